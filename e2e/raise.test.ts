@@ -3,6 +3,7 @@ import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-cor
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
+import { enableAI } from './helpers/peoplePane.js';
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -179,7 +180,7 @@ describe('the Zoviv tab', () => {
     await card.waitFor();
   });
 
-  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms, and a banker\'s team table is read-only', async () => {
+  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms and takes back each edit, and a banker\'s team table is read-only', async () => {
     const account = await signUp(suite.svc);
     const banker = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
@@ -229,6 +230,18 @@ describe('the Zoviv tab', () => {
     expect(await cedar()).toBe('contacted');
     expect((await stageIds())[1]?.id).toBe('contacted');
 
+    // Each stage edit was its own entry: Ctrl+Z takes back the add, the two moves and the rename in turn.
+    const firstStage = () => stages.getByRole('listitem').first().getAttribute('aria-label');
+    await page.keyboard.press('Control+z');
+    await stages.getByRole('listitem', { name: 'Second look' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+z');
+    await expect.poll(firstStage).toBe('Contacted');
+    await page.keyboard.press('Control+z');
+    await expect.poll(firstStage).toBe('Research');
+    await page.keyboard.press('Control+z');
+    await stages.getByLabel('Name of Diligence').waitFor();
+    expect((await stageIds()).map((st) => st.label)).toEqual(['Research', 'Contacted', 'First meeting', 'Partner meeting', 'Diligence', 'Term sheet', 'Committed', 'Closed', 'Passed']);
+
     // The banker sees the team but changes nothing, and the service refuses it anyway.
     const other = await main(banker);
     await other.page.getByRole('tab', { name: 'Zoviv' }).click();
@@ -241,7 +254,7 @@ describe('the Zoviv tab', () => {
     expect(refused.status).toBe(403);
   });
 
-  it('adds an investor with a web-mail contact into Research without a domain, and Ctrl+Z takes it out again', async () => {
+  it('adds an investor with a web-mail contact into Research without a domain, Ctrl+Z takes it and its contact out, and redo puts both back', async () => {
     const account = await signUp(suite.svc);
     const { page, tab } = await openRaise(account);
     await tab.getByRole('tab', { name: 'Pipeline' }).click();
@@ -263,7 +276,226 @@ describe('the Zoviv tab', () => {
 
     await page.keyboard.press('Control+z');
     await card.waitFor({ state: 'detached' });
-    expect((await firms()).some((p) => p.name === 'Northwind Capital')).toBe(false);
+    const people = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/workspace')).people as { emails: string[] }[]).flatMap((p) => p.emails);
+    expect([(await firms()).some((p) => p.name === 'Northwind Capital'), await people()]).toEqual([false, []]);
+    // Redo brings the firm back with its contact.
+    await page.keyboard.press('Control+Shift+z');
+    await card.waitFor();
+    expect(await people()).toEqual(['ana@gmail.com']);
+  });
+
+  it('acts from a card\'s menu: Advance through the move dialog, a lead role, a tier by keyboard, Remove and Ctrl+Z, and stays inside the window', async () => {
+    const account = await signUp(suite.svc);
+    const { page, tab } = await openRaise(account, SEED, { viewport: { width: 1600, height: 900 } });
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    const card = (stage: string) => tab.getByRole('button', { name: `Acme Ventures, ${stage}` });
+    const menu = page.getByRole('menu', { name: 'Actions for Acme Ventures' });
+    const firm = async () => (await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as { stage: string; leadIntent: string; tier: number | null };
+
+    await card('Partner meeting').click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: 'Advance to Diligence' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Move Acme Ventures' });
+    await dialog.getByLabel('What happened?').fill('Partner meeting went well');
+    await dialog.getByRole('button', { name: 'Move' }).click();
+    await card('Diligence').waitFor();
+
+    await card('Diligence').click({ button: 'right' });
+    expect(await menu.getByRole('menuitemradio', { name: 'Set as lead' }).getAttribute('aria-checked')).toBe('true');
+    await menu.getByRole('menuitemradio', { name: 'Set as co-lead' }).click();
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await firm()).leadIntent).toBe('co_lead');
+
+    // Tier by keyboard: Right opens the submenu on Back, two Downs reach Tier 2.
+    await card('Diligence').click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: /^Tier/ }).focus();
+    await page.keyboard.press('ArrowRight');
+    await menu.getByRole('menuitem', { name: '‹ Back' }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await firm()).tier).toBe(2);
+
+    // Opened at the bottom-right corner, the menu sits 8 px inside the window.
+    await card('Diligence').evaluate((el) => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 1598, clientY: 898, button: 2 })));
+    await menu.waitFor();
+    await expect.poll(async () => {
+      const box = await menu.boundingBox();
+      return box ? [Math.round(box.x + box.width), Math.round(box.y + box.height)] : null;
+    }).toEqual([1592, 892]);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    await card('Diligence').click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: 'Remove from pipeline…' }).click();
+    await menu.getByText('Remove Acme Ventures and its people from the pipeline? You can undo with ⌘Z / Ctrl+Z.').waitFor();
+    await menu.getByRole('menuitem', { name: 'Remove', exact: true }).click();
+    await tab.getByRole('status').filter({ hasText: 'Acme Ventures removed. Undo with ⌘Z / Ctrl+Z.' }).waitFor();
+    await card('Diligence').waitFor({ state: 'detached' });
+    expect((await serviceCall(suite.svc, account, 'GET', '/api/raise/prospects/acme')).status).toBe(404);
+    await page.keyboard.press('Control+z');
+    await card('Diligence').waitFor();
+    expect(await firm()).toMatchObject({ stage: 'diligence', leadIntent: 'co_lead', tier: 2 });
+  });
+
+  it('asks the assistant: an answer cites the timeline, Apply changes the firm and one Ctrl+Z undoes it, Discard, and the chat outlives the panel under its user', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    const { page } = await main(account, { viewport: { width: 1800, height: 1000 } });
+    await enableAI(page, suite.svc, account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('button', { name: '✦ Ask AI' }).click();
+    const panel = tab.getByRole('complementary', { name: 'Ask AI' });
+    const box = panel.getByLabel('Ask the assistant');
+    await box.fill('How is Acme Ventures?');
+    await box.press('Enter');
+    await panel.getByRole('group', { name: 'Sources' }).getByText('[1] Acme Ventures · Partner call').waitFor();
+    expect(await panel.locator('sup.raise-cite').first().getAttribute('title')).toMatch(/^Partner call · /);
+
+    const engagement = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as { engagementOverride?: string | null }).engagementOverride ?? null;
+    await box.fill('Acme is highly engaged after the call.');
+    await box.press('Enter');
+    const proposal = panel.getByRole('region', { name: 'Proposed change' });
+    await proposal.getByRole('cell', { name: 'Highly engaged', exact: true }).waitFor();
+    await proposal.getByRole('button', { name: 'Apply' }).click();
+    await proposal.getByText('Applied. Undo with ⌘Z / Ctrl+Z.').waitFor();
+    expect(await engagement()).toBe('highly_engaged');
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    await tab.getByRole('button', { name: 'Acme Ventures, Partner meeting' }).getByText('Highly engaged').waitFor();
+    await page.keyboard.press('Control+z');
+    await expect.poll(engagement).toBeNull();
+
+    await box.fill('Birch Capital is warm.');
+    await box.press('Enter');
+    await proposal.nth(1).getByRole('button', { name: 'Discard' }).click();
+    await proposal.nth(1).getByText('Discarded.').waitFor();
+
+    await panel.getByRole('button', { name: 'Close Ask AI' }).click();
+    await tab.getByRole('button', { name: '✦ Ask AI' }).click();
+    await panel.getByText('How is Acme Ventures?').waitFor();
+    // The card's menu asks about the firm; Clear empties the chat.
+    await tab.getByRole('button', { name: 'Acme Ventures, Partner meeting' }).click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Actions for Acme Ventures' }).getByRole('menuitem', { name: '✦ Ask AI about Acme Ventures' }).click();
+    await panel.getByText('What should we do next with Acme Ventures?').waitFor();
+    await expect.poll(() => panel.locator('.raise-ask-assistant').count()).toBe(4);
+    // Kept under the signed-in user only.
+    const chats = await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quillvane_raise_chat')));
+    expect(chats).toEqual([expect.stringMatching(/^quillvane_raise_chat:.+/)]);
+    expect(chats[0]).not.toBe('quillvane_raise_chat:unknown');
+    await panel.getByRole('button', { name: 'Clear' }).click();
+    await panel.getByText('Ask anything about the pipeline, or tell it what changed. Changes are always shown for you to confirm.').waitFor();
+  });
+
+  it('reads a pasted screenshot into ticked changes, re-reads with an instruction and applies both; text pasted into a box stays there; an empty clipboard says so', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/assistant', { fixtureText: 'Acme Ventures is highly engaged after the demo.' });
+    const { page } = await main(account, { viewport: { width: 1600, height: 1000 } });
+    await enableAI(page, suite.svc, account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    const paste = (selector: string, withImage: boolean, text = '') =>
+      page.evaluate(
+        async ({ selector, withImage, text }) => {
+          const data = new DataTransfer();
+          if (withImage) {
+            const canvas = Object.assign(document.createElement('canvas'), { width: 40, height: 20 });
+            const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b as Blob), 'image/png'));
+            data.items.add(new File([blob], 'shot.png', { type: 'image/png' }));
+          }
+          if (text) data.setData('text/plain', text);
+          (document.querySelector(selector) as HTMLElement).dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+        },
+        { selector, withImage, text },
+      );
+
+    // Text into the search box is the box's own.
+    await tab.getByLabel('Search investors').focus();
+    await paste('input[aria-label="Search investors"]', false, 'Acme');
+    await twoFrames(page);
+    expect(await page.getByRole('dialog', { name: 'Pasted into Zoviv' }).count()).toBe(0);
+
+    await paste('.raise-board', true);
+    const dialog = page.getByRole('dialog', { name: 'Pasted into Zoviv' });
+    await dialog.getByRole('img', { name: 'Pasted screenshot 1' }).waitFor();
+    const acme = dialog.getByRole('checkbox', { name: 'Update Acme Ventures' });
+    await acme.waitFor();
+    expect(await acme.isChecked()).toBe(true);
+    await dialog.getByLabel('Instruction for the assistant').fill('Birch Capital next step: wire the funds.');
+    await dialog.getByRole('button', { name: 'Re-read' }).click();
+    await dialog.getByRole('checkbox', { name: 'Update Birch Capital' }).waitFor();
+    await dialog.getByRole('button', { name: 'Apply 2 changes' }).click();
+    await tab.getByRole('status').filter({ hasText: 'Applied 2 changes. Undo with ⌘Z / Ctrl+Z.' }).waitFor();
+    const firm = async (id: string) => (await serviceJson(suite.svc, account, 'GET', `/api/raise/prospects/${id}`)).prospect as { engagementOverride?: string; nextStep?: string };
+    expect([(await firm('acme')).engagementOverride, (await firm('birch')).nextStep]).toEqual(['highly_engaged', 'wire the funds']);
+    // One Ctrl+Z takes back the whole paste.
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => [(await firm('acme')).engagementOverride ?? null, (await firm('birch')).nextStep ?? '']).toEqual([null, '']);
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await tab.getByRole('button', { name: '📋 Paste' }).click();
+    await tab.getByRole('alert').filter({ hasText: 'The clipboard is empty. Copy a screenshot, PDF or text first.' }).waitFor();
+  });
+
+  it('sends a pasted PNG over 4.5 MB as JPEG and redraws a 4000 × 3000 BMP to 2576 × 1932', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    const { page } = await main(account);
+    await enableAI(page, suite.svc, account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/raise/paste');
+    const pngBytes = await page.evaluate(async () => {
+      // Noise does not compress: this PNG is well over the limit.
+      const canvas = Object.assign(document.createElement('canvas'), { width: 1500, height: 1200 });
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const pixels = g.createImageData(1500, 1200);
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        pixels.data[i] = Math.random() * 256;
+        pixels.data[i + 1] = Math.random() * 256;
+        pixels.data[i + 2] = Math.random() * 256;
+        pixels.data[i + 3] = 255;
+      }
+      g.putImageData(pixels, 0, 0);
+      const png = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b as Blob), 'image/png'));
+      // A 24-bit BMP of 4000 × 3000, all black.
+      const w = 4000;
+      const h = 3000;
+      const size = 54 + w * h * 3;
+      const bmp = new DataView(new ArrayBuffer(size));
+      bmp.setUint16(0, 0x424d);
+      bmp.setUint32(2, size, true);
+      bmp.setUint32(10, 54, true);
+      bmp.setUint32(14, 40, true);
+      bmp.setInt32(18, w, true);
+      bmp.setInt32(22, h, true);
+      bmp.setUint16(26, 1, true);
+      bmp.setUint16(28, 24, true);
+      const data = new DataTransfer();
+      data.items.add(new File([png], 'noise.png', { type: 'image/png' }));
+      data.items.add(new File([bmp.buffer], 'scan.bmp', { type: 'image/bmp' }));
+      document.querySelector('.raise-view')?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      return png.size;
+    });
+    expect(pngBytes).toBeGreaterThan(4.5 * 1024 * 1024);
+    const images = ((await sent).postDataJSON() as { images: { name: string; mediaType: string; data: string }[] }).images;
+    expect(images.map((i) => [i.name, i.mediaType])).toEqual([['noise.png', 'image/jpeg'], ['scan.bmp', 'image/jpeg']]);
+    expect(images.every((i) => i.data.length * 0.75 <= 4.5 * 1024 * 1024)).toBe(true);
+    const sizes = await page.evaluate(
+      (urls) => Promise.all(urls.map((u) => new Promise<number[]>((r) => {
+        const img = new Image();
+        img.onload = () => r([img.naturalWidth, img.naturalHeight]);
+        img.src = u;
+      }))),
+      images.map((i) => i.data),
+    );
+    expect(sizes).toEqual([[1500, 1200], [2576, 1932]]);
   });
 
   it('gives a non-member no Zoviv tab', async () => {

@@ -6,10 +6,12 @@ import { boardOwners, DEFAULT_PIPELINE_FILTERS, filterProspects, leadEmptyThresh
 import { DEFAULT_TABLE_SORT, nextSort, pipelineCsv, pipelineCsvName, sortRows, TABLE_COLUMNS, type TableSort } from './investorsTable';
 import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday } from './raiseFormat';
 import type { Prospect, RaiseWorkspaceRecord } from './raiseRecords';
+import { itemMenuGestures, type OnItemMenu } from './itemMenuGestures';
 
 export interface InvestorsTableProps {
   data: RaiseWorkspaceRecord;
   onUpdate(id: string, patch: Record<string, unknown>, description: string): void;
+  onItemMenu?: OnItemMenu;
 }
 
 type Labelled = { id: string; label?: string };
@@ -46,7 +48,7 @@ const cheque = (p: Prospect) => {
   return `${min == null ? '?' : formatUsdShort(min)}–${max == null ? '?' : formatUsdShort(max)}`;
 };
 
-export function InvestorsTable({ data, onUpdate }: InvestorsTableProps) {
+export function InvestorsTable({ data, onUpdate, onItemMenu }: InvestorsTableProps) {
   const [filters, setFilters] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
   const [stageFilter, setStageFilter] = useState('live');
   const [sort, setSort] = useState<TableSort>(DEFAULT_TABLE_SORT);
@@ -106,7 +108,7 @@ export function InvestorsTable({ data, onUpdate }: InvestorsTableProps) {
               const s = p.signals;
               const computed = (s as { computedEngagement?: string } | undefined)?.computedEngagement ?? s?.engagement ?? '';
               return (
-                <tr key={p.id} aria-label={p.name}>
+                <tr key={p.id} aria-label={p.name} {...itemMenuGestures(p.id, onItemMenu)}>
                   <td>
                     {p.name} {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
                   </td>

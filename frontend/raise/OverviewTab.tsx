@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { raiseApi } from './raiseApi';
 import { markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import { formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday, vocabularyLabel } from './raiseFormat';
+import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday, vocabularyLabel } from './raiseFormat';
 import type { RaiseActivityItem, RaiseWorkspaceRecord } from './raiseRecords';
 import {
   ALL_MAILBOXES,
@@ -21,12 +21,14 @@ import {
   type KpiTileModel,
 } from './overviewModel';
 import type { Flash } from './raiseShell';
+import { itemMenuGestures, type OnItemMenu } from './itemMenuGestures';
 
 interface OverviewProps {
   authToken: string;
   data: RaiseWorkspaceRecord;
   flash: Flash;
   onChanged: () => void;
+  onItemMenu?: OnItemMenu;
 }
 
 const FEED_PAGE_SIZE = 15;
@@ -87,7 +89,7 @@ function StagePill({ data, stage }: { data: RaiseWorkspaceRecord; stage: string 
   return <span className="raise-pill">{vocabularyLabel(data.vocabulary.stages, stage)}</span>;
 }
 
-function LeadHunt({ data }: { data: RaiseWorkspaceRecord }) {
+function LeadHunt({ data, onItemMenu }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu }) {
   const candidates = data.metrics?.lead.candidates ?? [];
   const today = utcToday();
   return (
@@ -110,7 +112,7 @@ function LeadHunt({ data }: { data: RaiseWorkspaceRecord }) {
           </thead>
           <tbody>
             {candidates.map((c) => (
-              <tr key={c.id}>
+              <tr key={c.id} {...itemMenuGestures(c.id, onItemMenu)}>
                 <td>{c.name}</td>
                 <td>
                   <StagePill data={data} stage={c.stage} />
@@ -391,10 +393,10 @@ function ActivityFeed({ items, data, grouped }: { items: RaiseActivityItem[]; da
       <ul className="raise-feed">
         {shown.map((a) => (
           <li key={a.id}>
-            <strong>{a.prospectIds.map((id) => names.get(id)).filter(Boolean).join(', ')}</strong> {a.title}
+            <span aria-hidden="true">{ACTIVITY_ICONS[a.type] ?? '•'}</span> <strong>{a.prospectIds.map((id) => names.get(id)).filter(Boolean).join(', ')}</strong> {a.title}
             {a.summary && <div className="raise-muted">{a.summary}</div>}
             <div className="raise-muted">
-              {humanizeId(a.type)}
+              {activitySourceLabel(a)}
               {!grouped && a.mailboxes?.length ? ` · ${a.mailboxes[0]}${a.mailboxes.length > 1 ? ` +${a.mailboxes.length - 1}` : ''}` : ''} · {formatDaysAgo(a.occurredAt)}
             </div>
           </li>
@@ -472,7 +474,7 @@ function LatestActivity({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-export function OverviewTab({ authToken, data, flash }: OverviewProps) {
+export function OverviewTab({ authToken, data, flash, onItemMenu }: OverviewProps) {
   if (!data.prospects.length) {
     return (
       <section className="raise-card raise-start" data-raise-help="overview.start" aria-label="Start the pipeline">
@@ -490,7 +492,7 @@ export function OverviewTab({ authToken, data, flash }: OverviewProps) {
           <KpiTile key={t.id} tile={t} />
         ))}
       </div>
-      <LeadHunt data={data} />
+      <LeadHunt data={data} onItemMenu={onItemMenu} />
       <section className="raise-card" data-raise-help="overview.fromMeetings" aria-label="From meetings and email">
         <h3>From meetings and email</h3>
         <p className="raise-muted">what we promised, what investors asked for, and what they owe us · overdue first</p>

@@ -16,6 +16,7 @@ import {
   initialsOf,
   type PipelineFilterState,
 } from './pipelineModel';
+import { itemMenuGestures, type OnItemMenu } from './itemMenuGestures';
 
 export interface PipelineBoardProps {
   data: RaiseWorkspaceRecord;
@@ -23,6 +24,7 @@ export interface PipelineBoardProps {
   onMoveStage(id: string, stageId: string, evidence: string, extra: Record<string, string>): void;
   onSetInsider?(id: string, insider: boolean): void;
   onDeprecate?(id: string): void;
+  onItemMenu?: OnItemMenu;
 }
 
 const LEAD_INTENT_BADGES: Record<string, string> = { lead: 'Lead', co_lead: 'Co-lead', follow: 'Follow' };
@@ -127,12 +129,12 @@ function CardRemoveButton({ p, onDeprecate }: { p: Prospect; onDeprecate?: (id: 
   );
 }
 
-function PipelineCard({ p, data, onSetInsider, onDeprecate }: { p: Prospect; data: RaiseWorkspaceRecord; onSetInsider?: PipelineBoardProps['onSetInsider']; onDeprecate?: PipelineBoardProps['onDeprecate'] }) {
+function PipelineCard({ p, data, onSetInsider, onDeprecate, onItemMenu }: { p: Prospect; data: RaiseWorkspaceRecord; onSetInsider?: PipelineBoardProps['onSetInsider']; onDeprecate?: PipelineBoardProps['onDeprecate']; onItemMenu?: OnItemMenu }) {
   const s = p.signals;
   const overdue = Boolean(p.nextStepDate && p.nextStepDate < utcToday());
   const momentum = s && 'momentum' in s ? (s as { momentum?: string }).momentum : undefined;
   return (
-    <div className={`raise-card-item${s?.leadFit?.candidate ? ' raise-lead-candidate' : ''}`} role="button" tabIndex={0} aria-label={`${p.name}, ${vocabularyLabel(data.vocabulary.stages, p.stage)}`} draggable onDragStart={startDrag(p.id)}>
+    <div className={`raise-card-item${s?.leadFit?.candidate ? ' raise-lead-candidate' : ''}`} role="button" tabIndex={0} aria-label={`${p.name}, ${vocabularyLabel(data.vocabulary.stages, p.stage)}`} draggable onDragStart={startDrag(p.id)} {...itemMenuGestures(p.id, onItemMenu)}>
       <div className="raise-card-top">
         <strong>{p.name}</strong>
         {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
@@ -163,7 +165,7 @@ function PipelineCard({ p, data, onSetInsider, onDeprecate }: { p: Prospect; dat
   );
 }
 
-function StageMoveDialog({ prospect, stage, stages, active, onCancel, onConfirm }: { prospect: Prospect; stage: PipelineStage; stages: PipelineStage[]; active: boolean; onCancel: () => void; onConfirm: (evidence: string, extra: Record<string, string>) => void }) {
+export function StageMoveDialog({ prospect, stage, stages, active, onCancel, onConfirm }: { prospect: Prospect; stage: PipelineStage; stages: PipelineStage[]; active: boolean; onCancel: () => void; onConfirm: (evidence: string, extra: Record<string, string>) => void }) {
   const [evidence, setEvidence] = useState('');
   const [reason, setReason] = useState(String(prospect.passReason ?? ''));
   const box = useRef<HTMLTextAreaElement>(null);
@@ -218,7 +220,7 @@ function StageMoveDialog({ prospect, stage, stages, active, onCancel, onConfirm 
   );
 }
 
-export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDeprecate }: PipelineBoardProps) {
+export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDeprecate, onItemMenu }: PipelineBoardProps) {
   const [filters, setFilters] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
   const [target, setTarget] = useState<string | null>(null);
   const [pending, setPending] = useState<{ prospect: Prospect; stage: PipelineStage } | null>(null);
@@ -266,7 +268,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                     <StageTip stage={stage} /> <span className="raise-muted">{cards.length}</span>
                     {weighted > 0 && <span className="raise-muted"> · {formatUsdShort(weighted)}</span>}
                   </header>
-                  {cards.length === 0 ? <p className="raise-drop-hint">Drop here</p> : cards.map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} onDeprecate={onDeprecate} />)}
+                  {cards.length === 0 ? <p className="raise-drop-hint">Drop here</p> : cards.map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} onDeprecate={onDeprecate} onItemMenu={onItemMenu} />)}
                 </section>
               );
             })}
@@ -283,7 +285,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                       <StageTip stage={stage} /> <span className="raise-muted">{rows.length}</span>
                     </div>
                     {rows.map((p) => (
-                      <div key={p.id} className="raise-offramp-row" role="button" tabIndex={0} aria-label={`${p.name}, ${stage.label}`} draggable onDragStart={startDrag(p.id)}>
+                      <div key={p.id} className="raise-offramp-row" role="button" tabIndex={0} aria-label={`${p.name}, ${stage.label}`} draggable onDragStart={startDrag(p.id)} {...itemMenuGestures(p.id, onItemMenu)}>
                         {p.name}
                         {p.passReason ? ` — ${String(p.passReason)}` : ''}
                         <InsiderSwitch p={p} onSetInsider={onSetInsider} />

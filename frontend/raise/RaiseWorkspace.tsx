@@ -7,7 +7,12 @@ import { formatPercent, formatShortDate, formatUsdShort } from './raiseFormat';
 import type { RaiseWorkspaceRecord } from './raiseRecords';
 import { readStoredRaiseView, roundProgress, roundSubtitle, shownRaiseViews, staleAfterChange, staleAfterRemoteChange, storeRaiseView, type Flash, type FlashAction, type FlashTone, type RaiseViewId } from './raiseShell';
 import { OverviewTab } from './OverviewTab';
-import { PipelineBoard } from './PipelineBoard';
+import { PipelineBoard, StageMoveDialog } from './PipelineBoard';
+import { InvestorContextMenu, type OpenItemMenu } from './InvestorContextMenu';
+import type { OnItemMenu } from './itemMenuGestures';
+import { AskAiPanel, type AskSeed } from './AskAiPanel';
+import { PasteDialog } from './PasteDialog';
+import { readClipboardButton, readPasteEvent, shouldCapturePaste, type PastedParts } from './pasteCapture';
 import { InvestorsTable } from './InvestorsTable';
 import { DeprecatedTab, DeprecateConfirmDialog } from './DeprecatedTab';
 import { RoundSettingsTab } from './RoundSettingsTab';
@@ -55,7 +60,7 @@ function RoundBar({ ws }: { ws: RaiseWorkspaceRecord }) {
   );
 }
 
-export default function RaiseWorkspace({ authToken, active = true }: RaiseWorkspaceProps) {
+export default function RaiseWorkspace({ authToken, active = true, onOpenSettings }: RaiseWorkspaceProps) {
   bindRaiseCacheToToken(authToken);
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
@@ -63,6 +68,17 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
   const [toast, setToast] = useState<{ message: string; tone: FlashTone; action?: FlashAction } | null>(null);
   const [deprecating, setDeprecating] = useState<Prospect | null>(null);
   const [adding, setAdding] = useState(false);
+  const [menu, setMenu] = useState<OpenItemMenu | null>(null);
+  const [menuMove, setMenuMove] = useState<{ prospect: Prospect; stageId: string } | null>(null);
+  const onItemMenu = useCallback<OnItemMenu>((prospectId, { x, y }) => setMenu({ prospectId, x, y, at: Date.now() }), []);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  const [pasted, setPasted] = useState<(PastedParts & { at: number }) | null>(null);
+  const [asking, setAsking] = useState(false);
+  const [askSeed, setAskSeed] = useState<AskSeed | null>(null);
+  const ask = useCallback((question: string) => {
+    setAsking(true);
+    setAskSeed({ question, at: Date.now() });
+  }, []);
   const { reload } = workspace;
 
   const flash = useCallback<Flash>((message, tone = 'info', action) => setToast({ message, tone, action }), []);
@@ -138,6 +154,22 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
     return () => window.removeEventListener('keydown', onKey);
   }, [fullScreen, active]);
 
+  const removeProspect = useCallback(
+    async (id: string) => {
+      try {
+        const answer = (await raiseApi.deleteProspect(authToken, id)) as { deleted: { prospect: Prospect } };
+        const name = answer.deleted.prospect.name;
+        recordRaiseChanges(authToken, `Remove investor: ${name}`, { kind: 'prospect', id, before: answer.deleted as unknown as Record<string, unknown>, after: null }, reloadWorkspace, onStale);
+        await reloadWorkspace();
+        flash(`${name} removed. Undo with ⌘Z / Ctrl+Z.`);
+      } catch (error) {
+        console.error('Failed to remove investor:', (error as Error).message, (error as Error).stack);
+        flash((error as Error).message, 'error');
+      }
+    },
+    [authToken, reloadWorkspace, onStale, flash],
+  );
+
   const deprecate = useCallback(
     async (p: Prospect) => {
       const done = await editProspect(p.id, { deprecated: true }, 'Deprecate investor');
@@ -165,8 +197,29 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
     [editProspect, flash],
   );
 
-  const rootRef = useRef<HTMLDivElement>(null);
   const ws = workspace.data;
+  const canPaste = Boolean(ws?.assistantConfigured && ws.assistantAllowed);
+  useEffect(() => {
+    if (!active || !canPaste || pasted) return undefined;
+    const onPaste = (e: ClipboardEvent) => {
+      const parts = readPasteEvent(e.clipboardData);
+      if (!shouldCapturePaste(parts, e.target)) return;
+      e.preventDefault();
+      setPasted({ ...parts, at: Date.now() });
+    };
+    window.addEventListener('paste', onPaste);
+    return () => window.removeEventListener('paste', onPaste);
+  }, [active, canPaste, pasted]);
+  const pasteFromButton = async () => {
+    try {
+      const parts = await readClipboardButton();
+      if (!parts.images.length && !parts.pdfs.length && !parts.text.trim()) flash('The clipboard is empty. Copy a screenshot, PDF or text first.', 'error');
+      else setPasted({ ...parts, at: Date.now() });
+    } catch (error) {
+      flash((error as Error).name === 'NotAllowedError' ? 'Clipboard access was blocked. Press ⌘V / Ctrl+V on the Zoviv tab instead.' : (error as Error).message, 'error');
+    }
+  };
+  const rootRef = useRef<HTMLDivElement>(null);
   const rootClass = `raise-workspace${fullScreen ? ' raise-fullscreen' : ''}`;
 
   if (!ws) {
@@ -208,6 +261,16 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
           <button type="button" data-raise-help="header.add" onClick={() => setAdding(true)}>
             + Investor
           </button>
+          {canPaste && (
+            <button type="button" data-raise-help="header.paste" onClick={() => void pasteFromButton()}>
+              📋 Paste
+            </button>
+          )}
+          {ws.assistantConfigured && (
+            <button type="button" data-raise-help="header.ask" aria-pressed={asking} onClick={() => setAsking((v) => !v)}>
+              ✦ Ask AI
+            </button>
+          )}
           <button
             type="button"
             data-raise-help="header.fullscreen"
@@ -226,18 +289,20 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
           </button>
         ))}
       </nav>
+      <div className="raise-body">
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
-        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} />}
-        {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} />}
+        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} />}
+        {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
         {adding && (
           <AddInvestorDialog
             data={ws}
             onClose={() => setAdding(false)}
             onCreate={async (body) => {
-              const answer = (await raiseApi.createProspect(authToken, body)) as { prospect: Prospect };
-              recordRaiseChanges(authToken, `Add ${answer.prospect.name}`, { kind: 'prospect', id: answer.prospect.id, before: null, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
-              flash(`Added ${answer.prospect.name}`);
+              const answer = (await raiseApi.createProspect(authToken, body)) as { prospect: Prospect; people?: unknown[] };
+              const after = { prospect: answer.prospect, people: answer.people ?? [] };
+              recordRaiseChanges(authToken, `Add investor: ${answer.prospect.name}`, { kind: 'prospect', id: answer.prospect.id, before: null, after }, reloadWorkspace, onStale);
+              flash(`${answer.prospect.name} added`);
               await reloadWorkspace();
             }}
           />
@@ -248,11 +313,61 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
             authToken={authToken}
             onSaved={reloadWorkspace}
             flash={flash}
-            onStageDeleted={(label, snapshot) => recordRaiseChanges(authToken, `Delete stage ${label}`, { kind: 'stage', id: String((snapshot.stage as { id?: string } | undefined)?.id ?? ''), before: snapshot, after: null }, reloadWorkspace, onStale)}
+            onStageChange={(description, change) => recordRaiseChanges(authToken, description, change, reloadWorkspace, onStale)}
           />
         )}
-        {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} />}
+        {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} onItemMenu={onItemMenu} />}
       </main>
+      {asking && ws.assistantConfigured && (
+        <AskAiPanel
+          authToken={authToken}
+          data={ws}
+          seed={askSeed}
+          record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)}
+          onApplied={onChanged}
+          onClose={() => setAsking(false)}
+          onOpenSettings={onOpenSettings ? () => onOpenSettings('openai') : undefined}
+        />
+      )}
+      </div>
+      {pasted && (
+        <PasteDialog
+          key={pasted.at}
+          authToken={authToken}
+          parts={pasted}
+          onClose={() => setPasted(null)}
+          record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)}
+          onApplied={onChanged}
+          flash={flash}
+        />
+      )}
+      {menu && (
+        <InvestorContextMenu
+          key={menu.at}
+          menu={menu}
+          data={ws}
+          active={active}
+          onClose={closeMenu}
+          onRequestMove={(prospect, stageId) => setMenuMove({ prospect, stageId })}
+          onUpdate={(id, patch, description) => void editProspect(id, patch, description)}
+          onDelete={(id) => void removeProspect(id)}
+          onAsk={ws.assistantConfigured && ws.assistantAllowed ? ask : undefined}
+        />
+      )}
+      {menuMove && (
+        <StageMoveDialog
+          prospect={menuMove.prospect}
+          stage={ws.vocabulary.stages.find((s) => s.id === menuMove.stageId) ?? { id: menuMove.stageId, label: menuMove.stageId, description: '', probability: 0, offRamp: false, live: true, protected: false }}
+          stages={ws.vocabulary.stages}
+          active={active}
+          onCancel={() => setMenuMove(null)}
+          onConfirm={(evidence, extra) => {
+            const { prospect, stageId } = menuMove;
+            setMenuMove(null);
+            onMoveStage(prospect.id, stageId, evidence, extra);
+          }}
+        />
+      )}
       {deprecating && (
         <DeprecateConfirmDialog
           prospect={deprecating}

@@ -6,6 +6,7 @@ import { humanizeId } from './raiseFormat';
 import type { PipelineStage, RaiseMember, RaiseWorkspaceRecord } from './raiseRecords';
 import { investors, movedStageIds, roundForm, roundSaveBody, stageCounts, stagePercent, type RoundForm } from './roundModel';
 import type { Flash } from './raiseShell';
+import type { RaiseChange } from './raiseChanges';
 
 type Json = Record<string, unknown>;
 
@@ -14,13 +15,13 @@ export interface RoundSettingsTabProps {
   authToken: string;
   onSaved: () => Promise<unknown> | unknown;
   flash: Flash;
-  /** Records a stage delete as one undo entry; its before-state is the service's snapshot. */
-  onStageDeleted: (label: string, snapshot: Json) => void;
+  /** Records a stage change as one undo entry. */
+  onStageChange: (description: string, change: RaiseChange) => void;
 }
 
 const PROTECTED_TITLE = 'Zoviv relies on this stage (new firms, committed and closed totals, pass reasons, revisit dates or gone-quiet), so it can be renamed but not deleted.';
 
-function RoundCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageDeleted'>) {
+function RoundCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageChange'>) {
   const [form, setForm] = useState<RoundForm>(() => roundForm(data.round));
   const [busy, setBusy] = useState(false);
   const set = (key: keyof RoundForm) => (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value }));
@@ -95,7 +96,7 @@ function RoundCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabPro
   );
 }
 
-function TeamCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageDeleted'>) {
+function TeamCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageChange'>) {
   const readOnly = data.myRole === 'banker';
   const roles = (data.vocabulary.memberRoles as { id: string }[] | undefined) ?? [{ id: 'management' }, { id: 'banker' }];
   const expertise = (data.vocabulary.expertise as { id: string }[] | undefined) ?? [];
@@ -223,7 +224,7 @@ function DeleteStageDialog({ stage, stages, count, onCancel, onConfirm }: { stag
   );
 }
 
-function StageEditor({ data, authToken, onSaved, flash, onStageDeleted }: RoundSettingsTabProps) {
+function StageEditor({ data, authToken, onSaved, flash, onStageChange }: RoundSettingsTabProps) {
   const stages = data.vocabulary.stages;
   const counts = stageCounts(data.prospects, data.insiders);
   const [deleting, setDeleting] = useState<PipelineStage | null>(null);
@@ -232,9 +233,10 @@ function StageEditor({ data, authToken, onSaved, flash, onStageDeleted }: RoundS
   const [offRamp, setOffRamp] = useState(false);
   const [newPercent, setNewPercent] = useState('');
 
-  const change = async (request: () => Promise<unknown>, message: string, revert?: () => void) => {
+  /** Sends the change; `recorded` turns the service's answer into its undo entry. */
+  const change = async (request: () => Promise<unknown>, message: string, recorded: (answer: Json) => [string, RaiseChange], revert?: () => void) => {
     try {
-      await request();
+      onStageChange(...recorded((await request()) as Json));
       flash(message);
       await onSaved();
     } catch (error) {
@@ -247,27 +249,35 @@ function StageEditor({ data, authToken, onSaved, flash, onStageDeleted }: RoundS
     const box = e.target;
     const shown = key === 'probability' ? String(stagePercent(s.probability)) : s[key];
     const revert = () => (box.value = shown);
+    const edited = (description: string) => (a: Json): [string, RaiseChange] => [description, { kind: 'stage', id: s.id, before: { stage: a.before as Json }, after: { stage: a.stage as Json } }];
     if (key === 'label') {
       const label = box.value.trim();
       if (!label || label === s.label) return revert();
-      return void change(() => raiseApi.updateStage(authToken, s.id, { label }), `Renamed to ${label}`, revert);
+      return void change(() => raiseApi.updateStage(authToken, s.id, { label }), `Renamed to ${label}`, edited(`Rename stage ${s.label} to ${label}`), revert);
     }
     if (key === 'probability') {
       if (box.value === '' || Number(box.value) === stagePercent(s.probability)) return revert();
-      return void change(() => raiseApi.updateStage(authToken, s.id, { probability: Number(box.value) }), 'Stage saved', revert);
+      return void change(() => raiseApi.updateStage(authToken, s.id, { probability: Number(box.value) }), 'Stage saved', edited(`Edit stage ${s.label}`), revert);
     }
-    if (box.value !== s.description) void change(() => raiseApi.updateStage(authToken, s.id, { description: box.value }), 'Stage saved', revert);
+    if (box.value !== s.description) void change(() => raiseApi.updateStage(authToken, s.id, { description: box.value }), 'Stage saved', edited(`Edit stage ${s.label}`), revert);
   };
   const leaveOnEnter = (e: React.KeyboardEvent<HTMLInputElement>) => e.key === 'Enter' && e.currentTarget.blur();
   const move = (s: PipelineStage, by: -1 | 1) => {
     const ids = movedStageIds(stages, s.id, by);
-    if (ids) void change(() => raiseApi.reorderStages(authToken, ids), 'Stage order saved');
+    if (!ids) return;
+    void change(() => raiseApi.reorderStages(authToken, ids), 'Stage order saved', (a) => [
+      `Move stage ${s.label} ${by < 0 ? 'up' : 'down'}`,
+      { kind: 'stage', id: s.id, before: { order: a.before as string[] }, after: { order: a.order as string[] } },
+    ]);
   };
   const add = async () => {
     const label = newName.trim();
     const body: Json = { label, offRamp, afterId: afterId || stages[stages.length - 1]?.id };
     if (newPercent !== '') body.probability = Number(newPercent);
-    await change(() => raiseApi.addStage(authToken, body), `Added ${label}`);
+    await change(() => raiseApi.addStage(authToken, body), `Added ${label}`, (a) => [
+      `Add stage ${label}`,
+      { kind: 'stage', id: String((a.stage as Json).id), before: null, after: { stage: a.stage as Json, index: a.index } },
+    ]);
     setNewName('');
     setNewPercent('');
   };
@@ -275,7 +285,7 @@ function StageEditor({ data, authToken, onSaved, flash, onStageDeleted }: RoundS
     try {
       const answer = (await raiseApi.deleteStage(authToken, stage.id, moveTo ?? '')) as { deleted: Json };
       setDeleting(null);
-      onStageDeleted(stage.label, answer.deleted);
+      onStageChange(`Delete stage ${stage.label}`, { kind: 'stage', id: stage.id, before: answer.deleted, after: null });
       const moved = (answer.deleted.prospectIds as string[] | undefined)?.length ?? 0;
       const target = stages.find((s) => s.id === moveTo)?.label ?? 'another stage';
       flash(moved ? `Deleted ${stage.label}; ${investors(moved)} moved to ${target}. Undo with ⌘Z.` : `Deleted ${stage.label}. Undo with ⌘Z.`);

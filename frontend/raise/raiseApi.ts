@@ -66,8 +66,9 @@ export const raiseApi = {
   saveRound: (t: T, round: Json) => put(t, '/round', round),
   addStage: (t: T, stage: Json) => post(t, '/stages', stage),
   updateStage: (t: T, id: string, p: Json) => patch(t, `/stages/${seg(id)}`, p),
-  reorderStages: (t: T, ids: string[]) => put(t, '/stages/order', { ids }),
-  deleteStage: (t: T, id: string, moveTo: string) => del(t, `/stages/${seg(id)}`, { moveTo }),
+  // `expected`: the state an undo entry left; the service refuses with CHANGED_SINCE when it moved on.
+  reorderStages: (t: T, ids: string[], expected?: string[]) => put(t, '/stages/order', expected ? { ids, expected } : { ids }),
+  deleteStage: (t: T, id: string, moveTo: string, expected?: Json) => del(t, `/stages/${seg(id)}`, expected ? { moveTo, expected } : { moveTo }),
   restoreStage: (t: T, snapshot: unknown) => post(t, '/stages/restore', { snapshot }),
   // Prospects, notes and people at firms
   createProspect: (t: T, fields: Json) => post(t, '/prospects', fields),
@@ -85,7 +86,8 @@ export const raiseApi = {
   addPerson: (t: T, prospectId: string, person: Json) => post(t, `/prospects/${seg(prospectId)}/people`, person),
   updatePerson: (t: T, id: string, p: Json) => patch(t, `/people/${seg(id)}`, p),
   deletePerson: (t: T, id: string) => delBare(t, `/people/${seg(id)}`),
-  restorePerson: (t: T, id: string, snapshot: unknown) => put(t, `/people/${seg(id)}/restore`, { snapshot }),
+  restorePerson: (t: T, id: string, snapshot: unknown, revision?: number | null) =>
+    put(t, `/people/${seg(id)}/restore`, revision === undefined ? { snapshot } : { snapshot, revision }),
   updateMember: (t: T, email: string, p: Json) => patch(t, `/members/${seg(email)}`, p),
   // Sources, mail, calendar, sync, suggestions and CSV
   sources: (t: T) => get(t, '/sources'),

@@ -37,11 +37,16 @@ export function bindRaiseCacheToToken(token: string | null | undefined): void {
   boundUser = user;
 }
 
+const onCleared = new Set<() => void>();
+/** What else the tab keeps per user (the Ask AI chat) goes with the cache at sign-out. */
+export const onRaiseCacheCleared = (fn: () => void) => void onCleared.add(fn);
+
 /** Forgets everything (sign-out): the next account in this tab starts empty. */
 export function clearRaiseCache(): void {
   entries.clear();
   inFlight.clear();
   boundUser = null;
+  for (const fn of onCleared) fn();
 }
 
 registerUserDataWipe('raiseCache', clearRaiseCache);

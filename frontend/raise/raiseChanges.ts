@@ -22,14 +22,17 @@ export type OnStale = (name: string) => void;
 
 const RAISE_CHANGE = UNDO_ACTION_TYPES.RAISE_CHANGE;
 
+/** A firm's snapshot holds it as `prospect`; a person's is the person itself. */
 const revisionOf = (snapshot: Json | null): number | null => {
-  const prospect = snapshot?.prospect as Json | undefined;
-  return typeof prospect?.revision === 'number' ? prospect.revision : null;
+  const record = (snapshot?.prospect ?? snapshot) as Json | undefined;
+  return typeof record?.revision === 'number' ? record.revision : null;
 };
 
 const nameOf = (change: RaiseChange): string => {
   const p = (change.after?.prospect ?? change.before?.prospect) as Json | undefined;
-  return String(p?.name ?? change.after?.name ?? change.before?.name ?? change.after?.label ?? change.before?.label ?? change.id);
+  const st = (change.after?.stage ?? change.before?.stage) as Json | undefined;
+  if (Array.isArray(change.before?.order)) return 'The stage order';
+  return String(p?.name ?? st?.label ?? change.after?.name ?? change.before?.name ?? change.id);
 };
 
 export interface RaiseCommand {
@@ -40,18 +43,22 @@ export interface RaiseCommand {
   redo: () => Promise<void>;
 }
 
+type StageShape = { id: string; label: string; description?: string; probability: number };
+
+/** The fields a stage edit sends back; the stage editor's percentage, not the stored fraction. */
+const stageFields = (stage: StageShape) => ({ label: stage.label, description: stage.description ?? '', probability: Math.round(stage.probability * 1000) / 10 });
+
 export function raiseChangeCommand(token: string, change: RaiseChange, reload: Reload, description = '', onStale: OnStale = () => undefined): RaiseCommand {
   // The revision the firm holds now, as this entry last left it; each restore answers the next one.
   let revision = revisionOf(change.after);
   let dropped = false;
-  const restoreProspect = async (snapshot: Json | null) => {
+  const guarded = (request: () => Promise<unknown>) => async () => {
     if (dropped) return;
     try {
-      const answer = (await raiseApi.restoreProspect(token, change.id, snapshot, revision)) as { revision?: number | null };
-      revision = answer.revision ?? null;
+      await request();
     } catch (error) {
       if (error instanceof RaiseRequestError && error.code === 'CHANGED_SINCE') {
-        // A colleague's later edit wins; this entry is spent.
+        // A colleague's later change wins; this entry is spent.
         dropped = true;
         onStale(nameOf(change));
         await reload();
@@ -61,29 +68,54 @@ export function raiseChangeCommand(token: string, change: RaiseChange, reload: R
     }
     await reload();
   };
-  const run = (request: () => Promise<unknown>) => async () => {
-    await request();
-    await reload();
+  const restore = (send: typeof raiseApi.restoreProspect, snapshot: Json | null) =>
+    guarded(async () => {
+      const answer = (await send(token, change.id, snapshot, revision)) as { revision?: number | null };
+      revision = answer.revision ?? null;
+    });
+  const stageOps = (): { undo: () => Promise<void>; redo: () => Promise<void> } => {
+    const { before, after } = change;
+    const stageOf = (s: Json | null) => s?.stage as StageShape | undefined;
+    const orderOf = (s: Json | null) => s?.order as string[];
+    if (Array.isArray(before?.order)) {
+      return {
+        undo: guarded(() => raiseApi.reorderStages(token, orderOf(before), orderOf(after))),
+        redo: guarded(() => raiseApi.reorderStages(token, orderOf(after), orderOf(before))),
+      };
+    }
+    const was = stageOf(before);
+    const now = stageOf(after);
+    if (was && now) {
+      return {
+        undo: guarded(() => raiseApi.updateStage(token, change.id, { ...stageFields(was), expected: now })),
+        redo: guarded(() => raiseApi.updateStage(token, change.id, { ...stageFields(now), expected: was })),
+      };
+    }
+    if (now) {
+      // An added stage goes only while it is as added and empty; redo puts it back where it was.
+      return {
+        undo: guarded(() => raiseApi.deleteStage(token, change.id, '', now as unknown as Json)),
+        redo: guarded(() => raiseApi.restoreStage(token, { stage: now, index: after?.index, movedTo: null, prospectIds: [] })),
+      };
+    }
+    return {
+      undo: guarded(() => raiseApi.restoreStage(token, before)),
+      redo: guarded(() => raiseApi.deleteStage(token, change.id, String(before?.movedTo ?? ''))),
+    };
   };
   const ops = (): { undo: () => Promise<void>; redo: () => Promise<void> } => {
     switch (change.kind) {
       case 'prospect':
-        return {
-          undo: () => restoreProspect(change.before),
-          redo: () => restoreProspect(change.after),
-        };
+        return { undo: restore(raiseApi.restoreProspect, change.before), redo: restore(raiseApi.restoreProspect, change.after) };
       case 'stage':
-        return {
-          undo: run(() => raiseApi.restoreStage(token, change.before)),
-          redo: run(() => raiseApi.deleteStage(token, change.id, String(change.before?.movedTo ?? ''))),
-        };
-      case 'note':
-        return { undo: run(() => raiseApi.deleteNote(token, change.id)), redo: run(() => raiseApi.restoreNote(token, change.after)) };
+        return stageOps();
+      case 'note': {
+        // Both ways: an added note is removed on undo, a removed note brought back.
+        const to = (snapshot: Json | null) => guarded(() => (snapshot ? raiseApi.restoreNote(token, snapshot) : raiseApi.deleteNote(token, change.id)));
+        return { undo: to(change.before), redo: to(change.after) };
+      }
       case 'person':
-        return {
-          undo: run(() => raiseApi.restorePerson(token, change.id, change.before)),
-          redo: run(() => raiseApi.restorePerson(token, change.id, change.after)),
-        };
+        return { undo: restore(raiseApi.restorePerson, change.before), redo: restore(raiseApi.restorePerson, change.after) };
       default: {
         const never: never = change.kind;
         throw new Error(`Unknown change kind ${String(never)}`);

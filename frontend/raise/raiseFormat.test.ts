@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDaysAgo, formatPercent, formatUsdShort, humanizeId, vocabularyLabel } from './raiseFormat';
+import { activitySourceLabel, formatDaysAgo, formatPercent, formatUsdShort, humanizeId, originalLinkLabel, vocabularyLabel } from './raiseFormat';
 
 describe('formatUsdShort', () => {
   it.each([
@@ -45,4 +45,14 @@ describe('labels', () => {
     expect([humanizeId('term_sheet'), humanizeId(''), formatPercent(0.255), formatPercent(null)]).toEqual(['Term sheet', '', '26%', '—']);
     expect([vocabularyLabel([{ id: 'dd', label: 'Diligence' }], 'dd'), vocabularyLabel([], 'first_meeting')]).toEqual(['Diligence', 'First meeting']);
   });
+});
+
+describe('activity sources', () => {
+  it.each([
+    [{ type: 'transcript', transcriptOf: 'zoom' }, 'Zoom notes', 'Zoom recording'],
+    [{ type: 'transcript', transcriptOf: 'granola' }, 'Granola notes', 'Granola notes'],
+    [{ type: 'pipedrive' }, 'Pipedrive note', 'Open the original'],
+    [{ type: 'material' }, 'Deal room', 'Open the original'],
+    [{ type: 'stage_change' }, 'Stage change', 'Open the original'],
+  ])('%o comes from %s', (a, source, link) => expect([activitySourceLabel(a), originalLinkLabel(a)]).toEqual([source, link]));
 });

@@ -67,3 +67,36 @@ export function formatDaysAgo(iso: string | null | undefined, now: Date = new Da
 
 /** Today's date in UTC as "YYYY-MM-DD", the form next-step dates are compared in. */
 export const utcToday = (now: Date = new Date()) => now.toISOString().slice(0, 10);
+
+/** The tone class that colours an engagement level. */
+export const ENGAGEMENT_TONES: Record<string, string> = { cold: 'cold', warm: 'warm', engaged: 'engaged', highly_engaged: 'hot' };
+
+/** A timeline item's icon by its type; callers show "•" for any other. */
+export const ACTIVITY_ICONS: Record<string, string> = {
+  email: '\u2709\uFE0F',
+  meeting: '\u{1F4C5}',
+  transcript: '\u{1F399}\uFE0F',
+  pipedrive: '\u{1F7E2}',
+  note: '\u{1F4DD}',
+  stage_change: '\u27A1\uFE0F',
+  material: '\u{1F4C4}',
+};
+
+interface ActivitySource {
+  type?: string | null;
+  transcriptOf?: string | null;
+}
+
+export function originalLinkLabel(a: ActivitySource): string {
+  if (a.transcriptOf === 'granola') return 'Granola notes';
+  if (a.transcriptOf === 'zoom') return 'Zoom recording';
+  return 'Open the original';
+}
+
+export function activitySourceLabel(a: ActivitySource): string {
+  if (a.transcriptOf === 'zoom') return 'Zoom notes';
+  if (a.transcriptOf === 'granola') return 'Granola notes';
+  if (a.type === 'pipedrive') return 'Pipedrive note';
+  if (a.type === 'material') return 'Deal room';
+  return humanizeId(a.type);
+}

@@ -119,4 +119,26 @@ export interface RaiseWorkspaceRecord {
   materials: { openContradictions: number };
   raiseAddresses: string[];
   assistantConfigured: boolean;
+  /** The member's own AI switch is on, so the assistant answers them. */
+  assistantAllowed?: boolean;
+}
+
+export interface RaiseProposalChange {
+  index: number;
+  op: string;
+  prospectId?: string | null;
+  prospectName?: string | null;
+  personId?: string | null;
+  personName?: string | null;
+  diff: { field: string; before?: unknown; after?: unknown }[];
+  evidence?: string;
+  error?: string;
+}
+
+export interface RaiseProposal {
+  id: string;
+  summary: string;
+  status: 'pending' | 'applied' | 'partial' | 'discarded';
+  changes: RaiseProposalChange[];
+  failed?: { error?: string }[];
 }

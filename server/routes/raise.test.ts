@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addAccount, serviceForEachTest } from './testService.js';
+import { addAccount, sealed, serviceForEachTest } from './testService.js';
 import { readFlag, readTier, readUsd } from './raise.js';
 
 const { start } = serviceForEachTest('qv-raise-', { testControls: true });
@@ -29,6 +29,7 @@ const SEED = {
     { id: 'a1', type: 'meeting', prospectIds: ['acme'], occurredAt: ago(2), title: 'Partner call' },
     { id: 'a2', type: 'note', prospectIds: ['acme'], occurredAt: ago(1), title: 'Board talk', visibility: 'internal' },
   ],
+  people: [{ id: 'p1', prospectId: 'acme', name: 'Ana Lee', title: 'Partner', seniority: 'partner', emails: ['ana@acme.test'] }],
   followUps: [
     { id: 'f1', prospectId: 'acme', text: 'Send the model', who: 'Ana', owner: 'us', activityId: 'a1', occurredAt: ago(2) },
     { id: 'f2', prospectId: 'acme', text: 'Check the board view', owner: 'us', activityId: 'a2', occurredAt: ago(1) },
@@ -61,6 +62,15 @@ describe('raise membership', () => {
       ['POST', '/api/raise/stages', { label: 'Mine' }],
       ['DELETE', '/api/raise/stages/contacted', { moveTo: 'research' }],
       ['PUT', '/api/raise/prospects/acme/restore', { snapshot: null }],
+      ['DELETE', '/api/raise/prospects/acme'],
+      ['POST', '/api/raise/prospects/acme/notes', { text: 'Mine' }],
+      ['GET', '/api/raise/activities/a1'],
+      ['DELETE', '/api/raise/activities/a2'],
+      ['POST', '/api/raise/prospects/acme/people', { name: 'Mine' }],
+      ['PATCH', '/api/raise/people/p1', { name: 'Mine' }],
+      ['POST', '/api/raise/ask', { messages: [{ role: 'user', content: 'How is Acme?' }] }],
+      ['POST', '/api/raise/paste', { text: 'Acme is warm' }],
+      ['POST', '/api/raise/proposals/x/apply', { only: null }],
     ];
     for (const [method, url, body] of paths) {
       const res = await call(s, outsider.auth, method, url, body);
@@ -195,6 +205,8 @@ describe('round and updates', () => {
   });
 });
 
+const DEFAULT_IDS = ['research', 'contacted', 'first_meeting', 'partner_meeting', 'diligence', 'term_sheet', 'committed', 'closed', 'passed'];
+
 describe('stage edits', () => {
   it('adds, renames with a percentage, reorders, and deletes moving the firms; the snapshot puts them back', async () => {
     const s = await start();
@@ -226,6 +238,32 @@ describe('stage edits', () => {
     expect((await stages())[0]).toMatchObject({ id: 'contacted', label: 'Contacted' });
     expect((await call(s, a.auth, 'GET', '/api/raise/prospects/cedar')).json().prospect.stage).toBe('contacted');
   });
+
+  it('undoes a rename, a reorder and an add only from the state the entry left', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    const renamed = (await call(s, a.auth, 'PATCH', '/api/raise/stages/contacted', { label: 'Reached out' })).json();
+    expect(renamed.before).toMatchObject({ label: 'Contacted' });
+    // A colleague renames it again: the first rename's undo no longer applies.
+    await call(s, a.auth, 'PATCH', '/api/raise/stages/contacted', { label: 'Emailed' });
+    const undo = await call(s, a.auth, 'PATCH', '/api/raise/stages/contacted', { label: 'Contacted', expected: renamed.stage });
+    expect([undo.statusCode, undo.json().code]).toEqual([409, 'CHANGED_SINCE']);
+
+    const order = (await call(s, a.auth, 'PUT', '/api/raise/stages/order', { ids: ['contacted', 'research', ...DEFAULT_IDS.slice(2)] })).json();
+    expect(order.before).toEqual(DEFAULT_IDS);
+    expect((await call(s, a.auth, 'PUT', '/api/raise/stages/order', { ids: order.before, expected: DEFAULT_IDS })).json().code).toBe('CHANGED_SINCE');
+    expect((await call(s, a.auth, 'PUT', '/api/raise/stages/order', { ids: order.before, expected: order.order })).statusCode).toBe(200);
+
+    const added = (await call(s, a.auth, 'POST', '/api/raise/stages', { label: 'Second look', afterId: 'research' })).json();
+    expect(added.index).toBe(1);
+    await call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'second_look' });
+    // A firm moved in since: taking the stage away would strand it.
+    expect((await call(s, a.auth, 'DELETE', '/api/raise/stages/second_look', { expected: added.stage })).json().code).toBe('CHANGED_SINCE');
+    await call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'contacted' });
+    expect((await call(s, a.auth, 'DELETE', '/api/raise/stages/second_look', { expected: added.stage })).statusCode).toBe(200);
+  });
 });
 
 describe('new firms', () => {
@@ -241,5 +279,129 @@ describe('new firms', () => {
     expect(prospect).toMatchObject({ name: 'Acme', stage: 'research', tier: 2, canLead: true, checkMaxUSD: 100_000_000, domains: [], revision: 1 });
     const opened = (await call(s, a.auth, 'GET', `/api/raise/prospects/${prospect.id}`)).json();
     expect(opened.people).toMatchObject([{ emails: ['ana@gmail.com'] }]);
+  });
+});
+
+describe('notes, people and removing a firm', () => {
+  it('keeps management-only notes from the bankers, and brings a removed note back from the service\'s own copy', async () => {
+    const s = await start();
+    const boss = addAccount(s);
+    const banker = addAccount(s);
+    await join(s, boss.auth, 'management');
+    await join(s, banker.auth, 'banker');
+    await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
+
+    const hidden = await call(s, banker.auth, 'POST', '/api/raise/prospects/acme/notes', { text: 'Their fund is nearly spent', internal: true });
+    expect([hidden.statusCode, hidden.json().code]).toEqual([403, 'MANAGEMENT_ONLY']);
+    expect((await call(s, banker.auth, 'POST', '/api/raise/prospects/acme/notes', { text: '  ' })).json().field).toBe('text');
+    const note = (await call(s, banker.auth, 'POST', '/api/raise/prospects/acme/notes', { text: 'Asked for the model' })).json().activity;
+    expect(note).toMatchObject({ type: 'note', body: 'Asked for the model', author: banker.email, prospectIds: ['acme'] });
+    // The banker cannot read or remove the internal note, nor remove a meeting.
+    expect((await call(s, banker.auth, 'GET', '/api/raise/activities/a2')).statusCode).toBe(404);
+    expect((await call(s, banker.auth, 'DELETE', '/api/raise/activities/a2')).statusCode).toBe(404);
+    expect((await call(s, boss.auth, 'DELETE', '/api/raise/activities/a1')).json().field).toBe('id');
+
+    const removed = (await call(s, boss.auth, 'DELETE', '/api/raise/activities/a2')).json().deleted;
+    expect(removed).toMatchObject({ id: 'a2', title: 'Board talk' });
+    // The restore takes the service's copy: a forged body is ignored.
+    expect((await call(s, banker.auth, 'POST', '/api/raise/activities/restore', { snapshot: removed })).statusCode).toBe(404);
+    const back = await call(s, boss.auth, 'POST', '/api/raise/activities/restore', { snapshot: { ...removed, title: 'Forged', visibility: 'team' } });
+    expect(back.json().activity).toMatchObject({ id: 'a2', title: 'Board talk', visibility: 'internal' });
+    expect((await call(s, banker.auth, 'GET', '/api/raise/prospects/acme')).json().activities.map((a: { id: string }) => a.id).sort()).toEqual(['a1', note.id].sort());
+  });
+
+  it('adds, edits and restores people at the revision the entry left, and removing a firm takes its people along until undone', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+
+    expect((await call(s, a.auth, 'POST', '/api/raise/prospects/acme/people', { title: 'Partner' })).json().field).toBe('name');
+    expect((await call(s, a.auth, 'POST', '/api/raise/prospects/acme/people', { name: 'Bo', emails: ['not mail'] })).json().field).toBe('emails');
+    const added = (await call(s, a.auth, 'POST', '/api/raise/prospects/acme/people', { name: 'Bo Chen', emails: ['Bo@Acme.test'] })).json().person;
+    expect(added).toMatchObject({ prospectId: 'acme', emails: ['bo@acme.test'], seniority: 'other', revision: 1 });
+    const edit = (await call(s, a.auth, 'PATCH', `/api/raise/people/${added.id}`, { title: 'Principal', seniority: 'principal' })).json();
+    expect([edit.before.title, edit.person.title, edit.person.revision]).toEqual(['', 'Principal', 2]);
+    // A colleague's later edit stands against the undo.
+    await call(s, a.auth, 'PATCH', `/api/raise/people/${added.id}`, { linkedin: 'https://linkedin.test/bo' });
+    expect((await call(s, a.auth, 'PUT', `/api/raise/people/${added.id}/restore`, { snapshot: edit.before, revision: 2 })).json().code).toBe('CHANGED_SINCE');
+    expect((await call(s, a.auth, 'PUT', `/api/raise/people/${added.id}/restore`, { snapshot: edit.before, revision: 3 })).json().person.title).toBe('');
+
+    const deleted = (await call(s, a.auth, 'DELETE', '/api/raise/prospects/acme')).json().deleted;
+    expect([deleted.prospect.name, deleted.people.map((p: { name: string }) => p.name).sort()]).toEqual(['Acme Ventures', ['Ana Lee', 'Bo Chen']]);
+    const ws = async () => (await call(s, a.auth, 'GET', '/api/raise/workspace')).json();
+    expect((await ws()).people).toEqual([]);
+    expect((await call(s, a.auth, 'PUT', '/api/raise/prospects/acme/restore', { snapshot: deleted, revision: null })).statusCode).toBe(200);
+    const after = await ws();
+    expect([after.prospects.some((p: { id: string }) => p.id === 'acme'), after.people.map((p: { id: string }) => p.id).sort()]).toEqual([true, ['p1', added.id].sort()]);
+  });
+});
+
+describe('the assistant', () => {
+  const aiOn = async (s: Svc, auth: Auth) => expect((await call(s, auth, 'PUT', '/api/settings/ai-consent', { encryptedSettings: sealed('ai record'), enabled: true })).statusCode).toBe(200);
+  const ask = (s: Svc, auth: Auth, content: string) => call(s, auth, 'POST', '/api/raise/ask', { messages: [{ role: 'user', content }], mode: 'auto' });
+
+  it('answers only with AI on, cites what the member may read, and proposes a change that applies once', async () => {
+    const s = await start();
+    const boss = addAccount(s);
+    const banker = addAccount(s);
+    await join(s, boss.auth, 'management');
+    await join(s, banker.auth, 'banker');
+    await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
+    const off = await ask(s, boss.auth, 'How is Acme?');
+    const flags = async (auth: Auth) => {
+      const ws = (await call(s, auth, 'GET', '/api/raise/workspace')).json();
+      return [ws.assistantConfigured, ws.assistantAllowed];
+    };
+    expect([off.statusCode, off.json().code, await flags(boss.auth)]).toEqual([403, 'AI_CONSENT_REQUIRED', [true, false]]);
+    await aiOn(s, boss.auth);
+    await aiOn(s, banker.auth);
+    expect(await flags(boss.auth)).toEqual([true, true]);
+
+    const titles = async (auth: Auth) => (await ask(s, auth, 'How is Acme Ventures?')).json().citations.map((c: { title: string }) => c.title);
+    expect([await titles(boss.auth), await titles(banker.auth)]).toEqual([['Board talk'], ['Partner call']]);
+    const answer = (await ask(s, boss.auth, 'Acme is highly engaged after the call.')).json();
+    expect(answer.model).toBe('local');
+    const [proposal] = answer.proposals;
+    expect(proposal.changes).toMatchObject([{ op: 'update', prospectId: 'acme', diff: [{ field: 'engagementOverride', before: null, after: 'highly_engaged' }, { field: 'overrideReason' }] }]);
+    const applied = (await call(s, boss.auth, 'POST', `/api/raise/proposals/${proposal.id}/apply`, { only: null })).json();
+    expect(applied.undo).toMatchObject([{ kind: 'prospect', id: 'acme', before: { prospect: { name: 'Acme Ventures' } }, after: { prospect: { engagementOverride: 'highly_engaged' } } }]);
+    expect((await call(s, boss.auth, 'POST', `/api/raise/proposals/${proposal.id}/apply`, { only: null })).json().code).toBe('PROPOSAL_CLOSED');
+  });
+
+  it('answers its switches: not set up, failing, and applied in the same turn', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    await aiOn(s, a.auth);
+    await call(s, a.auth, 'POST', '/api/test/raise/assistant', { mode: 'not-configured' });
+    expect([(await ask(s, a.auth, 'Hi')).statusCode, (await call(s, a.auth, 'GET', '/api/raise/workspace')).json().assistantConfigured]).toEqual([503, false]);
+    await call(s, a.auth, 'POST', '/api/test/raise/assistant', { mode: 'failing' });
+    expect((await ask(s, a.auth, 'Hi')).json().code).toBe('ASSISTANT_FAILED');
+    await call(s, a.auth, 'POST', '/api/test/raise/assistant', { mode: 'already-applied' });
+    const done = (await ask(s, a.auth, 'Cedar Partners is cold now.')).json();
+    expect(done.applied).toMatchObject([{ failed: [], undo: [{ kind: 'prospect', id: 'cedar' }] }]);
+    expect((await call(s, a.auth, 'GET', '/api/raise/prospects/cedar')).json().prospect.engagementOverride).toBe('cold');
+  });
+
+  it('reads pasted text, a screenshot from its fixture and a note, applies only the ticked changes, and caps PDFs', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    await aiOn(s, a.auth);
+    await call(s, a.auth, 'POST', '/api/test/raise/assistant', { fixtureText: 'Birch Capital next step: send the data room.' });
+    const read = (await call(s, a.auth, 'POST', '/api/raise/paste', { text: 'Cedar asked about churn', images: [{ name: 'shot.png', mediaType: 'image/png', data: 'data:image/png;base64,AAAA' }], pdfs: [] })).json();
+    expect(read.proposal.changes.map((c: { op: string; prospectId: string }) => [c.op, c.prospectId])).toEqual([['note', 'cedar'], ['update', 'birch']]);
+    const applied = (await call(s, a.auth, 'POST', `/api/raise/proposals/${read.proposal.id}/apply`, { only: [1] })).json();
+    expect([applied.applied, (await call(s, a.auth, 'GET', '/api/raise/prospects/birch')).json().prospect.nextStep]).toEqual([[1], 'send the data room']);
+    expect((await call(s, a.auth, 'GET', '/api/raise/prospects/cedar')).json().activities).toEqual([]);
+
+    const nothing = (await call(s, a.auth, 'POST', '/api/raise/paste', { text: 'lunch at noon' })).json();
+    expect([nothing.proposal, nothing.relevant]).toEqual([null, false]);
+    const big = 'data:application/pdf;base64,' + 'A'.repeat(Math.ceil((10 * 1024 * 1024 * 4) / 3) + 400);
+    const refused = await call(s, a.auth, 'POST', '/api/raise/paste', { text: '', pdfs: [{ name: 'deck.pdf', data: big }] });
+    expect([refused.statusCode, refused.json().error]).toEqual([413, 'deck.pdf is larger than 10 MB']);
   });
 });

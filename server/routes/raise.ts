@@ -1,60 +1,26 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteModule, ServiceContext } from '../context.js';
+import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
-import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
-import { raiseMetrics, withSignals, utcDay, type Json, type RaiseActivityRow, type RaiseRound, type RaiseStage } from './raiseMetrics.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { raiseMetrics, withSignals, utcDay, type Json, type RaiseRound, type RaiseStage } from './raiseMetrics.js';
+import {
+  announce, bodyOf, checkRevision, DATE, deleteDoc, DEFAULT_ROUND, doc, docs, isRecord, MAX_TEXT, me, memberOf, members, money, putDoc, RAISE_ROLES, readFlag, readTier,
+  removeRaiseMember, requireManagement, requireMember, roundOf, setRaiseMember, stagesOf, text, textList, visibleActivities,
+  type DocKind, type Member, type RaiseRole,
+} from './raiseStore.js';
+import { registerStageRoutes } from './raiseStages.js';
+import { ASSISTANT_MODES, assistantReady, registerAssistantRoutes, type AssistantMode, type AssistantState } from './raiseAssistant.js';
+import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
+
+export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
 /**
  * The fundraising workspace: one raise per service, its members keyed by account id. Every path
  * but `access` answers members only; bankers never receive internal activities and cannot make
  * management-only writes. Records are JSON documents by kind, each with a revision.
  */
-
-export type RaiseRole = 'management' | 'banker';
-export const RAISE_ROLES: readonly RaiseRole[] = ['management', 'banker'];
-
-interface Member {
-  userId: string;
-  email: string;
-  role: RaiseRole;
-  displayName: string;
-  expertise: string[];
-}
-
-type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'followUp' | 'radar' | 'traction' | 'meetings';
-
-const DEFAULT_ROUND: RaiseRound = {
-  name: 'Series A',
-  instrument: 'Equity',
-  targetUSD: 25_000_000,
-  minLeadCheckUSD: 10_000_000,
-  targetCloseDate: null,
-  goneQuietDays: 21,
-  paceSpreadDays: 14,
-  internalDomains: [],
-  competitors: [],
-  sectorKeywords: [],
-  phase: 'lead_hunt',
-};
-
-const stage = (id: string, label: string, probability: number, extra: Partial<RaiseStage> = {}): RaiseStage => ({
-  id, label, description: '', probability, offRamp: false, live: true, protected: false, ...extra,
-});
-
-/** Research, committed, closed and passed are protected: the metrics and the board's rules name them. */
-export const DEFAULT_STAGES: RaiseStage[] = [
-  stage('research', 'Research', 0.02, { protected: true, description: 'Found, not yet contacted' }),
-  stage('contacted', 'Contacted', 0.05),
-  stage('first_meeting', 'First meeting', 0.1),
-  stage('partner_meeting', 'Partner meeting', 0.25),
-  stage('diligence', 'Diligence', 0.4),
-  stage('term_sheet', 'Term sheet', 0.75),
-  stage('committed', 'Committed', 0.95, { protected: true }),
-  stage('closed', 'Closed', 1, { protected: true }),
-  stage('passed', 'Passed', 0, { protected: true, offRamp: true, live: false }),
-];
 
 const VOCABULARY = {
   phases: [
@@ -74,122 +40,6 @@ const VOCABULARY = {
   materialKinds: [{ id: 'deck', label: 'Deck' }, { id: 'kpi', label: 'KPI pack' }, { id: 'model', label: 'Financial model' }],
 };
 
-// ---- money, tiers and flags as people type them ----
-
-const MONEY = /^\$?\s*(\d+(?:[.,]\d+)?)\s*([kmb])?$/i;
-const SCALE: Record<string, number> = { k: 1e3, m: 1e6, b: 1e9 };
-
-/** Whole dollars from a number or a text such as "25M", "$1.5B", "250k" or "12,000"; null for empty; undefined when unreadable. */
-export function readUsd(value: unknown): number | null | undefined {
-  if (value === null || value === '') return null;
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? Math.round(value) : undefined;
-  if (typeof value !== 'string') return undefined;
-  const plain = value.trim().replace(/,(?=\d{3}\b)/g, '');
-  const m = MONEY.exec(plain);
-  if (!m) return undefined;
-  return Math.round(Number(m[1].replace(',', '.')) * (m[2] ? SCALE[m[2].toLowerCase()] : 1));
-}
-
-/** 1, 2 or 3 from a number or "1" / "tier 2" / "T3"; null for empty; undefined otherwise. */
-export function readTier(value: unknown): 1 | 2 | 3 | null | undefined {
-  if (value === null || value === '') return null;
-  const m = /^(?:tier\s*|t)?([123])$/i.exec(String(value).trim());
-  return m ? (Number(m[1]) as 1 | 2 | 3) : undefined;
-}
-
-/** A flag from true/false or their texts; null for empty; undefined otherwise. */
-export function readFlag(value: unknown): boolean | null | undefined {
-  if (value === null || value === '') return null;
-  if (typeof value === 'boolean') return value;
-  if (value === 'true') return true;
-  if (value === 'false') return false;
-  return undefined;
-}
-
-// ---- storage ----
-
-function members(db: Db): Member[] {
-  return (db.prepare('SELECT user_id, email, role, display_name, expertise FROM raise_members ORDER BY added_at, email').all() as {
-    user_id: string; email: string; role: RaiseRole; display_name: string; expertise: string;
-  }[]).map((r) => ({ userId: r.user_id, email: r.email, role: r.role, displayName: r.display_name, expertise: JSON.parse(r.expertise) as string[] }));
-}
-
-function memberOf(db: Db, userId: string): Member | null {
-  return members(db).find((m) => m.userId === userId) ?? null;
-}
-
-/** Adds or re-roles the account as a member of the raise. */
-export function setRaiseMember(db: Db, user: { id: string; email: string; name?: string | null }, role: RaiseRole, now = Date.now()): void {
-  db.prepare(
-    `INSERT INTO raise_members (user_id, email, role, display_name, expertise, added_at) VALUES (?, ?, ?, ?, '[]', ?)
-     ON CONFLICT(user_id) DO UPDATE SET role = excluded.role, email = excluded.email`,
-  ).run(user.id, user.email.toLowerCase(), role, user.name || user.email.split('@')[0], now);
-}
-
-export function removeRaiseMember(db: Db, userId: string): void {
-  db.prepare('DELETE FROM raise_members WHERE user_id = ?').run(userId);
-}
-
-interface Doc { id: string; revision: number; body: Json }
-
-function docs(db: Db, kind: DocKind): Doc[] {
-  return (db.prepare('SELECT id, revision, body FROM raise_docs WHERE kind = ? ORDER BY position, id').all(kind) as { id: string; revision: number; body: string }[]).map((r) => ({
-    id: r.id, revision: r.revision, body: JSON.parse(r.body) as Json,
-  }));
-}
-
-function doc(db: Db, kind: DocKind, id: string): Doc | null {
-  const r = db.prepare('SELECT id, revision, body FROM raise_docs WHERE kind = ? AND id = ?').get(kind, id) as { id: string; revision: number; body: string } | undefined;
-  return r ? { id: r.id, revision: r.revision, body: JSON.parse(r.body) as Json } : null;
-}
-
-/** Stores the document; its revision goes up by one on every write. */
-function putDoc(db: Db, kind: DocKind, id: string, body: Json, position = 0): number {
-  const before = doc(db, kind, id);
-  const revision = (before?.revision ?? 0) + 1;
-  db.prepare(
-    `INSERT INTO raise_docs (kind, id, position, revision, body) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(kind, id) DO UPDATE SET revision = excluded.revision, body = excluded.body`,
-  ).run(kind, id, position, revision, JSON.stringify({ ...body, id, revision }));
-  return revision;
-}
-
-const roundOf = (db: Db): RaiseRound => ({ ...DEFAULT_ROUND, ...(doc(db, 'round', 'round')?.body ?? {}) }) as RaiseRound;
-const stagesOf = (db: Db): RaiseStage[] => ((doc(db, 'stages', 'stages')?.body.list as RaiseStage[] | undefined) ?? DEFAULT_STAGES);
-
-/** What a member may read: bankers never receive internal activities. */
-function visibleActivities(db: Db, me: Member): RaiseActivityRow[] {
-  const all = docs(db, 'activity').map((d) => d.body as RaiseActivityRow);
-  return me.role === 'banker' ? all.filter((a) => a.visibility !== 'internal') : all;
-}
-
-// ---- input checks ----
-
-const isRecord = (v: unknown): v is Json => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
-const MAX_TEXT = 2000;
-
-function text(body: Json, field: string, max = MAX_TEXT): string | undefined {
-  const v = body[field];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string' || v.length > max) throw badRequest(`${field} must be a text of at most ${max} characters`, field);
-  return v.trim();
-}
-
-function textList(body: Json, field: string): string[] | undefined {
-  const v = body[field];
-  if (v === undefined) return undefined;
-  if (!Array.isArray(v) || v.length > 200 || v.some((x) => typeof x !== 'string' || x.length > 200)) throw badRequest(`${field} must be a list of short texts`, field);
-  return (v as string[]).map((x) => x.trim()).filter(Boolean);
-}
-
-function money(body: Json, field: string): number | null | undefined {
-  if (body[field] === undefined) return undefined;
-  const v = readUsd(body[field]);
-  if (v === undefined) throw badRequest(`${field} is not an amount (write 25M, 1.5B or 250000)`, field);
-  return v;
-}
-
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function readRound(body: Json, current: RaiseRound): RaiseRound {
   const next: RaiseRound = { ...current };
@@ -296,7 +146,7 @@ function applyProspectPatch(before: Json, patch: Json, stages: RaiseStage[], act
 
 // ---- the workspace record ----
 
-function workspaceRecord(db: Db, me: Member, now: number): Json {
+function workspaceRecord(db: Db, me: Member, now: number, assistant = { configured: false, allowed: false }): Json {
   const stages = stagesOf(db);
   const round = roundOf(db);
   const activities = visibleActivities(db, me);
@@ -318,8 +168,9 @@ function workspaceRecord(db: Db, me: Member, now: number): Json {
     suggestions: 0,
     materials: { openContradictions: 0 },
     raiseAddresses: [],
-    // The assistant is not on this service yet: nothing claims it is.
-    assistantConfigured: false,
+    // Set up on the service; it answers only while the member's own AI switch is on.
+    assistantConfigured: assistant.configured,
+    assistantAllowed: assistant.allowed,
     internalDomainsInUse,
   };
 }
@@ -340,42 +191,6 @@ function followUpsFor(db: Db, me: Member, prospectId: string | null, now: number
     });
 }
 
-// ---- routes ----
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    raiseMember?: Member;
-  }
-}
-
-function requireMember(db: Db) {
-  return async (req: FastifyRequest) => {
-    const m = memberOf(db, currentUser(req).id);
-    if (!m) throw forbidden('Only members of the raise can use Zoviv');
-    req.raiseMember = m;
-  };
-}
-
-const me = (req: FastifyRequest): Member => req.raiseMember as Member;
-
-function requireManagement(req: FastifyRequest): void {
-  if (me(req).role !== 'management') throw new HttpError(403, 'Only management can change this', 'MANAGEMENT_ONLY');
-}
-
-const CLIENT_ID = /^[A-Za-z0-9_-]{1,80}$/;
-
-/** Tells every member's open streams; the writer's client id goes along so its own page skips the reload. */
-function announce(ctx: ServiceContext, req: FastifyRequest): void {
-  const header = req.headers['x-zoviv-client'];
-  const client = typeof header === 'string' && CLIENT_ID.test(header) ? header : undefined;
-  for (const m of members(ctx.db)) ctx.events.publish(m.userId, 'raise-updated', client ? { client } : {});
-}
-
-function bodyOf(req: FastifyRequest): Json {
-  if (!isRecord(req.body)) throw badRequest('Body must be a JSON object');
-  return req.body;
-}
-
 const SEED_KINDS: [string, DocKind][] = [['prospects', 'prospect'], ['people', 'person'], ['activities', 'activity'], ['followUps', 'followUp'], ['radar', 'radar'], ['traction', 'traction']];
 
 export const raiseRoutes: RouteModule = {
@@ -394,6 +209,7 @@ export const raiseRoutes: RouteModule = {
   register(app, ctx) {
     const { db } = ctx;
     const now = () => Date.now();
+    const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
 
     app.get('/api/raise/access', async (req) => {
       const m = memberOf(db, currentUser(req).id);
@@ -403,7 +219,7 @@ export const raiseRoutes: RouteModule = {
     app.register(async (scope) => {
       scope.addHook('preHandler', requireMember(db));
 
-      scope.get('/api/raise/workspace', async (req) => workspaceRecord(db, me(req), now()));
+      scope.get('/api/raise/workspace', async (req) => workspaceRecord(db, me(req), now(), { configured: assistant.mode !== 'not-configured', allowed: assistantReady(db, assistant, me(req).userId) }));
 
       scope.put('/api/raise/round', async (req) => {
         requireManagement(req);
@@ -430,112 +246,9 @@ export const raiseRoutes: RouteModule = {
         return { member: { email: after.email, role: after.role, displayName: after.displayName, expertise: after.expertise } };
       });
 
-      // ---- stages: probabilities arrive as percentages (0-100) and are kept as fractions ----
-
-      const saveStages = (list: RaiseStage[]) => putDoc(db, 'stages', 'stages', { list: list as unknown as Json[] });
-      const stageIdFor = (label: string, list: RaiseStage[]) => {
-        const base = label.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '') || 'stage';
-        let id = base;
-        for (let n = 2; list.some((st) => st.id === id); n += 1) id = `${base}_${n}`;
-        return id;
-      };
-      const percent = (body: Json): number | undefined => {
-        const v = body.probability;
-        if (v === undefined || v === null || v === '') return undefined;
-        if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 100) throw badRequest('probability must be a percentage from 0 to 100', 'probability');
-        return Math.round(v * 10) / 1000;
-      };
-
-      scope.post('/api/raise/stages', async (req) => {
-        const body = bodyOf(req);
-        const label = text(body, 'label', 80);
-        if (!label) throw badRequest('The stage needs a name', 'label');
-        const list = [...stagesOf(db)];
-        const afterId = body.afterId;
-        const at = typeof afterId === 'string' && afterId ? list.findIndex((st) => st.id === afterId) : list.length - 1;
-        if (at < 0) throw badRequest(`Unknown stage ${String(afterId)}`, 'afterId');
-        const offRamp = body.offRamp === true;
-        const probability = percent(body) ?? (offRamp ? 0 : (list[at]?.probability ?? 0));
-        const created = stage(stageIdFor(label, list), label, probability, { offRamp, live: !offRamp });
-        list.splice(at + 1, 0, created);
-        saveStages(list);
-        announce(ctx, req);
-        return { stage: created };
-      });
-
-      scope.put('/api/raise/stages/order', async (req) => {
-        const ids = bodyOf(req).ids;
-        const list = stagesOf(db);
-        if (!Array.isArray(ids) || ids.length !== list.length || new Set(ids).size !== ids.length || !list.every((st) => ids.includes(st.id))) {
-          throw badRequest('ids must list every stage once', 'ids');
-        }
-        saveStages(ids.map((id) => list.find((st) => st.id === id) as RaiseStage));
-        announce(ctx, req);
-        return { ok: true };
-      });
-
-      scope.post('/api/raise/stages/restore', async (req) => {
-        const snapshot = bodyOf(req).snapshot;
-        if (!isRecord(snapshot) || !isRecord(snapshot.stage) || typeof snapshot.stage.id !== 'string' || typeof snapshot.stage.label !== 'string') {
-          throw badRequest('snapshot must hold the stage', 'snapshot');
-        }
-        const restored = snapshot.stage as unknown as RaiseStage;
-        const list = stagesOf(db).filter((st) => st.id !== restored.id);
-        const index = typeof snapshot.index === 'number' ? Math.max(0, Math.min(list.length, snapshot.index)) : list.length;
-        list.splice(index, 0, restored);
-        const ids = Array.isArray(snapshot.prospectIds) ? snapshot.prospectIds.filter((id): id is string => typeof id === 'string') : [];
-        db.transaction(() => {
-          saveStages(list);
-          // Only firms still where the delete put them go back; a colleague's later move stands.
-          for (const id of ids) {
-            const found = doc(db, 'prospect', id);
-            if (found && found.body.stage === snapshot.movedTo) putDoc(db, 'prospect', id, { ...found.body, stage: restored.id });
-          }
-        })();
-        announce(ctx, req);
-        return { stage: restored };
-      });
-
-      scope.patch<{ Params: { id: string } }>('/api/raise/stages/:id', async (req) => {
-        const body = bodyOf(req);
-        const list = [...stagesOf(db)];
-        const at = list.findIndex((st) => st.id === req.params.id);
-        if (at < 0) throw notFound('No such stage');
-        const next = { ...list[at] } as RaiseStage;
-        const label = text(body, 'label', 80);
-        if (label !== undefined) {
-          if (!label) throw badRequest('The stage needs a name', 'label');
-          next.label = label;
-        }
-        const description = text(body, 'description', 300);
-        if (description !== undefined) next.description = description;
-        const probability = percent(body);
-        if (probability !== undefined) next.probability = probability;
-        list[at] = next;
-        saveStages(list);
-        announce(ctx, req);
-        return { stage: next };
-      });
-
-      scope.delete<{ Params: { id: string } }>('/api/raise/stages/:id', async (req) => {
-        const body = isRecord(req.body) ? req.body : {};
-        const list = stagesOf(db);
-        const index = list.findIndex((st) => st.id === req.params.id);
-        if (index < 0) throw notFound('No such stage');
-        const removed = list[index] as RaiseStage;
-        if (removed.protected) throw new HttpError(409, `${removed.label} can be renamed but not deleted`, 'PROTECTED_STAGE');
-        const inStage = docs(db, 'prospect').filter((d) => d.body.stage === removed.id);
-        const moveTo = typeof body.moveTo === 'string' && body.moveTo ? body.moveTo : null;
-        if (inStage.length && (!moveTo || moveTo === removed.id || !list.some((st) => st.id === moveTo))) {
-          throw badRequest(`Choose where the ${inStage.length} investor(s) in ${removed.label} go`, 'moveTo');
-        }
-        db.transaction(() => {
-          saveStages(list.filter((st) => st.id !== removed.id));
-          for (const d of inStage) putDoc(db, 'prospect', d.id, { ...d.body, stage: moveTo });
-        })();
-        announce(ctx, req);
-        return { deleted: { stage: removed, index, movedTo: moveTo, prospectIds: inStage.map((d) => d.id) } };
-      });
+      registerStageRoutes(scope, ctx);
+      registerPeopleAndNoteRoutes(scope, ctx);
+      registerAssistantRoutes(scope, ctx, assistant, applyProspectPatch);
 
       // A new firm, with its first contact when given; it lands in Research unless told otherwise.
       scope.post('/api/raise/prospects', async (req) => {
@@ -549,16 +262,9 @@ export const raiseRoutes: RouteModule = {
         if (!Array.isArray(personList) || personList.length > 20 || !personList.every(isRecord)) throw badRequest('people must be a list of people', 'people');
         const id = randomUUID();
         const { after } = applyProspectPatch({ id, name: '', stage: 'research', domains: domainList.map((d) => d.trim().toLowerCase()).filter(Boolean) }, fields, stagesOf(db), me(req).email, now());
-        let revision = 0;
-        db.transaction(() => {
-          revision = putDoc(db, 'prospect', id, after);
-          for (const person of personList) {
-            const emails = Array.isArray(person.emails) ? person.emails.filter((e): e is string => typeof e === 'string').slice(0, 10) : [];
-            putDoc(db, 'person', randomUUID(), { prospectId: id, name: text(person, 'name', 120) ?? '', title: text(person, 'title', 120) ?? '', seniority: text(person, 'seniority', 40) ?? 'other', emails });
-          }
-        })();
+        const made = db.transaction(() => ({ revision: putDoc(db, 'prospect', id, after), people: putPeople(db, id, personList.map(({ id: _id, ...fields }) => fields)) }))();
         announce(ctx, req);
-        return { prospect: { ...after, id, revision } };
+        return { prospect: { ...after, id, revision: made.revision }, people: made.people };
       });
 
       scope.get<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) => {
@@ -567,7 +273,7 @@ export const raiseRoutes: RouteModule = {
         const activities = visibleActivities(db, me(req)).filter((a) => a.prospectIds.includes(found.id));
         return {
           prospect: withSignals(found.body, stagesOf(db), roundOf(db), activities, now()),
-          people: docs(db, 'person').map((d) => d.body).filter((p) => p.prospectId === found.id),
+          people: peopleOf(db, found.id),
           activities,
           audit: [],
         };
@@ -583,27 +289,43 @@ export const raiseRoutes: RouteModule = {
         return { prospect: { ...after, revision }, before: found.body, changed };
       });
 
+      const removeFirm = (id: string) =>
+        db.transaction(() => {
+          deleteDoc(db, 'prospect', id);
+          for (const person of peopleOf(db, id)) deleteDoc(db, 'person', String(person.id));
+        })();
+
+      // The firm and its people; the answer is the snapshot an undo puts back.
+      scope.delete<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) => {
+        const found = doc(db, 'prospect', req.params.id);
+        if (!found) throw notFound('No such investor');
+        const deleted = { prospect: found.body, people: peopleOf(db, found.id) };
+        removeFirm(found.id);
+        announce(ctx, req);
+        return { deleted };
+      });
+
       // Undo and redo: the snapshot goes back only when the firm is still at the revision the entry left,
       // so a colleague's later edit is never overwritten.
       scope.put<{ Params: { id: string } }>('/api/raise/prospects/:id/restore', async (req) => {
         const body = bodyOf(req);
-        const current = doc(db, 'prospect', req.params.id);
-        const expected = body.revision;
-        if (expected !== undefined && expected !== null && (typeof expected !== 'number' || !Number.isInteger(expected))) throw badRequest('revision must be a whole number', 'revision');
-        const currentRevision = current?.revision ?? null;
-        if (expected !== undefined && (expected ?? null) !== currentRevision) {
-          throw new HttpError(409, `${String(current?.body.name ?? 'This investor')} was changed since`, 'CHANGED_SINCE', { revision: currentRevision });
-        }
+        checkRevision(doc(db, 'prospect', req.params.id), body.revision, 'This investor');
         const snapshot = body.snapshot;
         if (snapshot === null) {
-          db.prepare("DELETE FROM raise_docs WHERE kind = 'prospect' AND id = ?").run(req.params.id);
+          removeFirm(req.params.id);
           announce(ctx, req);
           return { prospect: null, revision: null };
         }
         if (!isRecord(snapshot) || !isRecord(snapshot.prospect)) throw badRequest('snapshot must hold the firm as prospect', 'snapshot');
         const { signals: _signals, revision: _revision, ...fields } = snapshot.prospect;
         if (typeof fields.name !== 'string' || !fields.name.trim()) throw badRequest('The firm in the snapshot needs a name', 'snapshot');
-        const revision = putDoc(db, 'prospect', req.params.id, fields);
+        const people = Array.isArray(snapshot.people) ? snapshot.people.filter(isRecord) : [];
+        const revision = db.transaction(() => {
+          const r = putDoc(db, 'prospect', req.params.id, fields);
+          // Its people come back with it (a removal took them, a creation made them).
+          putPeople(db, req.params.id, people);
+          return r;
+        })();
         announce(ctx, req);
         return { prospect: { ...fields, id: req.params.id, revision }, revision };
       });
@@ -651,6 +373,17 @@ export const raiseRoutes: RouteModule = {
     });
 
     if (!ctx.config.testControls) return;
+
+    // The assistant's failure switches, and what it reads in pasted images, PDFs and meeting links.
+    app.post('/api/test/raise/assistant', async (req) => {
+      const body = bodyOf(req);
+      if (body.mode !== undefined) {
+        if (!ASSISTANT_MODES.includes(body.mode as AssistantMode)) throw badRequest(`mode must be one of ${ASSISTANT_MODES.join(', ')}`, 'mode');
+        assistant.mode = body.mode as AssistantMode;
+      }
+      if (typeof body.fixtureText === 'string') assistant.fixtureText = body.fixtureText;
+      return { ...assistant };
+    });
 
     // Joins (or, with role null, leaves) the caller to the raise.
     app.post('/api/test/raise/member', async (req) => {

@@ -1,0 +1,348 @@
+// The Ask AI panel: a chat with the raise's assistant, its answers citing the timeline and its
+// proposed changes applied or discarded on cards.
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { raiseApi } from './raiseApi';
+import { answerBlocks, formatProposalValue, proposalFieldLabel, type Inline } from './assistantText';
+import { readChat, writeChat, type ChatCitation, type ChatMessage } from './raiseChat';
+import { formatShortDate, humanizeId } from './raiseFormat';
+import type { RaiseChange } from './raiseChanges';
+import type { RaiseProposal, RaiseWorkspaceRecord } from './raiseRecords';
+
+export interface AskSeed {
+  question: string;
+  at: number;
+}
+
+export interface AskAiPanelProps {
+  authToken: string;
+  data: RaiseWorkspaceRecord;
+  seed: AskSeed | null;
+  /** Records one undo entry for changes the service made. */
+  record(description: string, undo: RaiseChange[]): void;
+  /** Reloads the workspace once after changes. */
+  onApplied(): void;
+  onClose(): void;
+  onOpenSettings?(): void;
+}
+
+const SUGGESTIONS = [
+  'Who could lead with $50M+ and how warm are they?',
+  'What did investors ask for in the last two weeks?',
+  'Which partner meetings have no next step?',
+];
+
+interface AppliedEntry {
+  proposalId: string;
+  failed?: { error?: string }[];
+  summary?: string;
+  undo?: RaiseChange[];
+}
+
+function InlineText({ parts, citations }: { parts: Inline[]; citations: ChatCitation[] }) {
+  return (
+    <>
+      {parts.map((p, i) => {
+        if (p.kind === 'bold') return <strong key={i}>{p.text}</strong>;
+        if (p.kind === 'text') return <span key={i}>{p.text}</span>;
+        const c = citations.find((x) => x.ref === p.ref);
+        // The activity dialog comes with the drawer; until then a citation is a labelled mark.
+        return (
+          <sup key={i} className="raise-cite" title={c ? `${c.title} · ${formatShortDate(c.occurredAt)}` : undefined}>
+            [{p.ref}]
+          </sup>
+        );
+      })}
+    </>
+  );
+}
+
+export function renderAnswerText(text: string, citations: ChatCitation[] = []): ReactNode {
+  const refs = new Set(citations.map((c) => c.ref));
+  return answerBlocks(text, refs).map((b, i) => {
+    if (b.kind === 'list') {
+      return (
+        <ul key={i}>
+          {b.items.map((item, j) => (
+            <li key={j}>
+              <InlineText parts={item} citations={citations} />
+            </li>
+          ))}
+        </ul>
+      );
+    }
+    if (b.kind === 'heading') {
+      return (
+        <h4 key={i}>
+          <InlineText parts={b.inline} citations={citations} />
+        </h4>
+      );
+    }
+    return (
+      <p key={i}>
+        <InlineText parts={b.inline} citations={citations} />
+      </p>
+    );
+  });
+}
+
+/** The diff table of one change, shared with the paste dialog. */
+export function ChangeTable({ change, showBefore }: { change: RaiseProposal['changes'][number]; showBefore: boolean }) {
+  return (
+    <table className="raise-table">
+      <tbody>
+        {change.diff.map((d) => (
+          <tr key={d.field}>
+            <th scope="row">{proposalFieldLabel(d.field)}</th>
+            {showBefore && <td>{formatProposalValue(d.field, d.before)}</td>}
+            <td>{formatProposalValue(d.field, d.after)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+export function ProposalCard({ proposal, authToken, record, onApplied, onStatus }: { proposal: RaiseProposal; authToken: string; record: AskAiPanelProps['record']; onApplied(): void; onStatus(id: string, status: RaiseProposal['status'], failed?: { error?: string }[]): void }) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const valid = proposal.changes.filter((c) => !c.error).length;
+  const apply = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      const answer = (await raiseApi.applyProposal(authToken, proposal.id)) as { failed?: { error?: string }[]; undo?: RaiseChange[] };
+      record(proposal.summary || 'Assistant changes', answer.undo ?? []);
+      onStatus(proposal.id, answer.failed?.length ? 'partial' : 'applied', answer.failed ?? []);
+      onApplied();
+    } catch (e) {
+      console.error('Failed to apply changes:', e);
+      setError((e as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const discard = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      await raiseApi.discardProposal(authToken, proposal.id);
+      onStatus(proposal.id, 'discarded');
+    } catch (e) {
+      console.error('Failed to discard changes:', e);
+      setError((e as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <section className="raise-proposal" aria-label="Proposed change">
+      <h4>Proposed change</h4>
+      <p>{proposal.summary}</p>
+      {proposal.changes.map((c) => (
+        <div key={c.index} className="raise-proposal-change">
+          <div>
+            {c.op === 'create' ? 'Add ' : c.op === 'note' ? 'Note on ' : ''}
+            <strong>{c.prospectName || humanizeId(c.op)}</strong>
+          </div>
+          {c.error ? <p className="raise-error-text">{c.error}</p> : <ChangeTable change={c} showBefore={c.op === 'update'} />}
+          {c.evidence && <p className="raise-muted">Because: {c.evidence}</p>}
+        </div>
+      ))}
+      {error && <p className="raise-error-text" role="alert">{error}</p>}
+      {proposal.status === 'pending' ? (
+        <div className="raise-dialog-actions">
+          <button type="button" disabled={busy || valid === 0} onClick={() => void apply()}>
+            Apply{valid > 1 ? ` ${valid} changes` : ''}
+          </button>
+          <button type="button" disabled={busy} onClick={() => void discard()}>
+            Discard
+          </button>
+        </div>
+      ) : (
+        <p className="raise-muted" role="status">
+          {proposal.status === 'applied' ? 'Applied. Undo with ⌘Z / Ctrl+Z.' : proposal.status === 'partial' ? `Applied with ${proposal.failed?.length ?? 0} problem(s).` : 'Discarded.'}
+        </p>
+      )}
+    </section>
+  );
+}
+
+export function AskAiPanel({ authToken, data, seed, record, onApplied, onClose, onOpenSettings }: AskAiPanelProps) {
+  const [chat, setChat] = useState<ChatMessage[]>(() => readChat(authToken));
+  const [input, setInput] = useState('');
+  const [depth, setDepth] = useState<'auto' | 'deep'>('auto');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const busyRef = useRef(false);
+  const lastSeed = useRef<number | null>(null);
+  const end = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    writeChat(authToken, chat);
+    // Only the chat scrolls, never the page around it.
+    const list = end.current?.parentElement;
+    list?.scrollTo?.({ top: list.scrollHeight, behavior: 'smooth' });
+  }, [authToken, chat]);
+
+  const setStatus = (id: string, status: RaiseProposal['status'], failed?: { error?: string }[]) =>
+    setChat((list) => list.map((m) => (m.meta?.proposals?.some((p) => p.id === id) ? { ...m, meta: { ...m.meta, proposals: m.meta.proposals?.map((p) => (p.id === id ? { ...p, status, failed } : p)) } } : m)));
+
+  const send = async (text: string) => {
+    const content = text.trim();
+    // One question at a time.
+    if (!content || busyRef.current) return;
+    busyRef.current = true;
+    const next: ChatMessage[] = [...chat, { role: 'user', content }];
+    setChat(next);
+    setInput('');
+    setBusy(true);
+    setError('');
+    try {
+      const messages = next.map((m) => (m.meta?.proposals?.length ? { role: m.role, content: m.content, proposalIds: m.meta.proposals.map((p) => p.id) } : { role: m.role, content: m.content }));
+      const answer = (await raiseApi.ask(authToken, messages, depth)) as {
+        reply?: string; citations?: ChatCitation[]; proposals?: RaiseProposal[]; model?: string; tier?: string; effort?: string; escalated?: { reason?: string } | null; toolCalls?: []; applied?: AppliedEntry[];
+      };
+      const applied = answer.applied ?? [];
+      setChat((list) => [
+        ...list.map((m) => {
+          const proposals = m.meta?.proposals;
+          if (!proposals?.some((p) => applied.some((a) => a.proposalId === p.id))) return m;
+          return { ...m, meta: { ...m.meta, proposals: proposals.map((p) => {
+            const a = applied.find((x) => x.proposalId === p.id);
+            return a ? { ...p, status: a.failed?.length ? ('partial' as const) : ('applied' as const), failed: a.failed ?? [] } : p;
+          }) } };
+        }),
+        { role: 'assistant', content: answer.reply || '(no answer)', meta: { citations: answer.citations ?? [], proposals: answer.proposals ?? [], model: answer.model, tier: answer.tier, effort: answer.effort, escalated: answer.escalated, toolCalls: answer.toolCalls ?? [] } },
+      ]);
+      for (const a of applied) record(a.summary || 'Assistant changes', a.undo ?? []);
+      if (applied.length) onApplied();
+    } catch (e) {
+      console.error('Zoviv assistant failed:', e);
+      setError((e as Error).message);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  useEffect(() => {
+    if (seed && seed.at !== lastSeed.current) {
+      lastSeed.current = seed.at;
+      void send(seed.question);
+    }
+    // Only a new seed sends.
+  }, [seed?.at]);
+
+  const example = data.prospects[0]?.name ?? 'Acme Ventures';
+  const allowed = data.assistantAllowed === true;
+  return (
+    <aside className="raise-ask" aria-label="Ask AI">
+      <header className="raise-ask-head">
+        <div>
+          <h3 data-raise-help="ask.panel">Ask AI</h3>
+          <p className="raise-muted">The raise’s assistant, over its email, meetings and notes</p>
+        </div>
+        <div role="radiogroup" aria-label="Answer depth" data-raise-help="ask.depth">
+          {(['auto', 'deep'] as const).map((d) => (
+            <label key={d}>
+              <input type="radio" name="raise-depth" checked={depth === d} onChange={() => setDepth(d)} /> {d === 'auto' ? 'Auto' : 'Deep'}
+            </label>
+          ))}
+        </div>
+        {chat.length > 0 && (
+          <button type="button" onClick={() => setChat([])}>
+            Clear
+          </button>
+        )}
+        <button type="button" aria-label="Close Ask AI" onClick={onClose}>
+          ×
+        </button>
+      </header>
+      {!allowed && (
+        <p className="raise-muted">
+          The assistant answers once AI features are on for your account.{' '}
+          {onOpenSettings && (
+            <button type="button" onClick={onOpenSettings}>
+              Open AI settings
+            </button>
+          )}
+        </p>
+      )}
+      <div className="raise-ask-chat" aria-live="polite">
+        {chat.length === 0 && (
+          <div>
+            <p>Ask anything about the pipeline, or tell it what changed. Changes are always shown for you to confirm.</p>
+            {[...SUGGESTIONS, `${example} is highly engaged`].map((q) => (
+              <button key={q} type="button" className="raise-chip" disabled={busy || !allowed} onClick={() => void send(q)}>
+                {q}
+              </button>
+            ))}
+          </div>
+        )}
+        {chat.map((m, i) => (
+          <div key={i} className={`raise-ask-msg raise-ask-${m.role}`}>
+            {m.role === 'user' ? (
+              <p>{m.content}</p>
+            ) : (
+              <>
+                {renderAnswerText(m.content, m.meta?.citations)}
+                {Boolean(m.meta?.citations?.length) && (
+                  <div className="raise-ask-sources" role="group" aria-label="Sources">
+                    {m.meta?.citations?.map((c) => (
+                      <span key={c.ref} className="raise-chip">
+                        [{c.ref}] {c.prospectNames.join(', ')} · {c.title} · {formatShortDate(c.occurredAt)}
+                      </span>
+                    ))}
+                  </div>
+                )}
+                {m.meta?.proposals?.map((p) => <ProposalCard key={p.id} proposal={p} authToken={authToken} record={record} onApplied={onApplied} onStatus={setStatus} />)}
+                {m.meta?.model && (
+                  <p className="raise-muted">
+                    {humanizeId(m.meta.tier ?? m.meta.model)} · {m.meta.effort}
+                  </p>
+                )}
+              </>
+            )}
+          </div>
+        ))}
+        {busy && (
+          <p className="raise-muted" role="status">
+            {depth === 'deep' ? 'Thinking hard…' : 'Thinking…'}
+          </p>
+        )}
+        {error && (
+          <p className="raise-error-text" role="alert">
+            {error}
+          </p>
+        )}
+        <div ref={end} />
+      </div>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void send(input);
+        }}
+      >
+        <textarea
+          rows={2}
+          aria-label="Ask the assistant"
+          data-raise-help="ask.input"
+          placeholder={`Ask a question, or say what changed (“${example} is highly engaged”)`}
+          value={input}
+          disabled={busy || !allowed}
+          onChange={(e) => setInput(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey) {
+              e.preventDefault();
+              void send(input);
+            }
+          }}
+        />
+        <button type="submit" disabled={busy || !allowed || !input.trim()}>
+          Send
+        </button>
+      </form>
+    </aside>
+  );
+}

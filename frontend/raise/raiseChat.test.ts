@@ -1,0 +1,21 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { clearRaiseCache } from './raiseCache';
+import { readChat, writeChat, type ChatMessage } from './raiseChat';
+
+const tokenFor = (userHash: string) => `x.${btoa(JSON.stringify({ userHash }))}.y`;
+const says = (n: number): ChatMessage[] => Array.from({ length: n }, (_, i) => ({ role: 'user', content: `q${i + 1}` }));
+
+afterEach(() => sessionStorage.clear());
+
+describe('the Ask AI chat', () => {
+  it('keeps the newest 40 per user, reads nothing of another user, and goes at sign-out', () => {
+    writeChat(tokenFor('ana'), says(41));
+    const kept = readChat(tokenFor('ana'));
+    expect([kept.length, kept[0]?.content]).toEqual([40, 'q2']);
+    expect(readChat(tokenFor('bo'))).toEqual([]);
+    sessionStorage.setItem('quillvane_raise_chat:bo', '{"not":"a list"}');
+    expect(readChat(tokenFor('bo'))).toEqual([]);
+    clearRaiseCache();
+    expect([readChat(tokenFor('ana')), sessionStorage.length]).toEqual([[], 0]);
+  });
+});
