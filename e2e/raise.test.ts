@@ -437,7 +437,7 @@ describe('the Zoviv tab', () => {
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.evaluate(() => navigator.clipboard.writeText(''));
-    await tab.getByRole('button', { name: '📋 Paste' }).click();
+    await tab.getByRole('button', { name: 'Paste', exact: true }).click();
     await tab.getByRole('alert').filter({ hasText: 'The clipboard is empty. Copy a screenshot, PDF or text first.' }).waitFor();
   });
 

@@ -1,6 +1,7 @@
 // A paste read by the raise's assistant: what was pasted, its reading, the proposed changes with a tick
 // each, a re-read with an instruction, and Apply for the ticked ones.
 
+import { FileText } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { raiseApi } from './raiseApi';
 import { ChangeTable } from './AskAiPanel';
@@ -139,7 +140,7 @@ export function PasteDialog({ authToken, parts, onClose, record, onApplied, flas
         ))}
         {parts.pdfs.map((f) => (
           <span key={f.name} className="raise-chip">
-            📄 {f.name}
+            <FileText size={12} aria-hidden="true" /> {f.name}
           </span>
         ))}
         {text && <p className="raise-paste-text">{text.length > TEXT_SHOWN ? `${text.slice(0, TEXT_SHOWN)}…` : text}</p>}

@@ -1,5 +1,6 @@
 // The Zoviv tab: the round header over its committed/weighted bar, the view bar and the current view.
 
+import { ClipboardPaste } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { raiseApi, RAISE_CLIENT_ID, RAISE_UPDATED_EVENT } from './raiseApi';
 import { bindRaiseCacheToToken, markRaiseCacheStale, useRaiseQuery } from './raiseCache';
@@ -263,7 +264,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
           </button>
           {canPaste && (
             <button type="button" data-raise-help="header.paste" onClick={() => void pasteFromButton()}>
-              📋 Paste
+              <ClipboardPaste size={14} aria-hidden="true" /> Paste
             </button>
           )}
           {ws.assistantConfigured && (
