@@ -207,6 +207,7 @@ describe('Games results, tables and challenge links', () => {
     page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
     await openGames(page);
     const panel = await solveCrownLogic(page);
+    await panel.getByRole('textbox', { name: 'Leaderboard name' }).fill('Ada Lovelace');
     await panel.getByRole('button', { name: 'Share this success' }).click();
     const sheet = page.getByRole('dialog', { name: 'Share Crown Logic' });
     await sheet.getByText('Share your spoiler-free result and invite others to the same puzzle.').waitFor();
@@ -342,6 +343,9 @@ describe('City Jigsaw', () => {
     await page.getByRole('tab', { name: 'City Jigsaw' }).click();
     await page.getByRole('heading', { name: city.name }).waitFor();
     await page.getByLabel('Elapsed time 0:00').waitFor();
+    // Nothing from the account stands in for a name: the board waits for one.
+    await page.getByText('Enter a player name to move pieces.').waitFor();
+    await page.getByRole('textbox', { name: 'Leaderboard name' }).fill('Ada Lovelace');
 
     // 25 pieces: a board of its own, kept as it was left.
     await page.getByRole('combobox', { name: 'Pieces' }).selectOption('25');

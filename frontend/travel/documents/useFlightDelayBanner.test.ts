@@ -70,4 +70,23 @@ describe('the delay banner hook', () => {
     expect(later.result.current.alert).toBeNull();
     expect(none).toHaveLength(0);
   });
+
+  it('asks nothing while the page is hidden, and asks as soon as it is shown', async () => {
+    const setVisibility = (value: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setVisibility('hidden');
+    try {
+      const posted = serve([{ id: 't', items: [flight('EI104', 90)] }]);
+      renderHook(() => useFlightDelayBanner('token', null));
+      await waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalled());
+      for (let i = 0; i < 5; i++) await act(async () => {});
+      expect(posted).toHaveLength(0);
+      act(() => setVisibility('visible'));
+      await waitFor(() => expect(posted).toHaveLength(1));
+    } finally {
+      setVisibility('visible');
+    }
+  });
 });

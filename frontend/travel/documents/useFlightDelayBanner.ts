@@ -84,6 +84,8 @@ export function useFlightDelayBanner(authToken: string | null, encryptionKey: Cr
     if (!authToken || !soon) return undefined;
     let live = true;
     const refresh = async () => {
+      // A hidden page asks the status service nothing; it asks again as soon as it is shown.
+      if (document.visibilityState === 'hidden') return;
       const lookups = liveStatusLookups(tripsRef.current, Date.now());
       if (!lookups.length) return;
       try {
@@ -97,9 +99,14 @@ export function useFlightDelayBanner(authToken: string | null, encryptionKey: Cr
     };
     void refresh();
     const timer = setInterval(() => void refresh(), RELOAD_MS);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void refresh();
+    };
+    document.addEventListener('visibilitychange', onVisible);
     return () => {
       live = false;
       clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisible);
     };
   }, [authToken, soon]);
 
