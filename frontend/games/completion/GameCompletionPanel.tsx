@@ -11,6 +11,9 @@ import type { CreatedChallenge, LeaderboardEntry } from '../service/gamesClient'
 import { formatGameTime } from '../time';
 import { completionDetail, formatLeaderboardValue, gameResultShareText, type GameMetric } from './shareText';
 
+// Results sync through the service in plain form, and the name is shown on the tables.
+export const GAME_RESULTS_READABLE = 'Your results and this name are kept readable on the service; the name shows on the tables.';
+
 export interface GameCompletionResult {
   score?: number;
   timeMs?: number;
@@ -160,6 +163,7 @@ export function GameCompletionPanel({
           Leaderboard name
           <input type="text" maxLength={40} placeholder="Your name" value={playerName} onChange={(e) => onPlayerNameChange(e.target.value)} />
         </label>
+        <p className="game-name-note">{GAME_RESULTS_READABLE}</p>
         <div className="game-completion-actions">
           {onRetry ? <button type="button" disabled={busy} onClick={onRetry}>Play again</button> : null}
           <button type="button" disabled={busy || nameBlank} onClick={() => void onSubmit()}>{busy ? 'Saving…' : 'Save leaderboard result'}</button>

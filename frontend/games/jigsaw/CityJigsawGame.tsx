@@ -2,7 +2,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { GameCompletionPanel } from '../completion/GameCompletionPanel';
+import { GAME_RESULTS_READABLE, GameCompletionPanel } from '../completion/GameCompletionPanel';
 import { gamePlayerId, gameStreak, initialPlayerName, saveGameResult, savePlayerName } from '../results/gameProgress';
 import {
   challengeUrl,
@@ -343,6 +343,7 @@ export function CityJigsawGame({ authToken = '', shared = null }: CityJigsawGame
               Leaderboard name
               <input type="text" maxLength={40} placeholder="Your name" value={playerName} onChange={(e) => changeName(e.target.value)} />
             </label>
+            <p className="game-name-note">{GAME_RESULTS_READABLE}</p>
             {nameBlank ? <p>Enter a player name to move pieces.</p> : null}
             <label className="game-name-field">
               Pieces
