@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../../core/i18n';
 import type { NoteRecord } from '../../store/noteTypes';
@@ -33,6 +33,8 @@ describe('the publish modal’s send-a-copy card', () => {
     expect(loadNoteContent).toHaveBeenCalledWith('n1');
     expect(sheet.textContent).toContain('Plan · A copy of a note');
     expect(screen.getByRole('button', { name: /Send to a Quillvane user/ })).toBeTruthy();
+    // The sheet showed from an awaited load, outside act: let its effects take Escape first, as a browser would.
+    await act(async () => {});
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'Share' })).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
