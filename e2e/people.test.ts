@@ -155,6 +155,9 @@ describe('People pane', () => {
     await page.getByRole('button', { name: 'Teach' }).click();
     await page.getByLabel('Text about people').fill('Heard:');
     await page.getByRole('button', { name: 'Record' }).click();
+    // The user speaks for a moment: a recorder stopped before its first frame holds nothing.
+    await page.getByRole('button', { name: 'Stop' }).waitFor();
+    await page.waitForTimeout(1000);
     await page.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => page.getByLabel('Text about people').inputValue(), { timeout: 15_000 }).toMatch(/^Heard: This is the local transcript/);
   });
