@@ -388,12 +388,20 @@ describe('screens of the first hour without an emoji font', () => {
       const tab = await newTab(second, suite.svc.origin);
       await tab.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
       await tab.reload();
-      // The service locks the account after ten failed unlocks.
-      for (let i = 0; i < 12 && !(await tab.getByText('Account Temporarily Locked').isVisible()); i++) {
-        await unlockWith(tab, `wrong passphrase number ${i}`);
-        await tab.getByText(/Unable to decrypt notes|Account Temporarily Locked/).first().waitFor();
+      // The service locks the account after ten failed unlocks. The lock may replace the form
+      // while an attempt is being typed, so each attempt also ends when the lock shows.
+      const locked = tab.locator('.lockout-screen');
+      const answered = tab.getByText(/Unable to decrypt notes|Account Temporarily Locked/).first();
+      const quietly = (step: Promise<unknown>) => step.catch(() => undefined);
+      for (let i = 0; i < 12; i++) {
+        await tab.locator('#unlock-passphrase').or(locked).first().waitFor();
+        if (await locked.isVisible()) break;
+        await Promise.race([
+          quietly(unlockWith(tab, `wrong passphrase number ${i}`).then(() => answered.waitFor())),
+          quietly(locked.waitFor()),
+        ]);
       }
-      await tab.locator('.lockout-screen').waitFor();
+      await locked.waitFor();
       await expectDrawn(tab, '.lockout-screen');
       expect(await tab.locator('.lock-sign svg').count()).toBe(1);
     }, 180_000);

@@ -747,7 +747,7 @@ describe('Entertainment', () => {
     const genres = page.getByRole('group', { name: 'Genre' });
     await genres.getByRole('button', { name: /^Travel/ }).click();
     await walks.waitFor();
-    expect(await shelf.getByRole('listitem').filter({ hasText: 'Night Train to Lisbon' }).count()).toBe(0);
+    await expect.poll(() => shelf.getByRole('listitem').filter({ hasText: 'Night Train to Lisbon' }).count()).toBe(0);
     await genres.getByRole('button', { name: /^All/ }).click();
     await people.getByRole('button', { name: 'Recommended by me' }).click();
     await page.getByText('You have not recommended any shared books yet.').waitFor();
