@@ -175,6 +175,9 @@ describe('AI assistance', () => {
     await page.getByRole('menuitem', { name: /Merge notes/ }).click();
     const merge = page.getByRole('dialog', { name: 'Merge 2 notes' });
     await merge.getByLabel('Consolidated note').waitFor({ timeout: 15_000 });
+    // The proposal replaces the loading skeleton, which fades out and leaves.
+    await merge.locator('.t-skel.is-revealed').waitFor();
+    await merge.locator('.t-skel-skeleton').waitFor({ state: 'detached' });
     await merge.getByRole('button', { name: 'Create & delete originals' }).click();
     await merge.waitFor({ state: 'detached' });
     const titlesNow = () => page.evaluate(() => (window.__main.notes as unknown as { notes: { title: string }[] }).notes.map((n) => n.title));

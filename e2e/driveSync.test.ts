@@ -1,6 +1,6 @@
 // A notebook kept on Google Drive (the local service's Drive fake), through the app at "/": moved
-// there from Settings, restored on a second device, a change carried between them, and a plain file
-// an earlier version left behind read and written back encrypted.
+// there from Settings, read by a second device switched over keeping its copy, a change carried
+// between them, and a plain file an earlier version left behind restored and written back encrypted.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DRIVE_FOLDER_MIME, DriveFiles, grantForUser } from '../server/drive/driveStore.js';
@@ -44,6 +44,17 @@ describe('Google Drive sync in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('quillvane_storage_provider'))).toBe('google_drive');
   }
 
+  /** A new device of the account that takes the service's copy, then switches to Drive keeping it. */
+  async function keptDevice(account: SignedUpAccount): Promise<Page> {
+    const context = await suite.newContext();
+    const page = await openNotebook(context, suite.svc, account);
+    await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 30_000 });
+    await page.getByText('Restore Complete').waitFor({ timeout: 60_000 });
+    await waitReady(page);
+    await switchToDrive(page, 'Use what is already there');
+    return page;
+  }
+
   /** A new device of the account: it starts fresh rather than from the service's copy, then takes the notebook from Drive. */
   async function driveDevice(account: SignedUpAccount): Promise<Page> {
     const context = await suite.newContext();
@@ -64,7 +75,7 @@ describe('Google Drive sync in the browser', () => {
     return page;
   }
 
-  it('pushes only ciphertext, restores a second device, pulls its change, and rewrites a plain earlier file encrypted', async () => {
+  it('pushes only ciphertext, a device switched keeping its copy reads Drive and pulls a change, a reset device restores and rewrites a plain earlier file encrypted', async () => {
     const account = await signUp(suite.svc);
     const contextA = await suite.newContext({ geolocation: { latitude: 38.7, longitude: -9.1 }, permissions: ['geolocation'] });
     const a = await openNotebook(contextA, suite.svc, account);
@@ -89,8 +100,10 @@ describe('Google Drive sync in the browser', () => {
     await waitPushed(a);
     for (const c of rawDriveContents(account)) expect(c).not.toMatch(/marmalade|Drive/);
 
-    const b = await driveDevice(account);
-    expect(await noteOf(b, made.lisbon.id)).toMatchObject({ title: 'Lisbon marmalade on Drive', createdAt: made.lisbon.createdAt, location: { lat: 38.7, lng: -9.1 } });
+    // Holding the service's older copy, the switched device reads Drive's version on its own.
+    const b = await keptDevice(account);
+    await expect.poll(async () => (await noteOf(b, made.lisbon.id))?.title, { timeout: 30_000 }).toBe('Lisbon marmalade on Drive');
+    expect(await noteOf(b, made.lisbon.id)).toMatchObject({ createdAt: made.lisbon.createdAt, location: { lat: 38.7, lng: -9.1 } });
 
     // A change on the first device reaches Drive, then the second device when it next opens.
     await a.evaluate((id) => window.__main.notes!.updateNote(id, { title: 'Porto, changed', titleManuallySet: true, content: '<p>changed</p>' }, true), made.porto);

@@ -4,7 +4,17 @@ import { Axe, Hourglass, Sparkles, TriangleAlert, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../core/device/escapeStack';
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
+import { SkeletonTransition } from '../core/widgets/SkeletonTransition';
 import './ai.css';
+
+const MERGE_SKELETON = (
+  <div>
+    <Sparkles size={16} aria-hidden="true" /> Structuring the selected notes…
+    <div className="t-skel-line" style={{ width: '92%' }} />
+    <div className="t-skel-line" style={{ width: '78%' }} />
+    <div className="t-skel-line" style={{ width: '85%' }} />
+  </div>
+);
 
 export function SplitProgressModal({ isOpen, title, message }: { isOpen: boolean; title: string; message: string }) {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -76,11 +86,8 @@ export function MergeNotesModal(p: MergeNotesModalProps) {
         </div>
         <h2 id="ai-merge-title">{`Merge ${p.noteCount} notes`}</h2>
         <p>{p.isLoading ? 'Reading each note and working out a single structure for them.' : 'Review and edit the proposed note, then choose whether to keep the originals.'}</p>
-        {p.isLoading ? (
-          <div role="status">
-            <Sparkles size={16} aria-hidden="true" /> Structuring the selected notes…
-          </div>
-        ) : p.error ? (
+        <SkeletonTransition loading={p.isLoading} skeleton={MERGE_SKELETON} className="ai-merge-body">
+        {p.error ? (
           <div role="alert">
             {p.rateLimited ? <Hourglass size={22} aria-hidden="true" /> : <TriangleAlert size={22} aria-hidden="true" />}
             <h3>{p.rateLimited ? 'AI limit reached' : 'Could not merge these notes'}</h3>
@@ -104,6 +111,7 @@ export function MergeNotesModal(p: MergeNotesModalProps) {
             />
           </div>
         ) : null}
+        </SkeletonTransition>
         <div className="ai-consent-actions">
           <button type="button" className="btn btn-secondary" disabled={p.isSaving} onClick={p.onClose}>
             Cancel

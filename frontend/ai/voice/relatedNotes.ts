@@ -72,8 +72,3 @@ export function findRelatedNotes(
   }
   return relatedByWords(query, newNote.id, notes, searchIndex);
 }
-
-/** The target's content with the voice note added under a dated rule. */
-export function appendedVoiceContent(target: string, voice: string, now = new Date()): string {
-  return `${target}<hr style="margin: 20px 0; border: none; border-top: 1px solid #444;"><p><em>Added ${now.toLocaleString()}:</em></p>${voice}`;
-}

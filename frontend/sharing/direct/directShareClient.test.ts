@@ -1,6 +1,8 @@
+import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkRecipientMembership, createDirectShare, forgetDirectShareMembership, listDirectShareInbox } from './directShareClient';
 import { createSharedTravelRecord, removeSharedTravelRecord } from './sharedTravelRecords';
+import { useDirectShareHost, type DirectShareHostInput } from './useDirectShareHost';
 
 type Call = { url: string; init: RequestInit };
 let calls: Call[] = [];
@@ -49,6 +51,16 @@ describe('checkRecipientMembership', () => {
     await checkRecipientMembership('other', ['mia@x.test']);
     expect(calls.at(-1)!.init.headers).toMatchObject({ Authorization: 'Bearer other' });
     expect(bodyOf(calls.at(-1)!)).toEqual({ emails: ['mia@x.test'] });
+  });
+
+  it('forgets the session\'s answers when the main screen\'s host closes, so the same token asks again', async () => {
+    const host = renderHook(() => useDirectShareHost({ authToken: 'tok', encryptionKey: null, contacts: [], notes: {} as DirectShareHostInput['notes'], people: null, open: () => {} }));
+    await checkRecipientMembership('tok', ['mia@x.test']);
+    await checkRecipientMembership('tok', ['mia@x.test']);
+    expect(calls).toHaveLength(1);
+    host.unmount();
+    await checkRecipientMembership('tok', ['mia@x.test']);
+    expect(calls).toHaveLength(2);
   });
 
   it('counts an address the service leaves out as unregistered, and a failing batch fails the check', async () => {

@@ -5,6 +5,7 @@ import type { TranslateFn } from '../../core/i18n/LanguageProvider';
 import type { DirectShare } from './directShareClient';
 import type { DirectShareImportResult } from './importDirectShare';
 import type { ImportedRecord, Json } from './importTypes';
+import { DIRECT_SHARE_STATUS } from './sharePayload';
 
 const TYPE_KEYS: Record<string, string> = {
   note: 'directSharing.typeNote',
@@ -31,8 +32,9 @@ export const directShareTypeLabel = (t: TranslateFn, type: string) => (TYPE_KEYS
 export const directShareStatusLabel = (t: TranslateFn, status: string) => (STATUS_KEYS[status] ? t(STATUS_KEYS[status]) : status);
 export const directShareSenderLabel = (share: Partial<DirectShare> | null | undefined) => share?.senderName || share?.senderEmail || '';
 
-const WAITING = new Set(['pending', 'claimed']);
-const EARLIER = new Set(['completed', 'declined', 'revoked', 'expired']);
+const { PENDING, CLAIMED, COMPLETED, DECLINED, REVOKED, EXPIRED } = DIRECT_SHARE_STATUS;
+const WAITING = new Set<string>([PENDING, CLAIMED]);
+const EARLIER = new Set<string>([COMPLETED, DECLINED, REVOKED, EXPIRED]);
 export const pendingDirectShares = (shares: readonly DirectShare[] | null | undefined) => (Array.isArray(shares) ? shares.filter((s) => WAITING.has(s.status)) : []);
 export const earlierDirectShares = (shares: readonly DirectShare[] | null | undefined) => (Array.isArray(shares) ? shares.filter((s) => EARLIER.has(s.status)) : []);
 

@@ -1,8 +1,8 @@
 // The main screen's side of accepting a share: the import's dependencies from the workspace's
 // own operations, and opening what was created.
 
-import { useCallback, useRef } from 'react';
-import type { DirectShare } from './directShareClient';
+import { useCallback, useEffect, useRef } from 'react';
+import { forgetDirectShareMembership, type DirectShare } from './directShareClient';
 import { getDirectShareOpenTarget, type DirectShareOpenTarget } from './directShareTargets';
 import { importDirectShare, type DirectShareImportResult } from './importDirectShare';
 import { ImportError, type DirectShareImportDeps, type Json } from './importTypes';
@@ -26,6 +26,8 @@ export function useDirectShareHost(input: DirectShareHostInput) {
   // Read at accept time, so a share accepted after the contacts changed merges into the current list.
   const latest = useRef(input);
   latest.current = input;
+  // Who is registered is this session's knowledge: signing out or switching account forgets it.
+  useEffect(() => () => forgetDirectShareMembership(), [input.authToken]);
 
   const importShare = useCallback(async (share: DirectShare): Promise<DirectShareImportResult> => {
     const { authToken, encryptionKey, contacts, notes, people } = latest.current;

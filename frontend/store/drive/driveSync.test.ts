@@ -229,11 +229,32 @@ describe('restore and pull from Drive', () => {
     expect(b.notes.get('r1')!.title).toBe('Late edit');
   });
 
-  it('does not pull before a first restore', async () => {
+  it('reads the whole folder on the first pull of a device that kept its own copy, keeping its unpushed edits', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const b = await device();
-    expect(await b.sync.deltaSyncDrive()).toEqual({ updated: [], deleted: [] });
-    expect(console.log).toHaveBeenCalledWith('[Drive] No sync token, need full restore from Drive');
+    const a = await device([note('n1', { title: 'On Drive' }), note('n2', { title: 'Theirs' })]);
+    await a.sync.pushToDrive([...a.notes.values()]);
+    // What the device took from the service before the switch: an older n1, an unpushed n2, and n3 only here.
+    const origin = { source: 'voice' };
+    const b = await device([note('n1', { title: 'From the service', origin }), note('n2', { title: 'Mine' }), note('n3')]);
+    b.dirty.delete('n1');
+    b.dirty.delete('n3');
+    const list = vi.spyOn(b.client, 'listNoteFiles');
+
+    const [first, again] = await Promise.all([b.sync.deltaSyncDrive(), b.sync.deltaSyncDrive()]);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(again).toBe(first);
+    expect(first.updated.map((n) => n.id)).toEqual(['n1']);
+    expect(first.deleted).toEqual([]);
+    expect(b.notes.get('n1')).toMatchObject({ title: 'On Drive', origin });
+    expect(b.notes.get('n2')!.title).toBe('Mine');
+    expect(b.dirty.has('n2')).toBe(true);
+    expect(b.notes.has('n3')).toBe(true);
+    expect(b.state.token).toBeTruthy();
+    expect(b.state.folderId).toBe(b.client.folderIds!.notes);
+
+    await a.sync.pushToDrive([note('n1', { title: 'Later on Drive', updatedAt: '2026-12-04T00:00:00.000Z' })]);
+    expect((await b.sync.deltaSyncDrive()).updated.map((n) => n.title)).toEqual(['Later on Drive']);
+    expect(list).toHaveBeenCalledTimes(1);
   });
 
   it('reads clear files of earlier versions, prefers a note file over the archive, and rewrites both encrypted', async () => {

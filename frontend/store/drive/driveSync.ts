@@ -52,6 +52,8 @@ export interface DriveSync extends DriveSyncAdapter {
 export function createDriveSync(deps: DriveSyncDeps): DriveSync {
   const fileIds = deps.fileIds ?? new Map<string, string>();
   const { store } = deps;
+  /** The catch-up pull and the cycle's pull can both find no token; they share one read of the folder. */
+  let firstPull: Promise<{ updated: NoteRecord[]; deleted: string[] }> | null = null;
 
   function requireKey(): CryptoKey {
     const key = deps.getKey();
@@ -131,8 +133,11 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
   async function deltaSyncDrive(onProgress?: (p: PullProgress) => void): Promise<{ updated: NoteRecord[]; deleted: string[] }> {
     const token = await store.getSyncToken();
     if (!token) {
-      console.log('[Drive] No sync token, need full restore from Drive');
-      return { updated: [], deleted: [] };
+      // A device switched to Drive keeping what it holds has never restored from Drive: without this
+      // first pull, nothing made on Drive would ever reach it.
+      console.log('[Drive] No sync token, reading the whole notes folder once');
+      firstPull ??= mergeFromDrive(onProgress).finally(() => (firstPull = null));
+      return firstPull;
     }
     const drive = await ready();
     const key = requireKey();
@@ -182,11 +187,8 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
     return { updated, deleted };
   }
 
-  async function restoreFromDrive(onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
-    const report = (p: SyncProgress) => onProgress?.(p);
-    const drive = await ready();
-    const key = requireKey();
-
+  /** Every note the notes folder holds, read the way a restore reads it, with the token to pull from next. */
+  async function readNotesFolder(drive: DriveStorageClient, key: CryptoKey, report: (p: SyncProgress) => void) {
     report({ step: 'listing', message: 'Finding backup files...', progress: 5, noteCount: 0 });
     // Taken before listing, so a change made on another device while the restore runs is pulled later.
     const startToken = await drive.getStartPageToken();
@@ -250,21 +252,64 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
       if (unreadable) console.warn(`[Drive] ${unreadable} note file(s) could not be decrypted and were skipped`);
     }
 
-    report({ step: 'caching', message: 'Saving to local storage...', progress: 85, noteCount: byId.size });
     const notes = [...byId.values()].filter((n) => isValidNoteId(n.id)).map(cleanPulled);
-    if (notes.length) await store.putNotes(notes, false);
-    await store.setNotesFolderId(drive.folderIds!.notes);
-    await store.setSyncToken(startToken);
-    const plainById = new Map(notes.map((n) => [n.id, n]));
-    for (const { fileId, id } of plainFiles) await rewriteEncrypted(drive, fileId, plainById.get(id)!, key);
-    if (archiveToRewrite) {
+    return { startToken, count, notes, plainFiles, archiveToRewrite, archiveIds };
+  }
+
+  /** Files an earlier version wrote in clear, written back encrypted once their notes are stored. */
+  async function rewritePlainFiles(drive: DriveStorageClient, key: CryptoKey, read: Awaited<ReturnType<typeof readNotesFolder>>): Promise<void> {
+    const byId = new Map(read.notes.map((n) => [n.id, n]));
+    for (const { fileId, id } of read.plainFiles) await rewriteEncrypted(drive, fileId, byId.get(id)!, key);
+    if (read.archiveToRewrite) {
       try {
-        const encoded = await Promise.all(notes.filter((n) => archiveIds.has(n.id)).map((n) => encodeNoteFile(n, key)));
-        await drive.updateFileById(archiveToRewrite, { notes: encoded, updatedAt: new Date().toISOString() });
+        const encoded = await Promise.all(read.notes.filter((n) => read.archiveIds.has(n.id)).map((n) => encodeNoteFile(n, key)));
+        await drive.updateFileById(read.archiveToRewrite, { notes: encoded, updatedAt: new Date().toISOString() });
       } catch (e) {
         console.warn('[Drive] Could not rewrite the notes archive encrypted:', (e as Error).message);
       }
     }
+  }
+
+  /**
+   * The first pull of a device that kept its own copy: Drive's notes are written over the clean local
+   * ones, local notes with unpushed changes are left for the next push, and nothing local is deleted.
+   * The folder lists come with the cycle's folder sync.
+   */
+  async function mergeFromDrive(onProgress?: (p: PullProgress) => void): Promise<{ updated: NoteRecord[]; deleted: string[] }> {
+    const drive = await ready();
+    const key = requireKey();
+    const read = await readNotesFolder(drive, key, (p) => {
+      const loaded = p.loaded ?? 0;
+      const total = p.total ?? p.noteCount ?? 0;
+      onProgress?.({ message: p.message, percent: Math.min(p.progress, 85), loaded, total });
+    });
+    // Read after the download, so an edit made while it ran is kept too.
+    const dirty = new Set(await store.getDirtyNoteIds());
+    const updated: NoteRecord[] = [];
+    for (const pulled of read.notes) {
+      if (dirty.has(pulled.id) || deps.wasRecentlyDeleted(pulled.id)) continue;
+      updated.push(keepCarriedFields(pulled, await store.getNote(pulled.id)));
+    }
+    if (updated.length) await store.putNotes(updated, false);
+    await store.setNotesFolderId(drive.folderIds!.notes);
+    await store.setSyncToken(read.startToken);
+    await rewritePlainFiles(drive, key, read);
+    console.log(`[Drive] First pull: ${updated.length} notes from Drive, ${read.notes.length - updated.length} kept as this device has them`);
+    onProgress?.({ message: `Read ${updated.length} notes from Google Drive`, percent: 100, loaded: updated.length, total: updated.length });
+    return { updated, deleted: [] };
+  }
+
+  async function restoreFromDrive(onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
+    const report = (p: SyncProgress) => onProgress?.(p);
+    const drive = await ready();
+    const key = requireKey();
+    const read = await readNotesFolder(drive, key, report);
+    const { notes, count } = read;
+    report({ step: 'caching', message: 'Saving to local storage...', progress: 85, noteCount: notes.length });
+    if (notes.length) await store.putNotes(notes, false);
+    await store.setNotesFolderId(drive.folderIds!.notes);
+    await store.setSyncToken(read.startToken);
+    await rewritePlainFiles(drive, key, read);
 
     let folders: Folder[] = [];
     let smartFolders: SmartFolder[] = [];

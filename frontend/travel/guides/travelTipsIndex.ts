@@ -102,11 +102,11 @@ export function flightChainDirections(trips: Trip[] | null | undefined): Map<str
   const out = new Map<string, { trip: Trip; direction: TravelDirection }>();
   for (const trip of trips ?? []) {
     if (!trip) continue;
-    const chains = chainsOf(trip);
+    const chains = tripFlightChains(trip);
     chains.forEach((chain, k) => {
       const direction: TravelDirection = k > 0 && k === chains.length - 1 ? 'return' : 'outbound';
-      for (const leg of chain) {
-        const id = sourceEventId(leg.item);
+      for (const item of chain) {
+        const id = sourceEventId(item);
         if (id && !out.has(id)) out.set(id, { trip, direction });
       }
     });

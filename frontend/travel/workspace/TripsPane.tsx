@@ -14,7 +14,7 @@ import { TRIP_COLORS } from '../model/tripGlobe';
 import { layoversByIncomingFlight } from '../model/layovers';
 import { useTripGuides } from '../guides/useTripGuides';
 import { LanguageContext } from '../../core/i18n';
-import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, readSwitch, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, TRIPS_PREFERENCE_KEYS, writeShowPast, writeSwitch } from '../model/tripsPanePreferences';
+import { nextTextScaleStep, pageTripWindow, readShowPast, readStoredTextScaleStep, readSwitch, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, TRIPS_PREFERENCE_KEYS, writeShowPast, writeSwitch } from '../model/tripsPanePreferences';
 import { describeTripsSync } from '../model/tripsSync';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { DayStrip } from './DayStrip';
@@ -120,13 +120,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   }, [focusTarget]);
 
   // Leaving a focused window for the whole history.
-  const moveWindow = (next: number) => {
+  const moveWindow = (direction: 'older' | 'newer') => {
     if (view.bounded) {
       view.loadWholeHistory();
       setWindowStart(null);
       return;
     }
-    setWindowStart(next);
+    setWindowStart(pageTripWindow({ start, end }, cards.length, direction, TRIP_WINDOW_SIZE).start);
   };
 
   useMemoryRoot(calendarShareId ? 'shared-trips' : 'trips', 'Trips and plans', 'Travel', view.trips);
@@ -542,11 +542,11 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         <>
           {(cards.length > TRIP_WINDOW_SIZE || view.bounded) && (
             <nav className="trips-pane-window" aria-label={t('calendar.tripWindow', { from: start + 1, to: end, count: cards.length })}>
-              <button type="button" disabled={start === 0 && !view.bounded} onClick={() => moveWindow(Math.max(0, start - TRIP_WINDOW_SIZE))}>
+              <button type="button" disabled={start === 0 && !view.bounded} onClick={() => moveWindow('older')}>
                 {t('calendar.previousTrips')}
               </button>
               <span>{t('calendar.tripWindow', { from: start + 1, to: end, count: cards.length })}</span>
-              <button type="button" disabled={end >= cards.length && !view.bounded} onClick={() => moveWindow(start + TRIP_WINDOW_SIZE)}>
+              <button type="button" disabled={end >= cards.length && !view.bounded} onClick={() => moveWindow('newer')}>
                 {t('calendar.nextTrips')}
               </button>
             </nav>

@@ -9,7 +9,8 @@ import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
 import { ScreenRecorder } from '../../editor/ScreenRecorder';
 import { FloatingVoiceButton } from '../../ai/voice/FloatingVoiceButton';
 import { RelatedNotesPrompt } from '../../ai/voice/RelatedNotesPrompt';
-import { mergeVoiceNoteInto } from '../../ai/voice/mergeVoiceNote';
+import { mergeIntoNote } from '../wiring/sharedIntake';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { NoteReminders } from '../reminders/NoteReminders';
 import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
 import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
@@ -76,8 +77,18 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       }}
       onEditNote={handlers.onEditNote}
       onMergeInto={(targetId, content, newNoteId) =>
-        mergeVoiceNoteInto(
-          { notes: hook.notes, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNote: hook.deleteNote, selectNote: selection.onSelectNote, refreshEditor: handlers.refreshEditor },
+        mergeIntoNote(
+          {
+            notes: () => hook.notes,
+            loadNoteContent: hook.loadNoteContent,
+            updateNote: hook.updateNote,
+            deleteNote: hook.deleteNote,
+            selectNote: selection.onSelectNote,
+            bumpEditorRefresh: handlers.refreshEditor,
+            trackFeature,
+            nextFrame: () => new Promise((done) => requestAnimationFrame(() => done())),
+            now: () => new Date(),
+          },
           targetId,
           content,
           newNoteId,

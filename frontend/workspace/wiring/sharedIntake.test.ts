@@ -99,6 +99,13 @@ describe('mergeIntoNote', () => {
     ]);
   });
 
+  it('appends to the stored body, not to a stand-in, when the listed note is not loaded', async () => {
+    const updateNote = vi.fn();
+    const base = { loadNoteContent: async () => ({ content: '<p>stored</p>' }), updateNote, deleteNote: vi.fn(), selectNote: vi.fn(), bumpEditorRefresh: vi.fn(), trackFeature: vi.fn(), nextFrame: async () => {}, now: () => new Date() };
+    await mergeIntoNote({ ...base, notes: () => [{ id: 't', content: '<p>preview only</p>', contentLoaded: false }] }, 't', '<p>voice</p>', null);
+    expect(updateNote.mock.calls[0][1].content).toMatch(/^<p>stored<\/p><hr/);
+  });
+
   it('logs and stops when the target is gone', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const updateNote = vi.fn();

@@ -125,7 +125,7 @@ export async function importSharedContent(deps: SharedIntakeDeps): Promise<{ not
 export const MERGE_SEPARATOR = '<hr style="margin: 20px 0; border: none; border-top: 1px solid #444;"/>';
 
 export interface MergeIntoNoteDeps {
-  notes(): ReadonlyArray<{ id: string; content?: string | null }>;
+  notes(): ReadonlyArray<{ id: string; content?: string | null; contentLoaded?: boolean }>;
   loadNoteContent(id: string): Promise<{ content?: string | null } | null | undefined>;
   updateNote(id: string, fields: { content: string }, force: boolean): Promise<unknown>;
   deleteNote(id: string): Promise<unknown>;
@@ -144,8 +144,8 @@ export async function mergeIntoNote(deps: MergeIntoNoteDeps, targetNoteId: strin
       console.error('[MergeNote] Target note not found:', targetNoteId);
       return;
     }
-    let existing = target.content ?? '';
-    // A body that is not loaded reads as empty; merging must append to what is stored.
+    // A body that is not loaded reads as empty (or as a stand-in); merging must append to what is stored.
+    let existing = target.contentLoaded === false ? '' : (target.content ?? '');
     if (!existing) existing = (await deps.loadNoteContent(targetNoteId))?.content ?? '';
     const merged = `${existing}${MERGE_SEPARATOR}<p><em>Added ${deps.now().toLocaleString()}:</em></p>${newContent}`;
     await deps.updateNote(targetNoteId, { content: merged }, true);
