@@ -358,6 +358,59 @@ describe('the Travel IDs deck', () => {
     await later.keyboard.press('ArrowLeft');
     await expect.poll(() => currentSlide(later).locator('img.travel-id-photo').getAttribute('data-rotation')).toBe('90');
   });
+
+  it('draws the pass card with its sequence, terminals and cities in the airline colours warmed at load, and a ticket card whose seat a long press corrects', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
+      passes: [{ flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', originTerminal: '2', destinationTerminal: 'north', seat: '12A', departure: day(1), barcodePayload: bcbp('012A', '061'), barcodeFormat: 'Aztec' }],
+      eventTickets: [{ title: 'The Gloaming', venue: 'National Concert Hall', start: `${day(2)}T19:30:00Z`, seat: 'Stalls C12', holder: 'Jane Doe', confirmationNumber: 'NCH-88', barcodePayload: 'NCH-88-C12', barcodeFormat: 'AZTEC' }],
+    });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account, { clock: { time: T0 } });
+    const brandAsks: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/airline-brands/') && brandAsks.push(r.url()));
+    const warmed = page.waitForResponse((r) => r.url().endsWith('/api/airline-brands/EI'));
+    await completeSetUp(page);
+    // The brand is fetched after the documents load, before any card asks for it.
+    await warmed;
+
+    await toolbarAction(page, 'Travel IDs');
+    const card = currentSlide(page).locator('.travel-id-card.is-pass');
+    await card.getByLabel('Seq No.: 1').waitFor();
+    await card.locator('.travel-id-brand').getByText('Emerald Air (local)').waitFor();
+    await expect.poll(() => card.getByTestId('pass-origin-city').textContent()).toBe('Dublin T2');
+    await expect.poll(() => card.getByTestId('pass-destination-city').textContent()).toBe('London North');
+    expect(brandAsks).toHaveLength(1);
+
+    await page.keyboard.press('ArrowRight');
+    const ticket = currentSlide(page).locator('.travel-id-card.is-ticket');
+    await ticket.getByLabel('Venue: National Concert Hall').waitFor();
+    await ticket.getByLabel('Event ticket: The Gloaming').waitFor();
+    await ticket.getByLabel(/^Date: .+/).waitFor();
+    await ticket.getByLabel('Ticket holder: Jane Doe').waitFor();
+    await ticket.getByLabel('Ref: NCH-88').waitFor();
+    await ticket.getByText('NCH-88-C12').waitFor();
+    // An Aztec ticket is shown to the venue's scanner as a QR code of the same text.
+    await ticket.locator('img.travel-id-barcode[data-format="QR"]').waitFor();
+
+    const seat = ticket.getByLabel('Seat: Stalls C12');
+    await expect.poll(() => seat.evaluate((el) => new Promise<boolean>((done) => {
+      const before = el.getBoundingClientRect();
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const after = el.getBoundingClientRect();
+        done(before.x === after.x && before.y === after.y);
+      }));
+    }))).toBe(true);
+    const at = (await seat.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    const editor = ticket.locator('.long-press-editor');
+    await editor.waitFor();
+    await page.mouse.up();
+    await editor.getByLabel('Seat').fill('Balcony A3');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await ticket.getByLabel('Seat: Balcony A3').waitFor();
+  });
 });
 
 describe('the boarding shortcut', () => {
