@@ -505,6 +505,49 @@ describe('the flight delay banner', () => {
     await banner.click();
     await expect.poll(() => page.locator('.workspace-tab[data-tab-id="world"]').getAttribute('aria-selected')).toBe('true');
   });
+
+  it('names a delay the flight intelligence predicts once the flight has been looked at, with the time left', async () => {
+    const account = await signUp(suite.svc);
+    const now = Date.now();
+    const start = now + 95 * 60_000;
+    const date = new Date(start).toISOString().slice(0, 10);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-fog',
+          title: 'Lisbon',
+          destination: 'Lisbon, Portugal',
+          start: date,
+          end: new Date(start + 48 * 3_600_000).toISOString().slice(0, 10),
+          items: [{ id: 'fog-out', itemType: 'air', title: 'QV200 LHR to LIS', flightRoute: 'LHR to LIS', flightNumber: 'QV200', start: new Date(start).toISOString(), end: new Date(start + 160 * 60_000).toISOString(), flightLookup: { number: 'QV200', date, origin: 'LHR', destination: 'LIS', role: 'departure' } }],
+        },
+      ],
+    });
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/flights/test/tools', { predictedDelay: { minutes: 35, reason: 'Fog at Heathrow' } });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account, { clock: { time: now } });
+    await completeSetUp(page);
+    const banner = page.getByRole('button', { name: /^Suspected delay QV200/ });
+    // Nothing is predicted until the flight's intelligence has been fetched and kept.
+    expect(await banner.count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    const card = page.locator('article.trip-card[data-trip-id="trip-fog"]');
+    await card.waitFor();
+    const show = card.getByRole('button', { name: 'Show this trip' });
+    if ((await show.count()) > 0) await show.click();
+    await card.getByRole('button', { name: 'Open ZavezuDuve' }).click();
+    const zd = page.getByRole('dialog', { name: 'ZavezuDuve' });
+    await zd.getByText('LHR → LIS').waitFor();
+    await zd.getByRole('button', { name: 'Close' }).click();
+    await page.locator('.trips-workspace-close').click();
+
+    // The next trips reload reads the kept prediction.
+    await page.clock.fastForward('05:00');
+    await expect.poll(() => banner.textContent()).toBe('Suspected delay QV200 · LHR → LIS · +35 min delay · departs in 1h 30m');
+    await page.getByRole('button', { name: 'Dismiss delay banner' }).click();
+    await banner.waitFor({ state: 'detached' });
+  });
 });
 
 describe('the flight delay banner from live statuses', () => {
