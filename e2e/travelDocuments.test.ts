@@ -629,6 +629,9 @@ describe('flight details with the boarding pass', () => {
     await context.addInitScript(nativeShellFake({ platform: 'android' }));
     const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
+    // A flight within the day opens the globe by itself on the phone; it is shut for the deck.
+    await expect.poll(() => page.locator('.workspace-tab[data-tab-id="world"]').getAttribute('aria-selected')).toBe('true');
+    await page.locator('.trips-workspace-close').click();
     // The mailed pass is in the vault once the deck shows it.
     const deck = page.getByRole('dialog', { name: 'Travel IDs' });
     await toolbarAction(page, 'Travel IDs');
@@ -688,6 +691,40 @@ describe('flight details with the boarding pass', () => {
     await page.evaluate(`${FAKE}.tapNotification({ type: 'flight-gate-reminder', itemId: 'ev-ei104', flightNumber: 'EI104', start: '${iso(out)}' })`);
     await outbound.getByRole('button', { name: 'Set reminder' }).waitFor();
     expect(await outbound.locator('.travel-id-card').count()).toBe(0);
+  });
+});
+
+describe('flights on the iOS shell', () => {
+  it('opens the globe once for a flight today, and posts the flight notification once per state, again with the baggage belt', async () => {
+    const account = await signUp(suite.svc);
+    const now = Date.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const trip = (item: Record<string, unknown>) => ({
+      trips: [{ id: 'trip-air', title: 'London', destination: 'London, UK', start: iso(now - 86_400_000).slice(0, 10), end: iso(now + 86_400_000).slice(0, 10), items: [{ id: 'air', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', ...item }] }],
+    });
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', trip({ start: iso(now + 30 * 60_000), end: iso(now + 110 * 60_000) }));
+    const context = await suite.newContext();
+    await context.addInitScript(nativeShellFake({ platform: 'ios' }));
+    const page = await openMainAs(context, suite.svc, account, { clock: { time: now } });
+    await completeSetUp(page);
+    const world = page.locator('.workspace-tab[data-tab-id="world"]');
+    await expect.poll(() => world.getAttribute('aria-selected')).toBe('true');
+    await page.locator('.trips-workspace-close').click();
+
+    type Posted = { id: number; title: string; body: string; extra: Record<string, string> };
+    const posted = () => page.evaluate('window.__nativeFake.scheduled.filter(function (n) { return n.id === 73010; })') as Promise<Posted[]>;
+    await expect.poll(async () => (await posted()).length).toBe(1);
+    expect((await posted())[0]).toMatchObject({ extra: { type: 'flight-update', itemId: 'air', open: 'trips' } });
+    expect((await posted())[0].body).not.toMatch(/Welcome|Baggage/);
+    // Five minutes on the same state is not posted again (the next post below is the landing's), and the globe stays shut.
+    await page.clock.fastForward('05:00');
+    expect(await page.locator('.trips-workspace-close').count()).toBe(0);
+
+    // Landed, with a belt: posted again with the welcome.
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', trip({ start: iso(now - 2 * 3_600_000), end: iso(now - 60_000), liveStatus: { status: 'Arrived', baggageBelt: '7' } }));
+    await page.clock.fastForward('05:00');
+    await expect.poll(async () => (await posted()).length).toBe(2);
+    expect((await posted())[1].body).toMatch(/^Welcome to .+\. Baggage belt 7$/);
   });
 });
 
