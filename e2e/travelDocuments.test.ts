@@ -695,7 +695,7 @@ describe('flight details with the boarding pass', () => {
 });
 
 describe('flights on the iOS shell', () => {
-  it('opens the globe once for a flight today, and posts the flight notification once per state, again with the baggage belt', async () => {
+  it('opens the globe once for a flight today, posts the flight notification once per state and again with the baggage belt, and saves a photo to the phone', async () => {
     const account = await signUp(suite.svc);
     const now = Date.now();
     const iso = (ms: number) => new Date(ms).toISOString();
@@ -725,6 +725,21 @@ describe('flights on the iOS shell', () => {
     await page.clock.fastForward('05:00');
     await expect.poll(async () => (await posted()).length).toBe(2);
     expect((await posted())[1].body).toMatch(/^Welcome to .+\. Baggage belt 7$/);
+
+    // A photo saved on the phone goes to its Documents folder and on to the share sheet.
+    await openTravelIds(page);
+    await pickPhoto(page, 'Add your first ID', jpeg('visa.jpg'));
+    await page.getByRole('button', { name: 'I understand — continue' }).click();
+    const upload = page.getByRole('dialog', { name: 'Add travel ID' });
+    await upload.getByLabel('Label (optional)').fill('US visa');
+    await upload.getByRole('button', { name: 'Save' }).click();
+    await upload.waitFor({ state: 'detached' });
+    await rows(page).getByRole('button', { name: 'Download photo' }).click();
+    await section(page).getByText('Saved quillvane-us-visa.jpg to this device’s Documents folder.').waitFor();
+    const shellCalls = (await page.evaluate('window.__nativeFake.calls.filter(function (c) { return c.name === "Filesystem.writeFile" || c.name === "Share.share"; })')) as { name: string; args: Record<string, unknown>[] }[];
+    expect(shellCalls.map((c) => c.name)).toEqual(['Filesystem.writeFile', 'Share.share']);
+    expect(shellCalls[0].args[0]).toMatchObject({ path: 'quillvane-us-visa.jpg', directory: 'DOCUMENTS' });
+    expect(shellCalls[1].args[0]).toMatchObject({ title: 'US visa', files: ['file:///documents/quillvane-us-visa.jpg'] });
   });
 });
 
