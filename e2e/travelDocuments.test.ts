@@ -725,6 +725,9 @@ describe('flights on the iOS shell', () => {
     await page.clock.fastForward('05:00');
     await expect.poll(async () => (await posted()).length).toBe(2);
     expect((await posted())[1].body).toMatch(/^Welcome to .+\. Baggage belt 7$/);
+    // A tap on it opens the trips workspace.
+    await page.evaluate((extra) => (window as unknown as { __nativeFake: { tapNotification: (e: unknown) => void } }).__nativeFake.tapNotification(extra), (await posted())[1].extra);
+    await page.locator('.trips-workspace-close').click();
 
     // A photo saved on the phone goes to its Documents folder and on to the share sheet.
     await openTravelIds(page);
