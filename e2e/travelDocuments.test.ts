@@ -358,6 +358,59 @@ describe('the Travel IDs deck', () => {
     await later.keyboard.press('ArrowLeft');
     await expect.poll(() => currentSlide(later).locator('img.travel-id-photo').getAttribute('data-rotation')).toBe('90');
   });
+
+  it('draws the pass card with its sequence, terminals and cities in the airline colours warmed at load, and a ticket card whose seat a long press corrects', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
+      passes: [{ flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', originTerminal: '2', destinationTerminal: 'north', seat: '12A', departure: day(1), barcodePayload: bcbp('012A', '061'), barcodeFormat: 'Aztec' }],
+      eventTickets: [{ title: 'The Gloaming', venue: 'National Concert Hall', start: `${day(2)}T19:30:00Z`, seat: 'Stalls C12', holder: 'Jane Doe', confirmationNumber: 'NCH-88', barcodePayload: 'NCH-88-C12', barcodeFormat: 'AZTEC' }],
+    });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account, { clock: { time: T0 } });
+    const brandAsks: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/airline-brands/') && brandAsks.push(r.url()));
+    const warmed = page.waitForResponse((r) => r.url().endsWith('/api/airline-brands/EI'));
+    await completeSetUp(page);
+    // The brand is fetched after the documents load, before any card asks for it.
+    await warmed;
+
+    await toolbarAction(page, 'Travel IDs');
+    const card = currentSlide(page).locator('.travel-id-card.is-pass');
+    await card.getByLabel('Seq No.: 1').waitFor();
+    await card.locator('.travel-id-brand').getByText('Emerald Air (local)').waitFor();
+    await expect.poll(() => card.getByTestId('pass-origin-city').textContent()).toBe('Dublin T2');
+    await expect.poll(() => card.getByTestId('pass-destination-city').textContent()).toBe('London North');
+    expect(brandAsks).toHaveLength(1);
+
+    await page.keyboard.press('ArrowRight');
+    const ticket = currentSlide(page).locator('.travel-id-card.is-ticket');
+    await ticket.getByLabel('Venue: National Concert Hall').waitFor();
+    await ticket.getByLabel('Event ticket: The Gloaming').waitFor();
+    await ticket.getByLabel(/^Date: .+/).waitFor();
+    await ticket.getByLabel('Ticket holder: Jane Doe').waitFor();
+    await ticket.getByLabel('Ref: NCH-88').waitFor();
+    await ticket.getByText('NCH-88-C12').waitFor();
+    // An Aztec ticket is shown to the venue's scanner as a QR code of the same text.
+    await ticket.locator('img.travel-id-barcode[data-format="QR"]').waitFor();
+
+    const seat = ticket.getByLabel('Seat: Stalls C12');
+    await expect.poll(() => seat.evaluate((el) => new Promise<boolean>((done) => {
+      const before = el.getBoundingClientRect();
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const after = el.getBoundingClientRect();
+        done(before.x === after.x && before.y === after.y);
+      }));
+    }))).toBe(true);
+    const at = (await seat.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    const editor = ticket.locator('.long-press-editor');
+    await editor.waitFor();
+    await page.mouse.up();
+    await editor.getByLabel('Seat').fill('Balcony A3');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await ticket.getByLabel('Seat: Balcony A3').waitFor();
+  });
 });
 
 describe('the boarding shortcut', () => {
@@ -452,6 +505,49 @@ describe('the flight delay banner', () => {
     await banner.click();
     await expect.poll(() => page.locator('.workspace-tab[data-tab-id="world"]').getAttribute('aria-selected')).toBe('true');
   });
+
+  it('names a delay the flight intelligence predicts once the flight has been looked at, with the time left', async () => {
+    const account = await signUp(suite.svc);
+    const now = Date.now();
+    const start = now + 95 * 60_000;
+    const date = new Date(start).toISOString().slice(0, 10);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-fog',
+          title: 'Lisbon',
+          destination: 'Lisbon, Portugal',
+          start: date,
+          end: new Date(start + 48 * 3_600_000).toISOString().slice(0, 10),
+          items: [{ id: 'fog-out', itemType: 'air', title: 'QV200 LHR to LIS', flightRoute: 'LHR to LIS', flightNumber: 'QV200', start: new Date(start).toISOString(), end: new Date(start + 160 * 60_000).toISOString(), flightLookup: { number: 'QV200', date, origin: 'LHR', destination: 'LIS', role: 'departure' } }],
+        },
+      ],
+    });
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/flights/test/tools', { predictedDelay: { minutes: 35, reason: 'Fog at Heathrow' } });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account, { clock: { time: now } });
+    await completeSetUp(page);
+    const banner = page.getByRole('button', { name: /^Suspected delay QV200/ });
+    // Nothing is predicted until the flight's intelligence has been fetched and kept.
+    expect(await banner.count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    const card = page.locator('article.trip-card[data-trip-id="trip-fog"]');
+    await card.waitFor();
+    const show = card.getByRole('button', { name: 'Show this trip' });
+    if ((await show.count()) > 0) await show.click();
+    await card.getByRole('button', { name: 'Open ZavezuDuve' }).click();
+    const zd = page.getByRole('dialog', { name: 'ZavezuDuve' });
+    await zd.getByText('LHR → LIS').waitFor();
+    await zd.getByRole('button', { name: 'Close' }).click();
+    await page.locator('.trips-workspace-close').click();
+
+    // The next trips reload reads the kept prediction.
+    await page.clock.fastForward('05:00');
+    await expect.poll(() => banner.textContent()).toBe('Suspected delay QV200 · LHR → LIS · +35 min delay · departs in 1h 30m');
+    await page.getByRole('button', { name: 'Dismiss delay banner' }).click();
+    await banner.waitFor({ state: 'detached' });
+  });
 });
 
 describe('the flight delay banner from live statuses', () => {
@@ -533,6 +629,9 @@ describe('flight details with the boarding pass', () => {
     await context.addInitScript(nativeShellFake({ platform: 'android' }));
     const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
+    // A flight within the day opens the globe by itself on the phone; it is shut for the deck.
+    await expect.poll(() => page.locator('.workspace-tab[data-tab-id="world"]').getAttribute('aria-selected')).toBe('true');
+    await page.locator('.trips-workspace-close').click();
     // The mailed pass is in the vault once the deck shows it.
     const deck = page.getByRole('dialog', { name: 'Travel IDs' });
     await toolbarAction(page, 'Travel IDs');
@@ -592,6 +691,58 @@ describe('flight details with the boarding pass', () => {
     await page.evaluate(`${FAKE}.tapNotification({ type: 'flight-gate-reminder', itemId: 'ev-ei104', flightNumber: 'EI104', start: '${iso(out)}' })`);
     await outbound.getByRole('button', { name: 'Set reminder' }).waitFor();
     expect(await outbound.locator('.travel-id-card').count()).toBe(0);
+  });
+});
+
+describe('flights on the iOS shell', () => {
+  it('opens the globe once for a flight today, posts the flight notification once per state and again with the baggage belt, and saves a photo to the phone', async () => {
+    const account = await signUp(suite.svc);
+    const now = Date.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const trip = (item: Record<string, unknown>) => ({
+      trips: [{ id: 'trip-air', title: 'London', destination: 'London, UK', start: iso(now - 86_400_000).slice(0, 10), end: iso(now + 86_400_000).slice(0, 10), items: [{ id: 'air', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', ...item }] }],
+    });
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', trip({ start: iso(now + 30 * 60_000), end: iso(now + 110 * 60_000) }));
+    const context = await suite.newContext();
+    await context.addInitScript(nativeShellFake({ platform: 'ios' }));
+    const page = await openMainAs(context, suite.svc, account, { clock: { time: now } });
+    await completeSetUp(page);
+    const world = page.locator('.workspace-tab[data-tab-id="world"]');
+    await expect.poll(() => world.getAttribute('aria-selected')).toBe('true');
+    await page.locator('.trips-workspace-close').click();
+
+    type Posted = { id: number; title: string; body: string; extra: Record<string, string> };
+    const posted = () => page.evaluate('window.__nativeFake.scheduled.filter(function (n) { return n.id === 73010; })') as Promise<Posted[]>;
+    await expect.poll(async () => (await posted()).length).toBe(1);
+    expect((await posted())[0]).toMatchObject({ extra: { type: 'flight-update', itemId: 'air', open: 'trips' } });
+    expect((await posted())[0].body).not.toMatch(/Welcome|Baggage/);
+    // Five minutes on the same state is not posted again (the next post below is the landing's), and the globe stays shut.
+    await page.clock.fastForward('05:00');
+    expect(await page.locator('.trips-workspace-close').count()).toBe(0);
+
+    // Landed, with a belt: posted again with the welcome.
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', trip({ start: iso(now - 2 * 3_600_000), end: iso(now - 60_000), liveStatus: { status: 'Arrived', baggageBelt: '7' } }));
+    await page.clock.fastForward('05:00');
+    await expect.poll(async () => (await posted()).length).toBe(2);
+    expect((await posted())[1].body).toMatch(/^Welcome to .+\. Baggage belt 7$/);
+    // A tap on it opens the trips workspace.
+    await page.evaluate((extra) => (window as unknown as { __nativeFake: { tapNotification: (e: unknown) => void } }).__nativeFake.tapNotification(extra), (await posted())[1].extra);
+    await page.locator('.trips-workspace-close').click();
+
+    // A photo saved on the phone goes to its Documents folder and on to the share sheet.
+    await openTravelIds(page);
+    await pickPhoto(page, 'Add your first ID', jpeg('visa.jpg'));
+    await page.getByRole('button', { name: 'I understand — continue' }).click();
+    const upload = page.getByRole('dialog', { name: 'Add travel ID' });
+    await upload.getByLabel('Label (optional)').fill('US visa');
+    await upload.getByRole('button', { name: 'Save' }).click();
+    await upload.waitFor({ state: 'detached' });
+    await rows(page).getByRole('button', { name: 'Download photo' }).click();
+    await section(page).getByText('Saved quillvane-us-visa.jpg to this device’s Documents folder.').waitFor();
+    const shellCalls = (await page.evaluate('window.__nativeFake.calls.filter(function (c) { return c.name === "Filesystem.writeFile" || c.name === "Share.share"; })')) as { name: string; args: Record<string, unknown>[] }[];
+    expect(shellCalls.map((c) => c.name)).toEqual(['Filesystem.writeFile', 'Share.share']);
+    expect(shellCalls[0].args[0]).toMatchObject({ path: 'quillvane-us-visa.jpg', directory: 'DOCUMENTS' });
+    expect(shellCalls[1].args[0]).toMatchObject({ title: 'US visa', files: ['file:///documents/quillvane-us-visa.jpg'] });
   });
 });
 

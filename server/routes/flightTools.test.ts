@@ -61,6 +61,22 @@ describe('local flight tools', () => {
     expect(res.json().error).toMatch(message);
   });
 
+  it('predicts the delay its switch sets for one account only, and refuses a bad one', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const predicted = async (headers = ada) =>
+      (await s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/intel', headers, payload: { flights: [{ number: 'QV200' }] } })).json().intel[0].delayPrediction;
+    const set = (predictedDelay: unknown) => s.app.inject({ method: 'PUT', url: '/api/calendar-auth/flights/test/tools', headers: ada, payload: { predictedDelay } });
+    expect(await predicted()).toEqual({ minutes: 0, reason: '' });
+    expect((await set({ minutes: 35, reason: 'Fog at Heathrow' })).statusCode).toBe(200);
+    expect(await predicted()).toEqual({ minutes: 35, reason: 'Fog at Heathrow (local test switch)' });
+    expect(await predicted(bob)).toEqual({ minutes: 0, reason: '' });
+    for (const bad of [{ minutes: -5 }, { minutes: 2.5 }, { minutes: 9999 }, { minutes: 20, reason: 7 }, 'late']) expect((await set(bad)).statusCode).toBe(400);
+    await set(null);
+    expect(await predicted()).toEqual({ minutes: 0, reason: '' });
+  });
+
   it('fails one route by its switch, checks codes and the session, and has no switches without test controls', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');

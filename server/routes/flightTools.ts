@@ -8,7 +8,8 @@ import { originForLinks } from '../http/ownOrigin.js';
 /**
  * Flight intelligence, local: no tracking provider is reachable from this stand-in, so a few fixture flights are
  * placed along their routes by a test clock, the watch list and flight log are stored per account, and a tile route
- * answers one plain image for any map tile. Test switches add a delay or fail one route at a time.
+ * answers one plain image for any map tile. Test switches slow the answers, make the fixtures predict a delay, or fail
+ * one route at a time.
  */
 const MAX_LOOKUPS = 20;
 const MAX_TEXT = 40;
@@ -91,7 +92,7 @@ function bearing(a: { lat: number; lon: number }, b: { lat: number; lon: number 
   return Math.round(((Math.atan2(y, x) / RAD + 360) % 360) * 10) / 10;
 }
 
-function intelFor(l: Lookup, now: number, radarTemplate: string, connectionRisk: unknown): Record<string, unknown> {
+function intelFor(l: Lookup, now: number, radarTemplate: string, connectionRisk: unknown, prediction: DelayPrediction = NO_PREDICTED_DELAY): Record<string, unknown> {
   const f = FIXTURES.find((x) => x.number === l.number);
   if (!f) return { available: false, local: true };
   const departed = now - DEPARTED_BEFORE_CLOCK_MS;
@@ -114,7 +115,7 @@ function intelFor(l: Lookup, now: number, radarTemplate: string, connectionRisk:
     },
     timings: { expectedDeparture: new Date(departed).toISOString(), expectedArrival: new Date(arrives).toISOString(), taxiOutMinutes: 14, airborneMinutes: f.blockMinutes - 22, taxiInMinutes: 8 },
     liveActivity: { progress, gate: 'B12', gatePredicted: false },
-    delayPrediction: { minutes: 0, reason: '' },
+    delayPrediction: prediction,
     aircraft: { manufacturer: 'Airbus', model: 'A321neo', type: 'A21N', tailNumber: f.tailNumber, operator: 'Quillvane Local Air', built: '2019' },
     route: { points, origin: { latitude: f.origin.lat, longitude: f.origin.lon }, destination: { latitude: f.destination.lat, longitude: f.destination.lon } },
     position: { latitude: here.lat, longitude: here.lon, heading: bearing(here, f.destination), altitudeMeters: 11_277, velocityMps: 236, at: new Date(fixAt).toISOString() },
@@ -256,9 +257,19 @@ const TILE_PNG: Buffer = (() => {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
 })();
 
+interface DelayPrediction {
+  minutes: number;
+  reason: string;
+}
+const NO_PREDICTED_DELAY: DelayPrediction = { minutes: 0, reason: '' };
+const MAX_PREDICTED_DELAY_MINUTES = 600;
+const MAX_REASON = 120;
+
 interface UserState {
   failures: Partial<Record<RouteName, number>>;
   delayMs: number;
+  /** What the fixture intelligence predicts for this account's flights; none until a test sets it. */
+  predictedDelay: DelayPrediction;
   requests: { route: RouteName; at: number }[];
 }
 
@@ -298,7 +309,7 @@ export const flightToolsRoutes: RouteModule = {
     const state = new Map<string, UserState>();
     const stateOf = (userId: string) => {
       let s = state.get(userId);
-      if (!s) state.set(userId, (s = { failures: {}, delayMs: 0, requests: [] }));
+      if (!s) state.set(userId, (s = { failures: {}, delayMs: 0, predictedDelay: NO_PREDICTED_DELAY, requests: [] }));
       return s;
     };
     const guard = async (userId: string, route: RouteName) => {
@@ -322,7 +333,8 @@ export const flightToolsRoutes: RouteModule = {
       const lookups = body.flights.map(lookupOf);
       await guard(userId, 'intel');
       const radar = `${originForLinks(req, ctx.config)}/tiles/radar/{z}/{x}/{y}.png`;
-      return { intel: lookups.map((l, i) => intelFor(l, Date.now() + clockOffsetMs, radar, (body.flights as Record<string, unknown>[])[i]?.connectionRisk)), local: true };
+      const predicted = stateOf(userId).predictedDelay;
+      return { intel: lookups.map((l, i) => intelFor(l, Date.now() + clockOffsetMs, radar, (body.flights as Record<string, unknown>[])[i]?.connectionRisk, predicted)), local: true };
     });
 
     app.get('/api/calendar-auth/flights/watched', async (req) => {
@@ -399,8 +411,18 @@ export const flightToolsRoutes: RouteModule = {
       return { offsetMs: offset };
     });
     app.put('/api/calendar-auth/flights/test/tools', async (req) => {
-      const b = (req.body ?? {}) as { route?: unknown; status?: unknown; delayMs?: unknown };
+      const b = (req.body ?? {}) as { route?: unknown; status?: unknown; delayMs?: unknown; predictedDelay?: unknown };
       const s = stateOf(currentUser(req).id);
+      // {minutes, reason?} makes the fixture intelligence predict that delay; null predicts none again.
+      if (b.predictedDelay !== undefined) {
+        const p = (b.predictedDelay ?? { minutes: 0 }) as { minutes?: unknown; reason?: unknown };
+        const minutes = Number(p.minutes);
+        if (typeof p !== 'object' || !Number.isInteger(minutes) || minutes < 0 || minutes > MAX_PREDICTED_DELAY_MINUTES)
+          throw badRequest(`predictedDelay.minutes must be 0 to ${MAX_PREDICTED_DELAY_MINUTES}`, 'predictedDelay');
+        if (p.reason !== undefined && (typeof p.reason !== 'string' || p.reason.length > MAX_REASON)) throw badRequest(`predictedDelay.reason must be text of at most ${MAX_REASON} characters`, 'predictedDelay');
+        const reason = typeof p.reason === 'string' && p.reason.trim() ? p.reason.trim() : 'Late inbound aircraft';
+        s.predictedDelay = minutes ? { minutes, reason: `${reason} (local test switch)` } : NO_PREDICTED_DELAY;
+      }
       if (b.delayMs !== undefined) {
         const d = Number(b.delayMs);
         if (!Number.isInteger(d) || d < 0 || d > 60_000) throw badRequest('delayMs must be 0 to 60000', 'delayMs');
@@ -412,7 +434,7 @@ export const flightToolsRoutes: RouteModule = {
         if (![0, 401, 500, 503].includes(status)) throw badRequest('status must be 0, 401, 500 or 503', 'status');
         s.failures[b.route as RouteName] = status || undefined;
       }
-      return { failures: s.failures, delayMs: s.delayMs };
+      return { failures: s.failures, delayMs: s.delayMs, predictedDelay: s.predictedDelay };
     });
     app.get('/api/calendar-auth/flights/test/tool-requests', async (req) => ({ requests: stateOf(currentUser(req).id).requests }));
   },

@@ -2,17 +2,29 @@
 import { useEffect, useState } from 'react';
 import { drawBarcode, type DrawnBarcode } from './barcodeDrawing';
 
-export function BarcodeImage({ payload, format, label }: { payload: string; format: string; label: string }) {
+export interface BarcodeImageProps {
+  payload: string;
+  format: string;
+  label: string;
+  /** Where a failure is no concern of the reader's: log it under this text and show nothing. */
+  quietFailure?: string;
+}
+
+export function BarcodeImage({ payload, format, label, quietFailure }: BarcodeImageProps) {
   const [drawn, setDrawn] = useState<DrawnBarcode | null>(null);
   useEffect(() => {
     let live = true;
     setDrawn(null);
-    void drawBarcode(payload, format).then((d) => live && setDrawn(d));
+    void drawBarcode(payload, format).then((d) => {
+      if (!d.ok && quietFailure) console.error(quietFailure, d.error);
+      if (live) setDrawn(d);
+    });
     return () => {
       live = false;
     };
-  }, [payload, format]);
+  }, [payload, format, quietFailure]);
   if (!drawn) return <div className="travel-id-barcode is-loading" />;
+  if (!drawn.ok && quietFailure) return null;
   if (!drawn.ok)
     return (
       <p className="settings-error" role="alert">

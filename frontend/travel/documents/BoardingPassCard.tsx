@@ -1,10 +1,11 @@
 // One boarding pass as an airline's pass looks: route, the values a long press corrects, the drawn barcode and
 // the airline's colours. The deck shows it with editing; flight details show it at the gate without.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { BarcodeImage } from './BarcodeImage';
 import { LongPressValue } from './LongPressValue';
 import { airlineCodeFromFlightNumber, loadAirlineBrand, type AirlineBrand } from './airlineBrands';
-import { terminalLabel, type BoardingPass } from '../model/boardingPass';
+import { boardingPassSequence, terminalLabel, type BoardingPass } from '../model/boardingPass';
+import { airportOf, airportTableVersion, loadAirportTable } from '../model/airports';
 import type { LiveStatus } from '../model/flightStatus';
 import { boardingPassDateKey, boardingPassGate, boardingPassTimes, flightProgressPercent, lookupBoardingPassStatus } from './boardingPassStatus';
 import { isIosShell } from '../../core/platform';
@@ -137,52 +138,121 @@ function WalletControls({ pass, authToken }: { pass: BoardingPass; authToken: st
   );
 }
 
+/** "T2" beside a city, its editor the stored terminal; nothing without one. */
+function TerminalChip({ value, field, onEdit }: { value: string; field: 'originTerminal' | 'destinationTerminal'; onEdit?: BoardingPassCardProps['onEdit'] }) {
+  const label = terminalLabel(value);
+  if (!label) return null;
+  return <LongPressValue className="travel-id-terminal" label="Terminal" value={label} editValue={value} onSave={onEdit ? (text) => onEdit(field, text) : undefined} />;
+}
+
+/** City names wait for the airport table, which loads in its own chunk. */
+function useAirportTableReady(): boolean {
+  const [version, setVersion] = useState(airportTableVersion());
+  useEffect(() => {
+    if (version > 0) return;
+    let live = true;
+    loadAirportTable().then(
+      () => live && setVersion(airportTableVersion()),
+      (error: unknown) => console.warn('Boarding pass shown without airport data:', (error as Error)?.message),
+    );
+    return () => {
+      live = false;
+    };
+  }, [version]);
+  return version > 0;
+}
+
 export function BoardingPassCard({ pass: p, authToken = null, encryptionKey = null, scanner = false, onEdit }: BoardingPassCardProps) {
   const brand = useAirlineBrand(p.flightNumber, authToken, encryptionKey);
   const status = useBoardingPassStatus(p, authToken, encryptionKey);
+  useAirportTableReady();
   const times = boardingPassTimes(p, status);
   const progress = Math.round(flightProgressPercent(status));
+  const branded = !!brand?.logoDataUrl && !!brand.primary && !!brand.accent;
+  const edit = (name: keyof BoardingPass) => (onEdit ? (text: string) => onEdit(name, text) : undefined);
   // Only the group shows (as "—") while empty, so it can still be filled in by a long press.
-  const field = (label: string, name: keyof BoardingPass, shown = p[name], allowEmpty = false) =>
-    shown.trim() || (allowEmpty && onEdit) ? (
+  const field = (label: string, name: keyof BoardingPass, shown = p[name], allowEmpty = false, editText = shown) =>
+    shown.trim() || allowEmpty ? (
       <div className="travel-id-field">
         <span>{label}</span>
-        <LongPressValue label={label} value={shown || '—'} editValue={p[name]} onSave={onEdit ? (text) => onEdit(name, text) : undefined} />
+        <LongPressValue label={label} value={shown.trim() || '—'} editValue={editText} onSave={edit(name)} />
       </div>
     ) : null;
+  const refField = p.pnr ? 'pnr' : 'confirmationNumber';
+  const cityOf = (code: string) => airportOf(code.match(/[A-Za-z]{3}/)?.[0] ?? '')?.name ?? '';
+  const brandStyle = branded
+    ? ({ '--pass-brand': brand.primary, '--pass-brand-dark': brand.accent, '--pass-on-brand': brand.onPrimary || '#ffffff' } as CSSProperties)
+    : undefined;
   return (
-    <div className={`travel-id-card is-pass${scanner ? ' is-scanner' : ''}`} data-brand={brand?.code ?? ''}>
-      {brand ? (
-        <div className="travel-id-brand" style={{ background: brand.primary, color: brand.onPrimary }}>
-          {brand.logoDataUrl ? <img src={brand.logoDataUrl} alt="" width={20} height={20} /> : null}
-          <span>{brand.name}</span>
-        </div>
-      ) : null}
-      <div className="travel-id-route">
-        <strong>{p.origin || '???'}</strong> → <strong>{p.destination || '???'}</strong>
-        {p.originTerminal ? <span> {terminalLabel(p.originTerminal)}</span> : null}
-      </div>
-      {p.origin || p.destination ? (
-        <div className="travel-id-track" aria-hidden="true">
-          <span className="travel-id-track-plane" data-progress={progress} style={{ left: `${progress}%` }} />
-        </div>
-      ) : null}
-      <div className="travel-id-fields">
-        {field('Passenger', 'passenger')}
-        {field('Flight', 'flightNumber')}
-        {field('Seat', 'seat')}
-        {field('Gate', 'gate', boardingPassGate(p, status))}
-        {field('Group', 'boardingGroup', p.boardingGroup, true)}
-        {field('Date', 'departure', passDayLabel(p))}
-        {field('Depart', 'departure', times.departure)}
-        {times.arrival ? (
-          <div className="travel-id-field">
-            <span>Arrival</span>
-            {times.arrival}
+    <div
+      className={`travel-id-card is-pass${scanner ? ' is-scanner' : ''}${branded ? ' is-branded' : ''}`}
+      data-brand={branded ? brand.code : ''}
+      data-airline={branded ? brand.code : undefined}
+      style={brandStyle}
+    >
+      {branded ? <img className="travel-id-watermark" src={brand.logoDataUrl} alt="" aria-hidden="true" /> : null}
+      <div className="travel-id-pass-head">
+        {branded ? (
+          <div className="travel-id-brand">
+            <img src={brand.logoDataUrl} alt={brand.name || brand.code} width={20} height={20} />
+            <span>{brand.name}</span>
           </div>
         ) : null}
+        <strong className="travel-id-passenger">
+          {p.passenger ? <LongPressValue label="Passenger" value={p.passenger} onSave={edit('passenger')} /> : p.flightNumber || 'Boarding pass'}
+        </strong>
       </div>
-      <BarcodeImage payload={p.barcodePayload} format={p.barcodeFormat} label={`Boarding pass barcode ${p.flightNumber}`} />
+      <div className="travel-id-pass-body">
+        <div className="travel-id-code">
+          <BarcodeImage payload={p.barcodePayload} format={p.barcodeFormat} label={`Boarding pass barcode ${p.flightNumber}`} />
+          {field('Group', 'boardingGroup', p.boardingGroup, true)}
+          {field('Boarding', 'boardingDoor')}
+        </div>
+        <div className="travel-id-fields">
+          {field('Ref', refField, p.pnr || p.confirmationNumber)}
+          {field('Flight', 'flightNumber')}
+          {field('Date', 'departure', passDayLabel(p), false, p.departure)}
+          {field('Seat', 'seat')}
+          {field('Seq No.', 'sequence', p.sequence || boardingPassSequence(p.barcodePayload))}
+        </div>
+      </div>
+      {p.origin || p.destination ? (
+        <div className="travel-id-route">
+          <div className="travel-id-cities">
+            <span className="travel-id-city" data-testid="pass-origin-city">
+              {cityOf(p.origin)} <TerminalChip value={p.originTerminal} field="originTerminal" onEdit={onEdit} />
+            </span>
+            <span className="travel-id-city" data-testid="pass-destination-city">
+              {cityOf(p.destination)} <TerminalChip value={p.destinationTerminal} field="destinationTerminal" onEdit={onEdit} />
+            </span>
+          </div>
+          <div className="travel-id-track" aria-hidden="true">
+            <span className="travel-id-track-plane" data-progress={progress} style={{ left: `${progress}%` }} />
+          </div>
+          <div className="travel-id-codes">
+            <strong>
+              <LongPressValue label="From" value={p.origin.toUpperCase()} onSave={edit('origin')} />
+            </strong>
+            <strong>
+              <LongPressValue label="To" value={p.destination.toUpperCase()} onSave={edit('destination')} />
+            </strong>
+          </div>
+        </div>
+      ) : null}
+      {p.gateCloses.trim() || times.departure || boardingPassGate(p, status) || times.arrival ? (
+        <div className="travel-id-fields travel-id-times">
+          {field('Gate closes', 'gateCloses')}
+          {field('Depart', 'departure', times.departure, false, p.departure)}
+          {field('Gate', 'gate', boardingPassGate(p, status))}
+          {times.arrival ? (
+            <div className="travel-id-field">
+              <span>Arrival</span>
+              {times.arrival}
+            </div>
+          ) : null}
+        </div>
+      ) : null}
+      {field('Bags', 'baggage')}
       <WalletControls pass={p} authToken={authToken} />
     </div>
   );

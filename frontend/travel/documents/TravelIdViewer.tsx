@@ -10,6 +10,7 @@ import { lockAxis, PENDING_SWIPE_PX, resistedOffset, swipeTarget, type Axis } fr
 import { buildTravelIdSlides, isShowExpiredSlide, type ShowExpiredSlide } from './travelIdExpiry';
 import { saveTravelIdPhoto, type PhotoExportResult } from './travelIdPhotoExport';
 import { BoardingPassCard } from './BoardingPassCard';
+import { EventTicketCard } from './EventTicketCard';
 import { setBoardingPassDisplayMode } from './boardingPassDisplay';
 import './travelIds.css';
 
@@ -64,25 +65,6 @@ function CardView({ doc, edit }: { doc: IdentityDocument; edit?: (field: string,
         </div>
       </div>
       {c.barcodePayload ? <BarcodeImage payload={c.barcodePayload} format={c.barcodeFormat} label={`${c.program} barcode`} /> : null}
-    </div>
-  );
-}
-
-function TicketView({ doc }: { doc: IdentityDocument }) {
-  const t = doc.eventTicket!;
-  return (
-    <div className="travel-id-card is-ticket">
-      <div className="travel-id-fields">
-        <div className="travel-id-field">
-          <span>Venue</span>
-          {t.venue || '—'}
-        </div>
-        <div className="travel-id-field">
-          <span>Seat</span>
-          {t.seat || '—'}
-        </div>
-      </div>
-      <BarcodeImage payload={t.barcodePayload} format={t.barcodeFormat} label={`${t.title} barcode`} />
     </div>
   );
 }
@@ -300,7 +282,7 @@ export function TravelIdViewer({
               ) : (slide as IdentityDocument).loyaltyCard ? (
                 <CardView doc={slide as IdentityDocument} edit={editFor(slide as IdentityDocument, 'loyaltyCard')} />
               ) : (slide as IdentityDocument).eventTicket ? (
-                <TicketView doc={slide as IdentityDocument} />
+                <EventTicketCard ticket={(slide as IdentityDocument).eventTicket} onEdit={editFor(slide as IdentityDocument, 'eventTicket')} scanner />
               ) : slide === current && image?.id === slide.id ? (
                 image.src ? (
                   <img

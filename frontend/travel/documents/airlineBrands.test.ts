@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveKey } from '../../core/crypto/crypto';
 import { _resetViewCacheForTests } from '../../store/viewCache';
-import { airlineCodeFromFlightNumber, forgetAirlineBrandsForTests, loadAirlineBrand, safeAirlineBrand } from './airlineBrands';
+import type { IdentityDocument } from './identityDocuments';
+import { airlineCodeFromFlightNumber, loadAirlineBrand, prefetchAirlineBrands, safeAirlineBrand } from './airlineBrands';
 
 const BRAND = { code: 'EI', name: 'Aer Lingus', primary: '#006272', accent: '#003b44', onPrimary: '#ffffff', logoDataUrl: 'data:image/png;base64,iVBORw0KGgo=' };
 const DAY = 86_400_000;
@@ -10,7 +11,6 @@ const DAY = 86_400_000;
 let key: CryptoKey;
 beforeEach(async () => {
   _resetViewCacheForTests();
-  forgetAirlineBrandsForTests();
   localStorage.setItem('quillvane_last_user_hash', `user-${Math.random()}`);
   key ??= await deriveKey('brand tests', 'c2FsdHNhbHRzYWx0c2FsdA==');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -36,8 +36,7 @@ describe('airline brands', () => {
     const [a, b] = await Promise.all([loadAirlineBrand('t', key, 'EI', { request }), loadAirlineBrand('t', key, 'ei', { request })]);
     expect(a).toEqual(BRAND);
     expect(b).toEqual(BRAND);
-    forgetAirlineBrandsForTests();
-    expect(await loadAirlineBrand('t', key, 'EI', { request, now: Date.now() + 6 * DAY })).toEqual(BRAND);
+      expect(await loadAirlineBrand('t', key, 'EI', { request, now: Date.now() + 6 * DAY })).toEqual(BRAND);
     expect(request).toHaveBeenCalledTimes(1);
   });
 
@@ -48,16 +47,35 @@ describe('airline brands', () => {
     expect(missing).toHaveBeenCalledTimes(1);
 
     await loadAirlineBrand('t', key, 'EI', { request: answering(200) });
-    forgetAirlineBrandsForTests();
-    const offline = answering(200);
+      const offline = answering(200);
     expect(await loadAirlineBrand('t', key, 'EI', { request: offline, now: Date.now() + 8 * DAY, online: () => false })).toEqual(BRAND);
     expect(offline).not.toHaveBeenCalled();
-    forgetAirlineBrandsForTests();
-    expect(await loadAirlineBrand('t', key, 'EI', { request: answering(500), now: Date.now() + 8 * DAY })).toEqual(BRAND);
+      expect(await loadAirlineBrand('t', key, 'EI', { request: answering(500), now: Date.now() + 8 * DAY })).toEqual(BRAND);
 
     const failing = answering(500);
     expect(await loadAirlineBrand('t', key, 'BA', { request: failing })).toBeNull();
     expect(await loadAirlineBrand('t', key, 'BA', { request: failing })).toBeNull();
     expect(failing).toHaveBeenCalledTimes(2);
   });
+
+  it('prefetches each airline of the stored passes once, one request at a time, and nothing while locked', async () => {
+    const docs = [{ boardingPass: { flightNumber: 'EI104' } }, { boardingPass: { flightNumber: 'ei 110' } }, { boardingPass: { flightNumber: 'U2123' } }, { boardingPass: null }, {}] as unknown as IdentityDocument[];
+    let open = 0;
+    let most = 0;
+    const asked: string[] = [];
+    const request = vi.fn(async (url: string) => {
+      asked.push(url.split('/').pop()!);
+      most = Math.max(most, ++open);
+      await new Promise((r) => setTimeout(r, 1));
+      open--;
+      return new Response('{}', { status: 404 });
+    });
+    await prefetchAirlineBrands('t', null, docs, { request });
+    await prefetchAirlineBrands(null, key, docs, { request });
+    expect(request).not.toHaveBeenCalled();
+    await prefetchAirlineBrands('t', key, docs, { request });
+    expect(asked).toEqual(['EI', 'U2']);
+    expect(most).toBe(1);
+  });
 });
+

@@ -104,8 +104,3 @@ export async function prefetchAirlineBrands(token: string | null, key: CryptoKey
   const codes = [...new Set(documents.map((d) => airlineCodeFromFlightNumber(d.boardingPass?.flightNumber)).filter(Boolean))];
   for (const code of codes) await loadAirlineBrand(token, key, code, options);
 }
-
-/** Drops the page's brand requests, for tests. */
-export function forgetAirlineBrandsForTests(): void {
-  pending.clear();
-}

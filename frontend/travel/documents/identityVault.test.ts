@@ -40,6 +40,9 @@ describe('the photo vault against the local service', () => {
     const loaded = await loadIdentityDocuments(b.ctx);
     expect(loaded.documents.map((d) => d.label)).toEqual(['Irish passport']);
     expect(await readIdentityDocumentImage(b.ctx, doc.blobId)).toMatch(/^data:image\/png;base64,/);
+    // An entry pointing at some other blob of the account (a note's attachment) is never read as a photo.
+    await b.ctx.blobs.putBlob({ ...(await b.ctx.blobs.getBlob(doc.blobId))!, id: 'note_blob_1' });
+    expect(await readIdentityDocumentImage(b.ctx, 'note_blob_1')).toBeNull();
     expect(b.cacheRows.value).toMatchObject({ documents: [{ id: doc.id }] });
   });
 

@@ -22,7 +22,7 @@ import {
   type IdentityDocumentType,
   type RestoreEntry,
 } from './identityDocuments';
-import { identityDocumentBlobId, newImageIdSecret } from './photoBlobIds';
+import { identityDocumentBlobId, isIdentityBlobId, newImageIdSecret } from './photoBlobIds';
 
 export const IDENTITY_DOCUMENTS_CHANGED = 'identity-documents-changed';
 export const IDENTITY_IMAGE_MAX_BYTES = 12 * 1024 * 1024;
@@ -193,7 +193,8 @@ export async function loadIdentityDocuments(
 // Photos
 
 export async function readIdentityDocumentImage(ctx: Pick<VaultContext, 'key' | 'blobs'>, blobId: string): Promise<string | null> {
-  if (!blobId || !ctx.key || !ctx.blobs.hasEncryptionKey()) return null;
+  // A list entry can name only a Travel ID photo, never another blob of the account.
+  if (!isIdentityBlobId(blobId) || !ctx.key || !ctx.blobs.hasEncryptionKey()) return null;
   try {
     const blob = await ctx.blobs.getBlob(blobId);
     return typeof blob?.data === 'string' ? blob.data : null;

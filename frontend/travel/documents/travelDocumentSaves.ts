@@ -5,6 +5,7 @@
 import {
   BOARDING_PASS_EXTRA_FIELDS,
   boardingPassKey,
+  findBoardingPassDocument,
   isUsableBoardingPass,
   normalizeBoardingPass,
   type BoardingPass,
@@ -68,10 +69,9 @@ export async function saveBoardingPassDocument(ctx: VaultContext, existing: Iden
   const pass = normalizeBoardingPass(input);
   if (!pass) throw new Error('Boarding pass is missing a barcode or flight number');
   const list = normalizeIdentityDocuments(storedListValue(existing));
-  const key = boardingPassKey(pass);
   const label = cleanLabel(input.title) || [pass.flightNumber, pass.origin, pass.destination].filter(Boolean).join(' ');
   const now = new Date().toISOString();
-  const match = key ? list.documents.find((d) => d.type === 'boarding_pass' && boardingPassKey(d.boardingPass) === key) : undefined;
+  const match = findBoardingPassDocument(list.documents, pass) ?? undefined;
   let documentId: string;
   let documents: IdentityDocument[];
   if (match) {

@@ -6,6 +6,7 @@
  */
 import type { UndoActionInput } from '../../store/undoManager';
 import type { BoardingPass } from '../../travel/model/boardingPass';
+import { prefetchAirlineBrands } from './airlineBrands';
 import { normalizeIdentityDocuments, type IdentityDocument, type IdentityDocumentList, type IdentityDocumentPatch } from './identityDocuments';
 import {
   deleteIdentityDocuments,
@@ -145,6 +146,12 @@ export class TravelDocumentsModel {
     } catch (err) {
       console.warn(warning, err);
     }
+  }
+
+  /** Warms the brand cache for every stored pass, so their cards are branded offline too. */
+  prefetchBrands(): Promise<void> {
+    const s = this.active();
+    return s ? prefetchAirlineBrands(s.token, s.key, this.list.documents) : Promise.resolve();
   }
 
   /** A save made by another holder of the list (another tab's event arrives through the store). */

@@ -23,8 +23,10 @@ export function useTravelDocuments(token: string | null | undefined, key: Crypto
     model.setSession({ token: token ?? null, key: key ?? null, locked: passphraseNeeded || !token || !key });
     if (passphraseNeeded || !token || !key) return;
     const gen = model.currentGeneration();
-    void model.refresh({ cachedFirst: true }).then(() => {
-      if (model.isCurrent(gen)) void model.reconcileScanned('Could not reconcile boarding passes:');
+    void model.refresh({ cachedFirst: true }).then(async () => {
+      if (!model.isCurrent(gen)) return;
+      await model.reconcileScanned('Could not reconcile boarding passes:');
+      if (model.isCurrent(gen)) await model.prefetchBrands().catch((err: unknown) => console.warn('Could not reconcile boarding passes:', err));
     });
     const onVisible = () => {
       if (document.visibilityState === 'visible') void model.reconcileScanned('Could not reconcile boarding passes on resume:');

@@ -58,6 +58,8 @@ import { useReminders } from '../reminders/useReminders';
 import { useNoteReminderPicker } from '../reminders/NoteReminders';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import { useAndroidFlightProgress } from '../../travel/flight/useAndroidFlightProgress';
+import { useIosFlightNotification } from '../../travel/flight/useIosFlightNotification';
+import { useUpcomingFlightOpener } from '../../travel/flight/useUpcomingFlightOpener';
 import { readStoredBoardingPasses } from '../../travel/documents/useStoredBoardingPasses';
 import './mainScreen.css';
 import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
@@ -176,6 +178,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(authToken, ready ? encryptionKey : null);
   useAndroidFlightProgress(authToken, ready ? encryptionKey : null, ANDROID_FLIGHT_SOURCES);
+  useIosFlightNotification(authToken);
+  useUpcomingFlightOpener({ sessionToken: authToken, isLocked: !!hook.isLocked || !!hook.needsPassphrase, calendarOpen: tabs.isTripsActive, openCalendar: (pane) => tabs.openTrips(pane) });
   const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
   // Deleting notes also deletes their reminders; the deletion's undo entry restores both.
   const noteOps = useMemo(

@@ -1,0 +1,61 @@
+/**
+ * Opening the phone app with a flight in the next 24 hours opens the trips workspace on the globe by itself, once
+ * per unlocked stretch; on Android also when the app comes back to the front. A desktop browser is left as the user
+ * had it: there the notebook is the work, and the flight is a tab away.
+ */
+import { useEffect, useRef } from 'react';
+import { isAndroidShell, isNativeShell, loadNativePlugin, serviceUrl } from '../../core/platform';
+import type { Trip } from '../model/tripRecords';
+import { hasFlightWithin } from '../documents/flightDelay';
+
+const UPCOMING_TRIPS_PATH = '/api/calendar-auth/tripit/trips?months=2&includePast=0&includeLive=0';
+
+export interface UpcomingFlightOpenerOptions {
+  sessionToken: string | null | undefined;
+  isLocked: boolean;
+  /** Whether the trips workspace is showing now. */
+  calendarOpen: boolean;
+  openCalendar: (pane: 'world') => void;
+}
+
+export function useUpcomingFlightOpener({ sessionToken, isLocked, calendarOpen, openCalendar }: UpcomingFlightOpenerOptions): void {
+  const latest = useRef({ calendarOpen, openCalendar });
+  latest.current = { calendarOpen, openCalendar };
+
+  useEffect(() => {
+    if (!sessionToken || isLocked || !isNativeShell()) return;
+    let stopped = false;
+    let opened = false;
+    const check = async () => {
+      if (stopped || opened || latest.current.calendarOpen) return;
+      try {
+        const res = await fetch(serviceUrl(UPCOMING_TRIPS_PATH), { headers: { Authorization: `Bearer ${sessionToken}` } });
+        if (!res.ok) return;
+        const body = (await res.json().catch(() => ({}))) as { trips?: unknown };
+        const trips = Array.isArray(body?.trips) ? (body.trips as Trip[]) : [];
+        if (stopped || opened || latest.current.calendarOpen || !hasFlightWithin(trips, Date.now())) return;
+        opened = true;
+        latest.current.openCalendar('world');
+      } catch (error) {
+        console.error('Failed to check for an upcoming flight:', error);
+      }
+    };
+    void check();
+    let removeResume: (() => void) | null = null;
+    if (isAndroidShell()) {
+      loadNativePlugin('App')
+        .then((app) => app.addListener('appStateChange', ({ isActive }) => isActive && void check()))
+        .then(
+          (handle) => {
+            if (stopped) void handle.remove();
+            else removeResume = () => void handle.remove();
+          },
+          (error: unknown) => console.error('Failed to listen for Android resume:', error),
+        );
+    }
+    return () => {
+      stopped = true;
+      removeResume?.();
+    };
+  }, [sessionToken, isLocked]);
+}
