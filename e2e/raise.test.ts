@@ -498,6 +498,44 @@ describe('the Zoviv tab', () => {
     expect(sizes).toEqual([[1500, 1200], [2576, 1932]]);
   });
 
+  it('answers a Deep question at high effort, and a pasted PDF shows its chip, fails to read and reads on Try again', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/assistant', { mode: 'ok', fixtureText: 'Acme Ventures is highly engaged after the demo.' });
+    const { page } = await main(account, { viewport: { width: 1600, height: 1000 } });
+    await enableAI(page, suite.svc, account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('button', { name: '✦ Ask AI' }).click();
+    const panel = tab.getByRole('complementary', { name: 'Ask AI' });
+    await panel.getByRole('radiogroup', { name: 'Answer depth' }).getByRole('radio', { name: 'Deep' }).check();
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/raise/ask');
+    await panel.getByLabel('Ask the assistant').fill('How is Acme Ventures?');
+    await panel.getByLabel('Ask the assistant').press('Enter');
+    expect((await asked).postDataJSON()).toMatchObject({ mode: 'deep' });
+    await panel.getByText('Local · high').waitFor();
+    await panel.getByRole('button', { name: 'Close Ask AI' }).click();
+
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/assistant', { mode: 'failing' });
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/raise/paste');
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['%PDF-1.4 term sheet'], 'term-sheet.pdf', { type: 'application/pdf' }));
+      document.querySelector('.raise-view')?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    const dialog = page.getByRole('dialog', { name: 'Pasted into Zoviv' });
+    await dialog.getByText('term-sheet.pdf').waitFor();
+    expect(((await sent).postDataJSON() as { pdfs: { name: string; data: string }[] }).pdfs).toEqual([{ name: 'term-sheet.pdf', data: expect.stringMatching(/^data:application\/pdf;base64,/) }]);
+    await dialog.getByRole('alert').filter({ hasText: 'The assistant could not answer (local test switch)' }).waitFor();
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/assistant', { mode: 'ok' });
+    await dialog.getByRole('button', { name: 'Try again' }).click();
+    await dialog.getByRole('checkbox', { name: 'Update Acme Ventures' }).waitFor();
+    expect(await dialog.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it('gives a non-member no Zoviv tab', async () => {
     const account = await signUp(suite.svc);
     const { page, access } = await main(account);
