@@ -53,9 +53,17 @@ describe('the Zoviv tab', () => {
     return { page, tab: page.getByRole('region', { name: 'Zoviv' }) };
   }
 
-  it('shows a member the round over its bar and the Overview, and Done takes a follow-up off', async () => {
+  it('opens the tab from a Zoviv search result, shows the round over its bar and the Overview, and Done takes a follow-up off', async () => {
     const account = await signUp(suite.svc);
-    const { tab } = await openRaise(account);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    const { page } = await main(account);
+    // Search loads the pipeline itself: the tab has not been opened yet.
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('birch');
+    await page.getByRole('search').locator('section[data-group="raise"]').getByRole('option').filter({ hasText: 'Birch Capital' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await expect.poll(() => page.getByRole('tab', { name: 'Zoviv' }).getAttribute('aria-selected')).toBe('true');
     await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
     await tab.getByText('$20M equity · lead cheque $10M+').waitFor();
     const bar = tab.getByRole('group', { name: 'Round progress' });
@@ -536,13 +544,22 @@ describe('the Zoviv tab', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
-  it('gives a non-member no Zoviv tab', async () => {
+  it('gives a non-member no Zoviv tab and no Zoviv search group', async () => {
+    const member = await signUp(suite.svc);
+    await serviceJson(suite.svc, member, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, member, 'POST', '/api/test/raise/seed', SEED);
     const account = await signUp(suite.svc);
     const { page, access } = await main(account);
     expect(await access).toBe(200);
     await page.getByRole('tab', { name: 'Notes' }).waitFor();
     await twoFrames(page);
     expect(await page.getByRole('tab', { name: 'Zoviv' }).count()).toBe(0);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('birch');
+    await page.getByText('No results for “birch”').waitFor();
+    expect(asked.filter((p) => p.startsWith('/api/raise/'))).toEqual([]);
     expect((await fetch(`${suite.svc.origin}/api/raise/workspace`, { headers: { Authorization: `Bearer ${account.token}` } })).status).toBe(403);
   });
 });

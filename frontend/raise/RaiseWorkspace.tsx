@@ -28,6 +28,8 @@ export interface RaiseWorkspaceProps {
   authToken: string;
   active?: boolean;
   onOpenSettings?: (section: string) => void;
+  /** A firm to show, from global search; a new token each time. */
+  focus?: { prospectId: string; token: number } | null;
 }
 
 /** Quiet time after another client's change before the views reload, so a burst reloads once. */
@@ -61,7 +63,7 @@ function RoundBar({ ws }: { ws: RaiseWorkspaceRecord }) {
   );
 }
 
-export default function RaiseWorkspace({ authToken, active = true, onOpenSettings }: RaiseWorkspaceProps) {
+export default function RaiseWorkspace({ authToken, active = true, onOpenSettings, focus = null }: RaiseWorkspaceProps) {
   bindRaiseCacheToToken(authToken);
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
@@ -73,6 +75,11 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   const [menuMove, setMenuMove] = useState<{ prospect: Prospect; stageId: string } | null>(null);
   const onItemMenu = useCallback<OnItemMenu>((prospectId, { x, y }) => setMenu({ prospectId, x, y, at: Date.now() }), []);
   const closeMenu = useCallback(() => setMenu(null), []);
+  // A firm asked for from search replaces whatever menu was open over the tab.
+  const focusToken = focus?.token;
+  useEffect(() => {
+    if (focusToken !== undefined) setMenu(null);
+  }, [focusToken]);
   const [pasted, setPasted] = useState<(PastedParts & { at: number }) | null>(null);
   const [asking, setAsking] = useState(false);
   const [askSeed, setAskSeed] = useState<AskSeed | null>(null);
