@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
@@ -30,6 +30,9 @@ function accessAnswered(context: BrowserContext): Promise<number> {
     });
   });
 }
+
+/** The header's Ask AI toggle; the Overview's cards have Ask AI buttons of their own. */
+const askToggle = (tab: Locator) => tab.locator('.raise-actions').getByRole('button', { name: '✦ Ask AI' });
 
 const twoFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
@@ -75,6 +78,8 @@ describe('the Zoviv tab', () => {
 
     await tab.getByRole('group', { name: 'Coverage' }).getByText('163%').waitFor();
     await tab.getByRole('region', { name: 'Lead hunt' }).getByRole('cell', { name: 'Acme Ventures' }).waitFor();
+    // With AI off for this member the Overview offers no questions for the assistant.
+    expect(await tab.getByRole('tabpanel', { name: 'Overview' }).getByRole('button', { name: /Ask AI/ }).count()).toBe(0);
     const followUps = tab.getByRole('region', { name: 'From meetings and email' });
     await followUps.getByLabel('Filter follow-ups').fill('revenue');
     await followUps.getByText('1 of 2').waitFor();
@@ -345,15 +350,17 @@ describe('the Zoviv tab', () => {
     expect(await firm()).toMatchObject({ stage: 'diligence', leadIntent: 'co_lead', tier: 2 });
   });
 
-  it('asks the assistant: an answer cites the timeline, Apply changes the firm and one Ctrl+Z undoes it, Discard, and the chat outlives the panel under its user', async () => {
+  it('asks the assistant: an answer cites the timeline, Apply changes the firm and one Ctrl+Z undoes it, Discard, the chat outlives the panel under its user, and the Overview asks its questions', async () => {
     const account = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    // Cedar is due today and never contacted: it shows under Follow-ups due and Gone quiet.
+    const cedar = { id: 'cedar', name: 'Cedar Partners', stage: 'research', nextStep: 'Send the deck', nextStepDate: new Date().toISOString().slice(0, 10) };
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', { ...SEED, prospects: [...SEED.prospects, cedar] });
     const { page } = await main(account, { viewport: { width: 1800, height: 1000 } });
     await enableAI(page, suite.svc, account);
     await page.getByRole('tab', { name: 'Zoviv' }).click();
     const tab = page.getByRole('region', { name: 'Zoviv' });
-    await tab.getByRole('button', { name: '✦ Ask AI' }).click();
+    await askToggle(tab).click();
     const panel = tab.getByRole('complementary', { name: 'Ask AI' });
     const box = panel.getByLabel('Ask the assistant');
     await box.fill('How is Acme Ventures?');
@@ -380,7 +387,7 @@ describe('the Zoviv tab', () => {
     await proposal.nth(1).getByText('Discarded.').waitFor();
 
     await panel.getByRole('button', { name: 'Close Ask AI' }).click();
-    await tab.getByRole('button', { name: '✦ Ask AI' }).click();
+    await askToggle(tab).click();
     await panel.getByText('How is Acme Ventures?').waitFor();
     // The card's menu asks about the firm; Clear empties the chat.
     await tab.getByRole('button', { name: 'Acme Ventures, Partner meeting' }).click({ button: 'right' });
@@ -393,6 +400,28 @@ describe('the Zoviv tab', () => {
     expect(chats[0]).not.toBe('quillvane_raise_chat:unknown');
     await panel.getByRole('button', { name: 'Clear' }).click();
     await panel.getByText('Ask anything about the pipeline, or tell it what changed. Changes are always shown for you to confirm.').waitFor();
+
+    // The Overview's questions go to the same panel; its firm rows carry the menu.
+    await tab.getByRole('tab', { name: 'Overview' }).click();
+    const answers = panel.locator('.raise-ask-assistant');
+    const asks: [string, string][] = [
+      ['Lead hunt', 'Who is most likely to lead with $50M+, and what should we do this week to get there?'],
+      ['Gone quiet', 'Which investors have gone quiet and what was the last thing we discussed?'],
+      ['Suggested questions', 'What objections keep coming up?'],
+    ];
+    for (const [i, [card, question]] of asks.entries()) {
+      const section = tab.getByRole('region', { name: card });
+      await section.getByRole('button', { name: card === 'Suggested questions' ? `✦ ${question}` : /^✦ Ask AI/ }).click();
+      await panel.getByText(question).waitFor();
+      await expect.poll(() => answers.count()).toBe(i + 1);
+    }
+    for (const card of ['Follow-ups due', 'Gone quiet']) {
+      await tab.getByRole('region', { name: card }).getByRole('listitem').filter({ hasText: 'Cedar Partners' }).click({ button: 'right' });
+      const menu = page.getByRole('menu', { name: 'Actions for Cedar Partners' });
+      await menu.waitFor();
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+    }
   });
 
   it('reads a pasted screenshot into ticked changes, re-reads with an instruction and applies both; text pasted into a box stays there; an empty clipboard says so', async () => {
@@ -515,7 +544,7 @@ describe('the Zoviv tab', () => {
     await enableAI(page, suite.svc, account);
     await page.getByRole('tab', { name: 'Zoviv' }).click();
     const tab = page.getByRole('region', { name: 'Zoviv' });
-    await tab.getByRole('button', { name: '✦ Ask AI' }).click();
+    await askToggle(tab).click();
     const panel = tab.getByRole('complementary', { name: 'Ask AI' });
     await panel.getByRole('radiogroup', { name: 'Answer depth' }).getByRole('radio', { name: 'Deep' }).check();
     const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/raise/ask');

@@ -15,6 +15,7 @@ import {
   groupActivitiesByMailbox,
   kpiTiles,
   NO_MAILBOX,
+  OVERVIEW_PROMPTS,
   sortFollowUps,
   teamActivityLists,
   type FollowUp,
@@ -29,6 +30,8 @@ interface OverviewProps {
   flash: Flash;
   onChanged: () => void;
   onItemMenu?: OnItemMenu;
+  /** Opens Ask AI with a question; absent while the assistant cannot answer this member. */
+  onAsk?: (question: string) => void;
 }
 
 const FEED_PAGE_SIZE = 15;
@@ -89,12 +92,22 @@ function StagePill({ data, stage }: { data: RaiseWorkspaceRecord; stage: string 
   return <span className="raise-pill">{vocabularyLabel(data.vocabulary.stages, stage)}</span>;
 }
 
-function LeadHunt({ data, onItemMenu }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu }) {
+function AskButton({ onAsk, question, label = 'Ask AI' }: { onAsk?: (question: string) => void; question: string; label?: string }) {
+  if (!onAsk) return null;
+  return (
+    <button type="button" className="raise-ask-button" onClick={() => onAsk(question)}>
+      ✦ {label}
+    </button>
+  );
+}
+
+function LeadHunt({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu; onAsk?: (question: string) => void }) {
   const candidates = data.metrics?.lead.candidates ?? [];
   const today = utcToday();
   return (
     <section className="raise-card" data-raise-help="overview.leadHunt" aria-label="Lead hunt">
       <h3>Lead hunt</h3>
+      <AskButton onAsk={onAsk} question={OVERVIEW_PROMPTS[0]} label="Ask AI for a plan" />
       <p className="raise-muted">Firms that can write {formatUsdShort(data.round.minLeadCheckUSD)}+ and lead, ranked by fit and probability</p>
       {candidates.length === 0 ? (
         <p className="raise-empty">No lead candidates yet. Fill in cheque range, fund size and whether each firm can lead, and the ranking appears here.</p>
@@ -223,7 +236,7 @@ function Funnel({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-function FollowUpsDue({ data }: { data: RaiseWorkspaceRecord }) {
+function FollowUpsDue({ data, onItemMenu }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu }) {
   const due = data.metrics?.followUps ?? [];
   return (
     <section className="raise-card" data-raise-help="overview.followUps" aria-label="Follow-ups due">
@@ -234,7 +247,7 @@ function FollowUpsDue({ data }: { data: RaiseWorkspaceRecord }) {
       ) : (
         <ul>
           {due.map((f) => (
-            <li key={f.id} className={f.overdue ? 'raise-overdue' : undefined}>
+            <li key={f.id} className={f.overdue ? 'raise-overdue' : undefined} {...itemMenuGestures(f.id, onItemMenu)}>
               <span className={f.overdue ? 'raise-error-text' : undefined}>{formatShortDate(f.nextStepDate)}</span> {f.name} · {f.nextStep}
             </li>
           ))}
@@ -244,18 +257,19 @@ function FollowUpsDue({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-function GoneQuiet({ data }: { data: RaiseWorkspaceRecord }) {
+function GoneQuiet({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu; onAsk?: (question: string) => void }) {
   const quiet = data.metrics?.goneQuiet ?? [];
   return (
     <section className="raise-card" data-raise-help="overview.goneQuiet" aria-label="Gone quiet">
       <h3>Gone quiet</h3>
       <p className="raise-muted">no contact in {data.round.goneQuietDays}+ days</p>
+      {quiet.length > 0 && <AskButton onAsk={onAsk} question={OVERVIEW_PROMPTS[1]} />}
       {quiet.length === 0 ? (
         <p className="raise-empty">Everyone live has heard from us recently.</p>
       ) : (
         <ul>
           {quiet.slice(0, 8).map((q) => (
-            <li key={q.id}>
+            <li key={q.id} {...itemMenuGestures(q.id, onItemMenu)}>
               <span>{q.daysSinceTouch == null ? 'never' : `${q.daysSinceTouch}d`}</span> {q.name} · {vocabularyLabel(data.vocabulary.stages, q.stage)}
             </li>
           ))}
@@ -474,13 +488,13 @@ function LatestActivity({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-export function OverviewTab({ authToken, data, flash, onItemMenu }: OverviewProps) {
+export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk }: OverviewProps) {
   if (!data.prospects.length) {
     return (
       <section className="raise-card raise-start" data-raise-help="overview.start" aria-label="Start the pipeline">
         <h3>Start the pipeline</h3>
         <p>Add investors by hand, import your tracker spreadsheet, or connect an investor email folder in Sources and accept the firms it finds.</p>
-        <p className="raise-muted">The assistant can add firms too, for example: “Add Northwind Ventures, a Series A VC writing $5–15M cheques, who can lead.”</p>
+        {/* No line about the assistant adding firms: this service's assistant proposes edits to firms already here. */}
       </section>
     );
   }
@@ -492,7 +506,7 @@ export function OverviewTab({ authToken, data, flash, onItemMenu }: OverviewProp
           <KpiTile key={t.id} tile={t} />
         ))}
       </div>
-      <LeadHunt data={data} onItemMenu={onItemMenu} />
+      <LeadHunt data={data} onItemMenu={onItemMenu} onAsk={onAsk} />
       <section className="raise-card" data-raise-help="overview.fromMeetings" aria-label="From meetings and email">
         <h3>From meetings and email</h3>
         <p className="raise-muted">what we promised, what investors asked for, and what they owe us · overdue first</p>
@@ -500,8 +514,8 @@ export function OverviewTab({ authToken, data, flash, onItemMenu }: OverviewProp
       </section>
       <div className="raise-grid">
         <Funnel data={data} />
-        <FollowUpsDue data={data} />
-        <GoneQuiet data={data} />
+        <FollowUpsDue data={data} onItemMenu={onItemMenu} />
+        <GoneQuiet data={data} onItemMenu={onItemMenu} onAsk={onAsk} />
         <Engagement data={data} />
       </div>
       <div className="raise-grid raise-grid-2">
@@ -509,6 +523,16 @@ export function OverviewTab({ authToken, data, flash, onItemMenu }: OverviewProp
         <RadarCard authToken={authToken} />
       </div>
       <LatestActivity data={data} />
+      {onAsk && (
+        <section className="raise-card" data-raise-help="overview.prompts" aria-label="Suggested questions">
+          <h3>Suggested questions</h3>
+          {OVERVIEW_PROMPTS.slice(2).map((q) => (
+            <button key={q} type="button" className="raise-chip" onClick={() => onAsk(q)}>
+              ✦ {q}
+            </button>
+          ))}
+        </section>
+      )}
     </div>
   );
 }

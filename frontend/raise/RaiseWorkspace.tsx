@@ -206,9 +206,9 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   );
 
   const ws = workspace.data;
-  const canPaste = Boolean(ws?.assistantConfigured && ws.assistantAllowed);
+  const assistantUsable = Boolean(ws?.assistantConfigured && ws.assistantAllowed);
   useEffect(() => {
-    if (!active || !canPaste || pasted) return undefined;
+    if (!active || !assistantUsable || pasted) return undefined;
     const onPaste = (e: ClipboardEvent) => {
       const parts = readPasteEvent(e.clipboardData);
       if (!shouldCapturePaste(parts, e.target)) return;
@@ -217,7 +217,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
     };
     window.addEventListener('paste', onPaste);
     return () => window.removeEventListener('paste', onPaste);
-  }, [active, canPaste, pasted]);
+  }, [active, assistantUsable, pasted]);
   const pasteFromButton = async () => {
     try {
       const parts = await readClipboardButton();
@@ -269,7 +269,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
           <button type="button" data-raise-help="header.add" onClick={() => setAdding(true)}>
             + Investor
           </button>
-          {canPaste && (
+          {assistantUsable && (
             <button type="button" data-raise-help="header.paste" onClick={() => void pasteFromButton()}>
               <ClipboardPaste size={14} aria-hidden="true" /> Paste
             </button>
@@ -299,7 +299,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       </nav>
       <div className="raise-body">
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
-        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} />}
+        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} />}
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
         {adding && (
