@@ -22,6 +22,8 @@ const SEED = {
   ],
 };
 
+const TRACTION = { key: 'arr', label: 'ARR', value: '$12M', asOf: new Date().toISOString().slice(0, 10) };
+
 /** Waits until the app answered its access question, then lets React draw what the answer gave. */
 function accessAnswered(context: BrowserContext): Promise<number> {
   return new Promise((resolve) => {
@@ -56,10 +58,10 @@ describe('the Zoviv tab', () => {
     return { page, tab: page.getByRole('region', { name: 'Zoviv' }) };
   }
 
-  it('opens the tab from a Zoviv search result, shows the round over its bar and the Overview, and Done takes a follow-up off', async () => {
+  it('opens the tab from a Zoviv search result, shows the round over its bar and the Overview, Done takes a follow-up off, and traction numbers are typed in', async () => {
     const account = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', { ...SEED, traction: [TRACTION] });
     const { page } = await main(account);
     // Search loads the pipeline itself: the tab has not been opened yet.
     await page.keyboard.press('Control+f');
@@ -87,6 +89,25 @@ describe('the Zoviv tab', () => {
     await followUps.getByText('No follow-ups match “revenue”.').waitFor();
     const left = await serviceJson(suite.svc, account, 'GET', '/api/raise/follow-ups');
     expect((left.followUps as { id: string }[]).map((f) => f.id)).toEqual(['f2']);
+
+    const traction = tab.getByRole('region', { name: 'Traction' });
+    const metrics = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/traction')).metrics as { label: string; value: string }[]).map((m) => `${m.label} ${m.value}`);
+    await traction.getByRole('button', { name: /\$12M\s*ARR/ }).click();
+    const edit = traction.getByRole('form', { name: 'Edit ARR' });
+    await edit.getByLabel('Value').fill('$14M');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await traction.getByRole('button', { name: /\$14M\s*ARR/ }).waitFor();
+    await traction.getByRole('button', { name: '+ Another number' }).click();
+    const another = traction.getByRole('form', { name: 'Another number' });
+    await another.getByLabel('Metric name').fill('Net retention');
+    await another.getByLabel('Value').fill('128%');
+    await another.getByRole('button', { name: 'Add' }).click();
+    await traction.getByRole('button', { name: /128%\s*Net retention/ }).click();
+    await traction.getByRole('form', { name: 'Edit Net retention' }).getByRole('button', { name: 'Remove' }).click();
+    await traction.getByRole('button', { name: /Net retention/ }).waitFor({ state: 'detached' });
+    expect(await metrics()).toEqual(['ARR $14M']);
+    // Without AI on for this member, the radar cannot scan.
+    expect(await tab.getByRole('region', { name: 'Signal radar' }).getByRole('button', { name: 'Scan now' }).isDisabled()).toBe(true);
   });
 
   it('moves a card through the dialog, the other member\'s board follows, Ctrl+Z puts it back, and a colleague\'s later edit refuses the undo', async () => {
@@ -193,12 +214,12 @@ describe('the Zoviv tab', () => {
     await card.waitFor();
   });
 
-  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms and takes back each edit, and a banker\'s team table is read-only', async () => {
+  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms and takes back each edit, and a banker\'s team table and traction are read-only', async () => {
     const account = await signUp(suite.svc);
     const banker = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
     await serviceJson(suite.svc, banker, 'POST', '/api/test/raise/member', { role: 'banker' });
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', { ...SEED, prospects: [...SEED.prospects, { id: 'cedar', name: 'Cedar Partners', stage: 'contacted' }] });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', { ...SEED, prospects: [...SEED.prospects, { id: 'cedar', name: 'Cedar Partners', stage: 'contacted' }], traction: [TRACTION] });
     const { page } = await main(account);
     await page.getByRole('tab', { name: 'Zoviv' }).click();
     const tab = page.getByRole('region', { name: 'Zoviv' });
@@ -259,6 +280,10 @@ describe('the Zoviv tab', () => {
     const other = await main(banker);
     await other.page.getByRole('tab', { name: 'Zoviv' }).click();
     const bankerTab = other.page.getByRole('region', { name: 'Zoviv' });
+    const bankerTraction = bankerTab.getByRole('region', { name: 'Traction' });
+    await bankerTraction.getByText('ARR').waitFor();
+    expect(await bankerTraction.getByRole('button').count()).toBe(0);
+    expect((await serviceCall(suite.svc, banker, 'PUT', '/api/raise/traction', { key: 'arr', value: '$1B' })).status).toBe(403);
     await bankerTab.getByRole('tab', { name: 'Round' }).click();
     const team = bankerTab.getByRole('region', { name: 'Team' });
     await team.getByText('Only the management team changes roles.').waitFor();
@@ -535,7 +560,7 @@ describe('the Zoviv tab', () => {
     expect(sizes).toEqual([[1500, 1200], [2576, 1932]]);
   });
 
-  it('answers a Deep question at high effort, and a pasted PDF shows its chip, fails to read and reads on Try again', async () => {
+  it('answers a Deep question at high effort, a pasted PDF shows its chip, fails to read and reads on Try again, and Scan now brings radar items', async () => {
     const account = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
@@ -571,6 +596,14 @@ describe('the Zoviv tab', () => {
     expect(await dialog.getByRole('button', { name: 'Try again' }).count()).toBe(0);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
+
+    // A scan lands its items a moment later and the card follows without a reload.
+    const radar = tab.getByRole('region', { name: 'Signal radar' });
+    await radar.getByRole('button', { name: 'Scan now' }).click();
+    await tab.getByRole('status').filter({ hasText: 'Scanning the news for 15 firms. Items appear here as they are found.' }).waitFor();
+    await radar.getByText('Local radar: no outside news is fetched for Acme Ventures').waitFor();
+    await radar.getByRole('listitem').filter({ hasText: 'Acme Ventures' }).getByRole('button', { name: 'Dismiss' }).click();
+    await radar.getByText('Local radar: no outside news is fetched for Acme Ventures').waitFor({ state: 'detached' });
   });
 
   it('gives a non-member no Zoviv tab and no Zoviv search group', async () => {

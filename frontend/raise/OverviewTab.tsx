@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { raiseApi } from './raiseApi';
 import { markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday, vocabularyLabel } from './raiseFormat';
+import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, utcToday, vocabularyLabel } from './raiseFormat';
 import type { RaiseActivityItem, RaiseWorkspaceRecord } from './raiseRecords';
 import {
   ALL_MAILBOXES,
@@ -23,6 +23,7 @@ import {
 } from './overviewModel';
 import type { Flash } from './raiseShell';
 import { itemMenuGestures, type OnItemMenu } from './itemMenuGestures';
+import { RadarCard, TractionCard } from './OverviewSignals';
 
 interface OverviewProps {
   authToken: string;
@@ -317,86 +318,6 @@ function Engagement({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-interface TractionMetric {
-  key: string;
-  label: string;
-  value: string;
-  unit?: string;
-  asOf?: string | null;
-  source?: string;
-  stale?: boolean;
-}
-
-function TractionCard({ authToken }: { authToken: string }) {
-  const q = useRaiseQuery<{ metrics: TractionMetric[] }>('traction', () => raiseApi.traction(authToken) as Promise<never>);
-  const metrics = q.data?.metrics ?? [];
-  return (
-    <section className="raise-card" data-raise-help="overview.traction" aria-label="Traction">
-      <h3>Traction</h3>
-      <p className="raise-muted">open every meeting with yesterday’s number; each one keeps its source and as-of date</p>
-      {q.loading && <span className="raise-spinner" role="status" aria-label="Loading traction" />}
-      <div className="raise-tiles">
-        {metrics.map((m) => (
-          <div key={m.key} className={`raise-kpi${m.stale ? ' raise-stale' : ''}`} title={m.asOf ? `${m.source ?? ''} · as of ${formatShortDate(m.asOf)}` : undefined}>
-            <div className="raise-kpi-value">
-              {m.value || '—'}
-              {m.value && m.unit && !m.value.includes(m.unit) ? ` ${m.unit}` : ''}
-            </div>
-            <div className="raise-kpi-label">{m.label}</div>
-            {m.asOf && <div className="raise-kpi-hint">{`${m.stale ? 'stale · ' : ''}as of ${formatShortDate(m.asOf)}`}</div>}
-          </div>
-        ))}
-      </div>
-    </section>
-  );
-}
-
-interface RadarItem {
-  id: string;
-  prospectName?: string;
-  kind?: string;
-  importance?: string;
-  date?: string;
-  headline?: string;
-  implication?: string;
-}
-
-const SIGNAL_KIND_LABELS: Record<string, string> = {
-  new_fund: 'New fund',
-  partner_change: 'Partner change',
-  competitor_investment: 'Backed a competitor',
-  adjacent_investment: 'Adjacent bet',
-  public_statement: 'Said in public',
-  exit: 'Exit',
-  other: 'News',
-};
-
-function RadarCard({ authToken }: { authToken: string }) {
-  const q = useRaiseQuery<{ items: RadarItem[]; lastRunAt?: string | null; firmsPerDay?: number }>('radar', () => raiseApi.radar(authToken) as Promise<never>);
-  const items = q.data?.items ?? [];
-  return (
-    <section className="raise-card" data-raise-help="overview.radar" aria-label="Signal radar">
-      <h3>Signal radar</h3>
-      <p className="raise-muted">{q.data?.lastRunAt ? `fund news, last scan ${formatDaysAgo(q.data.lastRunAt)}` : 'fund news that changes our approach: new funds, partner moves, competitor bets'}</p>
-      {q.loading ? (
-        <span className="raise-spinner" role="status" aria-label="Loading the radar" />
-      ) : items.length === 0 ? (
-        <p className="raise-empty">Nothing yet. The radar scans {q.data?.firmsPerDay ?? 15} firms a day, lead candidates first.</p>
-      ) : (
-        <ul>
-          {items.slice(0, 8).map((i) => (
-            <li key={i.id} className={i.importance ? `raise-importance-${i.importance}` : undefined}>
-              <strong>{i.prospectName}</strong> <span className="raise-chip">{SIGNAL_KIND_LABELS[i.kind ?? ''] ?? humanizeId(i.kind)}</span> <span className="raise-muted">{formatShortDate(i.date)}</span>
-              <div>{i.headline}</div>
-              {i.implication && <div className="raise-muted">{i.implication}</div>}
-            </li>
-          ))}
-        </ul>
-      )}
-    </section>
-  );
-}
-
 function ActivityFeed({ items, data, grouped }: { items: RaiseActivityItem[]; data: RaiseWorkspaceRecord; grouped: boolean }) {
   const [page, setPage] = useState(FEED_PAGE_SIZE);
   const names = useMemo(() => new Map([...data.prospects, ...data.deprecated, ...data.insiders].map((p) => [p.id, p.name])), [data]);
@@ -519,8 +440,8 @@ export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk }: Overv
         <Engagement data={data} />
       </div>
       <div className="raise-grid raise-grid-2">
-        <TractionCard authToken={authToken} />
-        <RadarCard authToken={authToken} />
+        <TractionCard authToken={authToken} data={data} flash={flash} />
+        <RadarCard authToken={authToken} flash={flash} />
       </div>
       <LatestActivity data={data} />
       {onAsk && (
