@@ -606,6 +606,21 @@ describe('the Zoviv tab', () => {
     await radar.getByText('Local radar: no outside news is fetched for Acme Ventures').waitFor({ state: 'detached' });
   });
 
+  it('draws a first page of a long pipeline on the board and in the table, and shows more on request', async () => {
+    const account = await signUp(suite.svc);
+    const firms = Array.from({ length: 105 }, (_, i) => ({ id: `r${i}`, name: `Research Fund ${String(i).padStart(3, '0')}`, stage: 'research' }));
+    const { tab } = await openRaise(account, { ...SEED, prospects: firms });
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    const column = tab.getByRole('region', { name: 'Research' });
+    await column.getByRole('button', { name: 'Show 20 more of 85' }).click();
+    await expect.poll(() => column.locator('.raise-card-item').count()).toBe(40);
+    await tab.getByRole('tab', { name: 'Investors' }).click();
+    const rows = tab.getByRole('table', { name: 'Investors' }).locator('tbody tr');
+    await expect.poll(() => rows.count()).toBe(100);
+    await tab.getByRole('button', { name: 'Show 5 more of 5' }).click();
+    await expect.poll(() => rows.count()).toBe(105);
+  });
+
   it('gives a non-member no Zoviv tab and no Zoviv search group', async () => {
     const member = await signUp(suite.svc);
     await serviceJson(suite.svc, member, 'POST', '/api/test/raise/member', { role: 'management' });
