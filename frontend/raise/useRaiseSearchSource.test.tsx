@@ -1,8 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RAISE_CLIENT_ID, RAISE_UPDATED_EVENT, raiseApi } from './raiseApi';
-import { clearRaiseCache } from './raiseCache';
+import './raiseCache';
 import { useRaiseSearchSource } from './useRaiseSearchSource';
+import { registeredUserDataWipe } from '../core/userData/userDataWipes';
+
+/** What sign-out runs for the raise: the cache and the chat kept with it. */
+const clearRaiseCache = () => (registeredUserDataWipe('raiseCache') ?? (() => { throw new Error('the raise cache registered no sign-out wipe'); }))();
 
 const token = `h.${btoa(JSON.stringify({ userHash: 'u1' }))}.s`;
 
