@@ -214,7 +214,7 @@ describe('the Zoviv tab', () => {
     await card.waitFor();
   });
 
-  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms and takes back each edit, and a banker\'s team table and traction are read-only', async () => {
+  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms and takes back each edit, and a banker\'s round, team table and traction are read-only', async () => {
     const account = await signUp(suite.svc);
     const banker = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
@@ -287,6 +287,7 @@ describe('the Zoviv tab', () => {
     await bankerTab.getByRole('tab', { name: 'Round' }).click();
     const team = bankerTab.getByRole('region', { name: 'Team' });
     await team.getByText('Only the management team changes roles.').waitFor();
+    expect(await bankerTab.getByRole('form', { name: 'Round' }).getByRole('button', { name: 'Save round' }).isDisabled()).toBe(true);
     expect(await team.getByLabel(`Side of ${account.email}`).isDisabled()).toBe(true);
     const refused = await serviceCall(suite.svc, banker, 'PATCH', `/api/raise/members/${encodeURIComponent(account.email)}`, { role: 'banker' });
     expect(refused.status).toBe(403);
