@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
@@ -22,6 +22,8 @@ const SEED = {
   ],
 };
 
+const TRACTION = { key: 'arr', label: 'ARR', value: '$12M', asOf: new Date().toISOString().slice(0, 10) };
+
 /** Waits until the app answered its access question, then lets React draw what the answer gave. */
 function accessAnswered(context: BrowserContext): Promise<number> {
   return new Promise((resolve) => {
@@ -30,6 +32,9 @@ function accessAnswered(context: BrowserContext): Promise<number> {
     });
   });
 }
+
+/** The header's Ask AI toggle; the Overview's cards have Ask AI buttons of their own. */
+const askToggle = (tab: Locator) => tab.locator('.raise-actions').getByRole('button', { name: '✦ Ask AI' });
 
 const twoFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
@@ -53,9 +58,17 @@ describe('the Zoviv tab', () => {
     return { page, tab: page.getByRole('region', { name: 'Zoviv' }) };
   }
 
-  it('shows a member the round over its bar and the Overview, and Done takes a follow-up off', async () => {
+  it('opens the tab from a Zoviv search result, shows the round over its bar and the Overview, Done takes a follow-up off, and traction numbers are typed in', async () => {
     const account = await signUp(suite.svc);
-    const { tab } = await openRaise(account);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', { ...SEED, traction: [TRACTION] });
+    const { page } = await main(account);
+    // Search loads the pipeline itself: the tab has not been opened yet.
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('birch');
+    await page.getByRole('search').locator('section[data-group="raise"]').getByRole('option').filter({ hasText: 'Birch Capital' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await expect.poll(() => page.getByRole('tab', { name: 'Zoviv' }).getAttribute('aria-selected')).toBe('true');
     await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
     await tab.getByText('$20M equity · lead cheque $10M+').waitFor();
     const bar = tab.getByRole('group', { name: 'Round progress' });
@@ -67,6 +80,8 @@ describe('the Zoviv tab', () => {
 
     await tab.getByRole('group', { name: 'Coverage' }).getByText('163%').waitFor();
     await tab.getByRole('region', { name: 'Lead hunt' }).getByRole('cell', { name: 'Acme Ventures' }).waitFor();
+    // With AI off for this member the Overview offers no questions for the assistant.
+    expect(await tab.getByRole('tabpanel', { name: 'Overview' }).getByRole('button', { name: /Ask AI/ }).count()).toBe(0);
     const followUps = tab.getByRole('region', { name: 'From meetings and email' });
     await followUps.getByLabel('Filter follow-ups').fill('revenue');
     await followUps.getByText('1 of 2').waitFor();
@@ -74,6 +89,25 @@ describe('the Zoviv tab', () => {
     await followUps.getByText('No follow-ups match “revenue”.').waitFor();
     const left = await serviceJson(suite.svc, account, 'GET', '/api/raise/follow-ups');
     expect((left.followUps as { id: string }[]).map((f) => f.id)).toEqual(['f2']);
+
+    const traction = tab.getByRole('region', { name: 'Traction' });
+    const metrics = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/traction')).metrics as { label: string; value: string }[]).map((m) => `${m.label} ${m.value}`);
+    await traction.getByRole('button', { name: /\$12M\s*ARR/ }).click();
+    const edit = traction.getByRole('form', { name: 'Edit ARR' });
+    await edit.getByLabel('Value').fill('$14M');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await traction.getByRole('button', { name: /\$14M\s*ARR/ }).waitFor();
+    await traction.getByRole('button', { name: '+ Another number' }).click();
+    const another = traction.getByRole('form', { name: 'Another number' });
+    await another.getByLabel('Metric name').fill('Net retention');
+    await another.getByLabel('Value').fill('128%');
+    await another.getByRole('button', { name: 'Add' }).click();
+    await traction.getByRole('button', { name: /128%\s*Net retention/ }).click();
+    await traction.getByRole('form', { name: 'Edit Net retention' }).getByRole('button', { name: 'Remove' }).click();
+    await traction.getByRole('button', { name: /Net retention/ }).waitFor({ state: 'detached' });
+    expect(await metrics()).toEqual(['ARR $14M']);
+    // Without AI on for this member, the radar cannot scan.
+    expect(await tab.getByRole('region', { name: 'Signal radar' }).getByRole('button', { name: 'Scan now' }).isDisabled()).toBe(true);
   });
 
   it('moves a card through the dialog, the other member\'s board follows, Ctrl+Z puts it back, and a colleague\'s later edit refuses the undo', async () => {
@@ -180,12 +214,12 @@ describe('the Zoviv tab', () => {
     await card.waitFor();
   });
 
-  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms and takes back each edit, and a banker\'s team table is read-only', async () => {
+  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms and takes back each edit, and a banker\'s round, team table and traction are read-only', async () => {
     const account = await signUp(suite.svc);
     const banker = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
     await serviceJson(suite.svc, banker, 'POST', '/api/test/raise/member', { role: 'banker' });
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', { ...SEED, prospects: [...SEED.prospects, { id: 'cedar', name: 'Cedar Partners', stage: 'contacted' }] });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', { ...SEED, prospects: [...SEED.prospects, { id: 'cedar', name: 'Cedar Partners', stage: 'contacted' }], traction: [TRACTION] });
     const { page } = await main(account);
     await page.getByRole('tab', { name: 'Zoviv' }).click();
     const tab = page.getByRole('region', { name: 'Zoviv' });
@@ -246,9 +280,14 @@ describe('the Zoviv tab', () => {
     const other = await main(banker);
     await other.page.getByRole('tab', { name: 'Zoviv' }).click();
     const bankerTab = other.page.getByRole('region', { name: 'Zoviv' });
+    const bankerTraction = bankerTab.getByRole('region', { name: 'Traction' });
+    await bankerTraction.getByText('ARR').waitFor();
+    expect(await bankerTraction.getByRole('button').count()).toBe(0);
+    expect((await serviceCall(suite.svc, banker, 'PUT', '/api/raise/traction', { key: 'arr', value: '$1B' })).status).toBe(403);
     await bankerTab.getByRole('tab', { name: 'Round' }).click();
     const team = bankerTab.getByRole('region', { name: 'Team' });
     await team.getByText('Only the management team changes roles.').waitFor();
+    expect(await bankerTab.getByRole('form', { name: 'Round' }).getByRole('button', { name: 'Save round' }).isDisabled()).toBe(true);
     expect(await team.getByLabel(`Side of ${account.email}`).isDisabled()).toBe(true);
     const refused = await serviceCall(suite.svc, banker, 'PATCH', `/api/raise/members/${encodeURIComponent(account.email)}`, { role: 'banker' });
     expect(refused.status).toBe(403);
@@ -337,15 +376,17 @@ describe('the Zoviv tab', () => {
     expect(await firm()).toMatchObject({ stage: 'diligence', leadIntent: 'co_lead', tier: 2 });
   });
 
-  it('asks the assistant: an answer cites the timeline, Apply changes the firm and one Ctrl+Z undoes it, Discard, and the chat outlives the panel under its user', async () => {
+  it('asks the assistant: an answer cites the timeline, Apply changes the firm and one Ctrl+Z undoes it, Discard, the chat outlives the panel under its user, and the Overview asks its questions', async () => {
     const account = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    // Cedar is due today and never contacted: it shows under Follow-ups due and Gone quiet.
+    const cedar = { id: 'cedar', name: 'Cedar Partners', stage: 'research', nextStep: 'Send the deck', nextStepDate: new Date().toISOString().slice(0, 10) };
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', { ...SEED, prospects: [...SEED.prospects, cedar] });
     const { page } = await main(account, { viewport: { width: 1800, height: 1000 } });
     await enableAI(page, suite.svc, account);
     await page.getByRole('tab', { name: 'Zoviv' }).click();
     const tab = page.getByRole('region', { name: 'Zoviv' });
-    await tab.getByRole('button', { name: '✦ Ask AI' }).click();
+    await askToggle(tab).click();
     const panel = tab.getByRole('complementary', { name: 'Ask AI' });
     const box = panel.getByLabel('Ask the assistant');
     await box.fill('How is Acme Ventures?');
@@ -372,7 +413,7 @@ describe('the Zoviv tab', () => {
     await proposal.nth(1).getByText('Discarded.').waitFor();
 
     await panel.getByRole('button', { name: 'Close Ask AI' }).click();
-    await tab.getByRole('button', { name: '✦ Ask AI' }).click();
+    await askToggle(tab).click();
     await panel.getByText('How is Acme Ventures?').waitFor();
     // The card's menu asks about the firm; Clear empties the chat.
     await tab.getByRole('button', { name: 'Acme Ventures, Partner meeting' }).click({ button: 'right' });
@@ -385,6 +426,28 @@ describe('the Zoviv tab', () => {
     expect(chats[0]).not.toBe('quillvane_raise_chat:unknown');
     await panel.getByRole('button', { name: 'Clear' }).click();
     await panel.getByText('Ask anything about the pipeline, or tell it what changed. Changes are always shown for you to confirm.').waitFor();
+
+    // The Overview's questions go to the same panel; its firm rows carry the menu.
+    await tab.getByRole('tab', { name: 'Overview' }).click();
+    const answers = panel.locator('.raise-ask-assistant');
+    const asks: [string, string][] = [
+      ['Lead hunt', 'Who is most likely to lead with $50M+, and what should we do this week to get there?'],
+      ['Gone quiet', 'Which investors have gone quiet and what was the last thing we discussed?'],
+      ['Suggested questions', 'What objections keep coming up?'],
+    ];
+    for (const [i, [card, question]] of asks.entries()) {
+      const section = tab.getByRole('region', { name: card });
+      await section.getByRole('button', { name: card === 'Suggested questions' ? `✦ ${question}` : /^✦ Ask AI/ }).click();
+      await panel.getByText(question).waitFor();
+      await expect.poll(() => answers.count()).toBe(i + 1);
+    }
+    for (const card of ['Follow-ups due', 'Gone quiet']) {
+      await tab.getByRole('region', { name: card }).getByRole('listitem').filter({ hasText: 'Cedar Partners' }).click({ button: 'right' });
+      const menu = page.getByRole('menu', { name: 'Actions for Cedar Partners' });
+      await menu.waitFor();
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+    }
   });
 
   it('reads a pasted screenshot into ticked changes, re-reads with an instruction and applies both; text pasted into a box stays there; an empty clipboard says so', async () => {
@@ -498,13 +561,83 @@ describe('the Zoviv tab', () => {
     expect(sizes).toEqual([[1500, 1200], [2576, 1932]]);
   });
 
-  it('gives a non-member no Zoviv tab', async () => {
+  it('answers a Deep question at high effort, a pasted PDF shows its chip, fails to read and reads on Try again, and Scan now brings radar items', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/assistant', { mode: 'ok', fixtureText: 'Acme Ventures is highly engaged after the demo.' });
+    const { page } = await main(account, { viewport: { width: 1600, height: 1000 } });
+    await enableAI(page, suite.svc, account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await askToggle(tab).click();
+    const panel = tab.getByRole('complementary', { name: 'Ask AI' });
+    await panel.getByRole('radiogroup', { name: 'Answer depth' }).getByRole('radio', { name: 'Deep' }).check();
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/raise/ask');
+    await panel.getByLabel('Ask the assistant').fill('How is Acme Ventures?');
+    await panel.getByLabel('Ask the assistant').press('Enter');
+    expect((await asked).postDataJSON()).toMatchObject({ mode: 'deep' });
+    await panel.getByText('Local · high').waitFor();
+    await panel.getByRole('button', { name: 'Close Ask AI' }).click();
+
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/assistant', { mode: 'failing' });
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/raise/paste');
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['%PDF-1.4 term sheet'], 'term-sheet.pdf', { type: 'application/pdf' }));
+      document.querySelector('.raise-view')?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    const dialog = page.getByRole('dialog', { name: 'Pasted into Zoviv' });
+    await dialog.getByText('term-sheet.pdf').waitFor();
+    expect(((await sent).postDataJSON() as { pdfs: { name: string; data: string }[] }).pdfs).toEqual([{ name: 'term-sheet.pdf', data: expect.stringMatching(/^data:application\/pdf;base64,/) }]);
+    await dialog.getByRole('alert').filter({ hasText: 'The assistant could not answer (local test switch)' }).waitFor();
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/assistant', { mode: 'ok' });
+    await dialog.getByRole('button', { name: 'Try again' }).click();
+    await dialog.getByRole('checkbox', { name: 'Update Acme Ventures' }).waitFor();
+    expect(await dialog.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // A scan lands its items a moment later and the card follows without a reload.
+    const radar = tab.getByRole('region', { name: 'Signal radar' });
+    await radar.getByRole('button', { name: 'Scan now' }).click();
+    await tab.getByRole('status').filter({ hasText: 'Scanning the news for 15 firms. Items appear here as they are found.' }).waitFor();
+    await radar.getByText('Local radar: no outside news is fetched for Acme Ventures').waitFor();
+    await radar.getByRole('listitem').filter({ hasText: 'Acme Ventures' }).getByRole('button', { name: 'Dismiss' }).click();
+    await radar.getByText('Local radar: no outside news is fetched for Acme Ventures').waitFor({ state: 'detached' });
+  });
+
+  it('draws a first page of a long pipeline on the board and in the table, and shows more on request', async () => {
+    const account = await signUp(suite.svc);
+    const firms = Array.from({ length: 105 }, (_, i) => ({ id: `r${i}`, name: `Research Fund ${String(i).padStart(3, '0')}`, stage: 'research' }));
+    const { tab } = await openRaise(account, { ...SEED, prospects: firms });
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    const column = tab.getByRole('region', { name: 'Research' });
+    await column.getByRole('button', { name: 'Show 20 more of 85' }).click();
+    await expect.poll(() => column.locator('.raise-card-item').count()).toBe(40);
+    await tab.getByRole('tab', { name: 'Investors' }).click();
+    const rows = tab.getByRole('table', { name: 'Investors' }).locator('tbody tr');
+    await expect.poll(() => rows.count()).toBe(100);
+    await tab.getByRole('button', { name: 'Show 5 more of 5' }).click();
+    await expect.poll(() => rows.count()).toBe(105);
+  });
+
+  it('gives a non-member no Zoviv tab and no Zoviv search group', async () => {
+    const member = await signUp(suite.svc);
+    await serviceJson(suite.svc, member, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, member, 'POST', '/api/test/raise/seed', SEED);
     const account = await signUp(suite.svc);
     const { page, access } = await main(account);
     expect(await access).toBe(200);
     await page.getByRole('tab', { name: 'Notes' }).waitFor();
     await twoFrames(page);
     expect(await page.getByRole('tab', { name: 'Zoviv' }).count()).toBe(0);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('birch');
+    await page.getByText('No results for “birch”').waitFor();
+    expect(asked.filter((p) => p.startsWith('/api/raise/'))).toEqual([]);
     expect((await fetch(`${suite.svc.origin}/api/raise/workspace`, { headers: { Authorization: `Bearer ${account.token}` } })).status).toBe(403);
   });
 });

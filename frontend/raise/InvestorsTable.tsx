@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 import { PipelineFilters } from './PipelineBoard';
-import { boardOwners, DEFAULT_PIPELINE_FILTERS, filterProspects, leadEmptyThreshold, type PipelineFilterState } from './pipelineModel';
+import { boardOwners, DEFAULT_PIPELINE_FILTERS, filterProspects, leadEmptyThreshold, TABLE_PAGE_ROWS, type PipelineFilterState } from './pipelineModel';
 import { DEFAULT_TABLE_SORT, nextSort, pipelineCsv, pipelineCsvName, sortRows, TABLE_COLUMNS, type TableSort } from './investorsTable';
 import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday } from './raiseFormat';
 import type { Prospect, RaiseWorkspaceRecord } from './raiseRecords';
@@ -49,9 +49,18 @@ const cheque = (p: Prospect) => {
 };
 
 export function InvestorsTable({ data, onUpdate, onItemMenu }: InvestorsTableProps) {
-  const [filters, setFilters] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
-  const [stageFilter, setStageFilter] = useState('live');
-  const [sort, setSort] = useState<TableSort>(DEFAULT_TABLE_SORT);
+  const [filters, setFiltersState] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
+  const [stageFilter, setStageFilterState] = useState('live');
+  const [sort, setSortState] = useState<TableSort>(DEFAULT_TABLE_SORT);
+  // Rows drawn; another filter or order starts from the first page again.
+  const [limit, setLimit] = useState(TABLE_PAGE_ROWS);
+  const firstPage = <T,>(set: (v: T) => void) => (v: T) => {
+    set(v);
+    setLimit(TABLE_PAGE_ROWS);
+  };
+  const setFilters = firstPage(setFiltersState);
+  const setStageFilter = firstPage(setStageFilterState);
+  const setSort = firstPage(setSortState);
   const stages = data.vocabulary.stages;
   const vocab = (name: string) => (data.vocabulary[name] as Labelled[] | undefined) ?? [];
   const base = filters.insidersOnly ? data.insiders : data.prospects;
@@ -104,7 +113,7 @@ export function InvestorsTable({ data, onUpdate, onItemMenu }: InvestorsTablePro
             </tr>
           </thead>
           <tbody>
-            {rows.map((p) => {
+            {rows.slice(0, limit).map((p) => {
               const s = p.signals;
               const computed = (s as { computedEngagement?: string } | undefined)?.computedEngagement ?? s?.engagement ?? '';
               return (
@@ -147,6 +156,11 @@ export function InvestorsTable({ data, onUpdate, onItemMenu }: InvestorsTablePro
             })}
           </tbody>
         </table>
+      )}
+      {rows.length > limit && (
+        <button type="button" className="raise-more" onClick={() => setLimit((n) => n + TABLE_PAGE_ROWS)}>
+          Show {Math.min(TABLE_PAGE_ROWS, rows.length - limit)} more of {rows.length - limit}
+        </button>
       )}
     </div>
   );

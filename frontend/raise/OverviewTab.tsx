@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { raiseApi } from './raiseApi';
 import { markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday, vocabularyLabel } from './raiseFormat';
+import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, utcToday, vocabularyLabel } from './raiseFormat';
 import type { RaiseActivityItem, RaiseWorkspaceRecord } from './raiseRecords';
 import {
   ALL_MAILBOXES,
@@ -15,6 +15,7 @@ import {
   groupActivitiesByMailbox,
   kpiTiles,
   NO_MAILBOX,
+  OVERVIEW_PROMPTS,
   sortFollowUps,
   teamActivityLists,
   type FollowUp,
@@ -22,6 +23,7 @@ import {
 } from './overviewModel';
 import type { Flash } from './raiseShell';
 import { itemMenuGestures, type OnItemMenu } from './itemMenuGestures';
+import { RadarCard, TractionCard } from './OverviewSignals';
 
 interface OverviewProps {
   authToken: string;
@@ -29,6 +31,8 @@ interface OverviewProps {
   flash: Flash;
   onChanged: () => void;
   onItemMenu?: OnItemMenu;
+  /** Opens Ask AI with a question; absent while the assistant cannot answer this member. */
+  onAsk?: (question: string) => void;
 }
 
 const FEED_PAGE_SIZE = 15;
@@ -89,12 +93,22 @@ function StagePill({ data, stage }: { data: RaiseWorkspaceRecord; stage: string 
   return <span className="raise-pill">{vocabularyLabel(data.vocabulary.stages, stage)}</span>;
 }
 
-function LeadHunt({ data, onItemMenu }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu }) {
+function AskButton({ onAsk, question, label = 'Ask AI' }: { onAsk?: (question: string) => void; question: string; label?: string }) {
+  if (!onAsk) return null;
+  return (
+    <button type="button" className="raise-ask-button" onClick={() => onAsk(question)}>
+      ✦ {label}
+    </button>
+  );
+}
+
+function LeadHunt({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu; onAsk?: (question: string) => void }) {
   const candidates = data.metrics?.lead.candidates ?? [];
   const today = utcToday();
   return (
     <section className="raise-card" data-raise-help="overview.leadHunt" aria-label="Lead hunt">
       <h3>Lead hunt</h3>
+      <AskButton onAsk={onAsk} question={OVERVIEW_PROMPTS[0]} label="Ask AI for a plan" />
       <p className="raise-muted">Firms that can write {formatUsdShort(data.round.minLeadCheckUSD)}+ and lead, ranked by fit and probability</p>
       {candidates.length === 0 ? (
         <p className="raise-empty">No lead candidates yet. Fill in cheque range, fund size and whether each firm can lead, and the ranking appears here.</p>
@@ -223,7 +237,7 @@ function Funnel({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-function FollowUpsDue({ data }: { data: RaiseWorkspaceRecord }) {
+function FollowUpsDue({ data, onItemMenu }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu }) {
   const due = data.metrics?.followUps ?? [];
   return (
     <section className="raise-card" data-raise-help="overview.followUps" aria-label="Follow-ups due">
@@ -234,7 +248,7 @@ function FollowUpsDue({ data }: { data: RaiseWorkspaceRecord }) {
       ) : (
         <ul>
           {due.map((f) => (
-            <li key={f.id} className={f.overdue ? 'raise-overdue' : undefined}>
+            <li key={f.id} className={f.overdue ? 'raise-overdue' : undefined} {...itemMenuGestures(f.id, onItemMenu)}>
               <span className={f.overdue ? 'raise-error-text' : undefined}>{formatShortDate(f.nextStepDate)}</span> {f.name} · {f.nextStep}
             </li>
           ))}
@@ -244,18 +258,19 @@ function FollowUpsDue({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-function GoneQuiet({ data }: { data: RaiseWorkspaceRecord }) {
+function GoneQuiet({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu; onAsk?: (question: string) => void }) {
   const quiet = data.metrics?.goneQuiet ?? [];
   return (
     <section className="raise-card" data-raise-help="overview.goneQuiet" aria-label="Gone quiet">
       <h3>Gone quiet</h3>
       <p className="raise-muted">no contact in {data.round.goneQuietDays}+ days</p>
+      {quiet.length > 0 && <AskButton onAsk={onAsk} question={OVERVIEW_PROMPTS[1]} />}
       {quiet.length === 0 ? (
         <p className="raise-empty">Everyone live has heard from us recently.</p>
       ) : (
         <ul>
           {quiet.slice(0, 8).map((q) => (
-            <li key={q.id}>
+            <li key={q.id} {...itemMenuGestures(q.id, onItemMenu)}>
               <span>{q.daysSinceTouch == null ? 'never' : `${q.daysSinceTouch}d`}</span> {q.name} · {vocabularyLabel(data.vocabulary.stages, q.stage)}
             </li>
           ))}
@@ -299,86 +314,6 @@ function Engagement({ data }: { data: RaiseWorkspaceRecord }) {
       {list(team.management)}
       <h4>{labels.banker ?? 'The bankers'}</h4>
       {hasBanker ? list(team.banker) : <p className="raise-empty">Give the bankers their role on the Round tab to see their side here.</p>}
-    </section>
-  );
-}
-
-interface TractionMetric {
-  key: string;
-  label: string;
-  value: string;
-  unit?: string;
-  asOf?: string | null;
-  source?: string;
-  stale?: boolean;
-}
-
-function TractionCard({ authToken }: { authToken: string }) {
-  const q = useRaiseQuery<{ metrics: TractionMetric[] }>('traction', () => raiseApi.traction(authToken) as Promise<never>);
-  const metrics = q.data?.metrics ?? [];
-  return (
-    <section className="raise-card" data-raise-help="overview.traction" aria-label="Traction">
-      <h3>Traction</h3>
-      <p className="raise-muted">open every meeting with yesterday’s number; each one keeps its source and as-of date</p>
-      {q.loading && <span className="raise-spinner" role="status" aria-label="Loading traction" />}
-      <div className="raise-tiles">
-        {metrics.map((m) => (
-          <div key={m.key} className={`raise-kpi${m.stale ? ' raise-stale' : ''}`} title={m.asOf ? `${m.source ?? ''} · as of ${formatShortDate(m.asOf)}` : undefined}>
-            <div className="raise-kpi-value">
-              {m.value || '—'}
-              {m.value && m.unit && !m.value.includes(m.unit) ? ` ${m.unit}` : ''}
-            </div>
-            <div className="raise-kpi-label">{m.label}</div>
-            {m.asOf && <div className="raise-kpi-hint">{`${m.stale ? 'stale · ' : ''}as of ${formatShortDate(m.asOf)}`}</div>}
-          </div>
-        ))}
-      </div>
-    </section>
-  );
-}
-
-interface RadarItem {
-  id: string;
-  prospectName?: string;
-  kind?: string;
-  importance?: string;
-  date?: string;
-  headline?: string;
-  implication?: string;
-}
-
-const SIGNAL_KIND_LABELS: Record<string, string> = {
-  new_fund: 'New fund',
-  partner_change: 'Partner change',
-  competitor_investment: 'Backed a competitor',
-  adjacent_investment: 'Adjacent bet',
-  public_statement: 'Said in public',
-  exit: 'Exit',
-  other: 'News',
-};
-
-function RadarCard({ authToken }: { authToken: string }) {
-  const q = useRaiseQuery<{ items: RadarItem[]; lastRunAt?: string | null; firmsPerDay?: number }>('radar', () => raiseApi.radar(authToken) as Promise<never>);
-  const items = q.data?.items ?? [];
-  return (
-    <section className="raise-card" data-raise-help="overview.radar" aria-label="Signal radar">
-      <h3>Signal radar</h3>
-      <p className="raise-muted">{q.data?.lastRunAt ? `fund news, last scan ${formatDaysAgo(q.data.lastRunAt)}` : 'fund news that changes our approach: new funds, partner moves, competitor bets'}</p>
-      {q.loading ? (
-        <span className="raise-spinner" role="status" aria-label="Loading the radar" />
-      ) : items.length === 0 ? (
-        <p className="raise-empty">Nothing yet. The radar scans {q.data?.firmsPerDay ?? 15} firms a day, lead candidates first.</p>
-      ) : (
-        <ul>
-          {items.slice(0, 8).map((i) => (
-            <li key={i.id} className={i.importance ? `raise-importance-${i.importance}` : undefined}>
-              <strong>{i.prospectName}</strong> <span className="raise-chip">{SIGNAL_KIND_LABELS[i.kind ?? ''] ?? humanizeId(i.kind)}</span> <span className="raise-muted">{formatShortDate(i.date)}</span>
-              <div>{i.headline}</div>
-              {i.implication && <div className="raise-muted">{i.implication}</div>}
-            </li>
-          ))}
-        </ul>
-      )}
     </section>
   );
 }
@@ -474,13 +409,13 @@ function LatestActivity({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-export function OverviewTab({ authToken, data, flash, onItemMenu }: OverviewProps) {
+export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk }: OverviewProps) {
   if (!data.prospects.length) {
     return (
       <section className="raise-card raise-start" data-raise-help="overview.start" aria-label="Start the pipeline">
         <h3>Start the pipeline</h3>
         <p>Add investors by hand, import your tracker spreadsheet, or connect an investor email folder in Sources and accept the firms it finds.</p>
-        <p className="raise-muted">The assistant can add firms too, for example: “Add Northwind Ventures, a Series A VC writing $5–15M cheques, who can lead.”</p>
+        {/* No line about the assistant adding firms: this service's assistant proposes edits to firms already here. */}
       </section>
     );
   }
@@ -492,7 +427,7 @@ export function OverviewTab({ authToken, data, flash, onItemMenu }: OverviewProp
           <KpiTile key={t.id} tile={t} />
         ))}
       </div>
-      <LeadHunt data={data} onItemMenu={onItemMenu} />
+      <LeadHunt data={data} onItemMenu={onItemMenu} onAsk={onAsk} />
       <section className="raise-card" data-raise-help="overview.fromMeetings" aria-label="From meetings and email">
         <h3>From meetings and email</h3>
         <p className="raise-muted">what we promised, what investors asked for, and what they owe us · overdue first</p>
@@ -500,15 +435,25 @@ export function OverviewTab({ authToken, data, flash, onItemMenu }: OverviewProp
       </section>
       <div className="raise-grid">
         <Funnel data={data} />
-        <FollowUpsDue data={data} />
-        <GoneQuiet data={data} />
+        <FollowUpsDue data={data} onItemMenu={onItemMenu} />
+        <GoneQuiet data={data} onItemMenu={onItemMenu} onAsk={onAsk} />
         <Engagement data={data} />
       </div>
       <div className="raise-grid raise-grid-2">
-        <TractionCard authToken={authToken} />
-        <RadarCard authToken={authToken} />
+        <TractionCard authToken={authToken} data={data} flash={flash} />
+        <RadarCard authToken={authToken} flash={flash} />
       </div>
       <LatestActivity data={data} />
+      {onAsk && (
+        <section className="raise-card" data-raise-help="overview.prompts" aria-label="Suggested questions">
+          <h3>Suggested questions</h3>
+          {OVERVIEW_PROMPTS.slice(2).map((q) => (
+            <button key={q} type="button" className="raise-chip" onClick={() => onAsk(q)}>
+              ✦ {q}
+            </button>
+          ))}
+        </section>
+      )}
     </div>
   );
 }

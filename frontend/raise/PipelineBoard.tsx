@@ -1,10 +1,11 @@
 // The Pipeline view: one column per live stage, the off-ramps and the insiders; a card dragged to
 // another stage asks what happened before it moves.
 
-import { useEffect, useRef, useState, type DragEvent } from 'react';
+import { memo, useEffect, useRef, useState, type DragEvent } from 'react';
 import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday, vocabularyLabel } from './raiseFormat';
 import type { PipelineStage, Prospect, RaiseWorkspaceRecord } from './raiseRecords';
 import {
+  BOARD_COLUMN_CARDS,
   boardOwners,
   DEFAULT_PIPELINE_FILTERS,
   filterProspects,
@@ -129,7 +130,8 @@ function CardRemoveButton({ p, onDeprecate }: { p: Prospect; onDeprecate?: (id: 
   );
 }
 
-function PipelineCard({ p, data, onSetInsider, onDeprecate, onItemMenu }: { p: Prospect; data: RaiseWorkspaceRecord; onSetInsider?: PipelineBoardProps['onSetInsider']; onDeprecate?: PipelineBoardProps['onDeprecate']; onItemMenu?: OnItemMenu }) {
+// A filter keystroke redraws only the cards that came or went; the others keep their props.
+const PipelineCard = memo(function PipelineCard({ p, data, onSetInsider, onDeprecate, onItemMenu }: { p: Prospect; data: RaiseWorkspaceRecord; onSetInsider?: PipelineBoardProps['onSetInsider']; onDeprecate?: PipelineBoardProps['onDeprecate']; onItemMenu?: OnItemMenu }) {
   const s = p.signals;
   const overdue = Boolean(p.nextStepDate && p.nextStepDate < utcToday());
   const momentum = s && 'momentum' in s ? (s as { momentum?: string }).momentum : undefined;
@@ -163,7 +165,7 @@ function PipelineCard({ p, data, onSetInsider, onDeprecate, onItemMenu }: { p: P
       </div>
     </div>
   );
-}
+});
 
 export function StageMoveDialog({ prospect, stage, stages, active, onCancel, onConfirm }: { prospect: Prospect; stage: PipelineStage; stages: PipelineStage[]; active: boolean; onCancel: () => void; onConfirm: (evidence: string, extra: Record<string, string>) => void }) {
   const [evidence, setEvidence] = useState('');
@@ -221,7 +223,20 @@ export function StageMoveDialog({ prospect, stage, stages, active, onCancel, onC
 }
 
 export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDeprecate, onItemMenu }: PipelineBoardProps) {
-  const [filters, setFilters] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
+  const [filters, setFiltersState] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
+  // Cards drawn per column; a new filter starts every column from the first page again.
+  const [shown, setShown] = useState<Record<string, number>>({});
+  const setFilters = (next: PipelineFilterState) => {
+    setFiltersState(next);
+    setShown({});
+  };
+  const limitOf = (id: string) => shown[id] ?? BOARD_COLUMN_CARDS;
+  const showMore = (id: string, total: number) =>
+    total > limitOf(id) && (
+      <button type="button" className="raise-more" onClick={() => setShown((m) => ({ ...m, [id]: limitOf(id) + BOARD_COLUMN_CARDS }))}>
+        Show {Math.min(BOARD_COLUMN_CARDS, total - limitOf(id))} more of {total - limitOf(id)}
+      </button>
+    );
   const [target, setTarget] = useState<string | null>(null);
   const [pending, setPending] = useState<{ prospect: Prospect; stage: PipelineStage } | null>(null);
   const stages = data.vocabulary.stages;
@@ -268,7 +283,8 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                     <StageTip stage={stage} /> <span className="raise-muted">{cards.length}</span>
                     {weighted > 0 && <span className="raise-muted"> · {formatUsdShort(weighted)}</span>}
                   </header>
-                  {cards.length === 0 ? <p className="raise-drop-hint">Drop here</p> : cards.map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} onDeprecate={onDeprecate} onItemMenu={onItemMenu} />)}
+                  {cards.length === 0 ? <p className="raise-drop-hint">Drop here</p> : cards.slice(0, limitOf(stage.id)).map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} onDeprecate={onDeprecate} onItemMenu={onItemMenu} />)}
+                  {showMore(stage.id, cards.length)}
                 </section>
               );
             })}
@@ -284,7 +300,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                     <div>
                       <StageTip stage={stage} /> <span className="raise-muted">{rows.length}</span>
                     </div>
-                    {rows.map((p) => (
+                    {rows.slice(0, limitOf(stage.id)).map((p) => (
                       <div key={p.id} className="raise-offramp-row" role="button" tabIndex={0} aria-label={`${p.name}, ${stage.label}`} draggable onDragStart={startDrag(p.id)} {...itemMenuGestures(p.id, onItemMenu)}>
                         {p.name}
                         {p.passReason ? ` — ${String(p.passReason)}` : ''}
@@ -292,6 +308,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                         <CardRemoveButton p={p} onDeprecate={onDeprecate} />
                       </div>
                     ))}
+                    {showMore(stage.id, rows.length)}
                   </div>
                 );
               })}
@@ -305,7 +322,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
             {insiders.length === 0 ? (
               <p className="raise-empty">{data.insiders.length ? 'No insiders match these filters.' : 'This column holds the company’s existing investors. Switch on Insider on a card to move a firm here.'}</p>
             ) : (
-              insiders.map((p) => (
+              insiders.slice(0, limitOf('insiders')).map((p) => (
                 <div key={p.id} className="raise-card-item" role="button" tabIndex={0} aria-label={`${p.name}, insider`}>
                   <strong>{p.name}</strong> {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
                   <div className="raise-card-foot">
@@ -318,6 +335,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                 </div>
               ))
             )}
+            {showMore('insiders', insiders.length)}
           </section>
         )}
       </div>

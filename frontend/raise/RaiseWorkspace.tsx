@@ -28,6 +28,8 @@ export interface RaiseWorkspaceProps {
   authToken: string;
   active?: boolean;
   onOpenSettings?: (section: string) => void;
+  /** A firm to show, from global search; a new token each time. */
+  focus?: { prospectId: string; token: number } | null;
 }
 
 /** Quiet time after another client's change before the views reload, so a burst reloads once. */
@@ -61,7 +63,7 @@ function RoundBar({ ws }: { ws: RaiseWorkspaceRecord }) {
   );
 }
 
-export default function RaiseWorkspace({ authToken, active = true, onOpenSettings }: RaiseWorkspaceProps) {
+export default function RaiseWorkspace({ authToken, active = true, onOpenSettings, focus = null }: RaiseWorkspaceProps) {
   bindRaiseCacheToToken(authToken);
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
@@ -73,6 +75,11 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   const [menuMove, setMenuMove] = useState<{ prospect: Prospect; stageId: string } | null>(null);
   const onItemMenu = useCallback<OnItemMenu>((prospectId, { x, y }) => setMenu({ prospectId, x, y, at: Date.now() }), []);
   const closeMenu = useCallback(() => setMenu(null), []);
+  // A firm asked for from search replaces whatever menu was open over the tab.
+  const focusToken = focus?.token;
+  useEffect(() => {
+    if (focusToken !== undefined) setMenu(null);
+  }, [focusToken]);
   const [pasted, setPasted] = useState<(PastedParts & { at: number }) | null>(null);
   const [asking, setAsking] = useState(false);
   const [askSeed, setAskSeed] = useState<AskSeed | null>(null);
@@ -199,9 +206,9 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   );
 
   const ws = workspace.data;
-  const canPaste = Boolean(ws?.assistantConfigured && ws.assistantAllowed);
+  const assistantUsable = Boolean(ws?.assistantConfigured && ws.assistantAllowed);
   useEffect(() => {
-    if (!active || !canPaste || pasted) return undefined;
+    if (!active || !assistantUsable || pasted) return undefined;
     const onPaste = (e: ClipboardEvent) => {
       const parts = readPasteEvent(e.clipboardData);
       if (!shouldCapturePaste(parts, e.target)) return;
@@ -210,7 +217,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
     };
     window.addEventListener('paste', onPaste);
     return () => window.removeEventListener('paste', onPaste);
-  }, [active, canPaste, pasted]);
+  }, [active, assistantUsable, pasted]);
   const pasteFromButton = async () => {
     try {
       const parts = await readClipboardButton();
@@ -262,7 +269,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
           <button type="button" data-raise-help="header.add" onClick={() => setAdding(true)}>
             + Investor
           </button>
-          {canPaste && (
+          {assistantUsable && (
             <button type="button" data-raise-help="header.paste" onClick={() => void pasteFromButton()}>
               <ClipboardPaste size={14} aria-hidden="true" /> Paste
             </button>
@@ -292,7 +299,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       </nav>
       <div className="raise-body">
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
-        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} />}
+        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} />}
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
         {adding && (

@@ -27,6 +27,8 @@ function RoundCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabPro
   const set = (key: keyof RoundForm) => (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value }));
   const phases = data.vocabulary.phases ?? [];
   const inUse = ((data as unknown as { internalDomainsInUse?: string[] }).internalDomainsInUse ?? []).join(', ');
+  // The service refuses a banker's round save: its email domains decide which mail bankers may read.
+  const readOnly = data.myRole === 'banker';
   const save = async () => {
     setBusy(true);
     try {
@@ -57,6 +59,8 @@ function RoundCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabPro
       }}
     >
       <h3>Round</h3>
+      {readOnly && <p className="raise-muted">Only the management team changes the round.</p>}
+      <fieldset className="raise-fieldset" disabled={readOnly}>
       {field('Name', 'name')}
       {field('Instrument', 'instrument')}
       {field('Target raise', 'targetUSD', { placeholder: '250M' })}
@@ -92,6 +96,7 @@ function RoundCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabPro
       <button type="submit" disabled={busy}>
         {busy ? 'Saving…' : 'Save round'}
       </button>
+      </fieldset>
     </form>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firmWebsite, nextLiveStage } from './investorMenuModel';
+import { firmWebsite, httpAddress, nextLiveStage } from './investorMenuModel';
 import type { PipelineStage } from './raiseRecords';
 
 const st = (id: string, live = true, offRamp = false): PipelineStage => ({ id, label: id, description: '', probability: 0, live, offRamp, protected: false });
@@ -21,4 +21,13 @@ describe('the investor menu', () => {
     [{ website: 'javascript:alert(1)' }, null],
     [{ domains: [] }, null],
   ])('opens %o as %s', (p, url) => expect(firmWebsite(p)).toBe(url));
+
+  it.each([
+    ['https://news.test/a?b=1', 'https://news.test/a?b=1'],
+    [' http://news.test ', 'http://news.test/'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['/relative/path', null],
+    [null, null],
+  ])('links a radar source %o as %s', (value, url) => expect(httpAddress(value)).toBe(url));
 });

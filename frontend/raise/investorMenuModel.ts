@@ -23,16 +23,21 @@ export function nextLiveStage(stages: readonly PipelineStage[], stageId: string)
   return stages.slice(at + 1).find((s) => s.live && !s.offRamp) ?? null;
 }
 
+/** A service-written address as a link target: only plain web addresses; anything else is no link. */
+export function httpAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || !value.trim()) return null;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The firm's website, else its first domain, as an http(s) address; anything else is no link. */
 export function firmWebsite(p: Record<string, unknown>): string | null {
   const raw = [p.website, ...(Array.isArray(p.domains) ? p.domains : [])].find((v): v is string => typeof v === 'string' && Boolean(v.trim()));
   if (!raw) return null;
   const text = raw.trim();
-  const withScheme = /^https?:\/\//i.test(text) ? text : `https://${text}`;
-  try {
-    const url = new URL(withScheme);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return httpAddress(/^https?:\/\//i.test(text) ? text : `https://${text}`);
 }

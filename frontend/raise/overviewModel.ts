@@ -155,3 +155,11 @@ export function teamActivityLists(ws: Pick<RaiseWorkspaceRecord, 'metrics' | 'me
   }
   return lists;
 }
+
+/** The Overview's questions for the assistant: the lead hunt's, the gone-quiet card's, then two chips. */
+export const OVERVIEW_PROMPTS = [
+  'Who is most likely to lead with $50M+, and what should we do this week to get there?',
+  'Which investors have gone quiet and what was the last thing we discussed?',
+  'Summarise the pipeline for a board update.',
+  'What objections keep coming up?',
+] as const;

@@ -78,3 +78,8 @@ export function initialsOf(nameOrEmail: string | null | undefined): string {
   const letters = words.slice(0, 2).map((w) => w[0]).join('').toUpperCase();
   return letters || '?';
 }
+
+/** Cards drawn per board column before "Show more": the board stays as quick at 1,000 firms as at 100. */
+export const BOARD_COLUMN_CARDS = 20;
+/** Rows the Investors table draws before "Show more"; sorting and export still cover every row. */
+export const TABLE_PAGE_ROWS = 100;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchSharedExecutiveOverview, raiseApi, raiseRequest, RAISE_CLIENT_ID } from './raiseApi';
+import { raiseApi, RAISE_CLIENT_ID } from './raiseApi';
 
 interface Sent {
   url: string;
@@ -20,18 +20,18 @@ function answer(status: number, body: string) {
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('raiseRequest', () => {
+describe('the request under every operation', () => {
   it('throws the status text for a non-JSON failure and the service fields for a JSON one', async () => {
     answer(500, '<html>oops</html>');
-    const plain = await raiseRequest('tok', '/workspace').catch((e: unknown) => e);
+    const plain = await raiseApi.workspace('tok').catch((e: unknown) => e);
     expect(plain).toMatchObject({ message: 'Zoviv request failed (500)', status: 500, code: undefined, field: undefined });
     answer(400, JSON.stringify({ error: 'targetUSD is not an amount', code: 'BAD_REQUEST', field: 'targetUSD' }));
-    expect(await raiseRequest('tok', '/round').catch((e: unknown) => e)).toMatchObject({ message: 'targetUSD is not an amount', status: 400, code: 'BAD_REQUEST', field: 'targetUSD' });
+    expect(await raiseApi.saveRound('tok', {}).catch((e: unknown) => e)).toMatchObject({ message: 'targetUSD is not an amount', status: 400, code: 'BAD_REQUEST', field: 'targetUSD' });
   });
 
   it('reads an empty 2xx answer as an empty record and sends the session and client id', async () => {
     const sent = answer(200, '');
-    expect(await raiseRequest('tok', '/access')).toEqual({});
+    expect(await raiseApi.access('tok')).toEqual({});
     expect(sent[0].url).toBe('/api/raise/access');
     expect(sent[0].init.headers).toEqual({ Authorization: 'Bearer tok', 'X-Zoviv-Client': RAISE_CLIENT_ID });
     expect(RAISE_CLIENT_ID).toMatch(/^rc_[0-9a-z]+$/);
@@ -53,13 +53,5 @@ describe('raiseApi requests', () => {
     const init = sent[0].init;
     const headers = (init.headers ?? {}) as Record<string, string>;
     expect([sent[0].url, init.method ?? 'GET', init.body, headers['Content-Type']]).toEqual([url, method, body, contentType]);
-  });
-
-  it('fetches a shared report with no session and no client id', async () => {
-    const sent = answer(200, JSON.stringify({ report: { id: 'r1' } }));
-    expect(await fetchSharedExecutiveOverview('a b')).toEqual({ id: 'r1' });
-    expect([sent[0].url, sent[0].init]).toEqual(['/api/raise/shared/executive-overview/a%20b', {}]);
-    answer(404, '');
-    await expect(fetchSharedExecutiveOverview('x')).rejects.toThrow('Could not open the overview (404)');
   });
 });

@@ -7,8 +7,6 @@ type Json = Record<string, unknown>;
 /** Identifies this page to the service, which echoes it in the update notices our own changes cause. */
 export const RAISE_CLIENT_ID = `rc_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
 export const RAISE_UPDATED_EVENT = 'quillvane-raise-updated';
-export const RAISE_EXECUTIVE_PATH = '/raise/executive';
-export const RAISE_OBJECTIONS_PATH = '/raise/objections';
 
 /** A service refusal: the service's own text, its code and the input field it concerns. */
 export class RaiseRequestError extends Error {
@@ -22,7 +20,7 @@ export class RaiseRequestError extends Error {
   }
 }
 
-export interface RaiseRequestOptions {
+interface RaiseRequestOptions {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
@@ -34,7 +32,7 @@ function hasHeader(headers: Record<string, string> | undefined, name: string): b
   return Object.keys(headers ?? {}).some((k) => k.toLowerCase() === name.toLowerCase());
 }
 
-export async function raiseRequest<T = Json>(token: string, path: string, options: RaiseRequestOptions = {}): Promise<T> {
+async function raiseRequest<T = Json>(token: string, path: string, options: RaiseRequestOptions = {}): Promise<T> {
   const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'X-Zoviv-Client': RAISE_CLIENT_ID };
   if (typeof options.body === 'string' && !hasHeader(options.headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
   Object.assign(headers, options.headers);
@@ -226,14 +224,3 @@ export const raiseApi = {
   shareExecutiveOverview: (t: T) => postBare(t, '/executive-overview/share'),
   unshareExecutiveOverview: (t: T) => delBare(t, '/executive-overview/share'),
 };
-
-async function fetchShared(kind: string, token: string, fallback: string): Promise<unknown> {
-  // Public pages: no session and no client id go along.
-  const res = await fetch(`${SERVICE_ORIGIN}/api/raise/shared/${kind}/${seg(token)}`);
-  const answer = (await res.json().catch(() => ({}))) as Json;
-  if (!res.ok) throw new Error(textOf(answer.error) ?? `${fallback} (${res.status})`);
-  return answer.report;
-}
-
-export const fetchSharedExecutiveOverview = (token: string) => fetchShared('executive-overview', token, 'Could not open the overview');
-export const fetchSharedObjectionSummary = (token: string) => fetchShared('objection-summary', token, 'Could not open the summary');

@@ -42,7 +42,7 @@ const onCleared = new Set<() => void>();
 export const onRaiseCacheCleared = (fn: () => void) => void onCleared.add(fn);
 
 /** Forgets everything (sign-out): the next account in this tab starts empty. */
-export function clearRaiseCache(): void {
+function clearRaiseCache(): void {
   entries.clear();
   inFlight.clear();
   boundUser = null;

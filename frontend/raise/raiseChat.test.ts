@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearRaiseCache } from './raiseCache';
+import './raiseCache';
 import { readChat, writeChat, type ChatMessage } from './raiseChat';
+import { registeredUserDataWipe } from '../core/userData/userDataWipes';
+
+/** What sign-out runs for the raise: the cache and the chat kept with it. */
+const clearRaiseCache = () => (registeredUserDataWipe('raiseCache') ?? (() => { throw new Error('the raise cache registered no sign-out wipe'); }))();
 
 const tokenFor = (userHash: string) => `x.${btoa(JSON.stringify({ userHash }))}.y`;
 const says = (n: number): ChatMessage[] => Array.from({ length: n }, (_, i) => ({ role: 'user', content: `q${i + 1}` }));

@@ -71,6 +71,10 @@ describe('raise membership', () => {
       ['POST', '/api/raise/ask', { messages: [{ role: 'user', content: 'How is Acme?' }] }],
       ['POST', '/api/raise/paste', { text: 'Acme is warm' }],
       ['POST', '/api/raise/proposals/x/apply', { only: null }],
+      ['PUT', '/api/raise/traction', { label: 'ARR', value: '1' }],
+      ['DELETE', '/api/raise/traction/arr'],
+      ['POST', '/api/raise/radar/run', { prospectIds: null }],
+      ['POST', '/api/raise/radar/r1/dismiss'],
     ];
     for (const [method, url, body] of paths) {
       const res = await call(s, outsider.auth, method, url, body);
@@ -403,5 +407,64 @@ describe('the assistant', () => {
     const big = 'data:application/pdf;base64,' + 'A'.repeat(Math.ceil((10 * 1024 * 1024 * 4) / 3) + 400);
     const refused = await call(s, a.auth, 'POST', '/api/raise/paste', { text: '', pdfs: [{ name: 'deck.pdf', data: big }] });
     expect([refused.statusCode, refused.json().error]).toEqual([413, 'deck.pdf is larger than 10 MB']);
+  });
+});
+
+describe('traction and the radar', () => {
+  it('lets management type, update and remove numbers, marks old ones stale, and refuses the banker', async () => {
+    const s = await start();
+    const boss = addAccount(s);
+    const banker = addAccount(s);
+    await join(s, boss.auth, 'management');
+    await join(s, banker.auth, 'banker');
+    await call(s, boss.auth, 'POST', '/api/test/raise/seed', { traction: [{ key: 'arr', label: 'ARR', value: '$12M', asOf: '2020-01-31' }] });
+
+    const added = await call(s, boss.auth, 'PUT', '/api/raise/traction', { label: 'Net retention', value: '128%', asOf: null });
+    expect(added.json().metric).toMatchObject({ key: 'net_retention', value: '128%', asOf: null, source: expect.stringMatching(/^Entered by /) });
+    const today = new Date().toISOString().slice(0, 10);
+    expect((await call(s, boss.auth, 'PUT', '/api/raise/traction', { key: 'arr', value: '$14M', asOf: today })).statusCode).toBe(200);
+    const metrics = async () => (await call(s, banker.auth, 'GET', '/api/raise/traction')).json().metrics.map((m: { key: string; label: string; value: string; stale: boolean }) => [m.key, m.label, m.value, m.stale]);
+    expect(await metrics()).toEqual([['arr', 'ARR', '$14M', false], ['net_retention', 'Net retention', '128%', false]]);
+    await call(s, boss.auth, 'PUT', '/api/raise/traction', { key: 'arr', value: '$14M', asOf: '2020-01-31' });
+    expect((await metrics())[0]).toEqual(['arr', 'ARR', '$14M', true]);
+
+    const refusals: [Auth, Parameters<typeof call>[2], string, object | undefined, number, string][] = [
+      [banker.auth, 'PUT', '/api/raise/traction', { key: 'arr', value: '$1B' }, 403, 'MANAGEMENT_ONLY'],
+      [banker.auth, 'DELETE', '/api/raise/traction/arr', undefined, 403, 'MANAGEMENT_ONLY'],
+      [boss.auth, 'PUT', '/api/raise/traction', { label: 'Burn', value: ' ' }, 400, 'value'],
+      [boss.auth, 'PUT', '/api/raise/traction', { value: '3' }, 400, 'label'],
+      [boss.auth, 'PUT', '/api/raise/traction', { key: 'arr', value: '3', asOf: '31/01/2020' }, 400, 'asOf'],
+      [boss.auth, 'PUT', '/api/raise/traction', { key: 'nope', value: '3' }, 404, ''],
+    ];
+    for (const [auth, method, url, body, status, what] of refusals) {
+      const res = await call(s, auth, method, url, body);
+      expect([url, res.statusCode, res.json().code === what || res.json().field === what || what === '']).toEqual([url, status, true]);
+    }
+    expect((await call(s, boss.auth, 'DELETE', '/api/raise/traction/net_retention')).statusCode).toBe(200);
+    expect((await metrics()).map((m: unknown[]) => m[0])).toEqual(['arr']);
+  });
+
+  it('runs a scan only with AI on, lands one labelled item per live firm later, and dismisses one', async () => {
+    const s = await start();
+    const boss = addAccount(s);
+    await join(s, boss.auth, 'management');
+    await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
+    await call(s, boss.auth, 'POST', '/api/test/raise/radar', { delayMs: 0 });
+    const radar = async () => (await call(s, boss.auth, 'GET', '/api/raise/radar')).json();
+    expect((await radar()).aiConfigured).toBe(false);
+    const off = await call(s, boss.auth, 'POST', '/api/raise/radar/run', { prospectIds: null });
+    expect([off.statusCode, off.json().code]).toEqual([403, 'AI_CONSENT_REQUIRED']);
+
+    await call(s, boss.auth, 'PUT', '/api/settings/ai-consent', { encryptedSettings: sealed('ai record'), enabled: true });
+    expect((await call(s, boss.auth, 'POST', '/api/raise/radar/run', { prospectIds: null })).json()).toEqual({ running: true, firms: 3 });
+    expect((await radar()).running).toBe(true);
+    await expect.poll(async () => (await radar()).running).toBe(false);
+    const after = await radar();
+    // Dune is deprecated.
+    expect(after.items.map((i: { prospectName: string }) => i.prospectName).sort()).toEqual(['Acme Ventures', 'Birch Capital', 'Cedar Partners']);
+    expect(after.items[0].headline).toMatch(/^Local radar: /);
+    expect(after.lastRunAt).toEqual(expect.any(String));
+    expect((await call(s, boss.auth, 'POST', `/api/raise/radar/${after.items[0].id}/dismiss`)).statusCode).toBe(200);
+    expect((await radar()).items).toHaveLength(2);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { registerStageRoutes } from './raiseStages.js';
 import { ASSISTANT_MODES, assistantReady, registerAssistantRoutes, type AssistantMode, type AssistantState } from './raiseAssistant.js';
 import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
+import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
@@ -210,6 +211,7 @@ export const raiseRoutes: RouteModule = {
     const { db } = ctx;
     const now = () => Date.now();
     const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
+    const radar: RadarState = { running: false, lastRunAt: null, delayMs: 1500 };
 
     app.get('/api/raise/access', async (req) => {
       const m = memberOf(db, currentUser(req).id);
@@ -355,16 +357,7 @@ export const raiseRoutes: RouteModule = {
         return { shortlist: candidates.length, counts, pace: { spreadDays: round.paceSpreadDays, warning } };
       });
 
-      scope.get<{ Querystring: { prospectId?: string } }>('/api/raise/radar', async (req) => {
-        const items = docs(db, 'radar').map((d) => d.body).filter((i) => !i.dismissed && (!req.query.prospectId || i.prospectId === req.query.prospectId));
-        return { lastRunAt: null, running: false, aiConfigured: false, firmsPerDay: 15, items };
-      });
-
-      scope.get('/api/raise/traction', async () => ({
-        aiConfigured: false,
-        liveFeedConfigured: false,
-        metrics: docs(db, 'traction').map((d) => d.body),
-      }));
+      registerSignalRoutes(scope, ctx, assistant, radar);
 
       // Empty until the deal room lands.
       scope.get('/api/raise/materials', async () => ({ materials: [], openContradictions: 0 }));
@@ -383,6 +376,14 @@ export const raiseRoutes: RouteModule = {
       }
       if (typeof body.fixtureText === 'string') assistant.fixtureText = body.fixtureText;
       return { ...assistant };
+    });
+
+    // How long a radar scan takes before its items land.
+    app.post('/api/test/raise/radar', async (req) => {
+      const delayMs = bodyOf(req).delayMs;
+      if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 60_000) throw badRequest('delayMs must be a whole number of milliseconds up to 60000', 'delayMs');
+      radar.delayMs = delayMs;
+      return { delayMs };
     });
 
     // Joins (or, with role null, leaves) the caller to the raise.

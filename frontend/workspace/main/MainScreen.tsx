@@ -153,10 +153,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   const openGlobalGraphRef = useRef<() => void>(() => {});
   const travelDocuments = useTravelDocuments(authToken, ready ? encryptionKey : null, !!hook.needsPassphrase);
+  const raiseAllowed = useRaiseAccess(authToken);
+  const [raiseFocus, setRaiseFocus] = useState<{ prospectId: string; token: number } | null>(null);
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
     ready, hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, favouritePlaces, tabs, selection, layout, modals,
-    travelDocuments: travelDocuments.documents,
+    travelDocuments: travelDocuments.documents, raiseAllowed, setRaiseFocus,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
@@ -392,7 +394,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       else openTrips(target.pane as never, target.focus as never);
     },
   });
-  const raiseAllowed = useRaiseAccess(authToken);
   const onSelectTab = useCallback(
     (target: string) =>
       void selectWorkspaceTab(target, tabs, {
@@ -546,7 +547,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           />
         }
       />
-      <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={authToken} onOpenSettings={wiring.openers.onSettings} />
+      <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={authToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} />
       <MainModalHost scope={scope} />
       <MainScreenLayers scope={scope} />
       {places.overlays}

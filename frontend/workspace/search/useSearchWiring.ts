@@ -7,6 +7,7 @@ import type { GlobalSearchPopupProps } from './GlobalSearchPopup';
 import type { SearchContact } from './searchSupport';
 import type { CalendarItem, FavouritePlace, GlobalSearchResult, NetworkPerson, SearchIndexMap, SearchNote } from './searchTypes';
 import { useGlobalSearch, type GlobalSearchInput } from './useGlobalSearch';
+import { useRaiseSearchSource } from '../../raise/useRaiseSearchSource';
 import { useRecentSearches } from './useRecentSearches';
 import { stepMatchingNote, useSearchState } from './useSearchState';
 
@@ -44,6 +45,7 @@ const REVEAL_MARK_MS = 2500;
 export function useSearchWiring(input: SearchWiringInput) {
   const recent = useRecentSearches(input.encryptionKey);
   const search = useSearchState(input.visibleNotes, input.searchIndex, input.openNote, { onGlobalSearchCommit: recent.rememberSearch });
+  const raise = useRaiseSearchSource(input.authToken, !!input.raiseAllowed, search.showSearchPopup && search.globalSearchQuery.trim().length >= 2);
   const global = useGlobalSearch({
     enabled: search.showSearchPopup,
     query: search.globalSearchQuery,
@@ -57,6 +59,8 @@ export function useSearchWiring(input: SearchWiringInput) {
     favoritePlaces: input.favoritePlaces,
     networkPeople: input.networkPeople,
     loadTripHistory: input.loadTripHistory,
+    raiseEnabled: !!input.raiseAllowed,
+    raise: raise as GlobalSearchInput['raise'],
   });
 
   const { globalSearchQuery, handleSearchClose, revealNoteMatch } = search;

@@ -67,6 +67,9 @@ export interface MainScreenWiringInput {
   saveStatus?: string;
   /** The Travel IDs loaded now: a boarding-pass push or link opens its pass from them. */
   travelDocuments?: readonly IdentityDocument[];
+  /** Zoviv membership, and where a Zoviv search result asks the tab to look. */
+  raiseAllowed?: boolean;
+  setRaiseFocus?: (focus: { prospectId: string; token: number }) => void;
 }
 
 export function useMainScreenWiring(input: MainScreenWiringInput) {
@@ -140,6 +143,8 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     editorCommandsRef: input.editorCommandsRef,
     contacts: readableContacts as unknown as SearchContact[],
     networkPeople: unpinnedNetworkPeople,
+    raiseAllowed: input.raiseAllowed,
+    setRaiseFocus: input.setRaiseFocus,
   });
   const searching = !!search.search.searchQuery;
   useEffect(() => {

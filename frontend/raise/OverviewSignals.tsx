@@ -1,0 +1,246 @@
+// The Overview's traction numbers (typed in by management) and the fund-news radar.
+
+import { useEffect, useRef, useState } from 'react';
+import { raiseApi } from './raiseApi';
+import { markRaiseCacheStale, useRaiseQuery } from './raiseCache';
+import { formatDaysAgo, formatShortDate, humanizeId, utcToday } from './raiseFormat';
+import type { RaiseWorkspaceRecord } from './raiseRecords';
+import type { Flash } from './raiseShell';
+import { httpAddress } from './investorMenuModel';
+
+interface TractionMetric {
+  key: string;
+  label: string;
+  value: string;
+  unit?: string;
+  asOf?: string | null;
+  source?: string;
+  stale?: boolean;
+}
+
+const reloadKey = (key: string) => markRaiseCacheStale((k) => k === key);
+
+function failed(what: string, flash: Flash) {
+  return (error: Error) => {
+    console.error(`Failed to ${what}:`, error.message, error.stack);
+    flash(error.message, 'error');
+  };
+}
+
+function tileValue(m: TractionMetric): string {
+  if (!m.value) return '—';
+  return m.unit && !m.value.includes(m.unit) ? `${m.value} ${m.unit}` : m.value;
+}
+
+export function TractionCard({ authToken, data, flash }: { authToken: string; data: RaiseWorkspaceRecord; flash: Flash }) {
+  const q = useRaiseQuery<{ metrics: TractionMetric[] }>('traction', () => raiseApi.traction(authToken) as Promise<never>);
+  const metrics = q.data?.metrics ?? [];
+  const editable = data.myRole !== 'banker';
+  // One form at a time: a tile's (its key) or a new number's ("new"); value and date are shared.
+  const [editing, setEditing] = useState<string | null>(null);
+  const [label, setLabel] = useState('');
+  const [value, setValue] = useState('');
+  const [asOf, setAsOf] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const open = (m: TractionMetric | null) => {
+    setEditing(m ? m.key : 'new');
+    setLabel('');
+    setValue(m?.value ?? '');
+    setAsOf(m?.asOf || utcToday());
+  };
+  const run = async (what: string, request: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await request();
+      setEditing(null);
+      reloadKey('traction');
+    } catch (error) {
+      failed(what, flash)(error as Error);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const editingMetric = metrics.find((m) => m.key === editing);
+  const dateField = <input type="date" aria-label="As of" value={asOf} onChange={(e) => setAsOf(e.target.value)} />;
+
+  return (
+    <section className="raise-card" data-raise-help="overview.traction" aria-label="Traction">
+      <h3>Traction</h3>
+      <p className="raise-muted">open every meeting with yesterday’s number; each one keeps its source and as-of date</p>
+      {q.loading && <span className="raise-spinner" role="status" aria-label="Loading traction" />}
+      <div className="raise-tiles">
+        {metrics.map((m) => {
+          const hint = m.asOf ? `${m.stale ? 'stale · ' : ''}as of ${formatShortDate(m.asOf)}` : editable ? 'tap to enter' : '';
+          const title = m.asOf ? `${m.source ?? ''} · as of ${formatShortDate(m.asOf)}` : 'Enter a value';
+          const className = `raise-kpi${m.stale ? ' raise-stale' : ''}${m.value ? '' : ' raise-empty-tile'}`;
+          const body = (
+            <>
+              <div className="raise-kpi-value">{tileValue(m)}</div>
+              <div className="raise-kpi-label">{m.label}</div>
+              {hint && <div className="raise-kpi-hint">{hint}</div>}
+            </>
+          );
+          return editable ? (
+            <button key={m.key} type="button" className={className} title={title} onClick={() => open(m)}>
+              {body}
+            </button>
+          ) : (
+            <div key={m.key} className={className} title={title}>
+              {body}
+            </div>
+          );
+        })}
+      </div>
+      {editable && editingMetric && (
+        <form
+          className="raise-traction-form"
+          aria-label={`Edit ${editingMetric.label}`}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void run('save', () => raiseApi.setTraction(authToken, { key: editingMetric.key, label: editingMetric.label, value, asOf: asOf || null }));
+          }}
+        >
+          <input aria-label="Value" autoFocus value={value} onChange={(e) => setValue(e.target.value)} />
+          {dateField}
+          <button type="submit" disabled={busy || !value.trim()}>
+            Save
+          </button>
+          <button type="button" disabled={busy} onClick={() => setEditing(null)}>
+            Cancel
+          </button>
+          <button type="button" disabled={busy} onClick={() => void run('remove', () => raiseApi.removeTraction(authToken, editingMetric.key))}>
+            Remove
+          </button>
+        </form>
+      )}
+      {editable && editing === 'new' && (
+        <form
+          className="raise-traction-form"
+          aria-label="Another number"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void run('add', () => raiseApi.setTraction(authToken, { label: label.trim(), value, asOf: asOf || null }));
+          }}
+        >
+          <input aria-label="Metric name" autoFocus required value={label} onChange={(e) => setLabel(e.target.value)} />
+          <input aria-label="Value" required value={value} onChange={(e) => setValue(e.target.value)} />
+          {dateField}
+          <button type="submit" disabled={busy || !label.trim() || !value.trim()}>
+            Add
+          </button>
+          <button type="button" disabled={busy} onClick={() => setEditing(null)}>
+            Cancel
+          </button>
+        </form>
+      )}
+      {editable && editing === null && (
+        <button type="button" onClick={() => open(null)}>
+          + Another number
+        </button>
+      )}
+    </section>
+  );
+}
+
+interface RadarItem {
+  id: string;
+  prospectName?: string;
+  kind?: string;
+  importance?: string;
+  date?: string;
+  headline?: string;
+  sourceUrl?: string | null;
+  implication?: string;
+}
+
+interface RadarRecord {
+  items: RadarItem[];
+  lastRunAt?: string | null;
+  running?: boolean;
+  aiConfigured?: boolean;
+  firmsPerDay?: number;
+}
+
+const SIGNAL_KIND_LABELS: Record<string, string> = {
+  new_fund: 'New fund',
+  partner_change: 'Partner change',
+  competitor_investment: 'Backed a competitor',
+  adjacent_investment: 'Adjacent bet',
+  public_statement: 'Said in public',
+  exit: 'Exit',
+  other: 'News',
+};
+
+/** The page asks again this long after starting a scan, in case the service's notice never came. */
+const RADAR_RECHECK_MS = 20_000;
+
+export function RadarCard({ authToken, flash }: { authToken: string; flash: Flash }) {
+  const q = useRaiseQuery<RadarRecord>('radar', () => raiseApi.radar(authToken) as Promise<never>);
+  const [starting, setStarting] = useState(false);
+  const recheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(recheck.current), []);
+  const items = q.data?.items ?? [];
+  const firms = q.data?.firmsPerDay ?? 15;
+  const running = Boolean(q.data?.running);
+  const ready = q.data?.aiConfigured === true;
+
+  const scan = async () => {
+    setStarting(true);
+    try {
+      await raiseApi.runRadar(authToken);
+      flash(`Scanning the news for ${firms} firms. Items appear here as they are found.`);
+      reloadKey('radar');
+      clearTimeout(recheck.current);
+      recheck.current = setTimeout(() => reloadKey('radar'), RADAR_RECHECK_MS);
+    } catch (error) {
+      failed('start the radar', flash)(error as Error);
+    } finally {
+      setStarting(false);
+    }
+  };
+  const dismiss = (id: string) =>
+    void raiseApi
+      .dismissSignal(authToken, id)
+      .then(() => reloadKey('radar'))
+      .catch(failed('dismiss', flash));
+
+  return (
+    <section className="raise-card" data-raise-help="overview.radar" aria-label="Signal radar">
+      <h3>Signal radar</h3>
+      <p className="raise-muted">{q.data?.lastRunAt ? `fund news, last scan ${formatDaysAgo(q.data.lastRunAt)}` : 'fund news that changes our approach: new funds, partner moves, competitor bets'}</p>
+      <button type="button" disabled={starting || running || !ready} title={ready ? 'Scan the news now' : 'Needs the assistant, with AI switched on for your account'} onClick={() => void scan()}>
+        {running ? 'Scanning…' : 'Scan now'}
+      </button>
+      {q.loading ? (
+        <span className="raise-spinner" role="status" aria-label="Loading the radar" />
+      ) : items.length === 0 ? (
+        <p className="raise-empty">Nothing yet. A scan looks at up to {firms} firms, lead-capable ones first.</p>
+      ) : (
+        <ul>
+          {items.slice(0, 8).map((i) => {
+            const source = httpAddress(i.sourceUrl);
+            return (
+              <li key={i.id} className={i.importance ? `raise-importance-${i.importance}` : undefined}>
+                <strong>{i.prospectName}</strong> <span className="raise-chip">{SIGNAL_KIND_LABELS[i.kind ?? ''] ?? humanizeId(i.kind)}</span> <span className="raise-muted">{formatShortDate(i.date)}</span>
+                <button type="button" aria-label="Dismiss" onClick={() => dismiss(i.id)}>
+                  ×
+                </button>
+                <div>
+                  {source ? (
+                    <a href={source} target="_blank" rel="noopener noreferrer">
+                      {i.headline}
+                    </a>
+                  ) : (
+                    i.headline
+                  )}
+                </div>
+                {i.implication && <div className="raise-muted">{i.implication}</div>}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
