@@ -6,6 +6,8 @@ import { buildNumberTrailPuzzle } from '../frontend/games/logic/numberTrail.js';
 import { buildSunMoonPuzzle } from '../frontend/games/logic/sunMoon.js';
 import { encryptChallengePuzzle, type ChallengePuzzle } from '../frontend/games/service/gamesClient.js';
 import { pickDailyJigsawCity, shuffleJigsawTiles, type JigsawCity } from '../frontend/games/jigsaw/jigsawModel.js';
+import { geoOrthographic } from 'd3-geo';
+import { buildPersonalPlacesPuzzle, buildUniversalPlacesPuzzle } from '../frontend/games/places/placesPuzzle.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, openMainAs, serviceJson, storeSession } from './helpers/mainSession.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
@@ -13,9 +15,10 @@ import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.j
 const suite = browserSuite();
 const DAY = '2025-06-15';
 
-async function openGames(page: Page) {
+async function openGames(page: Page, game = 'Crown Logic') {
   await page.getByRole('tab', { name: 'Games' }).first().click();
   await page.getByRole('tablist', { name: 'Games' }).waitFor();
+  await page.getByRole('tab', { name: game, exact: true }).click();
 }
 
 const board = (page: Page, name: string) => page.getByRole('grid', { name: `${name} board` });
@@ -255,6 +258,7 @@ describe('Games and accounts', () => {
     await completeSetUp(page);
     // The window comes back where the device left it: on Games.
     await page.getByRole('tablist', { name: 'Games' }).waitFor();
+    await page.getByRole('tab', { name: 'Crown Logic' }).click();
     await board(page, 'Crown Logic').locator('[data-cell="0-0"]').click();
     await page.getByLabel('1 moves').waitFor();
     // The new account's own play reaches its progress, and it is only that.
@@ -314,6 +318,104 @@ describe('Game links', () => {
       await guest.getByRole('heading', { name: 'Game unavailable' }).waitFor();
       await guest.getByText(message).waitFor();
     }
+  });
+});
+
+describe('Vevuv Edoror', () => {
+  const globe = (page: Page) => page.locator('.places-globe svg');
+
+  /**
+   * Taps a point of the globe; without one, the middle of the disc. To hit a point exactly, the
+   * globe is first turned to bring it near the middle and zoomed in fully.
+   */
+  async function tapGlobe(page: Page, point?: { lon: number; lat: number }) {
+    const box = (await globe(page).boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (!point) {
+      await page.mouse.click(middle.x, middle.y);
+      return;
+    }
+    // One move past the tap slop turns by 0.35° a pixel; scrolling up stops at zoom 4.
+    const dx = Math.round((-18 - -point.lon) / -0.35);
+    const dy = Math.round((-12 - -point.lat) / 0.35);
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    await page.mouse.move(middle.x + dx, middle.y + dy, { steps: 1 });
+    await page.mouse.up();
+    await page.mouse.wheel(0, -1000);
+    const projection = geoOrthographic()
+      .translate([box.width / 2, box.height / 2])
+      .rotate([-18 + 0.35 * dx, -12 - 0.35 * dy, 0])
+      .scale(4 * 0.47 * Math.min(box.width, box.height))
+      .clipAngle(90);
+    const [x, y] = projection([point.lon, point.lat])!;
+    await page.mouse.click(box.x + x, box.y + y);
+  }
+
+  /** Pins a round and reveals it; returns the round's score. */
+  async function playRound(page: Page, place: string, point?: { lon: number; lat: number }) {
+    await page.getByRole('heading', { name: `Where is ${place}?` }).waitFor();
+    await tapGlobe(page, point);
+    await globe(page).locator('[data-marker="pin"]').waitFor();
+    await page.getByRole('button', { name: 'Lock in this pin' }).click();
+    const result = page.getByRole('complementary', { name: 'Round result' });
+    return Number(await result.locator('.places-score strong').textContent());
+  }
+
+  it('plays the day’s five places to the global table with a streak, and a travel-history round names its trip', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    const trips = [{ id: 'trip-oslo', title: 'Oslo visit', destination: 'Oslo, Norway', start: '2024-03-12T09:00:00Z', end: '2024-03-14T09:00:00Z', geo: { lat: 59.9139, lon: 10.7522 } }];
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    await page.evaluate(() => localStorage.setItem('quillvane_daily_places_results', JSON.stringify({ 'universal:2025-06-14': { score: 300, completedAt: '2025-06-14T10:00:00.000Z' } })));
+    await page.getByRole('tab', { name: 'Games' }).first().click();
+    // A new device opens on Vevuv Edoror.
+    await expect.poll(() => page.getByRole('tab', { name: 'Vevuv Edoror' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('heading', { name: /^Where is / }).waitFor();
+    // No pin and no name: nothing to lock.
+    expect(await page.getByRole('button', { name: 'Lock in this pin' }).isDisabled()).toBe(true);
+    await page.getByRole('textbox', { name: 'Leaderboard name' }).fill('Ada Lovelace');
+
+    // The travel-history edition: the trip's place says where it came from once revealed.
+    await page.getByRole('combobox', { name: 'Edition' }).selectOption('personal');
+    const personal = buildPersonalPlacesPuzzle(trips, new Date(`${DAY}T09:00:00`));
+    const at = personal.rounds.findIndex((r) => r.personal);
+    for (let i = 0; i <= at; i += 1) {
+      await playRound(page, personal.rounds[i].name);
+      if (i < at) await page.getByRole('button', { name: 'Next place' }).click();
+    }
+    await page.getByText('From your trip in Mar 2024').waitFor();
+    await page.getByRole('button', { name: 'Next place' }).click();
+    expect(await page.getByRole('combobox', { name: 'Edition' }).isDisabled()).toBe(true);
+
+    // A reload comes back on the universal edition; its rounds are the day's world cities.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Vevuv Edoror' }).waitFor();
+    const rounds = buildUniversalPlacesPuzzle(new Date(`${DAY}T09:00:00`)).rounds;
+    expect(rounds.map((r) => r.name)).toEqual(['London', 'Mexico City', 'Cape Town', 'New York', 'Cairo']);
+    const scores = [await playRound(page, 'London', rounds[0])];
+    expect(scores[0]).toBe(100);
+    await page.getByText('A world city for everyone').waitFor();
+    await page.getByRole('button', { name: 'Next place' }).click();
+    // The middle of the home view is half a world from Mexico City.
+    scores.push(await playRound(page, 'Mexico City'));
+    expect(scores[1]).toBe(0);
+    for (const round of rounds.slice(2)) {
+      await page.getByRole('button', { name: /^(Next place|See results)$/ }).click();
+      scores.push(await playRound(page, round.name));
+    }
+    await page.getByRole('button', { name: 'See results' }).click();
+
+    const total = scores.reduce((a, b) => a + b, 0);
+    const card = page.getByRole('region', { name: 'Vevuv Edoror result' });
+    await card.getByRole('heading', { name: `${total} / 500` }).waitFor();
+    await card.getByText('2 day streak').waitFor();
+    await tableRows(page.locator('.places-finished'), 'Global daily leaderboard').filter({ hasText: 'Ada Lovelace' }).waitFor();
+    // Completion made one private challenge and posted the same total there.
+    await tableRows(page.locator('.places-finished'), 'Today’s table').filter({ hasText: `Ada Lovelace ${total}` }).waitFor();
+    const board = (await (await fetch(`${suite.svc.origin}/api/games/daily-places/boards/${DAY}?variant=universal-v1`)).json()) as { leaderboard: { name: string; score: number }[] };
+    expect(board.leaderboard).toContainEqual(expect.objectContaining({ name: 'Ada Lovelace', score: total }));
+    await page.reload();
+    await page.getByRole('region', { name: 'Vevuv Edoror result' }).getByRole('heading', { name: `${total} / 500` }).waitFor();
   });
 });
 
