@@ -419,6 +419,67 @@ describe('Vevuv Edoror', () => {
   });
 });
 
+describe('Older Vevuv Edoror links', () => {
+  it('plays on the guest page without an account to "Copy my result", and a signed-in browser is handed to the games tab', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    const rounds = buildUniversalPlacesPuzzle(new Date(`${DAY}T09:00:00`)).rounds;
+    const puzzle = { version: 1, gameId: 'daily-places', puzzleId: DAY, variant: 'universal-v1', rounds, personalCount: 0 };
+    const sealed = await encryptChallengePuzzle(puzzle as ChallengePuzzle);
+    const made = await serviceJson(suite.svc, account, 'POST', '/api/test/daily-places/challenges', { gameId: 'daily-places', puzzleId: DAY, variant: 'universal-v1', iv: sealed.iv, ciphertext: sealed.ciphertext });
+    const code = String(made.code);
+    const guestUrl = `${suite.svc.origin}/daily-places.html?c=${code}#k=${sealed.key}`;
+
+    const context = await suite.newContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.svc.origin });
+    const guest = await context.newPage();
+    const requests: string[] = [];
+    guest.on('request', (r) => requests.push(`${r.url()} ${r.postData() ?? ''}`));
+    await guest.goto(`${suite.svc.origin}/daily-places.html?c=${code}`);
+    await guest.getByText('This link is missing its private game key.').waitFor();
+    expect(requests.filter((line) => line.includes('/api/'))).toEqual([]);
+
+    // A change of fragment alone would not load the page again.
+    await guest.goto(`${suite.svc.origin}/test/blank.html`);
+    await guest.goto(guestUrl);
+    await guest.getByRole('heading', { name: 'Five places. One globe.' }).waitFor();
+    expect(await guest.locator('meta[name="robots"]').getAttribute('content')).toBe('noindex, nofollow');
+    const name = guest.getByRole('textbox', { name: 'Your name' });
+    await name.fill('   ');
+    await guest.getByRole('button', { name: 'Play today’s game' }).click();
+    await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
+    await name.fill('  Guest   Player ');
+    await guest.getByRole('button', { name: 'Play today’s game' }).click();
+    for (const [i, round] of rounds.entries()) {
+      await guest.getByRole('heading', { name: `Where is ${round.name}?` }).waitFor();
+      await guest.getByText(`Vevuv Edoror · ${DAY}`).waitFor();
+      const box = (await guest.locator('#globe').boundingBox())!;
+      await guest.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await guest.getByRole('button', { name: 'Lock in this pin' }).click();
+      await guest.getByText(new RegExp(`^Your pin was [\\d,]+ km from ${round.name}, ${round.country}\\.$`)).waitFor();
+      await guest.getByRole('button', { name: i === 4 ? 'See results' : 'Next place' }).click();
+    }
+    const table = guest.getByRole('region', { name: 'Today’s table' });
+    await table.getByText(/^Guest Player \d+$/).waitFor();
+    const total = Number((await guest.locator('#total').textContent())!.split(' / ')[0]);
+    await guest.getByRole('button', { name: 'Copy my result' }).click();
+    await guest.getByRole('button', { name: 'Result copied' }).waitFor();
+    const copied = await guest.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(new RegExp(`^Vevuv Edoror ${DAY} · ${total}/500\n[🟩🟨⬛]{5}$`, 'u'));
+    const guestId = await guest.evaluate(() => localStorage.getItem('quillvane_daily_places_guest_id'));
+    expect(guestId).toMatch(/^guest_[0-9a-f]{32}$/);
+    for (const line of requests) expect(line).not.toContain(sealed.key);
+
+    // Signed in, the same link plays in the games tab, unless the guest page is asked for.
+    await page.goto(`${guestUrl.replace('?c=', '?guest=1&c=')}`);
+    await page.getByRole('heading', { name: 'Five places. One globe.' }).waitFor();
+    await page.goto(guestUrl);
+    await page.getByText(`Shared game · ${DAY}`).waitFor();
+    await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(guestUrl);
+    expect(await page.getByRole('combobox', { name: 'Edition' }).count()).toBe(0);
+  });
+});
+
 describe('City Jigsaw', () => {
   /** Taps each misplaced piece and the one that belongs there, as the day's shuffle implies. */
   async function solveJigsaw(page: Page, tiles: number[], beforeLast?: () => Promise<unknown>) {
