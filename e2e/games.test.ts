@@ -298,6 +298,24 @@ describe('Game links', () => {
     await expect.poll(() => page.getByRole('tab', { name: 'Sun & Moon' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('opens an accepted game share as its challenge in the games tab', async () => {
+    const { page, account: bob } = await openFreshMain(suite, { clock });
+    const alice = await signUp(suite.svc);
+    const rounds = buildUniversalPlacesPuzzle(new Date(`${DAY}T09:00:00`)).rounds;
+    const link = await postChallenge(alice, { version: 1, gameId: 'daily-places', puzzleId: DAY, variant: 'universal-v1', rounds, personalCount: 0 });
+    await expect.poll(async () => (await serviceJson(suite.svc, bob, 'POST', '/api/test/events', { event: 'heartbeat' })).streams).toBeGreaterThan(0);
+    await serviceJson(suite.svc, alice, 'POST', '/api/direct-shares', {
+      type: 'game', recipientEmail: bob.email, title: 'Beat me at Vevuv Edoror', payload: { kind: 'game', gameId: 'daily-places', puzzleId: DAY, code: link.code, key: link.key, score: 420 },
+    });
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
+    const inbox = page.getByRole('dialog', { name: 'Shared with you' });
+    await inbox.getByRole('listitem').filter({ hasText: 'Beat me at Vevuv Edoror' }).getByRole('button', { name: 'Accept' }).click();
+    await page.getByText(`Shared game · ${DAY}`).waitFor();
+    await expect.poll(() => page.getByRole('tab', { name: 'Vevuv Edoror' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(`${suite.svc.origin}/games/challenge?c=${link.code}#k=${link.key}`);
+  });
+
   it('says why a link does not open: a wrong key, an unknown challenge', async () => {
     const { account } = await openFreshMain(suite, { clock });
     const puzzle = { ...buildSunMoonPuzzle(DAY), version: 1, gameId: 'sun-moon', puzzleId: DAY, variant: 'daily-v1' };
