@@ -298,7 +298,7 @@ describe('Game links', () => {
     await expect.poll(() => page.getByRole('tab', { name: 'Sun & Moon' }).getAttribute('aria-selected')).toBe('true');
   });
 
-  it('opens an accepted game share as its challenge in the games tab', async () => {
+  it('opens an accepted game share as its challenge in the games tab, and a guest plays the same link at /games/challenge', async () => {
     const { page, account: bob } = await openFreshMain(suite, { clock });
     const alice = await signUp(suite.svc);
     const rounds = buildUniversalPlacesPuzzle(new Date(`${DAY}T09:00:00`)).rounds;
@@ -313,7 +313,27 @@ describe('Game links', () => {
     await page.getByText(`Shared game · ${DAY}`).waitFor();
     await expect.poll(() => page.getByRole('tab', { name: 'Vevuv Edoror' }).getAttribute('aria-selected')).toBe('true');
     await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
-    expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(`${suite.svc.origin}/games/challenge?c=${link.code}#k=${link.key}`);
+    const url = `${suite.svc.origin}/games/challenge?c=${link.code}#k=${link.key}`;
+    expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(url);
+
+    // The same link plays without an account and posts to its table only.
+    const guest = await (await suite.newContext()).newPage();
+    const posts: string[] = [];
+    guest.on('request', (r) => { if (r.method() === 'POST') posts.push(new URL(r.url()).pathname); });
+    await guest.clock.install(clock);
+    await guest.goto(url);
+    await guest.getByRole('textbox', { name: 'Leaderboard name' }).fill('Guest Player');
+    for (const [i, round] of rounds.entries()) {
+      await guest.getByRole('heading', { name: `Where is ${round.name}?` }).waitFor();
+      const box = (await guest.locator('.places-globe svg').boundingBox())!;
+      await guest.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await guest.getByRole('button', { name: 'Lock in this pin' }).click();
+      await guest.getByRole('button', { name: i === 4 ? 'See results' : 'Next place' }).click();
+    }
+    await guest.getByText('Your score is on the table you were invited to.').waitFor();
+    await tableRows(guest.locator('.places-finished'), 'Today’s table').filter({ hasText: 'Guest Player' }).waitFor();
+    expect(await guest.getByRole('region', { name: 'Global daily leaderboard' }).count()).toBe(0);
+    expect(posts).toEqual([`/api/games/challenges/${link.code}/scores`]);
   });
 
   it('says why a link does not open: a wrong key, an unknown challenge', async () => {
@@ -410,6 +430,11 @@ describe('Vevuv Edoror', () => {
     await page.getByRole('tab', { name: 'Vevuv Edoror' }).waitFor();
     const rounds = buildUniversalPlacesPuzzle(new Date(`${DAY}T09:00:00`)).rounds;
     expect(rounds.map((r) => r.name)).toEqual(['London', 'Mexico City', 'Cape Town', 'New York', 'Cairo']);
+    // A link made before the end is the one the finish posts to.
+    await page.getByRole('button', { name: 'Invite players now' }).click();
+    const linkField = page.getByRole('textbox', { name: 'Family game link' });
+    await expect.poll(() => linkField.inputValue()).toMatch(new RegExp(`^${suite.svc.origin}/games/challenge\\?c=[\\w-]+#k=[\\w-]+$`));
+    const earlyLink = await linkField.inputValue();
     const scores = [await playRound(page, 'London', rounds[0])];
     expect(scores[0]).toBe(100);
     await page.getByText('A world city for everyone').waitFor();
@@ -430,6 +455,15 @@ describe('Vevuv Edoror', () => {
     await tableRows(page.locator('.places-finished'), 'Global daily leaderboard').filter({ hasText: 'Ada Lovelace' }).waitFor();
     // Completion made one private challenge and posted the same total there.
     await tableRows(page.locator('.places-finished'), 'Today’s table').filter({ hasText: `Ada Lovelace ${total}` }).waitFor();
+    expect(await linkField.inputValue()).toBe(earlyLink);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.svc.origin });
+    await card.getByRole('button', { name: 'Copy challenge link' }).click();
+    await card.getByRole('button', { name: 'Link copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(earlyLink);
+    await card.getByRole('button', { name: 'Share this success' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share Vevuv Edoror' });
+    await sheet.getByText('Share your spoiler-free score and invite others to the same places.').waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
     const board = (await (await fetch(`${suite.svc.origin}/api/games/daily-places/boards/${DAY}?variant=universal-v1`)).json()) as { leaderboard: { name: string; score: number }[] };
     expect(board.leaderboard).toContainEqual(expect.objectContaining({ name: 'Ada Lovelace', score: total }));
     await page.reload();
