@@ -402,6 +402,8 @@ describe('Vevuv Edoror', () => {
 
   it('plays the day’s five places to the global table with a streak, and a travel-history round names its trip', async () => {
     const { page, account } = await openFreshMain(suite, { clock });
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
     const trips = [{ id: 'trip-oslo', title: 'Oslo visit', destination: 'Oslo, Norway', start: '2024-03-12T09:00:00Z', end: '2024-03-14T09:00:00Z', geo: { lat: 59.9139, lon: 10.7522 } }];
     await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
     await page.evaluate(() => localStorage.setItem('quillvane_daily_places_results', JSON.stringify({ 'universal:2025-06-14': { score: 300, completedAt: '2025-06-14T10:00:00.000Z' } })));
@@ -466,8 +468,13 @@ describe('Vevuv Edoror', () => {
     await sheet.getByRole('button', { name: 'Close' }).click();
     const board = (await (await fetch(`${suite.svc.origin}/api/games/daily-places/boards/${DAY}?variant=universal-v1`)).json()) as { leaderboard: { name: string; score: number }[] };
     expect(board.leaderboard).toContainEqual(expect.objectContaining({ name: 'Ada Lovelace', score: total }));
+    // The synced results keep the link without its key, and the reload still finds it on this device.
+    const key = earlyLink.split('#k=')[1];
+    await expect.poll(async () => JSON.stringify((await serviceJson(suite.svc, account, 'GET', '/api/games/progress')).placesResults)).toContain(`"share":`);
     await page.reload();
     await page.getByRole('region', { name: 'Vevuv Edoror result' }).getByRole('heading', { name: `${total} / 500` }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(earlyLink);
+    for (const line of sent) expect(line).not.toContain(key);
   });
 });
 
