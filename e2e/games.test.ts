@@ -437,6 +437,11 @@ describe('Vevuv Edoror', () => {
     const linkField = page.getByRole('textbox', { name: 'Family game link' });
     await expect.poll(() => linkField.inputValue()).toMatch(new RegExp(`^${suite.svc.origin}/games/challenge\\?c=[\\w-]+#k=[\\w-]+$`));
     const earlyLink = await linkField.inputValue();
+    // It is kept with the game: after a reload the same link shows, and the finish makes no other.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    await expect.poll(() => linkField.inputValue()).toBe(earlyLink);
+    await page.getByRole('textbox', { name: 'Leaderboard name' }).waitFor();
     const scores = [await playRound(page, 'London', rounds[0])];
     expect(scores[0]).toBe(100);
     await page.getByText('A world city for everyone').waitFor();

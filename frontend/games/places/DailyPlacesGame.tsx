@@ -174,6 +174,12 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
     if (!entry) return;
     if (!map[resultKey] && older) savePlacesResult(resultKey, older);
     const stored = Array.isArray(entry.rounds) ? entry.rounds : [];
+    // A link made during the game is kept with it, so finishing after a reload makes no second one.
+    const link = entry.share;
+    if (link?.code) {
+      const legacy = link.legacy ?? String(link.url ?? '').includes('/daily-places.html');
+      setShare({ ...link, legacy, url: placesShareUrl(link.code, link.key, legacy) || link.url });
+    }
     if (!entry.completedAt) {
       if (stored.length > 0 && stored.length < rounds.length) {
         setResults(stored);
@@ -184,11 +190,6 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
     setResults(stored.length === rounds.length ? stored : rounds.map(() => ({ score: null, distanceKm: null })));
     setFinalTotal(typeof entry.score === 'number' && Number.isFinite(entry.score) ? entry.score : 0);
     if (!active) setStreak(placesStreak(map, puzzleId, `${edition}:`));
-    const link = entry.share;
-    if (link?.code) {
-      const legacy = link.legacy ?? String(link.url ?? '').includes('/daily-places.html');
-      setShare({ ...link, legacy, url: placesShareUrl(link.code, link.key, legacy) || link.url });
-    }
   }, [edition, active?.code, resultKey, puzzleId, rounds.length]);
 
   const loadGlobalPlacesBoard = useCallback(async () => {
@@ -245,6 +246,7 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
       const made = await createPlacesChallenge(token, puzzle);
       const link: PlacesShareLink = { ...made, legacy: false };
       setShare(link);
+      savePlacesResult(resultKey, { share: link });
       setPrivateTable([]);
       trackFeature('daily_places_shared');
       trackFeature('game_shared', { gameId: GAME_ID });
