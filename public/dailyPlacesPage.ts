@@ -5,6 +5,7 @@ import type { GeoPermissibleObjects } from 'd3-geo';
 import { createGlobe, type GlobeHandle } from '../frontend/games/places/globeDrawing';
 import type { LonLat } from '../frontend/games/places/globeView';
 import { scorePlacesGuess } from '../frontend/games/places/placesScore';
+import { guestResultText } from './dailyPlacesText';
 
 interface Round {
   name: string;
@@ -213,8 +214,7 @@ async function finishGame() {
   showOnly('results');
   const copy = $('copy') as HTMLButtonElement;
   copy.onclick = () => {
-    const squares = state.results.map((r) => (r.score >= 95 ? '🟩' : r.score >= 75 ? '🟨' : '⬛')).join('');
-    navigator.clipboard.writeText(`Vevuv Edoror ${state.puzzle!.id} · ${total}/500\n${squares}`).then(
+    navigator.clipboard.writeText(guestResultText(state.puzzle!.id, state.results.map((r) => r.score))).then(
       () => { copy.textContent = 'Result copied'; },
       (err: unknown) => console.error('Failed to copy vevuv edoror result:', (err as Error)?.message),
     );
