@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { airportTablePlugin } from './scripts/airportTable';
+import { worldLandPlugin } from './scripts/worldLandAsset';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -85,7 +86,7 @@ function returnPagesAtRoot(): Plugin {
 export default defineConfig(({ mode }) => {
   const testPages = mode === 'testpages';
   return {
-    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), airportTablePlugin()],
+    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), airportTablePlugin(), worldLandPlugin()],
     define: {
       __QUILLVANE_BUILD__: JSON.stringify(buildRecord),
     },
@@ -111,6 +112,8 @@ export default defineConfig(({ mode }) => {
               ...returnPageInputs(),
               // The public page of a published note: served at /p/{code}, sharing no code with the app.
               'shared-note': resolve(import.meta.dirname, 'public/shared-note/index.html'),
+              // The guest page of older Vevuv Edoror links, at /daily-places.html: plain DOM and the globe only.
+              'daily-places': resolve(import.meta.dirname, 'public/daily-places.html'),
             },
       },
     },

@@ -6,6 +6,8 @@ import { buildNumberTrailPuzzle } from '../frontend/games/logic/numberTrail.js';
 import { buildSunMoonPuzzle } from '../frontend/games/logic/sunMoon.js';
 import { encryptChallengePuzzle, type ChallengePuzzle } from '../frontend/games/service/gamesClient.js';
 import { pickDailyJigsawCity, shuffleJigsawTiles, type JigsawCity } from '../frontend/games/jigsaw/jigsawModel.js';
+import { geoOrthographic } from 'd3-geo';
+import { buildPersonalPlacesPuzzle, buildUniversalPlacesPuzzle } from '../frontend/games/places/placesPuzzle.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, openMainAs, serviceJson, storeSession } from './helpers/mainSession.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
@@ -13,9 +15,10 @@ import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.j
 const suite = browserSuite();
 const DAY = '2025-06-15';
 
-async function openGames(page: Page) {
+async function openGames(page: Page, game = 'Crown Logic') {
   await page.getByRole('tab', { name: 'Games' }).first().click();
   await page.getByRole('tablist', { name: 'Games' }).waitFor();
+  await page.getByRole('tab', { name: game, exact: true }).click();
 }
 
 const board = (page: Page, name: string) => page.getByRole('grid', { name: `${name} board` });
@@ -255,6 +258,7 @@ describe('Games and accounts', () => {
     await completeSetUp(page);
     // The window comes back where the device left it: on Games.
     await page.getByRole('tablist', { name: 'Games' }).waitFor();
+    await page.getByRole('tab', { name: 'Crown Logic' }).click();
     await board(page, 'Crown Logic').locator('[data-cell="0-0"]').click();
     await page.getByLabel('1 moves').waitFor();
     // The new account's own play reaches its progress, and it is only that.
@@ -294,6 +298,44 @@ describe('Game links', () => {
     await expect.poll(() => page.getByRole('tab', { name: 'Sun & Moon' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('opens an accepted game share as its challenge in the games tab, and a guest plays the same link at /games/challenge', async () => {
+    const { page, account: bob } = await openFreshMain(suite, { clock });
+    const alice = await signUp(suite.svc);
+    const rounds = buildUniversalPlacesPuzzle(new Date(`${DAY}T09:00:00`)).rounds;
+    const link = await postChallenge(alice, { version: 1, gameId: 'daily-places', puzzleId: DAY, variant: 'universal-v1', rounds, personalCount: 0 });
+    await expect.poll(async () => (await serviceJson(suite.svc, bob, 'POST', '/api/test/events', { event: 'heartbeat' })).streams).toBeGreaterThan(0);
+    await serviceJson(suite.svc, alice, 'POST', '/api/direct-shares', {
+      type: 'game', recipientEmail: bob.email, title: 'Beat me at Vevuv Edoror', payload: { kind: 'game', gameId: 'daily-places', puzzleId: DAY, code: link.code, key: link.key, score: 420 },
+    });
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
+    const inbox = page.getByRole('dialog', { name: 'Shared with you' });
+    await inbox.getByRole('listitem').filter({ hasText: 'Beat me at Vevuv Edoror' }).getByRole('button', { name: 'Accept' }).click();
+    await page.getByText(`Shared game · ${DAY}`).waitFor();
+    await expect.poll(() => page.getByRole('tab', { name: 'Vevuv Edoror' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    const url = `${suite.svc.origin}/games/challenge?c=${link.code}#k=${link.key}`;
+    expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(url);
+
+    // The same link plays without an account and posts to its table only.
+    const guest = await (await suite.newContext()).newPage();
+    const posts: string[] = [];
+    guest.on('request', (r) => { if (r.method() === 'POST') posts.push(new URL(r.url()).pathname); });
+    await guest.clock.install(clock);
+    await guest.goto(url);
+    await guest.getByRole('textbox', { name: 'Leaderboard name' }).fill('Guest Player');
+    for (const [i, round] of rounds.entries()) {
+      await guest.getByRole('heading', { name: `Where is ${round.name}?` }).waitFor();
+      const box = (await guest.locator('.places-globe svg').boundingBox())!;
+      await guest.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await guest.getByRole('button', { name: 'Lock in this pin' }).click();
+      await guest.getByRole('button', { name: i === 4 ? 'See results' : 'Next place' }).click();
+    }
+    await guest.getByText('Your score is on the table you were invited to.').waitFor();
+    await tableRows(guest.locator('.places-finished'), 'Today’s table').filter({ hasText: 'Guest Player' }).waitFor();
+    expect(await guest.getByRole('region', { name: 'Global daily leaderboard' }).count()).toBe(0);
+    expect(posts).toEqual([`/api/games/challenges/${link.code}/scores`]);
+  });
+
   it('says why a link does not open: a wrong key, an unknown challenge', async () => {
     const { account } = await openFreshMain(suite, { clock });
     const puzzle = { ...buildSunMoonPuzzle(DAY), version: 1, gameId: 'sun-moon', puzzleId: DAY, variant: 'daily-v1' };
@@ -314,6 +356,191 @@ describe('Game links', () => {
       await guest.getByRole('heading', { name: 'Game unavailable' }).waitFor();
       await guest.getByText(message).waitFor();
     }
+  });
+});
+
+describe('Vevuv Edoror', () => {
+  const globe = (page: Page) => page.locator('.places-globe svg');
+
+  /**
+   * Taps a point of the globe; without one, the middle of the disc. To hit a point exactly, the
+   * globe is first turned to bring it near the middle and zoomed in fully.
+   */
+  async function tapGlobe(page: Page, point?: { lon: number; lat: number }) {
+    const box = (await globe(page).boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (!point) {
+      await page.mouse.click(middle.x, middle.y);
+      return;
+    }
+    // One move past the tap slop turns by 0.35° a pixel; scrolling up stops at zoom 4.
+    const dx = Math.round((-18 - -point.lon) / -0.35);
+    const dy = Math.round((-12 - -point.lat) / 0.35);
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    await page.mouse.move(middle.x + dx, middle.y + dy, { steps: 1 });
+    await page.mouse.up();
+    await page.mouse.wheel(0, -1000);
+    const projection = geoOrthographic()
+      .translate([box.width / 2, box.height / 2])
+      .rotate([-18 + 0.35 * dx, -12 - 0.35 * dy, 0])
+      .scale(4 * 0.47 * Math.min(box.width, box.height))
+      .clipAngle(90);
+    const [x, y] = projection([point.lon, point.lat])!;
+    await page.mouse.click(box.x + x, box.y + y);
+  }
+
+  /** Pins a round and reveals it; returns the round's score. */
+  async function playRound(page: Page, place: string, point?: { lon: number; lat: number }) {
+    await page.getByRole('heading', { name: `Where is ${place}?` }).waitFor();
+    await tapGlobe(page, point);
+    await globe(page).locator('[data-marker="pin"]').waitFor();
+    await page.getByRole('button', { name: 'Lock in this pin' }).click();
+    const result = page.getByRole('complementary', { name: 'Round result' });
+    return Number(await result.locator('.places-score strong').textContent());
+  }
+
+  it('plays the day’s five places to the global table with a streak, and a travel-history round names its trip', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
+    const trips = [{ id: 'trip-oslo', title: 'Oslo visit', destination: 'Oslo, Norway', start: '2024-03-12T09:00:00Z', end: '2024-03-14T09:00:00Z', geo: { lat: 59.9139, lon: 10.7522 } }];
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    await page.evaluate(() => localStorage.setItem('quillvane_daily_places_results', JSON.stringify({ 'universal:2025-06-14': { score: 300, completedAt: '2025-06-14T10:00:00.000Z' } })));
+    await page.getByRole('tab', { name: 'Games' }).first().click();
+    // A new device opens on Vevuv Edoror.
+    await expect.poll(() => page.getByRole('tab', { name: 'Vevuv Edoror' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('heading', { name: /^Where is / }).waitFor();
+    // No pin and no name: nothing to lock.
+    expect(await page.getByRole('button', { name: 'Lock in this pin' }).isDisabled()).toBe(true);
+    await page.getByRole('textbox', { name: 'Leaderboard name' }).fill('Ada Lovelace');
+
+    // The travel-history edition: the trip's place says where it came from once revealed.
+    await page.getByRole('combobox', { name: 'Edition' }).selectOption('personal');
+    const personal = buildPersonalPlacesPuzzle(trips, new Date(`${DAY}T09:00:00`));
+    const at = personal.rounds.findIndex((r) => r.personal);
+    for (let i = 0; i <= at; i += 1) {
+      await playRound(page, personal.rounds[i].name);
+      if (i < at) await page.getByRole('button', { name: 'Next place' }).click();
+    }
+    await page.getByText('From your trip in Mar 2024').waitFor();
+    await page.getByRole('button', { name: 'Next place' }).click();
+    expect(await page.getByRole('combobox', { name: 'Edition' }).isDisabled()).toBe(true);
+
+    // A reload comes back on the universal edition; its rounds are the day's world cities.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Vevuv Edoror' }).waitFor();
+    const rounds = buildUniversalPlacesPuzzle(new Date(`${DAY}T09:00:00`)).rounds;
+    expect(rounds.map((r) => r.name)).toEqual(['London', 'Mexico City', 'Cape Town', 'New York', 'Cairo']);
+    // A link made before the end is the one the finish posts to.
+    await page.getByRole('button', { name: 'Invite players now' }).click();
+    const linkField = page.getByRole('textbox', { name: 'Family game link' });
+    await expect.poll(() => linkField.inputValue()).toMatch(new RegExp(`^${suite.svc.origin}/games/challenge\\?c=[\\w-]+#k=[\\w-]+$`));
+    const earlyLink = await linkField.inputValue();
+    // It is kept with the game: after a reload the same link shows, and the finish makes no other.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    await expect.poll(() => linkField.inputValue()).toBe(earlyLink);
+    await page.getByRole('textbox', { name: 'Leaderboard name' }).waitFor();
+    const scores = [await playRound(page, 'London', rounds[0])];
+    expect(scores[0]).toBe(100);
+    await page.getByText('A world city for everyone').waitFor();
+    await page.getByRole('button', { name: 'Next place' }).click();
+    // The middle of the home view is half a world from Mexico City.
+    scores.push(await playRound(page, 'Mexico City'));
+    expect(scores[1]).toBe(0);
+    for (const round of rounds.slice(2)) {
+      await page.getByRole('button', { name: /^(Next place|See results)$/ }).click();
+      scores.push(await playRound(page, round.name));
+    }
+    await page.getByRole('button', { name: 'See results' }).click();
+
+    const total = scores.reduce((a, b) => a + b, 0);
+    const card = page.getByRole('region', { name: 'Vevuv Edoror result' });
+    await card.getByRole('heading', { name: `${total} / 500` }).waitFor();
+    await card.getByText('2 day streak').waitFor();
+    await tableRows(page.locator('.places-finished'), 'Global daily leaderboard').filter({ hasText: 'Ada Lovelace' }).waitFor();
+    // Completion made one private challenge and posted the same total there.
+    await tableRows(page.locator('.places-finished'), 'Today’s table').filter({ hasText: `Ada Lovelace ${total}` }).waitFor();
+    expect(await linkField.inputValue()).toBe(earlyLink);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.svc.origin });
+    await card.getByRole('button', { name: 'Copy challenge link' }).click();
+    await card.getByRole('button', { name: 'Link copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(earlyLink);
+    await card.getByRole('button', { name: 'Share this success' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share Vevuv Edoror' });
+    await sheet.getByText('Share your spoiler-free score and invite others to the same places.').waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    const board = (await (await fetch(`${suite.svc.origin}/api/games/daily-places/boards/${DAY}?variant=universal-v1`)).json()) as { leaderboard: { name: string; score: number }[] };
+    expect(board.leaderboard).toContainEqual(expect.objectContaining({ name: 'Ada Lovelace', score: total }));
+    // The synced results keep the link without its key, and the reload still finds it on this device.
+    const key = earlyLink.split('#k=')[1];
+    await expect.poll(async () => JSON.stringify((await serviceJson(suite.svc, account, 'GET', '/api/games/progress')).placesResults)).toContain(`"share":`);
+    await page.reload();
+    await page.getByRole('region', { name: 'Vevuv Edoror result' }).getByRole('heading', { name: `${total} / 500` }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(earlyLink);
+    for (const line of sent) expect(line).not.toContain(key);
+  });
+});
+
+describe('Older Vevuv Edoror links', () => {
+  it('plays on the guest page without an account to "Copy my result", and a signed-in browser is handed to the games tab', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    const rounds = buildUniversalPlacesPuzzle(new Date(`${DAY}T09:00:00`)).rounds;
+    const puzzle = { version: 1, gameId: 'daily-places', puzzleId: DAY, variant: 'universal-v1', rounds, personalCount: 0 };
+    const sealed = await encryptChallengePuzzle(puzzle as ChallengePuzzle);
+    const made = await serviceJson(suite.svc, account, 'POST', '/api/test/daily-places/challenges', { gameId: 'daily-places', puzzleId: DAY, variant: 'universal-v1', iv: sealed.iv, ciphertext: sealed.ciphertext });
+    const code = String(made.code);
+    const guestUrl = `${suite.svc.origin}/daily-places.html?c=${code}#k=${sealed.key}`;
+
+    const context = await suite.newContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.svc.origin });
+    const guest = await context.newPage();
+    const requests: string[] = [];
+    guest.on('request', (r) => requests.push(`${r.url()} ${r.postData() ?? ''}`));
+    await guest.goto(`${suite.svc.origin}/daily-places.html?c=${code}`);
+    await guest.getByText('This link is missing its private game key.').waitFor();
+    expect(requests.filter((line) => line.includes('/api/'))).toEqual([]);
+
+    // A change of fragment alone would not load the page again.
+    await guest.goto(`${suite.svc.origin}/test/blank.html`);
+    await guest.goto(guestUrl);
+    await guest.getByRole('heading', { name: 'Five places. One globe.' }).waitFor();
+    expect(await guest.locator('meta[name="robots"]').getAttribute('content')).toBe('noindex, nofollow');
+    const name = guest.getByRole('textbox', { name: 'Your name' });
+    await name.fill('   ');
+    await guest.getByRole('button', { name: 'Play today’s game' }).click();
+    await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
+    await name.fill('  Guest   Player ');
+    await guest.getByRole('button', { name: 'Play today’s game' }).click();
+    for (const [i, round] of rounds.entries()) {
+      await guest.getByRole('heading', { name: `Where is ${round.name}?` }).waitFor();
+      await guest.getByText(`Vevuv Edoror · ${DAY}`).waitFor();
+      const box = (await guest.locator('#globe').boundingBox())!;
+      await guest.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await guest.getByRole('button', { name: 'Lock in this pin' }).click();
+      await guest.getByText(new RegExp(`^Your pin was [\\d,]+ km from ${round.name}, ${round.country}\\.$`)).waitFor();
+      await guest.getByRole('button', { name: i === 4 ? 'See results' : 'Next place' }).click();
+    }
+    const table = guest.getByRole('region', { name: 'Today’s table' });
+    await table.getByText(/^Guest Player \d+$/).waitFor();
+    const total = Number((await guest.locator('#total').textContent())!.split(' / ')[0]);
+    await guest.getByRole('button', { name: 'Copy my result' }).click();
+    await guest.getByRole('button', { name: 'Result copied' }).waitFor();
+    const copied = await guest.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(new RegExp(`^Vevuv Edoror ${DAY} · ${total}/500\n[🟩🟨⬛]{5}$`, 'u'));
+    const guestId = await guest.evaluate(() => localStorage.getItem('quillvane_daily_places_guest_id'));
+    expect(guestId).toMatch(/^guest_[0-9a-f]{32}$/);
+    for (const line of requests) expect(line).not.toContain(sealed.key);
+
+    // Signed in, the same link plays in the games tab, unless the guest page is asked for.
+    await page.goto(`${guestUrl.replace('?c=', '?guest=1&c=')}`);
+    await page.getByRole('heading', { name: 'Five places. One globe.' }).waitFor();
+    await page.goto(guestUrl);
+    await page.getByText(`Shared game · ${DAY}`).waitFor();
+    await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(guestUrl);
+    expect(await page.getByRole('combobox', { name: 'Edition' }).count()).toBe(0);
   });
 });
 

@@ -9,16 +9,21 @@ import { CityJigsawGame } from './jigsaw/CityJigsawGame';
 import { LOGIC_GAME_IDS, LOGIC_GAMES, type LogicGameId } from './logic/logicRegistry';
 import { LogicPuzzleGame } from './logic/LogicPuzzleGame';
 import { GAME_PROGRESS_CHANGED_EVENT, hydrateGameProgress } from './results/gameProgress';
+import { DailyPlacesGame } from './places/DailyPlacesGame';
 import { GameRulesFrame } from './rules/GameRulesFrame';
 import './games.css';
 
 export const ACTIVE_GAME_KEY = 'quillvane_active_game';
 
-type GameTab = 'jigsaw' | LogicGameId;
-/** The games built so far, in the tab order. */
-const TABS: readonly GameTab[] = ['jigsaw', ...LOGIC_GAME_IDS];
-const TAB_NAMES: Record<GameTab, string> = { jigsaw: 'City Jigsaw', ...Object.fromEntries(LOGIC_GAME_IDS.map((id) => [id, LOGIC_GAMES[id].name])) } as Record<GameTab, string>;
-const DEFAULT_TAB: GameTab = LOGIC_GAME_IDS[0];
+type GameTab = 'places' | 'jigsaw' | LogicGameId;
+const TABS: readonly GameTab[] = ['places', 'jigsaw', ...LOGIC_GAME_IDS];
+const TAB_NAMES: Record<GameTab, string> = {
+  places: 'Vevuv Edoror',
+  jigsaw: 'City Jigsaw',
+  ...Object.fromEntries(LOGIC_GAME_IDS.map((id) => [id, LOGIC_GAMES[id].name])),
+} as Record<GameTab, string>;
+const DEFAULT_TAB: GameTab = 'places';
+const NO_EVENTS: unknown[] = [];
 
 const isTab = (id: unknown): id is GameTab => typeof id === 'string' && (TABS as string[]).includes(id);
 
@@ -45,8 +50,11 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
   const [active, setActiveRaw] = useState<GameTab>(readActiveGame);
   const [generation, setGeneration] = useState(0);
   const invite = focusTarget?.gameInvite ?? null;
-  const { shared, error } = useSharedGameChallenge(invite?.code ?? '', invite?.key ?? '');
+  const { shared, error, notFound } = useSharedGameChallenge(invite?.code ?? '', invite?.key ?? '');
+  // Vevuv Edoror opens its own links: a code the games service does not know may be an older one.
+  const placesInvite = invite?.code && invite.key && (notFound || shared?.challenge.gameId === 'daily-places') ? invite : null;
   const opening = Boolean(invite?.code && invite.key && !shared && !error);
+  const calendarEvents = Array.isArray(host.calendarEvents) ? (host.calendarEvents as unknown[]) : NO_EVENTS;
 
   const setActive = (id: GameTab) => {
     setActiveRaw(id);
@@ -59,7 +67,7 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
     if (isTab(focusGameId)) setActive(focusGameId);
   }, [focusGameId, focusTarget]);
 
-  const sharedTab = shared ? gameTabForId(shared.challenge.gameId) : '';
+  const sharedTab = shared ? gameTabForId(shared.challenge.gameId) : placesInvite ? 'places' : '';
   useEffect(() => {
     if (isTab(sharedTab)) setActive(sharedTab);
   }, [sharedTab, shared]);
@@ -77,7 +85,7 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
 
   return (
     <div className="games-hub">
-      {error ? <p role="alert" className="games-hub-error">{error}</p> : null}
+      {error && !notFound ? <p role="alert" className="games-hub-error">{error}</p> : null}
       {shared && !isTab(sharedTab) ? <p role="alert" className="games-hub-error">This game is not available.</p> : null}
       {opening ? <p role="status">Opening the shared game…</p> : null}
       <GameRulesFrame
@@ -93,14 +101,15 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
         }
       >
         <div role="tabpanel" aria-label={TAB_NAMES[active]}>
-          {active === 'jigsaw' ? (
+          {active === 'places' ? (
+            <DailyPlacesGame key={`${active}:${generation}`} authToken={authToken} calendarEvents={calendarEvents} invite={placesInvite} />
+          ) : active === 'jigsaw' ? (
             <CityJigsawGame key={`${active}:${generation}`} authToken={authToken} shared={shared && sharedTab === active ? shared : null} />
           ) : (
             <LogicPuzzleGame
               key={`${active}:${generation}`}
               gameId={active}
               authToken={authToken}
-             
               shared={shared && sharedTab === active ? shared : null}
             />
           )}

@@ -3,6 +3,7 @@ import { gameTabForId } from './challenge/challengeShapes';
 import { CityJigsawGame } from './jigsaw/CityJigsawGame';
 import { getLogicGame } from './logic/logicRegistry';
 import { LogicPuzzleGame } from './logic/LogicPuzzleGame';
+import { DailyPlacesGame } from './places/DailyPlacesGame';
 import { GameRulesFrame } from './rules/GameRulesFrame';
 import type { SharedGame } from './service/gamesClient';
 import './games.css';
@@ -12,7 +13,9 @@ export default function SharedGameView({ shared }: { shared: SharedGame }) {
   return (
     <div className="games-hub">
       <GameRulesFrame gameId={gameTabForId(gameId)}>
-        {gameId === 'city-jigsaw' ? (
+        {gameId === 'daily-places' ? (
+          <DailyPlacesGame invite={{ code: shared.code, key: shared.key }} />
+        ) : gameId === 'city-jigsaw' ? (
           <CityJigsawGame shared={shared} />
         ) : getLogicGame(gameId) ? (
           <LogicPuzzleGame gameId={gameId} shared={shared} />

@@ -72,6 +72,31 @@ describe('games challenges', () => {
     expect(opened.leaderboard).toHaveLength(1);
     expect((await s.app.inject({ method: 'GET', url: '/api/games/challenges/nope' })).statusCode).toBe(404);
   });
+
+  it('serves Vevuv Edoror challenges on the older paths, and one made only for them nowhere else', async () => {
+    const s = await start();
+    const ada = addAccount(s);
+    const post = (url: string, body: unknown, headers: Record<string, string> = {}) => s.app.inject({ method: 'POST', url, headers: { ...headers, ...json }, payload: JSON.stringify(body) });
+    const places = { gameId: 'daily-places', puzzleId: '2025-06-15', variant: 'universal-v1', iv: IV, ciphertext: CIPHER };
+    const older = (await post('/api/test/daily-places/challenges', places, ada.auth)).json();
+    const newer = (await post('/api/games/challenges', places, ada.auth)).json();
+    const logic = (await post('/api/games/challenges', { ...places, gameId: 'sun-moon', variant: 'daily-v1' }, ada.auth)).json();
+    expect((await post('/api/test/daily-places/challenges', { ...places, gameId: 'sun-moon' }, ada.auth)).statusCode).toBe(400);
+
+    const status = async (url: string) => (await s.app.inject({ method: 'GET', url })).statusCode;
+    expect(await status(`/api/games/challenges/${older.code}`)).toBe(404);
+    expect(await status(`/api/daily-places/challenges/${logic.code}`)).toBe(404);
+    expect(await status(`/api/daily-places/challenges/${newer.code}`)).toBe(200);
+
+    const seen: StreamEvent[] = [];
+    s.ctx.events.subscribe(ada.id, (e) => seen.push(e));
+    const scored = await post(`/api/daily-places/challenges/${older.code}/scores`, { participantId: 'guest_1', name: '  Guest  ', score: 321 });
+    expect(scored.json()).toEqual({ leaderboard: [expect.objectContaining({ name: 'Guest', score: 321 })] });
+    expect(seen).toHaveLength(1);
+    expect((await post(`/api/daily-places/challenges/${older.code}/scores`, { participantId: 'guest_1', name: 'Guest', score: 501 })).statusCode).toBe(400);
+    const opened = (await s.app.inject({ method: 'GET', url: `/api/daily-places/challenges/${older.code}` })).json();
+    expect(opened).toEqual({ challenge: { code: older.code, iv: IV, ciphertext: CIPHER }, leaderboard: [expect.objectContaining({ name: 'Guest', score: 321 })] });
+  });
 });
 
 describe('games progress', () => {

@@ -238,9 +238,15 @@ export const gamesRoutes: RouteModule = {
         .all(gameId, boardId, variant) as ScoreRow[]).map((r) => rowOut(gameId, r));
 
     const challengeRow = (code: string) =>
-      db.prepare('SELECT code, game_id, puzzle_id, variant, iv, ciphertext, creator_id FROM game_challenges WHERE code = ?').get(code) as
-        | { code: string; game_id: string; puzzle_id: string; variant: string; iv: string; ciphertext: string; creator_id: string | null }
+      db.prepare('SELECT code, game_id, puzzle_id, variant, iv, ciphertext, creator_id, legacy_only FROM game_challenges WHERE code = ?').get(code) as
+        | { code: string; game_id: string; puzzle_id: string; variant: string; iv: string; ciphertext: string; creator_id: string | null; legacy_only: number }
         | undefined;
+    /** The games paths know every challenge but those made before them; the older paths know only Vevuv Edoror's. */
+    const findChallenge = (code: string, older: boolean) => {
+      const c = CODE_PATTERN.test(code) ? challengeRow(code) : undefined;
+      if (!c || (older ? c.game_id !== 'daily-places' : c.legacy_only === 1)) throw notFound('This challenge does not exist', 'UNKNOWN_CHALLENGE');
+      return c;
+    };
 
     const challengeRows = (code: string, gameId: string) =>
       (db.prepare(`SELECT name, score, time_ms, mistakes, moves, completed_at FROM game_challenge_scores WHERE code = ? ORDER BY ${ORDER(gameId)} LIMIT ${TABLE_ROWS}`)
@@ -338,14 +344,11 @@ export const gamesRoutes: RouteModule = {
     app.post('/api/games/challenges', { bodyLimit: CHALLENGE_BODY_BYTES }, async (req) => createChallenge(req, false));
 
     app.get<{ Params: { code: string } }>('/api/games/challenges/:code', pub, async (req) => {
-      const c = CODE_PATTERN.test(req.params.code) ? challengeRow(req.params.code) : undefined;
-      if (!c) throw notFound('This challenge does not exist', 'UNKNOWN_CHALLENGE');
+      const c = findChallenge(req.params.code, false);
       return { challenge: challengeOut(c), leaderboard: challengeRows(c.code, c.game_id) };
     });
 
-    app.post<{ Params: { code: string } }>('/api/games/challenges/:code/scores', { ...pub, bodyLimit: 4096 }, async (req) => {
-      const c = CODE_PATTERN.test(req.params.code) ? challengeRow(req.params.code) : undefined;
-      if (!c) throw notFound('This challenge does not exist', 'UNKNOWN_CHALLENGE');
+    const postChallengeScore = (req: FastifyRequest, c: NonNullable<ReturnType<typeof challengeRow>>) => {
       const sub = readSubmission(c.game_id, req.body);
       limitPosts(req, sub.participantId);
       const user = optionalUser(ctx, req);
@@ -368,6 +371,18 @@ export const gamesRoutes: RouteModule = {
       if (c.creator_id) ctx.events.publish(c.creator_id, 'game-completed', notice, user?.id === c.creator_id && cid ? { exceptClientId: cid } : {});
       if (user && user.id !== c.creator_id) ctx.events.publish(user.id, 'game-completed', notice, cid ? { exceptClientId: cid } : {});
       return { leaderboard: challengeRows(c.code, c.game_id), improved };
+    };
+
+    app.post<{ Params: { code: string } }>('/api/games/challenges/:code/scores', { ...pub, bodyLimit: 4096 }, async (req) => postChallengeScore(req, findChallenge(req.params.code, false)));
+
+    // The older Vevuv Edoror paths, still used by links made before the games paths and by the guest page.
+    app.get<{ Params: { code: string } }>('/api/daily-places/challenges/:code', pub, async (req) => {
+      const c = findChallenge(req.params.code, true);
+      return { challenge: { code: c.code, iv: c.iv, ciphertext: c.ciphertext }, leaderboard: challengeRows(c.code, c.game_id) };
+    });
+    app.post<{ Params: { code: string } }>('/api/daily-places/challenges/:code/scores', { ...pub, bodyLimit: 4096 }, async (req) => {
+      const { leaderboard } = postChallengeScore(req, findChallenge(req.params.code, true));
+      return { leaderboard };
     });
 
     // --- progress -----------------------------------------------------------------------------
@@ -440,6 +455,11 @@ export const gamesRoutes: RouteModule = {
       if (mode !== 'normal' && mode !== 'empty' && mode !== 'failing') throw badRequest('mode must be normal, empty or failing', 'mode');
       catalogueMode = mode;
       return { mode };
+    });
+    /** A Vevuv Edoror challenge only the older paths know, as links made before the games paths were. */
+    app.post('/api/test/daily-places/challenges', { bodyLimit: CHALLENGE_BODY_BYTES }, async (req) => {
+      if (isObject(req.body) && req.body.gameId !== 'daily-places') throw badRequest('Only Vevuv Edoror challenges are older ones', 'gameId');
+      return createChallenge(req, true);
     });
     /** Raises one "game-completed" on the caller's streams, as a score on their table would. */
     app.post('/api/test/games/completed', async (req) => {

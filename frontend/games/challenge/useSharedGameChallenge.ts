@@ -1,7 +1,7 @@
 // Opens a challenge link: fetches and decrypts it, then checks the puzzle belongs to the challenge
 // and has its game's shape. A decrypted puzzle is someone else's data until it passes.
 import { useEffect, useState } from 'react';
-import { challengeUrl, openChallenge, type SharedGame } from '../service/gamesClient';
+import { challengeUrl, GameServiceError, openChallenge, type SharedGame } from '../service/gamesClient';
 import { INVALID_LINK_PUZZLE, isGamePuzzleShape, isKnownGame } from './challengeShapes';
 
 export const INCOMPLETE_LINK = 'This game link is incomplete.';
@@ -23,6 +23,8 @@ export async function openSharedGame(code: string, key: string): Promise<SharedG
 export interface SharedGameChallengeState {
   shared: SharedGame | null;
   error: string;
+  /** The games service does not know the code; an older Vevuv Edoror link may still open. */
+  notFound?: boolean;
 }
 
 export function useSharedGameChallenge(code: string, key: string): SharedGameChallengeState {
@@ -41,7 +43,8 @@ export function useSharedGameChallenge(code: string, key: string): SharedGameCha
       (err: unknown) => {
         if (cancelled) return;
         console.error('Failed to open shared game:', (err as Error)?.message);
-        setState({ shared: null, error: (err as Error)?.message || UNAVAILABLE_GAME });
+        const notFound = err instanceof GameServiceError && err.status === 404;
+        setState({ shared: null, error: (err as Error)?.message || UNAVAILABLE_GAME, ...(notFound ? { notFound } : {}) });
       },
     );
     return () => {

@@ -16,6 +16,7 @@ import {
   type LeaderboardEntry,
   type SharedGame,
 } from '../service/gamesClient';
+import { useGameRequest } from '../useGameRequest';
 import { useLeaderboardRefreshOnCompletion } from '../service/useLeaderboardRefreshOnCompletion';
 import { formatGameTime, localDateKey } from '../time';
 import {
@@ -88,8 +89,7 @@ export function CityJigsawGame({ authToken = '', shared = null }: CityJigsawGame
   const [challenge, setChallenge] = useState<CreatedChallenge | null>(() =>
     opened ? { ...opened.challenge, key: opened.key, url: challengeUrl(opened.code, opened.key) || opened.url } : null,
   );
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, run } = useGameRequest();
   const done = useRef(false);
   const dragFrom = useRef<number | null>(null);
 
@@ -135,8 +135,7 @@ export function CityJigsawGame({ authToken = '', shared = null }: CityJigsawGame
 
   const refresh = useCallback(async () => {
     if (!city) return;
-    setError('');
-    try {
+    await run('Failed to load jigsaw leaderboard:', async () => {
       if (opened) {
         const answer = await fetchChallenge(opened.code);
         setPrimary(answer.leaderboard);
@@ -144,11 +143,8 @@ export function CityJigsawGame({ authToken = '', shared = null }: CityJigsawGame
       } else {
         setPrimary(await fetchGameBoard(GAME_ID, puzzleId, variant));
       }
-    } catch (err) {
-      logError('Failed to load jigsaw leaderboard:', err);
-      setError((err as Error).message);
-    }
-  }, [city, opened, puzzleId, variant]);
+    });
+  }, [run, city, opened, puzzleId, variant]);
 
   useEffect(() => {
     void refresh();
@@ -161,20 +157,17 @@ export function CityJigsawGame({ authToken = '', shared = null }: CityJigsawGame
 
   const postTime = async (time: number | null, name: string) => {
     if (!city || time === null || !name.trim()) return;
-    setBusy(true);
-    setError('');
-    try {
-      const submission = { participantId: gamePlayerId(), name: name.trim(), timeMs: time };
-      const rows = opened ? await submitChallengeScore(opened.code, submission, authToken) : await submitBoardScore(GAME_ID, puzzleId, submission, variant, authToken);
-      setPrimary(rows);
-      if (opened) setSecondary(rows);
-      else saveGameResult(GAME_ID, puzzleId, '', { playerName: name.trim(), submittedAt: new Date().toISOString() });
-    } catch (err) {
-      logError('Failed to submit jigsaw time:', err);
-      setError((err as Error).message);
-    } finally {
-      setBusy(false);
-    }
+    await run(
+      'Failed to submit jigsaw time:',
+      async () => {
+        const submission = { participantId: gamePlayerId(), name: name.trim(), timeMs: time };
+        const rows = opened ? await submitChallengeScore(opened.code, submission, authToken) : await submitBoardScore(GAME_ID, puzzleId, submission, variant, authToken);
+        setPrimary(rows);
+        if (opened) setSecondary(rows);
+        else saveGameResult(GAME_ID, puzzleId, '', { playerName: name.trim(), submittedAt: new Date().toISOString() });
+      },
+      { busy: true },
+    );
   };
 
   const complete = (finalTiles: number[], start: number) => {
@@ -227,24 +220,21 @@ export function CityJigsawGame({ authToken = '', shared = null }: CityJigsawGame
       logError('Failed to create jigsaw challenge:', err);
       throw err;
     }
-    setBusy(true);
-    setError('');
-    try {
-      const puzzle: ChallengePuzzle = { version: 1, gameId: GAME_ID, puzzleId, variant, city, tileCount: pieces };
-      const made = await createChallenge(authToken, { gameId: GAME_ID, puzzleId, variant }, puzzle);
-      setChallenge(made);
-      trackFeature('game_shared', { gameId: GAME_ID });
-      if (solvedTime !== null && playerName.trim()) {
-        setSecondary(await submitChallengeScore(made.code, { participantId: gamePlayerId(), name: playerName.trim(), timeMs: solvedTime }, authToken));
-      }
-      return made;
-    } catch (err) {
-      logError('Failed to create jigsaw challenge:', err);
-      setError((err as Error).message);
-      throw err;
-    } finally {
-      setBusy(false);
-    }
+    const made = await run(
+      'Failed to create jigsaw challenge:',
+      async () => {
+        const puzzle: ChallengePuzzle = { version: 1, gameId: GAME_ID, puzzleId, variant, city, tileCount: pieces };
+        const link = await createChallenge(authToken, { gameId: GAME_ID, puzzleId, variant }, puzzle);
+        setChallenge(link);
+        trackFeature('game_shared', { gameId: GAME_ID });
+        if (solvedTime !== null && playerName.trim()) {
+          setSecondary(await submitChallengeScore(link.code, { participantId: gamePlayerId(), name: playerName.trim(), timeMs: solvedTime }, authToken));
+        }
+        return link;
+      },
+      { busy: true, rethrow: true },
+    );
+    return made!;
   };
 
   const changeName = (name: string) => {

@@ -18,6 +18,7 @@ import {
   type ScoreSubmission,
   type SharedGame,
 } from '../service/gamesClient';
+import { useGameRequest } from '../useGameRequest';
 import { useLeaderboardRefreshOnCompletion } from '../service/useLeaderboardRefreshOnCompletion';
 import { localDateKey } from '../time';
 import type { LogicSession } from './boardState';
@@ -87,8 +88,7 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
   const [challenge, setChallenge] = useState<CreatedChallenge | null>(() =>
     opened ? { ...opened.challenge, key: opened.key, url: challengeUrl(opened.code, opened.key) || opened.url } : asChallenge(stored?.challenge),
   );
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, setError, run } = useGameRequest();
 
   // Another game, day, variant or link: start again from what is stored for it.
   const identity = `${gameId}|${puzzleId}|${resultVariant}|${code}`;
@@ -116,23 +116,21 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
   // A daily puzzle with a challenge of its own also shows that challenge's private table.
   const ownCode = !opened ? (challenge?.code ?? '') : '';
 
-  const refresh = useCallback(async () => {
-    setError('');
-    try {
-      if (opened) {
-        const answer = await fetchChallenge(opened.code);
-        setPrimary(answer.leaderboard);
-        setSecondary(answer.leaderboard);
-      } else {
-        setPrimary(await fetchGameBoard(gameId, puzzleId, variant));
-        // A completion event may be someone playing the player's own challenge: its table reloads too.
-        if (ownCode) setSecondary((await fetchChallenge(ownCode)).leaderboard);
-      }
-    } catch (err) {
-      logError('Failed to refresh game leaderboard:', err);
-      setError((err as Error).message);
-    }
-  }, [opened, gameId, puzzleId, variant, ownCode]);
+  const refresh = useCallback(
+    () =>
+      run('Failed to refresh game leaderboard:', async () => {
+        if (opened) {
+          const answer = await fetchChallenge(opened.code);
+          setPrimary(answer.leaderboard);
+          setSecondary(answer.leaderboard);
+        } else {
+          setPrimary(await fetchGameBoard(gameId, puzzleId, variant));
+          // A completion event may be someone playing the player's own challenge: its table reloads too.
+          if (ownCode) setSecondary((await fetchChallenge(ownCode)).leaderboard);
+        }
+      }),
+    [run, opened, gameId, puzzleId, variant, ownCode],
+  );
 
   useEffect(() => {
     if (!entry || opened) return;
@@ -190,23 +188,19 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
 
   const submit = async (r: LogicPuzzleResult | null, name: string) => {
     if (!r || !name.trim()) return null;
-    setBusy(true);
-    setError('');
-    try {
-      const rows = opened
-        ? await submitChallengeScore(opened.code, submission(r, name), authToken)
-        : await submitBoardScore(gameId, puzzleId, submission(r, name), variant, authToken);
-      setPrimary(rows);
-      if (opened) setSecondary(rows);
-      saveGameResult(gameId, puzzleId, resultVariant, { playerName: name.trim(), submittedAt: nowIso() });
-      return rows;
-    } catch (err) {
-      logError('Failed to submit game result:', err);
-      setError((err as Error).message);
-      return null;
-    } finally {
-      setBusy(false);
-    }
+    return run(
+      'Failed to submit game result:',
+      async () => {
+        const rows = opened
+          ? await submitChallengeScore(opened.code, submission(r, name), authToken)
+          : await submitBoardScore(gameId, puzzleId, submission(r, name), variant, authToken);
+        setPrimary(rows);
+        if (opened) setSecondary(rows);
+        saveGameResult(gameId, puzzleId, resultVariant, { playerName: name.trim(), submittedAt: nowIso() });
+        return rows;
+      },
+      { busy: true },
+    );
   };
 
   const onComplete = (r: LogicPuzzleResult) => {
@@ -219,23 +213,20 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
   const createOwnChallenge = async (): Promise<CreatedChallenge> => {
     if (challenge?.url) return challenge;
     if (!authToken) throw new Error('Sign in to create a new challenge link');
-    setBusy(true);
-    setError('');
-    try {
-      const puzzle = { ...(entry!.buildPuzzle(puzzleId) as object), version: 1, gameId, puzzleId, variant } as ChallengePuzzle;
-      const made = await createChallenge(authToken, { gameId, puzzleId, variant }, puzzle);
-      setChallenge(made);
-      trackFeature('game_shared', { gameId });
-      saveGameResult(gameId, puzzleId, resultVariant, { challenge: made, playerName });
-      if (result && playerName.trim()) setSecondary(await submitChallengeScore(made.code, submission(result, playerName), authToken));
-      return made;
-    } catch (err) {
-      logError('Failed to create game challenge:', err);
-      setError((err as Error).message);
-      throw err;
-    } finally {
-      setBusy(false);
-    }
+    const made = await run(
+      'Failed to create game challenge:',
+      async () => {
+        const puzzle = { ...(entry!.buildPuzzle(puzzleId) as object), version: 1, gameId, puzzleId, variant } as ChallengePuzzle;
+        const link = await createChallenge(authToken, { gameId, puzzleId, variant }, puzzle);
+        setChallenge(link);
+        trackFeature('game_shared', { gameId });
+        saveGameResult(gameId, puzzleId, resultVariant, { challenge: link, playerName });
+        if (result && playerName.trim()) setSecondary(await submitChallengeScore(link.code, submission(result, playerName), authToken));
+        return link;
+      },
+      { busy: true, rethrow: true },
+    );
+    return made!;
   };
 
   const playAgain = () => {

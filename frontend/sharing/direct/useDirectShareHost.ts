@@ -31,8 +31,8 @@ export function useDirectShareHost(input: DirectShareHostInput) {
 
   const importShare = useCallback(async (share: DirectShare): Promise<DirectShareImportResult> => {
     const { authToken, encryptionKey, contacts, notes, people } = latest.current;
-    // Places and games have no workspace operations to import into yet.
-    if (share.type === 'place' || share.type === 'game') throw new ImportError(`Direct-share import requires the ${share.type} workspace`, 'IMPORT_ADAPTER_UNAVAILABLE');
+    // Places have no workspace operations to import into yet; a game needs none, it only opens.
+    if (share.type === 'place') throw new ImportError(`Direct-share import requires the ${share.type} workspace`, 'IMPORT_ADAPTER_UNAVAILABLE');
     const deps: DirectShareImportDeps = {
       authToken,
       encryptionKey,
