@@ -718,19 +718,34 @@ describe('Entertainment', () => {
     await expect.poll(() => [sent.music.length, sent.movie.length]).toEqual([counts.music + 1, counts.movie + 1]);
   });
 
-  it('browses a shelf with people-like-you chips and its too-small line, adds from a card, and reads a cover only with AI on', async () => {
+  it('browses a shelf with people-like-you chips and its too-small line, shows its saved copy offline, adds from a card, and reads a cover only with AI on', async () => {
     // Three other readers share a walking guide for Lisbon; two of them are students.
     for (const occupation of ['student', 'student', 'retired']) {
       const other = await signUp(suite.svc);
       await serviceJson(suite.svc, other, 'PUT', '/api/books/profile', { shareBooks: true, occupation, ageGroup: '', base: '' });
       await serviceJson(suite.svc, other, 'PUT', '/api/books/shared', { books: [{ bookId: 'local-book-lisbon-guide', title: 'Lisbon Walks', author: 'Ana Costa', publishedYear: '2019', genre: 'travel', city: 'Lisbon', comment: 'Read it on the tram.' }] });
     }
-    const { page } = await openFreshMain(suite);
+    const { page, context } = await openFreshMain(suite);
     await openEntertainment(page);
     const shelf = page.getByRole('list', { name: 'Shared books' });
     const walks = shelf.getByRole('listitem').filter({ hasText: 'Lisbon Walks' }).first();
     await walks.getByText('Travel · Recommended by 3 readers · Lisbon').waitFor();
     await walks.getByText('Read it on the tram.').first().waitFor();
+    expect(await page.getByText(/^Saved copy from/).count()).toBe(0);
+
+    // Offline, the shelf shows the copy it kept, and says so.
+    const sections = page.getByRole('navigation', { name: 'Entertainment sections' });
+    await sections.getByRole('button', { name: 'Music' }).click();
+    await context.setOffline(true);
+    await sections.getByRole('button', { name: 'Books' }).click();
+    await page.getByText(/^Saved copy from .+\. It refreshes when you are online\.$/).waitFor();
+    await walks.getByText('Travel · Recommended by 3 readers · Lisbon').waitFor();
+    expect(await page.locator('.recommendation-shelf').getByRole('alert').count()).toBe(0);
+    await context.setOffline(false);
+    await sections.getByRole('button', { name: 'Music' }).click();
+    await sections.getByRole('button', { name: 'Books' }).click();
+    await walks.waitFor();
+    await page.getByText(/^Saved copy from/).waitFor({ state: 'detached' });
 
     const people = page.getByRole('group', { name: 'Recommended by people like you' });
     await people.getByRole('button', { name: 'Add your occupation' }).click();

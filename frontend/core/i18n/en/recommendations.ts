@@ -91,6 +91,7 @@ export const recommendations = {
   noneShared: 'No shared {{noun}} match yet.',
   sharedList: 'Shared {{noun}}',
   shelfFailed: 'Could not load recommended {{noun}}.',
+  savedCopy: 'Saved copy from {{when}}. It refreshes when you are online.',
   nounBooks: 'books',
   nounMusic: 'music',
   nounMovies: 'movies and series',
