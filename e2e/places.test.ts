@@ -718,6 +718,51 @@ describe('Entertainment', () => {
     await expect.poll(() => [sent.music.length, sent.movie.length]).toEqual([counts.music + 1, counts.movie + 1]);
   });
 
+  it('fills the city from where the user stands or says why not, and edits the own entry behind a community card', async () => {
+    const { page, context } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
+    const nearbyBodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/calendar-auth/places/nearby') nearbyBodies.push(r.postDataJSON());
+    });
+    await openEntertainment(page);
+    const sections = page.getByRole('navigation', { name: 'Entertainment sections' });
+    await sections.getByRole('button', { name: 'Music' }).click();
+    await page.getByRole('button', { name: 'Add New' }).click();
+    const music = page.getByRole('dialog', { name: 'Recommend music' });
+    await music.getByLabel('Song / Album name').fill('Kind of Blue');
+    await music.getByRole('button', { name: 'Use my current city' }).click();
+    await expect.poll(() => music.locator('#favorite-music-city').inputValue()).toBe('Lisbon');
+    expect(nearbyBodies).toEqual([{ lat: CHIADO.latitude, lng: CHIADO.longitude }]);
+    const shared = page.waitForResponse((r) => r.request().method() === 'PUT' && new URL(r.url()).pathname === '/api/entertainment/music/shared');
+    await music.getByRole('button', { name: 'Save Music' }).click();
+    await shared;
+
+    // Back on the shelf, the card this reader shares opens their own entry, not a copy.
+    await sections.getByRole('button', { name: 'Books' }).click();
+    await sections.getByRole('button', { name: 'Music' }).click();
+    const mine = page.getByRole('list', { name: 'Shared music' }).getByRole('listitem').filter({ hasText: 'Kind of Blue' });
+    await mine.getByText('On your list').waitFor();
+    expect(await mine.getByRole('button', { name: 'Add Kind of Blue' }).count()).toBe(0);
+    await mine.getByRole('button', { name: 'Edit Kind of Blue' }).click();
+    await music.getByRole('heading', { name: 'Edit music' }).waitFor();
+    expect(await music.locator('#favorite-music-city').inputValue()).toBe('Lisbon');
+    await music.getByLabel('Why do you recommend it?').fill('Late nights in Alfama.');
+    await music.getByRole('button', { name: 'Save Music' }).click();
+    const own = page.getByRole('region', { name: 'On your list' });
+    await own.getByText('Late nights in Alfama.').waitFor();
+    expect(await own.getByRole('button', { name: 'Edit Kind of Blue' }).count()).toBe(1);
+
+    // Without the permission no position is known; the request still goes out and the service's answer shows.
+    await context.clearPermissions();
+    await sections.getByRole('button', { name: 'Movies & Series' }).click();
+    await page.getByRole('button', { name: 'Add New' }).click();
+    const film = page.getByRole('dialog', { name: 'Recommend a movie or series' });
+    await film.getByRole('button', { name: 'Use my current city' }).click();
+    await film.getByRole('alert').getByText('A position {lat, lng} is required').waitFor();
+    expect(nearbyBodies.at(-1)).toBeNull();
+    expect(await film.locator('#favorite-movie-city').inputValue()).toBe('');
+  });
+
   it('browses a shelf with people-like-you chips and its too-small line, shows its saved copy offline, adds from a card, and reads a cover only with AI on', async () => {
     // Three other readers share a walking guide for Lisbon; two of them are students.
     for (const occupation of ['student', 'student', 'retired']) {
