@@ -6,12 +6,34 @@ import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { openTripFilters } from './helpers/tripFilters.js';
 import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
 const DAY = 86_400_000;
 const FAVOURITES_TAG = 'quillvane:favourite-places';
 
 const suite = browserSuite();
+
+/**
+ * The shell's camera plugin, added to the native-shell fake: photos come back as shell file
+ * addresses, served by a route of the test. `__cameraFake.fail` makes the next call fail.
+ */
+const CAMERA_FAKE = `(() => {
+  const fake = { calls: [], fail: null };
+  window.__cameraFake = fake;
+  const failing = (kind, options) => {
+    fake.calls.push({ kind, options });
+    const message = fake.fail;
+    fake.fail = null;
+    return message ? Promise.reject(new Error(message)) : null;
+  };
+  window.Capacitor.Plugins.Camera = {
+    getPhoto: (o) => failing('camera', o) || Promise.resolve({ webPath: '/_capacitor_file_/camera.png' }),
+    pickImages: (o) => failing('gallery', o) || Promise.resolve({ photos: ['a', 'b'].slice(0, o.limit).map((n) => ({ webPath: '/_capacitor_file_/gallery-' + n + '.png' })) }),
+  };
+})();`;
+type CameraCall = { kind: string; options: Record<string, unknown> };
+const cameraCalls = (page: Page) => page.evaluate(() => (window as unknown as { __cameraFake: { calls: CameraCall[] } }).__cameraFake.calls);
 
 /** A trip to Lisbon the user is on now, with its hotel. */
 async function seedLisbonTrip(svc: TestService, account: SignedUpAccount) {
@@ -841,5 +863,59 @@ describe('Entertainment', () => {
     await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover });
     await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
     expect(await bookDialog(page).getByLabel('Title or author').inputValue()).toBe('Night Train to Lisbon Pascal Mercier');
+  });
+
+  it('on the phone shell, photographs or picks the cover, and places take photos from the camera and gallery', async () => {
+    const { page, context } = await openFreshMain(suite, {
+      prepare: async (c) => {
+        await c.addInitScript(nativeShellFake({ platform: 'android' }));
+        await c.addInitScript(CAMERA_FAKE);
+      },
+    });
+    const shots: Record<string, Buffer> = {
+      'camera.png': await pngOfSize(page, 300, 450, '#225'),
+      'gallery-a.png': await pngOfSize(page, 320, 240, '#522'),
+      'gallery-b.png': await pngOfSize(page, 320, 240, '#252'),
+    };
+    await context.route('**/_capacitor_file_/*', (route) => route.fulfill({ contentType: 'image/png', body: shots[new URL(route.request().url()).pathname.split('/').pop()!] }));
+    await openEntertainment(page);
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    // The shell's buttons stand in for the file choice; with AI off the camera is not even opened.
+    expect(await bookDialog(page).getByLabel('Photo of the cover').count()).toBe(0);
+    await bookDialog(page).getByRole('button', { name: 'Photograph the cover' }).click();
+    await bookDialog(page).getByRole('alert').getByText(/needs AI, which is off/).waitFor();
+    expect(await cameraCalls(page)).toEqual([]);
+    await bookDialog(page).getByRole('button', { name: 'Close' }).click();
+
+    await openSettingsAt(page, 'openai');
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await closeSettings(page);
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await page.evaluate(() => ((window as unknown as { __cameraFake: { fail: string } }).__cameraFake.fail = 'Camera is busy'));
+    await bookDialog(page).getByRole('button', { name: 'Photograph the cover' }).click();
+    await bookDialog(page).getByRole('alert').getByText('That photo could not be taken.').waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Photograph the cover' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByRole('button', { name: 'Choose photo' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Close' }).click();
+    expect((await cameraCalls(page)).map((c) => [c.kind, c.options.limit])).toEqual([['camera', undefined], ['camera', undefined], ['gallery', 1]]);
+
+    // A place takes one photo from the camera, then as many from the gallery as are left.
+    await openPlacesTab(page);
+    await page.getByRole('button', { name: 'Add place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByRole('button', { name: 'Take photo' }).click();
+    await expect.poll(() => dialog.locator('.place-capture-photos img').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Choose photos' }).click();
+    await expect.poll(() => dialog.locator('.place-capture-photos img').count()).toBe(3);
+    expect((await cameraCalls(page)).slice(3).map((c) => [c.kind, c.options.limit])).toEqual([['camera', undefined], ['gallery', 9]]);
+    await page.evaluate(() => ((window as unknown as { __cameraFake: { fail: string } }).__cameraFake.fail = 'No access to photos'));
+    await dialog.getByRole('button', { name: 'Choose photos' }).click();
+    await dialog.getByRole('alert').getByText('Those photos could not be added.').waitFor();
+    expect(await dialog.locator('.place-capture-photos img').count()).toBe(3);
   });
 });
