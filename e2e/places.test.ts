@@ -538,8 +538,12 @@ describe('Places on trips', () => {
     const { page, account } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
     await seedTrips(suite.svc, account);
     await notesLoaded(page);
-    const noteId = await createNote(page, 'Lisbon tips', '<p>Ride tram 28 early.</p>');
-    await page.evaluate((id) => window.__main.notes!.updateNote(id, { tags: ['quillvane:city:Lisbon'] }), noteId);
+    await createNote(page, 'Lisbon tips', '<p>Ride tram 28 early.</p>');
+    // The note's travel panel finds the city through the place search.
+    await page.getByRole('button', { name: 'Add to trip or city' }).click();
+    await page.getByPlaceholder('Search for a city').fill('Lisb');
+    await page.locator('.note-travel-city').getByRole('option', { name: /Lisbon/ }).click();
+    await page.getByRole('button', { name: '0 trip · 1 city' }).waitFor();
 
     await page.getByRole('tab', { name: 'Trips', exact: true }).click();
     const trip = await tripCard(page, 'trip-lisbon-now');
