@@ -9,7 +9,25 @@ export interface FavouritePlacesModel {
   places: FavouritePlace[];
 }
 
-const MODEL_TEMPLATE = /<template\b[^>]*\bdata-quillvane-favourite-places\s*=\s*["']quillvane-favourite-places-v1["'][^>]*>([\s\S]*?)<\/template>/i;
+// Only the opening tag is matched by pattern; its end is found by a plain search, since a lazy
+// capture across a megabyte of JSON costs more than parsing it.
+const MODEL_TEMPLATE_OPEN = /<template\b[^>]*\bdata-quillvane-favourite-places\s*=\s*["']quillvane-favourite-places-v1["'][^>]*>/i;
+const TEMPLATE_CLOSE = /<\/template>/i;
+
+/** The escaped JSON of the note's model, or null. */
+function modelText(content: string): string | null {
+  const open = MODEL_TEMPLATE_OPEN.exec(content);
+  if (!open) return null;
+  const start = open.index + open[0].length;
+  // The JSON escapes "<", so the first closing tag after it is its own.
+  let end = content.indexOf('</template>', start);
+  if (end < 0) {
+    const other = TEMPLATE_CLOSE.exec(content.slice(start));
+    if (!other) return null;
+    end = start + other.index;
+  }
+  return content.slice(start, end);
+}
 const MAX_INTRO = 10_000;
 
 
@@ -17,10 +35,10 @@ const EMPTY_MODEL = (): FavouritePlacesModel => ({ intro: '', places: [] });
 
 /** Never fails: a note without a readable model reads as an empty one. */
 export function parseFavouritePlacesNote(content: unknown): FavouritePlacesModel {
-  const m = MODEL_TEMPLATE.exec(typeof content === 'string' ? content : '');
-  if (!m) return EMPTY_MODEL();
+  const text = modelText(typeof content === 'string' ? content : '');
+  if (text === null) return EMPTY_MODEL();
   try {
-    const model = JSON.parse(unescapeHtml(m[1])) as { intro?: unknown; places?: unknown } | null;
+    const model = JSON.parse(unescapeHtml(text)) as { intro?: unknown; places?: unknown } | null;
     const places = Array.isArray(model?.places) ? model.places : [];
     return {
       intro: typeof model?.intro === 'string' ? model.intro.slice(0, MAX_INTRO) : '',

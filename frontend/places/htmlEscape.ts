@@ -15,7 +15,12 @@ export function escapeHtml(text: string): string {
  * "&" are what could end the template or start a reference.
  */
 export function escapeTemplateText(text: string): string {
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll("'", '&#039;');
+  // Each pass over a megabyte copies it; the ones with nothing to do are only a search.
+  let out = text.replaceAll('&', '&amp;');
+  if (out.includes('<')) out = out.replaceAll('<', '&lt;');
+  if (out.includes('>')) out = out.replaceAll('>', '&gt;');
+  if (out.includes("'")) out = out.replaceAll("'", '&#039;');
+  return out;
 }
 
 /** Undoes either escape, in the order that keeps "&amp;quot;" a literal "&quot;". */
