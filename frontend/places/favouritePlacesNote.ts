@@ -9,27 +9,22 @@ export interface FavouritePlacesModel {
   places: FavouritePlace[];
 }
 
-// Only the opening tag is matched by pattern; its end is found by a plain search, since a lazy
-// capture across a megabyte of JSON costs more than parsing it.
+// The opening tag and the first closing tag after it are found apart: one lazy capture across a
+// megabyte of JSON cost more than parsing it.
 const MODEL_TEMPLATE_OPEN = /<template\b[^>]*\bdata-quillvane-favourite-places\s*=\s*["']quillvane-favourite-places-v1["'][^>]*>/i;
-const TEMPLATE_CLOSE = /<\/template>/i;
+const TEMPLATE_CLOSE = /<\/template\s*>/gi;
 
 /** The escaped JSON of the note's model, or null. */
 function modelText(content: string): string | null {
   const open = MODEL_TEMPLATE_OPEN.exec(content);
   if (!open) return null;
   const start = open.index + open[0].length;
-  // The JSON escapes "<", so the first closing tag after it is its own.
-  let end = content.indexOf('</template>', start);
-  if (end < 0) {
-    const other = TEMPLATE_CLOSE.exec(content.slice(start));
-    if (!other) return null;
-    end = start + other.index;
-  }
-  return content.slice(start, end);
+  TEMPLATE_CLOSE.lastIndex = start;
+  const close = TEMPLATE_CLOSE.exec(content);
+  return close ? content.slice(start, close.index) : null;
 }
-const MAX_INTRO = 10_000;
 
+const MAX_INTRO = 10_000;
 
 const EMPTY_MODEL = (): FavouritePlacesModel => ({ intro: '', places: [] });
 
