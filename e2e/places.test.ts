@@ -414,7 +414,7 @@ describe('Hotels', () => {
     expect(seen).toEqual(['hotel-profile', 'hotel-nearby']);
   });
 
-  it('hands the hotel to Maps, Uber and the share sheet, and nearby leads to the dining preferences', async () => {
+  it('hands the hotel to Maps, Uber and the share sheet from its row and its information, and nearby leads to the dining preferences', async () => {
     const { page, account } = await openFreshMain(suite, {
       // Links and the share sheet leave the app; what they were given is kept for the test to read.
       prepare: (context) =>
@@ -443,6 +443,17 @@ describe('Hotels', () => {
     const trip = page.locator('article.trip-card[data-trip-id="trip-lisbon-now"]');
     await trip.waitFor({ timeout: 15_000 });
     if ((await trip.getByRole('button', { name: 'Show this trip' }).count()) > 0) await trip.getByRole('button', { name: 'Show this trip' }).click();
+    // The stay row shares the hotel as its plan names it, and opens what is around it.
+    await trip.getByRole('button', { name: 'Share hotel: Hotel Central' }).first().click();
+    await expect.poll(async () => (await handedOut()).shared.length).toBe(1);
+    expect((await handedOut()).shared[0]).toMatchObject({ title: 'Hotel Central', text: expect.stringContaining('Rua Augusta 5, Lisbon'), url: expect.stringContaining('query=Rua+Augusta+5') });
+    await page.getByText('Hotel details shared').waitFor();
+    await trip.getByRole('button', { name: 'Around your hotel: Hotel Central' }).first().click();
+    const around = page.getByRole('dialog', { name: 'Near Hotel Central' });
+    await around.getByRole('region', { name: 'Top breakfast nearby' }).waitFor();
+    await page.keyboard.press('Escape');
+    await around.waitFor({ state: 'detached' });
+
     await trip.getByRole('button', { name: 'Open hotel information: Hotel Central' }).first().click();
     const info = page.getByRole('dialog', { name: 'Hotel Central' });
     await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
@@ -459,8 +470,8 @@ describe('Hotels', () => {
     expect(Number(ride.searchParams.get('dropoff[latitude]'))).toBeCloseTo(38.7, 0);
 
     await info.getByRole('button', { name: 'Share hotel' }).click();
-    await page.getByText('Hotel details shared').waitFor();
-    const [shared] = (await handedOut()).shared;
+    await expect.poll(async () => (await handedOut()).shared.length).toBe(2);
+    const shared = (await handedOut()).shared[1];
     expect(shared.title).toBe('Hotel Central');
     expect(`${shared.text ?? ''} ${shared.url ?? ''}`).toMatch(/Lisbon/);
     // A share sheet closed without sharing is no failure.
