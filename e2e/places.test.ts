@@ -766,7 +766,7 @@ describe('Entertainment', () => {
     await sections.getByRole('button', { name: 'Music' }).click();
     await page.getByRole('button', { name: 'Add New' }).click();
     const music = page.getByRole('dialog', { name: 'Recommend music' });
-    await music.getByLabel('Song / Album name').fill('Kind of Blue');
+    await music.getByLabel('Song / Album name').fill('Alfama Nights');
     await music.getByRole('button', { name: 'Use my current city' }).click();
     await expect.poll(() => music.locator('#favorite-music-city').inputValue()).toBe('Lisbon');
     expect(nearbyBodies).toEqual([{ lat: CHIADO.latitude, lng: CHIADO.longitude }]);
@@ -774,20 +774,21 @@ describe('Entertainment', () => {
     await music.getByRole('button', { name: 'Save Music' }).click();
     await shared;
 
-    // Back on the shelf, the card this reader shares opens their own entry, not a copy.
+    // Back on the shelf, the card this reader shares opens their own entry, not a copy. (A name no
+    // other case of the suite shares, since the shelves pool every account of the service.)
     await sections.getByRole('button', { name: 'Books' }).click();
     await sections.getByRole('button', { name: 'Music' }).click();
-    const mine = page.getByRole('list', { name: 'Shared music' }).getByRole('listitem').filter({ hasText: 'Kind of Blue' });
+    const mine = page.getByRole('list', { name: 'Shared music' }).getByRole('listitem').filter({ hasText: 'Alfama Nights' });
     await mine.getByText('On your list').waitFor();
-    expect(await mine.getByRole('button', { name: 'Add Kind of Blue' }).count()).toBe(0);
-    await mine.getByRole('button', { name: 'Edit Kind of Blue' }).click();
+    expect(await mine.getByRole('button', { name: 'Add Alfama Nights' }).count()).toBe(0);
+    await mine.getByRole('button', { name: 'Edit Alfama Nights' }).click();
     await music.getByRole('heading', { name: 'Edit music' }).waitFor();
     expect(await music.locator('#favorite-music-city').inputValue()).toBe('Lisbon');
     await music.getByLabel('Why do you recommend it?').fill('Late nights in Alfama.');
     await music.getByRole('button', { name: 'Save Music' }).click();
     const own = page.getByRole('region', { name: 'On your list' });
     await own.getByText('Late nights in Alfama.').waitFor();
-    expect(await own.getByRole('button', { name: 'Edit Kind of Blue' }).count()).toBe(1);
+    expect(await own.getByRole('button', { name: 'Edit Alfama Nights' }).count()).toBe(1);
 
     // Without the permission no position is known; the request still goes out and the service's answer shows.
     await context.clearPermissions();
@@ -843,8 +844,8 @@ describe('Entertainment', () => {
     // A genre narrows the shelf; "Recommended by me" only filters what is shown.
     const genres = page.getByRole('group', { name: 'Genre' });
     await genres.getByRole('button', { name: /^Travel/ }).click();
+    await expect.poll(() => shelf.getByRole('listitem').filter({ hasText: 'Night Train to Lisbon' }).count()).toBe(0);
     await walks.waitFor();
-    expect(await shelf.getByRole('listitem').filter({ hasText: 'Night Train to Lisbon' }).count()).toBe(0);
     await genres.getByRole('button', { name: /^All/ }).click();
     await people.getByRole('button', { name: 'Recommended by me' }).click();
     await page.getByText('You have not recommended any shared books yet.').waitFor();
