@@ -8,7 +8,8 @@ import { FAVOURITE_PLACE_TYPES } from '../frontend/places/favouritePlace.js';
 import { CARD_BATCH, filterFavouritePlaces, groupFavouritePlaces, limitCards } from '../frontend/places/view/favouritePlacesView.js';
 
 const PLACES = 2_000;
-const ROUNDS = 15;
+// Enough rounds that the median holds on a machine busy with other work.
+const ROUNDS = 31;
 const CITIES = ['Lisbon', 'Porto', 'Madrid', 'São Paulo', 'New York, Brooklyn', 'Zürich', 'Tokyo', 'Dublin'];
 
 function places() {

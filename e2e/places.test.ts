@@ -6,12 +6,34 @@ import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { openTripFilters } from './helpers/tripFilters.js';
 import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
 const DAY = 86_400_000;
 const FAVOURITES_TAG = 'quillvane:favourite-places';
 
 const suite = browserSuite();
+
+/**
+ * The shell's camera plugin, added to the native-shell fake: photos come back as shell file
+ * addresses, served by a route of the test. `__cameraFake.fail` makes the next call fail.
+ */
+const CAMERA_FAKE = `(() => {
+  const fake = { calls: [], fail: null };
+  window.__cameraFake = fake;
+  const failing = (kind, options) => {
+    fake.calls.push({ kind, options });
+    const message = fake.fail;
+    fake.fail = null;
+    return message ? Promise.reject(new Error(message)) : null;
+  };
+  window.Capacitor.Plugins.Camera = {
+    getPhoto: (o) => failing('camera', o) || Promise.resolve({ webPath: '/_capacitor_file_/camera.png' }),
+    pickImages: (o) => failing('gallery', o) || Promise.resolve({ photos: ['a', 'b'].slice(0, o.limit).map((n) => ({ webPath: '/_capacitor_file_/gallery-' + n + '.png' })) }),
+  };
+})();`;
+type CameraCall = { kind: string; options: Record<string, unknown> };
+const cameraCalls = (page: Page) => page.evaluate(() => (window as unknown as { __cameraFake: { calls: CameraCall[] } }).__cameraFake.calls);
 
 /** A trip to Lisbon the user is on now, with its hotel. */
 async function seedLisbonTrip(svc: TestService, account: SignedUpAccount) {
@@ -392,7 +414,7 @@ describe('Hotels', () => {
     expect(seen).toEqual(['hotel-profile', 'hotel-nearby']);
   });
 
-  it('hands the hotel to Maps, Uber and the share sheet, and nearby leads to the dining preferences', async () => {
+  it('hands the hotel to Maps, Uber and the share sheet from its row and its information, and nearby leads to the dining preferences', async () => {
     const { page, account } = await openFreshMain(suite, {
       // Links and the share sheet leave the app; what they were given is kept for the test to read.
       prepare: (context) =>
@@ -421,6 +443,17 @@ describe('Hotels', () => {
     const trip = page.locator('article.trip-card[data-trip-id="trip-lisbon-now"]');
     await trip.waitFor({ timeout: 15_000 });
     if ((await trip.getByRole('button', { name: 'Show this trip' }).count()) > 0) await trip.getByRole('button', { name: 'Show this trip' }).click();
+    // The stay row shares the hotel as its plan names it, and opens what is around it.
+    await trip.getByRole('button', { name: 'Share hotel: Hotel Central' }).first().click();
+    await expect.poll(async () => (await handedOut()).shared.length).toBe(1);
+    expect((await handedOut()).shared[0]).toMatchObject({ title: 'Hotel Central', text: expect.stringContaining('Rua Augusta 5, Lisbon'), url: expect.stringContaining('query=Rua+Augusta+5') });
+    await page.getByText('Hotel details shared').waitFor();
+    await trip.getByRole('button', { name: 'Around your hotel: Hotel Central' }).first().click();
+    const around = page.getByRole('dialog', { name: 'Near Hotel Central' });
+    await around.getByRole('region', { name: 'Top breakfast nearby' }).waitFor();
+    await page.keyboard.press('Escape');
+    await around.waitFor({ state: 'detached' });
+
     await trip.getByRole('button', { name: 'Open hotel information: Hotel Central' }).first().click();
     const info = page.getByRole('dialog', { name: 'Hotel Central' });
     await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
@@ -437,8 +470,8 @@ describe('Hotels', () => {
     expect(Number(ride.searchParams.get('dropoff[latitude]'))).toBeCloseTo(38.7, 0);
 
     await info.getByRole('button', { name: 'Share hotel' }).click();
-    await page.getByText('Hotel details shared').waitFor();
-    const [shared] = (await handedOut()).shared;
+    await expect.poll(async () => (await handedOut()).shared.length).toBe(2);
+    const shared = (await handedOut()).shared[1];
     expect(shared.title).toBe('Hotel Central');
     expect(`${shared.text ?? ''} ${shared.url ?? ''}`).toMatch(/Lisbon/);
     // A share sheet closed without sharing is no failure.
@@ -516,8 +549,12 @@ describe('Places on trips', () => {
     const { page, account } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
     await seedTrips(suite.svc, account);
     await notesLoaded(page);
-    const noteId = await createNote(page, 'Lisbon tips', '<p>Ride tram 28 early.</p>');
-    await page.evaluate((id) => window.__main.notes!.updateNote(id, { tags: ['quillvane:city:Lisbon'] }), noteId);
+    await createNote(page, 'Lisbon tips', '<p>Ride tram 28 early.</p>');
+    // The note's travel panel finds the city through the place search.
+    await page.getByRole('button', { name: 'Add to trip or city' }).click();
+    await page.getByPlaceholder('Search for a city').fill('Lisb');
+    await page.locator('.note-travel-city').getByRole('option', { name: /Lisbon/ }).click();
+    await page.getByRole('button', { name: '0 trip · 1 city' }).waitFor();
 
     await page.getByRole('tab', { name: 'Trips', exact: true }).click();
     const trip = await tripCard(page, 'trip-lisbon-now');
@@ -718,19 +755,80 @@ describe('Entertainment', () => {
     await expect.poll(() => [sent.music.length, sent.movie.length]).toEqual([counts.music + 1, counts.movie + 1]);
   });
 
-  it('browses a shelf with people-like-you chips and its too-small line, adds from a card, and reads a cover only with AI on', async () => {
+  it('fills the city from where the user stands or says why not, and edits the own entry behind a community card', async () => {
+    const { page, context } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
+    const nearbyBodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/calendar-auth/places/nearby') nearbyBodies.push(r.postDataJSON());
+    });
+    await openEntertainment(page);
+    const sections = page.getByRole('navigation', { name: 'Entertainment sections' });
+    await sections.getByRole('button', { name: 'Music' }).click();
+    await page.getByRole('button', { name: 'Add New' }).click();
+    const music = page.getByRole('dialog', { name: 'Recommend music' });
+    await music.getByLabel('Song / Album name').fill('Alfama Nights');
+    await music.getByRole('button', { name: 'Use my current city' }).click();
+    await expect.poll(() => music.locator('#favorite-music-city').inputValue()).toBe('Lisbon');
+    expect(nearbyBodies).toEqual([{ lat: CHIADO.latitude, lng: CHIADO.longitude }]);
+    const shared = page.waitForResponse((r) => r.request().method() === 'PUT' && new URL(r.url()).pathname === '/api/entertainment/music/shared');
+    await music.getByRole('button', { name: 'Save Music' }).click();
+    await shared;
+
+    // Back on the shelf, the card this reader shares opens their own entry, not a copy. (A name no
+    // other case of the suite shares, since the shelves pool every account of the service.)
+    await sections.getByRole('button', { name: 'Books' }).click();
+    await sections.getByRole('button', { name: 'Music' }).click();
+    const mine = page.getByRole('list', { name: 'Shared music' }).getByRole('listitem').filter({ hasText: 'Alfama Nights' });
+    await mine.getByText('On your list').waitFor();
+    expect(await mine.getByRole('button', { name: 'Add Alfama Nights' }).count()).toBe(0);
+    await mine.getByRole('button', { name: 'Edit Alfama Nights' }).click();
+    await music.getByRole('heading', { name: 'Edit music' }).waitFor();
+    expect(await music.locator('#favorite-music-city').inputValue()).toBe('Lisbon');
+    await music.getByLabel('Why do you recommend it?').fill('Late nights in Alfama.');
+    await music.getByRole('button', { name: 'Save Music' }).click();
+    const own = page.getByRole('region', { name: 'On your list' });
+    await own.getByText('Late nights in Alfama.').waitFor();
+    expect(await own.getByRole('button', { name: 'Edit Alfama Nights' }).count()).toBe(1);
+
+    // Without the permission no position is known; the request still goes out and the service's answer shows.
+    await context.clearPermissions();
+    await sections.getByRole('button', { name: 'Movies & Series' }).click();
+    await page.getByRole('button', { name: 'Add New' }).click();
+    const film = page.getByRole('dialog', { name: 'Recommend a movie or series' });
+    await film.getByRole('button', { name: 'Use my current city' }).click();
+    await film.getByRole('alert').getByText('A position {lat, lng} is required').waitFor();
+    expect(nearbyBodies.at(-1)).toBeNull();
+    expect(await film.locator('#favorite-movie-city').inputValue()).toBe('');
+  });
+
+  it('browses a shelf with people-like-you chips and its too-small line, shows its saved copy offline, adds from a card, and reads a cover only with AI on', async () => {
     // Three other readers share a walking guide for Lisbon; two of them are students.
     for (const occupation of ['student', 'student', 'retired']) {
       const other = await signUp(suite.svc);
       await serviceJson(suite.svc, other, 'PUT', '/api/books/profile', { shareBooks: true, occupation, ageGroup: '', base: '' });
       await serviceJson(suite.svc, other, 'PUT', '/api/books/shared', { books: [{ bookId: 'local-book-lisbon-guide', title: 'Lisbon Walks', author: 'Ana Costa', publishedYear: '2019', genre: 'travel', city: 'Lisbon', comment: 'Read it on the tram.' }] });
     }
-    const { page } = await openFreshMain(suite);
+    const { page, context } = await openFreshMain(suite);
     await openEntertainment(page);
     const shelf = page.getByRole('list', { name: 'Shared books' });
     const walks = shelf.getByRole('listitem').filter({ hasText: 'Lisbon Walks' }).first();
     await walks.getByText('Travel · Recommended by 3 readers · Lisbon').waitFor();
     await walks.getByText('Read it on the tram.').first().waitFor();
+    expect(await page.getByText(/^Saved copy from/).count()).toBe(0);
+
+    // Offline, the shelf shows the copy it kept, and says so.
+    const sections = page.getByRole('navigation', { name: 'Entertainment sections' });
+    await sections.getByRole('button', { name: 'Music' }).click();
+    await context.setOffline(true);
+    await sections.getByRole('button', { name: 'Books' }).click();
+    await page.getByText(/^Saved copy from .+\. It refreshes when you are online\.$/).waitFor();
+    await walks.getByText('Travel · Recommended by 3 readers · Lisbon').waitFor();
+    expect(await page.locator('.recommendation-shelf').getByRole('alert').count()).toBe(0);
+    await context.setOffline(false);
+    await sections.getByRole('button', { name: 'Music' }).click();
+    await sections.getByRole('button', { name: 'Books' }).click();
+    await walks.waitFor();
+    await page.getByText(/^Saved copy from/).waitFor({ state: 'detached' });
 
     const people = page.getByRole('group', { name: 'Recommended by people like you' });
     await people.getByRole('button', { name: 'Add your occupation' }).click();
@@ -746,8 +844,8 @@ describe('Entertainment', () => {
     // A genre narrows the shelf; "Recommended by me" only filters what is shown.
     const genres = page.getByRole('group', { name: 'Genre' });
     await genres.getByRole('button', { name: /^Travel/ }).click();
-    await walks.waitFor();
     await expect.poll(() => shelf.getByRole('listitem').filter({ hasText: 'Night Train to Lisbon' }).count()).toBe(0);
+    await walks.waitFor();
     await genres.getByRole('button', { name: /^All/ }).click();
     await people.getByRole('button', { name: 'Recommended by me' }).click();
     await page.getByText('You have not recommended any shared books yet.').waitFor();
@@ -781,5 +879,59 @@ describe('Entertainment', () => {
     await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover });
     await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
     expect(await bookDialog(page).getByLabel('Title or author').inputValue()).toBe('Night Train to Lisbon Pascal Mercier');
+  });
+
+  it('on the phone shell, photographs or picks the cover, and places take photos from the camera and gallery', async () => {
+    const { page, context } = await openFreshMain(suite, {
+      prepare: async (c) => {
+        await c.addInitScript(nativeShellFake({ platform: 'android' }));
+        await c.addInitScript(CAMERA_FAKE);
+      },
+    });
+    const shots: Record<string, Buffer> = {
+      'camera.png': await pngOfSize(page, 300, 450, '#225'),
+      'gallery-a.png': await pngOfSize(page, 320, 240, '#522'),
+      'gallery-b.png': await pngOfSize(page, 320, 240, '#252'),
+    };
+    await context.route('**/_capacitor_file_/*', (route) => route.fulfill({ contentType: 'image/png', body: shots[new URL(route.request().url()).pathname.split('/').pop()!] }));
+    await openEntertainment(page);
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    // The shell's buttons stand in for the file choice; with AI off the camera is not even opened.
+    expect(await bookDialog(page).getByLabel('Photo of the cover').count()).toBe(0);
+    await bookDialog(page).getByRole('button', { name: 'Photograph the cover' }).click();
+    await bookDialog(page).getByRole('alert').getByText(/needs AI, which is off/).waitFor();
+    expect(await cameraCalls(page)).toEqual([]);
+    await bookDialog(page).getByRole('button', { name: 'Close' }).click();
+
+    await openSettingsAt(page, 'openai');
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await closeSettings(page);
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await page.evaluate(() => ((window as unknown as { __cameraFake: { fail: string } }).__cameraFake.fail = 'Camera is busy'));
+    await bookDialog(page).getByRole('button', { name: 'Photograph the cover' }).click();
+    await bookDialog(page).getByRole('alert').getByText('That photo could not be taken.').waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Photograph the cover' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByRole('button', { name: 'Choose photo' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Close' }).click();
+    expect((await cameraCalls(page)).map((c) => [c.kind, c.options.limit])).toEqual([['camera', undefined], ['camera', undefined], ['gallery', 1]]);
+
+    // A place takes one photo from the camera, then as many from the gallery as are left.
+    await openPlacesTab(page);
+    await page.getByRole('button', { name: 'Add place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByRole('button', { name: 'Take photo' }).click();
+    await expect.poll(() => dialog.locator('.place-capture-photos img').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Choose photos' }).click();
+    await expect.poll(() => dialog.locator('.place-capture-photos img').count()).toBe(3);
+    expect((await cameraCalls(page)).slice(3).map((c) => [c.kind, c.options.limit])).toEqual([['camera', undefined], ['gallery', 9]]);
+    await page.evaluate(() => ((window as unknown as { __cameraFake: { fail: string } }).__cameraFake.fail = 'No access to photos'));
+    await dialog.getByRole('button', { name: 'Choose photos' }).click();
+    await dialog.getByRole('alert').getByText('Those photos could not be added.').waitFor();
+    expect(await dialog.locator('.place-capture-photos img').count()).toBe(3);
   });
 });

@@ -173,19 +173,21 @@ function secondaryText(place: FavouritePlace): string {
   return place.address ?? '';
 }
 
+const TYPE_LABELS = new Map<string, string>(FAVOURITE_ENTRY_TYPES.map((type) => [type, `${type.charAt(0).toUpperCase()}${type.slice(1)}`]));
+
+// Called for every entry on every write, so it builds one string and trusts the stored form
+// (`ownTime` made it): the position is already two finite numbers and needs no escaping.
 function renderArticle(place: FavouritePlace): string {
   const type = place.type ?? 'other';
   const secondary = secondaryText(place);
-  const geo = readGeo(place.geo);
-  return [
-    `<article data-quillvane-place-id="${escapeHtml(place.id)}">`,
-    `<h3>${place.loved ? '♥ ' : ''}${escapeHtml(place.name ?? '')}</h3>`,
-    `<p><strong>${type.charAt(0).toUpperCase()}${type.slice(1)}</strong>${secondary ? ` · ${escapeHtml(secondary)}` : ''}</p>`,
-    place.comment ? `<p>${escapeHtml(place.comment)}</p>` : '',
-    place.transcript ? `<blockquote>${escapeHtml(place.transcript)}</blockquote>` : '',
-    geo ? `<p><a href="${escapeHtml(coordinatesMapsUrl(geo))}">Open location</a></p>` : '',
-    '</article>',
-  ].join('');
+  let html = `<article data-quillvane-place-id="${escapeHtml(place.id)}"><h3>${place.loved ? '♥ ' : ''}${escapeHtml(place.name ?? '')}</h3><p><strong>${TYPE_LABELS.get(type) ?? 'Other'}</strong>`;
+  if (secondary) html += ` · ${escapeHtml(secondary)}`;
+  html += '</p>';
+  if (place.comment) html += `<p>${escapeHtml(place.comment)}</p>`;
+  if (place.transcript) html += `<blockquote>${escapeHtml(place.transcript)}</blockquote>`;
+  const geo = place.geo;
+  if (geo && typeof geo.lng === 'number') html += `<p><a href="${coordinatesMapsUrl(geo as PlaceGeo)}">Open location</a></p>`;
+  return `${html}</article>`;
 }
 
 /** The whole note: an intro paragraph, readable sections per city, and the model in a template. */
@@ -199,11 +201,16 @@ export function renderFavouritePlacesNote({ intro = '', places = [] }: Partial<F
     if (group) group.push(place);
     else groups.set(label, [place]);
   }
-  const sections = [...groups.entries()]
-    .sort(([a], [b]) => a.localeCompare(b))
-    .map(([label, entries]) => `<section data-quillvane-favourite-city="${escapeHtml(label)}"><h2>${escapeHtml(label)}</h2>${entries.map(renderArticle).join('')}</section>`);
+  // One join builds the whole note flat: a megabyte copied once, not once per nesting level.
+  const parts: string[] = [`<p>${escapeHtml(String(intro))}</p>`];
+  for (const [label, entries] of [...groups.entries()].sort(([a], [b]) => a.localeCompare(b))) {
+    parts.push(`<section data-quillvane-favourite-city="${escapeHtml(label)}"><h2>${escapeHtml(label)}</h2>`);
+    for (const entry of entries) parts.push(renderArticle(entry));
+    parts.push('</section>');
+  }
   const json = JSON.stringify({ intro: String(intro).slice(0, MAX_INTRO), places: normalised });
-  return `<p>${escapeHtml(String(intro))}</p>${sections.join('')}<template data-quillvane-favourite-places="${FAVOURITE_PLACES_FORMAT}">${escapeTemplateText(json)}</template>`;
+  parts.push(`<template data-quillvane-favourite-places="${FAVOURITE_PLACES_FORMAT}">`, escapeTemplateText(json), '</template>');
+  return parts.join('');
 }
 
 /** The note's model with every entry in its stored form. */

@@ -6,7 +6,9 @@ const template = (json: string) => `<p>Places</p><TEMPLATE class="x" data-quillv
 describe('parseFavouritePlacesNote', () => {
   it.each([
     ['the escaped model', template('{&quot;intro&quot;:&quot;Tom &amp; Jo&#039;s&quot;,&quot;places&quot;:[{&quot;id&quot;:&quot;a&quot;,&quot;name&quot;:&quot;&lt;Bar&gt;&quot;}]}'), { intro: "Tom & Jo's", places: [{ id: 'a', name: '<Bar>' }] }],
+    ['a no-break space the sanitiser wrote as a reference', template('{"intro":"10&nbsp;€ &amp;nbsp;","places":[]}'), { intro: '10\u00a0€ &nbsp;', places: [] }],
     ['entries that are not records dropped', template(JSON.stringify({ places: [null, 'x', [1], { id: 'b' }] })), { intro: '', places: [{ id: 'b' }] }],
+    ['up to the first closing tag, in capitals', '<template data-quillvane-favourite-places="quillvane-favourite-places-v1">{"intro":"a","places":[]}</TEMPLATE><template>x</template>', { intro: 'a', places: [] }],
     ['no template', '<p>Nothing here</p>', { intro: '', places: [] }],
     ['no content', undefined, { intro: '', places: [] }],
     ['another template version', '<template data-quillvane-favourite-places="quillvane-favourite-places-v2">{"places":[{"id":"c"}]}</template>', { intro: '', places: [] }],

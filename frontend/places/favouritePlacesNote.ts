@@ -9,18 +9,31 @@ export interface FavouritePlacesModel {
   places: FavouritePlace[];
 }
 
-const MODEL_TEMPLATE = /<template\b[^>]*\bdata-quillvane-favourite-places\s*=\s*["']quillvane-favourite-places-v1["'][^>]*>([\s\S]*?)<\/template>/i;
-const MAX_INTRO = 10_000;
+// The opening tag and the first closing tag after it are found apart: one lazy capture across a
+// megabyte of JSON cost more than parsing it.
+const MODEL_TEMPLATE_OPEN = /<template\b[^>]*\bdata-quillvane-favourite-places\s*=\s*["']quillvane-favourite-places-v1["'][^>]*>/i;
+const TEMPLATE_CLOSE = /<\/template\s*>/gi;
 
+/** The escaped JSON of the note's model, or null. */
+function modelText(content: string): string | null {
+  const open = MODEL_TEMPLATE_OPEN.exec(content);
+  if (!open) return null;
+  const start = open.index + open[0].length;
+  TEMPLATE_CLOSE.lastIndex = start;
+  const close = TEMPLATE_CLOSE.exec(content);
+  return close ? content.slice(start, close.index) : null;
+}
+
+const MAX_INTRO = 10_000;
 
 const EMPTY_MODEL = (): FavouritePlacesModel => ({ intro: '', places: [] });
 
 /** Never fails: a note without a readable model reads as an empty one. */
 export function parseFavouritePlacesNote(content: unknown): FavouritePlacesModel {
-  const m = MODEL_TEMPLATE.exec(typeof content === 'string' ? content : '');
-  if (!m) return EMPTY_MODEL();
+  const text = modelText(typeof content === 'string' ? content : '');
+  if (text === null) return EMPTY_MODEL();
   try {
-    const model = JSON.parse(unescapeHtml(m[1])) as { intro?: unknown; places?: unknown } | null;
+    const model = JSON.parse(unescapeHtml(text)) as { intro?: unknown; places?: unknown } | null;
     const places = Array.isArray(model?.places) ? model.places : [];
     return {
       intro: typeof model?.intro === 'string' ? model.intro.slice(0, MAX_INTRO) : '',

@@ -81,9 +81,11 @@ describe('FavouritePlacesWriter', () => {
   it('writes a note whose model survives the note sanitiser', async () => {
     const list = fakeList();
     const writer = new FavouritePlacesWriter(list.deps);
-    await writer.save({ name: 'Evil', comment: '</template><img src=x onerror=alert(1)>' });
+    await writer.save({ name: 'Café\u00a0Lisboa', comment: `</template><img src=x onerror=alert(1)> & 'q'` });
     const clean = sanitizeNoteHtml(list.live()[0].content as string);
     expect(clean).not.toContain('<img');
-    expect(readFavouritePlacesModel(clean).places[0].comment).toBe('</template><img src=x onerror=alert(1)>');
+    // The sanitiser writes a no-break space back as a reference; it reads back as the space.
+    expect(clean).toContain('Café&nbsp;Lisboa');
+    expect(readFavouritePlacesModel(clean).places[0]).toMatchObject({ name: 'Café\u00a0Lisboa', comment: `</template><img src=x onerror=alert(1)> & 'q'` });
   });
 });

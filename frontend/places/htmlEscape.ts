@@ -15,10 +15,18 @@ export function escapeHtml(text: string): string {
  * "&" are what could end the template or start a reference.
  */
 export function escapeTemplateText(text: string): string {
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll("'", '&#039;');
+  // Each replacement copies a megabyte; a character that is not there costs only the search.
+  let out = text.replaceAll('&', '&amp;');
+  if (out.includes('<')) out = out.replaceAll('<', '&lt;');
+  if (out.includes('>')) out = out.replaceAll('>', '&gt;');
+  if (out.includes("'")) out = out.replaceAll("'", '&#039;');
+  return out;
 }
 
-/** Undoes either escape, in the order that keeps "&amp;quot;" a literal "&quot;". */
+/**
+ * Undoes the five escapes of notes written with character references, and the sanitiser's "&nbsp;",
+ * in the order that keeps "&amp;quot;" a literal "&quot;".
+ */
 export function unescapeHtml(text: string): string {
-  return text.replaceAll('&#039;', "'").replaceAll('&quot;', '"').replaceAll('&gt;', '>').replaceAll('&lt;', '<').replaceAll('&amp;', '&');
+  return text.replaceAll('&#039;', "'").replaceAll('&quot;', '"').replaceAll('&gt;', '>').replaceAll('&lt;', '<').replaceAll('&nbsp;', '\u00a0').replaceAll('&amp;', '&');
 }

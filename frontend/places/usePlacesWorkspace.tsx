@@ -208,6 +208,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
       <RecommendationsView
         places={notePlaces}
         authToken={input.authToken}
+        encryptionKey={input.encryptionKey}
         onAdd={(section, from) => setRecommending({ section, entry: from ?? null })}
         onEditItem={(place) => setRecommending({ section: recommendationOf(place), entry: place })}
         onDeleteItem={removePlace}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cityKeysMatch, cityNamesMatch } from './cityNames';
+import { cityKeysMatch, cityNamesMatch, clipCity } from './cityNames';
 
 describe('city names', () => {
   it.each([
@@ -20,5 +20,17 @@ describe('city names', () => {
     ['', '', false],
   ])('loosely, %s and %s: %s', (a, b, match) => {
     expect(cityNamesMatch(a, b)).toBe(match);
+  });
+
+  it.each<[unknown, string]>([
+    ['Lisbon', 'Lisbon'],
+    ['  New   York,\tBrooklyn ', 'New York, Brooklyn'],
+    ['São\u00a0Paulo', 'São Paulo'],
+    ['a\nb', 'a b'],
+    ['x'.repeat(170), 'x'.repeat(160)],
+    [0, ''],
+    [42, '42'],
+  ])('clips %j to %j', (value, city) => {
+    expect(clipCity(value)).toBe(city);
   });
 });

@@ -1,8 +1,13 @@
 // Whether two city texts name the same city, as trips, plans and favourite places compare them.
 
 /** The city text trimmed, cut to 160 code units and with runs of space made one; absent, null, false and 0 give "". */
-export const clipCity = (value: unknown): string =>
-  value === undefined || value === null || value === false || value === 0 ? '' : String(value).trim().slice(0, 160).replace(/\s+/g, ' ');
+export const clipCity = (value: unknown): string => {
+  if (value === undefined || value === null || value === false || value === 0) return '';
+  // Stored cities are already in this form; a test is cheaper than rebuilding them on every read.
+  if (typeof value === 'string' && value.length <= 160 && !UNCLEAN_CITY.test(value)) return value;
+  return String(value).trim().slice(0, 160).replace(/\s+/g, ' ');
+};
+const UNCLEAN_CITY = /^\s|\s$|\s\s|[^\S ]/;
 
 const cityKey = (text: unknown) =>
   clipCity(text)

@@ -1,13 +1,14 @@
 // The dialogs that add or edit a recommended book, song or album, or film or series. None stores
 // anything: each hands the finished entry to its caller, the one writer of the favourites note.
 
+import { Camera } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AiMessage, AiIntent } from '../../ai/aiTypes';
 import { compressImageForAi } from '../../ai/mediaExtractor';
 import { geolocationService } from '../../core/device/geolocationService';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
-import { readBlobAsDataUrl } from '../../core/platform/photoCapture';
+import { isNativePhotoCapture, pickPhotosFromGallery, readBlobAsDataUrl, takePhotoWithCamera } from '../../core/platform/photoCapture';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { BOOK_PLACE_TYPE, MOVIE_PLACE_TYPE, MUSIC_PLACE_TYPE, type FavouritePlace } from '../favouritePlace';
 import { normalizeFavouritePlace } from '../favouritePlacesModel';
@@ -24,6 +25,7 @@ export interface CoverAi {
 }
 
 const COVER_EDGE = 1280;
+const COVER_PHOTO = { quality: 85, width: COVER_EDGE };
 
 export function bookDraftFromPlace(place: Partial<FavouritePlace> | null | undefined): BookSearchResult | null {
   if (!place) return null;
@@ -121,6 +123,7 @@ export function BookRecommendationModal({ authToken, ai, initialBook, onClose, o
   const [saving, setSaving] = useState(false);
   const busy = !!status || saving;
   const useCity = useCurrentCity(authToken, setCity, setStatus, setMessage, 'Book current city failed:');
+  const [native] = useState(() => isNativePhotoCapture());
 
   const choose = (book: BookSearchResult) => {
     setChosen(book);
@@ -149,17 +152,27 @@ export function BookRecommendationModal({ authToken, ai, initialBook, onClose, o
     if (q.length < 2) return setMessage(t('recommendations.queryTooShort'));
     void search({ query: q });
   };
-  const readCover = async (file: File) => {
-    // A cover goes to the AI only while AI is on.
+  /** A cover photo from the camera, the gallery or a file; nothing for a cancelled pick. */
+  const coverFrom = async (take: () => Promise<string | undefined>, failure: string) => {
+    // A cover goes to the AI only while AI is on, so the user is told before taking one.
     if (!ai?.isConfigured) return setMessage(t('recommendations.aiOff'));
+    let url: string | undefined;
+    try {
+      url = await take();
+    } catch (error) {
+      console.error('Book photo failed:', (error as Error)?.message);
+      return setMessage(failure);
+    }
+    if (url) await readCover(ai, url);
+  };
+  const readCover = async (reader: CoverAi, url: string) => {
     setStatus(t('recommendations.readingCover'));
     setMessage('');
     try {
-      const url = await readBlobAsDataUrl(file);
       const m = /^data:(image\/[^;]+);base64,(.+)$/.exec(url);
       if (!m) throw new Error(t('recommendations.photoUnread'));
       const small = await compressImageForAi(m[2], m[1], COVER_EDGE, COVER_EDGE, 0.8);
-      const answer = await ai.generateText(bookCoverMessages(`data:${small.type};base64,${small.data}`), 200, { intent: 'interactive', feature: 'bookCoverScan' });
+      const answer = await reader.generateText(bookCoverMessages(`data:${small.type};base64,${small.data}`), 200, { intent: 'interactive', feature: 'bookCoverScan' });
       const read = parseBookCoverReading(answer);
       if (!read.title && !read.author) {
         setStatus('');
@@ -213,19 +226,32 @@ export function BookRecommendationModal({ authToken, ai, initialBook, onClose, o
 
   return (
     <DialogFrame label={t('recommendations.bookDialog')} title={t(initialBook?.id ? 'recommendations.bookEditTitle' : 'recommendations.bookDialog')} subtitle={status || t('recommendations.bookHint')} onClose={onClose}>
-      <label>
-        <span>{t('recommendations.coverPhoto')}</span>
-        <input
-          type="file"
-          accept="image/*"
-          disabled={busy}
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = '';
-            if (file) void readCover(file);
-          }}
-        />
-      </label>
+      {native ? (
+        <div className="recommendation-photo">
+          <button type="button" disabled={busy} onClick={() => void coverFrom(async () => (await takePhotoWithCamera(COVER_PHOTO))[0], t('recommendations.cameraFailed'))}>
+            <Camera size={16} aria-hidden="true" /> {t('recommendations.takeCover')}
+          </button>
+          <button type="button" disabled={busy} onClick={() => void coverFrom(async () => (await pickPhotosFromGallery({ ...COVER_PHOTO, limit: 1 }))[0], t('recommendations.galleryFailed'))}>
+            {t('recommendations.chooseCover')}
+          </button>
+        </div>
+      ) : (
+        <label>
+          <span>
+            <Camera size={16} aria-hidden="true" /> {t('recommendations.coverPhoto')}
+          </span>
+          <input
+            type="file"
+            accept="image/*"
+            disabled={busy}
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              e.target.value = '';
+              if (file) void coverFrom(() => readBlobAsDataUrl(file), t('recommendations.galleryFailed'));
+            }}
+          />
+        </label>
+      )}
       <label htmlFor="favorite-book-query">{t('recommendations.query')}</label>
       <div className="recommendation-city">
         <input

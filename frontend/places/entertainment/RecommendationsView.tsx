@@ -7,7 +7,7 @@ import { useLanguage } from '../../core/i18n';
 import { isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace } from '../favouritePlace';
 import { ageGroupLabel, bookGenreLabel, BOOK_GENRES, ENTERTAINMENT_GENRES, movieGenreLabel, musicGenreLabel, occupationLabel, streamingPlatformLabel, type VocabularyEntry } from '../recommendationVocabularies';
 import { BookReaderProfileForm } from './BookReaderProfileForm';
-import { fetchShelf, loadReaderProfile, type EntertainmentKind, type ReaderProfile, type SharedShelfEntry, type SharedShelfResult } from './catalogueClient';
+import { loadReaderProfile, loadShelf, type EntertainmentKind, type ReaderProfile, type SharedShelfEntry, type SharedShelfResult } from './catalogueClient';
 import '../view/places.css';
 
 export type RecommendationSection = 'books' | 'music' | 'movies';
@@ -25,6 +25,7 @@ export function personalRecommendations(places: readonly FavouritePlace[], secti
 export interface RecommendationsViewProps {
   places: readonly FavouritePlace[];
   authToken: string | null;
+  encryptionKey: CryptoKey | null;
   onAdd(section: RecommendationSection, from?: Partial<FavouritePlace>): void;
   onEditItem(entry: FavouritePlace): void;
   onDeleteItem(id: string): void;
@@ -32,7 +33,7 @@ export interface RecommendationsViewProps {
   onEditShared(section: RecommendationSection, entry: SharedShelfEntry): void;
 }
 
-export function RecommendationsView({ places, authToken, onAdd, onEditItem, onDeleteItem, onEditShared }: RecommendationsViewProps) {
+export function RecommendationsView({ places, authToken, encryptionKey, onAdd, onEditItem, onDeleteItem, onEditShared }: RecommendationsViewProps) {
   const { t } = useLanguage();
   const [section, setSection] = useState<RecommendationSection>('books');
   const own = useMemo(() => personalRecommendations(places, section), [places, section]);
@@ -70,7 +71,7 @@ export function RecommendationsView({ places, authToken, onAdd, onEditItem, onDe
           </ul>
         </section>
       )}
-      <Shelf key={section} section={section} authToken={authToken} onAdd={(entry) => onAdd(section, fromShelf(section, entry))} onEdit={(entry) => onEditShared(section, entry)} />
+      <Shelf key={section} section={section} authToken={authToken} encryptionKey={encryptionKey} onAdd={(entry) => onAdd(section, fromShelf(section, entry))} onEdit={(entry) => onEditShared(section, entry)} />
     </section>
   );
 }
@@ -91,7 +92,7 @@ type PeopleKey = (typeof PEOPLE)[number]['key'];
 
 const EMPTY_SHELF: SharedShelfResult = { entries: [], genres: {}, groupTooSmall: false, minimumGroupSize: 3 };
 
-function Shelf({ section, authToken, onAdd, onEdit }: { section: RecommendationSection; authToken: string | null; onAdd(e: SharedShelfEntry): void; onEdit(e: SharedShelfEntry): void }) {
+function Shelf({ section, authToken, encryptionKey, onAdd, onEdit }: { section: RecommendationSection; authToken: string | null; encryptionKey: CryptoKey | null; onAdd(e: SharedShelfEntry): void; onEdit(e: SharedShelfEntry): void }) {
   const { t } = useLanguage();
   const kind: 'books' | EntertainmentKind = section === 'books' ? 'books' : section === 'music' ? 'music' : 'movie';
   const noun = t(section === 'books' ? 'recommendations.nounBooks' : section === 'music' ? 'recommendations.nounMusic' : 'recommendations.nounMovies');
@@ -136,8 +137,9 @@ function Shelf({ section, authToken, onAdd, onEdit }: { section: RecommendationS
       ageGroup: people.ageGroup ? (profile?.ageGroup ?? '') : '',
       base: people.base ? (profile?.base ?? '') : '',
     };
-    fetchShelf(authToken, kind, filters)
-      .then((r) => live && setResult(r))
+    const show = (r: SharedShelfResult) => live && setResult(r);
+    loadShelf({ authToken, encryptionKey, kind, filters, onSnapshot: show })
+      .then(show)
       .catch((e: unknown) => {
         console.error(`Shared ${kind} load failed:`, (e as Error)?.message);
         if (live) setError((e as Error)?.message || t('recommendations.shelfFailed', { noun }));
@@ -146,7 +148,7 @@ function Shelf({ section, authToken, onAdd, onEdit }: { section: RecommendationS
     return () => {
       live = false;
     };
-  }, [authToken, kind, genre, people, profile, searchRound, noun, t]);
+  }, [authToken, encryptionKey, kind, genre, people, profile, searchRound, noun, t]);
 
   const total = Object.values(result.genres).reduce((a, b) => a + (Number(b) || 0), 0);
   const shown = byMe ? result.entries.filter((e) => e.recommendedByYou === true) : result.entries;
@@ -212,6 +214,7 @@ function Shelf({ section, authToken, onAdd, onEdit }: { section: RecommendationS
         ) : null}
       </div>
       {error ? <p role="alert">{error}</p> : null}
+      {result.cachedAt && !loading ? <p role="status">{t('recommendations.savedCopy', { when: new Date(result.cachedAt).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }) })}</p> : null}
       {loading && !result.entries.length ? <p role="status">{t('recommendations.loading', { noun })}</p> : null}
       {!loading && result.groupTooSmall ? <p role="status">{t('recommendations.tooSmall', { count: result.minimumGroupSize })}</p> : null}
       {!loading && !result.groupTooSmall && !shown.length && !error ? <p role="status">{t(byMe ? 'recommendations.noneByMe' : 'recommendations.noneShared', { noun })}</p> : null}

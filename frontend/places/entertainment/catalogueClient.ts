@@ -2,6 +2,7 @@
 // shelves with the lists this device shares into them.
 
 import { serviceUrl } from '../../core/platform/hostDetection';
+import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { SharedBookEntry, SharedMovieEntry, SharedMusicEntry } from '../recommendationVocabularies';
 
 export interface ReaderProfile {
@@ -45,6 +46,8 @@ export interface SharedShelfResult {
   genres: Record<string, number>;
   groupTooSmall: boolean;
   minimumGroupSize: number;
+  /** Set only on a copy read back from the device: when it was kept. */
+  cachedAt?: number;
 }
 
 export type ShelfFilters = Record<string, string | number | undefined>;
@@ -104,6 +107,40 @@ export const putSharedEntertainment = (token: string, kind: EntertainmentKind, i
 export async function fetchShelf(token: string, kind: 'books' | EntertainmentKind, filters: ShelfFilters): Promise<SharedShelfResult> {
   const path = kind === 'books' ? '/api/books/shared' : `/api/entertainment/${kind}/shared`;
   return shelfOf(await request(`${path}${queryOf(filters)}`, token), kind === 'books' ? 'books' : 'items');
+}
+
+export interface ShelfLoad {
+  authToken: string;
+  encryptionKey: CryptoKey | null;
+  kind: 'books' | EntertainmentKind;
+  filters: ShelfFilters;
+  /** Gets the saved copy at once, then the fresh answer. */
+  onSnapshot?(result: SharedShelfResult): void;
+}
+
+const shelfCacheKey = (kind: 'books' | EntertainmentKind, filters: ShelfFilters) =>
+  kind === 'books' ? VIEW_CACHE_KEYS.sharedBooks(sharedFilterKey(filters)) : VIEW_CACHE_KEYS.sharedEntertainment(kind, sharedFilterKey(filters));
+
+/**
+ * A shelf, cached first: the encrypted saved copy goes to `onSnapshot` at once, then the service's
+ * answer, which replaces the copy. When the service cannot be reached the copy is the answer.
+ */
+export async function loadShelf({ authToken, encryptionKey, kind, filters, onSnapshot }: ShelfLoad): Promise<SharedShelfResult> {
+  const cacheKey = shelfCacheKey(kind, filters);
+  const kept = await getViewCache<SharedShelfResult>(cacheKey, encryptionKey);
+  const copy = kept?.data && Array.isArray(kept.data.entries) ? { ...kept.data, cachedAt: kept.updatedAt } : null;
+  if (copy) onSnapshot?.(copy);
+  try {
+    const fresh = await fetchShelf(authToken, kind, filters);
+    // Kept before it shows, so what the user has seen is there offline.
+    await putViewCache(cacheKey, fresh, encryptionKey);
+    onSnapshot?.(fresh);
+    return fresh;
+  } catch (error) {
+    if (!copy) throw error;
+    console.warn(`Shared ${kind} refresh failed; showing the saved copy:`, (error as Error)?.message);
+    return copy;
+  }
 }
 
 export async function searchBooks(token: string, { query = '', title = '', author = '' }: { query?: string; title?: string; author?: string }): Promise<BookSearchResult[]> {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { normalizeFavouritePlace } from '../favouritePlacesModel';
 import { catalogueSignature } from '../recommendationVocabularies';
 import { parseBookCoverReading } from './bookCover';
-import { sharedFilterKey } from './catalogueClient';
+import { loadShelf, sharedFilterKey, type SharedShelfResult } from './catalogueClient';
 import { RecommendationSharing, type SharedList } from './recommendationSharing';
 
 describe('sharedFilterKey', () => {
@@ -68,5 +68,44 @@ describe('sharing recommendations', () => {
     const anonymous = setUp('');
     await anonymous.sharing.share([book('Dune')], { force: true });
     expect(anonymous.sent).toEqual([]);
+  });
+});
+
+describe('loadShelf', () => {
+  const answer = (books: { title: string }[]) => new Response(JSON.stringify({ books, genres: { travel: books.length } }), { status: 200, headers: { 'content-type': 'application/json' } });
+  const cryptoKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it('shows the saved copy first, then the answer; offline the copy is the answer; two spellings of a filter share it', async () => {
+    localStorage.setItem('quillvane_last_user_hash', `shelf-${Math.random()}`);
+    const encryptionKey = await cryptoKey();
+    const fetchMock = vi.fn(async () => answer([{ title: 'Lisbon Walks' }]));
+    vi.stubGlobal('fetch', fetchMock);
+    const first: SharedShelfResult[] = [];
+    await loadShelf({ authToken: 't', encryptionKey, kind: 'books', filters: { city: 'Lisbon' }, onSnapshot: (r) => first.push(r) });
+    expect(first.map((r) => [r.entries[0]?.title, r.cachedAt])).toEqual([['Lisbon Walks', undefined]]);
+    // The request sends the city as typed; the copy is found under its lower-cased name.
+    expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toContain('city=Lisbon');
+
+    fetchMock.mockImplementation(offline);
+    const seen: SharedShelfResult[] = [];
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const copy = await loadShelf({ authToken: 't', encryptionKey, kind: 'books', filters: { city: ' lisbon ' }, onSnapshot: (r) => seen.push(r) });
+    expect(copy.cachedAt).toEqual(expect.any(Number));
+    expect(seen).toEqual([copy]);
+    expect(copy.entries.map((e) => e.title)).toEqual(['Lisbon Walks']);
+    // Music keeps its own copies.
+    await expect(loadShelf({ authToken: 't', encryptionKey, kind: 'music', filters: { city: 'Lisbon' } })).rejects.toThrow('Failed to fetch');
+    vi.unstubAllGlobals();
+  });
+
+  it('without the key keeps nothing and still loads', async () => {
+    localStorage.setItem('quillvane_last_user_hash', `shelf-${Math.random()}`);
+    const fetchMock = vi.fn(async () => answer([{ title: 'Dune' }]));
+    vi.stubGlobal('fetch', fetchMock);
+    expect((await loadShelf({ authToken: 't', encryptionKey: null, kind: 'books', filters: {} })).entries).toHaveLength(1);
+    fetchMock.mockImplementation(offline);
+    await expect(loadShelf({ authToken: 't', encryptionKey: null, kind: 'books', filters: {} })).rejects.toThrow('Failed to fetch');
+    vi.unstubAllGlobals();
   });
 });

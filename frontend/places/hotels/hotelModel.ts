@@ -4,8 +4,8 @@
 import { isCheckoutItem } from '../../travel/model/tripRecords';
 import { lodgingCheckOutAt, lodgingTimeZone } from '../../travel/model/tripOrder';
 import type { Trip, TripItem } from '../../travel/model/tripRecords';
-import { hotelNameOfItem } from '../../travel/model/tripHotels';
-import { googleMapsSearchUrl, googleMapsSearchUrlForItem, MAPS_SEARCH_URL } from '../../core/places/mapsLinks';
+import { hotelNameOfItem, hotelSharePayload, type HotelSharePayload } from '../../travel/model/tripHotels';
+import { googleMapsSearchUrl, MAPS_SEARCH_URL } from '../../core/places/mapsLinks';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const lower = (v: string) => v.toLocaleLowerCase();
@@ -44,32 +44,11 @@ export function tripStayIsCurrent(trip: Trip | null | undefined, now: number = D
   return Number.isFinite(end) && end >= now;
 }
 
-export interface HotelSharePayload {
-  title: string;
-  text: string;
-  url: string;
-  dialogTitle: string;
-}
-
-export function hotelSharePayload(name: unknown, address: unknown, mapsLink: unknown): HotelSharePayload {
-  const n = text(name).trim();
-  const link = text(mapsLink).trim();
-  const body = [n, text(address).trim()].filter(Boolean).join('\n');
-  const shareText = link && body && !body.includes(link) ? `${body}\n${link}` : body || link;
-  return { title: n || 'Hotel', text: shareText, url: link, dialogTitle: n ? `Share ${n}` : 'Share hotel' };
-}
-
 export function hotelShareForPlace(place: Record<string, unknown> | null | undefined): HotelSharePayload {
   if (!place) return hotelSharePayload('', '', '');
   const address = text(place.address).trim();
   const link = googleMapsSearchUrl({ query: address || place.name, placeId: place.placeId, geo: place.geo }) || text(place.googleMapsUrl).trim();
   return hotelSharePayload(place.name, address, link);
-}
-
-export function hotelShareForItem(item: TripItem | null | undefined): HotelSharePayload {
-  if (!item) return hotelSharePayload('', '', '');
-  const r = item as unknown as Record<string, unknown>;
-  return hotelSharePayload(hotelNameOfItem(item), text(r.location).trim() || text(r.address).trim(), googleMapsSearchUrlForItem(item));
 }
 
 /** A maps search of a name and address together (the nearby cards and pins). */

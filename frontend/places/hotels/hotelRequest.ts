@@ -1,7 +1,7 @@
 // The hotel dialogs' POST to the service, abandoned after 20 s so a dialog never waits on the provider for ever.
 import { serviceUrl } from '../../core/platform/hostDetection';
 
-export const HOTEL_REQUEST_TIMEOUT_MS = 20_000;
+const HOTEL_REQUEST_TIMEOUT_MS = 20_000;
 
 export class HotelTimeoutError extends Error {}
 

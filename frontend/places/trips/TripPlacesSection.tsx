@@ -37,6 +37,7 @@ export default function TripPlacesSection({ trip, readOnly, host, workspace }: T
   const booksStrip = city ? (
     <TripRecommendedBooks
       authToken={host.authToken}
+      encryptionKey={host.encryptionKey}
       city={city}
       ownBooks={books}
       loadShared={booksCurrent}

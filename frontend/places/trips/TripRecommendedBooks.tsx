@@ -4,11 +4,12 @@ import { BookOpen } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import type { FavouritePlace } from '../favouritePlace';
-import { fetchShelf, type SharedShelfEntry } from '../entertainment/catalogueClient';
+import { loadShelf, type SharedShelfEntry, type SharedShelfResult } from '../entertainment/catalogueClient';
 import { mergeTripBooks, TRIP_BOOKS_LIMIT, type TripBook } from './tripBooks';
 
 export interface TripRecommendedBooksProps {
   authToken: string | null;
+  encryptionKey: CryptoKey | null;
   city: string;
   ownBooks: readonly FavouritePlace[];
   loadShared: boolean;
@@ -16,7 +17,7 @@ export interface TripRecommendedBooksProps {
   onOpenBook?: (placeId: string) => void;
 }
 
-export function TripRecommendedBooks({ authToken, city, ownBooks, loadShared, onAddBook, onOpenBook }: TripRecommendedBooksProps) {
+export function TripRecommendedBooks({ authToken, encryptionKey, city, ownBooks, loadShared, onAddBook, onOpenBook }: TripRecommendedBooksProps) {
   const { t } = useLanguage();
   const [shelf, setShelf] = useState<SharedShelfEntry[]>([]);
   const trimmed = city.trim();
@@ -24,13 +25,14 @@ export function TripRecommendedBooks({ authToken, city, ownBooks, loadShared, on
     setShelf([]);
     if (!loadShared || !authToken || !trimmed) return undefined;
     let live = true;
-    fetchShelf(authToken, 'books', { city: trimmed, limit: TRIP_BOOKS_LIMIT })
-      .then((r) => live && setShelf(r.entries))
+    const show = (r: SharedShelfResult) => live && setShelf(r.entries);
+    loadShelf({ authToken, encryptionKey, kind: 'books', filters: { city: trimmed, limit: TRIP_BOOKS_LIMIT }, onSnapshot: show })
+      .then(show)
       .catch((error: unknown) => console.error('Trip recommended books failed:', (error as Error)?.message, (error as Error)?.stack));
     return () => {
       live = false;
     };
-  }, [authToken, loadShared, trimmed]);
+  }, [authToken, encryptionKey, loadShared, trimmed]);
   const books = useMemo(() => mergeTripBooks(ownBooks, shelf), [ownBooks, shelf]);
   if (!books.length) return null;
   const name = trimmed.split(',')[0].trim();

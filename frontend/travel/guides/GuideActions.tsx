@@ -1,8 +1,11 @@
 // The buttons that open guides from a trip's header and from its plans, and the pane's line saying where the user is now.
-import { Compass, DoorOpen, Hotel, Maximize, Moon, Radar, Utensils } from 'lucide-react';
+import { Compass, DoorOpen, Hotel, Maximize, Moon, Navigation, Radar, Share2, Utensils } from 'lucide-react';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { isShareCancel, shareOut } from '../../sharing/share/shareOut';
+import { showShareSuccessToast } from '../../sharing/share/shareSuccessToast';
 import type { TranslateFn } from '../../core/i18n';
 import { isCheckoutItem, sourceEventId, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
-import { hotelNameOfItem } from '../model/tripHotels';
+import { hotelNameOfItem, hotelShareForItem, tripCityHint } from '../model/tripHotels';
 import { guideDialog } from './guideDialogs';
 import type { CSSProperties } from 'react';
 import { stayUntilLabel } from '../model/planHelpers';
@@ -43,11 +46,36 @@ export function TripGuideActions({ trip, chains, onGuide, t }: { trip: Trip; cha
 
 export function PlanGuideActions({ item, trip, inAir, chains, connectionRisk, onGuide, t }: { item: TripItem; trip?: Trip; inAir: boolean; chains: ChainDirections; connectionRisk?: ConnectionRisk; onGuide: (open: GuideOpen) => void; t: TranslateFn }) {
   if (item.itemType === 'lodging' && trip && !isCheckoutItem(item) && hotelNameOfItem(item) && guideDialog('hotelInfo')) {
+    const name = hotelNameOfItem(item);
     return (
       <span className="plan-guide-actions">
-        <button type="button" aria-label={t('places.hotelInfoLabel', { name: hotelNameOfItem(item) })} title={t('hotelInfo.openInfo')} onClick={() => onGuide({ kind: 'hotelInfo', item, trip })}>
+        <button
+          type="button"
+          aria-label={t('places.hotelInfoLabel', { name })}
+          title={t('hotelInfo.openInfo')}
+          onClick={() => {
+            trackFeature('trip_hotel_info');
+            onGuide({ kind: 'hotelInfo', item, trip });
+          }}
+        >
           <Hotel size={16} aria-hidden="true" />
         </button>
+        <button type="button" aria-label={`${t('hotelInfo.share')}: ${name}`} title={t('hotelInfo.share')} onClick={() => void shareHotelStay(item, t)}>
+          <Share2 size={16} aria-hidden="true" />
+        </button>
+        {guideDialog('hotelNearby') && (
+          <button
+            type="button"
+            aria-label={`${t('hotelNearby.eyebrow')}: ${name}`}
+            title={t('hotelNearby.eyebrow')}
+            onClick={() => {
+              trackFeature('trip_hotel_nearby');
+              onGuide({ kind: 'hotelNearby', hotelName: name, cityHint: tripCityHint(trip) });
+            }}
+          >
+            <Navigation size={16} aria-hidden="true" />
+          </button>
+        )}
       </span>
     );
   }
@@ -76,6 +104,19 @@ export function PlanGuideActions({ item, trip, inAir, chains, connectionRisk, on
       )}
     </span>
   );
+}
+
+/** A stay's hotel to the share sheet; a dismissed sheet is no failure. */
+async function shareHotelStay(item: TripItem, t: TranslateFn): Promise<void> {
+  const payload = hotelShareForItem(item);
+  if (!payload.text && !payload.url) return;
+  trackFeature('trip_hotel_share');
+  try {
+    const result = await shareOut(payload);
+    showShareSuccessToast(t(result === 'copied' ? 'hotelInfo.shareCopied' : 'hotelInfo.shared'));
+  } catch (error) {
+    if (!isShareCancel(error)) console.error('Hotel stay share failed:', (error as Error)?.message, (error as Error)?.stack);
+  }
 }
 
 /** The "now" box: where the user is (or the owner of shared trips is), on what grounds, and the next trip when home. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Trip, TripItem } from './tripRecords';
-import { hotelNameOfItem, tripHotels } from './tripHotels';
+import { hotelNameOfItem, hotelShareForItem, tripHotels } from './tripHotels';
 
 const stay = (title: string, start: string, end: string): TripItem => ({ id: title, itemType: 'lodging', title, start, end }) as TripItem;
 const trip = (items: TripItem[]): Trip => ({ id: 't', title: 'Lisbon', destination: 'Lisbon', start: '2027-03-01', end: '2027-03-05', items }) as Trip;
@@ -22,4 +22,10 @@ describe('a trip hotels', () => {
     ]);
     expect(tripHotels(t)).toEqual([{ name: 'Harbour Hotel', cityHint: 'Lisbon' }]);
   });
+
+  it.each<[string, TripItem | null, { title: string; text: string }]>([
+    ['name, place and a maps search', { id: 's', itemType: 'lodging', title: 'Check-in: Harbour Hotel', location: 'Quay 5, Lisbon' } as TripItem, { title: 'Harbour Hotel', text: 'Harbour Hotel\nQuay 5, Lisbon\nhttps://www.google.com/maps/search/?api=1&query=Quay+5%2C+Lisbon' }],
+    ['the address when there is no location', { id: 's', itemType: 'lodging', title: 'Harbour Hotel', address: 'Quay 5' } as unknown as TripItem, { title: 'Harbour Hotel', text: 'Harbour Hotel\nQuay 5\nhttps://www.google.com/maps/search/?api=1&query=Quay+5' }],
+    ['nothing for no stay', null, { title: 'Hotel', text: '' }],
+  ])('shares a stay: %s', (_, item, payload) => expect(hotelShareForItem(item)).toMatchObject(payload));
 });

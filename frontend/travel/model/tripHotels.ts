@@ -1,6 +1,7 @@
 // A trip's hotels as its lodging plans name them; the trips pane offers a guide for each.
 
-import { isCheckoutItem, type Trip } from './tripRecords';
+import { googleMapsSearchUrlForItem } from '../../core/places/mapsLinks';
+import { isCheckoutItem, type Trip, type TripItem } from './tripRecords';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const lower = (v: string) => v.toLocaleLowerCase();
@@ -26,4 +27,27 @@ export function tripHotels(trip: Trip | null | undefined): { name: string; cityH
     out.push({ name, cityHint });
   }
   return out;
+}
+
+/** What the share sheet gets for a hotel. */
+export interface HotelSharePayload {
+  title: string;
+  text: string;
+  url: string;
+  dialogTitle: string;
+}
+
+export function hotelSharePayload(name: unknown, address: unknown, mapsLink: unknown): HotelSharePayload {
+  const n = text(name).trim();
+  const link = text(mapsLink).trim();
+  const body = [n, text(address).trim()].filter(Boolean).join('\n');
+  const shareText = link && body && !body.includes(link) ? `${body}\n${link}` : body || link;
+  return { title: n || 'Hotel', text: shareText, url: link, dialogTitle: n ? `Share ${n}` : 'Share hotel' };
+}
+
+/** A stay's hotel for the share sheet: its name, its address and a maps search of it. */
+export function hotelShareForItem(item: TripItem | null | undefined): HotelSharePayload {
+  if (!item) return hotelSharePayload('', '', '');
+  const r = item as unknown as Record<string, unknown>;
+  return hotelSharePayload(hotelNameOfItem(item), text(r.location).trim() || text(r.address).trim(), googleMapsSearchUrlForItem(item));
 }

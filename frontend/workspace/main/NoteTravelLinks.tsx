@@ -3,6 +3,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { parseTravelTags } from '../../places/noteTags';
+import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomplete';
 import {
   addNoteCity,
   removeNoteCity,
@@ -12,6 +13,7 @@ import {
   tripMenuOptions,
   tripOptionLabel,
   type LinkableTrip,
+  venueSearchText,
 } from './travelLinks';
 
 export interface NoteTravelLinksProps {
@@ -149,19 +151,25 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
             )}
           </div>
           <label htmlFor={`${ids}-city`}>City</label>
-          <div className="note-travel-city">
-            <input
-              id={`${ids}-city`}
-              placeholder="Search for a city"
-              autoComplete="off"
+          <div
+            className="note-travel-city"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
+                e.preventDefault();
+                addCity(cityText);
+              }
+            }}
+          >
+            <VenueAutocomplete
+              inputId={`${ids}-city`}
+              authToken={authToken}
               value={cityText}
-              onChange={(e) => setCityText(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  addCity(cityText);
-                }
-              }}
+              itemType="city"
+              required={false}
+              placeholder="Search for a city"
+              onChange={setCityText}
+              onSelect={(place) => addCity(String(place.city || place.cityName || place.name || ''))}
+              t={venueSearchText}
             />
             <button type="button" onClick={() => addCity(cityText)}>
               Add

@@ -4,6 +4,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { callService } from '../serviceCall';
+// Its list floats over the form wherever the field is used, not only in the planning screens.
+import './planning.css';
 
 export interface PlaceSuggestion {
   placeId: string;
