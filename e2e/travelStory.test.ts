@@ -306,10 +306,13 @@ describe('the year in places', () => {
     await completeSetUp(page);
     await page.getByTestId('workspace').getByRole('tab', { name: /Trips/ }).first().click();
     await tripsWindow(page).locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 15_000 });
+    await tripsWindow(page).locator('.trips-pane-now').waitFor();
     await tripsWindow(page).getByRole('group', { name: 'Trips view' }).getByRole('button', { name: 'Year' }).click();
     // The last twelve months end with the month of the latest trip.
     const year = tripsWindow(page).getByRole('region', { name: 'Where you spend your time' });
     await year.waitFor();
+    // The year takes the place of the now box and the list.
+    expect(await tripsWindow(page).locator('.trips-pane-now, .trip-cards').count()).toBe(0);
     return { page, year, day: (days: number) => year.locator(`.tyv-calendar [data-date="${key(days)}"]`) };
   }
   const layouts = (year: Locator) => year.getByRole('group', { name: 'Year chart layout' });
