@@ -49,6 +49,7 @@ import { readShowUnusedBackToBack, useUnusedLegs } from './useUnusedLegs';
 import { TripsViewToggle, type TripsViewMode } from './TripsViewToggle';
 import type { YearViewState } from '../planning/screens/YearInPlaces';
 import { TripsYearView } from './TripsYearView';
+import { useTripsGlobe } from '../story/globe/useTripsGlobe';
 import type { CalendarEvent } from '../calendar/calendarEvents';
 import { applyBoardingPassesToTrips } from '../model/boardingPass';
 import { useStoredBoardingPasses } from '../documents/useStoredBoardingPasses';
@@ -184,6 +185,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const travellers = useTravellerList({ own: !calendarShareId, authToken, encryptionKey });
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId, travellers });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
+  const globe = useTripsGlobe({ authToken, encryptionKey, trips: planning.filtered, paused, onRegisterBackStep, t });
   // The hotel-to-meeting legs of the cards drawn with their meetings; set once the calendar rows are known.
   const [rides, setRides] = useState<MeetingRide[]>([]);
   // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,
@@ -466,6 +468,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         />
         <TripsViewToggle view={paneView} onChange={setPaneView} t={t} />
         {newTripButton}
+        {globe.button}
         <FeatureHelpTooltip customName={t('calendar.tripTextSizeName')} customDescription={t('calendar.tripTextSizeHint', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}>
         <button
           type="button"
@@ -585,6 +588,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       {guides.host}
       {calendar.overlays}
       {tripShare.overlays}
+      {globe.modal}
     </section>
     {linkingOverlay}
     </>
