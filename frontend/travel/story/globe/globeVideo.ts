@@ -24,7 +24,7 @@ export const MEMORY_VIDEO_MAX_SECONDS = 120;
 /** The phone's web view holds the chunks being handed to the shell; longer videos are refused there. */
 export const PHONE_VIDEO_MAX_SECONDS = 180;
 /** Bytes handed to the shell per append: each goes over the bridge as Base64. */
-const PHONE_CHUNK_BYTES = 2 * 1024 * 1024;
+const PHONE_CHUNK_BYTES = 256 * 1024;
 
 export interface GlobeVideoFormat {
   id: 'mp4' | 'webm';
