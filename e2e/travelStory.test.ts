@@ -496,15 +496,17 @@ describe('the trip globe', () => {
       const [mp4] = await Promise.all([page.waitForEvent('download', { timeout: 90_000 }), dialog.getByRole('button', { name: 'Create video' }).click()]);
       expect(mp4.suggestedFilename()).toBe('quillvane-globe-2s.mp4');
       expect((await readFile((await mp4.path())!)).subarray(4, 8).toString('latin1')).toBe('ftyp');
+      // A finished video leaves the globe standing where it ended.
+      await dialog.getByRole('button', { name: 'Play trip' }).waitFor();
       await dialog.getByRole('region', { name: 'Your video is ready' }).getByRole('button', { name: 'Done' }).click();
       await dialog.getByRole('button', { name: 'Save video' }).click();
       await seconds.fill('2');
     } else {
       await dialog.getByRole('button', { name: 'Create video' }).click();
       await dialog.getByRole('alert').filter({ hasText: 'This browser cannot encode an MP4 (H.264) video for Twitter or Instagram' }).waitFor({ timeout: 30_000 });
+      // Nothing was made: the globe plays on as before.
+      await dialog.getByRole('button', { name: 'Pause' }).waitFor();
     }
-    // After a recording the play button offers to play again.
-    await dialog.getByRole('button', { name: 'Play trip' }).waitFor();
 
     await dialog.getByRole('radio', { name: 'WebM' }).check();
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 90_000 }), dialog.getByRole('button', { name: 'Create video' }).click()]);

@@ -200,6 +200,7 @@ export default function TripGlobeModal({ trips, historyTrips, historyLoading, ci
     setNotice('');
     setBusy(true);
     setRenderProgress(0);
+    const wasPlaying = stage.playing;
     setPlaying(false);
     const filename = globeVideoFilename(seconds, format);
     const { width, height } = globeVideoSize();
@@ -234,6 +235,9 @@ export default function TripGlobeModal({ trips, historyTrips, historyLoading, ci
     } catch (err) {
       console.error('Failed to record globe video:', err);
       setError((err instanceof Error && err.message) || t('calendar.globeVideoError'));
+      // Nothing was made: the globe goes back to playing or standing as it was.
+      stage.setPlaying(wasPlaying);
+      setPlaying(wasPlaying);
     } finally {
       setBusy(false);
     }

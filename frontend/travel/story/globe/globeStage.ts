@@ -208,8 +208,9 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
   play.index = 0;
   play.t = 0;
   play.hold = 0;
-  if (!flights.length) state.spinning = true;
-  else state.spinning = !play.active;
+  // The caller's switch is kept across stages; without hops there is nothing to play whatever it says.
+  const playingNow = () => play.active && flights.length > 0;
+  state.spinning = !playingNow();
   const samples = new Map<string, HopSample[]>(flights.map((f) => [f.id, sampleElevatedHop(f.from, f.to, 72)]));
   const projection = geoOrthographic().translate([CENTRE, CENTRE]).clipAngle(90).precision(0.5);
   const path = geoPath(projection);
@@ -239,7 +240,7 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
   const liveScene = (): Scene => ({
     style: LIVE_STYLE,
     entries: flights.map((flight, i) => {
-      if (!play.active) return { flight, t: 1, flying: false, active: false };
+      if (!playingNow()) return { flight, t: 1, flying: false, active: false };
       if (i < play.index) return { flight, t: 1, flying: false, active: false };
       if (i === play.index) return { flight, t: play.t, flying: true, active: true };
       return { flight, t: 0, flying: false, active: false };
@@ -347,7 +348,7 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
   };
 
   function advance(frames: number) {
-    if (play.active && flights.length && !state.dragging) {
+    if (playingNow() && !state.dragging) {
       const flight = flights[play.index];
       const [lon] = slerpLonLat(flight.from, flight.to, play.t);
       const ease = options.paced ? 1 - (1 - FOLLOW_EASE) ** frames : FOLLOW_EASE;
@@ -421,7 +422,7 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
           return;
         }
       }
-      if (!play.active) state.spinning = true;
+      if (!playingNow()) state.spinning = true;
     });
   const selection = select(svg) as Selection<SVGSVGElement, unknown, null, undefined>;
   selection.call(behaviour);
@@ -447,18 +448,18 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
   resume();
 
   const setPlaying = (on: boolean) => {
-    play.active = on && flights.length > 0;
-    state.spinning = !play.active;
+    play.active = on;
+    state.spinning = !playingNow();
   };
 
   return {
     togglePlay() {
-      setPlaying(!play.active);
-      return play.active;
+      setPlaying(!playingNow());
+      return playingNow();
     },
     setPlaying,
     get playing() {
-      return play.active;
+      return playingNow();
     },
     get paints() {
       return paints;
