@@ -28,6 +28,7 @@ import { runNetworkBench } from './networkBench.js';
 import { runPublicPageBench } from './publicPageBench.js';
 import { runDirectSharePayloadBench } from './directSharePayloadBench.js';
 import { runPlacesBench } from './placesBench.js';
+import { runGlobeVideoBench } from './globeVideoBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -98,5 +99,6 @@ results.network = await runNetworkBench();
 results.publicPage = await runPublicPageBench();
 results.directSharePayload = await runDirectSharePayloadBench();
 results.places = await runPlacesBench();
+results.globeVideo = await runGlobeVideoBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');
