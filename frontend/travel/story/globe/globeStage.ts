@@ -84,8 +84,6 @@ export interface GlobeStageOptions {
   overlay?: GlobeOverlay;
   /** A tap (not a drag) on the drawing, in its 640 box and on the globe; true when handled. */
   onTap?: (point: [number, number], coord: LonLat | null) => boolean;
-  /** The play switch as the stage changed it itself (a recording, a tap). */
-  onPlayingChange?: (playing: boolean) => void;
 }
 
 export interface RecordOptions {
@@ -476,7 +474,8 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
       recording = true;
       setPlaying(true);
       state.dragging = false;
-      options.onPlayingChange?.(true);
+      // The frame painter draws the halo itself; its blur filter would cost a full raster per frame.
+      layers.halo.setAttribute('visibility', 'hidden');
       try {
         const size = globeVideoSize();
         const plan = planGlobeVideo(flights, seconds, GLOBE_VIDEO_FPS);
@@ -503,6 +502,7 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
               caption: videoCaptionText(scene.caption, record.countCaption),
               clock,
               progress: scene.progress,
+              halo: { zoom: scene.camera.zoom },
             });
           },
         });
@@ -511,6 +511,7 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
         return blob;
       } finally {
         recording = false;
+        layers.halo.removeAttribute('visibility');
       }
     },
     stop() {

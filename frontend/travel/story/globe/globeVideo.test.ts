@@ -257,3 +257,55 @@ describe('recording', () => {
     await expect(recordGlobeVideo({ format: 'webm', durationSeconds: 2, paintFrame: async () => {}, sink: phoneSink(noUri, 'x.webm', 64), platform: fake.platform, importer })).rejects.toThrow('The video was not written to this device');
   });
 });
+
+describe('the frame', () => {
+  /** A 2D context that writes down what is drawn, with the fill style at the time. */
+  function recordingContext() {
+    const calls: string[] = [];
+    const ctx = {
+      fillStyle: '' as unknown,
+      font: '',
+      textAlign: '',
+      textBaseline: '',
+      fillRect: (x: number, y: number, w: number, h: number) => calls.push(`rect ${ctx.fillStyle} ${x},${y} ${+w.toFixed(1)}x${h}`),
+      fillText: (text: string, x: number, y: number) => calls.push(`text ${ctx.font} ${x},${y} ${text}`),
+      drawImage: (_i: unknown, x: number, y: number, w: number, h: number) => calls.push(`image ${x},${y} ${w}x${h}`),
+      createRadialGradient: () => ({ addColorStop: () => {} }),
+      save: () => {},
+      restore: () => {},
+      beginPath: () => {},
+      rect: () => {},
+      clip: () => calls.push('clip'),
+      arc: () => {},
+      fill: () => calls.push('halo'),
+    };
+    return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
+  }
+
+  it('puts the clock band above the globe, the caption and progress below it, and the halo beneath the globe', async () => {
+    const { paintGlobeVideoFrame } = await import('./globeVideo');
+    const { ctx, calls } = recordingContext();
+    paintGlobeVideoFrame(ctx, { width: 1280, height: 1328, globe: 1080, clockBand: 100, svgImage: {} as CanvasImageSource, caption: '7 of 120 flights', clock: { day: 'Jan 5', rest: 'Sun, 2025', time: '9:00 AM' }, progress: 0.5, halo: { zoom: 1 } });
+    const font = (weight: number, px: number) => `${weight} ${px}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+    expect(calls).toEqual([
+      'rect #071018 0,0 1280x1328',
+      'clip',
+      'halo',
+      'image 100,100 1080x1080',
+      `text ${font(700, 42)} 640,52 Jan 5`,
+      `text ${font(500, 20)} 640,82 Sun, 2025 · 9:00 AM UTC`,
+      `text ${font(700, 28)} 640,1250 7 of 120 flights`,
+      'rect rgba(255,255,255,0.16) 251.2,1280 777.6x8',
+      'rect #e94560 251.2,1280 388.8x8',
+    ]);
+  });
+
+  it('paints a missing clock and caption as empty text and keeps the bar within 0..1', async () => {
+    const { paintGlobeVideoFrame } = await import('./globeVideo');
+    const { ctx, calls } = recordingContext();
+    paintGlobeVideoFrame(ctx, { width: 1280, height: 1328, globe: 1080, clockBand: 100, svgImage: null, caption: '', clock: null, progress: 3 });
+    // Each text call ends with its place and then the text, empty here.
+    expect(calls.filter((c) => c.startsWith('text')).map((c) => c.split(' ').slice(-2).join(' '))).toEqual(['640,52 ', '640,82 ', '640,1250 ']);
+    expect(calls.at(-1)).toBe('rect #e94560 251.2,1280 777.6x8');
+  });
+});

@@ -102,6 +102,49 @@ export interface GlobeVideoFrame {
   caption: string;
   clock: GlobeClockText | null;
   progress: number;
+  /** The globe's glowing halo, painted here instead of in the drawing: its blur filter costs a raster per frame. */
+  halo?: { zoom: number };
+}
+
+const HALO_COLOUR = '255,214,102';
+/** In the drawing's 640 box: ring radius share, stroke width, blur deviation and opacity. */
+const HALO = { radius: 0.44, width: 18, blur: 6, alpha: 0.45, box: 640 };
+
+// Abramowitz–Stegun 7.1.26; plenty for an opacity profile.
+function erf(x: number): number {
+  const sign = Math.sign(x);
+  const a = Math.abs(x);
+  const t = 1 / (1 + 0.3275911 * a);
+  const y = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-a * a);
+  return sign * y;
+}
+
+/**
+ * The halo as the drawing has it (a stroked ring merged over its own Gaussian blur), as a radial
+ * gradient: the same profile across the ring, at the cost of one fill.
+ */
+export function paintGlobeHalo(ctx: CanvasRenderingContext2D, cx: number, cy: number, globe: number, zoom: number): void {
+  const scale = globe / HALO.box;
+  const radius = HALO.radius * globe * zoom;
+  const half = (HALO.width * scale) / 2;
+  const sigma = HALO.blur * scale;
+  const reach = half + 3 * sigma;
+  const inner = Math.max(0, radius - reach);
+  const outer = radius + reach;
+  const gradient = ctx.createRadialGradient(cx, cy, inner, cx, cy, outer);
+  const steps = 24;
+  for (let i = 0; i <= steps; i++) {
+    const r = inner + ((outer - inner) * i) / steps;
+    const d = r - radius;
+    const blurred = HALO.alpha * 0.5 * (erf((d + half) / (sigma * Math.SQRT2)) - erf((d - half) / (sigma * Math.SQRT2)));
+    const sharp = Math.abs(d) <= half ? HALO.alpha : 0;
+    const alpha = sharp + blurred * (1 - sharp);
+    gradient.addColorStop(i / steps, `rgba(${HALO_COLOUR},${alpha.toFixed(4)})`);
+  }
+  ctx.fillStyle = gradient;
+  ctx.beginPath();
+  ctx.arc(cx, cy, outer, 0, Math.PI * 2);
+  ctx.fill();
 }
 
 export function paintGlobeVideoFrame(ctx: CanvasRenderingContext2D, frame: GlobeVideoFrame): void {
@@ -109,6 +152,15 @@ export function paintGlobeVideoFrame(ctx: CanvasRenderingContext2D, frame: Globe
   const mid = width / 2;
   ctx.fillStyle = '#071018';
   ctx.fillRect(0, 0, width, height);
+  if (frame.halo) {
+    // Clipped to the globe's square, as the drawing clips it.
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect((width - globe) / 2, clockBand, globe, globe);
+    ctx.clip();
+    paintGlobeHalo(ctx, width / 2, clockBand + globe / 2, globe, frame.halo.zoom);
+    ctx.restore();
+  }
   if (frame.svgImage) ctx.drawImage(frame.svgImage, (width - globe) / 2, clockBand, globe, globe);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
