@@ -531,22 +531,22 @@ describe('the trip globe', () => {
     const { page, dialog } = await openGlobe(nativeShellFake({ platform: 'ios' }));
     await dialog.getByRole('button', { name: 'Save video' }).click();
     expect(await dialog.locator('.trip-globe-hint').first().textContent()).toBe('On this phone a video lasts at most 180 seconds.');
-    await dialog.getByLabel('How many seconds should the video last?').fill('4');
+    await dialog.getByLabel('How many seconds should the video last?').fill('2');
     await dialog.getByRole('radio', { name: 'WebM' }).check();
     await dialog.getByRole('button', { name: 'Create video' }).click();
     const ready = dialog.getByRole('region', { name: 'Your video is ready' });
     await ready.waitFor({ timeout: 90_000 });
-    expect(await ready.textContent()).toContain('Saved on this device at On My iPhone › Quillvane › quillvane-globe-4s.webm.');
+    expect(await ready.textContent()).toContain('Saved on this device at On My iPhone › Quillvane › quillvane-globe-2s.webm.');
     const calls = await fakeCalls(page);
-    expect(calls[0]).toMatchObject({ name: 'Filesystem.writeFile', args: [{ path: 'quillvane-globe-4s.webm', directory: 'DOCUMENTS' }] });
+    expect(calls[0]).toMatchObject({ name: 'Filesystem.writeFile', args: [{ path: 'quillvane-globe-2s.webm', directory: 'DOCUMENTS' }] });
     const appends = calls.filter((c) => c.name === 'Filesystem.appendFile');
     expect(appends.length).toBeGreaterThan(0);
-    expect(appends.every((c) => c.args[0].path === 'quillvane-globe-4s.webm')).toBe(true);
+    expect(appends.every((c) => c.args[0].path === 'quillvane-globe-2s.webm')).toBe(true);
 
     await ready.getByRole('button', { name: 'Open' }).click();
-    await expect.poll(async () => (await fakeCalls(page)).find((c) => c.name === 'FileOpener.open')?.args[0]).toEqual({ filePath: 'file:///documents/quillvane-globe-4s.webm', contentType: 'video/webm' });
+    await expect.poll(async () => (await fakeCalls(page)).find((c) => c.name === 'FileOpener.open')?.args[0]).toEqual({ filePath: 'file:///documents/quillvane-globe-2s.webm', contentType: 'video/webm' });
     await ready.getByRole('button', { name: 'Share…' }).click();
     await ready.getByRole('status').filter({ hasText: 'Shared.' }).waitFor();
-    expect((await fakeCalls(page)).find((c) => c.name === 'Share.share')?.args[0]).toMatchObject({ files: ['file:///documents/quillvane-globe-4s.webm'], title: 'Your trip around the world' });
+    expect((await fakeCalls(page)).find((c) => c.name === 'Share.share')?.args[0]).toMatchObject({ files: ['file:///documents/quillvane-globe-2s.webm'], title: 'Your trip around the world' });
   }, 180_000);
 });

@@ -475,7 +475,7 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
       setPlaying(true);
       state.dragging = false;
       // The frame painter draws the halo itself; its blur filter would cost a full raster per frame.
-      layers.halo.setAttribute('visibility', 'hidden');
+      layers.halo.setAttribute('display', 'none');
       try {
         const size = globeVideoSize();
         const plan = planGlobeVideo(flights, seconds, GLOBE_VIDEO_FPS);
@@ -511,7 +511,7 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
         return blob;
       } finally {
         recording = false;
-        layers.halo.removeAttribute('visibility');
+        layers.halo.removeAttribute('display');
       }
     },
     stop() {
