@@ -185,7 +185,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const travellers = useTravellerList({ own: !calendarShareId, authToken, encryptionKey });
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId, travellers });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
-  const globe = useTripsGlobe({ authToken, encryptionKey, trips: planning.filtered, paused, onRegisterBackStep, t });
+  const globe = useTripsGlobe({ authToken, encryptionKey, trips: planning.filtered, travellers: planning.selected, aliasGroups: planning.planning.prefs.passengerAliasGroups, paused, onRegisterBackStep, t });
   // The hotel-to-meeting legs of the cards drawn with their meetings; set once the calendar rows are known.
   const [rides, setRides] = useState<MeetingRide[]>([]);
   // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,

@@ -1,11 +1,12 @@
 // The Trips pane's "Spin the globe": its button, the whole history read for the globe while it is
 // open, and the dialog, whose code (stage, encoder, projection) loads only when it is opened.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { FeatureHelpTooltip } from '../../../core/help/FeatureHelpTooltip';
 import { useManualVisitedCities } from '../../map/useManualVisitedCities';
 import type { Trip } from '../../model/tripRecords';
+import { filterTripsByPassengers, type AliasGroups } from '../../planning/travellers';
 import { loadTripHistoryForGlobe } from '../../tripHistoryForGlobe';
 import { useBackStep } from '../../workspace/useBackStep';
 import type { RegisterBackStep } from '../../workspace/workspaceTypes';
@@ -33,10 +34,13 @@ function OrbIcon() {
   );
 }
 
-export function useTripsGlobe({ authToken, encryptionKey, trips, paused, onRegisterBackStep, t }: {
+export function useTripsGlobe({ authToken, encryptionKey, trips, travellers, aliasGroups, paused, onRegisterBackStep, t }: {
   authToken: string | null;
   encryptionKey: CryptoKey | null;
   trips: readonly Trip[];
+  /** The travellers chosen in the pane: the history is narrowed to them as the pane's trips are. */
+  travellers: readonly string[];
+  aliasGroups: AliasGroups;
   paused: boolean;
   onRegisterBackStep: RegisterBackStep | null;
   t: TranslateFn;
@@ -57,6 +61,8 @@ export function useTripsGlobe({ authToken, encryptionKey, trips, paused, onRegis
     return () => controller.abort();
   }, [open, authToken, encryptionKey]);
 
+  const historyTrips = useMemo(() => (history.trips ? filterTripsByPassengers(history.trips, travellers, aliasGroups) : null), [history.trips, travellers, aliasGroups]);
+
   const button = (
     <FeatureHelpTooltip customName={t('calendar.viewOnGlobe')} customDescription={t('calendar.viewOnGlobeTooltip')}>
       <button
@@ -76,7 +82,7 @@ export function useTripsGlobe({ authToken, encryptionKey, trips, paused, onRegis
     <Suspense fallback={null}>
       <TripGlobeModal
         trips={trips}
-        historyTrips={history.trips}
+        historyTrips={historyTrips}
         historyLoading={history.loading}
         cityFeatures={visited.features}
         visitedCities={visited.cities}
