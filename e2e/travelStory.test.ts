@@ -527,6 +527,31 @@ describe('the trip globe', () => {
     await dialog.waitFor({ state: 'detached' });
   }, 180_000);
 
+  it('outlines the visited cities; a tapped city stops playback and its popup opens the trip on the Trips pane', async () => {
+    const { page, dialog } = await openGlobe();
+    await dialog.getByRole('group', { name: 'Which flights to play' }).getByRole('button', { name: 'Past trips' }).click();
+    const tokyo = dialog.locator('.globe-overlay > g > g', { has: page.locator('text', { hasText: /^Tokyo$/ }) });
+    await tokyo.waitFor({ state: 'attached', timeout: 20_000 });
+    await dialog.getByText('Country outlines: Natural Earth (public domain).').waitFor();
+    const popup = dialog.getByRole('menu', { name: /Tokyo/ });
+    // The camera follows the flight to Tokyo: tap the pin once it faces us.
+    await expect
+      .poll(
+        async () => {
+          if ((await tokyo.getAttribute('visibility')) !== 'visible') return false;
+          const box = await tokyo.locator('circle').boundingBox();
+          if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          return (await popup.count()) > 0;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await dialog.getByRole('button', { name: 'Play trip' }).waitFor();
+    await popup.getByRole('menuitem').first().click();
+    await dialog.waitFor({ state: 'detached' });
+    await tripsWindow(page).locator('article.trip-card[data-trip-id="trip-tokyo"]').waitFor({ timeout: 15_000 });
+  }, 120_000);
+
   it('on the phone writes the video into Documents in chunks, then opens and shares it through the shell', async () => {
     const { page, dialog } = await openGlobe(nativeShellFake({ platform: 'ios' }));
     await dialog.getByRole('button', { name: 'Save video' }).click();
