@@ -83,10 +83,36 @@ function returnPagesAtRoot(): Plugin {
   };
 }
 
+/**
+ * The video muxers are loaded by address when a globe video is first recorded, never bundled:
+ * their ES module builds are copied to vendor/ under a .js name, so they are served as scripts.
+ */
+const VENDOR_MODULES: Record<string, string> = {
+  'vendor/mp4-muxer.js': 'node_modules/mp4-muxer/build/mp4-muxer.mjs',
+  'vendor/webm-muxer.js': 'node_modules/webm-muxer/build/webm-muxer.mjs',
+};
+function vendorModules(): Plugin {
+  const read = (path: string) => readFileSync(resolve(import.meta.dirname, path), 'utf8');
+  return {
+    name: 'quillvane-vendor-modules',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const source = VENDOR_MODULES[(req.url ?? '').split('?')[0].slice(1)];
+        if (!source) return next();
+        res.setHeader('Content-Type', 'text/javascript');
+        res.end(read(source));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, source] of Object.entries(VENDOR_MODULES)) this.emitFile({ type: 'asset', fileName, source: read(source) });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const testPages = mode === 'testpages';
   return {
-    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), airportTablePlugin(), worldLandPlugin()],
+    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), airportTablePlugin(), worldLandPlugin(), ...(testPages ? [] : [vendorModules()])],
     define: {
       __QUILLVANE_BUILD__: JSON.stringify(buildRecord),
     },

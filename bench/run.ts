@@ -29,6 +29,7 @@ import { runPublicPageBench } from './publicPageBench.js';
 import { runDirectSharePayloadBench } from './directSharePayloadBench.js';
 import { runPlacesBench } from './placesBench.js';
 import { runRaiseBench } from './raiseBench.js';
+import { runGlobeVideoBench } from './globeVideoBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -100,5 +101,6 @@ results.publicPage = await runPublicPageBench();
 results.directSharePayload = await runDirectSharePayloadBench();
 results.places = await runPlacesBench();
 results.raise = await runRaiseBench();
+results.globeVideo = await runGlobeVideoBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -6,6 +6,7 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
 
 const CITIES = [
   { city: 'Lisbon, Portugal', code: 'LIS' },
@@ -306,10 +307,13 @@ describe('the year in places', () => {
     await completeSetUp(page);
     await page.getByTestId('workspace').getByRole('tab', { name: /Trips/ }).first().click();
     await tripsWindow(page).locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 15_000 });
+    await tripsWindow(page).locator('.trips-pane-now').waitFor();
     await tripsWindow(page).getByRole('group', { name: 'Trips view' }).getByRole('button', { name: 'Year' }).click();
     // The last twelve months end with the month of the latest trip.
     const year = tripsWindow(page).getByRole('region', { name: 'Where you spend your time' });
     await year.waitFor();
+    // The year takes the place of the now box and the list.
+    expect(await tripsWindow(page).locator('.trips-pane-now, .trip-cards').count()).toBe(0);
     return { page, year, day: (days: number) => year.locator(`.tyv-calendar [data-date="${key(days)}"]`) };
   }
   const layouts = (year: Locator) => year.getByRole('group', { name: 'Year chart layout' });
@@ -403,4 +407,171 @@ describe('the year in places', () => {
     await day(22).dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
     await year.waitFor({ state: 'detached', timeout: 5_000 });
   });
+});
+
+describe('the trip globe', () => {
+  const suite = browserSuite();
+  const DAY = 86_400_000;
+  const today = Math.floor(Date.now() / DAY) * DAY;
+  const key = (days: number) => new Date(today + days * DAY).toISOString().slice(0, 10);
+  /** Fourteen coming hops between London and New York, four days apart, and a past trip from Paris to Tokyo. */
+  const trips = () => [
+    {
+      id: 'trip-shuttle',
+      title: 'Shuttle',
+      destination: 'New York, NY',
+      start: `${key(10)}T00:00:00Z`,
+      end: `${key(70)}T00:00:00Z`,
+      items: Array.from({ length: 14 }, (_, i) => ({
+        id: `hop-${i}`,
+        itemType: 'air',
+        title: i % 2 ? `BA${200 + i} JFK to LHR` : `BA${200 + i} LHR to JFK`,
+        start: `${key(10 + i * 4)}T09:00:00Z`,
+        end: `${key(10 + i * 4)}T17:00:00Z`,
+      })),
+    },
+    {
+      id: 'trip-tokyo',
+      title: 'Tokyo',
+      destination: 'Tokyo, Japan',
+      start: '2024-04-01T00:00:00Z',
+      end: '2024-04-08T00:00:00Z',
+      items: [{ id: 'past-hop', itemType: 'air', title: 'AF276 CDG to HND', start: '2024-04-01T10:00:00Z', end: '2024-04-02T06:00:00Z' }],
+    },
+  ];
+
+  async function openGlobe(init?: string) {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: trips() });
+    const context = await suite.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'UTC', locale: 'en-US', acceptDownloads: true });
+    if (init) await context.addInitScript(init);
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await page.getByTestId('workspace').getByRole('tab', { name: /Trips/ }).first().click();
+    await tripsWindow(page).locator('article.trip-card[data-trip-id="trip-shuttle"]').waitFor({ timeout: 15_000 });
+    await tripsWindow(page).getByRole('button', { name: 'Spin the globe' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your trip around the world' });
+    await dialog.locator('.trip-globe-svg path').first().waitFor({ timeout: 15_000 });
+    return { page, dialog };
+  }
+  const caption = (dialog: Locator) => dialog.locator('.trip-globe-caption strong');
+  const fakeCalls = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __nativeFake: { calls: { name: string; args: Record<string, unknown>[] }[] } }).__nativeFake.calls.filter((c) => /^(Filesystem|FileOpener|Share)\./.test(c.name)));
+
+  it('plays three scopes, leaves full screen on Escape, refuses bad seconds, makes an MP4 where H.264 exists (else says why), and saves a WebM that plays inline', async () => {
+    const { page, dialog } = await openGlobe();
+    await expect.poll(() => caption(dialog).textContent()).toMatch(/London.* → .*New York/);
+    await dialog.getByRole('button', { name: 'Pause' }).waitFor();
+    const scopes = dialog.getByRole('group', { name: 'Which flights to play' });
+    await scopes.getByRole('button', { name: 'Past trips' }).click();
+    await expect.poll(() => caption(dialog).textContent(), { timeout: 15_000 }).toMatch(/Paris.* → .*Tokyo/);
+    await scopes.getByRole('button', { name: 'All trips' }).click();
+    await expect.poll(() => dialog.locator('.trip-globe-tick').count()).toBe(15);
+    await scopes.getByRole('button', { name: 'Upcoming flights' }).click();
+    expect(await scopes.getByRole('button', { name: 'Upcoming flights' }).getAttribute('aria-pressed')).toBe('true');
+
+    await dialog.getByRole('button', { name: 'Full screen' }).click();
+    await scopes.waitFor({ state: 'hidden' });
+    await page.keyboard.press('Escape');
+    await scopes.waitFor();
+
+    await dialog.getByRole('button', { name: 'Save video' }).click();
+    const seconds = dialog.getByLabel('How many seconds should the video last?');
+    expect(await dialog.locator('.trip-globe-hint').textContent()).toBe(
+      '14 flights in 30 seconds is too quick to zoom in on each flight, so it plays as a time-lapse. To zoom in on every flight, try 33 seconds.',
+    );
+    await seconds.fill('1');
+    await dialog.getByRole('button', { name: 'Create video' }).click();
+    await dialog.getByRole('alert').filter({ hasText: 'Enter a duration between 2 and 600 seconds.' }).waitFor();
+
+    // MP4 needs an H.264 encoder, which a browser may lack: then the Create button says so.
+    await seconds.fill('2');
+    const h264 = await page.evaluate(async () => {
+      for (const codec of ['avc1.42001F', 'avc1.4D001E', 'avc1.4D002A', 'avc1.64001F'])
+        for (const extra of [{ avc: { format: 'avc' as const } }, {}])
+          if ((await VideoEncoder.isConfigSupported({ codec, width: 1280, height: 1328, bitrate: 6_000_000, framerate: 30, ...extra })).supported) return true;
+      return false;
+    });
+    if (h264) {
+      const [mp4] = await Promise.all([page.waitForEvent('download', { timeout: 90_000 }), dialog.getByRole('button', { name: 'Create video' }).click()]);
+      expect(mp4.suggestedFilename()).toBe('quillvane-globe-2s.mp4');
+      expect((await readFile((await mp4.path())!)).subarray(4, 8).toString('latin1')).toBe('ftyp');
+      // A finished video leaves the globe standing where it ended.
+      await dialog.getByRole('button', { name: 'Play trip' }).waitFor();
+      await dialog.getByRole('region', { name: 'Your video is ready' }).getByRole('button', { name: 'Done' }).click();
+      await dialog.getByRole('button', { name: 'Save video' }).click();
+      await seconds.fill('2');
+    } else {
+      await dialog.getByRole('button', { name: 'Create video' }).click();
+      await dialog.getByRole('alert').filter({ hasText: 'This browser cannot encode an MP4 (H.264) video for Twitter or Instagram' }).waitFor({ timeout: 30_000 });
+      // Nothing was made: the globe plays on as before.
+      await dialog.getByRole('button', { name: 'Pause' }).waitFor();
+    }
+
+    await dialog.getByRole('radio', { name: 'WebM' }).check();
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 90_000 }), dialog.getByRole('button', { name: 'Create video' }).click()]);
+    expect(download.suggestedFilename()).toBe('quillvane-globe-2s.webm');
+    const bytes = await readFile((await download.path())!);
+    expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    expect(bytes.length).toBeGreaterThan(10_000);
+    const ready = dialog.getByRole('region', { name: 'Your video is ready' });
+    await ready.waitFor();
+    expect(await ready.textContent()).toContain('1280×1328 WEBM');
+    expect(await ready.textContent()).toContain('Saved to your browser’s Downloads folder.');
+    await ready.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => ready.locator('video').evaluate((v: HTMLVideoElement) => `${v.videoWidth}x${v.videoHeight}`), { timeout: 15_000 }).toBe('1280x1328');
+    await ready.getByRole('button', { name: 'Hide player' }).click();
+    await ready.getByRole('button', { name: 'Done' }).click();
+    await ready.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  }, 180_000);
+
+  it('outlines the visited cities; a tapped city stops playback and its popup opens the trip on the Trips pane', async () => {
+    const { page, dialog } = await openGlobe();
+    await dialog.getByRole('group', { name: 'Which flights to play' }).getByRole('button', { name: 'Past trips' }).click();
+    const tokyo = dialog.locator('.globe-overlay > g > g', { has: page.locator('text', { hasText: /^Tokyo$/ }) });
+    await tokyo.waitFor({ state: 'attached', timeout: 20_000 });
+    await dialog.getByText('Country outlines: Natural Earth (public domain).').waitFor();
+    const popup = dialog.getByRole('menu', { name: /Tokyo/ });
+    // The camera follows the flight to Tokyo: tap the pin once it faces us.
+    await expect
+      .poll(
+        async () => {
+          if ((await tokyo.getAttribute('visibility')) !== 'visible') return false;
+          const box = await tokyo.locator('circle').boundingBox();
+          if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          return (await popup.count()) > 0;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await dialog.getByRole('button', { name: 'Play trip' }).waitFor();
+    await popup.getByRole('menuitem').first().click();
+    await dialog.waitFor({ state: 'detached' });
+    await tripsWindow(page).locator('article.trip-card[data-trip-id="trip-tokyo"]').waitFor({ timeout: 15_000 });
+  }, 120_000);
+
+  it('on the phone writes the video into Documents in chunks, then opens and shares it through the shell', async () => {
+    const { page, dialog } = await openGlobe(nativeShellFake({ platform: 'ios' }));
+    await dialog.getByRole('button', { name: 'Save video' }).click();
+    expect(await dialog.locator('.trip-globe-hint').first().textContent()).toBe('On this phone a video lasts at most 180 seconds.');
+    await dialog.getByLabel('How many seconds should the video last?').fill('2');
+    await dialog.getByRole('radio', { name: 'WebM' }).check();
+    await dialog.getByRole('button', { name: 'Create video' }).click();
+    const ready = dialog.getByRole('region', { name: 'Your video is ready' });
+    await ready.waitFor({ timeout: 90_000 });
+    expect(await ready.textContent()).toContain('Saved on this device at On My iPhone › Quillvane › quillvane-globe-2s.webm.');
+    const calls = await fakeCalls(page);
+    expect(calls[0]).toMatchObject({ name: 'Filesystem.writeFile', args: [{ path: 'quillvane-globe-2s.webm', directory: 'DOCUMENTS' }] });
+    const appends = calls.filter((c) => c.name === 'Filesystem.appendFile');
+    expect(appends.length).toBeGreaterThan(0);
+    expect(appends.every((c) => c.args[0].path === 'quillvane-globe-2s.webm')).toBe(true);
+
+    await ready.getByRole('button', { name: 'Open' }).click();
+    await expect.poll(async () => (await fakeCalls(page)).find((c) => c.name === 'FileOpener.open')?.args[0]).toEqual({ filePath: 'file:///documents/quillvane-globe-2s.webm', contentType: 'video/webm' });
+    await ready.getByRole('button', { name: 'Share…' }).click();
+    await ready.getByRole('status').filter({ hasText: 'Shared.' }).waitFor();
+    expect((await fakeCalls(page)).find((c) => c.name === 'Share.share')?.args[0]).toMatchObject({ files: ['file:///documents/quillvane-globe-2s.webm'], title: 'Your trip around the world' });
+  }, 180_000);
 });

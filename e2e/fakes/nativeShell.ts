@@ -141,11 +141,13 @@ const SCRIPT = String.raw`
     // Files land nowhere; the share sheet answers as dismissed unless fake.shareFailure is set.
     Filesystem: {
       writeFile: function (o) { record('Filesystem.writeFile', [{ path: o.path, directory: o.directory, bytes: (o.data || '').length }]); return Promise.resolve({ uri: 'file:///documents/' + o.path }); },
+      appendFile: function (o) { record('Filesystem.appendFile', [{ path: o.path, directory: o.directory, bytes: (o.data || '').length }]); return Promise.resolve(); },
     },
     Share: {
       canShare: function () { return Promise.resolve({ value: true }); },
       share: function () { record('Share.share', arguments); return fake.shareFailure ? Promise.reject(shellError(fake.shareFailure)) : Promise.resolve({}); },
     },
+    FileOpener: { open: function (o) { record('FileOpener.open', [{ filePath: o.filePath, contentType: o.contentType }]); return Promise.resolve(); } },
     AppUpdate: {
       getAppUpdateInfo: function () { record('AppUpdate.getAppUpdateInfo', arguments); return Promise.resolve(fake.appUpdateInfo); },
       performImmediateUpdate: function () { return Promise.resolve(); },

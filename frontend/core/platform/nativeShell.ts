@@ -106,6 +106,8 @@ export interface BiometricCredentialsPlugin {
 
 export interface FilesystemPlugin {
   writeFile(options: { path: string; data: string; directory: 'CACHE' | 'EXTERNAL' | 'DOCUMENTS'; recursive?: boolean }): Promise<{ uri: string }>;
+  /** Adds Base64 bytes to the end of a file written before, so a long file never sits whole in the page. */
+  appendFile(options: { path: string; data: string; directory: 'CACHE' | 'EXTERNAL' | 'DOCUMENTS' }): Promise<void>;
 }
 
 export interface SharePlugin {

@@ -47,7 +47,9 @@ import { useTripCardStates } from './useTripCardStates';
 import { TripsFeedInvite, TripsNotConnected } from './TripsNotConnected';
 import { readShowUnusedBackToBack, useUnusedLegs } from './useUnusedLegs';
 import { TripsViewToggle, type TripsViewMode } from './TripsViewToggle';
-import { YearInPlaces, type YearViewState } from '../planning/screens/YearInPlaces';
+import type { YearViewState } from '../planning/screens/YearInPlaces';
+import { TripsYearView } from './TripsYearView';
+import { useTripsGlobe } from '../story/globe/useTripsGlobe';
 import type { CalendarEvent } from '../calendar/calendarEvents';
 import { applyBoardingPassesToTrips } from '../model/boardingPass';
 import { useStoredBoardingPasses } from '../documents/useStoredBoardingPasses';
@@ -183,6 +185,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const travellers = useTravellerList({ own: !calendarShareId, authToken, encryptionKey });
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId, travellers });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
+  const globe = useTripsGlobe({ authToken, encryptionKey, trips: planning.filtered, travellers: planning.selected, aliasGroups: planning.planning.prefs.passengerAliasGroups, paused, onRegisterBackStep, t });
   // The hotel-to-meeting legs of the cards drawn with their meetings; set once the calendar rows are known.
   const [rides, setRides] = useState<MeetingRide[]>([]);
   // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,
@@ -465,6 +468,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         />
         <TripsViewToggle view={paneView} onChange={setPaneView} t={t} />
         {newTripButton}
+        {globe.button}
         <FeatureHelpTooltip customName={t('calendar.tripTextSizeName')} customDescription={t('calendar.tripTextSizeHint', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}>
         <button
           type="button"
@@ -500,32 +504,15 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         )}
       </header>
       {!calendarShareId && places?.remember && places.intro}
-      <TripsNowLine
-        inAir={inAir}
-        now={now}
-        shared={!!calendarShareId}
-        ownerName={calendarOwnerName}
-        location={guides.location}
-        nextTrip={nowBox.next}
-        accent={nowBox.accent}
-        layovers={layovers}
-        onGuide={guides.openGuide}
-        t={t}
-      />
-      {cards.length > 0 && paneView === 'timeline' && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
-      {editError && <p role="alert">{editError}</p>}
       {removeDialog}
       {editDialog}
-      {newTripPanel}
-      {bookingLoading && <CalendarOpeningOverlay label={t('calendar.focusedPlanLoading')} cancelLabel={t('calendar.focusedPlanLoadingHide')} onCancel={() => setBookingNoticeHidden(focusTarget)} />}
-      {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {paneView === 'year' ? (
-        <YearInPlaces
-          trips={cards}
+        <TripsYearView
+          cards={cards}
           homeAirports={planning.homeAirports}
           now={now}
           initialState={yearState}
-          onOpenTrip={(index, state) => {
+          onOpen={(index, state) => {
             // Back returns to the year as it was left.
             setYearState(state);
             setPaneView('timeline');
@@ -534,7 +521,14 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           }}
           t={t}
         />
-      ) : view.loading && !cards.length ? (
+      ) : (<>
+      <TripsNowLine inAir={inAir} now={now} shared={!!calendarShareId} ownerName={calendarOwnerName} location={guides.location} nextTrip={nowBox.next} accent={nowBox.accent} layovers={layovers} onGuide={guides.openGuide} t={t} />
+      {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
+      {editError && <p role="alert">{editError}</p>}
+      {newTripPanel}
+      {bookingLoading && <CalendarOpeningOverlay label={t('calendar.focusedPlanLoading')} cancelLabel={t('calendar.focusedPlanLoadingHide')} onCancel={() => setBookingNoticeHidden(focusTarget)} />}
+      {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
+      {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
       ) : !cards.length ? (
         <p className="trips-pane-empty">{t(planning.selected.length && visible.length ? 'calendar.tripFiltersEmpty' : 'calendar.noTrips')}</p>
@@ -590,9 +584,11 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           </div>
         </>
       )}
+      </>)}
       {guides.host}
       {calendar.overlays}
       {tripShare.overlays}
+      {globe.modal}
     </section>
     {linkingOverlay}
     </>

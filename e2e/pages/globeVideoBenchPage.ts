@@ -1,0 +1,87 @@
+// Benchmark page for the globe video: the stage recording through the encoder and muxer, a bare
+// frame encoder over blank frames of the same size, and the recorder with a plain painter.
+import { WORLD_LAND } from '../../frontend/travel/map/countryOutlines';
+import type { GlobeFlight } from '../../frontend/travel/model/tripGlobe';
+import { startEngine } from '../../frontend/travel/story/globe/globeStage';
+import { globeVideoFrameCount, globeVideoSize, memorySink, pickEncoderConfig, recordGlobeVideo, GLOBE_VIDEO_FPS, VIDEO_BITRATE, WEBM_CANDIDATES } from '../../frontend/travel/story/globe/globeVideo';
+
+declare global {
+  interface Window {
+    __globeVideoBench: {
+      stage(seconds: number, hops: number): Promise<{ ms: number; bytes: number }>;
+      bare(seconds: number): Promise<{ ms: number; chunks: number }>;
+      plain(seconds: number): Promise<{ ms: number; bytes: number }>;
+    };
+  }
+}
+
+const CITIES: [string, [number, number]][] = [
+  ['London', [-0.45, 51.47]],
+  ['New York', [-73.78, 40.64]],
+  ['Tokyo', [139.78, 35.55]],
+  ['Sydney', [151.18, -33.94]],
+  ['Cape Town', [18.6, -33.97]],
+  ['São Paulo', [-46.47, -23.43]],
+];
+
+function hops(count: number): GlobeFlight[] {
+  return Array.from({ length: count }, (_, i) => {
+    const [fromName, from] = CITIES[i % CITIES.length];
+    const [toName, to] = CITIES[(i + 1) % CITIES.length];
+    const start = new Date(Date.UTC(2025, 0, 1 + i * 3, 9)).toISOString();
+    return { id: `h${i}`, title: `${fromName} to ${toName}`, origin: 'AAA', destination: 'BBB', fromName, toName, from, to, start, end: start, color: '#1B9AAA' };
+  });
+}
+
+window.__globeVideoBench = {
+  async stage(seconds, count) {
+    const svg = document.getElementById('globe') as unknown as SVGSVGElement;
+    const ui = { caption: () => {}, clock: () => {}, progress: () => {} };
+    const engine = startEngine(svg, hops(count), [], { worldLand: WORLD_LAND, ui, paced: true });
+    const started = performance.now();
+    const blob = await engine.recordVideo(seconds, 'webm', undefined, { sink: memorySink() });
+    const ms = performance.now() - started;
+    engine.stop();
+    return { ms, bytes: blob.size };
+  },
+  async bare(seconds) {
+    const { width, height } = globeVideoSize();
+    const config = await pickEncoderConfig(WEBM_CANDIDATES, width, height);
+    if (!config) throw new Error('No WebM encoder');
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d', { alpha: false })!;
+    ctx.fillStyle = '#071018';
+    ctx.fillRect(0, 0, width, height);
+    let chunks = 0;
+    const encoder = new VideoEncoder({ output: () => void (chunks += 1), error: (e) => console.error(e) });
+    encoder.configure({ codec: config.codec, width, height, bitrate: VIDEO_BITRATE, framerate: GLOBE_VIDEO_FPS, latencyMode: 'quality' });
+    const frames = globeVideoFrameCount(seconds);
+    const started = performance.now();
+    for (let i = 0; i < frames; i++) {
+      if (encoder.encodeQueueSize > 8) await new Promise((resolve) => encoder.addEventListener('dequeue', resolve, { once: true }));
+      const frame = new VideoFrame(canvas, { timestamp: i * 33_333, duration: 33_333 });
+      encoder.encode(frame, { keyFrame: i % 30 === 0 });
+      frame.close();
+      await Promise.resolve();
+    }
+    await encoder.flush();
+    encoder.close();
+    return { ms: performance.now() - started, chunks };
+  },
+  async plain(seconds) {
+    const started = performance.now();
+    // The default target: the origin's private files where the browser has them.
+    const blob = await recordGlobeVideo({
+      format: 'webm',
+      durationSeconds: seconds,
+      paintFrame: async (ctx, canvas, u) => {
+        ctx.fillStyle = `hsl(${Math.round(u * 360)}, 60%, 30%)`;
+        ctx.fillRect(0, 0, canvas.width, canvas.height);
+      },
+    });
+    return { ms: performance.now() - started, bytes: blob.size };
+  },
+};
+document.body.dataset.ready = 'true';

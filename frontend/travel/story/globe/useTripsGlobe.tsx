@@ -1,0 +1,97 @@
+// The Trips pane's "Spin the globe": its button, the whole history read for the globe while it is
+// open, and the dialog, whose code (stage, encoder, projection) loads only when it is opened.
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import type { TranslateFn } from '../../../core/i18n';
+import { trackFeature } from '../../../core/featureUsage/featureUsage';
+import { FeatureHelpTooltip } from '../../../core/help/FeatureHelpTooltip';
+import { useManualVisitedCities } from '../../map/useManualVisitedCities';
+import type { Trip } from '../../model/tripRecords';
+import { filterTripsByPassengers, type AliasGroups } from '../../planning/travellers';
+import { loadTripHistoryForGlobe } from '../../tripHistoryForGlobe';
+import { useBackStep } from '../../workspace/useBackStep';
+import type { RegisterBackStep } from '../../workspace/workspaceTypes';
+
+const TripGlobeModal = lazy(() => import('./TripGlobeModal'));
+
+/** An orb with six specks of dust around it. */
+function OrbIcon() {
+  const dust: [number, number][] = [
+    [3, 6],
+    [21, 5],
+    [2, 16],
+    [22, 18],
+    [8, 22],
+    [17, 2],
+  ];
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.6">
+      <circle cx="12" cy="12" r="7" />
+      <path d="M5 12h14M12 5c2.5 2.2 2.5 11.8 0 14M12 5c-2.5 2.2-2.5 11.8 0 14" />
+      {dust.map(([x, y]) => (
+        <circle key={`${x}-${y}`} cx={x} cy={y} r="0.9" fill="currentColor" stroke="none" />
+      ))}
+    </svg>
+  );
+}
+
+export function useTripsGlobe({ authToken, encryptionKey, trips, travellers, aliasGroups, paused, onRegisterBackStep, t }: {
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  trips: readonly Trip[];
+  /** The travellers chosen in the pane: the history is narrowed to them as the pane's trips are. */
+  travellers: readonly string[];
+  aliasGroups: AliasGroups;
+  paused: boolean;
+  onRegisterBackStep: RegisterBackStep | null;
+  t: TranslateFn;
+}) {
+  const [open, setOpen] = useState(false);
+  const [history, setHistory] = useState<{ trips: Trip[] | null; loading: boolean }>({ trips: null, loading: false });
+  const visited = useManualVisitedCities({ authToken, encryptionKey, enabled: open });
+  useBackStep(onRegisterBackStep, [{ open, close: () => setOpen(false) }]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const controller = new AbortController();
+    setHistory({ trips: null, loading: true });
+    const take = (list: unknown) => {
+      if (!controller.signal.aborted) setHistory({ trips: Array.isArray(list) ? (list as Trip[]) : [], loading: false });
+    };
+    void loadTripHistoryForGlobe(authToken, encryptionKey, { cachedFirst: true, refreshFeed: false, signal: controller.signal, onFresh: take }).then(take);
+    return () => controller.abort();
+  }, [open, authToken, encryptionKey]);
+
+  const historyTrips = useMemo(() => (history.trips ? filterTripsByPassengers(history.trips, travellers, aliasGroups) : null), [history.trips, travellers, aliasGroups]);
+
+  const button = (
+    <FeatureHelpTooltip customName={t('calendar.viewOnGlobe')} customDescription={t('calendar.viewOnGlobeTooltip')}>
+      <button
+        type="button"
+        className="trips-pane-globe"
+        aria-label={t('calendar.viewOnGlobe')}
+        onClick={() => {
+          trackFeature('trips_globe');
+          setOpen(true);
+        }}
+      >
+        <OrbIcon />
+      </button>
+    </FeatureHelpTooltip>
+  );
+  const modal = open ? (
+    <Suspense fallback={null}>
+      <TripGlobeModal
+        trips={trips}
+        historyTrips={historyTrips}
+        historyLoading={history.loading}
+        cityFeatures={visited.features}
+        visitedCities={visited.cities}
+        t={t}
+        paused={paused}
+        onClose={() => setOpen(false)}
+        onRegisterBackStep={onRegisterBackStep}
+      />
+    </Suspense>
+  ) : null;
+  return { button, modal };
+}
