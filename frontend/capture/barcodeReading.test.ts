@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { decodeGreyAttempts, invertGrey, rotateGreyClockwise, toGrey, type GreyImage, type GreyReader } from './barcodeReading';
