@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
+import { lockByReload, PASSPHRASE, unlockWith } from './unlockHelpers.js';
 
 const suite = browserSuite();
 
@@ -69,5 +70,65 @@ describe('smart capture from the clipboard and a desktop paste', () => {
 
     const docs = await serviceJson(suite.svc, account, 'GET', '/api/settings/identity-documents');
     expect(JSON.stringify(docs)).not.toContain('KL1008');
+  });
+});
+
+async function shareIn(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => window.dispatchEvent(new CustomEvent('sharedContentReceived', { detail: { text: t, receivedAt: Date.now() } })), text);
+}
+
+const storedQueue = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('quillvane-share-drafts', 1);
+        open.onsuccess = () => {
+          const get = open.result.transaction('queue').objectStore('queue').get('pending');
+          get.onsuccess = () => resolve(JSON.stringify(get.result ?? null));
+        };
+      }),
+  );
+
+const generateCalls = async (account: { user: { id: string } }) =>
+  ((await serviceJson(suite.svc, account as never, 'GET', '/api/test/ai/requests')).proxy as { path: string; userId: string }[]).filter((r) => r.userId === account.user.id && r.path === 'generate').length;
+
+describe('the draft queue', () => {
+  it('counts drafts down, keeps them encrypted across a reload, and files a share from before unlock only once the user confirms', async () => {
+    const { account, page } = await openFreshMain(suite);
+    await page.getByTestId('workspace').waitFor();
+    await shareIn(page, 'Buy coffee filters');
+    await shareIn(page, 'Call the plumber');
+    await shareIn(page, 'Renew the parking permit');
+    const dialog = review(page);
+    await dialog.getByText('2 more waiting.').waitFor();
+    // With AI off nothing reaches the AI, and the review says the choice was made on the device.
+    await dialog.getByText('AI was unavailable or cancelled. This suggestion was made on your device.').waitFor();
+    expect(await generateCalls(account)).toBe(0);
+    await expect.poll(() => storedQueue(page)).not.toBe('null');
+    const stored = await storedQueue(page);
+    expect(stored).not.toContain('coffee');
+    expect(stored).not.toContain('plumber');
+
+    await lockByReload(page);
+    // Shared while locked: held in memory, not stored, not yet in any account.
+    await shareIn(page, 'From the phone while locked');
+    await unlockWith(page, PASSPHRASE);
+    await dialog.getByText('3 more waiting.').waitFor();
+    expect(await dialog.getByLabel('Title').inputValue()).toBe('Buy coffee filters');
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+    await dialog.getByText('2 more waiting.').waitFor();
+    await dialog.getByRole('button', { name: 'Save as Note' }).click();
+    await toast(page).getByText('Saved “Call the plumber”.').waitFor();
+    await dialog.getByText('1 more waiting.').waitFor();
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+
+    const locked = page.getByRole('dialog', { name: 'This arrived while Quillvane was locked' });
+    await locked.getByText(account.user.email).waitFor();
+    await locked.getByRole('button', { name: 'Yes, review it' }).click();
+    expect(await dialog.getByLabel('Title').inputValue()).toBe('From the phone while locked');
+    expect(await dialog.getByText(/more waiting/).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Save as Note' }).click();
+    await toast(page).getByText('Saved “From the phone while locked”.').waitFor();
+    await expect.poll(() => storedQueue(page)).toBe('null');
   });
 });
