@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
+import { enableAI } from './helpers/peoplePane.js';
 import { lockByReload, PASSPHRASE, unlockWith } from './unlockHelpers.js';
 
 const suite = browserSuite();
@@ -130,5 +131,112 @@ describe('the draft queue', () => {
     await dialog.getByRole('button', { name: 'Save as Note' }).click();
     await toast(page).getByText('Saved “From the phone while locked”.').waitFor();
     await expect.poll(() => storedQueue(page)).toBe('null');
+  });
+});
+
+/** EXIF with only a GPS position (51.5074 N, 0.1278 W), as a camera writes it. */
+function exifGps(): Buffer {
+  const tiff = Buffer.alloc(128);
+  tiff.write('II', 0, 'latin1');
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  tiff.writeUInt16LE(1, 8);
+  tiff.writeUInt16LE(0x8825, 10);
+  tiff.writeUInt16LE(4, 12);
+  tiff.writeUInt32LE(1, 14);
+  tiff.writeUInt32LE(26, 18);
+  tiff.writeUInt32LE(0, 22);
+  tiff.writeUInt16LE(4, 26);
+  const entry = (at: number, tag: number, type: number, count: number, value: (b: Buffer, off: number) => void) => {
+    tiff.writeUInt16LE(tag, at);
+    tiff.writeUInt16LE(type, at + 2);
+    tiff.writeUInt32LE(count, at + 4);
+    value(tiff, at + 8);
+  };
+  entry(28, 1, 2, 2, (b, o) => b.write('N\0', o, 'latin1'));
+  entry(40, 2, 5, 3, (b, o) => b.writeUInt32LE(80, o));
+  entry(52, 3, 2, 2, (b, o) => b.write('W\0', o, 'latin1'));
+  entry(64, 4, 5, 3, (b, o) => b.writeUInt32LE(104, o));
+  tiff.writeUInt32LE(0, 76);
+  const rationals = (at: number, parts: [number, number][]) => parts.forEach(([n, d], i) => (tiff.writeUInt32LE(n, at + i * 8), tiff.writeUInt32LE(d, at + i * 8 + 4)));
+  rationals(80, [[51, 1], [30, 1], [2664, 100]]);
+  rationals(104, [[0, 1], [7, 1], [4008, 100]]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.alloc(4);
+  head.writeUInt16BE(0xffe1, 0);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+
+/** A photo of a card drawn by the page itself, with the GPS block a phone would add. */
+async function cardPhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 180;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, 320, 180);
+    g.fillStyle = '#000';
+    g.fillText('Ada Lovelace — Engine Works', 20, 90);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  const jpeg = Buffer.from(b64, 'base64');
+  return Buffer.concat([jpeg.subarray(0, 2), exifGps(), jpeg.subarray(2)]);
+}
+
+async function uploadImage(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await page.getByRole('button', { name: '+ New Note' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: /Upload image \+ AI/ }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+}
+
+const LOCATION_LINE = 'Business card photo location: 51.507400, -0.127800 (image metadata)';
+const personNotes = (page: Page) => page.evaluate(() => window.__main.people!.getState().contacts.map((c) => [c.email, c.notes ?? '']));
+
+describe('smart capture with AI on', () => {
+  it('proposes a person from a business card, writes its location only when ticked, and updates that person the second time', async () => {
+    const { account, page } = await openFreshMain(suite);
+    await enableAI(page, suite.svc, account);
+    const photo = await cardPhoto(page);
+    const dialog = review(page);
+
+    await uploadImage(page, 'business-card.jpg', photo);
+    await expect.poll(() => dialog.getByRole('radio', { name: 'Person' }).getAttribute('aria-checked')).toBe('true');
+    expect(await dialog.getByLabel('Email').inputValue()).toBe('ada@engine.test');
+    await dialog.getByRole('img', { name: 'Business card being reviewed' }).waitFor();
+    await dialog.getByLabel('Add where this card was photographed to the notes').check();
+    await dialog.getByRole('button', { name: 'Save as Person' }).click();
+    await toast(page).getByText('Saved “Ada Lovelace”.').waitFor();
+    await expect.poll(() => personNotes(page)).toEqual([['ada@engine.test', expect.stringContaining(LOCATION_LINE)]]);
+
+    // The same card again: the e-mail matches, so saving updates Ada, and unticked adds no line.
+    await uploadImage(page, 'business-card.jpg', photo);
+    await dialog.getByText('This email or phone belongs to someone already in People. Saving will update that person.').waitFor();
+    await dialog.getByLabel('Notes', { exact: true }).fill('Met at the expo');
+    await dialog.getByRole('button', { name: 'Save as Person' }).click();
+    await toast(page).getByText('Saved “Ada Lovelace”.').waitFor();
+    await expect.poll(() => personNotes(page)).toEqual([['ada@engine.test', expect.stringContaining('Met at the expo')]]);
+    const [[, notes = '']] = await personNotes(page);
+    expect(notes.split(LOCATION_LINE)).toHaveLength(2);
+
+    // "Cancel analysis" while the AI takes its time gives the on-device suggestion at once.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/share-intake', { delayMs: 8_000 });
+    try {
+      await shareIn(page, 'Drinks with the team Thu 18:30');
+      const progress = page.getByRole('dialog', { name: 'Figuring out what you shared…' });
+      await progress.getByText('AI is extracting dates, places, titles and other filing details…').waitFor();
+      await progress.getByRole('button', { name: 'Cancel analysis' }).click();
+      await dialog.getByText('AI was unavailable or cancelled. This suggestion was made on your device.').waitFor();
+      expect(await dialog.getByRole('radio', { name: 'Calendar item' }).getAttribute('aria-checked')).toBe('true');
+      // The device reads no dates; the user gives them.
+      await dialog.getByLabel('Start', { exact: true }).fill('2027-01-07T18:30');
+      await dialog.getByLabel('End', { exact: true }).fill('2027-01-07T20:00');
+      await dialog.getByRole('button', { name: 'Save as Calendar item' }).click();
+      await toast(page).getByText('Saved “Drinks with the team Thu 18:30”.').waitFor();
+    } finally {
+      await serviceJson(suite.svc, account, 'POST', '/api/test/share-intake', { delayMs: 0 });
+    }
   });
 });
