@@ -240,3 +240,42 @@ describe('smart capture with AI on', () => {
     }
   });
 });
+
+type TripsAnswer = { trips: { id: string; title?: string; tentative?: boolean; items?: { title?: string }[] }[] };
+const trips = async (account: Parameters<typeof serviceJson>[1]) =>
+  ((await serviceJson(suite.svc, account, 'GET', '/api/calendar-auth/tripit/trips?months=12&includePast=1&includeLive=0')) as unknown as TripsAnswer).trips;
+
+describe('filing travel from shared text', () => {
+  it('adds a booking to the trip it belongs to with a warning and undo, and files a maybe as a tentative trip', async () => {
+    const { account, page } = await openFreshMain(suite);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    const dialog = review(page);
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+
+    await shareIn(page, 'Museum tickets for the Lisbon offsite, booking reference: QV7LIS');
+    await expect.poll(() => dialog.getByRole('radio', { name: 'Add to trip' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByText('This booking reference is already in Trips. You can still save another copy.').waitFor();
+    expect(await dialog.getByLabel('Trip', { exact: true }).inputValue()).toBe('trip-lisbon');
+    await dialog.getByLabel('Title').fill('Museum visit');
+    await dialog.getByLabel('Plan type').selectOption('activity');
+    await dialog.getByLabel('Start', { exact: true }).fill(`${day(11)}T10:00`);
+    await dialog.getByLabel('End', { exact: true }).fill(`${day(11)}T12:00`);
+    await dialog.getByRole('button', { name: 'Save as Add to trip' }).click();
+    await toast(page).getByText('Saved “Museum visit”.').waitFor();
+    const lisbonTitles = async () => (await trips(account)).find((t) => t.id === 'trip-lisbon')?.items?.map((i) => i.title) ?? [];
+    await expect.poll(lisbonTitles).toContain('Museum visit');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+z');
+    await expect.poll(lisbonTitles).not.toContain('Museum visit');
+
+    await shareIn(page, 'Maybe a flight to Oslo for the design summit');
+    await expect.poll(() => dialog.getByRole('radio', { name: 'Tentative trip' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByLabel('Destination', { exact: true }).fill('Oslo');
+    await dialog.getByLabel('Start', { exact: true }).fill(day(60));
+    await dialog.getByLabel('End', { exact: true }).fill(day(62));
+    expect(await dialog.getByLabel('Comment').inputValue()).toBe('Maybe a flight to Oslo for the design summit');
+    await dialog.getByRole('button', { name: 'Save as Tentative trip' }).click();
+    await toast(page).getByText('Saved “Maybe a flight to Oslo for the design summit”.').waitFor();
+    await expect.poll(async () => (await trips(account)).filter((t) => t.tentative).map((t) => t.title)).toEqual(['Maybe a flight to Oslo for the design summit']);
+  });
+});

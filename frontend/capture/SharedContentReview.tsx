@@ -144,7 +144,7 @@ function ReviewForm({ draft, remainingCount = 0, isSaving = false, mediaDropped,
     return (
       <label className="smart-share-field" key={key}>
         <span>{t(`smartShare.fields.${labelKey}`)}</span>
-        <select value={value} disabled={isSaving} onChange={(e) => set(key, e.target.value)}>
+        <select aria-label={t(`smartShare.fields.${labelKey}`)} value={value} disabled={isSaving} onChange={(e) => set(key, e.target.value)}>
           {options.map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
         </select>
       </label>
