@@ -18,6 +18,8 @@ import { SharedContentReview } from './SharedContentReview';
 import { isEditableTarget, readSharedClipboardData } from './shareReaders';
 import { checkPendingShares } from './nativeShares';
 import type { ShareTarget } from '../sharing/share/shareTargets';
+import { TravelIdAddFlow } from './TravelIdAddFlow';
+import { travelIdAddFlowState } from './travelIdAddFlowState';
 
 /** How long the save toast stays without action. */
 const TOAST_MS = 8_000;
@@ -33,6 +35,7 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
   const { hook, authToken, encryptionKey, ready, ai, undo, favouritePlaces, wiring, travelDocuments, tabs, selection, modals, user } = scope;
   const state = useSyncExternalStore(shareReceiver.subscribe, shareReceiver.getState);
   const [saved, setSaved] = useState<SharedSaveResult | null>(null);
+  const addFlowOpen = useSyncExternalStore(travelIdAddFlowState.subscribe, travelIdAddFlowState.isOpen);
   const [sheetTarget, setSheetTarget] = useState<ShareTarget | null>(null);
   const unlocked = ready && !hook.needsPassphrase && !!encryptionKey;
   const latest = useRef(scope);
@@ -173,6 +176,13 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
         ) : null}
         <button type="button" aria-label={t('common.close')} onClick={() => setSaved(null)}><X size={14} aria-hidden="true" /></button>
       </Toast>
+      <TravelIdAddFlow
+        isOpen={unlocked && addFlowOpen}
+        onClose={travelIdAddFlowState.close}
+        onAddBoardingPass={(pass) => travelDocuments.addBoardingPass(pass)}
+        onAddDocument={(input) => travelDocuments.addDocument(input)}
+        onSaved={(id) => latest.current.modals.openTravelIdViewer(id ?? undefined)}
+      />
       <ShareSheet isOpen={!!sheetTarget} onClose={() => setSheetTarget(null)} target={sheetTarget} authToken={authToken} contacts={wiring.people.contacts} />
     </>
   );

@@ -25,7 +25,7 @@ import { travelAnalyticsCalendar, travelAnalyticsPane } from './travelStory';
 import { hotelInfo, hotelNearby } from './hotels';
 import { recommendations } from './recommendations';
 import { games } from './games';
-import { smartShare, smartShareSharing } from './smartShare';
+import { smartShare, smartShareSharing, travelIdAddFlow } from './smartShare';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -71,4 +71,5 @@ export const ENGLISH_DICTIONARY = {
   games,
   recommendations,
   smartShare,
+  travelIdAddFlow,
 } satisfies TranslationTable;

@@ -66,3 +66,21 @@ export const smartShare = {
 export const smartShareSharing = {
   alsoSendToQuillvane: 'Also send to a Quillvane user',
 };
+
+/** The add flow of the Travel IDs viewer. */
+export const travelIdAddFlow = {
+  title: 'Add travel ID or boarding pass',
+  takePhoto: 'Take photo',
+  choosePhoto: 'Choose from gallery',
+  photoFailed: 'That photo could not be loaded.',
+  cropTitle: 'Crop the photo',
+  cropHint: 'Drag the frame and its corners so it fits the boarding pass or ID.',
+  cropReset: 'Whole photo',
+  cropScan: 'Scan',
+  scanning: 'Reading the boarding pass…',
+  notParsedTitle: 'No boarding pass found',
+  notParsedBody: 'Quillvane could not read a boarding pass barcode in this photo. You can save it as an image instead.',
+  tryAnother: 'Try another photo',
+  saveAsImage: 'Save as image',
+  add: 'Add travel ID',
+};
