@@ -279,3 +279,57 @@ describe('filing travel from shared text', () => {
     await expect.poll(async () => (await trips(account)).filter((t) => t.tentative).map((t) => t.title)).toEqual(['Maybe a flight to Oslo for the design summit']);
   });
 });
+
+describe('adding a travel ID from a photo', () => {
+  it('saves a cropped photo of a boarding pass as a pass, and a passport photo as an encrypted image', async () => {
+    const { page } = await openFreshMain(suite);
+    const bwip = (await import('bwip-js/node')).default;
+    const aztec = await bwip.toBuffer({ bcid: 'azteccode', text: bcbp(3).replace('KL 1008', 'KL 1234'), scale: 4, paddingwidth: 12, paddingheight: 12, backgroundcolor: 'ffffff' } as never);
+    // One pass first, through the receiver, so the viewer has something to open on.
+    await shareIn(page, bcbp());
+    await review(page).getByRole('button', { name: 'Save as Boarding pass' }).click();
+    await toast(page).getByRole('button', { name: 'Open' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Travel IDs' });
+    await viewer.getByRole('button', { name: 'Add travel ID' }).click();
+
+    const flow = page.getByRole('dialog', { name: 'Add travel ID or boarding pass' });
+    const pick = async (name: string, buffer: Buffer, mimeType: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await flow.getByRole('button', { name: 'Choose from gallery' }).click();
+      await (await chooser).setFiles({ name, mimeType, buffer });
+    };
+    await pick('pass.png', aztec, 'image/png');
+    const crop = page.getByRole('dialog', { name: 'Crop the photo' });
+    await crop.getByTestId('travel-id-crop-frame').waitFor();
+    await crop.getByRole('button', { name: 'Whole photo' }).click();
+    await crop.getByRole('button', { name: 'Scan' }).click();
+    await viewer.getByText('KL1234').first().waitFor();
+
+    // A passport has no boarding-pass barcode: it is offered as an image, encrypted before upload.
+    const blobs: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/blobs/')) blobs.push(r.postData() ?? '');
+    });
+    await viewer.getByRole('button', { name: 'Add travel ID' }).click();
+    const passport = Buffer.from(await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 400;
+      c.height = 280;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#1e3a8a';
+      g.fillRect(0, 0, 400, 280);
+      g.fillStyle = '#fff';
+      g.fillText('PASSPORT  DOE JANE', 30, 140);
+      return c.toDataURL('image/jpeg').split(',')[1];
+    }), 'base64');
+    await pick('passport.jpg', passport, 'image/jpeg');
+    await crop.getByRole('button', { name: 'Scan' }).click();
+    const unparsed = page.getByRole('dialog', { name: 'No boarding pass found' });
+    await unparsed.getByLabel('Label (optional)').fill('  Irish passport  ');
+    await unparsed.getByRole('button', { name: 'Save as image' }).click();
+    await unparsed.waitFor({ state: 'detached' });
+    await expect.poll(() => viewer.getByTestId('travel-id-pager').textContent()).toMatch(/\/ 3/);
+    await expect.poll(() => blobs.length).toBeGreaterThan(0);
+    expect(blobs.join('')).not.toContain('/9j/');
+  });
+});

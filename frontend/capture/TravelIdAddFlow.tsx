@@ -166,6 +166,7 @@ export function TravelIdAddFlow({ isOpen, onClose, onAddBoardingPass, onAddDocum
           ) : null}
           {step === 'crop' ? (
             <TravelIdCropper
+              key={photo}
               src={photo}
               labels={{ hint: t('travelIdAddFlow.cropHint'), cancel: t('common.cancel'), reset: t('travelIdAddFlow.cropReset'), confirm: t('travelIdAddFlow.cropScan') }}
               onCancel={reset}
@@ -214,16 +215,12 @@ export interface TravelIdCropperProps {
 }
 
 export function TravelIdCropper({ src, busy = false, labels, onCancel, onConfirm, onError }: TravelIdCropperProps) {
+  // Keyed by the photo: a new photo starts with the default frame and no fitted size.
   const [box, setBox] = useState<CropBox>(DEFAULT_CROP);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const area = useRef<HTMLDivElement>(null);
   const img = useRef<HTMLImageElement>(null);
   const drag = useRef<{ pointer: number; handle: CropHandle; x: number; y: number; start: CropBox } | null>(null);
-
-  useEffect(() => {
-    setBox(DEFAULT_CROP);
-    setSize(null);
-  }, [src]);
 
   const fit = useCallback(() => {
     const el = img.current;
@@ -233,6 +230,8 @@ export function TravelIdCropper({ src, busy = false, labels, onCancel, onConfirm
     setSize({ width: Math.max(1, Math.floor(el.naturalWidth * scale)), height: Math.max(1, Math.floor(el.naturalHeight * scale)) });
   }, []);
   useEffect(() => {
+    // A photo already decoded fires no load event after mount.
+    if (img.current?.complete) fit();
     window.addEventListener('resize', fit);
     return () => window.removeEventListener('resize', fit);
   }, [fit]);
