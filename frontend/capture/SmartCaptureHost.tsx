@@ -5,7 +5,6 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { X } from 'lucide-react';
 import { useLanguage } from '../core/i18n';
 import { getClientPlatform } from '../core/platform/hostDetection';
-import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import { compressImageForAi, extractPdfText } from '../ai/mediaExtractor';
 import { ShareSheet } from '../sharing/share/ShareSheet';
 import { Toast } from '../core/widgets/Toast';
@@ -40,8 +39,6 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
   const unlocked = ready && !hook.needsPassphrase && !!encryptionKey;
   const latest = useRef(scope);
   latest.current = scope;
-
-  useEffect(() => registerUserDataWipe('shareDrafts', () => shareReceiver.wipe()), []);
 
   useEffect(() => {
     if (!unlocked) return;

@@ -65,6 +65,14 @@ describe('ShareReceiver', () => {
     expect(generateText).toHaveBeenCalledTimes(1);
   });
 
+  it('another account signing in forgets a share that waited while locked', async () => {
+    const r = new ShareReceiver();
+    r.enqueue({ text: 'Meant for the last account', receivedAt: 6 });
+    await r.wipe();
+    await r.unlock(key);
+    expect(r.getState().queue).toEqual([]);
+  });
+
   it('a failed save keeps the draft first; a saved one leaves with its fingerprint', async () => {
     const r = new ShareReceiver();
     const onSave = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ entity: null, destination: 'note', label: 'x' });

@@ -3,6 +3,7 @@
 // Shares that arrive while the app is locked wait in memory only, and are filed into the account
 // that unlocks only after its user confirms them.
 import { serviceUrl } from '../core/platform/hostDetection';
+import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import { buildShareDraft, shareFingerprint, type SharedPayload } from './shareDraft';
 import { clearShareDraftQueue, loadShareDraftQueue, persistShareDraftQueue, type ShareFilingCalendar, type ShareFilingContext, type ShareQueueEntry } from './shareDraftQueue';
 import { classifyShareHeuristically, classifySharedContent, planShareAnalysisPhases, type ClassifyInput, type ShareDestination, type SharedContentClassification, type SharePageContext, type ShareTrip } from './shareClassification';
@@ -300,6 +301,9 @@ export class ShareReceiver {
 
 /** The page's one receiver: the share roads reach it before the main screen has unlocked. */
 export const shareReceiver = new ShareReceiver();
+
+// Another account signing in on this device forgets what waited or was queued, in memory and stored.
+registerUserDataWipe('shareDrafts', () => shareReceiver.wipe());
 
 // Hosts raise this with the shared content; while locked it waits in memory.
 if (typeof window !== 'undefined') {
