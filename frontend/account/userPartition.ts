@@ -159,7 +159,7 @@ export async function clearAllUserData(): Promise<void> {
     registeredUserDataWipe('raiseCache')?.();
     const shareDrafts = registeredUserDataWipe('shareDrafts');
     if (shareDrafts) await shareDrafts();
-    else storage('session')?.removeItem(PENDING_SHARE_DRAFTS_KEY);
+    else await Promise.all([storage('session')?.removeItem(PENDING_SHARE_DRAFTS_KEY), deleteDatabase('quillvane-share-drafts')]);
     console.log('[UserPartition] Cached views cleared');
   } catch (error) {
     console.warn('[UserPartition] Failed to clear cached views:', (error as Error)?.message);

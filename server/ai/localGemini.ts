@@ -3,6 +3,7 @@
 
 import { createHash } from 'node:crypto';
 import { isPeopleExtractionPrompt, isPersonUpdatePrompt, localPeopleExtraction, localPersonUpdate } from './localPeopleAnswers.js';
+import { isShareIntakePrompt, localShareIntakeAnswer } from './localShareIntake.js';
 
 export const LOCAL_EMBEDDING_DIMENSIONS = 768;
 export const LOCAL_TRANSCRIPT = 'This is the local transcript of your recording. Remember to book the hotel in Lisbon for the conference.';
@@ -89,6 +90,7 @@ export function hasAudio(contents: GeminiContent[] | undefined): boolean {
 /** The answer text for a generation request. */
 export function localAnswer(system: string, user: string, audio: boolean): string {
   if (audio || user.includes('Transcribe this audio recording accurately')) return LOCAL_TRANSCRIPT;
+  if (isShareIntakePrompt(system)) return localShareIntakeAnswer(user);
   if (system.includes('concise note summaries')) return summaryAnswer(user);
   if (isPeopleExtractionPrompt(system)) return localPeopleExtraction(user);
   if (isPersonUpdatePrompt(system)) return localPersonUpdate(user);

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
 import { hasAudio, hashVector, LOCAL_TRANSCRIPT, localAnswer, textOfContents, usageFor } from '../ai/localGemini.js';
 import { requireCiphertext } from '../http/ciphertext.js';
+import { isShareIntakePrompt, shareIntakeSwitches } from '../ai/localShareIntake.js';
 
 /** Encrypted settings records are small; anything larger is not one. */
 const SETTINGS_MAX_CHARS = 16 * 1024;
@@ -263,6 +264,8 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
         const b = body(req);
         const { system, user } = messagesText(b.messages);
         if (system.length + user.length > PROXY_TEXT_MAX) throw new HttpError(413, 'The request is too large', 'TOO_LARGE');
+        // The review's "Cancel analysis" needs a share-intake answer that takes its time.
+        if (config.testControls && isShareIntakePrompt(system) && shareIntakeSwitches.delayMs > 0) await new Promise((r) => setTimeout(r, shareIntakeSwitches.delayMs));
         const answer = localAnswer(system, user, false);
         const usage = usageFor(system + user, answer);
         countUsage(db, userId, 'proxy', typeof b.feature === 'string' ? b.feature : 'summary', typeof b.model === 'string' ? b.model : 'gemini', usage.promptTokenCount, usage.candidatesTokenCount);

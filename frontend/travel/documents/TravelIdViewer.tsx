@@ -1,7 +1,7 @@
 // The deck of Travel IDs: one slide at a time, swiped or stepped with the arrow keys; passes and cards show
 // their barcode, photos load one at a time, and any shown value opens its editor on a long press.
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Download, RotateCw, X } from 'lucide-react';
+import { Download, Plus, RotateCw, X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { normalizeRotation, type IdentityDocument, type IdentityDocumentPatch } from './identityDocuments';
 import { BarcodeImage } from './BarcodeImage';
@@ -35,6 +35,8 @@ export interface TravelIdViewerProps {
   downloadImage?: (doc: IdentityDocument, dataUri: string) => Promise<PhotoExportResult>;
   authToken?: string | null;
   encryptionKey?: CryptoKey | null;
+  /** Opens the add flow; the add control shows only when there is one. */
+  onAdd?: () => void;
 }
 
 type Slide = IdentityDocument | ShowExpiredSlide;
@@ -79,6 +81,7 @@ export function TravelIdViewer({
   downloadImage = saveTravelIdPhoto,
   authToken = null,
   encryptionKey = null,
+  onAdd,
 }: TravelIdViewerProps) {
   const [showExpired, setShowExpired] = useState(false);
   const [currentId, setCurrentId] = useState<string | null>(null);
@@ -245,6 +248,11 @@ export function TravelIdViewer({
               <RotateCw size={16} aria-hidden="true" />
             </button>
           </>
+        ) : null}
+        {onAdd ? (
+          <button type="button" className="btn btn-small" aria-label="Add travel ID" onClick={onAdd}>
+            <Plus size={16} aria-hidden="true" />
+          </button>
         ) : null}
         <button type="button" className="btn btn-small" aria-label="Close" onClick={onClose}>
           <X size={16} aria-hidden="true" />

@@ -9,9 +9,10 @@ interface ViewerState {
   closeTravelIdViewer: () => void;
 }
 
-export function travelIdViewerProps(docs: TravelDocuments, modals: ViewerState, session: { authToken: string | null; encryptionKey: CryptoKey | null }): TravelIdViewerProps {
+export function travelIdViewerProps(docs: TravelDocuments, modals: ViewerState, session: { authToken: string | null; encryptionKey: CryptoKey | null }, onAdd?: () => void): TravelIdViewerProps {
   return {
     ...session,
+    onAdd,
     isOpen: modals.showTravelIdViewer,
     onClose: modals.closeTravelIdViewer,
     documents: docs.documents,

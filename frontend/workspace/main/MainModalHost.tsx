@@ -7,13 +7,14 @@ import { type ForgetMode } from '../modals/hostTexts';
 import { type SummaryData } from '../modals/ModalHost';
 import type { MainScreenScope } from './mainScreenScope';
 import { travelIdViewerProps } from '../../travel/documents/travelIdViewerWiring';
+import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
 
 export function MainModalHost({ scope }: { scope: MainScreenScope }) {
   const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, authToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready } = scope;
   return (
   <LazyModalHost
     showTravelIdViewer={modals.showTravelIdViewer}
-    travelIdViewer={travelIdViewerProps(travelDocuments, modals, { authToken: authToken ?? null, encryptionKey: ready ? encryptionKey : null })}
+    travelIdViewer={travelIdViewerProps(travelDocuments, modals, { authToken: authToken ?? null, encryptionKey: ready ? encryptionKey : null }, travelIdAddFlowState.open)}
     notes={notes}
     folders={hook.folders}
     authToken={authToken}

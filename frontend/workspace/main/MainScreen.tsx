@@ -501,6 +501,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     onSelectTab, ribbonInHeader, setRibbonInHeader, existingNoteIds, openTrips, peopleNotice, kitReminder,
     onShareFavoritePlaces, editorShare, travelDocuments, imminentPass,
     placesTripsHost: places.tripsHost,
+    saveFavouritePlace: places.saveFavouritePlace,
   };
 
   return (

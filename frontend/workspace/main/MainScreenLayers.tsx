@@ -17,6 +17,7 @@ import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { ShareAppModal } from '../../sharing/share/ShareAppModal';
 import { TripsWorkspaceLoading } from '../../travel/workspace/TripsWorkspaceLoading';
 import type { MainScreenScope } from './mainScreenScope';
+import { SmartCaptureHost } from '../../capture/SmartCaptureHost';
 
 // The graph and its d3 packages load the first time the graph opens.
 const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
@@ -135,6 +136,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
       onboardingShown={modals.showOnboardingTour}
       needsPassphrase={hook.needsPassphrase}
+      capture={<SmartCaptureHost scope={scope} />}
     />
     {handlers.graph.isOpen ? (
       <Suspense fallback={null}>

@@ -1,5 +1,6 @@
 // The notes sidebar wired to the selection, the note handlers and the account's folders.
 import { Sidebar } from '../sidebar/Sidebar';
+import { captureFromClipboard, captureImageFiles } from '../../capture/captureRoads';
 import { type SortMode } from './viewState';
 import type { MainScreenScope } from './mainScreenScope';
 
@@ -55,6 +56,8 @@ export function MainSidebar({ scope }: { scope: MainScreenScope }) {
       scrollToNoteId={selection.scrollToNoteId}
       onScrollToNoteComplete={() => selection.setScrollToNoteId(null)}
       onNewNote={() => void handlers.onNewNote()}
+      onNewNoteFromClipboard={captureFromClipboard}
+      onNewNoteFromImage={captureImageFiles}
       authToken={authToken}
       contacts={wiring.readableContacts}
       ai={ai?.isEnabled ? ai : null}

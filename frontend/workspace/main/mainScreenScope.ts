@@ -9,6 +9,7 @@ import type { useSplitMerge } from '../../ai/useSplitMerge';
 import type { EditorCommands } from '../../editor/editorTypes';
 import type { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
 import type { useFavouritePlaces } from '../../places/useFavouritePlaces';
+import type { usePlacesWorkspace } from '../../places/usePlacesWorkspace';
 import type { useTravelDocuments } from '../../travel/documents/useTravelDocuments';
 import type { useImminentBoardingPass } from '../../travel/documents/useImminentBoardingPass';
 import type { useDirectShareHost } from '../../sharing/direct/useDirectShareHost';
@@ -73,6 +74,8 @@ export interface MainScreenScope {
   visibleNotes: NoteRecord[];
   smartFolderNotes: NoteRecord[];
   favouritePlaces: ReturnType<typeof useFavouritePlaces>;
+  /** The favourite-places save that records its undo; smart capture files places through it. */
+  saveFavouritePlace: ReturnType<typeof usePlacesWorkspace>['saveFavouritePlace'];
   /** What the trip cards call to remember, remove and love places. */
   placesTripsHost: Record<string, unknown>;
   editorCommandsRef: RefObject<EditorCommands | null>;

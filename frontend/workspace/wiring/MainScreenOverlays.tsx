@@ -1,6 +1,6 @@
 // What the main screen shows above its workspace for search, tips and the first-run prompts.
 import { CalendarDays } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { NewDeviceRecoveryKitModal } from '../../account/unlock/NewDeviceRecoveryKitModal';
 import { PassphrasePracticePrompt } from '../../account/unlock/PassphrasePracticePrompt';
 import { GlobalSearchPopup } from '../search/GlobalSearchPopup';
@@ -50,9 +50,11 @@ export interface MainScreenOverlaysProps {
   /** The kit reminder asked to save a kit now. */
   saveKitRequested?: boolean;
   onSaveKitClosed?: () => void;
+  /** Smart capture's review and save toast, drawn above the prompts. */
+  capture?: ReactNode;
 }
 
-export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, notesArriving = false, onboardingShown, needsPassphrase, renderSearchPopup = false, saveKitRequested = false, onSaveKitClosed }: MainScreenOverlaysProps) {
+export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, notesArriving = false, onboardingShown, needsPassphrase, renderSearchPopup = false, saveKitRequested = false, onSaveKitClosed, capture = null }: MainScreenOverlaysProps) {
   const { quiet, kit, calendar, openers } = wiring;
   const [kitIssued, setKitIssued] = useState(false);
   // One first-run dialog at a time: the offer waits for the restore prompt, its complete view and
@@ -107,6 +109,7 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
           </div>
         </div>
       ) : null}
+      {capture}
     </>
   );
 }

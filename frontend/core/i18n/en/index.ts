@@ -25,6 +25,7 @@ import { travelAnalyticsCalendar, travelAnalyticsPane } from './travelStory';
 import { hotelInfo, hotelNearby } from './hotels';
 import { recommendations } from './recommendations';
 import { games } from './games';
+import { smartShare, smartShareSharing, travelIdAddFlow } from './smartShare';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -61,7 +62,7 @@ export const ENGLISH_DICTIONARY = {
   linkedinInsights,
   calendarFeedWizard,
   publish,
-  sharing,
+  sharing: { ...sharing, ...smartShareSharing },
   directSharing: { ...directSharingTargetTexts, ...directSharing },
   places,
   placeCapture,
@@ -69,4 +70,6 @@ export const ENGLISH_DICTIONARY = {
   hotelNearby,
   games,
   recommendations,
+  smartShare,
+  travelIdAddFlow,
 } satisfies TranslationTable;

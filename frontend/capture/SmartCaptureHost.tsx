@@ -1,0 +1,186 @@
+// The main screen's smart capture: feeds the receiver the session, the AI (only while it is on) and
+// the stores it files into, takes desktop pastes and phone shares in, and draws the review and the
+// save toast. The sidebar reaches it through captureFromClipboard / captureImageFiles.
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { X } from 'lucide-react';
+import { useLanguage } from '../core/i18n';
+import { getClientPlatform } from '../core/platform/hostDetection';
+import { compressImageForAi, extractPdfText } from '../ai/mediaExtractor';
+import { ShareSheet } from '../sharing/share/ShareSheet';
+import { Toast } from '../core/widgets/Toast';
+import type { MainScreenScope } from '../workspace/main/mainScreenScope';
+import { shareReceiver } from './shareReceiver';
+import { decodeSharedImageBarcodes } from './barcodeReading';
+import { saveSharedContent, type SharedSaveResult } from './sharedSave';
+import { buildSmartSaveShareTarget, getSmartSaveOpenTarget } from './smartSaveTargets';
+import { SharedContentReview } from './SharedContentReview';
+import { isEditableTarget, readSharedClipboardData } from './shareReaders';
+import { checkPendingShares } from './nativeShares';
+import type { ShareTarget } from '../sharing/share/shareTargets';
+import { TravelIdAddFlow } from './TravelIdAddFlow';
+import { travelIdAddFlowState } from './travelIdAddFlowState';
+
+/** How long the save toast stays without action. */
+const TOAST_MS = 8_000;
+
+const MEDIA_TOOLS = {
+  compressImage: compressImageForAi,
+  pdfText: (base64: string) => extractPdfText(base64),
+  decodeBarcodes: decodeSharedImageBarcodes,
+};
+
+export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
+  const { t } = useLanguage();
+  const { hook, authToken, encryptionKey, ready, ai, undo, favouritePlaces, wiring, travelDocuments, tabs, selection, modals, user } = scope;
+  const state = useSyncExternalStore(shareReceiver.subscribe, shareReceiver.getState);
+  const [saved, setSaved] = useState<SharedSaveResult | null>(null);
+  const addFlowOpen = useSyncExternalStore(travelIdAddFlowState.subscribe, travelIdAddFlowState.isOpen);
+  const [sheetTarget, setSheetTarget] = useState<ShareTarget | null>(null);
+  const unlocked = ready && !hook.needsPassphrase && !!encryptionKey;
+  const latest = useRef(scope);
+  latest.current = scope;
+
+  useEffect(() => {
+    if (!unlocked) return;
+    void shareReceiver.unlock(encryptionKey);
+    return () => shareReceiver.lock();
+  }, [unlocked, encryptionKey]);
+
+  const aiOn = !!ai?.isEnabled;
+  useEffect(() => {
+    shareReceiver.setDeps({
+      token: authToken,
+      // Content, addresses and trip summaries leave the device only while AI is on.
+      generateText: aiOn && ai ? (messages, maxTokens, options) => ai.generateText(messages as never, maxTokens, options as never) : undefined,
+      media: MEDIA_TOOLS,
+    });
+  }, [authToken, aiOn, ai]);
+
+  useEffect(() => {
+    shareReceiver.setDeps({
+      favoritePlaces: favouritePlaces as never,
+      contacts: wiring.people.contacts as never,
+      documents: travelDocuments.documents as never,
+      onSave: (request) => {
+        const s = latest.current;
+        const store = s.wiring.people.store;
+        return saveSharedContent({
+          ...request,
+          authToken: s.authToken,
+          createNote: (folder, initial) => s.hook.createNote(folder, initial),
+          recordNoteCreate: (note) => void s.undo.recordNoteCreate(note as never),
+          saveFavoritePlace: (place) => s.saveFavouritePlace(place as never),
+          contacts: s.wiring.people.contacts as never,
+          addContact: (fields) => store.addContact(fields as never) as never,
+          updateContact: (id, fields) => store.updateContact(id, fields as never) as never,
+          addLoyaltyCard: (card, image) => s.travelDocuments.addLoyaltyCard(card as never, image as never) as never,
+          addBoardingPass: (pass) => s.travelDocuments.addBoardingPass(pass as never) as never,
+        });
+      },
+      onSaved: (result) => setSaved(result),
+    });
+  }, [favouritePlaces, wiring.people.contacts, travelDocuments.documents]);
+
+  // A paste on the page itself (not into a field) is shared content, on the desktop only, and never
+  // while the fundraising workspace is in front.
+  const pasteOn = unlocked && !tabs.isRaiseActive;
+  useEffect(() => {
+    if (!pasteOn || !getClientPlatform().startsWith('desktop-')) return;
+    const onPaste = (e: ClipboardEvent) => {
+      if (!e.clipboardData || isEditableTarget(e.target) || isEditableTarget(document.activeElement)) return;
+      const data = e.clipboardData;
+      const hasContent = !!data.getData('text/plain').trim() || !!data.getData('text/html').trim() || data.files.length > 0;
+      if (!hasContent) return;
+      e.preventDefault();
+      readSharedClipboardData(data, Array.from(data.files))
+        .then((payload) => payload && shareReceiver.enqueue(payload))
+        .catch((error: unknown) => console.error('[ShareReceiver] Could not read pasted content:', (error as Error)?.message));
+    };
+    document.addEventListener('paste', onPaste);
+    return () => document.removeEventListener('paste', onPaste);
+  }, [pasteOn]);
+
+  useEffect(() => {
+    if (!unlocked) return;
+    void checkPendingShares();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void checkPendingShares();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [unlocked]);
+
+  useEffect(() => {
+    if (!saved) return;
+    const id = window.setTimeout(() => setSaved(null), TOAST_MS);
+    return () => window.clearTimeout(id);
+  }, [saved]);
+
+  const open = () => {
+    if (!saved) return;
+    const target = getSmartSaveOpenTarget(saved);
+    setSaved(null);
+    const s = latest.current;
+    switch (target.kind) {
+      case 'note':
+        s.tabs.showNotes();
+        s.selection.onSelectNote(target.noteId);
+        return;
+      case 'places':
+        s.tabs.showPlaces();
+        return;
+      case 'travelIds':
+        s.modals.openTravelIdViewer(target.documentId ?? undefined);
+        return;
+      case 'trips':
+        s.openTrips(target.pane as never, target.focus as never);
+        return;
+    }
+  };
+  const forward = useMemo(() => {
+    if (!saved || !authToken) return null;
+    try {
+      return buildSmartSaveShareTarget(saved);
+    } catch (error) {
+      console.error('Failed to prepare smart-save forward share:', (error as Error)?.message, (error as Error)?.stack);
+      return null;
+    }
+  }, [saved, authToken]);
+
+  const draft = state.queue[0] ?? null;
+  void selection;
+  void modals;
+  void undo;
+  return (
+    <>
+      <SharedContentReview
+        isOpen={unlocked && !!draft}
+        draft={draft}
+        remainingCount={Math.max(0, state.queue.length - 1)}
+        isSaving={state.isProcessing}
+        accountLabel={user?.email ?? ''}
+        mediaDropped={state.mediaDropped > 0}
+        onDiscard={() => shareReceiver.discardPendingShare()}
+        onCancelAnalysis={() => shareReceiver.cancelAnalysis()}
+        onAcceptLocked={() => shareReceiver.acceptLockedArrival()}
+        onConfirm={(request) => shareReceiver.confirmPendingShare(request)}
+      />
+      <Toast open={!!saved} role="status" className="smart-save-toast">
+        <span>{t('smartShare.saved', { name: saved?.label || t('smartShare.savedItem') })}</span>
+        <button type="button" onClick={open}>{t('smartShare.open')}</button>
+        {forward ? (
+          <button type="button" onClick={() => { setSheetTarget(forward); setSaved(null); }}>{t('sharing.alsoSendToQuillvane')}</button>
+        ) : null}
+        <button type="button" aria-label={t('common.close')} onClick={() => setSaved(null)}><X size={14} aria-hidden="true" /></button>
+      </Toast>
+      <TravelIdAddFlow
+        isOpen={unlocked && addFlowOpen}
+        onClose={travelIdAddFlowState.close}
+        onAddBoardingPass={(pass) => travelDocuments.addBoardingPass(pass)}
+        onAddDocument={(input) => travelDocuments.addDocument(input)}
+        onSaved={(id) => latest.current.modals.openTravelIdViewer(id ?? undefined)}
+      />
+      <ShareSheet isOpen={!!sheetTarget} onClose={() => setSheetTarget(null)} target={sheetTarget} authToken={authToken} contacts={wiring.people.contacts} />
+    </>
+  );
+}
