@@ -58,6 +58,7 @@ import { recommendationsRoutes } from './recommendations.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { exchangeRatesRoutes } from './exchangeRates.js';
 import { gamesRoutes } from './games.js';
+import { travelLinksRoutes } from './travelLinks.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -119,4 +120,5 @@ export const routeModules: RouteModule[] = [
   exchangeRatesRoutes,
   gamesRoutes,
   recommendationsRoutes,
+  travelLinksRoutes,
 ];

@@ -118,6 +118,12 @@ function rowRecord(r: TripRow): TripRecord {
   return { ...base, syncHash: r.sync_hash ?? tripSyncHash(base) };
 }
 
+/** The account's trips as it sees them (its edits applied), in feed order. */
+export function storedTrips(db: Db, userId: string): TripRecord[] {
+  const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as TripRow[];
+  return applyTripEdits(db, userId, rows.map(rowRecord));
+}
+
 /** Writes a new state of the account's trips in one transaction, logging the old hashes of every trip changed or removed. */
 export function writeTrips(db: Db, userId: string, next: TripRecord[], mode: 'replace' | 'change', removeIds: string[] = []): number {
   const existing = db.prepare('SELECT id, sync_hash FROM tripit_trips WHERE user_id = ?').all(userId) as { id: string; sync_hash: string | null }[];
