@@ -111,6 +111,8 @@ export default defineConfig(({ mode }) => {
               ...returnPageInputs(),
               // The public page of a published note: served at /p/{code}, sharing no code with the app.
               'shared-note': resolve(import.meta.dirname, 'public/shared-note/index.html'),
+              // The public travel page: served at /w/{token}, over the travel model alone.
+              'shared-travel': resolve(import.meta.dirname, 'public/shared-travel/index.html'),
             },
       },
     },

@@ -97,4 +97,57 @@ describe('shared travel', () => {
     expect((await publicAnswer()).status).toBe(404);
     expect((await call(suite.svc, a, 'GET', '/api/vavid-iv-ire-zozaz/shares/status')).status).toBe(200);
   });
+
+  it('opens a link unsigned at /w/: cards at airport times, a moving flight bar, notes as text, favourites, and the view on the owner\'s row', async () => {
+    const { account: a, page: owner } = await openFreshMain(suite);
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
+    await json(suite.svc, a, 'PATCH', '/api/vavid-iv-ire-zozaz/privacy', { eventId: 'lis-hotel', isPrivate: true });
+    const made = await json(suite.svc, a, 'POST', '/api/vavid-iv-ire-zozaz/shares', {
+      recipientLabel: 'Friends', disclosure: 'all', horizon: '3', hiddenItemTypes: ['restaurant'],
+      includeFavoritePlaces: true, favoritePlaceCities: ['Lisbon'],
+      favoritePlaces: [{ id: 'p1', name: 'Pastéis de Belém', city: 'Lisbon', comment: 'Go early' }],
+      sharedTripNotes: [{ id: 'n1', title: 'Packing', content: '<p>Bring &lt;img src=x onerror=alert(1)&gt;</p><img src="/api/never-fetched.png" onerror="alert(2)">', tripIds: ['trip-lisbon'], cities: [] }],
+    });
+    const url = made.url as string;
+
+    const context = await suite.newContext({ timezoneId: 'Asia/Tokyo' });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const takeOff = Date.parse(dayAt(10, 7));
+    await page.clock.install({ time: takeOff + 30 * 60_000 });
+    await page.goto(url);
+    const card = page.locator('.trip-card', { hasText: 'Lisbon offsite' });
+    await card.waitFor();
+    // London's clock, not the viewer's Tokyo one.
+    const london = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: 'Europe/London' }).format(takeOff);
+    await card.locator('.trip-row', { hasText: 'TP1351 LHR to LIS' }).getByText(new RegExp(`· ${london}`)).waitFor();
+    expect(await card.textContent()).not.toMatch(/Hotel Avenida|Cervejaria|QV7LIS/);
+    expect(await page.locator('.trip-card', { hasText: 'Oslo' }).count()).toBe(1);
+
+    const bar = card.getByRole('progressbar', { name: 'Flight progress' });
+    const first = Number(await bar.getAttribute('aria-valuenow'));
+    expect(first).toBeGreaterThan(0);
+    await page.clock.runFor(60 * 60_000);
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(first);
+
+    await card.getByText('Bring <img src=x onerror=alert(1)>').waitFor();
+    await page.getByRole('heading', { name: 'Favourite places & books' }).waitFor();
+    await page.locator('.place-card', { hasText: 'Pastéis de Belém' }).getByText('Go early').waitFor();
+    expect(asked.filter((p) => p.includes('never-fetched'))).toEqual([]);
+    const headers = (await page.request.get(url)).headers();
+    expect(headers['content-security-policy']).toContain("img-src 'self' data:");
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['cache-control']).toBe('no-store');
+
+    // The owner's row tells when and in which zone it was opened.
+    const dialog = await openSharingCentre(owner);
+    const views = dialog.getByRole('listitem', { name: 'Friends' }).locator('.trips-share-chip.is-views');
+    await expect.poll(() => views.textContent()).toContain('1');
+    expect(await views.getAttribute('title')).toMatch(/Their local time: .*GMT\+9/);
+
+    await json(suite.svc, a, 'PATCH', `/api/vavid-iv-ire-zozaz/shares/${(made.share as { id: string }).id}`, { enabled: false });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Page not found' }).waitFor();
+  });
 });

@@ -119,7 +119,7 @@ describe('travel links', () => {
     const made = await owner('POST', `${BASE}/shares`, { recipientLabel: '2026 in places', disclosure: 'all', horizon: '12', includePast: true, view: 'year' });
     expect(made.body.share).toMatchObject({ view: 'year', disclosure: 'locations_dates' });
     const page = await anyone('GET', `${BASE}/public/${(made.body.url as string).split('/w/')[1]}`);
-    expect(page.body.link).toMatchObject({ view: 'year', disclosure: 'locations_dates' });
+    expect(page.body).toMatchObject({ view: 'year', disclosure: 'locations_dates', includePast: true });
     expect(page.body.trips[0].items).toEqual([]);
   });
 });

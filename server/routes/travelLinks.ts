@@ -1,4 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
@@ -6,7 +8,7 @@ import { badRequest, notFound } from '../http/errors.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
 import { storedTrips } from './tripitTrips.js';
 import { withoutPrivatePlans } from './tripsPrivacy.js';
-import { LINK_CATEGORIES, LINK_DISCLOSURES, LINK_HORIZONS, linkNotes, linkTrips, type LinkScope } from './travelLinkView.js';
+import { LINK_CATEGORIES, LINK_DISCLOSURES, LINK_HORIZONS, linkNotes, linkTrips, linkWindow, type LinkScope } from './travelLinkView.js';
 
 /**
  * Travel links: public addresses showing the owner's trips by the link's scope. The token is 32
@@ -25,6 +27,22 @@ const MAX_SHARED_JSON = 6_000_000;
 /** Favourite places may carry photos as data URLs. */
 const LINK_BODY_LIMIT = 8 * 1024 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * The public travel page's own policy: its scripts and styles from the service only, images only as
+ * data: addresses (a place photo the owner shared), requests to the service only, nothing framed.
+ */
+export const TRAVEL_PAGE_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 type Rec = Record<string, unknown>;
 
@@ -223,17 +241,19 @@ export function publicLinkAnswer(db: Db, row: LinkRow, now: number) {
   const scope: LinkScope = s.view === 'year' ? { ...s, disclosure: 'locations_dates' } : s;
   const trips = linkTrips(withoutPrivatePlans(db, row.owner_id, storedTrips(db, row.owner_id)), scope, now);
   const owner = db.prepare('SELECT name FROM users WHERE id = ?').get(row.owner_id) as { name: string | null } | undefined;
+  const home = db.prepare('SELECT home_airport, home_airports_json FROM trip_planning_settings WHERE user_id = ?').get(row.owner_id) as { home_airport: string; home_airports_json: string } | undefined;
+  const { from, to } = linkWindow(scope, now);
   return {
-    link: {
-      recipientLabel: s.recipientLabel,
-      ...(s.view ? { view: s.view } : {}),
-      disclosure: scope.disclosure,
-      horizon: s.horizon,
-      includePast: s.includePast,
-      hiddenItemTypes: s.hiddenItemTypes,
-      writeAccess: !!s.recipientEmail && (s.canCreate || s.canEdit || s.canDelete),
-    },
+    recipientLabel: s.recipientLabel,
     ownerName: owner?.name ?? '',
+    ...(s.view ? { view: s.view } : {}),
+    disclosure: scope.disclosure,
+    includePast: s.includePast,
+    ...(Number.isFinite(from) ? { rangeStart: new Date(from).toISOString() } : {}),
+    ...(Number.isFinite(to) ? { rangeEnd: new Date(to).toISOString() } : {}),
+    homeAirport: home?.home_airport ?? '',
+    homeAirports: home ? (JSON.parse(home.home_airports_json) as string[]) : [],
+    writeAccessConfigured: !!s.recipientEmail && (s.canCreate || s.canEdit || s.canDelete),
     trips,
     favoritePlaces: s.includeFavoritePlaces ? (JSON.parse(row.favorite_places) as Rec[]) : [],
     sharedTripNotes: linkNotes(JSON.parse(row.shared_trip_notes) as Rec[], trips),
@@ -334,6 +354,21 @@ export const travelLinksRoutes: RouteModule = {
     });
 
     const pub = { config: { public: true } };
+
+    // The page decides itself whether the address holds a token, so every /w/ path gets it.
+    const pageFile = config.staticDir ? join(config.staticDir, 'shared-travel', 'index.html') : null;
+    app.get('/w/*', {
+      ...pub,
+      onSend: async (_req, reply, payload) => {
+        reply.header('Content-Security-Policy', TRAVEL_PAGE_CSP);
+        reply.header('Referrer-Policy', 'no-referrer');
+        reply.header('Cache-Control', 'no-store');
+        return payload;
+      },
+    }, async (_req, reply) => {
+      if (!pageFile || !existsSync(pageFile)) return reply.status(404).send({ error: 'The travel page is not built: run npm run build' });
+      return reply.type('text/html; charset=utf-8').send(readFileSync(pageFile));
+    });
 
     app.get(`${BASE}/public/:token`, pub, async (req, reply) => {
       const row = linkByToken(db, (req.params as { token: string }).token);
