@@ -59,6 +59,7 @@ import { travelDocumentRoutes } from './travelDocuments.js';
 import { exchangeRatesRoutes } from './exchangeRates.js';
 import { gamesRoutes } from './games.js';
 import { travelLinksRoutes } from './travelLinks.js';
+import { travelLinkWritesRoutes } from './travelLinkWrites.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -121,4 +122,5 @@ export const routeModules: RouteModule[] = [
   gamesRoutes,
   recommendationsRoutes,
   travelLinksRoutes,
+  travelLinkWritesRoutes,
 ];

@@ -59,7 +59,7 @@ export interface LinkSettings extends LinkScope {
   requestShareBack: boolean;
 }
 
-interface LinkRow {
+export interface LinkRow {
   id: string;
   owner_id: string;
   enabled: number;
