@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openFreshMain, serviceCall as call, serviceJson as json } from './helpers/mainSession.js';
+import { openFreshMain, serviceCall as call, serviceJson as json, storeSession } from './helpers/mainSession.js';
 import { signUp } from './unlockHelpers.js';
 
 const DAY = 86_400_000;
@@ -149,5 +149,76 @@ describe('shared travel', () => {
     await json(suite.svc, a, 'PATCH', `/api/vavid-iv-ire-zozaz/shares/${(made.share as { id: string }).id}`, { enabled: false });
     await page.reload();
     await page.getByRole('heading', { name: 'Page not found' }).waitFor();
+  });
+
+  it('lets the nominated account add, edit and delete plans at local airport and venue times, tells the owner, and keeps others view-only', async () => {
+    const { account: a, page: owner } = await openFreshMain(suite);
+    const b = await signUp(suite.svc);
+    const c = await signUp(suite.svc);
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
+    const made = await json(suite.svc, a, 'POST', '/api/vavid-iv-ire-zozaz/shares', {
+      recipientLabel: 'Bea', disclosure: 'all', horizon: '3', recipientEmail: ` ${b.email.toUpperCase()} `, canCreate: true, canEdit: true, canDelete: true,
+    });
+    const url = made.url as string;
+
+    // B opens the link, then signs in in another tab: the rights arrive without a reload.
+    const context = await suite.newContext({ timezoneId: 'America/Los_Angeles' });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText('Sign in with the account this link was assigned to if you need to make changes.').waitFor();
+    await storeSession(await context.newPage(), suite.svc, b);
+    await page.getByText('Signed in with permission to add, edit, delete trip information.').waitFor();
+
+    const card = page.locator('.trip-card', { hasText: 'Lisbon offsite' });
+    await card.getByRole('button', { name: 'Add plan' }).click();
+    const hotelForm = card.getByRole('form', { name: 'Add plan' });
+    await hotelForm.getByText('Times are the local clock in Europe/Lisbon.').waitFor();
+    await hotelForm.getByRole('textbox', { name: 'Property name' }).fill('Casa do Rio');
+    await hotelForm.getByRole('button', { name: 'Save' }).click();
+    // The stay shows as its check-in and, generated from it, its check-out.
+    const hotel = card.locator('.trip-row', { hasText: 'Casa do Rio' }).first();
+    await hotel.getByText(/· 3:00 PM/).waitFor();
+
+    await card.getByRole('button', { name: 'Add plan' }).click();
+    const flightForm = card.getByRole('form', { name: 'Add plan' });
+    await flightForm.getByRole('button', { name: 'Flight', exact: true }).click();
+    await flightForm.getByRole('textbox', { name: 'Flight' }).fill('EI123 DUB to LIS');
+    // Mid-trip, so the card lists it as a flight rather than as another way to arrive.
+    const departure = dayAt(12).slice(0, 10);
+    await flightForm.getByLabel('Departure', { exact: true }).fill(`${departure}T09:00`);
+    await flightForm.getByLabel('Arrival', { exact: true }).fill(`${departure}T11:45`);
+    await flightForm.getByRole('button', { name: 'Save' }).click();
+    const flight = card.locator('.trip-row', { hasText: 'EI123 DUB to LIS' });
+    await flight.getByText(/· 9:00 AM/).waitFor();
+
+    // The owner is told, and the plans are in the owner's travel at those instants.
+    await owner.getByText('Calendar updated').first().waitFor({ timeout: 15_000 });
+    const ownTrips = (await json(suite.svc, a, 'GET', '/api/calendar-auth/tripit/trips?includePast=true')).trips as { items: { title: string; start: string }[] }[];
+    const added = ownTrips.flatMap((t) => t.items).find((i) => i.title === 'EI123 DUB to LIS');
+    const dublinNine = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'Europe/Dublin' }).format(Date.parse(added!.start));
+    expect(dublinNine).toBe('09:00');
+
+    await hotel.getByRole('button', { name: 'Edit' }).click();
+    const edit = card.getByRole('form', { name: 'Edit plan' });
+    await edit.getByRole('textbox', { name: 'Property name' }).fill('Casa do Rio Suites');
+    expect(await edit.getByLabel('Check-in').inputValue()).toMatch(/T15:00$/);
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await card.locator('.trip-row', { hasText: 'Casa do Rio Suites' }).first().waitFor();
+    page.once('dialog', (d) => void d.accept());
+    await flight.getByRole('button', { name: 'Delete' }).click();
+    await flight.waitFor({ state: 'detached' });
+
+    // Another signed-in account reads only, and the service refuses it.
+    const other = await suite.newContext();
+    const otherPage = await other.newPage();
+    await storeSession(otherPage, suite.svc, c);
+    await otherPage.goto(url);
+    await otherPage.getByText('This link is view-only for your account.').waitFor();
+    expect(await otherPage.getByRole('button', { name: 'Add plan' }).count()).toBe(0);
+    const token = url.split('/w/')[1];
+    const refused = await fetch(`${suite.svc.origin}/api/vavid-iv-ire-zozaz/public/${token}/items`, {
+      method: 'POST', headers: { Authorization: `Bearer ${c.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ itemType: 'item', title: 'x', start: dayAt(11) }),
+    });
+    expect(refused.status).toBe(403);
   });
 });

@@ -7,6 +7,7 @@ import { isTripCollapsed, parseTripStates, tripStartsSoonLabel, withTripStates, 
 import { formatRange, tripsVisibleFrom } from '../../frontend/travel/model/tripDates';
 import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
 import { flightDurationLine, flightProgress, formatItemWhen, liveStatusLine, PROGRESS_TICK_MS, remainingLabel, type ZoneOf } from './sharedTravelRows';
+import { createWriteAccess } from './sharedTravelWrites';
 import { noteText, shareTokenFromPath, sharedNotesFor, stateStoreKey, tripKey, type SharedTripNote } from './sharedTravelModel';
 
 const COLORS = ['#27b8c8', '#e94560', '#7c4dff', '#ff9800', '#37a169', '#2684d8'];
@@ -23,6 +24,7 @@ interface ShareRecord {
   ownerName?: unknown;
   sharedTripNotes?: unknown;
   favoritePlaces?: unknown;
+  writeAccessConfigured?: unknown;
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -71,7 +73,7 @@ function storeCollapsed(keys: string[], collapsed: boolean) {
 
 const collapsed = (card: Trip) => isTripCollapsed(state.states, tripKey(card), state.cards.length);
 
-function renderItem(item: TripItem): HTMLElement {
+function renderItem(item: TripItem, card: Trip | null): HTMLElement {
   const row = el('li', 'trip-row');
   row.append(el('span', 'row-title', String(item.title ?? '') || 'Travel detail'));
   const when = formatItemWhen(item, zoneOf);
@@ -83,6 +85,7 @@ function renderItem(item: TripItem): HTMLElement {
   const progress = flightProgress(item, Date.now());
   if (progress) row.append(progressBar(item, duration));
   else if (duration) row.append(el('span', 'row-line', `⏱ ${duration}`));
+  row.append(...writes.rowControls(item, card));
   return row;
 }
 
@@ -127,12 +130,12 @@ function homeGapText(gap: HomeGap): string {
   return date ? `${span} from ${date}` : span;
 }
 
-function renderHomeGap(gap: HomeGap): HTMLElement {
+function renderHomeGap(gap: HomeGap, card: Trip | null): HTMLElement {
   const block = el('div', 'home-gap');
   block.append(el('span', undefined, homeGapText(gap)));
   if (gap.items.length) {
     const list = el('ul', 'trip-rows');
-    for (const item of gap.items) list.append(renderItem(item));
+    for (const item of gap.items) list.append(renderItem(item, card));
     block.append(list);
   }
   return block;
@@ -161,8 +164,15 @@ function renderTrip(card: Trip, index: number): HTMLElement {
   if (meta) head.append(el('span', 'trip-meta', meta));
   node.append(head);
   if (closed) return node;
-  if (tentative) head.append(el('span', 'trip-meta', 'TBC'));
+  const controls = writes.cardControls(card);
+  if (tentative || controls.actions.length) {
+    const actions = el('div', 'trip-actions');
+    if (tentative) actions.append(el('span', 'trip-meta', 'TBC'));
+    actions.append(...controls.actions);
+    node.append(actions);
+  }
   if (typeof card.location === 'string' && card.location && card.location !== card.destination) node.append(el('p', 'trip-meta', card.location));
+  if (controls.form) node.append(controls.form);
   const list = el('ul', 'trip-rows');
   for (const row of tripCardRows(card, state.cards)) {
     if (row.kind === 'scenarios') {
@@ -170,7 +180,7 @@ function renderTrip(card: Trip, index: number): HTMLElement {
       block.append(el('span', 'row-title', 'Ways to arrive'), el('span', 'row-line', 'Each of these is booked. One will be cancelled once the other tentative trips are decided.'));
       for (const s of row.scenarios) block.append(el('span', 'row-line', `From ${s.from || 'Flight'} · ${formatItemWhen(s.item, zoneOf)} · ${String(s.item.title ?? '') || 'Flight'}`));
       list.append(block);
-    } else list.append(renderItem(row.item));
+    } else list.append(renderItem(row.item, card));
   }
   node.append(list);
   const notes = sharedNotesFor(card, state.record.sharedTripNotes);
@@ -200,17 +210,18 @@ function paintTrips() {
   list.replaceChildren();
   state.cards.forEach((card, i) => {
     const gap = homeGapBefore(card, state.cards[i - 1] ?? null);
-    if (gap) list.append(renderHomeGap(gap));
+    if (gap) list.append(renderHomeGap(gap, card));
     list.append(renderTrip(card, i));
   });
   const last = state.cards.at(-1);
   const trailing = last ? homeGapAfter(last) : null;
-  if (trailing) list.append(renderHomeGap(trailing));
+  if (trailing) list.append(renderHomeGap(trailing, last ?? null));
   const allClosed = state.cards.length > 0 && state.cards.every(collapsed);
   const toggle = $('collapse-all-btn');
   toggle.textContent = allClosed ? 'Expand all' : 'Collapse all';
   toggle.hidden = state.cards.length === 0;
   $('empty').hidden = state.trips.length > 0;
+  writes.paintAddTrip();
   if (bars.size) state.timer = setInterval(refreshBars, PROGRESS_TICK_MS);
 }
 
@@ -260,6 +271,19 @@ function paintFavoritePlaces() {
   }
 }
 
+const writes = createWriteAccess({
+  get token() {
+    return state.token;
+  },
+  zoneOf: () => zoneOf,
+  reload: async () => {
+    await loadShare();
+    await writes.load(state.record);
+    paintTrips();
+  },
+  repaint: () => paintTrips(),
+});
+
 async function loadShare(): Promise<void> {
   const res = await fetch(`/api/vavid-iv-ire-zozaz/public/${encodeURIComponent(state.token)}`, { headers: { Accept: 'application/json' }, credentials: 'omit' });
   if (!res.ok) throw new Error('Share not found');
@@ -301,6 +325,13 @@ async function start() {
   } catch {
     return showNotFound();
   }
+  await writes.load(state.record);
+  $('add-trip-btn').addEventListener('click', () => writes.addTripClicked());
+  $('write-sign-in').addEventListener('click', () => window.open('/', '_blank', 'noopener'));
+  // A sign-in or sign-out in another tab of this origin brings its rights here.
+  window.addEventListener('storage', (e) => {
+    if (e.key === 'quillvane_session') writes.sessionChanged().catch((error: unknown) => console.error('Failed to recheck write access:', error));
+  });
   const label = typeof state.record.recipientLabel === 'string' ? state.record.recipientLabel : '';
   const owner = typeof state.record.ownerName === 'string' ? state.record.ownerName : '';
   $('hero-title').textContent = owner ? `${owner}'s travel` : 'Shared travel';

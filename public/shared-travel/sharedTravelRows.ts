@@ -84,6 +84,12 @@ export function formatItemWhen(item: TripItem, zoneOf: ZoneOf): string {
   if (item.itemType === 'arrival') return formatArrivalWhen(item, zoneOf);
   const departure = clockOf((item as { departure?: unknown }).departure);
   if (departure?.time) return dateAndClock(localDate(departure, item.start), departure.time);
+  // A plan typed on this page keeps the zone its clock was typed in, and is shown back in it.
+  const typed = text((item as { startTimeZone?: unknown }).startTimeZone);
+  if (typed && item.allDay !== true) {
+    const shown = formatInAirportZone(item.start, typed);
+    if (shown) return shown;
+  }
   const zone = originTimeZone(item, zoneOf);
   if (zone && item.allDay !== true && (ROUTE.test(text(item.title).toUpperCase()) || item.itemType === 'air')) return formatInAirportZone(item.start, zone);
   return formatDate(item.start);
