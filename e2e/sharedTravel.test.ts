@@ -146,6 +146,28 @@ describe('shared travel', () => {
     await expect.poll(() => views.textContent()).toContain('1');
     expect(await views.getAttribute('title')).toMatch(/Their local time: .*GMT\+9/);
 
+    // The year view: a Lisbon day leads to its card in the trip view.
+    const lisbonDay = dayAt(11).slice(0, 10);
+    await page.getByRole('button', { name: 'Year', exact: true }).click();
+    await page.locator('#year-select').selectOption(lisbonDay.slice(0, 4));
+    await page.locator(`#year-chart .year-day[data-date="${lisbonDay}"]`).click();
+    await page.locator('.trip-card.is-highlighted', { hasText: 'Lisbon offsite' }).waitFor();
+
+    // A year link shows the year alone: city counts, and a day opens its month.
+    const yearLink = await json(suite.svc, a, 'POST', '/api/vavid-iv-ire-zozaz/shares', { recipientLabel: 'Our year', disclosure: 'locations_dates', horizon: '12', includePast: true, view: 'year' });
+    const yearPage = await context.newPage();
+    await yearPage.goto(yearLink.url as string);
+    await yearPage.getByText('Where the year is spent, shared as dates and places only.').waitFor();
+    expect(await yearPage.locator('#shared-view-toggle').isHidden()).toBe(true);
+    expect(await yearPage.locator('#trips').isHidden()).toBe(true);
+    await yearPage.locator('#year-select').selectOption(lisbonDay.slice(0, 4));
+    const lisbon = yearPage.getByRole('group', { name: 'Cities' }).getByRole('button', { name: /Lisbon/ });
+    expect(await lisbon.textContent()).toMatch(/Lisbon\s*4$/);
+    await yearPage.locator(`#year-chart .year-day[data-date="${lisbonDay}"]`).click();
+    const monthName = new Intl.DateTimeFormat('en-US', { month: 'long', timeZone: 'UTC' }).format(Date.parse(lisbonDay));
+    await yearPage.getByRole('region', { name: `${monthName} ${lisbonDay.slice(0, 4)}` }).waitFor();
+    expect(await yearPage.locator('#trips').isHidden()).toBe(true);
+
     await json(suite.svc, a, 'PATCH', `/api/vavid-iv-ire-zozaz/shares/${(made.share as { id: string }).id}`, { enabled: false });
     await page.reload();
     await page.getByRole('heading', { name: 'Page not found' }).waitFor();

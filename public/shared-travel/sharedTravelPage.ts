@@ -1,13 +1,15 @@
 // The public travel page at /w/{token}: the trips a travel link shares, drawn as trip cards over
 // the travel model. Plain DOM, text only: nothing the owner or the service wrote becomes markup.
 import { airportTimeZoneFromIata, loadAirportTable } from '../../frontend/travel/model/airports';
-import { formatHomeStayDate, homeGapAfter, homeGapBefore, timelineCards, type HomeGap } from '../../frontend/travel/model/timelineCards';
+import { formatHomeStayDate, homeGapAfter, homeGapBefore, nearestAwayTripIndex, timelineCards, type HomeGap } from '../../frontend/travel/model/timelineCards';
 import { tripCardRows } from '../../frontend/travel/model/cardRows';
 import { isTripCollapsed, parseTripStates, tripStartsSoonLabel, withTripStates, type TripStates } from '../../frontend/travel/model/cardStates';
 import { formatRange, tripsVisibleFrom } from '../../frontend/travel/model/tripDates';
 import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
 import { flightDurationLine, flightProgress, formatItemWhen, liveStatusLine, PROGRESS_TICK_MS, remainingLabel, type ZoneOf } from './sharedTravelRows';
 import { createWriteAccess } from './sharedTravelWrites';
+import { createYearView } from './sharedYearView';
+import type { YearOptions } from './sharedYear';
 import { noteText, shareTokenFromPath, sharedNotesFor, stateStoreKey, tripKey, type SharedTripNote } from './sharedTravelModel';
 
 const COLORS = ['#27b8c8', '#e94560', '#7c4dff', '#ff9800', '#37a169', '#2684d8'];
@@ -25,6 +27,11 @@ interface ShareRecord {
   sharedTripNotes?: unknown;
   favoritePlaces?: unknown;
   writeAccessConfigured?: unknown;
+  rangeStart?: unknown;
+  rangeEnd?: unknown;
+  homeAirport?: unknown;
+  homeCity?: unknown;
+  homeCities?: unknown;
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -44,6 +51,7 @@ const state = {
   cards: [] as Trip[],
   states: {} as TripStates,
   timer: 0 as ReturnType<typeof setInterval> | 0,
+  shownView: 'trips' as 'trips' | 'year',
 };
 
 function showNotFound() {
@@ -223,6 +231,42 @@ function paintTrips() {
   $('empty').hidden = state.trips.length > 0;
   writes.paintAddTrip();
   if (bars.size) state.timer = setInterval(refreshBars, PROGRESS_TICK_MS);
+  paintSharedView();
+}
+
+const isYearLink = () => state.record.view === 'year';
+
+const yearView = createYearView({
+  trips: () => state.trips,
+  options: () => state.record as YearOptions,
+  yearLink: isYearLink,
+  openTrip: (tripIndex) => {
+    state.shownView = 'trips';
+    paintSharedView();
+    const home = Array.isArray(state.record.homeAirports) ? state.record.homeAirports : [];
+    const nearest = nearestAwayTripIndex(state.trips, tripIndex, home);
+    const trip = nearest >= 0 ? state.trips[nearest] : undefined;
+    const index = trip ? state.cards.findIndex((c) => tripKey(c) === tripKey(trip)) : -1;
+    const card = index >= 0 ? document.querySelector<HTMLElement>(`.trip-card[data-trip-index="${index}"]`) : null;
+    if (!card) return;
+    card.classList.add('is-highlighted');
+    card.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    setTimeout(() => card.classList.remove('is-highlighted'), 3000);
+  },
+});
+
+function paintSharedView() {
+  const year = isYearLink() || state.shownView === 'year';
+  $('shared-view-toggle').hidden = isYearLink();
+  $('hero-subtitle').textContent = isYearLink() ? 'Where the year is spent, shared as dates and places only.' : 'A live view of shared travel plans.';
+  $('timeline-view-btn').setAttribute('aria-pressed', String(!year));
+  $('year-view-btn').setAttribute('aria-pressed', String(year));
+  $('year-view').hidden = !year;
+  $('trips').hidden = year;
+  $('add-trip-btn').hidden = $('add-trip-btn').hidden || year;
+  $('collapse-all-btn').hidden = year || state.cards.length === 0;
+  $('empty').hidden = year || state.trips.length > 0;
+  if (year) yearView.paint();
 }
 
 interface SharedPlaceView {
@@ -327,6 +371,9 @@ async function start() {
   }
   await writes.load(state.record);
   $('add-trip-btn').addEventListener('click', () => writes.addTripClicked());
+  $('timeline-view-btn').addEventListener('click', () => ((state.shownView = 'trips'), paintSharedView()));
+  $('year-view-btn').addEventListener('click', () => ((state.shownView = 'year'), paintSharedView()));
+  yearView.wire();
   $('write-sign-in').addEventListener('click', () => window.open('/', '_blank', 'noopener'));
   // A sign-in or sign-out in another tab of this origin brings its rights here.
   window.addEventListener('storage', (e) => {
@@ -336,7 +383,6 @@ async function start() {
   const owner = typeof state.record.ownerName === 'string' ? state.record.ownerName : '';
   $('hero-title').textContent = owner ? `${owner}'s travel` : 'Shared travel';
   if (label) document.title = `${label} - Quillvane`;
-  $('hero-subtitle').textContent = 'A live view of shared travel plans.';
   $('collapse-all-btn').addEventListener('click', (e) => {
     const expand = (e.currentTarget as HTMLElement).textContent === 'Expand all';
     storeCollapsed(state.cards.map(tripKey), !expand);
