@@ -60,6 +60,7 @@ import { exchangeRatesRoutes } from './exchangeRates.js';
 import { gamesRoutes } from './games.js';
 import { travelLinksRoutes } from './travelLinks.js';
 import { travelLinkWritesRoutes } from './travelLinkWrites.js';
+import { calendarDelegationRoutes } from './calendarDelegation.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -123,4 +124,5 @@ export const routeModules: RouteModule[] = [
   recommendationsRoutes,
   travelLinksRoutes,
   travelLinkWritesRoutes,
+  calendarDelegationRoutes,
 ];
