@@ -10,13 +10,14 @@ import type { SharedPlace } from './tripsShareRules';
 import type { InitialRecipient } from './linkDraft';
 import { TripsShareCreateForm } from './TripsShareCreateForm';
 import { TripsShareManager } from './TripsShareManager';
+import { CalendarDelegationPanel } from './CalendarDelegationPanel';
 import { PLAIN_TRAVELLERS, type AliasGroups, type TravellerKit } from './travellerKit';
 import './tripsShare.css';
 
 export type CalendarShareTab = 'people' | 'links' | 'copy';
 
 /** The tabs whose screens exist, in display order. */
-export const BUILT_SHARE_TABS: readonly CalendarShareTab[] = ['links'];
+export const BUILT_SHARE_TABS: readonly CalendarShareTab[] = ['people', 'links'];
 
 const TAB_TEXTS: Record<CalendarShareTab, { title: string; line: string }> = {
   people: { title: 'People access', line: 'Calendar and Trips delegation' },
@@ -100,6 +101,11 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
             </button>
           ))}
         </div>
+        {tab === 'people' ? (
+          <section className="calendar-share-panel" role="tabpanel" aria-label={TAB_TEXTS.people.title}>
+            <CalendarDelegationPanel token={token} t={t} favouritePlaces={shared.favouritePlaces} tripNotes={shared.tripNotes} />
+          </section>
+        ) : null}
         {tab === 'links' ? (
           <section className="calendar-share-panel" role="tabpanel" aria-label={TAB_TEXTS.links.title}>
             <div className="calendar-share-toolbar">

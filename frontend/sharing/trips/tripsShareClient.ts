@@ -3,7 +3,6 @@
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 
 export const TRIPS_SHARE_TIMEOUT_MS = 20_000;
-const BASE = '/api/vavid-iv-ire-zozaz';
 
 export interface TripsShareLink {
   id: string;
@@ -71,7 +70,7 @@ async function request<T>(token: string, path: string, init: { method?: string; 
   try {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-    const res = await fetch(`${SERVICE_ORIGIN}${BASE}${path}`, {
+    const res = await fetch(`${SERVICE_ORIGIN}/api/vavid-iv-ire-zozaz${path}`, {
       method: init.method ?? 'GET',
       headers,
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
