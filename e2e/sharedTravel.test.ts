@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceCall as call, serviceJson as json, storeSession } from './helpers/mainSession.js';
+import { openNotebook, waitReady } from './helpers/mainNotebook.js';
 import { signUp } from './unlockHelpers.js';
 
 const DAY = 86_400_000;
@@ -39,7 +40,7 @@ describe('shared travel', () => {
     await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
 
     const dialog = await openSharingCentre(page);
-    await dialog.getByRole('tab', { name: /Public links/ }).waitFor();
+    await dialog.getByRole('tab', { name: /Public links/ }).click();
     await dialog.getByText('You have not created any travel links yet.').waitFor();
     await dialog.getByRole('button', { name: '＋ New link' }).click();
     const form = dialog.getByRole('form', { name: 'Create & copy link' });
@@ -78,6 +79,7 @@ describe('shared travel', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Connect Calendar' }).click();
     await page.getByRole('region', { name: 'Share your calendar' }).getByRole('button', { name: 'Share Calendar & Trips' }).click();
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('tab', { name: /Public links/ }).click();
     const again = page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('listitem', { name: 'Family' });
     await again.waitFor();
     for (const name of ['Open link', 'Copy']) {
@@ -142,6 +144,7 @@ describe('shared travel', () => {
 
     // The owner's row tells when and in which zone it was opened.
     const dialog = await openSharingCentre(owner);
+    await dialog.getByRole('tab', { name: /Public links/ }).click();
     const views = dialog.getByRole('listitem', { name: 'Friends' }).locator('.trips-share-chip.is-views');
     await expect.poll(() => views.textContent()).toContain('1');
     expect(await views.getAttribute('title')).toMatch(/Their local time: .*GMT\+9/);
@@ -242,5 +245,62 @@ describe('shared travel', () => {
       method: 'POST', headers: { Authorization: `Bearer ${c.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ itemType: 'item', title: 'x', start: dayAt(11) }),
     });
     expect(refused.status).toBe(403);
+  });
+
+  it('delegates the calendar at a level with rights, adds trips at full detail, revokes, and holds an unknown address until it signs up', async () => {
+    const { account: a, page } = await openFreshMain(suite);
+    const b = await signUp(suite.svc);
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
+    await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: dayAt(2, 9), end: dayAt(2, 10), description: 'Room 4' });
+    const bContext = await suite.newContext();
+    const bPage = await openNotebook(bContext, suite.svc, b);
+    await waitReady(bPage);
+
+    const dialog = await openSharingCentre(page);
+    await dialog.getByRole('tab', { name: /People access/ }).waitFor();
+    const invite = dialog.getByRole('form', { name: 'Invite someone you trust' });
+    await invite.getByText(/The Quillvane service can read what you delegate/).waitFor();
+    await invite.getByRole('textbox', { name: 'Email address' }).fill(b.email);
+    expect(await invite.getByRole('radio', { name: 'Titles and times' }).isChecked()).toBe(true);
+    expect(await invite.getByRole('checkbox', { name: /check-in reminders/ }).count()).toBe(0);
+    await invite.getByRole('checkbox', { name: 'Create', exact: true }).check();
+    await invite.getByRole('button', { name: 'Invite to Calendar & Trips' }).click();
+    await dialog.getByText('Share is active. They will see this calendar the next time they open Quillvane.').waitFor();
+    const card = dialog.getByRole('group', { name: b.email });
+    await card.getByText('Titles and times · Create').waitFor();
+    await card.getByText('Active', { exact: true }).waitFor();
+
+    // B is told at once, sees titles without details, and no trips.
+    await bPage.getByRole('dialog', { name: 'Calendar shared with you' }).getByText('Titles and times').waitFor({ timeout: 15_000 });
+    const incoming = (await json(suite.svc, b, 'GET', '/api/calendar-shares')).calendars as { id: string; canViewTravel: boolean }[];
+    expect(incoming.map((c) => c.canViewTravel)).toEqual([false]);
+    const shareId = incoming[0].id;
+    const events = (await json(suite.svc, b, 'GET', `/api/calendar-shares/${shareId}/events?days=30`)).events as Record<string, unknown>[];
+    expect(events).toEqual([expect.objectContaining({ title: 'Dentist' })]);
+    expect(events[0].description).toBeUndefined();
+    expect((await call(suite.svc, b, 'GET', `/api/calendar-shares/${shareId}/trips`)).status).toBe(403);
+
+    await card.locator('summary').click();
+    // The card shows what the service says after each change, so the click waits for the reload.
+    await card.getByRole('radio', { name: 'Full details (includes trips)' }).click();
+    await card.getByText('Full details (includes trips) · Create').waitFor();
+    expect((await call(suite.svc, b, 'GET', `/api/calendar-shares/${shareId}/trips`)).status).toBe(200);
+    page.once('dialog', (d) => void d.accept());
+    await card.getByRole('button', { name: 'Revoke' }).click();
+    await card.waitFor({ state: 'detached' });
+    expect((await call(suite.svc, b, 'GET', `/api/calendar-shares/${shareId}/events`)).status).toBe(403);
+
+    // An address without an account waits, is mailed trimmed and lower-cased, and is active once it signs up.
+    await invite.getByRole('textbox', { name: 'Email address' }).fill(' Guest@Example.COM ');
+    await invite.getByRole('button', { name: 'Invite to Calendar & Trips' }).click();
+    await dialog.getByText('Invite email sent. They will see this calendar after they sign up for Quillvane.').waitFor();
+    const guestCard = dialog.getByRole('group', { name: 'guest@example.com' });
+    await guestCard.getByText('Waiting for signup').waitFor();
+    const mails = (await json(suite.svc, a, 'GET', '/api/calendar-shares/test/outbox')).mails as { to: string }[];
+    expect(mails.map((m) => m.to)).toEqual(['guest@example.com']);
+    await signUp(suite.svc, 'guest@example.com');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('button', { name: 'Share Calendar & Trips' }).first().click();
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('group', { name: 'guest@example.com' }).getByText('Active', { exact: true }).waitFor();
   });
 });

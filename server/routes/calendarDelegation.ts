@@ -120,17 +120,19 @@ export function activatePending(ctx: ServiceContext, where: { ownerId?: string; 
       saveShare(db, row.id, JSON.parse(row.settings) as DelegationSettings, JSON.parse(row.rights) as Rights, row.places_json);
       db.prepare('DELETE FROM calendar_share_pending WHERE id = ?').run(row.id);
     })();
-    announceInvite(ctx, row.owner_id, grantee.id, row.id);
+    announceInvite(ctx, row.owner_id, grantee.id, row.id, JSON.parse(row.settings) as DelegationSettings, JSON.parse(row.rights) as Rights);
   }
 }
 
-function announceInvite(ctx: ServiceContext, ownerId: string, granteeId: string, shareId: string) {
+function announceInvite(ctx: ServiceContext, ownerId: string, granteeId: string, shareId: string, settings: DelegationSettings, rights: Rights) {
   const owner = ctx.db.prepare('SELECT name, email FROM users WHERE id = ?').get(ownerId) as { name: string | null; email: string };
   ctx.events.publish(granteeId, 'calendar-share-invited', {
     calendarShareId: shareId,
     ownerName: owner.name || owner.email,
     ownerEmail: owner.email,
     message: `${owner.name || owner.email} shared their calendar with you`,
+    disclosure: settings.disclosure,
+    ...rights,
     timestamp: new Date().toISOString(),
   });
 }
@@ -209,7 +211,7 @@ export const calendarDelegationRoutes: RouteModule = {
           db.prepare('INSERT INTO calendar_trip_shares (id, owner_id, grantee_id) VALUES (?, ?, ?)').run(id, owner.id, grantee.id);
           saveShare(db, id, settings, rights, places);
         })();
-        announceInvite(ctx, owner.id, grantee.id, id);
+        announceInvite(ctx, owner.id, grantee.id, id, settings, rights);
         return { share: { id, email, status: 'active', isExistingUser: true } };
       }
       const who = owner.name || owner.email;
