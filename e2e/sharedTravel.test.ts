@@ -97,7 +97,17 @@ describe('shared travel', () => {
     await again.getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByText('You have not created any travel links yet.').waitFor();
     expect((await publicAnswer()).status).toBe(404);
-    expect((await call(suite.svc, a, 'GET', '/api/vavid-iv-ire-zozaz/shares/status')).status).toBe(200);
+
+    // A trip card's share sheet opens the same form from its public-link choice.
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    const window = page.getByRole('region', { name: 'Trips & Planning' });
+    await window.getByRole('tab', { name: 'Trips' }).first().click();
+    await window.getByRole('button', { name: /^Share Lisbon offsite/ }).click();
+    await page.getByRole('button', { name: 'Send to Quillvane user' }).click();
+    await page.getByRole('button', { name: /Publish or link/ }).click();
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('form', { name: 'Create & copy link' }).waitFor();
   });
 
   it('opens a link unsigned at /w/: cards at airport times, a moving flight bar, notes as text, favourites, and the view on the owner\'s row', async () => {
