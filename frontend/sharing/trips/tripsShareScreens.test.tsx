@@ -4,6 +4,7 @@ import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
 import { TripsShareManager } from './TripsShareManager';
 import { TripsShareCreateForm } from './TripsShareCreateForm';
 import { PLAIN_TRAVELLERS } from './travellerKit';
+import { delegationSummary } from './CalendarDelegationPanel';
 import type { TripsShareLink } from './tripsShareClient';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
@@ -106,5 +107,15 @@ describe('the travel-link form', () => {
     fireEvent.click(lisbon);
     fireEvent.click(screen.getByRole('checkbox', { name: 'Add trips and itinerary items' }));
     expect(create.hasAttribute('disabled')).toBe(true);
+  });
+});
+
+describe('a delegation card', () => {
+  it.each([
+    [{ id: 'd', disclosure: 'title' }, 'Titles and times · View only'],
+    [{ id: 'd', disclosure: 'full', canCreate: true, canDelete: true }, 'Full details (includes trips) · Create · Delete'],
+    [{ id: 'd', disclosure: 'busy', canEdit: false }, 'Busy / free only · View only'],
+  ])('%j reads %j', (share, line) => {
+    expect(delegationSummary(share, t)).toBe(line);
   });
 });
