@@ -10,7 +10,8 @@ import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calend
 
 export default function CalendarWorkspacePane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
-  const trips = useTripHistoryForGlobe({ authToken: host.authToken, encryptionKey: host.encryptionKey, calendarShareId: delegate?.shareId ?? null, active });
+  // A share below full detail leaves the owner's trips out: there is nothing to ask for.
+  const trips = useTripHistoryForGlobe({ authToken: host.authToken, encryptionKey: host.encryptionKey, calendarShareId: delegate?.shareId ?? null, active: active && delegate?.canViewTravel !== false });
   const people = host.people as { contacts?: unknown; forgottenPeople?: unknown; store?: unknown } | null | undefined;
   // Keyed on the lists, not the state object, which is new on every store change.
   const contacts = people?.contacts;
