@@ -140,6 +140,8 @@ export default defineConfig(({ mode }) => {
               'shared-note': resolve(import.meta.dirname, 'public/shared-note/index.html'),
               // The guest page of older Vevuv Edoror links, at /daily-places.html: plain DOM and the globe only.
               'daily-places': resolve(import.meta.dirname, 'public/daily-places.html'),
+              // The public travel page: served at /w/{token}, over the travel model alone.
+              'shared-travel': resolve(import.meta.dirname, 'public/shared-travel/index.html'),
             },
       },
     },

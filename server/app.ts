@@ -64,7 +64,10 @@ function pathOnly(url: string): string {
   const i = url.indexOf('?');
   const path = i === -1 ? url : url.slice(0, i);
   // A relay state in the path would let a log reader collect a parked sign-in.
-  return path.replace(/(\/mobile-(?:token|code)-retrieve\/)[^/]+/, '$1[redacted]');
+  // So would a travel link's or an invitation's token.
+  return path
+    .replace(/(\/mobile-(?:token|code)-retrieve\/)[^/]+/, '$1[redacted]')
+    .replace(/(\/(?:w|public|invite|join)\/)[^/]+/, '$1[redacted]');
 }
 
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
 import { sharedFavouritePlaces } from './favouritePlaces.js';
+import { activatePending, changeDelegation, delegationSettings, pendingOutgoing, wasRevokedFor } from './calendarDelegation.js';
 import { deleteOwnEvent, findOwnEvent, insertOwnEvent, listOwnEvents, rangeDays, updateOwnEvent } from './calendarEventStore.js';
 
 interface ShareRow {
@@ -30,24 +31,35 @@ const SHARE_SELECT = `
 // A share without a rights row (made by the trips test grant) reads only.
 const rights = (r: ShareRow) => ({ canCreate: r.can_create === 1, canEdit: r.can_edit === 1, canDelete: r.can_delete === 1 });
 
-function shareRecord(r: ShareRow) {
+function shareRecord(db: Db, r: ShareRow) {
+  const settings = delegationSettings(db, r.id);
   return {
     id: r.id,
     role: 'delegate' as const,
     label: r.owner_name ? `${r.owner_name}'s calendar` : r.owner_email,
     ownerName: r.owner_name,
     ownerEmail: r.owner_email,
-    canViewTravel: true,
-    disclosure: 'full' as const,
+    // Only full detail shares the owner's trips.
+    canViewTravel: settings.disclosure === 'full',
+    disclosure: settings.disclosure,
     ...rights(r),
-    notifyDelegate: false,
+    notifyDelegate: settings.notifyDelegate,
     delegateNotifyEnabled: true,
   };
+}
+
+/** An own event as the delegation's level shows it: busy shows the time alone, title the title and time. */
+function eventAtLevel(event: Record<string, unknown>, level: string): Record<string, unknown> {
+  if (level === 'full') return event;
+  const { id, start, end, allDay, type } = event;
+  if (level === 'busy') return { id, start, end, allDay, title: 'Busy', busyOnly: true };
+  return { id, start, end, allDay, type, title: event.title };
 }
 
 /** The share as the signed-in grantee may use it: 404 for no such share, 403 for someone else's. */
 function grantedShare(db: Db, shareId: string, userId: string): ShareRow {
   const row = db.prepare(`${SHARE_SELECT} WHERE s.id = ?`).get(shareId) as ShareRow | undefined;
+  if (!row && wasRevokedFor(db, shareId, userId)) throw forbidden('Your access to this calendar was revoked');
   if (!row) throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
   if (row.grantee_id !== userId) throw forbidden('This calendar is not shared with you');
   return row;
@@ -83,12 +95,18 @@ export const calendarSharesRoutes: RouteModule = {
 
     app.get('/api/calendar-shares', async (req) => {
       const user = currentUser(req);
+      // An invitation to this address, or one of this owner's whose address now has an account, is active from here on.
+      activatePending(ctx, { email: user.email });
+      activatePending(ctx, { ownerId: user.id });
       const incoming = db.prepare(`${SHARE_SELECT} WHERE s.grantee_id = ? ORDER BY o.email`).all(user.id) as ShareRow[];
       const outgoing = db.prepare(`${SHARE_SELECT} WHERE s.owner_id = ? ORDER BY g.email`).all(user.id) as ShareRow[];
       return {
-        calendars: incoming.map(shareRecord),
-        incoming: incoming.map((r) => ({ ...shareRecord(r), ...sharedFavouritePlaces(db, r.id) })),
-        outgoing: outgoing.map((r) => ({ id: r.id, granteeEmail: r.grantee_email, ...rights(r) })),
+        calendars: incoming.map((r) => shareRecord(db, r)),
+        incoming: incoming.map((r) => ({ ...shareRecord(db, r), ...sharedFavouritePlaces(db, r.id) })),
+        outgoing: [
+          ...outgoing.map((r) => ({ id: r.id, email: r.grantee_email, granteeEmail: r.grantee_email, status: 'active', ...delegationSettings(db, r.id), ...rights(r) })),
+          ...pendingOutgoing(db, user.id),
+        ],
       };
     });
 
@@ -97,7 +115,8 @@ export const calendarSharesRoutes: RouteModule = {
       const share = grantedShare(db, (req.params as { id: string }).id, user.id);
       await applyCalendarFault(db, user.id, 'share-events');
       const days = rangeDays((req.query as Record<string, unknown> | undefined)?.days);
-      return { events: listOwnEvents(db, share.owner_id, days), share: shareRecord(share) };
+      const level = delegationSettings(db, share.id).disclosure;
+      return { events: listOwnEvents(db, share.owner_id, days).map((e) => eventAtLevel(e as unknown as Record<string, unknown>, level)), share: shareRecord(db, share) };
     });
 
     app.post('/api/calendar-shares/:id/events', async (req) => {
@@ -129,9 +148,12 @@ export const calendarSharesRoutes: RouteModule = {
       return { success: true };
     });
 
-    app.patch('/api/calendar-shares/:id', async (req) => {
-      grantedShare(db, (req.params as { id: string }).id, currentUser(req).id);
-      throw badRequest('Nothing about this share can be changed here yet');
+    app.patch('/api/calendar-shares/:id', { bodyLimit: 8 * 1024 * 1024 }, async (req) => {
+      const { id } = req.params as { id: string };
+      const userId = currentUser(req).id;
+      if (changeDelegation(ctx, userId, id, (req.body ?? {}) as Record<string, unknown>)) return { success: true };
+      grantedShare(db, id, userId);
+      throw forbidden('Only the owner of a calendar changes its sharing');
     });
 
     if (!ctx.config.testControls) return;

@@ -59,6 +59,9 @@ import { travelDocumentRoutes } from './travelDocuments.js';
 import { exchangeRatesRoutes } from './exchangeRates.js';
 import { gamesRoutes } from './games.js';
 import { sharePagesRoutes } from './sharePages.js';
+import { travelLinksRoutes } from './travelLinks.js';
+import { travelLinkWritesRoutes } from './travelLinkWrites.js';
+import { calendarDelegationRoutes } from './calendarDelegation.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -121,4 +124,7 @@ export const routeModules: RouteModule[] = [
   gamesRoutes,
   recommendationsRoutes,
   sharePagesRoutes,
+  travelLinksRoutes,
+  travelLinkWritesRoutes,
+  calendarDelegationRoutes,
 ];

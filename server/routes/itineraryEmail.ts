@@ -121,6 +121,36 @@ function storedTrips(db: Db, userId: string): TripRecord[] {
 
 const byStart = (a: TripRecord, b: TripRecord) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0);
 
+/**
+ * Files a plan the user (or someone with the right) typed into the owner's travel: a plan joins the
+ * trip whose days it falls in; a trip, or a plan outside every trip, starts one. `extra` fields are
+ * the caller's own, already checked.
+ */
+export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json = {}): Json {
+  const record = { ...manualRecord(body), ...extra };
+  const trips = storedTrips(db, userId);
+  if (record.itemType === 'trip') {
+    const { itemType: _t, ...trip } = record;
+    trips.push({ ...trip, id: record.id as string, items: [] } as TripRecord);
+  } else {
+    const day = dayOf(record.start);
+    const home = trips.find((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
+    if (home) home.items = [...(Array.isArray(home.items) ? home.items : []), record];
+    else
+      trips.push({
+        id: `manual-trip-${randomUUID()}`,
+        title: (record.destination as string | null) ?? (record.title as string),
+        destination: (record.destination as string | null) ?? (record.location as string | null),
+        start: new Date(day).toISOString().slice(0, 10),
+        end: new Date(dayOf(record.end) || day).toISOString().slice(0, 10),
+        items: [record],
+        sourceTypes: ['manual'],
+      } as TripRecord);
+  }
+  writeTrips(db, userId, trips.sort(byStart), 'replace');
+  return record;
+}
+
 export const itineraryEmailRoutes: RouteModule = {
   name: 'itineraryEmail',
   migrations: [
@@ -148,28 +178,7 @@ export const itineraryEmailRoutes: RouteModule = {
     // shared calendar it goes to the owner's travel, with the right to create.
     for (const base of ['/api/calendar-auth', '/api/calendar-shares/:shareId']) {
       app.post(`${base}/itinerary-email/items`, async (req) => {
-        const userId = travelOwnerFor(db, req, 'create');
-        const record = manualRecord((req.body ?? {}) as Json);
-        const trips = storedTrips(db, userId);
-        if (record.itemType === 'trip') {
-          const { itemType: _t, ...trip } = record;
-          trips.push({ ...trip, id: record.id as string, items: [] } as TripRecord);
-        } else {
-          const day = dayOf(record.start);
-          const home = trips.find((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
-          if (home) home.items = [...(Array.isArray(home.items) ? home.items : []), record];
-          else
-            trips.push({
-              id: `manual-trip-${randomUUID()}`,
-              title: (record.destination as string | null) ?? (record.title as string),
-              destination: (record.destination as string | null) ?? (record.location as string | null),
-              start: new Date(day).toISOString().slice(0, 10),
-              end: new Date(dayOf(record.end) || day).toISOString().slice(0, 10),
-              items: [record],
-              sourceTypes: ['manual'],
-            } as TripRecord);
-        }
-        writeTrips(db, userId, trips.sort(byStart), 'replace');
+        const record = fileManualRecord(db, travelOwnerFor(db, req, 'create'), (req.body ?? {}) as Json);
         return { item: record, googleConnected: false, microsoftConnected: false, calendarErrors: [] };
       });
     }

@@ -7,6 +7,7 @@ import { TRIP_FIXTURES } from './tripitFixtures.js';
 import { applyCalendarFault } from './calendarFaults.js';
 import { applyTripEdits, tripDeltaUsable } from './tripEdits.js';
 import { withoutPrivatePlans } from './tripsPrivacy.js';
+import { delegationSettings } from './calendarDelegation.js';
 
 /** The local stand-in keeps the full trip records a test seeds; the real service reads them from the account's TripIt feed. */
 const MAX_TRIPS = 2000;
@@ -116,6 +117,12 @@ function rowRecord(r: TripRow): TripRecord {
     ? (JSON.parse(r.record) as TripRecord)
     : { id: r.id, title: r.title, destination: r.destination, location: r.location, start: r.start, end: r.end_at };
   return { ...base, syncHash: r.sync_hash ?? tripSyncHash(base) };
+}
+
+/** The account's trips as it sees them (its edits applied), in feed order. */
+export function storedTrips(db: Db, userId: string): TripRecord[] {
+  const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as TripRow[];
+  return applyTripEdits(db, userId, rows.map(rowRecord));
 }
 
 /** Writes a new state of the account's trips in one transaction, logging the old hashes of every trip changed or removed. */
@@ -309,6 +316,7 @@ export const tripitTripsRoutes: RouteModule = {
       const share = db.prepare('SELECT owner_id, grantee_id FROM calendar_trip_shares WHERE id = ?').get(id) as { owner_id: string; grantee_id: string } | undefined;
       if (!share) throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
       if (share.grantee_id !== currentUser(req).id) throw forbidden('This calendar is not shared with you');
+      if (delegationSettings(db, id).disclosure !== 'full') throw forbidden('This calendar is shared without its trips');
       return tripsAnswer(share.owner_id, (req.query ?? {}) as Record<string, unknown>, true);
     });
 

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
 import { bumpRevision } from './tripEdits.js';
+import { defaultPassengerNames, enabledLinkCount } from './travelLinks.js';
 
 const MAX_EVENT_ID = 300;
 
@@ -50,10 +51,11 @@ export const tripsPrivacyRoutes: RouteModule = {
 
     app.get('/api/vavid-iv-ire-zozaz/privacy', async (req) => ({ privateEventIds: list(currentUser(req).id) }));
 
-    // Travel reaches other accounts through the calendars the user shares; privacy matters while one is shared.
+    // Travel reaches others through enabled links and the calendars the user shares; privacy matters while either exists.
     app.get('/api/vavid-iv-ire-zozaz/shares/status', async (req) => {
-      const shared = db.prepare('SELECT 1 FROM calendar_trip_shares WHERE owner_id = ? LIMIT 1').get(currentUser(req).id);
-      return { hasEnabledShares: !!shared, defaultPassengerNames: [] };
+      const userId = currentUser(req).id;
+      const shared = db.prepare('SELECT 1 FROM calendar_trip_shares WHERE owner_id = ? LIMIT 1').get(userId);
+      return { hasEnabledShares: !!shared || enabledLinkCount(db, userId) > 0, defaultPassengerNames: defaultPassengerNames(db, userId) };
     });
 
     app.patch('/api/vavid-iv-ire-zozaz/privacy', async (req) => {

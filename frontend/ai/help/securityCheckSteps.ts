@@ -17,7 +17,7 @@ const ITERATIONS = PBKDF2_ITERATIONS.toLocaleString('en-US');
 
 /** What the service keeps readable; the README's table and the screens that send each say the same. */
 export const SERVICE_READABLE_LINE =
-  "Kept readable on the service, because it works with them: your trips feed (titles, places, confirmation numbers, travellers' names, seats) and your edits to trips, meeting-brief send schedules (meeting title, place, attendees' names, e-mails and companies), watched flights and your flight log, the events you create in the Quillvane calendar (they feed your calendar link), a direct share's copy until its recipient accepts or declines it, a fundraising workspace's round, firms and activity (for its members), your game results and the leaderboard name you give, the books, music and films you choose to share, and error reports";
+  "Kept readable on the service, because it works with them: your trips feed (titles, places, confirmation numbers, travellers' names, seats) and your edits to trips, meeting-brief send schedules (meeting title, place, attendees' names, e-mails and companies), watched flights and your flight log, the events you create in the Quillvane calendar (they feed your calendar link), a direct share's copy until its recipient accepts or declines it, a fundraising workspace's round, firms and activity (for its members), your game results and the leaderboard name you give, the books, music and films you choose to share, the travel links you make and the calendars you delegate (with the trips, favourite places and notes you choose for them), and error reports";
 
 export const SECURITY_CHECK_STEPS: readonly SecurityCheckStep[] = Object.freeze([
   {

@@ -92,6 +92,8 @@ export interface CalendarPaneProps {
   onCreateNote?: (event: { title?: string; start?: Date; attendees?: unknown; location?: string | null }) => unknown;
   /** Shows a trip in the Trips pane. */
   onOpenTrip?: (trip: { tripId?: string; start?: string; destination?: string }) => void;
+  /** Opens the sharing centre on the user's own calendar, with the event in focus. */
+  onShare?: (selectedEvent: unknown) => void;
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
@@ -124,6 +126,7 @@ export function CalendarPane({
   onAskAI,
   onSelectNote,
   onOpenTrip,
+  onShare,
   onCreateNote,
 }: CalendarPaneProps) {
   const t = useTripsT();
@@ -357,6 +360,11 @@ export function CalendarPane({
             onClick={() => (sharedCalendarId ? void cal.reload() : requestCalendarSync())}
           >
             {cal.syncing ? t('calendar.syncingButton') : t('calendar.syncNowButton')}
+          </button>
+        ) : null}
+        {onShare && authToken && !sharedCalendarId ? (
+          <button type="button" onClick={() => onShare(selectedEvent)}>
+            {t('calendar.shareCalendar')}
           </button>
         ) : null}
         {sharedCalendarId || !authToken ? null : (

@@ -28,6 +28,7 @@ import { ImageImportCard } from './settings/ImageImportCard';
 import { SyncStatusBlock, TravelScanCard } from './settings/TravelScanCard';
 import { TravelRecordsCard } from './settings/TravelRecordsCard';
 import { TripitCard } from './settings/TripitCard';
+import { ShareCalendarCard } from './settings/ShareCalendarCard';
 import { TripItDataRequestModal } from './settings/TripItDataRequestModal';
 import { TripitHistoryImportModal } from '../tripit/TripitHistoryImportModal';
 import { fetchUpcomingEvents, loadTravelRecords, runTravelScan, setTravelScanEnabled, type TravelScanStatus, type TripitFeedStatus } from './settings/travelSettingsCalls';
@@ -473,6 +474,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
             </section>
           ) : null}
           {syncBlock}
+          <ShareCalendarCard t={t} authToken={authToken} encryptionKey={encryptionKey} user={user} />
           {hasConnections ? <ImageImportCard t={t} authToken={authToken} calendars={writable} destination={destination} onDestination={setDestination} onParsed={() => void reloadCalendars()} /> : null}
           <section className="calendar-settings-card" aria-label={k('infoTitle')}>
             <h3>{k('infoTitle')}</h3>

@@ -10,7 +10,8 @@ import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calend
 
 export default function CalendarWorkspacePane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
-  const trips = useTripHistoryForGlobe({ authToken: host.authToken, encryptionKey: host.encryptionKey, calendarShareId: delegate?.shareId ?? null, active });
+  // A share below full detail leaves the owner's trips out: there is nothing to ask for.
+  const trips = useTripHistoryForGlobe({ authToken: host.authToken, encryptionKey: host.encryptionKey, calendarShareId: delegate?.shareId ?? null, active: active && delegate?.canViewTravel !== false });
   const people = host.people as { contacts?: unknown; forgottenPeople?: unknown; store?: unknown } | null | undefined;
   // Keyed on the lists, not the state object, which is new on every store change.
   const contacts = people?.contacts;
@@ -46,6 +47,7 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       onSelectNote={(id) => workspace.selectNote(id)}
       onCreateNote={typeof host.onCreateNote === 'function' ? (event) => (host.onCreateNote as (e: unknown) => unknown)(event) : undefined}
       onOpenTrip={delegate ? undefined : (trip) => workspace.openTrip({ tripId: trip.tripId, start: trip.start, includePast: true })}
+      onShare={delegate || !workspace.hasOverlay('share') ? undefined : (selectedEvent) => workspace.openOverlay('share', { selectedEvent })}
       focusEvent={typeof focusTarget?.eventId === 'string' ? { eventId: focusTarget.eventId, openBrief: focusTarget.openPresidentialBrief === true } : null}
     />
   );

@@ -10,6 +10,8 @@ export interface SharedCalendar {
   canCreate?: boolean;
   canEdit?: boolean;
   canDelete?: boolean;
+  /** False when the share leaves the owner's trips out (below full detail). */
+  canViewTravel?: boolean;
 }
 
 /** The calendars shared with the user; an answer that is not a list counts as none. */
@@ -28,5 +30,6 @@ export function delegateViewOf(share: SharedCalendar): DelegateView {
     canCreate: share.canCreate === true,
     canEdit: share.canEdit === true,
     canDelete: share.canDelete === true,
+    canViewTravel: share.canViewTravel !== false,
   };
 }

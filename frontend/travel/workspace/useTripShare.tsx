@@ -11,6 +11,7 @@ import { copyTripItinerary, type ShareDetailLevel } from '../model/itineraryText
 import { formatRange } from '../model/tripDates';
 import type { Trip } from '../model/tripRecords';
 import { TripCopyPanel } from './TripCopyPanel';
+import { CalendarShareDialog } from '../calendar/CalendarShareDialog';
 
 /** How long "Copied." shows before the panel closes by itself. */
 const CLOSE_AFTER_COPY_MS = 1_200;
@@ -42,14 +43,17 @@ export interface TripShareOptions {
   canSend: boolean;
   authToken: string | null;
   contacts?: readonly unknown[];
+  encryptionKey?: CryptoKey | null;
 }
 
-export function useTripShare({ t, canSend, authToken, contacts }: TripShareOptions) {
+export function useTripShare({ t, canSend, authToken, contacts, encryptionKey = null }: TripShareOptions) {
   const [trip, setTrip] = useState<Trip | null>(null);
   const [level, setLevel] = useState<ShareDetailLevel>('locations_dates');
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState('');
   const [target, setTarget] = useState<ShareTarget | null>(null);
+  // The sheet's publish, live and travel-link choices open the travel-link form.
+  const [linkForm, setLinkForm] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const clearTimer = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -105,6 +109,11 @@ export function useTripShare({ t, canSend, authToken, contacts }: TripShareOptio
     [t, openTripShare],
   );
 
+  const openLinkForm = useCallback(() => {
+    setTarget(null);
+    setLinkForm(true);
+  }, []);
+
   const overlays = (
     <>
       {trip ? (
@@ -123,7 +132,17 @@ export function useTripShare({ t, canSend, authToken, contacts }: TripShareOptio
           busy={busy}
         />
       ) : null}
-      <ShareSheet isOpen={!!target} onClose={() => setTarget(null)} target={target} authToken={authToken} contacts={contacts} />
+      <ShareSheet
+        isOpen={!!target}
+        onClose={() => setTarget(null)}
+        target={target}
+        authToken={authToken}
+        contacts={contacts}
+        onOpenPublish={canSend ? openLinkForm : null}
+        onOpenTripsLink={canSend ? openLinkForm : null}
+        onOpenLiveAccess={canSend ? openLinkForm : null}
+      />
+      {linkForm ? <CalendarShareDialog open t={t} token={authToken} encryptionKey={encryptionKey} initialTab="links" openLinkCreate onClose={() => setLinkForm(false)} /> : null}
     </>
   );
 

@@ -43,7 +43,8 @@ export const WORKSPACE_OVERLAYS: Partial<Record<WorkspaceOverlayId, WorkspaceOve
   // The settings draw their own frame.
   calendarSettings: { closesOnBack: false, load: () => import('../calendar/CalendarSettingsOverlay') },
 
-  // share: the calendar share dialog, closesOnBack false; props {selectedEvent}
+  // The sharing centre draws its own frame; props {tab, openLinkCreate, selectedEvent}.
+  share: { closesOnBack: false, load: () => import('../calendar/CalendarShareOverlay') },
 
   // meetingBrief: closesOnBack true; props {event}
 };

@@ -30,6 +30,8 @@ export interface DelegateView {
   canCreate: boolean;
   canEdit: boolean;
   canDelete: boolean;
+  /** The share includes the owner's trips; absent counts as yes. */
+  canViewTravel?: boolean;
 }
 
 export interface BackStepOptions {

@@ -92,6 +92,8 @@ export const calendarSettings = {
   nothingToCreate: 'No events to create',
   badSelection: 'Invalid calendar selection',
   failedEvents: 'Not created: {{titles}}',
+  shareCardTitle: 'Share your calendar',
+  shareCardHint: 'Give a trusted person access to your calendar and trips, or make a public travel link.',
 };
 
 /** The travel scan card's texts, under the trip-planning section as its keys name them. */

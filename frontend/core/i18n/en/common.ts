@@ -39,4 +39,6 @@ export const common = {
   untitled: 'Untitled',
   refresh: 'Refresh',
   signOut: 'Sign out',
+  enabled: 'Enabled',
+  disabled: 'Disabled',
 };

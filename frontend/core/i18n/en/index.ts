@@ -19,6 +19,7 @@ import { serviceReadableCalendar } from './serviceReadable';
 import { publish } from './publish';
 import { directSharingTargetTexts, sharing, tripShareCalendar } from './sharing';
 import { directSharing } from './directSharing';
+import { travelLinksCalendar } from './travelLinks';
 import { places } from './places';
 import { placeCapture } from './placeCapture';
 import { travelAnalyticsCalendar, travelAnalyticsPane } from './travelStory';
@@ -50,6 +51,7 @@ export const ENGLISH_DICTIONARY = {
     ...serviceReadableCalendar,
     ...tripShareCalendar,
     ...travelAnalyticsCalendar,
+    ...travelLinksCalendar,
   },
   travelAnalytics: { ...travelAnalytics, ...travelAnalyticsPane },
   tripCleanup: tripCleanupTexts,

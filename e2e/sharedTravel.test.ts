@@ -1,0 +1,316 @@
+// Shared travel: travel links made in "Share Calendar & Trips" and what their public answer shows.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openFreshMain, serviceCall as call, serviceJson as json, storeSession } from './helpers/mainSession.js';
+import { openNotebook, waitReady } from './helpers/mainNotebook.js';
+import { signUp } from './unlockHelpers.js';
+
+const DAY = 86_400_000;
+const dayAt = (days: number, hours = 0) => new Date(Math.floor(Date.now() / DAY) * DAY + days * DAY + hours * 3_600_000).toISOString();
+
+/** Two travellers: Ana flies to Lisbon with a dinner booked; Jose goes to Oslo alone. */
+const TRIPS = [
+  {
+    id: 'trip-lisbon', title: 'Lisbon offsite', destination: 'Lisbon, Portugal', start: dayAt(10), end: dayAt(13),
+    items: [
+      { id: 'lis-flight', itemType: 'air', title: 'TP1351 LHR to LIS', flightNumber: 'TP1351', start: dayAt(10, 7), end: dayAt(10, 9.75), passengerNames: ['Ana Ruiz'], confirmationNumber: 'QV7LIS' },
+      { id: 'lis-hotel', itemType: 'lodging', title: 'Hotel Avenida Lisboa', start: dayAt(10), end: dayAt(13) },
+      { id: 'lis-dinner', itemType: 'restaurant', title: 'Dinner at Cervejaria', start: dayAt(11, 19) },
+    ],
+  },
+  { id: 'trip-oslo', title: 'Oslo', destination: 'Oslo, Norway', start: dayAt(20), end: dayAt(22), items: [{ id: 'osl-flight', itemType: 'air', title: 'SK802 LHR to OSL', start: dayAt(20, 8), passengerNames: ['Jose Garcia'] }] },
+];
+
+async function openSharingCentre(page: Page) {
+  await page.getByRole('tab', { name: 'Trips' }).first().click();
+  const window = page.getByRole('region', { name: 'Trips & Planning' });
+  await window.waitFor({ timeout: 15_000 });
+  await window.getByRole('tab', { name: 'Calendar' }).first().click();
+  await window.getByRole('button', { name: 'Share Calendar & Trips' }).first().click();
+  return page.getByRole('dialog', { name: 'Share Calendar & Trips' });
+}
+
+describe('shared travel', () => {
+  const suite = browserSuite();
+
+  it('makes a travel link that copies its address once, shows its chips, and is switched off, on and deleted', async () => {
+    const b = await signUp(suite.svc);
+    const { account: a, page } = await openFreshMain(suite, { contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] } });
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
+
+    const dialog = await openSharingCentre(page);
+    await dialog.getByRole('tab', { name: /Public links/ }).click();
+    await dialog.getByText('You have not created any travel links yet.').waitFor();
+    await dialog.getByRole('button', { name: '＋ New link' }).click();
+    const form = dialog.getByRole('form', { name: 'Create & copy link' });
+    await form.getByText(/The Quillvane service can read what this link shares/).waitFor();
+    await form.getByRole('textbox', { name: 'Who is this link for?' }).fill('Family');
+    await form.getByRole('radio', { name: /Locations, flights, and dates/ }).check();
+    await form.getByRole('combobox', { name: 'Time range' }).selectOption({ label: '3 months' });
+    const create = form.getByRole('button', { name: 'Create & copy link' });
+    await form.getByText('Choose at least one traveller before creating the link.').waitFor();
+    expect(await create.isDisabled()).toBe(true);
+    await form.getByRole('button', { name: 'Choose whose trips this link shares' }).click();
+    await form.getByRole('option', { name: 'Ana Ruiz' }).getByRole('checkbox').check();
+    await form.getByRole('button', { name: 'Apply' }).click();
+    await form.getByRole('checkbox', { name: 'Restaurants' }).uncheck();
+    await form.getByRole('checkbox', { name: 'Add trips and itinerary items' }).check();
+    expect(await create.isDisabled()).toBe(true);
+    await form.getByRole('textbox', { name: 'Recipient Quillvane email' }).fill(b.email);
+    await create.click();
+
+    const row = dialog.getByRole('listitem', { name: 'Family' });
+    await row.waitFor();
+    const url = await page.evaluate(() => navigator.clipboard.readText());
+    expect(url).toMatch(new RegExp(`^${suite.svc.origin.replace(/[.:/]/g, '\\$&')}/w/[A-Za-z0-9_-]{43}$`));
+    for (const chip of ['Ana Ruiz', 'Locations, flights, and dates', '3 months', 'Future only', 'Create']) await row.getByText(chip, { exact: true }).waitFor();
+    expect(await row.getByRole('button', { name: 'Copy' }).isDisabled()).toBe(false);
+
+    // What anyone with the address reads: Ana's trip, flights only, no booking reference.
+    const token = url.split('/w/')[1];
+    const publicAnswer = async () => fetch(`${suite.svc.origin}/api/vavid-iv-ire-zozaz/public/${token}`);
+    const shown = (await (await publicAnswer()).json()) as { trips: { id: string; items: { id: string }[] }[] };
+    expect(shown.trips.map((t) => [t.id, t.items.map((i) => i.id)])).toEqual([['trip-lisbon', ['lis-flight']]]);
+    expect(JSON.stringify(shown)).not.toContain('QV7LIS');
+
+    // Reopened from the calendar settings, the address is no longer known here.
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Connect Calendar' }).click();
+    await page.getByRole('region', { name: 'Share your calendar' }).getByRole('button', { name: 'Share Calendar & Trips' }).click();
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('tab', { name: /Public links/ }).click();
+    const again = page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('listitem', { name: 'Family' });
+    await again.waitFor();
+    for (const name of ['Open link', 'Copy']) {
+      const button = again.getByRole('button', { name });
+      expect(await button.isDisabled()).toBe(true);
+      expect(await button.getAttribute('title')).toBe('For security, a link can only be copied when it is first created.');
+    }
+    await again.getByRole('button', { name: 'Disable' }).click();
+    await again.getByText('Disabled', { exact: true }).waitFor();
+    expect((await publicAnswer()).status).toBe(404);
+    await again.getByRole('button', { name: 'Enable' }).click();
+    await again.getByText('Enabled', { exact: true }).waitFor();
+    expect((await publicAnswer()).status).toBe(200);
+    page.once('dialog', (d) => void d.accept());
+    await again.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByText('You have not created any travel links yet.').waitFor();
+    expect((await publicAnswer()).status).toBe(404);
+
+    // A trip card's share sheet opens the same form from its public-link choice.
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    const window = page.getByRole('region', { name: 'Trips & Planning' });
+    await window.getByRole('tab', { name: 'Trips' }).first().click();
+    await window.getByRole('button', { name: /^Share Lisbon offsite/ }).click();
+    await page.getByRole('button', { name: 'Send to Quillvane user' }).click();
+    await page.getByRole('button', { name: /Publish or link/ }).click();
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('form', { name: 'Create & copy link' }).waitFor();
+  });
+
+  it('opens a link unsigned at /w/: cards at airport times, a moving flight bar, notes as text, favourites, and the view on the owner\'s row', async () => {
+    const { account: a, page: owner } = await openFreshMain(suite);
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
+    await json(suite.svc, a, 'PATCH', '/api/vavid-iv-ire-zozaz/privacy', { eventId: 'lis-hotel', isPrivate: true });
+    const made = await json(suite.svc, a, 'POST', '/api/vavid-iv-ire-zozaz/shares', {
+      recipientLabel: 'Friends', disclosure: 'all', horizon: '3', hiddenItemTypes: ['restaurant'],
+      includeFavoritePlaces: true, favoritePlaceCities: ['Lisbon'],
+      favoritePlaces: [{ id: 'p1', name: 'Pastéis de Belém', city: 'Lisbon', comment: 'Go early' }],
+      sharedTripNotes: [{ id: 'n1', title: 'Packing', content: '<p>Bring &lt;img src=x onerror=alert(1)&gt;</p><img src="/api/never-fetched.png" onerror="alert(2)">', tripIds: ['trip-lisbon'], cities: [] }],
+    });
+    const url = made.url as string;
+
+    const context = await suite.newContext({ timezoneId: 'Asia/Tokyo' });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const takeOff = Date.parse(dayAt(10, 7));
+    await page.clock.install({ time: takeOff + 30 * 60_000 });
+    await page.goto(url);
+    const card = page.locator('.trip-card', { hasText: 'Lisbon offsite' });
+    await card.waitFor();
+    // London's clock, not the viewer's Tokyo one.
+    const london = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: 'Europe/London' }).format(takeOff);
+    await card.locator('.trip-row', { hasText: 'TP1351 LHR to LIS' }).getByText(new RegExp(`· ${london}`)).waitFor();
+    expect(await card.textContent()).not.toMatch(/Hotel Avenida|Cervejaria|QV7LIS/);
+    expect(await page.locator('.trip-card', { hasText: 'Oslo' }).count()).toBe(1);
+
+    const bar = card.getByRole('progressbar', { name: 'Flight progress' });
+    const first = Number(await bar.getAttribute('aria-valuenow'));
+    expect(first).toBeGreaterThan(0);
+    await page.clock.runFor(60 * 60_000);
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(first);
+
+    await card.getByText('Bring <img src=x onerror=alert(1)>').waitFor();
+    await page.getByRole('heading', { name: 'Favourite places & books' }).waitFor();
+    await page.locator('.place-card', { hasText: 'Pastéis de Belém' }).getByText('Go early').waitFor();
+    expect(asked.filter((p) => p.includes('never-fetched'))).toEqual([]);
+    const headers = (await page.request.get(url)).headers();
+    expect(headers['content-security-policy']).toContain("img-src 'self' data:");
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['cache-control']).toBe('no-store');
+
+    // The owner's row tells when and in which zone it was opened.
+    const dialog = await openSharingCentre(owner);
+    await dialog.getByRole('tab', { name: /Public links/ }).click();
+    const views = dialog.getByRole('listitem', { name: 'Friends' }).locator('.trips-share-chip.is-views');
+    await expect.poll(() => views.textContent()).toContain('1');
+    expect(await views.getAttribute('title')).toMatch(/Their local time: .*GMT\+9/);
+
+    // The year view: a Lisbon day leads to its card in the trip view.
+    const lisbonDay = dayAt(11).slice(0, 10);
+    await page.getByRole('button', { name: 'Year', exact: true }).click();
+    await page.locator('#year-select').selectOption(lisbonDay.slice(0, 4));
+    await page.locator(`#year-chart .year-day[data-date="${lisbonDay}"]`).click();
+    await page.locator('.trip-card.is-highlighted', { hasText: 'Lisbon offsite' }).waitFor();
+
+    // A year link shows the year alone: city counts, and a day opens its month.
+    const yearLink = await json(suite.svc, a, 'POST', '/api/vavid-iv-ire-zozaz/shares', { recipientLabel: 'Our year', disclosure: 'locations_dates', horizon: '12', includePast: true, view: 'year' });
+    const yearPage = await context.newPage();
+    await yearPage.goto(yearLink.url as string);
+    await yearPage.getByText('Where the year is spent, shared as dates and places only.').waitFor();
+    expect(await yearPage.locator('#shared-view-toggle').isHidden()).toBe(true);
+    expect(await yearPage.locator('#trips').isHidden()).toBe(true);
+    await yearPage.locator('#year-select').selectOption(lisbonDay.slice(0, 4));
+    const lisbon = yearPage.getByRole('group', { name: 'Cities' }).getByRole('button', { name: /Lisbon/ });
+    expect(await lisbon.textContent()).toMatch(/Lisbon\s*4$/);
+    await yearPage.locator(`#year-chart .year-day[data-date="${lisbonDay}"]`).click();
+    const monthName = new Intl.DateTimeFormat('en-US', { month: 'long', timeZone: 'UTC' }).format(Date.parse(lisbonDay));
+    await yearPage.getByRole('region', { name: `${monthName} ${lisbonDay.slice(0, 4)}` }).waitFor();
+    expect(await yearPage.locator('#trips').isHidden()).toBe(true);
+
+    await json(suite.svc, a, 'PATCH', `/api/vavid-iv-ire-zozaz/shares/${(made.share as { id: string }).id}`, { enabled: false });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Page not found' }).waitFor();
+  });
+
+  it('lets the nominated account add, edit and delete plans at local airport and venue times, tells the owner, and keeps others view-only', async () => {
+    const { account: a, page: owner } = await openFreshMain(suite);
+    const b = await signUp(suite.svc);
+    const c = await signUp(suite.svc);
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
+    const made = await json(suite.svc, a, 'POST', '/api/vavid-iv-ire-zozaz/shares', {
+      recipientLabel: 'Bea', disclosure: 'all', horizon: '3', recipientEmail: ` ${b.email.toUpperCase()} `, canCreate: true, canEdit: true, canDelete: true,
+    });
+    const url = made.url as string;
+
+    // B opens the link, then signs in in another tab: the rights arrive without a reload.
+    const context = await suite.newContext({ timezoneId: 'America/Los_Angeles' });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText('Sign in with the account this link was assigned to if you need to make changes.').waitFor();
+    await storeSession(await context.newPage(), suite.svc, b);
+    await page.getByText('Signed in with permission to add, edit, delete trip information.').waitFor();
+
+    const card = page.locator('.trip-card', { hasText: 'Lisbon offsite' });
+    await card.getByRole('button', { name: 'Add plan' }).click();
+    const hotelForm = card.getByRole('form', { name: 'Add plan' });
+    await hotelForm.getByText('Times are the local clock in Europe/Lisbon.').waitFor();
+    await hotelForm.getByRole('textbox', { name: 'Property name' }).fill('Casa do Rio');
+    await hotelForm.getByRole('button', { name: 'Save' }).click();
+    // The stay shows as its check-in and, generated from it, its check-out.
+    const hotel = card.locator('.trip-row', { hasText: 'Casa do Rio' }).first();
+    await hotel.getByText(/· 3:00 PM/).waitFor();
+
+    await card.getByRole('button', { name: 'Add plan' }).click();
+    const flightForm = card.getByRole('form', { name: 'Add plan' });
+    await flightForm.getByRole('button', { name: 'Flight', exact: true }).click();
+    await flightForm.getByRole('textbox', { name: 'Flight' }).fill('EI123 DUB to LIS');
+    // Mid-trip, so the card lists it as a flight rather than as another way to arrive.
+    const departure = dayAt(12).slice(0, 10);
+    await flightForm.getByLabel('Departure', { exact: true }).fill(`${departure}T09:00`);
+    await flightForm.getByLabel('Arrival', { exact: true }).fill(`${departure}T11:45`);
+    await flightForm.getByRole('button', { name: 'Save' }).click();
+    const flight = card.locator('.trip-row', { hasText: 'EI123 DUB to LIS' });
+    await flight.getByText(/· 9:00 AM/).waitFor();
+
+    // The owner is told, and the plans are in the owner's travel at those instants.
+    await owner.getByText('Calendar updated').first().waitFor({ timeout: 15_000 });
+    const ownTrips = (await json(suite.svc, a, 'GET', '/api/calendar-auth/tripit/trips?includePast=true')).trips as { items: { title: string; start: string }[] }[];
+    const added = ownTrips.flatMap((t) => t.items).find((i) => i.title === 'EI123 DUB to LIS');
+    const dublinNine = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'Europe/Dublin' }).format(Date.parse(added!.start));
+    expect(dublinNine).toBe('09:00');
+
+    await hotel.getByRole('button', { name: 'Edit' }).click();
+    const edit = card.getByRole('form', { name: 'Edit plan' });
+    await edit.getByRole('textbox', { name: 'Property name' }).fill('Casa do Rio Suites');
+    expect(await edit.getByLabel('Check-in').inputValue()).toMatch(/T15:00$/);
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await card.locator('.trip-row', { hasText: 'Casa do Rio Suites' }).first().waitFor();
+    page.once('dialog', (d) => void d.accept());
+    await flight.getByRole('button', { name: 'Delete' }).click();
+    await flight.waitFor({ state: 'detached' });
+
+    // Another signed-in account reads only, and the service refuses it.
+    const other = await suite.newContext();
+    const otherPage = await other.newPage();
+    await storeSession(otherPage, suite.svc, c);
+    await otherPage.goto(url);
+    await otherPage.getByText('This link is view-only for your account.').waitFor();
+    expect(await otherPage.getByRole('button', { name: 'Add plan' }).count()).toBe(0);
+    const token = url.split('/w/')[1];
+    const refused = await fetch(`${suite.svc.origin}/api/vavid-iv-ire-zozaz/public/${token}/items`, {
+      method: 'POST', headers: { Authorization: `Bearer ${c.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ itemType: 'item', title: 'x', start: dayAt(11) }),
+    });
+    expect(refused.status).toBe(403);
+  });
+
+  it('delegates the calendar at a level with rights, adds trips at full detail, revokes, and holds an unknown address until it signs up', async () => {
+    const { account: a, page } = await openFreshMain(suite);
+    const b = await signUp(suite.svc);
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
+    await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: dayAt(2, 9), end: dayAt(2, 10), description: 'Room 4' });
+    const bContext = await suite.newContext();
+    const bPage = await openNotebook(bContext, suite.svc, b);
+    await waitReady(bPage);
+
+    const dialog = await openSharingCentre(page);
+    await dialog.getByRole('tab', { name: /People access/ }).waitFor();
+    const invite = dialog.getByRole('form', { name: 'Invite someone you trust' });
+    await invite.getByText(/The Quillvane service can read what you delegate/).waitFor();
+    await invite.getByRole('textbox', { name: 'Email address' }).fill(b.email);
+    expect(await invite.getByRole('radio', { name: 'Titles and times' }).isChecked()).toBe(true);
+    expect(await invite.getByRole('checkbox', { name: /check-in reminders/ }).count()).toBe(0);
+    await invite.getByRole('checkbox', { name: 'Create', exact: true }).check();
+    await invite.getByRole('button', { name: 'Invite to Calendar & Trips' }).click();
+    await dialog.getByText('Share is active. They will see this calendar the next time they open Quillvane.').waitFor();
+    const card = dialog.getByRole('group', { name: b.email });
+    await card.getByText('Titles and times · Create').waitFor();
+    await card.getByText('Active', { exact: true }).waitFor();
+
+    // B is told at once, sees titles without details, and no trips.
+    await bPage.getByRole('dialog', { name: 'Calendar shared with you' }).getByText('Titles and times').waitFor({ timeout: 15_000 });
+    const incoming = (await json(suite.svc, b, 'GET', '/api/calendar-shares')).calendars as { id: string; canViewTravel: boolean }[];
+    expect(incoming.map((c) => c.canViewTravel)).toEqual([false]);
+    const shareId = incoming[0].id;
+    const events = (await json(suite.svc, b, 'GET', `/api/calendar-shares/${shareId}/events?days=30`)).events as Record<string, unknown>[];
+    expect(events).toEqual([expect.objectContaining({ title: 'Dentist' })]);
+    expect(events[0].description).toBeUndefined();
+    expect((await call(suite.svc, b, 'GET', `/api/calendar-shares/${shareId}/trips`)).status).toBe(403);
+
+    await card.locator('summary').click();
+    // The card shows what the service says after each change, so the click waits for the reload.
+    await card.getByRole('radio', { name: 'Full details (includes trips)' }).click();
+    await card.getByText('Full details (includes trips) · Create').waitFor();
+    expect((await call(suite.svc, b, 'GET', `/api/calendar-shares/${shareId}/trips`)).status).toBe(200);
+    page.once('dialog', (d) => void d.accept());
+    await card.getByRole('button', { name: 'Revoke' }).click();
+    await card.waitFor({ state: 'detached' });
+    expect((await call(suite.svc, b, 'GET', `/api/calendar-shares/${shareId}/events`)).status).toBe(403);
+
+    // An address without an account waits, is mailed trimmed and lower-cased, and is active once it signs up.
+    await invite.getByRole('textbox', { name: 'Email address' }).fill(' Guest@Example.COM ');
+    await invite.getByRole('button', { name: 'Invite to Calendar & Trips' }).click();
+    await dialog.getByText('Invite email sent. They will see this calendar after they sign up for Quillvane.').waitFor();
+    const guestCard = dialog.getByRole('group', { name: 'guest@example.com' });
+    await guestCard.getByText('Waiting for signup').waitFor();
+    const mails = (await json(suite.svc, a, 'GET', '/api/calendar-shares/test/outbox')).mails as { to: string }[];
+    expect(mails.map((m) => m.to)).toEqual(['guest@example.com']);
+    await signUp(suite.svc, 'guest@example.com');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('button', { name: 'Share Calendar & Trips' }).first().click();
+    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('group', { name: 'guest@example.com' }).getByText('Active', { exact: true }).waitFor();
+  });
+});

@@ -1,0 +1,145 @@
+// "Share Calendar & Trips": the user's sharing centre for calendar and trips. Its tabs are the
+// sharing kinds built so far; a tab asked for that is not built opens the first that is.
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useDialogFocus, useEscapeClose } from '../../core/device';
+import type { TranslateFn } from '../../core/i18n';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import type { SharedTripNote, TripsShareLink } from './tripsShareClient';
+import type { SharedPlace } from './tripsShareRules';
+import type { InitialRecipient } from './linkDraft';
+import { TripsShareCreateForm } from './TripsShareCreateForm';
+import { TripsShareManager } from './TripsShareManager';
+import { CalendarDelegationPanel } from './CalendarDelegationPanel';
+import { PLAIN_TRAVELLERS, type AliasGroups, type TravellerKit } from './travellerKit';
+import './tripsShare.css';
+
+export type CalendarShareTab = 'people' | 'links' | 'copy';
+
+/** The tabs whose screens exist, in display order. */
+export const BUILT_SHARE_TABS: readonly CalendarShareTab[] = ['people', 'links'];
+
+const TAB_TEXTS: Record<CalendarShareTab, { title: string; line: string }> = {
+  people: { title: 'People access', line: 'Calendar and Trips delegation' },
+  links: { title: 'Public links', line: 'Share selected travel details' },
+  copy: { title: 'Send a copy', line: 'Quillvane account snapshot' },
+};
+
+export interface CalendarShareModalProps {
+  token: string | null;
+  open: boolean;
+  onClose: () => void;
+  t: TranslateFn;
+  kit?: TravellerKit;
+  favouritePlaces?: readonly SharedPlace[];
+  tripNotes?: readonly SharedTripNote[];
+  initialTab?: CalendarShareTab;
+  defaultHorizon?: string | number | null;
+  passengerOptions?: string[];
+  aliasGroups?: AliasGroups;
+  onAliasGroupsChange?: (groups: AliasGroups) => void;
+  user?: { name?: string | null; email?: string | null } | null;
+  onPublicSharesChanged?: (shares: TripsShareLink[]) => void;
+  openLinkCreate?: boolean;
+  initialLinkRecipient?: InitialRecipient | null;
+  knownLinkUrls?: Readonly<Record<string, string>>;
+}
+
+const NONE: never[] = [];
+const NO_URLS: Readonly<Record<string, string>> = {};
+
+export function CalendarShareModal(props: CalendarShareModalProps) {
+  const { token, open, onClose, t, kit = PLAIN_TRAVELLERS, initialTab = 'people', openLinkCreate = false, knownLinkUrls = NO_URLS } = props;
+  const tabs = BUILT_SHARE_TABS;
+  const [tab, setTab] = useState<CalendarShareTab>(() => (tabs.includes(initialTab) ? initialTab : tabs[0]));
+  const [mode, setMode] = useState<'manage' | 'create'>(openLinkCreate ? 'create' : 'manage');
+  const learnt = useRef<Record<string, string>>({});
+  const [urls, setUrls] = useState<Record<string, string>>({ ...knownLinkUrls });
+  const dialog = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    setTab(tabs.includes(initialTab) ? initialTab : tabs[0]);
+    setMode(openLinkCreate ? 'create' : 'manage');
+    // What the dialog learnt itself wins over the caller's copy.
+    setUrls({ ...knownLinkUrls, ...learnt.current });
+  }, [open, token, initialTab, openLinkCreate, knownLinkUrls, tabs]);
+
+  useEscapeClose(onClose, open);
+  useDialogFocus(dialog, open);
+  if (!open || !token) return null;
+
+  const shared = {
+    token,
+    t,
+    kit,
+    passengerOptions: props.passengerOptions ?? NONE,
+    aliasGroups: props.aliasGroups ?? NONE,
+    onAliasGroupsChange: props.onAliasGroupsChange,
+    favouritePlaces: props.favouritePlaces ?? NONE,
+    tripNotes: props.tripNotes ?? NONE,
+  };
+
+  return createPortal(
+    <div className="calendar-share-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div ref={dialog} className="calendar-share-modal" role="dialog" aria-modal="true" aria-label="Share Calendar & Trips">
+        <header className="calendar-share-head">
+          <div>
+            <p className="calendar-share-eyebrow">Sharing centre</p>
+            <h2>Share Calendar &amp; Trips</h2>
+            <p>Invite a trusted person or create a controlled public link.</p>
+          </div>
+          <button type="button" className="calendar-share-close" aria-label={t('common.close')} onClick={onClose}>
+            ×
+          </button>
+        </header>
+        <div className="calendar-share-tabs" role="tablist" aria-label="Sharing type">
+          {tabs.map((id) => (
+            <button key={id} type="button" role="tab" aria-selected={tab === id} className={tab === id ? 'is-active' : undefined} onClick={() => setTab(id)}>
+              <strong>{TAB_TEXTS[id].title}</strong>
+              <small>{TAB_TEXTS[id].line}</small>
+            </button>
+          ))}
+        </div>
+        {tab === 'people' ? (
+          <section className="calendar-share-panel" role="tabpanel" aria-label={TAB_TEXTS.people.title}>
+            <CalendarDelegationPanel token={token} t={t} favouritePlaces={shared.favouritePlaces} tripNotes={shared.tripNotes} />
+          </section>
+        ) : null}
+        {tab === 'links' ? (
+          <section className="calendar-share-panel" role="tabpanel" aria-label={TAB_TEXTS.links.title}>
+            <div className="calendar-share-toolbar">
+              <div>
+                <p className="calendar-share-eyebrow">Public sharing</p>
+                <h3>{mode === 'create' ? 'Create a travel link' : 'Manage public links'}</h3>
+              </div>
+              <button type="button" onClick={() => setMode(mode === 'create' ? 'manage' : 'create')}>
+                {mode === 'create' ? 'Back to links' : '＋ New link'}
+              </button>
+            </div>
+            {mode === 'create' ? (
+              <TripsShareCreateForm
+                {...shared}
+                defaultHorizon={props.defaultHorizon ?? '1'}
+                user={props.user ?? null}
+                initialRecipient={props.initialLinkRecipient ?? null}
+                onClose={() => setMode('manage')}
+                onCreated={(share, url) => {
+                  trackFeature('trip_shared', { lastAction: 'link_created' });
+                  if (share?.id && url) {
+                    learnt.current = { ...learnt.current, [share.id]: url };
+                    setUrls((u) => ({ ...u, [share.id]: url }));
+                  }
+                  setMode('manage');
+                }}
+              />
+            ) : (
+              <TripsShareManager {...shared} knownUrls={urls} onSharesChanged={props.onPublicSharesChanged} onClose={onClose} />
+            )}
+          </section>
+        ) : null}
+      </div>
+    </div>,
+    document.body,
+  );
+}

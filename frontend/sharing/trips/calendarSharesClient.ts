@@ -1,0 +1,48 @@
+// The owner's side of calendar delegation: /api/calendar-shares. No time-out of its own.
+import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+
+export interface CalendarShare {
+  id: string;
+  email?: string;
+  status?: string;
+  disclosure?: string;
+  canCreate?: boolean;
+  canEdit?: boolean;
+  canDelete?: boolean;
+  notifyDelegate?: boolean;
+  notifyCheckIn?: boolean;
+  hiddenItemTypes?: string[];
+  includeFavoritePlaces?: boolean;
+  favoritePlaceCities?: string[];
+  includeFavoritePlacePhotos?: boolean;
+}
+
+function clientId(): string {
+  try {
+    return sessionStorage.getItem('quillvane_client_id') || 'unknown';
+  } catch (error) {
+    console.error('Failed to read client id:', error);
+    return 'unknown';
+  }
+}
+
+async function request<T>(token: string, method: string, path: string, fallback: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-shares${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'X-Client-Id': clientId() },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
+  if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : fallback);
+  return answer as T;
+}
+
+export const loadCalendarShares = async (token: string): Promise<CalendarShare[]> => {
+  const answer = await request<{ outgoing?: unknown }>(token, 'GET', '', 'Failed to load shares');
+  return Array.isArray(answer.outgoing) ? (answer.outgoing as CalendarShare[]) : [];
+};
+export const inviteToCalendar = (token: string, invitation: Record<string, unknown>) =>
+  request<{ share?: { isExistingUser?: boolean } }>(token, 'POST', '', 'Failed to share calendar', invitation);
+export const changeCalendarShare = (token: string, id: string, changes: Record<string, unknown>) =>
+  request(token, 'PATCH', `/${encodeURIComponent(id)}`, 'Failed to update share', changes);
+export const revokeCalendarShare = (token: string, id: string) => request(token, 'DELETE', `/${encodeURIComponent(id)}`, 'Failed to revoke access');

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTripsShare, listTripsShares, TRIPS_SHARE_TIMEOUT_MS } from './tripsShareClient';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('travel-link requests', () => {
+  it.each([
+    [400, JSON.stringify({ error: 'recipientLabel must be text', message: 'other' }), 'recipientLabel must be text'],
+    [403, JSON.stringify({ message: 'Not yours' }), 'Not yours'],
+    [500, '<html>oops</html>', 'Trips sharing request failed'],
+  ])('a %s answer fails with the text a person can act on', async (status, body, text) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status })));
+    await expect(listTripsShares('tok')).rejects.toThrow(text);
+  });
+
+  it('sends the bearer, a JSON body only when there is one, and times out after 20 s', async () => {
+    const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"share":{"id":"s1"},"url":"u"}'));
+    vi.stubGlobal('fetch', fetchMock);
+    await createTripsShare('tok', { recipientLabel: 'Family' });
+    await listTripsShares('tok');
+    const [[postUrl, post], [, get]] = fetchMock.mock.calls;
+    expect(postUrl).toBe('/api/vavid-iv-ire-zozaz/shares');
+    expect(post.headers).toEqual({ Authorization: 'Bearer tok', 'Content-Type': 'application/json' });
+    expect(get.headers).toEqual({ Authorization: 'Bearer tok' });
+
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))));
+    const pending = expect(listTripsShares('tok')).rejects.toThrow('Trips sharing request timed out');
+    await vi.advanceTimersByTimeAsync(TRIPS_SHARE_TIMEOUT_MS);
+    await pending;
+  });
+});

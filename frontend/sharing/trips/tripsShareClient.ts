@@ -1,0 +1,106 @@
+// The owner's side of travel links and plan privacy: the only caller of /api/vavid-iv-ire-zozaz.
+// A link's address is made by the service and sent once, in the create answer.
+import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+
+export const TRIPS_SHARE_TIMEOUT_MS = 20_000;
+
+export interface TripsShareLink {
+  id: string;
+  recipientLabel?: string;
+  enabled: boolean;
+  view?: string;
+  disclosure?: string;
+  horizon?: string;
+  includePast?: boolean;
+  passengerNames?: string[];
+  hiddenItemTypes?: string[];
+  recipientEmail?: string | null;
+  canCreate?: boolean;
+  canEdit?: boolean;
+  canDelete?: boolean;
+  includeFavoritePlaces?: boolean;
+  favoritePlaceCities?: string[];
+  includeFavoritePlacePhotos?: boolean;
+  viewCount?: number;
+  createdAt?: string;
+  firstViewedAt?: string;
+  lastViewedAt?: string;
+  lastViewedTimeZone?: string;
+  url?: string;
+}
+
+/** A trip note handed to links as it is: the service shows it beside its trips. */
+export interface SharedTripNote {
+  id: string;
+  title: string;
+  content: string;
+  tripIds: string[];
+  cities: string[];
+}
+
+export interface TripsShareFieldsBody {
+  recipientLabel?: string;
+  disclosure?: string;
+  horizon?: string;
+  includePast?: boolean;
+  passengerNames?: string[];
+  hiddenItemTypes?: string[];
+  recipientEmail?: string | null;
+  canCreate?: boolean;
+  canEdit?: boolean;
+  canDelete?: boolean;
+  includeFavoritePlaces?: boolean;
+  favoritePlaceCities?: string[];
+  includeFavoritePlacePhotos?: boolean;
+  favoritePlaces?: unknown[];
+  sharedTripNotes?: readonly SharedTripNote[];
+  requestShareBack?: boolean;
+  view?: string;
+  enabled?: boolean;
+}
+
+export interface TripsShareStatus {
+  hasEnabledShares: boolean;
+  defaultPassengerNames: string[];
+}
+
+async function request<T>(token: string, path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TRIPS_SHARE_TIMEOUT_MS);
+  try {
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await fetch(`${SERVICE_ORIGIN}/api/vavid-iv-ire-zozaz${path}`, {
+      method: init.method ?? 'GET',
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      signal: controller.signal,
+    });
+    const body = (await res.json().catch(() => ({}))) as Record<string, unknown> | null;
+    const record = body && typeof body === 'object' ? body : {};
+    if (!res.ok) {
+      const text = typeof record.error === 'string' && record.error ? record.error : typeof record.message === 'string' && record.message ? record.message : 'Trips sharing request failed';
+      throw new Error(text);
+    }
+    return record as T;
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error('Trips sharing request timed out', { cause: error });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const id = (linkId: string) => encodeURIComponent(linkId);
+
+export const listTripsShares = (token: string) => request<{ shares?: unknown }>(token, '/shares');
+export const getTripsShareStatus = (token: string) => request<Partial<TripsShareStatus>>(token, '/shares/status');
+export const createTripsShare = (token: string, fields: TripsShareFieldsBody) => request<{ share?: TripsShareLink; url?: string }>(token, '/shares', { method: 'POST', body: fields });
+export const updateTripsShare = (token: string, linkId: string, changes: TripsShareFieldsBody) => request<{ share?: TripsShareLink }>(token, `/shares/${id(linkId)}`, { method: 'PATCH', body: changes });
+export const deleteTripsShare = async (token: string, linkId: string): Promise<void> => {
+  await request(token, `/shares/${id(linkId)}`, { method: 'DELETE' });
+};
+export const getTripsPrivacy = (token: string) => request<{ privateEventIds?: string[] }>(token, '/privacy');
+export const setEventPrivacy = async (token: string, eventId: string, isPrivate: boolean): Promise<void> => {
+  await request(token, '/privacy', { method: 'PATCH', body: { eventId, isPrivate } });
+};

@@ -1,0 +1,121 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
+import { TripsShareManager } from './TripsShareManager';
+import { TripsShareCreateForm } from './TripsShareCreateForm';
+import { PLAIN_TRAVELLERS } from './travellerKit';
+import { delegationSummary } from './CalendarDelegationPanel';
+import type { TripsShareLink } from './tripsShareClient';
+
+const t = makeTranslator(ENGLISH_DICTIONARY);
+let calls: { method: string; url: string; body: Record<string, unknown> }[];
+let answers: Record<string, (body: Record<string, unknown>) => unknown>;
+
+const link = (over: Partial<TripsShareLink> = {}): TripsShareLink => ({ id: 'l1', recipientLabel: 'Family', enabled: true, disclosure: 'all', horizon: '3', viewCount: 0, ...over });
+
+beforeEach(() => {
+  calls = [];
+  answers = {};
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    const method = init.method ?? 'GET';
+    const body = init.body ? JSON.parse(String(init.body)) : {};
+    calls.push({ method, url, body });
+    const answer = answers[`${method} ${url.replace('/api/vavid-iv-ire-zozaz', '')}`];
+    return new Response(JSON.stringify(answer ? answer(body) : {}), { status: 200 });
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the travel-link list', () => {
+  it('shows what a link shares, and keeps Open and Copy off without a known address while the rest works', async () => {
+    answers['GET /shares'] = () => ({ shares: [link({ view: 'year', disclosure: 'locations_dates', passengerNames: [] })] });
+    answers['PATCH /shares/l1'] = () => ({});
+    render(<TripsShareManager token="tok" t={t} kit={PLAIN_TRAVELLERS} knownUrls={{}} onClose={() => undefined} />);
+    const row = await screen.findByRole('listitem', { name: 'Family' });
+    expect(within(row).getByTitle(/^Opens on the year chart/).textContent).toContain('Year view');
+    expect(within(row).getByText(/No named travellers/)).toBeTruthy();
+    expect(within(row).getByTitle('Last viewed: —').textContent).toContain('0');
+    expect(within(row).queryByTitle('Write access')).toBeNull();
+    for (const name of ['Open link', 'Copy']) {
+      const button = within(row).getByRole('button', { name });
+      expect(button.hasAttribute('disabled')).toBe(true);
+      expect(button.getAttribute('title')).toBe('For security, a link can only be copied when it is first created.');
+    }
+    // An answer without the link still updates the row with what was sent.
+    fireEvent.click(within(row).getByRole('button', { name: 'Disable' }));
+    await within(row).findByRole('button', { name: 'Enable' });
+    expect(calls.at(-1)).toMatchObject({ method: 'PATCH', body: { enabled: false } });
+    expect(within(row).getByText('Disabled')).toBeTruthy();
+  });
+
+  it('edits a year link at places and dates only, asks before deleting and closes the form of the row it deletes', async () => {
+    answers['GET /shares'] = () => ({ shares: [link({ view: 'year', disclosure: 'locations_dates' })] });
+    answers['DELETE /shares/l1'] = () => ({ success: true });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    render(<TripsShareManager token="tok" t={t} kit={PLAIN_TRAVELLERS} knownUrls={{ l1: 'https://x/w/abc' }} onClose={() => undefined} />);
+    const row = await screen.findByRole('listitem', { name: 'Family' });
+    expect(within(row).getByRole('button', { name: 'Open link' }).hasAttribute('disabled')).toBe(false);
+    fireEvent.click(within(row).getByRole('button', { name: 'Edit' }));
+    const radios = within(row).getAllByRole('radio') as HTMLInputElement[];
+    expect(radios.map((r) => r.disabled)).toEqual([false, true, true]);
+    fireEvent.change(within(row).getByRole('textbox', { name: 'Who is this link for?' }), { target: { value: '  ' } });
+    expect(within(row).getByRole('button', { name: 'Save' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(within(row).getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(within(row).getByRole('button', { name: 'Delete' }));
+    expect(calls.filter((c) => c.method === 'DELETE')).toEqual([]);
+    fireEvent.click(within(row).getByRole('button', { name: 'Delete' }));
+    await screen.findByText('You have not created any travel links yet.');
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the travel-link form', () => {
+  it('needs a traveller when there are options, a city when places are on, and an e-mail for write access', async () => {
+    answers['GET /shares/status'] = () => ({ hasEnabledShares: false, defaultPassengerNames: [] });
+    const Picker = ({ options, onChange }: { options: string[]; onChange: (n: string[]) => void }) => (
+      <button type="button" onClick={() => onChange([options[0]])}>
+        pick
+      </button>
+    );
+    render(
+      <TripsShareCreateForm
+        token="tok"
+        t={t}
+        kit={{ ...PLAIN_TRAVELLERS, Picker }}
+        passengerOptions={['Ana Ruiz', 'Jose Garcia']}
+        favouritePlaces={[{ id: 'p', city: 'Lisbon' }]}
+        onClose={() => undefined}
+        onCreated={() => undefined}
+      />,
+    );
+    const create = screen.getByRole('button', { name: 'Create & copy link' });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Who is this link for?' }), { target: { value: 'Family' } });
+    expect(screen.getByText('Choose at least one traveller before creating the link.')).toBeTruthy();
+    expect(create.hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'pick' }));
+    await waitFor(() => expect(create.hasAttribute('disabled')).toBe(false));
+    fireEvent.click(screen.getByRole('checkbox', { name: /Let them see all my favourite places/ }));
+    const lisbon = screen.getByRole('checkbox', { name: 'Lisbon' }) as HTMLInputElement;
+    expect(lisbon.checked).toBe(true);
+    fireEvent.click(lisbon);
+    expect(create.hasAttribute('disabled')).toBe(true);
+    fireEvent.click(lisbon);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Add trips and itinerary items' }));
+    expect(create.hasAttribute('disabled')).toBe(true);
+  });
+});
+
+describe('a delegation card', () => {
+  it.each([
+    [{ id: 'd', disclosure: 'title' }, 'Titles and times · View only'],
+    [{ id: 'd', disclosure: 'full', canCreate: true, canDelete: true }, 'Full details (includes trips) · Create · Delete'],
+    [{ id: 'd', disclosure: 'busy', canEdit: false }, 'Busy / free only · View only'],
+  ])('%j reads %j', (share, line) => {
+    expect(delegationSummary(share, t)).toBe(line);
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { defaultPlanDraft, draftFromItem, planBody, planZone, typedInstant, wallClock } from './planDraft';
+
+const ZONES: Record<string, string> = { JFK: 'America/New_York', DUB: 'Europe/Dublin', LIS: 'Europe/Lisbon' };
+const zoneOf = (c: string) => ZONES[c] ?? null;
+const cityZone = (city: string) => ({ lisbon: 'Europe/Lisbon', 'new york': 'America/New_York' } as Record<string, string>)[city.toLowerCase()] ?? null;
+
+describe('plan forms of the public page', () => {
+  it('starts a hotel at 15:00 and 11:00 on the card\'s days, an other plan all day, the rest at 09:00 to 12:00', () => {
+    const card = { start: '2025-06-03T00:00:00Z', end: '2025-06-05T00:00:00Z', destination: 'Lisbon, Portugal' };
+    expect(defaultPlanDraft(card, 'lodging')).toMatchObject({ start: '2025-06-03T15:00', end: '2025-06-05T11:00', allDay: false, location: 'Lisbon, Portugal' });
+    expect(defaultPlanDraft(card, 'item')).toMatchObject({ start: '2025-06-03', end: '2025-06-05', allDay: true });
+    expect(defaultPlanDraft(card, 'air')).toMatchObject({ start: '2025-06-03T09:00', end: '2025-06-03T12:00' });
+    expect(defaultPlanDraft({}, 'air', Date.parse('2025-02-01T10:00:00Z')).start).toBe('2025-02-01T09:00');
+  });
+
+  it.each([
+    // 09:00 at JFK is 13:00 or 14:00 UTC either side of the spring change, never 09:00 UTC.
+    ['EI123 JFK to DUB', '2026-03-07T09:00', '2026-03-07T14:00:00.000Z'],
+    ['EI123 JFK to DUB', '2026-03-09T09:00', '2026-03-09T13:00:00.000Z'],
+    ['EI123 DUB to LIS', '2026-01-10T09:00', '2026-01-10T09:00:00.000Z'],
+    ['EI123 DUB to LIS', '2026-07-10T09:00', '2026-07-10T08:00:00.000Z'],
+  ])('a flight %s typed at %s leaves at %s', (title, typed, sent) => {
+    const draft = { itemType: 'air', title, location: '', destination: '' };
+    const zone = planZone(draft, zoneOf, cityZone);
+    expect(typedInstant(typed, false, zone)).toBe(sent);
+    expect(wallClock(sent, zone)).toBe(typed);
+  });
+
+  it('types a venue in its city\'s zone, a date as that day, and reads an edited item back at the clock typed', () => {
+    const hotel = { itemType: 'lodging', title: 'Hotel Avenida', location: 'Avenida da Liberdade', destination: 'Lisbon, Portugal' };
+    const zone = planZone(hotel, zoneOf, cityZone);
+    expect(zone).toBe('Europe/Lisbon');
+    const body = planBody({ ...hotel, allDay: true, start: '2026-07-10T15:00', end: '2026-07-12T11:00' }, zone, true);
+    expect(body).toMatchObject({ allDay: false, start: '2026-07-10T14:00:00.000Z', end: '2026-07-12T10:00:00.000Z', startTimeZone: 'Europe/Lisbon' });
+    expect(body.flightRoute).toBeUndefined();
+    expect(typedInstant('2026-07-10', true, zone)).toBe('2026-07-10T00:00:00.000Z');
+    const card = { start: '2026-07-10T00:00:00Z', destination: 'Lisbon, Portugal' };
+    expect(draftFromItem({ itemType: 'lodging', title: 'Hotel', start: String(body.start), end: String(body.end) }, card, zone)).toMatchObject({ start: '2026-07-10T15:00', end: '2026-07-12T11:00' });
+    expect(draftFromItem({ itemType: 'arrival', title: 'Lands' }, card, null).itemType).toBe('arrival');
+  });
+
+  it('sends a new flight\'s title as its route, and no route when editing', () => {
+    const draft = { itemType: 'air', title: ' EI123 DUB to LIS ', allDay: false, start: '2026-07-10T09:00', end: '', location: '', destination: '' };
+    expect(planBody(draft, 'Europe/Dublin', true)).toMatchObject({ itemType: 'air', flightRoute: 'EI123 DUB to LIS', end: null });
+    expect(planBody(draft, 'Europe/Dublin', false)).not.toHaveProperty('flightRoute');
+  });
+});

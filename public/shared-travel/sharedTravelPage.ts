@@ -1,0 +1,397 @@
+// The public travel page at /w/{token}: the trips a travel link shares, drawn as trip cards over
+// the travel model. Plain DOM, text only: nothing the owner or the service wrote becomes markup.
+import { airportTimeZoneFromIata, loadAirportTable } from '../../frontend/travel/model/airports';
+import { formatHomeStayDate, homeGapAfter, homeGapBefore, nearestAwayTripIndex, timelineCards, type HomeGap } from '../../frontend/travel/model/timelineCards';
+import { tripCardRows } from '../../frontend/travel/model/cardRows';
+import { isTripCollapsed, parseTripStates, tripStartsSoonLabel, withTripStates, type TripStates } from '../../frontend/travel/model/cardStates';
+import { formatRange, tripsVisibleFrom } from '../../frontend/travel/model/tripDates';
+import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
+import { flightDurationLine, flightProgress, formatItemWhen, liveStatusLine, PROGRESS_TICK_MS, remainingLabel, type ZoneOf } from './sharedTravelRows';
+import { createWriteAccess } from './sharedTravelWrites';
+import { createYearView } from './sharedYearView';
+import type { YearOptions } from './sharedYear';
+import { noteText, shareTokenFromPath, sharedNotesFor, stateStoreKey, tripKey, type SharedTripNote } from './sharedTravelModel';
+
+const COLORS = ['#27b8c8', '#e94560', '#7c4dff', '#ff9800', '#37a169', '#2684d8'];
+const TENTATIVE_COLOR = '#f59e0b';
+const SOON_TEXTS: Record<string, string> = { 'calendar.tripStartsToday': 'Today', 'calendar.tripInOneDay': 'Tomorrow' };
+const soonT = (key: string, values?: Record<string, number>) => SOON_TEXTS[key] ?? `In ${values?.count ?? 0} days`;
+
+interface ShareRecord {
+  trips?: unknown;
+  includePast?: unknown;
+  homeAirports?: unknown;
+  view?: unknown;
+  recipientLabel?: unknown;
+  ownerName?: unknown;
+  sharedTripNotes?: unknown;
+  favoritePlaces?: unknown;
+  writeAccessConfigured?: unknown;
+  rangeStart?: unknown;
+  rangeEnd?: unknown;
+  homeAirport?: unknown;
+  homeCity?: unknown;
+  homeCities?: unknown;
+}
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+let zoneOf: ZoneOf = () => null;
+const state = {
+  token: '',
+  storeKey: '',
+  record: {} as ShareRecord,
+  trips: [] as Trip[],
+  cards: [] as Trip[],
+  states: {} as TripStates,
+  timer: 0 as ReturnType<typeof setInterval> | 0,
+  shownView: 'trips' as 'trips' | 'year',
+};
+
+function showNotFound() {
+  $('loading').hidden = true;
+  $('content').hidden = true;
+  $('not-found').hidden = false;
+}
+
+function readStates(): TripStates {
+  try {
+    return parseTripStates(localStorage.getItem(state.storeKey));
+  } catch (error) {
+    console.error('Failed to read shared trip card states:', error);
+    return {};
+  }
+}
+
+function storeCollapsed(keys: string[], collapsed: boolean) {
+  state.states = withTripStates(state.states, keys, collapsed);
+  try {
+    localStorage.setItem(state.storeKey, JSON.stringify(state.states));
+  } catch (error) {
+    console.error('Failed to save shared trip card states:', error);
+  }
+  paintTrips();
+}
+
+const collapsed = (card: Trip) => isTripCollapsed(state.states, tripKey(card), state.cards.length);
+
+function renderItem(item: TripItem, card: Trip | null): HTMLElement {
+  const row = el('li', 'trip-row');
+  row.append(el('span', 'row-title', String(item.title ?? '') || 'Travel detail'));
+  const when = formatItemWhen(item, zoneOf);
+  if (when) row.append(el('span', 'row-when', when));
+  if (typeof item.location === 'string' && item.location.trim()) row.append(el('span', 'row-line', item.location));
+  const live = liveStatusLine(item, Date.now());
+  if (live) row.append(el('span', `live is-${live.tone}`, live.text));
+  const duration = flightDurationLine(item, zoneOf);
+  const progress = flightProgress(item, Date.now());
+  if (progress) row.append(progressBar(item, duration));
+  else if (duration) row.append(el('span', 'row-line', `⏱ ${duration}`));
+  row.append(...writes.rowControls(item, card));
+  return row;
+}
+
+/** Each bar keeps its plan, so the refresh can move it without a repaint. */
+const bars = new Map<HTMLElement, { item: TripItem; duration: string }>();
+
+function paintBar(bar: HTMLElement, item: TripItem, duration: string): boolean {
+  const progress = flightProgress(item, Date.now());
+  if (!progress) return false;
+  bar.setAttribute('aria-valuenow', String(Math.round(progress.percent)));
+  (bar.querySelector('.progress-fill') as HTMLElement).style.width = `${progress.percent}%`;
+  (bar.querySelector('.progress-meta') as HTMLElement).textContent = [duration, remainingLabel(progress.remainingMs)].filter(Boolean).join(' · ');
+  return true;
+}
+
+function progressBar(item: TripItem, duration: string): HTMLElement {
+  const bar = el('div', 'progress');
+  bar.setAttribute('role', 'progressbar');
+  bar.setAttribute('aria-label', 'Flight progress');
+  bar.setAttribute('aria-valuemin', '0');
+  bar.setAttribute('aria-valuemax', '100');
+  const track = el('div', 'progress-track');
+  track.append(el('div', 'progress-fill'));
+  bar.append(track, el('span', 'row-line progress-meta'));
+  paintBar(bar, item, duration);
+  bars.set(bar, { item, duration });
+  return bar;
+}
+
+function refreshBars() {
+  for (const [bar, { item, duration }] of bars) {
+    if (!paintBar(bar, item, duration)) {
+      bar.remove();
+      bars.delete(bar);
+    }
+  }
+}
+
+function homeGapText(gap: HomeGap): string {
+  const date = gap.start ? formatHomeStayDate(gap.start) : '';
+  const span = gap.days <= 0 ? 'Home' : gap.days === 1 ? 'Home for 1 day' : `Home for ${gap.days} days`;
+  return date ? `${span} from ${date}` : span;
+}
+
+function renderHomeGap(gap: HomeGap, card: Trip | null): HTMLElement {
+  const block = el('div', 'home-gap');
+  block.append(el('span', undefined, homeGapText(gap)));
+  if (gap.items.length) {
+    const list = el('ul', 'trip-rows');
+    for (const item of gap.items) list.append(renderItem(item, card));
+    block.append(list);
+  }
+  return block;
+}
+
+function renderTrip(card: Trip, index: number): HTMLElement {
+  const key = tripKey(card);
+  const closed = collapsed(card);
+  const tentative = card.tentative === true;
+  const node = el('article', `trip-card${tentative ? ' is-tentative' : ''}`);
+  node.dataset.tripIndex = String(index);
+  node.style.setProperty('--card-color', tentative ? TENTATIVE_COLOR : COLORS[index % COLORS.length]);
+  const name = String(card.title ?? '').trim() || String(card.destination ?? '') || 'Trip';
+  const head = el('button', 'trip-head');
+  head.type = 'button';
+  head.setAttribute('aria-expanded', String(!closed));
+  head.title = closed ? 'Show this trip' : 'Show only the trip name';
+  head.addEventListener('click', () => storeCollapsed([key], !closed));
+  head.append(el('span', undefined, closed ? '▸' : '▾'), el('h2', undefined, name));
+  const soon = closed ? tripStartsSoonLabel(card.start, Date.now(), soonT, { maxDays: Infinity }) : null;
+  if (soon) head.append(el('span', 'trip-soon', soon));
+  const range = formatRange(card.start, card.end);
+  const nights = Number(card.nights);
+  const nightText = nights > 0 ? (nights === 1 ? '1 night' : `${nights} nights`) : '';
+  const meta = [range, nightText].filter(Boolean).join(' · ');
+  if (meta) head.append(el('span', 'trip-meta', meta));
+  node.append(head);
+  if (closed) return node;
+  const controls = writes.cardControls(card);
+  if (tentative || controls.actions.length) {
+    const actions = el('div', 'trip-actions');
+    if (tentative) actions.append(el('span', 'trip-meta', 'TBC'));
+    actions.append(...controls.actions);
+    node.append(actions);
+  }
+  if (typeof card.location === 'string' && card.location && card.location !== card.destination) node.append(el('p', 'trip-meta', card.location));
+  if (controls.form) node.append(controls.form);
+  const list = el('ul', 'trip-rows');
+  for (const row of tripCardRows(card, state.cards)) {
+    if (row.kind === 'scenarios') {
+      const block = el('li', 'trip-row');
+      block.append(el('span', 'row-title', 'Ways to arrive'), el('span', 'row-line', 'Each of these is booked. One will be cancelled once the other tentative trips are decided.'));
+      for (const s of row.scenarios) block.append(el('span', 'row-line', `From ${s.from || 'Flight'} · ${formatItemWhen(s.item, zoneOf)} · ${String(s.item.title ?? '') || 'Flight'}`));
+      list.append(block);
+    } else list.append(renderItem(row.item, card));
+  }
+  node.append(list);
+  const notes = sharedNotesFor(card, state.record.sharedTripNotes);
+  if (notes.length) node.append(renderNotes(notes));
+  return node;
+}
+
+function renderNotes(notes: SharedTripNote[]): HTMLElement {
+  const section = el('section', 'shared-notes');
+  section.append(el('h3', undefined, 'Shared notes'));
+  for (const note of notes) {
+    const entry = el('div', 'shared-note');
+    entry.append(el('strong', undefined, `📝 ${note.title || 'Untitled note'}`), el('p', undefined, noteText(note.content)));
+    section.append(entry);
+  }
+  return section;
+}
+
+function paintTrips() {
+  const includePast = state.record.includePast === true;
+  const home = Array.isArray(state.record.homeAirports) ? state.record.homeAirports : [];
+  state.cards = timelineCards(tripsVisibleFrom(state.trips, includePast), home);
+  if (state.timer) clearInterval(state.timer);
+  state.timer = 0;
+  bars.clear();
+  const list = $('trips');
+  list.replaceChildren();
+  state.cards.forEach((card, i) => {
+    const gap = homeGapBefore(card, state.cards[i - 1] ?? null);
+    if (gap) list.append(renderHomeGap(gap, card));
+    list.append(renderTrip(card, i));
+  });
+  const last = state.cards.at(-1);
+  const trailing = last ? homeGapAfter(last) : null;
+  if (trailing) list.append(renderHomeGap(trailing, last ?? null));
+  const allClosed = state.cards.length > 0 && state.cards.every(collapsed);
+  const toggle = $('collapse-all-btn');
+  toggle.textContent = allClosed ? 'Expand all' : 'Collapse all';
+  toggle.hidden = state.cards.length === 0;
+  $('empty').hidden = state.trips.length > 0;
+  writes.paintAddTrip();
+  if (bars.size) state.timer = setInterval(refreshBars, PROGRESS_TICK_MS);
+  paintSharedView();
+}
+
+const isYearLink = () => state.record.view === 'year';
+
+const yearView = createYearView({
+  trips: () => state.trips,
+  options: () => state.record as YearOptions,
+  yearLink: isYearLink,
+  openTrip: (tripIndex) => {
+    state.shownView = 'trips';
+    paintSharedView();
+    const home = Array.isArray(state.record.homeAirports) ? state.record.homeAirports : [];
+    const nearest = nearestAwayTripIndex(state.trips, tripIndex, home);
+    const trip = nearest >= 0 ? state.trips[nearest] : undefined;
+    const index = trip ? state.cards.findIndex((c) => tripKey(c) === tripKey(trip)) : -1;
+    const card = index >= 0 ? document.querySelector<HTMLElement>(`.trip-card[data-trip-index="${index}"]`) : null;
+    if (!card) return;
+    card.classList.add('is-highlighted');
+    card.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    setTimeout(() => card.classList.remove('is-highlighted'), 3000);
+  },
+});
+
+function paintSharedView() {
+  const year = isYearLink() || state.shownView === 'year';
+  $('shared-view-toggle').hidden = isYearLink();
+  $('hero-subtitle').textContent = isYearLink() ? 'Where the year is spent, shared as dates and places only.' : 'A live view of shared travel plans.';
+  $('timeline-view-btn').setAttribute('aria-pressed', String(!year));
+  $('year-view-btn').setAttribute('aria-pressed', String(year));
+  $('year-view').hidden = !year;
+  $('trips').hidden = year;
+  $('add-trip-btn').hidden = $('add-trip-btn').hidden || year;
+  $('collapse-all-btn').hidden = year || state.cards.length === 0;
+  $('empty').hidden = year || state.trips.length > 0;
+  if (year) yearView.paint();
+}
+
+interface SharedPlaceView {
+  city?: unknown;
+  name?: unknown;
+  type?: unknown;
+  loved?: unknown;
+  author?: unknown;
+  address?: unknown;
+  comment?: unknown;
+  transcript?: unknown;
+  photos?: unknown;
+}
+
+function paintFavoritePlaces() {
+  const section = $('shared-favorite-places');
+  section.replaceChildren();
+  const places = (Array.isArray(state.record.favoritePlaces) ? state.record.favoritePlaces : []) as SharedPlaceView[];
+  section.hidden = places.length === 0;
+  if (!places.length) return;
+  section.append(el('h2', undefined, 'Favourite places & books'));
+  const groups = new Map<string, SharedPlaceView[]>();
+  for (const p of places) {
+    const city = typeof p.city === 'string' ? p.city : '';
+    groups.set(city, [...(groups.get(city) ?? []), p]);
+  }
+  for (const [city, list] of groups) {
+    section.append(el('h3', undefined, city));
+    for (const p of list) {
+      const card = el('div', 'place-card');
+      const photo = Array.isArray(p.photos) ? p.photos.find((x) => typeof x === 'string') : undefined;
+      // Only photos the owner's app put in the share as data: addresses are drawn; the page fetches nothing.
+      if (typeof photo === 'string' && photo.startsWith('data:image/')) {
+        const img = el('img');
+        img.alt = '';
+        img.src = photo;
+        card.append(img);
+      }
+      card.append(el('div', 'place-type', typeof p.type === 'string' && p.type ? p.type : 'place'));
+      card.append(el('strong', undefined, `${p.loved === true ? '♥ ' : ''}${String(p.name ?? '')}`));
+      if (p.type === 'book' && typeof p.author === 'string' && p.author) card.append(el('div', undefined, `by ${p.author}`));
+      for (const field of [p.address, p.comment]) if (typeof field === 'string' && field) card.append(el('div', undefined, field));
+      if (typeof p.transcript === 'string' && p.transcript) card.append(el('blockquote', undefined, p.transcript));
+      section.append(card);
+    }
+  }
+}
+
+const writes = createWriteAccess({
+  get token() {
+    return state.token;
+  },
+  zoneOf: () => zoneOf,
+  reload: async () => {
+    await loadShare();
+    await writes.load(state.record);
+    paintTrips();
+  },
+  repaint: () => paintTrips(),
+});
+
+async function loadShare(): Promise<void> {
+  const res = await fetch(`/api/vavid-iv-ire-zozaz/public/${encodeURIComponent(state.token)}`, { headers: { Accept: 'application/json' }, credentials: 'omit' });
+  if (!res.ok) throw new Error('Share not found');
+  const body = (await res.json()) as unknown;
+  state.record = Array.isArray(body) ? {} : ((body ?? {}) as ShareRecord);
+  state.trips = (Array.isArray(body) ? body : Array.isArray(state.record.trips) ? state.record.trips : []) as Trip[];
+}
+
+function sendViewPing() {
+  let timeZone: string | null = null;
+  try {
+    timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch (error) {
+    console.error('Failed to read the viewer time zone:', error);
+  }
+  fetch(`/api/vavid-iv-ire-zozaz/public/${encodeURIComponent(state.token)}/view`, {
+    method: 'POST',
+    credentials: 'omit',
+    keepalive: true,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ timeZone }),
+  }).catch((error: unknown) => console.error('Failed to record the shared travel view:', error));
+}
+
+async function start() {
+  const token = shareTokenFromPath(location.pathname);
+  if (!token) return showNotFound();
+  state.token = token;
+  const airports = loadAirportTable().then(
+    () => {
+      zoneOf = (code) => airportTimeZoneFromIata(code);
+    },
+    (error: unknown) => console.error('Failed to load the airport table:', error),
+  );
+  state.storeKey = await stateStoreKey(token);
+  state.states = readStates();
+  try {
+    await Promise.all([loadShare(), airports]);
+  } catch {
+    return showNotFound();
+  }
+  await writes.load(state.record);
+  $('add-trip-btn').addEventListener('click', () => writes.addTripClicked());
+  $('timeline-view-btn').addEventListener('click', () => ((state.shownView = 'trips'), paintSharedView()));
+  $('year-view-btn').addEventListener('click', () => ((state.shownView = 'year'), paintSharedView()));
+  yearView.wire();
+  $('write-sign-in').addEventListener('click', () => window.open('/', '_blank', 'noopener'));
+  // A sign-in or sign-out in another tab of this origin brings its rights here.
+  window.addEventListener('storage', (e) => {
+    if (e.key === 'quillvane_session') writes.sessionChanged().catch((error: unknown) => console.error('Failed to recheck write access:', error));
+  });
+  const label = typeof state.record.recipientLabel === 'string' ? state.record.recipientLabel : '';
+  const owner = typeof state.record.ownerName === 'string' ? state.record.ownerName : '';
+  $('hero-title').textContent = owner ? `${owner}'s travel` : 'Shared travel';
+  if (label) document.title = `${label} - Quillvane`;
+  $('collapse-all-btn').addEventListener('click', (e) => {
+    const expand = (e.currentTarget as HTMLElement).textContent === 'Expand all';
+    storeCollapsed(state.cards.map(tripKey), !expand);
+  });
+  paintTrips();
+  paintFavoritePlaces();
+  $('loading').hidden = true;
+  $('content').hidden = false;
+  sendViewPing();
+}
+
+void start();

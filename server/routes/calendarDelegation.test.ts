@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { addAccount, serviceForEachTest } from './testService.js';
+
+const { start } = serviceForEachTest('qv-calendar-delegation-', { testControls: true });
+
+type Method = 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
+function caller(s: BuiltService, auth: Record<string, string> = {}) {
+  return async (method: Method, url: string, payload?: unknown) => {
+    const res = await s.app.inject({ method, url, headers: auth, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
+    return { status: res.statusCode, body: res.body ? res.json() : undefined };
+  };
+}
+const soon = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
+
+async function owners() {
+  const s = await start();
+  const a = caller(s, addAccount(s, { email: 'ada@example.com', name: 'Ada' }).auth);
+  const b = caller(s, addAccount(s, { email: 'bob@example.com', name: 'Bob' }).auth);
+  await a('POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: soon(2), end: soon(3), description: 'Dr Who, room 4' });
+  await a('PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 't1', destination: 'Rome', start: soon(48), end: soon(96) }] });
+  return { s, a, b };
+}
+
+describe('calendar delegation', () => {
+  it.each([
+    ['busy', { title: 'Busy', busyOnly: true }, 403],
+    ['title', { title: 'Dentist' }, 403],
+    ['full', { title: 'Dentist', description: 'Dr Who, room 4' }, 200],
+  ])('at %s the delegate sees %j and trips answer %s', async (disclosure, seen, trips) => {
+    const { a, b } = await owners();
+    const made = await a('POST', '/api/calendar-shares', { email: ' Bob@Example.COM ', disclosure, canCreate: true });
+    expect(made.body.share).toMatchObject({ status: 'active', isExistingUser: true, email: 'bob@example.com' });
+    const id = made.body.share.id;
+    const events = (await b('GET', `/api/calendar-shares/${id}/events?days=30`)).body.events;
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject(seen);
+    if (disclosure !== 'full') expect(events[0].description).toBeUndefined();
+    expect((await b('GET', `/api/calendar-shares/${id}/trips`)).status).toBe(trips);
+  });
+
+  it('changes one control at a time, tells the delegate, and revokes at once with 403', async () => {
+    const { s, a, b } = await owners();
+    const { id } = (await a('POST', '/api/calendar-shares', { email: 'bob@example.com' })).body.share;
+    expect((await a('GET', '/api/calendar-shares')).body.outgoing).toEqual([expect.objectContaining({ id, status: 'active', disclosure: 'title', notifyDelegate: true, canCreate: false })]);
+    const seen: string[] = [];
+    const bobId = (s.ctx.db.prepare("SELECT id FROM users WHERE email = 'bob@example.com'").get() as { id: string }).id;
+    s.ctx.events.subscribe(bobId, (e) => seen.push(e.event));
+    expect((await a('PATCH', `/api/calendar-shares/${id}`, { disclosure: 'full' })).status).toBe(200);
+    expect((await a('PATCH', `/api/calendar-shares/${id}`, { canEdit: 'yes' })).body.field).toBe('canEdit');
+    expect((await a('PATCH', `/api/calendar-shares/${id}`, { disclosure: 'everything' })).body.field).toBe('disclosure');
+    expect((await b('PATCH', `/api/calendar-shares/${id}`, { disclosure: 'busy' })).status).toBe(403);
+    expect((await a('GET', '/api/calendar-shares')).body.outgoing[0]).toMatchObject({ disclosure: 'full' });
+    expect(seen).toEqual(['calendar-share-changed']);
+    expect((await b('GET', `/api/calendar-shares/${id}/trips`)).status).toBe(200);
+    expect((await a('POST', '/api/calendar-shares', { email: 'bob@example.com' })).status).toBe(409);
+    expect((await a('DELETE', `/api/calendar-shares/${id}`)).status).toBe(200);
+    expect((await b('GET', `/api/calendar-shares/${id}/events`)).status).toBe(403);
+    expect((await b('GET', '/api/calendar-shares')).body.calendars).toEqual([]);
+  });
+
+  it('holds an unknown address as pending with a mail, and activates it when that address signs up', async () => {
+    const { s, a } = await owners();
+    const made = await a('POST', '/api/calendar-shares', { email: ' Guest@Example.COM ', disclosure: 'full' });
+    expect(made.body.share).toMatchObject({ status: 'pending', isExistingUser: false, email: 'guest@example.com' });
+    expect((await a('GET', '/api/calendar-shares')).body.outgoing).toEqual([expect.objectContaining({ email: 'guest@example.com', status: 'pending', disclosure: 'full' })]);
+    expect((await a('GET', '/api/calendar-shares/test/outbox')).body.mails).toEqual([expect.objectContaining({ to: 'guest@example.com', subject: 'Ada shared their calendar with you on Quillvane' })]);
+    expect((await a('POST', '/api/calendar-shares', { email: 'ada@example.com' })).body.field).toBe('email');
+    const guest = caller(s, addAccount(s, { email: 'guest@example.com' }).auth);
+    expect((await guest('GET', '/api/calendar-shares')).body.calendars).toEqual([expect.objectContaining({ id: made.body.share.id, disclosure: 'full', canViewTravel: true })]);
+    expect((await a('GET', '/api/calendar-shares')).body.outgoing).toEqual([expect.objectContaining({ email: 'guest@example.com', status: 'active' })]);
+  });
+});

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { addAccount, serviceForEachTest } from './testService.js';
+
+const { start } = serviceForEachTest('qv-travel-link-writes-', { testControls: true });
+
+type Method = 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
+function caller(s: BuiltService, auth: Record<string, string> = {}) {
+  return async (method: Method, url: string, payload?: unknown) => {
+    const res = await s.app.inject({ method, url, headers: auth, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
+    return { status: res.statusCode, body: res.body ? res.json() : undefined };
+  };
+}
+
+const day = (n: number, h = 0) => new Date(Math.floor(Date.now() / 86_400_000) * 86_400_000 + n * 86_400_000 + h * 3_600_000).toISOString();
+const TRIPS = [{ id: 'trip-lis', title: 'Lisbon', destination: 'Lisbon, Portugal', start: day(5), end: day(8), items: [
+  { id: 'ht', itemType: 'lodging', title: 'Hotel', start: day(5, 15) },
+  { id: 'secret', itemType: 'activity', title: 'Doctor', start: day(6, 9) },
+] }];
+
+async function linked(rights: Record<string, boolean>) {
+  const s = await start();
+  const a = addAccount(s, { email: 'owner@example.test', name: 'Ada' });
+  const b = addAccount(s, { email: 'bea@example.test', name: 'Bea' });
+  const c = addAccount(s, { email: 'cy@example.test' });
+  const owner = caller(s, a.auth);
+  await owner('PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
+  await owner('PATCH', '/api/vavid-iv-ire-zozaz/privacy', { eventId: 'secret', isPrivate: true });
+  const made = await owner('POST', '/api/vavid-iv-ire-zozaz/shares', { recipientLabel: 'Bea', disclosure: 'all', horizon: '3', recipientEmail: 'BEA@example.test', ...rights });
+  const base = `/api/vavid-iv-ire-zozaz/public/${(made.body.url as string).split('/w/')[1]}`;
+  return { owner, b: caller(s, b.auth), c: caller(s, c.auth), anyone: caller(s), base, ownerId: a.id };
+}
+
+const PLAN = { itemType: 'air', title: 'EI123 DUB to LIS', start: day(5, 8), end: day(5, 10), startTimeZone: 'Europe/Dublin', flightRoute: 'EI123 DUB to LIS' };
+const items = async (owner: ReturnType<typeof caller>) =>
+  ((await owner('GET', '/api/calendar-auth/tripit/trips?includePast=true')).body.trips as { items: { id: string; title: string; startTimeZone?: string }[] }[]).flatMap((t) => t.items);
+
+describe('write access through a travel link', () => {
+  it('grants the nominated account alone, and only the rights the link gives', async () => {
+    const { b, c, anyone, base } = await linked({ canCreate: true });
+    expect((await b('GET', `${base}/access`)).body).toEqual({ canCreate: true, canEdit: false, canDelete: false });
+    expect((await c('GET', `${base}/access`)).body).toEqual({ canCreate: false, canEdit: false, canDelete: false });
+    expect((await anyone('GET', `${base}/access`)).status).toBe(401);
+    expect((await c('POST', `${base}/items`, PLAN)).status).toBe(403);
+    expect((await anyone('POST', `${base}/items`, PLAN)).status).toBe(401);
+    expect((await b('PATCH', `${base}/items/ht`, { title: 'Renamed' })).status).toBe(403);
+    expect((await b('DELETE', `${base}/items/ht`)).status).toBe(403);
+  });
+
+  it('files, edits and deletes in the owner\'s travel, check-out ids included, but never a plan the link hides', async () => {
+    const { owner, b, base } = await linked({ canCreate: true, canEdit: true, canDelete: true });
+    const made = await b('POST', `${base}/items`, PLAN);
+    expect(made.status, JSON.stringify(made.body)).toBe(200);
+    expect((await items(owner)).find((i) => i.id === made.body.item.id)).toMatchObject({ title: 'EI123 DUB to LIS', startTimeZone: 'Europe/Dublin' });
+    expect((await b('PATCH', `${base}/items/ht::checkout`, { title: 'Hotel Avenida', startTimeZone: 'Not/AZone' })).body.field).toBe('startTimeZone');
+    expect((await b('PATCH', `${base}/items/ht::checkout`, { title: 'Hotel Avenida' })).status).toBe(200);
+    expect((await items(owner)).find((i) => i.id === 'ht')?.title).toBe('Hotel Avenida');
+    expect((await b('PATCH', `${base}/items/secret`, { title: 'Seen' })).status).toBe(404);
+    expect((await b('DELETE', `${base}/items/secret`)).status).toBe(404);
+    expect((await b('PATCH', `${base}/trips/trip-lis`, { title: 'Lisbon week' })).status).toBe(200);
+    expect((await b('DELETE', `${base}/items/${made.body.item.id}`)).status).toBe(200);
+    expect((await items(owner)).map((i) => i.id).sort()).toEqual(['ht', 'secret']);
+  });
+});
