@@ -316,19 +316,35 @@ describe('Game links', () => {
     const url = `${suite.svc.origin}/games/challenge?c=${link.code}#k=${link.key}`;
     expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(url);
 
-    // The same link plays without an account and posts to its table only.
+    // The same link plays without an account and posts to its table only, here on a phone-sized
+    // screen: the controls fold away behind a toggle and a floating button takes each step.
     const guest = await (await suite.newContext()).newPage();
+    await guest.setViewportSize({ width: 390, height: 800 });
     const posts: string[] = [];
     guest.on('request', (r) => { if (r.method() === 'POST') posts.push(new URL(r.url()).pathname); });
     await guest.clock.install(clock);
     await guest.goto(url);
+    const controls = guest.getByRole('complementary', { name: 'Player and invite controls' });
+    const step = guest.locator('.places-mobile-step');
+    await guest.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    expect(await controls.isVisible()).toBe(false);
+    await guest.getByRole('button', { name: 'Open player and invite controls' }).click();
     await guest.getByRole('textbox', { name: 'Leaderboard name' }).fill('Guest Player');
     for (const [i, round] of rounds.entries()) {
       await guest.getByRole('heading', { name: `Where is ${round.name}?` }).waitFor();
+      expect(await step.textContent()).toContain('Lock pin');
+      expect(await step.isDisabled()).toBe(true);
       const box = (await guest.locator('.places-globe svg').boundingBox())!;
       await guest.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await guest.getByRole('button', { name: 'Lock in this pin' }).click();
-      await guest.getByRole('button', { name: i === 4 ? 'See results' : 'Next place' }).click();
+      await step.click();
+      await guest.getByRole('complementary', { name: 'Round result' }).waitFor();
+      await expect.poll(() => step.textContent()).toContain(i === 4 ? 'See results' : 'Next place');
+      await step.click();
+      // Advancing leaves the controls folded away.
+      if (i === 0) {
+        await guest.getByRole('button', { name: 'Open player and invite controls' }).waitFor();
+        expect(await controls.isVisible()).toBe(false);
+      }
     }
     await guest.getByText('Your score is on the table you were invited to.').waitFor();
     await tableRows(guest.locator('.places-finished'), 'Today’s table').filter({ hasText: 'Guest Player' }).waitFor();
@@ -514,11 +530,15 @@ describe('Older Vevuv Edoror links', () => {
     await name.fill('  Guest   Player ');
     await guest.getByRole('button', { name: 'Play today’s game' }).click();
     for (const [i, round] of rounds.entries()) {
+      // From the third round on, a phone-sized screen: floating buttons stand in for the panel's.
+      if (i === 2) await guest.setViewportSize({ width: 390, height: 800 });
       await guest.getByRole('heading', { name: `Where is ${round.name}?` }).waitFor();
       await guest.getByText(`Vevuv Edoror · ${DAY}`).waitFor();
+      const lock = guest.getByRole('button', { name: i < 2 ? 'Lock in this pin' : 'Lock pin', exact: true });
+      if (i >= 2) expect(await lock.isDisabled()).toBe(true);
       const box = (await guest.locator('#globe').boundingBox())!;
       await guest.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await guest.getByRole('button', { name: 'Lock in this pin' }).click();
+      await lock.click();
       await guest.getByText(new RegExp(`^Your pin was [\\d,]+ km from ${round.name}, ${round.country}\\.$`)).waitFor();
       await guest.getByRole('button', { name: i === 4 ? 'See results' : 'Next place' }).click();
     }
