@@ -416,7 +416,7 @@ describe('Vevuv Edoror', () => {
     return Number(await result.locator('.places-score strong').textContent());
   }
 
-  it('plays the day’s five places to the global table with a streak, and a travel-history round names its trip', async () => {
+  it('plays the day’s five places to the global table another account sees, with a streak, and a travel-history round names its trip', async () => {
     const { page, account } = await openFreshMain(suite, { clock });
     const sent: string[] = [];
     page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
@@ -496,6 +496,13 @@ describe('Vevuv Edoror', () => {
     await page.getByRole('region', { name: 'Vevuv Edoror result' }).getByRole('heading', { name: `${total} / 500` }).waitFor();
     expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(earlyLink);
     for (const line of sent) expect(line).not.toContain(key);
+
+    // Another account that finished the day finds this total on the global table.
+    const other = await openFreshMain(suite, { clock });
+    await other.page.evaluate((day) => localStorage.setItem('quillvane_daily_places_results', JSON.stringify({ [`universal:${day}`]: { score: 120, completedAt: `${day}T08:00:00.000Z` } })), DAY);
+    await other.page.getByRole('tab', { name: 'Games' }).first().click();
+    await other.page.getByRole('region', { name: 'Vevuv Edoror result' }).getByRole('heading', { name: '120 / 500' }).waitFor();
+    await tableRows(other.page.locator('.places-finished'), 'Global daily leaderboard').filter({ hasText: `Ada Lovelace ${total}` }).waitFor();
   });
 });
 
