@@ -40,7 +40,7 @@ const storedResult = (page: Page, key: string) =>
   page.evaluate((k) => (JSON.parse(localStorage.getItem('quillvane_game_results_v1') ?? '{}') as Record<string, Record<string, unknown>>)[k] ?? null, key);
 
 describe('Games tab', () => {
-  it('plays the day’s Mini Sudoku to its end from the digit pad, with Undo counting no move', async () => {
+  it('plays the day’s Mini Sudoku to its end from the digit pad, with Undo counting no move and Clear counting one', async () => {
     const { page } = await openFreshMain(suite, { clock: { time: new Date(`${DAY}T09:00:00`) } });
     await openGames(page);
     await page.getByRole('tab', { name: 'Mini Sudoku' }).click();
@@ -60,6 +60,11 @@ describe('Games tab', () => {
     await page.getByRole('button', { name: 'Undo' }).click();
     await grid.getByRole('button', { name: `Empty cell row ${firstRow + 1}, column ${firstCol + 1}` }).waitFor();
     await page.getByLabel('1 moves').waitFor();
+    // Clear empties a cell again, and counts as a move.
+    await page.getByRole('button', { name: `Place ${puzzle.solution[firstRow][firstCol]}` }).click();
+    await page.getByRole('button', { name: 'Clear cell' }).click();
+    await grid.getByRole('button', { name: `Empty cell row ${firstRow + 1}, column ${firstCol + 1}` }).waitFor();
+    await page.getByLabel('3 moves').waitFor();
 
     for (const [r, c] of empties) {
       await grid.getByRole('button', { name: `Empty cell row ${r + 1}, column ${c + 1}` }).click();
@@ -67,7 +72,7 @@ describe('Games tab', () => {
     }
     const card = page.getByRole('region', { name: 'Mini Sudoku result' });
     await card.getByRole('heading', { name: /^Completed in \d+:\d\d$/ }).waitFor();
-    await card.getByText(`1 mistake · ${empties.length + 1} moves`).waitFor();
+    await card.getByText(`1 mistake · ${empties.length + 3} moves`).waitFor();
     await card.getByRole('button', { name: 'Play again' }).click();
     await board(page, 'Mini Sudoku').getByRole('button', { name: `Empty cell row ${firstRow + 1}, column ${firstCol + 1}` }).waitFor();
     await page.getByLabel('0 moves').waitFor();
@@ -81,6 +86,10 @@ describe('Games tab', () => {
     const details = page.getByRole('region', { name: 'Crown Logic detailed rules' });
     await details.getByRole('heading', { name: 'How to play Crown Logic' }).waitFor();
     expect(await details.getByRole('listitem').count()).toBe(4);
+    await page.getByRole('button', { name: 'Hide details' }).click();
+    await details.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'More details' }).click();
+    await details.waitFor();
     await page.getByRole('button', { name: 'Full screen' }).click();
     await expect.poll(() => page.evaluate(() => document.body.style.overflow)).toBe('hidden');
 
@@ -356,10 +365,12 @@ describe('Game links', () => {
     const { account } = await openFreshMain(suite, { clock });
     const puzzle = { ...buildSunMoonPuzzle(DAY), version: 1, gameId: 'sun-moon', puzzleId: DAY, variant: 'daily-v1' };
     const link = await postChallenge(account, puzzle);
-    const guest = await (await suite.newContext()).newPage();
+    // A phone's browser is offered the app's own address of the game.
+    const guest = await (await suite.newContext({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' })).newPage();
     const wrongKey = `${link.key.slice(0, -2)}${link.key.endsWith('AA') ? 'BA' : 'AA'}`;
     await guest.goto(`${suite.svc.origin}/games/challenge?c=${link.code}#k=${link.key}`);
     await board(guest, 'Sun & Moon').waitFor();
+    expect(await guest.getByRole('link', { name: 'Open in Quillvane' }).getAttribute('href')).toBe(`quillvane://open/game?c=${link.code}#k=${link.key}`);
     const cases: [string, string][] = [
       [`?c=${link.code}#k=${wrongKey}`, 'This shared game is not available.'],
       [`?c=unknowncode#k=${link.key}`, 'This challenge does not exist'],
@@ -371,6 +382,7 @@ describe('Game links', () => {
       await guest.goto(`${suite.svc.origin}/games/challenge${address}`);
       await guest.getByRole('heading', { name: 'Game unavailable' }).waitFor();
       await guest.getByText(message).waitFor();
+      expect(await guest.getByRole('link', { name: 'Open Quillvane' }).getAttribute('href')).toBe('/');
     }
   });
 });
@@ -568,6 +580,13 @@ describe('Older Vevuv Edoror links', () => {
     await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
     expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(guestUrl);
     expect(await page.getByRole('combobox', { name: 'Edition' }).count()).toBe(0);
+
+    // A link neither service knows says so, and offers the day's own game.
+    await page.goto(`${suite.svc.origin}/?open=game&c=unknowncode#k=${sealed.key}`);
+    await page.getByText('This challenge does not exist').waitFor();
+    await page.getByRole('button', { name: 'Play today’s game instead' }).click();
+    await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    await page.getByRole('combobox', { name: 'Edition' }).waitFor();
   });
 });
 
@@ -608,8 +627,9 @@ describe('City Jigsaw', () => {
     expect(await big.getByRole('button').count()).toBe(25);
     const tiles25 = shuffleJigsawTiles(25, `${DAY}:${city.key}:25`);
     const firstWrong = tiles25.findIndex((t, p) => t !== p);
-    await big.getByRole('button', { name: `Puzzle piece ${firstWrong + 1}`, exact: true }).click();
-    await big.getByRole('button', { name: `Puzzle piece ${tiles25.indexOf(firstWrong) + 1}`, exact: true }).click();
+    // This swap is a drag rather than two taps.
+    await big.getByRole('button', { name: `Puzzle piece ${firstWrong + 1}`, exact: true })
+      .dragTo(big.getByRole('button', { name: `Puzzle piece ${tiles25.indexOf(firstWrong) + 1}`, exact: true }));
     await page.getByRole('combobox', { name: 'Pieces' }).selectOption('16');
     await page.getByRole('combobox', { name: 'Pieces' }).selectOption('25');
     await expect.poll(() => big.getByRole('button', { name: `Puzzle piece ${firstWrong + 1}`, exact: true }).getAttribute('data-piece')).toBe(String(firstWrong));
