@@ -359,6 +359,10 @@ describe('Game links', () => {
     await tableRows(guest.locator('.places-finished'), 'Today’s table').filter({ hasText: 'Guest Player' }).waitFor();
     expect(await guest.getByRole('region', { name: 'Global daily leaderboard' }).count()).toBe(0);
     expect(posts).toEqual([`/api/games/challenges/${link.code}/scores`]);
+    // Leaving the shared game starts the day's own game on the same page.
+    await guest.getByRole('button', { name: 'Play today’s own game' }).click();
+    await guest.getByText(`Vevuv Edoror · ${DAY}`).waitFor();
+    await guest.getByRole('heading', { name: 'Where is London?' }).waitFor();
   });
 
   it('says why a link does not open: a wrong key, an unknown challenge', async () => {
