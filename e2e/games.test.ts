@@ -260,6 +260,8 @@ describe('Games and accounts', () => {
     await solveCrownLogic(page);
     const key = `crown-logic:${DAY}:daily-v1`;
     await expect.poll(async () => Boolean(((await serviceJson(suite.svc, account, 'GET', '/api/games/progress')).results as Record<string, unknown>)[key])).toBe(true);
+    // A finished Vevuv Edoror day of this account, too.
+    await page.evaluate((day) => localStorage.setItem('quillvane_daily_places_results', JSON.stringify({ [`universal:${day}`]: { score: 250, completedAt: `${day}T08:00:00.000Z` } })), DAY);
 
     const next = await signUp(suite.svc);
     await storeSession(page, suite.svc, next);
@@ -275,6 +277,9 @@ describe('Games and accounts', () => {
     await expect.poll(async () => (await pushed())?.session?.moves).toBe(1);
     expect((await pushed())?.completedAt ?? null).toBeNull();
     expect(await page.getByRole('region', { name: 'Crown Logic result' }).count()).toBe(0);
+    await page.getByRole('tab', { name: 'Vevuv Edoror' }).click();
+    await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Vevuv Edoror result' }).count()).toBe(0);
   });
 });
 
