@@ -40,7 +40,7 @@ const storedResult = (page: Page, key: string) =>
   page.evaluate((k) => (JSON.parse(localStorage.getItem('quillvane_game_results_v1') ?? '{}') as Record<string, Record<string, unknown>>)[k] ?? null, key);
 
 describe('Games tab', () => {
-  it('plays the day’s Mini Sudoku to its end from the digit pad, with Undo counting no move', async () => {
+  it('plays the day’s Mini Sudoku to its end from the digit pad, with Undo counting no move and Clear counting one', async () => {
     const { page } = await openFreshMain(suite, { clock: { time: new Date(`${DAY}T09:00:00`) } });
     await openGames(page);
     await page.getByRole('tab', { name: 'Mini Sudoku' }).click();
@@ -60,6 +60,11 @@ describe('Games tab', () => {
     await page.getByRole('button', { name: 'Undo' }).click();
     await grid.getByRole('button', { name: `Empty cell row ${firstRow + 1}, column ${firstCol + 1}` }).waitFor();
     await page.getByLabel('1 moves').waitFor();
+    // Clear empties a cell again, and counts as a move.
+    await page.getByRole('button', { name: `Place ${puzzle.solution[firstRow][firstCol]}` }).click();
+    await page.getByRole('button', { name: 'Clear cell' }).click();
+    await grid.getByRole('button', { name: `Empty cell row ${firstRow + 1}, column ${firstCol + 1}` }).waitFor();
+    await page.getByLabel('3 moves').waitFor();
 
     for (const [r, c] of empties) {
       await grid.getByRole('button', { name: `Empty cell row ${r + 1}, column ${c + 1}` }).click();
@@ -67,7 +72,7 @@ describe('Games tab', () => {
     }
     const card = page.getByRole('region', { name: 'Mini Sudoku result' });
     await card.getByRole('heading', { name: /^Completed in \d+:\d\d$/ }).waitFor();
-    await card.getByText(`1 mistake · ${empties.length + 1} moves`).waitFor();
+    await card.getByText(`1 mistake · ${empties.length + 3} moves`).waitFor();
     await card.getByRole('button', { name: 'Play again' }).click();
     await board(page, 'Mini Sudoku').getByRole('button', { name: `Empty cell row ${firstRow + 1}, column ${firstCol + 1}` }).waitFor();
     await page.getByLabel('0 moves').waitFor();
@@ -81,6 +86,10 @@ describe('Games tab', () => {
     const details = page.getByRole('region', { name: 'Crown Logic detailed rules' });
     await details.getByRole('heading', { name: 'How to play Crown Logic' }).waitFor();
     expect(await details.getByRole('listitem').count()).toBe(4);
+    await page.getByRole('button', { name: 'Hide details' }).click();
+    await details.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'More details' }).click();
+    await details.waitFor();
     await page.getByRole('button', { name: 'Full screen' }).click();
     await expect.poll(() => page.evaluate(() => document.body.style.overflow)).toBe('hidden');
 
@@ -251,6 +260,8 @@ describe('Games and accounts', () => {
     await solveCrownLogic(page);
     const key = `crown-logic:${DAY}:daily-v1`;
     await expect.poll(async () => Boolean(((await serviceJson(suite.svc, account, 'GET', '/api/games/progress')).results as Record<string, unknown>)[key])).toBe(true);
+    // A finished Vevuv Edoror day of this account, too.
+    await page.evaluate((day) => localStorage.setItem('quillvane_daily_places_results', JSON.stringify({ [`universal:${day}`]: { score: 250, completedAt: `${day}T08:00:00.000Z` } })), DAY);
 
     const next = await signUp(suite.svc);
     await storeSession(page, suite.svc, next);
@@ -266,6 +277,9 @@ describe('Games and accounts', () => {
     await expect.poll(async () => (await pushed())?.session?.moves).toBe(1);
     expect((await pushed())?.completedAt ?? null).toBeNull();
     expect(await page.getByRole('region', { name: 'Crown Logic result' }).count()).toBe(0);
+    await page.getByRole('tab', { name: 'Vevuv Edoror' }).click();
+    await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Vevuv Edoror result' }).count()).toBe(0);
   });
 });
 
@@ -316,34 +330,56 @@ describe('Game links', () => {
     const url = `${suite.svc.origin}/games/challenge?c=${link.code}#k=${link.key}`;
     expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(url);
 
-    // The same link plays without an account and posts to its table only.
+    // The same link plays without an account and posts to its table only, here on a phone-sized
+    // screen: the controls fold away behind a toggle and a floating button takes each step.
     const guest = await (await suite.newContext()).newPage();
+    await guest.setViewportSize({ width: 390, height: 800 });
     const posts: string[] = [];
     guest.on('request', (r) => { if (r.method() === 'POST') posts.push(new URL(r.url()).pathname); });
     await guest.clock.install(clock);
     await guest.goto(url);
+    const controls = guest.getByRole('complementary', { name: 'Player and invite controls' });
+    const step = guest.locator('.places-mobile-step');
+    await guest.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    expect(await controls.isVisible()).toBe(false);
+    await guest.getByRole('button', { name: 'Open player and invite controls' }).click();
     await guest.getByRole('textbox', { name: 'Leaderboard name' }).fill('Guest Player');
     for (const [i, round] of rounds.entries()) {
       await guest.getByRole('heading', { name: `Where is ${round.name}?` }).waitFor();
+      expect(await step.textContent()).toContain('Lock pin');
+      expect(await step.isDisabled()).toBe(true);
       const box = (await guest.locator('.places-globe svg').boundingBox())!;
       await guest.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await guest.getByRole('button', { name: 'Lock in this pin' }).click();
-      await guest.getByRole('button', { name: i === 4 ? 'See results' : 'Next place' }).click();
+      await step.click();
+      await guest.getByRole('complementary', { name: 'Round result' }).waitFor();
+      await expect.poll(() => step.textContent()).toContain(i === 4 ? 'See results' : 'Next place');
+      await step.click();
+      // Advancing leaves the controls folded away.
+      if (i === 0) {
+        await guest.getByRole('button', { name: 'Open player and invite controls' }).waitFor();
+        expect(await controls.isVisible()).toBe(false);
+      }
     }
     await guest.getByText('Your score is on the table you were invited to.').waitFor();
     await tableRows(guest.locator('.places-finished'), 'Today’s table').filter({ hasText: 'Guest Player' }).waitFor();
     expect(await guest.getByRole('region', { name: 'Global daily leaderboard' }).count()).toBe(0);
     expect(posts).toEqual([`/api/games/challenges/${link.code}/scores`]);
+    // Leaving the shared game starts the day's own game on the same page.
+    await guest.getByRole('button', { name: 'Play today’s own game' }).click();
+    await guest.getByText(`Vevuv Edoror · ${DAY}`).waitFor();
+    await guest.getByRole('heading', { name: 'Where is London?' }).waitFor();
   });
 
   it('says why a link does not open: a wrong key, an unknown challenge', async () => {
     const { account } = await openFreshMain(suite, { clock });
     const puzzle = { ...buildSunMoonPuzzle(DAY), version: 1, gameId: 'sun-moon', puzzleId: DAY, variant: 'daily-v1' };
     const link = await postChallenge(account, puzzle);
-    const guest = await (await suite.newContext()).newPage();
+    // A phone's browser is offered the app's own address of the game.
+    const guest = await (await suite.newContext({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' })).newPage();
     const wrongKey = `${link.key.slice(0, -2)}${link.key.endsWith('AA') ? 'BA' : 'AA'}`;
     await guest.goto(`${suite.svc.origin}/games/challenge?c=${link.code}#k=${link.key}`);
     await board(guest, 'Sun & Moon').waitFor();
+    expect(await guest.getByRole('link', { name: 'Open in Quillvane' }).getAttribute('href')).toBe(`quillvane://open/game?c=${link.code}#k=${link.key}`);
     const cases: [string, string][] = [
       [`?c=${link.code}#k=${wrongKey}`, 'This shared game is not available.'],
       [`?c=unknowncode#k=${link.key}`, 'This challenge does not exist'],
@@ -355,6 +391,7 @@ describe('Game links', () => {
       await guest.goto(`${suite.svc.origin}/games/challenge${address}`);
       await guest.getByRole('heading', { name: 'Game unavailable' }).waitFor();
       await guest.getByText(message).waitFor();
+      expect(await guest.getByRole('link', { name: 'Open Quillvane' }).getAttribute('href')).toBe('/');
     }
   });
 });
@@ -400,7 +437,7 @@ describe('Vevuv Edoror', () => {
     return Number(await result.locator('.places-score strong').textContent());
   }
 
-  it('plays the day’s five places to the global table with a streak, and a travel-history round names its trip', async () => {
+  it('plays the day’s five places to the global table another account sees, with a streak, and a travel-history round names its trip', async () => {
     const { page, account } = await openFreshMain(suite, { clock });
     const sent: string[] = [];
     page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
@@ -480,6 +517,13 @@ describe('Vevuv Edoror', () => {
     await page.getByRole('region', { name: 'Vevuv Edoror result' }).getByRole('heading', { name: `${total} / 500` }).waitFor();
     expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(earlyLink);
     for (const line of sent) expect(line).not.toContain(key);
+
+    // Another account that finished the day finds this total on the global table.
+    const other = await openFreshMain(suite, { clock });
+    await other.page.evaluate((day) => localStorage.setItem('quillvane_daily_places_results', JSON.stringify({ [`universal:${day}`]: { score: 120, completedAt: `${day}T08:00:00.000Z` } })), DAY);
+    await other.page.getByRole('tab', { name: 'Games' }).first().click();
+    await other.page.getByRole('region', { name: 'Vevuv Edoror result' }).getByRole('heading', { name: '120 / 500' }).waitFor();
+    await tableRows(other.page.locator('.places-finished'), 'Global daily leaderboard').filter({ hasText: `Ada Lovelace ${total}` }).waitFor();
   });
 });
 
@@ -514,11 +558,15 @@ describe('Older Vevuv Edoror links', () => {
     await name.fill('  Guest   Player ');
     await guest.getByRole('button', { name: 'Play today’s game' }).click();
     for (const [i, round] of rounds.entries()) {
+      // From the third round on, a phone-sized screen: floating buttons stand in for the panel's.
+      if (i === 2) await guest.setViewportSize({ width: 390, height: 800 });
       await guest.getByRole('heading', { name: `Where is ${round.name}?` }).waitFor();
       await guest.getByText(`Vevuv Edoror · ${DAY}`).waitFor();
+      const lock = guest.getByRole('button', { name: i < 2 ? 'Lock in this pin' : 'Lock pin', exact: true });
+      if (i >= 2) expect(await lock.isDisabled()).toBe(true);
       const box = (await guest.locator('#globe').boundingBox())!;
       await guest.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await guest.getByRole('button', { name: 'Lock in this pin' }).click();
+      await lock.click();
       await guest.getByText(new RegExp(`^Your pin was [\\d,]+ km from ${round.name}, ${round.country}\\.$`)).waitFor();
       await guest.getByRole('button', { name: i === 4 ? 'See results' : 'Next place' }).click();
     }
@@ -541,6 +589,13 @@ describe('Older Vevuv Edoror links', () => {
     await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
     expect(await page.getByRole('textbox', { name: 'Family game link' }).inputValue()).toBe(guestUrl);
     expect(await page.getByRole('combobox', { name: 'Edition' }).count()).toBe(0);
+
+    // A link neither service knows says so, and offers the day's own game.
+    await page.goto(`${suite.svc.origin}/?open=game&c=unknowncode#k=${sealed.key}`);
+    await page.getByText('This challenge does not exist').waitFor();
+    await page.getByRole('button', { name: 'Play today’s game instead' }).click();
+    await page.getByRole('heading', { name: 'Where is London?' }).waitFor();
+    await page.getByRole('combobox', { name: 'Edition' }).waitFor();
   });
 });
 
@@ -581,8 +636,9 @@ describe('City Jigsaw', () => {
     expect(await big.getByRole('button').count()).toBe(25);
     const tiles25 = shuffleJigsawTiles(25, `${DAY}:${city.key}:25`);
     const firstWrong = tiles25.findIndex((t, p) => t !== p);
-    await big.getByRole('button', { name: `Puzzle piece ${firstWrong + 1}`, exact: true }).click();
-    await big.getByRole('button', { name: `Puzzle piece ${tiles25.indexOf(firstWrong) + 1}`, exact: true }).click();
+    // This swap is a drag rather than two taps.
+    await big.getByRole('button', { name: `Puzzle piece ${firstWrong + 1}`, exact: true })
+      .dragTo(big.getByRole('button', { name: `Puzzle piece ${tiles25.indexOf(firstWrong) + 1}`, exact: true }));
     await page.getByRole('combobox', { name: 'Pieces' }).selectOption('16');
     await page.getByRole('combobox', { name: 'Pieces' }).selectOption('25');
     await expect.poll(() => big.getByRole('button', { name: `Puzzle piece ${firstWrong + 1}`, exact: true }).getAttribute('data-piece')).toBe(String(firstWrong));

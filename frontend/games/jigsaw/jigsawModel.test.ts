@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJigsawSolved, jigsawDayNumber, jigsawImageUrl, orderJigsawCities, pickDailyJigsawCity, safeLink, shuffleJigsawTiles, swapJigsawTiles } from './jigsawModel';
+import { isJigsawSolved, JIGSAW_PIECE_COUNTS, jigsawDayNumber, jigsawImageUrl, orderJigsawCities, pickDailyJigsawCity, safeLink, shuffleJigsawTiles, swapJigsawTiles } from './jigsawModel';
 
 const cities = ['c', 'e', 'a', 'd', 'b'].map((key) => ({ key }));
 
@@ -34,5 +34,21 @@ describe('the board', () => {
     expect(jigsawImageUrl('rio de')).toBe('/api/daily-places/city-images/rio%20de/image');
     expect(safeLink('HTTPS://example.com/p')).toBe('HTTPS://example.com/p');
     expect(safeLink('javascript:alert(1)')).toBeNull();
+  });
+
+  it('gives every day of a year a city in turn and, at each piece count, an unsolved mix of all the pieces', () => {
+    const keys: string[] = [];
+    for (let d = new Date(Date.UTC(2025, 0, 1)); d.getUTCFullYear() === 2025; d.setUTCDate(d.getUTCDate() + 1)) {
+      const day = d.toISOString().slice(0, 10);
+      const city = pickDailyJigsawCity(cities, day)!;
+      keys.push(city.key);
+      for (const n of JIGSAW_PIECE_COUNTS) {
+        const tiles = shuffleJigsawTiles(n, `${day}:${city.key}:${n}`);
+        expect([...tiles].sort((a, b) => a - b)).toEqual(Array.from({ length: n }, (_, i) => i));
+        expect(isJigsawSolved(tiles)).toBe(false);
+      }
+    }
+    // Any run of as many days as there are cities shows each city once.
+    for (let i = 0; i + cities.length <= keys.length; i += 1) expect(new Set(keys.slice(i, i + cities.length)).size).toBe(cities.length);
   });
 });

@@ -8,6 +8,12 @@ const city = (name: string) => WORLD_CITIES.find((c) => c.name === name)!;
 /** A point d km due north of the equator at longitude 0. */
 const north = (km: number) => ({ lat: (km / 6371) * (180 / Math.PI), lon: 0 });
 
+function daysOf(year: number): string[] {
+  const out: string[] = [];
+  for (let d = new Date(Date.UTC(year, 0, 1)); d.getUTCFullYear() === year; d.setUTCDate(d.getUTCDate() + 1)) out.push(d.toISOString().slice(0, 10));
+  return out;
+}
+
 describe('daily places', () => {
   it('builds the same universal rounds for a day at any hour', () => {
     const jan = buildUniversalPlacesPuzzle(noon('2025-01-01'));
@@ -51,5 +57,23 @@ describe('daily places', () => {
     ['further still', north(9000), north(0), 9000, 0],
   ])('scores a pin %s', (_name, guess, answer, distanceKm, score) => {
     expect(scorePlacesGuess(guess, answer)).toEqual({ distanceKm, score });
+  });
+
+  it('gives every day of a year five different places on the globe, in both editions', () => {
+    const trips = ['Oslo', 'Lisbon', 'Tokyo', 'Lima', 'Perth'].map((destination, i) => ({ destination, geo: { lat: 10 * i - 20, lon: 30 * i - 60 }, start: `2024-0${i + 1}-10` }));
+    const seen = new Set<string>();
+    for (const day of daysOf(2025)) {
+      for (const puzzle of [buildUniversalPlacesPuzzle(noon(day)), buildPersonalPlacesPuzzle(trips, noon(day))]) {
+        expect(puzzle.id).toBe(day);
+        expect(puzzle.rounds).toHaveLength(5);
+        expect(new Set(puzzle.rounds.map((r) => r.name.toLowerCase())).size).toBe(5);
+        for (const r of puzzle.rounds) expect(Math.abs(r.lat) <= 90 && Math.abs(r.lon) <= 180).toBe(true);
+        expect(puzzle.rounds.filter((r) => r.personal)).toHaveLength(puzzle.personalCount);
+      }
+      expect(buildPersonalPlacesPuzzle(trips, noon(day)).personalCount).toBe(3);
+      seen.add(names(buildUniversalPlacesPuzzle(noon(day))).join());
+    }
+    // The days are not a short cycle of the same games.
+    expect(seen.size).toBeGreaterThan(300);
   });
 });
