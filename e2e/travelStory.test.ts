@@ -527,12 +527,41 @@ describe('the trip globe', () => {
     await dialog.waitFor({ state: 'detached' });
   }, 180_000);
 
-  it('outlines the visited cities; a tapped city stops playback and its popup opens the trip on the Trips pane', async () => {
+  it('outlines the visited cities, paints nothing while the page is hidden; a tapped city stops playback and its popup opens the trip on the Trips pane', async () => {
     const { page, dialog } = await openGlobe();
     await dialog.getByRole('group', { name: 'Which flights to play' }).getByRole('button', { name: 'Past trips' }).click();
     const tokyo = dialog.locator('.globe-overlay > g > g', { has: page.locator('text', { hasText: /^Tokyo$/ }) });
     await tokyo.waitFor({ state: 'attached', timeout: 20_000 });
     await dialog.getByText('Country outlines: Natural Earth (public domain).').waitFor();
+
+    // Paints are counted as changes to the drawing, over browser frames rather than a clock.
+    await page.evaluate(() => {
+      const w = window as unknown as { __globePaints: number };
+      w.__globePaints = 0;
+      new MutationObserver(() => void (w.__globePaints += 1)).observe(document.querySelector('.trip-globe-svg')!, { attributes: true, subtree: true, childList: true });
+    });
+    const paints = () => page.evaluate(() => (window as unknown as { __globePaints: number }).__globePaints);
+    const frames = (n: number) =>
+      page.evaluate((count) => new Promise<void>((resolve) => {
+        let seen = 0;
+        const step = () => (++seen >= count ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }), n);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await expect.poll(paints).toBeGreaterThan(0);
+    await setHidden(true);
+    await frames(5);
+    const settled = await paints();
+    await frames(40);
+    expect(await paints()).toBe(settled);
+    await setHidden(false);
+    await expect.poll(paints).toBeGreaterThan(settled);
+
     const popup = dialog.getByRole('menu', { name: /Tokyo/ });
     // The camera follows the flight to Tokyo: tap the pin once it faces us.
     await expect
