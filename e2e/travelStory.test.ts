@@ -172,7 +172,7 @@ describe('the Analytics tab', () => {
     expect(asked).toEqual([]);
   });
 
-  it('names the currencies it could not convert when the rates fail', async () => {
+  it('names the currencies it could not convert when the rates fail, and leads to the home base setting', async () => {
     const { page } = await open(async (a) => {
       await seedHistory(a);
       await serviceJson(suite.svc, a, 'PUT', '/api/exchange-rates/test/mode', { mode: 'fail' });
@@ -182,6 +182,9 @@ describe('the Analytics tab', () => {
     await spend.waitFor({ timeout: 15_000 });
     expect(await spend.locator('strong').textContent()).toBe('$22.00');
     expect(await spend.getAttribute('title')).toBe('Converted to USD at the latest exchange rates. No rate available for EUR, JPY, so those fares are not included.');
+
+    await pane(page).getByRole('button', { name: 'Set home base in Settings' }).click();
+    await page.getByRole('dialog', { name: 'Configure' }).getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).waitFor({ timeout: 15_000 });
   });
 
   it('invites an account without trips to connect TripIt; an imported export then opens on the tab', async () => {
