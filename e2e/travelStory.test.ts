@@ -137,6 +137,8 @@ describe('the Analytics tab', () => {
     await layovers.getByText('1 connections').waitFor();
     await layovers.getByRole('button', { name: /Shortest/ }).click();
     await expect.poll(() => tripsWindow(page).getByRole('tab', { name: 'Trips', exact: true }).getAttribute('aria-selected')).toBe('true');
+    // A past trip, so its card shows only because the layover asked for it.
+    await tripsWindow(page).locator('article.trip-card[data-trip-id="trip-2024"]').waitFor({ timeout: 15_000 });
 
     await page.reload();
     // The window comes back on the tab it showed, the traveller choice with it.
@@ -157,8 +159,12 @@ describe('the Analytics tab', () => {
     await lisbon.focus();
     await page.keyboard.press('Enter');
     const popup = map.getByRole('menu', { name: /Lisbon/ });
-    await popup.getByRole('menuitem').first().click();
+    const chosen = popup.getByRole('menuitem').first();
+    const year = (await chosen.textContent())?.match(/20\d\d/)?.[0];
+    expect(['2016', '2021']).toContain(year);
+    await chosen.click();
     await expect.poll(() => tripsWindow(page).getByRole('tab', { name: 'Trips', exact: true }).getAttribute('aria-selected')).toBe('true');
+    await tripsWindow(page).locator(`article.trip-card[data-trip-id="trip-${year}"]`).waitFor({ timeout: 15_000 });
 
     const asked: string[] = [];
     page.on('request', (r) => historyRequest(r.url()) && asked.push(r.url()));
