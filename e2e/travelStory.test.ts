@@ -48,6 +48,20 @@ const tripsWindow = (page: Page) => page.getByRole('region', { name: 'Trips & Pl
 const pane = (page: Page) => page.locator('.analytics-pane');
 const stat = (page: Page, label: string) =>
   pane(page).locator('.analytics-stat').filter({ has: page.locator('.analytics-stat-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.analytics-stat-value');
+/** A share sheet that takes files and that the person closes without choosing; counts its openings. */
+const cancellingShareSheet = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __shareSheets: number };
+    w.__shareSheets = 0;
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async () => {
+        w.__shareSheets += 1;
+        throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  });
+const shareSheetsOpened = (page: Page) => page.evaluate(() => (window as unknown as { __shareSheets: number }).__shareSheets);
 const historyRequest = (url: string) => url.includes('/api/calendar-auth/tripit/trips?') && url.includes('includeAnalyticsOnly=1');
 
 describe('the Analytics tab', () => {
@@ -400,6 +414,13 @@ describe('the year in places', () => {
     await year.waitFor();
     expect(await layouts(year).getByRole('button', { name: 'Timeline' }).getAttribute('aria-pressed')).toBe('true');
     expect(await year.locator('.year-legend li[data-city="Berlin"] button').getAttribute('aria-pressed')).toBe('true');
+
+    // A share sheet closed without choosing leaves no message behind.
+    await cancellingShareSheet(page);
+    await year.getByRole('button', { name: 'Share an image of this chart' }).click();
+    await expect.poll(() => shareSheetsOpened(page), { timeout: 15_000 }).toBe(1);
+    // Read at once: a message would clear itself after a while.
+    expect(await status.textContent()).toBe('');
   });
 
   it('on a touch screen the first tap previews and stays, and a long press opens the trip', async () => {
@@ -470,6 +491,8 @@ describe('the trip globe', () => {
   it('plays three scopes, leaves full screen on Escape, refuses bad seconds, makes an MP4 where H.264 exists (else says why), and saves a WebM that plays inline', async () => {
     const { page, dialog } = await openGlobe();
     await expect.poll(() => caption(dialog).textContent()).toMatch(/London.* → .*New York/);
+    await dialog.getByRole('button', { name: 'Pause' }).click();
+    await dialog.getByRole('button', { name: 'Play trip' }).click();
     await dialog.getByRole('button', { name: 'Pause' }).waitFor();
     const scopes = dialog.getByRole('group', { name: 'Which flights to play' });
     await scopes.getByRole('button', { name: 'Past trips' }).click();
@@ -486,6 +509,9 @@ describe('the trip globe', () => {
 
     await dialog.getByRole('button', { name: 'Save video' }).click();
     const seconds = dialog.getByLabel('How many seconds should the video last?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await seconds.waitFor({ state: 'detached' });
+    await dialog.getByRole('button', { name: 'Save video' }).click();
     expect(await dialog.locator('.trip-globe-hint').textContent()).toBe(
       '14 flights in 30 seconds is too quick to zoom in on each flight, so it plays as a time-lapse. To zoom in on every flight, try 33 seconds.',
     );
@@ -518,6 +544,7 @@ describe('the trip globe', () => {
     }
 
     await dialog.getByRole('radio', { name: 'WebM' }).check();
+    await cancellingShareSheet(page);
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 90_000 }), dialog.getByRole('button', { name: 'Create video' }).click()]);
     expect(download.suggestedFilename()).toBe('quillvane-globe-2s.webm');
     const bytes = await readFile((await download.path())!);
@@ -530,6 +557,9 @@ describe('the trip globe', () => {
     await ready.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => ready.locator('video').evaluate((v: HTMLVideoElement) => `${v.videoWidth}x${v.videoHeight}`), { timeout: 15_000 }).toBe('1280x1328');
     await ready.getByRole('button', { name: 'Hide player' }).click();
+    await ready.getByRole('button', { name: 'Share…' }).click();
+    await expect.poll(() => shareSheetsOpened(page)).toBe(1);
+    expect(await ready.getByRole('status').count()).toBe(0);
     await ready.getByRole('button', { name: 'Done' }).click();
     await ready.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
