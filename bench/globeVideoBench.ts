@@ -1,7 +1,7 @@
 // Globe video benchmark in Chromium. Needs both builds (vite build, and --mode testpages): the muxers
 // are served from the app's vendor/ folder. Encoding: a 30 s video (900 frames) through the globe
-// stage ÷ a bare frame encoder over blank 1280 × 1328 frames in the same run (the painting overhead;
-// goal at most 3). Memory: the peak JavaScript heap while recording 600 s ÷ 60 s through the recorder
+// stage ÷ the bare frame encoder over the same frames, painted beforehand, in the same run (the
+// painting overhead; goal at most 3). Blank frames of the same size are timed too, for reference. Memory: the peak JavaScript heap while recording 600 s ÷ 60 s through the recorder
 // and its streaming target with a plain painter (the target's memory, not the painting; goal near 1).
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
@@ -12,7 +12,7 @@ const SHORT = 60;
 const LONG = 600;
 
 export interface GlobeVideoBenchFigures {
-  encoding: { stageSeconds: number; bareSeconds: number; ratio: number; bytes: number };
+  encoding: { stageSeconds: number; sameFramesSeconds: number; ratio: number; bytes: number; blankSeconds: number };
   memory: { shortPeakBytes: number; longPeakBytes: number; ratio: number; longFileBytes: number };
 }
 
@@ -24,11 +24,14 @@ export async function runGlobeVideoBench(): Promise<GlobeVideoBenchFigures> {
     await page.goto(`${svc.origin}/test/globe-video-bench.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     const stage = await page.evaluate(([s, n]) => window.__globeVideoBench.stage(s, n), [SECONDS, HOPS] as const);
-    const bare = await page.evaluate((s) => window.__globeVideoBench.bare(s), SECONDS);
-    const encoding = { stageSeconds: stage.ms / 1000, bareSeconds: bare.ms / 1000, ratio: stage.ms / bare.ms, bytes: stage.bytes };
+    const same = await page.evaluate(([s, n]) => window.__globeVideoBench.same(s, n), [SECONDS, HOPS] as const);
+    if (same.frames !== SECONDS * 30) throw new Error(`The bare encoder saw ${same.frames} frames`);
+    const blank = await page.evaluate((s) => window.__globeVideoBench.bare(s), SECONDS);
+    const encoding = { stageSeconds: stage.ms / 1000, sameFramesSeconds: same.ms / 1000, ratio: stage.ms / same.ms, bytes: stage.bytes, blankSeconds: blank.ms / 1000 };
     console.log(
       `globe video, ${SECONDS} s (${SECONDS * 30} frames, ${HOPS} hops) through the stage: ${encoding.stageSeconds.toFixed(1)} s; ` +
-        `bare encoder over blank frames ${encoding.bareSeconds.toFixed(1)} s (ratio ${encoding.ratio.toFixed(2)}, goal at most 3)`,
+        `bare encoder over the same frames ${encoding.sameFramesSeconds.toFixed(1)} s (ratio ${encoding.ratio.toFixed(2)}, goal at most 3); ` +
+        `over blank frames ${encoding.blankSeconds.toFixed(1)} s`,
     );
 
     // The heap is read from outside the page, so the sampling takes nothing from the recording.

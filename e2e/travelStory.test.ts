@@ -48,6 +48,20 @@ const tripsWindow = (page: Page) => page.getByRole('region', { name: 'Trips & Pl
 const pane = (page: Page) => page.locator('.analytics-pane');
 const stat = (page: Page, label: string) =>
   pane(page).locator('.analytics-stat').filter({ has: page.locator('.analytics-stat-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.analytics-stat-value');
+/** A share sheet that takes files and that the person closes without choosing; counts its openings. */
+const cancellingShareSheet = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __shareSheets: number };
+    w.__shareSheets = 0;
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async () => {
+        w.__shareSheets += 1;
+        throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  });
+const shareSheetsOpened = (page: Page) => page.evaluate(() => (window as unknown as { __shareSheets: number }).__shareSheets);
 const historyRequest = (url: string) => url.includes('/api/calendar-auth/tripit/trips?') && url.includes('includeAnalyticsOnly=1');
 
 describe('the Analytics tab', () => {
@@ -137,6 +151,8 @@ describe('the Analytics tab', () => {
     await layovers.getByText('1 connections').waitFor();
     await layovers.getByRole('button', { name: /Shortest/ }).click();
     await expect.poll(() => tripsWindow(page).getByRole('tab', { name: 'Trips', exact: true }).getAttribute('aria-selected')).toBe('true');
+    // A past trip, so its card shows only because the layover asked for it.
+    await tripsWindow(page).locator('article.trip-card[data-trip-id="trip-2024"]').waitFor({ timeout: 15_000 });
 
     await page.reload();
     // The window comes back on the tab it showed, the traveller choice with it.
@@ -157,8 +173,12 @@ describe('the Analytics tab', () => {
     await lisbon.focus();
     await page.keyboard.press('Enter');
     const popup = map.getByRole('menu', { name: /Lisbon/ });
-    await popup.getByRole('menuitem').first().click();
+    const chosen = popup.getByRole('menuitem').first();
+    const year = (await chosen.textContent())?.match(/20\d\d/)?.[0];
+    expect(['2016', '2021']).toContain(year);
+    await chosen.click();
     await expect.poll(() => tripsWindow(page).getByRole('tab', { name: 'Trips', exact: true }).getAttribute('aria-selected')).toBe('true');
+    await tripsWindow(page).locator(`article.trip-card[data-trip-id="trip-${year}"]`).waitFor({ timeout: 15_000 });
 
     const asked: string[] = [];
     page.on('request', (r) => historyRequest(r.url()) && asked.push(r.url()));
@@ -172,7 +192,7 @@ describe('the Analytics tab', () => {
     expect(asked).toEqual([]);
   });
 
-  it('names the currencies it could not convert when the rates fail', async () => {
+  it('names the currencies it could not convert when the rates fail, and leads to the home base setting', async () => {
     const { page } = await open(async (a) => {
       await seedHistory(a);
       await serviceJson(suite.svc, a, 'PUT', '/api/exchange-rates/test/mode', { mode: 'fail' });
@@ -182,6 +202,9 @@ describe('the Analytics tab', () => {
     await spend.waitFor({ timeout: 15_000 });
     expect(await spend.locator('strong').textContent()).toBe('$22.00');
     expect(await spend.getAttribute('title')).toBe('Converted to USD at the latest exchange rates. No rate available for EUR, JPY, so those fares are not included.');
+
+    await pane(page).getByRole('button', { name: 'Set home base in Settings' }).click();
+    await page.getByRole('dialog', { name: 'Configure' }).getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).waitFor({ timeout: 15_000 });
   });
 
   it('invites an account without trips to connect TripIt; an imported export then opens on the tab', async () => {
@@ -391,6 +414,13 @@ describe('the year in places', () => {
     await year.waitFor();
     expect(await layouts(year).getByRole('button', { name: 'Timeline' }).getAttribute('aria-pressed')).toBe('true');
     expect(await year.locator('.year-legend li[data-city="Berlin"] button').getAttribute('aria-pressed')).toBe('true');
+
+    // A share sheet closed without choosing leaves no message behind.
+    await cancellingShareSheet(page);
+    await year.getByRole('button', { name: 'Share an image of this chart' }).click();
+    await expect.poll(() => shareSheetsOpened(page), { timeout: 15_000 }).toBe(1);
+    // Read at once: a message would clear itself after a while.
+    expect(await status.textContent()).toBe('');
   });
 
   it('on a touch screen the first tap previews and stays, and a long press opens the trip', async () => {
@@ -461,6 +491,8 @@ describe('the trip globe', () => {
   it('plays three scopes, leaves full screen on Escape, refuses bad seconds, makes an MP4 where H.264 exists (else says why), and saves a WebM that plays inline', async () => {
     const { page, dialog } = await openGlobe();
     await expect.poll(() => caption(dialog).textContent()).toMatch(/London.* → .*New York/);
+    await dialog.getByRole('button', { name: 'Pause' }).click();
+    await dialog.getByRole('button', { name: 'Play trip' }).click();
     await dialog.getByRole('button', { name: 'Pause' }).waitFor();
     const scopes = dialog.getByRole('group', { name: 'Which flights to play' });
     await scopes.getByRole('button', { name: 'Past trips' }).click();
@@ -477,6 +509,9 @@ describe('the trip globe', () => {
 
     await dialog.getByRole('button', { name: 'Save video' }).click();
     const seconds = dialog.getByLabel('How many seconds should the video last?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await seconds.waitFor({ state: 'detached' });
+    await dialog.getByRole('button', { name: 'Save video' }).click();
     expect(await dialog.locator('.trip-globe-hint').textContent()).toBe(
       '14 flights in 30 seconds is too quick to zoom in on each flight, so it plays as a time-lapse. To zoom in on every flight, try 33 seconds.',
     );
@@ -509,6 +544,7 @@ describe('the trip globe', () => {
     }
 
     await dialog.getByRole('radio', { name: 'WebM' }).check();
+    await cancellingShareSheet(page);
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 90_000 }), dialog.getByRole('button', { name: 'Create video' }).click()]);
     expect(download.suggestedFilename()).toBe('quillvane-globe-2s.webm');
     const bytes = await readFile((await download.path())!);
@@ -521,18 +557,50 @@ describe('the trip globe', () => {
     await ready.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => ready.locator('video').evaluate((v: HTMLVideoElement) => `${v.videoWidth}x${v.videoHeight}`), { timeout: 15_000 }).toBe('1280x1328');
     await ready.getByRole('button', { name: 'Hide player' }).click();
+    await ready.getByRole('button', { name: 'Share…' }).click();
+    await expect.poll(() => shareSheetsOpened(page)).toBe(1);
+    expect(await ready.getByRole('status').count()).toBe(0);
     await ready.getByRole('button', { name: 'Done' }).click();
     await ready.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
   }, 180_000);
 
-  it('outlines the visited cities; a tapped city stops playback and its popup opens the trip on the Trips pane', async () => {
+  it('outlines the visited cities, paints nothing while the page is hidden; a tapped city stops playback and its popup opens the trip on the Trips pane', async () => {
     const { page, dialog } = await openGlobe();
     await dialog.getByRole('group', { name: 'Which flights to play' }).getByRole('button', { name: 'Past trips' }).click();
     const tokyo = dialog.locator('.globe-overlay > g > g', { has: page.locator('text', { hasText: /^Tokyo$/ }) });
     await tokyo.waitFor({ state: 'attached', timeout: 20_000 });
     await dialog.getByText('Country outlines: Natural Earth (public domain).').waitFor();
+
+    // Paints are counted as changes to the drawing, over browser frames rather than a clock.
+    await page.evaluate(() => {
+      const w = window as unknown as { __globePaints: number };
+      w.__globePaints = 0;
+      new MutationObserver(() => void (w.__globePaints += 1)).observe(document.querySelector('.trip-globe-svg')!, { attributes: true, subtree: true, childList: true });
+    });
+    const paints = () => page.evaluate(() => (window as unknown as { __globePaints: number }).__globePaints);
+    const frames = (n: number) =>
+      page.evaluate((count) => new Promise<void>((resolve) => {
+        let seen = 0;
+        const step = () => (++seen >= count ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }), n);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await expect.poll(paints).toBeGreaterThan(0);
+    await setHidden(true);
+    await frames(5);
+    const settled = await paints();
+    await frames(40);
+    expect(await paints()).toBe(settled);
+    await setHidden(false);
+    await expect.poll(paints).toBeGreaterThan(settled);
+
     const popup = dialog.getByRole('menu', { name: /Tokyo/ });
     // The camera follows the flight to Tokyo: tap the pin once it faces us.
     await expect

@@ -1,5 +1,6 @@
 // Benchmark page for the globe video: the stage recording through the encoder and muxer, a bare
-// frame encoder over blank frames of the same size, and the recorder with a plain painter.
+// frame encoder over the stage's own frames (and, for reference, over blank frames of the same size),
+// and the recorder with a plain painter.
 import { WORLD_LAND } from '../../frontend/travel/map/countryOutlines';
 import type { GlobeFlight } from '../../frontend/travel/model/tripGlobe';
 import { startEngine } from '../../frontend/travel/story/globe/globeStage';
@@ -10,6 +11,7 @@ declare global {
     __globeVideoBench: {
       stage(seconds: number, hops: number): Promise<{ ms: number; bytes: number }>;
       bare(seconds: number): Promise<{ ms: number; chunks: number }>;
+      same(seconds: number, hops: number): Promise<{ ms: number; bytes: number; frames: number }>;
       plain(seconds: number): Promise<{ ms: number; bytes: number }>;
     };
   }
@@ -69,6 +71,79 @@ window.__globeVideoBench = {
     await encoder.flush();
     encoder.close();
     return { ms: performance.now() - started, chunks };
+  },
+  async same(seconds, count) {
+    // A second stage recording whose frames are held back in batches, already painted, and only then
+    // handed to the real encoder under the clock; the painting between batches is not timed.
+    const RealEncoder = globalThis.VideoEncoder;
+    const RealFrame = globalThis.VideoFrame;
+    const BATCH = 90;
+    let ms = 0;
+    let frames = 0;
+    class HeldFrame {
+      readonly real: VideoFrame;
+      constructor(source: CanvasImageSource, init: VideoFrameInit) {
+        this.real = new RealFrame(source, init);
+      }
+      close() {}
+    }
+    class BatchEncoder extends EventTarget {
+      static isConfigSupported = (config: VideoEncoderConfig) => RealEncoder.isConfigSupported(config);
+      encodeQueueSize = 0;
+      private readonly real: VideoEncoder;
+      private held: [VideoFrame, VideoEncoderEncodeOptions | undefined][] = [];
+      private running = Promise.resolve();
+      constructor(init: VideoEncoderInit) {
+        super();
+        this.real = new RealEncoder(init);
+      }
+      configure(config: VideoEncoderConfig) {
+        this.real.configure(config);
+      }
+      encode(frame: HeldFrame, options?: VideoEncoderEncodeOptions) {
+        this.held.push([frame.real, options]);
+        if (this.held.length >= BATCH) this.drain();
+      }
+      private drain() {
+        const batch = this.held.splice(0);
+        // Above the recorder's queue bound, so it paints nothing more until the batch is encoded.
+        this.encodeQueueSize = 9;
+        this.running = this.running.then(async () => {
+          const started = performance.now();
+          for (const [frame, options] of batch) {
+            if (this.real.encodeQueueSize > 8) await new Promise((resolve) => this.real.addEventListener('dequeue', resolve, { once: true }));
+            this.real.encode(frame, options);
+            frame.close();
+          }
+          await this.real.flush();
+          ms += performance.now() - started;
+          frames += batch.length;
+          this.encodeQueueSize = 0;
+          this.dispatchEvent(new Event('dequeue'));
+        });
+      }
+      async flush() {
+        if (this.held.length) this.drain();
+        await this.running;
+      }
+      close() {
+        this.real.close();
+      }
+    }
+    const swapped = globalThis as unknown as { VideoEncoder: unknown; VideoFrame: unknown };
+    swapped.VideoEncoder = BatchEncoder;
+    swapped.VideoFrame = HeldFrame;
+    try {
+      const svg = document.getElementById('globe') as unknown as SVGSVGElement;
+      const ui = { caption: () => {}, clock: () => {}, progress: () => {} };
+      const engine = startEngine(svg, hops(count), [], { worldLand: WORLD_LAND, ui, paced: true });
+      const blob = await engine.recordVideo(seconds, 'webm', undefined, { sink: memorySink() });
+      engine.stop();
+      return { ms, bytes: blob.size, frames };
+    } finally {
+      swapped.VideoEncoder = RealEncoder;
+      swapped.VideoFrame = RealFrame;
+    }
   },
   async plain(seconds) {
     const started = performance.now();

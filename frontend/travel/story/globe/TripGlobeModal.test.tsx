@@ -7,7 +7,10 @@ import TripGlobeModal, { globeTripSource } from './TripGlobeModal';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
 beforeAll(installFixtureAirports);
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 const trip = (id: string, start: string, title = 'BA1 LHR to JFK') =>
   ({ id, title: id, destination: 'New York, NY', start, end: start, items: [{ id: `${id}-f`, itemType: 'air', title, start, end: start }] }) as unknown as Trip;
@@ -49,6 +52,40 @@ describe('the dialog', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     fireEvent.click(container.querySelector('.trip-globe-backdrop')!);
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('paints nothing and asks for no frames while the workspace covers it, and plays on once uncovered', () => {
+    const pending = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (pending.set(++next, cb), next));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => void pending.delete(id));
+    let now = 0;
+    const step = (count: number) =>
+      act(() => {
+        for (let i = 0; i < count; i++) {
+          const due = [...pending.values()];
+          pending.clear();
+          now += 40;
+          for (const cb of due) cb(now);
+        }
+      });
+    const props = { trips: [trip('own', '2099-01-01T00:00:00Z')], historyTrips: [], historyLoading: false, t, onClose: () => {} };
+    const { container, rerender } = render(<TripGlobeModal {...props} />);
+    const drawing = () => container.querySelector('.trip-globe-svg')!.innerHTML;
+    step(2);
+    const playing = drawing();
+    step(2);
+    expect(drawing()).not.toBe(playing);
+
+    rerender(<TripGlobeModal {...props} paused />);
+    const covered = drawing();
+    step(20);
+    expect(drawing()).toBe(covered);
+    expect(pending.size).toBe(0);
+
+    rerender(<TripGlobeModal {...props} paused={false} />);
+    step(2);
+    expect(drawing()).not.toBe(covered);
   });
 
   it('refuses bad seconds and, after a failed recording, keeps the form with the reason and playback as it was', async () => {

@@ -5,6 +5,7 @@ import {
   canWebShareFile,
   deviceVideoLocation,
   describeGlobeVideo,
+  diskSink,
   formatVideoSize,
   globeVideoFilename,
   loadMuxer,
@@ -247,6 +248,69 @@ describe('recording', () => {
     const head = [...calls[0].bytes.slice(0, 8)];
     if (format === 'webm') expect(head.slice(0, 4)).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     else expect(String.fromCharCode(...head.slice(4, 8))).toBe('ftyp');
+  });
+
+  /** An origin-private folder in memory: positioned writes into one growing buffer per file. */
+  function fakeOriginFiles() {
+    const files = new Map<string, Uint8Array>();
+    const ops: string[] = [];
+    class Writable {
+      constructor(private readonly name: string) {}
+      async write(op: { type: 'write'; data: Uint8Array; position: number }) {
+        const old = files.get(this.name) ?? new Uint8Array();
+        const next = new Uint8Array(Math.max(old.length, op.position + op.data.length));
+        next.set(old);
+        next.set(op.data, op.position);
+        files.set(this.name, next);
+        ops.push(`write@${op.position}`);
+      }
+      async close() {
+        ops.push('close');
+      }
+      async abort() {
+        ops.push('abort');
+      }
+    }
+    vi.stubGlobal('FileSystemWritableFileStream', Writable);
+    const dir = {
+      getFileHandle: async (name: string) => ({
+        createWritable: async () => (files.set(name, new Uint8Array()), new Writable(name)),
+        getFile: async () => new File([files.get(name)!.slice()], name),
+      }),
+      removeEntry: async (name: string) => void (files.delete(name), ops.push(`remove ${name}`)),
+    };
+    return { storage: { getDirectory: async () => dir as unknown as FileSystemDirectoryHandle }, files, ops };
+  }
+
+  it.each([['webm'], ['mp4']])('in the browser writes the %s into a private file and hands that file back, typed', async (format) => {
+    const fake = fakePlatform({ supported: (c) => c.codec === 'avc1.4D001E' || String(c.codec).startsWith('vp09') });
+    const disk = fakeOriginFiles();
+    const sink = await diskSink(`globe-recording.${format}`, disk.storage);
+    expect(sink).toMatchObject({ kind: 'disk', monotonic: false, maxSeconds: 600 });
+    const blob = await recordGlobeVideo({ format, durationSeconds: 2, paintFrame: async () => {}, sink: sink!, platform: fake.platform, importer });
+    expect(blob.type).toBe(`video/${format}`);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    expect(bytes).toEqual(disk.files.get(`globe-recording.${format}`));
+    expect(disk.ops.at(-1)).toBe('close');
+    if (format === 'webm') expect([...bytes.slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    else {
+      // The index was reserved up front and filled in at the end, so it still leads the media.
+      const text = new TextDecoder('latin1').decode(bytes);
+      expect(text.indexOf('moov')).toBeGreaterThan(0);
+      expect(text.indexOf('moov')).toBeLessThan(text.indexOf('mdat'));
+    }
+  });
+
+  it('in the browser drops the private file of a failed recording, and goes without one where there is none', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const disk = fakeOriginFiles();
+    const sink = await diskSink('globe-recording.webm', disk.storage);
+    await expect(recordGlobeVideo({ format: 'webm', durationSeconds: 10, paintFrame: async () => {}, sink: sink!, platform: fakePlatform({ failAt: 100 }).platform, importer })).rejects.toThrow('Encoding failed');
+    expect(disk.ops.slice(-2)).toEqual(['abort', 'remove globe-recording.webm']);
+    expect(disk.files.has('globe-recording.webm')).toBe(false);
+    expect(await diskSink('x.webm', undefined)).toBeNull();
+    expect(await diskSink('x.webm', { getDirectory: () => Promise.reject(new DOMException('denied', 'SecurityError')) })).toBeNull();
   });
 
   it('on the phone a failed append fails the recording', async () => {
