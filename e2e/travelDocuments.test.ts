@@ -743,6 +743,13 @@ describe('flights on the iOS shell', () => {
     expect(shellCalls.map((c) => c.name)).toEqual(['Filesystem.writeFile', 'Share.share']);
     expect(shellCalls[0].args[0]).toMatchObject({ path: 'quillvane-us-visa.jpg', directory: 'DOCUMENTS' });
     expect(shellCalls[1].args[0]).toMatchObject({ title: 'US visa', files: ['file:///documents/quillvane-us-visa.jpg'] });
+
+    // A tapped boarding-pass push naming a stored document opens that one, though its flight matches nothing.
+    const documentId = await rows(page).getAttribute('data-document-id');
+    const push = { type: 'boarding-pass', flightNumber: 'ZZ999', departure: iso(now + 3_600_000), documentId };
+    await page.evaluate((data) => (window as unknown as { __nativeFake: { tapPush: (d: unknown) => void } }).__nativeFake.tapPush(data), push);
+    await page.getByRole('dialog', { name: 'Travel IDs' }).locator(`.travel-id-slide[aria-hidden="false"][data-slide-id="${documentId}"] img.travel-id-photo`).waitFor();
+    expect(await page.locator('.trips-workspace-close').count()).toBe(0);
   });
 });
 
@@ -797,5 +804,10 @@ describe('Add to Google Wallet', () => {
     const ios = await openDeck((a) => serviceJson(suite.svc, a, 'POST', '/api/test/wallet', { configured: true }), (c) => c.addInitScript(nativeShellFake({ platform: 'ios' })));
     await deck(ios.page).locator('img.travel-id-barcode').waitFor();
     expect(await deck(ios.page).locator('.travel-id-wallet, .travel-id-wallet-note').count()).toBe(0);
+    // The phone's display mode is on while the barcode shows and off once the deck closes.
+    const display = () => ios.page.evaluate('window.__nativeFake.calls.filter(function (c) { return c.name === "QuillvaneNative.setBoardingPassDisplay"; }).map(function (c) { return c.args[0].active; })');
+    await expect.poll(display).toEqual([true]);
+    await deck(ios.page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(display).toEqual([true, false]);
   });
 });
