@@ -453,12 +453,19 @@ describe('passes on the trips window', () => {
           destination: 'London, UK',
           start: at(0).slice(0, 10),
           end: at(48).slice(0, 10),
-          items: [{ id: 'lon-in', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', start: at(0), end: at(1) }],
+          items: [
+            { id: 'lon-in', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', start: at(0), end: at(1) },
+            // Sold under another airline's number; the pass carries the operating one.
+            { id: 'lon-cs', itemType: 'air', title: 'BA8901 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'BA8901', confirmationNumber: 'QVCS01', start: at(5), end: at(6) },
+          ],
         },
       ],
     });
     await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
-      passes: [{ flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '17F', departure: at(0), barcodePayload: 'QV-EI104-17F' }],
+      passes: [
+        { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '17F', departure: at(0), barcodePayload: 'QV-EI104-17F' },
+        { flightNumber: 'EI154', origin: 'DUB', destination: 'LHR', seat: '2B', pnr: 'QVCS01', departure: at(5), barcodePayload: 'QV-EI154-2B' },
+      ],
     });
     const context = await suite.newContext();
     const page = await openMainAs(context, suite.svc, account);
@@ -472,6 +479,8 @@ describe('passes on the trips window', () => {
     const show = tripCard.getByRole('button', { name: 'Show this trip' });
     if ((await show.count()) > 0) await show.click();
     await tripCard.getByText(/17F/).first().waitFor();
+    // The codeshare row takes the seat of the pass that shares its booking, though the numbers differ.
+    await tripCard.getByText(/QVCS01 · Seat 2B/).waitFor();
   });
 });
 
