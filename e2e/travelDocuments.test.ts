@@ -192,7 +192,7 @@ describe('Settings → Travel IDs', () => {
 describe('Travel IDs between accounts and versions', () => {
   const flightPass = { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '12A', departure: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10), barcodePayload: 'QV-EI104-12A' };
 
-  it('shows a second account on the same device none of the first one’s passes or photos', async () => {
+  it('shows a second account on the same device none of the first one’s passes, photos or airline brands', async () => {
     const first = await signUp(suite.svc);
     await serviceJson(suite.svc, first, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass] });
     const context = await suite.newContext();
@@ -217,6 +217,19 @@ describe('Travel IDs between accounts and versions', () => {
     await section(next).getByText('No travel IDs stored yet').waitFor();
     expect(await serviceJson(suite.svc, second, 'GET', '/api/settings/identity-documents')).toMatchObject({ configured: false });
     for (const path of uploads) expect((await serviceCall(suite.svc, second, 'GET', path)).status).toBe(404);
+
+    // A pass of the same airline for the second account: its brand comes from the service again,
+    // not from the first account's copy on this device.
+    const brandAsks: string[] = [];
+    next.on('request', (r) => r.url().endsWith('/api/airline-brands/EI') && brandAsks.push(r.headers().authorization ?? ''));
+    await serviceJson(suite.svc, second, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [{ ...flightPass, flightNumber: 'EI106', seat: '4D', barcodePayload: 'QV-EI106-4D' }] });
+    await next.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => rowNames(next)).toEqual(['EI106 DUB LHR']);
+    await next.keyboard.press('Escape');
+    await next.locator('.settings-panel').waitFor({ state: 'detached' });
+    await toolbarAction(next, 'Travel IDs');
+    await next.getByRole('dialog', { name: 'Travel IDs' }).getByLabel('Seat: 4D').waitFor();
+    await expect.poll(() => brandAsks).toEqual([`Bearer ${second.token}`]);
   });
 
   it('keeps a pass on this device when the service wants a newer version, and sends it once saving works again', async () => {
