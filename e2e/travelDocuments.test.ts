@@ -192,7 +192,7 @@ describe('Settings → Travel IDs', () => {
 describe('Travel IDs between accounts and versions', () => {
   const flightPass = { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '12A', departure: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10), barcodePayload: 'QV-EI104-12A' };
 
-  it('shows a second account on the same device none of the first one’s passes or photos', async () => {
+  it('shows a second account on the same device none of the first one’s passes, photos or airline brands', async () => {
     const first = await signUp(suite.svc);
     await serviceJson(suite.svc, first, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass] });
     const context = await suite.newContext();
@@ -217,6 +217,19 @@ describe('Travel IDs between accounts and versions', () => {
     await section(next).getByText('No travel IDs stored yet').waitFor();
     expect(await serviceJson(suite.svc, second, 'GET', '/api/settings/identity-documents')).toMatchObject({ configured: false });
     for (const path of uploads) expect((await serviceCall(suite.svc, second, 'GET', path)).status).toBe(404);
+
+    // A pass of the same airline for the second account: its brand comes from the service again,
+    // not from the first account's copy on this device.
+    const brandAsks: string[] = [];
+    next.on('request', (r) => r.url().endsWith('/api/airline-brands/EI') && brandAsks.push(r.headers().authorization ?? ''));
+    await serviceJson(suite.svc, second, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [{ ...flightPass, flightNumber: 'EI106', seat: '4D', barcodePayload: 'QV-EI106-4D' }] });
+    await next.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => rowNames(next)).toEqual(['EI106 DUB LHR']);
+    await next.keyboard.press('Escape');
+    await next.locator('.settings-panel').waitFor({ state: 'detached' });
+    await toolbarAction(next, 'Travel IDs');
+    await next.getByRole('dialog', { name: 'Travel IDs' }).getByLabel('Seat: 4D').waitFor();
+    await expect.poll(() => brandAsks).toEqual([`Bearer ${second.token}`]);
   });
 
   it('keeps a pass on this device when the service wants a newer version, and sends it once saving works again', async () => {
@@ -453,12 +466,19 @@ describe('passes on the trips window', () => {
           destination: 'London, UK',
           start: at(0).slice(0, 10),
           end: at(48).slice(0, 10),
-          items: [{ id: 'lon-in', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', start: at(0), end: at(1) }],
+          items: [
+            { id: 'lon-in', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', start: at(0), end: at(1) },
+            // Sold under another airline's number; the pass carries the operating one.
+            { id: 'lon-cs', itemType: 'air', title: 'BA8901 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'BA8901', confirmationNumber: 'QVCS01', start: at(5), end: at(6) },
+          ],
         },
       ],
     });
     await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
-      passes: [{ flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '17F', departure: at(0), barcodePayload: 'QV-EI104-17F' }],
+      passes: [
+        { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '17F', departure: at(0), barcodePayload: 'QV-EI104-17F' },
+        { flightNumber: 'EI154', origin: 'DUB', destination: 'LHR', seat: '2B', pnr: 'QVCS01', departure: at(5), barcodePayload: 'QV-EI154-2B' },
+      ],
     });
     const context = await suite.newContext();
     const page = await openMainAs(context, suite.svc, account);
@@ -472,6 +492,8 @@ describe('passes on the trips window', () => {
     const show = tripCard.getByRole('button', { name: 'Show this trip' });
     if ((await show.count()) > 0) await show.click();
     await tripCard.getByText(/17F/).first().waitFor();
+    // The codeshare row takes the seat of the pass that shares its booking, though the numbers differ.
+    await tripCard.getByText(/QVCS01 · Seat 2B/).waitFor();
   });
 });
 
@@ -743,6 +765,13 @@ describe('flights on the iOS shell', () => {
     expect(shellCalls.map((c) => c.name)).toEqual(['Filesystem.writeFile', 'Share.share']);
     expect(shellCalls[0].args[0]).toMatchObject({ path: 'quillvane-us-visa.jpg', directory: 'DOCUMENTS' });
     expect(shellCalls[1].args[0]).toMatchObject({ title: 'US visa', files: ['file:///documents/quillvane-us-visa.jpg'] });
+
+    // A tapped boarding-pass push naming a stored document opens that one, though its flight matches nothing.
+    const documentId = await rows(page).getAttribute('data-document-id');
+    const push = { type: 'boarding-pass', flightNumber: 'ZZ999', departure: iso(now + 3_600_000), documentId };
+    await page.evaluate((data) => (window as unknown as { __nativeFake: { tapPush: (d: unknown) => void } }).__nativeFake.tapPush(data), push);
+    await page.getByRole('dialog', { name: 'Travel IDs' }).locator(`.travel-id-slide[aria-hidden="false"][data-slide-id="${documentId}"] img.travel-id-photo`).waitFor();
+    expect(await page.locator('.trips-workspace-close').count()).toBe(0);
   });
 });
 
@@ -797,5 +826,10 @@ describe('Add to Google Wallet', () => {
     const ios = await openDeck((a) => serviceJson(suite.svc, a, 'POST', '/api/test/wallet', { configured: true }), (c) => c.addInitScript(nativeShellFake({ platform: 'ios' })));
     await deck(ios.page).locator('img.travel-id-barcode').waitFor();
     expect(await deck(ios.page).locator('.travel-id-wallet, .travel-id-wallet-note').count()).toBe(0);
+    // The phone's display mode is on while the barcode shows and off once the deck closes.
+    const display = () => ios.page.evaluate('window.__nativeFake.calls.filter(function (c) { return c.name === "QuillvaneNative.setBoardingPassDisplay"; }).map(function (c) { return c.args[0].active; })');
+    await expect.poll(display).toEqual([true]);
+    await deck(ios.page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(display).toEqual([true, false]);
   });
 });

@@ -155,6 +155,18 @@ const SCRIPT = String.raw`
       completeFlexibleUpdate: function () { return Promise.resolve(); },
     },
   };
+  if (options.platform === 'ios') {
+    // The iOS shell's own plugin: the display mode is recorded; the rest answer as a shell that
+    // opened, read or held nothing, so every caller takes its usual fallback.
+    fake.boardingPassDisplay = false;
+    plugins.QuillvaneNative = {
+      setBoardingPassDisplay: function (o) { record('QuillvaneNative.setBoardingPassDisplay', [o]); fake.boardingPassDisplay = o.active === true; return Promise.resolve({ active: fake.boardingPassDisplay }); },
+      openSettings: function () { return Promise.resolve({ opened: false }); },
+      openUrl: function () { return Promise.resolve({ opened: false }); },
+      readClipboardImage: function () { return Promise.resolve({ dataUrl: null }); },
+      consumeSharedContent: function () { return Promise.resolve({ content: null }); },
+    };
+  }
   window.Capacitor = {
     isNativePlatform: function () { return true; },
     getPlatform: function () { return options.platform; },

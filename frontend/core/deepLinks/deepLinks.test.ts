@@ -23,6 +23,16 @@ describe('parsing and parking app links', () => {
       `${here}/open/world#item=i1&flight=QV12&boardingPass=1&connection=yes`,
       { pane: 'world', focus: { itemIds: ['i1'], confirmations: [], tripId: 'i1', flightNumber: 'QV12', start: null, includePast: false, openBoardingPass: true } },
     ],
+    [
+      'a boarding-pass link naming its stored document',
+      `${here}/open/world#flight=QV12&boardingPass=1&documentId=doc-7`,
+      { pane: 'world', focus: { itemIds: [], confirmations: [], tripId: null, flightNumber: 'QV12', start: null, includePast: false, openBoardingPass: true, documentId: 'doc-7' } },
+    ],
+    [
+      'a document id without the boarding-pass parameter is dropped',
+      `${here}/open/world#flight=QV12&documentId=doc-7`,
+      { pane: 'world', focus: { itemIds: [], confirmations: [], tripId: null, flightNumber: 'QV12', start: null, includePast: false } },
+    ],
     ['world invite alone', `${here}/open/world#collaborationInvite=tok&item=i1`, { pane: 'world', focus: { collaborationInvite: 'tok' } }],
     ['world without focus parameters', `${here}/open/world#other=1`, { pane: 'world' }],
     ['a past start sets includePast', `${here}/open/world#start=2001-01-01`, { pane: 'world', focus: { itemIds: [], confirmations: [], tripId: null, start: '2001-01-01', includePast: true } }],

@@ -33,7 +33,7 @@ export const OPEN_PERSON_KEY = 'quillvane_open_person';
 export const OPEN_FOCUS_KEY = 'quillvane_open_focus';
 export const PENDING_DEEP_LINK_KEY = 'pendingDeepLink';
 
-const WORLD_FOCUS_PARAMS = ['item', 'confirmation', 'start', 'event', 'flight', 'seat', 'boardingPass', 'zavezuDuve', 'connection', 'collaborationInvite'];
+const WORLD_FOCUS_PARAMS = ['item', 'confirmation', 'start', 'event', 'flight', 'seat', 'boardingPass', 'documentId', 'zavezuDuve', 'connection', 'collaborationInvite'];
 const GAME_TOKEN = /^[A-Za-z0-9_-]{1,128}$/;
 
 function logFailure(prefix: string, error: unknown) {
@@ -102,7 +102,11 @@ function worldFocus(fragment: URLSearchParams): FocusTarget | null {
   };
   if (flight !== null) focus.flightNumber = flight;
   if (seat !== null) focus.seat = seat;
-  if (focusParam(fragment, 'boardingPass') === '1') focus.openBoardingPass = true;
+  if (focusParam(fragment, 'boardingPass') === '1') {
+    focus.openBoardingPass = true;
+    const documentId = focusParam(fragment, 'documentId');
+    if (documentId) focus.documentId = documentId;
+  }
   if (focusParam(fragment, 'zavezuDuve') === '1') focus.openZavezuDuve = true;
   if (focusParam(fragment, 'connection') === '1') focus.openConnectionGuide = true;
   return focus;

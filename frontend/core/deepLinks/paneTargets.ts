@@ -14,6 +14,8 @@ export interface FocusTarget {
   start?: string | null;
   includePast?: boolean;
   openBoardingPass?: true;
+  /** The stored travel document a boarding-pass focus names. */
+  documentId?: string;
   openZavezuDuve?: true;
   openConnectionGuide?: true;
   eventId?: string;

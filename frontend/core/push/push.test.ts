@@ -19,6 +19,11 @@ describe('push destinations', () => {
       { pane: 'world', focusTarget: { itemIds: ['i1'], flightNumber: 'LH400', start: '2026-05-01T10:00', openBoardingPass: true } },
     ],
     [
+      'a boarding pass naming its stored document',
+      { type: 'boarding-pass', flightNumber: 'LH400', departure: '2026-05-01T10:00', seat: '3A', documentId: 'doc-7' },
+      { pane: 'world', focusTarget: { flightNumber: 'LH400', start: '2026-05-01T10:00', seat: '3A', documentId: 'doc-7', openBoardingPass: true } },
+    ],
+    [
       'an itinerary e-mail',
       { type: 'itinerary-email', itemIds: '["a","b"]', start: '2026-05-01' },
       { pane: 'world', focusTarget: { itemIds: ['a', 'b'], confirmations: [], start: '2026-05-01', includePast: true } },

@@ -72,6 +72,7 @@ export function pushDestinationFor(data: PushPayload): PushDestination | null {
         flightNumber: text(data.flightNumber),
         start: text(data.departure),
         ...(text(data.seat) ? { seat: String(data.seat) } : {}),
+        ...(text(data.documentId) ? { documentId: String(data.documentId) } : {}),
         openBoardingPass: true,
       },
     };
