@@ -208,15 +208,6 @@ function linkRecord(row: LinkRow) {
 }
 
 /** Enabled links of the owner: the privacy controls matter while any exists. */
-export function enabledLinkCount(db: Db, ownerId: string): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM travel_links WHERE owner_id = ? AND enabled = 1').get(ownerId) as { n: number }).n;
-}
-
-export function defaultPassengerNames(db: Db, ownerId: string): string[] {
-  const row = db.prepare('SELECT passenger_names FROM travel_link_defaults WHERE user_id = ?').get(ownerId) as { passenger_names: string } | undefined;
-  return row ? (JSON.parse(row.passenger_names) as string[]) : [];
-}
-
 /** The enabled link a token opens, or a 404 that says no more than that. */
 export function linkByToken(db: Db, token: string): LinkRow {
   const row = /^[A-Za-z0-9_-]{20,100}$/.test(token)

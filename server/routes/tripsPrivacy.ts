@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
 import { bumpRevision } from './tripEdits.js';
-import { defaultPassengerNames, enabledLinkCount } from './travelLinks.js';
+import { defaultPassengerNames, enabledLinkCount } from './travelLinkCounts.js';
 
 const MAX_EVENT_ID = 300;
 

@@ -17,7 +17,7 @@ import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { ShareAppModal } from '../../sharing/share/ShareAppModal';
 import { TripsWorkspaceLoading } from '../../travel/workspace/TripsWorkspaceLoading';
 import type { MainScreenScope } from './mainScreenScope';
-import { SmartCaptureHost } from '../../capture/SmartCaptureHost';
+import { SmartCaptureHost } from './SmartCaptureHost';
 
 // The graph and its d3 packages load the first time the graph opens.
 const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));

@@ -3,22 +3,22 @@
 // save toast. The sidebar reaches it through captureFromClipboard / captureImageFiles.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { X } from 'lucide-react';
-import { useLanguage } from '../core/i18n';
-import { getClientPlatform } from '../core/platform/hostDetection';
-import { compressImageForAi, extractPdfText } from '../ai/mediaExtractor';
-import { ShareSheet } from '../sharing/share/ShareSheet';
-import { Toast } from '../core/widgets/Toast';
-import type { MainScreenScope } from '../workspace/main/mainScreenScope';
-import { shareReceiver } from './shareReceiver';
-import { decodeSharedImageBarcodes } from './barcodeReading';
-import { saveSharedContent, type SharedSaveResult } from './sharedSave';
-import { buildSmartSaveShareTarget, getSmartSaveOpenTarget } from './smartSaveTargets';
-import { SharedContentReview } from './SharedContentReview';
-import { isEditableTarget, readSharedClipboardData } from './shareReaders';
-import { checkPendingShares } from './nativeShares';
-import type { ShareTarget } from '../sharing/share/shareTargets';
-import { TravelIdAddFlow } from './TravelIdAddFlow';
-import { travelIdAddFlowState } from './travelIdAddFlowState';
+import { useLanguage } from '../../core/i18n';
+import { getClientPlatform } from '../../core/platform/hostDetection';
+import { compressImageForAi, extractPdfText } from '../../ai/mediaExtractor';
+import { ShareSheet } from '../../sharing/share/ShareSheet';
+import { Toast } from '../../core/widgets/Toast';
+import type { MainScreenScope } from './mainScreenScope';
+import { shareReceiver } from '../../capture/shareReceiver';
+import { decodeSharedImageBarcodes } from '../../capture/barcodeReading';
+import { saveSharedContent, type SharedSaveResult } from '../../capture/sharedSave';
+import { buildSmartSaveShareTarget, getSmartSaveOpenTarget } from '../../capture/smartSaveTargets';
+import { SharedContentReview } from '../../capture/SharedContentReview';
+import { isEditableTarget, readSharedClipboardData } from '../../capture/shareReaders';
+import { checkPendingShares } from '../../capture/nativeShares';
+import type { ShareTarget } from '../../sharing/share/shareTargets';
+import { TravelIdAddFlow } from '../../capture/TravelIdAddFlow';
+import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
 
 /** How long the save toast stays without action. */
 const TOAST_MS = 8_000;
