@@ -132,13 +132,13 @@ describe('ErrorReporter', () => {
       con.error(
         'failed with plain-session-token-123 and correct horse battery;',
         `Authorization: Bearer abc.def/ghi= jwt ${token}`,
-        'https://x.test/cb?code=4/0AX&state=s1#access_token=ya29&id_token=zz',
+        'https://x.test/cb?code=4/0AX&state=st4te-s1#access_token=ya29.acc3ss&id_token=id-t0ken-zz',
       );
       reporter.reportError('manual', { detail: 'token=t0k3n' });
       await vi.advanceTimersByTimeAsync(2_000);
       const texts = [JSON.stringify(sent), reporter.generateDownload({ format: 'json' }).content, reporter.generateDownload().content];
       for (const text of texts) {
-        for (const secret of ['plain-session-token-123', 'correct horse battery', 'abc.def', token, '4/0AX', 's1', 'ya29', 'zz&', 't0k3n', 'game=key']) {
+        for (const secret of ['plain-session-token-123', 'correct horse battery', 'abc.def', token, '4/0AX', 'st4te-s1', 'ya29.acc3ss', 'id-t0ken-zz', 't0k3n', 'game=key']) {
           expect(text).not.toContain(secret);
         }
       }
