@@ -199,6 +199,8 @@ describe('Places', () => {
     // A place of the maps service without photos of its own shows the service's stock photo.
     await expect.poll(() => card(page, 'Park Bar').locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     const after = await idOf();
+    // Only a new place is offered to share.
+    expect(await page.getByRole('dialog', { name: 'Share' }).count()).toBe(0);
     expect(after).toHaveLength(before.length);
     expect(after.find((p) => p.name === 'Park Bar')).toMatchObject({ id: bar.id, geo: { lat: 38.7115, lng: -9.1478 } });
 
@@ -238,6 +240,7 @@ describe('Places', () => {
       favoritePlaces: [
         { id: 'o1', name: 'Tasca do Chico', type: 'bar', city: 'Lisbon', comment: 'Fado on Mondays', photos: ['https://tracker.example/p.jpg'] },
         { id: 'o2', name: 'A Book', type: 'book', city: 'Lisbon' },
+        { id: 'o3', name: 'Cervejaria Trindade', type: 'restaurant', city: 'Lisbon' },
       ],
     });
     await openPlacesTab(page);
@@ -247,7 +250,8 @@ describe('Places', () => {
     await page.getByText('View only', { exact: true }).waitFor();
     await card(page, 'Tasca do Chico').waitFor();
     // Books are not places; an outside photo address is never loaded.
-    expect(await page.locator('.favourite-place-card').count()).toBe(1);
+    await card(page, 'Cervejaria Trindade').waitFor();
+    expect(await page.locator('.favourite-place-card').count()).toBe(2);
     expect(await page.locator('.favourite-place-card img').count()).toBe(0);
     for (const name of ['Add place', 'Edit', 'Remove', 'Share']) expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
     expect(await page.getByLabel('Notes for the top of your list').count()).toBe(0);
@@ -258,9 +262,13 @@ describe('Places', () => {
     expect(await detail.getByRole('button', { name: '♡ Mark as loved' }).count()).toBe(0);
     await detail.getByRole('button', { name: 'Close' }).click();
 
-    await page.getByRole('button', { name: 'Copy Tasca do Chico to my favourite places' }).click();
+    // Two copies started in one go (one task, so neither waits for the other's write) both land.
+    const copies = ['Tasca do Chico', 'Cervejaria Trindade'].map((name) => `Copy ${name} to my favourite places`);
+    await page.getByRole('button', { name: copies[1] }).waitFor();
+    await page.evaluate((labels) => labels.forEach((label) => document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click()), copies);
     await choice.selectOption('mine');
     await card(page, 'Tasca do Chico').waitFor();
+    await card(page, 'Cervejaria Trindade').waitFor();
     await page.getByText('Fado on Mondays').waitFor();
   });
 
@@ -419,8 +427,15 @@ describe('Hotels', () => {
       // Links and the share sheet leave the app; what they were given is kept for the test to read.
       prepare: (context) =>
         context.addInitScript(() => {
-          const seen = { opened: [] as string[], shared: [] as unknown[], cancelNext: false };
+          const seen = { opened: [] as string[], shared: [] as unknown[], copied: [] as string[], cancelNext: false, sheetFails: false, clipboardFails: false };
           (window as unknown as { __handedOut: typeof seen }).__handedOut = seen;
+          Object.defineProperty(navigator.clipboard, 'writeText', {
+            configurable: true,
+            value: async (text: string) => {
+              if (seen.clipboardFails) throw new DOMException('Write permission denied', 'NotAllowedError');
+              seen.copied.push(text);
+            },
+          });
           window.open = (url?: string | URL) => {
             seen.opened.push(String(url));
             return null;
@@ -432,12 +447,13 @@ describe('Hotels', () => {
                 seen.cancelNext = false;
                 throw new DOMException('Share canceled', 'AbortError');
               }
+              if (seen.sheetFails) throw new DOMException('Share target unavailable', 'DataError');
               seen.shared.push(data);
             },
           });
         }),
     });
-    const handedOut = () => page.evaluate(() => (window as unknown as { __handedOut: { opened: string[]; shared: { title?: string; text?: string; url?: string }[] } }).__handedOut);
+    const handedOut = () => page.evaluate(() => (window as unknown as { __handedOut: { opened: string[]; shared: { title?: string; text?: string; url?: string }[]; copied: string[] } }).__handedOut);
     await seedLisbonTrip(suite.svc, account);
     await page.getByRole('tab', { name: 'Trips', exact: true }).click();
     const trip = page.locator('article.trip-card[data-trip-id="trip-lisbon-now"]');
@@ -479,6 +495,16 @@ describe('Hotels', () => {
     await info.getByRole('button', { name: 'Share hotel' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __handedOut: { cancelNext: boolean } }).__handedOut.cancelNext)).toBe(false);
     expect(await info.getByRole('alert').count()).toBe(0);
+    // A share sheet that fails hands the details to the clipboard; with that failing too, it says so.
+    const setFailures = (sheet: boolean, clipboard: boolean) =>
+      page.evaluate(([sheet, clipboard]) => Object.assign((window as unknown as { __handedOut: object }).__handedOut, { sheetFails: sheet, clipboardFails: clipboard }), [sheet, clipboard]);
+    await setFailures(true, false);
+    await info.getByRole('button', { name: 'Share hotel' }).click();
+    await page.getByText('Hotel details copied').waitFor();
+    expect((await handedOut()).copied.at(-1)).toMatch(/Hotel Central[\s\S]*Lisbon/);
+    await setFailures(true, true);
+    await info.getByRole('button', { name: 'Share hotel' }).click();
+    await info.getByRole('alert').getByText('Hotel details could not be shared').waitFor();
 
     await info.getByRole('button', { name: /Explore nearby/ }).click();
     const nearby = page.getByRole('dialog', { name: 'Near Hotel Central' });
@@ -753,6 +779,19 @@ describe('Entertainment', () => {
     await expect.poll(() => sent.books.length).toBe(counts.books + 1);
     expect(sent.books.at(-1)!.map((b) => b.title).sort()).toEqual(['Dune', 'Night Train to Lisbon']);
     await expect.poll(() => [sent.music.length, sent.movie.length]).toEqual([counts.music + 1, counts.movie + 1]);
+
+    // A device that has not sent the lists yet (here: its record of them is gone) sends them at
+    // start, read from the note in the background, without Entertainment being opened.
+    const before = { books: sent.books.length, music: sent.music.length, movie: sent.movie.length };
+    await closeSettings(page);
+    await page.getByRole('tab', { name: 'Notes', exact: true }).click();
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => /^quillvane_shared_(books|music|movies)_sync:/.test(k)).forEach((k) => localStorage.removeItem(k)));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Notes', exact: true, selected: true }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => [sent.books.length, sent.music.length, sent.movie.length], { timeout: 30_000 }).toEqual([before.books + 1, before.music + 1, before.movie + 1]);
+    expect(sent.books.at(-1)!.map((b) => b.title).sort()).toEqual(['Dune', 'Night Train to Lisbon']);
+    expect([sent.music.at(-1)?.map((m) => m.title), sent.movie.at(-1)?.map((m) => m.title)]).toEqual([['Kind of Blue'], ['Arrival']]);
+    expect(await page.getByRole('heading', { name: 'Entertainment', level: 1 }).count()).toBe(0);
   });
 
   it('fills the city from where the user stands or says why not, and edits the own entry behind a community card', async () => {
