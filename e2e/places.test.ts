@@ -126,6 +126,21 @@ describe('Places', () => {
     await page.getByRole('region', { name: 'Lisbon' }).locator('.favourite-place-count', { hasText: '2' }).waitFor();
     expect(await favouriteNotes(page)).toBe(1);
 
+    // The detail steps through the photos and enlarges one.
+    await card(page, 'A Brasileira').click();
+    const detail = page.getByRole('dialog', { name: 'A Brasileira', exact: true });
+    await detail.getByRole('button', { name: 'Enlarge photo 1 of 2' }).waitFor();
+    await detail.getByRole('button', { name: 'Next photo' }).click();
+    await detail.getByRole('button', { name: 'Enlarge photo 2 of 2' }).waitFor();
+    expect(await detail.getByRole('button', { name: 'Show photo 2' }).getAttribute('aria-pressed')).toBe('true');
+    await detail.getByRole('button', { name: 'Show photo 1' }).click();
+    await detail.getByRole('button', { name: 'Enlarge photo 1 of 2' }).click();
+    const zoom = page.getByRole('dialog', { name: 'A Brasileira, ' });
+    await zoom.getByRole('button', { name: 'Close photo' }).click();
+    await zoom.waitFor({ state: 'detached' });
+    await detail.getByRole('button', { name: 'Close', exact: true }).click();
+    await detail.waitFor({ state: 'detached' });
+
     await page.getByRole('heading', { name: 'My favourite places', level: 1 }).click();
     await page.keyboard.press('Control+z');
     await page.getByRole('heading', { name: 'No favourite places yet' }).waitFor();
@@ -211,9 +226,21 @@ describe('Places', () => {
     await expect.poll(() => tiles.count()).toBeGreaterThan(3);
     expect(await tiles.first().getAttribute('href')).toMatch(/\/tiles\/light_all\/15\/\d+\/\d+\.png\?key=/);
     await park.getByText('© OpenStreetMap contributors © CARTO').waitFor();
+    await park.getByRole('button', { name: '♡ Mark as loved' }).click();
+    expect(await park.getByRole('button', { name: '♥ Loved it' }).getAttribute('aria-pressed')).toBe('true');
     // The browser's Back closes the dialog.
     await page.goBack();
     await park.waitFor({ state: 'detached' });
+
+    // The notes above the city lists are kept in the note when the field is left.
+    await page.getByLabel('Notes for the top of your list').fill('Always book Deli One ahead.');
+    await page.getByRole('heading', { name: 'My favourite places', level: 1 }).click();
+    await expect.poll(() => page.evaluate(() => {
+      const fav = (window.__main.notes?.notes ?? []).find((n) => (n.tags ?? []).includes('quillvane:favourite-places'));
+      const json = /<template[^>]*>([\s\S]*?)<\/template>/.exec(String(fav?.content ?? ''))?.[1] ?? '{}';
+      const model = JSON.parse(new DOMParser().parseFromString(`<p>${json}</p>`, 'text/html').body.textContent ?? '{}') as { intro?: string; places?: { name: string; loved?: boolean }[] };
+      return [model.intro, model.places?.find((p) => p.name === 'Park Bar')?.loved];
+    })).toEqual(['Always book Deli One ahead.', true]);
 
     // Global search finds the place from the notes tab and opens its detail.
     await page.getByRole('tab', { name: 'Notes', exact: true }).click();
