@@ -7,6 +7,7 @@ import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { openTripFilters } from './helpers/tripFilters.js';
 import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
+import { buildPlaceSharePayload } from '../frontend/sharing/direct/sharePayload.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
 const DAY = 86_400_000;
@@ -297,6 +298,23 @@ describe('Places', () => {
     await card(page, 'Tasca do Chico').waitFor();
     await card(page, 'Cervejaria Trindade').waitFor();
     await page.getByText('Fado on Mondays').waitFor();
+  });
+
+  it('files a place another user sent, once accepted, among the own favourite places', async () => {
+    const { page, account } = await openFreshMain(suite);
+    const sender = await signUp(suite.svc);
+    const payload = buildPlaceSharePayload({ name: 'Tasca da Esquina', category: 'restaurant', city: 'Lisbon', address: 'Rua Domingos Sequeira 41C', notes: 'Ask for the tasting menu', lat: 38.716, lng: -9.163 });
+    await serviceJson(suite.svc, sender, 'POST', '/api/direct-shares', { type: 'place', recipientEmail: account.email, title: 'Tasca da Esquina', payload });
+    await page.reload();
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click({ timeout: 60_000 });
+    const inbox = page.getByRole('dialog', { name: 'Shared with you' });
+    await inbox.getByRole('listitem').filter({ hasText: 'Tasca da Esquina' }).getByRole('button', { name: 'Accept' }).click();
+    await inbox.waitFor({ state: 'detached' });
+    await openPlacesTab(page);
+    await card(page, 'Tasca da Esquina').waitFor();
+    await page.getByText('Ask for the tasting menu').waitFor();
+    expect(await page.locator('.favourite-place-card', { has: card(page, 'Tasca da Esquina') }).textContent()).toContain('restaurant');
+    expect(await favouriteNotes(page)).toBe(1);
   });
 
   it('asks before saving a place handed over by a public page, and drops one left from another visit', async () => {
