@@ -187,7 +187,7 @@ describe('direct shares', () => {
     if ((await card.getAttribute('class'))?.includes('is-collapsed')) await card.locator('.trip-card-head').click();
     // The owner sees the private plan; the copy leaves without it.
     await expect.poll(() => card.textContent()).toContain('Doctor visit');
-    await card.getByRole('button', { name: /^Share/ }).click();
+    await card.getByRole('button', { name: 'Share Porto', exact: true }).click();
     await page.getByRole('dialog', { name: 'Send a copy' }).getByRole('button', { name: 'Send to Quillvane user' }).click();
     await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: /Send to a Quillvane user/ }).click();
 
