@@ -106,7 +106,7 @@ describe('the share sheet', () => {
     const card = tripCard(page, id);
     await card.waitFor({ timeout: 20_000 });
     if ((await card.getAttribute('class'))?.includes('is-collapsed')) await card.locator('.trip-card-head').click();
-    await card.getByRole('button', { name: /^Share/ }).click();
+    await card.locator('button.trip-card-share').click();
     await page.getByRole('dialog', { name: 'Send a copy' }).waitFor();
   }
 
