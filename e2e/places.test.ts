@@ -7,6 +7,7 @@ import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { openTripFilters } from './helpers/tripFilters.js';
 import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
+import { buildPlaceSharePayload } from '../frontend/sharing/direct/sharePayload.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
 const DAY = 86_400_000;
@@ -126,6 +127,21 @@ describe('Places', () => {
     await page.getByRole('region', { name: 'Lisbon' }).locator('.favourite-place-count', { hasText: '2' }).waitFor();
     expect(await favouriteNotes(page)).toBe(1);
 
+    // The detail steps through the photos and enlarges one.
+    await card(page, 'A Brasileira').click();
+    const detail = page.getByRole('dialog', { name: 'A Brasileira', exact: true });
+    await detail.getByRole('button', { name: 'Enlarge photo 1 of 2' }).waitFor();
+    await detail.getByRole('button', { name: 'Next photo' }).click();
+    await detail.getByRole('button', { name: 'Enlarge photo 2 of 2' }).waitFor();
+    expect(await detail.getByRole('button', { name: 'Show photo 2' }).getAttribute('aria-pressed')).toBe('true');
+    await detail.getByRole('button', { name: 'Show photo 1' }).click();
+    await detail.getByRole('button', { name: 'Enlarge photo 1 of 2' }).click();
+    const zoom = page.getByRole('dialog', { name: 'A Brasileira, ' });
+    await zoom.getByRole('button', { name: 'Close photo' }).click();
+    await zoom.waitFor({ state: 'detached' });
+    await detail.getByRole('button', { name: 'Close', exact: true }).click();
+    await detail.waitFor({ state: 'detached' });
+
     await page.getByRole('heading', { name: 'My favourite places', level: 1 }).click();
     await page.keyboard.press('Control+z');
     await page.getByRole('heading', { name: 'No favourite places yet' }).waitFor();
@@ -199,6 +215,8 @@ describe('Places', () => {
     // A place of the maps service without photos of its own shows the service's stock photo.
     await expect.poll(() => card(page, 'Park Bar').locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     const after = await idOf();
+    // Only a new place is offered to share.
+    expect(await page.getByRole('dialog', { name: 'Share' }).count()).toBe(0);
     expect(after).toHaveLength(before.length);
     expect(after.find((p) => p.name === 'Park Bar')).toMatchObject({ id: bar.id, geo: { lat: 38.7115, lng: -9.1478 } });
 
@@ -209,9 +227,21 @@ describe('Places', () => {
     await expect.poll(() => tiles.count()).toBeGreaterThan(3);
     expect(await tiles.first().getAttribute('href')).toMatch(/\/tiles\/light_all\/15\/\d+\/\d+\.png\?key=/);
     await park.getByText('© OpenStreetMap contributors © CARTO').waitFor();
+    await park.getByRole('button', { name: '♡ Mark as loved' }).click();
+    expect(await park.getByRole('button', { name: '♥ Loved it' }).getAttribute('aria-pressed')).toBe('true');
     // The browser's Back closes the dialog.
     await page.goBack();
     await park.waitFor({ state: 'detached' });
+
+    // The notes above the city lists are kept in the note when the field is left.
+    await page.getByLabel('Notes for the top of your list').fill('Always book Deli One ahead.');
+    await page.getByRole('heading', { name: 'My favourite places', level: 1 }).click();
+    await expect.poll(() => page.evaluate(() => {
+      const fav = (window.__main.notes?.notes ?? []).find((n) => (n.tags ?? []).includes('quillvane:favourite-places'));
+      const json = /<template[^>]*>([\s\S]*?)<\/template>/.exec(String(fav?.content ?? ''))?.[1] ?? '{}';
+      const model = JSON.parse(new DOMParser().parseFromString(`<p>${json}</p>`, 'text/html').body.textContent ?? '{}') as { intro?: string; places?: { name: string; loved?: boolean }[] };
+      return [model.intro, model.places?.find((p) => p.name === 'Park Bar')?.loved];
+    })).toEqual(['Always book Deli One ahead.', true]);
 
     // Global search finds the place from the notes tab and opens its detail.
     await page.getByRole('tab', { name: 'Notes', exact: true }).click();
@@ -238,6 +268,7 @@ describe('Places', () => {
       favoritePlaces: [
         { id: 'o1', name: 'Tasca do Chico', type: 'bar', city: 'Lisbon', comment: 'Fado on Mondays', photos: ['https://tracker.example/p.jpg'] },
         { id: 'o2', name: 'A Book', type: 'book', city: 'Lisbon' },
+        { id: 'o3', name: 'Cervejaria Trindade', type: 'restaurant', city: 'Lisbon' },
       ],
     });
     await openPlacesTab(page);
@@ -247,7 +278,8 @@ describe('Places', () => {
     await page.getByText('View only', { exact: true }).waitFor();
     await card(page, 'Tasca do Chico').waitFor();
     // Books are not places; an outside photo address is never loaded.
-    expect(await page.locator('.favourite-place-card').count()).toBe(1);
+    await card(page, 'Cervejaria Trindade').waitFor();
+    expect(await page.locator('.favourite-place-card').count()).toBe(2);
     expect(await page.locator('.favourite-place-card img').count()).toBe(0);
     for (const name of ['Add place', 'Edit', 'Remove', 'Share']) expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
     expect(await page.getByLabel('Notes for the top of your list').count()).toBe(0);
@@ -258,10 +290,31 @@ describe('Places', () => {
     expect(await detail.getByRole('button', { name: '♡ Mark as loved' }).count()).toBe(0);
     await detail.getByRole('button', { name: 'Close' }).click();
 
-    await page.getByRole('button', { name: 'Copy Tasca do Chico to my favourite places' }).click();
+    // Two copies started in one go (one task, so neither waits for the other's write) both land.
+    const copies = ['Tasca do Chico', 'Cervejaria Trindade'].map((name) => `Copy ${name} to my favourite places`);
+    await page.getByRole('button', { name: copies[1] }).waitFor();
+    await page.evaluate((labels) => labels.forEach((label) => document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click()), copies);
     await choice.selectOption('mine');
     await card(page, 'Tasca do Chico').waitFor();
+    await card(page, 'Cervejaria Trindade').waitFor();
     await page.getByText('Fado on Mondays').waitFor();
+  });
+
+  it('files a place another user sent, once accepted, among the own favourite places', async () => {
+    const { page, account } = await openFreshMain(suite);
+    const sender = await signUp(suite.svc);
+    const payload = buildPlaceSharePayload({ name: 'Tasca da Esquina', category: 'restaurant', city: 'Lisbon', address: 'Rua Domingos Sequeira 41C', notes: 'Ask for the tasting menu', lat: 38.716, lng: -9.163 });
+    await serviceJson(suite.svc, sender, 'POST', '/api/direct-shares', { type: 'place', recipientEmail: account.email, title: 'Tasca da Esquina', payload });
+    await page.reload();
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click({ timeout: 60_000 });
+    const inbox = page.getByRole('dialog', { name: 'Shared with you' });
+    await inbox.getByRole('listitem').filter({ hasText: 'Tasca da Esquina' }).getByRole('button', { name: 'Accept' }).click();
+    await inbox.waitFor({ state: 'detached' });
+    await openPlacesTab(page);
+    await card(page, 'Tasca da Esquina').waitFor();
+    await page.getByText('Ask for the tasting menu').waitFor();
+    expect(await page.locator('.favourite-place-card', { has: card(page, 'Tasca da Esquina') }).textContent()).toContain('restaurant');
+    expect(await favouriteNotes(page)).toBe(1);
   });
 
   it('asks before saving a place handed over by a public page, and drops one left from another visit', async () => {
@@ -419,8 +472,15 @@ describe('Hotels', () => {
       // Links and the share sheet leave the app; what they were given is kept for the test to read.
       prepare: (context) =>
         context.addInitScript(() => {
-          const seen = { opened: [] as string[], shared: [] as unknown[], cancelNext: false };
+          const seen = { opened: [] as string[], shared: [] as unknown[], copied: [] as string[], cancelNext: false, sheetFails: false, clipboardFails: false };
           (window as unknown as { __handedOut: typeof seen }).__handedOut = seen;
+          Object.defineProperty(navigator.clipboard, 'writeText', {
+            configurable: true,
+            value: async (text: string) => {
+              if (seen.clipboardFails) throw new DOMException('Write permission denied', 'NotAllowedError');
+              seen.copied.push(text);
+            },
+          });
           window.open = (url?: string | URL) => {
             seen.opened.push(String(url));
             return null;
@@ -432,12 +492,13 @@ describe('Hotels', () => {
                 seen.cancelNext = false;
                 throw new DOMException('Share canceled', 'AbortError');
               }
+              if (seen.sheetFails) throw new DOMException('Share target unavailable', 'DataError');
               seen.shared.push(data);
             },
           });
         }),
     });
-    const handedOut = () => page.evaluate(() => (window as unknown as { __handedOut: { opened: string[]; shared: { title?: string; text?: string; url?: string }[] } }).__handedOut);
+    const handedOut = () => page.evaluate(() => (window as unknown as { __handedOut: { opened: string[]; shared: { title?: string; text?: string; url?: string }[]; copied: string[] } }).__handedOut);
     await seedLisbonTrip(suite.svc, account);
     await page.getByRole('tab', { name: 'Trips', exact: true }).click();
     const trip = page.locator('article.trip-card[data-trip-id="trip-lisbon-now"]');
@@ -479,6 +540,16 @@ describe('Hotels', () => {
     await info.getByRole('button', { name: 'Share hotel' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __handedOut: { cancelNext: boolean } }).__handedOut.cancelNext)).toBe(false);
     expect(await info.getByRole('alert').count()).toBe(0);
+    // A share sheet that fails hands the details to the clipboard; with that failing too, it says so.
+    const setFailures = (sheet: boolean, clipboard: boolean) =>
+      page.evaluate(([sheet, clipboard]) => Object.assign((window as unknown as { __handedOut: object }).__handedOut, { sheetFails: sheet, clipboardFails: clipboard }), [sheet, clipboard]);
+    await setFailures(true, false);
+    await info.getByRole('button', { name: 'Share hotel' }).click();
+    await page.getByText('Hotel details copied').waitFor();
+    expect((await handedOut()).copied.at(-1)).toMatch(/Hotel Central[\s\S]*Lisbon/);
+    await setFailures(true, true);
+    await info.getByRole('button', { name: 'Share hotel' }).click();
+    await info.getByRole('alert').getByText('Hotel details could not be shared').waitFor();
 
     await info.getByRole('button', { name: /Explore nearby/ }).click();
     const nearby = page.getByRole('dialog', { name: 'Near Hotel Central' });
@@ -753,6 +824,19 @@ describe('Entertainment', () => {
     await expect.poll(() => sent.books.length).toBe(counts.books + 1);
     expect(sent.books.at(-1)!.map((b) => b.title).sort()).toEqual(['Dune', 'Night Train to Lisbon']);
     await expect.poll(() => [sent.music.length, sent.movie.length]).toEqual([counts.music + 1, counts.movie + 1]);
+
+    // A device that has not sent the lists yet (here: its record of them is gone) sends them at
+    // start, read from the note in the background, without Entertainment being opened.
+    const before = { books: sent.books.length, music: sent.music.length, movie: sent.movie.length };
+    await closeSettings(page);
+    await page.getByRole('tab', { name: 'Notes', exact: true }).click();
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => /^quillvane_shared_(books|music|movies)_sync:/.test(k)).forEach((k) => localStorage.removeItem(k)));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Notes', exact: true, selected: true }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => [sent.books.length, sent.music.length, sent.movie.length], { timeout: 30_000 }).toEqual([before.books + 1, before.music + 1, before.movie + 1]);
+    expect(sent.books.at(-1)!.map((b) => b.title).sort()).toEqual(['Dune', 'Night Train to Lisbon']);
+    expect([sent.music.at(-1)?.map((m) => m.title), sent.movie.at(-1)?.map((m) => m.title)]).toEqual([['Kind of Blue'], ['Arrival']]);
+    expect(await page.getByRole('heading', { name: 'Entertainment', level: 1 }).count()).toBe(0);
   });
 
   it('fills the city from where the user stands or says why not, and edits the own entry behind a community card', async () => {

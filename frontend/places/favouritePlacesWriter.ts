@@ -110,8 +110,8 @@ export class FavouritePlacesWriter {
     return { place: done.result, noteId: done.noteId, beforeContent: done.before, afterContent: done.after };
   }
 
-  async remove(id: string): Promise<void> {
-    await this.change('Remove a favourite place', (model) =>
+  async remove(id: string, { recordUndo = true }: { recordUndo?: boolean } = {}): Promise<void> {
+    await this.change(recordUndo ? 'Remove a favourite place' : null, (model) =>
       model.places.some((p) => p.id === id) ? { model: { ...model, places: model.places.filter((p) => p.id !== id) }, result: true } : null,
     );
   }

@@ -299,5 +299,8 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
     [rememberPlace, removePlace, toggleLoved],
   );
 
-  return { note, surface, overlays, saveFavouritePlace, addPlace, editPlace, removePlace, tripsHost };
+  // Taking back an accepted share removes its place without an undo step of its own.
+  const removeFavouritePlace = useCallback((id: string, options?: { recordUndo?: boolean }) => writer.remove(id, options), [writer]);
+
+  return { note, surface, overlays, saveFavouritePlace, removeFavouritePlace, addPlace, editPlace, removePlace, tripsHost };
 }

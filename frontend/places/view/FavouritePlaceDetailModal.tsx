@@ -144,8 +144,8 @@ function DetailDialog({
           )}
           {photos.length > 1 ? (
             <>
-              <button type="button" className="place-detail-step" aria-label={t('places.previousPhoto')} onClick={() => step(-1)}>‹</button>
-              <button type="button" className="place-detail-step" aria-label={t('places.nextPhoto')} onClick={() => step(1)}>›</button>
+              <button type="button" className="place-detail-step is-previous" aria-label={t('places.previousPhoto')} onClick={() => step(-1)}>‹</button>
+              <button type="button" className="place-detail-step is-next" aria-label={t('places.nextPhoto')} onClick={() => step(1)}>›</button>
               <span className="place-detail-counter">{`${shown + 1} / ${photos.length}`}</span>
             </>
           ) : null}

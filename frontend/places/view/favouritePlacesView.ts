@@ -87,7 +87,8 @@ export function placeShareTarget(place: FavouritePlace): ShareTarget {
     title: place.name || '',
     summary: place.city || place.address || '',
     text: placeShareText(place),
-    payload: buildPlaceSharePayload(place),
+    // The share format names the kind, memory and position its own way.
+    payload: buildPlaceSharePayload({ ...place, category: place.type, notes: place.comment, lat: place.geo?.lat, lng: place.geo?.lng ?? place.geo?.lon }),
     canPublish: false,
     canLive: false,
     meta: { place },

@@ -19,6 +19,7 @@ export interface DirectShareHostInput {
   contacts: readonly unknown[];
   notes: Pick<DirectShareImportDeps, 'createNote' | 'updateNote' | 'deleteNote' | 'restoreNotes' | 'createFolder' | 'deleteFolder' | 'restoreFolder'>;
   people: PeopleOps | null;
+  places?: Pick<DirectShareImportDeps, 'saveFavoritePlace' | 'removeFavoritePlace'> | null;
   open: (target: DirectShareOpenTarget) => void;
 }
 
@@ -30,14 +31,14 @@ export function useDirectShareHost(input: DirectShareHostInput) {
   useEffect(() => () => forgetDirectShareMembership(), [input.authToken]);
 
   const importShare = useCallback(async (share: DirectShare): Promise<DirectShareImportResult> => {
-    const { authToken, encryptionKey, contacts, notes, people } = latest.current;
-    // Places have no workspace operations to import into yet; a game needs none, it only opens.
-    if (share.type === 'place') throw new ImportError(`Direct-share import requires the ${share.type} workspace`, 'IMPORT_ADAPTER_UNAVAILABLE');
+    const { authToken, encryptionKey, contacts, notes, people, places } = latest.current;
+    if (share.type === 'place' && !places) throw new ImportError(`Direct-share import requires the ${share.type} workspace`, 'IMPORT_ADAPTER_UNAVAILABLE');
     const deps: DirectShareImportDeps = {
       authToken,
       encryptionKey,
       contacts: contacts as Json[],
       ...notes,
+      ...(places ?? {}),
       ...(people
         ? {
             upsertPeople: (list, source) =>

@@ -383,6 +383,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       restoreFolder: hook.restoreFolder as never,
     },
     people: wiring.people.store as never,
+    places: { saveFavoritePlace: places.saveFavouritePlace as never, removeFavoritePlace: places.removeFavouritePlace },
     open: (target) => {
       if (target.workspace === 'notes') {
         if ('noteId' in target) onOpenNote(target.noteId);
