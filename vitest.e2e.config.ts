@@ -9,8 +9,9 @@ export default defineConfig({
     hookTimeout: 90_000,
     // A poll waits on the app; one second is too short when CI runs other files beside it.
     expect: { poll: { timeout: 15_000 } },
-    // Each file runs its own service and browser; more at once makes timing-sensitive flows flaky.
-    maxWorkers: 3,
+    // Each file runs its own service and browser: four at once keeps a run inside its budget on an
+    // 8-core runner; more at once makes timing-sensitive flows flaky.
+    maxWorkers: 4,
     reporters: ['default', ['json', { outputFile: 'reports/e2e.json' }]],
   },
 });

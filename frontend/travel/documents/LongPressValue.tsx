@@ -32,9 +32,12 @@ export function LongPressValue({ label, value, editValue, onSave, className = ''
   };
   const down = (e: ReactPointerEvent) => {
     if (!onSave) return;
-    tracker.current.down(e.clientX, e.clientY, performance.now());
+    const startedAt = performance.now();
+    tracker.current.down(e.clientX, e.clientY, startedAt);
+    // The timer itself measures the press; the clock read here can lag it by a rounding step,
+    // so the tracker only has to say the press was not moved away or released.
     timer.current = setTimeout(() => {
-      if (tracker.current.firesAt(performance.now())) open();
+      if (tracker.current.firesAt(Math.max(performance.now(), startedAt + LONG_PRESS_MS))) open();
       stop();
     }, LONG_PRESS_MS);
   };
