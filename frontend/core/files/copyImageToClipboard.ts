@@ -1,18 +1,10 @@
 // An image onto the system clipboard: the phone shell's own writer, else the browser's.
 
-import { getAndroidInterface } from '../platform';
-
-const blobToDataUrl = (blob: Blob) => new Promise<string>((resolve, reject) => {
-  const reader = new FileReader();
-  reader.onload = () => resolve(String(reader.result));
-  reader.onerror = () => reject(reader.error ?? new Error('Could not read the image'));
-  reader.readAsDataURL(blob);
-});
+import { canWriteClipboardImage, copyImageToAndroidClipboard } from '../device/clipboardImages';
 
 export async function copyImageToClipboard(image: Blob | Promise<Blob>, mimeType = 'image/png'): Promise<void> {
-  const android = getAndroidInterface();
-  if (mimeType === 'image/png' && typeof android?.writeClipboardImage === 'function') {
-    if (!android.writeClipboardImage(await blobToDataUrl(await image))) throw new Error('Could not copy the image to the clipboard');
+  if (mimeType === 'image/png' && canWriteClipboardImage()) {
+    if (!(await copyImageToAndroidClipboard(await image))) throw new Error('Could not copy the image to the clipboard');
     return;
   }
   if (typeof ClipboardItem === 'undefined' || typeof navigator.clipboard?.write !== 'function') {

@@ -1,3 +1,4 @@
+import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeResultMaps, preferGameEntry, progressNeedsPush, type GameProgress } from './gameEntryMerge';
 import {
@@ -146,6 +147,14 @@ describe('progress sync with the service', () => {
     // The push's own answer is written back without scheduling another.
     vi.advanceTimersByTime(1000);
     expect(sent).toHaveLength(1);
+  });
+
+  it('drops a scheduled push when the device wipes the account it was for', () => {
+    vi.useFakeTimers();
+    saveGameResult('sun-moon', '2025-06-15', 'daily-v1', { session: { moves: 1 } });
+    registeredUserDataWipe('games')?.();
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(0);
   });
 
   it('hydrates: merges, announces, pushes back only what the service lacks, and never sends a challenge key', async () => {

@@ -2,6 +2,7 @@
 // the account: one push of the whole record shortly after writes pause, a merge when the app opens.
 
 import { generateUuid, serviceUrl } from '../../core/platform';
+import { registerUserDataWipe } from '../../core/userData/userDataWipes';
 import {
   isCompletedEntry,
   isPlainObject,
@@ -20,7 +21,6 @@ export const GAME_PLAYER_NAME_KEY = 'quillvane_game_player_name';
 export const GAME_PLAYER_ID_KEY = 'quillvane_game_player_id';
 export const LEGACY_PLACES_PLAYER_ID_KEY = 'quillvane_daily_places_player_id';
 /** Every device record of the games, for the per-account wipe. */
-export const GAME_DEVICE_KEYS = [GAME_RESULTS_KEY, PLACES_RESULTS_KEY, JIGSAW_RESULTS_KEY, GAME_PLAYER_NAME_KEY, GAME_PLAYER_ID_KEY, LEGACY_PLACES_PLAYER_ID_KEY] as const;
 
 export const MAX_PLAYER_NAME_LENGTH = 40;
 /** Quiet time after the last write before the whole progress goes to the service. */
@@ -319,3 +319,6 @@ export function flushGameProgressPush(): Promise<GameProgress> | null {
   }
   return sync.running;
 }
+
+// A push scheduled for the account being left must not run once another account's data is on the device.
+registerUserDataWipe('games', () => void flushGameProgressPush());

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   copyImageToClipboard, encodeTravelStoryGif, gifFrameDelay, storyFormatsForOrientation, travelStoryFormatById, zipNamedBlobs,
 } from './storyExports';
+import { canWriteClipboardImage, copyImageToAndroidClipboard } from '../../core/device/clipboardImages';
+
+vi.mock('../../core/device/clipboardImages', () => ({ canWriteClipboardImage: vi.fn(() => false), copyImageToAndroidClipboard: vi.fn() }));
 
 // A canvas stand-in whose pixels are one colour.
 const fakeCanvas = (width: number, height: number) => ({
@@ -45,5 +48,23 @@ describe('story formats and exports', () => {
     // An image that never arrives: waiting for it would hang the test.
     const never = new Promise<Blob>(() => undefined);
     await expect(copyImageToClipboard(never)).rejects.toThrow('This browser cannot copy images to the clipboard');
+  });
+
+  it('hands a PNG to the Android shell when it can write images, and says so when it could not', async () => {
+    const write = vi.fn(async () => undefined);
+    vi.stubGlobal('ClipboardItem', class { constructor(readonly items: unknown) {} });
+    vi.stubGlobal('navigator', { clipboard: { write } });
+    vi.mocked(canWriteClipboardImage).mockReturnValue(true);
+    const png = new Blob(['png'], { type: 'image/png' });
+    vi.mocked(copyImageToAndroidClipboard).mockResolvedValueOnce(true);
+    await copyImageToClipboard(Promise.resolve(png));
+    expect(copyImageToAndroidClipboard).toHaveBeenLastCalledWith(png);
+    vi.mocked(copyImageToAndroidClipboard).mockResolvedValueOnce(false);
+    await expect(copyImageToClipboard(png)).rejects.toThrow('Could not copy the image to the clipboard');
+    expect(write).not.toHaveBeenCalled();
+    // The shell's writer takes PNGs only; anything else goes to the browser's clipboard.
+    await copyImageToClipboard(new Blob(['gif'], { type: 'image/gif' }), 'image/gif');
+    expect(write).toHaveBeenCalledTimes(1);
+    vi.mocked(canWriteClipboardImage).mockReturnValue(false);
   });
 });
