@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { toolbarAction } from './helpers/mainNotes.js';
 import { unlockIfAsked } from './helpers/mainNotebook.js';
@@ -58,6 +58,26 @@ async function reopen(page: Page, account: SignedUpAccount): Promise<Page> {
 }
 
 const suite = browserSuite();
+
+
+/** Holds the pointer on a shown value until its editor opens inside `scope`, and gives the editor. */
+async function longPress(page: Page, value: Locator, scope: Locator): Promise<Locator> {
+  // The swipe's slide settles first: a press on a moving value lands beside it.
+  await expect.poll(() => value.evaluate((el) => new Promise<boolean>((done) => {
+    const before = el.getBoundingClientRect();
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      const after = el.getBoundingClientRect();
+      done(before.x === after.x && before.y === after.y);
+    }));
+  }))).toBe(true);
+  const at = (await value.boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  const editor = scope.locator('.long-press-editor');
+  await editor.waitFor();
+  await page.mouse.up();
+  return editor;
+}
 
 describe('Settings → Travel IDs', () => {
   it('adds a passport through the explainer with nothing readable leaving the page, and keeps it across devices and offline', async () => {
@@ -323,20 +343,7 @@ describe('the Travel IDs deck', () => {
 
     // A long press on the seat opens its editor; the store's refusal keeps it open with the reason.
     const seat = currentSlide(page).getByLabel('Seat: 4D');
-    // The swipe's slide settles first: a press on a moving value lands beside it.
-    await expect.poll(() => seat.evaluate((el) => new Promise<boolean>((done) => {
-      const before = el.getBoundingClientRect();
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        const after = el.getBoundingClientRect();
-        done(before.x === after.x && before.y === after.y);
-      }));
-    }))).toBe(true);
-    const at = (await seat.boundingBox())!;
-    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-    await page.mouse.down();
-    const editor = currentSlide(page).locator('.long-press-editor');
-    await editor.waitFor();
-    await page.mouse.up();
+    const editor = await longPress(page, seat, currentSlide(page));
     await editor.getByLabel('Seat').fill('aisle please');
     await page.keyboard.press('ArrowRight');
     await editor.getByRole('button', { name: 'Save' }).click();
@@ -407,19 +414,7 @@ describe('the Travel IDs deck', () => {
     await ticket.locator('img.travel-id-barcode[data-format="QR"]').waitFor();
 
     const seat = ticket.getByLabel('Seat: Stalls C12');
-    await expect.poll(() => seat.evaluate((el) => new Promise<boolean>((done) => {
-      const before = el.getBoundingClientRect();
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        const after = el.getBoundingClientRect();
-        done(before.x === after.x && before.y === after.y);
-      }));
-    }))).toBe(true);
-    const at = (await seat.boundingBox())!;
-    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-    await page.mouse.down();
-    const editor = ticket.locator('.long-press-editor');
-    await editor.waitFor();
-    await page.mouse.up();
+    const editor = await longPress(page, seat, ticket);
     await editor.getByLabel('Seat').fill('Balcony A3');
     await editor.getByRole('button', { name: 'Save' }).click();
     await ticket.getByLabel('Seat: Balcony A3').waitFor();
