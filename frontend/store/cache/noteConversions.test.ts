@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteCache } from '../noteCache';
 import { encrypt } from '../../core/crypto/crypto';
-import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut, settle } from '../storeTestKit';
+import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut } from '../storeTestKit';
 import { isCipherBytes } from './cipherForm';
 import { useCacheFixture } from './cacheTestKit';
 
@@ -90,12 +90,14 @@ describe('background rewrites never replace a newer save', () => {
       heldBack = held;
       return held;
     });
+    const rewrite = vi.spyOn(cache.conversions, 'rewriteMetaIfUnchanged');
     const read = await cache.getNote('n1'); // starts the write-back
     expect(read?.linkedNoteIds).toEqual(['ab']);
     await cache.putNote({ id: 'n1', title: 'new', content: '<p>new</p>' });
     release();
     await heldBack;
-    await settle(20);
+    expect(rewrite).toHaveBeenCalledTimes(1);
+    await rewrite.mock.results[0].value; // the write-back itself has finished
     expect(await cache.getNote('n1')).toMatchObject({ title: 'new', content: '<p>new</p>', linkedNoteIds: [] });
   });
 
