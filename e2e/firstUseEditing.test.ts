@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { completeSetUp, openSignedIn, signUp } from './unlockHelpers.js';
 import { taskBoxOffsets } from './helpers/mainNotes.js';
+import { openFreshMain } from './helpers/mainSession.js';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
@@ -95,6 +96,28 @@ describe('first use', () => {
     await expect.poll(() => menu.count()).toBe(0);
     await more.click();
     await menu.getByRole('menuitem', { name: 'Remove shortcut' }).waitFor();
+  }, 90_000);
+
+  it('on a phone the header steps aside after a pause and comes back at the next touch, never over the trips window', async () => {
+    const { page } = await openFreshMain(suite, { clock: {}, contextOptions: { viewport: PHONE, isMobile: true, hasTouch: true } });
+    const rootClass = () => page.getByTestId('workspace').getAttribute('class');
+    const header = page.locator('.dashboard-header');
+    const headerTop = async () => (await header.boundingBox())!.y;
+    expect(await headerTop()).toBeGreaterThanOrEqual(0);
+    await page.clock.fastForward(4_100);
+    await expect.poll(rootClass).toContain('chrome-hidden');
+    await expect.poll(headerTop).toBeLessThan(0);
+    await page.mouse.move(200, 400);
+    await expect.poll(rootClass).not.toContain('chrome-hidden');
+    await expect.poll(headerTop).toBeGreaterThanOrEqual(0);
+
+    // Pressing a header control after a pause works as it did: the touch brings the header back first.
+    await page.clock.fastForward(4_100);
+    await expect.poll(rootClass).toContain('chrome-hidden');
+    await page.getByRole('tab', { name: 'Trips' }).first().click();
+    await page.locator('.trips-workspace').waitFor();
+    await page.clock.fastForward(8_000);
+    expect(await rootClass()).not.toContain('chrome-hidden');
   }, 90_000);
 
   it('asks before making an account for an address no account uses, and keeps the notes of the real one', async () => {

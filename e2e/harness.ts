@@ -91,6 +91,28 @@ const HEART_DRAW_HIDDEN = `try { if (!sessionStorage.getItem('quillvane_donation
  */
 const SHARE_PROMPT_PASSED = `try { if (localStorage.getItem('quillvane_last_milestone') === null) localStorage.setItem('quillvane_last_milestone', '500'); } catch {}`;
 
+/**
+ * On a phone the app's chrome steps aside after a pause without input, or while the user scrolls down in
+ * Trips, as it should; a user touches the screen or scrolls back up a little before pressing it again.
+ * Before each action the tests do the same: a key press with no effect of its own, and a short scroll up
+ * of whatever has scrolled.
+ */
+const SCROLL_BACK_A_LITTLE = () => {
+  for (const el of [document.scrollingElement, ...Array.from(document.querySelectorAll('*'))]) {
+    if (el && el.scrollTop > 0) el.scrollTop = Math.max(0, el.scrollTop - 64);
+  }
+};
+
+export function revealChromeBeforeActions(context: BrowserContext): void {
+  context.on('page', (page) => {
+    const reveal = async () => {
+      await page.keyboard.press('Shift');
+      await page.evaluate(SCROLL_BACK_A_LITTLE).catch(() => undefined);
+    };
+    void page.addLocatorHandler(page.locator('.dashboard.chrome-hidden'), reveal, { noWaitAfter: true }).catch(() => undefined);
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
   const newContext = browser.newContext.bind(browser);
@@ -99,6 +121,7 @@ export async function launchBrowser(): Promise<Browser> {
     await context.addInitScript(HEART_DRAW_HIDDEN);
     await context.addInitScript(SHARE_PROMPT_PASSED);
     await context.addInitScript(APP_PROBE_SCRIPT);
+    revealChromeBeforeActions(context);
     return context;
   };
   browser.newPage = async (...args: Parameters<Browser['newPage']>) => (await browser.newContext(...args)).newPage();

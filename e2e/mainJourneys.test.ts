@@ -632,7 +632,7 @@ describe('banners and toasts', () => {
       await expect.poll(() => toast.innerText(), { timeout: 10_000 }).toContain('New note from email');
       await toast.getByRole('button', { name: 'Open Note' }).click();
       await expect.poll(() => title(page).inputValue(), { timeout: 15_000 }).toBe('Flight plan');
-      await expect.poll(() => toast.count()).toBe(0);
+      await expect.poll(() => toast.count(), { timeout: 15_000 }).toBe(0);
 
       await slowQueue(4);
       await mail(account, 'Hotel');

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
-const CHROME_SELECTOR = '.dashboard-header, .dashboard > .workspace-tabs, .witw-header';
-const TRIPS_CONTENT_SELECTOR = '.witw';
+// The main header, the tab strip when it stands below it, and the trips workspace's tab row.
+const CHROME_SELECTOR = '.dashboard-header, .dashboard > .workspace-tabs, .trips-workspace-tabs';
+const TRIPS_CONTENT_SELECTOR = '.trips-workspace-content';
 
 /** Chrome the user is working in (focus inside, or an open menu) is never hidden. */
 export function isChromeBusy(): boolean {
@@ -115,9 +116,17 @@ export function useScrollHideChrome({
       setFlip((n) => n + 1);
     };
     const onScroll = (event: Event) => {
-      if (Date.now() < coolUntil.current) return;
       const pos = scrollPositionOf(event.target);
       if (!pos) return;
+      // Hidden chrome over a list back at its top could never come back: nothing above is left to scroll.
+      // So the top shows it even on a list's first scroll and during the cool-down.
+      if (pos.top <= topShowPx && hiddenRef.current) {
+        positions.current.set(pos.key, pos.top);
+        acc.current = 0;
+        change(false);
+        return;
+      }
+      if (Date.now() < coolUntil.current) return;
       const previous = positions.current.get(pos.key);
       positions.current.set(pos.key, pos.top);
       if (previous === undefined) return;

@@ -115,9 +115,12 @@ describe('useScrollHideChrome', () => {
   function Probe() {
     const hidden = useScrollHideChrome({ enabled: true });
     return (
-      <div data-testid="scroller" data-hidden={String(hidden)}>
-        content
-      </div>
+      <>
+        <div data-testid="scroller" data-hidden={String(hidden)}>
+          content
+        </div>
+        <div data-testid="other">more</div>
+      </>
     );
   }
   function scrollTo(el: HTMLElement, top: number) {
@@ -136,5 +139,14 @@ describe('useScrollHideChrome', () => {
     const el = screen.getByTestId('scroller');
     for (const top of positions) scrollTo(el, top);
     expect(el.dataset.hidden).toBe(hidden);
+  });
+
+  it('another list scrolled to its top brings hidden chrome back on its first scroll', () => {
+    render(<Probe />);
+    const el = screen.getByTestId('scroller');
+    for (const top of [100, 160]) scrollTo(el, top);
+    expect(el.dataset.hidden).toBe('true');
+    scrollTo(screen.getByTestId('other'), 0);
+    expect(el.dataset.hidden).toBe('false');
   });
 });

@@ -5,6 +5,7 @@ import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState
 import { ArrowLeft, CalendarDays, Link2, X } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { isNativeShell, loadNativePlugin } from '../../core/platform';
+import { useChromeHeightVar } from '../../core/widgets/chromeHiding';
 import { BackStack } from './backStack';
 import { delegateViewOf, loadSharedCalendars } from './sharedCalendars';
 import { useBackStep } from './useBackStep';
@@ -320,12 +321,16 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
     else window.history.back();
   };
 
+  // The tab row is the trips part of the app chrome; its height lets the chrome step aside on a phone.
+  const tabRowRef = useRef<HTMLDivElement>(null);
+  useChromeHeightVar(tabRowRef);
+
   const TabRowChrome = WORKSPACE_CHROME.tabRow ? lazyChrome('tabRow', WORKSPACE_CHROME.tabRow) : null;
   const BannerChrome = WORKSPACE_CHROME.banner && delegate && (state.active === 'calendar' || state.active === 'world') ? lazyChrome('banner', WORKSPACE_CHROME.banner) : null;
 
   return (
     <div className="trips-workspace" role="region" aria-label={t('workspaceTabs.tripsAndPlanning')}>
-      <div className="trips-workspace-tabs">
+      <div ref={tabRowRef} className="trips-workspace-tabs">
         {showBack && (
           <button type="button" className="trips-workspace-back" onClick={onBackButton}>
             <ArrowLeft size={16} aria-hidden="true" />

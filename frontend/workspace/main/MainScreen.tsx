@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/widgets/LoadingScreen';
+import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chromeHiding';
 import { LockoutScreen } from '../../account/unlock/LockoutScreen';
 import { useAfterListPainted } from './useAfterListPainted';
 import type { EditorCommands } from '../../editor/editorTypes';
@@ -446,6 +447,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const editorShare = useNoteShareSheet({ authToken, contacts: wiring.readableContacts, loadNoteContent: hook.loadNoteContent, onPublishNote: publishActions.onPublishNote });
 
   const gate = pickGateScreen({ isLocked: hook.isLocked, error: hook.error, needsPassphrase: hook.needsPassphrase });
+  // On a phone the chrome steps aside: after a pause outside Trips, while scrolling down in Trips.
+  const phoneChrome = gate === null && !!encryptionKey && layout.isMobile;
+  const idleChromeHidden = useIdleChromeHide({ enabled: phoneChrome && tabs.activeTab !== 'trips' });
+  const scrollChromeHidden = useScrollHideChrome({ enabled: phoneChrome && tabs.activeTab === 'trips' });
   if (gate === 'lockout') return <LockoutScreen lockoutRetryAfter={hook.lockoutRetryAfter} onLogout={logout} />;
   if (gate === 'storage-error') {
     return (
@@ -488,6 +493,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     layout.isFullscreen ? 'fullscreen-mode' : '',
     `layout-${layout.layoutMode}`,
     `workspace-${tabs.activeTab}`,
+    idleChromeHidden || scrollChromeHidden ? 'chrome-hidden' : '',
   ]
     .filter(Boolean)
     .join(' ');
