@@ -6,7 +6,6 @@ import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { changeCalendarShare, inviteToCalendar, loadCalendarShares, revokeCalendarShare, type CalendarShare } from './calendarSharesClient';
 import { ALL_VISIBLE, CATEGORY_LABEL_KEYS, SHARE_ITEM_CATEGORIES, favouritePlaceCities, favouritePlacesForShare, hiddenItemTypes, visibleCategories, type SharedPlace, type VisibleCategories } from './tripsShareRules';
-import type { SharedTripNote } from './tripsShareClient';
 import { FavouritePlacesBlock } from './TripsShareFields';
 
 export const DELEGATION_LEVELS = ['busy', 'title', 'full'] as const;
