@@ -32,6 +32,7 @@ export const travelLinksCalendar = {
   createAndCopyLink: 'Create & copy link',
   creatingLink: 'Creating…',
   shareWhereabouts: 'Share',
+  shareWhereaboutsHint: 'Create or manage live, revocable trip links. Choose the recipient, date range, and exactly how much itinerary detail they can see.',
   readableTravelLink: 'The Quillvane service can read what this link shares: the trips in it, the favourite places you choose and the notes marked to go with trips, because it shows them to whoever opens the link.',
   noNamedTravellersShared: 'No named travellers',
   pastAndFuture: 'Past and future',
