@@ -202,6 +202,8 @@ describe('shared travel', () => {
     await page.goto(url);
     await page.getByText('Sign in with the account this link was assigned to if you need to make changes.').waitFor();
     await storeSession(await context.newPage(), suite.svc, b);
+    // The sign-in tab stays in front otherwise, and a hidden page paints rarely.
+    await page.bringToFront();
     await page.getByText('Signed in with permission to add, edit, delete trip information.').waitFor();
 
     const card = page.locator('.trip-card', { hasText: 'Lisbon offsite' });
