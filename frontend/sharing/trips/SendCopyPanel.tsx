@@ -5,6 +5,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { buildCalendarEventSharePayload, buildCalendarSharePayload, buildItinerarySharePayload } from '../direct/sharePayload';
 import { ShareSheet } from '../share/ShareSheet';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../share/shareTargets';
+import { getTripsPrivacy } from './tripsShareClient';
 
 type Rec = Record<string, unknown>;
 
@@ -19,6 +20,12 @@ export interface SendCopyPanelProps {
   contacts?: readonly unknown[];
   onOpenPeople: () => void;
   onOpenLinks: () => void;
+}
+
+/** Plans on the user's private list are flagged, so the copy leaves them out as links do. */
+async function withPrivatePlansMarked(token: string, trips: readonly Rec[]): Promise<Rec[]> {
+  const ids = new Set((await getTripsPrivacy(token)).privateEventIds ?? []);
+  return trips.map((trip) => (Array.isArray(trip.items) ? { ...trip, items: (trip.items as Rec[]).map((i) => (ids.has(String(i?.id ?? '')) ? { ...i, isPrivate: true } : i)) } : trip));
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -69,18 +76,27 @@ export function SendCopyPanel({ token, t, ownerEvents, selectedEvent = null, tri
         meta: { event: selectedEvent },
       });
     });
-  const sendItinerary = () =>
+  const sendItinerary = async () => {
+    let marked: Rec[];
+    try {
+      marked = await withPrivatePlansMarked(token, trips ?? []);
+    } catch (err) {
+      console.error('Failed to prepare itinerary share:', (err as Error)?.message);
+      setError((err as Error)?.message || t('directSharing.prepareFailed'));
+      return;
+    }
     prepare('Failed to prepare itinerary share:', () =>
       buildShareTarget({
         objectType: SHARE_OBJECT_TYPES.ITINERARY,
         title: t('directSharing.typeItinerary'),
         summary: itineraryLine,
-        payload: buildItinerarySharePayload({ id: 'quillvane-itinerary', title: t('directSharing.typeItinerary'), items: trips ?? [] }),
+        payload: buildItinerarySharePayload({ id: 'quillvane-itinerary', title: t('directSharing.typeItinerary'), items: marked }),
         canPublish: true,
         canLive: true,
         liveAccessKind: 'trips-link-write',
       }),
     );
+  };
 
   return (
     <div className="calendar-share-copy">
@@ -113,7 +129,7 @@ export function SendCopyPanel({ token, t, ownerEvents, selectedEvent = null, tri
           <h4>{t('directSharing.sendCopyItineraryTitle')}</h4>
           <p>{t('directSharing.sendCopyItineraryHint', { count: trips.length })}</p>
           <small>{itineraryLine}</small>
-          <button type="button" disabled={trips.length === 0} onClick={sendItinerary}>
+          <button type="button" disabled={trips.length === 0} onClick={() => void sendItinerary()}>
             {t('directSharing.sendCopyItineraryAction')}
           </button>
         </section>

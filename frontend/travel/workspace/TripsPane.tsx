@@ -469,7 +469,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         />
         <TripsViewToggle view={paneView} onChange={setPaneView} t={t} />
         {newTripButton}
-        {shareCentre?.button}
+        {shareCentre?.button?.(view.trips)}
         {globe.button}
         <FeatureHelpTooltip customName={t('calendar.tripTextSizeName')} customDescription={t('calendar.tripTextSizeHint', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}>
         <button

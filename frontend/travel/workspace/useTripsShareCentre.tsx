@@ -9,7 +9,8 @@ import { createTripsShare, getTripsShareStatus, type TripsShareLink } from '../.
 import type { WorkspaceHostInputs, WorkspaceWindow } from './workspaceTypes';
 
 export interface TripsShareCentre {
-  button: ReactNode;
+  /** Given the loaded trips, which the centre can send as a copy. */
+  button: ((trips: readonly unknown[]) => ReactNode) | null;
   /** Null until the service has said; the plan editors ask it themselves meanwhile. */
   hasEnabledShares: boolean | null;
   createYearLink: (() => Promise<string>) | null;
@@ -66,13 +67,15 @@ export function useTripsShareCentre({ host, workspace, own, focusTarget, t }: { 
     return answer.url;
   }, [token, t]);
 
-  const button = own ? (
-    <FeatureHelpTooltip customName={t('calendar.shareWhereabouts')} customDescription={t('calendar.shareWhereaboutsHint')}>
-      <button type="button" className="trips-pane-share" onClick={() => open()}>
-        <Share2 size={14} aria-hidden="true" /> {t('calendar.shareWhereabouts')}
-      </button>
-    </FeatureHelpTooltip>
-  ) : null;
+  const button = own
+    ? (trips: readonly unknown[]) => (
+        <FeatureHelpTooltip customName={t('calendar.shareWhereabouts')} customDescription={t('calendar.shareWhereaboutsHint')}>
+          <button type="button" className="trips-pane-share" onClick={() => open({ trips })}>
+            <Share2 size={14} aria-hidden="true" /> {t('calendar.shareWhereabouts')}
+          </button>
+        </FeatureHelpTooltip>
+      )
+    : null;
 
   return { button, hasEnabledShares: own ? enabled : null, createYearLink: token ? createYearLink : null };
 }
