@@ -381,16 +381,19 @@ async function start() {
   const token = shareTokenFromPath(location.pathname);
   if (!token) return showNotFound();
   state.token = token;
-  const airports = loadAirportTable().then(
+  // The airport table is large: cards draw at once and take their airports' clocks when it lands.
+  let painted = false;
+  void loadAirportTable().then(
     () => {
       zoneOf = (code) => airportTimeZoneFromIata(code);
+      if (painted) paintTrips();
     },
     (error: unknown) => console.error('Failed to load the airport table:', error),
   );
   state.storeKey = await stateStoreKey(token);
   state.states = readStates();
   try {
-    await Promise.all([loadShare(), airports]);
+    await loadShare();
   } catch {
     return showNotFound();
   }
@@ -415,6 +418,7 @@ async function start() {
     storeCollapsed(state.cards.map(tripKey), !expand);
   });
   paintTrips();
+  painted = true;
   paintFavoritePlaces();
   $('loading').hidden = true;
   $('content').hidden = false;
