@@ -204,6 +204,9 @@ describe('shared travel', () => {
     const monthName = new Intl.DateTimeFormat('en-US', { month: 'long', timeZone: 'UTC' }).format(Date.parse(lisbonDay));
     await yearPage.getByRole('region', { name: `${monthName} ${lisbonDay.slice(0, 4)}` }).waitFor();
     expect(await yearPage.locator('#trips').isHidden()).toBe(true);
+    await yearPage.getByRole('group', { name: 'Year chart layout' }).getByRole('button', { name: 'Timeline' }).click();
+    await yearPage.locator(`#year-chart .year-strip .year-day[data-date="${lisbonDay}"]`).waitFor();
+    expect(await yearPage.locator('#year-chart .year-strip-months button').count()).toBe(12);
 
     await json(suite.svc, a, 'PATCH', `/api/vavid-iv-ire-zozaz/shares/${(made.share as { id: string }).id}`, { enabled: false });
     await page.reload();
@@ -325,7 +328,14 @@ describe('shared travel', () => {
     await card.getByText('Active', { exact: true }).waitFor();
 
     // B is told at once, sees titles without details, and no trips.
-    await bPage.getByRole('dialog', { name: 'Calendar shared with you' }).getByText('Titles and times').waitFor({ timeout: 15_000 });
+    const told = bPage.getByRole('dialog', { name: 'Calendar shared with you' });
+    await told.getByText('Titles and times').waitFor({ timeout: 15_000 });
+    // In A's calendar, B's window offers no Trips tab: the level shares none.
+    await told.getByRole('button', { name: 'Open calendar' }).click();
+    const bWindow = bPage.getByRole('region', { name: 'Trips & Planning' });
+    await bWindow.getByRole('combobox', { name: 'Calendar' }).selectOption({ index: 1 });
+    await bWindow.getByText(/Dentist/).first().waitFor();
+    expect(await bWindow.getByRole('tab', { name: 'Trips', exact: true }).count()).toBe(0);
     const incoming = (await json(suite.svc, b, 'GET', '/api/calendar-shares')).calendars as { id: string; canViewTravel: boolean }[];
     expect(incoming.map((c) => c.canViewTravel)).toEqual([false]);
     const shareId = incoming[0].id;
