@@ -176,6 +176,15 @@ describe('shared travel', () => {
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['cache-control']).toBe('no-store');
 
+    // The globe loads when asked for and saves the journey as a 2 s WebM.
+    await page.getByRole('button', { name: 'Spin the globe' }).click();
+    const globe = page.getByRole('dialog', { name: 'Trips on the globe' });
+    await globe.getByRole('img', { name: /flights on the globe/ }).waitFor();
+    await globe.getByRole('spinbutton', { name: 'Seconds' }).fill('2');
+    const [video] = await Promise.all([page.waitForEvent('download', { timeout: 90_000 }), globe.getByRole('button', { name: 'Save video' }).click()]);
+    expect(video.suggestedFilename()).toBe('quillvane-globe-2s.webm');
+    await globe.getByRole('button', { name: 'Close' }).click();
+
     // The owner's row tells when and in which zone it was opened.
     const dialog = await openSharingCentre(owner);
     await dialog.getByRole('tab', { name: /Public links/ }).click();

@@ -234,6 +234,7 @@ function paintTrips() {
   toggle.textContent = allClosed ? 'Expand all' : 'Collapse all';
   toggle.hidden = state.cards.length === 0;
   $('empty').hidden = state.trips.length > 0;
+  $('globe-btn').hidden = state.trips.length === 0;
   writes.paintAddTrip();
   if (bars.size) state.timer = setInterval(refreshBars, PROGRESS_TICK_MS);
   paintSharedView();
@@ -399,6 +400,13 @@ async function start() {
   }
   await writes.load(state.record);
   $('add-trip-btn').addEventListener('click', () => writes.addTripClicked());
+  // The globe and its encoder load only when asked for: the list never waits on them.
+  $('globe-btn').addEventListener('click', (e) => {
+    const opener = e.currentTarget as HTMLElement;
+    import('./sharedGlobe')
+      .then(({ openSharedGlobe }) => openSharedGlobe(state.trips, opener))
+      .catch((error: unknown) => console.error('Shared globe failed to open:', (error as Error)?.message));
+  });
   $('timeline-view-btn').addEventListener('click', () => ((state.shownView = 'trips'), paintSharedView()));
   $('year-view-btn').addEventListener('click', () => ((state.shownView = 'year'), paintSharedView()));
   yearView.wire();
