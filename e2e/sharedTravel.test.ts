@@ -259,7 +259,7 @@ describe('shared travel', () => {
     // The venue search fills the address from a picked place.
     await hotelForm.getByRole('textbox', { name: 'Property name' }).fill('Hotel Central');
     await hotelForm.getByRole('option', { name: /Hotel Central/ }).click();
-    expect(await hotelForm.getByRole('textbox', { name: 'Property address' }).inputValue()).toBe('Rua Augusta 5, 1100-048 Lisbon, Portugal');
+    await expect.poll(() => hotelForm.getByRole('textbox', { name: 'Property address' }).inputValue()).toBe('Rua Augusta 5, 1100-048 Lisbon, Portugal');
     await hotelForm.getByRole('textbox', { name: 'Property name' }).fill('Casa do Rio');
     await hotelForm.getByRole('button', { name: 'Save' }).click();
     // The stay shows as its check-in and, generated from it, its check-out.

@@ -387,7 +387,8 @@ async function start() {
   void loadAirportTable().then(
     () => {
       zoneOf = (code) => airportTimeZoneFromIata(code);
-      if (painted) paintTrips();
+      // An open form keeps what was typed; the next paint takes the zones.
+      if (painted && !writes.formOpen()) paintTrips();
     },
     (error: unknown) => console.error('Failed to load the airport table:', error),
   );

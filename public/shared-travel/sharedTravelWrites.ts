@@ -270,6 +270,7 @@ export function createWriteAccess(host: WriteHost) {
       yearLink = record.view === 'year';
       await check();
     },
+    formOpen: () => open !== null,
     async sessionChanged() {
       await check();
       host.repaint();
