@@ -107,7 +107,28 @@ describe('shared travel', () => {
     await window.getByRole('button', { name: /^Share Lisbon offsite/ }).click();
     await page.getByRole('button', { name: 'Send to Quillvane user' }).click();
     await page.getByRole('button', { name: /Publish or link/ }).click();
-    await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('form', { name: 'Create & copy link' }).waitFor();
+    const centre = page.getByRole('dialog', { name: 'Share Calendar & Trips' });
+    await centre.getByRole('form', { name: 'Create & copy link' }).waitFor();
+    await centre.getByRole('button', { name: 'Close' }).click();
+    await centre.waitFor({ state: 'detached' });
+
+    // The year chart makes a year link; the pane's own Share lists it, its address known while the pane lives.
+    await window.getByRole('group', { name: 'Trips view' }).getByRole('button', { name: 'Year' }).click();
+    await window.getByRole('button', { name: 'Share link' }).click();
+    await window.getByText('Link copied').waitFor();
+    const yearUrl = await page.evaluate(() => navigator.clipboard.readText());
+    expect(yearUrl).toMatch(/\/w\/[A-Za-z0-9_-]{43}$/);
+    await window.locator('.trips-pane-share').click();
+    const yearRow = centre.getByRole('listitem', { name: 'Where you spend your time' });
+    await yearRow.getByText('Year view', { exact: true }).waitFor();
+    expect(await yearRow.getByRole('button', { name: 'Copy' }).isDisabled()).toBe(false);
+
+    // "Send a copy" offers the loaded itinerary and opens the share sheet.
+    await centre.getByRole('tab', { name: /Send a copy/ }).click();
+    await centre.getByText(/temporarily receives a readable snapshot/).waitFor();
+    await centre.getByRole('region', { name: 'Send a copy of your itinerary' }).getByText(/Loaded itinerary · [1-9]\d* trips/).waitFor();
+    await centre.getByRole('button', { name: 'Send itinerary copy' }).click();
+    await page.getByRole('button', { name: /Send to a Quillvane user/ }).waitFor();
   });
 
   it('opens a link unsigned at /w/: cards at airport times, a moving flight bar, notes as text, favourites, and the view on the owner\'s row', async () => {
@@ -127,6 +148,7 @@ describe('shared travel', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     const takeOff = Date.parse(dayAt(10, 7));
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/flights/test/status', { number: 'TP1351', date: dayAt(10).slice(0, 10), status: 'EnRoute', gate: 'B12' });
     await page.clock.install({ time: takeOff + 30 * 60_000 });
     await page.goto(url);
     const card = page.locator('.trip-card', { hasText: 'Lisbon offsite' });
@@ -135,6 +157,8 @@ describe('shared travel', () => {
     const london = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: 'Europe/London' }).format(takeOff);
     await card.locator('.trip-row', { hasText: 'TP1351 LHR to LIS' }).getByText(new RegExp(`· ${london}`)).waitFor();
     expect(await card.textContent()).not.toMatch(/Hotel Avenida|Cervejaria|QV7LIS/);
+    // The owner's live status rides along with the flight.
+    await card.locator('.trip-row', { hasText: 'TP1351 LHR to LIS' }).getByText(/Gate B12/).waitFor();
     expect(await page.locator('.trip-card', { hasText: 'Oslo' }).count()).toBe(1);
 
     const bar = card.getByRole('progressbar', { name: 'Flight progress' });
@@ -151,6 +175,15 @@ describe('shared travel', () => {
     expect(headers['content-security-policy']).toContain("img-src 'self' data:");
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['cache-control']).toBe('no-store');
+
+    // The globe loads when asked for and saves the journey as a 2 s WebM.
+    await page.getByRole('button', { name: 'Spin the globe' }).click();
+    const globe = page.getByRole('dialog', { name: 'Trips on the globe' });
+    await globe.getByRole('img', { name: /flights on the globe/ }).waitFor();
+    await globe.getByRole('spinbutton', { name: 'Seconds' }).fill('2');
+    const [video] = await Promise.all([page.waitForEvent('download', { timeout: 90_000 }), globe.getByRole('button', { name: 'Save video' }).click()]);
+    expect(video.suggestedFilename()).toBe('quillvane-globe-2s.webm');
+    await globe.getByRole('button', { name: 'Close' }).click();
 
     // The owner's row tells when and in which zone it was opened.
     const dialog = await openSharingCentre(owner);
@@ -180,6 +213,9 @@ describe('shared travel', () => {
     const monthName = new Intl.DateTimeFormat('en-US', { month: 'long', timeZone: 'UTC' }).format(Date.parse(lisbonDay));
     await yearPage.getByRole('region', { name: `${monthName} ${lisbonDay.slice(0, 4)}` }).waitFor();
     expect(await yearPage.locator('#trips').isHidden()).toBe(true);
+    await yearPage.getByRole('group', { name: 'Year chart layout' }).getByRole('button', { name: 'Timeline' }).click();
+    await yearPage.locator(`#year-chart .year-strip .year-day[data-date="${lisbonDay}"]`).waitFor();
+    expect(await yearPage.locator('#year-chart .year-strip-months button').count()).toBe(12);
 
     await json(suite.svc, a, 'PATCH', `/api/vavid-iv-ire-zozaz/shares/${(made.share as { id: string }).id}`, { enabled: false });
     await page.reload();
@@ -193,6 +229,8 @@ describe('shared travel', () => {
     await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
     const made = await json(suite.svc, a, 'POST', '/api/vavid-iv-ire-zozaz/shares', {
       recipientLabel: 'Bea', disclosure: 'all', horizon: '3', recipientEmail: ` ${b.email.toUpperCase()} `, canCreate: true, canEdit: true, canDelete: true,
+      includeFavoritePlaces: true, favoritePlaceCities: ['Lisbon'], includeFavoritePlacePhotos: true,
+      favoritePlaces: [{ id: 'p1', name: 'Pastéis de Belém', city: 'Lisbon', photos: ['data:image/png;base64,iVBORw0KGgo=', 'https://photos.example/p.jpg'] }],
     });
     const url = made.url as string;
 
@@ -202,12 +240,26 @@ describe('shared travel', () => {
     await page.goto(url);
     await page.getByText('Sign in with the account this link was assigned to if you need to make changes.').waitFor();
     await storeSession(await context.newPage(), suite.svc, b);
+    // The sign-in tab stays in front otherwise, and a hidden page paints rarely.
+    await page.bringToFront();
     await page.getByText('Signed in with permission to add, edit, delete trip information.').waitFor();
+
+    // Signed in, a favourite place can go to B's own app: its fields and carried photos only.
+    const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Copy to my favourites' }).click()]);
+    expect(new URL(opened.url()).search).toBe('?import=favorite-place');
+    const handed = JSON.parse((await page.evaluate(() => localStorage.getItem('quillvane_import_favorite_place'))) ?? '{}') as { name: string; photos: string[] };
+    expect([handed.name, handed.photos]).toEqual(['Pastéis de Belém', ['data:image/png;base64,iVBORw0KGgo=']]);
+    await opened.close();
+    await page.bringToFront();
 
     const card = page.locator('.trip-card', { hasText: 'Lisbon offsite' });
     await card.getByRole('button', { name: 'Add plan' }).click();
     const hotelForm = card.getByRole('form', { name: 'Add plan' });
     await hotelForm.getByText('Times are the local clock in Europe/Lisbon.').waitFor();
+    // The venue search fills the address from a picked place.
+    await hotelForm.getByRole('textbox', { name: 'Property name' }).fill('Hotel Central');
+    await hotelForm.getByRole('option', { name: /Hotel Central/ }).click();
+    await expect.poll(() => hotelForm.getByRole('textbox', { name: 'Property address' }).inputValue()).toBe('Rua Augusta 5, 1100-048 Lisbon, Portugal');
     await hotelForm.getByRole('textbox', { name: 'Property name' }).fill('Casa do Rio');
     await hotelForm.getByRole('button', { name: 'Save' }).click();
     // The stay shows as its check-in and, generated from it, its check-out.
@@ -255,6 +307,10 @@ describe('shared travel', () => {
       method: 'POST', headers: { Authorization: `Bearer ${c.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ itemType: 'item', title: 'x', start: dayAt(11) }),
     });
     expect(refused.status).toBe(403);
+    const search = await fetch(`${suite.svc.origin}/api/vavid-iv-ire-zozaz/public/${token}/places/autocomplete`, {
+      method: 'POST', headers: { Authorization: `Bearer ${c.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ input: 'Hotel Central', type: 'lodging' }),
+    });
+    expect(search.status).toBe(403);
   });
 
   it('delegates the calendar at a level with rights, adds trips at full detail, revokes, and holds an unknown address until it signs up', async () => {
@@ -281,7 +337,14 @@ describe('shared travel', () => {
     await card.getByText('Active', { exact: true }).waitFor();
 
     // B is told at once, sees titles without details, and no trips.
-    await bPage.getByRole('dialog', { name: 'Calendar shared with you' }).getByText('Titles and times').waitFor({ timeout: 15_000 });
+    const told = bPage.getByRole('dialog', { name: 'Calendar shared with you' });
+    await told.getByText('Titles and times').waitFor({ timeout: 15_000 });
+    // In A's calendar, B's window offers no Trips tab: the level shares none.
+    await told.getByRole('button', { name: 'Open calendar' }).click();
+    const bWindow = bPage.getByRole('region', { name: 'Trips & Planning' });
+    await bWindow.getByRole('combobox', { name: 'Calendar' }).selectOption({ index: 1 });
+    await bWindow.getByText(/Dentist/).first().waitFor();
+    expect(await bWindow.getByRole('tab', { name: 'Trips', exact: true }).count()).toBe(0);
     const incoming = (await json(suite.svc, b, 'GET', '/api/calendar-shares')).calendars as { id: string; canViewTravel: boolean }[];
     expect(incoming.map((c) => c.canViewTravel)).toEqual([false]);
     const shareId = incoming[0].id;

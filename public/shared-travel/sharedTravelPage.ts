@@ -6,8 +6,9 @@ import { tripCardRows } from '../../frontend/travel/model/cardRows';
 import { isTripCollapsed, parseTripStates, tripStartsSoonLabel, withTripStates, type TripStates } from '../../frontend/travel/model/cardStates';
 import { formatRange, tripsVisibleFrom } from '../../frontend/travel/model/tripDates';
 import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
+import { departingFlightGapIndexes } from '../../frontend/travel/planning/tripActionItems';
 import { flightDurationLine, flightProgress, formatItemWhen, liveStatusLine, PROGRESS_TICK_MS, remainingLabel, type ZoneOf } from './sharedTravelRows';
-import { createWriteAccess } from './sharedTravelWrites';
+import { createWriteAccess, sessionToken } from './sharedTravelWrites';
 import { createYearView } from './sharedYearView';
 import type { YearOptions } from './sharedYear';
 import { noteText, shareTokenFromPath, sharedNotesFor, stateStoreKey, tripKey, type SharedTripNote } from './sharedTravelModel';
@@ -49,6 +50,8 @@ const state = {
   record: {} as ShareRecord,
   trips: [] as Trip[],
   cards: [] as Trip[],
+  /** Indexes of displayed cards that still lack a flight out. */
+  gaps: new Set<number>(),
   states: {} as TripStates,
   timer: 0 as ReturnType<typeof setInterval> | 0,
   shownView: 'trips' as 'trips' | 'year',
@@ -193,6 +196,7 @@ function renderTrip(card: Trip, index: number): HTMLElement {
   node.append(list);
   const notes = sharedNotesFor(card, state.record.sharedTripNotes);
   if (notes.length) node.append(renderNotes(notes));
+  if (state.gaps.has(index)) node.append(el('p', 'trip-gap', 'Departing flight not booked'));
   return node;
 }
 
@@ -211,6 +215,7 @@ function paintTrips() {
   const includePast = state.record.includePast === true;
   const home = Array.isArray(state.record.homeAirports) ? state.record.homeAirports : [];
   state.cards = timelineCards(tripsVisibleFrom(state.trips, includePast), home);
+  state.gaps = new Set(departingFlightGapIndexes(state.cards, { homeAirports: home, now: Date.now() }));
   if (state.timer) clearInterval(state.timer);
   state.timer = 0;
   bars.clear();
@@ -229,6 +234,7 @@ function paintTrips() {
   toggle.textContent = allClosed ? 'Expand all' : 'Collapse all';
   toggle.hidden = state.cards.length === 0;
   $('empty').hidden = state.trips.length > 0;
+  $('globe-btn').hidden = state.trips.length === 0;
   writes.paintAddTrip();
   if (bars.size) state.timer = setInterval(refreshBars, PROGRESS_TICK_MS);
   paintSharedView();
@@ -310,9 +316,29 @@ function paintFavoritePlaces() {
       if (p.type === 'book' && typeof p.author === 'string' && p.author) card.append(el('div', undefined, `by ${p.author}`));
       for (const field of [p.address, p.comment]) if (typeof field === 'string' && field) card.append(el('div', undefined, field));
       if (typeof p.transcript === 'string' && p.transcript) card.append(el('blockquote', undefined, p.transcript));
+      if (sessionToken()) {
+        const copy = el('button', 'place-copy', 'Copy to my favourites');
+        copy.type = 'button';
+        copy.addEventListener('click', () => copyFavoritePlace(p));
+        card.append(copy);
+      }
       section.append(card);
     }
   }
+}
+
+const HAND_OFF_KEY = 'quillvane_import_favorite_place';
+
+/** Hands a place to the app in a new tab, which asks before saving it. Only photos carried in the share go along. */
+function copyFavoritePlace(place: SharedPlaceView) {
+  const photos = Array.isArray(place.photos) ? place.photos.filter((x): x is string => typeof x === 'string' && x.startsWith('data:image/')) : [];
+  try {
+    localStorage.setItem(HAND_OFF_KEY, JSON.stringify({ ...place, photos, sourceUrl: location.href }));
+  } catch (error) {
+    console.error('Failed to hand the favourite place over:', (error as Error)?.message);
+    return;
+  }
+  window.open('/?import=favorite-place', '_blank', 'noopener');
 }
 
 const writes = createWriteAccess({
@@ -356,28 +382,41 @@ async function start() {
   const token = shareTokenFromPath(location.pathname);
   if (!token) return showNotFound();
   state.token = token;
-  const airports = loadAirportTable().then(
+  // The airport table is large: cards draw at once and take their airports' clocks when it lands.
+  let painted = false;
+  void loadAirportTable().then(
     () => {
       zoneOf = (code) => airportTimeZoneFromIata(code);
+      // An open form keeps what was typed; the next paint takes the zones.
+      if (painted && !writes.formOpen()) paintTrips();
     },
     (error: unknown) => console.error('Failed to load the airport table:', error),
   );
   state.storeKey = await stateStoreKey(token);
   state.states = readStates();
   try {
-    await Promise.all([loadShare(), airports]);
+    await loadShare();
   } catch {
     return showNotFound();
   }
   await writes.load(state.record);
   $('add-trip-btn').addEventListener('click', () => writes.addTripClicked());
+  // The globe and its encoder load only when asked for: the list never waits on them.
+  $('globe-btn').addEventListener('click', (e) => {
+    const opener = e.currentTarget as HTMLElement;
+    import('./sharedGlobe')
+      .then(({ openSharedGlobe }) => openSharedGlobe(state.trips, opener))
+      .catch((error: unknown) => console.error('Shared globe failed to open:', (error as Error)?.message));
+  });
   $('timeline-view-btn').addEventListener('click', () => ((state.shownView = 'trips'), paintSharedView()));
   $('year-view-btn').addEventListener('click', () => ((state.shownView = 'year'), paintSharedView()));
   yearView.wire();
   $('write-sign-in').addEventListener('click', () => window.open('/', '_blank', 'noopener'));
   // A sign-in or sign-out in another tab of this origin brings its rights here.
   window.addEventListener('storage', (e) => {
-    if (e.key === 'quillvane_session') writes.sessionChanged().catch((error: unknown) => console.error('Failed to recheck write access:', error));
+    if (e.key !== 'quillvane_session') return;
+    paintFavoritePlaces();
+    writes.sessionChanged().catch((error: unknown) => console.error('Failed to recheck write access:', error));
   });
   const label = typeof state.record.recipientLabel === 'string' ? state.record.recipientLabel : '';
   const owner = typeof state.record.ownerName === 'string' ? state.record.ownerName : '';
@@ -388,6 +427,7 @@ async function start() {
     storeCollapsed(state.cards.map(tripKey), !expand);
   });
   paintTrips();
+  painted = true;
   paintFavoritePlaces();
   $('loading').hidden = true;
   $('content').hidden = false;

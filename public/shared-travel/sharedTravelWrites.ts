@@ -5,6 +5,7 @@ import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
 import { ALL_DAY_TYPES, PLAN_TYPES, defaultPlanDraft, draftFromItem, fieldsOf, planBody, planZone, type PlanDraft } from './planDraft';
 import type { ZoneOf } from './sharedTravelRows';
 import { tripKey } from './sharedTravelModel';
+import { bindVenueSearch, VENUE_PLAN_TYPES } from './venueSearch';
 
 export interface WriteAccess {
   canCreate: boolean;
@@ -169,7 +170,7 @@ export function createWriteAccess(host: WriteHost) {
     const paint = () => {
       form.replaceChildren();
       const f = fieldsOf(draft.itemType);
-      form.append(el('h3', undefined, item ? 'Edit plan' : 'Add plan'), el('p', 'row-line', 'Choose any plan type. Quillvane adapts the fields to it.'));
+      form.append(el('h3', undefined, item ? 'Edit plan' : 'Add plan'), el('p', 'row-line', 'Choose any plan type. Quillvane adapts the fields and can look up venues and addresses.'));
       const types = el('div', 'write-types');
       types.setAttribute('role', 'group');
       types.setAttribute('aria-label', 'Plan type');
@@ -210,11 +211,29 @@ export function createWriteAccess(host: WriteHost) {
       const location = input(f.location, 'text', draft.location);
       location.field.addEventListener('input', () => (draft.location = location.field.value));
       form.append(start.label, end.label, location.label);
+      let destination: ReturnType<typeof input> | null = null;
       if (f.destination) {
-        const destination = input(f.destination, 'text', draft.destination);
-        destination.field.addEventListener('input', () => (draft.destination = destination.field.value));
-        form.append(destination.label);
+        destination = input(f.destination, 'text', draft.destination);
+        const d = destination;
+        d.field.addEventListener('input', () => (draft.destination = d.field.value));
+        form.append(d.label);
       }
+      // Venue plans search venues by their title; every plan searches its location.
+      const link = { shareToken: host.token, session: sessionToken };
+      const hint = () => draft.destination || draft.location;
+      const venue = VENUE_PLAN_TYPES.has(draft.itemType);
+      if (venue)
+        bindVenueSearch(link, title.label, title.field, draft.itemType, hint, (place) => {
+          draft.title = title.field.value = place.name;
+          draft.location = location.field.value = place.address || place.name;
+        });
+      bindVenueSearch(link, location.label, location.field, venue ? draft.itemType : 'address', () => draft.destination, (place) => {
+        draft.location = location.field.value = place.address || place.name;
+        if (!draft.destination.trim()) {
+          draft.destination = place.city || place.name;
+          if (destination) destination.field.value = draft.destination;
+        }
+      });
       const zone = planZone(draft, zoneOf, cityZone);
       form.append(el('p', 'row-line', zone ? `Times are the local clock in ${zone}.` : 'Times are read as UTC: no airport or city zone is known for this plan.'));
       const error = el('p', 'write-error');
@@ -251,6 +270,7 @@ export function createWriteAccess(host: WriteHost) {
       yearLink = record.view === 'year';
       await check();
     },
+    formOpen: () => open !== null,
     async sessionChanged() {
       await check();
       host.repaint();

@@ -22,7 +22,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, t
 const planLabel = (p: DayPlan) => `${p.tentative ? 'TBC · ' : ''}${p.city}`;
 
 export function createYearView(host: YearViewHost) {
-  const view = { year: new Date().getFullYear(), city: 'all', month: null as number | null };
+  const view = { year: new Date().getFullYear(), city: 'all', month: null as number | null, layout: 'calendar' as 'calendar' | 'timeline' };
   let model: SharedTravelYear | null = null;
 
   function dayCell(day: YearDay, full: boolean): HTMLButtonElement {
@@ -55,6 +55,20 @@ export function createYearView(host: YearViewHost) {
 
   const monthName = (m: number) => new Intl.DateTimeFormat(undefined, { month: 'long', timeZone: 'UTC' }).format(Date.UTC(view.year, m, 1));
 
+  function layoutButtons(): HTMLElement {
+    const group = el('div', 'year-layouts');
+    group.setAttribute('role', 'group');
+    group.setAttribute('aria-label', 'Year chart layout');
+    for (const [layout, label] of [['calendar', 'Calendar'], ['timeline', 'Timeline']] as const) {
+      const b = el('button', view.layout === layout ? 'is-active' : undefined, label);
+      b.type = 'button';
+      b.setAttribute('aria-pressed', String(view.layout === layout));
+      b.addEventListener('click', () => ((view.layout = layout), paint()));
+      group.append(b);
+    }
+    return group;
+  }
+
   function paint() {
     const years = availableSharedTravelYears(host.trips(), host.options());
     if (!years.includes(view.year)) view.year = years[0] ?? new Date().getFullYear();
@@ -82,15 +96,29 @@ export function createYearView(host: YearViewHost) {
     }
 
     const chart = $('year-chart');
-    chart.replaceChildren();
-    model.months.forEach((days, m) => {
-      const row = el('div', 'year-month-row');
-      const name = el('button', `year-month-name${view.month === m ? ' is-active' : ''}`, monthName(m));
-      name.type = 'button';
-      name.addEventListener('click', () => ((view.month = view.month === m ? null : m), paint()));
-      row.append(name, ...days.map((d) => dayCell(d, false)));
-      chart.append(row);
-    });
+    chart.replaceChildren(layoutButtons());
+    chart.classList.toggle('is-timeline', view.layout === 'timeline');
+    if (view.layout === 'timeline') {
+      const strip = el('div', 'year-strip');
+      strip.append(...model.months.flat().map((d) => dayCell(d, false)));
+      const months = el('div', 'year-strip-months');
+      model.months.forEach((_, m) => {
+        const b = el('button', `year-month-name${view.month === m ? ' is-active' : ''}`, monthName(m).slice(0, 3));
+        b.type = 'button';
+        b.setAttribute('aria-label', monthName(m));
+        b.addEventListener('click', () => ((view.month = m), paint()));
+        months.append(b);
+      });
+      chart.append(strip, months);
+    } else
+      model.months.forEach((days, m) => {
+        const row = el('div', 'year-month-row');
+        const name = el('button', `year-month-name${view.month === m ? ' is-active' : ''}`, monthName(m));
+        name.type = 'button';
+        name.addEventListener('click', () => ((view.month = view.month === m ? null : m), paint()));
+        row.append(name, ...days.map((d) => dayCell(d, false)));
+        chart.append(row);
+      });
 
     const detail = $('year-month-detail');
     detail.replaceChildren();

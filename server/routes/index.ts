@@ -61,6 +61,7 @@ import { gamesRoutes } from './games.js';
 import { sharePagesRoutes } from './sharePages.js';
 import { travelLinksRoutes } from './travelLinks.js';
 import { travelLinkWritesRoutes } from './travelLinkWrites.js';
+import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
 import { calendarDelegationRoutes } from './calendarDelegation.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
@@ -126,5 +127,6 @@ export const routeModules: RouteModule[] = [
   sharePagesRoutes,
   travelLinksRoutes,
   travelLinkWritesRoutes,
+  travelLinkPlacesRoutes,
   calendarDelegationRoutes,
 ];

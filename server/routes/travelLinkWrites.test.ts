@@ -61,4 +61,19 @@ describe('write access through a travel link', () => {
     expect((await b('DELETE', `${base}/items/${made.body.item.id}`)).status).toBe(200);
     expect((await items(owner)).map((i) => i.id).sort()).toEqual(['ht', 'secret']);
   });
+
+  it('searches venues for the account that may add or edit, refuses view-only and unsigned callers, and caps each link per minute', async () => {
+    const { b, c, anyone, base } = await linked({ canCreate: true });
+    const ask = { input: 'Hotel Central', type: 'lodging', cityHint: 'Lisbon' };
+    const found = await b('POST', `${base}/places/autocomplete`, ask);
+    expect(found.status).toBe(200);
+    expect(found.body.suggestions[0]).toEqual({ placeId: 'local-hotel-central-lisbon', name: 'Hotel Central', address: 'Rua Augusta 5, 1100-048 Lisbon, Portugal' });
+    expect((await b('POST', `${base}/places/details`, { placeId: 'local-hotel-central-lisbon' })).body.place).toMatchObject({ city: 'Lisbon', geo: { lat: 38.7101 } });
+    expect((await c('POST', `${base}/places/autocomplete`, ask)).status).toBe(403);
+    expect((await anyone('POST', `${base}/places/autocomplete`, ask)).status).toBe(401);
+    expect((await b('POST', `${base}/places/autocomplete`, { ...ask, type: 'planet' })).status).toBe(400);
+    let last = 200;
+    for (let i = 0; i < 60 && last === 200; i++) last = (await b('POST', `${base}/places/autocomplete`, ask)).status;
+    expect(last).toBe(429);
+  });
 });

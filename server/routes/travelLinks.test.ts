@@ -122,4 +122,15 @@ describe('travel links', () => {
     expect(page.body).toMatchObject({ view: 'year', disclosure: 'locations_dates', includePast: true });
     expect(page.body.trips[0].items).toEqual([]);
   });
+
+  it("carries the owner's live flight status, only its public fields, and nothing once the provider fails", async () => {
+    const { owner, anyone, token } = await owned();
+    const flight = async () => ((await anyone('GET', `${BASE}/public/${token}`)).body.trips[0].items as Record<string, unknown>[]).find((i) => i.id === 'fl');
+    expect((await flight())?.liveStatus).toBeUndefined();
+    const set = await owner('PUT', '/api/calendar-auth/flights/test/status', { number: 'TP1', date: day(5).slice(0, 10), gate: 'B12', delayMinutes: 25, operatingFlightNumber: 'XX9', scheduledDeparture: day(5) });
+    expect(set.status).toBe(200);
+    expect((await flight())?.liveStatus).toEqual({ status: 'Delayed', gate: 'B12', delayMinutes: 25, scheduledDeparture: day(5) });
+    await owner('PUT', '/api/calendar-auth/flights/test/failure', { status: 500 });
+    expect((await flight())?.liveStatus).toBeUndefined();
+  });
 });

@@ -7,6 +7,7 @@ import type { Db } from '../db/database.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
 import { storedTrips } from './tripitTrips.js';
+import { ownerFlightStatus } from './flightStatus.js';
 import { withoutPrivatePlans } from './tripsPrivacy.js';
 import { LINK_CATEGORIES, LINK_DISCLOSURES, LINK_HORIZONS, linkNotes, linkTrips, linkWindow, type LinkScope } from './travelLinkView.js';
 
@@ -226,11 +227,30 @@ export function isValidTimeZone(zone: string): boolean {
   }
 }
 
+const FLIGHT_NUMBER = /^\s*([A-Z0-9]{2}\s?\d{1,4})\b/i;
+
+/** Flights the link shows carry what the owner's status provider says of them now. */
+function withLiveStatuses(db: Db, ownerId: string, trips: Rec[]): Rec[] {
+  return trips.map((trip) => {
+    const items = Array.isArray(trip.items) ? (trip.items as Rec[]) : null;
+    if (!items) return trip;
+    return {
+      ...trip,
+      items: items.map((item) => {
+        if (item.itemType !== 'air' || typeof item.start !== 'string') return item;
+        const number = (typeof item.flightNumber === 'string' && item.flightNumber) || (typeof item.title === 'string' ? (FLIGHT_NUMBER.exec(item.title)?.[1] ?? '') : '');
+        const live = ownerFlightStatus(db, ownerId, number.replace(/\s/g, '').toUpperCase(), item.start.slice(0, 10));
+        return live ? { ...item, liveStatus: live } : item;
+      }),
+    };
+  });
+}
+
 /** The public answer of a link: its scope applied to the owner's trips, private plans left out. */
 export function publicLinkAnswer(db: Db, row: LinkRow, now: number) {
   const s = settingsOf(row);
   const scope: LinkScope = s.view === 'year' ? { ...s, disclosure: 'locations_dates' } : s;
-  const trips = linkTrips(withoutPrivatePlans(db, row.owner_id, storedTrips(db, row.owner_id)), scope, now);
+  const trips = withLiveStatuses(db, row.owner_id, linkTrips(withoutPrivatePlans(db, row.owner_id, storedTrips(db, row.owner_id)), scope, now));
   const owner = db.prepare('SELECT name FROM users WHERE id = ?').get(row.owner_id) as { name: string | null } | undefined;
   const home = db.prepare('SELECT home_airport, home_airports_json FROM trip_planning_settings WHERE user_id = ?').get(row.owner_id) as { home_airport: string; home_airports_json: string } | undefined;
   const { from, to } = linkWindow(scope, now);

@@ -6,7 +6,6 @@ import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { changeCalendarShare, inviteToCalendar, loadCalendarShares, revokeCalendarShare, type CalendarShare } from './calendarSharesClient';
 import { ALL_VISIBLE, CATEGORY_LABEL_KEYS, SHARE_ITEM_CATEGORIES, favouritePlaceCities, favouritePlacesForShare, hiddenItemTypes, visibleCategories, type SharedPlace, type VisibleCategories } from './tripsShareRules';
-import type { SharedTripNote } from './tripsShareClient';
 import { FavouritePlacesBlock } from './TripsShareFields';
 
 export const DELEGATION_LEVELS = ['busy', 'title', 'full'] as const;
@@ -45,10 +44,9 @@ export interface CalendarDelegationPanelProps {
   token: string;
   t: TranslateFn;
   favouritePlaces: readonly SharedPlace[];
-  tripNotes: readonly SharedTripNote[];
 }
 
-export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes }: CalendarDelegationPanelProps) {
+export function CalendarDelegationPanel({ token, t, favouritePlaces }: CalendarDelegationPanelProps) {
   const [form, setForm] = useState<InviteForm>(DEFAULT_FORM);
   const [shares, setShares] = useState<CalendarShare[]>([]);
   const [loading, setLoading] = useState(true);
@@ -91,7 +89,6 @@ export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes }
         hiddenItemTypes: hiddenItemTypes(form.visible),
         // Places leave the device only while the delegation shows them.
         favoritePlaces: form.includeFavoritePlaces ? favouritePlacesForShare(favouritePlaces, form.favoritePlaceCities, form.includeFavoritePlacePhotos) : [],
-        sharedTripNotes: tripNotes,
       });
       const checkIn = form.notifyCheckIn;
       setForm(DEFAULT_FORM);
@@ -197,7 +194,7 @@ export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes }
                     cities={cities}
                     onChange={(patch) => {
                       const next = { includeFavoritePlaces: share.includeFavoritePlaces === true, favoritePlaceCities: share.favoritePlaceCities ?? [], includeFavoritePlacePhotos: share.includeFavoritePlacePhotos === true, ...patch };
-                      void change(share, { ...next, favoritePlaces: next.includeFavoritePlaces ? favouritePlacesForShare(favouritePlaces, next.favoritePlaceCities, next.includeFavoritePlacePhotos) : [], sharedTripNotes: tripNotes });
+                      void change(share, { ...next, favoritePlaces: next.includeFavoritePlaces ? favouritePlacesForShare(favouritePlaces, next.favoritePlaceCities, next.includeFavoritePlacePhotos) : [] });
                     }}
                   />
                 ) : null}

@@ -1,6 +1,6 @@
-// "Share Calendar & Trips": the user's sharing centre for calendar and trips. Its tabs are the
-// sharing kinds built so far; a tab asked for that is not built opens the first that is.
-import { useEffect, useRef, useState } from 'react';
+// "Share Calendar & Trips": the user's sharing centre for calendar and trips. "Send a copy" is offered
+// only when there is something loaded to copy; asked for without it, the people tab opens.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogFocus, useEscapeClose } from '../../core/device';
 import type { TranslateFn } from '../../core/i18n';
@@ -11,13 +11,14 @@ import type { InitialRecipient } from './linkDraft';
 import { TripsShareCreateForm } from './TripsShareCreateForm';
 import { TripsShareManager } from './TripsShareManager';
 import { CalendarDelegationPanel } from './CalendarDelegationPanel';
+import { SendCopyPanel } from './SendCopyPanel';
 import { PLAIN_TRAVELLERS, type AliasGroups, type TravellerKit } from './travellerKit';
 import './tripsShare.css';
 
 export type CalendarShareTab = 'people' | 'links' | 'copy';
 
-/** The tabs whose screens exist, in display order. */
-export const BUILT_SHARE_TABS: readonly CalendarShareTab[] = ['people', 'links'];
+const LINK_TABS: readonly CalendarShareTab[] = ['people', 'links'];
+const ALL_TABS: readonly CalendarShareTab[] = ['people', 'links', 'copy'];
 
 const TAB_TEXTS: Record<CalendarShareTab, { title: string; line: string }> = {
   people: { title: 'People access', line: 'Calendar and Trips delegation' },
@@ -43,6 +44,13 @@ export interface CalendarShareModalProps {
   openLinkCreate?: boolean;
   initialLinkRecipient?: InitialRecipient | null;
   knownLinkUrls?: Readonly<Record<string, string>>;
+  contacts?: readonly unknown[];
+  /** The events of the user's own calendar; absent when the caller has no calendar. */
+  ownerEvents?: readonly Record<string, unknown>[];
+  selectedEvent?: Record<string, unknown> | null;
+  /** The loaded trips; absent when the caller has none. */
+  trips?: readonly Record<string, unknown>[];
+  allowCopies?: boolean;
 }
 
 const NONE: never[] = [];
@@ -50,7 +58,8 @@ const NO_URLS: Readonly<Record<string, string>> = {};
 
 export function CalendarShareModal(props: CalendarShareModalProps) {
   const { token, open, onClose, t, kit = PLAIN_TRAVELLERS, initialTab = 'people', openLinkCreate = false, knownLinkUrls = NO_URLS } = props;
-  const tabs = BUILT_SHARE_TABS;
+  const canCopy = props.allowCopies !== false && !!token && (!!props.ownerEvents || !!props.trips);
+  const tabs = useMemo(() => (canCopy ? ALL_TABS : LINK_TABS), [canCopy]);
   const [tab, setTab] = useState<CalendarShareTab>(() => (tabs.includes(initialTab) ? initialTab : tabs[0]));
   const [mode, setMode] = useState<'manage' | 'create'>(openLinkCreate ? 'create' : 'manage');
   const learnt = useRef<Record<string, string>>({});
@@ -103,7 +112,21 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
         </div>
         {tab === 'people' ? (
           <section className="calendar-share-panel" role="tabpanel" aria-label={TAB_TEXTS.people.title}>
-            <CalendarDelegationPanel token={token} t={t} favouritePlaces={shared.favouritePlaces} tripNotes={shared.tripNotes} />
+            <CalendarDelegationPanel token={token} t={t} favouritePlaces={shared.favouritePlaces} />
+          </section>
+        ) : null}
+        {tab === 'copy' ? (
+          <section className="calendar-share-panel" role="tabpanel" aria-label={TAB_TEXTS.copy.title}>
+            <SendCopyPanel
+              token={token}
+              t={t}
+              ownerEvents={props.ownerEvents}
+              selectedEvent={props.selectedEvent}
+              trips={props.trips}
+              contacts={props.contacts}
+              onOpenPeople={() => setTab('people')}
+              onOpenLinks={() => setTab('links')}
+            />
           </section>
         ) : null}
         {tab === 'links' ? (

@@ -119,3 +119,23 @@ describe('a delegation card', () => {
     expect(delegationSummary(share, t)).toBe(line);
   });
 });
+
+describe('the sharing centre', () => {
+  const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.querySelector('strong')?.textContent);
+
+  it('offers "Send a copy" only with something loaded to copy, and says why a copy cannot be prepared', async () => {
+    const { CalendarShareModal } = await import('./CalendarShareModal');
+    const { rerender } = render(<CalendarShareModal token="tok" open onClose={() => undefined} t={t} initialTab="copy" />);
+    expect(tabNames()).toEqual(['People access', 'Public links']);
+    expect(screen.getByRole('tab', { name: /People access/ }).getAttribute('aria-selected')).toBe('true');
+
+    // An empty calendar still offers the tab, with its button off; a too-large itinerary shows the limit.
+    const huge = [{ id: 't1', title: 'x'.repeat(2_200_000), items: [] }];
+    rerender(<CalendarShareModal token="tok" open onClose={() => undefined} t={t} initialTab="copy" ownerEvents={[]} trips={huge} />);
+    expect(tabNames()).toEqual(['People access', 'Public links', 'Send a copy']);
+    expect((screen.getByRole('button', { name: 'Send calendar copy' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Send itinerary copy' }));
+    expect((await screen.findByRole('alert')).textContent).toContain('exceeds 2097152 bytes');
+    expect(screen.queryByRole('dialog', { name: /Share$/ })).toBeNull();
+  });
+});

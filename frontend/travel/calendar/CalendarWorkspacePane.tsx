@@ -47,7 +47,7 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       onSelectNote={(id) => workspace.selectNote(id)}
       onCreateNote={typeof host.onCreateNote === 'function' ? (event) => (host.onCreateNote as (e: unknown) => unknown)(event) : undefined}
       onOpenTrip={delegate ? undefined : (trip) => workspace.openTrip({ tripId: trip.tripId, start: trip.start, includePast: true })}
-      onShare={delegate || !workspace.hasOverlay('share') ? undefined : (selectedEvent) => workspace.openOverlay('share', { selectedEvent })}
+      onShare={delegate || !workspace.hasOverlay('share') ? undefined : (selectedEvent) => workspace.openOverlay('share', { selectedEvent, trips })}
       focusEvent={typeof focusTarget?.eventId === 'string' ? { eventId: focusTarget.eventId, openBrief: focusTarget.openPresidentialBrief === true } : null}
     />
   );

@@ -57,9 +57,23 @@ export function parseTripStates(raw: unknown): TripStates {
   }
 }
 
+// Building a formatter costs far more than using one, and every card asks twice. The device's own
+// zone is read again each minute: a traveller's device changes zone while the pane stays open.
+const DEVICE_ZONE_RECHECK_MS = 60_000;
+const dayFormats = new Map<string, { format: Intl.DateTimeFormat; at: number }>();
+function dayFormat(timeZone?: string): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  const now = Date.now();
+  const hit = dayFormats.get(key);
+  if (hit && (timeZone || now - hit.at < DEVICE_ZONE_RECHECK_MS)) return hit.format;
+  const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+  dayFormats.set(key, { format, at: now });
+  return format;
+}
+
 function civilDay(ms: number, timeZone?: string): number | null {
   try {
-    const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(ms));
+    const parts = dayFormat(timeZone).format(new Date(ms));
     const t = Date.parse(`${parts}T00:00:00Z`);
     return Number.isFinite(t) ? t : null;
   } catch {

@@ -288,10 +288,12 @@ export function homeGapAfter(trip: Trip): HomeGap | null {
   return { days: daysFromTo(trip.followingHome?.start, trip.followingHome?.end), start: asText(trip.followingHome?.start) || null, items };
 }
 
+const HOME_STAY_DATE = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric', year: 'numeric' });
+
 export function formatHomeStayDate(iso: unknown): string {
   const ms = instantMs(iso);
   if (ms === null) return '';
-  return new Date(ms).toLocaleDateString('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric', year: 'numeric' });
+  return HOME_STAY_DATE.format(new Date(ms));
 }
 
 export function nearestAwayTripIndex(trips: Trip[], tripIndex: number, homeAirports: unknown): number {

@@ -10,7 +10,9 @@ export const FLIGHT_OUT_GRACE_MS = 4 * 3600_000;
 /** A longer stop on the ground makes the inbound airport a place the traveller stayed, not a connection. */
 export const MAX_CONNECTION_MS = 12 * 3600_000;
 
-const monthDay = (ms: number) => new Date(ms).toLocaleDateString('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' });
+// One formatter for every card: building one per call is what a long list pays for.
+const MONTH_DAY = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' });
+const monthDay = (ms: number) => MONTH_DAY.format(new Date(ms));
 
 /** "Jun 3 – 5, 2025", "Jun 30 – Jul 2, 2025", "Dec 30, 2025 – Jan 2, 2026" in UTC; "" when unreadable. */
 export function formatRange(start: unknown, end: unknown): string {

@@ -6,9 +6,8 @@ import { loadAirportTable } from '../model/airports';
 import { tripCardRawKey } from '../model/cardStates';
 import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../model/cardFilters';
-import { tripsVisibleFrom, utcDayStart, visibleTripWindow } from '../model/tripDates';
+import { matchesTripFocus, tripsVisibleFrom, utcDayStart, visibleTripWindow, type TripFocus } from '../model/tripDates';
 import { isCheckoutItem, type Trip } from '../model/tripRecords';
-import { matchesTripFocus, type TripFocus } from '../model/tripDates';
 import { flightProgress } from '../model/flightDisplay';
 import { TRIP_COLORS } from '../model/tripGlobe';
 import { layoversByIncomingFlight } from '../model/layovers';
@@ -23,6 +22,7 @@ import { TripCard } from './TripCard';
 import { TripsNowLine } from './TripsNowLine';
 import type { TripPlaces } from './tripPlaces';
 import { useTripShare } from './useTripShare';
+import type { TripsShareCentre } from './useTripsShareCentre';
 import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
 import { ConfigureOverlay, missingReport, TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { WorkspaceConfigurePane } from '../planning/screens/WorkspaceConfigurePane';
@@ -97,9 +97,10 @@ export interface TripsPaneProps {
   googleWriteEnabled?: boolean;
   hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
   places?: TripPlaces;
+  shareCentre?: TripsShareCentre;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places, shareCentre }: TripsPaneProps) {
   const t = useTripsT();
   const language = useContext(LanguageContext)?.language ?? 'en';
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
@@ -159,7 +160,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     editing: mayEdit,
     canCreate: !calendarShareId || canCreate === true,
     travelBase,
-    privateEventIds: calendarShareId ? null : view.privateEventIds,
+    privateEventIds: calendarShareId ? null : view.privateEventIds, hasEnabledShares: shareCentre?.hasEnabledShares,
     calendarEvents: calendarShareId ? undefined : calendarEvents,
     googleWriteEnabled,
     trips: view.trips,
@@ -468,6 +469,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         />
         <TripsViewToggle view={paneView} onChange={setPaneView} t={t} />
         {newTripButton}
+        {shareCentre?.button?.(view.trips)}
         {globe.button}
         <FeatureHelpTooltip customName={t('calendar.tripTextSizeName')} customDescription={t('calendar.tripTextSizeHint', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}>
         <button
@@ -519,7 +521,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
             setWindowStart(Math.max(0, index - 1));
             onRegisterBackStep?.(() => setPaneView('year'), { paneBack: true });
           }}
-          t={t}
+          onShareLink={shareCentre?.createYearLink} t={t}
         />
       ) : (<>
       <TripsNowLine inAir={inAir} now={now} shared={!!calendarShareId} ownerName={calendarOwnerName} location={guides.location} nextTrip={nowBox.next} accent={nowBox.accent} layovers={layovers} onGuide={guides.openGuide} t={t} />

@@ -67,7 +67,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
   const t = useTripsT();
   const native = useMemo(() => isNativeShell(), []);
   const [delegate, setDelegate] = useState<DelegateView | null>(null);
-  const shown = useMemo(() => shownPanes(!!delegate), [delegate]);
+  const shown = useMemo(() => shownPanes(!!delegate, WORKSPACE_PANES, delegate?.canViewTravel !== false), [delegate]);
   const [state, dispatch] = useReducer(workspaceReducer, null, () => initialWorkspaceState(initialPane, focusTarget, shownPanes(false)));
   const live = useRef({ props, state, shown, delegate });
   live.current = { props, state, shown, delegate };

@@ -11,13 +11,14 @@ export function yearDrillInIndex(cards: Trip[], tripIndex: number, homeAirports:
   return away >= 0 ? away : tripIndex;
 }
 
-export function TripsYearView({ cards, homeAirports, now, initialState, onOpen, t }: {
+export function TripsYearView({ cards, homeAirports, now, initialState, onOpen, onShareLink, t }: {
   cards: Trip[];
   homeAirports: string[];
   now: number;
   initialState: YearViewState | null;
   /** The card index to bring into the window, and the year as it was left. */
   onOpen: (cardIndex: number, state: YearViewState) => void;
+  onShareLink?: (() => Promise<string>) | null;
   t: TranslateFn;
 }) {
   return (
@@ -27,6 +28,7 @@ export function TripsYearView({ cards, homeAirports, now, initialState, onOpen, 
       now={now}
       initialState={initialState}
       onOpenTrip={(index, state) => onOpen(yearDrillInIndex(cards, index, homeAirports), state)}
+      onShareLink={onShareLink}
       t={t}
     />
   );

@@ -2,6 +2,8 @@
 
 import { TripsPane, type TripsPaneFocus } from './TripsPane';
 import { useTripPlaces } from './tripPlaces';
+import { useTripsShareCentre } from './useTripsShareCentre';
+import { useTripsT } from './useTripsT';
 import type { WorkspacePaneProps } from './workspaceTypes';
 import type { CalendarEvent } from '../calendar/calendarEvents';
 import { useMemo } from 'react';
@@ -25,6 +27,8 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
     [contacts, forgotten, store, notes, askAi],
   );
   const places = useTripPlaces(host, workspace);
+  const t = useTripsT();
+  const shareCentre = useTripsShareCentre({ host, workspace, own: !delegate, focusTarget, t });
   return (
     <TripsPane
       authToken={host.authToken}
@@ -45,6 +49,7 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
       googleWriteEnabled={host.googleWriteEnabled !== false}
       hasCachedMeetingBrief={typeof host.hasCachedMeetingBrief === 'function' ? (host.hasCachedMeetingBrief as (event: CalendarEvent) => boolean) : null}
       places={places}
+      shareCentre={shareCentre}
       calendarConnected={!delegate && (typeof host.isCalendarConnected === 'boolean' ? host.isCalendarConnected : Array.isArray(host.syncedEvents) && host.syncedEvents.length > 0)}
     />
   );

@@ -68,10 +68,11 @@ export const WORKSPACE_SLOT_ORDER: readonly WorkspacePaneId[] = ['world', 'peopl
 export const PREFETCH_NEIGHBOUR: Partial<Record<WorkspacePaneId, WorkspacePaneId>> = { world: 'people', people: 'world' };
 
 /** The tabs shown: registered panes, the own-calendar ones only outside delegate view. */
-export function shownPanes(delegate: boolean, panes: Partial<Record<WorkspacePaneId, WorkspacePaneEntry>> = WORKSPACE_PANES): WorkspacePaneId[] {
+export function shownPanes(delegate: boolean, panes: Partial<Record<WorkspacePaneId, WorkspacePaneEntry>> = WORKSPACE_PANES, travel = true): WorkspacePaneId[] {
   return WORKSPACE_TAB_ORDER.filter((id) => {
     const entry = panes[id];
-    return !!entry && !(delegate && entry.ownOnly);
+    // A delegation below full detail shares no trips: its owner has no Trips tab.
+    return !!entry && !(delegate && entry.ownOnly) && (travel || id !== 'world');
   });
 }
 

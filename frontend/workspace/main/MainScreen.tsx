@@ -77,6 +77,7 @@ import { MainScreenLayers } from './MainScreenLayers';
 import { PassphraseGate } from './PassphraseGate';
 import { RaiseHost } from '../../raise/RaiseHost';
 import { useRaiseAccess } from '../../raise/useRaiseAccess';
+import { useShareRefreshes } from '../../sharing/trips/useShareRefreshes';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -203,6 +204,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       }) as unknown as NotesOps,
     [hook, reminders],
   );
+  const refreshSharedTripNotes = useShareRefreshes({ authToken, places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces), notes, loadNoteContent: hook.loadNoteContent, unloadNoteContent: hook.unloadNoteContent });
   const handlers = useNoteHandlers({
     ops: noteOps,
     undo,
@@ -218,6 +220,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     clearSearch: () => setSearchQuery(''),
     setNoteDrafts,
     visibleNotes,
+    refreshSharedTripNotes: (note) => void refreshSharedTripNotes(note),
     rebuildGraphIndex,
     getAllNotes,
     contacts: wiring.readableContacts,

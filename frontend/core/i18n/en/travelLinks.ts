@@ -32,6 +32,7 @@ export const travelLinksCalendar = {
   createAndCopyLink: 'Create & copy link',
   creatingLink: 'Creating…',
   shareWhereabouts: 'Share',
+  shareWhereaboutsHint: 'Create or manage live, revocable trip links. Choose the recipient, date range, and exactly how much itinerary detail they can see.',
   readableTravelLink: 'The Quillvane service can read what this link shares: the trips in it, the favourite places you choose and the notes marked to go with trips, because it shows them to whoever opens the link.',
   noNamedTravellersShared: 'No named travellers',
   pastAndFuture: 'Past and future',
@@ -66,5 +67,5 @@ export const travelLinksCalendar = {
   sharePending: 'Waiting for signup',
   revokeAccess: 'Revoke',
   revokeShareConfirm: 'Revoke this person’s access to your calendar?',
-  readableDelegation: 'The Quillvane service can read what you delegate: your calendar entries at the level you choose and, with full details, your trips, the favourite places you choose and the notes marked to go with trips, because it serves them to this person.',
+  readableDelegation: 'The Quillvane service can read what you delegate: your calendar entries at the level you choose and, with full details, your trips and the favourite places you choose, because it serves them to this person. Your notes are not sent.',
 };

@@ -2,7 +2,7 @@
 // the days per place, as a calendar of months or one timeline strip. A day previews its trips; choosing
 // it opens its trip (or a menu of them), and a home day opens its month.
 
-import { Copy, Share2 } from 'lucide-react';
+import { Copy, Link2, Share2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
@@ -21,12 +21,14 @@ const CARD_WIDTH = 300;
 const MENU_EDGE = 288;
 const STATUS_CLEAR_MS = 3000;
 
-type ShareStatus = '' | 'working' | 'shared' | 'copied' | 'failed';
+type ShareStatus = '' | 'working' | 'shared' | 'copied' | 'linkCopied' | 'linkFailed' | 'failed';
 const STATUS_TEXT: Record<ShareStatus, string> = {
   '': '',
   working: 'calendar.yearViewShareWorking',
   shared: 'calendar.yearViewShareShared',
   copied: 'calendar.yearViewShareCopied',
+  linkCopied: 'calendar.yearViewShareLinkCopied',
+  linkFailed: 'calendar.yearViewShareLinkFailed',
   failed: 'calendar.yearViewShareFailed',
 };
 function logFailure(what: string, error: unknown) {
@@ -58,13 +60,15 @@ export interface YearInPlacesProps {
   now: number;
   onOpenTrip: (tripIndex: number, state: YearViewState) => void;
   initialState?: YearViewState | null;
+  /** Makes a public link that opens on the year chart; absent for someone else's calendar. */
+  onShareLink?: (() => Promise<string>) | null;
   t: TranslateFn;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
 const deviceLocale = () => (typeof navigator !== 'undefined' && navigator.language) || 'en';
 
-export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialState = null, t }: YearInPlacesProps) {
+export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialState = null, onShareLink = null, t }: YearInPlacesProps) {
   const locale = deviceLocale();
   const years = useMemo(() => availableTravelYears(trips, new Date(now).getFullYear()), [trips, now]);
   const [range, setRange] = useState<string>(initialState?.range ?? LAST_12);
@@ -103,6 +107,18 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
       if (isShareCancel(err)) return setStatus('');
       logFailure('Year in places share failed:', err);
       setStatus('failed');
+    }
+  };
+  const shareLink = async (make: () => Promise<string>) => {
+    setStatus('working');
+    try {
+      const url = await make();
+      const result = await shareOut({ title: t('calendar.yearViewTitle'), text: yearInPlacesShareText(model, { t, locale, selectedCity: city }), url, dialogTitle: t('calendar.yearViewShareDialogTitle') });
+      setStatus(result === 'copied' ? 'linkCopied' : 'shared');
+    } catch (err) {
+      if (isShareCancel(err)) return setStatus('');
+      logFailure('Year in places link share failed:', err);
+      setStatus('linkFailed');
     }
   };
   const copy = async () => {
@@ -237,7 +253,12 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
           <button type="button" title={t('calendar.yearViewCopyImageHint')} aria-label={t('calendar.yearViewCopyImageHint')} disabled={status === 'working'} onClick={() => void copy()}>
             <Copy size={14} aria-hidden="true" />
           </button>
-          <p className={`tyv-share-status${status === 'failed' ? ' is-error' : ''}`} role="status" aria-live="polite">
+          {onShareLink && (
+            <button type="button" title={t('calendar.yearViewShareLinkHint')} disabled={status === 'working'} onClick={() => void shareLink(onShareLink)}>
+              <Link2 size={14} aria-hidden="true" /> {t('calendar.yearViewShareLink')}
+            </button>
+          )}
+          <p className={`tyv-share-status${status === 'failed' || status === 'linkFailed' ? ' is-error' : ''}`} role="status" aria-live="polite">
             {STATUS_TEXT[status] ? t(STATUS_TEXT[status]) : ''}
           </p>
         </div>

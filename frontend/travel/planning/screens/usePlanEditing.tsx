@@ -63,6 +63,7 @@ export function usePlanEditing({
   onError,
   travelBase = '/api/calendar-auth',
   privateEventIds = null,
+  hasEnabledShares = null,
   calendarEvents = NO_EVENTS,
   googleWriteEnabled = true,
   trips,
@@ -72,6 +73,8 @@ export function usePlanEditing({
   editing: boolean;
   /** The owner's private plans; null under a share, where privacy is not the viewer's to change. */
   privateEventIds?: readonly string[] | null;
+  /** What the pane learnt of the user's links (the list it last saw); null: ask the service here. */
+  hasEnabledShares?: boolean | null;
   /** Adding plans: own travel, or a share that lets the viewer create. */
   canCreate?: boolean;
   /** The user's loaded calendar events: those of an edited plan's booking follow the edit. */
@@ -108,7 +111,7 @@ export function usePlanEditing({
       live = false;
     };
   }, [ownTravel, authToken]);
-  const showPrivacy = ownTravel && sharing;
+  const showPrivacy = ownTravel && (hasEnabledShares ?? sharing);
 
   const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
 
