@@ -12,7 +12,7 @@ const call = (s: Svc, auth: Auth, method: Method, url: string, payload?: object)
 const json = async (s: Svc, auth: Auth, method: Method, url: string, payload?: object) => {
   const res = await call(s, auth, method, url, payload);
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as Record<string, any>;
+  return res.json();
 };
 
 const SEED = {
