@@ -1,7 +1,7 @@
 // The People view: everyone at the firms, whether each is in the user's People, added in bulk and
 // looked up on the web in bulk. The table draws only the rows in view.
 
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RaisePeopleActions } from './drawerTypes';
 import { httpAddress } from './investorMenuModel';
 import { filterPeopleRows, PEOPLE_FILTERS, peopleRows, plural, visibleWindow, type PeopleFilter, type PeopleRow } from './peopleView';
@@ -45,6 +45,11 @@ export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMan
   const rows = useMemo(() => peopleRows(data, actions.statusOf), [data, actions.statusOf]);
   const effectiveFilter = !ready && (filter === 'missing' || filter === 'inPeople') ? 'all' : filter;
   const shown = useMemo(() => filterPeopleRows(rows, { query, filter: effectiveFilter, showDeprecated }), [rows, query, effectiveFilter, showDeprecated]);
+  // A narrower list starts from its top; the old scroll position would show nothing.
+  useEffect(() => {
+    if (list.current) list.current.scrollTop = 0;
+    setScrollTop(0);
+  }, [query, effectiveFilter, showDeprecated]);
   const addable = shown.filter((r) => r.status === 'none' || r.status === 'contact');
   const lookable = shown.filter((r) => r.person.name?.trim() && !lookedUp.current.has(r.person.id));
 

@@ -45,7 +45,7 @@ export function filterPeopleRows(rows: readonly PeopleRow[], { query, filter, sh
 
 /** The rows to draw for a scroll position: the visible ones and a few either side. */
 export function visibleWindow(scrollTop: number, viewport: number, rowHeight: number, total: number, overscan = 8): { start: number; end: number } {
-  const start = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
+  const start = Math.min(total, Math.max(0, Math.floor(scrollTop / rowHeight) - overscan));
   const end = Math.min(total, Math.ceil((scrollTop + viewport) / rowHeight) + overscan);
   return { start, end: Math.max(start, end) };
 }
