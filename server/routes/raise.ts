@@ -434,6 +434,8 @@ export const raiseRoutes: RouteModule = {
           db.prepare('DELETE FROM raise_docs WHERE kind = ?').run(kind);
           list.forEach((item, i) => putDoc(db, kind, String(item.id ?? item.key ?? `${kind}-${i + 1}`), item, i));
         }
+        // New firms start without the old ones' Crunchbase links and predictions.
+        if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('cbLink', 'prep')").run();
         if (isRecord(body.round)) putDoc(db, 'round', 'round', readRound(body.round, DEFAULT_ROUND) as unknown as Json);
       })();
       announce(ctx, req);
