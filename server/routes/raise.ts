@@ -169,6 +169,13 @@ function applyProspectPatch(before: Json, patch: Json, stages: RaiseStage[], act
   return { after, changed };
 }
 
+/** Keeps the newest changes of a firm for its History tab; field names only, never their values. */
+const AUDIT_KEPT = 100;
+function noteAudit(db: Db, prospectId: string, summary: string, actor: string): void {
+  const entries = ((doc(db, 'audit', prospectId)?.body.entries as Json[] | undefined) ?? []).slice(-(AUDIT_KEPT - 1));
+  putDoc(db, 'audit', prospectId, { entries: [...entries, { id: randomUUID(), at: new Date().toISOString(), summary, actor, via: 'ui' }] });
+}
+
 // ---- the workspace record ----
 
 function workspaceRecord(db: Db, me: Member, now: number, assistant = { configured: false, allowed: false }): Json {
@@ -302,7 +309,7 @@ export const raiseRoutes: RouteModule = {
           prospect: withSignals(found.body, stagesOf(db), roundOf(db), activities, now()),
           people: peopleOf(db, found.id),
           activities,
-          audit: [],
+          audit: [...((doc(db, 'audit', found.id)?.body.entries as Json[] | undefined) ?? [])].reverse(),
         };
       });
 
@@ -311,7 +318,10 @@ export const raiseRoutes: RouteModule = {
         if (!found) throw notFound('No such investor');
         const { after, changed } = applyProspectPatch(found.body, bodyOf(req), stagesOf(db), me(req).email, now());
         if (!changed.length) return { prospect: found.body, before: found.body, changed };
-        const revision = putDoc(db, 'prospect', found.id, after);
+        const revision = db.transaction(() => {
+          noteAudit(db, found.id, `Changed ${changed.map((f) => f.replace(/USD$/, '').replace(/([A-Z])/g, ' $1').toLowerCase()).join(', ')}`, me(req).email);
+          return putDoc(db, 'prospect', found.id, after);
+        })();
         announce(ctx, req);
         return { prospect: { ...after, revision }, before: found.body, changed };
       });
@@ -435,7 +445,7 @@ export const raiseRoutes: RouteModule = {
           list.forEach((item, i) => putDoc(db, kind, String(item.id ?? item.key ?? `${kind}-${i + 1}`), item, i));
         }
         // New firms start without the old ones' Crunchbase links and predictions.
-        if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('cbLink', 'prep')").run();
+        if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('cbLink', 'prep', 'audit')").run();
         if (isRecord(body.round)) putDoc(db, 'round', 'round', readRound(body.round, DEFAULT_ROUND) as unknown as Json);
       })();
       announce(ctx, req);

@@ -55,6 +55,9 @@ describe('firm fields as the drawer sends them', () => {
     });
     expect(saved.prospect).toMatchObject({ probabilityOverride: 0.4, objections: ['a', 'b', 'c'], domains: ['acme.vc'], revisitDate: '2027-02-01', nameMatching: 'never', leadIntent: null });
     expect((await json(s, m.auth, 'PATCH', '/api/raise/prospects/acme', { probabilityOverride: '' })).prospect.probabilityOverride).toBeNull();
+    const audit = (await json(s, m.auth, 'GET', '/api/raise/prospects/acme')).audit;
+    expect(audit.map((e: { summary: string }) => e.summary)).toEqual(['Changed probability override', 'Changed lead intent, revisit date, probability override, objections, domains, name matching']);
+    expect(audit[0].actor).toBe(m.email);
     const bad = await call(s, m.auth, 'PATCH', '/api/raise/prospects/acme', { nameMatching: 'sometimes' });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().field).toBe('nameMatching');
