@@ -395,6 +395,8 @@ describe('the Zoviv tab', () => {
     await box.press('Enter');
     await panel.getByRole('group', { name: 'Sources' }).getByText('[1] Acme Ventures · Partner call').waitFor();
     expect(await panel.locator('sup.raise-cite').first().getAttribute('title')).toMatch(/^Partner call · /);
+    await panel.getByRole('button', { name: 'Open Partner call' }).first().click();
+    await page.getByRole('dialog', { name: 'Partner call' }).getByRole('button', { name: 'Close' }).click();
 
     const engagement = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as { engagementOverride?: string | null }).engagementOverride ?? null;
     await box.fill('Acme is highly engaged after the call.');

@@ -24,6 +24,7 @@ const SEED = {
     { id: 'deck3', kind: 'deck', title: 'Deck', version: 3 },
   ],
   questions: [{ id: 'q1', prospectId: 'acme', text: 'What is your churn?', status: 'open' }],
+  followUps: [{ id: 'f1', prospectId: 'acme', text: 'Send the model', owner: 'us', due: '2027-01-15', activityId: 'n1', occurredAt: ago(1) }],
 };
 
 /** Leaves any field, so Ctrl+Z reaches the app's undo rather than the field's own. */
@@ -95,6 +96,9 @@ describe('the investor drawer', () => {
     await said.getByLabel('Objections').press('Control+Enter');
     await said.getByRole('button', { name: 'Objections: a · b · c' }).waitFor();
     expect((await firm(account, 'acme')).objections).toEqual(['a', 'b', 'c']);
+    await drawer.getByRole('region', { name: 'Follow-ups' }).getByRole('button', { name: 'Make it the next step' }).click();
+    await deal.getByRole('button', { name: 'Next step: Send the model' }).waitFor();
+    expect((await firm(account, 'acme')).nextStepDate).toBe('2027-01-15');
 
     await drawer.getByRole('button', { name: 'Copy panel' }).click();
     await page.getByRole('status').filter({ hasText: 'Copied Acme Ventures' }).waitFor();
@@ -180,6 +184,15 @@ describe('the investor drawer', () => {
     await drawer.getByRole('button', { name: 'Search', exact: true }).click();
     await drawer.getByText('Which of these is Acme Ventures?').waitFor();
     expect(finds).toEqual([JSON.stringify({ query: 'Acme' })]);
+
+    // The Overview's feed opens an activity; its firm chip opens that firm.
+    await drawer.getByRole('button', { name: 'Close' }).click();
+    await tab.getByRole('tab', { name: 'Overview' }).click();
+    await tab.getByRole('region', { name: 'Latest activity' }).getByRole('button', { name: 'Dinner' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Dinner' });
+    await dialog.getByText('Intro came via Harbor Capital').waitFor();
+    await dialog.getByRole('button', { name: 'Acme Ventures' }).click();
+    await drawer.waitFor();
   });
 
   it('adds two people to People once, undoes a bulk web lookup with one Ctrl+Z, and stops at the lookup limit with the retry time', async () => {

@@ -192,7 +192,12 @@ export function DrawerOverview({ host, record, reload }: { host: DrawerHost; rec
       <Summary host={host} record={record} reload={reload} />
       <section aria-label="Follow-ups" data-raise-help="drawer.followups">
         <h3>Follow-ups</h3>
-        <FollowUpsList authToken={host.token} prospectId={p.id} flash={host.flash} />
+        <FollowUpsList
+          authToken={host.token}
+          prospectId={p.id}
+          flash={host.flash}
+          onUseAsNextStep={(f) => void host.update(p.id, f.due ? { nextStep: f.text, nextStepDate: f.due } : { nextStep: f.text }, 'Next step').catch(() => undefined)}
+        />
       </section>
       {section('Deal', 'drawer.deal')}
       {section('Firm', 'drawer.firm')}

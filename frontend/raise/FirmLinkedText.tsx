@@ -5,15 +5,18 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { buildFirmMatcher, splitFirmLinks, type FirmMatcher } from './firmLinks';
 import type { RaiseWorkspaceRecord } from './raiseRecords';
 
-const LinkContext = createContext<{ matcher: FirmMatcher | null; onSelect: (id: string) => void } | null>(null);
+const LinkContext = createContext<{ matcher: FirmMatcher | null; onSelect: (id: string) => void; onOpenActivity?: (id: string) => void } | null>(null);
 const ScopeContext = createContext<string | null>(null);
 
-export function FirmLinkProvider({ data, onSelect, children }: { data: RaiseWorkspaceRecord; onSelect: (id: string) => void; children: ReactNode }) {
+export function FirmLinkProvider({ data, onSelect, onOpenActivity, children }: { data: RaiseWorkspaceRecord; onSelect: (id: string) => void; onOpenActivity?: (id: string) => void; children: ReactNode }) {
   const { prospects, insiders, deprecated, people } = data;
   const matcher = useMemo(() => buildFirmMatcher({ prospects, insiders, deprecated, people }), [prospects, insiders, deprecated, people]);
-  const value = useMemo(() => ({ matcher, onSelect }), [matcher, onSelect]);
+  const value = useMemo(() => ({ matcher, onSelect, onOpenActivity }), [matcher, onSelect, onOpenActivity]);
   return <LinkContext.Provider value={value}>{children}</LinkContext.Provider>;
 }
+
+/** Opens one activity in the dialog, where the shell provides it. */
+export const useOpenActivity = () => useContext(LinkContext)?.onOpenActivity;
 
 export function FirmLinkScope({ id, children }: { id: string; children: ReactNode }) {
   return <ScopeContext.Provider value={id}>{children}</ScopeContext.Provider>;

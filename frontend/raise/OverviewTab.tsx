@@ -154,7 +154,7 @@ function LeadHunt({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onI
   );
 }
 
-export function FollowUpsList({ authToken, prospectId = null, limit, flash }: { authToken: string; prospectId?: string | null; limit?: number; flash: Flash }) {
+export function FollowUpsList({ authToken, prospectId = null, limit, flash, onUseAsNextStep }: { authToken: string; prospectId?: string | null; limit?: number; flash: Flash; onUseAsNextStep?: (f: FollowUp) => void }) {
   const key = `followUps:${prospectId ?? 'all'}`;
   const query = useRaiseQuery<{ followUps: FollowUp[] }>(key, () => raiseApi.followUps(authToken, prospectId) as Promise<never>);
   const [filter, setFilter] = useState('');
@@ -198,6 +198,11 @@ export function FollowUpsList({ authToken, prospectId = null, limit, flash }: { 
               {f.who && ` · ${f.who}`}
               {f.activityTitle && ` · from ${f.source ? `${f.source} ` : ''}“${f.activityTitle}” ${formatDaysAgo(f.occurredAt)}`}
             </div>
+            {onUseAsNextStep && (
+              <button type="button" onClick={() => onUseAsNextStep(f)}>
+                Make it the next step
+              </button>
+            )}
             <button type="button" disabled={saving === f.id} onClick={() => settle(f, 'done')}>
               Done
             </button>

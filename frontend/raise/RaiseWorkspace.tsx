@@ -287,7 +287,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   };
 
   return (
-    <FirmLinkProvider data={ws} onSelect={openFirm}>
+    <FirmLinkProvider data={ws} onSelect={openFirm} onOpenActivity={openActivity}>
     <div className={rootClass} ref={rootRef} hidden={!active} role="region" aria-label="Zoviv">
       <header className="raise-header">
         <div className="raise-title">
