@@ -64,13 +64,27 @@ describe('the investor drawer', () => {
     await cb.getByText('✦ Matched automatically by name check').waitFor();
     expect(await cb.getByRole('link', { name: 'LinkedIn ↗' }).count()).toBe(0);
     await cb.getByText('LinkedIn: javascript:alert(1)').waitFor();
-    await cb.getByRole('button', { name: 'Show all 10' }).waitFor();
+    await cb.getByRole('button', { name: 'Show all 10' }).click();
+    expect(await cb.getByRole('table', { name: 'Recent investments' }).locator('tbody tr').count()).toBe(10);
+    await cb.getByRole('button', { name: 'Show fewer' }).waitFor();
+    await cb.getByRole('button', { name: 'Dismiss Email domain' }).click();
+    await cb.getByRole('button', { name: 'Use Email domain' }).waitFor({ state: 'detached' });
     await cb.getByRole('button', { name: 'Use Website' }).click();
     await drawer.getByRole('button', { name: 'Website: acme.vc' }).waitFor();
     await blur(page);
     await page.keyboard.press('Control+z');
     await drawer.getByRole('button', { name: 'Website: Add' }).waitFor();
     expect((await firm(account, 'acme')).website).toBeFalsy();
+
+    await drawer.getByRole('button', { name: 'Acme Ventures' }).first().click();
+    await drawer.getByLabel('Firm name').fill('Acme Ventures Fund');
+    await drawer.getByLabel('Firm name').press('Enter');
+    const renamed = page.getByRole('complementary', { name: 'Investor Acme Ventures Fund' });
+    await renamed.waitFor();
+    await blur(page);
+    await page.keyboard.press('Control+z');
+    await page.getByRole('complementary', { name: 'Investor Acme Ventures', exact: true }).waitFor();
+    expect((await firm(account, 'acme')).name).toBe('Acme Ventures');
 
     const deal = drawer.getByRole('region', { name: 'Deal' });
     const badges = drawer.locator('.raise-drawer-badges');
@@ -208,6 +222,9 @@ describe('the investor drawer', () => {
     const { page, tab } = await openRaise(account, 'management');
     await tab.getByRole('tab', { name: 'People' }).click();
     const view = tab.getByRole('region', { name: 'People at investor firms' });
+    await view.getByLabel('Search people, firms, emails').fill('harbor');
+    expect(await view.locator('tr[data-person-row]').count()).toBe(1);
+    await view.getByLabel('Search people, firms, emails').fill('');
     await view.getByRole('button', { name: 'Add 2 to People' }).click();
     await view.getByRole('alertdialog').getByRole('button', { name: 'Add 2' }).click();
     await page.getByRole('status').filter({ hasText: 'Added 2 people to People' }).waitFor();

@@ -24,9 +24,9 @@ export function activityWhere(a: Json): string {
   return line;
 }
 
-export function ActivityDialog({ token, activityId, ws, onClose, onOpenFirm }: { token: string; activityId: string; ws: RaiseWorkspaceRecord; onClose(): void; onOpenFirm(id: string): void }) {
+export function ActivityDialog({ token, activityId, ws, active = true, onClose, onOpenFirm }: { token: string; activityId: string; ws: RaiseWorkspaceRecord; active?: boolean; onClose(): void; onOpenFirm(id: string): void }) {
   const query = useRaiseQuery<{ activity: Json }>(`activity:${activityId}`, () => raiseApi.activity(token, activityId) as Promise<never>);
-  useEscapeClose(onClose);
+  useEscapeClose(onClose, active);
   const a = query.data?.activity;
   const firms = [...ws.prospects, ...ws.insiders].filter((p) => texts(a?.prospectIds).includes(p.id));
   const extracted = (a?.extracted ?? null) as Json | null;

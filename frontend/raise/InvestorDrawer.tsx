@@ -63,12 +63,12 @@ function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string)
   );
 }
 
-export function InvestorDrawer({ host, prospectId, onClose }: { host: DrawerHost; prospectId: string; onClose(): void }) {
+export function InvestorDrawer({ host, prospectId, active = true, onClose }: { host: DrawerHost; prospectId: string; active?: boolean; onClose(): void }) {
   const { token, ws, flash } = host;
   const key = `prospect:${prospectId}`;
   const query = useRaiseQuery<ProspectRecord>(key, () => raiseApi.prospect(token, prospectId) as Promise<never>);
   const [tab, setTab] = useState<DrawerTab>('overview');
-  useEscapeClose(onClose);
+  useEscapeClose(onClose, active);
   const { error } = query;
   useEffect(() => {
     if (!error) return;

@@ -11,6 +11,8 @@ import type { Flash } from './raiseShell';
 export interface RaiseDrawerLayerProps {
   token: string;
   ws: RaiseWorkspaceRecord;
+  /** The Zoviv tab is shown; a hidden drawer must not take Escape from the rest of the app. */
+  active: boolean;
   firmId: string | null;
   activityId: string | null;
   openFirm(id: string | null): void;
@@ -26,7 +28,7 @@ export interface RaiseDrawerLayerProps {
 }
 
 export function RaiseDrawerLayer(props: RaiseDrawerLayerProps) {
-  const { token, ws, firmId, activityId, openFirm, openActivity, edit, remove, setDeprecated, refresh, record, ask, flash, people } = props;
+  const { token, ws, active, firmId, activityId, openFirm, openActivity, edit, remove, setDeprecated, refresh, record, ask, flash, people } = props;
   const host = useMemo<DrawerHost>(
     () => ({
       token,
@@ -47,8 +49,8 @@ export function RaiseDrawerLayer(props: RaiseDrawerLayerProps) {
   );
   return (
     <>
-      {firmId && <InvestorDrawer key={firmId} host={host} prospectId={firmId} onClose={() => openFirm(null)} />}
-      {activityId && <ActivityDialog token={token} activityId={activityId} ws={ws} onClose={() => openActivity(null)} onOpenFirm={(id) => (openActivity(null), openFirm(id))} />}
+      {firmId && <InvestorDrawer key={firmId} host={host} prospectId={firmId} active={active} onClose={() => openFirm(null)} />}
+      {activityId && <ActivityDialog token={token} activityId={activityId} ws={ws} active={active} onClose={() => openActivity(null)} onOpenFirm={(id) => (openActivity(null), openFirm(id))} />}
     </>
   );
 }

@@ -372,6 +372,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       <RaiseDrawerLayer
         token={authToken}
         ws={ws}
+        active={active}
         firmId={openFirmId}
         activityId={openActivityId}
         openFirm={openFirm}
