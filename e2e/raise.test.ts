@@ -70,13 +70,15 @@ describe('the Zoviv tab', () => {
     const tab = page.getByRole('region', { name: 'Zoviv' });
     await expect.poll(() => page.getByRole('tab', { name: 'Zoviv' }).getAttribute('aria-selected')).toBe('true');
     await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
+    // The result opens the firm's drawer over the tab.
+    await page.getByRole('complementary', { name: 'Investor Birch Capital' }).getByRole('button', { name: 'Close' }).click();
     await tab.getByText('$20M equity · lead cheque $10M+').waitFor();
     const bar = tab.getByRole('group', { name: 'Round progress' });
     await bar.getByText('Committed $30M').waitFor();
     expect(await bar.getByTestId('raise-committed').evaluate((el) => (el as HTMLElement).style.width)).toBe('100%');
     expect(await bar.getByTestId('raise-weighted').evaluate((el) => (el as HTMLElement).style.width)).toBe('0%');
     await bar.getByText('No lead yet · 1 candidate').waitFor();
-    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Pipeline', 'Investors', 'Round', 'Deprecated']);
+    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Pipeline', 'Investors', 'People', 'Round', 'Deprecated']);
 
     await tab.getByRole('group', { name: 'Coverage' }).getByText('163%').waitFor();
     await tab.getByRole('region', { name: 'Lead hunt' }).getByRole('cell', { name: 'Acme Ventures' }).waitFor();
@@ -393,6 +395,8 @@ describe('the Zoviv tab', () => {
     await box.press('Enter');
     await panel.getByRole('group', { name: 'Sources' }).getByText('[1] Acme Ventures · Partner call').waitFor();
     expect(await panel.locator('sup.raise-cite').first().getAttribute('title')).toMatch(/^Partner call · /);
+    await panel.getByRole('button', { name: 'Open Partner call' }).first().click();
+    await page.getByRole('dialog', { name: 'Partner call' }).getByRole('button', { name: 'Close' }).click();
 
     const engagement = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as { engagementOverride?: string | null }).engagementOverride ?? null;
     await box.fill('Acme is highly engaged after the call.');

@@ -3,6 +3,7 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { raiseApi } from './raiseApi';
+import { useOpenActivity } from './FirmLinkedText';
 import { answerBlocks, formatProposalValue, proposalFieldLabel, type Inline } from './assistantText';
 import { readChat, writeChat, type ChatCitation, type ChatMessage } from './raiseChat';
 import { formatShortDate, humanizeId } from './raiseFormat';
@@ -40,16 +41,23 @@ interface AppliedEntry {
 }
 
 function InlineText({ parts, citations }: { parts: Inline[]; citations: ChatCitation[] }) {
+  const openActivity = useOpenActivity();
   return (
     <>
       {parts.map((p, i) => {
         if (p.kind === 'bold') return <strong key={i}>{p.text}</strong>;
         if (p.kind === 'text') return <span key={i}>{p.text}</span>;
         const c = citations.find((x) => x.ref === p.ref);
-        // The activity dialog comes with the drawer; until then a citation is a labelled mark.
+        const title = c ? `${c.title} · ${formatShortDate(c.occurredAt)}` : undefined;
         return (
-          <sup key={i} className="raise-cite" title={c ? `${c.title} · ${formatShortDate(c.occurredAt)}` : undefined}>
-            [{p.ref}]
+          <sup key={i} className="raise-cite" title={title}>
+            {c && openActivity ? (
+              <button type="button" className="raise-link" aria-label={`Open ${c.title}`} onClick={() => openActivity(c.activityId)}>
+                [{p.ref}]
+              </button>
+            ) : (
+              `[${p.ref}]`
+            )}
           </sup>
         );
       })}

@@ -12,6 +12,8 @@ export interface InvestorsTableProps {
   data: RaiseWorkspaceRecord;
   onUpdate(id: string, patch: Record<string, unknown>, description: string): void;
   onItemMenu?: OnItemMenu;
+  /** Opens the firm's drawer. */
+  onOpen?(id: string): void;
 }
 
 type Labelled = { id: string; label?: string };
@@ -48,7 +50,7 @@ const cheque = (p: Prospect) => {
   return `${min == null ? '?' : formatUsdShort(min)}–${max == null ? '?' : formatUsdShort(max)}`;
 };
 
-export function InvestorsTable({ data, onUpdate, onItemMenu }: InvestorsTableProps) {
+export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen }: InvestorsTableProps) {
   const [filters, setFiltersState] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
   const [stageFilter, setStageFilterState] = useState('live');
   const [sort, setSortState] = useState<TableSort>(DEFAULT_TABLE_SORT);
@@ -119,7 +121,14 @@ export function InvestorsTable({ data, onUpdate, onItemMenu }: InvestorsTablePro
               return (
                 <tr key={p.id} aria-label={p.name} {...itemMenuGestures(p.id, onItemMenu)}>
                   <td>
-                    {p.name} {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
+                    {onOpen ? (
+                      <button type="button" className="raise-link" onClick={() => onOpen(p.id)}>
+                        {p.name}
+                      </button>
+                    ) : (
+                      p.name
+                    )}{' '}
+                    {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
                   </td>
                   <td>
                     <InlineSelect label={`Stage of ${p.name}`} value={p.stage} options={stages} onChange={(v) => onUpdate(p.id, { stage: v }, 'Move stage')} />

@@ -33,6 +33,8 @@ interface OverviewProps {
   onItemMenu?: OnItemMenu;
   /** Opens Ask AI with a question; absent while the assistant cannot answer this member. */
   onAsk?: (question: string) => void;
+  /** Opens one activity in full. */
+  onOpenActivity?: (id: string) => void;
 }
 
 const FEED_PAGE_SIZE = 15;
@@ -152,7 +154,7 @@ function LeadHunt({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onI
   );
 }
 
-export function FollowUpsList({ authToken, prospectId = null, limit, flash }: { authToken: string; prospectId?: string | null; limit?: number; flash: Flash }) {
+export function FollowUpsList({ authToken, prospectId = null, limit, flash, onUseAsNextStep }: { authToken: string; prospectId?: string | null; limit?: number; flash: Flash; onUseAsNextStep?: (f: FollowUp) => void }) {
   const key = `followUps:${prospectId ?? 'all'}`;
   const query = useRaiseQuery<{ followUps: FollowUp[] }>(key, () => raiseApi.followUps(authToken, prospectId) as Promise<never>);
   const [filter, setFilter] = useState('');
@@ -196,6 +198,11 @@ export function FollowUpsList({ authToken, prospectId = null, limit, flash }: { 
               {f.who && ` · ${f.who}`}
               {f.activityTitle && ` · from ${f.source ? `${f.source} ` : ''}“${f.activityTitle}” ${formatDaysAgo(f.occurredAt)}`}
             </div>
+            {onUseAsNextStep && (
+              <button type="button" onClick={() => onUseAsNextStep(f)}>
+                Make it the next step
+              </button>
+            )}
             <button type="button" disabled={saving === f.id} onClick={() => settle(f, 'done')}>
               Done
             </button>
@@ -318,7 +325,7 @@ function Engagement({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-function ActivityFeed({ items, data, grouped }: { items: RaiseActivityItem[]; data: RaiseWorkspaceRecord; grouped: boolean }) {
+function ActivityFeed({ items, data, grouped, onOpenActivity }: { items: RaiseActivityItem[]; data: RaiseWorkspaceRecord; grouped: boolean; onOpenActivity?: (id: string) => void }) {
   const [page, setPage] = useState(FEED_PAGE_SIZE);
   const names = useMemo(() => new Map([...data.prospects, ...data.deprecated, ...data.insiders].map((p) => [p.id, p.name])), [data]);
   const shown = items.slice(0, page);
@@ -328,7 +335,14 @@ function ActivityFeed({ items, data, grouped }: { items: RaiseActivityItem[]; da
       <ul className="raise-feed">
         {shown.map((a) => (
           <li key={a.id}>
-            <span aria-hidden="true">{ACTIVITY_ICONS[a.type] ?? '•'}</span> <strong>{a.prospectIds.map((id) => names.get(id)).filter(Boolean).join(', ')}</strong> {a.title}
+            <span aria-hidden="true">{ACTIVITY_ICONS[a.type] ?? '•'}</span> <strong>{a.prospectIds.map((id) => names.get(id)).filter(Boolean).join(', ')}</strong>{' '}
+            {onOpenActivity ? (
+              <button type="button" className="raise-link" onClick={() => onOpenActivity(a.id)}>
+                {a.title}
+              </button>
+            ) : (
+              a.title
+            )}
             {a.summary && <div className="raise-muted">{a.summary}</div>}
             <div className="raise-muted">
               {activitySourceLabel(a)}
@@ -346,7 +360,7 @@ function ActivityFeed({ items, data, grouped }: { items: RaiseActivityItem[]; da
   );
 }
 
-function LatestActivity({ data }: { data: RaiseWorkspaceRecord }) {
+function LatestActivity({ data, onOpenActivity }: { data: RaiseWorkspaceRecord; onOpenActivity?: (id: string) => void }) {
   const items = data.metrics?.recentActivity ?? [];
   const [stored, setStored] = useState(() => readPref(MAILBOX_KEY, ALL_MAILBOXES));
   const [grouped, setGrouped] = useState(() => readPref(GROUPED_KEY, 'false') === 'true');
@@ -397,11 +411,11 @@ function LatestActivity({ data }: { data: RaiseWorkspaceRecord }) {
                 <h4>
                   {g.heading} <span className="raise-muted">{g.items.length}</span>
                 </h4>
-                <ActivityFeed key={feedKey} items={g.items} data={data} grouped />
+                <ActivityFeed key={feedKey} items={g.items} data={data} grouped onOpenActivity={onOpenActivity} />
               </div>
             ))
           ) : (
-            <ActivityFeed key={feedKey} items={filtered} data={data} grouped={false} />
+            <ActivityFeed key={feedKey} items={filtered} data={data} grouped={false} onOpenActivity={onOpenActivity} />
           )}
         </>
       )}
@@ -409,7 +423,7 @@ function LatestActivity({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk }: OverviewProps) {
+export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk, onOpenActivity }: OverviewProps) {
   if (!data.prospects.length) {
     return (
       <section className="raise-card raise-start" data-raise-help="overview.start" aria-label="Start the pipeline">
@@ -443,7 +457,7 @@ export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk }: Overv
         <TractionCard authToken={authToken} data={data} flash={flash} />
         <RadarCard authToken={authToken} flash={flash} />
       </div>
-      <LatestActivity data={data} />
+      <LatestActivity data={data} onOpenActivity={onOpenActivity} />
       {onAsk && (
         <section className="raise-card" data-raise-help="overview.prompts" aria-label="Suggested questions">
           <h3>Suggested questions</h3>

@@ -26,6 +26,8 @@ export interface PipelineBoardProps {
   onSetInsider?(id: string, insider: boolean): void;
   onDeprecate?(id: string): void;
   onItemMenu?: OnItemMenu;
+  /** Opens the firm's drawer. */
+  onOpen?(id: string): void;
 }
 
 const LEAD_INTENT_BADGES: Record<string, string> = { lead: 'Lead', co_lead: 'Co-lead', follow: 'Follow' };
@@ -131,12 +133,12 @@ function CardRemoveButton({ p, onDeprecate }: { p: Prospect; onDeprecate?: (id: 
 }
 
 // A filter keystroke redraws only the cards that came or went; the others keep their props.
-const PipelineCard = memo(function PipelineCard({ p, data, onSetInsider, onDeprecate, onItemMenu }: { p: Prospect; data: RaiseWorkspaceRecord; onSetInsider?: PipelineBoardProps['onSetInsider']; onDeprecate?: PipelineBoardProps['onDeprecate']; onItemMenu?: OnItemMenu }) {
+const PipelineCard = memo(function PipelineCard({ p, data, onSetInsider, onDeprecate, onItemMenu, onOpen }: { p: Prospect; data: RaiseWorkspaceRecord; onSetInsider?: PipelineBoardProps['onSetInsider']; onDeprecate?: PipelineBoardProps['onDeprecate']; onItemMenu?: OnItemMenu; onOpen?: (id: string) => void }) {
   const s = p.signals;
   const overdue = Boolean(p.nextStepDate && p.nextStepDate < utcToday());
   const momentum = s && 'momentum' in s ? (s as { momentum?: string }).momentum : undefined;
   return (
-    <div className={`raise-card-item${s?.leadFit?.candidate ? ' raise-lead-candidate' : ''}`} role="button" tabIndex={0} aria-label={`${p.name}, ${vocabularyLabel(data.vocabulary.stages, p.stage)}`} draggable onDragStart={startDrag(p.id)} {...itemMenuGestures(p.id, onItemMenu)}>
+    <div className={`raise-card-item${s?.leadFit?.candidate ? ' raise-lead-candidate' : ''}`} role="button" tabIndex={0} aria-label={`${p.name}, ${vocabularyLabel(data.vocabulary.stages, p.stage)}`} draggable onDragStart={startDrag(p.id)} {...itemMenuGestures(p.id, onItemMenu)} onClick={() => onOpen?.(p.id)} onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen?.(p.id)}>
       <div className="raise-card-top">
         <strong>{p.name}</strong>
         {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
@@ -222,7 +224,7 @@ export function StageMoveDialog({ prospect, stage, stages, active, onCancel, onC
   );
 }
 
-export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDeprecate, onItemMenu }: PipelineBoardProps) {
+export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDeprecate, onItemMenu, onOpen }: PipelineBoardProps) {
   const [filters, setFiltersState] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
   // Cards drawn per column; a new filter starts every column from the first page again.
   const [shown, setShown] = useState<Record<string, number>>({});
@@ -283,7 +285,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                     <StageTip stage={stage} /> <span className="raise-muted">{cards.length}</span>
                     {weighted > 0 && <span className="raise-muted"> · {formatUsdShort(weighted)}</span>}
                   </header>
-                  {cards.length === 0 ? <p className="raise-drop-hint">Drop here</p> : cards.slice(0, limitOf(stage.id)).map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} onDeprecate={onDeprecate} onItemMenu={onItemMenu} />)}
+                  {cards.length === 0 ? <p className="raise-drop-hint">Drop here</p> : cards.slice(0, limitOf(stage.id)).map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} onDeprecate={onDeprecate} onItemMenu={onItemMenu} onOpen={onOpen} />)}
                   {showMore(stage.id, cards.length)}
                 </section>
               );
@@ -301,7 +303,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                       <StageTip stage={stage} /> <span className="raise-muted">{rows.length}</span>
                     </div>
                     {rows.slice(0, limitOf(stage.id)).map((p) => (
-                      <div key={p.id} className="raise-offramp-row" role="button" tabIndex={0} aria-label={`${p.name}, ${stage.label}`} draggable onDragStart={startDrag(p.id)} {...itemMenuGestures(p.id, onItemMenu)}>
+                      <div key={p.id} className="raise-offramp-row" role="button" tabIndex={0} aria-label={`${p.name}, ${stage.label}`} draggable onDragStart={startDrag(p.id)} {...itemMenuGestures(p.id, onItemMenu)} onClick={() => onOpen?.(p.id)} onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen?.(p.id)}>
                         {p.name}
                         {p.passReason ? ` — ${String(p.passReason)}` : ''}
                         <InsiderSwitch p={p} onSetInsider={onSetInsider} />

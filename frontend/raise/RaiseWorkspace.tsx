@@ -21,6 +21,11 @@ import { AddInvestorDialog } from './AddInvestorDialog';
 import { undoManager } from '../store/undoManager';
 import { recordRaiseChanges } from './raiseChanges';
 import type { Prospect } from './raiseRecords';
+import type { Contact } from '../core/contacts/contactRecord';
+import { FirmLinkProvider } from './FirmLinkedText';
+import { RaiseDrawerLayer } from './RaiseDrawerLayer';
+import { PeopleTab } from './PeopleTab';
+import { useRaisePeopleActions, type AddContacts } from './useRaisePeopleActions';
 import './raise.css';
 
 
@@ -30,6 +35,10 @@ export interface RaiseWorkspaceProps {
   onOpenSettings?: (section: string) => void;
   /** A firm to show, from global search; a new token each time. */
   focus?: { prospectId: string; token: number } | null;
+  /** The user's ordinary contacts, for who of the firms' people they already have. */
+  contacts?: readonly Contact[];
+  contactsLoaded?: boolean;
+  addContacts?: AddContacts;
 }
 
 /** Quiet time after another client's change before the views reload, so a burst reloads once. */
@@ -63,7 +72,7 @@ function RoundBar({ ws }: { ws: RaiseWorkspaceRecord }) {
   );
 }
 
-export default function RaiseWorkspace({ authToken, active = true, onOpenSettings, focus = null }: RaiseWorkspaceProps) {
+export default function RaiseWorkspace({ authToken, active = true, onOpenSettings, focus = null, contacts, contactsLoaded = false, addContacts }: RaiseWorkspaceProps) {
   bindRaiseCacheToToken(authToken);
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
@@ -75,11 +84,18 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   const [menuMove, setMenuMove] = useState<{ prospect: Prospect; stageId: string } | null>(null);
   const onItemMenu = useCallback<OnItemMenu>((prospectId, { x, y }) => setMenu({ prospectId, x, y, at: Date.now() }), []);
   const closeMenu = useCallback(() => setMenu(null), []);
-  // A firm asked for from search replaces whatever menu was open over the tab.
+  const [openFirmId, setOpenFirmId] = useState<string | null>(null);
+  const [openActivityId, setOpenActivityId] = useState<string | null>(null);
+  const openFirm = useCallback((id: string | null) => setOpenFirmId(id), []);
+  const openActivity = useCallback((id: string | null) => setOpenActivityId(id), []);
+  // A firm asked for from search replaces whatever menu was open over the tab and opens its drawer.
   const focusToken = focus?.token;
+  const focusId = focus?.prospectId;
   useEffect(() => {
-    if (focusToken !== undefined) setMenu(null);
-  }, [focusToken]);
+    if (focusToken === undefined) return;
+    setMenu(null);
+    if (focusId) setOpenFirmId(focusId);
+  }, [focusToken, focusId]);
   const [pasted, setPasted] = useState<(PastedParts & { at: number }) | null>(null);
   const [asking, setAsking] = useState(false);
   const [askSeed, setAskSeed] = useState<AskSeed | null>(null);
@@ -102,6 +118,11 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   }, [reload]);
   const onChanged = useCallback(() => void reloadWorkspace(), [reloadWorkspace]);
   const onStale = useCallback((name: string) => flash(`${name} was changed by someone else since, so that undo was dropped`, 'error'), [flash]);
+  const record = useCallback(
+    (description: string, change: Parameters<typeof recordRaiseChanges>[2]) => void recordRaiseChanges(authToken, description, change, reloadWorkspace, onStale),
+    [authToken, reloadWorkspace, onStale],
+  );
+  const people = useRaisePeopleActions(authToken, contacts, contactsLoaded, addContacts, record, reloadWorkspace);
 
   /** Sends a firm edit and records it as one undo entry when the service reports a change. */
   const editProspect = useCallback(
@@ -204,6 +225,14 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       }),
     [editProspect, flash],
   );
+  const setDeprecated = useCallback(
+    (id: string, flag: boolean) => {
+      const p = workspace.data?.prospects.find((x) => x.id === id) ?? workspace.data?.insiders.find((x) => x.id === id);
+      if (!flag) restore(id);
+      else if (p) setDeprecating(p);
+    },
+    [restore, workspace.data],
+  );
 
   const ws = workspace.data;
   const assistantUsable = Boolean(ws?.assistantConfigured && ws.assistantAllowed);
@@ -258,6 +287,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   };
 
   return (
+    <FirmLinkProvider data={ws} onSelect={openFirm} onOpenActivity={openActivity}>
     <div className={rootClass} ref={rootRef} hidden={!active} role="region" aria-label="Zoviv">
       <header className="raise-header">
         <div className="raise-title">
@@ -299,8 +329,9 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       </nav>
       <div className="raise-body">
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
-        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} />}
-        {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} />}
+        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onOpenActivity={openActivity} />}
+        {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} />}
+        {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
         {adding && (
           <AddInvestorDialog
@@ -324,7 +355,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
             onStageChange={(description, change) => recordRaiseChanges(authToken, description, change, reloadWorkspace, onStale)}
           />
         )}
-        {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} onItemMenu={onItemMenu} />}
+        {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} onItemMenu={onItemMenu} onOpen={openFirm} />}
       </main>
       {asking && ws.assistantConfigured && (
         <AskAiPanel
@@ -338,6 +369,23 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         />
       )}
       </div>
+      <RaiseDrawerLayer
+        token={authToken}
+        ws={ws}
+        active={active}
+        firmId={openFirmId}
+        activityId={openActivityId}
+        openFirm={openFirm}
+        openActivity={openActivity}
+        edit={editProspect}
+        remove={removeProspect}
+        setDeprecated={setDeprecated}
+        refresh={reloadWorkspace}
+        record={record}
+        ask={assistantUsable ? ask : undefined}
+        flash={flash}
+        people={people}
+      />
       {pasted && (
         <PasteDialog
           key={pasted.at}
@@ -406,5 +454,6 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         </div>
       )}
     </div>
+    </FirmLinkProvider>
   );
 }

@@ -14,6 +14,8 @@ import { registerStageRoutes } from './raiseStages.js';
 import { ASSISTANT_MODES, assistantReady, registerAssistantRoutes, type AssistantMode, type AssistantState } from './raiseAssistant.js';
 import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
 import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
+import { registerPrepRoutes, registerPrepTestRoutes } from './raisePrep.js';
+import { registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
@@ -80,7 +82,18 @@ function readRound(body: Json, current: RaiseRound): RaiseRound {
 
 // ---- firm edits ----
 
-const PROSPECT_TEXTS = ['name', 'website', 'hq', 'thesis', 'stageFocus', 'type', 'owner', 'bankerOwner', 'nextStep', 'passReason', 'notes', 'introPath', 'introducer', 'holdReason', 'conditions', 'meetingGoals', 'overrideReason'] as const;
+const PROSPECT_TEXTS = ['name', 'website', 'hq', 'thesis', 'stageFocus', 'type', 'owner', 'bankerOwner', 'nextStep', 'passReason', 'notes', 'introPath', 'introducer', 'holdReason', 'conditions', 'meetingGoals', 'overrideReason', 'portfolioConflicts', 'processStatus'] as const;
+const PROSPECT_LISTS = ['tags', 'objections', 'questions', 'materialsSent'] as const;
+const NAME_MATCHING = new Set(['auto', 'always', 'never']);
+
+/** A probability as the drawer types it ("40" or 40 for 40 %) or as a stored fraction; null for empty; undefined when unreadable. */
+export function readProbability(value: unknown): number | null | undefined {
+  if (value === null || value === '') return null;
+  const n = typeof value === 'string' ? Number(value.trim().replace(/%$/, '')) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > 100) return undefined;
+  // A typed whole percent; a number at most 1 given as a number is already a fraction.
+  return typeof value === 'string' || n > 1 ? Math.round(n * 10) / 1000 : n;
+}
 const PROSPECT_MONEY = ['checkMinUSD', 'checkMaxUSD', 'fundSizeUSD', 'targetAllocationUSD', 'committedUSD'] as const;
 const PROSPECT_FLAGS = ['canLead', 'insider', 'deprecated'] as const;
 const LEAD_INTENTS = new Set(['lead', 'co_lead', 'follow', 'unknown']);
@@ -89,7 +102,7 @@ const ENGAGEMENT_LEVELS = new Set(['highly_engaged', 'engaged', 'warm', 'cold'])
 /** The firm with the patch applied, and the names of the fields that changed; unknown fields are refused. */
 function applyProspectPatch(before: Json, patch: Json, stages: RaiseStage[], actor: string, now: number): { after: Json; changed: string[] } {
   const after: Json = { ...before };
-  const allowed = new Set<string>([...PROSPECT_TEXTS, ...PROSPECT_MONEY, ...PROSPECT_FLAGS, 'stage', 'evidence', 'tier', 'leadIntent', 'nextStepDate', 'probabilityOverride', 'engagementOverride', 'tags']);
+  const allowed = new Set<string>([...PROSPECT_TEXTS, ...PROSPECT_MONEY, ...PROSPECT_FLAGS, ...PROSPECT_LISTS, 'stage', 'evidence', 'tier', 'leadIntent', 'nextStepDate', 'revisitDate', 'probabilityOverride', 'engagementOverride', 'domains', 'nameMatching']);
   for (const field of Object.keys(patch)) if (!allowed.has(field)) throw badRequest(`${field} cannot be changed here`, field);
   for (const field of PROSPECT_TEXTS) {
     const v = text(patch, field);
@@ -113,26 +126,37 @@ function applyProspectPatch(before: Json, patch: Json, stages: RaiseStage[], act
     after.tier = tier;
   }
   if (patch.leadIntent !== undefined) {
-    if (!LEAD_INTENTS.has(String(patch.leadIntent))) throw badRequest('leadIntent must be lead, co_lead, follow or unknown', 'leadIntent');
-    after.leadIntent = patch.leadIntent;
+    const intent = patch.leadIntent === '' ? null : patch.leadIntent;
+    if (intent !== null && !LEAD_INTENTS.has(String(intent))) throw badRequest('leadIntent must be lead, co_lead, follow or unknown', 'leadIntent');
+    after.leadIntent = intent;
   }
-  if (patch.nextStepDate !== undefined) {
-    const d = patch.nextStepDate;
-    if (d !== null && d !== '' && (typeof d !== 'string' || !DATE.test(d))) throw badRequest('nextStepDate must be a date (YYYY-MM-DD)', 'nextStepDate');
-    after.nextStepDate = d || null;
+  for (const field of ['nextStepDate', 'revisitDate'] as const) {
+    const d = patch[field];
+    if (d === undefined) continue;
+    if (d !== null && d !== '' && (typeof d !== 'string' || !DATE.test(d))) throw badRequest(`${field} must be a date (YYYY-MM-DD)`, field);
+    after[field] = d || null;
   }
   if (patch.probabilityOverride !== undefined) {
-    const p = patch.probabilityOverride;
-    if (p !== null && (typeof p !== 'number' || p < 0 || p > 1)) throw badRequest('probabilityOverride must be a fraction from 0 to 1', 'probabilityOverride');
+    const p = readProbability(patch.probabilityOverride);
+    if (p === undefined) throw badRequest('probabilityOverride must be a percent from 0 to 100', 'probabilityOverride');
     after.probabilityOverride = p;
   }
   if (patch.engagementOverride !== undefined) {
-    const e = patch.engagementOverride;
+    const e = patch.engagementOverride === '' ? null : patch.engagementOverride;
     if (e !== null && !ENGAGEMENT_LEVELS.has(String(e))) throw badRequest('engagementOverride is not an engagement level', 'engagementOverride');
     after.engagementOverride = e;
   }
-  const tags = textList(patch, 'tags');
-  if (tags !== undefined) after.tags = tags;
+  for (const field of PROSPECT_LISTS) {
+    const list = textList(patch, field);
+    if (list !== undefined) after[field] = list;
+  }
+  const domains = textList(patch, 'domains');
+  if (domains !== undefined) after.domains = domains.map((d) => d.toLowerCase().replace(/^@/, ''));
+  if (patch.nameMatching !== undefined) {
+    const m = patch.nameMatching === null || patch.nameMatching === '' ? 'auto' : String(patch.nameMatching);
+    if (!NAME_MATCHING.has(m)) throw badRequest('nameMatching must be auto, always or never', 'nameMatching');
+    after.nameMatching = m;
+  }
   if (patch.stage !== undefined && patch.stage !== before.stage) {
     if (!stages.some((st) => st.id === patch.stage)) throw badRequest(`Unknown stage ${String(patch.stage)}`, 'stage');
     const evidence = text(patch, 'evidence') ?? '';
@@ -143,6 +167,13 @@ function applyProspectPatch(before: Json, patch: Json, stages: RaiseStage[], act
   if (!after.deprecated && before.deprecated) Object.assign(after, { deprecatedAt: null, deprecatedBy: null });
   const changed = Object.keys(after).filter((k) => JSON.stringify(after[k]) !== JSON.stringify(before[k]) && k !== 'stageHistory' && k !== 'deprecatedAt' && k !== 'deprecatedBy');
   return { after, changed };
+}
+
+/** Keeps the newest changes of a firm for its History tab; field names only, never their values. */
+const AUDIT_KEPT = 100;
+function noteAudit(db: Db, prospectId: string, summary: string, actor: string): void {
+  const entries = ((doc(db, 'audit', prospectId)?.body.entries as Json[] | undefined) ?? []).slice(-(AUDIT_KEPT - 1));
+  putDoc(db, 'audit', prospectId, { entries: [...entries, { id: randomUUID(), at: new Date().toISOString(), summary, actor, via: 'ui' }] });
 }
 
 // ---- the workspace record ----
@@ -192,7 +223,7 @@ function followUpsFor(db: Db, me: Member, prospectId: string | null, now: number
     });
 }
 
-const SEED_KINDS: [string, DocKind][] = [['prospects', 'prospect'], ['people', 'person'], ['activities', 'activity'], ['followUps', 'followUp'], ['radar', 'radar'], ['traction', 'traction']];
+const SEED_KINDS: [string, DocKind][] = [['prospects', 'prospect'], ['people', 'person'], ['activities', 'activity'], ['followUps', 'followUp'], ['radar', 'radar'], ['traction', 'traction'], ['materials', 'material'], ['questions', 'question']];
 
 export const raiseRoutes: RouteModule = {
   name: 'raise',
@@ -212,6 +243,7 @@ export const raiseRoutes: RouteModule = {
     const now = () => Date.now();
     const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
     const radar: RadarState = { running: false, lastRunAt: null, delayMs: 1500 };
+    const crunchbase: CrunchbaseState = { connected: false, dailyLimit: false };
 
     app.get('/api/raise/access', async (req) => {
       const m = memberOf(db, currentUser(req).id);
@@ -277,7 +309,7 @@ export const raiseRoutes: RouteModule = {
           prospect: withSignals(found.body, stagesOf(db), roundOf(db), activities, now()),
           people: peopleOf(db, found.id),
           activities,
-          audit: [],
+          audit: [...((doc(db, 'audit', found.id)?.body.entries as Json[] | undefined) ?? [])].reverse(),
         };
       });
 
@@ -286,7 +318,10 @@ export const raiseRoutes: RouteModule = {
         if (!found) throw notFound('No such investor');
         const { after, changed } = applyProspectPatch(found.body, bodyOf(req), stagesOf(db), me(req).email, now());
         if (!changed.length) return { prospect: found.body, before: found.body, changed };
-        const revision = putDoc(db, 'prospect', found.id, after);
+        const revision = db.transaction(() => {
+          noteAudit(db, found.id, `Changed ${changed.map((f) => f.replace(/USD$/, '').replace(/([A-Z])/g, ' $1').toLowerCase()).join(', ')}`, me(req).email);
+          return putDoc(db, 'prospect', found.id, after);
+        })();
         announce(ctx, req);
         return { prospect: { ...after, revision }, before: found.body, changed };
       });
@@ -358,14 +393,16 @@ export const raiseRoutes: RouteModule = {
       });
 
       registerSignalRoutes(scope, ctx, assistant, radar);
+      registerPrepRoutes(scope, ctx, assistant);
+      registerCrunchbaseRoutes(scope, ctx, crunchbase);
 
-      // Empty until the deal room lands.
-      scope.get('/api/raise/materials', async () => ({ materials: [], openContradictions: 0 }));
 
       scope.get('/api/raise/meeting-history', async () => ({ people: doc(db, 'meetings', 'people')?.body.people ?? {} }));
     });
 
     if (!ctx.config.testControls) return;
+    registerPrepTestRoutes(app, ctx);
+    registerCrunchbaseTestRoutes(app, ctx, crunchbase);
 
     // The assistant's failure switches, and what it reads in pasted images, PDFs and meeting links.
     app.post('/api/test/raise/assistant', async (req) => {
@@ -407,6 +444,8 @@ export const raiseRoutes: RouteModule = {
           db.prepare('DELETE FROM raise_docs WHERE kind = ?').run(kind);
           list.forEach((item, i) => putDoc(db, kind, String(item.id ?? item.key ?? `${kind}-${i + 1}`), item, i));
         }
+        // New firms start without the old ones' Crunchbase links and predictions.
+        if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('cbLink', 'prep', 'audit')").run();
         if (isRecord(body.round)) putDoc(db, 'round', 'round', readRound(body.round, DEFAULT_ROUND) as unknown as Json);
       })();
       announce(ctx, req);

@@ -558,7 +558,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           />
         }
       />
-      <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={authToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} />
+      <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={authToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} />
       <MainModalHost scope={scope} />
       <MainScreenLayers scope={scope} />
       {places.overlays}

@@ -1,0 +1,87 @@
+// One e-mail, meeting, transcript or note in full, with the firms it is linked to.
+
+import { useEscapeClose } from '../core/device/escapeStack';
+import { FirmLinkedText } from './FirmLinkedText';
+import { SourceLink } from './DrawerTabs';
+import { raiseApi } from './raiseApi';
+import { useRaiseQuery } from './raiseCache';
+import { activitySourceLabel, formatShortDate, humanizeId } from './raiseFormat';
+import type { RaiseWorkspaceRecord } from './raiseRecords';
+
+type Json = Record<string, unknown>;
+const str = (v: unknown) => (v == null ? '' : String(v));
+const texts = (v: unknown) => (Array.isArray(v) ? v.map(str).filter(Boolean) : []);
+
+/** " · from …", " · in …" after the source and date. */
+export function activityWhere(a: Json): string {
+  let line = '';
+  const from = a.from as Json | undefined;
+  if (from?.email) line += ` · from ${str(from.name)} <${str(from.email)}>`.replace('from  <', 'from <');
+  const mailboxes = texts(a.mailboxes);
+  const seenBy = texts(a.seenBy);
+  if (mailboxes.length) line += ` · in ${mailboxes.join(', ')}`;
+  else if (seenBy.length) line += ` · in ${seenBy.join(', ')}${a.type === 'meeting' ? '’s calendar' : '’s mail'}`;
+  return line;
+}
+
+export function ActivityDialog({ token, activityId, ws, active = true, onClose, onOpenFirm }: { token: string; activityId: string; ws: RaiseWorkspaceRecord; active?: boolean; onClose(): void; onOpenFirm(id: string): void }) {
+  const query = useRaiseQuery<{ activity: Json }>(`activity:${activityId}`, () => raiseApi.activity(token, activityId) as Promise<never>);
+  useEscapeClose(onClose, active);
+  const a = query.data?.activity;
+  const firms = [...ws.prospects, ...ws.insiders].filter((p) => texts(a?.prospectIds).includes(p.id));
+  const extracted = (a?.extracted ?? null) as Json | null;
+  const participants = Array.isArray(a?.participants) ? (a.participants as Json[]).map((x) => str(x.name) || str(x.email)).filter(Boolean) : [];
+  return (
+    <div className="raise-backdrop" onClick={onClose}>
+      <div className="raise-dialog raise-activity" role="dialog" aria-modal="true" aria-label={a ? str(a.title) : 'Activity'} onClick={(e) => e.stopPropagation()}>
+        {!a ? (
+          query.error ? (
+            <p role="alert">{query.error.message}</p>
+          ) : (
+            <span className="raise-spinner" role="status" aria-label="Loading the activity" />
+          )
+        ) : (
+          <>
+            <div className="raise-dialog-head">
+              <h3>{str(a.title)}</h3>
+              <button type="button" aria-label="Close" onClick={onClose}>
+                ×
+              </button>
+            </div>
+            <p className="raise-muted">
+              {activitySourceLabel(a as { type?: string })} · {formatShortDate(str(a.occurredAt))}
+              {activityWhere(a)}
+              <SourceLink activity={a} />
+            </p>
+            {firms.length > 0 && (
+              <p>
+                {firms.map((f) => (
+                  <button key={f.id} type="button" className="raise-chip" onClick={() => onOpenFirm(f.id)}>
+                    {f.name}
+                  </button>
+                ))}
+              </p>
+            )}
+            {participants.length > 0 && <p>With: {participants.join(', ')}</p>}
+            {extracted && (
+              <div>
+                <p>
+                  <strong>Claude read:</strong> <FirmLinkedText text={extracted.summary} />
+                </p>
+                {texts(extracted.interest).map((s) => (
+                  <span key={s} className="raise-chip">
+                    {humanizeId(s)}
+                  </span>
+                ))}
+                {texts(extracted.asks).length > 0 && <p>Asked for: {texts(extracted.asks).join('; ')}</p>}
+                {texts(extracted.objections).length > 0 && <p>Concerns: {texts(extracted.objections).map((o) => `“${o}”`).join(' ')}</p>}
+                {str(extracted.nextStep) && <p>Next step: {str(extracted.nextStep)}</p>}
+              </div>
+            )}
+            <pre className="raise-activity-body">{str(a.body) || 'No text.'}</pre>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

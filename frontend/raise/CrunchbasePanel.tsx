@@ -1,0 +1,319 @@
+// The overview's Crunchbase card: the firm's investor profile, competitor warnings, suggested
+// fields and recent deals, and the picker that links the firm to the right organisation.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { crunchbaseAutoAction, crunchbaseFieldLabel, competitorAlert, resolutionMethodWords, websiteAddress, type CrunchbaseAction, type CrunchbaseDetail } from './crunchbaseModel';
+import type { DrawerHost } from './drawerTypes';
+import { httpAddress } from './investorMenuModel';
+import { raiseApi } from './raiseApi';
+import { useRaiseQuery } from './raiseCache';
+import { formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId } from './raiseFormat';
+import type { Prospect } from './raiseRecords';
+
+const RECENT_INVESTMENTS_SHOWN = 8;
+const ORGANISATION_PAGE = 'https://www.crunchbase.com/organization/';
+
+export function useCrunchbaseDetail(host: DrawerHost, prospectId: string) {
+  const { token, flash } = host;
+  const query = useRaiseQuery<CrunchbaseDetail>(`prospect:${prospectId}:crunchbase`, () => raiseApi.prospectCrunchbase(token, prospectId) as Promise<never>);
+  const [busy, setBusy] = useState<CrunchbaseAction | null>(null);
+  const { mutate } = query;
+  const refreshWorkspace = host.refresh;
+  const act = useCallback(
+    async (action: CrunchbaseAction, request: () => Promise<unknown>) => {
+      setBusy(action);
+      try {
+        const detail = (await request()) as CrunchbaseDetail;
+        mutate(detail);
+        if (action !== 'find') await refreshWorkspace();
+        return detail;
+      } catch (error) {
+        console.error(`Crunchbase ${action} failed:`, (error as Error).message);
+        flash((error as Error).message, 'error');
+        return null;
+      } finally {
+        setBusy(null);
+      }
+    },
+    [mutate, refreshWorkspace, flash],
+  );
+  return {
+    detail: query.data,
+    busy,
+    find: (q = '') => act('find', () => raiseApi.findCrunchbase(token, prospectId, q)),
+    link: (uuid: string) => act('link', () => raiseApi.linkCrunchbase(token, prospectId, uuid)),
+    refresh: () => act('refresh', () => raiseApi.refreshCrunchbase(token, prospectId)),
+    unlink: () => act('unlink', () => raiseApi.unlinkCrunchbase(token, prospectId)),
+    dismiss: (field: string) => act('dismiss', () => raiseApi.dismissCrunchbaseSuggestion(token, prospectId, field)),
+  };
+}
+
+function Fact({ label, value }: { label: string; value: string | number | null | undefined }) {
+  if (value == null || value === '') return null;
+  return (
+    <div className="raise-fact">
+      <span className="raise-muted">{label}</span> {value}
+    </div>
+  );
+}
+
+const ExternalLink = ({ href, children }: { href: unknown; children: string }) => {
+  const url = httpAddress(href);
+  return url ? (
+    <a href={url} target="_blank" rel="noopener noreferrer">
+      {children}
+    </a>
+  ) : href ? (
+    <span className="raise-muted">
+      {children.replace(' ↗', '')}: {String(href)}
+    </span>
+  ) : null;
+};
+
+function Picker({ firm, cb, busy, limited, repicking, find, link, unlink, keep }: {
+  firm: string; cb: CrunchbaseDetail['crunchbase']; busy: CrunchbaseAction | null; limited: boolean; repicking: boolean;
+  find(q: string): void; link(uuid: string): void; unlink(): void; keep(): void;
+}) {
+  const [q, setQ] = useState('');
+  const candidates = cb.candidates ?? [];
+  const note =
+    cb.resolver?.outcome === 'suggested' && cb.resolver.suggestion === candidates[0]?.uuid
+      ? `✦ Claude’s pick is first: ${cb.resolver.reason ?? ''}`
+      : cb.resolver?.outcome === 'left' && cb.resolver.reason
+        ? `Checked automatically and left for you: ${cb.resolver.reason}`
+        : cb.searchMethod === 'name' && !cb.confident
+          ? 'Found by name search, so check the description and location before you pick one.'
+          : '';
+  return (
+    <div className="raise-cb-picker">
+      {limited && !candidates.length && !cb.searchedAt && busy !== 'find' && (
+        <p className="raise-muted">Crunchbase’s daily lookup limit is used up, so {firm} is looked up after it resets. Searching by name below still works.</p>
+      )}
+      {busy === 'find' && <p className="raise-muted">Looking up {firm} on Crunchbase…</p>}
+      {busy !== 'find' && candidates.length > 0 && (
+        <>
+          <p>{cb.confident ? `Is this ${firm}?` : `Which of these is ${firm}?`}</p>
+          {note && <p className="raise-muted">{note}</p>}
+          <ul aria-label="Crunchbase candidates">
+            {candidates.map((c) => (
+              <li key={c.uuid}>
+                <span className="raise-cb-logo" aria-hidden="true">
+                  {c.name?.[0] ?? '?'}
+                </span>{' '}
+                <strong>{c.name}</strong>
+                {c.location && ` · ${c.location}`}
+                {c.description && <div className="raise-muted">{c.description}</div>}
+                <ExternalLink href={c.url}>View on Crunchbase ↗</ExternalLink>{' '}
+                <button type="button" disabled={Boolean(busy)} onClick={() => link(c.uuid)}>
+                  This one
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      {busy !== 'find' && cb.searchedAt && !candidates.length && (
+        <p className="raise-muted">
+          No match on Crunchbase{cb.searchQuery ? ` for “${cb.searchQuery}”` : ''}. Try another name.
+        </p>
+      )}
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (q.trim()) find(q.trim());
+        }}
+      >
+        <input aria-label="Search Crunchbase by name" placeholder="Search Crunchbase by name" value={q} onChange={(e) => setQ(e.target.value)} />
+        <button type="submit" disabled={!q.trim() || Boolean(busy)}>
+          Search
+        </button>
+      </form>
+      <button type="button" className="raise-link" disabled={Boolean(busy)} onClick={unlink}>
+        Not on Crunchbase
+      </button>
+      {repicking && (
+        <button type="button" className="raise-link" onClick={keep}>
+          Keep current link
+        </button>
+      )}
+    </div>
+  );
+}
+
+function RecentInvestments({ list }: { list: Record<string, unknown>[] }) {
+  const [all, setAll] = useState(false);
+  if (!list.length) return null;
+  const shown = all ? list : list.slice(0, RECENT_INVESTMENTS_SHOWN);
+  return (
+    <div>
+      <h4>Recent investments</h4>
+      <table className="raise-table" aria-label="Recent investments">
+        <thead>
+          <tr>
+            <th>Company</th>
+            <th>Round</th>
+            <th>Date</th>
+            <th>Round size</th>
+            <th aria-label="Led" />
+          </tr>
+        </thead>
+        <tbody>
+          {shown.map((i, n) => (
+            <tr key={n}>
+              <td>{i.companyPermalink ? <ExternalLink href={`${ORGANISATION_PAGE}${encodeURIComponent(String(i.companyPermalink))}`}>{String(i.company)}</ExternalLink> : String(i.company ?? '')}</td>
+              <td>{String(i.round ?? '') || '—'}</td>
+              <td>{formatShortDate(String(i.announcedOn ?? ''))}</td>
+              <td>{formatUsdShort(i.roundSizeUSD as number | null)}</td>
+              <td>{i.isLead ? 'Led' : ''}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {list.length > RECENT_INVESTMENTS_SHOWN && (
+        <button type="button" onClick={() => setAll((v) => !v)}>
+          {all ? 'Show fewer' : `Show all ${list.length}`}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function CrunchbaseFirmPanel({ host, prospect }: { host: DrawerHost; prospect: Prospect }) {
+  const { detail, busy, find, link, refresh, unlink, dismiss } = useCrunchbaseDetail(host, prospect.id);
+  const [repicking, setRepicking] = useState(false);
+  const done = useRef(new Set<'find' | 'refresh'>());
+  useEffect(() => {
+    const action = crunchbaseAutoAction(detail, busy, done.current);
+    if (!action) return;
+    done.current.add(action);
+    void (action === 'find' ? find('') : refresh());
+  }, [detail, busy, find, refresh]);
+
+  if (!detail) return null;
+  const { connection, crunchbase: cb, profile, insights } = detail;
+  const connected = connection.connected;
+  if (!connected && !profile) {
+    return (
+      <section aria-label="Crunchbase" className="raise-cb">
+        <h3>Crunchbase</h3>
+        <p className="raise-muted">Connect Crunchbase on the Sources tab to see this firm’s investor profile, recent deals and competitor exposure.</p>
+      </section>
+    );
+  }
+  if (!cb.uuid || !profile || repicking) {
+    if (cb.notOnCrunchbase && !repicking) {
+      return (
+        <section aria-label="Crunchbase" className="raise-cb">
+          <h3>
+            Crunchbase{' '}
+            <button type="button" className="raise-link" disabled={Boolean(busy) || !connected} onClick={() => void find('')}>
+              Search again
+            </button>
+          </h3>
+          <p className="raise-muted">Marked as not on Crunchbase.</p>
+        </section>
+      );
+    }
+    return (
+      <section aria-label="Crunchbase" className="raise-cb">
+        <h3>Crunchbase</h3>
+        <Picker
+          firm={prospect.name}
+          cb={cb}
+          busy={busy}
+          limited={Boolean(connection.dailyLimit?.active)}
+          repicking={repicking}
+          find={(q) => void find(q)}
+          link={(uuid) => void link(uuid).then((d) => d && setRepicking(false))}
+          unlink={() => void unlink().then((d) => d && setRepicking(false))}
+          keep={() => setRepicking(false)}
+        />
+      </section>
+    );
+  }
+  const hits = insights?.competitorHits ?? [];
+  const overlap = insights?.sectorOverlap ?? [];
+  const sector = host.ws.round.sectorKeywords?.length ? host.ws.round.sectorKeywords.join(', ') : 'our sector';
+  const fund = insights?.latestFund;
+  const sampled = insights?.dealsSampled ?? 0;
+  const str = (v: unknown) => (v == null ? '' : String(v));
+  return (
+    <section aria-label="Crunchbase" className="raise-cb">
+      <h3>
+        {str(profile.name) || 'Crunchbase'}{' '}
+        <span className="raise-muted">Crunchbase · {busy === 'refresh' ? 'refreshing…' : `updated ${formatDaysAgo(str(profile.fetchedAt) || null)}`}</span>{' '}
+        <button type="button" className="raise-link" disabled={Boolean(busy) || !connected} onClick={() => void refresh()}>
+          Refresh
+        </button>
+      </h3>
+      {hits.length > 0 && (
+        <p role="alert" className="raise-alarm">
+          {competitorAlert(hits)}
+        </p>
+      )}
+      {overlap.length > 0 && (
+        <p className="raise-warn">
+          They also back companies in {sector}: {overlap.join(', ')}.
+        </p>
+      )}
+      {cb.resolution?.method && (
+        <p className="raise-muted">
+          ✦ Matched automatically by {resolutionMethodWords(cb.resolution.method)}
+          {cb.resolution.reason ? `: ${cb.resolution.reason}` : ''}
+        </p>
+      )}
+      {str(profile.description) && <p>{str(profile.description)}</p>}
+      <Fact label="HQ" value={str(profile.hq)} />
+      <Fact label="Founded" value={str(profile.foundedOn).slice(0, 4)} />
+      <Fact label="Investor type" value={((profile.investorTypes as string[] | undefined) ?? []).map(humanizeId).join(', ')} />
+      <Fact label="Invests at" value={((profile.investorStages as string[] | undefined) ?? []).map(humanizeId).join(', ')} />
+      <Fact label="Investments" value={profile.numInvestments as number | undefined} />
+      <Fact
+        label="Lead investments"
+        value={profile.numLeadInvestments == null ? null : `${str(profile.numLeadInvestments)}${insights?.leadShare != null ? ` (${formatPercent(insights.leadShare)} of deals)` : ''}`}
+      />
+      {sampled > 0 && <Fact label="Deals in last 12 months" value={`${insights?.deals12m ?? 0}${sampled >= 60 ? '+' : ''}`} />}
+      <Fact label="Exits" value={profile.numExits as number | undefined} />
+      {fund && <Fact label="Latest fund" value={`${fund.name ?? ''}${fund.moneyRaisedUSD ? ` · ${formatUsdShort(fund.moneyRaisedUSD)}` : ''}${fund.announcedOn ? ` · ${formatShortDate(fund.announcedOn)}` : ''}`} />}
+      <Fact label="Crunchbase rank" value={profile.rank == null ? null : `#${Number(profile.rank).toLocaleString()}`} />
+      <p className="raise-cb-links">
+        <ExternalLink href={profile.url}>Crunchbase ↗</ExternalLink> <ExternalLink href={websiteAddress(profile.website)}>Website ↗</ExternalLink>{' '}
+        <ExternalLink href={profile.linkedin}>LinkedIn ↗</ExternalLink>{' '}
+        <button
+          type="button"
+          disabled={Boolean(busy) || !connected}
+          onClick={() => {
+            setRepicking(true);
+            void find(prospect.name);
+          }}
+        >
+          Wrong firm?
+        </button>
+      </p>
+      {insights?.suggestions?.length ? (
+        <div>
+          <h4>Fill from Crunchbase</h4>
+          <ul>
+            {insights.suggestions.map((s) => (
+              <li key={s.field}>
+                {crunchbaseFieldLabel(s.field)}: {s.display} <span className="raise-muted">{s.reason}</span>{' '}
+                <button
+                  type="button"
+                  disabled={Boolean(busy)}
+                  aria-label={`Use ${crunchbaseFieldLabel(s.field)}`}
+                  onClick={() => void host.update(prospect.id, { [s.field]: s.value }, `Crunchbase: ${crunchbaseFieldLabel(s.field)}`).catch(() => undefined)}
+                >
+                  Use
+                </button>{' '}
+                <button type="button" disabled={Boolean(busy)} aria-label={`Dismiss ${crunchbaseFieldLabel(s.field)}`} onClick={() => void dismiss(s.field)}>
+                  Dismiss
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+      <RecentInvestments list={(profile.investments as Record<string, unknown>[] | undefined) ?? []} />
+    </section>
+  );
+}

@@ -1,0 +1,231 @@
+// The People view: everyone at the firms, whether each is in the user's People, added in bulk and
+// looked up on the web in bulk. The table draws only the rows in view.
+
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { RaisePeopleActions } from './drawerTypes';
+import { httpAddress } from './investorMenuModel';
+import { filterPeopleRows, PEOPLE_FILTERS, peopleRows, plural, visibleWindow, type PeopleFilter, type PeopleRow } from './peopleView';
+import type { RaiseChange } from './raiseChanges';
+import { humanizeId } from './raiseFormat';
+import { isLookupLimitError } from './raisePeopleClient';
+import { webLookupLimitMessage } from './raisePeopleModel';
+import type { RaiseWorkspaceRecord } from './raiseRecords';
+import type { Flash } from './raiseShell';
+import { PersonActions } from './PersonActions';
+
+const ROW_HEIGHT = 40;
+/** Used until the list has a height of its own (and where layout is not measured). */
+const DEFAULT_VIEWPORT = 560;
+const LOOKUP_LIMIT = 60;
+const RELOAD_EVERY_UPDATES = 5;
+
+export interface PeopleTabProps {
+  data: RaiseWorkspaceRecord;
+  actions: RaisePeopleActions;
+  onSelect(id: string): void;
+  onRefresh(): Promise<void>;
+  flash: Flash;
+  recordMany(description: string, changes: RaiseChange[]): void;
+}
+
+type Confirm = { kind: 'add'; rows: PeopleRow[] } | { kind: 'lookup'; rows: PeopleRow[] };
+
+export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMany }: PeopleTabProps) {
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<PeopleFilter>('all');
+  const [showDeprecated, setShowDeprecated] = useState(false);
+  const [confirm, setConfirm] = useState<Confirm | null>(null);
+  const [busy, setBusy] = useState<'add' | 'lookup' | null>(null);
+  const [progress, setProgress] = useState('');
+  const [scrollTop, setScrollTop] = useState(0);
+  const lookedUp = useRef(new Set<string>());
+  const stop = useRef(false);
+  const list = useRef<HTMLDivElement>(null);
+  const ready = actions.contactsReady;
+  const rows = useMemo(() => peopleRows(data, actions.statusOf), [data, actions.statusOf]);
+  const effectiveFilter = !ready && (filter === 'missing' || filter === 'inPeople') ? 'all' : filter;
+  const shown = useMemo(() => filterPeopleRows(rows, { query, filter: effectiveFilter, showDeprecated }), [rows, query, effectiveFilter, showDeprecated]);
+  // A narrower list starts from its top; the old scroll position would show nothing.
+  useEffect(() => {
+    if (list.current) list.current.scrollTop = 0;
+    setScrollTop(0);
+  }, [query, effectiveFilter, showDeprecated]);
+  const addable = shown.filter((r) => r.status === 'none' || r.status === 'contact');
+  const lookable = shown.filter((r) => r.person.name?.trim() && !lookedUp.current.has(r.person.id));
+
+  const runAdd = async (chosen: PeopleRow[]) => {
+    setBusy('add');
+    try {
+      const result = await actions.addToPeople(chosen.map((r) => ({ person: r.person, prospectName: r.prospect.name })));
+      if (!result) flash('Could not add them to People', 'error');
+      else flash(`Added ${plural(result.added + result.promoted, 'person', 'people')} to People`);
+    } catch (error) {
+      console.error('Failed to add Zoviv people to People:', (error as Error).message, (error as Error).stack);
+      flash((error as Error).message, 'error');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const runLookup = async (chosen: PeopleRow[]) => {
+    setBusy('lookup');
+    stop.current = false;
+    const entries: RaiseChange[] = [];
+    let done = 0;
+    let failures = 0;
+    let limited: unknown = null;
+    const total = chosen.length;
+    for (const row of chosen) {
+      if (stop.current) break;
+      setProgress(`Looking up ${Math.min(done + 1, total)} of ${total} · ${entries.length} updated`);
+      try {
+        const { entry } = await actions.lookUp(row.person, row.prospect.name, { record: false });
+        lookedUp.current.add(row.person.id);
+        if (entry) {
+          entries.push(entry);
+          if (entries.length % RELOAD_EVERY_UPDATES === 0) await onRefresh();
+        }
+      } catch (error) {
+        if (isLookupLimitError(error)) {
+          limited = error;
+          break;
+        }
+        failures += 1;
+        lookedUp.current.add(row.person.id);
+        console.error(`Failed to look up ${row.person.name}:`, (error as Error).message);
+      }
+      done += 1;
+    }
+    if (entries.length) recordMany(`Web lookup: ${plural(entries.length, 'person', 'people')}`, entries);
+    await onRefresh();
+    setBusy(null);
+    setProgress('');
+    const text = `${stop.current ? 'Stopped. ' : ''}Looked up ${done}: ${entries.length} updated${failures ? `, ${failures} failed` : ''}`;
+    if (limited) flash(`${text}. ${webLookupLimitMessage(limited as { retryAfterSeconds?: number })}`, 'error');
+    else flash(text);
+  };
+
+  const viewport = list.current?.clientHeight || DEFAULT_VIEWPORT;
+  const { start, end } = visibleWindow(scrollTop, viewport, ROW_HEIGHT, shown.length);
+  const anyContact = confirm?.rows.some((r) => r.status === 'contact');
+  return (
+    <section className="raise-people-view" aria-label="People at investor firms">
+      <div className="raise-toolbar">
+        <input type="search" aria-label="Search people, firms, emails" placeholder="Search people, firms, emails" data-raise-help="people.search" value={query} onChange={(e) => setQuery(e.target.value)} />
+        <select aria-label="People filter" data-raise-help="people.filter" value={effectiveFilter} onChange={(e) => setFilter(e.target.value as PeopleFilter)}>
+          {PEOPLE_FILTERS.filter((f) => ready || (f.id !== 'missing' && f.id !== 'inPeople')).map((f) => (
+            <option key={f.id} value={f.id}>
+              {f.label}
+            </option>
+          ))}
+        </select>
+        <label data-raise-help="people.deprecated">
+          <input type="checkbox" checked={showDeprecated} onChange={(e) => setShowDeprecated(e.target.checked)} /> Deprecated firms
+        </label>
+        {ready ? (
+          <button type="button" data-raise-help="people.add" disabled={!addable.length || Boolean(busy)} onClick={() => setConfirm({ kind: 'add', rows: addable })}>
+            {busy === 'add' ? 'Adding…' : `Add ${addable.length} to People`}
+          </button>
+        ) : (
+          <p className="raise-muted">Your People are still loading or locked, so Zoviv cannot tell who you already have yet.</p>
+        )}
+        {busy === 'lookup' ? (
+          <button type="button" onClick={() => (stop.current = true)}>
+            Stop lookups
+          </button>
+        ) : (
+          <button type="button" data-raise-help="people.lookup" disabled={!lookable.length || Boolean(busy)} onClick={() => setConfirm({ kind: 'lookup', rows: lookable })}>
+            Look up {lookable.length} on the web
+          </button>
+        )}
+        {progress && (
+          <span role="status" className="raise-muted">
+            {progress}
+          </span>
+        )}
+      </div>
+      {confirm && (
+        <div role="alertdialog" aria-label="Confirm" className="raise-confirm">
+          {confirm.kind === 'add' ? (
+            <p>
+              Add {plural(confirm.rows.length, 'person', 'people')} to your People?{anyContact ? ' Ones already in your contacts are moved into People rather than copied.' : ''}
+            </p>
+          ) : (
+            <p>
+              Look up {plural(confirm.rows.length, 'person', 'people')} on the web and fill in missing titles, seniority, LinkedIn and notes?
+              {confirm.rows.length > LOOKUP_LIMIT ? ' Lookups are limited to 60 an hour, so this stops at the limit; run it again later to carry on.' : ''}
+            </p>
+          )}
+          <button
+            type="button"
+            onClick={() => {
+              const c = confirm;
+              setConfirm(null);
+              void (c.kind === 'add' ? runAdd(c.rows) : runLookup(c.rows));
+            }}
+          >
+            {confirm.kind === 'add' ? `Add ${confirm.rows.length}` : `Look up ${confirm.rows.length}`}
+          </button>
+          <button type="button" onClick={() => setConfirm(null)}>
+            Cancel
+          </button>
+        </div>
+      )}
+      {!shown.length ? (
+        <p className="raise-empty">{rows.length ? 'No people match.' : 'No people yet. Add them from an investor’s People tab.'}</p>
+      ) : (
+        <div className="raise-people-scroll" ref={list} style={{ maxHeight: DEFAULT_VIEWPORT, overflowY: 'auto' }} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+          <table className="raise-table" aria-label="People" aria-rowcount={shown.length + 1}>
+            <thead>
+              <tr>
+                <th>Name</th>
+                <th>Title</th>
+                <th>Seniority</th>
+                <th>Firm</th>
+                <th>Email</th>
+                <th>LinkedIn</th>
+                {ready && <th>My People</th>}
+              </tr>
+            </thead>
+            <tbody>
+              {start > 0 && <tr aria-hidden="true" style={{ height: start * ROW_HEIGHT }} />}
+              {shown.slice(start, end).map((r, i) => {
+                const linkedin = httpAddress(r.person.linkedin);
+                return (
+                  <tr key={r.person.id} aria-rowindex={start + i + 2} style={{ height: ROW_HEIGHT }} data-person-row="">
+                    <td>
+                      <button type="button" className="raise-link" onClick={() => onSelect(r.prospect.id)}>
+                        {r.person.name || 'No name'}
+                      </button>
+                      <PersonActions person={r.person} firmName={r.prospect.name} actions={actions} flash={flash} />
+                    </td>
+                    <td>{r.person.title || '—'}</td>
+                    <td>{humanizeId(r.person.seniority ?? 'other')}</td>
+                    <td>
+                      <button type="button" className="raise-link" onClick={() => onSelect(r.prospect.id)}>
+                        {r.prospect.name}
+                      </button>
+                      {r.deprecated && <span className="raise-chip">Deprecated</span>}
+                    </td>
+                    <td>{r.person.emails?.length ? r.person.emails.join(', ') : '—'}</td>
+                    <td>
+                      {linkedin ? (
+                        <a href={linkedin} target="_blank" rel="noopener noreferrer">
+                          Profile
+                        </a>
+                      ) : (
+                        '—'
+                      )}
+                    </td>
+                    {ready && <td>{r.status === 'person' ? 'In People' : r.status === 'contact' ? 'Contact only' : 'Not added'}</td>}
+                  </tr>
+                );
+              })}
+              {end < shown.length && <tr aria-hidden="true" style={{ height: (shown.length - end) * ROW_HEIGHT }} />}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,73 @@
+// The two buttons beside a person's name: look them up on the web, and add them to the user's People.
+
+import { Globe, UserCheck, UserPlus } from 'lucide-react';
+import { useState } from 'react';
+import type { RaisePeopleActions } from './drawerTypes';
+import { isLookupLimitError } from './raisePeopleClient';
+import { lookupResultText, webLookupLimitMessage, type RaisePersonRecord } from './raisePeopleModel';
+import type { Flash } from './raiseShell';
+
+export function PersonActions({ person, firmName, actions, flash }: { person: RaisePersonRecord; firmName: string; actions: RaisePeopleActions; flash: Flash }) {
+  const [busy, setBusy] = useState<'lookup' | 'add' | null>(null);
+  const name = person.name?.trim() || 'this person';
+  const status = actions.statusOf(person, firmName);
+  const lookUp = async () => {
+    setBusy('lookup');
+    try {
+      const { patch } = await actions.lookUp(person, firmName);
+      flash(lookupResultText(name, patch));
+    } catch (error) {
+      if (isLookupLimitError(error)) flash(webLookupLimitMessage(error), 'error');
+      else {
+        console.error('Failed to look up Zoviv person:', (error as Error).message, (error as Error).stack);
+        flash((error as Error).message, 'error');
+      }
+    } finally {
+      setBusy(null);
+    }
+  };
+  const add = async () => {
+    setBusy('add');
+    try {
+      const result = await actions.addToPeople([{ person, prospectName: firmName }]);
+      if (result) flash(`${name} added to People`);
+      else flash(`Could not add ${name} to People`, 'error');
+    } catch (error) {
+      console.error('Failed to add Zoviv person to People:', (error as Error).message, (error as Error).stack);
+      flash((error as Error).message, 'error');
+    } finally {
+      setBusy(null);
+    }
+  };
+  return (
+    <span className="raise-person-actions">
+      <button
+        type="button"
+        className="raise-icon-button"
+        title={`Look up ${name} on the web and fill in what is missing`}
+        aria-label={`Look up ${name} on the web`}
+        disabled={Boolean(busy) || !person.name?.trim()}
+        onClick={() => void lookUp()}
+      >
+        {busy === 'lookup' ? <span className="raise-spinner" aria-hidden="true" /> : <Globe size={14} aria-hidden="true" />}
+      </button>
+      {status === 'person' && (
+        <span title={`${name} is in your People`} aria-label={`${name} is in your People`} role="img">
+          <UserCheck size={14} aria-hidden="true" />
+        </span>
+      )}
+      {(status === 'none' || status === 'contact') && (
+        <button
+          type="button"
+          className="raise-icon-button"
+          title={status === 'contact' ? `${name} is in your contacts but not your People. Add to People` : `Add ${name} to your People`}
+          aria-label={`Add ${name} to your People`}
+          disabled={Boolean(busy)}
+          onClick={() => void add()}
+        >
+          <UserPlus size={14} aria-hidden="true" />
+        </button>
+      )}
+    </span>
+  );
+}
