@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
+import { randomBytes } from 'node:crypto';
 import { addAccount, sealed, serviceForEachTest } from './testService.js';
 import { INVITE_LIFETIME_MS } from './tripCollaborations.js';
 
@@ -14,16 +15,17 @@ function caller(s: BuiltService, auth: Record<string, string>) {
 }
 
 const BASE = '/api/trip-collaborations';
+const newToken = () => randomBytes(32).toString('base64url');
 const TRIP = { title: 'Lisbon team week', destination: 'Lisbon', start: '2027-03-01T00:00:00Z', end: '2027-03-05T00:00:00Z' };
 
 async function shared() {
   const s = await start();
   const accounts = ['ana', 'ben', 'cy'].map((n) => addAccount(s, { email: `${n}@example.test`, name: n.toUpperCase() }));
   const [a, b, c] = accounts.map((x) => caller(s, x.auth));
-  const made = await a('POST', BASE, { localTripId: 't-a', trip: TRIP, items: [{ id: 'fa', itemType: 'air', title: 'TP1' }], keyEnvelope: sealed('ka'), sealedToken: sealed('tok') });
+  const token = newToken();
+  const made = await a('POST', BASE, { localTripId: 't-a', trip: TRIP, items: [{ id: 'fa', itemType: 'air', title: 'TP1' }], keyEnvelope: sealed('ka'), inviteToken: token, sealedToken: sealed('tok') });
   expect(made.status, JSON.stringify(made.body)).toBe(200);
   const id = made.body.collaboration.id as string;
-  const token = made.body.collaboration.inviteToken as string;
   const joined = await b('POST', `${BASE}/join/${token}`, { localTripId: 't-b', items: [{ id: 'hb', itemType: 'lodging', title: 'Hotel Avenida' }], keyEnvelope: sealed('kb') });
   expect(joined.body).toMatchObject({ joined: true, idempotent: false });
   return { s, a, b, c, id, token, accounts };
@@ -43,7 +45,7 @@ describe('trip collaborations', () => {
       ['POST', `/${id}/sync`, { localTripId: 'x', items: [] }],
       ['PUT', `/${id}/note`, { ciphertext: sealed('n'), baseUpdatedAt: null }],
       ['POST', `/${id}/invite`, { email: 'cy@example.test' }],
-      ['POST', `/${id}/links`, { sealedToken: sealed('t2') }],
+      ['POST', `/${id}/links`, { inviteToken: newToken(), sealedToken: sealed('t2') }],
       ['POST', `/${id}/accept`, { localTripId: 'x' }],
     ] as const) {
       expect((await c(method, `${BASE}${path}`, body)).status, path).toBe(404);
@@ -88,10 +90,10 @@ describe('trip collaborations', () => {
   it('refuses a rotated, revoked, foreign or expired invite token and joins twice idempotently', async () => {
     const { s, a, b, c, id, token } = await shared();
     expect((await b('POST', `${BASE}/join/${token}`, { localTripId: 't-b' })).body).toMatchObject({ joined: false, idempotent: true });
-    const rotated = await a('POST', `${BASE}/${id}/links`, { sealedToken: sealed('t2') });
-    const fresh = rotated.body.collaboration.inviteToken as string;
-    expect(fresh).not.toBe(token);
-    expect(Buffer.from(fresh, 'base64url').length).toBeGreaterThanOrEqual(16);
+    expect((await a('POST', `${BASE}/${id}/links`, { inviteToken: 'short', sealedToken: sealed('t2') })).status).toBe(400);
+    expect((await a('POST', `${BASE}/${id}/links`, { inviteToken: newToken(), sealedToken: 'plain token' })).status).toBe(400);
+    const fresh = newToken();
+    expect((await a('POST', `${BASE}/${id}/links`, { inviteToken: fresh, sealedToken: sealed('t2') })).status).toBe(200);
     expect((await c('GET', `${BASE}/invite/${token}`)).body.invite).toMatchObject({ usable: false, reason: 'revoked' });
     expect((await c('POST', `${BASE}/join/${token}`, { localTripId: 't-c' })).status).toBe(410);
     expect((await c('POST', `${BASE}/join/${'x'.repeat(43)}`, { localTripId: 't-c' })).status).toBe(410);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
@@ -9,7 +9,7 @@ import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../
 /**
  * Trips planned together. Members' plans are readable here so every member's device can merge them;
  * the shared note, the invite token's sealed copy and each member's copy of the note key are ciphertext
- * only. The invite token is 32 random bytes kept as a digest; the note key never reaches the service in clear.
+ * only. The invite token is kept as a digest; the note key never reaches the service in clear.
  */
 
 const BASE = '/api/trip-collaborations';
@@ -20,6 +20,8 @@ const MAX_NOTE = 400_000;
 const MAX_KEY_TEXT = 4_000;
 const BODY_LIMIT = 6 * 1024 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** 22 base64url characters carry 132 bits. */
+const INVITE_TOKEN = /^[A-Za-z0-9_-]{22,128}$/;
 type Json = Record<string, unknown>;
 
 interface CollabRow {
@@ -166,7 +168,7 @@ export const tripCollaborationsRoutes: RouteModule = {
       return { c, mine };
     };
 
-    const view = (id: string, me: string, extra: Json = {}) => {
+    const view = (id: string, me: string) => {
       const c = collabRow(id)!;
       const members = membersOf(id);
       const mine = members.find((m) => m.account_id === me);
@@ -187,7 +189,6 @@ export const tripCollaborationsRoutes: RouteModule = {
         myKeyEnvelope: mine?.key_envelope ?? null,
         myKeyRequestSecret: mine?.key_request_secret ?? null,
         myKeyGrant: mine?.key_grant ? (JSON.parse(mine.key_grant) as Json) : null,
-        ...extra,
       };
     };
 
@@ -198,12 +199,17 @@ export const tripCollaborationsRoutes: RouteModule = {
       }
     };
 
-    /** A fresh invite token: its digest finds the collaboration, its sealed copy (under the note key) lets members copy the link again. */
-    const newLink = (id: string, sealedToken: unknown) => {
-      const sealed = requireCiphertext(sealedToken, 'sealedToken');
-      const token = randomBytes(32).toString('base64url');
-      db.prepare('UPDATE trip_collabs SET invite_digest = ?, invite_sealed = ?, invite_expires_at = ? WHERE id = ?').run(inviteDigest(token), sealed, nowOf(db) + INVITE_LIFETIME_MS, id);
-      return token;
+    /**
+     * A new invite link. The member's device makes the token (the note key goes beside it in the link, so
+     * the link is born there); only its digest finds the collaboration, and its sealed copy lets members copy it again.
+     */
+    const newLink = (id: string, b: Json) => {
+      const token = typeof b.inviteToken === 'string' ? b.inviteToken : '';
+      if (!INVITE_TOKEN.test(token)) throw badRequest('inviteToken must be at least 128 random bits in base64url', 'inviteToken');
+      const sealed = requireCiphertext(b.sealedToken, 'sealedToken');
+      const digest = inviteDigest(token);
+      if (db.prepare('SELECT 1 FROM trip_collabs WHERE invite_digest = ?').get(digest)) throw new HttpError(409, 'That invite token is in use', 'TOKEN_IN_USE');
+      db.prepare('UPDATE trip_collabs SET invite_digest = ?, invite_sealed = ?, invite_expires_at = ? WHERE id = ?').run(digest, sealed, nowOf(db) + INVITE_LIFETIME_MS, id);
     };
 
     const addMember = (id: string, me: string, b: Json, owner: boolean) => {
@@ -279,14 +285,13 @@ export const tripCollaborationsRoutes: RouteModule = {
       const me = guard(req);
       const b = bodyOf(req);
       const id = randomUUID();
-      const token = db.transaction(() => {
+      db.transaction(() => {
         db.prepare('INSERT INTO trip_collabs (id, owner_id, trip, created_at) VALUES (?, ?, ?, ?)').run(id, me, JSON.stringify(tripSummary(b.trip)), nowOf(db));
         addMember(id, me, b, true);
-        const t = b.sealedToken === undefined ? null : newLink(id, b.sealedToken);
+        if (b.inviteToken !== undefined) newLink(id, b);
         if (b.recipientEmail !== undefined && b.recipientEmail !== null) invite(id, me, b.recipientEmail, membersOf(id)[0]);
-        return t;
       })();
-      return { collaboration: view(id, me, token ? { inviteToken: token } : {}) };
+      return { collaboration: view(id, me) };
     });
 
     app.post(`${BASE}/join/:token`, { bodyLimit: BODY_LIMIT }, async (req) => {
@@ -427,8 +432,8 @@ export const tripCollaborationsRoutes: RouteModule = {
     app.post(`${BASE}/:id/links`, async (req) => {
       const me = guard(req);
       const { c } = membership((req.params as { id: string }).id, me);
-      const token = newLink(c.id, bodyOf(req).sealedToken);
-      return { collaboration: view(c.id, me, { inviteToken: token }) };
+      newLink(c.id, bodyOf(req));
+      return { collaboration: view(c.id, me) };
     });
 
     if (!config.testControls) return;
