@@ -177,6 +177,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
           syncedEvents={wiring.calendar.syncedEvents}
           isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
           notes={notes}
+          noteOps={{ createNote: hook.createNote, updateNote: hook.updateNote, loadNoteContent: hook.loadNoteContent }}
           linkedInNetwork={wiring.network}
           favoritePlaces={favouritePlaces}
           {...placesTripsHost}
