@@ -27,6 +27,7 @@ import { findLocalCollaborationNote, useCollaborationNoteSync, type NoteOps } fr
 import { TripCollaborationDialog } from '../../sharing/collab/TripCollaborationDialog';
 import { CollaborationInbox, CollaborationInviteBanner } from '../../sharing/collab/CollaborationInvites';
 import { CollaborationNotePanel } from '../../sharing/collab/CollaborationNotePanel';
+import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharing/collab/openCollaborationNotes';
 import { travelApi } from '../planning/travelEdits';
 
 /** After a 429 the service is left alone this long. */
@@ -60,7 +61,7 @@ export function useTripCollaborations({ own, authToken, encryptionKey, trips, in
   const [collaborations, setCollaborations] = useState<OpenedCollaboration[]>([]);
   const [inbox, setInbox] = useState<CollaborationInboxInvite[]>([]);
   const [dialogTrip, setDialogTrip] = useState<Trip | null>(null);
-  const [openNotes, setOpenNotes] = useState<ReadonlySet<string>>(new Set());
+  const openNotes = useOpenCollaborationNotes();
   const [linkInvite, setLinkInvite] = useState<{ token: string; key: string } | null>(null);
   const quietUntil = useRef(0);
   const sent = useRef(new Map<string, string>());
@@ -153,7 +154,7 @@ export function useTripCollaborations({ own, authToken, encryptionKey, trips, in
       const members = activeCollaborationMembers(c);
       const note = findLocalCollaborationNote(notes, c.id, text(myCollaborationMember(c)?.localTripId));
       const open = openNotes.has(c.id);
-      const toggle = () => setOpenNotes((s) => (s.has(c.id) ? new Set([...s].filter((x) => x !== c.id)) : new Set([...s, c.id])));
+      const toggle = () => toggleCollaborationNote(c.id);
       return (
         <div className="trip-collab-card">
           <button type="button" className="trip-collab-faces" title={t('tripCollaboration.membersOnTrip', { count: members.length })} onClick={() => setDialogTrip(trip)}>
