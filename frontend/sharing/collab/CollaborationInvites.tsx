@@ -192,7 +192,7 @@ export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, 
         )}
         {onDismiss && (
           <button type="button" className="btn" disabled={busy} onClick={onDismiss}>
-            {t('common.dismiss')}
+            {t('tripCollaboration.dismiss')}
           </button>
         )}
       </div>

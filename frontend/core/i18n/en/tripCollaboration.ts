@@ -51,6 +51,7 @@ export const tripCollaboration = {
   accept: 'Accept',
   accepting: 'Joining…',
   decline: 'Decline',
+  dismiss: 'Dismiss',
   acceptNeedsLink: 'This invitation is missing the information needed to join.',
   acceptFailed: 'Could not join this collaboration.',
   inboxTitle: 'Trip collaboration invites',
