@@ -105,4 +105,59 @@ describe('trips planned together', () => {
     await cardA.getByText('TP1351 LHR to LIS').waitFor({ state: 'detached', timeout: 20_000 });
     await cardB.getByText('Hotel Avenida').waitFor({ state: 'detached', timeout: 20_000 });
   }, 180_000);
+
+  it('invites a contact into the inbox, hands the note key over from a member’s device, voids a replaced link, and lets the member leave', async () => {
+    const { account: a, page: pa } = await openFreshMain(suite);
+    const { account: b, page: pb } = await openFreshMain(suite);
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [lisbon('trip-a', [OWN_HOTEL])] });
+    await json(suite.svc, b, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [lisbon('trip-b', [OWN_FLIGHT])] });
+    await pa.evaluate((email) => window.__main.people!.addContact({ name: 'Ben Ortiz', email }), b.email);
+
+    const cardA = await openTrip(pa, 'trip-a');
+    await cardA.locator('button.trip-card-share').click();
+    await pa.getByRole('dialog', { name: 'Send a copy' }).getByRole('button', { name: 'Plan it together' }).click();
+    const dialog = pa.getByRole('dialog', { name: 'Collaborate on this trip' });
+    await dialog.getByRole('checkbox', { name: /Ben Ortiz/ }).check();
+    await dialog.getByRole('button', { name: 'Invite selected (1)' }).click();
+    await dialog.getByText('Invite sent.').waitFor();
+    const url = dialog.locator('.trip-collab-url');
+    await url.getByText(/#collaborationInvite=/).waitFor();
+    const first = await url.innerText();
+    await dialog.getByRole('button', { name: 'New link' }).click();
+    await dialog.getByText('A new invite link is ready.').waitFor();
+    const replaced = new URL(first).hash.match(/collaborationInvite=([^&]+)/)![1];
+    expect(await url.innerText()).not.toBe(first);
+    expect((await json(suite.svc, b, 'GET', `/api/trip-collaborations/invite/${replaced}`)).invite).toMatchObject({ usable: false, reason: 'revoked' });
+    await pa.keyboard.press('Escape');
+    const fieldA = await noteField(pa, 'trip-a');
+    await fieldA.fill('Pack umbrellas');
+    await cardA.getByText(/Synced/).waitFor({ timeout: 15_000 });
+    await fieldA.blur();
+
+    // B accepts from the inbox after seeing which trip of theirs will be shared.
+    await openTrip(pb, 'trip-b');
+    const inbox = pb.getByRole('region', { name: 'Trip collaboration invites' });
+    await inbox.getByText('Your trip “Lisbon” will be shared.').waitFor({ timeout: 20_000 });
+    await inbox.getByRole('button', { name: 'Accept' }).click();
+    await inbox.waitFor({ state: 'detached' });
+    const cardB = card(pb, 'trip-b');
+    await cardB.getByText('Hotel Avenida').first().waitFor({ timeout: 20_000 });
+    // The key came from A's device, so B reads A's note.
+    const fieldB = await noteField(pb, 'trip-b');
+    await expect.poll(() => fieldB.inputValue(), { timeout: 30_000 }).toBe('Pack umbrellas');
+
+    await cardB.getByRole('button', { name: /2 collaborating/ }).click();
+    const dialogB = pb.getByRole('dialog', { name: 'Collaborate on this trip' });
+    const notify = dialogB.getByRole('switch', { name: 'Also notify me about the trip owner’s flights and plans' });
+    expect(await notify.isChecked()).toBe(false);
+    // The switch shows what the service answered, so it turns on once the answer is in.
+    await notify.click();
+    await expect.poll(() => notify.isChecked()).toBe(true);
+    expect(await dialogB.getByRole('button', { name: 'Remove', exact: false }).count()).toBe(0);
+    await dialogB.getByRole('button', { name: 'Leave collaboration' }).click();
+    await dialogB.waitFor({ state: 'detached' });
+    await cardB.getByText('Hotel Avenida').waitFor({ state: 'detached', timeout: 20_000 });
+    // What B planned before leaving stays on A's trip.
+    await cardA.getByText('TP1351 LHR to LIS').first().waitFor({ timeout: 20_000 });
+  }, 180_000);
 });
