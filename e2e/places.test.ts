@@ -8,6 +8,7 @@ import { openTripFilters } from './helpers/tripFilters.js';
 import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { buildPlaceSharePayload } from '../frontend/sharing/direct/sharePayload.js';
+import { enableAI } from './helpers/peoplePane.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
 const DAY = 86_400_000;
@@ -416,6 +417,34 @@ describe('Places with a microphone', () => {
     await card(page, 'Majestic').click();
     const detail = page.getByRole('dialog', { name: 'Majestic' });
     await detail.getByRole('heading', { name: 'Voice memory' }).waitFor();
+    expect(await detail.locator('audio').getAttribute('src')).toMatch(/^data:audio\//);
+    expect(await detail.locator('blockquote').count()).toBe(0);
+  });
+
+  it('with AI on, keeps the voice memory’s transcript with the place', async () => {
+    const { page, account } = await openFreshMain(mic, { prepare: (context) => context.grantPermissions(['microphone'], { origin: mic.svc.origin }) });
+    await enableAI(page, mic.svc, account);
+    await openPlacesTab(page);
+    await page.getByRole('button', { name: 'Add place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByLabel('City').fill('Porto');
+    await dialog.locator('#favorite-place-name').fill('Majestic');
+    await dialog.getByRole('button', { name: 'Add voice memory' }).click();
+    const recorder = page.getByRole('dialog', { name: 'Voice note' });
+    const allow = page.getByRole('button', { name: 'Allow' });
+    await Promise.race([allow.waitFor().then(() => allow.click()), recorder.getByRole('button', { name: 'Done' }).waitFor()]);
+    await expect.poll(() => recorder.getByTestId('voice-duration').textContent()).not.toBe('00:00');
+    await recorder.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => recorder.getByRole('textbox', { name: 'Transcript' }).inputValue(), { timeout: 15_000 }).toContain('local transcript');
+    await recorder.getByText('Audio + Transcript').click();
+    await recorder.getByRole('button', { name: /Create Note/ }).click();
+    await recorder.waitFor({ state: 'detached' });
+    await dialog.locator('blockquote').getByText(/local transcript/).waitFor();
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await card(page, 'Majestic').click();
+    const detail = page.getByRole('dialog', { name: 'Majestic' });
+    await detail.locator('blockquote').getByText(/local transcript/).waitFor();
     expect(await detail.locator('audio').getAttribute('src')).toMatch(/^data:audio\//);
   });
 });
