@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson as json } from './helpers/mainSession.js';
+import { openTripFilters } from './helpers/tripFilters.js';
 
 const DAY = 86_400_000;
 const at = (days: number, hour = 9) => new Date(Math.floor(Date.now() / DAY) * DAY + (days * 24 + hour) * 3_600_000).toISOString();
@@ -35,7 +36,8 @@ describe('trips planned together', () => {
   it('joins by invite link, mirrors both members’ plans, shares one sealed note edited by both, merges offline edits and ends on removal', async () => {
     const { account: a, page: pa, context: ca } = await openFreshMain(suite, { contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] } });
     const { account: b, page: pb, context: cb } = await openFreshMain(suite);
-    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [lisbon('trip-a', [OWN_HOTEL])] });
+    const oslo = { id: 'trip-oslo', title: 'Oslo', destination: 'Oslo, Norway', start: at(20, 0).slice(0, 10), end: at(22, 0).slice(0, 10), items: [] };
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [lisbon('trip-a', [OWN_HOTEL]), oslo] });
     await json(suite.svc, b, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [lisbon('trip-b', [OWN_FLIGHT])] });
 
     // A plans the trip together from the card's share chooser and copies the invite.
@@ -65,6 +67,13 @@ describe('trips planned together', () => {
     await cardB.getByText('Hotel Avenida').first().waitFor({ timeout: 20_000 });
     await cardA.getByText('TP1351 LHR to LIS').first().waitFor({ timeout: 20_000 });
     await cardA.getByText('2 collaborating').first().waitFor();
+    // "Collaborative trips" leaves A's other trip out.
+    await openTripFilters(pa);
+    await pa.getByRole('dialog', { name: 'Filter trips' }).getByRole('checkbox', { name: 'Collaborative trips' }).check();
+    await card(pa, 'trip-oslo').waitFor({ state: 'detached' });
+    await pa.getByRole('dialog', { name: 'Filter trips' }).getByRole('checkbox', { name: 'Collaborative trips' }).uncheck();
+    await card(pa, 'trip-oslo').waitFor();
+    await pa.keyboard.press('Escape');
 
     // One note, written by A, read and extended by B; the service never holds its text.
     const fieldA = await noteField(pa, 'trip-a');

@@ -461,6 +461,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
               writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPeople, e.target.checked, 'Failed to store people-on-trips preference:');
             },
             locale: language,
+            ...collab.filters,
           }}
           t={t}
         />

@@ -2,7 +2,7 @@
 // members' plans into the user's trips, sends the user's own plans when they changed, keeps the shared
 // notes in step, and draws the invitations, the dialog and each collaborative card's strip.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { Users } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../../core/contacts/contactRecord';
@@ -29,6 +29,8 @@ import { CollaborationInbox, CollaborationInviteBanner } from '../../sharing/col
 import { CollaborationNotePanel } from '../../sharing/collab/CollaborationNotePanel';
 import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharing/collab/openCollaborationNotes';
 import { travelApi } from '../planning/travelEdits';
+import { readSwitch, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
+import { deviceStorage } from './deviceStorage';
 
 /** After a 429 the service is left alone this long. */
 const QUIET_AFTER_LIMIT_MS = 60_000;
@@ -111,7 +113,22 @@ export function useTripCollaborations({ own, authToken, encryptionKey, trips, in
     };
   }, [active, load]);
 
-  const merged = useMemo(() => (active ? mergeCollaborationsIntoTrips(trips, collaborations, contacts) : (trips as Trip[])), [active, trips, collaborations, contacts]);
+  const [collabOnly, setCollabOnly] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.collabOnly, false, 'Failed to read collaborative-trips preference:'));
+  const merged = useMemo(() => {
+    if (!active) return trips as Trip[];
+    const all = mergeCollaborationsIntoTrips(trips, collaborations, contacts);
+    return collabOnly && collaborations.length ? all.filter((trip) => !!trip.collaborationId) : all;
+  }, [active, trips, collaborations, contacts, collabOnly]);
+  // Offered once the user plans a trip with others.
+  const filters = active && collaborations.length
+    ? {
+        collabOnly,
+        onCollabOnlyChange: (e: ChangeEvent<HTMLInputElement>) => {
+          setCollabOnly(e.target.checked);
+          writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.collabOnly, e.target.checked, 'Failed to store collaborative-trips preference:');
+        },
+      }
+    : {};
 
   // The user's own plans go to the service whenever they differ from what it holds.
   useEffect(() => {
@@ -196,5 +213,5 @@ export function useTripCollaborations({ own, authToken, encryptionKey, trips, in
     <TripCollaborationDialog isOpen authToken={authToken} encryptionKey={encryptionKey} contacts={contacts} trip={dialogTrip} collaboration={dialogCollab} onClose={() => setDialogTrip(null)} onCollaborationChange={changed} />
   ) : null;
 
-  return { trips: merged, banner, host, cardStrip, openDialog: active ? setDialogTrip : null, collaborations };
+  return { trips: merged, banner, host, cardStrip, filters, openDialog: active ? setDialogTrip : null, collaborations };
 }
