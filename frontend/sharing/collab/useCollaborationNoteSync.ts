@@ -42,7 +42,10 @@ export function findLocalCollaborationNote(notes: readonly NoteRecord[], id: str
 }
 
 interface Memory {
+  /** The server version last seen. */
   serverInstant?: string | null;
+  /** The server version the local text was written over: a push names it, so a stale push is refused. */
+  base?: string | null;
   serverBody?: string;
   pushedBody?: string;
   timer?: ReturnType<typeof setTimeout>;
@@ -82,7 +85,7 @@ export function useCollaborationNoteSync({ authToken, encryptionKey, collaborati
     const title = text(note.title) || titleInUse;
     let content = text(note.content);
     if (bodyOf(title, content) === m.pushedBody) return;
-    const base = m.serverInstant ?? (text(note.tripCollaborationServerUpdatedAt) || null);
+    const base = m.base !== undefined ? m.base : text(note.tripCollaborationServerUpdatedAt) || null;
     let stored;
     try {
       stored = await updateCollaborationNote(token, c.id, { ciphertext: await sealNote({ title, content }, key), baseUpdatedAt: base });
@@ -96,7 +99,7 @@ export function useCollaborationNoteSync({ authToken, encryptionKey, collaborati
       setMerged((s) => new Set([...s, c.id]));
     }
     const body = bodyOf(title, content);
-    Object.assign(m, { pushedBody: body, serverBody: body, serverInstant: stored.note.updatedAt });
+    Object.assign(m, { pushedBody: body, serverBody: body, serverInstant: stored.note.updatedAt, base: stored.note.updatedAt });
     const me = myCollaborationMember(c);
     await o.updateNote(
       noteId,
@@ -155,7 +158,7 @@ export function useCollaborationNoteSync({ authToken, encryptionKey, collaborati
             },
             true,
           );
-          Object.assign(m, { serverInstant: server.updatedAt, serverBody });
+          Object.assign(m, { serverInstant: server.updatedAt, serverBody, base: server.updatedAt });
           return;
         }
 
@@ -174,7 +177,9 @@ export function useCollaborationNoteSync({ authToken, encryptionKey, collaborati
         const unpushed = known !== undefined && localBody !== known && localBody !== m.pushedBody;
         const lastInstant = m.serverInstant ?? (text(note.tripCollaborationServerUpdatedAt) || null);
         let replaced = false;
+        if (m.base === undefined) m.base = lastInstant;
         if (server.updatedAt && server.updatedAt !== lastInstant) {
+          if (!unpushed) m.base = server.updatedAt;
           if (!unpushed && localBody !== serverBody) {
             await o.updateNote(
               note.id,
