@@ -19,6 +19,8 @@ import { joinKeyFields, rememberNoteKey } from './collabSession';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const NEW_TRIP = '';
+const NO_TRIPS: readonly Trip[] = [];
+const NO_INVITES: readonly CollaborationInboxInvite[] = [];
 
 export type CreateTravelItem = (base: string, token: string, fields: Record<string, unknown>) => Promise<{ item?: Trip | null }>;
 
@@ -98,7 +100,7 @@ export interface CollaborationInviteBannerProps {
   declinable?: boolean;
 }
 
-export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, inviteSummary = null, authToken, encryptionKey, trips = [], travelWriteBase, createTravelItem = null, onAccepted, onDismiss, declinable = false }: CollaborationInviteBannerProps) {
+export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, inviteSummary = null, authToken, encryptionKey, trips = NO_TRIPS, travelWriteBase, createTravelItem = null, onAccepted, onDismiss, declinable = false }: CollaborationInviteBannerProps) {
   const t = useShareT();
   const [looked, setLooked] = useState<CollaborationInviteSummary | null>(null);
   const [busy, setBusy] = useState(false);
@@ -205,7 +207,7 @@ export interface CollaborationInboxProps extends Omit<CollaborationInviteBannerP
   onDismissInvite?: (collaborationId: string) => void;
 }
 
-export function CollaborationInbox({ invites = [], onDismissInvite, ...banner }: CollaborationInboxProps) {
+export function CollaborationInbox({ invites = NO_INVITES, onDismissInvite, ...banner }: CollaborationInboxProps) {
   const t = useShareT();
   if (!invites.length) return null;
   return (

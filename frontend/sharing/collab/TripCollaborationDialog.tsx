@@ -28,6 +28,8 @@ type Tone = 'info' | 'success' | 'error';
 const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const origin = () => (typeof window === 'undefined' ? '' : window.location.origin);
+/** One empty list, so a dialog without contacts does not check membership again on every render. */
+const NO_CONTACTS: readonly Contact[] = [];
 
 export interface TripCollaborationDialogProps {
   isOpen: boolean;
@@ -41,7 +43,7 @@ export interface TripCollaborationDialogProps {
   onCollaborationChange?: (collaboration: OpenedCollaboration | null, endedId?: string) => void;
 }
 
-export function TripCollaborationDialog({ isOpen, onClose, authToken, encryptionKey, contacts = [], trip = null, collaboration = null, onCollaborationChange }: TripCollaborationDialogProps) {
+export function TripCollaborationDialog({ isOpen, onClose, authToken, encryptionKey, contacts = NO_CONTACTS, trip = null, collaboration = null, onCollaborationChange }: TripCollaborationDialogProps) {
   const t = useShareT();
   const [current, setCurrent] = useState<OpenedCollaboration | null>(collaboration);
   const [selected, setSelected] = useState<string[]>([]);
