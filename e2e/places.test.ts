@@ -8,6 +8,7 @@ import { openTripFilters } from './helpers/tripFilters.js';
 import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { buildPlaceSharePayload } from '../frontend/sharing/direct/sharePayload.js';
+import { enableAI } from './helpers/peoplePane.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
 const DAY = 86_400_000;
@@ -119,10 +120,18 @@ describe('Places', () => {
     await dialog.getByLabel('What do you want to remember?').fill('Coffee by the statue');
     await dialog.getByRole('button', { name: 'Save place' }).click();
 
-    // A new place is offered to share; the share sheet's copy is the user's choice.
+    // A new place is offered to share: sent from the sheet, it reaches the other account's inbox.
+    const friend = await signUp(suite.svc);
     const sheet = page.getByRole('dialog', { name: 'Share' });
-    await sheet.waitFor();
-    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.getByRole('button', { name: /Send to a Quillvane user/ }).click();
+    const send = page.getByRole('dialog', { name: 'Share with a Quillvane account' });
+    await send.getByRole('textbox', { name: 'Recipient email' }).fill(friend.email);
+    await send.getByText('This email belongs to a Quillvane account. You can share.').waitFor();
+    await send.getByRole('button', { name: 'Share', exact: true }).click();
+    await page.getByText('Shared successfully.').first().waitFor();
+    const received = (await serviceJson(suite.svc, friend, 'GET', '/api/direct-shares/inbox')).shares as { type: string; title: string }[];
+    expect(received).toEqual([expect.objectContaining({ type: 'place', title: 'A Brasileira' })]);
+    if (await sheet.isVisible()) await sheet.getByRole('button', { name: 'Close' }).click();
     await card(page, 'A Brasileira').waitFor();
     await page.getByRole('region', { name: 'Lisbon' }).locator('.favourite-place-count', { hasText: '2' }).waitFor();
     expect(await favouriteNotes(page)).toBe(1);
@@ -134,6 +143,15 @@ describe('Places', () => {
     await detail.getByRole('button', { name: 'Next photo' }).click();
     await detail.getByRole('button', { name: 'Enlarge photo 2 of 2' }).waitFor();
     expect(await detail.getByRole('button', { name: 'Show photo 2' }).getAttribute('aria-pressed')).toBe('true');
+    // Previous steps back, and the arrow keys step both ways, wrapping at the ends.
+    await detail.getByRole('button', { name: 'Previous photo' }).click();
+    await detail.getByRole('button', { name: 'Enlarge photo 1 of 2' }).waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await detail.getByRole('button', { name: 'Enlarge photo 2 of 2' }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await detail.getByRole('button', { name: 'Enlarge photo 1 of 2' }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await detail.getByRole('button', { name: 'Enlarge photo 2 of 2' }).waitFor();
     await detail.getByRole('button', { name: 'Show photo 1' }).click();
     await detail.getByRole('button', { name: 'Enlarge photo 1 of 2' }).click();
     const zoom = page.getByRole('dialog', { name: 'A Brasileira, ' });
@@ -400,6 +418,34 @@ describe('Places with a microphone', () => {
     const detail = page.getByRole('dialog', { name: 'Majestic' });
     await detail.getByRole('heading', { name: 'Voice memory' }).waitFor();
     expect(await detail.locator('audio').getAttribute('src')).toMatch(/^data:audio\//);
+    expect(await detail.locator('blockquote').count()).toBe(0);
+  });
+
+  it('with AI on, keeps the voice memory’s transcript with the place', async () => {
+    const { page, account } = await openFreshMain(mic, { prepare: (context) => context.grantPermissions(['microphone'], { origin: mic.svc.origin }) });
+    await enableAI(page, mic.svc, account);
+    await openPlacesTab(page);
+    await page.getByRole('button', { name: 'Add place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByLabel('City').fill('Porto');
+    await dialog.locator('#favorite-place-name').fill('Majestic');
+    await dialog.getByRole('button', { name: 'Add voice memory' }).click();
+    const recorder = page.getByRole('dialog', { name: 'Voice note' });
+    const allow = page.getByRole('button', { name: 'Allow' });
+    await Promise.race([allow.waitFor().then(() => allow.click()), recorder.getByRole('button', { name: 'Done' }).waitFor()]);
+    await expect.poll(() => recorder.getByTestId('voice-duration').textContent()).not.toBe('00:00');
+    await recorder.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => recorder.getByRole('textbox', { name: 'Transcript' }).inputValue(), { timeout: 15_000 }).toContain('local transcript');
+    await recorder.getByText('Audio + Transcript').click();
+    await recorder.getByRole('button', { name: /Create Note/ }).click();
+    await recorder.waitFor({ state: 'detached' });
+    await dialog.locator('blockquote').getByText(/local transcript/).waitFor();
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await card(page, 'Majestic').click();
+    const detail = page.getByRole('dialog', { name: 'Majestic' });
+    await detail.locator('blockquote').getByText(/local transcript/).waitFor();
+    expect(await detail.locator('audio').getAttribute('src')).toMatch(/^data:audio\//);
   });
 });
 
@@ -509,6 +555,11 @@ describe('Hotels', () => {
     await expect.poll(async () => (await handedOut()).shared.length).toBe(1);
     expect((await handedOut()).shared[0]).toMatchObject({ title: 'Hotel Central', text: expect.stringContaining('Rua Augusta 5, Lisbon'), url: expect.stringContaining('query=Rua+Augusta+5') });
     await page.getByText('Hotel details shared').waitFor();
+    // With the sheet and the clipboard both refusing, the row says so rather than only logging it.
+    await page.evaluate(() => Object.assign((window as unknown as { __handedOut: object }).__handedOut, { sheetFails: true, clipboardFails: true }));
+    await trip.getByRole('button', { name: 'Share hotel: Hotel Central' }).first().click();
+    await page.getByRole('alert').filter({ hasText: 'Hotel details could not be shared' }).waitFor();
+    await page.evaluate(() => Object.assign((window as unknown as { __handedOut: object }).__handedOut, { sheetFails: false, clipboardFails: false }));
     await trip.getByRole('button', { name: 'Around your hotel: Hotel Central' }).first().click();
     const around = page.getByRole('dialog', { name: 'Near Hotel Central' });
     await around.getByRole('region', { name: 'Top breakfast nearby' }).waitFor();

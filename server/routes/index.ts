@@ -63,6 +63,7 @@ import { travelLinksRoutes } from './travelLinks.js';
 import { travelLinkWritesRoutes } from './travelLinkWrites.js';
 import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
 import { calendarDelegationRoutes } from './calendarDelegation.js';
+import { tripCollaborationsRoutes } from './tripCollaborations.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -129,4 +130,5 @@ export const routeModules: RouteModule[] = [
   travelLinkWritesRoutes,
   travelLinkPlacesRoutes,
   calendarDelegationRoutes,
+  tripCollaborationsRoutes,
 ];

@@ -34,6 +34,7 @@ describe('parsing and parking app links', () => {
       { pane: 'world', focus: { itemIds: [], confirmations: [], tripId: null, flightNumber: 'QV12', start: null, includePast: false } },
     ],
     ['world invite alone', `${here}/open/world#collaborationInvite=tok&item=i1`, { pane: 'world', focus: { collaborationInvite: 'tok' } }],
+    ['world invite with its note key', `${here}/open/world#collaborationInvite=tok&k=abc`, { pane: 'world', focus: { collaborationInvite: 'tok', collaborationKey: 'abc' } }],
     ['world without focus parameters', `${here}/open/world#other=1`, { pane: 'world' }],
     ['a past start sets includePast', `${here}/open/world#start=2001-01-01`, { pane: 'world', focus: { itemIds: [], confirmations: [], tripId: null, start: '2001-01-01', includePast: true } }],
     ['people network panel and a long person cut to 200', `${here}/open/people#panel=network&person=${'p'.repeat(250)}`, { pane: 'people', person: 'p'.repeat(200), focus: { panel: 'network' } }],

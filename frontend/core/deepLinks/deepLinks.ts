@@ -33,7 +33,7 @@ export const OPEN_PERSON_KEY = 'quillvane_open_person';
 export const OPEN_FOCUS_KEY = 'quillvane_open_focus';
 export const PENDING_DEEP_LINK_KEY = 'pendingDeepLink';
 
-const WORLD_FOCUS_PARAMS = ['item', 'confirmation', 'start', 'event', 'flight', 'seat', 'boardingPass', 'documentId', 'zavezuDuve', 'connection', 'collaborationInvite'];
+const WORLD_FOCUS_PARAMS = ['item', 'confirmation', 'start', 'event', 'flight', 'seat', 'boardingPass', 'documentId', 'zavezuDuve', 'connection', 'collaborationInvite', 'k'];
 const GAME_TOKEN = /^[A-Za-z0-9_-]{1,128}$/;
 
 function logFailure(prefix: string, error: unknown) {
@@ -86,7 +86,9 @@ function startIsPast(start: string | null): boolean {
 
 function worldFocus(fragment: URLSearchParams): FocusTarget | null {
   const invite = focusParam(fragment, 'collaborationInvite');
-  if (invite !== null) return { collaborationInvite: invite };
+  // The shared note's key rides beside the token in the fragment, which never reaches the service.
+  const key = focusParam(fragment, 'k');
+  if (invite !== null) return key ? { collaborationInvite: invite, collaborationKey: key } : { collaborationInvite: invite };
   const item = focusParam(fragment, 'item');
   const confirmation = focusParam(fragment, 'confirmation');
   const start = focusParam(fragment, 'start');

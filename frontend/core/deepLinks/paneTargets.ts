@@ -6,6 +6,7 @@ export type PaneName = (typeof PANES)[number];
 /** What the opened pane should show; each pane reads its own fields. */
 export interface FocusTarget {
   collaborationInvite?: string;
+  collaborationKey?: string;
   itemIds?: string[];
   confirmations?: string[];
   tripId?: string | null;

@@ -14,11 +14,20 @@ import { tripPlacesHost } from './tripPlacesHost';
 import { TripRecommendedBooks } from './TripRecommendedBooks';
 import { isBookPlace } from '../favouritePlace';
 import { favouritePlacesForTrip } from '../favouritePlacesModel';
+import { isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
+import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharing/collab/openCollaborationNotes';
+import { TRIP_COLLABORATION_TAG_PREFIX } from '../../store/noteTags';
 
 const DAY_MS = 86_400_000;
 import '../view/places.css';
 
 const NO_NOTES: NoteRecord[] = [];
+/** The collaboration a shared trip note belongs to: its own field, else its tag. */
+const collaborationIdOf = (note: NoteRecord): string => {
+  if (typeof note.tripCollaborationId === 'string' && note.tripCollaborationId) return note.tripCollaborationId;
+  const tag = (note.tags ?? []).find((x) => x.startsWith(TRIP_COLLABORATION_TAG_PREFIX));
+  return tag ? decodeURIComponent(tag.slice(TRIP_COLLABORATION_TAG_PREFIX.length)) : '';
+};
 
 export default function TripPlacesSection({ trip, readOnly, host, workspace }: TripPlacesSectionProps) {
   const { t } = useLanguage();
@@ -32,6 +41,7 @@ export default function TripPlacesSection({ trip, readOnly, host, workspace }: T
   // Someone else's trip: their notes are not the user's, and their places are not in this list.
   const notes = useMemo(() => (readOnly ? NO_NOTES : tripCardNotes(calls.notes, trip)), [readOnly, calls.notes, trip]);
   const [openId, setOpenId] = useState<string | null>(null);
+  const openShared = useOpenCollaborationNotes();
   if (readOnly) return null;
   const open = [...places, ...books].find((p) => p.id === openId) ?? null;
   const booksStrip = city ? (
@@ -69,11 +79,18 @@ export default function TripPlacesSection({ trip, readOnly, host, workspace }: T
                 {place.loved ? <Heart size={12} aria-hidden="true" /> : <MapPin size={12} aria-hidden="true" />} {place.name} <small>{place.type}</small>
               </button>
             ))}
-            {notes.map((note) => (
-              <button key={note.id} type="button" className="trip-places-chip" onClick={() => workspace.selectNote(note.id)}>
-                <FileText size={12} aria-hidden="true" /> {note.title || t('places.untitledNote')}
-              </button>
-            ))}
+            {notes.map((note) =>
+              isTripCollaborationNote(note) && collaborationIdOf(note) ? (
+                // A shared trip note opens its panel under the card rather than the editor.
+                <button key={note.id} type="button" className="trip-places-chip" aria-expanded={openShared.has(collaborationIdOf(note))} onClick={() => toggleCollaborationNote(collaborationIdOf(note))}>
+                  <FileText size={12} aria-hidden="true" /> {note.title || t('tripCollaboration.sharedNoteTitle')}
+                </button>
+              ) : (
+                <button key={note.id} type="button" className="trip-places-chip" onClick={() => workspace.selectNote(note.id)}>
+                  <FileText size={12} aria-hidden="true" /> {note.title || t('places.untitledNote')}
+                </button>
+              ),
+            )}
           </div>
         </section>
       ) : null}

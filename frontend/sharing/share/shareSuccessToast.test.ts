@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showShareSuccessToast } from './shareSuccessToast';
+import { showShareFailureToast, showShareSuccessToast } from './shareSuccessToast';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -33,5 +33,12 @@ describe('showShareSuccessToast', () => {
     expect(toast.classList.contains('is-open')).toBe(false);
     vi.advanceTimersByTime(250);
     expect(toasts()).toEqual([]);
+  });
+
+  it('says a failed share as an alert without the done mark, in place of the last toast', () => {
+    showShareSuccessToast('Shared.');
+    showShareFailureToast('Hotel details could not be shared');
+    expect(toasts()).toEqual(['Hotel details could not be shared']);
+    expect(document.querySelector('.share-success-toast')!.getAttribute('role')).toBe('alert');
   });
 });

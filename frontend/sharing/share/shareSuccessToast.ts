@@ -18,6 +18,15 @@ function dismiss(element: HTMLElement): void {
 }
 
 export function showShareSuccessToast(text: string): void {
+  showToast(text, false);
+}
+
+/** The same toast for a share that reached neither the device's sheet nor the clipboard: said, never only logged. */
+export function showShareFailureToast(text: string): void {
+  showToast(text, true);
+}
+
+function showToast(text: string, failed: boolean): void {
   if (typeof document === 'undefined' || !document.body || !text) return;
   if (current) {
     clearTimeout(current.timer);
@@ -25,16 +34,19 @@ export function showShareSuccessToast(text: string): void {
     current = null;
   }
   const element = document.createElement('div');
-  element.className = 'share-success-toast';
-  element.setAttribute('role', 'status');
-  element.setAttribute('aria-live', 'polite');
-  const mark = document.createElement('span');
-  mark.className = 'share-success-mark';
-  mark.setAttribute('aria-hidden', 'true');
-  mark.textContent = '\u2713';
+  element.className = failed ? 'share-success-toast is-failed' : 'share-success-toast';
+  element.setAttribute('role', failed ? 'alert' : 'status');
+  element.setAttribute('aria-live', failed ? 'assertive' : 'polite');
   const words = document.createElement('span');
   words.textContent = text;
-  element.append(mark, words);
+  if (failed) element.append(words);
+  else {
+    const mark = document.createElement('span');
+    mark.className = 'share-success-mark';
+    mark.setAttribute('aria-hidden', 'true');
+    mark.textContent = '\u2713';
+    element.append(mark, words);
+  }
   element.addEventListener('click', () => dismiss(element));
   document.body.append(element);
   // Laid out first, so the opening transition has a start to run from.

@@ -22,6 +22,16 @@ export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
     source: note.source,
     location: note.location,
     createdAt: note.createdAt,
+    // A shared trip note keeps the last server copy it knew, so after a restart its unpushed text is still told apart.
+    ...(note.tripCollaborationNote === true
+      ? {
+          tripCollaborationNote: true,
+          tripCollaborationId: note.tripCollaborationId,
+          tripCollaborationServerBody: note.tripCollaborationServerBody,
+          tripCollaborationServerUpdatedAt: note.tripCollaborationServerUpdatedAt,
+          tripCollaborationUpdatedByMemberId: note.tripCollaborationUpdatedByMemberId,
+        }
+      : {}),
   };
 }
 

@@ -2,7 +2,7 @@
 import { Compass, DoorOpen, Hotel, Maximize, Moon, Navigation, Radar, Share2, Utensils } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { isShareCancel, shareOut } from '../../sharing/share/shareOut';
-import { showShareSuccessToast } from '../../sharing/share/shareSuccessToast';
+import { showShareFailureToast, showShareSuccessToast } from '../../sharing/share/shareSuccessToast';
 import type { TranslateFn } from '../../core/i18n';
 import { isCheckoutItem, sourceEventId, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
 import { hotelNameOfItem, hotelShareForItem, tripCityHint } from '../model/tripHotels';
@@ -115,7 +115,9 @@ async function shareHotelStay(item: TripItem, t: TranslateFn): Promise<void> {
     const result = await shareOut(payload);
     showShareSuccessToast(t(result === 'copied' ? 'hotelInfo.shareCopied' : 'hotelInfo.shared'));
   } catch (error) {
-    if (!isShareCancel(error)) console.error('Hotel stay share failed:', (error as Error)?.message, (error as Error)?.stack);
+    if (isShareCancel(error)) return;
+    console.error('Hotel stay share failed:', (error as Error)?.message, (error as Error)?.stack);
+    showShareFailureToast(t('hotelInfo.shareFailed'));
   }
 }
 

@@ -14,13 +14,15 @@ export interface TripCopyPanelProps {
   onCopy: () => void;
   /** Only for the user's own trips while signed in. */
   onDirectShare?: () => void;
+  /** Plan the trip with others; only for the user's own trips while signed in. */
+  onPlanTogether?: () => void;
   onCancel: () => void;
   /** Empty, "copied", or an error to show. */
   status: string;
   busy: boolean;
 }
 
-export function TripCopyPanel({ t, trip, disclosure, onDisclosureChange, onCopy, onDirectShare, onCancel, status, busy }: TripCopyPanelProps) {
+export function TripCopyPanel({ t, trip, disclosure, onDisclosureChange, onCopy, onDirectShare, onPlanTogether, onCancel, status, busy }: TripCopyPanelProps) {
   useEscapeClose(onCancel);
   const first = useRef<HTMLInputElement | null>(null);
   // A press that starts inside the dialog and ends on the backdrop is no dismissal.
@@ -84,6 +86,11 @@ export function TripCopyPanel({ t, trip, disclosure, onDisclosureChange, onCopy,
             {t('calendar.cancelTripShare')}
           </button>
           <div className="share-panel-footer-right">
+            {onPlanTogether ? (
+              <button type="button" className="btn btn-ghost" disabled={busy} onClick={onPlanTogether}>
+                {t('tripCollaboration.planTogether')}
+              </button>
+            ) : null}
             {onDirectShare ? (
               <button type="button" className="btn btn-ghost" disabled={busy} onClick={onDirectShare}>
                 {t('directSharing.sendCopyTripAction')}

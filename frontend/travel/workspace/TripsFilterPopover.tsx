@@ -32,6 +32,9 @@ export interface TripsFilterPopoverProps {
   /** Absent: no places or notes can show on cards. */
   onPlacesChange?: SwitchChange | null;
   showPlacesAndNotes?: boolean;
+  /** Absent while the user plans no trip together with others. */
+  onCollabOnlyChange?: SwitchChange | null;
+  collabOnly?: boolean;
   passengerOptions: readonly string[];
   selectedPassengers: readonly string[];
   passengerAliasGroups: AliasGroups;
@@ -53,13 +56,13 @@ export function usesPhoneFilterLayout(): boolean {
 }
 
 export function TripsFilterPopover(props: TripsFilterPopoverProps) {
-  const { showPastToggle = false, includePast = false, onIncludePastChange, showUnusedBackToBackToggle = false, includeUnusedBackToBack = false, onIncludeUnusedBackToBackChange = null, showEventsToggle = false, showCalendarEvents = false, onCalendarEventsChange, calendarConnections, onOpenSettings = null, onPeopleChange = null, showPeopleOnTrips = true, onPlacesChange = null, showPlacesAndNotes = true, passengerOptions, selectedPassengers, passengerAliasGroups, onPassengersChange, onAliasGroupsChange, onOpenHiddenPlans = null, locale = 'en', t } = props;
+  const { showPastToggle = false, includePast = false, onIncludePastChange, showUnusedBackToBackToggle = false, includeUnusedBackToBack = false, onIncludeUnusedBackToBackChange = null, showEventsToggle = false, showCalendarEvents = false, onCalendarEventsChange, calendarConnections, onOpenSettings = null, onPeopleChange = null, showPeopleOnTrips = true, onPlacesChange = null, showPlacesAndNotes = true, onCollabOnlyChange = null, collabOnly = false, passengerOptions, selectedPassengers, passengerAliasGroups, onPassengersChange, onAliasGroupsChange, onOpenHiddenPlans = null, locale = 'en', t } = props;
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
   const dialog = useRef<HTMLDivElement | null>(null);
   const dialogId = useId();
   const unusedShown = showUnusedBackToBackToggle && !!onIncludeUnusedBackToBackChange;
-  const count = activeFilterCount({ selectedPassengers, includePast, includeUnusedBackToBack: unusedShown && includeUnusedBackToBack });
+  const count = activeFilterCount({ selectedPassengers, includePast, includeUnusedBackToBack: unusedShown && includeUnusedBackToBack, collabOnly: !!onCollabOnlyChange && collabOnly });
 
   useEscapeClose(() => setOpen(false), open);
   useEffect(() => {
@@ -111,6 +114,12 @@ export function TripsFilterPopover(props: TripsFilterPopoverProps) {
             <label title={t('calendar.showUnusedBackToBack')}>
               <input type="checkbox" aria-label={t('calendar.showUnusedBackToBack')} checked={includeUnusedBackToBack} onChange={onIncludeUnusedBackToBackChange ?? undefined} />
               {t('calendar.showUnusedBackToBackShort')}
+            </label>
+          )}
+          {onCollabOnlyChange && (
+            <label>
+              <input type="checkbox" aria-label={t('tripCollaboration.collaborativeTrips')} checked={collabOnly} onChange={onCollabOnlyChange} />
+              {t('tripCollaboration.collaborativeTrips')}
             </label>
           )}
           {((showEventsToggle && calendarConnections && onCalendarEventsChange) || onPeopleChange || onPlacesChange) && <h3>{t('calendar.tripFiltersShow')}</h3>}

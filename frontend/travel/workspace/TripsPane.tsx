@@ -53,6 +53,8 @@ import { useTripsGlobe } from '../story/globe/useTripsGlobe';
 import type { CalendarEvent } from '../calendar/calendarEvents';
 import { applyBoardingPassesToTrips } from '../model/boardingPass';
 import { useStoredBoardingPasses } from '../documents/useStoredBoardingPasses';
+import { deviceStorage } from './deviceStorage';
+import { useTripCollaborations, type TripCollabInputs } from './useTripCollaborations';
 
 export { TRIPS_CARD_STATES_KEY } from './useTripCardStates';
 /** Cards drawn at once; Previous and Next move by this many. */
@@ -61,14 +63,6 @@ export const TRIP_WINDOW_SIZE = 80;
 const TENTATIVE_ACCENT = '#f59e0b';
 /** The pane's own clock: trips end and labels change on the minute. */
 const CLOCK_TICK_MS = 60_000;
-
-function deviceStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
 
 export type { TripFocus as TripsPaneFocus } from '../model/tripDates';
 
@@ -97,10 +91,18 @@ export interface TripsPaneProps {
   googleWriteEnabled?: boolean;
   hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
   places?: TripPlaces;
+<<<<<<< HEAD
   shareCentre?: TripsShareCentre;
 }
 
 export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places, shareCentre }: TripsPaneProps) {
+=======
+  /** Trips planned together: the notebook, contacts and note operations of the window. */
+  collab?: TripCollabInputs;
+}
+
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places, collab: collabInputs }: TripsPaneProps) {
+>>>>>>> h46-collab
   const t = useTripsT();
   const language = useContext(LanguageContext)?.language ?? 'en';
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
@@ -151,6 +153,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     );
   }, []);
 
+  const collab = useTripCollaborations({ own: !calendarShareId, authToken, encryptionKey, trips: view.trips, inputs: collabInputs, invite: focusTarget as never, onTripsChanged: view.syncNow, t });
   const [editError, setEditError] = useState('');
   // A shared calendar is edited under its own base, and only with the right to.
   const travelBase = calendarShareId ? `/api/calendar-shares/${encodeURIComponent(calendarShareId)}` : '/api/calendar-auth';
@@ -177,10 +180,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const visible = useMemo(
     () =>
       applyBoardingPassesToTrips(
-        filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(withdrawShared(view.trips), includePast, now))), { includeUnusedBackToBack: unusedAll }),
+        filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(withdrawShared(collab.trips), includePast, now))), { includeUnusedBackToBack: unusedAll }),
         storedPasses,
       ),
-    [view.trips, withdrawShared, includePast, now, unusedAll, storedPasses],
+    [collab.trips, withdrawShared, includePast, now, unusedAll, storedPasses],
   );
   // The traveller filter and the home airports come with the trip-planning preferences.
   const travellers = useTravellerList({ own: !calendarShareId, authToken, encryptionKey });
@@ -207,16 +210,17 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     own: !calendarShareId,
     t,
   });
-  const tripShare = useTripShare({ t, canSend: !calendarShareId && !!authToken, authToken });
+  const tripShare = useTripShare({ t, canSend: !calendarShareId && !!authToken, authToken, onPlanTogether: collab.openDialog });
   const { shareButton } = tripShare;
   const shareAndCardTools = useCallback(
     (trip: Trip) => (
       <>
         {cardTools(trip)}
         {!calendarShareId && shareButton(trip)}
+        {collab.cardStrip(trip)}
       </>
     ),
-    [cardTools, shareButton, calendarShareId],
+    [cardTools, shareButton, calendarShareId, collab.cardStrip],
   );
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
@@ -464,6 +468,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
               writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPeople, e.target.checked, 'Failed to store people-on-trips preference:');
             },
             locale: language,
+            ...collab.filters,
           }}
           t={t}
         />
@@ -506,6 +511,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         )}
       </header>
       {!calendarShareId && places?.remember && places.intro}
+      {collab.banner}
       {removeDialog}
       {editDialog}
       {paneView === 'year' ? (
@@ -590,6 +596,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       {guides.host}
       {calendar.overlays}
       {tripShare.overlays}
+      {collab.host}
       {globe.modal}
     </section>
     {linkingOverlay}

@@ -9,6 +9,9 @@ import type { CalendarEvent } from '../calendar/calendarEvents';
 import { useMemo } from 'react';
 import { briefPeopleFrom } from '../briefs/briefPeople';
 import type { BriefNote } from '../briefs/meetingBriefRequest';
+import type { NoteOps } from '../../sharing/collab/useCollaborationNoteSync';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { Contact } from '../../core/contacts/contactRecord';
 
 export default function WorldPane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
@@ -27,8 +30,21 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
     [contacts, forgotten, store, notes, askAi],
   );
   const places = useTripPlaces(host, workspace);
+<<<<<<< HEAD
   const t = useTripsT();
   const shareCentre = useTripsShareCentre({ host, workspace, own: !delegate, focusTarget, t });
+=======
+  const ops = host.noteOps as Partial<NoteOps> | undefined;
+  const { createNote, updateNote, loadNoteContent } = ops ?? {};
+  const collab = useMemo(
+    () => ({
+      notes: Array.isArray(notes) ? (notes as NoteRecord[]) : undefined,
+      contacts: Array.isArray(contacts) ? (contacts as Contact[]) : undefined,
+      ops: createNote && updateNote ? { createNote, updateNote, loadNoteContent } : null,
+    }),
+    [notes, contacts, createNote, updateNote, loadNoteContent],
+  );
+>>>>>>> h46-collab
   return (
     <TripsPane
       authToken={host.authToken}
@@ -49,7 +65,11 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
       googleWriteEnabled={host.googleWriteEnabled !== false}
       hasCachedMeetingBrief={typeof host.hasCachedMeetingBrief === 'function' ? (host.hasCachedMeetingBrief as (event: CalendarEvent) => boolean) : null}
       places={places}
+<<<<<<< HEAD
       shareCentre={shareCentre}
+=======
+      collab={collab}
+>>>>>>> h46-collab
       calendarConnected={!delegate && (typeof host.isCalendarConnected === 'boolean' ? host.isCalendarConnected : Array.isArray(host.syncedEvents) && host.syncedEvents.length > 0)}
     />
   );

@@ -44,9 +44,11 @@ export interface TripShareOptions {
   authToken: string | null;
   contacts?: readonly unknown[];
   encryptionKey?: CryptoKey | null;
+  /** Opens planning the trip together; absent where the trips are not the user's own. */
+  onPlanTogether?: ((trip: Trip) => void) | null;
 }
 
-export function useTripShare({ t, canSend, authToken, contacts, encryptionKey = null }: TripShareOptions) {
+export function useTripShare({ t, canSend, authToken, contacts, encryptionKey = null, onPlanTogether = null }: TripShareOptions) {
   const [trip, setTrip] = useState<Trip | null>(null);
   const [level, setLevel] = useState<ShareDetailLevel>('locations_dates');
   const [busy, setBusy] = useState(false);
@@ -127,6 +129,14 @@ export function useTripShare({ t, canSend, authToken, contacts, encryptionKey = 
           }}
           onCopy={() => void copyTripText(trip)}
           onDirectShare={canSend && DIRECT_SHARE_READY ? () => shareTrip(trip) : undefined}
+          onPlanTogether={
+            canSend && onPlanTogether
+              ? () => {
+                  closeTripShare();
+                  onPlanTogether(trip);
+                }
+              : undefined
+          }
           onCancel={closeTripShare}
           status={status}
           busy={busy}

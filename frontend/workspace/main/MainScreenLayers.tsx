@@ -178,6 +178,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
           isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
           notes={notes}
           loadNoteContent={hook.loadNoteContent}
+          noteOps={{ createNote: hook.createNote, updateNote: hook.updateNote, loadNoteContent: hook.loadNoteContent }}
           linkedInNetwork={wiring.network}
           favoritePlaces={favouritePlaces}
           {...placesTripsHost}

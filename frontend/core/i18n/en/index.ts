@@ -27,6 +27,7 @@ import { hotelInfo, hotelNearby } from './hotels';
 import { recommendations } from './recommendations';
 import { games } from './games';
 import { smartShare, smartShareSharing, travelIdAddFlow } from './smartShare';
+import { tripCollaboration } from './tripCollaboration';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -74,4 +75,5 @@ export const ENGLISH_DICTIONARY = {
   recommendations,
   smartShare,
   travelIdAddFlow,
+  tripCollaboration,
 } satisfies TranslationTable;

@@ -1,0 +1,117 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Contact } from '../../core/contacts/contactRecord';
+import type { Trip } from '../../core/trips/tripRecords';
+import { deriveKey } from '../../core/crypto/crypto';
+import { forgetDirectShareMembership } from '../direct/directShareClient';
+import { TripCollaborationDialog } from './TripCollaborationDialog';
+import { CollaborationInviteBanner } from './CollaborationInvites';
+import type { OpenedCollaboration } from './collabSession';
+
+type Route = (body: Record<string, unknown>, url: string) => [number, unknown];
+let routes: [RegExp, Route][];
+let calls: { url: string; body: Record<string, unknown> }[];
+
+beforeEach(() => {
+  calls = [];
+  forgetDirectShareMembership();
+  routes = [[/\/membership$/, (b) => [200, { results: (b.emails as string[]).map((email) => ({ email, registered: true })) }]]];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const body = init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {};
+    calls.push({ url, body });
+    const route = routes.find(([pattern]) => pattern.test(url));
+    const [status, answer] = route ? route[1](body, url) : [404, { error: 'no route' }];
+    return new Response(JSON.stringify(answer), { status });
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const trip: Trip = { id: 't1', title: 'Lisbon', destination: 'Lisbon', start: '2027-03-01', end: '2027-03-05', items: [{ id: 'h', itemType: 'lodging' }] };
+const member = (id: string, over: Record<string, unknown> = {}) => ({ memberId: id, name: id.toUpperCase(), email: `${id}@example.test`, status: 'active', ...over });
+const collab = (me: 'owner' | 'guest'): OpenedCollaboration => ({
+  id: 'c1',
+  trip: { title: 'Lisbon' },
+  myMemberId: me === 'owner' ? 'ann' : 'ben',
+  members: [member('ann', { isOwner: true, isYou: me === 'owner' }), member('ben', { isYou: me === 'guest' }), member('cy', { status: 'removed' })],
+  noteKeyHeld: true,
+});
+
+describe('the collaboration dialog', () => {
+  it.each([
+    ['the owner', 'owner', { remove: ['Remove BEN'], leave: 0, notify: 0 }],
+    ['another member', 'guest', { remove: [], leave: 1, notify: 1 }],
+  ] as const)('offers %s what is theirs to do', async (_l, who, shown) => {
+    render(<TripCollaborationDialog isOpen onClose={() => {}} authToken="tok" encryptionKey={null} trip={trip} collaboration={collab(who)} />);
+    expect(screen.queryAllByRole('button', { name: /^Remove / }).map((b) => b.getAttribute('aria-label'))).toEqual(shown.remove);
+    expect(screen.queryAllByRole('button', { name: 'Leave collaboration' })).toHaveLength(shown.leave);
+    expect(screen.queryAllByRole('switch')).toHaveLength(shown.notify);
+    // A removed member is not listed.
+    expect(screen.queryByText(/^CY/)).toBeNull();
+  });
+
+  it('closes and reports the end when removing the last other member dissolves it', async () => {
+    routes.push([/\/members\/ben\/remove$/, () => [200, { dissolved: true }]]);
+    const onClose = vi.fn();
+    const onChange = vi.fn();
+    render(<TripCollaborationDialog isOpen onClose={onClose} authToken="tok" encryptionKey={null} trip={trip} collaboration={collab('owner')} onCollaborationChange={onChange} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove BEN' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onChange).toHaveBeenCalledWith(null, 'c1');
+  });
+
+  it('creates the collaboration for the first of three contacts, invites the others in order, and seals what it sends', async () => {
+    const ownKey = await deriveKey('pass', 'c2FsdA==');
+    const made = { ...collab('owner'), members: [member('ann', { isOwner: true, isYou: true })] };
+    routes.push([/\/trip-collaborations$/, () => [200, { collaboration: made }]], [/\/c1\/invite$/, () => [200, { collaboration: made }]]);
+    const contacts = ['ana', 'bo', 'cid'].map((n) => ({ id: n, name: n, email: `${n}@example.test` })) as Contact[];
+    render(<TripCollaborationDialog isOpen onClose={() => {}} authToken="tok" encryptionKey={ownKey} trip={trip} contacts={contacts} />);
+    for (const n of ['cid', 'ana', 'bo']) fireEvent.click(await screen.findByRole('checkbox', { name: new RegExp(`^${n}`) }));
+    fireEvent.click(screen.getByRole('button', { name: 'Invite selected (3)' }));
+    await screen.findByText('Invite sent.');
+    const sent = calls.filter((c) => /trip-collaborations/.test(c.url));
+    expect(sent.map((c) => [c.url.replace(/^.*trip-collaborations/, ''), c.body.recipientEmail ?? c.body.email])).toEqual([
+      ['', 'cid@example.test'],
+      ['/c1/invite', 'ana@example.test'],
+      ['/c1/invite', 'bo@example.test'],
+    ]);
+    const create = sent[0].body;
+    expect(create).toMatchObject({ localTripId: 't1', items: [{ id: 'h', itemType: 'lodging' }] });
+    for (const field of ['keyEnvelope', 'sealedToken']) expect(create[field]).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(create.inviteToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(screen.getByRole('button', { name: 'Invite selected (0)' })).toBeTruthy();
+  });
+});
+
+describe('the invitation banner', () => {
+  const createTravelItem = vi.fn(async () => ({ item: { id: 'shell', title: 'Porto', destination: 'Porto' } }));
+
+  it('names the user’s trip before joining, and makes a new one when the user picks that', async () => {
+    routes.push(
+      [/\/invite\/tok$/, () => [200, { invite: { usable: true, collaborationId: 'c1', trip: { title: 'Lisbon', destination: 'Lisbon', start: '2027-03-02', end: '2027-03-04' }, members: [member('ann')] } }]],
+      [/\/join\/tok$/, () => [200, { collaboration: collab('guest'), joined: true, idempotent: false }]],
+    );
+    const onAccepted = vi.fn();
+    render(<CollaborationInviteBanner inviteToken="tok" authToken="tok" encryptionKey={null} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} onAccepted={onAccepted} />);
+    await screen.findByText('Your trip “Lisbon” will be shared.');
+    expect(calls.some((c) => /\/join\//.test(c.url))).toBe(false);
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: '' } });
+    await screen.findByText('A new trip “Lisbon” will be made for you and shared.');
+    fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
+    await waitFor(() => expect(onAccepted).toHaveBeenCalled());
+    expect(createTravelItem).toHaveBeenCalledWith('/api/calendar-auth', 'tok', expect.objectContaining({ itemType: 'trip', allDay: true, start: '2027-03-02', end: '2027-03-04' }));
+    expect(calls.find((c) => /\/join\//.test(c.url))!.body).toMatchObject({ localTripId: 'shell', createdShell: true });
+  });
+
+  it('refuses a revoked link even with a summary at hand', async () => {
+    routes.push([/\/invite\/tok$/, () => [200, { invite: { usable: false, reason: 'revoked', trip: { title: 'Lisbon' }, members: [] } }]]);
+    render(<CollaborationInviteBanner inviteToken="tok" inviteSummary={{ collaborationId: 'c1', trip: { title: 'Lisbon' } }} authToken="tok" encryptionKey={null} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
+    await screen.findByText('Invite link has been revoked');
+    expect(calls.some((c) => /\/join\//.test(c.url))).toBe(false);
+  });
+});
