@@ -91,18 +91,12 @@ export interface TripsPaneProps {
   googleWriteEnabled?: boolean;
   hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
   places?: TripPlaces;
-<<<<<<< HEAD
   shareCentre?: TripsShareCentre;
-}
-
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places, shareCentre }: TripsPaneProps) {
-=======
   /** Trips planned together: the notebook, contacts and note operations of the window. */
   collab?: TripCollabInputs;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places, collab: collabInputs }: TripsPaneProps) {
->>>>>>> h46-collab
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places, shareCentre, collab: collabInputs }: TripsPaneProps) {
   const t = useTripsT();
   const language = useContext(LanguageContext)?.language ?? 'en';
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));

@@ -30,10 +30,8 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
     [contacts, forgotten, store, notes, askAi],
   );
   const places = useTripPlaces(host, workspace);
-<<<<<<< HEAD
   const t = useTripsT();
   const shareCentre = useTripsShareCentre({ host, workspace, own: !delegate, focusTarget, t });
-=======
   const ops = host.noteOps as Partial<NoteOps> | undefined;
   const { createNote, updateNote, loadNoteContent } = ops ?? {};
   const collab = useMemo(
@@ -44,7 +42,6 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
     }),
     [notes, contacts, createNote, updateNote, loadNoteContent],
   );
->>>>>>> h46-collab
   return (
     <TripsPane
       authToken={host.authToken}
@@ -65,11 +62,8 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
       googleWriteEnabled={host.googleWriteEnabled !== false}
       hasCachedMeetingBrief={typeof host.hasCachedMeetingBrief === 'function' ? (host.hasCachedMeetingBrief as (event: CalendarEvent) => boolean) : null}
       places={places}
-<<<<<<< HEAD
       shareCentre={shareCentre}
-=======
       collab={collab}
->>>>>>> h46-collab
       calendarConnected={!delegate && (typeof host.isCalendarConnected === 'boolean' ? host.isCalendarConnected : Array.isArray(host.syncedEvents) && host.syncedEvents.length > 0)}
     />
   );
