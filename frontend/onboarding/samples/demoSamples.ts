@@ -34,7 +34,7 @@ async function fetchDemoNotes(fetchImpl: typeof fetch): Promise<DemoNotesRespons
     return body;
   } catch (error) {
     console.error('[Demo] Failed to fetch demo notes from server:', (error as Error)?.message);
-    throw new Error(DEMO_FETCH_FAILED);
+    throw new Error(DEMO_FETCH_FAILED, { cause: error });
   }
 }
 
