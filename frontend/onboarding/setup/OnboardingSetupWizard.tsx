@@ -85,7 +85,6 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
       return next.finished === p.finished && next.current === p.current ? p : next;
     });
     // The list is compared by its ids; a new array of the same steps changes nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isOpen, pendingKey, page.current]);
 
   const onCapture = isOpen && !page.finished && page.current === 'capture';
