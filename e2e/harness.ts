@@ -91,6 +91,18 @@ const HEART_DRAW_HIDDEN = `try { if (!sessionStorage.getItem('quillvane_donation
  */
 const SHARE_PROMPT_PASSED = `try { if (localStorage.getItem('quillvane_last_milestone') === null) localStorage.setItem('quillvane_last_milestone', '500'); } catch {}`;
 
+/**
+ * A new account meets the set-up wizard, the tour, the AI introduction and the demo-notes offer,
+ * each over whatever lies under it. Every context marks them as passed unless the page holds
+ * `quillvane_test_first_run` = "live" (set by the tests of those surfaces before the app loads).
+ */
+const FIRST_RUN_PASSED = `try {
+  if (localStorage.getItem('quillvane_test_first_run') !== 'live') {
+    const passed = { quillvane_onboarding_wizard_v1: JSON.stringify({ seen: true, dismissed: {}, acknowledged: Object.fromEntries(['capture', 'email', 'calendar', 'tripPlanning', 'contacts', 'linkedin', 'notifications', 'travelIds'].map((id) => [id, true])), dismissedWizard: true }), quillvane_tour_dismissed: 'true', quillvane_ai_onboarding_seen: 'true', quillvane_demo_wizard_seen: 'true' };
+    for (const [k, v] of Object.entries(passed)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+  }
+} catch {}`;
+
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
   const newContext = browser.newContext.bind(browser);
@@ -98,6 +110,7 @@ export async function launchBrowser(): Promise<Browser> {
     const context = await newContext(...args);
     await context.addInitScript(HEART_DRAW_HIDDEN);
     await context.addInitScript(SHARE_PROMPT_PASSED);
+    await context.addInitScript(FIRST_RUN_PASSED);
     await context.addInitScript(APP_PROBE_SCRIPT);
     return context;
   };

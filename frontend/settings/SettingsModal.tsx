@@ -332,7 +332,7 @@ export function SettingsModal(props: SettingsModalProps) {
       case 'donations':
         return <DonationsSection authToken={authToken} />;
       case 'about':
-        return <AboutSection onClose={onClose} />;
+        return <AboutSection onClose={onClose} onTour={props.onTour} />;
       case 'appearance':
         return <AppearanceSection />;
       case 'language':
