@@ -9,6 +9,7 @@ import { useDialogFocus, useEscapeClose } from '../../core/device';
 import { useNativeBack } from '../../core/device/useNativeBack';
 import { serviceUrl } from '../../core/platform';
 import type { Contact } from '../../people/contact';
+import { CONTACTS_UPDATED_EVENT } from '../../people/store';
 import { LinkedInNetworkPanel } from '../../people/network/LinkedInNetworkPanel';
 import type { LinkedInNetwork } from '../../people/network/useLinkedInNetwork';
 import { SettingsModal, settingsSectionHasScreen, type SettingsModalProps } from '../../settings/SettingsModal';
@@ -108,6 +109,15 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
   useEffect(() => {
     if (onLinkedIn) window.dispatchEvent(new Event(NETWORK_WANTED_EVENT));
   }, [onLinkedIn]);
+
+  // A source connected in the embedded section saves the contacts; the status then counts it.
+  const { onRefreshConfigured } = props;
+  useEffect(() => {
+    if (!isOpen) return;
+    const refresh = () => onRefreshConfigured();
+    window.addEventListener(CONTACTS_UPDATED_EVENT, refresh);
+    return () => window.removeEventListener(CONTACTS_UPDATED_EVENT, refresh);
+  }, [isOpen, onRefreshConfigured]);
 
   useEscapeClose(onClose, isOpen);
   useNativeBack(isOpen, onClose);
