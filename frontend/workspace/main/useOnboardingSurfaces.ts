@@ -1,6 +1,7 @@
 // The first-run surfaces of the main screen: the set-up wizard's controller, the timings that open
 // the wizard, tour, AI introduction and demo offer, and the sample generators behind the offer.
 import { useCallback, useState } from 'react';
+import { takeFirstSetUp } from '../../account/firstSetUpMark';
 import type { UseAi } from '../../ai/useAi';
 import { useSampleGenerators } from '../../onboarding/samples/useSampleGenerators';
 import type { NotesHook } from '../notes/useNotes';
@@ -21,6 +22,7 @@ export interface OnboardingSurfacesInput {
 
 export function useOnboardingSurfaces({ hook, authToken, ready, modals, wiring, hasIdentityDocuments, ai }: OnboardingSurfacesInput) {
   const { encryptionKey, notes, isLoading } = hook;
+  const [setUpBeforeMount] = useState(takeFirstSetUp);
   const checklist = useOnboardingChecklist({
     authToken,
     encryptionKey: ready ? encryptionKey : null,
@@ -36,6 +38,7 @@ export function useOnboardingSurfaces({ hook, authToken, ready, modals, wiring, 
     noteCount: notes.length,
     needsPassphrase: hook.needsPassphrase,
     isNewUser: hook.isNewUser,
+    setUpBeforeMount,
     needsRestore: !!hook.needsRestore,
     isRestoring: !!hook.isRestoring,
     skipRestore: () => void hook.skipRestore(),
