@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { serviceCall, serviceJson, storeSession } from './helpers/mainSession.js';
 import { notesLoaded } from './helpers/mainNotes.js';
+import { iconOnlyProblems } from './helpers/iconWalk.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 
@@ -39,6 +40,7 @@ describe('a new account', () => {
     const wizard = page.getByRole('dialog', { name: 'Just send it' });
     await wizard.waitFor();
     await expect.poll(() => counter(page).textContent()).toBe('1 of 8');
+    expect(await iconOnlyProblems(page, { within: '.setup-overlay', includeDialogs: true })).toEqual([]);
 
     const notes = wizard.getByRole('button', { name: /notes@capture\.quillvane\.local/ });
     await notes.click();
@@ -91,6 +93,7 @@ describe('a new account', () => {
     // The dialog is named by its page's title.
     const tour = page.locator('.tour-card');
     await expect.poll(() => page.locator('.tour-counter').textContent()).toBe('1 / 18');
+    expect(await iconOnlyProblems(page, { within: '.tour-overlay', includeDialogs: true })).toEqual([]);
     await tour.getByRole('button', { name: 'Your TripIt Replacement—and More' }).click();
     await expect.poll(() => page.locator('.tour-counter').textContent()).toBe('18 / 18');
     expect(await tour.getByLabel("Don't show this again").isChecked()).toBe(true);
