@@ -93,13 +93,21 @@ const SHARE_PROMPT_PASSED = `try { if (localStorage.getItem('quillvane_last_mile
 
 /**
  * A new account meets the set-up wizard, the tour, the AI introduction and the demo-notes offer,
- * each over whatever lies under it. Every context marks them as passed unless the page holds
+ * each over whatever lies under it. Every context marks them as passed, and keeps them so when a
+ * sign-in of another account wipes the device's per-user keys, unless the page holds
  * `quillvane_test_first_run` = "live" (set by the tests of those surfaces before the app loads).
  */
 const FIRST_RUN_PASSED = `try {
-  if (localStorage.getItem('quillvane_test_first_run') !== 'live') {
-    const passed = { quillvane_onboarding_wizard_v1: JSON.stringify({ seen: true, dismissed: {}, acknowledged: Object.fromEntries(['capture', 'email', 'calendar', 'tripPlanning', 'contacts', 'linkedin', 'notifications', 'travelIds'].map((id) => [id, true])), dismissedWizard: true }), quillvane_tour_dismissed: 'true', quillvane_ai_onboarding_seen: 'true', quillvane_demo_wizard_seen: 'true' };
+  const live = () => localStorage.getItem('quillvane_test_first_run') === 'live';
+  if (!live()) {
+    const acknowledged = Object.fromEntries(['capture', 'email', 'calendar', 'tripPlanning', 'contacts', 'linkedin', 'notifications', 'travelIds'].map((id) => [id, true]));
+    const passed = { quillvane_onboarding_wizard_v1: JSON.stringify({ seen: true, dismissed: {}, acknowledged, dismissedWizard: true }), quillvane_tour_dismissed: 'true', quillvane_ai_onboarding_seen: 'true', quillvane_demo_wizard_seen: 'true' };
     for (const [k, v] of Object.entries(passed)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+    const remove = Storage.prototype.removeItem;
+    Storage.prototype.removeItem = function (key) {
+      if (this === localStorage && key in passed && !live()) return;
+      return remove.call(this, key);
+    };
   }
 } catch {}`;
 
