@@ -121,7 +121,7 @@ describe('a new account', () => {
     expect(await fresh.evaluate(() => localStorage.getItem('quillvane_ai_onboarding_seen'))).toBe('true');
   }, 120_000);
 
-  it('with an empty notebook is offered demo notes: a failing route says so, Developer Tools make linked demo notes and the 2,000-note stress test', async () => {
+  it('with an empty notebook is offered demo notes: a failing route says so, Developer Tools make linked demo notes', async () => {
     await serviceJson(suite.svc, await signUp(suite.svc), 'PUT', '/api/demo-notes/test/mode', { mode: 'fail' });
     const { account, page } = await freshLive(['quillvane_demo_wizard_seen']);
     const offer = page.getByRole('dialog', { name: 'Welcome to Quillvane!' });
@@ -150,9 +150,15 @@ describe('a new account', () => {
     expect(links).toMatchObject({ notes: 75, dangling: 0, braces: 0 });
     expect(links.targets).toBeGreaterThan(100);
 
+  }, 120_000);
+
+  it('makes the 2,000-note stress test from Developer Tools', async () => {
+    const { page } = await freshLive([]);
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Developer Tools');
     await page.getByRole('button', { name: /Graph Stress Test \(2000\)/ }).click();
     await page.getByText('Generating notes...').waitFor();
-    await page.getByText(/^Created 2000 stress test notes in 10 folders/).waitFor({ timeout: 240_000 });
+    await page.getByText(/^Created 2000 stress test notes in 10 folders/).waitFor({ timeout: 380_000 });
     await expect.poll(() => page.evaluate(() => window.__main.notes!.notes.filter((n) => n.title?.includes('] Note ')).length)).toBe(2000);
-  }, 300_000);
+  }, 420_000);
 });

@@ -3,7 +3,7 @@
 import '../tour/tour.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { BarChart3, Brain, Camera, Check, FileText, Folder, Lock, Mic, Paperclip, PenLine, Search, Sparkles, Zap, Eye } from 'lucide-react';
+import { BarChart3, Brain, Camera, Check, Circle, FileText, Folder, Lock, Mic, Paperclip, PenLine, Search, Sparkles, Zap, Eye } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { aiRecipientText } from '../../ai/AiConsentDialog';
 
@@ -132,7 +132,9 @@ export function AiOnboardingModal({ isOpen, onClose, onSetupNow, hasOwnKey = fal
         <div className="offer-nav">
           <button type="button" aria-label="Previous feature" disabled={slide === 0} onClick={() => goTo(slide - 1)}>←</button>
           {AI_ONBOARDING_FEATURES.map((f, i) => (
-            <button key={f.title} type="button" className={`offer-dot${i === slide ? ' active' : ''}`} aria-label={f.title} aria-current={i === slide ? 'step' : undefined} onClick={() => goTo(i)} />
+            <button key={f.title} type="button" className={`offer-dot${i === slide ? ' active' : ''}`} aria-label={f.title} aria-current={i === slide ? 'step' : undefined} onClick={() => goTo(i)}>
+              <Circle size={10} aria-hidden="true" />
+            </button>
           ))}
           <button type="button" aria-label="Next feature" disabled={slide === AI_ONBOARDING_FEATURES.length - 1} onClick={() => goTo(slide + 1)}>→</button>
         </div>

@@ -3,7 +3,7 @@
 import './tour.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { X } from 'lucide-react';
+import { Circle, X } from 'lucide-react';
 import { useDialogFocus, useEscapeClose } from '../../core/device';
 import { MOTION_DURATIONS, useTransitionState } from '../../core/theme';
 import { ONBOARDING_TOUR_STEPS } from './tourSteps';
@@ -86,7 +86,9 @@ export function OnboardingTour({ isOpen, onClose, onDismissPermanently }: Onboar
         </div>
         <div className="tour-dots">
           {ONBOARDING_TOUR_STEPS.map((s, i) => (
-            <button key={s.id} type="button" className={`tour-dot${i === index ? ' active' : ''}`} title={s.title} aria-label={s.title} aria-current={i === index ? 'step' : undefined} onClick={() => goTo(i, 'dot')} />
+            <button key={s.id} type="button" className={`tour-dot${i === index ? ' active' : ''}`} title={s.title} aria-label={s.title} aria-current={i === index ? 'step' : undefined} onClick={() => goTo(i, 'dot')}>
+              <Circle size={10} aria-hidden="true" />
+            </button>
           ))}
         </div>
         <div className="tour-footer">
