@@ -6,8 +6,8 @@ import { createPortal } from 'react-dom';
 import { BarChart3, Brain, Camera, Check, Circle, FileText, Folder, Lock, Mic, Paperclip, PenLine, Search, Sparkles, Zap, Eye } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { aiRecipientText } from '../../ai/AiConsentDialog';
+import { AI_ONBOARDING_SEEN_KEY } from '../../workspace/wiring/useFirstRunPrompts';
 
-export const AI_ONBOARDING_SEEN_KEY = 'quillvane_ai_onboarding_seen';
 const SLIDE_CHANGE_MS = 150;
 
 export function markSeen(key: string): void {
