@@ -96,9 +96,19 @@ describe('controls walk', () => {
       [/About Quillvane/, /Software Updates/],
     ];
     const tripsEntry = /Trips, Events, People/;
+    const wizardEntry = /Setup wizard/;
     await nav.getByRole('button', { name: /About Quillvane/ }).waitFor();
     const shown = await nav.getByRole('button').allTextContents();
-    expect(shown.map((text) => (tripsEntry.test(text) ? 'trips' : sections.findIndex(([name]) => name.test(text)))).sort()).toEqual([...sections.map((_, i) => i), 'trips'].sort());
+    const place = (text: string) => (tripsEntry.test(text) ? 'trips' : wizardEntry.test(text) ? 'wizard' : sections.findIndex(([name]) => name.test(text)));
+    expect(shown.map(place).sort()).toEqual([...sections.map((_, i) => i), 'trips', 'wizard'].sort());
+
+    // The wizard entry leaves Settings for the set-up wizard; with nothing pending it shows its finished page.
+    await nav.getByRole('button', { name: wizardEntry }).click();
+    await page.getByRole('dialog', { name: "You're set" }).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog', { name: "You're set" }).waitFor({ state: 'detached' });
+    expect(await settings.count()).toBe(0);
+    await page.getByRole('button', { name: account.user.email }).click();
+    await page.getByRole('menuitem', { name: /Settings/ }).click();
 
     for (const [name, heading] of sections) {
       await nav.getByRole('button', { name }).click();

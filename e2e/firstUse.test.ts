@@ -59,14 +59,14 @@ describe.each(SIZES)('first use at $name size', (size) => {
       await openSettings(page);
       const sections = await page.locator('.settings-nav-item').evaluateAll((els) => els.map((el) => el.getAttribute('data-section') ?? ''));
       expect(sections.length).toBeGreaterThan(5);
-      // The calendar entry leaves for the trips window; it is walked in the dialog test.
+      // The calendar entry leaves for the trips window and the wizard entry for the wizard; both are walked elsewhere.
       const choose = async (section: string) => {
         // On a phone the navigation is a screen of its own.
         if (size.width < 500 && !(await page.locator('.settings-window.is-list').count())) await page.getByRole('button', { name: 'Back' }).click();
         await page.locator(`.settings-nav-item[data-section="${section}"]`).click();
         await page.locator(`.settings-content[data-section="${section}"]`).waitFor();
       };
-      for (const section of sections.filter((s) => s !== 'calendar')) await choose(section);
+      for (const section of sections.filter((s) => s !== 'calendar' && s !== 'setupWizard')) await choose(section);
       // The last sections read as sentences: the version line has its space, the sign-in names the password.
       await expect.poll(() => page.locator('.about-version').innerText()).toMatch(/^Version \S+ Built: /);
       await choose('accounts');

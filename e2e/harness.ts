@@ -113,6 +113,26 @@ export function revealChromeBeforeActions(context: BrowserContext): void {
   });
 }
 
+/**
+ * A new account meets the set-up wizard, the tour, the AI introduction and the demo-notes offer,
+ * each over whatever lies under it. Every context marks them as passed, and keeps them so when a
+ * sign-in of another account wipes the device's per-user keys, unless the page holds
+ * `quillvane_test_first_run` = "live" (set by the tests of those surfaces before the app loads).
+ */
+const FIRST_RUN_PASSED = `try {
+  const live = () => localStorage.getItem('quillvane_test_first_run') === 'live';
+  if (!live()) {
+    const acknowledged = Object.fromEntries(['capture', 'email', 'calendar', 'tripPlanning', 'contacts', 'linkedin', 'notifications', 'travelIds'].map((id) => [id, true]));
+    const passed = { quillvane_onboarding_wizard_v1: JSON.stringify({ seen: true, dismissed: {}, acknowledged, dismissedWizard: true }), quillvane_tour_dismissed: 'true', quillvane_ai_onboarding_seen: 'true', quillvane_demo_wizard_seen: 'true' };
+    for (const [k, v] of Object.entries(passed)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+    const remove = Storage.prototype.removeItem;
+    Storage.prototype.removeItem = function (key) {
+      if (this === localStorage && key in passed && !live()) return;
+      return remove.call(this, key);
+    };
+  }
+} catch {}`;
+
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
   const newContext = browser.newContext.bind(browser);
@@ -120,6 +140,7 @@ export async function launchBrowser(): Promise<Browser> {
     const context = await newContext(...args);
     await context.addInitScript(HEART_DRAW_HIDDEN);
     await context.addInitScript(SHARE_PROMPT_PASSED);
+    await context.addInitScript(FIRST_RUN_PASSED);
     await context.addInitScript(APP_PROBE_SCRIPT);
     revealChromeBeforeActions(context);
     return context;

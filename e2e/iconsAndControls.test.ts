@@ -132,9 +132,9 @@ describe('icons and controls without an emoji font', () => {
         const entries = nav.getByRole('button');
         expect(await nav.locator('.settings-nav-icon svg').count()).toBe(await entries.count());
         if (!isPhone(size)) {
-          // Each section's own marks are drawn too (the trips entry leaves for the trips window).
+          // Each section's own marks are drawn too (the trips and wizard entries leave the window).
           for (const id of await entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-section') ?? ''))) {
-            if (id === 'calendar') continue;
+            if (id === 'calendar' || id === 'setupWizard') continue;
             await nav.locator(`[data-section="${id}"]`).click();
             await page.locator(`.settings-content[data-section="${id}"]`).waitFor();
             expect(await emojiShown(page, '.settings-content'), id).toEqual([]);

@@ -17,6 +17,7 @@ import { savePassphraseRecovery } from './unlock/recoveryService';
 import { saltFlagKey } from './unlock/saltChoice';
 import { enrollTrustedDevice, getTrustedDeviceStatus, NO_TRUSTED_DEVICE, trustedDeviceIconKind, trustedDeviceLabel, type TrustedDeviceStatus } from './unlock/trustedDevice';
 import { useNewPassphrase } from './unlock/useNewPassphrase';
+import { markFirstSetUp } from './firstSetUpMark';
 
 function validate(passphrase: string, confirmation: string): string | null {
   if (passphrase.length < MIN_PASSPHRASE_LENGTH) return 'Passphrase must be at least 12 characters';
@@ -81,6 +82,7 @@ export function PassphraseSetupScreen() {
           console.warn('Trusted-device setup error:', (err as Error)?.message);
         }
       }
+      markFirstSetUp();
       setNeedsPassphrase(false);
     } catch (err) {
       console.warn('Passphrase setup error:', (err as Error)?.message);

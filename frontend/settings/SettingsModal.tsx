@@ -102,6 +102,15 @@ const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId
 
 const SUCCESS_MS = 3000;
 
+/** Whether the window can show the section with these inputs; the set-up wizard embeds only those. */
+export function settingsSectionHasScreen(id: string, props: Pick<SettingsModalProps, 'ai' | 'travelDocuments' | 'authToken'>): boolean {
+  if (id === 'tripPlanning') return !!props.authToken;
+  if (id === 'calendar') return !!props.authToken && BUILT_SECTIONS.has(id);
+  if (id === 'openai') return !!props.ai;
+  if (id === 'identityDocuments') return !!props.travelDocuments;
+  return BUILT_SECTIONS.has(id as SettingsSectionId);
+}
+
 /** The wide layout, where the navigation and a section show side by side (see settings.css). */
 function besideNavigation(): boolean {
   return typeof window.matchMedia !== 'function' || !window.matchMedia('(max-width: 700px)').matches;
@@ -323,7 +332,7 @@ export function SettingsModal(props: SettingsModalProps) {
       case 'donations':
         return <DonationsSection authToken={authToken} />;
       case 'about':
-        return <AboutSection onClose={onClose} />;
+        return <AboutSection onClose={onClose} onTour={props.onTour} />;
       case 'appearance':
         return <AppearanceSection />;
       case 'language':

@@ -64,6 +64,7 @@ import { travelLinkWritesRoutes } from './travelLinkWrites.js';
 import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
 import { calendarDelegationRoutes } from './calendarDelegation.js';
 import { tripCollaborationsRoutes } from './tripCollaborations.js';
+import { demoNotesRoutes } from './demoNotes.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -131,4 +132,5 @@ export const routeModules: RouteModule[] = [
   travelLinkPlacesRoutes,
   calendarDelegationRoutes,
   tripCollaborationsRoutes,
+  demoNotesRoutes,
 ];

@@ -1,3 +1,4 @@
 export * from './onboardingSteps';
 export * from './onboardingProgress';
 export * from './onboardingStatus';
+export * from './captureAddresses';

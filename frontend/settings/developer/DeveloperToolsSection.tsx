@@ -7,10 +7,13 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { clearCachedKeys } from '../localCacheKeys';
 import { hasRelatedSections, removeRelatedSections } from './relationshipRemoval';
 
+/** The sample sets the tools can make. */
+export type SampleKind = 'demo' | 'stress' | 'small' | 'sankey';
+
 export interface DeveloperToolsProps {
   notes: NoteRecord[];
   updateNote?: (id: string, fields: Partial<NoteRecord>, immediate?: boolean) => unknown;
-  onGenerateSamples?: (kind: 'demo' | 'stress') => Promise<{ success?: boolean; message?: string } | void>;
+  onGenerateSamples?: (kind: SampleKind) => Promise<{ success?: boolean; message?: string } | void>;
   onSendDiagnostics?: () => unknown;
   onClearAPIKey?: () => unknown;
   onClearAISummaries?: () => unknown;
@@ -19,6 +22,8 @@ export interface DeveloperToolsProps {
   onRelationshipsRemoved?: (notes: number, links: number) => void;
   onCacheCleared?: () => void;
 }
+
+const GENERATING: ReadonlySet<string> = new Set<SampleKind>(['demo', 'stress', 'small', 'sankey']);
 
 type Tab = 'tools' | 'console' | 'relationships' | 'graph' | 'cache' | 'danger';
 type Result = { success: boolean; message: string; errors?: string[] } | null;
@@ -103,13 +108,13 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
     setConfirm(null);
   };
 
-  const generate = async (kind: 'demo' | 'stress') => {
+  const generate = async (kind: SampleKind) => {
     if (!props.onGenerateSamples) return;
     setBusy(kind);
     setResult(null);
     try {
       const r = await props.onGenerateSamples(kind);
-      setResult(r && typeof r === 'object' && 'message' in r ? { success: r.success !== false, message: r.message ?? '' } : { success: true, message: kind === 'demo' ? 'Demo notes created!' : 'Stress test notes created!' });
+      setResult(r && typeof r === 'object' && 'message' in r ? { success: r.success !== false, message: r.message ?? '' } : { success: true, message: 'Sample notes created!' });
     } catch (e) {
       setResult({ success: false, message: (e as Error)?.message ?? String(e) });
     } finally {
@@ -270,6 +275,9 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
           <p className="settings-note">Tools for testing and troubleshooting.</p>
           {toolButton('Generate Demo Notes', '~80 notes showcasing all features (recommended)', props.onGenerateSamples && (() => generate('demo')), 'demo')}
           {toolButton('Graph Stress Test (2000)', 'Generate 2000 interconnected notes', props.onGenerateSamples && (() => generate('stress')), 'stress')}
+          {toolButton('Generate Sample Notes', '33 everyday notes in 11 folders, with a linked knowledge-graph set', props.onGenerateSamples && (() => generate('small')), 'small')}
+          {toolButton('Sankey Flow Demo', '59 linked notes of a project tree for the Sankey chart', props.onGenerateSamples && (() => generate('sankey')), 'sankey')}
+          {busy && GENERATING.has(busy) ? <p className="settings-note" role="status">Generating notes...</p> : null}
           {toolButton('Send Diagnostics', 'Email diagnostic info to support', props.onSendDiagnostics, 'diag')}
           {toolButton('Clear API Key', 'Remove stored AI API key', props.onClearAPIKey && (() => window.confirm('Are you sure you want to remove your AI configuration?') && runHost(props.onClearAPIKey!, 'AI API key removed')), 'key')}
           {toolButton('Clear AI Summaries', 'Delete all cached AI summaries', props.onClearAISummaries && (() => runHost(props.onClearAISummaries!, 'AI summaries deleted')), 'summaries')}

@@ -57,6 +57,7 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       onDiscoverRelationships={() => discovery.open(null)}
       onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
       onAbout={wiring.openers.onAbout}
+      onOpenOnboardingWizard={scope.onboarding.checklist.open}
       hasActiveSubscription={hasSubscription}
       directShareSlot={
         authToken ? (

@@ -10,7 +10,8 @@ import { travelIdViewerProps } from '../../travel/documents/travelIdViewerWiring
 import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
 
 export function MainModalHost({ scope }: { scope: MainScreenScope }) {
-  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, authToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready } = scope;
+  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, authToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready, onboarding } = scope;
+  const wizard = onboarding.checklist;
   return (
   <LazyModalHost
     showTravelIdViewer={modals.showTravelIdViewer}
@@ -92,6 +93,20 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     publishAnalyticsData={modals.publishAnalyticsData as never}
     closePublishAnalytics={modals.closePublishAnalytics}
     loadNoteContent={hook.loadNoteContent}
+    onboardingWizard={wizard}
+    showOnboardingWizard={wizard.isOpen}
+    linkedInNetwork={wiring.network}
+    showOnboardingTour={modals.showOnboardingTour}
+    setShowOnboardingTour={modals.setShowOnboardingTour}
+    tourManuallyTriggeredRef={wiring.tourManuallyTriggeredRef}
+    onDismissTourPermanently={wiring.openers.onDismissTourPermanently}
+    showAIOnboarding={modals.showAIOnboarding}
+    setShowAIOnboarding={modals.setShowAIOnboarding}
+    onAISetupFromOnboarding={wiring.openers.onAISetupFromOnboarding}
+    showDemoWizard={modals.showDemoWizard}
+    setShowDemoWizard={modals.setShowDemoWizard}
+    onGenerateDemo={onboarding.onGenerateDemo}
+    isGeneratingDemo={onboarding.isGeneratingDemo}
     showSettingsModal={modals.showSettingsModal}
     setShowSettingsModal={modals.setShowSettingsModal}
     settingsInitialSection={wiring.settingsInitialSection}
@@ -128,6 +143,10 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
       },
       onOpenCalendarSettings: () => wiring.openTrips('calendar', { openCalendarSettings: true }),
       travelDocuments,
+      onTour: wiring.openers.onTour,
+      onGenerateSamples: onboarding.handleGenerateSamples,
+      showOnboardingWizard: wizard.showEntry,
+      onOpenOnboardingWizard: wizard.open,
     }}
   />
   );

@@ -44,8 +44,7 @@ import { useBirthdayReminderPass } from '../../people/store/useBirthdayReminderP
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import { tripHistoryLookup } from '../../travel/tripHistoryLoaders';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
-import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
-import { useOnboardingChecklist } from './useOnboardingChecklist';
+import { useOnboardingSurfaces } from './useOnboardingSurfaces';
 import { useTravelDocuments } from '../../travel/documents/useTravelDocuments';
 import { useImminentBoardingPass } from '../../travel/documents/useImminentBoardingPass';
 import { useAi } from '../../ai/useAi';
@@ -90,7 +89,6 @@ const ANDROID_FLIGHT_SOURCES = { identityDocuments: readStoredBoardingPasses };
 const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
-const noScreenYet = () => {};
 const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
 const getAllNotes = () => syncManager.getAllNotes();
 
@@ -286,31 +284,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     deleteNotes: handlers.onDeleteNotes,
   });
 
-  // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
-  // so their flags stay down; the checklist, prompt preferences and the donation return run.
   const imminentPass = useImminentBoardingPass(authToken, travelDocuments.documents);
-  const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null, hasIdentityDocuments: travelDocuments.hasDocuments });
-  const tourManuallyTriggeredRef = useRef(false);
-  const firstRun = useFirstRunPrompts({
-    quiet: wiring.quiet,
-    sessionToken: authToken,
-    hasKey: !!encryptionKey,
-    notesLoaded: !isLoading,
-    noteCount: notes.length,
-    needsPassphrase: hook.needsPassphrase,
-    isNewUser: hook.isNewUser,
-    needsRestore: !!hook.needsRestore,
-    isRestoring: !!hook.isRestoring,
-    skipRestore: () => void hook.skipRestore(),
-    checklist,
-    showOnboardingTour: false,
-    setShowOnboardingTour: noScreenYet,
-    tourManuallyTriggeredRef,
-    aiConfigured: false,
-    setShowAIOnboarding: noScreenYet,
-    setShowDemoWizard: noScreenYet,
-    setDonationResult: modals.setDonationResult,
-  });
+  const onboarding = useOnboardingSurfaces({ hook, authToken, ready, modals, wiring, hasIdentityDocuments: travelDocuments.hasDocuments, ai });
+  const { firstRun } = onboarding;
 
   useBodylessNoteSweep({
     notes,
@@ -507,7 +483,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     smartFolderNotes, favouritePlaces, editorCommandsRef, selection, note, wiring, reconnectBanner, ai,
     setAiSlot, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen,
     setUpdatesHistoryOpen, hasSubscription, setHasSubscription, reminderPicker, unlinkedReferences,
-    aiCommands, help, splitMerge, firstRun, clearSearchRef, onToggleNotePin, onOpenNote, directShares,
+    aiCommands, help, splitMerge, firstRun, onboarding, clearSearchRef, onToggleNotePin, onOpenNote, directShares,
     onSelectTab, ribbonInHeader, setRibbonInHeader, existingNoteIds, openTrips, peopleNotice, kitReminder,
     onShareFavoritePlaces, editorShare, travelDocuments, imminentPass,
     placesTripsHost: places.tripsHost,

@@ -134,7 +134,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       sessionToken={authToken}
       restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
       notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
-      onboardingShown={modals.showOnboardingTour}
+      onboardingShown={modals.showOnboardingTour || scope.onboarding.checklist.isOpen}
       needsPassphrase={hook.needsPassphrase}
       capture={<SmartCaptureHost scope={scope} />}
     />

@@ -26,6 +26,7 @@ import type { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import type { MainScreenWiring } from '../wiring/useMainScreenWiring';
 import type { DashboardLayout } from './useDashboardLayout';
 import type { DashboardModals } from './useDashboardModals';
+import type { OnboardingSurfaces } from './useOnboardingSurfaces';
 import type { NoteHandlers } from './useNoteHandlers';
 import type { NoteSelection } from './useNoteSelection';
 import type { useRibbonPins } from './useRibbonPins';
@@ -100,6 +101,7 @@ export interface MainScreenScope {
   help: ReturnType<typeof useHelpSurfaces>;
   splitMerge: ReturnType<typeof useSplitMerge>;
   firstRun: ReturnType<typeof useFirstRunPrompts>;
+  onboarding: OnboardingSurfaces;
   clearSearchRef: MainScreenWiring['search']['search']['clearSearchRef'];
   onToggleNotePin: (id: string) => void;
   onOpenNote: (id: string) => void;

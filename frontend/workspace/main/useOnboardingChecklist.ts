@@ -33,6 +33,8 @@ export interface OnboardingChecklistOptions {
   enabled?: boolean;
 }
 
+export type OnboardingChecklist = ReturnType<typeof useOnboardingChecklist>;
+
 export function useOnboardingChecklist({ authToken, encryptionKey, hasIdentityDocuments = false, hasLinkedInImport = false, enabled = true }: OnboardingChecklistOptions) {
   const steps = useMemo(() => getVisibleOnboardingSteps(ONBOARDING_STEPS), []);
   const [progress, setProgress] = useState<OnboardingProgress>(() => loadOnboardingProgress());

@@ -27,6 +27,7 @@ import { PublishedNoteAnalytics } from '../../sharing/publish/PublishedNoteAnaly
 import type { PublishedAnalytics } from '../../sharing/publish/publishClient';
 import { renderNoteHtmlForPublish } from '../main/renderNoteHtml';
 import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents/TravelIdViewer';
+import { OnboardingRows, type OnboardingHostProps } from './OnboardingRows';
 
 type Setter<T> = (value: T) => void;
 type RestorePromptProps = ComponentProps<typeof RestoreFromBackupPrompt>;
@@ -47,7 +48,7 @@ export interface SummaryData {
 
 export const EMPTY_SUMMARY: SummaryData = { summary: null, isLoading: false, error: null };
 
-export interface ModalHostProps {
+export interface ModalHostProps extends OnboardingHostProps {
   notes?: NoteRecord[];
   folders?: { id: string; name: string }[];
   authToken?: string | null;
@@ -247,6 +248,7 @@ export default function ModalHost(p: ModalHostProps) {
         onClearCorruptedData={p.clearCorruptedData}
         onIgnore={() => p.setShowDecryptionErrorModal?.(false)}
       />
+      <OnboardingRows {...p} />
       {(p.needsRestore || p.isRestoring) && !isQuietMode() ? (
         <RestoreFromBackupPrompt
           isRestoring={!!p.isRestoring}

@@ -19,6 +19,8 @@ export interface FirstRunInput {
   noteCount: number;
   needsPassphrase: boolean;
   isNewUser: boolean;
+  /** A new account's passphrase was set up in this page before the main screen mounted. */
+  setUpBeforeMount?: boolean;
   needsRestore: boolean;
   isRestoring: boolean;
   skipRestore(): void;
@@ -49,7 +51,7 @@ export function useFirstRunPrompts(input: FirstRunInput) {
   const [worldTravelIntroPending, setWorldTravelIntroPending] = useState(false);
   const [promptPreferencesReady, setPromptPreferencesReady] = useState(false);
   const tourStarted = useRef(false);
-  const newUserFlag = useRef(false);
+  const newUserFlag = useRef(input.setUpBeforeMount === true);
   const { quiet, needsRestore, isRestoring, needsPassphrase, notesLoaded, hasKey, checklist } = input;
   const unlockedAndLoaded = !needsPassphrase && notesLoaded && hasKey;
   const restoreQuiet = !needsRestore && !isRestoring;
@@ -89,14 +91,29 @@ export function useFirstRunPrompts(input: FirstRunInput) {
   useEffect(() => {
     if (needsPassphrase && input.isNewUser) newUserFlag.current = true;
   }, [needsPassphrase, input.isNewUser]);
+  // Checked once, at the first moment the notes are loaded after that unlock; once due, only a
+  // condition that stops holding cancels the timer, not some other change of the screen.
+  const [aiCandidate, setAiCandidate] = useState(false);
+  const aiConditions = () =>
+    read(storage, TOUR_DISMISSED_KEY) !== null && read(storage, AI_ONBOARDING_SEEN_KEY) === null && !input.aiConfigured && !checklist.showEntry;
   useEffect(() => {
     if (quiet || needsPassphrase || !notesLoaded || !newUserFlag.current) return;
     newUserFlag.current = false;
-    const due = read(storage, TOUR_DISMISSED_KEY) !== null && read(storage, AI_ONBOARDING_SEEN_KEY) === null && !input.aiConfigured && !checklist.showEntry;
-    if (!due) return;
-    const timer = setTimeout(() => latest.current.setShowAIOnboarding(true), AI_ONBOARDING_DELAY_MS);
+    if (aiConditions()) setAiCandidate(true);
+  });
+  const aiHolds = aiCandidate && !quiet && !needsPassphrase && notesLoaded && aiConditions();
+  useEffect(() => {
+    if (!aiCandidate) return;
+    if (!aiHolds) {
+      setAiCandidate(false);
+      return;
+    }
+    const timer = setTimeout(() => {
+      setAiCandidate(false);
+      latest.current.setShowAIOnboarding(true);
+    }, AI_ONBOARDING_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [quiet, needsPassphrase, notesLoaded, input.aiConfigured, checklist.showEntry, storage]);
+  }, [aiCandidate, aiHolds]);
 
   useEffect(() => {
     if (quiet || needsPassphrase || !notesLoaded || input.noteCount > 0 || read(storage, DEMO_WIZARD_SEEN_KEY) !== null) return;

@@ -1,0 +1,259 @@
+// The set-up wizard: one page per feature still to set up, each with the very control that sets
+// it up (a Settings section, the LinkedIn import, or the capture addresses), then a finished page.
+import './setupWizard.css';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { RotateCcw, Sparkles, X } from 'lucide-react';
+import { getPendingOnboardingSteps, CAPTURE_ADDRESSES, SHARED_TRIPS_INBOX_ADDRESS, type OnboardingProgress, type OnboardingStep, type StepFlags } from '../../core/onboarding';
+import { useDialogFocus, useEscapeClose } from '../../core/device';
+import { useNativeBack } from '../../core/device/useNativeBack';
+import { serviceUrl } from '../../core/platform';
+import type { Contact } from '../../people/contact';
+import { CONTACTS_UPDATED_EVENT } from '../../people/store';
+import { LinkedInNetworkPanel } from '../../people/network/LinkedInNetworkPanel';
+import type { LinkedInNetwork } from '../../people/network/useLinkedInNetwork';
+import { SettingsModal, settingsSectionHasScreen, type SettingsModalProps } from '../../settings/SettingsModal';
+import { NETWORK_WANTED_EVENT } from '../../workspace/wiring/useNetworkWiring';
+import { OnboardingStepArt } from './OnboardingStepArt';
+import { keepPageValid, offersGotIt, pageAfterStepAction, pagerTarget, PRIVATE_ADDRESS_PATHS, privateAddressesToShow, stepCounter, type PrivateAddress, type WizardPage } from './setupWizardFlow';
+
+export type WizardSettingsProps = Omit<SettingsModalProps, 'isOpen' | 'onClose' | 'initialSection' | 'initialScrollTarget' | 'onOpenCalendarSettings' | 'restoreFromPointInTimeBackup' | 'onOpenOnboardingWizard'>;
+
+export interface OnboardingSetupWizardProps {
+  isOpen: boolean;
+  steps: readonly OnboardingStep[];
+  progress: OnboardingProgress;
+  deferred?: StepFlags;
+  configured: Partial<Record<string, boolean>>;
+  replaying?: boolean;
+  onClose(): void;
+  onDismissStep(id: string): void;
+  onAcknowledgeStep(id: string): void;
+  onRemindStep(id: string): void;
+  onReset(): void;
+  onRefreshConfigured(): void;
+  settingsProps: WizardSettingsProps;
+  linkedInNetwork?: LinkedInNetwork | null;
+  contacts?: readonly Contact[];
+}
+
+const FINISHED_TEXT = (
+  <>
+    These introductions stay hidden once a feature is set up, or when you say you are not interested. Don&apos;t show again keeps the wizard closed until you open it
+    from Settings or the <Sparkles size={14} aria-label="sparkles" /> button. Start over to walk through every page again.
+  </>
+);
+
+function logFailure(what: string, error: unknown) {
+  const e = error as Error;
+  console.error(what, e?.message, e?.stack);
+}
+
+async function readAddress(path: string, token: string): Promise<string | null> {
+  const response = await fetch(serviceUrl(path), { headers: { Authorization: `Bearer ${token}` } });
+  if (!response.ok) return null;
+  const body = (await response.json().catch(() => null)) as { email?: unknown } | null;
+  return typeof body?.email === 'string' ? body.email : null;
+}
+
+function AddressButton({ label, email, detail, copied, onCopy }: { label: string; email: string; detail: string; copied: boolean; onCopy(): void }) {
+  return (
+    <button type="button" className="setup-address" onClick={onCopy}>
+      <strong>{label}</strong>
+      <span className="setup-address-email">{email}</span>
+      <span className="setup-address-detail">{copied ? 'Copied' : detail}</span>
+    </button>
+  );
+}
+
+export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
+  const { isOpen, steps, progress, deferred = {}, configured, replaying = false, onClose } = props;
+  const first = steps[0]?.id ?? 'capture';
+  const [page, setPage] = useState<WizardPage>({ finished: false, current: first });
+  const [addresses, setAddresses] = useState<PrivateAddress[]>([]);
+  const [copied, setCopied] = useState<string | null>(null);
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const pending = getPendingOnboardingSteps(steps, progress, configured, deferred, { ignoreConfigured: replaying });
+  const pendingKey = pending.map((s) => s.id).join(',');
+
+  useEffect(() => {
+    if (!isOpen) {
+      setPage((p) => (p.finished ? { ...p, finished: false } : p));
+      return;
+    }
+    setPage((p) => {
+      const next = keepPageValid(pending, p);
+      return next.finished === p.finished && next.current === p.current ? p : next;
+    });
+    // The list is compared by its ids; a new array of the same steps changes nothing.
+  }, [isOpen, pendingKey, page.current]);
+
+  const onCapture = isOpen && !page.finished && page.current === 'capture';
+  const token = props.settingsProps.authToken ?? null;
+  useEffect(() => {
+    if (!onCapture || !token) return;
+    let live = true;
+    Promise.all(PRIVATE_ADDRESS_PATHS.map(([, path]) => readAddress(path, token)))
+      .then((answers) => live && setAddresses(privateAddressesToShow(answers)))
+      .catch((error: unknown) => {
+        if (live) setAddresses([]);
+        logFailure('Failed to load onboarding email addresses:', error);
+      });
+    return () => {
+      live = false;
+    };
+  }, [onCapture, token]);
+
+  // The LinkedIn step needs the network loaded, which otherwise waits for People to open.
+  const onLinkedIn = isOpen && !page.finished && page.current === 'linkedin';
+  useEffect(() => {
+    if (onLinkedIn) window.dispatchEvent(new Event(NETWORK_WANTED_EVENT));
+  }, [onLinkedIn]);
+
+  // A source connected in the embedded section saves the contacts; the status then counts it.
+  const { onRefreshConfigured } = props;
+  useEffect(() => {
+    if (!isOpen) return;
+    const refresh = () => onRefreshConfigured();
+    window.addEventListener(CONTACTS_UPDATED_EVENT, refresh);
+    return () => window.removeEventListener(CONTACTS_UPDATED_EVENT, refresh);
+  }, [isOpen, onRefreshConfigured]);
+
+  useEscapeClose(onClose, isOpen);
+  useNativeBack(isOpen, onClose);
+  useDialogFocus(panelRef, isOpen);
+
+  if (!isOpen) return null;
+  const step = page.finished ? null : (steps.find((s) => s.id === page.current) ?? null);
+  const { index, total } = stepCounter(pending, page.current);
+
+  const copy = async (email: string) => {
+    try {
+      await navigator.clipboard.writeText(email);
+      setCopied(email);
+    } catch (error) {
+      logFailure('Failed to copy onboarding email address:', error);
+    }
+  };
+  const act = (run: (id: string) => void, allowed = true) => {
+    if (!step || !allowed) return;
+    run(step.id);
+    setPage(pageAfterStepAction(pending, step.id));
+  };
+  const startOver = () => {
+    setPage({ finished: false, current: first });
+    props.onReset();
+  };
+  const move = (direction: -1 | 1) => {
+    const target = pagerTarget(pending, page.current, direction);
+    if (target) setPage({ finished: false, current: target });
+  };
+
+  const setupPanel = (s: OnboardingStep) => {
+    if (s.id === 'capture') {
+      return (
+        <div className="setup-addresses">
+          <p className="setup-label">Email any of these</p>
+          {CAPTURE_ADDRESSES.map((a) => (
+            <AddressButton key={a.label} label={a.label} email={a.email} detail={a.detail} copied={copied === a.email} onCopy={() => void copy(a.email)} />
+          ))}
+          <p className="setup-note">{SHARED_TRIPS_INBOX_ADDRESS} reaches the same trips inbox.</p>
+          {addresses.length ? (
+            <>
+              <p className="setup-label">Or your private addresses</p>
+              {addresses.map((a) => (
+                <AddressButton key={a.label} label={a.label} email={a.email} detail="Only your account" copied={copied === a.email} onCopy={() => void copy(a.email)} />
+              ))}
+            </>
+          ) : null}
+        </div>
+      );
+    }
+    if (s.id === 'linkedin') {
+      return props.linkedInNetwork ? (
+        <LinkedInNetworkPanel network={props.linkedInNetwork} contacts={props.contacts ?? []} />
+      ) : (
+        <p className="setup-note">LinkedIn import is still loading.</p>
+      );
+    }
+    const section = s.settingsSection;
+    // A section whose screen is not part of this build leaves the step with its instructions only.
+    if (!section || !settingsSectionHasScreen(section, props.settingsProps)) return null;
+    return (
+      <div className="setup-settings">
+        <SettingsModal
+          {...props.settingsProps}
+          showOnboardingWizard={false}
+          isOpen
+          embedMode
+          forcedSection={section}
+          initialSection={section}
+          onClose={props.onRefreshConfigured}
+        />
+      </div>
+    );
+  };
+
+  const title = step ? step.title : "You're set";
+  return createPortal(
+    <div className="setup-overlay" data-theme={step ? step.id : 'done'} onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="setup-panel" ref={panelRef} role="dialog" aria-modal="true" aria-labelledby="setup-wizard-title">
+        <header className="setup-header">
+          <span className="setup-counter">{step ? `${index} of ${total}` : 'Setup'}</span>
+          <h2 id="setup-wizard-title">{title}</h2>
+          <div className="setup-header-actions">
+            <button type="button" className="setup-ghost" onClick={startOver}>
+              <RotateCcw size={14} aria-hidden="true" /> Start over
+            </button>
+            <button type="button" className="setup-close" title="Don't show again" aria-label="Don't show again" onClick={onClose}>
+              <X size={18} aria-hidden="true" />
+            </button>
+          </div>
+        </header>
+        <div className="setup-progress" aria-hidden="true">
+          <span style={{ width: `${step ? (index / total) * 100 : 100}%` }} />
+        </div>
+        <div className="setup-body" key={step?.id ?? 'done'}>
+          <OnboardingStepArt stepId={step?.id ?? null} />
+          {step ? (
+            <div className="setup-text">
+              <p className="setup-why">{step.why}</p>
+              {step.setup.length ? (
+                <ol className="setup-steps">
+                  {step.setup.map((line) => (
+                    <li key={line}>{line}</li>
+                  ))}
+                </ol>
+              ) : null}
+              {setupPanel(step)}
+            </div>
+          ) : (
+            <p className="setup-text">{FINISHED_TEXT}</p>
+          )}
+        </div>
+        {step ? (
+          <footer className="setup-footer">
+            <div className="setup-pager">
+              <button type="button" disabled={!pagerTarget(pending, page.current, -1)} onClick={() => move(-1)}>Previous</button>
+              <button type="button" disabled={!pagerTarget(pending, page.current, 1)} onClick={() => move(1)}>Next</button>
+            </div>
+            <button type="button" className="setup-ghost" onClick={() => act(props.onDismissStep)}>Not interested</button>
+            <div className="setup-footer-end">
+              <button type="button" className="setup-ghost" onClick={onClose}>Don&apos;t show again</button>
+              <button type="button" className="setup-secondary" onClick={() => act(props.onRemindStep)}>Remind me later</button>
+              {offersGotIt(step, configured) ? (
+                <button type="button" className="setup-primary" onClick={() => act(props.onAcknowledgeStep, offersGotIt(step, configured))}>Got it</button>
+              ) : null}
+            </div>
+          </footer>
+        ) : (
+          <footer className="setup-footer">
+            <button type="button" className="setup-secondary" onClick={onClose}>Close</button>
+            <button type="button" className="setup-primary" onClick={startOver}>Show the intro again</button>
+          </footer>
+        )}
+      </div>
+    </div>,
+    document.body,
+  );
+}

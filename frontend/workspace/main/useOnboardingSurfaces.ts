@@ -1,0 +1,76 @@
+// The first-run surfaces of the main screen: the set-up wizard's controller, the timings that open
+// the wizard, tour, AI introduction and demo offer, and the sample generators behind the offer.
+import { useCallback, useState } from 'react';
+import { takeFirstSetUp } from '../../account/firstSetUpMark';
+import type { UseAi } from '../../ai/useAi';
+import { useSampleGenerators } from '../../onboarding/samples/useSampleGenerators';
+import type { NotesHook } from '../notes/useNotes';
+import type { MainScreenWiring } from '../wiring/useMainScreenWiring';
+import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
+import type { DashboardModals } from './useDashboardModals';
+import { useOnboardingChecklist } from './useOnboardingChecklist';
+
+export interface OnboardingSurfacesInput {
+  hook: NotesHook;
+  authToken: string | null;
+  ready: boolean;
+  modals: DashboardModals;
+  wiring: MainScreenWiring;
+  hasIdentityDocuments: boolean;
+  ai: UseAi | null | undefined;
+}
+
+export function useOnboardingSurfaces({ hook, authToken, ready, modals, wiring, hasIdentityDocuments, ai }: OnboardingSurfacesInput) {
+  const { encryptionKey, notes, isLoading } = hook;
+  const [setUpBeforeMount] = useState(takeFirstSetUp);
+  const checklist = useOnboardingChecklist({
+    authToken,
+    encryptionKey: ready ? encryptionKey : null,
+    hasIdentityDocuments,
+    hasLinkedInImport: wiring.network.loaded && !!wiring.network.graph,
+    enabled: !hook.needsPassphrase && !!encryptionKey,
+  });
+  const firstRun = useFirstRunPrompts({
+    quiet: wiring.quiet,
+    sessionToken: authToken,
+    hasKey: !!encryptionKey,
+    notesLoaded: !isLoading,
+    noteCount: notes.length,
+    needsPassphrase: hook.needsPassphrase,
+    isNewUser: hook.isNewUser,
+    setUpBeforeMount,
+    needsRestore: !!hook.needsRestore,
+    isRestoring: !!hook.isRestoring,
+    skipRestore: () => void hook.skipRestore(),
+    checklist,
+    showOnboardingTour: modals.showOnboardingTour,
+    setShowOnboardingTour: modals.setShowOnboardingTour,
+    tourManuallyTriggeredRef: wiring.tourManuallyTriggeredRef,
+    aiConfigured: !!ai?.isConfigured,
+    setShowAIOnboarding: modals.setShowAIOnboarding,
+    setShowDemoWizard: modals.setShowDemoWizard,
+    setDonationResult: modals.setDonationResult,
+  });
+
+  const { createFolder, importNotes } = hook;
+  const importSamples = useCallback((batch: Parameters<NotesHook['importNotes']>[0]) => importNotes(batch), [importNotes]);
+  const { handleGenerateSamples } = useSampleGenerators(createFolder, importSamples);
+  const [isGeneratingDemo, setIsGeneratingDemo] = useState(false);
+  const onGenerateDemo = useCallback(async () => {
+    setIsGeneratingDemo(true);
+    try {
+      const result = await handleGenerateSamples('demo');
+      console.log('[Demo] Generation result:', result.message);
+      return result;
+    } catch (error) {
+      console.error('[Demo] Failed to generate demo notes:', (error as Error)?.message);
+      throw error;
+    } finally {
+      setIsGeneratingDemo(false);
+    }
+  }, [handleGenerateSamples]);
+
+  return { checklist, firstRun, handleGenerateSamples, isGeneratingDemo, onGenerateDemo };
+}
+
+export type OnboardingSurfaces = ReturnType<typeof useOnboardingSurfaces>;
