@@ -5,6 +5,7 @@ export const sidebar = {
   priorityImportant: 'Important',
   priorityNormal: 'Normal',
   clearPriorityFilter: 'Clear filter',
+  noteCount: '{{count}} note',
   noteCountPlural: '{{count}} notes',
   uncategorized: 'Uncategorized',
   notes: 'notes',
