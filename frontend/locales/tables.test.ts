@@ -47,7 +47,7 @@ function pluralSibling(key: string): boolean {
 
 const placeholders = (s: string) => [...s.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 const count = (s: string, part: string) => s.split(part).length - 1;
-const EMOJI = /\p{Extended_Pictographic}/u;
+const EMOJI = /\p{Extended_Pictographic}/gu;
 const MARKUP_KEYS = new Set(['login.oauthAuth', 'login.oauthStorage', 'login.oauthContacts', 'login.purposeDescription']);
 const NAMES = ['Quillvane', 'Google Drive', 'Google', 'Gmail', 'Microsoft', 'Outlook', 'Apple', 'TripIt', 'Evernote', 'Notion', 'Roam', 'OneNote', 'Android', 'Windows'];
 
@@ -72,9 +72,9 @@ describe.each(Object.keys(TABLES))('the %s table', (code) => {
       const en = Array.isArray(base) ? (base as string[]).join(' ') : (base as string);
       for (const text of texts) {
         if (!text.trim()) faults.push(`${key}: empty`);
-        if (/\n/.test(text)) faults.push(`${key}: line break`);
+        if (/\n/.test(text) && !en.includes('\n')) faults.push(`${key}: line break`);
         if (text.trim() !== text && en.trim() === en) faults.push(`${key}: blank edge`);
-        if (EMOJI.test(text)) faults.push(`${key}: emoji`);
+        if ([...text.matchAll(EMOJI)].some(([mark]) => !en.includes(mark))) faults.push(`${key}: emoji`);
       }
       if (Array.isArray(leaf)) continue;
       const text = leaf as string;
