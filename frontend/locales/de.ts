@@ -112,6 +112,7 @@ const table: TranslationTable = {
     pinEmojiOptions: 'Symbole zum Anheften',
     usePinEmoji: '{{emoji}} verwenden',
     pinNote: 'Notiz anheften',
+    places: 'Orte',
     tripsAndPlanning: 'Reisen & Planung',
   },
   toolbar: {

@@ -186,6 +186,7 @@ const table: TranslationTable = {
     pinEmojiOptions: 'Opciones de icono',
     usePinEmoji: 'Usar {{emoji}}',
     pinNote: 'Fijar nota',
+    places: 'Lugares',
     tripsAndPlanning: 'Viajes y Planificación',
   },
   toolbar: {

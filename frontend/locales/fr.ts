@@ -112,6 +112,7 @@ const table: TranslationTable = {
     pinEmojiOptions: 'Options d’icône',
     usePinEmoji: 'Utiliser {{emoji}}',
     pinNote: 'Épingler la note',
+    places: 'Lieux',
     tripsAndPlanning: 'Voyages et Planification',
   },
   toolbar: {

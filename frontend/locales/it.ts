@@ -112,6 +112,7 @@ const table: TranslationTable = {
     pinEmojiOptions: 'Opzioni icona',
     usePinEmoji: 'Usa {{emoji}}',
     pinNote: 'Fissa nota',
+    places: 'Luoghi',
     tripsAndPlanning: 'Viaggi e Pianificazione',
   },
   toolbar: {

@@ -112,6 +112,7 @@ const table: TranslationTable = {
     pinEmojiOptions: 'アイコンの候補',
     usePinEmoji: '{{emoji}}を使う',
     pinNote: 'ノートをピン留め',
+    places: '場所',
     tripsAndPlanning: '旅行と計画',
   },
   toolbar: {

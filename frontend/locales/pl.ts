@@ -187,6 +187,7 @@ const table: TranslationTable = {
     pinEmojiOptions: 'Opcje ikony',
     usePinEmoji: 'Użyj {{emoji}}',
     pinNote: 'Przypnij notatkę',
+    places: 'Miejsca',
     tripsAndPlanning: 'Podróże i planowanie',
   },
   toolbar: {

@@ -112,6 +112,7 @@ const table: TranslationTable = {
     pinEmojiOptions: 'Opções de ícone',
     usePinEmoji: 'Usar {{emoji}}',
     pinNote: 'Fixar nota',
+    places: 'Lugares',
     tripsAndPlanning: 'Viagens e Planejamento',
   },
   toolbar: {

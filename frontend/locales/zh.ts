@@ -112,6 +112,7 @@ const table: TranslationTable = {
     pinEmojiOptions: '图标选项',
     usePinEmoji: '使用{{emoji}}',
     pinNote: '固定笔记',
+    places: '地点',
     tripsAndPlanning: '旅行与规划',
   },
   toolbar: {

@@ -7,17 +7,23 @@ import type { Folder } from '../../store/sync/syncTypes';
 
 const MINUTE = 60_000;
 
-export function formatRelativeTime(timestamp: string | number | null | undefined, now = Date.now()): string {
+/** How long ago, in the dictionary's words: `time.justNow`, then minutes, hours and days with their counts. */
+export function relativeTimeText(
+  timestamp: string | number | null | undefined,
+  t: (key: string) => string,
+  tCount: (key: string, count: number) => string,
+  now = Date.now(),
+): string {
   if (timestamp === null || timestamp === undefined || timestamp === '') return '';
   const then = new Date(timestamp).getTime();
   if (Number.isNaN(then)) return '';
   const minutes = Math.floor((now - then) / MINUTE);
   const hours = Math.floor(minutes / 60);
   const days = Math.floor(hours / 24);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  if (hours < 24) return `${hours}h ago`;
-  if (days < 7) return `${days}d ago`;
+  if (minutes < 1) return t('time.justNow');
+  if (minutes < 60) return tCount('time.minutesAgo', minutes);
+  if (hours < 24) return tCount('time.hoursAgo', hours);
+  if (days < 7) return tCount('time.daysAgo', days);
   return formatDate(interfaceLanguage(), then, { month: 'short', day: 'numeric' });
 }
 

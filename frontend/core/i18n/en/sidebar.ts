@@ -106,4 +106,5 @@ export const workspaceTabs = {
   usePinEmoji: 'Use {{emoji}}',
   pinNote: 'Pin note',
   tripsAndPlanning: 'Trips & Planning',
+  places: 'Places',
 };
