@@ -19,8 +19,14 @@ export function runLanguageTablesBench(signIn: { files: string[]; gzipBytes: num
     if (!file) throw new Error(`no chunk for the ${code} table in ${DIST}/assets`);
     tables[code] = gzipSync(readFileSync(join(DIST, 'assets', file)), { level: 9 }).length;
   }
+  // The public website's page scripts, each a file of its own.
+  const publicScripts: Record<string, number> = {};
+  for (const page of ['download']) {
+    const file = assets.find((name) => new RegExp(`^${page}-[\\w-]+\\.js$`).test(name));
+    if (file) publicScripts[page] = gzipSync(readFileSync(join(DIST, 'assets', file)), { level: 9 }).length;
+  }
   const tablesOnSignIn = signIn.files.filter((path) => CODES.some((code) => tableChunk(code).test(path.replace(/^\/assets\//, ''))));
   const withinBudget = signIn.gzipBytes <= SIGN_IN_BUDGET && tablesOnSignIn.length === 0;
-  console.log(`language tables: ${CODES.map((c) => `${c} ${tables[c]}`).join(', ')} gzipped bytes; sign-in screen ${signIn.gzipBytes} bytes with ${tablesOnSignIn.length} tables (${withinBudget ? 'within' : 'OVER'} ${SIGN_IN_BUDGET})`);
-  return { tables, signInBytes: signIn.gzipBytes, tablesOnSignIn, withinBudget };
+  console.log(`language tables: ${CODES.map((c) => `${c} ${tables[c]}`).join(', ')} gzipped bytes; sign-in screen ${signIn.gzipBytes} bytes with ${tablesOnSignIn.length} tables (${withinBudget ? 'within' : 'OVER'} ${SIGN_IN_BUDGET}); public scripts ${JSON.stringify(publicScripts)}`);
+  return { tables, publicScripts, signInBytes: signIn.gzipBytes, tablesOnSignIn, withinBudget };
 }
