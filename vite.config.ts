@@ -142,6 +142,8 @@ export default defineConfig(({ mode }) => {
               'daily-places': resolve(import.meta.dirname, 'public/daily-places.html'),
               // The public travel page: served at /w/{token}, over the travel model alone.
               'shared-travel': resolve(import.meta.dirname, 'public/shared-travel/index.html'),
+              // The public website's pages, served at the root; each page's script is a file of its own.
+              download: resolve(import.meta.dirname, 'public/download.html'),
             },
       },
     },

@@ -31,6 +31,7 @@ import { runPlacesBench } from './placesBench.js';
 import { runRaiseBench } from './raiseBench.js';
 import { runGlobeVideoBench } from './globeVideoBench.js';
 import { runSharedTravelBench } from './sharedTravelBench.js';
+import { runLanguageTablesBench } from './languageTablesBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -104,5 +105,6 @@ results.places = await runPlacesBench();
 results.raise = await runRaiseBench();
 results.globeVideo = await runGlobeVideoBench();
 results.sharedTravel = await runSharedTravelBench();
+results.languageTables = runLanguageTablesBench(figures.find((f) => f.page === 'sign-in screen')!);
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

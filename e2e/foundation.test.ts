@@ -67,11 +67,11 @@ describe('the about page', () => {
   it('shows each of its languages and follows the system theme', async () => {
     const page = await open('/about');
     const titles: Record<string, string> = {
-      Español: 'Todo sobre Quillvane',
-      Français: 'Tout sur Quillvane',
-      Deutsch: 'Alles über Quillvane',
+      Español: 'Todo Sobre Quillvane',
+      Français: 'Tout Sur Quillvane',
+      Deutsch: 'Alles Über Quillvane',
       Italiano: 'Tutto su Quillvane',
-      Português: 'Tudo sobre o Quillvane',
+      Português: 'Tudo Sobre o Quillvane',
       中文: '关于 Quillvane 的一切',
       日本語: 'Quillvane のすべて',
       English: 'All About Quillvane',

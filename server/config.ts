@@ -32,8 +32,18 @@ export interface ServiceConfig {
   /** Decryption-failure reports an account may send per window before it answers 429. */
   decryptFailureLimit?: number;
   decryptFailureWindowMs?: number;
+  /** Addresses the download page links to; an empty one shows as not offered by this service. */
+  downloads?: DownloadSettings;
   /** Test setting: what the desktop update feed offers (default the version being served). */
   desktopUpdateOffer?: 'current' | 'newer' | 'older' | 'prerelease' | 'bad-digest';
+}
+
+export interface DownloadSettings {
+  mac: string;
+  windows: string;
+  android: string;
+  androidStore: string;
+  testFlight: string;
 }
 
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'app://quillvane'];
@@ -74,6 +84,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
     decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,
     desktopUpdateOffer: desktopUpdateOffer(env.QUILLVANE_DESKTOP_UPDATE_OFFER),
+    downloads: {
+      mac: env.QUILLVANE_DOWNLOAD_MAC || '',
+      windows: env.QUILLVANE_DOWNLOAD_WINDOWS || '',
+      android: env.QUILLVANE_DOWNLOAD_ANDROID || '',
+      androidStore: env.QUILLVANE_ANDROID_STORE_URL || '',
+      testFlight: env.QUILLVANE_TESTFLIGHT_URL || '',
+    },
     ...overrides,
   };
   return config;

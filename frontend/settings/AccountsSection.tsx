@@ -13,7 +13,7 @@ export interface AccountsSectionProps {
 const PROVIDER_NAMES: Record<string, string> = { google: 'Google', microsoft: 'Microsoft', apple: 'Apple', email: 'Email and password' };
 
 export function AccountsSection({ linkedProviders, loading, unlinkingProvider, passwordEmail = null, onUnlink }: AccountsSectionProps) {
-  const { t } = useLanguage();
+  const { t, tCount } = useLanguage();
   const count = linkedProviders.length;
   return (
     <div className="settings-section accounts-section">
@@ -22,7 +22,7 @@ export function AccountsSection({ linkedProviders, loading, unlinkingProvider, p
       <p className="settings-status-line">
         {passwordEmail !== null && count === 0
           ? t('settings.accounts.noOtherLinked')
-          : t(count === 1 ? 'settings.accounts.linkedAccounts' : 'settings.accounts.linkedAccountsPlural', { count })}
+          : tCount('settings.accounts.linkedAccounts', count)}
         {loading && <span className="qv-spinner" aria-label="Loading" />}
       </p>
       <ul className="linked-providers">

@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DownloadSettings } from '../config.js';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
@@ -5,7 +8,7 @@ import { badRequest } from '../http/errors.js';
 /**
  * What the main screen's prompts ask of the service: whether the user already gives to the charity
  * by subscription, the donation heart's shown/dismissed/clicked counts, and the desktop download
- * page, which here says plainly that no desktop installer is built by this service.
+ * page, its links filled from the service's download settings.
  */
 
 /** The client platform labels the app reports. */
@@ -20,6 +23,21 @@ const page = (title: string, text: string) => `<!doctype html>
 <h1>${title}</h1><p>${text}</p><p><a href="/">Back to Quillvane</a></p></body></html>
 `;
 const NO_INSTALLER = 'No desktop installer is built by this local service. Quillvane runs here in the browser; release builds publish the Mac and Windows apps on this page.';
+
+const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const usableAddress = (value: string) => /^https:\/\/[^\s]+$/i.test(value) || /^\/[^/\s][^\s]*$/.test(value);
+
+/**
+ * Puts each download address of the settings into the page's `setting:<name>` links; a link whose
+ * address is empty (or not an https or same-origin address) becomes a line saying it is not offered.
+ */
+export function fillDownloadSettings(html: string, settings: Partial<DownloadSettings>): string {
+  return html.replace(/<a\b([^>]*?)href="setting:(\w+)"([^>]*)>([\s\S]*?)<\/a>/g, (_all, before: string, name: string, after: string, label: string) => {
+    const address = (settings as Record<string, string | undefined>)[name] ?? '';
+    if (!usableAddress(address)) return `<span class="not-offered" data-setting="${name}">${label}: not offered by this service</span>`;
+    return `<a${before}href="${escapeAttr(address)}"${after}>${label}</a>`;
+  });
+}
 
 export const promptServiceRoutes: RouteModule = {
   name: 'promptServices',
@@ -59,9 +77,11 @@ export const promptServiceRoutes: RouteModule = {
       });
     }
 
-    app.get('/download.html', { config: { public: true } }, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(page('Quillvane desktop app', NO_INSTALLER)),
-    );
+    const built = ctx.config.staticDir ? join(ctx.config.staticDir, 'download.html') : null;
+    app.get('/download.html', { config: { public: true } }, async (_req, reply) => {
+      if (!built || !existsSync(built)) return reply.type('text/html; charset=utf-8').send(page('Quillvane desktop app', NO_INSTALLER));
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fillDownloadSettings(readFileSync(built, 'utf8'), ctx.config.downloads ?? {}));
+    });
     app.get('/downloads/:file', { config: { public: true } }, async (_req, reply) =>
       reply.code(404).type('text/html; charset=utf-8').send(page('No desktop installer here', NO_INSTALLER)),
     );

@@ -4,7 +4,6 @@ import { BadgeCheck, Check, ChevronDown, ChevronUp, Languages, LockKeyhole, Note
 import { BUILD_INFO, DESKTOP_USER_AGENT_TOKEN, LOGIN_LANGUAGES } from '../../core/platform';
 import type { TranslateFn } from '../../core/i18n';
 import { isServedPage, type PublicPage } from '../../core/about/publicPages';
-import { SCREENS_BUILT } from '../../core/screensBuilt';
 import { useOfferedProviders } from './localSignInStatus';
 
 /** A text whose key the dictionary lacks reads as the given English text. */
@@ -146,8 +145,8 @@ export function LoginFooter({ language, t }: { language: string; t: TranslateFn 
     [t('login.terms'), '/terms.html', lang],
     [t('login.privacy'), '/privacy.html', lang],
   ];
-  // The download page only says that no installer is built yet: no link until there is one.
-  if (download && SCREENS_BUILT.installers) pages.push([download, '/download.html', '']);
+  // The download page says which builds this service offers, "not offered" for the others.
+  if (download) pages.push([download, '/download.html', '']);
   const links = pages.filter(([, page]) => isServedPage(page)).map(([label, page, query]) => [label, page + query] as const);
   return (
     <footer className="login-footer">

@@ -53,7 +53,7 @@ describe('AboutPage', () => {
     ]);
     for (const h of headings) expect(h.querySelector('svg')).not.toBeNull();
     expect(screen.getByText('vs. a sales CRM')).toBeTruthy();
-    // The website's pages are not served yet, so the footer links only to sign-in.
-    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['/', '/']);
+    // Of the website's pages only the download page is served, so the footer links to it and to sign-in.
+    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['/', '/', '/download.html']);
   });
 });

@@ -4,7 +4,7 @@
 export type PublicPage = '/journey.html' | '/allAboutQuillvane.html' | '/terms.html' | '/privacy.html' | '/download.html';
 
 /** Add a page here when it is served. */
-const SERVED_PAGES: readonly PublicPage[] = [];
+const SERVED_PAGES: readonly PublicPage[] = ['/download.html'];
 
 export function isServedPage(page: PublicPage): boolean {
   return SERVED_PAGES.includes(page);

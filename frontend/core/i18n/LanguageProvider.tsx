@@ -1,17 +1,22 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { englishTexts, onEnglishTextsLoaded } from './englishTexts';
 import { getInitialLanguage, getLanguageInfo, isSupportedLanguage, LANGUAGE_STORAGE_KEY, SUPPORTED_LANGUAGES, type LanguageCode, type LanguageInfo } from './languages';
+import { setInterfaceLanguage } from './formatters';
+import { translateCount } from './plural';
 import { translate } from './translate';
 import { loadTranslations } from './translationLoader';
 import type { TranslationTable, TranslationVars } from './translationTable';
 
 /** Gives a text; a key naming a list leaf gives that list (test with Array.isArray). */
 export type TranslateFn = (key: string, vars?: TranslationVars) => string;
+/** Gives the text of `key` for `count`: the singular at exactly 1, else the language's plural form. */
+export type CountFn = (key: string, count: number, vars?: TranslationVars) => string;
 
 export interface LanguageContextValue {
   language: LanguageCode;
   setLanguage: (code: string) => void;
   t: TranslateFn;
+  tCount: CountFn;
   languages: typeof SUPPORTED_LANGUAGES;
   languageInfo: LanguageInfo;
 }
@@ -19,11 +24,16 @@ export interface LanguageContextValue {
 export const LanguageContext = createContext<LanguageContextValue | null>(null);
 
 function setDocumentLanguage(code: string): void {
+  setInterfaceLanguage(code);
   if (typeof document !== 'undefined') document.documentElement.setAttribute('lang', code);
 }
 
 export function makeTranslator(table: TranslationTable): TranslateFn {
   return (key, vars) => translate(table, englishTexts(), key, vars) as string;
+}
+
+export function makeCounter(table: TranslationTable, language: string): CountFn {
+  return (key, count, vars) => translateCount(table, englishTexts(), language, key, count, vars);
 }
 
 export function LanguageProvider({ children }: { children: ReactNode }) {
@@ -78,9 +88,12 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   const table = tables.get(language) ?? tables.get('en') ?? englishTexts();
   const t = useMemo(() => makeTranslator(table), [table]);
+  // English counts follow English rules until the language's own table is in.
+  const countLanguage = tables.has(language) ? language : 'en';
+  const tCount = useMemo(() => makeCounter(table, countLanguage), [table, countLanguage]);
   const value = useMemo<LanguageContextValue>(
-    () => ({ language, setLanguage, t, languages: SUPPORTED_LANGUAGES, languageInfo: getLanguageInfo(language) }),
-    [language, setLanguage, t],
+    () => ({ language, setLanguage, t, tCount, languages: SUPPORTED_LANGUAGES, languageInfo: getLanguageInfo(language) }),
+    [language, setLanguage, t, tCount],
   );
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }

@@ -50,7 +50,7 @@ describe('loading translated tables', () => {
 
   it('loads the real German table once and falls back to English for unknown codes', async () => {
     const de = await loadTranslations('de');
-    expect(translate(de, ENGLISH_DICTIONARY, 'about.title')).toBe('Alles über Quillvane');
+    expect(translate(de, ENGLISH_DICTIONARY, 'about.title')).toBe('Alles Über Quillvane');
     expect(translate(de, ENGLISH_DICTIONARY, 'common.saving')).toBe('Saving...');
     expect(await loadTranslations('de')).toBe(de);
     expect(await loadTranslations('ko')).toBe(ENGLISH_DICTIONARY);

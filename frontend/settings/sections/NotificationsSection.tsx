@@ -138,7 +138,7 @@ export function NotificationsSection({ authToken }: { authToken: string | null }
       <div className="settings-hero">
         <span className="settings-hero-icon" aria-hidden="true"><BellRing size={28} /></span>
         <div>
-          <h3>Notifications</h3>
+          <h3>{t('settings.notifications.title')}</h3>
           <p>Phone alerts for reminders and email capture</p>
         </div>
       </div>

@@ -1,4 +1,5 @@
 // The analytics view's figures, rows and export, as plain functions of one analytics record.
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 import type { AnalyticsEvent, PublishedAnalytics, ViewerStats } from './publishClient';
 
 export type SortField = 'email' | 'viewCount' | 'lastViewed' | 'totalTimeOnPage' | 'videoPlays';
@@ -102,7 +103,7 @@ export function formatRelativeTime(iso: string | undefined | null, now: number =
   if (hours < 24) return `${hours}h ago`;
   const days = Math.floor(hours / 24);
   if (days < 7) return days === 1 ? 'Yesterday' : `${days}d ago`;
-  return new Date(t).toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+  return formatDate(interfaceLanguage(), t, { month: 'short', day: 'numeric' });
 }
 
 export function formatFullTime(iso: string | undefined | null): string {

@@ -1,3 +1,4 @@
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 import { AlarmClock, Briefcase, Building2, CalendarDays, ClipboardList, Download, FileText, Folder, FolderOpen, History, IdCard, Inbox, Link, MapPin, Pencil, Plane, Search, Star, Tag, Trash2, type LucideIcon, User, Users, X, Zap } from 'lucide-react';
 import { useRef } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -19,7 +20,7 @@ export function entryAge(timestamp: number, now = Date.now()): string {
   const ago = now - timestamp;
   if (ago < 60_000) return 'Just now';
   if (ago < 3_600_000) return `${Math.floor(ago / 60_000)}m ago`;
-  return new Date(timestamp).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  return formatDate(interfaceLanguage(), timestamp, { hour: '2-digit', minute: '2-digit' });
 }
 
 export function undoToTooltip(position: number): string {

@@ -1,4 +1,5 @@
 // Labels of the edit-history dialog: relative times, where a note came from, sizes and places.
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 import type { NoteOrigin } from '../../store/noteTypes';
 
 const MINUTE = 60_000;
@@ -15,7 +16,7 @@ export function formatHistoryTime(time: string | number | Date | null | undefine
   if (minutes < 60) return plural(minutes, 'minute');
   if (hours < 24) return plural(hours, 'hour');
   if (days < 7) return plural(days, 'day');
-  return new Date(at).toLocaleString(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return formatDate(interfaceLanguage(), at, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 
 const SOURCES: Record<string, string> = {

@@ -37,7 +37,7 @@ import { PickedIcon, pickableIcons } from './PickedIcon';
 import { isNarrowViewport, placeMenu } from './sidebarLayout';
 import { useMenuDismiss } from './useMenuDismiss';
 import { isShareCancel } from '../../sharing/share/shareOut';
-import { useSidebarT, useTextOr } from './useSidebarT';
+import { useSidebarCount, useSidebarT, useTextOr } from './useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 
 export type ShareOutcome = 'shared' | 'copied' | 'emailed' | 'downloaded' | string | void | undefined;
@@ -94,6 +94,7 @@ async function withBody(note: NoteRecord, load?: NoteContextMenuProps['loadNoteC
 export function NoteContextMenu(props: NoteContextMenuProps) {
   const { note, folders, selectedCount = 1, onClose, isPublished = false, isPinned = false, canPin = true, canDelete = true } = props;
   const t = useSidebarT();
+  const tCount = useSidebarCount();
   const tx = useTextOr();
   const ref = useRef<HTMLDivElement | null>(null);
   const [sub, setSub] = useState<Sub>(null);
@@ -235,7 +236,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
     <div ref={ref} className="context-menu note-context-menu" role="menu" style={{ position: 'fixed', left: props.x, top: props.y, zIndex: 10000 }} onContextMenu={(e) => e.preventDefault()}>
       {multi ? (
         <>
-          <div className="context-menu-header">{`${t('sidebar.noteCountPlural', { count: selectedCount })} ${t('common.select')}`}</div>
+          <div className="context-menu-header">{`${tCount('sidebar.noteCount', selectedCount)} ${t('common.select')}`}</div>
           <div className="context-menu-divider" role="separator" />
         </>
       ) : null}

@@ -2,7 +2,8 @@ import type { MouseEvent } from 'react';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
 import { NoteListItem } from '../NoteListItem';
-import { formatRelativeTime } from './sidebarFormat';
+import { relativeTimeText } from './sidebarFormat';
+import { useSidebarCount, useSidebarT } from './useSidebarT';
 import { Clock, Folder as FolderIcon } from 'lucide-react';
 import { Disclosure } from './sidebarIcons';
 
@@ -34,6 +35,8 @@ export function RecentNotesHeader({ expanded, onToggle }: { expanded: boolean; o
 }
 
 export function RecentNoteRow({ note, ...p }: Omit<RecentNotesSectionProps, 'recentNotes' | 'recentNotesExpanded' | 'onToggleExpanded'> & { note: NoteRecord }) {
+  const t = useSidebarT();
+  const tCount = useSidebarCount();
   const folder = note.folderId ? p.folders.find((f) => f.id === note.folderId) : undefined;
   return (
     <NoteListItem
@@ -51,7 +54,7 @@ export function RecentNoteRow({ note, ...p }: Omit<RecentNotesSectionProps, 'rec
       onPriorityChange={p.onPriorityChange}
       onFavoriteToggle={p.onFavoriteToggle}
     >
-      <span className="recent-time">{formatRelativeTime(note.updatedAt || note.createdAt)}</span>
+      <span className="recent-time">{relativeTimeText(note.updatedAt || note.createdAt, t, tCount)}</span>
       {folder ? <span className="recent-folder"> <FolderIcon size={12} aria-hidden="true" /> {folder.name}</span> : null}
     </NoteListItem>
   );

@@ -53,7 +53,7 @@ export function WorkspaceTabs({
     { id: 'game', icon: 'games', label: tx('games.title', 'Games') },
     { id: 'analytics', icon: 'sparkle', label: tx('travelAnalytics.title', 'Analytics') },
     ...(showRaise ? [{ id: 'raise', icon: 'raise', label: t('workspaceTabs.raise') }] : []),
-    { id: 'places', icon: 'heart', label: 'Places', name: 'My favourite places' },
+    { id: 'places', icon: 'heart', label: t('workspaceTabs.places'), name: 'My favourite places' },
     { id: 'entertainment', icon: 'entertainment', label: 'Entertainment' },
   ].filter((tab) => WORKSPACE_TABS_WITH_PANES.includes(tab.id));
   const showLabel = (isSelected: boolean) => (inline ? false : compact ? isSelected : true);

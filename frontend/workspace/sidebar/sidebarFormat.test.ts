@@ -1,17 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { buildNoteTooltip, buildSizeMap, formatRelativeTime, formatSize, sizeFromMap } from './sidebarFormat';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
+import { makeCounter, makeTranslator } from '../../core/i18n/LanguageProvider';
+import pl from '../../locales/pl';
+import { buildNoteTooltip, buildSizeMap, formatSize, relativeTimeText, sizeFromMap } from './sidebarFormat';
 
-describe('formatRelativeTime', () => {
+const t = makeTranslator(ENGLISH_DICTIONARY);
+const tCount = makeCounter(ENGLISH_DICTIONARY, 'en');
+const formatRelativeTime = (ts: string | undefined, now: number) => relativeTimeText(ts, t, tCount, now);
+
+describe('relativeTimeText', () => {
   const now = Date.parse('2024-05-15T12:00:00.000Z');
   const ago = (ms: number) => new Date(now - ms).toISOString();
   const M = 60_000;
   it.each([
     [ago(30_000), 'Just now'],
     [new Date(now + 3 * M).toISOString(), 'Just now'],
-    [ago(59 * M), '59m ago'],
-    [ago(60 * M), '1h ago'],
-    [ago((23 * 60 + 59) * M), '23h ago'],
-    [ago((6 * 24 + 23) * 60 * M), '6d ago'],
+    [ago(59 * M), '59 minutes ago'],
+    [ago(1 * M), '1 minute ago'],
+    [ago(60 * M), '1 hour ago'],
+    [ago((23 * 60 + 59) * M), '23 hours ago'],
+    [ago((6 * 24 + 23) * 60 * M), '6 days ago'],
     [undefined, ''],
   ])('%s -> %s', (ts, expected) => {
     expect(formatRelativeTime(ts, now)).toBe(expected);
@@ -20,6 +28,10 @@ describe('formatRelativeTime', () => {
     const text = formatRelativeTime(ago(7 * 24 * 60 * M), now);
     expect(text).toBe(new Date(now - 7 * 24 * 60 * M).toLocaleDateString(undefined, { month: 'short', day: 'numeric' }));
     expect(text).not.toMatch(/ago/);
+  });
+  it('counts in the language of its translator', () => {
+    const polish = (ts: string) => relativeTimeText(ts, makeTranslator(pl), makeCounter(pl, 'pl'), now);
+    expect([polish(ago(22 * M)), polish(ago(5 * M)), polish(ago(3 * 60 * M))]).toEqual(['22 minuty temu', '5 minut temu', '3 godziny temu']);
   });
 });
 

@@ -1,23 +1,30 @@
 // Texts of note rows: relative times, sizes, row dates and tooltips.
 
+import { dateTimeFormat, formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 import type { NoteRecord } from '../../store/noteTypes';
 import { previewIsWhole, visibleTextLength } from '../../store/noteText';
 import type { Folder } from '../../store/sync/syncTypes';
 
 const MINUTE = 60_000;
 
-export function formatRelativeTime(timestamp: string | number | null | undefined, now = Date.now()): string {
+/** How long ago, in the dictionary's words: `time.justNow`, then minutes, hours and days with their counts. */
+export function relativeTimeText(
+  timestamp: string | number | null | undefined,
+  t: (key: string) => string,
+  tCount: (key: string, count: number) => string,
+  now = Date.now(),
+): string {
   if (timestamp === null || timestamp === undefined || timestamp === '') return '';
   const then = new Date(timestamp).getTime();
   if (Number.isNaN(then)) return '';
   const minutes = Math.floor((now - then) / MINUTE);
   const hours = Math.floor(minutes / 60);
   const days = Math.floor(hours / 24);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  if (hours < 24) return `${hours}h ago`;
-  if (days < 7) return `${days}d ago`;
-  return new Date(then).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  if (minutes < 1) return t('time.justNow');
+  if (minutes < 60) return tCount('time.minutesAgo', minutes);
+  if (hours < 24) return tCount('time.hoursAgo', hours);
+  if (days < 7) return tCount('time.daysAgo', days);
+  return formatDate(interfaceLanguage(), then, { month: 'short', day: 'numeric' });
 }
 
 export function formatSize(size: number | null | undefined): string {
@@ -27,33 +34,30 @@ export function formatSize(size: number | null | undefined): string {
   return `${(size / 1_000_000).toFixed(1)}M`;
 }
 
-// One formatter for every row, and each row's text kept with its record: a formatter made per call
-// costs more than the rest of a row.
-let rowDateFormat: Intl.DateTimeFormat | null = null;
-const rowDates = new WeakMap<object, { raw: string; text: string }>();
-
-let createdFormat: Intl.DateTimeFormat | null = null;
-const createdDates = new WeakMap<object, { raw: string; text: string }>();
+// Cached formatters, and each row's text kept with its record: a formatter made per call costs
+// more than the rest of a row. The language is kept too, so a new language writes rows anew.
+const rowDates = new WeakMap<object, { raw: string; language: string; text: string }>();
+const createdDates = new WeakMap<object, { raw: string; language: string; text: string }>();
 
 function createdDate(note: NoteRecord, raw: string): string {
+  const language = interfaceLanguage();
   const kept = createdDates.get(note);
-  if (kept && kept.raw === raw) return kept.text;
-  createdFormat ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+  if (kept && kept.raw === raw && kept.language === language) return kept.text;
   const at = new Date(raw);
-  const text = Number.isNaN(at.getTime()) ? 'Invalid Date' : createdFormat.format(at);
-  createdDates.set(note, { raw, text });
+  const text = Number.isNaN(at.getTime()) ? 'Invalid Date' : dateTimeFormat(language, { year: 'numeric', month: 'short', day: 'numeric' }).format(at);
+  createdDates.set(note, { raw, language, text });
   return text;
 }
 
 export function rowDate(note: NoteRecord): string {
   const raw = note.updatedAt || note.createdAt;
   if (!raw) return '';
+  const language = interfaceLanguage();
   const kept = rowDates.get(note);
-  if (kept && kept.raw === raw) return kept.text;
-  rowDateFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  if (kept && kept.raw === raw && kept.language === language) return kept.text;
   const at = new Date(raw);
-  const text = Number.isNaN(at.getTime()) ? 'Invalid Date' : rowDateFormat.format(at);
-  rowDates.set(note, { raw, text });
+  const text = Number.isNaN(at.getTime()) ? 'Invalid Date' : dateTimeFormat(language, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(at);
+  rowDates.set(note, { raw, language, text });
   return text;
 }
 

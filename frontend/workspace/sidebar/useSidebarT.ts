@@ -1,12 +1,19 @@
 import { useContext, useMemo } from 'react';
-import { ENGLISH_DICTIONARY, LanguageContext, makeTranslator, type TranslateFn, type TranslationSection } from '../../core/i18n';
+import { ENGLISH_DICTIONARY, LanguageContext, makeCounter, makeTranslator, type CountFn, type TranslateFn, type TranslationSection } from '../../core/i18n';
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
+const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
 
 /** `t` of the language provider; outside one (test pages, benches) the English dictionary. */
 export function useSidebarT(): TranslateFn {
   const ctx = useContext(LanguageContext);
   return ctx?.t ?? english;
+}
+
+/** `tCount` of the language provider; outside one the English dictionary's counts. */
+export function useSidebarCount(): CountFn {
+  const ctx = useContext(LanguageContext);
+  return ctx?.tCount ?? englishCount;
 }
 
 function inEnglish(key: string): boolean {

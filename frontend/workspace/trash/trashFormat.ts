@@ -1,5 +1,7 @@
 // How the trash modal shows sizes, deletion times and the days left before a purge.
 
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
+
 export const TRASH_MAX_SIZE_BYTES = 50 * 1024 * 1024;
 export const TRASH_MAX_AGE_DAYS = 30;
 
@@ -25,7 +27,7 @@ export function formatDeletedAt(isoTime: string | null | undefined, now = Date.n
   if (hours < 24) return `${hours}h ago`;
   const days = Math.floor(hours / 24);
   if (days < 7) return `${days}d ago`;
-  return new Date(at).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  return formatDate(interfaceLanguage(), at, { month: 'short', day: 'numeric' });
 }
 
 export function getDaysRemaining(deletedAt: string | null | undefined, now = Date.now()): number {

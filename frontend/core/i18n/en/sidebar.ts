@@ -5,6 +5,7 @@ export const sidebar = {
   priorityImportant: 'Important',
   priorityNormal: 'Normal',
   clearPriorityFilter: 'Clear filter',
+  noteCount: '{{count}} note',
   noteCountPlural: '{{count}} notes',
   uncategorized: 'Uncategorized',
   notes: 'notes',
@@ -105,4 +106,5 @@ export const workspaceTabs = {
   usePinEmoji: 'Use {{emoji}}',
   pinNote: 'Pin note',
   tripsAndPlanning: 'Trips & Planning',
+  places: 'Places',
 };

@@ -1,0 +1,157 @@
+// The interface in each translated language: chosen in Settings or on the sign-in screen, its table
+// fetched once, English where a table cannot be had, and a German walk that finds no English left.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ENGLISH_DICTIONARY } from '../frontend/core/i18n/en';
+import { hoistSmartShare } from '../frontend/core/i18n/translationLoader';
+import de from '../frontend/locales/de';
+import { browserSuite } from './helpers/browserSuite.js';
+import { createNote, notesLoaded } from './helpers/mainNotes.js';
+import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
+
+const suite = browserSuite();
+
+const FOLDERS: [code: string, nativeName: string, folders: string][] = [
+  ['es', 'Español', 'Carpetas'],
+  ['fr', 'Français', 'Dossiers'],
+  ['de', 'Deutsch', 'Ordner'],
+  ['it', 'Italiano', 'Cartelle'],
+  ['pt', 'Português', 'Pastas'],
+  ['pl', 'Polski', 'Foldery'],
+  ['zh', '中文', '文件夹'],
+  ['ja', '日本語', 'フォルダ'],
+];
+
+/** Requests for one language's table chunk, counted from the page's own requests. */
+function chunkRequests(page: Page): (code: string) => number {
+  const urls: string[] = [];
+  page.on('request', (r) => urls.push(new URL(r.url()).pathname));
+  return (code) => urls.filter((p) => new RegExp(`^/assets/${code}-[\\w-]+\\.js$`).test(p)).length;
+}
+
+const folderLabel = (page: Page) => page.locator('.sidebar-mode').textContent();
+
+function leaves(node: unknown, prefix = '', out = new Map<string, string>()): Map<string, string> {
+  if (typeof node === 'string') out.set(prefix, node);
+  else if (node && typeof node === 'object' && !Array.isArray(node)) for (const [k, v] of Object.entries(node)) leaves(v, prefix ? `${prefix}.${k}` : k, out);
+  return out;
+}
+
+/** English texts that must not show in German: translated differently, used by no English-only key, and no German text itself. */
+function untranslatedGerman(): string[] {
+  const english = leaves(ENGLISH_DICTIONARY);
+  const german = leaves(hoistSmartShare(de));
+  const germanTexts = new Set(german.values());
+  const englishOnly = new Set([...english].filter(([k]) => !german.has(k)).map(([, v]) => v));
+  return [...german]
+    .map(([k, v]) => [english.get(k)!, v] as const)
+    .filter(([en, deText]) => en !== deText && en.length > 2 && !en.includes('{{') && !englishOnly.has(en) && !germanTexts.has(en))
+    .map(([en]) => en);
+}
+
+/** Visible texts of the page that are one of `forbidden`, whole. */
+const visibleEnglish = (page: Page, forbidden: string[]) =>
+  page.evaluate((list) => {
+    const wanted = new Set(list);
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim() ?? '';
+      const el = n.parentElement;
+      if (text && wanted.has(text) && el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') found.add(text);
+    }
+    return [...found];
+  }, forbidden);
+
+describe('the interface languages', () => {
+  it('shows each language chosen in Settings, fetching its table once, and keeps English where the table cannot load', async () => {
+    const context = await suite.newContext();
+    const { page } = await openWorkspace(context, suite.svc);
+    const requests = chunkRequests(page);
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Language');
+    expect(await folderLabel(page)).toContain('Folders');
+
+    // A table that fails to arrive leaves English on screen while the choice stands.
+    await page.route(/\/assets\/fr-[\w-]+\.js$/, (route) => route.abort());
+    await page.locator('.language-choice', { hasText: 'Français' }).click();
+    await expect.poll(() => errors.some((e) => e.startsWith('Failed to load translations:'))).toBe(true);
+    expect(await folderLabel(page)).toContain('Folders');
+    expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('quillvane_language')])).toEqual(['fr', 'fr']);
+    await page.unroute(/\/assets\/fr-[\w-]+\.js$/);
+
+    for (const [code, nativeName, folders] of FOLDERS) {
+      await page.locator('.language-choice', { hasText: nativeName }).click();
+      await expect.poll(() => folderLabel(page)).toContain(folders);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
+    }
+    // Chosen again, each answers from memory; French was tried again once it was chosen anew.
+    await page.locator('.language-choice', { hasText: 'Deutsch' }).click();
+    await expect.poll(() => folderLabel(page)).toContain('Ordner');
+    for (const [code] of FOLDERS) expect([code, requests(code)]).toEqual([code, code === 'fr' ? 2 : 1]);
+
+    const afterReload = chunkRequests(page);
+    await page.reload();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    await expect.poll(() => folderLabel(page)).toContain('Ordner');
+    expect(afterReload('de')).toBe(1);
+  });
+
+  it('switches the sign-in screen from its own menu', async () => {
+    const context = await suite.newContext();
+    const page = await context.newPage();
+    await page.goto(`${suite.svc.origin}/?login=true`);
+    await page.locator('.login-screen').waitFor();
+    await page.getByRole('button', { name: 'Select language' }).click();
+    await page.getByRole('menuitem', { name: 'Deutsch' }).click();
+    await page.getByText('Mit Google anmelden').waitFor();
+    await page.getByRole('button', { name: 'Sprache auswählen' }).click();
+    await page.getByRole('menuitem', { name: '日本語' }).click();
+    await page.getByText('Google でログイン').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_language'))).toBe('ja');
+  });
+
+  it('leaves no translated text in English on a German walk, and counts notes in Polish', async () => {
+    const context = await suite.newContext();
+    const { page } = await openWorkspace(context, suite.svc);
+    await notesLoaded(page);
+    const ids = [await createNote(page, 'Eins', '<p>eins</p>'), await createNote(page, 'Zwei', '<p>zwei</p>'), await createNote(page, 'Drei', '<p>drei</p>')];
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Language');
+    await page.locator('.language-choice', { hasText: 'Deutsch' }).click();
+    await expect.poll(() => folderLabel(page)).toContain('Ordner');
+
+    const forbidden = untranslatedGerman();
+    const seen = new Set<string>();
+    // The sections whose screens read the dictionary; the others still draw English of their own.
+    const walked = ['Darstellung', 'Sprache', 'Kontakte', 'Reiseausweise', 'Anmeldemethoden'];
+    const labels = (await page.locator('.settings-nav button').allTextContents()).map((l) => l.trim());
+    expect(walked.filter((w) => !labels.some((l) => l.startsWith(w)))).toEqual([]);
+    for (const [i, label] of labels.entries()) {
+      if (!walked.some((w) => label.startsWith(w))) continue;
+      await page.locator('.settings-nav button').nth(i).click();
+      for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
+    }
+    await page.keyboard.press('Escape');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
+    await page.locator('.user-menu-trigger').click();
+    await page.locator('.user-menu-dropdown').waitFor();
+    for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
+    expect([...seen]).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await page.evaluate(() => localStorage.setItem('quillvane_language', 'pl'));
+    await page.reload();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    await expect.poll(() => folderLabel(page)).toContain('Foldery');
+    const row = (id: string) => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${id}"]`);
+    await row(ids[0]).click({ modifiers: ['Control'] });
+    await row(ids[1]).click({ modifiers: ['Control'] });
+    await row(ids[2]).click({ modifiers: ['Control'] });
+    await row(ids[2]).click({ button: 'right' });
+    await page.locator('.context-menu-header', { hasText: '3 notatki' }).waitFor();
+  });
+});

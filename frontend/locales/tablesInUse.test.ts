@@ -1,0 +1,46 @@
+// The real tables read through the loader, the lookup and the count function, as screens read them.
+import { describe, expect, it, vi } from 'vitest';
+import { ENGLISH_DICTIONARY } from '../core/i18n/en';
+import { translateCount } from '../core/i18n/plural';
+import { translate } from '../core/i18n/translate';
+import { loadTranslations } from '../core/i18n/translationLoader';
+
+describe('the translated tables in use', () => {
+  it('answer smart-filing texts at the top level whichever place the table keeps them', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    for (const code of ['de', 'fr', 'ja', 'es', 'pl']) {
+      const table = await loadTranslations(code);
+      expect(translate(table, ENGLISH_DICTIONARY, 'smartShare.kicker')).not.toBe(ENGLISH_DICTIONARY.smartShare.kicker);
+      expect(translate(table, ENGLISH_DICTIONARY, 'settings.smartShare.kicker')).toBe('settings.smartShare.kicker');
+    }
+    const de = await loadTranslations('de');
+    expect(translate(de, ENGLISH_DICTIONARY, 'smartShare.saveAs', { destination: 'Notiz' })).toBe('Als Notiz speichern');
+    warn.mockRestore();
+  });
+
+  it('fill a placeholder only when given its value', async () => {
+    const zh = await loadTranslations('zh');
+    expect(translate(zh, ENGLISH_DICTIONARY, 'header.pending', { count: 3 })).toBe('3 待处理');
+    expect(translate(zh, ENGLISH_DICTIONARY, 'header.pending')).toBe('{{count}} 待处理');
+    expect(translate(zh, ENGLISH_DICTIONARY, 'aiHelp.sampleQuestions', { count: 3 })).toHaveLength(6);
+  });
+
+  it('keep texts every table leaves in English', async () => {
+    const it_ = await loadTranslations('it');
+    expect(translate(it_, ENGLISH_DICTIONARY, 'common.saving')).toBe(ENGLISH_DICTIONARY.common.saving);
+    expect(translate(it_, ENGLISH_DICTIONARY, 'reminders.dismiss')).toBe('Dismiss');
+  });
+
+  it.each([
+    [1, 'sidebar.noteCount', '1 notatka'],
+    [3, 'sidebar.noteCount', '3 notatki'],
+    [5, 'sidebar.noteCount', '5 notatek'],
+    [22, 'time.minutesAgo', '22 minuty temu'],
+    [25, 'time.minutesAgo', '25 minut temu'],
+    [2, 'time.daysAgo', '2 dni temu'],
+    [12, 'settings.accounts.linkedAccounts', '12 połączonych kont'],
+  ])('Polish reads %d with %s as "%s"', async (count, key, text) => {
+    const pl = await loadTranslations('pl');
+    expect(translateCount(pl, ENGLISH_DICTIONARY, 'pl', key, count)).toBe(text);
+  });
+});

@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { fillDownloadSettings } from './promptServices.js';
+
+const PAGE = '<a class="b" href="setting:mac" download>Download for Mac</a> <a href="setting:testFlight" target="_blank">Join</a> <a href="setting:android">APK</a>';
+
+describe('the download page settings', () => {
+  it('fills each set address and says which builds this service does not offer', () => {
+    const html = fillDownloadSettings(PAGE, { mac: '/downloads/Quillvane.dmg', testFlight: 'https://testflight.example/join/a"b', android: 'javascript:alert(1)' });
+    expect(html).toContain('<a class="b" href="/downloads/Quillvane.dmg" download>Download for Mac</a>');
+    expect(html).toContain('href="https://testflight.example/join/a&quot;b"');
+    // Only https and same-origin addresses become links.
+    expect(html).toContain('<span class="not-offered" data-setting="android">APK: not offered by this service</span>');
+    expect(html).not.toContain('setting:');
+  });
+});
