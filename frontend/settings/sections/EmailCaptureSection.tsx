@@ -117,11 +117,13 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
       .finally(() => setPrefsLoading(false));
   }, [authToken, loadSenders]);
 
+  // The panel exists once the addresses have loaded; the scroll waits for it.
+  const panelShown = !loading && !!privateNoteAddress;
   useEffect(() => {
-    if (scrollTarget !== 'mailbox') return;
+    if (scrollTarget !== 'mailbox' || !panelShown) return;
     const frame = requestAnimationFrame(() => mailboxRef.current?.scrollIntoView({ behavior: 'smooth', block: 'start' }));
     return () => cancelAnimationFrame(frame);
-  }, [scrollTarget]);
+  }, [scrollTarget, panelShown]);
 
   useEffect(() => {
     if (reasonsOpen) reasonsRef.current?.scrollIntoView({ block: 'nearest' });
