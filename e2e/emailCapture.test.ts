@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceCall, serviceJson } from './helpers/mainSession.js';
-import { showWorkspace } from './helpers/peoplePane.js';
+import { showPeoplePane, showWorkspace } from './helpers/peoplePane.js';
 
 const suite = browserSuite();
 
@@ -143,5 +143,35 @@ describe('Email Capture settings', () => {
     await gmailAgain.getByRole('button', { name: 'Disconnect', exact: true }).click();
     await gmailAgain.getByText('Not connected').waitFor();
     expect(((await (await serviceCall(suite.svc, account, 'GET', '/api/mailbox-auth/status')).json()) as { google: { connected: boolean } }).google.connected).toBe(false);
+  });
+
+  it('the People pane scans a business card into smart filing and its Import leads to the mailbox panel', async () => {
+    const { page } = await openFreshMain(suite);
+    await showPeoplePane(page);
+    const bar = page.getByRole('navigation', { name: 'People panels' });
+    await bar.getByRole('button', { name: 'Import' }).click();
+    const settings = page.locator('.settings-panel');
+    await settings.getByRole('heading', { name: 'Scan Gmail or Outlook folders' }).waitFor();
+    await settings.getByRole('button', { name: 'Close' }).first().click();
+    await settings.waitFor({ state: 'detached' });
+
+    const jpeg = Buffer.from(
+      await page.evaluate(() => {
+        const c = document.createElement('canvas');
+        c.width = 200;
+        c.height = 120;
+        const g = c.getContext('2d')!;
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, 200, 120);
+        g.fillStyle = '#000';
+        g.fillText('Ada Lovelace', 20, 60);
+        return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+      }),
+      'base64',
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await bar.getByRole('button', { name: 'Scan card' }).click();
+    await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await page.getByRole('dialog', { name: 'Where should this go?' }).waitFor({ timeout: 15_000 });
   });
 });
