@@ -351,6 +351,7 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
             Add sender
           </button>
         </div>
+        <p className="mailbox-hint">{text('settings.email.serviceReadable', 'The service keeps sender and welcome addresses readable, so it can route mail and send the letters.')}</p>
         {sendersError ? <p className="email-capture-error" role="alert">{sendersError}</p> : null}
       </section>
 

@@ -304,6 +304,7 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
       <h3 id="mailbox-capture-title">{text('settings.email.mailbox.title', 'Scan Gmail or Outlook folders')}</h3>
       <p>{text('settings.email.mailbox.subtitle', 'Connect a mailbox, pick folders for people and for travel bookings, then run a scan. This is separate from calendar and contacts connections.')}</p>
       <p className="mailbox-hint">{text('settings.email.mailbox.note', 'Quillvane uses read-only mail access. Selected folders are scanned on the server for people and itineraries.')}</p>
+      <p className="mailbox-hint">{text('settings.email.mailbox.serviceReadable', 'The service keeps the mailbox address, the chosen folders and what each scan found readable, so it can run the scans.')}</p>
       {topError ? <p className="email-capture-error" role="alert">{topError}</p> : null}
       {PROVIDERS.map((p) => {
         const list = accounts.filter((a) => a.provider === p.id);

@@ -4,7 +4,9 @@ export const emailCaptureTexts = {
   welcomeHint: 'Quillvane sends them a welcome with the TestFlight and Google Play links and a short tour. An administrator is copied, and you can send a few welcomes a day at most.',
   allowedSendersHint: 'Your account email works at once. Add other addresses, such as an assistant’s or another inbox, and they work once their owner confirms. Trips from a sender that belongs to another Quillvane account are added to both accounts.',
   stepChooseAddressBody: 'Send notes to notes@capture.quillvane.local, people and places to people@capture.quillvane.local and bookings to trips@capture.quillvane.local.',
+  serviceReadable: 'The service keeps sender and welcome addresses readable, so it can route mail and send the letters.',
   mailbox: {
+    serviceReadable: 'The service keeps the mailbox address, the chosen folders and what each scan found readable, so it can run the scans.',
     scanStatusTitle: 'Scanning people from mail…',
     itineraryStatusTitle: 'Scanning mail for itineraries…',
     syncStatusTitle: 'Syncing notes from mail…',
