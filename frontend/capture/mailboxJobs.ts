@@ -2,7 +2,8 @@
 // service calls, the progress and result lines, and the imported-itineraries list. No React.
 
 import { isUsableBoardingPass } from '../travel/model/boardingPass';
-import { SERVICE_ORIGIN, productSiteUrl } from '../core/platform/hostDetection';
+import { effectiveServiceOrigin, SERVICE_ORIGIN } from '../core/platform/hostDetection';
+import { WEB_DOMAIN_SETTING } from '../core/platform/buildSettings';
 import { isNativeShell } from '../core/platform/nativeShell';
 
 export const MAILBOX_JOB_EVENT = 'quillvane-mailbox-job';
@@ -52,7 +53,7 @@ export const isMailboxJobFinal = (job: MailboxJob | null | undefined) =>
 
 /** The origin the service checks sign-in returns against: on the phone the product's web origin. */
 export function mailboxFrontendOrigin(): string {
-  if (isNativeShell()) return new URL(productSiteUrl()).origin;
+  if (isNativeShell()) return WEB_DOMAIN_SETTING ? `https://${WEB_DOMAIN_SETTING}` : effectiveServiceOrigin();
   return window.location.origin;
 }
 

@@ -3,6 +3,8 @@ import { dispatchMailboxJobEvent, isMailboxJobFinal, mailboxErrorCount, mailboxP
 import { MailboxFolderPicker } from './MailboxFolderPicker';
 import { mailboxTrackFirstRun, readMailboxSelection, type MailboxFolder } from './mailboxFolderTree';
 import { connectMailboxWithPopup, type MailboxProviderId } from './mailboxSignIn';
+import { startPhoneMailboxConnect, watchPhoneMailboxReturn } from './mailboxPhoneSignIn';
+import { isNativeShell } from '../../core/platform/nativeShell';
 import { GoogleWarningDialog, ScanConfirmDialog, type ScanConfirm } from './MailboxDialogs';
 
 export type Text = (key: string, fallback: string, values?: Record<string, string | number>) => string;
@@ -214,10 +216,25 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
     void read();
   }
 
+  useEffect(() => {
+    if (!authToken || !isNativeShell()) return;
+    return watchPhoneMailboxReturn(authToken, { onExchanged: () => void loadStatus(), onError: (message) => mounted.current && setTopError(message) });
+  }, [authToken, loadStatus]);
+
   const connect = async (provider: MailboxProviderId) => {
     if (!authToken || busy) return;
     setBusy(`connect:${provider}`);
     setTopError('');
+    if (isNativeShell()) {
+      try {
+        await startPhoneMailboxConnect(authToken, provider);
+      } catch (error) {
+        if (mounted.current) setTopError((error as Error).message);
+      } finally {
+        if (mounted.current) setBusy('');
+      }
+      return;
+    }
     const flow = connectMailboxWithPopup(authToken, provider, text('settings.email.mailbox.popupBlocked', 'Popup blocked. Please allow popups for this site.'));
     // Busy lasts until the consent page is open, not until the exchange ends.
     window.setTimeout(() => mounted.current && setBusy((b) => (b === `connect:${provider}` ? '' : b)), 0);
