@@ -97,6 +97,13 @@ describe('a meeting brief out of the modal', () => {
     await optIn.getByRole('button', { name: 'Cancel send' }).click();
     await optIn.getByRole('button', { name: '4 hours before' }).waitFor();
     expect((await json(suite.svc, account, 'GET', '/api/meeting-brief/schedules')).schedules).toEqual([]);
+    // The folder hint leads to the mailbox panel of Email Capture.
+    await modal.getByRole('button', { name: 'Choose more folders for the briefing AI' }).click();
+    const settings = page.locator('.settings-panel');
+    const mailboxHeading = settings.getByRole('heading', { name: 'Scan Gmail or Outlook folders' });
+    await expect.poll(() => mailboxHeading.evaluate((el) => Math.round(el.getBoundingClientRect().top) >= 0 && el.getBoundingClientRect().top < window.innerHeight)).toBe(true);
+    await settings.getByRole('button', { name: 'Close' }).first().click();
+    await settings.waitFor({ state: 'detached' });
 
     // The event's popup schedules and cancels the same e-mail without opening the brief.
     await modal.getByRole('button', { name: 'Close' }).click();

@@ -85,6 +85,7 @@ describe('controls walk', () => {
       [/Passphrase & recovery/, /Passphrase & recovery/],
       [/Storage/, /Where do your notes live\?/],
       [/AI Features/, /AI Features/],
+      [/Email Capture/, /Email to Quillvane/],
       [/Notifications/, /Notifications/],
       [/Contacts/, /Contact Sources/],
       [/Sign-in Methods/, /Linked accounts/],

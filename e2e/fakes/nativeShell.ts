@@ -184,7 +184,10 @@ const SCRIPT = String.raw`
       updateFlightProgressNotification: function () { record('QuillVaneNative.updateFlightProgressNotification', arguments); return true; },
       cancelFlightProgressNotification: function () { record('QuillVaneNative.cancelFlightProgressNotification', arguments); return true; },
       setBoardingPassDisplay: function () { record('QuillVaneNative.setBoardingPassDisplay', arguments); return true; },
+      // Shares the shell holds until the page collects them; a test puts them in fake.pendingShares.
+      consumePendingShare: function () { record('QuillVaneNative.consumePendingShare', arguments); var list = fake.pendingShares; fake.pendingShares = []; return list.length ? JSON.stringify(list) : null; },
     };
+    fake.pendingShares = [];
   }
 })`;
 

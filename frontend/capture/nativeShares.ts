@@ -8,9 +8,9 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 export function consumeAndroidPendingShares(): SharedPayload[] {
   try {
-    const api = getAndroidInterface() as { consumePendingShare?: () => unknown } | null;
+    const api = getAndroidInterface();
     if (typeof api?.consumePendingShare !== 'function') return [];
-    let value = api.consumePendingShare();
+    let value: unknown = api.consumePendingShare();
     if (!value) return [];
     if (typeof value === 'string') value = JSON.parse(value) as unknown;
     const list = Array.isArray(value) ? value : [value];

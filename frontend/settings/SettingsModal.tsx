@@ -16,6 +16,7 @@ import { AppearanceSection } from './sections/AppearanceSection';
 import { AboutSection } from './sections/AboutSection';
 import { DonationsSection } from './sections/DonationsSection';
 import { NotificationsSection } from './sections/NotificationsSection';
+import { EmailCaptureSettings } from './sections/EmailCaptureSection';
 import { LanguageSection } from './sections/LanguageSection';
 import { SecuritySection } from './sections/SecuritySection';
 import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, type OpenSection, type SettingsSectionId } from './settingsSections';
@@ -98,6 +99,7 @@ const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId
   'developer',
   'contacts',
   'calendar',
+  'email',
 ]);
 
 const SUCCESS_MS = 3000;
@@ -329,6 +331,8 @@ export function SettingsModal(props: SettingsModalProps) {
     switch (open) {
       case 'notifications':
         return <NotificationsSection authToken={authToken} />;
+      case 'email':
+        return <EmailCaptureSettings authToken={authToken} getEmailAddress={props.getEmailAddress} getItineraryEmailAddress={props.getItineraryEmailAddress} scrollTarget={props.initialScrollTarget ?? null} />;
       case 'donations':
         return <DonationsSection authToken={authToken} />;
       case 'about':

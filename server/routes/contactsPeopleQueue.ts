@@ -2,11 +2,13 @@ import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
+import type { Db } from '../db/database.js';
+import type { EventHub } from '../events/eventHub.js';
 
 /**
  * People the e-mail extraction found, held per account only until a signed-in, unlocked device has
- * taken them into the encrypted directory. The extraction itself is a local stand-in: a test route
- * enqueues people as it would, and a switch stands for a people scan of the mailbox.
+ * taken them into the encrypted directory. The mailbox people scan fills it; a test route enqueues
+ * people as the extraction would.
  */
 
 const MAX_ITEM_CHARS = 512 * 1024;
@@ -28,14 +30,27 @@ const migrations = [
   },
 ];
 
+/** Queues people found in mail for the account's devices, in one transaction, and tells them. */
+export function enqueueEmailPeople(db: Db, events: EventHub, userId: string, items: { people: unknown[]; sourceDocument: unknown }[]): string[] {
+  const insert = db.prepare('INSERT INTO contact_people_queue (user_id, id, item, created_at) VALUES (?, ?, ?, ?)');
+  const ids = db.transaction(() =>
+    items.map((item, i) => {
+      const text = JSON.stringify({ people: item.people, sourceDocument: item.sourceDocument ?? null });
+      if (text.length > MAX_ITEM_CHARS) throw badRequest(`items[${i}] is too large`, `items[${i}]`);
+      const id = randomUUID();
+      insert.run(userId, id, text, Date.now());
+      return id;
+    }),
+  )();
+  events.publish(userId, 'people-email-received', { count: ids.length });
+  return ids;
+}
+
 export const contactsPeopleQueueRoutes: RouteModule = {
   name: 'contacts-people-queue',
   migrations,
   register(app, ctx) {
     const { db } = ctx;
-    /** Accounts whose (stand-in) people scan runs now. */
-    const scanning = new Map<string, { id: string; status: string; track: string; startedAt: string }>();
-
     app.get('/api/email/people-queue', async (req) => {
       const userId = currentUser(req).id;
       const rows = db.prepare('SELECT id, item FROM contact_people_queue WHERE user_id = ? ORDER BY seq').all(userId) as { id: string; item: string }[];
@@ -51,38 +66,19 @@ export const contactsPeopleQueueRoutes: RouteModule = {
       return { ok: true };
     });
 
-    app.get('/api/mailbox-auth/jobs-active', async (req) => ({ job: scanning.get(currentUser(req).id) ?? null }));
-
     if (!ctx.config.testControls) return;
 
     app.post('/api/test/people-queue', async (req) => {
       const userId = currentUser(req).id;
       const body = (req.body ?? {}) as { items?: unknown };
       if (!Array.isArray(body.items) || !body.items.length || body.items.length > MAX_ITEMS_PER_CALL) throw badRequest(`items must list 1 to ${MAX_ITEMS_PER_CALL} entries`, 'items');
-      const insert = db.prepare('INSERT INTO contact_people_queue (user_id, id, item, created_at) VALUES (?, ?, ?, ?)');
-      const ids = db.transaction(() =>
-        (body.items as unknown[]).map((raw, i) => {
-          const item = (raw ?? {}) as { people?: unknown; sourceDocument?: unknown };
-          if (!Array.isArray(item.people)) throw badRequest(`items[${i}].people must be a list`, `items[${i}].people`);
-          const text = JSON.stringify({ people: item.people, sourceDocument: item.sourceDocument ?? null });
-          if (text.length > MAX_ITEM_CHARS) throw badRequest(`items[${i}] is too large`, `items[${i}]`);
-          const id = randomUUID();
-          insert.run(userId, id, text, Date.now());
-          return id;
-        }),
-      )();
-      ctx.events.publish(userId, 'people-email-received', { count: ids.length });
+      const items = (body.items as unknown[]).map((raw, i) => {
+        const item = (raw ?? {}) as { people?: unknown; sourceDocument?: unknown };
+        if (!Array.isArray(item.people)) throw badRequest(`items[${i}].people must be a list`, `items[${i}].people`);
+        return { people: item.people, sourceDocument: item.sourceDocument ?? null };
+      });
+      const ids = enqueueEmailPeople(db, ctx.events, userId, items);
       return { ids };
-    });
-
-    app.post('/api/test/people-scan', async (req) => {
-      const userId = currentUser(req).id;
-      const active = (req.body as { active?: unknown } | undefined)?.active === true;
-      if (active) scanning.set(userId, { id: randomUUID(), status: 'running', track: 'people', startedAt: new Date().toISOString() });
-      else scanning.delete(userId);
-      const job = scanning.get(userId) ?? { status: 'completed', track: 'people' };
-      ctx.events.publish(userId, 'mailbox-job-started', { job });
-      return { job };
     });
   },
 };

@@ -143,7 +143,7 @@ describe('set-up status', () => {
   it('answers that nothing is connected', async () => {
     expect((await call('GET', '/api/calendar-auth/itinerary-email/status', 'ana')).json()).toEqual({ connected: false, count: 0 });
     expect((await call('GET', '/api/google-auth/status?for=contacts', 'ana')).json()).toMatchObject({ connected: false });
-    expect((await call('GET', '/api/email/senders', 'ana')).json()).toEqual({ verified: [] });
+    expect((await call('GET', '/api/email/senders', 'ana')).json()).toMatchObject({ verified: [], pending: [] });
     expect((await call('GET', '/api/contacts', null)).statusCode).toBe(401);
   });
 });

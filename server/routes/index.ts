@@ -59,6 +59,9 @@ import { travelDocumentRoutes } from './travelDocuments.js';
 import { exchangeRatesRoutes } from './exchangeRates.js';
 import { gamesRoutes } from './games.js';
 import { sharePagesRoutes } from './sharePages.js';
+import { mailboxAuthRoutes } from './mailboxAuth.js';
+import { mailboxJobRoutes } from './mailboxJobs.js';
+import { emailSenderRoutes } from './emailSenders.js';
 import { travelLinksRoutes } from './travelLinks.js';
 import { travelLinkWritesRoutes } from './travelLinkWrites.js';
 import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
@@ -133,4 +136,5 @@ export const routeModules: RouteModule[] = [
   calendarDelegationRoutes,
   tripCollaborationsRoutes,
   demoNotesRoutes,
+  mailboxAuthRoutes, mailboxJobRoutes, emailSenderRoutes,
 ];

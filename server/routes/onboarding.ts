@@ -5,8 +5,8 @@ import { driveConnection } from '../drive/driveConsent.js';
 import { tripitFeedState } from './tripitTrips.js';
 
 /**
- * Connection states the set-up wizard asks about. The calendar, contact, mailbox and sender
- * connectors are outside this local service, so each answers the true state: not connected;
+ * Connection states the set-up wizard asks about. The calendar and contact connectors are
+ * outside this local service, so each answers the true state: not connected;
  * TripIt answers from its local stand-in's link.
  * The families that add those connectors take these paths over.
  */
@@ -25,7 +25,5 @@ export const onboardingStatusRoutes: RouteModule = {
       const userId = currentUser(req).id;
       return { connected: !!grantForUser(db, userId) && driveConnection(db, userId)?.connected !== false };
     });
-    app.get('/api/mailbox-auth/status', async () => ({ google: notConnected, microsoft: notConnected }));
-    app.get('/api/email/senders', async () => ({ verified: [] }));
   },
 };

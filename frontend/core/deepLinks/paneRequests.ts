@@ -5,6 +5,7 @@ import type { FocusTarget, PaneName } from './paneTargets';
 export const CALENDAR_OPEN_PANE_EVENT = 'quillvane-calendar-open-pane';
 export const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
 export const DEEP_LINK_RECEIVED_EVENT = 'deepLinkReceived';
+export const OPEN_SETTINGS_EVENT = 'quillvane-open-settings';
 
 export const CALENDAR_POLL_INTERVAL_MS = 60_000;
 export const CALENDAR_STATUS_CACHE_MS = 900_000;
@@ -19,6 +20,16 @@ export interface OpenPaneDetail {
 
 export function requestOpenPane(pane: PaneName | string, focusTarget: FocusTarget | null = null): void {
   window.dispatchEvent(new CustomEvent<OpenPaneDetail>(CALENDAR_OPEN_PANE_EVENT, { detail: { pane, focusTarget } }));
+}
+
+export interface OpenSettingsDetail {
+  section: string;
+  scrollTo: string | null;
+}
+
+/** Asks the main screen for a settings section, from screens that cannot reach its openers. */
+export function requestOpenSettings(section: string, scrollTo: string | null = null): void {
+  window.dispatchEvent(new CustomEvent<OpenSettingsDetail>(OPEN_SETTINGS_EVENT, { detail: { section, scrollTo } }));
 }
 
 export function requestCalendarSync(): void {

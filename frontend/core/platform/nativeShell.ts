@@ -168,6 +168,8 @@ export interface AndroidNativeInterface {
   openPlayStore?(): boolean;
   readClipboardImage?(): string;
   writeClipboardImage?(dataUrl: string): boolean;
+  /** The shares the shell kept since the last call, as JSON (one record or a list), else null. */
+  consumePendingShare?(): string | null;
 }
 
 export const ANDROID_PERMISSION_EVENT = 'quillvaneNotificationPermission';

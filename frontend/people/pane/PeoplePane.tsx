@@ -396,6 +396,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
         lockedSpecial={lockedSpecial}
         onOpenSpecial={openSpecial}
         onLock={lock}
+        onCapturePhoto={props.onCapturePhoto}
+        onImport={props.onImport}
       />
 
       <div className="people-scroll">

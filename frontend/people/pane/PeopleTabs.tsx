@@ -1,5 +1,8 @@
 // The pane's tab row: Place, Follow-ups, Map, New, Teach, Forgotten and the network, then Special Contacts with its lock.
+import { Camera, Inbox } from 'lucide-react';
+import { useRef } from 'react';
 import type { TranslateFn } from '../../core/i18n';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { LockIcon } from './peopleIcons';
 import type { PeoplePanel } from './peoplePrefs';
 
@@ -17,9 +20,13 @@ export interface PeopleTabsProps {
   lockedSpecial: boolean;
   onOpenSpecial: () => void;
   onLock: () => void;
+  /** Photographs of business cards, for smart filing. */
+  onCapturePhoto?: (files: File[]) => void;
+  onImport?: () => void;
 }
 
-export function PeopleTabs({ t, panel, onOpenPanel, followUpCount, newCount, forgottenCount, hasNetwork, specialUnlocked, lockedSpecial, onOpenSpecial, onLock }: PeopleTabsProps) {
+export function PeopleTabs({ t, panel, onOpenPanel, followUpCount, newCount, forgottenCount, hasNetwork, specialUnlocked, lockedSpecial, onOpenSpecial, onLock, onCapturePhoto, onImport }: PeopleTabsProps) {
+  const picker = useRef<HTMLInputElement | null>(null);
   const tabs: [PeoplePanel, string, number | null][] = [
     ['place', 'peopleAndPlaces.placePanel', null],
     ['followups', 'peopleAndPlaces.followUpsPanel', followUpCount || null],
@@ -41,6 +48,41 @@ export function PeopleTabs({ t, panel, onOpenPanel, followUpCount, newCount, for
         <LockIcon /> {t('peopleAndPlaces.specialContacts')}{lockedSpecial ? ' \u2022' : ''}
       </button>
       {specialUnlocked ? <button type="button" onClick={onLock}>{t('peopleAndPlaces.lockSpecial')}</button> : null}
+      {onCapturePhoto ? (
+        <>
+          <button type="button" title={t('peopleAndPlaces.scanBizCardHint')} onClick={() => picker.current?.click()}>
+            <Camera size={14} aria-hidden="true" /> {t('peopleAndPlaces.scanBizCard')}
+          </button>
+          <input
+            ref={picker}
+            type="file"
+            accept="image/*"
+            capture="environment"
+            hidden
+            aria-label={t('peopleAndPlaces.scanBizCard')}
+            onChange={(e) => {
+              const files = Array.from(e.target.files ?? []);
+              // Reset, so the same photo can be picked again.
+              e.target.value = '';
+              if (!files.length) return;
+              trackFeature('people_scan_biz_card');
+              onCapturePhoto(files);
+            }}
+          />
+        </>
+      ) : null}
+      {onImport ? (
+        <button
+          type="button"
+          title={t('peopleAndPlaces.importPeopleHint')}
+          onClick={() => {
+            trackFeature('people_import_open');
+            onImport();
+          }}
+        >
+          <Inbox size={14} aria-hidden="true" /> {t('peopleAndPlaces.importPeople')}
+        </button>
+      ) : null}
     </nav>
   );
 }

@@ -9,6 +9,8 @@ import type { PeopleReminders, PeopleSource } from './paneTypes';
 import type { TeachAi } from './TeachPanel';
 import type { UpdateNote } from './personUpdate';
 import PeoplePane from './PeoplePane';
+import { captureImageFiles } from '../../capture/captureRoads';
+import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import type { LinkedInNetwork } from '../network/useLinkedInNetwork';
 import type { FavouritePlace } from '../../places/favouritePlace';
 
@@ -68,6 +70,8 @@ export default function PeopleWorkspacePane({ active, focusTarget, host, workspa
       favoritePlaces={Array.isArray(host.favoritePlaces) ? (host.favoritePlaces as FavouritePlace[]) : undefined}
       focusNetworkPersonKey={workspace.focusedNetworkPerson?.key ?? null}
       focusNetworkPersonToken={workspace.focusedNetworkPerson?.token}
+      onCapturePhoto={host.authToken ? captureImageFiles : undefined}
+      onImport={host.authToken ? () => requestOpenSettings('email', 'mailbox') : undefined}
     />
   );
 }

@@ -55,6 +55,10 @@ export interface PeopleReminders {
 
 export interface PeoplePaneProps {
   active?: boolean;
+  /** Business-card photos handed to smart filing. */
+  onCapturePhoto?: (files: File[]) => void;
+  /** Opens the mailbox scan settings, where people are imported from mail. */
+  onImport?: () => void;
   people: PeopleSource | null;
   reminders?: PeopleReminders | null;
   authToken: string | null;

@@ -28,6 +28,7 @@ import { mailBriefPdf, saveBriefPdf } from './briefDelivery';
 import { MeetingBriefEmailOptIn } from './MeetingBriefEmailOptIn';
 import { BriefBackgroundWatch } from './briefBackgroundWatch';
 import { showImmediateNotification } from '../../core/notifications/notifications';
+import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import { briefRequestFor, scheduleBriefEmail } from './briefPeople';
 import { useTripsT } from '../workspace/useTripsT';
 import type { TranslateFn } from '../../core/i18n';
@@ -126,7 +127,10 @@ function BriefMeta({ brief, t }: { brief: MeetingBrief; t: TranslateFn }) {
   );
 }
 
-export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, specialFingerprints = NO_FINGERPRINTS, onAskAI, onOpenFolderSettings, onClose }: MeetingBriefModalProps) {
+/** The briefing reads the folders chosen for mailbox scans; they are set in Email Capture. */
+const openMailboxFolderSettings = () => requestOpenSettings('email', 'mailbox');
+
+export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, specialFingerprints = NO_FINGERPRINTS, onAskAI, onOpenFolderSettings = openMailboxFolderSettings, onClose }: MeetingBriefModalProps) {
   const t = useTripsT();
   const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
   const [lookbackDays, setLookbackDays] = useState(readBriefEmailLookbackDays);

@@ -5,6 +5,7 @@ import { NewDeviceRecoveryKitModal } from '../../account/unlock/NewDeviceRecover
 import { PassphrasePracticePrompt } from '../../account/unlock/PassphrasePracticePrompt';
 import { GlobalSearchPopup } from '../search/GlobalSearchPopup';
 import { FeatureTipCard } from '../tips/FeatureTipCard';
+import { MailboxScanToast } from '../../capture/MailboxScanToast';
 import type { MainScreenWiring } from './useMainScreenWiring';
 import { LinkedInPinPicker } from '../../people/network/LinkedInPinPicker';
 import { LinkedInRefreshPrompt } from '../../people/network/LinkedInRefreshPrompt';
@@ -109,6 +110,7 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
           </div>
         </div>
       ) : null}
+      {!quiet ? <MailboxScanToast authToken={sessionToken} /> : null}
       {capture}
     </>
   );

@@ -181,7 +181,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     openTripsTarget: routeTarget,
     showPlaces: tabs.showPlaces,
     requestRaise: tabs.showRaise,
-    openSettings: (section) => openers.onSettings(section),
+    openSettings: (section, scrollTo) => openers.onSettings(section, scrollTo ? { scrollTo } : undefined),
     closeSettings: () => latest.current.modals.setShowSettingsModal(false),
     notes: hook.notes,
     visibleNotes: input.visibleNotes,

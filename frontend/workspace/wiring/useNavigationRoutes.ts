@@ -1,7 +1,7 @@
 // The main screen's listeners for requests to show something: deep links, parked pushes, the calendar
 // open-pane event, the desktop hotkey and the phone's Back.
 import { useEffect, useRef } from 'react';
-import { CALENDAR_OPEN_PANE_EVENT, DEEP_LINK_RECEIVED_EVENT, type OpenPaneDetail } from '../../core/deepLinks';
+import { CALENDAR_OPEN_PANE_EVENT, DEEP_LINK_RECEIVED_EVENT, OPEN_SETTINGS_EVENT, type OpenPaneDetail, type OpenSettingsDetail } from '../../core/deepLinks';
 import { getDesktopBridge, isNativeShell, loadNativePlugin, type PluginListenerHandle } from '../../core/platform';
 import { consumePendingPushDestination } from '../../core/push';
 import { handleDeepLinkEvent, HOTKEY_NOTE_KEY, nativeBackAction, pickHotkeyNote, runPendingDeepLinks, type BackState, type DeepLinkDeps, type Focus, type HotkeyNote } from './navigationRoutes';
@@ -10,7 +10,7 @@ export interface NavigationRoutesInput {
   openTripsTarget(pane: string, focus: Focus): void;
   showPlaces(): void;
   requestRaise(): void;
-  openSettings(section: string | null): void;
+  openSettings(section: string | null, scrollTo?: string | null): void;
   closeSettings(): void;
   notes: readonly HotkeyNote[];
   visibleNotes: readonly HotkeyNote[];
@@ -52,6 +52,15 @@ export function useNavigationRoutes(input: NavigationRoutesInput): void {
     };
     window.addEventListener(CALENDAR_OPEN_PANE_EVENT, onOpenPane);
     return () => window.removeEventListener(CALENDAR_OPEN_PANE_EVENT, onOpenPane);
+  }, []);
+
+  useEffect(() => {
+    const onOpenSettings = (event: Event) => {
+      const detail = (event as CustomEvent<OpenSettingsDetail>).detail;
+      if (detail?.section) latest.current.openSettings(detail.section, detail.scrollTo);
+    };
+    window.addEventListener(OPEN_SETTINGS_EVENT, onOpenSettings);
+    return () => window.removeEventListener(OPEN_SETTINGS_EVENT, onOpenSettings);
   }, []);
 
   // The desktop hotkey opens its note, else the latest one.

@@ -28,6 +28,7 @@ import { recommendations } from './recommendations';
 import { games } from './games';
 import { smartShare, smartShareSharing, travelIdAddFlow } from './smartShare';
 import { tripCollaboration } from './tripCollaboration';
+import { emailCaptureTexts } from './emailCapture';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -60,7 +61,7 @@ export const ENGLISH_DICTIONARY = {
   worldTravelWelcome,
   peopleAndPlaces,
   layover,
-  settings: { ...ENGLISH_STARTUP.settings, calendar: calendarSettings, tripPlanning: { ...settingsTripPlanning, ...calendarScanTexts, ...tripitCardTexts, ...travelRecordsTexts, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
+  settings: { ...ENGLISH_STARTUP.settings, email: { ...ENGLISH_STARTUP.settings.email, ...emailCaptureTexts }, calendar: calendarSettings, tripPlanning: { ...settingsTripPlanning, ...calendarScanTexts, ...tripitCardTexts, ...travelRecordsTexts, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
   linkedinNetwork,
   linkedinInsights,
   calendarFeedWizard,

@@ -351,4 +351,8 @@ export const peopleAndPlaces = {
   duplicateMerging: 'Merging…',
   duplicateKeepOnlyConfirm: 'Delete the other {{count}}',
   duplicateDeleteAllConfirm: 'Delete all {{count}}',
+  scanBizCard: 'Scan card',
+  scanBizCardHint: 'Photograph a business card and file its person',
+  importPeople: 'Import',
+  importPeopleHint: 'Find people in your mailbox folders',
 } as const;

@@ -1,0 +1,76 @@
+// What the local mailbox stand-in "finds": folder trees per provider and the mail a scan reads.
+
+export type MailboxProvider = 'google' | 'microsoft';
+export type MailboxTrack = 'people' | 'itineraries';
+
+export interface FixtureFolder {
+  id: string;
+  parentId?: string;
+  path?: string;
+  name?: string;
+}
+
+/** Gmail labels nest by path only; Outlook folders name their parent. */
+export const FIXTURE_FOLDERS: Record<MailboxProvider, FixtureFolder[]> = {
+  google: [
+    { id: 'INBOX', path: 'INBOX', name: 'INBOX' },
+    { id: 'SENT', path: 'SENT', name: 'SENT' },
+    { id: 'Label_1', path: 'Travel', name: 'Travel' },
+    { id: 'Label_2', path: 'Travel/Flights', name: 'Flights' },
+    { id: 'Label_3', path: 'Travel/Hotels', name: 'Hotels' },
+    { id: 'Label_4', path: 'Travel/Hotels/Receipts', name: 'Receipts' },
+    { id: 'Label_5', path: 'Work', name: 'Work' },
+    { id: 'Label_6', path: 'Work/Clients', name: 'Clients' },
+    { id: 'Label_7', path: 'Newsletters', name: 'Newsletters' },
+  ],
+  microsoft: [
+    { id: 'ms-inbox', name: 'Inbox', path: 'Inbox' },
+    { id: 'ms-trips', parentId: 'ms-inbox', name: 'Trips', path: 'Inbox/Trips' },
+    { id: 'ms-contacts', parentId: 'ms-inbox', name: 'Contacts', path: 'Inbox/Contacts' },
+    { id: 'ms-archive', name: 'Archive', path: 'Archive' },
+    { id: 'ms-sent', name: 'Sent Items', path: 'Sent Items' },
+  ],
+};
+
+/** Messages a scan "reads": enough polls to see progress move. */
+export const SCAN_TOTALS: Record<MailboxTrack, number> = { itineraries: 12, people: 8 };
+
+const day = (offsetDays: number, hour: number) => {
+  const d = new Date();
+  d.setUTCDate(d.getUTCDate() + offsetDays);
+  d.setUTCHours(hour, 0, 0, 0);
+  return d.toISOString();
+};
+
+/** The plans a completed itinerary scan files, dated from today so they land in upcoming trips. */
+export function fixtureItineraryPlans(): Record<string, unknown>[] {
+  return [
+    { itemType: 'air', title: 'Flight BA 117 London to New York', start: day(21, 9), end: day(21, 17), location: 'LHR → JFK', destination: 'New York', confirmationNumber: 'MBX7Q2', flightRoute: 'LHR-JFK' },
+    { itemType: 'lodging', title: 'The Mailroom Hotel', start: day(21, 15), end: day(24, 11), location: 'New York', destination: 'New York', confirmationNumber: 'HTL5521' },
+  ];
+}
+
+/** A boarding pass as the extraction reports it; the device keeps it encrypted under Travel IDs. */
+export function fixtureBoardingPass(): Record<string, unknown> {
+  const departure = day(21, 9);
+  const julian = String(Math.floor((Date.parse(departure) - Date.UTC(new Date(departure).getUTCFullYear(), 0, 0)) / 86_400_000)).padStart(3, '0');
+  return {
+    id: 'bp-mbx-ba117',
+    flightNumber: 'BA117',
+    origin: 'LHR',
+    destination: 'JFK',
+    departure,
+    passenger: 'TRAVELLER/ADA',
+    pnr: 'MBX7Q2',
+    seat: '12A',
+    barcodePayload: ['M1', 'TRAVELLER/ADA'.padEnd(20), 'E', 'MBX7Q2'.padEnd(7), 'LHR', 'JFK', 'BA '.padEnd(3), '0117'.padEnd(5), julian, 'Y', '012A', '0001'.padEnd(5), '1', '00'].join(''),
+  };
+}
+
+/** People a completed people scan puts into the e-mail people queue. */
+export function fixtureMailPeople(accountId: string) {
+  return [
+    { people: [{ name: 'Priya Mailfound', email: 'priya@mailfound.test', company: 'Mailfound Ltd' }], sourceDocument: { id: `mbx-${accountId}-1`, type: 'people-email', content: 'Introductions' } },
+    { people: [{ name: 'Tomas Inboxer', email: 'tomas@inboxer.test' }], sourceDocument: { id: `mbx-${accountId}-2`, type: 'people-email', content: 'Meeting next week' } },
+  ];
+}
