@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshOnboardingProgress, getVisibleOnboardingSteps } from '../../core/onboarding';
+import { LanguageProvider } from '../../core/i18n';
 import { OnboardingSetupWizard, type OnboardingSetupWizardProps } from './OnboardingSetupWizard';
 
 afterEach(cleanup);
@@ -15,7 +16,8 @@ function open(overrides: Partial<OnboardingSetupWizardProps> = {}) {
     onClose: vi.fn(), onDismissStep: vi.fn(), onAcknowledgeStep: vi.fn(), onRemindStep: vi.fn(), onReset: vi.fn(), onRefreshConfigured: vi.fn(),
     ...overrides,
   };
-  return { props, ...render(<OnboardingSetupWizard {...props} />) };
+  // The mailbox step embeds the real Settings section, which reads the language.
+  return { props, ...render(<LanguageProvider><OnboardingSetupWizard {...props} /></LanguageProvider>) };
 }
 
 const heading = () => screen.getByRole('heading', { level: 2 }).textContent;
