@@ -38,6 +38,7 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       onShare={() => modals.openShare(false)}
       onDonate={modals.openDonation}
       onSettings={wiring.openers.onSettings}
+      onAdmin={modals.openAdmin}
       shortcuts={visibleNotes.filter((n) => n.isShortcut)}
       onSelectNote={selection.onSelectNote}
       canUndo={undo.canUndo && !undo.isBusy}

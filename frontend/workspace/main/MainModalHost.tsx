@@ -14,6 +14,8 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
   return (
   <LazyModalHost
     showTravelIdViewer={modals.showTravelIdViewer}
+    showAdminPanel={modals.showAdminPanel}
+    setShowAdminPanel={modals.setShowAdminPanel}
     travelIdViewer={travelIdViewerProps(travelDocuments, modals, { authToken: authToken ?? null, encryptionKey: ready ? encryptionKey : null }, travelIdAddFlowState.open)}
     notes={notes}
     folders={hook.folders}

@@ -1,7 +1,7 @@
 // The main screen's dialogs, loaded on first use. Every flag, record and operation is the main
 // screen's; the host only turns them into dialogs and routes each close back to its setter.
 import './modals.css';
-import type { ComponentProps, MutableRefObject } from 'react';
+import { lazy, Suspense, type ComponentProps, type MutableRefObject } from 'react';
 import { isQuietMode } from '../../core/deepLinks';
 import { ConfirmModal } from '../../core/widgets';
 import { DecryptionErrorsModal, type DecryptionFailureDetails } from '../encryption/DecryptionErrorsModal';
@@ -27,6 +27,9 @@ import { PublishedNoteAnalytics } from '../../sharing/publish/PublishedNoteAnaly
 import type { PublishedAnalytics } from '../../sharing/publish/publishClient';
 import { renderNoteHtmlForPublish } from '../main/renderNoteHtml';
 import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents/TravelIdViewer';
+
+// The administrators' screens are fetched only when one opens them.
+const AdminDashboard = lazy(() => import('../../admin/AdminDashboard'));
 
 type Setter<T> = (value: T) => void;
 type RestorePromptProps = ComponentProps<typeof RestoreFromBackupPrompt>;
@@ -156,6 +159,9 @@ export interface ModalHostProps {
   // the Travel IDs deck
   showTravelIdViewer?: boolean;
   travelIdViewer?: TravelIdViewerProps;
+  // 21: admin dashboard
+  showAdminPanel?: boolean;
+  setShowAdminPanel?: Setter<boolean>;
 }
 
 const noop = () => {};
@@ -308,6 +314,11 @@ export default function ModalHost(p: ModalHostProps) {
         <PublishedNoteAnalytics isOpen data={p.publishAnalyticsData ?? null} onClose={p.closePublishAnalytics} />
       ) : null}
       {p.travelIdViewer ? <TravelIdViewer {...p.travelIdViewer} /> : null}
+      {p.showAdminPanel ? (
+        <Suspense fallback={null}>
+          <AdminDashboard isOpen onClose={() => p.setShowAdminPanel?.(false)} authToken={p.authToken ?? null} />
+        </Suspense>
+      ) : null}
     </>
   );
 }
