@@ -12,6 +12,9 @@ import { shownAdminTabs, type AdminTabId } from './adminTabs';
 import type { AdminStats } from './adminTypes';
 import { AdminOverviewTab } from './AdminOverviewTab';
 import { AdminUsersTab } from './AdminUsersTab';
+import { BroadcastsTab } from './BroadcastsTab';
+import { createBroadcast, deleteBroadcast, getBroadcastDetails, loadBroadcasts, pushBroadcast, updateBroadcast } from './adminBroadcasts';
+import type { AdminState } from './adminStore';
 
 export interface AdminDashboardProps {
   isOpen: boolean;
@@ -43,10 +46,25 @@ export async function loadAdminStats(token: string | null | undefined): Promise<
   }
 }
 
-function TabView({ tab, stats, authToken, reload }: { tab: AdminTabId; stats: AdminStats; authToken: string | null; reload: () => void }) {
+function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; state: AdminState; stats: AdminStats; authToken: string | null; reload: () => void }) {
   switch (tab) {
     case 'users':
       return <AdminUsersTab stats={stats} authToken={authToken} onWiped={reload} />;
+    case 'broadcasts':
+      return (
+        <BroadcastsTab
+          broadcasts={state.broadcasts}
+          loading={state.broadcastsLoading}
+          onRefresh={() => void loadBroadcasts(authToken)}
+          onCreate={(form) => createBroadcast(authToken, form)}
+          onUpdate={(id, changes) => updateBroadcast(authToken, id, changes)}
+          onDelete={(id) => deleteBroadcast(authToken, id)}
+          onPush={(id) => pushBroadcast(authToken, id)}
+          onViewDetails={(id) => getBroadcastDetails(authToken, id)}
+          selectedBroadcast={state.selectedBroadcast}
+          setSelectedBroadcast={(b) => updateAdminState({ selectedBroadcast: b })}
+        />
+      );
     default:
       return <AdminOverviewTab stats={stats} />;
   }
@@ -77,7 +95,9 @@ export function AdminDashboard({ isOpen, onClose, authToken }: AdminDashboardPro
       return;
     }
     updateAdminState({ initialLoading: true });
+    // Started together, each writing only its own part of the store.
     void loadAdminStats(token);
+    void loadBroadcasts(token);
   }, [isOpen, token]);
 
   if (!isOpen) return null;
@@ -111,7 +131,7 @@ export function AdminDashboard({ isOpen, onClose, authToken }: AdminDashboardPro
           ))}
         </div>
         <div className="admin-tab-body" role="tabpanel" aria-label={tabs.find((t) => t.id === active)?.label}>
-          <TabView tab={active} stats={state.stats} authToken={token} reload={reload} />
+          <TabView tab={active} state={state} stats={state.stats} authToken={token} reload={reload} />
         </div>
         <footer className="admin-footer">Last updated: {new Date(state.stats.timestamp).toLocaleString()}</footer>
       </>

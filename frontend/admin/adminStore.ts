@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import type { AdminStats } from './adminTypes';
 import type { AdminTabId } from './adminTabs';
+import type { AdminBroadcast, BroadcastList } from './broadcastTypes';
 
 export interface AdminState {
   token: string | null;
@@ -13,9 +14,23 @@ export interface AdminState {
   statsRefreshing: boolean;
   error: string | null;
   activeTab: AdminTabId;
+  broadcasts: BroadcastList;
+  broadcastsLoading: boolean;
+  /** Kept here so the details window survives a tab switch. */
+  selectedBroadcast: AdminBroadcast | null;
 }
 
-const INITIAL: AdminState = { token: null, stats: null, initialLoading: true, statsRefreshing: false, error: null, activeTab: 'overview' };
+const INITIAL: AdminState = {
+  token: null,
+  stats: null,
+  initialLoading: true,
+  statsRefreshing: false,
+  error: null,
+  activeTab: 'overview',
+  broadcasts: { broadcasts: [], totalUsers: 0 },
+  broadcastsLoading: false,
+  selectedBroadcast: null,
+};
 
 let state: AdminState = INITIAL;
 const listeners = new Set<() => void>();
