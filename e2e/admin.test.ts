@@ -34,6 +34,13 @@ describe('the admin dashboard', () => {
     return page;
   }
 
+  // The administrator's passphrase is set once; later tests go on in the same page.
+  let bossPage: Page | null = null;
+  async function bossMain(): Promise<Page> {
+    bossPage ??= await openMain(boss);
+    return bossPage;
+  }
+
   async function openDashboard(page: Page, account: SignedUpAccount) {
     await page.getByRole('button', { name: account.email }).click();
     await page.locator('[data-entry="admin"]', { hasText: 'Admin Dashboard' }).click();
@@ -51,7 +58,7 @@ describe('the admin dashboard', () => {
     const ann = await signUp(svc, 'ann.traveller@example.com');
     // An address a spreadsheet would run as a formula, seeded as the service would hold it.
     svc.service.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run('u-formula', '=cmd@example.com', Date.now());
-    const page = await openMain(boss);
+    const page = await bossMain();
     await openDashboard(page, boss);
     await page.locator('.stat-card', { hasText: 'Total Users' }).locator('.stat-value', { hasText: '3' }).waitFor();
 
@@ -85,6 +92,57 @@ describe('the admin dashboard', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await openDashboard(page, boss);
     expect(await page.getByRole('tab', { name: 'Users', selected: true }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('pushes a broadcast with a pasted image to the web at once, and shows who viewed it', async () => {
+    const reader = await signUp(svc);
+    const readerPage = await openMain(reader);
+    const page = await bossMain();
+    await openDashboard(page, boss);
+    await page.getByRole('tab', { name: 'Broadcasts' }).click();
+    await page.getByRole('button', { name: 'New Broadcast' }).click();
+    await page.getByPlaceholder('e.g., New Feature: Voice Notes!').fill('Lounge access');
+    await page.getByPlaceholder('Write your message here. You can use markdown for formatting.').fill('Lounges open at 5.');
+    // A pasted PNG, as a clipboard paste hands it over.
+    await page.getByRole('group', { name: 'Image drop zone' }).evaluate((zone) => {
+      const bytes = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], 'pixel.png', { type: 'image/png' }));
+      zone.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.getByAltText('Broadcast image preview').waitFor();
+    expect(await page.getByLabel('or enter URL:').inputValue()).toBe('');
+    await page.getByLabel('All Platforms').uncheck();
+    await page.getByText('Only users on Web will see this broadcast.').waitFor();
+    await page.getByLabel('Push immediately to web connected users').check();
+    await page.getByRole('button', { name: 'Create Broadcast' }).click();
+    const item = page.locator('[data-broadcast="Lounge access"]');
+    await item.getByText(/Pushed:/).waitFor();
+
+    // The reader's open page gets it over its event stream, without a reload.
+    const shown = readerPage.getByRole('dialog', { name: 'Lounge access' });
+    await shown.waitFor();
+    expect(await shown.locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await shown.getByRole('button', { name: 'Got it!' }).click();
+    await shown.waitFor({ state: 'detached' });
+    // The administrator is on the web too, and gets it over the dashboard.
+    const own = page.getByRole('dialog', { name: 'Lounge access' }).filter({ has: page.getByRole('button', { name: 'Got it!' }) });
+    await own.getByRole('button', { name: 'Got it!' }).click();
+    await own.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await item.getByText(/2 \/ 3 viewed/).waitFor();
+    await item.getByRole('button', { name: 'View details' }).click();
+    const details = page.getByRole('dialog', { name: 'Lounge access' });
+    await details.getByText(reader.email).waitFor();
+    await details.getByText('Viewers (2)').waitFor();
+    await page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached' });
+    expect(await page.getByRole('tablist', { name: 'Admin sections' }).count()).toBe(1);
+
+    await item.getByRole('button', { name: 'Deactivate' }).click();
+    await item.getByText('Inactive').waitFor();
   });
 
   it('offers a non-administrator no entry and no admin data', async () => {
