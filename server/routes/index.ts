@@ -62,6 +62,7 @@ import { sharePagesRoutes } from './sharePages.js';
 import { travelLinksRoutes } from './travelLinks.js';
 import { travelLinkWritesRoutes } from './travelLinkWrites.js';
 import { calendarDelegationRoutes } from './calendarDelegation.js';
+import { supportRoutes } from './support.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -127,4 +128,5 @@ export const routeModules: RouteModule[] = [
   travelLinksRoutes,
   travelLinkWritesRoutes,
   calendarDelegationRoutes,
+  supportRoutes,
 ];

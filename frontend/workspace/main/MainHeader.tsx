@@ -39,6 +39,7 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       onDonate={modals.openDonation}
       onSettings={wiring.openers.onSettings}
       onAdmin={modals.openAdmin}
+      onSupport={modals.openSupport}
       shortcuts={visibleNotes.filter((n) => n.isShortcut)}
       onSelectNote={selection.onSelectNote}
       canUndo={undo.canUndo && !undo.isBusy}

@@ -30,6 +30,7 @@ import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents
 
 // The administrators' screens are fetched only when one opens them.
 const AdminDashboard = lazy(() => import('../../admin/AdminDashboard'));
+const SupportRequestModal = lazy(() => import('../../admin/support/SupportRequestModal'));
 
 type Setter<T> = (value: T) => void;
 type RestorePromptProps = ComponentProps<typeof RestoreFromBackupPrompt>;
@@ -162,6 +163,11 @@ export interface ModalHostProps {
   // 21: admin dashboard
   showAdminPanel?: boolean;
   setShowAdminPanel?: Setter<boolean>;
+  // 24: support request
+  showSupportModal?: boolean;
+  setShowSupportModal?: Setter<boolean>;
+  userEmail?: string;
+  userName?: string;
 }
 
 const noop = () => {};
@@ -317,6 +323,11 @@ export default function ModalHost(p: ModalHostProps) {
       {p.showAdminPanel ? (
         <Suspense fallback={null}>
           <AdminDashboard isOpen onClose={() => p.setShowAdminPanel?.(false)} authToken={p.authToken ?? null} />
+        </Suspense>
+      ) : null}
+      {p.showSupportModal ? (
+        <Suspense fallback={null}>
+          <SupportRequestModal isOpen onClose={() => p.setShowSupportModal?.(false)} authToken={p.authToken ?? null} userEmail={p.userEmail ?? ''} userName={p.userName ?? ''} />
         </Suspense>
       ) : null}
     </>
