@@ -16,7 +16,8 @@ describe('the admin dashboard', () => {
   beforeAll(async () => {
     // The administrator is named by the service's setting, and made by the server command's grant.
     svc = await startService({ adminEmails: [BOSS] });
-    browser = await launchBrowser();
+    // Fake media devices: the screen recording gets a synthetic screen without a picker.
+    browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--auto-select-desktop-capture-source=Entire screen']);
     const made = await createUser(svc.service.ctx.db, { email: BOSS, password: 'password-for-tests' });
     recordAdminGrant(svc.service.ctx.db, made.id, made.email);
     boss = await signUp(svc, BOSS);
@@ -143,6 +144,53 @@ describe('the admin dashboard', () => {
 
     await item.getByRole('button', { name: 'Deactivate' }).click();
     await item.getByText('Inactive').waitFor();
+  });
+
+  it('sends a request with a screenshot taken on request, a recording uploaded with progress and the files that fit', async () => {
+    const user = await signUp(svc);
+    const page = await openMain(user);
+    await page.getByRole('button', { name: 'Contact Support' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Contact Support' });
+    await dialog.getByText(/reach the Quillvane support team unencrypted/).waitFor();
+    // Nothing is captured until the user asks.
+    expect(await dialog.getByAltText('App screenshot').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Capture Screenshot' }).click();
+    await dialog.getByAltText('App screenshot').waitFor();
+
+    await dialog.getByRole('button', { name: 'Start Screen Recording' }).click();
+    const widget = page.getByRole('status').filter({ hasText: 'Recording' });
+    await widget.getByText('0:01').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { uploadPercents: string[] };
+      w.uploadPercents = [];
+      new MutationObserver(() => {
+        const shown = document.body.textContent?.match(/Uploading recording… (\d+)%/)?.[1];
+        if (shown !== undefined && w.uploadPercents.at(-1) !== shown) w.uploadPercents.push(shown);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await widget.getByRole('button', { name: 'Stop' }).click();
+    await dialog.getByText('Uploaded — a link will be included with your message.').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { uploadPercents: string[] }).uploadPercents[0])).toBe('0');
+
+    await dialog.getByLabel('Attachment files').setInputFiles([
+      { name: 'steps.txt', mimeType: 'text/plain', buffer: Buffer.from('1. open the trip\n2. it hangs') },
+      { name: 'huge.log', mimeType: 'text/plain', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 97) },
+    ]);
+    await dialog.getByText('File "huge.log" is too large (max 10MB)').waitFor();
+    await dialog.getByText('steps.txt').waitFor();
+    await dialog.getByPlaceholder('Brief description of your issue...').fill('  Trip hangs  ');
+    await dialog.getByPlaceholder('Describe your issue or question in detail...').fill('The trip window hangs when I open it.');
+    await dialog.getByRole('button', { name: 'Send Message' }).click();
+    await dialog.getByText('Message Sent!').waitFor();
+
+    const ticket = svc.service.ctx.db.prepare('SELECT * FROM support_tickets WHERE user_email = ?').get(user.email) as Record<string, string | number | null>;
+    expect(ticket.title).toMatch(/^Trip hangs \[SUP-\d{8}-\d{4}\]$/);
+    expect(ticket.screenshot).toBe('screenshot.jpg');
+    expect(ticket.recording_id).toBeTruthy();
+    expect(Number(ticket.recording_size)).toBeGreaterThan(0);
+    expect((JSON.parse(String(ticket.attachments)) as { name: string }[]).map((a) => a.name)).toEqual(['steps.txt']);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('offers a non-administrator no entry and no admin data', async () => {

@@ -91,8 +91,9 @@ const HEART_DRAW_HIDDEN = `try { if (!sessionStorage.getItem('quillvane_donation
  */
 const SHARE_PROMPT_PASSED = `try { if (localStorage.getItem('quillvane_last_milestone') === null) localStorage.setItem('quillvane_last_milestone', '500'); } catch {}`;
 
-export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+/** Chromium with the suite's usual page set-up; `extraArgs` adds flags such as the fake media devices. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_FLAGS, ...extraArgs] });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
     const context = await newContext(...args);
