@@ -63,6 +63,7 @@ import { travelLinksRoutes } from './travelLinks.js';
 import { travelLinkWritesRoutes } from './travelLinkWrites.js';
 import { calendarDelegationRoutes } from './calendarDelegation.js';
 import { supportRoutes } from './support.js';
+import { supportDeskRoutes } from './supportDesk.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -129,4 +130,5 @@ export const routeModules: RouteModule[] = [
   travelLinkWritesRoutes,
   calendarDelegationRoutes,
   supportRoutes,
+  supportDeskRoutes,
 ];
