@@ -8,6 +8,7 @@ import { createUser } from '../server/auth/accounts.js';
 import { recordAdminGrant } from '../server/auth/adminGrants.js';
 
 const BOSS = 'boss@example.com';
+const DEPUTY = 'deputy@example.com';
 
 describe('the admin dashboard', () => {
   let svc: TestService;
@@ -15,11 +16,14 @@ describe('the admin dashboard', () => {
   let boss: SignedUpAccount;
   beforeAll(async () => {
     // The administrator is named by the service's setting, and made by the server command's grant.
-    svc = await startService({ adminEmails: [BOSS] });
+    // The approver is the service's setting; the deputy administers but may not approve.
+    svc = await startService({ adminEmails: [BOSS, DEPUTY], supportApproverEmail: BOSS });
     // Fake media devices: the screen recording gets a synthetic screen without a picker.
     browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--auto-select-desktop-capture-source=Entire screen']);
-    const made = await createUser(svc.service.ctx.db, { email: BOSS, password: 'password-for-tests' });
-    recordAdminGrant(svc.service.ctx.db, made.id, made.email);
+    for (const email of [BOSS, DEPUTY]) {
+      const made = await createUser(svc.service.ctx.db, { email, password: 'password-for-tests' });
+      recordAdminGrant(svc.service.ctx.db, made.id, made.email);
+    }
     boss = await signUp(svc, BOSS);
   });
   afterAll(async () => {
@@ -61,11 +65,11 @@ describe('the admin dashboard', () => {
     svc.service.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run('u-formula', '=cmd@example.com', Date.now());
     const page = await bossMain();
     await openDashboard(page, boss);
-    await page.locator('.stat-card', { hasText: 'Total Users' }).locator('.stat-value', { hasText: '3' }).waitFor();
+    await page.locator('.stat-card', { hasText: 'Total Users' }).locator('.stat-value', { hasText: '4' }).waitFor();
 
     await page.getByRole('tab', { name: 'Users' }).click();
     await page.getByPlaceholder('Filter by email...').fill('ANN.TRAVELLER');
-    await page.getByText('Showing 1 of 3 users').waitFor();
+    await page.getByText('Showing 1 of 4 users').waitFor();
     expect(await page.locator('.admin-table tbody tr').count()).toBe(1);
 
     // The exports ignore the filter.
@@ -73,12 +77,12 @@ describe('the admin dashboard', () => {
     expect(csv.name).toMatch(/^quillvane-users-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(csv.text.split('\n')[0]).toBe('Email,Providers,Security,Notes,Storage,Last Active,Created');
     expect(csv.text).toContain(`"'=cmd@example.com"`);
-    expect(csv.text.split('\n')).toHaveLength(4);
+    expect(csv.text.split('\n')).toHaveLength(5);
     const json = JSON.parse((await download(page, 'JSON')).text) as { totalUsers: number };
-    expect(json.totalUsers).toBe(3);
+    expect(json.totalUsers).toBe(4);
     const emails = await download(page, 'Emails');
     expect(emails.name).toMatch(/^quillvane-emails-.*\.txt$/);
-    expect(emails.text.split('\n').sort()).toEqual(['=cmd@example.com', BOSS, 'ann.traveller@example.com'].sort());
+    expect(emails.text.split('\n').sort()).toEqual(['=cmd@example.com', BOSS, DEPUTY, 'ann.traveller@example.com'].sort());
 
     await page.locator('.admin-table tbody tr', { hasText: 'ann.traveller@example.com' }).getByRole('button', { name: 'Wipe' }).click();
     const panel = page.getByRole('dialog', { name: 'Wipe ann.traveller@example.com?' });
@@ -87,7 +91,7 @@ describe('the admin dashboard', () => {
     expect(await confirm.isDisabled()).toBe(true);
     await panel.getByPlaceholder('ann.traveller@example.com').fill(' Ann.Traveller@EXAMPLE.com ');
     await confirm.click();
-    await page.getByText('Showing 0 of 2 users').waitFor();
+    await page.getByText('Showing 0 of 3 users').waitFor();
     expect((await serviceCall(svc, ann, 'GET', '/api/trash/count')).status).toBe(401);
     // Reopened, the dashboard shows the tab last chosen at once.
     await page.getByRole('button', { name: 'Close' }).click();
@@ -133,7 +137,7 @@ describe('the admin dashboard', () => {
     await own.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
-    await item.getByText(/2 \/ 3 viewed/).waitFor();
+    await item.getByText(/2 \/ 4 viewed/).waitFor();
     await item.getByRole('button', { name: 'View details' }).click();
     const details = page.getByRole('dialog', { name: 'Lounge access' });
     await details.getByText(reader.email).waitFor();
@@ -144,9 +148,10 @@ describe('the admin dashboard', () => {
 
     await item.getByRole('button', { name: 'Deactivate' }).click();
     await item.getByText('Inactive').waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
   });
 
-  it('sends a request with a screenshot taken on request, a recording uploaded with progress and the files that fit', async () => {
+  it('sends a request with a screenshot taken on request, a recording uploaded with progress and the files that fit; the desk approves by the approver alone and e-mails the close', async () => {
     const user = await signUp(svc);
     const page = await openMain(user);
     await page.getByRole('button', { name: 'Contact Support' }).first().click();
@@ -183,7 +188,7 @@ describe('the admin dashboard', () => {
     await dialog.getByRole('button', { name: 'Send Message' }).click();
     await dialog.getByText('Message Sent!').waitFor();
 
-    const ticket = svc.service.ctx.db.prepare('SELECT * FROM support_tickets WHERE user_email = ?').get(user.email) as Record<string, string | number | null>;
+    const ticket = svc.service.ctx.db.prepare('SELECT * FROM support_tickets WHERE user_email = ?').get(user.email) as Record<string, string | number | null> & { id: string };
     expect(ticket.title).toMatch(/^Trip hangs \[SUP-\d{8}-\d{4}\]$/);
     expect(ticket.screenshot).toBe('screenshot.jpg');
     expect(ticket.recording_id).toBeTruthy();
@@ -191,6 +196,35 @@ describe('the admin dashboard', () => {
     expect((JSON.parse(String(ticket.attachments)) as { name: string }[]).map((a) => a.name)).toEqual(['steps.txt']);
     await dialog.getByRole('button', { name: 'Close', exact: true }).last().click();
     await dialog.waitFor({ state: 'detached' });
+
+    // The desk: a deputy administrator may not approve; the approver does, then completes with an e-mail.
+    const deputy = await openMain(await signUp(svc, DEPUTY));
+    await openDashboard(deputy, { email: DEPUTY } as SignedUpAccount);
+    await deputy.getByRole('tab', { name: 'Support' }).click();
+    const deputyCard = deputy.getByRole('article', { name: `Ticket ${ticket.id}` });
+    await deputyCard.getByText('The trip window hangs when I open it.').waitFor();
+    await deputyCard.getByRole('button', { name: 'Approve' }).click();
+    await deputy.getByText(`You are signed in as ${DEPUTY}. Approving is a one-person job.`).waitFor();
+
+    const desk = await bossMain();
+    await openDashboard(desk, boss);
+    await desk.getByRole('tab', { name: 'Support' }).click();
+    const card = desk.getByRole('article', { name: `Ticket ${ticket.id}` });
+    await card.getByAltText(`Screenshot for ${ticket.id}`).waitFor();
+    await card.getByLabel('Notes for the agent').fill('Reproduce with a long trip.');
+    await card.getByRole('button', { name: 'Approve with notes' }).click();
+    await desk.getByRole('region', { name: 'Approved — ready to process' }).getByRole('article', { name: `Ticket ${ticket.id}` }).waitFor();
+    await card.getByLabel('Short resolution emailed to the user.').fill('Fixed <b>now</b> in 1.2.');
+    await card.getByRole('button', { name: 'Mark completed & email' }).click();
+    await desk.getByRole('region', { name: 'Completed' }).getByRole('article', { name: `Ticket ${ticket.id}` }).waitFor();
+    const mails = (await (await serviceCall(svc, boss, 'GET', '/api/test/support/outbox')).json()) as { mails: { recipient: string; subject: string }[] };
+    expect(mails.mails.map((m) => [m.recipient, m.subject.startsWith('Resolved:')])).toContainEqual([user.email, true]);
+    await card.getByRole('button', { name: 'emailed user' }).click();
+    const frame = desk.getByTitle('Support reply email');
+    expect(await frame.getAttribute('sandbox')).toBe('');
+    await desk.frameLocator('iframe[title="Support reply email"]').getByText('Fixed <b>now</b> in 1.2.').waitFor();
+    await desk.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await desk.getByRole('button', { name: 'Close', exact: true }).click();
   });
 
   it('offers a non-administrator no entry and no admin data', async () => {

@@ -1,6 +1,7 @@
 // The administrators' window: the statistics the service keeps and one tool per tab. Texts are fixed
 // English: the dashboard is for the people who run the service.
 import './admin.css';
+import './support/support.css';
 import { useCallback, useEffect, useState } from 'react';
 import { ArrowLeft, Loader, RefreshCw, Shield, TriangleAlert, X } from 'lucide-react';
 import { useEscapeClose } from '../core/device';
@@ -13,6 +14,7 @@ import type { AdminStats } from './adminTypes';
 import { AdminOverviewTab } from './AdminOverviewTab';
 import { AdminUsersTab } from './AdminUsersTab';
 import { BroadcastsTab } from './BroadcastsTab';
+import { SupportTab } from './support/SupportTab';
 import { createBroadcast, deleteBroadcast, getBroadcastDetails, loadBroadcasts, pushBroadcast, updateBroadcast } from './adminBroadcasts';
 import type { AdminState } from './adminStore';
 
@@ -50,6 +52,8 @@ function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; st
   switch (tab) {
     case 'users':
       return <AdminUsersTab stats={stats} authToken={authToken} onWiped={reload} />;
+    case 'support':
+      return <SupportTab authToken={authToken} />;
     case 'broadcasts':
       return (
         <BroadcastsTab

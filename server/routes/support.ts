@@ -98,7 +98,7 @@ export const supportRoutes: RouteModule = {
           recording_id TEXT,
           recording_size INTEGER,
           client_environment TEXT NOT NULL,
-          status TEXT NOT NULL DEFAULT 'open',
+          status TEXT NOT NULL DEFAULT 'pending',
           created_at TEXT NOT NULL
         );
         CREATE TABLE support_outbox (
