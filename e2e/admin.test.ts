@@ -97,6 +97,10 @@ describe('the admin dashboard', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await openDashboard(page, boss);
     expect(await page.getByRole('tab', { name: 'Users', selected: true }).count()).toBe(1);
+    // This device's memory: the app's registered roots are walked and listed.
+    await page.getByRole('tab', { name: 'Memory' }).click();
+    await page.getByText(/\d+ roots · walked in/).waitFor();
+    expect(await page.locator('tr.memory-root').count()).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Close' }).click();
   });
 

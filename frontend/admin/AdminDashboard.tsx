@@ -15,6 +15,7 @@ import { AdminOverviewTab } from './AdminOverviewTab';
 import { AdminUsersTab } from './AdminUsersTab';
 import { BroadcastsTab } from './BroadcastsTab';
 import { SupportTab } from './support/SupportTab';
+import { AdminMemoryTab } from './AdminMemoryTab';
 import { createBroadcast, deleteBroadcast, getBroadcastDetails, loadBroadcasts, pushBroadcast, updateBroadcast } from './adminBroadcasts';
 import type { AdminState } from './adminStore';
 
@@ -52,6 +53,8 @@ function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; st
   switch (tab) {
     case 'users':
       return <AdminUsersTab stats={stats} authToken={authToken} onWiped={reload} />;
+    case 'memory':
+      return <AdminMemoryTab />;
     case 'support':
       return <SupportTab authToken={authToken} />;
     case 'broadcasts':
