@@ -231,6 +231,28 @@ describe('the admin dashboard', () => {
     await desk.getByRole('button', { name: 'Close', exact: true }).click();
   });
 
+  it('gives Zoviv access to an address with a plus sign, whose Zoviv tab then shows, and takes it away', async () => {
+    const member = await signUp(svc, 'zara+raise@example.com');
+    const page = await bossMain();
+    await openDashboard(page, boss);
+    await page.getByRole('tab', { name: 'Zoviv access' }).click();
+    await page.getByText('Nobody has Zoviv access.').waitFor();
+    await page.getByLabel('Email to give Zoviv access').fill('  zara+raise@example.com ');
+    await page.getByLabel('Role').selectOption('banker');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const row = page.locator('tr[data-email="zara+raise@example.com"]');
+    await row.getByText('The bankers').waitFor();
+
+    const memberPage = await openMain(member);
+    await memberPage.getByRole('tab', { name: 'Zoviv' }).waitFor();
+
+    await row.getByRole('button', { name: 'Remove' }).click();
+    await row.getByRole('button', { name: 'Confirm remove' }).click();
+    await page.getByText('Nobody has Zoviv access.').waitFor();
+    expect(svc.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM raise_members').get()).toEqual({ n: 0 });
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+  });
+
   it('offers a non-administrator no entry and no admin data', async () => {
     const plain = await signUp(svc);
     const page = await openMain(plain);

@@ -16,6 +16,7 @@ import { AdminUsersTab } from './AdminUsersTab';
 import { BroadcastsTab } from './BroadcastsTab';
 import { SupportTab } from './support/SupportTab';
 import { AdminMemoryTab } from './AdminMemoryTab';
+import { AdminRaiseAccessTab } from './AdminRaiseAccessTab';
 import { createBroadcast, deleteBroadcast, getBroadcastDetails, loadBroadcasts, pushBroadcast, updateBroadcast } from './adminBroadcasts';
 import type { AdminState } from './adminStore';
 
@@ -53,6 +54,8 @@ function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; st
   switch (tab) {
     case 'users':
       return <AdminUsersTab stats={stats} authToken={authToken} onWiped={reload} />;
+    case 'raise-access':
+      return <AdminRaiseAccessTab authToken={authToken} />;
     case 'memory':
       return <AdminMemoryTab />;
     case 'support':

@@ -64,6 +64,7 @@ import { travelLinkWritesRoutes } from './travelLinkWrites.js';
 import { calendarDelegationRoutes } from './calendarDelegation.js';
 import { supportRoutes } from './support.js';
 import { supportDeskRoutes } from './supportDesk.js';
+import { adminRaiseAccessRoutes } from './adminRaiseAccess.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -131,4 +132,5 @@ export const routeModules: RouteModule[] = [
   calendarDelegationRoutes,
   supportRoutes,
   supportDeskRoutes,
+  adminRaiseAccessRoutes,
 ];
