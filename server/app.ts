@@ -7,12 +7,13 @@ import { applyMigrations, openDatabase, type Db } from './db/database.js';
 import { EventHub } from './events/eventHub.js';
 import { HttpError } from './http/errors.js';
 import { compareVersions } from './http/clientVersion.js';
-import { isApiRequest } from './http/routedPath.js';
+import { isApiRequest, routedPath } from './http/routedPath.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './http/staticPages.js';
 import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.js';
 import type { RouteModule, ServiceContext } from './context.js';
 import { routeModules as defaultModules } from './routes/index.js';
+import { adminAuditMigrations, installAdminGuard } from './routes/adminGuard.js';
 
 const MIB = 1024 * 1024;
 
@@ -73,7 +74,7 @@ function pathOnly(url: string): string {
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
   const db = options.db ?? openDatabase(config.dataDir);
   const modules = options.modules ?? defaultModules;
-  applyMigrations(db, [...sessionMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  applyMigrations(db, [...sessionMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
   const ctx: ServiceContext = { db, config, events: new EventHub() };
 
   const app = Fastify({
@@ -155,6 +156,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     if (!user) throw new HttpError(401, 'Authentication required', 'UNAUTHORIZED');
     req.user = user;
   });
+  installAdminGuard(app, ctx);
 
   for (const m of modules) await m.register(app, ctx);
 
@@ -201,7 +203,9 @@ async function registerStatic(app: FastifyInstance, config: ServiceConfig): Prom
   const indexFile = staticDir ? join(staticDir, 'index.html') : null;
   app.setNotFoundHandler((req, reply) => {
     const path = pathOnly(req.url);
-    if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && indexFile && existsSync(indexFile)) {
+    // Decoded and with doubled slashes folded, so "//api/…" or "/%61pi/…" never gets the app page as a 200.
+    const apiLike = routedPath(req).replace(/\/{2,}/g, '/').startsWith('/api/');
+    if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && !apiLike && indexFile && existsSync(indexFile)) {
       reply.header('Cache-Control', 'no-cache');
       return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile));
     }

@@ -4,6 +4,7 @@
 //   npx tsx server/cli.ts list-error-reports [count]       (newest first, default 50)
 //   npx tsx server/cli.ts give-legacy-salt <email> [salt]  (an old-style server salt, for upgrade tests)
 //   npx tsx server/cli.ts raise-member <email> <management|banker|remove>  (membership of the raise)
+//   npx tsx server/cli.ts admin-audit [count]              (what administrators did, newest first, default 100)
 import { createInterface } from 'node:readline';
 import { configFromEnv } from './config.js';
 import { applyMigrations, openDatabase } from './db/database.js';
@@ -13,6 +14,7 @@ import { isAdministratorEmail, recordAdminGrant } from './auth/adminGrants.js';
 import { MIN_PASSWORD_LENGTH } from './routes/auth.js';
 import { errorReportRoutes, formatErrorReports, listErrorReports } from './routes/errorReport.js';
 import { giveLegacySaltCommand } from './routes/accountLifecycle.js';
+import { adminAuditMigrations, formatAdminAudit, listAdminAudit } from './routes/adminGuard.js';
 import { RAISE_ROLES, raiseRoutes, removeRaiseMember, setRaiseMember, type RaiseRole } from './routes/raise.js';
 
 async function readPassword(): Promise<string> {
@@ -31,6 +33,7 @@ async function main(argv: string[]): Promise<number> {
   if (command === 'list-error-reports') return listReports(argv[1]);
   if (command === 'give-legacy-salt') return giveLegacySaltCommand(argv[1], argv[2]);
   if (command === 'raise-member') return raiseMember(argv[1], argv[2]);
+  if (command === 'admin-audit') return adminAudit(argv[1]);
   if (command !== 'add-account' || !email) {
     process.stderr.write('Usage: tsx server/cli.ts add-account <email> [name]  (password on stdin)\n');
     return 2;
@@ -72,6 +75,22 @@ function listReports(countArg: string | undefined): number {
   try {
     applyMigrations(db, errorReportRoutes.migrations ?? []);
     process.stdout.write(formatErrorReports(listErrorReports(db, count)));
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+function adminAudit(countArg: string | undefined): number {
+  const count = countArg === undefined ? 100 : Number(countArg);
+  if (!Number.isInteger(count) || count < 1) {
+    process.stderr.write(`Not a positive whole number: ${countArg}\n`);
+    return 2;
+  }
+  const db = openDatabase(configFromEnv().dataDir);
+  try {
+    applyMigrations(db, adminAuditMigrations);
+    process.stdout.write(formatAdminAudit(listAdminAudit(db, count)));
     return 0;
   } finally {
     db.close();

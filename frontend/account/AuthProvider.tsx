@@ -12,6 +12,7 @@ import { undoManager } from '../store/undoManager';
 import { clearStoredPassphrase, getStoredPassphrase, restoreKeptPassphrase } from './keptPassphrase';
 import { clearTrustedDevice } from './unlock/trustedDevice';
 import { rememberKnownAccount, switchUserIfNeeded, type KnownAccountProvider } from './userPartition';
+import { registeredUserDataWipe } from '../core/userData/userDataWipes';
 import {
   SESSION_TTL_MS,
   bodyErrorOr,
@@ -426,6 +427,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {}
     permissionManager.clearCache();
     undoManager.reset();
+    // The admin dashboard's held statistics name other people: they go with the session.
+    registeredUserDataWipe('adminData')?.();
     tokenRef.current = null;
     userRef.current = null;
     linkTokenRef.current = null;

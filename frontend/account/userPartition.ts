@@ -158,6 +158,7 @@ export async function clearAllUserData(): Promise<void> {
     await registeredUserDataWipe('tripHistory')?.();
     registeredUserDataWipe('raiseCache')?.();
     registeredUserDataWipe('games')?.();
+    registeredUserDataWipe('adminData')?.();
     const shareDrafts = registeredUserDataWipe('shareDrafts');
     if (shareDrafts) await shareDrafts();
     else await Promise.all([storage('session')?.removeItem(PENDING_SHARE_DRAFTS_KEY), deleteDatabase('quillvane-share-drafts')]);

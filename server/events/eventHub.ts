@@ -4,6 +4,14 @@ export interface StreamEvent {
   data: unknown;
   /** The writer's own tab already knows: its stream is skipped. */
   exceptClientId?: string;
+  /** Only streams of these platform families ("ios", "android", "web") get it; absent means all. */
+  platforms?: readonly string[];
+}
+
+/** The family a client platform label belongs to: the native shells by name, everything else the web. */
+export function platformFamily(clientPlatform: string): string {
+  const native = /^(ios|android)-native$/.exec(clientPlatform);
+  return native ? native[1] : 'web';
 }
 
 type Listener = (e: StreamEvent) => void;
@@ -21,8 +29,10 @@ export class EventHub {
     };
   }
 
-  publish(userId: string, event: string, data: unknown = {}, options: { exceptClientId?: string } = {}): void {
-    const e: StreamEvent = options.exceptClientId ? { event, data, exceptClientId: options.exceptClientId } : { event, data };
+  publish(userId: string, event: string, data: unknown = {}, options: { exceptClientId?: string; platforms?: readonly string[] } = {}): void {
+    const e: StreamEvent = { event, data };
+    if (options.exceptClientId) e.exceptClientId = options.exceptClientId;
+    if (options.platforms?.length) e.platforms = options.platforms;
     for (const l of this.byUser.get(userId) ?? []) l(e);
   }
 

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
+import { registerBroadcastAdmin } from './broadcastsAdmin.js';
 import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
+import { platformFamily } from '../events/eventHub.js';
 
 /**
  * Administrators' messages to every account: the ones a client has not seen yet, marking one seen,
@@ -9,12 +11,12 @@ import { badRequest } from '../http/errors.js';
  * /version.json announce a newer build.
  */
 
-const TYPES = new Set(['announcement', 'feature', 'update', 'important']);
+export const TYPES = new Set(['announcement', 'feature', 'update', 'important']);
 const PLATFORM = /^[a-z0-9-]{1,40}$/;
-const VERSION = /^\d+\.\d+\.\d+$/;
+export const VERSION = /^\d+\.\d+\.\d+$/;
 const MAX_TEXT = 10_000;
 
-interface Row {
+export interface Row {
   id: string;
   type: string;
   title: string;
@@ -24,9 +26,11 @@ interface Row {
   platforms: string | null;
   created_at: string;
   viewed_at?: string | null;
+  active?: number;
+  pushed_at?: string | null;
 }
 
-function toJson(r: Row) {
+export function toJson(r: Row) {
   return {
     id: r.id,
     type: r.type,
@@ -53,7 +57,8 @@ const forPlatform = (r: Row, platform: string) => {
   if (!r.platforms) return true;
   try {
     const list: unknown = JSON.parse(r.platforms);
-    return Array.isArray(list) && list.includes(platform);
+    // Administrators target families ("web"); clients name themselves in full ("desktop-web").
+    return Array.isArray(list) && (list.includes(platform) || list.includes(platformFamily(platform)));
   } catch {
     return false;
   }
@@ -105,11 +110,19 @@ export const broadcastRoutes: RouteModule = {
         );
       `,
     },
+    {
+      id: 'broadcasts:2',
+      up: `
+        ALTER TABLE broadcasts ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE broadcasts ADD COLUMN pushed_at TEXT;
+      `,
+    },
   ],
   register(app, ctx) {
+    registerBroadcastAdmin(app, ctx);
     const withViews = ctx.db.prepare(
       `SELECT b.*, v.viewed_at FROM broadcasts b LEFT JOIN broadcast_views v ON v.broadcast_id = b.id AND v.user_id = ?
-       ORDER BY b.created_at DESC, b.id`,
+       WHERE b.active = 1 ORDER BY b.created_at DESC, b.id`,
     );
 
     app.get('/api/broadcasts/pending', async (req) => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { RouteModule } from '../context.js';
 import { HttpError } from '../http/errors.js';
+import { platformFamily } from '../events/eventHub.js';
 
 /** A stream ticket is good once, for this long. */
 export const TICKET_TTL_MS = 60_000;
@@ -70,6 +71,7 @@ export function createEventRoutes(options: { heartbeatMs?: number; ticketTtlMs?:
           };
           send('connected', { clientId, timestamp: new Date().toISOString() });
           const unsubscribe = ctx.events.subscribe(ticket.userId, (e) => {
+            if (e.platforms && !e.platforms.includes(platformFamily(platform))) return;
             if (!e.exceptClientId || e.exceptClientId !== clientId) send(e.event, e.data);
           });
           const beat = setInterval(() => send('heartbeat', { timestamp: new Date().toISOString() }), heartbeatMs);

@@ -68,6 +68,9 @@ import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
 import { calendarDelegationRoutes } from './calendarDelegation.js';
 import { tripCollaborationsRoutes } from './tripCollaborations.js';
 import { demoNotesRoutes } from './demoNotes.js';
+import { supportRoutes } from './support.js';
+import { supportDeskRoutes } from './supportDesk.js';
+import { adminRaiseAccessRoutes } from './adminRaiseAccess.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -137,4 +140,7 @@ export const routeModules: RouteModule[] = [
   tripCollaborationsRoutes,
   demoNotesRoutes,
   mailboxAuthRoutes, mailboxJobRoutes, emailSenderRoutes,
+  supportRoutes,
+  supportDeskRoutes,
+  adminRaiseAccessRoutes,
 ];

@@ -28,3 +28,5 @@ export const WINDOWS_INSTALLER_PATH = setting('VITE_WINDOWS_INSTALLER_PATH') || 
 export const MAC_INSTALLER_PATH = setting('VITE_MAC_INSTALLER_PATH') || '/downloads/Quillvane.dmg';
 /** The Android store listing; empty leaves only the sideload page. */
 export const ANDROID_STORE_URL = setting('VITE_ANDROID_STORE_URL');
+/** Names the one administrator who may approve support tickets; the service alone decides the right. */
+export const SUPPORT_APPROVER_EMAIL = setting('VITE_QUILLVANE_SUPPORT_APPROVER');

@@ -38,6 +38,8 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       onShare={() => modals.openShare(false)}
       onDonate={modals.openDonation}
       onSettings={wiring.openers.onSettings}
+      onAdmin={modals.openAdmin}
+      onSupport={modals.openSupport}
       shortcuts={visibleNotes.filter((n) => n.isShortcut)}
       onSelectNote={selection.onSelectNote}
       canUndo={undo.canUndo && !undo.isBusy}

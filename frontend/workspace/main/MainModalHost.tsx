@@ -15,6 +15,12 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
   return (
   <LazyModalHost
     showTravelIdViewer={modals.showTravelIdViewer}
+    showAdminPanel={modals.showAdminPanel}
+    setShowAdminPanel={modals.setShowAdminPanel}
+    showSupportModal={modals.showSupportModal}
+    setShowSupportModal={modals.setShowSupportModal}
+    userEmail={user?.email ?? ''}
+    userName={user?.name ?? ''}
     travelIdViewer={travelIdViewerProps(travelDocuments, modals, { authToken: authToken ?? null, encryptionKey: ready ? encryptionKey : null }, travelIdAddFlowState.open)}
     notes={notes}
     folders={hook.folders}

@@ -1,7 +1,7 @@
 // The main screen's dialogs, loaded on first use. Every flag, record and operation is the main
 // screen's; the host only turns them into dialogs and routes each close back to its setter.
 import './modals.css';
-import type { ComponentProps, MutableRefObject } from 'react';
+import { lazy, Suspense, type ComponentProps, type MutableRefObject } from 'react';
 import { isQuietMode } from '../../core/deepLinks';
 import { ConfirmModal } from '../../core/widgets';
 import { DecryptionErrorsModal, type DecryptionFailureDetails } from '../encryption/DecryptionErrorsModal';
@@ -28,6 +28,10 @@ import type { PublishedAnalytics } from '../../sharing/publish/publishClient';
 import { renderNoteHtmlForPublish } from '../main/renderNoteHtml';
 import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents/TravelIdViewer';
 import { OnboardingRows, type OnboardingHostProps } from './OnboardingRows';
+
+// The administrators' screens are fetched only when one opens them.
+const AdminDashboard = lazy(() => import('../../admin/AdminDashboard'));
+const SupportRequestModal = lazy(() => import('../../admin/support/SupportRequestModal'));
 
 type Setter<T> = (value: T) => void;
 type RestorePromptProps = ComponentProps<typeof RestoreFromBackupPrompt>;
@@ -157,6 +161,14 @@ export interface ModalHostProps extends OnboardingHostProps {
   // the Travel IDs deck
   showTravelIdViewer?: boolean;
   travelIdViewer?: TravelIdViewerProps;
+  // 21: admin dashboard
+  showAdminPanel?: boolean;
+  setShowAdminPanel?: Setter<boolean>;
+  // 24: support request
+  showSupportModal?: boolean;
+  setShowSupportModal?: Setter<boolean>;
+  userEmail?: string;
+  userName?: string;
 }
 
 const noop = () => {};
@@ -310,6 +322,16 @@ export default function ModalHost(p: ModalHostProps) {
         <PublishedNoteAnalytics isOpen data={p.publishAnalyticsData ?? null} onClose={p.closePublishAnalytics} />
       ) : null}
       {p.travelIdViewer ? <TravelIdViewer {...p.travelIdViewer} /> : null}
+      {p.showAdminPanel ? (
+        <Suspense fallback={null}>
+          <AdminDashboard isOpen onClose={() => p.setShowAdminPanel?.(false)} authToken={p.authToken ?? null} />
+        </Suspense>
+      ) : null}
+      {p.showSupportModal ? (
+        <Suspense fallback={null}>
+          <SupportRequestModal isOpen onClose={() => p.setShowSupportModal?.(false)} authToken={p.authToken ?? null} userEmail={p.userEmail ?? ''} userName={p.userName ?? ''} />
+        </Suspense>
+      ) : null}
     </>
   );
 }

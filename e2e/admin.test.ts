@@ -1,0 +1,266 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startService, type TestService } from './harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openMainAs, serviceCall } from './helpers/mainSession.js';
+import { createUser } from '../server/auth/accounts.js';
+import { recordAdminGrant } from '../server/auth/adminGrants.js';
+
+const BOSS = 'boss@example.com';
+const DEPUTY = 'deputy@example.com';
+
+describe('the admin dashboard', () => {
+  let svc: TestService;
+  let browser: Browser;
+  let boss: SignedUpAccount;
+  beforeAll(async () => {
+    // The administrator is named by the service's setting, and made by the server command's grant.
+    // The approver is the service's setting; the deputy administers but may not approve.
+    svc = await startService({ adminEmails: [BOSS, DEPUTY], supportApproverEmail: BOSS });
+    // Fake media devices: the screen recording gets a synthetic screen without a picker.
+    browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--auto-select-desktop-capture-source=Entire screen']);
+    for (const email of [BOSS, DEPUTY]) {
+      const made = await createUser(svc.service.ctx.db, { email, password: 'password-for-tests' });
+      recordAdminGrant(svc.service.ctx.db, made.id, made.email);
+    }
+    boss = await signUp(svc, BOSS);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  async function openMain(account: SignedUpAccount): Promise<Page> {
+    const context = await browser.newContext({ acceptDownloads: true });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = await openMainAs(context, svc, account);
+    await completeSetUp(page);
+    return page;
+  }
+
+  // The administrator's passphrase is set once; later tests go on in the same page.
+  let bossPage: Page | null = null;
+  async function bossMain(): Promise<Page> {
+    bossPage ??= await openMain(boss);
+    return bossPage;
+  }
+
+  async function openDashboard(page: Page, account: SignedUpAccount) {
+    await page.getByRole('button', { name: account.email }).click();
+    await page.locator('[data-entry="admin"]', { hasText: 'Admin Dashboard' }).click();
+    await page.getByRole('tablist', { name: 'Admin sections' }).waitFor();
+  }
+
+  async function download(page: Page, button: string): Promise<{ name: string; text: string }> {
+    const next = page.waitForEvent('download');
+    await page.getByRole('button', { name: button, exact: true }).click();
+    const file = await next;
+    return { name: file.suggestedFilename(), text: await readFile((await file.path()) ?? '', 'utf8') };
+  }
+
+  it('lists users filtered in capitals, exports them with formula cells neutralised, and wipes one typed in other case', async () => {
+    const ann = await signUp(svc, 'ann.traveller@example.com');
+    // An address a spreadsheet would run as a formula, seeded as the service would hold it.
+    svc.service.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run('u-formula', '=cmd@example.com', Date.now());
+    const page = await bossMain();
+    await openDashboard(page, boss);
+    await page.locator('.stat-card', { hasText: 'Total Users' }).locator('.stat-value', { hasText: '4' }).waitFor();
+
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await page.getByPlaceholder('Filter by email...').fill('ANN.TRAVELLER');
+    await page.getByText('Showing 1 of 4 users').waitFor();
+    expect(await page.locator('.admin-table tbody tr').count()).toBe(1);
+
+    // The exports ignore the filter.
+    const csv = await download(page, 'CSV');
+    expect(csv.name).toMatch(/^quillvane-users-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(csv.text.split('\n')[0]).toBe('Email,Providers,Security,Notes,Storage,Last Active,Created');
+    expect(csv.text).toContain(`"'=cmd@example.com"`);
+    expect(csv.text.split('\n')).toHaveLength(5);
+    const json = JSON.parse((await download(page, 'JSON')).text) as { totalUsers: number };
+    expect(json.totalUsers).toBe(4);
+    const emails = await download(page, 'Emails');
+    expect(emails.name).toMatch(/^quillvane-emails-.*\.txt$/);
+    expect(emails.text.split('\n').sort()).toEqual(['=cmd@example.com', BOSS, DEPUTY, 'ann.traveller@example.com'].sort());
+
+    await page.locator('.admin-table tbody tr', { hasText: 'ann.traveller@example.com' }).getByRole('button', { name: 'Wipe' }).click();
+    const panel = page.getByRole('dialog', { name: 'Wipe ann.traveller@example.com?' });
+    const confirm = panel.getByRole('button', { name: 'Wipe account' });
+    await panel.getByPlaceholder('ann.traveller@example.com').fill('ann.traveller@example.co');
+    expect(await confirm.isDisabled()).toBe(true);
+    await panel.getByPlaceholder('ann.traveller@example.com').fill(' Ann.Traveller@EXAMPLE.com ');
+    await confirm.click();
+    await page.getByText('Showing 0 of 3 users').waitFor();
+    expect((await serviceCall(svc, ann, 'GET', '/api/trash/count')).status).toBe(401);
+    // Reopened, the dashboard shows the tab last chosen at once.
+    await page.getByRole('button', { name: 'Close' }).click();
+    await openDashboard(page, boss);
+    expect(await page.getByRole('tab', { name: 'Users', selected: true }).count()).toBe(1);
+    // This device's memory: the app's registered roots are walked and listed.
+    await page.getByRole('tab', { name: 'Memory' }).click();
+    await page.getByText(/\d+ roots · walked in/).waitFor();
+    expect(await page.locator('tr.memory-root').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('pushes a broadcast with a pasted image to the web at once, and shows who viewed it', async () => {
+    const reader = await signUp(svc);
+    const readerPage = await openMain(reader);
+    const page = await bossMain();
+    await openDashboard(page, boss);
+    await page.getByRole('tab', { name: 'Broadcasts' }).click();
+    await page.getByRole('button', { name: 'New Broadcast' }).click();
+    await page.getByPlaceholder('e.g., New Feature: Voice Notes!').fill('Lounge access');
+    await page.getByPlaceholder('Write your message here. You can use markdown for formatting.').fill('Lounges open at 5.');
+    // A pasted PNG, as a clipboard paste hands it over.
+    await page.getByRole('group', { name: 'Image drop zone' }).evaluate((zone) => {
+      const bytes = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], 'pixel.png', { type: 'image/png' }));
+      zone.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.getByAltText('Broadcast image preview').waitFor();
+    expect(await page.getByLabel('or enter URL:').inputValue()).toBe('');
+    await page.getByLabel('All Platforms').uncheck();
+    await page.getByText('Only users on Web will see this broadcast.').waitFor();
+    await page.getByLabel('Push immediately to web connected users').check();
+    await page.getByRole('button', { name: 'Create Broadcast' }).click();
+    const item = page.locator('[data-broadcast="Lounge access"]');
+    await item.getByText(/Pushed:/).waitFor();
+
+    // The reader's open page gets it over its event stream, without a reload.
+    const shown = readerPage.getByRole('dialog', { name: 'Lounge access' });
+    await shown.waitFor();
+    expect(await shown.locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await shown.getByRole('button', { name: 'Got it!' }).click();
+    await shown.waitFor({ state: 'detached' });
+    // The administrator is on the web too, and gets it over the dashboard.
+    const own = page.getByRole('dialog', { name: 'Lounge access' }).filter({ has: page.getByRole('button', { name: 'Got it!' }) });
+    await own.getByRole('button', { name: 'Got it!' }).click();
+    await own.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await item.getByText(/2 \/ 4 viewed/).waitFor();
+    await item.getByRole('button', { name: 'View details' }).click();
+    const details = page.getByRole('dialog', { name: 'Lounge access' });
+    await details.getByText(reader.email).waitFor();
+    await details.getByText('Viewers (2)').waitFor();
+    await page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached' });
+    expect(await page.getByRole('tablist', { name: 'Admin sections' }).count()).toBe(1);
+
+    await item.getByRole('button', { name: 'Deactivate' }).click();
+    await item.getByText('Inactive').waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+  });
+
+  it('sends a request with a screenshot taken on request, a recording uploaded with progress and the files that fit; the desk approves by the approver alone and e-mails the close', async () => {
+    const user = await signUp(svc);
+    const page = await openMain(user);
+    await page.getByRole('button', { name: 'Contact Support' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Contact Support' });
+    await dialog.getByText(/reach the Quillvane support team unencrypted/).waitFor();
+    // Nothing is captured until the user asks.
+    expect(await dialog.getByAltText('App screenshot').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Capture Screenshot' }).click();
+    await dialog.getByAltText('App screenshot').waitFor();
+
+    await dialog.getByRole('button', { name: 'Start Screen Recording' }).click();
+    const widget = page.getByRole('status').filter({ hasText: 'Recording' });
+    await widget.getByText('0:01').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { uploadPercents: string[] };
+      w.uploadPercents = [];
+      new MutationObserver(() => {
+        const shown = document.body.textContent?.match(/Uploading recording… (\d+)%/)?.[1];
+        if (shown !== undefined && w.uploadPercents.at(-1) !== shown) w.uploadPercents.push(shown);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await widget.getByRole('button', { name: 'Stop' }).click();
+    await dialog.getByText('Uploaded — a link will be included with your message.').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { uploadPercents: string[] }).uploadPercents[0])).toBe('0');
+
+    await dialog.getByLabel('Attachment files').setInputFiles([
+      { name: 'steps.txt', mimeType: 'text/plain', buffer: Buffer.from('1. open the trip\n2. it hangs') },
+      { name: 'huge.log', mimeType: 'text/plain', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 97) },
+    ]);
+    await dialog.getByText('File "huge.log" is too large (max 10MB)').waitFor();
+    await dialog.getByText('steps.txt').waitFor();
+    await dialog.getByPlaceholder('Brief description of your issue...').fill('  Trip hangs  ');
+    await dialog.getByPlaceholder('Describe your issue or question in detail...').fill('The trip window hangs when I open it.');
+    await dialog.getByRole('button', { name: 'Send Message' }).click();
+    await dialog.getByText('Message Sent!').waitFor();
+
+    const ticket = svc.service.ctx.db.prepare('SELECT * FROM support_tickets WHERE user_email = ?').get(user.email) as Record<string, string | number | null> & { id: string };
+    expect(ticket.title).toMatch(/^Trip hangs \[SUP-\d{8}-\d{4}\]$/);
+    expect(ticket.screenshot).toBe('screenshot.jpg');
+    expect(ticket.recording_id).toBeTruthy();
+    expect(Number(ticket.recording_size)).toBeGreaterThan(0);
+    expect((JSON.parse(String(ticket.attachments)) as { name: string }[]).map((a) => a.name)).toEqual(['steps.txt']);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The desk: a deputy administrator may not approve; the approver does, then completes with an e-mail.
+    const deputy = await openMain(await signUp(svc, DEPUTY));
+    await openDashboard(deputy, { email: DEPUTY } as SignedUpAccount);
+    await deputy.getByRole('tab', { name: 'Support' }).click();
+    const deputyCard = deputy.getByRole('article', { name: `Ticket ${ticket.id}` });
+    await deputyCard.getByText('The trip window hangs when I open it.').waitFor();
+    await deputyCard.getByRole('button', { name: 'Approve' }).click();
+    await deputy.getByText(`You are signed in as ${DEPUTY}. Approving is a one-person job.`).waitFor();
+
+    const desk = await bossMain();
+    await openDashboard(desk, boss);
+    await desk.getByRole('tab', { name: 'Support' }).click();
+    const card = desk.getByRole('article', { name: `Ticket ${ticket.id}` });
+    await card.getByAltText(`Screenshot for ${ticket.id}`).waitFor();
+    await card.getByLabel('Notes for the agent').fill('Reproduce with a long trip.');
+    await card.getByRole('button', { name: 'Approve with notes' }).click();
+    await desk.getByRole('region', { name: 'Approved — ready to process' }).getByRole('article', { name: `Ticket ${ticket.id}` }).waitFor();
+    await card.getByLabel('Short resolution emailed to the user.').fill('Fixed <b>now</b> in 1.2.');
+    await card.getByRole('button', { name: 'Mark completed & email' }).click();
+    await desk.getByRole('region', { name: 'Completed' }).getByRole('article', { name: `Ticket ${ticket.id}` }).waitFor();
+    const mails = (await (await serviceCall(svc, boss, 'GET', '/api/test/support/outbox')).json()) as { mails: { recipient: string; subject: string }[] };
+    expect(mails.mails.map((m) => [m.recipient, m.subject.startsWith('Resolved:')])).toContainEqual([user.email, true]);
+    await card.getByRole('button', { name: 'emailed user' }).click();
+    const frame = desk.getByTitle('Support reply email');
+    expect(await frame.getAttribute('sandbox')).toBe('');
+    await desk.frameLocator('iframe[title="Support reply email"]').getByText('Fixed <b>now</b> in 1.2.').waitFor();
+    await desk.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await desk.getByRole('button', { name: 'Close', exact: true }).click();
+  });
+
+  it('gives Zoviv access to an address with a plus sign, whose Zoviv tab then shows, and takes it away', async () => {
+    const member = await signUp(svc, 'zara+raise@example.com');
+    const page = await bossMain();
+    await openDashboard(page, boss);
+    await page.getByRole('tab', { name: 'Zoviv access' }).click();
+    await page.getByText('Nobody has Zoviv access.').waitFor();
+    await page.getByLabel('Email to give Zoviv access').fill('  zara+raise@example.com ');
+    await page.getByLabel('Role').selectOption('banker');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const row = page.locator('tr[data-email="zara+raise@example.com"]');
+    await row.getByText('The bankers').waitFor();
+
+    const memberPage = await openMain(member);
+    await memberPage.getByRole('tab', { name: 'Zoviv' }).waitFor();
+
+    await row.getByRole('button', { name: 'Remove' }).click();
+    await row.getByRole('button', { name: 'Confirm remove' }).click();
+    await page.getByText('Nobody has Zoviv access.').waitFor();
+    expect(svc.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM raise_members').get()).toEqual({ n: 0 });
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+  });
+
+  it('offers a non-administrator no entry and no admin data', async () => {
+    const plain = await signUp(svc);
+    const page = await openMain(plain);
+    await page.getByRole('button', { name: plain.email }).click();
+    await page.locator('.user-menu-dropdown').waitFor();
+    expect(await page.locator('[data-entry="admin"]').count()).toBe(0);
+    const refused = await serviceCall(svc, plain, 'GET', '/api/admin/stats');
+    expect(refused.status).toBe(403);
+    expect(await refused.text()).not.toContain(BOSS);
+  });
+});

@@ -1,0 +1,179 @@
+// The administrators' window: the statistics the service keeps and one tool per tab. Texts are fixed
+// English: the dashboard is for the people who run the service.
+import './admin.css';
+import './support/support.css';
+import { useCallback, useEffect, useState } from 'react';
+import { ArrowLeft, Loader, RefreshCw, Shield, TriangleAlert, X } from 'lucide-react';
+import { useEscapeClose } from '../core/device';
+import { useBackdropClick } from '../core/widgets';
+import { useModalBackClose } from '../core/widgets/useModalBackClose';
+import { adminFetch } from './adminRequest';
+import { adminState, claimAdminState, updateAdminState, useAdminState } from './adminStore';
+import { shownAdminTabs, type AdminTabId } from './adminTabs';
+import type { AdminStats } from './adminTypes';
+import { AdminOverviewTab } from './AdminOverviewTab';
+import { AdminUsersTab } from './AdminUsersTab';
+import { BroadcastsTab } from './BroadcastsTab';
+import { SupportTab } from './support/SupportTab';
+import { AdminMemoryTab } from './AdminMemoryTab';
+import { AdminRaiseAccessTab } from './AdminRaiseAccessTab';
+import { createBroadcast, deleteBroadcast, getBroadcastDetails, loadBroadcasts, pushBroadcast, updateBroadcast } from './adminBroadcasts';
+import type { AdminState } from './adminStore';
+
+export interface AdminDashboardProps {
+  isOpen: boolean;
+  onClose: () => void;
+  authToken: string | null | undefined;
+}
+
+/** The full-screen layout starts at this width and below. */
+export const ADMIN_MOBILE_MAX_WIDTH = 768;
+
+const isMobileWindow = () => window.innerWidth <= ADMIN_MOBILE_MAX_WIDTH;
+
+/** Loads the statistics into the store; the one shell failure the dashboard shows. */
+export async function loadAdminStats(token: string | null | undefined): Promise<void> {
+  if (!token) return;
+  updateAdminState({ statsRefreshing: true });
+  try {
+    const res = await adminFetch(token, '/api/admin/stats');
+    if (!res) return;
+    if (res.status === 403) throw new Error('Access denied. Admin only.');
+    if (!res.ok) throw new Error('Failed to fetch stats');
+    const stats = (await res.json()) as AdminStats;
+    // An answer for a session that has since gone is dropped.
+    if (adminState().token === token) updateAdminState({ stats, error: null });
+  } catch (error) {
+    if (adminState().token === token) updateAdminState({ error: (error as Error).message });
+  } finally {
+    if (adminState().token === token) updateAdminState({ initialLoading: false, statsRefreshing: false });
+  }
+}
+
+function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; state: AdminState; stats: AdminStats; authToken: string | null; reload: () => void }) {
+  switch (tab) {
+    case 'users':
+      return <AdminUsersTab stats={stats} authToken={authToken} onWiped={reload} />;
+    case 'raise-access':
+      return <AdminRaiseAccessTab authToken={authToken} />;
+    case 'memory':
+      return <AdminMemoryTab />;
+    case 'support':
+      return <SupportTab authToken={authToken} />;
+    case 'broadcasts':
+      return (
+        <BroadcastsTab
+          broadcasts={state.broadcasts}
+          loading={state.broadcastsLoading}
+          onRefresh={() => void loadBroadcasts(authToken)}
+          onCreate={(form) => createBroadcast(authToken, form)}
+          onUpdate={(id, changes) => updateBroadcast(authToken, id, changes)}
+          onDelete={(id) => deleteBroadcast(authToken, id)}
+          onPush={(id) => pushBroadcast(authToken, id)}
+          onViewDetails={(id) => getBroadcastDetails(authToken, id)}
+          selectedBroadcast={state.selectedBroadcast}
+          setSelectedBroadcast={(b) => updateAdminState({ selectedBroadcast: b })}
+        />
+      );
+    default:
+      return <AdminOverviewTab stats={stats} />;
+  }
+}
+
+export function AdminDashboard({ isOpen, onClose, authToken }: AdminDashboardProps) {
+  const token = authToken ?? null;
+  claimAdminState(token);
+  const state = useAdminState();
+  const [isMobile, setIsMobile] = useState(isMobileWindow);
+  const backdrop = useBackdropClick(onClose);
+  useEscapeClose(onClose, isOpen);
+  useModalBackClose(isOpen, 'admin', onClose);
+
+  useEffect(() => {
+    const onResize = () => setIsMobile(isMobileWindow());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  const reload = useCallback(() => void loadAdminStats(token), [token]);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    if (!token) {
+      // Nothing can be asked without a session; say so rather than spin.
+      updateAdminState({ initialLoading: false, error: 'Sign in again to open the Admin Dashboard.' });
+      return;
+    }
+    updateAdminState({ initialLoading: true });
+    // Started together, each writing only its own part of the store.
+    void loadAdminStats(token);
+    void loadBroadcasts(token);
+  }, [isOpen, token]);
+
+  if (!isOpen) return null;
+  const tabs = shownAdminTabs();
+  const active = tabs.some((t) => t.id === state.activeTab) ? state.activeTab : 'overview';
+  const mobile = isMobile ? ' mobile-fullscreen' : '';
+
+  let body;
+  if (state.initialLoading && !state.stats) {
+    body = (
+      <div className="admin-loading" role="status">
+        <Loader className="admin-spinner" size={24} aria-hidden="true" /> Loading admin stats...
+      </div>
+    );
+  } else if (state.error) {
+    body = (
+      <div className="admin-error" role="alert">
+        <TriangleAlert size={28} aria-hidden="true" />
+        <p>{state.error}</p>
+      </div>
+    );
+  } else if (state.stats) {
+    body = (
+      <>
+        <div className="admin-tabs" role="tablist" aria-label="Admin sections">
+          {tabs.map(({ id, icon: Icon, label }) => (
+            <button key={id} type="button" role="tab" aria-selected={active === id} aria-label={label} title={label} className={active === id ? 'active' : ''} onClick={() => updateAdminState({ activeTab: id })}>
+              <Icon size={15} aria-hidden="true" />
+              <span aria-hidden="true">{label}</span>
+            </button>
+          ))}
+        </div>
+        <div className="admin-tab-body" role="tabpanel" aria-label={tabs.find((t) => t.id === active)?.label}>
+          <TabView tab={active} state={state} stats={state.stats} authToken={token} reload={reload} />
+        </div>
+        <footer className="admin-footer">Last updated: {new Date(state.stats.timestamp).toLocaleString()}</footer>
+      </>
+    );
+  }
+
+  return (
+    <div className={`admin-overlay${mobile}`} {...backdrop}>
+      <div className={`admin-panel${mobile}`} role="dialog" aria-modal="true" aria-labelledby="admin-dashboard-title">
+        <header className="admin-header">
+          {isMobile ? (
+            <button type="button" className="admin-icon-button" title="Back" aria-label="Back" onClick={onClose}>
+              <ArrowLeft size={18} />
+            </button>
+          ) : (
+            <Shield size={20} aria-hidden="true" />
+          )}
+          <h2 id="admin-dashboard-title">Admin Dashboard</h2>
+          <span className="admin-header-spacer" />
+          <button type="button" className="admin-icon-button" title="Refresh stats" aria-label="Refresh stats" disabled={state.statsRefreshing} onClick={reload}>
+            {state.statsRefreshing ? <Loader size={16} className="admin-spinner" /> : <RefreshCw size={16} />}
+          </button>
+          {isMobile ? null : (
+            <button type="button" className="admin-icon-button" title="Close" aria-label="Close" onClick={onClose}>
+              <X size={18} />
+            </button>
+          )}
+        </header>
+        <div className="admin-body">{body}</div>
+      </div>
+    </div>
+  );
+}
+
+export default AdminDashboard;

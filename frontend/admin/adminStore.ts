@@ -1,0 +1,71 @@
+// What the dashboard holds between openings. The modal host unmounts when its last dialog closes, so
+// the held data lives here, outside React, and belongs to one session token: another token, a
+// sign-out or an account switch empties it.
+import { useSyncExternalStore } from 'react';
+import { registerUserDataWipe } from '../core/userData/userDataWipes';
+import type { AdminStats } from './adminTypes';
+import type { AdminTabId } from './adminTabs';
+import type { AdminBroadcast, BroadcastList } from './broadcastTypes';
+
+export interface AdminState {
+  token: string | null;
+  stats: AdminStats | null;
+  initialLoading: boolean;
+  statsRefreshing: boolean;
+  error: string | null;
+  activeTab: AdminTabId;
+  broadcasts: BroadcastList;
+  broadcastsLoading: boolean;
+  /** Kept here so the details window survives a tab switch. */
+  selectedBroadcast: AdminBroadcast | null;
+}
+
+const INITIAL: AdminState = {
+  token: null,
+  stats: null,
+  initialLoading: true,
+  statsRefreshing: false,
+  error: null,
+  activeTab: 'overview',
+  broadcasts: { broadcasts: [], totalUsers: 0 },
+  broadcastsLoading: false,
+  selectedBroadcast: null,
+};
+
+let state: AdminState = INITIAL;
+const listeners = new Set<() => void>();
+
+export function adminState(): AdminState {
+  return state;
+}
+
+export function updateAdminState(patch: Partial<AdminState>): void {
+  state = { ...state, ...patch };
+  for (const listener of listeners) listener();
+}
+
+/**
+ * Empties the store when it held another session's data; answers whether it did. Called while the
+ * dashboard renders, so it tells no listener: the caller reads the new state straight after.
+ */
+export function claimAdminState(token: string | null): boolean {
+  if (state.token === token) return false;
+  state = { ...INITIAL, token };
+  return true;
+}
+
+export function clearAdminState(): void {
+  state = INITIAL;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useAdminState(): AdminState {
+  return useSyncExternalStore(subscribe, adminState, adminState);
+}
+
+registerUserDataWipe('adminData', clearAdminState);

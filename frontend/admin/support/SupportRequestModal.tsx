@@ -1,0 +1,366 @@
+// The user's support request. Fixed English, as the administrators' screens are: the team reads it.
+import '../admin.css';
+import './support.css';
+import { useRef, useState, type ChangeEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { ArrowLeft, Camera, CircleCheckBig, Info, Loader, MessageCircle, Paperclip, Send, Square, TriangleAlert, Video, X } from 'lucide-react';
+import { serviceUrl } from '../../core/platform';
+import { useEscapeClose } from '../../core/device';
+import { useBackdropClick } from '../../core/widgets';
+import { useModalBackClose } from '../../core/widgets/useModalBackClose';
+import { capturePageScreenshot } from './screenshotCapture';
+import { uploadRecording, type UploadProgress } from './recordingUpload';
+import { useScreenRecording } from './useScreenRecording';
+import {
+  admitAttachments,
+  formatClientEnvironment,
+  formatElapsed,
+  formatSupportSize,
+  isScreenRecordingSupported,
+  makeClientEnvironment,
+  makeTicketNumber,
+  screenshotErrorText,
+  supportTitle,
+  type SupportAttachment,
+} from './supportModel';
+
+export interface SupportRequestModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  authToken: string | null | undefined;
+  userEmail: string;
+  userName: string;
+}
+
+interface RecordingInfo {
+  name: string;
+  size: number;
+  type: 'video/webm';
+  url?: string;
+  id?: string;
+  uploading: boolean;
+}
+
+const NARROW_MAX_WIDTH = 768;
+
+function readDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(file);
+  });
+}
+
+export function SupportRequestModal({ isOpen, onClose, authToken, userEmail, userName }: SupportRequestModalProps) {
+  const [ticketNumber] = useState(() => makeTicketNumber());
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [screenshot, setScreenshot] = useState<string | null>(null);
+  const [capturing, setCapturing] = useState(false);
+  const [attachments, setAttachments] = useState<SupportAttachment[]>([]);
+  const [recordingInfo, setRecordingInfo] = useState<RecordingInfo | null>(null);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [error, setError] = useState('');
+  const [narrow] = useState(() => window.innerWidth <= NARROW_MAX_WIDTH);
+  const fileInput = useRef<HTMLInputElement | null>(null);
+  const open = useRef(true);
+
+  const onRecorded = async (blob: Blob) => {
+    if (blob.size === 0) return setError('Screen recording was empty. Please try again.');
+    if (!authToken) return;
+    const name = `screen-recording-${ticketNumber}.webm`;
+    setUploading(true);
+    setProgress({ percent: 0, loaded: 0, total: blob.size });
+    setRecordingInfo({ name, size: blob.size, type: 'video/webm', uploading: true });
+    try {
+      const reply = await uploadRecording(authToken, ticketNumber, blob, setProgress);
+      if (!open.current) return;
+      setRecordingInfo({ name, size: reply.size ?? blob.size, type: 'video/webm', url: reply.url, id: reply.id, uploading: false });
+      setProgress({ percent: 100, loaded: blob.size, total: blob.size });
+    } catch (err) {
+      console.error('Support recording upload failed:', err);
+      setRecordingInfo(null);
+      setProgress(null);
+      setError((err as Error).message || 'Failed to upload screen recording');
+    } finally {
+      setUploading(false);
+    }
+  };
+  const recorder = useScreenRecording((blob) => void onRecorded(blob), setError);
+  const recordingRef = useRef(false);
+  recordingRef.current = recorder.recording;
+
+  const close = () => {
+    open.current = false;
+    recorder.stop();
+    onClose();
+  };
+  const backdrop = useBackdropClick(close);
+  useEscapeClose(close, isOpen && !recorder.recording);
+  useModalBackClose(isOpen, 'support', () => {
+    if (!recordingRef.current) close();
+  });
+
+  if (!isOpen) return null;
+
+  const capture = async () => {
+    setCapturing(true);
+    setError('');
+    try {
+      const shot = await capturePageScreenshot();
+      if (open.current) setScreenshot(shot);
+    } catch (err) {
+      console.error('Support screenshot capture failed:', err);
+      if (open.current) {
+        setScreenshot(null);
+        setError(screenshotErrorText(err));
+      }
+    } finally {
+      if (open.current) setCapturing(false);
+    }
+  };
+
+  const startRecording = async () => {
+    setError('');
+    setRecordingInfo(null);
+    setProgress(null);
+    await recorder.start();
+  };
+
+  const addFiles = async (event: ChangeEvent<HTMLInputElement>) => {
+    const files = Array.from(event.target.files ?? []);
+    event.target.value = '';
+    const { accepted, error: refusal } = admitAttachments(
+      attachments.reduce((sum, a) => sum + a.size, 0),
+      files,
+    );
+    if (refusal) setError(refusal);
+    for (const file of accepted) {
+      const data = await readDataUrl(file);
+      setAttachments((list) => [...list, { name: file.name, type: file.type, size: file.size, data }]);
+    }
+  };
+
+  const send = async () => {
+    const text = message.trim();
+    if (!text) return setError('Please enter a message describing your issue');
+    if (uploading || recordingInfo?.uploading) return setError('Please wait for the screen recording to finish uploading');
+    setSubmitting(true);
+    setError('');
+    try {
+      const body = {
+        title: supportTitle(subject, ticketNumber),
+        ticketNumber,
+        message: text,
+        screenshot,
+        attachments,
+        recordingUrl: recordingInfo?.url ?? null,
+        recordingSize: recordingInfo ? recordingInfo.size : null,
+        userEmail,
+        userName,
+        clientEnvironment: makeClientEnvironment(),
+      };
+      const res = await fetch(serviceUrl('/api/support/request'), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${authToken ?? ''}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const reply = (await res.json()) as { error?: string };
+      if (!res.ok) throw new Error(reply.error || 'Failed to submit support request');
+      setSubmitted(true);
+    } catch (err) {
+      console.error('Support request error:', err);
+      setError((err as Error).message || 'Failed to submit support request. Please try again.');
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  if (recorder.recording) {
+    return createPortal(
+      <div className="support-recording-widget" role="status">
+        <span className="support-recording-dot" aria-hidden="true" /> Recording <strong>{formatElapsed(recorder.elapsed)}</strong> <small>Max 2:00</small>
+        <button type="button" onClick={recorder.stop}>
+          <Square size={12} aria-hidden="true" /> Stop
+        </button>
+      </div>,
+      document.body,
+    );
+  }
+
+  const busyUpload = uploading || !!recordingInfo?.uploading;
+  const environment = formatClientEnvironment(makeClientEnvironment());
+  return createPortal(
+    <div className={`modal-overlay support-overlay${narrow ? ' mobile-fullscreen' : ''}`} {...backdrop}>
+      <div className="support-modal" role="dialog" aria-modal="true" aria-labelledby="support-title">
+        {narrow ? (
+          <div className="support-narrow-head">
+            <button type="button" className="admin-icon-button" title="Back" aria-label="Back" onClick={close}>
+              <ArrowLeft size={18} />
+            </button>
+            <span>Support</span>
+          </div>
+        ) : null}
+        <button type="button" className="support-close" aria-label="Close" title="Close" onClick={close}>
+          <X size={18} />
+        </button>
+        <header className="support-head">
+          <MessageCircle size={22} aria-hidden="true" />
+          <h2 id="support-title">Contact Support</h2>
+          <p>Send us a message and we&apos;ll get back to you as soon as possible.</p>
+          <span className="support-ticket">Ticket: {ticketNumber}</span>
+        </header>
+        {submitted ? (
+          <div className="support-success">
+            <CircleCheckBig size={36} color="#16a34a" aria-hidden="true" />
+            <h3>Message Sent!</h3>
+            <p>Your support request has been submitted successfully.</p>
+            <p>
+              Ticket Number: <strong>{ticketNumber}</strong>
+            </p>
+            <p>
+              We&apos;ll get back to you at <strong>{userEmail}</strong>
+            </p>
+            <button type="button" className="admin-primary" onClick={close}>
+              Close
+            </button>
+          </div>
+        ) : (
+          <form
+            className="support-form"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void send();
+            }}
+          >
+            <p className="support-privacy">
+              <Info size={14} aria-hidden="true" /> Your message, any screenshot you take, a screen recording and attached files reach the Quillvane support team unencrypted, so they can read them.
+              A screenshot or recording shows whatever is on your screen; nothing else from your notebook is sent.
+            </p>
+            <label>
+              Subject (Optional)
+              <input type="text" maxLength={100} placeholder="Brief description of your issue..." value={subject} onChange={(e) => setSubject(e.target.value)} />
+            </label>
+            <label>
+              Message *
+              <textarea rows={5} placeholder="Describe your issue or question in detail..." value={message} onChange={(e) => setMessage(e.target.value)} />
+            </label>
+
+            <section className="support-section" aria-label="Screenshot">
+              <div className="support-section-head">
+                <Camera size={15} aria-hidden="true" /> Screenshot
+                {screenshot ? (
+                  <>
+                    <button type="button" disabled={capturing} onClick={() => void capture()}>
+                      Retake
+                    </button>
+                    <button type="button" onClick={() => setScreenshot(null)}>
+                      Remove
+                    </button>
+                  </>
+                ) : null}
+              </div>
+              {capturing ? (
+                <p role="status">
+                  <Loader size={14} className="admin-spinner" aria-hidden="true" /> Capturing screenshot...
+                </p>
+              ) : screenshot ? (
+                <img className="support-screenshot" src={screenshot} alt="App screenshot" />
+              ) : (
+                <button type="button" onClick={() => void capture()}>
+                  Capture Screenshot
+                </button>
+              )}
+            </section>
+
+            {isScreenRecordingSupported() ? (
+              <section className="support-section" aria-label="Screen Recording">
+                <div className="support-section-head">
+                  <Video size={15} aria-hidden="true" /> Screen Recording
+                  {recordingInfo && !busyUpload ? (
+                    <button
+                      type="button"
+                      onClick={() => {
+                        setRecordingInfo(null);
+                        setProgress(null);
+                        setUploading(false);
+                        recorder.resetElapsed();
+                      }}
+                    >
+                      Remove
+                    </button>
+                  ) : null}
+                </div>
+                {recordingInfo ? (
+                  <div>
+                    <span>
+                      {recordingInfo.name} ({formatSupportSize(recordingInfo.size)})
+                    </span>
+                    {busyUpload ? (
+                      <>
+                        <p>Uploading recording… {progress?.percent ?? 0}%</p>
+                        <progress max={100} value={progress?.percent ?? 0} aria-label="Recording upload" />
+                      </>
+                    ) : recordingInfo.url ? (
+                      <p>Uploaded — a link will be included with your message.</p>
+                    ) : null}
+                  </div>
+                ) : (
+                  <button type="button" disabled={busyUpload} onClick={() => void startRecording()}>
+                    Start Screen Recording
+                  </button>
+                )}
+              </section>
+            ) : null}
+
+            <section className="support-section" aria-label="Attachments">
+              <div className="support-section-head">
+                <Paperclip size={15} aria-hidden="true" /> Attachments
+              </div>
+              <ul className="support-attachments">
+                {attachments.map((a, i) => (
+                  <li key={`${a.name}-${i}`}>
+                    {a.name} <small>{formatSupportSize(a.size)}</small>
+                    <button type="button" aria-label={`Remove ${a.name}`} onClick={() => setAttachments((list) => list.filter((_, j) => j !== i))}>
+                      <X size={12} />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <button type="button" onClick={() => fileInput.current?.click()}>
+                Add Attachment
+              </button>
+              <input ref={fileInput} type="file" multiple hidden accept="image/*,video/*,.pdf,.doc,.docx,.txt,.log" aria-label="Attachment files" onChange={(e) => void addFiles(e)} />
+              <small>Max 10MB per file, 25MB total</small>
+            </section>
+
+            <p className="support-environment">Included automatically: {environment}</p>
+            {error ? (
+              <p className="admin-error-line" role="alert">
+                <TriangleAlert size={14} aria-hidden="true" /> {error}
+              </p>
+            ) : null}
+            <button type="submit" className="admin-primary" disabled={submitting || busyUpload || !message.trim()}>
+              {submitting ? (
+                <>
+                  <Loader size={14} className="admin-spinner" aria-hidden="true" /> Sending...
+                </>
+              ) : (
+                <>
+                  <Send size={14} aria-hidden="true" /> Send Message
+                </>
+              )}
+            </button>
+          </form>
+        )}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export default SupportRequestModal;

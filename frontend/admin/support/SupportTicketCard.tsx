@@ -1,0 +1,170 @@
+import { useState } from 'react';
+import { SUPPORT_APPROVER_EMAIL } from '../../core/platform';
+import { SupportImage } from './SupportImage';
+import { isImageType, ticketEnvironmentText, type SupportTicket, type SupportTicketFile } from './supportDesk';
+
+export interface TicketCardActions {
+  token: string | null;
+  busy: boolean;
+  canApprove: boolean;
+  notes: string | undefined;
+  setNotes: (text: string) => void;
+  closing: string;
+  setClosing: (text: string) => void;
+  rejection: string;
+  setRejection: (text: string) => void;
+  saved: boolean;
+  onSaveNotes: () => void;
+  onApprove: () => void;
+  onComplete: () => void;
+  onReject: () => void;
+  onShowEmail: () => void;
+  onDownload: (file: SupportTicketFile) => void;
+  onOpenRecording: () => void;
+}
+
+const approverTip = () => `Only ${SUPPORT_APPROVER_EMAIL || 'the approver'} can approve`;
+const fileName = (f: SupportTicketFile) => f.originalName || f.filename;
+
+export function notesChanged(unsaved: string | undefined, saved: string | undefined): boolean {
+  return unsaved !== undefined && unsaved.trim() !== (saved ?? '').trim();
+}
+
+function ReadOnlyNotes({ ticket }: { ticket: SupportTicket }) {
+  if (!ticket.adminNotes?.trim()) return null;
+  return (
+    <div className="support-notes">
+      <strong>Notes for the agent</strong>
+      <blockquote>{ticket.adminNotes}</blockquote>
+    </div>
+  );
+}
+
+export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: TicketCardActions }) {
+  const [showFiles, setShowFiles] = useState(false);
+  const files = ticket.attachments ?? [];
+  const images = files.filter((f) => isImageType(f.contentType));
+  const others = files.filter((f) => !isImageType(f.contentType));
+  const environment = ticketEnvironmentText(ticket);
+  const open = ticket.status === 'pending' || ticket.status === 'response_needed' || ticket.status === 'approved';
+  const changed = notesChanged(a.notes, ticket.adminNotes);
+
+  const rejectionBox = (
+    <div className="support-decision">
+      <textarea rows={3} placeholder="Why this is being closed." aria-label="Why this is being closed." value={a.rejection} disabled={a.busy} onChange={(e) => a.setRejection(e.target.value)} />
+      <button type="button" disabled={a.busy || !a.rejection.trim()} onClick={a.onReject}>
+        Reject &amp; email
+      </button>
+    </div>
+  );
+
+  return (
+    <article className="support-card" id={`support-${ticket.id}`} aria-label={`Ticket ${ticket.id}`}>
+      <header>
+        <strong>{ticket.fromName || ticket.fromEmail}</strong> <code>{ticket.id}</code> <span>{new Date(ticket.createdAt).toLocaleString()}</span>
+      </header>
+      <p className="support-meta">
+        {ticket.fromEmail}
+        {environment ? ` · ${environment}` : ''}
+      </p>
+      {ticket.title ? <h5>{ticket.title}</h5> : null}
+      <strong>Their message</strong>
+      {ticket.problem ? <p className="support-problem">{ticket.problem}</p> : <p><em>No message text was stored for this ticket.</em></p>}
+      {ticket.screenshot?.url ? (
+        <>
+          <strong>Screenshot</strong>
+          <SupportImage url={ticket.screenshot.url} token={a.token} alt={`Screenshot for ${ticket.id}`} />
+        </>
+      ) : null}
+      {ticket.recordingUrl ? (
+        <p>
+          <button type="button" className="link-button" onClick={a.onOpenRecording}>
+            Screen recording
+          </button>
+          {ticket.recordingSize ? ` (${Math.round(ticket.recordingSize / 1024)} KB)` : ''}
+        </p>
+      ) : null}
+      {images.length ? (
+        <>
+          <strong>Attached images</strong>
+          <div className="support-image-grid">
+            {images.map((f) => (
+              <SupportImage key={f.filename} url={f.url} token={a.token} alt={fileName(f)} />
+            ))}
+          </div>
+        </>
+      ) : null}
+      {others.length ? (
+        <div>
+          <button type="button" className="link-button" onClick={() => setShowFiles(!showFiles)}>
+            {showFiles ? 'Hide attachments' : `Attachments (${others.length})`}
+          </button>
+          {showFiles ? (
+            <ul>
+              {others.map((f) => (
+                <li key={f.filename}>
+                  <button type="button" className="link-button" onClick={() => a.onDownload(f)}>
+                    {fileName(f)}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
+      ) : null}
+
+      {open ? (
+        <div className="support-notes">
+          <strong>Notes for the agent</strong>
+          <textarea
+            rows={3}
+            aria-label="Notes for the agent"
+            placeholder="How to reproduce it, what the fix should look like, anything to avoid."
+            value={a.notes ?? ticket.adminNotes ?? ''}
+            disabled={a.busy}
+            onChange={(e) => a.setNotes(e.target.value)}
+          />
+          <button type="button" disabled={a.busy || !changed} onClick={a.onSaveNotes}>
+            {ticket.adminNotes ? 'Update notes' : 'Save notes'}
+          </button>
+          {a.saved ? <span className="support-saved">Saved</span> : null}
+        </div>
+      ) : (
+        <ReadOnlyNotes ticket={ticket} />
+      )}
+
+      {ticket.status === 'pending' ? (
+        <div className="support-decision">
+          <button type="button" disabled={a.busy} title={a.canApprove ? undefined : approverTip()} onClick={a.onApprove}>
+            {changed ? 'Approve with notes' : 'Approve'}
+          </button>
+        </div>
+      ) : null}
+      {ticket.status === 'approved' ? (
+        <div className="support-decision">
+          <textarea rows={3} placeholder="Short resolution emailed to the user." aria-label="Short resolution emailed to the user." value={a.closing} disabled={a.busy} onChange={(e) => a.setClosing(e.target.value)} />
+          <button type="button" disabled={a.busy || !a.closing.trim()} onClick={a.onComplete}>
+            Mark completed &amp; email
+          </button>
+        </div>
+      ) : null}
+      {open ? rejectionBox : null}
+      {ticket.status === 'rejected' || ticket.status === 'completed' ? (
+        <div className="support-closed">
+          {ticket.resolution ? <blockquote>{ticket.resolution}</blockquote> : null}
+          <p>
+            {ticket.status === 'rejected' ? 'Rejected' : 'Completed'} {new Date(ticket.completedAt ?? ticket.decidedAt ?? ticket.createdAt).toLocaleString()}
+            {ticket.emailedAt ? (
+              <>
+                {' · '}
+                <button type="button" className="link-button" onClick={a.onShowEmail}>
+                  emailed user
+                </button>
+              </>
+            ) : null}
+          </p>
+        </div>
+      ) : null}
+    </article>
+  );
+}

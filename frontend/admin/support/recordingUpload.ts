@@ -1,0 +1,41 @@
+import { serviceUrl } from '../../core/platform';
+
+export interface UploadProgress {
+  percent: number;
+  loaded: number;
+  total: number;
+}
+
+export interface UploadedRecording {
+  url: string;
+  size?: number;
+  id?: string;
+}
+
+/** Sends the recording as it is, through XHR for its upload progress. */
+export function uploadRecording(token: string, ticketNumber: string, blob: Blob, onProgress: (p: UploadProgress) => void): Promise<UploadedRecording> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', serviceUrl(`/api/support/recording?ticketNumber=${encodeURIComponent(ticketNumber)}`));
+    xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+    xhr.setRequestHeader('Content-Type', 'video/webm');
+    xhr.setRequestHeader('X-Ticket-Number', ticketNumber);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress({ percent: Math.round((e.loaded / e.total) * 100), loaded: e.loaded, total: e.total });
+    };
+    xhr.onload = () => {
+      let body: { url?: string; size?: number; id?: string; error?: string };
+      try {
+        body = JSON.parse(xhr.responseText || '{}') as typeof body;
+      } catch (error) {
+        console.error('Support recording upload parse error:', error);
+        return reject(new Error('Invalid upload response'));
+      }
+      if (xhr.status >= 200 && xhr.status < 300 && typeof body.url === 'string') return resolve({ url: body.url, size: body.size, id: body.id });
+      reject(new Error(body.error || `Upload failed (${xhr.status})`));
+    };
+    xhr.onerror = () => reject(new Error('Failed to upload screen recording'));
+    xhr.onabort = () => reject(new Error('Screen recording upload was cancelled'));
+    xhr.send(blob);
+  });
+}

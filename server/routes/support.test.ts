@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { addAccount, serviceForEachTest } from './testService.js';
+
+const { start } = serviceForEachTest('qv-support-', { testControls: true });
+const TICKET = 'SUP-20260102-4321';
+const MIB = 1024 * 1024;
+
+function setUp(s: BuiltService) {
+  const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
+  const bob = addAccount(s, { id: 'u-bob', email: 'bob@example.com' });
+  const upload = (who: { authorization: string }, ticket = TICKET, body = Buffer.from('webm-bytes')) =>
+    s.app.inject({ method: 'POST', url: `/api/support/recording?ticketNumber=${ticket}`, headers: { ...who, 'content-type': 'video/webm' }, payload: body });
+  const send = (who: { authorization: string }, body: object) => s.app.inject({ method: 'POST', url: '/api/support/request', headers: who, payload: { ticketNumber: TICKET, message: 'It hangs', ...body } });
+  return { ann, bob, upload, send };
+}
+
+const ticketRow = (s: BuiltService) => s.ctx.db.prepare('SELECT * FROM support_tickets').get() as Record<string, unknown>;
+
+describe('support requests', () => {
+  it('keeps a recording link only when issued to this account for this ticket', async () => {
+    for (const [label, pick] of [
+      ['javascript', () => 'javascript:alert(1)'],
+      ['foreign', () => 'https://evil.example/rec.webm'],
+      ['another account', (bobUrl: string) => bobUrl],
+    ] as [string, (bobUrl: string) => string][]) {
+      const s = await start();
+      const { ann, bob, upload, send } = setUp(s);
+      const bobUrl = (await upload(bob.auth)).json().url as string;
+      expect((await send(ann.auth, { recordingUrl: pick(bobUrl) })).statusCode, label).toBe(201);
+      expect(ticketRow(s).recording_id, label).toBeNull();
+    }
+    const s = await start();
+    const { ann, upload, send } = setUp(s);
+    const own = (await upload(ann.auth)).json();
+    expect(own).toMatchObject({ size: 10, url: expect.stringMatching(/^\/api\/admin\/support\/recordings\//) });
+    await send(ann.auth, { recordingUrl: own.url });
+    expect(ticketRow(s)).toMatchObject({ recording_id: own.id, user_email: 'ann@example.com' });
+  });
+
+  it('files the sender from the session, e-mails them, and refuses files over the limits', async () => {
+    const s = await start();
+    const { ann, send } = setUp(s);
+    const data = (bytes: number) => `data:text/plain;base64,${Buffer.alloc(bytes, 97).toString('base64')}`;
+    const refused: [object, RegExp][] = [
+      [{ message: '   ' }, /Please enter a message/],
+      [{ ticketNumber: 'SUP-1' }, /ticketNumber/],
+      [{ screenshot: 'data:text/html;base64,PGI+' }, /screenshot/],
+      [{ attachments: [{ name: 'big.log', data: data(10 * MIB + 1) }] }, /big\.log.*too large/],
+      [{ attachments: [1, 2, 3].map((i) => ({ name: `f${i}`, data: data(9 * MIB) })) }, /25MB/],
+    ];
+    for (const [body, error] of refused) {
+      const res = await send(ann.auth, body);
+      expect(res.statusCode, JSON.stringify(body).slice(0, 60)).toBe(400);
+      expect(res.json().error).toMatch(error);
+    }
+    expect((await send(ann.auth, { userEmail: 'ceo@example.com', attachments: [{ name: '../../etc/passwd', data: data(4) }] })).statusCode).toBe(201);
+    expect(ticketRow(s)).toMatchObject({ user_email: 'ann@example.com', title: `Support Request [${TICKET}]` });
+    expect(JSON.parse(String(ticketRow(s).attachments))[0].file).toBe('0-.._.._etc_passwd');
+    expect((await send(ann.auth, {})).statusCode).toBe(409);
+    const outbox = (await s.app.inject({ method: 'GET', url: '/api/test/support/outbox', headers: ann.auth })).json().mails;
+    expect(outbox).toEqual([expect.objectContaining({ recipient: 'ann@example.com', subject: expect.stringContaining(TICKET) })]);
+  });
+
+  it('caps bodies with a 413 after the session check, and reads nothing without a session', async () => {
+    const s = await start();
+    const { ann, upload } = setUp(s);
+    const big = Buffer.alloc(41 * MIB, 32);
+    const tooBig = await s.app.inject({ method: 'POST', url: '/api/support/request', headers: { ...ann.auth, 'content-type': 'application/json' }, payload: big });
+    expect(tooBig.statusCode).toBe(413);
+    expect(tooBig.json().error).toBeTruthy();
+    const anonymous = await s.app.inject({ method: 'POST', url: '/api/support/request', headers: { 'content-type': 'application/json' }, payload: big });
+    expect(anonymous.statusCode).toBe(401);
+    expect((await upload({ authorization: 'Bearer nope' })).statusCode).toBe(401);
+    expect((await upload(ann.auth, 'not-a-ticket')).statusCode).toBe(400);
+  });
+});
