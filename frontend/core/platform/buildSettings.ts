@@ -28,3 +28,5 @@ export const WINDOWS_INSTALLER_PATH = setting('VITE_WINDOWS_INSTALLER_PATH') || 
 export const MAC_INSTALLER_PATH = setting('VITE_MAC_INSTALLER_PATH') || '/downloads/Quillvane.dmg';
 /** The Android store listing; empty leaves only the sideload page. */
 export const ANDROID_STORE_URL = setting('VITE_ANDROID_STORE_URL');
+/** The macOS Apple Notes exporter's download address; empty leaves the download button out. */
+export const APPLE_NOTES_EXPORTER_URL = setting('VITE_APPLE_NOTES_EXPORTER_URL');

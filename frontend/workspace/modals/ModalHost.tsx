@@ -27,6 +27,7 @@ import { PublishedNoteAnalytics } from '../../sharing/publish/PublishedNoteAnaly
 import type { PublishedAnalytics } from '../../sharing/publish/publishClient';
 import { renderNoteHtmlForPublish } from '../main/renderNoteHtml';
 import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents/TravelIdViewer';
+import { NotesImportWizard, type NotesImportWizardProps } from '../import/NotesImportWizard';
 
 type Setter<T> = (value: T) => void;
 type RestorePromptProps = ComponentProps<typeof RestoreFromBackupPrompt>;
@@ -61,6 +62,12 @@ export interface ModalHostProps {
   showNewFolderModal?: boolean;
   setShowNewFolderModal?: Setter<boolean>;
   onCreateFolder?: (name: string) => unknown;
+  // 2: notes import wizard
+  showImportWizard?: boolean;
+  setShowImportWizard?: Setter<boolean>;
+  createFolder?: NotesImportWizardProps['createFolder'];
+  importNotes?: NotesImportWizardProps['importNotes'];
+  updateNote?: NotesImportWizardProps['updateNote'];
   // 3: settings
   showSettingsModal?: boolean;
   setShowSettingsModal?: Setter<boolean>;
@@ -179,6 +186,17 @@ export default function ModalHost(p: ModalHostProps) {
   return (
     <>
       <CreateFolderModal isOpen={!!p.showNewFolderModal} onClose={() => p.setShowNewFolderModal?.(false)} onSubmit={(name) => p.onCreateFolder?.(name)} />
+      {p.createFolder && p.importNotes ? (
+        <NotesImportWizard
+          isOpen={!!p.showImportWizard}
+          onClose={() => p.setShowImportWizard?.(false)}
+          folders={p.folders ?? []}
+          createFolder={p.createFolder}
+          importNotes={p.importNotes}
+          updateNote={p.updateNote}
+          onImportComplete={() => p.aiSummaryTriggerRef?.current?.()}
+        />
+      ) : null}
       {p.settings ? (
         <SettingsModal
           {...p.settings}
