@@ -123,10 +123,9 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
               type="radio"
               name="import-mapping"
               checked={!single}
-              onChange={() => {
-                p.setFolderMapping({ type: 'notebooks', value: null });
-                setConfirmed(true);
-              }}
+              // A click confirms even when the folder step already chose this option itself.
+              onClick={() => setConfirmed(true)}
+              onChange={() => p.setFolderMapping({ type: 'notebooks', value: null })}
             />
             <span>
               <strong>Create folders from {SOURCE_NAME[p.importFormat]} notebooks</strong>

@@ -5,6 +5,7 @@ import { Check } from 'lucide-react';
 import { ConfirmModal } from '../../core/widgets';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { generateUuid } from '../../core/platform/clientIdentity';
 import { importEvernoteHtmlFiles, type HtmlFolderScan, type PickedHtmlFile } from './evernoteHtmlFolder';
 import type { ImportFormat, ParsedImport } from './importedNote';
 import { runNotesImport, stepBarEntries, type Folder, type FolderMapping, type ImportErrorEntry, type ImportNoteInput, type ImportNotesAnswer, type RunView } from './importRun';
@@ -20,7 +21,6 @@ export interface NotesImportWizardProps {
   folders: Folder[];
   createFolder: (name: string) => Folder;
   importNotes: (inputs: ImportNoteInput[], onProgress: (count: number, title: string) => void, format: string, options: { signal?: AbortSignal }) => Promise<ImportNotesAnswer>;
-  updateNote?: (id: string, changes: { content: string }) => Promise<unknown> | unknown;
   onImportComplete?: () => void;
 }
 
@@ -121,7 +121,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
       compressionEnabled: s.compressionEnabled,
       createFolder: p.createFolder,
       importNotes: p.importNotes,
-      updateNote: p.updateNote,
+      newId: generateUuid,
       trackFeature,
       signal: abort.signal,
       report: (r) => {

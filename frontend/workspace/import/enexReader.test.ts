@@ -57,14 +57,14 @@ describe('ENEX reader', () => {
     expect(doc.body.innerHTML).toContain('[Image]');
   });
 
-  it('keeps text after a to-do, ticks checked ones and drops active content', () => {
-    const html = enmlToHtmlSync('<en-note><div><en-todo checked="true"/>Pack<en-todo/>Fly</div><script>x()</script><a href="javascript:alert(1)" onclick="y()">l</a></en-note>', new Map());
-    const doc = new DOMParser().parseFromString(html, 'text/html');
-    const boxes = Array.from(doc.querySelectorAll('input[type=checkbox]'));
-    expect(boxes.map((b) => b.hasAttribute('checked'))).toEqual([true, false]);
-    expect(boxes.every((b) => b.hasAttribute('disabled'))).toBe(true);
-    expect(doc.querySelector('div')!.textContent).toBe('PackFly');
-    expect(html).not.toMatch(/script|javascript|onclick/);
+  it('keeps text after a to-do, makes to-do lines one task list, and drops active content', () => {
+    const html = enmlToHtmlSync('<en-note><div><en-todo checked="true"/>Pack <b>bags</b></div><div><en-todo/>Fly<en-todo/>home</div><p>mid <en-todo/>box</p><script>x()</script><a href="javascript:alert(1)" onclick="y()">l</a></en-note>', new Map());
+    expect(html).toContain(
+      '<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><label><input type="checkbox" checked=""></label><div><p>Pack <b>bags</b></p></div></li><li data-type="taskItem" data-checked="false"><label><input type="checkbox"></label><div><p>Fly<input type="checkbox" disabled="">home</p></div></li></ul>',
+    );
+    // A box inside a line stays where it stands.
+    expect(html).toContain('<p>mid <input type="checkbox" disabled="">box</p>');
+    expect(html).not.toMatch(/script|javascript|onclick|data-enex-todo/);
   });
 
   it('at import time with compression: placeholders for what is missing, styles gone, leaf divs become paragraphs', async () => {

@@ -139,6 +139,7 @@ function todoElement(doc: Document, todo: Element): Element {
   const input = doc.createElement('input');
   input.setAttribute('type', 'checkbox');
   input.setAttribute('disabled', '');
+  input.setAttribute('data-enex-todo', '');
   if (todo.getAttribute('checked') === 'true') input.setAttribute('checked', '');
   return input;
 }
@@ -161,6 +162,7 @@ export function enmlToHtmlSync(enml: string, resources: Map<string, EnexResource
       }
     }
     for (const todo of Array.from(root.querySelectorAll('en-todo'))) todo.replaceWith(todoElement(doc, todo));
+    todoBlocksToTaskLists(doc, root);
     dropActiveContent(root);
     return root.innerHTML;
   } catch (error) {
@@ -170,6 +172,39 @@ export function enmlToHtmlSync(enml: string, resources: Map<string, EnexResource
 }
 
 const BLOCKS = 'div, p, table, ul, ol, h1, h2, h3, h4, h5, h6';
+
+/**
+ * A block that starts with a to-do box becomes a task item, consecutive ones one task list: the
+ * editor keeps checkboxes only inside task lists, so a bare box would be lost on the first edit.
+ */
+function todoBlocksToTaskLists(doc: Document, root: Element): void {
+  for (const box of Array.from(root.querySelectorAll('input[type="checkbox"][data-enex-todo]'))) {
+    const block = box.parentElement;
+    box.removeAttribute('data-enex-todo');
+    if (!block || block === root || !/^(DIV|P)$/.test(block.tagName) || block.firstChild !== box) continue;
+    const li = doc.createElement('li');
+    li.setAttribute('data-type', 'taskItem');
+    li.setAttribute('data-checked', box.hasAttribute('checked') ? 'true' : 'false');
+    const label = doc.createElement('label');
+    box.removeAttribute('disabled');
+    label.appendChild(box);
+    const body = doc.createElement('div');
+    const p = doc.createElement('p');
+    while (block.firstChild) p.appendChild(block.firstChild);
+    body.appendChild(p);
+    li.append(label, body);
+    const previous = block.previousElementSibling;
+    if (previous?.tagName === 'UL' && previous.getAttribute('data-type') === 'taskList') {
+      previous.appendChild(li);
+      block.remove();
+    } else {
+      const ul = doc.createElement('ul');
+      ul.setAttribute('data-type', 'taskList');
+      ul.appendChild(li);
+      block.replaceWith(ul);
+    }
+  }
+}
 
 /** Import-time conversion: large images compressed, styles dropped, leaf divs become paragraphs. */
 export async function enmlToHtml(enml: string, resources: Map<string, EnexResource>, options: PrepareOptions = {}): Promise<string> {
@@ -201,6 +236,7 @@ export async function enmlToHtml(enml: string, resources: Map<string, EnexResour
       }
     }
     for (const todo of Array.from(root.querySelectorAll('en-todo'))) todo.replaceWith(todoElement(doc, todo));
+    todoBlocksToTaskLists(doc, root);
     for (const crypt of Array.from(root.querySelectorAll('en-crypt'))) {
       const div = doc.createElement('div');
       div.textContent = '[Encrypted content - cannot be imported]';
@@ -208,7 +244,7 @@ export async function enmlToHtml(enml: string, resources: Map<string, EnexResour
     }
     for (const el of Array.from(root.querySelectorAll('[style]'))) el.removeAttribute('style');
     for (const div of Array.from(root.querySelectorAll('div'))) {
-      if (!div.hasAttribute('data-attachment') && !div.querySelector(BLOCKS)) renameElement(div, 'p');
+      if (!div.hasAttribute('data-attachment') && !div.closest('li') && !div.querySelector(BLOCKS)) renameElement(div, 'p');
     }
     dropActiveContent(root);
     const html = root.innerHTML;

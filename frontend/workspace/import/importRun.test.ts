@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ImportedNoteRecord } from './importedNote';
-import { downloadingText, resolveFolders, runNotesImport, stepBarEntries, type ImportNotesAnswer, type RunDeps } from './importRun';
+import { downloadingText, resolveFolders, runNotesImport, stepBarEntries, type ImportNoteInput, type ImportNotesAnswer, type RunDeps } from './importRun';
 import { initialMapping, notebookNames, previewBackStep } from './importWizardModel';
 
 const note = (title: string, notebook: string | null = null, extra: Partial<ImportedNoteRecord> = {}): ImportedNoteRecord => ({ title, content: `<p>${title}</p>`, preview: title, notebook, tags: [], createdAt: '2024-01-01T00:00:00.000Z', updatedAt: '2024-01-01T00:00:00.000Z', ...extra });
@@ -15,7 +15,8 @@ function deps(over: Partial<RunDeps> = {}): RunDeps & { reports: unknown[] } {
     mapping: { type: 'single', value: null },
     compressionEnabled: true,
     createFolder: vi.fn((name: string) => ({ id: `f${++n}`, name })),
-    importNotes: vi.fn(async (inputs) => ({ success: inputs.map((i, k) => ({ id: `n${k}`, title: i.title, content: i.content })), failed: [] })),
+    importNotes: vi.fn(async (inputs: ImportNoteInput[]) => ({ success: inputs.map((i, k) => ({ id: `n${k}`, title: i.title, content: i.content })), failed: [] })),
+    newId: () => `id${++n}`,
     report: (r) => reports.push(r),
     reports,
     ...over,
@@ -58,28 +59,29 @@ describe('the run', () => {
     expect(downloadingText(0, pages.slice(0, 2), 2)).toBe('Downloading 1-2/2: P1, P2');
   });
 
-  it('counts every note failed when the save fails as a whole, and then resolves no Roam links', async () => {
-    const updateNote = vi.fn();
-    const d = deps({ notes: [note('a'), note('b')], updateNote, importNotes: vi.fn(async () => Promise.reject(new Error('Not authenticated or encryption not initialized'))) });
+  it('counts every note failed when the save fails as a whole', async () => {
+    const d = deps({ notes: [note('a'), note('b')], importNotes: vi.fn(async () => Promise.reject(new Error('Not authenticated or encryption not initialized'))) });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const result = await runNotesImport(d);
     expect(result).toMatchObject({ success: 0, failed: 2, errors: [{ title: 'Import Process', message: 'Not authenticated or encryption not initialized' }] });
-    expect(updateNote).not.toHaveBeenCalled();
   });
 
-  it('resolves Roam links after saving and passes the cancel signal on', async () => {
-    const updateNote = vi.fn();
+  it('gives Roam notes their ids and resolved links before the one save, and passes the cancel signal on', async () => {
     const abort = new AbortController();
-    const importNotes = vi.fn(async (inputs: { title: string }[], _p: unknown, _f: string, o: { signal?: AbortSignal }): Promise<ImportNotesAnswer> => {
+    const importNotes = vi.fn(async (inputs: ImportNoteInput[], _p: unknown, _f: string, o: { signal?: AbortSignal }): Promise<ImportNotesAnswer> => {
       expect(o.signal).toBe(abort.signal);
-      return { success: inputs.map((i, k) => ({ id: `n${k}`, title: i.title, content: k === 0 ? '<a href="#" data-roam-link="B" data-note-link="true">B</a>' : '' })), failed: [] };
+      return { success: inputs.map((i) => ({ id: i.id!, title: i.title })), failed: [] };
     });
-    await runNotesImport(deps({ notes: [note('A'), note('B')], updateNote, importNotes: importNotes as never, signal: abort.signal }));
-    expect(updateNote).toHaveBeenCalledWith('n0', { content: expect.stringContaining('data-note-id="n1"') });
+    const link = '<a href="#" class="note-link roam-page-link" data-roam-link="B" data-note-link="true">B</a>';
+    await runNotesImport(deps({ notes: [note('A', null, { content: link }), note('B')], importNotes: importNotes as never, signal: abort.signal }));
+    const saved = importNotes.mock.calls[0][0];
+    expect(saved.map((i) => i.id)).toEqual(['id1', 'id2']);
+    expect(saved[0].content).toContain('data-note-id="id2"');
 
     abort.abort();
     const stopped = await runNotesImport(deps({ notes: [note('A')], importNotes: importNotes as never, signal: abort.signal }));
     expect(stopped.cancelled).toBe(true);
+    expect(importNotes).toHaveBeenCalledTimes(1);
   });
 
   it('numbers each step the same in every format', () => {

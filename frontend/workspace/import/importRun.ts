@@ -15,6 +15,8 @@ export interface Folder {
 export type FolderMapping = { type: 'single'; value: string | null } | { type: 'notebooks'; value: null };
 
 export interface ImportNoteInput {
+  /** Given by the run only where links between the notes must name them before saving (Roam). */
+  id?: string;
   title: string;
   content: string;
   preview: string;
@@ -57,7 +59,8 @@ export interface RunDeps {
   compressionEnabled: boolean;
   createFolder: (name: string) => Folder;
   importNotes: (inputs: ImportNoteInput[], onProgress: (count: number, title: string) => void, format: string, options: { signal?: AbortSignal }) => Promise<ImportNotesAnswer>;
-  updateNote?: (id: string, changes: { content: string }) => Promise<unknown> | unknown;
+  /** A fresh note id (random UUID). */
+  newId: () => string;
   fetchOneNotePage?: (o: { pageId: string; compressImages: boolean }) => Promise<{ html: string; preview: string }>;
   trackFeature?: (id: string) => void;
   report: (r: RunReport) => void;
@@ -180,10 +183,26 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
   }
   if (stopped()) return { success: 0, failed: 0, errors, cancelled: true };
 
+  // Roam links are resolved before the one save: the notes get their ids here, so no note is
+  // written twice and no later edit races the first upload.
+  let links = { updated: 0, linksResolved: 0, linksUnresolved: 0 };
+  if (d.format === 'roam' && !stopped()) {
+    inputs.forEach((input) => (input.id = d.newId()));
+    d.report({ currentNote: 'Resolving note links for graph...' });
+    try {
+      const byId = new Map(inputs.map((i) => [i.id!, i]));
+      links = await resolveRoamLinks(
+        inputs.map((i) => ({ id: i.id!, title: i.title, content: i.content })),
+        (id, changes) => void (byId.get(id)!.content = changes.content),
+        (i, count, title) => d.report({ currentNote: `Linking: ${title} (${i}/${count})` }),
+      );
+    } catch (error) {
+      console.error('Failed to resolve Roam links:', (error as Error)?.message);
+    }
+  }
+
   let success = 0;
   let failed: number;
-  let saved: ImportNotesAnswer['success'] = [];
-  let cancelled = false;
   try {
     const answer = await d.importNotes(
       inputs,
@@ -191,10 +210,8 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
       d.format,
       { signal: d.signal },
     );
-    saved = answer.success;
     success = answer.success.length;
     failed = answer.failed.length;
-    cancelled = !!answer.cancelled;
     for (const f of answer.failed) addError({ title: f.note.title || 'Untitled', message: f.error });
   } catch (error) {
     console.error('Import failed:', (error as Error)?.message);
@@ -202,17 +219,8 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
     failed = total;
   }
 
-  let links = { updated: 0, linksResolved: 0, linksUnresolved: 0 };
-  if (d.format === 'roam' && success > 0 && d.updateNote && !cancelled && !stopped()) {
-    d.report({ currentNote: 'Resolving note links for graph...' });
-    try {
-      links = await resolveRoamLinks(saved, d.updateNote, (i, count, title) => d.report({ currentNote: `Linking: ${title} (${i}/${count})` }));
-    } catch (error) {
-      console.error('Failed to resolve Roam links:', (error as Error)?.message);
-    }
-  }
   logSummary(d, success, failed, errors, links);
-  return { success, failed, errors, cancelled: cancelled || stopped() };
+  return { success, failed, errors, cancelled: stopped() };
 }
 
 function logSummary(d: RunDeps, success: number, failed: number, errors: ImportErrorEntry[], links: { updated: number; linksResolved: number; linksUnresolved: number }) {

@@ -30,7 +30,6 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     setShowImportWizard={handlers.setShowImportWizard}
     createFolder={hook.createFolder}
     importNotes={hook.importNotes as never}
-    updateNote={hook.updateNote as never}
     aiSummaryTriggerRef={aiSummaryTrigger}
     showSummaryModal={modals.showSummaryModal}
     setShowSummaryModal={modals.setShowSummaryModal}

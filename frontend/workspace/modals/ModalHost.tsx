@@ -67,7 +67,6 @@ export interface ModalHostProps {
   setShowImportWizard?: Setter<boolean>;
   createFolder?: NotesImportWizardProps['createFolder'];
   importNotes?: NotesImportWizardProps['importNotes'];
-  updateNote?: NotesImportWizardProps['updateNote'];
   // 3: settings
   showSettingsModal?: boolean;
   setShowSettingsModal?: Setter<boolean>;
@@ -193,7 +192,6 @@ export default function ModalHost(p: ModalHostProps) {
           folders={p.folders ?? []}
           createFolder={p.createFolder}
           importNotes={p.importNotes}
-          updateNote={p.updateNote}
           onImportComplete={() => p.aiSummaryTriggerRef?.current?.()}
         />
       ) : null}
