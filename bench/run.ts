@@ -30,6 +30,7 @@ import { runDirectSharePayloadBench } from './directSharePayloadBench.js';
 import { runPlacesBench } from './placesBench.js';
 import { runRaiseBench } from './raiseBench.js';
 import { runGlobeVideoBench } from './globeVideoBench.js';
+import { runImportBench } from './importBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -102,5 +103,6 @@ results.directSharePayload = await runDirectSharePayloadBench();
 results.places = await runPlacesBench();
 results.raise = await runRaiseBench();
 results.globeVideo = await runGlobeVideoBench();
+results.notesImport = await runImportBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');
