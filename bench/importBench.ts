@@ -1,10 +1,14 @@
 // The notes import in Chromium against the local service, on a generated ENEX of 2,000 notes with
 // 500 images (about 70 MB). Figures are ratios to baselines measured in the same page and run:
-//  - parseEnexFile vs a bare DOMParser parse of the same text (goal: a small constant)
+//  - the upload step's read and parse (until the preview lists the notes) vs a bare DOMParser
+//    parse of the same text (goal: a small constant)
 //  - "Start Import" to the complete step, compression off, vs a bare WebCrypto encryption of the
 //    same converted notes plus one IndexedDB transaction of them (goal at most 2)
-//  - the heap the parse holds, set against the file's size
+//  - the heap the parsed notes hold in the wizard, set against the file's size
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, newContext, startService } from '../e2e/harness.js';
 import { completeSetUp, signUp } from '../e2e/unlockHelpers.js';
@@ -38,8 +42,10 @@ export async function runImportBench(): Promise<Record<string, number>> {
     const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await page.setViewportSize({ width: 1280, height: 900 });
-    const text = enexText();
-    const buffer = Buffer.from(text);
+    const buffer = Buffer.from(enexText());
+    // Files above 50 MB reach the page only by path.
+    const file = join(mkdtempSync(join(tmpdir(), 'qv-import-bench-')), 'bench.enex');
+    writeFileSync(file, buffer);
 
     await page.locator('.user-menu-trigger').click();
     await page.locator('.user-menu-dropdown [data-entry="import"]').click();
@@ -55,28 +61,33 @@ export async function runImportBench(): Promise<Record<string, number>> {
       input.hidden = true;
       document.body.append(input);
     });
-    await page.setInputFiles('#bench-enex', { name: 'bench.enex', mimeType: 'application/xml', buffer });
+    await page.setInputFiles('#bench-enex', file);
     const cdp = await context.newCDPSession(page);
     const heap = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    const bare = await page.evaluate(async () => {
+      const t = await (document.getElementById('bench-enex') as HTMLInputElement).files![0].text();
+      const at = performance.now();
+      new DOMParser().parseFromString(t, 'application/xml');
+      return performance.now() - at;
+    });
     await cdp.send('HeapProfiler.collectGarbage');
     const heapBefore = await heap();
-    const parse = await page.evaluate(async () => {
-      const reader = await window.__main.singleton<{ parseEnexFile: (t: string) => Promise<{ notes: unknown[] }> }>(['parseEnexFile', 'isEnexContent']);
-      const t = await (document.getElementById('bench-enex') as HTMLInputElement).files![0].text();
-      let at = performance.now();
-      new DOMParser().parseFromString(t, 'application/xml');
-      const bareMs = performance.now() - at;
-      at = performance.now();
-      const result = await reader.parseEnexFile(t);
-      const parseMs = performance.now() - at;
-      (window as unknown as { __benchParsed: unknown }).__benchParsed = result;
-      return { bareMs, parseMs, notes: result.notes.length };
-    });
+    // The reader as the upload step runs it: read, check and parse, until the preview lists the notes.
+    const parseStart = Date.now();
+    await wizard.getByTestId('import-file-input').setInputFiles(file);
+    await wizard.getByText(`${NOTES} of ${NOTES} notes selected`).waitFor({ timeout: 300_000 });
+    const parse = { bareMs: bare, parseMs: Date.now() - parseStart, notes: NOTES };
+    await cdp.send('HeapProfiler.collectGarbage');
     const heapHeld = (await heap()) - heapBefore;
 
-    // Baseline for the run: encrypt the converted notes and store them in one transaction.
+    // Baseline for the run: encrypt notes of the same sizes and store them in one transaction.
     const bareSaveMs = await page.evaluate(async () => {
-      const parsed = (window as unknown as { __benchParsed: { notes: { title: string; content: string }[] } }).__benchParsed;
+      const t = await (document.getElementById('bench-enex') as HTMLInputElement).files![0].text();
+      const doc = new DOMParser().parseFromString(t, 'application/xml');
+      const notes = Array.from(doc.getElementsByTagName('note')).map((n) => ({
+        title: n.getElementsByTagName('title')[0]?.textContent ?? '',
+        content: (n.getElementsByTagName('content')[0]?.textContent ?? '') + (n.getElementsByTagName('data')[0]?.textContent ?? ''),
+      }));
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('bench-import-baseline', 1);
@@ -86,9 +97,7 @@ export async function runImportBench(): Promise<Record<string, number>> {
       });
       const at = performance.now();
       const enc = new TextEncoder();
-      const rows = await Promise.all(
-        parsed.notes.map(async (n) => crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, key, enc.encode(JSON.stringify({ title: n.title, content: n.content })))),
-      );
+      const rows = await Promise.all(notes.map((n) => crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, key, enc.encode(JSON.stringify(n)))));
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('rows', 'readwrite');
         rows.forEach((r, i) => tx.objectStore('rows').put(r, i));
@@ -97,12 +106,9 @@ export async function runImportBench(): Promise<Record<string, number>> {
       });
       const ms = performance.now() - at;
       db.close();
-      delete (window as unknown as { __benchParsed?: unknown }).__benchParsed;
       return ms;
     });
 
-    await wizard.getByTestId('import-file-input').setInputFiles({ name: 'bench.enex', mimeType: 'application/xml', buffer });
-    await wizard.getByText(`${NOTES} of ${NOTES} notes selected`).waitFor({ timeout: 300_000 });
     await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
     await wizard.getByRole('checkbox', { name: 'Compress large images' }).uncheck();
     const started = Date.now();
@@ -117,7 +123,7 @@ export async function runImportBench(): Promise<Record<string, number>> {
       heapPerFileByte: heapHeld / buffer.length,
     };
     console.log(`import: ${figures.fileMB.toFixed(1)} MB ENEX, ${parse.notes} notes`);
-    console.log(`import parseEnexFile ${parse.parseMs.toFixed(0)} ms vs bare DOMParser ${parse.bareMs.toFixed(0)} ms: ${figures.parseRatio.toFixed(2)}x (goal a small constant)`);
+    console.log(`import read and parse ${parse.parseMs.toFixed(0)} ms vs bare DOMParser ${parse.bareMs.toFixed(0)} ms: ${figures.parseRatio.toFixed(2)}x (goal a small constant)`);
     console.log(`import Start Import to complete ${runMs} ms vs bare encrypt + one transaction ${bareSaveMs.toFixed(0)} ms: ${figures.runRatio.toFixed(2)}x (goal 2)`);
     console.log(`import heap held by the parse: ${(heapHeld / (1024 * 1024)).toFixed(0)} MB, ${figures.heapPerFileByte.toFixed(2)}x the file size`);
     return figures;
