@@ -32,6 +32,7 @@ import { runRaiseBench } from './raiseBench.js';
 import { runGlobeVideoBench } from './globeVideoBench.js';
 import { runSharedTravelBench } from './sharedTravelBench.js';
 import { runLanguageTablesBench } from './languageTablesBench.js';
+import { runImportBench } from './importBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -106,5 +107,6 @@ results.raise = await runRaiseBench();
 results.globeVideo = await runGlobeVideoBench();
 results.sharedTravel = await runSharedTravelBench();
 results.languageTables = runLanguageTablesBench(figures.find((f) => f.page === 'sign-in screen')!);
+results.notesImport = await runImportBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -124,7 +124,7 @@ async function makeFolder(page: Page, name: string, whileOpen?: () => Promise<vo
 }
 
 describe('what the main screen offers', () => {
-  it('shows only working controls: the notes workspace and the built panes of the trips window, no import entry, no Publish on the group that is not a folder, and no missing texts', async () => {
+  it('shows only working controls: the notes workspace and the built panes of the trips window, the import entry, no Publish on the group that is not a folder, and no missing texts', async () => {
     const { context, page, warnings } = await open();
     try {
       await newNote(page, 'Filed note');
@@ -148,8 +148,7 @@ describe('what the main screen offers', () => {
 
       await page.locator('.user-menu-trigger').click();
       const entries = await page.locator('.user-menu-dropdown [data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
-      expect(entries).not.toContain('import');
-      expect(await page.locator('.user-menu-dropdown').innerText()).not.toMatch(/Import Notes/);
+      expect(entries).toContain('import');
       await page.keyboard.press('Escape');
 
       await page.locator('.sidebar-tree .uncategorized-header').click({ button: 'right' });

@@ -23,6 +23,8 @@ export interface AiSummaryProcessorProps {
   slot: HTMLElement | null;
   onSelectNote?: (id: string) => void;
   onDeleteNotes?: (ids: string[]) => Promise<unknown> | unknown;
+  /** Filled with a call that starts a run over pending notes (after an import, say). */
+  triggerRef?: { current: (() => void) | null };
 }
 
 const CLOSE_DELAY_MS = 200;
@@ -63,6 +65,17 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
   }, [processor, enabled]);
 
   const { available, loaded } = processor?.view ?? { available: false, loaded: false };
+  const triggerRef = props.triggerRef;
+  useEffect(() => {
+    if (!triggerRef || !processor) return;
+    const start = () => {
+      if (processor.view.available && !processor.view.running && processor.pendingNotes().length > 0) void processor.startProcessing();
+    };
+    triggerRef.current = start;
+    return () => {
+      if (triggerRef.current === start) triggerRef.current = null;
+    };
+  }, [processor, triggerRef]);
   const autoStarted = useRef(false);
   useEffect(() => {
     if (!processor || !available || !loaded || autoStarted.current) return;

@@ -285,6 +285,10 @@ export class NoteCache {
     return this.history.appendHistoryEntry(noteId, entry);
   }
 
+  appendHistoryEntries(items: { noteId: string; entry: unknown }[]): Promise<void> {
+    return this.history.appendHistoryEntries(items);
+  }
+
   replaceLastHistoryEntry(noteId: string, entry: unknown): Promise<void> {
     return this.history.replaceLastHistoryEntry(noteId, entry);
   }
@@ -344,6 +348,12 @@ export class NoteCache {
   updateSearchIndexEntry(noteId: string, text: string): Promise<void> {
     return this.searchIndex.update((index) => {
       index[noteId] = text;
+    });
+  }
+
+  updateSearchIndexEntries(texts: Record<string, string>): Promise<void> {
+    return this.searchIndex.update((index) => {
+      Object.assign(index, texts);
     });
   }
 

@@ -189,6 +189,25 @@ describe('notes family', () => {
     expect(purge.freedBytes).toBeGreaterThan(1024 * 1024);
   });
 
+  it('takes history entries of several notes in one batch, each checked as singly', async () => {
+    const s = await start();
+    const u = addAccount(s);
+    const other = addAccount(s);
+    await put(s.app, u.auth, 'a', note('2026-01-01T00:00:00Z'));
+    await put(s.app, u.auth, 'b', note('2026-01-01T00:00:00Z'));
+    await put(s.app, other.auth, 'theirs', note('2026-01-01T00:00:00Z'));
+    const entry = (noteId: string, id: string, snap: unknown = sealed('s')) => ({ noteId, entry: { id, timestamp: '2026-01-01T00:00:00Z', location: null, action: 'created', encryptedSnapshot: snap } });
+    const batch = (entries: unknown, auth = u.auth) => s.app.inject({ method: 'POST', url: '/api/notes/history/batch', headers: auth, payload: { entries } });
+    const res = await batch([entry('a', 'e1'), entry('missing', 'e2'), entry('theirs', 'e3'), entry('b', 'e4', 'plain words'), entry('b', 'e5')]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().results.map((r: { ok: boolean; status?: number }) => (r.ok ? 'ok' : r.status))).toEqual(['ok', 404, 404, 400, 'ok']);
+    expect((await s.app.inject({ url: '/api/notes/a/history', headers: u.auth })).json().entries.map((e: { id: string }) => e.id)).toEqual(['e1']);
+    expect((await s.app.inject({ url: '/api/notes/b/history', headers: u.auth })).json().entries.map((e: { id: string }) => e.id)).toEqual(['e5']);
+    expect((await s.app.inject({ url: '/api/notes/theirs/history', headers: other.auth })).json().entries).toEqual([]);
+    for (const bad of [[], 'x', Array.from({ length: 101 }, (_, i) => entry('a', `x${i}`))]) expect((await batch(bad)).statusCode).toBe(400);
+    expect((await s.app.inject({ method: 'POST', url: '/api/notes/history/batch', payload: { entries: [entry('a', 'z')] } })).statusCode).toBe(401);
+  });
+
   it('moves deleted notes to the trash and restores them as a fresh change', async () => {
     const s = await start();
     const u = addAccount(s);

@@ -15,6 +15,8 @@ import { trashRoutes } from './trash.js';
 export const BULK_DELETE_MAX = 100;
 /** Most notes one batch upload may carry. */
 export const BATCH_UPLOAD_MAX = 100;
+/** Most history entries one batch may carry. */
+export const HISTORY_BATCH_MAX = 100;
 
 type IdParams = { Params: { id: string } };
 
@@ -145,6 +147,29 @@ const notesCore: RouteModule = {
     };
 
     app.post<IdParams>('/api/notes/:id/history', async (req) => writeHistory(req.user.id, req.params.id, parseHistoryEntry(req.body)));
+
+    // Entries of many notes (an import's) in one request and one transaction; each is checked as the
+    // single route checks it, and a refused one does not stop the others.
+    app.post('/api/notes/history/batch', async (req) => {
+      const userId = req.user.id;
+      const body = bodyObject(req.body);
+      if (!Array.isArray(body.entries) || body.entries.length === 0) throw badRequest('entries must be a non-empty list', 'entries');
+      if (body.entries.length > HISTORY_BATCH_MAX) throw badRequest(`At most ${HISTORY_BATCH_MAX} entries per request`, 'entries');
+      const list = body.entries as unknown[];
+      const results = ctx.db.transaction(() =>
+        list.map((raw) => {
+          const noteId = raw && typeof raw === 'object' && typeof (raw as { noteId?: unknown }).noteId === 'string' ? (raw as { noteId: string }).noteId : '';
+          try {
+            const { entryId } = writeHistory(userId, requireId(noteId, 'noteId'), parseHistoryEntry(raw));
+            return { noteId, entryId, ok: true as const };
+          } catch (err) {
+            if (!(err instanceof HttpError)) throw err;
+            return { noteId, ok: false as const, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}) };
+          }
+        }),
+      )();
+      return { success: true, results };
+    });
 
     app.put<{ Params: { id: string; entryId: string } }>('/api/notes/:id/history/:entryId', async (req) =>
       writeHistory(req.user.id, req.params.id, parseHistoryEntry(req.body, requireId(req.params.entryId, 'entryId'))),

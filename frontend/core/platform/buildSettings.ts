@@ -30,3 +30,5 @@ export const MAC_INSTALLER_PATH = setting('VITE_MAC_INSTALLER_PATH') || '/downlo
 export const ANDROID_STORE_URL = setting('VITE_ANDROID_STORE_URL');
 /** Names the one administrator who may approve support tickets; the service alone decides the right. */
 export const SUPPORT_APPROVER_EMAIL = setting('VITE_QUILLVANE_SUPPORT_APPROVER');
+/** The macOS Apple Notes exporter's download address; empty leaves the download button out. */
+export const APPLE_NOTES_EXPORTER_URL = setting('VITE_APPLE_NOTES_EXPORTER_URL');

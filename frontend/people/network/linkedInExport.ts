@@ -1,7 +1,7 @@
 // Reads a LinkedIn data-export archive on the device into one record. Only the files listed in
 // EXPORT_FILES and article pages are ever inflated; nothing leaves the device here.
 
-import { openZipArchive, type ArchiveLimits, DEFAULT_ARCHIVE_LIMITS, type ZipArchive } from './exportArchive';
+import { openZipArchive, type ArchiveLimits, DEFAULT_ARCHIVE_LIMITS, type ZipArchive } from '../../core/files/zipArchive';
 import {
   cleanText, csvRowsWithHeader, fullName, hash53, hash53Parts, linkedInProfileUrl, normalizePersonName, parseLinkedInDate, personKey, profileUrlKey,
   splitAttachmentCell, splitListCell, type CsvRecord,

@@ -56,6 +56,28 @@ export class HistoryStore {
     return this.change(noteId, (entries) => [...entries, entry]);
   }
 
+  /** Appends one entry to each of several notes' histories in one transaction (an import's). */
+  async appendHistoryEntries(items: { noteId: string; entry: unknown }[]): Promise<void> {
+    if (!items.length) return;
+    this.ctx.keys.require();
+    const ids = [...new Set(items.map((i) => i.noteId))];
+    await this.ctx.queue.run(ids.map(queueKey), async () => {
+      const { dbs, keys } = this.ctx;
+      const histories = new Map<string, NoteHistory>();
+      for (const id of ids) histories.set(id, (await this.getHistory(id)) ?? { entries: [] });
+      for (const { noteId, entry } of items) {
+        const h = histories.get(noteId)!;
+        histories.set(noteId, { ...h, entries: [...(Array.isArray(h.entries) ? h.entries : []), entry] });
+      }
+      // Encrypted before the transaction opens: it would commit across the awaits.
+      const rows = await Promise.all(ids.map(async (noteId) => ({ noteId, encrypted: await keys.encrypt(histories.get(noteId)!), updatedAt: new Date().toISOString() })));
+      const db = await dbs.ensureInit();
+      const tx = db.transaction('history', 'readwrite');
+      for (const row of rows) tx.objectStore('history').put(row);
+      await transactionDone(tx);
+    });
+  }
+
   replaceLastHistoryEntry(noteId: string, entry: unknown): Promise<void> {
     return this.change(noteId, (entries) => (entries.length === 0 ? [entry] : [...entries.slice(0, -1), entry]));
   }

@@ -70,6 +70,33 @@ describe('local operations and history', () => {
     await drainHistorySync(h.manager, ['hn']);
     expect(requests('POST', '/api/notes/hn/history')).toHaveLength(1);
   });
+
+  it('creates many notes in one store write with their history, which goes up in one batch, or one note at a time without the route', async () => {
+    const putNotes = vi.spyOn(h.store, 'putNotes');
+    const pushed = vi.spyOn(h.manager, 'schedulePush');
+    const moved = vi.spyOn(h.manager.env.attachments, 'moveInlineDataToBlobs');
+    const made = ['i1', 'i2', 'i3'].map((id) => note(id));
+    await h.manager.createNotes(made, { history: (n) => n.id !== 'i3' });
+    expect(putNotes).toHaveBeenCalledTimes(1);
+    expect(pushed).toHaveBeenCalledTimes(1);
+    // Inline data leaves each body for the blob store, as a single create does.
+    expect(moved.mock.calls.map((c) => c[0])).toEqual(['i1', 'i2', 'i3']);
+    expect(Object.keys(h.store.searchIndex).sort()).toEqual(['i1', 'i2', 'i3']);
+    expect((await h.store.getHistory('i3'))?.entries ?? []).toHaveLength(0);
+    await h.manager.forcePush();
+    await waitFor(() => requests('POST', '/api/notes/history/batch').length === 1);
+    await settle();
+    expect(requests('POST', '/api/notes/i1/history')).toHaveLength(0);
+    const served = (await h.service.app.inject({ url: '/api/notes/i2/history', headers: { authorization: `Bearer ${h.token}` } })).json();
+    expect(served.entries).toHaveLength(1);
+    await drainHistorySync(h.manager, ['i1', 'i2']);
+    expect(requests('POST', '/api/notes/history/batch')).toHaveLength(1);
+
+    h.intercept.current = (c) => (c.path === '/api/notes/history/batch' ? new Response('{"error":"Not Found"}', { status: 404 }) : undefined);
+    await h.manager.createNotes([note('j1'), note('j2')], { history: () => true });
+    await h.manager.forcePush();
+    await waitFor(() => requests('POST', '/api/notes/j2/history').length === 1 && requests('POST', '/api/notes/j1/history').length === 1);
+  });
 });
 
 describe('cycles, channel and repairs', () => {

@@ -13,6 +13,7 @@ import {
   historyOnService,
   historyPath,
   createHistoryEntry,
+  createHistoryEntries,
   getHistory,
   getHistorySize,
   purgeHistory,
@@ -201,6 +202,35 @@ export class UnifiedSyncManager extends SyncManagerState {
     await this.store.updateSearchIndexEntry(stored.id, searchTextOf(this.env, stored));
     this.schedulePush();
     broadcastToTabs(this, 'note-updated', { noteId: stored.id, action: 'created' });
+    return stored;
+  }
+
+  /**
+   * Many new notes (an import): blobs moved out as `createNote` does, the rows in one store
+   * transaction, their search texts and "created" history entries in one write each, one push.
+   */
+  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean } = {}): Promise<NoteRecord[]> {
+    if (!notes.length) return [];
+    const stored: NoteRecord[] = [];
+    for (const note of notes) {
+      this.recentlyDeletedNoteIds.delete(note.id);
+      await clearPendingDeleteOp(this, note.id).catch(() => undefined);
+      if (typeof note.content === 'string' && note.content) {
+        const { content } = await this.env.attachments.moveInlineDataToBlobs(note.id, note.content);
+        stored.push({ ...note, content, contentSize: content ? content.length : 0 });
+      } else stored.push(note);
+    }
+    await this.store.putNotes(stored, true);
+    await this.store.updateSearchIndexEntries(Object.fromEntries(stored.map((n) => [n.id, searchTextOf(this.env, n)])));
+    const wanted = options.history ? notes.filter(options.history) : [];
+    if (wanted.length) {
+      await createHistoryEntries(
+        this,
+        wanted.map((n) => ({ noteId: n.id, source: { title: n.title, content: n.content, folderId: n.folderId } })),
+      );
+    }
+    this.schedulePush();
+    for (const n of stored) broadcastToTabs(this, 'note-updated', { noteId: n.id, action: 'created' });
     return stored;
   }
 

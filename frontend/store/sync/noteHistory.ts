@@ -61,6 +61,32 @@ export async function createHistoryEntry(
   return entry;
 }
 
+/** One "created" entry for each of many new notes (an import), written in one store transaction. */
+export async function createHistoryEntries(
+  sync: SyncManagerState,
+  items: { noteId: string; source: { title?: unknown; content?: unknown; folderId?: unknown } }[],
+): Promise<void> {
+  const now = Date.now();
+  const timestamp = new Date(now).toISOString();
+  const made = items.map(({ noteId, source }) => {
+    const entry: HistoryEntry = {
+      id: sync.env.randomId(),
+      timestamp,
+      location: null,
+      action: 'created',
+      snapshot: {
+        title: typeof source.title === 'string' ? source.title : '',
+        content: typeof source.content === 'string' ? source.content : '',
+        folderId: typeof source.folderId === 'string' ? source.folderId : null,
+      },
+      sent: false,
+    };
+    return { noteId, entry };
+  });
+  await sync.store.appendHistoryEntries(made);
+  for (const { noteId, entry } of made) sync.lastHistoryEntryInfo.set(noteId, { timestamp: now, entryId: entry.id, action: 'created', location: null });
+}
+
 /**
  * Keeps a version that is about to be replaced (a yielded local edit, or a service copy from
  * another device) as an entry of its own: no later save folds into it.
@@ -125,6 +151,10 @@ export async function syncHistoryForNote(sync: SyncManagerState, noteId: string)
       if (isNotFoundError(err)) break;
     }
   }
+  await markSent(sync, noteId, sent);
+}
+
+async function markSent(sync: SyncManagerState, noteId: string, sent: HistoryEntry[]): Promise<void> {
   if (!sent.length) return;
   // Marks only entries unchanged since they were read: a fold meanwhile is sent next time.
   const byId = new Map(sent.map((e) => [e.id, e]));
@@ -137,7 +167,46 @@ export async function syncHistoryForNote(sync: SyncManagerState, noteId: string)
   await sync.store.putHistory(noteId, { ...now, noteId, entries: marked });
 }
 
+/** Most entries one history batch carries; the service refuses more. */
+export const HISTORY_BATCH_MAX = 100;
+
+/**
+ * Sends the plainly unsent entries of many notes through the batch route, 100 a request; answers
+ * with the ids whose entries it could not settle that way (the service lacks the route, or an
+ * entry predates the sent mark), which go one note at a time.
+ */
+async function drainHistoryBatches(sync: SyncManagerState, noteIds: string[]): Promise<string[]> {
+  const rest: string[] = [];
+  const queued: { noteId: string; entry: HistoryEntry }[] = [];
+  for (const noteId of noteIds) {
+    const entries = ((await sync.store.getHistory(noteId))?.entries ?? []) as HistoryEntry[];
+    const unsent = entries.filter((e) => e && e.sent !== true);
+    if (unsent.some((e) => e.sent === undefined)) rest.push(noteId);
+    else for (const entry of unsent) queued.push({ noteId, entry });
+  }
+  if (!queued.length || sync.historyBatchMissing) return [...rest, ...new Set(queued.map((q) => q.noteId))];
+  const sentByNote = new Map<string, HistoryEntry[]>();
+  for (let i = 0; i < queued.length; i += HISTORY_BATCH_MAX) {
+    const slice = queued.slice(i, i + HISTORY_BATCH_MAX);
+    let answer: { results?: { ok?: boolean }[] };
+    try {
+      const body = { entries: await Promise.all(slice.map(async ({ noteId, entry }) => ({ noteId, ...(await wireEntry(sync, entry)) }))) };
+      answer = (await (await serverRequest(sync, '/api/notes/history/batch', { method: 'POST', body: JSON.stringify(body) })).json()) as typeof answer;
+    } catch (err) {
+      if (isNotFoundError(err)) sync.historyBatchMissing = true;
+      else console.warn('History batch deferred:', errorMessage(err));
+      return [...rest, ...new Set(queued.slice(i).map((q) => q.noteId))];
+    }
+    slice.forEach((q, k) => {
+      if (answer.results?.[k]?.ok) sentByNote.set(q.noteId, [...(sentByNote.get(q.noteId) ?? []), q.entry]);
+    });
+  }
+  for (const [noteId, sent] of sentByNote) await markSent(sync, noteId, sent);
+  return rest;
+}
+
 export async function drainHistorySync(sync: SyncManagerState, noteIds: string[]): Promise<void> {
+  if (noteIds.length > 1) noteIds = await drainHistoryBatches(sync, noteIds);
   for (const id of noteIds) {
     try {
       await syncHistoryForNote(sync, id);

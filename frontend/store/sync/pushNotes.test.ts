@@ -78,7 +78,8 @@ describe('push passes', () => {
     expect(requests('GET', '/api/notes/').map((c) => c.path)).toEqual(['/api/notes/c']);
     const kept = (await h.store.getHistory('c'))!.entries as { snapshot: { content: string } }[];
     expect(kept.map((e) => e.snapshot.content)).toEqual(['<p>other device words</p>']);
-    await waitFor(() => requests('POST', '/api/notes/c/history').length === 1);
+    // Two notes were pushed, so their history goes up in one batch.
+    await waitFor(() => requests('POST', '/api/notes/history/batch').length === 1);
     await settle();
     const served = (await h.service.app.inject({ url: '/api/notes/c/history', headers: { authorization: `Bearer ${h.token}` } })).json();
     expect(await decryptFromServer(h.manager, served.entries[0].encryptedSnapshot)).toMatchObject({ content: '<p>other device words</p>' });

@@ -82,6 +82,8 @@ export abstract class SyncManagerState implements SyncCallbacks {
   consecutiveNetworkFailures = 0;
   consecutiveIdleSyncs = 0;
   lastFolderSyncAt = 0;
+  /** The service answered 404 to the history batch route: entries go one note at a time. */
+  historyBatchMissing = false;
   lastHistoryEntryInfo = new Map<string, { timestamp: number; entryId: string; action: string; location: unknown }>();
   restoreAbort: AbortController | null = null;
   /** Aborts requests caught by a drop of the browser's connection and wakes retries when it returns. */

@@ -123,6 +123,9 @@ export class MemoryNoteStore implements SyncNoteStore {
   async updateSearchIndexEntry(id: string, text: string) {
     this.searchIndex[id] = text;
   }
+  async updateSearchIndexEntries(texts: Record<string, string>) {
+    Object.assign(this.searchIndex, texts);
+  }
   async removeSearchIndexEntry(id: string) {
     delete this.searchIndex[id];
   }
@@ -174,6 +177,9 @@ export class MemoryNoteStore implements SyncNoteStore {
   }
   async putHistory(noteId: string, history: NoteHistory) {
     this.histories.set(noteId, { noteId, entries: [...history.entries] });
+  }
+  async appendHistoryEntries(items: { noteId: string; entry: unknown }[]) {
+    for (const { noteId, entry } of items) await this.appendHistoryEntry(noteId, entry);
   }
   async appendHistoryEntry(noteId: string, entry: unknown) {
     const h = this.histories.get(noteId) ?? { noteId, entries: [] };

@@ -151,6 +151,7 @@ export interface SyncNoteStore {
   deleteNote(id: string): Promise<unknown>;
   deleteNotes(ids: string[]): Promise<unknown>;
   updateSearchIndexEntry(id: string, text: string): Promise<unknown>;
+  updateSearchIndexEntries(texts: Record<string, string>): Promise<unknown>;
   removeSearchIndexEntry(id: string): Promise<unknown>;
   removeSearchIndexEntries(ids: string[]): Promise<unknown>;
   getSearchIndex(): Promise<SearchIndex>;
@@ -168,6 +169,7 @@ export interface SyncNoteStore {
   getHistory(noteId: string): Promise<NoteHistory | null>;
   putHistory(noteId: string, history: NoteHistory): Promise<unknown>;
   appendHistoryEntry(noteId: string, entry: unknown): Promise<unknown>;
+  appendHistoryEntries(items: { noteId: string; entry: unknown }[]): Promise<unknown>;
   replaceLastHistoryEntry(noteId: string, entry: unknown): Promise<unknown>;
   deleteHistory(noteId: string): Promise<unknown>;
   deleteHistories(noteIds: string[]): Promise<unknown>;

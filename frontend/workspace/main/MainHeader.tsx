@@ -34,6 +34,7 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       user={user}
       // The user menu asks before signing out.
       onLogout={logout}
+      onImport={() => handlers.setShowImportWizard(true)}
       onRecoverFromDevice={modals.openLocalRecovery}
       onShare={() => modals.openShare(false)}
       onDonate={modals.openDonation}

@@ -8,6 +8,7 @@ import { type SummaryData } from '../modals/ModalHost';
 import type { MainScreenScope } from './mainScreenScope';
 import { travelIdViewerProps } from '../../travel/documents/travelIdViewerWiring';
 import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
+import { aiSummaryTrigger } from '../../ai/summaryTrigger';
 
 export function MainModalHost({ scope }: { scope: MainScreenScope }) {
   const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, authToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready, onboarding } = scope;
@@ -32,6 +33,11 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     showNewFolderModal={handlers.showCreateFolder}
     setShowNewFolderModal={handlers.setShowCreateFolder}
     onCreateFolder={handlers.onCreateFolder}
+    showImportWizard={handlers.showImportWizard}
+    setShowImportWizard={handlers.setShowImportWizard}
+    createFolder={hook.createFolder}
+    importNotes={hook.importNotes as never}
+    aiSummaryTriggerRef={aiSummaryTrigger}
     showSummaryModal={modals.showSummaryModal}
     setShowSummaryModal={modals.setShowSummaryModal}
     summaryData={modals.summaryData as SummaryData}

@@ -4,6 +4,7 @@ import { EmailSendFeedback, LoadingProgressPopup } from './mainAreaWidgets';
 import { UndoHistoryModal } from './UndoHistoryModal';
 import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
 import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
+import { aiSummaryTrigger } from '../../ai/summaryTrigger';
 import { AiDialogs } from '../../ai/AiDialogs';
 import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
 import { ScreenRecorder } from '../../editor/ScreenRecorder';
@@ -38,6 +39,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       slot={aiSlot}
       onSelectNote={onOpenNote}
       onDeleteNotes={handlers.onDeleteNotes}
+      triggerRef={aiSummaryTrigger}
     />
     <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
     {help.element}

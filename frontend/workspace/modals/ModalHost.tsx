@@ -28,6 +28,7 @@ import type { PublishedAnalytics } from '../../sharing/publish/publishClient';
 import { renderNoteHtmlForPublish } from '../main/renderNoteHtml';
 import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents/TravelIdViewer';
 import { OnboardingRows, type OnboardingHostProps } from './OnboardingRows';
+import { NotesImportWizard, type NotesImportWizardProps } from '../import/NotesImportWizard';
 
 // The administrators' screens are fetched only when one opens them.
 const AdminDashboard = lazy(() => import('../../admin/AdminDashboard'));
@@ -66,6 +67,11 @@ export interface ModalHostProps extends OnboardingHostProps {
   showNewFolderModal?: boolean;
   setShowNewFolderModal?: Setter<boolean>;
   onCreateFolder?: (name: string) => unknown;
+  // 2: notes import wizard
+  showImportWizard?: boolean;
+  setShowImportWizard?: Setter<boolean>;
+  createFolder?: NotesImportWizardProps['createFolder'];
+  importNotes?: NotesImportWizardProps['importNotes'];
   // 3: settings
   showSettingsModal?: boolean;
   setShowSettingsModal?: Setter<boolean>;
@@ -192,6 +198,16 @@ export default function ModalHost(p: ModalHostProps) {
   return (
     <>
       <CreateFolderModal isOpen={!!p.showNewFolderModal} onClose={() => p.setShowNewFolderModal?.(false)} onSubmit={(name) => p.onCreateFolder?.(name)} />
+      {p.createFolder && p.importNotes ? (
+        <NotesImportWizard
+          isOpen={!!p.showImportWizard}
+          onClose={() => p.setShowImportWizard?.(false)}
+          folders={p.folders ?? []}
+          createFolder={p.createFolder}
+          importNotes={p.importNotes}
+          onImportComplete={() => p.aiSummaryTriggerRef?.current?.()}
+        />
+      ) : null}
       {p.settings ? (
         <SettingsModal
           {...p.settings}

@@ -15,6 +15,8 @@ export const RELOADING_FROM_SERVER_KEY = 'quillvane_reloading_from_server';
 /** A load still marked running after this long is given up, so the screen never stays on a spinner. */
 export const LOAD_WATCHDOG_MS = 30_000;
 const HISTORY_LIMIT_CHARS = 512_000;
+/** Notes saved per bulk create: one store transaction and one history write each. */
+export const IMPORT_BATCH_SIZE = 50;
 /** During a restore the list is published again once it would grow by this share. */
 const RESTORE_LIST_GROWTH = 0.1;
 
@@ -27,8 +29,7 @@ export interface LoaderSyncPort {
   pushDirtyNotes(): Promise<PushResult>;
   deltaSync(): Promise<CycleResult>;
   backgroundSync(showProgress?: boolean): Promise<CycleResult>;
-  createNote(note: NoteRecord): Promise<unknown>;
-  createHistoryEntry(id: string, action: 'created', snapshot: { title: string; content: string; folderId: string | null }): Promise<unknown>;
+  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean }): Promise<unknown>;
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
   restoreFromPointInTimeBackup(type: string, file: string, onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
   saveFolders(folders: Folder[]): Promise<unknown>;
@@ -87,6 +88,13 @@ export interface ImportedNoteInput {
   pageId?: string;
   importDetails?: Record<string, unknown>;
   _rawEnml?: string;
+}
+
+export interface ImportNotesResult {
+  success: NoteRecord[];
+  failed: { note: ImportedNoteInput; error: string }[];
+  /** The signal stopped the run: notes after that point were not saved. */
+  cancelled?: boolean;
 }
 
 /** The origin label and format recorded for one imported note. */
@@ -373,68 +381,109 @@ export class NotesLoader {
     }
   };
 
+  /**
+   * Saves imported notes in batches: each batch one bulk create of the sync manager (one store
+   * transaction, one push) with its "created" history entries. The signal is checked before each
+   * note and each batch, so nothing after a cancel is saved; the notes saved until then stay.
+   */
   importNotes = async (
     batch: ImportedNoteInput[],
     onProgress?: (position: number, title: string) => void,
     format: string | null = null,
-  ): Promise<{ success: NoteRecord[]; failed: { note: ImportedNoteInput; error: string }[] }> => {
+    options: { signal?: AbortSignal } = {},
+  ): Promise<ImportNotesResult> => {
     if (!this.ready) throw new Error('Not authenticated or encryption not initialized');
     const { sync, notes } = this.deps;
+    const { signal } = options;
     const success: NoteRecord[] = [];
     const failed: { note: ImportedNoteInput; error: string }[] = [];
     const entries: SearchIndex = {};
+    let pending: { record: NoteRecord; input: ImportedNoteInput }[] = [];
+    const saveBatch = async () => {
+      const chunk = pending;
+      pending = [];
+      if (!chunk.length) return;
+      try {
+        for (const { record } of chunk) notes.recentlySaved.mark(record.id, RECENT_IMPORT_MS);
+        await sync.createNotes(
+          chunk.map((c) => c.record),
+          { history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS },
+        );
+        for (const { record } of chunk) {
+          success.push({ ...record, contentLoaded: true });
+          entries[record.id] = extractSearchableText(record.content ?? '', record.title, record.tags);
+        }
+      } catch (error) {
+        console.error(`Failed to import a batch of ${chunk.length} notes:`, stackOf(error));
+        const message = (error as Error)?.message ?? String(error);
+        for (const { input } of chunk) failed.push({ note: input, error: message });
+      }
+    };
+    let cancelled = false;
     for (let i = 0; i < batch.length; i += 1) {
+      if (signal?.aborted) {
+        cancelled = true;
+        break;
+      }
       const input = batch[i];
       if (onProgress && (i % 5 === 0 || i === batch.length - 1)) onProgress(i + 1, input.title || 'Untitled');
       // An id from another program must still be one the service accepts.
       const id = input.id && isValidQueueId(input.id) ? input.id : this.deps.randomId();
       try {
-        const label = importSourceLabel(format, input, batch);
-        const at = new Date().toISOString();
-        const base = notes.newOrigin(label.source, at);
-        const origin = {
-          ...base,
-          originalCreatedAt: input.createdAt || at,
-          importDetails: {
-            format: label.format,
-            notebook: input.notebook ?? null,
-            section: input.section ?? null,
-            pageId: input.pageId ?? null,
-            ...(input.importDetails ?? {}),
-          },
-        };
-        // Imports come from other programs: only the note markup this app allows is kept.
-        const content = this.deps.sanitize(input.content || '');
-        const record: NoteRecord = {
-          id,
-          title: input.title || 'Untitled',
-          content,
-          preview: input.preview || '',
-          folderId: input.folderId ?? null,
-          folderName: input.folderName ?? null,
-          titleManuallySet: input.titleManuallySet ?? true,
-          tags: input.tags ?? [],
-          origin,
-          createdAt: input.createdAt || at,
-          updatedAt: input.updatedAt || at,
-        };
-        notes.recentlySaved.mark(id, RECENT_IMPORT_MS);
-        await sync.createNote(record);
-        if (content.length < HISTORY_LIMIT_CHARS) {
-          await sync.createHistoryEntry(id, 'created', { title: record.title ?? '', content, folderId: record.folderId ?? null });
-        }
-        success.push({ ...record, contentLoaded: true });
-        entries[id] = extractSearchableText(content, record.title, record.tags);
+        pending.push({ record: this.importedRecord(id, input, format, batch), input });
       } catch (error) {
-        console.error(`Failed to import note ${id}:`, stackOf(error));
+        console.error(`Failed to import note at position ${i + 1}:`, stackOf(error));
         failed.push({ note: input, error: (error as Error)?.message ?? String(error) });
+      }
+      if (pending.length >= IMPORT_BATCH_SIZE) {
+        if (signal?.aborted) {
+          cancelled = true;
+          break;
+        }
+        await saveBatch();
       }
       if ((i + 1) % 10 === 0) await new Promise((r) => setTimeout(r, 0));
     }
-    if (success.length > 0) notes.setNotes((list) => [...success, ...list.filter((n) => !success.some((s) => s.id === n.id))]);
+    if (signal?.aborted) cancelled = true;
+    if (!cancelled) await saveBatch();
+    if (success.length > 0) {
+      const ids = new Set(success.map((s) => s.id));
+      notes.setNotes((list) => [...success, ...list.filter((n) => !ids.has(n.id))]);
+    }
     if (Object.keys(entries).length > 0) await this.deps.searchIndex.mergeEntries(entries);
-    return { success, failed };
+    return { success, failed, cancelled };
   };
+
+  private importedRecord(id: string, input: ImportedNoteInput, format: string | null, batch: readonly ImportedNoteInput[]): NoteRecord {
+    const label = importSourceLabel(format, input, batch);
+    const at = new Date().toISOString();
+    const base = this.deps.notes.newOrigin(label.source, at);
+    const origin = {
+      ...base,
+      originalCreatedAt: input.createdAt || at,
+      importDetails: {
+        format: label.format,
+        notebook: input.notebook ?? null,
+        section: input.section ?? null,
+        pageId: input.pageId ?? null,
+        ...(input.importDetails ?? {}),
+      },
+    };
+    return {
+      id,
+      title: input.title || 'Untitled',
+      // Imports come from other programs: only the note markup this app allows is kept.
+      content: this.deps.sanitize(input.content || ''),
+      preview: input.preview || '',
+      folderId: input.folderId ?? null,
+      folderName: input.folderName ?? null,
+      titleManuallySet: input.titleManuallySet ?? true,
+      tags: input.tags ?? [],
+      origin,
+      createdAt: input.createdAt || at,
+      updatedAt: input.updatedAt || at,
+    };
+  }
 
   private restoreProgress = (p: SyncProgress) => this.progress({ ...p, noteCount: p.noteCount ?? 0 });
 

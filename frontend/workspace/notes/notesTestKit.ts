@@ -29,7 +29,7 @@ export function fakeNotesSync(stored: Record<string, NoteRecord> = {}) {
     schedulePush: vi.fn(),
     markPendingHistory: vi.fn((id: string) => void pendingHistory.add(id)),
     clearPendingHistory: vi.fn((id: string) => void pendingHistory.delete(id)),
-    createHistoryEntry: vi.fn(async () => ({})),
+    createHistoryEntry: vi.fn(async (..._args: unknown[]) => ({})),
     clearFailedDecryptionNotes: vi.fn(),
     removeFailedDecryptionNote: vi.fn(),
   } satisfies NotesSyncPort & Record<string, unknown>;

@@ -21,7 +21,7 @@ const memory = () => {
 };
 const cycle: CycleResult = { updated: [], deleted: [], pushed: 0 };
 
-function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetween?: boolean; serverData?: { ok: boolean; hasData?: boolean; sessionExpired?: boolean } | Error; restore?: RestoreResult | Error; storage?: Record<string, string> } = {}) {
+function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetween?: boolean; serverData?: { ok: boolean; hasData?: boolean; sessionExpired?: boolean } | Error; restore?: RestoreResult | Error; storage?: Record<string, string>; failBatch?: string } = {}) {
   const notesSync = fakeNotesSync();
   const installed: Partial<SyncCallbacks> = {};
   const sync = {
@@ -71,6 +71,14 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     }),
     restoreFromPointInTimeBackup: vi.fn(async () => null),
     isNoteUploaded: vi.fn(async () => true),
+    createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean }) => {
+      if (options.failBatch && notes.some((n) => n.title === options.failBatch)) throw new Error('Store is full');
+      for (const n of notes) {
+        sync.store.set(n.id, n);
+        if (opts?.history?.(n)) sync.createHistoryEntry(n.id, 'created', { title: n.title ?? '', content: n.content ?? '', folderId: n.folderId ?? null });
+      }
+      return notes;
+    }),
   };
   const storage = memory();
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.setItem(k, v);
@@ -298,8 +306,33 @@ describe('imports', () => {
     expect(positions).toEqual([1, 6, 11, 16, 21, 23]);
     expect(result.success).toHaveLength(23);
     expect(result.success[0]).toMatchObject({ title: 'Untitled', titleManuallySet: true, content: '<p>ok</p>', origin: { source: 'evernote-enex' } });
-    expect(sync.createNote).toHaveBeenCalledTimes(23);
+    // One bulk create for the whole batch, never one create a note.
+    expect(sync.createNotes).toHaveBeenCalledTimes(1);
+    expect(sync.createNote).not.toHaveBeenCalled();
+    expect(sync.createHistoryEntry).toHaveBeenCalledTimes(23);
     expect(ws.notes.notesRef).toHaveLength(23);
+  });
+
+  it('saves in batches of 50; a failed batch fails its notes only, and a cancel saves nothing after it', async () => {
+    const { ws, sync } = workspace({ failBatch: 'N60' });
+    const batch = Array.from({ length: 120 }, (_, i) => ({ title: `N${i}`, content: '<p>x</p>' }));
+    const run = ws.loader.importNotes(batch, undefined, 'roam');
+    await vi.runAllTimersAsync();
+    const result = await run;
+    expect(sync.createNotes.mock.calls.map((c) => c[0].length)).toEqual([50, 50, 20]);
+    expect(result.success).toHaveLength(70);
+    expect(result.failed).toHaveLength(50);
+    expect(result.failed[0]).toMatchObject({ note: { title: 'N50' }, error: 'Store is full' });
+
+    const second = workspace();
+    const controller = new AbortController();
+    const cancelled = second.ws.loader.importNotes(batch, (pos) => pos >= 56 && controller.abort(), 'roam', { signal: controller.signal });
+    await vi.runAllTimersAsync();
+    const done = await cancelled;
+    expect(done.cancelled).toBe(true);
+    expect(second.sync.createNotes).toHaveBeenCalledTimes(1);
+    expect(second.sync.store.size).toBe(50);
+    expect(second.ws.notes.notesRef).toHaveLength(50);
   });
 
   it('keeps an imported id the service accepts and replaces one it would refuse', async () => {

@@ -63,6 +63,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
       updateNote: (id, fields) => syncManager.updateNote(id, fields),
       getNote: (id: string, options?: { blobs?: boolean }) => syncManager.getNote(id, options),
       createNote: (note) => syncManager.createNote(note),
+      createNotes: (notes, options) => syncManager.createNotes(notes, options),
       deleteNote: (id) => syncManager.deleteNote(id),
       deleteNotes: (ids) => syncManager.deleteNotes(ids),
       schedulePush: (ms) => syncManager.schedulePush(ms),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { openZipArchive, type ArchiveLimits } from './exportArchive';
+import { openZipArchive, type ArchiveLimits } from './zipArchive';
 
 const limits = (over: Partial<ArchiveLimits> = {}): ArchiveLimits => ({ maxEntries: 10, maxEntryBytes: 1000, maxTotalBytes: 1500, ...over });
 

@@ -38,6 +38,8 @@ export interface ZipArchive {
   readonly names: readonly string[];
   /** Bytes inflated so far, across every read of this archive. */
   readonly inflatedBytes: number;
+  /** The size an entry declares unpacked (reading it still counts the real bytes). */
+  sizeOf(name: string): number;
   read(name: string): Promise<Uint8Array>;
   readText(name: string): Promise<string>;
 }
@@ -165,6 +167,7 @@ export async function openZipArchive(input: Blob | ArrayBuffer | Uint8Array, lim
     get inflatedBytes() {
       return total;
     },
+    sizeOf: (name) => byName.get(name)?.size ?? 0,
     read,
     async readText(name) {
       return new TextDecoder('utf-8').decode(await read(name));

@@ -1,0 +1,136 @@
+// The notes import in Chromium against the local service, on a generated ENEX of 2,000 notes with
+// 500 images (about 70 MB). Figures are ratios to baselines measured in the same page and run:
+//  - the upload step's read and parse (until the preview lists the notes) vs a bare DOMParser
+//    parse of the same text (goal: a small constant)
+//  - "Start Import" to the complete step, compression off, vs a bare WebCrypto encryption of the
+//    same converted notes plus one IndexedDB transaction of them (goal at most 2)
+//  - the heap the parsed notes hold in the wizard, set against the file's size
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { launchBrowser, newContext, startService } from '../e2e/harness.js';
+import { completeSetUp, signUp } from '../e2e/unlockHelpers.js';
+import { openMainAs } from '../e2e/helpers/mainSession.js';
+
+const NOTES = 2000;
+const IMAGES = 500;
+const IMAGE_BYTES = 100 * 1024;
+
+function enexText(): string {
+  const parts = ['<?xml version="1.0" encoding="UTF-8"?><en-export>'];
+  for (let i = 0; i < NOTES; i++) {
+    const image = i % (NOTES / IMAGES) === 0;
+    const hash = image ? randomBytes(16).toString('hex') : '';
+    const media = image ? `<en-media hash="${hash}" type="image/png"/>` : '';
+    const resource = image ? `<resource><data hash="${hash}">${randomBytes(IMAGE_BYTES).toString('base64')}</data><mime>image/png</mime></resource>` : '';
+    parts.push(
+      `<note><title>Bench note ${i}</title><content><![CDATA[<en-note><div>Paragraph ${i} ${'words '.repeat(60)}</div><div><en-todo/>task</div>${media}</en-note>]]></content><created>20240101T000000Z</created><note-attributes><notebook>Book ${i % 8}</notebook></note-attributes>${resource}</note>`,
+    );
+  }
+  parts.push('</en-export>');
+  return parts.join('');
+}
+
+export async function runImportBench(): Promise<Record<string, number>> {
+  const svc = await startService();
+  const browser = await launchBrowser();
+  try {
+    const account = await signUp(svc);
+    const context = await newContext(browser, { initScripts: ['window.__name = (f) => f;'] });
+    const page = await openMainAs(context, svc, account);
+    await completeSetUp(page);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    const buffer = Buffer.from(enexText());
+    // Files above 50 MB reach the page only by path.
+    const file = join(mkdtempSync(join(tmpdir(), 'qv-import-bench-')), 'bench.enex');
+    writeFileSync(file, buffer);
+
+    await page.locator('.user-menu-trigger').click();
+    await page.locator('.user-menu-dropdown [data-entry="import"]').click();
+    const wizard = page.getByRole('dialog', { name: 'Import Notes' });
+    await wizard.getByRole('radio', { name: 'Evernote (ENEX File)' }).check();
+    await wizard.getByRole('button', { name: 'Next: Upload Files' }).click();
+
+    // The same text, handed to a page input of the bench's own for the parse timings.
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'bench-enex';
+      input.hidden = true;
+      document.body.append(input);
+    });
+    await page.setInputFiles('#bench-enex', file);
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    const bare = await page.evaluate(async () => {
+      const t = await (document.getElementById('bench-enex') as HTMLInputElement).files![0].text();
+      const at = performance.now();
+      new DOMParser().parseFromString(t, 'application/xml');
+      return performance.now() - at;
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapBefore = await heap();
+    // The reader as the upload step runs it: read, check and parse, until the preview lists the notes.
+    const parseStart = Date.now();
+    await wizard.getByTestId('import-file-input').setInputFiles(file);
+    await wizard.getByText(`${NOTES} of ${NOTES} notes selected`).waitFor({ timeout: 300_000 });
+    const parse = { bareMs: bare, parseMs: Date.now() - parseStart, notes: NOTES };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapHeld = (await heap()) - heapBefore;
+
+    // Baseline for the run: encrypt notes of the same sizes and store them in one transaction.
+    const bareSaveMs = await page.evaluate(async () => {
+      const t = await (document.getElementById('bench-enex') as HTMLInputElement).files![0].text();
+      const doc = new DOMParser().parseFromString(t, 'application/xml');
+      const notes = Array.from(doc.getElementsByTagName('note')).map((n) => ({
+        title: n.getElementsByTagName('title')[0]?.textContent ?? '',
+        content: (n.getElementsByTagName('content')[0]?.textContent ?? '') + (n.getElementsByTagName('data')[0]?.textContent ?? ''),
+      }));
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('bench-import-baseline', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('rows');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const at = performance.now();
+      const enc = new TextEncoder();
+      const rows = await Promise.all(notes.map((n) => crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, key, enc.encode(JSON.stringify(n)))));
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('rows', 'readwrite');
+        rows.forEach((r, i) => tx.objectStore('rows').put(r, i));
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      const ms = performance.now() - at;
+      db.close();
+      return ms;
+    });
+
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    await wizard.getByRole('checkbox', { name: 'Compress large images' }).uncheck();
+    const started = Date.now();
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('heading', { name: /^Import Complete/ }).waitFor({ timeout: 600_000 });
+    const runMs = Date.now() - started;
+
+    const figures = {
+      fileMB: buffer.length / (1024 * 1024),
+      parseRatio: parse.parseMs / Math.max(parse.bareMs, 0.01),
+      runRatio: runMs / Math.max(bareSaveMs, 0.01),
+      heapPerFileByte: heapHeld / buffer.length,
+    };
+    console.log(`import: ${figures.fileMB.toFixed(1)} MB ENEX, ${parse.notes} notes`);
+    console.log(`import read and parse ${parse.parseMs.toFixed(0)} ms vs bare DOMParser ${parse.bareMs.toFixed(0)} ms: ${figures.parseRatio.toFixed(2)}x (goal a small constant)`);
+    console.log(`import Start Import to complete ${runMs} ms vs bare encrypt + one transaction ${bareSaveMs.toFixed(0)} ms: ${figures.runRatio.toFixed(2)}x (goal 2)`);
+    console.log(`import heap held by the parse: ${(heapHeld / (1024 * 1024)).toFixed(0)} MB, ${figures.heapPerFileByte.toFixed(2)}x the file size`);
+    return figures;
+  } finally {
+    await browser.close();
+    await svc.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runImportBench();

@@ -1,0 +1,229 @@
+// The notes import wizard from the user menu, with files the tests make: ENEX, Evernote HTML
+// folders (folder input and directory picker), Roam and Apple Notes, and a cancelled run.
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openFreshMain } from './helpers/mainSession.js';
+import { notesLoaded } from './helpers/mainNotes.js';
+import { unlockIfAsked, waitReady } from './helpers/mainNotebook.js';
+import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
+
+const suite = browserSuite();
+const PHRASE = 'Zanzibarquill';
+const PDF = Buffer.from(`%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF ${PHRASE}`).toString('base64');
+
+async function openWizard(page: Page, format: string) {
+  await page.locator('.user-menu-trigger').click();
+  await page.locator('.user-menu-dropdown [data-entry="import"]').click();
+  const wizard = page.getByRole('dialog', { name: 'Import Notes' });
+  await wizard.getByRole('radio', { name: format }).check();
+  await wizard.getByRole('button', { name: 'Next: Upload Files' }).click();
+  return wizard;
+}
+
+const listed = (page: Page) => page.evaluate(() => window.__main.notes!.notes.map((n) => ({ title: n.title, folderName: n.folderName, source: (n.origin as { source?: string } | undefined)?.source })));
+const folderNames = (page: Page) => page.evaluate(() => window.__main.notes!.folders.map((f) => f.name).sort());
+
+describe('importing notes', () => {
+  it('ENEX: a large image compressed, a PDF as a file card, to-dos, per-notebook folders, nothing in clear to the service; the entry shows only above 768 px', async () => {
+    const { page } = await openFreshMain(suite);
+    await notesLoaded(page);
+    const bodies: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData();
+      if (body) bodies.push(body);
+    });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    // A noisy PNG well above the 500 KiB threshold, drawn by the page itself.
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 1400;
+      c.height = 1000;
+      const ctx = c.getContext('2d')!;
+      const img = ctx.createImageData(c.width, c.height);
+      for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      ctx.putImageData(img, 0, 0);
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    const note = (title: string, notebook: string, body: string, resources = '') =>
+      `<note><title>${title}</title><content><![CDATA[<?xml version="1.0"?><!DOCTYPE en-note SYSTEM "http://xml.evernote.com/pub/enml2.dtd"><en-note>${body}</en-note>]]></content><created>20240105T080000Z</created><note-attributes><notebook>${notebook}</notebook></note-attributes>${resources}</note>`;
+    const enex = `<?xml version="1.0" encoding="UTF-8"?><en-export>${[
+      note('Harbour photo', 'Travel', `<div>${PHRASE} view</div><en-media hash="aa" type="image/png"/>`, `<resource><data hash="aa">${png}</data><mime>image/png</mime></resource>`),
+      note('Ticket', 'Travel', '<div>Boarding</div><en-media hash="bb" type="application/pdf"/>', `<resource><data hash="bb">${PDF}</data><mime>application/pdf</mime><resource-attributes><file-name>ticket.pdf</file-name></resource-attributes></resource>`),
+      note('Packing list', 'Home', '<div><en-todo checked="true"/>Passport</div><div><en-todo/>Charger</div>'),
+    ].join('')}</en-export>`;
+    const wizard = await openWizard(page, 'Evernote (ENEX File)');
+    await wizard.getByTestId('import-file-input').setInputFiles({ name: 'export.ENEX', mimeType: 'application/xml', buffer: Buffer.from(enex) });
+    await wizard.getByText('3 of 3 notes selected').waitFor();
+    await wizard.getByRole('searchbox', { name: 'Search notes' }).fill('ticket');
+    await wizard.getByRole('button', { name: 'Select All', exact: true }).click();
+    await wizard.getByText('1 of 3 notes selected').waitFor();
+    await wizard.getByRole('button', { name: 'Clear search' }).click();
+    await wizard.getByRole('button', { name: 'Select All', exact: true }).click();
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    await wizard.getByText('Folders to be created:').waitFor();
+    expect(await wizard.getByRole('checkbox', { name: 'Compress large images' }).isChecked()).toBe(true);
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('heading', { name: 'Import Complete!' }).waitFor({ timeout: 60_000 });
+    await wizard.getByRole('button', { name: 'Done' }).click();
+    await wizard.waitFor({ state: 'detached' });
+
+    await expect.poll(() => folderNames(page)).toEqual(['Home', 'Travel']);
+    const notes = await listed(page);
+    expect(notes.filter((n) => n.source === 'evernote-enex').map((n) => [n.title, n.folderName]).sort()).toEqual([['Harbour photo', 'Travel'], ['Packing list', 'Home'], ['Ticket', 'Travel']]);
+    expect(logs.some((l) => l.startsWith('Compressed image:'))).toBe(true);
+    await page.locator('.sidebar-tree').getByText('Ticket', { exact: true }).first().click();
+    await page.locator('.qv-attachment-card').getByText('ticket.pdf').waitFor();
+    await page.locator('.sidebar-tree').getByText('Packing list', { exact: true }).first().click();
+    await page.locator('.ProseMirror li[data-type="taskItem"]').first().waitFor();
+    // Everything the import sent the service is ciphertext.
+    await expect.poll(() => bodies.some((b) => b.includes('/notes') || b.includes('encrypted')), { timeout: 30_000 }).toBe(true);
+    expect(bodies.filter((b) => b.includes(PHRASE) || b.includes('Harbour photo'))).toEqual([]);
+    expect(logs.filter((l) => l.includes('Harbour photo') || l.includes(PHRASE))).toEqual([]);
+
+    await page.setViewportSize({ width: 760, height: 800 });
+    await page.locator('.user-menu-trigger').click();
+    await page.locator('.user-menu-dropdown').waitFor();
+    expect(await page.locator('.user-menu-dropdown [data-entry="import"]').count()).toBe(0);
+  });
+
+  it('Evernote HTML: three notebooks by the folder input, two chosen, each note with its own photo.jpg and PDF; then picked folders', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-html-'));
+    const root = join(dir, 'Export');
+    const write = (path: string, data: string | Buffer) => {
+      mkdirSync(join(root, path, '..'), { recursive: true });
+      writeFileSync(join(root, path), data);
+    };
+    const page = (title: string) => `<html><head><meta name="title" content="${title}"></head><body><p>${title} body</p><img src="${title}.resources/photo.jpg"><div data-resource-hash="x"><span data-type="application/pdf"></span></div></body></html>`;
+    for (const [nb, title] of [['Work', 'Alpha'], ['Home', 'Beta'], ['Old', 'Gamma']]) {
+      write(`${nb}/${title}.html`, page(title));
+      write(`${nb}/${title}.resources/photo.jpg`, Buffer.from(`jpeg of ${title}`));
+      write(`${nb}/${title}.resources/${title}.pdf`, Buffer.from(`%PDF-1.4 ${title}`));
+    }
+    const { page: app, context } = await openFreshMain(suite, { prepare: (c) => c.addInitScript(() => delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker) });
+    await notesLoaded(app);
+    const wizard = await openWizard(app, 'Evernote (HTML Files)');
+    await wizard.getByTestId('import-folder-input').setInputFiles(root);
+    await wizard.getByRole('heading', { name: '3 Notebooks Detected' }).waitFor();
+    await wizard.getByRole('checkbox', { name: 'Old' }).uncheck();
+    await wizard.getByText('2 of 3 notebooks selected').waitFor();
+    await wizard.getByRole('button', { name: 'Next: Parse Notes' }).click();
+    await wizard.getByText('2 of 2 notes selected').waitFor();
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => folderNames(app)).toEqual(['Home', 'Work']);
+    const contents = await app.evaluate(async () => {
+      const hook = window.__main.notes!;
+      const out: Record<string, string> = {};
+      for (const n of hook.notes) out[n.title ?? ''] = (await hook.loadNoteContent(n.id))?.content ?? '';
+      return out;
+    });
+    // Each note's image and file card are its own (bodies hold blob references once stored).
+    for (const t of ['Alpha', 'Beta']) {
+      expect(contents[t]).toContain(`data-filename="${t}.pdf"`);
+      expect(contents[t]).toMatch(/<img[^>]+src=/);
+    }
+    await context.close();
+
+    // The directory picker: headless Chromium shows none, so the page is handed an origin-private folder.
+    const picked = await openFreshMain(suite, {
+      prepare: (c) =>
+        c.addInitScript(() => {
+          (window as unknown as { showDirectoryPicker: () => Promise<unknown> }).showDirectoryPicker = async () => {
+            const opfs = await navigator.storage.getDirectory();
+            const work = await opfs.getDirectoryHandle('Trips', { create: true });
+            const put = async (d: FileSystemDirectoryHandle, name: string, text: string) => {
+              const w = await (await d.getFileHandle(name, { create: true })).createWritable();
+              await w.write(text);
+              await w.close();
+            };
+            await put(work, 'Lisbon.html', '<html><head><meta name="title" content="Lisbon"></head><body><p>Tram 28</p></body></html>');
+            await put(await work.getDirectoryHandle('Lisbon_files', { create: true }), 'tram.jpg', 'jpeg');
+            return work;
+          };
+        }),
+    });
+    await notesLoaded(picked.page);
+    const w2 = await openWizard(picked.page, 'Evernote (HTML Files)');
+    await w2.getByRole('button', { name: 'Add Notebook Folder' }).click();
+    await w2.getByText('1 folder selected (1 note total)').waitFor();
+    await w2.getByRole('button', { name: 'Add Another Folder' }).click();
+    await w2.getByText('"Trips" is already added.').waitFor();
+    await w2.getByRole('button', { name: 'Next: Import 1 Notes' }).click();
+    await w2.getByText('1 of 1 notes selected').waitFor();
+    await w2.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    await w2.getByRole('button', { name: 'Start Import' }).click();
+    await w2.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => folderNames(picked.page)).toEqual(['Trips']);
+  });
+
+  it('Roam waits for Create, resolves a link that opens its note; Apple Notes folders become notebooks without the script', async () => {
+    const { page } = await openFreshMain(suite);
+    await notesLoaded(page);
+    const roam = JSON.stringify([
+      { title: 'Lisbon', children: [{ string: 'Next stop [[Porto]] {{TODO}}' }] },
+      { title: 'Porto', children: [{ string: 'Port cellars' }] },
+    ]);
+    let wizard = await openWizard(page, 'Roam Research');
+    await wizard.getByTestId('import-file-input').setInputFiles({ name: 'Roam-Export-1700000000000.json', mimeType: 'application/json', buffer: Buffer.from(roam) });
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    expect(await wizard.getByRole('textbox', { name: 'New folder name' }).inputValue()).toBe('Roam Import');
+    expect(await wizard.getByRole('button', { name: 'Start Import' }).isDisabled()).toBe(true);
+    await wizard.getByRole('button', { name: 'Create', exact: true }).click();
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('button', { name: 'Done' }).click();
+    await page.locator('.sidebar-tree').getByText('Lisbon', { exact: true }).first().click();
+    await page.locator('.ProseMirror a', { hasText: 'Porto' }).click();
+    await expect.poll(() => page.evaluate(() => window.__main.notes!.notes.find((n) => n.title === 'Porto')?.id)).toBeTruthy();
+    await page.locator('.ProseMirror').getByText('Port cellars').waitFor();
+
+    const apple = JSON.stringify({ notes: [{ title: 'Visa', content: '<p>Embassy</p><script>window.__pwned = 1</script>', folder: 'Admin' }, { title: 'Loose', content: '<p>x</p>' }] });
+    wizard = await openWizard(page, 'Apple Notes');
+    await wizard.getByTestId('apple-notes-input').setInputFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from(apple) });
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    await wizard.getByText('Folders to be created:').waitFor();
+    expect(await wizard.getByRole('button', { name: 'Start Import' }).isDisabled()).toBe(true);
+    await wizard.getByRole('radio', { name: /Create folders from Apple Notes notebooks/ }).click();
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => folderNames(page)).toEqual(['Admin', 'Apple Notes Imports', 'Roam Import']);
+    const visa = await page.evaluate(async () => {
+      const hook = window.__main.notes!;
+      return (await hook.loadNoteContent(hook.notes.find((n) => n.title === 'Visa')!.id))?.content;
+    });
+    expect(visa).toBe('<p>Embassy</p>');
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  it('"Yes, Cancel" mid-run saves nothing after it, counted after a reload, and a reopened wizard starts clean', async () => {
+    const { page } = await openFreshMain(suite);
+    await notesLoaded(page);
+    const pages = Array.from({ length: 2000 }, (_, i) => ({ title: `Page ${i}`, children: [{ string: `Body ${i}` }] }));
+    const wizard = await openWizard(page, 'Roam Research');
+    await wizard.getByTestId('import-file-input').setInputFiles({ name: 'graph.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(pages)) });
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    await wizard.getByRole('button', { name: 'Create', exact: true }).click();
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('heading', { name: 'Importing Notes' }).waitFor();
+    await wizard.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Yes, Cancel' }).click();
+    await wizard.waitFor({ state: 'detached' });
+    const count = () => page.evaluate(() => window.__main.notes!.notes.filter((n) => n.title?.startsWith('Page ')).length);
+    const stored = () => page.evaluate(async (shape) => (await (await window.__main.singleton<NoteCacheModule>(shape)).getStats()).notesCount, NOTE_CACHE);
+    // The run stops at its next check; then the list shows exactly what was stored.
+    await expect.poll(async () => (await page.evaluate(() => window.__main.notes!.notes.length)) === (await stored())).toBe(true);
+    const before = await count();
+    expect(before).toBeLessThan(2000);
+    const reopened = await openWizard(page, 'Evernote (ENEX File)');
+    await reopened.getByRole('heading', { name: 'Upload ENEX File' }).waitFor();
+    await page.reload();
+    await unlockIfAsked(page);
+    await waitReady(page);
+    expect(await count()).toBe(before);
+  });
+});

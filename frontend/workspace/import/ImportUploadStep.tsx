@@ -1,0 +1,282 @@
+// The upload step: checks the chosen file or folder, runs the format's reader, hands over what it read.
+import { useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { Apple, Download, FileUp, FolderOpen, FolderPlus, Package, RotateCw, X } from 'lucide-react';
+import { APPLE_NOTES_EXPORTER_URL } from '../../core/platform/buildSettings';
+import { isNativeShell } from '../../core/platform';
+import { isMacComputer, parseAppleNotesExport } from './appleNotesReader';
+import { checkEnexFileSize, isEnexContent, parseEnexFile } from './enexReader';
+import { countHtmlPages, importEvernoteHtmlFiles, readHtmlFolderFiles, scanHtmlFileList, supportsDirectoryPicker, type HtmlFolderScan, type PickedHtmlFile } from './evernoteHtmlFolder';
+import type { ImportFormat, ParsedImport } from './importedNote';
+import { plural } from './importRun';
+import { isValidRoamZipFile, parseRoamZipFile } from './roamReader';
+import { ErrorLine } from './ImportSimpleSteps';
+
+export interface UploadProgress {
+  phase: string;
+  current: number;
+  total: number;
+  folderName: string;
+  filesRead?: number;
+}
+const IDLE: UploadProgress = { phase: '', current: 0, total: 0, folderName: '' };
+
+type DirHandle = Parameters<typeof readHtmlFolderFiles>[0];
+interface PickedFolder {
+  name: string;
+  handle: DirHandle;
+  noteCount: number;
+}
+
+export interface UploadStepProps {
+  importFormat: ImportFormat;
+  onFileLoaded: (p: ParsedImport) => void;
+  onFolderScanned: (files: PickedHtmlFile[], scan: HtmlFolderScan) => void;
+  onBack: () => void;
+  error: string | null;
+  setError: (e: string | null) => void;
+  /** The OneNote connection body, when that reader is built. */
+  oneNote?: (busy: { setBusy: (b: boolean) => void; setProgress: (p: UploadProgress) => void }) => ReactNode;
+}
+
+const HEADINGS: Record<ImportFormat, [string, string]> = {
+  roam: ['Upload Roam Export', 'Upload your Roam Research export file (.json or .zip) to import your notes.'],
+  onenote: ['Connect Microsoft OneNote', 'Connect your Microsoft account to list your OneNote notebooks and import pages.'],
+  apple_notes: ['Export Apple Notes', ''],
+  html: ['Select Notebook Folders', ''],
+  enex: ['Upload ENEX File', 'Upload your Evernote export file (.enex) to import your notes.'],
+};
+
+const filesOf = (list: FileList | File[]): PickedHtmlFile[] => Array.from(list).map((f) => ({ path: (f as File & { webkitRelativePath?: string }).webkitRelativePath || f.name, name: f.name, file: f }));
+
+export function ImportUploadStep(p: UploadStepProps) {
+  const [busy, setBusy] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress>(IDLE);
+  const [picked, setPicked] = useState<PickedFolder[]>([]);
+  const input = useRef<HTMLInputElement>(null);
+  const appleInput = useRef<HTMLInputElement>(null);
+  const mac = isMacComputer() && !isNativeShell();
+  const picker = p.importFormat === 'html' && supportsDirectoryPicker();
+
+  const run = async (label: string, work: () => Promise<void>) => {
+    setBusy(true);
+    p.setError(null);
+    try {
+      await work();
+    } catch (error) {
+      console.error(label, (error as Error)?.message);
+      p.setError((error as Error)?.message || 'Something went wrong');
+    } finally {
+      setBusy(false);
+      setProgress(IDLE);
+    }
+  };
+  const copyProgress = (current: number, total: number, phase: string, name?: string) => setProgress({ phase, current, total, folderName: name ?? '' });
+
+  const readEnex = (file: File) => {
+    if (!file.name.toLowerCase().endsWith('.enex')) return p.setError('Please select a valid .enex file');
+    void run('Failed to process ENEX file:', async () => {
+      checkEnexFileSize(file.size);
+      const text = await file.text();
+      if (!isEnexContent(text)) throw new Error('Invalid ENEX file format.');
+      const { notes } = await parseEnexFile(text);
+      if (!notes.length) throw new Error('No notes found in the ENEX file.');
+      p.onFileLoaded({ format: 'enex', notes });
+    });
+  };
+  const readRoam = (file: File) => {
+    if (!isValidRoamZipFile(file)) return p.setError('Please select a valid .zip or .json file exported from Roam Research');
+    void run('Failed to process Roam zip file:', async () => {
+      setProgress({ phase: 'loading', current: 0, total: 100, folderName: '' });
+      const result = await parseRoamZipFile(file, copyProgress);
+      if (!result.notes.length) throw new Error('No notes found in the Roam export.');
+      p.onFileLoaded({ format: 'roam', ...result });
+    });
+  };
+  const readApple = (file: File) => {
+    if (!file.name.toLowerCase().endsWith('.json')) return p.setError('Please select a valid .json file exported by the Apple Notes export script');
+    void run('Failed to process Apple Notes export file:', async () => {
+      const result = await parseAppleNotesExport(file, copyProgress);
+      if (!result.notes.length) throw new Error('No notes found in the export file.');
+      p.onFileLoaded({ format: 'apple_notes', notes: result.notes, suggestedFolderName: result.suggestedFolderName });
+    });
+  };
+  const scanFolder = (files: PickedHtmlFile[]) => {
+    if (!files.length) return;
+    void run('Failed to scan HTML folder:', async () => {
+      const scan = scanHtmlFileList(files);
+      if (!scan.totalNotes) throw new Error('No HTML files found in the selected folder.');
+      p.onFolderScanned(files, scan);
+    });
+  };
+  const addFolder = async () => {
+    p.setError(null);
+    try {
+      const handle = (await (globalThis as unknown as { showDirectoryPicker: (o: object) => Promise<DirHandle> }).showDirectoryPicker({ mode: 'read' })) as DirHandle;
+      if (picked.some((f) => f.name === handle.name)) return p.setError(`"${handle.name}" is already added.`);
+      const noteCount = await countHtmlPages(handle);
+      if (!noteCount) return p.setError(`No HTML files found in "${handle.name}".`);
+      setPicked((list) => [...list, { name: handle.name, handle, noteCount }]);
+    } catch (error) {
+      if ((error as Error)?.name === 'AbortError') return;
+      console.error('Failed to add folder:', (error as Error)?.message);
+      p.setError((error as Error)?.message || 'Something went wrong');
+    }
+  };
+  const readPicked = () =>
+    run('Failed to process selected folders:', async () => {
+      const files: PickedHtmlFile[] = [];
+      for (let i = 0; i < picked.length; i++) {
+        const f = picked[i];
+        setProgress({ phase: 'reading', current: i + 1, total: picked.length, folderName: f.name, filesRead: 0 });
+        files.push(...(await readHtmlFolderFiles(f.handle, null, (r) => setProgress((s) => ({ ...s, filesRead: r.filesRead })))));
+      }
+      setProgress({ phase: 'categorizing', current: 0, total: files.length, folderName: '' });
+      const { notes } = await importEvernoteHtmlFiles(files, null, (r) => setProgress((s) => ({ ...s, phase: r.phase, current: r.current ?? s.current, total: r.total ?? s.total })));
+      if (!notes.length) throw new Error('Failed to parse any notes from the selected folders.');
+      p.onFileLoaded({ format: 'html', notes });
+    });
+
+  const onDrop = (e: DragEvent) => {
+    e.preventDefault();
+    setDragging(false);
+    const files = Array.from(e.dataTransfer.files);
+    if (!files.length) return;
+    if (p.importFormat === 'html') scanFolder(filesOf(files));
+    else if (p.importFormat === 'roam') readRoam(files[0]);
+    else readEnex(files[0]);
+  };
+  const onChosen = (list: FileList | null) => {
+    if (!list?.length) return;
+    if (p.importFormat === 'html') scanFolder(filesOf(list));
+    else if (p.importFormat === 'roam') readRoam(list[0]);
+    else readEnex(list[0]);
+    if (input.current) input.current.value = '';
+  };
+
+  const [heading, description] = HEADINGS[p.importFormat];
+  const describe =
+    p.importFormat === 'apple_notes'
+      ? mac
+        ? 'Download and run our export script on your Mac, then upload the exported JSON file.'
+        : 'Apple Notes import requires macOS. Please use a Mac computer to export your notes.'
+      : p.importFormat === 'html'
+        ? picker
+          ? 'Add each Evernote notebook folder you want to import.'
+          : 'Select the folder containing your Evernote HTML export files.'
+        : description;
+  const zone = { roam: ['Drag & drop your Roam export file here', 'Drop your Roam export here', 'or click to browse', '.zip,.json'], enex: ['Drag & drop your .enex file here', 'Drop here', 'or click to browse', '.enex'], html: ['Click to select your HTML export folder', 'Drop here', 'Select the folder containing your HTML files', ''] }[p.importFormat as 'roam' | 'enex' | 'html'];
+  const busyText = p.importFormat === 'roam' ? (progress.phase === 'loading' ? 'Loading zip file...' : progress.phase === 'parsing' ? `Parsing notes (${progress.current}/${progress.total})...` : 'Processing...') : p.importFormat === 'enex' ? 'Parsing ENEX file...' : 'Processing HTML files...';
+  const total = picked.reduce((n, f) => n + f.noteCount, 0);
+
+  return (
+    <div className="import-step">
+      <h2>{heading}</h2>
+      <p className="import-description">{describe}</p>
+      {p.importFormat === 'onenote' && p.oneNote ? p.oneNote({ setBusy, setProgress }) : null}
+      {p.importFormat === 'apple_notes' ? (
+        <div className="import-apple">
+          <Apple size={28} aria-hidden="true" />
+          <h3>macOS App Required</h3>
+          <p>Apple Notes can only be exported using our free macOS helper app.{mac ? '' : " You'll need to use a Mac to run the exporter app."}</p>
+          {APPLE_NOTES_EXPORTER_URL ? (
+            <button type="button" className="btn btn-secondary" onClick={() => window.open(APPLE_NOTES_EXPORTER_URL, '_blank', 'noopener')}>
+              <Download size={14} aria-hidden="true" /> Download for macOS
+            </button>
+          ) : null}
+          <ol>
+            <li>
+              <strong>Download & Run the App</strong> Download the app above, open it, and click "Export Apple Notes". The app will save a JSON file to your Desktop.
+            </li>
+            <li>
+              <strong>Upload the Exported File</strong> Once exported, click below to upload the JSON file.
+            </li>
+          </ol>
+          <input ref={appleInput} type="file" accept=".json" hidden data-testid="apple-notes-input" onChange={(e) => e.target.files?.[0] && readApple(e.target.files[0])} />
+          <button type="button" className="btn btn-primary" disabled={busy} onClick={() => appleInput.current?.click()}>
+            <FileUp size={14} aria-hidden="true" /> Upload Exported JSON File
+          </button>
+          {busy ? <p className="import-muted">{progress.phase === 'loading' ? 'Loading file...' : progress.phase === 'parsing' ? 'Parsing notes...' : 'Processing...'}</p> : null}
+        </div>
+      ) : null}
+      {picker ? (
+        <div className="import-picked">
+          <button type="button" className="btn btn-secondary" disabled={busy} onClick={() => void addFolder()}>
+            <FolderPlus size={14} aria-hidden="true" /> {picked.length ? 'Add Another Folder' : 'Add Notebook Folder'}
+          </button>
+          {picked.length ? (
+            <>
+              <ul className="import-notebooks">
+                {picked.map((f) => (
+                  <li key={f.name}>
+                    <FolderOpen size={16} aria-hidden="true" /> <span className="import-notebook-name">{f.name}</span> <span className="import-muted">{plural(f.noteCount, 'note')}</span>
+                    <button type="button" className="btn btn-ghost" title="Remove folder" aria-label="Remove folder" onClick={() => setPicked((l) => l.filter((x) => x !== f))}>
+                      <X size={14} aria-hidden="true" />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <p className="import-muted">
+                {plural(picked.length, 'folder')} selected ({plural(total, 'note')} total)
+              </p>
+            </>
+          ) : (
+            <p className="import-muted">Select each Evernote notebook folder you want to import. You can add multiple folders.</p>
+          )}
+        </div>
+      ) : zone ? (
+        <div
+          className={`import-drop${dragging ? ' is-dragging' : ''}`}
+          role="button"
+          tabIndex={0}
+          onClick={() => !busy && input.current?.click()}
+          onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && !busy && input.current?.click()}
+          onDragOver={(e) => {
+            e.preventDefault();
+            setDragging(true);
+          }}
+          onDragLeave={() => setDragging(false)}
+          onDrop={onDrop}
+        >
+          {busy ? (
+            <p>
+              <RotateCw size={16} className="import-spin" aria-hidden="true" /> {busyText}
+              {progress.folderName ? <span className="import-muted"> {progress.folderName}</span> : null}
+            </p>
+          ) : (
+            <>
+              {p.importFormat === 'html' ? <FolderOpen size={28} aria-hidden="true" /> : p.importFormat === 'roam' ? <Package size={28} aria-hidden="true" /> : <FileUp size={28} aria-hidden="true" />}
+              <strong>{dragging ? zone[1] : zone[0]}</strong>
+              <span className="import-muted">{zone[2]}</span>
+              {p.importFormat === 'roam' ? <span className="import-muted">File should be named like "Roam-Export-1234567890.zip"</span> : null}
+              {p.importFormat === 'html' ? <span className="import-muted">Your browser will ask to confirm the upload — click "Upload" to proceed.</span> : null}
+            </>
+          )}
+          {p.importFormat === 'html' ? (
+            <input ref={input} type="file" hidden data-testid="import-folder-input" {...({ webkitdirectory: '', directory: '' } as object)} multiple onChange={(e) => onChosen(e.target.files)} />
+          ) : (
+            <input ref={input} type="file" hidden data-testid="import-file-input" accept={zone[3]} onChange={(e) => onChosen(e.target.files)} />
+          )}
+        </div>
+      ) : null}
+      {busy && progress.phase && (progress.phase === 'reading' || progress.phase === 'categorizing') ? (
+        <div className="import-popup" role="status">
+          <RotateCw size={14} className="import-spin" aria-hidden="true" />{' '}
+          {progress.phase === 'reading' ? `Reading folder ${progress.current}/${progress.total}: ${progress.folderName}` : `Categorizing files: ${progress.current}/${progress.total}`}
+          {progress.phase === 'reading' && progress.filesRead ? <span className="import-muted"> {progress.filesRead} files read</span> : null}
+        </div>
+      ) : null}
+      <ErrorLine error={p.error} />
+      <div className="import-actions">
+        <button type="button" className="btn btn-secondary" disabled={busy} onClick={p.onBack}>
+          Back
+        </button>
+        {picker && picked.length ? (
+          <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void readPicked()}>
+            {busy ? 'Processing...' : `Next: Import ${total} Notes`}
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,225 @@
+// The "Import Notes" wizard: format, source, notes, folders, the run and its summary.
+import './importWizard.css';
+import { useRef, useState } from 'react';
+import { Check } from 'lucide-react';
+import { ConfirmModal } from '../../core/widgets';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { generateUuid } from '../../core/platform/clientIdentity';
+import { importEvernoteHtmlFiles, type HtmlFolderScan, type PickedHtmlFile } from './evernoteHtmlFolder';
+import type { ImportFormat, ParsedImport } from './importedNote';
+import { runNotesImport, stepBarEntries, type Folder, type FolderMapping, type ImportErrorEntry, type ImportNoteInput, type ImportNotesAnswer, type RunView } from './importRun';
+import { IMPORT_STEPS, previewBackStep, type ImportStep } from './importWizardModel';
+import { ImportFolderMappingStep } from './ImportFolderMappingStep';
+import { ImportPreviewStep } from './ImportPreviewStep';
+import { ImportCompleteStep, ImportFolderScanStep, ImportFormatStep, ImportProgressStep } from './ImportSimpleSteps';
+import { ImportUploadStep } from './ImportUploadStep';
+
+export interface NotesImportWizardProps {
+  isOpen: boolean;
+  onClose: () => void;
+  folders: Folder[];
+  createFolder: (name: string) => Folder;
+  importNotes: (inputs: ImportNoteInput[], onProgress: (count: number, title: string) => void, format: string, options: { signal?: AbortSignal }) => Promise<ImportNotesAnswer>;
+  onImportComplete?: () => void;
+}
+
+const FORMATS: ImportFormat[] = ['apple_notes', 'roam', 'html', 'enex'];
+
+interface WizardState {
+  step: ImportStep;
+  format: ImportFormat;
+  error: string | null;
+  parsed: ParsedImport | null;
+  selectedNotes: number[];
+  folderMapping: FolderMapping;
+  compressionEnabled: boolean;
+  scannedFiles: PickedHtmlFile[] | null;
+  scanResult: HtmlFolderScan | null;
+  selectedNotebooks: Set<string>;
+  isParsingFolder: boolean;
+  progress: number;
+  currentNote: string | null;
+  view: RunView;
+  errors: ImportErrorEntry[];
+  importResult: { success: number; failed: number };
+  showCancelConfirm: boolean;
+}
+
+const initial = (): WizardState => ({
+  step: IMPORT_STEPS.FORMAT_SELECT,
+  format: 'html',
+  error: null,
+  parsed: null,
+  selectedNotes: [],
+  folderMapping: { type: 'single', value: null },
+  compressionEnabled: true,
+  scannedFiles: null,
+  scanResult: null,
+  selectedNotebooks: new Set(),
+  isParsingFolder: false,
+  progress: 0,
+  currentNote: null,
+  view: 'importing',
+  errors: [],
+  importResult: { success: 0, failed: 0 },
+  showCancelConfirm: false,
+});
+
+export function NotesImportWizard(p: NotesImportWizardProps) {
+  const [s, setState] = useState<WizardState>(initial);
+  const set = (patch: Partial<WizardState>) => setState((prev) => ({ ...prev, ...patch }));
+  // Reports of a run belong to it alone: a cancelled run's late reports never reach a fresh wizard.
+  const run = useRef<{ id: number; abort: AbortController } | null>(null);
+  const runs = useRef(0);
+
+  const reset = () => {
+    run.current?.abort.abort();
+    run.current = null;
+    setState(initial());
+  };
+  const close = () => {
+    reset();
+    p.onClose();
+  };
+  const requestClose = () => {
+    if (s.step === IMPORT_STEPS.FORMAT_SELECT || s.step === IMPORT_STEPS.COMPLETE) close();
+    else set({ showCancelConfirm: true });
+  };
+  useEscapeClose(requestClose, p.isOpen && !s.showCancelConfirm);
+
+  const loaded = (parsed: ParsedImport) => set({ parsed, selectedNotes: parsed.notes.map((_, i) => i), step: IMPORT_STEPS.PREVIEW, error: null });
+
+  const parseFolder = async () => {
+    if (!s.selectedNotebooks.size || !s.scannedFiles) return;
+    set({ isParsingFolder: true, error: null });
+    try {
+      const { notes } = await importEvernoteHtmlFiles(s.scannedFiles, s.selectedNotebooks);
+      if (!notes.length) set({ error: 'Failed to parse any notes from the selected notebooks.' });
+      else loaded({ format: 'html', notes });
+    } catch (error) {
+      console.error('Failed to parse HTML folder:', (error as Error)?.message);
+      set({ error: (error as Error)?.message || 'Something went wrong' });
+    } finally {
+      set({ isParsingFolder: false });
+    }
+  };
+
+  const startImport = async () => {
+    if (!s.parsed || !s.selectedNotes.length) return;
+    const id = ++runs.current;
+    const abort = new AbortController();
+    run.current = { id, abort };
+    const mine = () => run.current?.id === id;
+    const notes = s.selectedNotes.map((i) => s.parsed!.notes[i]);
+    set({ step: IMPORT_STEPS.IMPORTING, progress: 0, errors: [], currentNote: null });
+    const result = await runNotesImport({
+      format: s.parsed.format,
+      notes,
+      folders: p.folders,
+      mapping: s.folderMapping,
+      compressionEnabled: s.compressionEnabled,
+      createFolder: p.createFolder,
+      importNotes: p.importNotes,
+      newId: generateUuid,
+      trackFeature,
+      signal: abort.signal,
+      report: (r) => {
+        if (!mine()) return;
+        setState((prev) => ({ ...prev, ...(r.progress !== undefined ? { progress: r.progress } : {}), ...(r.currentNote !== undefined ? { currentNote: r.currentNote } : {}), ...(r.view ? { view: r.view } : {}), ...(r.errors ? { errors: r.errors } : {}) }));
+      },
+    });
+    if (result.success > 0) p.onImportComplete?.();
+    if (!mine()) return;
+    run.current = null;
+    set({ errors: result.errors, importResult: { success: result.success, failed: result.failed }, step: IMPORT_STEPS.COMPLETE });
+  };
+
+  if (!p.isOpen) return null;
+  const format = s.parsed?.format ?? s.format;
+  const bar = stepBarEntries(format);
+  const passed = (step: number) => s.step > step || (format === 'html' && step === IMPORT_STEPS.FOLDER_SCAN && !s.scanResult && s.step >= IMPORT_STEPS.PREVIEW);
+
+  return (
+    <div className="modal-overlay import-wizard-overlay" onClick={(e) => e.target === e.currentTarget && requestClose()}>
+      <div className="modal-panel import-wizard" role="dialog" aria-modal="true" aria-label="Import Notes">
+        <button type="button" className="modal-close" title="Close" aria-label="Close" onClick={requestClose}>
+          ×
+        </button>
+        <ol className="import-stepbar">
+          {bar.map((e, k) => (
+            <li key={e.step} className={`${s.step === e.step ? 'is-active' : ''} ${passed(e.step) ? 'is-completed' : ''}`}>
+              {k > 0 ? <span className={`import-connector${passed(bar[k - 1].step) ? ' is-completed' : ''}`} /> : null}
+              <span className="import-step-circle">{passed(e.step) ? <Check size={12} aria-label="done" /> : e.step + 1}</span>
+              <span className="import-step-label">{e.label}</span>
+            </li>
+          ))}
+        </ol>
+        <div className="modal-body">
+          {s.step === IMPORT_STEPS.FORMAT_SELECT ? <ImportFormatStep selectedFormat={s.format} formats={FORMATS} onFormatSelect={(f) => set({ format: f })} onNext={() => set({ step: IMPORT_STEPS.UPLOAD })} /> : null}
+          {s.step === IMPORT_STEPS.UPLOAD ? (
+            <ImportUploadStep
+              importFormat={s.format}
+              onFileLoaded={loaded}
+              onFolderScanned={(files, scan) => set({ scannedFiles: files, scanResult: scan, selectedNotebooks: new Set(scan.notebooks.map((n) => n.path)), step: IMPORT_STEPS.FOLDER_SCAN, error: null })}
+              onBack={() => set({ step: IMPORT_STEPS.FORMAT_SELECT, error: null })}
+              error={s.error}
+              setError={(error) => set({ error })}
+            />
+          ) : null}
+          {s.step === IMPORT_STEPS.FOLDER_SCAN && s.scanResult ? (
+            <ImportFolderScanStep
+              scanResult={s.scanResult}
+              selectedNotebooks={s.selectedNotebooks}
+              setSelectedNotebooks={(selectedNotebooks) => set({ selectedNotebooks })}
+              onBack={() => set({ step: IMPORT_STEPS.UPLOAD, scannedFiles: null, scanResult: null, selectedNotebooks: new Set(), error: null })}
+              onNext={() => void parseFolder()}
+              isLoading={s.isParsingFolder}
+              error={s.error}
+            />
+          ) : null}
+          {s.step === IMPORT_STEPS.PREVIEW && s.parsed ? (
+            <ImportPreviewStep
+              notes={s.parsed.notes}
+              selectedNotes={s.selectedNotes}
+              setSelectedNotes={(selectedNotes) => set({ selectedNotes })}
+              importFormat={s.parsed.format}
+              onBack={() => set({ step: previewBackStep(s.parsed!.format, !!s.scanResult), parsed: null, error: null })}
+              onNext={() => set({ step: IMPORT_STEPS.FOLDER_MAPPING })}
+              isExporting={false}
+              exportMessage=""
+              error={s.error}
+            />
+          ) : null}
+          {s.step === IMPORT_STEPS.FOLDER_MAPPING && s.parsed ? (
+            <ImportFolderMappingStep
+              selectedNotes={s.selectedNotes}
+              notes={s.parsed.notes}
+              folders={p.folders}
+              folderMapping={s.folderMapping}
+              setFolderMapping={(folderMapping) => set({ folderMapping })}
+              onBack={() => set({ step: IMPORT_STEPS.PREVIEW })}
+              onNext={() => void startImport()}
+              onCreateFolder={p.createFolder}
+              compressionEnabled={s.compressionEnabled}
+              onCompressionChange={(compressionEnabled) => set({ compressionEnabled })}
+              suggestedFolderName={s.parsed.suggestedFolderName}
+              importFormat={s.parsed.format}
+            />
+          ) : null}
+          {s.step === IMPORT_STEPS.IMPORTING ? <ImportProgressStep progress={s.progress} currentNote={s.currentNote} view={s.view} totalNotes={s.selectedNotes.length} errors={s.errors} /> : null}
+          {s.step === IMPORT_STEPS.COMPLETE ? <ImportCompleteStep successCount={s.importResult.success} failedCount={s.importResult.failed} errors={s.errors} onClose={requestClose} /> : null}
+        </div>
+      </div>
+      <ConfirmModal
+        isOpen={s.showCancelConfirm}
+        onClose={() => set({ showCancelConfirm: false })}
+        onConfirm={close}
+        title="Cancel Import?"
+        message="Are you sure you want to cancel the import? Any progress will be lost."
+        confirmText="Yes, Cancel"
+        confirmDanger
+      />
+    </div>
+  );
+}

@@ -1,0 +1,264 @@
+// The import run: folder resolution, per-format preparation, one save, Roam link resolution and the
+// summary. A plain model over the workspace's operations; the wizard only shows its reports.
+
+import { prepareAppleNoteForImport } from './appleNotesReader';
+import { prepareEnexNoteForImport } from './enexReader';
+import { prepareHtmlNoteForImport } from './evernoteHtmlFolder';
+import { DEFAULT_COMPRESSION, type ImportFormat, type ImportedNoteRecord, type PrepareOptions } from './importedNote';
+import { prepareRoamNoteForImport, resolveRoamLinks } from './roamReader';
+
+export interface Folder {
+  id: string;
+  name: string;
+}
+
+export type FolderMapping = { type: 'single'; value: string | null } | { type: 'notebooks'; value: null };
+
+export interface ImportNoteInput {
+  /** Given by the run only where links between the notes must name them before saving (Roam). */
+  id?: string;
+  title: string;
+  content: string;
+  preview: string;
+  folderId: string | null;
+  folderName: string | null;
+  titleManuallySet: true;
+  createdAt: string;
+  updatedAt: string;
+  notebook: string | null;
+  section: string | null;
+  pageId: string | null;
+  tags: string[];
+}
+
+export interface ImportErrorEntry {
+  title: string;
+  message: string;
+}
+
+export interface ImportNotesAnswer {
+  success: { id: string; title?: string; content?: string }[];
+  failed: { note: { title?: string }; error: string }[];
+  cancelled?: boolean;
+}
+
+export type RunView = 'downloading' | 'saving' | 'importing';
+
+export interface RunReport {
+  progress?: number;
+  currentNote?: string;
+  view?: RunView;
+  errors?: ImportErrorEntry[];
+}
+
+export interface RunDeps {
+  format: ImportFormat;
+  notes: ImportedNoteRecord[];
+  folders: Folder[];
+  mapping: FolderMapping;
+  compressionEnabled: boolean;
+  createFolder: (name: string) => Folder;
+  importNotes: (inputs: ImportNoteInput[], onProgress: (count: number, title: string) => void, format: string, options: { signal?: AbortSignal }) => Promise<ImportNotesAnswer>;
+  /** A fresh note id (random UUID). */
+  newId: () => string;
+  fetchOneNotePage?: (o: { pageId: string; compressImages: boolean }) => Promise<{ html: string; preview: string }>;
+  trackFeature?: (id: string) => void;
+  report: (r: RunReport) => void;
+  signal?: AbortSignal;
+}
+
+export interface RunResult {
+  success: number;
+  failed: number;
+  errors: ImportErrorEntry[];
+  cancelled: boolean;
+}
+
+/** Folders for each note in run order; each new notebook name gives one folder, made before any save. */
+export function resolveFolders(notes: ImportedNoteRecord[], mapping: FolderMapping, folders: Folder[], createFolder: (name: string) => Folder): { folderId: string | null; folderName: string | null }[] {
+  if (mapping.type === 'single') {
+    const name = folders.find((f) => f.id === mapping.value)?.name ?? null;
+    return notes.map(() => ({ folderId: mapping.value, folderName: name }));
+  }
+  const made = new Map<string, Folder>();
+  return notes.map((n) => {
+    if (!n.notebook) return { folderId: null, folderName: null };
+    let folder = made.get(n.notebook) ?? folders.find((f) => f.name === n.notebook);
+    if (!folder) folder = createFolder(n.notebook);
+    made.set(n.notebook, folder);
+    return { folderId: folder.id, folderName: folder.name };
+  });
+}
+
+const FEATURE: Record<ImportFormat, string> = { onenote: 'import_onenote', roam: 'import_roam', apple_notes: 'import_apple_notes', enex: 'import_evernote', html: 'import_evernote' };
+
+export function preparationOptions(format: ImportFormat, compressionEnabled: boolean): PrepareOptions {
+  return format === 'enex' && compressionEnabled ? { compressImages: true, compressionSettings: { ...DEFAULT_COMPRESSION } } : {};
+}
+
+function prepare(format: ImportFormat, note: ImportedNoteRecord, options: PrepareOptions): Promise<ImportedNoteRecord> {
+  switch (format) {
+    case 'roam':
+      return prepareRoamNoteForImport(note);
+    case 'apple_notes':
+      return prepareAppleNoteForImport(note);
+    case 'html':
+      return prepareHtmlNoteForImport(note);
+    case 'enex':
+      return prepareEnexNoteForImport(note, options);
+    case 'onenote':
+      return Promise.resolve(note);
+  }
+}
+
+const inputOf = (n: ImportedNoteRecord, prepared: ImportedNoteRecord, folder: { folderId: string | null; folderName: string | null }): ImportNoteInput => ({
+  title: prepared.title,
+  content: prepared.content ?? '',
+  preview: prepared.preview ?? '',
+  ...folder,
+  titleManuallySet: true,
+  createdAt: prepared.createdAt,
+  updatedAt: prepared.updatedAt,
+  notebook: n.notebook ?? null,
+  section: n.section ?? null,
+  pageId: n.pageId ?? null,
+  tags: n.tags ?? [],
+});
+
+export const ONENOTE_BATCH = 5;
+
+export function downloadingText(start: number, batch: ImportedNoteRecord[], total: number): string {
+  const titles = batch.slice(0, 3).map((n) => n.title || 'Untitled').join(', ');
+  const more = batch.length > 3 ? ` +${batch.length - 3} more` : '';
+  return `Downloading ${start + 1}-${Math.min(start + ONENOTE_BATCH, total)}/${total}: ${titles}${more}`;
+}
+
+export async function runNotesImport(d: RunDeps): Promise<RunResult> {
+  const total = d.notes.length;
+  const errors: ImportErrorEntry[] = [];
+  const addError = (e: ImportErrorEntry) => {
+    errors.push(e);
+    d.report({ errors: [...errors] });
+  };
+  const stopped = () => !!d.signal?.aborted;
+  d.trackFeature?.(FEATURE[d.format]);
+  const options = preparationOptions(d.format, d.compressionEnabled);
+  const folders = resolveFolders(d.notes, d.mapping, d.folders, d.createFolder);
+  const inputs: ImportNoteInput[] = [];
+
+  if (d.format === 'onenote') {
+    for (let s = 0; s < total && !stopped(); s += ONENOTE_BATCH) {
+      const batch = d.notes.slice(s, s + ONENOTE_BATCH);
+      d.report({ progress: s, view: 'downloading', currentNote: downloadingText(s, batch, total) });
+      const pages = await Promise.all(
+        batch.map((n) => (d.fetchOneNotePage ? d.fetchOneNotePage({ pageId: n.pageId ?? '', compressImages: d.compressionEnabled }) : Promise.reject(new Error('OneNote is not connected'))).then(
+          (page) => ({ ok: true as const, page }),
+          (error: unknown) => ({ ok: false as const, error }),
+        )),
+      );
+      pages.forEach((r, k) => {
+        const n = batch[k];
+        if (r.ok) inputs.push(inputOf(n, { ...n, content: r.page.html, preview: r.page.preview }, folders[s + k]));
+        else {
+          console.error(`Failed to download page ${s + k + 1}:`, (r.error as Error)?.message);
+          addError({ title: n.title || 'Untitled', message: (r.error as Error)?.message ?? String(r.error) });
+          inputs.push(inputOf(n, { ...n, content: '' }, folders[s + k]));
+        }
+      });
+      d.report({ progress: Math.min(s + ONENOTE_BATCH, total) });
+    }
+    if (!stopped()) d.report({ view: 'downloading', currentNote: `Downloaded ${total} notes` });
+  } else {
+    for (let i = 0; i < total && !stopped(); i++) {
+      const n = d.notes[i];
+      d.report({ progress: i, view: 'importing', currentNote: `Preparing: ${n.title || 'Untitled'}` });
+      try {
+        inputs.push(inputOf(n, await prepare(d.format, n, options), folders[i]));
+      } catch (error) {
+        console.error(`Failed to prepare note ${i + 1}:`, (error as Error)?.message);
+        addError({ title: n.title || 'Untitled', message: (error as Error)?.message ?? String(error) });
+        inputs.push(inputOf(n, n, folders[i]));
+      }
+    }
+  }
+  if (stopped()) return { success: 0, failed: 0, errors, cancelled: true };
+
+  // Roam links are resolved before the one save: the notes get their ids here, so no note is
+  // written twice and no later edit races the first upload.
+  let links = { updated: 0, linksResolved: 0, linksUnresolved: 0 };
+  if (d.format === 'roam' && !stopped()) {
+    inputs.forEach((input) => (input.id = d.newId()));
+    d.report({ currentNote: 'Resolving note links for graph...' });
+    try {
+      const byId = new Map(inputs.map((i) => [i.id!, i]));
+      links = await resolveRoamLinks(
+        inputs.map((i) => ({ id: i.id!, title: i.title, content: i.content })),
+        (id, changes) => void (byId.get(id)!.content = changes.content),
+        (i, count, title) => d.report({ currentNote: `Linking: ${title} (${i}/${count})` }),
+      );
+    } catch (error) {
+      console.error('Failed to resolve Roam links:', (error as Error)?.message);
+    }
+  }
+
+  let success = 0;
+  let failed: number;
+  try {
+    const answer = await d.importNotes(
+      inputs,
+      (count, title) => d.report({ progress: count, view: d.format === 'onenote' ? 'saving' : 'importing', currentNote: d.format === 'onenote' ? `Saving ${count}/${total}: ${title}` : title }),
+      d.format,
+      { signal: d.signal },
+    );
+    success = answer.success.length;
+    failed = answer.failed.length;
+    for (const f of answer.failed) addError({ title: f.note.title || 'Untitled', message: f.error });
+  } catch (error) {
+    console.error('Import failed:', (error as Error)?.message);
+    addError({ title: 'Import Process', message: (error as Error)?.message ?? String(error) });
+    failed = total;
+  }
+
+  logSummary(d, success, failed, errors, links);
+  return { success, failed, errors, cancelled: stopped() };
+}
+
+function logSummary(d: RunDeps, success: number, failed: number, errors: ImportErrorEntry[], links: { updated: number; linksResolved: number; linksUnresolved: number }) {
+  const lines = ['', '========== IMPORT SUMMARY ==========', `Format: ${d.format.toUpperCase()}`, `Notes imported: ${success}`, `Notes failed: ${failed}`];
+  if (d.format === 'roam') {
+    const linking = d.notes.filter((n) => n.outgoingLinks?.length);
+    lines.push(
+      '--- Link Statistics ---',
+      `Notes with outgoing [[page links]]: ${linking.length}`,
+      `Total [[page links]] found: ${linking.reduce((s, n) => s + (n.outgoingLinks?.length ?? 0), 0)}`,
+      `Notes updated with resolved links: ${links.updated}`,
+      `Total links resolved to note IDs: ${links.linksResolved}`,
+      `Links unresolved: ${links.linksUnresolved}`,
+    );
+  }
+  // Errors by count and position only: their titles are the user's words.
+  if (errors.length) lines.push('--- Errors ---', `${errors.length} errors`);
+  lines.push('=====================================', '');
+  console.log(lines.join('\n'));
+}
+
+/** Step bar entries per format; each step keeps its own number in every format. */
+export function stepBarEntries(format: ImportFormat): { label: string; step: number }[] {
+  const tail = [
+    { label: 'Folders', step: 4 },
+    { label: 'Import', step: 5 },
+    { label: 'Complete', step: 6 },
+  ];
+  switch (format) {
+    case 'html':
+      return [{ label: 'Format', step: 0 }, { label: 'Upload', step: 1 }, { label: 'Structure', step: 2 }, { label: 'Select Notes', step: 3 }, ...tail];
+    case 'onenote':
+      return [{ label: 'Format', step: 0 }, { label: 'Connect', step: 1 }, { label: 'Select Pages', step: 3 }, ...tail];
+    case 'apple_notes':
+      return [{ label: 'Format', step: 0 }, { label: 'Export', step: 1 }, { label: 'Select Notes', step: 3 }, ...tail];
+    default:
+      return [{ label: 'Format', step: 0 }, { label: 'Upload', step: 1 }, { label: 'Select Notes', step: 3 }, ...tail];
+  }
+}
+
+export const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
