@@ -103,7 +103,7 @@ const SCROLL_BACK_A_LITTLE = () => {
   }
 };
 
-export function revealChromeBeforeActions(context: BrowserContext): void {
+function revealChromeBeforeActions(context: BrowserContext): void {
   context.on('page', (page) => {
     const reveal = async () => {
       await page.keyboard.press('Shift');
@@ -133,19 +133,21 @@ const FIRST_RUN_PASSED = `try {
   }
 } catch {}`;
 
+/** What every test context gets, whichever browser made it. */
+export async function prepareTestContext(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript(HEART_DRAW_HIDDEN);
+  await context.addInitScript(SHARE_PROMPT_PASSED);
+  await context.addInitScript(FIRST_RUN_PASSED);
+  await context.addInitScript(APP_PROBE_SCRIPT);
+  revealChromeBeforeActions(context);
+  return context;
+}
+
 /** Chromium with the suite's usual page set-up; `extraArgs` adds flags such as the fake media devices. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_FLAGS, ...extraArgs] });
   const newContext = browser.newContext.bind(browser);
-  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
-    const context = await newContext(...args);
-    await context.addInitScript(HEART_DRAW_HIDDEN);
-    await context.addInitScript(SHARE_PROMPT_PASSED);
-    await context.addInitScript(FIRST_RUN_PASSED);
-    await context.addInitScript(APP_PROBE_SCRIPT);
-    revealChromeBeforeActions(context);
-    return context;
-  };
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => prepareTestContext(await newContext(...args));
   browser.newPage = async (...args: Parameters<Browser['newPage']>) => (await browser.newContext(...args)).newPage();
   return browser;
 }

@@ -1,8 +1,7 @@
 // One service and one browser for a describe block, and the contexts its tests open.
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
-import { launchBrowser, revealChromeBeforeActions, startService, type TestService } from '../harness.js';
-import { APP_PROBE_SCRIPT } from './appProbe.js';
+import { launchBrowser, prepareTestContext, startService, type TestService } from '../harness.js';
 
 export interface BrowserSuite {
   readonly svc: TestService;
@@ -45,10 +44,7 @@ export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
     async newContext(options) {
       const context = await started(browser).newContext(options);
       // A browser of the suite's own launching misses what the harness adds to every context.
-      if (custom) {
-        await context.addInitScript(APP_PROBE_SCRIPT);
-        revealChromeBeforeActions(context);
-      }
+      if (custom) await prepareTestContext(context);
       contexts.push(context);
       return context;
     },
