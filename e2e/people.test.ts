@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { nativeShellFake } from './fakes/nativeShell.js';
-import { CHROMIUM_FLAGS, findChromium, startService, type TestService } from './harness.js';
+import { launchBrowser, startService, type TestService } from './harness.js';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { enableAI, showPeoplePane } from './helpers/peoplePane.js';
@@ -49,11 +49,7 @@ describe('People pane', () => {
   let browser: Browser;
   beforeAll(async () => {
     svc = await startService();
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
+    browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   });
   afterAll(async () => {
     await browser?.close();
