@@ -429,6 +429,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     undoManager.reset();
     // The admin dashboard's held statistics name other people: they go with the session.
     registeredUserDataWipe('adminData')?.();
+    // Trip notes planned together are readable with these keys: they never outlive the session.
+    registeredUserDataWipe('tripCollabKeys')?.();
     tokenRef.current = null;
     userRef.current = null;
     linkTokenRef.current = null;

@@ -1,6 +1,7 @@
 // A collaboration as the screens use it: the sealed parts the service sends opened with this device's
 // key, and the key kept in memory for the session so every screen shares one copy.
 
+import { registerUserDataWipe } from '../../core/userData/userDataWipes';
 import type { TripCollaboration, JoinKeyFields, SealedCollaborationNote, CollaborationNote } from './tripCollabClient';
 import { grantCollaborationKey, storeCollaborationKey } from './tripCollabClient';
 import {
@@ -18,8 +19,9 @@ import {
 const keys = new Map<string, CryptoKey>();
 
 export const rememberNoteKey = (collaborationId: string, key: CryptoKey) => void keys.set(collaborationId, key);
-/** Called on sign-out with the rest of the session's memory. */
+/** Goes at sign-out and at a switch to another account, with the rest of the session's memory. */
 export const forgetNoteKeys = () => keys.clear();
+registerUserDataWipe('tripCollabKeys', forgetNoteKeys);
 
 const isSealed = (note: unknown): note is SealedCollaborationNote => !!note && typeof (note as SealedCollaborationNote).ciphertext === 'string';
 
