@@ -40,14 +40,3 @@ export async function adminTabRequest<T>(token: string | null | undefined, path:
   return body as T;
 }
 
-/** What the shell holds: the body on success, null on a failure status; a network failure is logged and swallowed. */
-export async function adminShellRequest<T>(token: string | null | undefined, path: string, failureLog: string): Promise<T | null> {
-  try {
-    const res = await adminFetch(token, path);
-    if (!res || !res.ok) return null;
-    return (await res.json()) as T;
-  } catch (error) {
-    console.error(failureLog, error);
-    return null;
-  }
-}

@@ -33,16 +33,6 @@ export function AdminProviderBar({ provider, count, total, color }: { provider: 
   );
 }
 
-export function AdminCheckItem({ label, passed, detail }: { label: string; passed: boolean; detail?: ReactNode }) {
-  return (
-    <div className={`check-item ${passed ? 'passed' : 'failed'}`}>
-      <span className="check-mark">{passed ? '✓' : '✗'}</span>
-      <span className="check-label">{label}</span>
-      {detail !== undefined ? <span className="check-detail">{detail}</span> : null}
-    </div>
-  );
-}
-
 export function AdminInfoRow({ label, value }: { label: string; value: ReactNode }) {
   return (
     <div className="info-row">

@@ -79,5 +79,3 @@ export function screenshotErrorText(error: unknown): string {
 
 export const isScreenRecordingSupported = () => typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getDisplayMedia === 'function';
 
-/** Two frames: the change has been painted before the caller goes on. */
-export const waitForRepaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));

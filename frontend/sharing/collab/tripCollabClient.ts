@@ -168,10 +168,6 @@ export async function getCollaborationInvite(token: string | null | undefined, i
   const a = await request<Json>(token, 'GET', `/invite/${seg(inviteToken)}`);
   return (a.invite as CollaborationInviteSummary | undefined) ?? null;
 }
-export async function getTripCollaboration(token: string | null | undefined, id: string): Promise<TripCollaboration | null> {
-  const a = await request<Json>(token, 'GET', `/${seg(id)}`);
-  return (a.collaboration as TripCollaboration | undefined) ?? null;
-}
 export const createTripCollaboration = (token: string | null | undefined, req: CollaborationCreateRequest) => request<WithCollab>(token, 'POST', '', req);
 export const joinTripCollaboration = (token: string | null | undefined, inviteToken: string, req: CollaborationJoinRequest) => request<Joined>(token, 'POST', `/join/${seg(inviteToken)}`, req);
 export const acceptTripCollaboration = (token: string | null | undefined, id: string, req: CollaborationJoinRequest) => request<Joined>(token, 'POST', `/${seg(id)}/accept`, req);
