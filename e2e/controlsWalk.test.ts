@@ -41,6 +41,7 @@ describe('controls walk', () => {
     const { account, page } = await openApp();
     const menuButton = page.getByRole('button', { name: account.user.email });
     const entries: [RegExp, (p: Page) => Locator][] = [
+      [/Import Notes/, (p) => p.getByRole('dialog', { name: 'Import Notes' })],
       [/Recover Notes from Device/, (p) => dialogWithHeading(p, /Recover Notes from Device/)],
       [/Settings/, (p) => p.getByRole('dialog').filter({ has: p.getByRole('navigation', { name: 'Settings sections' }) })],
       [/Updates & Announcements/, (p) => p.getByRole('dialog', { name: /Updates & Announcements/ })],
