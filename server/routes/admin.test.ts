@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken } from '../auth/idTokens.js';
 import { recordAdminGrant } from '../auth/adminGrants.js';
-import { registeredAdminRoutes } from './admin.js';
+import { flaggedAdminRoutes } from './adminGuard.js';
 import { addAccount, serviceForEachTest } from './testService.js';
 
 const { start, dataDir } = serviceForEachTest('qv-admin-', { testControls: true, adminEmails: ['boss@example.com'] });
@@ -96,7 +96,7 @@ describe('admin routes', () => {
   it('refuses a non-administrator on every admin route, and on unknown admin paths', async () => {
     const s = await start();
     const other = account(s, 'other@example.com');
-    const routes = registeredAdminRoutes(s.app);
+    const routes = flaggedAdminRoutes(s.app);
     expect(routes.length).toBeGreaterThan(0);
     for (const route of routes) {
       const url = route.url.replace(/:(\w+)/g, 'x');

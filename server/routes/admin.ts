@@ -1,17 +1,11 @@
 import os from 'node:os';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { userHashFor } from '../auth/sessions.js';
 import { deleteAccount } from './accountLifecycle.js';
-import { flaggedAdminRoutes } from './adminGuard.js';
-
-/** Every route that carries the admin flag, from every family. */
-export function registeredAdminRoutes(app: FastifyInstance): { method: string; url: string }[] {
-  return flaggedAdminRoutes(app);
-}
 
 const ADMIN = { config: { admin: true } } as const;
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,5 @@
 // The attachment card markup the editor renders (a file with its data, saved on request).
 
-import { escapeHtml } from './inertHtml';
 
 export const MISSING_ATTACHMENT = 'Missing attachment';
 
@@ -22,7 +21,3 @@ export function attachmentElement(doc: Document, file: { name: string; mime: str
   return div;
 }
 
-/** The same card as markup text, for readers that build HTML as text. */
-export function attachmentMarkup(name: string, mime: string, data: string): string {
-  return `<div data-attachment="true" data-type="file" data-filename="${escapeHtml(name)}" data-mime="${escapeHtml(mime)}" data-content="data:${escapeHtml(mime)};base64,${data}"></div>`;
-}

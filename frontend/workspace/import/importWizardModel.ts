@@ -37,6 +37,3 @@ export function initialMapping(current: FolderMapping, names: string[]): FolderM
 /** Only these formats can shrink images; elsewhere the option would promise what nothing does. */
 export const hasImageOptions = (format: ImportFormat) => format === 'enex' || format === 'onenote';
 
-export function zipFileName(now = new Date()): string {
-  return `onenote-export-${now.toISOString().slice(0, 10)}.zip`;
-}

@@ -41,10 +41,6 @@ export function suggestRoamFolderName(fileName: string): string {
 const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
 const DAILY = new RegExp(`^(${MONTHS.join('|')})\\s+(\\d{1,2})(st|nd|rd|th),\\s+(\\d{4})$`, 'i');
 
-export function isRoamDailyTitle(title: string): boolean {
-  return DAILY.test(title);
-}
-
 export function parseRoamDailyDate(title: string): Date | null {
   const m = DAILY.exec(title);
   if (!m) return null;
