@@ -155,6 +155,11 @@ describe('controls walk', () => {
       await dialog.waitFor();
       await closeWithEscape(page, dialog);
     }
+    // Share opens the sharing centre on its travel links.
+    await tripsWindow.getByRole('button', { name: 'Share', exact: true }).click();
+    const centre = page.getByRole('dialog', { name: 'Share Calendar & Trips' });
+    await expect.poll(() => centre.getByRole('tab', { name: /Public links/ }).getAttribute('aria-selected')).toBe('true');
+    await closeWithEscape(page, centre);
 
     // The view switch shows the year in places, and the timeline again.
     const viewSwitch = tripsWindow.getByRole('group', { name: 'Trips view' });

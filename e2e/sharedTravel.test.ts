@@ -217,6 +217,26 @@ describe('shared travel', () => {
     await yearPage.locator(`#year-chart .year-strip .year-day[data-date="${lisbonDay}"]`).waitFor();
     expect(await yearPage.locator('#year-chart .year-strip-months button').count()).toBe(12);
 
+    // A favourite place saved after the link was made reaches its page.
+    await owner.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await owner.locator('.trips-workspace-close').click();
+    await owner.getByRole('region', { name: 'Trips & Planning' }).waitFor({ state: 'detached' });
+    await owner.getByRole('tab', { name: 'My favourite places' }).click();
+    await owner.getByRole('button', { name: 'Add place', exact: true }).click();
+    const capture = owner.getByRole('dialog', { name: 'Save a place' });
+    await capture.getByText('Confirm the city, trip, and memory.').waitFor();
+    await capture.getByLabel('City').fill('Lisbon');
+    await capture.locator('#favorite-place-name').fill('Time Out Market');
+    await capture.getByRole('button', { name: 'Save place' }).click();
+    await owner.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    const token = url.split('/w/')[1];
+    await expect
+      .poll(async () => JSON.stringify(await (await fetch(`${suite.svc.origin}/api/vavid-iv-ire-zozaz/public/${token}`)).json()), { timeout: 15_000 })
+      .toContain('Time Out Market');
+    await page.reload();
+    await page.locator('.place-card', { hasText: 'Time Out Market' }).waitFor();
+
     await json(suite.svc, a, 'PATCH', `/api/vavid-iv-ire-zozaz/shares/${(made.share as { id: string }).id}`, { enabled: false });
     await page.reload();
     await page.getByRole('heading', { name: 'Page not found' }).waitFor();

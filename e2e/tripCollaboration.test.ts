@@ -143,8 +143,10 @@ describe('trips planned together', () => {
     await cardA.getByText(/Synced/).waitFor({ timeout: 15_000 });
     await fieldA.blur();
 
-    // B accepts from the inbox after seeing which trip of theirs will be shared.
-    await openTrip(pb, 'trip-b');
+    // The invitation waits in B's "Shared with you", which hands it to Trips; B accepts there after seeing which trip of theirs will be shared.
+    await pb.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click({ timeout: 20_000 });
+    const waiting = pb.getByRole('dialog', { name: 'Shared with you' }).getByRole('listitem').filter({ hasText: 'Trip collaboration' });
+    await waiting.getByRole('button', { name: 'Open in Trips' }).click();
     const inbox = pb.getByRole('region', { name: 'Trip collaboration invites' });
     await inbox.getByText('Your trip “Lisbon” will be shared.').waitFor({ timeout: 20_000 });
     await inbox.getByRole('button', { name: 'Accept' }).click();

@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useShareT } from '../share/useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
+import type { CollaborationInboxInvite } from '../collab/tripCollabClient';
+import { memberDisplayName } from '../collab/tripCollabModel';
 import { claimDirectShare, completeDirectShare, declineDirectShare, type DirectShare } from './directShareClient';
 import { directShareSenderLabel, directShareStatusLabel, directShareTypeLabel, earlierDirectShares, pendingDirectShares } from './directShareTargets';
 import type { DirectShareImportResult } from './importDirectShare';
@@ -19,12 +21,21 @@ export interface DirectShareInboxProps {
   onRefresh: () => unknown;
   onImportShare?: ((share: DirectShare, claim: { claimId: string }) => Promise<ImportShareAnswer> | ImportShareAnswer) | null;
   onAcceptedShare?: (done: { share: DirectShare; importResult: DirectShareImportResult }) => unknown;
+  collaborationInvites?: CollaborationInboxInvite[];
+  /** Invitations are accepted in Trips, where the user picks the trip to share. */
+  onOpenCollaborationInvite?: ((invite: CollaborationInboxInvite) => unknown) | null;
 }
 
 const errorText = (error: unknown) => (error as Error)?.message || '';
 
+function inviterOf(invite: CollaborationInboxInvite): string {
+  const members = Array.isArray(invite.members) ? invite.members : [];
+  const by = invite.invitedByMemberId ? members.find((m) => m.memberId === invite.invitedByMemberId) : members.find((m) => m.isOwner === true);
+  return by ? memberDisplayName(by) : '';
+}
+
 /** The "Shared with you" dialog: waiting shares with Accept and Decline, and the ones already dealt with. */
-export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, error, onRefresh, onImportShare, onAcceptedShare }: DirectShareInboxProps) {
+export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, error, onRefresh, onImportShare, onAcceptedShare, collaborationInvites = [], onOpenCollaborationInvite }: DirectShareInboxProps) {
   const t = useShareT();
   const [runningId, setRunningId] = useState<string | null>(null);
   const [ownError, setOwnError] = useState('');
@@ -110,10 +121,35 @@ export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, 
 
         <section aria-labelledby="direct-share-waiting">
           <h3 id="direct-share-waiting">{t('directSharing.pendingHeading')}</h3>
-          {waiting.length === 0 ? (
+          {waiting.length === 0 && collaborationInvites.length === 0 ? (
             <p className="direct-share-empty">{t('directSharing.inboxEmpty')}</p>
           ) : (
             <ul className="direct-share-list">
+              {collaborationInvites.map((inv, i) => (
+                <li key={`collab-${inv.collaborationId ?? i}`} className="direct-share-item">
+                  <div className="direct-share-item-head">
+                    <strong>{inv.trip?.title || inv.trip?.destination || t('directSharing.typeTrip')}</strong>
+                    <span className="direct-share-badge">{t('directSharing.statusPending')}</span>
+                  </div>
+                  <p className="direct-share-from">
+                    {t('directSharing.fromSender', { name: inviterOf(inv) || t('directSharing.unknownSender') })} · {t('directSharing.typeCollaboration')}
+                  </p>
+                  <p className="direct-share-summary">{t('directSharing.collaborationInviteHint')}</p>
+                  <div className="direct-share-actions">
+                    <button
+                      type="button"
+                      className="btn btn-primary"
+                      disabled={!onOpenCollaborationInvite}
+                      onClick={() => {
+                        onOpenCollaborationInvite?.(inv);
+                        onClose();
+                      }}
+                    >
+                      {t('directSharing.openInTrips')}
+                    </button>
+                  </div>
+                </li>
+              ))}
               {waiting.map((s) => (
                 <li key={s.id} className="direct-share-item" data-share-id={s.id}>
                   <div className="direct-share-item-head">

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Inbox } from 'lucide-react';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
 import { consumePendingInboxOpenRequest, OPEN_DIRECT_SHARE_INBOX_EVENT } from '../../core/push/directShareSignals';
+import { getCollaborationInbox, type CollaborationInboxInvite } from '../collab/tripCollabClient';
 import { listDirectShareInbox, RECEIVED_EVENT, type DirectShare } from './directShareClient';
 import { pendingDirectShares } from './directShareTargets';
 import { DirectShareInbox, type DirectShareInboxProps } from './DirectShareInbox';
@@ -10,15 +11,17 @@ export interface SharedWithMeButtonProps {
   authToken: string | null;
   onImportShare?: DirectShareInboxProps['onImportShare'];
   onAcceptedShare?: DirectShareInboxProps['onAcceptedShare'];
+  onOpenCollaborationInvite?: DirectShareInboxProps['onOpenCollaborationInvite'];
   renderTrigger?: (state: { pendingCount: number; needsAttention: boolean; openInbox: () => void; loading: boolean }) => ReactNode;
   hideTriggerWhenEmpty?: boolean;
 }
 
 /** The header's "Shared with you" trigger: keeps the inbox fresh, counts what waits, and owns the dialog. */
-export function SharedWithMeButton({ authToken, onImportShare, onAcceptedShare, renderTrigger, hideTriggerWhenEmpty = false }: SharedWithMeButtonProps) {
+export function SharedWithMeButton({ authToken, onImportShare, onAcceptedShare, onOpenCollaborationInvite, renderTrigger, hideTriggerWhenEmpty = false }: SharedWithMeButtonProps) {
   const { t, language } = useLanguage();
   const [open, setOpen] = useState(false);
   const [shares, setShares] = useState<DirectShare[]>([]);
+  const [invites, setInvites] = useState<CollaborationInboxInvite[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const tokenRef = useRef(authToken);
@@ -28,28 +31,38 @@ export function SharedWithMeButton({ authToken, onImportShare, onAcceptedShare, 
     const token = tokenRef.current;
     if (!token) {
       setShares([]);
+      setInvites([]);
       return [];
     }
     setLoading(true);
     setError('');
-    try {
-      const answer = await listDirectShareInbox(token);
-      const list = Array.isArray(answer.shares) ? answer.shares : [];
-      // An answer for a session that has since ended is not shown.
-      if (tokenRef.current === token) setShares(list);
-      return list;
-    } catch (err) {
-      console.error('Direct share inbox refresh failed:', (err as Error)?.message, (err as Error)?.stack);
-      if (tokenRef.current === token) setError((err as Error)?.message || t('directSharing.inboxLoadFailed'));
-      return [];
-    } finally {
-      if (tokenRef.current === token) setLoading(false);
+    const [inbox, collab] = await Promise.allSettled([listDirectShareInbox(token), getCollaborationInbox(token)]);
+    // An answer for a session that has since ended is not shown.
+    const current = tokenRef.current === token;
+    let list: DirectShare[] = [];
+    if (inbox.status === 'fulfilled') {
+      list = Array.isArray(inbox.value.shares) ? inbox.value.shares : [];
+      if (current) setShares(list);
+    } else {
+      const err = inbox.reason as Error;
+      console.error('Direct share inbox refresh failed:', err?.message, err?.stack);
+      if (current) setError(err?.message || t('directSharing.inboxLoadFailed'));
     }
+    if (collab.status === 'fulfilled') {
+      if (current) setInvites(Array.isArray(collab.value) ? collab.value : []);
+    } else {
+      // The invitations stay as last read; the shares' own error is what the dialog shows.
+      const err = collab.reason as Error;
+      console.error('Trip collaboration inbox refresh failed:', err?.message, err?.stack);
+    }
+    if (current) setLoading(false);
+    return list;
   }, [t]);
 
   useEffect(() => {
     if (!authToken) {
       setShares([]);
+      setInvites([]);
       return;
     }
     if (consumePendingInboxOpenRequest()) setOpen(true);
@@ -78,7 +91,7 @@ export function SharedWithMeButton({ authToken, onImportShare, onAcceptedShare, 
     void refresh();
   }, [refresh]);
 
-  const count = pendingDirectShares(shares).length;
+  const count = pendingDirectShares(shares).length + invites.length;
   const needsAttention = count > 0;
   const label = needsAttention ? t('directSharing.sharedWithMeWaiting', { count }) : t('directSharing.sharedWithMe');
   let trigger: ReactNode = null;
@@ -100,6 +113,8 @@ export function SharedWithMeButton({ authToken, onImportShare, onAcceptedShare, 
         onClose={() => setOpen(false)}
         authToken={authToken}
         shares={shares}
+        collaborationInvites={invites}
+        onOpenCollaborationInvite={onOpenCollaborationInvite}
         loading={loading}
         error={error}
         onRefresh={refresh}

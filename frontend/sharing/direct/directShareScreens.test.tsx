@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENGLISH_DICTIONARY, LanguageProvider, makeTranslator } from '../../core/i18n';
 import { PersonCard } from '../../people/pane/PersonCard';
@@ -24,9 +24,14 @@ beforeEach(() => {
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const body = init.body ? JSON.parse(String(init.body)) : {};
     calls.push({ url, body });
-    const key = Object.keys(routes).find((k) => url.endsWith(k));
+    // The longest match wins, so the collaboration inbox can answer apart from the share inbox.
+    const key = Object.keys(routes).sort((a, b) => b.length - a.length).find((k) => url.endsWith(k));
     if (key === undefined) return new Response(JSON.stringify({ error: 'no route' }), { status: 404 });
-    return new Response(JSON.stringify(routes[key](body, url)), { status: 200 });
+    try {
+      return new Response(JSON.stringify(routes[key](body, url)), { status: 200 });
+    } catch (error) {
+      return new Response(JSON.stringify({ error: (error as Error).message }), { status: 500 });
+    }
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -51,12 +56,41 @@ describe('SharedWithMeButton', () => {
 
   it('hides an empty trigger when asked, yet opens on the app event', async () => {
     inLanguage(<SharedWithMeButton authToken="tok" hideTriggerWhenEmpty />);
-    await waitFor(() => expect(calls.length).toBe(1));
+    // Both inboxes are read: the shares and the collaboration invitations.
+    await waitFor(() => expect(calls.length).toBe(2));
     expect(screen.queryByRole('button', { name: 'Shared with you' })).toBeNull();
     act(() => requestOpenDirectShareInbox());
     await screen.findByRole('dialog', { name: 'Shared with you' });
     expect(screen.getByText('Nothing waiting for you.')).toBeTruthy();
     expect(sessionStorage.getItem(PENDING_DIRECT_SHARE_INBOX_KEY)).toBeNull();
+  });
+
+  it('counts collaboration invitations with the shares, and hands one to Trips from the dialog', async () => {
+    routes['/inbox'] = () => ({ shares: waiting(1) });
+    routes['/trip-collaborations/inbox'] = () => ({
+      invites: [{ collaborationId: 'c1', trip: { destination: 'Lisbon' }, invitedByMemberId: 'm2', members: [{ memberId: 'm1', isOwner: true, name: 'Owner' }, { memberId: 'm2', name: 'Ann' }] }],
+    });
+    const onOpen = vi.fn();
+    inLanguage(<SharedWithMeButton authToken="tok" onOpenCollaborationInvite={onOpen} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Shared with you: 2 waiting for you' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Shared with you' });
+    const invite = (await screen.findByText('Lisbon')).closest('li')!;
+    expect(invite.textContent).toContain('From Ann · Trip collaboration');
+    expect(dialog.textContent).toContain('Share 0');
+    fireEvent.click(within(invite).getByRole('button', { name: 'Open in Trips' }));
+    expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ collaborationId: 'c1' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Shared with you' })).toBeNull());
+  });
+
+  it('keeps the share count and shows no error when only the collaboration inbox fails', async () => {
+    routes['/inbox'] = () => ({ shares: waiting(3) });
+    routes['/trip-collaborations/inbox'] = () => {
+      throw new Error('down');
+    };
+    inLanguage(<SharedWithMeButton authToken="tok" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Shared with you: 3 waiting for you' }));
+    await screen.findByText('Share 2');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('opens once for a request parked before sign-in', async () => {

@@ -2,6 +2,9 @@
 // own operations, and opening what was created.
 
 import { useCallback, useEffect, useRef } from 'react';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import type { CollaborationInboxInvite } from '../collab/tripCollabClient';
+import { collaborationInviteLinkParams } from '../collab/tripCollabModel';
 import { forgetDirectShareMembership, type DirectShare } from './directShareClient';
 import { getDirectShareOpenTarget, type DirectShareOpenTarget } from './directShareTargets';
 import { importDirectShare, type DirectShareImportResult } from './importDirectShare';
@@ -65,5 +68,11 @@ export function useDirectShareHost(input: DirectShareHostInput) {
     if (target) latest.current.open(target);
   }, []);
 
-  return { importShare, openAccepted };
+  // The trips workspace accepts it, after the user has seen which trip will be shared.
+  const openCollaborationInvite = useCallback((invite: CollaborationInboxInvite) => {
+    trackFeature('trip_collaboration_inbox_open');
+    latest.current.open({ workspace: 'trips', pane: 'world', focus: collaborationInviteLinkParams(invite) } as unknown as DirectShareOpenTarget);
+  }, []);
+
+  return { importShare, openAccepted, openCollaborationInvite };
 }

@@ -64,7 +64,7 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       hasActiveSubscription={hasSubscription}
       directShareSlot={
         authToken ? (
-          <SharedWithMeButton authToken={authToken} hideTriggerWhenEmpty={layout.isMobile} onImportShare={directShares.importShare} onAcceptedShare={directShares.openAccepted} />
+          <SharedWithMeButton authToken={authToken} hideTriggerWhenEmpty={layout.isMobile} onImportShare={directShares.importShare} onAcceptedShare={directShares.openAccepted} onOpenCollaborationInvite={directShares.openCollaborationInvite} />
         ) : null
       }
       onSharedWithMe={authToken ? requestOpenDirectShareInbox : undefined}

@@ -15,6 +15,7 @@ import { favouritePlacesRead, useFavouritePlaces } from '../../places/useFavouri
 import { usePlacesWorkspace } from '../../places/usePlacesWorkspace';
 import { useRecommendationSharing } from '../../places/entertainment/useRecommendationSharing';
 import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
+import { useCollaborationNoteCleanup } from '../../sharing/collab/useCollaborationNoteCleanup';
 import type { NoteRecord } from '../../store/noteTypes';
 import { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
 import { usePublishActions } from '../../sharing/publish/usePublishActions';
@@ -202,6 +203,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       }) as unknown as NotesOps,
     [hook, reminders],
   );
+  useCollaborationNoteCleanup({ notes, ready, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNotes: noteOps.deleteNotes, restoreNotes: hook.importNotes as unknown as (n: NoteRecord[]) => unknown });
   const refreshSharedTripNotes = useShareRefreshes({ authToken, places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces), notes, loadNoteContent: hook.loadNoteContent, unloadNoteContent: hook.unloadNoteContent });
   const handlers = useNoteHandlers({
     ops: noteOps,
