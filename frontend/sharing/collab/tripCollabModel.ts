@@ -5,7 +5,7 @@
 import { cityKeysMatch } from '../../core/places/cityNames';
 import { contactEmails } from '../../core/contacts/contactEmails';
 import type { Trip, TripItem } from '../../core/trips/tripRecords';
-import type { CollaborationAuthorItems, CollaborationMember, TripCollaboration, TripSummary } from './tripCollabClient';
+import type { CollaborationAuthorItems, CollaborationInboxInvite, CollaborationMember, TripCollaboration, TripSummary } from './tripCollabClient';
 
 export const TRIP_COLLABORATION_CHANGED_EVENT = 'quillvane-trip-collaboration-changed';
 export const COLLABORATION_REFRESH_DELAY_MS = 2000;
@@ -209,3 +209,17 @@ export function buildCollaborationInviteText({ title, destination, inviteUrl }: 
 
 
 export const isOwnCollaborationSync = (detail: unknown) => isRecord(detail) && detail.action === 'synced' && detail.fromSelf === true;
+
+export function collaborationInviteLinkParams(invite: CollaborationInboxInvite | null | undefined): Json | null {
+  if (!isRecord(invite)) return null;
+  const inv = invite as CollaborationInboxInvite;
+  const params: Json = { collaborationInboxInvite: inv };
+  const token = text(inv.invite?.token).trim() || text(inv.token);
+  if (token) params.collaborationInvite = token;
+  const id = inv.collaborationId || inv.id;
+  if (id) params.collaborationId = id;
+  if (inv.trip?.start) params.start = inv.trip.start;
+  const destination = inv.trip?.destination || inv.trip?.title;
+  if (destination) params.destination = destination;
+  return params;
+}
