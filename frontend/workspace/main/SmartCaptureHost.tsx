@@ -15,7 +15,8 @@ import { saveSharedContent, type SharedSaveResult } from '../../capture/sharedSa
 import { buildSmartSaveShareTarget, getSmartSaveOpenTarget } from '../../capture/smartSaveTargets';
 import { SharedContentReview } from '../../capture/SharedContentReview';
 import { isEditableTarget, readSharedClipboardData } from '../../capture/shareReaders';
-import { checkPendingShares } from '../../capture/nativeShares';
+// Loaded with the main screen, so the shell's held shares are collected behind the lock screen too.
+import '../../capture/nativeShares';
 import type { ShareTarget } from '../../sharing/share/shareTargets';
 import { TravelIdAddFlow } from '../../capture/TravelIdAddFlow';
 import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
@@ -99,16 +100,6 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
     document.addEventListener('paste', onPaste);
     return () => document.removeEventListener('paste', onPaste);
   }, [pasteOn]);
-
-  useEffect(() => {
-    if (!unlocked) return;
-    void checkPendingShares();
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void checkPendingShares();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [unlocked]);
 
   useEffect(() => {
     if (!saved) return;
