@@ -41,11 +41,14 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
   const latest = useRef(scope);
   latest.current = scope;
 
+  // The receiver takes the key as soon as it is held, not once the list has painted: a share in
+  // between is the unlocked user's own and must not be asked about as if it came while locked.
+  const keyHeld = !hook.needsPassphrase && !!encryptionKey;
   useEffect(() => {
-    if (!unlocked) return;
+    if (!keyHeld) return;
     void shareReceiver.unlock(encryptionKey);
     return () => shareReceiver.lock();
-  }, [unlocked, encryptionKey]);
+  }, [keyHeld, encryptionKey]);
 
   const aiOn = !!ai?.isEnabled;
   useEffect(() => {
