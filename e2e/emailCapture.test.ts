@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceCall, serviceJson } from './helpers/mainSession.js';
 import { showPeoplePane, showWorkspace } from './helpers/peoplePane.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
 
 const suite = browserSuite();
 
@@ -143,6 +144,38 @@ describe('Email Capture settings', () => {
     await gmailAgain.getByRole('button', { name: 'Disconnect', exact: true }).click();
     await gmailAgain.getByText('Not connected').waitFor();
     expect(((await (await serviceCall(suite.svc, account, 'GET', '/api/mailbox-auth/status')).json()) as { google: { connected: boolean } }).google.connected).toBe(false);
+  });
+
+  it('on the phone Gmail opens in the in-app browser and the parked code connects it on the return link, not before', async () => {
+    const { account, page } = await openFreshMain(suite, { prepare: (c) => c.addInitScript(nativeShellFake({ platform: 'android' })) });
+    const panel = await openEmailCapture(page);
+    const gmail = panel.locator('.mailbox-provider[data-provider="google"]');
+    await gmail.getByRole('button', { name: 'Connect Gmail' }).click();
+    await page.getByRole('dialog', { name: 'Google shows a warning first' }).getByRole('button', { name: 'Continue to Google' }).click();
+    type Fake = { __nativeFake: { calls: { name: string; args: { url: string }[] }[]; openUrl(u: string): void } };
+    const opened = () => page.evaluate(() => (window as unknown as Fake).__nativeFake.calls.filter((c) => c.name === 'Browser.open').map((c) => c.args[0].url));
+    await expect.poll(async () => (await opened()).length).toBe(1);
+    const [url] = await opened();
+    const returnLink = () => page.evaluate(() => (window as unknown as Fake).__nativeFake.openUrl('quillvane://mailbox-callback?state=x&provider=google'));
+    const retrieved = () => page.waitForResponse((r) => r.url().includes('/api/mailbox-auth/mobile-code-retrieve/'));
+
+    // Back in the app before the consent: nothing to collect yet, and the flow waits for the next return.
+    const early = retrieved();
+    await returnLink();
+    expect(await (await early).json()).toEqual({ success: false });
+    await gmail.getByText('Not connected').waitFor();
+
+    // The consent page in the phone's in-app browser has no opener, so its return page parks the code.
+    const outside = await suite.browser.newContext({ userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile Chrome/120' });
+    const tab = await outside.newPage();
+    await tab.goto(url);
+    await tab.getByRole('link', { name: 'Allow' }).click();
+    await tab.getByText('Mailbox Connected!').waitFor({ timeout: 15_000 });
+    await outside.close();
+
+    await returnLink();
+    await gmail.getByText(`Connected as ${account.user.email.toLowerCase()}`).waitFor({ timeout: 15_000 });
+    expect(((await (await serviceCall(suite.svc, account, 'GET', '/api/mailbox-auth/status')).json()) as { google: { connected: boolean } }).google.connected).toBe(true);
   });
 
   it('the People pane scans a business card into smart filing and its Import leads to the mailbox panel', async () => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
 import { enableAI } from './helpers/peoplePane.js';
 import { lockByReload, PASSPHRASE, unlockWith } from './unlockHelpers.js';
 
@@ -94,8 +95,8 @@ const generateCalls = async (account: { user: { id: string } }) =>
   ((await serviceJson(suite.svc, account as never, 'GET', '/api/test/ai/requests')).proxy as { path: string; userId: string }[]).filter((r) => r.userId === account.user.id && r.path === 'generate').length;
 
 describe('the draft queue', () => {
-  it('counts drafts down, keeps them encrypted across a reload, and files a share from before unlock only once the user confirms', async () => {
-    const { account, page } = await openFreshMain(suite);
+  it('counts drafts down, keeps them encrypted across a reload, files a share from before unlock only once the user confirms, and takes in what the phone shell held', async () => {
+    const { account, page } = await openFreshMain(suite, { prepare: (c) => c.addInitScript(nativeShellFake({ platform: 'android' })) });
     await page.getByTestId('workspace').waitFor();
     await shareIn(page, 'Buy coffee filters');
     await shareIn(page, 'Call the plumber');
@@ -131,6 +132,38 @@ describe('the draft queue', () => {
     await dialog.getByRole('button', { name: 'Save as Note' }).click();
     await toast(page).getByText('Saved “From the phone while locked”.').waitFor();
     await expect.poll(() => storedQueue(page)).toBe('null');
+
+    // The Android shell keeps what the share sheet gave it until the page asks, at start and
+    // whenever the app comes to the front; each is handed over once. Behind the lock screen it
+    // waits for the unlocked user to claim it.
+    const holdInShell = (texts: string[]) =>
+      page.evaluate((t) => {
+        (window as unknown as { __nativeFake: { pendingShares: unknown[] } }).__nativeFake.pendingShares = t.map((text) => ({ text, receivedAt: Date.now() }));
+      }, texts);
+    const consumed = () => page.evaluate(() => (window as unknown as { __nativeFake: { calls: { name: string }[] } }).__nativeFake.calls.filter((c) => c.name === 'QuillVaneNative.consumePendingShare').length);
+    await lockByReload(page);
+    await holdInShell(['Held by the shell before unlock']);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(consumed).toBe(2);
+    await unlockWith(page, PASSPHRASE);
+    await locked.getByRole('button', { name: 'Yes, review it' }).click();
+    await expect.poll(() => dialog.getByLabel('Title').inputValue()).toBe('Held by the shell before unlock');
+    await dialog.getByRole('button', { name: 'Save as Note' }).click();
+    await toast(page).getByText('Saved “Held by the shell before unlock”.').waitFor();
+
+    await holdInShell(['Gate B12 moved', 'Taxi booked for 7am']);
+    const asked = await consumed();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await dialog.getByText('1 more waiting.').waitFor();
+    expect(await dialog.getByLabel('Title').inputValue()).toBe('Gate B12 moved');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(consumed).toBe(asked + 2);
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(() => dialog.getByLabel('Title').inputValue()).toBe('Taxi booked for 7am');
+    expect(await dialog.getByText(/more waiting/).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Save as Note' }).click();
+    await toast(page).getByText('Saved “Taxi booked for 7am”.').waitFor();
+    await dialog.waitFor({ state: 'detached' });
   });
 });
 

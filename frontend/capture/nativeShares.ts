@@ -33,3 +33,12 @@ export async function checkPendingShares(): Promise<void> {
     if (!isPluginNotImplementedError(error)) console.error('[ShareReceiver] Error checking pending share:', (error as Error)?.message);
   }
 }
+
+// The shell is asked from page start, locked or not: what it held before unlock waits in the
+// receiver's memory and is filed only once the unlocked user says it is theirs.
+if (typeof document !== 'undefined') {
+  void checkPendingShares();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void checkPendingShares();
+  });
+}

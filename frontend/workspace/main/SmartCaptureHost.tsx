@@ -15,7 +15,8 @@ import { saveSharedContent, type SharedSaveResult } from '../../capture/sharedSa
 import { buildSmartSaveShareTarget, getSmartSaveOpenTarget } from '../../capture/smartSaveTargets';
 import { SharedContentReview } from '../../capture/SharedContentReview';
 import { isEditableTarget, readSharedClipboardData } from '../../capture/shareReaders';
-import { checkPendingShares } from '../../capture/nativeShares';
+// Loaded with the main screen, so the shell's held shares are collected behind the lock screen too.
+import '../../capture/nativeShares';
 import type { ShareTarget } from '../../sharing/share/shareTargets';
 import { TravelIdAddFlow } from '../../capture/TravelIdAddFlow';
 import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
@@ -40,11 +41,14 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
   const latest = useRef(scope);
   latest.current = scope;
 
+  // The receiver takes the key as soon as it is held, not once the list has painted: a share in
+  // between is the unlocked user's own and must not be asked about as if it came while locked.
+  const keyHeld = !hook.needsPassphrase && !!encryptionKey;
   useEffect(() => {
-    if (!unlocked) return;
+    if (!keyHeld) return;
     void shareReceiver.unlock(encryptionKey);
     return () => shareReceiver.lock();
-  }, [unlocked, encryptionKey]);
+  }, [keyHeld, encryptionKey]);
 
   const aiOn = !!ai?.isEnabled;
   useEffect(() => {
@@ -99,16 +103,6 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
     document.addEventListener('paste', onPaste);
     return () => document.removeEventListener('paste', onPaste);
   }, [pasteOn]);
-
-  useEffect(() => {
-    if (!unlocked) return;
-    void checkPendingShares();
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void checkPendingShares();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [unlocked]);
 
   useEffect(() => {
     if (!saved) return;
