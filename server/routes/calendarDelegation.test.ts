@@ -70,4 +70,23 @@ describe('calendar delegation', () => {
     expect((await guest('GET', '/api/calendar-shares')).body.calendars).toEqual([expect.objectContaining({ id: made.body.share.id, disclosure: 'full', canViewTravel: true })]);
     expect((await a('GET', '/api/calendar-shares')).body.outgoing).toEqual([expect.objectContaining({ email: 'guest@example.com', status: 'active' })]);
   });
+
+  it("gives the owner's favourite places to the delegate only at full detail and while they are shared", async () => {
+    const { s, a, b } = await owners();
+    const places = [{ id: 'p1', name: 'Roscioli', city: 'Rome', type: 'restaurant', photos: ['data:image/jpeg;base64,AA'] }];
+    const { id } = (await a('POST', '/api/calendar-shares', { email: 'bob@example.com', disclosure: 'title', includeFavoritePlaces: true, favoritePlaces: places })).body.share;
+    const read = (who: typeof a) => who('GET', `/api/calendar-shares/${id}/favorite-places`);
+    expect((await read(b)).status).toBe(403);
+    expect((await a('PATCH', `/api/calendar-shares/${id}`, { disclosure: 'full' })).status).toBe(200);
+    // Photos stay home unless the owner sends them too.
+    expect((await read(b)).body.favoritePlaces).toEqual([expect.objectContaining({ id: 'p1', name: 'Roscioli', photos: [] })]);
+    const carol = caller(s, addAccount(s, { email: 'carol@example.com' }).auth);
+    expect((await read(carol)).status).toBe(403);
+    expect((await read(a)).status).toBe(403);
+    expect((await a('PATCH', `/api/calendar-shares/${id}`, { includeFavoritePlaces: false })).status).toBe(200);
+    expect((await read(b)).body.favoritePlaces).toEqual([]);
+    expect((await b('GET', '/api/calendar-shares/no-such/favorite-places')).status).toBe(404);
+    expect((await a('DELETE', `/api/calendar-shares/${id}`)).status).toBe(200);
+    expect((await read(b)).status).toBe(403);
+  });
 });

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
-import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
+import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
 
 /**
@@ -238,6 +239,21 @@ export const calendarDelegationRoutes: RouteModule = {
       const pending = db.prepare('DELETE FROM calendar_share_pending WHERE id = ? AND owner_id = ?').run(id, ownerId).changes;
       if (!active && !pending) throw notFound('No such calendar share of yours', 'CALENDAR_SHARE_NOT_FOUND');
       return { success: true };
+    });
+
+    // The owner's favourite places for the delegate's trip cards: only with the trips (full detail) and
+    // only while the owner shares them.
+    app.get('/api/calendar-shares/:id/favorite-places', async (req) => {
+      const userId = currentUser(req).id;
+      const { id } = req.params as { id: string };
+      const share = db.prepare('SELECT grantee_id FROM calendar_trip_shares WHERE id = ?').get(id) as { grantee_id: string } | undefined;
+      if (!share) {
+        if (wasRevokedFor(db, id, userId)) throw forbidden('This calendar is no longer shared with you');
+        throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
+      }
+      if (share.grantee_id !== userId) throw forbidden('This calendar is not shared with you');
+      if (delegationSettings(db, id).disclosure !== 'full') throw forbidden('This calendar is shared without its trips');
+      return { favoritePlaces: sharedFavouritePlaces(db, id).favoritePlaces };
     });
 
     if (!config.testControls) return;
