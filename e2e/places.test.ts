@@ -667,11 +667,14 @@ describe('Places on trips', () => {
     await page.keyboard.press('Escape');
   };
 
-  it("on someone else's trip shows the owner's places there, and a chip copies one into the own list", async () => {
+  it("on someone else's trip shows the owner's places and note excerpts there, and a chip copies a place into the own list", async () => {
     const { page, account } = await openFreshMain(suite);
     const owner = await signUp(suite.svc);
     await seedTrips(suite.svc, owner);
     const { id } = (await serviceJson(suite.svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: account.email })) as { id: string };
+    await serviceJson(suite.svc, owner, 'PATCH', `/api/calendar-shares/${id}`, {
+      sharedTripNotes: [{ id: 'n1', title: 'Lisbon tips', content: `<p>Ride <b>tram 28</b>\n\n early.</p><p>${'Tile '.repeat(50)}</p>`, tripIds: ['trip-lisbon-now'], cities: [] }],
+    });
     await serviceJson(suite.svc, owner, 'PUT', '/api/calendar-shares/test/favourite-places', {
       shareId: id,
       favoritePlaces: [
@@ -691,6 +694,13 @@ describe('Places on trips', () => {
     expect(await chip.getAttribute('title')).toBe('Copy to my favourite places');
     expect(await chip.locator('small').textContent()).toBe('bar · copy');
     expect(await section.getByRole('button').count()).toBe(1);
+    // The owner's note reads as a short line of text.
+    const excerpt = section.locator('.trip-places-excerpt');
+    expect(await excerpt.locator('strong').textContent()).toBe('Lisbon tips');
+    const line = (await excerpt.textContent())!.replace('Lisbon tips', '').trim();
+    expect(line.startsWith('Ride tram 28 early. Tile Tile')).toBe(true);
+    expect(line.length).toBeLessThanOrEqual(180);
+    expect(await excerpt.locator('b, p').count()).toBe(0);
     await chip.click();
     await expect.poll(() => chip.locator('small').textContent()).toBe('bar · copied');
     expect(await chip.isDisabled()).toBe(true);

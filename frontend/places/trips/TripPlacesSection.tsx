@@ -10,7 +10,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { TripPlacesSectionProps } from '../../travel/workspace/tripPlaces';
 import type { FavouritePlace } from '../favouritePlace';
 import { FavouritePlaceDetailModal } from '../view/FavouritePlaceDetailModal';
-import { tripCardNotes, tripCardPlaces } from './tripPlacesModel';
+import { noteExcerpt, sharedCardNotes, tripCardNotes, tripCardPlaces } from './tripPlacesModel';
 import { tripPlacesHost } from './tripPlacesHost';
 import { TripRecommendedBooks } from './TripRecommendedBooks';
 import { isBookPlace } from '../favouritePlace';
@@ -18,7 +18,7 @@ import { favouritePlacesForTrip } from '../favouritePlacesModel';
 import { isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
 import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharing/collab/openCollaborationNotes';
 import { TRIP_COLLABORATION_TAG_PREFIX } from '../../store/noteTags';
-import { useDelegatedPlaces } from './delegatedTripPlaces';
+import { useDelegatedTripCards } from './delegatedTripPlaces';
 
 const DAY_MS = 86_400_000;
 import '../view/places.css';
@@ -35,8 +35,9 @@ export default function TripPlacesSection({ trip, readOnly, host, workspace }: T
   const { t } = useLanguage();
   const calls = tripPlacesHost(host);
   const shareId = readOnly ? workspace.delegate?.shareId : null;
-  const delegated = useDelegatedPlaces(host.authToken as string | null | undefined, shareId);
-  const places = useMemo(() => tripCardPlaces(readOnly ? delegated : calls.places, trip), [readOnly, delegated, calls.places, trip]);
+  const delegated = useDelegatedTripCards(host.authToken as string | null | undefined, shareId);
+  const places = useMemo(() => tripCardPlaces(readOnly ? delegated.places : calls.places, trip), [readOnly, delegated.places, calls.places, trip]);
+  const theirNotes = useMemo(() => (readOnly ? sharedCardNotes(delegated.notes, trip) : []), [readOnly, delegated.notes, trip]);
   const [copied, setCopied] = useState<ReadonlySet<string>>(() => new Set());
   const books = useMemo(() => favouritePlacesForTrip(calls.places, trip).filter(isBookPlace), [calls.places, trip]);
   const city = trip.destination || '';
@@ -48,7 +49,7 @@ export default function TripPlacesSection({ trip, readOnly, host, workspace }: T
   const [openId, setOpenId] = useState<string | null>(null);
   const openShared = useOpenCollaborationNotes();
   if (readOnly) {
-    if (!places.length) return null;
+    if (!places.length && !theirNotes.length) return null;
     const copy = (place: FavouritePlace) => {
       const { id, ...rest } = place;
       calls.copy?.({ ...rest, tripIds: [], inFavorites: true });
@@ -68,6 +69,11 @@ export default function TripPlacesSection({ trip, readOnly, host, workspace }: T
               </button>
             );
           })}
+          {theirNotes.map((note) => (
+            <span key={note.id} className="trip-places-chip trip-places-excerpt">
+              <FileText size={12} aria-hidden="true" /> <strong>{note.title || t('places.untitledNote')}</strong> {noteExcerpt(note.content)}
+            </span>
+          ))}
         </div>
       </section>
     );

@@ -1,31 +1,53 @@
-// The favourite places of a calendar's owner, for the cards of their trips: one read per shared
-// calendar while its trips are open, shared by every card.
+// What a calendar's owner shows beside their trips (favourite places, notes marked to go with trips),
+// for the cards: one read per shared calendar while its trips are open, shared by every card.
 
 import { useEffect, useState } from 'react';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import type { FavouritePlace } from '../favouritePlace';
 import { normalizeForeignPlace } from '../favouritePlacesModel';
 
-const NONE: FavouritePlace[] = [];
-const reads = new Map<string, Promise<FavouritePlace[]>>();
-
-export async function loadDelegatedPlaces(token: string, shareId: string, fetchImpl: typeof fetch = fetch): Promise<FavouritePlace[]> {
-  const response = await fetchImpl(serviceUrl(`/api/calendar-shares/${encodeURIComponent(shareId)}/favorite-places`), { headers: { Authorization: `Bearer ${token}` } });
-  const body = (await response.json().catch(() => ({}))) as { favoritePlaces?: unknown; error?: unknown };
-  if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load shared places');
-  return Array.isArray(body.favoritePlaces) ? body.favoritePlaces.filter((p) => p && typeof p === 'object').map(normalizeForeignPlace) : NONE;
+export interface DelegatedTripNote {
+  id: string;
+  title: string;
+  content: string;
+  tripIds: string[];
+  cities: string[];
+}
+export interface DelegatedTripCards {
+  places: readonly FavouritePlace[];
+  notes: readonly DelegatedTripNote[];
 }
 
-/** The owner's places for this shared calendar; none until read, or when the read fails. */
-export function useDelegatedPlaces(token: string | null | undefined, shareId: string | null | undefined): readonly FavouritePlace[] {
-  const [places, setPlaces] = useState<readonly FavouritePlace[]>(NONE);
+const NONE: DelegatedTripCards = { places: [], notes: [] };
+const reads = new Map<string, Promise<DelegatedTripCards>>();
+
+const textList = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+function noteOf(v: unknown): DelegatedTripNote | null {
+  const n = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>;
+  if (typeof n.id !== 'string' || typeof n.content !== 'string') return null;
+  return { id: n.id, title: typeof n.title === 'string' ? n.title : '', content: n.content, tripIds: textList(n.tripIds), cities: textList(n.cities) };
+}
+
+export async function loadDelegatedTripCards(token: string, shareId: string, fetchImpl: typeof fetch = fetch): Promise<DelegatedTripCards> {
+  const response = await fetchImpl(serviceUrl(`/api/calendar-shares/${encodeURIComponent(shareId)}/trip-cards`), { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await response.json().catch(() => ({}))) as { favoritePlaces?: unknown; sharedTripNotes?: unknown; error?: unknown };
+  if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load shared places');
+  return {
+    places: Array.isArray(body.favoritePlaces) ? body.favoritePlaces.filter((p) => p && typeof p === 'object').map(normalizeForeignPlace) : [],
+    notes: Array.isArray(body.sharedTripNotes) ? body.sharedTripNotes.map(noteOf).filter((n): n is DelegatedTripNote => n !== null) : [],
+  };
+}
+
+/** The owner's places and notes for this shared calendar; none until read, or when the read fails. */
+export function useDelegatedTripCards(token: string | null | undefined, shareId: string | null | undefined): DelegatedTripCards {
+  const [cards, setCards] = useState<DelegatedTripCards>(NONE);
   useEffect(() => {
-    setPlaces(NONE);
+    setCards(NONE);
     if (!token || !shareId) return undefined;
     const key = `${shareId}\n${token}`;
     let read = reads.get(key);
     if (!read) {
-      read = loadDelegatedPlaces(token, shareId);
+      read = loadDelegatedTripCards(token, shareId);
       reads.set(key, read);
       // A failed or stale read is tried again when the calendar is next opened.
       read.then(
@@ -35,12 +57,12 @@ export function useDelegatedPlaces(token: string | null | undefined, shareId: st
     }
     let live = true;
     read.then(
-      (list) => live && setPlaces(list),
+      (list) => live && setCards(list),
       (error: unknown) => console.error('Failed to load shared favourite places for Trips:', (error as Error)?.message),
     );
     return () => {
       live = false;
     };
   }, [token, shareId]);
-  return places;
+  return cards;
 }
