@@ -667,6 +667,51 @@ describe('Places on trips', () => {
     await page.keyboard.press('Escape');
   };
 
+  it("on someone else's trip shows the owner's places and note excerpts there, and a chip copies a place into the own list", async () => {
+    const { page, account } = await openFreshMain(suite);
+    const owner = await signUp(suite.svc);
+    await seedTrips(suite.svc, owner);
+    const { id } = (await serviceJson(suite.svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: account.email })) as { id: string };
+    await serviceJson(suite.svc, owner, 'PATCH', `/api/calendar-shares/${id}`, {
+      sharedTripNotes: [{ id: 'n1', title: 'Lisbon tips', content: `<p>Ride <b>tram 28</b>\n\n early.</p><p>${'Tile '.repeat(50)}</p>`, tripIds: ['trip-lisbon-now'], cities: [] }],
+    });
+    await serviceJson(suite.svc, owner, 'PUT', '/api/calendar-shares/test/favourite-places', {
+      shareId: id,
+      favoritePlaces: [
+        { id: 'o1', name: 'Tasca do Chico', type: 'bar', city: 'Lisbon', comment: 'Fado on Mondays' },
+        { id: 'o2', name: 'Livraria Lello', type: 'bookshop', city: 'Porto' },
+      ],
+    });
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
+    await page.getByRole('tab', { name: 'Trips' }).last().click();
+    const trip = await tripCard(page, 'trip-lisbon-now');
+    const section = trip.getByRole('region', { name: 'Places & notes' });
+    const chip = section.getByRole('button', { name: 'Copy Tasca do Chico to my favourite places' });
+    await chip.waitFor({ timeout: 15_000 });
+    // Only the trip's city, and nothing of the owner's opens as if it were the user's.
+    expect(await chip.getAttribute('title')).toBe('Copy to my favourite places');
+    expect(await chip.locator('small').textContent()).toBe('bar · copy');
+    expect(await section.getByRole('button').count()).toBe(1);
+    // The owner's note reads as a short line of text.
+    const excerpt = section.locator('.trip-places-excerpt');
+    expect(await excerpt.locator('strong').textContent()).toBe('Lisbon tips');
+    const line = (await excerpt.textContent())!.replace('Lisbon tips', '').trim();
+    expect(line.startsWith('Ride tram 28 early. Tile Tile')).toBe(true);
+    expect(line.length).toBeLessThanOrEqual(180);
+    expect(await excerpt.locator('b, p').count()).toBe(0);
+    await chip.click();
+    await expect.poll(() => chip.locator('small').textContent()).toBe('bar · copied');
+    expect(await chip.isDisabled()).toBe(true);
+
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('button', { name: 'Close', exact: true }).first().click();
+    await openPlacesTab(page);
+    await card(page, 'Tasca do Chico').waitFor();
+    await page.getByText('Fado on Mondays').waitFor();
+    expect(await favouriteNotes(page)).toBe(1);
+  });
+
   it('shows a trip its places and notes, remembers a place from the card where the user stands, and hides them behind the filter switch', async () => {
     const { page, account } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
     await seedTrips(suite.svc, account);

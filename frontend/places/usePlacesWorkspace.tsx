@@ -295,8 +295,8 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
 
   // What the trips window's cards call.
   const tripsHost = useMemo(
-    () => ({ onRememberPlace: rememberPlace, onDeleteFavoritePlace: removePlace, onToggleFavoritePlaceLoved: toggleLoved, onOpenFavoritePlaceHotelInfo: setHotelPlace }),
-    [rememberPlace, removePlace, toggleLoved],
+    () => ({ onRememberPlace: rememberPlace, onDeleteFavoritePlace: removePlace, onToggleFavoritePlaceLoved: toggleLoved, onOpenFavoritePlaceHotelInfo: setHotelPlace, onCopyFavoritePlace: copyPlace }),
+    [rememberPlace, removePlace, toggleLoved, copyPlace],
   );
 
   // Taking back an accepted share removes its place without an undo step of its own.

@@ -70,4 +70,28 @@ describe('calendar delegation', () => {
     expect((await guest('GET', '/api/calendar-shares')).body.calendars).toEqual([expect.objectContaining({ id: made.body.share.id, disclosure: 'full', canViewTravel: true })]);
     expect((await a('GET', '/api/calendar-shares')).body.outgoing).toEqual([expect.objectContaining({ email: 'guest@example.com', status: 'active' })]);
   });
+
+  it("gives the delegate the owner's trip notes, and their favourite places while shared, only at full detail", async () => {
+    const { s, a, b } = await owners();
+    const places = [{ id: 'p1', name: 'Roscioli', city: 'Rome', type: 'restaurant', photos: ['data:image/jpeg;base64,AA'] }];
+    const { id } = (await a('POST', '/api/calendar-shares', { email: 'bob@example.com', disclosure: 'title', includeFavoritePlaces: true, favoritePlaces: places })).body.share;
+    const read = (who: typeof a) => who('GET', `/api/calendar-shares/${id}/trip-cards`);
+    expect((await read(b)).status).toBe(403);
+    expect((await a('PATCH', `/api/calendar-shares/${id}`, { disclosure: 'full' })).status).toBe(200);
+    // Photos stay home unless the owner sends them too.
+    expect((await read(b)).body.favoritePlaces).toEqual([expect.objectContaining({ id: 'p1', name: 'Roscioli', photos: [] })]);
+    const carol = caller(s, addAccount(s, { email: 'carol@example.com' }).auth);
+    expect((await read(carol)).status).toBe(403);
+    expect((await read(a)).status).toBe(403);
+    expect((await a('PATCH', `/api/calendar-shares/${id}`, { includeFavoritePlaces: false })).status).toBe(200);
+    expect((await read(b)).body.favoritePlaces).toEqual([]);
+    const note = { id: 'n1', title: 'Rome tips', content: '<p>Book the Borghese</p>', tripIds: ['t1'], cities: [], extra: 'dropped' };
+    expect((await a('PATCH', `/api/calendar-shares/${id}`, { sharedTripNotes: [{ id: 'n2', title: 'No body' }] })).body.field).toBe('sharedTripNotes');
+    expect((await a('PATCH', `/api/calendar-shares/${id}`, { sharedTripNotes: [note] })).status).toBe(200);
+    const { extra: _extra, ...kept } = note;
+    expect((await read(b)).body.sharedTripNotes).toEqual([kept]);
+    expect((await b('GET', '/api/calendar-shares/no-such/trip-cards')).status).toBe(404);
+    expect((await a('DELETE', `/api/calendar-shares/${id}`)).status).toBe(200);
+    expect((await read(b)).status).toBe(403);
+  });
 });

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
-import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
+import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
 
 /**
@@ -82,6 +83,29 @@ function placesJson(v: unknown, photos: boolean): string {
   const text = JSON.stringify(places);
   if (text.length > MAX_SHARED_JSON) throw badRequest('favoritePlaces is too large', 'favoritePlaces');
   return text;
+}
+
+const MAX_NOTES = 500;
+const MAX_NOTE_CONTENT = 200_000;
+
+/** The owner's notes marked to go with their trips, each checked and cut to what the cards read. */
+function notesJson(v: unknown): string {
+  if (!Array.isArray(v) || v.length > MAX_NOTES) throw badRequest(`sharedTripNotes must be a list of at most ${MAX_NOTES} notes`, 'sharedTripNotes');
+  const notes = v.map((n) => {
+    const note = (n ?? {}) as Json;
+    if (typeof note.id !== 'string' || typeof note.title !== 'string' || typeof note.content !== 'string' || note.content.length > MAX_NOTE_CONTENT) {
+      throw badRequest('each shared trip note needs an id, a title and a content text', 'sharedTripNotes');
+    }
+    return { id: note.id, title: note.title.slice(0, 500), content: note.content, tripIds: texts(note.tripIds ?? [], 'sharedTripNotes.tripIds', 200), cities: texts(note.cities ?? [], 'sharedTripNotes.cities', 200) };
+  });
+  const text = JSON.stringify(notes);
+  if (text.length > MAX_SHARED_JSON) throw badRequest('sharedTripNotes is too large', 'sharedTripNotes');
+  return text;
+}
+
+function saveNotes(db: Db, shareId: string, notes: string | null) {
+  if (notes === null) return;
+  db.prepare('INSERT INTO calendar_share_trip_notes (share_id, notes_json) VALUES (?, ?) ON CONFLICT(share_id) DO UPDATE SET notes_json = excluded.notes_json').run(shareId, notes);
 }
 
 function saveShare(db: Db, shareId: string, settings: DelegationSettings, rights: Rights, places: string | null) {
@@ -186,6 +210,15 @@ export const calendarDelegationRoutes: RouteModule = {
         );
       `,
     },
+    {
+      id: 'calendarDelegation:2',
+      up: `
+        CREATE TABLE calendar_share_trip_notes (
+          share_id TEXT PRIMARY KEY REFERENCES calendar_trip_shares(id) ON DELETE CASCADE,
+          notes_json TEXT NOT NULL
+        );
+      `,
+    },
   ],
   register(app, ctx) {
     const { db, config } = ctx;
@@ -200,6 +233,7 @@ export const calendarDelegationRoutes: RouteModule = {
       const settings: DelegationSettings = { ...INVITE_DEFAULTS, ...parsed.settings };
       const rights: Rights = { canCreate: false, canEdit: false, canDelete: false, ...parsed.rights };
       const places = body.favoritePlaces === undefined ? null : placesJson(body.favoritePlaces, settings.includeFavoritePlacePhotos);
+      const notes = body.sharedTripNotes === undefined ? null : notesJson(body.sharedTripNotes);
       const grantee = db.prepare('SELECT id FROM users WHERE lower(email) = ?').get(email) as { id: string } | undefined;
       const taken = grantee
         ? db.prepare('SELECT 1 FROM calendar_trip_shares WHERE owner_id = ? AND grantee_id = ?').get(owner.id, grantee.id)
@@ -210,6 +244,7 @@ export const calendarDelegationRoutes: RouteModule = {
         db.transaction(() => {
           db.prepare('INSERT INTO calendar_trip_shares (id, owner_id, grantee_id) VALUES (?, ?, ?)').run(id, owner.id, grantee.id);
           saveShare(db, id, settings, rights, places);
+          saveNotes(db, id, notes);
         })();
         announceInvite(ctx, owner.id, grantee.id, id, settings, rights);
         return { share: { id, email, status: 'active', isExistingUser: true } };
@@ -240,6 +275,22 @@ export const calendarDelegationRoutes: RouteModule = {
       return { success: true };
     });
 
+    // What the delegate's trip cards show beside the trips: only with the trips (full detail), the
+    // favourite places only while the owner shares them.
+    app.get('/api/calendar-shares/:id/trip-cards', async (req) => {
+      const userId = currentUser(req).id;
+      const { id } = req.params as { id: string };
+      const share = db.prepare('SELECT grantee_id FROM calendar_trip_shares WHERE id = ?').get(id) as { grantee_id: string } | undefined;
+      if (!share) {
+        if (wasRevokedFor(db, id, userId)) throw forbidden('This calendar is no longer shared with you');
+        throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
+      }
+      if (share.grantee_id !== userId) throw forbidden('This calendar is not shared with you');
+      if (delegationSettings(db, id).disclosure !== 'full') throw forbidden('This calendar is shared without its trips');
+      const notes = db.prepare('SELECT notes_json FROM calendar_share_trip_notes WHERE share_id = ?').get(id) as { notes_json: string } | undefined;
+      return { favoritePlaces: sharedFavouritePlaces(db, id).favoritePlaces, sharedTripNotes: notes ? (JSON.parse(notes.notes_json) as unknown[]) : [] };
+    });
+
     if (!config.testControls) return;
 
     // What the local outbox would have sent, for the caller's invitations.
@@ -260,7 +311,11 @@ export function changeDelegation(ctx: ServiceContext, ownerId: string, id: strin
     const settings = { ...delegationSettings(db, id), ...parsed.settings };
     const rights = { canCreate: active.can_create === 1, canEdit: active.can_edit === 1, canDelete: active.can_delete === 1, ...parsed.rights };
     const places = body.favoritePlaces === undefined ? null : placesJson(body.favoritePlaces, settings.includeFavoritePlacePhotos);
-    db.transaction(() => saveShare(db, id, settings, rights, places))();
+    const notes = body.sharedTripNotes === undefined ? null : notesJson(body.sharedTripNotes);
+    db.transaction(() => {
+      saveShare(db, id, settings, rights, places);
+      saveNotes(db, id, notes);
+    })();
     const owner = db.prepare('SELECT name, email FROM users WHERE id = ?').get(ownerId) as { name: string | null; email: string };
     ctx.events.publish(active.grantee_id, 'calendar-share-changed', { calendarShareId: id, actorName: owner.name || owner.email, action: 'changed', title: 'what you can see', timestamp: new Date().toISOString() });
     return true;

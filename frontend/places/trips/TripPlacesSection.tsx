@@ -1,5 +1,6 @@
 // A trip card's places and notes: the favourite places kept for the trip or its city, and the notes tagged
-// with either. A chip opens the place's detail above the trips window; a note chip opens the note.
+// with either. A chip opens the place's detail above the trips window; a note chip opens the note. On
+// someone else's trip the places are the owner's, and a chip copies one into the user's own list.
 
 import { useMemo, useState } from 'react';
 import { FileText, Heart, MapPin } from 'lucide-react';
@@ -9,7 +10,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { TripPlacesSectionProps } from '../../travel/workspace/tripPlaces';
 import type { FavouritePlace } from '../favouritePlace';
 import { FavouritePlaceDetailModal } from '../view/FavouritePlaceDetailModal';
-import { tripCardNotes, tripCardPlaces } from './tripPlacesModel';
+import { noteExcerpt, sharedCardNotes, tripCardNotes, tripCardPlaces } from './tripPlacesModel';
 import { tripPlacesHost } from './tripPlacesHost';
 import { TripRecommendedBooks } from './TripRecommendedBooks';
 import { isBookPlace } from '../favouritePlace';
@@ -17,6 +18,7 @@ import { favouritePlacesForTrip } from '../favouritePlacesModel';
 import { isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
 import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharing/collab/openCollaborationNotes';
 import { TRIP_COLLABORATION_TAG_PREFIX } from '../../store/noteTags';
+import { useDelegatedTripCards } from './delegatedTripPlaces';
 
 const DAY_MS = 86_400_000;
 import '../view/places.css';
@@ -32,7 +34,11 @@ const collaborationIdOf = (note: NoteRecord): string => {
 export default function TripPlacesSection({ trip, readOnly, host, workspace }: TripPlacesSectionProps) {
   const { t } = useLanguage();
   const calls = tripPlacesHost(host);
-  const places = useMemo(() => tripCardPlaces(calls.places, trip), [calls.places, trip]);
+  const shareId = readOnly ? workspace.delegate?.shareId : null;
+  const delegated = useDelegatedTripCards(host.authToken as string | null | undefined, shareId);
+  const places = useMemo(() => tripCardPlaces(readOnly ? delegated.places : calls.places, trip), [readOnly, delegated.places, calls.places, trip]);
+  const theirNotes = useMemo(() => (readOnly ? sharedCardNotes(delegated.notes, trip) : []), [readOnly, delegated.notes, trip]);
+  const [copied, setCopied] = useState<ReadonlySet<string>>(() => new Set());
   const books = useMemo(() => favouritePlacesForTrip(calls.places, trip).filter(isBookPlace), [calls.places, trip]);
   const city = trip.destination || '';
   // Others' books are worth loading until a day after the trip.
@@ -42,7 +48,36 @@ export default function TripPlacesSection({ trip, readOnly, host, workspace }: T
   const notes = useMemo(() => (readOnly ? NO_NOTES : tripCardNotes(calls.notes, trip)), [readOnly, calls.notes, trip]);
   const [openId, setOpenId] = useState<string | null>(null);
   const openShared = useOpenCollaborationNotes();
-  if (readOnly) return null;
+  if (readOnly) {
+    if (!places.length && !theirNotes.length) return null;
+    const copy = (place: FavouritePlace) => {
+      const { id, ...rest } = place;
+      calls.copy?.({ ...rest, tripIds: [], inFavorites: true });
+      setCopied((was) => new Set(was).add(id));
+    };
+    return (
+      <section className="trip-places" aria-label={t('calendar.showPlacesAndNotesShort')}>
+        <h4>{t('calendar.showPlacesAndNotesShort')}</h4>
+        <div className="trip-places-chips">
+          {places.map((place) => {
+            const mark = place.loved ? <Heart size={12} aria-hidden="true" /> : <MapPin size={12} aria-hidden="true" />;
+            if (!calls.copy) return <span key={place.id} className="trip-places-chip">{mark} {place.name} <small>{place.type}</small></span>;
+            const done = copied.has(place.id);
+            return (
+              <button key={place.id} type="button" className="trip-places-chip" title={t('places.copyToMyPlaces')} aria-label={t('places.copyToMineLabel', { name: place.name ?? '' })} disabled={done} onClick={() => copy(place)}>
+                {mark} {place.name} <small>{t(done ? 'places.copiedChipType' : 'places.copyChipType', { type: place.type ?? '' })}</small>
+              </button>
+            );
+          })}
+          {theirNotes.map((note) => (
+            <span key={note.id} className="trip-places-chip trip-places-excerpt">
+              <FileText size={12} aria-hidden="true" /> <strong>{note.title || t('places.untitledNote')}</strong> {noteExcerpt(note.content)}
+            </span>
+          ))}
+        </div>
+      </section>
+    );
+  }
   const open = [...places, ...books].find((p) => p.id === openId) ?? null;
   const booksStrip = city ? (
     <TripRecommendedBooks

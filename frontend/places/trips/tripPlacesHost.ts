@@ -12,6 +12,8 @@ export interface TripPlacesCalls {
   remove: ((id: string) => void) | null;
   toggleLoved: ((id: string) => void) | null;
   openHotelInfo: ((place: FavouritePlace) => void) | null;
+  /** Saves a copy of someone else's place into the user's own list. */
+  copy: ((place: Partial<FavouritePlace>) => void) | null;
 }
 
 const EMPTY: never[] = [];
@@ -25,5 +27,6 @@ export function tripPlacesHost(host: WorkspaceHostInputs): TripPlacesCalls {
     remove: fn(host.onDeleteFavoritePlace),
     toggleLoved: fn(host.onToggleFavoritePlaceLoved),
     openHotelInfo: fn(host.onOpenFavoritePlaceHotelInfo),
+    copy: fn(host.onCopyFavoritePlace),
   };
 }

@@ -3,7 +3,7 @@ import type { Trip } from '../../travel/model/tripRecords';
 import type { NoteRecord } from '../../store/noteTypes';
 import { normalizeFavouritePlace } from '../favouritePlacesModel';
 import { FAVOURITE_PLACES_TAG } from '../noteTags';
-import { rememberDraft, tripCardNotes, tripCardPlaces } from './tripPlacesModel';
+import { noteExcerpt, rememberDraft, sharedCardNotes, tripCardNotes, tripCardPlaces } from './tripPlacesModel';
 
 const lisbon: Trip = { id: 't-lis', title: 'Lisbon week', destination: 'Lisbon', start: '2026-05-01', end: '2026-05-05' };
 
@@ -37,5 +37,24 @@ describe('a trip card’s places and notes', () => {
     ['no trip and no place starts empty', null, undefined, null],
   ])('remembering: %s', (_, trip, place, expected) => {
     expect(rememberDraft(trip, place)).toEqual(expected);
+  });
+
+  it('takes the notes someone shared with their trips by trip id or city', () => {
+    const notes = [
+      { id: 'a', tripIds: ['T-LIS'], cities: [] },
+      { id: 'b', tripIds: [], cities: ['lisbon'] },
+      { id: 'c', tripIds: ['t-por'], cities: ['Porto'] },
+    ];
+    expect(sharedCardNotes(notes, lisbon).map((n) => n.id)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['markup and runs of white space', '<p>Ride <b>tram&nbsp;28</b></p>\n\n<p>early</p>', 'Ride tram 28 early'],
+    ['escaped text stays text', '<p>&lt;script&gt; &amp; co</p>', '<script> & co'],
+    ['an unclosed tag', 'Fado<img src=x onerror=alert(1)', 'Fado'],
+    ['long text', `<p>${'word '.repeat(60)}</p>`, 'word '.repeat(36).slice(0, 180)],
+  ])('cuts a shared note to a short line: %s', (_, content, excerpt) => {
+    expect(noteExcerpt(content)).toBe(excerpt);
+    expect(noteExcerpt(content).length).toBeLessThanOrEqual(180);
   });
 });

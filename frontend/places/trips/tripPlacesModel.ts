@@ -7,6 +7,9 @@ import { cityNamesMatch } from '../../core/places/cityNames';
 import { favouritePlacesForTrip } from '../favouritePlacesModel';
 import { isFavouritePlacesNote, parseTravelTags } from '../noteTags';
 
+const EXCERPT_LENGTH = 180;
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
+
 export const INTRO_DISMISSED_KEY = 'quillvane_favorite_places_banner_dismissed';
 
 /** The trip's places, books left to the book shelf. */
@@ -30,4 +33,21 @@ export function rememberDraft(trip: Trip | null, place?: Partial<FavouritePlace>
   if (place) return place;
   if (!trip) return null;
   return { city: trip.destination || trip.location || '', tripIds: trip.id !== undefined && trip.id !== null ? [String(trip.id)] : [], inFavorites: true };
+}
+
+/** Notes someone else shared with their trips that belong on this card: named by the trip or its city. */
+export function sharedCardNotes<N extends { tripIds: readonly string[]; cities: readonly string[] }>(notes: readonly N[], trip: Trip): N[] {
+  const id = String(trip.id ?? '').toLowerCase();
+  const city = trip.destination || '';
+  return notes.filter((n) => (!!id && n.tripIds.some((t) => t.toLowerCase() === id)) || (!!city && n.cities.some((c) => cityNamesMatch(c, city))));
+}
+
+/** A shared note's text as a short line: markup dropped, white space folded. */
+export function noteExcerpt(content: string): string {
+  const text = content
+    .replace(/<[^>]*>?/g, ' ')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, e: string) => ENTITIES[e] ?? ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text.length > EXCERPT_LENGTH ? text.slice(0, EXCERPT_LENGTH) : text;
 }

@@ -7,6 +7,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { changeCalendarShare, inviteToCalendar, loadCalendarShares, revokeCalendarShare, type CalendarShare } from './calendarSharesClient';
 import { ALL_VISIBLE, CATEGORY_LABEL_KEYS, SHARE_ITEM_CATEGORIES, favouritePlaceCities, favouritePlacesForShare, hiddenItemTypes, visibleCategories, type SharedPlace, type VisibleCategories } from './tripsShareRules';
 import { FavouritePlacesBlock } from './TripsShareFields';
+import type { SharedTripNote } from './tripsShareClient';
 
 export const DELEGATION_LEVELS = ['busy', 'title', 'full'] as const;
 const PERMISSIONS = [
@@ -44,9 +45,13 @@ export interface CalendarDelegationPanelProps {
   token: string;
   t: TranslateFn;
   favouritePlaces: readonly SharedPlace[];
+  /** Notes the user marked to go with their trips; they follow the trips, so only at full detail. */
+  tripNotes?: readonly SharedTripNote[];
 }
 
-export function CalendarDelegationPanel({ token, t, favouritePlaces }: CalendarDelegationPanelProps) {
+const NO_NOTES: readonly SharedTripNote[] = [];
+
+export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes = NO_NOTES }: CalendarDelegationPanelProps) {
   const [form, setForm] = useState<InviteForm>(DEFAULT_FORM);
   const [shares, setShares] = useState<CalendarShare[]>([]);
   const [loading, setLoading] = useState(true);
@@ -89,6 +94,7 @@ export function CalendarDelegationPanel({ token, t, favouritePlaces }: CalendarD
         hiddenItemTypes: hiddenItemTypes(form.visible),
         // Places leave the device only while the delegation shows them.
         favoritePlaces: form.includeFavoritePlaces ? favouritePlacesForShare(favouritePlaces, form.favoritePlaceCities, form.includeFavoritePlacePhotos) : [],
+        sharedTripNotes: form.disclosure === 'full' ? tripNotes : [],
       });
       const checkIn = form.notifyCheckIn;
       setForm(DEFAULT_FORM);
@@ -187,7 +193,7 @@ export function CalendarDelegationPanel({ token, t, favouritePlaces }: CalendarD
               </summary>
               <fieldset className="trips-share-group">
                 <legend>What they see</legend>
-                <LevelChoice t={t} name={`level-${share.id}`} value={level} onChange={(disclosure) => void change(share, { disclosure })} />
+                <LevelChoice t={t} name={`level-${share.id}`} value={level} onChange={(disclosure) => void change(share, { disclosure, sharedTripNotes: disclosure === 'full' ? tripNotes : [] })} />
                 {shareFull && cities.length ? (
                   <FavouritePlacesBlock
                     draft={{ includeFavoritePlaces: share.includeFavoritePlaces === true, favoritePlaceCities: share.favoritePlaceCities ?? [], includeFavoritePlacePhotos: share.includeFavoritePlacePhotos === true }}

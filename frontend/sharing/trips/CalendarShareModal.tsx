@@ -112,7 +112,7 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
         </div>
         {tab === 'people' ? (
           <section className="calendar-share-panel" role="tabpanel" aria-label={TAB_TEXTS.people.title}>
-            <CalendarDelegationPanel token={token} t={t} favouritePlaces={shared.favouritePlaces} />
+            <CalendarDelegationPanel token={token} t={t} favouritePlaces={shared.favouritePlaces} tripNotes={shared.tripNotes} />
           </section>
         ) : null}
         {tab === 'copy' ? (

@@ -16,7 +16,13 @@ function fakeService(failPath = '') {
       }
       if (url.endsWith('/shares'))
         return Response.json({ shares: [{ id: 'fav', enabled: true, includeFavoritePlaces: true, favoritePlaceCities: ['paris'], includeFavoritePlacePhotos: false }, { id: 'plain', enabled: true }] });
-      return Response.json({ outgoing: [{ id: 'd1', includeFavoritePlaces: true, favoritePlaceCities: ['Rome'], includeFavoritePlacePhotos: true }, { id: 'd2' }] });
+      return Response.json({
+        outgoing: [
+          { id: 'd1', status: 'active', disclosure: 'full', includeFavoritePlaces: true, favoritePlaceCities: ['Rome'], includeFavoritePlacePhotos: true },
+          { id: 'd2', status: 'active', disclosure: 'title' },
+          { id: 'd3', status: 'pending', disclosure: 'full' },
+        ],
+      });
     }),
   );
   return patches;
@@ -37,7 +43,7 @@ describe('share refreshes', () => {
     expect(patches['/api/calendar-shares/d1']).toEqual({ favoritePlaces: [{ name: 'Bar', city: 'Rome', photos: ['data:image/png;base64,BB'], audioDataUri: null }] });
   });
 
-  it('sends trip notes to every link and none to delegations; one failure does not stop the rest', async () => {
+  it('sends trip notes to every link and to active delegations that show trips; one failure does not stop the rest', async () => {
     const patches = fakeService('/shares/fav');
     const notes = sharedTripNotesOf([
       { id: 'n1', title: ' ', content: '<p>Gate code</p>', tags: ['quillvane:share-with-trip', 'quillvane:trip:t%201', 'quillvane:city:Lisbon'] },
@@ -45,8 +51,8 @@ describe('share refreshes', () => {
     ]);
     expect(notes).toEqual([{ id: 'n1', title: 'Untitled note', content: '<p>Gate code</p>', tripIds: ['t 1'], cities: ['Lisbon'] }]);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await refreshSharedTripNotes('tok', notes)).toEqual({ updated: 1, failed: 1 });
-    expect(patches).toEqual({ '/api/vavid-iv-ire-zozaz/shares/plain': { sharedTripNotes: notes } });
+    expect(await refreshSharedTripNotes('tok', notes)).toEqual({ updated: 2, failed: 1 });
+    expect(patches).toEqual({ '/api/vavid-iv-ire-zozaz/shares/plain': { sharedTripNotes: notes }, '/api/calendar-shares/d1': { sharedTripNotes: notes } });
     expect(String(error.mock.calls[0][0])).not.toContain('Gate code');
   });
 });

@@ -49,10 +49,12 @@ export async function refreshFavouritePlacesShares(token: string, places: readon
 }
 
 /**
- * Every link gets the current trip notes; the service shows each beside the trips it names.
- * Delegations are left out: the delegate's screens show no notes, so they have no reason to leave the device.
+ * Every link gets the current trip notes; the service shows each beside the trips it names. So does
+ * every active delegation that shows the trips; below full detail the notes stay on the device.
  */
 export async function refreshSharedTripNotes(token: string, notes: readonly SharedTripNote[]): Promise<RefreshResult> {
-  const links = linksOf(await listTripsShares(token));
-  return each(links, (l) => updateTripsShare(token, l.id, { sharedTripNotes: notes }), 'trip notes');
+  const [links, delegations] = await Promise.all([listTripsShares(token).then(linksOf), loadCalendarShares(token)]);
+  const a = await each(links, (l) => updateTripsShare(token, l.id, { sharedTripNotes: notes }), 'trip notes');
+  const b = await each(delegations.filter((d) => d.status === 'active' && d.disclosure === 'full'), (d) => changeCalendarShare(token, d.id, { sharedTripNotes: notes }), 'trip notes');
+  return { updated: a.updated + b.updated, failed: a.failed + b.failed };
 }
