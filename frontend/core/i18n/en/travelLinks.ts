@@ -67,5 +67,5 @@ export const travelLinksCalendar = {
   sharePending: 'Waiting for signup',
   revokeAccess: 'Revoke',
   revokeShareConfirm: 'Revoke this person’s access to your calendar?',
-  readableDelegation: 'The Quillvane service can read what you delegate: your calendar entries at the level you choose and, with full details, your trips and the favourite places you choose, because it serves them to this person. Your notes are not sent.',
+  readableDelegation: 'The Quillvane service can read what you delegate: your calendar entries at the level you choose and, with full details, your trips, the favourite places you choose and the notes marked to go with trips, because it serves them to this person.',
 };
