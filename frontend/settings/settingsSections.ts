@@ -65,7 +65,7 @@ function label(t: Translate, key: string, fallback: string): string {
 export function sectionLabel(id: SettingsSectionId, t: Translate): string {
   switch (id) {
     case 'setupWizard':
-      return 'Setup wizard';
+      return label(t, 'header.setupWizard', 'Setup wizard');
     case 'donations':
       return fillPlaceholders(label(t, 'settings.donations.title', 'Support {{charity}}'), { charity: CHARITY_NAME });
     case 'appearance':
