@@ -4,6 +4,7 @@ import { registerBroadcastAdmin } from './broadcastsAdmin.js';
 import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
 import { platformFamily } from '../events/eventHub.js';
+import { TYPES, VERSION, toJson, type Row } from './broadcastRecords.js';
 
 /**
  * Administrators' messages to every account: the ones a client has not seen yet, marking one seen,
@@ -11,37 +12,8 @@ import { platformFamily } from '../events/eventHub.js';
  * /version.json announce a newer build.
  */
 
-export const TYPES = new Set(['announcement', 'feature', 'update', 'important']);
 const PLATFORM = /^[a-z0-9-]{1,40}$/;
-export const VERSION = /^\d+\.\d+\.\d+$/;
 const MAX_TEXT = 10_000;
-
-export interface Row {
-  id: string;
-  type: string;
-  title: string;
-  message: string;
-  image_url: string | null;
-  min_version: string | null;
-  platforms: string | null;
-  created_at: string;
-  viewed_at?: string | null;
-  active?: number;
-  pushed_at?: string | null;
-}
-
-export function toJson(r: Row) {
-  return {
-    id: r.id,
-    type: r.type,
-    title: r.title,
-    message: r.message,
-    ...(r.image_url ? { imageUrl: r.image_url } : {}),
-    ...(r.min_version ? { minVersion: r.min_version } : {}),
-    createdAt: r.created_at,
-    ...(r.viewed_at !== undefined ? { viewed: !!r.viewed_at, viewedAt: r.viewed_at ?? null } : {}),
-  };
-}
 
 function versionParts(v: string): number[] {
   return v.split('.').map(Number);

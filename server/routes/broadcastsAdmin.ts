@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { TYPES, VERSION, toJson, type Row } from './broadcasts.js';
+import { TYPES, VERSION, toJson, type Row } from './broadcastRecords.js';
 
 /** What an administrator may attach: a pasted image up to this size, carried as a data URL. */
 export const MAX_BROADCAST_IMAGE_BYTES = 2 * 1024 * 1024;
