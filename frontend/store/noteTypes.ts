@@ -157,3 +157,29 @@ export function isLargeNote(note: Partial<NoteRecord> | null | undefined): boole
   if (typeof note.content === 'string') sizes.push(note.content.length);
   return sizes.length > 0 && Math.max(...sizes) > LARGE_NOTE_BYTES;
 }
+
+/** A note as an importer or generator hands it over, before it becomes a stored record. */
+export interface ImportedNoteInput {
+  id?: string;
+  title?: string;
+  content?: string;
+  preview?: string;
+  folderId?: string | null;
+  folderName?: string | null;
+  titleManuallySet?: boolean;
+  tags?: string[];
+  createdAt?: string;
+  updatedAt?: string;
+  notebook?: string;
+  section?: string;
+  pageId?: string;
+  importDetails?: Record<string, unknown>;
+  _rawEnml?: string;
+}
+
+export interface ImportNotesResult {
+  success: NoteRecord[];
+  failed: { note: ImportedNoteInput; error: string }[];
+  /** The signal stopped the run: notes after that point were not saved. */
+  cancelled?: boolean;
+}

@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import { BarChart3, Brain, Camera, Check, Circle, FileText, Folder, Lock, Mic, Paperclip, PenLine, Search, Sparkles, Zap, Eye } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { aiRecipientText } from '../../ai/AiConsentDialog';
-import { AI_ONBOARDING_SEEN_KEY } from '../../workspace/wiring/useFirstRunPrompts';
+import { AI_ONBOARDING_SEEN_KEY } from '../../core/onboarding/firstRunKeys';
 
 const SLIDE_CHANGE_MS = 150;
 

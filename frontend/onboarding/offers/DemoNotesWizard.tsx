@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import { BarChart3, CalendarDays, CircleX, Dice5, Folder, Gamepad2, Hand, Link, Pin, Search, Settings, Sparkles, Tag, PartyPopper, Wrench, FolderOpen } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { markSeen } from './AiOnboardingModal';
-import { DEMO_WIZARD_SEEN_KEY } from '../../workspace/wiring/useFirstRunPrompts';
+import { DEMO_WIZARD_SEEN_KEY } from '../../core/onboarding/firstRunKeys';
 
 const DEFAULT_FAILURE = 'Failed to create demo notes. Please try again.';
 

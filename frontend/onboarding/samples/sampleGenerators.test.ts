@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImportedNoteInput } from '../../workspace/notes/notesLoader';
+import type { ImportedNoteInput } from '../../store/noteTypes';
 import { DEMO_FETCH_FAILED, generateDemoNotes } from './demoSamples';
 import { generateEverydaySamples, generateKnowledgeGraphSamples } from './everydaySamples';
 import { generateSankeyDemoNotes } from './sankeySamples';

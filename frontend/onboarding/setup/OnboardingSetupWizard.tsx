@@ -13,7 +13,7 @@ import { CONTACTS_UPDATED_EVENT } from '../../people/store';
 import { LinkedInNetworkPanel } from '../../people/network/LinkedInNetworkPanel';
 import type { LinkedInNetwork } from '../../people/network/useLinkedInNetwork';
 import { SettingsModal, settingsSectionHasScreen, type SettingsModalProps } from '../../settings/SettingsModal';
-import { NETWORK_WANTED_EVENT } from '../../workspace/wiring/useNetworkWiring';
+import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';
 import { OnboardingStepArt } from './OnboardingStepArt';
 import { keepPageValid, offersGotIt, pageAfterStepAction, pagerTarget, PRIVATE_ADDRESS_PATHS, privateAddressesToShow, stepCounter, type PrivateAddress, type WizardPage } from './setupWizardFlow';
 

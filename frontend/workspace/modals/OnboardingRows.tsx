@@ -7,7 +7,7 @@ import { OnboardingSetupWizard, type WizardSettingsProps } from '../../onboardin
 import { OnboardingTour } from '../../onboarding/tour/OnboardingTour';
 import { AiOnboardingModal, markSeen } from '../../onboarding/offers/AiOnboardingModal';
 import { DemoNotesWizard } from '../../onboarding/offers/DemoNotesWizard';
-import { AI_ONBOARDING_SEEN_KEY, DEMO_WIZARD_SEEN_KEY } from '../wiring/useFirstRunPrompts';
+import { AI_ONBOARDING_SEEN_KEY, DEMO_WIZARD_SEEN_KEY } from '../../core/onboarding/firstRunKeys';
 import type { SampleGenerationResult } from '../../onboarding/samples/sampleNotes';
 import type { OnboardingChecklist } from '../main/useOnboardingChecklist';
 import type { SettingsModalProps } from '../../settings/SettingsModal';

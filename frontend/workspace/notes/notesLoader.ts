@@ -1,7 +1,7 @@
 // Filling the main screen after unlock: the encrypted local cache first, the service only after;
 // restore or start fresh on a device without data; imports; and the two backup restores.
 
-import type { GetAllNotesProgress, NoteRecord, SearchIndex } from '../../store/noteTypes';
+import type { GetAllNotesProgress, ImportedNoteInput, ImportNotesResult, NoteRecord, SearchIndex } from '../../store/noteTypes';
 import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../../store/sync/syncTypes';
 import { isValidQueueId } from './emailQueueClient';
 import type { FoldersModel, SmartFoldersModel } from './folders';
@@ -72,30 +72,7 @@ export function nextFrame(run: () => void): { cancel(): void } {
   return { cancel: () => clearTimeout(id) };
 }
 
-export interface ImportedNoteInput {
-  id?: string;
-  title?: string;
-  content?: string;
-  preview?: string;
-  folderId?: string | null;
-  folderName?: string | null;
-  titleManuallySet?: boolean;
-  tags?: string[];
-  createdAt?: string;
-  updatedAt?: string;
-  notebook?: string;
-  section?: string;
-  pageId?: string;
-  importDetails?: Record<string, unknown>;
-  _rawEnml?: string;
-}
-
-export interface ImportNotesResult {
-  success: NoteRecord[];
-  failed: { note: ImportedNoteInput; error: string }[];
-  /** The signal stopped the run: notes after that point were not saved. */
-  cancelled?: boolean;
-}
+export type { ImportedNoteInput, ImportNotesResult } from '../../store/noteTypes';
 
 /** The origin label and format recorded for one imported note. */
 export function importSourceLabel(format: string | null, note: ImportedNoteInput, batch: readonly ImportedNoteInput[]): { source: string; format: string | null } {

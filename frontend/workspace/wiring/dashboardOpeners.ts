@@ -1,6 +1,6 @@
 // Openers the header, the modal host and the tips use to reach settings, the tour and the workspaces.
 import { savePromptPreferences } from '../../core/featureUsage';
-import { AI_ONBOARDING_SEEN_KEY } from './useFirstRunPrompts';
+import { AI_ONBOARDING_SEEN_KEY } from '../../core/onboarding/firstRunKeys';
 import { TIPS_AREA_BY_TRIPS_PANE } from '../main/mainScreenConstants';
 
 export interface OpenerDeps {

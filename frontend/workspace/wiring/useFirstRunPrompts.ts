@@ -2,14 +2,13 @@
 // demo wizard, the world-travel intro and the donation return. Quiet mode suppresses all of them.
 import { useEffect, useRef, useState } from 'react';
 import { consumeWorldTravelIntroPending, getLocalPromptPreferences, syncPromptPreferences, TOUR_DISMISSED_KEY } from '../../core/featureUsage';
+import { AI_ONBOARDING_SEEN_KEY, DEMO_WIZARD_SEEN_KEY } from '../../core/onboarding/firstRunKeys';
 
 export const CHECKLIST_DELAY_MS = 700;
 export const TOUR_DELAY_MS = 800;
 export const AI_ONBOARDING_DELAY_MS = 1000;
 export const DEMO_WIZARD_DELAY_MS = 1500;
 export const DONATION_RESULT_CLEAR_MS = 5000;
-export const AI_ONBOARDING_SEEN_KEY = 'quillvane_ai_onboarding_seen';
-export const DEMO_WIZARD_SEEN_KEY = 'quillvane_demo_wizard_seen';
 
 export interface FirstRunInput {
   quiet: boolean;

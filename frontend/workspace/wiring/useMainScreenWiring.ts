@@ -23,7 +23,8 @@ import { useCalendarWiring } from './useCalendarWiring';
 import { useNavigationRoutes } from './useNavigationRoutes';
 import { useNoteUpdateEmails } from './useNoteUpdateEmails';
 import { usePeopleStore } from '../../people/store';
-import { NETWORK_WANTED_EVENT, useNetworkWiring } from './useNetworkWiring';
+import { useNetworkWiring } from './useNetworkWiring';
+import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';
 
 export interface MainScreenWiringInput {
   hook: NotesHook;

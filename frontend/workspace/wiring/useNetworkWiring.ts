@@ -4,13 +4,12 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { NotesHook } from '../notes/useNotes';
 import { useLinkedInNetwork } from '../../people/network/useLinkedInNetwork';
 import type { NetworkContactsApi, NetworkNotesApi } from '../../people/network/networkSession';
+import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';
 
 /** How long a wanted network waits for an idle page before loading anyway. */
 const IDLE_TIMEOUT_MS = 2500;
 /** Where the page gives no idle notice. */
 const IDLE_FALLBACK_MS = 800;
-
-export const NETWORK_WANTED_EVENT = 'quillvane-network-wanted';
 
 export function useNetworkWiring(input: { hook: NotesHook; sessionToken: string | null; encryptionKey: CryptoKey | null; wanted: boolean; contacts?: NetworkContactsApi }) {
   const { hook } = input;
