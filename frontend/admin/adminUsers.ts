@@ -1,5 +1,6 @@
 // The Users tab's list logic and exports, apart from the view so each rule reads on its own.
 import type { AdminUserRow } from './adminTypes';
+import { downloadBlob } from '../core/files/downloadBlob';
 
 export type UserSort = 'notes' | 'recent' | 'created' | 'storage';
 
@@ -92,14 +93,7 @@ export function securityCounts(users: readonly AdminUserRow[]): SecurityCounts {
 /** "Wipe account" waits for the address typed again, whatever its case and surrounding blanks. */
 export const wipeConfirmed = (typed: string, email: string) => typed.trim().toLowerCase() === email.trim().toLowerCase();
 
-/** Saves the text as a file through a temporary download link. */
+/** Saves the text as a file through the browser's download. */
 export function downloadText(text: string, fileName: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  URL.revokeObjectURL(url);
+  downloadBlob(new Blob([text], { type }), fileName);
 }
