@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { signUp } from '../e2e/unlockHelpers.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -50,12 +51,7 @@ export async function runSharedTravelBench() {
   const svc = await startService();
   const browser = await launchBrowser();
   try {
-    const signUp = await fetch(`${svc.origin}/api/auth/review-login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: `bench${Date.now()}@example.test`, password: 'password-for-tests' }),
-    });
-    const { sessionToken } = (await signUp.json()) as { sessionToken: string };
+    const { token: sessionToken } = await signUp(svc);
     const auth = { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' };
     await fetch(`${svc.origin}/api/calendar-auth/tripit/test/trips`, { method: 'PUT', headers: auth, body: JSON.stringify({ trips: fixture() }) });
     const made = await fetch(`${svc.origin}/api/vavid-iv-ire-zozaz/shares`, {
