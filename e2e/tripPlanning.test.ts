@@ -463,7 +463,7 @@ describe('trip planning', () => {
     await openTrips(page);
     const card = page.locator('article.trip-card[data-trip-id="trip-summer"]');
     const stay = card.locator('li.trip-row-lodging[data-item-id="sum-hotel"]').first();
-    await stay.locator('.trip-row-clock').filter({ hasText: '15:00' }).waitFor({ timeout: 15_000 });
+    await stay.locator('.trip-row-stay-time').filter({ hasText: 'Jul 10 · 3:00 PM' }).waitFor({ timeout: 15_000 });
 
     await stay.getByRole('button', { name: 'Edit Hotel Central' }).click();
     const form = card.getByRole('form', { name: 'Edit plan' });
@@ -472,15 +472,15 @@ describe('trip planning', () => {
     await checkIn.fill('2027-07-10T16:00');
     await form.getByRole('button', { name: 'Save' }).click();
     await form.waitFor({ state: 'detached' });
-    await stay.locator('.trip-row-clock').filter({ hasText: '16:00' }).waitFor({ timeout: 15_000 });
+    await stay.locator('.trip-row-stay-time').filter({ hasText: 'Jul 10 · 4:00 PM' }).waitFor({ timeout: 15_000 });
     const override = await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/sum-hotel/override');
     expect((override.override as { start: string }).start).toBe('2027-07-10T15:00:00.000Z');
 
     const history = page.getByRole('group', { name: 'Undo / Redo' });
     await history.getByRole('button', { name: 'Undo' }).click();
-    await stay.locator('.trip-row-clock').filter({ hasText: '15:00' }).waitFor({ timeout: 15_000 });
+    await stay.locator('.trip-row-stay-time').filter({ hasText: 'Jul 10 · 3:00 PM' }).waitFor({ timeout: 15_000 });
     await history.getByRole('button', { name: 'Redo' }).click();
-    await stay.locator('.trip-row-clock').filter({ hasText: '16:00' }).waitFor({ timeout: 15_000 });
+    await stay.locator('.trip-row-stay-time').filter({ hasText: 'Jul 10 · 4:00 PM' }).waitFor({ timeout: 15_000 });
 
     await card.getByRole('button', { name: 'Add a plan to Lisbon' }).click();
     const add = card.getByRole('form', { name: 'New plan' });

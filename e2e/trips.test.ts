@@ -81,10 +81,10 @@ describe('trips window', () => {
     const order = ['trip-lisbon', 'trip-washington', 'trip-new-york', 'trip-london', 'trip-tokyo'];
     await expect.poll(() => cardIds(page), { timeout: 15_000 }).toEqual(order);
 
-    // The Lisbon stay checks in at 15:00 local with its check-out folded on; its boarding pass hides behind the flight.
+    // The Lisbon stay checks in at 3 PM local with its check-out folded on; its boarding pass hides behind the flight.
     const lisbon = card(page, 'trip-lisbon');
     const checkIn = lisbon.locator('[data-item-id="lis-hotel"]');
-    await expect.poll(() => checkIn.textContent(), { timeout: 15_000 }).toMatch(/15:00[\s\S]*until .* 11:00/);
+    await expect.poll(() => checkIn.textContent(), { timeout: 15_000 }).toMatch(/Check-in \(\w+\) .*3:00 PM[\s\S]*Check-out \(\w+\) .*11:00 AM/);
     expect(await lisbon.locator('[data-item-id="lis-hotel::checkout"]').count()).toBe(0);
     expect(await lisbon.locator('[data-item-id="lis-pass"]').count()).toBe(0);
     expect(await lisbon.locator('[data-item-id="lis-flight"]').count()).toBe(1);

@@ -40,4 +40,24 @@ describe('a trip card', () => {
     // Only web addresses become links.
     expect(container.querySelector('.trip-card-tripit')).toBeNull();
   });
+
+  it('gives a stay\'s check-in row the hotel\'s name and its check-in and check-out lines in place of a date', () => {
+    const lisbon: Trip = {
+      id: 'lisbon',
+      destination: 'Lisbon',
+      start: '2026-05-10T00:00:00Z',
+      end: '2026-05-12T00:00:00Z',
+      items: [
+        { id: 'h', itemType: 'lodging', title: 'Check-in: Hotel Avenida', start: '2026-05-10T14:00:00Z', end: '2026-05-12T10:00:00Z', checkIn: { at: '2026-05-10T14:00:00Z', localDate: '2026-05-10', time: '15:00' }, checkOut: { at: '2026-05-12T10:00:00Z', localDate: '2026-05-12', time: '11:00' } },
+        { id: 'x', itemType: 'item', title: 'Tram tour', start: '2026-05-11T09:00:00Z', stayTimeZone: 'Europe/Lisbon' },
+      ],
+    };
+    const { container } = render(<TripCard trip={lisbon} cards={[lisbon]} collapsed={false} now={NOW} onToggle={() => {}} t={t} />);
+    const stay = container.querySelector('li[data-item-id="h"]');
+    expect(stay?.querySelector('.trip-row-title')?.textContent).toBe('Hotel Avenida');
+    expect(stay?.querySelector('.trip-row-time')?.textContent).toBe('');
+    expect([...(stay?.querySelectorAll('.trip-row-stay-time') ?? [])].map((line) => line.textContent)).toEqual(['Check-in (Sun) May 10 · 15:00', 'Check-out (Tue) May 12 · 11:00']);
+    expect(stay?.querySelector('.trip-row-stay-time strong')?.textContent).toBe('May 10 · 15:00');
+    expect(container.querySelector('li[data-item-id="x"] .trip-row-time')?.textContent).toBe('May 11');
+  });
 });

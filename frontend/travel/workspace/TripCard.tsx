@@ -5,10 +5,11 @@ import { memo, useMemo, type CSSProperties, type ReactElement, type ReactNode } 
 import { openExternalLink } from '../../core/device/externalLinks';
 import { carRentalLocationLines } from '../model/carRental';
 import { flightProgress, flightScheduleLabel, flightTimingLabel, flightTrackerLink } from '../model/flightDisplay';
-import { distinctTripLocation, isFlightRow } from '../model/itineraryText';
+import { distinctTripLocation, isFlightRow, itemDateLabel, itemDayLabel, itemWeekday } from '../model/itineraryText';
+import { hotelNameOfItem } from '../model/tripHotels';
 import { ItemTypeIcon } from './ItemTypeIcon';
 import { connectingFlightOffTrip, type Layover } from '../model/layovers';
-import { planCardClass, planKindKey, tripCalendarDay } from '../model/planHelpers';
+import { planCardClass, planClockLabel, planKindKey, tripCalendarDay } from '../model/planHelpers';
 import { requestOpenPane } from '../../core/deepLinks/paneRequests';
 import { tripDisplayTitle } from '../model/tripsPanePreferences';
 import { FlightOpsStrip } from './FlightOpsStrip';
@@ -22,7 +23,7 @@ import { tripStartsSoonLabel } from '../model/cardStates';
 import { formatRange } from '../model/tripDates';
 import { lodgingTimeZone } from '../model/tripOrder';
 import { isCancelledPlan, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
-import { formatClockInZone, instantMs, localYmdInZone } from '../model/zoneClock';
+import { localYmdInZone } from '../model/zoneClock';
 import { TripCardGuideRow, TripCardGuideActions, type TripCardGuides } from '../guides/TripCardGuides';
 import { calendarEventTarget, type CalendarEvent } from '../calendar/calendarEvents';
 import { calendarEventKey, isCalendarPlan, withCalendarPlans, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
@@ -146,17 +147,27 @@ function DayDivider({ ymd }: { ymd: string }) {
   );
 }
 
-function dayLabel(iso: unknown, zone: string | null): string {
-  const ymd = localYmdInZone(iso, zone);
-  const ms = Date.parse(`${ymd}T00:00:00Z`);
-  return Number.isFinite(ms) ? new Date(ms).toLocaleDateString('en-US', { timeZone: 'UTC', weekday: 'short', month: 'short', day: 'numeric' }) : '';
+/** A flight with a schedule line shows its day; other rows their clock label, only the time under their own day. */
+function RowTime({ item, dayKey }: { item: TripItem; dayKey: string }) {
+  const label = flightScheduleLabel(item) ? itemDayLabel(item) : planClockLabel(item, dayKey);
+  return <span className="trip-row-time">{label}</span>;
 }
 
-function RowTime({ item, zone }: { item: TripItem; zone: string | null }) {
-  if (instantMs(item.start) === null) return <span className="trip-row-time" />;
+/** "Check-in (Tue) Jun 3 · 15:00", and the check-out the same way when the stay has one. */
+function StayTimes({ stay, checkout, t }: { stay: TripItem; checkout: TripItem | null | undefined; t: TranslateFn }) {
+  const line = (key: string, item: TripItem) => {
+    const weekday = itemWeekday(item);
+    return (
+      <span className="trip-row-stay-time">
+        {t(key)}
+        {weekday ? ` (${weekday})` : ''} <strong>{itemDateLabel(item)}</strong>
+      </span>
+    );
+  };
   return (
-    <span className="trip-row-time">
-      <span className="trip-row-day">{dayLabel(item.start, zone)}</span> <span className="trip-row-clock">{formatClockInZone(item.start, zone)}</span>
+    <span className="trip-row-stay-times">
+      {line('calendar.hotelCheckIn', stay)}
+      {checkout ? line('calendar.hotelCheckOut', checkout) : null}
     </span>
   );
 }
@@ -198,11 +209,13 @@ function RentalLines({ item, t }: { item: TripItem; t: TranslateFn }) {
   );
 }
 
-function PlanRow({ row, trip, zone, now, readOnly, t, connecting = false, guides, tools }: { row: { item: TripItem; lodgingRole?: string | null; stayCheckout?: TripItem | null }; trip?: Trip; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; connecting?: boolean; guides?: TripCardGuides; tools?: ReactNode }) {
+function PlanRow({ row, trip, zone, dayKey, now, readOnly, t, connecting = false, guides, tools }: { row: { item: TripItem; lodgingRole?: string | null; stayCheckout?: TripItem | null }; trip?: Trip; zone: string | null; dayKey: string; now: number; readOnly: boolean; t: TranslateFn; connecting?: boolean; guides?: TripCardGuides; tools?: ReactNode }) {
   const item = row.item;
-  const rowZone = item.stayTimeZone || zone;
+  const checkIn = row.lodgingRole === 'checkin';
+  // A stay's clock reads in the trip's lodging zone when the plan names none of its own.
+  const inZone = (plan: TripItem) => (zone && !plan.stayTimeZone ? { ...plan, stayTimeZone: zone } : plan);
   const flight = isFlightRow(item);
-  const place = !flight && item.itemType !== 'car' && row.lodgingRole !== 'checkin' ? String(item.location ?? '').trim() : '';
+  const place = !flight && item.itemType !== 'car' && !checkIn ? String(item.location ?? '').trim() : '';
   const pill = planKindKey(item);
   const inAir = flight && !isCancelledPlan(item) && flightProgress(item, now) !== null;
   const timing = flight && !inAir ? flightTimingLabel(item, t) : '';
@@ -216,23 +229,16 @@ function PlanRow({ row, trip, zone, now, readOnly, t, connecting = false, guides
       <span className="trip-row-icon" aria-hidden="true">
         <ItemTypeIcon type={item.itemType} />
       </span>
-      <RowTime item={item} zone={rowZone} />
+      {checkIn ? <span className="trip-row-time" /> : <RowTime item={inZone(item)} dayKey={dayKey} />}
       {pill && <span className={`trip-row-kind${pill === 'calendar.planKindCancelled' ? ' is-cancelled' : ''}`}>{t(pill)}</span>}
-      <span className="trip-row-title">
-        {row.lodgingRole === 'checkin' ? `${t('calendar.checkIn')}: ` : ''}
-        {item.title}
-      </span>
+      <span className="trip-row-title">{checkIn ? hotelNameOfItem(item) : item.title}</span>
       {item.unusedBackToBack === true && <span className="trip-row-badge">{t('calendar.unusedBackToBackBadge')}</span>}
       {sharedBy && <span className="trip-row-badge">{t('calendar.sharedByPill', { name: sharedBy })}</span>}
       {item.parseError ? <span className="trip-row-badge is-review">{t('calendar.needsReview')}</span> : null}
       {item.editedInQuillvane === true && <span className="trip-row-badge">{t('calendar.editedInQuillvane')}</span>}
-      {row.lodgingRole === 'checkin' && row.stayCheckout ? (
-        <span className="trip-row-until">
-          {t('calendar.checkOutUntil', { time: `${dayLabel(row.stayCheckout.start, rowZone)} ${formatClockInZone(row.stayCheckout.start, rowZone)}` })}
-        </span>
-      ) : null}
+      {checkIn ? <StayTimes stay={inZone(item)} checkout={row.stayCheckout ? inZone(row.stayCheckout) : null} t={t} /> : null}
       {place && <MapsLink className="trip-row-place" address={place} placeId={typeof item.placeId === 'string' ? item.placeId : null} geo={item.geo} ariaLabel={`${t('calendar.openAddressInMaps')}: ${place}`} />}
-      {row.lodgingRole === 'checkin' && item.location ? <MapsLink className="trip-row-place" address={String(item.location)} ariaLabel={`${t('calendar.openAddressInMaps')}: ${String(item.location)}`} /> : null}
+      {checkIn && item.location ? <MapsLink className="trip-row-place" address={String(item.location)} ariaLabel={`${t('calendar.openAddressInMaps')}: ${String(item.location)}`} /> : null}
       <RentalLines item={item} t={t} />
       {timing && (flightScheduleLabel(item) ? <span className="trip-row-timing">{timing}</span> : <span className="trip-row-timing" title={t('calendar.flightDuration')}><Timer size={12} aria-hidden="true" /> {timing}</span>)}
       <Bookings item={item} t={t} />
@@ -290,7 +296,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
         return;
       }
       out.push(
-        <PlanRow key={`calendar:${calendarEventKey(plan.calendarEvent)}:${i}`} row={row} zone={zone} now={now} readOnly={readOnly} t={t} tools={
+        <PlanRow key={`calendar:${calendarEventKey(plan.calendarEvent)}:${i}`} row={row} zone={zone} dayKey={day} now={now} readOnly={readOnly} t={t} tools={
             <>
               {calendarTools ? <CalendarRowActions plan={plan} tools={calendarTools} t={t} /> : null}
               {rowTools?.(row, trip)}
@@ -302,12 +308,12 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
     }
     out.push(
       <TripCardGuideRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} guides={guides} item={row.item} now={now} readOnly={readOnly} t={t}>
-        <PlanRow row={row} trip={trip} zone={zone} now={now} readOnly={readOnly} t={t} guides={guides} tools={rowTools?.(row, trip)} />
+        <PlanRow row={row} trip={trip} zone={zone} dayKey={day} now={now} readOnly={readOnly} t={t} guides={guides} tools={rowTools?.(row, trip)} />
       </TripCardGuideRow>,
     );
     const layover = layovers?.get(sourceEventId(row.item));
     const onward = row.item.itemType !== 'arrival' ? connectingFlightOffTrip(trip, layover) : null;
-    if (onward) out.push(<PlanRow key={`${String(row.item.id ?? i)}:connect`} row={{ item: onward }} zone={zone} now={now} readOnly={readOnly} t={t} connecting />);
+    if (onward) out.push(<PlanRow key={`${String(row.item.id ?? i)}:connect`} row={{ item: onward }} zone={zone} dayKey={day} now={now} readOnly={readOnly} t={t} connecting />);
   });
   return <>{out}</>;
 }
