@@ -26,7 +26,6 @@ import './analytics.css';
 
 export { TRAVEL_ANALYTICS_CACHE_TTL_MS } from './analyticsData';
 export { HomeAirportSettingsNote, LayoversPanel, TaxiAnalyticsPanel } from './AnalyticsPanels';
-export { PassengerFilter as PassengerMultiSelect };
 
 type ExtraType = (typeof ANALYTICS_EXTRA_ITEM_TYPES)[number];
 

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { installAirportTable } from '../model/airports';
 import { FIXTURE_AIRPORTS } from '../model/testing/airportFixture';
 import type { Trip, TripItem } from '../model/tripRecords';
-import { flightChainDirections, flightHasLargeShift, travelTipsDestinationCode, tripFlightChains, tripShiftArrivalRow, tripTimeZoneShift, zoneOffsetHours } from './travelTipsIndex';
+import { flightChainDirections, flightHasLargeShift, travelTipsDestinationCode, tripFlightChains, tripShiftArrivalRow, zoneOffsetHours } from './travelTipsIndex';
 
 beforeAll(() =>
   installAirportTable({
@@ -26,13 +26,12 @@ describe('time-zone shift', () => {
   });
 
   it.each([
-    ['Dublin to New York in winter', leg('a', 'DUB to JFK', '2030-01-15T11:00:00Z', '2030-01-15T19:00:00Z'), -5, true],
-    ['Lisbon to Rome, exactly 1 hour', leg('b', 'LIS to FCO', '2030-01-15T08:00:00Z', '2030-01-15T11:00:00Z'), 1, false],
-    ['Dublin to Reykjavik in summer', leg('c', 'DUB to KEF', '2030-07-15T08:00:00Z', '2030-07-15T11:00:00Z'), -1, false],
-    ['Denver to Lisbon, 7 hours', leg('d', 'DEN to LIS', '2030-01-15T08:00:00Z', '2030-01-15T20:00:00Z'), 7, true],
-    ['to an airport without a zone', leg('e', 'DUB to XZN', '2030-01-15T08:00:00Z', '2030-01-15T11:00:00Z'), null, false],
-  ])('%s', (_label, item, shift, large) => {
-    expect(tripTimeZoneShift(tripOf(item))).toBe(shift);
+    ['Dublin to New York in winter', leg('a', 'DUB to JFK', '2030-01-15T11:00:00Z', '2030-01-15T19:00:00Z'), true],
+    ['Lisbon to Rome, exactly 1 hour', leg('b', 'LIS to FCO', '2030-01-15T08:00:00Z', '2030-01-15T11:00:00Z'), false],
+    ['Dublin to Reykjavik in summer', leg('c', 'DUB to KEF', '2030-07-15T08:00:00Z', '2030-07-15T11:00:00Z'), false],
+    ['Denver to Lisbon, 7 hours', leg('d', 'DEN to LIS', '2030-01-15T08:00:00Z', '2030-01-15T20:00:00Z'), true],
+    ['to an airport without a zone', leg('e', 'DUB to XZN', '2030-01-15T08:00:00Z', '2030-01-15T11:00:00Z'), false],
+  ])('%s', (_label, item, large) => {
     expect(flightHasLargeShift(item)).toBe(large);
   });
 

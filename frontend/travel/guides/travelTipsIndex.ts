@@ -83,11 +83,6 @@ function chainShift(chain: Leg[]): number | null {
 const large = (shift: number | null) => shift !== null && Math.abs(shift) > TRAVEL_TIPS_MIN_SHIFT_HOURS;
 
 /** Shift of the trip's first journey, in hours, or null when a zone or the arrival is unknown. */
-export function tripTimeZoneShift(trip: Trip): number | null {
-  const first = chainsOf(trip)[0];
-  return first ? chainShift(first) : null;
-}
-
 export function flightHasLargeShift(item: TripItem | null | undefined): boolean {
   const leg = item ? legOf(item) : null;
   return leg !== null && large(chainShift([leg]));
