@@ -29,6 +29,9 @@ describe('a trip card’s places and notes', () => {
       note('untagged', []),
     ];
     expect(tripCardNotes(notes, lisbon).map((n) => n.id)).toEqual(['trip', 'city']);
+    // Two copies of the shared trip note show as one.
+    const shared = (id: string, content: string): NoteRecord => ({ id, title: 'Trip: Lisbon', content, tags: ['quillvane:trip:t-lis', 'quillvane:trip-collaboration:c1'], tripCollaborationNote: true }) as NoteRecord;
+    expect(tripCardNotes([shared('s1', '<p>Dinner at 8</p>'), ...notes, shared('s2', '<p>Dinner at 8</p>')], lisbon).map((n) => n.id)).toHaveLength(3);
   });
 
   it.each<[string, Trip | null, object | undefined, object | null]>([

@@ -6,6 +6,7 @@ import { isBookPlace, type FavouritePlace } from '../favouritePlace';
 import { cityNamesMatch } from '../../core/places/cityNames';
 import { favouritePlacesForTrip } from '../favouritePlacesModel';
 import { isFavouritePlacesNote, parseTravelTags } from '../noteTags';
+import { dedupeCollaborationNotes } from '../../sharing/tripCollaborationNotes';
 
 const EXCERPT_LENGTH = 180;
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
@@ -17,15 +18,16 @@ export function tripCardPlaces(places: readonly FavouritePlace[], trip: Trip): F
   return favouritePlacesForTrip(places, trip).filter((p) => !isBookPlace(p));
 }
 
-/** Notes tagged with the trip or with its city (the favourites note itself is not one of them). */
+/** Notes tagged with the trip or with its city (the favourites note itself is not one of them), one shared trip note at most. */
 export function tripCardNotes(notes: readonly NoteRecord[], trip: Trip): NoteRecord[] {
   const id = String(trip.id ?? '');
   const city = trip.destination || trip.location || '';
-  return notes.filter((note) => {
+  const tagged = notes.filter((note) => {
     if (isFavouritePlacesNote(note)) return false;
     const links = parseTravelTags(note.tags);
     return (!!id && links.tripIds.includes(id)) || (!!city && links.cities.some((c) => cityNamesMatch(c, city)));
   });
+  return dedupeCollaborationNotes(tagged);
 }
 
 /** What a remember-a-place from a trip starts with: the given place, else the trip's city for this trip. */
