@@ -88,10 +88,6 @@ export async function forgetKeyDigest(key: string, secret: string): Promise<stri
 
 let lastAccepted: { token: string; signature: string } | null = null;
 
-export function _resetForgetKeySyncForTests(): void {
-  lastAccepted = null;
-}
-
 /** True when the service holds the current set; a repeat of an accepted set sends nothing. */
 export async function syncForgetKeys(sessionToken: string | null | undefined, keys: readonly string[], secret: string, http: ContactsHttp = browserContactsHttp): Promise<boolean> {
   if (!sessionToken || !secret) return false;

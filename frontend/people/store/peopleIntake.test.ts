@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contact } from '../contact';
-import { _resetForgetKeySyncForTests } from './forgottenSync';
 import { jsonResponse, signIn, startPeopleHarness, type PeopleHarness } from './peopleTestKit';
 
 let h: PeopleHarness;
 beforeEach(async () => {
   h = await startPeopleHarness();
-  _resetForgetKeySyncForTests();
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
 });
 afterEach(async () => {

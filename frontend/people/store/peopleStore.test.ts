@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
 import { fetchContactRecords, pushContactChanges, buildContactsDirectory, makeSyncState } from './contactRecords';
-import { _resetForgetKeySyncForTests, forgetKeyDigest, loadForgottenBackup, saveForgottenBackup } from './forgottenSync';
+import { forgetKeyDigest, loadForgottenBackup, saveForgottenBackup } from './forgottenSync';
 import { jsonResponse, signIn, startPeopleHarness, waitUntil, type PeopleHarness } from './peopleTestKit';
 import { CONTACTS_DECRYPTION_ERROR } from './peopleStore';
 
 let h: PeopleHarness;
 beforeEach(async () => {
   h = await startPeopleHarness();
-  _resetForgetKeySyncForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
