@@ -181,7 +181,13 @@ describe('shared travel', () => {
     const globe = page.getByRole('dialog', { name: 'Your trip around the world' });
     await globe.getByRole('img', { name: 'Your trip around the world' }).waitFor();
     await globe.getByRole('button', { name: 'Save video' }).click();
-    const mp4Here = await page.evaluate(async () => !!(await VideoEncoder.isConfigSupported({ codec: 'avc1.42001F', width: 1280, height: 1328 }).catch(() => null))?.supported);
+    const mp4Here = await page.evaluate(async () => {
+      for (const codec of ['avc1.42001F', 'avc1.4D001E', 'avc1.4D002A', 'avc1.64001F']) {
+        const answer = await VideoEncoder.isConfigSupported({ codec, width: 1280, height: 1328, bitrate: 6_000_000, framerate: 30 }).catch(() => null);
+        if (answer?.supported) return true;
+      }
+      return false;
+    });
     expect(await globe.getByRole('radio', { name: /MP4/ }).count()).toBe(mp4Here ? 1 : 0);
     await globe.getByRole('radio', { name: 'WebM' }).check();
     await globe.getByRole('spinbutton', { name: 'How many seconds should the video last?' }).fill('2');
