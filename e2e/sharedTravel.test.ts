@@ -395,6 +395,8 @@ describe('shared travel', () => {
     // The card shows what the service says after each change, so the click waits for the reload.
     await card.getByRole('radio', { name: 'Full details (includes trips)' }).click();
     await card.getByText('Full details (includes trips) · Create').waitFor();
+    // B's window, still open in A's calendar, takes the new level at once.
+    await bWindow.getByRole('tab', { name: 'Trips', exact: true }).waitFor({ timeout: 15_000 });
     expect((await call(suite.svc, b, 'GET', `/api/calendar-shares/${shareId}/trips`)).status).toBe(200);
     page.once('dialog', (d) => void d.accept());
     await card.getByRole('button', { name: 'Revoke' }).click();
