@@ -157,6 +157,14 @@ describe('Settings "Contacts"', () => {
     await page.keyboard.type('Met Ada');
     await page.getByLabel('Assign contact').selectOption({ label: 'Ada Lovelace' });
     await page.locator('.qv-contacts').getByRole('button', { name: 'Ada Lovelace', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Ada Lovelace' }).waitFor();
+    const card = page.getByRole('dialog', { name: 'Ada Lovelace' });
+    await card.waitFor();
+
+    // The card's "Share favourite places" opens a new travel link made out to Ada.
+    await card.getByRole('button', { name: 'Share favourite places' }).click();
+    const form = page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('form', { name: 'Create & copy link' });
+    await form.waitFor({ timeout: 15_000 });
+    expect(await card.count()).toBe(0);
+    expect(await form.getByRole('textbox', { name: 'Who is this link for?' }).inputValue()).toBe('Ada Lovelace');
   });
 });

@@ -176,13 +176,31 @@ describe('shared travel', () => {
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['cache-control']).toBe('no-store');
 
-    // The globe loads when asked for and saves the journey as a 2 s WebM.
+    // The globe loads when asked for, offers MP4 only where this browser encodes it, and saves a 2 s WebM.
     await page.getByRole('button', { name: 'Spin the globe' }).click();
-    const globe = page.getByRole('dialog', { name: 'Trips on the globe' });
-    await globe.getByRole('img', { name: /flights on the globe/ }).waitFor();
-    await globe.getByRole('spinbutton', { name: 'Seconds' }).fill('2');
-    const [video] = await Promise.all([page.waitForEvent('download', { timeout: 90_000 }), globe.getByRole('button', { name: 'Save video' }).click()]);
+    const globe = page.getByRole('dialog', { name: 'Your trip around the world' });
+    await globe.getByRole('img', { name: 'Your trip around the world' }).waitFor();
+    await globe.getByRole('button', { name: 'Save video' }).click();
+    const mp4Here = await page.evaluate(async () => {
+      for (const codec of ['avc1.42001F', 'avc1.4D001E', 'avc1.4D002A', 'avc1.64001F']) {
+        const answer = await VideoEncoder.isConfigSupported({ codec, width: 1280, height: 1328, bitrate: 6_000_000, framerate: 30 }).catch(() => null);
+        if (answer?.supported) return true;
+      }
+      return false;
+    });
+    expect(await globe.getByRole('radio', { name: /MP4/ }).count()).toBe(mp4Here ? 1 : 0);
+    await globe.getByRole('radio', { name: 'WebM' }).check();
+    await globe.getByRole('spinbutton', { name: 'How many seconds should the video last?' }).fill('2');
+    const [video] = await Promise.all([page.waitForEvent('download', { timeout: 90_000 }), globe.getByRole('button', { name: 'Create video' }).click()]);
     expect(video.suggestedFilename()).toBe('quillvane-globe-2s.webm');
+    const ready = globe.getByRole('region', { name: 'Your video is ready' });
+    await ready.getByText(/quillvane-globe-2s\.webm · .* · 2 s · 1280×1328 WEBM/).waitFor();
+    // The strip followed the recording to its end, and the player holds the two seconds just made.
+    expect(await globe.getByRole('progressbar', { name: 'Trip timeline' }).getAttribute('aria-valuenow')).toBe('100');
+    await ready.getByRole('button', { name: 'Play', exact: true }).click();
+    const player = ready.locator('video');
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => (v.readyState >= 1 ? Math.round(v.duration) : -1))).toBe(2);
+    await ready.getByRole('button', { name: 'Hide player' }).click();
     await globe.getByRole('button', { name: 'Close' }).click();
 
     // The owner's row tells when and in which zone it was opened.
@@ -377,6 +395,8 @@ describe('shared travel', () => {
     // The card shows what the service says after each change, so the click waits for the reload.
     await card.getByRole('radio', { name: 'Full details (includes trips)' }).click();
     await card.getByText('Full details (includes trips) · Create').waitFor();
+    // B's window, still open in A's calendar, takes the new level at once.
+    await bWindow.getByRole('tab', { name: 'Trips', exact: true }).waitFor({ timeout: 15_000 });
     expect((await call(suite.svc, b, 'GET', `/api/calendar-shares/${shareId}/trips`)).status).toBe(200);
     page.once('dialog', (d) => void d.accept());
     await card.getByRole('button', { name: 'Revoke' }).click();

@@ -13,7 +13,7 @@ export interface ScreensBuilt {
 
 export const SCREENS_BUILT: Readonly<ScreensBuilt> = {
   travelAnalytics: true,
-  favouritePlacesSharing: false,
+  favouritePlacesSharing: true,
   tripitBrowserImport: false,
   installers: false,
 };

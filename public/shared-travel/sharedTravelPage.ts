@@ -405,8 +405,12 @@ async function start() {
   $('globe-btn').addEventListener('click', (e) => {
     const opener = e.currentTarget as HTMLElement;
     import('./sharedGlobe')
-      .then(({ openSharedGlobe }) => openSharedGlobe(state.trips, opener))
-      .catch((error: unknown) => console.error('Shared globe failed to open:', (error as Error)?.message));
+      .then(() => {
+        const globe = window.QuillvaneGlobe;
+        if (!globe) return void console.error('Shared globe is not available');
+        return globe.open(state.trips, opener);
+      })
+      .catch((error: unknown) => console.error('Failed to open shared globe:', (error as Error)?.message));
   });
   $('timeline-view-btn').addEventListener('click', () => ((state.shownView = 'trips'), paintSharedView()));
   $('year-view-btn').addEventListener('click', () => ((state.shownView = 'year'), paintSharedView()));

@@ -31,12 +31,14 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /**
  * The public travel page's own policy: its scripts and styles from the service only, images only as
  * data: addresses (a place photo the owner shared), requests to the service only, nothing framed.
+ * Media only from blob: addresses: the globe video the page itself just made.
  */
 export const TRAVEL_PAGE_CSP = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",
   "img-src 'self' data:",
+  "media-src blob:",
   "font-src 'self'",
   "connect-src 'self'",
   "object-src 'none'",

@@ -141,6 +141,8 @@ export function handleForwardedStreamEvent(name: ForwardedStreamEvent, raw: stri
         calendarShareId: d.calendarShareId,
         timestamp: d.timestamp,
       });
+      // An open delegate view re-reads its level and rights from this.
+      sinks.emitAppEvent('quillvane-calendar-share-changed', { calendarShareId: d.calendarShareId, action: d.action });
       requestCalendarSync(sinks);
       return;
     case 'calendar-share-invited':

@@ -4,18 +4,25 @@ import { useEffect, useState } from 'react';
 import type { WorkspaceChromeProps } from '../workspace/workspaceTypes';
 import { useTripsT } from '../workspace/useTripsT';
 import { delegateViewOf, loadSharedCalendars, type SharedCalendar } from '../workspace/sharedCalendars';
+import { CALENDAR_SHARE_CHANGED_EVENT } from '../workspace/useDelegateLevel';
 
 export default function CalendarSwitcher({ host, workspace }: WorkspaceChromeProps) {
   const t = useTripsT();
   const [calendars, setCalendars] = useState<SharedCalendar[]>([]);
   useEffect(() => {
     if (!host.authToken) return;
+    const token = host.authToken;
     let live = true;
-    loadSharedCalendars(host.authToken)
-      .then((list) => live && setCalendars(list))
-      .catch((err: Error) => console.error('Failed to load shared calendars:', err.message));
+    const load = () =>
+      loadSharedCalendars(token)
+        .then((list) => live && setCalendars(list))
+        .catch((err: Error) => console.error('Failed to load shared calendars:', err.message));
+    void load();
+    // A changed share is listed with its new level, so choosing it again opens it as it is now.
+    window.addEventListener(CALENDAR_SHARE_CHANGED_EVENT, load);
     return () => {
       live = false;
+      window.removeEventListener(CALENDAR_SHARE_CHANGED_EVENT, load);
     };
   }, [host.authToken]);
   if (calendars.length === 0) return null;

@@ -10,6 +10,8 @@ import { applyLiveStatuses, liveStatusLookups } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import type { Trip } from '../model/tripRecords';
 import { buildFlightProgressPayload } from './flightProgressPayload';
+import { listTripCollaborations } from '../../sharing/collab/tripCollabClient';
+import { filterNotifiableMirrorItems, mergeCollaborationsIntoTrips, myCollaborationMember } from '../../sharing/collab/tripCollabModel';
 
 const BRIDGE_POLL_MS = 250;
 const BRIDGE_WAIT_MS = 1500;
@@ -65,6 +67,19 @@ export async function showFlightProgressNotification(trips: Trip[], { homeAirpor
   }
 }
 
+/** Other members' plans join the trips only where the user asked to hear of them; without such a collaboration, the trips stay as loaded. */
+async function withCollaboratorsFlights(token: string, trips: Trip[]): Promise<Trip[]> {
+  let collaborations;
+  try {
+    collaborations = await listTripCollaborations(token);
+  } catch (error) {
+    console.warn('Failed to load trip collaborations for flight notification:', (error as Error)?.message);
+    return trips;
+  }
+  if (!collaborations.some((c) => myCollaborationMember(c)?.notifyOthersItems === true)) return trips;
+  return filterNotifiableMirrorItems(mergeCollaborationsIntoTrips(trips, collaborations), collaborations);
+}
+
 export async function loadTripsForFlightNotification(token: string): Promise<Trip[]> {
   const res = await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0'), { headers: { Authorization: `Bearer ${token}` } });
   let body: Record<string, unknown>;
@@ -74,7 +89,7 @@ export async function loadTripsForFlightNotification(token: string): Promise<Tri
     body = {};
   }
   if (!res.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to load trips for flight notification');
-  let trips = Array.isArray(body.trips) ? (body.trips as Trip[]) : [];
+  let trips = await withCollaboratorsFlights(token, Array.isArray(body.trips) ? (body.trips as Trip[]) : []);
   const lookups = liveStatusLookups(trips);
   if (!lookups.length) return trips;
   const hash = userHash();

@@ -9,6 +9,7 @@ import { useChromeHeightVar } from '../../core/widgets/chromeHiding';
 import { BackStack } from './backStack';
 import { delegateViewOf, loadSharedCalendars } from './sharedCalendars';
 import { useBackStep } from './useBackStep';
+import { useDelegateLevel } from './useDelegateLevel';
 import { useTripsT } from './useTripsT';
 import {
   lazyChrome,
@@ -215,6 +216,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
       live = false;
     };
   }, [calendarId, authToken, props.focusTarget]);
+  useDelegateLevel(authToken, delegate, setDelegate);
 
   // Delegate view hides the own-calendar tabs; an active one gives way.
   useEffect(() => {

@@ -8,7 +8,7 @@ import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../../core/contacts/contactRecord';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Trip } from '../model/tripRecords';
-import { getCollaborationInbox, listTripCollaborations, syncTripCollaboration, TripCollaborationError, type CollaborationInboxInvite } from '../../sharing/collab/tripCollabClient';
+import { getCollaborationInbox, listTripCollaborations, syncTripCollaboration, TripCollaborationError, type CollaborationInboxInvite, type TripCollaboration } from '../../sharing/collab/tripCollabClient';
 import {
   activeCollaborationMembers,
   COLLABORATION_REFRESH_DELAY_MS,
@@ -31,6 +31,7 @@ import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharin
 import { travelApi } from '../planning/travelEdits';
 import { readSwitch, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
 import { deviceStorage } from './deviceStorage';
+import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 
 /** After a 429 the service is left alone this long. */
 const QUIET_AFTER_LIMIT_MS = 60_000;
@@ -39,6 +40,30 @@ const NO_NOTES: NoteRecord[] = [];
 const NO_CONTACTS: Contact[] = [];
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const origin = () => (typeof window === 'undefined' ? '' : window.location.origin);
+
+/**
+ * The last answer kept on the device (encrypted, as the service sent it: the note and invite token still
+ * sealed), so collaborative trips show their members' plans before the service answers, or offline.
+ */
+async function readCollaborationCache(key: CryptoKey): Promise<{ collaborations: TripCollaboration[]; invites: CollaborationInboxInvite[] } | null> {
+  try {
+    const [collabs, inbox] = await Promise.all([
+      getViewCache<{ collaborations?: unknown }>(VIEW_CACHE_KEYS.tripCollaborations, key),
+      getViewCache<{ invites?: unknown }>(VIEW_CACHE_KEYS.tripCollaborationInbox, key),
+    ]);
+    const collaborations = collabs?.data?.collaborations;
+    if (!Array.isArray(collaborations)) return null;
+    const invites = inbox?.data?.invites;
+    return { collaborations: collaborations as TripCollaboration[], invites: Array.isArray(invites) ? (invites as CollaborationInboxInvite[]) : [] };
+  } catch (error) {
+    console.warn('Failed to hydrate trip collaboration cache:', (error as Error)?.message);
+    return null;
+  }
+}
+
+function writeCollaborationCache(key: CryptoKey, collaborations: readonly TripCollaboration[], invites: readonly CollaborationInboxInvite[]) {
+  return Promise.all([putViewCache(VIEW_CACHE_KEYS.tripCollaborations, { collaborations }, key), putViewCache(VIEW_CACHE_KEYS.tripCollaborationInbox, { invites }, key)]);
+}
 
 /** What the window hands the pane for collaborations: the notebook, the contacts and the note operations. */
 export interface TripCollabInputs {
@@ -76,6 +101,24 @@ export function useTripCollaborations({ own, authToken, encryptionKey, trips, in
     if (token) setLinkInvite({ token, key: text(invite?.collaborationKey) });
   }, [invite]);
 
+  // Set once the service has answered, so a late read of the device copy never covers its answer.
+  const answered = useRef(false);
+  useEffect(() => {
+    answered.current = false;
+    if (!active || !encryptionKey) return;
+    let live = true;
+    void readCollaborationCache(encryptionKey).then(async (cached) => {
+      if (!cached || !live || answered.current) return;
+      const opened = await Promise.all(cached.collaborations.map((c) => openCollaboration(c, encryptionKey, origin())));
+      if (!live || answered.current) return;
+      setCollaborations(opened);
+      setInbox(cached.invites);
+    });
+    return () => {
+      live = false;
+    };
+  }, [active, encryptionKey]);
+
   const load = useCallback(async () => {
     if (!active || Date.now() < quietUntil.current) return;
     try {
@@ -84,8 +127,10 @@ export function useTripCollaborations({ own, authToken, encryptionKey, trips, in
       // Hand the note key on to members who asked, and keep one handed to us; then read the result once more.
       const settled = await Promise.all(list.map((c) => settleNoteKeys(c, authToken!, encryptionKey).catch(() => false)));
       if (settled.some(Boolean)) list = await listTripCollaborations(authToken);
+      answered.current = true;
       setCollaborations(await Promise.all(list.map((c) => openCollaboration(c, encryptionKey, origin()))));
       setInbox(invites);
+      if (encryptionKey) void writeCollaborationCache(encryptionKey, list, invites);
     } catch (error) {
       if (error instanceof TripCollaborationError && error.status === 429) {
         quietUntil.current = Date.now() + QUIET_AFTER_LIMIT_MS;

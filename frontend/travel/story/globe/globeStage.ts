@@ -493,13 +493,20 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
             draw({ style: VIDEO_STYLE, entries: scene.entries, camera: scene.camera });
             const clock = scene.clock ? formatGlobeClock(scene.clock) : null;
             if (clock && scene.caption.mode === 'count') delete clock.time;
+            const caption = videoCaptionText(scene.caption, record.countCaption);
+            // The page follows the video while it is made, so the strip and clock show how far it got.
+            if (scene.caption.flight) {
+              showCaption(caption);
+              showClock(clock);
+              showProgress(scene.progress);
+            }
             paintGlobeVideoFrame(ctx, {
               width: size.width,
               height: size.height,
               globe: size.globe,
               clockBand: size.clock,
               svgImage: await svgToImage(svg),
-              caption: videoCaptionText(scene.caption, record.countCaption),
+              caption,
               clock,
               progress: scene.progress,
               halo: { zoom: scene.camera.zoom },
