@@ -7,6 +7,7 @@ import { formatDaysAgo, formatShortDate, humanizeId, utcToday } from './raiseFor
 import type { RaiseWorkspaceRecord } from './raiseRecords';
 import type { Flash } from './raiseShell';
 import { httpAddress } from './investorMenuModel';
+import { FirmLinkedText } from './FirmLinkedText';
 
 interface TractionMetric {
   key: string;
@@ -235,7 +236,11 @@ export function RadarCard({ authToken, flash }: { authToken: string; flash: Flas
                     i.headline
                   )}
                 </div>
-                {i.implication && <div className="raise-muted">{i.implication}</div>}
+                {i.implication && (
+                  <div className="raise-muted">
+                    <FirmLinkedText text={i.implication} />
+                  </div>
+                )}
               </li>
             );
           })}
