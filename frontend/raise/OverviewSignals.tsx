@@ -223,7 +223,7 @@ export function RadarCard({ authToken, flash }: { authToken: string; flash: Flas
             const source = httpAddress(i.sourceUrl);
             return (
               <li key={i.id} className={i.importance ? `raise-importance-${i.importance}` : undefined}>
-                <strong>{i.prospectName}</strong> <span className="raise-chip">{SIGNAL_KIND_LABELS[i.kind ?? ''] ?? humanizeId(i.kind)}</span> <span className="raise-muted">{formatShortDate(i.date)}</span>
+                <strong><FirmLinkedText text={i.prospectName} /></strong> <span className="raise-chip">{SIGNAL_KIND_LABELS[i.kind ?? ''] ?? humanizeId(i.kind)}</span> <span className="raise-muted">{formatShortDate(i.date)}</span>
                 <button type="button" aria-label="Dismiss" onClick={() => dismiss(i.id)}>
                   ×
                 </button>

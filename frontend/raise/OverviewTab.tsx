@@ -216,7 +216,12 @@ export function FollowUpsList({ authToken, prospectId = null, limit, flash, onUs
               <FirmLinkedText text={f.text} />
             </span>
             <div className="raise-muted">
-              {!prospectId && `${f.prospectName} · `}
+              {!prospectId && (
+                <>
+                  <FirmLinkedText text={f.prospectName} />
+                  {' · '}
+                </>
+              )}
               <span className={f.overdue || f.stale ? 'raise-error-text' : undefined}>{followUpWhen(f)}</span>
               {f.who && ` · ${f.who}`}
               {f.activityTitle && ` · from ${f.source ? `${f.source} ` : ''}“${f.activityTitle}” ${formatDaysAgo(f.occurredAt)}`}
