@@ -37,6 +37,34 @@ async function raise(s: Svc) {
   return { boss: boss.auth, banker: banker.auth };
 }
 
+describe('round work for outsiders', () => {
+  it('refuses every round-work path to an account outside the raise', async () => {
+    const s = await start();
+    await raise(s);
+    const outsider = addAccount(s).auth;
+    const paths: [Parameters<typeof call>[2], string, object?][] = [
+      ['GET', '/api/raise/lead-board'],
+      ['GET', '/api/raise/scenario'],
+      ['GET', '/api/raise/follower-wave'],
+      ['POST', '/api/raise/prospects/cedar/hold-draft'],
+      ['POST', '/api/raise/prospects/cedar/wave-draft'],
+      ['GET', '/api/raise/board'],
+      ['POST', '/api/raise/board/connections', { name: 'Me' }],
+      ['POST', '/api/raise/board/update'],
+      ['GET', '/api/raise/references'],
+      ['POST', '/api/raise/references', { name: 'Me' }],
+      ['POST', '/api/raise/references/calls', { refereeId: 'x', prospectId: 'cedar' }],
+      ['GET', '/api/raise/banker-pack?days=7'],
+      ['POST', '/api/raise/banker-pack/send', { to: ['me@x.test'] }],
+      ['PUT', '/api/raise/round', { process: { milestones: [], version: 0 } }],
+    ];
+    for (const [method, url, body] of paths) {
+      const res = await call(s, outsider, method, url, body);
+      expect([url, res.statusCode, res.body.includes('Cedar')]).toEqual([url, 403, false]);
+    }
+  });
+});
+
 describe('the lead hunt', () => {
   it('rates the shortlist, suggests the next phase and lets only management move it', async () => {
     const s = await start();
