@@ -7,6 +7,7 @@ import { formatDaysAgo, formatShortDate, humanizeId, utcToday } from './raiseFor
 import type { RaiseWorkspaceRecord } from './raiseRecords';
 import type { Flash } from './raiseShell';
 import { httpAddress } from './investorMenuModel';
+import { FirmLinkedText } from './FirmLinkedText';
 
 interface TractionMetric {
   key: string;
@@ -222,7 +223,7 @@ export function RadarCard({ authToken, flash }: { authToken: string; flash: Flas
             const source = httpAddress(i.sourceUrl);
             return (
               <li key={i.id} className={i.importance ? `raise-importance-${i.importance}` : undefined}>
-                <strong>{i.prospectName}</strong> <span className="raise-chip">{SIGNAL_KIND_LABELS[i.kind ?? ''] ?? humanizeId(i.kind)}</span> <span className="raise-muted">{formatShortDate(i.date)}</span>
+                <strong><FirmLinkedText text={i.prospectName} /></strong> <span className="raise-chip">{SIGNAL_KIND_LABELS[i.kind ?? ''] ?? humanizeId(i.kind)}</span> <span className="raise-muted">{formatShortDate(i.date)}</span>
                 <button type="button" aria-label="Dismiss" onClick={() => dismiss(i.id)}>
                   ×
                 </button>
@@ -235,7 +236,11 @@ export function RadarCard({ authToken, flash }: { authToken: string; flash: Flas
                     i.headline
                   )}
                 </div>
-                {i.implication && <div className="raise-muted">{i.implication}</div>}
+                {i.implication && (
+                  <div className="raise-muted">
+                    <FirmLinkedText text={i.implication} />
+                  </div>
+                )}
               </li>
             );
           })}

@@ -21,7 +21,8 @@ import {
   type FollowUp,
   type KpiTileModel,
 } from './overviewModel';
-import type { Flash } from './raiseShell';
+import type { Flash, RaiseViewId } from './raiseShell';
+import { FirmLinkedText } from './FirmLinkedText';
 import { itemMenuGestures, type OnItemMenu } from './itemMenuGestures';
 import { RadarCard, TractionCard } from './OverviewSignals';
 
@@ -35,6 +36,8 @@ interface OverviewProps {
   onAsk?: (question: string) => void;
   /** Opens one activity in full. */
   onOpenActivity?: (id: string) => void;
+  /** Switches the workspace to another view. */
+  onOpenView?: (view: RaiseViewId) => void;
 }
 
 const FEED_PAGE_SIZE = 15;
@@ -76,17 +79,34 @@ function KpiTile({ tile }: { tile: KpiTileModel }) {
   );
 }
 
-function PhaseBanner({ authToken, data }: { authToken: string; data: RaiseWorkspaceRecord }) {
+function PhaseBanner({ authToken, data, onOpenView }: { authToken: string; data: RaiseWorkspaceRecord; onOpenView?: (view: RaiseViewId) => void }) {
   const phase = data.vocabulary.phases?.find((p) => p.id === data.round.phase);
-  const board = useRaiseQuery<{ counts?: { green: number; amber: number; red: number }; shortlist?: number; pace?: { warning?: string | null } }>('leadBoard', () => raiseApi.leadBoard(authToken) as Promise<never>);
+  const board = useRaiseQuery<{ counts?: { green: number; amber: number; red: number }; shortlist?: unknown[]; suggestion?: { why: string }; pace?: { warning?: string | null } }>('leadBoard', () => raiseApi.leadBoard(authToken) as Promise<never>);
   if (!phase) return null;
   const b = board.data;
   const warning = b?.pace?.warning;
   return (
     <div className={`raise-phase${warning ? ' raise-tone-warn' : ''}`} data-raise-help="overview.phase">
       <strong>Phase</strong> {phase.label} · {phase.description}
-      {b?.counts && ` · shortlist ${b.shortlist ?? 0}: ${b.counts.green} on track, ${b.counts.amber} need a push, ${b.counts.red} at risk`}
-      {warning && <div className="raise-phase-warning">{warning}</div>}
+      {b?.counts && ` · shortlist ${b.shortlist?.length ?? 0}: ${b.counts.green} on track, ${b.counts.amber} need a push, ${b.counts.red} at risk`}
+      {onOpenView && (
+        <>
+          {' '}
+          <button type="button" className="raise-link" onClick={() => onOpenView('strategy')}>
+            Open Lead first →
+          </button>
+        </>
+      )}
+      {warning && (
+        <div className="raise-phase-warning">
+          <FirmLinkedText text={warning} />
+        </div>
+      )}
+      {b?.suggestion && (
+        <div>
+          Suggested: <FirmLinkedText text={b.suggestion.why} />
+        </div>
+      )}
     </div>
   );
 }
@@ -142,7 +162,7 @@ function LeadHunt({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onI
                 <td>{formatPercent(c.probability)}</td>
                 <td>{vocabularyLabel(data.vocabulary.engagementLevels, c.engagement)}</td>
                 <td className={c.nextStepDate && c.nextStepDate < today ? 'raise-overdue' : undefined}>
-                  {c.nextStep || 'none'}
+                  {c.nextStep ? <FirmLinkedText text={c.nextStep} /> : 'none'}
                   {c.nextStepDate && ` · ${formatShortDate(c.nextStepDate)}`}
                 </td>
               </tr>
@@ -191,9 +211,17 @@ export function FollowUpsList({ authToken, prospectId = null, limit, flash, onUs
       <ul>
         {visible.map((f) => (
           <li key={f.id} className={f.overdue ? 'raise-overdue' : f.stale ? 'raise-stale' : undefined} aria-label={f.text}>
-            <span className="raise-chip">{f.owner === 'us' ? 'Ours' : 'Theirs'}</span> <span>{f.text}</span>
+            <span className="raise-chip">{f.owner === 'us' ? 'Ours' : 'Theirs'}</span>{' '}
+            <span>
+              <FirmLinkedText text={f.text} />
+            </span>
             <div className="raise-muted">
-              {!prospectId && `${f.prospectName} · `}
+              {!prospectId && (
+                <>
+                  <FirmLinkedText text={f.prospectName} />
+                  {' · '}
+                </>
+              )}
               <span className={f.overdue || f.stale ? 'raise-error-text' : undefined}>{followUpWhen(f)}</span>
               {f.who && ` · ${f.who}`}
               {f.activityTitle && ` · from ${f.source ? `${f.source} ` : ''}“${f.activityTitle}” ${formatDaysAgo(f.occurredAt)}`}
@@ -256,7 +284,7 @@ function FollowUpsDue({ data, onItemMenu }: { data: RaiseWorkspaceRecord; onItem
         <ul>
           {due.map((f) => (
             <li key={f.id} className={f.overdue ? 'raise-overdue' : undefined} {...itemMenuGestures(f.id, onItemMenu)}>
-              <span className={f.overdue ? 'raise-error-text' : undefined}>{formatShortDate(f.nextStepDate)}</span> {f.name} · {f.nextStep}
+              <span className={f.overdue ? 'raise-error-text' : undefined}>{formatShortDate(f.nextStepDate)}</span> {f.name} · <FirmLinkedText text={f.nextStep} />
             </li>
           ))}
         </ul>
@@ -423,7 +451,7 @@ function LatestActivity({ data, onOpenActivity }: { data: RaiseWorkspaceRecord; 
   );
 }
 
-export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk, onOpenActivity }: OverviewProps) {
+export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk, onOpenActivity, onOpenView }: OverviewProps) {
   if (!data.prospects.length) {
     return (
       <section className="raise-card raise-start" data-raise-help="overview.start" aria-label="Start the pipeline">
@@ -435,7 +463,7 @@ export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk, onOpenA
   }
   return (
     <div className="raise-overview">
-      <PhaseBanner authToken={authToken} data={data} />
+      <PhaseBanner authToken={authToken} data={data} onOpenView={onOpenView} />
       <div className="raise-tiles">
         {kpiTiles(data).map((t) => (
           <KpiTile key={t.id} tile={t} />

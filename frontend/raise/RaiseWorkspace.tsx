@@ -26,6 +26,9 @@ import { FirmLinkProvider } from './FirmLinkedText';
 import { RaiseDrawerLayer } from './RaiseDrawerLayer';
 import { PeopleTab } from './PeopleTab';
 import { useRaisePeopleActions, type AddContacts } from './useRaisePeopleActions';
+import { LeadFirstTab } from './lead/LeadFirstTab';
+import { ReferencesTab } from './references/ReferencesTab';
+import { BankersTab } from './bankers/BankersTab';
 import './raise.css';
 
 
@@ -329,7 +332,10 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       </nav>
       <div className="raise-body">
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
-        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onOpenActivity={openActivity} />}
+        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onOpenActivity={openActivity} onOpenView={selectView} />}
+        {view === 'strategy' && <LeadFirstTab authToken={authToken} data={ws} onSelect={openFirm} onAsk={assistantUsable ? ask : undefined} onChanged={onChanged} flash={flash} />}
+        {view === 'references' && <ReferencesTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} />}
+        {view === 'bankers' && <BankersTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} onChanged={onChanged} />}
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} />}
         {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}

@@ -218,7 +218,7 @@ export const raiseApi = {
   dismissSignal: (t: T, id: string) => postBare(t, `/radar/${seg(id)}/dismiss`),
   // Bankers and reports
   bankerPack: (t: T, days = 7) => get(t, `/banker-pack?days=${days}`),
-  sendBankerPack: (t: T, to: string | null = null) => post(t, '/banker-pack/send', { to }),
+  sendBankerPack: (t: T, to: string[] | null = null) => post(t, '/banker-pack/send', { to }),
   executiveOverview: (t: T) => get(t, '/executive-overview'),
   refreshExecutiveOverview: (t: T) => postBare(t, '/executive-overview'),
   shareExecutiveOverview: (t: T) => postBare(t, '/executive-overview/share'),

@@ -16,6 +16,10 @@ import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleA
 import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
 import { registerPrepRoutes, registerPrepTestRoutes } from './raisePrep.js';
 import { registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
+import { registerLeadRoutes } from './raiseLead.js';
+import { registerBoardRoutes } from './raiseBoard.js';
+import { REFERENCE_CALL_STATUSES, REFERENCE_TYPES, registerReferenceRoutes } from './raiseReferences.js';
+import { processFunnel, readTimetable, registerBankerRoutes, registerBankerTestRoutes, timetableOf } from './raiseBankers.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
@@ -41,6 +45,8 @@ const VOCABULARY = {
   seniority: [{ id: 'partner', label: 'Partner' }, { id: 'principal', label: 'Principal' }, { id: 'associate', label: 'Associate' }, { id: 'analyst', label: 'Analyst' }, { id: 'other', label: 'Other' }],
   processStatuses: [{ id: 'none', label: 'None' }, { id: 'in_diligence', label: 'In diligence' }, { id: 'ic_scheduled', label: 'IC scheduled' }],
   materialKinds: [{ id: 'deck', label: 'Deck' }, { id: 'kpi', label: 'KPI pack' }, { id: 'model', label: 'Financial model' }],
+  referenceTypes: REFERENCE_TYPES,
+  referenceCallStatuses: REFERENCE_CALL_STATUSES,
 };
 
 
@@ -196,7 +202,7 @@ function workspaceRecord(db: Db, me: Member, now: number, assistant = { configur
     round,
     vocabulary: { stages, ...VOCABULARY },
     deletedStages: [],
-    metrics: raiseMetrics(prospects, stages, round, activities, now),
+    metrics: { ...raiseMetrics(prospects, stages, round, activities, now), processFunnel: processFunnel(prospects, VOCABULARY.processStatuses) },
     suggestions: 0,
     materials: { openContradictions: 0 },
     raiseAddresses: [],
@@ -255,12 +261,16 @@ export const raiseRoutes: RouteModule = {
 
       scope.get('/api/raise/workspace', async (req) => workspaceRecord(db, me(req), now(), { configured: assistant.mode !== 'not-configured', allowed: assistantReady(db, assistant, me(req).userId) }));
 
+      // Bankers may save the process timetable; every other round field is management's.
       scope.put('/api/raise/round', async (req) => {
-        requireManagement(req);
-        const round = readRound(bodyOf(req), roundOf(db));
-        putDoc(db, 'round', 'round', round as unknown as Json);
+        const { process, ...fields } = bodyOf(req);
+        if (Object.keys(fields).length || process === undefined) requireManagement(req);
+        const current = roundOf(db);
+        const round = readRound(fields, current);
+        const saved = process === undefined ? round : { ...round, process: readTimetable(process, timetableOf(current as unknown as Json)) };
+        putDoc(db, 'round', 'round', saved as unknown as Json);
         announce(ctx, req);
-        return { round };
+        return { round: saved };
       });
 
       scope.patch<{ Params: { email: string } }>('/api/raise/members/:email', async (req) => {
@@ -381,16 +391,10 @@ export const raiseRoutes: RouteModule = {
         return { ok: true };
       });
 
-      scope.get('/api/raise/lead-board', async (req) => {
-        const record = workspaceRecord(db, me(req), now());
-        const candidates = ((record.metrics as Json).lead as Json).candidates as Json[];
-        const band = (c: Json) => (Number(c.leadFit) >= 70 ? 'green' : Number(c.leadFit) >= 50 ? 'amber' : 'red');
-        const counts = { green: 0, amber: 0, red: 0 };
-        for (const c of candidates) counts[band(c)] += 1;
-        const round = record.round as RaiseRound;
-        const warning = candidates.length > 0 && candidates.length < 3 ? `Only ${candidates.length} lead candidate${candidates.length === 1 ? '' : 's'} on the shortlist` : null;
-        return { shortlist: candidates.length, counts, pace: { spreadDays: round.paceSpreadDays, warning } };
-      });
+      registerLeadRoutes(scope, ctx, VOCABULARY.phases);
+      registerBoardRoutes(scope, ctx, assistant);
+      registerReferenceRoutes(scope, ctx);
+      registerBankerRoutes(scope, ctx, VOCABULARY.phases);
 
       registerSignalRoutes(scope, ctx, assistant, radar);
       registerPrepRoutes(scope, ctx, assistant);
@@ -403,6 +407,7 @@ export const raiseRoutes: RouteModule = {
     if (!ctx.config.testControls) return;
     registerPrepTestRoutes(app, ctx);
     registerCrunchbaseTestRoutes(app, ctx, crunchbase);
+    registerBankerTestRoutes(app, ctx);
 
     // The assistant's failure switches, and what it reads in pasted images, PDFs and meeting links.
     app.post('/api/test/raise/assistant', async (req) => {

@@ -1,0 +1,166 @@
+// Who on the board or among the shareholders knows someone at which firm, and the monthly board update.
+
+import { useState, type FormEvent } from 'react';
+import { FirmLinkedText } from '../FirmLinkedText';
+import { raiseApi } from '../raiseApi';
+import { useRaiseQuery } from '../raiseCache';
+import { formatShortDate } from '../raiseFormat';
+import type { RaiseWorkspaceRecord } from '../raiseRecords';
+import type { Flash } from '../raiseShell';
+import { boardUpdateText, INTRO_STATUS_LABELS, type BoardConnection, type BoardIntros, type BoardUpdate } from './leadModel';
+
+interface Props {
+  authToken: string;
+  data: RaiseWorkspaceRecord;
+  onSelect: (id: string) => void;
+  flash: Flash;
+}
+
+const EMPTY_FORM = { name: '', role: '', prospectId: '', contact: '' };
+
+export function BoardIntrosCard({ authToken, data, onSelect, flash }: Props) {
+  const board = useRaiseQuery<BoardIntros>('board', () => raiseApi.board(authToken) as Promise<never>);
+  const [form, setForm] = useState(EMPTY_FORM);
+  const [writing, setWriting] = useState(false);
+  const [written, setWritten] = useState<BoardUpdate | null>(null);
+  const banker = data.myRole === 'banker';
+
+  const send = (what: string, request: () => Promise<unknown>) =>
+    request()
+      .then(() => board.reload().catch(() => undefined))
+      .then(() => true)
+      .catch((e: Error) => {
+        console.error(`Failed to ${what}:`, e.message, e.stack);
+        flash(e.message, 'error');
+        return false;
+      });
+
+  const add = (e: FormEvent) => {
+    e.preventDefault();
+    const links = form.prospectId ? [{ prospectId: form.prospectId, contact: form.contact }] : [];
+    void send('add connection', () => raiseApi.addConnection(authToken, { name: form.name, role: form.role, links })).then((ok) => ok && setForm(EMPTY_FORM));
+  };
+  const setIntro = (c: BoardConnection, prospectId: string, status: string) => void send('update intro', () => raiseApi.setIntro(authToken, c.id, { prospectId, status }));
+  const write = () => {
+    setWriting(true);
+    raiseApi
+      .writeBoardUpdate(authToken)
+      .then((answer) => {
+        setWritten((answer as { update: BoardUpdate }).update);
+        return board.reload().catch(() => undefined);
+      })
+      .catch((e: Error) => {
+        console.error('Failed to write the update:', e.message, e.stack);
+        flash(e.message, 'error');
+      })
+      .finally(() => setWriting(false));
+  };
+
+  const b = board.data;
+  const shown = written ?? b?.updates[0] ?? null;
+  const copy = (u: BoardUpdate) =>
+    navigator.clipboard.writeText(boardUpdateText(u)).then(
+      () => flash('Copied'),
+      (e: Error) => {
+        console.error('Copy failed:', e.message, e.stack);
+        flash('Could not copy', 'error');
+      },
+    );
+  return (
+    <section className="raise-card" aria-label="Board & shareholder intros">
+      <h3 data-raise-help="strategy.board">
+        Board &amp; shareholder intros <span className="raise-muted">who on our board knows which fund, and whether the intro has been made</span>
+      </h3>
+      {!banker && (
+        <button type="button" disabled={writing || !b?.aiConfigured} title={b?.aiConfigured ? 'Writes this month’s update from the CEO with the asks of the board' : 'Needs API_KEY_RAISE_ANTHROPIC'} onClick={write}>
+          {writing ? 'Writing…' : 'Write board update'}
+        </button>
+      )}
+      {!b ? (
+        <span className="raise-spinner" role="status" aria-label="Loading board intros" />
+      ) : (
+        <>
+          {b.connections.length === 0 ? (
+            <p className="raise-empty">Add board members and shareholders and the funds they know. Open asks go into the board update.</p>
+          ) : (
+            <ul className="raise-board-people">
+              {b.connections.map((c) => {
+                const linked = new Set(c.links.map((l) => l.prospectId));
+                const unlinked = data.prospects.filter((p) => !linked.has(p.id));
+                return (
+                  <li key={c.id} aria-label={c.name}>
+                    <strong>
+                      <FirmLinkedText text={c.name} />
+                    </strong>
+                    {c.role && ` · ${c.role}`}{' '}
+                    <button type="button" aria-label={`Remove ${c.name}`} onClick={() => void send('remove connection', () => raiseApi.deleteConnection(authToken, c.id))}>
+                      ×
+                    </button>
+                    {c.links.map((l) => (
+                      <div key={l.prospectId} className="raise-board-link">
+                        <button type="button" className="raise-firm-link" onClick={() => onSelect(l.prospectId)}>
+                          {l.prospectName}
+                        </button>
+                        {l.contact && ` (${l.contact})`}{' '}
+                        <select aria-label={`Intro to ${l.prospectName}`} value={l.status} onChange={(e) => setIntro(c, l.prospectId, e.target.value)}>
+                          {INTRO_STATUS_LABELS.map(([id, label]) => (
+                            <option key={id} value={id}>
+                              {label}
+                            </option>
+                          ))}
+                        </select>
+                      </div>
+                    ))}
+                    <select aria-label={`Add a fund ${c.name} knows`} value="" onChange={(e) => e.target.value && setIntro(c, e.target.value, 'not_asked')}>
+                      <option value="">+ knows someone at…</option>
+                      {unlinked.map((p) => (
+                        <option key={p.id} value={p.id}>
+                          {p.name}
+                        </option>
+                      ))}
+                    </select>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+          <form className="raise-inline-form" onSubmit={add} aria-label="Add a board member or shareholder">
+            <input required aria-label="Name" placeholder="Name" value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
+            <input aria-label="Role (Chair, investor, advisor)" placeholder="Role (Chair, investor, advisor)" value={form.role} onChange={(e) => setForm({ ...form, role: e.target.value })} />
+            <select aria-label="Knows someone at… (optional)" value={form.prospectId} onChange={(e) => setForm({ ...form, prospectId: e.target.value })}>
+              <option value="">Knows someone at… (optional)</option>
+              {data.prospects.map((p) => (
+                <option key={p.id} value={p.id}>
+                  {p.name}
+                </option>
+              ))}
+            </select>
+            <input aria-label="Their contact there" placeholder="Their contact there" value={form.contact} onChange={(e) => setForm({ ...form, contact: e.target.value })} />
+            <button type="submit">Add</button>
+          </form>
+          {shown && (
+            <article className="raise-board-update" aria-label="Board update">
+              <h4>
+                <FirmLinkedText text={shown.subject} /> <span className="raise-muted">· {formatShortDate(shown.writtenAt)}</span>
+              </h4>
+              <p className="raise-pre">
+                <FirmLinkedText text={shown.body} />
+              </p>
+              <h5>Asks of the board</h5>
+              <ul>
+                {shown.asks.map((a) => (
+                  <li key={a}>
+                    <FirmLinkedText text={a} />
+                  </li>
+                ))}
+              </ul>
+              <button type="button" className="raise-link" onClick={() => void copy(shown)}>
+                Copy the update
+              </button>
+            </article>
+          )}
+        </>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,261 @@
+// The References view: who takes reference calls for us, which fund each was offered to, and who
+// has had enough calls this month. The service counts the calls; this view shows and edits.
+
+import { useEffect, useState, type FormEvent } from 'react';
+import { FirmLinkedText } from '../FirmLinkedText';
+import { raiseApi } from '../raiseApi';
+import { useRaiseQuery } from '../raiseCache';
+import { formatShortDate, humanizeId } from '../raiseFormat';
+import type { RaiseWorkspaceRecord } from '../raiseRecords';
+import type { Flash } from '../raiseShell';
+import { callsTone, restWarning, typedLimit, type Referee, type References } from './referencesModel';
+import '../roundWork.css';
+
+interface Props {
+  authToken: string;
+  data: RaiseWorkspaceRecord;
+  onSelect: (prospectId: string) => void;
+  flash: Flash;
+}
+
+const CHIP_TONES = { bad: 'raise-chip raise-chip-alarm', neutral: 'raise-chip', good: 'raise-chip raise-chip-good' } as const;
+const idsOf = (list: unknown, fallback: string[]) => (Array.isArray(list) && list.every((x) => typeof x === 'string') ? (list as string[]) : fallback);
+
+function LimitField({ referee, onSave }: { referee: Referee; onSave: (limit: number) => Promise<boolean> }) {
+  const stored = String(referee.maxCallsPerMonth);
+  const [text, setText] = useState(stored);
+  useEffect(() => setText(stored), [stored]);
+  return (
+    <label>
+      limit{' '}
+      <input
+        type="number"
+        min={1}
+        max={30}
+        aria-label={`Monthly call limit of ${referee.name}`}
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          // A refused limit puts the stored one back in the field.
+          void onSave(typedLimit(e.target.value)).then((ok) => ok || setText(stored));
+        }}
+      />
+    </label>
+  );
+}
+
+const NO_CALL = { prospectId: '', status: 'offered', at: '', notes: '' };
+
+type Run = <T>(what: string, request: () => Promise<T>) => Promise<T | null>;
+
+function RefereeRow({ authToken, referee, data, statuses, onSelect, run, flash }: { authToken: string; referee: Referee; data: RaiseWorkspaceRecord; statuses: string[]; onSelect: (id: string) => void; run: Run; flash: Flash }) {
+  const [confirming, setConfirming] = useState(false);
+  const [logging, setLogging] = useState(false);
+  const [call, setCall] = useState(NO_CALL);
+  const f = referee.fatigue;
+  const log = (e: FormEvent) => {
+    e.preventDefault();
+    const body = { refereeId: referee.id, prospectId: call.prospectId, status: call.status, at: call.at || null, notes: call.notes };
+    void run('log the call', () => raiseApi.addReferenceCall(authToken, body) as Promise<{ fatigue?: { message?: string; fatigued?: boolean } }>).then((answer) => {
+      if (!answer) return;
+      setLogging(false);
+      setCall(NO_CALL);
+      if (answer.fatigue?.message) flash(answer.fatigue.message, answer.fatigue.fatigued ? 'error' : 'info');
+    });
+  };
+  return (
+    <li className="raise-referee" aria-label={referee.name}>
+      <div>
+        <strong>
+          <FirmLinkedText text={referee.name} />
+        </strong>
+        {referee.organisation && (
+          <>
+            {' · '}
+            <FirmLinkedText text={referee.organisation} />
+          </>
+        )}{' '}
+        <span className="raise-chip">{humanizeId(referee.type)}</span>{' '}
+        {referee.topics && (
+          <span className="raise-muted">
+            <FirmLinkedText text={referee.topics} />
+          </span>
+        )}{' '}
+        <span className={CHIP_TONES[callsTone(f)]} title={f.message}>
+          {f.recentCalls}/{f.limit} this month
+        </span>{' '}
+        <LimitField referee={referee} onSave={(limit) => run('update', () => raiseApi.updateReferee(authToken, referee.id, { maxCallsPerMonth: limit })).then((ok) => ok !== null)} />{' '}
+        {confirming ? (
+          <>
+            <button type="button" onClick={() => void run('remove', () => raiseApi.deleteReferee(authToken, referee.id))}>
+              Remove
+            </button>
+            <button type="button" onClick={() => setConfirming(false)}>
+              Keep
+            </button>
+          </>
+        ) : (
+          <button type="button" aria-label={`Remove ${referee.name}`} onClick={() => setConfirming(true)}>
+            ×
+          </button>
+        )}
+      </div>
+      {f.message && <p className={f.fatigued ? 'raise-warn' : 'raise-muted'}>{f.message}</p>}
+      {referee.calls.length > 0 && (
+        <table className="raise-table" aria-label={`Calls of ${referee.name}`}>
+          <thead>
+            <tr>
+              <th>Fund</th>
+              <th>When</th>
+              <th>Status</th>
+              <th>Notes</th>
+            </tr>
+          </thead>
+          <tbody>
+            {referee.calls.map((c) => (
+              <tr key={c.id}>
+                <td>
+                  {c.prospectName ? (
+                    <button type="button" className="raise-firm-link" onClick={() => onSelect(c.prospectId)}>
+                      {c.prospectName}
+                    </button>
+                  ) : (
+                    '—'
+                  )}
+                </td>
+                <td>{formatShortDate(c.at)}</td>
+                <td>
+                  <select aria-label={`Status of the call with ${c.prospectName || 'a fund'}`} value={c.status} onChange={(e) => void run('update the call', () => raiseApi.updateReferenceCall(authToken, c.id, { status: e.target.value }))}>
+                    {statuses.map((s) => (
+                      <option key={s} value={s}>
+                        {humanizeId(s)}
+                      </option>
+                    ))}
+                  </select>
+                </td>
+                <td>
+                  <FirmLinkedText text={c.notes} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {logging ? (
+        <form className="raise-inline-form" aria-label={`Log a call for ${referee.name}`} onSubmit={log}>
+          <select required aria-label="Fund" value={call.prospectId} onChange={(e) => setCall({ ...call, prospectId: e.target.value })}>
+            <option value="">Fund…</option>
+            {data.prospects.map((p) => (
+              <option key={p.id} value={p.id}>
+                {p.name}
+              </option>
+            ))}
+          </select>
+          <select aria-label="Call status" value={call.status} onChange={(e) => setCall({ ...call, status: e.target.value })}>
+            {statuses.map((s) => (
+              <option key={s} value={s}>
+                {humanizeId(s)}
+              </option>
+            ))}
+          </select>
+          <input type="datetime-local" aria-label="When" value={call.at} onChange={(e) => setCall({ ...call, at: e.target.value })} />
+          <input aria-label="Notes" placeholder="Notes" value={call.notes} onChange={(e) => setCall({ ...call, notes: e.target.value })} />
+          <button type="submit">Log</button>
+          <button type="button" onClick={() => setLogging(false)}>
+            Cancel
+          </button>
+        </form>
+      ) : (
+        <button type="button" className="raise-link" onClick={() => setLogging(true)}>
+          + Log a call
+        </button>
+      )}
+    </li>
+  );
+}
+
+const NO_REFEREE = { name: '', organisation: '', type: 'customer', topics: '', maxCallsPerMonth: '2' };
+
+export function ReferencesTab({ authToken, data, onSelect, flash }: Props) {
+  const refs = useRaiseQuery<References>('references', () => raiseApi.references(authToken) as Promise<never>);
+  const [form, setForm] = useState(NO_REFEREE);
+  const types = idsOf(data.vocabulary.referenceTypes, ['customer']);
+  const statuses = idsOf(data.vocabulary.referenceCallStatuses, ['offered']);
+
+  const run: Run = async (what, request) => {
+    try {
+      const answer = await request();
+      await refs.reload().catch(() => undefined);
+      return answer;
+    } catch (e) {
+      console.error(`Failed to ${what}:`, (e as Error).message, (e as Error).stack);
+      flash((e as Error).message, 'error');
+      return null;
+    }
+  };
+  const add = (e: FormEvent) => {
+    e.preventDefault();
+    const body = { ...form, maxCallsPerMonth: typedLimit(form.maxCallsPerMonth) };
+    void run('add the referee', () => raiseApi.addReferee(authToken, body)).then((ok) => ok && setForm(NO_REFEREE));
+  };
+
+  const r = refs.data;
+  const warning = r ? restWarning(r) : null;
+  return (
+    <div className="raise-round-work">
+      <section className="raise-card" aria-label="References">
+        <h3 data-raise-help="references.list">
+          References <span className="raise-muted">funds in diligence ask to speak to customers, partners and regulators; track who has been offered to whom and do not wear anyone out</span>
+        </h3>
+        {!r ? (
+          refs.error ? <p className="raise-error-text">{refs.error.message}</p> : <span className="raise-spinner" role="status" aria-label="Loading references" />
+        ) : (
+          <>
+            {warning && <p className="raise-callout raise-tone-warn" role="note">{warning}</p>}
+            {r.referees.length === 0 ? (
+              <p className="raise-empty">Add the customers, partners and regulators who will take a call for us.</p>
+            ) : (
+              <ul className="raise-referees">
+                {r.referees.map((referee) => (
+                  <RefereeRow key={referee.id} authToken={authToken} referee={referee} data={data} statuses={statuses} onSelect={onSelect} run={run} flash={flash} />
+                ))}
+              </ul>
+            )}
+            <form className="raise-inline-form" aria-label="Add a referee" onSubmit={add}>
+              <input required aria-label="Name" placeholder="Name" value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
+              <input aria-label="Organisation" placeholder="Organisation" value={form.organisation} onChange={(e) => setForm({ ...form, organisation: e.target.value })} />
+              <select aria-label="Type" value={form.type} onChange={(e) => setForm({ ...form, type: e.target.value })}>
+                {types.map((t) => (
+                  <option key={t} value={t}>
+                    {humanizeId(t)}
+                  </option>
+                ))}
+              </select>
+              <input aria-label="Can speak to (topics)" placeholder="Can speak to (topics)" value={form.topics} onChange={(e) => setForm({ ...form, topics: e.target.value })} />
+              <label>
+                <input type="number" min={1} max={30} aria-label="calls / month" value={form.maxCallsPerMonth} onChange={(e) => setForm({ ...form, maxCallsPerMonth: e.target.value })} /> calls / month
+              </label>
+              <button type="submit">Add referee</button>
+            </form>
+          </>
+        )}
+      </section>
+      {r && r.byProspect.length > 0 && (
+        <section className="raise-card" aria-label="By fund">
+          <h3 data-raise-help="references.byFund">By fund</h3>
+          <ul>
+            {r.byProspect.map((p) => (
+              <li key={p.prospectId}>
+                <button type="button" className="raise-firm-link" onClick={() => onSelect(p.prospectId)}>
+                  {p.prospectName || '—'}
+                </button>
+                {' · '}
+                {p.calls.map((c) => `${c.refereeName} (${humanizeId(c.status)})`).join(', ')}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </div>
+  );
+}
