@@ -84,7 +84,7 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
   };
 
   const refused = (status: number) => status === 401 || status === 403 || status === 404;
-  const privatePaths = ['/api/trash/count', '/api/notes'];
+  const privatePaths = ['/api/trash/count', '/api/ai-usage/me', '/api/settings/ai-providers'];
   const adminPaths = ['/api/admin/stats', '/%61pi/admin/stats', '/api/%61dmin/stats', '//api/admin/stats', '/api//admin/stats/', '/api/broadcasts/%61dmin'];
   const answers = async (paths: string[], headers?: Record<string, string>) => Promise.all(paths.map((p) => get(p, headers)));
   const authentication = {
