@@ -73,7 +73,7 @@ function treeBytes(path: string, stat: Stats, budget: { left: number }): number 
  * anywhere on the way) is refused as well.
  */
 export function resolveInside(root: string, path: string): { real: string; shown: string } {
-  if (path.length > PATH_MAX || /[\\\u0000-\u001f]/.test(path)) throw badRequest('That is not a path inside the data folder', 'path');
+  if (path.length > PATH_MAX || path.includes('\\') || [...path].some((c) => c.charCodeAt(0) < 0x20)) throw badRequest('That is not a path inside the data folder', 'path');
   const parts = path.split('/').filter((p) => p && p !== '.');
   if (parts.includes('..')) throw badRequest('Paths may not climb out of the data folder', 'path');
   const base = realpathSync(root);
