@@ -272,6 +272,9 @@ describe('the admin dashboard', () => {
     await disk.locator('tr[data-path="/box/inner/big.bin"]').getByText('100.0%').waitFor();
     await disk.getByRole('button', { name: '↑ Parent directory' }).click();
     await disk.locator('tr[data-path="/box/swap"]').waitFor();
+    writeFileSync(join(root, 'box', 'late.txt'), 'late');
+    await disk.getByRole('button', { name: 'Refresh this directory' }).click();
+    await disk.locator('tr[data-path="/box/late.txt"]').waitFor();
     // The folder becomes a way out after it was listed: the service refuses it, the listing stays.
     rmSync(join(root, 'box', 'swap'), { recursive: true });
     symlinkSync('/etc', join(root, 'box', 'swap'));
@@ -342,6 +345,9 @@ describe('the admin dashboard', () => {
     const order = () => page.locator('.feature-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-feature')));
     await page.getByLabel('Sort features').selectOption('usage');
     await expect.poll(async () => ((ids) => ids.indexOf('voice_note') < ids.indexOf('ai_summary') && ids.indexOf('voice_note') < ids.indexOf('attach_file'))(await order())).toBe(true);
+    await serviceCall(svc, boss, 'POST', '/api/analytics/features', { usage: { voice_note: use(1) } });
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await page.locator('.stat-card', { hasText: 'Users Tracked' }).locator('.stat-value', { hasText: '2' }).waitFor();
     await page.getByLabel('Sort features').selectOption('name');
     const names = () => page.locator('.feature-row .feature-name').allTextContents();
     await expect.poll(async () => ((n) => n.join('|') === [...n].sort(new Intl.Collator().compare).join('|'))(await names())).toBe(true);
@@ -354,6 +360,9 @@ describe('the admin dashboard', () => {
     await questions.getByText('Blocked: Prompt injection').waitFor();
     await page.keyboard.press('Escape');
     await questions.waitFor({ state: 'hidden' });
+    await serviceCall(svc, ann, 'POST', '/api/ai-help/ask', { question: 'What is the graph?' });
+    await page.getByRole('button', { name: 'Refresh Stats', exact: true }).click();
+    await row.getByRole('cell', { name: '3', exact: true }).waitFor();
     const before = (svc.service.ctx.db.prepare('SELECT generated_at AS at FROM ai_help_context').get() as { at: number }).at;
     await page.getByRole('button', { name: 'Refresh AI Context' }).click();
     await expect.poll(() => (svc.service.ctx.db.prepare('SELECT generated_at AS at FROM ai_help_context').get() as { at: number }).at).toBeGreaterThan(before);
@@ -370,6 +379,9 @@ describe('the admin dashboard', () => {
     await accounts.getByText('Usage by account (2)').waitFor();
     await accounts.getByLabel('Sort accounts').selectOption('email');
     expect(await accounts.locator('tr[data-email]').first().getAttribute('data-email')).toBe('ann.usage@example.com');
+    put.run(ann.user.id, 'proxy', 'embedding', 'gemini-embedding-001', 10, 0, Date.now());
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await page.locator('[data-figure="Calls"]').getByText('3', { exact: true }).waitFor();
     await accounts.getByLabel('Filter by email').fill('BOSS');
     await accounts.getByText('Usage by account (1)').waitFor();
     await accounts.locator(`tr[data-email="${BOSS}"]`).click();
