@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Loader, Lock, RefreshCw } from 'lucide-react';
+import { CircleCheck, CircleHelp, Loader, Lock, RefreshCw, ShieldCheck, Siren, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { AdminCheckItem } from './adminWidgets';
 import type { SecurityReport } from './adminShellTypes';
 import { CodeAuditPanel } from './CodeAuditPanel';
@@ -29,6 +29,8 @@ export interface AdminSecurityTabProps {
 }
 
 type Group = Record<string, unknown> | undefined;
+
+const STATUS_ICONS: Record<string, LucideIcon> = { excellent: ShieldCheck, good: CircleCheck, fair: TriangleAlert, critical: Siren };
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -89,11 +91,12 @@ export function AdminSecurityTab({ report, loading, onRefresh, onScan, authToken
   const system = (checks.system ?? {}) as { diskUsagePercent?: number; memoryUsagePercent?: number; updatesAvailable?: number };
   const look = statusLook(report.status);
   const days = ssl?.daysUntilExpiry;
+  const StatusIcon = STATUS_ICONS[report.status ?? ''] ?? CircleHelp;
   return (
     <div className="admin-security">
       <div className="security-header">
         <div className="security-status" style={{ borderColor: look.color }}>
-          <span>Security Status</span> <strong style={{ color: look.color }}>{(report.status ?? 'unknown').toUpperCase()}</strong>
+          <StatusIcon size={22} color={look.color} aria-hidden="true" /> <span>Security Status</span> <strong style={{ color: look.color }}>{(report.status ?? 'unknown').toUpperCase()}</strong>
         </div>
         <span className="admin-header-spacer" />
         <button type="button" className="admin-icon-button" title="Refresh report" aria-label="Refresh report" onClick={onRefresh}>
