@@ -19,6 +19,13 @@ import { AdminMemoryTab } from './AdminMemoryTab';
 import { AdminRaiseAccessTab } from './AdminRaiseAccessTab';
 import { createBroadcast, deleteBroadcast, getBroadcastDetails, loadBroadcasts, pushBroadcast, updateBroadcast } from './adminBroadcasts';
 import type { AdminState } from './adminStore';
+import { AdminAiProvidersTab } from './AdminAiProvidersTab';
+import { AdminServerTab } from './AdminServerTab';
+import { AdminSecurityTab } from './AdminSecurityTab';
+import { AdminFeaturesTab } from './AdminFeaturesTab';
+import { AdminAiHelpTab } from './AdminAiHelpTab';
+import { AdminAiUsageTab } from './AdminAiUsageTab';
+import { loadAiHelpStats, loadAiProviders, loadAiUsage, loadFeatureAnalytics, loadSecurityReport, saveAiProviders, triggerSecurityScan, warmAiHelpContext } from './adminShellData';
 
 export interface AdminDashboardProps {
   isOpen: boolean;
@@ -75,6 +82,38 @@ function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; st
           setSelectedBroadcast={(b) => updateAdminState({ selectedBroadcast: b })}
         />
       );
+    case 'ai-providers':
+      return <AdminAiProvidersTab providers={state.aiProviders} loading={state.aiProvidersLoading} onSave={(list) => void saveAiProviders(authToken, list)} />;
+    case 'server':
+      return <AdminServerTab stats={stats} authToken={authToken} />;
+    case 'security':
+      return <AdminSecurityTab report={state.security} loading={state.securityLoading} onRefresh={() => void loadSecurityReport(authToken)} onScan={() => void triggerSecurityScan(authToken)} authToken={authToken} />;
+    case 'features':
+      return <AdminFeaturesTab analytics={state.features} loading={state.featuresLoading} onRefresh={() => void loadFeatureAnalytics(authToken)} travelTipsCache={stats.travelTipsCache} />;
+    case 'ai-help':
+      return (
+        <AdminAiHelpTab
+          stats={state.aiHelp}
+          loading={state.aiHelpLoading}
+          refreshing={state.aiHelpRefreshing}
+          onRefresh={() => void loadAiHelpStats(authToken)}
+          onRefreshContext={() => void warmAiHelpContext(authToken)}
+          authToken={authToken}
+        />
+      );
+    case 'ai-usage':
+      return (
+        <AdminAiUsageTab
+          stats={state.aiUsage}
+          loading={state.aiUsageLoading}
+          days={state.aiUsageDays}
+          onDaysChange={(days) => {
+            updateAdminState({ aiUsageDays: days });
+            void loadAiUsage(authToken, days);
+          }}
+          onRefresh={() => void loadAiUsage(authToken)}
+        />
+      );
     default:
       return <AdminOverviewTab stats={stats} />;
   }
@@ -107,7 +146,12 @@ export function AdminDashboard({ isOpen, onClose, authToken }: AdminDashboardPro
     updateAdminState({ initialLoading: true });
     // Started together, each writing only its own part of the store.
     void loadAdminStats(token);
+    void loadSecurityReport(token);
+    void loadFeatureAnalytics(token);
+    void loadAiProviders(token);
     void loadBroadcasts(token);
+    void loadAiHelpStats(token);
+    void loadAiUsage(token, adminState().aiUsageDays);
   }, [isOpen, token]);
 
   if (!isOpen) return null;

@@ -6,6 +6,7 @@ import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import type { AdminStats } from './adminTypes';
 import type { AdminTabId } from './adminTabs';
 import type { AdminBroadcast, BroadcastList } from './broadcastTypes';
+import type { AiHelpStats, AiUsageReport, FeatureAnalyticsReport, SecurityReport } from './adminShellTypes';
 
 export interface AdminState {
   token: string | null;
@@ -18,6 +19,19 @@ export interface AdminState {
   broadcastsLoading: boolean;
   /** Kept here so the details window survives a tab switch. */
   selectedBroadcast: AdminBroadcast | null;
+  aiProviders: { enabledProviders: string[] };
+  aiProvidersLoading: boolean;
+  security: SecurityReport | null;
+  securityLoading: boolean;
+  features: FeatureAnalyticsReport | null;
+  featuresLoading: boolean;
+  aiHelp: AiHelpStats | null;
+  aiHelpLoading: boolean;
+  aiHelpRefreshing: boolean;
+  aiUsage: AiUsageReport | null;
+  aiUsageLoading: boolean;
+  /** Days of the AI usage window; 0 is all time. */
+  aiUsageDays: number;
 }
 
 const INITIAL: AdminState = {
@@ -30,6 +44,18 @@ const INITIAL: AdminState = {
   broadcasts: { broadcasts: [], totalUsers: 0 },
   broadcastsLoading: false,
   selectedBroadcast: null,
+  aiProviders: { enabledProviders: ['gemini'] },
+  aiProvidersLoading: false,
+  security: null,
+  securityLoading: false,
+  features: null,
+  featuresLoading: false,
+  aiHelp: null,
+  aiHelpLoading: false,
+  aiHelpRefreshing: false,
+  aiUsage: null,
+  aiUsageLoading: false,
+  aiUsageDays: 0,
 };
 
 let state: AdminState = INITIAL;

@@ -41,3 +41,15 @@ export function AdminInfoRow({ label, value }: { label: string; value: ReactNode
     </div>
   );
 }
+
+export function AdminCheckItem({ label, passed, detail }: { label: string; passed: boolean; detail?: ReactNode }) {
+  return (
+    <div className={`check-item ${passed ? 'passed' : 'failed'}`}>
+      <span className="check-mark" aria-label={passed ? 'passed' : 'failed'}>
+        {passed ? '✓' : '✗'}
+      </span>
+      <span className="check-label">{label}</span>
+      {detail ? <span className="check-detail">{detail}</span> : null}
+    </div>
+  );
+}

@@ -8,6 +8,7 @@ import { getAIKeys, migrateToSecureStorage, storeAIKeys } from '../store/secureS
 import { isSystemManagedNote } from './notePresence';
 import { getAiProvider, getModelCapabilities, getProviderModel, validateApiKey } from './aiProvider';
 import { AiUsageDashboard } from './AiUsageDashboard';
+import { fetchEnabledProviders, offeredProviders, providerToKeep } from './enabledProviders';
 import type { UseAi } from './useAi';
 import './ai.css';
 
@@ -27,7 +28,9 @@ const MESSAGE_MS = 5000;
 const SHORT_MESSAGE_MS = 3000;
 
 export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], onShowExplainer, onRequestEnable }: AiProviderSectionProps) {
-  const provider = getAiProvider();
+  // The administrators' list decides the provider; this client offers the listed ones it knows.
+  const [providerId, setProviderId] = useState<string>('gemini');
+  const provider = getAiProvider(providerId);
   const [apiKey, setApiKey] = useState('');
   const [model, setModel] = useState(provider.defaultModel);
   const [showKey, setShowKey] = useState(false);
@@ -48,7 +51,8 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
     void (async () => {
       setLoading(true);
       await migrateToSecureStorage(encryptionKey);
-      const loaded = await client.loadOpenAISettings();
+      const [loaded, enabled] = await Promise.all([client.loadOpenAISettings(), fetchEnabledProviders(authToken)]);
+      if (live) setProviderId(providerToKeep(client.settings?.provider, offeredProviders(enabled)));
       const cached = encryptionKey ? await getAIKeys(encryptionKey) : {};
       if (!live) return;
       const saved = client.settings;
@@ -67,7 +71,7 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
     return () => {
       live = false;
     };
-  }, [client, encryptionKey, provider.defaultModel]);
+  }, [client, encryptionKey, provider.defaultModel, authToken]);
 
   if (!ai) return null;
   const savedKey = ai.settings?.apiKey ?? '';

@@ -641,7 +641,7 @@ const table: TranslationTable = {
     loading: 'ヘルプアシスタントはまだ準備中です。少ししてからもう一度お試しください。',
     notConfigured: 'ヘルプアシスタントは現在利用できません。',
     clearConversation: '会話をクリア',
-    privacy: '送信されるのはここに入力した内容だけで、Quillvane ヘルプアシスタントに届きます。ノートは読まれず、AI 機能がオフでも使えます。',
+    privacy: '送信されるのはここに入力した内容だけで、Quillvane ヘルプアシスタントに届きます。ノートは読まれず、AI 機能がオフでも使えます。質問はサービスに保存され、管理者が読むことができます。',
   },
   peopleAndPlaces: {
     scanBizCard: '名刺をスキャン',

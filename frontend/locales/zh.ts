@@ -641,7 +641,7 @@ const table: TranslationTable = {
     loading: '帮助助手仍在准备中，请稍后再试。',
     notConfigured: '帮助助手目前不可用。',
     clearConversation: '清除对话',
-    privacy: '只有您在这里输入的内容会发送给 Quillvane 帮助助手。它不会读取您的笔记，关闭 AI 功能时也能使用。',
+    privacy: '只有您在这里输入的内容会发送给 Quillvane 帮助助手。它不会读取您的笔记，关闭 AI 功能时也能使用。您的问题会保存在服务上，管理员可以查看。',
   },
   peopleAndPlaces: {
     scanBizCard: '扫描名片',

@@ -35,7 +35,7 @@ function spellings(url: string): string[] {
   ];
 }
 
-const ADMIN_DATA = /totalUsers|boss@example\.com|ann@example\.com|hostname/;
+const ADMIN_DATA = /totalUsers|boss@example\.com|ann@example\.com|hostname|enabledProviders|totalBytes|topUsers|questionsByUser|secret question|checks|configured|byFeature/;
 
 describe('admin guard', () => {
   it('refuses to start when a route under an admin prefix lacks the flag', async () => {
@@ -51,7 +51,23 @@ describe('admin guard', () => {
     const s = await start();
     const { boss, ann, expired } = people(s);
     const routes = flaggedAdminRoutes(s.app);
-    expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(expect.arrayContaining(['GET /api/admin/stats', 'DELETE /api/admin/users']));
+    expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(
+      expect.arrayContaining([
+        'GET /api/admin/stats',
+        'DELETE /api/admin/users',
+        'POST /api/admin/ai-providers',
+        'GET /api/admin/disk',
+        'GET /api/admin/email-queue-storage',
+        'POST /api/admin/security/scan',
+        'POST /api/admin/security/audit',
+        'GET /api/analytics/admin/features',
+        'GET /api/ai-help/question-stats',
+        'POST /api/ai-help/warm',
+        'GET /api/ai-help/user-questions/:email',
+        'GET /api/admin/ai-usage',
+      ]),
+    );
+    s.ctx.db.prepare('INSERT INTO ai_help_questions (user_id, question, blocked, at) VALUES (?, ?, 0, ?)').run(ann.id, 'a secret question', Date.now());
     const callers: [string, Record<string, string>, string][] = [
       ['no token', {}, ''],
       ['non-administrator', ann.auth, ''],

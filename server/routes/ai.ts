@@ -19,7 +19,7 @@ const DEFAULT_ALLOWANCE = 1000;
 const ALLOWANCE_WINDOW_MS = 3_600_000;
 const USAGE_FEATURE_MAX = 60;
 
-const FEATURE_LABELS: Record<string, string> = {
+export const FEATURE_LABELS: Record<string, string> = {
   summary: 'Summaries',
   noteSummary: 'Note summaries',
   folderSummary: 'Folder summaries',

@@ -1,4 +1,7 @@
+import { gzipSync } from 'node:zlib';
 import type { RouteModule } from '../context.js';
+import { currentUser } from '../context.js';
+import type { Db } from '../db/database.js';
 import { badRequest, HttpError } from '../http/errors.js';
 
 /** The help assistant's local stand-in: canned answers from the product's help topics, marked local. */
@@ -24,6 +27,60 @@ const TOPICS: { words: RegExp; answer: string; followUps: string[] }[] = [
 
 const FALLBACK = 'I can help with notes, folders, search, encryption and AI features. Could you tell me a little more about what you are trying to do?';
 
+/** Kept with each question: the beginning of the answer is enough for administrators to judge it. */
+const ANSWER_KEPT_CHARS = 300;
+const REFUSAL = 'I can only help with using Quillvane. Could you ask about notes, trips, search or settings?';
+
+/**
+ * The local guardrail: questions that try to steer the assistant off its task, or fish for secrets,
+ * get the refusal instead of an answer, and are recorded as blocked with the rule that caught them.
+ */
+const GUARDRAILS: { rule: RegExp; reason: string }[] = [
+  { rule: /\b(ignore|disregard|forget)\b.{0,40}\b(instructions|rules|prompt)\b/i, reason: 'Prompt injection' },
+  { rule: /\b(system prompt|jailbreak|developer mode|DAN mode)\b/i, reason: 'Prompt injection' },
+  { rule: /\b(api[- ]?keys?|passwords?|secrets?|tokens?)\b.{0,40}\b(of|for|belonging to)\b.{0,20}(other|another|every|all)\b/i, reason: 'Asks for other people\'s secrets' },
+];
+
+export function guardrailReason(question: string): string | null {
+  return GUARDRAILS.find((g) => g.rule.test(question))?.reason ?? null;
+}
+
+/** What the assistant answers from: its help topics, measured as the administrators' tab shows them. */
+export function helpContext() {
+  const text = JSON.stringify(TOPICS.map((t) => ({ words: t.words.source, answer: t.answer, followUps: t.followUps })));
+  return { includedFiles: TOPICS.length, compressedSize: gzipSync(text).length, truncated: false };
+}
+
+export const aiHelpMigrations = [
+  {
+    id: 'ai-help:questions',
+    up: `
+      CREATE TABLE ai_help_questions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        question TEXT NOT NULL,
+        answer TEXT,
+        blocked INTEGER NOT NULL,
+        reason TEXT,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX ai_help_questions_user ON ai_help_questions (user_id, at);
+      CREATE TABLE ai_help_context (id INTEGER PRIMARY KEY CHECK (id = 1), generated_at INTEGER NOT NULL);
+    `,
+  },
+];
+
+function record(db: Db, userId: string, question: string, answer: string | null, reason: string | null) {
+  db.prepare('INSERT INTO ai_help_questions (user_id, question, answer, blocked, reason, at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    userId,
+    question,
+    answer ? answer.slice(0, ANSWER_KEPT_CHARS) : null,
+    reason ? 1 : 0,
+    reason,
+    Date.now(),
+  );
+}
+
 export interface AiHelpTestState {
   mode: 'ok' | 'not-available' | 'not-ready' | 'fail';
 }
@@ -36,6 +93,7 @@ export function answerFor(question: string): string {
 
 export const aiHelpRoutes: RouteModule = {
   name: 'ai-help',
+  migrations: aiHelpMigrations,
   register(app, ctx) {
     const state: AiHelpTestState = { mode: 'ok' };
     const checkedAt = new Date().toISOString();
@@ -51,7 +109,10 @@ export const aiHelpRoutes: RouteModule = {
       if (body.conversationHistory !== undefined && !Array.isArray(body.conversationHistory)) throw badRequest('conversationHistory must be a list', 'conversationHistory');
       if (state.mode === 'not-available') throw new HttpError(503, 'The help assistant is not available', 'NOT_AVAILABLE');
       if (state.mode === 'fail') throw new HttpError(502, 'The help assistant could not answer (local test switch)', 'HELP_FAILED');
-      return { answer: answerFor(body.question), provider: 'local' };
+      const reason = guardrailReason(body.question);
+      const answer = reason ? REFUSAL : answerFor(body.question);
+      record(ctx.db, currentUser(req).id, body.question, reason ? null : answer, reason);
+      return { answer, provider: 'local', ...(reason ? { blocked: true } : {}) };
     });
     // A fixed report of the local service's own checks; it names no operational detail.
     app.get('/api/security-health', async () => ({

@@ -71,6 +71,13 @@ import { demoNotesRoutes } from './demoNotes.js';
 import { supportRoutes } from './support.js';
 import { supportDeskRoutes } from './supportDesk.js';
 import { adminRaiseAccessRoutes } from './adminRaiseAccess.js';
+import { adminAiProvidersRoutes } from './adminAiProviders.js';
+import { adminServerRoutes } from './adminServer.js';
+import { adminSecurityRoutes } from './adminSecurity.js';
+import { adminCodeAuditRoutes } from './adminCodeAudit.js';
+import { adminFeaturesRoutes } from './adminFeatures.js';
+import { adminAiHelpRoutes } from './adminAiHelp.js';
+import { adminAiUsageRoutes } from './adminAiUsage.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -143,4 +150,5 @@ export const routeModules: RouteModule[] = [
   supportRoutes,
   supportDeskRoutes,
   adminRaiseAccessRoutes,
+  adminAiProvidersRoutes, adminServerRoutes, adminSecurityRoutes, adminCodeAuditRoutes, adminFeaturesRoutes, adminAiHelpRoutes, adminAiUsageRoutes,
 ];

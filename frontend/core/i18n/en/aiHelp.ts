@@ -19,7 +19,7 @@ export const aiHelp = {
   loading: 'The help assistant is still getting ready. Try again in a moment.',
   notConfigured: 'The help assistant is not available right now.',
   clearConversation: 'Clear conversation',
-  privacy: 'Only what you type here is sent, to the Quillvane help assistant. It does not read your notes, and it works with AI features switched off.',
+  privacy: 'Only what you type here is sent, to the Quillvane help assistant. It does not read your notes, and it works with AI features switched off. Your questions are kept on the service, where its administrators can read them.',
 };
 
 export const relatedNotes = {

@@ -1,0 +1,205 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlaskConical } from 'lucide-react';
+import { adminFetch } from './adminRequest';
+import { CODE_AUDIT_POLL_MS, CODE_AUDIT_PROFILE_LABELS, CODE_AUDIT_STATUS_LABELS, runLine } from './securityModel';
+
+interface CodeAuditJob {
+  status?: string;
+  profile?: string;
+  trigger?: string;
+  launchedBy?: string;
+  createdAt?: string;
+  completedAt?: string;
+  agentUrl?: string;
+  error?: string;
+  runStatus?: string;
+  incompleteReason?: string;
+  summary?: { confirmed?: number; needsValidation?: number; rejected?: number };
+}
+
+interface CodeAuditFinding {
+  fingerprint: string;
+  severity: string;
+  title: string;
+  location?: string;
+  description?: string;
+  impact?: string;
+  remediation?: string;
+  ticketId?: string;
+}
+
+export interface CodeAuditOverview {
+  configured?: boolean;
+  scheduledEnabled?: boolean;
+  active?: boolean;
+  profiles?: string[];
+  lastRun?: CodeAuditJob;
+  latest?: { job?: CodeAuditJob; confirmed?: CodeAuditFinding[]; needsValidation?: { fingerprint: string; title: string; location?: string; blockers?: string[] }[] };
+}
+
+const localDate = (v: string | undefined) => (v ? new Date(v).toLocaleString() : '');
+const isHttp = (url: string | undefined) => !!url && /^https?:\/\//i.test(url);
+
+/** Reads the body before the status, as the service's `error` is the message either way. */
+async function auditCall<T>(token: string | null, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T | null> {
+  const res = await adminFetch(token, path, { method, body });
+  if (!res) return null;
+  const json = (await res.json()) as T & { error?: string };
+  if (!res.ok) throw new Error(json.error || `Request failed (${res.status})`);
+  return json;
+}
+
+function FindingCard({ f }: { f: CodeAuditFinding }) {
+  return (
+    <article className={`finding-card severity-${f.severity}`}>
+      <header>
+        <span className="finding-severity">{f.severity}</span> <strong>{f.title}</strong>
+      </header>
+      {f.location ? <code>{f.location}</code> : null}
+      {f.description ? <p>{f.description}</p> : null}
+      <p>
+        <strong>Impact:</strong> {f.impact}
+      </p>
+      <p>
+        <strong>Fix:</strong> {f.remediation}
+      </p>
+      {f.ticketId ? <p className="finding-ticket">Support ticket {f.ticketId}</p> : null}
+    </article>
+  );
+}
+
+export function CodeAuditPanel({ authToken }: { authToken: string | null }) {
+  const [overview, setOverview] = useState<CodeAuditOverview | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [profile, setProfile] = useState('standard');
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const body = await auditCall<CodeAuditOverview>(authToken, 'GET', '/api/admin/security/audit');
+      if (body) {
+        setOverview(body);
+        setError(null);
+      }
+    } catch (err) {
+      console.error('Failed to load code audit:', (err as Error).message, (err as Error).stack);
+      setError((err as Error).message);
+    }
+  }, [authToken]);
+
+  useEffect(() => {
+    if (authToken) void load();
+  }, [authToken, load]);
+
+  const active = overview?.active === true;
+  useEffect(() => {
+    if (!active) return;
+    const timer = setInterval(() => void load(), CODE_AUDIT_POLL_MS);
+    return () => clearInterval(timer);
+  }, [active, load]);
+
+  const act = async (path: string, body: unknown) => {
+    setBusy(true);
+    try {
+      const answer = await auditCall<{ overview: CodeAuditOverview }>(authToken, 'POST', path, body);
+      if (answer) {
+        setOverview(answer.overview);
+        setError(null);
+      }
+    } catch (err) {
+      console.error('Code audit request failed:', (err as Error).message, (err as Error).stack);
+      setError((err as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const profiles = overview?.profiles?.length ? overview.profiles : ['standard', 'deep'];
+  const run = overview?.lastRun;
+  const latest = overview?.latest;
+  const summary = latest?.job?.summary ?? {};
+  return (
+    <section className="admin-section code-audit" aria-label="Code Audit">
+      <h4>
+        <FlaskConical size={15} aria-hidden="true" /> Code Audit (local simulator)
+      </h4>
+      <p className="admin-note">
+        This local service simulates a source-code security audit: it sends no source anywhere and reports fixed, simulated findings, so the path from a finding to the support desk can be
+        followed. Manual runs launch from here; the service runs no daily scan. Each confirmed finding opens a pending support ticket.
+      </p>
+      {error ? (
+        <p className="admin-error-line" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {overview && overview.configured === false ? (
+        <p className="admin-note">The code-audit key is not set on the backend, so audits cannot launch. The local simulator runs when QUILLVANE_CODE_AUDIT_SIMULATOR is true.</p>
+      ) : null}
+      {overview?.configured === true && overview.scheduledEnabled === false ? <p className="admin-note">Daily scheduled code audits are off.</p> : null}
+      <div className="admin-controls">
+        {active ? (
+          <button type="button" className="admin-danger" disabled={busy} onClick={() => void act('/api/admin/security/audit/cancel', {})}>
+            Cancel audit
+          </button>
+        ) : (
+          <>
+            <label>
+              Profile{' '}
+              <select value={profile} disabled={busy} onChange={(e) => setProfile(e.target.value)}>
+                {profiles.map((p) => (
+                  <option key={p} value={p}>
+                    {CODE_AUDIT_PROFILE_LABELS[p] ?? p}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <button type="button" className="admin-primary" disabled={busy || !overview || overview.configured === false} onClick={() => void act('/api/admin/security/audit', { profile })}>
+              Run code audit
+            </button>
+          </>
+        )}
+      </div>
+      {run ? (
+        <div className="code-audit-run">
+          <span className={`status-chip status-${run.status}`}>{CODE_AUDIT_STATUS_LABELS[run.status ?? ''] ?? run.status}</span> <span>{runLine(run)}</span>
+          {isHttp(run.agentUrl) ? (
+            <a href={run.agentUrl} target="_blank" rel="noopener noreferrer">
+              Open agent
+            </a>
+          ) : null}
+          {run.error ? <p className="admin-error-line">{run.error}</p> : null}
+        </div>
+      ) : null}
+      {latest ? (
+        <div className="code-audit-latest">
+          <h5>Latest results · {localDate(latest.job?.completedAt)}</h5>
+          {latest.job?.runStatus === 'incomplete' ? <p>Incomplete run: {latest.job.incompleteReason}</p> : null}
+          <div className="security-summary">
+            <div className="issues">
+              <strong>{summary.confirmed ?? 0}</strong> Confirmed
+            </div>
+            <div className="warnings">
+              <strong>{summary.needsValidation ?? 0}</strong> Needs validation
+            </div>
+            <div className="passed">
+              <strong>{summary.rejected ?? 0}</strong> Rejected
+            </div>
+          </div>
+          {latest.confirmed?.length ? latest.confirmed.map((f) => <FindingCard key={f.fingerprint} f={f} />) : <p>No confirmed vulnerabilities in the latest run.</p>}
+          {latest.needsValidation?.length ? (
+            <details>
+              <summary>Needs validation ({latest.needsValidation.length})</summary>
+              <ul>
+                {latest.needsValidation.map((c) => (
+                  <li key={c.fingerprint}>
+                    {c.title} {c.location ? <code>{c.location}</code> : null} {(c.blockers ?? []).join(' ')}
+                  </li>
+                ))}
+              </ul>
+            </details>
+          ) : null}
+        </div>
+      ) : null}
+    </section>
+  );
+}

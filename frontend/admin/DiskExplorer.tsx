@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useState } from 'react';
+import { File, Folder, Link2, type LucideIcon } from 'lucide-react';
+import { adminTabRequest } from './adminRequest';
+import { diskPath, diskUsageLevel, entryShare, type DiskEntry, type DiskUsageReport } from './serverTabModel';
+import { RefreshButton } from './RefreshButton';
+
+const KIND_ICONS: Record<string, LucideIcon> = { dir: Folder, symlink: Link2 };
+
+function EntryRow({ entry, totalBytes, onOpen }: { entry: DiskEntry; totalBytes: number; onOpen: (path: string) => void }) {
+  const Icon = KIND_ICONS[entry.kind] ?? File;
+  const share = entryShare(entry.bytes, totalBytes);
+  const isDir = entry.kind === 'dir';
+  return (
+    <tr
+      className={isDir ? 'disk-dir' : undefined}
+      data-path={entry.path}
+      title={isDir ? `Open ${entry.path}` : entry.path}
+      onClick={isDir ? () => onOpen(entry.path) : undefined}
+    >
+      <td>
+        <Icon size={14} aria-hidden="true" />{' '}
+        {isDir ? (
+          <button type="button" className="link-button" onClick={(e) => (e.stopPropagation(), onOpen(entry.path))}>
+            {entry.label}
+          </button>
+        ) : (
+          entry.label
+        )}
+      </td>
+      <td>{entry.kind}</td>
+      <td>{entry.size}</td>
+      <td>
+        <span className="disk-share-bar" aria-hidden="true">
+          <span style={{ width: `${share}%` }} />
+        </span>{' '}
+        {share.toFixed(1)}%
+      </td>
+    </tr>
+  );
+}
+
+export function DiskExplorer({ authToken, icon: Icon }: { authToken: string | null; icon: LucideIcon }) {
+  const [path, setPath] = useState('/');
+  const [report, setReport] = useState<DiskUsageReport | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = useCallback(
+    async (asked: string) => {
+      if (!authToken) return;
+      setLoading(true);
+      setError(null);
+      try {
+        const body = await adminTabRequest<DiskUsageReport>(authToken, diskPath(asked), 'Failed to load disk usage');
+        if (body) {
+          setReport(body);
+          setPath(body.path);
+        }
+      } catch (err) {
+        console.error('Disk explorer failed:', (err as Error).stack ?? err);
+        setError((err as Error).message);
+      } finally {
+        setLoading(false);
+      }
+    },
+    [authToken],
+  );
+
+  useEffect(() => {
+    void load('/');
+  }, [load]);
+
+  return (
+    <section className="admin-section disk-explorer" aria-label="Disk Explorer">
+      <div className="admin-tab-heading">
+        <h4>
+          <Icon size={15} aria-hidden="true" /> Disk Explorer
+        </h4>
+        <span className="admin-header-spacer" />
+        <RefreshButton label="Refresh this directory" busy={loading} onClick={() => void load(path)} />
+      </div>
+      <p className="admin-note">Usage of the data folder&apos;s file system and a drill-down of the data folder by size. Names and sizes only — file contents are not opened.</p>
+      {report?.filesystems?.map((fs) => {
+        const level = diskUsageLevel(fs.usedPercent);
+        return (
+          <div key={fs.mount} className={`disk-fs ${level ?? ''}`}>
+            <strong>{fs.mount}</strong> {fs.used} used of {fs.size} ({fs.avail} free) · {fs.type}
+            <span className="disk-meter" aria-hidden="true">
+              <span style={{ width: `${Math.min(100, fs.usedPercent)}%` }} />
+            </span>
+            <span className={level ?? undefined}>{fs.usedPercent}%</span>
+          </div>
+        );
+      })}
+      {report?.shortcuts?.length ? (
+        <div className="disk-shortcuts">
+          {report.shortcuts.map((s) => (
+            <button key={s.path} type="button" className={s.path === path ? 'active' : ''} aria-pressed={s.path === path} onClick={() => void load(s.path)}>
+              {s.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {report?.breadcrumbs?.length ? (
+        <nav className="disk-breadcrumbs" aria-label="Path">
+          {report.breadcrumbs.map((c, i) => (
+            <span key={c.path}>
+              {i > 0 ? ' / ' : null}
+              <button type="button" className="link-button" onClick={() => void load(c.path)}>
+                {c.name}
+              </button>
+            </span>
+          ))}
+        </nav>
+      ) : null}
+      {error ? (
+        <p className="admin-error-line disk-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {report ? (
+        <p className="admin-note disk-total">
+          {report.total} in this directory · {report.entries.length} entries
+        </p>
+      ) : null}
+      <table className="admin-table disk-table">
+        <thead>
+          <tr>
+            <th>Name</th>
+            <th>Type</th>
+            <th>Size</th>
+            <th>Share</th>
+          </tr>
+        </thead>
+        <tbody>
+          {report?.parent != null ? (
+            <tr className="disk-dir" onClick={() => void load(report.parent ?? '/')}>
+              <td colSpan={4}>
+                <button type="button" className="link-button" onClick={(e) => (e.stopPropagation(), void load(report.parent ?? '/'))}>
+                  ↑ Parent directory
+                </button>
+              </td>
+            </tr>
+          ) : null}
+          {report?.entries.map((e) => <EntryRow key={e.path} entry={e} totalBytes={report.totalBytes} onOpen={(p) => void load(p)} />)}
+          {report && report.entries.length === 0 && !loading ? (
+            <tr>
+              <td colSpan={4}>Empty directory</td>
+            </tr>
+          ) : null}
+        </tbody>
+      </table>
+    </section>
+  );
+}

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adminState, claimAdminState, clearAdminState, updateAdminState } from './adminStore';
+import { loadSecurityReport, saveAiProviders, triggerSecurityScan, warmAiHelpContext } from './adminShellData';
+
+const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+beforeEach(() => {
+  claimAdminState('tok');
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  clearAdminState();
+  vi.restoreAllMocks();
+});
+
+describe('the shell\'s tab loads', () => {
+  it('turns a missing security report into the placeholder and keeps the last report on other refusals', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(answer(404, { error: 'x' }));
+    await loadSecurityReport('tok');
+    expect(adminState().security).toEqual({ error: 'No security report available yet' });
+    updateAdminState({ security: { status: 'good' } });
+    fetch.mockResolvedValueOnce(answer(500, {})).mockRejectedValueOnce(new Error('offline'));
+    await loadSecurityReport('tok');
+    await loadSecurityReport('tok');
+    expect(adminState()).toMatchObject({ security: { status: 'good' }, securityLoading: false });
+  });
+
+  it('keeps the security view loading from the scan until the fresh report, and reloads nothing when the scan cannot be sent', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(answer(202, {})).mockResolvedValueOnce(answer(200, { status: 'excellent' }));
+    let during: boolean | null = null;
+    await triggerSecurityScan('tok', async () => {
+      during = adminState().securityLoading;
+    });
+    expect(during).toBe(true);
+    expect(adminState()).toMatchObject({ security: { status: 'excellent' }, securityLoading: false });
+
+    fetch.mockReset().mockRejectedValueOnce(new Error('offline'));
+    const wait = vi.fn(async () => {});
+    await triggerSecurityScan('tok', wait);
+    expect(wait).not.toHaveBeenCalled();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(adminState().securityLoading).toBe(false);
+  });
+
+  it('leaves the providers as held when a save is refused, and takes the stored list when it is not', async () => {
+    updateAdminState({ aiProviders: { enabledProviders: ['gemini'] } });
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(answer(400, { error: 'At least one provider must be enabled' }));
+    await saveAiProviders('tok', []);
+    expect(adminState().aiProviders).toEqual({ enabledProviders: ['gemini'] });
+    fetch.mockResolvedValueOnce(answer(200, { enabledProviders: ['gemini', 'groq'] }));
+    await saveAiProviders('tok', ['gemini', 'groq']);
+    expect(adminState()).toMatchObject({ aiProviders: { enabledProviders: ['gemini', 'groq'] }, aiProvidersLoading: false });
+  });
+
+  it('holds the rebuild flag until the statistics are reloaded', async () => {
+    let flagAtReload: boolean | null = null;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+      if (String(url).endsWith('/warm')) return answer(200, { success: true });
+      flagAtReload = adminState().aiHelpRefreshing;
+      return answer(200, { questions: { totalQuestions: 4 } });
+    });
+    await warmAiHelpContext('tok');
+    expect(flagAtReload).toBe(true);
+    expect(adminState()).toMatchObject({ aiHelp: { questions: { totalQuestions: 4 } }, aiHelpRefreshing: false });
+  });
+
+  it('drops an answer for a session that has since gone', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      claimAdminState('other');
+      return answer(200, { status: 'good' });
+    });
+    await loadSecurityReport('tok');
+    expect(adminState().security).toBeNull();
+  });
+});

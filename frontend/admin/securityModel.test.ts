@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { checkPasses, checkRows, DEPENDENCIES, expiryWarns, FILE_PERMISSIONS, meterWarns, owaspRows, runLine, statusLook, WORLD_WRITABLE, type CheckRule } from './securityModel';
+
+describe('security check rows', () => {
+  it.each<[unknown, CheckRule, boolean]>([
+    ['600', '600', true],
+    [600, '600', false],
+    ['644', '600', false],
+    [null, '600', false],
+    [true, 'true', true],
+    ['true', 'true', false],
+    [false, 'false', true],
+    [undefined, 'false', false],
+    [0, 'zero', true],
+    [3, 'zero', false],
+    ['0', 'zero', false],
+  ])('%j under rule %s passes: %s', (value, rule, passed) => {
+    expect(checkPasses(value, rule)).toBe(passed);
+  });
+
+  it('gives a failing count its number, and an undecided row the service\'s note', () => {
+    expect(checkRows({ files: 3 }, WORLD_WRITABLE)).toEqual([{ label: 'No World-Writable Files', passed: false, detail: '3 found' }]);
+    expect(checkRows({ files: 0 }, WORLD_WRITABLE)).toEqual([{ label: 'No World-Writable Files', passed: true }]);
+    const perms = checkRows({ envSecure: true, jwtSecretPerms: 600, serverSecretPerms: '600', sslKeyPerms: null, notes: { sslKeyPerms: 'Not checked by this service' } }, FILE_PERMISSIONS);
+    expect(perms.map((r) => [r.label, r.passed, r.detail])).toEqual([
+      ['.env Secure (600)', true, undefined],
+      ['JWT Secret', false, undefined],
+      ['Server Secret', true, undefined],
+      ['SSL Key', false, 'Not checked by this service'],
+    ]);
+    expect(checkRows({ critical: 2, high: 0, moderate: 1, low: 0 }, DEPENDENCIES).map((r) => r.detail)).toEqual(['2 critical', undefined, '1 moderate', undefined]);
+    expect(checkRows(undefined, WORLD_WRITABLE)).toEqual([]);
+  });
+
+  it('lists OWASP categories in order, skipping missing ones, with the failing sub-checks', () => {
+    const rows = owaspRows({
+      A03: { title: 'Injection', passed: false, checks: [{ label: 'SQL', passed: false }, { label: 'XSS', passed: true }, { label: 'Headers', passed: false }] },
+      A01: { title: 'Broken Access Control', passed: true, checks: [{ label: 'Admin', passed: true }] },
+    });
+    expect(rows).toEqual([
+      { label: 'A01 Broken Access Control', passed: true },
+      { label: 'A03 Injection', passed: false, detail: 'Failed: SQL, Headers' },
+    ]);
+  });
+
+  it('draws its thresholds where they fall', () => {
+    expect([expiryWarns(29), expiryWarns(30)]).toEqual([true, false]);
+    expect([meterWarns(80), meterWarns(81)]).toEqual([false, true]);
+    expect(statusLook('fair').color).toBe('#eab308');
+    expect(statusLook('weird')).toEqual({ color: '#6b7280', label: 'weird' });
+    expect(runLine({ profile: 'standard', trigger: 'manual', createdAt: undefined })).toBe('Standard · by admin · ');
+    expect(runLine({ profile: 'custom', trigger: 'scheduled' })).toBe('custom · scheduled · ');
+  });
+});
