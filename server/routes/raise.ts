@@ -16,6 +16,9 @@ import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleA
 import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
 import { registerPrepRoutes, registerPrepTestRoutes } from './raisePrep.js';
 import { registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
+import { registerMeetingRoutes } from './raiseMeetings.js';
+import { openContradictions, registerMaterialRoutes } from './raiseMaterials.js';
+import { registerPlaybookRoutes } from './raisePlaybook.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
@@ -40,7 +43,7 @@ const VOCABULARY = {
   engagementLevels: [{ id: 'highly_engaged', label: 'Highly engaged' }, { id: 'engaged', label: 'Engaged' }, { id: 'warm', label: 'Warm' }, { id: 'cold', label: 'Cold' }],
   seniority: [{ id: 'partner', label: 'Partner' }, { id: 'principal', label: 'Principal' }, { id: 'associate', label: 'Associate' }, { id: 'analyst', label: 'Analyst' }, { id: 'other', label: 'Other' }],
   processStatuses: [{ id: 'none', label: 'None' }, { id: 'in_diligence', label: 'In diligence' }, { id: 'ic_scheduled', label: 'IC scheduled' }],
-  materialKinds: [{ id: 'deck', label: 'Deck' }, { id: 'kpi', label: 'KPI pack' }, { id: 'model', label: 'Financial model' }],
+  materialKinds: [{ id: 'deck', label: 'Deck' }, { id: 'kpi', label: 'KPI pack' }, { id: 'model', label: 'Financial model' }, { id: 'memo', label: 'Memo' }, { id: 'contract', label: 'Contract' }, { id: 'process_letter', label: 'Process letter' }, { id: 'other', label: 'Other' }],
 };
 
 
@@ -198,7 +201,7 @@ function workspaceRecord(db: Db, me: Member, now: number, assistant = { configur
     deletedStages: [],
     metrics: raiseMetrics(prospects, stages, round, activities, now),
     suggestions: 0,
-    materials: { openContradictions: 0 },
+    materials: { openContradictions: openContradictions(db) },
     raiseAddresses: [],
     // Set up on the service; it answers only while the member's own AI switch is on.
     assistantConfigured: assistant.configured,
@@ -395,6 +398,9 @@ export const raiseRoutes: RouteModule = {
       registerSignalRoutes(scope, ctx, assistant, radar);
       registerPrepRoutes(scope, ctx, assistant);
       registerCrunchbaseRoutes(scope, ctx, crunchbase);
+      registerMeetingRoutes(scope, ctx);
+      registerMaterialRoutes(scope, ctx);
+      registerPlaybookRoutes(scope, ctx);
 
 
       scope.get('/api/raise/meeting-history', async () => ({ people: doc(db, 'meetings', 'people')?.body.people ?? {} }));
