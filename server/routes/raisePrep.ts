@@ -11,7 +11,6 @@ import type { Json } from './raiseMetrics.js';
 import { assistantReady, type AssistantState } from './raiseAssistant.js';
 import { announce, bodyOf, doc, docs, me, putDoc, text, type Doc } from './raiseStore.js';
 
-const MAX_ANSWER = 5000;
 const MAX_TITLE = 200;
 const LOCAL_NOTE = 'Local assistant: written from this raise’s records; nothing outside is read.';
 
