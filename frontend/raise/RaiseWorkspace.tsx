@@ -26,6 +26,9 @@ import { FirmLinkProvider } from './FirmLinkedText';
 import { RaiseDrawerLayer } from './RaiseDrawerLayer';
 import { PeopleTab } from './PeopleTab';
 import { useRaisePeopleActions, type AddContacts } from './useRaisePeopleActions';
+import { MeetingsTab } from './rounds/MeetingsTab';
+import { DealRoomTab } from './rounds/DealRoomTab';
+import { PlaybookTab } from './rounds/PlaybookTab';
 import './raise.css';
 
 
@@ -333,6 +336,9 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} />}
         {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
+        {view === 'meetings' && <MeetingsTab authToken={authToken} data={ws} onSelect={openFirm} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onChanged={reloadWorkspace} flash={flash} />}
+        {view === 'materials' && <DealRoomTab authToken={authToken} data={ws} onChanged={onChanged} flash={flash} />}
+        {view === 'playbook' && <PlaybookTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} />}
         {adding && (
           <AddInvestorDialog
             data={ws}
