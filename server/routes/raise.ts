@@ -452,6 +452,8 @@ export const raiseRoutes: RouteModule = {
         }
         // New firms start without the old ones' Crunchbase links and predictions.
         if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('cbLink', 'prep', 'audit')").run();
+        if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('theme', 'pack')").run();
+        if (body.materials !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('claim', 'contradiction', 'materialFile')").run();
         if (isRecord(body.round)) putDoc(db, 'round', 'round', readRound(body.round, DEFAULT_ROUND) as unknown as Json);
       })();
       announce(ctx, req);
