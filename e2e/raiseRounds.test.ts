@@ -66,7 +66,7 @@ describe('the round-work views', () => {
     await meeting.getByRole('button', { name: 'Prepare the pack' }).click();
     expect((await first).postDataJSON()).toEqual({ force: false });
     const pack = meeting.getByRole('region', { name: 'Meeting pack' });
-    await pack.getByRole('heading', { name: 'Acme Ventures: Partner meeting' }).waitFor();
+    await expect.poll(() => pack.locator('h4').textContent()).toBe('Acme Ventures: Partner meeting');
     await pack.getByText('What is your churn?').waitFor();
     await pack.getByText(/by local-writer$/).waitFor();
     const refresh = page.waitForRequest((r) => r.url().endsWith('/api/raise/meeting-packs/up1') && r.method() === 'POST');
@@ -174,11 +174,18 @@ describe('the round-work views', () => {
     await toast(page, 'Checked the link — nothing has changed').waitFor();
 
     const banker = await signUp(suite.svc);
-    const seen = await openView(banker, 'banker', 'Deal room');
+    // This browser has no speech recognition.
+    const seen = await openView(banker, 'banker', 'Deal room', (c) =>
+      c.addInitScript(() => {
+        const w = window as unknown as Record<string, unknown>;
+        delete w.SpeechRecognition;
+        delete w.webkitSpeechRecognition;
+      }),
+    );
     const bankerDecks = seen.panel.getByRole('group', { name: 'Deck', exact: true });
     await bankerDecks.getByRole('listitem', { name: 'Deck v2' }).getByRole('button', { name: 'Download' }).waitFor();
     expect(await seen.panel.getByRole('button', { name: /^Remove (deck|Deck|Pitch)/ }).count()).toBe(0);
-    // A browser without speech recognition offers no dictation.
+    // Without it, no dictation is offered.
     await seen.tab.getByRole('tab', { name: 'Meetings' }).click();
     await seen.tab.getByRole('listitem', { name: 'Partner meeting' }).getByRole('button', { name: 'Debrief' }).click();
     await seen.tab.getByRole('form', { name: 'Debrief' }).getByRole('button', { name: 'Save debrief' }).waitFor();
