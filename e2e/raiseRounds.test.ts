@@ -81,12 +81,12 @@ describe('the round-work views', () => {
     await form.getByText('may send the audio to its provider').waitFor();
     expect(await form.getByRole('button', { name: 'Save debrief' }).isDisabled()).toBe(true);
     await form.getByRole('radio', { name: '▲ Better than expected' }).check();
-    await form.getByRole('button', { name: '🎙 Dictate' }).click();
-    await form.getByRole('button', { name: '■ Stop' }).waitFor();
+    await form.getByRole('button', { name: 'Dictate' }).click();
+    await form.getByRole('button', { name: 'Stop' }).waitFor();
     await page.evaluate(() => (window as unknown as { __speechFake: { say(t: string): void } }).__speechFake.say('They are highly engaged.'));
     await page.evaluate(() => (window as unknown as { __speechFake: { say(t: string): void } }).__speechFake.say('Next step: send the model.'));
     await expect.poll(() => form.getByLabel('What happened').inputValue()).toBe('They are highly engaged. Next step: send the model.');
-    await form.getByRole('button', { name: '■ Stop' }).click();
+    await form.getByRole('button', { name: 'Stop' }).click();
     await form.getByRole('button', { name: 'Save debrief' }).click();
     await toast(page, 'Debrief saved. Claude proposes some updates below.').waitFor();
     const debrief = meeting.getByRole('region', { name: 'Debrief' });

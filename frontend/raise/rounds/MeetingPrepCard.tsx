@@ -1,6 +1,7 @@
 // "Prepare & debrief": a pack for every investor meeting of the next two weeks and a debrief form for each.
 
 import { useState } from 'react';
+import { Mic, Square } from 'lucide-react';
 import { raiseApi } from '../raiseApi';
 import { useRaiseQuery } from '../raiseCache';
 import { formatShortDate, humanizeId } from '../raiseFormat';
@@ -219,7 +220,7 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
       {dictation.supported && (
         <p className="raise-row-actions">
           <button type="button" onClick={dictation.listening ? dictation.stop : dictation.start}>
-            {dictation.listening ? '■ Stop' : '🎙 Dictate'}
+            {dictation.listening ? <Square size={12} aria-hidden="true" /> : <Mic size={14} aria-hidden="true" />} {dictation.listening ? 'Stop' : 'Dictate'}
           </button>
           <span className="raise-muted">Your browser’s speech recognition may send the audio to its provider; only the text in the field is saved.</span>
         </p>
