@@ -112,6 +112,10 @@ describe('the deal room', () => {
     const big = Buffer.alloc(13 * 1024 * 1024).toString('base64');
     const tooBig = await call(s, m.auth, 'POST', '/api/raise/materials', { files: [{ filename: 'a.pdf', data: big }, { filename: 'b.pdf', data: big }] });
     expect(tooBig.statusCode).toBe(413);
+    const overBody = await call(s, m.auth, 'POST', '/api/raise/materials', { files: [{ filename: 'c.pdf', data: 'A'.repeat(41 * 1024 * 1024) }] });
+    expect(overBody.statusCode).toBe(413);
+    // Refused by the body limit before the drop's own check reads it.
+    expect(overBody.json().code).not.toBe('TOO_LARGE');
     const [made] = (await json(s, m.auth, 'POST', '/api/raise/materials', { files: [{ filename: 'page.html', contentType: 'text/html', data: b64('<script>alert(1)</script>') }] })).materials;
     const file = await call(s, m.auth, 'GET', `/api/raise/materials/${made.id}/file?download=1`);
     expect(file.statusCode).toBe(200);

@@ -113,7 +113,7 @@ export function DealRoomTab({ authToken, data, onChanged, flash }: { authToken: 
     <div className="raise-rounds">
       <section className="raise-card" data-raise-help="materials.dropzone" aria-label="Deal room">
         <h3>Deal room</h3>
-        <p className="raise-muted">Drop decks, models, KPI packs, memos, contracts, the bankers’ process letter. PDF, text, CSV and images are read by Claude; Office files are kept but need a PDF export to be read.</p>
+        <p className="raise-muted">Drop decks, models, KPI packs, memos, contracts, the bankers’ process letter. PDF, text, CSV and images are read by Claude; Office files are kept but need a PDF export to be read. Files are kept readable on the Quillvane service for the raise’s members.</p>
         <div
           className={`raise-drop${over ? ' raise-drop-over' : ''}`}
           onDragOver={(e) => {
