@@ -18,6 +18,7 @@ const SEED = {
   activities: [
     { id: 'm1', type: 'meeting', prospectIds: ['acme'], occurredAt: at(-25), title: 'First call', participants: ['ceo@co.test'] },
     { id: 'up1', type: 'meeting', prospectIds: ['acme'], occurredAt: at(2), title: 'Partner meeting', participants: ['ceo@co.test', 'ana@acme.vc'] },
+    { id: 'b1', type: 'meeting', prospectIds: ['birch'], occurredAt: at(-0.2), title: 'Intro call' },
   ],
   materials: [],
   questions: [
@@ -96,6 +97,19 @@ describe('the round-work views', () => {
     await toast(page, 'Applied').waitFor();
     await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as Record<string, unknown>).nextStep).toBe('send the model');
 
+    // A meeting already held asks how it went; its proposal can be let go.
+    const held = panel.getByRole('listitem', { name: 'Intro call' });
+    await held.getByRole('button', { name: 'How did it go?' }).click();
+    const heldForm = held.getByRole('form', { name: 'Debrief' });
+    await heldForm.getByRole('radio', { name: '▼ Worse' }).check();
+    await heldForm.getByLabel('What happened').fill('Next step: a partner call.');
+    await heldForm.getByRole('button', { name: 'Save debrief' }).click();
+    const heldDebrief = held.getByRole('region', { name: 'Debrief' });
+    await heldDebrief.getByRole('button', { name: 'Discard' }).click();
+    await heldDebrief.getByRole('button', { name: 'Apply' }).waitFor({ state: 'detached' });
+    await heldDebrief.getByText('Logged on Birch Capital.').waitFor();
+    expect(((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/birch')).prospect as Record<string, unknown>).nextStep).toBeFalsy();
+
     // The investors table's rows carry the firm menu's gestures; the keyboard's menu key opens it at the row.
     await acmeRow.click({ button: 'right' });
     const menu = page.getByRole('menu', { name: 'Actions for Acme Ventures' });
@@ -110,7 +124,7 @@ describe('the round-work views', () => {
 
   it('deal room: a drop of 25 adds 20 and names the rest, versions newest first, a contradiction resolved, sent-to per version, a link, rename and download; the banker cannot remove', async () => {
     const account = await seeded();
-    const { page, panel } = await openView(account, 'management', 'Deal room');
+    const { page, tab, panel } = await openView(account, 'management', 'Deal room');
     const drop = (files: { name: string; text: string; type?: string }[]) =>
       panel.getByTestId('raise-dropzone').evaluate((zone, list) => {
         const data = new DataTransfer();
@@ -134,8 +148,44 @@ describe('the round-work views', () => {
     await contradictions.getByText('Arr: deck v1 says $10M; deck v2 v2 says $12M.').waitFor();
     await panel.getByRole('group', { name: 'Contradictions to resolve' }).getByText('1', { exact: true }).waitFor();
     await panel.getByRole('region', { name: 'Claim ledger' }).getByRole('row').filter({ hasText: 'Arr' }).getByText('$10M (deck v1)').waitFor();
+    const badge = tab.getByRole('tab', { name: /Deal room/ }).locator('.raise-tab-badge');
+    await badge.getByText('1').waitFor();
     await contradictions.getByRole('button', { name: 'Resolved (newer is right)' }).click();
     await contradictions.waitFor({ state: 'detached' });
+    await badge.waitFor({ state: 'detached' });
+
+    // A failed read is tried again; what it then reads contradicts the deck and is waved off.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/round-writer', { mode: 'failed' });
+    await drop([{ name: 'kpi.txt', text: 'ARR: $11M' }]);
+    const kpi = panel.getByRole('listitem', { name: 'kpi v1' });
+    await kpi.getByText('Read failed').waitFor();
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/round-writer', { mode: 'ok' });
+    await kpi.getByRole('button', { name: 'Try again' }).click();
+    await toast(page, 'Queued for Claude to read again').waitFor();
+    await kpi.getByText('Read by Claude').waitFor();
+    await contradictions.getByText('Arr: deck v2 v2 says $12M; kpi v1 says $11M.').waitFor();
+    await contradictions.getByRole('button', { name: 'Not a contradiction' }).click();
+    await contradictions.waitFor({ state: 'detached' });
+
+    // Kind, filter, removal with its second thought, and the ledger folded away.
+    const note = panel.getByRole('listitem', { name: 'note-2 v1' });
+    await note.getByLabel('Kind').selectOption({ label: 'Memo' });
+    await panel.getByRole('group', { name: 'Memo' }).getByRole('listitem', { name: 'note-2 v1' }).waitFor();
+    await panel.getByLabel('Filter by kind').selectOption({ label: 'Memo' });
+    await expect.poll(() => panel.getByRole('region', { name: 'Files' }).getByRole('heading', { level: 4 }).allTextContents()).toEqual(['Memo · current v1']);
+    await panel.getByLabel('Filter by kind').selectOption({ label: 'All kinds' });
+    const note3 = panel.getByRole('listitem', { name: 'note-3 v' });
+    await note3.getByRole('button', { name: /^Remove note-3/ }).click();
+    await note3.getByRole('button', { name: 'Keep' }).click();
+    await note3.getByRole('button', { name: /^Remove note-3/ }).click();
+    await note3.getByRole('button', { name: 'Remove', exact: true }).click();
+    await toast(page, 'note-3 removed from the deal room').waitFor();
+    await note3.waitFor({ state: 'detached' });
+    const ledger = panel.getByRole('region', { name: 'Claim ledger' });
+    await ledger.getByRole('button', { name: 'Hide' }).click();
+    await ledger.getByRole('table').waitFor({ state: 'detached' });
+    await ledger.getByRole('button', { name: 'Show' }).click();
+    await ledger.getByRole('table').waitFor();
 
     const v1 = decks.getByRole('listitem', { name: 'deck v1' });
     const v2 = decks.getByRole('listitem', { name: 'deck v2 v2' });

@@ -27,7 +27,7 @@ import { RaiseDrawerLayer } from './RaiseDrawerLayer';
 import { PeopleTab } from './PeopleTab';
 import { useRaisePeopleActions, type AddContacts } from './useRaisePeopleActions';
 import { MeetingsTab } from './rounds/MeetingsTab';
-import { DealRoomTab } from './rounds/DealRoomTab';
+import { DealRoomBadge, DealRoomTab } from './rounds/DealRoomTab';
 import { PlaybookTab } from './rounds/PlaybookTab';
 import './raise.css';
 
@@ -327,6 +327,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {views.map((v) => (
           <button key={v.id} type="button" role="tab" aria-selected={view === v.id} className={view === v.id ? 'active' : ''} onClick={() => selectView(v.id)}>
             {v.label}
+            {v.id === 'materials' && <DealRoomBadge count={ws.materials?.openContradictions ?? 0} />}
           </button>
         ))}
       </nav>

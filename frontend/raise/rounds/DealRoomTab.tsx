@@ -44,6 +44,16 @@ function Kpi({ label, value, hint, warn }: { label: string; value: number; hint?
   );
 }
 
+/** The view bar's count of contradictions still to resolve. */
+export function DealRoomBadge({ count }: { count: number }) {
+  if (count <= 0) return null;
+  return (
+    <span className="raise-tab-badge" title={`${count} ${count === 1 ? 'contradiction' : 'contradictions'} to resolve`}>
+      {count}
+    </span>
+  );
+}
+
 export function DealRoomTab({ authToken, data, onChanged, flash }: { authToken: string; data: RaiseWorkspaceRecord; onChanged(): void; flash: Flash }) {
   const query = useRaiseQuery<MaterialsState>('materials', () => raiseApi.materials(authToken) as Promise<never>);
   const [progress, setProgress] = useState<string | null>(null);
