@@ -265,6 +265,11 @@ describe('the round-work views', () => {
     await toast(page, 'Answer saved').waitFor();
     await theme.getByText('Agreed answer', { exact: true }).waitFor();
     await theme.getByText('Backed by deck v1').waitFor();
+    await theme.getByRole('button', { name: 'Edit the answer' }).click();
+    expect(await theme.getByLabel('Agreed answer').inputValue()).toBe('Net retention is 118% over the last four quarters.');
+    await theme.getByRole('button', { name: 'Cancel' }).click();
+    await theme.getByRole('button', { name: 'Hide what they said' }).click();
+    await theme.getByText('Churn looks high').waitFor({ state: 'detached' });
 
     const bank = panel.getByRole('region', { name: 'Question bank' });
     await bank.getByText('2 open · 0 answered').waitFor();
@@ -274,6 +279,9 @@ describe('the round-work views', () => {
     await churn.getByLabel('Source').fill('Deck v8, slide 14');
     await churn.getByRole('button', { name: 'Save' }).click();
     await churn.getByText('Answered: Under 2% a month (Deck v8, slide 14)').waitFor();
+    await churn.getByRole('button', { name: 'Edit' }).click();
+    expect(await churn.getByLabel('Source').inputValue()).toBe('Deck v8, slide 14');
+    await churn.getByRole('button', { name: 'Cancel' }).click();
     const who = bank.getByRole('listitem', { name: 'Who else is in the round?' });
     await who.getByRole('button', { name: 'Dismiss' }).click();
     await who.getByText('Dismissed').waitFor();
