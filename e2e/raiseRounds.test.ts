@@ -4,6 +4,7 @@ import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js'
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { speechRecognitionFake } from './fakes/speechRecognition.js';
+import { enableAI } from './helpers/peoplePane.js';
 
 const DAY = 86_400_000;
 const at = (days: number) => new Date(Date.now() + days * DAY).toISOString();
@@ -32,12 +33,13 @@ const toast = (page: Page, text: string | RegExp) => page.locator('.raise-toast'
 describe('the round-work views', () => {
   const suite = browserSuite();
 
-  async function openView(account: SignedUpAccount, role: 'management' | 'banker', view: string, prepare?: (c: BrowserContext) => Promise<unknown>) {
+  async function openView(account: SignedUpAccount, role: 'management' | 'banker', view: string, prepare?: (c: BrowserContext) => Promise<unknown>, ai = false) {
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role });
     const context = await suite.newContext();
     if (prepare) await prepare(context);
     const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
+    if (ai) await enableAI(page, suite.svc, account);
     await page.getByRole('tab', { name: 'Zoviv' }).click();
     const tab = page.getByRole('region', { name: 'Zoviv' });
     await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab', { name: view }).click();
@@ -53,12 +55,17 @@ describe('the round-work views', () => {
 
   it('meetings: prepares a pack and refreshes it with force, dictates a debrief twice and applies its proposal, and a row opens the firm menu', async () => {
     const account = await seeded();
-    const { page, panel } = await openView(account, 'management', 'Meetings', (c) => c.addInitScript(speechRecognitionFake()));
+    const { page, panel } = await openView(account, 'management', 'Meetings', (c) => c.addInitScript(speechRecognitionFake()), true);
 
     await panel.getByRole('group', { name: 'Not met lately' }).getByText('1', { exact: true }).waitFor();
     const investors = panel.getByRole('region', { name: 'Investors' });
     const acmeRow = investors.getByRole('row').filter({ hasText: 'Acme Ventures' });
     await acmeRow.getByText(/^25d ago · /).waitFor();
+    // One firm not met lately: the assistant is asked what to send it.
+    await investors.getByRole('button', { name: 'Ask AI' }).click();
+    const ask = page.getByRole('complementary', { name: 'Ask AI' });
+    await ask.getByText('Which investors past a first meeting have we not met in three weeks, and what should we send each of them to get the next meeting?').waitFor();
+    await ask.getByRole('button', { name: 'Close Ask AI' }).click();
     await investors.getByRole('row').filter({ hasText: 'Cedar Partners' }).getByText('never met').waitFor();
 
     const meeting = panel.getByRole('listitem', { name: 'Partner meeting' });
