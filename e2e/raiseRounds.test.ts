@@ -315,7 +315,16 @@ describe('the round-work views', () => {
     expect(await regroup.isDisabled()).toBe(true);
     const research = panel.getByRole('button', { name: 'Research 3 funds' });
     expect([await research.isDisabled(), await research.getAttribute('title')]).toEqual([true, 'Needs API_KEY_RAISE_ANTHROPIC']);
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/round-writer', { mode: 'ok' });
+
+    // With the key back, the research runs to the end and the maps show on the firms.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/round-writer', { mode: 'ok', stepMs: 50 });
+    await serviceJson(suite.svc, account, 'PATCH', '/api/raise/question-bank/q2', { answer: '', sourceLabel: '', status: 'open' });
+    await expect.poll(() => research.isDisabled()).toBe(false);
+    await research.click();
+    await thesis.getByRole('button', { name: 'All funds mapped' }).waitFor();
+    const mapped = thesis.getByRole('listitem', { name: 'Thesis of Acme Ventures' });
+    await mapped.getByText('low confidence · today').waitFor();
+    await mapped.getByText('Why not: —').waitFor();
   });
 });
 

@@ -95,9 +95,11 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
     const changes: string[] = [];
     for (const d of docs(db, 'claim')) if (d.body.materialId === material.id) deleteDoc(db, 'claim', d.id);
     for (const d of docs(db, 'contradiction')) if (d.body.materialId === material.id) deleteDoc(db, 'contradiction', d.id);
+    // Claims keep the order they were stated in, so the ledger's latest is the last one read.
+    const base = (db.prepare("SELECT COALESCE(MAX(position), 0) + 1 AS p FROM raise_docs WHERE kind = 'claim'").get() as { p: number }).p;
     claims.forEach((c, i) => {
       const id = `${material.id}:${c.metric}`;
-      putDoc(db, 'claim', id, { ...c, materialId: material.id, source, asOf, at: new Date().toISOString() }, docs(db, 'claim').length + i);
+      putDoc(db, 'claim', id, { ...c, materialId: material.id, source, asOf, at: new Date().toISOString() }, base + i);
       const before = previous.get(c.metric);
       if (before && String(before.value) !== c.value) {
         contradictions.push(c.metric);
@@ -236,7 +238,7 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
   scope.post<{ Params: { id: string } }>('/api/raise/materials/:id/reread', async (req) => {
     const m = found(req.params.id);
     if (m.body.aiStatus === 'unreadable') throw badRequest('This file cannot be read; add a PDF export of it');
-    putDoc(db, 'material', m.id, read(m, contentOf(m.id), w), docs(db, 'material').findIndex((d) => d.id === m.id));
+    db.transaction(() => putDoc(db, 'material', m.id, read(m, contentOf(m.id), w)))();
     announce(ctx, req);
     return { ok: true };
   });

@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from 'react';
 import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
+import { markRaiseCacheStale, useRaiseQuery } from '../raiseCache';
 import { formatDaysAgo } from '../raiseFormat';
 import type { RaiseWorkspaceRecord } from '../raiseRecords';
 import type { Flash } from '../raiseShell';
@@ -27,11 +27,17 @@ export function ThesisMapCard({ authToken, data, onSelect, flash }: { authToken:
   useEffect(() => {
     if (!running) return undefined;
     setGaveUp(null);
+    let done = status.data?.job?.done;
     return pollJob<ThesisStatus>({
       read: () => raiseApi.thesisStatus(authToken) as Promise<never>,
       running: (x) => x.job?.status === 'running',
       intervalMs: THESIS_POLL_MS,
-      onStatus: (x) => mutate(x),
+      onStatus: (x) => {
+        // The maps live on the firms: each fund done reloads the workspace they come with.
+        if (x.job?.done !== done) markRaiseCacheStale((k) => k === 'workspace');
+        done = x.job?.done;
+        mutate(x);
+      },
       onGiveUp: setGaveUp,
     });
   }, [running, authToken, mutate]);
