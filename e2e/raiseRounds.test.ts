@@ -103,6 +103,10 @@ describe('the round-work views', () => {
     await debrief.getByRole('button', { name: 'Apply' }).click();
     await toast(page, 'Applied').waitFor();
     await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as Record<string, unknown>).nextStep).toBe('send the model');
+    // What the debrief applied is one undo entry.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as Record<string, unknown>).nextStep ?? '').toBe('');
 
     // A meeting already held asks how it went; its proposal can be let go.
     const held = panel.getByRole('listitem', { name: 'Intro call' });

@@ -337,7 +337,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} />}
         {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
-        {view === 'meetings' && <MeetingsTab authToken={authToken} data={ws} onSelect={openFirm} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onChanged={reloadWorkspace} flash={flash} />}
+        {view === 'meetings' && <MeetingsTab authToken={authToken} data={ws} onSelect={openFirm} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onChanged={reloadWorkspace} flash={flash} record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)} />}
         {view === 'materials' && <DealRoomTab authToken={authToken} data={ws} onChanged={onChanged} flash={flash} />}
         {view === 'playbook' && <PlaybookTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} />}
         {adding && (

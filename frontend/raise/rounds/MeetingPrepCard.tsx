@@ -6,6 +6,7 @@ import { raiseApi } from '../raiseApi';
 import { useRaiseQuery } from '../raiseCache';
 import { formatShortDate, humanizeId } from '../raiseFormat';
 import type { RaiseProposal } from '../raiseRecords';
+import type { RaiseChange } from '../raiseChanges';
 import type { Flash } from '../raiseShell';
 import { FirmLinkedText } from '../FirmLinkedText';
 import { failed } from '../drawerTypes';
@@ -40,6 +41,8 @@ export interface MeetingHost {
   onSelect(id: string): void;
   onItemMenu?: OnItemMenu;
   changed(): Promise<void>;
+  /** Records what an applied proposal changed as one undo entry. */
+  record?(description: string, undo: RaiseChange[]): void;
 }
 
 function FirmLinks({ firms, host }: { firms: { id: string; name: string }[]; host: MeetingHost }) {
@@ -154,7 +157,8 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
     if (!proposal) return;
     raiseApi
       .applyProposal(host.token, proposal.id)
-      .then(async () => {
+      .then(async (answer) => {
+        host.record?.(proposal.summary || 'Debrief changes', (answer as { undo?: RaiseChange[] }).undo ?? []);
         host.flash('Applied');
         setSaved((s) => (s ? { ...s, proposal: null, applied: true } : s));
         await host.changed();

@@ -6,6 +6,7 @@ import { useRaiseQuery } from '../raiseCache';
 import { vocabularyLabel } from '../raiseFormat';
 import type { RaiseWorkspaceRecord } from '../raiseRecords';
 import type { Flash } from '../raiseShell';
+import type { RaiseChange } from '../raiseChanges';
 import { itemMenuGestures, type OnItemMenu } from '../itemMenuGestures';
 import { MeetingPrepCard, type MeetingHost } from './MeetingPrepCard';
 import { formatTalkShare, lastMeetingLabel, ratioOrDash, teamLocalParts, withNotesTile } from './roundsModel';
@@ -46,7 +47,7 @@ function Tile({ label, value, hint, tone }: { label: string; value: string | num
   );
 }
 
-export function MeetingsTab({ authToken, data, onSelect, onItemMenu, onAsk, onChanged, flash }: {
+export function MeetingsTab({ authToken, data, onSelect, onItemMenu, onAsk, onChanged, flash, record }: {
   authToken: string;
   data: RaiseWorkspaceRecord;
   onSelect(id: string): void;
@@ -54,12 +55,13 @@ export function MeetingsTab({ authToken, data, onSelect, onItemMenu, onAsk, onCh
   onAsk?: (question: string) => void;
   onChanged(): Promise<void> | void;
   flash: Flash;
+  record?(description: string, undo: RaiseChange[]): void;
 }) {
   const coverage = useRaiseQuery<Coverage>('coverage', () => raiseApi.coverage(authToken) as Promise<never>);
   const changed = useCallback(async () => {
     await onChanged();
   }, [onChanged]);
-  const host: MeetingHost = { token: authToken, flash, onSelect, onItemMenu, changed };
+  const host: MeetingHost = { token: authToken, flash, onSelect, onItemMenu, changed, record };
   const c = coverage.data;
   const stages = data.vocabulary.stages;
   const notes = c ? withNotesTile(c.totals.meetings30, c.totals.withNotes30) : null;
