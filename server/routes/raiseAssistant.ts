@@ -39,7 +39,7 @@ const LEVELS: [RegExp, string][] = [
   [/\bcold\b/i, 'cold'],
 ];
 
-type Prospect = Json & { id: string; name: string; stage: string };
+export type Prospect = Json & { id: string; name: string; stage: string };
 
 interface Change {
   index: number;

@@ -8,7 +8,7 @@ import type { ServiceContext } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { Json, RaiseActivityRow } from './raiseMetrics.js';
 import { announce, bodyOf, doc, docs, me, members, putDoc, roundOf, stagesOf, text, visibleActivities, type Member } from './raiseStore.js';
-import { newProposal, readChanges } from './raiseAssistant.js';
+import { newProposal, readChanges, type Prospect } from './raiseAssistant.js';
 import { LOCAL_WRITER, needWriter, roundWriter, writerConfigured } from './raiseRoundWriter.js';
 
 const DAY_MS = 86_400_000;
@@ -178,10 +178,10 @@ export function registerMeetingRoutes(scope: FastifyInstance, ctx: ServiceContex
     }, docs(db, 'activity').length);
     let proposal: Json | null = null;
     if (said && writerConfigured(w) && w.mode !== 'failed') {
-      const firms = a.prospectIds.map((pid) => doc(db, 'prospect', pid)?.body).filter((p): p is Json => Boolean(p)) as never[];
+      const firms = a.prospectIds.map((pid) => doc(db, 'prospect', pid)?.body as Prospect | undefined).filter((p): p is Prospect => Boolean(p));
       // A debrief speaks of the meeting's firms without naming them: read each sentence as about each firm.
       const sentences = said.split(/(?<=[.!?])\s+|\n+/).filter(Boolean);
-      const changes = (firms as Json[]).flatMap((p) => readChanges(sentences.map((s) => `${String(p.name)}: ${s}`).join('\n'), [p] as never)).filter((c) => c.op === 'update').map((c, index) => ({ ...c, index }));
+      const changes = firms.flatMap((p) => readChanges(sentences.map((s) => `${p.name}: ${s}`).join('\n'), [p])).filter((c) => c.op === 'update').map((c, index) => ({ ...c, index }));
       proposal = newProposal(db, viewer, changes.length === 1 ? `Update ${String(changes[0]?.prospectName)} from the debrief` : `Update ${changes.length} firms from the debrief`, changes);
     }
     announce(ctx, req);
