@@ -29,6 +29,9 @@ import { useRaisePeopleActions, type AddContacts } from './useRaisePeopleActions
 import { LeadFirstTab } from './lead/LeadFirstTab';
 import { ReferencesTab } from './references/ReferencesTab';
 import { BankersTab } from './bankers/BankersTab';
+import { MeetingsTab } from './rounds/MeetingsTab';
+import { DealRoomBadge, DealRoomTab } from './rounds/DealRoomTab';
+import { PlaybookTab } from './rounds/PlaybookTab';
 import './raise.css';
 
 
@@ -327,6 +330,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {views.map((v) => (
           <button key={v.id} type="button" role="tab" aria-selected={view === v.id} className={view === v.id ? 'active' : ''} onClick={() => selectView(v.id)}>
             {v.label}
+            {v.id === 'materials' && <DealRoomBadge count={ws.materials?.openContradictions ?? 0} />}
           </button>
         ))}
       </nav>
@@ -339,6 +343,9 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} />}
         {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
+        {view === 'meetings' && <MeetingsTab authToken={authToken} data={ws} onSelect={openFirm} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onChanged={reloadWorkspace} flash={flash} record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)} />}
+        {view === 'materials' && <DealRoomTab authToken={authToken} data={ws} onChanged={onChanged} flash={flash} />}
+        {view === 'playbook' && <PlaybookTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} />}
         {adding && (
           <AddInvestorDialog
             data={ws}

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useEscapeClose } from '../core/device/escapeStack';
 
-export function TextPromptDialog({ title, initial = '', onCancel, onSubmit }: { title: string; initial?: string; onCancel(): void; onSubmit(text: string): void }) {
+export function TextPromptDialog({ title, label = 'Answer', initial = '', onCancel, onSubmit }: { title: string; label?: string; initial?: string; onCancel(): void; onSubmit(text: string): void }) {
   const [text, setText] = useState(initial);
   useEscapeClose(onCancel);
   return (
@@ -20,7 +20,7 @@ export function TextPromptDialog({ title, initial = '', onCancel, onSubmit }: { 
         }}
       >
         <h3>{title}</h3>
-        <textarea aria-label="Answer" rows={4} autoFocus value={text} onChange={(e) => setText(e.target.value)} />
+        <textarea aria-label={label} rows={4} autoFocus value={text} onChange={(e) => setText(e.target.value)} />
         <div className="raise-dialog-actions">
           <button type="button" onClick={onCancel}>
             Cancel

@@ -20,6 +20,9 @@ import { registerLeadRoutes } from './raiseLead.js';
 import { registerBoardRoutes } from './raiseBoard.js';
 import { REFERENCE_CALL_STATUSES, REFERENCE_TYPES, registerReferenceRoutes } from './raiseReferences.js';
 import { processFunnel, readTimetable, registerBankerRoutes, registerBankerTestRoutes, timetableOf } from './raiseBankers.js';
+import { registerMeetingRoutes } from './raiseMeetings.js';
+import { openContradictions, registerMaterialRoutes } from './raiseMaterials.js';
+import { registerPlaybookRoutes } from './raisePlaybook.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
@@ -44,7 +47,7 @@ const VOCABULARY = {
   engagementLevels: [{ id: 'highly_engaged', label: 'Highly engaged' }, { id: 'engaged', label: 'Engaged' }, { id: 'warm', label: 'Warm' }, { id: 'cold', label: 'Cold' }],
   seniority: [{ id: 'partner', label: 'Partner' }, { id: 'principal', label: 'Principal' }, { id: 'associate', label: 'Associate' }, { id: 'analyst', label: 'Analyst' }, { id: 'other', label: 'Other' }],
   processStatuses: [{ id: 'none', label: 'None' }, { id: 'in_diligence', label: 'In diligence' }, { id: 'ic_scheduled', label: 'IC scheduled' }],
-  materialKinds: [{ id: 'deck', label: 'Deck' }, { id: 'kpi', label: 'KPI pack' }, { id: 'model', label: 'Financial model' }],
+  materialKinds: [{ id: 'deck', label: 'Deck' }, { id: 'kpi', label: 'KPI pack' }, { id: 'model', label: 'Financial model' }, { id: 'memo', label: 'Memo' }, { id: 'contract', label: 'Contract' }, { id: 'process_letter', label: 'Process letter' }, { id: 'other', label: 'Other' }],
   referenceTypes: REFERENCE_TYPES,
   referenceCallStatuses: REFERENCE_CALL_STATUSES,
 };
@@ -204,7 +207,7 @@ function workspaceRecord(db: Db, me: Member, now: number, assistant = { configur
     deletedStages: [],
     metrics: { ...raiseMetrics(prospects, stages, round, activities, now), processFunnel: processFunnel(prospects, VOCABULARY.processStatuses) },
     suggestions: 0,
-    materials: { openContradictions: 0 },
+    materials: { openContradictions: openContradictions(db) },
     raiseAddresses: [],
     // Set up on the service; it answers only while the member's own AI switch is on.
     assistantConfigured: assistant.configured,
@@ -399,6 +402,9 @@ export const raiseRoutes: RouteModule = {
       registerSignalRoutes(scope, ctx, assistant, radar);
       registerPrepRoutes(scope, ctx, assistant);
       registerCrunchbaseRoutes(scope, ctx, crunchbase);
+      registerMeetingRoutes(scope, ctx);
+      registerMaterialRoutes(scope, ctx);
+      registerPlaybookRoutes(scope, ctx);
 
 
       scope.get('/api/raise/meeting-history', async () => ({ people: doc(db, 'meetings', 'people')?.body.people ?? {} }));
@@ -451,6 +457,8 @@ export const raiseRoutes: RouteModule = {
         }
         // New firms start without the old ones' Crunchbase links and predictions.
         if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('cbLink', 'prep', 'audit')").run();
+        if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('theme', 'pack')").run();
+        if (body.materials !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('claim', 'contradiction', 'materialFile')").run();
         if (isRecord(body.round)) putDoc(db, 'round', 'round', readRound(body.round, DEFAULT_ROUND) as unknown as Json);
       })();
       announce(ctx, req);

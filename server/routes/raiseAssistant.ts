@@ -39,7 +39,7 @@ const LEVELS: [RegExp, string][] = [
   [/\bcold\b/i, 'cold'],
 ];
 
-type Prospect = Json & { id: string; name: string; stage: string };
+export type Prospect = Json & { id: string; name: string; stage: string };
 
 interface Change {
   index: number;
@@ -87,7 +87,7 @@ export function readChanges(text: string, firms: Prospect[]): Change[] {
   return changes;
 }
 
-function newProposal(db: Db, author: Member, summary: string, changes: Change[]): Json | null {
+export function newProposal(db: Db, author: Member, summary: string, changes: Change[]): Json | null {
   if (!changes.length) return null;
   const id = randomUUID();
   const proposal = { summary, status: 'pending', changes, createdBy: author.email, createdAt: new Date().toISOString() };

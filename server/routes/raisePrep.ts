@@ -11,7 +11,6 @@ import type { Json } from './raiseMetrics.js';
 import { assistantReady, type AssistantState } from './raiseAssistant.js';
 import { announce, bodyOf, doc, docs, me, putDoc, text, type Doc } from './raiseStore.js';
 
-const MAX_ANSWER = 5000;
 const MAX_TITLE = 200;
 const LOCAL_NOTE = 'Local assistant: written from this raise’s records; nothing outside is read.';
 
@@ -25,10 +24,7 @@ export function registerPrepRoutes(scope: FastifyInstance, ctx: ServiceContext, 
   const needAssistant = (userId: string) => {
     if (!assistantReady(db, assistant, userId)) throw new HttpError(403, 'This needs the assistant, with AI switched on for your account', 'AI_CONSENT_REQUIRED');
   };
-  const materials = () => docs(db, 'material').map((d): Json => ({ id: d.id, kind: d.body.kind, title: d.body.title, version: d.body.version }));
   const questionsOf = (prospectId: string) => docs(db, 'question').map((d) => d.body).filter((q) => q.prospectId === prospectId);
-
-  scope.get('/api/raise/materials', async () => ({ materials: materials(), openContradictions: 0 }));
 
   // A share of one material replaces what the firm held of that kind: it now has this version.
   scope.post<{ Params: { id: string } }>('/api/raise/materials/:id/share', async (req) => {
@@ -72,23 +68,6 @@ export function registerPrepRoutes(scope: FastifyInstance, ctx: ServiceContext, 
       references: [],
       radar: radar.map((r) => ({ id: r.id, headline: r.headline, sourceUrl: r.sourceUrl ?? null, date: r.date ?? null, implication: r.implication ?? '' })),
     };
-  });
-
-  scope.get<{ Querystring: { prospectId?: string } }>('/api/raise/question-bank', async (req) => ({
-    questions: docs(db, 'question').map((d) => d.body).filter((q) => !req.query.prospectId || q.prospectId === req.query.prospectId),
-  }));
-
-  scope.patch<{ Params: { id: string } }>('/api/raise/question-bank/:id', async (req) => {
-    const found = doc(db, 'question', req.params.id);
-    if (!found) throw notFound('No such question');
-    const body = bodyOf(req);
-    const answer = text(body, 'answer', MAX_ANSWER) ?? String(found.body.answer ?? '');
-    const status = body.status ?? (answer ? 'answered' : 'open');
-    if (status !== 'open' && status !== 'answered') throw badRequest('status must be open or answered', 'status');
-    const next = { ...found.body, answer, status, answeredBy: status === 'answered' ? me(req).email : null };
-    putDoc(db, 'question', found.id, next);
-    announce(ctx, req);
-    return { question: { ...next, id: found.id } };
   });
 
   scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/questions/generate', async (req) => {

@@ -1,0 +1,293 @@
+// The Deal room: the round's files by kind and version, watched links, the claim ledger and contradictions.
+
+import { useRef, useState, type DragEvent } from 'react';
+import { raiseApi } from '../raiseApi';
+import { useRaiseQuery } from '../raiseCache';
+import { humanizeId } from '../raiseFormat';
+import type { RaiseWorkspaceRecord } from '../raiseRecords';
+import type { Flash } from '../raiseShell';
+import { FirmLinkedText } from '../FirmLinkedText';
+import { failed } from '../drawerTypes';
+import { MaterialRow, type Material } from './MaterialRow';
+import { alsoStated, groupMaterials, leftOutText, LINK_CADENCES, pickDropFiles, uploadToast } from './roundsModel';
+import './rounds.css';
+
+interface LedgerRow { metric: string; openContradictions: number; latest: { value: string; period?: string | null; source: string; asOf?: string | null }; values: { value: string; source: string }[] }
+interface Contradiction { claimId: string; materialId: string; metric: string; oldSource: string; oldValue: string; newSource: string; newValue: string; why?: string }
+interface MaterialsState {
+  materials: Material[];
+  stats: { total: number; claims: number; openContradictions: number; pending: number };
+  contradictions: Contradiction[];
+  ledger: LedgerRow[];
+  aiConfigured: boolean;
+}
+
+/** The mailbox the pipeline's mail goes to when the raise names none of its own. */
+const DEFAULT_RAISE_MAILBOX = 'raise@quillvane.app';
+
+function readBase64(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(new Error(`Could not read ${file.name}`));
+    reader.readAsDataURL(file);
+  });
+}
+
+function Kpi({ label, value, hint, warn }: { label: string; value: number; hint?: string; warn?: boolean }) {
+  return (
+    <div className={`raise-kpi${warn ? ' raise-tone-warn' : ''}`} role="group" aria-label={label}>
+      <div className="raise-kpi-value">{value}</div>
+      <div className="raise-kpi-label">{label}</div>
+      {hint && <div className="raise-kpi-hint">{hint}</div>}
+    </div>
+  );
+}
+
+/** The view bar's count of contradictions still to resolve. */
+export function DealRoomBadge({ count }: { count: number }) {
+  if (count <= 0) return null;
+  return (
+    <span className="raise-tab-badge" title={`${count} ${count === 1 ? 'contradiction' : 'contradictions'} to resolve`}>
+      {count}
+    </span>
+  );
+}
+
+export function DealRoomTab({ authToken, data, onChanged, flash }: { authToken: string; data: RaiseWorkspaceRecord; onChanged(): void; flash: Flash }) {
+  const query = useRaiseQuery<MaterialsState>('materials', () => raiseApi.materials(authToken) as Promise<never>);
+  const [progress, setProgress] = useState<string | null>(null);
+  const [over, setOver] = useState(false);
+  const [url, setUrl] = useState('');
+  const [every, setEvery] = useState<string>('24');
+  const [linking, setLinking] = useState(false);
+  const [kindFilter, setKindFilter] = useState('');
+  const [ledgerOpen, setLedgerOpen] = useState(true);
+  const picker = useRef<HTMLInputElement>(null);
+  const kinds = (data.vocabulary.materialKinds as { id: string; label: string }[] | undefined) ?? [];
+  const reload = async () => {
+    await query.reload().catch(() => undefined);
+    onChanged();
+  };
+
+  const upload = async (list: File[]) => {
+    if (!list.length) return;
+    const { take, left } = pickDropFiles(list);
+    if (!take.length) {
+      flash(leftOutText(left), 'error');
+      return;
+    }
+    try {
+      const files = [];
+      for (const [i, f] of take.entries()) {
+        setProgress(`Reading ${i}/${take.length}…`);
+        files.push({ filename: f.name, contentType: f.type || 'application/octet-stream', data: await readBase64(f) });
+      }
+      setProgress(`Reading ${take.length}/${take.length}…`);
+      const answer = (await raiseApi.uploadMaterials(authToken, files)) as { materials: { readable?: boolean }[] };
+      const message = uploadToast(answer.materials.length, answer.materials.every((m) => m.readable !== false));
+      flash(left.length ? `${message} ${leftOutText(left)}` : message);
+      await reload();
+    } catch (error) {
+      failed('upload', flash)(error);
+    } finally {
+      setProgress(null);
+    }
+  };
+
+  const onDrop = (e: DragEvent) => {
+    e.preventDefault();
+    setOver(false);
+    void upload([...e.dataTransfer.files]);
+  };
+
+  const addLink = () => {
+    setLinking(true);
+    raiseApi
+      .addMaterialUrl(authToken, { url: url.trim(), refreshIntervalHours: every === 'manual' ? null : Number(every) })
+      .then(async (answer) => {
+        flash(`${(answer as { material: { title: string } }).material.title} added from the link. Claude is reading it now.`);
+        setUrl('');
+        await reload();
+      })
+      .catch(failed('add the link', flash))
+      .finally(() => setLinking(false));
+  };
+
+  const resolve = (c: Contradiction, resolution: 'resolved' | 'dismissed') => void raiseApi.resolveClaim(authToken, c.claimId, c.materialId, resolution).then(reload).catch(failed('resolve', flash));
+
+  const state = query.data;
+  const groups = state ? groupMaterials(state.materials, kinds, kindFilter) : [];
+  const address = data.raiseAddresses[0] ?? DEFAULT_RAISE_MAILBOX;
+  return (
+    <div className="raise-rounds">
+      <section className="raise-card" data-raise-help="materials.dropzone" aria-label="Deal room">
+        <h3>Deal room</h3>
+        <p className="raise-muted">Drop decks, models, KPI packs, memos, contracts, the bankers’ process letter. PDF, text, CSV and images are read by Claude; Office files are kept but need a PDF export to be read. Files are kept readable on the Quillvane service for the raise’s members.</p>
+        <div
+          className={`raise-drop${over ? ' raise-drop-over' : ''}`}
+          onDragOver={(e) => {
+            e.preventDefault();
+            setOver(true);
+          }}
+          onDragLeave={() => setOver(false)}
+          onDrop={onDrop}
+          data-testid="raise-dropzone"
+        >
+          {over ? 'Drop to add' : 'Drag files here, or'}{' '}
+          <button type="button" disabled={progress !== null} onClick={() => picker.current?.click()}>
+            {progress ?? 'Choose files'}
+          </button>
+          <input
+            ref={picker}
+            type="file"
+            multiple
+            hidden
+            aria-label="Files to add"
+            onChange={(e) => {
+              const files = [...(e.target.files ?? [])];
+              // Cleared so the same file can be chosen again.
+              e.target.value = '';
+              void upload(files);
+            }}
+          />
+        </div>
+        <p className="raise-muted">
+          You can also email files to {address} with a subject starting “materials:” (for example “materials: deck v8”).
+        </p>
+        <form
+          className="raise-row-actions"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (url.trim() && !linking) addLink();
+          }}
+        >
+          <input aria-label="Link to watch" placeholder="https://… a page, PDF, or Pitch deck" value={url} onChange={(e) => setUrl(e.target.value)} />
+          <select aria-label="How often to check the link" value={every} onChange={(e) => setEvery(e.target.value)}>
+            {LINK_CADENCES.map((c) => (
+              <option key={c.label} value={c.hours == null ? 'manual' : String(c.hours)}>
+                {c.label}
+              </option>
+            ))}
+          </select>
+          <button type="submit" disabled={!url.trim() || linking}>
+            {linking ? 'Fetching…' : 'Add link'}
+          </button>
+        </form>
+        {state && (
+          <div className="raise-tiles">
+            <Kpi label="Files" value={state.stats.total} />
+            <Kpi label="Claims in the ledger" value={state.stats.claims} />
+            <Kpi label="Contradictions to resolve" value={state.stats.openContradictions} warn={state.stats.openContradictions > 0} />
+            <Kpi label="Waiting for Claude" value={state.stats.pending} hint={state.aiConfigured ? 'read on the next sync' : 'needs API_KEY_RAISE_ANTHROPIC'} />
+          </div>
+        )}
+      </section>
+      {query.error && !state ? (
+        <p role="alert">{query.error.message}</p>
+      ) : !state ? (
+        <span className="raise-spinner" role="status" aria-label="Loading the deal room" />
+      ) : (
+        <>
+          <section className="raise-card" data-raise-help="materials.files" aria-label="Files">
+            <div className="raise-card-head">
+              <h3>Files</h3>
+              <select aria-label="Filter by kind" value={kindFilter} onChange={(e) => setKindFilter(e.target.value)}>
+                <option value="">All kinds</option>
+                {kinds.map((k) => (
+                  <option key={k.id} value={k.id}>
+                    {k.label}
+                  </option>
+                ))}
+              </select>
+            </div>
+            {groups.length ? (
+              groups.map((g) => (
+                <div key={g.kind} role="group" aria-label={g.label}>
+                  <h4>
+                    {g.label} <span className="raise-muted">· current v{g.current}</span>
+                  </h4>
+                  <ul>
+                    {g.items.map((m) => (
+                      <MaterialRow key={m.id} m={m} data={data} token={authToken} flash={flash} reload={reload} />
+                    ))}
+                  </ul>
+                </div>
+              ))
+            ) : (
+              <p className="raise-muted">Nothing here yet. Drop the current deck and the model to start.</p>
+            )}
+          </section>
+          {state.contradictions.length > 0 && (
+            <section className="raise-card" data-raise-help="materials.contradictions" aria-label="Contradictions">
+              <h3>Contradictions</h3>
+              <p className="raise-muted">a newer file states a different number for the same metric</p>
+              <ul>
+                {state.contradictions.map((c) => (
+                  <li key={c.claimId} aria-label={humanizeId(c.metric)}>
+                    <FirmLinkedText text={`${humanizeId(c.metric)}: ${c.oldSource} says ${c.oldValue}; ${c.newSource} says ${c.newValue}.`} />
+                    {c.why && (
+                      <p className="raise-muted">
+                        <FirmLinkedText text={c.why} />
+                      </p>
+                    )}
+                    <div className="raise-row-actions">
+                      <button type="button" onClick={() => resolve(c, 'resolved')}>
+                        Resolved (newer is right)
+                      </button>
+                      <button type="button" onClick={() => resolve(c, 'dismissed')}>
+                        Not a contradiction
+                      </button>
+                    </div>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
+          <section className="raise-card" data-raise-help="materials.ledger" aria-label="Claim ledger">
+            <div className="raise-card-head">
+              <div>
+                <h3>Claim ledger</h3>
+                <p className="raise-muted">every number the materials state, with its source, so the team knows which figure was told to whom</p>
+              </div>
+              <button type="button" aria-expanded={ledgerOpen} onClick={() => setLedgerOpen((v) => !v)}>
+                {ledgerOpen ? 'Hide' : 'Show'}
+              </button>
+            </div>
+            {ledgerOpen &&
+              (state.ledger.length ? (
+                <table className="raise-table">
+                  <thead>
+                    <tr>
+                      <th>Metric</th>
+                      <th>Latest value</th>
+                      <th>Source</th>
+                      <th>Also stated as</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {state.ledger.map((r) => (
+                      <tr key={r.metric} className={r.openContradictions ? 'raise-row-warn' : undefined}>
+                        <td>{humanizeId(r.metric)}</td>
+                        <td>
+                          <strong>{r.latest.value}</strong>
+                          {r.latest.period ? ` (${r.latest.period})` : ''}
+                        </td>
+                        <td>
+                          {r.latest.source}
+                          {r.latest.asOf ? ` · as of ${r.latest.asOf}` : ''}
+                        </td>
+                        <td>{alsoStated(r.values)}</td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              ) : (
+                <p className="raise-muted">The ledger fills as Claude reads each file.</p>
+              ))}
+          </section>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,325 @@
+// "Prepare & debrief": a pack for every investor meeting of the next two weeks and a debrief form for each.
+
+import { useState } from 'react';
+import { Mic, Square } from 'lucide-react';
+import { raiseApi } from '../raiseApi';
+import { useRaiseQuery } from '../raiseCache';
+import { formatShortDate, humanizeId } from '../raiseFormat';
+import type { RaiseProposal } from '../raiseRecords';
+import type { RaiseChange } from '../raiseChanges';
+import type { Flash } from '../raiseShell';
+import { FirmLinkedText } from '../FirmLinkedText';
+import { failed } from '../drawerTypes';
+import { itemMenuGestures, type OnItemMenu } from '../itemMenuGestures';
+import { appendDictation, DEBRIEF_OUTCOMES, formatMeetingTime } from './roundsModel';
+import { useDictation } from './useDictation';
+import { NEEDS_KEY } from './roundsShared';
+
+interface PackMeeting { activityId: string; at: string; title: string; firms: { id: string; name: string }[]; participants: string[]; hasPack: boolean; sent: { at: string } | null }
+interface PacksState { sendHourUtc?: number; aiConfigured: boolean; meetings: PackMeeting[] }
+interface Pack {
+  headline: string;
+  openingLine?: string;
+  whereWeStand: string;
+  landThese: string[];
+  expectQuestions: { question: string; answer: string }[];
+  watchOuts: string[];
+  peopleNotes: { name: string; note: string }[];
+  builtAt: string;
+  model?: string;
+}
+interface PackFacts {
+  ourSide: { warning?: string; suggested: { name: string; because: string }[]; hasExpertise: boolean };
+  materials: { stale: { kind: string; version: number; current: number }[] };
+  references: { refereeName: string; status: string }[];
+}
+interface LoadedPack { pack: Pack | null; facts: PackFacts | null; sent: { at: string } | null }
+
+export interface MeetingHost {
+  token: string;
+  flash: Flash;
+  onSelect(id: string): void;
+  onItemMenu?: OnItemMenu;
+  changed(): Promise<void>;
+  /** Records what an applied proposal changed as one undo entry. */
+  record?(description: string, undo: RaiseChange[]): void;
+}
+
+function FirmLinks({ firms, host }: { firms: { id: string; name: string }[]; host: MeetingHost }) {
+  return (
+    <>
+      {firms.map((f, i) => (
+        <span key={f.id}>
+          {i > 0 && ', '}
+          <button type="button" className="raise-firm-link" onClick={() => host.onSelect(f.id)} {...itemMenuGestures(f.id, host.onItemMenu)}>
+            {f.name}
+          </button>
+        </span>
+      ))}
+    </>
+  );
+}
+
+function MeetingPackView({ loaded }: { loaded: LoadedPack }) {
+  const { pack, facts } = loaded;
+  if (!pack) return <p className="raise-muted">No pack yet.</p>;
+  const list = (items: string[]) => items.map((t) => <li key={t}><FirmLinkedText text={t} /></li>);
+  return (
+    <div className="raise-pack" role="region" aria-label="Meeting pack">
+      <h4>
+        <FirmLinkedText text={pack.headline} />
+      </h4>
+      {pack.openingLine && (
+        <p>
+          Open with: <FirmLinkedText text={pack.openingLine} />
+        </p>
+      )}
+      <h5>Where we stand</h5>
+      <p>
+        <FirmLinkedText text={pack.whereWeStand} />
+      </p>
+      {pack.landThese.length > 0 && (
+        <>
+          <h5>Land these</h5>
+          <ol>{list(pack.landThese)}</ol>
+        </>
+      )}
+      {pack.expectQuestions.length > 0 && (
+        <>
+          <h5>Expect these questions</h5>
+          <ul>
+            {pack.expectQuestions.map((q) => (
+              <li key={q.question}>
+                <strong>
+                  <FirmLinkedText text={q.question} />
+                </strong>
+                <br />
+                <FirmLinkedText text={q.answer} />
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      {pack.watchOuts.length > 0 && (
+        <>
+          <h5>Watch out</h5>
+          <ul>{list(pack.watchOuts)}</ul>
+        </>
+      )}
+      {pack.peopleNotes.length > 0 && (
+        <>
+          <h5>In the room (theirs)</h5>
+          <ul>{list(pack.peopleNotes.map((p) => `${p.name}: ${p.note}`))}</ul>
+        </>
+      )}
+      {facts && (
+        <>
+          <h5>Our side</h5>
+          {facts.ourSide.warning && <p className="raise-warn">{facts.ourSide.warning}</p>}
+          <p>
+            {facts.ourSide.suggested.length ? facts.ourSide.suggested.map((s) => `${s.name} (${s.because})`).join(', ') : 'No suggestion'}
+            {!facts.ourSide.hasExpertise && ' · set each member’s expertise on the Round tab for better suggestions'}
+          </p>
+          {facts.materials.stale.length > 0 && <p>They are on an old version: {facts.materials.stale.map((s) => `${humanizeId(s.kind).toLowerCase()} v${s.version} (current v${s.current})`).join(', ')}</p>}
+          {facts.references.length > 0 && <p>References: {facts.references.map((r) => `${r.refereeName} (${humanizeId(r.status)})`).join(', ')}</p>}
+        </>
+      )}
+      <p className="raise-muted">
+        Written {formatShortDate(pack.builtAt)}
+        {pack.model ? ` by ${pack.model}` : ''}
+      </p>
+    </div>
+  );
+}
+
+function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: MeetingHost }) {
+  const [outcome, setOutcome] = useState('');
+  const [text, setText] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState<{ firms: { id: string; name: string }[]; proposal: RaiseProposal | null; applied: boolean } | null>(null);
+  const dictation = useDictation((heard) => setText((t) => appendDictation(t, heard)));
+  const save = () => {
+    setSaving(true);
+    dictation.stop();
+    raiseApi
+      .debrief(host.token, meeting.activityId, { outcome, text })
+      .then(async (answer) => {
+        const a = answer as { firms?: { id: string; name: string }[]; proposal?: RaiseProposal | null };
+        setSaved({ firms: a.firms ?? meeting.firms, proposal: a.proposal ?? null, applied: false });
+        host.flash(a.proposal ? 'Debrief saved. Claude proposes some updates below.' : 'Debrief saved');
+        await host.changed();
+      })
+      .catch(failed('save the debrief', host.flash))
+      .finally(() => setSaving(false));
+  };
+  const proposal = saved?.proposal;
+  const apply = () => {
+    if (!proposal) return;
+    raiseApi
+      .applyProposal(host.token, proposal.id)
+      .then(async (answer) => {
+        host.record?.(proposal.summary || 'Debrief changes', (answer as { undo?: RaiseChange[] }).undo ?? []);
+        host.flash('Applied');
+        setSaved((s) => (s ? { ...s, proposal: null, applied: true } : s));
+        await host.changed();
+      })
+      .catch(failed('apply', host.flash));
+  };
+  const discard = () => {
+    if (!proposal) return;
+    raiseApi
+      .discardProposal(host.token, proposal.id)
+      .then(() => setSaved((s) => (s ? { ...s, proposal: null } : s)))
+      .catch(failed('discard', host.flash));
+  };
+  if (saved)
+    return (
+      <div className="raise-debrief" role="region" aria-label="Debrief">
+        <p>
+          Logged on <FirmLinks firms={saved.firms} host={host} />.
+        </p>
+        {saved.applied && <p className="raise-chip raise-chip-good">Applied</p>}
+        {proposal && (
+          <>
+            <p>{proposal.summary}</p>
+            <ul>
+              {proposal.changes
+                .filter((c) => !c.error)
+                .map((c) => (
+                  <li key={c.index}>
+                    {humanizeId(c.op)} {c.prospectName}
+                    {c.diff.length ? `: ${c.diff.map((d) => humanizeId(d.field.replace(/([A-Z])/g, '_$1').toLowerCase())).join(', ')}` : ''}
+                  </li>
+                ))}
+            </ul>
+            <div className="raise-row-actions">
+              <button type="button" onClick={apply}>
+                Apply
+              </button>
+              <button type="button" onClick={discard}>
+                Discard
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+    );
+  return (
+    <form
+      className="raise-debrief"
+      aria-label="Debrief"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (outcome && !saving) save();
+      }}
+    >
+      <div role="radiogroup" aria-label="How did it go">
+        {DEBRIEF_OUTCOMES.map((o) => (
+          <label key={o.id}>
+            <input type="radio" name={`outcome-${meeting.activityId}`} value={o.id} checked={outcome === o.id} onChange={() => setOutcome(o.id)} /> {o.mark} {o.label}
+          </label>
+        ))}
+      </div>
+      <textarea rows={3} aria-label="What happened" placeholder="What happened, in a sentence or two. Claude turns it into pipeline updates for you to approve." value={text} onChange={(e) => setText(e.target.value)} />
+      {dictation.supported && (
+        <p className="raise-row-actions">
+          <button type="button" onClick={dictation.listening ? dictation.stop : dictation.start}>
+            {dictation.listening ? <Square size={12} aria-hidden="true" /> : <Mic size={14} aria-hidden="true" />} {dictation.listening ? 'Stop' : 'Dictate'}
+          </button>
+          <span className="raise-muted">Your browser’s speech recognition may send the audio to its provider; only the text in the field is saved.</span>
+        </p>
+      )}
+      <button type="submit" disabled={!outcome || saving}>
+        {saving ? 'Saving…' : 'Save debrief'}
+      </button>
+    </form>
+  );
+}
+
+function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: PackMeeting; aiConfigured: boolean; host: MeetingHost; reloadPacks(): Promise<void> }) {
+  const [loaded, setLoaded] = useState<LoadedPack | null>(null);
+  const [open, setOpen] = useState(false);
+  const [building, setBuilding] = useState(false);
+  const [debriefing, setDebriefing] = useState(false);
+  const hasPack = meeting.hasPack || Boolean(loaded?.pack);
+  const toggle = () => {
+    if (open) return setOpen(false);
+    setOpen(true);
+    if (!loaded)
+      void raiseApi
+        .meetingPack(host.token, meeting.activityId)
+        .then((p) => setLoaded(p as unknown as LoadedPack))
+        .catch(failed('load the pack', host.flash));
+  };
+  const build = () => {
+    setBuilding(true);
+    raiseApi
+      .buildMeetingPack(host.token, meeting.activityId, hasPack)
+      .then(async (answer) => {
+        const a = answer as unknown as LoadedPack;
+        setLoaded((l) => ({ pack: a.pack, facts: a.facts, sent: l?.sent ?? a.sent ?? null }));
+        setOpen(true);
+        await reloadPacks();
+        await host.changed();
+      })
+      .catch(failed('build the pack', host.flash))
+      .finally(() => setBuilding(false));
+  };
+  const past = Date.parse(meeting.at) < Date.now();
+  return (
+    <li className="raise-meeting" aria-label={meeting.title || 'Meeting'}>
+      <div>
+        <strong>{formatMeetingTime(meeting.at)}</strong> · <FirmLinks firms={meeting.firms} host={host} />
+      </div>
+      <div className="raise-muted">
+        {meeting.title}
+        {meeting.participants.length > 0 && ` · ${meeting.participants.length} on the invite`}
+        {meeting.sent && ` · pack emailed ${formatShortDate(meeting.sent.at)}`}
+      </div>
+      <div className="raise-row-actions">
+        {hasPack && (
+          <button type="button" aria-expanded={open} onClick={toggle}>
+            {open ? 'Hide pack' : 'Open pack'}
+          </button>
+        )}
+        <button type="button" disabled={building || !aiConfigured} title={aiConfigured ? undefined : NEEDS_KEY} onClick={build}>
+          {building ? 'Preparing…' : hasPack ? 'Refresh pack' : 'Prepare the pack'}
+        </button>
+        <button type="button" aria-expanded={debriefing} onClick={() => setDebriefing((v) => !v)}>
+          {past ? 'How did it go?' : 'Debrief'}
+        </button>
+      </div>
+      {open && loaded && <MeetingPackView loaded={loaded} />}
+      {debriefing && <MeetingDebriefForm meeting={meeting} host={host} />}
+    </li>
+  );
+}
+
+export function MeetingPrepCard({ host }: { host: MeetingHost }) {
+  const packs = useRaiseQuery<PacksState>('meetingPacks', () => raiseApi.meetingPacks(host.token) as Promise<never>);
+  const reloadPacks = async () => {
+    await packs.reload().catch(() => undefined);
+  };
+  const state = packs.data;
+  return (
+    <section className="raise-card" data-raise-help="meetings.prep" aria-label="Prepare & debrief">
+      <h3>Prepare &amp; debrief</h3>
+      <p className="raise-muted">
+        a pack for every investor meeting on the calendar, emailed the evening before (from {state?.sendHourUtc ?? 17}:00 UTC) to the owner, the banker and whoever is on the invite
+      </p>
+      {packs.error && !state ? (
+        <p role="alert">{packs.error.message}</p>
+      ) : !state ? (
+        <span className="raise-spinner" role="status" aria-label="Loading the meetings" />
+      ) : state.meetings.length ? (
+        <ul>
+          {state.meetings.map((m) => (
+            <MeetingRow key={m.activityId} meeting={m} aiConfigured={state.aiConfigured} host={host} reloadPacks={reloadPacks} />
+          ))}
+        </ul>
+      ) : (
+        <p className="raise-muted">No investor meetings in the next two weeks on the connected calendars. Connect a calendar in Sources, or the meeting is not linked to a firm yet.</p>
+      )}
+    </section>
+  );
+}

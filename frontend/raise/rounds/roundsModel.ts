@@ -1,0 +1,195 @@
+// The plain rules of the round-work views: meeting figures, the deal room's files and drops, and
+// the playbook's labels and progress line.
+
+import { formatShortDate, humanizeId } from '../raiseFormat';
+import type { Prospect } from '../raiseRecords';
+
+const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
+// ---- meetings ----
+
+export const DEBRIEF_OUTCOMES = [
+  { id: 'better', label: 'Better than expected', mark: '▲' },
+  { id: 'expected', label: 'As expected', mark: '●' },
+  { id: 'worse', label: 'Worse', mark: '▼' },
+] as const;
+
+export const formatTalkShare = (share: number | null | undefined) => (share == null ? '—' : `${Math.round(share * 100)}%`);
+
+/** "With notes" as a share of the month's meetings; a warning when some have none. */
+export function withNotesTile(meetings30: number, withNotes30: number): { value: string; warn: boolean } {
+  if (!meetings30) return { value: '—', warn: false };
+  return { value: `${Math.round((withNotes30 / meetings30) * 100)}%`, warn: withNotes30 < meetings30 };
+}
+
+export function lastMeetingLabel(days: number | null | undefined, at?: string | null): string {
+  const head = days == null ? 'never met' : days === 0 ? 'today' : `${days}d ago`;
+  return at ? `${head} · ${formatShortDate(at)}` : head;
+}
+
+export const ratioOrDash = (part: number, whole: number) => (whole ? `${part}/${whole}` : '—');
+
+export const teamLocalParts = (team: readonly { email: string }[]) => (team.length ? team.map((t) => t.email.split('@')[0]).join(', ') : '—');
+
+export function formatMeetingTime(at: string): string {
+  const d = new Date(at);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${formatShortDate(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Dictated text joined onto what is typed, one space between. */
+export function appendDictation(current: string, heard: string): string {
+  const piece = heard.trim();
+  if (!piece) return current;
+  if (!current || /\s$/.test(current)) return current + piece;
+  return `${current} ${piece}`;
+}
+
+// ---- deal room ----
+
+export const DEAL_ROOM_MAX_FILES_PER_DROP = 20;
+export const DEAL_ROOM_MAX_DROP_BYTES = 25 * 1024 * 1024;
+
+/** The files of a drop that fit (at most 20, at most 25 MiB together, in order); the rest by name. */
+export function pickDropFiles<F extends { name: string; size: number }>(files: readonly F[]): { take: F[]; left: string[] } {
+  const take: F[] = [];
+  const left: string[] = [];
+  let bytes = 0;
+  for (const f of files) {
+    if (take.length < DEAL_ROOM_MAX_FILES_PER_DROP && bytes + f.size <= DEAL_ROOM_MAX_DROP_BYTES) {
+      take.push(f);
+      bytes += f.size;
+    } else left.push(f.name);
+  }
+  return { take, left };
+}
+
+/** "Left out: a.pdf, b.pdf and 3 more (at most 20 files and 25 MB a drop)". */
+export function leftOutText(left: readonly string[]): string {
+  if (!left.length) return '';
+  const named = left.slice(0, 3).join(', ');
+  const more = left.length > 3 ? ` and ${left.length - 3} more` : '';
+  return `Left out: ${named}${more} (at most 20 files and 25 MiB a drop).`;
+}
+
+export function uploadToast(count: number, allReadable: boolean): string {
+  return `${plural(count, 'file')} added to the deal room. Claude is reading ${allReadable ? 'them' : 'the readable ones'} now.`;
+}
+
+export const LINK_CADENCES = [
+  { hours: 1, label: 'Every hour' },
+  { hours: 6, label: 'Every 6 hours' },
+  { hours: 12, label: 'Every 12 hours' },
+  { hours: 24, label: 'Daily' },
+  { hours: 168, label: 'Weekly' },
+  { hours: null, label: 'Only when I refresh' },
+] as const;
+
+const CADENCE_WORDS: Record<number, string> = { 1: 'every hour', 6: 'every 6 hours', 12: 'every 12 hours', 24: 'daily', 168: 'weekly' };
+
+export function cadenceLabel(hours: number | null | undefined, isLink: boolean): string {
+  if (hours != null && CADENCE_WORDS[hours]) return CADENCE_WORDS[hours] as string;
+  return isLink ? 'manual' : '';
+}
+
+export function formatFileSize(bytes: number | null | undefined): string {
+  if (bytes == null || !Number.isFinite(bytes)) return '';
+  if (bytes >= 1_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
+  return `${Math.max(1, Math.round(bytes / 1000))} KB`;
+}
+
+export interface MaterialLike {
+  id: string;
+  kind: string;
+  version: number;
+}
+
+export interface MaterialGroup<M extends MaterialLike> {
+  kind: string;
+  label: string;
+  current: number;
+  items: M[];
+}
+
+/** Groups by kind in the vocabulary's order (unknown kinds first), newest version first inside. */
+export function groupMaterials<M extends MaterialLike>(list: readonly M[], kinds: readonly { id: string; label: string }[], filter = ''): MaterialGroup<M>[] {
+  const groups = new Map<string, M[]>();
+  for (const m of list) if (!filter || m.kind === filter) groups.set(m.kind, [...(groups.get(m.kind) ?? []), m]);
+  const rank = (kind: string) => kinds.findIndex((k) => k.id === kind);
+  return [...groups]
+    .sort(([a], [b]) => rank(a) - rank(b))
+    .map(([kind, items]) => {
+      const sorted = [...items].sort((a, b) => b.version - a.version);
+      return { kind, label: kinds.find((k) => k.id === kind)?.label ?? humanizeId(kind), current: sorted[0]?.version ?? 0, items: sorted };
+    });
+}
+
+export interface SentRecord {
+  prospect: Prospect;
+  sentAt?: string | null;
+  sentBy?: string | null;
+}
+
+type Shared = { materialId: string; sentAt?: string | null; sentBy?: string | null };
+const sharedOf = (p: Prospect) => ((p.materialsShared as Shared[] | undefined) ?? []);
+
+/** The firms recorded as sent this very version. */
+export function sentTo(materialId: string, firms: readonly Prospect[]): SentRecord[] {
+  return firms.flatMap((p) => {
+    const s = sharedOf(p).find((x) => x.materialId === materialId);
+    return s ? [{ prospect: p, sentAt: s.sentAt ?? null, sentBy: s.sentBy ?? null }] : [];
+  });
+}
+
+/** The pipeline's firms not yet recorded for this version. */
+export const notYetSent = (materialId: string, prospects: readonly Prospect[]) => prospects.filter((p) => !sharedOf(p).some((x) => x.materialId === materialId));
+
+export const sentToast = (title: string, version: number, n: number) => `Recorded ${title} v${version} as sent to ${plural(n, 'firm')}`;
+
+export const claimCountText = (n: number) => `${n} ${n === 1 ? 'claim' : 'claims'} recorded`;
+
+/** The 2nd to 4th stated values, "$10M (Deck v7); …", else "—". */
+export function alsoStated(values: readonly { value: string; source: string }[]): string {
+  const rest = values.slice(1, 4);
+  return rest.length ? rest.map((v) => `${v.value} (${v.source})`).join('; ') : '—';
+}
+
+// ---- playbook ----
+
+export function groupingButtonLabel(busy: boolean, themeCount: number, unclustered: number): string {
+  if (busy) return 'Grouping…';
+  if (themeCount) return unclustered > 0 ? `Regroup (${unclustered} new)` : 'Regroup';
+  return 'Group objections into themes';
+}
+
+export interface GroupingJobLike {
+  progress: number;
+  phase: string;
+  sorted: number;
+  total: number;
+  message: string;
+  startedAt: string;
+}
+
+export function groupingProgress(job: GroupingJobLike, now: number): { percent: number; width: number; text: string } {
+  const percent = Math.round((job.progress || 0) * 100);
+  const elapsed = Math.max(0, Math.round((now - Date.parse(job.startedAt)) / 1000)) || 0;
+  const step = job.phase === 'sorting' ? ` ${job.sorted} of ${job.total} sorted` : job.phase === 'themes' ? ' Claude is reading every objection' : '';
+  return { percent, width: Math.max(percent, 3), text: `${job.message}…${step} · ${percent}% · ${elapsed}s` };
+}
+
+export const raisedByText = (count: number) => `· raised by ${plural(count, 'firm')}`;
+
+export const onRecordText = (n: number) => `${plural(n, 'objection')} on record. Group them to see the themes.`;
+
+export const notGroupedText = (n: number) => (n > 0 ? ` · ${plural(n, 'objection')} not yet grouped` : '');
+
+export const researchLabel = (stale: number) => (stale === 0 ? 'All funds mapped' : `Research ${plural(stale, 'fund')}`);
+
+export const THESIS_ROWS = 40;
+
+/** Mapped firms, newest first, at most forty. */
+export function thesisRows(firms: readonly Prospect[]): Prospect[] {
+  const at = (p: Prospect) => String((p.thesisMap as { updatedAt?: string } | undefined)?.updatedAt ?? '');
+  return firms.filter((p) => at(p)).sort((a, b) => at(b).localeCompare(at(a))).slice(0, THESIS_ROWS);
+}
