@@ -105,9 +105,8 @@ describe('help on the Zoviv tab', () => {
     await page.getByRole('dialog', { name: 'Welcome to Zoviv' }).waitFor();
 
     // After a reload the dialog opens once more; Escape closes it.
+    // The page reopens on the Zoviv tab.
     await page.reload();
-    await keepRaiseMailboxDialog(page);
-    await page.getByRole('tab', { name: 'Zoviv' }).click();
     await mailbox.waitFor();
     await page.keyboard.press('Escape');
     await mailbox.waitFor({ state: 'detached' });
@@ -116,12 +115,13 @@ describe('help on the Zoviv tab', () => {
   it('opens the tour once after the mailbox dialog, steps switch the views, its questions get answers and chips, a failed one returns to the field, and Don\'t show again holds after a reload', async () => {
     const account = await member();
     const page = await main(account, {}, [showRaiseTourLive]);
+    await keepRaiseMailboxDialog(page);
     await page.getByRole('tab', { name: 'Zoviv' }).click();
     const tab = page.getByRole('region', { name: 'Zoviv' });
     const selectedView = () => tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab', { selected: true }).textContent();
 
-    // The harness closes the mailbox dialog before the next action; the tour follows it.
-    await tab.getByRole('heading', { name: 'Series B raise' }).hover();
+    // The tour waits for the mailbox dialog, then follows it.
+    await raiseMailboxDialog(page).getByRole('button', { name: 'Got it' }).click();
     const tour = page.locator('.raise-tour');
     const dots = tour.getByRole('tablist', { name: 'Tour steps' });
     await page.getByRole('dialog', { name: 'Welcome to Zoviv' }).waitFor();
@@ -170,9 +170,8 @@ describe('help on the Zoviv tab', () => {
     await expect.poll(selectedView).toBe('Investors');
 
     // After a reload the mailbox dialog comes back, but the tour no longer follows it; the Tour button still opens it.
+    // The page reopens on the Zoviv tab.
     await page.reload();
-    await keepRaiseMailboxDialog(page);
-    await page.getByRole('tab', { name: 'Zoviv' }).click();
     await raiseMailboxDialog(page).getByRole('button', { name: 'Got it' }).click();
     await twoFrames(page);
     expect(await tour.count()).toBe(0);

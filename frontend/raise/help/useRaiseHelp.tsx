@@ -73,8 +73,10 @@ export function useRaiseHelp({ authToken, active, ws, view, setView, rootRef, on
       >
         <CircleHelp size={14} aria-hidden="true" /> {helpMode ? 'Done' : 'Help'}
       </button>
+      {/* Help mode lists the Tour button among its ways out, so its click is never taken for a card. */}
       <button
         type="button"
+        data-raise-help-skip=""
         data-raise-help="header.tour"
         title="A guided tour of the Zoviv tab, with AI answers to your questions"
         onClick={() => {
