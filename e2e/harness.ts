@@ -152,21 +152,41 @@ export const showRaiseTourLive = `try {
 
 export const raiseMailboxDialog = (page: Page) => page.getByRole('dialog', { name: 'Email the pipeline' });
 
+/** Pages whose "Email the pipeline" dialog the handler below closed and no test has asked about since. */
+const mailboxClosed = new WeakSet<Page>();
+
 /**
  * "Email the pipeline" opens once per page load over the Zoviv tab, whenever its workspace first shows.
- * Every page closes it with "Got it" before an action or assertion meets it, unless the test
+ * Every page closes it with "Got it" before an action or a locator wait meets it, unless the test
  * calls `keepRaiseMailboxDialog` for the page.
  */
 function closeRaiseMailboxDialog(context: BrowserContext): void {
   context.on('page', (page) => {
     void page
-      .addLocatorHandler(raiseMailboxDialog(page), (dialog) => dialog.getByRole('button', { name: 'Got it' }).click())
+      .addLocatorHandler(raiseMailboxDialog(page), async (dialog) => {
+        await dialog.getByRole('button', { name: 'Got it' }).click();
+        mailboxClosed.add(page);
+      })
       .catch(() => undefined);
   });
 }
 
 export async function keepRaiseMailboxDialog(page: Page): Promise<void> {
   await page.removeLocatorHandler(raiseMailboxDialog(page));
+}
+
+/**
+ * Returns once the dialog of the Zoviv tab's first showing in this load has come and gone. Key presses
+ * meet no locator handler, so a test that types right after opening the tab calls this first.
+ */
+export async function passRaiseMailboxDialog(page: Page): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  // Each wait lets the handler close the dialog once it shows.
+  while (!mailboxClosed.has(page)) {
+    if (Date.now() > deadline) throw new Error('"Email the pipeline" never showed');
+    await raiseMailboxDialog(page).waitFor({ timeout: 250 }).catch(() => undefined);
+  }
+  mailboxClosed.delete(page);
 }
 
 /** What every test context gets, whichever browser made it. */

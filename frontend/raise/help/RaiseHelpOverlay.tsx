@@ -352,7 +352,8 @@ export function RaiseHelpOverlay({ rootRef, helpMode, onHelpModeChange, onAsk, a
       {card && (
         <div
           ref={cardRef}
-          className={`raise-help-card raise-help-card-${placement?.side ?? 'bottom'}`}
+          // A hover card with nothing to press lets the pointer through, so it never stands over the next thing clicked.
+          className={`raise-help-card raise-help-card-${placement?.side ?? 'bottom'}${card.pinned || askQuestion ? '' : ' raise-help-card-passive'}`}
           role={card.pinned ? 'dialog' : 'tooltip'}
           aria-label={card.record.title}
           style={cardStyle}

@@ -101,13 +101,15 @@ export function RaiseTour({ token, steps, initialView, setView, onClose, active 
   closeRef.current = close;
   useEffect(() => {
     if (!active) return undefined;
+    // Ahead of the page's own Escape (full screen), which the tour's Escape should not also trigger.
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
       e.preventDefault();
+      e.stopPropagation();
       closeRef.current();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [active]);
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
