@@ -133,13 +133,71 @@ const FIRST_RUN_PASSED = `try {
   }
 } catch {}`;
 
+/**
+ * The Zoviv tour opens by itself over the tab, after the "Email the pipeline" dialog. Every context
+ * hides it, as its "Don't show again" box does, unless the page holds `quillvane_test_raise_tour` =
+ * "live" (see `showRaiseTourLive`).
+ */
+const RAISE_TOUR_HIDDEN = `try {
+  if (localStorage.getItem('quillvane_test_raise_tour') !== 'live' && localStorage.getItem('quillvane_raise_wizard_hidden') === null) localStorage.setItem('quillvane_raise_wizard_hidden', 'true');
+} catch {}`;
+
+/** Run before the app's own scripts: the tour then opens as for a new user, and its box stays as the test leaves it. */
+export const showRaiseTourLive = `try {
+  if (localStorage.getItem('quillvane_test_raise_tour') === null) {
+    localStorage.setItem('quillvane_test_raise_tour', 'live');
+    localStorage.removeItem('quillvane_raise_wizard_hidden');
+  }
+} catch {}`;
+
+export const raiseMailboxDialog = (page: Page) => page.getByRole('dialog', { name: 'Email the pipeline' });
+
+/** Pages whose "Email the pipeline" dialog the handler below closed and no test has asked about since. */
+const mailboxClosed = new WeakSet<Page>();
+
+/**
+ * "Email the pipeline" opens once per page load over the Zoviv tab, whenever its workspace first shows.
+ * Every page closes it with "Got it" before an action or a locator wait meets it, unless the test
+ * calls `keepRaiseMailboxDialog` for the page.
+ */
+function closeRaiseMailboxDialog(context: BrowserContext): void {
+  context.on('page', (page) => {
+    void page
+      .addLocatorHandler(raiseMailboxDialog(page), async (dialog) => {
+        await dialog.getByRole('button', { name: 'Got it' }).click();
+        mailboxClosed.add(page);
+      })
+      .catch(() => undefined);
+  });
+}
+
+export async function keepRaiseMailboxDialog(page: Page): Promise<void> {
+  await page.removeLocatorHandler(raiseMailboxDialog(page));
+}
+
+/**
+ * Returns once the dialog of the Zoviv tab's first showing in this load has come and gone. Key presses
+ * meet no locator handler, so a test that types right after opening the tab calls this first.
+ */
+export async function passRaiseMailboxDialog(page: Page): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  // Each wait lets the handler close the dialog once it shows.
+  while (!mailboxClosed.has(page)) {
+    if (Date.now() > deadline) throw new Error('"Email the pipeline" never showed');
+    await raiseMailboxDialog(page).waitFor({ timeout: 250 }).catch(() => undefined);
+  }
+  mailboxClosed.delete(page);
+}
+
 /** What every test context gets, whichever browser made it. */
 export async function prepareTestContext(context: BrowserContext): Promise<BrowserContext> {
   await context.addInitScript(HEART_DRAW_HIDDEN);
   await context.addInitScript(SHARE_PROMPT_PASSED);
   await context.addInitScript(FIRST_RUN_PASSED);
+  await context.addInitScript(RAISE_TOUR_HIDDEN);
   await context.addInitScript(APP_PROBE_SCRIPT);
   revealChromeBeforeActions(context);
+  closeRaiseMailboxDialog(context);
   return context;
 }
 

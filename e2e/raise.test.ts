@@ -4,6 +4,7 @@ import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js'
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
 import { enableAI } from './helpers/peoplePane.js';
+import { passRaiseMailboxDialog } from './harness.js';
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -55,6 +56,7 @@ describe('the Zoviv tab', () => {
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', seed);
     const { page } = await main(account, options);
     await page.getByRole('tab', { name: 'Zoviv' }).click();
+    await passRaiseMailboxDialog(page);
     return { page, tab: page.getByRole('region', { name: 'Zoviv' }) };
   }
 

@@ -3,6 +3,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
+import { passRaiseMailboxDialog } from './harness.js';
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -41,6 +42,7 @@ describe('the investor drawer', () => {
     await page.getByRole('tab', { name: 'Zoviv' }).click();
     const tab = page.getByRole('region', { name: 'Zoviv' });
     await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
+    await passRaiseMailboxDialog(page);
     return { page, tab };
   }
 

@@ -32,6 +32,7 @@ import { BankersTab } from './bankers/BankersTab';
 import { MeetingsTab } from './rounds/MeetingsTab';
 import { DealRoomBadge, DealRoomTab } from './rounds/DealRoomTab';
 import { PlaybookTab } from './rounds/PlaybookTab';
+import { useRaiseHelp } from './help/useRaiseHelp';
 import './raise.css';
 
 
@@ -57,19 +58,19 @@ function RoundBar({ ws }: { ws: RaiseWorkspaceRecord }) {
   const m = ws.metrics;
   const lead = m?.lead;
   return (
-    <div className="raise-progress" role="group" aria-label="Round progress">
+    <div className="raise-progress" role="group" aria-label="Round progress" data-raise-help="progress.bar">
       <div className="raise-progress-track">
         <div className="raise-progress-committed" data-testid="raise-committed" style={{ width: `${committed}%` }} />
         <div className="raise-progress-weighted" data-testid="raise-weighted" style={{ width: `${weighted}%` }} />
       </div>
       <div className="raise-progress-legend">
-        <span>Committed {formatUsdShort(m?.committedUSD, { empty: '$0' })}</span>
-        <span>Weighted pipeline {formatUsdShort(m?.weightedOpenUSD || null, { empty: '$0' })}</span>
-        <span>Coverage {m?.coverage == null ? '—' : formatPercent(m.coverage)}</span>
+        <span data-raise-help="progress.committed">Committed {formatUsdShort(m?.committedUSD, { empty: '$0' })}</span>
+        <span data-raise-help="progress.weighted">Weighted pipeline {formatUsdShort(m?.weightedOpenUSD || null, { empty: '$0' })}</span>
+        <span data-raise-help="progress.coverage">Coverage {m?.coverage == null ? '—' : formatPercent(m.coverage)}</span>
         {lead?.secured ? (
-          <span className="raise-chip raise-chip-good">Lead: {lead.secured.name}</span>
+          <span className="raise-chip raise-chip-good" data-raise-help="progress.lead">Lead: {lead.secured.name}</span>
         ) : (
-          <span className="raise-chip">
+          <span className="raise-chip" data-raise-help="progress.lead">
             No lead yet · {lead?.candidateCount ?? 0} {lead?.candidateCount === 1 ? 'candidate' : 'candidates'}
           </span>
         )}
@@ -263,7 +264,8 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
     }
   };
   const rootRef = useRef<HTMLDivElement>(null);
-  const rootClass = `raise-workspace${fullScreen ? ' raise-fullscreen' : ''}`;
+  const help = useRaiseHelp({ authToken, active, ws, view, setView, rootRef, onAsk: assistantUsable ? ask : undefined });
+  const rootClass = `raise-workspace${fullScreen ? ' raise-fullscreen' : ''}${help.helpMode ? ' raise-help-mode' : ''}`;
 
   if (!ws) {
     return (
@@ -323,12 +325,13 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
           >
             {fullScreen ? '⤡ Exit full screen' : '⤢ Full screen'}
           </button>
+          {help.buttons}
         </div>
       </header>
       <RoundBar ws={ws} />
       <nav className="raise-views" role="tablist" aria-label="Zoviv views">
         {views.map((v) => (
-          <button key={v.id} type="button" role="tab" aria-selected={view === v.id} className={view === v.id ? 'active' : ''} onClick={() => selectView(v.id)}>
+          <button key={v.id} type="button" role="tab" data-raise-help={`tab.${v.id}`} aria-selected={view === v.id} className={view === v.id ? 'active' : ''} onClick={() => selectView(v.id)}>
             {v.label}
             {v.id === 'materials' && <DealRoomBadge count={ws.materials?.openContradictions ?? 0} />}
           </button>
@@ -449,6 +452,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
           }}
         />
       )}
+      {help.layer}
       {toast && (
         <div className={`raise-toast raise-toast-${toast.tone}`} role={toast.tone === 'error' ? 'alert' : 'status'}>
           {toast.message}

@@ -14,3 +14,16 @@ describe('the local help answers', () => {
     expect(answer).toMatch(/the service can read it/);
   });
 });
+
+describe('the local help answers about the Zoviv tab', () => {
+  it.each([
+    ['Pipeline', 'How is the weighted pipeline worked out?', /allocation times its chance of closing/],
+    ['Executive overview', 'How do I share the executive overview?', /\*\*Executive overview\*\* part of the Zoviv tab/],
+    ['Deprecated', 'How do I restore a deprecated firm?', /\*\*Restore\*\*/],
+  ])('answers the tour\'s %s question from the fundraising topics, never the notes\' ones: %s', (step, question, expected) => {
+    const answer = answerFor(`About the Zoviv tab (${step}): ${question}`);
+    expect(answer).toMatch(expected);
+    expect(answer).not.toMatch(/Publish or link|AES-256/);
+    expect(answer).toMatch(/\*\*You might also want to ask:\*\*\n- /);
+  });
+});

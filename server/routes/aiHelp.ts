@@ -25,6 +25,97 @@ const TOPICS: { words: RegExp; answer: string; followUps: string[] }[] = [
   { words: /shortcut/i, answer: 'A shortcut keeps a note one click away: use the star in the note header. `Ctrl+F` searches everything.', followUps: ['Where do shortcuts show?'] },
 ];
 
+/** The Zoviv tour sends "About the Zoviv tab (<step>): <question>"; those get the fundraising topics. */
+const ZOVIV_PREFIX = /^About the Zoviv tab \(([^)]*)\):\s*/;
+
+const ZOVIV_TOPICS: { words: RegExp; answer: string; followUps: string[] }[] = [
+  {
+    words: /weighted/i,
+    answer: 'The **weighted pipeline** is each open firm’s allocation times its chance of closing, summed. The chance comes from the firm’s stage (set in the Round view) unless you override it; a firm without an allocation counts as zero.',
+    followUps: ['What does coverage mean?', 'How do I change a stage’s chance of closing?'],
+  },
+  {
+    words: /coverage/i,
+    answer: '**Coverage** is committed money plus the weighted pipeline, as a share of the round’s target. At 100% or more the pipeline should close the round; below it you need more firms or bigger allocations.',
+    followUps: ['How is the weighted pipeline worked out?', 'What makes a firm a lead candidate?'],
+  },
+  {
+    words: /lead candidate|lead chip|could lead/i,
+    answer: 'A firm is a **lead candidate** when it can write the round’s minimum lead cheque and is willing to lead. The lead chip in the header shows the secured lead, or how many candidates you have.',
+    followUps: ['How does the scenario planner work?', 'What does coverage mean?'],
+  },
+  {
+    words: /moving a card|move a card|what happened|off-?ramp/i,
+    answer: 'Moving a card asks **what happened**, so the move is logged with its evidence in the firm’s timeline. **Off-ramps** are the stages for firms leaving the round, such as Passed; dropping a card there asks for the reason.',
+    followUps: ['How do I undo a change?', 'What is in the investor right-click menu?'],
+  },
+  {
+    words: /export|csv/i,
+    answer: 'On **Investors**, press **Export CSV** to download the rows you see, with your filters applied, as a spreadsheet file.',
+    followUps: ['How do I filter the investor list?'],
+  },
+  {
+    words: /right-click|context menu|quick action/i,
+    answer: 'Right-click a card or a row, or long-press it on a touch screen, for **quick actions**: advance the stage, set the lead role or tier, ask the assistant about the firm, or remove it.',
+    followUps: ['How do I undo a change?'],
+  },
+  {
+    words: /undo/i,
+    answer: 'Press **⌘Z / Ctrl+Z** to undo your last change on the Zoviv tab, and **⌘⇧Z / Ctrl+Shift+Z** to redo it. An undo is refused when a teammate changed that firm since, so their edit stays.',
+    followUps: ['Who else can see the Zoviv tab?'],
+  },
+  {
+    words: /paste/i,
+    answer: 'You can paste a **screenshot**, a **PDF** or **text**, with the Paste button or ⌘V / Ctrl+V anywhere on the tab. The assistant reads it into changes, and nothing is saved until you tick and apply them.',
+    followUps: ['What is the difference between Auto and Deep in Ask AI?'],
+  },
+  {
+    words: /auto|deep/i,
+    answer: '**Auto** answers quickly from the most relevant records; **Deep** reads more of your pipeline and takes longer. Both cite the records they used.',
+    followUps: ['What can I paste?'],
+  },
+  {
+    words: /who else|see it|who can/i,
+    answer: 'Only the members of your raise see the Zoviv tab. Management members see everything; bankers see the pipeline but not management-only notes. The round is kept readable on the service for its members.',
+    followUps: ['What is the Zoviv tab for?'],
+  },
+  {
+    words: /gone quiet|quiet/i,
+    answer: '**Gone quiet** lists live firms you have not been in touch with for longer than the quiet time set in the Round view.',
+    followUps: ['Where does “Latest activity” come from?'],
+  },
+  {
+    words: /restor|deprecat/i,
+    answer: 'Open **Deprecated** and press **Restore** beside the firm: it goes back into the stage it was in, with its people, notes and history.',
+    followUps: ['What are off-ramps?'],
+  },
+  {
+    words: /stage|rename/i,
+    answer: 'In the **Round** view, under **Stages**, rename a stage in place, drag to reorder, add one, or delete one and choose where its firms move. Each change can be undone.',
+    followUps: ['How is the weighted pipeline worked out?'],
+  },
+  {
+    words: /set up first|first/i,
+    answer: 'Start in the **Round** view: set the target, the minimum lead cheque and the close date, then add your investors by hand or by pasting a list.',
+    followUps: ['What can I paste?', 'What makes a firm a lead candidate?'],
+  },
+  {
+    words: /for\?|what is the zoviv/i,
+    answer: 'The Zoviv tab is your team’s shared workspace for the round: one pipeline of investors, the figures worked out from it, and an assistant that proposes updates for you to confirm.',
+    followUps: ['Who else can see it?', 'What should I set up first?'],
+  },
+];
+
+/** Answers about a view or feature without a topic of its own say where to look rather than invent. */
+function zovivAnswer(step: string, question: string): string {
+  const topic = ZOVIV_TOPICS.find((t) => t.words.test(question));
+  const text = topic
+    ? topic.answer
+    : `The help cards on the **${step}** part of the Zoviv tab explain each of its controls: press **Help** in the tab's header and click anything marked “?”.`;
+  const followUps = topic?.followUps ?? ['What should I set up first?', 'How do I undo a change?'];
+  return `${text}\n\n**You might also want to ask:**\n${followUps.map((q) => `- ${q}`).join('\n')}`;
+}
+
 const FALLBACK = 'I can help with notes, folders, search, encryption and AI features. Could you tell me a little more about what you are trying to do?';
 
 /** Kept with each question: the beginning of the answer is enough for administrators to judge it. */
@@ -86,6 +177,8 @@ export interface AiHelpTestState {
 }
 
 export function answerFor(question: string): string {
+  const zoviv = ZOVIV_PREFIX.exec(question);
+  if (zoviv) return zovivAnswer(zoviv[1], question.slice(zoviv[0].length));
   const topic = TOPICS.find((t) => t.words.test(question));
   if (!topic) return `${FALLBACK}\n\n**You might also want to ask:**\n- How do I create a new note?\n- How does encryption work?`;
   return `${topic.answer}\n\n**You might also want to ask:**\n${topic.followUps.map((q) => `- ${q}`).join('\n')}`;

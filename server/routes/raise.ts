@@ -208,7 +208,8 @@ function workspaceRecord(db: Db, me: Member, now: number, assistant = { configur
     metrics: { ...raiseMetrics(prospects, stages, round, activities, now), processFunnel: processFunnel(prospects, VOCABULARY.processStatuses) },
     suggestions: 0,
     materials: { openContradictions: openContradictions(db) },
-    raiseAddresses: [],
+    // The raise mailbox addresses "Email the pipeline" names; the client shows its default without them.
+    raiseAddresses: (process.env.QUILLVANE_RAISE_ADDRESSES ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     // Set up on the service; it answers only while the member's own AI switch is on.
     assistantConfigured: assistant.configured,
     assistantAllowed: assistant.allowed,

@@ -1,0 +1,101 @@
+// What the Zoviv workspace mounts for help: the header's Help and Tour buttons, the help overlay
+// over the tab's root, the "Email the pipeline" dialog once per load, and the tour after it.
+
+import { CircleHelp } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { shownRaiseViews, storeRaiseView, type RaiseViewId } from '../raiseShell';
+import type { RaiseWorkspaceRecord } from '../raiseRecords';
+import { MailboxDialog } from './MailboxDialog';
+import { takeMailboxDialogTurn } from './mailboxAddresses';
+import { RaiseHelpOverlay } from './RaiseHelpOverlay';
+import { RaiseTour } from './RaiseTour';
+import { TourMark } from './TourMark';
+import { shouldOpenTourByItself } from './tourModel';
+import { tourStepsFor } from './tourSteps';
+import './help.css';
+
+export interface RaiseHelpOptions {
+  authToken: string;
+  active: boolean;
+  ws: RaiseWorkspaceRecord | null | undefined;
+  view: RaiseViewId;
+  setView: (view: RaiseViewId) => void;
+  rootRef: RefObject<HTMLElement | null>;
+  onAsk?: (question: string) => void;
+}
+
+export interface RaiseHelp {
+  /** The header's Help toggle and Tour button. */
+  buttons: ReactNode;
+  /** The overlay, the mailbox dialog and the tour, mounted inside the tab's root. */
+  layer: ReactNode;
+  helpMode: boolean;
+}
+
+export function useRaiseHelp({ authToken, active, ws, view, setView, rootRef, onAsk }: RaiseHelpOptions): RaiseHelp {
+  const [helpMode, setHelpMode] = useState(false);
+  const [mailboxOpen, setMailboxOpen] = useState(false);
+  const [tour, setTour] = useState<{ from: RaiseViewId; at: number } | null>(null);
+  const loaded = ws != null;
+
+  // The mailbox dialog takes the first turn; the tour asks once it is closed, and each time the tab shows anew.
+  useEffect(() => {
+    if (!active || !loaded || mailboxOpen || tour) return;
+    if (takeMailboxDialogTurn()) {
+      setMailboxOpen(true);
+      return;
+    }
+    if (shouldOpenTourByItself()) setTour({ from: view, at: Date.now() });
+    // The view and an open tour are read, not watched: neither is a reason to ask again.
+  }, [active, loaded, mailboxOpen]);
+
+  const selectView = useCallback(
+    (id: RaiseViewId) => {
+      setView(id);
+      storeRaiseView(id);
+    },
+    [setView],
+  );
+  const closeTour = useCallback(() => setTour(null), []);
+  const closeMailbox = useCallback(() => setMailboxOpen(false), []);
+  const context = useMemo(() => ({ company: ws?.round.name || 'the company', sector: ws?.round.sectorKeywords?.join(', ') || 'your sector' }), [ws?.round.name, ws?.round.sectorKeywords]);
+  const steps = useMemo(() => tourStepsFor(shownRaiseViews().map((v) => v.id)), []);
+
+  const buttons = (
+    <>
+      <button
+        type="button"
+        data-raise-help-skip=""
+        data-raise-help="header.help"
+        aria-pressed={helpMode}
+        className={helpMode ? 'raise-help-toggle active' : 'raise-help-toggle'}
+        onClick={() => setHelpMode((on) => !on)}
+      >
+        <CircleHelp size={14} aria-hidden="true" /> {helpMode ? 'Done' : 'Help'}
+      </button>
+      {/* Help mode lists the Tour button among its ways out, so its click is never taken for a card. */}
+      <button
+        type="button"
+        data-raise-help-skip=""
+        data-raise-help="header.tour"
+        title="A guided tour of the Zoviv tab, with AI answers to your questions"
+        onClick={() => {
+          setHelpMode(false);
+          setTour({ from: view, at: Date.now() });
+        }}
+      >
+        <TourMark size={18} /> Tour
+      </button>
+    </>
+  );
+
+  const layer = (
+    <>
+      <RaiseHelpOverlay rootRef={rootRef} helpMode={helpMode} onHelpModeChange={setHelpMode} onAsk={onAsk} active={active} context={context} />
+      {mailboxOpen && active && <MailboxDialog addresses={ws?.raiseAddresses} onClose={closeMailbox} />}
+      {tour && <RaiseTour key={tour.at} token={authToken} steps={steps} initialView={tour.from} setView={selectView} onClose={closeTour} active={active} />}
+    </>
+  );
+
+  return { buttons, layer, helpMode };
+}
