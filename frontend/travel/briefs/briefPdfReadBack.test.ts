@@ -28,7 +28,8 @@ const BRIEF = {
 describe('the brief read back from its PDF', () => {
   it('keeps every text run, link and page size', async () => {
     const { pages, title } = await readBack(await layoutBriefPdf(BRIEF));
-    void title;
+    // Written as UTF-16, so a reader shows the dash (the old writer's WinAnsi bytes read as another letter).
+    expect(title).toBe('Presidential brief: Board review – Café');
     expect(pages.length).toBeGreaterThanOrEqual(2);
     expect(pages.every((p) => p.size[0] === 612 && p.size[1] === 792)).toBe(true);
     const text = pages.flatMap((p) => p.text);
