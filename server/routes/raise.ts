@@ -16,6 +16,7 @@ import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleA
 import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
 import { registerPrepRoutes, registerPrepTestRoutes } from './raisePrep.js';
 import { registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
+import { newReportWriterState, registerReportRoutes, registerReportTestRoutes, registerSharedReportRoutes } from './raiseReports.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
@@ -244,6 +245,8 @@ export const raiseRoutes: RouteModule = {
     const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
     const radar: RadarState = { running: false, lastRunAt: null, delayMs: 1500 };
     const crunchbase: CrunchbaseState = { connected: false, dailyLimit: false };
+    const reportWriter = newReportWriterState();
+    registerSharedReportRoutes(app, ctx);
 
     app.get('/api/raise/access', async (req) => {
       const m = memberOf(db, currentUser(req).id);
@@ -395,6 +398,7 @@ export const raiseRoutes: RouteModule = {
       registerSignalRoutes(scope, ctx, assistant, radar);
       registerPrepRoutes(scope, ctx, assistant);
       registerCrunchbaseRoutes(scope, ctx, crunchbase);
+      registerReportRoutes(scope, ctx, reportWriter);
 
 
       scope.get('/api/raise/meeting-history', async () => ({ people: doc(db, 'meetings', 'people')?.body.people ?? {} }));
@@ -403,6 +407,7 @@ export const raiseRoutes: RouteModule = {
     if (!ctx.config.testControls) return;
     registerPrepTestRoutes(app, ctx);
     registerCrunchbaseTestRoutes(app, ctx, crunchbase);
+    registerReportTestRoutes(app, ctx, reportWriter);
 
     // The assistant's failure switches, and what it reads in pasted images, PDFs and meeting links.
     app.post('/api/test/raise/assistant', async (req) => {
