@@ -26,6 +26,9 @@ import { FirmLinkProvider } from './FirmLinkedText';
 import { RaiseDrawerLayer } from './RaiseDrawerLayer';
 import { PeopleTab } from './PeopleTab';
 import { useRaisePeopleActions, type AddContacts } from './useRaisePeopleActions';
+import { ExecutiveOverviewTab } from './reports/ExecutiveOverviewTab';
+import { ObjectionSummaryTab } from './reports/ObjectionSummaryTab';
+import { ObjectionSummaryEntry } from './reports/ObjectionSummaryEntry';
 import './raise.css';
 
 
@@ -76,6 +79,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   bindRaiseCacheToToken(authToken);
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
+  const [summaryOpen, setSummaryOpen] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   const [toast, setToast] = useState<{ message: string; tone: FlashTone; action?: FlashAction } | null>(null);
   const [deprecating, setDeprecating] = useState<Prospect | null>(null);
@@ -333,6 +337,8 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} />}
         {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
+        {view === 'executive' && <ExecutiveOverviewTab authToken={authToken} onSelect={openFirm} flash={flash} />}
+        {view === 'playbook' && (summaryOpen ? <ObjectionSummaryTab authToken={authToken} onBack={() => setSummaryOpen(false)} flash={flash} /> : <ObjectionSummaryEntry authToken={authToken} onOpen={() => setSummaryOpen(true)} />)}
         {adding && (
           <AddInvestorDialog
             data={ws}
