@@ -152,26 +152,55 @@ function encodeJpeg(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   });
 }
 
+/** Pages encoded at once, each by a worker of its own; three page bitmaps in flight are memory enough. */
+const ENCODE_AT_ONCE = 3;
+
+/** One page on the main thread: where workers or offscreen canvases are missing. */
+async function encodeSliceHere(source: HTMLCanvasElement, top: number, sliceHeight: number): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = source.width;
+  canvas.height = sliceHeight;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('The page image could not be encoded');
+  ctx.fillStyle = CAPTURE_BACKGROUND;
+  ctx.fillRect(0, 0, source.width, sliceHeight);
+  ctx.drawImage(source, 0, top, source.width, sliceHeight, 0, 0, source.width, sliceHeight);
+  return encodeJpeg(canvas);
+}
+
+function encodeSliceInWorker(worker: Worker, source: HTMLCanvasElement, top: number, sliceHeight: number): Promise<Uint8Array> {
+  return createImageBitmap(source, 0, top, source.width, sliceHeight).then(
+    (bitmap) =>
+      new Promise<Uint8Array>((resolve, reject) => {
+        worker.onmessage = ({ data }: MessageEvent<{ buffer?: ArrayBuffer; error?: string }>) => (data.buffer ? resolve(new Uint8Array(data.buffer)) : reject(new Error(data.error || 'The page image could not be encoded')));
+        worker.onerror = () => reject(new Error('The page image could not be encoded'));
+        worker.postMessage({ id: 0, bitmap, background: CAPTURE_BACKGROUND, quality: JPEG_QUALITY }, [bitmap]);
+      }),
+  );
+}
+
+const canEncodeOffThread = () => typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
+
 /** Cuts the captured image at the breaks, one JPEG per page on the report's background. */
 export async function pageImages(source: HTMLCanvasElement, keeps: readonly KeepRange[], layout: PageLayout = A4_LAYOUT): Promise<PageImage[]> {
   const { width, height } = source;
   if (!width || !height) throw new Error('Nothing was rendered to export');
   const breaks = pageBreaks(height, sliceHeightFor(width, layout), keeps);
-  const pages: PageImage[] = [];
-  for (let i = 0; i < breaks.length; i++) {
-    const top = breaks[i];
-    const sliceHeight = (breaks[i + 1] ?? height) - top;
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = sliceHeight;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('The page image could not be encoded');
-    ctx.fillStyle = CAPTURE_BACKGROUND;
-    ctx.fillRect(0, 0, width, sliceHeight);
-    ctx.drawImage(source, 0, top, width, sliceHeight, 0, 0, width, sliceHeight);
-    pages.push({ bytes: await encodeJpeg(canvas), width, height: sliceHeight });
+  const workers = canEncodeOffThread() ? Array.from({ length: Math.min(ENCODE_AT_ONCE, breaks.length) }, () => new Worker(new URL('./pageJpegWorker.ts', import.meta.url), { type: 'module' })) : [];
+  try {
+    const pages: PageImage[] = [];
+    for (let i = 0; i < breaks.length; i += ENCODE_AT_ONCE) {
+      const batch = breaks.slice(i, i + ENCODE_AT_ONCE).map(async (top, k) => {
+        const sliceHeight = (breaks[i + k + 1] ?? height) - top;
+        const bytes = workers.length ? await encodeSliceInWorker(workers[k], source, top, sliceHeight) : await encodeSliceHere(source, top, sliceHeight);
+        return { bytes, width, height: sliceHeight };
+      });
+      pages.push(...(await Promise.all(batch)));
+    }
+    return pages;
+  } finally {
+    for (const w of workers) w.terminate();
   }
-  return pages;
 }
 
 /** Two frames: the restyled layout has been computed and drawn. */
