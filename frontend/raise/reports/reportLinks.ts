@@ -1,14 +1,14 @@
 // Share links of the two reports and the reads they allow. The token rides in the fragment, so no
 // page request ever carries it to a server.
 
-import { gameShareOrigin, SERVICE_ORIGIN } from '../../core/platform';
+import { SERVICE_ORIGIN, shareOrigin } from '../../core/platform';
 import type { ExecutiveOverview, ObjectionSummary } from './reportTypes';
 
 export const RAISE_EXECUTIVE_PATH = '/raise/executive';
 export const RAISE_OBJECTIONS_PATH = '/raise/objections';
 
-export const executiveShareUrl = (token: string, origin: string = gameShareOrigin()) => `${origin}${RAISE_EXECUTIVE_PATH}#t=${encodeURIComponent(token)}`;
-export const objectionSummaryShareUrl = (token: string, origin: string = gameShareOrigin()) => `${origin}${RAISE_OBJECTIONS_PATH}#t=${encodeURIComponent(token)}`;
+export const executiveShareUrl = (token: string, origin: string = shareOrigin()) => `${origin}${RAISE_EXECUTIVE_PATH}#t=${encodeURIComponent(token)}`;
+export const objectionSummaryShareUrl = (token: string, origin: string = shareOrigin()) => `${origin}${RAISE_OBJECTIONS_PATH}#t=${encodeURIComponent(token)}`;
 
 /** The link's token: `t` of the fragment read as a query, trimmed; "" when there is none. */
 export function readShareToken(location: Pick<Location, 'hash'> = window.location): string {
