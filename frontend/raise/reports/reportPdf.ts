@@ -152,8 +152,8 @@ function encodeJpeg(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   });
 }
 
-/** Pages encoded at once, each by a worker of its own; three page bitmaps in flight are memory enough. */
-const ENCODE_AT_ONCE = 3;
+/** Pages encoded at once, each by a worker of its own; four page bitmaps in flight are memory enough. */
+const ENCODE_AT_ONCE = 4;
 
 /** One page on the main thread: where workers or offscreen canvases are missing. */
 async function encodeSliceHere(source: HTMLCanvasElement, top: number, sliceHeight: number): Promise<Uint8Array> {
@@ -187,16 +187,20 @@ export async function pageImages(source: HTMLCanvasElement, keeps: readonly Keep
   if (!width || !height) throw new Error('Nothing was rendered to export');
   const breaks = pageBreaks(height, sliceHeightFor(width, layout), keeps);
   const workers = canEncodeOffThread() ? Array.from({ length: Math.min(ENCODE_AT_ONCE, breaks.length) }, () => new Worker(new URL('./pageJpegWorker.ts', import.meta.url), { type: 'module' })) : [];
-  try {
-    const pages: PageImage[] = [];
-    for (let i = 0; i < breaks.length; i += ENCODE_AT_ONCE) {
-      const batch = breaks.slice(i, i + ENCODE_AT_ONCE).map(async (top, k) => {
-        const sliceHeight = (breaks[i + k + 1] ?? height) - top;
-        const bytes = workers.length ? await encodeSliceInWorker(workers[k], source, top, sliceHeight) : await encodeSliceHere(source, top, sliceHeight);
-        return { bytes, width, height: sliceHeight };
-      });
-      pages.push(...(await Promise.all(batch)));
+  const pages: PageImage[] = new Array(breaks.length);
+  let next = 0;
+  // Each lane takes the next page as soon as its last one is done.
+  const lane = async (worker: Worker | null) => {
+    while (next < breaks.length) {
+      const i = next++;
+      const top = breaks[i];
+      const sliceHeight = (breaks[i + 1] ?? height) - top;
+      const bytes = worker ? await encodeSliceInWorker(worker, source, top, sliceHeight) : await encodeSliceHere(source, top, sliceHeight);
+      pages[i] = { bytes, width, height: sliceHeight };
     }
+  };
+  try {
+    await Promise.all(workers.length ? workers.map(lane) : [lane(null)]);
     return pages;
   } finally {
     for (const w of workers) w.terminate();
