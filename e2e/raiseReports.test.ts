@@ -86,6 +86,11 @@ describe('the Zoviv reports', () => {
     const link = await panel.getByRole('textbox', { name: 'Share link' }).inputValue();
     expect(link).toMatch(new RegExp(`^${suite.svc.origin}/raise/executive#t=[A-Za-z0-9_-]{22}$`));
     await tab.getByText(/· shared by link/).waitFor();
+    await panel.getByRole('button', { name: 'Copy' }).click();
+    await page.getByText('Link copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
 
     const guest = await (await suite.newContext()).newPage();
     await guest.goto(link);
@@ -146,6 +151,10 @@ describe('the Zoviv reports', () => {
     const shared = await (await serviceCall(suite.svc, null, 'GET', `/api/raise/shared/objection-summary/${encodeURIComponent(token)}`)).text();
     expect(shared).not.toMatch(/Acme Ventures|Birch Capital/);
     expect(shared).not.toContain('generatedBy');
+    // With a link, the switch changes the link's own setting at once.
+    await panel.getByRole('switch', { name: 'Include firm names' }).click();
+    await panel.getByText(/Shows firm names\./).waitFor();
+    expect(await (await serviceCall(suite.svc, null, 'GET', `/api/raise/shared/objection-summary/${encodeURIComponent(token)}`)).text()).toContain('Acme Ventures');
 
     // The page's share sheet takes the PDF; where it cannot take files, the PDF downloads instead.
     await page.reload();
