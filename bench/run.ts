@@ -33,6 +33,7 @@ import { runGlobeVideoBench } from './globeVideoBench.js';
 import { runSharedTravelBench } from './sharedTravelBench.js';
 import { runLanguageTablesBench } from './languageTablesBench.js';
 import { runImportBench } from './importBench.js';
+import { runReportPdfBench } from './reportPdfBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -108,5 +109,6 @@ results.globeVideo = await runGlobeVideoBench();
 results.sharedTravel = await runSharedTravelBench();
 results.languageTables = runLanguageTablesBench(figures.find((f) => f.page === 'sign-in screen')!);
 results.notesImport = await runImportBench();
+results.reportPdf = await runReportPdfBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -65,10 +65,11 @@ function pathOnly(url: string): string {
   const i = url.indexOf('?');
   const path = i === -1 ? url : url.slice(0, i);
   // A relay state in the path would let a log reader collect a parked sign-in.
-  // So would a travel link's or an invitation's token.
+  // So would a travel link's, an invitation's or a shared report's token.
   return path
     .replace(/(\/mobile-(?:token|code)-retrieve\/)[^/]+/, '$1[redacted]')
-    .replace(/(\/(?:w|public|invite|join)\/)[^/]+/, '$1[redacted]');
+    .replace(/(\/(?:w|public|invite|join)\/)[^/]+/, '$1[redacted]')
+    .replace(/(\/api\/raise\/shared\/[^/]+\/)[^/]+/, '$1[redacted]');
 }
 
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {

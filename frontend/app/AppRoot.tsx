@@ -13,8 +13,8 @@ import { SharedGamePage } from './SharedGamePage';
 
 // The about page and the public report pages load on demand, never with the sign-in screen.
 const AboutPage = lazy(() => import('../core/about/AboutPage').then((m) => ({ default: m.AboutPage })));
-const SharedExecutiveOverviewPage = lazy(() => import('./placeholders/ReportPlaceholderPage'));
-const SharedObjectionSummaryPage = lazy(() => import('./placeholders/ReportPlaceholderPage'));
+const SharedExecutiveOverviewPage = lazy(() => import('../raise/reports/SharedReportPages').then((m) => ({ default: m.SharedExecutiveOverviewPage })));
+const SharedObjectionSummaryPage = lazy(() => import('../raise/reports/SharedReportPages').then((m) => ({ default: m.SharedObjectionSummaryPage })));
 
 function ModeTree({ mode }: { mode: AppMode }) {
   switch (mode) {

@@ -1,5 +1,6 @@
-export const RAISE_EXECUTIVE_PATH = '/raise/executive';
-export const RAISE_OBJECTIONS_PATH = '/raise/objections';
+import { RAISE_EXECUTIVE_PATH, RAISE_OBJECTIONS_PATH } from '../raise/reports/reportLinks';
+
+export { RAISE_EXECUTIVE_PATH, RAISE_OBJECTIONS_PATH };
 export const SHARED_GAME_PATH = '/games/challenge';
 
 export type AppMode = 'about' | 'sharedGame' | 'executiveReport' | 'objectionsReport' | 'app';

@@ -33,6 +33,8 @@ import { MeetingsTab } from './rounds/MeetingsTab';
 import { DealRoomBadge, DealRoomTab } from './rounds/DealRoomTab';
 import { PlaybookTab } from './rounds/PlaybookTab';
 import { useRaiseHelp } from './help/useRaiseHelp';
+import { ExecutiveOverviewTab } from './reports/ExecutiveOverviewTab';
+import { ObjectionSummaryTab } from './reports/ObjectionSummaryTab';
 import './raise.css';
 
 
@@ -83,6 +85,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   bindRaiseCacheToToken(authToken);
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
+  const [summaryOpen, setSummaryOpen] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   const [toast, setToast] = useState<{ message: string; tone: FlashTone; action?: FlashAction } | null>(null);
   const [deprecating, setDeprecating] = useState<Prospect | null>(null);
@@ -348,7 +351,8 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
         {view === 'meetings' && <MeetingsTab authToken={authToken} data={ws} onSelect={openFirm} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onChanged={reloadWorkspace} flash={flash} record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)} />}
         {view === 'materials' && <DealRoomTab authToken={authToken} data={ws} onChanged={onChanged} flash={flash} />}
-        {view === 'playbook' && <PlaybookTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} />}
+        {view === 'executive' && <ExecutiveOverviewTab authToken={authToken} onSelect={openFirm} flash={flash} />}
+        {view === 'playbook' && (summaryOpen ? <ObjectionSummaryTab authToken={authToken} onBack={() => setSummaryOpen(false)} flash={flash} /> : <PlaybookTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} onOpenSummary={() => setSummaryOpen(true)} />)}
         {adding && (
           <AddInvestorDialog
             data={ws}

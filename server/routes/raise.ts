@@ -23,6 +23,7 @@ import { processFunnel, readTimetable, registerBankerRoutes, registerBankerTestR
 import { registerMeetingRoutes } from './raiseMeetings.js';
 import { openContradictions, registerMaterialRoutes } from './raiseMaterials.js';
 import { registerPlaybookRoutes } from './raisePlaybook.js';
+import { newReportWriterState, registerReportRoutes, registerReportTestRoutes, registerSharedReportRoutes } from './raiseReports.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
@@ -254,6 +255,8 @@ export const raiseRoutes: RouteModule = {
     const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
     const radar: RadarState = { running: false, lastRunAt: null, delayMs: 1500 };
     const crunchbase: CrunchbaseState = { connected: false, dailyLimit: false };
+    const reportWriter = newReportWriterState();
+    registerSharedReportRoutes(app, ctx);
 
     app.get('/api/raise/access', async (req) => {
       const m = memberOf(db, currentUser(req).id);
@@ -406,6 +409,7 @@ export const raiseRoutes: RouteModule = {
       registerMeetingRoutes(scope, ctx);
       registerMaterialRoutes(scope, ctx);
       registerPlaybookRoutes(scope, ctx);
+      registerReportRoutes(scope, ctx, reportWriter);
 
 
       scope.get('/api/raise/meeting-history', async () => ({ people: doc(db, 'meetings', 'people')?.body.people ?? {} }));
@@ -415,6 +419,7 @@ export const raiseRoutes: RouteModule = {
     registerPrepTestRoutes(app, ctx);
     registerCrunchbaseTestRoutes(app, ctx, crunchbase);
     registerBankerTestRoutes(app, ctx);
+    registerReportTestRoutes(app, ctx, reportWriter);
 
     // The assistant's failure switches, and what it reads in pasted images, PDFs and meeting links.
     app.post('/api/test/raise/assistant', async (req) => {

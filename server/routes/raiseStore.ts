@@ -22,7 +22,8 @@ export interface Member {
 // `cbLink` holds a firm's Crunchbase link and `prep` its predicted questions, apart from the firm so they don't move its revision.
 export type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'noteBin' | 'proposal' | 'followUp' | 'radar' | 'traction' | 'meetings' | 'cbLink' | 'prep' | 'material' | 'question' | 'audit'
   | 'boardConnection' | 'boardUpdate' | 'referee' | 'referenceCall' | 'outbox'
-  | 'theme' | 'pack' | 'claim' | 'contradiction' | 'materialFile';
+  | 'theme' | 'pack' | 'claim' | 'contradiction' | 'materialFile'
+  | 'report' | 'playbook';
 
 export const DEFAULT_ROUND: RaiseRound = {
   name: 'Series A',

@@ -22,3 +22,6 @@ export function gameShareOrigin(): string {
     return publicServiceOrigin();
   }
 }
+
+/** The one origin of every share link: the reports' links and the games' challenges alike. */
+export const shareOrigin = gameShareOrigin;

@@ -58,7 +58,7 @@ function openLinkInPage(href: string) {
 const isCancel = (err: unknown) => /abort|cancel/.test(`${(err as Error)?.name ?? ''} ${(err as Error)?.message ?? ''}`.toLowerCase());
 
 export async function saveBriefPdf(brief: MeetingBrief, options: BriefDeliveryOptions = {}): Promise<BriefDeliveryResult> {
-  const { blob, filename, bytes } = buildBriefPdf(brief);
+  const { blob, filename, bytes } = await buildBriefPdf(brief);
   let native = false;
   try {
     native = typeof options.isNative === 'boolean' ? options.isNative : isNativeShell();
@@ -85,7 +85,7 @@ export async function saveBriefPdf(brief: MeetingBrief, options: BriefDeliveryOp
 }
 
 export async function mailBriefPdf(brief: MeetingBrief, options: BriefDeliveryOptions = {}): Promise<BriefDeliveryResult> {
-  const { filename, bytes } = buildBriefPdf(brief);
+  const { filename, bytes } = await buildBriefPdf(brief);
   const subject = `Presidential brief: ${meetingBriefTitle(brief)}`;
   const text = buildBriefEmailText(brief);
   const html = buildBriefEmailHtml(brief);

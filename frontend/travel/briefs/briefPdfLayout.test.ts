@@ -37,7 +37,7 @@ describe('brief PDF layout', () => {
     expect(texts(pages[1])).toContain(`Page 2 of ${pages.length}`);
   });
 
-  it('links six addressed sources at most, names news by host, and never links a javascript: address', () => {
+  it('links six addressed sources at most, names news by host, and never links a javascript: address', async () => {
     const sources = [{ title: 'No address' }, ...Array.from({ length: 8 }, (_, i) => ({ title: `S${i}`, url: `https://example.com/${i}` }))];
     const people = [{ name: 'Grace Hopper', linkedinUrl: 'javascript:alert(1)', news: [{ headline: 'Cobol at 60', url: 'https://www.news.example/cobol' }], sources }];
     const { pages } = layoutBrief({ meetingTitle: 'Pitch', people });
@@ -47,7 +47,7 @@ describe('brief PDF layout', () => {
     expect(all).toContain('Read on news.example');
     expect(all).toContain('ATTENDEE DOSSIER');
     expect(all).toContain('LinkedIn profile');
-    expect(new TextDecoder().decode(layoutBriefPdf({ people }))).not.toContain('javascript:');
+    expect(new TextDecoder().decode(await layoutBriefPdf({ people }))).not.toContain('javascript:');
   });
 
   it.each([

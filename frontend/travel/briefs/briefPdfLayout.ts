@@ -285,7 +285,7 @@ export function layoutBrief(brief: MeetingBrief): BriefLayout {
   return l;
 }
 
-export const layoutBriefPdf = (brief: MeetingBrief): Uint8Array => writeBriefPdf(layoutBrief(brief).pages, { title: `Presidential brief: ${meetingBriefTitle(brief)}` });
+export const layoutBriefPdf = (brief: MeetingBrief): Promise<Uint8Array> => writeBriefPdf(layoutBrief(brief).pages, { title: `Presidential brief: ${meetingBriefTitle(brief)}` });
 
 export function briefPdfFileName(brief: MeetingBrief | null | undefined): string {
   const source = brief?.meetingTitle || brief?.event?.title || 'meeting';
@@ -293,7 +293,7 @@ export function briefPdfFileName(brief: MeetingBrief | null | undefined): string
   return `Presidential-brief-${slug || 'meeting'}.pdf`;
 }
 
-export function buildBriefPdf(brief: MeetingBrief | null | undefined) {
-  const bytes = layoutBriefPdf(brief ?? {});
+export async function buildBriefPdf(brief: MeetingBrief | null | undefined) {
+  const bytes = await layoutBriefPdf(brief ?? {});
   return { bytes, filename: briefPdfFileName(brief), blob: new Blob([bytes as BlobPart], { type: 'application/pdf' }) };
 }

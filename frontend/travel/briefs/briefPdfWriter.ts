@@ -1,4 +1,5 @@
-// A small PDF 1.4 writer for the meeting brief: standard Type 1 fonts (nothing embedded), WinAnsi text, 7-bit ASCII output.
+// The meeting brief's drawing operators on standard Type 1 fonts (nothing embedded), WinAnsi text; pdf-lib writes the file.
+import { PDFDocument, PDFName, PDFString, type StandardFonts } from 'pdf-lib';
 
 export const BRIEF_PDF_FONTS = [
   { role: 'sans', key: 'F1', base: 'Helvetica' },
@@ -133,41 +134,22 @@ export function addPdfLink(page: BriefPdfPage, url: string, x: number, y: number
   if (url) page.links.push({ url, rect: [x, y, x + w, y + h] });
 }
 
-/** Serialises the pages; the output is ASCII only, so character offsets are byte offsets. */
-export function writeBriefPdf(pages: readonly BriefPdfPage[], { title = '' }: { title?: string } = {}): Uint8Array {
-  const bodies: string[] = [];
-  const firstPage = 9;
-  const pageNumbers = pages.map((_, i) => firstPage + i);
-  let next = firstPage + pages.length;
-  const streams = pages.map((p) => {
-    const content = next++;
-    const annots = p.links.map(() => next++);
-    return { content, annots };
-  });
-  bodies[1] = '<< /Type /Catalog /Pages 2 0 R >>';
-  bodies[2] = `<< /Type /Pages /Kids [${pageNumbers.map((n) => `${n} 0 R`).join(' ')}] /Count ${pages.length} >>`;
-  bodies[3] = `<< /Title (${escapePdfText(title)}) /Producer (Quillvane) >>`;
-  BRIEF_PDF_FONTS.forEach((f, i) => (bodies[4 + i] = `<< /Type /Font /Subtype /Type1 /BaseFont /${f.base} /Encoding /WinAnsiEncoding >>`));
-  const fonts = BRIEF_PDF_FONTS.map((f, i) => `/${f.key} ${4 + i} 0 R`).join(' ');
-  pages.forEach((p, i) => {
-    const { content, annots } = streams[i];
-    bodies[pageNumbers[i]] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${content} 0 R /Resources << /Font << ${fonts} >> >>${annots.length ? ` /Annots [${annots.map((a) => `${a} 0 R`).join(' ')}]` : ''} >>`;
-    const text = [...p.background, ...p.foreground].join('\n');
-    bodies[content] = `<< /Length ${text.length} >>\nstream\n${text}\nendstream`;
-    p.links.forEach((l, j) => {
-      bodies[annots[j]] = `<< /Type /Annot /Subtype /Link /Rect [${l.rect.map(n2).join(' ')}] /Border [0 0 0] /A << /S /URI /URI (${escapePdfText(l.url)}) >> >>`;
-    });
-  });
-  const count = next - 1;
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  for (let i = 1; i <= count; i++) {
-    offsets[i] = out.length;
-    out += `${i} 0 obj\n${bodies[i]}\nendobj\n`;
+/** Writes the pages through pdf-lib: the five standard fonts, each page's operators as its content stream, links as URI annotations. */
+export async function writeBriefPdf(pages: readonly BriefPdfPage[], { title = '' }: { title?: string } = {}): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.setTitle(title);
+  doc.setProducer('Quillvane');
+  const fonts = await Promise.all(BRIEF_PDF_FONTS.map((f) => doc.embedStandardFont(f.base as StandardFonts)));
+  for (const p of pages) {
+    const page = doc.addPage([612, 792]);
+    BRIEF_PDF_FONTS.forEach((f, i) => page.node.setFontDictionary(PDFName.of(f.key), fonts[i].ref));
+    // The operators are ASCII already (text escaped to WinAnsi octal), so they go in as they are.
+    const content = doc.context.stream([...p.background, ...p.foreground].join('\n'));
+    page.node.set(PDFName.of('Contents'), doc.context.register(content));
+    for (const l of p.links) {
+      const annot = doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: l.rect.map((v) => Number(n2(v))), Border: [0, 0, 0], A: { S: 'URI', URI: PDFString.of(escapePdfText(l.url)) } });
+      page.node.addAnnot(doc.context.register(annot));
+    }
   }
-  const xref = out.length;
-  out += `xref\n0 ${count + 1}\n0000000000 65535 f \n`;
-  for (let i = 1; i <= count; i++) out += `${String(offsets[i]).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${count + 1} /Root 1 0 R /Info 3 0 R >>\nstartxref\n${xref}\n%%EOF`;
-  return new TextEncoder().encode(out);
+  return doc.save({ useObjectStreams: false });
 }

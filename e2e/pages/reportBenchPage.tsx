@@ -1,0 +1,80 @@
+// A generated executive overview of 40 leads and 60 followers, about ten A4 pages, for the report PDF bench.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { ExecutiveOverviewReport } from '../../frontend/raise/reports/ExecutiveOverviewReport';
+import { A4, captureReportElement, CAPTURING_CLASS, keepRanges, pageImages, renderReportPdf, writeReportPdf } from '../../frontend/raise/reports/reportPdf';
+import type { ExecutiveLead, ExecutiveOverview } from '../../frontend/raise/reports/reportTypes';
+import '../../frontend/raise/reports/reports.css';
+
+const STAGES = [['first_meeting', 'First meeting'], ['partner_meeting', 'Partner meeting'], ['diligence', 'Diligence'], ['term_sheet', 'Term sheet']] as const;
+const firm = (prefix: string, i: number): ExecutiveLead => {
+  const [stage, stageLabel] = STAGES[i % STAGES.length];
+  return {
+    id: `${prefix}${i}`, name: `${prefix === 'l' ? 'Lead' : 'Follow'} Capital ${i}`, type: 'vc', hq: 'London, UK', tier: (i % 3) + 1, stage, stageLabel,
+    leadFit: 40 + (i % 60), probability: 0.1 + (i % 8) / 10, committedUSD: 0, allocationUSD: (i % 10) * 1_000_000, engagement: ['highly_engaged', 'engaged', 'warm', 'cold'][i % 4], momentum: i % 2 ? 'rising' : 'flat',
+    leadReasons: ['Writes the lead cheque', 'Sector thesis'], leadConcerns: i % 3 ? [] : ['Slow IC'], nextStep: 'Partner meeting follow-up', nextStepDate: '2030-01-01', daysSinceTouch: i % 20,
+  };
+};
+
+const leads = Array.from({ length: 40 }, (_, i) => firm('l', i));
+const followers = Array.from({ length: 60 }, (_, i) => firm('f', i));
+const REPORT: ExecutiveOverview = {
+  generatedAt: '2026-01-01T10:00:00Z',
+  model: 'local-writer',
+  facts: {
+    round: { name: 'Series B', targetUSD: 40_000_000, instrument: 'Equity', minLeadCheckUSD: 10_000_000 },
+    metrics: {
+      targetUSD: 40_000_000, committedUSD: 8_000_000, closedUSD: 0, weightedOpenUSD: 20_000_000, projectedUSD: 28_000_000, gapUSD: 12_000_000, coverage: 0.7, leadSecured: null, leadCandidateCount: 40,
+      liveCount: 100, totalCount: 120, followUpsDue: 12, followUpsOverdue: 3, goneQuiet: 9, goneQuietNames: ['Lead Capital 1', 'Lead Capital 2'],
+      funnel: STAGES.map(([stage, label], i) => ({ stage, label, reached: 100 - i * 20, conversion: i ? 80 : null })), offRamps: [{ stage: 'passed', label: 'Passed', current: 20 }],
+      engagement: { highly_engaged: 25, engaged: 25, warm: 25, cold: 25 }, stageAging: STAGES.map(([stage, label], i) => ({ stage, label, averageDays: 10 + i * 5, count: 25 })),
+    },
+    leads: { count: 40, weightedUSD: 12_000_000, committedUSD: 0, items: leads, others: [] },
+    followers: { count: 60, allocationUSD: 30_000_000, weightedUSD: 9_000_000, items: followers, others: [] },
+    remainder: { early: { count: 20, byStage: [{ stage: 'contacted', label: 'Contacted', count: 20 }], notable: [] }, offRamps: [{ stage: 'passed', label: 'Passed', count: 20, names: ['Gone Fund'], reasons: ['Too early for us'] }] },
+  },
+  narrative: {
+    status: 'at_risk', statusReason: 'Coverage 70% of target with no lead yet.', headline: 'Series B: $8M committed, $20M weighted pipeline',
+    summary: ['The round has momentum but no lead.'], pipeline: ['Diligence is where firms stall.'], keyPoints: ['Forty firms could lead.'], risks: ['Nine firms gone quiet.'], actions: ['Close a lead.'],
+    leads: { summary: 'Forty firms could lead.', items: Object.fromEntries(leads.map((l) => [l.id, { assessment: `${l.name} is engaged and has the cheque.`, nextMove: 'Book the partner meeting.' }])) },
+    followers: { summary: 'Sixty firms would follow.', items: {} },
+    remainder: { summary: 'Twenty firms at an early stage.' },
+  },
+};
+
+const root = document.getElementById('root') as HTMLElement;
+flushSync(() => createRoot(root).render(<div id="report"><ExecutiveOverviewReport report={REPORT} /></div>));
+const element = () => document.getElementById('report') as HTMLElement;
+
+(window as unknown as { __reportBench: unknown }).__reportBench = {
+  /** The whole export: capture, paging, JPEG pages and the PDF file. */
+  async pdf() {
+    const bytes = await renderReportPdf(element(), { title: 'Executive overview · Series B' });
+    return bytes.length;
+  },
+  /** Where the export's time goes, for reading the figure. */
+  async phases() {
+    element().classList.add(CAPTURING_CLASS);
+    try {
+      const t0 = performance.now();
+      const canvas = await captureReportElement(element());
+      const t1 = performance.now();
+      const images = await pageImages(canvas, keepRanges(element(), canvas.width / element().getBoundingClientRect().width));
+      const t2 = performance.now();
+      await writeReportPdf(images, { title: 'x', pageWidth: A4.width, pageHeight: A4.height, margin: 22 });
+      return { capture: t1 - t0, pages: t2 - t1, write: performance.now() - t2 };
+    } finally {
+      element().classList.remove(CAPTURING_CLASS);
+    }
+  },
+  /** The same element drawn once by the same library at the same width and scale, nothing else. */
+  async capture() {
+    element().classList.add(CAPTURING_CLASS);
+    try {
+      const canvas = await captureReportElement(element());
+      return canvas.height;
+    } finally {
+      element().classList.remove(CAPTURING_CLASS);
+    }
+  },
+};

@@ -1,0 +1,127 @@
+// The public read-only report pages a share link opens. They need no account and read no session:
+// the token comes from the fragment and the report from the service's shared read.
+
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ExecutiveOverviewReport } from './ExecutiveOverviewReport';
+import { ObjectionReviewReport } from './ObjectionReviewReport';
+import { saveExecutiveOverviewPdf, saveObjectionSummaryPdf } from './reportExport';
+import { fetchSharedExecutiveOverview, fetchSharedObjectionSummary, readShareToken } from './reportLinks';
+import type { ExecutiveOverview, ObjectionSummary } from './reportTypes';
+import '../raise.css';
+import './reports.css';
+
+interface PageConfig<R> {
+  heading: string;
+  opening: string;
+  bar: string;
+  title: (report: R) => string;
+  fetch: (token: string) => Promise<R>;
+  save: (element: HTMLElement | null, report: R) => Promise<unknown>;
+  failedOpen: string;
+  failedPdf: string;
+  render: (report: R) => ReactNode;
+}
+
+function SharedReportPage<R>({ config }: { config: PageConfig<R> }) {
+  const [token] = useState(() => readShareToken());
+  const [report, setReport] = useState<R | null>(null);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(Boolean(token));
+  const [saving, setSaving] = useState(false);
+  const captureRef = useRef<HTMLDivElement>(null);
+  const { fetch, failedOpen } = config;
+
+  const load = useCallback(async () => {
+    if (!token) return;
+    setLoading(true);
+    try {
+      setReport(await fetch(token));
+      setError('');
+    } catch (e) {
+      console.error(failedOpen, (e as Error).message);
+      setError((e as Error).message);
+    } finally {
+      setLoading(false);
+    }
+  }, [token, fetch, failedOpen]);
+  useEffect(() => void load(), [load]);
+  useEffect(() => {
+    if (report) document.title = config.title(report);
+  }, [report, config]);
+
+  const savePdf = async () => {
+    if (!report) return;
+    setSaving(true);
+    try {
+      await config.save(captureRef.current, report);
+    } catch (e) {
+      console.error(config.failedPdf, (e as Error).message);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (!report) {
+    if (token && loading) {
+      return (
+        <main className="rpt-public rpt-public-state" role="status">
+          <span className="rpt-pulse" aria-hidden="true" /> {config.opening}
+        </main>
+      );
+    }
+    return (
+      <main className="rpt-public rpt-public-state">
+        <h1>{config.heading}</h1>
+        <p role="alert">{token ? error : 'This link is incomplete. Ask for the link again.'}</p>
+      </main>
+    );
+  }
+  return (
+    <main className="rpt-public">
+      <div className="rpt-public-bar" data-export-ignore="">
+        <span>{config.bar}</span>
+        <button type="button" disabled={loading} onClick={() => void load()}>
+          ↻ Reload
+        </button>
+        <button type="button" disabled={saving} onClick={() => void savePdf()}>
+          {saving ? 'Preparing PDF…' : '⤓ Download PDF'}
+        </button>
+      </div>
+      <div ref={captureRef} className="rpt-capture">
+        {config.render(report)}
+      </div>
+    </main>
+  );
+}
+
+const EXECUTIVE: PageConfig<ExecutiveOverview> = {
+  heading: 'Overview unavailable',
+  opening: 'Opening the overview…',
+  bar: 'Quillvane Zoviv · shared overview',
+  title: (r) => `${r.facts.round.name} executive overview`,
+  fetch: fetchSharedExecutiveOverview,
+  save: saveExecutiveOverviewPdf,
+  failedOpen: 'Failed to open the shared executive overview:',
+  failedPdf: 'Failed to save the shared overview PDF:',
+  render: (r) => <ExecutiveOverviewReport report={r} />,
+};
+
+const OBJECTIONS: PageConfig<ObjectionSummary> = {
+  heading: 'Summary unavailable',
+  opening: 'Opening the summary…',
+  bar: 'Quillvane Zoviv · investor objections',
+  title: (r) => `${r.facts.round.name} investor objections`,
+  fetch: fetchSharedObjectionSummary,
+  save: saveObjectionSummaryPdf,
+  failedOpen: 'Failed to open the shared objection summary:',
+  failedPdf: 'Failed to save the shared objection summary PDF:',
+  render: (r) => <ObjectionReviewReport report={r} />,
+};
+
+export function SharedExecutiveOverviewPage() {
+  return <SharedReportPage config={EXECUTIVE} />;
+}
+
+export function SharedObjectionSummaryPage() {
+  return <SharedReportPage config={OBJECTIONS} />;
+}

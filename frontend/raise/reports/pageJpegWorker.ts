@@ -1,0 +1,27 @@
+// Encodes report pages as JPEG off the main thread: each page arrives as a bitmap and leaves as bytes.
+
+interface PageJob {
+  id: number;
+  bitmap: ImageBitmap;
+  background: string;
+  quality: number;
+}
+
+const scope = self as unknown as { onmessage: ((e: MessageEvent<PageJob>) => void) | null; postMessage(message: unknown, transfer?: Transferable[]): void };
+
+scope.onmessage = async ({ data }) => {
+  const { id, bitmap, background, quality } = data;
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('The page image could not be encoded');
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, bitmap.width, bitmap.height);
+    ctx.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const buffer = await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer();
+    scope.postMessage({ id, buffer }, [buffer]);
+  } catch (error) {
+    scope.postMessage({ id, error: (error as Error).message || 'The page image could not be encoded' });
+  }
+};
