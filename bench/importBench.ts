@@ -33,6 +33,36 @@ function enexText(): string {
   return parts.join('');
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time by function, and the time below each function of ours (inclusive), top 20 of each. */
+function printProfileTop(profile: CpuProfile) {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const name = (n: CpuProfile['nodes'][number]) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  const selfBy = new Map<string, number>();
+  for (const [id, ms] of self) selfBy.set(name(byId.get(id)!), (selfBy.get(name(byId.get(id)!)) ?? 0) + ms);
+  const total = new Map<string, number>();
+  const walk = (id: number, seen: Set<string>): number => {
+    const n = byId.get(id)!;
+    let ms = self.get(id) ?? 0;
+    const key = name(n);
+    const inner = new Set(seen).add(key);
+    for (const c of n.children ?? []) ms += walk(c, inner);
+    if (!seen.has(key)) total.set(key, (total.get(key) ?? 0) + ms);
+    return ms;
+  };
+  walk(profile.nodes[0].id, new Set());
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, ms]) => `  ${ms.toFixed(0).padStart(7)} ms  ${k}`).join('\n');
+  console.log(`import run profile, self time:\n${top(selfBy)}`);
+  console.log(`import run profile, total time:\n${top(total)}`);
+}
+
 export async function runImportBench(): Promise<Record<string, number>> {
   const svc = await startService();
   const browser = await launchBrowser();
@@ -111,10 +141,17 @@ export async function runImportBench(): Promise<Record<string, number>> {
 
     await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
     await wizard.getByRole('checkbox', { name: 'Compress large images' }).uncheck();
+    const profiling = process.env.BENCH_IMPORT_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
     const started = Date.now();
     await wizard.getByRole('button', { name: 'Start Import' }).click();
     await wizard.getByRole('heading', { name: /^Import Complete/ }).waitFor({ timeout: 600_000 });
     const runMs = Date.now() - started;
+    if (profiling) printProfileTop(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
 
     const figures = {
       fileMB: buffer.length / (1024 * 1024),

@@ -71,6 +71,7 @@ import { demoNotesRoutes } from './demoNotes.js';
 import { supportRoutes } from './support.js';
 import { supportDeskRoutes } from './supportDesk.js';
 import { adminRaiseAccessRoutes } from './adminRaiseAccess.js';
+import { graphOneNoteRoutes } from './graphOneNote.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -143,4 +144,5 @@ export const routeModules: RouteModule[] = [
   supportRoutes,
   supportDeskRoutes,
   adminRaiseAccessRoutes,
+  graphOneNoteRoutes,
 ];
