@@ -71,7 +71,8 @@ describe('local Microsoft identity', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('(local)');
     expect(page.body).toContain('value="a@b.c"');
-    for (const bad of [{ client_id: 'other' }, { redirect_uri: 'http://evil.test/oauth-callback.html' }, { code_challenge_method: 'plain' }, { code_challenge: 'short' }]) {
+    const bads: Record<string, string>[] = [{ client_id: 'other' }, { redirect_uri: 'http://evil.test/oauth-callback.html' }, { code_challenge_method: 'plain' }, { code_challenge: 'short' }];
+    for (const bad of bads) {
       expect((await s.app.inject({ url: q(bad), headers: HOST })).statusCode).toBe(400);
     }
     expect((await s.app.inject({ url: q({}), headers: { host: 'evil.test' } })).statusCode).toBe(421);
