@@ -245,7 +245,8 @@ export function ImportCompleteStep({ successCount, failedCount, errors, onClose 
         {successCount > 0 ? `Successfully imported ${plural(successCount, 'note')}.` : ''}
         {failedAny ? ` Failed to import ${plural(failedCount, 'note')}.` : ''}
       </p>
-      {failedAny && errors.length ? (
+      {/* A OneNote page that failed to download is saved empty, not failed: its error is still listed. */}
+      {errors.length ? (
         <div className="import-error-list">
           <h3>Error Details:</h3>
           <ul>
