@@ -58,7 +58,7 @@ function printProfileTop(profile: CpuProfile) {
     return ms;
   };
   walk(profile.nodes[0].id, new Set());
-  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, ms]) => `  ${ms.toFixed(0).padStart(7)} ms  ${k}`).join('\n');
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE_TOP) || 20).map(([k, ms]) => `  ${ms.toFixed(0).padStart(7)} ms  ${k}`).join('\n');
   console.log(`import run profile, self time:\n${top(selfBy)}`);
   console.log(`import run profile, total time:\n${top(total)}`);
 }

@@ -222,7 +222,9 @@ export class UnifiedSyncManager extends SyncManagerState {
     }
     await this.store.putNotes(stored, true);
     await this.store.updateSearchIndexEntries(Object.fromEntries(stored.map((n) => [n.id, searchTextOf(this.env, n)])));
-    const wanted = options.history ? notes.filter(options.history) : [];
+    // Snapshots hold the stored body, attachments by reference as an editor save keeps them:
+    // inline, every image would be encrypted, stored and uploaded a second time.
+    const wanted = options.history ? stored.filter(options.history) : [];
     if (wanted.length) {
       await createHistoryEntries(
         this,
