@@ -59,6 +59,8 @@ function printProfileTop(profile: CpuProfile) {
   };
   walk(profile.nodes[0].id, new Set());
   const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE_TOP) || 20).map(([k, ms]) => `  ${ms.toFixed(0).padStart(7)} ms  ${k}`).join('\n');
+  const sampled = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`import run main thread busy ${(sampled - (selfBy.get('(idle) :0') ?? 0)).toFixed(0)} ms of ${sampled.toFixed(0)} ms sampled`);
   console.log(`import run profile, self time:\n${top(selfBy)}`);
   console.log(`import run profile, total time:\n${top(total)}`);
 }

@@ -4,6 +4,10 @@ import { disconnectMsGraph, exchangeMsGraphCode, msGraphEndpoints } from './msGr
 import { exportOneNoteZip, oneNoteZipPath, uniqueZipPath } from './oneNoteExport';
 import { fetchOneNotePage, filenameFromContentDisposition, listOneNotePages, oneNoteSafeName, type OneNotePageRef } from './oneNoteReader';
 
+// Shrinking needs a canvas; here it stands in so the test sees which images were handed to it.
+const compressImageData = vi.hoisted(() => vi.fn(async (_data: string, _mime: string) => ({ data: 'U01BTEw=', mime: 'image/jpeg', compressed: true })));
+vi.mock('./imageCompression', () => ({ compressImageData }));
+
 const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
 
 /** A Graph of routes by path and query; every request is recorded with its bearer. */
@@ -99,6 +103,22 @@ describe('a OneNote page', () => {
     expect(page.preview.startsWith('Trip plan')).toBe(true);
     await expect(fetchOneNotePage({ pageId: '' })).rejects.toThrow('pageId is required');
     await expect(fetchOneNotePage({ pageId: 'gone' })).rejects.toThrow('Failed to fetch OneNote page content (HTTP 404): missing');
+  });
+
+  it('shrinks large images by the ENEX rule only when asked, and never an attachment', async () => {
+    const base = msGraphEndpoints().apiBase;
+    fakeGraph({
+      '/me/onenote/pages/p1/content?includeIDs=true': () => new Response(`<body><img src="${base}/me/onenote/resources/i/content"><a href="${base}/me/onenote/resources/i/content">photo</a></body>`),
+      '/me/onenote/resources/i/content': () => new Response('PNGDATA', { headers: { 'Content-Type': 'image/png' } }),
+    });
+    const srcs = async (compressImages: boolean) => {
+      const doc = new DOMParser().parseFromString((await fetchOneNotePage({ pageId: 'p1', compressImages })).html, 'text/html');
+      return [doc.querySelector('img')!.getAttribute('src'), doc.querySelector('a')!.getAttribute('href')];
+    };
+    expect(await srcs(true)).toEqual(['data:image/jpeg;base64,U01BTEw=', `data:image/png;base64,${btoa('PNGDATA')}`]);
+    expect(compressImageData).toHaveBeenCalledTimes(1);
+    expect(await srcs(false)).toEqual([`data:image/png;base64,${btoa('PNGDATA')}`, `data:image/png;base64,${btoa('PNGDATA')}`]);
+    expect(compressImageData).toHaveBeenCalledTimes(1);
   });
 
   it.each([
