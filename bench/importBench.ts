@@ -70,7 +70,12 @@ export async function runImportBench(): Promise<Record<string, number>> {
   const browser = await launchBrowser();
   try {
     const account = await signUp(svc);
-    const context = await newContext(browser, { initScripts: ['window.__name = (f) => f;'] });
+    // Counts the bytes the page encrypts: a figure the machine's load does not move.
+    const countEncrypted = `(() => { const seal = SubtleCrypto.prototype.encrypt; let n = 0;
+      SubtleCrypto.prototype.encrypt = function (alg, key, data) { n += data?.byteLength ?? 0; return seal.call(this, alg, key, data); };
+      Object.defineProperty(window, '__benchEncryptedBytes', { get: () => n }); })();`;
+    const context = await newContext(browser, { initScripts: ['window.__name = (f) => f;', countEncrypted] });
+    const encrypted = () => page.evaluate(() => (window as unknown as { __benchEncryptedBytes: number }).__benchEncryptedBytes);
     const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await page.setViewportSize({ width: 1280, height: 900 });
@@ -113,6 +118,7 @@ export async function runImportBench(): Promise<Record<string, number>> {
     const heapHeld = (await heap()) - heapBefore;
 
     // Baseline for the run: encrypt notes of the same sizes and store them in one transaction.
+    const bareBytesFrom = await encrypted();
     const bareSaveMs = await page.evaluate(async () => {
       const t = await (document.getElementById('bench-enex') as HTMLInputElement).files![0].text();
       const doc = new DOMParser().parseFromString(t, 'application/xml');
@@ -141,6 +147,7 @@ export async function runImportBench(): Promise<Record<string, number>> {
       return ms;
     });
 
+    const bareBytes = (await encrypted()) - bareBytesFrom;
     await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
     await wizard.getByRole('checkbox', { name: 'Compress large images' }).uncheck();
     const profiling = process.env.BENCH_IMPORT_PROFILE === '1';
@@ -149,10 +156,12 @@ export async function runImportBench(): Promise<Record<string, number>> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
       await cdp.send('Profiler.start');
     }
+    const runBytesFrom = await encrypted();
     const started = Date.now();
     await wizard.getByRole('button', { name: 'Start Import' }).click();
     await wizard.getByRole('heading', { name: /^Import Complete/ }).waitFor({ timeout: 600_000 });
     const runMs = Date.now() - started;
+    const runBytes = (await encrypted()) - runBytesFrom;
     if (profiling) printProfileTop(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
 
     const figures = {
@@ -160,10 +169,12 @@ export async function runImportBench(): Promise<Record<string, number>> {
       parseRatio: parse.parseMs / Math.max(parse.bareMs, 0.01),
       runRatio: runMs / Math.max(bareSaveMs, 0.01),
       heapPerFileByte: heapHeld / buffer.length,
+      encryptedRatio: runBytes / Math.max(bareBytes, 1),
     };
     console.log(`import: ${figures.fileMB.toFixed(1)} MB ENEX, ${parse.notes} notes`);
     console.log(`import read and parse ${parse.parseMs.toFixed(0)} ms vs bare DOMParser ${parse.bareMs.toFixed(0)} ms: ${figures.parseRatio.toFixed(2)}x (goal a small constant)`);
     console.log(`import Start Import to complete ${runMs} ms vs bare encrypt + one transaction ${bareSaveMs.toFixed(0)} ms: ${figures.runRatio.toFixed(2)}x (goal 2)`);
+    console.log(`import bytes encrypted during the run ${(runBytes / 1048576).toFixed(1)} MB vs the baseline's ${(bareBytes / 1048576).toFixed(1)} MB: ${figures.encryptedRatio.toFixed(2)}x`);
     console.log(`import heap held by the parse: ${(heapHeld / (1024 * 1024)).toFixed(0)} MB, ${figures.heapPerFileByte.toFixed(2)}x the file size`);
     return figures;
   } finally {
