@@ -80,6 +80,10 @@ describe('importing notes', () => {
     expect(logs.some((l) => l.startsWith('Compressed image:'))).toBe(true);
     await page.locator('.sidebar-tree').getByText('Ticket', { exact: true }).first().click();
     await page.locator('.qv-attachment-card').getByText('ticket.pdf').waitFor();
+    await page.getByTestId('note-editor').getByRole('button', { name: 'History' }).click();
+    await page.locator('.note-history-modal .history-origin').getByText('Imported from Evernote (ENEX)').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.note-history-modal').waitFor({ state: 'detached' });
     await page.locator('.sidebar-tree').getByText('Packing list', { exact: true }).first().click();
     await page.locator('.ProseMirror li[data-type="taskItem"]').first().waitFor();
     // Everything the import sent the service is ciphertext.
@@ -276,6 +280,9 @@ describe('importing notes', () => {
     expect(harbour).toContain(PHRASE);
     expect(harbour).toMatch(/<img[^>]+src="data:image\/png;base64,/);
     expect(harbour).toContain('plan.pdf');
+    await page.locator('.sidebar-tree').getByText('Leg 3', { exact: true }).first().click();
+    await page.getByTestId('note-editor').getByRole('button', { name: 'History' }).click();
+    await page.locator('.note-history-modal .history-origin').getByText('Imported from Microsoft OneNote').waitFor();
   });
 
   it('"Yes, Cancel" mid-run saves nothing after it, counted after a reload, and a reopened wizard starts clean', async () => {
