@@ -72,8 +72,15 @@ export async function runImportBench(): Promise<Record<string, number>> {
     const account = await signUp(svc);
     // Counts the bytes the page encrypts: a figure the machine's load does not move.
     const countEncrypted = `(() => { const seal = SubtleCrypto.prototype.encrypt; let n = 0;
-      SubtleCrypto.prototype.encrypt = function (alg, key, data) { n += data?.byteLength ?? 0; return seal.call(this, alg, key, data); };
-      Object.defineProperty(window, '__benchEncryptedBytes', { get: () => n }); })();`;
+      const by = {};
+      SubtleCrypto.prototype.encrypt = function (alg, key, data) {
+        const size = data?.byteLength ?? 0;
+        n += size;
+        if (size > 50000) { const at = (new Error().stack || '').split('\\n').slice(2, 7).map((l) => l.trim().replace(/\\(.*\\//, '(')).join(' < '); by[at] = (by[at] || 0) + size; }
+        return seal.call(this, alg, key, data);
+      };
+      Object.defineProperty(window, '__benchEncryptedBytes', { get: () => n });
+      Object.defineProperty(window, '__benchEncryptedBy', { get: () => by }); })();`;
     const context = await newContext(browser, { initScripts: ['window.__name = (f) => f;', countEncrypted] });
     const encrypted = () => page.evaluate(() => (window as unknown as { __benchEncryptedBytes: number }).__benchEncryptedBytes);
     const page = await openMainAs(context, svc, account);
@@ -175,6 +182,11 @@ export async function runImportBench(): Promise<Record<string, number>> {
     console.log(`import read and parse ${parse.parseMs.toFixed(0)} ms vs bare DOMParser ${parse.bareMs.toFixed(0)} ms: ${figures.parseRatio.toFixed(2)}x (goal a small constant)`);
     console.log(`import Start Import to complete ${runMs} ms vs bare encrypt + one transaction ${bareSaveMs.toFixed(0)} ms: ${figures.runRatio.toFixed(2)}x (goal 2)`);
     console.log(`import bytes encrypted during the run ${(runBytes / 1048576).toFixed(1)} MB vs the baseline's ${(bareBytes / 1048576).toFixed(1)} MB: ${figures.encryptedRatio.toFixed(2)}x`);
+    if (profiling) {
+      const by = await page.evaluate(() => (window as unknown as { __benchEncryptedBy: Record<string, number> }).__benchEncryptedBy);
+      const rows = Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 8);
+      console.log(`import large encryptions by caller:\n${rows.map(([k, v]) => `  ${(v / 1048576).toFixed(1)} MB  ${k}`).join('\n')}`);
+    }
     console.log(`import heap held by the parse: ${(heapHeld / (1024 * 1024)).toFixed(0)} MB, ${figures.heapPerFileByte.toFixed(2)}x the file size`);
     return figures;
   } finally {

@@ -86,6 +86,9 @@ describe('the popup sign-in', () => {
     const body = Object.fromEntries(new URLSearchParams(fetchMock.mock.calls[0][1].body as string));
     expect(body).toMatchObject({ grant_type: 'authorization_code', code: 'c1' });
     expect(await pkceChallenge(body.code_verifier)).toBe(q.get('code_challenge'));
+    // Neither the tokens nor the verifier are left in web storage for a reload to find.
+    const kept = JSON.stringify([{ ...localStorage }, { ...sessionStorage }]);
+    for (const secret of ['a1', 'r1', body.code_verifier]) expect(kept).not.toContain(secret);
   });
 
   it('says so when the token is refused, the popup is closed, the state differs or no window opens', async () => {
