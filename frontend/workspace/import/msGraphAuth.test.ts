@@ -73,7 +73,7 @@ describe('the popup sign-in', () => {
 
   it('exchanges the code with the verifier of the challenge it sent', async () => {
     const { opened } = popup();
-    fetchMock.mockResolvedValueOnce(json({ access_token: 'a1', refresh_token: 'r1', scope: 'Notes.Read' }));
+    fetchMock.mockResolvedValueOnce(json({ access_token: 'access-secret-1', refresh_token: 'refresh-secret-1', scope: 'Notes.Read' }));
     const done = connectMsGraph();
     const q = await opened();
     expect(q.get('code_challenge_method')).toBe('S256');
@@ -82,13 +82,13 @@ describe('the popup sign-in', () => {
     // A message from another origin is not the return page's.
     window.dispatchEvent(new MessageEvent('message', { origin: 'https://evil.test', data: { type: 'msgraph-oauth-callback', code: 'x', state: q.get('state') } }));
     reply('c1', q.get('state')!);
-    expect((await done).access_token).toBe('a1');
+    expect((await done).access_token).toBe('access-secret-1');
     const body = Object.fromEntries(new URLSearchParams(fetchMock.mock.calls[0][1].body as string));
     expect(body).toMatchObject({ grant_type: 'authorization_code', code: 'c1' });
     expect(await pkceChallenge(body.code_verifier)).toBe(q.get('code_challenge'));
     // Neither the tokens nor the verifier are left in web storage for a reload to find.
     const kept = JSON.stringify([{ ...localStorage }, { ...sessionStorage }]);
-    for (const secret of ['a1', 'r1', body.code_verifier]) expect(kept).not.toContain(secret);
+    for (const secret of ['access-secret-1', 'refresh-secret-1', body.code_verifier]) expect(kept).not.toContain(secret);
   });
 
   it('says so when the token is refused, the popup is closed, the state differs or no window opens', async () => {
