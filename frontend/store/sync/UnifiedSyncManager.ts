@@ -209,7 +209,7 @@ export class UnifiedSyncManager extends SyncManagerState {
    * Many new notes (an import): blobs moved out as `createNote` does, the rows in one store
    * transaction, their search texts and "created" history entries in one write each, one push.
    */
-  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean } = {}): Promise<NoteRecord[]> {
+  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean; push?: boolean } = {}): Promise<NoteRecord[]> {
     if (!notes.length) return [];
     const stored: NoteRecord[] = [];
     for (const note of notes) {
@@ -231,7 +231,7 @@ export class UnifiedSyncManager extends SyncManagerState {
         wanted.map((n) => ({ noteId: n.id, source: { title: n.title, content: n.content, folderId: n.folderId } })),
       );
     }
-    this.schedulePush();
+    if (options.push !== false) this.schedulePush();
     for (const n of stored) broadcastToTabs(this, 'note-updated', { noteId: n.id, action: 'created' });
     return stored;
   }
