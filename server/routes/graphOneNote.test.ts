@@ -158,6 +158,13 @@ describe('local OneNote in Graph', () => {
     expect((await get(`${ME}/pages/${pages[1].id}/content`)).statusCode).toBe(500);
   });
 
+  it('gives an account nobody seeded the sample notebook', async () => {
+    const s = await start();
+    const tokens = await signedIn(s);
+    const notebooks = (await s.app.inject({ url: `${ME}/notebooks`, headers: { ...HOST, authorization: `Bearer ${tokens.access_token}` } })).json();
+    expect(notebooks.value.map((n: { displayName: string }) => n.displayName)).toEqual(['Travel (local sample)']);
+  });
+
   it('refuses grants while its switch says so', async () => {
     const s = await start();
     const { auth } = await seeded(s);

@@ -10,7 +10,8 @@ import { originForLinks, ownHostOnly, ownOriginOf, publicOriginOf } from '../htt
  * on its consent page. The sign-in is the authorization-code flow with PKCE: the code is bound to
  * its client, redirect and S256 challenge, is taken once and lives two minutes. Graph answers only
  * to a bearer this fake issued. Its notebooks are seeded by a test route; test switches refuse
- * grants, expire the issued tokens and fail chosen pages. State lives in memory per service.
+ * grants, expire the issued tokens and fail chosen pages; an account nobody seeded finds a small
+ * sample notebook. State lives in memory per service.
  */
 
 export const LOCAL_GRAPH_PREFIX = '/local-msgraph';
@@ -155,6 +156,25 @@ function buildTenant(body: { notebooks?: unknown; resources?: unknown; pageSize?
   return t;
 }
 
+/** What an account nobody seeded finds: a small notebook, so the local import has something to read. */
+const SAMPLE = {
+  notebooks: [
+    {
+      name: 'Travel (local sample)',
+      sections: [
+        {
+          name: 'Trips',
+          pages: [
+            { title: 'Lisbon packing list', html: '<ul><li>Passport</li><li>Adapter</li><li>Rain jacket</li></ul>' },
+            { title: 'Client visit agenda', html: '<p>Arrive Tuesday, workshop Wednesday, fly back Thursday.</p>' },
+          ],
+        },
+      ],
+      groups: [{ name: 'Archive', sections: [{ name: '2023', pages: [{ title: 'Porto notes', html: '<p>Port cellars across the river.</p>' }] }] }],
+    },
+  ],
+};
+
 // ---- Graph answers ----
 
 function graphError(reply: FastifyReply, status: number, code: string, message: string) {
@@ -173,10 +193,10 @@ function tenantOf(req: FastifyRequest, reply: FastifyReply, s: FakeState): Tenan
     void graphError(reply, 403, 'Forbidden', 'The token does not grant Notes.Read. (local)');
     return null;
   }
-  const tenant = s.tenants.get(grant.account);
+  let tenant = s.tenants.get(grant.account);
   if (!tenant) {
-    void graphError(reply, 404, 'ResourceNotFound', 'This account has no OneNote notebooks. (local)');
-    return null;
+    tenant = buildTenant(SAMPLE);
+    s.tenants.set(grant.account, tenant);
   }
   return tenant;
 }
