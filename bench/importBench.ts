@@ -33,12 +33,56 @@ function enexText(): string {
   return parts.join('');
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time by function, and the time below each function of ours (inclusive), top 20 of each. */
+function printProfileTop(profile: CpuProfile) {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const name = (n: CpuProfile['nodes'][number]) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  const selfBy = new Map<string, number>();
+  for (const [id, ms] of self) selfBy.set(name(byId.get(id)!), (selfBy.get(name(byId.get(id)!)) ?? 0) + ms);
+  const total = new Map<string, number>();
+  const walk = (id: number, seen: Set<string>): number => {
+    const n = byId.get(id)!;
+    let ms = self.get(id) ?? 0;
+    const key = name(n);
+    const inner = new Set(seen).add(key);
+    for (const c of n.children ?? []) ms += walk(c, inner);
+    if (!seen.has(key)) total.set(key, (total.get(key) ?? 0) + ms);
+    return ms;
+  };
+  walk(profile.nodes[0].id, new Set());
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE_TOP) || 20).map(([k, ms]) => `  ${ms.toFixed(0).padStart(7)} ms  ${k}`).join('\n');
+  const sampled = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`import run main thread busy ${(sampled - (selfBy.get('(idle) :0') ?? 0)).toFixed(0)} ms of ${sampled.toFixed(0)} ms sampled`);
+  console.log(`import run profile, self time:\n${top(selfBy)}`);
+  console.log(`import run profile, total time:\n${top(total)}`);
+}
+
 export async function runImportBench(): Promise<Record<string, number>> {
   const svc = await startService();
   const browser = await launchBrowser();
   try {
     const account = await signUp(svc);
-    const context = await newContext(browser, { initScripts: ['window.__name = (f) => f;'] });
+    // Counts the bytes the page encrypts: a figure the machine's load does not move.
+    const countEncrypted = `(() => { const seal = SubtleCrypto.prototype.encrypt; let n = 0;
+      const by = {};
+      SubtleCrypto.prototype.encrypt = function (alg, key, data) {
+        const size = data?.byteLength ?? 0;
+        n += size;
+        if (size > 50000) { const at = (new Error().stack || '').split('\\n').slice(2, 7).map((l) => l.trim().replace(/\\(.*\\//, '(')).join(' < '); by[at] = (by[at] || 0) + size; }
+        return seal.call(this, alg, key, data);
+      };
+      Object.defineProperty(window, '__benchEncryptedBytes', { get: () => n });
+      Object.defineProperty(window, '__benchEncryptedBy', { get: () => by }); })();`;
+    const context = await newContext(browser, { initScripts: ['window.__name = (f) => f;', countEncrypted] });
+    const encrypted = () => page.evaluate(() => (window as unknown as { __benchEncryptedBytes: number }).__benchEncryptedBytes);
     const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await page.setViewportSize({ width: 1280, height: 900 });
@@ -81,6 +125,7 @@ export async function runImportBench(): Promise<Record<string, number>> {
     const heapHeld = (await heap()) - heapBefore;
 
     // Baseline for the run: encrypt notes of the same sizes and store them in one transaction.
+    const bareBytesFrom = await encrypted();
     const bareSaveMs = await page.evaluate(async () => {
       const t = await (document.getElementById('bench-enex') as HTMLInputElement).files![0].text();
       const doc = new DOMParser().parseFromString(t, 'application/xml');
@@ -109,22 +154,39 @@ export async function runImportBench(): Promise<Record<string, number>> {
       return ms;
     });
 
+    const bareBytes = (await encrypted()) - bareBytesFrom;
     await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
     await wizard.getByRole('checkbox', { name: 'Compress large images' }).uncheck();
+    const profiling = process.env.BENCH_IMPORT_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
+    const runBytesFrom = await encrypted();
     const started = Date.now();
     await wizard.getByRole('button', { name: 'Start Import' }).click();
     await wizard.getByRole('heading', { name: /^Import Complete/ }).waitFor({ timeout: 600_000 });
     const runMs = Date.now() - started;
+    const runBytes = (await encrypted()) - runBytesFrom;
+    if (profiling) printProfileTop(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
 
     const figures = {
       fileMB: buffer.length / (1024 * 1024),
       parseRatio: parse.parseMs / Math.max(parse.bareMs, 0.01),
       runRatio: runMs / Math.max(bareSaveMs, 0.01),
       heapPerFileByte: heapHeld / buffer.length,
+      encryptedRatio: runBytes / Math.max(bareBytes, 1),
     };
     console.log(`import: ${figures.fileMB.toFixed(1)} MB ENEX, ${parse.notes} notes`);
     console.log(`import read and parse ${parse.parseMs.toFixed(0)} ms vs bare DOMParser ${parse.bareMs.toFixed(0)} ms: ${figures.parseRatio.toFixed(2)}x (goal a small constant)`);
     console.log(`import Start Import to complete ${runMs} ms vs bare encrypt + one transaction ${bareSaveMs.toFixed(0)} ms: ${figures.runRatio.toFixed(2)}x (goal 2)`);
+    console.log(`import bytes encrypted during the run ${(runBytes / 1048576).toFixed(1)} MB vs the baseline's ${(bareBytes / 1048576).toFixed(1)} MB: ${figures.encryptedRatio.toFixed(2)}x`);
+    if (profiling) {
+      const by = await page.evaluate(() => (window as unknown as { __benchEncryptedBy: Record<string, number> }).__benchEncryptedBy);
+      const rows = Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 8);
+      console.log(`import large encryptions by caller:\n${rows.map(([k, v]) => `  ${(v / 1048576).toFixed(1)} MB  ${k}`).join('\n')}`);
+    }
     console.log(`import heap held by the parse: ${(heapHeld / (1024 * 1024)).toFixed(0)} MB, ${figures.heapPerFileByte.toFixed(2)}x the file size`);
     return figures;
   } finally {

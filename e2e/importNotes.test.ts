@@ -1,12 +1,14 @@
 // The notes import wizard from the user menu, with files the tests make: ENEX, Evernote HTML
-// folders (folder input and directory picker), Roam and Apple Notes, and a cancelled run.
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+// folders (folder input and directory picker), Roam and Apple Notes, OneNote through the local
+// Microsoft stand-in, and a cancelled run.
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openFreshMain } from './helpers/mainSession.js';
+import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { notesLoaded } from './helpers/mainNotes.js';
 import { unlockIfAsked, waitReady } from './helpers/mainNotebook.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
@@ -78,6 +80,10 @@ describe('importing notes', () => {
     expect(logs.some((l) => l.startsWith('Compressed image:'))).toBe(true);
     await page.locator('.sidebar-tree').getByText('Ticket', { exact: true }).first().click();
     await page.locator('.qv-attachment-card').getByText('ticket.pdf').waitFor();
+    await page.getByTestId('note-editor').getByRole('button', { name: 'History' }).click();
+    await page.locator('.note-history-modal .history-origin').getByText('Imported from Evernote (ENEX)').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.note-history-modal').waitFor({ state: 'detached' });
     await page.locator('.sidebar-tree').getByText('Packing list', { exact: true }).first().click();
     await page.locator('.ProseMirror li[data-type="taskItem"]').first().waitFor();
     // Everything the import sent the service is ciphertext.
@@ -198,6 +204,85 @@ describe('importing notes', () => {
     });
     expect(visa).toBe('<p>Embassy</p>');
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  it('OneNote: the local Microsoft popup, nested groups over paged listings, downloads five at a time, a failing page saved empty and listed, Download ZIP', async () => {
+    const { page, account } = await openFreshMain(suite);
+    await notesLoaded(page);
+    const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    const leg = (n: number) => ({ title: `Leg ${n}`, html: n === 3 ? `<p>Harbour ${PHRASE}</p><img src="{{resource:img}}"><object data="{{resource:doc}}" type="application/pdf"></object>` : `<p>Leg ${n} body</p>`, fail: n === 7 });
+    // Two to a listing page: the notebooks, the sections and the pages all come over several pages.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/msgraph/seed', {
+      account: 'traveller@contoso.local',
+      pageSize: 2,
+      resources: [
+        { id: 'img', contentType: 'image/png', base64: PNG },
+        { id: 'doc', contentType: 'application/pdf', filename: 'plan.pdf', base64: PDF },
+      ],
+      notebooks: [
+        { name: 'Work', sections: [{ name: 'Inbox', pages: Array.from({ length: 10 }, (_, i) => leg(i + 1)) }], groups: [{ name: 'Outer', groups: [{ name: 'Inner', sections: [{ name: 'Deep', pages: [leg(11), leg(12)] }] }] }] },
+        { name: 'Home' },
+        { name: 'Archive' },
+      ],
+    });
+
+    const wizard = await openWizard(page, 'Microsoft OneNote');
+    await wizard.getByText('OneNote import notes:').waitFor();
+    const popupOpened = page.waitForEvent('popup');
+    await wizard.getByRole('button', { name: 'Connect Microsoft' }).click();
+    const popup = await popupOpened;
+    await popup.getByText('Local Microsoft account and OneNote').waitFor();
+    await popup.locator('#login').fill('traveller@contoso.local');
+    await popup.locator('#accept').click();
+    await wizard.getByText('12 of 12 notes selected').waitFor();
+    await wizard.getByText('Work / Outer / Inner / Deep').first().waitFor();
+
+    // The ZIP of every page but the failing one.
+    await wizard.getByRole('checkbox', { name: 'Leg 7' }).uncheck();
+    const downloaded = page.waitForEvent('download');
+    await wizard.getByRole('button', { name: 'Download ZIP' }).click();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toMatch(/^onenote-export-\d{4}-\d{2}-\d{2}\.zip$/);
+    const zip = unzipSync(readFileSync((await download.path())!));
+    expect(Object.keys(zip)).toHaveLength(12);
+    expect(strFromU8(zip['Work/Inbox/Leg 3.html'])).toContain('data:image/png;base64,');
+    expect(JSON.parse(strFromU8(zip['manifest.json'])).pages[10]).toMatchObject({ title: 'Leg 12', file: 'Work/Outer _ Inner _ Deep/Leg 12.html' });
+    await wizard.getByText('Export ready!').waitFor();
+
+    await wizard.getByRole('checkbox', { name: 'Leg 7' }).check();
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    expect(await wizard.getByRole('checkbox', { name: 'Compress large images' }).isChecked()).toBe(true);
+    // Progress texts come and go; a watcher keeps each batch's.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as { __batches?: Set<string> }).__batches = seen;
+      new MutationObserver(() => {
+        const m = /Downloading (\d+-\d+\/12)/.exec(document.querySelector('.import-current')?.textContent ?? '');
+        if (m) seen.add(m[1]);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('heading', { name: 'Import Complete!' }).waitFor();
+    await wizard.getByText('Leg 7:').waitFor();
+    expect(await wizard.locator('.import-error-list').textContent()).toContain('Failed to fetch OneNote page content (HTTP 500)');
+    expect(await page.evaluate(() => [...(window as { __batches?: Set<string> }).__batches!])).toEqual(['1-5/12', '6-10/12', '11-12/12']);
+    await wizard.getByRole('button', { name: 'Done' }).click();
+
+    await expect.poll(() => listed(page).then((l) => l.filter((n) => n.source === 'onenote-graph').length)).toBe(12);
+    expect(await folderNames(page)).toEqual(['Work']);
+    const content = (title: string) =>
+      page.evaluate(async (t) => {
+        const hook = window.__main.notes!;
+        return (await hook.loadNoteContent(hook.notes.find((n) => n.title === t)!.id))?.content ?? '';
+      }, title);
+    expect(await content('Leg 7')).toBe('');
+    const harbour = await content('Leg 3');
+    expect(harbour).toContain(PHRASE);
+    expect(harbour).toMatch(/<img[^>]+src="data:image\/png;base64,/);
+    expect(harbour).toContain('plan.pdf');
+    await page.locator('.sidebar-tree').getByText('Leg 3', { exact: true }).first().click();
+    await page.getByTestId('note-editor').getByRole('button', { name: 'History' }).click();
+    await page.locator('.note-history-modal .history-origin').getByText('Imported from Microsoft OneNote').waitFor();
   });
 
   it('"Yes, Cancel" mid-run saves nothing after it, counted after a reload, and a reopened wizard starts clean', async () => {

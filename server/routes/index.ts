@@ -78,6 +78,7 @@ import { adminCodeAuditRoutes } from './adminCodeAudit.js';
 import { adminFeaturesRoutes } from './adminFeatures.js';
 import { adminAiHelpRoutes } from './adminAiHelp.js';
 import { adminAiUsageRoutes } from './adminAiUsage.js';
+import { graphOneNoteRoutes } from './graphOneNote.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -151,4 +152,5 @@ export const routeModules: RouteModule[] = [
   supportDeskRoutes,
   adminRaiseAccessRoutes,
   adminAiProvidersRoutes, adminServerRoutes, adminSecurityRoutes, adminCodeAuditRoutes, adminFeaturesRoutes, adminAiHelpRoutes, adminAiUsageRoutes,
+  graphOneNoteRoutes,
 ];

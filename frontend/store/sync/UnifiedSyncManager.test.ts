@@ -94,6 +94,14 @@ describe('local operations and history', () => {
 
     h.intercept.current = (c) => (c.path === '/api/notes/history/batch' ? new Response('{"error":"Not Found"}', { status: 404 }) : undefined);
     await h.manager.createNotes([note('j1'), note('j2')], { history: () => true });
+
+    // The "created" snapshot holds the stored body: an image that moved to the blob store is
+    // referenced there, not encrypted a second time; the size rule reads that body too.
+    moved.mockImplementationOnce(async (_id, html) => ({ content: html.replace(/data:image\/png;base64,[^"]+/, 'attachment:k1'), blobIds: ['k1'], migrated: true }));
+    const big = `<p>Harbour</p><img src="data:image/png;base64,${'A'.repeat(600_000)}">`;
+    await h.manager.createNotes([note('k1', { content: big })], { history: (n) => (n.content ?? '').length < 512_000 });
+    const [entry] = ((await h.store.getHistory('k1'))?.entries ?? []) as { snapshot: { content: string } }[];
+    expect(entry.snapshot.content).toBe('<p>Harbour</p><img src="attachment:k1">');
     await h.manager.forcePush();
     await waitFor(() => requests('POST', '/api/notes/j2/history').length === 1 && requests('POST', '/api/notes/j1/history').length === 1);
   });

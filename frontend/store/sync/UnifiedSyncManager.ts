@@ -209,7 +209,7 @@ export class UnifiedSyncManager extends SyncManagerState {
    * Many new notes (an import): blobs moved out as `createNote` does, the rows in one store
    * transaction, their search texts and "created" history entries in one write each, one push.
    */
-  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean } = {}): Promise<NoteRecord[]> {
+  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean; push?: boolean } = {}): Promise<NoteRecord[]> {
     if (!notes.length) return [];
     const stored: NoteRecord[] = [];
     for (const note of notes) {
@@ -222,14 +222,16 @@ export class UnifiedSyncManager extends SyncManagerState {
     }
     await this.store.putNotes(stored, true);
     await this.store.updateSearchIndexEntries(Object.fromEntries(stored.map((n) => [n.id, searchTextOf(this.env, n)])));
-    const wanted = options.history ? notes.filter(options.history) : [];
+    // Snapshots hold the stored body, attachments by reference as an editor save keeps them:
+    // inline, every image would be encrypted, stored and uploaded a second time.
+    const wanted = options.history ? stored.filter(options.history) : [];
     if (wanted.length) {
       await createHistoryEntries(
         this,
         wanted.map((n) => ({ noteId: n.id, source: { title: n.title, content: n.content, folderId: n.folderId } })),
       );
     }
-    this.schedulePush();
+    if (options.push !== false) this.schedulePush();
     for (const n of stored) broadcastToTabs(this, 'note-updated', { noteId: n.id, action: 'created' });
     return stored;
   }

@@ -1,5 +1,6 @@
 // The format choice, folder-scan, progress and summary screens of the import wizard.
 import { AlertTriangle, BookOpen, Check, CheckCircle2, FileText, FolderOpen, Library, Link2, Lightbulb, NotebookPen, type LucideIcon } from 'lucide-react';
+import { APPLE_NOTES_EXPORTER_URL } from '../../core/platform/buildSettings';
 import type { HtmlFolderScan } from './evernoteHtmlFolder';
 import type { ImportFormat } from './importedNote';
 import { plural, type ImportErrorEntry, type RunView } from './importRun';
@@ -11,11 +12,35 @@ interface FormatCard {
   description: string;
   advantages: string[];
   heading: string;
+  /** "**bold**" marks bold words; "{words}" links them to the Apple Notes exporter's download. */
   lines: string[];
   note: string;
+  warning?: boolean;
 }
 
-const EVERNOTE_FIRST = ['Open Evernote on your computer (desktop app)', 'Select the notes or notebook you want to export', 'Go to File → Export Notes... (or right-click and select "Export Notes...")'];
+function RichText({ text }: { text: string }) {
+  return (
+    <>
+      {text.split(/(\*\*[^*]+\*\*|\{[^}]+\})/).map((part, i) =>
+        part.startsWith('**') ? (
+          <strong key={i}>{part.slice(2, -2)}</strong>
+        ) : part.startsWith('{') ? (
+          APPLE_NOTES_EXPORTER_URL ? (
+            <a key={i} href={APPLE_NOTES_EXPORTER_URL} target="_blank" rel="noopener noreferrer">
+              {part.slice(1, -1)}
+            </a>
+          ) : (
+            part.slice(1, -1)
+          )
+        ) : (
+          part
+        ),
+      )}
+    </>
+  );
+}
+
+const EVERNOTE_FIRST = ['Open **Evernote** on your computer (desktop app)', 'Select the **notes or notebook** you want to export', 'Go to **File → Export Notes...** (or right-click and select "Export Notes...")'];
 
 export const FORMAT_CARDS: FormatCard[] = [
   {
@@ -25,7 +50,7 @@ export const FORMAT_CARDS: FormatCard[] = [
     description: 'Import directly from your Microsoft account using Microsoft Graph (no file export required).',
     advantages: ['✓ No manual export', '✓ Preserves images & attachments (embedded)', '✓ Keeps notebook/section context'],
     heading: 'How it works:',
-    lines: ['Click Connect Microsoft in the next step', 'Grant permission to read your OneNote notes', 'Select the pages you want to import', 'Choose how to map notebooks to folders'],
+    lines: ['Click **Connect Microsoft** in the next step', 'Grant permission to read your OneNote notes', 'Select the pages you want to import', 'Choose how to map notebooks to folders'],
     note: 'OneNote content is fetched in your browser and then encrypted before being stored in Quillvane.',
   },
   {
@@ -35,8 +60,9 @@ export const FORMAT_CARDS: FormatCard[] = [
     description: 'Import notes from the Apple Notes app on macOS using a simple export script.',
     advantages: ['✓ macOS only', '✓ Preserves folders', '✓ Keeps formatting'],
     heading: 'How it works:',
-    lines: ['Download our free macOS exporter app', 'Run it to export your notes to JSON', 'Upload the JSON file here'],
-    note: 'Requires macOS: Apple Notes can only be exported on a Mac computer.',
+    lines: ['Download our free {macOS exporter app}', 'Run it to export your notes to JSON', 'Upload the JSON file here'],
+    note: '**Requires macOS:** Apple Notes can only be exported on a Mac computer.',
+    warning: true,
   },
   {
     format: 'roam',
@@ -46,14 +72,14 @@ export const FORMAT_CARDS: FormatCard[] = [
     advantages: ['✓ Preserves structure', '✓ Converts [[links]]', '✓ Graph connections'],
     heading: 'How to export from Roam Research:',
     lines: [
-      'Open your Roam Research graph in the browser',
-      'Click the three dots menu (⋮) in the top right',
-      'Select Export All',
-      'Choose JSON as the export format (recommended)',
-      'Click Export All to download the file',
-      'Upload the downloaded .json or .zip file in the next step',
+      'Open your **Roam Research** graph in the browser',
+      'Click the **three dots menu (⋮)** in the top right',
+      'Select **Export All**',
+      'Choose **JSON** as the export format (recommended)',
+      'Click **Export All** to download the file',
+      'Upload the downloaded **.json or .zip file** in the next step',
     ],
-    note: 'Tip: JSON format is recommended as it best preserves [[page links]] for graph visualization. You can upload either the .json file directly or the .zip archive.',
+    note: '**Tip:** JSON format is recommended as it best preserves [[page links]] for graph visualization. You can upload either the .json file directly or the .zip archive.',
   },
   {
     format: 'html',
@@ -62,8 +88,8 @@ export const FORMAT_CARDS: FormatCard[] = [
     description: 'A folder of HTML files created using Evernote\'s "Export to HTML" option. Better for preserving formatting and images.',
     advantages: ['✓ Better formatting', '✓ More reliable images'],
     heading: 'How to export from Evernote as HTML:',
-    lines: [...EVERNOTE_FIRST, 'In the format dropdown, choose "Multiple web pages (.html)"', 'Click Export and choose a location to save', 'Evernote will create a folder with HTML files and a resources subfolder', 'In the next step, select that entire folder to import'],
-    note: 'Tip: Make sure to select the main folder that contains all the .html files, not just individual files.',
+    lines: [...EVERNOTE_FIRST, 'In the format dropdown, choose **"Multiple web pages (.html)"**', 'Click **Export** and choose a location to save', 'Evernote will create a folder with HTML files and a resources subfolder', 'In the next step, select that **entire folder** to import'],
+    note: '**Tip:** Make sure to select the main folder that contains all the .html files, not just individual files.',
   },
   {
     format: 'enex',
@@ -72,7 +98,7 @@ export const FORMAT_CARDS: FormatCard[] = [
     description: "Single .enex file containing all your notes. This is Evernote's standard export format.",
     advantages: ['✓ All notes in one file', '✓ Preserves notebooks'],
     heading: 'How to export from Evernote as ENEX:',
-    lines: [...EVERNOTE_FIRST, 'In the format dropdown, choose "ENEX format (.enex)"', 'Click Export and save the .enex file', 'Upload the saved .enex file in the next step'],
+    lines: [...EVERNOTE_FIRST, 'In the format dropdown, choose **"ENEX format (.enex)"**', 'Click **Export** and save the .enex file', 'Upload the saved .enex file in the next step'],
     note: '',
   },
 ];
@@ -109,12 +135,14 @@ export function ImportFormatStep({ selectedFormat, formats, onFormatSelect, onNe
                   <h3>{card.heading}</h3>
                   <ol>
                     {card.lines.map((l) => (
-                      <li key={l}>{l}</li>
+                      <li key={l}>
+                        <RichText text={l} />
+                      </li>
                     ))}
                   </ol>
                   {card.note ? (
-                    <p className="import-note">
-                      <Lightbulb size={14} aria-hidden="true" /> {card.note}
+                    <p className={card.warning ? 'import-note import-warning' : 'import-note'}>
+                      {card.warning ? <AlertTriangle size={14} aria-hidden="true" /> : <Lightbulb size={14} aria-hidden="true" />} <RichText text={card.note} />
                     </p>
                   ) : null}
                 </div>
@@ -245,7 +273,8 @@ export function ImportCompleteStep({ successCount, failedCount, errors, onClose 
         {successCount > 0 ? `Successfully imported ${plural(successCount, 'note')}.` : ''}
         {failedAny ? ` Failed to import ${plural(failedCount, 'note')}.` : ''}
       </p>
-      {failedAny && errors.length ? (
+      {/* A OneNote page that failed to download is saved empty, not failed: its error is still listed. */}
+      {errors.length ? (
         <div className="import-error-list">
           <h3>Error Details:</h3>
           <ul>

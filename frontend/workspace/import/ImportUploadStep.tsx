@@ -1,5 +1,5 @@
 // The upload step: checks the chosen file or folder, runs the format's reader, hands over what it read.
-import { useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { useRef, useState, type DragEvent } from 'react';
 import { Apple, Download, FileUp, FolderOpen, FolderPlus, Package, RotateCw, X } from 'lucide-react';
 import { APPLE_NOTES_EXPORTER_URL } from '../../core/platform/buildSettings';
 import { isNativeShell } from '../../core/platform';
@@ -10,6 +10,8 @@ import type { ImportFormat, ParsedImport } from './importedNote';
 import { plural } from './importRun';
 import { isValidRoamZipFile, parseRoamZipFile } from './roamReader';
 import { ErrorLine } from './ImportSimpleSteps';
+import { ImportUploadHelp } from './ImportUploadHelp';
+import { OneNoteConnect } from './OneNoteConnect';
 
 export interface UploadProgress {
   phase: string;
@@ -34,8 +36,6 @@ export interface UploadStepProps {
   onBack: () => void;
   error: string | null;
   setError: (e: string | null) => void;
-  /** The OneNote connection body, when that reader is built. */
-  oneNote?: (busy: { setBusy: (b: boolean) => void; setProgress: (p: UploadProgress) => void }) => ReactNode;
 }
 
 const HEADINGS: Record<ImportFormat, [string, string]> = {
@@ -173,7 +173,7 @@ export function ImportUploadStep(p: UploadStepProps) {
     <div className="import-step">
       <h2>{heading}</h2>
       <p className="import-description">{describe}</p>
-      {p.importFormat === 'onenote' && p.oneNote ? p.oneNote({ setBusy, setProgress }) : null}
+      {p.importFormat === 'onenote' ? <OneNoteConnect busy={busy} progress={progress} setBusy={setBusy} setProgress={setProgress} setError={p.setError} onFileLoaded={p.onFileLoaded} /> : null}
       {p.importFormat === 'apple_notes' ? (
         <div className="import-apple">
           <Apple size={28} aria-hidden="true" />
@@ -267,6 +267,7 @@ export function ImportUploadStep(p: UploadStepProps) {
         </div>
       ) : null}
       <ErrorLine error={p.error} />
+      <ImportUploadHelp format={p.importFormat} appleNotesHere={mac} />
       <div className="import-actions">
         <button type="button" className="btn btn-secondary" disabled={busy} onClick={p.onBack}>
           Back

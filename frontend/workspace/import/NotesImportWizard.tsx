@@ -14,6 +14,9 @@ import { ImportFolderMappingStep } from './ImportFolderMappingStep';
 import { ImportPreviewStep } from './ImportPreviewStep';
 import { ImportCompleteStep, ImportFolderScanStep, ImportFormatStep, ImportProgressStep } from './ImportSimpleSteps';
 import { ImportUploadStep } from './ImportUploadStep';
+import { downloadBlob } from '../../core/files/downloadBlob';
+import { fetchOneNotePage, type OneNotePageRef } from './oneNoteReader';
+import { exportOneNoteZip } from './oneNoteExport';
 
 export interface NotesImportWizardProps {
   isOpen: boolean;
@@ -24,7 +27,7 @@ export interface NotesImportWizardProps {
   onImportComplete?: () => void;
 }
 
-const FORMATS: ImportFormat[] = ['apple_notes', 'roam', 'html', 'enex'];
+const FORMATS: ImportFormat[] = ['onenote', 'apple_notes', 'roam', 'html', 'enex'];
 
 interface WizardState {
   step: ImportStep;
@@ -44,6 +47,8 @@ interface WizardState {
   errors: ImportErrorEntry[];
   importResult: { success: number; failed: number };
   showCancelConfirm: boolean;
+  isExporting: boolean;
+  exportMessage: string;
 }
 
 const initial = (): WizardState => ({
@@ -64,6 +69,8 @@ const initial = (): WizardState => ({
   errors: [],
   importResult: { success: 0, failed: 0 },
   showCancelConfirm: false,
+  isExporting: false,
+  exportMessage: '',
 });
 
 export function NotesImportWizard(p: NotesImportWizardProps) {
@@ -105,6 +112,23 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     }
   };
 
+  const exportZip = async () => {
+    if (s.parsed?.format !== 'onenote' || !s.selectedNotes.length) return;
+    set({ isExporting: true, exportMessage: 'Preparing export…', error: null });
+    try {
+      const refs = s.selectedNotes.map((i) => s.parsed!.notes[i]).map((n): OneNotePageRef => ({ pageId: n.pageId ?? '', title: n.title, notebook: n.notebook ?? '', section: n.section ?? '', createdAt: n.createdAt, updatedAt: n.updatedAt }));
+      const zip = await exportOneNoteZip(refs, { compressImages: s.compressionEnabled, onProgress: (r) => r.message && set({ exportMessage: r.message }) });
+      downloadBlob(new Blob([zip as BlobPart], { type: 'application/zip' }), `onenote-export-${new Date().toISOString().slice(0, 10)}.zip`);
+      set({ exportMessage: 'Export ready!' });
+      setTimeout(() => setState((prev) => (prev.exportMessage === 'Export ready!' ? { ...prev, exportMessage: '' } : prev)), 3000);
+    } catch (error) {
+      console.error('[OneNote] Export failed:', (error as Error)?.message);
+      set({ error: (error as Error)?.message || 'Export failed', exportMessage: '' });
+    } finally {
+      set({ isExporting: false });
+    }
+  };
+
   const startImport = async () => {
     if (!s.parsed || !s.selectedNotes.length) return;
     const id = ++runs.current;
@@ -123,6 +147,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
       importNotes: p.importNotes,
       newId: generateUuid,
       trackFeature,
+      fetchOneNotePage,
       signal: abort.signal,
       report: (r) => {
         if (!mine()) return;
@@ -186,8 +211,9 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
               importFormat={s.parsed.format}
               onBack={() => set({ step: previewBackStep(s.parsed!.format, !!s.scanResult), parsed: null, error: null })}
               onNext={() => set({ step: IMPORT_STEPS.FOLDER_MAPPING })}
-              isExporting={false}
-              exportMessage=""
+              onExportZip={() => void exportZip()}
+              isExporting={s.isExporting}
+              exportMessage={s.exportMessage}
               error={s.error}
             />
           ) : null}

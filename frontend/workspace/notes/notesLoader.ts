@@ -29,7 +29,9 @@ export interface LoaderSyncPort {
   pushDirtyNotes(): Promise<PushResult>;
   deltaSync(): Promise<CycleResult>;
   backgroundSync(showProgress?: boolean): Promise<CycleResult>;
-  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean }): Promise<unknown>;
+  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean }): Promise<unknown>;
+  /** When offered, an import pushes once at its end rather than after every batch. */
+  schedulePush?(delayMs?: number): void;
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
   restoreFromPointInTimeBackup(type: string, file: string, onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
   saveFolders(folders: Folder[]): Promise<unknown>;
@@ -384,7 +386,7 @@ export class NotesLoader {
         for (const { record } of chunk) notes.recentlySaved.mark(record.id, RECENT_IMPORT_MS);
         await sync.createNotes(
           chunk.map((c) => c.record),
-          { history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS },
+          { history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS, push: !sync.schedulePush },
         );
         for (const { record } of chunk) {
           success.push({ ...record, contentLoaded: true });
@@ -423,6 +425,8 @@ export class NotesLoader {
     }
     if (signal?.aborted) cancelled = true;
     if (!cancelled) await saveBatch();
+    // Uploading while later batches are still being written would slow the import down.
+    if (success.length > 0) sync.schedulePush?.();
     if (success.length > 0) {
       const ids = new Set(success.map((s) => s.id));
       notes.setNotes((list) => [...success, ...list.filter((n) => !ids.has(n.id))]);

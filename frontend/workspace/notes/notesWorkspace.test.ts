@@ -71,7 +71,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     }),
     restoreFromPointInTimeBackup: vi.fn(async () => null),
     isNoteUploaded: vi.fn(async () => true),
-    createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean }) => {
+    createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean; push?: boolean }) => {
       if (options.failBatch && notes.some((n) => n.title === options.failBatch)) throw new Error('Store is full');
       for (const n of notes) {
         sync.store.set(n.id, n);
@@ -323,6 +323,9 @@ describe('imports', () => {
     expect(result.success).toHaveLength(70);
     expect(result.failed).toHaveLength(50);
     expect(result.failed[0]).toMatchObject({ note: { title: 'N50' }, error: 'Store is full' });
+    // One push once every batch is written, not one per batch while later ones are still saving.
+    expect(sync.createNotes.mock.calls.every((c) => c[1]?.push === false)).toBe(true);
+    expect(sync.schedulePush).toHaveBeenCalledTimes(1);
 
     const second = workspace();
     const controller = new AbortController();
@@ -332,6 +335,7 @@ describe('imports', () => {
     expect(done.cancelled).toBe(true);
     expect(second.sync.createNotes).toHaveBeenCalledTimes(1);
     expect(second.sync.store.size).toBe(50);
+    expect(second.sync.schedulePush).toHaveBeenCalledTimes(1);
     expect(second.ws.notes.notesRef).toHaveLength(50);
   });
 
