@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPlanDraft, draftFromItem, planBody, planZone, typedInstant, wallClock } from './planDraft';
+import { defaultPlanDraft, draftFromItem, forgottenPlace, pickedPlace, planBody, planZone, typedInstant, wallClock, type PlanDraft } from './planDraft';
 
 const ZONES: Record<string, string> = { JFK: 'America/New_York', DUB: 'Europe/Dublin', LIS: 'Europe/Lisbon' };
 const zoneOf = (c: string) => ZONES[c] ?? null;
@@ -44,5 +44,20 @@ describe('plan forms of the public page', () => {
     const draft = { itemType: 'air', title: ' EI123 DUB to LIS ', allDay: false, start: '2026-07-10T09:00', end: '', location: '', destination: '' };
     expect(planBody(draft, 'Europe/Dublin', true)).toMatchObject({ itemType: 'air', flightRoute: 'EI123 DUB to LIS', end: null });
     expect(planBody(draft, 'Europe/Dublin', false)).not.toHaveProperty('flightRoute');
+  });
+
+  // An edit that leaves the place alone must not wipe the position and id the plan already has.
+  const picked = pickedPlace({ placeId: 'p-avenida', geo: { lat: 38.72, lon: -9.14 } });
+  it.each([
+    ['a new plan with no place picked', true, {}, { geo: null, googlePlaceId: null }],
+    ['a new plan with a picked place', true, picked, { geo: { lat: 38.72, lon: -9.14 }, googlePlaceId: 'p-avenida' }],
+    ['an edit that leaves the place alone', false, {}, {}],
+    ['an edit that picks a place', false, picked, { geo: { lat: 38.72, lon: -9.14 }, googlePlaceId: 'p-avenida' }],
+    ['an edit typed over the picked place', false, { ...picked, ...forgottenPlace }, { geo: null, googlePlaceId: null }],
+  ] as const)('sends %s with its position and id as they stand', (_label, creating, place, sent) => {
+    const draft: PlanDraft = { itemType: 'lodging', title: 'Hotel Avenida', allDay: false, start: '2026-07-10T15:00', end: '2026-07-12T11:00', location: 'Avenida da Liberdade', destination: 'Lisbon', ...place };
+    const body = planBody(draft, 'Europe/Lisbon', creating);
+    expect({ geo: body.geo, googlePlaceId: body.googlePlaceId }).toEqual({ geo: undefined, googlePlaceId: undefined, ...sent });
+    expect('geo' in body).toBe('geo' in sent);
   });
 });

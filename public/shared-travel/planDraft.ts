@@ -38,7 +38,20 @@ export interface PlanDraft {
   end: string;
   location: string;
   destination: string;
+  /**
+   * The place picked from the search. Left out until the visitor picks one or types over the title or
+   * location (null then), so an edit that touches neither keeps the place the plan already has.
+   */
+  geo?: { lat: number; lon: number } | null;
+  googlePlaceId?: string | null;
 }
+
+/** A picked place's position and id, as the draft carries them. */
+export function pickedPlace(place: { placeId: string; geo?: { lat: number; lon: number } | null }): Pick<PlanDraft, 'geo' | 'googlePlaceId'> {
+  return { geo: place.geo ?? null, googlePlaceId: place.placeId || null };
+}
+/** Typing over the title or location means the plan is no longer that place. */
+export const forgottenPlace: Pick<PlanDraft, 'geo' | 'googlePlaceId'> = { geo: null, googlePlaceId: null };
 
 export const fieldsOf = (type: string): PlanFields => PLAN_FIELDS[(PLAN_TYPES as readonly string[]).includes(type) ? (type as PlanType) : 'item'];
 
@@ -125,6 +138,10 @@ export function planBody(draft: PlanDraft, zone: string | null, creating: boolea
     startTimeZone: allDay ? null : zone,
     endTimeZone: allDay ? null : zone,
   };
+  if (creating || draft.geo !== undefined || draft.googlePlaceId !== undefined) {
+    body.geo = draft.geo ?? null;
+    body.googlePlaceId = draft.googlePlaceId ?? null;
+  }
   if (creating && draft.itemType === 'air') body.flightRoute = draft.title.trim();
   return body;
 }

@@ -2,7 +2,7 @@
 // changes plans. The service checks the right on every write; the page only offers what it grants.
 import { timeZoneForPlace } from '../../frontend/travel/model/airports';
 import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
-import { ALL_DAY_TYPES, PLAN_TYPES, defaultPlanDraft, draftFromItem, fieldsOf, planBody, planZone, type PlanDraft } from './planDraft';
+import { ALL_DAY_TYPES, PLAN_TYPES, defaultPlanDraft, draftFromItem, fieldsOf, forgottenPlace, pickedPlace, planBody, planZone, type PlanDraft } from './planDraft';
 import type { ZoneOf } from './sharedTravelRows';
 import { tripKey } from './sharedTravelModel';
 import { bindVenueSearch, VENUE_PLAN_TYPES } from './venueSearch';
@@ -186,7 +186,7 @@ export function createWriteAccess(host: WriteHost) {
       const title = input(f.title, 'text', draft.title);
       title.field.required = true;
       if (draft.itemType === 'air') title.field.placeholder = 'e.g. EI123 DUB to LIS';
-      title.field.addEventListener('input', () => (draft.title = title.field.value));
+      title.field.addEventListener('input', () => Object.assign(draft, { title: title.field.value }, forgottenPlace));
       form.append(title.label);
       if (ALL_DAY_TYPES.has(draft.itemType)) {
         const allDay = el('label', 'write-field');
@@ -209,7 +209,7 @@ export function createWriteAccess(host: WriteHost) {
       start.field.addEventListener('input', () => (draft.start = start.field.value));
       end.field.addEventListener('input', () => (draft.end = end.field.value));
       const location = input(f.location, 'text', draft.location);
-      location.field.addEventListener('input', () => (draft.location = location.field.value));
+      location.field.addEventListener('input', () => Object.assign(draft, { location: location.field.value }, forgottenPlace));
       form.append(start.label, end.label, location.label);
       let destination: ReturnType<typeof input> | null = null;
       if (f.destination) {
@@ -226,9 +226,11 @@ export function createWriteAccess(host: WriteHost) {
         bindVenueSearch(link, title.label, title.field, draft.itemType, hint, (place) => {
           draft.title = title.field.value = place.name;
           draft.location = location.field.value = place.address || place.name;
+          Object.assign(draft, pickedPlace(place));
         });
       bindVenueSearch(link, location.label, location.field, venue ? draft.itemType : 'address', () => draft.destination, (place) => {
         draft.location = location.field.value = place.address || place.name;
+        Object.assign(draft, pickedPlace(place));
         if (!draft.destination.trim()) {
           draft.destination = place.city || place.name;
           if (destination) destination.field.value = draft.destination;

@@ -16,6 +16,13 @@ export interface PickedPlace {
   name: string;
   address: string;
   city: string;
+  geo: { lat: number; lon: number } | null;
+}
+
+/** A position only when it reads as degrees; anything else is no position. */
+function geoOf(v: unknown): PickedPlace['geo'] {
+  const { lat, lon } = (v && typeof v === 'object' ? v : {}) as { lat?: unknown; lon?: unknown };
+  return typeof lat === 'number' && typeof lon === 'number' && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
 }
 
 /** Suggestions by type, city hint and query; shared by every field of the page. Oldest entry goes first. */
@@ -113,7 +120,7 @@ export function bindVenueSearch(link: VenueLink, label: HTMLElement, field: HTML
       menu.hidden = true;
       session = newPlacesSession();
       const text = (v: unknown) => (typeof v === 'string' ? v : '');
-      onPick({ placeId: s.placeId, name: text(place.name) || s.name || '', address: text(place.address) || s.address || '', city: text(place.city) });
+      onPick({ placeId: s.placeId, name: text(place.name) || s.name || '', address: text(place.address) || s.address || '', city: text(place.city), geo: geoOf(place.geo) });
     } catch (err) {
       fail(err);
     }

@@ -39,7 +39,7 @@ function names(v: unknown): string[] {
 }
 
 /** A place's position, kept as its two known fields only: whatever else rode along is dropped. */
-function geoOf(value: unknown): { lat: number; lon: number } | null {
+export function geoOf(value: unknown): { lat: number; lon: number } | null {
   if (value === undefined || value === null) return null;
   const { lat, lon } = (typeof value === 'object' ? value : {}) as Json;
   const valid = typeof lat === 'number' && typeof lon === 'number' && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;

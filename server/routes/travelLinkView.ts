@@ -49,6 +49,8 @@ const ITEM_FIELDS = [
 ] as const;
 const TRIP_FIELDS = ['id', 'title', 'destination', 'location', 'start', 'end', 'startTimeZone', 'timeZone'] as const;
 const LOOKUP_FIELDS = ['number', 'date', 'origin', 'destination'] as const;
+/** A booking's printed wall clock at each end: what the page shows, and the day a flight's status is found by. */
+const STAMP_FIELDS = ['at', 'localDate', 'time'] as const;
 
 function pick(source: Rec, fields: readonly string[]): Rec {
   const out: Rec = {};
@@ -98,6 +100,10 @@ function publicItem(item: Rec): Rec {
   const out = pick(item, ITEM_FIELDS);
   const lookup = item.flightLookup;
   if (lookup && typeof lookup === 'object') out.flightLookup = pick(lookup as Rec, LOOKUP_FIELDS);
+  for (const side of ['departure', 'arrival'] as const) {
+    const stamp = item[side];
+    if (stamp && typeof stamp === 'object') out[side] = pick(stamp as Rec, STAMP_FIELDS);
+  }
   return out;
 }
 

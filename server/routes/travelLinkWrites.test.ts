@@ -62,6 +62,20 @@ describe('write access through a travel link', () => {
     expect((await items(owner)).map((i) => i.id).sort()).toEqual(['ht', 'secret']);
   });
 
+  it('keeps a picked place\'s position and id on a new plan and on an edit, and drops them only when the visitor says so', async () => {
+    const { owner, b, base } = await linked({ canCreate: true, canEdit: true });
+    const place = { geo: { lat: 38.72, lon: -9.14 }, googlePlaceId: 'p-avenida' };
+    const made = await b('POST', `${base}/items`, { itemType: 'lodging', title: 'Hotel Avenida', start: day(5, 15), ...place });
+    const stored = async (id: string) => (await items(owner)).find((i) => i.id === id) as Record<string, unknown> | undefined;
+    expect(await stored(made.body.item.id)).toMatchObject(place);
+    expect((await b('PATCH', `${base}/items/ht`, { title: 'Hotel', geo: { lat: 120, lon: 0 } })).body.field).toBe('geo');
+    expect((await b('PATCH', `${base}/items/ht`, { title: 'Hotel Avenida', ...place })).status).toBe(200);
+    await b('PATCH', `${base}/items/ht`, { title: 'Hotel Avenida', start: day(5, 16) });
+    expect(await stored('ht')).toMatchObject(place);
+    await b('PATCH', `${base}/items/ht`, { title: 'Another hotel', geo: null, googlePlaceId: null });
+    expect(await stored('ht')).toMatchObject({ geo: null, googlePlaceId: null });
+  });
+
   it('searches venues for the account that may add or edit, refuses view-only and unsigned callers, and caps each link per minute', async () => {
     const { b, c, anyone, base } = await linked({ canCreate: true });
     const ask = { input: 'Hotel Central', type: 'lodging', cityHint: 'Lisbon' };

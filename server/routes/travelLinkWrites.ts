@@ -2,7 +2,7 @@ import type { RouteModule } from '../context.js';
 import type { Db } from '../db/database.js';
 import { bearerToken, lookupSession } from '../auth/sessions.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
-import { fileManualRecord } from './itineraryEmail.js';
+import { fileManualRecord, geoOf } from './itineraryEmail.js';
 import { writeTrips, type TripRecord } from './tripitTrips.js';
 import { isValidTimeZone, linkByToken, publicLinkAnswer, type LinkRow } from './travelLinks.js';
 
@@ -63,6 +63,9 @@ function changesOf(body: Json, trip: boolean): Json {
       out.allDay = body.allDay;
     }
     for (const f of ['startTimeZone', 'endTimeZone']) if (body[f] !== undefined) out[f] = zoneField(body[f], f);
+    // The place picked from the search, or null once the visitor typed over it.
+    if (body.geo !== undefined) out.geo = geoOf(body.geo);
+    if (body.googlePlaceId !== undefined) out.googlePlaceId = textField(body.googlePlaceId, 'googlePlaceId');
   }
   if (out.title === null) throw badRequest('title is required', 'title');
   return out;

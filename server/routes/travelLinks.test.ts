@@ -133,4 +133,16 @@ describe('travel links', () => {
     await owner('PUT', '/api/calendar-auth/flights/test/failure', { status: 500 });
     expect((await flight())?.liveStatus).toBeUndefined();
   });
+
+  it('finds a late-evening departure west of UTC by its date at the airport, not the next UTC day', async () => {
+    const { owner, anyone, token } = await owned();
+    // 02:30 UTC is the evening before in New York, in winter and in summer.
+    const evening = { id: 'ev', itemType: 'air', title: 'BA178 JFK to LHR', start: day(6).replace('T00:00', 'T02:30') };
+    await owner('PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ ...TRIPS[0], items: [...TRIPS[0].items, evening] }] });
+    const status = async () => ((await anyone('GET', `${BASE}/public/${token}`)).body.trips[0].items as Record<string, unknown>[]).find((i) => i.id === 'ev')?.liveStatus;
+    await owner('PUT', '/api/calendar-auth/flights/test/status', { number: 'BA178', date: day(6).slice(0, 10), gate: 'UTC day' });
+    expect(await status()).toBeUndefined();
+    await owner('PUT', '/api/calendar-auth/flights/test/status', { number: 'BA178', date: day(5).slice(0, 10), gate: 'B22' });
+    expect(await status()).toMatchObject({ gate: 'B22' });
+  });
 });

@@ -8,6 +8,7 @@ import { badRequest, notFound } from '../http/errors.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
 import { storedTrips } from './tripitTrips.js';
 import { ownerFlightStatus } from './flightStatus.js';
+import { flightDepartureDay } from './flightDepartureDay.js';
 import { withoutPrivatePlans } from './tripsPrivacy.js';
 import { LINK_CATEGORIES, LINK_DISCLOSURES, LINK_HORIZONS, linkNotes, linkTrips, linkWindow, type LinkScope } from './travelLinkView.js';
 
@@ -240,8 +241,10 @@ function withLiveStatuses(db: Db, ownerId: string, trips: Rec[]): Rec[] {
       ...trip,
       items: items.map((item) => {
         if (item.itemType !== 'air' || typeof item.start !== 'string') return item;
-        const number = (typeof item.flightNumber === 'string' && item.flightNumber) || (typeof item.title === 'string' ? (FLIGHT_NUMBER.exec(item.title)?.[1] ?? '') : '');
-        const live = ownerFlightStatus(db, ownerId, number.replace(/\s/g, '').toUpperCase(), item.start.slice(0, 10));
+        const lookup = (item.flightLookup && typeof item.flightLookup === 'object' ? item.flightLookup : {}) as Rec;
+        const number = (typeof lookup.number === 'string' && lookup.number) || (typeof item.flightNumber === 'string' && item.flightNumber) || (typeof item.title === 'string' ? (FLIGHT_NUMBER.exec(item.title)?.[1] ?? '') : '');
+        if (!number) return item;
+        const live = ownerFlightStatus(db, ownerId, number.replace(/\s/g, '').toUpperCase(), flightDepartureDay(item) ?? '');
         return live ? { ...item, liveStatus: live } : item;
       }),
     };

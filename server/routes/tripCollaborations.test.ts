@@ -15,6 +15,19 @@ function caller(s: BuiltService, auth: Record<string, string>) {
 }
 
 const BASE = '/api/trip-collaborations';
+
+type Caller = ReturnType<typeof caller>;
+/** The joiner's key request reaches a member holding the key, whose grant comes back and is sealed. */
+async function keyHandedOn(a: Caller, c: Caller, id: string, cMember: string) {
+  const asked = (await a('GET', `${BASE}/${id}`)).body.collaboration.members.find((m: { memberId: string }) => m.memberId === cMember);
+  expect(asked.keyRequest).toBe('pub-c');
+  expect((await a('POST', `${BASE}/${id}/key-grants`, { memberId: cMember, requestKey: 'other', grant: { publicKey: 'pub-a', wrappedKey: sealed('w') } })).status).toBe(409);
+  await a('POST', `${BASE}/${id}/key-grants`, { memberId: cMember, requestKey: 'pub-c', grant: { publicKey: 'pub-a', wrappedKey: sealed('w') } });
+  const mine = (await c('GET', `${BASE}/${id}`)).body.collaboration;
+  expect(mine).toMatchObject({ myKeyRequestSecret: sealed('priv-c'), myKeyGrant: { publicKey: 'pub-a', wrappedKey: sealed('w') } });
+  await c('PUT', `${BASE}/${id}/key`, { keyEnvelope: sealed('kc') });
+  expect((await c('GET', `${BASE}/${id}`)).body.collaboration).toMatchObject({ myKeyEnvelope: sealed('kc'), myKeyGrant: null });
+}
 const newToken = () => randomBytes(32).toString('base64url');
 const TRIP = { title: 'Lisbon team week', destination: 'Lisbon', start: '2027-03-01T00:00:00Z', end: '2027-03-05T00:00:00Z' };
 
@@ -117,15 +130,14 @@ describe('trip collaborations', () => {
     const accepted = await c('POST', `${BASE}/${id}/accept`, { localTripId: 't-c', keyRequest: { publicKey: 'pub-c', secret: sealed('priv-c') } });
     expect(accepted.body).toMatchObject({ joined: true });
     expect((await c('GET', `${BASE}/inbox`)).body.invites).toEqual([]);
-    const cMember = accepted.body.collaboration.myMemberId as string;
-    const asked = (await a('GET', `${BASE}/${id}`)).body.collaboration.members.find((m: { memberId: string }) => m.memberId === cMember);
-    expect(asked.keyRequest).toBe('pub-c');
-    expect((await a('POST', `${BASE}/${id}/key-grants`, { memberId: cMember, requestKey: 'other', grant: { publicKey: 'pub-a', wrappedKey: sealed('w') } })).status).toBe(409);
-    await a('POST', `${BASE}/${id}/key-grants`, { memberId: cMember, requestKey: 'pub-c', grant: { publicKey: 'pub-a', wrappedKey: sealed('w') } });
-    const mine = (await c('GET', `${BASE}/${id}`)).body.collaboration;
-    expect(mine).toMatchObject({ myKeyRequestSecret: sealed('priv-c'), myKeyGrant: { publicKey: 'pub-a', wrappedKey: sealed('w') } });
-    await c('PUT', `${BASE}/${id}/key`, { keyEnvelope: sealed('kc') });
-    expect((await c('GET', `${BASE}/${id}`)).body.collaboration).toMatchObject({ myKeyEnvelope: sealed('kc'), myKeyGrant: null });
+    await keyHandedOn(a, c, id, accepted.body.collaboration.myMemberId as string);
+  });
+
+  it('takes a key request from a join by a link that carried no key', async () => {
+    const { a, c, id, token } = await shared();
+    const joined = await c('POST', `${BASE}/join/${token}`, { localTripId: 't-c', keyRequest: { publicKey: 'pub-c', secret: sealed('priv-c') } });
+    expect(joined.body).toMatchObject({ joined: true });
+    await keyHandedOn(a, c, id, joined.body.collaboration.myMemberId as string);
   });
 
   it('answers 429 while the rate switch is on', async () => {

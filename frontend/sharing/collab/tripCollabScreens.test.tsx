@@ -7,6 +7,8 @@ import { forgetDirectShareMembership } from '../direct/directShareClient';
 import { TripCollaborationDialog } from './TripCollaborationDialog';
 import { CollaborationInviteBanner } from './CollaborationInvites';
 import type { OpenedCollaboration } from './collabSession';
+import { collaborationNoteKey, grantNoteKey, newNoteKey, noteKeyText } from './tripCollabKeys';
+import type { JoinKeyFields } from './tripCollabClient';
 
 type Route = (body: Record<string, unknown>, url: string) => [number, unknown];
 let routes: [RegExp, Route][];
@@ -88,6 +90,10 @@ describe('the collaboration dialog', () => {
 });
 
 describe('the invitation banner', () => {
+  let noteKey: CryptoKey;
+  beforeEach(async () => {
+    noteKey = await newNoteKey();
+  });
   const createTravelItem = vi.fn(async () => ({ item: { id: 'shell', title: 'Porto', destination: 'Porto' } }));
 
   it('names the user’s trip before joining, and makes a new one when the user picks that', async () => {
@@ -113,5 +119,38 @@ describe('the invitation banner', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
     await screen.findByText('Invite link has been revoked');
     expect(calls.some((c) => /\/join\//.test(c.url))).toBe(false);
+  });
+
+  // An older link carries no key in its fragment; joining from it must ask for the key like an inbox invitation.
+  it.each([
+    ['without a key', true, () => Promise.resolve(null)],
+    ['with a damaged key', true, () => Promise.resolve('c2hvcnQ')],
+    ['with the note key', false, async () => noteKeyText(noteKey)],
+  ] as const)('joins from a link %s and ends up able to open the note', async (label, asks, linkKeyOf) => {
+    const ownKey = await deriveKey('pass', 'c2FsdA==');
+    const linkKey = await linkKeyOf();
+    const id = `c-${label.replace(/\W/g, '')}`;
+    routes.push(
+      [/\/invite\/tok$/, () => [200, { invite: { usable: true, collaborationId: id, trip: { title: 'Lisbon' }, members: [] } }]],
+      [/\/join\/tok$/, () => [200, { collaboration: { ...collab('guest'), id }, joined: true, idempotent: false }]],
+    );
+    const onAccepted = vi.fn();
+    render(<CollaborationInviteBanner inviteToken="tok" linkKey={linkKey} authToken="tok" encryptionKey={ownKey} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} onAccepted={onAccepted} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
+    await waitFor(() => expect(onAccepted).toHaveBeenCalled());
+    const sent = calls.find((c) => /\/join\//.test(c.url))!.body as JoinKeyFields;
+    let opened;
+    if (asks) {
+      expect(sent.keyEnvelope).toBeUndefined();
+      // Only the public half leaves in clear.
+      expect(JSON.stringify(sent.keyRequest)).not.toContain('"d"');
+      // What a member's device hands back for that request opens on the joiner's device.
+      const grant = await grantNoteKey(noteKey, sent.keyRequest!.publicKey);
+      opened = await collaborationNoteKey({ id, trip: {}, members: [], myMemberId: 'ben', myKeyGrant: grant, myKeyRequestSecret: sent.keyRequest!.secret }, ownKey);
+    } else {
+      expect(sent.keyRequest).toBeUndefined();
+      opened = await collaborationNoteKey({ id, trip: {}, members: [], myMemberId: 'ben', myKeyEnvelope: sent.keyEnvelope }, ownKey);
+    }
+    expect(await noteKeyText(opened!)).toBe(await noteKeyText(noteKey));
   });
 });
