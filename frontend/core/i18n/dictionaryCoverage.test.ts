@@ -36,7 +36,8 @@ const SECTIONS = new Set(Object.keys(ENGLISH_DICTIONARY));
 /** Keys built from a template: `t(\`calendar.type.${type}\`)`; some key of the dictionary must fit the pattern. */
 const TEMPLATE = /\bt\(\s*`([^`]*)`/g;
 
-const files = sourceFiles(ROOT).filter((f) => !f.includes(`${join('core', 'i18n', 'en')}`));
+// The Zoviv workspace is English only and reads no dictionary; its help keys merely look like keys.
+const files = sourceFiles(ROOT).filter((f) => !f.includes(`${join('core', 'i18n', 'en')}`) && !f.includes(`${join('frontend', 'raise')}`));
 const known = new Set(leafKeys(ENGLISH_DICTIONARY));
 
 describe('the English dictionary', () => {
