@@ -16,6 +16,10 @@ import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleA
 import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
 import { registerPrepRoutes, registerPrepTestRoutes } from './raisePrep.js';
 import { registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
+import { registerSourcesRoutes, registerSourcesTestRoutes, type SourcesSwitches } from './raiseSources.js';
+import { providerSwitches, registerProviderTestRoutes } from './raiseSourcesProviders.js';
+import { registerLeadQualificationRoutes } from './raiseSourcesLeadQualification.js';
+import { crunchbaseConnection, registerCrunchbaseJobTestRoutes, type CrunchbaseJobSwitches } from './raiseSourcesCrunchbase.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
@@ -197,7 +201,8 @@ function workspaceRecord(db: Db, me: Member, now: number, assistant = { configur
     vocabulary: { stages, ...VOCABULARY },
     deletedStages: [],
     metrics: raiseMetrics(prospects, stages, round, activities, now),
-    suggestions: 0,
+    // The member's own suggested investors; nobody else's.
+    suggestions: docs(db, 'suggestion').filter((d) => d.body.ownerId === me.userId).length,
     materials: { openContradictions: 0 },
     raiseAddresses: [],
     // Set up on the service; it answers only while the member's own AI switch is on.
@@ -244,6 +249,11 @@ export const raiseRoutes: RouteModule = {
     const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
     const radar: RadarState = { running: false, lastRunAt: null, delayMs: 1500 };
     const crunchbase: CrunchbaseState = { connected: false, dailyLimit: false };
+    const sources: SourcesSwitches = { syncDelayMs: 400, splitDelayMs: 1500, stuck: false, providers: providerSwitches() };
+    const crunchbaseJobs: CrunchbaseJobSwitches = { perFirmMs: 400, resolverStuck: false };
+    const aiConfigured = () => assistant.mode !== 'not-configured';
+    const cbConnection = crunchbaseConnection(ctx, crunchbase, crunchbaseJobs, aiConfigured);
+    cbConnection.signInPage(app);
 
     app.get('/api/raise/access', async (req) => {
       const m = memberOf(db, currentUser(req).id);
@@ -395,6 +405,9 @@ export const raiseRoutes: RouteModule = {
       registerSignalRoutes(scope, ctx, assistant, radar);
       registerPrepRoutes(scope, ctx, assistant);
       registerCrunchbaseRoutes(scope, ctx, crunchbase);
+      registerSourcesRoutes(scope, ctx, applyProspectPatch, sources, aiConfigured);
+      registerLeadQualificationRoutes(scope, ctx, aiConfigured, { perFirmMs: 150 });
+      cbConnection.routes(scope);
 
 
       scope.get('/api/raise/meeting-history', async () => ({ people: doc(db, 'meetings', 'people')?.body.people ?? {} }));
@@ -403,6 +416,9 @@ export const raiseRoutes: RouteModule = {
     if (!ctx.config.testControls) return;
     registerPrepTestRoutes(app, ctx);
     registerCrunchbaseTestRoutes(app, ctx, crunchbase);
+    registerSourcesTestRoutes(app, ctx, sources);
+    registerProviderTestRoutes(app, sources.providers);
+    registerCrunchbaseJobTestRoutes(app, crunchbaseJobs);
 
     // The assistant's failure switches, and what it reads in pasted images, PDFs and meeting links.
     app.post('/api/test/raise/assistant', async (req) => {

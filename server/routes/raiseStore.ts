@@ -20,7 +20,8 @@ export interface Member {
 
 // `noteBin` keeps removed notes, so an undo brings back the service's own copy rather than what a client sends.
 // `cbLink` holds a firm's Crunchbase link and `prep` its predicted questions, apart from the firm so they don't move its revision.
-export type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'noteBin' | 'proposal' | 'followUp' | 'radar' | 'traction' | 'meetings' | 'cbLink' | 'prep' | 'material' | 'question' | 'audit';
+export type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'noteBin' | 'proposal' | 'followUp' | 'radar' | 'traction' | 'meetings' | 'cbLink' | 'prep' | 'material' | 'question' | 'audit'
+  | 'srcMember' | 'srcTeam' | 'held' | 'review' | 'suggestion' | 'secret' | 'leadQual';
 
 export const DEFAULT_ROUND: RaiseRound = {
   name: 'Series A',
