@@ -26,6 +26,8 @@ import { FirmLinkProvider } from './FirmLinkedText';
 import { RaiseDrawerLayer } from './RaiseDrawerLayer';
 import { PeopleTab } from './PeopleTab';
 import { useRaisePeopleActions, type AddContacts } from './useRaisePeopleActions';
+import { SourcesTab } from './sources/SourcesTab';
+import { useResolverShell } from './sources/useResolverShell';
 import './raise.css';
 
 
@@ -123,6 +125,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
     [authToken, reloadWorkspace, onStale],
   );
   const people = useRaisePeopleActions(authToken, contacts, contactsLoaded, addContacts, record, reloadWorkspace);
+  const resolver = useResolverShell(authToken, flash, onChanged, active);
 
   /** Sends a firm edit and records it as one undo entry when the service reports a change. */
   const editProspect = useCallback(
@@ -324,6 +327,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {views.map((v) => (
           <button key={v.id} type="button" role="tab" aria-selected={view === v.id} className={view === v.id ? 'active' : ''} onClick={() => selectView(v.id)}>
             {v.label}
+            {v.id === 'sources' && ws.suggestions > 0 && <span className="raise-badge" aria-label={`${ws.suggestions} suggested investors`}>{ws.suggestions}</span>}
           </button>
         ))}
       </nav>
@@ -332,6 +336,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onOpenActivity={openActivity} />}
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} />}
         {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
+        {view === 'sources' && <SourcesTab authToken={authToken} data={ws} onChanged={onChanged} onOpenSettings={(section) => { setAsking(false); onOpenSettings?.(section); }} flash={flash} record={record} onResolveMatches={resolver.open} resolverRuns={resolver.runs} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
         {adding && (
           <AddInvestorDialog
@@ -386,6 +391,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         flash={flash}
         people={people}
       />
+      {resolver.element}
       {pasted && (
         <PasteDialog
           key={pasted.at}
