@@ -155,8 +155,10 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
 
   function startJob(req: FastifyRequest, source: string | null): Json {
     const member = me(req);
+    // A due job finishes first, so a new one is not mistaken for it.
+    currentJob(member);
     const state = mine(member.userId);
-    if (state.job?.status === 'running' && !switches.stuck) return state.job;
+    if (state.job?.status === 'running') return state.job;
     const steps = source ? [source] : ['mail', 'calendar', ...providers.steps(member), 'reviews', 'signals'];
     state.job = { id: randomUUID(), status: 'running', source, steps: steps.map((name) => ({ name, status: 'running', detail: '' })), error: null, finishedAt: null, startedAt: iso(), finishAt: now() + switches.syncDelayMs };
     saveMine(member.userId, state);

@@ -60,11 +60,15 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
   useFailureFlash(held.error?.message, flash);
 
   const { reload: reloadSources, mutate: mutateSources } = sources;
+  const { reload: reloadSuggestions } = suggestions;
+  const { reload: reloadReviews } = reviews;
+  const { reload: reloadHeld } = held;
+  // Stable, so the polls that call it are not restarted by every render.
   const refreshSources = useCallback(async () => {
-    const results = await Promise.allSettled([reloadSources(), suggestions.reload(), reviews.reload(), held.reload()]);
+    const results = await Promise.allSettled([reloadSources(), reloadSuggestions(), reloadReviews(), reloadHeld()]);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) flash((failed.reason as Error).message, 'error');
-  }, [reloadSources, suggestions, reviews, held, flash]);
+  }, [reloadSources, reloadSuggestions, reloadReviews, reloadHeld, flash]);
   const setJob = useCallback((job: SyncJob | null | undefined) => mutateSources((cur) => ({ ...(cur as SourcesStatus), job })), [mutateSources]);
 
   const jobStatus = sources.data?.job?.status;
@@ -114,6 +118,7 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
       setJob(answer.job);
     });
 
+  const workspaceChanged = useCallback(async () => onChanged(), [onChanged]);
   const firms = useMemo(() => [...data.prospects].map((p) => ({ id: p.id, name: p.name })).sort((a, b) => a.name.localeCompare(b.name)), [data.prospects]);
   const s = sources.data;
   if (!s) return <span className="raise-spinner" role="status" aria-label="Loading sources" />;
@@ -145,8 +150,6 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
   const running = job?.status === 'running';
   const t = s.totals;
   const searchOn = s.mine.mail.search.accounts.some((a) => a.enabled);
-  const refresh = () => refreshSources();
-  const workspaceChanged = async () => onChanged();
   return (
     <div className="raise-sources">
       <section className="raise-card" aria-label="Your sources" data-raise-help="sources.yours">
@@ -241,7 +244,7 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
       <div className="raise-sources-grid">
         <MailFoldersCard authToken={authToken} data={s} onOpenSettings={onOpenSettings} saveFolders={saveFolders} setSearch={setSearch} />
         <CalendarCard data={s} onOpenSettings={onOpenSettings} saveCalendar={saveCalendar} />
-        <PipedriveSourceCard authToken={authToken} summary={s.mine.pipedrive ?? { connected: false }} stages={data.vocabulary.stages} onChanged={refresh} flash={flash} />
+        <PipedriveSourceCard authToken={authToken} summary={s.mine.pipedrive ?? { connected: false }} stages={data.vocabulary.stages} onChanged={refreshSources} flash={flash} />
         <section className="raise-card" aria-label="Granola" data-raise-help="sources.granola">
           <h3>
             <NotebookPen size={16} aria-hidden="true" /> Granola <span className="raise-card-note">company workspace key, or your own key</span>
@@ -252,14 +255,14 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
           {s.teamGranola?.connected && <SourceStatusLine lastSync={s.teamGranola.lastSync} lastError={s.teamGranola.lastError} />}
           {teamRunning && <p role="status">Reading the workspace’s Granola notes…</p>}
           <div role="group" aria-label="Company Granola">
-            <GranolaSourcePanel authToken={authToken} summary={s.teamGranola ?? { connected: false }} onChanged={refresh} flash={flash} team />
+            <GranolaSourcePanel authToken={authToken} summary={s.teamGranola ?? { connected: false }} onChanged={refreshSources} flash={flash} team />
           </div>
           <h4>
             Your Granola <span className="raise-card-note">for notes only your own key can reach, such as private notes shared with you</span>
           </h4>
           {s.mine.granola?.connected && <SourceStatusLine lastSync={s.mine.granola.lastSync} lastError={s.mine.granola.lastError} />}
           <div role="group" aria-label="Your Granola">
-            <GranolaSourcePanel authToken={authToken} summary={s.mine.granola ?? { connected: false }} onChanged={refresh} onJob={setJob} flash={flash} />
+            <GranolaSourcePanel authToken={authToken} summary={s.mine.granola ?? { connected: false }} onChanged={refreshSources} onJob={setJob} flash={flash} />
           </div>
         </section>
         {s.zoom && (
@@ -268,7 +271,7 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
               <Video size={16} aria-hidden="true" /> Zoom <span className="raise-card-note">shared by the team · summaries and transcripts from every user</span>
             </h3>
             {s.zoom.configured && <SourceStatusLine lastSync={s.zoom.lastSync} lastError={s.zoom.lastError} />}
-            <ZoomSourcePanel authToken={authToken} status={s.zoom} onChanged={refresh} onSync={() => void startSync('zoom')} running={running} flash={flash} />
+            <ZoomSourcePanel authToken={authToken} status={s.zoom} onChanged={refreshSources} onSync={() => void startSync('zoom')} running={running} flash={flash} />
           </section>
         )}
         <section className="raise-card" aria-label="Crunchbase" data-raise-help="sources.crunchbase">
