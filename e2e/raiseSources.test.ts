@@ -169,7 +169,7 @@ describe('the Sources view', () => {
     await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/crunchbase', { connected: false, dailyLimit: false });
     const three = [{ uuid: 'harbor-capital-partners', name: 'Harbor Capital Partners' }, { uuid: 'harbour-capital-group', name: 'Harbour Capital Group' }, { uuid: 'harbor-capital', name: 'Harbor Capital' }];
     await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/crunchbase', { links: { harbor: { candidates: three }, orion: { candidates: three.slice(0, 2) } } });
-    await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/crunchbase-jobs', { perFirmMs: 1500, resolverStuck: false });
+    await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/crunchbase-jobs', { perFirmMs: 900, resolverStuck: false });
     const context = await suite.newContext();
     const { page, tab } = await openSources(context, ada);
 
@@ -211,6 +211,14 @@ describe('the Sources view', () => {
     expect(await page.getByText(/^Crunchbase matches:/).count()).toBeLessThanOrEqual(1);
     expect(statusReads).toBe(1);
     expect((await serviceJson(suite.svc, ada, 'GET', '/api/raise/crunchbase/resolve')).eligible).toBe(1);
+
+    // Without a mailbox or a calendar, the cards lead to the mailbox connections and the calendar settings.
+    await tab.getByRole('region', { name: 'Email folders' }).getByRole('button', { name: 'Connect Gmail or Outlook' }).click();
+    await page.locator('.settings-panel').getByRole('heading', { name: 'Email to Quillvane' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    await tab.getByRole('region', { name: 'Calendar' }).getByRole('button', { name: 'Connect Google or Outlook calendar' }).click();
+    await page.getByRole('dialog', { name: 'Calendar settings' }).waitFor();
   });
 
   it('stops following a stuck resolver run after an hour with the job poll’s sentence', async () => {
