@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
+import { enableAI } from './helpers/peoplePane.js';
 
 const PIPEDRIVE_TOKEN = 'pdLocalToken0123456789SECRETPD';
 const GRANOLA_TEAM_KEY = 'grn_TeamKey0123456789SECRETGT';
@@ -41,7 +42,7 @@ describe('the Sources view', () => {
     return account;
   }
 
-  async function openSources(context: BrowserContext, account: SignedUpAccount) {
+  async function openSources(context: BrowserContext, account: SignedUpAccount, { ai = false } = {}) {
     const page = await openMainAs(context, suite.svc, account);
     const consoleRing: string[] = [];
     page.on('console', (m) => consoleRing.push(m.text()));
@@ -50,6 +51,7 @@ describe('the Sources view', () => {
       if (r.url().includes('/api/raise/')) answers.push(r.text().catch(() => ''));
     });
     await completeSetUp(page);
+    if (ai) await enableAI(page, suite.svc, account);
     await page.getByRole('tab', { name: 'Zoviv' }).click();
     const tab = page.getByRole('region', { name: 'Zoviv' });
     await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab', { name: /^Sources/ }).click();
@@ -73,7 +75,7 @@ describe('the Sources view', () => {
     await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/seed', { round: { name: 'Series B' }, prospects: FIRMS });
     await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/sources', { syncDelayMs: 300, splitDelayMs: 300 });
     await connectGmail(ada);
-    const { page, tab, consoleRing, answers } = await openSources(await suite.newContext(), ada);
+    const { page, tab, consoleRing, answers } = await openSources(await suite.newContext(), ada, { ai: true });
     const toast = (text: string | RegExp) => tab.getByRole('status').filter({ hasText: text }).first().waitFor();
 
     // Ticking the group "Clients" picks both labels under it, saves them and syncs.

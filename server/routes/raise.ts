@@ -405,7 +405,7 @@ export const raiseRoutes: RouteModule = {
       registerSignalRoutes(scope, ctx, assistant, radar);
       registerPrepRoutes(scope, ctx, assistant);
       registerCrunchbaseRoutes(scope, ctx, crunchbase);
-      registerSourcesRoutes(scope, ctx, applyProspectPatch, sources, aiConfigured);
+      registerSourcesRoutes(scope, ctx, applyProspectPatch, sources, aiConfigured, (userId) => assistantReady(db, assistant, userId));
       registerLeadQualificationRoutes(scope, ctx, aiConfigured, { perFirmMs: 150 });
       cbConnection.routes(scope);
 

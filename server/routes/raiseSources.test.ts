@@ -73,6 +73,9 @@ describe('sources', () => {
       expect((await call(s, bob, method, url, method === 'POST' ? {} : undefined)).statusCode).toBe(404);
     }
 
+    expect((await call(s, ada, 'POST', `/api/raise/sources/held/${held[0].id}/split`)).json().code).toBe('AI_CONSENT_REQUIRED');
+    s.ctx.db.prepare('INSERT INTO ai_consent (user_id, encrypted, enabled, updated_at) VALUES (?, ?, 1, ?)').run(ada.id, 'sealed', Date.now());
+
     await json(s, ada, 'DELETE', '/api/raise/prospects/orion');
     const done = await json(s, ada, 'POST', `/api/raise/mail-reviews/${reviews[0].id}/apply`, { only: [0, 1, 2, 3] });
     expect(done.applied).toEqual([0, 1, 3]);

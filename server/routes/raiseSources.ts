@@ -51,7 +51,7 @@ const now = () => Date.now();
 const iso = (ms = now()) => new Date(ms).toISOString();
 const byName = (a: Json, b: Json) => String(a.name).localeCompare(String(b.name));
 
-export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContext, applyPatch: ApplyPatch, switches: SourcesSwitches, aiConfigured: () => boolean): ProviderSources {
+export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContext, applyPatch: ApplyPatch, switches: SourcesSwitches, aiConfigured: () => boolean, aiAllowed: (userId: string) => boolean): ProviderSources {
   const { db } = ctx;
   const userOf = (req: FastifyRequest) => currentUser(req).id;
   const mine = (userId: string): MemberSources => ({ ...freshMemberSources(), ...((doc(db, 'srcMember', userId)?.body ?? {}) as Partial<MemberSources>) }) as MemberSources;
@@ -330,6 +330,8 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
   scope.post<{ Params: { id: string } }>('/api/raise/sources/held/:id/split', async (req) => {
     const found = ownedOne('held', userOf(req), req.params.id);
     if (!aiConfigured()) throw new HttpError(503, 'The assistant is not set up on this service', 'NOT_CONFIGURED');
+    // The member's own notes go to the assistant only with the member's own AI switch on.
+    if (!aiAllowed(userOf(req))) throw new HttpError(403, 'Switch on AI in Settings to have Claude split notes', 'AI_CONSENT_REQUIRED');
     const split = { status: 'reading', model: SPLIT_MODEL, startedAt: iso(), summary: '', error: null };
     putDoc(db, 'held', found.id, { ...found.body, split });
     return { held: heldView({ ...found, body: { ...found.body, split } }) };

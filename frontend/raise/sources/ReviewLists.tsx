@@ -142,7 +142,7 @@ function useElapsedWhile(start: string | undefined, on: boolean): number {
   return on && at > 0 ? Date.now() - at : 0;
 }
 
-function HeldRow({ note, firms, busy, assistantConfigured, sending, onAttach, onDismiss, onSplit, onRead }: { note: HeldNote; firms: Firm[]; busy: boolean; assistantConfigured: boolean; sending: boolean; onAttach: (firmId: string) => void; onDismiss: () => void; onSplit: () => void; onRead: () => void }) {
+function HeldRow({ note, firms, busy, assistantConfigured, assistantAllowed, sending, onAttach, onDismiss, onSplit, onRead }: { note: HeldNote; firms: Firm[]; busy: boolean; assistantConfigured: boolean; assistantAllowed: boolean; sending: boolean; onAttach: (firmId: string) => void; onDismiss: () => void; onSplit: () => void; onRead: () => void }) {
   const [firm, setFirm] = useState('');
   const reading = note.split?.status === 'reading';
   const elapsed = useElapsedWhile(note.split?.startedAt, reading);
@@ -175,7 +175,7 @@ function HeldRow({ note, firms, busy, assistantConfigured, sending, onAttach, on
       )}
       {note.split?.status === 'failed' && <p className="raise-error-text">{`${model} could not finish: ${note.split.error || 'unknown error'}`}</p>}
       <div className="raise-dialog-actions">
-        <button type="button" disabled={busy || sending || reading || !assistantConfigured} title={assistantConfigured ? 'Claude reads the notes and proposes an update for every investor they mention, for you to review' : 'Claude is not configured'} onClick={onSplit}>
+        <button type="button" disabled={busy || sending || reading || !assistantConfigured || !assistantAllowed} title={!assistantConfigured ? 'Claude is not configured' : !assistantAllowed ? 'Switch on AI in Settings to use Claude' : 'Claude reads the notes and proposes an update for every investor they mention, for you to review'} onClick={onSplit}>
           {sending || reading ? 'Claude is reading…' : note.split?.status === 'failed' || note.split?.status === 'empty' ? 'Try again' : 'Split across investors'}
         </button>
         <select aria-label={`Attach ${note.title} to an investor`} value={firm} disabled={busy} onChange={(e) => setFirm(e.target.value)}>
@@ -230,13 +230,15 @@ function SuggestionRow({ s, firms, onAccept, onDismiss }: { s: InvestorSuggestio
   );
 }
 
-export function ReviewLists({ authToken, reviews, held, suggestions, firms, assistantConfigured, showUnattached, refreshSources, onChanged, flash, record }: {
+export function ReviewLists({ authToken, reviews, held, suggestions, firms, assistantConfigured, assistantAllowed, showUnattached, refreshSources, onChanged, flash, record }: {
   authToken: string;
   reviews: RaiseQuery<{ reviews: MailReview[]; counts: { queued: number; ready: number } }>;
   held: RaiseQuery<{ held: HeldNote[] }>;
   suggestions: RaiseQuery<{ suggestions: InvestorSuggestion[] }>;
   firms: Firm[];
   assistantConfigured: boolean;
+  /** The member's own AI switch; their notes go to Claude only with it on. */
+  assistantAllowed: boolean;
   showUnattached: boolean;
   refreshSources: () => Promise<void>;
   onChanged: () => void;
@@ -314,6 +316,7 @@ export function ReviewLists({ authToken, reviews, held, suggestions, firms, assi
                   busy={busyId === n.id}
                   sending={sendingId === n.id}
                   assistantConfigured={assistantConfigured}
+                  assistantAllowed={assistantAllowed}
                   onRead={() => setReading(n)}
                   onAttach={(firmId) =>
                     void heldAct(n.id, 'attach the notes', async () => {

@@ -324,6 +324,7 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
         suggestions={suggestions}
         firms={firms}
         assistantConfigured={s.assistantConfigured}
+        assistantAllowed={Boolean(data.assistantAllowed)}
         showUnattached={searchOn || Boolean(s.mine.granola?.connected) || Boolean(s.zoom?.configured)}
         refreshSources={refreshSources}
         onChanged={onChanged}
