@@ -74,6 +74,7 @@ describe('the Sources view', () => {
     const bob = await member();
     await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/seed', { round: { name: 'Series B' }, prospects: FIRMS });
     await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/sources', { syncDelayMs: 300, splitDelayMs: 300 });
+    await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/providers', { zoomConfigured: true });
     await connectGmail(ada);
     const { page, tab, consoleRing, answers } = await openSources(await suite.newContext(), ada, { ai: true });
     const toast = (text: string | RegExp) => tab.getByRole('status').filter({ hasText: text }).first().waitFor();
@@ -86,6 +87,11 @@ describe('the Sources view', () => {
     await folders.getByRole('button', { name: 'Save folders' }).click();
     await toast('Folders saved. Syncing…');
     await folders.getByText('Clients/Southpoint').waitFor();
+    // The switch follows the saved setting, so it turns on once the service answered.
+    await folders.getByRole('switch', { name: /Also search my whole mailbox/ }).click();
+    await toast('Mailbox search on. Searching…');
+    await folders.getByRole('heading', { name: 'Mailbox search' }).waitFor();
+    await tab.getByRole('region', { name: 'Zoom' }).getByText('Account local-zoom-account · 4 Zoom users').waitFor();
     const saved = ((await serviceJson(suite.svc, ada, 'GET', '/api/raise/sources')).mine as { mail: { selections: { folders: { id: string; includeSubfolders: boolean }[] }[] } }).mail.selections[0].folders;
     expect(saved).toEqual([expect.objectContaining({ id: 'Label_8', includeSubfolders: false }), expect.objectContaining({ id: 'Label_9', includeSubfolders: false })]);
 
@@ -140,12 +146,25 @@ describe('the Sources view', () => {
     const note = unattached.getByRole('listitem').filter({ hasText: 'Weekly raise sync' });
     await note.waitFor();
 
+    await note.getByRole('button', { name: 'Read the full notes' }).click();
+    const reader = page.getByRole('dialog', { name: 'Weekly raise sync' });
+    await reader.getByText('Acme Ventures: keen, wants the data room next week.', { exact: false }).waitFor();
+    await reader.getByText('With: Avery Banker').waitFor();
+    await page.keyboard.press('Escape');
+    await reader.waitFor({ state: 'detached' });
+
     // Its split: one finish message, and its proposals under Updates to review.
     const finished = page.getByText('Claude Opus 4.1 finished “Weekly raise sync”. Check the proposed updates under Updates to review.');
     await note.getByRole('button', { name: 'Split across investors' }).click();
     await finished.waitFor();
-    await tab.getByRole('article', { name: 'Weekly raise sync' }).waitFor();
+    const proposed = tab.getByRole('article', { name: 'Weekly raise sync' });
+    await proposed.getByText('Meeting notes about Acme Ventures and Harbor Capital').waitFor();
     expect(await finished.count()).toBe(1);
+    await proposed.getByRole('button', { name: 'Dismiss' }).click();
+    await proposed.waitFor({ state: 'detached' });
+    await note.waitFor({ state: 'detached' });
+    // Mailbox search found a Zoom note too; it stays until its member deals with it.
+    await unattached.getByRole('listitem').filter({ hasText: 'Fundraising stand-up' }).getByRole('button', { name: 'Not about the raise' }).click();
     await unattached.getByText('Nothing waiting.', { exact: false }).waitFor();
 
     // Lead qualification: two firms qualify and nobody has answered for them.
