@@ -233,6 +233,9 @@ describe('the Sources view', () => {
     expect(statusReads).toBe(1);
     expect((await serviceJson(suite.svc, ada, 'GET', '/api/raise/crunchbase/resolve')).eligible).toBe(1);
 
+    await card.getByRole('button', { name: 'Find all investors on Crunchbase' }).click();
+    await card.getByText('Looked up 3 investors, 2 with a likely match. Open each one to confirm.').waitFor();
+
     // Without a mailbox or a calendar, the cards lead to the mailbox connections and the calendar settings.
     await tab.getByRole('region', { name: 'Email folders' }).getByRole('button', { name: 'Connect Gmail or Outlook' }).click();
     await page.locator('.settings-panel').getByRole('heading', { name: 'Email to Quillvane' }).waitFor();
