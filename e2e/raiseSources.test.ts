@@ -261,7 +261,11 @@ describe('the Sources view', () => {
     // The poll's next read is pending; an hour and a minute later it gives up at once.
     await context.clock.fastForward('01:01:00');
     await pill.getByText('Still running on the service. Open the tab again to check.').waitFor();
+    // Stop still ends it. Under the installed clock Playwright's wait for a stable box never settles, so the clicks are dispatched.
+    await pill.dispatchEvent('click');
+    const dialog = page.getByRole('dialog', { name: '✦ Resolve Crunchbase matches' });
+    await dialog.getByRole('button', { name: 'Stop', exact: true }).dispatchEvent('click');
+    await dialog.getByRole('heading', { name: 'Stopped' }).waitFor();
     await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/crunchbase-jobs', { resolverStuck: false });
-    await serviceJson(suite.svc, ada, 'POST', '/api/raise/crunchbase/resolve/cancel');
   });
 });

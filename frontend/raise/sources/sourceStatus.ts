@@ -39,12 +39,6 @@ export function formatResetTime(time: string | number | Date | null | undefined,
   return `on ${when.toLocaleDateString(undefined, { weekday: 'long' })} at ${clock}`;
 }
 
-export const LEAD_QUALIFICATION_REASONS: Record<string, string> = {
-  led_series_c_plus: 'Led a Series C or later',
-  led_series_b_200m: 'Led a Series B over $200M',
-  joined_series_c_250m: 'In a Series C or later over $250M',
-};
-
 export interface FundingRound {
   company?: string;
   round?: string;
