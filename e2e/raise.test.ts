@@ -80,7 +80,7 @@ describe('the Zoviv tab', () => {
     expect(await bar.getByTestId('raise-committed').evaluate((el) => (el as HTMLElement).style.width)).toBe('100%');
     expect(await bar.getByTestId('raise-weighted').evaluate((el) => (el as HTMLElement).style.width)).toBe('0%');
     await bar.getByText('No lead yet · 1 candidate').waitFor();
-    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Lead first', 'Executive overview', 'Pipeline', 'Investors', 'Meetings', 'Deal room', 'Playbook', 'References', 'The bankers', 'People', 'Round', 'Deprecated']);
+    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Lead first', 'Executive overview', 'Pipeline', 'Investors', 'Meetings', 'Deal room', 'Playbook', 'References', 'The bankers', 'People', 'Sources', 'Round', 'Deprecated']);
 
     await tab.getByRole('group', { name: 'Coverage' }).getByText('163%').waitFor();
     await tab.getByRole('region', { name: 'Lead hunt' }).getByRole('cell', { name: 'Acme Ventures' }).waitFor();

@@ -35,6 +35,8 @@ import { PlaybookTab } from './rounds/PlaybookTab';
 import { useRaiseHelp } from './help/useRaiseHelp';
 import { ExecutiveOverviewTab } from './reports/ExecutiveOverviewTab';
 import { ObjectionSummaryTab } from './reports/ObjectionSummaryTab';
+import { SourcesTab } from './sources/SourcesTab';
+import { useResolverShell } from './sources/useResolverShell';
 import './raise.css';
 
 
@@ -133,6 +135,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
     [authToken, reloadWorkspace, onStale],
   );
   const people = useRaisePeopleActions(authToken, contacts, contactsLoaded, addContacts, record, reloadWorkspace);
+  const resolver = useResolverShell(authToken, flash, onChanged, active);
 
   /** Sends a firm edit and records it as one undo entry when the service reports a change. */
   const editProspect = useCallback(
@@ -337,6 +340,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
           <button key={v.id} type="button" role="tab" data-raise-help={`tab.${v.id}`} aria-selected={view === v.id} className={view === v.id ? 'active' : ''} onClick={() => selectView(v.id)}>
             {v.label}
             {v.id === 'materials' && <DealRoomBadge count={ws.materials?.openContradictions ?? 0} />}
+            {v.id === 'sources' && ws.suggestions > 0 && <span className="raise-badge" aria-label={`${ws.suggestions} suggested investors`}>{ws.suggestions}</span>}
           </button>
         ))}
       </nav>
@@ -348,6 +352,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {view === 'bankers' && <BankersTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} onChanged={onChanged} />}
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} />}
         {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
+        {view === 'sources' && <SourcesTab authToken={authToken} data={ws} onChanged={onChanged} onOpenSettings={(section) => { setAsking(false); onOpenSettings?.(section); }} flash={flash} record={record} onResolveMatches={resolver.open} resolverRuns={resolver.runs} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
         {view === 'meetings' && <MeetingsTab authToken={authToken} data={ws} onSelect={openFirm} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onChanged={reloadWorkspace} flash={flash} record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)} />}
         {view === 'materials' && <DealRoomTab authToken={authToken} data={ws} onChanged={onChanged} flash={flash} />}
@@ -406,6 +411,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         flash={flash}
         people={people}
       />
+      {resolver.element}
       {pasted && (
         <PasteDialog
           key={pasted.at}

@@ -22,7 +22,7 @@ export const RAISE_VIEWS = [
 export type RaiseViewId = (typeof RAISE_VIEWS)[number]['id'];
 
 /** Views whose screens are built; the bar shows only these, in the order above. */
-const BUILT_VIEWS: ReadonlySet<RaiseViewId> = new Set<RaiseViewId>(['overview', 'pipeline', 'table', 'people', 'settings', 'deprecated', 'strategy', 'references', 'bankers', 'meetings', 'materials', 'playbook', 'executive']);
+const BUILT_VIEWS: ReadonlySet<RaiseViewId> = new Set<RaiseViewId>(['overview', 'pipeline', 'table', 'people', 'settings', 'deprecated', 'strategy', 'references', 'bankers', 'meetings', 'materials', 'playbook', 'executive', 'sources']);
 
 export const shownRaiseViews = () => RAISE_VIEWS.filter((v) => BUILT_VIEWS.has(v.id));
 

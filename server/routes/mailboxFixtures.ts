@@ -22,6 +22,9 @@ export const FIXTURE_FOLDERS: Record<MailboxProvider, FixtureFolder[]> = {
     { id: 'Label_5', path: 'Work', name: 'Work' },
     { id: 'Label_6', path: 'Work/Clients', name: 'Clients' },
     { id: 'Label_7', path: 'Newsletters', name: 'Newsletters' },
+    // Labels nested under a path that is no label of its own.
+    { id: 'Label_8', path: 'Clients/Northwind', name: 'Northwind' },
+    { id: 'Label_9', path: 'Clients/Southpoint', name: 'Southpoint' },
   ],
   microsoft: [
     { id: 'ms-inbox', name: 'Inbox', path: 'Inbox' },

@@ -24,6 +24,10 @@ import { registerMeetingRoutes } from './raiseMeetings.js';
 import { openContradictions, registerMaterialRoutes } from './raiseMaterials.js';
 import { registerPlaybookRoutes } from './raisePlaybook.js';
 import { newReportWriterState, registerReportRoutes, registerReportTestRoutes, registerSharedReportRoutes } from './raiseReports.js';
+import { registerSourcesRoutes, registerSourcesTestRoutes, type SourcesSwitches } from './raiseSources.js';
+import { providerSwitches, registerProviderTestRoutes } from './raiseSourcesProviders.js';
+import { registerLeadQualificationRoutes } from './raiseSourcesLeadQualification.js';
+import { crunchbaseConnection, registerCrunchbaseJobTestRoutes, type CrunchbaseJobSwitches } from './raiseSourcesCrunchbase.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
@@ -207,7 +211,8 @@ function workspaceRecord(db: Db, me: Member, now: number, assistant = { configur
     vocabulary: { stages, ...VOCABULARY },
     deletedStages: [],
     metrics: { ...raiseMetrics(prospects, stages, round, activities, now), processFunnel: processFunnel(prospects, VOCABULARY.processStatuses) },
-    suggestions: 0,
+    // The member's own suggested investors; nobody else's.
+    suggestions: docs(db, 'suggestion').filter((d) => d.body.ownerId === me.userId).length,
     materials: { openContradictions: openContradictions(db) },
     // The raise mailbox addresses "Email the pipeline" names; the client shows its default without them.
     raiseAddresses: (process.env.QUILLVANE_RAISE_ADDRESSES ?? '').split(',').map((a) => a.trim()).filter(Boolean),
@@ -257,6 +262,11 @@ export const raiseRoutes: RouteModule = {
     const crunchbase: CrunchbaseState = { connected: false, dailyLimit: false };
     const reportWriter = newReportWriterState();
     registerSharedReportRoutes(app, ctx);
+    const sources: SourcesSwitches = { syncDelayMs: 400, splitDelayMs: 1500, stuck: false, providers: providerSwitches() };
+    const crunchbaseJobs: CrunchbaseJobSwitches = { perFirmMs: 400, resolverStuck: false };
+    const aiConfigured = () => assistant.mode !== 'not-configured';
+    const cbConnection = crunchbaseConnection(ctx, crunchbase, crunchbaseJobs, aiConfigured);
+    cbConnection.signInPage(app);
 
     app.get('/api/raise/access', async (req) => {
       const m = memberOf(db, currentUser(req).id);
@@ -410,6 +420,9 @@ export const raiseRoutes: RouteModule = {
       registerMaterialRoutes(scope, ctx);
       registerPlaybookRoutes(scope, ctx);
       registerReportRoutes(scope, ctx, reportWriter);
+      registerSourcesRoutes(scope, ctx, applyProspectPatch, sources, aiConfigured, (userId) => assistantReady(db, assistant, userId));
+      registerLeadQualificationRoutes(scope, ctx, aiConfigured, { perFirmMs: 150 });
+      cbConnection.routes(scope);
 
 
       scope.get('/api/raise/meeting-history', async () => ({ people: doc(db, 'meetings', 'people')?.body.people ?? {} }));
@@ -420,6 +433,9 @@ export const raiseRoutes: RouteModule = {
     registerCrunchbaseTestRoutes(app, ctx, crunchbase);
     registerBankerTestRoutes(app, ctx);
     registerReportTestRoutes(app, ctx, reportWriter);
+    registerSourcesTestRoutes(app, ctx, sources);
+    registerProviderTestRoutes(app, sources.providers);
+    registerCrunchbaseJobTestRoutes(app, crunchbaseJobs);
 
     // The assistant's failure switches, and what it reads in pasted images, PDFs and meeting links.
     app.post('/api/test/raise/assistant', async (req) => {

@@ -19,7 +19,7 @@ const STALE_AFTER_MS = 7 * DAY_MS;
 const ORG_PAGE = 'https://www.crunchbase.com/organization/';
 const LOCAL = 'Local Crunchbase fixture: no request left this service.';
 
-interface Org {
+export interface Org {
   uuid: string;
   name: string;
   domain: string;
@@ -39,7 +39,7 @@ function org(uuid: string, name: string, domain: string, location: string, profi
   return { uuid, name, domain, location, description, profile: { name, description, hq: location, url: `${ORG_PAGE}${uuid}`, investments: [], ...profile } };
 }
 
-const ORGS: Org[] = [
+export const ORGS: Org[] = [
   org('acme-ventures', 'Acme Ventures', 'acme.vc', 'San Francisco, US', {
     foundedOn: '2009-04-01',
     investorTypes: ['venture_capital'],
@@ -70,11 +70,11 @@ const ORGS: Org[] = [
   }),
 ];
 
-const norm = (s: unknown) => String(s ?? '').toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
-const candidateOf = (o: Org): Json => ({ uuid: o.uuid, name: o.name, logoUrl: null, location: o.location, description: o.description, url: `${ORG_PAGE}${o.uuid}` });
+export const norm = (s: unknown) => String(s ?? '').toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
+export const candidateOf = (o: Org): Json => ({ uuid: o.uuid, name: o.name, logoUrl: null, location: o.location, description: o.description, url: `${ORG_PAGE}${o.uuid}` });
 
 /** Organisations whose name shares the query's first word; an exact name or a known domain is confident. */
-function search(query: string, domains: string[]): { candidates: Org[]; confident: Org | null; method: 'domain' | 'name' } {
+export function search(query: string, domains: string[]): { candidates: Org[]; confident: Org | null; method: 'domain' | 'name' } {
   const byDomain = ORGS.find((o) => domains.includes(o.domain));
   if (byDomain) return { candidates: [byDomain], confident: byDomain, method: 'domain' };
   const q = norm(query);

@@ -1,0 +1,259 @@
+// The team's Crunchbase connection: sign-in through the service, what the account sees and has
+// used, Find all, and the way into the match resolver.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { isNativeOrDesktop } from '../../core/platform/hostDetection';
+import { openExternalLink } from '../../core/device/externalLinks';
+import { raiseApi } from '../raiseApi';
+import { formatDaysAgo } from '../raiseFormat';
+import { pollJob } from '../jobPoll';
+import { httpAddress as safeExternalUrl } from '../investorMenuModel';
+import { SourceStatusLine } from './SourceStatusLine';
+import { formatResetTime, plural } from './sourceStatus';
+import type { SourcesFlash } from './sourcesTypes';
+
+export const CRUNCHBASE_POLL_MS = 3000;
+export const CRUNCHBASE_SIGNIN_TIMEOUT_MS = 300_000;
+const RECHECK_AFTER_CONNECT_MS = 6000;
+const DAILY_LIMIT_MARGIN_MS = 15_000;
+const DAY_MS = 86_400_000;
+
+export interface CrunchbaseStatus {
+  connected: boolean;
+  lastError?: string | null;
+  connectedBy?: string | null;
+  connectedAt?: string | null;
+  discoveredAt?: string | null;
+  tools?: string[];
+  counts?: { linked: number; prospects: number; awaitingConfirmation: number; notLookedUp: number };
+  schemaCheck?: { missingFields?: string[]; missingCards?: string[] };
+  usage?: { consumed: number; calls: number; unknown?: number; exhaustedAt?: string | null };
+  competitors?: { name: string; investors: number; error?: string | null; fetchedAt?: string | null }[];
+  dailyLimit?: { active: boolean; limit?: number; pausedUntil?: string | null };
+  job?: { status: string; done: number; total: number; matched?: number; finishedAt?: string | null; error?: string | null };
+  matchAllPending?: boolean;
+  resolver?: { eligible: number; job?: { status: string } | null };
+}
+
+/** The sign-in window drops its opener first and goes only to a web address; else it closes. */
+export function sendSignInWindow(win: Window | null, authorizeUrl: unknown): boolean {
+  const url = safeExternalUrl(authorizeUrl);
+  if (win) {
+    try {
+      win.opener = null;
+    } catch {
+      // A window that refuses the write has no opener to keep.
+    }
+    if (!url) {
+      win.close();
+      return false;
+    }
+    win.location.href = url;
+    return true;
+  }
+  if (!url) return false;
+  void openExternalLink(url);
+  return true;
+}
+
+/** When the daily limit's end is worth a re-read: within a day, and at least a second away. */
+export function dailyLimitRereadDelay(pausedUntil: string | null | undefined, now = Date.now()): number | null {
+  const at = Date.parse(String(pausedUntil ?? ''));
+  if (!Number.isFinite(at)) return null;
+  const wait = at + DAILY_LIMIT_MARGIN_MS - now;
+  return wait > DAY_MS ? null : Math.max(1000, wait);
+}
+
+export function CrunchbaseConnectionPanel({ authToken, onChanged, flash, onResolveMatches, resolverRuns = 0 }: { authToken: string; onChanged: () => Promise<void>; flash: SourcesFlash; onResolveMatches?: () => void; resolverRuns?: number }) {
+  const [status, setStatus] = useState<CrunchbaseStatus | null>(null);
+  const [waiting, setWaiting] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const signIn = useRef<() => void>(() => undefined);
+  const read = useCallback(() => raiseApi.crunchbaseStatus(authToken) as Promise<unknown> as Promise<CrunchbaseStatus>, [authToken]);
+  const load = useCallback(
+    () =>
+      read()
+        .then(setStatus)
+        .catch((error: Error) => {
+          console.error('Failed to load Crunchbase status:', error.message);
+          flash(error.message, 'error');
+        }),
+    [read, flash],
+  );
+  useEffect(() => {
+    void load();
+  }, [load, resolverRuns]);
+  useEffect(() => () => signIn.current(), []);
+
+  const jobRunning = status?.job?.status === 'running';
+  useEffect(() => {
+    if (!jobRunning) return undefined;
+    let ended = false;
+    const end = () => {
+      if (!ended) {
+        ended = true;
+        void onChanged();
+      }
+    };
+    const stop = pollJob<CrunchbaseStatus>({
+      read,
+      running: (s) => s.job?.status === 'running',
+      intervalMs: CRUNCHBASE_POLL_MS,
+      onStatus: (s) => {
+        setStatus(s);
+        if (s.job?.status !== 'running') end();
+      },
+      onError: () => {
+        stop();
+        end();
+      },
+    });
+    return stop;
+  }, [jobRunning, read, onChanged]);
+
+  const pausedUntil = status?.dailyLimit?.active ? status.dailyLimit.pausedUntil : null;
+  useEffect(() => {
+    const delay = dailyLimitRereadDelay(pausedUntil);
+    if (delay === null) return undefined;
+    const timer = setTimeout(() => void load(), delay);
+    return () => clearTimeout(timer);
+  }, [pausedUntil, load]);
+
+  const connect = async () => {
+    const win = isNativeOrDesktop() ? null : window.open('', 'crunchbase-signin', 'width=560,height=760');
+    try {
+      const { authorizeUrl } = (await raiseApi.connectCrunchbase(authToken)) as { authorizeUrl?: string };
+      if (!sendSignInWindow(win, authorizeUrl)) throw new Error('The service gave no web address to sign in at');
+    } catch (error) {
+      win?.close();
+      console.error('Failed to start Crunchbase sign-in:', (error as Error).message);
+      flash((error as Error).message, 'error');
+      return;
+    }
+    setWaiting(true);
+    signIn.current();
+    const started = Date.now();
+    const timer = setInterval(() => {
+      read()
+        .catch(() => null)
+        .then((s) => {
+          if (s?.connected) {
+            clearInterval(timer);
+            setWaiting(false);
+            setStatus(s);
+            flash('Crunchbase connected. Checking which data the account can see…');
+            setTimeout(() => void load(), RECHECK_AFTER_CONNECT_MS);
+            void onChanged();
+          } else if (Date.now() - started > CRUNCHBASE_SIGNIN_TIMEOUT_MS) {
+            clearInterval(timer);
+            setWaiting(false);
+          }
+        });
+    }, CRUNCHBASE_POLL_MS);
+    signIn.current = () => clearInterval(timer);
+  };
+
+  const act = async (request: () => Promise<unknown>, message?: string) => {
+    setBusy(true);
+    try {
+      const answer = (await request()) as Partial<CrunchbaseStatus>;
+      if ('connected' in answer) setStatus(answer as CrunchbaseStatus);
+      else if (answer.job) setStatus((s) => (s ? { ...s, job: answer.job } : s));
+      if (message) flash(message);
+      await onChanged();
+    } catch (error) {
+      console.error('Crunchbase action failed:', (error as Error).message);
+      flash((error as Error).message, 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (!status) return <span className="raise-spinner" role="status" aria-label="Loading" />;
+  if (!status.connected) {
+    return (
+      <div>
+        {status.lastError && <p className="raise-error-text">{status.lastError}</p>}
+        <p className="raise-muted">One teammate signs in with a Crunchbase account that has MCP access. Everyone in Zoviv then sees each investor’s profile, recent deals and any stake in a competitor.</p>
+        <button type="button" className="raise-primary" disabled={waiting} onClick={() => void connect()}>
+          {waiting ? 'Waiting for Crunchbase…' : 'Connect Crunchbase'}
+        </button>
+        {waiting && <p role="status">Finish signing in in the Crunchbase window. This page updates by itself.</p>}
+      </div>
+    );
+  }
+  const c = status.counts;
+  const missing = [...(status.schemaCheck?.missingFields ?? []), ...(status.schemaCheck?.missingCards ?? [])];
+  const job = status.job;
+  const paused = job?.status === 'paused';
+  const pending = Boolean(status.matchAllPending);
+  const resolverRunning = status.resolver?.job?.status === 'running';
+  const eligible = status.resolver?.eligible ?? 0;
+  const limit = status.dailyLimit;
+  return (
+    <div>
+      <SourceStatusLine lastSync={status.discoveredAt ?? status.connectedAt} lastError={status.lastError} />
+      <p>
+        Connected by {status.connectedBy || 'a teammate'} {formatDaysAgo(status.connectedAt)}
+        {status.tools?.length ? ` · ${status.tools.length} Crunchbase tools available` : ''}
+        {c && ` · ${c.linked} of ${c.prospects} investors linked`}
+        {c?.awaitingConfirmation ? ` · ${c.awaitingConfirmation} waiting for you to confirm the match` : ''}
+      </p>
+      {missing.length > 0 && <p className="raise-error-text">This Crunchbase account does not expose {missing.join(', ')}, so some investor details will be blank.</p>}
+      {status.usage && (
+        <p className="raise-muted">
+          Data tokens used so far: {status.usage.consumed.toLocaleString()} over {plural(status.usage.calls, 'call')}
+          {status.usage.unknown ? ` (${status.usage.unknown} without a reading)` : ''}
+          {status.usage.exhaustedAt ? ` · allowance ran out ${formatDaysAgo(status.usage.exhaustedAt)}` : ''}
+        </p>
+      )}
+      {status.competitors?.length ? (
+        <p className="raise-chips">
+          Competitor investor lists:{' '}
+          {status.competitors.map((l) => (
+            <span key={l.name} className="raise-chip" title={l.error || `Updated ${formatDaysAgo(l.fetchedAt)}`}>
+              {l.error ? `${l.name} · not found` : `${l.name} · ${l.investors} investors`}
+            </span>
+          ))}
+        </p>
+      ) : null}
+      {limit?.active && (
+        <p className="raise-warning">
+          Crunchbase’s daily limit{limit.limit ? ` of ${limit.limit}` : ''} expert lookups is used up until {formatResetTime(limit.pausedUntil).replace(/^at /, '')}. That only pauses the automatic lookup when you open an investor. Find all, name searches, confirming matches and linked profiles use your monthly data tokens instead.
+          {c?.notLookedUp && !pending ? ` ${plural(c.notLookedUp, 'investor')} still to look up.` : ''}
+          {pending && paused ? ` Find all carries on by itself ${formatResetTime(limit.pausedUntil)}.` : ''}
+        </p>
+      )}
+      {job?.status === 'running' && <p role="status">Looking up investors… {job.done} of {job.total}</p>}
+      {job && !paused && job.status !== 'running' && job.finishedAt && (
+        <p>{job.error ? `Stopped: ${job.error}` : `Looked up ${plural(job.done, 'investor')}, ${job.matched ?? 0} with a likely match. Open each one to confirm.`}</p>
+      )}
+      {job && paused && job.done > 0 && <p>Looked up {job.done} more {job.done === 1 ? 'investor' : 'investors'} before the limit, {job.matched ?? 0} with a likely match.</p>}
+      {onResolveMatches && (eligible > 0 || resolverRunning) && (
+        <p>
+          <button type="button" onClick={onResolveMatches}>
+            {resolverRunning ? '✦ Resolving matches…' : '✦ Resolve uncertain matches'}
+            {eligible > 0 && <span className="raise-badge"> {eligible}</span>}
+          </button>{' '}
+          <span className="raise-muted">Checks each candidate against the email domains you already have, then asks Claude Haiku about the rest.</span>
+        </p>
+      )}
+      <div className="raise-dialog-actions">
+        <button
+          type="button"
+          disabled={busy || job?.status === 'running' || (paused && pending)}
+          title={c?.notLookedUp ? `Searches Crunchbase by name for the ${c.notLookedUp} investors not looked up yet (uses data tokens, not the daily expert lookups); earlier results are kept` : 'Every investor has been looked up'}
+          onClick={() => void act(() => raiseApi.matchAllCrunchbase(authToken))}
+        >
+          {paused && pending ? 'Waiting for the daily limit' : 'Find all investors on Crunchbase'}
+        </button>
+        <button type="button" disabled={busy} onClick={() => void act(() => raiseApi.recheckCrunchbase(authToken), 'Crunchbase connection checked')}>
+          Re-check
+        </button>
+        <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void act(() => raiseApi.disconnectCrunchbase(authToken), 'Crunchbase disconnected')}>
+          Disconnect
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,165 @@
+// The Pipedrive card: a personal API token connects the team's CRM, read-only; the member picks
+// which pipelines are read and which round stage each Pipedrive stage lands in.
+
+import { CircleDot } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { raiseApi } from '../raiseApi';
+import { markRaiseCacheStale, useRaiseQuery } from '../raiseCache';
+import type { PipelineStage } from '../raiseRecords';
+import { SourceStatusLine } from './SourceStatusLine';
+import { plural } from './sourceStatus';
+import type { PipedriveSummary, SourcesFlash } from './sourcesTypes';
+
+/** The CRM's public host; a company's own address is its subdomain. */
+export const PIPEDRIVE_PUBLIC_HOST = 'pipedrive.com';
+
+interface StageList {
+  pipelines: { id: number; name: string }[];
+  stages: { id: number; name: string; pipelineId: number; suggested: string }[];
+}
+
+/** The edited map with every stage it lacks taking its suggestion; what is there stays. */
+export function fillStageMap(map: Record<string, string>, list: StageList): Record<string, string> {
+  const next = { ...map };
+  for (const s of list.stages) if (!(String(s.id) in next)) next[String(s.id)] = s.suggested;
+  return next;
+}
+
+/** Ticking or unticking a pipeline; an empty choice means every pipeline. */
+export function togglePipeline(choice: readonly number[], all: readonly number[], id: number, on: boolean): number[] {
+  const from = choice.length ? choice : all;
+  return on ? [...new Set([...from, id])] : from.filter((x) => x !== id);
+}
+
+export function PipedriveSourceCard({ authToken, summary, stages, onChanged, flash }: { authToken: string; summary: PipedriveSummary; stages: PipelineStage[]; onChanged: () => Promise<void>; flash: SourcesFlash }) {
+  return (
+    <section className="raise-card" aria-label="Pipedrive" data-raise-help="sources.pipedrive">
+      <h3>
+        <CircleDot size={16} aria-hidden="true" /> Pipedrive {summary.disabled && <span className="raise-card-note">turned off</span>}
+      </h3>
+      <PipedrivePanel authToken={authToken} summary={summary} stages={stages} onChanged={onChanged} flash={flash} />
+    </section>
+  );
+}
+
+export function PipedrivePanel({ authToken, summary, stages, onChanged, flash }: { authToken: string; summary: PipedriveSummary; stages: PipelineStage[]; onChanged: () => Promise<void>; flash: SourcesFlash }) {
+  const [token, setToken] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [map, setMap] = useState<Record<string, string>>(() => ({ ...(summary.stageMap ?? {}) }));
+  const [choice, setChoice] = useState<number[]>(() => [...(summary.pipelineIds ?? [])]);
+  const list = useRaiseQuery<StageList>('pipedriveStages', () => raiseApi.pipedriveStages(authToken) as Promise<never>, { enabled: summary.connected && !summary.disabled });
+  const listData = list.data;
+  useEffect(() => {
+    if (listData) setMap((m) => fillStageMap(m, listData));
+  }, [listData]);
+  const listError = list.error?.message;
+  useEffect(() => {
+    if (listError) flash(listError, 'error');
+  }, [listError, flash]);
+
+  const run = async (label: string, request: () => Promise<unknown>, after: () => void) => {
+    setBusy(true);
+    try {
+      await request();
+      after();
+      await onChanged();
+    } catch (error) {
+      console.error(`Failed to ${label}:`, (error as Error).message, (error as Error).stack);
+      flash((error as Error).message, 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (summary.disabled || !summary.connected) {
+    const off = Boolean(summary.disabled);
+    return (
+      <>
+        {off ? <p className="raise-muted">Zoviv no longer reads from Pipedrive. Firms, contacts and notes already imported stay in the pipeline.</p> : <SourceStatusLine lastSync={summary.lastSync} lastError={summary.lastError} />}
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            const trimmed = token.trim();
+            if (!trimmed) return;
+            void run('connect Pipedrive', () => raiseApi.connectPipedrive(authToken, trimmed), () => {
+              markRaiseCacheStale((key) => key === 'pipedriveStages');
+              setToken('');
+              flash('Pipedrive connected. Check the stage mapping, then sync.');
+            });
+          }}
+        >
+          <input type="password" placeholder="Personal API token" aria-label="Pipedrive API token" autoComplete="off" disabled={off} value={token} onChange={(e) => setToken(e.target.value)} />
+          <button type="submit" className="raise-primary" disabled={off || busy || !token.trim()}>
+            {busy ? 'Checking…' : 'Connect'}
+          </button>
+        </form>
+        <p className="raise-muted">In Pipedrive: your avatar → Personal preferences → API → copy your personal token. Zoviv only reads from Pipedrive; nothing is written back. The token is stored encrypted on the service and never shown again.</p>
+      </>
+    );
+  }
+
+  const all = listData?.pipelines.map((p) => p.id) ?? [];
+  const chosen = (id: number) => !choice.length || choice.includes(id);
+  const many = all.length > 1;
+  const shown = listData?.stages.filter((s) => chosen(s.pipelineId)) ?? [];
+  const pipelineName = (id: number) => listData?.pipelines.find((p) => p.id === id)?.name ?? '';
+  const chosenCount = all.filter(chosen).length;
+  return (
+    <>
+      <SourceStatusLine lastSync={summary.lastSync} lastError={summary.lastError} />
+      <p>
+        Connected as {summary.userName || 'you'}
+        {summary.companyDomain && ` · ${summary.companyDomain}.${PIPEDRIVE_PUBLIC_HOST}`}
+        {summary.counts?.deals !== undefined && ` · last import ${summary.counts.deals} deals, ${summary.counts.created ?? 0} new, ${summary.counts.notes ?? 0} notes`}
+      </p>
+      {listData && (
+        <details>
+          <summary>
+            Pipelines and stage mapping · {chosenCount} of {all.length} {all.length === 1 ? 'pipeline' : 'pipelines'}, {plural(shown.length, 'stage')}
+          </summary>
+          {many && (
+            <p>
+              Import from:{' '}
+              {listData.pipelines.map((p) => (
+                <label key={p.id}>
+                  <input type="checkbox" checked={chosen(p.id)} onChange={(e) => setChoice(togglePipeline(choice, all, p.id, e.target.checked))} /> {p.name}{' '}
+                </label>
+              ))}
+            </p>
+          )}
+          <table className="raise-table">
+            <thead>
+              <tr>
+                <th>Pipedrive stage</th>
+                <th>Zoviv stage</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((s) => (
+                <tr key={s.id}>
+                  <td>{many ? `${pipelineName(s.pipelineId)} · ${s.name}` : s.name}</td>
+                  <td>
+                    <select aria-label={`Map ${s.name}`} value={map[String(s.id)] ?? s.suggested} onChange={(e) => setMap({ ...map, [String(s.id)]: e.target.value })}>
+                      {stages.map((st) => (
+                        <option key={st.id} value={st.id}>
+                          {st.label}
+                        </option>
+                      ))}
+                    </select>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <p className="raise-muted">Won deals arrive as Committed and lost deals as Passed. Once your team moves a stage in Zoviv, Pipedrive stops changing it.</p>
+          <button type="button" disabled={busy} onClick={() => void run('save Pipedrive mapping', () => raiseApi.savePipedriveMapping(authToken, { stageMap: map, pipelineIds: choice }), () => flash('Stage mapping saved'))}>
+            Save mapping
+          </button>
+        </details>
+      )}
+      <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void run('disconnect Pipedrive', () => raiseApi.disconnectPipedrive(authToken), () => undefined)}>
+        Disconnect
+      </button>
+    </>
+  );
+}

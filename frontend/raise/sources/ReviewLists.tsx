@@ -1,0 +1,392 @@
+// The three lists that wait for the member: mailbox updates to review, meeting notes that match
+// no firm, and senders who are not in the pipeline yet. All three are the member's own.
+
+import { useEffect, useRef, useState } from 'react';
+import { raiseApi } from '../raiseApi';
+import type { RaiseQuery } from '../raiseCache';
+import type { RaiseChange } from '../raiseChanges';
+import { formatDaysAgo } from '../raiseFormat';
+import { FirmLinkedText } from '../FirmLinkedText';
+import { ChangeTable } from '../AskAiPanel';
+import { pollJob } from '../jobPoll';
+import { httpAddress as safeExternalUrl } from '../investorMenuModel';
+import { describeReviewChange, finishedSplits, formatClock, modelDisplayName, splitProgressText, suggestedFirmName, type ReviewChange } from './reviewText';
+import { plural } from './sourceStatus';
+import { HeldNoteDialog } from './HeldNoteDialog';
+import type { SourcesFlash } from './sourcesTypes';
+
+export const HELD_SPLIT_POLL_MS = 4000;
+
+export interface MailReview {
+  id: string;
+  date: string;
+  fromName?: string;
+  fromEmail?: string;
+  subject?: string;
+  link?: string | null;
+  summary?: string;
+  changes: ReviewChange[];
+}
+export interface HeldNote {
+  id: string;
+  title: string;
+  transcriptOf: string;
+  occurredAt: string;
+  link?: string | null;
+  preview?: string;
+  split?: { status: 'reading' | 'empty' | 'failed'; model?: string; startedAt?: string; summary?: string; error?: string | null };
+}
+export interface InvestorSuggestion {
+  id: string;
+  domain: string;
+  count: number;
+  lastSeen: string;
+  contacts: { name?: string; email: string }[];
+  subjects: string[];
+}
+export type Firm = { id: string; name: string };
+export type RecordUndo = (description: string, undo: RaiseChange[]) => void;
+
+function ExternalTitle({ text, link }: { text: string; link?: string | null }) {
+  const href = safeExternalUrl(link);
+  return href ? (
+    <a href={href} target="_blank" rel="noopener noreferrer">
+      {text}
+    </a>
+  ) : (
+    <>{text}</>
+  );
+}
+
+function MailReviewCard({ review, authToken, record, onDone, flash }: { review: MailReview; authToken: string; record: RecordUndo; onDone: () => Promise<void>; flash: SourcesFlash }) {
+  const [chosen, setChosen] = useState(() => new Set(review.changes.filter((c) => !c.error).map((c) => c.index)));
+  const [busy, setBusy] = useState(false);
+  const act = async (label: string, run: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await run();
+      await onDone();
+    } catch (error) {
+      console.error(`Failed to ${label} the mailbox update:`, (error as Error).message);
+      flash((error as Error).message, 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+  const apply = () =>
+    act('apply', async () => {
+      const answer = (await raiseApi.applyMailReview(authToken, review.id, [...chosen])) as { applied?: number[]; failed?: unknown[]; undo?: RaiseChange[] };
+      if (answer.undo?.length) record(review.summary || review.subject || 'Mailbox update', answer.undo);
+      const failed = answer.failed?.length ?? 0;
+      flash(`${plural(answer.applied?.length ?? 0, 'change')} applied${failed ? `, ${failed} could not be` : ''}`);
+    });
+  return (
+    <article className="raise-card" aria-label={review.subject || '(no subject)'}>
+      <p className="raise-muted">
+        {formatDaysAgo(review.date)} · {review.fromName || review.fromEmail}
+      </p>
+      <h4>
+        <ExternalTitle text={review.subject || '(no subject)'} link={review.link} />
+      </h4>
+      <p>
+        <FirmLinkedText text={review.summary} />
+      </p>
+      {review.changes.map((c) => (
+        <div key={c.index} className="raise-review-change">
+          <label>
+            <input
+              type="checkbox"
+              disabled={busy || Boolean(c.error)}
+              checked={chosen.has(c.index)}
+              onChange={(e) => {
+                const next = new Set(chosen);
+                if (e.target.checked) next.add(c.index);
+                else next.delete(c.index);
+                setChosen(next);
+              }}
+            />{' '}
+            <FirmLinkedText text={describeReviewChange(c)} />
+          </label>
+          {c.error ? (
+            <p className="raise-error-text">{c.error}</p>
+          ) : (
+            <>
+              <ChangeTable change={{ ...c, diff: c.diff ?? [] } as never} showBefore={c.op === 'update'} />
+              <p className="raise-muted">
+                Because: <FirmLinkedText text={c.evidence} />
+              </p>
+            </>
+          )}
+        </div>
+      ))}
+      <div className="raise-dialog-actions">
+        <button type="button" className="raise-primary" disabled={busy || !chosen.size} onClick={() => void apply()}>
+          Apply {plural(chosen.size, 'change')}
+        </button>
+        <button type="button" disabled={busy} onClick={() => void act('dismiss', async () => void (await raiseApi.dismissMailReview(authToken, review.id)))}>
+          Dismiss
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function useElapsedWhile(start: string | undefined, on: boolean): number {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    if (!on) return undefined;
+    const timer = setInterval(() => tick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, [on]);
+  const at = start ? Date.parse(start) : NaN;
+  return on && at > 0 ? Date.now() - at : 0;
+}
+
+function HeldRow({ note, firms, busy, assistantConfigured, assistantAllowed, sending, onAttach, onDismiss, onSplit, onRead }: { note: HeldNote; firms: Firm[]; busy: boolean; assistantConfigured: boolean; assistantAllowed: boolean; sending: boolean; onAttach: (firmId: string) => void; onDismiss: () => void; onSplit: () => void; onRead: () => void }) {
+  const [firm, setFirm] = useState('');
+  const reading = note.split?.status === 'reading';
+  const elapsed = useElapsedWhile(note.split?.startedAt, reading);
+  const model = modelDisplayName(note.split?.model);
+  return (
+    <li className="raise-card">
+      <p>
+        <strong>
+          <ExternalTitle text={note.title} link={note.link} />
+        </strong>
+        {note.transcriptOf === 'granola' ? ' · Granola' : ' · Zoom'} · {formatDaysAgo(note.occurredAt)}
+      </p>
+      <p className="raise-muted">
+        <FirmLinkedText text={note.preview} />
+      </p>
+      <button type="button" className="raise-link" onClick={onRead}>
+        Read the full notes
+      </button>
+      {(sending || reading) && (
+        <div role="status">
+          {sending ? 'Sending to Claude' : `${model} is reading`}
+          {reading && ` · ${formatClock(elapsed)} · ${splitProgressText(elapsed)}`}
+          {reading && <p className="raise-muted">You can leave this page. Proposed updates appear under Updates to review when Claude finishes.</p>}
+        </div>
+      )}
+      {note.split?.status === 'empty' && (
+        <p>
+          {model} found nothing for any investor in the pipeline{note.split.summary ? `: ${note.split.summary}` : '.'}
+        </p>
+      )}
+      {note.split?.status === 'failed' && <p className="raise-error-text">{`${model} could not finish: ${note.split.error || 'unknown error'}`}</p>}
+      <div className="raise-dialog-actions">
+        <button type="button" disabled={busy || sending || reading || !assistantConfigured || !assistantAllowed} title={!assistantConfigured ? 'Claude is not configured' : !assistantAllowed ? 'Switch on AI in Settings to use Claude' : 'Claude reads the notes and proposes an update for every investor they mention, for you to review'} onClick={onSplit}>
+          {sending || reading ? 'Claude is reading…' : note.split?.status === 'failed' || note.split?.status === 'empty' ? 'Try again' : 'Split across investors'}
+        </button>
+        <select aria-label={`Attach ${note.title} to an investor`} value={firm} disabled={busy} onChange={(e) => setFirm(e.target.value)}>
+          <option value="">Attach to…</option>
+          {firms.map((f) => (
+            <option key={f.id} value={f.id}>
+              {f.name}
+            </option>
+          ))}
+        </select>
+        <button type="button" className="raise-primary" disabled={busy || !firm} onClick={() => onAttach(firm)}>
+          Attach
+        </button>
+        <button type="button" className="raise-link" disabled={busy} onClick={onDismiss}>
+          Not about the raise
+        </button>
+      </div>
+    </li>
+  );
+}
+
+function SuggestionRow({ s, firms, onAccept, onDismiss }: { s: InvestorSuggestion; firms: Firm[]; onAccept: (fields: { prospectId: string } | { name: string }) => void; onDismiss: () => void }) {
+  const [name, setName] = useState(() => suggestedFirmName(s.domain));
+  const [firm, setFirm] = useState('');
+  return (
+    <li className="raise-card" aria-label={s.domain}>
+      <p>
+        <strong>{s.domain}</strong> · {plural(s.count, 'email')} · last {formatDaysAgo(s.lastSeen)}
+      </p>
+      <p className="raise-muted">
+        <FirmLinkedText text={s.contacts.map((c) => c.name || c.email).join(', ')} />
+      </p>
+      {s.subjects[0] && <p className="raise-muted">“{s.subjects[0]}”</p>}
+      <div className="raise-dialog-actions">
+        <input aria-label="Firm name" value={name} onChange={(e) => setName(e.target.value)} />
+        <button type="button" className="raise-primary" disabled={!firm && !name.trim()} onClick={() => onAccept(firm ? { prospectId: firm } : { name: name.trim() })}>
+          {firm ? 'Attach' : 'Add'}
+        </button>
+        <select aria-label="Attach to existing investor" value={firm} onChange={(e) => setFirm(e.target.value)}>
+          <option value="">or attach to…</option>
+          {firms.map((f) => (
+            <option key={f.id} value={f.id}>
+              {f.name}
+            </option>
+          ))}
+        </select>
+        <button type="button" className="raise-link" onClick={onDismiss}>
+          Not an investor
+        </button>
+      </div>
+    </li>
+  );
+}
+
+export function ReviewLists({ authToken, reviews, held, suggestions, firms, assistantConfigured, assistantAllowed, showUnattached, refreshSources, onChanged, flash, record }: {
+  authToken: string;
+  reviews: RaiseQuery<{ reviews: MailReview[]; counts: { queued: number; ready: number } }>;
+  held: RaiseQuery<{ held: HeldNote[] }>;
+  suggestions: RaiseQuery<{ suggestions: InvestorSuggestion[] }>;
+  firms: Firm[];
+  assistantConfigured: boolean;
+  /** The member's own AI switch; their notes go to Claude only with it on. */
+  assistantAllowed: boolean;
+  showUnattached: boolean;
+  refreshSources: () => Promise<void>;
+  onChanged: () => void;
+  flash: SourcesFlash;
+  record: RecordUndo;
+}) {
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [sendingId, setSendingId] = useState<string | null>(null);
+  const [reading, setReading] = useState<HeldNote | null>(null);
+  const heldList = held.data?.held;
+  const { reload: reloadHeld, mutate: mutateHeld } = held;
+  const { reload: reloadReviews } = reviews;
+
+  // The split poll: while a note is being read, re-read the list; its identity is the set of reading ids.
+  const readingIds = (heldList ?? []).filter((n) => n.split?.status === 'reading').map((n) => n.id).join(',');
+  useEffect(() => {
+    if (!readingIds) return undefined;
+    return pollJob({ read: () => reloadHeld(), running: () => true, intervalMs: HELD_SPLIT_POLL_MS, onStatus: () => undefined, onError: () => undefined });
+  }, [readingIds, reloadHeld]);
+
+  // A note that was being read and has left the list finished: one message each, and the reviews reload.
+  const wasReading = useRef<HeldNote[]>([]);
+  useEffect(() => {
+    if (!heldList) return;
+    const done = finishedSplits(wasReading.current, heldList);
+    wasReading.current = heldList.filter((n) => n.split?.status === 'reading');
+    if (!done.length) return;
+    reloadReviews().catch(() => undefined);
+    for (const n of done) flash(`${modelDisplayName(n.split?.model)} finished “${n.title}”. Check the proposed updates under Updates to review.`);
+  }, [heldList, reloadReviews, flash]);
+
+  const reviewDone = async () => {
+    await Promise.all([reloadReviews(), reloadHeld()]).catch(() => undefined);
+    onChanged();
+  };
+  const heldAct = async (id: string, label: string, run: () => Promise<void>) => {
+    setBusyId(id);
+    try {
+      await run();
+    } catch (error) {
+      console.error(`Failed to ${label}:`, (error as Error).message);
+      flash((error as Error).message, 'error');
+    } finally {
+      setBusyId(null);
+    }
+  };
+  const dropHeld = (id: string) => mutateHeld((cur) => ({ held: (cur?.held ?? []).filter((n) => n.id !== id) }));
+
+  const reviewList = reviews.data?.reviews ?? [];
+  const queued = reviews.data?.counts.queued ?? 0;
+  const suggestionList = suggestions.data?.suggestions ?? [];
+  return (
+    <>
+      {(reviewList.length > 0 || queued > 0) && (
+        <section className="raise-card" aria-label="Updates to review" data-raise-help="sources.updates">
+          <h3>Updates to review</h3>
+          <p className="raise-muted">Emails in your mailbox that cover several investors, read by Claude. Nothing changes until you apply it.</p>
+          {queued > 0 && <p className="raise-muted">{queued} more being read; they appear here after the next sync.</p>}
+          {reviewList.map((r) => (
+            <MailReviewCard key={r.id} review={r} authToken={authToken} record={(d, u) => record(d, u)} onDone={reviewDone} flash={flash} />
+          ))}
+        </section>
+      )}
+      {(showUnattached || (heldList?.length ?? 0) > 0) && (
+        <section className="raise-card" aria-label="Unattached meeting notes" data-raise-help="sources.unattached">
+          <h3>Unattached meeting notes</h3>
+          <p className="raise-muted">Zoom and Granola notes from your mailbox, your Granola account or the team Zoom account that match no investor. Only you see these. Notes that cover several firms can be split across all of them by Claude.</p>
+          {heldList?.length ? (
+            <ul>
+              {heldList.map((n) => (
+                <HeldRow
+                  key={n.id}
+                  note={n}
+                  firms={firms}
+                  busy={busyId === n.id}
+                  sending={sendingId === n.id}
+                  assistantConfigured={assistantConfigured}
+                  assistantAllowed={assistantAllowed}
+                  onRead={() => setReading(n)}
+                  onAttach={(firmId) =>
+                    void heldAct(n.id, 'attach the notes', async () => {
+                      await raiseApi.attachHeld(authToken, n.id, firmId);
+                      dropHeld(n.id);
+                      flash(`Attached to ${firms.find((f) => f.id === firmId)?.name ?? 'the investor'}. Claude reads it on the next sync.`);
+                      onChanged();
+                    })
+                  }
+                  onDismiss={() =>
+                    void heldAct(n.id, 'dismiss the notes', async () => {
+                      await raiseApi.dismissHeld(authToken, n.id);
+                      dropHeld(n.id);
+                    })
+                  }
+                  onSplit={() => {
+                    setSendingId(n.id);
+                    void heldAct(n.id, 'split the notes across investors', async () => {
+                      const answer = (await raiseApi.splitHeld(authToken, n.id)) as { held: HeldNote };
+                      mutateHeld((cur) => ({ held: (cur?.held ?? []).map((x) => (x.id === n.id ? answer.held : x)) }));
+                    }).finally(() => setSendingId(null));
+                  }}
+                />
+              ))}
+            </ul>
+          ) : (
+            <p className="raise-muted">Nothing waiting. Notes that match a firm go straight to its timeline.</p>
+          )}
+        </section>
+      )}
+      {reading && <HeldNoteDialog authToken={authToken} note={reading} onClose={() => setReading(null)} />}
+      <section className="raise-card" aria-label="Suggested investors" data-raise-help="sources.suggested">
+        <h3>Suggested investors</h3>
+        <p className="raise-muted">Firms writing to your investor folders that are not in the pipeline yet</p>
+        {suggestionList.length ? (
+          <ul>
+            {suggestionList.map((s) => (
+              <SuggestionRow
+                key={s.id}
+                s={s}
+                firms={firms}
+                onAccept={(fields) =>
+                  void raiseApi
+                    .acceptSuggestion(authToken, s.id, fields)
+                    .then(async (answer) => {
+                      flash(`${String((answer as { prospect?: { name?: string } }).prospect?.name ?? '')} is in the pipeline with its emails linked`);
+                      await refreshSources();
+                      onChanged();
+                    })
+                    .catch((error: Error) => {
+                      console.error('Failed to accept suggestion:', error.message);
+                      flash(error.message, 'error');
+                    })
+                }
+                onDismiss={() =>
+                  void raiseApi
+                    .dismissSuggestion(authToken, s.id)
+                    .then(() => suggestions.mutate((cur) => ({ suggestions: (cur?.suggestions ?? []).filter((x) => x.id !== s.id) })))
+                    .catch((error: Error) => {
+                      console.error('Failed to dismiss suggestion:', error.message);
+                      flash(error.message, 'error');
+                    })
+                }
+              />
+            ))}
+          </ul>
+        ) : (
+          <p className="raise-muted">Nothing new. New senders in your chosen folders will show up here.</p>
+        )}
+      </section>
+    </>
+  );
+}

@@ -1,0 +1,23 @@
+// One source's state in a line, with the way back to Settings when the connection needs renewing.
+
+import { formatDaysAgo } from '../raiseFormat';
+import { reconnectSectionOf, type SettingsSection } from './sourceStatus';
+
+export function SourceStatusLine({ lastSync, lastError, onOpenSettings }: { lastSync?: string | null; lastError?: string | null; onOpenSettings?: (section: SettingsSection) => void }) {
+  const tone = lastError ? 'error' : lastSync ? 'ok' : 'idle';
+  const section = reconnectSectionOf(lastError);
+  return (
+    <p className={`raise-source-status raise-source-${tone}`}>
+      <span className="raise-source-dot" aria-hidden="true" />
+      {lastError ? <span className="raise-error-text">{lastError}</span> : lastSync ? `Synced ${formatDaysAgo(lastSync)}` : 'Not synced yet'}
+      {section && onOpenSettings && (
+        <>
+          {' '}
+          <button type="button" className="raise-link" onClick={() => onOpenSettings(section)}>
+            Open Settings → {section === 'email' ? 'Email' : 'Calendar'}
+          </button>
+        </>
+      )}
+    </p>
+  );
+}

@@ -1,0 +1,58 @@
+// Wordings of the lists that wait for a person: which change a box is about, the model's name,
+// and how a long split reads while it runs.
+
+export interface ReviewChange {
+  index: number;
+  op: 'create' | 'update' | 'note' | 'person' | 'activity' | string;
+  prospectName?: string;
+  personName?: string;
+  diff?: { field: string; before: unknown; after: unknown }[];
+  evidence?: string;
+  error?: string | null;
+}
+
+export function describeReviewChange(change: Pick<ReviewChange, 'op' | 'prospectName' | 'personName'>): string {
+  const firm = change.prospectName ?? '';
+  if (change.op === 'person') return change.personName ? `${change.personName} at ${firm}` : 'Person';
+  if (change.op === 'activity') return `Timeline · ${firm}`;
+  return firm;
+}
+
+const MODEL_ID = /^claude-([a-z]+)-(\d+)(?:-(\d{1,2}))?(?:-|$)/i;
+
+/** "Claude Opus 4.1" from claude-opus-4-1-20250805; other ids as they are. */
+export function modelDisplayName(model: string | null | undefined): string {
+  if (!model) return 'Claude';
+  const m = MODEL_ID.exec(model);
+  if (!m) return model;
+  const family = m[1].charAt(0).toUpperCase() + m[1].slice(1).toLowerCase();
+  return `Claude ${family} ${m[2]}${m[3] ? `.${m[3]}` : ''}`;
+}
+
+export function formatClock(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export const SPLIT_PROGRESS_STEPS: readonly { fromMs: number; text: string }[] = [
+  { fromMs: 0, text: 'Reading the notes' },
+  { fromMs: 20_000, text: 'Matching names to investors in the pipeline' },
+  { fromMs: 60_000, text: 'Working out what changed for each investor' },
+  { fromMs: 180_000, text: 'Still thinking. Long notes can take several minutes' },
+];
+
+export function splitProgressText(elapsedMs: number): string {
+  return [...SPLIT_PROGRESS_STEPS].reverse().find((s) => s.fromMs <= elapsedMs)?.text ?? SPLIT_PROGRESS_STEPS[0].text;
+}
+
+/** The held notes that were being read before and are gone now: each one finished its split. */
+export function finishedSplits<T extends { id: string }>(readingBefore: readonly T[], now: readonly { id: string }[]): T[] {
+  const still = new Set(now.map((n) => n.id));
+  return readingBefore.filter((n) => !still.has(n.id));
+}
+
+/** The firm field's first guess: the domain's first label with an upper-case first letter. */
+export function suggestedFirmName(domain: string): string {
+  const first = domain.split('.')[0] ?? '';
+  return first.charAt(0).toUpperCase() + first.slice(1);
+}

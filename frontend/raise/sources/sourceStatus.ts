@@ -1,0 +1,57 @@
+// Small wordings shared by the Sources cards: sync steps, when a limit resets, which Settings
+// section an error sends the user to, and one funding round in a line.
+
+import { formatUsdShort, humanizeId } from '../raiseFormat';
+
+export const SYNC_STEP_LABELS: Record<string, string> = {
+  mail: 'Email folders',
+  mailSearch: 'Mailbox search',
+  reviews: 'Multi-firm updates',
+  calendar: 'Calendar',
+  pipedrive: 'Pipedrive',
+  granola: 'Granola',
+  zoom: 'Zoom transcripts',
+  signals: 'Claude + search index',
+};
+export const syncStepLabel = (name: string) => SYNC_STEP_LABELS[name] ?? humanizeId(name);
+
+export type SettingsSection = 'email' | 'calendar';
+
+export function reconnectSectionOf(error: string | null | undefined): SettingsSection | null {
+  if (!error) return null;
+  if (error.includes('needs reconnecting: open Settings → Email')) return 'email';
+  if (error.includes('needs reconnecting: open Settings → Calendar')) return 'calendar';
+  return null;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+
+/** "at 14:05", "tomorrow at 09:00", "on Friday at 09:00", or "after it resets". */
+export function formatResetTime(time: string | number | Date | null | undefined, now: Date = new Date()): string {
+  const at = time === null || time === undefined || time === '' ? NaN : new Date(time).getTime();
+  if (!Number.isFinite(at)) return 'after it resets';
+  const when = new Date(at);
+  const clock = `${two(when.getHours())}:${two(when.getMinutes())}`;
+  const days = Math.round((midnight(when) - midnight(now)) / 86_400_000);
+  if (days <= 0) return `at ${clock}`;
+  if (days === 1) return `tomorrow at ${clock}`;
+  return `on ${when.toLocaleDateString(undefined, { weekday: 'long' })} at ${clock}`;
+}
+
+export interface FundingRound {
+  company?: string;
+  round?: string;
+  announcedOn?: string;
+  roundSizeUSD?: number | null;
+  led?: boolean;
+  source?: string;
+}
+
+export function describeFundingRound(r: FundingRound): string {
+  const detail = [r.round, r.announcedOn?.slice(0, 7), r.roundSizeUSD ? formatUsdShort(r.roundSizeUSD) : ''].filter(Boolean).join(', ');
+  return `${r.company ?? ''} · ${detail}${r.led ? ' · led' : ''}${r.source === 'crunchbase' ? ' · Crunchbase' : ''}`;
+}
+
+/** "1 firm", "2 firms". */
+export const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;

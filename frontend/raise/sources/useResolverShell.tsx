@@ -1,0 +1,23 @@
+// What the workspace shell keeps for the match resolver: its mode, the count of finished runs
+// (the Crunchbase card re-reads on each), and the resolver itself, drawn outside every view.
+
+import { useCallback, useState } from 'react';
+import { CrunchbaseResolver } from './CrunchbaseResolver';
+import { finishedMessage, type ResolverJob, type ResolverMode } from './resolverModel';
+import type { SourcesFlash } from './sourcesTypes';
+
+export function useResolverShell(authToken: string, flash: SourcesFlash, onChanged: () => void, active: boolean) {
+  const [mode, setMode] = useState<ResolverMode>('closed');
+  const [runs, setRuns] = useState(0);
+  const onFinished = useCallback(
+    (job: ResolverJob) => {
+      setRuns((n) => n + 1);
+      flash(finishedMessage(job));
+      onChanged();
+    },
+    [flash, onChanged],
+  );
+  const open = useCallback(() => setMode('open'), []);
+  const element = <CrunchbaseResolver authToken={authToken} mode={mode} onModeChange={setMode} onFinished={onFinished} flash={flash} active={active} />;
+  return { open, runs, element };
+}
