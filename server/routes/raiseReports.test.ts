@@ -143,8 +143,7 @@ describe('objection summary', () => {
     await settled(s, auth, '/api/raise/objection-summary');
     await call(s, auth, 'PATCH', '/api/raise/prospects/acme', { objections: ['Acme Ventures doubts the market', 'Churn will hurt renewals'] });
     await call(s, auth, 'POST', '/api/raise/playbook/recluster', { background: false });
-    const afterRegroup = await call(s, auth, 'GET', '/api/raise/objection-summary');
-    expect(afterRegroup.json(), afterRegroup.body).toMatchObject({ stale: true });
+    expect((await call(s, auth, 'GET', '/api/raise/objection-summary')).json().stale).toBe(true);
     await call(s, auth, 'POST', '/api/raise/objection-summary');
     const regrouped = await settled(s, auth, '/api/raise/objection-summary');
     expect(timelineOf(regrouped)).toEqual([1, 0, 1, 1, 1].map((count, i) => ({ month: `2025-0${i + 1}`, count })));
