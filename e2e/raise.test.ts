@@ -434,7 +434,7 @@ describe('the Zoviv tab', () => {
     await panel.getByText('Ask anything about the pipeline, or tell it what changed. Changes are always shown for you to confirm.').waitFor();
 
     // The Overview's questions go to the same panel; its firm rows carry the menu.
-    await tab.getByRole('tab', { name: 'Overview' }).click();
+    await tab.getByRole('tab', { name: 'Overview', exact: true }).click();
     const answers = panel.locator('.raise-ask-assistant');
     const asks: [string, string][] = [
       ['Lead hunt', 'Who is most likely to lead with $50M+, and what should we do this week to get there?'],

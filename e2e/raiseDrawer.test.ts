@@ -203,7 +203,7 @@ describe('the investor drawer', () => {
 
     // The Overview's feed opens an activity; its firm chip opens that firm.
     await drawer.getByRole('button', { name: 'Close' }).click();
-    await tab.getByRole('tab', { name: 'Overview' }).click();
+    await tab.getByRole('tab', { name: 'Overview', exact: true }).click();
     await tab.getByRole('region', { name: 'Latest activity' }).getByRole('button', { name: 'Dinner' }).click();
     const dialog = page.getByRole('dialog', { name: 'Dinner' });
     await dialog.getByText('Intro came via Harbor Capital').waitFor();
