@@ -13,23 +13,12 @@ const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
 const SEED = {
   round: { name: 'Series B', targetUSD: 40_000_000, minLeadCheckUSD: 10_000_000 },
   prospects: [
-    { id: 'acme', name: 'Acme Ventures', stage: 'partner_meeting', checkMaxUSD: 20_000_000, leadIntent: 'lead', targetAllocationUSD: 15_000_000, nextStep: 'Send the model' },
-    { id: 'birch', name: 'Birch Capital', stage: 'diligence', targetAllocationUSD: 5_000_000 },
+    { id: 'acme', name: 'Acme Ventures', stage: 'partner_meeting', checkMaxUSD: 20_000_000, leadIntent: 'lead', targetAllocationUSD: 15_000_000, nextStep: 'Send the model', objections: ['Acme Ventures doubts the market'] },
+    { id: 'birch', name: 'Birch Capital', stage: 'diligence', targetAllocationUSD: 5_000_000, objections: ['Too small a market for us', 'Churn looks high'] },
     { id: 'cedar', name: 'Cedar Partners', stage: 'committed', committedUSD: 8_000_000 },
   ],
   activities: [{ id: 'a1', type: 'meeting', prospectIds: ['acme'], occurredAt: ago(2), title: 'Partner call' }],
 };
-
-const THEMES = [
-  {
-    id: 'market', label: 'Market size', answer: 'The market is larger than Acme Ventures assumes.', materials: [{ title: 'Deck', version: 3 }],
-    objections: [
-      { prospectId: 'acme', prospectName: 'Acme Ventures', text: 'Acme Ventures doubts the market', at: ago(3).slice(0, 10) },
-      { prospectId: 'birch', prospectName: 'Birch Capital', text: 'Too small a market for us', at: ago(40).slice(0, 10) },
-    ],
-  },
-  { id: 'churn', label: 'Churn', suggestedAnswer: 'Cohorts improve every quarter.', objections: [{ prospectId: 'birch', prospectName: 'Birch Capital', text: 'Churn looks high', at: ago(5).slice(0, 10) }] },
-];
 
 /** Waits on the service until the report's job has ended, so the page's next poll finds it done. */
 async function jobEnded(account: SignedUpAccount, path: string, svc: Parameters<typeof serviceJson>[0]) {
@@ -123,7 +112,10 @@ describe('the Zoviv reports', () => {
 
   it('writes the objections summary from the grouped playbook, shares it without names, and shares or downloads its PDF', async () => {
     const { account, open } = await openReports('banker', 'playbook', {});
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/playbook', { themes: THEMES });
+    // The Playbook's own grouping, run at once, and one agreed answer.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/round-writer', { mode: 'ok' });
+    await serviceJson(suite.svc, account, 'POST', '/api/raise/playbook/recluster', { background: false });
+    await serviceJson(suite.svc, account, 'PATCH', '/api/raise/playbook/market', { answer: 'The market is larger than Acme Ventures assumes.' });
     const { page, tab } = await open();
     await page.context().addInitScript(webShareFake());
     await tab.getByRole('button', { name: '✦ Summary of objections' }).click();
@@ -166,7 +158,7 @@ describe('the Zoviv reports', () => {
     const calls = await page.evaluate(() => (window as unknown as { __webShareFake: { calls: { text: string; files: { name: string; type: string }[] }[] } }).__webShareFake.calls);
     expect(calls).toHaveLength(1);
     expect(calls[0].files).toEqual([{ name: `objection-summary-series-b-${await utcDate(page)}.pdf`, type: 'application/pdf', size: expect.any(Number) }]);
-    expect(calls[0].text).toContain('3 objections from 2 firms, grouped into 2 themes. Largest: Market size (2), Churn (1).');
+    expect(calls[0].text).toContain('3 objections from 2 firms, grouped into 2 themes. Largest: Market size (2), Retention and churn (1).');
     expect(calls[0].text).toContain(`Read the full review online: ${link}`);
 
     await page.evaluate(() => ((window as unknown as { __webShareFake: { filesAllowed: boolean } }).__webShareFake.filesAllowed = false));

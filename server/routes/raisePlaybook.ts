@@ -25,7 +25,7 @@ const THEME_RULES: readonly [id: string, label: string, test: RegExp, answer: st
 ];
 const OTHER: [string, string, RegExp, string] = ['other', 'Other concerns', /./, 'Answer each one with the evidence in the deal room.'];
 
-interface Objection { id: string; prospectId: string; prospectName: string; text: string; at: string | null }
+export interface Objection { id: string; prospectId: string; prospectName: string; text: string; at: string | null }
 
 function slug(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 40);
@@ -53,10 +53,39 @@ const jobs = (ctx: ServiceContext): PlaybookJobs => {
   return j;
 };
 
-/** Writes the themes from the objections, keeping each kept theme's agreed answer and materials. */
+/**
+ * When each objection was raised: the first shared activity with that firm whose extracted objections
+ * hold the same words. Internal notes are left out, as bankers read the summary too.
+ */
+function raisedOn(db: ServiceContext['db']): (o: Objection) => string | null {
+  const first = new Map<string, string>();
+  for (const a of docs(db, 'activity').map((d) => d.body)) {
+    if (a.visibility === 'internal' || typeof a.occurredAt !== 'string' || !Number.isFinite(Date.parse(a.occurredAt))) continue;
+    const said = (a.extracted as Json | undefined)?.objections;
+    if (!Array.isArray(said)) continue;
+    for (const firm of Array.isArray(a.prospectIds) ? (a.prospectIds as unknown[]) : []) {
+      for (const t of said) {
+        const key = `${String(firm)}:${slug(String(t))}`;
+        const day = a.occurredAt.slice(0, 10);
+        if (!first.has(key) || day < (first.get(key) as string)) first.set(key, day);
+      }
+    }
+  }
+  return (o) => first.get(o.id) ?? null;
+}
+
+/**
+ * Writes the themes from the objections, keeping each kept theme's agreed answer and materials.
+ * The firm's field holds no dates, so each objection keeps the day it was raised (from the activity
+ * that said it) or else the day it was first grouped; a regroup never moves that day.
+ */
 function writeThemes(db: ServiceContext['db']): number {
   const all = objectionsOf(db);
   const before = new Map(docs(db, 'theme').map((d) => [d.id, d.body]));
+  const seenOn = new Map<string, string>();
+  for (const body of before.values()) for (const [id, day] of Object.entries((body.objectionAt as Record<string, string> | undefined) ?? {})) seenOn.set(id, day);
+  const raised = raisedOn(db);
+  const today = new Date().toISOString().slice(0, 10);
   const grouped = new Map<string, Objection[]>();
   for (const o of all) {
     const [id] = themeOf(o.text);
@@ -77,6 +106,7 @@ function writeThemes(db: ServiceContext['db']): number {
         suggestedAnswer: answer,
         materialIds: (kept.materialIds as string[] | undefined) ?? [],
         objectionIds: list.map((o) => o.id),
+        objectionAt: Object.fromEntries(list.map((o) => [o.id, seenOn.get(o.id) ?? raised(o) ?? today])),
       }, position);
     });
     putDoc(db, 'round', 'playbookGrouped', { at: new Date().toISOString() });
@@ -84,39 +114,66 @@ function writeThemes(db: ServiceContext['db']): number {
   return all.length;
 }
 
-export function playbookOf(db: ServiceContext['db'], w: RoundWriter, job: GroupingJob | null): Json {
+export interface PlaybookTheme {
+  id: string;
+  label: string;
+  count: number;
+  summary: string;
+  firms: string[];
+  answer: string;
+  suggestedAnswer: string;
+  materialIds: string[];
+  materials: { title: string; version: number | string }[];
+  objections: Objection[];
+}
+
+/**
+ * The grouped themes as stored, each with the objections still on record; the Playbook and the
+ * summary of objections both read them here. `fingerprint` moves with any theme write (a regroup,
+ * an agreed answer, its materials) and with the grouping mark.
+ */
+export function playbookThemes(db: ServiceContext['db']): { themes: PlaybookTheme[]; unclustered: number; clusteredAt: string | null; fingerprint: string } {
   const all = objectionsOf(db);
   const byId = new Map(all.map((o) => [o.id, o]));
   const materials = new Map(docs(db, 'material').map((d) => [d.id, d.body]));
   const names = new Map(docs(db, 'prospect').map((d) => [d.id, String(d.body.name ?? '')]));
   const clustered = new Set<string>();
-  const themes = docs(db, 'theme').map((d) => {
-    const objections = ((d.body.objectionIds as string[] | undefined) ?? []).map((id) => byId.get(id)).filter((o): o is Objection => Boolean(o));
+  const stored = docs(db, 'theme');
+  const themes = stored.map((d) => {
+    const at = (d.body.objectionAt as Record<string, string> | undefined) ?? {};
+    const objections = ((d.body.objectionIds as string[] | undefined) ?? [])
+      .map((id) => byId.get(id))
+      .filter((o): o is Objection => Boolean(o))
+      .map((o) => ({ ...o, at: at[o.id] ?? null }));
     for (const o of objections) clustered.add(o.id);
     const firmIds = [...new Set(objections.map((o) => o.prospectId))];
     const materialIds = ((d.body.materialIds as string[] | undefined) ?? []).filter((id) => materials.has(id));
     return {
       id: d.id,
-      label: d.body.label,
+      label: String(d.body.label ?? ''),
       count: firmIds.length,
-      summary: d.body.summary ?? '',
+      summary: String(d.body.summary ?? ''),
       firms: firmIds.map((id) => names.get(id) ?? ''),
       answer: String(d.body.answer ?? ''),
-      suggestedAnswer: d.body.suggestedAnswer ?? '',
+      suggestedAnswer: String(d.body.suggestedAnswer ?? ''),
       materialIds,
-      materials: materialIds.map((id) => ({ title: materials.get(id)?.title, version: materials.get(id)?.version })),
+      materials: materialIds.map((id) => ({ title: String(materials.get(id)?.title ?? ''), version: (materials.get(id)?.version as number | string | undefined) ?? '' })),
       objections,
     };
   }).filter((t) => t.objections.length > 0);
-  const { startedMs: _s, applied: _a, ...shown } = job ?? ({} as GroupingJob);
+  const mark = doc(db, 'round', 'playbookGrouped');
   return {
     themes,
-    job: job ? shown : null,
-    aiConfigured: writerConfigured(w),
     unclustered: all.filter((o) => !clustered.has(o.id)).length,
-    clusteredAt: doc(db, 'round', 'playbookGrouped')?.body.at ?? null,
-    generatedBy: LOCAL_WRITER,
+    clusteredAt: (mark?.body.at as string | undefined) ?? null,
+    fingerprint: [mark?.revision ?? 0, ...stored.map((d) => `${d.id}:${d.revision}`)].join('|'),
   };
+}
+
+export function playbookOf(db: ServiceContext['db'], w: RoundWriter, job: GroupingJob | null): Json {
+  const { themes, unclustered, clusteredAt } = playbookThemes(db);
+  const { startedMs: _s, applied: _a, ...shown } = job ?? ({} as GroupingJob);
+  return { themes, job: job ? shown : null, aiConfigured: writerConfigured(w), unclustered, clusteredAt, generatedBy: LOCAL_WRITER };
 }
 
 /** Moves a grouping job on by the time passed: one objection sorted a step, then one step of themes. */

@@ -4,6 +4,7 @@
 import type { Db } from '../db/database.js';
 import { raiseMetrics, utcDay, withSignals, type Json, type RaiseActivityRow } from './raiseMetrics.js';
 import { doc, docs, roundOf, stagesOf } from './raiseStore.js';
+import { playbookThemes } from './raisePlaybook.js';
 
 export const LOCAL_WRITER_MODEL = 'local-writer';
 
@@ -125,44 +126,27 @@ function executiveNarrative(f: ExecFacts): Json {
 
 // ---- objection summary ----
 
-/** The grouped objections as the Playbook keeps them. */
-export interface PlaybookTheme {
-  id: string;
-  label: string;
-  summary?: string;
-  firms?: string[];
-  answer?: string;
-  suggestedAnswer?: string;
-  materials?: { title: string; version: number | string }[];
-  objections?: { id?: string; prospectId?: string; prospectName?: string; text: string; at?: string }[];
-}
-
-export function playbookOf(db: Db): { themes: PlaybookTheme[]; clusteredAt: string | null; revision: number } {
-  const d = doc(db, 'playbook', 'playbook');
-  return { themes: (d?.body.themes as PlaybookTheme[] | undefined) ?? [], clusteredAt: str(d?.body.clusteredAt) || null, revision: d?.revision ?? 0 };
-}
-
 const SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
 
 export function objectionSummary(db: Db, now: number, generatedBy: string): Json {
-  const { themes, clusteredAt } = playbookOf(db);
+  const { themes, clusteredAt } = playbookThemes(db);
   const stages = stagesOf(db);
   const prospects = new Map(docs(db, 'prospect').map((d) => [d.id, d.body]));
-  const stageOf = (o: { prospectId?: string }) => str(prospects.get(str(o.prospectId))?.stage);
-  const all = themes.flatMap((t) => t.objections ?? []);
+  const stageOf = (o: { prospectId: string }) => str(prospects.get(str(o.prospectId))?.stage);
+  const all = themes.flatMap((t) => t.objections);
   const total = all.length;
-  const recentOf = (list: { at?: string }[]) => list.filter((o) => o.at && now - Date.parse(o.at) <= 30 * DAY_MS).length;
-  const stageCounts = (list: { prospectId?: string }[]) =>
+  const recentOf = (list: { at: string | null }[]) => list.filter((o) => o.at && now - Date.parse(o.at) <= 30 * DAY_MS).length;
+  const stageCounts = (list: { prospectId: string }[]) =>
     stages.map((s) => ({ stage: s.id, label: s.label, count: list.filter((o) => stageOf(o) === s.id).length })).filter((s) => s.count > 0);
   const factThemes = themes
     .map((t) => {
-      const list = t.objections ?? [];
-      const firms = [...new Set(list.map((o) => str(o.prospectName)).filter(Boolean))];
+      const list = t.objections;
+      const firms = [...new Set(list.map((o) => o.prospectName).filter(Boolean))];
       return {
         id: t.id, label: t.label, count: list.length, share: total ? list.length / total : 0, firmCount: firms.length, recent: recentOf(list),
         quotes: list.slice(0, 4).map((o) => ({ text: o.text, firm: o.prospectName || undefined, at: o.at || undefined })),
-        stages: stageCounts(list), agreed: Boolean(t.answer?.trim()), answer: t.answer ?? '', suggestedAnswer: t.suggestedAnswer || undefined,
-        materials: t.materials ?? [], firms: t.firms?.length ? t.firms : firms,
+        stages: stageCounts(list), agreed: Boolean(t.answer.trim()), answer: t.answer, suggestedAnswer: t.suggestedAnswer || undefined,
+        materials: t.materials, firms,
       };
     })
     .sort((a, b) => b.count - a.count);
@@ -222,9 +206,7 @@ export function withoutFirmNames(report: Json, names: readonly string[]): Json {
   return { ...(scrub(report) as Json), includeFirms: false };
 }
 
-/** Every name a firm goes by in this raise: the firms and the names the grouped objections carry. */
+/** Every name a firm goes by in this raise; the grouped objections take theirs from the same records. */
 export function firmNames(db: Db): string[] {
-  const fromFirms = docs(db, 'prospect').map((d) => str(d.body.name));
-  const fromThemes = playbookOf(db).themes.flatMap((t) => [...(t.firms ?? []), ...(t.objections ?? []).map((o) => str(o.prospectName))]);
-  return [...fromFirms, ...fromThemes].filter(Boolean);
+  return docs(db, 'prospect').map((d) => str(d.body.name)).filter(Boolean);
 }

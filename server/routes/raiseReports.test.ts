@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addAccount, serviceForEachTest } from './testService.js';
 
 const { start } = serviceForEachTest('qv-raise-reports-', { testControls: true });
@@ -7,7 +7,7 @@ type Svc = Awaited<ReturnType<typeof start>>;
 type Auth = Record<string, string>;
 type Json = Record<string, unknown>;
 
-const call = (s: Svc, auth: Auth, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers: auth, ...(payload ? { payload } : {}) });
+const call = (s: Svc, auth: Auth, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers: auth, ...(payload ? { payload } : {}) });
 
 const SEED = {
   round: { name: 'Series B', targetUSD: 40_000_000, minLeadCheckUSD: 10_000_000 },
@@ -17,16 +17,20 @@ const SEED = {
     { id: 'old', name: 'Old Friend', stage: 'research', insider: true },
   ],
 };
-const THEMES = [
-  {
-    id: 't1', label: 'Market size', answer: 'The market is bigger than Acme Ventures thinks.',
-    objections: [
-      { prospectId: 'acme', prospectName: 'Acme Ventures', text: 'Acme Ventures doubts the market', at: '2025-01-10' },
-      { prospectId: 'birch', prospectName: 'Birch Capital', text: 'Too small for Birch Capital', at: '2025-03-02' },
-    ],
-  },
-  { id: 't2', label: 'Churn', firms: ['Birch Capital'], objections: [{ prospectId: 'birch', prospectName: 'Birch Capital', text: 'Churn looks high', at: '2025-03-05' }] },
-];
+// The firms' Objections fields; only some were said in a shared activity, which gives their day.
+const OBJECTED = {
+  prospects: [
+    { ...SEED.prospects[0], objections: ['Acme Ventures doubts the market'] },
+    { ...SEED.prospects[1], objections: ['Too small a market for Birch Capital', 'Churn looks high'] },
+    SEED.prospects[2],
+  ],
+  activities: [
+    { id: 'a1', type: 'meeting', prospectIds: ['acme'], occurredAt: '2025-01-10T09:00:00Z', extracted: { objections: ['Acme Ventures doubts the market.'] } },
+    { id: 'a2', type: 'email', prospectIds: ['birch'], occurredAt: '2025-03-02T16:00:00Z', extracted: { objections: ['Too small a market for Birch Capital'] } },
+    // An internal note dates nothing: bankers read the summary too.
+    { id: 'a3', type: 'note', visibility: 'internal', prospectIds: ['birch'], occurredAt: '2024-11-20T10:00:00Z', extracted: { objections: ['Churn looks high'] } },
+  ],
+};
 
 async function setUp(s: Svc, delayMs = 0) {
   const member = addAccount(s);
@@ -102,20 +106,57 @@ describe('executive overview', () => {
 });
 
 describe('objection summary', () => {
-  it('needs the grouping, runs three steps, and exports and shares without a single firm name', async () => {
+  afterEach(() => vi.useRealTimers());
+  const today = (iso: string) => vi.setSystemTime(new Date(iso));
+  const timelineOf = (state: Json) => ((state.report as Json).facts as Json).timeline;
+
+  it('reads the Playbook\'s themes, dates each objection once, and goes stale when the grouping or an answer changes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    today('2025-04-28T12:00:00Z');
     const s = await start();
-    const { auth } = await setUp(s, 30);
+    const { auth } = await setUp(s);
+    await call(s, auth, 'POST', '/api/test/raise/seed', OBJECTED);
     expect((await call(s, auth, 'GET', '/api/raise/objection-summary')).json()).toMatchObject({ grouped: false, report: null });
     expect((await call(s, auth, 'POST', '/api/raise/objection-summary')).statusCode).toBe(409);
-    await call(s, auth, 'POST', '/api/test/raise/playbook', { themes: THEMES });
+    await call(s, auth, 'POST', '/api/raise/playbook/recluster', { background: false });
+    expect((await call(s, auth, 'PATCH', '/api/raise/playbook/market', { answer: 'The market is bigger than Acme Ventures thinks.' })).statusCode).toBe(200);
 
+    await call(s, auth, 'POST', '/api/raise/objection-summary');
+    const done = await settled(s, auth, '/api/raise/objection-summary');
+    const facts = (done.report as { facts: { totals: Json; themes: Json[] } }).facts;
+    expect(done.stale).toBe(false);
+    expect(facts.totals).toEqual({ objections: 3, themes: 2, firms: 2, agreed: 1, recent: 1 });
+    expect(facts.themes.map((t) => [t.label, t.count, t.agreed, t.firms])).toEqual([
+      ['Market size', 2, true, ['Acme Ventures', 'Birch Capital']],
+      ['Retention and churn', 1, false, ['Birch Capital']],
+    ]);
+    // Dated by the shared activity that said it, else by the day it was first grouped.
+    expect(timelineOf(done)).toEqual([{ month: '2025-01', count: 1 }, { month: '2025-02', count: 0 }, { month: '2025-03', count: 1 }, { month: '2025-04', count: 1 }]);
+
+    expect((await call(s, auth, 'PATCH', '/api/raise/playbook/retention', { answer: 'Cohorts improve every quarter.' })).statusCode).toBe(200);
+    expect((await call(s, auth, 'GET', '/api/raise/objection-summary')).json().stale).toBe(true);
+
+    // A later regroup with a new objection: the old ones keep their day, the new one takes today's
+    // (the session lasts a week, so the clock moves days, not months).
+    today('2025-05-02T08:00:00Z');
+    await call(s, auth, 'POST', '/api/raise/objection-summary');
+    await settled(s, auth, '/api/raise/objection-summary');
+    await call(s, auth, 'PATCH', '/api/raise/prospects/acme', { objections: ['Acme Ventures doubts the market', 'Churn will hurt renewals'] });
+    await call(s, auth, 'POST', '/api/raise/playbook/recluster', { background: false });
+    expect((await call(s, auth, 'GET', '/api/raise/objection-summary')).json().stale).toBe(true);
+    await call(s, auth, 'POST', '/api/raise/objection-summary');
+    const regrouped = await settled(s, auth, '/api/raise/objection-summary');
+    expect(timelineOf(regrouped)).toEqual([1, 0, 1, 1, 1].map((count, i) => ({ month: `2025-0${i + 1}`, count })));
+  });
+
+  it('runs three steps, and exports and shares without a single firm name', async () => {
+    const s = await start();
+    const { auth } = await setUp(s, 30);
+    await call(s, auth, 'POST', '/api/test/raise/seed', OBJECTED);
+    await call(s, auth, 'POST', '/api/raise/playbook/recluster', { background: false });
     const started = (await call(s, auth, 'POST', '/api/raise/objection-summary')).json();
     expect(started.job).toMatchObject({ status: 'running', step: 1, steps: 3 });
-    const done = await settled(s, auth, '/api/raise/objection-summary');
-    expect(done.job).toMatchObject({ status: 'done', step: 3 });
-    const report = done.report as { facts: Json; includeFirms: boolean };
-    expect(report.facts.totals).toEqual({ objections: 3, themes: 2, firms: 2, agreed: 1, recent: expect.any(Number) });
-    expect(report.facts.timeline).toEqual([{ month: '2025-01', count: 1 }, { month: '2025-02', count: 0 }, { month: '2025-03', count: 2 }]);
+    expect((await settled(s, auth, '/api/raise/objection-summary')).job).toMatchObject({ status: 'done', step: 3 });
 
     const named = (await call(s, auth, 'GET', '/api/raise/objection-summary/export?firms=1')).body;
     expect(named).toContain('Acme Ventures');

@@ -6,8 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import type { Json } from './raiseMetrics.js';
-import { announce, bodyOf, doc, isRecord, me, members, putDoc, type Member } from './raiseStore.js';
-import { executiveOverview, firmNames, objectionSummary, pipelineFingerprint, playbookOf, withoutFirmNames } from './raiseReportFacts.js';
+import { announce, bodyOf, doc, me, members, putDoc, type Member } from './raiseStore.js';
+import { executiveOverview, firmNames, objectionSummary, pipelineFingerprint, withoutFirmNames } from './raiseReportFacts.js';
+import { playbookThemes } from './raisePlaybook.js';
 
 export type ReportWriterMode = 'ok' | 'failed' | 'stuck';
 export const REPORT_WRITER_MODES: readonly ReportWriterMode[] = ['ok', 'failed', 'stuck'];
@@ -40,7 +41,7 @@ export function registerReportRoutes(scope: FastifyInstance, ctx: ServiceContext
   const { db } = ctx;
   const read = (kind: Kind): Json => doc(db, 'report', kind)?.body ?? {};
   const write = (kind: Kind, body: Json) => putDoc(db, 'report', kind, body);
-  const fingerprint = (kind: Kind) => (kind === 'executive' ? pipelineFingerprint(db) : String(playbookOf(db).revision));
+  const fingerprint = (kind: Kind) => (kind === 'executive' ? pipelineFingerprint(db) : playbookThemes(db).fingerprint);
   const nameOf = (m: Member) => m.displayName || m.email;
   // Jobs end on timers; a closing service drops them rather than writing to a closed database.
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -54,7 +55,7 @@ export function registerReportRoutes(scope: FastifyInstance, ctx: ServiceContext
     const r = read(kind);
     const report = (r.report as Json | undefined) ?? null;
     const base = { report, stale: Boolean(report) && r.writtenFrom !== fingerprint(kind), share: r.share ?? null, aiConfigured: writer.aiConfigured, job: r.job ?? null };
-    return kind === 'executive' ? base : { ...base, grouped: playbookOf(db).themes.length > 0 };
+    return kind === 'executive' ? base : { ...base, grouped: playbookThemes(db).themes.length > 0 };
   }
 
   function patchJob(kind: Kind, patch: Json) {
@@ -65,7 +66,7 @@ export function registerReportRoutes(scope: FastifyInstance, ctx: ServiceContext
   /** Runs the local writer in the background; the answer comes by polling the state. */
   function start(kind: Kind, member: Member): void {
     if (!writer.aiConfigured) throw new HttpError(409, NOT_CONFIGURED, 'AI_NOT_CONFIGURED');
-    if (kind === 'objections' && !playbookOf(db).themes.length) throw new HttpError(409, 'Group the objections into themes on the Playbook first.', 'NOT_GROUPED');
+    if (kind === 'objections' && !playbookThemes(db).themes.length) throw new HttpError(409, 'Group the objections into themes on the Playbook first.', 'NOT_GROUPED');
     const r = read(kind);
     if ((r.job as Json | undefined)?.status === 'running') throw new HttpError(409, 'The report is being written already', 'JOB_RUNNING');
     const startedAt = new Date().toISOString();
@@ -170,7 +171,7 @@ export function registerSharedReportRoutes(app: FastifyInstance, ctx: ServiceCon
   });
 }
 
-/** The writer's switches, and the grouped playbook the summary reads, for tests. */
+/** The writer's switches, for tests. */
 export function registerReportTestRoutes(app: FastifyInstance, ctx: ServiceContext, writer: ReportWriterState): void {
   app.post('/api/test/raise/report-writer', async (req) => {
     const body = bodyOf(req);
@@ -187,11 +188,5 @@ export function registerReportTestRoutes(app: FastifyInstance, ctx: ServiceConte
       writer.delayMs = body.delayMs;
     }
     return { ...writer };
-  });
-  app.post('/api/test/raise/playbook', async (req) => {
-    const body = bodyOf(req);
-    if (!Array.isArray(body.themes) || !body.themes.every(isRecord)) throw badRequest('themes must be a list of records', 'themes');
-    putDoc(ctx.db, 'playbook', 'playbook', { themes: body.themes, clusteredAt: typeof body.clusteredAt === 'string' ? body.clusteredAt : new Date().toISOString() });
-    return { ok: true };
   });
 }

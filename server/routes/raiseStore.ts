@@ -23,7 +23,7 @@ export interface Member {
 export type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'noteBin' | 'proposal' | 'followUp' | 'radar' | 'traction' | 'meetings' | 'cbLink' | 'prep' | 'material' | 'question' | 'audit'
   | 'boardConnection' | 'boardUpdate' | 'referee' | 'referenceCall' | 'outbox'
   | 'theme' | 'pack' | 'claim' | 'contradiction' | 'materialFile'
-  | 'report' | 'playbook'
+  | 'report'
   | 'srcMember' | 'srcTeam' | 'held' | 'review' | 'suggestion' | 'secret' | 'leadQual';
 
 export const DEFAULT_ROUND: RaiseRound = {
