@@ -311,7 +311,9 @@ export function createWriteAccess(host: WriteHost) {
       if (adding) area.append(tripForm(null));
     },
     addTripClicked() {
-      if (access.canCreate) toggle({ kind: 'trip', key: null });
+      if (!access.canCreate) return;
+      toggle({ kind: 'trip', key: null });
+      $('add-trip-form').querySelector('form')?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
     },
     /** Buttons on an expanded card's title row, and its open form if any. */
     cardControls(card: Trip): { actions: HTMLElement[]; form: HTMLElement | null } {
