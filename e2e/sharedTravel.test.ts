@@ -312,16 +312,18 @@ describe('shared travel', () => {
     const departure = dayAt(12).slice(0, 10);
     await flightForm.getByLabel('Departure', { exact: true }).fill(`${departure}T09:00`);
     await flightForm.getByLabel('Arrival', { exact: true }).fill(`${departure}T11:45`);
+    await flightForm.getByRole('textbox', { name: 'Confirmation' }).fill('QV7K2');
     await flightForm.getByRole('button', { name: 'Save' }).click();
     const flight = card.locator('.trip-row', { hasText: 'EI123 DUB to LIS' });
     await flight.getByText(/· 9:00 AM/).waitFor();
 
     // The owner is told, and the plans are in the owner's travel at those instants.
     await owner.getByText('Calendar updated').first().waitFor({ timeout: 15_000 });
-    const ownTrips = (await json(suite.svc, a, 'GET', '/api/calendar-auth/tripit/trips?includePast=true')).trips as { items: { title: string; start: string }[] }[];
+    const ownTrips = (await json(suite.svc, a, 'GET', '/api/calendar-auth/tripit/trips?includePast=true')).trips as { items: { title: string; start: string; confirmationNumber?: string }[] }[];
     const added = ownTrips.flatMap((t) => t.items).find((i) => i.title === 'EI123 DUB to LIS');
     const dublinNine = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'Europe/Dublin' }).format(Date.parse(added!.start));
     expect(dublinNine).toBe('09:00');
+    expect(added!.confirmationNumber).toBe('QV7K2');
 
     await hotel.getByRole('button', { name: 'Edit' }).click();
     const edit = card.getByRole('form', { name: 'Edit plan' });

@@ -3,6 +3,7 @@ import { defaultPlanDraft, draftFromItem, forgottenPlace, pickedPlace, planBody,
 
 const ZONES: Record<string, string> = { JFK: 'America/New_York', DUB: 'Europe/Dublin', LIS: 'Europe/Lisbon' };
 const zoneOf = (c: string) => ZONES[c] ?? null;
+const NO_BOOKING = { confirmationNumber: '', seat: '', passengerNames: '', description: '' };
 const cityZone = (city: string) => ({ lisbon: 'Europe/Lisbon', 'new york': 'America/New_York' } as Record<string, string>)[city.toLowerCase()] ?? null;
 
 describe('plan forms of the public page', () => {
@@ -31,7 +32,7 @@ describe('plan forms of the public page', () => {
     const hotel = { itemType: 'lodging', title: 'Hotel Avenida', location: 'Avenida da Liberdade', destination: 'Lisbon, Portugal' };
     const zone = planZone(hotel, zoneOf, cityZone);
     expect(zone).toBe('Europe/Lisbon');
-    const body = planBody({ ...hotel, allDay: true, start: '2026-07-10T15:00', end: '2026-07-12T11:00' }, zone, true);
+    const body = planBody({ ...hotel, ...NO_BOOKING, allDay: true, start: '2026-07-10T15:00', end: '2026-07-12T11:00' }, zone, true);
     expect(body).toMatchObject({ allDay: false, start: '2026-07-10T14:00:00.000Z', end: '2026-07-12T10:00:00.000Z', startTimeZone: 'Europe/Lisbon' });
     expect(body.flightRoute).toBeUndefined();
     expect(typedInstant('2026-07-10', true, zone)).toBe('2026-07-10T00:00:00.000Z');
@@ -41,7 +42,7 @@ describe('plan forms of the public page', () => {
   });
 
   it('sends a new flight\'s title as its route, and no route when editing', () => {
-    const draft = { itemType: 'air', title: ' EI123 DUB to LIS ', allDay: false, start: '2026-07-10T09:00', end: '', location: '', destination: '' };
+    const draft = { itemType: 'air', title: ' EI123 DUB to LIS ', allDay: false, start: '2026-07-10T09:00', end: '', location: '', destination: '', ...NO_BOOKING };
     expect(planBody(draft, 'Europe/Dublin', true)).toMatchObject({ itemType: 'air', flightRoute: 'EI123 DUB to LIS', end: null });
     expect(planBody(draft, 'Europe/Dublin', false)).not.toHaveProperty('flightRoute');
   });
@@ -55,9 +56,27 @@ describe('plan forms of the public page', () => {
     ['an edit that picks a place', false, picked, { geo: { lat: 38.72, lon: -9.14 }, googlePlaceId: 'p-avenida' }],
     ['an edit typed over the picked place', false, { ...picked, ...forgottenPlace }, { geo: null, googlePlaceId: null }],
   ] as const)('sends %s with its position and id as they stand', (_label, creating, place, sent) => {
-    const draft: PlanDraft = { itemType: 'lodging', title: 'Hotel Avenida', allDay: false, start: '2026-07-10T15:00', end: '2026-07-12T11:00', location: 'Avenida da Liberdade', destination: 'Lisbon', ...place };
+    const draft: PlanDraft = { itemType: 'lodging', title: 'Hotel Avenida', allDay: false, start: '2026-07-10T15:00', end: '2026-07-12T11:00', location: 'Avenida da Liberdade', destination: 'Lisbon', ...NO_BOOKING, ...place };
     const body = planBody(draft, 'Europe/Lisbon', creating);
     expect({ geo: body.geo, googlePlaceId: body.googlePlaceId }).toEqual({ geo: undefined, googlePlaceId: undefined, ...sent });
     expect('geo' in body).toBe('geo' in sent);
+  });
+
+  // A type without a seat or people field sends none, whatever an earlier type left in the draft.
+  const typed = { confirmationNumber: ' QV7K2 ', seat: ' 14C ', passengerNames: 'Ann Lee, Bo Chan', description: ' Window please \n' };
+  it.each([
+    ['a flight', 'air', typed, { confirmationNumber: 'QV7K2', seat: '14C', passengerNames: 'Ann Lee, Bo Chan', description: 'Window please' }],
+    ['a hotel, with guests but no seat', 'lodging', typed, { confirmationNumber: 'QV7K2', seat: null, passengerNames: 'Ann Lee, Bo Chan', description: 'Window please' }],
+    ['a car, with neither', 'car', typed, { confirmationNumber: 'QV7K2', seat: null, passengerNames: [], description: 'Window please' }],
+    ['a flight left blank', 'air', { confirmationNumber: '  ', seat: '', passengerNames: '', description: ' ' }, { confirmationNumber: null, seat: null, passengerNames: '', description: null }],
+  ] as const)('sends the booking details of %s as new-plan fields', (_label, itemType, booking, sent) => {
+    const draft: PlanDraft = { ...defaultPlanDraft({ start: '2026-07-10T00:00:00Z' }, itemType), title: 'Plan', ...booking };
+    expect(planBody(draft, null, true)).toMatchObject(sent);
+    for (const f of Object.keys(sent)) expect(planBody(draft, null, false)).not.toHaveProperty(f);
+  });
+
+  it('reads an edited item\'s booking details into the draft, names joined', () => {
+    const item = { itemType: 'air', title: 'EI123', confirmationNumber: 'QV7K2', seat: '14C', passengerNames: ['Ann Lee', 'Bo Chan'], description: 'Window' };
+    expect(draftFromItem(item, { start: '2026-07-10T00:00:00Z' }, null)).toMatchObject({ confirmationNumber: 'QV7K2', seat: '14C', passengerNames: 'Ann Lee, Bo Chan', description: 'Window' });
   });
 });

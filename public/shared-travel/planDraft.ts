@@ -14,19 +14,21 @@ interface PlanFields {
   end: string;
   location: string;
   destination: string | null;
+  people: string | null;
+  seat: string | null;
 }
 
 export const PLAN_FIELDS: Record<PlanType, PlanFields> = {
-  air: { caption: 'Flight', title: 'Flight', start: 'Departure', end: 'Arrival', location: 'Departure airport', destination: 'Arrival airport' },
-  lodging: { caption: 'Lodging', title: 'Property name', start: 'Check-in', end: 'Check-out', location: 'Property address', destination: null },
-  car: { caption: 'Car rental', title: 'Rental company or location', start: 'Pick-up', end: 'Drop-off', location: 'Pick-up location', destination: 'Drop-off location' },
-  rail: { caption: 'Rail', title: 'Rail service or station', start: 'Departure', end: 'Arrival', location: 'Departure station', destination: 'Arrival station' },
-  cruise: { caption: 'Cruise', title: 'Cruise or terminal', start: 'Departure', end: 'Arrival', location: 'Departure port', destination: 'Arrival port' },
-  activity: { caption: 'Activity', title: 'Activity or venue', start: 'Starts', end: 'Ends', location: 'Venue address', destination: null },
-  transport: { caption: 'Transport', title: 'Transport provider or station', start: 'Pick-up', end: 'Drop-off', location: 'Pick-up location', destination: 'Drop-off location' },
-  restaurant: { caption: 'Restaurant', title: 'Restaurant name', start: 'Reservation time', end: 'Ends', location: 'Restaurant address', destination: null },
-  event: { caption: 'Theatre & events', title: 'Theatre or event venue', start: 'Starts', end: 'Ends', location: 'Venue address', destination: null },
-  item: { caption: 'Other', title: 'Plan title', start: 'Start', end: 'End', location: 'Location', destination: null },
+  air: { caption: 'Flight', title: 'Flight', start: 'Departure', end: 'Arrival', location: 'Departure airport', destination: 'Arrival airport', people: 'Passengers', seat: 'Seat' },
+  lodging: { caption: 'Lodging', title: 'Property name', start: 'Check-in', end: 'Check-out', location: 'Property address', destination: null, people: 'Guests', seat: null },
+  car: { caption: 'Car rental', title: 'Rental company or location', start: 'Pick-up', end: 'Drop-off', location: 'Pick-up location', destination: 'Drop-off location', people: null, seat: null },
+  rail: { caption: 'Rail', title: 'Rail service or station', start: 'Departure', end: 'Arrival', location: 'Departure station', destination: 'Arrival station', people: 'Passengers', seat: 'Seat' },
+  cruise: { caption: 'Cruise', title: 'Cruise or terminal', start: 'Departure', end: 'Arrival', location: 'Departure port', destination: 'Arrival port', people: 'Passengers', seat: 'Cabin' },
+  activity: { caption: 'Activity', title: 'Activity or venue', start: 'Starts', end: 'Ends', location: 'Venue address', destination: null, people: 'Attendees', seat: null },
+  transport: { caption: 'Transport', title: 'Transport provider or station', start: 'Pick-up', end: 'Drop-off', location: 'Pick-up location', destination: 'Drop-off location', people: 'Passengers', seat: null },
+  restaurant: { caption: 'Restaurant', title: 'Restaurant name', start: 'Reservation time', end: 'Ends', location: 'Restaurant address', destination: null, people: 'Diners', seat: null },
+  event: { caption: 'Theatre & events', title: 'Theatre or event venue', start: 'Starts', end: 'Ends', location: 'Venue address', destination: null, people: 'Attendees', seat: 'Seat' },
+  item: { caption: 'Other', title: 'Plan title', start: 'Start', end: 'End', location: 'Location', destination: null, people: null, seat: null },
 };
 export const ALL_DAY_TYPES: ReadonlySet<string> = new Set(['activity', 'event', 'item']);
 
@@ -38,6 +40,11 @@ export interface PlanDraft {
   end: string;
   location: string;
   destination: string;
+  confirmationNumber: string;
+  seat: string;
+  /** As typed, names separated by commas. */
+  passengerNames: string;
+  description: string;
   /**
    * The place picked from the search. Left out until the visitor picks one or types over the title or
    * location (null then), so an edit that touches neither keeps the place the plan already has.
@@ -61,7 +68,7 @@ export function defaultPlanDraft(card: Pick<Trip, 'start' | 'end' | 'destination
   const startDay = typeof card.start === 'string' && card.start ? card.start.slice(0, 10) : today(now);
   const endDay = (typeof card.end === 'string' && card.end ? card.end : typeof card.start === 'string' ? card.start : '').slice(0, 10) || startDay;
   const place = String(card.destination || card.location || '');
-  const base = { itemType: type, title: '', location: place, destination: String(card.destination ?? '') };
+  const base = { itemType: type, title: '', location: place, destination: String(card.destination ?? ''), confirmationNumber: '', seat: '', passengerNames: '', description: '' };
   if (type === 'lodging') return { ...base, allDay: false, start: `${startDay}T15:00`, end: `${endDay}T11:00` };
   if (type === 'item') return { ...base, allDay: true, start: startDay, end: endDay };
   return { ...base, allDay: false, start: `${startDay}T09:00`, end: `${startDay}T12:00` };
@@ -83,6 +90,10 @@ export function draftFromItem(item: TripItem, card: Trip, zone: string | null): 
     end: clock(item.end) || start,
     location: String(item.location ?? ''),
     destination: String((item as { destination?: unknown }).destination ?? ''),
+    confirmationNumber: String(item.confirmationNumber ?? ''),
+    seat: String(item.seat ?? ''),
+    passengerNames: Array.isArray(item.passengerNames) ? item.passengerNames.join(', ') : '',
+    description: String(item.description ?? ''),
   };
 }
 
@@ -141,6 +152,15 @@ export function planBody(draft: PlanDraft, zone: string | null, creating: boolea
   if (creating || draft.geo !== undefined || draft.googlePlaceId !== undefined) {
     body.geo = draft.geo ?? null;
     body.googlePlaceId = draft.googlePlaceId ?? null;
+  }
+  if (creating) {
+    // Booking details go with a new plan only: the edit form does not show them, so an edit keeps them.
+    const f = fieldsOf(draft.itemType);
+    body.confirmationNumber = draft.confirmationNumber.trim() || null;
+    body.seat = f.seat ? draft.seat.trim() || null : null;
+    // The service splits the names; the text goes as typed.
+    body.passengerNames = f.people ? draft.passengerNames : [];
+    body.description = draft.description.trim() || null;
   }
   if (creating && draft.itemType === 'air') body.flightRoute = draft.title.trim();
   return body;

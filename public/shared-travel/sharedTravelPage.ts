@@ -350,6 +350,7 @@ const writes = createWriteAccess({
     await loadShare();
     await writes.load(state.record);
     paintTrips();
+    paintFavoritePlaces();
   },
   repaint: () => paintTrips(),
 });

@@ -162,6 +162,27 @@ export function createWriteAccess(host: WriteHost) {
     return { label, field };
   }
 
+  /** A new plan's booking details; each field writes straight into the draft. */
+  function bookingFields(draft: PlanDraft, f: ReturnType<typeof fieldsOf>): HTMLElement[] {
+    const bind = (labelText: string, key: 'confirmationNumber' | 'seat' | 'passengerNames', placeholder?: string) => {
+      const i = input(labelText, 'text', draft[key]);
+      if (placeholder) i.field.placeholder = placeholder;
+      i.field.addEventListener('input', () => (draft[key] = i.field.value));
+      return i.label;
+    };
+    const out = [bind('Confirmation', 'confirmationNumber')];
+    if (f.seat) out.push(bind(f.seat, 'seat'));
+    if (f.people) out.push(bind(f.people, 'passengerNames', 'Separate names with commas'));
+    const notes = el('label', 'write-field');
+    const area = el('textarea');
+    area.rows = 3;
+    area.value = draft.description;
+    area.addEventListener('input', () => (draft.description = area.value));
+    notes.append(el('span', undefined, 'Notes'), area);
+    out.push(notes);
+    return out;
+  }
+
   function planForm(card: Trip, item: TripItem | null): HTMLElement {
     const form = el('form', 'write-form');
     form.setAttribute('aria-label', item ? 'Edit plan' : 'Add plan');
@@ -218,6 +239,7 @@ export function createWriteAccess(host: WriteHost) {
         d.field.addEventListener('input', () => (draft.destination = d.field.value));
         form.append(d.label);
       }
+      if (!item) form.append(...bookingFields(draft, f));
       // Venue plans search venues by their title; every plan searches its location.
       const link = { shareToken: host.token, session: sessionToken };
       const hint = () => draft.destination || draft.location;
@@ -289,7 +311,9 @@ export function createWriteAccess(host: WriteHost) {
       if (adding) area.append(tripForm(null));
     },
     addTripClicked() {
-      if (access.canCreate) toggle({ kind: 'trip', key: null });
+      if (!access.canCreate) return;
+      toggle({ kind: 'trip', key: null });
+      $('add-trip-form').querySelector('form')?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
     },
     /** Buttons on an expanded card's title row, and its open form if any. */
     cardControls(card: Trip): { actions: HTMLElement[]; form: HTMLElement | null } {

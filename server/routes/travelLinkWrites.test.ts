@@ -76,6 +76,18 @@ describe('write access through a travel link', () => {
     expect(await stored('ht')).toMatchObject({ geo: null, googlePlaceId: null });
   });
 
+  it('keeps a new plan\'s booking details through later edits, one name per person, and refuses them oversized', async () => {
+    const { owner, b, base } = await linked({ canCreate: true, canEdit: true });
+    const booking = { confirmationNumber: 'QV7K2', seat: '14C', description: 'Window please' };
+    const made = await b('POST', `${base}/items`, { ...PLAN, ...booking, passengerNames: 'Ann Lee, Bo Chan,, ' });
+    expect(made.status, JSON.stringify(made.body)).toBe(200);
+    await b('PATCH', `${base}/items/${made.body.item.id}`, { title: 'EI123 DUB to LIS', start: day(5, 9) });
+    expect((await items(owner)).find((i) => i.id === made.body.item.id)).toMatchObject({ ...booking, passengerNames: ['Ann Lee', 'Bo Chan'] });
+    for (const [field, value] of [['confirmationNumber', 'x'.repeat(2001)], ['description', 'x'.repeat(2001)], ['passengerNames', 'x'.repeat(501)], ['passengerNames', 7]] as const)
+      expect((await b('POST', `${base}/items`, { ...PLAN, [field]: value })).body).toMatchObject({ field });
+    expect(await items(owner)).toHaveLength(3);
+  });
+
   it('searches venues for the account that may add or edit, refuses view-only and unsigned callers, and caps each link per minute', async () => {
     const { b, c, anyone, base } = await linked({ canCreate: true });
     const ask = { input: 'Hotel Central', type: 'lodging', cityHint: 'Lisbon' };

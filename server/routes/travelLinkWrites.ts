@@ -52,6 +52,13 @@ function instantField(v: unknown, name: string): string | null {
   return new Date(ms).toISOString();
 }
 
+/** The people field arrives as typed on the page; the owner's travel keeps one name per person. */
+function peopleOf(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  if (v.length > MAX_TEXT) throw badRequest(`passengerNames must be text of at most ${MAX_TEXT} characters`, 'passengerNames');
+  return v.split(',').map((n) => n.trim()).filter(Boolean);
+}
+
 /** The fields a visitor may change on a plan or a trip, each checked. */
 function changesOf(body: Json, trip: boolean): Json {
   const out: Json = {};
@@ -120,7 +127,8 @@ export const travelLinkWritesRoutes: RouteModule = {
 
     app.post(`${BASE}/items`, pub, async (req) => {
       const { link, user } = authorised(req, 'canCreate');
-      const body = (req.body ?? {}) as Json;
+      const raw = (req.body ?? {}) as Json;
+      const body = raw.passengerNames === undefined ? raw : { ...raw, passengerNames: peopleOf(raw.passengerNames) };
       const extra: Json = { startTimeZone: zoneField(body.startTimeZone, 'startTimeZone'), endTimeZone: zoneField(body.endTimeZone, 'endTimeZone'), addedThroughTravelLink: true };
       const record = db.transaction(() => fileManualRecord(db, link.owner_id, body, extra))();
       tell(link.owner_id, user.name || user.email, 'added', record.title);
