@@ -431,6 +431,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     registeredUserDataWipe('adminData')?.();
     // Trip notes planned together are readable with these keys: they never outlive the session.
     registeredUserDataWipe('tripCollabKeys')?.();
+    // So are the Microsoft tokens an import signed in with.
+    registeredUserDataWipe('msGraphTokens')?.();
     tokenRef.current = null;
     userRef.current = null;
     linkTokenRef.current = null;

@@ -160,6 +160,7 @@ export async function clearAllUserData(): Promise<void> {
     registeredUserDataWipe('games')?.();
     registeredUserDataWipe('adminData')?.();
     registeredUserDataWipe('tripCollabKeys')?.();
+    registeredUserDataWipe('msGraphTokens')?.();
     const shareDrafts = registeredUserDataWipe('shareDrafts');
     if (shareDrafts) await shareDrafts();
     else await Promise.all([storage('session')?.removeItem(PENDING_SHARE_DRAFTS_KEY), deleteDatabase('quillvane-share-drafts')]);

@@ -4,7 +4,7 @@
  * Wipes owned by subsystems above the account layer (trips, sharing, onboarding). They register when they
  * load; a subsystem that never loaded holds nothing to wipe in memory.
  */
-export type UserDataWipeSlot = 'viewCache' | 'tripHistory' | 'shareDrafts' | 'raiseCache' | 'games' | 'adminData' | 'tripCollabKeys';
+export type UserDataWipeSlot = 'viewCache' | 'tripHistory' | 'shareDrafts' | 'raiseCache' | 'games' | 'adminData' | 'tripCollabKeys' | 'msGraphTokens';
 const wipes = new Map<UserDataWipeSlot, () => unknown>();
 
 export function registerUserDataWipe(slot: UserDataWipeSlot, wipe: () => unknown): () => void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectMsGraph, createPkcePair, currentMsGraphTokens, disconnectMsGraph, exchangeMsGraphCode, getMsGraphAccessToken, isTokenValid, msGraphEndpoints, pkceChallenge } from './msGraphAuth';
+import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
@@ -42,6 +43,9 @@ describe('PKCE and tokens', () => {
 
     expect(await getMsGraphAccessToken()).toBe('a2');
     expect(fetchMock).toHaveBeenCalledTimes(2);
+    // Signing out forgets them.
+    registeredUserDataWipe('msGraphTokens')?.();
+    await expect(getMsGraphAccessToken()).rejects.toThrow('Not connected to Microsoft Graph');
 
     fetchMock.mockResolvedValueOnce(json({ access_token: 'a3', refresh_token: 'r3', expires_in: 10 }));
     await exchangeMsGraphCode('code', 'verifier');

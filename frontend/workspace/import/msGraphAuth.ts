@@ -3,6 +3,7 @@
 // refresh token ever sits in web storage.
 import { MICROSOFT_CLIENT_ID, effectiveServiceOrigin, isNativeShell } from '../../core/platform';
 import { generateUuid } from '../../core/platform/clientIdentity';
+import { registerUserDataWipe } from '../../core/userData/userDataWipes';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const setting = (name: string) => (env[name] ?? '').trim().replace(/\/+$/, '');
@@ -61,6 +62,8 @@ export function currentMsGraphTokens(): MsGraphTokens | null {
 export function disconnectMsGraph(): void {
   stored = null;
 }
+// Another account signing in on this tab must not read the last one's notebooks.
+registerUserDataWipe('msGraphTokens', disconnectMsGraph);
 
 const base64url = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
