@@ -199,10 +199,14 @@ describe('importing notes', () => {
     const huge = zipOf({ 'graph.json': '[]' });
     const central = huge.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
     huge.writeUInt32LE(300 * 1024 * 1024, central + 24);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
     wizard = await openWizard(page, 'Roam Research');
     const roamInput = wizard.getByTestId('import-file-input');
     await roamInput.setInputFiles({ name: 'huge.zip', mimeType: 'application/zip', buffer: huge });
     await wizard.getByText('"graph.json" is larger than 256 MiB when unpacked, so the import stopped and nothing was stored.').waitFor();
+    // Entry names are often note titles: the error reporter's log lines leave them out.
+    expect(logs.filter((l) => l.includes('graph.json'))).toEqual([]);
     // The same step then takes a ZIP of JSON: the larger JSON is the graph.
     const graph = [
       { title: 'Madrid', children: [{ string: 'Train to [[Sevilla]]' }] },
