@@ -2,7 +2,7 @@
 // folders (folder input and directory picker), Roam and Apple Notes, OneNote through the local
 // Microsoft stand-in, and a cancelled run.
 import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -25,6 +25,13 @@ async function openWizard(page: Page, format: string) {
   await wizard.getByRole('button', { name: 'Next: Upload Files' }).click();
   return wizard;
 }
+
+const zipOf = (files: Record<string, string>) => Buffer.from(zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)]))));
+const contentOf = (page: Page, title: string) =>
+  page.evaluate(async (t) => {
+    const hook = window.__main.notes!;
+    return (await hook.loadNoteContent(hook.notes.find((n) => n.title === t)!.id))?.content ?? '';
+  }, title);
 
 const listed = (page: Page) => page.evaluate(() => window.__main.notes!.notes.map((n) => ({ title: n.title, folderName: n.folderName, source: (n.origin as { source?: string } | undefined)?.source })));
 const folderNames = (page: Page) => page.evaluate(() => window.__main.notes!.folders.map((f) => f.name).sort());
@@ -168,7 +175,7 @@ describe('importing notes', () => {
     await expect.poll(() => folderNames(picked.page)).toEqual(['Trips']);
   });
 
-  it('Roam waits for Create, resolves a link that opens its note; Apple Notes folders become notebooks without the script', async () => {
+  it('Roam JSON and ZIPs of JSON and Markdown: Create awaited, links resolved and opened, an oversized ZIP refused; Apple Notes folders become notebooks without the script', async () => {
     const { page } = await openFreshMain(suite);
     await notesLoaded(page);
     const roam = JSON.stringify([
@@ -188,6 +195,46 @@ describe('importing notes', () => {
     await expect.poll(() => page.evaluate(() => window.__main.notes!.notes.find((n) => n.title === 'Porto')?.id)).toBeTruthy();
     await page.locator('.ProseMirror').getByText('Port cellars').waitFor();
 
+    // A ZIP whose one entry declares 300 MiB unpacked is refused before any of it is inflated.
+    const huge = zipOf({ 'graph.json': '[]' });
+    const central = huge.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    huge.writeUInt32LE(300 * 1024 * 1024, central + 24);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    wizard = await openWizard(page, 'Roam Research');
+    const roamInput = wizard.getByTestId('import-file-input');
+    await roamInput.setInputFiles({ name: 'huge.zip', mimeType: 'application/zip', buffer: huge });
+    await wizard.getByText('"graph.json" is larger than 256 MiB when unpacked, so the import stopped and nothing was stored.').waitFor();
+    // Entry names are often note titles: the error reporter's log lines leave them out.
+    expect(logs.filter((l) => l.includes('graph.json'))).toEqual([]);
+    // The same step then takes a ZIP of JSON: the larger JSON is the graph.
+    const graph = [
+      { title: 'Madrid', children: [{ string: 'Train to [[Sevilla]]' }] },
+      { title: 'Sevilla', children: [{ string: 'Orange trees' }] },
+    ];
+    await roamInput.setInputFiles({ name: 'spain-trip.zip', mimeType: 'application/zip', buffer: zipOf({ 'old.json': '[]', 'graph.json': JSON.stringify(graph) }) });
+    await wizard.getByText('2 of 2 notes selected').waitFor();
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    expect(await wizard.getByRole('textbox', { name: 'New folder name' }).inputValue()).toBe('Spain Trip');
+    await wizard.getByRole('button', { name: 'Create', exact: true }).click();
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => listed(page).then((l) => l.filter((n) => n.folderName === 'Spain Trip').map((n) => n.title).sort())).toEqual(['Madrid', 'Sevilla']);
+    const sevilla = await page.evaluate(() => window.__main.notes!.notes.find((n) => n.title === 'Sevilla')!.id);
+    await expect.poll(() => contentOf(page, 'Madrid')).toContain(`data-note-id="${sevilla}"`);
+
+    // A ZIP of Markdown pages, one linking the other.
+    wizard = await openWizard(page, 'Roam Research');
+    await wizard.getByTestId('import-file-input').setInputFiles({ name: 'basque.zip', mimeType: 'application/zip', buffer: zipOf({ 'Bilbao.md': '- Day trip to [[Getaria]]', 'Getaria.md': '- Txakoli harbour' }) });
+    await wizard.getByText('2 of 2 notes selected').waitFor();
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    await wizard.getByRole('button', { name: 'Create', exact: true }).click();
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('button', { name: 'Done' }).click();
+    await page.locator('.sidebar-tree').getByText('Bilbao', { exact: true }).first().click();
+    await page.locator('.ProseMirror a', { hasText: 'Getaria' }).click();
+    await page.locator('.ProseMirror').getByText('Txakoli harbour').waitFor();
+
     const apple = JSON.stringify({ notes: [{ title: 'Visa', content: '<p>Embassy</p><script>window.__pwned = 1</script>', folder: 'Admin' }, { title: 'Loose', content: '<p>x</p>' }] });
     wizard = await openWizard(page, 'Apple Notes');
     await wizard.getByTestId('apple-notes-input').setInputFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from(apple) });
@@ -197,20 +244,23 @@ describe('importing notes', () => {
     await wizard.getByRole('radio', { name: /Create folders from Apple Notes notebooks/ }).click();
     await wizard.getByRole('button', { name: 'Start Import' }).click();
     await wizard.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => folderNames(page)).toEqual(['Admin', 'Apple Notes Imports', 'Roam Import']);
-    const visa = await page.evaluate(async () => {
-      const hook = window.__main.notes!;
-      return (await hook.loadNoteContent(hook.notes.find((n) => n.title === 'Visa')!.id))?.content;
-    });
-    expect(visa).toBe('<p>Embassy</p>');
+    await expect.poll(() => folderNames(page)).toEqual(['Admin', 'Apple Notes Imports', 'Basque', 'Roam Import', 'Spain Trip']);
+    expect(await contentOf(page, 'Visa')).toBe('<p>Embassy</p>');
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
-  it('OneNote: the local Microsoft popup, nested groups over paged listings, downloads five at a time, a failing page saved empty and listed, Download ZIP', async () => {
+  it('OneNote: a refused token and a closed popup say so, then the local Microsoft popup, nested groups over paged listings, downloads five at a time, a failing page saved empty and listed, Download ZIP, no token for an image elsewhere', async () => {
     const { page, account } = await openFreshMain(suite);
     await notesLoaded(page);
     const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-    const leg = (n: number) => ({ title: `Leg ${n}`, html: n === 3 ? `<p>Harbour ${PHRASE}</p><img src="{{resource:img}}"><object data="{{resource:doc}}" type="application/pdf"></object>` : `<p>Leg ${n} body</p>`, fail: n === 7 });
+    // Shaped like a OneNote resource but on another host: the reader must not hand it the token.
+    const FAR_IMAGE = 'https://pictures.elsewhere.test/v1.0/me/onenote/resources/far/content';
+    const farRequests: Record<string, string>[] = [];
+    await page.context().route('https://pictures.elsewhere.test/**', (route) => {
+      farRequests.push(route.request().headers());
+      return route.fulfill({ contentType: 'image/png', body: Buffer.from(PNG, 'base64') });
+    });
+    const leg = (n: number) => ({ title: `Leg ${n}`, html: n === 3 ? `<p>Harbour ${PHRASE}</p><img src="{{resource:img}}"><object data="{{resource:doc}}" type="application/pdf"></object><img src="${FAR_IMAGE}">` : `<p>Leg ${n} body</p>`, fail: n === 7 });
     // Two to a listing page: the notebooks, the sections and the pages all come over several pages.
     await serviceJson(suite.svc, account, 'POST', '/api/test/msgraph/seed', {
       account: 'traveller@contoso.local',
@@ -228,12 +278,29 @@ describe('importing notes', () => {
 
     const wizard = await openWizard(page, 'Microsoft OneNote');
     await wizard.getByText('OneNote import notes:').waitFor();
-    const popupOpened = page.waitForEvent('popup');
-    await wizard.getByRole('button', { name: 'Connect Microsoft' }).click();
-    const popup = await popupOpened;
-    await popup.getByText('Local Microsoft account and OneNote').waitFor();
-    await popup.locator('#login').fill('traveller@contoso.local');
-    await popup.locator('#accept').click();
+    const signIn = async (accept: boolean) => {
+      const popupOpened = page.waitForEvent('popup');
+      await wizard.getByRole('button', { name: 'Connect Microsoft' }).click();
+      const popup = await popupOpened;
+      const closed = popup.waitForEvent('close');
+      await popup.getByText('Local Microsoft account and OneNote').waitFor();
+      if (!accept) await popup.close();
+      else {
+        await popup.locator('#login').fill('traveller@contoso.local');
+        await popup.locator('#accept').click();
+      }
+      return closed;
+    };
+    const faults = (refuseGrants: boolean) => serviceJson(suite.svc, account, 'POST', '/api/test/msgraph/faults', { account: 'traveller@contoso.local', refuseGrants });
+    await faults(true);
+    // The callback page closes itself; a second Connect before that would reuse its window.
+    const refusedClosed = await signIn(true);
+    await wizard.getByText('The grant was refused.').waitFor();
+    await refusedClosed;
+    await faults(false);
+    await signIn(false);
+    await wizard.getByText('Authentication cancelled (popup closed)').waitFor();
+    await signIn(true);
     await wizard.getByText('12 of 12 notes selected').waitFor();
     await wizard.getByText('Work / Outer / Inner / Deep').first().waitFor();
 
@@ -270,17 +337,16 @@ describe('importing notes', () => {
 
     await expect.poll(() => listed(page).then((l) => l.filter((n) => n.source === 'onenote-graph').length)).toBe(12);
     expect(await folderNames(page)).toEqual(['Work']);
-    const content = (title: string) =>
-      page.evaluate(async (t) => {
-        const hook = window.__main.notes!;
-        return (await hook.loadNoteContent(hook.notes.find((n) => n.title === t)!.id))?.content ?? '';
-      }, title);
-    expect(await content('Leg 7')).toBe('');
-    const harbour = await content('Leg 3');
+    expect(await contentOf(page, 'Leg 7')).toBe('');
+    const harbour = await contentOf(page, 'Leg 3');
     expect(harbour).toContain(PHRASE);
     expect(harbour).toMatch(/<img[^>]+src="data:image\/png;base64,/);
     expect(harbour).toContain('plan.pdf');
+    expect(harbour).toContain(`src="${FAR_IMAGE}"`);
     await page.locator('.sidebar-tree').getByText('Leg 3', { exact: true }).first().click();
+    // The image hosted elsewhere loads as any page image does, without the Microsoft token.
+    await expect.poll(() => farRequests.length).toBeGreaterThan(0);
+    expect(farRequests.filter((h) => 'authorization' in h)).toEqual([]);
     await page.getByTestId('note-editor').getByRole('button', { name: 'History' }).click();
     await page.locator('.note-history-modal .history-origin').getByText('Imported from Microsoft OneNote').waitFor();
   });

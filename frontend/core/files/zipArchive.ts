@@ -25,6 +25,11 @@ export class ArchiveError extends Error {
   }
 }
 
+/** What a log line may say about a failure: an archive error's messages name entries, which are often note titles. */
+export function archiveLogText(error: unknown): string {
+  return error instanceof ArchiveError ? `ZIP refused (${error.code})` : String((error as Error)?.message ?? error);
+}
+
 interface Entry {
   name: string;
   method: number;

@@ -99,8 +99,11 @@ export function UserMenu({
       if (target && (panelRef.current?.contains(target) || triggerRef.current?.contains(target))) return;
       setMenuOpen(false);
     };
+    // Only a scroll that moves the trigger leaves the fixed menu adrift; another pane scrolling
+    // itself (the sidebar bringing an opened note into view) does not.
     const onScroll = (event: Event) => {
-      if (event.target instanceof Node && panelRef.current?.contains(event.target)) return;
+      const target = event.target;
+      if (target instanceof Node && (panelRef.current?.contains(target) || !target.contains(triggerRef.current))) return;
       setMenuOpen(false);
     };
     const onKey = (event: KeyboardEvent) => {

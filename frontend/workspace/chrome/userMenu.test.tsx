@@ -126,12 +126,18 @@ describe('UserMenu', () => {
     expect(confirm.mock.calls[0][0]).toMatch(/^Signing out means this device will ask for your passphrase again/);
   });
 
-  it('stays open while its own list scrolls and closes on a page scroll, an outside press or Escape', () => {
+  it('stays open while its own list or another pane scrolls and closes on a page scroll, an outside press or Escape', () => {
     const m = menu({ onSettings: vi.fn() });
     m.open();
     const panel = document.querySelector('.user-menu-dropdown') as HTMLElement;
     fireEvent.scroll(panel);
+    const sidebar = document.body.appendChild(document.createElement('div'));
+    fireEvent.scroll(sidebar);
+    sidebar.remove();
     expect(document.querySelector('.user-menu-dropdown')).not.toBeNull();
+    fireEvent.scroll(document);
+    expect(document.querySelector('.user-menu-dropdown')).toBeNull();
+    m.open();
     fireEvent.scroll(window);
     expect(document.querySelector('.user-menu-dropdown')).toBeNull();
     m.open();

@@ -1,6 +1,7 @@
 // The upload step: checks the chosen file or folder, runs the format's reader, hands over what it read.
 import { useRef, useState, type DragEvent } from 'react';
 import { Apple, Download, FileUp, FolderOpen, FolderPlus, Package, RotateCw, X } from 'lucide-react';
+import { archiveLogText } from '../../core/files/zipArchive';
 import { APPLE_NOTES_EXPORTER_URL } from '../../core/platform/buildSettings';
 import { isNativeShell } from '../../core/platform';
 import { isMacComputer, parseAppleNotesExport } from './appleNotesReader';
@@ -64,7 +65,7 @@ export function ImportUploadStep(p: UploadStepProps) {
     try {
       await work();
     } catch (error) {
-      console.error(label, (error as Error)?.message);
+      console.error(label, archiveLogText(error));
       p.setError((error as Error)?.message || 'Something went wrong');
     } finally {
       setBusy(false);

@@ -78,6 +78,10 @@ describe('Roam reader', () => {
     await expect(parseRoamZipFile(new File(['x'], 'notes.txt'))).rejects.toThrow('Unsupported file format');
     const caps = { maxEntries: 10, maxEntryBytes: 64 * 1024, maxTotalBytes: 64 * 1024 };
     await expect(parseRoamZipFile(zip({ 'big.json': `[${' '.repeat(100 * 1024)}]` }), undefined, caps)).rejects.toThrow(/larger than 0 MiB/);
+    // The user is told which entry; the log, which reaches the service, is not.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(parseRoamZipFile(zip({ 'Secret Merger.md': `- ${'x'.repeat(100 * 1024)}` }), undefined, caps)).rejects.toThrow('"Secret Merger.md" is larger');
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('Secret');
   });
 
   it('resolves links to saved notes, the later of two titles alike, and saves only changed notes', async () => {

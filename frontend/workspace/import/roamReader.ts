@@ -1,6 +1,6 @@
 // Roam Research exports: a JSON array of pages, or a ZIP of that JSON or of Markdown files.
 
-import { ArchiveError, openZipArchive, type ArchiveLimits, type ZipArchive } from '../../core/files/zipArchive';
+import { ArchiveError, archiveLogText, openZipArchive, type ArchiveLimits, type ZipArchive } from '../../core/files/zipArchive';
 import { ImportLimitError, MIB, sizeText, type ImportedNoteRecord } from './importedNote';
 import { escapeHtml } from './inertHtml';
 import { resolvedNoteLink, roamInlineToHtml, roamOutgoingLinks, roamPlainText, roamTagsOf, type RoamTables } from './roamInline';
@@ -229,7 +229,7 @@ export async function parseRoamMarkdown(zip: ZipArchive, names: string[], onProg
       if (hasText(note)) notes.push(note);
     } catch (error) {
       if (error instanceof ArchiveError && error.code === 'TOO_LARGE') throw error;
-      console.error(`Failed to parse Markdown entry ${i + 1}:`, (error as Error).message);
+      console.error(`Failed to parse Markdown entry ${i + 1}:`, archiveLogText(error));
     }
   }
   return { notes };
@@ -260,7 +260,7 @@ export async function parseRoamZipFile(file: File, onProgress?: ReaderProgress, 
     }
     throw new Error('No JSON or Markdown files found in the zip archive. Please export from Roam using JSON format.');
   } catch (error) {
-    console.error('Failed to parse Roam file:', (error as Error).message);
+    console.error('Failed to parse Roam file:', archiveLogText(error));
     throw error;
   }
 }
