@@ -52,6 +52,16 @@ describe('admin guard', () => {
     const { boss, ann, expired } = people(s);
     const routes = flaggedAdminRoutes(s.app);
     expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(expect.arrayContaining(['GET /api/admin/stats', 'DELETE /api/admin/users']));
+    expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(
+      expect.arrayContaining([
+        'GET /api/admin/backups/download/:rotation/:name',
+        'POST /api/admin/backups/restore/:rotation/:name',
+        'GET /api/admin/login-stats/:hash',
+        'GET /api/admin/paid-api-usage',
+        'GET /api/analytics/admin/donation-heart-impressions',
+        'POST /api/daily-places/admin/city-images/:key/approve',
+      ]),
+    );
     const callers: [string, Record<string, string>, string][] = [
       ['no token', {}, ''],
       ['non-administrator', ann.auth, ''],

@@ -71,6 +71,11 @@ import { demoNotesRoutes } from './demoNotes.js';
 import { supportRoutes } from './support.js';
 import { supportDeskRoutes } from './supportDesk.js';
 import { adminRaiseAccessRoutes } from './adminRaiseAccess.js';
+import { adminLoginRoutes } from './adminLogins.js';
+import { adminBackupRoutes } from './adminBackups.js';
+import { adminPaidApiRoutes } from './adminPaidApis.js';
+import { adminDonationRoutes } from './adminDonations.js';
+import { adminCityImageRoutes } from './adminCityImages.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -143,4 +148,9 @@ export const routeModules: RouteModule[] = [
   supportRoutes,
   supportDeskRoutes,
   adminRaiseAccessRoutes,
+  adminLoginRoutes,
+  adminBackupRoutes,
+  adminPaidApiRoutes,
+  adminDonationRoutes,
+  adminCityImageRoutes,
 ];
