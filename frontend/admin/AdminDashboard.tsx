@@ -19,6 +19,7 @@ import { AdminMemoryTab } from './AdminMemoryTab';
 import { AdminRaiseAccessTab } from './AdminRaiseAccessTab';
 import { createBroadcast, deleteBroadcast, getBroadcastDetails, loadBroadcasts, pushBroadcast, updateBroadcast } from './adminBroadcasts';
 import type { AdminState } from './adminStore';
+import { OPERATIONS_TABS, OperationsTab } from './MoreAdminTabs';
 
 export interface AdminDashboardProps {
   isOpen: boolean;
@@ -51,6 +52,7 @@ export async function loadAdminStats(token: string | null | undefined): Promise<
 }
 
 function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; state: AdminState; stats: AdminStats; authToken: string | null; reload: () => void }) {
+  if (OPERATIONS_TABS.includes(tab)) return <OperationsTab tab={tab} authToken={authToken} />;
   switch (tab) {
     case 'users':
       return <AdminUsersTab stats={stats} authToken={authToken} onWiped={reload} />;
