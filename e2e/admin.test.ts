@@ -360,6 +360,10 @@ describe('the admin dashboard', () => {
     await page.getByText('1 of 3 cities approved').waitFor();
     await pane.getByText('Approved image').waitFor();
     await pane.getByText('Choose Replace to surface other licensed candidates.').waitFor();
+    // Replace asks the service again, though the city's first page was seen.
+    await cities.getByRole('button', { name: 'Replace' }).click();
+    await page.getByText('45 of 50 Unsplash requests left this hour.', { exact: false }).waitFor();
+    await pane.getByRole('button', { name: 'Approve this image' }).first().waitFor();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
 
     await page.getByRole('tab', { name: 'Games' }).first().click();

@@ -66,4 +66,24 @@ describe('city image searches', () => {
     expect(c.get().candidates).toHaveLength(3);
     expect(api.search).toHaveBeenCalledTimes(3);
   });
+
+  it('removes an approval only when confirmed, then reloads the catalogue and empties the selected city\'s candidates', async () => {
+    const { api, c } = setup(async () => ({ candidates: [photo('k1')], hasMore: false }));
+    let approved = true;
+    api.catalogue = async () => ({ cities: [{ key: 'kyoto', name: 'Kyoto', country: 'Japan', approved }] });
+    api.remove = vi.fn(async () => {
+      approved = false;
+      return {};
+    });
+    await c.loadCatalogue();
+    await c.search('kyoto', 1);
+    const asked: string[] = [];
+    await c.remove('kyoto', (text) => (asked.push(text), false));
+    expect(api.remove).not.toHaveBeenCalled();
+    expect(c.get().candidates).toHaveLength(1);
+    await c.remove('kyoto', () => true);
+    expect(asked).toEqual(['Remove the approved image for Kyoto?']);
+    expect(c.get()).toMatchObject({ candidates: [], nextPage: 0, loading: false });
+    expect(c.get().cities[0].approved).toBe(false);
+  });
 });
