@@ -339,7 +339,8 @@ describe('the admin dashboard', () => {
       const d = new Date();
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     });
-    const cityName = pickDailyJigsawCity((await serviceJson(svc, boss, 'GET', '/api/daily-places/city-images')).cities as JigsawCity[], day)!.name;
+    const cityName = pickDailyJigsawCity((await serviceJson(svc, boss, 'GET', '/api/daily-places/city-images')).cities as JigsawCity[], day)?.name ?? '';
+    expect(cityName).not.toBe('');
     await openDashboard(page, boss);
     await page.getByRole('tab', { name: 'City Images' }).click();
     await page.getByText('0 of 3 cities approved').waitFor();
