@@ -1,13 +1,14 @@
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { openMainAs, serviceCall } from './helpers/mainSession.js';
+import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
 import { createUser } from '../server/auth/accounts.js';
 import { recordAdminGrant } from '../server/auth/adminGrants.js';
+import { pickDailyJigsawCity, type JigsawCity } from '../frontend/games/jigsaw/jigsawModel.js';
 
 const BOSS = 'boss@example.com';
 const DEPUTY = 'deputy@example.com';
@@ -387,6 +388,126 @@ describe('the admin dashboard', () => {
     await accounts.locator(`tr[data-email="${BOSS}"]`).click();
     await accounts.locator('.usage-detail').getByText('Recent days').waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('shows sign-ins by country with one user\'s history, paid calls after flight lookups, and donation figures', async () => {
+    // The sign-in address is the test switch's: a documentation range the local lookup places in Portugal.
+    await serviceJson(svc, boss, 'PUT', '/api/test/sign-in-address', { address: '192.0.2.20' });
+    const lena = await signUp(svc, 'lena.lisbon@example.com');
+    await serviceJson(svc, boss, 'PUT', '/api/test/sign-in-address', { address: '' });
+    const flights = [{ number: 'TP1350', date: '2026-03-02' }, { number: 'TP1351', date: '2026-03-05' }];
+    await serviceJson(svc, lena, 'POST', '/api/calendar-auth/flights/status', { flights });
+    for (const kind of ['shown', 'clicked']) await serviceJson(svc, lena, 'POST', `/api/analytics/donation-heart-${kind}`, { platform: 'desktop-web' });
+
+    const page = await bossMain();
+    await openDashboard(page, boss);
+    await page.getByRole('tab', { name: 'Logins' }).click();
+    await page.getByText('Portugal (PT)').waitFor();
+    const row = page.getByRole('row', { name: /lena\.lisbon@example\.com/ });
+    await row.getByText('Portugal, Lisbon').waitFor();
+    await row.click();
+    await page.getByText('Login history for this user:').waitFor();
+    await row.click();
+    await page.getByText('Login history for this user:').waitFor({ state: 'detached' });
+    // Refresh asks again: a sign-in made since shows.
+    await serviceJson(svc, boss, 'PUT', '/api/test/sign-in-address', { address: '203.0.113.9' });
+    await signUp(svc, 'ivar@example.com');
+    await serviceJson(svc, boss, 'PUT', '/api/test/sign-in-address', { address: '' });
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await page.getByText('Iceland (IS)').waitFor();
+
+    await page.getByRole('tab', { name: 'Paid APIs' }).click();
+    const status = page.getByLabel('Flight status', { exact: true });
+    await status.locator('.stat-card', { hasText: 'Provider requests today' }).locator('.stat-value', { hasText: /^2$/ }).waitFor();
+    const endpoint = page.getByRole('row', { name: /Flight status/ });
+    await endpoint.click();
+    await page.getByText('flight-status: 2 hits').waitFor();
+    await page.getByRole('row', { name: /Flight intel/ }).click();
+    await page.getByText('No hits yet.').waitFor();
+    expect(await page.getByText('flight-status: 2 hits').count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Donations' }).click();
+    const heart = page.getByRole('region', { name: 'Donation Heart Engagement' });
+    await heart.locator('.stat-card', { hasText: 'Times Shown' }).locator('.stat-value', { hasText: /^1$/ }).waitFor();
+    await heart.locator('.stat-card', { hasText: 'Click Rate' }).locator('.stat-value', { hasText: '100%' }).waitFor();
+    await page.getByRole('table', { name: 'Recent Heart Activity' }).getByText('Clicked').waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+  });
+
+  it('makes a backup, shows its log, downloads it and restores it at the next start', async () => {
+    const page = await bossMain();
+    await openDashboard(page, boss);
+    await page.getByRole('tab', { name: 'Backups' }).click();
+    await page.getByText('No hourly backups available').waitFor();
+    await page.getByText(svc.service.ctx.config.dataDir, { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Trigger Backup Now' }).click();
+    await page.getByText('Backup completed successfully!').waitFor();
+    const hourly = page.getByRole('region', { name: 'Hourly Backups (Last 12 hours)' });
+    const name = (await hourly.locator('tbody td').first().textContent())!;
+    expect(name).toMatch(/^quillvane-\d{8}-\d{6}\.sqlite$/);
+    await page.getByRole('button', { name: 'Show Log' }).click();
+    await page.locator('.admin-log', { hasText: `wrote ${name}` }).waitFor();
+    await page.getByRole('button', { name: 'Hide Log' }).click();
+
+    const next = page.waitForEvent('download');
+    await hourly.getByRole('button', { name: `Download backup ${name}` }).click();
+    const file = await next;
+    expect(file.suggestedFilename()).toBe(name);
+    expect((await readFile((await file.path()) ?? '')).subarray(0, 15).toString()).toBe('SQLite format 3');
+
+    page.once('dialog', (d) => void d.accept());
+    await hourly.getByRole('button', { name: `Restore from ${name}` }).click();
+    await page.getByText('Restore completed! You may need to restart the server for changes to take effect.').waitFor();
+    expect(existsSync(join(svc.service.ctx.config.dataDir, 'restore-pending.sqlite'))).toBe(true);
+    // The data it replaces was saved first, and shows after Refresh.
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await hourly.getByText(/^before-restore-/).waitFor();
+    rmSync(join(svc.service.ctx.config.dataDir, 'restore-pending.sqlite'));
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+  });
+
+  it('pages a city\'s photos, approves one, and the jigsaw then shows it', async () => {
+    const page = await bossMain();
+    // The city the jigsaw shows today, by the page's own calendar day.
+    const day = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    const cityName = pickDailyJigsawCity((await serviceJson(svc, boss, 'GET', '/api/daily-places/city-images')).cities as JigsawCity[], day)?.name ?? '';
+    expect(cityName).not.toBe('');
+    await openDashboard(page, boss);
+    await page.getByRole('tab', { name: 'City Images' }).click();
+    await page.getByText('0 of 3 cities approved').waitFor();
+    await page.getByLabel('Filter cities').fill(cityName.toUpperCase());
+    const cities = page.getByLabel('Cities');
+    await cities.getByRole('button').nth(1).waitFor({ state: 'detached' });
+    await cities.getByRole('button', { name: new RegExp(cityName) }).click();
+    const pane = page.getByLabel('Candidates');
+    await pane.getByRole('heading', { name: `Images for ${cityName}` }).waitFor();
+    await page.getByText('49 of 50 Unsplash requests left this hour.', { exact: false }).waitFor();
+    expect(await pane.getByRole('button', { name: 'Approve this image' }).count()).toBe(6);
+    await pane.getByRole('button', { name: 'Load more images' }).click();
+    await page.getByText('48 of 50 Unsplash requests left this hour.', { exact: false }).waitFor();
+    expect(await pane.getByRole('button', { name: 'Approve this image' }).count()).toBe(12);
+    const chosen = pane.locator('.city-candidate').nth(7);
+    const author = (await chosen.locator('b').textContent())!;
+    await chosen.getByRole('button', { name: 'Approve this image' }).click();
+    await page.getByText('1 of 3 cities approved').waitFor();
+    await pane.getByText('Approved image').waitFor();
+    await pane.getByText('Choose Replace to surface other licensed candidates.').waitFor();
+    // Replace asks the service again, though the city's first page was seen.
+    await cities.getByRole('button', { name: 'Replace' }).click();
+    await page.getByText('45 of 50 Unsplash requests left this hour.', { exact: false }).waitFor();
+    await pane.getByRole('button', { name: 'Approve this image' }).first().waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await page.getByRole('tab', { name: 'Games' }).first().click();
+    await page.getByRole('tablist', { name: 'Games' }).waitFor();
+    await page.getByRole('tab', { name: 'City Jigsaw', exact: true }).click();
+    await page.getByRole('heading', { name: cityName }).waitFor();
+    await page.locator('.jigsaw-credit', { hasText: author }).waitFor();
+    const picture = await fetch(`${svc.origin}/api/daily-places/city-images/${cityName.toLowerCase()}/image`);
+    expect(await picture.text()).toContain('Local fixture photo 8');
   });
 
   it('offers a non-administrator no entry and no admin data', async () => {

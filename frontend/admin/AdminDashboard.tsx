@@ -26,6 +26,7 @@ import { AdminFeaturesTab } from './AdminFeaturesTab';
 import { AdminAiHelpTab } from './AdminAiHelpTab';
 import { AdminAiUsageTab } from './AdminAiUsageTab';
 import { loadAiHelpStats, loadAiProviders, loadAiUsage, loadFeatureAnalytics, loadSecurityReport, saveAiProviders, triggerSecurityScan, warmAiHelpContext } from './adminShellData';
+import { OPERATIONS_TABS, OperationsTab } from './MoreAdminTabs';
 
 export interface AdminDashboardProps {
   isOpen: boolean;
@@ -58,6 +59,7 @@ export async function loadAdminStats(token: string | null | undefined): Promise<
 }
 
 function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; state: AdminState; stats: AdminStats; authToken: string | null; reload: () => void }) {
+  if (OPERATIONS_TABS.includes(tab)) return <OperationsTab tab={tab} authToken={authToken} />;
   switch (tab) {
     case 'users':
       return <AdminUsersTab stats={stats} authToken={authToken} onWiped={reload} />;

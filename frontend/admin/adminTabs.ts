@@ -47,6 +47,6 @@ export const ADMIN_TABS: readonly AdminTab[] = [
 ];
 
 /** Tabs whose screens this build has; the bar offers only these. */
-export const BUILT_ADMIN_TABS: ReadonlySet<AdminTabId> = new Set<AdminTabId>(['overview', 'users', 'raise-access', 'memory', 'broadcasts', 'support', 'ai-providers', 'server', 'security', 'features', 'ai-help', 'ai-usage']);
+export const BUILT_ADMIN_TABS: ReadonlySet<AdminTabId> = new Set<AdminTabId>(['overview', 'users', 'raise-access', 'memory', 'broadcasts', 'support', 'ai-providers', 'server', 'security', 'features', 'ai-help', 'ai-usage', 'backups', 'logins', 'paid-apis', 'city-images', 'donations']);
 
 export const shownAdminTabs = (): AdminTab[] => ADMIN_TABS.filter((tab) => BUILT_ADMIN_TABS.has(tab.id));

@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { applyPendingRestore } from './pendingRestore.js';
 
 export type Db = Database.Database;
 
@@ -22,6 +23,7 @@ export function openDatabase(dataDir: string): Db {
   } catch (error) {
     console.warn(`[Service] the data folder ${dataDir} could not be made private: ${(error as Error).message}`);
   }
+  if (applyPendingRestore(dataDir, DB_FILE_NAME)) console.warn(`[Service] restored the database from a backup in ${dataDir}`);
   const file = join(dataDir, DB_FILE_NAME);
   // Made before SQLite opens it: SQLite would create it by the umask, and its -wal and -shm files copy its mode.
   closeSync(openSync(file, 'a', 0o600));

@@ -68,6 +68,17 @@ describe('admin guard', () => {
       ]),
     );
     s.ctx.db.prepare('INSERT INTO ai_help_questions (user_id, question, blocked, at) VALUES (?, ?, 0, ?)').run(ann.id, 'a secret question', Date.now());
+    expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(expect.arrayContaining(['GET /api/admin/stats', 'DELETE /api/admin/users']));
+    expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(
+      expect.arrayContaining([
+        'GET /api/admin/backups/download/:rotation/:name',
+        'POST /api/admin/backups/restore/:rotation/:name',
+        'GET /api/admin/login-stats/:hash',
+        'GET /api/admin/paid-api-usage',
+        'GET /api/analytics/admin/donation-heart-impressions',
+        'POST /api/daily-places/admin/city-images/:key/approve',
+      ]),
+    );
     const callers: [string, Record<string, string>, string][] = [
       ['no token', {}, ''],
       ['non-administrator', ann.auth, ''],

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
+import { recordSignIn, signInAddress } from './adminLogins.js';
 import { badRequest, HttpError, tooManyRequests, unauthorized } from '../http/errors.js';
 import { issueSession, lookupSession, revokeSession, type SessionUserRow } from '../auth/sessions.js';
 import {
@@ -69,8 +70,9 @@ function sessionUser(ctx: ServiceContext, user: SessionUserRow) {
   return { ...publicUser(ctx.db, user), isAdmin: isAdministrator(ctx.db, user.id, ctx.config.adminEmails) };
 }
 
-function signedIn(ctx: ServiceContext, user: SessionUserRow & Pick<UserRow, 'salt' | 'canary'>) {
+function signedIn(ctx: ServiceContext, user: SessionUserRow & Pick<UserRow, 'salt' | 'canary'>, request: FastifyRequest, provider: string) {
   const { token } = issueSession(ctx.db, user);
+  recordSignIn(ctx.db, user, signInAddress(ctx.db, request), provider);
   return { sessionToken: token, user: sessionUser(ctx, user), needsPassphrase: needsPassphrase(user) };
 }
 
@@ -124,7 +126,7 @@ export const authRoutes: RouteModule = {
         const picture = (claims.picture ?? '').slice(0, 2000);
 
         const known = findIdentity(db, provider, claims.sub);
-        if (known) return signedIn(ctx, known);
+        if (known) return signedIn(ctx, known, request, provider);
 
         const existing = findPrimaryUserByEmail(db, email);
         if (existing) {
@@ -145,7 +147,7 @@ export const authRoutes: RouteModule = {
         refuseAdministratorSignUp(ctx, email);
         const user = await createUser(db, { email, name, picture });
         addIdentity(db, user.id, provider, claims.sub, email);
-        return signedIn(ctx, user);
+        return signedIn(ctx, user, request, provider);
       });
     }
 
@@ -166,14 +168,14 @@ export const authRoutes: RouteModule = {
         if (b.password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`, 'password');
         refuseAdministratorSignUp(ctx, email);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
-        return signedIn(ctx, created);
+        return signedIn(ctx, created, request, 'email');
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.
       const wait = passwordLimiter.hit(email);
       if (wait) throw tooManyRequests(wait, `Too many failed sign-ins. Try again in ${wait} seconds.`);
       if (!(await verifyPassword(b.password, user.password_hash))) throw unauthorized('Invalid email or password');
       passwordLimiter.reset(email);
-      return signedIn(ctx, user);
+      return signedIn(ctx, user, request, 'email');
     });
 
     app.post('/api/auth/link-account', { config: { public: true } }, async (request) => {
@@ -187,7 +189,7 @@ export const authRoutes: RouteModule = {
       if (!target || target.id !== confirm.id) throw new HttpError(403, 'Confirm with the account that uses this email address', 'LINK_MISMATCH');
       addIdentity(db, target.id, link.provider, link.subject, link.email);
       revokeSession(db, b.confirmToken as string);
-      return { ...signedIn(ctx, target), message: `Your ${PROVIDER_NAMES[link.provider]} sign-in is now linked to your account.` };
+      return { ...signedIn(ctx, target, request, link.provider), message: `Your ${PROVIDER_NAMES[link.provider]} sign-in is now linked to your account.` };
     });
 
     app.post('/api/auth/skip-linking', { config: { public: true } }, async (request) => {
@@ -201,7 +203,7 @@ export const authRoutes: RouteModule = {
         accountKey: `${link.email}#${link.provider}:${link.subject}`,
       });
       addIdentity(db, user.id, link.provider, link.subject, link.email);
-      return signedIn(ctx, user);
+      return signedIn(ctx, user, request, link.provider);
     });
 
     app.get('/api/auth/salt', async (request) => {

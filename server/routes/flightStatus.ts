@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
+import { countPaidCall } from './adminPaidApis.js';
 import { badRequest, HttpError } from '../http/errors.js';
 
 /**
@@ -103,6 +104,8 @@ export const flightStatusRoutes: RouteModule = {
       const s = stateOf(currentUser(req).id);
       s.requests.push(lookups);
       if (s.requests.length > 100) s.requests.shift();
+      // Billed per flight asked about, refused calls included.
+      for (let i = 0; i < lookups.length; i += 1) countPaidCall(ctx.db, 'cirium.flightStatus', { feature: 'flight-status', ok: !s.failure, rateLimited: s.failure === 429 });
       if (s.failure) throw new HttpError(s.failure, s.failure === 401 ? 'Sign in again' : 'Flight status is unavailable', 'FLIGHT_STATUS_FAILED');
       return { statuses: lookups.map((l) => answerFor(l, s)), local: true };
     });

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { countPaidCall } from './adminPaidApis.js';
 import { originForLinks } from '../http/ownOrigin.js';
 
 /**
@@ -332,6 +333,7 @@ export const flightToolsRoutes: RouteModule = {
       if (!Array.isArray(body.flights) || body.flights.length > MAX_LOOKUPS) throw badRequest(`flights must be a list of at most ${MAX_LOOKUPS}`, 'flights');
       const lookups = body.flights.map(lookupOf);
       await guard(userId, 'intel');
+      countPaidCall(ctx.db, 'cirium.flightIntel', { feature: 'flight-intel', ok: true });
       const radar = `${originForLinks(req, ctx.config)}/tiles/radar/{z}/{x}/{y}.png`;
       const predicted = stateOf(userId).predictedDelay;
       return { intel: lookups.map((l, i) => intelFor(l, Date.now() + clockOffsetMs, radar, (body.flights as Record<string, unknown>[])[i]?.connectionRisk, predicted)), local: true };

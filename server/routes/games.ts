@@ -4,6 +4,7 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import { bearerToken, lookupSession, type AuthenticatedUser } from '../auth/sessions.js';
 import { RateLimiter } from '../auth/rateLimit.js';
+import { approvedCityImage, fixturePhotoSvg } from './unsplashLocal.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
 
 /** The daily games this service keeps tables for; score games rank high first, the rest fastest first. */
@@ -156,7 +157,7 @@ function readMap(value: unknown, field: string): Json {
 const MAPS = ['results', 'placesResults', 'jigsawResults'] as const;
 
 /** The local catalogue of City Jigsaw pictures: drawn here, so nothing is fetched from elsewhere. */
-const CITY_PICTURES: { key: string; name: string; sky: string; ground: string; accent: string }[] = [
+export const CITY_PICTURES: { key: string; name: string; sky: string; ground: string; accent: string }[] = [
   { key: 'lisbon', name: 'Lisbon', sky: '#f6c177', ground: '#c4553b', accent: '#2a6f97' },
   { key: 'kyoto', name: 'Kyoto', sky: '#b8d8e8', ground: '#5c8a4a', accent: '#b23a48' },
   { key: 'reykjavik', name: 'Reykjavik', sky: '#2b2d42', ground: '#8d99ae', accent: '#7ae582' },
@@ -429,21 +430,26 @@ export const gamesRoutes: RouteModule = {
     app.get('/api/daily-places/city-images', pub, async () => {
       if (catalogueMode === 'failing') throw new HttpError(503, 'The city pictures are not available right now', 'CATALOGUE_FAILING');
       if (catalogueMode === 'empty') return { cities: [], local: true };
-      const cities = CITY_PICTURES.map((c) => ({
-        key: c.key,
-        name: c.name,
-        imageUrl: `/api/daily-places/city-images/${c.key}/image`,
-        provider: 'local',
-        credit: 'Local picture',
-        license: 'drawn by the local service',
-      }));
+      const cities = CITY_PICTURES.map((c) => {
+        const approved = approvedCityImage(ctx.db, c.key);
+        return {
+          key: c.key,
+          name: c.name,
+          imageUrl: `/api/daily-places/city-images/${c.key}/image`,
+          provider: 'local',
+          credit: approved ? `${approved.author} (local Unsplash fixture)` : 'Local picture',
+          license: approved ? approved.license : 'drawn by the local service',
+        };
+      });
       return { cities, local: true };
     });
 
     app.get<{ Params: { key: string } }>('/api/daily-places/city-images/:key/image', pub, async (req, reply) => {
       const city = CITY_PICTURES.find((c) => c.key === req.params.key);
       if (!city) throw notFound('No picture for this city', 'UNKNOWN_CITY');
-      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(cityPictureSvg(city));
+      // An administrator may change the picture at any time, so it is not cached for long.
+      const approved = approvedCityImage(ctx.db, city.key);
+      return reply.type('image/svg+xml').header('Cache-Control', 'no-cache').send(approved ? fixturePhotoSvg(approved.photo) : cityPictureSvg(city));
     });
 
     // --- test controls ------------------------------------------------------------------------

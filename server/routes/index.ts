@@ -79,6 +79,11 @@ import { adminFeaturesRoutes } from './adminFeatures.js';
 import { adminAiHelpRoutes } from './adminAiHelp.js';
 import { adminAiUsageRoutes } from './adminAiUsage.js';
 import { graphOneNoteRoutes } from './graphOneNote.js';
+import { adminLoginRoutes } from './adminLogins.js';
+import { adminBackupRoutes } from './adminBackups.js';
+import { adminPaidApiRoutes } from './adminPaidApis.js';
+import { adminDonationRoutes } from './adminDonations.js';
+import { adminCityImageRoutes } from './adminCityImages.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -153,4 +158,9 @@ export const routeModules: RouteModule[] = [
   adminRaiseAccessRoutes,
   adminAiProvidersRoutes, adminServerRoutes, adminSecurityRoutes, adminCodeAuditRoutes, adminFeaturesRoutes, adminAiHelpRoutes, adminAiUsageRoutes,
   graphOneNoteRoutes,
+  adminLoginRoutes,
+  adminBackupRoutes,
+  adminPaidApiRoutes,
+  adminDonationRoutes,
+  adminCityImageRoutes,
 ];

@@ -1,0 +1,27 @@
+// Texts of the Donations tab.
+
+export function formatDuration(seconds: number | null | undefined): string {
+  if (seconds === null || seconds === undefined) return '—';
+  if (seconds < 60) return `${seconds}s`;
+  if (seconds < 3600) return `${Math.floor(seconds / 60)}m ${seconds % 60}s`;
+  return `${Math.floor(seconds / 3600)}h ${Math.floor((seconds % 3600) / 60)}m`;
+}
+
+/** Like the admin relative time, but without weeks: from seven days on, the date. */
+export function shortRelativeTime(time: string | null | undefined, now = Date.now()): string {
+  if (!time) return '—';
+  const elapsed = now - new Date(time).getTime();
+  const minutes = Math.floor(elapsed / 60_000);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const days = Math.floor(hours / 24);
+  if (days < 7) return `${days}d ago`;
+  return new Date(time).toLocaleDateString();
+}
+
+export function shortenEmail(email: string | null | undefined, max: number): string {
+  if (!email) return '—';
+  return email.length > max ? `${email.slice(0, max - 3)}...` : email;
+}
