@@ -2,7 +2,8 @@
 // platform, its addresses coming from the service's settings, and the app's links reaching it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, startService, type TestService } from './harness.js';
+import { launchBrowser, newContext, newPage, startService, type TestService } from './harness.js';
+import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
@@ -162,5 +163,31 @@ describe('the documentation and all-about pages', () => {
     const english = await visit('/allAboutQuillvane.html?lang=en#storage', null);
     await english.locator('#storage h2').waitFor();
     expect(new URL(english.url()).pathname).toBe('/allAboutQuillvane.html');
+  });
+});
+
+describe('the app links into the website', () => {
+  it('Settings → About and Settings → Storage link to served pages', async () => {
+    const context = await newContext(browser);
+    closers.push(context);
+    const { page } = await openWorkspace(context, svc);
+    await openSettingsFromMenu(page);
+    const panel = page.locator('.settings-panel');
+    const hrefs: string[] = [];
+    await openSection(page, 'Storage');
+    const secured = panel.getByRole('link', { name: 'How is my data secured?' });
+    hrefs.push((await secured.getAttribute('href'))!);
+    await openSection(page, 'About Quillvane');
+    const about = panel.locator('.about-links a');
+    await about.first().waitFor();
+    expect(await about.allTextContents()).toEqual(['Learn more about Quillvane', 'Privacy Policy']);
+    hrefs.push(...(await about.evaluateAll((links) => links.map((a) => a.getAttribute('href')!))));
+    expect(hrefs).toEqual(['/allAboutQuillvane.html#storage', '/allAboutQuillvane.html', '/privacy.html']);
+    const visitor = await context.newPage();
+    for (const href of hrefs) {
+      const answer = await visitor.goto(new URL(href, svc.origin).href);
+      expect(answer?.status()).toBe(200);
+      await visitor.locator(href.endsWith('#storage') ? '#storage h2' : 'main h1').waitFor();
+    }
   });
 });

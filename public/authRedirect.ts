@@ -26,7 +26,8 @@ function inNativeShell(): boolean {
   }
 }
 
-if (typeof window !== 'undefined' && typeof location !== 'undefined') {
+// Unit tests import the rule alone; a test page has no root to leave.
+if (typeof window !== 'undefined' && import.meta.env.MODE !== 'test') {
   const facts = { search: location.search, pathname: location.pathname, userAgent: navigator.userAgent, inShell: inNativeShell(), live: () => sessionState() === 'live' };
   // replace(): Back must not lead to the root that sent the visitor on.
   if (shouldRedirect(facts)) location.replace('/features.html');
