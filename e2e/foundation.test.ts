@@ -95,7 +95,7 @@ describe('the about page', () => {
 
 describe('client headers and the required update', () => {
   it('tags only the page\'s /api/ requests', async () => {
-    const page = await open('/');
+    const page = await open('/?login=true');
     await page.locator('.login-screen').waitFor();
     const headers = new Map<string, Record<string, string>>();
     page.on('request', (req) => headers.set(new URL(req.url()).pathname, req.headers()));
@@ -112,7 +112,7 @@ describe('client headers and the required update', () => {
   });
 
   it('a 426 opens the dialog, and "Continue anyway" silences the tab', async () => {
-    const page = await open('/', tooOld.origin);
+    const page = await open('/?login=true', tooOld.origin);
     await page.locator('.login-screen').waitFor();
     const status = await page.evaluate(async () => (await fetch('/api/health')).status);
     expect(status).toBe(426);

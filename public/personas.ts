@@ -152,14 +152,16 @@ export function init(doc: Document = document, personas: Persona[] = PERSONAS): 
   }
 
   doc.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const card = target?.closest<HTMLElement>('[data-persona-id]');
+    // Not instanceof: a page in a frame has its own Element.
+    const target = event.target as Element | null;
+    if (typeof target?.closest !== 'function') return;
+    const card = target.closest<HTMLElement>('[data-persona-id]');
     if (card) {
       const persona = personas.find((p) => p.id === card.getAttribute('data-persona-id'));
       if (persona) openModal(persona, card);
       return;
     }
-    if (target?.closest('[data-persona-close]')) closeModal();
+    if (target.closest('[data-persona-close]')) closeModal();
   });
 }
 
