@@ -19,12 +19,12 @@ export function runLanguageTablesBench(signIn: { files: string[]; gzipBytes: num
     if (!file) throw new Error(`no chunk for the ${code} table in ${DIST}/assets`);
     tables[code] = gzipSync(readFileSync(join(DIST, 'assets', file)), { level: 9 }).length;
   }
-  // The public website's page scripts: the gzipped bytes of the script files each built page loads.
+  // The public website's page scripts: the gzipped bytes of the script files each built page loads or preloads.
   const publicScripts: Record<string, number> = {};
   for (const page of ['download', 'features', 'allAboutQuillvane', 'docs/security-privacy']) {
     const html = join(DIST, `${page}.html`);
     if (!existsSync(html)) continue;
-    const files = [...readFileSync(html, 'utf8').matchAll(/src="\/assets\/([\w.-]+\.js)"/g)].map((m) => m[1]);
+    const files = [...readFileSync(html, 'utf8').matchAll(/(?:src|href)="\/assets\/([\w.-]+\.js)"/g)].map((m) => m[1]);
     publicScripts[page] = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, 'assets', file)), { level: 9 }).length, 0);
   }
   const tablesOnSignIn = signIn.files.filter((path) => CODES.some((code) => tableChunk(code).test(path.replace(/^\/assets\//, ''))));
