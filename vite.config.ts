@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { airportTablePlugin } from './scripts/airportTable';
 import { worldLandPlugin } from './scripts/worldLandAsset';
+import { termsPage } from './scripts/termsPage';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -83,6 +84,28 @@ function returnPagesAtRoot(): Plugin {
   };
 }
 
+/** The rest of the public website, built to the root beside the download page. */
+const WEBSITE_PAGES = [
+  'features', 'allAboutQuillvane', 'privacy', 'journey', 'erase-your-data',
+  'docs/security-privacy', 'docs/ai-features', 'docs/knowledge-graph', 'docs/sync-storage', 'docs/input-methods',
+];
+function websiteInputs(): Record<string, string> {
+  return Object.fromEntries(WEBSITE_PAGES.map((name) => [name, resolve(import.meta.dirname, `public/${name}.html`)]));
+}
+
+/** The operator's terms, a plain-text file named by QUILLVANE_TERMS_FILE; without one no terms page is built. */
+const TERMS_FILE = process.env.QUILLVANE_TERMS_FILE || '';
+function operatorTerms(): Plugin {
+  return {
+    name: 'quillvane-operator-terms',
+    generateBundle() {
+      // The site's shared style, addressed by a fixed name from pages built outside the bundle.
+      this.emitFile({ type: 'asset', fileName: 'site.css', source: readFileSync(resolve(import.meta.dirname, 'public/site.css'), 'utf8') });
+      if (TERMS_FILE) this.emitFile({ type: 'asset', fileName: 'terms.html', source: termsPage(readFileSync(TERMS_FILE, 'utf8')) });
+    },
+  };
+}
+
 /**
  * The video muxers are loaded by address when a globe video is first recorded, never bundled:
  * their ES module builds are copied to vendor/ under a .js name, so they are served as scripts.
@@ -112,9 +135,10 @@ function vendorModules(): Plugin {
 export default defineConfig(({ mode }) => {
   const testPages = mode === 'testpages';
   return {
-    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), airportTablePlugin(), worldLandPlugin(), ...(testPages ? [] : [vendorModules()])],
+    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), ...(testPages ? [] : [operatorTerms()]), airportTablePlugin(), worldLandPlugin(), ...(testPages ? [] : [vendorModules()])],
     define: {
       __QUILLVANE_BUILD__: JSON.stringify(buildRecord),
+      __QUILLVANE_HAS_TERMS__: JSON.stringify(TERMS_FILE !== ''),
     },
     root: testPages ? resolve(import.meta.dirname, 'e2e/pages') : import.meta.dirname,
     publicDir: testPages ? false : 'static',
@@ -144,6 +168,7 @@ export default defineConfig(({ mode }) => {
               'shared-travel': resolve(import.meta.dirname, 'public/shared-travel/index.html'),
               // The public website's pages, served at the root; each page's script is a file of its own.
               download: resolve(import.meta.dirname, 'public/download.html'),
+              ...websiteInputs(),
             },
       },
     },

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { airportTablePlugin } from './scripts/airportTable';
 
 const define = {
+  __QUILLVANE_HAS_TERMS__: 'false',
   __QUILLVANE_BUILD__: JSON.stringify({ version: '0.0.0-test', buildTimestamp: 0, buildTime: '1970-01-01T00:00:00.000Z' }),
 };
 

@@ -1,7 +1,7 @@
 // The weight of the interface languages: the gzipped bytes of each translated table's own chunk
 // (level 9, so the figure is stable from run to run), and a check that the sign-in screen's
 // first load carries none of them and stays within its budget.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -19,11 +19,13 @@ export function runLanguageTablesBench(signIn: { files: string[]; gzipBytes: num
     if (!file) throw new Error(`no chunk for the ${code} table in ${DIST}/assets`);
     tables[code] = gzipSync(readFileSync(join(DIST, 'assets', file)), { level: 9 }).length;
   }
-  // The public website's page scripts, each a file of its own.
+  // The public website's page scripts: the gzipped bytes of the script files each built page loads or preloads.
   const publicScripts: Record<string, number> = {};
-  for (const page of ['download']) {
-    const file = assets.find((name) => new RegExp(`^${page}-[\\w-]+\\.js$`).test(name));
-    if (file) publicScripts[page] = gzipSync(readFileSync(join(DIST, 'assets', file)), { level: 9 }).length;
+  for (const page of ['download', 'features', 'allAboutQuillvane', 'docs/security-privacy']) {
+    const html = join(DIST, `${page}.html`);
+    if (!existsSync(html)) continue;
+    const files = [...readFileSync(html, 'utf8').matchAll(/(?:src|href)="\/assets\/([\w.-]+\.js)"/g)].map((m) => m[1]);
+    publicScripts[page] = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, 'assets', file)), { level: 9 }).length, 0);
   }
   const tablesOnSignIn = signIn.files.filter((path) => CODES.some((code) => tableChunk(code).test(path.replace(/^\/assets\//, ''))));
   const withinBudget = signIn.gzipBytes <= SIGN_IN_BUDGET && tablesOnSignIn.length === 0;

@@ -22,7 +22,7 @@ afterAll(async () => {
 async function open(initScripts: string[] = []): Promise<Page> {
   const { context, page } = await newPage(browser, { initScripts });
   contexts.push(context);
-  await page.goto(`${svc.origin}/`);
+  await page.goto(`${svc.origin}/?login=true`);
   return page;
 }
 
@@ -282,7 +282,7 @@ describe('test helper', () => {
     contexts.push(context);
     await page.goto(`${svc.origin}/test/blank.html`);
     const account = await signInWithEmail(page, svc.origin);
-    await page.goto(`${svc.origin}/`);
+    await page.goto(`${svc.origin}/?login=true`);
     await signedIn(page);
     expect(await signedInAs(page)).toBe(account.user.email);
     expect((await createAccount(svc.origin, account.user.email)).user.id).toBe(account.user.id);

@@ -38,7 +38,7 @@ describe('AI section', () => {
     page.on('console', (m) => consoleLines.push(m.text()));
     page.on('dialog', (d) => void d.accept());
     await storeSession(page, svc, account);
-    await page.goto(`${svc.origin}/`);
+    await page.goto(`${svc.origin}/?login=true`);
     await completeSetUp(page);
     await openSection(page);
 

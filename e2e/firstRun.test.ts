@@ -50,7 +50,7 @@ describe('first run', () => {
       const context = await newContext(browser, size);
       try {
         const page = await context.newPage();
-        await page.goto(svc.origin);
+        await page.goto(`${svc.origin}/?login=true`);
         await page.locator('input[name="email"]').fill(email);
         await page.locator('input[name="password"]').fill(password);
         await page.getByRole('button', { name: 'Sign in with email' }).click();

@@ -45,7 +45,7 @@ describe.each(SIZES)('first use at $name size', (size) => {
     const problems = watchConsole(context);
     try {
       const start = await context.newPage();
-      await start.goto(suite.svc.origin);
+      await start.goto(`${suite.svc.origin}/?login=true`);
       await start.locator('input[name="email"]').waitFor();
       await start.close();
 
@@ -176,7 +176,7 @@ describe('the sign-in screen', () => {
     const context = await newContext(suite.browser, SIZES[1]);
     try {
       const page = await context.newPage();
-      await page.goto(own.origin);
+      await page.goto(`${own.origin}/?login=true`);
       const email = page.locator('input[name="email"]');
       await email.waitFor();
       if (providers) await page.getByText('Google Verified App').waitFor();

@@ -125,7 +125,7 @@ describe('first use', () => {
     const mistyped = account.email.replace('@example.test', '@exmaple.test');
     const context = await suite.newContext({ viewport: DESKTOP, acceptDownloads: true });
     const page = await context.newPage();
-    await page.goto(suite.svc.origin);
+    await page.goto(`${suite.svc.origin}/?login=true`);
     const email = page.locator('input[name="email"]');
     const signIn = async (address: string) => {
       await email.fill(address);
@@ -158,7 +158,7 @@ describe('first use', () => {
   it('makes the account once the user says so', async () => {
     const context = await suite.newContext({ viewport: PHONE, acceptDownloads: true, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(suite.svc.origin);
+    await page.goto(`${suite.svc.origin}/?login=true`);
     await page.locator('input[name="email"]').fill(`brand-new-${Date.now()}@example.test`);
     await page.locator('input[name="password"]').fill('password-for-tests');
     await page.getByRole('button', { name: 'Sign in with email' }).click();

@@ -95,7 +95,7 @@ describe('the about page', () => {
 
 describe('client headers and the required update', () => {
   it('tags only the page\'s /api/ requests', async () => {
-    const page = await open('/');
+    const page = await open('/?login=true');
     await page.locator('.login-screen').waitFor();
     const headers = new Map<string, Record<string, string>>();
     page.on('request', (req) => headers.set(new URL(req.url()).pathname, req.headers()));
@@ -112,7 +112,7 @@ describe('client headers and the required update', () => {
   });
 
   it('a 426 opens the dialog, and "Continue anyway" silences the tab', async () => {
-    const page = await open('/', tooOld.origin);
+    const page = await open('/?login=true', tooOld.origin);
     await page.locator('.login-screen').waitFor();
     const status = await page.evaluate(async () => (await fetch('/api/health')).status);
     expect(status).toBe(426);
@@ -173,7 +173,7 @@ describe('the version check', () => {
       if (r.url().includes('/version.json')) asked.push(r.url());
     });
     await storeSession(page, svc, account);
-    await page.goto(`${svc.origin}/`);
+    await page.goto(`${svc.origin}/?login=true`);
     await completeSetUp(page);
     await page.getByRole('button', { name: account.user.email }).click();
     await page.getByRole('menuitem', { name: /About Quillvane/ }).click();
@@ -219,7 +219,7 @@ describe('the version check', () => {
     await page.route('**/version.json*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ version: '99.0.0', buildTimestamp: Date.now() }) }),
     );
-    await page.goto(svc.origin + '/');
+    await page.goto(`${svc.origin}/?login=true`);
     await page.getByText('Update Available').waitFor({ timeout: 15_000 });
     expect(await page.locator('.update-notification').textContent()).toContain('(v0.1.0 → v99.0.0)');
     await page.getByRole('button', { name: 'Later' }).click();

@@ -265,7 +265,7 @@ describe('Games and accounts', () => {
 
     const next = await signUp(suite.svc);
     await storeSession(page, suite.svc, next);
-    await page.goto(`${suite.svc.origin}/`);
+    await page.goto(`${suite.svc.origin}/?login=true`);
     await completeSetUp(page);
     // The window comes back where the device left it: on Games.
     await page.getByRole('tablist', { name: 'Games' }).waitFor();

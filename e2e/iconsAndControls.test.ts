@@ -69,7 +69,7 @@ describe('icons and controls without an emoji font', () => {
     it('the sign-in page draws its features and language choice', async () => {
       const context = await newContext(size);
       const page = await context.newPage();
-      await page.goto(suite.svc.origin);
+      await page.goto(`${suite.svc.origin}/?login=true`);
       await page.locator('input[name="email"]').waitFor();
       await expectDrawn(page, 'body');
       await expectDrawn(page, '.login-features');

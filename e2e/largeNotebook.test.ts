@@ -155,7 +155,7 @@ describe('a large notebook on the main screen', () => {
     page.on('console', (m) => {
       if (/Converted stored ciphertext|Moved \d+ note body/.test(m.text())) conversions.push(m.text());
     });
-    await page.goto(`${suite.svc.origin}/`);
+    await page.goto(`${suite.svc.origin}/?login=true`);
     await page.waitForFunction((n) => window.__main.notes?.isLoading === false && window.__main.notes.notes.length === n, before);
     expect(await page.locator(UNCATEGORIZED_COUNT).textContent()).toBe(String(before));
     expect(conversions.filter((c) => c.includes('Converted') && c.includes(' notes'))).toHaveLength(1);

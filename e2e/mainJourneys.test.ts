@@ -195,7 +195,7 @@ describe('sign-in providers', () => {
         [off.origin, false],
       ] as const) {
         const page = await context.newPage();
-        await page.goto(origin);
+        await page.goto(`${origin}/?login=true`);
         await page.locator('.login-email-form').waitFor();
         // The status is asked once, right after the screen draws.
         await expect.poll(() => page.locator('.microsoft-button').count()).toBe(served ? 1 : 0);

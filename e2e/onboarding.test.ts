@@ -20,7 +20,7 @@ async function openLive(context: BrowserContext, account: SignedUpAccount, clear
     for (const k of keys) localStorage.removeItem(k);
   }, clear);
   await storeSession(page, suite.svc, account);
-  await page.goto(`${suite.svc.origin}/`);
+  await page.goto(`${suite.svc.origin}/?login=true`);
   return page;
 }
 

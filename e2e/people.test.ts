@@ -27,7 +27,7 @@ async function openPeople(browser: Browser, svc: TestService, account: SignedUpA
   page.on('dialog', (d) => void d.accept());
   await page.goto(`${svc.origin}/test/blank.html`);
   await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-  await page.goto(`${svc.origin}/`);
+  await page.goto(`${svc.origin}/?login=true`);
   await completeSetUp(page);
   await enableAI(page, svc, account);
   await showPeoplePane(page);
@@ -308,7 +308,7 @@ describe('People pane', () => {
     const page = await ctx.newPage();
     await page.goto(`${svc.origin}/test/blank.html`);
     await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-    await page.goto(`${svc.origin}/`);
+    await page.goto(`${svc.origin}/?login=true`);
     // Set up as the app does on a phone: the passphrase kept behind the fingerprint.
     await completeSetUp(page, undefined, 'Use fingerprint unlock on this device');
     await showPeoplePane(page);

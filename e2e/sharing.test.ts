@@ -234,7 +234,7 @@ describe('the share sheet', () => {
     await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 60 * DAY }));
     // No milestone passed yet: the harness marks them all passed in every other test.
     await page.evaluate(() => localStorage.setItem('quillvane_last_milestone', '0'));
-    await page.goto(suite.svc.origin);
+    await page.goto(`${suite.svc.origin}/?login=true`);
     await completeSetUp(page);
     const prompt = page.getByRole('dialog', { name: 'Enjoying Quillvane?' });
     const milestone = () => page.evaluate(() => localStorage.getItem('quillvane_last_milestone'));

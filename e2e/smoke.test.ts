@@ -22,7 +22,7 @@ describe('local service serves the app', () => {
     expect(scriptSrc).toBeDefined();
     expect(scriptSrc).not.toMatch(/'unsafe-inline'|'unsafe-eval'/);
     const { page } = await newPage(browser);
-    await page.goto(svc.origin);
+    await page.goto(`${svc.origin}/?login=true`);
     await page.waitForSelector('#root :first-child');
   });
 });

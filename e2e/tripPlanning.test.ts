@@ -14,7 +14,7 @@ async function openMain(context: BrowserContext, svc: TestService, account: Sign
     (record) => localStorage.setItem('quillvane_session', record),
     JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
   );
-  await page.goto(`${svc.origin}/`);
+  await page.goto(`${svc.origin}/?login=true`);
   return page;
 }
 

@@ -31,13 +31,13 @@ export async function openSignedIn(context: BrowserContext, origin: string, acco
     ([record]) => localStorage.setItem('quillvane_session', record),
     [JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 })],
   );
-  await page.goto(origin);
+  await page.goto(`${origin}/?login=true`);
   return page;
 }
 
 export async function newTab(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(origin);
+  await page.goto(`${origin}/?login=true`);
   return page;
 }
 

@@ -1,3 +1,4 @@
+declare const __QUILLVANE_HAS_TERMS__: boolean;
 declare const __QUILLVANE_BUILD__: {
   version: string;
   buildTimestamp: number;

@@ -39,9 +39,9 @@ export async function openPageAs(context: BrowserContext, svc: TestService, acco
   return page;
 }
 
-/** Opens the app at `/` signed in as the account; it then asks for the passphrase as it would a returning user. */
+/** Opens the app at `/?login=true` (or at `/` with the given query) signed in as the account; it then asks for the passphrase as it would a returning user. */
 export function openMainAs(context: BrowserContext, svc: TestService, account: SignedUpAccount, options: OpenMainOptions = {}): Promise<Page> {
-  return openPageAs(context, svc, account, `/${options.query ?? ''}`, options);
+  return openPageAs(context, svc, account, `/${options.query ?? '?login=true'}`, options);
 }
 
 export interface FreshMainOptions extends OpenMainOptions {

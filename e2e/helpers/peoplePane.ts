@@ -25,7 +25,7 @@ export interface OpenedPeople {
 /** Signs the account in and brings up the main screen, setting its passphrase when it has none yet. */
 export async function openMainScreen(page: Page, svc: TestService, account: SignedUpAccount): Promise<void> {
   await storeSession(page, svc, account);
-  await page.goto(`${svc.origin}/`);
+  await page.goto(`${svc.origin}/?login=true`);
   await page.locator('#setup-passphrase, #unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
   if (await page.locator('#setup-passphrase').count()) await completeSetUp(page);
   await showWorkspace(page);

@@ -10,6 +10,7 @@ import { assertNever, modeForPath, type AppMode } from './appModes';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 import { LoadingScreen } from '../core/widgets/LoadingScreen';
 import { SharedGamePage } from './SharedGamePage';
+import { askedLanguage } from '../core/about/askedLanguage';
 
 // The about page and the public report pages load on demand, never with the sign-in screen.
 const AboutPage = lazy(() => import('../core/about/AboutPage').then((m) => ({ default: m.AboutPage })));
@@ -21,7 +22,7 @@ function ModeTree({ mode }: { mode: AppMode }) {
     case 'about':
       return (
         <ThemeProvider>
-          <LanguageProvider>
+          <LanguageProvider initialLanguage={askedLanguage()}>
             <LoadFailureBoundary>
               <Suspense fallback={<LoadingScreen />}>
                 <AboutPage />

@@ -4,12 +4,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AboutPage } from './about/AboutPage';
 import { LanguageProvider } from './i18n/LanguageProvider';
+import { askedLanguage } from './about/askedLanguage';
 import { ThemeProvider } from './theme/ThemeProvider';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ThemeProvider>
-      <LanguageProvider>
+      <LanguageProvider initialLanguage={askedLanguage()}>
         <AboutPage />
       </LanguageProvider>
     </ThemeProvider>

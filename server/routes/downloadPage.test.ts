@@ -12,4 +12,9 @@ describe('the download page settings', () => {
     expect(html).toContain('<span class="not-offered" data-setting="android">APK: not offered by this service</span>');
     expect(html).not.toContain('setting:');
   });
+
+  it('keeps the device mark on a line that is not offered, so a device that cannot install it hides it too', () => {
+    const html = fillDownloadSettings('<a data-ios-link href="setting:testFlight" target="_blank">iPhone</a>', {});
+    expect(html).toBe('<span class="not-offered" data-setting="testFlight" data-ios-link>iPhone: not offered by this service</span>');
+  });
 });

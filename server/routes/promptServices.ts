@@ -34,7 +34,9 @@ const usableAddress = (value: string) => /^https:\/\/[^\s]+$/i.test(value) || /^
 export function fillDownloadSettings(html: string, settings: Partial<DownloadSettings>): string {
   return html.replace(/<a\b([^>]*?)href="setting:(\w+)"([^>]*)>([\s\S]*?)<\/a>/g, (_all, before: string, name: string, after: string, label: string) => {
     const address = (settings as Record<string, string | undefined>)[name] ?? '';
-    if (!usableAddress(address)) return `<span class="not-offered" data-setting="${name}">${label}: not offered by this service</span>`;
+    // The device marks stay, so a page that hides another device's links hides this line too.
+    const marks = `${before} ${after}`.match(/\bdata-(?:ios|android|desktop)-link\b/g) ?? [];
+    if (!usableAddress(address)) return `<span class="not-offered" data-setting="${name}"${marks.map((m) => ` ${m}`).join('')}>${label}: not offered by this service</span>`;
     return `<a${before}href="${escapeAttr(address)}"${after}>${label}</a>`;
   });
 }
@@ -77,11 +79,17 @@ export const promptServiceRoutes: RouteModule = {
       });
     }
 
-    const built = ctx.config.staticDir ? join(ctx.config.staticDir, 'download.html') : null;
-    app.get('/download.html', { config: { public: true } }, async (_req, reply) => {
-      if (!built || !existsSync(built)) return reply.type('text/html; charset=utf-8').send(page('Quillvane desktop app', NO_INSTALLER));
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fillDownloadSettings(readFileSync(built, 'utf8'), ctx.config.downloads ?? {}));
-    });
+    // Website pages that link to the builds; without a built page only the download page has a fallback.
+    for (const name of ['download.html', 'features.html', 'allAboutQuillvane.html']) {
+      const built = ctx.config.staticDir ? join(ctx.config.staticDir, name) : null;
+      app.get(`/${name}`, { config: { public: true } }, async (_req, reply) => {
+        if (!built || !existsSync(built)) {
+          if (name !== 'download.html') return reply.code(404).send({ error: 'Not found', code: 'NOT_FOUND' });
+          return reply.type('text/html; charset=utf-8').send(page('Quillvane desktop app', NO_INSTALLER));
+        }
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fillDownloadSettings(readFileSync(built, 'utf8'), ctx.config.downloads ?? {}));
+      });
+    }
     app.get('/downloads/:file', { config: { public: true } }, async (_req, reply) =>
       reply.code(404).type('text/html; charset=utf-8').send(page('No desktop installer here', NO_INSTALLER)),
     );

@@ -53,7 +53,7 @@ describe('AboutPage', () => {
     ]);
     for (const h of headings) expect(h.querySelector('svg')).not.toBeNull();
     expect(screen.getByText('vs. a sales CRM')).toBeTruthy();
-    // Of the website's pages only the download page is served, so the footer links to it and to sign-in.
-    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['/', '/', '/download.html']);
+    // The terms page is built only with an operator's terms file, so it is not linked here.
+    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['/', '/', '/privacy.html', '/download.html']);
   });
 });

@@ -115,7 +115,7 @@ export function AboutPage() {
       </header>
 
       <div className="about-cta">
-        <button type="button" className="btn btn-primary" onClick={() => window.location.assign('/')}>
+        <button type="button" className="btn btn-primary" onClick={() => window.location.assign('/?login=true')}>
           {t('about.getStarted')} <ArrowRight size={16} aria-hidden="true" />
         </button>
       </div>

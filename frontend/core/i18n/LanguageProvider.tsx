@@ -36,8 +36,9 @@ export function makeCounter(table: TranslationTable, language: string): CountFn 
   return (key, count, vars) => translateCount(table, englishTexts(), language, key, count, vars);
 }
 
-export function LanguageProvider({ children }: { children: ReactNode }) {
-  const [language, setLanguageState] = useState<LanguageCode>(getInitialLanguage);
+/** `initialLanguage` shows a page in a language for this view only; a choice made on it is stored as ever. */
+export function LanguageProvider({ children, initialLanguage }: { children: ReactNode; initialLanguage?: LanguageCode }) {
+  const [language, setLanguageState] = useState<LanguageCode>(() => initialLanguage ?? getInitialLanguage());
   const [tables, setTables] = useState<ReadonlyMap<string, TranslationTable>>(() => new Map([['en', englishTexts()]]));
 
   // The panes' English texts arrive with the main screen; translators made from then on hold them.

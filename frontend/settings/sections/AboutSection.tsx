@@ -13,7 +13,16 @@ import {
   type UpdateCheckResult,
 } from '../../core/updates/versionCheck';
 import { SCREENS_BUILT } from '../../core/screensBuilt';
+import { isServedPage, type PublicPage } from '../../core/about/publicPages';
 import { DESKTOP_DOWNLOADS, desktopDownloadTargets, openDesktopApp, type DesktopTarget } from './aboutDownloads';
+
+// Each shows once this build serves its page; the terms page only with an operator's terms file.
+const ABOUT_LINKS: readonly [PublicPage, string][] = [
+  ['/allAboutQuillvane.html', 'Learn more about Quillvane'],
+  ['/privacy.html', 'Privacy Policy'],
+  ['/terms.html', 'Terms of Service'],
+];
+const LEARN_MORE_PAGE = isServedPage('/allAboutQuillvane.html') ? '/allAboutQuillvane.html' : '/about.html';
 
 const ANDROID_NATIVE = isNativeShell() && getNativePlatform() === 'android';
 const IOS_NATIVE = isNativeShell() && getNativePlatform() === 'ios';
@@ -361,15 +370,19 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
             <Target size={16} aria-hidden="true" /> Quillvane Tour
           </button>
         ) : null}
-        <button type="button" className="btn" onClick={() => openInNewWindow('/about.html')}>
+        <button type="button" className="btn" onClick={() => openInNewWindow(LEARN_MORE_PAGE)}>
           <BookOpen size={16} aria-hidden="true" /> Learn more about Quillvane
         </button>
       </div>
-      {/* The privacy and terms pages are not part of this build, so they are not linked. */}
       <p className="about-links">
-        <a href="/about.html" target="_blank" rel="noopener noreferrer">
-          Learn more about Quillvane
-        </a>
+        {ABOUT_LINKS.filter(([page]) => isServedPage(page)).map(([page, label], i) => (
+          <span key={page}>
+            {i > 0 && ' · '}
+            <a href={page} target="_blank" rel="noopener noreferrer">
+              {label}
+            </a>
+          </span>
+        ))}
       </p>
       <p className="about-credits">
         Made with <Heart size={14} role="img" aria-label="love" /> for the serious business traveller

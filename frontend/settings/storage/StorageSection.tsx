@@ -1,3 +1,4 @@
+import { isServedPage, STORAGE_SECURITY_PAGE } from '../../core/about/publicPages';
 import type { StorageProvider, StorageSettings } from './useStorageSettings';
 
 const mb = (bytes: unknown) => (typeof bytes === 'number' ? `${(bytes / 1048576).toFixed(1)} MB` : '…');
@@ -66,6 +67,13 @@ export function StorageSection({ storage }: { storage: StorageSettings }) {
           ))}
         </tbody>
       </table>
+      {isServedPage('/allAboutQuillvane.html') && (
+        <p className="settings-note">
+          <a href={STORAGE_SECURITY_PAGE} target="_blank" rel="noopener noreferrer">
+            How is my data secured?
+          </a>
+        </p>
+      )}
       <div className="settings-card">
         <h4>Reset &amp; Refresh</h4>
         <p className="settings-note">Having sync issues or seeing stale data? Clear all locally cached notes and download a fresh copy from the server.</p>
