@@ -1,7 +1,7 @@
 // The public travel page at /w/{token}: the trips a travel link shares, drawn as trip cards over
 // the travel model. Plain DOM, text only: nothing the owner or the service wrote becomes markup.
 import { airportTimeZoneFromIata, loadAirportTable } from '../../frontend/travel/model/airports';
-import { formatHomeStayDate, homeGapAfter, homeGapBefore, nearestAwayTripIndex, timelineCards, type HomeGap } from '../../frontend/travel/model/timelineCards';
+import { homeGapAfter, homeGapBefore, nearestAwayTripIndex, timelineCards } from '../../frontend/travel/model/timelineCards';
 import { tripCardRows } from '../../frontend/travel/model/cardRows';
 import { isTripCollapsed, parseTripStates, withTripStates, type TripStates } from '../../frontend/travel/model/cardStates';
 import { tripsVisibleFrom } from '../../frontend/travel/model/tripDates';
@@ -9,7 +9,7 @@ import type { Trip } from '../../frontend/travel/model/tripRecords';
 import { departingFlightGapIndexes } from '../../frontend/travel/planning/tripActionItems';
 import { PROGRESS_TICK_MS, type ZoneOf } from './sharedTravelRows';
 import { createRowView, el } from './sharedTravelRowView';
-import { tripCardHead } from './sharedTripCard';
+import { renderHomeGap, tripCardHead } from './sharedTripCard';
 import { createWriteAccess, sessionToken } from './sharedTravelWrites';
 import { createYearView } from './sharedYearView';
 import type { YearOptions } from './sharedYear';
@@ -79,25 +79,6 @@ const collapsed = (card: Trip) => isTripCollapsed(state.states, tripKey(card), s
 
 const rows = createRowView({ zoneOf: () => zoneOf, rowControls: (item, card) => writes.rowControls(item, card) });
 
-function homeGapText(gap: HomeGap): string {
-  const date = gap.start ? formatHomeStayDate(gap.start) : '';
-  const span = gap.days <= 0 ? 'Home' : gap.days === 1 ? 'Home for 1 day' : `Home for ${gap.days} days`;
-  return date ? `${span} from ${date}` : span;
-}
-
-function renderHomeGap(gap: HomeGap, card: Trip | null): HTMLElement {
-  const block = el('div', 'home-gap');
-  block.append(el('span', undefined, homeGapText(gap)));
-  // Edits open inside the card's flow, so a collapsed card's gap rows stay read-only.
-  const editable = card && !collapsed(card) ? card : null;
-  if (gap.items.length) {
-    const list = el('ul', 'trip-rows');
-    for (const item of gap.items) list.append(rows.renderItem(item, state.cards, editable));
-    block.append(list);
-  }
-  return block;
-}
-
 function renderTrip(card: Trip, index: number): HTMLElement {
   const key = tripKey(card);
   const closed = collapsed(card);
@@ -144,12 +125,12 @@ function paintTrips() {
   list.replaceChildren();
   state.cards.forEach((card, i) => {
     const gap = homeGapBefore(card, state.cards[i - 1] ?? null);
-    if (gap) list.append(renderHomeGap(gap, card));
+    if (gap) list.append(renderHomeGap(gap, card, collapsed(card), state.cards, rows));
     list.append(renderTrip(card, i));
   });
   const last = state.cards.at(-1);
   const trailing = last ? homeGapAfter(last) : null;
-  if (trailing) list.append(renderHomeGap(trailing, last ?? null));
+  if (trailing && last) list.append(renderHomeGap(trailing, last, collapsed(last), state.cards, rows));
   const allClosed = state.cards.length > 0 && state.cards.every(collapsed);
   const toggle = $('collapse-all-btn');
   toggle.textContent = allClosed ? 'Expand all' : 'Collapse all';

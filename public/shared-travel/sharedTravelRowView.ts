@@ -167,3 +167,5 @@ export function createRowView(host: RowViewHost) {
     },
   };
 }
+
+export type RowView = ReturnType<typeof createRowView>;

@@ -2,8 +2,9 @@
 // puts its name, dates and place on rows of their own so its actions have room beside the name.
 import { tripStartsSoonLabel } from '../../frontend/travel/model/cardStates';
 import { formatRange } from '../../frontend/travel/model/tripDates';
+import { formatHomeStayDate, type HomeGap } from '../../frontend/travel/model/timelineCards';
 import type { Trip } from '../../frontend/travel/model/tripRecords';
-import { el } from './sharedTravelRowView';
+import { el, type RowView } from './sharedTravelRowView';
 
 const SOON_TEXTS: Record<string, string> = { 'calendar.tripStartsToday': 'Today', 'calendar.tripInOneDay': 'Tomorrow' };
 const soonT = (key: string, values?: Record<string, number>) => SOON_TEXTS[key] ?? `In ${values?.count ?? 0} days`;
@@ -52,4 +53,24 @@ export function tripCardHead(card: Trip, { closed, now, actions, onToggle }: Car
   const location = typeof card.location === 'string' ? card.location : '';
   if (location && location !== card.destination) out.push(el('p', 'trip-meta trip-location', `📍 ${location}`));
   return out;
+}
+
+function homeGapText(gap: HomeGap): string {
+  const date = gap.start ? formatHomeStayDate(gap.start) : '';
+  const span = gap.days <= 0 ? 'Home' : gap.days === 1 ? 'Home for 1 day' : `Home for ${gap.days} days`;
+  return date ? `${span} from ${date}` : span;
+}
+
+/** A stretch at home between cards, with its plans; `card` is the card the plans belong to. */
+export function renderHomeGap(gap: HomeGap, card: Trip, cardClosed: boolean, cards: readonly Trip[], rows: Pick<RowView, 'renderItem'>): HTMLElement {
+  const block = el('div', 'home-gap');
+  block.append(el('span', undefined, homeGapText(gap)));
+  // Forms open inside the card's own flow, so the gap of a collapsed card stays read-only.
+  const editable = cardClosed ? null : card;
+  if (gap.items.length) {
+    const list = el('ul', 'trip-rows');
+    for (const item of gap.items) list.append(rows.renderItem(item, cards, editable));
+    block.append(list);
+  }
+  return block;
 }
