@@ -1,13 +1,15 @@
 // The public travel page at /w/{token}: the trips a travel link shares, drawn as trip cards over
 // the travel model. Plain DOM, text only: nothing the owner or the service wrote becomes markup.
 import { airportTimeZoneFromIata, loadAirportTable } from '../../frontend/travel/model/airports';
-import { formatHomeStayDate, homeGapAfter, homeGapBefore, nearestAwayTripIndex, timelineCards, type HomeGap } from '../../frontend/travel/model/timelineCards';
+import { homeGapAfter, homeGapBefore, nearestAwayTripIndex, timelineCards } from '../../frontend/travel/model/timelineCards';
 import { tripCardRows } from '../../frontend/travel/model/cardRows';
-import { isTripCollapsed, parseTripStates, tripStartsSoonLabel, withTripStates, type TripStates } from '../../frontend/travel/model/cardStates';
-import { formatRange, tripsVisibleFrom } from '../../frontend/travel/model/tripDates';
-import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
+import { isTripCollapsed, parseTripStates, withTripStates, type TripStates } from '../../frontend/travel/model/cardStates';
+import { tripsVisibleFrom } from '../../frontend/travel/model/tripDates';
+import type { Trip } from '../../frontend/travel/model/tripRecords';
 import { departingFlightGapIndexes } from '../../frontend/travel/planning/tripActionItems';
-import { flightDurationLine, flightProgress, formatItemWhen, liveStatusLine, PROGRESS_TICK_MS, remainingLabel, type ZoneOf } from './sharedTravelRows';
+import { PROGRESS_TICK_MS, type ZoneOf } from './sharedTravelRows';
+import { createRowView, el } from './sharedTravelRowView';
+import { renderHomeGap, tripCardHead } from './sharedTripCard';
 import { createWriteAccess, sessionToken } from './sharedTravelWrites';
 import { createYearView } from './sharedYearView';
 import type { YearOptions } from './sharedYear';
@@ -15,8 +17,6 @@ import { noteText, shareTokenFromPath, sharedNotesFor, stateStoreKey, tripKey, t
 
 const COLORS = ['#27b8c8', '#e94560', '#7c4dff', '#ff9800', '#37a169', '#2684d8'];
 const TENTATIVE_COLOR = '#f59e0b';
-const SOON_TEXTS: Record<string, string> = { 'calendar.tripStartsToday': 'Today', 'calendar.tripInOneDay': 'Tomorrow' };
-const soonT = (key: string, values?: Record<string, number>) => SOON_TEXTS[key] ?? `In ${values?.count ?? 0} days`;
 
 interface ShareRecord {
   trips?: unknown;
@@ -36,13 +36,6 @@ interface ShareRecord {
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 let zoneOf: ZoneOf = () => null;
 const state = {
   token: '',
@@ -84,73 +77,7 @@ function storeCollapsed(keys: string[], collapsed: boolean) {
 
 const collapsed = (card: Trip) => isTripCollapsed(state.states, tripKey(card), state.cards.length);
 
-function renderItem(item: TripItem, card: Trip | null): HTMLElement {
-  const row = el('li', 'trip-row');
-  row.append(el('span', 'row-title', String(item.title ?? '') || 'Travel detail'));
-  const when = formatItemWhen(item, zoneOf);
-  if (when) row.append(el('span', 'row-when', when));
-  if (typeof item.location === 'string' && item.location.trim()) row.append(el('span', 'row-line', item.location));
-  const live = liveStatusLine(item, Date.now());
-  if (live) row.append(el('span', `live is-${live.tone}`, live.text));
-  const duration = flightDurationLine(item, zoneOf);
-  const progress = flightProgress(item, Date.now());
-  if (progress) row.append(progressBar(item, duration));
-  else if (duration) row.append(el('span', 'row-line', `⏱ ${duration}`));
-  row.append(...writes.rowControls(item, card));
-  return row;
-}
-
-/** Each bar keeps its plan, so the refresh can move it without a repaint. */
-const bars = new Map<HTMLElement, { item: TripItem; duration: string }>();
-
-function paintBar(bar: HTMLElement, item: TripItem, duration: string): boolean {
-  const progress = flightProgress(item, Date.now());
-  if (!progress) return false;
-  bar.setAttribute('aria-valuenow', String(Math.round(progress.percent)));
-  (bar.querySelector('.progress-fill') as HTMLElement).style.width = `${progress.percent}%`;
-  (bar.querySelector('.progress-meta') as HTMLElement).textContent = [duration, remainingLabel(progress.remainingMs)].filter(Boolean).join(' · ');
-  return true;
-}
-
-function progressBar(item: TripItem, duration: string): HTMLElement {
-  const bar = el('div', 'progress');
-  bar.setAttribute('role', 'progressbar');
-  bar.setAttribute('aria-label', 'Flight progress');
-  bar.setAttribute('aria-valuemin', '0');
-  bar.setAttribute('aria-valuemax', '100');
-  const track = el('div', 'progress-track');
-  track.append(el('div', 'progress-fill'));
-  bar.append(track, el('span', 'row-line progress-meta'));
-  paintBar(bar, item, duration);
-  bars.set(bar, { item, duration });
-  return bar;
-}
-
-function refreshBars() {
-  for (const [bar, { item, duration }] of bars) {
-    if (!paintBar(bar, item, duration)) {
-      bar.remove();
-      bars.delete(bar);
-    }
-  }
-}
-
-function homeGapText(gap: HomeGap): string {
-  const date = gap.start ? formatHomeStayDate(gap.start) : '';
-  const span = gap.days <= 0 ? 'Home' : gap.days === 1 ? 'Home for 1 day' : `Home for ${gap.days} days`;
-  return date ? `${span} from ${date}` : span;
-}
-
-function renderHomeGap(gap: HomeGap, card: Trip | null): HTMLElement {
-  const block = el('div', 'home-gap');
-  block.append(el('span', undefined, homeGapText(gap)));
-  if (gap.items.length) {
-    const list = el('ul', 'trip-rows');
-    for (const item of gap.items) list.append(renderItem(item, card));
-    block.append(list);
-  }
-  return block;
-}
+const rows = createRowView({ zoneOf: () => zoneOf, rowControls: (item, card) => writes.rowControls(item, card) });
 
 function renderTrip(card: Trip, index: number): HTMLElement {
   const key = tripKey(card);
@@ -159,39 +86,14 @@ function renderTrip(card: Trip, index: number): HTMLElement {
   const node = el('article', `trip-card${tentative ? ' is-tentative' : ''}`);
   node.dataset.tripIndex = String(index);
   node.style.setProperty('--card-color', tentative ? TENTATIVE_COLOR : COLORS[index % COLORS.length]);
-  const name = String(card.title ?? '').trim() || String(card.destination ?? '') || 'Trip';
-  const head = el('button', 'trip-head');
-  head.type = 'button';
-  head.setAttribute('aria-expanded', String(!closed));
-  head.title = closed ? 'Show this trip' : 'Show only the trip name';
-  head.addEventListener('click', () => storeCollapsed([key], !closed));
-  head.append(el('span', undefined, closed ? '▸' : '▾'), el('h2', undefined, name));
-  const soon = closed ? tripStartsSoonLabel(card.start, Date.now(), soonT, { maxDays: Infinity }) : null;
-  if (soon) head.append(el('span', 'trip-soon', soon));
-  const range = formatRange(card.start, card.end);
-  const nights = Number(card.nights);
-  const nightText = nights > 0 ? (nights === 1 ? '1 night' : `${nights} nights`) : '';
-  const meta = [range, nightText].filter(Boolean).join(' · ');
-  if (meta) head.append(el('span', 'trip-meta', meta));
-  node.append(head);
+  const controls = closed ? { actions: [], form: null } : writes.cardControls(card);
+  const actions = tentative ? [el('span', 'trip-meta trip-tbc', 'TBC'), ...controls.actions] : controls.actions;
+  node.append(...tripCardHead(card, { closed, now: Date.now(), actions, onToggle: () => storeCollapsed([key], !closed) }));
   if (closed) return node;
-  const controls = writes.cardControls(card);
-  if (tentative || controls.actions.length) {
-    const actions = el('div', 'trip-actions');
-    if (tentative) actions.append(el('span', 'trip-meta', 'TBC'));
-    actions.append(...controls.actions);
-    node.append(actions);
-  }
-  if (typeof card.location === 'string' && card.location && card.location !== card.destination) node.append(el('p', 'trip-meta', card.location));
   if (controls.form) node.append(controls.form);
   const list = el('ul', 'trip-rows');
   for (const row of tripCardRows(card, state.cards)) {
-    if (row.kind === 'scenarios') {
-      const block = el('li', 'trip-row');
-      block.append(el('span', 'row-title', 'Ways to arrive'), el('span', 'row-line', 'Each of these is booked. One will be cancelled once the other tentative trips are decided.'));
-      for (const s of row.scenarios) block.append(el('span', 'row-line', `From ${s.from || 'Flight'} · ${formatItemWhen(s.item, zoneOf)} · ${String(s.item.title ?? '') || 'Flight'}`));
-      list.append(block);
-    } else list.append(renderItem(row.item, card));
+    list.append(row.kind === 'scenarios' ? rows.renderArrivalScenarios(row.scenarios) : rows.renderItem(row.item, state.cards, card));
   }
   node.append(list);
   const notes = sharedNotesFor(card, state.record.sharedTripNotes);
@@ -218,17 +120,17 @@ function paintTrips() {
   state.gaps = new Set(departingFlightGapIndexes(state.cards, { homeAirports: home, now: Date.now() }));
   if (state.timer) clearInterval(state.timer);
   state.timer = 0;
-  bars.clear();
+  rows.clearBars();
   const list = $('trips');
   list.replaceChildren();
   state.cards.forEach((card, i) => {
     const gap = homeGapBefore(card, state.cards[i - 1] ?? null);
-    if (gap) list.append(renderHomeGap(gap, card));
+    if (gap) list.append(renderHomeGap(gap, card, collapsed(card), state.cards, rows));
     list.append(renderTrip(card, i));
   });
   const last = state.cards.at(-1);
   const trailing = last ? homeGapAfter(last) : null;
-  if (trailing) list.append(renderHomeGap(trailing, last ?? null));
+  if (trailing && last) list.append(renderHomeGap(trailing, last, collapsed(last), state.cards, rows));
   const allClosed = state.cards.length > 0 && state.cards.every(collapsed);
   const toggle = $('collapse-all-btn');
   toggle.textContent = allClosed ? 'Expand all' : 'Collapse all';
@@ -236,7 +138,7 @@ function paintTrips() {
   $('empty').hidden = state.trips.length > 0;
   $('globe-btn').hidden = state.trips.length === 0;
   writes.paintAddTrip();
-  if (bars.size) state.timer = setInterval(refreshBars, PROGRESS_TICK_MS);
+  if (rows.barCount()) state.timer = setInterval(rows.refreshBars, PROGRESS_TICK_MS);
   paintSharedView();
 }
 

@@ -175,3 +175,69 @@ export function remainingLabel(ms: number): string {
   const span = formatDurationSpan(0, ms);
   return span ? `${span} left` : '';
 }
+
+export const ICONS: Readonly<Record<string, string>> = {
+  air: '✈️',
+  lodging: '🏨',
+  restaurant: '🍽️',
+  event: '🎭',
+  car: '🚗',
+  rail: '🚆',
+  cruise: '🚢',
+  activity: '🎟️',
+  transport: '🚌',
+  arrival: '🛬',
+  trip: '🧳',
+  item: '📌',
+};
+
+export const itemIcon = (type: unknown): string => (Object.hasOwn(ICONS, text(type)) ? ICONS[text(type)] : ICONS.item);
+
+/** "EI 0123" reads EI123, so an arrival row finds the flight it came from however either was typed. */
+export function flightNumber(title: unknown): string {
+  const m = /\b([A-Z]{1,3})\s*(\d{2,4})\b/.exec(text(title).toUpperCase());
+  return m ? `${m[1]}${Number(m[2])}` : '';
+}
+
+function siblingFlight(row: TripItem, cards: readonly { items?: unknown }[]): TripItem | null {
+  const number = flightNumber(row.title);
+  if (!number) return null;
+  for (const card of cards) {
+    for (const item of (Array.isArray(card.items) ? card.items : []) as TripItem[]) {
+      if (item && item !== row && item.itemType !== 'arrival' && flightNumber(item.title) === number) return item;
+    }
+  }
+  return null;
+}
+
+/** An arrival row drawn from a calendar entry may lack the flight's block times; its flight has them. */
+export function withSiblingTimes(item: TripItem, cards: readonly { items?: unknown }[]): TripItem {
+  if (item.itemType !== 'arrival' || (item.flightStart && item.flightEnd)) return item;
+  const sibling = siblingFlight(item, cards);
+  if (!sibling) return item;
+  return { ...item, flightStart: item.flightStart || sibling.start, flightEnd: item.flightEnd || sibling.end };
+}
+
+/** The flight number leading a flight's title, to be drawn in bold before the rest. */
+export function splitFlightTitle(title: string): { number: string; rest: string } | null {
+  const m = /^\s*((?:[A-Z]{3}|[A-Z][0-9]|[0-9][A-Z]|[A-Z]{2})\s*[0-9]{1,4})(?![A-Za-z0-9_])\s*(.*)$/.exec(title);
+  return m ? { number: m[1], rest: m[2] } : null;
+}
+
+export const TRIPIT_DOMAIN = 'tripit.com';
+
+/** The plan's own page at the booking site, or "": only http(s) there, never a look-alike host. */
+export function tripitHref(value: unknown): string {
+  const raw = text(value).trim();
+  if (!raw) return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    console.warn('Ignoring an unreadable plan address:', raw.slice(0, 80));
+    return '';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
+  const host = url.hostname.toLowerCase();
+  return host === TRIPIT_DOMAIN || host.endsWith(`.${TRIPIT_DOMAIN}`) ? url.href : '';
+}
