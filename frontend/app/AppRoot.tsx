@@ -9,9 +9,9 @@ import { AppGate } from './AppGate';
 import { assertNever, modeForPath, type AppMode } from './appModes';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 import { LoadingScreen } from '../core/widgets/LoadingScreen';
-import { SharedGamePage } from './SharedGamePage';
 
 // The about page and the public report pages load on demand, never with the sign-in screen.
+const SharedGamePage = lazy(() => import('./SharedGamePage').then((m) => ({ default: m.SharedGamePage })));
 const AboutPage = lazy(() => import('../core/about/AboutPage').then((m) => ({ default: m.AboutPage })));
 const SharedExecutiveOverviewPage = lazy(() => import('./placeholders/ReportPlaceholderPage'));
 const SharedObjectionSummaryPage = lazy(() => import('./placeholders/ReportPlaceholderPage'));
@@ -34,7 +34,9 @@ function ModeTree({ mode }: { mode: AppMode }) {
       return (
         <ThemeProvider>
           <LanguageProvider>
-            <SharedGamePage />
+            <Suspense fallback={<LoadingScreen />}>
+              <SharedGamePage />
+            </Suspense>
           </LanguageProvider>
         </ThemeProvider>
       );
