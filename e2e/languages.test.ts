@@ -51,6 +51,8 @@ function untranslated(table: typeof de): string[] {
     .map(([en]) => en);
 }
 
+const jaText = (key: string) => leaves(ja).get(key)!;
+
 /** Visible texts of the page that are one of `forbidden`, whole. */
 const visibleEnglish = (page: Page, forbidden: string[]) =>
   page.evaluate((list) => {
@@ -171,12 +173,12 @@ describe('the interface languages', () => {
     const forbidden = untranslated(ja);
     const seen = new Set<string>();
 
-    await tabs.getByRole('tab', { name: ja.peopleAndPlaces.tabTitle, exact: true }).click();
+    await tabs.getByRole('tab', { name: jaText('peopleAndPlaces.tabTitle'), exact: true }).click();
     await page.locator('.trips-workspace-slot[data-pane="people"]:not([hidden])').waitFor();
     await expect.poll(() => page.locator('.trips-workspace-slot[data-pane="people"] .trips-workspace-loading').count()).toBe(0);
     for (const text of await visibleEnglish(page, forbidden)) seen.add(`people: ${text}`);
 
-    await tabs.getByRole('tab', { name: ja.calendar.calendarTab, exact: true }).click();
+    await tabs.getByRole('tab', { name: jaText('calendar.calendarTab'), exact: true }).click();
     const calendar = page.locator('.trips-workspace-slot[data-pane="calendar"]:not([hidden])');
     await calendar.waitFor();
     await expect.poll(() => calendar.locator('.trips-workspace-loading').count()).toBe(0);
