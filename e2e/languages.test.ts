@@ -5,8 +5,10 @@ import type { Page } from 'playwright-core';
 import { ENGLISH_DICTIONARY } from '../frontend/core/i18n/en';
 import { hoistSmartShare } from '../frontend/core/i18n/translationLoader';
 import de from '../frontend/locales/de';
+import ja from '../frontend/locales/ja';
 import { browserSuite } from './helpers/browserSuite.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
+import { showPeoplePane } from './helpers/peoplePane.js';
 import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
 
 const suite = browserSuite();
@@ -37,17 +39,19 @@ function leaves(node: unknown, prefix = '', out = new Map<string, string>()): Ma
   return out;
 }
 
-/** English texts that must not show in German: translated differently, used by no English-only key, and no German text itself. */
-function untranslatedGerman(): string[] {
+/** English texts that must not show in a language: translated differently, used by no English-only key, and no text of that table itself. */
+function untranslated(table: typeof de): string[] {
   const english = leaves(ENGLISH_DICTIONARY);
-  const german = leaves(hoistSmartShare(de));
-  const germanTexts = new Set(german.values());
-  const englishOnly = new Set([...english].filter(([k]) => !german.has(k)).map(([, v]) => v));
-  return [...german]
+  const own = leaves(hoistSmartShare(table));
+  const ownTexts = new Set(own.values());
+  const englishOnly = new Set([...english].filter(([k]) => !own.has(k)).map(([, v]) => v));
+  return [...own]
     .map(([k, v]) => [english.get(k)!, v] as const)
-    .filter(([en, deText]) => en !== deText && en.length > 2 && !en.includes('{{') && !englishOnly.has(en) && !germanTexts.has(en))
+    .filter(([en, text]) => en !== text && en.length > 2 && !en.includes('{{') && !englishOnly.has(en) && !ownTexts.has(en))
     .map(([en]) => en);
 }
+
+const jaText = (key: string) => leaves(ja).get(key)!;
 
 /** Visible texts of the page that are one of `forbidden`, whole. */
 const visibleEnglish = (page: Page, forbidden: string[]) =>
@@ -123,10 +127,10 @@ describe('the interface languages', () => {
     await page.locator('.language-choice', { hasText: 'Deutsch' }).click();
     await expect.poll(() => folderLabel(page)).toContain('Ordner');
 
-    const forbidden = untranslatedGerman();
+    const forbidden = untranslated(de);
     const seen = new Set<string>();
     // The sections whose screens read the dictionary; the others still draw English of their own.
-    const walked = ['Darstellung', 'Sprache', 'Kontakte', 'Reiseausweise', 'Anmeldemethoden'];
+    const walked = ['Darstellung', 'Sprache', 'Speicher', 'Export', 'Kontakte', 'Reiseausweise', 'Anmeldemethoden'];
     const labels = (await page.locator('.settings-nav button').allTextContents()).map((l) => l.trim());
     expect(walked.filter((w) => !labels.some((l) => l.startsWith(w)))).toEqual([]);
     for (const [i, label] of labels.entries()) {
@@ -153,5 +157,35 @@ describe('the interface languages', () => {
     await row(ids[2]).click({ modifiers: ['Control'] });
     await row(ids[2]).click({ button: 'right' });
     await page.locator('.context-menu-header', { hasText: '3 notatki' }).waitFor();
+  });
+
+  it('leaves no translated text in English on the Japanese calendar and People panes, and writes the sidebar dates the Japanese way', async () => {
+    const context = await suite.newContext();
+    const { page } = await openWorkspace(context, suite.svc);
+    await notesLoaded(page);
+    const id = await createNote(page, 'Nikki', '<p>nikki</p>');
+    await showPeoplePane(page);
+    await page.evaluate(() => localStorage.setItem('quillvane_language', 'ja'));
+    await page.reload();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    const tabs = page.locator('.trips-workspace [role="tablist"]');
+    await tabs.waitFor({ timeout: 30_000 });
+    const forbidden = untranslated(ja);
+    const seen = new Set<string>();
+
+    await tabs.getByRole('tab', { name: jaText('peopleAndPlaces.tabTitle'), exact: true }).click();
+    await page.locator('.trips-workspace-slot[data-pane="people"]:not([hidden])').waitFor();
+    await expect.poll(() => page.locator('.trips-workspace-slot[data-pane="people"] .trips-workspace-loading').count()).toBe(0);
+    for (const text of await visibleEnglish(page, forbidden)) seen.add(`people: ${text}`);
+
+    await tabs.getByRole('tab', { name: jaText('calendar.calendarTab'), exact: true }).click();
+    const calendar = page.locator('.trips-workspace-slot[data-pane="calendar"]:not([hidden])');
+    await calendar.waitFor();
+    await expect.poll(() => calendar.locator('.trips-workspace-loading').count()).toBe(0);
+    for (const text of await visibleEnglish(page, forbidden)) seen.add(`calendar: ${text}`);
+    expect([...seen]).toEqual([]);
+
+    // The sidebar row's date reads as Japanese writes it ("12月31日 21:45"), not "Dec 31, 09:45 PM".
+    await expect.poll(() => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${id}"]`).textContent()).toMatch(/\d{1,2}月\d{1,2}日/);
   });
 });

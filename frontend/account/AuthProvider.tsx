@@ -7,7 +7,6 @@ import { createHttpClient, type HttpClient } from '../core/http';
 import { SERVICE_ORIGIN } from '../core/platform';
 import { markWorldTravelIntroPending } from '../core/featureUsage/promptPreferences';
 import { permissionManager } from '../core/permissions/permissionManager';
-import { unregisterNativePush } from '../core/push/nativePush';
 import { undoManager } from '../store/undoManager';
 import { clearStoredPassphrase, getStoredPassphrase, restoreKeptPassphrase } from './keptPassphrase';
 import { clearTrustedDevice } from './unlock/trustedDevice';
@@ -414,7 +413,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(() => {
     const who = userRef.current;
-    void unregisterNativePush(tokenRef.current).catch((err: unknown) =>
+    // Loaded on sign-out only: the sign-in screen's first load stays free of the push code.
+    const token = tokenRef.current;
+    void import('../core/push/nativePush').then((m) => m.unregisterNativePush(token)).catch((err: unknown) =>
       console.warn('Failed to unregister push token during logout:', (err as Error)?.message),
     );
     void clearTrustedDevice(who?.email).catch((err: unknown) =>

@@ -7,6 +7,7 @@ import type { NoteRecord } from '../store/noteTypes';
 import { getAIKeys, migrateToSecureStorage, storeAIKeys } from '../store/secureStorage';
 import { isSystemManagedNote } from './notePresence';
 import { getAiProvider, getModelCapabilities, getProviderModel, validateApiKey } from './aiProvider';
+import { useLanguage } from '../core/i18n';
 import { AiUsageDashboard } from './AiUsageDashboard';
 import { fetchEnabledProviders, offeredProviders, providerToKeep } from './enabledProviders';
 import type { UseAi } from './useAi';
@@ -28,6 +29,8 @@ const MESSAGE_MS = 5000;
 const SHORT_MESSAGE_MS = 3000;
 
 export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], onShowExplainer, onRequestEnable }: AiProviderSectionProps) {
+  const { t } = useLanguage();
+  const k = (key: string, vars?: Record<string, string>) => t(`settings.ai.${key}`, vars);
   // The administrators' list decides the provider; this client offers the listed ones it knows.
   const [providerId, setProviderId] = useState<string>('gemini');
   const provider = getAiProvider(providerId);
@@ -81,14 +84,14 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
   const onTest = async () => {
     setMessage(null);
     const key = apiKey || savedKey;
-    if (!key) return flash('error', 'Please enter an API key to test');
+    if (!key) return flash('error', k('enterKeyToTest'));
     setTesting(true);
     try {
       const res = await ai.testConnection('gemini', key);
-      if (res.success) flash('ok', `✓ ${provider.name} connection successful!`, SHORT_MESSAGE_MS);
-      else flash('error', res.error || 'Connection test failed');
+      if (res.success) flash('ok', `✓ ${k('connectionOk', { provider: provider.name })}`, SHORT_MESSAGE_MS);
+      else flash('error', res.error || k('testFailed'));
     } catch {
-      flash('error', 'Failed to test connection');
+      flash('error', k('testError'));
     } finally {
       setTesting(false);
     }
@@ -98,13 +101,13 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
     event?.preventDefault();
     setMessage(null);
     const key = apiKey || savedKey;
-    if (!key) return flash('error', 'Please enter an API key');
+    if (!key) return flash('error', k('enterKey'));
     const check = validateApiKey('gemini', key);
     if (!check.valid) return flash('error', check.error);
     setLoading(true);
     const res = await ai.saveOpenAISettings(key, model, 'gemini', ai.settings?.customEndpoint ?? '');
     setLoading(false);
-    if (!res.success) return flash('error', res.error || 'Failed to save settings');
+    if (!res.success) return flash('error', res.error || k('saveFailed'));
     if (encryptionKey) {
       const cached = await getAIKeys(encryptionKey);
       await storeAIKeys({ ...cached, gemini: key }, encryptionKey).catch(() => {});
@@ -113,37 +116,37 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
       for (const n of notes) {
         if (typeof n.content === 'string' && n.content.length > 50 && !isSystemManagedNote(n)) ai.queueSummaryRegeneration(n.id, n.title ?? '', n.content, n.folderId ?? null, { origin: n.origin, folderName: n.folderName });
       }
-      flash('ok', 'Settings saved! Regenerating all AI summaries with the new configuration...');
-    } else flash('ok', 'Settings saved successfully!');
+      flash('ok', k('savedRegenerating'));
+    } else flash('ok', k('saved'));
     setConfigured(true);
     window.dispatchEvent(new CustomEvent('quillvane-onboarding-config-changed'));
   };
 
   const onDelete = async () => {
     setMessage(null);
-    if (!window.confirm('Are you sure you want to remove your AI configuration?')) return;
+    if (!window.confirm(k('confirmRemove'))) return;
     setLoading(true);
     const res = await ai.deleteOpenAISettings();
     setLoading(false);
-    if (!res.success) return flash('error', res.error || 'Failed to remove configuration');
+    if (!res.success) return flash('error', res.error || k('removeFailed'));
     setConfigured(false);
     setApiKey('');
     setModel(provider.defaultModel);
-    flash('ok', 'AI configuration removed', SHORT_MESSAGE_MS);
+    flash('ok', k('removed'), SHORT_MESSAGE_MS);
   };
 
   return (
-    <form className="ai-provider-section" onSubmit={(e) => void onSave(e)} aria-label="AI Features">
+    <form className="ai-provider-section" onSubmit={(e) => void onSave(e)} aria-label={t('settings.ai.title')}>
       <label className="ai-processor-switch ai-section-switch">
         <span>
-          <strong>AI features</strong>
+          <strong>{k('featuresSwitch')}</strong>
           <br />
-          <small>{ai.isEnabled ? 'On: note text is sent to make summaries, search by meaning and transcripts.' : 'Off: nothing from your notes is sent to any AI.'}</small>
+          <small>{ai.isEnabled ? k('enabledHint') : k('disabledHint')}</small>
         </span>
         <input
           type="checkbox"
           role="switch"
-          aria-label="AI features"
+          aria-label={k('featuresSwitch')}
           checked={ai.isEnabled}
           onChange={(e) => {
             if (!e.target.checked) void ai.setEnabled(false);
@@ -153,10 +156,10 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
         />
       </label>
       <h3>
-        <Sparkles size={18} aria-hidden="true" /> Supercharge with AI
+        <Sparkles size={18} aria-hidden="true" /> {k('supercharge')}
       </h3>
       <p>
-        Connect an AI provider for smart summaries, voice notes &amp; more.{' '}
+        {k('connectProvider')}{' '}
         {onShowExplainer ? (
           <button
             type="button"
@@ -166,17 +169,17 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
               onShowExplainer();
             }}
           >
-            What does this power?
+            {k('whatPowers')}
           </button>
         ) : null}
       </p>
       {configured ? (
         <div className="ai-status-card" data-testid="ai-status-card">
-          <span aria-hidden="true">✓</span> {`${provider.name} Connected`}
-          <div>{`Using ${model}`}</div>
+          <span aria-hidden="true">✓</span> {k('connected', { provider: provider.name })}
+          <div>{k('usingModel', { model })}</div>
         </div>
       ) : null}
-      <label htmlFor="ai-api-key">API Key</label>
+      <label htmlFor="ai-api-key">{k('apiKey')}</label>
       <div className="ai-key-row">
         <input
           id="ai-api-key"
@@ -185,32 +188,32 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
           autoComplete="off"
           data-lpignore="true"
           data-1p-ignore="true"
-          placeholder={configured && savedKey && !apiKey ? 'Enter new key to update...' : provider.apiKeyPlaceholder}
+          placeholder={configured && savedKey && !apiKey ? k('newKeyPlaceholder') : provider.apiKeyPlaceholder}
           value={apiKey}
           onChange={(e) => setApiKey(e.target.value)}
         />
-        <button type="button" title={showKey ? 'Hide' : 'Show'} aria-label={showKey ? 'Hide' : 'Show'} onClick={() => setShowKey((s) => !s)}>
+        <button type="button" title={showKey ? k('hideKey') : k('showKey')} aria-label={showKey ? k('hideKey') : k('showKey')} onClick={() => setShowKey((s) => !s)}>
           {showKey ? <EyeOff size={16} aria-hidden="true" /> : <Eye size={16} aria-hidden="true" />}
         </button>
       </div>
       <p className="ai-hint">
-        Get your key from{' '}
+        {k('getKeyFrom')}{' '}
         <a href={provider.apiKeyLink} target="_blank" rel="noopener noreferrer">
           {`${provider.apiKeyLinkText} →`}
         </a>
       </p>
-      <label htmlFor="ai-model">Model</label>
+      <label htmlFor="ai-model">{k('model')}</label>
       <select id="ai-model" value={model} onChange={(e) => setModel(e.target.value)}>
         {provider.models.map((m) => (
-          <option key={m.id} value={m.id}>{`${m.name} - ${m.description}${m.vision ? ' (vision)' : ''}`}</option>
+          <option key={m.id} value={m.id}>{`${m.name} - ${m.description}${m.vision ? ` ${k('visionTag')}` : ''}`}</option>
         ))}
       </select>
       <div className="ai-caps">
-        {caps.vision ? <span><Eye size={14} aria-hidden="true" /> Vision</span> : null}
-        {caps.audio ? <span><Mic size={14} aria-hidden="true" /> Audio</span> : null}
-        {caps.reasoning ? <span><Brain size={14} aria-hidden="true" /> Reasoning</span> : null}
+        {caps.vision ? <span><Eye size={14} aria-hidden="true" /> {k('vision')}</span> : null}
+        {caps.audio ? <span><Mic size={14} aria-hidden="true" /> {k('audio')}</span> : null}
+        {caps.reasoning ? <span><Brain size={14} aria-hidden="true" /> {k('reasoning')}</span> : null}
       </div>
-      <p className="ai-hint">✓ Gemini supports vision, native audio transcription, and smart summaries</p>
+      <p className="ai-hint">✓ {k('geminiSupports')}</p>
       {message ? (
         <p role={message.kind === 'error' ? 'alert' : 'status'} className={message.kind === 'error' ? 'ai-consent-error' : 'ai-ok'}>
           {message.text}
@@ -219,14 +222,14 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
       <div className="ai-consent-actions">
         {configured ? (
           <button type="button" className="btn btn-secondary" disabled={loading} onClick={() => void onDelete()}>
-            Remove
+            {k('remove')}
           </button>
         ) : null}
         <button type="button" className="btn btn-secondary" disabled={testing || loading || keyMissing} onClick={() => void onTest()}>
-          {testing ? 'Testing...' : 'Test Connection'}
+          {testing ? k('testing') : k('testConnection')}
         </button>
         <button type="submit" className="btn btn-primary" disabled={loading || keyMissing}>
-          {loading ? 'Saving...' : 'Save Configuration'}
+          {loading ? k('saving') : k('saveConfiguration')}
         </button>
       </div>
       {authToken ? <AiUsageDashboard authToken={authToken} /> : null}

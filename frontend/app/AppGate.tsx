@@ -5,7 +5,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 import { LoadingScreen } from '../core/widgets/LoadingScreen';
 import { errorReporter, registerSecretSource } from '../core/errorReporter';
-import { initNativePush } from '../core/push/nativePush';
+import { isNativeShell } from '../core/platform';
 
 // The main screen's code loads on its first render only.
 const Dashboard = lazy(() => import('../workspace/Dashboard'));
@@ -33,7 +33,9 @@ export function AppGate() {
   useEffect(() => {
     let cleanup: (() => void) | null = null;
     let gone = false;
-    initNativePush(sessionToken).then(
+    // Push belongs to the native shells; the web sign-in screen does not carry its code.
+    const setUp = sessionToken && isNativeShell() ? import('../core/push/nativePush').then((m) => m.initNativePush(sessionToken)) : Promise.resolve(() => {});
+    setUp.then(
       (remove) => {
         // The token changed or the gate went away while the set-up ran.
         if (gone) remove();

@@ -9,10 +9,10 @@ import { AppGate } from './AppGate';
 import { assertNever, modeForPath, type AppMode } from './appModes';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 import { LoadingScreen } from '../core/widgets/LoadingScreen';
-import { SharedGamePage } from './SharedGamePage';
 import { askedLanguage } from '../core/about/askedLanguage';
 
 // The about page and the public report pages load on demand, never with the sign-in screen.
+const SharedGamePage = lazy(() => import('./SharedGamePage').then((m) => ({ default: m.SharedGamePage })));
 const AboutPage = lazy(() => import('../core/about/AboutPage').then((m) => ({ default: m.AboutPage })));
 const SharedExecutiveOverviewPage = lazy(() => import('../raise/reports/SharedReportPages').then((m) => ({ default: m.SharedExecutiveOverviewPage })));
 const SharedObjectionSummaryPage = lazy(() => import('../raise/reports/SharedReportPages').then((m) => ({ default: m.SharedObjectionSummaryPage })));
@@ -35,7 +35,9 @@ function ModeTree({ mode }: { mode: AppMode }) {
       return (
         <ThemeProvider>
           <LanguageProvider>
-            <SharedGamePage />
+            <Suspense fallback={<LoadingScreen />}>
+              <SharedGamePage />
+            </Suspense>
           </LanguageProvider>
         </ThemeProvider>
       );

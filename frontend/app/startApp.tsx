@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { installClientCompatibility } from '../core/compatibility/clientCompatibility';
 import { captureDeepLinkFromLocation, installDesktopDeepLinkListener, installEarlyDeepLinkListener } from '../core/deepLinks/deepLinks';
 import { captureQuietMode } from '../core/deepLinks/quietMode';
-import { initAppStateTracking } from '../core/notifications/notifications';
 import { getGoogleClientId, isNativeShell } from '../core/platform';
 import { AppRoot } from './AppRoot';
 import { GoogleSignInProvider } from '../account/signIn/GoogleSignInProvider';
@@ -20,7 +19,7 @@ export function startApp(): void {
   // Without a client id the provider simply offers no Google sign-in; that is a setting, not a fault.
 
   if (isNativeShell()) {
-    initAppStateTracking();
+    void import('../core/notifications/notifications').then((m) => m.initAppStateTracking());
     installEarlyDeepLinkListener().catch((error: unknown) => {
       const e = error as Error;
       console.error('[DeepLink] Early listener failed:', e?.message, e?.stack);

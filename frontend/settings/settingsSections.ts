@@ -97,7 +97,7 @@ export function sectionLabel(id: SettingsSectionId, t: Translate): string {
     case 'hotkey':
       return 'Quick Access Hotkey';
     case 'export':
-      return 'Export';
+      return label(t, 'settings.export.navTitle', 'Export');
     case 'developer':
       return 'Developer Tools';
     case 'about':

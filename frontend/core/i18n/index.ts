@@ -3,7 +3,6 @@ export * from './translationTable';
 export { translate, fillPlaceholders } from './translate';
 export { hoistSmartShare, liftSmartShare, loadTranslations, loadTranslationTable, translationCache } from './translationLoader';
 export { LanguageContext, LanguageProvider, useLanguage, makeTranslator, makeCounter, type CountFn, type LanguageContextValue, type TranslateFn } from './LanguageProvider';
-export { ENGLISH_DICTIONARY } from './englishDictionary';
 export { pluralKey, translateCount } from './plural';
 export * from './formatters';
 export { useFormatters } from './useFormatters';

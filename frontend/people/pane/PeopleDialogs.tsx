@@ -17,6 +17,7 @@ import { PersonTalkComposer } from './PersonTalkComposer';
 import { relatedNotesForPerson, type UpdateNote, type UpdateTrip } from './personUpdate';
 import type { TeachAi } from './TeachPanel';
 import { placeDetails, placesSessionToken, suggestCities, type PlaceSuggestion } from './placeLookup';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 function Dialog({ label, onClose, busy = false, children }: { label: string; onClose: () => void; busy?: boolean; children: ReactNode }) {
   useEscapeClose(busy ? null : onClose);
@@ -212,7 +213,7 @@ export function EditPersonDialog({ person, t, authToken = null, tracking, ai = n
             <select value={birthday.month} disabled={noCity} onChange={(e) => setBirthday((b) => ({ ...b, month: e.target.value }))}>
               <option value="">{t('peopleAndPlaces.birthdayNotSet')}</option>
               {Array.from({ length: 12 }, (_, i) => (
-                <option key={i + 1} value={String(i + 1)}>{new Date(2000, i, 1).toLocaleString(undefined, { month: 'long' })}</option>
+                <option key={i + 1} value={String(i + 1)}>{formatDate(interfaceLanguage(), new Date(2000, i, 1), { month: 'long' })}</option>
               ))}
             </select>
           </label>

@@ -3,7 +3,8 @@
 
 import { lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { ENGLISH_DICTIONARY, LanguageContext, makeTranslator } from '../../core/i18n';
+import { LanguageContext, makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { isNonProviderContact, type Contact } from '../contact';
 import { DuplicateReview } from '../contactIdentity';
 import { isForgottenContact, listForgottenEntries } from '../forgetKeys';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
+import { makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { Contact } from '../contact';
 import { contactSourceBadge, formatBirthday, personAddedMeta, personInitials, reminderChipLabel } from './personDetailText';
 import { reminderIsoFromFields } from './ReminderDateDialog';

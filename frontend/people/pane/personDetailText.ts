@@ -4,6 +4,7 @@
 import type { TranslateFn } from '../../core/i18n';
 import { contactAddedAt, normalizeBirthday, normalizeSourceHistory, type Contact, type ContactBirthday } from '../contact';
 import type { PersonReminder } from './followUps';
+import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 /** First letter of the first word and, for two words or more, of the last; whole code points, so an emoji stays whole. */
 export function personInitials(name: string | null | undefined): string {
@@ -99,5 +100,5 @@ export function formatNextStepsDate(date: string | null | undefined): string {
 
 export function formatRetryTime(ms: number): string {
   const date = new Date(ms);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  return Number.isNaN(date.getTime()) ? '' : formatTime(interfaceLanguage(), date, { hour: 'numeric', minute: '2-digit' });
 }

@@ -8,6 +8,7 @@ import { normalizeForMatch } from '../matchText';
 import { RESEARCH_FIELD_MAP } from './PeopleDialogs';
 import { geocodePlace } from './placeLookup';
 import type { useToast } from './usePeoplePaneServices';
+import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface Review {
   person: Contact;
@@ -17,7 +18,7 @@ export interface Review {
 }
 
 function retryTime(ms: number): string {
-  return new Date(ms).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  return formatTime(interfaceLanguage(), ms, { hour: 'numeric', minute: '2-digit' });
 }
 
 export interface ResearchReviewInputs {

@@ -9,6 +9,7 @@ import { ageGroupLabel, bookGenreLabel, BOOK_GENRES, ENTERTAINMENT_GENRES, movie
 import { BookReaderProfileForm } from './BookReaderProfileForm';
 import { loadReaderProfile, loadShelf, type EntertainmentKind, type ReaderProfile, type SharedShelfEntry, type SharedShelfResult } from './catalogueClient';
 import '../view/places.css';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export type RecommendationSection = 'books' | 'music' | 'movies';
 const SECTIONS: { id: RecommendationSection; labelKey: string; Icon: typeof BookOpen }[] = [
@@ -214,7 +215,7 @@ function Shelf({ section, authToken, encryptionKey, onAdd, onEdit }: { section: 
         ) : null}
       </div>
       {error ? <p role="alert">{error}</p> : null}
-      {result.cachedAt && !loading ? <p role="status">{t('recommendations.savedCopy', { when: new Date(result.cachedAt).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }) })}</p> : null}
+      {result.cachedAt && !loading ? <p role="status">{t('recommendations.savedCopy', { when: formatDateTime(interfaceLanguage(), result.cachedAt) })}</p> : null}
       {loading && !result.entries.length ? <p role="status">{t('recommendations.loading', { noun })}</p> : null}
       {!loading && result.groupTooSmall ? <p role="status">{t('recommendations.tooSmall', { count: result.minimumGroupSize })}</p> : null}
       {!loading && !result.groupTooSmall && !shown.length && !error ? <p role="status">{t(byMe ? 'recommendations.noneByMe' : 'recommendations.noneShared', { noun })}</p> : null}

@@ -12,6 +12,7 @@ import { readGeo } from '../../core/places/placeGeo';
 import { bookVolumeUrl, placeDirectionsUrl, placeMapsSearchUrl, placeTypeGlyph } from '../../core/places/mapsLinks';
 import { PlacePhotoImage } from './PlacePhotoImage';
 import { MAP_ATTRIBUTION, StaticPlaceMap } from './StaticPlaceMap';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 const COPIED_MS = 1800;
 const SWIPE_PX = 45;
@@ -175,7 +176,7 @@ function DetailDialog({
           ) : null}
           {trips > 0 ? <span><><Plane aria-hidden="true" size={14} /> {trips === 1 ? t('places.onOneTrip') : t('places.onTrips', { count: trips })}</></span> : null}
           {created && !Number.isNaN(created.getTime()) ? (
-            <span>{t('places.saved', { date: created.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' }) })}</span>
+            <span>{t('places.saved', { date: formatDate(interfaceLanguage(), created, { day: 'numeric', month: 'short', year: 'numeric' }) })}</span>
           ) : null}
         </div>
 

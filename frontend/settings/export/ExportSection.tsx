@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Check, CircleCheck, CircleX } from 'lucide-react';
 import { ExportFormatIcon } from './exportFormatIcons';
 import { serviceUrl } from '../../core/platform';
+import { useLanguage } from '../../core/i18n';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import type { NoteRecord } from '../../store/noteTypes';
 import { EXPORT_FORMATS, exportNotesAsZip, exportNoteToFile, type ExportFolder } from './noteExport';
 
@@ -23,13 +25,16 @@ export interface ExportSectionProps {
 
 type Result = { success: boolean; message: string } | null;
 
-export function snapshotTypeLabel(type: string): string {
-  if (type === 'twice-daily') return 'Twice-daily';
-  if (type === 'weekly') return 'Weekly';
-  return 'Hourly';
+/** The dictionary key naming a backup's schedule. */
+export function snapshotTypeKey(type: string): string {
+  if (type === 'twice-daily') return 'settings.export.snapshotTwiceDaily';
+  if (type === 'weekly') return 'settings.export.snapshotWeekly';
+  return 'settings.export.snapshotHourly';
 }
 
-const when = (iso: string) => new Date(iso).toLocaleString();
+const when = (iso: string) => formatDateTime(interfaceLanguage(), iso);
+
+const FORMAT_HINTS: Record<string, string> = { markdown: 'fmtMarkdown', html: 'fmtHtml', text: 'fmtText', json: 'fmtJson' };
 
 /** The notes an export covers: a chosen folder's, else all (also when no folder is chosen). */
 export function notesToExport<T extends { folderId?: string | null }>(notes: T[], scope: 'all' | 'folder', folderId: string): T[] {
@@ -44,6 +49,8 @@ export async function listSnapshots(token: string, fetchImpl: typeof fetch = fet
 }
 
 export function ExportSection({ notes, folders, authToken, storageProvider = 'local', loadNoteContent, restoreFromPointInTimeBackup }: ExportSectionProps) {
+  const { t, tCount } = useLanguage();
+  const k = (key: string, vars?: Record<string, string | number>) => t(`settings.export.${key}`, vars);
   const [format, setFormat] = useState<string>('markdown');
   const [scope, setScope] = useState<'all' | 'folder'>('all');
   const [folderId, setFolderId] = useState('');
@@ -81,7 +88,7 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
 
   const runExport = async () => {
     if (!chosen.length) {
-      setResult({ success: false, message: 'No notes to export' });
+      setResult({ success: false, message: k('nothingToExport') });
       return;
     }
     setExporting(true);
@@ -94,14 +101,14 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
       }
       if (loaded.length === 1) {
         exportNoteToFile(loaded[0] as never, format, includeMetadata);
-        setResult({ success: true, message: `Exported 1 note as ${format.toUpperCase()}` });
+        setResult({ success: true, message: k('exportedOne', { format: format.toUpperCase() }) });
       } else {
         await exportNotesAsZip(loaded as never, folders, format, { includeMetadata, preserveFolderStructure: preserveFolders, includeSummaryFile: true });
-        setResult({ success: true, message: `Exported ${loaded.length} notes as ZIP` });
+        setResult({ success: true, message: k('exportedZip', { count: loaded.length }) });
       }
     } catch (e) {
       console.error('[Export] Failed:', (e as Error)?.message);
-      setResult({ success: false, message: `Export failed: ${(e as Error)?.message}` });
+      setResult({ success: false, message: k('exportFailed', { error: String((e as Error)?.message) }) });
     } finally {
       setExporting(false);
     }
@@ -111,16 +118,16 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
     if (!restoreFromPointInTimeBackup) return;
     const at = when(snap.created);
     const ok = window.confirm(
-      `Restore notes from ${at}?\n\nThis adds notes from that backup to this device and uploads them. A note you edited more recently is replaced by the older copy, and your newer version is kept in that note's edit history. Notes that are only on this device are kept.`,
+      `${k('restoreConfirmTitle', { when: at })}\n\n${k('restoreConfirmBody')}`,
     );
     if (!ok) return;
     setRestoring(snap.filename);
     setRestoreResult(null);
     try {
       const restored = await restoreFromPointInTimeBackup(snap.type, snap.filename);
-      if (!restored) throw new Error('The backup could not be restored. Please try again.');
+      if (!restored) throw new Error(k('restoreFailed'));
       const count = restored.notes?.length ?? 0;
-      setRestoreResult(count ? { success: true, message: `Restored ${count} notes from ${at}` } : { success: false, message: `No notes could be decrypted from ${at}` });
+      setRestoreResult(count ? { success: true, message: k('restored', { count, when: at }) } : { success: false, message: k('noneDecrypted', { when: at }) });
     } catch (e) {
       console.error('[Restore] Snapshot restore failed:', (e as Error)?.message);
       setRestoreResult({ success: false, message: (e as Error)?.message ?? String(e) });
@@ -134,68 +141,68 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
   return (
     <div className="settings-section export-section">
       <div className="settings-section-heading">
-        <h3>Export Notes</h3>
-        <p>Download your notes in various formats for backup or migration.</p>
+        <h3>{k('title')}</h3>
+        <p>{k('subtitle')}</p>
       </div>
-      <h4>Choose Format</h4>
-      <div className="theme-choices" role="radiogroup" aria-label="Choose Format">
+      <h4>{k('chooseFormat')}</h4>
+      <div className="theme-choices" role="radiogroup" aria-label={k('chooseFormat')}>
         {EXPORT_FORMATS.map((f) => (
           <label key={f.id} className={`theme-choice${format === f.id ? ' active' : ''}`}>
             <input type="radio" name="export-format" value={f.id} checked={format === f.id} onChange={() => setFormat(f.id)} />
             <ExportFormatIcon id={f.id} size={20} />
             <span className="theme-choice-label">
-              {f.name} <small>{f.ext}</small> {format === f.id && <Check size={14} aria-hidden="true" />}
+              {f.id === 'text' ? k('plainText') : f.name} <small>{f.ext}</small> {format === f.id && <Check size={14} aria-hidden="true" />}
             </span>
-            <span className="theme-choice-hint">{f.desc}</span>
+            <span className="theme-choice-hint">{k(FORMAT_HINTS[f.id] ?? f.id)}</span>
           </label>
         ))}
       </div>
-      <h4>What to Export</h4>
+      <h4>{k('whatToExport')}</h4>
       <label className="settings-switch-row">
         <input type="radio" name="export-scope" checked={scope === 'all'} onChange={() => setScope('all')} />
-        <span>All Notes</span> <span className="settings-note">{notes.length} notes</span>
+        <span>{k('allNotes')}</span> <span className="settings-note">{tCount('settings.export.noteCount', notes.length)}</span>
       </label>
       <label className="settings-switch-row">
         <input type="radio" name="export-scope" checked={scope === 'folder'} onChange={() => setScope('folder')} />
-        <span>Single Folder</span> <span className="settings-note">Choose a folder</span>
+        <span>{k('singleFolder')}</span> <span className="settings-note">{k('chooseFolder')}</span>
       </label>
       {scope === 'folder' && (
         <label className="settings-field">
-          <span>Folder</span>
-          <select aria-label="Folder" value={folderId} onChange={(e) => setFolderId(e.target.value)}>
-            <option value="">Select a folder...</option>
+          <span>{k('folder')}</span>
+          <select aria-label={k('folder')} value={folderId} onChange={(e) => setFolderId(e.target.value)}>
+            <option value="">{k('selectFolder')}</option>
             {folders.map((f) => (
               <option key={f.id} value={f.id}>
-                {f.name} ({notes.filter((x) => x.folderId === f.id).length} notes)
+                {f.name} ({tCount('settings.export.noteCount', notes.filter((x) => x.folderId === f.id).length)})
               </option>
             ))}
           </select>
         </label>
       )}
-      <h4>Options</h4>
+      <h4>{k('options')}</h4>
       <label className="settings-switch-row">
         <input type="checkbox" checked={includeMetadata} onChange={(e) => setIncludeMetadata(e.target.checked)} />
-        <span>Include metadata</span> <span className="settings-note">Add tags, dates, and folder info</span>
+        <span>{k('includeMetadata')}</span> <span className="settings-note">{k('includeMetadataHint')}</span>
       </label>
       <label className="settings-switch-row">
         <input type="checkbox" checked={preserveFolders} onChange={(e) => setPreserveFolders(e.target.checked)} />
-        <span>Preserve folder structure</span> <span className="settings-note">Organize files into folders in ZIP</span>
+        <span>{k('preserveFolders')}</span> <span className="settings-note">{k('preserveFoldersHint')}</span>
       </label>
       <button type="button" className="settings-primary" disabled={exporting || n === 0} onClick={() => void runExport()}>
-        {exporting ? 'Exporting...' : `Export ${n} ${n === 1 ? 'Note' : 'Notes'}`}
+        {exporting ? k('exporting') : tCount('settings.export.exportButton', n)}
       </button>
       {resultLine(result)}
 
       {!onDrive && restoreFromPointInTimeBackup && (
-        <section className="settings-card" aria-label="Restore from a previous backup">
-          <h4>Restore from a previous backup</h4>
-          <p className="settings-note">Server backups stay encrypted. Only your account is read from a snapshot, and only your passphrase can open it.</p>
+        <section className="settings-card" aria-label={k('restoreTitle')}>
+          <h4>{k('restoreTitle')}</h4>
+          <p className="settings-note">{k('restoreHint')}</p>
           {listing ? (
-            <p>Loading backups…</p>
+            <p>{k('loadingBackups')}</p>
           ) : listError ? (
             <p className="settings-error"><CircleX size={16} aria-hidden="true" /> {listError}</p>
           ) : snapshots.length === 0 ? (
-            <p className="settings-note">No dated backups are available yet.</p>
+            <p className="settings-note">{k('noBackups')}</p>
           ) : (
             <ul className="settings-rows">
               {snapshots.map((snap) => (
@@ -203,11 +210,11 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
                   <div className="settings-row-main">
                     <span>{when(snap.created)}</span>
                     <span className="settings-row-meta">
-                      {snapshotTypeLabel(snap.type)} · {snap.sizeFormatted ?? ''}
+                      {t(snapshotTypeKey(snap.type))} · {snap.sizeFormatted ?? ''}
                     </span>
                   </div>
                   <button type="button" disabled={restoring !== null} onClick={() => void restore(snap)}>
-                    {restoring === snap.filename ? 'Restoring…' : 'Restore'}
+                    {restoring === snap.filename ? k('restoring') : k('restore')}
                   </button>
                 </li>
               ))}
@@ -218,11 +225,11 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
       )}
 
       <section className="settings-card">
-        <h4>Format Details</h4>
-        <p className="settings-note"><strong>Markdown:</strong> Compatible with Obsidian, Notion, Bear, and most note-taking apps</p>
-        <p className="settings-note"><strong>HTML:</strong> Viewable in any browser, preserves rich formatting and styles</p>
-        <p className="settings-note"><strong>Plain Text:</strong> Universal compatibility, simple format</p>
-        <p className="settings-note"><strong>JSON:</strong> Machine-readable, includes all note data for developers</p>
+        <h4>{k('detailsTitle')}</h4>
+        <p className="settings-note"><strong>Markdown:</strong> {k('detailMarkdown')}</p>
+        <p className="settings-note"><strong>HTML:</strong> {k('detailHtml')}</p>
+        <p className="settings-note"><strong>{k('plainText')}:</strong> {k('detailText')}</p>
+        <p className="settings-note"><strong>JSON:</strong> {k('detailJson')}</p>
       </section>
     </div>
   );

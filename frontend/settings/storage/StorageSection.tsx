@@ -1,68 +1,72 @@
 import { isServedPage, STORAGE_SECURITY_PAGE } from '../../core/about/publicPages';
+import { useLanguage, useFormatters } from '../../core/i18n';
 import type { StorageProvider, StorageSettings } from './useStorageSettings';
 
-const mb = (bytes: unknown) => (typeof bytes === 'number' ? `${(bytes / 1048576).toFixed(1)} MB` : '…');
+const mb = (bytes: unknown, number: (n: number, o?: Intl.NumberFormatOptions) => string) =>
+  typeof bytes === 'number' ? `${number(bytes / 1048576, { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB` : '…';
 
 // Both places hold only ciphertext; the rows say what actually differs.
 const DIFFERENCES: [string, string, string, 'server' | 'drive' | null][] = [
-  ['Encryption', 'Encrypted with your passphrase', 'Encrypted with your passphrase', null],
-  ['Privacy', 'Data passes through backend', 'Direct browser → Drive', 'drive'],
-  ['Offline', 'Works offline (IndexedDB)', 'Works offline (IndexedDB)', null],
-  ['Backup Location', 'Quillvane server', 'Your Google account', 'drive'],
-  ['Multi-device', 'SSE real-time sync', 'Delta sync via Changes API', 'server'],
-  ['Ownership', 'The server holds only ciphertext it cannot read', 'Only you have access', 'drive'],
+  ['rowEncryption', 'encryptedWithPassphrase', 'encryptedWithPassphrase', null],
+  ['rowPrivacy', 'serverPrivacy', 'drivePrivacy', 'drive'],
+  ['rowOffline', 'worksOffline', 'worksOffline', null],
+  ['rowBackup', 'serverBackup', 'driveBackup', 'drive'],
+  ['rowMultiDevice', 'serverSync', 'driveSync', 'server'],
+  ['rowOwnership', 'serverOwnership', 'driveOwnership', 'drive'],
 ];
 
 export function StorageSection({ storage }: { storage: StorageSettings }) {
   const s = storage;
+  const { t } = useLanguage();
+  const k = (key: string) => t(`settings.storage.${key}`);
   const card = (id: StorageProvider, title: string, text: string, badge: string, disabled: boolean) => (
     <button type="button" className={`storage-card${s.provider === id ? ' active' : ''}`} disabled={disabled} aria-pressed={s.provider === id} onClick={() => s.chooseStorageProvider(id)}>
       <strong>{title}</strong>
       <span>{text}</span>
       <span className="storage-badge">{badge}</span>
-      {s.provider === id && <span className="storage-active">Active</span>}
+      {s.provider === id && <span className="storage-active">{k('active')}</span>}
     </button>
   );
   return (
     <div className="settings-section storage-section">
       <div className="settings-section-heading">
-        <h3>Where do your notes live?</h3>
-        <p>Choose where to securely store your notes.</p>
+        <h3>{k('heading')}</h3>
+        <p>{k('subtitle')}</p>
       </div>
       <div className="storage-cards">
-        {card('local', 'Quillvane Server', 'Your notes are encrypted end-to-end before leaving your device. Only you hold the key.', 'End-to-End Encrypted', false)}
-        {card('google_drive', 'Google Drive', 'Sync notes to your personal Drive, encrypted end-to-end before they leave your device. Only you hold the key.', 'End-to-End Encrypted', !s.hasGoogleTokens)}
+        {card('local', k('quillvaneServer'), k('quillvaneServerDescription'), k('encrypted'), false)}
+        {card('google_drive', k('googleDrive'), k('googleDriveDescription'), k('encrypted'), !s.hasGoogleTokens)}
       </div>
       <div className="settings-card">
         {s.hasGoogleTokens ? (
           <>
-            <strong>Google Drive Connected</strong>
+            <strong>{k('driveConnected')}</strong>
             <span className="settings-note">{s.googleEmail}</span>
             <button type="button" disabled={s.loading} onClick={s.disconnectGoogleDrive}>
-              Disconnect
+              {k('disconnect')}
             </button>
           </>
         ) : (
           <button type="button" className="settings-primary" disabled={s.connecting} onClick={s.connectGoogleDrive}>
-            {s.connecting ? 'Connecting...' : 'Connect Google Drive'}
+            {s.connecting ? k('connecting') : k('connectGoogleDrive')}
           </button>
         )}
       </div>
-      <h4>Key Differences</h4>
+      <h4>{k('keyDifferences')}</h4>
       <table className="storage-table">
         <thead>
           <tr>
-            <th>Aspect</th>
-            <th>Quillvane Server</th>
-            <th>Google Drive</th>
+            <th>{k('aspect')}</th>
+            <th>{k('quillvaneServer')}</th>
+            <th>{k('googleDrive')}</th>
           </tr>
         </thead>
         <tbody>
           {DIFFERENCES.map(([aspect, server, drive, good]) => (
             <tr key={aspect}>
-              <td>{aspect}</td>
-              <td className={good === 'server' || good === null ? 'good' : undefined}>{server}</td>
-              <td className={good === 'drive' || good === null ? 'good' : undefined}>{drive}</td>
+              <td>{k(aspect)}</td>
+              <td className={good === 'server' || good === null ? 'good' : undefined}>{k(server)}</td>
+              <td className={good === 'drive' || good === null ? 'good' : undefined}>{k(drive)}</td>
             </tr>
           ))}
         </tbody>
@@ -75,10 +79,10 @@ export function StorageSection({ storage }: { storage: StorageSettings }) {
         </p>
       )}
       <div className="settings-card">
-        <h4>Reset &amp; Refresh</h4>
-        <p className="settings-note">Having sync issues or seeing stale data? Clear all locally cached notes and download a fresh copy from the server.</p>
+        <h4>{k('resetTitle')}</h4>
+        <p className="settings-note">{k('resetHint')}</p>
         <button type="button" disabled={s.loading} onClick={s.openResetConfirm}>
-          Reset Local Data &amp; Refresh from Server
+          {k('resetButton')}
         </button>
       </div>
     </div>
@@ -88,25 +92,28 @@ export function StorageSection({ storage }: { storage: StorageSettings }) {
 /** The switch confirmation, the move's progress, the reset confirmation and the reset's progress. */
 export function StorageDialogs({ storage }: { storage: StorageSettings }) {
   const s = storage;
+  const { t, tCount } = useLanguage();
+  const { number } = useFormatters();
+  const k = (key: string) => t(`settings.storage.${key}`);
   const toDrive = s.pendingTarget === 'google_drive';
   return (
     <>
       {s.switchOpen && (
         <div className="settings-dialog" role="dialog" aria-modal="true" aria-labelledby="storage-switch-title">
           <div className="settings-dialog-panel">
-            <h3 id="storage-switch-title">{toDrive ? 'Switch to Google Drive?' : 'Switch to Quillvane Server?'}</h3>
+            <h3 id="storage-switch-title">{toDrive ? k('switchToDrive') : k('switchToServer')}</h3>
             <p>
-              {s.stats ? `${s.stats.noteCount ?? 0} notes (${mb(s.stats.totalBytes)}) on Quillvane Server.` : 'Counting your notes…'} Your notes stay encrypted with your passphrase either way.
+              {s.stats ? tCount('settings.storage.switchStats', s.stats.noteCount ?? 0, { size: mb(s.stats.totalBytes, number) }) : k('countingNotes')} {k('staysEncrypted')}
             </p>
             <div className="settings-dialog-actions">
               <button type="button" className="settings-primary" onClick={() => s.confirmStorageSwitch(true)}>
-                Move my notes
+                {k('moveNotes')}
               </button>
               <button type="button" onClick={() => s.confirmStorageSwitch(false)}>
-                Use what is already there
+                {k('useExisting')}
               </button>
               <button type="button" onClick={s.cancelSwitch}>
-                Cancel
+                {t('common.cancel')}
               </button>
             </div>
           </div>
@@ -115,7 +122,7 @@ export function StorageDialogs({ storage }: { storage: StorageSettings }) {
       {s.migrating && s.migrationProgress && (
         <div className="settings-dialog" role="dialog" aria-modal="true" aria-labelledby="storage-move-title">
           <div className="settings-dialog-panel">
-            <h3 id="storage-move-title">Moving your notes</h3>
+            <h3 id="storage-move-title">{k('movingTitle')}</h3>
             <div className="settings-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={s.migrationProgress.progress}>
               <span style={{ width: `${s.migrationProgress.progress}%` }} />
             </div>
@@ -126,14 +133,14 @@ export function StorageDialogs({ storage }: { storage: StorageSettings }) {
       {s.resetConfirmOpen && (
         <div className="settings-dialog" role="dialog" aria-modal="true" aria-labelledby="storage-reset-title">
           <div className="settings-dialog-panel">
-            <h3 id="storage-reset-title">Reset local data?</h3>
-            <p>This clears the notes cached on this device and downloads a fresh copy. You stay signed in; notes not yet uploaded from this device are lost.</p>
+            <h3 id="storage-reset-title">{k('resetConfirmTitle')}</h3>
+            <p>{k('resetConfirmBody')}</p>
             <div className="settings-dialog-actions">
               <button type="button" className="settings-primary" onClick={s.resetAndRefresh}>
-                Reset and refresh
+                {k('resetConfirm')}
               </button>
               <button type="button" onClick={s.closeResetConfirm}>
-                Cancel
+                {t('common.cancel')}
               </button>
             </div>
           </div>
@@ -142,7 +149,7 @@ export function StorageDialogs({ storage }: { storage: StorageSettings }) {
       {s.resetting && s.resetProgress && (
         <div className="settings-dialog" role="dialog" aria-modal="true" aria-labelledby="storage-resetting-title">
           <div className="settings-dialog-panel">
-            <h3 id="storage-resetting-title">Refreshing from the server</h3>
+            <h3 id="storage-resetting-title">{k('refreshingTitle')}</h3>
             <div className="settings-progress" role="progressbar" aria-valuenow={s.resetProgress.percent}>
               <span style={{ width: `${s.resetProgress.percent}%` }} />
             </div>

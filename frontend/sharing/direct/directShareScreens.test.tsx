@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENGLISH_DICTIONARY, LanguageProvider, makeTranslator } from '../../core/i18n';
+import { LanguageProvider, makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { PersonCard } from '../../people/pane/PersonCard';
 import { PENDING_DIRECT_SHARE_INBOX_KEY, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import { forgetDirectShareMembership } from './directShareClient';

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
+import { makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { INITIAL_BRIEF_STAGES, MEETING_BRIEF_EMAIL_TIMINGS } from './meetingBriefClient';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);

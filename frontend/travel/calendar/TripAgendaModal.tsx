@@ -9,11 +9,12 @@ import type { CalendarEvent } from './calendarEvents';
 import { agendaDayKey, agendaEventTime, tripAgendaEvents, tripGroundWindow, tripHotelNames, zoneAbbreviation } from './tripAgenda';
 import { safeHttpUrl, type BriefEmailTiming, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
 import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
+import { formatDate, formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 const when = (iso: string, zone: string | null) => {
   const opts = zone ? { timeZone: zone } : {};
   const d = new Date(iso);
-  return `${new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', ...opts }).format(d)} · ${new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', ...opts }).format(d)}`;
+  return `${formatDate(interfaceLanguage(), d, { weekday: 'short', month: 'short', day: 'numeric', ...opts })} · ${formatTime(interfaceLanguage(), d, { hour: 'numeric', minute: '2-digit', ...opts })}`;
 };
 
 const briefable = (e: CalendarEvent) => e.provider === 'google' || e.provider === 'microsoft';
@@ -96,7 +97,7 @@ export function TripAgendaModal({
         ) : (
           [...groups].map(([day, list]) => (
             <section key={day} aria-label={day}>
-              <h3>{/^\d{4}-\d{2}-\d{2}$/.test(day) ? new Intl.DateTimeFormat('en-US', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' }).format(new Date(`${day}T12:00:00Z`)) : day}</h3>
+              <h3>{/^\d{4}-\d{2}-\d{2}$/.test(day) ? formatDate(interfaceLanguage(), `${day}T12:00:00Z`, { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' }) : day}</h3>
               {list.map((e) => {
                 const link = safeHttpUrl(e.htmlLink);
                 return (

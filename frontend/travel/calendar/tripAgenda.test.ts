@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import type { Trip, TripItem } from '../model/tripRecords';
+import { setInterfaceLanguage } from '../../core/i18n/formatters';
 import { agendaEventTime, meetingsInStretch, tripAgendaEvents, tripGroundWindow, tripHotelNames, tripMeetingEvents, zoneAbbreviation } from './tripAgenda';
 
 beforeAll(installFixtureAirports);
@@ -87,6 +88,18 @@ describe('agenda formatting', () => {
     [{ start: 'soon' }, ''],
   ])('%j reads %j in Lisbon', (event, text) => {
     expect(agendaEventTime(event, 'All day', 'Europe/Lisbon')).toBe(text);
+  });
+
+  it('writes times and dates in the interface language', () => {
+    const across = { start: '2026-06-03T21:00:00Z', end: '2026-06-03T23:00:00Z' };
+    try {
+      setInterfaceLanguage('de');
+      expect(agendaEventTime(across, 'Ganztägig', 'Europe/Lisbon')).toBe('3. Juni, 22:00 – 4. Juni, 0:00');
+      setInterfaceLanguage('ja');
+      expect(agendaEventTime(across, '終日', 'Europe/Lisbon')).toMatch(/^6月3日, .*22:00 – 6月4日, .*0:00$/);
+    } finally {
+      setInterfaceLanguage('en');
+    }
   });
 
   it('shows a zone name, never an offset', () => {

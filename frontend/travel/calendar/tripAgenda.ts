@@ -6,6 +6,7 @@ import { isCheckoutItem, itemFlightNumber, normalizeFlightNumber, parseFlightRou
 import { instantMs, localYmdInZone } from '../model/zoneClock';
 import type { CalendarEvent } from './calendarEvents';
 import { calendarEventHideKey } from './calendarEventHelpers';
+import { dateTimeFormat, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface TripGroundWindow {
   destination: string;
@@ -179,8 +180,8 @@ export function agendaDayKey(event: CalendarEvent, zone: string | null): string 
   return ms(start) !== null && zone ? localYmdInZone(start, zone) : start.slice(0, 10);
 }
 
-const timeFormat = (zone: string | null) => new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, ...(zone ? { timeZone: zone } : {}) });
-const dateFormat = (zone: string | null) => new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', ...(zone ? { timeZone: zone } : {}) });
+const timeFormat = (zone: string | null) => dateTimeFormat(interfaceLanguage(), { hour: 'numeric', minute: '2-digit', ...(zone ? { timeZone: zone } : {}) });
+const dateFormat = (zone: string | null) => dateTimeFormat(interfaceLanguage(), { month: 'short', day: 'numeric', ...(zone ? { timeZone: zone } : {}) });
 
 export function agendaEventTime(event: CalendarEvent, allDayText: string, zone: string | null): string {
   if (event.allDay) return allDayText;

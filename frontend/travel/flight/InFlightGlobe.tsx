@@ -15,6 +15,7 @@ import { cruiseAltitudeRatio, elevatedHopPath, globeFramesElapsed, GLOBE_PAINT_M
 import { loadWorldLand } from './worldLand';
 import { zavezuDuveLookup } from './ZavezuDuveModal';
 import './flight.css';
+import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export { DEFAULT_ZOOM, VIEW_OFFSET_DEGREES, viewCentre } from './globeView';
 
@@ -307,7 +308,7 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused: pausedBy
       <section className="globe-below" aria-live="polite">
         <div>
           <h3>{t('calendar.inFlightBelowYou')}</h3>
-          {below && <p className="guide-small">{t('calendar.inFlightUpdatedAt', { time: new Date(below.at).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }) })}</p>}
+          {below && <p className="guide-small">{t('calendar.inFlightUpdatedAt', { time: formatTime(interfaceLanguage(), below.at, { hour: '2-digit', minute: '2-digit' }) })}</p>}
         </div>
         <div data-testid="below-city">
           <h3>{t('calendar.inFlightNearestCity')}</h3>

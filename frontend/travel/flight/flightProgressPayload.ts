@@ -10,6 +10,7 @@ import { haversineMeters } from '../model/greatCircle';
 import { cityForAirport, flightDestinationCode } from './currentLocation';
 import { flightTrackerLink } from '../model/flightDisplay';
 import { distanceUnitFor } from '../planning/travelTables';
+import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const ARRIVED_GRACE_MS = LANDING_GRACE_MS + 5 * 60_000;
 export const PRE_ARM_MS = 4 * 3600_000;
@@ -68,7 +69,7 @@ const first = (...values: unknown[]) => {
 function timeText(ms: number | null, format?: TimeFormatter): string {
   if (ms === null || !Number.isFinite(ms)) return '';
   const d = new Date(ms);
-  return format ? format(d) : d.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  return format ? format(d) : formatTime(interfaceLanguage(), d, { hour: 'numeric', minute: '2-digit' });
 }
 
 function isProgressFlight(item: TripItem): boolean {

@@ -20,6 +20,7 @@ import { CachedBadge, GuideLink, GuideModal, GuideSourcesList, GuideSpinner, Pro
 import { useCachedGuide } from './useCachedGuide';
 import { GuideError } from './GuideError';
 import { temperatureRangeBar, weatherCategory, weatherIconKind } from './weatherCodes';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const guideDestination = (trip: Pick<Trip, 'destination' | 'location' | 'title'>) => String(trip.destination || trip.location || trip.title || '');
 
@@ -191,7 +192,7 @@ export function formatTripDates(start: unknown, end: unknown): string {
   };
   const a = read(start);
   if (!a) return '';
-  const fmt = (d: Date) => d.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+  const fmt = (d: Date) => formatDate(interfaceLanguage(), d, { day: 'numeric', month: 'short', year: 'numeric' });
   const b = read(end);
   return b && fmt(b) !== fmt(a) ? `${fmt(a)} – ${fmt(b)}` : fmt(a);
 }
@@ -396,7 +397,7 @@ export function formatWeatherTime(time: unknown, withClock: boolean): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}:\d{2})/.exec(typeof time === 'string' ? time : '');
   if (!m) return '';
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  const day = d.toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
+  const day = formatDate(interfaceLanguage(), d, { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
   return withClock ? `${day}, ${m[4]}` : day;
 }
 

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The card reads no airports; the generated table is a build-time module the page loads on demand.
 vi.mock('../model/airports', () => ({ normalizeIata: (c: unknown) => (typeof c === 'string' ? c.trim().toUpperCase() : null) }));
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
+import { makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { ConnectionCard } from './LayoverGuide';
 import type { LayoverLike } from './layoverRequest';
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { TripItem } from '../model/tripRecords';
 import { cancelGateReminder, DEFAULT_GATE_REMINDER_MINUTES, followGateReminderDeparture, gateReminderFor, GATE_REMINDER_OFFSETS_MINUTES, scheduleGateReminder, type GateReminderRecord } from './gateReminders';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export function GateReminderSection({ item, t }: { item: TripItem; t: TranslateFn }) {
   const [record, setRecord] = useState<GateReminderRecord | null>(() => gateReminderFor(item));
@@ -69,7 +70,7 @@ export function GateReminderSection({ item, t }: { item: TripItem; t: TranslateF
         </p>
       )}
       {record && !error && at && (
-        <p role="status">{t('guides.reminderSet', { minutes: record.minutesBeforeDeparture, time: at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }) })}</p>
+        <p role="status">{t('guides.reminderSet', { minutes: record.minutesBeforeDeparture, time: formatDateTime(interfaceLanguage(), at) })}</p>
       )}
     </section>
   );

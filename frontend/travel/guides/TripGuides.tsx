@@ -11,6 +11,7 @@ import { hasTerminalAmenities, type TerminalAmenities } from './guideProgress';
 import { GateWalkTime, GuideModal, GuideSpinner, TerminalAmenitiesSection, TextList } from './GuideChrome';
 import { travelTipsDestinationCode, type TravelDirection } from './travelTipsIndex';
 import { GuideError } from './GuideError';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 /** Runs one request per change of its inputs; a late answer after a change or a close is dropped. */
 function useGuideRequest<T>(run: (() => Promise<T>) | null, inputsKey: string, logPrefix: string, fallback: string) {
@@ -146,7 +147,7 @@ interface FlightReminderDetails {
 export function formatReminderTime(value: unknown): string {
   const text = asText(value);
   const ms = Date.parse(text);
-  if (text && Number.isFinite(ms)) return new Date(ms).toLocaleString(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  if (text && Number.isFinite(ms)) return formatDate(interfaceLanguage(), ms, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
   const m = /^(\d{4}-\d{2}-\d{2})[T ](\d{1,2}):(\d{2})/.exec(text);
   return m ? `${m[1]} ${m[2].padStart(2, '0')}:${m[3]}` : text;
 }

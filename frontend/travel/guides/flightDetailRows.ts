@@ -3,6 +3,7 @@ import { itemFlightNumber, normalizeFlightNumber, type TripItem } from '../model
 import { flightBlockTimes, gateInfo, operatingCarrierLabel } from '../model/flightDisplay';
 import { destinationTimeZone, formatMonthDayInZone, originTimeZone } from '../model/itineraryText';
 import { formatClockInZone, instantMs } from '../model/zoneClock';
+import { formatDate, formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
@@ -23,7 +24,7 @@ export function formatZonedDateTime(instant: unknown, zone: string | null): stri
   const clock = formatClockInZone(instant, zone);
   if (day && clock) return `${day} · ${clock}`;
   const d = new Date(ms);
-  return `${d.toLocaleDateString(undefined, { dateStyle: 'medium' })} ${d.toLocaleTimeString(undefined, { timeStyle: 'short' })}`;
+  return `${formatDate(interfaceLanguage(), d)} ${formatTime(interfaceLanguage(), d)}`;
 }
 
 export function flightDetailRows(item: TripItem, t: (key: string) => string): [string, string][] {

@@ -3,6 +3,7 @@
  * user's key, a lifetime per kind, and the "Cached" badge. The keys build on the view cache's own prefixes.
  */
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const GUIDE_CACHE_LIFETIME_MS = 10_080 * 60_000;
 export const LAYOVER_GUIDE_CACHE_LIFETIME_MS = 1_440 * 60_000;
@@ -138,7 +139,7 @@ export function cachedAtLabel(updatedAt: unknown, now: number = Date.now()): str
   if (now - updatedAt < 60_000) return 'Cached just now';
   const d = new Date(updatedAt);
   if (!Number.isFinite(d.getTime())) return 'Cached';
-  return `Cached ${d.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' })}`;
+  return `Cached ${formatDateTime(interfaceLanguage(), d)}`;
 }
 
 interface TripLike {

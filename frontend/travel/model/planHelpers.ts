@@ -3,6 +3,7 @@ import { formatHomeStayDate, type HomeGap } from './timelineCards';
 import { itemDateLabel, itemTimeLabel } from './itineraryText';
 import { isCancelledPlan, type TripItem } from './tripRecords';
 import { formatClockInZone, instantMs } from './zoneClock';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 type Translate = (key: string, values?: Record<string, string | number>) => string;
 
@@ -68,5 +69,5 @@ export function stayUntilLabel(until: unknown, now: number, t: Translate, timeZo
   const days = Math.round((Math.floor(ms / 86_400_000) * 86_400_000 - today) / 86_400_000);
   if (days === 1) return t('calendar.untilTomorrow');
   if (days === 0 && timeZone) return t('calendar.until', { time: formatClockInZone(ms, timeZone) });
-  return t('calendar.until', { time: new Date(ms).toLocaleDateString('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' }) });
+  return t('calendar.until', { time: formatDate(interfaceLanguage(), ms, { timeZone: 'UTC', month: 'short', day: 'numeric' }) });
 }

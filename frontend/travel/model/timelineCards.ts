@@ -4,6 +4,7 @@ import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDecl
 import { homeAirportCityNames, isHomeAirportCode, isHomeDestination, normalizeHomeAirportCodes } from './homeAirports';
 import { asText, isAirSegment, isCheckoutItem, normalizeFlightNumber, parseFlightRoute, tripItems, type Trip, type TripItem } from './tripRecords';
 import { instantMs } from './zoneClock';
+import { dateTimeFormat, interfaceLanguage } from '../../core/i18n/formatters';
 
 const DAY_MS = 86_400_000;
 export const GROUND_TRANSPORT_TYPES = new Set(['car', 'taxi', 'rail', 'transport']);
@@ -288,12 +289,12 @@ export function homeGapAfter(trip: Trip): HomeGap | null {
   return { days: daysFromTo(trip.followingHome?.start, trip.followingHome?.end), start: asText(trip.followingHome?.start) || null, items };
 }
 
-const HOME_STAY_DATE = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric', year: 'numeric' });
+const homeStayDate = () => dateTimeFormat(interfaceLanguage(), { timeZone: 'UTC', month: 'short', day: 'numeric', year: 'numeric' });
 
 export function formatHomeStayDate(iso: unknown): string {
   const ms = instantMs(iso);
   if (ms === null) return '';
-  return HOME_STAY_DATE.format(new Date(ms));
+  return homeStayDate().format(new Date(ms));
 }
 
 export function nearestAwayTripIndex(trips: Trip[], tripIndex: number, homeAirports: unknown): number {

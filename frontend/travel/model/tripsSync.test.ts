@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
+import { makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { describeTripsSync } from './tripsSync';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);

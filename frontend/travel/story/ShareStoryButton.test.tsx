@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
+import { makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { computeTravelAnalytics } from '../planning/travelAnalytics';
 import { shareStatusLabel, storyFileName, storyPageEntries, storyZipName } from './storyShareFiles';
 

@@ -5,12 +5,13 @@ import type { TranslateFn } from '../../core/i18n';
 import { TRIP_COLORS } from '../model/tripGlobe';
 import { stripDays, tripIndexByDay, utcDayStart } from '../model/tripDates';
 import type { Trip } from '../model/tripRecords';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 /** Longer histories end their strip after this many days. */
 export const MAX_STRIP_DAYS = 800;
 const DAY_MS = 86_400_000;
 
-const monthDay = (ms: number) => new Date(ms).toLocaleDateString('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' });
+const monthDay = (ms: number) => formatDate(interfaceLanguage(), ms, { timeZone: 'UTC', month: 'short', day: 'numeric' });
 
 /** First and last day of the strip (UTC midnights of the trips' calendar dates), and its day count. */
 export function dayStripRange(trips: readonly Trip[], fallback: { start: number; end: number }): { first: number; count: number } {

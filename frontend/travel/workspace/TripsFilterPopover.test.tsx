@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
+import { makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { TripsFilterPopover, usesPhoneFilterLayout, type TripsFilterPopoverProps } from './TripsFilterPopover';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);

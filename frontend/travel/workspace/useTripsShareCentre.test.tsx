@@ -1,6 +1,7 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
+import { makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { TripsShareLink } from '../../sharing/trips/tripsShareClient';
 import { useTripsShareCentre } from './useTripsShareCentre';
 import type { WorkspaceWindow } from './workspaceTypes';

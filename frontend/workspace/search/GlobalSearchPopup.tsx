@@ -1,7 +1,8 @@
 import { ArrowDown, ArrowUp, ChevronLeft, ChevronRight, CircleX, History, LoaderCircle, Search, X } from 'lucide-react';
 import { memo, useContext, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useEscapeClose } from '../../core/device';
-import { ENGLISH_DICTIONARY, LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
+import { LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { animateInputClear } from './animateInputClear';
 import { buildSearchHighlight, formatResultDate, highlightText, type SearchHighlighter } from './searchHighlight';
 import { SEARCH_RESULT_TYPES, type GlobalSearchResult, type SearchResultGroups, type SearchResultType } from './searchTypes';

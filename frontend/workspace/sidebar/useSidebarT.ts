@@ -1,5 +1,6 @@
 import { useContext, useMemo } from 'react';
-import { ENGLISH_DICTIONARY, LanguageContext, makeCounter, makeTranslator, type CountFn, type TranslateFn, type TranslationSection } from '../../core/i18n';
+import { LanguageContext, makeCounter, makeTranslator, type CountFn, type TranslateFn, type TranslationSection } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
 const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');

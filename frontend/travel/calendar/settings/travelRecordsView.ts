@@ -1,7 +1,8 @@
 // The travel records card as a plain model: sources, filters, traveller matching, selection and the texts that count.
 
 import { buildPassengerIndex, namesOfSameTraveller } from '../../planning/travellers';
-import { ENGLISH_DICTIONARY, makeTranslator, type TranslateFn } from '../../../core/i18n';
+import { makeTranslator, type TranslateFn } from '../../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 
 export interface TravelRecord {
   id: string;

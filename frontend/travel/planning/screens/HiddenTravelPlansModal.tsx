@@ -8,6 +8,7 @@ import { useEscapeClose } from '../../../core/device/escapeStack';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import type { HiddenTravelEntry } from '../travelEdits';
+import { formatDate, interfaceLanguage } from '../../../core/i18n/formatters';
 
 export interface HiddenTravelPlansModalProps {
   encryptionKey: CryptoKey | null;
@@ -28,7 +29,7 @@ function PlanIcon({ kind }: { kind: string }) {
 
 const dayText = (v: unknown) => {
   const ms = typeof v === 'string' && v ? Date.parse(v) : Number.NaN;
-  return Number.isFinite(ms) ? new Date(ms).toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' }) : '';
+  return Number.isFinite(ms) ? formatDate(interfaceLanguage(), ms, { day: 'numeric', month: 'short', year: 'numeric' }) : '';
 };
 
 function useOnline(): boolean {

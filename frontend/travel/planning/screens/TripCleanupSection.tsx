@@ -15,6 +15,7 @@ import { undoManager } from '../../../store/undoManager';
 import { archiveTrips, cleanupApi, cleanupRequest, deleteTrips, unarchiveTrips, type CleanupMode } from '../tripCleanup';
 import { mergeTravellerEntries, type TravellerCleanupEntry } from '../travellers';
 import { loadTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED } from '../tripPlanningPreferences';
+import { formatDate, interfaceLanguage } from '../../../core/i18n/formatters';
 
 type Entry = TravellerCleanupEntry & { email?: string; label?: string; lastTravelAt?: string | null };
 type Action = 'archive' | 'unarchive' | 'delete';
@@ -24,7 +25,7 @@ const counted = (t: TranslateFn, name: string, n: number) => t(`tripCleanup.${na
 const sum = (entries: Entry[], field: 'activeTrips' | 'activeRecords' | 'archivedRecords') => entries.reduce((n, e) => n + (e[field] ?? 0), 0);
 const readableDate = (iso: string | null | undefined, options: Intl.DateTimeFormatOptions) => {
   const ms = iso ? Date.parse(iso) : Number.NaN;
-  return Number.isFinite(ms) ? new Date(ms).toLocaleString(undefined, options) : '';
+  return Number.isFinite(ms) ? formatDate(interfaceLanguage(), ms, options) : '';
 };
 
 export function TripCleanupSection({ authToken, encryptionKey }: { authToken: string | null; encryptionKey: CryptoKey | null }) {

@@ -15,6 +15,7 @@ import {
   type SnoozeRule,
 } from '../missingRules';
 import { countActionItemsBySeverity, type Severity, type TripActionItem, type TripActionReport } from '../tripActionItems';
+import { formatDate, formatTime, interfaceLanguage } from '../../../core/i18n/formatters';
 
 export interface WhatsMissingSheetProps {
   report: TripActionReport;
@@ -90,7 +91,7 @@ const ITEM_TEXT_KEYS: Record<string, [string, string]> = {
 const ms = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v ? Date.parse(v) : Number.NaN);
 const shortDay = (v: unknown): string => {
   const t = ms(v);
-  return Number.isFinite(t) ? new Date(t).toLocaleDateString(undefined, { day: 'numeric', month: 'short', timeZone: 'UTC' }) : '';
+  return Number.isFinite(t) ? formatDate(interfaceLanguage(), t, { day: 'numeric', month: 'short', timeZone: 'UTC' }) : '';
 };
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 const severityLabel = (t: TranslateFn, s: Severity) => t(`calendar.missingSeverity${capital(s)}`);
@@ -115,7 +116,7 @@ export function describeActionItem(item: TripActionItem, t: TranslateFn): { titl
     nights: item.nights ?? 0,
     covered: item.covered ?? 0,
     otherFlight: item.otherFlightTitle || item.otherFlightNumber || '',
-    time: Number.isFinite(ms(item.departsAt)) ? new Date(ms(item.departsAt)).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }) : '',
+    time: Number.isFinite(ms(item.departsAt)) ? formatTime(interfaceLanguage(), ms(item.departsAt), { hour: '2-digit', minute: '2-digit' }) : '',
   };
   if (item.kind === 'hotel') return { title: t('calendar.missingHotelTitle', vars), detail: t(item.nights === 1 ? 'calendar.missingHotelDetailOne' : 'calendar.missingHotelDetail', vars), note: '' };
   const keys = ITEM_TEXT_KEYS[item.kind];

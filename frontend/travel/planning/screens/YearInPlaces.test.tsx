@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../../core/i18n';
+import { makeTranslator } from '../../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import type { Trip } from '../../model/tripRecords';
 import { tripDayDetail } from '../../story/year/tripDayDetail';
 import { YearInPlaces, type YearViewState } from './YearInPlaces';

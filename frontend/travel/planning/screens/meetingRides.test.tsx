@@ -1,6 +1,7 @@
 import { render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../../core/i18n';
+import { makeTranslator } from '../../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import type { MeetingRide } from '../groundTransfers';
 import { useGroundTransferTimes } from './useGroundTransferTimes';
 

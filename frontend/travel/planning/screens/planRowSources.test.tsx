@@ -1,6 +1,7 @@
 import { fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../../core/i18n';
+import { makeTranslator } from '../../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import type { Trip } from '../../model/tripRecords';
 import { usePlanRowTools } from './usePlanRowTools';
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../../core/i18n';
+import { makeTranslator } from '../../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import { installFixtureAirports } from '../../model/testing/airportFixture';
 import type { Trip } from '../../model/tripRecords';
 import TripGlobeModal, { globeTripSource } from './TripGlobeModal';

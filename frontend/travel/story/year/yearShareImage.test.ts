@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../../core/i18n';
+import { makeTranslator } from '../../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import type { Trip } from '../../model/tripRecords';
 import { buildCalendarYear, buildLastTwelveMonths } from '../../planning/tripYear';
 import { STORY_FOOTER_DOMAIN } from '../storyExports';
