@@ -77,7 +77,8 @@ describe('shared travel', () => {
     // Reopened from the calendar settings, the address is no longer known here.
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Connect Calendar' }).click();
+    // Once the seeded trips reach the calendar it leaves its empty state for the toolbar's settings.
+    await page.getByRole('button', { name: 'Calendar settings' }).click();
     await page.getByRole('region', { name: 'Share your calendar' }).getByRole('button', { name: 'Share Calendar & Trips' }).click();
     await page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('tab', { name: /Public links/ }).click();
     const again = page.getByRole('dialog', { name: 'Share Calendar & Trips' }).getByRole('listitem', { name: 'Family' });
