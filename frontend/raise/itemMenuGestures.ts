@@ -5,7 +5,6 @@ import type { MouseEvent as ReactMouseEvent, TouchEvent as ReactTouchEvent } fro
 export const LONG_PRESS_MS = 500;
 export const LONG_PRESS_SLOP_PX = 10;
 export const MENU_MARGIN_PX = 8;
-export const DEFAULT_MENU_SIZE = { width: 220, height: 320 };
 
 export interface MenuPoint {
   x: number;

@@ -1,7 +1,7 @@
 // Small wordings shared by the Sources cards: sync steps, when a limit resets, which Settings
-// section an error sends the user to, and one funding round in a line.
+// section an error sends the user to.
 
-import { formatUsdShort, humanizeId } from '../raiseFormat';
+import { humanizeId } from '../raiseFormat';
 
 export const SYNC_STEP_LABELS: Record<string, string> = {
   mail: 'Email folders',
@@ -37,20 +37,6 @@ export function formatResetTime(time: string | number | Date | null | undefined,
   if (days <= 0) return `at ${clock}`;
   if (days === 1) return `tomorrow at ${clock}`;
   return `on ${when.toLocaleDateString(undefined, { weekday: 'long' })} at ${clock}`;
-}
-
-export interface FundingRound {
-  company?: string;
-  round?: string;
-  announcedOn?: string;
-  roundSizeUSD?: number | null;
-  led?: boolean;
-  source?: string;
-}
-
-export function describeFundingRound(r: FundingRound): string {
-  const detail = [r.round, r.announcedOn?.slice(0, 7), r.roundSizeUSD ? formatUsdShort(r.roundSizeUSD) : ''].filter(Boolean).join(', ');
-  return `${r.company ?? ''} · ${detail}${r.led ? ' · led' : ''}${r.source === 'crunchbase' ? ' · Crunchbase' : ''}`;
 }
 
 /** "1 firm", "2 firms". */

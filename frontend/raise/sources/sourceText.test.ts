@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeFundingRound, formatResetTime, reconnectSectionOf, syncStepLabel } from './sourceStatus';
+import { formatResetTime, reconnectSectionOf, syncStepLabel } from './sourceStatus';
 import { describeReviewChange, finishedSplits, formatClock, modelDisplayName, splitProgressText, suggestedFirmName } from './reviewText';
 import { flattenGranolaFolders, lookbackLabel, onlyTheseFolders } from './granolaFolders';
 
@@ -21,11 +21,6 @@ describe('source wordings', () => {
     ['needs reconnecting', null],
     [null, null],
   ])('reconnectSectionOf(%s) is %s', (error, section) => expect(reconnectSectionOf(error)).toBe(section));
-
-  it.each([
-    [{ company: 'Tripwise', round: 'Series C', announcedOn: '2026-03-14', roundSizeUSD: 120_000_000, led: true, source: 'crunchbase' }, 'Tripwise · Series C, 2026-03, $120M · led · Crunchbase'],
-    [{ company: 'Quay', round: 'Seed' }, 'Quay · Seed'],
-  ])('describeFundingRound %#', (round, text) => expect(describeFundingRound(round)).toBe(text));
 
   it('labels known sync steps and humanises others', () => {
     expect([syncStepLabel('signals'), syncStepLabel('zoom'), syncStepLabel('crm_notes')]).toEqual(['Claude + search index', 'Zoom transcripts', 'Crm notes']);
