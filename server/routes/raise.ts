@@ -20,7 +20,7 @@ import { registerLeadRoutes } from './raiseLead.js';
 import { registerBoardRoutes } from './raiseBoard.js';
 import { REFERENCE_CALL_STATUSES, REFERENCE_TYPES, registerReferenceRoutes } from './raiseReferences.js';
 import { processFunnel, readTimetable, registerBankerRoutes, registerBankerTestRoutes, timetableOf } from './raiseBankers.js';
-import { registerMeetingRoutes } from './raiseMeetings.js';
+import { registerMeetingPackMail, registerMeetingRoutes } from './raiseMeetings.js';
 import { openContradictions, registerMaterialRoutes } from './raiseMaterials.js';
 import { registerPlaybookRoutes } from './raisePlaybook.js';
 import { newReportWriterState, registerReportRoutes, registerReportTestRoutes, registerSharedReportRoutes } from './raiseReports.js';
@@ -428,6 +428,7 @@ export const raiseRoutes: RouteModule = {
       scope.get('/api/raise/meeting-history', async () => ({ people: doc(db, 'meetings', 'people')?.body.people ?? {} }));
     });
 
+    registerMeetingPackMail(app, ctx);
     if (!ctx.config.testControls) return;
     registerPrepTestRoutes(app, ctx);
     registerCrunchbaseTestRoutes(app, ctx, crunchbase);

@@ -16,9 +16,10 @@ import { shortUsd } from './raiseText.js';
 
 export const PACK_DAYS = [7, 14, 30] as const;
 const MAX_MILESTONES = 40;
-const MAX_RECIPIENTS = 20;
+export const MAX_RECIPIENTS = 20;
 const DAY_MS = 86_400_000;
 const ADDRESS = /^[^\s@,;<>]+@[^\s@,;<>]+\.[^\s@,;<>]+$/;
+export const isAddress = (a: string) => ADDRESS.test(a) && a.length <= 254;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -141,7 +142,7 @@ function readRecipients(value: unknown, team: Member[]): string[] {
   }
   if (!Array.isArray(value) || !value.length || value.length > MAX_RECIPIENTS) throw badRequest(`to must be a list of 1 to ${MAX_RECIPIENTS} addresses, or null for the bankers`, 'to');
   const list = value.map((v) => (typeof v === 'string' ? v.trim() : ''));
-  const bad = list.find((a) => !ADDRESS.test(a) || a.length > 254);
+  const bad = list.find((a) => !isAddress(a));
   if (bad !== undefined) throw badRequest(`${bad || 'An empty address'} is not an e-mail address`, 'to');
   return [...new Set(list.map((a) => a.toLowerCase()))];
 }

@@ -5,15 +5,19 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
+import { currentUser } from '../context.js';
+import type { Db } from '../db/database.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { Json, RaiseActivityRow } from './raiseMetrics.js';
-import { announce, bodyOf, doc, docs, me, members, putDoc, roundOf, stagesOf, text, visibleActivities, type Member } from './raiseStore.js';
+import { announce, bodyOf, doc, docs, isRecord, me, members, putDoc, roundOf, stagesOf, text, visibleActivities, type Member } from './raiseStore.js';
 import { newProposal, readChanges, type Prospect } from './raiseAssistant.js';
+import { isAddress, MAX_RECIPIENTS } from './raiseBankers.js';
 import { LOCAL_WRITER, needWriter, roundWriter, writerConfigured } from './raiseRoundWriter.js';
 
 const DAY_MS = 86_400_000;
 const PACK_DAYS = 14;
 const SEND_HOUR_UTC = 17;
+const HOUR_MS = 3_600_000;
 const OUTCOMES = new Set(['better', 'expected', 'worse']);
 const MEETING_TYPES = new Set(['meeting', 'transcript']);
 
@@ -83,6 +87,112 @@ function coverage(ctx: ServiceContext, viewer: Member, now: number): Json {
   };
 }
 
+/** The pack and its facts, written by the local writer from the raise's own records. */
+function writePack(db: Db, a: RaiseActivityRow): { pack: Json; facts: Json } {
+  const firms = a.prospectIds.map((id) => doc(db, 'prospect', id)?.body).filter((p): p is Json => Boolean(p));
+  const stages = stagesOf(db);
+  const current = new Map<string, number>();
+  for (const m of docs(db, 'material').map((d) => d.body)) current.set(String(m.kind), Math.max(current.get(String(m.kind)) ?? 0, Number(m.version) || 0));
+  const questions = docs(db, 'question').map((d) => d.body).filter((q) => a.prospectIds.includes(String(q.prospectId)) && q.status !== 'dismissed');
+  const people = docs(db, 'person').map((d) => d.body).filter((p) => a.prospectIds.includes(String(p.prospectId)));
+  const management = members(db).filter((m) => m.role === 'management');
+  const firmNames = firms.map((p) => String(p.name)).join(' and ');
+  const pack = {
+    headline: `${firmNames}: ${firms.map((p) => stages.find((s) => s.id === p.stage)?.label ?? String(p.stage)).join(', ')}`,
+    openingLine: firms[0]?.nextStep ? `Pick up from the agreed next step: ${String(firms[0].nextStep)}.` : '',
+    whereWeStand: firms.map((p) => `${String(p.name)} is at ${stages.find((s) => s.id === p.stage)?.label ?? String(p.stage)}${p.thesis ? `; their thesis: ${String(p.thesis)}` : ''}.`).join(' '),
+    landThese: [`Where ${roundOf(db).name} stands and who leads`, 'The next step, with a date'],
+    expectQuestions: questions.slice(0, 5).map((q) => ({ question: String(q.text), answer: String(q.answer ?? '') || 'No answer on record yet.' })),
+    watchOuts: firms.flatMap((p) => ((p.objections as string[] | undefined) ?? []).map((o) => `${String(p.name)} raised: ${o}`)),
+    peopleNotes: people.map((p) => ({ name: String(p.name), note: String(p.title ?? '') || 'At the firm' })),
+    builtAt: new Date().toISOString(),
+    model: LOCAL_WRITER,
+  };
+  const stale = firms.flatMap((p) => ((p.materialsShared as Json[] | undefined) ?? []).filter((s) => (current.get(String(s.kind)) ?? 0) > Number(s.version)).map((s) => ({ kind: s.kind, version: s.version, current: current.get(String(s.kind)) })));
+  const facts = {
+    ourSide: {
+      warning: management.length ? '' : 'Nobody from management is in the raise yet.',
+      suggested: management.slice(0, 2).map((m) => ({ name: m.displayName || m.email, because: m.expertise.length ? m.expertise.join(', ') : 'management' })),
+      hasExpertise: management.some((m) => m.expertise.length > 0),
+    },
+    materials: { stale },
+    references: [],
+  };
+  return { pack, facts };
+}
+
+/** When a meeting's pack goes out: the send hour (UTC) of the day before the meeting's UTC day. */
+export function packDueAt(meetingAt: string): number {
+  const d = new Date(Date.parse(meetingAt));
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - 1, SEND_HOUR_UTC);
+}
+
+function packLetter(a: RaiseActivityRow, pack: Json): string {
+  const list = (title: string, xs: string[]) => (xs.length ? ['', `## ${title}`, ...xs.map((x) => `- ${x}`)] : []);
+  return [
+    `# ${String(pack.headline)}`, '', `${String(a.title ?? 'Meeting')}, ${a.occurredAt.slice(0, 16).replace('T', ' ')} UTC`,
+    ...(pack.openingLine ? ['', `Open with: ${String(pack.openingLine)}`] : []),
+    '', '## Where we stand', String(pack.whereWeStand),
+    ...list('Land these', (pack.landThese as string[]).map(String)),
+    ...list('Expect these questions', (pack.expectQuestions as Json[]).map((q) => `${String(q.question)} ${String(q.answer)}`)),
+    ...list('Watch out', (pack.watchOuts as string[]).map(String)),
+  ].join('\n');
+}
+
+/**
+ * Mails each pack that is due and not yet sent to the local outbox: to the firms' owners among the
+ * members, the bankers (unless the meeting is internal) and the invite's participants. A pack
+ * missing is written first; without a usable writer the meeting waits for a later run.
+ */
+export function sendDuePacks(ctx: ServiceContext, now: number): string[] {
+  const { db } = ctx;
+  const w = roundWriter(ctx);
+  const team = members(db);
+  const sentFor: string[] = [];
+  const due = docs(db, 'activity').map((d) => d.body as RaiseActivityRow).filter((a) => {
+    const at = Date.parse(a.occurredAt);
+    return a.type === 'meeting' && a.prospectIds.length > 0 && at > now && packDueAt(a.occurredAt) <= now && !doc(db, 'pack', a.id)?.body.sent;
+  });
+  db.transaction(() => {
+    for (const a of due) {
+      const existing = doc(db, 'pack', a.id)?.body;
+      if (!existing?.pack && (!writerConfigured(w) || w.mode === 'failed')) continue;
+      const { pack, facts } = existing?.pack ? { pack: existing.pack as Json, facts: existing.facts as Json } : writePack(db, a);
+      const owners = a.prospectIds.map((id) => String(doc(db, 'prospect', id)?.body.owner ?? '').trim().toLowerCase()).filter(Boolean);
+      const fromTeam = team.filter((m) => owners.includes(m.email) || owners.includes(m.displayName.toLowerCase()) || (m.role === 'banker' && a.visibility !== 'internal'));
+      const to = [...new Set([...fromTeam.map((m) => m.email), ...emailsOf(a)])].filter(isAddress).slice(0, MAX_RECIPIENTS);
+      const at = new Date(now).toISOString();
+      if (to.length) putDoc(db, 'outbox', randomUUID(), { to, subject: `Meeting pack: ${String(pack.headline)}`, body: packLetter(a, pack), from: 'meeting packs', sentAt: at, activityId: a.id }, now);
+      putDoc(db, 'pack', a.id, { pack, facts, sent: { at } });
+      sentFor.push(a.id);
+    }
+  })();
+  if (sentFor.length) for (const m of team) ctx.events.publish(m.userId, 'raise-updated', {});
+  return sentFor;
+}
+
+/** The hourly mailing while the service runs; with test controls on, only the test route sends. */
+export function registerMeetingPackMail(app: FastifyInstance, ctx: ServiceContext): void {
+  if (!ctx.config.testControls) {
+    const timer = setInterval(() => {
+      try {
+        sendDuePacks(ctx, Date.now());
+      } catch (error) {
+        console.error('[Raise] Meeting pack mailing failed:', (error as Error).message);
+      }
+    }, HOUR_MS);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+    return;
+  }
+  app.post('/api/test/raise/meeting-packs/send-due', async (req) => {
+    currentUser(req);
+    const at = isRecord(req.body) ? req.body.now : undefined;
+    const now = typeof at === 'string' && Number.isFinite(Date.parse(at)) ? Date.parse(at) : Date.now();
+    return { sent: sendDuePacks(ctx, now) };
+  });
+}
+
 export function registerMeetingRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const w = roundWriter(ctx);
@@ -128,35 +238,7 @@ export function registerMeetingRoutes(scope: FastifyInstance, ctx: ServiceContex
     const existing = doc(db, 'pack', a.id);
     if (existing?.body.pack && !force) return { pack: existing.body.pack, facts: existing.body.facts, sent: existing.body.sent ?? null };
     needWriter(w);
-    const firms = a.prospectIds.map((id) => doc(db, 'prospect', id)?.body).filter((p): p is Json => Boolean(p));
-    const stages = stagesOf(db);
-    const current = new Map<string, number>();
-    for (const m of docs(db, 'material').map((d) => d.body)) current.set(String(m.kind), Math.max(current.get(String(m.kind)) ?? 0, Number(m.version) || 0));
-    const questions = docs(db, 'question').map((d) => d.body).filter((q) => a.prospectIds.includes(String(q.prospectId)) && q.status !== 'dismissed');
-    const people = docs(db, 'person').map((d) => d.body).filter((p) => a.prospectIds.includes(String(p.prospectId)));
-    const management = members(db).filter((m) => m.role === 'management');
-    const firmNames = firms.map((p) => String(p.name)).join(' and ');
-    const pack = {
-      headline: `${firmNames}: ${firms.map((p) => stages.find((s) => s.id === p.stage)?.label ?? String(p.stage)).join(', ')}`,
-      openingLine: firms[0]?.nextStep ? `Pick up from the agreed next step: ${String(firms[0].nextStep)}.` : '',
-      whereWeStand: firms.map((p) => `${String(p.name)} is at ${stages.find((s) => s.id === p.stage)?.label ?? String(p.stage)}${p.thesis ? `; their thesis: ${String(p.thesis)}` : ''}.`).join(' '),
-      landThese: [`Where ${roundOf(db).name} stands and who leads`, 'The next step, with a date'],
-      expectQuestions: questions.slice(0, 5).map((q) => ({ question: String(q.text), answer: String(q.answer ?? '') || 'No answer on record yet.' })),
-      watchOuts: firms.flatMap((p) => ((p.objections as string[] | undefined) ?? []).map((o) => `${String(p.name)} raised: ${o}`)),
-      peopleNotes: people.map((p) => ({ name: String(p.name), note: String(p.title ?? '') || 'At the firm' })),
-      builtAt: new Date().toISOString(),
-      model: LOCAL_WRITER,
-    };
-    const stale = firms.flatMap((p) => ((p.materialsShared as Json[] | undefined) ?? []).filter((s) => (current.get(String(s.kind)) ?? 0) > Number(s.version)).map((s) => ({ kind: s.kind, version: s.version, current: current.get(String(s.kind)) })));
-    const facts = {
-      ourSide: {
-        warning: management.length ? '' : 'Nobody from management is in the raise yet.',
-        suggested: management.slice(0, 2).map((m) => ({ name: m.displayName || m.email, because: m.expertise.length ? m.expertise.join(', ') : 'management' })),
-        hasExpertise: management.some((m) => m.expertise.length > 0),
-      },
-      materials: { stale },
-      references: [],
-    };
+    const { pack, facts } = writePack(db, a);
     const sent = existing?.body.sent ?? null;
     putDoc(db, 'pack', a.id, { pack, facts, sent });
     announce(ctx, req);

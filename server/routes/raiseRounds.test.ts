@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addAccount, serviceForEachTest } from './testService.js';
 import { checkWatchedUrl, readClaims } from './raiseMaterials.js';
-import { pastMeetings } from './raiseMeetings.js';
+import { packDueAt, pastMeetings } from './raiseMeetings.js';
 
 const { start } = serviceForEachTest('qv-raise-rounds-', { testControls: true });
 
@@ -175,6 +175,39 @@ describe('meetings', () => {
     await json(s, m.auth, 'POST', '/api/test/raise/round-writer', { mode: 'not-configured' });
     expect((await json(s, m.auth, 'GET', '/api/raise/meeting-packs')).aiConfigured).toBe(false);
     expect((await call(s, m.auth, 'POST', '/api/raise/meeting-packs/up1', { force: true })).statusCode).toBe(503);
+  });
+
+  it('mails a pack once, from the send hour of the day before, to the owner, the bankers and the invite', async () => {
+    const s = await start();
+    const owner = await member(s, 'management', false);
+    const other = await member(s, 'management', false);
+    const banker = await member(s, 'banker', false);
+    const meetingAt = '2031-03-12T09:30:00.000Z';
+    await json(s, owner.auth, 'POST', '/api/test/raise/seed', {
+      ...SEED,
+      prospects: SEED.prospects.map((p) => (p.id === 'acme' ? { ...p, owner: owner.email.toUpperCase() } : p)),
+      activities: [
+        { id: 'soon', type: 'meeting', prospectIds: ['acme'], occurredAt: meetingAt, title: 'Partner meeting', participants: ['Ana@Acme.vc', 'not an address', owner.email] },
+        { id: 'later', type: 'meeting', prospectIds: ['birch'], occurredAt: '2031-03-20T09:30:00.000Z', title: 'Intro', participants: ['bo@birch.vc'] },
+      ],
+    });
+    expect(new Date(packDueAt(meetingAt)).toISOString()).toBe('2031-03-11T17:00:00.000Z');
+    const sendAt = async (now: string) => (await json(s, owner.auth, 'POST', '/api/test/raise/meeting-packs/send-due', { now })).sent;
+    const outbox = async () => (await json(s, owner.auth, 'GET', '/api/test/raise/outbox')).letters;
+
+    expect(await sendAt('2031-03-11T16:59:59.000Z')).toEqual([]);
+    expect(await outbox()).toEqual([]);
+    expect(await sendAt('2031-03-11T17:00:00.000Z')).toEqual(['soon']);
+    const letters = await outbox();
+    expect(letters).toHaveLength(1);
+    expect([...letters[0].to].sort()).toEqual([owner.email, banker.email, 'ana@acme.vc'].sort());
+    expect(letters[0].to).not.toContain(other.email);
+    expect(letters[0].body).toContain('What is your churn?');
+    const pack = await json(s, owner.auth, 'GET', '/api/raise/meeting-packs/soon');
+    expect(pack).toMatchObject({ pack: { model: 'local-writer' }, sent: { at: '2031-03-11T17:00:00.000Z' } });
+
+    expect(await sendAt('2031-03-11T18:00:00.000Z')).toEqual([]);
+    expect(await outbox()).toHaveLength(1);
   });
 });
 
