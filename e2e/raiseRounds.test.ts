@@ -53,7 +53,7 @@ describe('the round-work views', () => {
     return account;
   }
 
-  it('meetings: prepares a pack and refreshes it with force, dictates a debrief twice and applies its proposal, and a row opens the firm menu', async () => {
+  it('meetings: prepares a pack and refreshes it with force, sees it mailed, dictates a debrief twice and applies its proposal, and a row opens the firm menu', async () => {
     const account = await seeded();
     const { page, panel } = await openView(account, 'management', 'Meetings', (c) => c.addInitScript(speechRecognitionFake()), true);
 
@@ -83,6 +83,13 @@ describe('the round-work views', () => {
     await meeting.getByRole('button', { name: 'Refresh pack' }).waitFor();
     await meeting.getByRole('button', { name: 'Hide pack' }).click();
     await pack.waitFor({ state: 'detached' });
+    // The service mails the pack at 17:00 UTC the day before; the row hears of it and says so.
+    const upAt = new Date(SEED.activities[1].occurredAt);
+    const due = new Date(Date.UTC(upAt.getUTCFullYear(), upAt.getUTCMonth(), upAt.getUTCDate() - 1, 17)).toISOString();
+    expect((await serviceJson(suite.svc, account, 'POST', '/api/test/raise/meeting-packs/send-due', { now: due })).sent).toEqual(['up1']);
+    await meeting.getByText(/^Partner meeting · 2 on the invite · pack emailed \S/).waitFor();
+    const { letters } = await serviceJson(suite.svc, account, 'GET', '/api/test/raise/outbox') as { letters: { to: string[] }[] };
+    expect(letters.map((l) => l.to)).toEqual([['ceo@co.test', 'ana@acme.vc']]);
 
     await meeting.getByRole('button', { name: 'Debrief' }).click();
     const form = meeting.getByRole('form', { name: 'Debrief' });
