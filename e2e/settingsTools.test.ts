@@ -56,7 +56,7 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     await openSection(page, 'Export');
 
     await page.getByLabel('Single Folder').check();
-    await page.getByLabel('Folder', { exact: true }).selectOption({ label: 'Trips (1 notes)' });
+    await page.getByLabel('Folder', { exact: true }).selectOption({ label: 'Trips (1 note)' });
     let download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export 1 Note' }).click();
     const one = await download;
