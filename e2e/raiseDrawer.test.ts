@@ -3,6 +3,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
+import { openZovivTab } from './helpers/raiseTab.js';
 import { passRaiseMailboxDialog } from './harness.js';
 
 const DAY = 86_400_000;
@@ -39,9 +40,7 @@ describe('the investor drawer', () => {
     const context = await suite.newContext(options);
     const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
-    await page.getByRole('tab', { name: 'Zoviv' }).click();
-    const tab = page.getByRole('region', { name: 'Zoviv' });
-    await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
+    const tab = await openZovivTab(page);
     await passRaiseMailboxDialog(page);
     return { page, tab };
   }

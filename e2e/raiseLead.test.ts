@@ -3,6 +3,7 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
+import { openZovivTab } from './helpers/raiseTab.js';
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -30,9 +31,7 @@ describe('the round work', () => {
     const context = await suite.newContext(options);
     const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
-    await page.getByRole('tab', { name: 'Zoviv' }).click();
-    const tab = page.getByRole('region', { name: 'Zoviv' });
-    await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
+    const tab = await openZovivTab(page);
     return { page, tab };
   }
   const view = (tab: Locator, name: string) => tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab', { name, exact: true }).click();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
+import { openZovivTab } from './helpers/raiseTab.js';
 import { webShareFake } from './fakes/webShare.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 
@@ -49,9 +50,7 @@ describe('the Zoviv reports', () => {
     return { account, context, open: async () => {
       const page = await openMainAs(context, suite.svc, account, { clock: {}, localStorage: { quillvane_raise_view: view } });
       await completeSetUp(page);
-      await page.getByRole('tab', { name: 'Zoviv' }).click();
-      const tab = page.getByRole('region', { name: 'Zoviv' });
-      await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
+      const tab = await openZovivTab(page);
       return { page, tab };
     } };
   }
