@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { scorePlacesGuess } from '../frontend/games/places/placesScore';
 import { guestResultText } from './dailyPlacesText';

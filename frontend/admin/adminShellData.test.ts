@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adminState, claimAdminState, clearAdminState, updateAdminState } from './adminStore';
 import { loadSecurityReport, saveAiProviders, triggerSecurityScan, warmAiHelpContext } from './adminShellData';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { adoptionLook, featureRows, featureSummary, type FeatureCatalogueEntry } from './featuresModel';
 import { accountRows, shortEmail, usageTotals } from './aiUsageModel';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { AdminUserRow } from './adminTypes';
 import { formatAdminRelativeTime, providerShare } from './adminTime';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { AI_PROVIDER_OPTIONS, enabledList, isLastEnabled, shownProviderOptions, toggledProviders } from './aiProvidersModel';
 import { offeredProviders, providerToKeep } from '../ai/enabledProviders';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { EMPTY_FORM, MAX_IMAGE_BYTES, canCreate, imageRefusal, platformHint, pushLabel, toggleAllPlatforms, togglePlatform } from './broadcastForm';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { HEAP_SAMPLE_LIMIT, appendSample, percentOf, sparklinePoints, type HeapSample } from './memoryTabModel';
 

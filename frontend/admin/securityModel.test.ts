@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { checkPasses, checkRows, DEPENDENCIES, expiryWarns, FILE_PERMISSIONS, meterWarns, owaspRows, runLine, statusLook, WORLD_WRITABLE, type CheckRule } from './securityModel';
 

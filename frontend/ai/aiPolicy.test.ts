@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { chunkTextForEmbedding, cosineSimilarity, countWords, getAiProcessingDecision, averageVectors } from './aiPolicy';
 import { describeRetryDelay, createAiRateLimitError } from './aiErrors';

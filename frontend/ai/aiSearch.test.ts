@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { allSummaryDates, searchAiSummaries } from './aiSearch';
 import type { AiSummary, FolderAiSummary, NoteEmbedding } from './aiTypes';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildGeminiRequest, cleanTranscript, embedWithGemini, generateWithGemini, normaliseAudioMime, transcribeBase64WithGemini, usageFrom } from './geminiClient';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../store/noteTypes';
 import { AiClient } from './aiClient';

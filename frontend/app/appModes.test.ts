@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { modeForPath } from './appModes';
 import { sharedGameAppLink, readSharedGameInvite } from './SharedGamePage';

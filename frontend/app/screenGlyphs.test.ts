@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Screens draw their marks with the icon set: an emoji in a screen's source shows as an empty box
 // on machines without a colour-emoji font (most Linux desktops and CI).
 import { readdirSync, readFileSync } from 'node:fs';

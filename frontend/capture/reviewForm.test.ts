@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { formatReviewInputValue, isReviewComplete, prepareReviewFields } from './reviewForm';
 import { getSmartSaveOpenTarget, buildSmartSaveShareTarget } from './smartSaveTargets';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildShareDraft, extractUrls, shareFingerprint, SHARE_FOOTER } from './shareDraft';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { deriveKey, generateSalt } from '../account/crypto';
 import { clearShareDraftQueue, loadShareDraftQueue, persistShareDraftQueue, shrinkShareQueue, SHARE_DRAFTS_DB, type ShareQueueEntry } from './shareDraftQueue';

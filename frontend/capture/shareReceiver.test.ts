@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveKey, generateSalt } from '../account/crypto';
 import { applyShareDuplicateWarnings, ShareReceiver } from './shareReceiver';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { cropGeometry, dataUriToFile, DEFAULT_CROP, moveCropBox, WHOLE_PHOTO_CROP } from './travelIdCrop';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The translated tables against the English dictionary: same keys, same placeholders, same marks,
 // and each language's fixed terms.
 import { describe, expect, it } from 'vitest';

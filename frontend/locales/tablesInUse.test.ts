@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The real tables read through the loader, the lookup and the count function, as screens read them.
 import { describe, expect, it, vi } from 'vitest';
 import { ENGLISH_DICTIONARY } from '../core/i18n/en';

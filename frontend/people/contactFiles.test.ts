@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Contact } from './contact';
 import { formatOfFileName, importSummary, mergeImportedContacts, parseContactFile } from './contactFiles';

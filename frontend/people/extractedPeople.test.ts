@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Contact, SourceHistoryEntry } from './contact';
 import { mergeExtractedPeople, parsePeopleFromAiResponse } from './extractedPeople';

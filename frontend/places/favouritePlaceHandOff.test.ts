@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { HAND_OFF_KEY, readHandOff } from './favouritePlaceHandOff';
 

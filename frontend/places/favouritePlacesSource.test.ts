@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { isRecentOrUpcomingTrip, tripOptionLabel, venueSearchText } from '../workspace/main/travelLinks';
 import { favouritePlacesSourceLabel, MY_FAVOURITE_PLACES_SOURCE } from './favouritePlacesSource';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { CITY_TAG_PREFIX, parseTravelTags, SHARE_WITH_TRIP_TAG, TRIP_TAG_PREFIX, withTravelTags } from './noteTags';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { editTextOf, editUnchanged, leadEvidenceLines, nameMatchingHint, readEditText, savedValueOf, type FieldType } from './drawerModel';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { firmWebsite, httpAddress, nextLiveStage } from './investorMenuModel';
 import type { PipelineStage } from './raiseRecords';

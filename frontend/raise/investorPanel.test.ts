@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildPanelSections, panelToHtml, panelToMarkdown, type ProspectRecord } from './investorPanel';
 import type { PipelineStage } from './raiseRecords';

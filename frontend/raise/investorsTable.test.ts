@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { csvCell, nextSort, pipelineCsv, pipelineCsvName, sortRows, DEFAULT_TABLE_SORT } from './investorsTable';
 import type { PipelineStage, Prospect } from './raiseRecords';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { clampToViewport, itemMenuGestures, type ItemMenuHandlers, type OnItemMenu } from './itemMenuGestures';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JOB_POLL_GAVE_UP_TEXT, nextJobPollDelay, pollJob } from './jobPoll';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { effectiveMailboxFilter, filterFollowUps, groupActivitiesByMailbox, kpiTiles, NO_MAILBOX, NO_MAILBOX_GROUP, sortFollowUps, teamActivityLists, type FollowUp } from './overviewModel';
 import type { RaiseActivityItem, RaiseMetrics, RaiseWorkspaceRecord } from './raiseRecords';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PIPELINE_FILTERS, filterProspects, initialsOf, leadEmptyThreshold, sortColumn, stageTipLines, type PipelineFilterState } from './pipelineModel';
 import type { PipelineStage, Prospect } from './raiseRecords';

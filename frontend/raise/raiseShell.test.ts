@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { readStoredRaiseView, roundProgress, roundSubtitle, shownRaiseViews, staleAfterChange, staleAfterRemoteChange, RAISE_VIEWS } from './raiseShell';
 import type { RaiseMetrics, RoundSettings } from './raiseRecords';

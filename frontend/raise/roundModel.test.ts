@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { movedStageIds, roundForm, roundSaveBody, stagePercent } from './roundModel';
 import type { PipelineStage, RoundSettings } from './raiseRecords';

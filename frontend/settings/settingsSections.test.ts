@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, type OpeningInput, type SettingsSectionId } from './settingsSections';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildImportRecord, commentCountText, looksLikeEmail, metaDescription, newProgressMarks, newestFirst, reportMailto, shortcodeFromPath } from './viewerLogic';
 

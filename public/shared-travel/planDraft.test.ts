@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { defaultPlanDraft, draftFromItem, forgottenPlace, pickedPlace, planBody, planZone, typedInstant, wallClock, type PlanDraft } from './planDraft';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { flightDurationLine, flightProgress, formatDurationSpan, formatInAirportZone, formatItemWhen, liveStatusLine, remainingLabel } from './sharedTravelRows';
 import type { TripItem } from '../../frontend/travel/model/tripRecords';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { availableSharedTravelYears, buildSharedTravelYear, colorIndex, HOME_COLOR, isHomeCity, isoDay } from './sharedYear';
 

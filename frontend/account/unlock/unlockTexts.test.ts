@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { biometricUnlockErrorMessage, logBiometricError } from './biometricErrors';
 import { lockoutWaitText } from './lockoutWait';

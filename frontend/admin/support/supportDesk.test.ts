@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { reconcileTickets, splitTickets, supportFileRequestUrl, type SupportTicket } from './supportDesk';
 import { notesChanged } from './SupportTicketCard';

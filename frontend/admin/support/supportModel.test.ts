@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MAX_FILE_BYTES, admitAttachments, formatClientEnvironment, formatElapsed, formatSupportSize, makeTicketNumber, screenshotCaptureScale, screenshotErrorText, supportTitle } from './supportModel';
 

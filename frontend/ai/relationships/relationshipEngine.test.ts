@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/noteTypes';
 import { buildRelationshipGraph, discoverRelationships, extractKeywords, planScan, workerBatches, workerTargetCount, type EngineEnvironment, type WorkerLike } from './relationshipEngine';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { saveFileToDevice, type SaveFileReplacements } from './saveFileToDevice';
 

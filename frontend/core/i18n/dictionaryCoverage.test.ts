@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Every text key the code asks for is in the English dictionary: a missing one shows the bare key
 // on screen and warns in the console.
 import { readdirSync, readFileSync } from 'node:fs';

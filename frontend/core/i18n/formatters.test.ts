@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatDate, formatList, formatNumber, interfaceLocale, setBrowserLanguagesForTests } from './formatters';
 

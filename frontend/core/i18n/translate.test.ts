@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENGLISH_DICTIONARY } from './englishDictionary';
 import { translate } from './translate';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { estimateValueSize, formatBytes, stringKind } from './valueSize';
 import { takeMemorySnapshotOf, type SnapshotRoot } from './memorySnapshot';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { platformFamilyFor, platformLabelFor, type HostFacts } from './hostDetection';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { isJigsawSolved, JIGSAW_PIECE_COUNTS, jigsawDayNumber, jigsawImageUrl, orderJigsawCities, pickDailyJigsawCity, safeLink, shuffleJigsawTiles, swapJigsawTiles } from './jigsawModel';
 

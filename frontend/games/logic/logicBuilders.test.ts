@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { countCrownSolutions, type CrownLogicPuzzle } from './crownLogic';
 import { LOGIC_GAME_IDS, LOGIC_GAMES, getLogicGame, type LogicGameId } from './logicRegistry';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { freshGridState, undoGrid, type GridState } from './boardState';
 import { buildCrownLogicPuzzle, type CrownCell } from './crownLogic';

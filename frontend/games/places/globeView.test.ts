@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { geoDistance } from 'd3-geo';
 import { describe, expect, it } from 'vitest';
 import { isOnNearSide, lerpRotation, revealRotation, revealZoom, shortestLongitudeDelta } from './globeView';

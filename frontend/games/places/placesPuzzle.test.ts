@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildPersonalPlacesPuzzle, buildUniversalPlacesPuzzle, cleanPlaceName, personalPlacesFromHistory, scorePlacesGuess, WORLD_CITIES } from './placesPuzzle';
 

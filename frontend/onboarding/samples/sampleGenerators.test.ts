@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImportedNoteInput } from '../../store/noteTypes';
 import { DEMO_FETCH_FAILED, generateDemoNotes } from './demoSamples';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { CAPTURE_ADDRESSES, ONBOARDING_STEPS, type OnboardingStep } from '../../core/onboarding';
 import { keepPageValid, offersGotIt, pageAfterStepAction, pagerTarget, privateAddressesToShow, stepCounter } from './setupWizardFlow';

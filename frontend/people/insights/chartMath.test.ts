@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { roundStep, scaleTop, seriesColour, staggeredProgress } from './chartMath';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { clampZoom, dragRotation, initialGlobeRotation, isDrag, keysInView, onVisibleSide, tappedMarker, viewportSignature, wheelZoom } from './globeGestures';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
   cleanText, csvRowsWithHeader, hash53, hash53Parts, linkedInProfileUrl, parseCsv, parseLinkedInDate, personKey, profileUrlKey, splitAttachmentCell, splitListCell,

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import { NOT_AN_EXPORT, parseLinkedInExport, tieMediaToMessages, type ExportMessage } from './linkedInExport';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parseLinkedInExport, type LinkedInExport } from './linkedInExport';
 import {

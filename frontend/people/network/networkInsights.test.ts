@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parseLinkedInExport } from './linkedInExport';
 import { emptyNetworkGraph, mergeLinkedInImport, type NetworkPerson } from './networkGraph';

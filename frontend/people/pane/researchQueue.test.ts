@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PersonLookupLimitError, fullerPersonName, mergeResearchIntoNotes } from '../../raise/raisePeopleClient';
 import type { Contact } from '../contact';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { collectSpecialFingerprints, decryptSpecialContacts, deriveSpecialContactsKey, encryptSpecialContacts, identityStrings, isSpecialContact } from './specialContactsVault';
 import { encryptJSON } from '../../account/crypto';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Trip, TripItem } from '../../travel/model/tripRecords';
 import { formatWalkDistance, hotelRideUrl, hotelShareForPlace, mercatorPixel, nearbyMapLayout, nearbyMapMarkers, phoneLink, readRating, tripStayIsCurrent } from './hotelModel';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { dismissInvite, DISMISSED_INVITES_KEY, firstOpenInvite, readDismissedInvites } from './favouritePlaceInvites';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { normalizeFavouritePlace } from '../favouritePlacesModel';
 import { mergeTripBooks, TRIP_BOOKS_LIMIT } from './tripBooks';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { importPlaceShare } from '../../sharing/direct/importAdapters';
 import type { ImportContext, Json } from '../../sharing/direct/importTypes';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { funnelWidth, isOverdue, ourReplyLine, ownersLine, recipientsOf, replyLine, sendHint, standardMilestones, timetableOf } from './bankersModel';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { RAISE_VIEWS } from '../raiseShell';
 import { answerBlocks, boldRuns, readTourHidden, splitTourAnswer, storeTourHidden, TOUR_HIDDEN_KEY } from './tourModel';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Prospect } from '../raiseRecords';
 import { boardUpdateText, chequeOf, healthLabel, heldLine, holdingCandidates, phaseSteps, segmentWidth, sliderMax, staleMaterialsLine } from './leadModel';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { coverageArcs, coverageText, executiveTiles, formatElapsed, RING_CIRCUMFERENCE, statusOf } from './executiveModel';
 import { answeredShare, monthBars, objectionMatrix, objectionSummaryFileName, objectionSummaryShareText, themeColour } from './objectionModel';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildMailFolderTree, filterMailFolderTree, foldersToSave, tickState, togglePicked, walkMailFolderTree, type MailFolderNode, type PickedFolder } from './mailFolderTree';
 

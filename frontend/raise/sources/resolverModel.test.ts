@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { countAutoLinked, feedBadge, finishedMessage, resolverFinishTracker, stepStates, type ResolverJob } from './resolverModel';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { formatResetTime, reconnectSectionOf, syncStepLabel } from './sourceStatus';
 import { describeReviewChange, finishedSplits, formatClock, modelDisplayName, splitProgressText, suggestedFirmName } from './reviewText';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { unzipSync, strFromU8 } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { buildExportSummary, buildNotesZip, convertNoteForExport, htmlToMarkdown, htmlToPlainText, toSafeFileName } from './noteExport';

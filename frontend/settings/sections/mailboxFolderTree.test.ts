@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildMailboxFolderTree, filterMailboxFolderTree, folderTriState, mailboxTrackFirstRun, readMailboxSelection, toggleFolderSubtree, type FolderNode } from './mailboxFolderTree';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const browser = { open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };

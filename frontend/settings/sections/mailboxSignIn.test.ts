@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { acceptReturnRecord, RETURN_RECORD_MAX_AGE_MS } from './mailboxSignIn';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DriveUploader, MULTIPART_BOUNDARY, MULTIPART_LIMIT_BYTES, uploadNotebookToDrive } from './DriveUploader';
 import type { DriveNoteFile } from '../../store/drive/driveNoteFile';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { OAUTH_RECORD_KEY, takeCallbackRecord } from './googleDriveConnect';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { decryptJSON, deriveKey, encryptJSON } from '../../account/crypto';
 import { decodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 import { noteKeyOf, rememberNoteKey } from './collabSession';

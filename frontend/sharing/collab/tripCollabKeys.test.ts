@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { deriveKey } from '../../core/crypto/crypto';
 import { collaborationInviteLink, collaborationNoteKey, grantNoteKey, newKeyRequest, newNoteKey, noteKeyFromText, noteKeyText, openNote, sealNote, sealNoteKey } from './tripCollabKeys';

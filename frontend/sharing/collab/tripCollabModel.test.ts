@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Trip } from '../../core/trips/tripRecords';
 import type { TripCollaboration } from './tripCollabClient';

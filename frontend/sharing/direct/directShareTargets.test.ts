@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { directShareTypeLabel, getDirectShareOpenTarget, pendingDirectShares } from './directShareTargets';
 import type { ImportedRecord } from './importTypes';

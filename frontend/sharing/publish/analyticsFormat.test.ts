@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { analyticsCsv, csvField, csvFileName, describeEvent, formatDuration, formatRelativeTime, nextSort, sortViewerRows, videoAggregates, viewerRows, watchedShare } from './analyticsFormat';
 import type { PublishedAnalytics } from './publishClient';

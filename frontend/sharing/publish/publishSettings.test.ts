@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { INITIAL_SETTINGS, buildPublishOptions, lacksPassword, publishFailureText, settingsFromPublished, whitelistCount } from './publishSettings';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildItinerarySharePayload, buildNoteSharePayload, buildPersonSharePayload, prepareTripShare } from './sharePayloads';
 import type { Trip } from '../../core/trips/tripRecords';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTripsShare, listTripsShares, TRIPS_SHARE_TIMEOUT_MS } from './tripsShareClient';
 

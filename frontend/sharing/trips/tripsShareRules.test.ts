@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { defaultTravellerSelection, favouritePlaceCities, favouritePlacesForShare, hiddenItemTypes, visibleCategories } from './tripsShareRules';
 

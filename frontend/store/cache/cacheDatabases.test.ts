@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_OPEN_FAILED_MESSAGE, isTransientIdbError, OPERATION_ABORTED_MESSAGE } from '../noteCache';
 import type { NoteCache } from '../noteCache';

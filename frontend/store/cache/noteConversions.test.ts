@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteCache } from '../noteCache';
 import { encrypt } from '../../core/crypto/crypto';

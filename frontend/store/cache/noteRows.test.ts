@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeNoteHash } from '../../core/crypto/crypto';
 import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from '../noteCache';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { buildBatchReadBody, parseMultipartResponse } from './driveBatch';
 import { escapeDriveQueryValue, isValidNoteId } from './driveQuery';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { dayPeekEntries, dayPeekSegments, dayPeekTimeLabel, placeDayPeek } from './dayPeek';
 import type { CalendarEntry } from './calendarEntryTypes';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Trip, TripItem } from '../model/tripRecords';
 import { flightLookupKey } from '../model/flightStatus';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { COUNTRY_OUTLINE_ALIASES, countryOutlineFeatures, countryOutlineKey, WORLD_COUNTRY_OUTLINES, worldCountriesWithVisited } from './countryOutlines';
 import { normalizeForMatch } from '../../core/contacts/matchText';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { UndoManager } from '../../store/undoManager';
 import { createManualCitiesQueue, VISITED_CITIES_LIMIT_ERROR } from './manualVisitedCities';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { addUnusedBackToBackLegs, filterTripsUnusedBackToBack, isUnusedLegShown, isVenueMistakenForFlight, omitVenueFlights, tripHasUnusedBackToBack } from './cardFilters';
 import type { Trip } from './tripRecords';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Trip, TripItem } from './tripRecords';
 import { hotelNameOfItem, hotelShareForItem, tripHotels } from './tripHotels';

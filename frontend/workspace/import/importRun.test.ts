@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { ImportedNoteRecord } from './importedNote';
 import { downloadingText, resolveFolders, runNotesImport, stepBarEntries, type ImportNoteInput, type ImportNotesAnswer, type RunDeps } from './importRun';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { decodeBase64Bytes, encodeBase64, md5Hex, md5OfBase64 } from './md5';
 

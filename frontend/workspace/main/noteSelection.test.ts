@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/noteTypes';
 import { dropSettledDrafts, isBodylessNote, pickGateScreen, restoreSelectedNoteId, NOTE_WATCHDOG_KEY, SELECTED_NOTE_KEY } from './noteSelection';

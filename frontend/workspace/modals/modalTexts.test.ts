@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { cachedBadgeTooltip } from './AiSummaryModal';
 import { contactCopyAllText, contactInitials, contactSourceLabel } from './contactFormat';

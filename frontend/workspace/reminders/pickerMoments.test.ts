@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { initialMoment, presetMoment, readMoment, toFields, type PickerPreset } from './pickerMoments';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FAVOURITE_PLACES_TAG } from '../../places/noteTags';
 import { buildSearchGroups, calendarSearchEvents, searchEntryFor, searchRank, searchSnippet, SEARCH_GROUP_LIMIT } from './buildSearchGroups';

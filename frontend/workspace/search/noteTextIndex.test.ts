@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { buildSearchGroups, buildSearchMatcher, joinSearchFields, prepareNoteSearch } from './buildSearchGroups';
 import type { SearchIndexMap, SearchNote } from './searchTypes';

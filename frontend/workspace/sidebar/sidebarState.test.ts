@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { isExpanded, queryTransition, setAllGroups, toggleGroup, withNewGroups } from './expansionState';
 import { isSidebarPropsEqual, type ComparedSidebarProps } from './isSidebarPropsEqual';

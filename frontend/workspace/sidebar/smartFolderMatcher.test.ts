@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/noteTypes';
 import { evaluateCondition, getMatchingNoteCount, hasAttachment, hasChecklist, matchesSmartFolder, type SmartFolderCondition } from './smartFolderMatcher';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getNoteBodyPresence, htmlHasVisibleText } from '../../ai/notePresence';
 import { FAVOURITE_PLACES_TAG, TRIP_COLLABORATION_TAG_PREFIX } from '../../places/noteTags';

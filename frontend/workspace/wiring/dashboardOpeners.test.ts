@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { MODAL_HOST_FLAGS, shouldMountModalHost } from '../sidebar/shouldMountModalHost';
 import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { bulkRemoveQuestion, editForm, EMPTY_FORM, NO_FILTERS, selectAllLabel, sourceLabel, toggleAllShown, travelRecordsView, type TravelRecord } from './travelRecordsView';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildTripItDataRequestMailto, readTripitExport, TRIPIT_EXPORT_LIMIT, tripitImportMessage } from './tripitTexts';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
