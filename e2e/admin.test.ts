@@ -459,6 +459,7 @@ describe('the admin dashboard', () => {
     await hourly.getByRole('button', { name: `Restore from ${name}` }).click();
     await page.getByText('Restore completed! You may need to restart the server for changes to take effect.').waitFor();
     expect(existsSync(join(svc.service.ctx.config.dataDir, 'restore-pending.sqlite'))).toBe(true);
+    await page.getByRole('status', { name: 'Restore pending' }).getByText(`Restore pending: hourly/${name} replaces the current data when the service next starts`, { exact: false }).waitFor();
     // The data it replaces was saved first, and shows after Refresh.
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await hourly.getByText(/^before-restore-/).waitFor();

@@ -1,4 +1,4 @@
-import { existsSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -71,6 +71,7 @@ describe('backups', () => {
     expect(list.backups.hourly.map((b: { filename: string }) => b.filename)).toEqual([name]);
     expect(list.backups.weekly).toEqual([]);
     expect(list.location).toContain(join(dataDir(), 'backups'));
+    expect(list.restorePending).toBeNull();
 
     const file = await get(s, `/api/admin/backups/download/hourly/${name}`, admin.auth);
     expect(file.statusCode).toBe(200);
@@ -95,10 +96,21 @@ describe('backups', () => {
     expect(restore.statusCode).toBe(200);
     const saved = restore.json().savedAs as string;
     expect(saved).toMatch(/^before-restore-/);
+    // The list names the waiting copy until the next start; without its note it is still pending, unnamed.
+    const waiting = (await get(s, '/api/admin/backups', admin.auth)).json().restorePending;
+    expect(waiting).toEqual({ rotation: 'hourly', filename: name, requestedAt: expect.any(String), savedAs: saved });
+    expect(restore.json().restorePending).toEqual(waiting);
+    const note = join(dataDir(), 'restore-pending.json');
+    const noteText = readFileSync(note, 'utf8');
+    writeFileSync(note, '{"rotation":');
+    expect((await get(s, '/api/admin/backups', admin.auth)).json().restorePending).toEqual({});
+    writeFileSync(note, noteText);
     await s.close();
-    s = await buildService(configFromEnv({}, { dataDir: dataDir(), staticDir: null, quiet: true }));
+    s = await buildService(configFromEnv({}, { dataDir: dataDir(), staticDir: null, quiet: true, adminEmails: [BOSS] }));
     expect(s.ctx.db.prepare("SELECT email FROM users WHERE id = 'u-kept'").get()).toEqual({ email: 'kept@example.com' });
     expect(existsSync(join(dataDir(), 'restore-pending.sqlite'))).toBe(false);
+    expect(existsSync(note)).toBe(false);
+    expect((await get(s, '/api/admin/backups', admin.auth)).json().restorePending).toBeNull();
     const before = new Database(join(dataDir(), 'backups', 'hourly', saved), { readonly: true });
     expect(before.prepare("SELECT COUNT(*) AS n FROM users WHERE id = 'u-kept'").get()).toEqual({ n: 0 });
     before.close();
