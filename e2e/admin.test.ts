@@ -300,6 +300,9 @@ describe('the admin dashboard', () => {
     await page.getByText('Security Status').waitFor({ timeout: 20_000 });
     const api = page.getByRole('region', { name: 'Penetration Test Results' });
     expect(await api.locator('.check-item.passed', { hasText: 'Admin Auth Required' }).count()).toBe(1);
+    // The headers the service sends pass; HSTS over the test's plain http does not apply.
+    for (const header of ['X-Frame-Options', 'Permissions-Policy', 'Content-Security-Policy']) expect(await api.locator('.check-item.passed', { hasText: header }).count(), header).toBe(1);
+    await api.locator('.check-item.not-applicable', { hasText: 'HSTS Enabled' }).getByText('Not applicable: the public origin is plain http').waitFor();
     await page.locator('.check-item.failed', { hasText: 'UFW Active' }).getByText('Not checked by this service').waitFor();
     await page.getByRole('region', { name: 'Dependencies' }).getByText("The audit of the service's dependencies did not run").waitFor();
 
