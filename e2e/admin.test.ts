@@ -300,6 +300,9 @@ describe('the admin dashboard', () => {
     await page.getByText('Security Status').waitFor({ timeout: 20_000 });
     const api = page.getByRole('region', { name: 'Penetration Test Results' });
     expect(await api.locator('.check-item.passed', { hasText: 'Admin Auth Required' }).count()).toBe(1);
+    // The headers the service sends pass; HSTS over the test's plain http does not apply.
+    for (const header of ['X-Frame-Options', 'Permissions-Policy', 'Content-Security-Policy']) expect(await api.locator('.check-item.passed', { hasText: header }).count(), header).toBe(1);
+    await api.locator('.check-item.not-applicable', { hasText: 'HSTS Enabled' }).getByText('Not applicable: the public origin is plain http').waitFor();
     await page.locator('.check-item.failed', { hasText: 'UFW Active' }).getByText('Not checked by this service').waitFor();
     await page.getByRole('region', { name: 'Dependencies' }).getByText("The audit of the service's dependencies did not run").waitFor();
 
@@ -459,6 +462,7 @@ describe('the admin dashboard', () => {
     await hourly.getByRole('button', { name: `Restore from ${name}` }).click();
     await page.getByText('Restore completed! You may need to restart the server for changes to take effect.').waitFor();
     expect(existsSync(join(svc.service.ctx.config.dataDir, 'restore-pending.sqlite'))).toBe(true);
+    await page.getByRole('status', { name: 'Restore pending' }).getByText(`Restore pending: hourly/${name} replaces the current data when the service next starts`, { exact: false }).waitFor();
     // The data it replaces was saved first, and shows after Refresh.
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await hourly.getByText(/^before-restore-/).waitFor();

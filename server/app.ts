@@ -10,6 +10,7 @@ import { compareVersions } from './http/clientVersion.js';
 import { isApiRequest, routedPath } from './http/routedPath.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './http/staticPages.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.js';
 import type { RouteModule, ServiceContext } from './context.js';
 import { routeModules as defaultModules } from './routes/index.js';
@@ -85,6 +86,8 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     // Fastify's own request log prints whole URLs; ours keeps only the path.
     logger: false,
   });
+
+  installSecurityHeaders(app, config);
 
   // An empty JSON body (a bare DELETE or POST from some clients) reads as {}; anything else as before.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -179,11 +182,7 @@ async function registerStatic(app: FastifyInstance, config: ServiceConfig): Prom
 
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', csp);
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    }
+    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', csp);
     return payload;
   });
 

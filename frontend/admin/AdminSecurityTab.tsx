@@ -44,7 +44,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 const Rows = ({ rows }: { rows: CheckRow[] }) => (
   <>
     {rows.map((r) => (
-      <AdminCheckItem key={r.label} label={r.label} passed={r.passed} detail={r.detail} />
+      <AdminCheckItem key={r.label} label={r.label} passed={r.passed} notApplicable={r.notApplicable} detail={r.detail} />
     ))}
   </>
 );

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { CalendarDays, CalendarRange, CircleCheck, CircleX, ClipboardList, Clock, Download, Info, Loader, RefreshCw, RotateCcw, X } from 'lucide-react';
 import { adminFetch, adminTabRequest } from './adminRequest';
+import { pendingRestoreLines, type PendingRestore } from './backupsModel';
 
 export interface BackupFile {
   filename: string;
@@ -14,6 +15,7 @@ interface BackupList {
   totalSize: string;
   contents?: string;
   location?: string;
+  restorePending?: PendingRestore | null;
 }
 
 const ROTATIONS = [
@@ -102,8 +104,9 @@ export function BackupsTab({ authToken }: { authToken: string | null }) {
     setRestoring(name);
     setBanner(null);
     try {
-      await adminTabRequest(authToken, `/api/admin/backups/restore/${path}/${encodeURIComponent(name)}`, 'Restore failed', { method: 'POST' });
-      // The service swaps the copy in when it next starts, not now.
+      const done = await adminTabRequest<{ restorePending?: PendingRestore }>(authToken, `/api/admin/backups/restore/${path}/${encodeURIComponent(name)}`, 'Restore failed', { method: 'POST' });
+      // The service swaps the copy in when it next starts, not now: the notice says which one, without reloading the list.
+      if (done?.restorePending) setList((held) => (held ? { ...held, restorePending: done.restorePending } : held));
       setBanner({ type: 'success', text: 'Restore completed! You may need to restart the server for changes to take effect.' });
     } catch (error) {
       console.error('Restore failed:', error);
@@ -133,6 +136,7 @@ export function BackupsTab({ authToken }: { authToken: string | null }) {
     );
   }
   const files = (field: (typeof ROTATIONS)[number]['field']) => list.backups[field] ?? [];
+  const pendingLines = pendingRestoreLines(list.restorePending);
 
   return (
     <div className="admin-backups">
@@ -142,6 +146,16 @@ export function BackupsTab({ authToken }: { authToken: string | null }) {
           <button type="button" className="admin-icon-button" aria-label="Dismiss" onClick={() => setBanner(null)}>
             <X size={14} />
           </button>
+        </div>
+      ) : null}
+      {pendingLines.length ? (
+        <div className="admin-banner pending-restore" role="status" aria-label="Restore pending">
+          <Clock size={16} aria-hidden="true" />
+          <div>
+            {pendingLines.map((line) => (
+              <p key={line}>{line}</p>
+            ))}
+          </div>
         </div>
       ) : null}
       <p className="admin-summary">

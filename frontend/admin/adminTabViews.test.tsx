@@ -42,6 +42,20 @@ describe('admin tab views', () => {
     await screen.findByText(/The code-audit key is not set/);
   });
 
+  it('marks a check that does not apply with neither a tick nor a cross, beside the service\'s reason', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, { configured: false, active: false }));
+    const securityHeaders = { hstsPresent: null, xFrameOptions: true, permissionsPolicy: false, notes: { hstsPresent: 'Not applicable: the public origin is plain http' } };
+    const report = { status: 'good', summary: { passed: 1, warnings: 0, issues: 1 }, checks: { penTest: { securityHeaders } }, timestamp: '2026-06-30T12:00:00Z' };
+    render(<AdminSecurityTab report={report} loading={false} onRefresh={() => {}} onScan={() => {}} authToken="tok" />);
+    const row = (label: string) => within(screen.getByRole('region', { name: 'Penetration Test Results' })).getByText(label).closest('.check-item')!;
+    expect(row('HSTS Enabled').className).toContain('not-applicable');
+    expect(row('HSTS Enabled').textContent).toContain('Not applicable: the public origin is plain http');
+    expect(within(row('HSTS Enabled') as HTMLElement).getByLabelText('not applicable').textContent).toBe('–');
+    expect(row('X-Frame-Options').className).toContain('passed');
+    expect(row('Permissions-Policy').className).toContain('failed');
+    await screen.findByText(/The code-audit key is not set/);
+  });
+
   it('lists 50 of 80 latest calls, naming own-key calls, and expands one account at a time', () => {
     const call = (i: number) => ({ at: '2026-06-30T12:00:00Z', email: 'a@x.com', feature: 'summary', model: 'm', promptTokens: i, completionTokens: 0, costUsd: 0, billedTo: i === 0 ? 'byok' : 'quillvane' });
     const stats = {

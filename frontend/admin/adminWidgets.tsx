@@ -42,11 +42,12 @@ export function AdminInfoRow({ label, value }: { label: string; value: ReactNode
   );
 }
 
-export function AdminCheckItem({ label, passed, detail }: { label: string; passed: boolean; detail?: ReactNode }) {
+export function AdminCheckItem({ label, passed, notApplicable = false, detail }: { label: string; passed: boolean; notApplicable?: boolean; detail?: ReactNode }) {
+  const state = notApplicable ? 'not-applicable' : passed ? 'passed' : 'failed';
   return (
-    <div className={`check-item ${passed ? 'passed' : 'failed'}`}>
-      <span className="check-mark" aria-label={passed ? 'passed' : 'failed'}>
-        {passed ? '✓' : '✗'}
+    <div className={`check-item ${state}`}>
+      <span className="check-mark" aria-label={state.replace('-', ' ')}>
+        {notApplicable ? '–' : passed ? '✓' : '✗'}
       </span>
       <span className="check-label">{label}</span>
       {detail ? <span className="check-detail">{detail}</span> : null}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { checkPasses, checkRows, DEPENDENCIES, expiryWarns, FILE_PERMISSIONS, meterWarns, owaspRows, runLine, statusLook, WORLD_WRITABLE, type CheckRule } from './securityModel';
+import { checkPasses, checkRows, DEPENDENCIES, expiryWarns, FILE_PERMISSIONS, meterWarns, owaspRows, PEN_TEST, runLine, statusLook, WORLD_WRITABLE, type CheckRule } from './securityModel';
 
 describe('security check rows', () => {
   it.each<[unknown, CheckRule, boolean]>([
@@ -22,12 +22,20 @@ describe('security check rows', () => {
   it('gives a failing count its number, and an undecided row the service\'s note', () => {
     expect(checkRows({ files: 3 }, WORLD_WRITABLE)).toEqual([{ label: 'No World-Writable Files', passed: false, detail: '3 found' }]);
     expect(checkRows({ files: 0 }, WORLD_WRITABLE)).toEqual([{ label: 'No World-Writable Files', passed: true }]);
-    const perms = checkRows({ envSecure: true, jwtSecretPerms: 600, serverSecretPerms: '600', sslKeyPerms: null, notes: { sslKeyPerms: 'Not checked by this service' } }, FILE_PERMISSIONS);
-    expect(perms.map((r) => [r.label, r.passed, r.detail])).toEqual([
-      ['.env Secure (600)', true, undefined],
-      ['JWT Secret', false, undefined],
-      ['Server Secret', true, undefined],
-      ['SSL Key', false, 'Not checked by this service'],
+    const perms = checkRows({ envSecure: true, jwtSecretPerms: 600, serverSecretPerms: null, sslKeyPerms: null, notes: { sslKeyPerms: 'Not checked by this service: it holds no TLS key' } }, FILE_PERMISSIONS);
+    expect(perms.map((r) => [r.label, r.passed, r.notApplicable ?? false, r.detail])).toEqual([
+      ['.env Secure (600)', true, false, undefined],
+      ['JWT Secret', false, false, undefined],
+      ['Server Secret', false, false, undefined],
+      ['SSL Key', false, true, 'Not checked by this service: it holds no TLS key'],
+    ]);
+    // Not applicable only when the service sent no value and said why; a false with a note still fails.
+    const headers = PEN_TEST.find((g) => g.key === 'securityHeaders')!.specs.slice(0, 3);
+    const rows = checkRows({ hstsPresent: null, xContentTypeOptions: false, xFrameOptions: true, notes: { hstsPresent: 'Not applicable: the public origin is plain http', xContentTypeOptions: 'Sent only on pages' } }, headers);
+    expect(rows).toEqual([
+      { label: 'HSTS Enabled', passed: false, notApplicable: true, detail: 'Not applicable: the public origin is plain http' },
+      { label: 'X-Content-Type-Options', passed: false, detail: 'Sent only on pages' },
+      { label: 'X-Frame-Options', passed: true },
     ]);
     expect(checkRows({ critical: 2, high: 0, moderate: 1, low: 0 }, DEPENDENCIES).map((r) => r.detail)).toEqual(['2 critical', undefined, '1 moderate', undefined]);
     expect(checkRows(undefined, WORLD_WRITABLE)).toEqual([]);

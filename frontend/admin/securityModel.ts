@@ -15,6 +15,8 @@ export interface CheckSpec {
 export interface CheckRow {
   label: string;
   passed: boolean;
+  /** The check does not apply here (the service sent no value, and its note says why): neither mark. */
+  notApplicable?: true;
   detail?: string;
 }
 
@@ -32,7 +34,10 @@ export function checkPasses(value: unknown, rule: CheckRule): boolean {
   }
 }
 
-/** The rows of one group, each failing one with its count or the service's note on why it is undecided. */
+/**
+ * The rows of one group, each failing one with its count or the service's note on why it is
+ * undecided. A null value with a note is a check that does not apply (HSTS over plain http).
+ */
 export function checkRows(group: Record<string, unknown> | undefined | null, specs: readonly CheckSpec[]): CheckRow[] {
   if (!group) return [];
   const notes = (group.notes ?? {}) as CheckNotes;
@@ -40,6 +45,7 @@ export function checkRows(group: Record<string, unknown> | undefined | null, spe
     const value = group[field];
     const passed = checkPasses(value, rule);
     if (passed) return { label, passed };
+    if (value === null && notes[field]) return { label, passed, notApplicable: true, detail: notes[field] };
     const count = countSuffix && typeof value === 'number' && value > 0 ? `${value}${countSuffix}` : undefined;
     const detail = count ?? notes[field];
     return detail ? { label, passed, detail } : { label, passed };

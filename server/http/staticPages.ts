@@ -38,6 +38,6 @@ export function contentSecurityPolicy(scriptHashes: string[], extraConnect: stri
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'self'",
+    "frame-ancestors 'none'",
   ].join('; ');
 }

@@ -2,7 +2,7 @@ import { appendFileSync, copyFileSync, existsSync, lstatSync, mkdirSync, readdir
 import { join, resolve, sep } from 'node:path';
 import type { RouteModule } from '../context.js';
 import type { Db } from '../db/database.js';
-import { PENDING_RESTORE_FILE } from '../db/pendingRestore.js';
+import { notePendingRestore, PENDING_RESTORE_FILE, pendingRestore } from '../db/pendingRestore.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 
 /** The rotations: their folder (also the path name), how many copies each keeps. */
@@ -154,7 +154,7 @@ export const adminBackupRoutes: RouteModule = {
         totalSize: formatBytes(total),
         contents: 'The SQLite database: accounts, sessions, settings and every encrypted record this service holds (ciphertext only)',
         location: `${store.root}${sep}`,
-        restorePending: existsSync(join(config.dataDir, PENDING_RESTORE_FILE)),
+        restorePending: pendingRestore(config.dataDir),
       };
     });
 
@@ -184,8 +184,10 @@ export const adminBackupRoutes: RouteModule = {
       // The current data is kept first, so a mistaken restore can itself be undone.
       const saved = await runOnce(() => store.make(ROTATIONS[0], 'before-restore'));
       copyFileSync(file, join(config.dataDir, PENDING_RESTORE_FILE));
+      const pending = { rotation: req.params.rotation, filename: req.params.name, requestedAt: new Date().toISOString(), savedAs: saved };
+      notePendingRestore(config.dataDir, pending);
       store.log(`restore: ${req.params.rotation}/${req.params.name} waits for the next start (current data saved as ${saved})`);
-      return { success: true, savedAs: saved, message: 'The backup replaces the current data when the service next starts.' };
+      return { success: true, savedAs: saved, restorePending: pending, message: 'The backup replaces the current data when the service next starts.' };
     });
   },
 };

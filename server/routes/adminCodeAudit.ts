@@ -19,23 +19,24 @@ interface SimFinding {
 }
 
 const NOTE = 'The local simulator reports this finding so the audit path can be followed end to end.';
-const HSTS: SimFinding = {
-  fingerprint: 'sim-missing-hsts',
+// Made-up examples, never claims about this service, so a simulated run cannot contradict the scan.
+const EXAMPLE: SimFinding = {
+  fingerprint: 'sim-example-medium',
   severity: 'medium',
-  title: 'Simulated finding: responses carry no HSTS header (local simulator)',
+  title: 'Simulated finding: an example of a medium-severity finding (local simulator)',
   location: 'server/app.ts',
   description: NOTE,
-  impact: 'A browser could be sent to the plain-HTTP address first.',
-  remediation: 'Send Strict-Transport-Security from the proxy that ends TLS.',
+  impact: 'None: the simulator made this finding up.',
+  remediation: 'Nothing to fix. A real audit reports real findings.',
 };
-const PERMISSIONS: SimFinding = {
-  fingerprint: 'sim-permissions-policy',
+const DEEP_EXAMPLE: SimFinding = {
+  fingerprint: 'sim-example-low',
   severity: 'low',
-  title: 'Simulated finding: no Permissions-Policy header (local simulator)',
+  title: 'Simulated finding: an example of a low-severity finding (local simulator)',
   location: 'server/app.ts',
   description: NOTE,
-  impact: 'Embedded pages could ask for device features the app never uses.',
-  remediation: 'Send a Permissions-Policy that denies camera, microphone and geolocation by default.',
+  impact: 'None: the simulator made this finding up.',
+  remediation: 'Nothing to fix. A real audit reports real findings.',
 };
 const CANDIDATES = [{ fingerprint: 'sim-rate-limit', title: 'Simulated candidate: sign-in attempts per address (local simulator)', location: 'server/routes/auth.ts', blockers: ['Needs a live proxy in front of the service to confirm.'] }];
 
@@ -44,8 +45,8 @@ const CANDIDATES = [{ fingerprint: 'sim-rate-limit', title: 'Simulated candidate
  * review of the source. The deep profile reports one more.
  */
 const SIMULATED: Record<Profile, { confirmed: SimFinding[]; needsValidation: typeof CANDIDATES; rejected: number }> = {
-  standard: { confirmed: [HSTS], needsValidation: CANDIDATES, rejected: 2 },
-  deep: { confirmed: [HSTS, PERMISSIONS], needsValidation: CANDIDATES, rejected: 3 },
+  standard: { confirmed: [EXAMPLE], needsValidation: CANDIDATES, rejected: 2 },
+  deep: { confirmed: [EXAMPLE, DEEP_EXAMPLE], needsValidation: CANDIDATES, rejected: 3 },
 };
 
 interface JobRow {

@@ -1,4 +1,4 @@
-import { existsSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../config.js';
 import { dueRotations } from './adminBackups.js';
 import { lookupPlace } from './adminLogins.js';
-import { addAccount, serviceForEachTest } from './testService.js';
+import { addAccount, sealed, serviceForEachTest } from './testService.js';
 
 const BOSS = 'boss@example.com';
 const { start, dataDir } = serviceForEachTest('qv-admin-tabs-', { adminEmails: [BOSS], testControls: true });
@@ -71,6 +71,7 @@ describe('backups', () => {
     expect(list.backups.hourly.map((b: { filename: string }) => b.filename)).toEqual([name]);
     expect(list.backups.weekly).toEqual([]);
     expect(list.location).toContain(join(dataDir(), 'backups'));
+    expect(list.restorePending).toBeNull();
 
     const file = await get(s, `/api/admin/backups/download/hourly/${name}`, admin.auth);
     expect(file.statusCode).toBe(200);
@@ -95,10 +96,21 @@ describe('backups', () => {
     expect(restore.statusCode).toBe(200);
     const saved = restore.json().savedAs as string;
     expect(saved).toMatch(/^before-restore-/);
+    // The list names the waiting copy until the next start; without its note it is still pending, unnamed.
+    const waiting = (await get(s, '/api/admin/backups', admin.auth)).json().restorePending;
+    expect(waiting).toEqual({ rotation: 'hourly', filename: name, requestedAt: expect.any(String), savedAs: saved });
+    expect(restore.json().restorePending).toEqual(waiting);
+    const note = join(dataDir(), 'restore-pending.json');
+    const noteText = readFileSync(note, 'utf8');
+    writeFileSync(note, '{"rotation":');
+    expect((await get(s, '/api/admin/backups', admin.auth)).json().restorePending).toEqual({});
+    writeFileSync(note, noteText);
     await s.close();
-    s = await buildService(configFromEnv({}, { dataDir: dataDir(), staticDir: null, quiet: true }));
+    s = await buildService(configFromEnv({}, { dataDir: dataDir(), staticDir: null, quiet: true, adminEmails: [BOSS] }));
     expect(s.ctx.db.prepare("SELECT email FROM users WHERE id = 'u-kept'").get()).toEqual({ email: 'kept@example.com' });
     expect(existsSync(join(dataDir(), 'restore-pending.sqlite'))).toBe(false);
+    expect(existsSync(note)).toBe(false);
+    expect((await get(s, '/api/admin/backups', admin.auth)).json().restorePending).toBeNull();
     const before = new Database(join(dataDir(), 'backups', 'hourly', saved), { readonly: true });
     expect(before.prepare("SELECT COUNT(*) AS n FROM users WHERE id = 'u-kept'").get()).toEqual({ n: 0 });
     before.close();
@@ -132,6 +144,42 @@ describe('paid interfaces', () => {
     expect(usage).toMatchObject({ todayHits: 3, totalHits: 3, todayErrors: 1, cirium: { rateLimits: { todayCount: 0 } } });
     const status = usage.endpoints.find((e: { id: string }) => e.id === 'cirium.flightStatus');
     expect(status).toMatchObject({ todayHits: 3, hits: 3, errors: 1, features: [{ key: 'flight-status', hits: 3, errors: 1 }] });
+  });
+  it('counts the AI proxy\'s calls on the service\'s key as Gemini calls, and none refused before the provider or made on a user\'s own key', async () => {
+    const s = await start();
+    const admin = boss(s);
+    const ai = (url: string, payload: object) => post(s, url, admin.auth, payload);
+    const generate = (feature: string) => ai('/api/ai-proxy/generate', { messages: [{ role: 'user', content: 'hello' }], feature, model: 'gemini-3.8-flash' });
+    expect((await generate('summary')).statusCode).toBe(403);
+    await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: admin.auth, payload: { encryptedSettings: sealed('ai record'), enabled: true } });
+    for (const feature of ['summary', 'summary', 'summary', 'splitNote']) expect((await generate(feature)).statusCode).toBe(200);
+    expect((await ai('/api/ai-proxy/embed', { texts: ['a', 'b'] })).statusCode).toBe(200);
+    expect((await ai('/api/ai-proxy/transcribe', { audioData: 'AAAA' })).statusCode).toBe(200);
+    await ai('/api/test/ai', { fault: '500' });
+    expect((await ai('/api/ai-proxy/transcribe', { audioData: 'AAAA' })).statusCode).toBe(500);
+    await ai('/api/test/ai', { fault: null, proxyRateLimitSeconds: 60 });
+    expect((await generate('summary')).statusCode).toBe(429);
+    const ownKey = await s.app.inject({ method: 'POST', url: '/local-gemini/v1beta/models/gemini-3.8-flash:generateContent', headers: { 'x-goog-api-key': `AIza${'x'.repeat(35)}` }, payload: { contents: [] } });
+    expect(ownKey.statusCode).toBe(200);
+
+    const usage = (await get(s, '/api/admin/paid-api-usage', admin.auth)).json();
+    expect(usage).toMatchObject({ todayHits: 7, todayErrors: 1 });
+    const endpoint = (id: string) => usage.endpoints.find((e: { id: string }) => e.id === id);
+    expect(endpoint('gemini.generateContent')).toMatchObject({
+      provider: 'Google Gemini (local fake)',
+      todayHits: 6,
+      errors: 1,
+      features: [
+        { key: 'summary', hits: 3, errors: 0 },
+        { key: 'transcription', hits: 2, errors: 1 },
+        { key: 'splitNote', hits: 1, errors: 0 },
+      ],
+      models: [
+        { key: 'gemini-3.8-flash', hits: 4, errors: 0 },
+        { key: 'gemini', hits: 2, errors: 1 },
+      ],
+    });
+    expect(endpoint('gemini.embedContent')).toMatchObject({ todayHits: 1, features: [{ key: 'embedding', hits: 1, errors: 0 }], models: [{ key: 'gemini-embedding-001', hits: 1, errors: 0 }] });
   });
 });
 

@@ -7,6 +7,9 @@ export const PAID_ENDPOINTS = {
   'cirium.flightIntel': { provider: 'Cirium (local fake)', name: 'Flight intel', endpoint: 'POST /api/calendar-auth/flights/intel' },
   'unsplash.search': { provider: 'Unsplash (local fake)', name: 'Photo search', endpoint: 'GET /search/photos' },
   'unsplash.download': { provider: 'Unsplash (local fake)', name: 'Download tracking', endpoint: 'GET /photos/:id/download' },
+  // The AI proxy's calls on the service's own key; own-key calls from a device are the user's bill.
+  'gemini.generateContent': { provider: 'Google Gemini (local fake)', name: 'Generate content', endpoint: 'POST /v1beta/models/{model}:generateContent' },
+  'gemini.embedContent': { provider: 'Google Gemini (local fake)', name: 'Embeddings', endpoint: 'POST /v1beta/models/{model}:batchEmbedContents' },
 } as const;
 export type PaidEndpointId = keyof typeof PAID_ENDPOINTS;
 

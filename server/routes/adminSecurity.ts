@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { DB_FILE_NAME } from '../db/database.js';
+import { servedOverHttps } from '../http/securityHeaders.js';
 
 const ADMIN = { config: { admin: true } } as const;
 const WALK_BUDGET = 100_000;
@@ -70,17 +71,22 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
     } as Notes,
   };
 
-  const page = await get('/');
-  const h = page.headers;
+  // The app page and an API refusal: a header passes only when both carry it.
+  const replies = [await get('/'), await get('/api/trash/count')];
+  const page = replies[0].headers;
+  const everyReply = (test: (h: (typeof replies)[number]['headers']) => boolean) => replies.every((r) => test(r.headers));
+  const https = servedOverHttps(config);
   const securityHeaders = {
-    hstsPresent: !!h['strict-transport-security'],
-    xContentTypeOptions: h['x-content-type-options'] === 'nosniff',
-    xFrameOptions: !!h['x-frame-options'],
-    contentSecurityPolicy: !!h['content-security-policy'],
-    referrerPolicy: !!h['referrer-policy'],
-    permissionsPolicy: !!h['permissions-policy'],
-    serverVersionHidden: !/\d/.test(String(h.server ?? '')),
-    xPoweredByHidden: !h['x-powered-by'],
+    hstsPresent: https ? everyReply((h) => /max-age=[1-9]/.test(String(h['strict-transport-security'] ?? ''))) : null,
+    xContentTypeOptions: everyReply((h) => h['x-content-type-options'] === 'nosniff'),
+    xFrameOptions: everyReply((h) => /^(DENY|SAMEORIGIN)$/i.test(String(h['x-frame-options'] ?? ''))),
+    contentSecurityPolicy: /frame-ancestors/.test(String(page['content-security-policy'] ?? '')),
+    referrerPolicy: everyReply((h) => !!h['referrer-policy']),
+    permissionsPolicy: everyReply((h) => !!h['permissions-policy']),
+    serverVersionHidden: everyReply((h) => !/\d/.test(String(h.server ?? ''))),
+    xPoweredByHidden: everyReply((h) => !h['x-powered-by']),
+    // Browsers ignore HSTS over plain http, so there it is neither present nor missing.
+    notes: (https ? {} : { hstsPresent: 'Not applicable: the public origin is plain http' }) as Notes,
   };
 
   const refused = (status: number) => status === 401 || status === 403 || status === 404;
@@ -145,7 +151,7 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
   else passed++;
   tally('The .git folder is served', !checks.gitExposed);
   tally('Backend', true);
-  const headerLabels: Record<keyof typeof securityHeaders, string> = {
+  const headerLabels: Record<Exclude<keyof typeof securityHeaders, 'notes'>, string> = {
     hstsPresent: 'HSTS header missing',
     xContentTypeOptions: 'X-Content-Type-Options header missing',
     xFrameOptions: 'X-Frame-Options header missing',
@@ -155,7 +161,10 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
     serverVersionHidden: 'The Server header names a version',
     xPoweredByHidden: 'The X-Powered-By header is sent',
   };
-  for (const [key, label] of Object.entries(headerLabels)) tally(label, securityHeaders[key as keyof typeof securityHeaders]);
+  for (const [key, label] of Object.entries(headerLabels)) {
+    const field = key as keyof typeof headerLabels;
+    tally(label, securityHeaders[field] === true, securityHeaders.notes[field]);
+  }
   tally('A private path answered without a session', authentication.apiAuthRequired);
   tally('An admin path answered without an administrator', authentication.adminAuthRequired);
   tally('An encoded path reached a file outside the site', vulnerabilities.pathTraversalSafe);

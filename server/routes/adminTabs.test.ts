@@ -108,6 +108,22 @@ describe('security', () => {
     expect(['excellent', 'good', 'fair', 'critical']).toContain(report.status);
   });
 
+  it('finds the headers the service sends, and calls HSTS not applicable over plain http rather than missing', async () => {
+    for (const [publicOrigin, hsts] of [
+      ['http://notes.example.com', null],
+      ['https://notes.example.com', true],
+    ] as const) {
+      const { boss, call } = await withBoss({ publicOrigin });
+      await call(boss, 'POST', '/api/admin/security/scan');
+      const report = (await call(boss, 'GET', '/api/admin/security')).json();
+      const headers = report.checks.penTest.securityHeaders;
+      expect(headers, publicOrigin).toMatchObject({ hstsPresent: hsts, xContentTypeOptions: true, xFrameOptions: true, referrerPolicy: true, permissionsPolicy: true, serverVersionHidden: true, xPoweredByHidden: true });
+      expect(headers.notes.hstsPresent, publicOrigin).toBe(hsts ? undefined : 'Not applicable: the public origin is plain http');
+      // No page is built here, so only the page's CSP is missing.
+      expect(report.issues.filter((i: string) => /header/i.test(i)), publicOrigin).toEqual(['Content-Security-Policy header missing']);
+    }
+  });
+
   it('keeps the code audit off without its setting, and with the simulator opens one pending ticket per finding', async () => {
     const off = await withBoss();
     expect((await off.call(off.boss, 'GET', '/api/admin/security/audit')).json()).toMatchObject({ configured: false, active: false });

@@ -6,6 +6,7 @@ import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
 import { hasAudio, hashVector, LOCAL_TRANSCRIPT, localAnswer, textOfContents, usageFor } from '../ai/localGemini.js';
 import { requireCiphertext } from '../http/ciphertext.js';
 import { isShareIntakePrompt, shareIntakeSwitches } from '../ai/localShareIntake.js';
+import { countPaidCall } from './adminPaidApis.js';
 
 /** Encrypted settings records are small; anything larger is not one. */
 const SETTINGS_MAX_CHARS = 16 * 1024;
@@ -268,7 +269,10 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
         if (config.testControls && isShareIntakePrompt(system) && shareIntakeSwitches.delayMs > 0) await new Promise((r) => setTimeout(r, shareIntakeSwitches.delayMs));
         const answer = localAnswer(system, user, false);
         const usage = usageFor(system + user, answer);
-        countUsage(db, userId, 'proxy', typeof b.feature === 'string' ? b.feature : 'summary', typeof b.model === 'string' ? b.model : 'gemini', usage.promptTokenCount, usage.candidatesTokenCount);
+        const feature = typeof b.feature === 'string' ? b.feature : 'summary';
+        const model = typeof b.model === 'string' ? b.model : 'gemini';
+        countUsage(db, userId, 'proxy', feature, model, usage.promptTokenCount, usage.candidatesTokenCount);
+        countPaidCall(db, 'gemini.generateContent', { feature, model, ok: true });
         return { content: answer, provider: 'local' };
       });
       app.post('/api/ai-proxy/embed', async (req, reply) => {
@@ -277,6 +281,7 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
         const texts = body(req).texts;
         if (!Array.isArray(texts) || texts.length > 500) throw badRequest('texts must be a list of at most 500', 'texts');
         countUsage(db, userId, 'proxy', 'embedding', 'gemini-embedding-001', texts.reduce((n: number, t) => n + Math.ceil(String(t).length / 4), 0), 0);
+        countPaidCall(db, 'gemini.embedContent', { feature: 'embedding', model: 'gemini-embedding-001', ok: true });
         return { embeddings: texts.map((t) => hashVector(String(t).slice(0, 8000))), provider: 'local' };
       });
       app.post('/api/ai-proxy/transcribe', async (req, reply) => {
@@ -284,8 +289,13 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
         if (!userId) return reply;
         const b = body(req);
         if (typeof b.audioData !== 'string' || !b.audioData) throw badRequest('audioData is required', 'audioData');
-        if (config.testControls && state.fault) return reply.status(500).send({ error: 'Transcription failed (local test switch)' });
+        // Audio goes to the provider's generate call; a failed one is still a billed request.
+        if (config.testControls && state.fault) {
+          countPaidCall(db, 'gemini.generateContent', { feature: 'transcription', model: 'gemini', ok: false, rateLimited: state.fault === '429' });
+          return reply.status(500).send({ error: 'Transcription failed (local test switch)' });
+        }
         countUsage(db, userId, 'proxy', 'transcription', 'gemini', Math.ceil(b.audioData.length / 4), Math.ceil(LOCAL_TRANSCRIPT.length / 4));
+        countPaidCall(db, 'gemini.generateContent', { feature: 'transcription', model: 'gemini', ok: true });
         return { transcription: LOCAL_TRANSCRIPT, provider: 'local' };
       });
 
