@@ -80,9 +80,13 @@ function firmsOf(db: Db, call: LocalCall, firms: Json[]): Json[] {
     const domains = ((f.domains as string[] | undefined) ?? []).map(lower);
     if (call.participants.some((p) => domains.includes(domainOf(p.email)))) return true;
     if (call.topic.toLowerCase().includes(lower(f.name))) return true;
-    return people.some((p) => p.prospectId === f.id && ((p.email && call.participants.some((c) => lower(c.email) === lower(p.email))) || (p.name && text.includes(lower(p.name)))));
+    return people.some((p) => p.prospectId === f.id && ((p.email && call.participants.some((c) => lower(c.email) === lower(p.email))) || (p.name && namedIn(text, lower(p.name)))));
   });
 }
+
+// A whole-word match, so a short name such as "Al" does not match inside another word.
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const namedIn = (text: string, name: string) => name.trim().length > 1 && new RegExp(`(^|[^\\p{L}\\p{N}])${escapeRegExp(name.trim())}($|[^\\p{L}\\p{N}])`, 'u').test(text);
 
 const bodyOf = (call: LocalCall) => `Summary:\n${call.summary}${call.transcript ? `\n\nTranscript:\n${call.transcript}` : ''}`;
 
