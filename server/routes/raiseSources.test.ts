@@ -153,6 +153,8 @@ describe('sources', () => {
     expect(record.zoom.lastError).toMatch(/told to fail/);
     expect(await heldTitles(ada)).toEqual([]);
 
+    // A firm's person named in a call links it only as a whole word: "Rai" is not in "raise".
+    await json(s, ada, 'POST', '/api/raise/prospects/vega/people', { name: 'Rai' });
     // Ninety days back: the 200-day-old call is out of the window; the LT and internal calls are skipped.
     await json(s, ada, 'POST', '/api/test/raise/providers', { failing: [] });
     await json(s, ada, 'PUT', '/api/raise/sources/zoom/settings', { lookbackDays: 90 });
