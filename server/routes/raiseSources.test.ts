@@ -202,6 +202,12 @@ describe('sources', () => {
       await json(s, ada, 'POST', '/api/raise/sources/sync', { source: 'calendar' });
       return (await json(s, ada, 'GET', '/api/raise/sources')).mine.calendar.counts.external;
     };
+    // Asked for while a mail sync runs, the calendar joins that run.
+    await json(s, ada, 'POST', '/api/test/raise/sources', { stuck: true });
+    await json(s, ada, 'POST', '/api/raise/sources/sync', { source: 'mail' });
+    const joined = (await json(s, ada, 'POST', '/api/raise/sources/sync', { source: 'calendar' })).job;
+    expect(joined.steps.map((x: { name: string }) => x.name)).toEqual(['mail', 'calendar']);
+    await json(s, ada, 'POST', '/api/test/raise/sources', { stuck: false });
     expect(await external({ enabled: true })).toBe(2);
     expect(await external({ lookbackDays: 30, lookaheadDays: 60 })).toBe(2);
     expect(await external({ lookbackDays: 30, lookaheadDays: 14 })).toBe(1);
@@ -211,7 +217,7 @@ describe('sources', () => {
     const outside = (await json(s, ada, 'POST', '/api/test/raise/inbox', { subject: 'Re: Acme Ventures intro', from: 'lee@outside.example' })).entry;
     expect(outside).toMatchObject({ trust: 'external', status: 'done', investors: ['Acme Ventures'] });
     const acme = await json(s, ada, 'GET', '/api/raise/prospects/acme');
-    expect(acme.activities.map((a: { title: string }) => a.title)).toEqual(['Re: Acme Ventures intro']);
+    expect(acme.activities.filter((a: { author: string }) => a.author === 'lee@outside.example').map((a: { title: string }) => a.title)).toEqual(['Re: Acme Ventures intro']);
     expect(acme.prospect.stage).toBe('contacted');
   });
 

@@ -202,8 +202,17 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
     // A due job finishes first, so a new one is not mistaken for it.
     currentJob(member);
     const state = mine(member.userId);
-    if (state.job?.status === 'running') return state.job;
     const steps = source ? [source] : ['mail', 'calendar', ...providers.steps(member), 'reviews', 'signals'];
+    if (state.job?.status === 'running') {
+      // A source asked for while another runs joins that run rather than being dropped.
+      const have = new Set((state.job.steps as Json[]).map((s) => s.name));
+      const added = steps.filter((name) => !have.has(name));
+      if (added.length) {
+        state.job = { ...state.job, steps: [...(state.job.steps as Json[]), ...added.map((name) => ({ name, status: 'running', detail: '' }))] };
+        saveMine(member.userId, state);
+      }
+      return state.job;
+    }
     state.job = { id: randomUUID(), status: 'running', source, steps: steps.map((name) => ({ name, status: 'running', detail: '' })), error: null, finishedAt: null, startedAt: iso(), finishAt: now() + switches.syncDelayMs };
     saveMine(member.userId, state);
     return state.job;
