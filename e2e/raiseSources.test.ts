@@ -8,7 +8,8 @@ import { enableAI } from './helpers/peoplePane.js';
 const PIPEDRIVE_TOKEN = 'pdLocalToken0123456789SECRETPD';
 const GRANOLA_TEAM_KEY = 'grn_TeamKey0123456789SECRETGT';
 const GRANOLA_KEY = 'grn_OwnKey0123456789SECRETGM';
-const SECRETS = [PIPEDRIVE_TOKEN, GRANOLA_TEAM_KEY, GRANOLA_KEY];
+const GRANOLA_NEW_KEY = 'grn_NewKey0123456789SECRETGN';
+const SECRETS = [PIPEDRIVE_TOKEN, GRANOLA_TEAM_KEY, GRANOLA_KEY, GRANOLA_NEW_KEY];
 
 const FIRMS = [
   { id: 'acme', name: 'Acme Ventures', stage: 'contacted' },
@@ -76,8 +77,31 @@ describe('the Sources view', () => {
     await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/sources', { syncDelayMs: 300, splitDelayMs: 300 });
     await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/providers', { zoomConfigured: true });
     await connectGmail(ada);
+    // A calendar with meetings 60 days back and 10, 45 and 80 days ahead, two of them with someone at Harbor.
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString();
+    const guest = (email: string) => [{ email: ada.email, self: true }, { email }];
+    await serviceJson(suite.svc, ada, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [
+        { id: 'past', title: 'Harbor catch-up', start: day(-60), attendees: guest('hana@harborcap.com') },
+        { id: 'soon', title: 'Coffee', start: day(10), attendees: guest('kim@elsewhere.example') },
+        { id: 'later', title: 'Harbor partner vote', start: day(45), attendees: guest('hana@harborcap.com') },
+        { id: 'far', title: 'Offsite planning', start: day(80), attendees: guest('kim@elsewhere.example') },
+      ],
+    });
+    await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/inbox', { subject: 'Term sheet from Acme Ventures', from: ada.email });
+    await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/inbox', { subject: 'Webinar: raising in 2027', from: 'events@outside.example' });
     const { page, tab, consoleRing, answers } = await openSources(await suite.newContext(), ada, { ai: true });
     const toast = (text: string | RegExp) => tab.getByRole('status').filter({ hasText: text }).first().waitFor();
+
+    // What was mailed to the raise address, newest first.
+    const inbox = tab.getByRole('region', { name: 'Email the pipeline' });
+    await inbox.getByRole('row').nth(2).waitFor();
+    expect(await inbox.getByRole('row').allInnerTexts()).toEqual([
+      expect.stringMatching(/^Email\s+From\s+Result\s+When$/),
+      expect.stringMatching(/^Webinar: raising in 2027\s+events@outside\.example · outside the team\s+Nothing for the raise\s+\S/),
+      expect.stringMatching(new RegExp(`^Term sheet from Acme Ventures\\s+${ada.email.replace(/[.]/g, '\\.')}\\s+Acme Ventures\\s+\\S`)),
+    ]);
 
     // Ticking the group "Clients" picks both labels under it, saves them and syncs.
     const folders = tab.getByRole('region', { name: 'Email folders' });
@@ -91,7 +115,7 @@ describe('the Sources view', () => {
     await folders.getByRole('switch', { name: /Also search my whole mailbox/ }).click();
     await toast('Mailbox search on. Searching…');
     await folders.getByRole('heading', { name: 'Mailbox search' }).waitFor();
-    await tab.getByRole('region', { name: 'Zoom' }).getByText('Account local-zoom-account · 4 Zoom users').waitFor();
+    await tab.getByRole('region', { name: 'Zoom' }).getByText('Account local-zoom-account · 2 Zoom users').waitFor();
     const saved = ((await serviceJson(suite.svc, ada, 'GET', '/api/raise/sources')).mine as { mail: { selections: { folders: { id: string; includeSubfolders: boolean }[] }[] } }).mail.selections[0].folders;
     expect(saved).toEqual([expect.objectContaining({ id: 'Label_8', includeSubfolders: false }), expect.objectContaining({ id: 'Label_9', includeSubfolders: false })]);
 
@@ -113,6 +137,16 @@ describe('the Sources view', () => {
     expect(await suggestion.getByLabel('Firm name').inputValue()).toBe('Northstar');
     await suggestion.getByRole('button', { name: 'Add' }).click();
     await toast('Northstar is in the pipeline with its emails linked');
+    // One attaches to a firm already in, one is not an investor at all.
+    const suggested = tab.getByRole('region', { name: 'Suggested investors' });
+    const harborCap = suggested.getByRole('listitem', { name: 'harbor-cap.co' });
+    await harborCap.getByText('· 1 email ·').waitFor();
+    await harborCap.getByLabel('Attach to existing investor').selectOption({ label: 'Harbor Capital' });
+    await harborCap.getByRole('button', { name: 'Attach', exact: true }).click();
+    await toast('Harbor Capital is in the pipeline with its emails linked');
+    await suggested.getByRole('listitem', { name: 'digest.example' }).getByRole('button', { name: 'Not an investor' }).click();
+    await suggested.getByText('Nothing new.', { exact: false }).waitFor();
+    expect(((await serviceJson(suite.svc, ada, 'GET', '/api/raise/prospects/harbor')).prospect as { domains: string[] }).domains).toEqual(['harborcap.com', 'harbor-cap.co']);
 
     // A CSV with a bad row adds the good one and names the bad one.
     await tab.getByLabel('CSV file').setInputFiles({ name: 'tracker.csv', mimeType: 'text/csv', buffer: Buffer.from('Firm,Tier,Contact,Email\nNew Fund,2,Cy,cy@new.fund\nBad Tier,7,,\n') });
@@ -131,6 +165,9 @@ describe('the Sources view', () => {
     await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab', { name: /^Sources/ }).click();
     await tab.getByRole('region', { name: 'Pipedrive' }).getByText(/Pipelines and stage mapping/).click();
     expect(await tab.getByRole('region', { name: 'Pipedrive' }).getByLabel('Map Pitch').inputValue()).toBe('partner_meeting');
+    await tab.getByRole('region', { name: 'Pipedrive' }).getByRole('button', { name: 'Disconnect' }).click();
+    await tab.getByRole('region', { name: 'Pipedrive' }).getByLabel('Pipedrive API token').waitFor();
+    expect(((await serviceJson(suite.svc, ada, 'GET', '/api/raise/sources')).mine as { pipedrive: { connected: boolean } }).pipedrive.connected).toBe(false);
 
     // Granola: the workspace's key and the member's own; the member's read files a note that names no firm.
     const team = tab.getByRole('group', { name: 'Company Granola' });
@@ -138,6 +175,15 @@ describe('the Sources view', () => {
     await team.getByRole('button', { name: 'Connect' }).click();
     await toast('Granola connected. Reading the workspace notes…');
     await team.getByText(/^Connected .* by /).waitFor();
+    // Its settings: one folder, two years back, no transcripts.
+    await team.getByRole('button', { name: 'Folders and history' }).click();
+    await team.getByLabel('Granola lookback').selectOption('730');
+    await team.getByRole('checkbox', { name: /^Include transcripts/ }).uncheck();
+    await team.getByRole('radio', { name: 'Only these folders (and their subfolders)' }).check();
+    await team.getByText('Chosen: Investors').waitFor();
+    await team.getByRole('button', { name: 'Save and read notes' }).click();
+    await toast('Granola settings saved. Reading the workspace notes…');
+    await team.getByText('Reading 1 chosen folder and everything inside them from the last 730 days, summaries and notes only.').waitFor();
     const own = tab.getByRole('group', { name: 'Your Granola' });
     await own.getByLabel('Granola API key', { exact: true }).fill(GRANOLA_KEY);
     await own.getByRole('button', { name: 'Connect' }).click();
@@ -167,6 +213,41 @@ describe('the Sources view', () => {
     await unattached.getByRole('listitem').filter({ hasText: 'Fundraising stand-up' }).getByRole('button', { name: 'Not about the raise' }).click();
     await unattached.getByText('Nothing waiting.', { exact: false }).waitFor();
 
+    // The member's own key replaced, then disconnected.
+    await own.getByRole('button', { name: 'Replace key' }).click();
+    await own.getByLabel('Granola API key', { exact: true }).fill(GRANOLA_NEW_KEY);
+    await own.getByRole('button', { name: 'Replace key' }).click();
+    await toast('Granola connected. Reading your notes…');
+    await own.getByRole('button', { name: 'Disconnect' }).click();
+    await toast('Granola disconnected. Notes already imported stay in the pipeline.');
+    await own.getByLabel('Granola API key', { exact: true }).waitFor();
+
+    // Zoom ninety days back: the partner meeting and the intro join their firms; the call about the raise that names none waits for its host.
+    const zoom = tab.getByRole('region', { name: 'Zoom' });
+    await zoom.getByLabel('Look back').selectOption('90');
+    await expect.poll(async () => ((await serviceJson(suite.svc, ada, 'GET', '/api/raise/sources')).zoom as { lookbackDays: number }).lookbackDays).toBe(90);
+    await zoom.getByRole('button', { name: 'Sync Zoom now' }).click();
+    await zoom.getByText('last run read 4 calls, 2 linked, 2 to attach', { exact: false }).waitFor();
+    const strategy = unattached.getByRole('listitem').filter({ hasText: 'Round strategy with Sam' });
+    await strategy.getByText('· Zoom ·', { exact: false }).waitFor();
+    await strategy.getByLabel('Attach Round strategy with Sam to an investor').selectOption({ label: 'Acme Ventures' });
+    await strategy.getByRole('button', { name: 'Attach', exact: true }).click();
+    await toast('Attached to Acme Ventures. Claude reads it on the next sync.');
+    await strategy.waitFor({ state: 'detached' });
+    const titlesOf = async (id: string, source: string) => ((await serviceJson(suite.svc, ada, 'GET', `/api/raise/prospects/${id}`)).activities as { title: string; source: string }[]).filter((a) => a.source === source).map((a) => a.title).sort();
+    expect([await titlesOf('acme', 'zoom'), await titlesOf('harbor', 'zoom')]).toEqual([['Round strategy with Sam'], ['Harbor Capital partner meeting']]);
+
+    // The calendar on, then a narrower look-back and a longer look-ahead, which the next sync reads.
+    const calendar = tab.getByRole('region', { name: 'Calendar' });
+    await calendar.getByRole('switch', { name: 'Use my calendars for investor meetings' }).click();
+    await calendar.getByText('2 external meetings scanned last time.').waitFor();
+    await calendar.getByLabel('Look back').selectOption('30');
+    await calendar.getByLabel('Look ahead').selectOption('90');
+    await expect.poll(async () => ((await serviceJson(suite.svc, ada, 'GET', '/api/raise/sources')).mine as { calendar: Record<string, unknown> }).calendar).toMatchObject({ enabled: true, lookbackDays: 30, lookaheadDays: 90 });
+    await tab.getByRole('region', { name: 'Your sources' }).getByRole('button', { name: 'Sync now' }).click();
+    await calendar.getByText('3 external meetings scanned last time.').waitFor();
+    expect(await titlesOf('harbor', 'calendar')).toEqual(['Harbor catch-up', 'Harbor partner vote']);
+
     // Lead qualification: two firms qualify and nobody has answered for them.
     const lead = tab.getByRole('region', { name: 'Lead qualification' });
     await lead.getByRole('button', { name: /^Research \d+ firms$/ }).click();
@@ -177,7 +258,8 @@ describe('the Sources view', () => {
 
     // Another member sees none of ada's notes, reviews or suggestions.
     expect((await serviceJson(suite.svc, bob, 'GET', '/api/raise/mail-reviews')).reviews).toEqual([]);
-    expect((await serviceJson(suite.svc, bob, 'GET', '/api/raise/sources/held')).held).toEqual([]);
+    // Only the Zoom call bob hosted waits for him.
+    expect(((await serviceJson(suite.svc, bob, 'GET', '/api/raise/sources/held')).held as { title: string }[]).map((h) => h.title)).toEqual(['Bridge round check-in']);
     expect((await serviceJson(suite.svc, bob, 'GET', '/api/raise/suggestions')).suggestions).toEqual([]);
 
     const everything = [...(await Promise.all(answers)), ...logged, ...consoleRing].join('\n');
@@ -235,6 +317,15 @@ describe('the Sources view', () => {
 
     await card.getByRole('button', { name: 'Find all investors on Crunchbase' }).click();
     await card.getByText('Looked up 3 investors, 2 with a likely match. Open each one to confirm.').waitFor();
+
+    // Re-check reads the daily limit that ran out meanwhile; Disconnect takes the card back to its sign-in.
+    await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/crunchbase', { dailyLimit: true });
+    await card.getByRole('button', { name: 'Re-check' }).click();
+    await tab.getByRole('status').filter({ hasText: 'Crunchbase connection checked' }).waitFor();
+    await card.getByText(/^Crunchbase’s daily limit of \d+ expert lookups is used up until (tomorrow )?at \d\d:\d\d\. That only pauses the automatic lookup when you open an investor\./).waitFor();
+    await card.getByRole('button', { name: 'Disconnect' }).click();
+    await tab.getByRole('status').filter({ hasText: 'Crunchbase disconnected' }).waitFor();
+    await card.getByRole('button', { name: 'Connect Crunchbase' }).waitFor();
 
     // Without a mailbox or a calendar, the cards lead to the mailbox connections and the calendar settings.
     await tab.getByRole('region', { name: 'Email folders' }).getByRole('button', { name: 'Connect Gmail or Outlook' }).click();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BuiltService } from '../app.js';
+import type { Json } from './raiseMetrics.js';
 import { addAccount, serviceForEachTest, sessionFor, type TestAccount } from './testService.js';
 
 const { start } = serviceForEachTest('qv-raise-sources-', { testControls: true });
@@ -60,7 +61,7 @@ describe('sources', () => {
     expect(reviews[0].changes.map((c: { prospectName: string }) => c.prospectName)).toEqual(['Acme Ventures', 'Harbor Capital', 'Orion Partners', 'Vega Growth']);
     const { held } = await json(s, ada, 'GET', '/api/raise/sources/held');
     const { suggestions } = await json(s, ada, 'GET', '/api/raise/suggestions');
-    expect([held.length, suggestions.length]).toEqual([1, 1]);
+    expect([held.length, suggestions.map((x: { domain: string }) => x.domain)]).toEqual([1, ['northstar.vc', 'harbor-cap.co', 'digest.example']]);
     expect(held[0]).not.toHaveProperty('body');
 
     // Another member neither sees nor works them.
@@ -68,7 +69,7 @@ describe('sources', () => {
     expect((await json(s, bob, 'GET', '/api/raise/sources/held')).held).toEqual([]);
     expect((await json(s, bob, 'GET', '/api/raise/suggestions')).suggestions).toEqual([]);
     expect((await json(s, bob, 'GET', '/api/raise/workspace')).suggestions).toBe(0);
-    expect((await json(s, ada, 'GET', '/api/raise/workspace')).suggestions).toBe(1);
+    expect((await json(s, ada, 'GET', '/api/raise/workspace')).suggestions).toBe(3);
     for (const [method, url] of [['POST', `/api/raise/mail-reviews/${reviews[0].id}/apply`], ['GET', `/api/raise/sources/held/${held[0].id}`], ['POST', `/api/raise/suggestions/${suggestions[0].id}/dismiss`]] as const) {
       expect((await call(s, bob, method, url, method === 'POST' ? {} : undefined)).statusCode).toBe(404);
     }
@@ -131,6 +132,93 @@ describe('sources', () => {
     expect((await call(s, ada, 'PUT', '/api/raise/sources/pipedrive/mapping', { stageMap: { 13: 'nowhere' } })).statusCode).toBe(400);
     await json(s, ada, 'DELETE', '/api/raise/sources/pipedrive');
     expect((await call(s, ada, 'GET', '/api/raise/sources/pipedrive/stages')).statusCode).toBe(409);
+  });
+
+  it('files the local Zoom calls by firm: one to its timeline, several to a review for the host, raise talk held for the host, the rest waiting for their firm', async () => {
+    const s = await start();
+    await json(s, addAccount(s), 'POST', '/api/test/raise/sources', { syncDelayMs: 0 });
+    await json(s, addAccount(s), 'POST', '/api/test/raise/providers', { zoomConfigured: true, failing: ['zoom'] });
+    const ada = await member(s, 'ada@example.test', true);
+    const bob = await member(s, 'bob@example.test');
+    const syncZoom = async () => {
+      await json(s, ada, 'POST', '/api/raise/sources/sync', { source: 'zoom' });
+      return (await json(s, ada, 'GET', '/api/raise/sources')) as { job: { steps: { name: string; status: string; detail: string }[] }; zoom: { counts: Json; lastError: string | null; userCount: number } };
+    };
+    const heldTitles = async (who: TestAccount) => (await json(s, who, 'GET', '/api/raise/sources/held')).held.map((h: { title: string }) => h.title);
+    const timeline = async (id: string) => (await json(s, ada, 'GET', `/api/raise/prospects/${id}`)).activities.filter((a: { source: string }) => a.source === 'zoom').map((a: { title: string; body: string }) => a);
+
+    // A failing account reads nothing and says so.
+    let record = await syncZoom();
+    expect(record.job.steps).toEqual([expect.objectContaining({ name: 'zoom', status: 'failed', detail: expect.stringMatching(/told to fail/) })]);
+    expect(record.zoom.lastError).toMatch(/told to fail/);
+    expect(await heldTitles(ada)).toEqual([]);
+
+    // A firm's person named in a call links it only as a whole word: "Rai" is not in "raise".
+    await json(s, ada, 'POST', '/api/raise/prospects/vega/people', { name: 'Rai' });
+    // Ninety days back: the 200-day-old call is out of the window; the LT and internal calls are skipped.
+    await json(s, ada, 'POST', '/api/test/raise/providers', { failing: [] });
+    await json(s, ada, 'PUT', '/api/raise/sources/zoom/settings', { lookbackDays: 90 });
+    record = await syncZoom();
+    expect(record.zoom).toMatchObject({ userCount: 2, lastError: null, counts: { read: 4, linked: 1, held: 2, reviews: 0 } });
+    const harbor = await timeline('harbor');
+    expect(harbor.map((a: { title: string }) => a.title)).toEqual(['Harbor Capital partner meeting']);
+    expect(harbor[0].body).toContain('Transcript:\nHana: Before the partner vote');
+    expect([await heldTitles(ada), await heldTitles(bob)]).toEqual([['Round strategy with Sam'], ['Bridge round check-in']]);
+
+    // A year back, with Claude on for the host: the call about two firms becomes her review; the intro waits until its firm is in.
+    s.ctx.db.prepare('INSERT INTO ai_consent (user_id, encrypted, enabled, updated_at) VALUES (?, ?, 1, ?)').run(ada.id, 'sealed', Date.now());
+    const northstar = (await json(s, ada, 'POST', '/api/raise/prospects', { name: 'Northstar', domains: ['northstar.vc'] })).prospect;
+    await json(s, ada, 'PUT', '/api/raise/sources/zoom/settings', { lookbackDays: 365 });
+    record = await syncZoom();
+    expect(record.zoom.counts).toMatchObject({ read: 1, linked: 1, held: 0, reviews: 1 });
+    expect((await timeline(northstar.id)).map((a: { title: string }) => a.title)).toEqual(['Intro call']);
+    const { reviews } = await json(s, ada, 'GET', '/api/raise/mail-reviews');
+    expect(reviews.map((r: { subject: string; changes: { prospectName: string }[] }) => [r.subject, r.changes.map((c) => c.prospectName)])).toEqual([['Acme Ventures and Vega Growth catch-up', ['Acme Ventures', 'Vega Growth']]]);
+    expect((await json(s, bob, 'GET', '/api/raise/mail-reviews')).reviews).toEqual([]);
+
+    // Each call is filed once.
+    record = await syncZoom();
+    expect(record.zoom.counts).toMatchObject({ read: 0, linked: 0, held: 0, reviews: 0 });
+    expect((await heldTitles(ada)).length + (await timeline('harbor')).length).toBe(2);
+  });
+
+  it('reads the calendar over the chosen window, and mail to the raise address from outside only joins a named firm’s timeline', async () => {
+    const s = await start();
+    await json(s, addAccount(s), 'POST', '/api/test/raise/sources', { syncDelayMs: 0 });
+    const ada = await member(s, 'ada@example.test', true);
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString();
+    const guest = (email: string) => [{ email: 'ada@example.test', self: true }, { email }];
+    await json(s, ada, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [
+        { id: 'past', title: 'Harbor catch-up', start: day(-60), attendees: guest('hana@harborcap.com') },
+        { id: 'soon', title: 'Coffee', start: day(10), attendees: guest('kim@elsewhere.example') },
+        { id: 'later', title: 'Harbor partner vote', start: day(45), attendees: guest('hana@harborcap.com') },
+        { id: 'alone', title: 'Focus time', start: day(1) },
+      ],
+    });
+    const external = async (change: Json) => {
+      await json(s, ada, 'PUT', '/api/raise/sources/calendar', change);
+      await json(s, ada, 'POST', '/api/raise/sources/sync', { source: 'calendar' });
+      return (await json(s, ada, 'GET', '/api/raise/sources')).mine.calendar.counts.external;
+    };
+    // Asked for while a mail sync runs, the calendar joins that run.
+    await json(s, ada, 'POST', '/api/test/raise/sources', { stuck: true });
+    await json(s, ada, 'POST', '/api/raise/sources/sync', { source: 'mail' });
+    const joined = (await json(s, ada, 'POST', '/api/raise/sources/sync', { source: 'calendar' })).job;
+    expect(joined.steps.map((x: { name: string }) => x.name)).toEqual(['mail', 'calendar']);
+    await json(s, ada, 'POST', '/api/test/raise/sources', { stuck: false });
+    expect(await external({ enabled: true })).toBe(2);
+    expect(await external({ lookbackDays: 30, lookaheadDays: 60 })).toBe(2);
+    expect(await external({ lookbackDays: 30, lookaheadDays: 14 })).toBe(1);
+    const meetings = (await json(s, ada, 'GET', '/api/raise/prospects/harbor')).activities.filter((a: { source: string }) => a.source === 'calendar').map((a: { title: string }) => a.title);
+    expect(meetings.sort()).toEqual(['Harbor catch-up', 'Harbor partner vote']);
+
+    const outside = (await json(s, ada, 'POST', '/api/test/raise/inbox', { subject: 'Re: Acme Ventures intro', from: 'lee@outside.example' })).entry;
+    expect(outside).toMatchObject({ trust: 'external', status: 'done', investors: ['Acme Ventures'] });
+    const acme = await json(s, ada, 'GET', '/api/raise/prospects/acme');
+    expect(acme.activities.filter((a: { author: string }) => a.author === 'lee@outside.example').map((a: { title: string }) => a.title)).toEqual(['Re: Acme Ventures intro']);
+    expect(acme.prospect.stage).toBe('contacted');
   });
 
   it('sets Can lead only for qualified firms nobody answered for', async () => {

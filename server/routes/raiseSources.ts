@@ -35,6 +35,14 @@ const CSV_LIMIT = 4 * 1024 * 1024;
 const SPLIT_MODEL = 'claude-opus-4-1-20250805';
 const RAISE_ADDRESS_LOCAL = 'raise';
 
+// Senders the local mailbox "finds" writing to investor folders from domains not in the pipeline.
+const SUGGESTED_SENDERS = [
+  { domain: 'northstar.vc', daysAgo: 3, count: 2, contacts: [{ name: 'Nia North', email: 'nia@northstar.vc' }], subjects: ['Intro: Northstar and your Series round'] },
+  { domain: 'harbor-cap.co', daysAgo: 5, count: 1, contacts: [{ name: 'Hana Lee', email: 'hana@harbor-cap.co' }], subjects: ['Cohort data for the partner vote'] },
+  { domain: 'digest.example', daysAgo: 8, count: 1, contacts: [{ name: 'Weekly Digest', email: 'news@digest.example' }], subjects: ['This week in venture'] },
+];
+const DAY_MS = 86_400_000;
+
 type MemberSources = Json & {
   mail: { selections: Json[]; lastSync: string | null; lastError: string | null; search: { accounts: Json[]; lastSync: string | null; lastError: string | null; counts: Json } };
   calendar: { enabled: boolean; lookbackDays: number; lookaheadDays: number; lastSync: string | null; lastError: string | null; counts?: Json };
@@ -64,7 +72,16 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
     return found;
   };
   const liveFirms = () => docs(db, 'prospect').map((d) => d.body).filter((p) => !p.insider && !p.deprecated);
-  const providers = sourcesProviders(scope, ctx, { mine: (id) => mine(id), saveMine: (id, b) => saveMine(id, b as MemberSources), startJob: (req, source) => startJob(req, source), aiConfigured }, switches.providers);
+  /** A review of the notes a meeting gives each named firm, for the member to apply. */
+  const fileNotesReview = (ownerId: string, note: { title: unknown; occurredAt: unknown; fromName: unknown; fromEmail: unknown; body: string; link: unknown }, named: Json[]) => {
+    putDoc(db, 'review', randomUUID(), {
+      ownerId, date: note.occurredAt, fromName: note.fromName, fromEmail: note.fromEmail, subject: note.title, link: note.link ?? null,
+      summary: `Meeting notes about ${named.map((f) => String(f.name)).join(' and ')}`,
+      changes: named.map((f, index) => ({ index, op: 'note', prospectId: f.id, prospectName: f.name, diff: [{ field: 'note', before: null, after: note.body.split('\n').find((l) => l.includes(String(f.name))) ?? note.body }], evidence: `${String(f.name)} is named in “${String(note.title)}”.` })),
+    });
+  };
+  const zoomHooks = { firms: liveFirms, claudeFor: (userId: string) => aiConfigured() && aiAllowed(userId), fileReview: fileNotesReview };
+  const providers = sourcesProviders(scope, ctx, { mine: (id) => mine(id), saveMine: (id, b) => saveMine(id, b as MemberSources), startJob: (req, source) => startJob(req, source), aiConfigured, zoom: zoomHooks }, switches.providers);
 
   // ---- what a finished sync files ----
 
@@ -100,12 +117,9 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
         });
       });
     }
-    fileOnce(state, 'suggestion:northstar', () => {
-      putDoc(db, 'suggestion', randomUUID(), {
-        ownerId: member.userId, domain: 'northstar.vc', count: 2, lastSeen: iso(now() - 3 * 86_400_000),
-        contacts: [{ name: 'Nia North', email: 'nia@northstar.vc' }], subjects: ['Intro: Northstar and your Series round'],
-      });
-    });
+    for (const { daysAgo, ...s } of SUGGESTED_SENDERS) {
+      fileOnce(state, `suggestion:${s.domain}`, () => putDoc(db, 'suggestion', randomUUID(), { ownerId: member.userId, ...s, lastSeen: iso(now() - daysAgo * DAY_MS) }));
+    }
   }
 
   /** A meeting note that names no firm in its title or attendees, only in passing in its body. */
@@ -121,11 +135,40 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
     });
   }
 
+  /** Reads the member's calendars over the chosen window; meetings with someone at a pipeline firm join its timeline. */
+  function readCalendar(member: Member, state: MemberSources): string {
+    if (!state.calendar.enabled) return 'Off';
+    const rows = db.prepare("SELECT events FROM calendar_connections WHERE user_id = ? AND provider IN ('google', 'microsoft')").all(member.userId) as { events: string }[];
+    const events = rows.flatMap((r) => JSON.parse(r.events) as Json[]);
+    const from = now() - state.calendar.lookbackDays * DAY_MS;
+    const to = now() + state.calendar.lookaheadDays * DAY_MS;
+    const ours = new Set(members(db).map((m) => m.email.toLowerCase()));
+    const guestsOf = (e: Json) => ((e.attendees as Json[] | undefined) ?? []).filter((a) => !a.self && typeof a.email === 'string' && !ours.has(a.email.toLowerCase()));
+    const external = events.filter((e) => {
+      const at = Date.parse(String(e.start));
+      return at >= from && at <= to && guestsOf(e).length > 0;
+    });
+    const firms = liveFirms();
+    let kept = 0;
+    for (const e of external) {
+      const domains = new Set(guestsOf(e).map((a) => String(a.email).split('@').pop()!.toLowerCase()));
+      const named = firms.filter((f) => ((f.domains as string[] | undefined) ?? []).some((d) => domains.has(d.toLowerCase())));
+      if (!named.length) continue;
+      kept += 1;
+      fileOnce(state, `calendar:${String(e.id)}`, () => {
+        putDoc(db, 'activity', randomUUID(), { type: 'meeting', title: e.title ?? 'Meeting', body: '', occurredAt: e.start, author: member.email, visibility: 'team', prospectIds: named.map((f) => f.id), source: 'calendar', provider: 'local' });
+      });
+    }
+    state.calendar.lastSync = iso();
+    state.calendar.counts = { external: external.length };
+    return `${external.length} external meeting(s), ${kept} with pipeline firms`;
+  }
+
   function finishJob(member: Member, state: MemberSources): void {
     const job = state.job as Json;
     const at = iso();
-    const steps = (job.steps as Json[]).map((s): Json => ({ ...s, status: 'done', detail: s.name === 'mail' ? `${state.mail.selections.length} mailbox(es) read` : 'Up to date' }));
-    for (const step of steps) {
+    const details: Record<string, { status: string; detail: string }> = {};
+    for (const step of job.steps as Json[]) {
       if (step.name === 'mail') {
         fileMail(member, state);
         state.mail.lastSync = at;
@@ -133,16 +176,17 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
           state.mail.search.lastSync = at;
           fileHeldNote(member, state, 'zoom');
         }
+        details.mail = { status: 'done', detail: `${state.mail.selections.length} mailbox(es) read` };
       }
-      if (step.name === 'calendar') {
-        state.calendar.lastSync = at;
-        state.calendar.counts = { external: 3 };
-      }
+      if (step.name === 'calendar') details.calendar = { status: 'done', detail: readCalendar(member, state) };
       if (step.name === 'granola') fileHeldNote(member, state, 'granola');
     }
-    state.job = { ...job, status: 'completed', steps, finishedAt: at };
     saveMine(member.userId, state);
-    providers.finishSteps(member, steps.map((s) => String(s.name)));
+    Object.assign(details, providers.finishSteps(member, (job.steps as Json[]).map((s) => String(s.name))));
+    const after = mine(member.userId);
+    const steps = (job.steps as Json[]).map((s): Json => ({ ...s, ...(details[String(s.name)] ?? { status: 'done', detail: 'Up to date' }) }));
+    after.job = { ...job, status: 'completed', steps, finishedAt: at };
+    saveMine(member.userId, after);
   }
 
   /** The member's job as it stands; a due one finishes here, so no timer outlives a test. */
@@ -158,8 +202,17 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
     // A due job finishes first, so a new one is not mistaken for it.
     currentJob(member);
     const state = mine(member.userId);
-    if (state.job?.status === 'running') return state.job;
     const steps = source ? [source] : ['mail', 'calendar', ...providers.steps(member), 'reviews', 'signals'];
+    if (state.job?.status === 'running') {
+      // A source asked for while another runs joins that run rather than being dropped.
+      const have = new Set((state.job.steps as Json[]).map((s) => s.name));
+      const added = steps.filter((name) => !have.has(name));
+      if (added.length) {
+        state.job = { ...state.job, steps: [...(state.job.steps as Json[]), ...added.map((name) => ({ name, status: 'running', detail: '' }))] };
+        saveMine(member.userId, state);
+      }
+      return state.job;
+    }
     state.job = { id: randomUUID(), status: 'running', source, steps: steps.map((name) => ({ name, status: 'running', detail: '' })), error: null, finishedAt: null, startedAt: iso(), finishAt: now() + switches.syncDelayMs };
     saveMine(member.userId, state);
     return state.job;
@@ -284,11 +337,8 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
         continue;
       }
       db.transaction(() => {
-        putDoc(db, 'review', randomUUID(), {
-          ownerId: member.userId, date: held.body.occurredAt, fromName: held.body.fromName, fromEmail: held.body.fromEmail, subject: held.body.title, link: held.body.link ?? null,
-          summary: `Meeting notes about ${named.map((f) => String(f.name)).join(' and ')}`,
-          changes: named.map((f, index) => ({ index, op: 'note', prospectId: f.id, prospectName: f.name, diff: [{ field: 'note', before: null, after: body.split('\n').find((l) => l.includes(String(f.name))) ?? body }], evidence: `${String(f.name)} is named in “${String(held.body.title)}”.` })),
-        });
+        const { title, occurredAt, fromName, fromEmail, link } = held.body;
+        fileNotesReview(member.userId, { title, occurredAt, fromName, fromEmail, link, body }, named);
         deleteDoc(db, 'held', held.id);
       })();
     }
@@ -391,11 +441,15 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
 
   // ---- suggested investors ----
 
+  // Newest first, then the busiest sender, so the list keeps one order between reads.
+  const suggestionOrder = (a: Json, b: Json) => String(b.lastSeen).localeCompare(String(a.lastSeen)) || Number(b.count) - Number(a.count) || String(a.domain).localeCompare(String(b.domain));
   scope.get('/api/raise/suggestions', async (req) => ({
-    suggestions: owned('suggestion', userOf(req)).map((d) => {
-      const { ownerId: _o, ...rest } = d.body;
-      return { ...rest, id: d.id };
-    }),
+    suggestions: owned('suggestion', userOf(req))
+      .map((d) => {
+        const { ownerId: _o, ...rest } = d.body;
+        return { ...rest, id: d.id };
+      })
+      .sort(suggestionOrder),
   }));
 
   scope.post<{ Params: { id: string } }>('/api/raise/suggestions/:id/accept', async (req) => {
@@ -472,7 +526,7 @@ export function registerSourcesTestRoutes(app: FastifyInstance, ctx: ServiceCont
     };
     const recent = (ctx.db && ((doc(ctx.db, 'srcTeam', 'inbox')?.body.recent as Json[] | undefined) ?? [])) || [];
     putDoc(ctx.db, 'srcTeam', 'inbox', { recent: [entry, ...recent].slice(0, 50) });
-    if (!internal) return { entry };
+    // Mail from outside the team only joins the timelines of firms already in the pipeline; it changes nothing else.
     for (const f of firms) {
       putDoc(ctx.db, 'activity', randomUUID(), { type: 'email', title: subject, body: '', occurredAt: iso(), author: from, visibility: 'team', prospectIds: [f.id], source: 'email', provider: 'local' });
     }

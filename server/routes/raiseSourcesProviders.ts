@@ -5,8 +5,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import type { Json } from './raiseMetrics.js';
-import { announce, bodyOf, doc, isRecord, me, putDoc, stagesOf, type Member } from './raiseStore.js';
+import { announce, bodyOf, doc, isRecord, me, members, putDoc, stagesOf, type Member } from './raiseStore.js';
 import { secretStore } from './raiseSourcesSecrets.js';
+import { runLocalZoom, type ZoomHooks } from './raiseSourcesZoom.js';
 
 /** Switches: a provider that refuses every call, Zoom set up on the service or not, and the team read's length. */
 export interface ProviderSwitches {
@@ -21,6 +22,7 @@ interface Hooks {
   saveMine(userId: string, body: Json): void;
   startJob(req: FastifyRequest, source: string): Json;
   aiConfigured(): boolean;
+  zoom: ZoomHooks;
 }
 
 export interface ProviderSources {
@@ -28,7 +30,8 @@ export interface ProviderSources {
   mine(member: Member): Json;
   team(): Json;
   teamRow(member: Member): Json;
-  finishSteps(member: Member, steps: string[]): void;
+  /** Runs the provider steps of a finished sync; gives each step's status and detail. */
+  finishSteps(member: Member, steps: string[]): Record<string, { status: string; detail: string }>;
 }
 
 const LOCAL_NOTE = 'Local stand-in: no request left this service.';
@@ -228,7 +231,8 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
   const zoom = (): Json => {
     const z = (team().zoom ?? {}) as Json;
     if (!switches.zoomConfigured) return { configured: false };
-    return { configured: true, accountId: 'local-zoom-account', userCount: 4, lookbackDays: z.lookbackDays ?? 365, lookbackOptions: ZOOM_LOOKBACK_DAYS, counts: z.counts, lastSync: z.lastSync ?? null, lastError: null };
+    // The local account's users are the team's members.
+    return { configured: true, accountId: 'local-zoom-account', userCount: members(db).length, lookbackDays: z.lookbackDays ?? 365, lookbackOptions: ZOOM_LOOKBACK_DAYS, counts: z.counts, lastSync: z.lastSync ?? null, lastError: z.lastError ?? null, provider: 'local', note: LOCAL_NOTE };
   };
   scope.put('/api/raise/sources/zoom/settings', async (req) => {
     if (!switches.zoomConfigured) throw new HttpError(409, 'Zoom is not set up on this service', 'NOT_CONFIGURED');
@@ -237,6 +241,20 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
     saveTeam({ ...team(), zoom: { ...((team().zoom ?? {}) as Json), lookbackDays: days } });
     return { zoom: zoom() };
   });
+
+  /** One run over the local account; a failing switch leaves the calls unread and says why. */
+  const runZoom = (at: string): { status: string; detail: string } => {
+    const z = { ...((team().zoom ?? {}) as Json) };
+    try {
+      fault('zoom');
+    } catch (error) {
+      saveTeam({ ...team(), zoom: { ...z, lastError: (error as Error).message } });
+      return { status: 'failed', detail: (error as Error).message };
+    }
+    const counts = runLocalZoom(db, z, hooks.zoom);
+    saveTeam({ ...team(), zoom: { ...z, lastSync: at, lastError: null, counts } });
+    return { status: 'done', detail: `${counts.read} call(s) read: ${counts.linked} linked, ${counts.held} to attach, ${counts.reviews} for Claude` };
+  };
 
   return {
     steps(member) {
@@ -265,8 +283,10 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
       const at = iso();
       if (steps.includes('pipedrive') && summaryOf(state, 'pipedrive').connected) state.pipedrive = { ...summaryOf(state, 'pipedrive'), lastSync: at, counts: { deals: 2, created: 0, notes: 1 } };
       if (steps.includes('granola') && summaryOf(state, 'granola').connected) state.granola = { ...summaryOf(state, 'granola'), lastSync: at, counts: { read: 1, linked: 0, held: 1, updated: 0, reviews: 0, remaining: 0 } };
-      if (steps.includes('zoom') && switches.zoomConfigured) saveTeam({ ...team(), zoom: { ...((team().zoom ?? {}) as Json), lastSync: at, counts: { read: 1, linked: 0, held: 1, remaining: 0 } } });
       hooks.saveMine(member.userId, state);
+      const outcome: Record<string, { status: string; detail: string }> = {};
+      if (steps.includes('zoom') && switches.zoomConfigured) outcome.zoom = runZoom(at);
+      return outcome;
     },
   };
 }

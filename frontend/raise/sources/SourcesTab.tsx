@@ -118,6 +118,8 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
       setJob(answer.job);
     });
 
+  const calendarSaves = useRef<Promise<void>>(Promise.resolve());
+  const calendarQueued = useRef(0);
   const workspaceChanged = useCallback(async () => onChanged(), [onChanged]);
   const firms = useMemo(() => [...data.prospects].map((p) => ({ id: p.id, name: p.name })).sort((a, b) => a.name.localeCompare(b.name)), [data.prospects]);
   const s = sources.data;
@@ -139,12 +141,32 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
       flash(enabled ? 'Mailbox search on. Searching…' : 'Mailbox search off');
       if (enabled) await startSync('mail');
     });
-  const saveCalendar = (change: Partial<SourcesStatus['mine']['calendar']>) =>
-    void write('save calendar settings', async () => {
-      await raiseApi.saveCalendar(authToken, { ...s.mine.calendar, ...change });
-      await refreshSources();
-      if (change.enabled === true) await startSync('calendar');
+  const saveCalendar = (change: Partial<SourcesStatus['mine']['calendar']>) => {
+    // Shown at once and merged with the latest record, so a choice does not snap back while it
+    // saves and a second quick change keeps the first.
+    let next = { ...s.mine.calendar, ...change };
+    mutateSources((cur) => {
+      const c = cur as SourcesStatus;
+      next = { ...c.mine.calendar, ...change };
+      return { ...c, mine: { ...c.mine, calendar: next } };
     });
+    // One save at a time, so an earlier one cannot land after a later one; the record is re-read
+    // after the last one (or a failure), so a queued choice is not shown undone in between.
+    calendarQueued.current += 1;
+    calendarSaves.current = calendarSaves.current.then(() =>
+      write('save calendar settings', async () => {
+        let failed = true;
+        try {
+          await raiseApi.saveCalendar(authToken, next);
+          failed = false;
+        } finally {
+          calendarQueued.current -= 1;
+          if (failed || !calendarQueued.current) await refreshSources();
+        }
+        if (change.enabled === true) await startSync('calendar');
+      }).then(() => undefined),
+    );
+  };
 
   const job = s.job;
   const running = job?.status === 'running';
