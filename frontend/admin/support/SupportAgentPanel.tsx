@@ -23,6 +23,8 @@ export interface SupportAgentPanelProps {
   canApprove: boolean;
   onUntrusted: () => void;
   onError: (message: string | null) => void;
+  /** A run stopped running: the tickets it worked on have moved. */
+  onRunSettled?: () => void;
 }
 
 type AgentAction = 'launch' | 'go' | 'cancel';
@@ -55,7 +57,7 @@ function LogLine({ line }: { line: SupportAgentEvent }) {
   );
 }
 
-export function SupportAgentPanel({ authToken, canApprove, onUntrusted, onError }: SupportAgentPanelProps) {
+export function SupportAgentPanel({ authToken, canApprove, onUntrusted, onError, onRunSettled }: SupportAgentPanelProps) {
   const [state, setState] = useState<AgentState>(INITIAL_AGENT_STATE);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<SupportAgentRun | null>(null);
@@ -64,8 +66,9 @@ export function SupportAgentPanel({ authToken, canApprove, onUntrusted, onError 
   const follow = useRef(true);
   const logRef = useRef<HTMLOListElement | null>(null);
   // The desk's handlers change every render; the requests below read the latest ones.
-  const report = useRef({ onError, onUntrusted });
-  report.current = { onError, onUntrusted };
+  const report = useRef({ onError, onUntrusted, onRunSettled });
+  report.current = { onError, onUntrusted, onRunSettled };
+  const wasRunning = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -109,6 +112,11 @@ export function SupportAgentPanel({ authToken, canApprove, onUntrusted, onError 
   }, [authToken, selectedId, state.current?.id]);
 
   const view = agentView(state, selectedId, loaded, action);
+
+  useEffect(() => {
+    if (wasRunning.current && !view.running) report.current.onRunSettled?.();
+    wasRunning.current = view.running;
+  }, [view.running]);
   const lines = useMemo(() => mergeAgentEvents(view.shown?.events ?? []), [view.shown?.events]);
 
   useLayoutEffect(() => {

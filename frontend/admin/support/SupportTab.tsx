@@ -343,7 +343,7 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
       {section('Waiting for review', lists.pending, 'No new support requests.')}
       {section('Response needed', lists.responseNeeded, 'No tickets waiting on clarification.')}
       <div ref={agentPanel}>
-        <SupportAgentPanel authToken={authToken} canApprove={viewer.canApprove} onUntrusted={() => setApproverNotice(true)} onError={(message) => setError(message ?? '')} />
+        <SupportAgentPanel authToken={authToken} canApprove={viewer.canApprove} onUntrusted={() => setApproverNotice(true)} onError={(message) => setError(message ?? '')} onRunSettled={() => void load()} />
       </div>
       {section('Approved — ready to process', lists.approved, 'Nothing approved yet.')}
       {section('Rejected', lists.rejected, 'No rejected requests.', CLOSED_SHOWN)}
