@@ -60,6 +60,10 @@ export const adminSupportAgentRoutes: RouteModule = {
       }, STEP_MS);
       timer.unref();
     };
+    // A run the service was stopped in the middle of goes on from its next step.
+    const left = sim.current();
+    if (left && isRunning(left.status)) schedule();
+
     const approver = (req: FastifyRequest) => {
       const user = currentUser(req);
       if (!canApproveSupport(config, user.email)) throw new HttpError(403, 'Only the approver can drive the coding agent', 'untrusted', { viewer: { email: user.email, canApprove: false } });
