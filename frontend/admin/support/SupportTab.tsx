@@ -124,13 +124,14 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
   const decide = async (t: SupportTicket, body: Record<string, unknown>, fallback: string, logText: string, after: () => void) => {
     setBusy(t.id);
     setError('');
-    const unsaved = notes[t.id];
+    // Status changes carry changed notes; the questions e-mail leaves them unsaved, as they were.
+    const unsaved = body.status === undefined ? undefined : notes[t.id];
     const withNotes = unsaved !== undefined && unsaved.trim() !== (t.adminNotes ?? '').trim() ? { ...body, adminNotes: unsaved.trim() } : body;
     try {
       const reply = await readReply(await adminFetch(authToken, `/api/admin/support/${enc(t.id)}`, { method: 'POST', body: withNotes }), fallback);
       const item = reply.item as SupportTicket | undefined;
       if (item?.id === t.id) apply(item);
-      drop(setNotes, t.id);
+      if (unsaved !== undefined) drop(setNotes, t.id);
       after();
       setFocused(t.id);
       setFilesOpen(t.id);

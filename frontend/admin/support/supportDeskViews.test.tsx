@@ -83,8 +83,12 @@ describe('the support desk', () => {
     render(<SupportTab authToken="tok" />);
     const card = async (id: string) => screen.findByRole('article', { name: `Ticket ${id}` });
 
+    // Notes being written stay unsaved through the questions e-mail.
+    fireEvent.change(within(await card('q')).getByLabelText('Notes for the agent'), { target: { value: 'draft' } });
     fireEvent.click(within(await card('q')).getByRole('button', { name: 'Email questions to user' }));
     await within(await card('q')).findByText(/^Questions emailed/);
+    expect(sent.find((r) => r.body?.action)?.body).toEqual({ action: 'email_clarification' });
+    expect((within(await card('q')).getByLabelText('Notes for the agent') as HTMLTextAreaElement).value).toBe('draft');
     fireEvent.click(within(await card('q')).getByRole('button', { name: 'emailed user' }));
     expect(screen.getByRole('dialog', { name: mail.subject }).querySelector('iframe')?.getAttribute('srcdoc')).toBe(mail.html);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
@@ -97,7 +101,7 @@ describe('the support desk', () => {
     fireEvent.change(within(q).getByLabelText('Answers for the agent. These go back to Waiting for review.'), { target: { value: ' The long one. ' } });
     fireEvent.click(resubmit);
     await within(screen.getByRole('region', { name: 'Waiting for review' })).findByRole('article', { name: 'Ticket q' });
-    expect(sent.find((r) => r.body?.status === 'pending')?.body).toEqual({ status: 'pending', clarificationResponse: 'The long one.' });
+    expect(sent.find((r) => r.body?.status === 'pending')?.body).toEqual({ status: 'pending', clarificationResponse: 'The long one.', adminNotes: 'draft' });
 
     // Three pending now; approving two of them leaves one, so no scroll yet.
     fireEvent.click(within(await card('p1')).getByRole('button', { name: 'Approve & skip queue' }));
