@@ -109,7 +109,15 @@ describe('the coding agent', () => {
     await call(boss.auth, 'POST', '/api/admin/support/agent', { shipTarget: 'web' });
     await until('event: job');
     expect(seen).toMatch(/event: job\ndata: \{"configured":true.*"status":"starting"/);
-    await reader.cancel();
+    // Signed out: the next event ends the stream instead of reaching it.
+    s.ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(boss.id);
+    await call(deputy.auth, 'POST', '/api/test/support-agent/advance', { steps: 1 });
+    let ended = false;
+    while (!ended) {
+      const { value, done } = await reader.read();
+      expect(done || !new TextDecoder().decode(value).includes('event: job')).toBe(true);
+      ended = done;
+    }
 
     expect((await stream(`?ticket=${good}`)).status).toBe(401);
     // The ticket's account must still be an administrator when the stream opens.

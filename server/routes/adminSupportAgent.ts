@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { AuthenticatedUser } from '../auth/sessions.js';
+import { isAdministrator } from '../auth/adminGrants.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { canApproveSupport } from './supportDesk.js';
 import { agentMigrations, createAgentSimulator, isRunning, SHIP_TARGETS, toRun, type ShipTarget } from './adminSupportAgentSimulator.js';
@@ -143,7 +144,10 @@ export const adminSupportAgentRoutes: RouteModule = {
         open.add(res);
         const send = (event: string, data: object) => res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
         send('snapshot', snapshot());
-        const listener = (data: object) => send('job', data);
+        // A stream outlives neither its session nor its account's administrator right.
+        const user = req.user;
+        const allowed = () => !!db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?').get(user.tokenHash, Date.now()) && isAdministrator(db, user.id, config.adminEmails);
+        const listener = (data: object) => (allowed() ? send('job', data) : res.end());
         listeners.add(listener);
         const beat = setInterval(() => res.write(': heartbeat\n\n'), HEARTBEAT_MS);
         req.raw.on('close', () => {
