@@ -104,7 +104,7 @@ function supportPlan(db: Db): Step[] {
     if (informed) {
       fixes += 1;
       steps.push({
-        ticket: { id: t.id, fixReady: `Simulated fix for “${t.title}” (local simulator: no code was changed).` },
+        ticket: { id: t.id, fixReady: `A simulated fix for ${t.ticket_number}; the local simulator changed no code.` },
         event: result('support', `${t.ticket_number}: a fix is ready (simulated); it ships only on go.`),
       });
     } else {
