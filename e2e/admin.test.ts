@@ -210,17 +210,48 @@ describe('the admin dashboard', () => {
     await deputy.getByRole('tab', { name: 'Support' }).click();
     const deputyCard = deputy.getByRole('article', { name: `Ticket ${ticket.id}` });
     await deputyCard.getByText('The trip window hangs when I open it.').waitFor();
-    await deputyCard.getByRole('button', { name: 'Approve' }).click();
+    await deputyCard.getByRole('button', { name: 'Approve & skip queue' }).click();
     await deputy.getByText(`You are signed in as ${DEPUTY}. Approving is a one-person job.`).waitFor();
 
+    // Notes and a pasted picture for the agent, then the approval and the agent run followed live through go.
+    svc.config.codingAgentSimulator = true;
     const desk = await bossMain();
     await openDashboard(desk, boss);
     await desk.getByRole('tab', { name: 'Support' }).click();
     const card = desk.getByRole('article', { name: `Ticket ${ticket.id}` });
     await card.getByAltText(`Screenshot for ${ticket.id}`).waitFor();
-    await card.getByLabel('Notes for the agent').fill('Reproduce with a long trip.');
-    await card.getByRole('button', { name: 'Approve with notes' }).click();
+    const notes = card.getByLabel('Notes for the agent');
+    await notes.fill('Reproduce with a long trip.');
+    await card.getByRole('button', { name: 'Save notes' }).click();
+    await card.getByText('Saved', { exact: true }).waitFor();
+    await notes.evaluate((area) => {
+      const picture = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+      const clipboardData = new DataTransfer();
+      clipboardData.items.add(new File([picture], 'image.png', { type: 'image/png' }));
+      area.dispatchEvent(new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }));
+    });
+    await card.getByRole('list', { name: 'Files for the agent' }).getByAltText(/^pasted-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.png$/).waitFor();
+    const held = svc.service.ctx.db.prepare('SELECT admin_notes, admin_attachments FROM support_tickets WHERE id = ?').get(ticket.id) as { admin_notes: string; admin_attachments: string };
+    expect(held.admin_notes).toBe('Reproduce with a long trip.');
+    expect(JSON.parse(held.admin_attachments)).toHaveLength(1);
+
+    await card.getByRole('button', { name: 'Approve', exact: true }).click();
     await desk.getByRole('region', { name: 'Approved — ready to process' }).getByRole('article', { name: `Ticket ${ticket.id}` }).waitFor();
+    const agent = desk.getByRole('region', { name: 'Cursor agent' });
+    await agent.getByRole('radio', { name: /Web \+ Play Store/ }).check();
+    await agent.getByRole('button', { name: 'Run support agent' }).click();
+    await agent.locator('.agent-pill-live', { hasText: 'Starting' }).waitFor();
+    await serviceJson(svc, boss, 'POST', '/api/test/support-agent/advance', {});
+    await agent.locator('.agent-pill', { hasText: 'Support finished' }).waitFor();
+    await agent.getByText('a fix is ready (simulated); it ships only on go.', { exact: false }).waitFor();
+    await card.getByText(/^Fixed — the reporter is emailed when it deploys/).waitFor();
+    await agent.getByRole('button', { name: 'Send go (Web + Play Store)' }).click();
+    await agent.locator('.agent-pill-live', { hasText: 'Running go' }).waitFor();
+    await serviceJson(svc, boss, 'POST', '/api/test/support-agent/advance', {});
+    await agent.locator('.agent-pill', { hasText: /^Finished$/ }).waitFor();
+    await agent.getByText(/Nothing was deployed/).waitFor();
+    await agent.getByText('Agent runs (1)').waitFor();
+    svc.config.codingAgentSimulator = false;
     await card.getByLabel('Short resolution emailed to the user.').fill('Fixed <b>now</b> in 1.2.');
     await card.getByRole('button', { name: 'Mark completed & email' }).click();
     await desk.getByRole('region', { name: 'Completed' }).getByRole('article', { name: `Ticket ${ticket.id}` }).waitFor();

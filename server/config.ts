@@ -26,6 +26,8 @@ export interface ServiceConfig {
   supportApproverEmail: string;
   /** Turns on the local code-audit simulator; off, the audit panel says its key is not set. */
   codeAuditSimulator?: boolean;
+  /** Turns on the local coding-agent simulator of the support desk; off, its panel says the key is not set. */
+  codingAgentSimulator?: boolean;
   /**
    * The local Google, Microsoft and Apple sign-in pages. They sign an ID token for any e-mail typed
    * in, so they are off unless asked for and never served beyond the loopback address.
@@ -85,6 +87,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     adminEmails: list(env.QUILLVANE_ADMIN_EMAILS, []).map((e) => e.toLowerCase()),
     supportApproverEmail: (env.QUILLVANE_SUPPORT_APPROVER || '').trim().toLowerCase(),
     codeAuditSimulator: env.QUILLVANE_CODE_AUDIT_SIMULATOR === 'true',
+    codingAgentSimulator: env.QUILLVANE_CODING_AGENT_SIMULATOR === 'true',
     localSignIn: env.QUILLVANE_LOCAL_SIGN_IN === 'true',
     quiet: env.QUILLVANE_QUIET === '1',
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,

@@ -101,7 +101,8 @@ describe('admin routes', () => {
     for (const route of routes) {
       const url = route.url.replace(/:(\w+)/g, 'x');
       const res = await s.app.inject({ method: route.method as 'GET', url, headers: { authorization: other.authorization }, payload: route.method === 'GET' ? undefined : {} });
-      expect(res.statusCode, `${route.method} ${url}`).toBe(403);
+      // The agent stream takes only its single-use ticket: a bearer alone is no sign-in there.
+      expect(res.statusCode, `${route.method} ${url}`).toBe(url === '/api/admin/support/agent/events' ? 401 : 403);
     }
     const unknown = await s.app.inject({ method: 'GET', url: '/api/admin/users', headers: { authorization: other.authorization } });
     expect(unknown.statusCode).not.toBe(200);

@@ -77,6 +77,9 @@ describe('admin guard', () => {
         'GET /api/admin/paid-api-usage',
         'GET /api/analytics/admin/donation-heart-impressions',
         'POST /api/daily-places/admin/city-images/:key/approve',
+        'GET /api/admin/support/agent/events',
+        'POST /api/admin/support/agent/go',
+        'POST /api/admin/support/:id/admin-attachments',
       ]),
     );
     const callers: [string, Record<string, string>, string][] = [

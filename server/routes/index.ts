@@ -84,6 +84,8 @@ import { adminBackupRoutes } from './adminBackups.js';
 import { adminPaidApiRoutes } from './adminPaidApis.js';
 import { adminDonationRoutes } from './adminDonations.js';
 import { adminCityImageRoutes } from './adminCityImages.js';
+import { adminSupportFileRoutes } from './adminSupportFiles.js';
+import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -163,4 +165,6 @@ export const routeModules: RouteModule[] = [
   adminPaidApiRoutes,
   adminDonationRoutes,
   adminCityImageRoutes,
+  adminSupportFileRoutes,
+  adminSupportAgentRoutes,
 ];

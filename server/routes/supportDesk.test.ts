@@ -20,7 +20,7 @@ async function setUp(s: BuiltService) {
   const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
   const png = `data:image/jpeg;base64,${Buffer.from('jpeg').toString('base64')}`;
   await s.app.inject({ method: 'POST', url: '/api/support/request', headers: ann.auth, payload: { ticketNumber: 'SUP-20260102-1111', message: 'Hangs', screenshot: png, attachments: [{ name: 'log.txt', type: 'text/plain', data: 'data:text/plain;base64,aGk=' }] } });
-  const call = (who: { authorization: string }, method: 'GET' | 'POST', url: string, payload?: object) => s.app.inject({ method, url, headers: who, payload });
+  const call = (who: { authorization: string }, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers: who, payload });
   const list = async (who = boss.auth) => (await call(who, 'GET', '/api/admin/support')).json();
   return { boss, deputy, ann, call, list };
 }
@@ -52,6 +52,46 @@ describe('support desk', () => {
     expect(file.headers['content-type']).toBe('application/octet-stream');
     expect((await call(ann.auth, 'GET', t.attachments[0].url)).statusCode).toBe(403);
     expect((await call(boss.auth, 'GET', t.screenshot.url.replace('screenshot.jpg', '..%2F..%2Fsupport.db'))).statusCode).toBe(404);
+  });
+
+  it('marks a skipped queue, mails the agent\'s questions, resubmits with answers, and holds at most eight files for the agent', async () => {
+    const s = await start();
+    const { boss, deputy, call, list } = await setUp(s);
+    const id = (await list()).items[0].id as string;
+    expect((await call(boss.auth, 'POST', `/api/admin/support/${id}`, { action: 'email_clarification' })).statusCode).toBe(409);
+    expect((await call(boss.auth, 'POST', `/api/admin/support/${id}`, { status: 'approved', skipQueue: true })).json().item.priority).toBe(true);
+    // The agent's questions, as the simulator leaves them.
+    s.ctx.db.prepare("UPDATE support_tickets SET status = 'response_needed', clarification = ? WHERE id = ?").run(JSON.stringify({ questions: 'Which <trip>?' }), id);
+
+    const mailed = (await call(deputy.auth, 'POST', `/api/admin/support/${id}`, { action: 'email_clarification' })).json().item;
+    expect(mailed).toMatchObject({ status: 'response_needed', clarification: { questions: 'Which <trip>?', emailedAt: expect.any(String), sentEmail: { to: ['ann@example.com'] } } });
+    expect(mailed.clarification.sentEmail.html).toContain('Which &lt;trip&gt;?');
+    expect((await call(boss.auth, 'GET', `/api/admin/support/${id}?email=1`)).json().sentEmail.subject).toMatch(/^Question about your request/);
+    const outbox = (await call(boss.auth, 'GET', '/api/test/support/outbox')).json().mails as { subject: string }[];
+    expect(outbox.at(-1)?.subject).toMatch(/^Question about your request/);
+
+    expect((await call(boss.auth, 'POST', `/api/admin/support/${id}`, { status: 'pending', clarificationResponse: '  ' })).statusCode).toBe(400);
+    const back = (await call(deputy.auth, 'POST', `/api/admin/support/${id}`, { status: 'pending', clarificationResponse: ' The long one. ' })).json().item;
+    expect(back).toMatchObject({ status: 'pending', clarification: { questions: 'Which <trip>?', adminResponse: 'The long one.' } });
+    expect((await call(boss.auth, 'POST', `/api/admin/support/${id}`, { status: 'pending', clarificationResponse: 'again' })).statusCode).toBe(409);
+
+    const attach = (name: string, bytes: Buffer, type = 'text/plain') => call(deputy.auth, 'POST', `/api/admin/support/${id}/admin-attachments`, { name, type, data: `data:${type};base64,${bytes.toString('base64')}` });
+    const big = await attach('big.bin', Buffer.alloc(15 * 1024 * 1024 + 1));
+    expect([big.statusCode, big.json().error]).toEqual([413, 'big.bin is over the 15 MB limit']);
+    let item = (await attach('pasted-2026-01-02T10-00-00.png', Buffer.from('png'), 'image/png')).json().item;
+    expect(item.adminAttachments[0]).toMatchObject({ originalName: 'pasted-2026-01-02T10-00-00.png', contentType: 'image/png', url: expect.stringMatching(/^\/api\/admin\/support\//) });
+    expect((await call(boss.auth, 'GET', item.adminAttachments[0].url)).body).toBe('png');
+    for (let n = 2; n <= 8; n += 1) item = (await attach('same name.txt', Buffer.from(`${n}`))).json().item;
+    expect(new Set(item.adminAttachments.map((f: { filename: string }) => f.filename)).size).toBe(8);
+    const ninth = await attach('nine.txt', Buffer.from('9'));
+    expect([ninth.statusCode, ninth.json().error]).toEqual([409, 'A ticket can hold at most 8 files for the agent.']);
+
+    const gone = item.adminAttachments[0];
+    item = (await call(deputy.auth, 'DELETE', `/api/admin/support/${id}/admin-attachments/${encodeURIComponent(gone.filename)}`)).json().item;
+    expect(item.adminAttachments).toHaveLength(7);
+    expect((await call(boss.auth, 'GET', gone.url)).statusCode).toBe(404);
+    await call(boss.auth, 'POST', `/api/admin/support/${id}`, { status: 'rejected', resolution: 'Not a fault' });
+    expect((await attach('late.txt', Buffer.from('x'))).statusCode).toBe(409);
   });
 
   it('refuses names that leave their folder', () => {

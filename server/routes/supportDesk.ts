@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import type { ServiceConfig } from '../config.js';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
@@ -12,7 +13,7 @@ const ADMIN = { admin: true } as const;
 const STATUSES = new Set(['pending', 'response_needed', 'approved', 'rejected', 'completed']);
 const MAX_NOTES = 10_000;
 
-interface TicketRow {
+export interface TicketRow {
   id: string;
   ticket_number: string;
   user_email: string;
@@ -32,16 +33,47 @@ interface TicketRow {
   completed_at: string | null;
   emailed_at: string | null;
   sent_email: string | null;
+  admin_attachments: string;
+  clarification: string | null;
+  priority: number;
+  fix_ready: string | null;
+  support_job_id: string | null;
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+/** A stored file: the name it came under, its type and size, and the safe name it is kept as. */
+export interface StoredFile {
+  name: string;
+  type: string;
+  size: number;
+  file: string;
+}
+
+export interface Clarification {
+  questions?: string;
+  adminResponse?: string;
+  userReply?: string;
+  emailedAt?: string;
+  sentEmail?: SentEmail;
+}
+
+export interface SentEmail {
+  subject: string;
+  from: string;
+  to: string[];
+  html: string;
+}
+
+export const SUPPORT_FROM = 'Quillvane Support <support@quillvane.local>';
+
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 function filePath(id: string, name: string) {
   return `/api/admin/support/${encodeURIComponent(id)}/files/${encodeURIComponent(name)}`;
 }
 
-function toTicket(r: TicketRow) {
-  const files = JSON.parse(r.attachments) as { name: string; type: string; size: number; file: string }[];
+export function toTicket(r: TicketRow) {
+  const files = JSON.parse(r.attachments) as StoredFile[];
+  const agentFiles = JSON.parse(r.admin_attachments || '[]') as StoredFile[];
   return {
     id: r.id,
     ticketNumber: r.ticket_number,
@@ -55,8 +87,11 @@ function toTicket(r: TicketRow) {
     ...(r.screenshot ? { screenshot: { url: filePath(r.id, r.screenshot) } } : {}),
     ...(r.recording_id ? { recordingUrl: recordingPath(r.recording_id), recordingSize: r.recording_size } : {}),
     attachments: files.map((f) => ({ url: filePath(r.id, f.file), filename: f.file, originalName: f.name, contentType: f.type })),
-    adminAttachments: [],
-    priority: false,
+    adminAttachments: agentFiles.map((f) => ({ url: filePath(r.id, f.file), filename: f.file, originalName: f.name, contentType: f.type })),
+    priority: r.priority === 1,
+    ...(r.clarification ? { clarification: JSON.parse(r.clarification) as Clarification } : {}),
+    ...(r.fix_ready ? { fixReady: JSON.parse(r.fix_ready) as { resolution: string } } : {}),
+    ...(r.support_job_id ? { supportJobId: r.support_job_id } : {}),
     ...(r.admin_notes ? { adminNotes: r.admin_notes } : {}),
     ...(r.resolution ? { resolution: r.resolution } : {}),
     ...(r.decided_at ? { decidedAt: r.decided_at } : {}),
@@ -75,6 +110,11 @@ export function insideFolder(folder: string, name: string): string | null {
   return real.startsWith(root + sep) ? real : null;
 }
 
+/** Only the configured approver, and only while they are an administrator, may approve or drive the agent. */
+export function canApproveSupport(config: ServiceConfig, email: string): boolean {
+  return !!config.supportApproverEmail && email.toLowerCase() === config.supportApproverEmail && isAdministratorEmail(email, config.adminEmails);
+}
+
 export const supportDeskRoutes: RouteModule = {
   name: 'support-desk',
   migrations: [
@@ -89,6 +129,16 @@ export const supportDeskRoutes: RouteModule = {
         ALTER TABLE support_tickets ADD COLUMN sent_email TEXT;
       `,
     },
+    {
+      id: 'support-desk:2',
+      up: `
+        ALTER TABLE support_tickets ADD COLUMN admin_attachments TEXT NOT NULL DEFAULT '[]';
+        ALTER TABLE support_tickets ADD COLUMN clarification TEXT;
+        ALTER TABLE support_tickets ADD COLUMN priority INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE support_tickets ADD COLUMN fix_ready TEXT;
+        ALTER TABLE support_tickets ADD COLUMN support_job_id TEXT;
+      `,
+    },
   ],
   register(app, ctx) {
     const { db, config } = ctx;
@@ -99,8 +149,21 @@ export const supportDeskRoutes: RouteModule = {
       if (!row) throw notFound('Support request not found');
       return row;
     };
-    // Only the configured approver, and only while they are an administrator, may approve.
-    const canApprove = (email: string) => !!config.supportApproverEmail && email.toLowerCase() === config.supportApproverEmail && isAdministratorEmail(email, config.adminEmails);
+    const canApprove = (email: string) => canApproveSupport(config, email);
+
+    const emailClarification = (row: TicketRow, now: string): TicketRow => {
+      const clarification = row.clarification ? (JSON.parse(row.clarification) as Clarification) : {};
+      const questions = clarification.questions?.trim();
+      if (row.status !== 'response_needed' || !questions) throw new HttpError(409, 'This request has no questions waiting for the reporter', 'NO_QUESTIONS');
+      const subject = `Question about your request: ${row.title}`;
+      const html = `<p>Hello ${escapeHtml(row.user_name || row.user_email)},</p><p>To fix this we need a little more from you:</p><p>${escapeHtml(questions).replace(/\n/g, '<br>')}</p><p>Reply to this e-mail with your answers.</p><p>Ticket ${escapeHtml(row.ticket_number)} · Quillvane support</p>`;
+      const sentEmail: SentEmail = { subject, from: SUPPORT_FROM, to: [row.user_email], html };
+      db.transaction(() => {
+        db.prepare('UPDATE support_tickets SET clarification = ? WHERE id = ?').run(JSON.stringify({ ...clarification, emailedAt: now, sentEmail }), row.id);
+        db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(row.id, row.user_email, subject, html, now);
+      })();
+      return held(row.id);
+    };
 
     app.get('/api/admin/support', { config: ADMIN }, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
@@ -112,7 +175,9 @@ export const supportDeskRoutes: RouteModule = {
     app.get('/api/admin/support/:id', { config: { ...ADMIN, auditRead: true } }, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
       const row = held((req.params as { id: string }).id);
-      return { item: toTicket(row), ...((req.query as { email?: string }).email === '1' ? { sentEmail: row.sent_email ? (JSON.parse(row.sent_email) as unknown) : null } : {}) };
+      if ((req.query as { email?: string }).email !== '1') return { item: toTicket(row) };
+      const clarification = row.clarification ? (JSON.parse(row.clarification) as Clarification) : null;
+      return { item: toTicket(row), sentEmail: row.sent_email ? (JSON.parse(row.sent_email) as SentEmail) : (clarification?.sentEmail ?? null) };
     });
 
     app.post('/api/admin/support/:id', { config: ADMIN }, async (req, reply) => {
@@ -123,6 +188,10 @@ export const supportDeskRoutes: RouteModule = {
       const notes = typeof b.adminNotes === 'string' ? b.adminNotes.trim() : row.admin_notes;
       const status = b.status;
       const now = new Date().toISOString();
+      if (b.action !== undefined) {
+        if (b.action !== 'email_clarification') throw badRequest('action is not one the desk knows', 'action');
+        return { item: toTicket(emailClarification(row, now)) };
+      }
       if (status === undefined) {
         db.prepare('UPDATE support_tickets SET admin_notes = ? WHERE id = ?').run(notes || null, row.id);
         return { item: toTicket(held(row.id)) };
@@ -132,7 +201,16 @@ export const supportDeskRoutes: RouteModule = {
       if (status === 'approved') {
         if (!canApprove(user.email)) return reply.code(403).send({ error: 'Only the approver can approve', code: 'untrusted', viewer: { email: user.email, canApprove: false } });
         if (row.status !== 'pending') throw new HttpError(409, 'Only a request waiting for review can be approved', 'NOT_PENDING');
-        db.prepare('UPDATE support_tickets SET status = ?, admin_notes = ?, decided_at = ? WHERE id = ?').run('approved', notes || null, now, row.id);
+        // Skipping the queue marks the ticket; its fix then goes to the front of the ship queue.
+        db.prepare('UPDATE support_tickets SET status = ?, admin_notes = ?, decided_at = ?, priority = ? WHERE id = ?').run('approved', notes || null, now, b.skipQueue === true ? 1 : row.priority, row.id);
+        return { item: toTicket(held(row.id)) };
+      }
+      if (status === 'pending') {
+        const answers = typeof b.clarificationResponse === 'string' ? b.clarificationResponse.trim() : '';
+        if (!answers || answers.length > MAX_NOTES) throw badRequest('clarificationResponse is required', 'clarificationResponse');
+        if (row.status !== 'response_needed') throw new HttpError(409, 'Only a request waiting on clarification can be resubmitted', 'NOT_RESPONSE_NEEDED');
+        const clarification = { ...(row.clarification ? (JSON.parse(row.clarification) as Clarification) : {}), adminResponse: answers };
+        db.prepare("UPDATE support_tickets SET status = 'pending', admin_notes = ?, clarification = ?, support_job_id = NULL WHERE id = ?").run(notes || null, JSON.stringify(clarification), row.id);
         return { item: toTicket(held(row.id)) };
       }
       if (status === 'completed' || status === 'rejected') {
@@ -141,7 +219,7 @@ export const supportDeskRoutes: RouteModule = {
         if (status === 'completed' && row.status !== 'approved') throw new HttpError(409, 'Only an approved request can be completed', 'NOT_APPROVED');
         const subject = `${status === 'completed' ? 'Resolved' : 'Closed'}: ${row.title}`;
         const html = `<p>Hello ${escapeHtml(row.user_name || row.user_email)},</p><p>${escapeHtml(resolution).replace(/\n/g, '<br>')}</p><p>Ticket ${escapeHtml(row.ticket_number)} · Quillvane support</p>`;
-        const sentEmail = { subject, from: 'Quillvane Support <support@quillvane.local>', to: [row.user_email], html };
+        const sentEmail: SentEmail = { subject, from: SUPPORT_FROM, to: [row.user_email], html };
         db.transaction(() => {
           db.prepare(
             `UPDATE support_tickets SET status = ?, admin_notes = ?, resolution = ?, decided_at = ?, completed_at = ?, emailed_at = ?, sent_email = ? WHERE id = ?`,
@@ -150,13 +228,13 @@ export const supportDeskRoutes: RouteModule = {
         })();
         return { item: toTicket(held(row.id)) };
       }
-      throw badRequest('That change needs the coding agent, which this service does not run', 'status');
+      throw badRequest('Only the coding agent moves a request to Response needed', 'status');
     });
 
     app.get('/api/admin/support/:id/files/:name', { config: { ...ADMIN, auditRead: true } }, async (req, reply) => {
       const { id, name } = req.params as { id: string; name: string };
       const row = held(id);
-      const known = name === row.screenshot || (JSON.parse(row.attachments) as { file: string; type: string }[]).find((f) => f.file === name);
+      const known = name === row.screenshot || [...(JSON.parse(row.attachments) as StoredFile[]), ...(JSON.parse(row.admin_attachments) as StoredFile[])].find((f) => f.file === name);
       const path = known ? insideFolder(join(root, 'tickets', row.id), name) : null;
       if (!path) throw notFound('File not found');
       const type = name === row.screenshot ? 'image/jpeg' : (known as { type: string }).type || 'application/octet-stream';

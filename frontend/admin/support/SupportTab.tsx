@@ -1,16 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Loader, TriangleAlert } from 'lucide-react';
 import { SUPPORT_APPROVER_EMAIL } from '../../core/platform';
 import { useBackdropClick } from '../../core/widgets';
 import { adminFetch } from '../adminRequest';
 import { downloadBlobUrl } from './supportFiles';
 import { SupportTicketCard } from './SupportTicketCard';
+import { SupportAgentPanel } from './SupportAgentPanel';
+import { uploadAgentFiles } from './agentFiles';
 import {
   CLOSED_SHOWN,
   loadSupportFileObjectUrl,
   reconcileTickets,
+  sentEmailOf,
   splitTickets,
   upsertTicket,
+  userFilterOptions,
   type SupportSentEmail,
   type SupportTicket,
   type SupportTicketFile,
@@ -65,6 +69,15 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
   const [saved, setSaved] = useState<string | null>(null);
   const [approverNotice, setApproverNotice] = useState(false);
   const [email, setEmail] = useState<SupportSentEmail | null>(null);
+  const [emailLoading, setEmailLoading] = useState(false);
+  const [answers, setAnswers] = useState<Record<string, string>>({});
+  const [uploading, setUploading] = useState<string | null>(null);
+  const [dragging, setDragging] = useState<string | null>(null);
+  const [focused, setFocused] = useState<string | null>(null);
+  const [filesOpen, setFilesOpen] = useState<string | null>(null);
+  const [userFilter, setUserFilter] = useState('');
+  const [scrollWaits, setScrollWaits] = useState(false);
+  const agentPanel = useRef<HTMLDivElement | null>(null);
   const lastWritten = useRef<SupportTicket | null>(null);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const first = useRef(true);
@@ -95,6 +108,13 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
     };
   }, [load]);
 
+  // After an approval, the agent panel comes into view once nothing at all waits for review.
+  useEffect(() => {
+    if (!scrollWaits || tickets.some((t) => t.status === 'pending')) return;
+    agentPanel.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    setScrollWaits(false);
+  }, [scrollWaits, tickets]);
+
   const apply = (ticket: SupportTicket) => {
     lastWritten.current = ticket;
     setTickets((list) => upsertTicket(list, ticket));
@@ -104,14 +124,17 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
   const decide = async (t: SupportTicket, body: Record<string, unknown>, fallback: string, logText: string, after: () => void) => {
     setBusy(t.id);
     setError('');
-    const unsaved = notes[t.id];
+    // Status changes carry changed notes; the questions e-mail leaves them unsaved, as they were.
+    const unsaved = body.status === undefined ? undefined : notes[t.id];
     const withNotes = unsaved !== undefined && unsaved.trim() !== (t.adminNotes ?? '').trim() ? { ...body, adminNotes: unsaved.trim() } : body;
     try {
       const reply = await readReply(await adminFetch(authToken, `/api/admin/support/${enc(t.id)}`, { method: 'POST', body: withNotes }), fallback);
       const item = reply.item as SupportTicket | undefined;
       if (item?.id === t.id) apply(item);
-      drop(setNotes, t.id);
+      if (unsaved !== undefined) drop(setNotes, t.id);
       after();
+      setFocused(t.id);
+      setFilesOpen(t.id);
       await load();
     } catch (err) {
       const e = err as Error & { status?: number; body?: { code?: string; viewer?: { email?: unknown } } };
@@ -165,15 +188,55 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
   };
 
   const showEmail = async (t: SupportTicket) => {
-    if (t.sentEmail) return setEmail(t.sentEmail);
+    const held = sentEmailOf(t);
+    if (held) return setEmail(held);
+    setEmailLoading(true);
     try {
       const reply = await readReply(await adminFetch(authToken, `/api/admin/support/${enc(t.id)}?email=1`), 'Could not load the reply email');
       if (reply.sentEmail) setEmail(reply.sentEmail as SupportSentEmail);
     } catch (err) {
       console.error('Support email preview failed:', err);
       setError((err as Error).message);
+    } finally {
+      setEmailLoading(false);
     }
   };
+
+  const sendAgentFiles = async (t: SupportTicket, files: File[]) => {
+    if (!files.length) return;
+    setError('');
+    setUploading(t.id);
+    const outcome = await uploadAgentFiles(files, t.adminAttachments?.length ?? 0, async (file) => {
+      const res = await adminFetch(authToken, `/api/admin/support/${enc(t.id)}/admin-attachments`, { method: 'POST', body: file });
+      if (!res) return;
+      const body = (await res.json().catch(() => ({}))) as { item?: SupportTicket; error?: string };
+      if (!res.ok) throw new Error(body.error || `Upload failed (${res.status})`);
+      if (body.item) apply(body.item);
+    });
+    if (outcome.message) setError(outcome.message);
+    setUploading(null);
+  };
+
+  const removeAgentFile = async (t: SupportTicket, file: SupportTicketFile) => {
+    setUploading(t.id);
+    setError('');
+    try {
+      const res = await adminFetch(authToken, `/api/admin/support/${enc(t.id)}/admin-attachments/${enc(file.filename)}`, { method: 'DELETE' });
+      if (!res) return;
+      const body = (await res.json().catch(() => ({}))) as { item?: SupportTicket; error?: string };
+      if (!res.ok) throw new Error(body.error || `Could not remove file (${res.status})`);
+      if (body.item) apply(body.item);
+    } catch (err) {
+      console.error('Support agent file remove failed:', err);
+      setError((err as Error).message);
+    } finally {
+      setUploading(null);
+    }
+  };
+
+  const options = useMemo(() => userFilterOptions(tickets), [tickets]);
+  // A chosen reporter who no longer occurs falls back to all users.
+  const chosenUser = options.some((o) => o.email === userFilter) ? userFilter : '';
 
   if (loading) {
     return (
@@ -183,7 +246,7 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
     );
   }
 
-  const lists = splitTickets(tickets);
+  const lists = splitTickets(chosenUser ? tickets.filter((t) => t.fromEmail === chosenUser) : tickets);
   const card = (t: SupportTicket) => (
     <SupportTicketCard
       key={t.id}
@@ -199,11 +262,28 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
         rejection: rejection[t.id] ?? '',
         setRejection: (text) => setRejection((all) => ({ ...all, [t.id]: text })),
         saved: saved === t.id,
+        answers: answers[t.id] ?? '',
+        setAnswers: (text) => setAnswers((all) => ({ ...all, [t.id]: text })),
+        uploading: uploading === t.id,
+        dragging: dragging === t.id,
+        setDragging: (on) => setDragging((d) => (on ? t.id : d === t.id ? null : d)),
+        focused: focused === t.id,
+        filesOpen: filesOpen === t.id,
+        toggleFiles: () => setFilesOpen((f) => (f === t.id ? null : t.id)),
+        emailLoading,
         onSaveNotes: () => void saveNotes(t),
-        onApprove: () => {
+        onApprove: (skipQueue) => {
           if (!viewer.canApprove) return setApproverNotice(true);
-          void decide(t, { status: 'approved' }, 'Update failed', 'Support decision failed:', () => {});
+          void decide(t, skipQueue ? { status: 'approved', skipQueue: true } : { status: 'approved' }, 'Update failed', 'Support decision failed:', () => setScrollWaits(true));
         },
+        onResubmit: () => {
+          const text = (answers[t.id] ?? '').trim();
+          if (!text) return setError('Add answers before resubmitting.');
+          void decide(t, { status: 'pending', clarificationResponse: text }, 'Could not resubmit request', 'Support clarification resubmit failed:', () => drop(setAnswers, t.id));
+        },
+        onEmailQuestions: () => void decide(t, { action: 'email_clarification' }, 'Could not email the questions', 'Support clarification email failed:', () => {}),
+        onFiles: (files) => void sendAgentFiles(t, files),
+        onRemoveFile: (file) => void removeAgentFile(t, file),
         onComplete: () => {
           const text = (closing[t.id] ?? '').trim();
           if (!text) return setError('Add a short resolution before marking completed.');
@@ -233,7 +313,8 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
     <div className="support-desk">
       <h3>Support requests</h3>
       <p className="admin-note">
-        New tickets land here instead of admin email. Approve items and add notes, or complete/reject yourself. Completion emails the reporter.
+        New tickets land here instead of admin email. Approve items, add notes, then run the agent — or complete/reject yourself. If the agent needs more information, the ticket moves to
+        Response needed. Completion emails the reporter.
       </p>
       {error ? (
         <p className="admin-error-line" role="alert">
@@ -249,7 +330,22 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
           </button>
         </div>
       ) : null}
+      <label className="support-user-filter">
+        User{' '}
+        <select aria-label="Filter support requests by user" value={chosenUser} onChange={(e) => setUserFilter(e.target.value)}>
+          <option value="">All users ({tickets.length})</option>
+          {options.map((o) => (
+            <option key={o.email} value={o.email}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      </label>
       {section('Waiting for review', lists.pending, 'No new support requests.')}
+      {section('Response needed', lists.responseNeeded, 'No tickets waiting on clarification.')}
+      <div ref={agentPanel}>
+        <SupportAgentPanel authToken={authToken} canApprove={viewer.canApprove} onUntrusted={() => setApproverNotice(true)} onError={(message) => setError(message ?? '')} onRunSettled={() => void load()} />
+      </div>
       {section('Approved — ready to process', lists.approved, 'Nothing approved yet.')}
       {section('Rejected', lists.rejected, 'No rejected requests.', CLOSED_SHOWN)}
       {section('Completed', lists.completed, 'No completed requests yet.', CLOSED_SHOWN)}

@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { SUPPORT_APPROVER_EMAIL } from '../../core/platform';
 import { SupportImage } from './SupportImage';
+import { EditableClarification, EditableNotes, ReadOnlyClarification, ReadOnlyNotes } from './TicketAgentNotes';
 import { isImageType, ticketEnvironmentText, type SupportTicket, type SupportTicketFile } from './supportDesk';
 
 export interface TicketCardActions {
@@ -14,8 +14,21 @@ export interface TicketCardActions {
   rejection: string;
   setRejection: (text: string) => void;
   saved: boolean;
+  answers: string;
+  setAnswers: (text: string) => void;
+  uploading: boolean;
+  dragging: boolean;
+  setDragging: (on: boolean) => void;
+  focused: boolean;
+  filesOpen: boolean;
+  toggleFiles: () => void;
+  emailLoading: boolean;
   onSaveNotes: () => void;
-  onApprove: () => void;
+  onApprove: (skipQueue: boolean) => void;
+  onResubmit: () => void;
+  onEmailQuestions: () => void;
+  onFiles: (files: File[]) => void;
+  onRemoveFile: (file: SupportTicketFile) => void;
   onComplete: () => void;
   onReject: () => void;
   onShowEmail: () => void;
@@ -30,18 +43,7 @@ export function notesChanged(unsaved: string | undefined, saved: string | undefi
   return unsaved !== undefined && unsaved.trim() !== (saved ?? '').trim();
 }
 
-function ReadOnlyNotes({ ticket }: { ticket: SupportTicket }) {
-  if (!ticket.adminNotes?.trim()) return null;
-  return (
-    <div className="support-notes">
-      <strong>Notes for the agent</strong>
-      <blockquote>{ticket.adminNotes}</blockquote>
-    </div>
-  );
-}
-
 export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: TicketCardActions }) {
-  const [showFiles, setShowFiles] = useState(false);
   const files = ticket.attachments ?? [];
   const images = files.filter((f) => isImageType(f.contentType));
   const others = files.filter((f) => !isImageType(f.contentType));
@@ -49,6 +51,24 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
   const open = ticket.status === 'pending' || ticket.status === 'response_needed' || ticket.status === 'approved';
   const changed = notesChanged(a.notes, ticket.adminNotes);
 
+  const notesBlock = (
+    <EditableNotes
+      ticket={ticket}
+      token={a.token}
+      notes={a.notes}
+      changed={changed}
+      busy={a.busy}
+      uploading={a.uploading}
+      dragging={a.dragging}
+      saved={a.saved}
+      setNotes={a.setNotes}
+      setDragging={a.setDragging}
+      onSave={a.onSaveNotes}
+      onFiles={a.onFiles}
+      onRemove={a.onRemoveFile}
+      onDownload={a.onDownload}
+    />
+  );
   const rejectionBox = (
     <div className="support-decision">
       <textarea rows={3} placeholder="Why this is being closed." aria-label="Why this is being closed." value={a.rejection} disabled={a.busy} onChange={(e) => a.setRejection(e.target.value)} />
@@ -59,7 +79,7 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
   );
 
   return (
-    <article className="support-card" id={`support-${ticket.id}`} aria-label={`Ticket ${ticket.id}`}>
+    <article className={`support-card${a.focused ? ' support-card-focused' : ''}`} id={`support-${ticket.id}`} aria-label={`Ticket ${ticket.id}`}>
       <header>
         <strong>{ticket.fromName || ticket.fromEmail}</strong> <code>{ticket.id}</code> <span>{new Date(ticket.createdAt).toLocaleString()}</span>
       </header>
@@ -96,10 +116,10 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
       ) : null}
       {others.length ? (
         <div>
-          <button type="button" className="link-button" onClick={() => setShowFiles(!showFiles)}>
-            {showFiles ? 'Hide attachments' : `Attachments (${others.length})`}
+          <button type="button" className="link-button" onClick={a.toggleFiles}>
+            {a.filesOpen ? 'Hide attachments' : `Attachments (${others.length})`}
           </button>
-          {showFiles ? (
+          {a.filesOpen ? (
             <ul>
               {others.map((f) => (
                 <li key={f.filename}>
@@ -113,30 +133,38 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
         </div>
       ) : null}
 
-      {open ? (
-        <div className="support-notes">
-          <strong>Notes for the agent</strong>
-          <textarea
-            rows={3}
-            aria-label="Notes for the agent"
-            placeholder="How to reproduce it, what the fix should look like, anything to avoid."
-            value={a.notes ?? ticket.adminNotes ?? ''}
-            disabled={a.busy}
-            onChange={(e) => a.setNotes(e.target.value)}
-          />
-          <button type="button" disabled={a.busy || !changed} onClick={a.onSaveNotes}>
-            {ticket.adminNotes ? 'Update notes' : 'Save notes'}
-          </button>
-          {a.saved ? <span className="support-saved">Saved</span> : null}
-        </div>
-      ) : (
-        <ReadOnlyNotes ticket={ticket} />
-      )}
+      {ticket.status === 'approved' && (ticket.priority || ticket.fixReady || ticket.supportJobId) ? (
+        <p className="support-progress">
+          {ticket.priority ? 'Priority · ' : ''}
+          {ticket.fixReady
+            ? `Fixed — the reporter is emailed when it deploys: “${ticket.fixReady.resolution}”`
+            : ticket.supportJobId
+              ? 'Its support agent is working on it; the fix goes through the team ship queue.'
+              : ''}
+        </p>
+      ) : null}
+      {ticket.status === 'pending' || ticket.status === 'approved' ? <ReadOnlyClarification ticket={ticket} /> : null}
+      {open ? notesBlock : <ReadOnlyNotes ticket={ticket} token={a.token} onDownload={a.onDownload} />}
+      {ticket.status === 'response_needed' ? (
+        <EditableClarification
+          ticket={ticket}
+          answers={a.answers}
+          busy={a.busy}
+          emailLoading={a.emailLoading}
+          setAnswers={a.setAnswers}
+          onResubmit={a.onResubmit}
+          onEmail={a.onEmailQuestions}
+          onShowEmail={a.onShowEmail}
+        />
+      ) : null}
 
       {ticket.status === 'pending' ? (
-        <div className="support-decision">
-          <button type="button" disabled={a.busy} title={a.canApprove ? undefined : approverTip()} onClick={a.onApprove}>
+        <div className="support-decision support-decision-row">
+          <button type="button" disabled={a.busy} title={a.canApprove ? undefined : approverTip()} onClick={() => a.onApprove(false)}>
             {changed ? 'Approve with notes' : 'Approve'}
+          </button>
+          <button type="button" disabled={a.busy} title="High priority: its fix jumps to the front of the team ship queue" onClick={() => a.onApprove(true)}>
+            Approve &amp; skip queue
           </button>
         </div>
       ) : null}
@@ -157,7 +185,7 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
             {ticket.emailedAt ? (
               <>
                 {' · '}
-                <button type="button" className="link-button" onClick={a.onShowEmail}>
+                <button type="button" className="link-button" disabled={a.emailLoading} onClick={a.onShowEmail}>
                   emailed user
                 </button>
               </>

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { reconcileTickets, splitTickets, supportFileRequestUrl, type SupportTicket } from './supportDesk';
+import { reconcileTickets, sentEmailOf, splitTickets, supportFileRequestUrl, userFilterOptions, type SupportTicket } from './supportDesk';
 import { notesChanged } from './SupportTicketCard';
 
 const t = (id: string, status: string, extra: Partial<SupportTicket> = {}): SupportTicket => ({ id, status, fromEmail: `${id}@x.com`, createdAt: '2026-01-01T00:00:00Z', ...extra });
@@ -40,5 +40,25 @@ describe('desk lists', () => {
     expect(notesChanged(undefined, 'a')).toBe(false);
     expect(notesChanged(' a ', 'a')).toBe(false);
     expect(notesChanged('b', 'a')).toBe(true);
+  });
+});
+
+describe('the user filter and the sent e-mail', () => {
+  it('offers each reporter once with their count and first name, in the locale order ignoring case and accents', () => {
+    const tickets = [
+      t('1', 'pending', { fromEmail: 'zoe@x.com' }),
+      t('2', 'pending', { fromEmail: 'emile@x.com', fromName: '' }),
+      t('3', 'completed', { fromEmail: 'emile@x.com', fromName: 'Émile' }),
+      t('4', 'pending', { fromEmail: 'ann@x.com', fromName: 'ann@x.com' }),
+      t('5', 'pending', { fromEmail: 'bo@x.com', fromName: 'bo' }),
+    ];
+    expect(userFilterOptions(tickets).map((o) => o.label)).toEqual(['ann@x.com (1)', 'bo · bo@x.com (1)', 'Émile · emile@x.com (2)', 'zoe@x.com (1)']);
+  });
+
+  it('previews the closing e-mail, else the questions e-mail', () => {
+    const mail = (subject: string) => ({ subject, from: 'f', to: ['t'], html: '' });
+    expect(sentEmailOf(t('a', 'completed', { sentEmail: mail('close'), clarification: { sentEmail: mail('ask') } }))?.subject).toBe('close');
+    expect(sentEmailOf(t('b', 'response_needed', { clarification: { sentEmail: mail('ask') } }))?.subject).toBe('ask');
+    expect(sentEmailOf(t('c', 'pending'))).toBeUndefined();
   });
 });

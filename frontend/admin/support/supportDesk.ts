@@ -32,9 +32,22 @@ export interface SupportTicket {
   recordingSize?: number;
   attachments?: SupportTicketFile[];
   adminNotes?: string;
+  adminAttachments?: SupportTicketFile[];
+  clarification?: SupportClarification;
+  priority?: boolean;
+  fixReady?: { resolution: string };
+  supportJobId?: string;
   resolution?: string;
   decidedAt?: string;
   completedAt?: string;
+  emailedAt?: string;
+  sentEmail?: SupportSentEmail;
+}
+
+export interface SupportClarification {
+  questions?: string;
+  adminResponse?: string;
+  userReply?: string;
   emailedAt?: string;
   sentEmail?: SupportSentEmail;
 }
@@ -79,6 +92,27 @@ export function splitTickets(tickets: readonly SupportTicket[]) {
     rejected: of('rejected').sort(newestBy('decidedAt')),
     completed: of('completed').sort(newestBy('completedAt')),
   };
+}
+
+/** The e-mail behind a ticket's "emailed user" link: the closing one, else the questions. */
+export const sentEmailOf = (t: SupportTicket): SupportSentEmail | undefined => t.sentEmail ?? t.clarification?.sentEmail;
+
+export interface UserFilterOption {
+  email: string;
+  label: string;
+}
+
+/** One option per reporter, with their count and first name met, in the locale's order. */
+export function userFilterOptions(tickets: readonly SupportTicket[]): UserFilterOption[] {
+  const people = new Map<string, { name: string; count: number }>();
+  for (const t of tickets) {
+    const held = people.get(t.fromEmail) ?? { name: '', count: 0 };
+    people.set(t.fromEmail, { name: held.name || t.fromName?.trim() || '', count: held.count + 1 });
+  }
+  const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
+  return [...people.entries()]
+    .sort(([a, pa], [b, pb]) => collator.compare(pa.name || a, pb.name || b))
+    .map(([email, { name, count }]) => ({ email, label: name && name !== email ? `${name} · ${email} (${count})` : `${email} (${count})` }));
 }
 
 export const isImageType = (type: string | undefined) => (type ?? '').toLowerCase().startsWith('image/');
