@@ -103,18 +103,15 @@ describe('routing through the host fakes', () => {
     await editorShows(page, 'Body of the Lisbon plans');
     await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-editor');
 
-    // Each press returns after the next painted frame, so the screen has taken in what the last one did.
-    const back = () =>
-      page.evaluate(() => {
-        window.__back[window.__back.length - 1]();
-        return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      });
-    // A tag pressed in the note searches for it (the phone shows no list beside the editor). The first Back
-    // clears that search, the second leaves the editor for a list that no longer narrows to the tag.
+    const back = (presses = 1) =>
+      page.evaluate((n) => {
+        for (let i = 0; i < n; i += 1) window.__back[window.__back.length - 1]();
+      }, presses);
+    // A tag pressed in the note searches for it (the phone shows no list beside the editor). Two quick
+    // presses of Back, before the screen re-renders, clear that search and then leave the editor.
     await page.evaluate((id) => window.__main.notes!.updateNote(id, { tags: ['lisbon'] }, true), note);
     await page.getByRole('button', { name: '#lisbon' }).click();
-    await back();
-    await back();
+    await back(2);
     await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-sidebar');
     await page.getByRole('option', { name: /Lisbon plans/ }).first().waitFor();
     expect(await page.locator('.search-indicator').count()).toBe(0);

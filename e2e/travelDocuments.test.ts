@@ -62,16 +62,10 @@ const suite = browserSuite();
 
 /** Holds the pointer on a shown value until its editor opens inside `scope`, and gives the editor. */
 async function longPress(page: Page, value: Locator, scope: Locator): Promise<Locator> {
-  // The swipe's slide settles first: a press on a moving value lands beside it.
-  await expect.poll(() => value.evaluate((el) => new Promise<boolean>((done) => {
-    const before = el.getBoundingClientRect();
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      const after = el.getBoundingClientRect();
-      done(before.x === after.x && before.y === after.y);
-    }));
-  }))).toBe(true);
-  const at = (await value.boundingBox())!;
-  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  // A press on a sliding value lands beside it. Hover waits until the value holds still over frames
+  // the browser paints; the page's fake clock runs its own animation frames on timers, which can both
+  // fall inside one painted frame of the slide.
+  await value.hover();
   await page.mouse.down();
   const editor = scope.locator('.long-press-editor');
   await editor.waitFor();

@@ -53,7 +53,8 @@ export abstract class PeopleLoading extends PeopleStoreState {
   protected async start(generation: number): Promise<void> {
     this.publish({ contactsLoaded: false });
     try {
-      const result = await this.loadContacts();
+      // In the store's order, so a reader that loads at once (the settings) does not move the account twice.
+      const result = await this.runSerialized(() => this.loadContacts());
       if (generation !== this.generation) return;
       if (result.forgottenNeedsHeal || (this.ready && !this.forgetKeySecret && this.syncState)) {
         void this.runSerialized(() => this.saveContacts(this.current, this.providers)).catch(() => undefined);

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
 import { fetchContactRecords, pushContactChanges, buildContactsDirectory, makeSyncState } from './contactRecords';
 import { forgetKeyDigest, loadForgottenBackup, saveForgottenBackup } from './forgottenSync';
-import { jsonResponse, signIn, startPeopleHarness, waitUntil, type PeopleHarness } from './peopleTestKit';
-import { CONTACTS_DECRYPTION_ERROR } from './peopleStore';
+import type { ContactsHttp } from './contactsHttp';
+import { jsonResponse, signIn, startPeopleHarness, waitUntil, type PeopleHarness, type RecordedCall } from './peopleTestKit';
+import { CONTACTS_DECRYPTION_ERROR, type PeopleStoreDeps } from './peopleStore';
+import { REPAIR_RETRY_MS } from './peopleStoreState';
 
 let h: PeopleHarness;
 beforeEach(async () => {
@@ -277,6 +279,66 @@ describe('repairing duplicates', () => {
     h.calls.length = 0;
     await b.store.updateContact(b.store.getState().contacts[1].id, { role: 'Designer' });
     expect(paths('PUT', '/api/contacts')).toHaveLength(1);
+  });
+});
+
+describe('a duplicate repair whose save fails', () => {
+  const pair = [{ name: 'Sam Lee', email: 'sam@example.test' }, { name: 'Samuel Lee', email: 'SAM@example.test' }];
+  const isRepair = (call: RecordedCall) => call.method === 'PUT' && call.path === '/api/contacts/batch' && !!call.body?.includes('"deleted":true');
+
+  /** A store on split records (the second sign-in migrates the account), its waits noted and let through at once. */
+  async function recordsStore(overrides: Partial<PeopleStoreDeps> = {}) {
+    const seed = h.newStore();
+    await signIn(h, seed.store);
+    await seed.store.addContact({ name: 'Seed' });
+    const waits: number[] = [];
+    const a = h.newStore({ sleep: async (ms) => void waits.push(ms), ...overrides });
+    await signIn(h, a.store);
+    return { store: a.store, waits };
+  }
+
+  it('folds the fresh list after another reader saved its own repair first', async () => {
+    const b = h.newStore();
+    let beforeRepair: (() => Promise<void>) | null = null;
+    const http: ContactsHttp = {
+      ...h.http,
+      async fetch(url, init) {
+        const held = init.method === 'PUT' && url === '/api/contacts/batch' && String(init.body).includes('"deleted":true') ? beforeRepair : null;
+        // The other reader sees the same pair and lands its repair while this one's is on its way.
+        if (held) {
+          beforeRepair = null;
+          await held();
+        }
+        return h.http.fetch(url, init);
+      },
+    };
+    const { store } = await recordsStore({ http });
+    await signIn(h, b.store);
+    beforeRepair = async () => {
+      await b.store.loadContacts({ preferRemote: true });
+      await waitUntil(() => b.store.getState().contacts.length === 2);
+    };
+    await store.addContacts(pair);
+    await waitUntil(() => store.getState().contacts.length === 2);
+    expect(h.calls.filter(isRepair).map((c) => c.status)).toEqual([200, 409]);
+    expect(names(store.getState().contacts)).toEqual(['Samuel Lee', 'Seed']);
+  });
+
+  it('tries again after growing waits, stops after the last, and looks again at the next change', async () => {
+    const { store, waits } = await recordsStore();
+    h.intercept.current = (call) => (isRepair(call) ? 'drop' : undefined);
+    await store.addContacts(pair);
+    await waitUntil(() => h.calls.filter(isRepair).length === 1 + REPAIR_RETRY_MS.length);
+    await store.serialized(async () => undefined);
+    expect(waits).toEqual(REPAIR_RETRY_MS);
+    expect(store.getState().contacts).toHaveLength(3);
+
+    h.intercept.current = null;
+    await store.addContact({ name: 'Grace Hopper' });
+    await waitUntil(() => store.getState().contacts.length === 3 && !store.getState().contacts.some((c) => c.name === 'Sam Lee'));
+    const check = h.newStore();
+    await signIn(h, check.store);
+    expect(names(check.store.getState().contacts)).toEqual(['Grace Hopper', 'Samuel Lee', 'Seed']);
   });
 });
 

@@ -27,7 +27,7 @@ import {
 } from './specialContactsVault';
 
 import { PROVIDER_OWNED_FIELDS } from './peopleFields';
-import { EMPTY_ENVELOPE, named, quoted, reapply, reapplyKeys, type PeopleUndoData } from './peopleStoreState';
+import { EMPTY_ENVELOPE, REPAIR_RETRY_MS, named, quoted, reapply, reapplyKeys, type PeopleUndoData } from './peopleStoreState';
 
 import { PeopleSaves } from './peopleSaves';
 
@@ -179,27 +179,65 @@ export class PeopleStore extends PeopleSaves {
     if (this.repairRunning || this.state.contacts.length < 2 || !this.ready) return;
     if (!this.mayHoldDuplicates(this.state.contacts)) return;
     // Keys of people deleted since may have raised a false alarm: start the index afresh after a check.
-    this.repairIndex.clear();
-    this.repairSeen.clear();
+    this.forgetRepairIndex();
     const found = collapseDuplicateContacts(this.state.contacts).mergedIds.length > 0;
     this.mayHoldDuplicates(this.state.contacts);
     if (!found) return;
     this.repairRunning = true;
+    let repaired = false;
     void this.runSerialized(async () => {
       try {
-        const { contacts, mergedIds } = collapseDuplicateContacts(this.current, this.deps.now().toISOString());
-        if (mergedIds.length && (await this.saveContacts(contacts))) {
-          this.publishContacts(contacts);
-          this.deps.track('people_auto_merge_duplicates', { lastMergedCount: mergedIds.length });
-        }
+        repaired = await this.repairDuplicates();
       } catch (error) {
         console.error('[Contacts] Failed to repair duplicate people:', error);
       } finally {
         this.repairRunning = false;
-        // People published while this repair ran were never looked at: look now.
-        this.maybeRepairDuplicates();
+        if (repaired) {
+          this.repairFailures = 0;
+          // People published while this repair ran were never looked at: look now.
+          this.maybeRepairDuplicates();
+        } else {
+          this.retryRepairLater();
+        }
       }
     });
+  }
+
+  /** Folds the duplicates of the list as it is now and saves; true once nothing is left to fold. */
+  protected repairDuplicates(): Promise<boolean> {
+    // A conflict means another reader saved first (often its own repair): fold its list, if anything is left.
+    return this.withConflictRetry<boolean>(
+      async () => {
+        const { contacts, mergedIds } = collapseDuplicateContacts(this.current, this.deps.now().toISOString());
+        if (!mergedIds.length) return { saved: true, value: true };
+        if (!(await this.saveContacts(contacts))) return { saved: false, value: false };
+        this.publishContacts(contacts);
+        this.deps.track('people_auto_merge_duplicates', { lastMergedCount: mergedIds.length });
+        return { saved: true, value: true };
+      },
+      () => {
+        console.warn(`[Contacts] Duplicate repair not saved (conflict: ${this.conflict}, failures: ${this.repairFailures + 1})`);
+        return false;
+      },
+    );
+  }
+
+  /** The duplicates are still there: look at the whole list again after a wait, or at its next change. */
+  protected retryRepairLater(): void {
+    this.forgetRepairIndex();
+    const wait = REPAIR_RETRY_MS[this.repairFailures];
+    this.repairFailures += 1;
+    if (wait === undefined) return;
+    const generation = this.generation;
+    void this.deps.sleep(wait).then(() => {
+      if (generation !== this.generation) return;
+      this.maybeRepairDuplicates();
+    });
+  }
+
+  protected forgetRepairIndex(): void {
+    this.repairIndex.clear();
+    this.repairSeen.clear();
   }
 
   deletePeople(ids: string[], options: { recordUndo?: boolean } = {}): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContactsHttp } from '../../people/store/contactsHttp';
 import { signIn, startPeopleHarness, type PeopleHarness } from '../../people/store/peopleTestKit';
 import { ContactSources } from './contactSources';
 
@@ -29,7 +30,7 @@ const consent = async (url: string) => {
 };
 
 /** A section model whose provider window is the stand-in consent page, answered at once. */
-function section(options: { desktop?: boolean; confirm?: boolean; native?: { resume?: () => void; link?: (url: string) => void; closed?: number } } = {}) {
+function section(options: { desktop?: boolean; confirm?: boolean; native?: { resume?: () => void; link?: (url: string) => void; closed?: number }; http?: ContactsHttp } = {}) {
   return new ContactSources(h.token, h.key, undefined, {
     isNative: () => !!options.native,
     // The mobile shell's browser: the consent page, then the return page parking the code.
@@ -45,7 +46,7 @@ function section(options: { desktop?: boolean; confirm?: boolean; native?: { res
       if (options.native) Object.assign(options.native, { resume: onResume, link: onLink });
       return () => undefined;
     },
-    http: h.http,
+    http: options.http ?? h.http,
     confirm: () => options.confirm ?? true,
     origin: () => 'http://127.0.0.1:8787',
     isDesktop: () => options.desktop === true,
@@ -111,5 +112,57 @@ describe('the contact sources section', () => {
     await model.disconnect('yahoo');
     expect(model.getState().errorText).toContain('refused the disconnect');
     expect(model.getState().contacts).toHaveLength(1);
+  });
+
+  it('shows the list its store folds after an import, without another load', async () => {
+    const model = section();
+    await model.load();
+    expect(await model.addLocal({ name: 'Hedy Lamarr', email: 'hedy@example.test', phone: '' })).toBe(true);
+    // "Create" keeps the copy that shares Hedy's e-mail; the store's repair folds it afterwards.
+    await model.importFile('csv', 'Name,Email\nHedy Lamarr,hedy@example.test\nWendeline Frostmoor,wendeline@example.test\n', 'create');
+    await vi.waitFor(() => expect(model.getState().contacts.map((c) => c.name).sort()).toEqual(['Hedy Lamarr', 'Wendeline Frostmoor']));
+  });
+
+  it('reads the directory only after a save in flight, so the read cannot put back the list from before it', async () => {
+    const { store } = h.newStore();
+    await signIn(h, store);
+    await store.addContact({ name: 'Seed' });
+    let putHeld: (() => void) | null = null;
+    let putAnswered: Promise<void> | null = null;
+    let readDuringPut = false;
+    const http: ContactsHttp = {
+      ...h.http,
+      async fetch(url, init) {
+        if (init.method === 'PUT' && url === '/api/contacts/batch' && !putAnswered) {
+          let answered!: () => void;
+          putAnswered = new Promise((r) => (answered = r));
+          await new Promise<void>((r) => (putHeld = r));
+          const res = await h.http.fetch(url, init);
+          answered();
+          return res;
+        }
+        if (url.startsWith('/api/contacts/sync') && putHeld) {
+          // Read while the save is on its way; the answer comes back after the save's.
+          readDuringPut = true;
+          const res = await h.http.fetch(url, init);
+          await putAnswered;
+          return res;
+        }
+        return h.http.fetch(url, init);
+      },
+    };
+    const model = section({ http });
+    await model.load(); // moves the account to split records
+    const adding = model.addLocal({ name: 'Hedy Lamarr', email: '', phone: '' });
+    await vi.waitFor(() => expect(putHeld).not.toBeNull());
+    const loading = model.load();
+    // A read outside the store's order goes out now; give it the chance.
+    await vi.waitFor(() => expect(readDuringPut).toBe(true), { timeout: 300 }).catch(() => undefined);
+    putHeld!();
+    expect(await adding).toBe(true);
+    await loading;
+    expect(model.getState().contacts.map((c) => c.name).sort()).toEqual(['Hedy Lamarr', 'Seed']);
+    expect(await model.addLocal({ name: 'Grace Hopper', email: '', phone: '' })).toBe(true);
+    expect(h.calls.filter((c) => c.status === 409)).toEqual([]);
   });
 });

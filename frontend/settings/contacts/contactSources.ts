@@ -5,7 +5,7 @@
 
 import type { Contact } from '../../people/contact';
 import { mergeImportedContacts, parseContactFile, type ContactFileFormat, type DuplicateHandling, type ImportMerge } from '../../people/contactFiles';
-import { CONTACTS_UPDATED_EVENT, PeopleStore } from '../../people/store';
+import { CONTACTS_UPDATED_EVENT, PeopleStore, type PeopleState } from '../../people/store';
 import { browserContactsHttp, contactsRequest, jsonBody, type ContactsHttp } from '../../people/store/contactsHttp';
 import { mergeProviderContacts } from '../../people/store/peopleIntake';
 import { isSpecialContact, withoutSpecialContacts } from '../../people/store/specialContactsVault';
@@ -125,6 +125,7 @@ export class ContactSources {
   /** A sign-in started in the mobile shell's browser, until its parked code is collected. */
   private pendingNative: { provider: ContactProvider; sessionState: string } | null = null;
   private loadedOnce = false;
+  private shown: Pick<PeopleState, 'contacts' | 'connectedProviders'> | null = null;
 
   constructor(
     private token: string | null,
@@ -134,6 +135,8 @@ export class ContactSources {
   ) {
     this.env = { ...browserEnv, ...env };
     this.store = new PeopleStore({ http: this.env.http, backgroundIntake: false });
+    // The store folds duplicates after a save and re-reads after a conflict on its own time: show each list it publishes.
+    this.store.subscribe((s) => this.followStore(s));
     this.store.setSession({ sessionToken: token, encryptionKey: key, needsPassphrase: false, email: null });
   }
 
@@ -158,6 +161,12 @@ export class ContactSources {
     for (const l of [...this.listeners]) l();
   }
 
+  private followStore(s: PeopleState): void {
+    if (s.contactsDecryptionError || (s.contacts === this.shown?.contacts && s.connectedProviders === this.shown.connectedProviders)) return;
+    this.shown = { contacts: s.contacts, connectedProviders: s.connectedProviders };
+    this.set({ contacts: s.contacts, connectedProviders: s.connectedProviders });
+  }
+
   private setStatus(provider: ContactProvider, patch: Partial<ContactProviderStatus>): void {
     this.set({ statuses: { ...this.state.statuses, [provider]: { ...this.state.statuses[provider], ...patch } } });
   }
@@ -170,7 +179,7 @@ export class ContactSources {
     this.set({ loading: !this.loadedOnce, errorText: '' });
     try {
       if (this.key) {
-        await this.store.loadContacts({ preferRemote: true });
+        await this.reread();
         const s = this.store.getState();
         const failed = !!s.contactsDecryptionError;
         this.set({ contacts: failed ? [] : [...this.store.currentContacts()], connectedProviders: failed ? [] : s.connectedProviders, decryptionFailed: failed, ...(failed ? {} : { decryptionDismissed: false }) });
@@ -183,6 +192,14 @@ export class ContactSources {
       this.loadedOnce = true;
       this.set({ loading: false });
     }
+  }
+
+  /**
+   * Reads the directory in the store's order: a read that overlapped a save could land after it and
+   * put back the list and revisions from before, so the next save would be refused as a conflict.
+   */
+  private reread(): Promise<unknown> {
+    return this.store.serialized(() => this.store.loadContacts({ preferRemote: true }));
   }
 
   private async refreshStatuses(): Promise<void> {
@@ -226,7 +243,7 @@ export class ContactSources {
           return true;
         }
         if (!this.store.lastSaveConflicted() || attempt === SAVE_ATTEMPTS) break;
-        await this.store.loadContacts({ preferRemote: true });
+        await this.reread();
       }
       this.set({ errorText: this.store.lastSaveConflicted() ? 'Contacts were updated elsewhere. Please try again.' : 'Failed to save contacts' });
       return false;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDeepLinkFromUrl } from '../../core/deepLinks';
 import { FAVOURITE_PLACES_TAG } from '../../places/noteTags';
 import {
-  handleDeepLinkEvent, handleDeepLinkTarget, nativeBackAction, openSearchResult, openTripsTarget, pickHotkeyNote, runPendingDeepLinks,
+  backStateAfter, handleDeepLinkEvent, handleDeepLinkTarget, nativeBackAction, openSearchResult, openTripsTarget, pickHotkeyNote, runPendingDeepLinks,
   type BackState, type DeepLinkDeps, type SearchResultDeps,
 } from './navigationRoutes';
 import { useFirstRunPrompts, type FirstRunInput } from './useFirstRunPrompts';
@@ -116,6 +116,17 @@ describe('hotkey and Back', () => {
     [{ phoneLayout: false }, 'minimise'],
   ])('Back with %j', (patch, action) => {
     expect(nativeBackAction({ ...base, ...patch })).toBe(action);
+  });
+
+  it('takes the next step on each of several presses before a render', () => {
+    const actions: string[] = [];
+    let state: BackState = { ...base, searchQuery: 'tag:lisbon' };
+    for (let i = 0; i < 3; i += 1) {
+      const action = nativeBackAction(state);
+      actions.push(action);
+      state = backStateAfter(state, action);
+    }
+    expect(actions).toEqual(['clear-search', 'leave-editor', 'minimise']);
   });
 });
 

@@ -207,3 +207,10 @@ export function nativeBackAction(s: BackState): BackAction {
   if (s.phoneLayout && s.inEditor) return 'leave-editor';
   return 'minimise';
 }
+
+/** The state a Back action leaves, for a press that comes before the screen has re-rendered. */
+export function backStateAfter(s: BackState, action: BackAction): BackState {
+  if (action === 'clear-search') return { ...s, searchQuery: '' };
+  if (action === 'leave-editor') return { ...s, inEditor: false };
+  return s;
+}

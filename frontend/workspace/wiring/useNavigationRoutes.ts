@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { CALENDAR_OPEN_PANE_EVENT, DEEP_LINK_RECEIVED_EVENT, OPEN_SETTINGS_EVENT, type OpenPaneDetail, type OpenSettingsDetail } from '../../core/deepLinks';
 import { getDesktopBridge, isNativeShell, loadNativePlugin, type PluginListenerHandle } from '../../core/platform';
 import { consumePendingPushDestination } from '../../core/push';
-import { handleDeepLinkEvent, HOTKEY_NOTE_KEY, nativeBackAction, pickHotkeyNote, runPendingDeepLinks, type BackState, type DeepLinkDeps, type Focus, type HotkeyNote } from './navigationRoutes';
+import { backStateAfter, handleDeepLinkEvent, HOTKEY_NOTE_KEY, nativeBackAction, pickHotkeyNote, runPendingDeepLinks, type BackState, type DeepLinkDeps, type Focus, type HotkeyNote } from './navigationRoutes';
 
 export interface NavigationRoutesInput {
   openTripsTarget(pane: string, focus: Focus): void;
@@ -95,6 +95,8 @@ export function useNavigationRoutes(input: NavigationRoutesInput): void {
         const app = (await loadNativePlugin('App')) as unknown as BackCapableApp;
         const attached = await app.addListener('backButton', () => {
           const action = nativeBackAction(latest.current.back);
+          // Presses in quick succession each take the next step: the next render replaces this guess.
+          latest.current = { ...latest.current, back: backStateAfter(latest.current.back, action) };
           if (action === 'clear-search') latest.current.clearSearch();
           else if (action === 'leave-editor') latest.current.leaveEditor();
           else if (action === 'minimise') void app.minimizeApp?.();
