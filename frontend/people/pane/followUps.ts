@@ -157,10 +157,6 @@ export function isReminderDue(reminder: PersonReminder | null | undefined, now: 
   return Number.isNaN(notified) || notified < at;
 }
 
-export function dueReminders<R extends PersonReminder>(reminders: readonly R[] | null | undefined, now: number = Date.now()): R[] {
-  return (reminders ?? []).filter((r) => isReminderDue(r, now));
-}
-
 function reminderFollowUp(reminder: PersonReminder, person: Contact | undefined): FollowUpEntry {
   const reminderDate = collapseWhitespace(reminder.reminderDate) || undefined;
   const locationTriggered = reminder.triggerType === 'location';
