@@ -2,12 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
 import {
   dedupeReminders,
-  findMatchingOpenReminder,
   followUpDateToIso,
   followUpPresetDate,
   followUpsFromReminders,
   followUpTitle,
-  isReminderDue,
   personFollowUpReminders,
   type PersonReminder,
 } from './followUps';
@@ -43,7 +41,7 @@ describe('follow-up dates', () => {
   });
 });
 
-describe('reminder dedupe and due rules', () => {
+describe('reminder dedupe', () => {
   const base: PersonReminder = { id: 'r1', personId: 'p1', title: 'Call  Ada', reminderDate: '2025-05-01T07:00:00.000Z' };
 
   it('one open reminder per instant and title, one location reminder per person', () => {
@@ -54,9 +52,6 @@ describe('reminder dedupe and due rules', () => {
       { id: 'r4', personId: 'p1', triggerType: 'location', title: 'B' },
     ];
     expect(dedupeReminders(list).map((r) => r.id)).toEqual(['r1', 'r3']);
-    expect(findMatchingOpenReminder({ ...base, id: 'new', title: 'CALL ada' }, list)?.id).toBe('r1');
-    expect(findMatchingOpenReminder(base, [{ ...base, id: 'done', completed: true }])).toBeNull();
-    expect(findMatchingOpenReminder(base, [{ ...base, id: 'other', personId: 'p2' }])).toBeNull();
   });
 
   it('orders a person\'s open reminders: dated first, then latest change; no birthdays or completed ones', () => {
@@ -70,20 +65,6 @@ describe('reminder dedupe and due rules', () => {
       { id: 'other', personId: 'p2', title: 'o' },
     ];
     expect(personFollowUpReminders('p1', list).map((r) => r.id)).toEqual(['early', 'late', 'undated-new', 'undated-old']);
-  });
-
-  const now = Date.parse('2025-05-01T12:00:00.000Z');
-  it.each<[string, PersonReminder, boolean]>([
-    ['past, never notified', { ...base }, true],
-    ['exactly now', { ...base, reminderDate: '2025-05-01T12:00:00.000Z' }, true],
-    ['future', { ...base, reminderDate: '2025-05-02T07:00:00.000Z' }, false],
-    ['notified at its date', { ...base, notifiedAt: base.reminderDate }, false],
-    ['notified before a later date', { ...base, notifiedAt: '2025-04-01T07:00:00.000Z' }, true],
-    ['completed', { ...base, completed: true }, false],
-    ['location', { ...base, triggerType: 'location' }, false],
-    ['no date', { ...base, reminderDate: 'soon' }, false],
-  ])('due: %s', (_label, reminder, expected) => {
-    expect(isReminderDue(reminder, now)).toBe(expected);
   });
 });
 

@@ -117,12 +117,6 @@ export function dedupeReminders<R extends PersonReminder>(reminders: readonly R[
   return out;
 }
 
-export function findMatchingOpenReminder<R extends PersonReminder>(reminder: PersonReminder, reminders: readonly R[] | null | undefined): R | null {
-  const key = reminderDedupeKey(reminder);
-  if (!key) return null;
-  return (reminders ?? []).find((r) => r.personId === reminder.personId && !r.completed && reminderDedupeKey(r) === key) ?? null;
-}
-
 function instant(value: unknown): number {
   return typeof value === 'string' && value.trim() ? Date.parse(value) : Number.NaN;
 }
@@ -147,14 +141,6 @@ function compareOpenReminders(a: PersonReminder, b: PersonReminder): number {
 export function personFollowUpReminders<R extends PersonReminder>(personId: string, reminders: readonly R[] | null | undefined): R[] {
   const open = (reminders ?? []).filter((r) => r.personId === personId && !r.completed && !isBirthdayReminder(r));
   return dedupeReminders(open.sort(compareOpenReminders));
-}
-
-export function isReminderDue(reminder: PersonReminder | null | undefined, now: number = Date.now()): boolean {
-  if (!reminder || reminder.completed || reminder.triggerType === 'location') return false;
-  const at = instant(reminder.reminderDate);
-  if (Number.isNaN(at) || at > now) return false;
-  const notified = instant(reminder.notifiedAt);
-  return Number.isNaN(notified) || notified < at;
 }
 
 function reminderFollowUp(reminder: PersonReminder, person: Contact | undefined): FollowUpEntry {
