@@ -13,7 +13,8 @@ import {
   cityWeatherCacheKey,
   tripArrivalTime,
 } from './guideCache';
-import { cityGuideSiteLinks, mapsSearchUrl, restaurantSearchUrl, type RestaurantPreferences } from './guideLinks';
+import { cityGuideSiteLinks, mapsSearchUrl, type RestaurantPreferences } from './guideLinks';
+import { restaurantSearchUrl } from '../planning/restaurantPreferences';
 import { postGuideRequest } from './guideRequest';
 import { CITY_GUIDE_PROGRESS_PACE, RESTAURANT_PROGRESS_PACE, formatElapsed, progressAt } from './guideProgress';
 import { CachedBadge, GuideLink, GuideModal, GuideSourcesList, GuideSpinner, ProgressBar, StreamedText, TextList, type GuideSource } from './GuideChrome';
