@@ -4,8 +4,9 @@ import {
   dedupeReminders,
   followUpDateToIso,
   followUpPresetDate,
-  followUpsFromReminders,
+  followUpsOf,
   followUpTitle,
+  hasNextSteps,
   personFollowUpReminders,
   type PersonReminder,
 } from './followUps';
@@ -68,7 +69,7 @@ describe('reminder dedupe', () => {
   });
 });
 
-describe('followUpsFromReminders', () => {
+describe('the follow-up list', () => {
   const now = Date.parse('2025-05-10T12:00:00.000Z');
   const people: Contact[] = [
     { id: 'ada', name: 'Ada', city: ' Porto ', nextSteps: { summary: 'Send  the deck', date: '', dateEstimated: false } },
@@ -83,7 +84,7 @@ describe('followUpsFromReminders', () => {
     { id: 'r-done', personId: 'ada', completed: true, reminderDate: '2025-05-11T07:00:00.000Z' },
     { title: 'no person', id: 'r-free', reminderDate: '2025-05-11T07:00:00.000Z' },
   ];
-  const list = followUpsFromReminders(people, reminders, now);
+  const list = followUpsOf(new Map(people.map((p) => [p.id, p])), people.filter(hasNextSteps), reminders, now);
 
   it('lists dated entries earliest first, then location reminders, then undated newest first', () => {
     expect(list.map((e) => e.id)).toEqual(['r-past', 'r-future', 'legacy:cy', 'r-city', 'legacy:bo']);

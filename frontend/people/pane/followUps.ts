@@ -209,17 +209,6 @@ export function hasNextSteps(person: Contact | null | undefined): boolean {
   return Boolean(person?.id && collapseWhitespace(person.nextSteps?.summary));
 }
 
-/** Reminders with a person and next steps as one list; a next step restating a reminder of its person is left out. */
-export function followUpsFromReminders(
-  people: readonly Contact[] | null | undefined,
-  reminders: readonly PersonReminder[] | null | undefined,
-  now: number = Date.now(),
-): FollowUpEntry[] {
-  const byId = new Map<string, Contact>();
-  for (const person of people ?? []) if (person?.id) byId.set(person.id, person);
-  return followUpsOf(byId, (people ?? []).filter(hasNextSteps), reminders, now);
-}
-
 interface BuiltRow {
   person: Contact | undefined;
   entry: FollowUpEntry;
@@ -261,7 +250,7 @@ export function dueBetween(times: Float64Array, from: number, to: number): boole
   return lo < times.length && times[lo] < high;
 }
 
-/** The list from people by id and, in directory order, those with next steps. */
+/** Reminders with a person and, in directory order, the next steps as one list; a next step restating a reminder of its person is left out. */
 export function followUpsOf(
   byId: ReadonlyMap<string, Contact>,
   withNextSteps: readonly Contact[],
