@@ -1,5 +1,7 @@
 // The window's bridge script: the one object the page reaches the desktop process through.
 // Requests reject with exactly the main process's message; every listener returns its remover.
+// The runtime binding runs `exposeDesktopBridge` in the window's script context, as it runs
+// `startDesktop` in the main process.
 import type { DesktopBridge, DesktopHotkeySettings, DesktopUpdateCheck, DesktopUpdateInfo, SecurePassphraseStatus } from '../frontend/core/platform/desktopBridge';
 import { EVENT, MESSAGE, REQUEST, type RequestReply } from './channels';
 
@@ -19,7 +21,7 @@ function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
 }
 
-export function createDesktopBridge(channel: BridgeChannel): DesktopBridge {
+function createDesktopBridge(channel: BridgeChannel): DesktopBridge {
   async function request<T>(name: string, ...args: unknown[]): Promise<T> {
     const reply = await channel.invoke(name, ...args);
     if (!isReply(reply)) throw new Error('The desktop process gave no answer');

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { desktopBridgeFake } from '../e2e/fakes/desktopBridge';
 import type { DesktopBridge } from '../frontend/core/platform/desktopBridge';
-import { createDesktopBridge, type BridgeChannel } from './bridge';
+import { exposeDesktopBridge, type BridgeChannel } from './bridge';
 import { EVENT } from './channels';
 import { startForTest } from './startForTest';
 import { UPDATE_DIGEST_MISMATCH } from './updater';
@@ -78,7 +78,9 @@ async function desktopSubject(options: SubjectOptions): Promise<Subject> {
     send: (name, ...args) => s.port.sendMessage(name, structuredClone(args)),
     on: (name, listener) => window.listen(name, (...args) => listener(...structuredClone(args))),
   };
-  const bridge = createDesktopBridge(channel);
+  // The bridge script puts its object on the page as the runtime's expose would.
+  exposeDesktopBridge(channel, (name, api) => ((globalThis as unknown as Record<string, unknown>)[name] = api));
+  const bridge = (globalThis as unknown as { desktopBridge: DesktopBridge }).desktopBridge;
   const sentCount = (name: string) => window.sent.filter((e) => e.channel === name).length;
   return {
     bridge,

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENGLISH_DICTIONARY } from '../frontend/core/i18n/en';
-import { hoistSmartShare } from '../frontend/core/i18n/translationLoader';
+import { liftSmartShare } from '../frontend/core/i18n/translationLoader';
 import de from '../frontend/locales/de';
 import ja from '../frontend/locales/ja';
 import { browserSuite } from './helpers/browserSuite.js';
@@ -42,7 +42,7 @@ function leaves(node: unknown, prefix = '', out = new Map<string, string>()): Ma
 /** English texts that must not show in a language: translated differently, used by no English-only key, and no text of that table itself. */
 function untranslated(table: typeof de): string[] {
   const english = leaves(ENGLISH_DICTIONARY);
-  const own = leaves(hoistSmartShare(table));
+  const own = leaves(liftSmartShare(table));
   const ownTexts = new Set(own.values());
   const englishOnly = new Set([...english].filter(([k]) => !own.has(k)).map(([, v]) => v));
   return [...own]

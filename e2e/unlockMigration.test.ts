@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { decryptJSON, deriveKey, deriveSalt, encryptJSON, generateSalt } from '../frontend/account/crypto.js';
+import { bytesToBase64, decryptJSON, deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { makeCanary } from '../frontend/account/unlock/passphraseCanary.js';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
@@ -11,7 +11,8 @@ const NOTE_COUNT = 12;
 /** An account from before the deterministic salt: a server salt, and notes written under it elsewhere. */
 async function legacyAccount(svc: TestService): Promise<SignedUpAccount> {
   const account = await signUp(svc);
-  const salt = generateSalt();
+  // A salt the service handed out before salts were derived: 32 random bytes.
+  const salt = bytesToBase64(crypto.getRandomValues(new Uint8Array(32)));
   const key = await deriveKey(PASSPHRASE, salt);
   const seeded = await fetch(`${svc.origin}/api/test/accounts/legacy-salt`, {
     method: 'POST',

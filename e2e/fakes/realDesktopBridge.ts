@@ -7,10 +7,10 @@ import { EVENT } from '../../app/channels.js';
 import type { TestPort } from '../../app/testPort.js';
 
 const PAGE_SIDE = `
-import { createDesktopBridge } from './app/bridge';
+import { exposeDesktopBridge } from './app/bridge';
 const listeners = new Map();
 window.__desktopEmit = (name, args) => { for (const listener of [...(listeners.get(name) || [])]) listener(...args); };
-window.desktopBridge = createDesktopBridge({
+exposeDesktopBridge({
   invoke: (name, ...args) => window.__desktopInvoke(name, args),
   send: (name, ...args) => void window.__desktopSend(name, args),
   on: (name, listener) => {
@@ -19,7 +19,7 @@ window.desktopBridge = createDesktopBridge({
     set.add(listener);
     return () => set.delete(listener);
   },
-});
+}, (name, api) => { window[name] = api; });
 `;
 
 let bundled: Promise<string> | null = null;

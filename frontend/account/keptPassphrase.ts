@@ -167,11 +167,3 @@ export function setRememberPassphrase(on: boolean): Promise<void> {
   if (memoryCopy === null) return Promise.resolve();
   return writeCopies(memoryCopy, generation, false);
 }
-
-/** Test seam: forget everything held in module memory, as a page reload does. */
-export function resetKeptPassphraseForTests(): void {
-  memoryCopy = null;
-  generation++;
-  restoreOnce = null;
-  deviceKeyOnce = null;
-}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClientError } from '../core/http';
-import { SESSION_KEY, SESSION_TTL_MS, getSessionToken, providerFailureText, restoreSession, type RestoreDeps } from './session';
+import { SESSION_KEY, SESSION_TTL_MS, providerFailureText, readStoredSession, restoreSession, type RestoreDeps } from './session';
 
 const NOW = 1_800_000_000_000;
 const user = { id: 'u1', email: 'Ann@Example.com', name: 'Ann', linkedProviders: ['google'] };
@@ -106,11 +106,11 @@ describe('restoreSession', () => {
     }
   });
 
-  it('reads the bearer token from persistent storage first, then the tab', () => {
+  it('reads the stored session from persistent storage first, then the tab', () => {
     sessionStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tab', user }));
-    expect(getSessionToken()).toBe('tab');
+    expect(readStoredSession()?.token).toBe('tab');
     localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'device', user }));
-    expect(getSessionToken()).toBe('device');
+    expect(readStoredSession()?.token).toBe('device');
   });
 });
 

@@ -55,11 +55,6 @@ export function readStoredSession(): SessionRecord | null {
   }
 }
 
-/** For feature clients' bearer header. */
-export function getSessionToken(): string | null {
-  return readStoredSession()?.token ?? null;
-}
-
 export function writePersistentSession(record: SessionRecord): void {
   storage('local')?.setItem(SESSION_KEY, JSON.stringify(record));
   storage('session')?.removeItem(SESSION_KEY);

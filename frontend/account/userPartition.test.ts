@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteCache } from '../store/noteCache';
-import { getStoredPassphrase, keepPassphrase, resetKeptPassphraseForTests } from './keptPassphrase';
+import { clearStoredPassphrase, getStoredPassphrase, keepPassphrase } from './keptPassphrase';
 import {
   KNOWN_ACCOUNTS_KEY,
   LAST_USER_HASH_KEY,
@@ -31,7 +31,7 @@ function openDb(name: string) {
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
-  resetKeptPassphraseForTests();
+  clearStoredPassphrase();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());

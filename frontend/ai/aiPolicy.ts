@@ -83,7 +83,7 @@ export function chunkTextForEmbedding(text: string, size = CHUNK_WORDS, overlap 
   return chunks;
 }
 
-export function averageVectors(vectors: ArrayLike<number>[] | null | undefined): number[] | null {
+export function averageVectors(vectors: readonly ArrayLike<number>[] | null | undefined): number[] | null {
   if (!vectors || vectors.length === 0) return null;
   const width = vectors[0]?.length ?? 0;
   if (width === 0) return null;

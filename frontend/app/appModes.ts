@@ -22,6 +22,3 @@ export function modeForPath(pathname: string): AppMode {
   }
 }
 
-export function assertNever(value: never): never {
-  throw new Error(`Unexpected value: ${String(value)}`);
-}

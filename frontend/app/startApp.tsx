@@ -19,7 +19,6 @@ export function startApp(): void {
   // Without a client id the provider simply offers no Google sign-in; that is a setting, not a fault.
 
   if (isNativeShell()) {
-    void import('../core/notifications/notifications').then((m) => m.initAppStateTracking());
     installEarlyDeepLinkListener().catch((error: unknown) => {
       const e = error as Error;
       console.error('[DeepLink] Early listener failed:', e?.message, e?.stack);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deriveKey, generateSalt } from '../account/crypto';
+import { deriveKey, deriveSalt } from '../account/crypto';
 import { consumeAndroidPendingShares } from './nativeShares';
 import { shareReceiver } from './shareReceiver';
 import { clearShareDraftQueue } from './shareDraftQueue';
@@ -53,7 +53,7 @@ describe('shares held by the Android shell', () => {
     expect(shell.asked).toBe(1);
     expect(shareReceiver.getState().queue).toEqual([]);
 
-    await shareReceiver.unlock(await deriveKey('passphrase', generateSalt()));
+    await shareReceiver.unlock(await deriveKey('passphrase', await deriveSalt('traveller@example.test', 'passphrase')));
     expect(shareReceiver.getState().queue.map((e) => [e.title, e.arrivedLocked])).toEqual([['Shared from the gallery', true]]);
 
     // Once unlocked, what comes next is the user's own and needs no claim.

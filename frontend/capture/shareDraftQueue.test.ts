@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { deriveKey, generateSalt } from '../account/crypto';
+import { deriveKey, deriveSalt } from '../account/crypto';
 import { clearShareDraftQueue, loadShareDraftQueue, persistShareDraftQueue, shrinkShareQueue, SHARE_DRAFTS_DB, type ShareQueueEntry } from './shareDraftQueue';
 
 const entry = (n: number, image = ''): ShareQueueEntry => ({
@@ -52,11 +52,12 @@ describe('shrinkShareQueue', () => {
 
 describe('the stored queue', () => {
   it('round-trips under the key, holds no plaintext, and is unreadable under another key', async () => {
-    const key = await deriveKey('correct horse', generateSalt());
+    const salt = await deriveSalt('traveller@example.test', 'correct horse');
+    const key = await deriveKey('correct horse', salt);
     await persistShareDraftQueue([entry(1), { ...entry(2), title: 'Secret dinner' }], key);
     expect(JSON.stringify(await rawStored())).not.toContain('Secret dinner');
     expect((await loadShareDraftQueue(key)).map((e) => e.title)).toEqual(['Draft 1', 'Secret dinner']);
-    expect(await loadShareDraftQueue(await deriveKey('other', generateSalt()))).toEqual([]);
+    expect(await loadShareDraftQueue(await deriveKey('other', salt))).toEqual([]);
     await clearShareDraftQueue();
     expect(await loadShareDraftQueue(key)).toEqual([]);
   });

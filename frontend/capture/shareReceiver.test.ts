@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deriveKey, generateSalt } from '../account/crypto';
+import { deriveKey, deriveSalt } from '../account/crypto';
 import { applyShareDuplicateWarnings, ShareReceiver } from './shareReceiver';
 import { classifyShareHeuristically } from './shareClassification';
 import { clearShareDraftQueue } from './shareDraftQueue';
@@ -11,9 +11,12 @@ const until = async (test: () => boolean) => {
 };
 
 let key: CryptoKey;
+let account = 0;
 beforeEach(async () => {
   await clearShareDraftQueue();
-  key = await deriveKey('passphrase', generateSalt());
+  // A key of its own per case, so a queue an earlier case saved late cannot be read here.
+  account++;
+  key = await deriveKey('passphrase', await deriveSalt(`traveller${account}@example.test`, 'passphrase'));
 });
 
 describe('ShareReceiver', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import Editor from './Editor';
-import { _resetAttachmentDataForTests, putAttachmentData } from '../store/attachmentData';
+import { forgetAttachmentData, putAttachmentData } from '../store/attachmentData';
 import { CHANGE_DEBOUNCE_MS, FLUSH_EDITOR_EVENT, FLUSH_SAVES_EVENT, type EditorCommands, type EditorProps } from './editorTypes';
 
 // jsdom lays nothing out; the editor asks for rectangles when it scrolls the cursor into view.
@@ -119,7 +119,7 @@ describe('Editor and hostile markup', () => {
     const { ref, view } = mount({ content: '<p><img src="att_1dtlchkfkb1_3" alt="map"></p>' });
     expect(view.container.querySelector('img.qv-media')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(ref.current!.getHTML()).toBe('<p><img src="att_1dtlchkfkb1_3" alt="map"></p>');
-    _resetAttachmentDataForTests();
+    forgetAttachmentData('att_1dtlchkfkb1_3');
   });
 
   it('shows the placeholder on an empty note, and an insertion replaces the empty paragraph', () => {

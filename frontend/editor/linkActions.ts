@@ -8,9 +8,6 @@ export type LinkAction =
   | { kind: 'deepLink'; url: string }
   | { kind: 'none' };
 
-export function assertNever(value: never): never {
-  throw new Error(`Unhandled case: ${JSON.stringify(value)}`);
-}
 
 /** What following an anchor in a note does, decided from its attributes alone. */
 export function linkActionFor(a: Element): LinkAction {

@@ -3,7 +3,7 @@
 // and each language's fixed terms.
 import { describe, expect, it } from 'vitest';
 import { ENGLISH_DICTIONARY } from '../core/i18n/en';
-import { hoistSmartShare } from '../core/i18n/translationLoader';
+import { liftSmartShare } from '../core/i18n/translationLoader';
 import type { TranslationTable } from '../core/i18n/translationTable';
 import de from './de';
 import es from './es';
@@ -53,7 +53,7 @@ const MARKUP_KEYS = new Set(['login.oauthAuth', 'login.oauthStorage', 'login.oau
 const NAMES = ['Quillvane', 'Google Drive', 'Google', 'Gmail', 'Microsoft', 'Outlook', 'Apple', 'TripIt', 'Evernote', 'Notion', 'Roam', 'OneNote', 'Android', 'Windows'];
 
 describe.each(Object.keys(TABLES))('the %s table', (code) => {
-  const table = leaves(hoistSmartShare(TABLES[code]));
+  const table = leaves(liftSmartShare(TABLES[code]));
 
   it('holds every dictionary key that is not left in English, and nothing else', () => {
     const missing = [...english.keys()].filter((k) => !englishOnly(k, code) && !table.has(k));

@@ -5,5 +5,5 @@
 
 export { MERGE_TEXT_FIELDS, mergeContacts } from './contactMerge';
 export { FREE_MAIL_DOMAINS, type DuplicateGroup, sharesEmailOrPhone, sharesSourceEntry, isSameContact, identityBucketKeys, contactPointKeys, isSameContactForAutoMerge, collapseDuplicateContacts } from './contactMatching';
-export { emailWorkDomain, isPossibleDuplicate, contactCompleteness } from './duplicateLikeness';
+export { isPossibleDuplicate, contactCompleteness } from './duplicateLikeness';
 export { potentialDuplicateGroups, DuplicateReview } from './duplicateReview';

@@ -9,7 +9,6 @@ import {
   haversineMiles,
   inferCompanyLocations,
   knownContactCities,
-  peopleNearCluster,
   peopleNearPoint,
   placeOf,
   personPlaceLabel,
@@ -17,6 +16,7 @@ import {
 import { installAirportTable } from '../travel/model/airports';
 import { contactCoordinates } from './contact';
 import { countryOfPlace } from './placeNames';
+import { peopleNearCluster } from './map/markerClusters';
 
 const c = (fields: Partial<Contact>): Contact => ({ id: fields.id ?? Math.random().toString(36).slice(2), ...fields });
 

@@ -14,7 +14,6 @@ import { CANADIAN_PROVINCE_CODES, COUNTRY_ALIASES, UK_NATIONS, US_STATE_CODES, c
 export type Point = [longitude: number, latitude: number];
 
 export const NEARBY_PEOPLE_MILES = 80;
-export const CLUSTER_NEARBY_MILES = 60;
 const EARTH_RADIUS_MILES = 3958.8;
 const US_ZIP = /\b\d{5}(?:-\d{4})?\b/g;
 
@@ -180,14 +179,7 @@ function addressParts(contact: Contact): string[] {
   return address;
 }
 
-export function contactPlaceParts(contact: Contact): CityCountry {
-  const { parts } = readPlace(contact);
-  return { city: parts[0] ?? '', country: parts.length >= 2 ? parts[parts.length - 1] : '' };
-}
 
-export function hasContactLocation(contact: Contact): boolean {
-  return pointOf(contact) !== null || readPlace(contact).parts.length > 0;
-}
 
 /** Whole-word containment of a known city of at least five letters ("greater london area" holds "london"). */
 export function containsPlaceWords(candidate: string, known: string): boolean {
@@ -401,20 +393,6 @@ export function cityCoordinates(contacts: readonly Contact[], city: unknown, cou
   return locatedCityCoordinates(contacts, city, country) ?? cityCoordinatesFromContacts(contacts, city, country) ?? airportPoint(target);
 }
 
-/** One answer per city and country, so placing thousands of people resolves each city once. */
-export function makeContactCoordinateResolver(contacts: readonly Contact[]): (contact: Contact) => Point | null {
-  const known = knownContactCities(contacts);
-  const cache = new Map<string, Point | null>();
-  return (contact) => {
-    const own = pointOf(contact);
-    if (own) return own;
-    const { city, country } = contactCityCountry(contact, known);
-    if (!city) return null;
-    const key = `${city}|${country}`;
-    if (!cache.has(key)) cache.set(key, locatedCityCoordinates(contacts, city, country));
-    return cache.get(key)!;
-  };
-}
 
 // ---- nearby people ----------------------------------------------------------------------------
 
@@ -442,19 +420,6 @@ export function peopleNearPoint(contacts: readonly Contact[], point: readonly nu
   return out.sort((a, b) => a.distanceMiles - b.distanceMiles || collator.compare(a.person.name ?? '', b.person.name ?? ''));
 }
 
-export function peopleNearCluster(
-  contacts: readonly Contact[],
-  cluster: { latitude: number; longitude: number; people?: readonly Contact[] } | null | undefined,
-  radius = CLUSTER_NEARBY_MILES,
-): NearbyPerson[] {
-  if (!cluster || !Number.isFinite(cluster.latitude) || !Number.isFinite(cluster.longitude)) return [];
-  const own = new Set((cluster.people ?? []).map((p) => p.id));
-  const spot = `${cluster.latitude}:${cluster.longitude}`;
-  return peopleNearPoint(contacts, [cluster.longitude, cluster.latitude], radius).filter(({ person }) => {
-    const p = pointOf(person);
-    return !own.has(person.id) && !(p && `${p[1]}:${p[0]}` === spot);
-  });
-}
 
 // A search compares one typed text with thousands of city fields sharing a handful of spellings.
 const MAX_MATCH_FORMS = 50_000;

@@ -7,10 +7,6 @@ import { FREE_MAIL_DOMAINS, DuplicateGroup, NO_TEXTS, emailsOf, phoneDigitsOf } 
 
 // ---- The duplicates review ----
 
-export function emailWorkDomain(contact: Contact): string {
-  return workDomainOf(cleanText(contact.email).toLowerCase());
-}
-
 function workDomainOf(email: string): string {
   const at = email.lastIndexOf('@');
   if (at <= 0) return '';

@@ -1,24 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  _resetAttachmentDataForTests,
-  ATTACHMENT_EXTERNALIZE_BYTES,
-  attachmentIdFor,
-  BLOB_MOVE_THRESHOLD,
-  collectAttachmentRefs,
-  compactImportedHtml,
-  externalizeLargeData,
-  hasAttachmentData,
-  inlineAttachmentData,
-  needsBlobMigration,
-  putAttachmentData,
-  registerAttachmentData,
-  resolveAttachmentData,
-  retainAttachmentData,
-  pruneAttachmentData,
-} from './attachmentData';
-import { _setBlobStoreForTests, ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataToBlobs } from './blobLoader';
-import { listMemoryRoots } from '../core/memoryRoots';
+import { ATTACHMENT_EXTERNALIZE_BYTES, attachmentIdFor, BLOB_MOVE_THRESHOLD, collectAttachmentRefs, needsBlobMigration } from './attachmentData';
+
+type FakeBlobStore = ReturnType<typeof fakeBlobStore>;
+
+// The loaders reach the page's note store; each case hands them a small fake of its blob part instead.
+const blobStore = vi.hoisted(() => ({ current: null as FakeBlobStore | null }));
+vi.mock('./noteCache', () => ({
+  noteCache: {
+    putBlob: (...args: Parameters<FakeBlobStore['putBlob']>) => blobStore.current!.putBlob(...args),
+    getBlob: (id: string) => blobStore.current!.getBlob(id),
+    hasBlob: (id: string) => blobStore.current!.hasBlob(id),
+  },
+}));
 
 // Same length, same cyrb53 hash with seed 0: found once by a cycle search and kept here.
 const COLLIDING = ['qhztwnomwrw2', 'qhaoegjhhkc7'] as const;
@@ -48,13 +42,19 @@ function fakeBlobStore(initial: FakeBlob[] = []) {
   };
 }
 
-beforeEach(() => {
-  _resetAttachmentDataForTests();
+let att: typeof import('./attachmentData');
+let loader: typeof import('./blobLoader');
+let memoryRoots: typeof import('../core/memoryRoots');
+
+beforeEach(async () => {
+  // Each case starts as a page load does: an empty memory store with retention off.
+  vi.resetModules();
+  [att, loader, memoryRoots] = await Promise.all([import('./attachmentData'), import('./blobLoader'), import('../core/memoryRoots')]);
+  blobStore.current = fakeBlobStore();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  _setBlobStoreForTests(null);
   vi.restoreAllMocks();
 });
 
@@ -62,8 +62,8 @@ describe('attachment ids and the memory store', () => {
   it('derives the known id and shares one id per data', () => {
     expect(attachmentIdFor('abc')).toBe('att_1dtlchkfkb1_3');
     const big = 'x'.repeat(ATTACHMENT_EXTERNALIZE_BYTES);
-    expect(registerAttachmentData(big)).toBe(registerAttachmentData(big));
-    expect(registerAttachmentData('y'.repeat(ATTACHMENT_EXTERNALIZE_BYTES))).not.toBe(registerAttachmentData(big));
+    expect(att.registerAttachmentData(big)).toBe(att.registerAttachmentData(big));
+    expect(att.registerAttachmentData('y'.repeat(ATTACHMENT_EXTERNALIZE_BYTES))).not.toBe(att.registerAttachmentData(big));
   });
 
   it.each([
@@ -71,60 +71,60 @@ describe('attachment ids and the memory store', () => {
     { length: ATTACHMENT_EXTERNALIZE_BYTES - 1, force: true, registered: true },
     { length: ATTACHMENT_EXTERNALIZE_BYTES, force: false, registered: true },
   ])('registers $length characters with force $force: $registered', ({ length, force, registered }) => {
-    expect(registerAttachmentData('z'.repeat(length), { force }) !== null).toBe(registered);
+    expect(att.registerAttachmentData('z'.repeat(length), { force }) !== null).toBe(registered);
   });
 
   it('keeps two colliding texts apart under ids of the same shape', () => {
     const [a, b] = COLLIDING;
     expect(attachmentIdFor(a)).toBe(attachmentIdFor(b));
-    const idA = registerAttachmentData(a, { force: true })!;
-    const idB = registerAttachmentData(b, { force: true })!;
+    const idA = att.registerAttachmentData(a, { force: true })!;
+    const idB = att.registerAttachmentData(b, { force: true })!;
     expect(idA).not.toBe(idB);
     expect(idB).toMatch(/^att_[0-9a-z]+_c$/);
-    expect([resolveAttachmentData(idA), resolveAttachmentData(idB)]).toEqual([a, b]);
+    expect([att.resolveAttachmentData(idA), att.resolveAttachmentData(idB)]).toEqual([a, b]);
   });
 
   it('resolves ids and passes other values through', () => {
-    putAttachmentData('att_x_1', 'D');
-    expect(resolveAttachmentData('att_x_1')).toBe('D');
-    expect(resolveAttachmentData('att_missing_1')).toBeNull();
-    expect(resolveAttachmentData('data:image/png;base64,AA')).toBe('data:image/png;base64,AA');
-    expect(resolveAttachmentData('')).toBeNull();
+    att.putAttachmentData('att_x_1', 'D');
+    expect(att.resolveAttachmentData('att_x_1')).toBe('D');
+    expect(att.resolveAttachmentData('att_missing_1')).toBeNull();
+    expect(att.resolveAttachmentData('data:image/png;base64,AA')).toBe('data:image/png;base64,AA');
+    expect(att.resolveAttachmentData('')).toBeNull();
   });
 
   it('after retaining A keeps new registrations but drops values only put', () => {
-    putAttachmentData('att_a_1', 'A');
-    putAttachmentData('att_old_1', 'O');
-    retainAttachmentData(['att_a_1']);
-    expect(hasAttachmentData('att_old_1')).toBe(false);
-    const b = registerAttachmentData('B', { force: true })!;
-    putAttachmentData('att_c_1', 'C');
-    pruneAttachmentData();
-    expect([hasAttachmentData('att_a_1'), hasAttachmentData(b), hasAttachmentData('att_c_1')]).toEqual([true, true, false]);
+    att.putAttachmentData('att_a_1', 'A');
+    att.putAttachmentData('att_old_1', 'O');
+    att.retainAttachmentData(['att_a_1']);
+    expect(att.resolveAttachmentData('att_old_1')).toBeNull();
+    const b = att.registerAttachmentData('B', { force: true })!;
+    att.putAttachmentData('att_c_1', 'C');
+    att.pruneAttachmentData();
+    expect([att.resolveAttachmentData('att_a_1'), att.resolveAttachmentData(b), att.resolveAttachmentData('att_c_1')]).toEqual(['A', 'B', null]);
   });
 
   it('is registered as a memory root', () => {
-    expect(listMemoryRoots().find((r) => r.id === 'attachment-data')).toMatchObject({ group: 'Attachments' });
+    expect(memoryRoots.listMemoryRoots().find((r) => r.id === 'attachment-data')).toMatchObject({ group: 'Attachments' });
   });
 });
 
 describe('rewriting note html', () => {
   it('collects ids in data-content, href, src order and inlines what it has', () => {
-    putAttachmentData('att_s_1', 'S');
+    att.putAttachmentData('att_s_1', 'S');
     const html = '<img src="att_s_1"><a href="att_h_1">h</a><div data-content="att_d_1"></div><img src="att_s_1">';
     expect(collectAttachmentRefs(html)).toEqual(['att_d_1', 'att_h_1', 'att_s_1']);
-    expect(inlineAttachmentData(html)).toBe('<img src="S"><a href="att_h_1">h</a><div data-content="att_d_1"></div><img src="S">');
+    expect(att.inlineAttachmentData(html)).toBe('<img src="S"><a href="att_h_1">h</a><div data-content="att_d_1"></div><img src="S">');
     const none = '<img src="att_zz_1">';
-    expect(inlineAttachmentData(none)).toBe(none);
+    expect(att.inlineAttachmentData(none)).toBe(none);
   });
 
   it('externalizes only from 512000 characters of html', () => {
     const url = dataUrl(ATTACHMENT_EXTERNALIZE_BYTES);
     const short = `<img src="${dataUrl(ATTACHMENT_EXTERNALIZE_BYTES - 20)}">`.slice(0, ATTACHMENT_EXTERNALIZE_BYTES - 1);
-    expect(externalizeLargeData(short)).toBe(short);
-    const out = externalizeLargeData(`<img src="${url}">`);
+    expect(att.externalizeLargeData(short)).toBe(short);
+    const out = att.externalizeLargeData(`<img src="${url}">`);
     expect(out).toMatch(/^<img src="att_[0-9a-z]+_[0-9a-z]+">$/);
-    expect(externalizeLargeData(out)).toBe(out);
+    expect(att.externalizeLargeData(out)).toBe(out);
   });
 
   it.each([
@@ -139,19 +139,19 @@ describe('rewriting note html', () => {
   it('compacts long imported html: icons, nested svg from the inside out, en-note tags', () => {
     const pad = 'p'.repeat(20000);
     const html = `<en-note><p>${pad}</p><icons a="1"><i/></icons><svg><g><svg><rect/></svg></g></svg><SVG></SVG>keep</en-note>`;
-    expect(compactImportedHtml(html)).toBe(`<p>${pad}</p>keep`);
+    expect(att.compactImportedHtml(html)).toBe(`<p>${pad}</p>keep`);
     const short = '<svg><rect/></svg><icons></icons>';
-    expect(compactImportedHtml(short)).toBe(short);
+    expect(att.compactImportedHtml(short)).toBe(short);
   });
 
   it('stops after removing 200 svg elements', () => {
     const html = `<p>${'p'.repeat(20000)}</p>${'<svg></svg>'.repeat(205)}`;
-    expect(compactImportedHtml(html).match(/<svg>/g)).toHaveLength(5);
+    expect(att.compactImportedHtml(html).match(/<svg>/g)).toHaveLength(5);
   });
 
   it('moves data urls of 8192 characters or more out of compacted html', () => {
     const html = `<p>${'p'.repeat(100)}</p><img src="${dataUrl(BLOB_MOVE_THRESHOLD)}"><img src="${dataUrl(BLOB_MOVE_THRESHOLD - 1, 'B')}">`;
-    const out = compactImportedHtml(html);
+    const out = att.compactImportedHtml(html);
     expect(collectAttachmentRefs(out)).toHaveLength(1);
     expect(out).toContain(dataUrl(BLOB_MOVE_THRESHOLD - 1, 'B'));
   });
@@ -160,15 +160,15 @@ describe('rewriting note html', () => {
 describe('blob loading', () => {
   it('moves large inline data to dirty blobs and leaves small data urls inline', async () => {
     const store = fakeBlobStore();
-    _setBlobStoreForTests(store);
+    blobStore.current = store;
     const small = `<p>${'t'.repeat(BLOB_MOVE_THRESHOLD)}</p><img src="data:image/gif;base64,AAAA">`;
-    expect(await moveInlineDataToBlobs('n1', small)).toEqual({ content: small, blobIds: [], migrated: true });
+    expect(await loader.moveInlineDataToBlobs('n1', small)).toEqual({ content: small, blobIds: [], migrated: true });
     const big = dataUrl(BLOB_MOVE_THRESHOLD);
-    const result = await moveInlineDataToBlobs('n1', `<img src="${big}">`);
+    const result = await loader.moveInlineDataToBlobs('n1', `<img src="${big}">`);
     expect(result.migrated).toBe(true);
     expect(result.blobIds).toHaveLength(1);
     expect(store.blobs.get(result.blobIds[0])).toMatchObject({ noteId: 'n1', data: big, dirty: true });
-    expect(await moveInlineDataToBlobs('n1', result.content)).toEqual({ content: result.content, blobIds: result.blobIds, migrated: false });
+    expect(await loader.moveInlineDataToBlobs('n1', result.content)).toEqual({ content: result.content, blobIds: result.blobIds, migrated: false });
   });
 
   it('gives data a fresh id when the blob store holds other data under its id', async () => {
@@ -176,8 +176,8 @@ describe('blob loading', () => {
     const html = `<div data-content="${value}"></div>`;
     // Another attachment already stored under the id this data hashes to (a collision, as from another device).
     const store = fakeBlobStore([{ id: attachmentIdFor(value), noteId: 'other', data: 'someone else' }]);
-    _setBlobStoreForTests(store);
-    const result = await moveInlineDataToBlobs('n1', html);
+    blobStore.current = store;
+    const result = await loader.moveInlineDataToBlobs('n1', html);
     const [id] = result.blobIds;
     expect(id).not.toBe(attachmentIdFor(value));
     expect(store.blobs.get(attachmentIdFor(value))!.data).toBe('someone else');
@@ -190,23 +190,23 @@ describe('blob loading', () => {
     store.getBlob.mockImplementationOnce(async () => {
       throw new Error('broken');
     });
-    _setBlobStoreForTests(store);
-    expect(await ensureBlobsInMemory('<img src="att_bad_1"><img src="att_a_1"><img src="att_none_1">')).toEqual(['att_a_1']);
-    expect(resolveAttachmentData('att_a_1')).toBe('A');
+    blobStore.current = store;
+    expect(await loader.ensureBlobsInMemory('<img src="att_bad_1"><img src="att_a_1"><img src="att_none_1">')).toEqual(['att_a_1']);
+    expect(att.resolveAttachmentData('att_a_1')).toBe('A');
   });
 
   it('fetchMissingBlobs downloads only what is missing, as clean blobs', async () => {
     const store = fakeBlobStore([{ id: 'att_have_1', data: 'H' }]);
-    _setBlobStoreForTests(store);
+    blobStore.current = store;
     const request = vi.fn(async (path: string) => {
       if (path.includes('att_gone')) throw new Error('HTTP 404');
       if (path.includes('att_empty')) return { json: async () => ({}) };
       return { json: async () => ({ blob: { encryptedData: `sealed:${path}` } }) };
     });
     const decrypt = vi.fn(async () => ({ data: 'D', noteId: 'n9' }));
-    expect(await fetchMissingBlobs(['att_have_1'], request, decrypt)).toEqual({ fetched: 0, missing: [] });
+    expect(await loader.fetchMissingBlobs(['att_have_1'], request, decrypt)).toEqual({ fetched: 0, missing: [] });
     expect(request).not.toHaveBeenCalled();
-    const result = await fetchMissingBlobs(['att_have_1', 'att_new_1', 'att_gone_1', 'att_empty_1'], request, decrypt);
+    const result = await loader.fetchMissingBlobs(['att_have_1', 'att_new_1', 'att_gone_1', 'att_empty_1'], request, decrypt);
     expect(result).toEqual({ fetched: 1, missing: ['att_new_1', 'att_gone_1', 'att_empty_1'] });
     expect(request).toHaveBeenCalledWith('/api/blobs/att_new_1');
     expect(store.blobs.get('att_new_1')).toMatchObject({ data: 'D', noteId: 'n9', dirty: false });

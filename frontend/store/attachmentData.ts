@@ -82,11 +82,6 @@ export function putAttachmentData(id: string | null | undefined, data: string | 
   store.set(id, data);
 }
 
-/** Test and diagnostics view: whether the store holds an id. */
-export function hasAttachmentData(id: string): boolean {
-  return store.has(id);
-}
-
 /** Drops one id from memory: its data turned out to belong to another attachment. */
 export function forgetAttachmentData(id: string): void {
   store.delete(id);
@@ -301,11 +296,4 @@ export function needsBlobMigration(html: string | null | undefined, threshold = 
 /** Replaces one id by another wherever it stands as a whole attribute value. */
 export function renameAttachmentId(html: string, from: string, to: string): string {
   return html.split(`"${from}"`).join(`"${to}"`);
-}
-
-/** Test hook: empties the store and turns retention off, as at page load. */
-export function _resetAttachmentDataForTests(): void {
-  store.clear();
-  keep = new Set();
-  retentionOn = false;
 }

@@ -15,18 +15,9 @@ import {
   resolveAttachmentData,
 } from './attachmentData';
 import { errorMessage, errorStack, yieldToEventLoop } from './idb';
-import { noteCache as defaultCache, type NoteCache } from './noteCache';
+import { noteCache as blobStore } from './noteCache';
 
 export { collectAttachmentRefs };
-
-type BlobStore = Pick<NoteCache, 'putBlob' | 'getBlob' | 'hasBlob'>;
-
-let blobStore: BlobStore = defaultCache;
-
-/** Test hook: the blob store the loaders use (the page's note store by default). */
-export function _setBlobStoreForTests(store: BlobStore | null): void {
-  blobStore = store ?? defaultCache;
-}
 
 export interface BlobMoveResult {
   content: string;

@@ -73,7 +73,3 @@ export function idleSlot(): Promise<void> {
   return sleep(100);
 }
 
-/** Exhaustive-check helper for closed unions. */
-export function assertNever(value: never): never {
-  throw new Error(`Unexpected value: ${String(value)}`);
-}

@@ -51,15 +51,6 @@ export function rawAll<T = Record<string, unknown>>(db: IDBDatabase, store: stri
   });
 }
 
-/** Every key and value of every store of a database, as one text. */
-export async function rawDump(name: string): Promise<string> {
-  const db = await openRaw(name);
-  const parts: string[] = [];
-  for (const store of Array.from(db.objectStoreNames)) parts.push(JSON.stringify(await rawAll(db, store)));
-  db.close();
-  return parts.join('\n');
-}
-
 /** A main database as an earlier build left it: the given stores at the given version. */
 export function createMainDb(version: number, stores: Array<{ name: string; keyPath: string; autoIncrement?: boolean }>): Promise<IDBDatabase> {
   return openRaw('quillvane-cache', version, (db) => {

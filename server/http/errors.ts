@@ -17,5 +17,3 @@ export const forbidden = (message = 'Forbidden') => new HttpError(403, message, 
 export const notFound = (message = 'Not found', code = 'NOT_FOUND') => new HttpError(404, message, code);
 export const tooManyRequests = (retryAfter: number, message = 'Too many requests') =>
   new HttpError(429, message, 'RATE_LIMITED', { retryAfter });
-export const notConnected = (provider: string) =>
-  new HttpError(503, `${provider} is not connected on this local service`, 'NOT_CONNECTED');

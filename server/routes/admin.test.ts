@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken } from '../auth/idTokens.js';
 import { recordAdminGrant } from '../auth/adminGrants.js';
-import { flaggedAdminRoutes } from './adminGuard.js';
-import { addAccount, serviceForEachTest } from './testService.js';
+import { addAccount, recordingAdminRoutes, serviceForEachTest } from './testService.js';
 
 const { start, dataDir } = serviceForEachTest('qv-admin-', { testControls: true, adminEmails: ['boss@example.com'] });
 
@@ -94,9 +93,9 @@ describe('admin routes', () => {
   });
 
   it('refuses a non-administrator on every admin route, and on unknown admin paths', async () => {
-    const s = await start();
+    const { routes, modules } = recordingAdminRoutes();
+    const s = await start({}, { modules });
     const other = account(s, 'other@example.com');
-    const routes = flaggedAdminRoutes(s.app);
     expect(routes.length).toBeGreaterThan(0);
     for (const route of routes) {
       const url = route.url.replace(/:(\w+)/g, 'x');

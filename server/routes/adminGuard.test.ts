@@ -9,8 +9,7 @@ import { issueSession } from '../auth/sessions.js';
 import { recordAdminGrant } from '../auth/adminGrants.js';
 import type { RouteModule } from '../context.js';
 import { routeModules } from './index.js';
-import { flaggedAdminRoutes } from './adminGuard.js';
-import { addAccount, serviceForEachTest } from './testService.js';
+import { addAccount, recordingAdminRoutes, serviceForEachTest } from './testService.js';
 
 const BOSS = 'boss@example.com';
 const { start, dataDir } = serviceForEachTest('qv-admin-guard-', { adminEmails: [BOSS] });
@@ -48,9 +47,9 @@ describe('admin guard', () => {
   });
 
   it('gives no admin data to anyone but an administrator\'s bearer, however the path is spelled', async () => {
-    const s = await start();
+    const { routes, modules } = recordingAdminRoutes();
+    const s = await start({}, { modules });
     const { boss, ann, expired } = people(s);
-    const routes = flaggedAdminRoutes(s.app);
     expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(
       expect.arrayContaining([
         'GET /api/admin/stats',

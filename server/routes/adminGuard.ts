@@ -77,13 +77,6 @@ export function formatAdminAudit(entries: AdminAuditEntry[]): string {
   return entries.map((e) => `${e.at}  ${e.adminEmail} (${e.adminId})  ${e.method} ${e.route}  ${e.target ?? '-'}  ${e.status}\n`).join('');
 }
 
-const guardedRoutes = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
-
-/** Every route that carries the admin flag, for checks that walk them all. */
-export function flaggedAdminRoutes(app: FastifyInstance): { method: string; url: string }[] {
-  return guardedRoutes.get(app) ?? [];
-}
-
 function defaultTarget(req: FastifyRequest): string | null {
   const params = Object.values((req.params ?? {}) as Record<string, unknown>).filter((v) => typeof v === 'string' && v);
   return params.length ? params.join('/') : null;
@@ -95,14 +88,9 @@ function defaultTarget(req: FastifyRequest): string | null {
  * parse an upload either.
  */
 export function installAdminGuard(app: FastifyInstance, ctx: ServiceContext): void {
-  const seen: { method: string; url: string }[] = [];
   const admitted = new WeakSet<FastifyRequest>();
-  guardedRoutes.set(app, seen);
   app.addHook('onRoute', (route) => {
-    const flagged = route.config?.admin === true;
-    if (isAdminPath(route.url) && !flagged) throw new Error(`Admin route ${route.url} lacks the admin flag`);
-    if (!flagged) return;
-    for (const method of [route.method].flat()) if (method !== 'HEAD') seen.push({ method, url: route.url });
+    if (isAdminPath(route.url) && route.config?.admin !== true) throw new Error(`Admin route ${route.url} lacks the admin flag`);
   });
 
   app.addHook('preParsing', async (req) => {

@@ -6,6 +6,8 @@ import { afterEach } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv, type ServiceConfig } from '../config.js';
 import { issueSession } from '../auth/sessions.js';
+import type { RouteModule } from '../context.js';
+import { routeModules } from './index.js';
 
 type Settings = Partial<ServiceConfig>;
 
@@ -69,3 +71,21 @@ export const account = (s: BuiltService, email: string) => addAccount(s, { id: `
 
 /** A stand-in for the client's packed ciphertext: distinct per label, and shaped as the service requires. */
 export const sealed = (label: string) => Buffer.from(`sealed:${label}`.padEnd(28, '.')).toString('base64');
+
+/**
+ * The service's own route modules behind a first one that notes each route flagged admin as the
+ * others register it, for checks that walk every admin route: `start({}, { modules })`.
+ */
+export function recordingAdminRoutes() {
+  const routes: { method: string; url: string }[] = [];
+  const recorder: RouteModule = {
+    name: 'admin-route-recorder',
+    register(app) {
+      app.addHook('onRoute', (route) => {
+        if (route.config?.admin !== true) return;
+        for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
+      });
+    },
+  };
+  return { routes, modules: [recorder, ...routeModules] };
+}

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decrypt, deriveKey, deriveSalt, encrypt, encryptData, generateSalt } from '../crypto';
+import { bytesToBase64, decrypt, deriveKey, deriveSalt, encrypt, encryptData } from '../crypto';
 import { EncryptionSession, INCORRECT_PASSPHRASE, type EncryptionNoteStore } from './encryptionState';
 import { checkCanary, makeCanary } from './passphraseCanary';
 import { chooseSalt } from './saltChoice';
 import { wireTextOpens } from './wireReencryption';
+
+/** A salt the service handed out before salts were derived: 32 random bytes. */
+const legacyServerSalt = () => bytesToBase64(crypto.getRandomValues(new Uint8Array(32)));
 
 const EMAIL = 'Ann@Example.com';
 const PASS = 'a long enough passphrase';
@@ -222,7 +225,7 @@ describe('unlock', () => {
   });
 
   it('an account without a canary takes a passphrase only when it opens the account\'s notes', async () => {
-    const legacySalt = generateSalt();
+    const legacySalt = legacyServerSalt();
     service.salt = legacySalt;
     const rightKey = await deriveKey(PASS, legacySalt);
     const meta = JSON.stringify(await encryptData({ title: 't' }, rightKey));
@@ -236,7 +239,7 @@ describe('unlock', () => {
   });
 
   it('treats an answer with both salts as deterministic everywhere', async () => {
-    service.salt = generateSalt();
+    service.salt = legacyServerSalt();
     service.canary = await makeCanary(await deterministicKey());
     service.getSalt = async () => ({ success: true, salt: service.salt, canary: service.canary, deterministicSalt: true });
     const s = session();
@@ -248,7 +251,7 @@ describe('unlock', () => {
 
 describe('migration from a legacy salt', () => {
   async function legacyAccount(noteCount: number) {
-    const salt = generateSalt();
+    const salt = legacyServerSalt();
     const legacyKey = await deriveKey(PASS, salt);
     service.salt = salt;
     service.canary = await makeCanary(legacyKey);

@@ -3,7 +3,8 @@
 
 import { decryptBoundJSON, deriveKey, deriveSalt, isBoundCiphertext } from '../crypto';
 import { checkCanary, makeCanary } from './passphraseCanary';
-import { assertNever, chooseSalt, PENDING_SALT_FLAG, type SaltResponse } from './saltChoice';
+import { chooseSalt, PENDING_SALT_FLAG, type SaltResponse } from './saltChoice';
+import { assertNever } from '../../core/assertNever';
 import { wireTextOpens } from './wireReencryption';
 import { boundContext, INCORRECT_PASSPHRASE, UnlockError, WIRE_FIELDS, type EncryptionStatus } from './encryptionSessionState';
 import { SaltMigration } from './saltMigration';

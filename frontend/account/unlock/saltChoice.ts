@@ -27,9 +27,6 @@ export function chooseSalt(answer: SaltResponse | null | undefined): SaltChoice 
   return { kind: 'failure', error: answer?.error || 'Failed to retrieve encryption salt' };
 }
 
-export function assertNever(value: never): never {
-  throw new Error(`Unexpected value: ${JSON.stringify(value)}`);
-}
 
 export const saltFlagKey = (email: string | null | undefined) => `quillvane_salt_migrated_${(email ?? '').toLowerCase() || 'unknown'}`;
 export const PENDING_SALT_FLAG = 'quillvane_salt_migrated_pending';

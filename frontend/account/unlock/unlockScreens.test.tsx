@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthContext, type AuthContextValue } from '../AuthProvider';
-import { keepPassphrase, resetKeptPassphraseForTests } from '../keptPassphrase';
+import { clearStoredPassphrase, keepPassphrase } from '../keptPassphrase';
 import { PassphraseSetupScreen } from '../PassphraseSetupScreen';
 import { NewDeviceRecoveryKitModal } from './NewDeviceRecoveryKitModal';
 import { PassphraseExplainerWizard } from './PassphraseExplainerWizard';
@@ -32,7 +32,7 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  resetKeptPassphraseForTests();
+  clearStoredPassphrase();
 });
 
 function unlockScreen(props: Partial<Parameters<typeof PassphraseScreen>[0]> = {}) {

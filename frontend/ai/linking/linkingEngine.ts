@@ -2,6 +2,7 @@
 // Log lines name note ids, never titles.
 import type { NoteRecord } from '../../store/noteTypes';
 import type { LinkingSuggestion } from './linkingStore';
+import { averageVectors, cosineSimilarity } from '../aiPolicy';
 import {
   CONTENT_WORDS_PER_NOTE,
   EMBEDDING_MIN_SIMILARITY,
@@ -120,32 +121,6 @@ export function linkedIdsIn(html: string): Set<string> {
   const ids = new Set<string>();
   for (const m of html.matchAll(LINKED_ID)) ids.add(m[1] ?? m[2]);
   return ids;
-}
-
-export function averageVectors(vectors: NoteChunkVectors): number[] | null {
-  const first = vectors.find((v) => v && v.length > 0);
-  if (!first) return null;
-  const sum = new Array<number>(first.length).fill(0);
-  let count = 0;
-  for (const v of vectors) {
-    if (!v || v.length !== first.length) continue;
-    for (let i = 0; i < v.length; i++) sum[i] += v[i];
-    count++;
-  }
-  return sum.map((x) => x / count);
-}
-
-export function cosineSimilarity(a: readonly number[], b: readonly number[]): number {
-  if (a.length === 0 || a.length !== b.length) return 0;
-  let dot = 0;
-  let na = 0;
-  let nb = 0;
-  for (let i = 0; i < a.length; i++) {
-    dot += a[i] * b[i];
-    na += a[i] * a[i];
-    nb += b[i] * b[i];
-  }
-  return na === 0 || nb === 0 ? 0 : dot / Math.sqrt(na * nb);
 }
 
 interface Candidate {

@@ -14,7 +14,6 @@ import {
   encryptData,
   encryptJSON,
   envelopeToPacked,
-  generateSalt,
   packedToEnvelope,
 } from './crypto';
 
@@ -57,10 +56,7 @@ describe('key derivation', () => {
     expect(await deriveSalt('bob@example.com', 'pass')).not.toBe(base);
   });
 
-  it('makes random 32-byte salts and a key that cannot be exported', async () => {
-    const a = generateSalt();
-    expect(base64ToBytes(a)).toHaveLength(32);
-    expect(generateSalt()).not.toBe(a);
+  it('makes a key that cannot be exported', async () => {
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });

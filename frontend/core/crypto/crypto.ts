@@ -21,7 +21,6 @@ export interface NoteHashFields {
 
 export const IV_LENGTH = 12;
 export const TAG_LENGTH = 16;
-export const SALT_LENGTH = 32;
 /** Cost of one unlock; the key owner derives once and keeps the key. */
 export const PBKDF2_ITERATIONS = 100_000;
 /**
@@ -117,10 +116,6 @@ export async function deriveKey(passphrase: string, salt: string): Promise<Crypt
     false,
     ['encrypt', 'decrypt'],
   );
-}
-
-export function generateSalt(): string {
-  return bytesToBase64(randomBytes(SALT_LENGTH));
 }
 
 async function sealBytes(plaintext: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<{ iv: Uint8Array; sealed: Uint8Array }> {

@@ -1,11 +1,14 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
-import { formatDate, formatList, formatNumber, interfaceLocale, setBrowserLanguagesForTests } from './formatters';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatDate, formatList, formatNumber, interfaceLocale } from './formatters';
+
+/** The browser's language list, as the formatters read it on each call. */
+const browserSpeaks = (languages: string[]) => vi.stubGlobal('navigator', { languages, language: languages[0] });
 
 const day = new Date(Date.UTC(2026, 2, 5, 12));
 const utc = { timeZone: 'UTC' } as const;
 
-afterEach(() => setBrowserLanguagesForTests(null));
+afterEach(() => vi.unstubAllGlobals());
 
 describe('the interface locale', () => {
   it.each([
@@ -21,20 +24,20 @@ describe('the interface locale', () => {
 
 describe('the formatters', () => {
   it('write dates in the language form', () => {
-    setBrowserLanguagesForTests(['en-US']);
+    browserSpeaks(['en-US']);
     expect(formatDate('de', day, { day: 'numeric', month: 'long', year: 'numeric', ...utc })).toBe('5. März 2026');
     expect(formatDate('ja', day, { day: 'numeric', month: 'long', year: 'numeric', ...utc })).toBe('2026年3月5日');
     expect(formatDate('zh', day, { day: 'numeric', month: 'long', year: 'numeric', ...utc })).toBe('2026年3月5日');
   });
 
   it('take the browser region for the language it speaks', () => {
-    setBrowserLanguagesForTests(['pt-BR']);
+    browserSpeaks(['pt-BR']);
     expect(formatDate('pt', day, { day: '2-digit', month: '2-digit', year: 'numeric', ...utc })).toBe('05/03/2026');
     expect(formatNumber('pt', 1234.5)).toBe('1.234,5');
   });
 
   it('group digits and join lists in the language', () => {
-    setBrowserLanguagesForTests(['en-US']);
+    browserSpeaks(['en-US']);
     expect(formatNumber('de', 100000)).toBe('100.000');
     expect(formatList('de', ['Berlin', 'Rom', 'Paris'])).toBe('Berlin, Rom und Paris');
     expect(formatList('ja', ['東京', '大阪'])).toBe('東京、大阪');

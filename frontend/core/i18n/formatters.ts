@@ -27,7 +27,6 @@ export function interfaceLocale(language: string, nav: Navigatorish = browserNav
 }
 
 const cache = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat | Intl.ListFormat | Intl.RelativeTimeFormat>();
-let localeOf = (language: string) => interfaceLocale(language);
 
 function cached<T extends Intl.DateTimeFormat | Intl.NumberFormat | Intl.ListFormat | Intl.RelativeTimeFormat>(
   kind: string,
@@ -35,7 +34,7 @@ function cached<T extends Intl.DateTimeFormat | Intl.NumberFormat | Intl.ListFor
   options: object | undefined,
   make: (locale: string) => T,
 ): T {
-  const locale = localeOf(language);
+  const locale = interfaceLocale(language);
   const id = `${kind}|${locale}|${options ? JSON.stringify(options) : ''}`;
   let formatter = cache.get(id) as T | undefined;
   if (!formatter) {
@@ -91,10 +90,4 @@ export function formatList(language: string, items: readonly string[], options: 
 
 export function formatRelative(language: string, value: number, unit: Intl.RelativeTimeFormatUnit, options: Intl.RelativeTimeFormatOptions = { numeric: 'auto' }): string {
   return cached('rel', language, options, (locale) => new Intl.RelativeTimeFormat(locale, options)).format(value, unit);
-}
-
-/** Tests pin the browser's languages; `null` goes back to the real browser. */
-export function setBrowserLanguagesForTests(languages: readonly string[] | null): void {
-  localeOf = languages ? (language) => interfaceLocale(language, { languages }) : (language) => interfaceLocale(language);
-  cache.clear();
 }

@@ -54,7 +54,3 @@ export function setTranslationUnitsForTests(units: Record<string, UnitLoader> | 
   loaders = units ? new Map(Object.entries(units)) : unitLoaders();
   for (const code of [...translationCache.keys()]) if (code !== 'en') translationCache.delete(code);
 }
-
-/** The same operations under the names the translation tables' documentation uses. */
-export const loadTranslationTable = loadTranslations;
-export const hoistSmartShare = liftSmartShare;

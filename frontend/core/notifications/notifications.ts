@@ -33,8 +33,6 @@ export const NOTIFICATION_CLICKED_EVENT = 'notification-clicked';
 let plugin: LocalNotificationsPlugin | null = null;
 let channelsReady = false;
 let lastFailure = '';
-let trackingAppState = false;
-let appInForeground = true;
 const webTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
 function logError(label: string, error: unknown, level: 'error' | 'warn' = 'error'): void {
@@ -78,10 +76,6 @@ export function getNotificationPermissionFailure(): string {
 
 export function canPromptForNotifications(state: string | null | undefined): boolean {
   return state === 'prompt' || state === 'prompt-with-rationale' || state === 'default';
-}
-
-export function isAppInForeground(): boolean {
-  return appInForeground;
 }
 
 async function readPluginPermission(): Promise<NotificationPermissionState | null> {
@@ -449,23 +443,9 @@ export async function syncReminderNotifications(reminders: readonly ReminderReco
   }
 }
 
-export function initAppStateTracking(): void {
-  if (trackingAppState || typeof document === 'undefined') return;
-  trackingAppState = true;
-  appInForeground = document.visibilityState !== 'hidden';
-  document.addEventListener('visibilitychange', () => {
-    appInForeground = document.visibilityState !== 'hidden';
-  });
-  if (!isNativeShell()) return;
-  loadNativePlugin('App')
-    .then((app) => app.addListener('appStateChange', ({ isActive }) => (appInForeground = isActive)))
-    .catch((error: unknown) => logError('App state tracking is not available:', error, 'warn'));
-}
-
 /** Android only: tells the user a capture e-mail became a note or plans. */
 export async function notifyEmailCaptureProcessed(capture: CaptureRecord): Promise<boolean> {
   if (!isAndroidShell()) return false;
-  initAppStateTracking();
   const record = buildCaptureNotification(capture);
   await ensureAndroidNotificationChannels();
   if ((await getNotificationPermission()) !== 'granted' && !(await requestNotificationPermission())) return false;

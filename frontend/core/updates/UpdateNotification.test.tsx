@@ -1,12 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UpdateNotification } from './UpdateNotification';
-import { pageReload, resetVersionCheckMemory } from './versionCheck';
+
+type Screen = typeof import('./UpdateNotification');
+type Check = typeof import('./versionCheck');
 
 describe('UpdateNotification on the web', () => {
   const fetchMock = vi.fn(async () => new Response(JSON.stringify({ version: '9.0.0' }), { status: 200 }));
-  beforeEach(() => {
-    resetVersionCheckMemory();
+  let UpdateNotification: Screen['UpdateNotification'];
+  let pageReload: Check['pageReload'];
+  beforeEach(async () => {
+    // A fresh version check per case, as after a page load: no answer from an earlier case is reused.
+    vi.resetModules();
+    [{ UpdateNotification }, { pageReload }] = await Promise.all([import('./UpdateNotification'), import('./versionCheck')]);
     localStorage.clear();
     vi.useFakeTimers();
     vi.stubGlobal('fetch', fetchMock);

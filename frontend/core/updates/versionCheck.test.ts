@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkForUpdates, dismissUpdate, formatBuildDate, isNewerVersion, isVersionDismissed, resetVersionCheckMemory, shouldPerformDailyCheck } from './versionCheck';
+import { dismissUpdate, formatBuildDate, isNewerVersion, isVersionDismissed, shouldPerformDailyCheck } from './versionCheck';
+
+/** The check as a fresh page load has it: it reuses nothing an earlier case fetched. */
+async function freshCheck(): Promise<typeof import('./versionCheck')['checkForUpdates']> {
+  vi.resetModules();
+  return (await import('./versionCheck')).checkForUpdates;
+}
 
 describe('isNewerVersion', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -25,8 +31,9 @@ describe('checkForUpdates on the web', () => {
     served ? new Response(JSON.stringify(served), { status: 200 }) : new Response('nope', { status: 503, statusText: 'Service Unavailable' }),
   );
 
-  beforeEach(() => {
-    resetVersionCheckMemory();
+  let checkForUpdates: Awaited<ReturnType<typeof freshCheck>>;
+  beforeEach(async () => {
+    checkForUpdates = await freshCheck();
     localStorage.clear();
     vi.stubGlobal('fetch', fetchMock);
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -87,8 +94,9 @@ describe('formatBuildDate', () => {
 describe('checkForUpdates on the Android store build', () => {
   const host = window as unknown as Record<string, unknown>;
   let info: Record<string, unknown> | Error;
-  beforeEach(() => {
-    resetVersionCheckMemory();
+  let checkForUpdates: Awaited<ReturnType<typeof freshCheck>>;
+  beforeEach(async () => {
+    checkForUpdates = await freshCheck();
     localStorage.clear();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -80,11 +80,6 @@ const memory: {
   storeInfoAt: number;
 } = { lastServerCheck: 0, serverVersion: null, storeInfo: null, storeInfoAt: 0 };
 
-/** Forgets the module's memory; the page reload does the same. */
-export function resetVersionCheckMemory(): void {
-  Object.assign(memory, { lastServerCheck: 0, serverVersion: null, storeInfo: null, storeInfoAt: 0 });
-}
-
 function storageGet(key: string): string | null {
   try {
     return localStorage.getItem(key);

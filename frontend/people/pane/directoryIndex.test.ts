@@ -4,12 +4,16 @@ import type { Contact } from '../contact';
 import { inferCompanyLocations } from '../contactPlaces';
 import { randomChange, randomPeople, seededRandom } from '../testing/randomPeople';
 import { PeopleDirectoryIndex } from './directoryIndex';
-import { followUpsFromReminders, type PersonReminder } from './followUps';
+import { followUpsOf, hasNextSteps, type PersonReminder } from './followUps';
 import { deriveDirectory, type DirectoryInput, type DirectoryView } from './peopleDirectory';
 
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 const ids = (people: readonly Contact[]) => people.map((p) => p.id);
 const NOW = Date.parse('2026-01-20T12:00:00.000Z');
+
+/** The follow-ups of a whole list built afresh, to compare the index's kept list with. */
+const freshFollowUps = (people: readonly Contact[], reminders: readonly PersonReminder[], now: number) =>
+  followUpsOf(new Map(people.map((p) => [p.id, p])), people.filter(hasNextSteps), reminders, now);
 
 function shape(view: DirectoryView) {
   return {
@@ -84,7 +88,7 @@ describe('PeopleDirectoryIndex', () => {
       const whole = deriveDirectory(input);
       expect(shape(view), `step ${step}`).toEqual(shape(whole));
       const reminders = remindersFor(rand, contacts);
-      expect(index.followUps(reminders, NOW), `step ${step}`).toEqual(followUpsFromReminders(whole.ownPeople, reminders, NOW));
+      expect(index.followUps(reminders, NOW), `step ${step}`).toEqual(freshFollowUps(whole.ownPeople, reminders, NOW));
       const byId = (table: Map<string, unknown>) => [...table].sort(([a], [b]) => (a < b ? -1 : 1));
       expect(byId(index.companyLocations()), `step ${step}`).toEqual(byId(inferCompanyLocations(whole.base)));
     }
@@ -106,7 +110,7 @@ describe('PeopleDirectoryIndex', () => {
       const whole = deriveDirectory(input);
       index.derive(input);
       const list = index.followUps(reminders, now);
-      expect(list, `step ${step}`).toEqual(followUpsFromReminders(whole.ownPeople, reminders, now));
+      expect(list, `step ${step}`).toEqual(freshFollowUps(whole.ownPeople, reminders, now));
       expect(index.followUps(reminders, now)).toBe(list);
     }
   });

@@ -3,12 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
 import {
   dedupeReminders,
-  findMatchingOpenReminder,
   followUpDateToIso,
   followUpPresetDate,
-  followUpsFromReminders,
+  followUpsOf,
   followUpTitle,
-  isReminderDue,
+  hasNextSteps,
   personFollowUpReminders,
   type PersonReminder,
 } from './followUps';
@@ -44,7 +43,7 @@ describe('follow-up dates', () => {
   });
 });
 
-describe('reminder dedupe and due rules', () => {
+describe('reminder dedupe', () => {
   const base: PersonReminder = { id: 'r1', personId: 'p1', title: 'Call  Ada', reminderDate: '2025-05-01T07:00:00.000Z' };
 
   it('one open reminder per instant and title, one location reminder per person', () => {
@@ -55,9 +54,6 @@ describe('reminder dedupe and due rules', () => {
       { id: 'r4', personId: 'p1', triggerType: 'location', title: 'B' },
     ];
     expect(dedupeReminders(list).map((r) => r.id)).toEqual(['r1', 'r3']);
-    expect(findMatchingOpenReminder({ ...base, id: 'new', title: 'CALL ada' }, list)?.id).toBe('r1');
-    expect(findMatchingOpenReminder(base, [{ ...base, id: 'done', completed: true }])).toBeNull();
-    expect(findMatchingOpenReminder(base, [{ ...base, id: 'other', personId: 'p2' }])).toBeNull();
   });
 
   it('orders a person\'s open reminders: dated first, then latest change; no birthdays or completed ones', () => {
@@ -72,23 +68,9 @@ describe('reminder dedupe and due rules', () => {
     ];
     expect(personFollowUpReminders('p1', list).map((r) => r.id)).toEqual(['early', 'late', 'undated-new', 'undated-old']);
   });
-
-  const now = Date.parse('2025-05-01T12:00:00.000Z');
-  it.each<[string, PersonReminder, boolean]>([
-    ['past, never notified', { ...base }, true],
-    ['exactly now', { ...base, reminderDate: '2025-05-01T12:00:00.000Z' }, true],
-    ['future', { ...base, reminderDate: '2025-05-02T07:00:00.000Z' }, false],
-    ['notified at its date', { ...base, notifiedAt: base.reminderDate }, false],
-    ['notified before a later date', { ...base, notifiedAt: '2025-04-01T07:00:00.000Z' }, true],
-    ['completed', { ...base, completed: true }, false],
-    ['location', { ...base, triggerType: 'location' }, false],
-    ['no date', { ...base, reminderDate: 'soon' }, false],
-  ])('due: %s', (_label, reminder, expected) => {
-    expect(isReminderDue(reminder, now)).toBe(expected);
-  });
 });
 
-describe('followUpsFromReminders', () => {
+describe('the follow-up list', () => {
   const now = Date.parse('2025-05-10T12:00:00.000Z');
   const people: Contact[] = [
     { id: 'ada', name: 'Ada', city: ' Porto ', nextSteps: { summary: 'Send  the deck', date: '', dateEstimated: false } },
@@ -103,7 +85,7 @@ describe('followUpsFromReminders', () => {
     { id: 'r-done', personId: 'ada', completed: true, reminderDate: '2025-05-11T07:00:00.000Z' },
     { title: 'no person', id: 'r-free', reminderDate: '2025-05-11T07:00:00.000Z' },
   ];
-  const list = followUpsFromReminders(people, reminders, now);
+  const list = followUpsOf(new Map(people.map((p) => [p.id, p])), people.filter(hasNextSteps), reminders, now);
 
   it('lists dated entries earliest first, then location reminders, then undated newest first', () => {
     expect(list.map((e) => e.id)).toEqual(['r-past', 'r-future', 'legacy:cy', 'r-city', 'legacy:bo']);

@@ -117,12 +117,6 @@ export function dedupeReminders<R extends PersonReminder>(reminders: readonly R[
   return out;
 }
 
-export function findMatchingOpenReminder<R extends PersonReminder>(reminder: PersonReminder, reminders: readonly R[] | null | undefined): R | null {
-  const key = reminderDedupeKey(reminder);
-  if (!key) return null;
-  return (reminders ?? []).find((r) => r.personId === reminder.personId && !r.completed && reminderDedupeKey(r) === key) ?? null;
-}
-
 function instant(value: unknown): number {
   return typeof value === 'string' && value.trim() ? Date.parse(value) : Number.NaN;
 }
@@ -147,18 +141,6 @@ function compareOpenReminders(a: PersonReminder, b: PersonReminder): number {
 export function personFollowUpReminders<R extends PersonReminder>(personId: string, reminders: readonly R[] | null | undefined): R[] {
   const open = (reminders ?? []).filter((r) => r.personId === personId && !r.completed && !isBirthdayReminder(r));
   return dedupeReminders(open.sort(compareOpenReminders));
-}
-
-export function isReminderDue(reminder: PersonReminder | null | undefined, now: number = Date.now()): boolean {
-  if (!reminder || reminder.completed || reminder.triggerType === 'location') return false;
-  const at = instant(reminder.reminderDate);
-  if (Number.isNaN(at) || at > now) return false;
-  const notified = instant(reminder.notifiedAt);
-  return Number.isNaN(notified) || notified < at;
-}
-
-export function dueReminders<R extends PersonReminder>(reminders: readonly R[] | null | undefined, now: number = Date.now()): R[] {
-  return (reminders ?? []).filter((r) => isReminderDue(r, now));
 }
 
 function reminderFollowUp(reminder: PersonReminder, person: Contact | undefined): FollowUpEntry {
@@ -227,17 +209,6 @@ export function hasNextSteps(person: Contact | null | undefined): boolean {
   return Boolean(person?.id && collapseWhitespace(person.nextSteps?.summary));
 }
 
-/** Reminders with a person and next steps as one list; a next step restating a reminder of its person is left out. */
-export function followUpsFromReminders(
-  people: readonly Contact[] | null | undefined,
-  reminders: readonly PersonReminder[] | null | undefined,
-  now: number = Date.now(),
-): FollowUpEntry[] {
-  const byId = new Map<string, Contact>();
-  for (const person of people ?? []) if (person?.id) byId.set(person.id, person);
-  return followUpsOf(byId, (people ?? []).filter(hasNextSteps), reminders, now);
-}
-
 interface BuiltRow {
   person: Contact | undefined;
   entry: FollowUpEntry;
@@ -279,7 +250,7 @@ export function dueBetween(times: Float64Array, from: number, to: number): boole
   return lo < times.length && times[lo] < high;
 }
 
-/** The list from people by id and, in directory order, those with next steps. */
+/** Reminders with a person and, in directory order, the next steps as one list; a next step restating a reminder of its person is left out. */
 export function followUpsOf(
   byId: ReadonlyMap<string, Contact>,
   withNextSteps: readonly Contact[],

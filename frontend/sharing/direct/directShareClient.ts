@@ -98,14 +98,11 @@ export async function createDirectShare(token: string | null | undefined, req: D
   return request<{ share: DirectShare }>(token, 'POST', '', completeShareRequest(req));
 }
 export const listDirectShareInbox = (token: string | null | undefined) => request<{ shares: DirectShare[] }>(token, 'GET', '/inbox');
-export const listDirectShareOutbox = (token: string | null | undefined) => request<{ shares: DirectShare[] }>(token, 'GET', '/outbox');
-export const getDirectShare = (token: string | null | undefined, id: string) => request<{ share: DirectShare }>(token, 'GET', `/${encodeURIComponent(id)}`);
 export const claimDirectShare = (token: string | null | undefined, id: string) =>
   request<{ claimId: string; share: DirectShare }>(token, 'POST', `/${encodeURIComponent(id)}/claim`, {});
 export const completeDirectShare = (token: string | null | undefined, id: string, done: { claimId: string; importId: string }) =>
   request<{ share: DirectShare }>(token, 'POST', `/${encodeURIComponent(id)}/complete`, { claimId: done.claimId, importId: done.importId });
 export const declineDirectShare = (token: string | null | undefined, id: string) => request<{ share: DirectShare }>(token, 'POST', `/${encodeURIComponent(id)}/decline`, {});
-export const revokeDirectShare = (token: string | null | undefined, id: string) => request<{ share: DirectShare }>(token, 'DELETE', `/${encodeURIComponent(id)}`);
 
 // ---- membership ------------------------------------------------------------------------------
 

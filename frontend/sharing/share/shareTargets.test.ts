@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildShareTarget, hasShareIntent, type ShareTargetOptions } from './shareTargets';
+import { buildShareTarget, type ShareTargetOptions } from './shareTargets';
 
 describe('buildShareTarget', () => {
   it.each<[string, ShareTargetOptions, string[]]>([
@@ -32,15 +32,5 @@ describe('buildShareTarget', () => {
   it('refuses a target without a kind', () => {
     expect(() => buildShareTarget()).toThrow('buildShareTarget requires objectType');
     expect(() => buildShareTarget({ objectType: '' })).toThrow('buildShareTarget requires objectType');
-  });
-});
-
-describe('hasShareIntent', () => {
-  it('answers from the list, and nothing for a record without one', () => {
-    const note = buildShareTarget({ objectType: 'note' });
-    expect(hasShareIntent(note, 'publish')).toBe(true);
-    expect(hasShareIntent(note, 'live')).toBe(false);
-    expect(hasShareIntent({}, 'native')).toBe(false);
-    expect(hasShareIntent(null, 'native')).toBe(false);
   });
 });

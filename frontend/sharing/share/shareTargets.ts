@@ -112,7 +112,3 @@ export function buildShareTarget(options?: ShareTargetOptions | null): ShareTarg
     shareType: direct ? objectType : null,
   });
 }
-
-export function hasShareIntent(target: { intents?: unknown } | null | undefined, intent: ShareIntent): boolean {
-  return Array.isArray(target?.intents) && target.intents.includes(intent);
-}

@@ -101,6 +101,3 @@ export const deleteTripsShare = async (token: string, linkId: string): Promise<v
   await request(token, `/shares/${id(linkId)}`, { method: 'DELETE' });
 };
 export const getTripsPrivacy = (token: string) => request<{ privateEventIds?: string[] }>(token, '/privacy');
-export const setEventPrivacy = async (token: string, eventId: string, isPrivate: boolean): Promise<void> => {
-  await request(token, '/privacy', { method: 'PATCH', body: { eventId, isPrivate } });
-};

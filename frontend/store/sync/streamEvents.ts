@@ -1,6 +1,7 @@
 // The event stream's announcements for other parts of the page: each becomes a callback or an app event.
 
 import type { SyncCallbacks } from './syncTypes';
+import { assertNever } from '../../core/assertNever';
 
 export const FORWARDED_STREAM_EVENTS = [
   'email-note-received',
@@ -42,9 +43,6 @@ const DATALESS: ReadonlySet<ForwardedStreamEvent> = new Set(['contacts-updated',
 
 const orNull = (v: unknown) => (v === undefined ? null : v);
 
-function assertNever(value: never): never {
-  throw new Error(`Unhandled stream event: ${String(value)}`);
-}
 
 export function requestCalendarSync(sinks: StreamEventSinks): void {
   sinks.emitAppEvent('quillvane-calendar-force-sync');

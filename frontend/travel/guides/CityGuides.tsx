@@ -13,9 +13,10 @@ import {
   cityWeatherCacheKey,
   tripArrivalTime,
 } from './guideCache';
-import { cityGuideSiteLinks, mapsSearchUrl, restaurantSearchUrl, type RestaurantPreferences } from './guideLinks';
+import { cityGuideSiteLinks, mapsSearchUrl, type RestaurantPreferences } from './guideLinks';
+import { restaurantSearchUrl } from '../planning/restaurantPreferences';
 import { postGuideRequest } from './guideRequest';
-import { CITY_GUIDE_PROGRESS_PACE, RESTAURANT_PROGRESS_PACE, formatElapsed, progressAt } from './guideProgress';
+import { RESTAURANT_PROGRESS_PACE, guideProgress, progressAt } from './guideProgress';
 import { CachedBadge, GuideLink, GuideModal, GuideSourcesList, GuideSpinner, ProgressBar, StreamedText, TextList, type GuideSource } from './GuideChrome';
 import { useCachedGuide } from './useCachedGuide';
 import { GuideError } from './GuideError';
@@ -220,7 +221,7 @@ export function CityGuideModal({ authToken, encryptionKey, trip, preferences, on
   const guide = state.result;
   const dates = formatTripDates(trip.start, trip.end);
   const details = tripPreferenceSummary(preferences, t);
-  const { progress, stepIndex } = progressAt(state.elapsedMs, CITY_GUIDE_PROGRESS_PACE);
+  const { progress, stepIndex, elapsedLabel } = guideProgress(state.elapsedMs);
   const glyph = view === 'events' ? <Ticket size={22} /> : view === 'weather' ? <CloudSun size={22} /> : <Compass size={22} />;
   const title = view === 'events' ? t('guides.liveIn', { destination }) : view === 'weather' ? t('guides.weatherIn', { destination }) : t('guides.cityGuideTitle', { destination });
   return (
@@ -275,7 +276,7 @@ export function CityGuideModal({ authToken, encryptionKey, trip, preferences, on
                   </li>
                 ))}
               </ol>
-              <p className="guide-small">{t('guides.soFar', { time: formatElapsed(state.elapsedMs) })}</p>
+              <p className="guide-small">{t('guides.soFar', { time: elapsedLabel })}</p>
             </div>
           )}
           <GuideError error={state.error} code={state.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />

@@ -5,7 +5,6 @@ const site = (name: string, fallback: string) => (env[name] ?? '').trim().replac
 
 export const GUIDE_SITES = Object.freeze({
   maps: site('VITE_GUIDE_MAPS_ORIGIN', 'https://www.google.com/maps'),
-  webSearch: site('VITE_GUIDE_SEARCH_ORIGIN', 'https://www.google.com'),
   reviews: site('VITE_GUIDE_REVIEWS_ORIGIN', 'https://www.tripadvisor.com'),
   wiki: site('VITE_GUIDE_WIKI_ORIGIN', 'https://en.wikivoyage.org'),
   curiosities: site('VITE_GUIDE_CURIOSITIES_ORIGIN', 'https://www.atlasobscura.com'),
@@ -39,16 +38,6 @@ export interface RestaurantPreferences {
   companions?: string;
   accessibilityNeeds?: string;
   [other: string]: unknown;
-}
-
-const PRICE_WORDS: Record<string, string> = { budget: 'cheap', moderate: 'mid-range', upscale: 'upscale', luxury: 'fine dining' };
-
-export function restaurantSearchUrl(city: string, preferences: RestaurantPreferences | null | undefined): string {
-  const p = preferences ?? {};
-  const price = typeof p.priceLevel === 'string' && p.priceLevel !== 'any' ? (PRICE_WORDS[p.priceLevel] ?? p.priceLevel) : '';
-  const words = ['best', p.cuisines, p.dietaryRequirements, price, p.atmosphere, 'restaurants in', city, p.avoid ? `excluding ${p.avoid}` : ''];
-  const q = words.filter((w): w is string => typeof w === 'string' && w.trim() !== '').join(' ');
-  return `${GUIDE_SITES.webSearch}/search?${new URLSearchParams({ q }).toString()}`;
 }
 
 export function cityGuideSiteLinks(city: string): { id: string; label: string; href: string }[] {

@@ -7,7 +7,6 @@ import {
   boardingPassMatchesFlight,
   boardingPassSequence,
   findBoardingPassDocument,
-  isFlightDesignator,
   isUsableBoardingPass,
   julianDayToDate,
   looksLikeBcbpPayload,
@@ -108,8 +107,9 @@ describe('reading a bar-coded pass', () => {
 
   it.each([
     ['EI104', true], ['ei 104', true], ['U24321', true], ['BA12K', true], ['104', false], ['EI0', false], ['EI123456', false],
-  ])('designator %s', (text, want) => {
-    expect(isFlightDesignator(text)).toBe(want);
+  ])('a QR pass for %s is usable: %s', (flightNumber, want) => {
+    // Without a bar-coded block, the flight designator alone decides.
+    expect(isUsableBoardingPass({ flightNumber, barcodePayload: 'QR-1' })).toBe(want);
   });
 });
 

@@ -201,10 +201,6 @@ export function boardingPassSequence(value: unknown): string {
   return leg ? sequenceText(leg.sequence) : '';
 }
 
-export function isFlightDesignator(value: unknown): boolean {
-  return designatorOk(up(value));
-}
-
 export type ParsedBoardingPass = Pick<
   BoardingPass,
   'barcodePayload' | 'barcodeFormat' | 'passenger' | 'pnr' | 'origin' | 'destination' | 'flightNumber' | 'seat' | 'sequence' | 'departure'

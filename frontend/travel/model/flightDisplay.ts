@@ -21,7 +21,6 @@ const DELAY_STRETCH_MINUTES = 10;
 
 /** Sites the links open; addresses kept in one place. */
 export const FLIGHT_TRACKER_ORIGIN = 'https://www.flightradar24.com';
-export const MAPS_SEARCH_URL = 'https://www.google.com/maps/search/';
 
 export const FLIGHT_STATUS_LABEL_KEYS: Readonly<Record<string, string>> = {
   Unknown: 'calendar.flightStatus_Unknown',
@@ -224,12 +223,6 @@ export function gateInfo(item: TripItem): GateInfo {
   const gatePredicted =
     !isArrival && !!gate && gate === trimmed(live.predictedGate) && live.gatePredicted === true && !trimmed(live.departureGate) && !trimmed(live.gate) && !rich;
   return { airport, gate, terminal, isArrival, gatePredicted };
-}
-
-/** The map service's search for an airport spot; "" when nothing is known. */
-export function airportMapsUrl({ airport, terminal, gate }: { airport?: string; terminal?: string; gate?: string } = {}): string {
-  const query = [trimmed(airport), trimmed(terminal) ? `Terminal ${trimmed(terminal)}` : '', trimmed(gate) ? `Gate ${trimmed(gate)}` : ''].filter(Boolean).join(' ');
-  return query ? `${MAPS_SEARCH_URL}?api=1&query=${encodeURIComponent(query)}` : '';
 }
 
 export function flightStatusSummary(item: TripItem, t: Translate, now: number = Date.now()): FlightStatusSummary {

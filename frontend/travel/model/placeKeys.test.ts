@@ -4,16 +4,10 @@ import { installAirportTable, type AirportRecord } from './airports';
 import {
   cityToken,
   countryOfDestination,
-  EEA_ROAMING_COUNTRIES,
   fold,
-  homeCountriesOf,
-  isOutsideRoamingZone,
-  needsEsta,
   needsRentalCar,
-  roamingCountriesOf,
   sameCity,
   time,
-  tripIsInHomeCountry,
 } from './placeKeys';
 import { FIXTURE_AIRPORTS } from './testing/airportFixture';
 
@@ -55,40 +49,6 @@ describe('place keys', () => {
     ['Toronto, Ontario', 'canada'],
   ])('finds the country of %s', (label, country) => {
     expect(countryOfDestination(label)).toBe(country);
-  });
-});
-
-describe('home countries, roaming and ESTA', () => {
-  it('gives an Irish home the EEA zone: Geneva is outside it, London inside, and the US needs an ESTA', () => {
-    const home = homeCountriesOf('DUB');
-    expect([...home]).toEqual(['ireland']);
-    const zone = roamingCountriesOf(home);
-    expect(zone).toBe(EEA_ROAMING_COUNTRIES);
-    expect(isOutsideRoamingZone('Geneva', zone)).toBe(true);
-    expect(isOutsideRoamingZone('London', zone)).toBe(false);
-    expect(needsEsta('Boston', home)).toBe(true);
-  });
-
-  it('gives a New York home its own country as the zone, and with Dublin too the EEA one', () => {
-    const us = homeCountriesOf(['JFK']);
-    expect([...roamingCountriesOf(us)]).toEqual(['united states']);
-    expect(isOutsideRoamingZone('Toronto', roamingCountriesOf(us))).toBe(true);
-    expect(needsEsta('Boston', us)).toBe(false);
-    const both = homeCountriesOf(['JFK', 'DUB']);
-    expect(isOutsideRoamingZone('Boston', roamingCountriesOf(both))).toBe(true);
-    expect(needsEsta('Boston', both)).toBe(false);
-  });
-
-  it('says nothing without home airports, falls back to the journey origin, and reads plans for a bare town', () => {
-    const none = homeCountriesOf([]);
-    expect(none.size).toBe(0);
-    expect(isOutsideRoamingZone('Tokyo', roamingCountriesOf(none))).toBe(false);
-    expect(needsEsta('Boston', none)).toBe(false);
-    expect(tripIsInHomeCountry({}, 'Boston', [], none)).toBe(false);
-    expect([...homeCountriesOf([], 'MAD')]).toEqual(['spain']);
-    const ie = homeCountriesOf('DUB');
-    expect(tripIsInHomeCountry({}, 'Little Snoring', [{ location: '2 Main St, Cork, Ireland' }], ie)).toBe(true);
-    expect(tripIsInHomeCountry({}, 'Little Snoring', [{ location: '2 Main St, Leeds, England' }], ie)).toBe(false);
   });
 });
 

@@ -182,32 +182,9 @@ export function homeCountriesOf(homeAirports: unknown, journeyOriginCode: unknow
   return countries;
 }
 
-export function isHomeCountryDestination(destination: unknown, homeCountries: ReadonlySet<string>): boolean {
-  if (!homeCountries.size) return false;
-  const country = countryOfDestination(destination);
-  return !!country && homeCountries.has(country);
-}
-
-/** A bare town name on the trip is settled by the addresses on its plans. */
-export function tripIsInHomeCountry(_trip: unknown, destination: unknown, plans: unknown, homeCountries: ReadonlySet<string>): boolean {
-  if (isHomeCountryDestination(destination, homeCountries)) return true;
-  const list = Array.isArray(plans) ? (plans as { location?: unknown; destination?: unknown }[]) : [];
-  return list.some((p) => !!p && (isHomeCountryDestination(p.location, homeCountries) || isHomeCountryDestination(p.destination, homeCountries)));
-}
-
 export function roamingCountriesOf(homeCountries: ReadonlySet<string>): ReadonlySet<string> {
   for (const c of homeCountries) if (EEA_ROAMING_COUNTRIES.has(c)) return EEA_ROAMING_COUNTRIES;
   return homeCountries;
-}
-
-export function isOutsideRoamingZone(destination: unknown, roamingCountries: ReadonlySet<string>): boolean {
-  if (!roamingCountries.size) return false;
-  const country = countryOfDestination(destination);
-  return !!country && !roamingCountries.has(country);
-}
-
-export function needsEsta(destination: unknown, homeCountries: ReadonlySet<string>): boolean {
-  return homeCountries.size > 0 && !homeCountries.has('united states') && countryOfDestination(destination) === 'united states';
 }
 
 export function needsRentalCar(destination: unknown): boolean {

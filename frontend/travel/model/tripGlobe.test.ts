@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
 import { dropSharedFlightCopies, isSharedFlightCopy, isSharedFlightOnlyCluster } from './sharedFlightCopies';
-import { extractGlobeFlights, extractGlobeStays, filterGlobeScope, formatGlobeClock, playbackInstant, TRIP_COLORS, type GlobeFlight } from './tripGlobe';
+import { clockRestText, extractGlobeFlights, extractGlobeStays, filterGlobeScope, formatGlobeClock, playbackInstant, TRIP_COLORS, type GlobeFlight } from './tripGlobe';
 import type { Trip } from './tripRecords';
 
 beforeAll(installFixtureAirports);
@@ -80,6 +80,9 @@ describe('globe playback and arcs', () => {
     const clock = formatGlobeClock(new Date('2026-03-01T15:05:00Z'));
     expect(clock).toMatchObject({ day: 'Mar 1', rest: '2026 Sun' });
     expect(clock.time).toMatch(/^3:05\sPM$/);
+    expect(clockRestText({ day: 'Jan 5', rest: 'Sun, 2025', time: '9:00 AM' })).toBe('Sun, 2025 · 9:00 AM UTC');
+    expect(clockRestText({ day: 'Jan 5', rest: 'Sun, 2025' })).toBe('Sun, 2025');
+    expect(clockRestText({ day: '', rest: '', time: '9:00 AM' })).toBe('9:00 AM UTC');
   });
 });
 

@@ -175,3 +175,8 @@ export function formatGlobeClock(date: unknown): GlobeClockText {
   const d = new Date(ms);
   return { day: clockFormats.day.format(d), rest: clockFormats.rest.format(d), time: clockFormats.time.format(d) };
 }
+
+/** What follows the day on the clock line: the rest, then the time in UTC, joined by " · ". */
+export function clockRestText(clock: GlobeClockText | null | undefined): string {
+  return [clock?.rest ?? '', clock?.time ? `${clock.time} UTC` : ''].filter(Boolean).join(' · ');
+}

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installPlanningAirports } from './testing/planningAirports';
-import { cityToken, countryOfDestination, fold, homeCountriesOf, isOutsideRoamingZone, needsEsta, needsRentalCar, roamingCountriesOf, sameCity } from './placeRules';
+import type { Trip } from '../model/tripRecords';
+import { cityToken, countryOfDestination, fold, homeCountriesOf, isOutsideRoamingZone, needsEsta, needsRentalCar, roamingCountriesOf, sameCity, tripIsInHomeCountry } from './placeRules';
 
 beforeAll(installPlanningAirports);
 
@@ -37,6 +38,17 @@ describe('place keys', () => {
     expect(homeCountriesOf([], '').size).toBe(0);
     expect(needsEsta('Boston', dublin)).toBe(true);
     expect(needsEsta('Boston', newYork)).toBe(false);
+  });
+
+  it('says nothing without home airports, falls back to the journey origin, and reads plans for a bare town', () => {
+    const none = homeCountriesOf([], '');
+    expect(isOutsideRoamingZone('Tokyo', roamingCountriesOf(none))).toBe(false);
+    expect(needsEsta('Boston', none)).toBe(false);
+    expect(tripIsInHomeCountry({} as Trip, 'Boston', [], none)).toBe(false);
+    expect([...homeCountriesOf([], 'JFK')]).toEqual(['united states']);
+    const dublin = homeCountriesOf(['DUB'], '');
+    expect(tripIsInHomeCountry({} as Trip, 'Little Snoring', ['12 Main Street Tralee Ireland'], dublin)).toBe(true);
+    expect(tripIsInHomeCountry({} as Trip, 'Little Snoring', ['Little Snoring, England'], dublin)).toBe(false);
   });
 
   it.each([

@@ -9,9 +9,8 @@ export const DRIVE_RANGE_MIN_SPREAD_MS = 5 * 60_000;
 export const MAX_WALK_METERS = 2000;
 export const STRIDE_METERS = 0.75;
 
-/** The map service's pages; links are built from these and the fixed query keys only. */
+/** The map service's directions page; links are built from it and the fixed query keys only. */
 export const MAPS_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
-export const MAPS_SEARCH_URL = 'https://www.google.com/maps/search/';
 
 export type TransferKind = 'airportToHotel' | 'hotelToAirport' | 'hotelToMeeting';
 

@@ -27,6 +27,7 @@ import { findLocalCollaborationNote, useCollaborationNoteSync, type NoteOps } fr
 import { TripCollaborationDialog } from '../../sharing/collab/TripCollaborationDialog';
 import { CollaborationInbox, CollaborationInviteBanner } from '../../sharing/collab/CollaborationInvites';
 import { CollaborationNotePanel } from '../../sharing/collab/CollaborationNotePanel';
+import { AccordionPanel } from '../../editor/AccordionPanel';
 import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharing/collab/openCollaborationNotes';
 import { travelApi } from '../planning/travelEdits';
 import { readSwitch, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
@@ -233,7 +234,11 @@ export function useTripCollaborations({ own, authToken, encryptionKey, trips, in
           <button type="button" className="trip-places-chip" aria-expanded={open} onClick={toggle}>
             {text(note?.title) || t('tripCollaboration.sharedNoteTitle')}
           </button>
-          {open && <CollaborationNotePanel note={note} collaboration={c} updateNote={ops?.updateNote} loadNoteContent={ops?.loadNoteContent} merged={mergedNotes.has(c.id)} onCollapse={toggle} />}
+          {open && (
+            <AccordionPanel open animateOnMount>
+              <CollaborationNotePanel note={note} collaboration={c} updateNote={ops?.updateNote} loadNoteContent={ops?.loadNoteContent} merged={mergedNotes.has(c.id)} onCollapse={toggle} />
+            </AccordionPanel>
+          )}
         </div>
       );
     },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deriveKey, encryptData, generateSalt } from '../../account/crypto';
+import { deriveKey, deriveSalt, encryptData } from '../../account/crypto';
 import { plainPreview, scanDeviceCache } from './deviceCacheScan';
 
 function openWithStores(name: string, version: number, stores: string[]): Promise<IDBDatabase> {
@@ -31,8 +31,9 @@ afterEach(async () => {
 describe('device cache scan', () => {
   it('reads bodies from the bodies database, lists rows under another passphrase as encrypted, newest first', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const key = await deriveKey('this passphrase', generateSalt());
-    const other = await deriveKey('another passphrase', generateSalt());
+    const salt = await deriveSalt('traveller@example.test', 'this passphrase');
+    const key = await deriveKey('this passphrase', salt);
+    const other = await deriveKey('another passphrase', salt);
     // A repaired store sits past version 3; the scan must open it anyway.
     const cache = await openWithStores('quillvane-cache', 5, ['notes']);
     await put(cache, 'notes', [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectMsGraph, createPkcePair, currentMsGraphTokens, disconnectMsGraph, exchangeMsGraphCode, getMsGraphAccessToken, isTokenValid, msGraphEndpoints, pkceChallenge } from './msGraphAuth';
+import { connectMsGraph, createPkcePair, disconnectMsGraph, exchangeMsGraphCode, getMsGraphAccessToken, isTokenValid, msGraphEndpoints, pkceChallenge } from './msGraphAuth';
 import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -34,15 +34,18 @@ describe('PKCE and tokens', () => {
   it('refreshes a token near expiry, keeps the refresh token an answer leaves out, and forgets the tokens when refresh is refused', async () => {
     fetchMock.mockResolvedValueOnce(json({ access_token: 'a1', refresh_token: 'r1', expires_in: 59 }));
     await exchangeMsGraphCode('code', 'verifier');
-    fetchMock.mockResolvedValueOnce(json({ access_token: 'a2', expires_in: 3600 }));
+    fetchMock.mockResolvedValueOnce(json({ access_token: 'a2', expires_in: 59 }));
     expect(await getMsGraphAccessToken()).toBe('a2');
-    expect(currentMsGraphTokens()).toMatchObject({ access_token: 'a2', refresh_token: 'r1', token_type: 'Bearer' });
-    const refresh = new URLSearchParams(fetchMock.mock.calls[1][1].body as string);
-    expect(Object.fromEntries(refresh)).toMatchObject({ grant_type: 'refresh_token', refresh_token: 'r1' });
-    expect(fetchMock.mock.calls[1][0]).toBe(msGraphEndpoints().token);
+    fetchMock.mockResolvedValueOnce(json({ access_token: 'a3', expires_in: 3600 }));
+    expect(await getMsGraphAccessToken()).toBe('a3');
+    // The second refresh still sends r1: the answer without a refresh token kept the old one.
+    for (const call of [1, 2]) {
+      expect(fetchMock.mock.calls[call][0]).toBe(msGraphEndpoints().token);
+      expect(Object.fromEntries(new URLSearchParams(fetchMock.mock.calls[call][1].body as string))).toMatchObject({ grant_type: 'refresh_token', refresh_token: 'r1' });
+    }
 
-    expect(await getMsGraphAccessToken()).toBe('a2');
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(await getMsGraphAccessToken()).toBe('a3');
+    expect(fetchMock).toHaveBeenCalledTimes(3);
     // Signing out forgets them.
     registeredUserDataWipe('msGraphTokens')?.();
     await expect(getMsGraphAccessToken()).rejects.toThrow('Not connected to Microsoft Graph');

@@ -54,10 +54,6 @@ export function isTokenValid(t: MsGraphTokens | null, now = Date.now()): boolean
   return !!t?.access_token && typeof t.expires_at_ms === 'number' && t.expires_at_ms - 60_000 > now;
 }
 
-export function currentMsGraphTokens(): MsGraphTokens | null {
-  return stored;
-}
-
 /** Forgets the tab's tokens: the user connects again. */
 export function disconnectMsGraph(): void {
   stored = null;

@@ -18,6 +18,7 @@ import {
   resetOnboardingWizard,
   saveDeferredOnboardingSteps,
   saveOnboardingProgress,
+  shouldOpenOnboardingWizard,
   snoozeOnboardingWizard,
   type OnboardingProgress,
   type StepFlags,
@@ -102,7 +103,7 @@ export function useOnboardingChecklist({ authToken, encryptionKey, hasIdentityDo
   }, [refreshConfigured]);
 
   const showEntry = hasPendingRequiredSteps(steps, progress, configured);
-  const shouldAutoOpen = showEntry && !snoozed && !progress.dismissedWizard;
+  const shouldAutoOpen = shouldOpenOnboardingWizard(showEntry, snoozed, progress.dismissedWizard);
 
   return { steps, progress, deferred, configured, isOpen, replaying, showEntry, shouldAutoOpen, open, close, dismissStep, acknowledgeStep, remindStep, reset, refreshConfigured };
 }

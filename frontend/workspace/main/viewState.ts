@@ -73,6 +73,3 @@ export function pageStorage(): Storage | null {
   }
 }
 
-export function assertNever(value: never): never {
-  throw new Error(`Unexpected value: ${String(value)}`);
-}

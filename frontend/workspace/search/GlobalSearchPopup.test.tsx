@@ -67,6 +67,23 @@ describe('GlobalSearchPopup', () => {
     expect(onClearRecentSearches).toHaveBeenCalled();
   });
 
+  it('"Clear search" empties the field at once while the words rise from a copy over it', () => {
+    // An animation that never ends: the field must not wait for it.
+    const animate = vi.fn(() => ({ finished: new Promise(() => {}) }) as unknown as Animation);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      const { input, onSearchChange, container } = setup();
+      fireEvent.change(input, { target: { value: 'new york' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+      expect((input as HTMLInputElement).value).toBe('');
+      expect(onSearchChange).toHaveBeenLastCalledWith('');
+      expect(container.querySelector('.input-clear-mirror')?.textContent).toBe('new york');
+      expect(animate).toHaveBeenCalledTimes(2);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
   it('highlights quoted phrases word by word', () => {
     const { input, container } = setup();
     fireEvent.change(input, { target: { value: 'new york' } });

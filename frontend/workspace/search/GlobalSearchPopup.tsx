@@ -3,7 +3,7 @@ import { memo, useContext, useEffect, useMemo, useRef, useState, type KeyboardEv
 import { useEscapeClose } from '../../core/device';
 import { LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
-import { animateInputClear } from './animateInputClear';
+import { animateInputClear } from '../chrome/animateInputClear';
 import { buildSearchHighlight, formatResultDate, highlightText, type SearchHighlighter } from './searchHighlight';
 import { SEARCH_RESULT_TYPES, type GlobalSearchResult, type SearchResultGroups, type SearchResultType } from './searchTypes';
 import { SearchRowIcon } from './searchIcons';
@@ -200,8 +200,9 @@ export function GlobalSearchPopup({
 
   if (!isOpen) return null;
 
-  const clear = async () => {
-    await animateInputClear(inputRef.current);
+  // The words rise from a mirror of the text, so the field is empty at once.
+  const clear = () => {
+    void animateInputClear(inputRef.current);
     changeText('');
     inputRef.current?.focus();
   };
@@ -229,7 +230,7 @@ export function GlobalSearchPopup({
             if (e.key === 'Escape') e.preventDefault();
           }}
         />
-        {text ? <button type="button" className="global-search-clear" aria-label={t('search.clear')} title={t('search.clear')} onClick={() => void clear()}><CircleX size={18} aria-hidden="true" /></button> : null}
+        {text ? <button type="button" className="global-search-clear" aria-label={t('search.clear')} title={t('search.clear')} onClick={clear}><CircleX size={18} aria-hidden="true" /></button> : null}
         <button type="button" className="global-search-close" aria-label={t('search.close')} title={t('search.close')} onClick={onClose}><X size={18} aria-hidden="true" /></button>
       </div>
       {/* Busy until the rows shown are those of the text typed. */}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FAVOURITE_PLACES_TAG } from '../../places/noteTags';
-import { buildSearchGroups, calendarSearchEvents, searchEntryFor, searchRank, searchSnippet, SEARCH_GROUP_LIMIT } from './buildSearchGroups';
+import { buildSearchGroups, calendarSearchEvents, searchSnippet, SEARCH_GROUP_LIMIT } from './buildSearchGroups';
 import { readTripSearchCache, storeTripSearchCache, tripItemSearchKey, tripSearchCache, tripSearchKey, tripSearchResults } from './tripSearch';
 import type { SearchNote } from './searchTypes';
 
@@ -23,10 +23,10 @@ describe('ranking notes', () => {
     expect(groups.trips).toEqual([]);
   });
 
-  it('ranks 4 when the terms match apart', () => {
-    const entry = searchEntryFor({}, undefined, () => ['hotel near lisbon']);
-    expect(searchRank('Notes', entry, 'lisbon hotel')).toBe(4);
-    expect(searchRank('Notes', entry, 'near lisbon')).toBe(3);
+  it('puts a text holding the whole query before a newer one matching its terms apart', () => {
+    const apart = note('apart', 'Notes', 'lisbon, and a hotel near it', '2026-03-01T00:00:00Z');
+    const whole = note('whole', 'Notes', 'hotel near lisbon', '2026-01-01T00:00:00Z');
+    expect(buildSearchGroups({ query: 'near lisbon', notes: [apart, whole] }).notes.map((r) => r.key)).toEqual(['note:whole', 'note:apart']);
   });
 
   it('prefers the search index over the preview and reuses the entry while the index stays', () => {

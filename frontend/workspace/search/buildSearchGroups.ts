@@ -10,7 +10,7 @@ import {
   type SearchResultGroups,
 } from './searchTypes';
 
-export { buildSearchMatcher, joinSearchFields, searchEntryFor, searchRank, searchSnippet, type SearchMatcher, type SearchTextEntry } from './searchText';
+export { buildSearchMatcher, joinSearchFields, searchEntryFor, searchSnippet, type SearchMatcher, type SearchTextEntry } from './searchText';
 export { SEARCH_GROUP_LIMIT } from './searchRanking';
 export { prepareNoteSearch } from './noteSearch';
 export { PLACE_TYPE_ICONS, prospectSearchText } from './searchCandidates';

@@ -85,16 +85,6 @@ export function foldedQueryOf(collapsed: string): string {
   return foldForSearch(collapsed).replace(/"/g, '').trim();
 }
 
-/** 0 title equals, 1 title starts with, 2 title contains, 3 text contains the whole query, 4 otherwise. */
-export function searchRank(title: string, entry: SearchTextEntry, foldedQuery: string): number {
-  const folded = foldForSearch(title);
-  if (folded === foldedQuery) return 0;
-  if (folded.startsWith(foldedQuery)) return 1;
-  if (folded.includes(foldedQuery)) return 2;
-  if (entry.normalized.includes(foldedQuery)) return 3;
-  return 4;
-}
-
 /** A window of `length` characters around the query's first word, with ellipses where text was cut. */
 export function searchSnippet(text: string, query: string, length = 120): string {
   const collapsed = collapseWhitespace(text);

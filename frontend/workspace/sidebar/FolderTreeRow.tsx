@@ -150,16 +150,3 @@ export function FolderNoteRow({ note, ...p }: FolderNoteRowProps) {
     </NoteListItem>
   );
 }
-
-export type FolderTreeRowProps = Omit<FolderHeaderProps, 'count'> & Omit<FolderNoteRowProps, 'note'>;
-
-/** A folder with its notes; draws nothing when none of its notes is shown. */
-export function FolderTreeRow(props: FolderTreeRowProps) {
-  if (props.notes.length === 0) return null;
-  return (
-    <div className="folder-tree-row">
-      <FolderTreeHeader {...props} count={props.notes.length} />
-      {props.isExpanded ? props.notes.map((note) => <FolderNoteRow key={note.id} {...props} note={note} />) : null}
-    </div>
-  );
-}

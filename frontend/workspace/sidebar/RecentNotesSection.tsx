@@ -59,13 +59,3 @@ export function RecentNoteRow({ note, ...p }: Omit<RecentNotesSectionProps, 'rec
     </NoteListItem>
   );
 }
-
-export function RecentNotesSection({ recentNotes, recentNotesExpanded, onToggleExpanded, ...rest }: RecentNotesSectionProps) {
-  if (recentNotes.length === 0) return null;
-  return (
-    <div className="sidebar-section recent-section">
-      <RecentNotesHeader expanded={recentNotesExpanded} onToggle={onToggleExpanded} />
-      {recentNotesExpanded ? recentNotes.map((note) => <RecentNoteRow key={note.id} note={note} {...rest} />) : null}
-    </div>
-  );
-}

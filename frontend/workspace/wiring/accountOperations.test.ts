@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/config';
 import { issueSession } from '../../../server/auth/sessions';
-import { getStoredPassphrase, keepPassphrase, KEPT_PASSPHRASE_KEY, resetKeptPassphraseForTests } from '../../account/keptPassphrase';
+import { clearStoredPassphrase, getStoredPassphrase, keepPassphrase, KEPT_PASSPHRASE_KEY } from '../../account/keptPassphrase';
 import { deleteAllNotes, forgetEverything, restoreFromHistory, type ForgetEverythingDeps } from './accountOperations';
 import { UndoManager } from '../../store/undoManager';
 import { createUndoCommands } from '../main/undoCommands';
@@ -47,7 +47,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   localStorage.clear();
   sessionStorage.clear();
-  resetKeptPassphraseForTests();
+  clearStoredPassphrase();
 });
 
 function forgetDeps(token: string, overrides: Partial<ForgetEverythingDeps> = {}) {

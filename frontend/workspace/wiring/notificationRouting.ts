@@ -1,7 +1,7 @@
 // Where a tapped system notification goes. The main screen hands its current handlers through a
 // reference, so a tap always reaches the newest ones without registering again.
 import {
-  buildItineraryFocusTarget, cancelNotification as cancelSystemNotification, ensureAndroidNotificationChannels, initAppStateTracking,
+  buildItineraryFocusTarget, cancelNotification as cancelSystemNotification, ensureAndroidNotificationChannels,
   NOTIFICATION_CLICKED_EVENT, requestNotificationPermission, setupNativeNotificationHandler,
 } from '../../core/notifications';
 import { getNativePlatform, HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
@@ -141,7 +141,6 @@ export function startNotificationRouting(
       stopTaps();
     };
   }
-  initAppStateTracking();
   if (env.nativeShell) {
     void (async () => {
       try {

@@ -10,7 +10,7 @@ import { WORLD_LAND, worldCountriesWithVisited } from '../../map/countryOutlines
 import { nearestCityToPoint, openTripOnGlobe, type CityFeature, type VisitedCity } from '../../map/visitedCities';
 import { VisitedCityPopup } from '../../map/VisitedCityPopup';
 import type { PopupAnchor } from '../../map/mapPopup';
-import { extractGlobeFlights, extractGlobeStays, filterGlobeScope, type GlobeClockText } from '../../model/tripGlobe';
+import { clockRestText, extractGlobeFlights, extractGlobeStays, filterGlobeScope, type GlobeClockText } from '../../model/tripGlobe';
 import type { Trip } from '../../model/tripRecords';
 import { useBackStep } from '../../workspace/useBackStep';
 import type { RegisterBackStep } from '../../workspace/workspaceTypes';
@@ -274,7 +274,7 @@ export default function TripGlobeModal({ trips, historyTrips, historyLoading, ci
   const location = result?.location;
   const clockLine = clock?.day ? (
     <>
-      <strong>{clock.day}</strong> {[clock.rest, clock.time ? `${clock.time} UTC` : ''].filter(Boolean).join(' · ')}
+      <strong>{clock.day}</strong> {clockRestText(clock)}
     </>
   ) : (
     emptyLabel

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { geoOrthographic } from 'd3-geo';
 import type { GlobeFlight, GlobeStay } from '../../model/tripGlobe';
-import { clockLineText, makeAltitudeProjector, planeScale, startEngine, videoCaptionText, GLOBE_HOLD_FRAMES, type GlobeStageUi } from './globeStage';
+import { makeAltitudeProjector, planeScale, startEngine, videoCaptionText, GLOBE_HOLD_FRAMES, type GlobeStageUi } from './globeStage';
 
 const flight = (id: string, from: [number, number], to: [number, number], start: string): GlobeFlight => ({
   id,
@@ -34,9 +34,6 @@ describe('small stage rules', () => {
     expect(videoCaptionText({ mode: 'count', flight: f, departed: 7, total: 120 })).toBe('7 of 120 flights');
     expect(videoCaptionText({ mode: 'route', flight: f, departed: 1, total: 1 })).toBe('From x → To x');
     expect(videoCaptionText({ mode: 'route', flight: null, departed: 0, total: 0 })).toBe('');
-    expect(clockLineText({ day: 'Jan 5', rest: 'Sun, 2025', time: '9:00 AM' }, 'None')).toBe('Jan 5 Sun, 2025 · 9:00 AM UTC');
-    expect(clockLineText({ day: 'Jan 5', rest: 'Sun, 2025' }, 'None')).toBe('Jan 5 Sun, 2025');
-    expect(clockLineText({ day: '', rest: '' }, 'None')).toBe('None');
   });
 
   it('projects raised points: on the surface as the projection does, hidden behind, shown just past the rim', () => {

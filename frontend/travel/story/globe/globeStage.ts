@@ -123,13 +123,6 @@ export function videoCaptionText(caption: GlobeCaption | null | undefined, count
   return caption.mode === 'count' ? countText(caption.departed, caption.total) : `${caption.flight.fromName} → ${caption.flight.toName}`;
 }
 
-/** The clock line: day, then rest and time with " UTC", or the empty label. */
-export function clockLineText(clock: GlobeClockText | null | undefined, emptyLabel: string): string {
-  if (!clock?.day) return emptyLabel;
-  const rest = [clock.rest, clock.time ? `${clock.time} UTC` : ''].filter(Boolean).join(' · ');
-  return [clock.day, rest].filter(Boolean).join(' ');
-}
-
 type Projection = ReturnType<typeof geoOrthographic>;
 
 /** A point raised above the surface, or null when the globe hides it; a point just beyond the rim shows. */

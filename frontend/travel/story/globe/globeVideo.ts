@@ -2,7 +2,7 @@
 // platform's frame encoder, and a muxer module loaded from the app's vendor/ folder on first use.
 // No React here: the public pages use it as well.
 import { downloadBlob } from '../../../core/files/downloadBlob';
-import type { GlobeClockText } from '../../model/tripGlobe';
+import { clockRestText, type GlobeClockText } from '../../model/tripGlobe';
 
 export { downloadBlob };
 
@@ -169,8 +169,7 @@ export function paintGlobeVideoFrame(ctx: CanvasRenderingContext2D, frame: Globe
   ctx.fillText(frame.clock?.day ?? '', mid, 52);
   ctx.fillStyle = '#9bb0c9';
   ctx.font = `500 20px ${FONT}`;
-  const time = frame.clock?.time ? `${frame.clock.time} UTC` : '';
-  ctx.fillText([frame.clock?.rest ?? '', time].filter(Boolean).join(' · '), mid, 82);
+  ctx.fillText(clockRestText(frame.clock), mid, 82);
   ctx.fillStyle = '#ffffff';
   ctx.font = `700 28px ${FONT}`;
   ctx.fillText(frame.caption ?? '', mid, height - 78);
