@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
+import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { openZovivTab } from './helpers/raiseTab.js';
@@ -210,29 +211,56 @@ describe('the investor drawer', () => {
     await drawer.waitFor();
   });
 
-  it('adds two people to People once, undoes a bulk web lookup with one Ctrl+Z, and stops at the lookup limit with the retry time', async () => {
+  it('filters the People view, adds two people once (promoting the matching contact), undoes a bulk web lookup with one Ctrl+Z, stops lookups, and stops at the lookup limit with the retry time', async () => {
     const account = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', {
       ...SEED,
+      prospects: [...SEED.prospects, { id: 'vega', name: 'Vega Growth', stage: 'contacted', deprecated: true }],
       people: [
         { id: 'p1', prospectId: 'acme', name: 'Ada Lovelace', emails: ['ada@acme.vc'] },
         { id: 'p2', prospectId: 'harbor', name: 'Grace Hopper', emails: [] },
+        { id: 'p3', prospectId: 'vega', name: 'Cy Full', title: 'Partner', linkedin: 'https://www.linkedin.com/in/cy-full', emails: [] },
       ],
     });
+    // Grace is already an ordinary contact at her firm, outside People: adding her must promote that contact.
+    const key = await deriveKey(PASSPHRASE, await deriveSalt(account.user.email, PASSPHRASE));
+    const contacts = [{ id: 'c-grace', name: 'Grace Hopper', company: 'Harbor Capital', peopleAndPlaces: false }];
+    const encryptedData = await encryptJSON({ contacts, connectedProviders: [], forgottenPeople: [], forgottenRecords: [] }, key);
+    await serviceJson(suite.svc, account, 'PUT', '/api/contacts', { encryptedData, expectedRevision: null });
     const { page, tab } = await openRaise(account, 'management');
     await tab.getByRole('tab', { name: 'People' }).click();
     const view = tab.getByRole('region', { name: 'People at investor firms' });
+    const names = () => view.locator('tr[data-person-row] > td:first-child > button').allTextContents();
+    const show = (label: string) => view.getByLabel('People filter').selectOption({ label });
+    await view.getByRole('row', { name: /Grace Hopper.*Contact only/ }).waitFor();
+    expect(await names()).toEqual(['Ada Lovelace', 'Grace Hopper']);
     await view.getByLabel('Search people, firms, emails').fill('harbor');
-    expect(await view.locator('tr[data-person-row]').count()).toBe(1);
+    await expect.poll(names).toEqual(['Grace Hopper']);
     await view.getByLabel('Search people, firms, emails').fill('');
-    await view.getByRole('button', { name: 'Add 2 to People' }).click();
-    await view.getByRole('alertdialog').getByRole('button', { name: 'Add 2' }).click();
-    await page.getByRole('status').filter({ hasText: 'Added 2 people to People' }).waitFor();
-    await view.getByRole('button', { name: 'Add 0 to People' }).waitFor();
-    expect(await view.getByRole('cell', { name: 'In People' }).count()).toBe(2);
+    await view.getByLabel('Deprecated firms').check();
+    await expect.poll(names).toEqual(['Ada Lovelace', 'Cy Full', 'Grace Hopper']);
+    await view.getByRole('row', { name: /Cy Full/ }).getByText('Deprecated').waitFor();
+    await show('Missing title or LinkedIn');
+    await expect.poll(names).toEqual(['Ada Lovelace', 'Grace Hopper']);
+    await show('In my People');
+    await view.getByText('No people match.').waitFor();
+    await show('Not in my People');
+    await view.getByLabel('Deprecated firms').uncheck();
+    await expect.poll(names).toEqual(['Ada Lovelace', 'Grace Hopper']);
 
-    const titles = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/workspace')).people as { name: string; title: string }[]).map((x) => `${x.name}|${x.title}`).sort();
+    await view.getByRole('button', { name: 'Add 2 to People' }).click();
+    const confirm = view.getByRole('alertdialog');
+    await confirm.getByText('Add 2 people to your People? Ones already in your contacts are moved into People rather than copied.').waitFor();
+    await confirm.getByRole('button', { name: 'Add 2' }).click();
+    await page.getByRole('status').filter({ hasText: 'Added 2 people to People' }).waitFor();
+    await show('In my People');
+    await expect.poll(names).toEqual(['Ada Lovelace', 'Grace Hopper']);
+    // A copy would sit behind the old contact, which her name finds first; promoted, she reads as in People.
+    expect(await view.getByRole('cell', { name: 'In People' }).count()).toBe(2);
+    await view.getByRole('button', { name: 'Add 0 to People' }).waitFor();
+
+    const titles = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/workspace')).people as { name: string; title: string }[]).filter((x) => x.name !== 'Cy Full').map((x) => `${x.name}|${x.title}`).sort();
     await view.getByRole('button', { name: 'Look up 2 on the web' }).click();
     await view.getByRole('alertdialog').getByRole('button', { name: 'Look up 2' }).click();
     await page.getByRole('status').filter({ hasText: 'Looked up 2: 2 updated' }).waitFor();
@@ -241,11 +269,28 @@ describe('the investor drawer', () => {
     await page.keyboard.press('Control+z');
     await expect.poll(titles).toEqual(['Ada Lovelace|', 'Grace Hopper|']);
 
-    await serviceJson(suite.svc, account, 'POST', '/api/test/people-research/fault', { mode: '429', retryAfter: 120 });
+    // A fresh visit looks both up again; the first answer is held until Stop is pressed.
     await page.reload();
     await tab.getByRole('tab', { name: 'People' }).click();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/contacts/research-person', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const first = page.waitForRequest('**/api/contacts/research-person');
     await view.getByRole('button', { name: 'Look up 2 on the web' }).click();
     await view.getByRole('alertdialog').getByRole('button', { name: 'Look up 2' }).click();
+    await first;
+    await view.getByRole('button', { name: 'Stop lookups' }).click();
+    release();
+    await page.getByRole('status').filter({ hasText: 'Stopped. Looked up 1: 1 updated' }).waitFor();
+    await page.unroute('**/api/contacts/research-person');
+    expect(await titles()).toEqual(['Ada King Lovelace|Chief Analyst', 'Grace Hopper|']);
+
+    await serviceJson(suite.svc, account, 'POST', '/api/test/people-research/fault', { mode: '429', retryAfter: 120 });
+    await view.getByRole('button', { name: 'Look up 1 on the web' }).click();
+    await view.getByRole('alertdialog').getByRole('button', { name: 'Look up 1' }).click();
     await page.getByRole('alert').filter({ hasText: 'Looked up 0: 0 updated. Web lookups are limited to 60 an hour. Try again in 2 min.' }).waitFor();
   });
 });
