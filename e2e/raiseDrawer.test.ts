@@ -186,6 +186,11 @@ describe('the investor drawer', () => {
     await ask.getByRole('button', { name: 'Save' }).click();
     await drawer.getByText('Under 2% a month').waitFor();
     await drawer.getByText('0 open · 1 answered').waitFor();
+    // An emptied answer puts the question back to open.
+    await drawer.getByRole('listitem', { name: 'What is your churn?' }).getByRole('button', { name: 'Edit' }).click();
+    await ask.getByLabel('Answer').fill('');
+    await ask.getByRole('button', { name: 'Save' }).click();
+    await drawer.getByText('1 open · 0 answered').waitFor();
     await have.getByRole('button', { name: 'Remove' }).click();
     await have.getByText('No deal-room material recorded as sent yet.').waitFor();
     expect((await firm(account, 'acme')).materialsShared).toEqual([]);
@@ -213,6 +218,13 @@ describe('the investor drawer', () => {
     const candidates = hcb.getByRole('list', { name: 'Crunchbase candidates' }).getByRole('listitem');
     expect(await candidates.count()).toBe(3);
     await candidates.nth(1).getByRole('button', { name: 'This one' }).click();
+    await hcb.getByRole('heading', { name: /Harbor Capital Partners/ }).waitFor();
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/raise/prospects/harbor/crunchbase/refresh') && r.ok());
+    await hcb.getByRole('button', { name: 'Refresh' }).click();
+    await refreshed;
+    await hcb.getByRole('button', { name: 'Wrong firm?' }).click();
+    await expect.poll(() => candidates.count()).toBe(3);
+    await hcb.getByRole('button', { name: 'Keep current link' }).click();
     await hcb.getByRole('heading', { name: /Harbor Capital Partners/ }).waitFor();
     await hcb.getByRole('button', { name: 'Wrong firm?' }).click();
     await expect.poll(() => candidates.count()).toBe(3);
@@ -327,7 +339,9 @@ describe('the investor drawer', () => {
     await view.getByLabel('Search people, firms, emails').fill('');
     await view.getByLabel('Deprecated firms').check();
     await expect.poll(names).toEqual(['Ada Lovelace', 'Cy Full', 'Grace Hopper']);
-    await view.getByRole('row', { name: /Cy Full/ }).getByText('Deprecated').waitFor();
+    const cy = view.getByRole('row', { name: /Cy Full/ });
+    await cy.getByText('Deprecated').waitFor();
+    expect(await cy.getByRole('link', { name: 'Profile' }).getAttribute('href')).toBe('https://www.linkedin.com/in/cy-full');
     await show('Missing title or LinkedIn');
     await expect.poll(names).toEqual(['Ada Lovelace', 'Grace Hopper']);
     await show('In my People');
@@ -379,5 +393,7 @@ describe('the investor drawer', () => {
     await view.getByRole('button', { name: 'Look up 1 on the web' }).click();
     await view.getByRole('alertdialog').getByRole('button', { name: 'Look up 1' }).click();
     await page.getByRole('alert').filter({ hasText: 'Looked up 0: 0 updated. Web lookups are limited to 60 an hour. Try again in 2 min.' }).waitFor();
+    await view.getByRole('row', { name: /Grace Hopper/ }).getByRole('button', { name: 'Harbor Capital' }).click();
+    await page.getByRole('complementary', { name: 'Investor Harbor Capital' }).waitFor();
   });
 });
