@@ -103,7 +103,14 @@ function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectR
           ) : null}
         </>
       ) : (
-        <p className="raise-muted">{configured ? 'Claude reads this investor’s emails, meetings and notes and writes where things stand.' : 'The assistant needs API_KEY_RAISE_ANTHROPIC on the server.'}</p>
+        <p className="raise-muted">
+          {configured
+            ? 'Claude reads this investor’s emails, meetings and notes and writes where things stand.'
+            : // Set up on the service but switched off for this member: the key is not what is missing.
+              host.ws.assistantConfigured
+              ? 'The assistant writes this once AI features are on for your account.'
+              : 'The assistant needs API_KEY_RAISE_ANTHROPIC on the server.'}
+        </p>
       )}
     </section>
   );

@@ -40,7 +40,8 @@ export function RaiseDrawerLayer(props: RaiseDrawerLayerProps) {
       setDeprecated,
       refresh,
       openActivity: (id) => openActivity(id),
-      ask,
+      // The Ask AI panel opens where the drawer lies; the drawer makes way so the answer can be read.
+      ask: ask && ((question) => (openFirm(null), ask(question))),
       flash,
       record,
       people,
