@@ -185,6 +185,12 @@ describe('the interface languages', () => {
     for (const text of await visibleEnglish(page, forbidden)) seen.add(`calendar: ${text}`);
     expect([...seen]).toEqual([]);
 
+    // The month grid titles its month and names its weekdays in Japanese ("2026年12月", "日").
+    await calendar.locator('.rbc-toolbar').getByRole('button', { name: jaText('calendar.gridMonth'), exact: true }).click();
+    await expect
+      .poll(async () => [await calendar.locator('.rbc-toolbar-label').textContent(), await calendar.locator('.rbc-month-view .rbc-header').first().textContent()])
+      .toEqual([expect.stringMatching(/^\d{4}年\d{1,2}月$/), expect.stringMatching(/^[日月火水木金土]$/)]);
+
     // The sidebar row's date reads as Japanese writes it ("12月31日 21:45"), not "Dec 31, 09:45 PM".
     await expect.poll(() => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${id}"]`).textContent()).toMatch(/\d{1,2}月\d{1,2}日/);
   });

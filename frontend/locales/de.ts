@@ -177,6 +177,7 @@ const table: TranslationTable = {
       selectLanguage: 'Sprache auswählen',
     },
     storage: {
+      howSecured: 'Wie sind meine Daten geschützt?',
       title: 'Speicher',
       heading: 'Wo sollen deine Notizen liegen?',
       subtitle: 'Wähle, wo deine Notizen sicher gespeichert werden.',

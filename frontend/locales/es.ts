@@ -251,6 +251,7 @@ const table: TranslationTable = {
       selectLanguage: 'Seleccionar idioma',
     },
     storage: {
+      howSecured: '¿Cómo se protegen mis datos?',
       title: 'Almacenamiento',
       heading: '¿Dónde se guardan tus notas?',
       subtitle: 'Elige dónde guardar tus notas de forma segura.',

@@ -177,6 +177,7 @@ const table: TranslationTable = {
       selectLanguage: 'Choisir la langue',
     },
     storage: {
+      howSecured: 'Comment mes données sont-elles protégées ?',
       title: 'Stockage',
       heading: 'Où vivent vos notes ?',
       subtitle: 'Choisissez où stocker vos notes en toute sécurité.',

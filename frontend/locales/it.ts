@@ -177,6 +177,7 @@ const table: TranslationTable = {
       selectLanguage: 'Seleziona la lingua',
     },
     storage: {
+      howSecured: 'Come sono protetti i miei dati?',
       title: 'Archiviazione',
       heading: 'Dove vivono le tue note?',
       subtitle: 'Scegli dove conservare le tue note in modo sicuro.',

@@ -177,6 +177,7 @@ const table: TranslationTable = {
       selectLanguage: '言語を選択',
     },
     storage: {
+      howSecured: 'データはどのように保護されていますか？',
       title: 'ストレージ',
       heading: 'ノートの保存先',
       subtitle: 'ノートを安全に保存する場所を選んでください。',
@@ -1086,6 +1087,15 @@ const table: TranslationTable = {
     duplicateDeleteAllConfirm: '{{count}} 件すべてを削除',
   },
   calendar: {
+    gridMonth: '月',
+    gridWeek: '週',
+    gridDay: '日',
+    gridAgenda: '予定リスト',
+    gridDate: '日付',
+    gridTime: '時刻',
+    gridEvent: '予定',
+    gridNoEvents: 'この期間に予定はありません。',
+    gridShowMore: '他 {{count}} 件',
     shareWhereaboutsHint: '取り消しできるライブの旅行リンクを作成・管理します。受け取る人、期間、旅程の詳細をどこまで見せるかを選べます。',
     title: 'カレンダー',
     whereInTheWorld: '旅行',

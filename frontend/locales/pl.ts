@@ -252,6 +252,7 @@ const table: TranslationTable = {
       selectLanguage: 'Wybierz język',
     },
     storage: {
+      howSecured: 'Jak chronione są moje dane?',
       title: 'Miejsce zapisu',
       heading: 'Gdzie mają być Twoje notatki?',
       subtitle: 'Wybierz, gdzie bezpiecznie przechowywać notatki.',

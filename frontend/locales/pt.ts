@@ -177,6 +177,7 @@ const table: TranslationTable = {
       selectLanguage: 'Selecionar idioma',
     },
     storage: {
+      howSecured: 'Como são protegidos os meus dados?',
       title: 'Armazenamento',
       heading: 'Onde ficam as suas notas?',
       subtitle: 'Escolha onde guardar as suas notas com segurança.',

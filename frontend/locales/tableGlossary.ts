@@ -244,7 +244,7 @@ export const GLOSSARY: Record<string, Record<string, string>> = {
 
 export const EQUAL_TO_ENGLISH: Record<string, readonly string[]> = {
   de: [
-    'header.storageGoogleDrive', 'login.title', 'common.ok', 'common.detail', 'header.statusLabel',
+    'header.storageGoogleDrive', 'settings.storage.googleDrive', 'login.title', 'common.ok', 'common.detail', 'header.statusLabel',
     'sidebar.priorityNormal', 'smartShare.destinations.person', 'smartShare.fields.name', 'smartShare.fields.region',
     'smartShare.planKinds.lodging', 'smartShare.planKinds.restaurant', 'smartShare.planKinds.transport',
     'travelAnalytics.types.restaurant', 'travelAnalytics.units.km', 'travelAnalytics.months.jan',
@@ -255,7 +255,7 @@ export const EQUAL_TO_ENGLISH: Record<string, readonly string[]> = {
     'reminders.dueTitle', 'reminders.markDone', 'reminders.dismiss', 'reminders.viewPerson', 'reminders.viewNote',
   ],
   es: [
-    'header.storageGoogleDrive', 'login.title', 'common.ok', 'common.error', 'common.no', 'sidebar.priorityNormal',
+    'header.storageGoogleDrive', 'settings.storage.googleDrive', 'login.title', 'common.ok', 'common.error', 'common.no', 'sidebar.priorityNormal',
     'smartShare.planKinds.lodging', 'travelAnalytics.units.km', 'travelAnalytics.months.feb',
     'travelAnalytics.months.mar', 'travelAnalytics.months.may', 'travelAnalytics.months.jun',
     'travelAnalytics.months.jul', 'travelAnalytics.months.sep', 'travelAnalytics.months.oct',
@@ -263,7 +263,7 @@ export const EQUAL_TO_ENGLISH: Record<string, readonly string[]> = {
     'reminders.markDone', 'reminders.dismiss', 'reminders.viewPerson', 'reminders.viewNote',
   ],
   fr: [
-    'common.ok', 'header.storageGoogleDrive', 'login.title', 'sidebar.noteCount', 'sidebar.noteCountPlural',
+    'common.ok', 'header.storageGoogleDrive', 'settings.storage.googleDrive', 'login.title', 'sidebar.noteCount', 'sidebar.noteCountPlural',
     'sidebar.priorityUrgent', 'sidebar.priorityImportant', 'sidebar.priorityNormal', 'workspaceTabs.notes',
     'settings.notifications.title', 'settings.contacts.title', 'settings.identityDocuments.typeVisa',
     'smartShare.destinations.note', 'smartShare.fields.note', 'smartShare.fields.destination',
@@ -275,26 +275,26 @@ export const EQUAL_TO_ENGLISH: Record<string, readonly string[]> = {
     'reminders.markDone', 'reminders.dismiss', 'reminders.viewPerson', 'reminders.viewNote',
   ],
   it: [
-    'common.ok', 'header.storageGoogleDrive', 'login.title', 'common.no', 'smartShare.planKinds.lodging',
+    'common.ok', 'header.storageGoogleDrive', 'settings.storage.googleDrive', 'login.title', 'common.no', 'smartShare.planKinds.lodging',
     'travelAnalytics.units.km', 'travelAnalytics.months.feb', 'travelAnalytics.months.mar',
     'travelAnalytics.months.apr', 'travelAnalytics.months.nov', 'header.offline', 'about.why.offline.title',
     'header.online', 'about.tech.frontend.title', 'about.tech.backend.title', 'about.footer.privacy',
     'reminders.dueTitle', 'reminders.markDone', 'reminders.dismiss', 'reminders.viewPerson', 'reminders.viewNote',
   ],
   ja: [
-    'header.storageGoogleDrive', 'login.title', 'calendar.openGoogleDirections', 'calendar.globeVideoFormatWebm',
+    'header.storageGoogleDrive', 'settings.storage.googleDrive', 'login.title', 'calendar.openGoogleDirections', 'calendar.globeVideoFormatWebm',
     'common.ok', 'travelAnalytics.units.km', 'calendar.airportToHotelNoDrive', 'calendar.hotelToAirportNoDrive',
     'calendar.bestWayResult', 'calendar.inFlightDistance', 'reminders.dueTitle', 'reminders.markDone',
     'reminders.dismiss', 'reminders.viewPerson', 'reminders.viewNote',
   ],
   pl: [
     'common.ok', 'smartShare.fields.region', 'smartShare.planKinds.lodging', 'smartShare.planKinds.transport',
-    'header.storageGoogleDrive', 'header.statusLabel', 'header.online', 'settings.restaurants.price_fineDining',
+    'header.storageGoogleDrive', 'settings.storage.googleDrive', 'header.statusLabel', 'header.online', 'settings.restaurants.price_fineDining',
     'travelAnalytics.units.km', 'travelAnalytics.months.mar', 'login.title', 'about.why.offline.title',
     'about.tech.frontend.title', 'about.tech.backend.title',
   ],
   pt: [
-    'common.ok', 'header.offline', 'header.storageGoogleDrive', 'header.online', 'sidebar.priorityNormal',
+    'common.ok', 'header.offline', 'header.storageGoogleDrive', 'settings.storage.googleDrive', 'header.online', 'sidebar.priorityNormal',
     'smartShare.planKinds.lodging', 'travelAnalytics.units.km', 'travelAnalytics.months.jan',
     'travelAnalytics.months.mar', 'travelAnalytics.months.jun', 'travelAnalytics.months.jul',
     'travelAnalytics.months.nov', 'reminders.dueTitle', 'reminders.markDone', 'reminders.dismiss',
@@ -302,7 +302,7 @@ export const EQUAL_TO_ENGLISH: Record<string, readonly string[]> = {
     'about.tech.frontend.title', 'about.tech.backend.title',
   ],
   zh: [
-    'header.storageGoogleDrive', 'login.title', 'calendar.openGoogleDirections', 'calendar.globeVideoFormatWebm',
+    'header.storageGoogleDrive', 'settings.storage.googleDrive', 'login.title', 'calendar.openGoogleDirections', 'calendar.globeVideoFormatWebm',
     'calendar.airportToHotelNoDrive', 'calendar.hotelToAirportNoDrive', 'calendar.bestWayResult',
     'reminders.dueTitle', 'reminders.markDone', 'reminders.dismiss', 'reminders.viewPerson', 'reminders.viewNote',
     'common.ok', 'travelAnalytics.units.km', 'calendar.inFlightDistance',

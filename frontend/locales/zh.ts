@@ -177,6 +177,7 @@ const table: TranslationTable = {
       selectLanguage: '选择语言',
     },
     storage: {
+      howSecured: '我的数据如何受到保护？',
       title: '存储',
       heading: '您的笔记存放在哪里？',
       subtitle: '选择安全存储笔记的位置。',
@@ -1086,6 +1087,15 @@ const table: TranslationTable = {
     duplicateDeleteAllConfirm: '删除全部 {{count}} 条',
   },
   calendar: {
+    gridMonth: '月',
+    gridWeek: '周',
+    gridDay: '日',
+    gridAgenda: '日程',
+    gridDate: '日期',
+    gridTime: '时间',
+    gridEvent: '事件',
+    gridNoEvents: '此时间范围内没有事件。',
+    gridShowMore: '还有 {{count}} 项',
     shareWhereaboutsHint: '创建或管理可随时撤销的实时行程链接。选择接收人、日期范围，以及对方能看到多少行程细节。',
     title: '日历',
     whereInTheWorld: '行程',

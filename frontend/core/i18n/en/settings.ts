@@ -10,6 +10,7 @@ export const settings = {
   storage: {
     title: 'Storage',
     heading: 'Where do your notes live?',
+    howSecured: 'How is my data secured?',
     subtitle: 'Choose where to securely store your notes.',
     quillvaneServer: 'Quillvane Server',
     quillvaneServerDescription: 'Your notes are encrypted end-to-end before leaving your device. Only you hold the key.',
