@@ -8,8 +8,9 @@ import de from '../frontend/locales/de';
 import ja from '../frontend/locales/ja';
 import { browserSuite } from './helpers/browserSuite.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
+import { serviceJson } from './helpers/mainSession.js';
 import { showPeoplePane } from './helpers/peoplePane.js';
-import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
+import { openSection, openSettingsFromMenu, openWorkspace, signUp } from './settingsHelpers.js';
 
 const suite = browserSuite();
 
@@ -161,7 +162,10 @@ describe('the interface languages', () => {
 
   it('leaves no translated text in English on the Japanese calendar and People panes, and writes the sidebar dates the Japanese way', async () => {
     const context = await suite.newContext();
-    const { page } = await openWorkspace(context, suite.svc);
+    // A connected calendar, even an empty one, brings the grid in place of the invitation to connect.
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    const { page } = await openWorkspace(context, suite.svc, account);
     await notesLoaded(page);
     const id = await createNote(page, 'Nikki', '<p>nikki</p>');
     await showPeoplePane(page);

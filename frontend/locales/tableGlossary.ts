@@ -244,7 +244,7 @@ export const GLOSSARY: Record<string, Record<string, string>> = {
 
 export const EQUAL_TO_ENGLISH: Record<string, readonly string[]> = {
   de: [
-    'header.storageGoogleDrive', 'settings.storage.googleDrive', 'login.title', 'common.ok', 'common.detail', 'header.statusLabel',
+    'settings.about.version', 'header.storageGoogleDrive', 'settings.storage.googleDrive', 'login.title', 'common.ok', 'common.detail', 'header.statusLabel',
     'sidebar.priorityNormal', 'smartShare.destinations.person', 'smartShare.fields.name', 'smartShare.fields.region',
     'smartShare.planKinds.lodging', 'smartShare.planKinds.restaurant', 'smartShare.planKinds.transport',
     'travelAnalytics.types.restaurant', 'travelAnalytics.units.km', 'travelAnalytics.months.jan',
@@ -263,7 +263,7 @@ export const EQUAL_TO_ENGLISH: Record<string, readonly string[]> = {
     'reminders.markDone', 'reminders.dismiss', 'reminders.viewPerson', 'reminders.viewNote',
   ],
   fr: [
-    'common.ok', 'header.storageGoogleDrive', 'settings.storage.googleDrive', 'login.title', 'sidebar.noteCount', 'sidebar.noteCountPlural',
+    'settings.about.version', 'common.ok', 'header.storageGoogleDrive', 'settings.storage.googleDrive', 'login.title', 'sidebar.noteCount', 'sidebar.noteCountPlural',
     'sidebar.priorityUrgent', 'sidebar.priorityImportant', 'sidebar.priorityNormal', 'workspaceTabs.notes',
     'settings.notifications.title', 'settings.contacts.title', 'settings.identityDocuments.typeVisa',
     'smartShare.destinations.note', 'smartShare.fields.note', 'smartShare.fields.destination',

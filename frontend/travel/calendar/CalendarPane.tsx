@@ -319,7 +319,7 @@ export function CalendarPane({
         ) : null}
         {canCreate && authToken && !sharedCalendarId ? (
           <button type="button" onClick={() => setImporting(true)}>
-            Paste from Clipboard
+            {t('calendar.pasteFromClipboard')}
           </button>
         ) : null}
         <div className="calendar-filter">

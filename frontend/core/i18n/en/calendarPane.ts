@@ -53,6 +53,7 @@ export const calendarPane = {
   zoneEmptyHint: 'Add the cities you work with, then tap one to see your week on its clock.',
   closeTimezones: 'Close timezones',
   typesLegend: 'Event types shown',
+  pasteFromClipboard: 'Paste from Clipboard',
   gridMonth: 'Month',
   gridWeek: 'Week',
   gridDay: 'Day',
