@@ -29,6 +29,7 @@ import { games } from './games';
 import { smartShare, smartShareSharing, travelIdAddFlow } from './smartShare';
 import { tripCollaboration } from './tripCollaboration';
 import { emailCaptureTexts } from './emailCapture';
+import { graph, relationships } from './graph';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -77,4 +78,6 @@ export const ENGLISH_DICTIONARY = {
   smartShare,
   travelIdAddFlow,
   tripCollaboration,
+  graph,
+  relationships,
 } satisfies TranslationTable;
