@@ -49,7 +49,7 @@ async function measure(): Promise<PageFigure[]> {
   const browser = await launchBrowser();
   try {
     const pages: [string, string, string][] = [
-      ['sign-in screen', '/', '.login-screen'],
+      ['sign-in screen', '/?login=true', '.login-screen'],
       ['about page', '/about.html', '.about-page'],
     ];
     const figures: PageFigure[] = [];

@@ -97,7 +97,7 @@ describe('knowledge graph', () => {
     await expect.poll(() => alerts.length, { timeout: 15_000 }).toBe(1);
     const texts = await page.evaluate(() => (window as unknown as { __rebuildTexts: string[] }).__rebuildTexts);
     expect(texts.some((t) => /^\d+\/4$/.test(t.trim()))).toBe(true);
-    expect(alerts[0]).toMatch(/^Graph index rebuilt!\n\n\d+ notes updated\n0 failed$/);
+    expect(alerts[0]).toMatch(/^Graph index rebuilt: \d+ notes updated, 0 failed\.$/);
     await context.close();
   });
 

@@ -8,8 +8,9 @@ import de from '../frontend/locales/de';
 import ja from '../frontend/locales/ja';
 import { browserSuite } from './helpers/browserSuite.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
+import { serviceJson } from './helpers/mainSession.js';
 import { showPeoplePane } from './helpers/peoplePane.js';
-import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
+import { openSection, openSettingsFromMenu, openWorkspace, signUp } from './settingsHelpers.js';
 
 const suite = browserSuite();
 
@@ -130,7 +131,7 @@ describe('the interface languages', () => {
     const forbidden = untranslated(de);
     const seen = new Set<string>();
     // The sections whose screens read the dictionary; the others still draw English of their own.
-    const walked = ['Darstellung', 'Sprache', 'Speicher', 'Export', 'Kontakte', 'Reiseausweise', 'Anmeldemethoden'];
+    const walked = ['Darstellung', 'Sprache', 'Speicher', 'Export', 'Benachrichtigungen', 'Kontakte', 'Reiseausweise', 'Anmeldemethoden', 'Über Quillvane'];
     const labels = (await page.locator('.settings-nav button').allTextContents()).map((l) => l.trim());
     expect(walked.filter((w) => !labels.some((l) => l.startsWith(w)))).toEqual([]);
     for (const [i, label] of labels.entries()) {
@@ -161,7 +162,10 @@ describe('the interface languages', () => {
 
   it('leaves no translated text in English on the Japanese calendar and People panes, and writes the sidebar dates the Japanese way', async () => {
     const context = await suite.newContext();
-    const { page } = await openWorkspace(context, suite.svc);
+    // A connected calendar, even an empty one, brings the grid in place of the invitation to connect.
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    const { page } = await openWorkspace(context, suite.svc, account);
     await notesLoaded(page);
     const id = await createNote(page, 'Nikki', '<p>nikki</p>');
     await showPeoplePane(page);
@@ -184,6 +188,12 @@ describe('the interface languages', () => {
     await expect.poll(() => calendar.locator('.trips-workspace-loading').count()).toBe(0);
     for (const text of await visibleEnglish(page, forbidden)) seen.add(`calendar: ${text}`);
     expect([...seen]).toEqual([]);
+
+    // The month grid titles its month and names its weekdays in Japanese ("2026年12月", "日").
+    await calendar.locator('.rbc-toolbar').getByRole('button', { name: jaText('calendar.gridMonth'), exact: true }).click();
+    await expect
+      .poll(async () => [await calendar.locator('.rbc-toolbar-label').textContent(), await calendar.locator('.rbc-month-view .rbc-header').first().textContent()])
+      .toEqual([expect.stringMatching(/^\d{4}年\d{1,2}月$/), expect.stringMatching(/^[日月火水木金土]$/)]);
 
     // The sidebar row's date reads as Japanese writes it ("12月31日 21:45"), not "Dec 31, 09:45 PM".
     await expect.poll(() => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${id}"]`).textContent()).toMatch(/\d{1,2}月\d{1,2}日/);

@@ -104,8 +104,8 @@ export const ENGLISH_ONLY_KEYS: readonly string[] = [
   'voiceButton.dragToMove', 'workspaceTabs.raise',
 ];
 
-/** The seven sections only the Japanese and Chinese tables translate. */
-export const JA_ZH_ONLY_SECTIONS: readonly string[] = ['updatesHistory', 'aiHelp', 'import', 'graph', 'relationships', 'peopleAndPlaces', 'calendar'];
+/** Sections only the Japanese and Chinese tables translate; the graph and relationship discovery every table does. */
+export const JA_ZH_ONLY_SECTIONS: readonly string[] = ['updatesHistory', 'aiHelp', 'import', 'peopleAndPlaces', 'calendar'];
 
 /** Keys of those sections that the Japanese and Chinese tables still leave in English. */
 export const JA_ZH_ENGLISH_KEYS: readonly string[] = [

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { NoteRecord } from '../../store/noteTypes';
+import { LanguageProvider } from '../../core/i18n';
+import '../../core/i18n/englishDictionary';
 import { GraphModal } from './GraphModal';
 import { KnowledgeGraphWizard } from './KnowledgeGraphWizard';
 
@@ -43,6 +45,20 @@ describe('graph dialog', () => {
     render(<GraphModal isOpen onClose={() => {}} notes={notes(count, 1)} onDiscoverRelationships={() => {}} />);
     if (line) screen.getByText(line);
     else expect(screen.queryByText(/Few connections detected/)).toBeNull();
+  });
+
+  it.each([
+    // Polish names the search and counts in its few form ("2 połączenia").
+    ['pl', 'Wyszukiwanie: „Lizbona”', 'Znaleziono tylko 2 połączenia między 8 notatkami.'],
+    ['ja', '検索：「Lizbona」', '8 件のノートの間に見つかったつながりは 2 件だけです。'],
+  ])('reads its title and banner in %s', async (language, title, line) => {
+    render(
+      <LanguageProvider initialLanguage={language as 'pl'}>
+        <GraphModal isOpen onClose={() => {}} icon="search" subject="Lizbona" notes={notes(8, 4)} onDiscoverRelationships={() => {}} />
+      </LanguageProvider>,
+    );
+    await screen.findByRole('heading', { name: title });
+    screen.getByText(line);
   });
 
   it.each([

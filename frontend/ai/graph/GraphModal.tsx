@@ -12,16 +12,20 @@ import { GraphView } from './GraphView';
 import { KnowledgeGraphWizard } from './KnowledgeGraphWizard';
 import { graphConnectionStats, type GraphIndexRebuildResult } from './noteGraph';
 import { useNativeBack } from '../../core/device/useNativeBack';
+import { escapeHtml } from '../relationships/relatedNotesSection';
+import { formatNumber } from '../../core/i18n/formatters';
+import { useAiTexts } from '../useAiTexts';
 import './graph.css';
 
+/** Each layout's name and hint are `graph.viewModes.<id>` and `graph.viewModeHints.<id>`. */
 export const GRAPH_LAYOUTS = [
-  { id: 'force', icon: Atom, label: 'Force', description: 'Physics-based organic layout' },
-  { id: 'radial', icon: Target, label: 'Radial', description: 'Concentric circles from center' },
-  { id: 'hierarchy', icon: Network, label: 'Tree', description: 'Top-down hierarchical layout' },
-  { id: 'timeline', icon: CalendarRange, label: 'Timeline', description: 'Notes arranged by date' },
-  { id: 'cluster', icon: Group, label: 'Cluster', description: 'Grouped by folder' },
-  { id: 'arc', icon: Rainbow, label: 'Arc', description: 'Circular with curved links' },
-  { id: 'sankey', icon: Workflow, label: 'Sankey', description: 'Flow diagram (layered, directional)' },
+  { id: 'force', icon: Atom },
+  { id: 'radial', icon: Target },
+  { id: 'hierarchy', icon: Network },
+  { id: 'timeline', icon: CalendarRange },
+  { id: 'cluster', icon: Group },
+  { id: 'arc', icon: Rainbow },
+  { id: 'sankey', icon: Workflow },
 ] as const;
 
 const TITLE_ICONS: Record<NonNullable<GraphModalProps['icon']>, LucideIcon> = { chart: ChartNetwork, folder: Folder, search: Search, globe: Globe };
@@ -41,7 +45,8 @@ export interface GraphModalProps {
   isOpen: boolean;
   onClose: () => void;
   notes?: readonly NoteRecord[];
-  title?: string;
+  /** The folder's name or the search's query the title names; the whole graph has none. */
+  subject?: string;
   icon?: 'chart' | 'folder' | 'search' | 'globe';
   showDateFilter?: boolean;
   centeredNoteId?: string | null;
@@ -61,7 +66,7 @@ export function GraphModal({
   isOpen,
   onClose,
   notes = [],
-  title = 'Knowledge Graph',
+  subject = '',
   icon = 'chart',
   showDateFilter = true,
   centeredNoteId = null,
@@ -70,6 +75,9 @@ export function GraphModal({
   loadNoteContent,
   onDiscoverRelationships,
 }: GraphModalProps) {
+  const { t, tCount, language } = useAiTexts();
+  const title = icon === 'folder' ? t('graph.folderTitle', { name: subject }) : icon === 'search' ? t('graph.searchTitle', { query: subject }) : t('graph.title');
+  const emptyPreview = useCallback((key: string) => `<p><em>${escapeHtml(t(key))}</em></p>`, [t]);
   const [fromDate, setFromDate] = useState('');
   const [toDate, setToDate] = useState('');
   const [hideOrphans, setHideOrphans] = useState(true);
@@ -129,29 +137,29 @@ export function GraphModal({
       else if (loadNoteContent) {
         try {
           const loaded = await loadNoteContent(id);
-          html = loaded?.content || '<p><em>No content available</em></p>';
+          html = loaded?.content || emptyPreview('graph.noContentAvailable');
         } catch (error) {
           console.error('[GraphModal] Failed to load note content:', (error as Error)?.message);
-          html = '<p><em>Failed to load content</em></p>';
+          html = emptyPreview('graph.loadFailed');
         }
-      } else html = note.content || '<p><em>Content not loaded</em></p>';
+      } else html = note.content || emptyPreview('graph.contentNotLoaded');
       if (request !== previewRequest.current) return;
       setPreview({ id, note, html, loading: false });
     },
-    [notes, loadNoteContent],
+    [notes, loadNoteContent, emptyPreview],
   );
 
   const rebuild = async () => {
     if (!onRebuildGraphIndex || rebuildingRef.current) return;
     rebuildingRef.current = true;
     setRebuilding(true);
-    setProgress({ current: 0, total: notes.length, noteTitle: 'Starting...', reported: false });
+    setProgress({ current: 0, total: notes.length, noteTitle: t('graph.rebuildStarting'), reported: false });
     try {
       const result = await onRebuildGraphIndex((current, total, noteTitle) => setProgress({ current, total, noteTitle, reported: true }));
-      window.alert(`Graph index rebuilt!\n\n${result.updated} notes updated\n${result.failed} failed`);
+      window.alert(t('graph.rebuildDone', { updated: formatNumber(language, result.updated), failed: formatNumber(language, result.failed) }));
     } catch (error) {
       console.error('Failed to rebuild graph index:', (error as Error)?.message);
-      window.alert('Failed to rebuild graph index. Please try again.');
+      window.alert(t('graph.rebuildFailed'));
     } finally {
       rebuildingRef.current = false;
       setRebuilding(false);
@@ -183,55 +191,55 @@ export function GraphModal({
       <div className={`graph-modal${mobile ? ' mobile' : ''}`} role="dialog" aria-modal="true" aria-label={title} onClick={stop}>
         <div className="graph-modal-header">
           {mobile ? (
-            <button type="button" className="graph-modal-back" aria-label="Back" onClick={closeButton}><ArrowLeft size={18} aria-hidden="true" /></button>
+            <button type="button" className="graph-modal-back" aria-label={t('graph.back')} onClick={closeButton}><ArrowLeft size={18} aria-hidden="true" /></button>
           ) : (
             <h2 className="graph-modal-title">
               {createElement(TITLE_ICONS[icon], { size: 18, 'aria-hidden': true })} {title}
             </h2>
           )}
-          <div className="graph-layouts" role="toolbar" aria-label="Layout">
+          <div className="graph-layouts" role="toolbar" aria-label={t('graph.layout')}>
             {GRAPH_LAYOUTS.map((l) => (
               <button
                 key={l.id}
                 type="button"
-                title={l.description}
-                aria-label={mobile ? l.label : undefined}
+                title={t(`graph.viewModeHints.${l.id}`)}
+                aria-label={mobile ? t(`graph.viewModes.${l.id}`) : undefined}
                 data-layout={l.id}
                 className={`graph-layout-button${layout === l.id ? ' active' : ''}`}
                 aria-pressed={layout === l.id}
                 onClick={() => setLayout(l.id)}
               >
                 <l.icon size={16} aria-hidden="true" />
-                {mobile ? null : <span>{l.label}</span>}
+                {mobile ? null : <span>{t(`graph.viewModes.${l.id}`)}</span>}
               </button>
             ))}
           </div>
-          {mobile ? null : <button type="button" className="graph-modal-close" aria-label="Close" onClick={closeButton}><X size={18} aria-hidden="true" /></button>}
+          {mobile ? null : <button type="button" className="graph-modal-close" aria-label={t('graph.close')} onClick={closeButton}><X size={18} aria-hidden="true" /></button>}
         </div>
         {showDateFilter ? (
           <div className="graph-filters">
             <label>
-              {mobile ? null : 'From:'}
-              <input type="date" title="From date" value={fromDate} onChange={(e) => setFromDate(e.target.value)} />
+              {mobile ? null : t('graph.from')}
+              <input type="date" title={t('graph.fromDate')} value={fromDate} onChange={(e) => setFromDate(e.target.value)} />
             </label>
             <label>
-              {mobile ? null : 'To:'}
-              <input type="date" title="To date" value={toDate} onChange={(e) => setToDate(e.target.value)} />
+              {mobile ? null : t('graph.to')}
+              <input type="date" title={t('graph.toDate')} value={toDate} onChange={(e) => setToDate(e.target.value)} />
             </label>
             {fromDate || toDate ? (
-              <button type="button" className="graph-clear-dates" title="Clear filters" aria-label="Clear filters" onClick={() => { setFromDate(''); setToDate(''); }}><X size={14} aria-hidden="true" /></button>
+              <button type="button" className="graph-clear-dates" title={t('graph.clearFilters')} aria-label={t('graph.clearFilters')} onClick={() => { setFromDate(''); setToDate(''); }}><X size={14} aria-hidden="true" /></button>
             ) : null}
-            <label title="Hide orphan notes">
-              <input type="checkbox" checked={hideOrphans} onChange={(e) => setHideOrphans(e.target.checked)} aria-label="Hide orphan notes" />
-              {mobile ? <Unlink size={14} aria-hidden="true" /> : ' Hide orphans'}
+            <label title={t('graph.hideOrphans')}>
+              <input type="checkbox" checked={hideOrphans} onChange={(e) => setHideOrphans(e.target.checked)} aria-label={t('graph.hideOrphans')} />
+              {mobile ? <Unlink size={14} aria-hidden="true" /> : ` ${t('graph.hideOrphansShort')}`}
             </label>
-            <label title="Show labels">
-              <input type="checkbox" checked={showLabels} onChange={(e) => setShowLabels(e.target.checked)} aria-label="Show labels" />
-              {mobile ? <Tag size={14} aria-hidden="true" /> : ' Labels'}
+            <label title={t('graph.showLabels')}>
+              <input type="checkbox" checked={showLabels} onChange={(e) => setShowLabels(e.target.checked)} aria-label={t('graph.showLabels')} />
+              {mobile ? <Tag size={14} aria-hidden="true" /> : ` ${t('graph.labels')}`}
             </label>
-            <span className="graph-note-count">{notes.length}</span>
+            <span className="graph-note-count">{formatNumber(language, notes.length)}</span>
             {!mobile && onRebuildGraphIndex ? (
-              <button type="button" className="graph-rebuild" title="Re-extract all note links to fix missing connections" aria-label="Rebuild links" disabled={rebuilding} onClick={() => void rebuild()}>
+              <button type="button" className="graph-rebuild" title={t('graph.rebuildHint')} aria-label={t('graph.rebuildLinks')} disabled={rebuilding} onClick={() => void rebuild()}>
                 {rebuilding ? <RefreshCw size={14} aria-hidden="true" className="graph-rebuild-spin" /> : <Wrench size={14} aria-hidden="true" />}
                 {rebuilding ? ` ${progress?.reported ? `${progress.current}/${progress.total}` : '...'}` : null}
               </button>
@@ -243,12 +251,12 @@ export function GraphModal({
             <div className="graph-discovery-banner" role="status">
               <Lightbulb size={18} aria-hidden="true" />
               <div>
-                <strong>Few connections detected</strong>
-                <p>{`Only ${stats.connections} connection${stats.connections === 1 ? '' : 's'} found among ${notes.length} notes.`}</p>
-                <p>Use Relationship Discovery to find hidden connections between your notes.</p>
+                <strong>{t('graph.fewConnections')}</strong>
+                <p>{tCount('graph.onlyConnections', stats.connections, { notes: formatNumber(language, notes.length) })}</p>
+                <p>{t('graph.useDiscovery')}</p>
               </div>
-              <button type="button" onClick={() => setGuideShown(true)}><BookOpen size={14} aria-hidden="true" /> Learn How It Works</button>
-              <button type="button" className="primary" onClick={discoverLater}><Link2 size={14} aria-hidden="true" /> Discover Relationships</button>
+              <button type="button" onClick={() => setGuideShown(true)}><BookOpen size={14} aria-hidden="true" /> {t('graph.learnHow')}</button>
+              <button type="button" className="primary" onClick={discoverLater}><Link2 size={14} aria-hidden="true" /> {t('graph.discover')}</button>
             </div>
           ) : null}
           {guideShown ? (
@@ -275,18 +283,18 @@ export function GraphModal({
             />
           </div>
           {preview ? (
-            <aside className="graph-preview" aria-label="Note preview">
+            <aside className="graph-preview" aria-label={t('graph.notePreview')}>
               <div className="graph-preview-header">
-                <h3>{preview.note.title || 'Untitled'}</h3>
-                <button type="button" title="Close preview" aria-label="Close preview" onClick={clearPreview}><X size={16} aria-hidden="true" /></button>
+                <h3>{preview.note.title || t('graph.untitled')}</h3>
+                <button type="button" title={t('graph.closePreview')} aria-label={t('graph.closePreview')} onClick={clearPreview}><X size={16} aria-hidden="true" /></button>
               </div>
               <div className="graph-preview-body">
                 {preview.loading ? (
-                  <div className="graph-preview-loading"><span className="loading-spinner" aria-hidden="true" /> Loading...</div>
+                  <div className="graph-preview-loading"><span className="loading-spinner" aria-hidden="true" /> {t('graph.loading')}</div>
                 ) : preview.html ? (
                   <div className="graph-preview-html" dangerouslySetInnerHTML={{ __html: sanitizePreviewHtml(preview.html) }} />
                 ) : (
-                  <em>No content</em>
+                  <em>{t('graph.noContent')}</em>
                 )}
               </div>
               <button
@@ -298,7 +306,7 @@ export function GraphModal({
                   close();
                 }}
               >
-                <FileText size={14} aria-hidden="true" /> Open Note
+                <FileText size={14} aria-hidden="true" /> {t('graph.openNote')}
               </button>
             </aside>
           ) : null}

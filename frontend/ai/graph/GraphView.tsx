@@ -11,6 +11,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { graphFitTransform, graphLabel, runLayout, type LayoutLink, type LayoutNode, type SankeyResult } from './graphLayouts';
 import { endpointId, notesSignature, visibleNoteGraph } from './noteGraph';
 import { KnowledgeGraphWizard } from './KnowledgeGraphWizard';
+import { useAiTexts } from '../useAiTexts';
 
 export interface GraphViewProps {
   notes?: readonly NoteRecord[];
@@ -59,6 +60,7 @@ export function GraphView({
   onCreateNote = null,
   onCloseEmptyWizard = null,
 }: GraphViewProps) {
+  const { t } = useAiTexts();
   const markerId = `graph-arrow-${useId().replace(/:/g, '')}`;
   const containerRef = useRef<HTMLDivElement | null>(null);
   const svgRef = useRef<SVGSVGElement | null>(null);
@@ -341,7 +343,7 @@ export function GraphView({
   const hoveredTitle = hovered ? graph.nodes.find((n) => n.id === hovered)?.title : null;
   return (
     <div className="graph-view" ref={containerRef}>
-      <svg ref={svgRef} className={`graph-surface mode-${viewMode}`} width={size.width} height={size.height} role="img" aria-label="Knowledge graph" />
+      <svg ref={svgRef} className={`graph-surface mode-${viewMode}`} width={size.width} height={size.height} role="img" aria-label={t('graph.graphLabel')} />
       {hoveredTitle ? <div className="graph-tooltip">{hoveredTitle}</div> : null}
     </div>
   );

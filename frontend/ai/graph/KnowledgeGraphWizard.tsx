@@ -6,6 +6,8 @@ import {
 } from 'lucide-react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { compactGuideLine, KNOWLEDGE_GRAPH_WIZARD_STEPS, type WizardStep } from './wizardSteps';
+import type { TranslateFn } from '../../core/i18n';
+import { useAiTexts } from '../useAiTexts';
 import { useNativeBack } from '../../core/device/useNativeBack';
 
 export interface KnowledgeGraphWizardProps {
@@ -38,36 +40,34 @@ const cards = (items: [LucideIcon, string, string][]) => (
   </div>
 );
 
-function stepBody(id: WizardStep['id']): ReactNode {
+function stepBody(id: WizardStep['id'], t: TranslateFn): ReactNode {
+  const g = (key: string) => t(`graph.guide.${key}`);
+  const mode = (layout: string): [string, string] => [t(`graph.viewModes.${layout}`), t(`graph.viewModeLines.${layout}`)];
   switch (id) {
     case 'welcome':
       return (
         <>
-          <p>The Knowledge Graph shows how your notes relate to each other. Right now it&apos;s empty because your notes aren&apos;t linked yet — but that&apos;s easy to fix!</p>
+          <p>{g('welcomeIntro')}</p>
           <div className="kg-wizard-picture" aria-hidden="true">
             <div><FileText size={20} /> <FileText size={20} /> <FileText size={20} /></div>
             <div><ArrowDown size={18} /></div>
             <div><FileText size={20} />—<FileText size={20} />—<FileText size={20} /></div>
           </div>
-          <p>
-            <strong>Orphan notes</strong> (unconnected) become a <strong>connected web of knowledge</strong>.
-          </p>
+          <p>{g('welcomeOrphans')}</p>
         </>
       );
     case 'wiki-links':
       return (
         <>
-          <p>
-            Use <strong>[[double brackets]]</strong> to link to other notes. Just type <code>[[</code> and the note title will appear as suggestions.
-          </p>
+          <p>{g('wikiLinksIntro')}</p>
           <div className="kg-wizard-example">
-            <div className="kg-wizard-example-head">Example:</div>
-            <div>Met with Dana today to review the roadmap for [[Project Alpha]]</div>
-            <div>↳ Creates a link to your &quot;Project Alpha&quot; note</div>
+            <div className="kg-wizard-example-head">{g('example')}</div>
+            <div>{g('exampleText')}</div>
+            <div>{`↳ ${g('exampleResult')}`}</div>
           </div>
-          <p><Lightbulb size={16} aria-hidden="true" /> If the note doesn&apos;t exist, Quillvane will create it for you!</p>
+          <p><Lightbulb size={16} aria-hidden="true" /> {g('createsForYou')}</p>
           <div className="kg-wizard-keys">
-            {[['[[', 'Start linking'], ['@', 'Mention a contact'], ['#', 'Add a tag']].map(([key, meaning]) => (
+            {[['[[', g('keyLink')], ['@', g('keyMention')], ['#', g('keyTag')]].map(([key, meaning]) => (
               <span key={key}>
                 <kbd>{key}</kbd> {meaning}
               </span>
@@ -78,62 +78,56 @@ function stepBody(id: WizardStep['id']): ReactNode {
     case 'backlinks':
       return (
         <>
-          <p>
-            When you link from Note A to Note B, <strong>Note B automatically knows about Note A</strong>. These are called <strong>backlinks</strong>.
-          </p>
+          <p>{g('backlinksIntro')}</p>
           <div className="kg-wizard-diagram">
             <div className="kg-wizard-card">
-              <strong><FileText size={14} aria-hidden="true" /> Meeting Notes</strong>
+              <strong><FileText size={14} aria-hidden="true" /> {g('meetingNotes')}</strong>
               <span>
-                Discussed <span className="kg-wizard-link">[[Project Alpha]]</span>
+                {g('discussed')} <span className="kg-wizard-link">{`[[${g('projectAlpha')}]]`}</span>
               </span>
             </div>
             <span aria-hidden="true">→</span>
             <div className="kg-wizard-card">
-              <strong><FileText size={14} aria-hidden="true" /> Project Alpha</strong>
-              <span><Undo2 size={14} aria-hidden="true" /> Linked from:</span>
-              <span>• Meeting Notes</span>
+              <strong><FileText size={14} aria-hidden="true" /> {g('projectAlpha')}</strong>
+              <span><Undo2 size={14} aria-hidden="true" /> {g('linkedFrom')}</span>
+              <span>{`• ${g('meetingNotes')}`}</span>
             </div>
           </div>
-          <p>Backlinks appear at the bottom of each note, showing you all the notes that reference it.</p>
+          <p>{g('backlinksWhere')}</p>
         </>
       );
     case 'relationship-types':
       return cards([
-        [Link2, 'Explicit Links', '[[Wiki-style]] links you create manually'],
-        [Tag, 'Shared Tags', 'Notes with the same #tags are related'],
-        [Users, 'Shared Contacts', 'Notes mentioning the same @person'],
-        [Bot, 'AI-Discovered', 'Semantic similarity found by AI'],
-        [CalendarDays, 'Time-Based', 'Notes created around the same time'],
-        [Folder, 'Folder Siblings', 'Notes in the same folder'],
+        [Link2, g('explicitLinks'), g('explicitLinksLine')],
+        [Tag, g('sharedTags'), g('sharedTagsLine')],
+        [Users, g('sharedContacts'), g('sharedContactsLine')],
+        [Bot, g('aiDiscovered'), g('aiDiscoveredLine')],
+        [CalendarDays, g('timeBased'), g('timeBasedLine')],
+        [Folder, g('folderSiblings'), g('folderSiblingsLine')],
       ]);
     case 'discover':
       return (
         <>
-          <p>
-            Don&apos;t want to manually link everything?<strong> Relationship Discovery</strong> uses AI to find semantic connections between your notes.
-          </p>
+          <p>{g('discoverIntro')}</p>
           <ol className="kg-wizard-stages">
-            <li><strong>Analyze</strong> AI reads your notes and finds similar concepts</li>
-            <li><strong>Suggest</strong> Shows you potential links with confidence scores</li>
-            <li><strong>Link</strong> Accept suggestions to create actual links</li>
+            {['analyze', 'suggest', 'link'].map((stage) => (
+              <li key={stage}><strong>{g(stage)}</strong> {g(`${stage}Line`)}</li>
+            ))}
           </ol>
-          <p>
-            Find <strong>Discover Relationships</strong> in the settings menu or the graph toolbar.
-          </p>
+          <p>{g('discoverWhere')}</p>
         </>
       );
     case 'graph-views':
       return (
         <>
-          <p>Once you have connections, explore them with different views:</p>
+          <p>{g('viewsIntro')}</p>
           {cards([
-            [Atom, 'Force', 'Organic physics layout'],
-            [Target, 'Radial', 'Circles from center'],
-            [Network, 'Tree', 'Hierarchical view'],
-            [CalendarRange, 'Timeline', 'By date created'],
-            [Group, 'Cluster', 'Grouped by folder'],
-            [Rainbow, 'Arc', 'Curved connections'],
+            [Atom, ...mode('force')],
+            [Target, ...mode('radial')],
+            [Network, ...mode('hierarchy')],
+            [CalendarRange, ...mode('timeline')],
+            [Group, ...mode('cluster')],
+            [Rainbow, ...mode('arc')],
           ])}
         </>
       );
@@ -141,12 +135,12 @@ function stepBody(id: WizardStep['id']): ReactNode {
       return (
         <>
           <div className="kg-wizard-cards">
-            <div className="kg-wizard-card main"><span aria-hidden="true"><Link2 size={20} /></span><strong>Discover Relationships</strong><span>Let AI find connections between your existing notes</span></div>
-            <div className="kg-wizard-card"><span aria-hidden="true"><FileText size={20} /></span><strong>Create a New Note</strong><span>Start writing and use [[links]] to connect ideas</span></div>
-            <div className="kg-wizard-card"><span aria-hidden="true"><Pencil size={20} /></span><strong>Edit Existing Notes</strong><span>Add [[links]] to your current notes</span></div>
+            <div className="kg-wizard-card main"><span aria-hidden="true"><Link2 size={20} /></span><strong>{t('graph.discover')}</strong><span>{g('startDiscoverLine')}</span></div>
+            <div className="kg-wizard-card"><span aria-hidden="true"><FileText size={20} /></span><strong>{g('startCreate')}</strong><span>{g('startCreateLine')}</span></div>
+            <div className="kg-wizard-card"><span aria-hidden="true"><Pencil size={20} /></span><strong>{g('startEdit')}</strong><span>{g('startEditLine')}</span></div>
           </div>
           <p>
-            <Brain size={16} aria-hidden="true" /> <strong>Pro tip:</strong> The more you link, the more valuable your knowledge graph becomes. Start with your most important topics and let the web grow naturally!
+            <Brain size={16} aria-hidden="true" /> <strong>{g('proTip')}</strong> {g('proTipBody')}
           </p>
         </>
       );
@@ -154,6 +148,7 @@ function stepBody(id: WizardStep['id']): ReactNode {
 }
 
 export function KnowledgeGraphWizard({ noteCount = 0, onClose, onDiscoverRelationships, onCreateNote, compact = false }: KnowledgeGraphWizardProps) {
+  const { t, tCount } = useAiTexts();
   const [step, setStep] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const full = !compact || expanded;
@@ -171,36 +166,37 @@ export function KnowledgeGraphWizard({ noteCount = 0, onClose, onDiscoverRelatio
     return (
       <div className="kg-wizard compact">
         <div className="kg-wizard-compact-icon" aria-hidden="true"><Network size={48} strokeWidth={1.5} /></div>
-        <h3>Your Knowledge Graph is Empty</h3>
-        <p>{compactGuideLine(noteCount)}</p>
+        <h3>{t('graph.emptyTitle')}</h3>
+        <p>{compactGuideLine(noteCount, t, tCount)}</p>
         <div className="kg-wizard-actions">
-          <button type="button" onClick={() => setExpanded(true)}><BookOpen size={14} aria-hidden="true" /> Learn How It Works</button>
+          <button type="button" onClick={() => setExpanded(true)}><BookOpen size={14} aria-hidden="true" /> {t('graph.learnHow')}</button>
           {noteCount > 0 && onDiscoverRelationships ? (
-            <button type="button" className="primary" onClick={onDiscoverRelationships}><Link2 size={14} aria-hidden="true" /> Discover Relationships</button>
+            <button type="button" className="primary" onClick={onDiscoverRelationships}><Link2 size={14} aria-hidden="true" /> {t('graph.discover')}</button>
           ) : null}
         </div>
       </div>
     );
   }
   const current = KNOWLEDGE_GRAPH_WIZARD_STEPS[step];
+  const stepTitle = (s: WizardStep) => t(`graph.guide.${s.key}Title`);
   const last = step === KNOWLEDGE_GRAPH_WIZARD_STEPS.length - 1;
   return (
-    <div className="kg-wizard full" role="dialog" aria-label="Knowledge graph guide">
+    <div className="kg-wizard full" role="dialog" aria-label={t('graph.guideLabel')}>
       <div className="kg-wizard-header">
         <span className="kg-wizard-step-icon" aria-hidden="true">{createElement(STEP_ICONS[current.id], { size: 28 })}</span>
         <div>
-          <h3>{current.title}</h3>
-          <p>{current.subtitle}</p>
+          <h3>{stepTitle(current)}</h3>
+          <p>{t(`graph.guide.${current.key}Subtitle`)}</p>
         </div>
-        {canClose ? <button type="button" className="kg-wizard-close" aria-label="Close" onClick={onClose}><X size={18} aria-hidden="true" /></button> : null}
+        {canClose ? <button type="button" className="kg-wizard-close" aria-label={t('graph.close')} onClick={onClose}><X size={18} aria-hidden="true" /></button> : null}
       </div>
       <div className="kg-wizard-dots">
         {KNOWLEDGE_GRAPH_WIZARD_STEPS.map((s, i) => (
           <button
             key={s.id}
             type="button"
-            title={s.title}
-            aria-label={s.title}
+            title={stepTitle(s)}
+            aria-label={stepTitle(s)}
             className={`kg-wizard-dot${i === step ? ' active' : ''}${i < step ? ' completed' : ''}`}
             onClick={() => setStep(i)}
           >
@@ -208,18 +204,18 @@ export function KnowledgeGraphWizard({ noteCount = 0, onClose, onDiscoverRelatio
           </button>
         ))}
       </div>
-      <div className="kg-wizard-body">{stepBody(current.id)}</div>
+      <div className="kg-wizard-body">{stepBody(current.id, t)}</div>
       {last ? (
         <div className="kg-wizard-actions">
-          {onDiscoverRelationships && noteCount > 0 ? <button type="button" className="primary" onClick={onDiscoverRelationships}><Link2 size={14} aria-hidden="true" /> Discover Relationships</button> : null}
-          {onCreateNote ? <button type="button" onClick={onCreateNote}><FileText size={14} aria-hidden="true" /> Create a Note</button> : null}
-          {canClose ? <button type="button" onClick={onClose}>Got it!</button> : null}
+          {onDiscoverRelationships && noteCount > 0 ? <button type="button" className="primary" onClick={onDiscoverRelationships}><Link2 size={14} aria-hidden="true" /> {t('graph.discover')}</button> : null}
+          {onCreateNote ? <button type="button" onClick={onCreateNote}><FileText size={14} aria-hidden="true" /> {t('graph.createNote')}</button> : null}
+          {canClose ? <button type="button" onClick={onClose}>{t('graph.gotIt')}</button> : null}
         </div>
       ) : null}
       <div className="kg-wizard-nav">
-        <button type="button" disabled={step === 0} onClick={() => setStep(step - 1)}><ArrowLeft size={14} aria-hidden="true" /> Previous</button>
+        <button type="button" disabled={step === 0} onClick={() => setStep(step - 1)}><ArrowLeft size={14} aria-hidden="true" /> {t('graph.previous')}</button>
         <span className="kg-wizard-counter">{`${step + 1} / ${KNOWLEDGE_GRAPH_WIZARD_STEPS.length}`}</span>
-        <button type="button" disabled={last} onClick={() => setStep(step + 1)}>Next <ArrowRight size={14} aria-hidden="true" /></button>
+        <button type="button" disabled={last} onClick={() => setStep(step + 1)}>{t('graph.next')} <ArrowRight size={14} aria-hidden="true" /></button>
       </div>
     </div>
   );

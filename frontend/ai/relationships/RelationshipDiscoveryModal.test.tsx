@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { NoteRecord } from '../../store/noteTypes';
-import { RelationshipDiscoveryModal, undoMessage, type NoteContentUpdate } from './RelationshipDiscoveryModal';
+import { RelationshipDiscoveryModal, type NoteContentUpdate } from './RelationshipDiscoveryModal';
 import { dimmedBy } from './RelationshipGraph';
 import type { NoteRelationship } from './relationshipScoring';
 
@@ -75,8 +75,8 @@ describe('relationship discovery dialog', () => {
     await scanned();
     const boxes = screen.getAllByRole('checkbox') as HTMLInputElement[];
     expect(boxes.map((b) => b.checked)).toEqual([true, false, false]);
-    screen.getByText('2 notes, 1 relationships');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Add References to 1 Relationships/ })));
+    screen.getByText('2 notes, 1 relationship');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Add References to 1 Relationship\b/ })));
     expect(onApplyRelationships.mock.calls[0][0].map((u) => u.noteId)).toEqual(['a1', 'b2']);
     expect(content('a1')).toContain('[[Temple list]]');
     expect(content('b2')).toContain('[[Kyoto plan]]');
@@ -120,7 +120,7 @@ describe('relationship discovery dialog', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Undo/ })));
     expect(content('a1')).toBe('<p>Plan, edited after the apply</p>');
     expect(content('b2')).toContain('renamed by hand');
-    await screen.findByText(undoMessage(1, 1));
+    await screen.findByText('Removed the Related Notes sections from 1 note. 1 note was changed since and left as it is.');
   });
 
   it('says so when applying fails, and keeps the apply button', async () => {

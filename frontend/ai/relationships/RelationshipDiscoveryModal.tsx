@@ -8,9 +8,12 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { NoteRecord } from '../../store/noteTypes';
 import { sanitizePreviewHtml } from '../../core/html/sanitizeNoteHtml';
 import { useNativeBack } from '../../core/device/useNativeBack';
-import { generateRelatedNotesSection, groupByNote, undoRelatedSection, writeRelatedSection, type WrittenSection } from './relatedNotesSection';
+import { escapeHtml, generateRelatedNotesSection, groupByNote, undoRelatedSection, writeRelatedSection, type WrittenSection } from './relatedNotesSection';
 import { discoverRelationships, type NoteRelationship, type SummaryCache } from './relationshipEngine';
 import { RelationshipGraph } from './RelationshipGraph';
+import type { CountFn } from '../../core/i18n';
+import { formatNumber } from '../../core/i18n/formatters';
+import { useAiTexts } from '../useAiTexts';
 import './relationships.css';
 
 export interface NoteContentUpdate {
@@ -37,6 +40,7 @@ const PHONE_MAX_WIDTH = 768;
 const TICKED_FROM = 0.25;
 const PANEL_WIDTH = 400;
 const pct = (x: number) => `${Math.round(x * 100)}%`;
+const SHOWN_KEYWORDS = 5;
 const isPhone = () => typeof window !== 'undefined' && window.innerWidth <= PHONE_MAX_WIDTH;
 const errorText = (error: unknown) => (error as Error)?.message || String(error);
 const cutTitle = (t: string) => (t.length > 25 ? `${t.slice(0, 23)}...` : t);
@@ -46,9 +50,9 @@ function logFailure(what: string, error: unknown) {
   console.error(`[RelationshipDiscovery] ${what}`, e?.message, e?.stack);
 }
 
-export function undoMessage(undone: number, left: number): string {
-  const main = `Removed the Related Notes sections from ${undone} note${undone === 1 ? '' : 's'}.`;
-  return left > 0 ? `${main} ${left} note${left === 1 ? ' was' : 's were'} changed since and left as ${left === 1 ? 'it is' : 'they are'}.` : main;
+function undoMessage(undone: number, left: number, tCount: CountFn): string {
+  const main = tCount('relationships.undone', undone);
+  return left > 0 ? `${main} ${tCount('relationships.undoneLeft', left)}` : main;
 }
 
 export function RelationshipDiscoveryModal({
@@ -62,6 +66,10 @@ export function RelationshipDiscoveryModal({
   aiEnabled = true,
   onOpenAiSettings,
 }: RelationshipDiscoveryModalProps) {
+  const { t, tCount, language } = useAiTexts();
+  const rt = (key: string, vars?: Record<string, string>) => t(`relationships.${key}`, vars);
+  const num = (n: number) => formatNumber(language, n);
+  const emptyHtml = (key: string) => `<p><em>${escapeHtml(t(key))}</em></p>`;
   const [scanning, setScanning] = useState(false);
   const [progress, setProgress] = useState({ current: 0, total: 0, currentNote: '' });
   const [results, setResults] = useState<NoteRelationship[]>([]);
@@ -140,7 +148,7 @@ export function RelationshipDiscoveryModal({
       if (found.length > 0) setPhoneView('results');
     } catch (error) {
       logFailure('Scan failed:', error);
-      setMessage({ kind: 'error', text: `The scan failed: ${errorText(error)}` });
+      setMessage({ kind: 'error', text: rt('scanFailed', { error: errorText(error) }) });
     } finally {
       setScanning(false);
     }
@@ -195,10 +203,10 @@ export function RelationshipDiscoveryModal({
         await onApplyRelationships(updates);
         setAppliedCount(updates.length);
         setUndoRecord(written);
-      } else if (updates.length === 0) setMessage({ kind: 'info', text: 'No note needed a new Related Notes section.' });
+      } else if (updates.length === 0) setMessage({ kind: 'info', text: rt('nothingToAdd') });
     } catch (error) {
       logFailure('Failed to apply relationships:', error);
-      setMessage({ kind: 'error', text: `Adding the Related Notes sections failed: ${errorText(error)}` });
+      setMessage({ kind: 'error', text: rt('applyFailed', { error: errorText(error) }) });
     } finally {
       setApplying(false);
       setApplyProgress({ current: 0, total: 0 });
@@ -224,10 +232,10 @@ export function RelationshipDiscoveryModal({
       setAppliedCount(0);
       setUndoRecord(null);
       console.log(`[RelationshipDiscovery] Undid changes to ${updates.length} notes`);
-      setMessage({ kind: 'info', text: undoMessage(updates.length, left) });
+      setMessage({ kind: 'info', text: undoMessage(updates.length, left, tCount) });
     } catch (error) {
       logFailure('Failed to undo:', error);
-      setMessage({ kind: 'error', text: `Undo failed: ${errorText(error)}. Try again.` });
+      setMessage({ kind: 'error', text: rt('undoFailed', { error: errorText(error) }) });
     } finally {
       setUndoing(false);
     }
@@ -239,11 +247,11 @@ export function RelationshipDiscoveryModal({
     let html: string;
     try {
       if (note?.contentLoaded && note.content) html = note.content;
-      else if (loadNoteContent) html = (await loadNoteContent(id))?.content || '<p><em>No content available</em></p>';
-      else html = note?.content || '<p><em>Content not loaded</em></p>';
+      else if (loadNoteContent) html = (await loadNoteContent(id))?.content || emptyHtml('graph.noContentAvailable');
+      else html = note?.content || emptyHtml('graph.contentNotLoaded');
     } catch (error) {
       logFailure('Failed to load note content:', error);
-      html = '<p><em>Failed to load content</em></p>';
+      html = emptyHtml('graph.loadFailed');
     }
     setPanel((p) => (p.id === id ? { ...p, html, loading: false } : p));
   };
@@ -277,15 +285,15 @@ export function RelationshipDiscoveryModal({
   };
   const heading = phone
     ? phoneView === 'results'
-      ? 'Results'
+      ? rt('results')
       : phoneView === 'graph'
-        ? 'Graph'
+        ? rt('graph')
         : folderName
           ? `"${folderName}"`
-          : 'Relationships'
+          : rt('titleShort')
     : folderName
-      ? `Discover Relationships in "${folderName}"`
-      : 'Discover Note Relationships';
+      ? rt('titleIn', { folder: folderName })
+      : rt('title');
 
   return createPortal(
     <div className="relationship-modal-overlay" onClick={onOverlay}>
@@ -293,41 +301,41 @@ export function RelationshipDiscoveryModal({
         <div className="relationship-modal-header">
           {phone ? (
             <button type="button" className="relationship-back" onClick={() => (phoneView === 'scan' ? close() : setPhoneView('scan'))}>
-              {`← ${phoneView === 'scan' ? 'Back' : 'Scan'}`}
+              {`← ${rt(phoneView === 'scan' ? 'back' : 'scan')}`}
             </button>
           ) : null}
           <h2><Brain size={14} aria-hidden="true" /> {heading}</h2>
-          {!phone ? <button type="button" className="relationship-close" aria-label="Close" onClick={close}>✕</button> : null}
+          {!phone ? <button type="button" className="relationship-close" aria-label={rt('close')} onClick={close}>✕</button> : null}
         </div>
         {phone && scanned && results.length > 0 && phoneView !== 'scan' ? (
           <div className="relationship-toggles">
-            <button type="button" className={phoneView === 'results' ? 'active' : ''} onClick={() => setPhoneView('results')}><ClipboardList size={14} aria-hidden="true" /> Results</button>
-            <button type="button" className={phoneView === 'graph' ? 'active' : ''} disabled={ticked.length === 0} onClick={() => setPhoneView('graph')}><ChartColumn size={14} aria-hidden="true" /> Graph</button>
+            <button type="button" className={phoneView === 'results' ? 'active' : ''} onClick={() => setPhoneView('results')}><ClipboardList size={14} aria-hidden="true" /> {rt('results')}</button>
+            <button type="button" className={phoneView === 'graph' ? 'active' : ''} disabled={ticked.length === 0} onClick={() => setPhoneView('graph')}><ChartColumn size={14} aria-hidden="true" /> {rt('graph')}</button>
           </div>
         ) : null}
         {message ? <div className={`relationship-message ${message.kind}`} role={message.kind === 'error' ? 'alert' : 'status'}>{message.text}</div> : null}
         <div className="relationship-body">
           {showControls ? (
             <section className="relationship-controls">
-              <p>Scan your notes to discover potential relationships based on AI summaries and shared keywords.</p>
+              <p>{rt('intro')}</p>
               <div className="relationship-counts">
-                <span><FileText size={14} aria-hidden="true" /> {`${notes.length} notes`}</span>
-                <span><Bot size={14} aria-hidden="true" /> {`${summarised} with AI summaries`}</span>
+                <span><FileText size={14} aria-hidden="true" /> {tCount('relationships.noteCount', notes.length)}</span>
+                <span><Bot size={14} aria-hidden="true" /> {rt('summarised', { count: num(summarised) })}</span>
               </div>
               <label className="relationship-sensitivity">
-                {`Sensitivity: ${pct(sensitivity)}`}
+                {rt('sensitivity', { value: pct(sensitivity) })}
                 <input type="range" min={0.05} max={0.5} step={0.05} value={sensitivity} disabled={scanning} onChange={(e) => setSensitivity(Number(e.target.value))} />
               </label>
               {scanning ? (
                 <div className="relationship-progress">
                   <div className="relationship-progress-title">
-                    <Search size={14} aria-hidden="true" /> Scanning for relationships...
-                    {parallel ? <span className="relationship-parallel" title="Using multiple CPU cores for faster scanning"><Zap size={14} aria-hidden="true" /> Parallel</span> : null}
+                    <Search size={14} aria-hidden="true" /> {rt('scanning')}
+                    {parallel ? <span className="relationship-parallel" title={rt('parallelHint')}><Zap size={14} aria-hidden="true" /> {rt('parallel')}</span> : null}
                   </div>
-                  <div>{progress.total === 0 ? 'Initializing...' : `${progress.current.toLocaleString()} / ${progress.total.toLocaleString()} comparisons`}</div>
+                  <div>{progress.total === 0 ? rt('initializing') : rt('analyzing', { current: num(progress.current), total: num(progress.total) })}</div>
                   {progress.currentNote ? (
                     parallel ? (
-                      <div title="Using multiple workers in parallel"><RefreshCw size={14} aria-hidden="true" /> {progress.currentNote}</div>
+                      <div title={rt('workersHint')}><RefreshCw size={14} aria-hidden="true" /> {progress.currentNote}</div>
                     ) : (
                       <div title={progress.currentNote}><FileText size={14} aria-hidden="true" /> {cutTitle(progress.currentNote)}</div>
                     )
@@ -336,39 +344,34 @@ export function RelationshipDiscoveryModal({
                   <div>{progress.total ? pct(progress.current / progress.total) : '0%'}</div>
                 </div>
               ) : (
-                <button type="button" className="relationship-scan primary" disabled={!canScan} onClick={onScanClick}><Search size={14} aria-hidden="true" /> Scan for Relationships</button>
+                <button type="button" className="relationship-scan primary" disabled={!canScan} onClick={onScanClick}><Search size={14} aria-hidden="true" /> {rt('scanButton')}</button>
               )}
               {!canScan ? (
                 <p className="relationship-need">
-                  Need at least 2 notes with AI summaries.{' '}
+                  {rt('needSummaries')}{' '}
                   {onOpenAiSettings ? (
-                    <button type="button" className="relationship-link-button" onClick={onOpenAiSettings}>Enable AI in Settings</button>
-                  ) : (
-                    'Enable AI in Settings'
-                  )}{' '}
-                  to generate summaries.
+                    <button type="button" className="relationship-link-button" onClick={onOpenAiSettings}>{rt('enableAi')}</button>
+                  ) : null}
                 </p>
               ) : null}
               {warning ? (
                 <div className="relationship-warning" role="alert">
-                  <strong><TriangleAlert size={14} aria-hidden="true" /> AI Summaries Incomplete</strong>
-                  <p>
-                    Only <b>{summarised}</b> of <b>{notes.length}</b> notes have AI summaries. Scanning now may miss potential relationships between notes that haven&apos;t been summarized yet.
-                  </p>
-                  <button type="button" onClick={() => setWarning(false)}><Hourglass size={14} aria-hidden="true" /> Wait for Summaries</button>
-                  <button type="button" className="primary" onClick={() => void scan()}><Play size={14} aria-hidden="true" /> Continue Anyway</button>
+                  <strong><TriangleAlert size={14} aria-hidden="true" /> {rt('incompleteTitle')}</strong>
+                  <p>{rt('incompleteBody', { summarised: num(summarised), total: num(notes.length) })}</p>
+                  <button type="button" onClick={() => setWarning(false)}><Hourglass size={14} aria-hidden="true" /> {rt('waitForSummaries')}</button>
+                  <button type="button" className="primary" onClick={() => void scan()}><Play size={14} aria-hidden="true" /> {rt('continueAnyway')}</button>
                 </div>
               ) : null}
             </section>
           ) : null}
           {showResults && scanned ? (
             <section className="relationship-results">
-              <h3>{results.length ? `Found ${results.length} potential relationships` : 'No relationships found'}</h3>
+              <h3>{results.length ? tCount('relationships.found', results.length) : rt('noneFound')}</h3>
               {results.length ? (
                 <>
                   <div className="relationship-bulk">
-                    <button type="button" onClick={() => setSelection(results.map((_, i) => i))}>Select All</button>
-                    <button type="button" onClick={() => setSelection([])}>Deselect All</button>
+                    <button type="button" onClick={() => setSelection(results.map((_, i) => i))}>{rt('selectAll')}</button>
+                    <button type="button" onClick={() => setSelection([])}>{rt('deselectAll')}</button>
                   </div>
                   <ul>
                     {results.map((r, i) => (
@@ -383,10 +386,10 @@ export function RelationshipDiscoveryModal({
                             {r.note1.title} <span aria-hidden="true">↔</span> {r.note2.title}
                           </span>
                         </label>
-                        <div className="relationship-reason">{r.reason}</div>
+                        <div className="relationship-reason">{r.sharedKeywords?.length ? rt('reason', { keywords: `${r.sharedKeywords.slice(0, SHOWN_KEYWORDS).join(', ')}${r.sharedKeywords.length > SHOWN_KEYWORDS ? '...' : ''}` }) : r.reason}</div>
                         <div className="relationship-confidence">
                           <div className="relationship-bar"><div style={{ width: pct(r.confidence) }} /></div>
-                          <span>{`${pct(r.confidence)} match`}</span>
+                          <span>{rt('match', { percent: pct(r.confidence) })}</span>
                         </div>
                       </li>
                     ))}
@@ -394,11 +397,11 @@ export function RelationshipDiscoveryModal({
                 </>
               ) : (
                 <div className="relationship-empty">
-                  No relationships discovered. Try:
+                  {rt('emptyTry')}
                   <ul>
-                    <li>Lowering the sensitivity threshold</li>
-                    <li>Adding more notes with diverse topics</li>
-                    <li>Waiting for AI to generate more summaries</li>
+                    <li>{rt('tryLower')}</li>
+                    <li>{rt('tryMore')}</li>
+                    <li>{rt('tryWait')}</li>
                   </ul>
                 </div>
               )}
@@ -409,22 +412,22 @@ export function RelationshipDiscoveryModal({
               {scanned && results.length > 0 && ticked.length > 0 ? (
                 <>
                   <h3>
-                    Relationship Graph <span>{`${graphNotes} notes, ${ticked.length} relationships`}</span>
+                    {rt('graphTitle')} <span>{`${tCount('relationships.noteCount', graphNotes)}, ${tCount('relationships.relationshipCount', ticked.length)}`}</span>
                   </h3>
                   <div className="relationship-graph-row">
                     <RelationshipGraph relationships={ticked} width={graphSize.width} height={graphSize.height} onNodeClick={(id) => void openPanel(id)} />
                     {panelOpen && panelNote ? (
-                      <aside className="relationship-side-panel" aria-label="Note">
+                      <aside className="relationship-side-panel" aria-label={rt('notePanel')}>
                         <div className="relationship-side-header">
-                          <span title={panelNote.title || 'Untitled'}><FileText size={14} aria-hidden="true" /> {panelNote.title || 'Untitled'}</span>
+                          <span title={panelNote.title || t('graph.untitled')}><FileText size={14} aria-hidden="true" /> {panelNote.title || t('graph.untitled')}</span>
                           {panelNote.folderName ? <span className="relationship-side-folder">{String(panelNote.folderName)}</span> : null}
-                          <button type="button" title="Close panel" aria-label="Close panel" onClick={() => setPanel((p) => ({ ...p, open: false }))}><ChevronLeft size={16} aria-hidden="true" /></button>
-                          <button type="button" title="Close and clear selection" onClick={() => setPanel({ id: null, open: false, html: null, loading: false })}>✕</button>
+                          <button type="button" title={rt('closePanel')} aria-label={rt('closePanel')} onClick={() => setPanel((p) => ({ ...p, open: false }))}><ChevronLeft size={16} aria-hidden="true" /></button>
+                          <button type="button" title={rt('closeAndClear')} aria-label={rt('closeAndClear')} onClick={() => setPanel({ id: null, open: false, html: null, loading: false })}>✕</button>
                         </div>
                         {panel.loading ? (
-                          <div><Hourglass size={14} aria-hidden="true" /> Loading content...</div>
+                          <div><Hourglass size={14} aria-hidden="true" /> {rt('loadingContent')}</div>
                         ) : (
-                          <div className="relationship-side-body" dangerouslySetInnerHTML={{ __html: sanitizePreviewHtml(panel.html || panelNote.content || '<p><em>No content</em></p>') }} />
+                          <div className="relationship-side-body" dangerouslySetInnerHTML={{ __html: sanitizePreviewHtml(panel.html || panelNote.content || emptyHtml('graph.noContent')) }} />
                         )}
                       </aside>
                     ) : null}
@@ -432,13 +435,13 @@ export function RelationshipDiscoveryModal({
                 </>
               ) : scanned && results.length > 0 ? (
                 <div className="relationship-placeholder">
-                  <div><ClipboardList size={14} aria-hidden="true" /> Select relationships to view graph</div>
-                  <small>Check the boxes next to relationships to visualize them</small>
+                  <div><ClipboardList size={14} aria-hidden="true" /> {rt('selectToView')}</div>
+                  <small>{rt('selectToViewHint')}</small>
                 </div>
               ) : (
                 <div className="relationship-placeholder">
-                  <div><Network size={14} aria-hidden="true" /> Scan your notes to see a relationship graph</div>
-                  <small>Notes with shared keywords and themes will be connected</small>
+                  <div><Network size={14} aria-hidden="true" /> {rt('scanToView')}</div>
+                  <small>{rt('scanToViewHint')}</small>
                 </div>
               )}
             </section>
@@ -448,20 +451,20 @@ export function RelationshipDiscoveryModal({
           <div className="relationship-apply-bar">
             {appliedCount > 0 ? (
               <>
-                <span><CircleCheck size={14} aria-hidden="true" /> {`Added "Related Notes" sections to ${appliedCount} notes!`}</span>
+                <span><CircleCheck size={14} aria-hidden="true" /> {tCount('relationships.applied', appliedCount)}</span>
                 {undoRecord ? (
-                  <button type="button" title="Undo all relationship changes" disabled={undoing} onClick={() => void undo()}>
-                    {undoing ? <><Hourglass size={14} aria-hidden="true" /> Undoing...</> : <><Undo2 size={14} aria-hidden="true" /> Undo</>}
+                  <button type="button" title={rt('undoHint')} disabled={undoing} onClick={() => void undo()}>
+                    {undoing ? <><Hourglass size={14} aria-hidden="true" /> {rt('undoing')}</> : <><Undo2 size={14} aria-hidden="true" /> {rt('undo')}</>}
                   </button>
                 ) : null}
               </>
             ) : applying ? (
               <span>
-                <Hourglass size={14} aria-hidden="true" /> {`Updating notes... ${applyProgress.current} of ${applyProgress.total}`}
+                <Hourglass size={14} aria-hidden="true" /> {rt('updating', { current: num(applyProgress.current), total: num(applyProgress.total) })}
                 <span className="relationship-bar"><span style={{ width: applyProgress.total ? pct(applyProgress.current / applyProgress.total) : '0%' }} /></span>
               </span>
             ) : (
-              <button type="button" className="primary" onClick={() => void apply()}><Sparkles size={14} aria-hidden="true" /> {`Add References to ${ticked.length} Relationships`}</button>
+              <button type="button" className="primary" onClick={() => void apply()}><Sparkles size={14} aria-hidden="true" /> {tCount('relationships.addReferences', ticked.length)}</button>
             )}
           </div>
         ) : null}

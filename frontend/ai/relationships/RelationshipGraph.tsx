@@ -6,6 +6,7 @@ import { forceCenter, forceCollide, forceLink, forceManyBody, forceSimulation, t
 import { select } from 'd3-selection';
 import { zoom } from 'd3-zoom';
 import { buildRelationshipGraph, type NoteRelationship, type RelationshipNoteRef } from './relationshipEngine';
+import { useAiTexts } from '../useAiTexts';
 
 type Node = RelationshipNoteRef & SimulationNodeDatum;
 type Link = SimulationLinkDatum<Node> & { confidence: number; source: string | Node; target: string | Node };
@@ -34,6 +35,7 @@ export function dimmedBy(id: string, links: readonly { source: string; target: s
 }
 
 export function RelationshipGraph({ relationships, width, height, onNodeClick }: RelationshipGraphProps) {
+  const { t } = useAiTexts();
   const svgRef = useRef<SVGSVGElement | null>(null);
   const [hovered, setHovered] = useState<RelationshipNoteRef | null>(null);
   const clickRef = useRef(onNodeClick);
@@ -124,7 +126,7 @@ export function RelationshipGraph({ relationships, width, height, onNodeClick }:
       <svg ref={svgRef} width={width} height={drawHeight} role="img" aria-label="Relationship graph" />
       {hovered ? (
         <div className="relationship-tooltip">
-          <FileText size={14} aria-hidden="true" /> {hovered.title || 'Untitled'}
+          <FileText size={14} aria-hidden="true" /> {hovered.title || t('graph.untitled')}
           {hovered.folderName ? ` (${hovered.folderName})` : ''}
         </div>
       ) : null}

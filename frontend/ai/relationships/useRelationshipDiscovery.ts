@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { extractNoteLinks } from '../../store/noteLinks';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { NoteContentUpdate } from './RelationshipDiscoveryModal';
+import { useAiTexts } from '../useAiTexts';
 
 export const UNCATEGORIZED_SCOPE = 'uncategorized';
 
@@ -12,8 +13,8 @@ export interface DiscoveryScope {
 }
 
 /** The notes of a scope: all, those without a folder, or one folder's. */
-export function discoveryScope(scope: string | null, notes: readonly NoteRecord[], folders: readonly { id: string; name: string }[]): DiscoveryScope {
-  if (scope === UNCATEGORIZED_SCOPE) return { notes: notes.filter((n) => !n.folderId), folderName: 'Uncategorized' };
+export function discoveryScope(scope: string | null, notes: readonly NoteRecord[], folders: readonly { id: string; name: string }[], uncategorized = 'Uncategorized'): DiscoveryScope {
+  if (scope === UNCATEGORIZED_SCOPE) return { notes: notes.filter((n) => !n.folderId), folderName: uncategorized };
   if (scope) return { notes: notes.filter((n) => n.folderId === scope), folderName: folders.find((f) => f.id === scope)?.name ?? null };
   return { notes: [...notes], folderName: null };
 }
@@ -57,6 +58,7 @@ export function useRelationshipDiscovery(inputs: DiscoveryInputs) {
     console.log(`[RelationshipDiscovery] Saved ${updates.length} notes`);
   }, []);
 
-  const scope = useMemo(() => (state.open ? discoveryScope(state.scope, inputs.notes, inputs.folders) : null), [state, inputs.notes, inputs.folders]);
+  const uncategorized = useAiTexts().t('sidebar.uncategorized');
+  const scope = useMemo(() => (state.open ? discoveryScope(state.scope, inputs.notes, inputs.folders, uncategorized) : null), [state, inputs.notes, inputs.folders, uncategorized]);
   return { isOpen: state.open, scope, open, close, onApplyRelationships };
 }

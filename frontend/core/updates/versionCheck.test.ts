@@ -83,11 +83,12 @@ describe('checkForUpdates on the web', () => {
 });
 
 describe('formatBuildDate', () => {
-  it.each([0, null, '', undefined])('%s gives "Unknown"', (value) => {
-    expect(formatBuildDate(value as never)).toBe('Unknown');
+  it.each([0, null, '', undefined, 'soon'])('%s gives no date', (value) => {
+    expect(formatBuildDate(value as never)).toBe('');
   });
-  it('formats a time', () => {
-    expect(formatBuildDate(Date.UTC(2026, 10, 12, 9, 30))).toMatch(/2026/);
+  it('formats a time in the language asked for', () => {
+    expect(formatBuildDate(Date.UTC(2026, 10, 12, 9, 30))).toMatch(/Nov 12, 2026/);
+    expect(formatBuildDate(String(Date.UTC(2026, 10, 12, 9, 30)), 'de')).toMatch(/12\. Nov\. 2026/);
   });
 });
 

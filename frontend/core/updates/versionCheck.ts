@@ -1,4 +1,5 @@
 // Is a newer client published, and how does the user get it, on each of the three hosts.
+import { formatDateTime, interfaceLanguage } from '../i18n/formatters';
 import {
   ANDROID_STORE_URL,
   BUILD_INFO,
@@ -135,15 +136,11 @@ export function isNewerVersion(local: string | null | undefined, server: string 
   return false;
 }
 
-export function formatBuildDate(timestamp: number | string | null | undefined): string {
-  if (timestamp === null || timestamp === undefined || timestamp === '' || timestamp === 0) return 'Unknown';
-  try {
-    const date = new Date(typeof timestamp === 'string' && /^\d+$/.test(timestamp) ? Number(timestamp) : timestamp);
-    if (Number.isNaN(date.getTime())) return 'Unknown';
-    return date.toLocaleString(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
-  } catch {
-    return 'Unknown';
-  }
+/** A build time (milliseconds, as a number or digits, or a date text) in the interface language; "" when there is none. */
+export function formatBuildDate(timestamp: number | string | null | undefined, language = interfaceLanguage()): string {
+  if (timestamp === null || timestamp === undefined || timestamp === '' || timestamp === 0) return '';
+  const value = typeof timestamp === 'string' && /^\d+$/.test(timestamp) ? Number(timestamp) : timestamp;
+  return formatDateTime(language, value, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 
 export function isPlayStoreApp(): boolean {

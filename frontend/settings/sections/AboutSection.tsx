@@ -4,8 +4,8 @@ import { openExternalLink } from '../../core/device/externalLinks';
 import { ANDROID_STORE_URL, effectiveServiceOrigin, getClientPlatform, getDesktopBridge, getNativePlatform, isNativeShell } from '../../core/platform';
 import {
   applyUpdate,
-  checkForUpdates,
   formatBuildDate,
+  checkForUpdates,
   getLocalVersion,
   isPlayStoreApp,
   openPlayStore,
@@ -15,12 +15,14 @@ import {
 import { SCREENS_BUILT } from '../../core/screensBuilt';
 import { isServedPage, type PublicPage } from '../../core/about/publicPages';
 import { DESKTOP_DOWNLOADS, desktopDownloadTargets, openDesktopApp, type DesktopTarget } from './aboutDownloads';
+import { useLanguage, type TranslateFn } from '../../core/i18n';
+import { formatNumber } from '../../core/i18n/formatters';
 
 // Each shows once this build serves its page; the terms page only with an operator's terms file.
 const ABOUT_LINKS: readonly [PublicPage, string][] = [
-  ['/allAboutQuillvane.html', 'Learn more about Quillvane'],
-  ['/privacy.html', 'Privacy Policy'],
-  ['/terms.html', 'Terms of Service'],
+  ['/allAboutQuillvane.html', 'settings.about.learnMore'],
+  ['/privacy.html', 'settings.about.privacyPolicy'],
+  ['/terms.html', 'settings.about.termsOfService'],
 ];
 const LEARN_MORE_PAGE = isServedPage('/allAboutQuillvane.html') ? '/allAboutQuillvane.html' : '/about.html';
 
@@ -32,12 +34,13 @@ type Result = Partial<UpdateCheckResult> & { error?: string };
 type Progress = { percent: number; status: string } | null;
 
 export function DesktopAppOpener({ targets }: { targets: DesktopTarget[] }) {
+  const { t } = useLanguage();
   const [state, setState] = useState<'none' | 'opening' | 'opened' | 'missing'>('none');
   const cancel = useRef<(() => void) | null>(null);
   useEffect(() => () => cancel.current?.(), []);
-  const one = targets.length === 1 ? DESKTOP_DOWNLOADS[targets[0]] : null;
-  const appName = one ? `the ${one.label} app` : 'the desktop app';
-  const machine = one ? `this ${one.machine}` : 'this computer';
+  // One target names its platform; both offered speak of the desktop app.
+  const one = targets.length === 1 ? `_${targets[0]}` : '';
+  const k = (key: string) => t(`settings.about.${key}${one}`);
   const tryOpen = () => {
     cancel.current?.();
     setState('opening');
@@ -45,35 +48,33 @@ export function DesktopAppOpener({ targets }: { targets: DesktopTarget[] }) {
   };
   return (
     <div className="settings-card desktop-opener">
-      <h4>{one ? `Quillvane for ${one.label}` : 'Quillvane desktop app'}</h4>
-      <p>
-        Open {appName}, or download it if it isn't on {machine} yet.
-      </p>
+      <h4>{k('desktopTitle')}</h4>
+      <p>{k('desktopIntro')}</p>
       {state !== 'missing' ? (
         <>
           <button type="button" className="btn btn-primary" disabled={state === 'opening'} onClick={tryOpen}>
-            <Monitor size={16} aria-hidden="true" /> {state === 'opening' ? 'Opening…' : `Open ${appName}`}
+            <Monitor size={16} aria-hidden="true" /> {state === 'opening' ? t('settings.about.openingApp') : k('openApp')}
           </button>
           <p>
-            Don't have it?{' '}
-            {targets.map((t, i) => (
-              <span key={t}>
+            {t('settings.about.noApp')}{' '}
+            {targets.map((target, i) => (
+              <span key={target}>
                 {i > 0 ? ' · ' : ''}
-                <a href={DESKTOP_DOWNLOADS[t].path}>Download for {DESKTOP_DOWNLOADS[t].label}</a>
+                <a href={DESKTOP_DOWNLOADS[target].path}>{t(`settings.about.downloadFor_${target}`)}</a>
               </span>
             ))}
           </p>
         </>
       ) : (
         <>
-          <p role="status">Quillvane didn't open. If it isn't installed on {machine}, download it below.</p>
-          {targets.map((t) => (
-            <a key={t} className="btn" href={DESKTOP_DOWNLOADS[t].path}>
-              <Download size={16} aria-hidden="true" /> Download for {DESKTOP_DOWNLOADS[t].label}
+          <p role="status">{k('didNotOpen')}</p>
+          {targets.map((target) => (
+            <a key={target} className="btn" href={DESKTOP_DOWNLOADS[target].path}>
+              <Download size={16} aria-hidden="true" /> {t(`settings.about.downloadFor_${target}`)}
             </a>
           ))}
           <button type="button" className="btn" onClick={tryOpen}>
-            Try opening it again
+            {t('settings.about.tryOpenAgain')}
           </button>
         </>
       )}
@@ -81,15 +82,19 @@ export function DesktopAppOpener({ targets }: { targets: DesktopTarget[] }) {
   );
 }
 
-function availableLine(result: Result): string {
-  const x = result.serverVersion?.version ?? 'newer';
-  if (result.isDesktopApp) return result.downloaded ? `Version ${x} is downloaded and ready to install` : `Version ${x} is downloading in the background`;
-  if (ANDROID_NATIVE) return result.isPlayStore || isPlayStoreApp() ? `Version ${x} is available on the Play Store` : 'A new version of the app is available for download';
-  if (IOS_NATIVE) return `Version ${x} is available on the App Store`;
-  return `A new version was released on ${formatBuildDate(result.serverVersion?.buildTimestamp as number | string | undefined)}`;
+function availableLine(result: Result, t: TranslateFn, language: string): string {
+  const version = result.serverVersion?.version ?? t('settings.about.newerVersion');
+  const k = (key: string) => t(`settings.about.${key}`, { version });
+  if (result.isDesktopApp) return k(result.downloaded ? 'desktopDownloaded' : 'desktopDownloading');
+  if (ANDROID_NATIVE) return k(result.isPlayStore || isPlayStoreApp() ? 'playStoreAvailable' : 'apkAvailable');
+  if (IOS_NATIVE) return k('appStoreAvailable');
+  const date = formatBuildDate(result.serverVersion?.buildTimestamp as number | string | undefined, language) || t('settings.about.unknown');
+  return t('settings.about.releasedOn', { date });
 }
 
 export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose?: () => void }) {
+  const { t, language } = useLanguage();
+  const k = (key: string, vars?: Record<string, string>) => t(`settings.about.${key}`, vars);
   const [info, setInfo] = useState<LocalVersionInfo | null>(null);
   const [checking, setChecking] = useState(false);
   const [result, setResult] = useState<Result | null>(null);
@@ -107,7 +112,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
       setResult(await checkForUpdates(true, true));
     } catch (error) {
       console.error('Update check failed:', error);
-      setResult({ error: 'Failed to check for updates' });
+      setResult({ error: 'checkFailed' });
     } finally {
       setChecking(false);
     }
@@ -132,12 +137,12 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
         serverVersion: { ...(r?.serverVersion ?? {}), version: (event as { version?: string })?.version ?? r?.serverVersion?.version },
       }));
     });
-    const offError = bridge.onUpdateError?.((event) => setDownloadError(`The update could not be downloaded: ${event?.message || 'unknown error'}`));
+    const offError = bridge.onUpdateError?.((event) => setDownloadError(t('settings.about.updateDownloadFailed', { error: event?.message || t('settings.about.unknownError') })));
     return () => {
       offDownloaded?.();
       offError?.();
     };
-  }, [check]);
+  }, [check, t]);
 
   const onProgress = (percent: number, status: string) => setProgress({ percent, status });
   const update = async () => {
@@ -152,17 +157,17 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
     }
     if (ANDROID_NATIVE && (result.isPlayStore || isPlayStoreApp())) {
       setBusy(true);
-      setProgress({ percent: 50, status: 'Opening Play Store...' });
+      setProgress({ percent: 50, status: k('openingPlayStore') });
       try {
         await openPlayStore();
-        setProgress({ percent: 100, status: 'Play Store opened' });
+        setProgress({ percent: 100, status: k('playStoreOpened') });
         setTimeout(() => {
           setBusy(false);
           setProgress(null);
         }, 2000);
       } catch (error) {
         console.error('[AboutSection] Failed to open Play Store:', error);
-        setDownloadError('Could not open Play Store. Please update manually.');
+        setDownloadError(k('playStoreFailed'));
         setBusy(false);
         setProgress(null);
       }
@@ -171,12 +176,12 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
     if (ANDROID_NATIVE) {
       setBusy(true);
       setDownloadError(null);
-      setProgress({ percent: 0, status: 'Starting download...' });
+      setProgress({ percent: 0, status: k('startingDownload') });
       try {
         await applyUpdate(onProgress);
       } catch (error) {
         console.error('[AboutSection] Download failed:', error);
-        setDownloadError('Download failed. Please try again.');
+        setDownloadError(k('downloadFailed'));
         setBusy(false);
         setProgress(null);
       }
@@ -189,7 +194,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
         await applyUpdate(onProgress);
       } catch (error) {
         console.error('[AboutSection] Failed to open App Store:', error);
-        setDownloadError('The App Store listing is not configured for this build.');
+        setDownloadError(k('appStoreMissing'));
       } finally {
         setBusy(false);
       }
@@ -199,11 +204,11 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
   };
 
   const updateButtonText = () => {
-    if (result?.isDesktopApp) return result.downloaded ? 'Restart to Update' : 'Downloading...';
-    if (busy) return ANDROID_NATIVE && (result?.isPlayStore || isPlayStoreApp()) ? 'Opening...' : 'Downloading...';
-    if (ANDROID_NATIVE) return result?.isPlayStore || isPlayStoreApp() ? 'Update in Play Store' : 'Download APK';
-    if (IOS_NATIVE) return 'Open App Store';
-    return 'Update Now';
+    if (result?.isDesktopApp) return k(result.downloaded ? 'restartToUpdate' : 'downloading');
+    if (busy) return k(ANDROID_NATIVE && (result?.isPlayStore || isPlayStoreApp()) ? 'opening' : 'downloading');
+    if (ANDROID_NATIVE) return k(result?.isPlayStore || isPlayStoreApp() ? 'updateInPlayStore' : 'downloadApk');
+    if (IOS_NATIVE) return k('openAppStore');
+    return k('updateNow');
   };
 
   const version = info?.version || '1.0.0';
@@ -211,8 +216,8 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
   const notes = info?.releaseNotes;
   const versionHeader = (
     <div className="about-version">
-      <strong>Version {version}</strong>{' '}
-      <span>Built: {info?.buildTime ? formatBuildDate(info.buildTimestamp) : 'Unknown'}</span>
+      <strong>{`${k('version')} ${version}`}</strong>{' '}
+      <span>{k('built', { date: (info?.buildTime && formatBuildDate(info.buildTimestamp, language)) || k('unknown') })}</span>
     </div>
   );
   const sideload = `${effectiveServiceOrigin()}/download.html#android`;
@@ -222,34 +227,34 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
       <div className="settings-hero">
         <span className="settings-hero-icon" aria-hidden="true"><BookOpen size={28} /></span>
         <div>
-          <h3>About Quillvane</h3>
-          <p>End-to-end encrypted notes, trips, and people that sync everywhere</p>
+          <h3>{k('title')}</h3>
+          <p>{k('subtitle')}</p>
         </div>
       </div>
 
       <div className="settings-card about-updates">
-        <h4>Software Updates</h4>
-        <p>Quillvane automatically checks for updates periodically. You can also check manually below.</p>
+        <h4>{k('updatesTitle')}</h4>
+        <p>{k('updatesHint')}</p>
         {result?.error ? (
           <p role="alert">
-            <TriangleAlert size={16} aria-hidden="true" /> {result.error}
+            <TriangleAlert size={16} aria-hidden="true" /> {k(result.error)}
           </p>
         ) : result?.updateAvailable ? (
           <div className="about-update-available">
             <p>
-              <PartyPopper size={16} aria-hidden="true" /> <strong>New version available!</strong>
+              <PartyPopper size={16} aria-hidden="true" /> <strong>{k('newVersion')}</strong>
             </p>
-            <p>{availableLine(result)}</p>
+            <p>{availableLine(result, t, language)}</p>
             {progress ? (
               <div className="about-progress" role="progressbar" aria-valuenow={progress.percent} aria-valuemin={0} aria-valuemax={100}>
                 <div style={{ width: `${progress.percent}%` }} />
-                <span>{progress.status || `${progress.percent}%`}</span>
+                <span>{progress.status || `${formatNumber(language, progress.percent)}%`}</span>
               </div>
             ) : downloadError ? (
               <p role="alert">
                 {downloadError}{' '}
                 <button type="button" className="btn btn-small" onClick={() => void update()}>
-                  Retry Download
+                  {k('retryDownload')}
                 </button>
               </p>
             ) : (
@@ -260,12 +265,12 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
           </div>
         ) : result ? (
           <p className="about-up-to-date">
-            <Check size={16} aria-hidden="true" /> <strong>You're up to date!</strong> Local: v{result.localVersion?.version ?? version}
-            {result.serverVersion?.version ? ` | Server: v${result.serverVersion.version}` : ''}
+            <Check size={16} aria-hidden="true" /> <strong>{k('upToDate')}</strong> {k('localVersion', { version: result.localVersion?.version ?? version })}
+            {result.serverVersion?.version ? ` | ${k('serverVersion', { version: result.serverVersion.version })}` : ''}
           </p>
         ) : null}
         <button type="button" className="btn" disabled={checking} onClick={() => void check()}>
-          {checking ? 'Checking...' : 'Check for Updates'}
+          {k(checking ? 'checking' : 'checkForUpdates')}
         </button>
       </div>
 
@@ -278,11 +283,11 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
 
       {(platform === 'android-web' || platform === 'android-native') && (ANDROID_STORE_URL || SCREENS_BUILT.installers) ? (
         <div className="settings-card">
-          <h4>Get the Android app</h4>
-          <p>{SCREENS_BUILT.installers ? 'Install from Google Play, or open the sideload page to download the APK and see how to install it.' : 'Install from Google Play.'}</p>
+          <h4>{k('androidTitle')}</h4>
+          <p>{k(SCREENS_BUILT.installers ? 'androidWithSideload' : 'androidStoreOnly')}</p>
           {ANDROID_STORE_URL ? (
             <a href={ANDROID_STORE_URL} target="_blank" rel="noopener noreferrer">
-              <Play size={16} aria-hidden="true" /> Get it on Google Play
+              <Play size={16} aria-hidden="true" /> {k('googlePlay')}
             </a>
           ) : null}{' '}
           {SCREENS_BUILT.installers ? (
@@ -298,7 +303,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
                 } else openInNewWindow(sideload);
               }}
             >
-              <Package size={16} aria-hidden="true" /> Sideload the APK
+              <Package size={16} aria-hidden="true" /> {k('sideload')}
             </a>
           ) : null}
         </div>
@@ -308,11 +313,11 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
 
       {notes && ((notes.changes?.length ?? 0) > 0 || (notes.fixes?.length ?? 0) > 0) ? (
         <div id="about-release-notes" className="settings-card">
-          <h4>What's New in v{version}</h4>
+          <h4>{k('whatsNew', { version })}</h4>
           {notes.changes?.length ? (
             <>
               <h5>
-                <Sparkles size={14} aria-hidden="true" /> New Features
+                <Sparkles size={14} aria-hidden="true" /> {k('newFeatures')}
               </h5>
               <ul>
                 {notes.changes.map((c, i) => (
@@ -324,7 +329,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
           {notes.fixes?.length ? (
             <>
               <h5>
-                <Bug size={14} aria-hidden="true" /> Bug Fixes
+                <Bug size={14} aria-hidden="true" /> {k('bugFixes')}
               </h5>
               <ul>
                 {notes.fixes.map((f, i) => (
@@ -338,7 +343,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
 
       {history.length > 1 ? (
         <details className="settings-card">
-          <summary>Previous Versions</summary>
+          <summary>{k('previousVersions')}</summary>
           {history.slice(1).map((entry) => (
             <div key={entry.version}>
               <strong>v{entry.version}</strong> <span>{entry.date}</span>
@@ -367,11 +372,11 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
               onClose?.();
             }}
           >
-            <Target size={16} aria-hidden="true" /> Quillvane Tour
+            <Target size={16} aria-hidden="true" /> {k('tour')}
           </button>
         ) : null}
         <button type="button" className="btn" onClick={() => openInNewWindow(LEARN_MORE_PAGE)}>
-          <BookOpen size={16} aria-hidden="true" /> Learn more about Quillvane
+          <BookOpen size={16} aria-hidden="true" /> {k('learnMore')}
         </button>
       </div>
       <p className="about-links">
@@ -379,13 +384,13 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
           <span key={page}>
             {i > 0 && ' · '}
             <a href={page} target="_blank" rel="noopener noreferrer">
-              {label}
+              {t(label)}
             </a>
           </span>
         ))}
       </p>
       <p className="about-credits">
-        Made with <Heart size={14} role="img" aria-label="love" /> for the serious business traveller
+        {k('credits')} <Heart size={14} aria-hidden="true" />
       </p>
     </div>
   );

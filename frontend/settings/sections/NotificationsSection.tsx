@@ -15,8 +15,6 @@ import { isAndroidShell, isIosShell } from '../../core/platform';
 import { PUSH_TEST_DELAY_SECONDS, sendPushWakeUpTest } from '../../core/push';
 import { notificationPermissionLabel, pushTestFailureText, pushTestSuccessText } from './notificationTexts';
 
-const ENABLE_FAILED = 'Notifications could not be turned on. Allow them for Quillvane in the system or browser settings.';
-
 function logError(label: string, error: unknown) {
   const e = error as Error;
   console.error(label, e?.message ?? String(error), e?.stack);
@@ -24,10 +22,7 @@ function logError(label: string, error: unknown) {
 
 export function NotificationsSection({ authToken }: { authToken: string | null }) {
   const { t } = useLanguage();
-  const text = (key: string, fallback: string) => {
-    const v = t(key);
-    return v && v !== key ? v : fallback;
-  };
+  const k = (key: string) => t(`settings.notifications.${key}`);
   const [state, setState] = useState('unknown');
   const [failure, setFailure] = useState('');
   const [busy, setBusy] = useState(false);
@@ -77,14 +72,14 @@ export function NotificationsSection({ authToken }: { authToken: string | null }
       try {
         const granted = await requestNotificationPermission();
         const now = await refresh();
-        if (granted || now === 'granted') setSuccess('Notifications are allowed on this device.');
+        if (granted || now === 'granted') setSuccess(k('enabled'));
         else if (android && !canPromptForNotifications(now)) {
-          if (await openNotificationSettings()) setSuccess(text('settings.notifications.openedSettings', 'The system settings are open: allow notifications for Quillvane there.'));
-          else setError(text('settings.notifications.blocked', 'Notifications are blocked for Quillvane. Allow them in the system settings.'));
-        } else setError(text('settings.notifications.enableFailed', ENABLE_FAILED));
+          if (await openNotificationSettings()) setSuccess(k('openedSettings'));
+          else setError(k('blocked'));
+        } else setError(k('enableFailed'));
       } catch (e) {
         logError('Failed to request notification permission:', e);
-        setError(text('settings.notifications.enableFailed', ENABLE_FAILED));
+        setError(k('enableFailed'));
       }
     });
 
@@ -93,22 +88,22 @@ export function NotificationsSection({ authToken }: { authToken: string | null }
       if (state !== 'granted') {
         await requestNotificationPermission().catch(() => false);
         if ((await refresh()) !== 'granted') {
-          setError(text('settings.notifications.enableFailed', ENABLE_FAILED));
+          setError(k('enableFailed'));
           return;
         }
       }
       try {
-        const ok = await showImmediateNotification('Quillvane', 'Notifications are working on this phone.', {
+        const ok = await showImmediateNotification(k('testTitle'), k('testBody'), {
           id: `qv-test-${Date.now()}`,
           type: 'test',
           actionTypeId: 'test',
           foreground: true,
         });
-        if (ok) setSuccess('A test notification was sent. Check the notification shade.');
-        else setError('The test notification could not be posted.');
+        if (ok) setSuccess(k('testSent'));
+        else setError(k('testFailed'));
       } catch (e) {
         logError('Failed to send test notification:', e);
-        setError('The test notification could not be posted.');
+        setError(k('testFailed'));
       }
     });
 
@@ -116,19 +111,19 @@ export function NotificationsSection({ authToken }: { authToken: string | null }
     run(async () => {
       if (!authToken) return;
       try {
-        setSuccess(pushTestSuccessText(await sendPushWakeUpTest(authToken, PUSH_TEST_DELAY_SECONDS), PUSH_TEST_DELAY_SECONDS));
+        setSuccess(pushTestSuccessText(await sendPushWakeUpTest(authToken, PUSH_TEST_DELAY_SECONDS), t, PUSH_TEST_DELAY_SECONDS));
       } catch (e) {
         logError('Failed to send server wake-up test:', e);
-        setError(pushTestFailureText((e as { code?: unknown })?.code));
+        setError(pushTestFailureText((e as { code?: unknown })?.code, t));
       }
     });
 
   const openSettings = async () => {
     setError('');
-    if (await openNotificationSettings()) setSuccess(text('settings.notifications.openedSettings', 'The system settings are open: allow notifications for Quillvane there.'));
+    if (await openNotificationSettings()) setSuccess(k('openedSettings'));
     else {
       setSuccess('');
-      setError(text('settings.notifications.openSettingsFailed', 'The notification settings could not be opened. Open them from the system settings app.'));
+      setError(k('openSettingsFailed'));
     }
   };
 
@@ -138,63 +133,63 @@ export function NotificationsSection({ authToken }: { authToken: string | null }
       <div className="settings-hero">
         <span className="settings-hero-icon" aria-hidden="true"><BellRing size={28} /></span>
         <div>
-          <h3>{t('settings.notifications.title')}</h3>
-          <p>Phone alerts for reminders and email capture</p>
+          <h3>{k('title')}</h3>
+          <p>{k('description')}</p>
         </div>
       </div>
       {!isNotificationSupported() ? (
-        <p>This device does not support notifications.</p>
+        <p>{k('unsupported')}</p>
       ) : (
         <>
           <div className="settings-card">
-            <strong>Permission</strong> <span data-testid="notification-permission">{notificationPermissionLabel(state)}</span>
+            <strong>{k('statusLabel')}</strong> <span data-testid="notification-permission">{notificationPermissionLabel(state, t)}</span>
             {!granted && failure ? (
               <p>
-                Details: <span>{failure}</span>
+                {k('diagnostic')} <span>{failure}</span>
               </p>
             ) : null}
           </div>
           <div className="settings-actions">
             {!granted ? (
               <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void allow()}>
-                {busy ? 'Waiting for Android...' : 'Allow notifications'}
+                {k(busy ? 'enabling' : 'enable')}
               </button>
             ) : null}
             <button type="button" className="btn" disabled={busy} onClick={() => void sendTest()}>
-              Send test notification
+              {k('sendTest')}
             </button>
             {phone ? (
               <>
                 <button type="button" className="btn" disabled={busy || !authToken} onClick={() => void serverTest()}>
-                  Send server wake-up test
+                  {k('sendServerTest')}
                 </button>
                 <button type="button" className="btn" onClick={() => void openSettings()}>
-                  Open Android settings
+                  {k('openSettings')}
                 </button>
               </>
             ) : null}
           </div>
           {android ? (
             <>
-              <p className="settings-hint">{text('settings.notifications.channelControlHint', 'Reminders, email capture and flights are separate categories in the system notification settings.')}</p>
-              <p className="settings-hint">{text('settings.notifications.serverTestHint', 'The server test sends a push in 20 seconds; leave Quillvane without force-stopping it.')}</p>
+              <p className="settings-hint">{k('channelControlHint')}</p>
+              <p className="settings-hint">{k('serverTestHint')}</p>
             </>
           ) : null}
           {success ? <p className="settings-success" role="status">{success}</p> : null}
           {error ? <p className="settings-error" role="alert">{error}</p> : null}
-          <h4>How it works</h4>
+          <h4>{k('howItWorks')}</h4>
           <ol className="settings-steps">
             <li>
-              <strong>Allow alerts</strong> {text('settings.notifications.stepPermissionBody', 'Quillvane asks once; you can change it later in the system settings.')}
+              <strong>{k('stepPermissionTitle')}</strong> {k('stepPermissionBody')}
             </li>
             <li>
-              <strong>Reminders</strong> Note reminders are scheduled on the phone, so they can fire even after you leave the app.
+              <strong>{k('stepRemindersTitle')}</strong> {k('stepRemindersBody')}
             </li>
             <li>
-              <strong>Email capture</strong> {text('settings.notifications.stepEmailBody', 'Notes mailed to your capture address announce themselves when they arrive.')}
+              <strong>{k('stepEmailTitle')}</strong> {k('stepEmailBody')}
             </li>
             <li>
-              <strong>Live flight</strong> {text('settings.notifications.stepFlightBody', 'Flights on your trips can show their progress while you travel.')}
+              <strong>{k('stepFlightTitle')}</strong> {k('stepFlightBody')}
             </li>
           </ol>
         </>

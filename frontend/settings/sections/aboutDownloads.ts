@@ -3,9 +3,10 @@ import { MAC_INSTALLER_PATH, WINDOWS_INSTALLER_PATH, type ClientPlatform } from 
 
 export type DesktopTarget = 'mac' | 'windows';
 
-export const DESKTOP_DOWNLOADS: Record<DesktopTarget, { label: string; machine: string; path: string }> = {
-  mac: { label: 'Mac', machine: 'Mac', path: MAC_INSTALLER_PATH },
-  windows: { label: 'Windows', machine: 'computer', path: WINDOWS_INSTALLER_PATH },
+/** Each target's installer; its words are the About section's `…_mac` and `…_windows` texts. */
+export const DESKTOP_DOWNLOADS: Record<DesktopTarget, { path: string }> = {
+  mac: { path: MAC_INSTALLER_PATH },
+  windows: { path: WINDOWS_INSTALLER_PATH },
 };
 
 export function desktopDownloadTargets(

@@ -1,38 +1,35 @@
 // The Notifications section's words for states and answers, apart from the screen so they can be checked.
+import type { TranslateFn } from '../../core/i18n';
 
-export function notificationPermissionLabel(state: string | null | undefined): string {
-  switch (state) {
-    case 'granted':
-      return 'Allowed';
-    case 'denied':
-      return 'Blocked';
-    case 'prompt-with-rationale':
-      return 'Waiting for permission';
-    case 'default':
-    case 'prompt':
-      return 'Not asked yet';
-    default:
-      return 'Unknown';
-  }
+const PERMISSION_KEYS: Record<string, string> = {
+  granted: 'statusGranted',
+  denied: 'statusDenied',
+  'prompt-with-rationale': 'statusPromptAgain',
+  default: 'statusPrompt',
+  prompt: 'statusPrompt',
+};
+
+export function notificationPermissionLabel(state: string | null | undefined, t: TranslateFn): string {
+  return t(`settings.notifications.${PERMISSION_KEYS[state ?? ''] ?? 'statusUnknown'}`);
 }
 
-export function pushTestFailureText(code: unknown): string {
+export function pushTestFailureText(code: unknown, t: TranslateFn): string {
   switch (code) {
     case 'no-native-token':
     case 'no-android-token':
-      return 'This phone is not registered for server push yet. Stay logged in for a few seconds, then try again.';
+      return t('settings.notifications.serverTestNoToken');
     case 'firebase-not-configured':
     case 'apns-not-configured':
     case 'native-push-not-configured':
-      return 'The server cannot send native push notifications yet.';
+      return t('settings.notifications.serverTestFirebaseOff');
     case 'too-soon':
-      return 'Wait a few seconds, then try the server wake-up test again.';
+      return t('settings.notifications.serverTestTooSoon');
     default:
-      return 'The server wake-up test could not be sent.';
+      return t('settings.notifications.serverTestFailed');
   }
 }
 
-export function pushTestSuccessText(answer: { delaySeconds?: unknown } | null | undefined, fallbackSeconds = 20): string {
+export function pushTestSuccessText(answer: { delaySeconds?: unknown } | null | undefined, t: TranslateFn, fallbackSeconds = 20): string {
   const seconds = typeof answer?.delaySeconds === 'number' && Number.isFinite(answer.delaySeconds) ? answer.delaySeconds : fallbackSeconds;
-  return `Server push in ${seconds} seconds. Leave Quillvane now, then tap the shade notification when it arrives.`;
+  return t('settings.notifications.serverTestScheduled', { seconds: String(seconds) });
 }

@@ -74,7 +74,7 @@ export function StorageSection({ storage }: { storage: StorageSettings }) {
       {isServedPage('/allAboutQuillvane.html') && (
         <p className="settings-note">
           <a href={STORAGE_SECURITY_PAGE} target="_blank" rel="noopener noreferrer">
-            How is my data secured?
+            {k('howSecured')}
           </a>
         </p>
       )}

@@ -2,6 +2,7 @@
 
 import { useState } from 'react';
 import { useTripsT } from '../workspace/useTripsT';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import { MEETING_BRIEF_EMAIL_TIMINGS, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
 
 export function MeetingBriefEmailOptIn({ schedule, onSchedule, onCancel, onOpenFolderSettings, onExplain, disabled = false }: {
@@ -33,7 +34,7 @@ export function MeetingBriefEmailOptIn({ schedule, onSchedule, onCancel, onOpenF
       <p className="calendar-footnote">{t('calendar.readableBriefSchedule')}</p>
       {schedule ? (
         <p>
-          {t('calendar.briefEmailing', { timing: schedule.timingLabel, sendAt: new Date(schedule.sendAt).toLocaleString() })}{' '}
+          {t('calendar.briefEmailing', { timing: schedule.timingLabel, sendAt: formatDateTime(interfaceLanguage(), schedule.sendAt) })}{' '}
           <button type="button" disabled={busy || disabled} onClick={() => void run(onCancel)}>
             {t('calendar.briefCancelSend')}
           </button>

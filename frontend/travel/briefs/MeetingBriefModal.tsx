@@ -32,6 +32,7 @@ import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import { briefRequestFor, scheduleBriefEmail } from './briefPeople';
 import { useTripsT } from '../workspace/useTripsT';
 import type { TranslateFn } from '../../core/i18n';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import { briefEmailLookbackChoices, meetingBriefCacheKey, readBriefEmailLookbackDays, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
@@ -109,7 +110,7 @@ function shownSources<T extends { url?: string }>(sources: readonly T[]): T[] {
 }
 
 function BriefMeta({ brief, t }: { brief: MeetingBrief; t: TranslateFn }) {
-  const start = brief.event?.start && Number.isFinite(Date.parse(brief.event.start)) ? new Date(brief.event.start).toLocaleString() : '';
+  const start = brief.event?.start ? formatDateTime(interfaceLanguage(), brief.event.start) : '';
   const join = safeHttpUrl(brief.event?.conferenceUrl);
   if (!start && !brief.event?.location && !join) return null;
   return (
@@ -447,7 +448,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         {phase.kind === 'done' ? (
           <footer className="brief-footer">
             <p role="status" aria-live="polite">
-              {t('calendar.briefPrepared', { when: phase.brief.generatedAt && Number.isFinite(Date.parse(phase.brief.generatedAt)) ? new Date(phase.brief.generatedAt).toLocaleString() : t('calendar.briefPreparedRecently') })}
+              {t('calendar.briefPrepared', { when: (phase.brief.generatedAt && formatDateTime(interfaceLanguage(), phase.brief.generatedAt)) || t('calendar.briefPreparedRecently') })}
               {delivery.notice ? ` · ${delivery.notice}` : ''}
               {delivery.error ? ` · ${delivery.error}` : ''}
             </p>

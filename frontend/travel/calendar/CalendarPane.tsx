@@ -1,10 +1,9 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
 import { AlarmClock, MapPin } from 'lucide-react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
 import { addMonths, format, getDay, parse, startOfWeek } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import 'react-big-calendar/lib/css/react-big-calendar.css';
 import { useDialogFocus, useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
@@ -35,6 +34,8 @@ import { TripAgendaModal } from './TripAgendaModal';
 import { ImageImportDialog } from './ImageImportDialog';
 import { CalendarEventPopup } from './CalendarEventPopup';
 import { useAgendaWindow } from './useAgendaWindow';
+import { gridMessages, gridTitleFormats, useGridLocale, type GridLocale } from './calendarLocale';
+import { LanguageContext } from '../../core/i18n';
 import { tripAgendaEvents, tripGroundWindow } from './tripAgenda';
 import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
 import { requestCalendarSync, useCalendarEvents } from './useCalendarEvents';
@@ -47,18 +48,11 @@ import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
 import { DayPeek, useDayPeek } from './DayPeek';
 import { CALENDAR_DEFAULT_RANGE_DAYS } from '../../core/deepLinks/paneRequests';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
-import { CALENDAR_WEEK_START_CHANGED_EVENT, formatWeekRangeTitle, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
+import { CALENDAR_WEEK_START_CHANGED_EVENT, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
-const localizerFor = (weekStartsOn: WeekStart) =>
-  dateFnsLocalizer({ format, parse, startOfWeek: (d: Date, o?: object) => startOfWeek(d, { ...o, weekStartsOn }), getDay, locales: { 'en-US': enUS } });
-const LOCALIZERS = [localizerFor(0), localizerFor(1)] as const;
-// The header titles: "Mon 3 Jun 2024", "3 – 9 Jun 2024", "June 2024"; the agenda keeps its dated range, which says where it starts.
-const TITLE_FORMATS = {
-  dayHeaderFormat: (d: Date) => format(d, 'EEE d MMM yyyy'),
-  dayRangeHeaderFormat: ({ start, end }: { start: Date; end: Date }) => formatWeekRangeTitle(start, end),
-  monthHeaderFormat: (d: Date) => format(d, 'MMMM yyyy'),
-};
+const localizerFor = (weekStartsOn: WeekStart, grid: GridLocale) =>
+  dateFnsLocalizer({ format, parse, startOfWeek: (d: Date, o?: object) => startOfWeek(d, { ...o, weekStartsOn }), getDay, locales: { [grid.culture]: grid.locale } });
 const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
 /** A touch held this long on an empty slot starts a new entry there. */
 const NEW_ENTRY_LONG_PRESS_MS = 500;
@@ -136,6 +130,11 @@ export function CalendarPane({
   const [view, setView] = useState<View>(() => readStoredCalendarView());
   useEffect(() => storeCalendarView(view), [view]);
   const [weekStart, setWeekStart] = useState<WeekStart>(readStoredWeekStart);
+  const language = useContext(LanguageContext)?.language ?? 'en';
+  const grid = useGridLocale(language);
+  const localizer = useMemo(() => localizerFor(weekStart, grid), [weekStart, grid]);
+  const titleFormats = useMemo(() => gridTitleFormats(language), [language]);
+  const messages = useMemo(() => gridMessages(t), [t]);
   useEffect(() => {
     const follow = (e: Event) => setWeekStart((e as CustomEvent).detail === 1 ? 1 : 0);
     window.addEventListener(CALENDAR_WEEK_START_CHANGED_EVENT, follow);
@@ -320,7 +319,7 @@ export function CalendarPane({
         ) : null}
         {canCreate && authToken && !sharedCalendarId ? (
           <button type="button" onClick={() => setImporting(true)}>
-            Paste from Clipboard
+            {t('calendar.pasteFromClipboard')}
           </button>
         ) : null}
         <div className="calendar-filter">
@@ -390,9 +389,10 @@ export function CalendarPane({
       ) : null}
       <div className="calendar-grid" ref={gridRef} onScrollCapture={onGridScroll} {...dayPeek.gridHandlers}>
         <Calendar
-          localizer={LOCALIZERS[weekStart]}
-          formats={TITLE_FORMATS}
-          culture="en-US"
+          localizer={localizer}
+          formats={titleFormats}
+          culture={grid.culture}
+          messages={messages}
           events={drawn}
           startAccessor="start"
           endAccessor="end"

@@ -146,7 +146,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
           isOpen
           onClose={handlers.onCloseGraph}
           notes={graphNotes}
-          title={handlers.graph.title}
+          subject={handlers.graph.subject}
           icon={handlers.graph.icon}
           centeredNoteId={handlers.graph.centeredNoteId}
           onNodeClick={(id) => {

@@ -8,14 +8,15 @@ import type { NoteHandlerContext } from './noteHandlerInputs';
 export interface GraphState {
   isOpen: boolean;
   notes: NoteRecord[];
-  title: string;
+  /** The folder's name or the search's query; the dialog words its title around it. */
+  subject: string;
   /** What the graph shows, for the mark beside its title. */
   icon: 'chart' | 'folder' | 'search' | 'globe';
   centeredNoteId: string | null;
   isGlobalGraph: boolean;
 }
 
-const CLOSED_GRAPH: GraphState = { isOpen: false, notes: [], title: '', icon: 'chart', centeredNoteId: null, isGlobalGraph: false };
+const CLOSED_GRAPH: GraphState = { isOpen: false, notes: [], subject: '', icon: 'chart', centeredNoteId: null, isGlobalGraph: false };
 
 /** The global graph follows the notes when a note joins, leaves or changes its links. */
 export function graphIsStale(graphNotes: readonly NoteRecord[], notes: readonly NoteRecord[]): boolean {
@@ -33,16 +34,16 @@ export function graphIsStale(graphNotes: readonly NoteRecord[], notes: readonly 
 export function useNoteGraph({ live }: NoteHandlerContext) {
   const [graph, setGraph] = useState<GraphState>(CLOSED_GRAPH);
   const onShowFolderGraph = useCallback((_folderId: string, name: string, folderNotes: NoteRecord[]) => {
-    setGraph({ isOpen: true, notes: folderNotes, title: `${name} Graph`, icon: 'folder', centeredNoteId: null, isGlobalGraph: false });
+    setGraph({ isOpen: true, notes: folderNotes, subject: name, icon: 'folder', centeredNoteId: null, isGlobalGraph: false });
     trackFeature('view_folder_graph');
   }, []);
   const onShowSearchGraph = useCallback((query: string, found: NoteRecord[]) => {
-    setGraph({ isOpen: true, notes: found, title: `Search: "${query}"`, icon: 'search', centeredNoteId: null, isGlobalGraph: false });
+    setGraph({ isOpen: true, notes: found, subject: query, icon: 'search', centeredNoteId: null, isGlobalGraph: false });
     trackFeature('view_search_graph');
   }, []);
   const onShowGlobalGraph = useCallback(() => {
     const l = live.current;
-    setGraph({ isOpen: true, notes: l.visibleNotes ?? l.ops.notes, title: 'Knowledge Graph', icon: 'globe', centeredNoteId: l.selection.selectedNoteId, isGlobalGraph: true });
+    setGraph({ isOpen: true, notes: l.visibleNotes ?? l.ops.notes, subject: '', icon: 'globe', centeredNoteId: l.selection.selectedNoteId, isGlobalGraph: true });
     trackFeature('view_global_graph');
   }, []);
   const onCloseGraph = useCallback(() => setGraph((g) => ({ ...g, isOpen: false })), []);

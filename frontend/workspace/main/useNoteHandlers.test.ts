@@ -179,16 +179,16 @@ describe('list commands', () => {
 });
 
 describe('graphs and maintenance', () => {
-  it('titles the graphs by what they show', () => {
+  it('names what each graph shows', () => {
     const { result } = setup([{ id: 'a' }], 'a');
     act(() => result.current.onShowSearchGraph('trip', []));
-    expect(result.current.graph).toMatchObject({ isOpen: true, title: 'Search: "trip"', icon: 'search', isGlobalGraph: false });
+    expect(result.current.graph).toMatchObject({ isOpen: true, subject: 'trip', icon: 'search', isGlobalGraph: false });
     act(() => result.current.onShowFolderGraph('f1', 'Work', []));
-    expect(result.current.graph.title).toBe('Work Graph');
+    expect(result.current.graph.subject).toBe('Work');
     act(() => result.current.onShowGlobalGraph());
-    expect(result.current.graph).toMatchObject({ title: 'Knowledge Graph', centeredNoteId: 'a', isGlobalGraph: true, notes: [{ id: 'a' }] });
+    expect(result.current.graph).toMatchObject({ subject: '', icon: 'globe', centeredNoteId: 'a', isGlobalGraph: true, notes: [{ id: 'a' }] });
     act(() => result.current.onCloseGraph());
-    expect(result.current.graph).toMatchObject({ isOpen: false, title: 'Knowledge Graph' });
+    expect(result.current.graph).toMatchObject({ isOpen: false, subject: '' });
   });
 
   it('refreshes a global graph when a note joins or its links change', () => {

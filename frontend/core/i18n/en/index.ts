@@ -29,6 +29,8 @@ import { games } from './games';
 import { smartShare, smartShareSharing, travelIdAddFlow } from './smartShare';
 import { tripCollaboration } from './tripCollaboration';
 import { emailCaptureTexts } from './emailCapture';
+import { graph, relationships } from './graph';
+import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -61,7 +63,11 @@ export const ENGLISH_DICTIONARY = {
   worldTravelWelcome,
   peopleAndPlaces,
   layover,
-  settings: { ...ENGLISH_STARTUP.settings, email: { ...ENGLISH_STARTUP.settings.email, ...emailCaptureTexts }, calendar: calendarSettings, tripPlanning: { ...settingsTripPlanning, ...calendarScanTexts, ...tripitCardTexts, ...travelRecordsTexts, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
+  settings: {
+    ...ENGLISH_STARTUP.settings,
+    about: { ...ENGLISH_STARTUP.settings.about, ...settingsAboutTexts },
+    notifications: { ...ENGLISH_STARTUP.settings.notifications, ...settingsNotificationTexts },
+    email: { ...ENGLISH_STARTUP.settings.email, ...emailCaptureTexts }, calendar: calendarSettings, tripPlanning: { ...settingsTripPlanning, ...calendarScanTexts, ...tripitCardTexts, ...travelRecordsTexts, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
   linkedinNetwork,
   linkedinInsights,
   calendarFeedWizard,
@@ -77,4 +83,6 @@ export const ENGLISH_DICTIONARY = {
   smartShare,
   travelIdAddFlow,
   tripCollaboration,
+  graph,
+  relationships,
 } satisfies TranslationTable;

@@ -10,6 +10,7 @@ export const settings = {
   storage: {
     title: 'Storage',
     heading: 'Where do your notes live?',
+    howSecured: 'How is my data secured?',
     subtitle: 'Choose where to securely store your notes.',
     quillvaneServer: 'Quillvane Server',
     quillvaneServerDescription: 'Your notes are encrypted end-to-end before leaving your device. Only you hold the key.',
@@ -206,18 +207,7 @@ export const settings = {
     downloadFailed: 'Could not save this photo',
     keptOnDevice: 'Kept on this device only: this version of Quillvane cannot save it to your account yet. It goes up with the next save that succeeds.',
   },
-  notifications: {
-    title: 'Notifications',
-    openedSettings: 'The system settings are open: allow notifications for Quillvane there.',
-    blocked: 'Notifications are blocked for Quillvane. Allow them in the system settings.',
-    enableFailed: 'Notifications could not be turned on. Allow them for Quillvane in the system or browser settings.',
-    openSettingsFailed: 'The notification settings could not be opened. Open them from the system settings app.',
-    channelControlHint: 'Reminders, email capture and flights are separate categories in the system notification settings.',
-    serverTestHint: 'The server test sends a push in 20 seconds; leave Quillvane without force-stopping it.',
-    stepPermissionBody: 'Quillvane asks once; you can change it later in the system settings.',
-    stepEmailBody: 'Notes mailed to your capture address announce themselves when they arrive.',
-    stepFlightBody: 'Flights on your trips can show their progress while you travel.',
-  },
+  notifications: { title: 'Notifications' },
   navBadge: { cloud: 'Kept in Google Drive', device: 'Kept on this device', ready: 'Set up' },
 };
 
