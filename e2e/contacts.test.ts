@@ -97,7 +97,8 @@ describe('the people store in Chromium', () => {
     expect((await state(page)).specialContacts.map((c) => c.name)).toEqual(['Veradine Quillfeather']);
 
     expect(bodies.length).toBeGreaterThan(3);
-    for (const body of bodies) expect(body).not.toMatch(/veradine|quillfeather|fennimore|brackwater|7946|555 ?0199|4155550199/i);
+    // Whole phone numbers only: a short run of digits turns up by chance in the hex of the bodies' hashes.
+    for (const body of bodies) expect(body).not.toMatch(/veradine|quillfeather|fennimore|brackwater|7946 ?0123|2079460123|555 ?0199|4155550199/i);
   });
 
   /** Connects the stand-in Google address book for the account the way its window would. */
