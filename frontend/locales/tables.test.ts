@@ -13,8 +13,8 @@ import ja from './ja';
 import pl from './pl';
 import pt from './pt';
 import zh from './zh';
-import { ENGLISH_ONLY_KEYS, ENGLISH_ONLY_SECTIONS, JA_ZH_ENGLISH_KEYS, JA_ZH_ONLY_SECTIONS, UNTRANSLATED_SECTIONS } from './englishOnly';
-import { EQUAL_TO_ENGLISH, GLOSSARY } from './tableGlossary';
+import { ENGLISH_ONLY_KEYS, ENGLISH_ONLY_SECTIONS, JA_ZH_ENGLISH_KEYS, JA_ZH_ONLY_SECTIONS, UNTRANSLATED_SECTIONS } from './testing/englishOnly';
+import { EQUAL_TO_ENGLISH, GLOSSARY } from './testing/tableGlossary';
 
 const TABLES: Record<string, TranslationTable> = { de, es, fr, it: it_, ja, pl, pt, zh };
 const FULL = new Set(['ja', 'zh']);

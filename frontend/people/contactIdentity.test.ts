@@ -4,8 +4,6 @@ import type { Contact } from './contact';
 import {
   collapseDuplicateContacts,
   contactCompleteness,
-  identityBucketKeys,
-  isPossibleDuplicate,
   isSameContact,
   mergeContacts,
   potentialDuplicateGroups,
@@ -43,14 +41,6 @@ describe('isSameContact', () => {
   it('counts the document a person was just learned from as theirs', () => {
     const a: Contact = { id: 'a', name: 'Ann Smith', sourceHistory: [entry('Met Ann at the fair')] };
     expect(isSameContact(a, { id: 'b', name: 'Ann Smith' }, entry('Met Ann at the fair'))).toBe(true);
-  });
-
-  it('puts every pair it accepts into a shared bucket', () => {
-    for (const [, a, b, same] of cases) {
-      if (!same) continue;
-      const keysA = new Set(identityBucketKeys({ id: 'a', ...a }));
-      expect(identityBucketKeys({ id: 'b', ...b }).some((k) => keysA.has(k))).toBe(true);
-    }
   });
 });
 
@@ -165,7 +155,8 @@ describe('mergeContacts', () => {
   });
 });
 
-describe('isPossibleDuplicate', () => {
+describe('the review’s looser likeness', () => {
+  // None of these pairs shares an e-mail or a phone, so the review groups a pair exactly when they look alike.
   it.each([
     ['full name alike', { name: 'Ann Smith' }, { name: 'ann smith' }, true],
     ['one word, both with detail', { name: 'Ann', role: 'CEO' }, { name: 'Ann', city: 'Cork' }, true],
@@ -177,7 +168,7 @@ describe('isPossibleDuplicate', () => {
     ['compatible names, nothing shared', { name: 'Ann', city: 'Cork' }, { name: 'Ann Smith', city: 'Paris' }, false],
     ['no name', { name: '' }, { name: '' }, false],
   ] as [string, Partial<Contact>, Partial<Contact>, boolean][])('%s', (_label, a, b, expected) => {
-    expect(isPossibleDuplicate({ id: 'a', ...a }, { id: 'b', ...b })).toBe(expected);
+    expect(potentialDuplicateGroups([{ id: 'a', ...a }, { id: 'b', ...b }]).length).toBe(expected ? 1 : 0);
   });
 });
 

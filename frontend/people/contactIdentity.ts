@@ -4,6 +4,6 @@
 // The pieces live in the files named for them; this is the one place callers import from.
 
 export { MERGE_TEXT_FIELDS, mergeContacts } from './contactMerge';
-export { FREE_MAIL_DOMAINS, type DuplicateGroup, sharesEmailOrPhone, sharesSourceEntry, isSameContact, identityBucketKeys, contactPointKeys, isSameContactForAutoMerge, collapseDuplicateContacts } from './contactMatching';
-export { isPossibleDuplicate, contactCompleteness } from './duplicateLikeness';
+export { FREE_MAIL_DOMAINS, type DuplicateGroup, sharesEmailOrPhone, sharesSourceEntry, isSameContact, contactPointKeys, isSameContactForAutoMerge, collapseDuplicateContacts } from './contactMatching';
+export { contactCompleteness } from './duplicateLikeness';
 export { potentialDuplicateGroups, DuplicateReview } from './duplicateReview';

@@ -78,20 +78,6 @@ function lastSevenDigitKeys(contact: Contact): string[] {
     .map((d) => `p:${d.slice(-7)}`);
 }
 
-/** Every pair the identity rule accepts without a source entry shares one of these keys. */
-export function identityBucketKeys(contact: Contact): string[] {
-  const keys = [...contactEmails(contact).map((e) => `e:${e}`), ...lastSevenDigitKeys(contact)];
-  const name = normalizeForMatch(contact.name);
-  if (name) {
-    const company = normalizeForMatch(contact.company);
-    const city = normalizeForMatch(contact.city);
-    if (company) keys.push(`nc:${name}|${company}`);
-    if (city) keys.push(`ny:${name}|${city}`);
-    for (const entry of normalizeSourceHistory(contact.sourceHistory)) keys.push(`ns:${name}|${sourceEntryKey(entry)}`);
-  }
-  return [...new Set(keys)];
-}
-
 /** The keys automatic merging looks people up by: e-mails and phone tails only. */
 export function contactPointKeys(contact: Contact): string[] {
   return [...new Set([...contactEmails(contact).map((e) => `e:${e}`), ...lastSevenDigitKeys(contact)])];

@@ -140,15 +140,11 @@ function shareWorkContext(a: LikenessProfile, b: LikenessProfile): boolean {
   return false;
 }
 
+/** The looser likeness the duplicates review offers; it does not read `notDuplicateWith`. */
 export function profilesPossibleDuplicate(a: LikenessProfile, b: LikenessProfile): boolean {
   if (!a.name || !b.name) return false;
   if (a.name === b.name) return a.name.includes(' ') || (a.detail && b.detail);
   return shareWorkContext(a, b) && nameTokensCompatible(wordsOfProfile(a), wordsOfProfile(b));
-}
-
-/** The looser likeness the duplicates review offers; it does not read `notDuplicateWith`. */
-export function isPossibleDuplicate(a: Contact, b: Contact): boolean {
-  return profilesPossibleDuplicate(reviewNode(a), reviewNode(b));
 }
 
 /** A value `cleanText` (or `cleanMultilineText`) leaves non-empty, read without building the cleaned text. */

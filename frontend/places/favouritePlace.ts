@@ -7,7 +7,6 @@ export const MOVIE_PLACE_TYPE = 'movie';
 export const FAVOURITE_ENTRY_TYPES = [...FAVOURITE_PLACE_TYPES, BOOK_PLACE_TYPE, MUSIC_PLACE_TYPE, MOVIE_PLACE_TYPE] as const;
 
 export type FavouritePlaceType = (typeof FAVOURITE_PLACE_TYPES)[number];
-export type FavouriteEntryType = (typeof FAVOURITE_ENTRY_TYPES)[number];
 
 /** Older entries and other senders may write `lon`; stored entries always carry `lng`. */
 export type PlaceGeoInput = { lat: number; lng?: number; lon?: number };

@@ -27,8 +27,6 @@ export const SETTINGS_SECTION_IDS = [
 ] as const;
 
 export type SettingsSectionId = (typeof SETTINGS_SECTION_IDS)[number];
-/** Reachable by opening the window, with no entry of their own. */
-export type HiddenSectionId = 'releaseNotes' | 'tripPlanning' | 'restaurants';
 export type OpenSection = SettingsSectionId | 'tripPlanning' | 'restaurants' | 'list';
 
 type Translate = (key: string) => string;

@@ -59,7 +59,6 @@ const TYPE_TABLE = {
 } as const satisfies Record<string, readonly [string, string, string]>;
 
 type TypeKey = keyof typeof TYPE_TABLE;
-export type UndoActionType = (typeof TYPE_TABLE)[TypeKey][0];
 
 export const UNDO_ACTION_TYPES = Object.freeze(
   Object.fromEntries(Object.entries(TYPE_TABLE).map(([k, [value]]) => [k, value])) as { readonly [K in TypeKey]: (typeof TYPE_TABLE)[K][0] },

@@ -2,8 +2,6 @@
 
 import { SERVICE_ORIGIN } from '../platform/hostDetection';
 
-export type CalendarProvider = 'quillvane' | 'google' | 'microsoft' | 'tripit' | 'itineraryEmail' | 'itinerary-email';
-
 export const READ_ONLY_CALENDAR_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email']);
 export const ITINERARY_EMAIL_PROVIDERS: ReadonlySet<string> = new Set(['itineraryEmail', 'itinerary-email']);
 export const WRITABLE_CALENDAR_PROVIDERS: ReadonlySet<string> = new Set(['quillvane', 'google', 'microsoft']);

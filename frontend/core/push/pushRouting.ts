@@ -3,23 +3,8 @@ import type { FocusTarget } from '../deepLinks/deepLinks';
 import { buildItineraryFocusTarget } from '../notifications/notificationBuilders';
 import { isDirectSharePush, requestOpenDirectShareInbox } from './directShareSignals';
 
-export type PushType =
-  | 'itinerary-email'
-  | 'shared-trip-change'
-  | 'boarding-pass'
-  | 'push-test'
-  | 'flight-update'
-  | 'flight-departure'
-  | 'flight-reminder'
-  | 'health-reminder'
-  | 'presidential-brief'
-  | 'game-completed'
-  | 'direct-share-received';
-
 /** All values arrive as texts; lists arrive as JSON text. */
 export type PushPayload = Record<string, unknown> & { type?: string; title?: string; body?: string; notificationId?: string };
-
-export type PushPane = 'world' | 'calendar' | 'game';
 
 export interface PushDestination {
   pane: string;

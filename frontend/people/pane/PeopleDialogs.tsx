@@ -34,10 +34,6 @@ function Dialog({ label, onClose, busy = false, children }: { label: string; onC
 
 export const PERSON_FIELDS = ['name', 'email', 'phone', 'company', 'role', 'linkedinProfileUrl', 'address', 'city', 'region', 'country', 'notes'] as const;
 
-export interface PersonEditResult {
-  changes: Partial<Contact>;
-}
-
 /** Checks the form and gives the changes to save, or the text to show when it cannot be saved. */
 export function personEditChanges(before: Contact, form: Contact, birthdayParts: { month: string; day: string; year: string }, now = new Date()): { changes: Partial<Contact> } | { error: string } {
   const parts = [birthdayParts.month, birthdayParts.day, birthdayParts.year].map((v) => Number(v) || 0);

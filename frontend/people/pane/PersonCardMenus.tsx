@@ -5,7 +5,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { openExternalLink, useEscapeClose } from '../../core/device';
 import { isNativeShell } from '../../core/platform/nativeShell';
 import { contactEmails, contactPhones, type Contact } from '../contact';
-import { followUpDateToIso, followUpPresetDate, followUpTitle, localCalendarDate, type PersonReminder } from './followUps';
+import { FOLLOW_UP_PRESETS, followUpDateToIso, followUpPresetDate, followUpTitle, localCalendarDate, type PersonReminder } from './followUps';
 import { MESSENGER_ANDROID_PACKAGE, canSendTextMessages, mailtoLink, messengerChatLink, messengerDigits, smsLink } from './messageLinks';
 
 export type CreatePersonReminder = (personId: string, reminderDate: string | undefined, options: Record<string, unknown>) => Promise<unknown>;
@@ -59,7 +59,7 @@ export function RemindMenu({ person, onCreateReminder, pendingReminders = [], t,
       </button>
       {open ? (
         <div role="menu" className="people-menu-list">
-          {(['tomorrow', 'next-week', 'next-month'] as const).map((preset) => (
+          {FOLLOW_UP_PRESETS.map((preset) => (
             <button key={preset} type="button" role="menuitem" disabled={busy} onClick={() => void create(followUpPresetDate(preset) ?? undefined)}>
               {t(preset === 'tomorrow' ? 'peopleAndPlaces.remindTomorrow' : preset === 'next-week' ? 'peopleAndPlaces.remindNextWeek' : 'peopleAndPlaces.remindNextMonth')}
             </button>

@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
-import { listContactSnapshots, readContactSnapshot, searchSnapshotPeople, snapshotPeople, type ContactSnapshotInfo } from './contactSnapshots';
+import { listContactSnapshots, readContactSnapshot, snapshotPeople, type ContactSnapshotInfo } from '../store';
+import { searchSnapshotPeople } from './contactSnapshots';
 
 export function RestoreDialog({ t, authToken, encryptionKey, specialKey, onRestore, onClose }: {
   t: TranslateFn;

@@ -10,6 +10,7 @@ import { deriveDirectory, type DirectoryInput, type DirectoryView } from './peop
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 const ids = (people: readonly Contact[]) => people.map((p) => p.id);
 const NOW = Date.parse('2026-01-20T12:00:00.000Z');
+const byId = (table: Map<string, unknown>) => [...table].sort(([a], [b]) => (a < b ? -1 : 1));
 
 /** The follow-ups of a whole list built afresh, to compare the index's kept list with. */
 const freshFollowUps = (people: readonly Contact[], reminders: readonly PersonReminder[], now: number) =>
@@ -89,7 +90,6 @@ describe('PeopleDirectoryIndex', () => {
       expect(shape(view), `step ${step}`).toEqual(shape(whole));
       const reminders = remindersFor(rand, contacts);
       expect(index.followUps(reminders, NOW), `step ${step}`).toEqual(freshFollowUps(whole.ownPeople, reminders, NOW));
-      const byId = (table: Map<string, unknown>) => [...table].sort(([a], [b]) => (a < b ? -1 : 1));
       expect(byId(index.companyLocations()), `step ${step}`).toEqual(byId(inferCompanyLocations(whole.base)));
     }
   });
@@ -131,14 +131,33 @@ describe('PeopleDirectoryIndex', () => {
     const index = new PeopleDirectoryIndex();
     const input = (list: Contact[]): DirectoryInput => ({ contacts: list, filter: 'all', sort: 'place', labels });
     index.derive(input(contacts));
-    for (const list of [[...contacts, contacts[2]], [...contacts].reverse(), contacts]) {
-      expect(shape(index.derive(input(list)))).toEqual(shape(deriveDirectory(input(list))));
+    // A newcomer with next steps and a company joins along with the repeat, so nothing kept from the last list serves.
+    const newcomer: Contact = { id: 'new', name: 'Nia Newcomer', company: contacts.find((c) => c.company && c.city)?.company, peopleAndPlaces: true, nextSteps: { summary: 'Call', date: '', dateEstimated: false } };
+    const reminders = remindersFor(rand, contacts);
+    for (const list of [[...contacts, newcomer, contacts[2]], [...contacts].reverse(), contacts]) {
+      const whole = deriveDirectory(input(list));
+      expect(shape(index.derive(input(list)))).toEqual(shape(whole));
+      expect(byId(index.companyLocations())).toEqual(byId(inferCompanyLocations(whole.base)));
+      expect(index.followUps(reminders, NOW)).toEqual(freshFollowUps(whole.ownPeople, reminders, NOW));
     }
+    index.derive(input([...contacts, newcomer, contacts[2]]));
+    expect(index.companyLocations().has('new')).toBe(true);
     // The last person moved into Special Contacts, in the same place in the whole list.
     const own = contacts.slice(0, -1);
     const special = { ...input(own), specialContacts: contacts.slice(-1), specialUnlocked: true };
     index.derive({ ...input(contacts), specialContacts: [], specialUnlocked: true });
     expect(shape(index.derive(special))).toEqual(shape(deriveDirectory(special)));
+  });
+
+  it('lends a company the point of its first located colleague after the list is reordered', () => {
+    const staff = (id: string, lat?: number): Contact => ({ id, name: `Staff ${id}`, company: 'Acme', city: lat ? 'Lyon' : '', country: lat ? 'France' : '', cityLatitude: lat, cityLongitude: lat ? 4.8 : undefined, peopleAndPlaces: true });
+    const [a, b, c] = [staff('a', 45.7), staff('b', 45.8), staff('c')];
+    const index = new PeopleDirectoryIndex();
+    const input = (list: Contact[]): DirectoryInput => ({ contacts: list, filter: 'all', sort: 'place', labels });
+    index.derive(input([a, b, c]));
+    expect(index.companyLocations().get('c')?.cityLatitude).toBe(45.7);
+    index.derive(input([b, a, c]));
+    expect(index.companyLocations().get('c')?.cityLatitude).toBe(45.8);
   });
 
   it('keeps names in order when a few people join one at a time and then many at once', () => {

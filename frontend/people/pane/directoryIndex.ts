@@ -7,10 +7,10 @@
 
 import { isPeopleAndPlacesContact, isProviderOnlyContact, type Contact } from '../contact';
 import { contactCoordinates } from '../contact';
-import { cityOfReading, personPlaceLabel, placeFieldReading, placeLine, type InferredLocation } from '../contactPlaces';
+import { cityOfReading, inferCompanyLocations, personPlaceLabel, placeFieldReading, placeLine, type InferredLocation } from '../contactPlaces';
 import { isForgottenContact } from '../forgetKeys';
 import { cleanText, normalizeForMatch } from '../matchText';
-import { dueBetween, dueTimes, followUpsOf, type FollowUpEntry, type PersonReminder } from './followUps';
+import { dueBetween, dueTimes, followUpsOf, hasNextSteps, type FollowUpEntry, type PersonReminder } from './followUps';
 import {
   ALL_CONTACT_TYPES,
   contactTypeOf,
@@ -36,12 +36,21 @@ export class PeopleDirectoryIndex extends DirectoryViewsIndex {
     }
     const specials = input.specialUnlocked ? input.specialContacts ?? NO_PEOPLE : NO_PEOPLE;
     if (this.broken || input.contacts !== this.contacts || specials !== this.specials) {
+      // What the whole derivation left in the kept lists is dropped before they are built again.
+      if (this.broken) this.reset();
       this.broken = !this.sync(input, specials);
       this.contacts = input.contacts;
       this.specials = specials;
     }
-    // A list naming one record twice has no single place per record: it is worked out whole.
-    if (this.broken) return deriveDirectory(input);
+    // A list naming one record twice has no single place per record: it is worked out whole,
+    // and so are the company places and the people the follow-ups read.
+    if (this.broken) {
+      const whole = deriveDirectory(input);
+      this.ownPeople = whole.ownPeople;
+      this.nextStepPeople = whole.ownPeople.filter(hasNextSteps);
+      this.companyLocationView = inferCompanyLocations(whole.base);
+      return whole;
+    }
     return this.view(input);
   }
 
@@ -51,7 +60,7 @@ export class PeopleDirectoryIndex extends DirectoryViewsIndex {
     return this.companyLocationView;
   }
 
-  /** The same list as `followUpsFromReminders` of the view's `ownPeople`. */
+  /** The follow-ups of the view's `ownPeople`: their reminders and next steps. */
   followUps(reminders: readonly PersonReminder[] | null | undefined, now: number = Date.now()): FollowUpEntry[] {
     if (!this.nextStepPeople) this.nextStepPeople = [...this.withNextSteps].sort((a, b) => a.pos - b.pos).map((e) => e.record);
     // The last list stands while the reminders, the people with next steps and the people the
@@ -134,6 +143,12 @@ export class PeopleDirectoryIndex extends DirectoryViewsIndex {
 
     this.updateOwn(added, removed);
     this.updateColleagues(added, removed);
+    // A new order changes which next steps come first and which colleague lends a company its point.
+    if (!ordered) {
+      this.nextStepPeople = null;
+      for (const company of [...this.colleagues.names()]) this.placeCompany(company);
+      this.companyLocationView = null;
+    }
     // Past a quarter of the list changed (or an order changed), building the place tables afresh is cheaper.
     const cold = !ordered || added.length + removed.length > allPeople.length / 4 || !this.groups.size;
     if (cold || !this.updatePlaces(added, removed)) this.buildPlaces();

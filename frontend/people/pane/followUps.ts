@@ -6,7 +6,6 @@ import type { Contact } from '../contact';
 export const FOLLOW_UP_HOUR = 9;
 export const FOLLOW_UP_MINUTE = 0;
 export const FOLLOW_UP_PRESETS = ['tomorrow', 'next-week', 'next-month'] as const;
-export type FollowUpPreset = (typeof FOLLOW_UP_PRESETS)[number];
 
 /** The fields of a reminders-service record that follow-ups read. */
 export interface PersonReminder {

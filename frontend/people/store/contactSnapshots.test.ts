@@ -37,6 +37,18 @@ describe('contact snapshots', () => {
     expect(store.getState().contacts.find((c) => c.id === kept!.id)?.specialContact).toBeUndefined();
   });
 
+  it('lists a vault person the backup also holds once, and leaves a vault the key does not open out', async () => {
+    const vaultKey = await deriveSpecialContactsKey('x@example.test', 'right');
+    const snapshot = {
+      contacts: [{ id: 'a', name: 'Ada' }],
+      specialContactsEncrypted: await encryptSpecialContacts([{ id: 'a', name: 'Ada again' }, { id: 's', name: 'Sam' }], vaultKey),
+    };
+    expect((await snapshotPeople(snapshot, { specialKey: vaultKey })).map((p) => [p.id, p.specialContact === true])).toEqual([['a', false], ['s', true]]);
+    const wrongKey = await deriveSpecialContactsKey('x@example.test', 'wrong');
+    expect((await snapshotPeople(snapshot, { specialKey: wrongKey })).map((p) => p.id)).toEqual(['a']);
+    expect(console.error).toHaveBeenCalledWith('Failed to open Special vault in snapshot:', expect.anything(), expect.anything());
+  });
+
   it('sends the name encoded and refuses an unreadable answer', async () => {
     const key = await deriveSpecialContactsKey('x@example.test', 'p');
     const vaultOnly = await encryptJSON({ contacts: 'none', specialContactsEncrypted: await encryptSpecialContacts([{ id: 'a' }], key) }, h.key);

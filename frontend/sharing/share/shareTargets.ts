@@ -21,9 +21,7 @@ export const SHARE_OBJECT_TYPES = Object.freeze({
 
 export const SHARE_INTENTS = Object.freeze({ DIRECT: 'direct', NATIVE: 'native', PUBLISH: 'publish', LIVE: 'live' } as const);
 
-export type ShareObjectType = (typeof SHARE_OBJECT_TYPES)[keyof typeof SHARE_OBJECT_TYPES];
 export type ShareIntent = (typeof SHARE_INTENTS)[keyof typeof SHARE_INTENTS];
-export type LiveAccessKind = 'trips-link-write' | 'calendar-delegate';
 
 /** The types a copy into another account can carry. */
 const DIRECT_SHAREABLE: readonly string[] = ['note', 'notebook', 'person', 'place', 'calendar-event', 'calendar', 'trip', 'itinerary', 'game'];

@@ -2,7 +2,6 @@
 // traveller the signed-in user is.
 
 export const TRIPS_SHARE_DISCLOSURES = ['locations_dates', 'locations_flights_dates', 'all'] as const;
-export type TripsShareDisclosure = (typeof TRIPS_SHARE_DISCLOSURES)[number];
 export const TRIPS_SHARE_HORIZONS = ['1', '3', '12', 'forever'] as const;
 export const SHARE_ITEM_CATEGORIES = ['restaurant', 'event', 'item'] as const;
 export type ShareItemCategory = (typeof SHARE_ITEM_CATEGORIES)[number];

@@ -45,7 +45,6 @@ const MAX_TRIP_ID = 200;
 const MAX_FLIGHT_NUMBER = 16;
 
 export const SNOOZE_DURATIONS = ['day', 'week', 'month'] as const;
-export type SnoozeDuration = (typeof SNOOZE_DURATIONS)[number];
 
 export interface MuteRule {
   kind: string;

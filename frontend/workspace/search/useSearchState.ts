@@ -191,5 +191,3 @@ export function useSearchState(
     handlePreviousMatch, handleNextNote, handlePreviousNote, getCurrentNoteIndexInMatches, setSearchQuery, setDebouncedSearchQuery,
   };
 }
-
-export type SearchState = ReturnType<typeof useSearchState>;
