@@ -107,6 +107,10 @@ describe('the admin dashboard', () => {
     await page.getByPlaceholder('Filter by email...').fill('');
     await page.getByLabel('Sort users').selectOption('created');
     await expect.poll(() => page.locator('.admin-table tbody tr').evaluateAll((rows) => rows.slice(0, 2).map((r) => r.getAttribute('data-email')))).toEqual(['=cmd@example.com', 'ann.traveller@example.com']);
+    // The service would refuse to wipe the administrator's own account, so that row offers no wipe.
+    const own = page.locator(`tr[data-email="${BOSS}"]`);
+    await own.waitFor();
+    expect(await own.getByRole('button', { name: 'Wipe' }).count()).toBe(0);
     await page.getByPlaceholder('Filter by email...').fill('ANN.TRAVELLER');
 
     await page.locator('.admin-table tbody tr', { hasText: 'ann.traveller@example.com' }).getByRole('button', { name: 'Wipe' }).click();
