@@ -367,7 +367,9 @@ describe('the admin dashboard', () => {
     await row.getByText('Management').waitFor();
     await serviceJson(svc, boss, 'DELETE', `/api/admin/raise-access/${encodeURIComponent(member.email)}`);
     expect(svc.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM raise_members').get()).toEqual({ n: 0 });
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    // Escape, a click beside the panel and the browser's Back close it as the button does.
+    await page.keyboard.press('Escape');
+    await page.getByRole('tablist', { name: 'Admin sections' }).waitFor({ state: 'detached' });
   });
 
   it('drills down the data folder and shows a refused path, refreshes held mail, and scans; with the simulator an audit finding opens a ticket', async () => {
@@ -595,7 +597,8 @@ describe('the admin dashboard', () => {
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await heart.locator('.stat-card', { hasText: 'Times Shown' }).locator('.stat-value', { hasText: /^2$/ }).waitFor();
     await heart.locator('.stat-card', { hasText: 'Click Rate' }).locator('.stat-value', { hasText: '50%' }).waitFor();
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.locator('.admin-overlay').click({ position: { x: 4, y: 4 } });
+    await page.getByRole('tablist', { name: 'Admin sections' }).waitFor({ state: 'detached' });
   });
 
   it('makes a backup, shows its log, downloads it and restores it at the next start', async () => {
@@ -635,7 +638,8 @@ describe('the admin dashboard', () => {
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await hourly.getByText(/^before-restore-/).waitFor();
     rmSync(join(svc.service.ctx.config.dataDir, 'restore-pending.sqlite'));
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.goBack();
+    await page.getByRole('tablist', { name: 'Admin sections' }).waitFor({ state: 'detached' });
   });
 
   it('pages a city\'s photos, approves one, and the jigsaw then shows it', async () => {
