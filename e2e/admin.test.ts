@@ -179,18 +179,31 @@ describe('the admin dashboard', () => {
     expect(await create.isEnabled()).toBe(true);
     await page.locator('.broadcast-form select').selectOption('announcement');
     await version.waitFor({ state: 'detached' });
-    // A pasted PNG, as a clipboard paste hands it over.
+    // A typed address, then a pasted PNG in its place, as a clipboard paste hands it over.
+    const address = page.getByLabel('or enter URL:');
+    await address.fill(`${svc.origin}/no-such-picture.png`);
+    await page.getByRole('button', { name: 'Remove image' }).waitFor();
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-    await page.getByRole('group', { name: 'Image drop zone' }).evaluate((zone, b64) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const data = new DataTransfer();
-      data.items.add(new File([bytes], 'pixel.png', { type: 'image/png' }));
-      zone.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    }, png);
+    const zone = page.getByRole('group', { name: 'Image drop zone' });
+    const hand = (kind: 'paste' | 'drop') =>
+      zone.evaluate(
+        (z, [b64, how]) => {
+          const data = new DataTransfer();
+          data.items.add(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'pixel.png', { type: 'image/png' }));
+          const init = { bubbles: true, cancelable: true };
+          z.dispatchEvent(how === 'paste' ? new ClipboardEvent('paste', { ...init, clipboardData: data }) : new DragEvent('drop', { ...init, dataTransfer: data }));
+        },
+        [png, kind] as const,
+      );
+    await hand('paste');
     const preview = page.getByAltText('Broadcast image preview');
     await preview.waitFor();
-    expect(await page.getByLabel('or enter URL:').inputValue()).toBe('');
-    // Removed, then chosen again through "browse".
+    expect(await address.inputValue()).toBe('');
+    // Removed, dropped, removed again, then chosen through "browse".
+    await page.getByRole('button', { name: 'Remove image' }).click();
+    await preview.waitFor({ state: 'detached' });
+    await hand('drop');
+    await preview.waitFor();
     await page.getByRole('button', { name: 'Remove image' }).click();
     await preview.waitFor({ state: 'detached' });
     const chooser = page.waitForEvent('filechooser');
