@@ -55,6 +55,17 @@ describe('the admin dashboard', () => {
     await page.getByRole('tablist', { name: 'Admin sections' }).waitFor();
   }
 
+  /** Presses a button that asks the platform's OK/Cancel question; answers it and gives its text. */
+  async function answering(page: Page, accept: boolean, press: () => Promise<void>): Promise<string> {
+    let asked = '';
+    page.once('dialog', (d) => {
+      asked = d.message();
+      void (accept ? d.accept() : d.dismiss());
+    });
+    await press();
+    return asked;
+  }
+
   async function download(page: Page, button: string): Promise<{ name: string; text: string }> {
     const next = page.waitForEvent('download');
     await page.getByRole('button', { name: button, exact: true }).click();
@@ -86,6 +97,21 @@ describe('the admin dashboard', () => {
     const emails = await download(page, 'Emails');
     expect(emails.name).toMatch(/^quillvane-emails-.*\.txt$/);
     expect(emails.text.split('\n').sort()).toEqual(['=cmd@example.com', BOSS, DEPUTY, 'ann.traveller@example.com'].sort());
+    const copied = page.waitForEvent('dialog');
+    await page.getByRole('button', { name: 'Copy', exact: true }).click();
+    const alert = await copied;
+    expect(alert.message()).toBe('4 emails copied to clipboard!');
+    await alert.dismiss();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(emails.text);
+    // Sorted by sign-up with the filter cleared: the address seeded last comes first.
+    await page.getByPlaceholder('Filter by email...').fill('');
+    await page.getByLabel('Sort users').selectOption('created');
+    await expect.poll(() => page.locator('.admin-table tbody tr').evaluateAll((rows) => rows.slice(0, 2).map((r) => r.getAttribute('data-email')))).toEqual(['=cmd@example.com', 'ann.traveller@example.com']);
+    // The service would refuse to wipe the administrator's own account, so that row offers no wipe.
+    const own = page.locator(`tr[data-email="${BOSS}"]`);
+    await own.waitFor();
+    expect(await own.getByRole('button', { name: 'Wipe' }).count()).toBe(0);
+    await page.getByPlaceholder('Filter by email...').fill('ANN.TRAVELLER');
 
     await page.locator('.admin-table tbody tr', { hasText: 'ann.traveller@example.com' }).getByRole('button', { name: 'Wipe' }).click();
     const panel = page.getByRole('dialog', { name: 'Wipe ann.traveller@example.com?' });
@@ -96,6 +122,14 @@ describe('the admin dashboard', () => {
     await confirm.click();
     await page.getByText('Showing 0 of 3 users').waitFor();
     expect((await serviceCall(svc, ann, 'GET', '/api/trash/count')).status).toBe(401);
+    // The header's refresh asks for the statistics again; a wipe opened by mistake is cancelled.
+    svc.service.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run('u-late', 'ann.traveller.late@example.com', Date.now());
+    await page.getByRole('button', { name: 'Refresh stats' }).click();
+    await page.getByText('Showing 1 of 4 users').waitFor();
+    await page.locator('tr[data-email="ann.traveller.late@example.com"]').getByRole('button', { name: 'Wipe' }).click();
+    await page.getByRole('dialog', { name: 'Wipe ann.traveller.late@example.com?' }).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog', { name: /^Wipe / }).waitFor({ state: 'detached' });
+    svc.service.ctx.db.prepare("DELETE FROM users WHERE id = 'u-late'").run();
     // Reopened, the dashboard shows the tab last chosen at once.
     await page.getByRole('button', { name: 'Close' }).click();
     await openDashboard(page, boss);
@@ -104,6 +138,19 @@ describe('the admin dashboard', () => {
     await page.getByRole('tab', { name: 'Memory' }).click();
     await page.getByText(/\d+ roots · walked in/).waitFor();
     expect(await page.locator('tr.memory-root').count()).toBeGreaterThan(0);
+    // With the timer off, only an inspection adds a heap sample.
+    const inspect = page.getByRole('button', { name: "Walk Quillvane's objects and attribute the heap" });
+    await expect.poll(() => inspect.isEnabled()).toBe(true);
+    await page.getByLabel('Sample every 5s').uncheck();
+    const sampleCount = async () => Number((await page.locator('svg[aria-label="Heap usage over time"] title').textContent())?.match(/over (\d+) samples/)?.[1]);
+    const before = await sampleCount();
+    await inspect.click();
+    await expect.poll(sampleCount).toBe(before + 1);
+    const root = page.locator('tr.memory-root').first();
+    await root.click();
+    await page.locator('tr.memory-root[title="Hide largest items"] + tr').getByText(/Walk \d+ ms/).waitFor();
+    await root.click();
+    await page.locator('tr.memory-root[title="Hide largest items"]').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Close' }).click();
   });
 
@@ -114,23 +161,67 @@ describe('the admin dashboard', () => {
     await openDashboard(page, boss);
     await page.getByRole('tab', { name: 'Broadcasts' }).click();
     await page.getByRole('button', { name: 'New Broadcast' }).click();
-    await page.getByPlaceholder('e.g., New Feature: Voice Notes!').fill('Lounge access');
+    const title = page.getByPlaceholder('e.g., New Feature: Voice Notes!');
+    await title.fill('Lounge access');
+    // Hidden with Cancel, the form keeps what was typed.
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await title.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'New Broadcast' }).click();
+    expect(await title.inputValue()).toBe('Lounge access');
     await page.getByPlaceholder('Write your message here. You can use markdown for formatting.').fill('Lounges open at 5.');
-    // A pasted PNG, as a clipboard paste hands it over.
-    await page.getByRole('group', { name: 'Image drop zone' }).evaluate((zone) => {
-      const bytes = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
-      const data = new DataTransfer();
-      data.items.add(new File([bytes], 'pixel.png', { type: 'image/png' }));
-      zone.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    });
-    await page.getByAltText('Broadcast image preview').waitFor();
-    expect(await page.getByLabel('or enter URL:').inputValue()).toBe('');
+    // A feature waits for an installed version of three numbers.
+    const create = page.getByRole('button', { name: 'Create Broadcast' });
+    await page.locator('.broadcast-form select').selectOption('feature');
+    const version = page.getByPlaceholder('1.0.540');
+    await version.fill('1.0');
+    expect(await create.isDisabled()).toBe(true);
+    await version.fill('1.0.540');
+    expect(await create.isEnabled()).toBe(true);
+    await page.locator('.broadcast-form select').selectOption('announcement');
+    await version.waitFor({ state: 'detached' });
+    // A typed address, then a pasted PNG in its place, as a clipboard paste hands it over.
+    const address = page.getByLabel('or enter URL:');
+    await address.fill(`${svc.origin}/no-such-picture.png`);
+    await page.getByRole('button', { name: 'Remove image' }).waitFor();
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    const zone = page.getByRole('group', { name: 'Image drop zone' });
+    const hand = (kind: 'paste' | 'drop') =>
+      zone.evaluate(
+        (z, [b64, how]) => {
+          const data = new DataTransfer();
+          data.items.add(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], 'pixel.png', { type: 'image/png' }));
+          const init = { bubbles: true, cancelable: true };
+          z.dispatchEvent(how === 'paste' ? new ClipboardEvent('paste', { ...init, clipboardData: data }) : new DragEvent('drop', { ...init, dataTransfer: data }));
+        },
+        [png, kind] as const,
+      );
+    await hand('paste');
+    const preview = page.getByAltText('Broadcast image preview');
+    await preview.waitFor();
+    expect(await address.inputValue()).toBe('');
+    // Removed, dropped, removed again, then chosen through "browse".
+    await page.getByRole('button', { name: 'Remove image' }).click();
+    await preview.waitFor({ state: 'detached' });
+    await hand('drop');
+    await preview.waitFor();
+    await page.getByRole('button', { name: 'Remove image' }).click();
+    await preview.waitFor({ state: 'detached' });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'browse' }).click();
+    await (await chooser).setFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await preview.waitFor();
     await page.getByLabel('All Platforms').uncheck();
+    await page.getByText('Only users on Web will see this broadcast.').waitFor();
+    await page.getByLabel('iOS', { exact: true }).check();
+    await page.getByText('Only users on Web, iOS will see this broadcast.').waitFor();
+    await page.getByLabel('iOS', { exact: true }).uncheck();
     await page.getByText('Only users on Web will see this broadcast.').waitFor();
     await page.getByLabel('Push immediately to web connected users').check();
     await page.getByRole('button', { name: 'Create Broadcast' }).click();
     const item = page.locator('[data-broadcast="Lounge access"]');
     await item.getByText(/Pushed:/).waitFor();
+    // The drop zone took the paste, so the page did not also offer to share it.
+    expect(await page.locator('.smart-share-overlay').count()).toBe(0);
 
     // The reader's open page gets it over its event stream, without a reload.
     const shown = readerPage.getByRole('dialog', { name: 'Lounge access' });
@@ -152,7 +243,35 @@ describe('the admin dashboard', () => {
     await page.keyboard.press('Escape');
     await details.waitFor({ state: 'detached' });
     expect(await page.getByRole('tablist', { name: 'Admin sections' }).count()).toBe(1);
+    await item.getByRole('button', { name: 'View details' }).click();
+    await details.getByRole('button', { name: 'Close details' }).click();
+    await details.waitFor({ state: 'detached' });
 
+    // Switched off it offers no push, which the service would refuse; switched on again it does.
+    await item.getByRole('button', { name: 'Deactivate' }).click();
+    await item.getByText('Inactive').waitFor();
+    expect(await item.getByRole('button', { name: 'Push to all users' }).count()).toBe(0);
+    await item.getByRole('button', { name: 'Activate' }).click();
+    await item.getByText('Inactive').waitFor({ state: 'detached' });
+    await item.getByRole('button', { name: 'Push to all users' }).waitFor();
+
+    // Refresh shows one written elsewhere; pushed from the list, the open page gets it; then deleted.
+    await serviceJson(svc, boss, 'POST', '/api/broadcasts/admin', { title: 'Gate change', message: 'Gate B7.', imageUrl: '', type: 'announcement', pushNow: false, targetPlatforms: [], minVersion: '' });
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    const gate = page.locator('[data-broadcast="Gate change"]');
+    await gate.waitFor();
+    expect(await answering(page, true, () => gate.getByRole('button', { name: 'Push to all users' }).click())).toBe('Push "Gate change" to all users now?');
+    await gate.getByText(/Pushed:/).waitFor();
+    const gateShown = readerPage.getByRole('dialog', { name: 'Gate change' });
+    await gateShown.getByRole('button', { name: 'Got it!' }).click();
+    await gateShown.waitFor({ state: 'detached' });
+    const ownGate = page.getByRole('dialog', { name: 'Gate change' }).filter({ has: page.getByRole('button', { name: 'Got it!' }) });
+    await ownGate.getByRole('button', { name: 'Got it!' }).click();
+    await ownGate.waitFor({ state: 'detached' });
+    expect(await answering(page, false, () => gate.getByRole('button', { name: 'Delete' }).click())).toBe('Delete broadcast "Gate change"? This cannot be undone.');
+    expect(await gate.count()).toBe(1);
+    await answering(page, true, () => gate.getByRole('button', { name: 'Delete' }).click());
+    await gate.waitFor({ state: 'detached' });
     await item.getByRole('button', { name: 'Deactivate' }).click();
     await item.getByText('Inactive').waitFor();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
@@ -280,11 +399,21 @@ describe('the admin dashboard', () => {
     const memberPage = await openMain(member);
     await memberPage.getByRole('tab', { name: 'Zoviv' }).waitFor();
 
+    // Cancel takes the mark away; only a confirmed removal goes to the service.
+    await row.getByRole('button', { name: 'Remove' }).click();
+    await row.getByRole('button', { name: 'Cancel' }).click();
     await row.getByRole('button', { name: 'Remove' }).click();
     await row.getByRole('button', { name: 'Confirm remove' }).click();
     await page.getByText('Nobody has Zoviv access.').waitFor();
+    // Refresh shows a member added elsewhere since.
+    await serviceJson(svc, boss, 'POST', '/api/admin/raise-access', { email: member.email, role: 'management' });
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await row.getByText('Management').waitFor();
+    await serviceJson(svc, boss, 'DELETE', `/api/admin/raise-access/${encodeURIComponent(member.email)}`);
     expect(svc.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM raise_members').get()).toEqual({ n: 0 });
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    // Escape, a click beside the panel and the browser's Back close it as the button does.
+    await page.keyboard.press('Escape');
+    await page.getByRole('tablist', { name: 'Admin sections' }).waitFor({ state: 'detached' });
   });
 
   it('drills down the data folder and shows a refused path, refreshes held mail, and scans; with the simulator an audit finding opens a ticket', async () => {
@@ -294,9 +423,17 @@ describe('the admin dashboard', () => {
     writeFileSync(join(root, 'box', 'inner', 'big.bin'), Buffer.alloc(40_000));
     const page = await bossMain();
     await openDashboard(page, boss);
+    // The scan runs while the Server tab is worked: its report belongs to the dashboard, not the tab.
+    await page.getByRole('tab', { name: 'Security' }).click();
+    await page.getByText('No security report available yet').waitFor();
+    const audit = page.getByRole('region', { name: 'Code Audit' });
+    await audit.getByText('The code-audit key is not set on the backend').waitFor();
+    expect(await audit.getByRole('button', { name: 'Run code audit' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Run Security Scan' }).click();
+    await page.getByText('Loading security report...').waitFor();
+
     await page.getByRole('tab', { name: 'Server' }).click();
     await page.getByText('System Information').waitFor();
-
     const disk = page.getByRole('region', { name: 'Disk Explorer' });
     await disk.getByRole('button', { name: 'box', exact: true }).first().click();
     await disk.locator('tr[data-path="/box/inner"]').waitFor();
@@ -314,6 +451,10 @@ describe('the admin dashboard', () => {
     await disk.getByRole('alert').getByText('Symlinks are not followed out of the data folder').waitFor();
     expect(await disk.locator('tr[data-path="/box/inner"]').count()).toBe(1);
     expect((await serviceCall(svc, boss, 'GET', `/api/admin/disk?path=${encodeURIComponent('/box/../..')}`)).status).toBe(400);
+    // The first crumb leads back to the data folder, whose shortcut then shows as the current one.
+    await disk.getByRole('navigation', { name: 'Path' }).getByRole('button', { name: 'data', exact: true }).click();
+    await disk.locator('tr[data-path="/box"]').waitFor();
+    await disk.getByRole('button', { name: 'Data folder', pressed: true }).waitFor();
 
     const mail = page.getByRole('region', { name: 'Email Queue Storage' });
     await mail.getByText('No queued email for any user').waitFor();
@@ -322,11 +463,6 @@ describe('the admin dashboard', () => {
     await mail.getByRole('cell', { name: BOSS }).waitFor();
 
     await page.getByRole('tab', { name: 'Security' }).click();
-    await page.getByText('No security report available yet').waitFor();
-    const audit = page.getByRole('region', { name: 'Code Audit' });
-    await audit.getByText('The code-audit key is not set on the backend').waitFor();
-    expect(await audit.getByRole('button', { name: 'Run code audit' }).isDisabled()).toBe(true);
-    await page.getByRole('button', { name: 'Run Security Scan' }).click();
     // The report reloads after the scan has answered.
     await page.getByText('Security Status').waitFor({ timeout: 20_000 });
     const api = page.getByRole('region', { name: 'Penetration Test Results' });
@@ -340,11 +476,22 @@ describe('the admin dashboard', () => {
     svc.config.codeAuditSimulator = true;
     await page.getByRole('button', { name: 'Refresh report' }).click();
     await audit.getByText('Daily scheduled code audits are off.').waitFor();
-    await audit.getByLabel('Profile').selectOption('standard');
+    // The deep profile reports one finding more than the standard one, each with its ticket.
+    await audit.getByLabel('Profile').selectOption('deep');
     await audit.getByRole('button', { name: 'Run code audit' }).click();
-    const ticketLine = audit.locator('.finding-ticket');
-    await ticketLine.waitFor();
-    const ticketId = ((await ticketLine.textContent()) ?? '').replace('Support ticket ', '').trim();
+    const ticketLines = audit.locator('.finding-ticket');
+    await ticketLines.nth(1).waitFor();
+    expect(await ticketLines.count()).toBe(2);
+    await audit.getByText('Needs validation (1)').click();
+    await audit.getByText(/Simulated candidate: sign-in attempts per address/).waitFor();
+    const ticketId = ((await ticketLines.first().textContent()) ?? '').replace('Support ticket ', '').trim();
+
+    // A new scan from the report's header reaches the service; the reload after a scan was seen above.
+    const scannedAt = () => (svc.service.ctx.db.prepare('SELECT created_at AS at FROM security_reports').get() as { at: number }).at;
+    const firstScan = scannedAt();
+    await page.getByRole('button', { name: 'Run New Scan' }).click();
+    await page.getByText('Loading security report...').waitFor();
+    await expect.poll(scannedAt).toBeGreaterThan(firstScan);
     await page.getByRole('tab', { name: 'Support' }).click();
     await page.getByRole('article', { name: `Ticket ${ticketId}` }).getByText(/Simulated finding/).waitFor();
     svc.config.codeAuditSimulator = false;
@@ -360,6 +507,7 @@ describe('the admin dashboard', () => {
     const put = svc.service.ctx.db.prepare('INSERT INTO ai_usage (user_id, source, feature, model, prompt_tokens, completion_tokens, at) VALUES (?, ?, ?, ?, ?, ?, ?)');
     put.run(boss.user.id, 'proxy', 'summary', 'gemini-2.5-pro', 1_000_000, 0, Date.now());
     put.run(ann.user.id, 'client', 'summary', 'gemini-3.8-flash', 2_000_000, 0, Date.now() - 3 * 86_400_000);
+    put.run(ann.user.id, 'proxy', 'summary', 'gemini-3.8-flash', 1_000, 0, Date.now() - 10 * 86_400_000);
     // A list naming a provider this client does not speak to: Gemini may then be switched off.
     await serviceCall(svc, boss, 'POST', '/api/admin/ai-providers', { enabledProviders: ['mistral', 'gemini'] });
 
@@ -386,6 +534,9 @@ describe('the admin dashboard', () => {
     await page.getByLabel('Sort features').selectOption('name');
     const names = () => page.locator('.feature-row .feature-name').allTextContents();
     await expect.poll(async () => ((n) => n.join('|') === [...n].sort(new Intl.Collator().compare).join('|'))(await names())).toBe(true);
+    await page.getByLabel('Sort features').selectOption('category');
+    const categories = () => page.locator('.feature-row .admin-note').allTextContents();
+    await expect.poll(async () => ((c) => new Set(c).size > 1 && c.join('|') === [...c].sort(new Intl.Collator().compare).join('|'))(await categories())).toBe(true);
 
     await page.getByRole('tab', { name: 'AI Help' }).click();
     const row = page.locator('tr[data-email="ann.usage@example.com"]');
@@ -398,6 +549,10 @@ describe('the admin dashboard', () => {
     await serviceCall(svc, ann, 'POST', '/api/ai-help/ask', { question: 'What is the graph?' });
     await page.getByRole('button', { name: 'Refresh Stats', exact: true }).click();
     await row.getByRole('cell', { name: '3', exact: true }).waitFor();
+    await row.getByRole('button', { name: 'View' }).click();
+    await questions.getByText('What is the graph?').waitFor();
+    await questions.getByRole('button', { name: 'Close questions' }).click();
+    await questions.waitFor({ state: 'hidden' });
     const before = (svc.service.ctx.db.prepare('SELECT generated_at AS at FROM ai_help_context').get() as { at: number }).at;
     await page.getByRole('button', { name: 'Refresh AI Context' }).click();
     await expect.poll(() => (svc.service.ctx.db.prepare('SELECT generated_at AS at FROM ai_help_context').get() as { at: number }).at).toBeGreaterThan(before);
@@ -410,17 +565,27 @@ describe('the admin dashboard', () => {
     await accounts.getByText('Usage by account (1)').waitFor();
     await page.locator('[data-figure="Est. total cost"]').getByText('$1.25').waitFor();
     expect(await accounts.locator('tr[data-email]').getAttribute('data-email')).toBe(BOSS);
+    // A call ten days old counts for all time only.
+    await page.getByLabel('Usage window').selectOption({ label: 'Last 7 days' });
+    await page.locator('[data-figure="Calls"]').getByText('2', { exact: true }).waitFor();
     await page.getByLabel('Usage window').selectOption({ label: 'All time' });
+    await page.locator('[data-figure="Calls"]').getByText('3', { exact: true }).waitFor();
     await accounts.getByText('Usage by account (2)').waitFor();
+    const firstAccount = () => accounts.locator('tr[data-email]').first().getAttribute('data-email');
+    await accounts.getByLabel('Sort accounts').selectOption('lastCallAt');
+    await expect.poll(firstAccount).toBe(BOSS);
     await accounts.getByLabel('Sort accounts').selectOption('email');
-    expect(await accounts.locator('tr[data-email]').first().getAttribute('data-email')).toBe('ann.usage@example.com');
+    await expect.poll(firstAccount).toBe('ann.usage@example.com');
     put.run(ann.user.id, 'proxy', 'embedding', 'gemini-embedding-001', 10, 0, Date.now());
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
-    await page.locator('[data-figure="Calls"]').getByText('3', { exact: true }).waitFor();
+    await page.locator('[data-figure="Calls"]').getByText('4', { exact: true }).waitFor();
     await accounts.getByLabel('Filter by email').fill('BOSS');
     await accounts.getByText('Usage by account (1)').waitFor();
-    await accounts.locator(`tr[data-email="${BOSS}"]`).click();
+    const bossRow = accounts.locator(`tr[data-email="${BOSS}"]`);
+    await bossRow.click();
     await accounts.locator('.usage-detail').getByText('Recent days').waitFor();
+    await bossRow.click();
+    await accounts.locator('.usage-detail').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Close' }).click();
   });
 
@@ -456,16 +621,28 @@ describe('the admin dashboard', () => {
     const endpoint = page.getByRole('row', { name: /Flight status/ });
     await endpoint.click();
     await page.getByText('flight-status: 2 hits').waitFor();
-    await page.getByRole('row', { name: /Flight intel/ }).click();
+    const intel = page.getByRole('row', { name: /Flight intel/ }).first();
+    await intel.click();
     await page.getByText('No hits yet.').waitFor();
     expect(await page.getByText('flight-status: 2 hits').count()).toBe(0);
+    await intel.click();
+    await page.getByText('No hits yet.').waitFor({ state: 'detached' });
+    // Refresh counts a lookup made since.
+    await serviceJson(svc, lena, 'POST', '/api/calendar-auth/flights/status', { flights: [{ number: 'TP1352', date: '2026-03-06' }] });
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await status.locator('.stat-card', { hasText: 'Provider requests today' }).locator('.stat-value', { hasText: /^3$/ }).waitFor();
 
     await page.getByRole('tab', { name: 'Donations' }).click();
     const heart = page.getByRole('region', { name: 'Donation Heart Engagement' });
     await heart.locator('.stat-card', { hasText: 'Times Shown' }).locator('.stat-value', { hasText: /^1$/ }).waitFor();
     await heart.locator('.stat-card', { hasText: 'Click Rate' }).locator('.stat-value', { hasText: '100%' }).waitFor();
     await page.getByRole('table', { name: 'Recent Heart Activity' }).getByText('Clicked').waitFor();
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await serviceJson(svc, lena, 'POST', '/api/analytics/donation-heart-shown', { platform: 'desktop-web' });
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await heart.locator('.stat-card', { hasText: 'Times Shown' }).locator('.stat-value', { hasText: /^2$/ }).waitFor();
+    await heart.locator('.stat-card', { hasText: 'Click Rate' }).locator('.stat-value', { hasText: '50%' }).waitFor();
+    await page.locator('.admin-overlay').click({ position: { x: 4, y: 4 } });
+    await page.getByRole('tablist', { name: 'Admin sections' }).waitFor({ state: 'detached' });
   });
 
   it('makes a backup, shows its log, downloads it and restores it at the next start', async () => {
@@ -482,6 +659,9 @@ describe('the admin dashboard', () => {
     await page.getByRole('button', { name: 'Show Log' }).click();
     await page.locator('.admin-log', { hasText: `wrote ${name}` }).waitFor();
     await page.getByRole('button', { name: 'Hide Log' }).click();
+    await page.locator('.admin-log').waitFor({ state: 'detached' });
+    await page.getByRole('status').filter({ hasText: 'Backup completed successfully!' }).getByRole('button', { name: 'Dismiss' }).click();
+    await page.getByText('Backup completed successfully!').waitFor({ state: 'detached' });
 
     const next = page.waitForEvent('download');
     await hourly.getByRole('button', { name: `Download backup ${name}` }).click();
@@ -489,6 +669,10 @@ describe('the admin dashboard', () => {
     expect(file.suggestedFilename()).toBe(name);
     expect((await readFile((await file.path()) ?? '')).subarray(0, 15).toString()).toBe('SQLite format 3');
 
+    // Declined, a restore asks nothing of the service.
+    expect(await answering(page, false, () => hourly.getByRole('button', { name: `Restore from ${name}` }).click())).toContain(`Are you sure you want to restore from ${name}?`);
+    expect(existsSync(join(svc.service.ctx.config.dataDir, 'restore-pending.sqlite'))).toBe(false);
+    expect(await page.getByRole('status', { name: 'Restore pending' }).count()).toBe(0);
     page.once('dialog', (d) => void d.accept());
     await hourly.getByRole('button', { name: `Restore from ${name}` }).click();
     await page.getByText('Restore completed! You may need to restart the server for changes to take effect.').waitFor();
@@ -498,7 +682,8 @@ describe('the admin dashboard', () => {
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await hourly.getByText(/^before-restore-/).waitFor();
     rmSync(join(svc.service.ctx.config.dataDir, 'restore-pending.sqlite'));
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.goBack();
+    await page.getByRole('tablist', { name: 'Admin sections' }).waitFor({ state: 'detached' });
   });
 
   it('pages a city\'s photos, approves one, and the jigsaw then shows it', async () => {
@@ -513,16 +698,28 @@ describe('the admin dashboard', () => {
     await openDashboard(page, boss);
     await page.getByRole('tab', { name: 'City Images' }).click();
     await page.getByText('0 of 3 cities approved').waitFor();
-    await page.getByLabel('Filter cities').fill(cityName.toUpperCase());
+    // Refresh shows an approval made elsewhere since; Remove asks first.
+    const key = encodeURIComponent(cityName.toLowerCase());
+    const found = (await serviceJson(svc, boss, 'GET', `/api/daily-places/admin/city-images/${key}/search?page=1`)) as { candidates: { candidateId: string }[] };
+    await serviceJson(svc, boss, 'POST', `/api/daily-places/admin/city-images/${key}/approve`, { candidateId: found.candidates[0].candidateId });
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await page.getByText('1 of 3 cities approved').waitFor();
     const cities = page.getByLabel('Cities');
+    const remove = cities.getByRole('button', { name: 'Remove' });
+    expect(await answering(page, false, () => remove.click())).toBe(`Remove the approved image for ${cityName}?`);
+    expect(await page.getByText('1 of 3 cities approved').count()).toBe(1);
+    await answering(page, true, () => remove.click());
+    await page.getByText('0 of 3 cities approved').waitFor();
+
+    await page.getByLabel('Filter cities').fill(cityName.toUpperCase());
     await cities.getByRole('button').nth(1).waitFor({ state: 'detached' });
     await cities.getByRole('button', { name: new RegExp(cityName) }).click();
     const pane = page.getByLabel('Candidates');
     await pane.getByRole('heading', { name: `Images for ${cityName}` }).waitFor();
-    await page.getByText('49 of 50 Unsplash requests left this hour.', { exact: false }).waitFor();
+    await page.getByText('46 of 50 Unsplash requests left this hour.', { exact: false }).waitFor();
     expect(await pane.getByRole('button', { name: 'Approve this image' }).count()).toBe(6);
     await pane.getByRole('button', { name: 'Load more images' }).click();
-    await page.getByText('48 of 50 Unsplash requests left this hour.', { exact: false }).waitFor();
+    await page.getByText('45 of 50 Unsplash requests left this hour.', { exact: false }).waitFor();
     expect(await pane.getByRole('button', { name: 'Approve this image' }).count()).toBe(12);
     const chosen = pane.locator('.city-candidate').nth(7);
     const author = (await chosen.locator('b').textContent())!;
@@ -532,7 +729,7 @@ describe('the admin dashboard', () => {
     await pane.getByText('Choose Replace to surface other licensed candidates.').waitFor();
     // Replace asks the service again, though the city's first page was seen.
     await cities.getByRole('button', { name: 'Replace' }).click();
-    await page.getByText('45 of 50 Unsplash requests left this hour.', { exact: false }).waitFor();
+    await page.getByText('42 of 50 Unsplash requests left this hour.', { exact: false }).waitFor();
     await pane.getByRole('button', { name: 'Approve this image' }).first().waitFor();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
 

@@ -175,19 +175,21 @@ export function AdminUsersTab({ stats, authToken, onWiped }: { stats: AdminStats
                   <td>{when(u.lastActive)}</td>
                   <td>{when(u.createdAt)}</td>
                   <td>
-                    <button
-                      type="button"
-                      className="admin-danger"
-                      title="Permanently delete this account"
-                      disabled={!authToken || wiping}
-                      onClick={() => {
-                        setWipeEmail(u.email);
-                        setTyped('');
-                        setWipeError(null);
-                      }}
-                    >
-                      Wipe
-                    </button>
+                    {u.wipeable === false ? null : (
+                      <button
+                        type="button"
+                        className="admin-danger"
+                        title="Permanently delete this account"
+                        disabled={!authToken || wiping}
+                        onClick={() => {
+                          setWipeEmail(u.email);
+                          setTyped('');
+                          setWipeError(null);
+                        }}
+                      >
+                        Wipe
+                      </button>
+                    )}
                   </td>
                 </tr>
               );

@@ -39,9 +39,12 @@ function BroadcastListItem({ b, totalUsers, onView, onPush, onToggle, onDelete }
         <button type="button" title="View details" aria-label="View details" onClick={onView}>
           <Eye size={14} />
         </button>
-        <button type="button" title="Push to all users" aria-label="Push to all users" onClick={onPush}>
-          <Send size={14} />
-        </button>
+        {/* The service pushes only active broadcasts, so an inactive one offers no push. */}
+        {b.active ? (
+          <button type="button" title="Push to all users" aria-label="Push to all users" onClick={onPush}>
+            <Send size={14} />
+          </button>
+        ) : null}
         <button type="button" title={b.active ? 'Deactivate' : 'Activate'} aria-label={b.active ? 'Deactivate' : 'Activate'} onClick={onToggle}>
           {b.active ? <CircleCheck size={14} color="#16a34a" /> : <Circle size={14} />}
         </button>

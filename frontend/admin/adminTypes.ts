@@ -11,6 +11,8 @@ export interface AdminUserRow {
   lastActive?: string | number | null;
   createdAt?: string | number | null;
   activity?: { byBrowser?: Record<string, number>; totalRequests?: number };
+  /** False for an account the service would refuse to wipe, such as the asking administrator's own. */
+  wipeable?: boolean;
 }
 
 export interface BrowserDistribution {

@@ -85,7 +85,7 @@ interface UserRowForStats {
   created_at: number;
 }
 
-function adminStats(ctx: ServiceContext) {
+function adminStats(ctx: ServiceContext, viewerId: string) {
   const { db } = ctx;
   const users = db.prepare('SELECT id, email, salt, account_key, created_at FROM users ORDER BY created_at, id').all() as UserRowForStats[];
   const notes = new Map(
@@ -125,6 +125,8 @@ function adminStats(ctx: ServiceContext) {
       lastActive: act?.lastSeen ? new Date(act.lastSeen).toISOString() : null,
       createdAt: new Date(u.created_at).toISOString(),
       activity: { byBrowser: act?.byBrowser ?? {}, totalRequests: act?.totalRequests ?? 0 },
+      // The wipe below refuses the asking administrator and accounts found by key only.
+      wipeable: u.id !== viewerId && !u.account_key,
     };
   });
   const totalNotes = rows.reduce((sum, r) => sum + r.noteCount, 0);
@@ -208,9 +210,9 @@ export const adminRoutes: RouteModule = {
       return reply.code(204).send();
     });
 
-    app.get('/api/admin/stats', ADMIN, async () => {
+    app.get('/api/admin/stats', ADMIN, async (req) => {
       activity.flush();
-      return adminStats(ctx);
+      return adminStats(ctx, currentUser(req).id);
     });
 
     app.delete('/api/admin/users', ADMIN, async (req) => {

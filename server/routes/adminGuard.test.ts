@@ -152,6 +152,9 @@ describe('account wipe', () => {
       [{ email: BOSS, confirmEmail: BOSS }, 400],
     ];
     for (const [payload, status] of refused) expect((await wipe(payload)).statusCode, JSON.stringify(payload)).toBe(status);
+    // The statistics say which rows the wipe would refuse, so the list offers no wipe there.
+    const rows = (await s.app.inject({ method: 'GET', url: '/api/admin/stats', headers: boss.auth })).json().users.users as { email: string; wipeable: boolean }[];
+    expect(Object.fromEntries(rows.map((r) => [r.email, r.wipeable]))).toEqual({ [BOSS]: false, 'ann@example.com': true });
     expect((await s.app.inject({ method: 'GET', url: '/api/trash/count', headers: ann.auth })).statusCode).toBe(200);
 
     expect((await wipe({ email: 'ann@example.com', confirmEmail: '  Ann@Example.COM' })).statusCode).toBe(200);

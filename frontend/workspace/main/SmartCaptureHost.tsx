@@ -91,7 +91,8 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
   useEffect(() => {
     if (!pasteOn || !getClientPlatform().startsWith('desktop-')) return;
     const onPaste = (e: ClipboardEvent) => {
-      if (!e.clipboardData || isEditableTarget(e.target) || isEditableTarget(document.activeElement)) return;
+      // A paste that a control on the page has taken (such as an image drop zone) is not shared as well.
+      if (e.defaultPrevented || !e.clipboardData || isEditableTarget(e.target) || isEditableTarget(document.activeElement)) return;
       const data = e.clipboardData;
       const hasContent = !!data.getData('text/plain').trim() || !!data.getData('text/html').trim() || data.files.length > 0;
       if (!hasContent) return;
