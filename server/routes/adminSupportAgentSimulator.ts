@@ -202,5 +202,4 @@ export function createAgentSimulator(db: Db) {
   };
 }
 
-export type AgentSimulator = ReturnType<typeof createAgentSimulator>;
 export type { RunRow };

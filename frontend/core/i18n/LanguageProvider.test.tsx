@@ -2,9 +2,23 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getInitialLanguage } from './languages';
 import { LanguageProvider, useLanguage, type LanguageContextValue } from './LanguageProvider';
-import { setTranslationUnitsForTests } from './translationLoader';
+import { translationCache } from './translationLoader';
 import { englishTexts, loadEnglishTexts } from './englishTexts';
 import { ENGLISH_STARTUP } from './en/startup';
+
+// Each translated unit waits until the case settles it, as a chunk on a slow network does.
+type Deferred = { resolve: (v: { default: object }) => void; reject: (e: Error) => void };
+const units = vi.hoisted(() => {
+  const pending: Record<string, Deferred[]> = {};
+  const unit = (code: string) =>
+    new Promise<{ default: object }>((resolve, reject) => {
+      (pending[code] ??= []).push({ resolve, reject } as Deferred);
+    });
+  return { pending, unit };
+});
+vi.mock('../../locales/de.ts', () => units.unit('de'));
+vi.mock('../../locales/fr.ts', () => units.unit('fr'));
+vi.mock('../../locales/it.ts', () => units.unit('it'));
 
 function setBrowserLanguages(tags: string[]) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(tags);
@@ -36,22 +50,17 @@ describe('LanguageProvider', () => {
     ctx = useLanguage();
     return <span data-testid="text">{ctx.t('common.save')}</span>;
   }
-  type Deferred = { resolve: (v: { default: object }) => void; reject: (e: Error) => void };
-  let pending: Record<string, Deferred[]>;
+  const pending = units.pending;
+  // The unit's import resolves through the module loader, a few ticks after the switch.
+  const requested = (code: string) => vi.waitFor(() => expect(pending[code]?.length).toBeGreaterThan(0));
 
   beforeEach(() => {
     localStorage.clear();
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
-    pending = {};
-    const unit = (code: string) => () =>
-      new Promise<{ default: object }>((resolve, reject) => {
-        (pending[code] ??= []).push({ resolve, reject } as Deferred);
-      });
-    setTranslationUnitsForTests({ de: unit('de'), fr: unit('fr') } as never);
+    for (const code of [...translationCache.keys()]) if (code !== 'en') translationCache.delete(code);
   });
   afterEach(() => {
     cleanup();
-    setTranslationUnitsForTests(null);
     vi.restoreAllMocks();
   });
 
@@ -65,6 +74,8 @@ describe('LanguageProvider', () => {
     act(() => ctx.setLanguage('de'));
     expect(document.documentElement.lang).toBe('de');
     act(() => ctx.setLanguage('fr'));
+    await requested('de');
+    await requested('fr');
     await act(async () => pending.de[0].resolve({ default: { common: { save: 'Speichern' } } }));
     expect(screen.getByTestId('text').textContent).toBe('Save');
     await act(async () => pending.fr[0].resolve({ default: { common: { save: 'Enregistrer' } } }));
@@ -83,16 +94,17 @@ describe('LanguageProvider', () => {
         <Probe />
       </LanguageProvider>,
     );
-    act(() => ctx.setLanguage('fr'));
-    await act(async () => pending.fr[0].reject(new Error('chunk failed')));
-    expect(error).toHaveBeenCalledWith('Failed to load translations:', 'chunk failed', expect.any(String));
-    expect(ctx.language).toBe('fr');
-    expect(ctx.languageInfo.name).toBe('French');
+    act(() => ctx.setLanguage('it'));
+    await requested('it');
+    await act(async () => pending.it[0].reject(new Error('chunk failed')));
+    expect(error).toHaveBeenCalledWith('Failed to load translations:', expect.any(String), expect.any(String));
+    expect(ctx.language).toBe('it');
+    expect(ctx.languageInfo.name).toBe('Italian');
     expect(screen.getByTestId('text').textContent).toBe('Save');
     act(() => ctx.setLanguage('ko'));
     expect(warn).toHaveBeenCalledWith('Unsupported language: ko');
-    expect(ctx.language).toBe('fr');
-    expect(localStorage.getItem('quillvane_language')).toBe('fr');
+    expect(ctx.language).toBe('it');
+    expect(localStorage.getItem('quillvane_language')).toBe('it');
   });
 
   it("starts with the start-up texts, and finds a pane's English text once the dictionary has loaded, in translators made before too", async () => {

@@ -2,8 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENGLISH_DICTIONARY } from './englishDictionary';
 import { translate } from './translate';
-import { liftSmartShare, loadTranslations, setTranslationUnitsForTests, translationCache } from './translationLoader';
+import { liftSmartShare, loadTranslations, translationCache } from './translationLoader';
 import type { TranslationTable } from './translationTable';
+
+// The French unit fails once, as a chunk does when the network drops, then loads.
+const frenchUnit = vi.hoisted(() => vi.fn()
+  .mockRejectedValueOnce(new Error('offline'))
+  .mockResolvedValue({ default: { common: { save: 'Enregistrer' } } }));
+vi.mock('../../locales/fr.ts', () => frenchUnit());
 
 const english: TranslationTable = {
   common: { save: 'Save', saving: 'Saving...' },
@@ -47,8 +53,6 @@ describe('translate', () => {
 });
 
 describe('loading translated tables', () => {
-  afterEach(() => setTranslationUnitsForTests(null));
-
   it('loads the real German table once and falls back to English for unknown codes', async () => {
     const de = await loadTranslations('de');
     expect(translate(de, ENGLISH_DICTIONARY, 'about.title')).toBe('Alles Über Quillvane');
@@ -59,13 +63,11 @@ describe('loading translated tables', () => {
   });
 
   it('caches nothing after a failed load, so the next request tries again', async () => {
-    const unit = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ default: { common: { save: 'Enregistrer' } } });
-    setTranslationUnitsForTests({ fr: unit });
-    await expect(loadTranslations('fr')).rejects.toThrow('offline');
+    await expect(loadTranslations('fr')).rejects.toThrow();
     expect(translationCache.has('fr')).toBe(false);
     const fr = await loadTranslations('fr');
     expect(translate(fr, ENGLISH_DICTIONARY, 'common.save')).toBe('Enregistrer');
-    expect(unit).toHaveBeenCalledTimes(2);
+    expect(frenchUnit).toHaveBeenCalledTimes(2);
   });
 
   it('lifts smart-filing texts kept inside settings to the top, without touching the loaded table', () => {

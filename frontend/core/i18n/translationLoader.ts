@@ -18,7 +18,7 @@ function unitLoaders(): Map<string, UnitLoader> {
   return loaders;
 }
 
-let loaders = unitLoaders();
+const loaders = unitLoaders();
 
 /** Tables in use for the page's life, shared by every provider. */
 export const translationCache = new Map<string, TranslationTable>([['en', englishTexts()]]);
@@ -47,10 +47,4 @@ export async function loadTranslations(code: string): Promise<TranslationTable> 
   const table = (liftSmartShare(unit.default) ?? (await loadEnglishTexts())) as TranslationTable;
   translationCache.set(code, table);
   return table;
-}
-
-/** Tests swap the units for fakes; `null` restores the real ones. */
-export function setTranslationUnitsForTests(units: Record<string, UnitLoader> | null): void {
-  loaders = units ? new Map(Object.entries(units)) : unitLoaders();
-  for (const code of [...translationCache.keys()]) if (code !== 'en') translationCache.delete(code);
 }
