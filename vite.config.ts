@@ -154,6 +154,12 @@ export default defineConfig(({ mode }) => {
         // The dictionary's section files only declare texts: a module that imports nothing from them
         // (the i18n index re-exports the whole dictionary) must not pull them into its chunk.
         treeshake: { moduleSideEffects: (id: string) => !/[\\/]frontend[\\/]core[\\/]i18n[\\/]en[\\/]/.test(id) },
+        // Translated tables get a prefix of their own: the calendar's date locales are chunks named
+        // after the same language codes.
+        output: {
+          chunkFileNames: (chunk: { facadeModuleId: string | null }) =>
+            /[\\/]frontend[\\/]locales[\\/][a-z]{2}\.ts$/.test(chunk.facadeModuleId ?? '') ? 'assets/i18n-table-[name]-[hash].js' : 'assets/[name]-[hash].js',
+        },
         input: testPages
           ? testPageInputs()
           : {

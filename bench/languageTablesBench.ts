@@ -9,7 +9,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
 const CODES = ['de', 'es', 'fr', 'it', 'ja', 'pl', 'pt', 'zh'] as const;
 const SIGN_IN_BUDGET = 150 * 1024;
-const tableChunk = (code: string) => new RegExp(`^${code}-[\\w-]+\\.js$`);
+const tableChunk = (code: string) => new RegExp(`^i18n-table-${code}-[\\w-]+\\.js$`);
 
 export function runLanguageTablesBench(signIn: { files: string[]; gzipBytes: number }) {
   const assets = readdirSync(join(DIST, 'assets'));

@@ -29,7 +29,7 @@ const FOLDERS: [code: string, nativeName: string, folders: string][] = [
 function chunkRequests(page: Page): (code: string) => number {
   const urls: string[] = [];
   page.on('request', (r) => urls.push(new URL(r.url()).pathname));
-  return (code) => urls.filter((p) => new RegExp(`^/assets/${code}-[\\w-]+\\.js$`).test(p)).length;
+  return (code) => urls.filter((p) => new RegExp(`^/assets/i18n-table-${code}-[\\w-]+\\.js$`).test(p)).length;
 }
 
 const folderLabel = (page: Page) => page.locator('.sidebar-mode').textContent();
@@ -80,12 +80,12 @@ describe('the interface languages', () => {
     expect(await folderLabel(page)).toContain('Folders');
 
     // A table that fails to arrive leaves English on screen while the choice stands.
-    await page.route(/\/assets\/fr-[\w-]+\.js$/, (route) => route.abort());
+    await page.route(/\/assets\/i18n-table-fr-[\w-]+\.js$/, (route) => route.abort());
     await page.locator('.language-choice', { hasText: 'Français' }).click();
     await expect.poll(() => errors.some((e) => e.startsWith('Failed to load translations:'))).toBe(true);
     expect(await folderLabel(page)).toContain('Folders');
     expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('quillvane_language')])).toEqual(['fr', 'fr']);
-    await page.unroute(/\/assets\/fr-[\w-]+\.js$/);
+    await page.unroute(/\/assets\/i18n-table-fr-[\w-]+\.js$/);
 
     for (const [code, nativeName, folders] of FOLDERS) {
       await page.locator('.language-choice', { hasText: nativeName }).click();
