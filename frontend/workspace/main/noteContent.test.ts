@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseTravelTags } from '../../places/noteTags';
 import { entryReminderDate, formatDuration, meetingNoteContent, voiceNoteHtml, isNewNoteShortcut, isTextField } from './noteContent';
-import { addNoteCity, isRecentOrUpcomingTrip, setNoteTrip, setShareWithTrip, travelToggleText, tripMenuOptions } from './travelLinks';
+import { addNoteCity, isRecentOrUpcomingTrip, setNoteTrip, setShareWithTrip, travelToggleText, tripMenuOptions, tripOptionLabel } from './travelLinks';
 
 describe('voice notes', () => {
   it('writes the audio with its duration and the transcript as escaped text', () => {
@@ -72,6 +72,22 @@ describe('travel links', () => {
     expect(tripMenuOptions(trips, '2', '', now).map((t) => t.id)).toEqual([1, 2, 3]);
     expect(tripMenuOptions(trips, null, 'peru', now).map((t) => t.id)).toEqual([3]);
     expect(tripMenuOptions(trips, null, 'nowhere', now)).toEqual([]);
+  });
+
+  // The cut-off is local midnight a calendar month back; a day the earlier month lacks runs over.
+  it.each([
+    ['ended at noon one month back', new Date(2027, 5, 15, 12), new Date(2027, 4, 15, 12), true],
+    ['ended at noon a day before that', new Date(2027, 5, 15, 12), new Date(2027, 4, 14, 12), false],
+    ['31 March reaches back to 3 March', new Date(2027, 2, 31, 12), new Date(2027, 2, 3, 0, 0), true],
+    ['31 March leaves 2 March out', new Date(2027, 2, 31, 12), new Date(2027, 2, 2, 23, 59), false],
+  ])('a trip that %s is recent', (_case, today, end, recent) => {
+    expect(isRecentOrUpcomingTrip({ id: 9, end: end.toISOString() }, today)).toBe(recent);
+  });
+
+  it('labels a trip by title, else destination, else "Untitled trip", with its start only when it is a date', () => {
+    expect(tripOptionLabel({ id: 1, title: '', destination: '', start: 'soon' })).toBe('Untitled trip');
+    expect(tripOptionLabel({ id: 2, destination: 'Oslo' })).toBe('Oslo');
+    expect(tripOptionLabel({ id: 3, title: 'Offsite', destination: 'Oslo', start: '2027-06-20' })).toMatch(/^Offsite · \S/);
   });
 
   it('counts links, sets one trip, adds cities once in any letter case, and clears the share flag with the trip', () => {
