@@ -31,6 +31,7 @@ import { InlineEventEditor } from './InlineEventEditor';
 import { TripAgendaLaunch } from './TripAgendaLaunch';
 import type { UnusedLegsSwitch } from './useUnusedLegs';
 import { SourceBadges } from './SourceBadges';
+import { SlideToggle } from './SlideToggle';
 import type { RememberPlace } from './tripPlaces';
 
 interface TripCardProps {
@@ -389,16 +390,23 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           {location && <p className="trip-card-location"><MapPin size={14} aria-hidden="true" /> {location}</p>}
           {places?.section?.(trip, readOnly)}
           {offered && calendarTools && (
-            <label className="trip-card-chip">
-              <input type="checkbox" role="switch" checked={calendarInline} disabled={calendarTools.allOn} onChange={(e) => calendarTools.onToggleInline(trip, e.target.checked)} />
-              <CalendarDays size={14} aria-hidden="true" /> {t('calendar.showCalendarEventsInline')}
-            </label>
+            <SlideToggle
+              className="trip-card-chip"
+              on={calendarInline}
+              disabled={calendarTools.allOn}
+              icon={<CalendarDays size={14} />}
+              label={t('calendar.showCalendarEventsInline')}
+              onChange={(next) => calendarTools.onToggleInline(trip, next)}
+            />
           )}
           {unusedLegs && !readOnly && (
-            <label className="trip-card-chip">
-              <input type="checkbox" role="switch" checked={unusedLegs.on} onChange={(e) => unusedLegs.onChange(e.target.checked)} />
-              {unusedLegs.on ? <Eye size={14} aria-hidden="true" /> : <EyeOff size={14} aria-hidden="true" />} {t('calendar.showUnusedBackToBack')}
-            </label>
+            <SlideToggle
+              className="trip-card-chip"
+              on={unusedLegs.on}
+              icon={unusedLegs.on ? <Eye size={14} /> : <EyeOff size={14} />}
+              label={t('calendar.showUnusedBackToBack')}
+              onChange={(next) => unusedLegs.onChange(next)}
+            />
           )}
           {rows.length > 0 && (
             <ol className="trip-rows">
