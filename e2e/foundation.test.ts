@@ -202,6 +202,26 @@ describe('the version check', () => {
     expect(calls.filter((name) => name === 'checkForUpdates').length).toBeGreaterThanOrEqual(2);
   });
 
+  it('shows the desktop updater’s failure, then its finished download, whose restart hands the update to the desktop process', async () => {
+    const page = await openAbout([
+      desktopBridgeFake({ updateCheck: { updateAvailable: true, downloaded: false, currentVersion: '0.1.0', latestVersion: '0.2.0', releaseDate: '2027-01-01' } }),
+    ]);
+    await updates(page).getByText('Version 0.2.0 is downloading in the background').waitFor();
+    expect(await updates(page).getByRole('button', { name: 'Downloading...' }).isDisabled()).toBe(true);
+    type Fake = { failUpdate(message: string): void; emit(kind: string, data: unknown): void; calls: { name: string }[] };
+
+    await page.evaluate(() => (window as unknown as { __desktopFake: Fake }).__desktopFake.failUpdate('disk full'));
+    await updates(page).getByRole('alert').getByText('The update could not be downloaded: disk full').waitFor();
+
+    await page.evaluate(() =>
+      (window as unknown as { __desktopFake: Fake }).__desktopFake.emit('updateDownloaded', { version: '0.2.0', releaseNotes: 'Fixes', releaseDate: '2027-01-01' }),
+    );
+    await updates(page).getByText('Version 0.2.0 is downloaded and ready to install').waitFor();
+    expect(await updates(page).getByRole('alert').count()).toBe(0);
+    await updates(page).getByRole('button', { name: 'Restart to Update' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __desktopFake: Fake }).__desktopFake.calls.map((c) => c.name))).toContain('installUpdate');
+  });
+
   it('asks the service through the native shell\'s HTTP on iOS, and offers the newer version', async () => {
     const page = await open('/', svc.origin, [nativeShellFake({ platform: 'ios', serverVersion: { version: '0.9.0' } })]);
     // The start-up check runs a few seconds after the app opens, before anyone signs in.
