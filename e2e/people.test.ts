@@ -5,6 +5,7 @@ import { launchBrowser, startService, type TestService } from './harness.js';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { enableAI, showPeoplePane } from './helpers/peoplePane.js';
+import { deriveSpecialContactsKey, encryptSpecialContacts } from '../frontend/people/store/specialContactsVault.js';
 
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36';
 
@@ -346,14 +347,57 @@ describe('People pane', () => {
     await unlock.getByLabel('Account passphrase').fill(PASSPHRASE);
     await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();
     await page.getByRole('button', { name: 'Restore from backup' }).click();
-    const restore = page.getByRole('dialog', { name: 'Restore a person from a backup' });
+    const restore = page.getByRole('dialog', { name: 'Restore from backup' });
     await restore.getByLabel('Search the backup').fill('piet');
-    await restore.getByRole('listitem').filter({ hasText: 'Piet Backup' }).getByRole('button', { name: 'Restore' }).click();
+    await restore.getByRole('button', { name: /Piet Backup/ }).click();
     await page.getByRole('status').filter({ hasText: 'Piet Backup was restored.' }).waitFor({ timeout: 15_000 });
-    await restore.getByRole('button', { name: 'Close' }).click();
+    await restore.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'People', exact: true }).click();
     await card(page, 'Piet Backup').waitFor();
     expect(await card(page, 'Olga Legacy').count()).toBe(1);
+  });
+
+  it('unlocks Special Contacts from the restore dialog, shows the backup\'s special people there and restores one', async () => {
+    const account = await signUp(svc);
+    const key = await deriveKey(PASSPHRASE, await deriveSalt(account.user.email, PASSPHRASE));
+    const vera = { id: 'sp-1', name: 'Vera Quill', email: 'vera@inkwell.test', company: 'Inkwell', city: 'Porto', peopleAndPlaces: true };
+    const specialContactsEncrypted = await encryptSpecialContacts([vera], await deriveSpecialContactsKey(account.user.email, PASSPHRASE));
+    const encryptedData = await encryptJSON({
+      contacts: [{ id: 'old-1', name: 'Olga Legacy', city: 'Porto', peopleAndPlaces: true }],
+      connectedProviders: [], forgottenPeople: [], forgottenRecords: [], specialContactsEncrypted, specialContactIds: [vera.id],
+    }, key);
+    expect((await call(svc, account, 'PUT', '/api/contacts', { encryptedData, expectedRevision: null })).status).toBe(200);
+    const page = await openPeople(browser, svc, account);
+    await card(page, 'Olga Legacy').waitFor({ timeout: 20_000 });
+
+    await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
+    const unlock = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
+    await unlock.getByLabel('Account passphrase').fill(PASSPHRASE);
+    await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();
+    await page.getByRole('button', { name: 'Restore from backup' }).click();
+    const restore = page.getByRole('dialog', { name: 'Restore from backup' });
+    await restore.getByLabel('Search the backup').fill('porto');
+    await restore.getByRole('button', { name: /Vera Quill/ }).waitFor();
+
+    // Reloading the directory (another device's save) locks the vault behind the open dialog.
+    await page.evaluate(() => window.__main.people!.lockSpecialContacts());
+    const locked = restore.getByText(/This backup holds Special Contacts/);
+    await locked.waitFor();
+    expect(await restore.getByRole('button', { name: /Vera Quill/ }).count()).toBe(0);
+    await restore.getByRole('button', { name: 'Unlock Special Contacts' }).click();
+    // The unlock stacks above the restore dialog, which stays open once it succeeds.
+    await unlock.getByLabel('Account passphrase').fill(PASSPHRASE);
+    await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();
+    await unlock.waitFor({ state: 'detached' });
+    const special = restore.getByRole('button', { name: /Vera Quill/ });
+    await special.waitFor();
+    expect(await special.textContent()).toContain('Special · vera@inkwell.test · Inkwell · Porto');
+    // The lock had sent the pane to the directory; an unlock asked for from the dialog leaves it there.
+    expect(await page.getByRole('region', { name: 'Special Contacts' }).count()).toBe(0);
+    await locked.waitFor({ state: 'detached' });
+    await special.click();
+    await page.getByRole('status').filter({ hasText: 'Vera Quill was restored.' }).waitFor({ timeout: 15_000 });
+    await restore.waitFor({ state: 'detached' });
   });
 
   it('brings a person beyond the first page into view from a follow-up, and the people-queue notice opens New people', async () => {

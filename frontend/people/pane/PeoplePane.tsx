@@ -274,7 +274,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const { startForget, runForget } = forgetActions({ runDeps, ownPeople: view.ownPeople, editing, setEditing, setForgetting, setForgetBusy, setForgetError });
 
   const { makeSpecial, makeOrdinary, openSpecial, unlock, lock } = specialContactActions({
-    store, specialUnlocked, unlockFor, setUnlockFor, setPanel, setMapTypes, reminders, peopleReminders: props.reminders, tracking, toast, t,
+    store, specialUnlocked, unlockFor, setUnlockFor, restoreOpen, setPanel, setMapTypes, reminders, peopleReminders: props.reminders, tracking, toast, t,
   });
 
 
@@ -567,13 +567,9 @@ export default function PeoplePane(props: PeoplePaneProps) {
           onForget={(chosen) => void runBulkNew('forget', chosen)} onDelete={(chosen) => void runBulkNew('delete', chosen)} onCancel={() => setBulkNew(null)} />
       ) : null}
       {restoreOpen ? (
-        <RestoreDialog t={t} authToken={authToken} encryptionKey={props.encryptionKey} specialKey={store?.getSpecialContactsKey?.() ?? null}
-          onRestore={async (person) => {
-            const ok = await store!.restorePersonFromSnapshot!(person).catch(() => false);
-            toast.show(t(ok ? 'peopleAndPlaces.restoreDone' : 'peopleAndPlaces.restoreFailed', { name: person.name ?? '' }));
-            return ok;
-          }}
-          onClose={() => setRestoreOpen(false)} />
+        <RestoreDialog t={t} authToken={authToken} encryptionKey={props.encryptionKey} getSpecialKey={() => store?.getSpecialContactsKey?.() ?? null}
+          specialUnlocked={specialUnlocked} onRestore={(person) => store!.restorePersonFromSnapshot!(person)} onUnlockSpecial={() => setUnlockFor({ person: null })}
+          onRestored={(message) => { toast.show(message); setRestoreOpen(false); }} onClose={() => setRestoreOpen(false)} />
       ) : null}
       {unlockFor ? <UnlockSpecialDialog t={t} email={props.userEmail ?? null} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
       {reviewDialog}

@@ -17,6 +17,8 @@ export interface SpecialContactInputs {
   specialUnlocked: boolean;
   unlockFor: UnlockRequest | null;
   setUnlockFor: (next: UnlockRequest | null) => void;
+  /** An unlock asked for from the restore dialog leaves the panel as it is, behind that dialog. */
+  restoreOpen: boolean;
   setPanel: (panel: PeoplePanel) => void;
   setMapTypes: Dispatch<SetStateAction<ContactTypeVisibility>>;
   reminders: readonly PersonReminder[];
@@ -26,7 +28,7 @@ export interface SpecialContactInputs {
   t: TranslateFn;
 }
 
-export function specialContactActions({ store, specialUnlocked, unlockFor, setUnlockFor, setPanel, setMapTypes, reminders, peopleReminders, tracking, toast, t }: SpecialContactInputs) {
+export function specialContactActions({ store, specialUnlocked, unlockFor, setUnlockFor, restoreOpen, setPanel, setMapTypes, reminders, peopleReminders, tracking, toast, t }: SpecialContactInputs) {
   const moveToSpecial = async (person: Contact) => {
     await moveToSpecialRun({
       moveContactToSpecial: store?.moveContactToSpecial?.bind(store),
@@ -61,8 +63,10 @@ export function specialContactActions({ store, specialUnlocked, unlockFor, setUn
       const waiting = unlockFor?.person ?? null;
       const target = unlockFor?.target ?? 'special';
       setUnlockFor(null);
-      setPanel(target);
-      if (target === 'map') setMapTypes((types) => ({ ...types, special: true }));
+      if (!restoreOpen) {
+        setPanel(target);
+        if (target === 'map') setMapTypes((types) => ({ ...types, special: true }));
+      }
       if (waiting) await moveToSpecial(waiting);
       return null;
     } catch (error) {
