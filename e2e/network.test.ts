@@ -49,7 +49,7 @@ describe('LinkedIn network', () => {
     return { context, page };
   }
 
-  it('imports a first export; a card loads its parked messages, counts endorsements and copies the profile address', async () => {
+  it('imports a first export and lists its invitations by direction; a card loads its parked messages, counts endorsements and copies the profile address', async () => {
     const { account, context, page } = await setUpMain({ clipboard: true });
     await importFirst(page);
     const panel = networkPanel(page);
@@ -57,6 +57,19 @@ describe('LinkedIn network', () => {
     // Only ciphertext reached the service.
     const stored = await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json();
     expect(String(stored.encryptedData)).not.toContain('Lovelace');
+
+    // Invitations to people outside the network, by direction; only the sent ones offer LinkedIn's withdraw page.
+    await panel.getByRole('tab', { name: /^Invitations/ }).click();
+    const directions = panel.getByRole('group', { name: 'Direction' });
+    await directions.getByRole('button', { name: 'All (2)' }).waitFor();
+    expect(await panel.getByRole('link', { name: /Withdraw on LinkedIn/ }).count()).toBe(0);
+    await directions.getByRole('button', { name: 'Sent (1)' }).click();
+    await expect.poll(() => panel.locator('.qv-network-invitation').allInnerTexts()).toEqual([
+      expect.stringMatching(/Elif Sand[\s\S]*You invited[\s\S]*Good to meet you in Lisbon/),
+    ]);
+    expect(await panel.getByRole('link', { name: /Withdraw on LinkedIn/ }).getAttribute('href')).toBe('https://www.linkedin.com/mynetwork/invitation-manager/sent/');
+    await directions.getByRole('button', { name: 'Received (1)' }).click();
+    await expect.poll(() => panel.locator('.qv-network-invitation').allInnerTexts()).toEqual([expect.stringMatching(/Farid Noor[\s\S]*Invited you/)]);
 
     await panel.getByRole('tab', { name: 'Insights' }).click();
     await panel.locator('[data-factoid="topSkill"]').getByText('endorsements for Product Strategy').waitFor();
