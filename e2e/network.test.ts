@@ -49,7 +49,7 @@ describe('LinkedIn network', () => {
     return { context, page };
   }
 
-  it('imports a first export; a card loads its parked messages, counts endorsements and copies the profile address', async () => {
+  it('imports a first export and lists its invitations by direction; a card loads its parked messages, counts endorsements and copies the profile address', async () => {
     const { account, context, page } = await setUpMain({ clipboard: true });
     await importFirst(page);
     const panel = networkPanel(page);
@@ -57,6 +57,19 @@ describe('LinkedIn network', () => {
     // Only ciphertext reached the service.
     const stored = await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json();
     expect(String(stored.encryptedData)).not.toContain('Lovelace');
+
+    // Invitations to people outside the network, by direction; only the sent ones offer LinkedIn's withdraw page.
+    await panel.getByRole('tab', { name: /^Invitations/ }).click();
+    const directions = panel.getByRole('group', { name: 'Direction' });
+    await directions.getByRole('button', { name: 'All (2)' }).waitFor();
+    expect(await panel.getByRole('link', { name: /Withdraw on LinkedIn/ }).count()).toBe(0);
+    await directions.getByRole('button', { name: 'Sent (1)' }).click();
+    await expect.poll(() => panel.locator('.qv-network-invitation').allInnerTexts()).toEqual([
+      expect.stringMatching(/Elif Sand[\s\S]*You invited[\s\S]*Good to meet you in Lisbon/),
+    ]);
+    expect(await panel.getByRole('link', { name: /Withdraw on LinkedIn/ }).getAttribute('href')).toBe('https://www.linkedin.com/mynetwork/invitation-manager/sent/');
+    await directions.getByRole('button', { name: 'Received (1)' }).click();
+    await expect.poll(() => panel.locator('.qv-network-invitation').allInnerTexts()).toEqual([expect.stringMatching(/Farid Noor[\s\S]*Invited you/)]);
 
     await panel.getByRole('tab', { name: 'Insights' }).click();
     await panel.locator('[data-factoid="topSkill"]').getByText('endorsements for Product Strategy').waitFor();
@@ -138,11 +151,19 @@ describe('LinkedIn network', () => {
     await context.close();
   });
 
-  it('reviews a re-import: search, discard changes nothing, accept shows the changes; a deleted history entry comes back by Undo', async () => {
+  it('reviews a re-import: search, discard changes nothing, accept shows the changes; a deleted history entry comes back by Undo; the directory filters a pinned mover', async () => {
     const { account, context, page } = await setUpMain();
     await importFirst(page);
     const panel = networkPanel(page);
     const revision = async () => (await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json()).revision;
+    // Bram, pinned now, changes company in the re-import.
+    await panel.getByRole('searchbox', { name: 'Search' }).fill('bram');
+    await peopleRows(page).first().click();
+    await page.getByRole('dialog', { name: 'Bram Okafor' }).getByRole('button', { name: /Pin to People/ }).click();
+    await page.getByRole('dialog', { name: 'Pin Bram Okafor to People' }).getByRole('button', { name: /Add as a new contact/ }).click();
+    await page.getByRole('dialog', { name: 'Bram Okafor' }).waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByRole('button', { name: 'LinkedIn network', exact: true }).click();
+    await panel.getByRole('searchbox', { name: 'Search' }).fill('');
     const before = await revision();
 
     await pickArchive(page, zipExport('reimport'));
@@ -171,6 +192,13 @@ describe('LinkedIn network', () => {
     await page.getByRole('button', { name: /^Undo: .*Delete LinkedIn import record/ }).click();
     await openNetwork(page);
     await panel.getByRole('tab', { name: 'Changes' }).waitFor();
+
+    // The directory offers the job-move filter, which lists Bram with his move.
+    await page.getByRole('button', { name: 'People', exact: true }).click();
+    await page.getByRole('button', { name: 'Changed jobs: 1' }).click();
+    const bram = page.getByRole('article', { name: 'Bram Okafor' });
+    await bram.getByText('Changed jobs: Northwind → Contoso').waitFor();
+    expect(await page.getByRole('article').count()).toBe(1);
     await context.close();
   });
 
