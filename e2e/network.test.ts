@@ -195,7 +195,7 @@ describe('LinkedIn network', () => {
 
     // The directory offers the job-move filter, which lists Bram with his move.
     await page.getByRole('button', { name: 'People', exact: true }).click();
-    await page.getByRole('button', { name: 'Changed jobs: 1' }).click();
+    await page.getByRole('button', { name: 'Changed job 1' }).click();
     const bram = page.getByRole('article', { name: 'Bram Okafor' });
     await bram.getByText('Changed jobs: Northwind → Contoso').waitFor();
     expect(await page.getByRole('article').count()).toBe(1);

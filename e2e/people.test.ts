@@ -63,7 +63,7 @@ describe('People pane', () => {
     await teach(
       page,
       ['Ana Silva, CTO at Harbour, Porto, ana@harbour.test', 'Rui Lopes, Harbour, porto', 'Bea Costa, Buyer at Mill, Braga', 'Caio Lima, Lisbon'].join('\n'),
-      /4 saved, 0 skipped/,
+      /4 saved/,
     );
     // Two spellings of one city: one group, headed by the better-written one.
     const porto = page.getByRole('region', { name: 'Porto, Portugal' });

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import { CheckIcon, CopyIcon } from './peopleIcons';
+import { CopyIcon, IconSwap, SuccessCheck } from './peopleIcons';
 
 /** How long the check mark stays after a copy. */
 export const COPIED_MS = 1500;
@@ -34,7 +34,7 @@ export function CopyFieldButton({ value, label, t }: { value: string; label: str
         );
       }}
     >
-      {copied ? <CheckIcon /> : <CopyIcon />}
+      <IconSwap state={copied ? 'b' : 'a'} a={<CopyIcon />} b={<SuccessCheck show={copied} />} />
     </button>
   );
 }

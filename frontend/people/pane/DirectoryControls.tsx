@@ -1,4 +1,5 @@
-// The directory's head: its title and search, the Key, Tracked and job-move filters, the company choice and the sort.
+// The directory's head: its title and search, the Key, Tracked and Changed-job filters, the company
+// choice and the sort.
 import type { TranslateFn } from '../../core/i18n';
 import type { DirectoryFilter, DirectorySort } from './peopleDirectory';
 
@@ -10,8 +11,7 @@ export interface DirectoryControlsProps {
   onSearch: (text: string) => void;
   filter: DirectoryFilter;
   onFilter: (filter: DirectoryFilter) => void;
-  /** moved: contacts whose LinkedIn person changed company in the latest import. */
-  counts: { key: number; tracked: number; moved: number };
+  counts: { key: number; tracked: number; moved?: number };
   company: string;
   companies: readonly string[];
   onCompany: (company: string) => void;
@@ -31,9 +31,12 @@ export function DirectoryControls({ t, membershipNote, search, onSearch, filter,
       <div className="people-controls">
         <div role="group" aria-label={t('peopleAndPlaces.filterLabel')}>
           <button type="button" aria-pressed={filter === 'all'} onClick={() => onFilter('all')}>{t('peopleAndPlaces.filterAll')}</button>
-          <button type="button" aria-pressed={filter === 'key'} onClick={() => onFilter('key')}>{'\u2605'} {t('peopleAndPlaces.filterKey')} {counts.key}</button>
+          <button type="button" aria-pressed={filter === 'key'} onClick={() => onFilter('key')}><span aria-hidden="true">{'\u2605'}</span> {t('peopleAndPlaces.filterKey')}{counts.key ? ` ${counts.key}` : ''}</button>
           <button type="button" aria-pressed={filter === 'tracked'} onClick={() => onFilter('tracked')}>{t('peopleAndPlaces.tracked')}{counts.tracked ? ` ${counts.tracked}` : ''}</button>
-          {counts.moved > 0 && <button type="button" aria-pressed={filter === 'moved'} onClick={() => onFilter('moved')}>{t('peopleAndPlaces.movedJob')} {counts.moved}</button>}
+          {/* Only the LinkedIn network knows of job changes, so the filter shows once it has some. */}
+          {counts.moved ? (
+            <button type="button" aria-pressed={filter === 'moved'} onClick={() => onFilter('moved')}>{t('peopleAndPlaces.filterMoved')} {counts.moved}</button>
+          ) : null}
         </div>
         <label>{t('peopleAndPlaces.companyLabel')}{' '}
           <select value={company} onChange={(e) => onCompany(e.target.value)}>

@@ -5,8 +5,14 @@ import { X } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
+import { networkIconShapes, type NetworkIconName } from './peopleIcons';
 
 export const GUIDE_FLOW_STAGES = ['guideFlowCapture', 'guideFlowAI', 'guideFlowVault', 'guideFlowMap'] as const;
+/** The pictures of the flow's nodes, in its order. */
+const FLOW_ICONS: readonly NetworkIconName[] = ['importTray', 'spark', 'lock', 'map'];
+const FLOW_X = (i: number) => 92 + 178 * i;
+const FLOW_Y = 74;
+
 export const GUIDE_STEPS = ['capture', 'extract', 'encrypt', 'travel'] as const;
 export const GUIDE_PRIVACY_POINTS = ['guidePrivacyEncryption', 'guidePrivacyAi', 'guidePrivacyCity', 'guidePrivacyForget'] as const;
 
@@ -21,7 +27,18 @@ export function PeopleGuide({ t, onClose }: { t: TranslateFn; onClose: () => voi
         <p className="people-hint">{t('peopleAndPlaces.guideEyebrow')}</p>
         <h3>{t('peopleAndPlaces.guideTitle')}</h3>
         <p>{t('peopleAndPlaces.guideSubtitle')}</p>
-        <p role="img" aria-label={stages.join(' → ')} className="people-guide-flow">{stages.join(' → ')}</p>
+        <svg role="img" aria-label={stages.join(' → ')} className="people-guide-flow" viewBox="0 0 720 150">
+          <line x1={FLOW_X(0)} y1={FLOW_Y} x2={FLOW_X(stages.length - 1)} y2={FLOW_Y} stroke="currentColor" strokeWidth="2" opacity="0.4" />
+          {stages.map((label, i) => (
+            <g key={label}>
+              <circle cx={FLOW_X(i)} cy={FLOW_Y} r="30" fill="var(--surface-color, #fff)" stroke="currentColor" strokeWidth="2" />
+              <svg x={FLOW_X(i) - 14} y={FLOW_Y - 14} width="28" height="28" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round">
+                {networkIconShapes(FLOW_ICONS[i])}
+              </svg>
+              <text x={FLOW_X(i)} y={FLOW_Y + 52} textAnchor="middle" fontSize="15" fill="currentColor">{label}</text>
+            </g>
+          ))}
+        </svg>
         <ol>
           {GUIDE_STEPS.map((id) => (
             <li key={id}>

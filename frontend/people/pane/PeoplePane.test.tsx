@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Contact } from '../contact';
 import PeoplePane from './PeoplePane';
-import type { PeopleSource } from './paneTypes';
+import type { ExtractOutcome, PeoplePaneProps, PeopleSource } from './paneTypes';
 
 afterEach(() => {
   cleanup();
@@ -69,6 +69,18 @@ describe('People pane', () => {
     expect(screen.queryByText(/No key people yet/)).toBeNull();
   });
 
+  it('offers the changed-job filter once the network knows of a move, and lists only who moved', () => {
+    render(<PeoplePane people={source([pp('Ann'), pp('Bo')])} authToken={null} />);
+    expect(screen.queryByRole('button', { name: /Changed job/ })).toBeNull();
+    cleanup();
+    const move = { key: 'k-bo', name: 'Bo', kind: 'moved', from: { company: 'Kite', position: '' }, to: { company: 'Harbour', position: '' } };
+    const network = { people: [{ key: 'k-bo', contactId: 'Bo' }], movers: new Map([['k-bo', move]]) } as unknown as PeoplePaneProps['network'];
+    render(<PeoplePane people={source([pp('Ann'), pp('Bo')])} authToken={null} network={network} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Changed job 1' }));
+    expect(localStorage.getItem('quillvane_people_key_filter')).toBe('moved');
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Bo']);
+  });
+
   it('forgets a person without company at once and offers the company otherwise', async () => {
     const people = source([pp('Ann'), pp('Bo', { company: 'Acme' })]);
     render(<PeoplePane people={people} authToken={null} />);
@@ -96,7 +108,7 @@ describe('People pane', () => {
   });
 });
 
-describe('teaching by a typed sentence', () => {
+describe('teaching the directory', () => {
   it('updates the one person it names and clears the old city point', async () => {
     const people = source([pp('Ada Lovelace', { city: 'London', cityLatitude: 51.5, cityLongitude: -0.1 }), pp('Bob')]);
     const ai = { generateText: vi.fn(async (..._args: unknown[]) => '```json {"city":"Lisbon","country":"Portugal"} ```') };
@@ -107,6 +119,35 @@ describe('teaching by a typed sentence', () => {
     expect(ai.generateText.mock.calls[0][2]).toEqual({ intent: 'interactive', feature: 'peopleTalkFill' });
     expect(people.store.updateContact).toHaveBeenCalledWith('Ada Lovelace', { city: 'Lisbon', country: 'Portugal', cityLatitude: null, cityLongitude: null, locationInferredFromPhone: false });
     screen.getByText(/Updated Ada Lovelace/);
+  });
+
+  it.each<[ExtractOutcome, string]>([
+    [{ added: 3, skipped: 0 }, '3 saved'],
+    [{ added: 2, skipped: 1 }, '2 saved, 1 skipped'],
+    [{ added: 0, skipped: 2 }, '2 skipped: you asked to forget them'],
+  ])('says what a paste saved (%o)', async (outcome, text) => {
+    const extractPeople = vi.fn(async (_text: string) => outcome);
+    const ai = { generateText: vi.fn(async () => '{}') };
+    render(<PeoplePane people={source([pp('Ann'), pp('Bo')])} authToken={null} ai={ai} extractPeople={extractPeople} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
+    fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Two strangers and Bo' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Read people' })));
+    expect(screen.getByRole('status').textContent).toContain(text);
+  });
+
+  it('copies the forwarding address and says so for two seconds', async () => {
+    vi.useFakeTimers();
+    const writeText = vi.fn(async (_text: string) => undefined);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
+    const forward = screen.getByRole('region', { name: 'Forward e-mails' });
+    await act(async () => fireEvent.click(within(forward).getByRole('button', { name: 'Copy' })));
+    expect(writeText).toHaveBeenCalledWith(forward.querySelector('code')?.textContent);
+    within(forward).getByRole('button', { name: 'Copied!' });
+    act(() => vi.advanceTimersByTime(2000));
+    within(forward).getByRole('button', { name: 'Copy' });
+    vi.useRealTimers();
   });
 });
 

@@ -390,6 +390,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
         panel={panel}
         onOpenPanel={openPanel}
         followUpCount={followUps.length}
+        placeCount={viewportKeys ? view.listed.length : null}
+        networkCount={props.network?.people?.length ?? 0}
         newCount={newPeople.length}
         forgottenCount={forgottenEntries.length}
         hasNetwork={!!props.network}

@@ -1,9 +1,8 @@
 // The pane's tab row: Place, Follow-ups, Map, New, Teach, Forgotten and the network, then Special Contacts with its lock.
-import { Camera, Inbox } from 'lucide-react';
 import { useRef } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { LockIcon } from './peopleIcons';
+import { NetworkIcon, type NetworkIconName } from './peopleIcons';
 import type { PeoplePanel } from './peoplePrefs';
 
 export interface PeopleTabsProps {
@@ -11,6 +10,9 @@ export interface PeopleTabsProps {
   panel: PeoplePanel;
   onOpenPanel: (id: PeoplePanel) => void;
   followUpCount: number;
+  /** The directory's count, shown while the map's view narrows it; none otherwise. */
+  placeCount?: number | null;
+  networkCount?: number;
   /** The New tab shows only while there are new people. */
   newCount: number;
   forgottenCount: number;
@@ -25,33 +27,37 @@ export interface PeopleTabsProps {
   onImport?: () => void;
 }
 
-export function PeopleTabs({ t, panel, onOpenPanel, followUpCount, newCount, forgottenCount, hasNetwork, specialUnlocked, lockedSpecial, onOpenSpecial, onLock, onCapturePhoto, onImport }: PeopleTabsProps) {
+type Tab = [PeoplePanel, string, NetworkIconName, number | null];
+
+export function PeopleTabs({ t, panel, onOpenPanel, followUpCount, placeCount = null, networkCount = 0, newCount, forgottenCount, hasNetwork, specialUnlocked, lockedSpecial, onOpenSpecial, onLock, onCapturePhoto, onImport }: PeopleTabsProps) {
   const picker = useRef<HTMLInputElement | null>(null);
-  const tabs: [PeoplePanel, string, number | null][] = [
-    ['place', 'peopleAndPlaces.placePanel', null],
-    ['followups', 'peopleAndPlaces.followUpsPanel', followUpCount || null],
-    ['map', 'peopleAndPlaces.mapPanel', null],
-    ...(newCount ? ([['new', 'peopleAndPlaces.newPeoplePanel', newCount]] as [PeoplePanel, string, number][]) : []),
-    ['teach', 'peopleAndPlaces.teachPanel', null],
-    ['forgotten', 'peopleAndPlaces.forgottenPanel', forgottenCount || null],
-    ...(hasNetwork ? [['network', 'linkedinNetwork.panel', null] as [PeoplePanel, string, number | null]] : []),
+  const narrowed = placeCount !== null;
+  const tabs: Tab[] = [
+    ['place', 'peopleAndPlaces.placePanel', 'people', placeCount],
+    ['followups', 'peopleAndPlaces.followUpsPanel', 'clock', followUpCount || narrowed ? followUpCount : null],
+    ['map', 'peopleAndPlaces.mapPanel', 'map', null],
+    ...(newCount ? ([['new', 'peopleAndPlaces.newPeoplePanel', 'personPlus', newCount]] as Tab[]) : []),
+    ['teach', 'peopleAndPlaces.teachPanel', 'spark', null],
+    ['forgotten', 'peopleAndPlaces.forgottenPanel', 'personFading', forgottenCount || null],
+    ...(hasNetwork ? ([['network', 'linkedinNetwork.panel', 'network', networkCount || null]] as Tab[]) : []),
   ];
   return (
     <nav className="people-tabs" aria-label={t('peopleAndPlaces.panelNavigation')}>
-      {tabs.map(([id, key, count]) => (
+      {tabs.map(([id, key, icon, count]) => (
         <button key={id} type="button" aria-pressed={panel === id} aria-label={t(key)} title={t(key)} onClick={() => onOpenPanel(id)}>
-          {t(key)}{count ? <span className="people-count"> {count}</span> : null}
+          <NetworkIcon name={icon} />
+          {t(key)}{count !== null ? <span className="people-count"> {count}</span> : null}
         </button>
       ))}
       <span className="people-tabs-gap" />
       <button type="button" aria-pressed={panel === 'special'} aria-label={t('peopleAndPlaces.specialContacts')} title={t('peopleAndPlaces.specialContacts')} onClick={onOpenSpecial}>
-        <LockIcon /> {t('peopleAndPlaces.specialContacts')}{lockedSpecial ? ' \u2022' : ''}
+        <NetworkIcon name="lock" /> {t('peopleAndPlaces.specialContacts')}{lockedSpecial ? ' \u2022' : ''}
       </button>
       {specialUnlocked ? <button type="button" onClick={onLock}>{t('peopleAndPlaces.lockSpecial')}</button> : null}
       {onCapturePhoto ? (
         <>
           <button type="button" title={t('peopleAndPlaces.scanBizCardHint')} onClick={() => picker.current?.click()}>
-            <Camera size={14} aria-hidden="true" /> {t('peopleAndPlaces.scanBizCard')}
+            <NetworkIcon name="camera" /> {t('peopleAndPlaces.scanBizCard')}
           </button>
           <input
             ref={picker}
@@ -80,7 +86,7 @@ export function PeopleTabs({ t, panel, onOpenPanel, followUpCount, newCount, for
             onImport();
           }}
         >
-          <Inbox size={14} aria-hidden="true" /> {t('peopleAndPlaces.importPeople')}
+          <NetworkIcon name="importTray" /> {t('peopleAndPlaces.importPeople')}
         </button>
       ) : null}
     </nav>

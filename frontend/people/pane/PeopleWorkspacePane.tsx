@@ -14,7 +14,7 @@ import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import type { LinkedInNetwork } from '../network/useLinkedInNetwork';
 import type { FavouritePlace } from '../../places/favouritePlace';
 
-const PASTE_LIMIT = 20_000;
+const PASTE_LIMIT = 100_000;
 
 export default function PeopleWorkspacePane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const t = useTripsT();
@@ -36,7 +36,8 @@ export default function PeopleWorkspacePane({ active, focusTarget, host, workspa
       );
       const found = parsePeopleFromAiResponse(answer);
       const now = new Date().toISOString();
-      const document = { id: `paste-${Date.now()}`, type: 'pasted-text', title: 'Pasted text', from: '', receivedAt: now, content: text.slice(0, 2000) };
+      const id = typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `pasted-${Date.now()}`;
+      const document = { id, type: 'pasted-text', title: 'Pasted text', from: '', receivedAt: now, content: text };
       const merged = mergeExtractedPeople(people.contacts, found, people.store.generateContactId?.bind(people.store), now, people.forgottenPeople, document, { skipCollapse: true });
       const patches = merged.updated.map((person) => ({ id: person.id, patch: person }));
       const result = await people.store.addContacts(merged.added, patches, merged.added.length === 1 ? `Add ${merged.added[0].name ?? 'person'}` : `Add ${merged.added.length} people`);

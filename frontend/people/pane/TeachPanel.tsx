@@ -1,13 +1,14 @@
 // Teaching the directory: a typed or spoken sentence about one person updates that person; any other
 // text goes to the pasted-people reader. Each recording appends its transcript to the text.
 
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { PeopleGuide } from './PeopleGuide';
 import { speechErrorText, useSpeechCapture } from './useSpeechCapture';
 import type { Contact } from '../contact';
 import type { PersonReminder } from './followUps';
+import type { ExtractOutcome } from './paneTypes';
 import { TRANSCRIPT_LIMIT, applyPersonUpdate, changedPersonFields, parsePersonUpdate, peopleNamedInText, personUpdatePrompt, relatedNotesForPerson, type UpdateNote } from './personUpdate';
 
 export interface TeachAi {
@@ -32,6 +33,15 @@ export async function spokenPersonUpdate(ai: TeachAi, person: Contact, transcrip
   return changedPersonFields(person, next).length ? next : 'unchanged';
 }
 
+/** How long "Copied!" stays on the address's button. */
+export const ADDRESS_COPIED_MS = 2000;
+
+function savedText(t: TranslateFn, outcome: ExtractOutcome): string {
+  if (!outcome.skipped) return t('peopleAndPlaces.teachSavedAll', { count: outcome.added });
+  if (!outcome.added) return t('peopleAndPlaces.teachSkippedAll', { count: outcome.skipped });
+  return t('peopleAndPlaces.teachSaved', { added: outcome.added, skipped: outcome.skipped });
+}
+
 export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson, onExtract, onToast }: {
   t: TranslateFn;
   people: readonly Contact[];
@@ -39,7 +49,7 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
   notes?: readonly UpdateNote[];
   forwardAddress: string;
   onSavePerson: (person: Contact, changes: Partial<Contact>) => Promise<boolean>;
-  onExtract?: (text: string) => Promise<{ added: number; skipped: number } | null>;
+  onExtract?: (text: string) => Promise<ExtractOutcome | null>;
   onToast: (text: string) => void;
   reminders?: readonly PersonReminder[];
 }) {
@@ -50,6 +60,22 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
   const [failure, setError] = useState<string | null>(null);
   const error = failure ?? (speech.error ? speechErrorText(speech.error, t) : null);
   const [guide, setGuide] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (copiedTimer.current) clearTimeout(copiedTimer.current);
+  }, []);
+  const copyAddress = () => {
+    navigator.clipboard.writeText(forwardAddress).then(
+      () => {
+        trackFeature('people_email_capture');
+        if (copiedTimer.current) clearTimeout(copiedTimer.current);
+        setCopied(true);
+        copiedTimer.current = setTimeout(() => setCopied(false), ADDRESS_COPIED_MS);
+      },
+      (failure: unknown) => console.error('Failed to copy people email address:', failure),
+    );
+  };
 
   const run = async () => {
     const transcript = text.trim();
@@ -77,7 +103,7 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
       } else if (onExtract) {
         const outcome = await onExtract(transcript);
         if (outcome) {
-          onToast(t('peopleAndPlaces.teachSaved', { added: outcome.added, skipped: outcome.skipped }));
+          onToast(savedText(t, outcome));
           setText('');
         } else setError(t('peopleAndPlaces.talkFailed'));
       } else setError(t('peopleAndPlaces.talkNothingFound'));
@@ -122,7 +148,8 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
       <section aria-label={t('peopleAndPlaces.forwardTitle')}>
         <h3>{t('peopleAndPlaces.forwardTitle')}</h3>
         <p className="people-hint">{t('peopleAndPlaces.forwardHint')}</p>
-        <code>{forwardAddress}</code>
+        <code>{forwardAddress}</code>{' '}
+        <button type="button" onClick={copyAddress}>{copied ? t('common.copied') : t('common.copy')}</button>
       </section>
     </section>
   );

@@ -53,6 +53,12 @@ export interface PeopleReminders {
   restoreReminderSnapshots?(reminders: PersonReminder[]): Promise<unknown>;
 }
 
+/** What a paste saved: added counts the updated people too. */
+export interface ExtractOutcome {
+  added: number;
+  skipped: number;
+}
+
 export interface PeoplePaneProps {
   active?: boolean;
   /** Business-card photos handed to smart filing. */
@@ -71,7 +77,7 @@ export interface PeoplePaneProps {
   ai?: TeachAi | null;
   notes?: readonly UpdateNote[];
   /** Reads people out of pasted text and saves them; absent until the host offers it. */
-  extractPeople?: (text: string) => Promise<{ added: number; skipped: number } | null>;
+  extractPeople?: (text: string) => Promise<ExtractOutcome | null>;
   t?: TranslateFn;
   /** The LinkedIn network of the main screen; its panel shows only when given. */
   network?: LinkedInNetwork | null;
