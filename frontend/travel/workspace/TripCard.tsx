@@ -220,6 +220,8 @@ function PlanRow({ row, trip, zone, dayKey, now, readOnly, t, connecting = false
   const inAir = flight && !isCancelledPlan(item) && flightProgress(item, now) !== null;
   const timing = flight && !inAir ? flightTimingLabel(item, t) : '';
   const sharedBy = typeof item.sharedByName === 'string' && item.sharedByName.trim() ? item.sharedByName.trim() : '';
+  // Another member's plan on a trip planned together names who added it.
+  const author = item.isCollaborationMirror === true ? String(item.createdByName ?? '').trim() || String(item.createdByEmail ?? '').trim() : '';
   return (
     <li
       className={`trip-row trip-row-${item.itemType ?? 'item'} ${planCardClass(item)}${inAir ? ' is-live' : ''}${connecting ? ' is-connecting' : ''}`}
@@ -233,7 +235,7 @@ function PlanRow({ row, trip, zone, dayKey, now, readOnly, t, connecting = false
       {pill && <span className={`trip-row-kind${pill === 'calendar.planKindCancelled' ? ' is-cancelled' : ''}`}>{t(pill)}</span>}
       <span className="trip-row-title">{checkIn ? hotelNameOfItem(item) : item.title}</span>
       {item.unusedBackToBack === true && <span className="trip-row-badge">{t('calendar.unusedBackToBackBadge')}</span>}
-      {sharedBy && <span className="trip-row-badge">{t('calendar.sharedByPill', { name: sharedBy })}</span>}
+      {author ? <span className="trip-row-badge">{t('tripCollaboration.authorPill', { name: author })}</span> : sharedBy && <span className="trip-row-badge">{t('calendar.sharedByPill', { name: sharedBy })}</span>}
       {item.parseError ? <span className="trip-row-badge is-review">{t('calendar.needsReview')}</span> : null}
       {item.editedInQuillvane === true && <span className="trip-row-badge">{t('calendar.editedInQuillvane')}</span>}
       {checkIn ? <StayTimes stay={inZone(item)} checkout={row.stayCheckout ? inZone(row.stayCheckout) : null} t={t} /> : null}
