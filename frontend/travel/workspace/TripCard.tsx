@@ -32,6 +32,7 @@ import { TripAgendaLaunch } from './TripAgendaLaunch';
 import type { UnusedLegsSwitch } from './useUnusedLegs';
 import { SourceBadges } from './SourceBadges';
 import type { RememberPlace } from './tripPlaces';
+import { PeopleHere } from './tripPeople';
 
 interface TripCardProps {
   trip: Trip;
@@ -62,6 +63,8 @@ interface TripCardProps {
   sharerTools?: (trip: Trip) => ReactNode;
   /** Everyone named on the trip's bookings, one name a person. */
   travellers?: readonly string[];
+  /** The contacts the user knows at the destination. */
+  peopleShown?: boolean;
   /** What's missing found no flight home for this trip. */
   departingFlightMissing?: boolean;
   /** The card's switch for the unused back-to-back flights of its trip, when it has any. */
@@ -322,7 +325,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
 
 const NO_TRAVELLERS: readonly string[] = [];
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, sharerTools, travellers = NO_TRAVELLERS, departingFlightMissing = false, unusedLegs, places }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, sharerTools, travellers = NO_TRAVELLERS, peopleShown = false, departingFlightMissing = false, unusedLegs, places }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const nightsText = nights > 0 ? `${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}` : '';
@@ -389,6 +392,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           {trip.editedInQuillvane === true && <span className="trip-card-badge">{t('calendar.editedInQuillvane')}</span>}
           <SourceBadges record={trip} compact t={t} />
           {location && <p className="trip-card-location"><MapPin size={14} aria-hidden="true" /> {location}</p>}
+          {peopleShown && <PeopleHere place={String(trip.destination || trip.location || trip.title || '')} t={t} />}
           {places?.section?.(trip, readOnly)}
           {offered && calendarTools && (
             <label className="trip-card-chip">
