@@ -66,6 +66,9 @@ describe('trips planned together', () => {
     const cardB = await openTrip(pb, 'trip-b');
     await cardB.getByText('Hotel Avenida').first().waitFor({ timeout: 20_000 });
     await cardA.getByText('TP1351 LHR to LIS').first().waitFor({ timeout: 20_000 });
+    // The other member's plan says who added it; one's own says nothing.
+    await cardA.locator('li.trip-row', { hasText: 'TP1351 LHR to LIS' }).getByText(`Added by ${b.email.split('@')[0]}`).waitFor();
+    expect(await cardA.locator('li.trip-row', { hasText: 'Hotel Avenida' }).getByText(/^Added by /).count()).toBe(0);
     await cardA.getByText('2 collaborating').first().waitFor();
     // "Collaborative trips" leaves A's other trip out.
     await openTripFilters(pa);

@@ -420,6 +420,30 @@ describe('trips window', () => {
     await context.close();
   });
 
+  it('names the contacts known at a trip’s destination, opens one in People, and the people switch hides them', async () => {
+    const { context, page } = await mainScreenAs(await accountWithTrips([lisbonTrip(hoursAhead())]));
+    await page.evaluate(async () => {
+      await window.__main.people!.addContact({ name: 'Ana Lima', city: 'Lisbon', country: 'Portugal', peopleAndPlaces: true });
+      await window.__main.people!.addContact({ name: 'Olaf Berg', city: 'Oslo', country: 'Norway', peopleAndPlaces: true });
+    });
+    const tripCard = card(page, 'trip-lis');
+    await tripCard.waitFor({ timeout: 15_000 });
+    await expand(tripCard);
+    const chips = tripCard.locator('.trip-person-chip');
+    await expect.poll(() => chips.allTextContents(), { timeout: 15_000 }).toEqual(['Ana Lima']);
+    const peopleSwitch = async (on: boolean) => {
+      await openTripFilters(page);
+      await page.getByRole('checkbox', { name: 'Show people on trip tiles' }).setChecked(on);
+      await page.keyboard.press('Escape');
+    };
+    await peopleSwitch(false);
+    await expect.poll(() => chips.count()).toBe(0);
+    await peopleSwitch(true);
+    await tripCard.getByRole('button', { name: 'Ana Lima' }).click();
+    await page.locator('.people-card-highlight', { hasText: 'Ana Lima' }).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
   it('opens the pane on a trip found by search', async () => {
     const { context, page } = await mainScreenAs(await accountWithTrips('long-history'), { trips: false });
     await page.keyboard.press('Control+f');

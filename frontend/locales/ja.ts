@@ -1153,6 +1153,7 @@ const table: TranslationTable = {
     markDone: '完了にする',
     deleteFollowUp: '削除',
     openInDirectory: 'ディレクトリで{{name}}を表示',
+    peopleYouKnowHere: 'ここにいる知り合い: {{count}}人',
     upcomingTravel: '今後の旅行',
     peopleToContact: '連絡する人 {{count}}人',
     field_name: '名前',

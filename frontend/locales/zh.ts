@@ -1153,6 +1153,7 @@ const table: TranslationTable = {
     markDone: '标记为完成',
     deleteFollowUp: '删除',
     openInDirectory: '在通讯录中显示{{name}}',
+    peopleYouKnowHere: '你在这里认识的人：{{count}}位',
     upcomingTravel: '即将到来的出行',
     peopleToContact: '{{count}} 位待联系的人',
     field_name: '姓名',

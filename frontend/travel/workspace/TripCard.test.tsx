@@ -61,4 +61,22 @@ describe('a trip card', () => {
     expect(stay?.querySelector('.trip-row-stay-time strong')?.textContent).toBe('May 10 · 15:00');
     expect(container.querySelector('li[data-item-id="x"] .trip-row-time')?.textContent).toBe('May 11');
   });
+
+  it('names who added a plan: another member of a trip planned together, else the person who shared it', () => {
+    const rome: Trip = {
+      id: 'rome',
+      destination: 'Rome',
+      start: '2026-05-10T00:00:00Z',
+      end: '2026-05-12T00:00:00Z',
+      items: [
+        { id: 'mirror', itemType: 'restaurant', title: 'Dinner', start: '2026-05-10T19:00:00Z', isCollaborationMirror: true, createdByName: 'Ana', sharedByName: 'Ben' },
+        { id: 'mailed', itemType: 'activity', title: 'Forum tour', start: '2026-05-11T09:00:00Z', isCollaborationMirror: true, createdByEmail: 'cleo@example.com' },
+        { id: 'shared', itemType: 'activity', title: 'Vatican', start: '2026-05-11T14:00:00Z', sharedByName: 'Ben' },
+        { id: 'own', itemType: 'item', title: 'Gelato', start: '2026-05-11T18:00:00Z' },
+      ],
+    };
+    const { container } = render(<TripCard trip={rome} cards={[rome]} collapsed={false} now={NOW} onToggle={() => {}} t={t} />);
+    const badges = (id: string) => [...container.querySelectorAll(`li[data-item-id="${id}"] .trip-row-badge`)].map((b) => b.textContent);
+    expect([badges('mirror'), badges('mailed'), badges('shared'), badges('own')]).toEqual([['Added by Ana'], ['Added by cleo@example.com'], ['From Ben'], []]);
+  });
 });

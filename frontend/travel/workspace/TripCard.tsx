@@ -33,6 +33,7 @@ import type { UnusedLegsSwitch } from './useUnusedLegs';
 import { SourceBadges } from './SourceBadges';
 import { SlideToggle } from './SlideToggle';
 import type { RememberPlace } from './tripPlaces';
+import { PeopleHere } from './tripPeople';
 
 interface TripCardProps {
   trip: Trip;
@@ -63,6 +64,8 @@ interface TripCardProps {
   sharerTools?: (trip: Trip) => ReactNode;
   /** Everyone named on the trip's bookings, one name a person. */
   travellers?: readonly string[];
+  /** The contacts the user knows at the destination. */
+  peopleShown?: boolean;
   /** What's missing found no flight home for this trip. */
   departingFlightMissing?: boolean;
   /** The card's switch for the unused back-to-back flights of its trip, when it has any. */
@@ -221,6 +224,8 @@ function PlanRow({ row, trip, zone, dayKey, now, readOnly, t, connecting = false
   const inAir = flight && !isCancelledPlan(item) && flightProgress(item, now) !== null;
   const timing = flight && !inAir ? flightTimingLabel(item, t) : '';
   const sharedBy = typeof item.sharedByName === 'string' && item.sharedByName.trim() ? item.sharedByName.trim() : '';
+  // Another member's plan on a trip planned together names who added it.
+  const author = item.isCollaborationMirror === true ? String(item.createdByName ?? '').trim() || String(item.createdByEmail ?? '').trim() : '';
   return (
     <li
       className={`trip-row trip-row-${item.itemType ?? 'item'} ${planCardClass(item)}${inAir ? ' is-live' : ''}${connecting ? ' is-connecting' : ''}`}
@@ -234,7 +239,7 @@ function PlanRow({ row, trip, zone, dayKey, now, readOnly, t, connecting = false
       {pill && <span className={`trip-row-kind${pill === 'calendar.planKindCancelled' ? ' is-cancelled' : ''}`}>{t(pill)}</span>}
       <span className="trip-row-title">{checkIn ? hotelNameOfItem(item) : item.title}</span>
       {item.unusedBackToBack === true && <span className="trip-row-badge">{t('calendar.unusedBackToBackBadge')}</span>}
-      {sharedBy && <span className="trip-row-badge">{t('calendar.sharedByPill', { name: sharedBy })}</span>}
+      {author ? <span className="trip-row-badge">{t('tripCollaboration.authorPill', { name: author })}</span> : sharedBy && <span className="trip-row-badge">{t('calendar.sharedByPill', { name: sharedBy })}</span>}
       {item.parseError ? <span className="trip-row-badge is-review">{t('calendar.needsReview')}</span> : null}
       {item.editedInQuillvane === true && <span className="trip-row-badge">{t('calendar.editedInQuillvane')}</span>}
       {checkIn ? <StayTimes stay={inZone(item)} checkout={row.stayCheckout ? inZone(row.stayCheckout) : null} t={t} /> : null}
@@ -321,7 +326,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
 
 const NO_TRAVELLERS: readonly string[] = [];
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, sharerTools, travellers = NO_TRAVELLERS, departingFlightMissing = false, unusedLegs, places }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, sharerTools, travellers = NO_TRAVELLERS, peopleShown = false, departingFlightMissing = false, unusedLegs, places }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const nightsText = nights > 0 ? `${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}` : '';
@@ -388,6 +393,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           {trip.editedInQuillvane === true && <span className="trip-card-badge">{t('calendar.editedInQuillvane')}</span>}
           <SourceBadges record={trip} compact t={t} />
           {location && <p className="trip-card-location"><MapPin size={14} aria-hidden="true" /> {location}</p>}
+          {peopleShown && <PeopleHere place={String(trip.destination || trip.location || trip.title || '')} t={t} />}
           {places?.section?.(trip, readOnly)}
           {offered && calendarTools && (
             <SlideToggle

@@ -575,6 +575,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     cardTools={shareAndCardTools}
                     sharerTools={sharerTools}
                     travellers={peopleShown ? travellersByTrip.get(trip) : undefined}
+                    peopleShown={peopleShown}
                     departingFlightMissing={departingGaps.has(index)}
                     unusedLegs={legs?.legs}
                     places={cardPlaces}

@@ -2,6 +2,7 @@
 
 import { TripsPane, type TripsPaneFocus } from './TripsPane';
 import { useTripPlaces } from './tripPlaces';
+import { TripPeopleContext, tripPeopleFrom } from './tripPeople';
 import { useTripsShareCentre } from './useTripsShareCentre';
 import { useTripsT } from './useTripsT';
 import type { WorkspacePaneProps } from './workspaceTypes';
@@ -30,6 +31,7 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
     [contacts, forgotten, store, notes, askAi],
   );
   const places = useTripPlaces(host, workspace);
+  const tripPeople = useMemo(() => tripPeopleFrom(contacts, forgotten, delegate ? null : (person) => workspace.showPerson(person)), [contacts, forgotten, delegate, workspace]);
   const t = useTripsT();
   const shareCentre = useTripsShareCentre({ host, workspace, own: !delegate, focusTarget, t });
   const ops = host.noteOps as Partial<NoteOps> | undefined;
@@ -43,6 +45,7 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
     [notes, contacts, createNote, updateNote, loadNoteContent],
   );
   return (
+    <TripPeopleContext.Provider value={tripPeople}>
     <TripsPane
       authToken={host.authToken}
       encryptionKey={host.encryptionKey}
@@ -66,5 +69,6 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
       collab={collab}
       calendarConnected={!delegate && (typeof host.isCalendarConnected === 'boolean' ? host.isCalendarConnected : Array.isArray(host.syncedEvents) && host.syncedEvents.length > 0)}
     />
+    </TripPeopleContext.Provider>
   );
 }

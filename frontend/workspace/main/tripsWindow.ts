@@ -4,11 +4,15 @@ import { Gamepad2, Users } from 'lucide-react';
 import { registerGuideDialog } from '../../travel/guides/guideDialogs';
 import { registerWorkspacePane } from '../../travel/workspace/workspaceRegistry';
 import { registerTripPlaces } from '../../travel/workspace/tripPlaces';
+import { registerTripPeople } from '../../travel/workspace/tripPeople';
+import { peopleNearPlace } from '../../people/contactPlaces';
 
 registerWorkspacePane('people', { labelKey: 'peopleAndPlaces.tabTitle', icon: Users, ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') });
 registerWorkspacePane('game', { labelKey: 'games.title', icon: Gamepad2, ownOnly: true, load: () => import('../../games/GamesHub') });
 registerGuideDialog('hotelInfo', () => import('../../places/hotels/HotelInfoModal').then((m) => ({ default: m.HotelInfoModal })));
 registerGuideDialog('hotelNearby', () => import('../../places/hotels/HotelNearbyModal').then((m) => ({ default: m.HotelNearbyModal })));
+
+registerTripPeople(peopleNearPlace);
 
 registerTripPlaces({
   section: () => import('../../places/trips/TripPlacesSection'),

@@ -80,6 +80,7 @@ export const peopleAndPlaces = {
   markDone: 'Mark done',
   deleteFollowUp: 'Delete',
   openInDirectory: 'Show {{name}} in the directory',
+  peopleYouKnowHere: 'People you know here: {{count}}',
   upcomingTravel: 'Upcoming travel',
   peopleToContact: '{{count}} people to contact',
   field_name: 'Name',

@@ -68,4 +68,5 @@ export const tripCollaboration = {
   noteLastModified: 'Last modified by {{name}} on {{when}}',
   noteLastModifiedWhen: 'Last modified on {{when}}',
   collaborativeTrips: 'Collaborative trips',
+  authorPill: 'Added by {{name}}',
 } as const;

@@ -26,7 +26,7 @@ export const tripsCalendar = {
   nextTrips: 'Next',
   tripWindow: 'Trips {{from}}–{{to}} of {{count}}',
   expandTrip: 'Show this trip',
-  collapseTrip: 'Hide this trip',
+  collapseTrip: 'Show only the trip name',
   night: 'night',
   nights: 'nights',
   tripStartsToday: 'Today',
