@@ -422,6 +422,8 @@ describe('trips window', () => {
 
   it('names the contacts known at a trip’s destination, opens one in People, and the people switch hides them', async () => {
     const { context, page } = await mainScreenAs(await accountWithTrips([lisbonTrip(hoursAhead())]));
+    // Added before the store's first load, the contacts would be replaced by what it loads.
+    await page.waitForFunction(() => window.__main.people?.getState().contactsLoaded === true, null, { timeout: 20_000 });
     await page.evaluate(async () => {
       await window.__main.people!.addContact({ name: 'Ana Lima', city: 'Lisbon', country: 'Portugal', peopleAndPlaces: true });
       await window.__main.people!.addContact({ name: 'Olaf Berg', city: 'Oslo', country: 'Norway', peopleAndPlaces: true });
