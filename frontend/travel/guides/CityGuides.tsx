@@ -330,20 +330,24 @@ interface CityEvents {
   sources?: GuideSource[];
 }
 
-function EventList({ heading, events }: { heading: string; events: CityEvent[] | undefined }) {
-  if (!events?.length) return null;
+function EventList({ heading, empty, events, t }: { heading: string; empty: string; events: CityEvent[] | undefined; t: TranslateFn }) {
   return (
     <section className="guide-section">
       <h3>{heading}</h3>
-      {events.map((e, i) => (
-        <article key={i}>
-          <h4>
-            <EventGlyph category={e.category} /> {e.url ? <GuideLink href={e.url}>{e.name}</GuideLink> : e.name}
-          </h4>
-          <p className="guide-small">{[e.date, e.when, e.venue, e.price].filter(Boolean).join(' · ')}</p>
-          {e.why && <p>{e.why}</p>}
-        </article>
-      ))}
+      {events?.length ? (
+        events.map((e, i) => (
+          <article key={i}>
+            <h4>
+              <EventGlyph category={e.category} /> {e.name}
+            </h4>
+            <p className="guide-small">{[e.date, e.when, e.venue, e.price].filter(Boolean).join(' · ')}</p>
+            {e.why && <p>{e.why}</p>}
+            {e.url && <GuideLink href={e.url}>{t('guides.eventTickets')} ↗</GuideLink>}
+          </article>
+        ))
+      ) : (
+        <p className="guide-note">{empty}</p>
+      )}
     </section>
   );
 }
@@ -377,8 +381,8 @@ export function CityEventsPanel({ authToken, encryptionKey, destination, start, 
       {events && (
         <>
           {events.summary && <p>{events.summary}</p>}
-          <EventList heading={t('guides.eventsDuringStay')} events={events.events} />
-          <EventList heading={t('guides.hiddenGems')} events={events.hiddenGems} />
+          <EventList heading={t('guides.eventsDuringStay')} empty={t('guides.eventsNone')} events={events.events} t={t} />
+          <EventList heading={t('guides.hiddenGems')} empty={t('guides.hiddenGemsNone')} events={events.hiddenGems} t={t} />
           <GuideSourcesList sources={events.sources} t={t} collapsed />
         </>
       )}
