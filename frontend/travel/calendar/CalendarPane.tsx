@@ -313,17 +313,17 @@ export function CalendarPane({
     <section className="calendar-pane" aria-label={t('calendar.calendarTab')}>
       <div className="calendar-pane-bar">
         {canCreate ? (
-          <button type="button" onClick={() => setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9), zone) }, zone) })}>
+          <button type="button" title={t('calendar.newEventTitle')} onClick={() => setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9), zone) }, zone) })}>
             {t('calendar.newEvent')}
           </button>
         ) : null}
         {canCreate && authToken && !sharedCalendarId ? (
-          <button type="button" onClick={() => setImporting(true)}>
+          <button type="button" title={t('calendar.pasteFromClipboardTitle')} onClick={() => setImporting(true)}>
             {t('calendar.pasteFromClipboard')}
           </button>
         ) : null}
         <div className="calendar-filter">
-          <button type="button" aria-expanded={filterOpen} onClick={() => setFilterOpen((o) => !o)}>
+          <button type="button" title={t('calendar.filterEvents')} aria-expanded={filterOpen} onClick={() => setFilterOpen((o) => !o)}>
             {t('calendar.filter')}
           </button>
           {filterOpen ? (
