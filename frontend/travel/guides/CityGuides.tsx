@@ -72,7 +72,17 @@ interface RestaurantGuide {
   sources?: GuideSource[];
 }
 
-export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, preferences, onClose, onOpenPreferences, t }: GuideProps) {
+export function RestaurantDiscoveryModal({
+  authToken,
+  encryptionKey,
+  trip,
+  preferences,
+  hotels = [],
+  onOpenNearHotel,
+  onClose,
+  onOpenPreferences,
+  t,
+}: GuideProps & { hotels?: { name: string; cityHint: string }[]; onOpenNearHotel?: (hotel: { name: string; cityHint: string }) => void }) {
   const destination = guideDestination(trip);
   const [retry, setRetry] = useState(0);
   const cacheKey = cityGuideCacheKey('restaurants', destination, trip.start, preferences ?? {});
@@ -104,6 +114,12 @@ export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, prefe
           <a href={restaurantSearchUrl(destination, preferences)} target="_blank" rel="noopener noreferrer">
             {t('guides.searchWithPreferences')} ↗
           </a>
+          {onOpenNearHotel &&
+            hotels.map((h) => (
+              <button key={h.name} type="button" onClick={() => onOpenNearHotel(h)}>
+                <Compass size={14} aria-hidden="true" /> {t('hotelNearby.nearHotel', { hotel: h.name })}
+              </button>
+            ))}
           {onOpenPreferences && (
             <button type="button" onClick={onOpenPreferences}>
               {t('guides.editRestaurantPreferences')}
