@@ -2,6 +2,7 @@
 export const calendarPane = {
   calendarTab: 'Calendar',
   myCalendar: 'My calendar',
+  myTrips: 'My trips',
   loadingCalendar: 'Loading calendar…',
   calendarLoadFailed: 'The calendar could not be loaded: {{error}}',
   newEvent: 'New Event',
