@@ -123,7 +123,12 @@ describe('trip guides', () => {
     const city = page.getByRole('dialog', { name: 'New York city guide' });
     await city.getByRole('heading', { name: 'Recommended activities' }).waitFor({ timeout: 10_000 });
     await city.getByRole('button', { name: 'Live events in New York during your stay' }).click();
-    await page.getByRole('dialog', { name: 'Live in New York during your stay' }).getByText('New York Jazz Night').waitFor();
+    const events = page.getByRole('dialog', { name: 'Live in New York during your stay' });
+    await events.getByText('New York Jazz Night').waitFor();
+    await events.getByRole('heading', { name: 'On while you are there' }).waitFor();
+    await events.getByRole('heading', { name: 'Local vibes worth seeking out' }).waitFor();
+    // Only the event with a web address gets a tickets link; the others stay plain.
+    expect(await events.getByRole('link', { name: /Details and tickets/ }).evaluateAll((a) => a.map((l) => l.getAttribute('href')))).toEqual(['https://guides.example/events/new-york/jazz']);
     await page.getByRole('button', { name: 'Back to the city guide' }).first().click();
     await page.getByRole('button', { name: 'Live weather' }).click();
     const weather = page.getByRole('dialog', { name: 'Weather in New York' });

@@ -511,6 +511,13 @@ describe('Hotels', () => {
     await nearby.getByRole('region', { name: 'Top breakfast nearby' }).getByRole('link', { name: 'Pastelaria Suíça' }).waitFor();
     await nearby.getByRole('button', { name: 'Close' }).click();
     expect(seen).toEqual(['hotel-profile', 'hotel-nearby']);
+
+    // Choosing the city, discovery still offers the hotel beside its search link.
+    await trip.getByRole('button', { name: 'Restaurants in Lisbon' }).click();
+    await page.getByRole('dialog', { name: 'Where would you like to eat?' }).getByRole('button', { name: /In Lisbon/ }).click();
+    await page.getByRole('dialog', { name: 'Restaurants in Lisbon' }).getByRole('button', { name: 'Near Hotel Central' }).click();
+    await nearby.getByRole('region', { name: 'Top breakfast nearby' }).getByRole('link', { name: 'Pastelaria Suíça' }).waitFor();
+    await nearby.getByRole('button', { name: 'Close' }).click();
   });
 
   it('hands the hotel to Maps, Uber and the share sheet from its row and its information, and nearby leads to the dining preferences', async () => {

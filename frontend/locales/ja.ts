@@ -1365,6 +1365,7 @@ const table: TranslationTable = {
   },
   calendar: {
     pasteFromClipboard: 'クリップボードから貼り付け',
+    pasteFromClipboardTitle: 'クリップボードの画像を貼り付けて予定を取り込む',
     gridMonth: '月',
     gridWeek: '週',
     gridDay: '日',
@@ -1604,6 +1605,7 @@ const table: TranslationTable = {
     loadingCalendar: 'カレンダーを読み込み中…',
     calendarLoadFailed: 'カレンダーを読み込めませんでした：{{error}}',
     newEvent: '新しい予定',
+    newEventTitle: '予定を作成',
     filter: 'フィルタ',
     filterEvents: '予定を絞り込み',
     display: '表示',

@@ -1365,6 +1365,7 @@ const table: TranslationTable = {
   },
   calendar: {
     pasteFromClipboard: '从剪贴板粘贴',
+    pasteFromClipboardTitle: '粘贴剪贴板图片并导入事件',
     gridMonth: '月',
     gridWeek: '周',
     gridDay: '日',
@@ -1604,6 +1605,7 @@ const table: TranslationTable = {
     loadingCalendar: '正在加载日历…',
     calendarLoadFailed: '无法加载日历：{{error}}',
     newEvent: '新建事件',
+    newEventTitle: '创建事件',
     filter: '筛选',
     filterEvents: '筛选事件',
     display: '显示',

@@ -48,12 +48,11 @@ import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
 import { DayPeek, useDayPeek } from './DayPeek';
 import { CALENDAR_DEFAULT_RANGE_DAYS } from '../../core/deepLinks/paneRequests';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
-import { CALENDAR_WEEK_START_CHANGED_EVENT, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
+import { CALENDAR_WEEK_START_CHANGED_EVENT, readStoredCalendarView, readStoredShowAllDay, readStoredWeekStart, saveWeekStart, storeCalendarView, storeShowAllDay, type WeekStart } from './calendarViewPrefs';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const localizerFor = (weekStartsOn: WeekStart, grid: GridLocale) =>
   dateFnsLocalizer({ format, parse, startOfWeek: (d: Date, o?: object) => startOfWeek(d, { ...o, weekStartsOn }), getDay, locales: { [grid.culture]: grid.locale } });
-const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
 /** A touch held this long on an empty slot starts a new entry there. */
 const NEW_ENTRY_LONG_PRESS_MS = 500;
 
@@ -147,7 +146,7 @@ export function CalendarPane({
     if (focusDate) setDate(new Date(`${focusDate}T12:00:00`));
   }, [focusDate]);
   const [filter, setFilter] = useState<TypeFilter>({});
-  const [showAllDay, setShowAllDay] = useState(() => globalThis.localStorage?.getItem(ALL_DAY_KEY) !== 'false');
+  const [showAllDay, setShowAllDay] = useState(readStoredShowAllDay);
   const [showHidden, setShowHidden] = useState(false);
   const [hiddenKeys, setHiddenKeys] = useState(() => readStoredHiddenEventKeys());
   const [filterOpen, setFilterOpen] = useState(false);
@@ -313,17 +312,17 @@ export function CalendarPane({
     <section className="calendar-pane" aria-label={t('calendar.calendarTab')}>
       <div className="calendar-pane-bar">
         {canCreate ? (
-          <button type="button" onClick={() => setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9), zone) }, zone) })}>
+          <button type="button" title={t('calendar.newEventTitle')} onClick={() => setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9), zone) }, zone) })}>
             {t('calendar.newEvent')}
           </button>
         ) : null}
         {canCreate && authToken && !sharedCalendarId ? (
-          <button type="button" onClick={() => setImporting(true)}>
+          <button type="button" title={t('calendar.pasteFromClipboardTitle')} onClick={() => setImporting(true)}>
             {t('calendar.pasteFromClipboard')}
           </button>
         ) : null}
         <div className="calendar-filter">
-          <button type="button" aria-expanded={filterOpen} onClick={() => setFilterOpen((o) => !o)}>
+          <button type="button" title={t('calendar.filterEvents')} aria-expanded={filterOpen} onClick={() => setFilterOpen((o) => !o)}>
             {t('calendar.filter')}
           </button>
           {filterOpen ? (
@@ -333,7 +332,7 @@ export function CalendarPane({
               showAllDay={showAllDay}
               onShowAllDay={(on) => {
                 setShowAllDay(on);
-                globalThis.localStorage?.setItem(ALL_DAY_KEY, String(on));
+                storeShowAllDay(on);
               }}
               showHidden={showHidden}
               onShowHidden={setShowHidden}

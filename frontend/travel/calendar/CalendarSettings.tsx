@@ -369,6 +369,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
       ) : null}
       {mode === 'calendar' ? (
         <>
+          <ShareCalendarCard t={t} authToken={authToken} encryptionKey={encryptionKey} user={user} />
           <section aria-label={k('feedName')} className="calendar-settings-card">
             <header>
               <Link2 size={20} aria-hidden="true" /> <h3>{k('feedName')}</h3>
@@ -474,7 +475,6 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
             </section>
           ) : null}
           {syncBlock}
-          <ShareCalendarCard t={t} authToken={authToken} encryptionKey={encryptionKey} user={user} />
           {hasConnections ? <ImageImportCard t={t} authToken={authToken} calendars={writable} destination={destination} onDestination={setDestination} onParsed={() => void reloadCalendars()} /> : null}
           <section className="calendar-settings-card" aria-label={k('infoTitle')}>
             <h3>{k('infoTitle')}</h3>
@@ -493,6 +493,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
           <TripitCard
             t={t}
             authToken={authToken}
+            userKey={userKey}
             status={status?.tripit ?? { connected: false }}
             loading={!status}
             flagged={flagged === 'tripit'}

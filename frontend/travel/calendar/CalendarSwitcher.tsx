@@ -25,8 +25,11 @@ export default function CalendarSwitcher({ host, workspace }: WorkspaceChromePro
       window.removeEventListener(CALENDAR_SHARE_CHANGED_EVENT, load);
     };
   }, [host.authToken]);
-  if (calendars.length === 0) return null;
+  // On the Trips tab only shares that include the owner's trips can be chosen.
+  const onTrips = workspace.activePane === 'world';
+  const listed = onTrips ? calendars.filter((c) => c.canViewTravel !== false) : calendars;
   const current = workspace.delegate?.shareId ?? 'mine';
+  if (listed.length === 0 && current === 'mine') return null;
   return (
     <select
       className="calendar-switcher"
@@ -37,8 +40,8 @@ export default function CalendarSwitcher({ host, workspace }: WorkspaceChromePro
         workspace.setDelegateView(share ? delegateViewOf(share) : null);
       }}
     >
-      <option value="mine">{t('calendar.myCalendar')}</option>
-      {calendars.map((c) => (
+      <option value="mine">{t(onTrips ? 'calendar.myTrips' : 'calendar.myCalendar')}</option>
+      {listed.map((c) => (
         <option key={c.id} value={c.id}>
           {c.label || c.ownerName || c.ownerEmail}
         </option>

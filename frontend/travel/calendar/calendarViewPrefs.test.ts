@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CALENDAR_VIEW_STORAGE_KEY, CALENDAR_WEEK_START_CHANGED_EVENT, CALENDAR_WEEK_START_STORAGE_KEY, formatWeekRangeTitle, readStoredCalendarView, readStoredWeekStart, saveWeekStart } from './calendarViewPrefs';
+import { CALENDAR_VIEW_STORAGE_KEY, CALENDAR_WEEK_START_CHANGED_EVENT, CALENDAR_WEEK_START_STORAGE_KEY, formatWeekRangeTitle, readStoredCalendarView, readStoredShowAllDay, readStoredWeekStart, saveWeekStart, storeShowAllDay } from './calendarViewPrefs';
 
 afterEach(() => localStorage.clear());
 
@@ -20,6 +20,22 @@ describe('calendar view preferences', () => {
     window.addEventListener(CALENDAR_WEEK_START_CHANGED_EVENT, (e) => heard((e as CustomEvent).detail));
     expect(saveWeekStart('1')).toBe(1);
     expect([readStoredWeekStart(), heard.mock.calls]).toEqual([1, [[1]]]);
+  });
+
+  it('a storage that throws gives the defaults and is logged, and the pane goes on', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const get = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    const set = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('full');
+    });
+    expect([readStoredShowAllDay(), readStoredCalendarView(), readStoredWeekStart()]).toEqual([true, 'agenda', 0]);
+    expect(() => storeShowAllDay(false)).not.toThrow();
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['Failed to read stored all-day preference:', 'Failed to read stored calendar view:', 'Failed to read calendar week start:', 'Failed to store all-day preference:']);
+    [warn, get, set].forEach((m) => m.mockRestore());
+    storeShowAllDay(false);
+    expect(readStoredShowAllDay()).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-// The calendar pane's remembered view and first day of the week. A storage that cannot be read or
+// The calendar pane's remembered view, all-day choice and first day of the week. A storage that cannot be read or
 // written never stops the pane: the default is used and the failure logged.
 
 export const CALENDAR_VIEWS = ['month', 'week', 'day', 'agenda'] as const;
@@ -30,6 +30,26 @@ export function storeCalendarView(view: string): void {
     globalThis.localStorage?.setItem(CALENDAR_VIEW_STORAGE_KEY, view);
   } catch (error) {
     logFailure('Failed to store calendar view:', error);
+  }
+}
+
+export const CALENDAR_ALL_DAY_STORAGE_KEY = 'quillvane_calendar_show_all_day';
+
+/** All-day entries show unless "false" was stored. */
+export function readStoredShowAllDay(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(CALENDAR_ALL_DAY_STORAGE_KEY) !== 'false';
+  } catch (error) {
+    logFailure('Failed to read stored all-day preference:', error);
+    return true;
+  }
+}
+
+export function storeShowAllDay(on: boolean): void {
+  try {
+    globalThis.localStorage?.setItem(CALENDAR_ALL_DAY_STORAGE_KEY, String(on));
+  } catch (error) {
+    logFailure('Failed to store all-day preference:', error);
   }
 }
 

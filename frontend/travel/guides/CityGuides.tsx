@@ -72,7 +72,17 @@ interface RestaurantGuide {
   sources?: GuideSource[];
 }
 
-export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, preferences, onClose, onOpenPreferences, t }: GuideProps) {
+export function RestaurantDiscoveryModal({
+  authToken,
+  encryptionKey,
+  trip,
+  preferences,
+  hotels = [],
+  onOpenNearHotel,
+  onClose,
+  onOpenPreferences,
+  t,
+}: GuideProps & { hotels?: { name: string; cityHint: string }[]; onOpenNearHotel?: (hotel: { name: string; cityHint: string }) => void }) {
   const destination = guideDestination(trip);
   const [retry, setRetry] = useState(0);
   const cacheKey = cityGuideCacheKey('restaurants', destination, trip.start, preferences ?? {});
@@ -104,6 +114,12 @@ export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, prefe
           <a href={restaurantSearchUrl(destination, preferences)} target="_blank" rel="noopener noreferrer">
             {t('guides.searchWithPreferences')} ↗
           </a>
+          {onOpenNearHotel &&
+            hotels.map((h) => (
+              <button key={h.name} type="button" onClick={() => onOpenNearHotel(h)}>
+                <Compass size={14} aria-hidden="true" /> {t('hotelNearby.nearHotel', { hotel: h.name })}
+              </button>
+            ))}
           {onOpenPreferences && (
             <button type="button" onClick={onOpenPreferences}>
               {t('guides.editRestaurantPreferences')}
@@ -330,20 +346,24 @@ interface CityEvents {
   sources?: GuideSource[];
 }
 
-function EventList({ heading, events }: { heading: string; events: CityEvent[] | undefined }) {
-  if (!events?.length) return null;
+function EventList({ heading, empty, events, t }: { heading: string; empty: string; events: CityEvent[] | undefined; t: TranslateFn }) {
   return (
     <section className="guide-section">
       <h3>{heading}</h3>
-      {events.map((e, i) => (
-        <article key={i}>
-          <h4>
-            <EventGlyph category={e.category} /> {e.url ? <GuideLink href={e.url}>{e.name}</GuideLink> : e.name}
-          </h4>
-          <p className="guide-small">{[e.date, e.when, e.venue, e.price].filter(Boolean).join(' · ')}</p>
-          {e.why && <p>{e.why}</p>}
-        </article>
-      ))}
+      {events?.length ? (
+        events.map((e, i) => (
+          <article key={i}>
+            <h4>
+              <EventGlyph category={e.category} /> {e.name}
+            </h4>
+            <p className="guide-small">{[e.date, e.when, e.venue, e.price].filter(Boolean).join(' · ')}</p>
+            {e.why && <p>{e.why}</p>}
+            {e.url && <GuideLink href={e.url}>{t('guides.eventTickets')} ↗</GuideLink>}
+          </article>
+        ))
+      ) : (
+        <p className="guide-note">{empty}</p>
+      )}
     </section>
   );
 }
@@ -377,8 +397,8 @@ export function CityEventsPanel({ authToken, encryptionKey, destination, start, 
       {events && (
         <>
           {events.summary && <p>{events.summary}</p>}
-          <EventList heading={t('guides.eventsDuringStay')} events={events.events} />
-          <EventList heading={t('guides.hiddenGems')} events={events.hiddenGems} />
+          <EventList heading={t('guides.eventsDuringStay')} empty={t('guides.eventsNone')} events={events.events} t={t} />
+          <EventList heading={t('guides.hiddenGems')} empty={t('guides.hiddenGemsNone')} events={events.hiddenGems} t={t} />
           <GuideSourcesList sources={events.sources} t={t} collapsed />
         </>
       )}

@@ -53,10 +53,11 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
       case 'layover':
         return <LayoverGuideModal {...common} layover={open.layover} />;
       case 'restaurants': {
-        const hotels = open.inCity || !guideDialog('hotelNearby') ? [] : tripHotels(open.trip);
-        if (hotels.length)
-          return <RestaurantPlaceChooser trip={open.trip} hotels={hotels} onChooseCity={() => onOpen({ ...open, inCity: true })} onChooseHotel={(h) => onOpen({ kind: 'hotelNearby', hotelName: h.name, cityHint: h.cityHint })} onClose={close} t={t} />;
-        return <RestaurantDiscoveryModal {...common} trip={open.trip} preferences={preferences} onOpenPreferences={toPreferences} />;
+        const hotels = guideDialog('hotelNearby') ? tripHotels(open.trip) : [];
+        const nearHotel = (h: { name: string; cityHint: string }) => onOpen({ kind: 'hotelNearby', hotelName: h.name, cityHint: h.cityHint });
+        if (hotels.length && !open.inCity) return <RestaurantPlaceChooser trip={open.trip} hotels={hotels} onChooseCity={() => onOpen({ ...open, inCity: true })} onChooseHotel={nearHotel} onClose={close} t={t} />;
+        // Without the hotel screen no hotel button shows.
+        return <RestaurantDiscoveryModal {...common} trip={open.trip} preferences={preferences} hotels={hotels} onOpenNearHotel={hotels.length ? nearHotel : undefined} onOpenPreferences={toPreferences} />;
       }
       case 'city':
         return <CityGuideModal {...common} trip={open.trip} preferences={preferences} onOpenPreferences={toPreferences} />;

@@ -9,11 +9,14 @@ import { getPlatformFamily } from '../../../core/platform/hostDetection';
 import type { TripitFeedStatus } from './travelSettingsCalls';
 import { importTripitJsonExport, markTripitSubscriptionCancelled, reconnectTripit, saveTripitFeed } from './travelSettingsCalls';
 import { readTripitExport, TRIPIT_FEED_EXAMPLE, tripitImportMessage } from './tripitTexts';
+import { forgetConnectedCalendarProvider } from '../calendarReconnect';
 import type { TranslateFn } from '../../../core/i18n';
 
 export interface TripitCardProps {
   t: TranslateFn;
   authToken: string;
+  /** The connected-provider memory's key for this user. */
+  userKey: string;
   status: TripitFeedStatus;
   loading: boolean;
   flagged: boolean;
@@ -80,6 +83,8 @@ export function TripitCard(p: TripitCardProps) {
     setBusy(true);
     try {
       await markTripitSubscriptionCancelled(p.authToken);
+      // A cancelled subscription is no lost link: without this the main screen keeps asking to reconnect TripIt.
+      forgetConnectedCalendarProvider(p.userKey, 'tripit');
       await p.reloadAll();
     } catch (err) {
       console.error('Failed to mark TripIt subscription cancelled:', err);
