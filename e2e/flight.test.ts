@@ -58,6 +58,8 @@ describe('flight tools', () => {
     await strip.locator('.trips-live-flight-open').click();
     const zd = page.getByRole('dialog', { name: 'ZavezuDuve' });
     await zd.getByText('Cached just now').waitFor();
+    // Arrival, gate and delay are the deck's three figures, each rolled in a character at a time.
+    expect(await zd.locator('.zd-metrics strong > .t-digit-group').count()).toBe(3);
     expect(await zd.getByTestId('zd-tile').count()).toBeGreaterThan(0);
     expect(await zd.getByTestId('zd-radar-tile').count()).toBe(0);
     await zd.getByRole('button', { name: 'Show weather radar source' }).click();

@@ -19,7 +19,7 @@ import { useTripsT } from '../workspace/useTripsT';
 import { analyticsScopeLabel, loadAnalyticsTrips, loadExchangeRates } from './analyticsData';
 import { formatCount } from './analyticsFormat';
 import { AnalyticsPanelHead, HomeAirportSettingsNote, InsightCard, LayoversPanel, MonthRhythmGrid, RankedList, TaxiAnalyticsPanel, TripMixRows, YearNightsChart } from './AnalyticsPanels';
-import { DigitGroup } from './DigitGroup';
+import { DigitGroup } from '../../core/widgets/DigitGroup';
 import { ShareStoryButton } from '../story/ShareStoryButton';
 import { TravelRoutesMap } from './TravelRoutesMap';
 import './analytics.css';

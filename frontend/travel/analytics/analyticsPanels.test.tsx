@@ -6,7 +6,7 @@ import type { TravelAnalytics } from '../planning/travelAnalytics';
 import { formatTravelInsight } from '../story/travelStoryModel';
 import { formatRideMinutes, spendSummary } from './analyticsFormat';
 import { LayoversPanel, MonthRhythmGrid, RankedList, YearNightsChart } from './AnalyticsPanels';
-import { DigitGroup } from './DigitGroup';
+import { DigitGroup } from '../../core/widgets/DigitGroup';
 import { airportMarkers, routeDelayMs } from './TravelRoutesMap';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);

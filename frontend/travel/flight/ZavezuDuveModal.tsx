@@ -12,6 +12,7 @@ import { fetchFlightIntel, isZavezuDuveSnapshotFresh, readZavezuDuveSnapshot, wr
 import { flightTrackerLink } from '../model/flightDisplay';
 import { initialBearing } from '../model/greatCircle';
 import { basemapTileUrl, flightMetricChips, flightStatusTone, radarTileUrl, routeTileFit, projectMercator, ZAVEZUDUVE_ATTRIBUTION } from './routeTiles';
+import { DigitGroup } from '../../core/widgets/DigitGroup';
 import './flight.css';
 
 export function zavezuDuveLookup(item: TripItem): FlightLookup {
@@ -259,17 +260,17 @@ export function ZavezuDuveModal({ authToken, encryptionKey, item, connectionRisk
               <div className="zd-metrics">
                 <div>
                   <p className="guide-kicker">Estimated arrival</p>
-                  <strong>{fmt(intel.timings?.expectedArrival, destinationZone, 'clock') || 'Pending'}</strong>
+                  <strong><DigitGroup text={fmt(intel.timings?.expectedArrival, destinationZone, 'clock') || 'Pending'} /></strong>
                   <p className="guide-small">{intel.timings?.expectedArrival ? [fmt(intel.timings.expectedArrival, destinationZone, 'day'), zoneNote].join(' · ') : 'No published arrival time'}</p>
                 </div>
                 <div>
                   <p className="guide-kicker">Gate</p>
-                  <strong>{gate || 'Pending'}</strong>
+                  <strong><DigitGroup text={gate || 'Pending'} /></strong>
                   <p className="guide-small">{!gate ? 'Not yet assigned' : intel.liveActivity?.gatePredicted ? 'Predicted from past arrivals' : 'Published by the airport'}</p>
                 </div>
                 <div>
                   <p className="guide-kicker">Delay outlook</p>
-                  <strong>{Number.isFinite(delay) && delay !== 0 ? `${delay} min` : 'On time'}</strong>
+                  <strong><DigitGroup text={Number.isFinite(delay) && delay !== 0 ? `${delay} min` : 'On time'} /></strong>
                   <p className={Number.isFinite(delay) && delay !== 0 ? 'guide-small guide-warn' : 'guide-small'}>{Number.isFinite(delay) && delay !== 0 ? 'Predicted arrival delay' : 'No delay predicted'}</p>
                 </div>
               </div>

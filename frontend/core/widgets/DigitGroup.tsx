@@ -2,6 +2,7 @@
 // keyed by the text: a new value replays the animation, a redraw with the same value does not.
 
 import type { HTMLAttributes } from 'react';
+import './digitGroup.css';
 
 export interface DigitGroupProps extends HTMLAttributes<HTMLSpanElement> {
   text?: unknown;
