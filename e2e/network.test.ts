@@ -59,6 +59,8 @@ describe('LinkedIn network', () => {
     expect(String(stored.encryptedData)).not.toContain('Lovelace');
 
     // Invitations to people outside the network, by direction; only the sent ones offer LinkedIn's withdraw page.
+    // Each section tab draws its own picture.
+    expect(await panel.getByRole('tablist').locator('[role="tab"] svg[data-icon]').evaluateAll((icons) => icons.map((i) => i.getAttribute('data-icon')))).toEqual(['people', 'envelope', 'chart']);
     await panel.getByRole('tab', { name: /^Invitations/ }).click();
     const directions = panel.getByRole('group', { name: 'Direction' });
     await directions.getByRole('button', { name: 'All (2)' }).waitFor();

@@ -12,6 +12,7 @@ import { NetworkChangesView } from './NetworkChangesView';
 import { NetworkImportReview } from './NetworkImportReview';
 import { LinkedInInsightsDashboard } from '../insights/LinkedInInsightsDashboard';
 import { NetworkPersonCard } from './NetworkPersonCard';
+import { NetworkIcon, type NetworkIconName } from '../pane/peopleIcons';
 import type { NetworkImportResult, NetworkImportState, NetworkMigrationState } from './networkSession';
 import { LINKEDIN_EXPORT_PAGE_URL, LINKEDIN_SENT_INVITATIONS_URL } from './networkSettings';
 import { companyMoveText } from './networkTexts';
@@ -28,6 +29,7 @@ const LOADING_STAGES: Record<string, [number, string]> = {
   preparing: [92, 'loadingPreparing'],
 };
 type Section = 'people' | 'invitations' | 'insights' | 'changes';
+const SECTION_ICONS: Record<Section, NetworkIconName> = { people: 'people', invitations: 'envelope', insights: 'chart', changes: 'migration' };
 type Direction = 'all' | 'outgoing' | 'incoming';
 
 function ZipPicker(props: { label: string; disabled?: boolean; onPick: (file: File) => void; className?: string }) {
@@ -297,6 +299,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
             <div role="tablist" aria-label={t('linkedinNetwork.sections')}>
               {([['people', 'peopleSection', n.people.length], ['invitations', 'invitationsSection', n.invitations.length], ['insights', 'insightsSection', null], ...(hasChanges ? [['changes', 'changesSection', null]] : [])] as Array<[Section, string, number | null]>).map(([id, key, count]) => (
                 <button key={id} type="button" role="tab" aria-selected={activeSection === id} title={t(`linkedinNetwork.${key}`)} onClick={() => setSection(id)}>
+                  <NetworkIcon name={SECTION_ICONS[id]} className="qv-network-tab-icon" />
                   {t(`linkedinNetwork.${key}`)}{count !== null && <span className="qv-network-count">{compactCount(count, language)}</span>}
                 </button>
               ))}
