@@ -5,7 +5,7 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { raiseApi } from '../raiseApi';
 import { formatShortDate } from '../raiseFormat';
 import { httpAddress as safeExternalUrl } from '../investorMenuModel';
-import type { HeldNote } from './ReviewLists';
+import type { HeldNote } from './sourcesTypes';
 
 interface HeldDetail {
   fromName?: string;

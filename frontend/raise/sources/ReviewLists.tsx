@@ -13,7 +13,7 @@ import { httpAddress as safeExternalUrl } from '../investorMenuModel';
 import { describeReviewChange, finishedSplits, formatClock, modelDisplayName, splitProgressText, suggestedFirmName, type ReviewChange } from './reviewText';
 import { plural } from './sourceStatus';
 import { HeldNoteDialog } from './HeldNoteDialog';
-import type { SourcesFlash } from './sourcesTypes';
+import type { HeldNote, SourcesFlash } from './sourcesTypes';
 
 export const HELD_SPLIT_POLL_MS = 4000;
 
@@ -26,15 +26,6 @@ export interface MailReview {
   link?: string | null;
   summary?: string;
   changes: ReviewChange[];
-}
-export interface HeldNote {
-  id: string;
-  title: string;
-  transcriptOf: string;
-  occurredAt: string;
-  link?: string | null;
-  preview?: string;
-  split?: { status: 'reading' | 'empty' | 'failed'; model?: string; startedAt?: string; summary?: string; error?: string | null };
 }
 export interface InvestorSuggestion {
   id: string;

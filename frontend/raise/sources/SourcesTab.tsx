@@ -17,8 +17,8 @@ import { GranolaSourcePanel } from './GranolaSourcePanel';
 import { ZoomSourcePanel } from './ZoomSourcePanel';
 import { CrunchbaseConnectionPanel } from './CrunchbaseConnectionPanel';
 import { LeadQualificationPanel } from './LeadQualificationPanel';
-import { ReviewLists, type HeldNote, type InvestorSuggestion, type MailReview, type RecordUndo } from './ReviewLists';
-import type { MailAccount, SourcesFlash, SourcesStatus, SyncJob } from './sourcesTypes';
+import { ReviewLists, type InvestorSuggestion, type MailReview, type RecordUndo } from './ReviewLists';
+import type { HeldNote, MailAccount, SourcesFlash, SourcesStatus, SyncJob } from './sourcesTypes';
 import type { PickedFolder } from './mailFolderTree';
 import './sources.css';
 

@@ -76,3 +76,14 @@ export interface SourcesStatus {
   zoom?: ZoomStatus;
   team: { email: string; neverSeen?: boolean; mailFolders: number; mailLastSync: string | null; mailSearch: boolean; calendar: boolean; calendarLastSync: string | null; pipedrive: boolean; pipedriveLastSync: string | null; granola: boolean; granolaLive: boolean; granolaLastSync: string | null }[];
 }
+
+/** A meeting note no firm claimed, held for the member whose source filed it. */
+export interface HeldNote {
+  id: string;
+  title: string;
+  transcriptOf: string;
+  occurredAt: string;
+  link?: string | null;
+  preview?: string;
+  split?: { status: 'reading' | 'empty' | 'failed'; model?: string; startedAt?: string; summary?: string; error?: string | null };
+}

@@ -13,14 +13,8 @@ import { isValidRoamZipFile, parseRoamZipFile } from './roamReader';
 import { ErrorLine } from './ImportSimpleSteps';
 import { ImportUploadHelp } from './ImportUploadHelp';
 import { OneNoteConnect } from './OneNoteConnect';
+import type { UploadProgress } from './uploadProgress';
 
-export interface UploadProgress {
-  phase: string;
-  current: number;
-  total: number;
-  folderName: string;
-  filesRead?: number;
-}
 const IDLE: UploadProgress = { phase: '', current: 0, total: 0, folderName: '' };
 
 type DirHandle = Parameters<typeof readHtmlFolderFiles>[0];

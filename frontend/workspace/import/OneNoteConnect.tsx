@@ -4,7 +4,7 @@ import { isNativeShell } from '../../core/platform';
 import type { ImportedNoteRecord, ParsedImport } from './importedNote';
 import { MSGRAPH_DEFAULT_SCOPES, connectMsGraph } from './msGraphAuth';
 import { listOneNotePages, type OneNotePageRef } from './oneNoteReader';
-import type { UploadProgress } from './ImportUploadStep';
+import type { UploadProgress } from './uploadProgress';
 
 export const WEB_ONLY = 'OneNote import is currently supported on the web app only.';
 
