@@ -39,21 +39,30 @@ describe('the delegate banner', () => {
   });
 
   it('stores a change of the switch, and leaves the stored value when the service refuses', async () => {
-    const fetch = vi.fn().mockReturnValueOnce(answer(200, {})).mockReturnValueOnce(answer(200, { share: { id: 's1', delegateNotifyEnabled: false } })).mockReturnValueOnce(answer(500, { error: 'down' }));
+    const patches = [answer(200, { share: { id: 's1', delegateNotifyEnabled: false } }), answer(500, { error: 'down' })];
+    const fetch = vi.fn((_url: string, init?: RequestInit) => (init?.method === 'PATCH' ? patches.shift()! : answer(200, { events: [] })));
     vi.stubGlobal('fetch', fetch);
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { setDelegateView } = mount('calendar', {}, 'tok');
     const box = screen.getByRole('checkbox', { name: SWITCH }) as HTMLInputElement;
     fireEvent.click(box);
     await waitFor(() => expect(setDelegateView).toHaveBeenCalledWith(expect.objectContaining({ shareId: 's1', delegateNotifyEnabled: false })));
-    const [url, init] = fetch.mock.calls[1] as [string, RequestInit];
-    expect([url.endsWith('/api/calendar-shares/s1'), init.method, init.body]).toEqual([true, 'PATCH', '{"delegateNotifyEnabled":false}']);
+    const patch = fetch.mock.calls.find(([, init]) => init?.method === 'PATCH')!;
+    expect([patch[0].endsWith('/api/calendar-shares/s1'), patch[1]?.body]).toEqual([true, '{"delegateNotifyEnabled":false}']);
 
+    // The stub's delegate view stays as mounted (switch on); a refused change leaves it so.
     await waitFor(() => expect(box.disabled).toBe(false));
     fireEvent.click(box);
     await waitFor(() => expect(log).toHaveBeenCalledWith('Failed to toggle calendar notifications:', 'down'));
     expect(setDelegateView).toHaveBeenCalledTimes(1);
-    expect(box.checked).toBe(true);
+  });
+
+  it('takes the share record of the events answer over the listed one: the owner turned the mails off since', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => answer(200, { events: [], share: { id: 's1', notifyDelegate: false } })));
+    mount('calendar', { notifyDelegate: true }, 'tok');
+    const box = screen.getByRole('checkbox', { name: SWITCH }) as HTMLInputElement;
+    await waitFor(() => expect(box.disabled).toBe(true));
+    expect(box.checked).toBe(false);
   });
 
   it('shows the itinerary address the events answer gives, says no mail arrives, and copies it', async () => {

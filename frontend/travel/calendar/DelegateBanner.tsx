@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { WorkspaceChromeProps } from '../workspace/workspaceTypes';
 import { useTripsT } from '../workspace/useTripsT';
-import { loadItineraryAddress, saveDelegateNotifications } from './delegateShareControls';
+import { CALENDAR_SHARE_CHANGED_EVENT } from '../workspace/useDelegateLevel';
+import { loadDelegateShareMeta, saveDelegateNotifications, type DelegateShareMeta } from './delegateShareControls';
 
 const COPIED_MS = 2000;
 
@@ -14,7 +15,7 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
   const d = workspace.delegate;
   const authToken = host.authToken;
   const shareId = d?.shareId ?? null;
-  const [itineraryAddress, setItineraryAddress] = useState<string | null>(null);
+  const [meta, setMeta] = useState<DelegateShareMeta | null>(null);
   const [copied, setCopied] = useState(false);
   const [saving, setSaving] = useState(false);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -22,15 +23,25 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
   latest.current = d;
 
   useEffect(() => {
-    setItineraryAddress(null);
+    setMeta(null);
     if (!authToken || !shareId) return;
     const controller = new AbortController();
-    loadItineraryAddress(authToken, shareId, controller.signal)
-      .then((address) => !controller.signal.aborted && setItineraryAddress(address))
-      .catch((err: unknown) => {
-        if (!controller.signal.aborted) console.error('Failed to load shared calendar events:', err instanceof Error ? err.message : err);
-      });
-    return () => controller.abort();
+    const load = () =>
+      loadDelegateShareMeta(authToken, shareId, controller.signal)
+        .then((loaded) => !controller.signal.aborted && setMeta(loaded))
+        .catch((err: unknown) => {
+          if (!controller.signal.aborted) console.error('Failed to load shared calendar events:', err instanceof Error ? err.message : err);
+        });
+    // The owner may turn the mails off or change the level while the banner is open.
+    const onChange = (event: Event) => {
+      if ((event as CustomEvent<{ calendarShareId?: unknown } | null>).detail?.calendarShareId === shareId) void load();
+    };
+    void load();
+    window.addEventListener(CALENDAR_SHARE_CHANGED_EVENT, onChange);
+    return () => {
+      controller.abort();
+      window.removeEventListener(CALENDAR_SHARE_CHANGED_EVENT, onChange);
+    };
   }, [authToken, shareId]);
 
   useEffect(() => () => {
@@ -42,7 +53,10 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
   // The same share reads as the owner's trips on the Trips tab and as their calendar elsewhere.
   const onTrips = workspace.activePane === 'world';
   const name = d.ownerName || t('calendar.sharedOwnerFallback');
-  const ownerAllows = d.notifyDelegate !== false;
+  // The events answer's record is read fresh on each opening, so it wins over the listed share.
+  const record = { ...d, ...(meta?.share ?? {}) };
+  const ownerAllows = record.notifyDelegate !== false;
+  const itineraryAddress = meta?.itineraryAddress ?? null;
 
   const toggle = async (enabled: boolean) => {
     if (!authToken) return;
@@ -51,7 +65,12 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
       const share = await saveDelegateNotifications(authToken, d.shareId, enabled);
       // Another share may have been opened meanwhile; only the one changed takes the answer.
       const current = latest.current;
-      if (current?.shareId === d.shareId) workspace.setDelegateView({ ...current, delegateNotifyEnabled: share.delegateNotifyEnabled !== false });
+      if (current?.shareId === d.shareId) {
+        setMeta((m) => (m ? { ...m, share: m.share ? { ...m.share, ...share } : share } : m));
+        workspace.setDelegateView({ ...current, delegateNotifyEnabled: share.delegateNotifyEnabled !== false });
+      }
+      // The switcher's list holds the share too; it reads it again.
+      window.dispatchEvent(new CustomEvent(CALENDAR_SHARE_CHANGED_EVENT, { detail: { calendarShareId: d.shareId } }));
     } catch (err) {
       console.error('Failed to toggle calendar notifications:', err instanceof Error ? err.message : err);
     } finally {
@@ -91,7 +110,7 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
       <label className="calendar-delegate-notify">
         <input
           type="checkbox"
-          checked={ownerAllows && d.delegateNotifyEnabled !== false}
+          checked={ownerAllows && record.delegateNotifyEnabled !== false}
           disabled={!ownerAllows || saving}
           onChange={(e) => void toggle(e.target.checked)}
         />{' '}

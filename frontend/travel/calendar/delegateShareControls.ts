@@ -16,13 +16,20 @@ export async function saveDelegateNotifications(authToken: string, shareId: stri
   return body.share ?? { id: shareId, delegateNotifyEnabled: enabled };
 }
 
-/**
- * The address the owner's itineraries can be forwarded to, from the events answer; null when the share
- * does not give one. The shortest range keeps the answer small.
- */
-export async function loadItineraryAddress(authToken: string, shareId: string, signal?: AbortSignal): Promise<string | null> {
+export interface DelegateShareMeta {
+  /** The share as the events answer gives it; fresher than the listed one. */
+  share: SharedCalendar | null;
+  /** The address the owner's itineraries can be forwarded to; null when the share gives none. */
+  itineraryAddress: string | null;
+}
+
+/** The share record and itinerary address from the events answer; the shortest range keeps it small. */
+export async function loadDelegateShareMeta(authToken: string, shareId: string, signal?: AbortSignal): Promise<DelegateShareMeta> {
   const res = await fetch(`${path(shareId)}/events?days=1`, { headers: { Authorization: `Bearer ${authToken}` }, signal });
-  const body = (await res.json().catch(() => ({}))) as { itineraryAddress?: unknown; error?: string };
+  const body = (await res.json().catch(() => ({}))) as { share?: unknown; itineraryAddress?: unknown; error?: string };
   if (!res.ok) throw new Error(body.error || 'Failed to load shared calendar');
-  return typeof body.itineraryAddress === 'string' && body.itineraryAddress ? body.itineraryAddress : null;
+  return {
+    share: body.share && typeof body.share === 'object' ? (body.share as SharedCalendar) : null,
+    itineraryAddress: typeof body.itineraryAddress === 'string' && body.itineraryAddress ? body.itineraryAddress : null,
+  };
 }
