@@ -469,17 +469,30 @@ describe('calendar pane', () => {
 describe('a delegated calendar', () => {
   const suite = browserSuite();
 
-  it('opens with its banner, takes an allowed entry into the owner’s calendar, and the service refuses an edit the share does not grant', async () => {
+  it('opens with its banner, the owner’s itinerary address and a mail switch the service keeps, takes an allowed entry into the owner’s calendar, and the service refuses an edit the share does not grant', async () => {
     const owner = await signUp(suite.svc);
     const delegate = await signUp(suite.svc);
     await json(suite.svc, delegate, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
     const { id } = (await json(suite.svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: delegate.user.email, canCreate: true })) as { id: string };
+    await json(suite.svc, owner, 'PATCH', `/api/calendar-shares/${encodeURIComponent(id)}`, { notifyDelegate: true });
     const context = await suite.browser.newContext({ timezoneId: 'UTC' });
     const page = await openMain(context, suite.svc, delegate);
     await completeSetUp(page, PASSPHRASE);
     await openCalendar(page);
     await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
-    await page.getByRole('note').filter({ hasText: 'You can add and change events on this calendar.' }).waitFor({ timeout: 15_000 });
+    const banner = page.getByRole('note').filter({ hasText: 'You can add and change events on this calendar.' });
+    await banner.waitFor({ timeout: 15_000 });
+
+    // The owner's own itinerary address, and the delegate's own mail switch, which the service keeps.
+    const { email: ownerItinerary } = (await json(suite.svc, owner, 'GET', '/api/email/itinerary-address')) as { email: string };
+    await banner.getByText(ownerItinerary).waitFor();
+    expect(await banner.textContent()).toContain(`Itinerary capture email: ${ownerItinerary}`);
+    const mails = banner.getByRole('checkbox', { name: 'Email me calendar changes and live flight alerts' });
+    expect(await mails.isChecked()).toBe(true);
+    await mails.click();
+    const stored = async () => ((await json(suite.svc, delegate, 'GET', '/api/calendar-shares')).calendars as { delegateNotifyEnabled: boolean }[])[0].delegateNotifyEnabled;
+    await expect.poll(stored).toBe(false);
+    await expect.poll(() => mails.isChecked()).toBe(false);
 
     await page.getByRole('button', { name: 'New Event' }).click();
     const form = page.getByRole('dialog', { name: 'New Event' });

@@ -17,7 +17,7 @@ const MAIL_QUEUES: readonly { name: string; label: string; table: string; size: 
   { name: 'inbound', label: 'Inbound notes and itineraries', table: 'email_queue', size: 'LENGTH(html) + LENGTH(title)', user: 'user_id' },
   { name: 'support', label: 'Support outbox (local)', table: 'support_outbox', size: 'LENGTH(html) + LENGTH(subject)', user: null },
   { name: 'reminders', label: 'Reminder outbox (local)', table: 'reminder_outbox', size: 'LENGTH(body) + LENGTH(subject)', user: 'user_id' },
-  { name: 'calendar', label: 'Calendar invitation outbox (local)', table: 'calendar_share_outbox', size: 'LENGTH(body) + LENGTH(subject)', user: 'owner_id' },
+  { name: 'calendar', label: 'Calendar invitation and change-mail outbox (local)', table: 'calendar_share_outbox', size: 'LENGTH(body) + LENGTH(subject)', user: 'owner_id' },
   { name: 'tracking', label: 'Person tracking outbox (local)', table: 'person_tracking_outbox', size: 'LENGTH(body) + LENGTH(subject)', user: 'user_id' },
 ];
 

@@ -2,7 +2,8 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
-import { deleteOwnEvent, insertOwnEvent, listOwnEvents, ownEventMigration, rangeDays, updateOwnEvent } from './calendarEventStore.js';
+import { mailDelegates } from './calendarDelegateMail.js';
+import { deleteOwnEvent, findOwnEvent, insertOwnEvent, listOwnEvents, ownEventMigration, rangeDays, updateOwnEvent } from './calendarEventStore.js';
 
 /** The user's own calendar, kept by the service (it feeds the private ICS address too). */
 export const calendarOwnEventRoutes: RouteModule = {
@@ -21,7 +22,9 @@ export const calendarOwnEventRoutes: RouteModule = {
     app.post(base, async (req) => {
       const user = currentUser(req);
       await applyCalendarFault(db, user.id, 'own-events');
-      return { event: insertOwnEvent(db, user.id, user.id, req.body) };
+      const event = insertOwnEvent(db, user.id, user.id, req.body);
+      mailDelegates(ctx, user.id, user.id, { kind: 'event', action: 'added', title: event.title, start: event.start });
+      return { event };
     });
 
     app.patch(`${base}/:id`, async (req) => {
@@ -29,13 +32,17 @@ export const calendarOwnEventRoutes: RouteModule = {
       await applyCalendarFault(db, user.id, 'own-events');
       const event = updateOwnEvent(db, user.id, (req.params as { id: string }).id, req.body);
       if (!event) throw notFound('No such event', 'EVENT_NOT_FOUND');
+      mailDelegates(ctx, user.id, user.id, { kind: 'event', action: 'changed', title: event.title, start: event.start });
       return { event };
     });
 
     app.delete(`${base}/:id`, async (req) => {
       const user = currentUser(req);
       await applyCalendarFault(db, user.id, 'own-events');
-      if (!deleteOwnEvent(db, user.id, (req.params as { id: string }).id)) throw notFound('No such event', 'EVENT_NOT_FOUND');
+      const id = (req.params as { id: string }).id;
+      const gone = findOwnEvent(db, user.id, id);
+      if (!gone || !deleteOwnEvent(db, user.id, id)) throw notFound('No such event', 'EVENT_NOT_FOUND');
+      mailDelegates(ctx, user.id, user.id, { kind: 'event', action: 'removed', title: gone.title, start: gone.start });
       return { success: true };
     });
   },

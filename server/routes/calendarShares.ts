@@ -7,6 +7,8 @@ import { applyCalendarFault } from './calendarFaults.js';
 import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { activatePending, changeDelegation, delegationSettings, pendingOutgoing, wasRevokedFor } from './calendarDelegation.js';
 import { deleteOwnEvent, findOwnEvent, insertOwnEvent, listOwnEvents, rangeDays, updateOwnEvent } from './calendarEventStore.js';
+import { delegateNotifyEnabled, mailDelegates, setDelegateNotifyEnabled } from './calendarDelegateMail.js';
+import { captureAddress } from './emailQueue.js';
 
 interface ShareRow {
   id: string;
@@ -44,7 +46,7 @@ function shareRecord(db: Db, r: ShareRow) {
     disclosure: settings.disclosure,
     ...rights(r),
     notifyDelegate: settings.notifyDelegate,
-    delegateNotifyEnabled: true,
+    delegateNotifyEnabled: delegateNotifyEnabled(db, r.id),
   };
 }
 
@@ -116,7 +118,10 @@ export const calendarSharesRoutes: RouteModule = {
       await applyCalendarFault(db, user.id, 'share-events');
       const days = rangeDays((req.query as Record<string, unknown> | undefined)?.days);
       const level = delegationSettings(db, share.id).disclosure;
-      return { events: listOwnEvents(db, share.owner_id, days).map((e) => eventAtLevel(e as unknown as Record<string, unknown>, level)), share: shareRecord(db, share) };
+      // The owner's own itinerary address: what arrives there becomes their trips, so only a delegate
+      // who sees and may add trips is given it.
+      const itineraryAddress = level === 'full' && rights(share).canCreate ? captureAddress(db, share.owner_id, 'itinerary') : undefined;
+      return { events: listOwnEvents(db, share.owner_id, days).map((e) => eventAtLevel(e as unknown as Record<string, unknown>, level)), share: shareRecord(db, share), itineraryAddress };
     });
 
     app.post('/api/calendar-shares/:id/events', async (req) => {
@@ -124,7 +129,9 @@ export const calendarSharesRoutes: RouteModule = {
       const share = grantedShare(db, (req.params as { id: string }).id, user.id);
       if (!rights(share).canCreate) throw forbidden('This shared calendar does not let you add events');
       await applyCalendarFault(db, user.id, 'share-events');
-      return { event: insertOwnEvent(db, share.owner_id, user.id, req.body) };
+      const event = insertOwnEvent(db, share.owner_id, user.id, req.body);
+      mailDelegates(ctx, share.owner_id, user.id, { kind: 'event', action: 'added', title: event.title, start: event.start });
+      return { event };
     });
 
     app.patch('/api/calendar-shares/:id/events/:eventId', async (req) => {
@@ -135,6 +142,7 @@ export const calendarSharesRoutes: RouteModule = {
       await applyCalendarFault(db, user.id, 'share-events');
       const event = updateOwnEvent(db, share.owner_id, eventId, req.body);
       if (!event) throw notFound('No such event', 'EVENT_NOT_FOUND');
+      mailDelegates(ctx, share.owner_id, user.id, { kind: 'event', action: 'changed', title: event.title, start: event.start });
       return { event };
     });
 
@@ -144,16 +152,24 @@ export const calendarSharesRoutes: RouteModule = {
       const share = grantedShare(db, id, user.id);
       if (!rights(share).canDelete) throw forbidden('This shared calendar does not let you delete events');
       await applyCalendarFault(db, user.id, 'share-events');
-      if (!findOwnEvent(db, share.owner_id, eventId) || !deleteOwnEvent(db, share.owner_id, eventId)) throw notFound('No such event', 'EVENT_NOT_FOUND');
+      const gone = findOwnEvent(db, share.owner_id, eventId);
+      if (!gone || !deleteOwnEvent(db, share.owner_id, eventId)) throw notFound('No such event', 'EVENT_NOT_FOUND');
+      mailDelegates(ctx, share.owner_id, user.id, { kind: 'event', action: 'removed', title: gone.title, start: gone.start });
       return { success: true };
     });
 
     app.patch('/api/calendar-shares/:id', { bodyLimit: 8 * 1024 * 1024 }, async (req) => {
       const { id } = req.params as { id: string };
       const userId = currentUser(req).id;
-      if (changeDelegation(ctx, userId, id, (req.body ?? {}) as Record<string, unknown>)) return { success: true };
-      grantedShare(db, id, userId);
-      throw forbidden('Only the owner of a calendar changes its sharing');
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      if (changeDelegation(ctx, userId, id, body)) return { success: true };
+      const share = grantedShare(db, id, userId);
+      // The delegate's one control: whether they get the change mails.
+      const keys = Object.keys(body);
+      if (keys.length !== 1 || keys[0] !== 'delegateNotifyEnabled') throw forbidden('Only the owner of a calendar changes its sharing');
+      if (typeof body.delegateNotifyEnabled !== 'boolean') throw badRequest('delegateNotifyEnabled must be true or false', 'delegateNotifyEnabled');
+      setDelegateNotifyEnabled(db, share.id, body.delegateNotifyEnabled);
+      return { share: shareRecord(db, share) };
     });
 
     if (!ctx.config.testControls) return;

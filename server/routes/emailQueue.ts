@@ -18,7 +18,7 @@ interface QueueRow {
 }
 
 /** Addresses carry a random per-account part: anyone who knows one can put notes into the queue. */
-function captureAddress(db: import('../db/database.js').Db, userId: string, kind: 'note' | 'itinerary'): string {
+export function captureAddress(db: import('../db/database.js').Db, userId: string, kind: 'note' | 'itinerary'): string {
   const domain = (process.env.QUILLVANE_CAPTURE_DOMAIN || DEFAULT_CAPTURE_DOMAIN).trim();
   let row = db.prepare('SELECT tag FROM email_capture_addresses WHERE user_id = ? AND kind = ?').get(userId, kind) as
     | { tag: string }

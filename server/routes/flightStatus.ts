@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { countPaidCall } from './adminPaidApis.js';
+import { mailDelegates } from './calendarDelegateMail.js';
 import { badRequest, HttpError } from '../http/errors.js';
 
 /**
@@ -135,7 +136,12 @@ export const flightStatusRoutes: RouteModule = {
         if (!Number.isInteger(d) || d < 0 || d > 2000) throw badRequest('delayMinutes must be a whole number of minutes', 'delayMinutes');
         set.delayMinutes = d;
       }
-      stateOf(currentUser(req).id).statuses.set(flightKey(lookup), set);
+      const owner = currentUser(req).id;
+      stateOf(owner).statuses.set(flightKey(lookup), set);
+      // A status the provider pushes is the account's live flight alert; delegates who asked hear of it too.
+      const gate = set.departureGate ?? set.gate;
+      const news = [set.status, set.delayMinutes ? `${String(set.delayMinutes)} min late` : '', gate ? `gate ${String(gate)}` : ''].filter(Boolean).join(', ');
+      if (news) mailDelegates(ctx, owner, owner, { kind: 'flight', number: lookup.number.toUpperCase(), date: lookup.date, status: news });
       return { ok: true };
     });
 

@@ -66,6 +66,7 @@ import { travelLinksRoutes } from './travelLinks.js';
 import { travelLinkWritesRoutes } from './travelLinkWrites.js';
 import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
 import { calendarDelegationRoutes } from './calendarDelegation.js';
+import { calendarDelegateMailRoutes } from './calendarDelegateMail.js';
 import { tripCollaborationsRoutes } from './tripCollaborations.js';
 import { demoNotesRoutes } from './demoNotes.js';
 import { supportRoutes } from './support.js';
@@ -152,6 +153,7 @@ export const routeModules: RouteModule[] = [
   travelLinkWritesRoutes,
   travelLinkPlacesRoutes,
   calendarDelegationRoutes,
+  calendarDelegateMailRoutes,
   tripCollaborationsRoutes,
   demoNotesRoutes,
   mailboxAuthRoutes, mailboxJobRoutes, emailSenderRoutes,

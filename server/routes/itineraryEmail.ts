@@ -6,6 +6,7 @@ import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { isFeedManaged } from './travelRecords.js';
 import { writeTrips, type TripRecord } from './tripitTrips.js';
 import { travelOwnerFor } from './tripEdits.js';
+import { travelWriteHook } from './calendarDelegateMail.js';
 
 /**
  * Travel records made by hand or read from forwarded itinerary e-mails, and the e-mails themselves. The local
@@ -177,7 +178,7 @@ export const itineraryEmailRoutes: RouteModule = {
     // A plan joins the trip whose days it falls in; a trip, or a plan outside every trip, starts one. Under a
     // shared calendar it goes to the owner's travel, with the right to create.
     for (const base of ['/api/calendar-auth', '/api/calendar-shares/:shareId']) {
-      app.post(`${base}/itinerary-email/items`, async (req) => {
+      app.post(`${base}/itinerary-email/items`, { onResponse: travelWriteHook(ctx) }, async (req) => {
         const record = fileManualRecord(db, travelOwnerFor(db, req, 'create'), (req.body ?? {}) as Json);
         return { item: record, googleConnected: false, microsoftConnected: false, calendarErrors: [] };
       });

@@ -4,6 +4,7 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { travelWriteHook } from './calendarDelegateMail.js';
 
 /**
  * The user's own changes on top of the imported travel history: edits (one override per trip or plan), plans
@@ -439,8 +440,10 @@ export const tripEditsRoutes: RouteModule = {
       })();
     };
 
+    // Delegates who asked hear of each travel change that went through.
+    const tripWrite = { onResponse: travelWriteHook(ctx) };
     for (const base of ['/api/calendar-auth', '/api/calendar-shares/:shareId']) {
-      app.patch(`${base}/tripit/:kind/:id`, async (req) => {
+      app.patch(`${base}/tripit/:kind/:id`, tripWrite, async (req) => {
         const { kind, id } = kindParam(req);
         const owner = ownerFor(req, 'edit');
         const changes = checkedChanges(req.body);
@@ -458,7 +461,7 @@ export const tripEditsRoutes: RouteModule = {
         return { override: getOverride(ownerFor(req, 'read'), kind, id) };
       });
 
-      app.put(`${base}/tripit/:kind/:id/override`, async (req) => {
+      app.put(`${base}/tripit/:kind/:id/override`, tripWrite, async (req) => {
         const { kind, id } = kindParam(req);
         const owner = ownerFor(req, 'edit');
         const override = checkedOverride(((req.body ?? {}) as Json).override ?? null);
@@ -469,7 +472,7 @@ export const tripEditsRoutes: RouteModule = {
         return { success: true, override: getOverride(owner, kind, id) };
       });
 
-      app.delete(`${base}/tripit/:kind/:id/override`, async (req) => {
+      app.delete(`${base}/tripit/:kind/:id/override`, tripWrite, async (req) => {
         const { kind, id } = kindParam(req);
         const owner = ownerFor(req, 'edit');
         db.transaction(() => {
@@ -479,13 +482,13 @@ export const tripEditsRoutes: RouteModule = {
         return { success: true, override: null };
       });
 
-      app.post(`${base}/tripit/items/:id/delete`, async (req) => {
+      app.post(`${base}/tripit/items/:id/delete`, tripWrite, async (req) => {
         const body: Json = { ...((req.body ?? {}) as Json), itemId: (req.params as { id: string }).id };
         const owner = ownerFor(req, body.reason === 'purged' ? 'delete' : 'edit');
         return hideItems(owner, body);
       });
 
-      app.post(`${base}/tripit/events/unhide`, async (req) => {
+      app.post(`${base}/tripit/events/unhide`, tripWrite, async (req) => {
         const body = (req.body ?? {}) as Json;
         const owner = ownerFor(req, 'edit');
         unhide(owner, idList(body.eventIds, 'eventIds'), idList(body.identityHashes, 'identityHashes'));
@@ -501,7 +504,7 @@ export const tripEditsRoutes: RouteModule = {
       });
 
       for (const action of ['cancel', 'uncancel'] as const) {
-        app.post(`${base}/tripit/confirmations/${action}`, async (req) => {
+        app.post(`${base}/tripit/confirmations/${action}`, tripWrite, async (req) => {
           const owner = ownerFor(req, 'edit');
           const confirmation = normalizeConfirmation(optionalText(((req.body ?? {}) as Json).confirmationNumber, 'confirmationNumber'));
           if (!confirmation) throw badRequest('confirmationNumber is required', 'confirmationNumber');
@@ -519,13 +522,13 @@ export const tripEditsRoutes: RouteModule = {
 
       app.get(`${base}/tripit/hidden`, async (req) => ({ entries: hiddenEntries(db, ownerFor(req, 'read')) }));
 
-      app.post(`${base}/tripit/hidden/restore`, async (req) => {
+      app.post(`${base}/tripit/hidden/restore`, tripWrite, async (req) => {
         const owner = ownerFor(req, 'edit');
         restoreEntries(owner, idList(((req.body ?? {}) as Json).entryIds, 'entryIds', true));
         return { entries: hiddenEntries(db, owner) };
       });
 
-      app.post(`${base}/tripit/hidden/purge`, async (req) => {
+      app.post(`${base}/tripit/hidden/purge`, tripWrite, async (req) => {
         const owner = ownerFor(req, 'delete');
         for (const id of idList(((req.body ?? {}) as Json).entryIds, 'entryIds', true)) {
           const h = db.prepare('SELECT * FROM trip_hidden WHERE user_id = ? AND id = ?').get(owner, id) as HiddenRow | undefined;
@@ -536,7 +539,7 @@ export const tripEditsRoutes: RouteModule = {
         return { entries: hiddenEntries(db, owner) };
       });
 
-      app.post(`${base}/tripit/forget-everything`, async (req) => {
+      app.post(`${base}/tripit/forget-everything`, tripWrite, async (req) => {
         const owner = ownerFor(req, 'delete');
         db.transaction(() => {
           for (const table of ['tripit_trips', 'trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_archived', 'trip_private_events']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(owner);

@@ -1,17 +1,21 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import type { WorkspaceChromeProps, WorkspaceWindow } from '../workspace/workspaceTypes';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DelegateView, WorkspaceChromeProps, WorkspaceWindow } from '../workspace/workspaceTypes';
 import DelegateBanner from './DelegateBanner';
 
-const share = { shareId: 's1', ownerName: 'Ada', canCreate: false, canEdit: false, canDelete: false };
+const share: DelegateView = { shareId: 's1', ownerName: 'Ada', canCreate: false, canEdit: false, canDelete: false };
+const SWITCH = 'Email me calendar changes and live flight alerts';
 
-function banner(activePane: string, rights: Partial<typeof share> = {}) {
-  const workspace = { activePane, delegate: { ...share, ...rights }, setDelegateView: () => {} } as unknown as WorkspaceWindow;
-  const { unmount } = render(<DelegateBanner {...({ workspace } as unknown as WorkspaceChromeProps)} />);
-  const text = screen.getByRole('note').textContent;
-  unmount();
-  return text;
+function mount(activePane: string, delegate: Partial<DelegateView> = {}, authToken: string | null = null) {
+  const setDelegateView = vi.fn();
+  const workspace = { activePane, delegate: { ...share, ...delegate }, setDelegateView } as unknown as WorkspaceWindow;
+  const view = render(<DelegateBanner {...({ workspace, host: { authToken, encryptionKey: null } } as unknown as WorkspaceChromeProps)} />);
+  return { ...view, setDelegateView };
 }
+
+const answer = (status: number, body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('the delegate banner', () => {
   it.each([
@@ -19,6 +23,57 @@ describe('the delegate banner', () => {
     ['world', { canCreate: true }, 'You are viewing Ada’s trips. You can add and change trips and itinerary items on this account. Back to my calendar'],
     ['world', {}, 'You are viewing Ada’s trips. View only Back to my calendar'],
   ])('on the %s tab with %o reads as the share allows', (pane, rights, text) => {
-    expect(banner(pane, rights)).toBe(text);
+    const { unmount } = mount(pane, rights);
+    expect(screen.getByRole('note').textContent).toBe(`${text} ${SWITCH}`);
+    unmount();
+  });
+
+  it.each([
+    [{}, true, false],
+    [{ delegateNotifyEnabled: false }, false, false],
+    [{ notifyDelegate: false }, false, true],
+  ])('with %o the mail switch is checked %s and locked %s', (flags, checked, locked) => {
+    mount('calendar', flags);
+    const box = screen.getByRole('checkbox', { name: SWITCH }) as HTMLInputElement;
+    expect([box.checked, box.disabled]).toEqual([checked, locked]);
+  });
+
+  it('stores a change of the switch, and leaves the stored value when the service refuses', async () => {
+    const patches = [answer(200, { share: { id: 's1', delegateNotifyEnabled: false } }), answer(500, { error: 'down' })];
+    const fetch = vi.fn((_url: string, init?: RequestInit) => (init?.method === 'PATCH' ? patches.shift()! : answer(200, { events: [] })));
+    vi.stubGlobal('fetch', fetch);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { setDelegateView } = mount('calendar', {}, 'tok');
+    const box = screen.getByRole('checkbox', { name: SWITCH }) as HTMLInputElement;
+    fireEvent.click(box);
+    await waitFor(() => expect(setDelegateView).toHaveBeenCalledWith(expect.objectContaining({ shareId: 's1', delegateNotifyEnabled: false })));
+    const patch = fetch.mock.calls.find(([, init]) => init?.method === 'PATCH')!;
+    expect([patch[0].endsWith('/api/calendar-shares/s1'), patch[1]?.body]).toEqual([true, '{"delegateNotifyEnabled":false}']);
+
+    // The stub's delegate view stays as mounted (switch on); a refused change leaves it so.
+    await waitFor(() => expect(box.disabled).toBe(false));
+    fireEvent.click(box);
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Failed to toggle calendar notifications:', 'down'));
+    expect(setDelegateView).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the share record of the events answer over the listed one: the owner turned the mails off since', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => answer(200, { events: [], share: { id: 's1', notifyDelegate: false } })));
+    mount('calendar', { notifyDelegate: true }, 'tok');
+    const box = screen.getByRole('checkbox', { name: SWITCH }) as HTMLInputElement;
+    await waitFor(() => expect(box.disabled).toBe(true));
+    expect(box.checked).toBe(false);
+  });
+
+  it('shows the itinerary address the events answer gives, says no mail arrives, and copies it', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockReturnValue(answer(200, { events: [], itineraryAddress: 'trips-abc@capture.quillvane.local' })));
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    mount('calendar', { canCreate: true }, 'tok');
+    await screen.findByText('trips-abc@capture.quillvane.local');
+    screen.getByText('This local service receives no mail: nothing sent to this address reaches the trips here.');
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    await screen.findByRole('button', { name: 'Copied' });
+    expect(writeText).toHaveBeenCalledWith('trips-abc@capture.quillvane.local');
   });
 });

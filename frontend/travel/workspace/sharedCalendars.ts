@@ -12,6 +12,10 @@ export interface SharedCalendar {
   canDelete?: boolean;
   /** False when the share leaves the owner's trips out (below full detail). */
   canViewTravel?: boolean;
+  /** The owner's choice to mail changes to the delegate. */
+  notifyDelegate?: boolean;
+  /** The delegate's own choice to get those mails. */
+  delegateNotifyEnabled?: boolean;
 }
 
 /** The calendars shared with the user; an answer that is not a list counts as none. */
@@ -31,5 +35,7 @@ export function delegateViewOf(share: SharedCalendar): DelegateView {
     canEdit: share.canEdit === true,
     canDelete: share.canDelete === true,
     canViewTravel: share.canViewTravel !== false,
+    notifyDelegate: share.notifyDelegate !== false,
+    delegateNotifyEnabled: share.delegateNotifyEnabled !== false,
   };
 }

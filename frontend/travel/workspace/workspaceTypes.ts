@@ -32,6 +32,10 @@ export interface DelegateView {
   canDelete: boolean;
   /** The share includes the owner's trips; absent counts as yes. */
   canViewTravel?: boolean;
+  /** The owner mails changes to the user; false locks the user's own switch. Absent counts as yes. */
+  notifyDelegate?: boolean;
+  /** The user's own choice to get those mails; absent counts as yes. */
+  delegateNotifyEnabled?: boolean;
 }
 
 export interface BackStepOptions {

@@ -1,0 +1,35 @@
+// The delegate's own side of a shared calendar: their change-mail switch and the owner's itinerary address.
+import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import type { SharedCalendar } from '../workspace/sharedCalendars';
+
+const path = (shareId: string) => `${SERVICE_ORIGIN}/api/calendar-shares/${encodeURIComponent(shareId)}`;
+
+/** Stores the switch; the answer is the share as the service now holds it. */
+export async function saveDelegateNotifications(authToken: string, shareId: string, enabled: boolean): Promise<SharedCalendar> {
+  const res = await fetch(path(shareId), {
+    method: 'PATCH',
+    headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ delegateNotifyEnabled: enabled }),
+  });
+  const body = (await res.json().catch(() => ({}))) as { share?: SharedCalendar; error?: string };
+  if (!res.ok) throw new Error(body.error || 'Failed to update notifications');
+  return body.share ?? { id: shareId, delegateNotifyEnabled: enabled };
+}
+
+export interface DelegateShareMeta {
+  /** The share as the events answer gives it; fresher than the listed one. */
+  share: SharedCalendar | null;
+  /** The address the owner's itineraries can be forwarded to; null when the share gives none. */
+  itineraryAddress: string | null;
+}
+
+/** The share record and itinerary address from the events answer; the shortest range keeps it small. */
+export async function loadDelegateShareMeta(authToken: string, shareId: string, signal?: AbortSignal): Promise<DelegateShareMeta> {
+  const res = await fetch(`${path(shareId)}/events?days=1`, { headers: { Authorization: `Bearer ${authToken}` }, signal });
+  const body = (await res.json().catch(() => ({}))) as { share?: unknown; itineraryAddress?: unknown; error?: string };
+  if (!res.ok) throw new Error(body.error || 'Failed to load shared calendar');
+  return {
+    share: body.share && typeof body.share === 'object' ? (body.share as SharedCalendar) : null,
+    itineraryAddress: typeof body.itineraryAddress === 'string' && body.itineraryAddress ? body.itineraryAddress : null,
+  };
+}
