@@ -505,6 +505,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
             onSavePerson={(person, changes) => saveOne(person.id, changes)}
             onExtract={props.extractPeople}
             onToast={toast.show}
+            onFocusPerson={(id) => focusPerson(id)}
           />
         ) : null}
 
