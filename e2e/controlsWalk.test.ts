@@ -296,9 +296,12 @@ describe('controls walk', () => {
     await card.getByRole('button', { name: 'Forget' }).click();
     await closeWithEscape(page, page.getByRole('dialog', { name: 'Forget Ana Silva' }));
 
-    // Off the map: saved on the person, so the People list lets them go.
+    // Off the map: saved on the person. Teaching showed Ana, and the list keeps the person it shows,
+    // so the card stays with its switch off while the map lets her go.
     await card.getByRole('switch', { name: 'Show on map' }).click();
     await page.getByRole('status').filter({ hasText: 'Ana Silva is off the map.' }).waitFor();
-    await card.waitFor({ state: 'detached' });
+    await expect.poll(() => card.getByRole('switch', { name: 'Show on map' }).isChecked()).toBe(false);
+    await panels.getByRole('button', { name: 'Map', exact: true }).click();
+    await expect.poll(() => tripsWindow.getByRole('region', { name: 'Your world of people' }).locator('header strong').textContent()).toBe('0 people');
   });
 });

@@ -65,10 +65,16 @@ describe('People pane', () => {
       ['Ana Silva, CTO at Harbour, Porto, ana@harbour.test', 'Rui Lopes, Harbour, porto', 'Bea Costa, Buyer at Mill, Braga', 'Caio Lima, Lisbon'].join('\n'),
       /4 saved/,
     );
+    const highlighted = (name: string) => expect.poll(async () => (await card(page, name).getAttribute('class')) ?? '').toContain('people-card-highlight');
+    // A paste opens the directory on the first person it saved.
+    await highlighted('Ana Silva');
     // Two spellings of one city: one group, headed by the better-written one.
     const porto = page.getByRole('region', { name: 'Porto, Portugal' });
     await porto.waitFor();
     expect(await porto.getByRole('article').count()).toBe(2);
+    // One it updated goes before one it added, whatever the order of the text.
+    await teach(page, ['Zed Ray, Lisbon', 'Caio Lima, Lisbon, caio@lima.test', 'Bea Costa, Buyer at Mill, Braga'].join('\n'), /3 saved/);
+    await highlighted('Caio Lima');
 
     await page.getByRole('searchbox', { name: 'Search people' }).fill('porto');
     const near = page.getByRole('region', { name: 'People near Porto' });
@@ -145,8 +151,8 @@ describe('People pane', () => {
     await page.getByLabel('Text about people').fill('Lea Martin moved to Lyon');
     await page.getByRole('button', { name: 'Read people' }).click();
     await page.getByRole('status').filter({ hasText: 'Updated Lea Martin' }).waitFor();
-    await page.getByRole('button', { name: 'People', exact: true }).click();
-    await page.getByRole('region', { name: /^Lyon/ }).getByRole('article', { name: 'Lea Martin' }).waitFor();
+    // The directory opens on her, in her new city.
+    await page.getByRole('region', { name: /^Lyon/ }).locator('article.people-card-highlight[aria-label="Lea Martin"]').waitFor();
 
     // A recording appends its transcript to the text.
     await page.getByRole('button', { name: 'Teach' }).click();

@@ -32,6 +32,7 @@ describe('FeatureHelpTooltip', () => {
     act(() => vi.advanceTimersByTime(400));
     expect(screen.getByRole('tooltip').textContent).toContain('Search across all your notes');
     expect(screen.getByRole('button', { name: 'Search' }).getAttribute('aria-describedby')).toBe(screen.getByRole('tooltip').id);
+    expect(screen.getByRole('tooltip').classList.contains('is-passive')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: /Explain with AI/ }));
     expect(ask).toHaveBeenCalledWith('How does search work in Quillvane? Can I search by tags, content, or use AI-powered search?');
     expect(screen.queryByRole('tooltip')).toBeNull();
@@ -44,6 +45,8 @@ describe('FeatureHelpTooltip', () => {
     act(() => vi.advanceTimersByTime(400));
     expect(screen.getByRole('tooltip').textContent).toBe('Trip settingsConnect TripIt.');
     expect(screen.queryByRole('button', { name: /Explain with AI/ })).toBeNull();
+    // Nothing to press in it: presses go through to what it covers.
+    expect(screen.getByRole('tooltip').classList.contains('is-passive')).toBe(true);
     // Escape hides it even when a dialog's handler stops the key first.
     const stop = (e: KeyboardEvent) => e.stopPropagation();
     document.addEventListener('keydown', stop, true);

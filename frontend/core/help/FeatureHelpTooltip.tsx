@@ -108,7 +108,8 @@ export function FeatureHelpTooltip({ featureId, children, onAskAI, disabled = fa
             ref={tooltipRef}
             id={id}
             role="tooltip"
-            className="feature-help-tooltip"
+            // A tip with nothing to press lets presses through to what it covers.
+            className={`feature-help-tooltip${onAskAI ? '' : ' is-passive'}`}
             style={box ? { left: box.left, top: box.top } : { visibility: 'hidden' }}
             {...tooltipProps}
           >

@@ -4,7 +4,7 @@ import type { Contact } from '../contact';
 import { ALL_CONTACT_TYPES } from '../pane/peopleDirectory';
 import { mapContactsOf, mapPeopleOf } from './mapPeople';
 
-const c = (fields: Partial<Contact>): Contact => ({ id: fields.id ?? fields.name ?? 'x', ...fields });
+const c = (fields: Partial<Contact>): Contact => ({ id: fields.id ?? fields.name ?? 'x', peopleAndPlaces: true, ...fields });
 const ana = c({ id: 'ana', name: 'Ana Silva', city: 'Lisbon', country: 'Portugal', cityLatitude: 38.72, cityLongitude: -9.14 });
 const anaAgain = c({ id: 'ana-2', name: 'ana silva', email: 'ana@elsewhere.test' });
 const kai = c({ id: 'kai', name: 'Kai Berg', city: 'Oslo', country: 'Norway', keyPerson: true });
@@ -30,5 +30,12 @@ describe('map people', () => {
     const [left] = mapPeopleOf(withoutOthers, '');
     expect(names(mapPeopleOf(withoutOthers, ''))).toEqual(['ana-2']);
     expect(left.city).toBeUndefined();
+  });
+
+  it('leaves out whoever was switched off the map, who still lends a namesake a place', () => {
+    const contacts = mapContactsOf({ contacts: [c({ ...ana, peopleAndPlaces: false }), anaAgain, kai], specialContacts: [], specialUnlocked: false, forgetKeys: [], types: ALL_CONTACT_TYPES });
+    const drawn = mapPeopleOf(contacts, '');
+    expect(names(drawn)).toEqual(['ana-2', 'kai']);
+    expect(drawn[0]).toMatchObject({ city: 'Lisbon' });
   });
 });

@@ -1,6 +1,6 @@
 // Who the map shows: the own people (special ones while the vault is open) of the kinds the map's
 // filter keeps, people without a place placed where a namesake is, then the search.
-import type { Contact } from '../contact';
+import { isPeopleAndPlacesContact, type Contact } from '../contact';
 import { fillLocationsFromNamesakes } from '../contactPlaces';
 import { isForgottenContact } from '../forgetKeys';
 import { filterByContactType, personMatchesSearch, type ContactTypeVisibility } from '../pane/peopleDirectory';
@@ -19,9 +19,12 @@ export function mapContactsOf({ contacts, specialContacts, specialUnlocked, forg
   return filterByContactType(specialUnlocked ? [...own, ...specialContacts] : own, types);
 }
 
-/** The people drawn: the map's contacts completed by namesakes, narrowed by the search text. */
+/**
+ * The people drawn: those on the map (someone switched off stays a contact, and may still lend a
+ * namesake's place), completed by namesakes, narrowed by the search text.
+ */
 export function mapPeopleOf(mapContacts: readonly Contact[], search: string): Contact[] {
-  const filled = fillLocationsFromNamesakes(mapContacts);
+  const filled = fillLocationsFromNamesakes(mapContacts.filter(isPeopleAndPlacesContact), mapContacts);
   const query = search.trim().toLowerCase();
   return query ? filled.filter((p) => personMatchesSearch(p, query)) : filled;
 }

@@ -3,12 +3,14 @@
 
 import type { ReactNode } from 'react';
 
-export function MapVisibilitySwitch({ checked, disabled = false, onChange, label, title, icon, className = '' }: {
+export function MapVisibilitySwitch({ checked, disabled = false, onChange, label, title, icon, className = '', 'aria-describedby': describedBy }: {
   checked: boolean;
   disabled?: boolean;
   onChange: (checked: boolean) => void;
   label: string;
-  title: string;
+  /** Left out where a help tip names the switch instead. */
+  title?: string;
+  'aria-describedby'?: string;
   icon?: ReactNode;
   className?: string;
 }) {
@@ -22,7 +24,7 @@ export function MapVisibilitySwitch({ checked, disabled = false, onChange, label
       ) : (
         <span>{label}</span>
       )}
-      <input type="checkbox" role="switch" aria-label={label} checked={checked} disabled={disabled} aria-busy={disabled || undefined} onChange={(e) => onChange(e.target.checked)} />
+      <input type="checkbox" role="switch" aria-label={label} aria-describedby={describedBy} checked={checked} disabled={disabled} aria-busy={disabled || undefined} onChange={(e) => onChange(e.target.checked)} />
       <span className="people-switch-track" aria-hidden="true">
         <span className="people-switch-thumb" />
       </span>

@@ -119,13 +119,15 @@ describe('teaching the directory', () => {
     expect(ai.generateText.mock.calls[0][2]).toEqual({ intent: 'interactive', feature: 'peopleTalkFill' });
     expect(people.store.updateContact).toHaveBeenCalledWith('Ada Lovelace', { city: 'Lisbon', country: 'Portugal', cityLatitude: null, cityLongitude: null, locationInferredFromPhone: false });
     screen.getByText(/Updated Ada Lovelace/);
+    // The directory opens on the person just taught.
+    expect(document.querySelector('.people-card-highlight')?.getAttribute('aria-label')).toBe('Ada Lovelace');
   });
 
   it.each<[ExtractOutcome, string]>([
-    [{ added: 3, skipped: 0 }, '3 saved'],
-    [{ added: 2, skipped: 1 }, '2 saved, 1 skipped'],
+    [{ added: 3, skipped: 0, focusId: 'Bo' }, '3 saved'],
+    [{ added: 2, skipped: 1, focusId: 'Ann' }, '2 saved, 1 skipped'],
     [{ added: 0, skipped: 2 }, '2 skipped: you asked to forget them'],
-  ])('says what a paste saved (%o)', async (outcome, text) => {
+  ])('says what a paste saved and shows whom it saved first (%o)', async (outcome, text) => {
     const extractPeople = vi.fn(async (_text: string) => outcome);
     const ai = { generateText: vi.fn(async () => '{}') };
     render(<PeoplePane people={source([pp('Ann'), pp('Bo')])} authToken={null} ai={ai} extractPeople={extractPeople} />);
@@ -133,6 +135,9 @@ describe('teaching the directory', () => {
     fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Two strangers and Bo' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Read people' })));
     expect(screen.getByRole('status').textContent).toContain(text);
+    expect(document.querySelector('.people-card-highlight')?.getAttribute('aria-label') ?? null).toBe(outcome.focusId ?? null);
+    // Nobody saved: the text stays where it was taught.
+    expect(screen.queryByLabelText('Text about people') !== null).toBe(!outcome.focusId);
   });
 
   it('copies the forwarding address and says so for two seconds', async () => {

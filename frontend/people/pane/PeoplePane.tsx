@@ -1,7 +1,7 @@
 // The People tab of the trips window: the directory by city, follow-ups, forgotten people, duplicates
 // and Special Contacts. The pane keeps no people of its own; every change goes through its host.
 
-import { lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { LanguageContext, makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
@@ -221,6 +221,11 @@ export default function PeoplePane(props: PeoplePaneProps) {
     if (props.focusPersonId) focusRef.current(props.focusPersonId, false);
   }, [props.focusPersonId, props.focusPersonKey]);
 
+  // Each panel opens at its top, not where a scroll to a card left the one before.
+  const scroller = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [panel]);
   // Bring the highlighted card into view once the page holds it.
   useEffect(() => {
     if (!highlightId || panel !== 'place') return;
@@ -403,7 +408,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         onImport={props.onImport}
       />
 
-      <div className="people-scroll">
+      <div className="people-scroll" ref={scroller}>
         {panel === 'place' ? (
           <section aria-label={t('peopleAndPlaces.placePanel')}>
             <DuplicatesSection
@@ -505,6 +510,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
             onSavePerson={(person, changes) => saveOne(person.id, changes)}
             onExtract={props.extractPeople}
             onToast={toast.show}
+            onFocusPerson={(id) => focusPerson(id)}
           />
         ) : null}
 

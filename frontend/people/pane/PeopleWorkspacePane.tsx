@@ -42,7 +42,8 @@ export default function PeopleWorkspacePane({ active, focusTarget, host, workspa
       const patches = merged.updated.map((person) => ({ id: person.id, patch: person }));
       const result = await people.store.addContacts(merged.added, patches, merged.added.length === 1 ? `Add ${merged.added[0].name ?? 'person'}` : `Add ${merged.added.length} people`);
       if (!result) return null;
-      return { added: merged.added.length + merged.updated.length, skipped: merged.skipped.length };
+      const focusId = merged.updated[0]?.id ?? merged.added[0]?.id ?? null;
+      return { added: merged.added.length + merged.updated.length, skipped: merged.skipped.length, focusId };
     },
     [ai, people],
   );

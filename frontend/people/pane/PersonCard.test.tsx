@@ -208,3 +208,37 @@ describe('person card reminders and meetings', () => {
     within(section).getByText('And 1 more');
   });
 });
+
+describe('action tips', () => {
+  const tip = () => screen.queryByRole('tooltip')?.textContent ?? null;
+  const wait = () => act(() => vi.advanceTimersByTime(400));
+
+  it('name each action and say what it does, on focus or hover, and rest while a menu is open', () => {
+    vi.useFakeTimers();
+    renderCard({ email: 'a@x.com', city: 'Porto', peopleAndPlaces: true });
+    const edit = screen.getByRole('button', { name: 'Edit' });
+    fireEvent.focus(edit);
+    wait();
+    expect(tip()).toBe(`Edit${t('peopleAndPlaces.editPersonHint')}`);
+    expect(edit.getAttribute('aria-describedby')).toBe(screen.getByRole('tooltip').id);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(tip()).toBeNull();
+
+    // The map switch's description follows what switching it would do.
+    const onMap = screen.getByRole('switch', { name: 'Show on map' });
+    fireEvent.mouseEnter(onMap.closest('.feature-help-trigger')!);
+    wait();
+    expect(tip()).toBe(`Show on map${t('peopleAndPlaces.hideFromMapHint')}`);
+    expect(onMap.getAttribute('aria-describedby')).toBe(screen.getByRole('tooltip').id);
+    fireEvent.mouseLeave(onMap.closest('.feature-help-trigger')!);
+    act(() => vi.advanceTimersByTime(200));
+
+    // Pressing Remind me opens its menu; the tip stays away from it.
+    const remind = screen.getByRole('button', { name: 'Remind me' });
+    fireEvent.mouseEnter(remind.parentElement!);
+    fireEvent.click(remind);
+    wait();
+    screen.getByRole('menu');
+    expect(tip()).toBeNull();
+  });
+});

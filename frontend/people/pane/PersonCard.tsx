@@ -3,8 +3,9 @@
 // removes its control, so one card serves every panel.
 
 import { Bell, Globe, Info, Lock, MapPin, MessageSquare, Pencil, Star, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { TranslateFn } from '../../core/i18n';
+import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
 import { contactAddedAt, contactEmails, contactPhones, hasContactLocation, type Contact } from '../contact';
 import { meetingsForEmails, type MeetingHistory } from '../../raise/raiseMeetingHistory';
 import type { NetworkDelta } from '../network/networkGraph';
@@ -133,8 +134,9 @@ function useMapVisibility(person: Contact, onShow?: (p: Contact) => Promise<bool
   return { shown, busy, change };
 }
 
-function withTitle(name: string, hint: string) {
-  return `${name}: ${hint}`;
+/** An action under its help tip, above it so the tip leaves the row below free. */
+function ActionTip({ name, description, children }: { name: string; description: string; children: ReactElement<Record<string, unknown>> }) {
+  return <FeatureHelpTooltip position="top" customName={name} customDescription={description}>{children}</FeatureHelpTooltip>;
 }
 
 export function PersonCard(props: PersonCardProps) {
@@ -238,61 +240,56 @@ export function PersonCard(props: PersonCardProps) {
         <KeepMeUpdatedCard person={person} tracking={tracking} atCap={props.trackingAtCap} t={t} onToggle={props.onTrackingToggle!} onFrequency={props.onTrackingFrequency} onTest={props.onTrackingTest} />
       ) : null}
       <div className="people-card-actions">
-        {can.remind ? <RemindMenu person={person} onCreateReminder={props.onCreateReminder!} pendingReminders={pendingReminders} t={t} /> : null}
-        {can.message ? <MessageMenu person={person} t={t} /> : null}
+        {can.remind ? <RemindMenu person={person} onCreateReminder={props.onCreateReminder!} pendingReminders={pendingReminders} t={t} tip={{ name: t('peopleAndPlaces.remindMe'), description: t('peopleAndPlaces.remindMeHint') }} /> : null}
+        {can.message ? <MessageMenu person={person} t={t} tip={{ name: t('peopleAndPlaces.message'), description: t('peopleAndPlaces.messageHint') }} /> : null}
         {can.lookUp ? (
-          <button
-            type="button"
-            className="people-icon-button"
-            disabled={can.researching}
-            aria-busy={can.researching || undefined}
-            aria-label={t(can.researching ? 'peopleAndPlaces.investigating' : 'peopleAndPlaces.investigate')}
-            title={withTitle(t('peopleAndPlaces.investigate'), t('peopleAndPlaces.investigateHint'))}
-            onClick={() => props.onResearch!(person)}
-          >
-            <Globe {...ICON} />
-          </button>
+          <ActionTip name={t('peopleAndPlaces.investigate')} description={t('peopleAndPlaces.investigateHint')}>
+            <button
+              type="button"
+              className="people-icon-button"
+              disabled={can.researching}
+              aria-busy={can.researching || undefined}
+              aria-label={t(can.researching ? 'peopleAndPlaces.investigating' : 'peopleAndPlaces.investigate')}
+              onClick={() => props.onResearch!(person)}
+            >
+              <Globe {...ICON} />
+            </button>
+          </ActionTip>
         ) : null}
         {props.onEdit ? (
-          <button type="button" className="people-icon-button" aria-label={t('common.edit')} title={withTitle(t('common.edit'), t('peopleAndPlaces.editPersonHint'))} onClick={() => props.onEdit!(person)}>
-            <Pencil {...ICON} />
-          </button>
+          <ActionTip name={t('common.edit')} description={t('peopleAndPlaces.editPersonHint')}>
+            <button type="button" className="people-icon-button" aria-label={t('common.edit')} onClick={() => props.onEdit!(person)}>
+              <Pencil {...ICON} />
+            </button>
+          </ActionTip>
         ) : null}
         {can.privateSwitch ? (
-          <MapVisibilitySwitch
-            checked={special}
-            onChange={setPrivate}
-            label={t('peopleAndPlaces.contactTypePrivate')}
-            title={withTitle(t('peopleAndPlaces.contactTypePrivate'), t(special ? 'peopleAndPlaces.privateOffHint' : 'peopleAndPlaces.privateOnHint'))}
-            icon={<Lock {...ICON} />}
-          />
+          <ActionTip name={t('peopleAndPlaces.contactTypePrivate')} description={t(special ? 'peopleAndPlaces.privateOffHint' : 'peopleAndPlaces.privateOnHint')}>
+            <MapVisibilitySwitch checked={special} onChange={setPrivate} label={t('peopleAndPlaces.contactTypePrivate')} icon={<Lock {...ICON} />} />
+          </ActionTip>
         ) : null}
         {can.vipSwitch ? (
-          <MapVisibilitySwitch
-            checked={person.keyPerson === true}
-            onChange={(on) => on && props.onMakeOrdinary!(person, 'vip')}
-            label={t('peopleAndPlaces.contactTypeVip')}
-            title={withTitle(t('peopleAndPlaces.contactTypeVip'), t('peopleAndPlaces.makeVipHint'))}
-          />
+          <ActionTip name={t('peopleAndPlaces.contactTypeVip')} description={t('peopleAndPlaces.makeVipHint')}>
+            <MapVisibilitySwitch checked={person.keyPerson === true} onChange={(on) => on && props.onMakeOrdinary!(person, 'vip')} label={t('peopleAndPlaces.contactTypeVip')} />
+          </ActionTip>
         ) : null}
         {can.mapSwitch ? (
-          <MapVisibilitySwitch
-            checked={map.shown}
-            disabled={map.busy}
-            onChange={map.change}
-            label={t('peopleAndPlaces.showOnMap')}
-            title={withTitle(t('peopleAndPlaces.showOnMap'), map.shown ? t('peopleAndPlaces.hideFromMapHint') : t('peopleAndPlaces.addToPeopleHint', { name }))}
-            icon={<MapPin {...ICON} />}
-          />
+          <ActionTip name={t('peopleAndPlaces.showOnMap')} description={map.shown ? t('peopleAndPlaces.hideFromMapHint') : t('peopleAndPlaces.addToPeopleHint', { name })}>
+            <MapVisibilitySwitch checked={map.shown} disabled={map.busy} onChange={map.change} label={t('peopleAndPlaces.showOnMap')} icon={<MapPin {...ICON} />} />
+          </ActionTip>
         ) : null}
         {can.forget ? (
-          <button type="button" className="is-danger" title={withTitle(t('peopleAndPlaces.forgetPerson'), t('peopleAndPlaces.forgetHint'))} onClick={() => props.onForget!(person)}>
-            {t('peopleAndPlaces.forgetPerson')}
-          </button>
+          <ActionTip name={t('peopleAndPlaces.forgetPerson')} description={t('peopleAndPlaces.forgetHint')}>
+            <button type="button" className="is-danger" onClick={() => props.onForget!(person)}>
+              {t('peopleAndPlaces.forgetPerson')}
+            </button>
+          </ActionTip>
         ) : null}
-        <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.cardHelp')} aria-haspopup="dialog" title={withTitle(t('peopleAndPlaces.cardHelp'), t('peopleAndPlaces.cardHelpHint'))} onClick={() => setHelpOpen(true)}>
-          <Info {...ICON} />
-        </button>
+        <ActionTip name={t('peopleAndPlaces.cardHelp')} description={t('peopleAndPlaces.cardHelpHint')}>
+          <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.cardHelp')} aria-haspopup="dialog" onClick={() => setHelpOpen(true)}>
+            <Info {...ICON} />
+          </button>
+        </ActionTip>
       </div>
       {helpOpen ? <CardHelpDialog personName={name} entries={personCardHelpEntries(can, special, t)} onClose={() => setHelpOpen(false)} t={t} /> : null}
     </article>

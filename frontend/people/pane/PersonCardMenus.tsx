@@ -1,21 +1,34 @@
 // The remind and message menus of a person card.
 
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import type { TranslateFn } from '../../core/i18n';
+import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
 import { openExternalLink, useEscapeClose } from '../../core/device';
 import { isNativeShell } from '../../core/platform/nativeShell';
 import { contactEmails, contactPhones, type Contact } from '../contact';
 import { FOLLOW_UP_PRESETS, followUpDateToIso, followUpPresetDate, followUpTitle, localCalendarDate, type PersonReminder } from './followUps';
 import { MESSENGER_ANDROID_PACKAGE, canSendTextMessages, mailtoLink, messengerChatLink, messengerDigits, smsLink } from './messageLinks';
 
+/** The menu's button under its help tip, which rests while the menu is open: it would only cover it. */
+function TippedButton({ tip, open, children }: { tip?: MenuTip; open: boolean; children: ReactElement<Record<string, unknown>> }) {
+  if (!tip) return children;
+  return <FeatureHelpTooltip position="top" customName={tip.name} customDescription={tip.description} disabled={open}>{children}</FeatureHelpTooltip>;
+}
+
+export interface MenuTip {
+  name: string;
+  description: string;
+}
+
 export type CreatePersonReminder = (personId: string, reminderDate: string | undefined, options: Record<string, unknown>) => Promise<unknown>;
 
-export function RemindMenu({ person, onCreateReminder, pendingReminders = [], t, disabled = false }: {
+export function RemindMenu({ person, onCreateReminder, pendingReminders = [], t, disabled = false, tip }: {
   person: Contact;
   onCreateReminder: CreatePersonReminder;
   pendingReminders?: readonly PersonReminder[];
   t: TranslateFn;
   disabled?: boolean;
+  tip?: MenuTip;
 }) {
   const [open, setOpen] = useState(false);
   const [sheet, setSheet] = useState(false);
@@ -54,9 +67,11 @@ export function RemindMenu({ person, onCreateReminder, pendingReminders = [], t,
 
   return (
     <div className="people-menu">
-      <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.remindMe')} title={t('peopleAndPlaces.remindMe')} aria-haspopup="menu" aria-expanded={open} disabled={disabled || busy} onClick={() => setOpen((v) => !v)}>
-        <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M12 3a6 6 0 0 0-6 6v4l-2 3h16l-2-3V9a6 6 0 0 0-6-6zm-2 15a2 2 0 0 0 4 0" fill="none" stroke="currentColor" strokeWidth="2" /></svg>
-      </button>
+      <TippedButton tip={tip} open={open || sheet}>
+        <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.remindMe')} title={tip ? undefined : t('peopleAndPlaces.remindMe')} aria-haspopup="menu" aria-expanded={open} disabled={disabled || busy} onClick={() => setOpen((v) => !v)}>
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M12 3a6 6 0 0 0-6 6v4l-2 3h16l-2-3V9a6 6 0 0 0-6-6zm-2 15a2 2 0 0 0 4 0" fill="none" stroke="currentColor" strokeWidth="2" /></svg>
+        </button>
+      </TippedButton>
       {open ? (
         <div role="menu" className="people-menu-list">
           {FOLLOW_UP_PRESETS.map((preset) => (
@@ -93,7 +108,7 @@ export function RemindMenu({ person, onCreateReminder, pendingReminders = [], t,
   );
 }
 
-export function MessageMenu({ person, t, disabled = false }: { person: Contact; t: TranslateFn; disabled?: boolean }) {
+export function MessageMenu({ person, t, disabled = false, tip }: { person: Contact; t: TranslateFn; disabled?: boolean; tip?: MenuTip }) {
   const [open, setOpen] = useState(false);
   const texting = useRef(canSendTextMessages(undefined, isNativeShell())).current;
   useEscapeClose(() => setOpen(false), open);
@@ -106,9 +121,11 @@ export function MessageMenu({ person, t, disabled = false }: { person: Contact; 
   };
   return (
     <div className="people-menu">
-      <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.message')} title={t('peopleAndPlaces.message')} aria-haspopup="menu" aria-expanded={open} disabled={disabled} onClick={() => setOpen((v) => !v)}>
-        <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M4 5h16v10H8l-4 4z" fill="none" stroke="currentColor" strokeWidth="2" /></svg>
-      </button>
+      <TippedButton tip={tip} open={open}>
+        <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.message')} title={tip ? undefined : t('peopleAndPlaces.message')} aria-haspopup="menu" aria-expanded={open} disabled={disabled} onClick={() => setOpen((v) => !v)}>
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M4 5h16v10H8l-4 4z" fill="none" stroke="currentColor" strokeWidth="2" /></svg>
+        </button>
+      </TippedButton>
       {open ? (
         <div role="menu" className="people-menu-list">
           {phones.map((phone) => {

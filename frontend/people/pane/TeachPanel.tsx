@@ -42,7 +42,7 @@ function savedText(t: TranslateFn, outcome: ExtractOutcome): string {
   return t('peopleAndPlaces.teachSaved', { added: outcome.added, skipped: outcome.skipped });
 }
 
-export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson, onExtract, onToast }: {
+export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson, onExtract, onToast, onFocusPerson }: {
   t: TranslateFn;
   people: readonly Contact[];
   ai: TeachAi | null;
@@ -51,6 +51,8 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
   onSavePerson: (person: Contact, changes: Partial<Contact>) => Promise<boolean>;
   onExtract?: (text: string) => Promise<ExtractOutcome | null>;
   onToast: (text: string) => void;
+  /** Shows a taught person in the directory; this panel closes with it. */
+  onFocusPerson?: (id: string) => void;
   reminders?: readonly PersonReminder[];
 }) {
   // The typed text and the recordings' transcripts are one text.
@@ -98,6 +100,7 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
           if (await onSavePerson(person, changes)) {
             onToast(t('peopleAndPlaces.talkSaved', { name: result.name ?? person.name ?? '' }));
             setText('');
+            onFocusPerson?.(person.id);
           } else setError(t('peopleAndPlaces.researchSaveFailed'));
         }
       } else if (onExtract) {
@@ -105,6 +108,7 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
         if (outcome) {
           onToast(savedText(t, outcome));
           setText('');
+          if (outcome.focusId) onFocusPerson?.(outcome.focusId);
         } else setError(t('peopleAndPlaces.talkFailed'));
       } else setError(t('peopleAndPlaces.talkNothingFound'));
     } catch (failure) {

@@ -57,6 +57,8 @@ export interface PeopleReminders {
 export interface ExtractOutcome {
   added: number;
   skipped: number;
+  /** The first person the paste updated, else the first it added: shown once it is saved. */
+  focusId?: string | null;
 }
 
 export interface PeoplePaneProps {
