@@ -15,7 +15,7 @@ import { safeExternalUrl } from './messageLinks';
 import type { PersonTracking } from './personTrackingApi';
 import { PersonTalkComposer } from './PersonTalkComposer';
 import { relatedNotesForPerson, type UpdateNote, type UpdateTrip } from './personUpdate';
-import type { TeachAi } from './TeachPanel';
+import type { TeachAi } from './paneTypes';
 import { placeDetails, placesSessionToken, suggestCities, type PlaceSuggestion } from './placeLookup';
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 

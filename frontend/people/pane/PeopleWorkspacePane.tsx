@@ -6,7 +6,7 @@ import type { WorkspacePaneProps } from '../../travel/workspace/workspaceTypes';
 import { useTripsT } from '../../travel/workspace/useTripsT';
 import { PEOPLE_EXTRACTION_PROMPT, mergeExtractedPeople, parsePeopleFromAiResponse } from '../extractedPeople';
 import type { PeopleReminders, PeopleSource } from './paneTypes';
-import type { TeachAi } from './TeachPanel';
+import type { TeachAi } from './paneTypes';
 import type { UpdateNote } from './personUpdate';
 import PeoplePane from './PeoplePane';
 import { captureImageFiles } from '../../capture/captureRoads';

@@ -8,7 +8,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Contact } from '../contact';
 import { TRANSCRIPT_LIMIT, applyPersonUpdate, changedPersonFields, parsePersonUpdate, personUpdatePrompt, type UpdateNote, type UpdateTrip } from './personUpdate';
 import { speechErrorText, useSpeechCapture } from './useSpeechCapture';
-import type { TeachAi } from './TeachPanel';
+import type { TeachAi } from './paneTypes';
 
 type Status = { kind: 'working' | 'success' | 'error'; message: string } | null;
 

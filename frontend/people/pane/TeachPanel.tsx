@@ -8,14 +8,8 @@ import { PeopleGuide } from './PeopleGuide';
 import { speechErrorText, useSpeechCapture } from './useSpeechCapture';
 import type { Contact } from '../contact';
 import type { PersonReminder } from './followUps';
-import type { ExtractOutcome } from './paneTypes';
+import type { ExtractOutcome, TeachAi } from './paneTypes';
 import { TRANSCRIPT_LIMIT, applyPersonUpdate, changedPersonFields, parsePersonUpdate, peopleNamedInText, personUpdatePrompt, relatedNotesForPerson, type UpdateNote } from './personUpdate';
-
-export interface TeachAi {
-  readonly isConfigured?: boolean;
-  generateText(messages: { role: 'system' | 'user'; content: string }[], maxTokens?: number, options?: { intent?: string; feature?: string }): Promise<string>;
-  transcribeAudio?(blob: Blob): Promise<{ success: true; text: string } | { success: false; error: string }>;
-}
 
 /** Someone named in the text gets the spoken update; the caller saves the result. */
 export async function spokenPersonUpdate(ai: TeachAi, person: Contact, transcript: string, notes: readonly UpdateNote[] = []): Promise<Contact | 'empty' | 'unchanged'> {

@@ -6,7 +6,6 @@ import type { Contact } from '../contact';
 import type { ForgottenRecord } from '../forgetKeys';
 import type { PersonReminder } from './followUps';
 import type { TranslateFn } from '../../core/i18n';
-import type { TeachAi } from './TeachPanel';
 import type { UpdateNote } from './personUpdate';
 import type { FavouritePlace } from '../../places/favouritePlace';
 
@@ -54,6 +53,13 @@ export interface PeopleReminders {
 }
 
 /** What a paste saved: added counts the updated people too. */
+/** The AI client as teaching and the person editor use it: text, and speech where the client can. */
+export interface TeachAi {
+  readonly isConfigured?: boolean;
+  generateText(messages: { role: 'system' | 'user'; content: string }[], maxTokens?: number, options?: { intent?: string; feature?: string }): Promise<string>;
+  transcribeAudio?(blob: Blob): Promise<{ success: true; text: string } | { success: false; error: string }>;
+}
+
 export interface ExtractOutcome {
   added: number;
   skipped: number;
