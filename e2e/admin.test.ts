@@ -97,11 +97,13 @@ describe('the admin dashboard', () => {
     const emails = await download(page, 'Emails');
     expect(emails.name).toMatch(/^quillvane-emails-.*\.txt$/);
     expect(emails.text.split('\n').sort()).toEqual(['=cmd@example.com', BOSS, DEPUTY, 'ann.traveller@example.com'].sort());
-    const copied = page.waitForEvent('dialog');
+    // The alert is answered as it opens: a press whose alert waits unanswered never finishes.
+    const copied = new Promise<string>((resolve) => page.once('dialog', (alert) => {
+      resolve(alert.message());
+      void alert.dismiss();
+    }));
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
-    const alert = await copied;
-    expect(alert.message()).toBe('4 emails copied to clipboard!');
-    await alert.dismiss();
+    expect(await copied).toBe('4 emails copied to clipboard!');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(emails.text);
     // Sorted by sign-up with the filter cleared: the address seeded last comes first.
     await page.getByPlaceholder('Filter by email...').fill('');
