@@ -195,8 +195,12 @@ describe('the travel screens on first use', () => {
 
   it('pins every person it lists or says why not, and leaves the wheel to the page until the map is pressed', async () => {
     const { page } = await open();
-    const card = (name: string, city: string, country: string) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nADR;TYPE=WORK:;;;${city};;;${country}\r\nEND:VCARD\r\n`;
-    await importContacts(page, card('Priya Raman', 'Chennai', 'India') + card('Zed Vell', 'Qarvonia', 'Nowhereland'));
+    // The map shows the people of People and Places; contacts imported in Settings join it only when switched on.
+    await page.waitForFunction(() => window.__main.people?.getState().contactsLoaded === true, null, { timeout: 20_000 });
+    await page.evaluate(async () => {
+      await window.__main.people!.addContact({ name: 'Priya Raman', city: 'Chennai', country: 'India', peopleAndPlaces: true });
+      await window.__main.people!.addContact({ name: 'Zed Vell', city: 'Qarvonia', country: 'Nowhereland', peopleAndPlaces: true });
+    });
 
     await showPeoplePane(page);
     await page.getByRole('navigation', { name: 'People panels' }).getByRole('button', { name: 'Map', exact: true }).click();
