@@ -415,12 +415,28 @@ export class UnifiedSyncManager extends SyncManagerState {
 
   // ---------------------------------------------------------------- deletions
 
-  deleteNote(id: string): Promise<void> {
+  async deleteNote(id: string): Promise<void> {
+    await this.sendEditsBeforeDeleting([id]);
     return deleteNote(this, id);
   }
 
-  deleteNotes(ids: string[] | null | undefined): Promise<void> {
+  async deleteNotes(ids: string[] | null | undefined): Promise<void> {
+    if (ids?.length) await this.sendEditsBeforeDeleting(ids);
     return deleteNotes(this, ids);
+  }
+
+  /**
+   * The service moves its own copy to the trash: a note deleted before its last edit went up would be
+   * trashed without that edit, and one never sent would not reach the trash at all.
+   */
+  private async sendEditsBeforeDeleting(ids: readonly string[]): Promise<void> {
+    if (this.isDrive() || !this.env.isOnline()) return;
+    try {
+      const metas = await Promise.all(ids.map((id) => this.store.getNoteSyncMeta(id)));
+      if (metas.some((meta) => meta?.dirty === true)) await pushDirtyNotes(this);
+    } catch (err) {
+      console.warn('Could not send edits before deleting:', errorMessage(err));
+    }
   }
 
   // ---------------------------------------------------------------- pulling by the manifest

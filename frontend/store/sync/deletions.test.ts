@@ -37,6 +37,22 @@ describe('deletions', () => {
     expect((await h.service.app.inject({ url: '/api/notes/x', headers: { authorization: `Bearer ${h.token}` } })).statusCode).toBe(404);
   });
 
+  it("sends a note's last edit before deleting it, so the trash holds what the user last saw", async () => {
+    const trashCount = async () => (await h.service.app.inject({ url: '/api/trash/count', headers: { authorization: `Bearer ${h.token}` } })).json().count;
+    // One edited since its last upload, one never uploaded at all.
+    await serviceNote('edited', '2026-01-01T00:00:00Z', '<p>old</p>', 'Old title');
+    await h.store.putNote(note('edited', { title: 'New title', updatedAt: '2026-01-02T00:00:00.000Z' }), true);
+    await h.store.putNote(note('unsent', { title: 'Never sent' }), true);
+    await h.manager.deleteNote('edited');
+    await h.manager.deleteNotes(['unsent']);
+    await settle(40);
+    const sent = h.calls.filter((c) => c.method !== 'GET');
+    const upload = sent.findIndex((c) => c.method !== 'DELETE' && (c.path === '/api/notes/edited' || (c.body ?? '').includes('"edited"')));
+    expect(upload).toBeGreaterThanOrEqual(0);
+    expect(upload).toBeLessThan(sent.findIndex((c) => c.method === 'DELETE' && c.path === '/api/notes/edited'));
+    expect(await trashCount()).toBe(2);
+  });
+
   it('lets no late save bring a deleted note back', async () => {
     await h.store.putNote(note('late'), false);
     await h.manager.deleteNote('late');
