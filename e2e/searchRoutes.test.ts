@@ -111,6 +111,8 @@ describe('routing through the host fakes', () => {
     // presses of Back, before the screen re-renders, clear that search and then leave the editor.
     await page.evaluate((id) => window.__main.notes!.updateNote(id, { tags: ['lisbon'] }, true), note);
     await page.getByRole('button', { name: '#lisbon' }).click();
+    // Back reads the screen as last drawn: the tag's search is drawn first, as it is before a person could press Back.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await back(2);
     await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-sidebar');
     await page.getByRole('option', { name: /Lisbon plans/ }).first().waitFor();
