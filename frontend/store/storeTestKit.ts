@@ -10,6 +10,14 @@ export function freshIndexedDb(): IDBFactory {
   return factory;
 }
 
+/** Deletes a database the way another tab would, so a module holding it open closes its connection. */
+export function dropDatabase(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = request.onerror = () => resolve();
+  });
+}
+
 export function newKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }

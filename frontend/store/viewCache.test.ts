@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteCache } from './noteCache';
-import { freshIndexedDb, newKey, openRaw, rawAll, rawPut } from './storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey, openRaw, rawAll, rawPut } from './storeTestKit';
 import {
-  _resetViewCacheForTests,
   clearViewCache,
   getViewCache,
   listViewCacheByPrefix,
@@ -12,6 +11,7 @@ import {
   sharedCalendarCacheKey,
   travelCacheKey,
   USER_HASH_STORAGE_KEY,
+  VIEW_CACHE_DB_NAME,
   VIEW_CACHE_KEYS,
 } from './viewCache';
 
@@ -23,16 +23,16 @@ function signIn(hash: string | null) {
 }
 
 beforeEach(async () => {
+  await dropDatabase(VIEW_CACHE_DB_NAME);
   freshIndexedDb();
-  _resetViewCacheForTests();
   key = await newKey();
   noteCache.setEncryptionKey(key);
   signIn('aaaaaaaaaaaaaaaa');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  _resetViewCacheForTests();
+afterEach(async () => {
+  await dropDatabase(VIEW_CACHE_DB_NAME);
   noteCache.clearEncryptionKey();
   localStorage.clear();
   vi.restoreAllMocks();

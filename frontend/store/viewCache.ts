@@ -60,12 +60,6 @@ function openDb(): Promise<IDBDatabase> {
   return pending;
 }
 
-/** Test hook: forget the shared connection (the test swapped the database engine). */
-export function _resetViewCacheForTests(): void {
-  void connection?.then((db) => db.close(), () => undefined);
-  connection = null;
-}
-
 function userHash(): string | null {
   try {
     return globalThis.localStorage?.getItem(USER_HASH_STORAGE_KEY) || null;

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshIndexedDb, newKey } from '../store/storeTestKit';
-import { _resetViewCacheForTests, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY } from '../store/viewCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../store/storeTestKit';
+import { VIEW_CACHE_DB_NAME, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY } from '../store/viewCache';
 import type { Trip } from './model/tripRecords';
 import { clearTripHistoryMemory, saveTripHistory } from './tripHistory';
 import { ITINERARY_IMPORTED_EVENT, loadTripHistoryForGlobe, useTripHistoryForGlobe } from './tripHistoryForGlobe';
@@ -12,8 +12,8 @@ let requests: URL[];
 let answers: Record<string, () => { status?: number; body: unknown }>;
 
 beforeEach(async () => {
+  await dropDatabase(VIEW_CACHE_DB_NAME);
   freshIndexedDb();
-  _resetViewCacheForTests();
   clearTripHistoryMemory();
   localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
   key = await newKey();

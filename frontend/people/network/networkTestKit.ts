@@ -4,8 +4,8 @@ import { join, relative } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { noteCache } from '../../store/noteCache';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
-import { _resetViewCacheForTests, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 
 export const FIXTURES_DIR = join(__dirname, '../../../e2e/fixtures/linkedin');
 
@@ -65,8 +65,8 @@ export interface NetworkStoreFixture {
 export function freshNetworkStore(): NetworkStoreFixture {
   const fixture = {} as NetworkStoreFixture;
   beforeEach(async () => {
+    await dropDatabase(VIEW_CACHE_DB_NAME);
     freshIndexedDb();
-    _resetViewCacheForTests();
     fixture.key = await newKey();
     noteCache.setEncryptionKey(fixture.key);
     localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
@@ -74,11 +74,11 @@ export function freshNetworkStore(): NetworkStoreFixture {
     vi.stubGlobal('fetch', fixture.service.fetch);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
     noteCache.clearEncryptionKey();
-    _resetViewCacheForTests();
+    await dropDatabase(VIEW_CACHE_DB_NAME);
     localStorage.clear();
   });
   return fixture;

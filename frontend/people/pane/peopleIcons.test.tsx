@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { IconSwap, NETWORK_ICON_NAMES, NetworkIcon, SuccessCheck } from './peopleIcons';
+import { IconSwap, NetworkIcon, SuccessCheck, type NetworkIconName } from './peopleIcons';
+
+const NAMES: NetworkIconName[] = ['people', 'clock', 'map', 'personPlus', 'spark', 'personFading', 'network', 'lock', 'camera', 'importTray', 'envelope', 'chart', 'migration'];
 
 afterEach(cleanup);
 
 describe('people icons', () => {
   it('draws each of the thirteen names as a hidden line icon, and nothing for another name', () => {
-    expect(NETWORK_ICON_NAMES).toHaveLength(13);
-    for (const name of NETWORK_ICON_NAMES) {
+    for (const name of NAMES) {
       const { container } = render(<NetworkIcon name={name} className="tab-icon" />);
       const svg = container.querySelector('svg')!;
       expect([svg.dataset.icon, svg.getAttribute('aria-hidden'), svg.getAttribute('focusable'), svg.getAttribute('stroke-width'), svg.getAttribute('fill'), svg.getAttribute('class')]).toEqual([name, 'true', 'false', '1.9', 'none', 'tab-icon']);

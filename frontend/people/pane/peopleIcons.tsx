@@ -116,8 +116,6 @@ const NETWORK_ICON_SHAPES = {
 
 export type NetworkIconName = keyof typeof NETWORK_ICON_SHAPES;
 
-export const NETWORK_ICON_NAMES = Object.keys(NETWORK_ICON_SHAPES) as NetworkIconName[];
-
 const LINE = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.9, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
 /** The shapes of one icon on its 24-unit box; nothing for a name outside the set. */

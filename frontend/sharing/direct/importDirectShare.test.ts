@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
 import { UndoManager } from '../../store/undoManager';
-import { _resetViewCacheForTests, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { buildSharedTravelItem, readShareDate, sanitizeReceivedPayload } from './importAdapters';
 import { importDirectShare, readImportReceipt } from './importDirectShare';
 import type { DirectShareImportDeps, Json } from './importTypes';
@@ -55,8 +55,8 @@ const share = (type: string, payload: Json, extra: Json = {}) => ({ id: 's1', ty
 let key: CryptoKey;
 let undo: UndoManager;
 beforeEach(async () => {
+  await dropDatabase(VIEW_CACHE_DB_NAME);
   freshIndexedDb();
-  _resetViewCacheForTests();
   localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
   key = await newKey();
   undo = new UndoManager();

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveKey } from '../../core/crypto/crypto';
-import { _resetViewCacheForTests } from '../../store/viewCache';
+import { dropDatabase } from '../../store/storeTestKit';
+import { VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import type { IdentityDocument } from './identityDocuments';
 import { airlineCodeFromFlightNumber, loadAirlineBrand, prefetchAirlineBrands, safeAirlineBrand } from './airlineBrands';
 
@@ -10,7 +11,7 @@ const DAY = 86_400_000;
 
 let key: CryptoKey;
 beforeEach(async () => {
-  _resetViewCacheForTests();
+  await dropDatabase(VIEW_CACHE_DB_NAME);
   localStorage.setItem('quillvane_last_user_hash', `user-${Math.random()}`);
   key ??= await deriveKey('brand tests', 'c2FsdHNhbHRzYWx0c2FsdA==');
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
-import { _resetViewCacheForTests, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import type { Trip } from '../model/tripRecords';
 import { fetchFlightIntel, prefetchCandidates, prefetchZavezuDuveSnapshots, readZavezuDuveSnapshot, removeWatchedFlight, writeZavezuDuveSnapshot, isZavezuDuveSnapshotFresh } from './flightIntelClient';
 
@@ -31,16 +31,16 @@ describe('service calls and snapshots', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
   const reply = (body: unknown, status = 200) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
   beforeEach(async () => {
+    await dropDatabase(VIEW_CACHE_DB_NAME);
     freshIndexedDb();
-    _resetViewCacheForTests();
     key = await newKey();
     localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
     fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
-  afterEach(() => {
-    _resetViewCacheForTests();
+  afterEach(async () => {
+    await dropDatabase(VIEW_CACHE_DB_NAME);
     localStorage.clear();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
-import { _resetViewCacheForTests, putViewCache, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { VIEW_CACHE_DB_NAME, putViewCache, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import {
   cacheKeyHash,
   cachedAtLabel,
@@ -85,14 +85,14 @@ describe('freshness and badge', () => {
 describe('cached payloads', () => {
   let key: CryptoKey;
   beforeEach(async () => {
+    await dropDatabase(VIEW_CACHE_DB_NAME);
     freshIndexedDb();
-    _resetViewCacheForTests();
     key = await newKey();
     localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
-  afterEach(() => {
-    _resetViewCacheForTests();
+  afterEach(async () => {
+    await dropDatabase(VIEW_CACHE_DB_NAME);
     localStorage.clear();
     vi.restoreAllMocks();
   });

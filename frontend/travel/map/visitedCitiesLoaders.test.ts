@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptJSON } from '../../account/crypto';
 import { noteCache } from '../../store/noteCache';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
-import { _resetViewCacheForTests, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import {
   loadCityBoundary,
@@ -38,8 +38,8 @@ function serve(routes: Record<string, Handler>) {
 
 beforeAll(installFixtureAirports);
 beforeEach(async () => {
+  await dropDatabase(VIEW_CACHE_DB_NAME);
   freshIndexedDb();
-  _resetViewCacheForTests();
   key = await newKey();
   noteCache.setEncryptionKey(key);
   localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');

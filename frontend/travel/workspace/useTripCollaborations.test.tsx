@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHook, waitFor } from '@testing-library/react';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
-import { _resetViewCacheForTests, getViewCache, putViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { getViewCache, putViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import type { Trip } from '../model/tripRecords';
 import { useTripCollaborations } from './useTripCollaborations';
 
@@ -28,15 +28,15 @@ const render = () => renderHook(() => useTripCollaborations({ own: true, authTok
 const mirrorIds = (trips: Trip[]) => (trips[0].items ?? []).map((i) => String(i.id)).filter((id) => id.startsWith('collab:'));
 
 beforeEach(async () => {
+  await dropDatabase(VIEW_CACHE_DB_NAME);
   freshIndexedDb();
-  _resetViewCacheForTests();
   key = await newKey();
   localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => {
-  _resetViewCacheForTests();
+afterEach(async () => {
+  await dropDatabase(VIEW_CACHE_DB_NAME);
   localStorage.clear();
   vi.restoreAllMocks();
 });

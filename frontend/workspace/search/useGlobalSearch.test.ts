@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
-import { _resetViewCacheForTests, getViewCache, putViewCache, sharedCalendarCacheKey, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { getViewCache, putViewCache, sharedCalendarCacheKey, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import { tripSearchCache } from './tripSearch';
 import { useGlobalSearch, type GlobalSearchInput } from './useGlobalSearch';
 
@@ -26,8 +26,8 @@ let key: CryptoKey;
 const notes = [{ id: 'n1', title: 'Lisbon plan', preview: 'tram 28' }];
 
 beforeEach(async () => {
+  await dropDatabase(VIEW_CACHE_DB_NAME);
   freshIndexedDb();
-  _resetViewCacheForTests();
   localStorage.setItem(USER_HASH_STORAGE_KEY, 'bbbbbbbbbbbbbbbb');
   key = await newKey();
   tripSearchCache.clear();

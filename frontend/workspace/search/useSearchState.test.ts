@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
-import { _resetViewCacheForTests, getViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { getViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import { cleanRecentSearches, useRecentSearches, withRememberedSearch } from './useRecentSearches';
 import { isApplePlatform, stepMatchingNote, useSearchState } from './useSearchState';
 
@@ -121,9 +121,9 @@ describe('recent search rules', () => {
 });
 
 describe('useRecentSearches', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    await dropDatabase(VIEW_CACHE_DB_NAME);
     freshIndexedDb();
-    _resetViewCacheForTests();
     localStorage.setItem(USER_HASH_STORAGE_KEY, 'cccccccccccccccc');
   });
   afterEach(() => localStorage.clear());
