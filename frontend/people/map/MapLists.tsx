@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'reac
 import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../places/favouritePlace';
 import type { Contact } from '../contact';
+import { placeFieldsOf } from '../contactPlaces';
 import type { MapMarker } from './mapDrawing';
 import { mapListedFavoritePlaces, peopleNearCluster, splitKeyPeople } from './markerClusters';
 import { placeMapPopup, type PopupAnchor } from './peopleMapState';
@@ -27,7 +28,11 @@ export function MapListFilterBanner({ labels, onClear, t }: { labels: readonly s
   );
 }
 
-const placeText = (person: Contact) => [person.city, person.region, person.country].filter((p) => typeof p === 'string' && p.trim()).join(', ');
+// The same place the map pins: without a city, the one its phone's area code gives.
+const placeText = (person: Contact) => {
+  const place = placeFieldsOf(person);
+  return [place.city, place.region, place.country].filter((p) => typeof p === 'string' && p.trim()).join(', ');
+};
 
 /** `unplaced`: ids of the listed people the map has no pin for; each says why. */
 export function MapPeopleList({ people, unplaced = null, onSelect, t }: { people: readonly Contact[]; unplaced?: ReadonlySet<string> | null; onSelect: (id: string) => void; t: TranslateFn }) {
@@ -45,17 +50,20 @@ export function MapPeopleList({ people, unplaced = null, onSelect, t }: { people
         <p>{t('peopleAndPlaces.mapPeopleListEmpty')}</p>
       ) : (
         <div className="people-map-list-items">
-          {sorted.map((person, i) => (
-            <button key={person.id ?? i} type="button" className="people-map-popup-item" onClick={() => person.id && onSelect(person.id)}>
-              <strong>{person.name || t('peopleAndPlaces.unnamedPerson')}</strong>
-              {placeText(person) && <span className="people-map-popup-sub">{placeText(person)}</span>}
-              {person.id && unplaced?.has(person.id) ? (
-                <span className="people-map-popup-sub people-map-unplaced">
-                  {placeText(person) ? t('peopleAndPlaces.mapNotPlacedUnknown', { place: placeText(person) }) : t('peopleAndPlaces.mapNotPlacedNoPlace')}
-                </span>
-              ) : null}
-            </button>
-          ))}
+          {sorted.map((person, i) => {
+            const place = placeText(person);
+            return (
+              <button key={person.id ?? i} type="button" className="people-map-popup-item" onClick={() => person.id && onSelect(person.id)}>
+                <strong>{person.name || t('peopleAndPlaces.unnamedPerson')}</strong>
+                {place && <span className="people-map-popup-sub">{place}</span>}
+                {person.id && unplaced?.has(person.id) ? (
+                  <span className="people-map-popup-sub people-map-unplaced">
+                    {place ? t('peopleAndPlaces.mapNotPlacedUnknown', { place }) : t('peopleAndPlaces.mapNotPlacedNoPlace')}
+                  </span>
+                ) : null}
+              </button>
+            );
+          })}
         </div>
       )}
     </section>
