@@ -903,6 +903,7 @@ describe('Entertainment', () => {
 
     // Switching sharing off empties the shelves' copies once; what changes later stays on the device.
     await openSettingsAt(page, 'bookSharing');
+    await page.getByText('Books you recommend are added to a shared shelf every Quillvane reader can browse', { exact: false }).waitFor();
     await page.getByRole('checkbox', { name: 'Share my recommended books anonymously' }).uncheck();
     await page.getByRole('group', { name: 'Book sharing and reader profile' }).getByRole('button', { name: 'Save' }).click();
     await page.getByText('Saved. Your books are no longer shared.').waitFor();

@@ -101,4 +101,16 @@ describe('SettingsModal', () => {
     rerender({ ai: ai(true) });
     expect(aiBadge()).toBe('Set up');
   });
+
+  it.each([
+    ['an address', async () => 'n-1@capture.example', 'Set up'],
+    ['no address', async () => null, null],
+    ['a failed load', async () => Promise.reject(new Error('offline')), null],
+  ])('ticks Email Capture once the capture address has loaded (%s)', async (_case, getEmailAddress, badge) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderWindow({ getEmailAddress });
+    await act(async () => {});
+    expect(document.querySelector('.settings-nav-item[data-section="email"] .settings-nav-badge')?.getAttribute('aria-label') ?? null).toBe(badge);
+    error.mockRestore();
+  });
 });

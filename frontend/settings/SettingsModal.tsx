@@ -227,6 +227,23 @@ export function SettingsModal(props: SettingsModalProps) {
     }
   }, [isOpen, getLinkedProviders, user]);
 
+  // The window reads the capture address as it opens, for the Email Capture entry's tick; the section asks on its own.
+  const [emailLoaded, setEmailLoaded] = useState(false);
+  const emailGetter = useRef(props.getEmailAddress);
+  emailGetter.current = props.getEmailAddress;
+  useEffect(() => {
+    const get = emailGetter.current;
+    if (!isOpen || !get) return;
+    let live = true;
+    get().then(
+      (address) => live && setEmailLoaded(typeof address === 'string' && address !== ''),
+      (err: unknown) => console.error('Failed to load email addresses:', (err as Error)?.message),
+    );
+    return () => {
+      live = false;
+    };
+  }, [isOpen]);
+
   const unlink = async (provider: string) => {
     const unlinkProvider = props.unlinkProvider;
     if (!unlinkProvider) return;
@@ -308,11 +325,11 @@ export function SettingsModal(props: SettingsModalProps) {
         hasOnboardingWizard: !!props.onOpenOnboardingWizard,
         storageProvider: storage.provider,
         aiConfigured: ownAiKey,
-        emailLoaded: false,
+        emailLoaded,
         languageNativeName: languageInfo.nativeName,
         // Choosing it closes this window for the trips window's own settings: the entry says so first.
       }).map((entry) => (entry.id === 'calendar' && leavesForTrips ? { ...entry, secondary: t('settings.calendar.opensTripsWindow') } : entry)),
-    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, hasTravelIds, ownAiKey, leavesForTrips],
+    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, hasTravelIds, ownAiKey, emailLoaded, leavesForTrips],
   );
 
   const navRef = useRef<HTMLElement | null>(null);
@@ -413,7 +430,12 @@ export function SettingsModal(props: SettingsModalProps) {
         );
       }
       case 'bookSharing':
-        return authToken ? <BookReaderProfileForm authToken={authToken} /> : null;
+        return authToken ? (
+          <>
+            <p className="settings-note">Books you recommend are added to a shared shelf every Quillvane reader can browse by genre, by city and by readers like them. You can stop sharing here, or untick a single book when you save it.</p>
+            <BookReaderProfileForm authToken={authToken} />
+          </>
+        ) : null;
       case 'contacts':
         return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />;
       case 'accounts':
