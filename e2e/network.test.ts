@@ -111,6 +111,13 @@ describe('LinkedIn network', () => {
     await panel.getByRole('tab', { name: 'Insights' }).click();
     const insights = panel.getByRole('region', { name: 'Your network at a glance' });
     const growth = insights.getByRole('region', { name: 'How your network grew' });
+    // What is about the user's own messages and invitations offers no share; the other charts and facts do.
+    await growth.getByRole('button', { name: 'Share chart' }).waitFor();
+    expect(await insights.getByRole('region', { name: 'Top conversations' }).getByRole('button', { name: 'Share chart' }).count()).toBe(0);
+    expect(await insights.getByRole('region', { name: 'Invitations' }).getByRole('button', { name: 'Share chart' }).count()).toBe(0);
+    await insights.locator('[data-factoid="messages"]').waitFor();
+    expect(await insights.locator('[data-factoid="messages"], [data-factoid="longestThread"]').getByRole('button', { name: 'Share' }).count()).toBe(0);
+    expect(await insights.locator('[data-factoid="topSkill"]').getByRole('button', { name: 'Share' }).count()).toBe(1);
     // The bars grow in once their card is seen.
     await growth.scrollIntoViewIfNeeded();
     await growth.getByRole('button', { name: '2020: 3' }).click();

@@ -63,7 +63,8 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
       </button>
     );
   };
-  const card = (id: string, wide = false) => ({ id, wide, title: t(`linkedinInsights.chart.${id}`), subtitle: t(`linkedinInsights.chart.${id}Sub`), action: shareChart(id) });
+  // Message and invitation cards stay on the device: they describe the user's private conversations.
+  const card = (id: string, wide = false, shareable = true) => ({ id, wide, title: t(`linkedinInsights.chart.${id}`), subtitle: t(`linkedinInsights.chart.${id}Sub`), action: shareable ? shareChart(id) : undefined });
   const month = (y: number, m: number) => new Date(Date.UTC(y, m, 1)).toLocaleDateString(language, { month: 'short', timeZone: 'UTC' });
   const lastDate = (iso?: string) => {
     const d = new Date(iso ?? '');
@@ -119,7 +120,7 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
           )}
         </InsightCard>
       )}
-      <InsightCard {...card('roles')}>
+      <InsightCard {...card('roles', false, roles.top.length > 0)}>
         {(p) => (roles.top.length === 0 ? <p>{t('linkedinInsights.noTitles')}</p> : (
           <BarList
             items={roles.top} labelOf={(e) => t(`linkedinInsights.role.${e.id}`)} valueOf={(e) => e.count} shareOf={(e) => e.share} progress={p} locale={language}
@@ -148,7 +149,7 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
           )}
         </InsightCard>
       )}
-      <InsightCard {...card('conversations')}>
+      <InsightCard {...card('conversations', false, false)}>
         {(p) => (conversations.messages === 0 ? <p>{t('linkedinInsights.noMessages')}</p> : (
           <BarList
             items={conversations.topCorrespondents} labelOf={networkPersonName} subOf={roleLine} valueOf={(e) => e.messageCount ?? 0} progress={p} locale={language}
@@ -157,7 +158,7 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
         ))}
       </InsightCard>
       {conversations.messages > 0 && (
-        <InsightCard {...card('dormant')}>
+        <InsightCard {...card('dormant', false, false)}>
           {conversations.dormant.length === 0 ? <p>{t('linkedinInsights.noDormant')}</p> : (
             <ul className="qv-network-list">
               {conversations.dormant.map((p) => (
@@ -173,7 +174,7 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
           )}
         </InsightCard>
       )}
-      <InsightCard {...card('skills')}>
+      <InsightCard {...card('skills', false, skills.top.length > 0)}>
         {(p) => (skills.top.length === 0 ? <p>{t('linkedinInsights.noSkills')}</p> : (
           <ChipCloud
             items={skills.top} labelOf={(e) => e.skill} valueOf={(e) => e.count} progress={p} locale={language}
@@ -193,7 +194,7 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
         </InsightCard>
       )}
       {invitations.acceptedFromYou + invitations.outgoingPending + invitations.acceptedFromThem > 0 && (
-        <InsightCard {...card('invitations')}>
+        <InsightCard {...card('invitations', false, false)}>
           {(p) => <InvitationsSummary insights={i} progress={p} t={t} language={language} onShowInvitations={props.onShowInvitations} />}
         </InsightCard>
       )}
@@ -249,9 +250,11 @@ export function LinkedInInsightsDashboard(props: { graph: LinkedInNetworkGraph |
                 {text.detail && <p className="qv-network-hint">{text.detail}</p>}
                 {f.id === 'pending' && <PendingInvitationLinks t={t} onShowInvitations={props.onShowInvitations} />}
                 <InsightFilterButton filter={filter} state={filters} title={t('linkedinInsights.filter.button')} />
-                <button type="button" className="btn btn-ghost qv-insight-share" disabled={share.isWorking(`fact-${f.id}`)} onClick={() => void share.share(`fact-${f.id}`, { title: t('linkedinInsights.share.factoidTitle'), text: factoidShareText(text, t) })}>
-                  {share.label(`fact-${f.id}`, t('linkedinInsights.share.shareButton'))}
-                </button>
+                {!f.private && (
+                  <button type="button" className="btn btn-ghost qv-insight-share" disabled={share.isWorking(`fact-${f.id}`)} onClick={() => void share.share(`fact-${f.id}`, { title: t('linkedinInsights.share.factoidTitle'), text: factoidShareText(text, t) })}>
+                    {share.label(`fact-${f.id}`, t('linkedinInsights.share.shareButton'))}
+                  </button>
+                )}
               </li>
             );
           })}
