@@ -41,10 +41,39 @@ export async function loadTranslations(code: string): Promise<TranslationTable> 
   }
   const cached = translationCache.get(code);
   if (cached) return cached;
-  const load = loaders.get(code)!;
   // A failed load caches nothing, so a later request tries again.
-  const unit = await load();
+  const unit = await loadUnit(code, loaders.get(code)!);
   const table = (liftSmartShare(unit.default) ?? (await loadEnglishTexts())) as TranslationTable;
   translationCache.set(code, table);
   return table;
+}
+
+// Chromium keeps a failed module fetch for the page's life, so importing the same chunk again fails at
+// once without asking the network. The chunk's built address is known only from that failure, so the
+// next try asks for it under a fresh query; only a script of this page's own assets is taken.
+const failedChunks = new Map<string, string>();
+let retries = 0;
+
+function ownChunkAddress(error: unknown): string | null {
+  const found = /\bhttps?:\/\/[^\s'"]+?\.js\b/.exec(String((error as Error | null)?.message ?? ''));
+  if (!found || typeof location === 'undefined') return null;
+  try {
+    const url = new URL(found[0]);
+    return url.origin === location.origin && url.pathname.startsWith('/assets/') && !url.search ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+async function loadUnit(code: string, load: UnitLoader): Promise<TableUnit> {
+  const failed = failedChunks.get(code);
+  try {
+    const unit = failed ? ((await import(/* @vite-ignore */ `${failed}?retry=${++retries}`)) as TableUnit) : await load();
+    failedChunks.delete(code);
+    return unit;
+  } catch (error) {
+    const address = failed ?? ownChunkAddress(error);
+    if (address) failedChunks.set(code, address);
+    throw error;
+  }
 }
