@@ -4,7 +4,14 @@
 import { useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
-import { TRACKING_FREQUENCIES, normalizeTrackingFrequency, type PersonTracking } from './personTrackingApi';
+import { PERSON_TRACKING_CAP, TRACKING_FREQUENCIES, normalizeTrackingFrequency, type PersonTracking } from './personTrackingApi';
+
+const TEST_LABELS = {
+  idle: 'peopleAndPlaces.keepMeUpdatedTest',
+  sending: 'peopleAndPlaces.keepMeUpdatedTestSending',
+  sent: 'peopleAndPlaces.keepMeUpdatedTestSent',
+  failed: 'peopleAndPlaces.keepMeUpdatedTestFailed',
+} as const;
 
 export function KeepMeUpdatedCard({ person, tracking, atCap, t, onToggle, onFrequency, onTest }: {
   person: Contact;
@@ -18,6 +25,7 @@ export function KeepMeUpdatedCard({ person, tracking, atCap, t, onToggle, onFreq
   const [busy, setBusy] = useState(false);
   const [testState, setTestState] = useState<'idle' | 'sending' | 'sent' | 'failed'>('idle');
   const on = Boolean(tracking);
+  const blocked = !on && atCap;
   // A result belongs to the person and the watch it was sent for.
   const [testFor, setTestFor] = useState(`${person.id}:${on}`);
   if (testFor !== `${person.id}:${on}`) {
@@ -35,7 +43,7 @@ export function KeepMeUpdatedCard({ person, tracking, atCap, t, onToggle, onFreq
   return (
     <section className="people-keep" aria-label={t('peopleAndPlaces.keepMeUpdated')}>
       <label>
-        <input type="checkbox" role="switch" checked={on} disabled={busy || (!on && atCap)} onChange={(e) => void run(() => onToggle(person, e.target.checked))} />
+        <input type="checkbox" role="switch" checked={on} disabled={busy || blocked} title={blocked ? t('peopleAndPlaces.keepMeUpdatedCap', { count: String(PERSON_TRACKING_CAP) }) : t('peopleAndPlaces.keepMeUpdatedHint')} onChange={(e) => void run(() => onToggle(person, e.target.checked))} />
         {t('peopleAndPlaces.keepMeUpdated')}
       </label>
       <p className="people-hint">{t('peopleAndPlaces.keepMeUpdatedHint')}</p>
@@ -50,11 +58,11 @@ export function KeepMeUpdatedCard({ person, tracking, atCap, t, onToggle, onFreq
             </select>
           </label>
           {onTest ? (
-            <button type="button" disabled={testState === 'sending'} onClick={() => {
+            <button type="button" className={testState === 'idle' ? undefined : `people-keep-test is-${testState}`} disabled={testState === 'sending'} onClick={() => {
               setTestState('sending');
               onTest(person).then(() => setTestState('sent'), () => setTestState('failed'));
             }}>
-              {testState === 'sent' ? t('peopleAndPlaces.keepMeUpdatedTestSent') : testState === 'failed' ? t('peopleAndPlaces.keepMeUpdatedTestFailed') : t('peopleAndPlaces.keepMeUpdatedTest')}
+              {t(TEST_LABELS[testState])}
             </button>
           ) : null}
         </>

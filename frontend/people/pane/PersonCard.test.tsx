@@ -185,6 +185,19 @@ describe('person card reminders and meetings', () => {
     expect(field.min).toBe(today);
   });
 
+  it('closes an open menu on a press outside it, and keeps it open for a press inside', () => {
+    renderCard({ city: 'Porto', phone: '+351 912 345 678' });
+    fireEvent.click(screen.getByRole('button', { name: 'Remind me' }));
+    fireEvent.pointerDown(screen.getByRole('menuitem', { name: 'Choose a date' }));
+    expect(screen.getByRole('menu')).toBeTruthy();
+    fireEvent.pointerDown(document.body);
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Message' }));
+    expect(screen.getByRole('menu')).toBeTruthy();
+    fireEvent.pointerDown(document.body);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it('lists the first three fundraising meetings with their details and counts the rest', () => {
     const meeting = (id: string, date: string, extra = {}) => ({ activityId: id, date, title: `Call ${id}`, ...extra });
     const { card } = renderCard({ email: 'Ada@X.com' }, {

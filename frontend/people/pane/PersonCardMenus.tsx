@@ -1,6 +1,6 @@
 // The remind and message menus of a person card.
 
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
 import { openExternalLink, useEscapeClose } from '../../core/device';
@@ -8,6 +8,20 @@ import { isNativeShell } from '../../core/platform/nativeShell';
 import { contactEmails, contactPhones, type Contact } from '../contact';
 import { FOLLOW_UP_PRESETS, followUpDateToIso, followUpPresetDate, followUpTitle, localCalendarDate, type PersonReminder } from './followUps';
 import { MESSENGER_ANDROID_PACKAGE, canSendTextMessages, mailtoLink, messengerChatLink, messengerDigits, smsLink } from './messageLinks';
+
+/** While `open`, a press anywhere outside `box` (its trigger and its menu) calls `close`. */
+function useOutsidePress(box: RefObject<HTMLElement | null>, open: boolean, close: () => void) {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (event: PointerEvent) => {
+      if (box.current && event.target instanceof Node && !box.current.contains(event.target)) latest.current();
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    return () => document.removeEventListener('pointerdown', onDown, true);
+  }, [box, open]);
+}
 
 /** The menu's button under its help tip, which rests while the menu is open: it would only cover it. */
 function TippedButton({ tip, open, children }: { tip?: MenuTip; open: boolean; children: ReactElement<Record<string, unknown>> }) {
@@ -40,6 +54,8 @@ export function RemindMenu({ person, onCreateReminder, pendingReminders = [], t,
     setDate('');
   };
   useEscapeClose(closeAll, open || sheet);
+  const box = useRef<HTMLDivElement | null>(null);
+  useOutsidePress(box, open, () => setOpen(false));
   const title = person.nextSteps?.summary?.trim() || followUpTitle(person.name);
   const hasLocation = pendingReminders.some((r) => r.triggerType === 'location' && !r.completed);
 
@@ -66,7 +82,7 @@ export function RemindMenu({ person, onCreateReminder, pendingReminders = [], t,
   };
 
   return (
-    <div className="people-menu">
+    <div className="people-menu" ref={box}>
       <TippedButton tip={tip} open={open || sheet}>
         <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.remindMe')} title={tip ? undefined : t('peopleAndPlaces.remindMe')} aria-haspopup="menu" aria-expanded={open} disabled={disabled || busy} onClick={() => setOpen((v) => !v)}>
           <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M12 3a6 6 0 0 0-6 6v4l-2 3h16l-2-3V9a6 6 0 0 0-6-6zm-2 15a2 2 0 0 0 4 0" fill="none" stroke="currentColor" strokeWidth="2" /></svg>
@@ -112,6 +128,8 @@ export function MessageMenu({ person, t, disabled = false, tip }: { person: Cont
   const [open, setOpen] = useState(false);
   const texting = useRef(canSendTextMessages(undefined, isNativeShell())).current;
   useEscapeClose(() => setOpen(false), open);
+  const box = useRef<HTMLDivElement | null>(null);
+  useOutsidePress(box, open, () => setOpen(false));
   const phones = contactPhones(person);
   const emails = contactEmails(person);
   if (!phones.length && !emails.length) return null;
@@ -120,7 +138,7 @@ export function MessageMenu({ person, t, disabled = false, tip }: { person: Cont
     void openExternalLink(link, androidPackage ? { androidPackage } : {});
   };
   return (
-    <div className="people-menu">
+    <div className="people-menu" ref={box}>
       <TippedButton tip={tip} open={open}>
         <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.message')} title={tip ? undefined : t('peopleAndPlaces.message')} aria-haspopup="menu" aria-expanded={open} disabled={disabled} onClick={() => setOpen((v) => !v)}>
           <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M4 5h16v10H8l-4 4z" fill="none" stroke="currentColor" strokeWidth="2" /></svg>

@@ -122,6 +122,7 @@ export const peopleAndPlaces = {
   frequency_weekly: 'Weekly',
   frequency_monthly: 'Monthly',
   keepMeUpdatedTest: 'Send a test mail',
+  keepMeUpdatedTestSending: 'Sending…',
   keepMeUpdatedTestSent: 'Test mail sent.',
   keepMeUpdatedTestFailed: 'Could not send the test mail.',
   keepMeUpdatedCap: 'You can keep up with {{count}} people at most.',
