@@ -550,6 +550,18 @@ describe('trip planning', () => {
     await card.getByRole('button', { name: 'Delete entire trip' }).click();
     await page.getByRole('dialog').filter({ hasText: 'Delete this entire trip?' }).getByRole('button', { name: 'Delete entire trip' }).click();
     await card.waitFor({ state: 'detached', timeout: 15_000 });
+
+    // A tentative trip with no calendar linked is saved, and the user is told its TBC block went nowhere.
+    await add.click();
+    await form.getByLabel('Trip name').fill('Oslo maybe');
+    await form.getByRole('combobox', { name: 'Destination' }).fill('Oslo');
+    await form.getByRole('checkbox', { name: 'Tentative trip (TBC)' }).check();
+    await form.getByRole('button', { name: 'Save' }).click();
+    const warning = page.getByRole('status').filter({ hasText: 'Saved in Quillvane. Connect Google or Microsoft Calendar to add the TBC block there too.' });
+    await warning.waitFor({ timeout: 15_000 });
+    await page.locator('article.trip-card .trip-card-title', { hasText: 'Oslo maybe' }).waitFor();
+    await warning.getByRole('button', { name: 'Close' }).click();
+    await warning.waitFor({ state: 'detached' });
     await context.close();
   });
 

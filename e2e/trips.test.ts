@@ -260,6 +260,12 @@ describe('trips window', () => {
     const { context, page } = await mainScreenAs(account);
     await page.getByText('Add your TripIt iCal feed', { exact: false }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: 'Sync Now' }).count()).toBe(0);
+    // With nothing to show, the flight tools are still a press away.
+    await page.getByRole('button', { name: 'Open Flight Tools' }).click();
+    const tools = page.getByRole('dialog', { name: 'Flight Tools' });
+    await tools.getByRole('textbox', { name: 'Flight number' }).waitFor();
+    await tools.getByRole('button', { name: 'Close' }).first().click();
+    await tools.waitFor({ state: 'detached' });
 
     await call(account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
     await call(account, 'PUT', '/api/calendar-auth/tripit/test/connection', { connected: true, needsReconnect: true });
@@ -400,23 +406,26 @@ describe('trips window', () => {
     await context.close();
   });
 
-  it('marks a flight unused from its row, and shows it on Trips again from the same row', async () => {
+  it('marks a codeshare flight unused from its row, and shows it on Trips again from the same row', async () => {
     const at = hoursAhead();
     const lisbon = lisbonTrip(at);
-    const spare = { id: 'lis-spare', itemType: 'air', title: 'BA501 LIS to LHR', flightRoute: 'LIS to LHR', start: at(68), end: at(71) };
+    const spare = { id: 'lis-spare', itemType: 'air', title: 'BA501 LIS to LHR', flightRoute: 'LIS to LHR', operatingFlightNumber: 'IB 7450', start: at(68), end: at(71) };
     const { context, page } = await mainScreenAs(await accountWithTrips([{ ...lisbon, items: [...lisbon.items, spare] }]));
     const tripCard = card(page, 'trip-lis');
     await tripCard.waitFor({ timeout: 15_000 });
     await expand(tripCard);
     const titles = () => tripCard.locator('.trip-row-title').allTextContents();
-    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'BA501 LIS to LHR', 'TP1352 LIS to LHR']);
+    // Each flight's number in bold; the codeshare leads with its operator's number, its booked title in the tooltip.
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'IB7450 LIS to LHR', 'TP1352 LIS to LHR']);
+    expect(await tripCard.locator('.trip-row-title strong').allTextContents()).toEqual(['TP1351', 'IB7450', 'TP1352']);
+    expect(await tripCard.locator('li[data-item-id="lis-spare"] .trip-row-title').getAttribute('title')).toBe('BA501 LIS to LHR');
     await tripCard.getByRole('button', { name: 'Hide unused flight: BA501 LIS to LHR' }).click();
     await expect.poll(titles, { timeout: 15_000 }).toEqual(['TP1351 LHR to LIS', 'TP1352 LIS to LHR']);
     // The card now holds an unused leg and offers to show it, marked, with the way back.
     await tripCard.getByRole('switch', { name: /Show unused back-to-back flights/ }).check();
     await tripCard.getByRole('button', { name: 'Show this flight on Trips again: BA501 LIS to LHR' }).click();
     await tripCard.getByRole('switch', { name: /Show unused back-to-back flights/ }).waitFor({ state: 'detached', timeout: 15_000 });
-    expect(await titles()).toEqual(['TP1351 LHR to LIS', 'BA501 LIS to LHR', 'TP1352 LIS to LHR']);
+    expect(await titles()).toEqual(['TP1351 LHR to LIS', 'IB7450 LIS to LHR', 'TP1352 LIS to LHR']);
     await context.close();
   });
 

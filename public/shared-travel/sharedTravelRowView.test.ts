@@ -18,6 +18,9 @@ describe('item rows on the public travel page', () => {
     expect(row.querySelector('.row-icon')?.textContent).toBe('✈️');
     expect(row.querySelector('.row-title strong')?.textContent).toBe('EI123');
     expect(row.querySelector('.row-title')?.textContent).toBe('EI123 DUB to LIS');
+    // A codeshare leads with the number its operator flies it under, as the app's rows do.
+    const codeshare = view().renderItem({ ...FLIGHT, operatingFlightNumber: 'TP 0441' }, [], null);
+    expect([codeshare.querySelector('.row-title strong')?.textContent, codeshare.querySelector('.row-title')?.textContent]).toEqual(['TP441', 'TP441 DUB to LIS']);
     const link = row.querySelector<HTMLAnchorElement>('.row-title a');
     expect([link?.href, link?.target, link?.rel, link?.title]).toEqual(['https://www.tripit.com/trip/show/id/1', '_blank', 'noopener noreferrer', 'Open in TripIt']);
     expect(view().renderItem({ itemType: 'spa', title: 'Massage' } as TripItem, [], null).querySelector('.row-icon')?.textContent).toBe('📌');

@@ -2,9 +2,9 @@
 // the progress bars that keep moving between paints. Text only: nothing shared becomes markup.
 import { googleMapsSearchUrl } from '../../frontend/core/places/mapsLinks';
 import { carRentalLocationLines } from '../../frontend/travel/model/carRental';
-import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
+import { splitFlightTitle, type Trip, type TripItem } from '../../frontend/travel/model/tripRecords';
 import { isParkingCalendarItem } from '../../frontend/travel/model/tripOrder';
-import { flightDurationLine, flightProgress, formatItemWhen, itemIcon, liveStatusLine, remainingLabel, splitFlightTitle, tripitHref, withSiblingTimes, type ZoneOf } from './sharedTravelRows';
+import { flightDurationLine, flightProgress, formatItemWhen, itemIcon, liveStatusLine, remainingLabel, tripitHref, withSiblingTimes, type ZoneOf } from './sharedTravelRows';
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -56,8 +56,8 @@ function placeLines(item: TripItem): HTMLElement[] {
 function titleNode(item: TripItem): HTMLElement {
   const title = text(item.title) || 'Travel detail';
   const node = el('span', 'row-title');
-  const split = item.itemType === 'air' || item.itemType === 'arrival' ? splitFlightTitle(title) : null;
-  const parts: (string | HTMLElement)[] = split ? [el('strong', 'row-flight', split.number), split.rest ? ` ${split.rest}` : ''] : [title];
+  const split = splitFlightTitle(item);
+  const parts: (string | HTMLElement)[] = split.number ? [el('strong', 'row-flight', split.number), split.rest] : [title];
   const href = tripitHref(item.url);
   if (href) {
     const a = outLink('', href, 'Open in TripIt');

@@ -218,12 +218,6 @@ export function withSiblingTimes(item: TripItem, cards: readonly { items?: unkno
   return { ...item, flightStart: item.flightStart || sibling.start, flightEnd: item.flightEnd || sibling.end };
 }
 
-/** The flight number leading a flight's title, to be drawn in bold before the rest. */
-export function splitFlightTitle(title: string): { number: string; rest: string } | null {
-  const m = /^\s*((?:[A-Z]{3}|[A-Z][0-9]|[0-9][A-Z]|[A-Z]{2})\s*[0-9]{1,4})(?![A-Za-z0-9_])\s*(.*)$/.exec(title);
-  return m ? { number: m[1], rest: m[2] } : null;
-}
-
 export const TRIPIT_DOMAIN = 'tripit.com';
 
 /** The plan's own page at the booking site, or "": only http(s) there, never a look-alike host. */

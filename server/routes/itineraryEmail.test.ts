@@ -44,4 +44,30 @@ describe('itinerary records and e-mails', () => {
     expect((await s.app.inject({ url: '/api/calendar-auth/itinerary-email/source-email', headers: ada })).statusCode).toBe(400);
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/itinerary-email/test/source-email', headers: bob, payload: { id: 'mail-1' } })).statusCode).toBe(403);
   });
+  it('answers which calendars are linked and writes a tentative trip\'s TBC block into each, naming the one that refused it', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const tentative = { itemType: 'trip', title: 'Oslo summit', destination: 'Oslo', start: '2030-06-03T00:00:00Z', end: '2030-06-05T00:00:00Z', allDay: true, tentative: true, tentativeComment: 'If the budget holds' };
+    const create = async (payload: Record<string, unknown>) => (await s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items', headers: ada, payload })).json();
+    const blocks = async () =>
+      ((await s.app.inject({ url: '/api/calendar-auth/events?days=90', headers: ada })).json().events as { id: string; title: string; provider: string; start: string; end: string; allDay: boolean }[]).filter((e) => e.id.startsWith('tbc-'));
+    const link = (provider: string, needsReconnect = false) => s.app.inject({ method: 'PUT', url: '/api/calendar-auth/test/connection', headers: ada, payload: { provider, events: [], needsReconnect } });
+
+    expect(await create(tentative)).toMatchObject({ googleConnected: false, microsoftConnected: false, calendarErrors: [] });
+    await link('google');
+    await link('microsoft', true);
+    const first = await create(tentative);
+    // A calendar that needs its link again is not one the block can go to.
+    expect(first).toMatchObject({ googleConnected: true, microsoftConnected: false, calendarErrors: [] });
+    expect(await blocks()).toEqual([expect.objectContaining({ id: `tbc-${first.item.id}`, title: 'TBC · Oslo', provider: 'google', start: '2030-06-03T00:00:00Z', end: '2030-06-06T00:00:00.000Z', allDay: true })]);
+    // A trip that is not tentative puts nothing in the calendars.
+    expect(await create({ ...tentative, tentative: false })).toMatchObject({ googleConnected: true, calendarErrors: [] });
+    expect(await blocks()).toHaveLength(1);
+
+    await link('microsoft');
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/test/fault', headers: ada, payload: { route: 'events-write', status: 500, times: 1 } });
+    const refused = await create(tentative);
+    expect(refused).toMatchObject({ googleConnected: true, microsoftConnected: true, calendarErrors: [{ provider: 'google', error: 'The calendar provider failed (local fake)' }] });
+    expect((await blocks()).filter((e) => e.id === `tbc-${refused.item.id}`).map((e) => e.provider)).toEqual(['microsoft']);
+  });
 });

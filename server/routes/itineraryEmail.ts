@@ -7,6 +7,7 @@ import { isFeedManaged } from './travelRecords.js';
 import { writeTrips, type TripRecord } from './tripitTrips.js';
 import { travelOwnerFor } from './tripEdits.js';
 import { travelWriteHook } from './calendarDelegateMail.js';
+import { blockTentativeTrip } from './tentativeTripBlocks.js';
 
 /**
  * Travel records made by hand or read from forwarded itinerary e-mails, and the e-mails themselves. The local
@@ -179,8 +180,9 @@ export const itineraryEmailRoutes: RouteModule = {
     // shared calendar it goes to the owner's travel, with the right to create.
     for (const base of ['/api/calendar-auth', '/api/calendar-shares/:shareId']) {
       app.post(`${base}/itinerary-email/items`, { onResponse: travelWriteHook(ctx) }, async (req) => {
-        const record = fileManualRecord(db, travelOwnerFor(db, req, 'create'), (req.body ?? {}) as Json);
-        return { item: record, googleConnected: false, microsoftConnected: false, calendarErrors: [] };
+        const owner = travelOwnerFor(db, req, 'create');
+        const record = fileManualRecord(db, owner, (req.body ?? {}) as Json);
+        return { item: record, ...(await blockTentativeTrip(db, owner, record)) };
       });
     }
 

@@ -120,6 +120,31 @@ export function itemFlightNumber(item: TripItem | null | undefined): string {
   return '';
 }
 
+// A title's own leading flight number, kept as written: "KL 1008 arrives from Amsterdam" leads with "KL 1008".
+const LEADING_FLIGHT = new RegExp(`^${CODE}\\s*0*[0-9]{1,4}(?![A-Z0-9])`, 'i');
+const TITLE_SEPARATOR = ' \u00b7 ';
+
+/** The first value given as text, normalised; a given value that is no flight number yields "". */
+const firstFlightNumber = (values: unknown[]) => normalizeFlightNumber(values.find((v) => asText(v).trim() !== ''), { anchored: true });
+
+/**
+ * A flight row's title as a number to set in bold and the rest after it. On a codeshare the operating
+ * number leads, since that is the one on the departure boards; a title without its own number gets the
+ * booked one in front of it.
+ */
+export function splitFlightTitle(item: TripItem | null | undefined): { number: string; rest: string } {
+  const title = asText(item?.title).trim();
+  if (!item || (item.itemType !== 'air' && item.itemType !== 'arrival')) return { number: '', rest: title };
+  const lead = LEADING_FLIGHT.exec(title)?.[0] ?? '';
+  const marketed = firstFlightNumber([lead, item.flightLookup?.number, item.flightNumber, item.richDetails?.flightNumber]);
+  const operating = firstFlightNumber([item.liveStatus?.operatingFlightNumber, item.operatingFlightNumber]);
+  const behind = title ? TITLE_SEPARATOR + title : '';
+  if (operating && marketed && operating !== marketed) return { number: operating, rest: lead ? title.slice(lead.length) : behind };
+  if (lead) return { number: lead, rest: title.slice(lead.length) };
+  if (marketed) return { number: marketed, rest: behind };
+  return { number: '', rest: title };
+}
+
 export function normalizeConfirmation(value: unknown): string {
   return asText(value).trim().toUpperCase().replace(/\s+/g, '');
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isAirSegment, isCancelledPlan, isCheckoutItem, itemSourceIds, normalizeFlightNumber, parseFlightRoute, parseRouteText, sourceEventId } from './tripRecords';
+import { isAirSegment, isCancelledPlan, isCheckoutItem, itemSourceIds, normalizeFlightNumber, parseFlightRoute, parseRouteText, sourceEventId, splitFlightTitle, type TripItem } from './tripRecords';
 
 describe('flight numbers', () => {
   it.each([
@@ -21,6 +21,25 @@ describe('flight numbers', () => {
 
   it('keeps a three-letter code apart from the two-letter one', () => {
     expect(normalizeFlightNumber('KLM104')).not.toBe(normalizeFlightNumber('KL104'));
+  });
+});
+
+describe('the flight number at the head of a title', () => {
+  it.each<[string, TripItem, string, string]>([
+    ['a lead as written, the rest with its space', { itemType: 'arrival', title: ' KL 01008 arrives from Amsterdam ' }, 'KL 01008', ' arrives from Amsterdam'],
+    ['a title without a number behind the booked one', { itemType: 'air', title: 'Flight to Lisbon', flightNumber: 'ba 500' }, 'BA500', ' \u00b7 Flight to Lisbon'],
+    ['the booked number alone when the title is empty', { itemType: 'air', flightLookup: { number: 'TP1351' } }, 'TP1351', ''],
+    ['the operating number in place of the lead on a codeshare', { itemType: 'air', title: 'BA1234 LIS to LHR', operatingFlightNumber: 'CD567' }, 'CD567', ' LIS to LHR'],
+    ['the live status before the record', { itemType: 'air', title: 'BA1234 LIS to LHR', operatingFlightNumber: 'CD567', liveStatus: { operatingFlightNumber: 'IB7450' } }, 'IB7450', ' LIS to LHR'],
+    ['the booked number kept in the title when it was not the lead', { itemType: 'air', title: 'Lisbon hop', flightNumber: 'BA1234', operatingFlightNumber: 'CD567' }, 'CD567', ' \u00b7 Lisbon hop'],
+    ['no codeshare when both name one flight', { itemType: 'air', title: 'BA01234 LIS to LHR', operatingFlightNumber: 'BA 1234' }, 'BA01234', ' LIS to LHR'],
+    // The first field given counts even when it is no flight number: a later one does not stand in.
+    ['an unusable booked number', { itemType: 'air', title: 'Flight to Rome', flightLookup: { number: 'TBA' }, flightNumber: 'AZ608' }, '', 'Flight to Rome'],
+    ['a hotel, whatever numbers it carries', { itemType: 'lodging', title: 'Park Inn 2', flightNumber: 'BA500' }, '', 'Park Inn 2'],
+    ['a word that only starts like a number', { itemType: 'air', title: 'Park Inn 2' }, '', 'Park Inn 2'],
+    ['a number running into letters', { itemType: 'air', title: 'KL104A gate change' }, '', 'KL104A gate change'],
+  ])('%s', (_case, item, number, rest) => {
+    expect(splitFlightTitle(item)).toEqual({ number, rest });
   });
 });
 

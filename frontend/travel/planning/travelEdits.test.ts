@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { UndoManager } from '../../store/undoManager';
-import { createTravelRecord, editTravelRecord, hideTripRecords, removePlan, removeSharedPlans, travelApi, type EditContext, type TravelApi } from './travelEdits';
+import { createTravelRecord, editTravelRecord, hideTripRecords, removePlan, removeSharedPlans, tentativeCalendarWarning, travelApi, type EditContext, type TravelApi } from './travelEdits';
 
 function fakeApi(over: Partial<TravelApi> = {}) {
   const calls: string[] = [];
@@ -118,11 +118,27 @@ describe('travel edits with undo', () => {
   it('undoes a redone creation by hiding the record the redo made', async () => {
     const { api, calls } = fakeApi();
     const { ctx, undo } = context(api);
-    expect(await createTravelRecord(ctx, { itemType: 'restaurant', title: 'Cervejaria Ramiro' })).toBe('m1');
+    expect(await createTravelRecord(ctx, { itemType: 'restaurant', title: 'Cervejaria Ramiro' })).toEqual({ id: 'm1', calendarWarning: null });
     await undo.undo();
     await undo.redo();
     await undo.undo();
     expect(calls).toEqual(['create', 'delete m1 hidden', 'create', 'delete m3 hidden']);
+  });
+
+  it.each([
+    ['no calendar linked', true, { googleConnected: false, microsoftConnected: false, calendarErrors: [] }, 'calendar.tentativeCalendarNotConnected'],
+    ['an answer from an older service', true, {}, 'calendar.tentativeCalendarNotConnected'],
+    ['one of two calendars refused the block', true, { googleConnected: true, microsoftConnected: true, calendarErrors: [{ provider: 'google' }] }, 'calendar.tentativeCalendarWriteFailed'],
+    ['the block in every linked calendar', true, { microsoftConnected: true, calendarErrors: [] }, null],
+    ['a trip that is not tentative', false, { googleConnected: false, microsoftConnected: false }, null],
+  ] as const)('after a trip is added, with %s, warns %s', (_case, tentative, answer, warning) => {
+    expect(tentativeCalendarWarning({ itemType: 'trip', tentative }, { item: { id: 't1' }, ...answer })).toBe(warning);
+  });
+
+  it('hands back the warning of the service\'s answer with the new id', async () => {
+    const { api } = fakeApi({ create: async () => ({ item: { id: 't1', sourceEventId: 'stored-t1' }, googleConnected: true, calendarErrors: ['Google refused'] }) });
+    const { ctx } = context(api);
+    expect(await createTravelRecord(ctx, { itemType: 'trip', tentative: true })).toEqual({ id: 'stored-t1', calendarWarning: 'calendar.tentativeCalendarWriteFailed' });
   });
 });
 

@@ -46,8 +46,16 @@ export interface TravelApi {
   restoreHidden(entryIds: string[]): Promise<HiddenTravelEntry[]>;
   purgeHidden(entryIds: string[]): Promise<HiddenTravelEntry[]>;
   forgetEverything(): Promise<void>;
-  /** A trip or plan made by hand; gives the stored record. */
-  create(payload: Record<string, unknown>): Promise<{ item?: Record<string, unknown> }>;
+  /** A trip or plan made by hand; gives the stored record and how the linked calendars took it. */
+  create(payload: Record<string, unknown>): Promise<CreatedRecord>;
+}
+
+export interface CreatedRecord {
+  item?: Record<string, unknown>;
+  googleConnected?: boolean;
+  microsoftConnected?: boolean;
+  /** The linked calendars a tentative trip's TBC block could not be written to. */
+  calendarErrors?: readonly unknown[];
 }
 
 export interface EditContext {
@@ -140,9 +148,22 @@ export async function editTravelRecord(
 
 const storedIdOfCreated = (item: Record<string, unknown> | undefined) => String(item?.sourceEventId ?? item?.id ?? '');
 
-/** A trip or plan made by hand. Its undo hides the record; a redo makes it again, and the next undo hides that one. */
-export async function createTravelRecord(ctx: EditContext, payload: Record<string, unknown>): Promise<string> {
-  let id = storedIdOfCreated((await ctx.api.create(payload)).item);
+export type TentativeCalendarWarning = 'calendar.tentativeCalendarNotConnected' | 'calendar.tentativeCalendarWriteFailed';
+
+/** What to tell the user after a tentative trip was saved: its TBC block went to no calendar, or not to all. */
+export function tentativeCalendarWarning(payload: Record<string, unknown>, answer: CreatedRecord): TentativeCalendarWarning | null {
+  if (payload.tentative !== true) return null;
+  if (answer.googleConnected !== true && answer.microsoftConnected !== true) return 'calendar.tentativeCalendarNotConnected';
+  return Array.isArray(answer.calendarErrors) && answer.calendarErrors.length ? 'calendar.tentativeCalendarWriteFailed' : null;
+}
+
+/**
+ * A trip or plan made by hand, with what the linked calendars made of it. Its undo hides the record; a
+ * redo makes it again, and the next undo hides that one.
+ */
+export async function createTravelRecord(ctx: EditContext, payload: Record<string, unknown>): Promise<{ id: string; calendarWarning: TentativeCalendarWarning | null }> {
+  const answer = await ctx.api.create(payload);
+  let id = storedIdOfCreated(answer.item);
   if (ctx.canRecordUndo && id)
     ctx.undo.push({
       type: UNDO_ACTION_TYPES.TRAVEL_CREATE,
@@ -158,7 +179,7 @@ export async function createTravelRecord(ctx: EditContext, payload: Record<strin
       },
     });
   await ctx.refresh();
-  return id;
+  return { id, calendarWarning: tentativeCalendarWarning(payload, answer) };
 }
 
 /** Hides, cancels or erases one plan. Erasing is for good and has no undo. */
@@ -320,6 +341,6 @@ export function travelApi(base: string, token: string): TravelApi {
     purgeHidden: async (entryIds) => entries(await call('POST', '/tripit/hidden/purge', { entryIds }, 'Failed to erase hidden travel plans')),
     forgetEverything: async () => void (await call('POST', '/tripit/forget-everything', {}, 'Failed to forget travel data')),
     // Hand-made records go in beside forwarded ones, so a share has no path for them.
-    create: async (payload) => (await call('POST', '/itinerary-email/items', payload, 'Failed to create travel record')) as { item?: Record<string, unknown> },
+    create: async (payload) => (await call('POST', '/itinerary-email/items', payload, 'Failed to create travel record')) as CreatedRecord,
   };
 }

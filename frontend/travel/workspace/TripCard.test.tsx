@@ -79,4 +79,24 @@ describe('a trip card', () => {
     const badges = (id: string) => [...container.querySelectorAll(`li[data-item-id="${id}"] .trip-row-badge`)].map((b) => b.textContent);
     expect([badges('mirror'), badges('mailed'), badges('shared'), badges('own')]).toEqual([['Added by Ana'], ['Added by cleo@example.com'], ['From Ben'], []]);
   });
+  it('sets a flight row\'s number in bold, a codeshare\'s operating number first, and keeps the stored title as its tooltip', () => {
+    const oslo: Trip = {
+      id: 'oslo',
+      destination: 'Oslo',
+      start: '2026-05-10T00:00:00Z',
+      end: '2026-05-12T00:00:00Z',
+      items: [
+        { id: 'f', itemType: 'air', title: 'BA1234 LHR to OSL', flightRoute: 'LHR to OSL', operatingFlightNumber: 'SK 0806', start: '2026-05-10T08:00:00Z', end: '2026-05-10T10:00:00Z' },
+        { id: 'g', itemType: 'air', title: 'Home', flightNumber: 'SK815', flightRoute: 'OSL to LHR', start: '2026-05-12T08:00:00Z', end: '2026-05-12T10:00:00Z' },
+        { id: 'r', itemType: 'restaurant', title: 'SK8 Bar', start: '2026-05-11T19:00:00Z' },
+      ],
+    };
+    const { container } = render(<TripCard trip={oslo} cards={[oslo]} collapsed={false} now={NOW} onToggle={() => {}} t={t} />);
+    const title = (id: string) => container.querySelector(`li[data-item-id="${id}"] .trip-row-title`)!;
+    expect(['f', 'g', 'r'].map((id) => [title(id).querySelector('strong')?.textContent ?? null, title(id).textContent, title(id).getAttribute('title')])).toEqual([
+      ['SK806', 'SK806 LHR to OSL', 'BA1234 LHR to OSL'],
+      ['SK815', 'SK815 \u00b7 Home', 'Home'],
+      [null, 'SK8 Bar', 'SK8 Bar'],
+    ]);
+  });
 });

@@ -14,6 +14,7 @@ import { requestOpenPane } from '../../core/deepLinks/paneRequests';
 import { tripDisplayTitle } from '../model/tripsPanePreferences';
 import { FlightOpsStrip } from './FlightOpsStrip';
 import { MapsLink } from './MapsLink';
+import { PlanTitle } from './PlanTitle';
 import { TripConnectionNote } from './TripConnectionNote';
 import { ArrivalScenarios } from '../planning/screens/ArrivalScenarios';
 import { TentativeComment } from '../planning/screens/TentativeComment';
@@ -237,7 +238,7 @@ function PlanRow({ row, trip, zone, dayKey, now, readOnly, t, connecting = false
       </span>
       {checkIn ? <span className="trip-row-time" /> : <RowTime item={inZone(item)} dayKey={dayKey} />}
       {pill && <span className={`trip-row-kind${pill === 'calendar.planKindCancelled' ? ' is-cancelled' : ''}`}>{t(pill)}</span>}
-      <span className="trip-row-title">{checkIn ? hotelNameOfItem(item) : item.title}</span>
+      <PlanTitle item={item} text={checkIn ? hotelNameOfItem(item) : undefined} />
       {item.unusedBackToBack === true && <span className="trip-row-badge">{t('calendar.unusedBackToBackBadge')}</span>}
       {author ? <span className="trip-row-badge">{t('tripCollaboration.authorPill', { name: author })}</span> : sharedBy && <span className="trip-row-badge">{t('calendar.sharedByPill', { name: sharedBy })}</span>}
       {item.parseError ? <span className="trip-row-badge is-review">{t('calendar.needsReview')}</span> : null}

@@ -10,12 +10,15 @@ export function TripsNotConnected({
   calendarOwnerName,
   needsReconnect,
   onOpenPlanning,
+  onOpenFlightTools,
 }: {
   t: TranslateFn;
   calendarShareId: string | null;
   calendarOwnerName: string;
   needsReconnect: boolean;
   onOpenPlanning: () => void;
+  /** Flight Tools need no trips, so the empty pane still opens them. */
+  onOpenFlightTools: () => void;
 }) {
   const openPlanning = calendarShareId ? null : (
     <button type="button" onClick={onOpenPlanning}>
@@ -40,6 +43,9 @@ export function TripsNotConnected({
         <>
           <p>{`${t('calendar.tripitConnectHint')} ${t('calendar.tripitForwardHint')}`}</p>
           {openPlanning}
+          <button type="button" onClick={onOpenFlightTools}>
+            {t('calendar.openFlightTools')}
+          </button>
         </>
       )}
     </section>

@@ -176,6 +176,9 @@ describe('the Trips pane', () => {
     const { unmount } = render(<TripsPane authToken="t" encryptionKey={null} />);
     await screen.findByText(/Add your TripIt iCal feed/);
     expect(screen.queryByRole('button', { name: 'Sync Now' })).toBeNull();
+    // The empty pane still reaches the flight tools.
+    fireEvent.click(screen.getByRole('button', { name: 'Open Flight Tools' }));
+    await screen.findByRole('dialog', { name: 'Flight Tools' });
     unmount();
     serviceFake(() => ({ connected: true, needsReconnect: true, revision: '1', trips: [trip('porto', 3)] }));
     render(<TripsPane authToken="t" encryptionKey={null} onOpenSettings={() => {}} />);

@@ -366,14 +366,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   if (feedMissing && view.trips.length === 0 && !(calendarShareId && canCreate === true)) {
     return (
       <>
-        <TripsNotConnected
-          t={t}
-          calendarShareId={calendarShareId}
-          calendarOwnerName={calendarOwnerName}
-          needsReconnect={view.needsReconnect}
-          onOpenPlanning={openPlanning}
-        />
-      {linkingOverlay}
+        <TripsNotConnected t={t} calendarShareId={calendarShareId} calendarOwnerName={calendarOwnerName} needsReconnect={view.needsReconnect} onOpenPlanning={openPlanning} onOpenFlightTools={() => guides.openGuide({ kind: 'flightTools' })} />
+        {guides.host}
+        {linkingOverlay}
       </>
     );
   }

@@ -423,6 +423,8 @@ export const planEditorCalendar = {
   tentativeTrip: 'Tentative trip (TBC)',
   tentativeComment: 'What is this trip about?',
   tentativeCommentHint: 'Add context for the tentative trip',
+  tentativeCalendarNotConnected: 'Saved in Quillvane. Connect Google or Microsoft Calendar to add the TBC block there too.',
+  tentativeCalendarWriteFailed: 'Saved in Quillvane, but one connected calendar could not be updated.',
   remindMe: 'Remind me',
   reminderNone: 'No reminder',
   reminderDaily: 'Daily',

@@ -11,7 +11,7 @@ import type { TripCardRow } from '../../model/cardRows';
 import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
 import { PLAN_TYPES, newPlanDraft, newTripDraft, newTripRecordOf, planDraftOf, planIsPrivate, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
 import { deviceTimeZone } from '../planEditorValues';
-import { createTravelRecord, editTravelRecord, hideTripRecords, removeSharedPlans, travelApi, type CalendarFollowUp, type EditContext, type PrivacyChange } from '../travelEdits';
+import { createTravelRecord, editTravelRecord, hideTripRecords, removeSharedPlans, travelApi, type CalendarFollowUp, type EditContext, type PrivacyChange, type TentativeCalendarWarning } from '../travelEdits';
 import { calendarChangesOf, followPlanEditInCalendar, putCalendarSnapshots, type CalendarEventWrite, type CalendarSnapshot } from '../calendarFollowUp';
 import { updateCalendarEvent, type CalendarEvent } from '../../calendar/calendarEvents';
 import { requestCalendarSync } from '../../../core/deepLinks';
@@ -89,6 +89,8 @@ export function usePlanEditing({
 }) {
   const [form, setForm] = useState<OpenForm | null>(null);
   const [busy, setBusy] = useState(false);
+  // Said once a tentative trip is saved, until the next save or a press on its close button.
+  const [calendarWarning, setCalendarWarning] = useState<TentativeCalendarWarning | null>(null);
   const [deleting, setDeleting] = useState<Trip | null>(null);
   const [removingShared, setRemovingShared] = useState<{ tripId: string; title: string; sharer: TripSharer } | null>(null);
   // A person's plans taken off the card before the service has hidden them; `settled` once it has answered.
@@ -133,6 +135,7 @@ export function usePlanEditing({
     const open = formRef.current;
     const ctx = context();
     if (!open || !ctx) return;
+    setCalendarWarning(null);
     if (open.mode === 'parking') {
       setBusy(true);
       onError('');
@@ -156,7 +159,7 @@ export function usePlanEditing({
       setBusy(true);
       onError('');
       try {
-        await createTravelRecord(ctx, record);
+        setCalendarWarning((await createTravelRecord(ctx, record)).calendarWarning);
         trackFeature('trip_create');
         setForm(null);
       } catch (err) {
@@ -203,7 +206,7 @@ export function usePlanEditing({
         await editTravelRecord(ctx, 'items', sourceEventId(open.plan), record, String(record.title), privacy, calendarFollowUp(open.plan, opened, record));
         trackFeature('trip_plan_edit');
       } else {
-        const id = await createTravelRecord(ctx, record);
+        const { id } = await createTravelRecord(ctx, record);
         // Undoing the creation hides the plan, so its privacy needs no entry of its own.
         if (showPrivacy && open.draft.isPrivate && id) {
           await setPrivacy(id, true);
@@ -433,6 +436,13 @@ export function usePlanEditing({
         <p>{t('calendar.addTripHint')}</p>
         <TripEditor draft={form.draft} onChange={changeTrip} onSave={() => void save()} onCancel={cancel} busy={busy} authToken={authToken} label={t('calendar.addTrip')} t={t} />
       </section>
+    ) : calendarWarning ? (
+      <p className="trips-pane-calendar-warning" role="status">
+        {t(calendarWarning)}
+        <button type="button" aria-label={t('common.close')} title={t('common.close')} onClick={() => setCalendarWarning(null)}>
+          <X size={14} aria-hidden="true" />
+        </button>
+      </p>
     ) : null;
 
   const removeTrip = async (trip: Trip) => {
