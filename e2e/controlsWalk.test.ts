@@ -283,9 +283,9 @@ describe('controls walk', () => {
     await page.keyboard.press('Escape');
 
     await card.getByRole('button', { name: 'Look up on the web' }).click();
-    const review = page.getByRole('dialog', { name: 'Found on the web' });
-    await review.getByText('Ana Silva', { exact: true }).waitFor();
-    await review.getByRole('button', { name: 'Cancel' }).click();
+    const review = page.getByRole('dialog', { name: 'Found on the web about Ana Silva' });
+    await review.waitFor();
+    await review.getByRole('button', { name: 'Ignore' }).click();
     await review.waitFor({ state: 'detached' });
     await card.getByRole('button', { name: 'Edit', exact: true }).click();
     await closeWithEscape(page, page.getByRole('dialog', { name: 'Edit person' }));

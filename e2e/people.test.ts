@@ -134,6 +134,8 @@ describe('People pane', () => {
     await dialog.getByRole('option', { name: /Paris/ }).click();
     // The pick's details arrive from the place lookup after the click.
     await expect.poll(() => dialog.getByRole('combobox', { name: 'City / Country' }).inputValue()).toBe('Paris, Île-de-France, France');
+    // The birthday's reminders keep the zone of the picked place.
+    await dialog.getByText('Time zone Europe/Paris, from Paris.').waitFor();
     await dialog.getByLabel('Month').selectOption('2');
     await dialog.getByLabel('Day').fill('31');
     await dialog.getByRole('button', { name: 'Save' }).click();
@@ -141,6 +143,14 @@ describe('People pane', () => {
     await dialog.getByLabel('Day').fill('28');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
+    // Nine in the morning in Paris, which keeps UTC+1 in February.
+    await expect
+      .poll(async () => {
+        const { body } = await call(svc, account, 'GET', '/api/reminders');
+        const reminders = (body.reminders ?? []) as { reminderCategory?: string; reminderDate?: string }[];
+        return reminders.filter((r) => r.reminderCategory?.startsWith('birthday-')).map((r) => [r.reminderCategory, r.reminderDate?.slice(5, 16)]).sort();
+      }, { timeout: 15_000 })
+      .toEqual([['birthday-advance', '02-21T08:00'], ['birthday-day', '02-28T08:00']]);
     await page.getByRole('region', { name: 'Paris, Île-de-France, France' }).getByRole('article', { name: 'Lea Martin' }).waitFor();
     await lea.getByRole('button', { name: 'Message' }).click();
     await page.getByRole('menuitem', { name: /Text message/ }).waitFor();
@@ -238,23 +248,35 @@ describe('People pane', () => {
     await card(page, 'Alex Morgan').getByText(/Waiting for the lookup limit/).waitFor();
     await call(svc, account, 'POST', '/api/test/people-research/fault', { mode: null });
     // The findings come one review after another, in the order the lookups ran.
-    const review = page.getByRole('dialog', { name: 'Found on the web' });
-    await review.getByText('Ada Lovelace', { exact: true }).waitFor({ timeout: 15_000 });
-    await review.getByText('These findings come from the local test service.').waitFor();
-    const sources = review.getByRole('list', { name: /sources/i });
+    const review = (name: string) => page.getByRole('dialog', { name: `Found on the web about ${name}` });
+    const ada = review('Ada Lovelace');
+    await ada.waitFor({ timeout: 15_000 });
+    await ada.getByText('These findings come from the local test service.').waitFor();
+    // Found beside current: the role was never recorded, the city was.
+    await ada.getByRole('row', { name: 'Role Not recorded Chief Analyst' }).waitFor();
+    await ada.getByRole('row', { name: 'City London London' }).waitFor();
+    expect(await ada.getByText('Possible match').count()).toBe(0);
+    const sources = ada.getByRole('list', { name: /sources/i });
+    expect(await sources.getByRole('link', { name: 'Profile' }).getAttribute('href')).toBe('https://profiles.example.com/ada-lovelace');
     expect(await sources.getByRole('link', { name: 'Company page' }).getAttribute('href')).toBe('https://analytical.example.com/team');
     await sources.getByText('Unsafe link').waitFor();
     expect(await sources.getByRole('link', { name: 'Unsafe link' }).count()).toBe(0);
-    await review.getByRole('button', { name: 'Cancel' }).click();
-    await review.getByText('Grace Hopper', { exact: true }).waitFor({ timeout: 15_000 });
-    await review.getByRole('button', { name: 'Cancel' }).click();
-    await review.getByText('Alex Morgan', { exact: true }).waitFor({ timeout: 15_000 });
-    await review.getByRole('button', { name: /Harbour Ventures/ }).click();
-    await review.getByText('Invests in early travel software.').waitFor();
-    await review.getByRole('button', { name: 'Save findings' }).click();
+    await ada.getByRole('button', { name: 'Ignore' }).click();
+    const grace = review('Grace Hopper');
+    await grace.getByText('Possible match').waitFor({ timeout: 15_000 });
+    await grace.getByRole('button', { name: 'Save the found information' }).waitFor();
+    await grace.getByRole('button', { name: 'Close' }).click();
+    // No reliable person found: no findings to save, only the people it might be.
+    const alex = review('Alex Morgan');
+    await alex.getByText('No reliable information about this person was found on the public web.').waitFor({ timeout: 15_000 });
+    expect(await alex.getByRole('button', { name: 'Save the found information' }).count()).toBe(0);
+    await alex.getByRole('button', { name: /Harbour Ventures/ }).click();
+    await alex.getByText('Invests in early travel software.').waitFor();
+    expect(await alex.getByRole('button', { name: /Morgan Bakery/ }).count()).toBe(0);
+    await alex.getByRole('button', { name: 'Save the found information' }).click();
     await card(page, 'Alex J. Morgan').waitFor();
     // The card can take the findings a frame before the review leaves: wait for it to go.
-    await review.waitFor({ state: 'detached' });
+    await alex.waitFor({ state: 'detached' });
     expect(await card(page, 'Ada Lovelace').getByText(/Waiting/).count()).toBe(0);
   });
 

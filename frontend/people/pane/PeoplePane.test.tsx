@@ -104,7 +104,32 @@ describe('People pane', () => {
     expect(people.store.updateContact).not.toHaveBeenCalled();
     fireEvent.change(within(dialog).getByLabelText('Day'), { target: { value: '29' } });
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
-    expect(people.store.updateContact).toHaveBeenCalledWith('Ann', expect.objectContaining({ birthday: { month: 2, day: 29, year: null } }));
+    expect(people.store.updateContact).toHaveBeenCalledWith('Ann', expect.objectContaining({ birthday: { month: 2, day: 29, year: null }, timeZone: 'Europe/Lisbon' }));
+  });
+
+  it('names the zone a birthday follows, refuses a city without one, and clears the birthday', async () => {
+    const people = source([pp('Ann', { city: 'Porto', birthday: { month: 5, day: 4, year: null }, timeZone: 'Europe/Lisbon' })]);
+    render(<PeoplePane people={people} authToken={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    const dialog = screen.getByRole('dialog', { name: 'Edit person' });
+    await within(dialog).findByText('Time zone Europe/Lisbon, from Porto.');
+    const city = within(dialog).getByRole('combobox', { name: 'City / Country' });
+    fireEvent.change(city, { target: { value: 'Atlantis' } });
+    within(dialog).getByText('The time zone of this city is not known.');
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
+    expect(within(dialog).getByRole('alert').textContent).toBe('The time zone of this city is not known.');
+    expect(people.store.updateContact).not.toHaveBeenCalled();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Clear' }));
+    expect((within(dialog).getByLabelText('Month') as HTMLSelectElement).value).toBe('');
+    expect(within(dialog).queryByRole('button', { name: 'Clear' })).toBeNull();
+    // The estimated mark needs a date to be about.
+    const estimated = within(dialog).getByLabelText('Estimated date') as HTMLInputElement;
+    expect(estimated.disabled).toBe(true);
+    fireEvent.change(within(dialog).getByLabelText('Next steps'), { target: { value: 'Send the deck' } });
+    fireEvent.change(within(dialog).getByLabelText('Date'), { target: { value: '2026-04-01' } });
+    fireEvent.click(estimated);
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
+    expect(people.store.updateContact).toHaveBeenCalledWith('Ann', expect.objectContaining({ city: 'Atlantis', birthday: null, nextSteps: expect.objectContaining({ date: '2026-04-01', dateEstimated: true }) }));
   });
 });
 

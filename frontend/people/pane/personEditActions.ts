@@ -4,8 +4,12 @@ import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
 import { cityCoordinates, locatedCityCoordinates } from '../contactPlaces';
 import { personPlaceLabel } from './peopleDirectory';
+import { loadAirportTable } from '../../travel/model/airports';
+import { withBirthdayTimeZone } from './personEditForm';
 import { geocodePlace } from './placeLookup';
 import type { useToast } from './usePeoplePaneServices';
+
+export type PersonEditOutcome = { ok: true } | { error: string };
 
 export interface PersonEditInputs {
   saveOne: (id: string, changes: Partial<Contact>) => Promise<boolean>;
@@ -44,8 +48,9 @@ export function personEditActions({ saveOne, toast, t, companyLocations, editing
     }
   };
 
-  const saveEdit = async (changes: Partial<Contact>): Promise<boolean> => {
-    if (!editing) return false;
+  /** Saves the editor's changes; a refusal carries the text key the editor shows. */
+  const saveEdit = async (changes: Partial<Contact>): Promise<PersonEditOutcome> => {
+    if (!editing) return { error: 'peopleAndPlaces.researchSaveFailed' };
     const before = editing;
     const placeChanged = changes.city !== undefined || changes.country !== undefined || (before.city && before.cityLatitude == null);
     if (placeChanged && !(typeof changes.cityLatitude === 'number' && typeof changes.cityLongitude === 'number')) {
@@ -61,16 +66,19 @@ export function personEditActions({ saveOne, toast, t, companyLocations, editing
       changes.cityLongitude = point ? point[0] : null;
       changes.locationInferredFromPhone = false;
     }
+    // The zone comes from the airport table, which loads in its own chunk.
+    await loadAirportTable().catch((error: unknown) => console.warn('Person saved without airport data:', (error as Error)?.message));
+    const zoned = withBirthdayTimeZone(before, changes);
+    if ('error' in zoned) return zoned;
     try {
-      const ok = await saveOne(before.id, changes);
-      if (ok) {
-        trackFeature('person_edit');
-        setEditing(null);
-      }
-      return ok;
+      const ok = await saveOne(before.id, zoned.changes);
+      if (!ok) return { error: 'peopleAndPlaces.researchSaveFailed' };
+      trackFeature('person_edit');
+      setEditing(null);
+      return { ok: true };
     } catch (error) {
       console.error('Failed to save person edit:', error);
-      return false;
+      return { error: 'peopleAndPlaces.researchSaveFailed' };
     }
   };
   return { setOnMap, useCompanyLocation, saveEdit };

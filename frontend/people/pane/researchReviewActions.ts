@@ -5,7 +5,7 @@ import { fullerPersonName, isLookupLimitError, mergeResearchIntoNotes, personLoo
 import type { Contact } from '../contact';
 import { cityCoordinates, locatedCityCoordinates } from '../contactPlaces';
 import { normalizeForMatch } from '../matchText';
-import { RESEARCH_FIELD_MAP } from './PeopleDialogs';
+import { RESEARCH_FIELD_MAP } from './ResearchReviewDialog';
 import { geocodePlace } from './placeLookup';
 import type { useToast } from './usePeoplePaneServices';
 import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';

@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
-import { ResearchReviewDialog } from './PeopleDialogs';
+import { ResearchReviewDialog } from './ResearchReviewDialog';
 import { researchReviewActions, type Review } from './researchReviewActions';
 import { useResearch, type useToast } from './usePeoplePaneServices';
 
