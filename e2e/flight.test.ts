@@ -92,6 +92,8 @@ describe('flight tools', () => {
     await card('trip-air').getByRole('button', { name: 'Show this flight full screen on the globe' }).click();
     const globe = page.getByRole('dialog', { name: 'In flight' });
     await globe.getByTestId('in-flight-globe').waitFor();
+    // The header's schedule line gives both airports' local times, not just their codes.
+    await globe.locator('.globe-header p', { hasText: /^DUB \d{2}:\d{2}.* → JFK \d{2}:\d{2}/ }).waitFor();
     await expect.poll(() => globe.getByTestId('below-city').textContent(), { timeout: 10_000 }).not.toMatch(/—$/);
     await expect.poll(() => globe.locator('.g-land').getAttribute('d'), { timeout: 10_000 }).toMatch(/^M/);
     // Count the frames the globe asks for: none while hidden, and it starts again once visible.

@@ -8,6 +8,7 @@ import { select } from 'd3-selection';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { itemFlightNumber, type TripItem } from '../model/tripRecords';
+import { flightScheduleLabel } from '../model/flightDisplay';
 import { readZavezuDuveSnapshot, type FlightIntel } from './flightIntelClient';
 import { estimateFlightPosition, flightEndpoints, FLIGHT_POSITION_REFRESH_MS, PEAK_RADIUS_NM, whatsBelow, type FlightPosition, type WhatsBelow } from './flightPosition';
 import { DEFAULT_ZOOM, globeGraticule, viewCentre, zoomIn, zoomOut } from './globeView';
@@ -239,7 +240,7 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused: pausedBy
 
   const markRows = below ? [below.city && { key: 'city', kind: 'city', row: below.city }, below.landmark && { key: 'landmark', kind: 'landmark', row: below.landmark }, ...below.peaks.slice(0, MAX_PEAKS).map((p) => ({ key: `peak:${p.name}`, kind: 'peak', row: p }))].filter(Boolean) : [];
   const distance = (row: { distanceNm: number; compass: string }) => t('calendar.inFlightDistance', { distance: row.distanceNm.toLocaleString(), direction: row.compass });
-  const scheduleLine = endpoints ? `${endpoints.origin.code} → ${endpoints.destination.code}` : '';
+  const scheduleLine = flightScheduleLabel(item);
   return (
     <div className="globe-modal" role="dialog" aria-modal="true" aria-label={t('calendar.inFlightGlobeTitle')}>
       <header className="globe-header">

@@ -237,7 +237,7 @@ export function ZavezuDuveModal({ authToken, encryptionKey, item, connectionRisk
             )}
             {tracker && (
               <a href={tracker.href} target="_blank" rel="noopener noreferrer">
-                {tracker.live ? 'Track live on FlightRadar24' : 'View upcoming flight on FlightRadar24'} ↗
+                {t(tracker.live ? 'calendar.trackFlightLive' : 'calendar.viewUpcomingFlight')} ↗
               </a>
             )}
           </div>

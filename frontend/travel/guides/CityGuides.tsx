@@ -20,7 +20,7 @@ import { RESTAURANT_PROGRESS_PACE, guideProgress, progressAt } from './guideProg
 import { CachedBadge, GuideLink, GuideModal, GuideSourcesList, GuideSpinner, ProgressBar, StreamedText, TextList, type GuideSource } from './GuideChrome';
 import { useCachedGuide } from './useCachedGuide';
 import { GuideError } from './GuideError';
-import { temperatureRangeBar, weatherCategory, weatherIconKind } from './weatherCodes';
+import { temperatureCurve, temperatureRangeBar, weatherCategory, weatherIconKind } from './weatherCodes';
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const guideDestination = (trip: Pick<Trip, 'destination' | 'location' | 'title'>) => String(trip.destination || trip.location || trip.title || '');
@@ -214,10 +214,13 @@ export function formatTripDates(start: unknown, end: unknown): string {
   return b && fmt(b) !== fmt(a) ? `${fmt(a)} – ${fmt(b)}` : fmt(a);
 }
 
+const PACE_LABELS: Record<string, string> = { relaxed: 'guides.paceRelaxed', balanced: 'guides.paceBalanced', packed: 'guides.pacePacked' };
+
 export function tripPreferenceSummary(preferences: RestaurantPreferences | null | undefined, t: TranslateFn): string {
   const p = preferences ?? {};
-  const parts = [p.cityInterests, p.preferredPace ? t('guides.pace', { pace: p.preferredPace }) : '', p.travelStyle, p.companions, p.accessibilityNeeds, p.avoid ? t('guides.avoiding', { avoid: p.avoid }) : ''];
-  return parts.filter((x): x is string => typeof x === 'string' && x.trim() !== '').join(', ');
+  const pace = PACE_LABELS[String(p.preferredPace ?? '')];
+  const parts = [p.cityInterests, pace ? t(pace) : '', p.travelStyle, p.companions, p.accessibilityNeeds, p.avoid?.trim() ? t('guides.avoiding', { avoid: p.avoid }) : ''];
+  return parts.filter((x): x is string => typeof x === 'string' && x.trim() !== '').join(' · ');
 }
 
 export function CityGuideModal({ authToken, encryptionKey, trip, preferences, onClose, onOpenPreferences, t }: GuideProps) {
@@ -476,6 +479,7 @@ export function CityWeatherPanel({ authToken, encryptionKey, destination, start,
               .filter(Boolean)
               .join(' · ')}
           </p>
+          <TemperatureCurve points={w.around ?? []} active={a.time} />
         </div>
       )}
       {!!w?.days?.length && (
@@ -500,5 +504,24 @@ export function CityWeatherPanel({ authToken, encryptionKey, destination, start,
       )}
       {w && <p className="guide-small">{t('guides.forecastSource')}</p>}
     </div>
+  );
+}
+
+function TemperatureCurve({ points, active }: { points: readonly { time?: string; temperature?: number }[]; active: string | undefined }) {
+  const curve = temperatureCurve(points, active);
+  if (!curve) return null;
+  return (
+    <svg className="weather-curve" viewBox="0 0 320 74" aria-hidden="true" data-testid="weather-curve">
+      <path d={curve.area} fill="currentColor" opacity={0.12} />
+      <path d={curve.line} fill="none" stroke="currentColor" strokeWidth={1.5} />
+      {curve.points.map((p, i) => (
+        <g key={i} className={p.active ? 'is-active' : undefined}>
+          <circle cx={p.x} cy={p.y} r={p.active ? 4.5 : 2.4} fill="currentColor" />
+          <text x={p.x} y={72} textAnchor="middle" fontSize={9} fill="currentColor">
+            {p.hour}
+          </text>
+        </g>
+      ))}
+    </svg>
   );
 }
