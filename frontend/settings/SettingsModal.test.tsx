@@ -69,6 +69,15 @@ describe('SettingsModal', () => {
     error.mockRestore();
   });
 
+  it('opens the restaurant preferences when a host asks for them by name', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderWindow({ initialSection: 'restaurants', authToken: 'tok' });
+    expect(openSection()).toBe('restaurants');
+    await waitFor(() => expect(document.getElementById('restaurant-pref-travellerAge')).toBeTruthy(), { timeout: 10_000 });
+    await act(async () => {});
+    error.mockRestore();
+  });
+
   it('shows the cached sign-in methods and keeps them when the refresh fails', async () => {
     const getLinkedProviders = vi.fn(async () => {
       throw new Error('offline');

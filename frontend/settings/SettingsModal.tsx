@@ -37,6 +37,7 @@ import { TravelIdsSection } from '../travel/documents/TravelIdsSection';
 import type { TravelDocuments } from '../travel/documents/useTravelDocuments';
 
 // Calendar and trip-planning settings load with their section.
+const RestaurantPreferencesSection = lazy(() => import('../travel/planning/screens/RestaurantPreferencesSection').then((m) => ({ default: m.RestaurantPreferencesSection })));
 const CalendarSettingsSection = lazy(() => import('../travel/calendar/CalendarSettings').then((m) => ({ default: m.CalendarSettingsSection })));
 
 type Outcome<T> = ({ success: true } & T) | { success: false; error?: string };
@@ -451,6 +452,12 @@ export function SettingsModal(props: SettingsModalProps) {
               <CalendarSettingsSection t={t} authToken={authToken} encryptionKey={props.encryptionKey ?? null} user={user} mode={open === 'calendar' ? 'calendar' : 'trip-planning'} />
             </Suspense>
           </>
+        );
+      case 'restaurants':
+        return (
+          <Suspense fallback={null}>
+            <RestaurantPreferencesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} t={t} />
+          </Suspense>
         );
       default:
         return null;

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { airportDisplayName } from '../model/airports';
+import { flightStatusSummary } from '../model/flightDisplay';
 import { asText, parseFlightRoute, type Trip, type TripItem } from '../model/tripRecords';
 import { safeHttpUrl, mapsSearchUrl } from './guideLinks';
 import { GuideRequestError, postGuideRequest } from './guideRequest';
@@ -266,7 +267,7 @@ export function TerminalGuideModal({ authToken, item, onClose, t }: { authToken:
   );
   const maps = airportMapsUrl(info);
   const amenities = state.result?.amenities;
-  const title = info.terminal ? t('guides.terminalTitle', { airport: info.airport, terminal: info.terminal }) : info.airport || t('guides.terminalGuide');
+  const title = info.terminal ? t('guides.terminalTitle', { airport: info.airport, terminal: info.terminal }) : info.airport || flightStatusSummary(item, t).label || t('guides.terminalGuide');
   const live = item.liveStatus ?? {};
   const heading = [amenities?.airportName, amenities?.terminalName].filter(Boolean).join(' — ');
   const section = hasTerminalAmenities(amenities) ? <TerminalAmenitiesSection amenities={amenities} heading={heading || undefined} t={t} /> : null;

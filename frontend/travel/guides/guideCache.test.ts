@@ -103,7 +103,10 @@ describe('cached payloads', () => {
     await putViewCache('city-guide:raw', { overview: 'bare' }, key);
     expect((await readCachedPayload('city-guide:raw', key))?.payload).toEqual({ overview: 'bare' });
     expect(await readCachedPayload('city-guide:x', null)).toBeNull();
-    expect(await writeCachedPayload('city-guide:x', null, key)).toBe(false);
+    // A null answer is a result worth keeping; only a missing one is refused.
+    expect(await writeCachedPayload('city-guide:none', null, key)).toBe(true);
+    expect(await readCachedPayload('city-guide:none', key)).toMatchObject({ payload: null });
+    expect(await writeCachedPayload('city-guide:x', undefined, key)).toBe(false);
     expect(await writeCachedPayload('city-guide:y', { a: 1 }, undefined)).toBe(false);
   });
 

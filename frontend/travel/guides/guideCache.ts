@@ -126,7 +126,7 @@ export async function readCachedPayload<T = unknown>(cacheKey: string | null | u
 }
 
 export async function writeCachedPayload(cacheKey: string | null | undefined, payload: unknown, encryptionKey: CryptoKey | null | undefined): Promise<boolean> {
-  if (!cacheKey || !encryptionKey || payload === undefined || payload === null) return false;
+  if (!cacheKey || !encryptionKey || payload === undefined) return false;
   return putViewCache(cacheKey, { payload }, encryptionKey);
 }
 
