@@ -72,9 +72,9 @@ describe('trips planned together', () => {
     await cardA.getByText('2 collaborating').first().waitFor();
     // "Collaborative trips" leaves A's other trip out.
     await openTripFilters(pa);
-    await pa.getByRole('dialog', { name: 'Filter trips' }).getByRole('checkbox', { name: 'Collaborative trips' }).check();
+    await pa.getByRole('dialog', { name: 'Filter trips' }).getByRole('checkbox', { name: 'Show only collaborative trips' }).check();
     await card(pa, 'trip-oslo').waitFor({ state: 'detached' });
-    await pa.getByRole('dialog', { name: 'Filter trips' }).getByRole('checkbox', { name: 'Collaborative trips' }).uncheck();
+    await pa.getByRole('dialog', { name: 'Filter trips' }).getByRole('checkbox', { name: 'Show only collaborative trips' }).uncheck();
     await card(pa, 'trip-oslo').waitFor();
     await pa.keyboard.press('Escape');
 

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import * as featureUsage from '../../core/featureUsage/featureUsage';
 import { TripsFilterPopover, usesPhoneFilterLayout, type TripsFilterPopoverProps } from './TripsFilterPopover';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
@@ -46,6 +47,21 @@ describe('the trips filter button', () => {
 });
 
 describe('the trips filter popover', () => {
+  it('counts a card switch as used when it is turned on, not when it is turned off', () => {
+    const track = vi.spyOn(featureUsage, 'trackFeature').mockImplementation(() => {});
+    const onCollabOnlyChange = vi.fn();
+    renderPopover({ onCollabOnlyChange, collabOnly: false, onPlacesChange: () => {}, showPlacesAndNotes: true, onPeopleChange: () => {}, showPeopleOnTrips: false });
+    fireEvent.click(filterButton());
+    const collab = screen.getByRole('checkbox', { name: 'Show only collaborative trips' });
+    expect(collab.closest('label')?.textContent).toBe('Collaborative trips');
+    fireEvent.click(collab);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Show places & notes' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Show people on trip tiles' }));
+    expect(track.mock.calls.map((c) => c[0])).toEqual(['trips_collab_filter', 'trip_people_on_trips']);
+    expect(onCollabOnlyChange).toHaveBeenCalledTimes(1);
+    track.mockRestore();
+  });
+
   it('shows the offered switches and reports a change with the checkbox state', () => {
     const onIncludePastChange = vi.fn((e: { target: { checked: boolean } }) => e.target.checked);
     renderPopover({ showPastToggle: true, includePast: false, onIncludePastChange });

@@ -5,6 +5,7 @@ import { ListFilter } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { AliasGroups } from '../planning/travellers';
 import { PassengerFilter } from '../planning/screens/PassengerFilter';
 import { CalendarEventsToggle, type CalendarConnections } from './CalendarEventsToggle';
@@ -13,6 +14,12 @@ import { CalendarEventsToggle, type CalendarConnections } from './CalendarEvents
 const ALIAS_PROMPT_SELECTOR = '.passenger-alias-backdrop';
 
 type SwitchChange = (event: ChangeEvent<HTMLInputElement>) => void;
+
+/** A switch whose turning on is counted as a use of its feature; turning it off is not. */
+const countedOn = (feature: string, onChange: SwitchChange): SwitchChange => (event) => {
+  if (event.target.checked) trackFeature(feature);
+  onChange(event);
+};
 
 export interface TripsFilterPopoverProps {
   showPastToggle?: boolean;
@@ -117,8 +124,8 @@ export function TripsFilterPopover(props: TripsFilterPopoverProps) {
             </label>
           )}
           {onCollabOnlyChange && (
-            <label>
-              <input type="checkbox" aria-label={t('tripCollaboration.collaborativeTrips')} checked={collabOnly} onChange={onCollabOnlyChange} />
+            <label title={t('tripCollaboration.showCollabTripsOnly')}>
+              <input type="checkbox" aria-label={t('tripCollaboration.showCollabTripsOnly')} checked={collabOnly} onChange={countedOn('trips_collab_filter', onCollabOnlyChange)} />
               {t('tripCollaboration.collaborativeTrips')}
             </label>
           )}
@@ -128,13 +135,13 @@ export function TripsFilterPopover(props: TripsFilterPopoverProps) {
           )}
           {onPlacesChange && (
             <label title={t('calendar.showPlacesAndNotes')}>
-              <input type="checkbox" aria-label={t('calendar.showPlacesAndNotes')} checked={showPlacesAndNotes} onChange={onPlacesChange} />
+              <input type="checkbox" aria-label={t('calendar.showPlacesAndNotes')} checked={showPlacesAndNotes} onChange={countedOn('trip_places_and_notes', onPlacesChange)} />
               {t('calendar.showPlacesAndNotesShort')}
             </label>
           )}
           {onPeopleChange && (
             <label title={t('calendar.showPeopleOnTrips')}>
-              <input type="checkbox" aria-label={t('calendar.showPeopleOnTrips')} checked={showPeopleOnTrips} onChange={onPeopleChange} />
+              <input type="checkbox" aria-label={t('calendar.showPeopleOnTrips')} checked={showPeopleOnTrips} onChange={countedOn('trip_people_on_trips', onPeopleChange)} />
               {t('calendar.showPeopleOnTripsShort')}
             </label>
           )}

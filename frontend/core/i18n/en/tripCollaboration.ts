@@ -68,5 +68,6 @@ export const tripCollaboration = {
   noteLastModified: 'Last modified by {{name}} on {{when}}',
   noteLastModifiedWhen: 'Last modified on {{when}}',
   collaborativeTrips: 'Collaborative trips',
+  showCollabTripsOnly: 'Show only collaborative trips',
   authorPill: 'Added by {{name}}',
 } as const;
