@@ -225,7 +225,10 @@ describe('People pane', () => {
     await expect.poll(() => page.getByRole('article').count()).toBe(1);
     await teach(page, ['Ana Silva, Harbour, Porto', 'Nia Park, Porto', 'Omar Diaz, Braga'].join('\n'), /2 saved, 1 skipped/);
     await page.getByRole('button', { name: /Forgotten/ }).click();
-    await page.getByRole('region', { name: 'Companies' }).getByRole('button', { name: 'Unforget' }).click();
+    const harbour = page.getByRole('region', { name: 'Companies' }).getByRole('group', { name: 'Harbour' });
+    const today = await page.evaluate(() => new Intl.DateTimeFormat('en', { dateStyle: 'medium' }).format(new Date()));
+    expect(await harbour.textContent()).toMatch(new RegExp(`^Company.*Harbour.*Forgotten on ${today}`));
+    await harbour.getByRole('button', { name: 'Unforget' }).click();
     await page.getByRole('status').filter({ hasText: 'can come back' }).waitFor();
 
     // Another account with the same person sees none of these meetings.
@@ -280,11 +283,14 @@ describe('People pane', () => {
     expect(await card(page, 'Ada Lovelace').getByText(/Waiting/).count()).toBe(0);
   });
 
-  it('moves a person into Special Contacts after unlocking, keeps their watch and reminders when the move is refused, and locks on closing', async () => {
+  it('moves a person into Special Contacts after unlocking, keeps their watch and reminders when the move is refused, hides special people from the directory by kind, and locks on closing', async () => {
     const account = await signUp(svc);
     const page = await openPeople(browser, svc, account);
     await teach(page, 'Sam Reed, Founder at Kite, Lisbon, sam@kite.test', /1 saved/);
     const sam = card(page, 'Sam Reed');
+    const kinds = page.getByRole('group', { name: 'Kinds of people' });
+    await sam.waitFor();
+    expect(await kinds.count()).toBe(0);
     await sam.getByRole('button', { name: 'Key person' }).click();
     await sam.getByRole('switch', { name: 'Keep me updated' }).click();
     await expect.poll(async () => ((await call(svc, account, 'GET', '/api/person-tracking')).body.people as unknown[]).length).toBe(1);
@@ -318,6 +324,14 @@ describe('People pane', () => {
     await vaulted.getByRole('img', { name: 'Special Contacts' }).waitFor();
     expect(await vaulted.getByRole('switch', { name: 'Private' }).isChecked()).toBe(true);
     expect(await vaulted.getByRole('button', { name: /key person|Remind me|Forget|Look up/ }).count()).toBe(0);
+    // Unlocked, the directory lists Sam too and can hide its special people and show them again.
+    await page.getByRole('button', { name: 'People', exact: true }).click();
+    await card(page, 'Sam Reed').getByRole('img', { name: 'Special Contacts' }).waitFor();
+    await kinds.getByRole('checkbox', { name: 'Special' }).uncheck();
+    await expect.poll(() => card(page, 'Sam Reed').count()).toBe(0);
+    await kinds.getByRole('checkbox', { name: 'Special' }).check();
+    await card(page, 'Sam Reed').waitFor();
+    await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
     await vaulted.getByRole('switch', { name: 'Key' }).click();
     await page.getByRole('status').filter({ hasText: 'Sam Reed is an ordinary contact again.' }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'People', exact: true }).click();
@@ -440,6 +454,19 @@ describe('People pane', () => {
     await card(page, 'Zoe Last').getByRole('list', { name: 'Reminders' }).waitFor();
     await page.getByRole('searchbox', { name: 'Search people' }).fill('');
     await page.getByRole('button', { name: /Follow-ups/ }).click();
+    const row = page.getByRole('listitem', { name: /^Zoe Last:/ });
+    await row.getByRole('button', { name: 'Change date' }).click();
+    const move = page.getByRole('dialog', { name: 'Change date' });
+    await move.getByLabel('Date').fill('2031-01-15');
+    await move.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('status').filter({ hasText: 'Reminder moved.' }).waitFor();
+    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/reminders')).body.reminders as { personId?: string; reminderDate?: string }[])
+      .filter((r) => r.personId).map((r) => new Date(r.reminderDate ?? '').getFullYear())).toEqual([2031]);
+    await row.getByRole('button', { name: 'Edit' }).click();
+    const editor = page.getByRole('dialog', { name: 'Edit person' });
+    expect(await editor.getByLabel('Name', { exact: true }).inputValue()).toBe('Zoe Last');
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await editor.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Zoe Last', exact: true }).click();
     const zoe = card(page, 'Zoe Last');
     await zoe.waitFor();

@@ -1247,6 +1247,7 @@ const table: TranslationTable = {
     forgottenPeopleHeading: '人物',
     forgottenOtherHeading: 'その他のキー',
     forgottenLegacy: '以前のバージョンから引き継ぎ。',
+    forgottenOn: '{{date}}に忘れました',
     unforget: '忘れるのを取り消す',
     unforgetDone: '{{name}}が戻れるようになりました。',
     unforgetKeyDone: '{{name}}が戻れるようになりました。',

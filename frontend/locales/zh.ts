@@ -1247,6 +1247,7 @@ const table: TranslationTable = {
     forgottenPeopleHeading: '人物',
     forgottenOtherHeading: '其他键',
     forgottenLegacy: '保留自早期版本。',
+    forgottenOn: '忘记于 {{date}}',
     unforget: '取消忘记',
     unforgetDone: '{{name}}可以回来了。',
     unforgetKeyDone: '{{name}}可以回来了。',

@@ -1,7 +1,8 @@
 // The directory's head: its title and search, the Key, Tracked and Changed-job filters, the company
-// choice and the sort.
+// choice, the sort and, while Special Contacts are unlocked, the kinds of people shown.
 import type { TranslateFn } from '../../core/i18n';
-import type { DirectoryFilter, DirectorySort } from './peopleDirectory';
+import { ContactTypeFilter } from '../map/ContactTypeFilter';
+import type { ContactTypeVisibility, DirectoryFilter, DirectorySort } from './peopleDirectory';
 
 export interface DirectoryControlsProps {
   t: TranslateFn;
@@ -17,9 +18,11 @@ export interface DirectoryControlsProps {
   onCompany: (company: string) => void;
   sort: DirectorySort;
   onSort: (sort: DirectorySort) => void;
+  /** Given only while Special Contacts are unlocked: with none, there is no kind worth hiding. */
+  types?: { value: ContactTypeVisibility; onChange: (next: ContactTypeVisibility) => void };
 }
 
-export function DirectoryControls({ t, membershipNote, search, onSearch, filter, onFilter, counts, company, companies, onCompany, sort, onSort }: DirectoryControlsProps) {
+export function DirectoryControls({ t, membershipNote, search, onSearch, filter, onFilter, counts, company, companies, onCompany, sort, onSort, types }: DirectoryControlsProps) {
   return (
     <>
       <header className="people-hero">
@@ -51,6 +54,7 @@ export function DirectoryControls({ t, membershipNote, search, onSearch, filter,
             <option value="company">{t('peopleAndPlaces.sortCompany')}</option>
           </select>
         </label>
+        {types ? <ContactTypeFilter value={types.value} onChange={types.onChange} t={t} /> : null}
       </div>
     </>
   );

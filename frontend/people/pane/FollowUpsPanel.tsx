@@ -1,7 +1,7 @@
 // The Follow-ups panel: what is due with each person, and the people to contact on the trips ahead.
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
-import type { FollowUpEntry } from './followUps';
+import type { FollowUpEntry, PersonReminder } from './followUps';
 import { LockIcon } from './peopleIcons';
 
 export interface UpcomingTripPeople {
@@ -17,9 +17,34 @@ export interface FollowUpsPanelProps {
   specialIds: ReadonlySet<string>;
   onFocusPerson: (id: string) => void;
   onComplete: (entry: FollowUpEntry, how: 'done' | 'delete') => void;
+  /** Opens the person editor. */
+  onEditPerson: (person: Contact) => void;
+  /** Opens the date dialog of a reminder; absent when reminders cannot be moved. */
+  onEditReminder?: (reminder: PersonReminder) => void;
 }
 
-export function FollowUpsPanel({ t, followUps, upcoming, specialIds, onFocusPerson, onComplete }: FollowUpsPanelProps) {
+type RowProps = Pick<FollowUpsPanelProps, 't' | 'onFocusPerson' | 'onComplete' | 'onEditPerson' | 'onEditReminder'> & { entry: FollowUpEntry };
+
+function FollowUpRow({ entry, t, onFocusPerson, onComplete, onEditPerson, onEditReminder }: RowProps) {
+  const reminder = entry.kind === 'reminder' ? entry.reminder : undefined;
+  // A reminder that waits for a visit to a city has no date to move.
+  const movable = reminder && !entry.locationTriggered && onEditReminder ? reminder : undefined;
+  const person = entry.person;
+  return (
+    <li className={entry.overdue ? 'people-overdue' : ''} aria-label={`${entry.name}: ${entry.summary}`}>
+      <button type="button" className="people-link" title={t('peopleAndPlaces.openInDirectory', { name: entry.name })} onClick={() => onFocusPerson(entry.personId)}>{entry.name}</button>
+      {' · '}{entry.summary}{' · '}
+      {entry.reminderDate ? new Date(entry.reminderDate).toLocaleDateString() : entry.locationTriggered ? t('peopleAndPlaces.followUpNextVisit', { city: entry.locationCity ?? '' }) : t('peopleAndPlaces.followUpUndated')}
+      {entry.overdue ? <b> {t('peopleAndPlaces.followUpOverdue')}</b> : null}
+      <button type="button" onClick={() => onComplete(entry, 'done')}>{t('peopleAndPlaces.markDone')}</button>
+      {movable ? <button type="button" onClick={() => onEditReminder!(movable)}>{t('peopleAndPlaces.reminderEdit')}</button> : null}
+      <button type="button" className="is-danger" onClick={() => onComplete(entry, 'delete')}>{t('peopleAndPlaces.deleteFollowUp')}</button>
+      {person ? <button type="button" onClick={() => onEditPerson(person)}>{t('common.edit')}</button> : null}
+    </li>
+  );
+}
+
+export function FollowUpsPanel({ t, followUps, upcoming, specialIds, onFocusPerson, onComplete, onEditPerson, onEditReminder }: FollowUpsPanelProps) {
   return (
     <section aria-label={t('peopleAndPlaces.followUpsTitle')}>
       <h2>{t('peopleAndPlaces.followUpsTitle')}</h2>
@@ -27,14 +52,7 @@ export function FollowUpsPanel({ t, followUps, upcoming, specialIds, onFocusPers
       {!followUps.length ? <p className="people-empty">{t('peopleAndPlaces.followUpsEmpty')}</p> : (
         <ul className="people-followups">
           {followUps.map((entry) => (
-            <li key={entry.id} className={entry.overdue ? 'people-overdue' : ''} aria-label={`${entry.name}: ${entry.summary}`}>
-              <button type="button" className="people-link" title={t('peopleAndPlaces.openInDirectory', { name: entry.name })} onClick={() => onFocusPerson(entry.personId)}>{entry.name}</button>
-              {' · '}{entry.summary}{' · '}
-              {entry.reminderDate ? new Date(entry.reminderDate).toLocaleDateString() : entry.locationTriggered ? t('peopleAndPlaces.followUpNextVisit', { city: entry.locationCity ?? '' }) : t('peopleAndPlaces.followUpUndated')}
-              {entry.overdue ? <b> {t('peopleAndPlaces.followUpOverdue')}</b> : null}
-              <button type="button" onClick={() => onComplete(entry, 'done')}>{t('peopleAndPlaces.markDone')}</button>
-              <button type="button" onClick={() => onComplete(entry, 'delete')}>{t('peopleAndPlaces.deleteFollowUp')}</button>
-            </li>
+            <FollowUpRow key={entry.id} entry={entry} t={t} onFocusPerson={onFocusPerson} onComplete={onComplete} onEditPerson={onEditPerson} onEditReminder={onEditReminder} />
           ))}
         </ul>
       )}

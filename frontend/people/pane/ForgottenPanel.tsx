@@ -1,8 +1,29 @@
 // The Forgotten panel: forgotten companies, people and older keys, searchable, each with Unforget.
 
 import { useState } from 'react';
-import type { TranslateFn } from '../../core/i18n';
+import { formatDate, interfaceLanguage, type TranslateFn } from '../../core/i18n';
 import type { ForgottenEntry } from '../forgetKeys';
+
+const KEY_KIND_LABELS: Record<string, string> = {
+  company: 'peopleAndPlaces.forgottenCompanyLabel',
+  email: 'peopleAndPlaces.forgottenEmailLabel',
+  name: 'peopleAndPlaces.forgottenNameLabel',
+};
+
+/** One forgotten entry: what kind of key it is, who or what, when, and its Unforget button. */
+export function ForgottenCard({ entry, t, onUnforget }: { entry: ForgottenEntry; t: TranslateFn; onUnforget: (entry: ForgottenEntry) => void }) {
+  // Keys saved before their time was kept have none; an unreadable one gives no line either.
+  const on = entry.forgottenAt ? formatDate(interfaceLanguage(), entry.forgottenAt) : '';
+  return (
+    <div className="people-forgotten" role="group" aria-label={entry.name}>
+      {entry.type === 'key' ? <span className="people-hint">{t(KEY_KIND_LABELS[entry.keyType] ?? 'peopleAndPlaces.forgottenKeyLabel')}</span> : null}
+      <b>{entry.name}</b>
+      {entry.type === 'person' && entry.detail ? <span>{entry.detail}</span> : null}
+      {on ? <span className="people-hint">{t('peopleAndPlaces.forgottenOn', { date: on })}</span> : null}
+      <button type="button" onClick={() => onUnforget(entry)}>{t('peopleAndPlaces.unforget')}</button>
+    </div>
+  );
+}
 
 export function ForgottenPanel({ t, entries, error, onUnforget }: { t: TranslateFn; entries: readonly ForgottenEntry[]; error: string | null; onUnforget: (entry: ForgottenEntry) => void }) {
   const [query, setQuery] = useState('');
@@ -30,13 +51,7 @@ export function ForgottenPanel({ t, entries, error, onUnforget }: { t: Translate
           list.length ? (
             <section key={heading} aria-label={t(heading)}>
               <h3>{t(heading)}</h3>
-              {list.map((entry) => (
-                <div key={entry.id} className="people-forgotten">
-                  <b>{entry.name}</b>
-                  {entry.type === 'person' && entry.detail ? ` · ${entry.detail}` : ''}
-                  <button type="button" onClick={() => onUnforget(entry)}>{t('peopleAndPlaces.unforget')}</button>
-                </div>
-              ))}
+              {list.map((entry) => <ForgottenCard key={entry.id} entry={entry} t={t} onUnforget={onUnforget} />)}
               {heading === 'peopleAndPlaces.forgottenOtherHeading' ? <p className="people-hint">{t('peopleAndPlaces.forgottenLegacy')}</p> : null}
             </section>
           ) : null,

@@ -133,6 +133,77 @@ describe('People pane', () => {
   });
 });
 
+describe('the directory\'s kinds of people', () => {
+  const people = (unlocked: boolean): PeopleSource => ({
+    ...source([pp('Kim', { keyPerson: true }), pp('Ned')]),
+    specialContacts: [pp('Vera', { specialContact: true })],
+    specialContactsUnlocked: unlocked,
+  });
+  const shown = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label')).sort();
+
+  it('hides the kinds switched off, leaves the key filter alone, and is gone once locked', () => {
+    const { rerender } = render(<PeoplePane people={people(true)} authToken={null} />);
+    const kinds = screen.getByRole('group', { name: 'Kinds of people' });
+    fireEvent.click(within(kinds).getByRole('checkbox', { name: 'Others' }));
+    expect(shown()).toEqual(['Kim', 'Vera']);
+    fireEvent.click(within(kinds).getByRole('checkbox', { name: 'Key' }));
+    expect(shown()).toEqual(['Vera']);
+    // The key filter picks its own people whatever kinds are switched off.
+    fireEvent.click(screen.getByRole('button', { name: /Key people/ }));
+    expect(shown()).toEqual(['Kim']);
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
+    expect(shown()).toEqual(['Vera']);
+
+    rerender(<PeoplePane people={people(false)} authToken={null} />);
+    expect(screen.queryByRole('group', { name: 'Kinds of people' })).toBeNull();
+    expect(shown()).toEqual(['Kim', 'Ned']);
+    // Unlocked again, every kind shows.
+    rerender(<PeoplePane people={people(true)} authToken={null} />);
+    expect(within(screen.getByRole('group', { name: 'Kinds of people' })).getAllByRole('checkbox').map((b) => (b as HTMLInputElement).checked)).toEqual([true, true, true]);
+    expect(shown()).toEqual(['Kim', 'Ned', 'Vera']);
+  });
+});
+
+describe('follow-up rows', () => {
+  const reminders = (): NonNullable<PeoplePaneProps['reminders']> => ({
+    reminders: [
+      { id: 'r-ann', personId: 'Ann', title: 'Call Ann', reminderDate: '2030-05-06T09:00:00.000Z' },
+      { id: 'r-bo', personId: 'Bo', title: 'See Bo', triggerType: 'location' },
+    ],
+    updateReminder: vi.fn(async () => ({ success: true })),
+    completeReminder: vi.fn(async () => ({ success: true })),
+    deleteReminder: vi.fn(async () => ({ success: true })),
+  });
+  const row = (name: RegExp) => within(screen.getByRole('list')).getByRole('listitem', { name });
+  const buttons = (name: RegExp) => within(row(name)).getAllByRole('button').slice(1).map((b) => b.textContent);
+
+  it('moves a dated reminder, never a city one, and edits the person of any row', async () => {
+    const store = reminders();
+    const people = source([pp('Ann', { city: 'Porto' }), pp('Bo', { city: 'Lyon' }), pp('Cy', { nextSteps: { summary: 'Send the deck', date: '', dateEstimated: false } })]);
+    render(<PeoplePane people={people} authToken={null} reminders={store} />);
+    fireEvent.click(screen.getByRole('button', { name: /Follow-ups/ }));
+    expect(buttons(/Call Ann/)).toEqual(['Mark done', 'Change date', 'Delete', 'Edit']);
+    expect(buttons(/See Bo/)).toEqual(['Mark done', 'Delete', 'Edit']);
+    expect(buttons(/Send the deck/)).toEqual(['Mark done', 'Delete', 'Edit']);
+
+    fireEvent.click(within(row(/Call Ann/)).getByRole('button', { name: 'Change date' }));
+    const dialog = screen.getByRole('dialog', { name: 'Change date' });
+    fireEvent.change(within(dialog).getByLabelText(/Date/), { target: { value: '2030-05-08' } });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
+    expect(store.updateReminder).toHaveBeenCalledWith('r-ann', { reminderDate: expect.stringMatching(/^2030-05-0[78]T/) });
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    fireEvent.click(within(row(/Send the deck/)).getByRole('button', { name: 'Edit' }));
+    expect((within(screen.getByRole('dialog', { name: 'Edit person' })).getByLabelText('Name') as HTMLInputElement).value).toBe('Cy');
+  });
+
+  it('offers no date change when reminders cannot be moved', () => {
+    render(<PeoplePane people={source([pp('Ann')])} authToken={null} reminders={{ ...reminders(), updateReminder: undefined }} />);
+    fireEvent.click(screen.getByRole('button', { name: /Follow-ups/ }));
+    expect(buttons(/Call Ann/)).toEqual(['Mark done', 'Delete', 'Edit']);
+  });
+});
+
 describe('teaching the directory', () => {
   it('updates the one person it names and clears the old city point', async () => {
     const people = source([pp('Ada Lovelace', { city: 'London', cityLatitude: 51.5, cityLongitude: -0.1 }), pp('Bob')]);

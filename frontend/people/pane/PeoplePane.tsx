@@ -62,8 +62,6 @@ const english = makeTranslator(ENGLISH_DICTIONARY);
 const HIGHLIGHT_MS = 5000;
 const EMPTY: readonly never[] = [];
 
-
-
 export default function PeoplePane(props: PeoplePaneProps) {
   const t = props.t ?? english;
   const people = props.people;
@@ -99,6 +97,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [viewportKeys, setViewportKeys] = useState<ReadonlySet<string> | null>(null);
   const [mapLayersRevision, setMapLayersRevision] = useState(0);
   const [mapTypes, setMapTypes] = useState<ContactTypeVisibility>(ALL_CONTACT_TYPES);
+  const [directoryTypes, setDirectoryTypes] = useState<ContactTypeVisibility>(ALL_CONTACT_TYPES);
   const specialLayerOn = mapTypes.special;
   const [bulkOpen, setBulkOpen] = useState(false);
   const [restoreOpen, setRestoreOpen] = useState(false);
@@ -164,13 +163,15 @@ export default function PeoplePane(props: PeoplePaneProps) {
         trackedIds,
         jobMoves,
         filter,
+        // Locked, nobody is special, and a kind switched off before locking must not hide anyone.
+        typeVisibility: specialUnlocked ? directoryTypes : ALL_CONTACT_TYPES,
         focusedId,
         search,
         company,
         sort,
         labels,
       }),
-    [directory, contacts, viewport, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
+    [directory, contacts, viewport, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, directoryTypes, focusedId, search, company, sort, labels],
   );
   const mapContacts = useMemo(
     () => mapContactsOf({ contacts, specialContacts, specialUnlocked, forgetKeys, types: mapTypes }),
@@ -179,7 +180,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const mapPeople = useMemo(() => mapPeopleOf(mapContacts, search), [mapContacts, search]);
   // Locking shows every kind again.
   useEffect(() => {
-    if (!specialUnlocked) setMapTypes(ALL_CONTACT_TYPES);
+    if (!specialUnlocked) {
+      setMapTypes(ALL_CONTACT_TYPES);
+      setDirectoryTypes(ALL_CONTACT_TYPES);
+    }
   }, [specialUnlocked]);
   const clearMapFilter = () => {
     resetPeopleMapView();
@@ -440,6 +444,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
               }}
               sort={sort}
               onSort={setSort}
+              types={specialUnlocked ? { value: directoryTypes, onChange: setDirectoryTypes } : undefined}
             />
             {viewportKeys ? <MapListFilterBanner labels={mapViewportPlaceLabels(contacts, viewportKeys)} onClear={clearMapFilter} t={t} /> : null}
             {filtering && filteredPeople.length ? (
@@ -492,6 +497,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
             specialIds={specialIds}
             onFocusPerson={(id) => focusPerson(id)}
             onComplete={(entry, how) => void completeFollowUp(entry, how)}
+            onEditPerson={setEditing}
+            onEditReminder={moveReminder ? setEditingReminder : undefined}
           />
         ) : null}
 
