@@ -1147,8 +1147,6 @@ const table: TranslationTable = {
     followUpsTitle: 'フォローアップのリマインダー',
     followUpsHint: '予定されたリマインダーと、メールや手動編集からの次のステップ。',
     followUpsEmpty: 'フォローアップするものはありません。',
-    followUpOverdue: '期限切れ',
-    followUpNextVisit: '次に{{city}}へ行くとき',
     followUpUndated: '日付なし',
     markDone: '完了にする',
     deleteFollowUp: '削除',

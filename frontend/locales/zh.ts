@@ -1147,8 +1147,6 @@ const table: TranslationTable = {
     followUpsTitle: '跟进提醒',
     followUpsHint: '已安排的提醒，以及来自邮件或手动编辑的后续步骤。',
     followUpsEmpty: '没有需要跟进的事项。',
-    followUpOverdue: '已逾期',
-    followUpNextVisit: '下次去{{city}}时',
     followUpUndated: '无日期',
     markDone: '标记为完成',
     deleteFollowUp: '删除',

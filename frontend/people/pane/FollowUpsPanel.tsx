@@ -3,6 +3,7 @@ import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
 import type { FollowUpEntry, PersonReminder } from './followUps';
 import { LockIcon } from './peopleIcons';
+import { formatNextStepsDate, reminderChipLabel } from './personDetailText';
 
 export interface UpcomingTripPeople {
   trip: { id?: unknown; start?: string | null };
@@ -25,6 +26,20 @@ export interface FollowUpsPanelProps {
 
 type RowProps = Pick<FollowUpsPanelProps, 't' | 'onFocusPerson' | 'onComplete' | 'onEditPerson' | 'onEditReminder'> & { entry: FollowUpEntry };
 
+/** When the row is due: a city visit, a reminder's time, next steps' date (marked when estimated), or none yet. */
+function FollowUpWhen({ entry, t }: { entry: FollowUpEntry; t: TranslateFn }) {
+  if (entry.locationTriggered) return <span className="people-unscheduled">{t('peopleAndPlaces.remindNextTimeIn', { city: entry.locationCity ?? '' })}</span>;
+  if (entry.kind === 'reminder' && entry.reminder && entry.person && entry.reminderDate) return <time dateTime={entry.reminderDate}>{reminderChipLabel(entry.reminder, entry.person, t)}</time>;
+  if (entry.date)
+    return (
+      <time dateTime={entry.date}>
+        {t('peopleAndPlaces.nextStepsDate', { date: formatNextStepsDate(entry.date) })}
+        {entry.dateEstimated ? ` ${t('peopleAndPlaces.nextStepsEstimated')}` : ''}
+      </time>
+    );
+  return <span className="people-unscheduled">{t('peopleAndPlaces.followUpUndated')}</span>;
+}
+
 function FollowUpRow({ entry, t, onFocusPerson, onComplete, onEditPerson, onEditReminder }: RowProps) {
   const reminder = entry.kind === 'reminder' ? entry.reminder : undefined;
   // A reminder that waits for a visit to a city has no date to move.
@@ -34,8 +49,7 @@ function FollowUpRow({ entry, t, onFocusPerson, onComplete, onEditPerson, onEdit
     <li className={entry.overdue ? 'people-overdue' : ''} aria-label={`${entry.name}: ${entry.summary}`}>
       <button type="button" className="people-link" title={t('peopleAndPlaces.openInDirectory', { name: entry.name })} onClick={() => onFocusPerson(entry.personId)}>{entry.name}</button>
       {' · '}{entry.summary}{' · '}
-      {entry.reminderDate ? new Date(entry.reminderDate).toLocaleDateString() : entry.locationTriggered ? t('peopleAndPlaces.followUpNextVisit', { city: entry.locationCity ?? '' }) : t('peopleAndPlaces.followUpUndated')}
-      {entry.overdue ? <b> {t('peopleAndPlaces.followUpOverdue')}</b> : null}
+      <FollowUpWhen entry={entry} t={t} />
       <button type="button" onClick={() => onComplete(entry, 'done')}>{t('peopleAndPlaces.markDone')}</button>
       {movable ? <button type="button" onClick={() => onEditReminder!(movable)}>{t('peopleAndPlaces.reminderEdit')}</button> : null}
       <button type="button" className="is-danger" onClick={() => onComplete(entry, 'delete')}>{t('peopleAndPlaces.deleteFollowUp')}</button>

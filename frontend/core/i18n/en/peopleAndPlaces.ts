@@ -74,8 +74,6 @@ export const peopleAndPlaces = {
   followUpsTitle: 'Follow-up reminders',
   followUpsHint: 'Scheduled reminders and next steps from email or manual edits.',
   followUpsEmpty: 'Nothing to follow up.',
-  followUpOverdue: 'Overdue',
-  followUpNextVisit: 'Next time in {{city}}',
   followUpUndated: 'No date',
   markDone: 'Mark done',
   deleteFollowUp: 'Delete',
