@@ -588,6 +588,60 @@ describe('trip planning', () => {
     await context.close();
   });
 
+  it('opens on the flight in the air below a long past, marks it a few seconds, and edits and removes a plan made at home', async () => {
+    const now = Date.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    // Enough past trips above it that landing on the flight means scrolling.
+    const past = Array.from({ length: 30 }, (_, i) => ({ id: `trip-past-${i}`, title: `Oslo ${i}`, destination: 'Oslo, Norway', start: dayIso(-400 + i * 12), end: dayIso(-398 + i * 12), items: [] }));
+    const flying = {
+      id: 'trip-air',
+      title: 'Porto',
+      destination: 'Porto, Portugal',
+      start: iso(now - 3_600_000).slice(0, 10),
+      end: dayIso(3),
+      items: [{ id: 'air-flight', itemType: 'air', title: 'FR7312 DUB to OPO', flightRoute: 'DUB to OPO', start: iso(now - 3_600_000), end: iso(now + 3_600_000) }],
+    };
+    const dublin = { id: 'trip-dublin', title: 'Dublin', destination: 'Dublin, Ireland', start: dayIso(12), end: dayIso(14), items: [{ id: 'dub-dentist', itemType: 'activity', title: 'Dentist', start: at(13, 9), end: at(13, 10) }] };
+    const { account, context, page } = await openTripsOf(svc, browser, [...past, flying, ...history(), dublin]);
+    await page.locator('article.trip-card[data-trip-id="trip-dublin"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Configure' }).click();
+    await page.getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).fill('DUB');
+    await page.getByRole('button', { name: /Remove Dublin/ }).waitFor();
+    await page.getByRole('button', { name: 'Save home airports' }).click();
+    await page.getByRole('status').filter({ hasText: 'Home airports saved' }).waitFor();
+
+    // A fresh pane with past trips shown: nothing the user did in it yet.
+    await page.evaluate(() => localStorage.setItem('quillvane_trips_show_past', 'true'));
+    await page.reload();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    const flight = page.locator('article.trip-card[data-trip-id="trip-air"] [data-item-id="air-flight"]');
+    await expect.poll(() => flight.getAttribute('data-focus-highlight'), { timeout: 15_000 }).toBe('live');
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom > 0 && r.top < window.innerHeight;
+    };
+    expect(await flight.evaluate(inView)).toBe(true);
+    expect(await page.locator('article.trip-card[data-trip-id="trip-past-0"]').evaluate(inView)).toBe(false);
+    await expect.poll(() => flight.getAttribute('data-focus-highlight'), { timeout: 10_000 }).toBeNull();
+
+    // The dentist visit sits in the days at home between Lisbon and Madrid, and is edited there.
+    const dentist = page.locator('[data-testid="home-gap"] [data-item-id="dub-dentist"]');
+    await dentist.getByRole('button', { name: 'Edit plan' }).click();
+    const form = dentist.getByRole('form', { name: 'Edit plan' });
+    await form.getByLabel('Activity or venue').fill('Dentist, moved');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await dentist.getByText('Dentist, moved').waitFor({ timeout: 15_000 });
+    const override = await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/dub-dentist/override');
+    expect((override.override as { title: string }).title).toBe('Dentist, moved');
+
+    await dentist.getByRole('button', { name: 'Remove' }).click();
+    await page.getByRole('dialog', { name: 'Remove travel plan?' }).getByRole('button', { name: 'Remove from Trips' }).click();
+    await dentist.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByRole('group', { name: 'Undo / Redo' }).getByRole('button', { name: 'Undo' }).click();
+    await dentist.waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
   it('shows two booked arrivals into one stay as one block, and a long tentative comment with Show more', async () => {
     const account = await signUp(svc);
     const comment = 'Offsite with the board.\nRome if the venue holds.\nElse Florence.\nDecide after the budget call.';

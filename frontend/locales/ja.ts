@@ -1543,6 +1543,8 @@ const table: TranslationTable = {
     failedEmailUnavailable: '元のメールはもう利用できません。',
     editPlan: '編集',
     editPlanOf: '{{title}}を編集',
+    editHomePlan: '予定を編集',
+    removeItem: '削除',
     addPlan: '予定を追加',
     addPlanTo: '{{trip}}に予定を追加',
     addPlanHint: '予定の種類を選んでください。Quillvane が入力項目を調整し、会場や住所を検索できます。',

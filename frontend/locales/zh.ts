@@ -1543,6 +1543,8 @@ const table: TranslationTable = {
     failedEmailUnavailable: '原始邮件已不可用。',
     editPlan: '编辑',
     editPlanOf: '编辑{{title}}',
+    editHomePlan: '编辑计划',
+    removeItem: '移除',
     addPlan: '添加计划',
     addPlanTo: '向{{trip}}添加计划',
     addPlanHint: '选择任意计划类型。Quillvane 会调整字段，并可查找场所和地址。',

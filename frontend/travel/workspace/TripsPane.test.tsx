@@ -171,6 +171,73 @@ describe('the Trips pane', () => {
     await waitFor(() => expect(expanded()).toBe(12));
   });
 
+  describe('landing on opening', () => {
+    const flying = (id: string) => ({ id, itemType: 'air', title: 'LHR to JFK', start: new Date(Date.now() - 3_600_000).toISOString(), end: new Date(Date.now() + 3_600_000).toISOString(), liveStatus: { status: 'EnRoute' } });
+    const history = [trip('old-1', -60), trip('old-2', -30), trip('now', -1), trip('next', 10)];
+    /** The elements scrolled into view, with how. */
+    function scrolls() {
+      const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => {});
+      return () => spy.mock.calls.map((args, i) => [spy.mock.contexts[i] as Element, args[0]] as const);
+    }
+
+    it.each([
+      ['the trip under way, with past trips on', history, 'article[data-trip-id="now"]'],
+      ['the flight in the air, marked as live', [...history.slice(0, 2), { ...trip('air', -1), items: [flying('f')] }, trip('next', 10)], 'article[data-trip-id="air"] li[data-item-id="f"]'],
+    ])('scrolls at once to %s', async (_label, trips, selector) => {
+      localStorage.setItem('quillvane_trips_show_past', 'true');
+      const scrolled = scrolls();
+      serviceFake(() => ({ revision: '1', trips }));
+      render(<TripsPane authToken="t" encryptionKey={null} />);
+      await waitFor(() => expect(scrolled().map(([el]) => el)).toContain(document.querySelector(selector)));
+      expect(scrolled().find(([el]) => el === document.querySelector(selector))?.[1]).toEqual({ block: 'center', behavior: 'instant' });
+      if (selector.includes('li')) expect(document.querySelector(selector)?.getAttribute('data-focus-highlight')).toBe('live');
+      // Past trips are drawn above it.
+      expect(document.querySelector('[data-trip-id="old-1"]')).not.toBeNull();
+    });
+
+    it.each([
+      ['a press in the pane header does not stop it', () => fireEvent.pointerDown(screen.getByRole('button', { name: /^Trip text size/ })), true],
+      ['a wheel in the list does', () => fireEvent.wheel(screen.getByText('Loading trips…')), false],
+      ['a touch in the list does', () => fireEvent.touchStart(screen.getByText('Loading trips…')), false],
+    ])('while the list loads, %s', async (_label, act, lands) => {
+      localStorage.setItem('quillvane_trips_show_past', 'true');
+      const scrolled = scrolls();
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (input: RequestInfo | URL) => {
+          if (String(input).includes('/trips')) await held;
+          return new Response(JSON.stringify({ connected: true, revision: '1', trips: history, statuses: [], travellers: [] }));
+        }),
+      );
+      render(<TripsPane authToken="t" encryptionKey={null} />);
+      await screen.findByText('Loading trips…');
+      act();
+      release();
+      // The landing runs in the very commit that draws the list, so by the time the cards show it has run or never will.
+      await waitFor(() => expect(document.querySelector('[data-trip-id="next"]')).not.toBeNull());
+      expect(scrolled().some(([el]) => el === document.querySelector('article[data-trip-id="now"]'))).toBe(lands);
+    });
+  });
+
+  it('clears the traveller filter when a request names a plan it hides, and then marks that plan', async () => {
+    const withTraveller = (id: string, days: number, name: string) => ({ ...trip(id, days), items: [{ id: `${id}-hotel`, itemType: 'lodging', title: `Hotel ${id}`, start: iso(days), end: iso(days + 1), passengerNames: [name] }] });
+    serviceFake(() => ({ revision: '1', trips: [withTraveller('lisbon', 5, 'Ann Lee'), withTraveller('madrid', 9, 'Zoe Park')] }));
+    const { rerender } = render(<TripsPane authToken="t" encryptionKey={null} />);
+    await waitFor(() => expect(document.querySelector('[data-trip-id="madrid"]')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Filter trips' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Filter trips by traveller' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Ann Lee' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(document.querySelector('[data-trip-id="madrid"]')).toBeNull());
+
+    rerender(<TripsPane authToken="t" encryptionKey={null} focusTarget={{ itemIds: ['madrid-hotel'] } as TripFocus} />);
+    await waitFor(() => expect(document.querySelector('[data-trip-id="madrid"] [data-item-id="madrid-hotel"]')?.getAttribute('data-focus-highlight')).toBe('item'));
+    expect(screen.getByRole('button', { name: 'Filter trips by traveller' }).textContent).not.toContain('Ann Lee');
+    expect(document.querySelector('[data-trip-id="lisbon"]')).not.toBeNull();
+  });
+
   it('invites a feed link when none is connected, and asks for a reconnect above the list when one is needed', async () => {
     serviceFake(() => ({ connected: false, revision: '1', trips: [] }));
     const { unmount } = render(<TripsPane authToken="t" encryptionKey={null} />);

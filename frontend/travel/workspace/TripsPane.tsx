@@ -6,9 +6,8 @@ import { loadAirportTable } from '../model/airports';
 import { tripCardRawKey } from '../model/cardStates';
 import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../model/cardFilters';
-import { matchesTripFocus, tripsVisibleFrom, utcDayStart, visibleTripWindow, type TripFocus } from '../model/tripDates';
-import { isCheckoutItem, type Trip } from '../model/tripRecords';
-import { flightProgress } from '../model/flightDisplay';
+import { tripsVisibleFrom, type TripFocus } from '../model/tripDates';
+import type { Trip } from '../model/tripRecords';
 import { TRIP_COLORS } from '../model/tripGlobe';
 import { layoversByIncomingFlight } from '../model/layovers';
 import { useTripGuides } from '../guides/useTripGuides';
@@ -17,7 +16,7 @@ import { nextTextScaleStep, pageTripWindow, readShowPast, readStoredTextScaleSte
 import { describeTripsSync } from '../model/tripsSync';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { DayStrip } from './DayStrip';
-import { HomeGapBlock } from './HomeGapBlock';
+import { HomeGapBlock, type HomeGapPlanTools } from './HomeGapBlock';
 import { TripCard } from './TripCard';
 import { TripsNowLine } from './TripsNowLine';
 import type { TripPlaces } from './tripPlaces';
@@ -29,8 +28,6 @@ import { WorkspaceConfigurePane } from '../planning/screens/WorkspaceConfigurePa
 import { buildPassengerIndex } from '../planning/travellers';
 import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
 import { usePlanEditing } from '../planning/screens/usePlanEditing';
-import { useFocusHighlight } from '../planning/screens/useFocusHighlight';
-import { findFocusTarget, type FocusTarget } from '../planning/focusTargets';
 import { CalendarOpeningOverlay } from '../../core/widgets/smallWidgets';
 import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTimes';
 import { meetingRides, type MeetingRide } from '../planning/groundTransfers';
@@ -55,10 +52,11 @@ import { applyBoardingPassesToTrips } from '../model/boardingPass';
 import { useStoredBoardingPasses } from '../documents/useStoredBoardingPasses';
 import { deviceStorage } from './deviceStorage';
 import { useTripCollaborations, type TripCollabInputs } from './useTripCollaborations';
+import { TRIP_WINDOW_SIZE, useTripsLanding } from './useTripsLanding';
+import { nextTripIndex, tripUnderWay } from './tripsLanding';
 
 export { TRIPS_CARD_STATES_KEY } from './useTripCardStates';
-/** Cards drawn at once; Previous and Next move by this many. */
-export const TRIP_WINDOW_SIZE = 80;
+export { TRIP_WINDOW_SIZE } from './useTripsLanding';
 /** Tentative trips stand out in amber whatever their position. */
 const TENTATIVE_ACCENT = '#f59e0b';
 /** The pane's own clock: trips end and labels change on the minute. */
@@ -106,16 +104,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // Trip settings opened here (linking TripIt, dining preferences) when the window has no overlay for them.
   const [linking, setLinking] = useState<'tripPlanning' | 'restaurants' | null>(null);
   const [airportsReady, setAirportsReady] = useState(0);
-  const [windowStart, setWindowStart] = useState<number | null>(null);
   const [paneView, setPaneView] = useState<TripsViewMode>('timeline');
   const [yearState, setYearState] = useState<YearViewState | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
 
-  // A new focus (a search result, a deep link) may need past trips, and always brings its card into the window.
+  // A new focus (a search result, a deep link) may need past trips.
   useEffect(() => {
-    if (!focusTarget) return;
-    if (focusTarget.includePast === true) setIncludePast(true);
-    setWindowStart(null);
+    if (focusTarget?.includePast === true) setIncludePast(true);
   }, [focusTarget]);
 
   // Leaving a focused window for the whole history.
@@ -152,7 +147,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // A shared calendar is edited under its own base, and only with the right to.
   const travelBase = calendarShareId ? `/api/calendar-shares/${encodeURIComponent(calendarShareId)}` : '/api/calendar-auth';
   const mayEdit = !calendarShareId || canEdit;
-  const { rowTools: editTools, privacyMark, cardTools, sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: editDialog } = usePlanEditing({
+  const { rowTools: editTools, privacyMark, cardTools, sharerTools, homePlanEdit, withdrawShared, newTripButton, newTripPanel, dialog: editDialog } = usePlanEditing({
     authToken,
     editing: mayEdit,
     canCreate: !calendarShareId || canCreate === true,
@@ -171,14 +166,15 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const [placesShown, setPlacesShown] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPlacesAndNotes, true, 'Failed to read places-and-notes preference:'));
   const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember, planButton: calendarShareId ? null : places.planButton }, [places, placesShown, calendarShareId]);
   const storedPasses = useStoredBoardingPasses(calendarShareId ? null : encryptionKey);
-  const visible = useMemo(
-    () =>
+  const prepare = useCallback(
+    (list: readonly Trip[]) =>
       applyBoardingPassesToTrips(
-        filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(withdrawShared(collab.trips), includePast, now))), { includeUnusedBackToBack: unusedAll }),
+        filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(withdrawShared(list), includePast, now))), { includeUnusedBackToBack: unusedAll }),
         storedPasses,
       ),
-    [collab.trips, withdrawShared, includePast, now, unusedAll, storedPasses],
+    [withdrawShared, includePast, now, unusedAll, storedPasses],
   );
+  const visible = useMemo(() => prepare(collab.trips), [prepare, collab.trips]);
   // The traveller filter and the home airports come with the trip-planning preferences.
   const travellers = useTravellerList({ own: !calendarShareId, authToken, encryptionKey });
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId, travellers });
@@ -191,7 +187,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // Miles or kilometres from the home airport's country, else the device's region; the airport table may land later.
   const distanceUnit = useMemo(() => distanceUnitFor({ homeAirport: planning.homeAirports, locale: typeof navigator !== 'undefined' ? navigator.language : '' }), [planning.homeAirports, airportsReady]);
   const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId && airportsReady > 0, cards, rides, distanceUnit, onChanged: view.syncNow, now, t });
-  const { rowTools: removeTools, dialog: removeDialog } = usePlanRowTools({
+  const { rowTools: removeTools, homePlanRemove, dialog: removeDialog } = usePlanRowTools({
     authToken,
     editing: mayEdit,
     travelBase,
@@ -227,24 +223,42 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     ),
     [privacyMark, transferTools, editTools, removeTools],
   );
+  // Plans made at home change with the same rights as the plans on the cards.
+  const homeGapTools = useMemo<HomeGapPlanTools | null>(
+    () =>
+      homePlanEdit && homePlanRemove
+        ? { canEdit: true, canDelete: true, onEdit: homePlanEdit.open, onDelete: homePlanRemove.open, deletingItemId: homePlanRemove.deletingId, editorFor: homePlanEdit.editorFor }
+        : null,
+    [homePlanEdit, homePlanRemove],
+  );
   const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
   // Connections run across trips; past ones show while past trips do.
   const layovers = useMemo(() => layoversByIncomingFlight(view.trips.map((trip) => ({ ...trip, items: (trip.items ?? []).filter((i) => i?.unusedBackToBack !== true) })), now, { includePast }), [view.trips, now, includePast]);
-  const inAir = useMemo(() => {
-    for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;
-    return null;
-  }, [cards, now]);
+  const landing = useTripsLanding({
+    cards,
+    focusTarget,
+    loading: view.loading,
+    syncing: view.syncing,
+    sessionKey: authToken,
+    includePast,
+    now,
+    listRef,
+    filters: {
+      on: planning.selected.length > 0 || collab.collabOnly,
+      unfiltered: () => timelineCards(prepare(collab.allTrips), planning.homeAirports, { includeUnusedBackToBack: unusedAll }),
+      clear: () => {
+        if (planning.selected.length) planning.choose([]);
+        collab.showAllTrips();
+      },
+    },
+  });
+  const { focusMatch, start, end, shown, setWindowStart } = landing;
+  const inAir = landing.live?.item ?? null;
   const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, documents: storedPasses, onRegisterBackStep, onOpenPreferences: () => (onOpenSettings ? onOpenSettings('restaurants') : setLinking('restaurants')), t });
   // The now box: the trip under way, else the next one; its colour is the trip under way's, else the located city's card's, else the first card's.
   const nowBox = useMemo(() => {
-    const startOf = (trip: Trip) => utcDayStart(trip.start);
-    const underWay = (trip: Trip) => {
-      const from = startOf(trip);
-      const to = utcDayStart(trip.end ?? trip.start);
-      return from !== null && to !== null && from <= now && now < to + 86_400_000;
-    };
-    const current = cards.findIndex(underWay);
-    const next = current >= 0 ? cards[current] : (cards.find((trip) => (startOf(trip) ?? -Infinity) > now) ?? null);
+    const current = cards.findIndex((trip) => tripUnderWay(trip, now));
+    const next = current >= 0 ? cards[current] : (cards[nextTripIndex(cards, now)] ?? null);
     const city = (guides.location.city ?? '').split(',')[0].trim().toLowerCase();
     let index = current >= 0 ? current : city ? cards.findIndex((trip) => String(trip.destination ?? '').split(',')[0].trim().toLowerCase() === city) : -1;
     if (index < 0) index = 0;
@@ -252,20 +266,6 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     return { next, accent: trip ? (trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]) : undefined };
   }, [cards, now, guides.location.city]);
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
-  // A request naming a plan lands on that plan (never a check-out row); else on the trip it names.
-  const focusMatch = useMemo(() => (focusTarget ? findFocusTarget(cards, focusTarget as FocusTarget, (item) => !isCheckoutItem(item)) : null), [cards, focusTarget]);
-  // A booking a notice points at may not be in the list yet: say so while the list loads, until it shows or is hidden.
-  const [bookingNoticeHidden, setBookingNoticeHidden] = useState<unknown>(null);
-  const namesPlans = !!focusTarget && (['itemIds', 'confirmations'] as const).some((k) => Array.isArray((focusTarget as FocusTarget)[k]) && (focusTarget as FocusTarget)[k]!.length > 0);
-  const bookingLoading = namesPlans && focusMatch?.type !== 'item' && (view.loading || view.syncing) && bookingNoticeHidden !== focusTarget;
-  const focusIndex = useMemo(() => {
-    if (!focusTarget) return -1;
-    return focusMatch ? focusMatch.tripIndex : cards.findIndex((c) => matchesTripFocus(c, focusTarget));
-  }, [cards, focusTarget, focusMatch]);
-  const auto = visibleTripWindow(cards, { focusIndex, now, size: TRIP_WINDOW_SIZE });
-  const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
-  const end = Math.min(cards.length, start + TRIP_WINDOW_SIZE);
-  const shown = useMemo(() => cards.slice(start, end), [cards, start, end]);
   const aliasGroups = planning.planning.prefs.passengerAliasGroups;
   const unused = useUnusedLegs({
     own: !calendarShareId,
@@ -285,7 +285,6 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     const index = buildPassengerIndex(cards, aliasGroups, travellers);
     return new Map(shown.map((trip) => [trip, index.peopleOnTrip(trip)]));
   }, [cards, shown, aliasGroups, travellers]);
-  const [returnTripId, setReturnTripId] = useState<{ id: string; seq: number } | null>(null);
   const calendar = useTripsCalendar({
     own: !calendarShareId,
     calendarConnected,
@@ -300,14 +299,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     googleWriteEnabled,
     hasCachedMeetingBrief,
     onRegisterBackStep,
-    // The list may have been re-ordered while the agenda was open: find the trip again, else keep its place.
-    onReturnToTrip: ({ id, start: tripStart, index }) => {
-      let at = cards.findIndex((c) => String(c.id ?? '') === String(id ?? '') && String(c.start ?? '') === String(tripStart ?? ''));
-      if (at < 0) at = Math.min(index, cards.length - 1);
-      if (at < 0) return;
-      if (at < start || at >= end) setWindowStart(Math.max(0, at - 1));
-      setReturnTripId((r) => ({ id: String(cards[at].id ?? ''), seq: (r?.seq ?? 0) + 1 }));
-    },
+    onReturnToTrip: landing.returnToTrip,
     t,
   });
 
@@ -323,19 +315,6 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   );
   const ridesKey = shownRides.map((r) => `${r.meetingId}|${r.originQuery}|${r.destinationQuery}`).join('\n');
   useEffect(() => setRides(shownRides), [ridesKey]);
-
-  useFocusHighlight(listRef, focusMatch, cards, start);
-  const focusedId = focusIndex >= 0 ? String(cards[focusIndex]?.id ?? '') : '';
-  useEffect(() => {
-    if (!focusedId) return;
-    const el = [...(listRef.current?.querySelectorAll('[data-trip-id]') ?? [])].find((e) => e.getAttribute('data-trip-id') === focusedId);
-    el?.scrollIntoView({ block: 'start' });
-  }, [focusedId, start]);
-  useEffect(() => {
-    if (!returnTripId?.id) return;
-    const el = [...(listRef.current?.querySelectorAll('[data-trip-id]') ?? [])].find((e) => e.getAttribute('data-trip-id') === returnTripId.id);
-    el?.scrollIntoView({ block: 'nearest' });
-  }, [returnTripId, start]);
 
   const { storeStates, toggle, isCollapsed, allCollapsed } = useTripCardStates(cards, inAir, focusMatch);
 
@@ -375,7 +354,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
 
   return (
     <>
-    <section className="trips-pane" aria-label={t('calendar.whereInTheWorld')} style={{ '--witw-text-scale': TEXT_SCALE_STEPS[textScaleStep] } as CSSProperties}>
+    <section className="trips-pane" ref={landing.paneRef} aria-label={t('calendar.whereInTheWorld')} style={{ '--witw-text-scale': TEXT_SCALE_STEPS[textScaleStep] } as CSSProperties}>
       {!calendarShareId && view.needsReconnect && (
         <div className="trips-pane-reconnect" role="alert">
           <strong>{t('calendar.tripitNeedsReconnect')}</strong> {t('calendar.tripitNeedsReconnectHint')}
@@ -523,7 +502,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {editError && <p role="alert">{editError}</p>}
       {newTripPanel}
-      {bookingLoading && <CalendarOpeningOverlay label={t('calendar.focusedPlanLoading')} cancelLabel={t('calendar.focusedPlanLoadingHide')} onCancel={() => setBookingNoticeHidden(focusTarget)} />}
+      {landing.bookingLoading && <CalendarOpeningOverlay label={t('calendar.focusedPlanLoading')} cancelLabel={t('calendar.focusedPlanLoadingHide')} onCancel={landing.hideBookingNotice} />}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
@@ -550,7 +529,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
               const legs = unused.unusedCard(trip);
               return (
                 <Fragment key={tripCardRawKey(trip, index)}>
-                  {i > 0 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapBefore(trip, shown[i - 1]))} t={t} />}
+                  {i > 0 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapBefore(trip, shown[i - 1]))} tools={homeGapTools} t={t} />}
                   <TripCard
                     trip={legs?.trip ?? trip}
                     cards={cards}
@@ -575,7 +554,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     unusedLegs={legs?.legs}
                     places={cardPlaces}
                   />
-                  {i === shown.length - 1 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapAfter(trip))} t={t} />}
+                  {i === shown.length - 1 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapAfter(trip))} tools={homeGapTools} t={t} />}
                 </Fragment>
               );
             })}

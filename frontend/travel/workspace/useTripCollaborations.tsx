@@ -160,19 +160,18 @@ export function useTripCollaborations({ own, authToken, encryptionKey, trips, in
   }, [active, load]);
 
   const [collabOnly, setCollabOnly] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.collabOnly, false, 'Failed to read collaborative-trips preference:'));
-  const merged = useMemo(() => {
-    if (!active) return trips as Trip[];
-    const all = mergeCollaborationsIntoTrips(trips, collaborations, contacts);
-    return collabOnly && collaborations.length ? all.filter((trip) => !!trip.collaborationId) : all;
-  }, [active, trips, collaborations, contacts, collabOnly]);
+  const all = useMemo(() => (active ? mergeCollaborationsIntoTrips(trips, collaborations, contacts) : (trips as Trip[])), [active, trips, collaborations, contacts]);
+  const collabOnlyOn = active && collabOnly && collaborations.length > 0;
+  const merged = useMemo(() => (collabOnlyOn ? all.filter((trip) => !!trip.collaborationId) : all), [all, collabOnlyOn]);
+  const setCollabOnlyStored = useCallback((on: boolean) => {
+    setCollabOnly(on);
+    writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.collabOnly, on, 'Failed to store collaborative-trips preference:');
+  }, []);
   // Offered once the user plans a trip with others.
   const filters = active && collaborations.length
     ? {
         collabOnly,
-        onCollabOnlyChange: (e: ChangeEvent<HTMLInputElement>) => {
-          setCollabOnly(e.target.checked);
-          writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.collabOnly, e.target.checked, 'Failed to store collaborative-trips preference:');
-        },
+        onCollabOnlyChange: (e: ChangeEvent<HTMLInputElement>) => setCollabOnlyStored(e.target.checked),
       }
     : {};
 
@@ -263,5 +262,7 @@ export function useTripCollaborations({ own, authToken, encryptionKey, trips, in
     <TripCollaborationDialog isOpen authToken={authToken} encryptionKey={encryptionKey} contacts={contacts} trip={dialogTrip} collaboration={dialogCollab} onClose={() => setDialogTrip(null)} onCollaborationChange={changed} />
   ) : null;
 
-  return { trips: merged, banner, host, cardStrip, filters, openDialog: active ? setDialogTrip : null, collaborations };
+  // The list before the collaborative-only switch, and a way to turn it off, for a request it hides.
+  const showAllTrips = useCallback(() => setCollabOnlyStored(false), [setCollabOnlyStored]);
+  return { trips: merged, allTrips: all, collabOnly: collabOnlyOn, showAllTrips, banner, host, cardStrip, filters, openDialog: active ? setDialogTrip : null, collaborations };
 }

@@ -328,6 +328,8 @@ export const sourceEmailCalendar = {
 export const planEditorCalendar = {
   editPlan: 'Edit',
   editPlanOf: 'Edit {{title}}',
+  editHomePlan: 'Edit plan',
+  removeItem: 'Remove',
   addPlan: 'Add plan',
   addPlanTo: 'Add a plan to {{trip}}',
   addPlanHint: 'Choose any plan type. Quillvane adapts the fields and can look up venues and addresses.',

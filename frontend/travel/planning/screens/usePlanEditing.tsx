@@ -29,7 +29,7 @@ import { tripSharers, withoutSharedRecords, type TripSharer } from '../../model/
 type Row = Extract<TripCardRow, { kind: 'row' }>;
 
 type OpenForm =
-  | { mode: 'edit'; rowKey: string; plan: TripItem; trip: Trip; draft: PlanDraft }
+  | { mode: 'edit'; rowKey: string; plan: TripItem; trip: Trip | null; draft: PlanDraft }
   | { mode: 'add'; tripId: string; trip: Trip; draft: PlanDraft }
   | { mode: 'trip'; tripId: string; trip: Trip; draft: TripDraft }
   | { mode: 'newTrip'; draft: TripDraft }
@@ -54,6 +54,8 @@ export function tripStoredRecords(trip: Trip): { itemId: string; sourceIds: stri
 const NO_EVENTS: readonly CalendarEvent[] = [];
 
 const rowKeyOf = (row: Row) => `${String(row.item.id ?? '')}|${row.lodgingRole ?? ''}|${row.item.surfaceLeg ?? ''}`;
+// Plans made at home stand between cards, outside any trip.
+const homePlanKeyOf = (plan: TripItem) => `home|${sourceEventId(plan)}`;
 
 export function usePlanEditing({
   authToken,
@@ -408,6 +410,21 @@ export function usePlanEditing({
     [editing, canCreate, authToken, form, busy, t, save, cancel, change, changeTrip, showPrivacy],
   );
 
+  // A plan in a stretch at home opens the same form; with no trip around it, its own places give its zones.
+  const homePlanEdit = useMemo(
+    () =>
+      editing && authToken
+        ? {
+            open: (plan: TripItem) => {
+              if (sourceEventId(plan)) setForm({ mode: 'edit', rowKey: homePlanKeyOf(plan), plan, trip: null, draft: planDraftOf(plan, null, privateIds) });
+            },
+            editorFor: (plan: TripItem): ReactNode => (form?.mode === 'edit' && form.rowKey === homePlanKeyOf(plan) ? editor(form) : null),
+          }
+        : null,
+    // The editor reads the open form and the busy flag.
+    [editing, authToken, form, busy, privateIds, showPrivacy, t, save, cancel, change],
+  );
+
   // "Add trip" in the pane's bar, and the form it opens above the list.
   const addingTrip = form?.mode === 'newTrip';
   const newTripRef = useRef<HTMLElement>(null);
@@ -513,5 +530,5 @@ export function usePlanEditing({
     </>
   );
 
-  return { rowTools, privacyMark, cardTools, sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: confirmDialog };
+  return { rowTools, privacyMark, cardTools, sharerTools, homePlanEdit, withdrawShared, newTripButton, newTripPanel, dialog: confirmDialog };
 }

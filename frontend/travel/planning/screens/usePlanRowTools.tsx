@@ -68,6 +68,8 @@ export function usePlanRowTools({
 }) {
   const [removing, setRemoving] = useState<TripItem | null>(null);
   const [viewing, setViewing] = useState<TripItem | null>(null);
+  // The stored id of the plan whose removal is on its way to the service.
+  const [deletingId, setDeletingId] = useState('');
 
   const siblings = useMemo(() => {
     if (!removing) return [];
@@ -123,6 +125,7 @@ export function usePlanRowTools({
     const ctx = { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing };
     // The whole booking goes when it is marked cancelled or erased; hiding takes this record alone.
     const sourceIds = reason === 'hidden' ? itemSourceIds(plan) : [...new Set([...itemSourceIds(plan), ...siblings.flatMap(itemSourceIds)])];
+    setDeletingId(sourceEventId(plan));
     try {
       await removePlan(ctx, { itemId: sourceEventId(plan), reason, confirmationNumber: plan.confirmationNumber ?? null, sourceIds, summary: summaryOf(plan) }, plan.title ?? '');
       // The dialog promises that what this device cached about the booking goes too.
@@ -133,6 +136,8 @@ export function usePlanRowTools({
     } catch (err) {
       console.error('Failed to delete Trips item:', err);
       onError(err instanceof Error ? err.message : String(err));
+    } finally {
+      setDeletingId('');
     }
   };
 
@@ -157,8 +162,22 @@ export function usePlanRowTools({
       t={t}
     />
   ) : null;
+  // A plan at home, between trips, has no row of its own: the same dialog opens for the plan itself.
+  const homePlanRemove = useMemo(
+    () =>
+      editing && authToken
+        ? {
+            open: (plan: TripItem) => {
+              if (sourceEventId(plan)) setRemoving(plan);
+            },
+            deletingId,
+          }
+        : null,
+    [editing, authToken, deletingId],
+  );
   return {
     rowTools,
+    homePlanRemove,
     dialog: (
       <>
         {removeDialog}
