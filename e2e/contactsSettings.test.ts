@@ -91,6 +91,8 @@ describe('Settings "Contacts"', () => {
       await page.getByRole('button', { name: 'Import Contacts' }).click();
       await page.locator('.settings-dialog .settings-success, .settings-dialog .settings-error').first().waitFor();
       const line = await page.locator('.settings-dialog .settings-success, .settings-dialog .settings-error').first().textContent();
+      // A saved import says so in its heading, above the counts.
+      expect(await page.getByRole('dialog', { name: 'Import Contacts' }).getByRole('heading', { name: 'Import Complete' }).count()).toBe(1);
       await page.getByRole('button', { name: 'Done' }).click();
       return line;
     };

@@ -100,15 +100,28 @@ describe('People pane', () => {
     // The edit dialog carries the same control: how often, changed there.
     await ana.getByRole('button', { name: 'Edit', exact: true }).click();
     const editor = page.getByRole('dialog', { name: 'Edit person' });
-    await editor.getByRole('region', { name: 'Keep me updated' }).getByRole('combobox').selectOption('monthly');
+    await editor.getByRole('region', { name: 'Keep me updated' }).getByRole('radio', { name: 'Monthly' }).click();
     await expect.poll(async () => ((await call(svc, account, 'GET', '/api/person-tracking')).body.people as { frequency: string }[])[0].frequency).toBe('monthly');
     await editor.getByRole('button', { name: 'Cancel' }).click();
-    expect(await ana.getByRole('combobox').inputValue()).toBe('monthly');
+    expect(await ana.getByRole('radio', { name: 'Monthly' }).isChecked()).toBe(true);
     await ana.getByRole('button', { name: 'Send a test mail' }).click();
     await expect.poll(async () => ((await call(svc, account, 'GET', '/api/test/person-tracking/outbox')).body.letters as unknown[]).length).toBe(1);
     // The 31st watch is refused by the service too.
     for (let i = 0; i < 29; i++) await call(svc, account, 'PUT', `/api/person-tracking/x${i}`, { name: `X ${i}` });
     expect((await call(svc, account, 'PUT', '/api/person-tracking/x99', { name: 'Too many' })).status).toBe(409);
+
+    // The card's Share sends the person to another account.
+    const friend = await signUp(svc);
+    await ana.getByRole('button', { name: 'Share', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: /Send to a Quillvane user/ }).click();
+    const send = page.getByRole('dialog', { name: 'Share with a Quillvane account' });
+    await send.getByLabel('Recipient email').fill(friend.email);
+    const share = send.getByRole('button', { name: 'Share', exact: true });
+    await expect.poll(() => share.isEnabled()).toBe(true);
+    await share.click();
+    await page.getByRole('status').filter({ hasText: 'Shared successfully.' }).first().waitFor();
+    const inbox = (await call(svc, friend, 'GET', '/api/direct-shares/inbox')).body.shares as { type: string; title: string }[];
+    expect(inbox.map((s) => [s.type, s.title])).toEqual([['person', 'Ana Silva']]);
 
     // Tomorrow: a reminder chip on the card and a follow-up row, then done.
     await ana.getByRole('button', { name: 'Remind me' }).click();
@@ -119,6 +132,20 @@ describe('People pane', () => {
     await row.waitFor();
     await row.getByRole('button', { name: 'Mark done' }).click();
     await page.getByText('Nothing to follow up.').waitFor();
+
+    // The guide's nodes and steps come in one after another, and all at once when motion is reduced.
+    await page.getByRole('button', { name: 'Teach' }).click();
+    await page.getByRole('button', { name: 'How it works' }).click();
+    const guide = page.getByRole('dialog', { name: 'How People and Places works' });
+    const entrance = (selector: string) => guide.locator(selector).evaluateAll((els) => els.map((e) => `${getComputedStyle(e).animationName} ${getComputedStyle(e).animationDelay}`));
+    expect(await entrance('.people-guide-step')).toEqual(['people-guide-rise 0.1s', 'people-guide-rise 0.19s', 'people-guide-rise 0.28s', 'people-guide-rise 0.37s']);
+    expect(await entrance('.people-guide-stage')).toEqual(['people-guide-pop 0s', 'people-guide-pop 0.14s', 'people-guide-pop 0.28s', 'people-guide-pop 0.42s']);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(new Set(await entrance('.people-guide-step, .people-guide-stage')).size).toBe(1);
+    expect((await entrance('.people-guide-step'))[0]).toMatch(/^none /);
+    await page.keyboard.press('Escape');
+    await guide.waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: 'Teach the directory' }).waitFor();
   });
 
   it('offers SMS and WhatsApp with the country code on a Mac, and a typed sentence moves a person', async () => {

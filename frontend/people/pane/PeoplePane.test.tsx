@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { getFeatureUsage } from '../../core/featureUsage/featureUsage';
 import type { Contact } from '../contact';
 import PeoplePane from './PeoplePane';
 import type { ExtractOutcome, PeoplePaneProps, PeopleSource } from './paneTypes';
@@ -50,6 +51,20 @@ describe('People pane', () => {
     expect(screen.queryByRole('article', { name: 'Zoe' })).toBeNull();
     rerender(<PeoplePane people={people} authToken={null} focusPersonId="Zoe" focusPersonKey={2} />);
     expect(screen.getByRole('article', { name: 'Zoe' }).className).toContain('people-card-highlight');
+  });
+
+  it('counts a search once per opening of the pane, however often the text changes', () => {
+    const searches = () => getFeatureUsage().people_search?.useCount ?? 0;
+    const type = (value: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Search people' }), { target: { value } });
+    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    type('  ');
+    expect(searches()).toBe(0);
+    for (const value of ['a', 'an', '', 'b']) type(value);
+    expect(searches()).toBe(1);
+    cleanup();
+    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    type('a');
+    expect(searches()).toBe(2);
   });
 
   it('stores the key filter and shows its empty state', () => {

@@ -11,14 +11,15 @@ import { isForgottenContact, listForgottenEntries } from '../forgetKeys';
 import { normalizeForMatch } from '../matchText';
 import { loadAirportTable } from '../../travel/model/airports';
 import { peopleNearPlace } from '../contactPlaces';
-import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } from './directoryPaging';
+import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from './directoryPaging';
+import { useDirectoryVisibleCount, useFeatureCountOnce } from './useDirectoryPaging';
 import { personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
 import { EditPersonDialog } from './EditPersonDialog';
 import { BulkDialog, ForgetChoiceDialog, ForgetManyDialog, UnlockSpecialDialog } from './PeopleDialogs';
 import { mapContactsOf, mapPeopleOf } from '../map/mapPeople';
 import { PeopleDirectoryIndex } from './directoryIndex';
-import { ALL_CONTACT_TYPES, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
+import { ALL_CONTACT_TYPES, personPlaceLabel, recentlyAddedPeople, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
 import { forgetChoiceOf, type PeopleRunDeps } from './peopleRuns';
 import type { PeoplePaneProps } from './paneTypes';
@@ -82,7 +83,6 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [search, setSearch] = useState('');
   const [company, setCompany] = useState('');
   const [sort, setSort] = useState<DirectorySort>('place');
-  const [visible, setVisible] = useState(DIRECTORY_PAGE_SIZE);
   const [focusedId, setFocusedId] = useState<string | null>(null);
   const [highlightId, setHighlightId] = useState<string | null>(null);
   const [editing, setEditing] = useState<Contact | null>(null);
@@ -190,12 +190,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
     setViewportKeys(null);
   };
 
-  useEffect(() => setVisible(DIRECTORY_PAGE_SIZE), [search, company, filter, sort]);
   const focusTarget = focusedId ?? highlightId ?? props.focusPersonId ?? null;
-  useEffect(() => {
-    const offset = directoryOffsetForPerson(view.groups, view.flat, view.grouped, focusTarget);
-    setVisible((v) => visibleCountForFocus(v, offset));
-  }, [view, focusTarget]);
+  const [visible, setVisible] = useDirectoryVisibleCount({ search, company, filter, sort, viewport: viewportKeys }, view, focusTarget);
   const page = slicePlaceDirectory(view.groups, view.flat, view.grouped, visible);
 
   const focusPerson = useCallback((id: string | null | undefined, remember = true) => {
@@ -245,11 +241,9 @@ export default function PeoplePane(props: PeoplePaneProps) {
   }, [highlightId, panel, page.visibleCount]);
 
   useEffect(() => {
-    if (search.trim()) {
-      setPanelState('place');
-      trackFeature('people_search');
-    }
+    if (search.trim()) setPanelState('place');
   }, [search]);
+  useFeatureCountOnce('people_search', Boolean(search.trim()));
 
   const specialIds = useMemo(() => new Set(specialContacts.map((p) => p.id)), [specialContacts]);
   const saveOne = useCallback(async (id: string, changes: Partial<Contact>): Promise<boolean> => {
@@ -297,6 +291,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
     onMakeSpecial: store?.moveContactToSpecial ? makeSpecial : undefined,
     onMakeOrdinary: store?.moveSpecialContact ? makeOrdinary : undefined,
     onResearch: authToken ? research.investigate : undefined,
+    onShare: authToken ? (p) => setShareTarget(buildPersonShareTarget(p)) : undefined,
     onCreateReminder: createReminder,
     onTrackingToggle: authToken ? trackingToggle : undefined,
     onTrackingFrequency: authToken ? trackingFrequency : undefined,

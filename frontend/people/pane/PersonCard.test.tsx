@@ -11,7 +11,7 @@ afterEach(() => {
 });
 const t = makeTranslator(ENGLISH_DICTIONARY);
 const all = (): Partial<PersonCardProps> => ({
-  onToggleKey: vi.fn(), onEdit: vi.fn(), onForget: vi.fn(), onMakeSpecial: vi.fn(), onMakeOrdinary: vi.fn(), onResearch: vi.fn(),
+  onToggleKey: vi.fn(), onEdit: vi.fn(), onForget: vi.fn(), onMakeSpecial: vi.fn(), onMakeOrdinary: vi.fn(), onResearch: vi.fn(), onShare: vi.fn(),
   onCreateReminder: vi.fn(async () => ({ success: true })), onTrackingToggle: vi.fn(async () => true),
   onShowOnMap: vi.fn(async () => true), onHideFromMap: vi.fn(async () => true),
 });
@@ -31,16 +31,16 @@ const helpRows = () => {
 describe('person card controls', () => {
   it.each<[string, Partial<Contact>, Partial<PersonCardProps>, string[], string[], string[]]>([
     ['an ordinary person in a city', { email: 'a@x.com', city: 'Porto' }, {},
-      ['Remind me', 'Message', 'Forget', 'Private', 'Make Ada a key person', 'Show on map', 'Edit', 'Look up on the web'], ['Key'],
-      ['star', 'remind', 'message', 'research', 'edit', 'private', 'map', 'forget']],
+      ['Remind me', 'Message', 'Share', 'Forget', 'Private', 'Make Ada a key person', 'Show on map', 'Edit', 'Look up on the web'], ['Key'],
+      ['star', 'remind', 'message', 'share', 'research', 'edit', 'private', 'map', 'forget']],
     ['a special key person', { email: 'a@x.com', keyPerson: true, peopleAndPlaces: true }, { special: true },
-      ['Private', 'Key', 'Message', 'Show on map', 'Edit'], ['Remind me', 'Forget', 'Look up on the web', 'Remove Ada as a key person', 'Keep me updated'],
+      ['Private', 'Key', 'Message', 'Show on map', 'Edit'], ['Remind me', 'Share', 'Forget', 'Look up on the web', 'Remove Ada as a key person', 'Keep me updated'],
       ['message', 'edit', 'private', 'vip', 'map']],
     ['someone without phone, e-mail or place, off the map', {}, {},
       ['Remind me', 'Private'], ['Message', 'Show on map'],
-      ['star', 'remind', 'research', 'edit', 'private', 'forget']],
-    ['a key person whom the pane cannot track or remind', { keyPerson: true }, { onCreateReminder: undefined, onResearch: undefined, onMakeSpecial: undefined, onMakeOrdinary: undefined },
-      ['Forget', 'Remove Ada as a key person'], ['Remind me', 'Look up on the web', 'Private'],
+      ['star', 'remind', 'share', 'research', 'edit', 'private', 'forget']],
+    ['a key person whom the pane cannot track or remind', { keyPerson: true }, { onCreateReminder: undefined, onResearch: undefined, onShare: undefined, onMakeSpecial: undefined, onMakeOrdinary: undefined },
+      ['Forget', 'Remove Ada as a key person'], ['Remind me', 'Look up on the web', 'Share', 'Private'],
       ['star', 'edit', 'tracking', 'forget']],
   ])('%s', (_label, person, extra, shown, hidden, help) => {
     renderCard(person, extra);

@@ -2,7 +2,7 @@
 // It changes nothing itself; every action goes to the pane, and a callback the pane leaves out
 // removes its control, so one card serves every panel.
 
-import { Bell, Globe, Info, Lock, MapPin, MessageSquare, Pencil, Star, Trash2 } from 'lucide-react';
+import { Bell, Globe, Info, Lock, MapPin, MessageSquare, Pencil, Share2, Star, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
@@ -30,6 +30,8 @@ export interface PersonCardActions {
   onMakeSpecial?: (person: Contact) => void;
   onMakeOrdinary?: (person: Contact, target: 'normal' | 'vip') => void;
   onResearch?: (person: Contact) => void;
+  /** Opens the share sheet for the person; left out while signed out. */
+  onShare?: (person: Contact) => void;
   onCreateReminder?: CreatePersonReminder;
   onEditReminder?: (reminder: PersonReminder) => void;
   onDeleteReminder?: (reminderId: string) => void;
@@ -73,6 +75,7 @@ export function personCardAbilities(props: Pick<PersonCardProps, 'person' | 'spe
     researching: props.researchState?.status === 'working',
     remind: Boolean(props.onCreateReminder) && !special,
     message: contactPhones(person).length > 0 || contactEmails(person).length > 0,
+    share: Boolean(props.onShare) && !special,
     lookUp: Boolean(props.onResearch) && !special,
     privateSwitch: Boolean(props.onMakeSpecial || props.onMakeOrdinary),
     vipSwitch: special && Boolean(props.onMakeOrdinary),
@@ -91,6 +94,7 @@ export function personCardHelpEntries(can: Abilities, special: boolean, t: Trans
     [can.star, 'star', <Star {...ICON} />, 'peopleAndPlaces.keyPeople', 'peopleAndPlaces.keyPersonHint'],
     [can.remind, 'remind', <Bell {...ICON} />, 'peopleAndPlaces.remindMe', 'peopleAndPlaces.remindMeHint'],
     [can.message, 'message', <MessageSquare {...ICON} />, 'peopleAndPlaces.message', 'peopleAndPlaces.messageHint'],
+    [can.share, 'share', <Share2 {...ICON} />, 'directSharing.sharePerson', 'directSharing.sharePersonHint'],
     [can.lookUp, 'research', <Globe {...ICON} />, 'peopleAndPlaces.investigate', 'peopleAndPlaces.investigateHint'],
     [true, 'edit', <Pencil {...ICON} />, 'common.edit', 'peopleAndPlaces.editPersonHint'],
     [can.privateSwitch, 'private', <Lock {...ICON} />, 'peopleAndPlaces.contactTypePrivate', 'peopleAndPlaces.privateHelp'],
@@ -242,6 +246,13 @@ export function PersonCard(props: PersonCardProps) {
       <div className="people-card-actions">
         {can.remind ? <RemindMenu person={person} onCreateReminder={props.onCreateReminder!} pendingReminders={pendingReminders} t={t} tip={{ name: t('peopleAndPlaces.remindMe'), description: t('peopleAndPlaces.remindMeHint') }} /> : null}
         {can.message ? <MessageMenu person={person} t={t} tip={{ name: t('peopleAndPlaces.message'), description: t('peopleAndPlaces.messageHint') }} /> : null}
+        {can.share ? (
+          <ActionTip name={t('directSharing.sharePerson')} description={t('directSharing.sharePersonHint')}>
+            <button type="button" className="people-icon-button" aria-label={t('directSharing.sharePerson')} aria-haspopup="dialog" onClick={() => props.onShare!(person)}>
+              <Share2 {...ICON} />
+            </button>
+          </ActionTip>
+        ) : null}
         {can.lookUp ? (
           <ActionTip name={t('peopleAndPlaces.investigate')} description={t('peopleAndPlaces.investigateHint')}>
             <button

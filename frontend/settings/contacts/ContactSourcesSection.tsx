@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { FolderOpen, LockKeyhole, Users, X } from 'lucide-react';
+import { CircleCheck, FolderOpen, LockKeyhole, Users, X } from 'lucide-react';
 import { formatOfFileName, importSummary, type ContactFileFormat, type DuplicateHandling } from '../../people/contactFiles';
 import {
   ContactSources,
@@ -324,9 +324,13 @@ function ContactImportModal({ model, onClose }: { model: ContactSources; onClose
         </div>
         {result ? (
           <>
-            <p className="settings-success" role="status">
-              {result}
-            </p>
+            <div className="contact-import-done">
+              <CircleCheck size={40} aria-hidden="true" />
+              <h5>Import Complete</h5>
+              <p className="settings-success" role="status">
+                {result}
+              </p>
+            </div>
             <div className="settings-dialog-actions">
               <button type="button" className="btn btn-primary" onClick={onClose}>
                 Done
