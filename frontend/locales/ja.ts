@@ -1624,6 +1624,7 @@ const table: TranslationTable = {
     eventTypes: '予定の種類',
     hideForever: '常に非表示',
     unhide: '再表示',
+    actionsFor: '{{title}} の操作',
     entryTitle: 'タイトル',
     entryType: '種類',
     entryDate: '日付',

@@ -1624,6 +1624,7 @@ const table: TranslationTable = {
     eventTypes: '事件类型',
     hideForever: '永久隐藏',
     unhide: '取消隐藏',
+    actionsFor: '{{title}} 的操作',
     entryTitle: '标题',
     entryType: '类型',
     entryDate: '日期',

@@ -1,7 +1,7 @@
 // The popup of a chosen calendar entry: its details and what can be done with it (note, trip, edit, brief, delete).
 
 import { X } from 'lucide-react';
-import type { Dispatch, RefObject, SetStateAction } from 'react';
+import { useLayoutEffect, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { calendarTypeColors, type CalendarEntry } from './calendarEntries';
@@ -13,6 +13,7 @@ import { hasBriefableAttendees, meetingBriefEventKey, readBriefEmailLookbackDays
 import { scheduleBriefEmail, type BriefPeople } from '../briefs/briefPeople';
 import { safeHttpUrl, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
 import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
+import { EVENT_POPUP_FALLBACK_SIZE, placeEventPopup, type AnchorRect } from './calendarPlacement';
 
 /** Travel and own entries are no meetings to take notes or briefs on. */
 const NO_MEETING_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email', 'quillvane']);
@@ -23,6 +24,10 @@ export interface CalendarEventPopupProps {
   /** The synced event behind the entry; null for note dates, reminders and trips. */
   selectedEvent: CalendarEvent | null;
   popupRef: RefObject<HTMLDivElement | null>;
+  /** The element that was chosen; none (a focused event) opens the popup mid-window. */
+  anchor: AnchorRect | null;
+  /** A brief of this meeting is stored already. */
+  briefCached: boolean;
   zone: string | null;
   authToken: string | null;
   encryptionKey: CryptoKey | null;
@@ -40,18 +45,33 @@ export interface CalendarEventPopupProps {
   onBrief: (event: CalendarEvent) => void;
   onDelete: (entry: CalendarEntry) => void;
   onAskAI?: (question: string) => void;
+  /** Opens Settings at the mailbox folders the briefing AI may read. */
+  onOpenFolderSettings?: () => void;
   onSelectNote?: (noteId: string) => void;
   onCreateNote?: (event: { title?: string; start?: Date; attendees?: unknown; location?: string | null }) => unknown;
   onOpenTrip?: (trip: { tripId?: string; start?: string; destination?: string }) => void;
 }
 
 export function CalendarEventPopup(props: CalendarEventPopupProps) {
-  const { t, selected, selectedEvent, popupRef, zone, authToken, encryptionKey, aiOn, sharedCalendarId, rights, briefPeople, briefNotes, userKey, schedules, setSchedules } = props;
-  const { onClose, onNew, onEdit, onBrief, onDelete, onAskAI, onSelectNote, onCreateNote, onOpenTrip } = props;
+  const { t, selected, selectedEvent, popupRef, anchor, briefCached, zone, authToken, encryptionKey, aiOn, sharedCalendarId, rights, briefPeople, briefNotes, userKey, schedules, setSchedules } = props;
+  const { onClose, onNew, onEdit, onBrief, onDelete, onAskAI, onOpenFolderSettings, onSelectNote, onCreateNote, onOpenTrip } = props;
   const selectedTarget = selectedEvent ? calendarEventTarget(selectedEvent) : null;
+  const [at, setAt] = useState(() => placeEventPopup(anchor, EVENT_POPUP_FALLBACK_SIZE, { width: window.innerWidth, height: window.innerHeight }));
+  // Placed again once drawn, with its real size, so a tall popup near the bottom opens above the entry.
+  useLayoutEffect(() => {
+    const el = popupRef.current;
+    const size = el ? { width: el.offsetWidth, height: el.offsetHeight } : EVENT_POPUP_FALLBACK_SIZE;
+    setAt(placeEventPopup(anchor, size, { width: window.innerWidth, height: window.innerHeight }));
+  }, [anchor, selected, popupRef]);
   return (
-    <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div ref={popupRef} className="calendar-dialog calendar-event-popup" role="dialog" aria-label={selected.title || t('calendar.untitled')} style={{ borderTopColor: calendarTypeColors(selected.type).background }}>
+    <div className="calendar-dialog-backdrop is-popup" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div
+        ref={popupRef}
+        className="calendar-dialog calendar-event-popup"
+        role="dialog"
+        aria-label={selected.title || t('calendar.untitled')}
+        style={{ left: at.x, top: at.y, borderTopColor: calendarTypeColors(selected.type).background }}
+      >
         <button type="button" className="calendar-dialog-close" aria-label={t('calendar.close')} onClick={() => onClose()}>
           <X size={16} aria-hidden="true" />
         </button>
@@ -126,11 +146,13 @@ export function CalendarEventPopup(props: CalendarEventPopupProps) {
             <button
               type="button"
               onClick={() => {
+                trackFeature('presidential_meeting_brief');
                 onBrief(selectedEvent);
                 onClose();
               }}
             >
               {t('calendar.presidentialBrief')}
+              {briefCached ? <span className="calendar-brief-cached"> {t('calendar.tripAgendaCached')}</span> : null}
             </button>
           ) : null}
           {selectedEvent && canDeleteCalendarEvent(selectedTarget, rights) ? (
@@ -148,6 +170,14 @@ export function CalendarEventPopup(props: CalendarEventPopupProps) {
               if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(selectedEvent), saved));
             }}
             onCancel={() => cancelBriefEmail(authToken, selectedEvent, schedules, setSchedules)}
+            onOpenFolderSettings={
+              onOpenFolderSettings
+                ? () => {
+                    onClose();
+                    onOpenFolderSettings();
+                  }
+                : undefined
+            }
             onExplain={
               onAskAI
                 ? (question) => {

@@ -1,18 +1,11 @@
 // The calendar's filter menu: all-day and hidden events, and the event types, each with its count.
 
+import { useEffect, useRef, useState } from 'react';
+import { useEscapeClose } from '../../core/device/escapeStack';
 import type { TranslateFn } from '../../core/i18n';
 import { CALENDAR_ENTRY_TYPES, CALENDAR_TYPE_LABELS, calendarTypeColors, type CalendarEntryCounts, type TypeFilter } from './calendarEntries';
 
-export function CalendarFilterMenu({
-  t,
-  counts,
-  showAllDay,
-  onShowAllDay,
-  showHidden,
-  onShowHidden,
-  filter,
-  onFilter,
-}: {
+interface FilterMenuProps {
   t: TranslateFn;
   counts: CalendarEntryCounts;
   showAllDay: boolean;
@@ -21,7 +14,34 @@ export function CalendarFilterMenu({
   onShowHidden: (on: boolean) => void;
   filter: TypeFilter;
   onFilter: (type: (typeof CALENDAR_ENTRY_TYPES)[number], on: boolean) => void;
-}) {
+}
+
+/** The Filter button and its menu, which a press outside both or Escape closes. */
+export function CalendarFilter(props: FilterMenuProps) {
+  const { t } = props;
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement | null>(null);
+  useEscapeClose(() => setOpen(false), open);
+  useEffect(() => {
+    if (!open) return;
+    // The button itself is inside the box, so pressing it toggles rather than closing and reopening.
+    const outside = (e: MouseEvent) => {
+      if (!(e.target instanceof Node) || !box.current?.contains(e.target)) setOpen(false);
+    };
+    document.addEventListener('mousedown', outside);
+    return () => document.removeEventListener('mousedown', outside);
+  }, [open]);
+  return (
+    <div className="calendar-filter" ref={box}>
+      <button type="button" title={t('calendar.filterEvents')} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+        {t('calendar.filter')}
+      </button>
+      {open ? <CalendarFilterMenu {...props} /> : null}
+    </div>
+  );
+}
+
+function CalendarFilterMenu({ t, counts, showAllDay, onShowAllDay, showHidden, onShowHidden, filter, onFilter }: FilterMenuProps) {
   return (
     <div className="calendar-filter-menu" role="group" aria-label={t('calendar.filterEvents')}>
       <fieldset>

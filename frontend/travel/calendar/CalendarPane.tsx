@@ -1,7 +1,7 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
 import { AlarmClock, MapPin } from 'lucide-react';
-import { lazy, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
 import { addMonths, format, getDay, parse, startOfWeek } from 'date-fns';
 import 'react-big-calendar/lib/css/react-big-calendar.css';
@@ -43,10 +43,12 @@ import './calendar.css';
 
 import type { BriefNote } from '../briefs/meetingBriefRequest';
 import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
-import { useBriefSchedules } from './useBriefSchedules';
-import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
+import { useBriefSchedules, useStoredBrief } from './useBriefSchedules';
+import { CalendarFilter, CalendarLegend } from './CalendarFilterMenu';
+import { CalendarAgendaMenu, type AgendaMenuState } from './CalendarAgendaMenu';
+import { agendaRowKey, anchorOf, type AnchorRect } from './calendarPlacement';
 import { DayPeek, useDayPeek } from './DayPeek';
-import { CALENDAR_DEFAULT_RANGE_DAYS } from '../../core/deepLinks/paneRequests';
+import { CALENDAR_DEFAULT_RANGE_DAYS, requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
 import { CALENDAR_WEEK_START_CHANGED_EVENT, readStoredCalendarView, readStoredShowAllDay, readStoredWeekStart, saveWeekStart, storeCalendarView, storeShowAllDay, type WeekStart } from './calendarViewPrefs';
 
@@ -55,6 +57,8 @@ const localizerFor = (weekStartsOn: WeekStart, grid: GridLocale) =>
   dateFnsLocalizer({ format, parse, startOfWeek: (d: Date, o?: object) => startOfWeek(d, { ...o, weekStartsOn }), getDay, locales: { [grid.culture]: grid.locale } });
 /** A touch held this long on an empty slot starts a new entry there. */
 const NEW_ENTRY_LONG_PRESS_MS = 500;
+const openSettingsSection = (section: string, options: { scrollTo: string }) => requestOpenSettings(section, options.scrollTo);
+const openMailboxFolders = () => requestOpenSettings('email', 'mailbox');
 
 export interface CalendarPaneProps {
   authToken: string | null;
@@ -123,6 +127,7 @@ export function CalendarPane({
   onCreateNote,
 }: CalendarPaneProps) {
   const t = useTripsT();
+  useEffect(() => trackFeature('calendar_view'), []);
   // Never fewer days than before: the agenda asks for more as it grows.
   const [rangeDays, setRangeDays] = useState(CALENDAR_DEFAULT_RANGE_DAYS);
   const cal = useCalendarEvents(authToken, sharedCalendarId, rangeDays);
@@ -149,8 +154,8 @@ export function CalendarPane({
   const [showAllDay, setShowAllDay] = useState(readStoredShowAllDay);
   const [showHidden, setShowHidden] = useState(false);
   const [hiddenKeys, setHiddenKeys] = useState(() => readStoredHiddenEventKeys());
-  const [filterOpen, setFilterOpen] = useState(false);
   const [selected, setSelected] = useState<CalendarEntry | null>(null);
+  const [anchor, setAnchor] = useState<AnchorRect | null>(null);
   const popupRef = useRef<HTMLDivElement | null>(null);
   useEscapeClose(() => setSelected(null), !!selected);
   useDialogFocus(popupRef, !!selected);
@@ -158,7 +163,8 @@ export function CalendarPane({
   const [confirmDelete, setConfirmDelete] = useState<CalendarEntry | null>(null);
   // entryId: the undo step the status offers to take back, so an undo made elsewhere can retire it.
   const [status, setStatus] = useState<{ text: string; undo: boolean; entryId?: string | null } | null>(null);
-  const [menu, setMenu] = useState<{ entry: CalendarEntry; x: number; y: number } | null>(null);
+  const [menu, setMenu] = useState<AgendaMenuState | null>(null);
+  const closeMenu = useCallback(() => setMenu(null), []);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
   const [agendaTrip, setAgendaTrip] = useState<Trip | null>(null);
   const [importing, setImporting] = useState(false);
@@ -218,6 +224,12 @@ export function CalendarPane({
     [merged, showAllDay, showHidden, hiddenKeys, zone, view, kept],
   );
   const counts = useMemo(() => calendarEntryCounts(merged, visible, hiddenKeys, kept), [merged, visible, hiddenKeys, kept]);
+  const datesCounted = useRef(false);
+  useEffect(() => {
+    if (datesCounted.current || !merged.some((e) => e.source === 'extracted')) return;
+    datesCounted.current = true;
+    trackFeature('calendar_dates');
+  }, [merged]);
 
   const isAgenda = view === Views.AGENDA;
   const { agendaStart, agendaDays, gridRef, drawn, nowMark, onGridScroll } = useAgendaWindow({ view, date, focusDate, visible, rangeDays, setRangeDays, zone });
@@ -266,6 +278,7 @@ export function CalendarPane({
     if (dialog?.kind === 'edit') {
       const before = eventOf(dialog.entry)!;
       await cal.update(before, { ...record, type: calendarEventTarget(before)?.type });
+      trackFeature('calendar_event_edited');
       done(t('calendar.eventUpdated'));
     } else {
       await cal.create({ provider: 'quillvane', ...record });
@@ -281,6 +294,7 @@ export function CalendarPane({
       // The undo entry keeps the event's own fields, not its invitations: undo re-creates it without them.
       await cal.remove(event);
       setSelected(null);
+      trackFeature('calendar_event_deleted');
       done(t('calendar.eventDeleted'));
     } catch (err) {
       setStatus({ text: t('calendar.deleteFailed', { error: (err as Error).message }), undo: false });
@@ -299,14 +313,18 @@ export function CalendarPane({
     await cal.reload();
   };
 
-  const chooseEntry = (e: CalendarEntry) => {
+  const chooseEntry = (e: CalendarEntry, at: AnchorRect | null) => {
     const trip = e.source === 'trip' ? trips?.find((tr) => String(tr.id ?? '') === e.tripId) : undefined;
-    if (trip && tripGroundWindow(trip)) setAgendaTrip(trip);
-    else setSelected(e);
+    if (trip && tripGroundWindow(trip)) return setAgendaTrip(trip);
+    trackFeature('calendar_event_opened');
+    setAnchor(at);
+    setSelected(e);
   };
   const dayPeek = useDayPeek({ active: view === Views.MONTH && !selected, monthDate: date, weekStart, resetKey: `${view}|${date.getTime()}|${selected ? 1 : 0}` });
 
   const selectedEvent = selected ? eventOf(selected) : null;
+  const briefCached = useStoredBrief(authToken, selectedEvent, briefPeople.forgottenKeys, aiOn);
+  const menuRow = menu ? agendaRowKey(menu.entry) : null;
 
   return (
     <section className="calendar-pane" aria-label={t('calendar.calendarTab')}>
@@ -321,26 +339,19 @@ export function CalendarPane({
             {t('calendar.pasteFromClipboard')}
           </button>
         ) : null}
-        <div className="calendar-filter">
-          <button type="button" title={t('calendar.filterEvents')} aria-expanded={filterOpen} onClick={() => setFilterOpen((o) => !o)}>
-            {t('calendar.filter')}
-          </button>
-          {filterOpen ? (
-            <CalendarFilterMenu
-              t={t}
-              counts={counts}
-              showAllDay={showAllDay}
-              onShowAllDay={(on) => {
-                setShowAllDay(on);
-                storeShowAllDay(on);
-              }}
-              showHidden={showHidden}
-              onShowHidden={setShowHidden}
-              filter={filter}
-              onFilter={(type, on) => setFilter((f) => ({ ...f, [type]: on }))}
-            />
-          ) : null}
-        </div>
+        <CalendarFilter
+          t={t}
+          counts={counts}
+          showAllDay={showAllDay}
+          onShowAllDay={(on) => {
+            setShowAllDay(on);
+            storeShowAllDay(on);
+          }}
+          showHidden={showHidden}
+          onShowHidden={setShowHidden}
+          filter={filter}
+          onFilter={(type, on) => setFilter((f) => ({ ...f, [type]: on }))}
+        />
         <label className="calendar-week-start">
           {t('calendar.weekStarts')}{' '}
           <select value={weekStart} onChange={(e) => saveWeekStart(e.target.value)}>
@@ -413,10 +424,11 @@ export function CalendarPane({
           onSelectSlot={(slot: { start: Date }) => {
             if (canCreate) setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(slot.start, zone) }, zone) });
           }}
-          onSelectEvent={chooseEntry}
+          onSelectEvent={(e: CalendarEntry, ev: { currentTarget: EventTarget }) => chooseEntry(e, anchorOf(ev.currentTarget))}
           eventPropGetter={(e: CalendarEntry) => {
             const c = calendarTypeColors(e.type);
-            const className = nowMark?.entry === e ? (nowMark.after ? 'calendar-now-after' : 'calendar-now-before') : undefined;
+            const now = nowMark?.entry === e ? (nowMark.after ? 'calendar-now-after' : 'calendar-now-before') : '';
+            const className = [now, menuRow && agendaRowKey(e) === menuRow ? 'calendar-menu-target' : ''].filter(Boolean).join(' ') || undefined;
             return { className, style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
           }}
           components={{
@@ -453,9 +465,9 @@ export function CalendarPane({
           entries={visible}
           anchor={dayPeek.peek.anchor}
           now={toZoneWallClock(Date.now(), zone)}
-          onChoose={(entry) => {
+          onChoose={(entry, at) => {
             dayPeek.hide();
-            chooseEntry(entry);
+            chooseEntry(entry, at);
           }}
           onOpenDay={() => {
             const day = dayPeek.peek!.date;
@@ -466,21 +478,15 @@ export function CalendarPane({
           {...dayPeek.peekHandlers}
         />
       ) : null}
-      {menu ? (
-        <div className="calendar-dialog-backdrop is-clear" onMouseDown={() => setMenu(null)}>
-          <div className="calendar-context-menu" role="menu" style={{ left: menu.x, top: menu.y }} onMouseDown={(e) => e.stopPropagation()}>
-            <button type="button" role="menuitem" onClick={() => toggleHidden(menu.entry)}>
-              {hiddenKeys.has(calendarEventHideKey(menu.entry)) ? t('calendar.unhide') : t('calendar.hideForever')}
-            </button>
-          </div>
-        </div>
-      ) : null}
+      {menu ? <CalendarAgendaMenu t={t} menu={menu} hidden={hiddenKeys.has(calendarEventHideKey(menu.entry))} onToggle={toggleHidden} onClose={closeMenu} /> : null}
       {selected ? (
         <CalendarEventPopup
           t={t}
           selected={selected}
           selectedEvent={selectedEvent}
           popupRef={popupRef}
+          anchor={anchor}
+          briefCached={briefCached}
           zone={zone}
           authToken={authToken}
           encryptionKey={encryptionKey}
@@ -498,6 +504,7 @@ export function CalendarPane({
           onBrief={setBriefFor}
           onDelete={askDelete}
           onAskAI={onAskAI}
+          onOpenFolderSettings={openMailboxFolders}
           onSelectNote={onSelectNote}
           onCreateNote={onCreateNote}
           onOpenTrip={onOpenTrip}
@@ -527,6 +534,7 @@ export function CalendarPane({
           events={cal.events}
           onOpenMeetingBrief={encryptionKey ? (e) => setBriefFor(e) : undefined}
           {...agendaBriefs}
+          onOpenSettings={openSettingsSection}
           onAIHelp={onAskAI}
           onClose={() => setAgendaTrip(null)}
         />

@@ -139,7 +139,8 @@ export function DayPeek({
   entries: readonly CalendarEntry[];
   anchor: PeekRect;
   now: Date;
-  onChoose(entry: CalendarEntry): void;
+  /** With the row's rectangle, so the event popup opens beside it. */
+  onChoose(entry: CalendarEntry, anchor: PeekRect): void;
   onOpenDay(): void;
   onMouseEnter(): void;
   onMouseLeave(): void;
@@ -192,7 +193,7 @@ export function DayPeek({
           const past = !entry.allDay && entry.end.getTime() <= nowMs;
           return (
             <li key={`${entry.id}@${entry.start.toISOString()}`} className={[entry.allDay ? 'is-all-day' : '', live ? 'is-live' : '', past ? 'is-past' : '', i === allDayCount && allDayCount > 0 ? 'after-divider' : ''].filter(Boolean).join(' ')}>
-              <button type="button" onClick={() => onChoose(entry)}>
+              <button type="button" onClick={(e) => onChoose(entry, e.currentTarget.getBoundingClientRect())}>
                 <span className="calendar-day-peek-time">
                   {first}
                   {second ? <small>{second}</small> : null}

@@ -1,8 +1,11 @@
-// The meeting-brief e-mails already scheduled, by event key, and whether AI is on to offer the control at all.
+// The meeting-brief e-mails already scheduled, by event key, whether AI is on to offer the control at
+// all, and whether the chosen meeting has a brief stored.
 
 import { useEffect, useState } from 'react';
 import { loadAiConsent } from '../../ai/aiConsent';
-import { meetingBriefScheduleKey } from '../briefs/meetingBriefRequest';
+import { meetingBriefCacheKey, meetingBriefScheduleKey, readBriefEmailLookbackDays } from '../briefs/meetingBriefRequest';
+import { hasStoredMeetingBrief } from '../briefs/useAgendaBriefs';
+import type { CalendarEvent } from './calendarEvents';
 import { fetchMeetingBriefSchedules, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
 
 export function useBriefSchedules(authToken: string | null | undefined, encryptionKey: CryptoKey | null | undefined, sharedCalendarId: string | null | undefined, briefOpen: boolean) {
@@ -26,4 +29,23 @@ export function useBriefSchedules(authToken: string | null | undefined, encrypti
     };
   }, [authToken, encryptionKey, sharedCalendarId, briefOpen]);
   return { schedules, setSchedules, aiOn };
+}
+
+/** Whether a brief of the event is stored; asked each time a popup opens on it, and only once AI is on. */
+export function useStoredBrief(authToken: string | null | undefined, event: CalendarEvent | null, forgottenKeys: readonly string[], aiOn: boolean): boolean {
+  const [stored, setStored] = useState<{ event: CalendarEvent; found: boolean } | null>(null);
+  useEffect(() => {
+    if (!authToken || !event || !aiOn) return;
+    let live = true;
+    void (async () => {
+      const key = await meetingBriefCacheKey(event, null, forgottenKeys, readBriefEmailLookbackDays());
+      const found = await hasStoredMeetingBrief(authToken, key);
+      if (live) setStored({ event, found });
+    })().catch((err: Error) => console.error('Failed to check for a stored presidential brief:', err.message));
+    return () => {
+      live = false;
+    };
+  }, [authToken, event, forgottenKeys, aiOn]);
+  // An answer about an earlier event never marks this one.
+  return !!stored && stored.event === event && stored.found;
 }

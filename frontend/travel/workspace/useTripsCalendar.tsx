@@ -22,6 +22,7 @@ import { TripAgendaModal } from '../calendar/TripAgendaModal';
 import { tripAgendaEvents, tripGroundWindow } from '../calendar/tripAgenda';
 import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
 import { requestCalendarSync } from '../calendar/useCalendarEvents';
+import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import type { HomeGap } from '../model/timelineCards';
 import type { Trip } from '../model/tripRecords';
 import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
@@ -34,6 +35,7 @@ import type { RegisterBackStep } from './workspaceTypes';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const NONE: readonly CalendarEvent[] = [];
+const openSettingsSection = (section: string, options: { scrollTo: string }) => requestOpenSettings(section, options.scrollTo);
 
 /** What a meeting brief opened from a trip draws on. */
 export interface TripsBriefInputs {
@@ -282,7 +284,7 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
     <>
       {error && <p role="alert">{error}</p>}
       {agenda && (
-        <TripAgendaModal t={t} trip={agenda.trip} events={events} onOpenMeetingBrief={briefsOpen ? (event) => tools.onOpenBrief(event) : undefined} {...agendaBriefs} onAIHelp={brief.onAskAI} onClose={closeAgenda} />
+        <TripAgendaModal t={t} trip={agenda.trip} events={events} onOpenMeetingBrief={briefsOpen ? (event) => tools.onOpenBrief(event) : undefined} {...agendaBriefs} onOpenSettings={openSettingsSection} onAIHelp={brief.onAskAI} onClose={closeAgenda} />
       )}
       <ConfirmModal
         isOpen={!!confirming}

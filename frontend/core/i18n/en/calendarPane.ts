@@ -16,6 +16,7 @@ export const calendarPane = {
   eventTypes: 'Event Types',
   hideForever: 'Hide forever',
   unhide: 'Unhide',
+  actionsFor: 'Actions for {{title}}',
   entryTitle: 'Title',
   entryType: 'Type',
   entryDate: 'Date',
