@@ -510,6 +510,38 @@ describe('a delegated calendar', () => {
     expect(patch.status).toBe(403);
     await context.close();
   });
+
+  it('opened again while the service cannot be reached, lists the shared calendar and shows its events and itinerary address from the device', async () => {
+    const owner = await signUp(suite.svc);
+    const delegate = await signUp(suite.svc);
+    await json(suite.svc, delegate, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    const { id } = (await json(suite.svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: delegate.user.email, canCreate: true })) as { id: string };
+    await json(suite.svc, owner, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Board dinner', start: tomorrowAt(18), end: tomorrowAt(20) });
+    const { email: ownerItinerary } = (await json(suite.svc, owner, 'GET', '/api/email/itinerary-address')) as { email: string };
+    const context = await suite.browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, suite.svc, delegate);
+    await completeSetUp(page, PASSPHRASE);
+    await openCalendar(page);
+    await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toContain('Board dinner');
+    await page.getByRole('note').getByText(ownerItinerary).waitFor();
+    await page.locator('.trips-workspace-close').click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ state: 'detached' });
+
+    // Every request about shared calendars now fails: what shows comes from the device.
+    let refused = 0;
+    await context.route('**/api/calendar-shares**', (route) => {
+      refused += 1;
+      return route.abort();
+    });
+    await openCalendar(page);
+    await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toContain('Board dinner');
+    await page.getByRole('note').getByText(ownerItinerary).waitFor();
+    await page.getByText(/^The calendar could not be loaded: /).waitFor();
+    expect(refused).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
 });
 
 describe('a meeting brief', () => {

@@ -138,6 +138,35 @@ describe('a meeting brief out of the modal', () => {
     await context.close();
   });
 
+  it('opened again while the stored briefs cannot be reached, shows the brief the device kept; a discarded one is gone from both', async () => {
+    const { context, open, first } = await briefed([]);
+    let modal = await first();
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 20_000 });
+    await modal.getByRole('button', { name: 'Close' }).click();
+
+    // Reads of stored briefs fail from here on; jobs, schedules and the AI switch still answer.
+    const storedBrief = (url: string) => /\/api\/meeting-brief\/(?!jobs|schedules|test)[^/?]+$/.test(new URL(url).pathname);
+    let refused = 0;
+    await context.route('**/api/meeting-brief/**', (route) => {
+      if (route.request().method() !== 'GET' || !storedBrief(route.request().url())) return route.continue();
+      refused += 1;
+      return route.abort();
+    });
+    modal = await open();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 15_000 });
+    expect(refused).toBe(0);
+
+    await context.unroute('**/api/meeting-brief/**');
+    await modal.getByRole('button', { name: 'Discard and redo' }).click();
+    await modal.getByRole('button', { name: 'Write the brief' }).waitFor();
+    await modal.getByRole('button', { name: 'Close' }).click();
+    modal = await open();
+    await modal.getByRole('button', { name: 'Write the brief' }).waitFor({ timeout: 15_000 });
+    expect(await modal.getByRole('article', { name: 'Brief' }).count()).toBe(0);
+    await context.close();
+  });
+
   it('on the phone, Download PDF saves the file in Documents and offers the share sheet for it', async () => {
     const { context, page, first } = await briefed([nativeShellFake({ platform: 'android' })]);
     const modal = await first();

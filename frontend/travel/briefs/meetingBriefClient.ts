@@ -2,6 +2,7 @@
 
 import { decryptJSON, encryptJSON } from '../../account/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { getViewCache, putViewCache, removeViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { MeetingBriefRequest } from './meetingBriefRequest';
 
 export type BriefJobStatus = 'running' | 'paused' | 'completed' | 'failed' | 'cancelled';
@@ -91,19 +92,27 @@ export const startMeetingBriefJob = (token: string, cacheKey: string, req: Meeti
 export const fetchMeetingBriefJob = (token: string, jobId: string) => request<MeetingBriefJob>(token, 'GET', `/jobs/${enc(jobId)}`);
 export const controlMeetingBriefJob = (token: string, jobId: string, action: 'pause' | 'resume' | 'cancel') => request<MeetingBriefJob>(token, 'POST', `/jobs/${enc(jobId)}/${action}`);
 
+/** The device's copy when it has one (the service is not asked), else the service's, which the device then keeps. */
 export async function loadStoredMeetingBrief(token: string, key: CryptoKey, cacheKey: string): Promise<MeetingBrief | null> {
+  const deviceKey = VIEW_CACHE_KEYS.meetingBrief(cacheKey);
+  const kept = await getViewCache<MeetingBrief>(deviceKey, key);
+  if (kept?.data) return kept.data;
   try {
     const stored = await request<{ encryptedData?: { packed?: unknown } }>(token, 'GET', `/${enc(cacheKey)}`);
     const packed = stored.encryptedData?.packed;
     if (typeof packed !== 'string') throw new Error('The stored brief is not readable');
-    return await decryptJSON<MeetingBrief>(packed, key);
+    const brief = await decryptJSON<MeetingBrief>(packed, key);
+    void putViewCache(deviceKey, brief, key);
+    return brief;
   } catch (err) {
     if (err instanceof MeetingBriefError && err.status === 404) return null;
     throw err;
   }
 }
 
+/** Kept on the device before the upload, so a failed upload loses nothing; that failure still reaches the caller. */
 export async function saveMeetingBrief(token: string, key: CryptoKey, cacheKey: string, brief: MeetingBrief): Promise<MeetingBrief> {
+  await putViewCache(VIEW_CACHE_KEYS.meetingBrief(cacheKey), brief, key);
   const encryptedData = await encryptJSON(brief, key);
   await request(token, 'PUT', `/${enc(cacheKey)}`, { encryptedData: { packed: encryptedData }, eventId: brief.eventId, model: brief.model, generatedAt: brief.generatedAt });
   return brief;
@@ -155,4 +164,8 @@ export const fetchMeetingBriefSchedules = (token: string) => request<{ schedules
 export const saveMeetingBriefSchedule = (token: string, body: { cacheKey: string; timing: BriefEmailTiming } & MeetingBriefRequest) => request<MeetingBriefSchedule>(token, 'PUT', '/schedules', body);
 export const cancelMeetingBriefSchedule = (token: string, cacheKey: string) => request<MeetingBriefSchedule>(token, 'DELETE', `/schedules/${enc(cacheKey)}`);
 
-export const deleteMeetingBrief = (token: string, cacheKey: string) => request(token, 'DELETE', `/${enc(cacheKey)}`);
+/** The device's copy goes first, so a discarded brief never comes back from it. */
+export async function deleteMeetingBrief(token: string, cacheKey: string): Promise<unknown> {
+  await removeViewCache(VIEW_CACHE_KEYS.meetingBrief(cacheKey));
+  return request(token, 'DELETE', `/${enc(cacheKey)}`);
+}

@@ -130,7 +130,7 @@ export function CalendarPane({
   useEffect(() => trackFeature('calendar_view'), []);
   // Never fewer days than before: the agenda asks for more as it grows.
   const [rangeDays, setRangeDays] = useState(CALENDAR_DEFAULT_RANGE_DAYS);
-  const cal = useCalendarEvents(authToken, sharedCalendarId, rangeDays);
+  const cal = useCalendarEvents(authToken, sharedCalendarId, rangeDays, encryptionKey);
   const [view, setView] = useState<View>(() => readStoredCalendarView());
   useEffect(() => storeCalendarView(view), [view]);
   const [weekStart, setWeekStart] = useState<WeekStart>(readStoredWeekStart);

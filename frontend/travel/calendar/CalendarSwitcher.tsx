@@ -12,9 +12,11 @@ export default function CalendarSwitcher({ host, workspace }: WorkspaceChromePro
   useEffect(() => {
     if (!host.authToken) return;
     const token = host.authToken;
+    const encryptionKey = host.encryptionKey;
     let live = true;
+    // The device's last list shows at once (offline too); the service's answer replaces it.
     const load = () =>
-      loadSharedCalendars(token)
+      loadSharedCalendars(token, { encryptionKey, onCached: (list) => live && setCalendars(list) })
         .then((list) => live && setCalendars(list))
         .catch((err: Error) => console.error('Failed to load shared calendars:', err.message));
     void load();
@@ -24,7 +26,7 @@ export default function CalendarSwitcher({ host, workspace }: WorkspaceChromePro
       live = false;
       window.removeEventListener(CALENDAR_SHARE_CHANGED_EVENT, load);
     };
-  }, [host.authToken]);
+  }, [host.authToken, host.encryptionKey]);
   // On the Trips tab only shares that include the owner's trips can be chosen.
   const onTrips = workspace.activePane === 'world';
   const listed = onTrips ? calendars.filter((c) => c.canViewTravel !== false) : calendars;

@@ -1,15 +1,17 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DelegateView, WorkspaceChromeProps, WorkspaceWindow } from '../workspace/workspaceTypes';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { putViewCache, sharedCalendarCacheKey, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import DelegateBanner from './DelegateBanner';
 
 const share: DelegateView = { shareId: 's1', ownerName: 'Ada', canCreate: false, canEdit: false, canDelete: false };
 const SWITCH = 'Email me calendar changes and live flight alerts';
 
-function mount(activePane: string, delegate: Partial<DelegateView> = {}, authToken: string | null = null) {
+function mount(activePane: string, delegate: Partial<DelegateView> = {}, authToken: string | null = null, encryptionKey: CryptoKey | null = null) {
   const setDelegateView = vi.fn();
   const workspace = { activePane, delegate: { ...share, ...delegate }, setDelegateView } as unknown as WorkspaceWindow;
-  const view = render(<DelegateBanner {...({ workspace, host: { authToken, encryptionKey: null } } as unknown as WorkspaceChromeProps)} />);
+  const view = render(<DelegateBanner {...({ workspace, host: { authToken, encryptionKey } } as unknown as WorkspaceChromeProps)} />);
   return { ...view, setDelegateView };
 }
 
@@ -75,5 +77,19 @@ describe('the delegate banner', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
     await screen.findByRole('button', { name: 'Copied' });
     expect(writeText).toHaveBeenCalledWith('trips-abc@capture.quillvane.local');
+  });
+
+  it('shows the share record the device kept while the service cannot be reached', async () => {
+    await dropDatabase(VIEW_CACHE_DB_NAME);
+    freshIndexedDb();
+    localStorage.setItem(USER_HASH_STORAGE_KEY, 'ffffffffffffffff');
+    const key = await newKey();
+    await putViewCache(sharedCalendarCacheKey('s1'), { events: [], meta: { share: { id: 's1', notifyDelegate: false }, itineraryAddress: 'trips-abc@capture.quillvane.local' } }, key);
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount('calendar', { canCreate: true, notifyDelegate: true }, 'tok', key);
+    await screen.findByText('trips-abc@capture.quillvane.local');
+    expect((screen.getByRole('checkbox', { name: SWITCH }) as HTMLInputElement).disabled).toBe(true);
+    localStorage.clear();
   });
 });

@@ -6,7 +6,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { WorkspaceChromeProps } from '../workspace/workspaceTypes';
 import { useTripsT } from '../workspace/useTripsT';
 import { CALENDAR_SHARE_CHANGED_EVENT } from '../workspace/useDelegateLevel';
-import { loadDelegateShareMeta, saveDelegateNotifications, type DelegateShareMeta } from './delegateShareControls';
+import { cachedDelegateShareMeta, loadDelegateShareMeta, saveDelegateNotifications, type DelegateShareMeta } from './delegateShareControls';
 
 const COPIED_MS = 2000;
 
@@ -14,6 +14,7 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
   const t = useTripsT();
   const d = workspace.delegate;
   const authToken = host.authToken;
+  const encryptionKey = host.encryptionKey;
   const shareId = d?.shareId ?? null;
   const [meta, setMeta] = useState<DelegateShareMeta | null>(null);
   const [copied, setCopied] = useState(false);
@@ -26,9 +27,17 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
     setMeta(null);
     if (!authToken || !shareId) return;
     const controller = new AbortController();
+    let answered = false;
+    // The device's copy until the service answers, so the address and the switch show offline too.
+    void cachedDelegateShareMeta(shareId, encryptionKey).then((cached) => {
+      if (cached && !answered && !controller.signal.aborted) setMeta(cached);
+    });
     const load = () =>
       loadDelegateShareMeta(authToken, shareId, controller.signal)
-        .then((loaded) => !controller.signal.aborted && setMeta(loaded))
+        .then((loaded) => {
+          answered = true;
+          if (!controller.signal.aborted) setMeta(loaded);
+        })
         .catch((err: unknown) => {
           if (!controller.signal.aborted) console.error('Failed to load shared calendar events:', err instanceof Error ? err.message : err);
         });
@@ -42,7 +51,7 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
       controller.abort();
       window.removeEventListener(CALENDAR_SHARE_CHANGED_EVENT, onChange);
     };
-  }, [authToken, shareId]);
+  }, [authToken, shareId, encryptionKey]);
 
   useEffect(() => () => {
     if (copiedTimer.current) clearTimeout(copiedTimer.current);

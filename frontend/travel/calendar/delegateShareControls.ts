@@ -1,6 +1,7 @@
 // The delegate's own side of a shared calendar: their change-mail switch and the owner's itinerary address.
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import type { SharedCalendar } from '../workspace/sharedCalendars';
+import { getViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 
 const path = (shareId: string) => `${SERVICE_ORIGIN}/api/calendar-shares/${encodeURIComponent(shareId)}`;
 
@@ -23,13 +24,24 @@ export interface DelegateShareMeta {
   itineraryAddress: string | null;
 }
 
+/** The share record and itinerary address of an events answer, or of the device's copy of one. */
+export function shareMetaOf(value: { share?: unknown; itineraryAddress?: unknown } | null | undefined): DelegateShareMeta {
+  return {
+    share: value?.share && typeof value.share === 'object' ? (value.share as SharedCalendar) : null,
+    itineraryAddress: typeof value?.itineraryAddress === 'string' && value.itineraryAddress ? value.itineraryAddress : null,
+  };
+}
+
 /** The share record and itinerary address from the events answer; the shortest range keeps it small. */
 export async function loadDelegateShareMeta(authToken: string, shareId: string, signal?: AbortSignal): Promise<DelegateShareMeta> {
   const res = await fetch(`${path(shareId)}/events?days=1`, { headers: { Authorization: `Bearer ${authToken}` }, signal });
   const body = (await res.json().catch(() => ({}))) as { share?: unknown; itineraryAddress?: unknown; error?: string };
   if (!res.ok) throw new Error(body.error || 'Failed to load shared calendar');
-  return {
-    share: body.share && typeof body.share === 'object' ? (body.share as SharedCalendar) : null,
-    itineraryAddress: typeof body.itineraryAddress === 'string' && body.itineraryAddress ? body.itineraryAddress : null,
-  };
+  return shareMetaOf(body);
+}
+
+/** The record the calendar pane last kept for this share, or null. */
+export async function cachedDelegateShareMeta(shareId: string, encryptionKey: CryptoKey | null | undefined): Promise<DelegateShareMeta | null> {
+  const hit = await getViewCache<{ meta?: { share?: unknown; itineraryAddress?: unknown } }>(sharedCalendarCacheKey(shareId), encryptionKey);
+  return hit?.data?.meta ? shareMetaOf(hit.data.meta) : null;
 }

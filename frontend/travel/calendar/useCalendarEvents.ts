@@ -14,6 +14,7 @@ import {
   type CalendarEventRecord,
 } from './calendarEvents';
 import { undoManager } from '../../store/undoManager';
+import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 
 export const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
 const RANGE_DAYS = 90;
@@ -36,25 +37,47 @@ export interface CalendarEventsState {
   recordImported(created: CalendarEvent[], destination: { provider: string; calendarId: string; accountId?: string }): Promise<void>;
 }
 
-export function useCalendarEvents(authToken: string | null, sharedCalendarId: string | null = null, rangeDays = RANGE_DAYS): CalendarEventsState {
+const eventsOf = (value: unknown): CalendarEvent[] => (Array.isArray(value) ? (value as CalendarEvent[]) : []);
+
+/** A shared calendar's events are kept on the device under the user's key and shown at once on the next opening. */
+export function useCalendarEvents(authToken: string | null, sharedCalendarId: string | null = null, rangeDays = RANGE_DAYS, encryptionKey: CryptoKey | null = null): CalendarEventsState {
   const [events, setEvents] = useState<CalendarEvent[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [syncing, setSyncing] = useState(false);
   const seq = useRef(0);
+  // Whose events are on screen, and whether the service gave them: one calendar's events never show
+  // under another, and the device copy never replaces a fresher answer.
+  const shown = useRef<{ calendar: string | null | undefined; fresh: boolean }>({ calendar: undefined, fresh: false });
 
   const reload = useCallback(async () => {
     if (!authToken) return;
     const mine = ++seq.current;
+    const calendar = sharedCalendarId;
+    if (shown.current.calendar !== calendar) {
+      shown.current = { calendar, fresh: false };
+      setEvents([]);
+    }
     setSyncing(true);
+    const cacheKey = calendar ? sharedCalendarCacheKey(calendar) : null;
+    if (cacheKey && encryptionKey && !shown.current.fresh) {
+      void getViewCache<{ events?: unknown }>(cacheKey, encryptionKey).then((hit) => {
+        if (!hit || mine !== seq.current || shown.current.calendar !== calendar || shown.current.fresh) return;
+        setEvents(eventsOf(hit.data?.events));
+        setLoading(false);
+      });
+    }
     try {
-      const path = sharedCalendarId ? `/api/calendar-shares/${encodeURIComponent(sharedCalendarId)}/events?days=${rangeDays}` : `/api/calendar-auth/events?days=${rangeDays}`;
+      const path = calendar ? `/api/calendar-shares/${encodeURIComponent(calendar)}/events?days=${rangeDays}` : `/api/calendar-auth/events?days=${rangeDays}`;
       const res = await fetch(SERVICE_ORIGIN + path, { headers: { Authorization: `Bearer ${authToken}` } });
-      const body = (await res.json().catch(() => ({}))) as { events?: CalendarEvent[]; error?: string };
+      const body = (await res.json().catch(() => ({}))) as { events?: unknown; share?: unknown; itineraryAddress?: unknown; error?: string };
       if (mine !== seq.current) return;
       if (!res.ok) throw new Error(body.error || `Failed to fetch events (${res.status})`);
-      setEvents(Array.isArray(body.events) ? body.events : []);
+      const fresh = eventsOf(body.events);
+      shown.current = { calendar, fresh: true };
+      setEvents(fresh);
       setError('');
+      if (cacheKey) void putViewCache(cacheKey, { events: fresh, meta: { share: body.share, itineraryAddress: body.itineraryAddress } }, encryptionKey);
     } catch (err) {
       if (mine === seq.current) setError((err as Error).message);
     } finally {
@@ -63,7 +86,7 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
         setSyncing(false);
       }
     }
-  }, [authToken, sharedCalendarId, rangeDays]);
+  }, [authToken, sharedCalendarId, rangeDays, encryptionKey]);
 
   useEffect(() => {
     void reload();

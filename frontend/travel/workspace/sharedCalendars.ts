@@ -1,5 +1,6 @@
 // Calendars other accounts delegate to the user, as the trips window opens them.
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { DelegateView } from './workspaceTypes';
 
 export interface SharedCalendar {
@@ -18,12 +19,34 @@ export interface SharedCalendar {
   delegateNotifyEnabled?: boolean;
 }
 
+const calendarsOf = (value: unknown): SharedCalendar[] =>
+  Array.isArray(value) ? (value as unknown[]).filter((c): c is SharedCalendar => !!c && typeof (c as SharedCalendar).id === 'string') : [];
+
+export interface SharedCalendarsOptions {
+  /** The user's key: the device keeps the last list under it. */
+  encryptionKey?: CryptoKey | null;
+  /** Gets the device's copy at once, unless the service has answered first. */
+  onCached?: (calendars: SharedCalendar[]) => void;
+}
+
 /** The calendars shared with the user; an answer that is not a list counts as none. */
-export async function loadSharedCalendars(authToken: string): Promise<SharedCalendar[]> {
+export async function loadSharedCalendars(authToken: string, { encryptionKey = null, onCached }: SharedCalendarsOptions = {}): Promise<SharedCalendar[]> {
+  let answered = false;
+  // Read beside the request, not before it: a slow device store never holds the service's answer back.
+  if (encryptionKey && onCached) {
+    void getViewCache<{ calendars?: unknown }>(VIEW_CACHE_KEYS.calendarList, encryptionKey).then((hit) => {
+      const cached = calendarsOf(hit?.data?.calendars);
+      if (!answered && cached.length > 0) onCached(cached);
+    });
+  }
   const r = await fetch(`${SERVICE_ORIGIN}/api/calendar-shares`, { headers: { Authorization: `Bearer ${authToken}` } });
-  if (!r.ok) throw new Error(`Loading shared calendars failed (${r.status})`);
-  const body = (await r.json()) as { calendars?: unknown };
-  return Array.isArray(body.calendars) ? (body.calendars as SharedCalendar[]) : [];
+  const body = (await r.json().catch(() => ({}))) as { calendars?: unknown; error?: unknown };
+  if (!r.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load calendars');
+  const calendars = calendarsOf(body.calendars);
+  answered = true;
+  // An empty list is kept too, so a share that ended does not come back from the device.
+  void putViewCache(VIEW_CACHE_KEYS.calendarList, { calendars }, encryptionKey);
+  return calendars;
 }
 
 /** Rights count only when the share grants them exactly. */

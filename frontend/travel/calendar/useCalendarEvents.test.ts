@@ -1,0 +1,90 @@
+import { cleanup, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dropDatabase, freshIndexedDb, newKey, settle } from '../../store/storeTestKit';
+import { getViewCache, putViewCache, sharedCalendarCacheKey, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
+import { useCalendarEvents } from './useCalendarEvents';
+
+let key: CryptoKey;
+const event = (id: string) => ({ id, title: id, start: '2030-05-01T09:00:00Z', end: '2030-05-01T10:00:00Z' });
+const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+
+/** Each request waits until the test answers it, in order. */
+function heldService() {
+  const pending: Array<{ url: string; give(r: Response): void }> = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input) => new Promise<Response>((give) => pending.push({ url: String(input), give })));
+  return pending;
+}
+
+const titles = (events: { title?: unknown }[]) => events.map((e) => e.title);
+
+beforeEach(async () => {
+  await dropDatabase(VIEW_CACHE_DB_NAME);
+  freshIndexedDb();
+  localStorage.setItem(USER_HASH_STORAGE_KEY, 'dddddddddddddddd');
+  key = await newKey();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('a shared calendar’s events', () => {
+  it('show the device copy at once, then the service’s answer, which the device keeps with the share record', async () => {
+    await putViewCache(sharedCalendarCacheKey('s1'), { events: [event('cached lunch')], meta: { share: { id: 's1' } } }, key);
+    const pending = heldService();
+    const { result } = renderHook(() => useCalendarEvents('tok', 's1', 90, key));
+    await waitFor(() => expect(titles(result.current.events)).toEqual(['cached lunch']));
+    expect(result.current.syncing).toBe(true);
+    expect(pending[0].url).toContain('/api/calendar-shares/s1/events?days=90');
+    pending[0].give(answer(200, { events: [event('board')], share: { id: 's1', ownerName: 'Ada' }, itineraryAddress: 'ada@in.example' }));
+    await waitFor(() => expect(titles(result.current.events)).toEqual(['board']));
+    await waitFor(async () =>
+      expect((await getViewCache(sharedCalendarCacheKey('s1'), key))?.data).toEqual({ events: [event('board')], meta: { share: { id: 's1', ownerName: 'Ada' }, itineraryAddress: 'ada@in.example' } }),
+    );
+  });
+
+  it('keep the device copy and say why when the service fails, and the next sync does not bring the copy back over an answer', async () => {
+    await putViewCache(sharedCalendarCacheKey('s1'), { events: [event('cached lunch')] }, key);
+    const pending = heldService();
+    const { result } = renderHook(() => useCalendarEvents('tok', 's1', 90, key));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    pending[0].give(answer(503, { error: 'Calendar service unavailable' }));
+    await waitFor(() => expect(result.current.error).toBe('Calendar service unavailable'));
+    await waitFor(() => expect(titles(result.current.events)).toEqual(['cached lunch']));
+    expect((await getViewCache(sharedCalendarCacheKey('s1'), key))?.data).toEqual({ events: [event('cached lunch')] });
+
+    void result.current.reload();
+    await waitFor(() => expect(pending).toHaveLength(2));
+    pending[1].give(answer(200, { events: [] }));
+    await waitFor(() => expect(result.current.events).toEqual([]));
+    void result.current.reload();
+    await settle(20);
+    expect(result.current.events).toEqual([]);
+  });
+
+  it('never show one calendar’s events under another, from the service or the device', async () => {
+    await putViewCache(sharedCalendarCacheKey('s1'), { events: [event('Ada’s lunch')] }, key);
+    const pending = heldService();
+    const { result, rerender } = renderHook(({ id }: { id: string | null }) => useCalendarEvents('tok', id, 90, key), { initialProps: { id: 's1' as string | null } });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    pending[0].give(answer(200, { events: [event('Ada’s board')] }));
+    await waitFor(() => expect(titles(result.current.events)).toEqual(['Ada’s board']));
+
+    rerender({ id: 's2' });
+    await waitFor(() => expect(pending).toHaveLength(2));
+    await settle(20);
+    expect(result.current.events).toEqual([]);
+    rerender({ id: null });
+    await waitFor(() => expect(pending).toHaveLength(3));
+    expect(pending[2].url).toContain('/api/calendar-auth/events?days=90');
+    await settle(20);
+    expect(result.current.events).toEqual([]);
+    // A late answer for a calendar no longer open is dropped.
+    pending[1].give(answer(200, { events: [event('Ben’s standup')] }));
+    await settle(20);
+    expect(result.current.events).toEqual([]);
+  });
+});
