@@ -325,8 +325,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       : t('calendar.notSynced');
 
   // Second child of both layouts, so it stays open when a linked feed turns the invitation into the list.
+  // Keyed, so the overlay stays mounted when the feed it links fills the list and the pane leaves its invitation.
   const linkingOverlay = linking ? (
     <ConfigureOverlay
+      key="linking"
       onClose={() => {
         setLinking(null);
         // A feed linked in there fills the history: read it now rather than at the next hourly sync.
