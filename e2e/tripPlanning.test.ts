@@ -742,7 +742,7 @@ describe('trip planning', () => {
     const card = pane.locator('article.trip-card[data-trip-id="trip-lisbon"]');
     await card.waitFor({ timeout: 15_000 });
     await openTripFilters(page);
-    for (const name of [/^Edit/, /^Remove…/, /Add a plan/, 'Add trip', /^Hide unused flight/, /Undo/, /Redo/, 'Hidden plans', 'Configure', 'When will I be in…'])
+    for (const name of [/^Edit/, /^Remove /, /Add a plan/, 'Add trip', /^Hide unused flight/, /Undo/, /Redo/, 'Hidden plans', 'Configure', 'When will I be in…'])
       expect(await pane.getByRole('button', { name }).count(), String(name)).toBe(0);
     await page.keyboard.press('Escape');
 
@@ -779,7 +779,7 @@ describe('trip planning', () => {
     const ownTrips = (await call(svc, owner, 'GET', '/api/calendar-auth/tripit/trips?months=forever&includePast=true')).trips as { id: string; items: { title: string }[] }[];
     expect(ownTrips.find((tr) => tr.id === 'trip-lisbon')?.items.map((i) => i.title)).toContain('Casa do Largo');
 
-    await card.locator('li[data-item-id="lis-back"]').first().getByRole('button', { name: /^Remove…/ }).click();
+    await card.locator('li[data-item-id="lis-back"]').first().getByRole('button', { name: /^Remove / }).click();
     await page.getByRole('dialog', { name: 'Remove travel plan?' }).getByRole('button', { name: 'Remove from Trips' }).click();
     await expect.poll(() => card.locator('li[data-item-id="lis-back"]').count(), { timeout: 15_000 }).toBe(0);
     await openHiddenPlans(page);

@@ -54,6 +54,7 @@ import { deviceStorage } from './deviceStorage';
 import { useTripCollaborations, type TripCollabInputs } from './useTripCollaborations';
 import { TRIP_WINDOW_SIZE, useTripsLanding } from './useTripsLanding';
 import { nextTripIndex, tripUnderWay } from './tripsLanding';
+import { emptyTripsText } from './tripsEmptyText';
 
 export { TRIPS_CARD_STATES_KEY } from './useTripCardStates';
 export { TRIP_WINDOW_SIZE } from './useTripsLanding';
@@ -509,7 +510,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
       ) : !cards.length ? (
-        <p className="trips-pane-empty">{t(planning.selected.length && visible.length ? 'calendar.tripFiltersEmpty' : 'calendar.noTrips')}</p>
+        <p className="trips-pane-empty">{t(emptyTripsText(visible.length > 0, planning.selected.length > 0, collab.collabOnly))}</p>
       ) : (
         <>
           {(cards.length > TRIP_WINDOW_SIZE || view.bounded) && (

@@ -249,7 +249,6 @@ export const hiddenPlansCalendar = {
 
 /** The remove-plan dialog (joined into the calendar section). */
 export const removePlanCalendar = {
-  removePlan: 'Remove…',
   travelPlan: 'this flight',
   removeTravelPlan: 'Remove travel plan?',
   removeTravelPlanIntro: 'Choose how far this should go. None of these cancels anything with the airline, hotel or rental company.',
@@ -326,10 +325,11 @@ export const sourceEmailCalendar = {
 
 /** The inline trip and plan editors (joined into the calendar section). */
 export const planEditorCalendar = {
-  editPlan: 'Edit',
   editPlanOf: 'Edit {{title}}',
   editHomePlan: 'Edit plan',
   removeItem: 'Remove',
+  editFlight: 'Edit this flight',
+  logParkingSpot: 'Log where you parked',
   addPlan: 'Add plan',
   addPlanTo: 'Add a plan to {{trip}}',
   addPlanHint: 'Choose any plan type. Quillvane adapts the fields and can look up venues and addresses.',

@@ -22,6 +22,6 @@ describe('a plan row’s sources', () => {
     render(<>{toolsOf(over)}</>);
     fireEvent.click(screen.getByRole('button', { name: 'Source: Email capture' }));
     expect(screen.queryAllByRole('button', { name: 'View email' })).toHaveLength(opens ? 1 : 0);
-    expect(screen.queryAllByRole('button', { name: /^Remove…/ })).toHaveLength(over.editing ? 1 : 0);
+    expect(screen.queryAllByRole('button', { name: /^Remove / })).toHaveLength(over.editing ? 1 : 0);
   });
 });

@@ -2,7 +2,7 @@
 // opens a new one. One form is open at a time; saving goes through the edit operations with their undo
 // entries, and the list reloads from the service.
 
-import { Eye, EyeOff, Lock, Plane, Plus, X } from 'lucide-react';
+import { CircleParking, Eye, EyeOff, Lock, Pencil, Plane, Plus, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
@@ -327,17 +327,24 @@ export function usePlanEditing({
             </button>
           )}
           {parking && (
-            <button type="button" className="trip-row-parking" onClick={() => setForm({ mode: 'parking', rowKey: key, plan, draft: { description: String(plan.description ?? ''), geo: planDraftOf(plan, trip).geo } })}>
-              {t('calendar.whereParked')}
+            <button
+              type="button"
+              className="trip-row-parking"
+              title={t('calendar.logParkingSpot')}
+              aria-label={t('calendar.logParkingSpot')}
+              onClick={() => setForm({ mode: 'parking', rowKey: key, plan, draft: { description: String(plan.description ?? ''), geo: planDraftOf(plan, trip).geo } })}
+            >
+              <CircleParking size={14} aria-hidden="true" />
             </button>
           )}
           <button
             type="button"
             className="trip-row-edit"
+            title={t(row.item.itemType === 'arrival' ? 'calendar.editFlight' : 'calendar.editHomePlan')}
             aria-label={t('calendar.editPlanOf', { title: String(plan.title ?? '') }).trim()}
             onClick={() => setForm({ mode: 'edit', rowKey: key, plan, trip, draft: planDraftOf(plan, trip, privateIds) })}
           >
-            {t('calendar.editPlan')}
+            <Pencil size={14} aria-hidden="true" />
           </button>
         </>
       );

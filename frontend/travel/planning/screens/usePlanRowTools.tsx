@@ -1,6 +1,6 @@
-// Plan-row tools of the Trips pane: "Remove…" opens the remove dialog; the choice goes to the service with
+// Plan-row tools of the Trips pane: "Remove" opens the remove dialog; the choice goes to the service with
 // its undo entry (none for erasing) and the list reloads.
-
+import { Trash2 } from 'lucide-react';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { undoManager } from '../../../store/undoManager';
@@ -111,8 +111,8 @@ export function usePlanRowTools({
       return (
         <>
           {badges}
-          <button type="button" className="trip-row-remove" aria-label={`${t('calendar.removePlan')} ${plan.title ?? ''}`.trim()} onClick={() => setRemoving(plan)}>
-            {t('calendar.removePlan')}
+          <button type="button" className="trip-row-remove" title={t('calendar.removeItem')} aria-label={`${t('calendar.removeItem')} ${plan.title ?? ''}`.trim()} onClick={() => setRemoving(plan)}>
+            <Trash2 size={14} aria-hidden="true" />
           </button>
         </>
       );
