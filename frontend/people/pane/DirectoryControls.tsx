@@ -10,6 +10,8 @@ export interface DirectoryControlsProps {
   membershipNote: boolean;
   search: string;
   onSearch: (text: string) => void;
+  /** The talk box, under the search. */
+  talk?: React.ReactNode;
   filter: DirectoryFilter;
   onFilter: (filter: DirectoryFilter) => void;
   counts: { key: number; tracked: number; moved?: number };
@@ -22,7 +24,7 @@ export interface DirectoryControlsProps {
   types?: { value: ContactTypeVisibility; onChange: (next: ContactTypeVisibility) => void };
 }
 
-export function DirectoryControls({ t, membershipNote, search, onSearch, filter, onFilter, counts, company, companies, onCompany, sort, onSort, types }: DirectoryControlsProps) {
+export function DirectoryControls({ t, membershipNote, search, onSearch, talk, filter, onFilter, counts, company, companies, onCompany, sort, onSort, types }: DirectoryControlsProps) {
   return (
     <>
       <header className="people-hero">
@@ -30,6 +32,7 @@ export function DirectoryControls({ t, membershipNote, search, onSearch, filter,
         <p className="people-hint">{t('peopleAndPlaces.directoryHeroHint')}</p>
         {membershipNote ? <p className="people-hint">{t('directSharing.membershipCheckNote')}</p> : null}
         <input type="search" aria-label={t('peopleAndPlaces.searchPlaceholder')} placeholder={t('peopleAndPlaces.searchPlaceholder')} value={search} onChange={(e) => onSearch(e.target.value)} />
+        {talk}
       </header>
       <div className="people-controls">
         <div role="group" aria-label={t('peopleAndPlaces.filterLabel')}>

@@ -13,7 +13,7 @@ import type { PersonEditOutcome } from './personEditActions';
 import { birthdayInputIsSet, birthdayInputOf, NO_BIRTHDAY, PERSON_FIELDS, personEditChanges, placeTimeZone, type BirthdayInput } from './personEditForm';
 import type { PersonTracking } from './personTrackingApi';
 import { PersonTalkComposer } from './PersonTalkComposer';
-import { relatedNotesForPerson, type UpdateNote, type UpdateTrip } from './personUpdate';
+import { relatedNotesForPerson, tripsWithPerson, type UpdateNote, type UpdateTrip } from './personUpdate';
 import type { TeachAi } from './paneTypes';
 import { placeDetails, placesSessionToken, suggestCities, type PlaceSuggestion } from './placeLookup';
 
@@ -164,7 +164,7 @@ export function EditPersonDialog({ person, t, authToken = null, tracking, ai = n
   // A filled-in city redraws the city field, which keeps its own text.
   const [cityRevision, setCityRevision] = useState(0);
   const relatedNotes = useMemo(() => relatedNotesForPerson(notes, person), [notes, person]);
-  const trips = useMemo(() => upcoming.filter((entry) => entry.people.some((p) => p.id === person.id)).map((entry) => entry.trip), [upcoming, person.id]);
+  const trips = useMemo(() => tripsWithPerson(upcoming, person.id), [upcoming, person.id]);
   const fillFromTalk = (next: Contact) => {
     setForm((current) => {
       if ((next.city ?? '') === (current.city ?? '')) return next;

@@ -25,6 +25,9 @@ import { forgetChoiceOf, type PeopleRunDeps } from './peopleRuns';
 import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
+import { PersonTalkComposer } from './PersonTalkComposer';
+import { talkFailureText, teachDirectory } from './directoryTalk';
+import { cardToScrollTo, usePersonCardScroll } from './personCardScroll';
 import { RestoreDialog } from './RestoreDialog';
 import { ForgottenPanel } from './ForgottenPanel';
 import { LinkedInNetworkPanel } from '../network/LinkedInNetworkPanel';
@@ -227,18 +230,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [panel]);
-  // Bring the highlighted card into view once the page holds it.
-  useEffect(() => {
-    if (!highlightId || panel !== 'place') return;
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => cards.current.get(highlightId)?.scrollIntoView?.({ block: 'center', behavior: 'smooth' }));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, [highlightId, panel, page.visibleCount]);
+  // The highlighted card, else a search's first hit, once the page holds it.
+  usePersonCardScroll(cards, cardToScrollTo({ open: panel === 'place', highlightId, search, page }), [view.groups, view.flat, page.visibleCount]);
 
   useEffect(() => {
     if (search.trim()) setPanelState('place');
@@ -354,6 +347,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
       .filter((entry) => entry.people.length);
   }, [supporting.trips, view.allPeople, viewport, forgetKeys]);
 
+  const talkToDirectory = async (text: string) => {
+    const done = await teachDirectory({ ai: props.ai, people: view.allPeople, notes: props.notes, upcoming, savePerson: (p, changes) => saveOne(p.id, changes), extract: props.extractPeople, t }, text)
+      .catch((failure: unknown) => Promise.reject(new Error(talkFailureText(failure, t))));
+    toast.show(done.notice);
+    focusPerson(done.focusId);
+  };
+
   const [dismissedNew, setDismissedNew] = useState<ReadonlySet<string>>(new Set());
   const newPeople = useMemo(
     () => recentlyAddedPeople(unforgotten.filter(isNonProviderContact)).filter((p) => !dismissedNew.has(p.id)),
@@ -428,6 +428,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
               membershipNote={!!(authToken && contacts.length)}
               search={search}
               onSearch={setSearch}
+              talk={<PersonTalkComposer mode="directory" ai={props.ai ?? null} t={t} onExtractDirectory={talkToDirectory} />}
               filter={filter}
               onFilter={setFilter}
               counts={view.counts}
@@ -509,6 +510,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
             people={[...view.ownPeople, ...specialContacts]}
             ai={props.ai ?? null}
             notes={props.notes}
+            upcoming={upcoming}
             forwardAddress={supporting.peopleAddress}
             onSavePerson={(person, changes) => saveOne(person.id, changes)}
             onExtract={props.extractPeople}

@@ -122,4 +122,23 @@ describe('the person talk box', () => {
     expect(stopTrack).toHaveBeenCalled();
     expect(ai.transcribeAudio).not.toHaveBeenCalled();
   });
+
+  it('above the directory hands the text to the pane, and keeps it when the pane fails', async () => {
+    const ai = { generateText: vi.fn(async () => '{}') };
+    const onExtract = vi.fn(async (_text: string) => undefined);
+    render(<PersonTalkComposer mode="directory" ai={ai} onExtractDirectory={onExtract} t={t} />);
+    const box = screen.getByLabelText('Say or type what you learned about someone') as HTMLTextAreaElement;
+    fireEvent.change(box, { target: { value: '  Ana moved to Porto  ' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save to people' })));
+    expect(onExtract).toHaveBeenCalledWith('Ana moved to Porto');
+    expect(ai.generateText).not.toHaveBeenCalled();
+    expect(box.value).toBe('');
+    expect(screen.getByRole('status').textContent).toBe('Saved to your people.');
+
+    onExtract.mockRejectedValueOnce(new Error('Could not save.'));
+    fireEvent.change(box, { target: { value: 'Ana joined Harbour' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save to people' })));
+    expect(screen.getByRole('alert').textContent).toBe('Could not save.');
+    expect(box.value).toBe('Ana joined Harbour');
+  });
 });

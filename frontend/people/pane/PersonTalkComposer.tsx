@@ -1,30 +1,44 @@
-// The person editor's talk box: say or type what changed about this person, and the AI's reading fills
-// the form. Nothing is saved here; the editor's Save does that.
+// The talk box: say or type what changed. In the person editor the AI's reading fills the form and
+// nothing is saved here (the editor's Save does that); above the directory the text goes to the pane,
+// which updates the one person it names or reads the people out of it.
 
 import { Mic, Square } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Contact } from '../contact';
-import { TRANSCRIPT_LIMIT, applyPersonUpdate, changedPersonFields, parsePersonUpdate, personUpdatePrompt, type UpdateNote, type UpdateTrip } from './personUpdate';
+import { tripPlace, type UpdateNote, type UpdateTrip } from './personUpdate';
+import { isAiConfigured, spokenPersonUpdate } from './directoryTalk';
 import { speechErrorText, useSpeechCapture } from './useSpeechCapture';
 import type { TeachAi } from './paneTypes';
 
 type Status = { kind: 'working' | 'success' | 'error'; message: string } | null;
 
-export function PersonTalkComposer({ person, relatedNotes = [], trips = [], ai, onApplyPerson, onOpenNote, t }: {
+export type PersonTalkComposerProps = {
+  ai: TeachAi | null;
+  t: TranslateFn;
+} & ({
+  mode?: 'person';
   person: Contact;
   relatedNotes?: readonly UpdateNote[];
   trips?: readonly UpdateTrip[];
-  ai: TeachAi | null;
   onApplyPerson: (updated: Contact) => void;
   onOpenNote?: (id: string) => void;
-  t: TranslateFn;
-}) {
+} | {
+  mode: 'directory';
+  /** Saves what the text says; a failure's message is shown. */
+  onExtractDirectory: (transcript: string) => Promise<void>;
+});
+
+export function PersonTalkComposer(props: PersonTalkComposerProps) {
+  const { ai, t } = props;
+  const editor = props.mode === 'directory' ? null : props;
+  const relatedNotes = editor?.relatedNotes ?? [];
+  const trips = editor?.trips ?? [];
   const speech = useSpeechCapture(ai?.transcribeAudio?.bind(ai));
   const [status, setStatus] = useState<Status>(null);
   const [applying, setApplying] = useState(false);
-  const configured = Boolean(ai?.generateText) && ai?.isConfigured !== false;
+  const configured = isAiConfigured(ai);
   const { transcript, setTranscript, transcribing, listening, error } = speech;
 
   useEffect(() => {
@@ -51,29 +65,27 @@ export function PersonTalkComposer({ person, relatedNotes = [], trips = [], ai, 
   const apply = async () => {
     const text = transcript.trim();
     if (!text || applying) return;
-    if (!ai || !configured) {
+    if (!isAiConfigured(ai)) {
       setStatus({ kind: 'error', message: t('peopleAndPlaces.aiRequired') });
       return;
     }
     setApplying(true);
     setStatus({ kind: 'working', message: t('peopleAndPlaces.talkWorking') });
     try {
-      const answer = await ai.generateText(
-        [
-          { role: 'system', content: personUpdatePrompt(person, { notes: relatedNotes, trips }) },
-          { role: 'user', content: text.slice(0, TRANSCRIPT_LIMIT) },
-        ],
-        2048,
-        { intent: 'interactive', feature: 'peopleTalkFill' },
-      );
-      const update = parsePersonUpdate(answer);
-      if (!update) throw new Error(t('peopleAndPlaces.talkEmpty'));
-      const next = applyPersonUpdate(person, update);
-      if (!changedPersonFields(person, next).length) {
+      if (props.mode === 'directory') {
+        await props.onExtractDirectory(text);
+        setTranscript('');
+        setStatus({ kind: 'success', message: t('peopleAndPlaces.talkDirectoryDone') });
+        trackFeature('people_talk_directory');
+        return;
+      }
+      const next = await spokenPersonUpdate(ai, props.person, text, { notes: relatedNotes, trips });
+      if (next === 'empty') throw new Error(t('peopleAndPlaces.talkEmpty'));
+      if (next === 'unchanged') {
         setStatus({ kind: 'error', message: t('peopleAndPlaces.talkNothingFound') });
         return;
       }
-      onApplyPerson(next);
+      props.onApplyPerson(next);
       setTranscript('');
       setStatus({ kind: 'success', message: t('peopleAndPlaces.talkApplied') });
       trackFeature('people_talk_fill');
@@ -86,11 +98,12 @@ export function PersonTalkComposer({ person, relatedNotes = [], trips = [], ai, 
   };
 
   const micLabel = transcribing ? t('peopleAndPlaces.talkTranscribing') : listening ? t('peopleAndPlaces.talkStop') : t('peopleAndPlaces.talkListen');
-  const tripNames = trips.map((trip) => trip.destination || trip.location || trip.title || '').filter(Boolean);
+  const tripNames = trips.map(tripPlace).filter(Boolean);
   return (
     <div className="people-talk">
-      <label className="people-field">{t('peopleAndPlaces.talkPersonTitle')}
-        <textarea rows={3} value={transcript} placeholder={t('peopleAndPlaces.talkPersonPlaceholder', { name: person.name ?? '' })} onChange={(e) => setTranscript(e.target.value)} />
+      <label className="people-field">{t(editor ? 'peopleAndPlaces.talkPersonTitle' : 'peopleAndPlaces.talkDirectoryTitle')}
+        <textarea rows={3} value={transcript} onChange={(e) => setTranscript(e.target.value)}
+          placeholder={editor ? t('peopleAndPlaces.talkPersonPlaceholder', { name: editor.person.name ?? '' }) : t('peopleAndPlaces.talkDirectoryPlaceholder')} />
       </label>
       <div className="people-dialog-buttons">
         {speech.supported && configured ? (
@@ -99,7 +112,7 @@ export function PersonTalkComposer({ person, relatedNotes = [], trips = [], ai, 
           </button>
         ) : null}
         <button type="button" disabled={applying || transcribing || !transcript.trim()} onClick={() => void apply()}>
-          {applying ? t('peopleAndPlaces.talkWorking') : t('peopleAndPlaces.talkFillForm')}
+          {applying ? t('peopleAndPlaces.talkWorking') : t(editor ? 'peopleAndPlaces.talkFillForm' : 'peopleAndPlaces.talkSavePeople')}
         </button>
       </div>
       {status ? (
@@ -113,8 +126,8 @@ export function PersonTalkComposer({ person, relatedNotes = [], trips = [], ai, 
           <ul aria-label={t('peopleAndPlaces.relatedNotes')}>
             {relatedNotes.map((note, i) => (
               <li key={note.id ?? i}>
-                {onOpenNote && note.id
-                  ? <button type="button" onClick={() => onOpenNote(note.id as string)}>{note.title || t('peopleAndPlaces.sourceUntitled')}</button>
+                {editor?.onOpenNote && note.id
+                  ? <button type="button" onClick={() => editor.onOpenNote?.(note.id as string)}>{note.title || t('peopleAndPlaces.sourceUntitled')}</button>
                   : note.title || t('peopleAndPlaces.sourceUntitled')}
               </li>
             ))}

@@ -9,38 +9,19 @@ import { speechErrorText, useSpeechCapture } from './useSpeechCapture';
 import type { Contact } from '../contact';
 import type { PersonReminder } from './followUps';
 import type { ExtractOutcome, TeachAi } from './paneTypes';
-import { TRANSCRIPT_LIMIT, applyPersonUpdate, changedPersonFields, parsePersonUpdate, peopleNamedInText, personUpdatePrompt, relatedNotesForPerson, type UpdateNote } from './personUpdate';
-
-/** Someone named in the text gets the spoken update; the caller saves the result. */
-export async function spokenPersonUpdate(ai: TeachAi, person: Contact, transcript: string, notes: readonly UpdateNote[] = []): Promise<Contact | 'empty' | 'unchanged'> {
-  const answer = await ai.generateText(
-    [
-      { role: 'system', content: personUpdatePrompt(person, { notes: relatedNotesForPerson(notes, person) }) },
-      { role: 'user', content: transcript.slice(0, TRANSCRIPT_LIMIT) },
-    ],
-    2048,
-    { intent: 'interactive', feature: 'peopleTalkFill' },
-  );
-  const update = parsePersonUpdate(answer);
-  if (!update) return 'empty';
-  const next = applyPersonUpdate(person, update);
-  return changedPersonFields(person, next).length ? next : 'unchanged';
-}
+import type { UpdateNote } from './personUpdate';
+import { TalkFailure, teachDirectory, type UpcomingTrip } from './directoryTalk';
 
 /** How long "Copied!" stays on the address's button. */
 export const ADDRESS_COPIED_MS = 2000;
 
-function savedText(t: TranslateFn, outcome: ExtractOutcome): string {
-  if (!outcome.skipped) return t('peopleAndPlaces.teachSavedAll', { count: outcome.added });
-  if (!outcome.added) return t('peopleAndPlaces.teachSkippedAll', { count: outcome.skipped });
-  return t('peopleAndPlaces.teachSaved', { added: outcome.added, skipped: outcome.skipped });
-}
-
-export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson, onExtract, onToast, onFocusPerson }: {
+export function TeachPanel({ t, people, ai, notes, upcoming, forwardAddress, onSavePerson, onExtract, onToast, onFocusPerson }: {
   t: TranslateFn;
   people: readonly Contact[];
   ai: TeachAi | null;
   notes?: readonly UpdateNote[];
+  /** The coming trips with the people near each: a person's own go into the AI's view of them. */
+  upcoming?: readonly UpcomingTrip[];
   forwardAddress: string;
   onSavePerson: (person: Contact, changes: Partial<Contact>) => Promise<boolean>;
   onExtract?: (text: string) => Promise<ExtractOutcome | null>;
@@ -80,34 +61,16 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
     setError(null);
     speech.clearError();
     try {
-      const named = peopleNamedInText(people, transcript);
-      if (named.length === 1) {
-        const person = named[0];
-        const result = await spokenPersonUpdate(ai, person, transcript, notes);
-        if (result === 'empty') setError(t('peopleAndPlaces.talkEmpty'));
-        else if (result === 'unchanged') setError(t('peopleAndPlaces.talkNothingFound'));
-        else {
-          const changes: Partial<Contact> = {};
-          for (const field of changedPersonFields(person, result)) (changes as Record<string, unknown>)[field] = result[field as keyof Contact];
-          // A new city is a new place: the old point and its inference no longer hold.
-          if (changes.city !== undefined) Object.assign(changes, { cityLatitude: null, cityLongitude: null, locationInferredFromPhone: false });
-          if (await onSavePerson(person, changes)) {
-            onToast(t('peopleAndPlaces.talkSaved', { name: result.name ?? person.name ?? '' }));
-            setText('');
-            onFocusPerson?.(person.id);
-          } else setError(t('peopleAndPlaces.researchSaveFailed'));
-        }
-      } else if (onExtract) {
-        const outcome = await onExtract(transcript);
-        if (outcome) {
-          onToast(savedText(t, outcome));
-          setText('');
-          if (outcome.focusId) onFocusPerson?.(outcome.focusId);
-        } else setError(t('peopleAndPlaces.talkFailed'));
-      } else setError(t('peopleAndPlaces.talkNothingFound'));
+      const done = await teachDirectory({ ai, people, notes, upcoming, savePerson: onSavePerson, extract: onExtract, t }, transcript);
+      onToast(done.notice);
+      setText('');
+      if (done.focusId) onFocusPerson?.(done.focusId);
     } catch (failure) {
-      console.error('Failed to teach the directory:', failure);
-      setError(t('peopleAndPlaces.talkFailed'));
+      if (failure instanceof TalkFailure) setError(t(failure.key));
+      else {
+        console.error('Failed to teach the directory:', failure);
+        setError(t('peopleAndPlaces.talkFailed'));
+      }
     } finally {
       setBusy(false);
     }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
-import { applyPersonUpdate, changedPersonFields, parsePersonUpdate, peopleNamedInText, personUpdatePrompt, relatedNotesForPerson } from './personUpdate';
+import { applyPersonUpdate, changedPersonFields, parsePersonUpdate, peopleNamedInText, personUpdatePrompt, relatedNotesForPerson, tripsWithPerson, type UpdateTrip } from './personUpdate';
 import { guessRememberFacts, mergeRememberFacts, rememberFactsFromNotes, rememberFactsOfBlock, splitRememberBlock } from './rememberFacts';
 
 describe('Remember block', () => {
@@ -95,5 +95,24 @@ describe('spoken person update', () => {
     expect(prompt).toContain('- Untitled note');
     expect(prompt).toContain('- Porto 2025-06-01');
     expect(prompt).toContain('"city":"London"');
+  });
+
+  it('shows the AI every field it may change, and the planned next step', () => {
+    const prompt = personUpdatePrompt({ ...ada, address: '1 Quay St', region: 'Greater London', nextSteps: { summary: 'Send the deck', date: '', dateEstimated: false } });
+    const current = JSON.parse(prompt.slice(prompt.indexOf('Current contact:') + 'Current contact:'.length).split('\n')[1]) as Record<string, string>;
+    expect(current).toMatchObject({ address: '1 Quay St', region: 'Greater London', nextSteps: 'Send the deck' });
+    // Without trips or notes the prompt ends at the contact; a trip without a date has no dangling blank.
+    expect(personUpdatePrompt(ada).trimEnd().endsWith('}')).toBe(true);
+    expect(personUpdatePrompt(ada, { trips: [{ title: 'Offsite' }] }).split('\n').at(-1)).toBe('- Offsite');
+  });
+
+  it('lists the trips whose people near the destination include the person', () => {
+    const upcoming: { trip: UpdateTrip; people: { id: string }[] }[] = [
+      { trip: { destination: 'Porto' }, people: [{ id: 'ada' }, { id: 'bo' }] },
+      { trip: { destination: 'Lyon' }, people: [{ id: 'bo' }] },
+      { trip: { title: 'Offsite' }, people: [{ id: 'ada' }] },
+    ];
+    expect(tripsWithPerson(upcoming, 'ada')).toEqual([{ destination: 'Porto' }, { title: 'Offsite' }]);
+    expect(tripsWithPerson(upcoming, null)).toEqual([]);
   });
 });

@@ -37,10 +37,11 @@ const EXAMPLES = [
 ];
 
 export function personUpdatePrompt(person: Contact, context: { notes?: readonly UpdateNote[]; trips?: readonly UpdateTrip[] } = {}): string {
-  const current = {
-    name: person.name ?? '', email: person.email ?? '', phone: person.phone ?? '', company: person.company ?? '',
-    role: person.role ?? '', city: person.city ?? '', country: person.country ?? '', notes: person.notes ?? '',
-  };
+  const current: Record<string, string> = {};
+  for (const field of PERSON_UPDATE_FIELDS) current[field] = person[field] ?? '';
+  current.notes = person.notes ?? '';
+  // Seen, the planned next step is not offered again as a new one.
+  if (person.nextSteps?.summary) current.nextSteps = person.nextSteps.summary;
   const lines = [
     'Update one existing contact from what the user said or typed. Answer with JSON only, in this shape:',
     '{"name":"","email":"","phone":"","company":"","role":"","address":"","city":"","region":"","country":"","notesAddition":"","remember":[{"kind":"hobbies|sportsTeams|pets|kids|partner|other","value":"..."}],"nextSteps":null}',
@@ -63,9 +64,20 @@ export function personUpdatePrompt(person: Contact, context: { notes?: readonly 
     lines.push('Related notes (titles only):', ...context.notes.map((n) => `- ${n.title || 'Untitled note'}`), '');
   }
   if (context.trips?.length) {
-    lines.push('Upcoming trips where they may be relevant:', ...context.trips.map((t) => `- ${t.destination || t.location || t.title || 'Trip'} ${(t.start ?? '').slice(0, 10)}`));
+    lines.push('Upcoming trips where they may be relevant:', ...context.trips.map((t) => `- ${[tripPlace(t) || 'Trip', (t.start ?? '').slice(0, 10)].filter(Boolean).join(' ')}`));
   }
   return lines.join('\n');
+}
+
+/** What a trip is called where it is listed: its destination, else its location, else its title. */
+export function tripPlace(trip: UpdateTrip): string {
+  return trip.destination || trip.location || trip.title || '';
+}
+
+/** The trips whose people near the destination include this person. */
+export function tripsWithPerson<T>(upcoming: readonly { trip: T; people: readonly { id: string }[] }[], personId: string | null | undefined): T[] {
+  if (!personId) return [];
+  return upcoming.filter((entry) => entry.people.some((p) => p.id === personId)).map((entry) => entry.trip);
 }
 
 /** Null for an empty answer; throws when the answer holds no JSON record. */

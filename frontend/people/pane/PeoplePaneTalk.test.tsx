@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { Contact } from '../contact';
+import PeoplePane from './PeoplePane';
+import type { PeopleSource } from './paneTypes';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+/** The directory's head: its title, the search and the talk box. */
+const hero = () => screen.getByRole('heading', { name: 'Everyone you know, by city' }).closest('header') as HTMLElement;
+const pp = (id: string, extra: Partial<Contact> = {}): Contact => ({ id, name: id, peopleAndPlaces: true, ...extra });
+
+function source(contacts: Contact[], updateContact = vi.fn(async (_id: string, _changes: Partial<Contact>) => true)): PeopleSource {
+  return { contacts, specialContacts: [], specialContactsUnlocked: false, forgottenPeople: [], forgottenRecords: [], store: { updateContact } };
+}
+
+describe('the talk box above the directory', () => {
+  it('saves what a sentence says about the one person it names and shows that person', async () => {
+    const people = source([pp('Ada Lovelace', { city: 'London' }), pp('Bo Chen', { city: 'Porto' })]);
+    const ai = { generateText: vi.fn(async (..._args: unknown[]) => '{"company":"Harbour"}') };
+    render(<PeoplePane people={people} authToken={null} ai={ai} />);
+    within(hero()).getByRole('searchbox', { name: 'Search people' });
+    fireEvent.change(within(hero()).getByLabelText('Say or type what you learned about someone'), { target: { value: 'Ada Lovelace joined Harbour' } });
+    await act(async () => fireEvent.click(within(hero()).getByRole('button', { name: 'Save to people' })));
+    expect(people.store.updateContact).toHaveBeenCalledWith('Ada Lovelace', { company: 'Harbour' });
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual(expect.arrayContaining(['Saved to your people.', expect.stringContaining('Updated Ada Lovelace.')]));
+    expect(document.querySelector('.people-card-highlight')?.getAttribute('aria-label')).toBe('Ada Lovelace');
+  });
+
+  it('says in the box why nothing was saved', async () => {
+    const people = source([pp('Ada Lovelace')]);
+    render(<PeoplePane people={people} authToken={null} ai={{ generateText: vi.fn(async () => '') }} />);
+    const box = screen.getByLabelText('Say or type what you learned about someone') as HTMLTextAreaElement;
+    fireEvent.change(box, { target: { value: 'Ada Lovelace said hello' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save to people' })));
+    expect(within(hero()).getByRole('alert').textContent).toBe('The AI gave no answer.');
+    expect(box.value).toBe('Ada Lovelace said hello');
+    expect(people.store.updateContact).not.toHaveBeenCalled();
+  });
+});
