@@ -245,7 +245,7 @@ describe('controls walk', () => {
     const controls = await card.locator('button, [role="switch"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') || (el.textContent ?? '').trim()));
     expect(controls.sort()).toEqual([
       'Copy Name', 'Copy Role · Company', 'Copy City', 'Copy E-mail',
-      'Make Ana Silva a key person', 'Remind me', 'Message', 'Look up on the web', 'Edit', 'Private', 'Show on map', 'Forget', 'What these buttons do',
+      'Make Ana Silva a key person', 'Remind me', 'Message', 'Share', 'Look up on the web', 'Edit', 'Private', 'Show on map', 'Forget', 'What these buttons do',
     ].sort());
 
     await card.getByRole('button', { name: 'Key person' }).click();
@@ -261,7 +261,7 @@ describe('controls walk', () => {
     await card.getByRole('button', { name: 'What these buttons do' }).click();
     const help = page.getByRole('dialog', { name: 'What you can do here' });
     await expect.poll(() => help.locator('li b').allTextContents()).toEqual([
-      'Key people', 'Remind me', 'Message', 'Look up on the web', 'Edit', 'Private', 'Show on map', 'Keep me updated', 'Forget',
+      'Key people', 'Remind me', 'Message', 'Share', 'Look up on the web', 'Edit', 'Private', 'Show on map', 'Keep me updated', 'Forget',
     ]);
     await closeWithEscape(page, help);
 
@@ -281,6 +281,9 @@ describe('controls walk', () => {
     await card.getByRole('button', { name: 'Message' }).click();
     await page.getByRole('menuitem', { name: /E-mail ana@harbour\.test/ }).waitFor();
     await page.keyboard.press('Escape');
+
+    await card.getByRole('button', { name: 'Share', exact: true }).click();
+    await closeWithEscape(page, page.getByRole('dialog', { name: 'Share' }));
 
     await card.getByRole('button', { name: 'Look up on the web' }).click();
     const review = page.getByRole('dialog', { name: 'Found on the web about Ana Silva' });

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { loadAiConsent } from '../../ai/aiConsent';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { getViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { CalendarEvent } from '../calendar/calendarEvents';
 import { scheduleBriefEmail, type BriefPeople } from './briefPeople';
 import { cancelMeetingBriefSchedule, fetchMeetingBriefSchedules, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
@@ -12,8 +13,12 @@ import { meetingBriefCacheKey, meetingBriefEventKey, meetingBriefScheduleKey, re
 
 const BRIEF_PROVIDERS = new Set(['google', 'microsoft']);
 
-/** Whether the service holds a brief under this key; its body stays encrypted and unread. */
-export async function hasStoredMeetingBrief(token: string, cacheKey: string): Promise<boolean> {
+/**
+ * Whether a brief is stored under this key: the device's copy answers first, so an opening offline still
+ * marks it; else the service, whose body stays encrypted and unread.
+ */
+export async function hasStoredMeetingBrief(token: string, cacheKey: string, encryptionKey?: CryptoKey | null): Promise<boolean> {
+  if (encryptionKey && (await getViewCache(VIEW_CACHE_KEYS.meetingBrief(cacheKey), encryptionKey))?.data) return true;
   const res = await fetch(`${SERVICE_ORIGIN}/api/meeting-brief/${encodeURIComponent(cacheKey)}`, { headers: { Authorization: `Bearer ${token}` } });
   if (res.status === 404) return false;
   if (!res.ok) throw new Error(`Stored brief check failed (${res.status})`);
@@ -71,7 +76,7 @@ export function useAgendaBriefs({ authToken, encryptionKey, events, people, note
       const days = readBriefEmailLookbackDays();
       const [answer, found] = await Promise.all([
         fetchMeetingBriefSchedules(authToken),
-        Promise.all(meetings.map(async (e) => ((await hasStoredMeetingBrief(authToken, await meetingBriefCacheKey(e, null, people.forgottenKeys, days))) ? meetingBriefEventKey(e) : ''))),
+        Promise.all(meetings.map(async (e) => ((await hasStoredMeetingBrief(authToken, await meetingBriefCacheKey(e, null, people.forgottenKeys, days), encryptionKey)) ? meetingBriefEventKey(e) : ''))),
       ]);
       if (!live) return;
       setSchedules(new Map((answer.schedules ?? []).filter((x) => x.status === 'scheduled').map((x) => [meetingBriefScheduleKey(x), x])));

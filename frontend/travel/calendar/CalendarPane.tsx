@@ -323,7 +323,7 @@ export function CalendarPane({
   const dayPeek = useDayPeek({ active: view === Views.MONTH && !selected, monthDate: date, weekStart, resetKey: `${view}|${date.getTime()}|${selected ? 1 : 0}` });
 
   const selectedEvent = selected ? eventOf(selected) : null;
-  const briefCached = useStoredBrief(authToken, selectedEvent, briefPeople.forgottenKeys, aiOn);
+  const briefCached = useStoredBrief(authToken, encryptionKey, selectedEvent, briefPeople.forgottenKeys, aiOn);
   const menuRow = menu ? agendaRowKey(menu.entry) : null;
 
   return (

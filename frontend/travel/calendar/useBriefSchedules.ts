@@ -32,20 +32,20 @@ export function useBriefSchedules(authToken: string | null | undefined, encrypti
 }
 
 /** Whether a brief of the event is stored; asked each time a popup opens on it, and only once AI is on. */
-export function useStoredBrief(authToken: string | null | undefined, event: CalendarEvent | null, forgottenKeys: readonly string[], aiOn: boolean): boolean {
+export function useStoredBrief(authToken: string | null | undefined, encryptionKey: CryptoKey | null | undefined, event: CalendarEvent | null, forgottenKeys: readonly string[], aiOn: boolean): boolean {
   const [stored, setStored] = useState<{ event: CalendarEvent; found: boolean } | null>(null);
   useEffect(() => {
     if (!authToken || !event || !aiOn) return;
     let live = true;
     void (async () => {
       const key = await meetingBriefCacheKey(event, null, forgottenKeys, readBriefEmailLookbackDays());
-      const found = await hasStoredMeetingBrief(authToken, key);
+      const found = await hasStoredMeetingBrief(authToken, key, encryptionKey);
       if (live) setStored({ event, found });
     })().catch((err: Error) => console.error('Failed to check for a stored presidential brief:', err.message));
     return () => {
       live = false;
     };
-  }, [authToken, event, forgottenKeys, aiOn]);
+  }, [authToken, encryptionKey, event, forgottenKeys, aiOn]);
   // An answer about an earlier event never marks this one.
   return !!stored && stored.event === event && stored.found;
 }
