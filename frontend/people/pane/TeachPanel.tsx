@@ -108,9 +108,13 @@ export function TeachPanel({ t, people, ai, notes, upcoming, forwardAddress, onS
       {error ? <p className="people-error" role="alert">{error}</p> : null}
       <section aria-label={t('peopleAndPlaces.forwardTitle')}>
         <h3>{t('peopleAndPlaces.forwardTitle')}</h3>
+        <p className="people-hint">{t('peopleAndPlaces.forwardAiHint')}</p>
         <p className="people-hint">{t('peopleAndPlaces.forwardHint')}</p>
         <code>{forwardAddress}</code>{' '}
         <button type="button" onClick={copyAddress}>{copied ? t('common.copied') : t('common.copy')}</button>
+        <p className="people-hint">{t('peopleAndPlaces.forwardReplyHint')}</p>
+        {/* Said plainly, since the address above would otherwise promise what this build cannot do. */}
+        <p className="people-hint">{t('peopleAndPlaces.forwardNoMail')}</p>
       </section>
     </section>
   );
