@@ -255,7 +255,7 @@ describe('People pane', () => {
     const harbour = page.getByRole('region', { name: 'Companies' }).getByRole('group', { name: 'Harbour' });
     const today = await page.evaluate(() => new Intl.DateTimeFormat('en', { dateStyle: 'medium' }).format(new Date()));
     expect(await harbour.textContent()).toMatch(new RegExp(`^Company.*Harbour.*Forgotten on ${today}`));
-    await harbour.getByRole('button', { name: 'Unforget' }).click();
+    await harbour.getByRole('button', { name: 'Remove block' }).click();
     await page.getByRole('status').filter({ hasText: 'can come back' }).waitFor();
 
     // Another account with the same person sees none of these meetings.

@@ -23,23 +23,23 @@ const ENTRIES: ForgottenEntry[] = [
 
 describe('forgotten entries', () => {
   it.each([
-    ['Harbour', ['Company', 'Harbour', 'Forgotten on Mar 4, 2026', 'Unforget']],
-    ['Kite', ['Company', 'Kite', 'Unforget']],
-    ['Ana Silva', ['Ana Silva', 'Buyer · Mill', 'Forgotten on Mar 4, 2026', 'Unforget']],
-    ['bo@x.test', ['E-mail address', 'bo@x.test', 'Unforget']],
-    ['cy lee', ['Name', 'cy lee', 'Unforget']],
-    ['+351', ['Other detail', '+351', 'Unforget']],
-    ['plain', ['Other detail', 'plain', 'Unforget']],
+    ['Harbour', ['Company', 'Harbour', 'Forgotten on Mar 4, 2026', 'Remove block']],
+    ['Kite', ['Company', 'Kite', 'Remove block']],
+    ['Ana Silva', ['Ana Silva', 'Buyer · Mill', 'Forgotten on Mar 4, 2026', 'Restore']],
+    ['bo@x.test', ['E-mail address', 'bo@x.test', 'Remove block']],
+    ['cy lee', ['Name', 'cy lee', 'Remove block']],
+    ['+351', ['Other detail', '+351', 'Remove block']],
+    ['plain', ['Other detail', 'plain', 'Remove block']],
   ])('%s shows its kind and when it was forgotten', (name, lines) => {
     render(<ForgottenPanel t={t} entries={ENTRIES} error={null} onUnforget={() => {}} />);
     const card = screen.getByRole('group', { name });
     expect([...card.children].map((el) => el.textContent)).toEqual(lines);
   });
 
-  it('hands the entry to Unforget', () => {
+  it('hands the entry to its button', () => {
     const onUnforget = vi.fn();
     render(<ForgottenPanel t={t} entries={ENTRIES} error={null} onUnforget={onUnforget} />);
-    fireEvent.click(within(screen.getByRole('group', { name: 'bo@x.test' })).getByRole('button', { name: 'Unforget' }));
+    fireEvent.click(within(screen.getByRole('group', { name: 'bo@x.test' })).getByRole('button', { name: 'Remove block' }));
     expect(onUnforget).toHaveBeenCalledWith(ENTRIES[3]);
   });
 });

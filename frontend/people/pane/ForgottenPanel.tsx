@@ -1,4 +1,4 @@
-// The Forgotten panel: forgotten companies, people and older keys, searchable, each with Unforget.
+// The Forgotten panel: forgotten companies, people and older keys, searchable, each with its way back.
 
 import { useState } from 'react';
 import { formatDate, interfaceLanguage, type TranslateFn } from '../../core/i18n';
@@ -10,7 +10,7 @@ const KEY_KIND_LABELS: Record<string, string> = {
   name: 'peopleAndPlaces.forgottenNameLabel',
 };
 
-/** One forgotten entry: what kind of key it is, who or what, when, and its Unforget button. */
+/** One forgotten entry: what kind of key it is, who or what, when, and the button that restores the person or lifts the key. */
 export function ForgottenCard({ entry, t, onUnforget }: { entry: ForgottenEntry; t: TranslateFn; onUnforget: (entry: ForgottenEntry) => void }) {
   // Keys saved before their time was kept have none; an unreadable one gives no line either.
   const on = entry.forgottenAt ? formatDate(interfaceLanguage(), entry.forgottenAt) : '';
@@ -20,7 +20,7 @@ export function ForgottenCard({ entry, t, onUnforget }: { entry: ForgottenEntry;
       <b>{entry.name}</b>
       {entry.type === 'person' && entry.detail ? <span>{entry.detail}</span> : null}
       {on ? <span className="people-hint">{t('peopleAndPlaces.forgottenOn', { date: on })}</span> : null}
-      <button type="button" onClick={() => onUnforget(entry)}>{t('peopleAndPlaces.unforget')}</button>
+      <button type="button" onClick={() => onUnforget(entry)}>{t(entry.type === 'person' ? 'peopleAndPlaces.unforgetPerson' : 'peopleAndPlaces.unforgetKey')}</button>
     </div>
   );
 }
