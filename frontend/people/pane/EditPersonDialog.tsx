@@ -8,6 +8,7 @@ import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 import { airportTableVersion, loadAirportTable } from '../../travel/model/airports';
 import type { Contact } from '../contact';
 import { KeepMeUpdatedCard } from './KeepMeUpdatedCard';
+import { CopyFieldButton } from './CopyableValue';
 import { PeopleDialog } from './PeopleDialog';
 import type { PersonEditOutcome } from './personEditActions';
 import { birthdayInputIsSet, birthdayInputOf, NO_BIRTHDAY, PERSON_FIELDS, personEditChanges, placeTimeZone, type BirthdayInput } from './personEditForm';
@@ -16,6 +17,16 @@ import { PersonTalkComposer } from './PersonTalkComposer';
 import { relatedNotesForPerson, tripsWithPerson, type UpdateNote, type UpdateTrip } from './personUpdate';
 import type { TeachAi } from './paneTypes';
 import { placeDetails, placesSessionToken, suggestCities, type PlaceSuggestion } from './placeLookup';
+
+const monthName = (month: string) => {
+  const n = Number(month);
+  return Number.isInteger(n) && n >= 1 && n <= 12 ? formatDate(interfaceLanguage(), new Date(2000, n - 1, 1), { month: 'long' }) : '';
+};
+
+/** A field's copy button, shown once the field holds something to copy. */
+function FieldCopy({ value, label, t }: { value: string; label: string; t: TranslateFn }) {
+  return value.trim() ? <CopyFieldButton value={value} label={label} t={t} /> : null;
+}
 
 /** The city field: typing keeps the text as the city; picking a suggestion sets city, region, country and point. */
 function CityField({ form, t, authToken, onType, onPick }: {
@@ -58,9 +69,12 @@ function CityField({ form, t, authToken, onType, onPick }: {
   const label = `${t('peopleAndPlaces.field_city')} / ${t('peopleAndPlaces.field_country')}`;
   return (
     <div className="people-field people-city-field">
-      <label className="people-field">{label}
-        <input value={text} role="combobox" aria-expanded={suggestions.length > 0} aria-autocomplete="list" placeholder={t('peopleAndPlaces.citySearchHint')} onChange={(e) => type(e.target.value)} />
-      </label>
+      <div className="people-field-row">
+        <label className="people-field">{label}
+          <input value={text} role="combobox" aria-expanded={suggestions.length > 0} aria-autocomplete="list" placeholder={t('peopleAndPlaces.citySearchHint')} onChange={(e) => type(e.target.value)} />
+        </label>
+        <FieldCopy value={text} label={label} t={t} />
+      </div>
       {suggestions.length ? (
         <ul role="listbox" aria-label={label} className="people-menu-list">
           {suggestions.map((s) => (
@@ -107,16 +121,19 @@ function BirthdayFields({ value, place, t, onChange }: { value: BirthdayInput; p
         <select value={value.month} disabled={!city} onChange={(e) => part('month')(e.target.value)}>
           <option value="">{t('peopleAndPlaces.birthdayNotSet')}</option>
           {Array.from({ length: 12 }, (_, i) => (
-            <option key={i + 1} value={String(i + 1)}>{formatDate(interfaceLanguage(), new Date(2000, i, 1), { month: 'long' })}</option>
+            <option key={i + 1} value={String(i + 1)}>{monthName(String(i + 1))}</option>
           ))}
         </select>
       </label>
+      <FieldCopy value={monthName(value.month)} label={t('peopleAndPlaces.birthdayMonth')} t={t} />
       <label>{t('peopleAndPlaces.birthdayDay')}
         <input type="number" min={1} max={31} value={value.day} disabled={!city} onChange={(e) => part('day')(e.target.value)} />
       </label>
+      <FieldCopy value={value.day} label={t('peopleAndPlaces.birthdayDay')} t={t} />
       <label>{t('peopleAndPlaces.birthdayYear')}
         <input type="number" min={1} max={9999} placeholder={t('peopleAndPlaces.birthdayYearOptional')} value={value.year} disabled={!city} onChange={(e) => part('year')(e.target.value)} />
       </label>
+      <FieldCopy value={value.year} label={t('peopleAndPlaces.birthdayYear')} t={t} />
       {birthdayInputIsSet(value) ? <button type="button" onClick={() => onChange(NO_BIRTHDAY)}>{t('peopleAndPlaces.birthdayClear')}</button> : null}
       {!city ? <p className="people-hint">{t('peopleAndPlaces.birthdayCityRequired')}</p> : null}
       {city && settled ? (
@@ -200,14 +217,17 @@ export function EditPersonDialog({ person, t, authToken = null, tracking, ai = n
             onType={(value) => setForm((f) => ({ ...f, city: value, region: '', cityLatitude: null, cityLongitude: null }))}
             onPick={(place) => setForm((f) => ({ ...f, ...place }))} />
         ) : (
-          <label key={field} className="people-field">
-            {t(`peopleAndPlaces.field_${field}`)}
-            {field === 'notes' ? (
-              <textarea rows={4} value={form.notes ?? ''} onChange={(e) => set('notes', e.target.value)} />
-            ) : (
-              <input value={(form[field] as string | undefined) ?? ''} required={field === 'name'} onChange={(e) => set(field, e.target.value)} />
-            )}
-          </label>
+          <div key={field} className="people-field-row">
+            <label className="people-field">
+              {t(`peopleAndPlaces.field_${field}`)}
+              {field === 'notes' ? (
+                <textarea rows={4} value={form.notes ?? ''} onChange={(e) => set('notes', e.target.value)} />
+              ) : (
+                <input value={(form[field] as string | undefined) ?? ''} required={field === 'name'} onChange={(e) => set(field, e.target.value)} />
+              )}
+            </label>
+            <FieldCopy value={(form[field] as string | undefined) ?? ''} label={t(`peopleAndPlaces.field_${field}`)} t={t} />
+          </div>
         ))}
         <BirthdayFields value={birthday} place={form} t={t} onChange={setBirthday} />
         <fieldset>

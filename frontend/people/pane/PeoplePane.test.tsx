@@ -128,6 +128,9 @@ describe('People pane', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     const dialog = screen.getByRole('dialog', { name: 'Edit person' });
     await within(dialog).findByText('Time zone Europe/Lisbon, from Porto.');
+    // Each filled field and birthday part has its copy button; empty ones have none to press.
+    const copies = within(dialog).getAllByRole('button', { name: /^Copy / }).map((b) => b.getAttribute('aria-label'));
+    expect(copies).toEqual(['Copy Name', 'Copy City / Country', 'Copy Month', 'Copy Day']);
     const city = within(dialog).getByRole('combobox', { name: 'City / Country' });
     fireEvent.change(city, { target: { value: 'Atlantis' } });
     within(dialog).getByText('The time zone of this city is not known.');
