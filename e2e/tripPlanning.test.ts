@@ -267,7 +267,7 @@ describe('trip planning', () => {
     const flights = porto.locator('.trip-row-air');
     await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(3);
 
-    await porto.getByRole('button', { name: 'Remove… TP1331 DUB to OPO' }).click();
+    await porto.getByRole('button', { name: 'Remove TP1331 DUB to OPO' }).click();
     const dialog = page.getByRole('dialog', { name: 'Remove travel plan?' });
     await dialog.getByRole('radio', { name: /Remove all 3 flights on this booking/ }).check();
     await dialog.getByRole('button', { name: 'Mark cancelled and remove' }).click();
@@ -297,7 +297,7 @@ describe('trip planning', () => {
     await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(3);
 
     // Erasing needs the tick; the booking sent again is refused.
-    await porto.getByRole('button', { name: 'Remove… TP1332 OPO to LIS' }).click();
+    await porto.getByRole('button', { name: 'Remove TP1332 OPO to LIS' }).click();
     await dialog.getByRole('radio', { name: /Erase for good/ }).check();
     const erase = dialog.getByRole('button', { name: 'Erase for good' });
     expect(await erase.isDisabled()).toBe(true);
@@ -976,7 +976,7 @@ describe('trip planning', () => {
     await expect.poll(times, { timeout: 10_000 }).toEqual([Date.parse(at(5, 9)), Date.parse(at(5, 12))]);
 
     // Erasing the flight for good says the event goes with it, and deletes it; the lunch stays.
-    await card.locator('li[data-item-id="lis-out"]').first().getByRole('button', { name: 'Remove… EI480 DUB to LIS' }).click();
+    await card.locator('li[data-item-id="lis-out"]').first().getByRole('button', { name: 'Remove EI480 DUB to LIS' }).click();
     const dialog = page.getByRole('dialog', { name: 'Remove travel plan?' });
     await dialog.getByRole('radio', { name: /Erase for good/ }).check();
     await dialog.getByText('The events of this booking in your calendars are deleted with it (1 in all).').waitFor();
