@@ -155,7 +155,7 @@ describe('People pane', () => {
     const lea = card(page, 'Lea Martin');
     await lea.getByRole('button', { name: 'Edit', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Edit person' });
-    await dialog.getByLabel('Phone').fill('06 12 34 56 78');
+    await dialog.getByLabel('Phone', { exact: true }).fill('06 12 34 56 78');
     // The city by place search: the pick brings region, country and the city's point.
     await dialog.getByRole('combobox', { name: 'City / Country' }).fill('Pari');
     await dialog.getByRole('option', { name: /Paris/ }).click();
@@ -163,11 +163,11 @@ describe('People pane', () => {
     await expect.poll(() => dialog.getByRole('combobox', { name: 'City / Country' }).inputValue()).toBe('Paris, Île-de-France, France');
     // The birthday's reminders keep the zone of the picked place.
     await dialog.getByText('Time zone Europe/Paris, from Paris.').waitFor();
-    await dialog.getByLabel('Month').selectOption('2');
-    await dialog.getByLabel('Day').fill('31');
+    await dialog.getByLabel('Month', { exact: true }).selectOption('2');
+    await dialog.getByLabel('Day', { exact: true }).fill('31');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.getByText('That birthday is not a real date.').waitFor();
-    await dialog.getByLabel('Day').fill('28');
+    await dialog.getByLabel('Day', { exact: true }).fill('28');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
     // Nine in the morning in Paris, which keeps UTC+1 in February.
