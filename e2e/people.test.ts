@@ -163,7 +163,7 @@ describe('People pane', () => {
     await expect.poll(() => dialog.getByRole('combobox', { name: 'City / Country' }).inputValue()).toBe('Paris, Île-de-France, France');
     // The birthday's reminders keep the zone of the picked place.
     await dialog.getByText('Time zone Europe/Paris, from Paris.').waitFor();
-    await dialog.getByLabel('Month', { exact: true }).selectOption('2');
+    await dialog.getByRole('combobox', { name: /^Month/ }).selectOption('2');
     await dialog.getByLabel('Day', { exact: true }).fill('31');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.getByText('That birthday is not a real date.').waitFor();
