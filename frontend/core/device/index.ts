@@ -3,3 +3,4 @@ export * from './escapeStack';
 export * from './externalLinks';
 export * from './iosPlugin';
 export * from './dialogFocus';
+export * from './outsidePress';

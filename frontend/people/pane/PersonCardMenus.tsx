@@ -1,27 +1,13 @@
 // The remind and message menus of a person card.
 
-import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
-import { openExternalLink, useEscapeClose } from '../../core/device';
+import { openExternalLink, useEscapeClose, useOutsidePress } from '../../core/device';
 import { isNativeShell } from '../../core/platform/nativeShell';
 import { contactEmails, contactPhones, type Contact } from '../contact';
 import { FOLLOW_UP_PRESETS, followUpDateToIso, followUpPresetDate, followUpTitle, localCalendarDate, type PersonReminder } from './followUps';
 import { MESSENGER_ANDROID_PACKAGE, canSendTextMessages, mailtoLink, messengerChatLink, messengerDigits, smsLink } from './messageLinks';
-
-/** While `open`, a press anywhere outside `box` (its trigger and its menu) calls `close`. */
-function useOutsidePress(box: RefObject<HTMLElement | null>, open: boolean, close: () => void) {
-  const latest = useRef(close);
-  latest.current = close;
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (event: PointerEvent) => {
-      if (box.current && event.target instanceof Node && !box.current.contains(event.target)) latest.current();
-    };
-    document.addEventListener('pointerdown', onDown, true);
-    return () => document.removeEventListener('pointerdown', onDown, true);
-  }, [box, open]);
-}
 
 /** The menu's button under its help tip, which rests while the menu is open: it would only cover it. */
 function TippedButton({ tip, open, children }: { tip?: MenuTip; open: boolean; children: ReactElement<Record<string, unknown>> }) {

@@ -22,9 +22,9 @@ describe('the filter menu', () => {
 
   it('stays open for presses inside it and closes on a press elsewhere', () => {
     open();
-    fireEvent.mouseDown(screen.getByRole('checkbox', { name: 'calendar.showHidden' }));
+    fireEvent.pointerDown(screen.getByRole('checkbox', { name: 'calendar.showHidden' }));
     expect(menu()).not.toBeNull();
-    fireEvent.mouseDown(screen.getByText('elsewhere'));
+    fireEvent.pointerDown(screen.getByText('elsewhere'));
     expect(menu()).toBeNull();
   });
 
@@ -34,7 +34,7 @@ describe('the filter menu', () => {
     expect(menu()).toBeNull();
     const button = screen.getByRole('button', { name: 'calendar.filter' });
     fireEvent.click(button);
-    fireEvent.mouseDown(button);
+    fireEvent.pointerDown(button);
     fireEvent.click(button);
     expect(menu()).toBeNull();
     expect(button.getAttribute('aria-expanded')).toBe('false');

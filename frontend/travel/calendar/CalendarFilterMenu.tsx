@@ -1,7 +1,8 @@
 // The calendar's filter menu: all-day and hidden events, and the event types, each with its count.
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useOutsidePress } from '../../core/device/outsidePress';
 import type { TranslateFn } from '../../core/i18n';
 import { CALENDAR_ENTRY_TYPES, CALENDAR_TYPE_LABELS, calendarTypeColors, type CalendarEntryCounts, type TypeFilter } from './calendarEntries';
 
@@ -22,15 +23,8 @@ export function CalendarFilter(props: FilterMenuProps) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
   useEscapeClose(() => setOpen(false), open);
-  useEffect(() => {
-    if (!open) return;
-    // The button itself is inside the box, so pressing it toggles rather than closing and reopening.
-    const outside = (e: MouseEvent) => {
-      if (!(e.target instanceof Node) || !box.current?.contains(e.target)) setOpen(false);
-    };
-    document.addEventListener('mousedown', outside);
-    return () => document.removeEventListener('mousedown', outside);
-  }, [open]);
+  // The button itself is inside the box, so pressing it toggles rather than closing and reopening.
+  useOutsidePress(box, open, () => setOpen(false));
   return (
     <div className="calendar-filter" ref={box}>
       <button type="button" title={t('calendar.filterEvents')} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
