@@ -4,7 +4,7 @@
 import type { TranslateFn } from '../../core/i18n';
 import { contactAddedAt, normalizeBirthday, normalizeSourceHistory, type Contact, type ContactBirthday } from '../contact';
 import type { PersonReminder } from './followUps';
-import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
+import { formatDate, formatDateTime, formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 /** First letter of the first word and, for two words or more, of the last; whole code points, so an emoji stays whole. */
 export function personInitials(name: string | null | undefined): string {
@@ -63,7 +63,7 @@ export interface AddedMeta {
 
 export function personAddedMeta(person: Contact, t: TranslateFn): AddedMeta {
   const at = contactAddedAt(person);
-  const date = at ? new Date(at).toLocaleDateString() : '';
+  const date = at ? formatDate(interfaceLanguage(), at) : '';
   const history = normalizeSourceHistory(person.sourceHistory);
   const entry = [...history].reverse().find((e) => e.type || e.title || e.from);
   const typeLabel = entry ? sourceTypeLabel(entry.type, t) : '';
@@ -79,7 +79,7 @@ export function reminderChipLabel(reminder: PersonReminder, person: Contact, t: 
   if (!reminder.reminderDate) return '';
   const ms = Date.parse(reminder.reminderDate);
   if (Number.isNaN(ms)) return reminder.reminderDate;
-  const local = new Date(ms).toLocaleString();
+  const local = formatDateTime(interfaceLanguage(), ms);
   return ms < now ? t('peopleAndPlaces.reminderOverdue', { date: local }) : local;
 }
 
@@ -95,7 +95,7 @@ export function formatNextStepsDate(date: string | null | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!m) return date;
   const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(day.getTime()) ? date : day.toLocaleDateString();
+  return Number.isNaN(day.getTime()) ? date : formatDate(interfaceLanguage(), day);
 }
 
 export function formatRetryTime(ms: number): string {
