@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [react(), airportTablePlugin()],
   define,
   test: {
-    reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
+    reporters: ['default', ['json', { outputFile: 'reports/unit.json' }], './scripts/stalledRunReporter.ts'],
     // A backstop, not a pace: service tests start an app and hash passwords, slow on a busy machine.
     testTimeout: 20_000,
     projects: [

@@ -12,6 +12,6 @@ export default defineConfig({
     // Each file runs its own service and browser: four at once keeps a run inside its budget on an
     // 8-core runner; more at once makes timing-sensitive flows flaky.
     maxWorkers: 4,
-    reporters: ['default', ['json', { outputFile: 'reports/e2e.json' }]],
+    reporters: ['default', ['json', { outputFile: 'reports/e2e.json' }], './scripts/stalledRunReporter.ts'],
   },
 });

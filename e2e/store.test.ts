@@ -46,13 +46,37 @@ function readDatabases(page: Page, mode: 'dump' | 'counts'): Promise<Record<stri
   );
 }
 
-/** Searches from the search popup and closes it once the query has settled, which keeps it among the recent searches. */
+/** The newest write time among the view cache's entries (0 when it has none). */
+function newestViewCacheWrite(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('quillvane-view-cache');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    if (!db.objectStoreNames.contains('entries')) return 0;
+    const rows = await new Promise<{ updatedAt?: number }[]>((resolve, reject) => {
+      const req = db.transaction('entries').objectStore('entries').getAll();
+      req.onsuccess = () => resolve(req.result as { updatedAt?: number }[]);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return Math.max(0, ...rows.map((r) => r.updatedAt ?? 0));
+  });
+}
+
+/**
+ * Searches from the search popup and closes it once the query has settled, which keeps it among the
+ * recent searches; returns once the list is written, since a reload cuts a write still under way.
+ */
 async function rememberSearch(page: Page, query: string): Promise<void> {
   const settled = page.waitForRequest((r) => r.url().includes(`tripit/search?q=${encodeURIComponent(query)}`));
   await page.keyboard.press('Control+f');
   await page.getByRole('searchbox', { name: 'Search everything' }).fill(query);
   await settled;
+  const closedAt = await page.evaluate(() => Date.now());
   await page.keyboard.press('Escape');
+  await expect.poll(() => newestViewCacheWrite(page)).toBeGreaterThanOrEqual(closedAt);
 }
 
 describe('the note store of the app in Chromium', () => {
