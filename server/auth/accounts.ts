@@ -9,6 +9,7 @@ export interface UserRow extends SessionUserRow {
   salt: string | null;
   canary: string | null;
   created_at: number;
+  email_proven_at: number | null;
 }
 
 /** The user as sign-in answers describe it to the client. */
@@ -18,6 +19,8 @@ export interface PublicUser {
   name: string;
   picture: string;
   linkedProviders: IdProvider[];
+  /** Whether the account proved it holds its e-mail; what was shared with the address waits until it has. */
+  emailProven: boolean;
 }
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -65,7 +68,15 @@ export function linkedProviders(db: Db, userId: string): IdProvider[] {
 }
 
 export function publicUser(db: Db, user: SessionUserRow): PublicUser {
-  return { id: user.id, email: user.email, name: user.name, picture: user.picture, linkedProviders: linkedProviders(db, user.id) };
+  const proven = db.prepare('SELECT email_proven_at FROM users WHERE id = ?').get(user.id) as { email_proven_at: number | null } | undefined;
+  return {
+    id: user.id,
+    email: user.email,
+    name: user.name,
+    picture: user.picture,
+    linkedProviders: linkedProviders(db, user.id),
+    emailProven: proven?.email_proven_at != null,
+  };
 }
 
 export function findIdentity(db: Db, provider: IdProvider, subject: string): UserRow | undefined {
@@ -108,6 +119,8 @@ export interface LinkRequest {
   email: string;
   name: string;
   picture: string;
+  /** The provider's token said it verified the address. */
+  emailVerified: boolean;
 }
 
 const hashSecret = (value: string) => createHash('sha256').update(value).digest('hex');
@@ -116,8 +129,8 @@ export function createLinkRequest(db: Db, request: LinkRequest, now = Date.now()
   const token = randomBytes(32).toString('base64url');
   db.prepare('DELETE FROM link_requests WHERE expires_at <= ?').run(now);
   db.prepare(
-    'INSERT INTO link_requests (token_hash, provider, subject, email, name, picture, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(hashSecret(token), request.provider, request.subject, normaliseEmail(request.email), request.name, request.picture, now + LINK_REQUEST_TTL_MS);
+    'INSERT INTO link_requests (token_hash, provider, subject, email, name, picture, email_verified, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(hashSecret(token), request.provider, request.subject, normaliseEmail(request.email), request.name, request.picture, request.emailVerified ? 1 : 0, now + LINK_REQUEST_TTL_MS);
   return token;
 }
 
@@ -126,12 +139,12 @@ export function takeLinkRequest(db: Db, token: unknown, now = Date.now()): LinkR
   if (typeof token !== 'string' || !token || token.length > 200) return null;
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM link_requests WHERE token_hash = ?').get(hashSecret(token)) as
-      | (LinkRequest & { expires_at: number; token_hash: string })
+      | (Omit<LinkRequest, 'emailVerified'> & { email_verified: number; expires_at: number; token_hash: string })
       | undefined;
     if (!row) return null;
     db.prepare('DELETE FROM link_requests WHERE token_hash = ?').run(row.token_hash);
     if (row.expires_at <= now) return null;
-    return { provider: row.provider, subject: row.subject, email: row.email, name: row.name, picture: row.picture };
+    return { provider: row.provider, subject: row.subject, email: row.email, name: row.name, picture: row.picture, emailVerified: row.email_verified === 1 };
   })();
 }
 

@@ -18,6 +18,8 @@ export interface IdTokenClaims {
   name?: string;
   picture?: string;
   nonce?: string;
+  /** Whether the provider verified the address; some providers write it as a string. */
+  email_verified?: boolean | 'true' | 'false';
   iat: number;
   exp: number;
 }
@@ -75,6 +77,11 @@ export function signIdToken(key: KeyObject, claims: IdTokenClaims): string {
 }
 
 export class IdTokenError extends Error {}
+
+/** The provider vouches for the address only when it says so; a missing claim proves nothing. */
+export function emailVerifiedBy(claims: Pick<IdTokenClaims, 'email_verified'>): boolean {
+  return claims.email_verified === true || claims.email_verified === 'true';
+}
 
 /** Checks signature, algorithm, issuer, audience and expiry; answers the claims or throws `IdTokenError`. */
 export function verifyIdToken(

@@ -136,6 +136,8 @@ export function registerLocalSignIn(app: FastifyInstance, options: LocalSignInOp
         // A stable subject per address, as a provider keeps one per account.
         sub: createHash('sha256').update(`${provider}:${email}`).digest('hex').slice(0, 24),
         email,
+        // Stands in for a provider that verified the address; these pages serve this machine only.
+        email_verified: true,
         name: (b.name ?? '').trim().slice(0, 200) || undefined,
         nonce: b.nonce || undefined,
         iat: now,

@@ -74,6 +74,31 @@ export const sessionMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // An address is proven by a mailed code or a provider's verified claim; until then nothing
+    // addressed to it binds to the account. The account's own mail (its codes) waits in account_outbox.
+    id: 'auth:email-proof',
+    up: `
+      ALTER TABLE users ADD COLUMN email_proven_at INTEGER;
+      ALTER TABLE link_requests ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE email_proof_codes (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE account_outbox (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        to_address TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX account_outbox_user ON account_outbox(user_id, created_at);
+    `,
+  },
 ];
 
 export interface SessionUserRow {

@@ -24,8 +24,9 @@ import {
   takeRelayEntry,
   type UserRow,
 } from '../auth/accounts.js';
-import { ID_PROVIDERS, IdTokenError, isIdProvider, loadSigningKey, providerSettingsFromEnv, verifyIdToken, type IdProvider } from '../auth/idTokens.js';
+import { emailVerifiedBy, ID_PROVIDERS, IdTokenError, isIdProvider, loadSigningKey, providerSettingsFromEnv, verifyIdToken, type IdProvider } from '../auth/idTokens.js';
 import { verifyPassword } from '../auth/passwords.js';
+import { markEmailProven, sendProofCode } from '../auth/emailProof.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { registerLocalSignIn } from '../auth/localSignIn.js';
 import { isAdministrator, isAdministratorEmail } from '../auth/adminGrants.js';
@@ -125,15 +126,19 @@ export const authRoutes: RouteModule = {
         const name = (claims.name || (provider === 'apple' ? appleName(b.user) : '') || '').slice(0, 200);
         const picture = (claims.picture ?? '').slice(0, 2000);
 
+        const verified = emailVerifiedBy(claims);
         const known = findIdentity(db, provider, claims.sub);
-        if (known) return signedIn(ctx, known, request, provider);
+        if (known) {
+          if (verified && known.email === email) markEmailProven(db, known.id);
+          return signedIn(ctx, known, request, provider);
+        }
 
         const existing = findPrimaryUserByEmail(db, email);
         if (existing) {
           // Same e-mail, other sign-in method: the user proves they own the account before the two are joined.
           const existingProviders: (IdProvider | 'email')[] = linkedProviders(db, existing.id);
           if (existing.password_hash) existingProviders.push('email');
-          const linkToken = createLinkRequest(db, { provider, subject: claims.sub, email, name, picture });
+          const linkToken = createLinkRequest(db, { provider, subject: claims.sub, email, name, picture, emailVerified: verified });
           return {
             needsLinking: true,
             linkToken,
@@ -147,6 +152,7 @@ export const authRoutes: RouteModule = {
         refuseAdministratorSignUp(ctx, email);
         const user = await createUser(db, { email, name, picture });
         addIdentity(db, user.id, provider, claims.sub, email);
+        if (verified) markEmailProven(db, user.id);
         return signedIn(ctx, user, request, provider);
       });
     }
@@ -168,6 +174,8 @@ export const authRoutes: RouteModule = {
         if (b.password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`, 'password');
         refuseAdministratorSignUp(ctx, email);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
+        // Until the mailed code comes back, nothing addressed to this e-mail binds to the account.
+        sendProofCode(db, created);
         return signedIn(ctx, created, request, 'email');
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.
@@ -188,6 +196,7 @@ export const authRoutes: RouteModule = {
       // The confirming session must belong to the account that owns the e-mail being linked.
       if (!target || target.id !== confirm.id) throw new HttpError(403, 'Confirm with the account that uses this email address', 'LINK_MISMATCH');
       addIdentity(db, target.id, link.provider, link.subject, link.email);
+      if (link.emailVerified) markEmailProven(db, target.id);
       revokeSession(db, b.confirmToken as string);
       return { ...signedIn(ctx, target, request, link.provider), message: `Your ${PROVIDER_NAMES[link.provider]} sign-in is now linked to your account.` };
     });
@@ -203,6 +212,7 @@ export const authRoutes: RouteModule = {
         accountKey: `${link.email}#${link.provider}:${link.subject}`,
       });
       addIdentity(db, user.id, link.provider, link.subject, link.email);
+      if (link.emailVerified) markEmailProven(db, user.id);
       return signedIn(ctx, user, request, link.provider);
     });
 

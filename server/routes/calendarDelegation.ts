@@ -3,6 +3,7 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
+import { provenAccountFor } from '../auth/emailProof.js';
 import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
 
@@ -130,15 +131,16 @@ interface PendingRow {
   created_at: string;
 }
 
-/** Pending invitations whose address now has an account become active shares, keeping their id. */
+/** Pending invitations whose address now has an account that proved it become active shares, keeping their id. */
 export function activatePending(ctx: ServiceContext, where: { ownerId?: string; email?: string }) {
   const { db } = ctx;
   const rows = (where.email
     ? db.prepare('SELECT * FROM calendar_share_pending WHERE email = ?').all(normalizeEmail(where.email))
     : db.prepare('SELECT * FROM calendar_share_pending WHERE owner_id = ?').all(where.ownerId)) as PendingRow[];
   for (const row of rows) {
-    const grantee = db.prepare('SELECT id FROM users WHERE lower(email) = ?').get(row.email) as { id: string } | undefined;
-    if (!grantee || grantee.id === row.owner_id) continue;
+    const granteeId = provenAccountFor(db, row.email);
+    if (!granteeId || granteeId === row.owner_id) continue;
+    const grantee = { id: granteeId };
     db.transaction(() => {
       db.prepare('INSERT INTO calendar_trip_shares (id, owner_id, grantee_id) VALUES (?, ?, ?)').run(row.id, row.owner_id, grantee.id);
       saveShare(db, row.id, JSON.parse(row.settings) as DelegationSettings, JSON.parse(row.rights) as Rights, row.places_json);
@@ -234,7 +236,9 @@ export const calendarDelegationRoutes: RouteModule = {
       const rights: Rights = { canCreate: false, canEdit: false, canDelete: false, ...parsed.rights };
       const places = body.favoritePlaces === undefined ? null : placesJson(body.favoritePlaces, settings.includeFavoritePlacePhotos);
       const notes = body.sharedTripNotes === undefined ? null : notesJson(body.sharedTripNotes);
-      const grantee = db.prepare('SELECT id FROM users WHERE lower(email) = ?').get(email) as { id: string } | undefined;
+      // An account that has not proven this address waits like an address with no account.
+      const granteeId = provenAccountFor(db, email);
+      const grantee = granteeId ? { id: granteeId } : undefined;
       const taken = grantee
         ? db.prepare('SELECT 1 FROM calendar_trip_shares WHERE owner_id = ? AND grantee_id = ?').get(owner.id, grantee.id)
         : db.prepare('SELECT 1 FROM calendar_share_pending WHERE owner_id = ? AND email = ?').get(owner.id, email);

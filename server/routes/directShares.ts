@@ -125,7 +125,8 @@ export const directSharesRoutes: RouteModule = {
     const bySenderKey = db.prepare(`${SELECT} WHERE d.sender_id = ? AND d.idempotency_key = ?`);
     const inbox = db.prepare(`${SELECT} WHERE d.recipient_id = ? ORDER BY d.created_at DESC, d.id LIMIT ${MAX_LISTED}`);
     const outbox = db.prepare(`${SELECT} WHERE d.sender_id = ? ORDER BY d.created_at DESC, d.id LIMIT ${MAX_LISTED}`);
-    const userByEmail = db.prepare('SELECT id, email, name FROM users WHERE email = ? COLLATE NOCASE');
+    // A share reaches only an account that proved its address, never one that merely signed up with it.
+    const userByEmail = db.prepare('SELECT id, email, name FROM users WHERE email = ? COLLATE NOCASE AND email_proven_at IS NOT NULL ORDER BY account_key IS NOT NULL LIMIT 1');
     const expireDue = db.prepare(
       `UPDATE direct_shares SET status = 'expired', payload = NULL, claim_id = NULL, updated_at = ? WHERE status IN ('pending', 'claimed') AND expires_at <= ?`,
     );

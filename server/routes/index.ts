@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { systemRoutes } from './system.js';
 import { authRoutes } from './auth.js';
+import { emailProofRoutes } from './emailProof.js';
 import { notesFamily } from './notes.js';
 import { googleDriveRoutes } from './googleDrive.js';
 import { googleAuthRoutes } from './googleAuth.js';
@@ -92,6 +93,7 @@ import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 export const routeModules: RouteModule[] = [
   systemRoutes,
   authRoutes,
+  emailProofRoutes,
   ...notesFamily,
   googleDriveRoutes,
   googleAuthRoutes,

@@ -53,10 +53,16 @@ export interface TestAccount {
   auth: { authorization: string };
 }
 
-/** A user row with a fresh session; the id is new unless given, the email made from it unless given. */
-export function addAccount(s: BuiltService, { id = randomUUID(), email = `${id}@example.test`, name }: { id?: string; email?: string; name?: string } = {}): TestAccount {
-  if (name === undefined) s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  else s.ctx.db.prepare('INSERT INTO users (id, email, name, created_at) VALUES (?, ?, ?, ?)').run(id, email, name, Date.now());
+/**
+ * A user row with a fresh session; the id is new unless given, the email made from it unless given.
+ * The account has proven its address unless `unproven`, as a signed-up account has once it typed its code.
+ */
+export function addAccount(
+  s: BuiltService,
+  { id = randomUUID(), email = `${id}@example.test`, name, unproven = false }: { id?: string; email?: string; name?: string; unproven?: boolean } = {},
+): TestAccount {
+  const provenAt = unproven ? null : Date.now();
+  s.ctx.db.prepare('INSERT INTO users (id, email, name, created_at, email_proven_at) VALUES (?, ?, ?, ?, ?)').run(id, email, name ?? '', Date.now(), provenAt);
   return { id, email, ...sessionFor(s, id, email) };
 }
 

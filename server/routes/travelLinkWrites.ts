@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
 import type { Db } from '../db/database.js';
 import { bearerToken, lookupSession } from '../auth/sessions.js';
+import { provenAccountFor } from '../auth/emailProof.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { fileManualRecord, geoOf } from './itineraryEmail.js';
 import { writeTrips, type TripRecord } from './tripitTrips.js';
@@ -9,7 +10,7 @@ import { isValidTimeZone, linkByToken, publicLinkAnswer, type LinkRow } from './
 /**
  * Write access through a travel link: the one account the owner nominated adds, edits and deletes
  * plans in the owner's travel from the public page. Every write checks the session and the right
- * again; the nominated e-mail is resolved to its account and rights go by that account's id.
+ * again; the nominated e-mail is resolved to the account that proved it and rights go by that account's id.
  */
 
 const BASE = '/api/vavid-iv-ire-zozaz/public/:token';
@@ -30,8 +31,8 @@ type Link = Pick<LinkRow, 'id' | 'owner_id' | 'settings'>;
 export function linkRights(db: Db, link: Link, userId: string): Rights {
   const s = JSON.parse(link.settings) as { recipientEmail?: string | null } & Partial<Rights>;
   if (!s.recipientEmail) return NO_RIGHTS;
-  const nominated = db.prepare('SELECT id FROM users WHERE lower(email) = ?').get(s.recipientEmail.toLowerCase()) as { id: string } | undefined;
-  if (!nominated || nominated.id !== userId) return NO_RIGHTS;
+  // Signing up with the nominated address gives nothing until the account proves it holds it.
+  if (provenAccountFor(db, s.recipientEmail) !== userId) return NO_RIGHTS;
   return { canCreate: s.canCreate === true, canEdit: s.canEdit === true, canDelete: s.canDelete === true };
 }
 

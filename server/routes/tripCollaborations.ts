@@ -5,6 +5,7 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { requireCiphertext } from '../http/ciphertext.js';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../http/errors.js';
+import { isEmailProven, provenAccountFor } from '../auth/emailProof.js';
 
 /**
  * Trips planned together. Members' plans are readable here so every member's device can merge them;
@@ -232,7 +233,9 @@ export const tripCollaborationsRoutes: RouteModule = {
     const invite = (id: string, me: string, email: unknown, mine: MemberRow) => {
       const address = typeof email === 'string' ? normalizeEmail(email) : '';
       if (!EMAIL.test(address) || address.length > 320) throw badRequest('email must be an e-mail address', 'email');
-      const account = db.prepare('SELECT id FROM users WHERE lower(email) = ?').get(address) as { id: string } | undefined;
+      // Only an account that proved the address is invited by it; otherwise the invitation waits for one.
+      const provenId = provenAccountFor(db, address);
+      const account = provenId ? { id: provenId } : undefined;
       if (account?.id === me) throw badRequest('You are a member already', 'email');
       if (account && membersOf(id).some((m) => m.account_id === account.id && m.status === 'active')) throw new HttpError(409, 'That person is a member already', 'ALREADY_MEMBER');
       db.prepare('INSERT OR REPLACE INTO trip_collab_invites (collab_id, email, account_id, invited_by, created_at) VALUES (?, ?, ?, ?, ?)').run(id, address, account?.id ?? null, mine.member_id, nowOf(db));
@@ -257,8 +260,9 @@ export const tripCollaborationsRoutes: RouteModule = {
     app.get(`${BASE}/inbox`, async (req) => {
       const me = guard(req);
       const user = currentUser(req);
-      // An address invited before it had an account is bound to that account the first time it asks.
-      db.prepare('UPDATE trip_collab_invites SET account_id = ? WHERE account_id IS NULL AND email = ?').run(me, normalizeEmail(user.email ?? ''));
+      // An address invited before it had an account is bound to that account the first time it asks,
+      // once the account has proven the address: signing up with it is not enough.
+      if (isEmailProven(db, me)) db.prepare('UPDATE trip_collab_invites SET account_id = ? WHERE account_id IS NULL AND email = ?').run(me, normalizeEmail(user.email ?? ''));
       const rows = db.prepare('SELECT i.collab_id, i.invited_by FROM trip_collab_invites i WHERE i.account_id = ? ORDER BY i.created_at').all(me) as { collab_id: string; invited_by: string }[];
       const invites = rows
         .filter((r) => !membersOf(r.collab_id).some((m) => m.account_id === me && m.status === 'active'))

@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken, type IdTokenClaims } from '../auth/idTokens.js';
+import { CODE_TTL_MS } from '../auth/emailProof.js';
+import { addAccount, sealed, serviceForEachTest } from './testService.js';
+
+const service = serviceForEachTest('qv-email-proof-', { testControls: true });
+
+type Method = 'GET' | 'PUT' | 'POST' | 'PATCH';
+function caller(s: BuiltService, token?: string) {
+  return async (method: Method, url: string, payload?: unknown) => {
+    const res = await s.app.inject({ method, url, headers: token ? { authorization: `Bearer ${token}` } : {}, ...(payload === undefined ? {} : { payload: payload as object }) });
+    return { status: res.statusCode, body: res.body ? res.json() : undefined };
+  };
+}
+type Caller = ReturnType<typeof caller>;
+
+/** Signs up through the sign-in form's path, as a stranger would. */
+async function signUp(s: BuiltService, email: string) {
+  const res = await caller(s)('POST', '/api/auth/review-login', { email, password: 'long enough', create: true });
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return { id: res.body.user.id as string, call: caller(s, res.body.sessionToken), user: res.body.user };
+}
+
+const mailedCodes = (s: BuiltService, userId: string) =>
+  (s.ctx.db.prepare('SELECT to_address, subject, body FROM account_outbox WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as { to_address: string; subject: string; body: string }[]).map((m) => ({
+    to: m.to_address,
+    code: /(\d{6})$/.exec(m.subject)![1],
+    inBody: m.body.includes(/(\d{6})$/.exec(m.subject)![1]),
+  }));
+const lastCode = (s: BuiltService, userId: string) => mailedCodes(s, userId).at(-1)!.code;
+const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+afterEach(() => vi.useRealTimers());
+
+describe('proving the e-mail address of a new account', () => {
+  it('mails a code at sign-up, and the right code proves the address', async () => {
+    const s = await service.start();
+    const mum = await signUp(s, 'Mum@Example.com');
+    expect(mum.user.emailProven).toBe(false);
+    const mails = mailedCodes(s, mum.id);
+    expect(mails).toEqual([{ to: 'mum@example.com', code: expect.stringMatching(/^\d{6}$/), inBody: true }]);
+
+    const wrong = await mum.call('POST', '/api/auth/email-code/confirm', { code: otherThan(mails[0].code) });
+    expect(wrong).toMatchObject({ status: 400, body: { code: 'CODE_WRONG', triesLeft: 4 } });
+    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code: 'abc' })).status).toBe(400);
+
+    const right = await mum.call('POST', '/api/auth/email-code/confirm', { code: ` ${mails[0].code.slice(0, 3)} ${mails[0].code.slice(3)} ` });
+    expect(right).toMatchObject({ status: 200, body: { user: { emailProven: true } } });
+    expect((await mum.call('GET', '/api/auth/verify')).body.user.emailProven).toBe(true);
+    expect((await mum.call('POST', '/api/auth/email-code')).status).toBe(409);
+  });
+
+  it('allows five tries a code, even sent at once, and a new code after a minute', async () => {
+    const s = await service.start();
+    const mum = await signUp(s, 'mum@example.com');
+    const code = lastCode(s, mum.id);
+    const guesses = await Promise.all(Array.from({ length: 8 }, () => mum.call('POST', '/api/auth/email-code/confirm', { code: otherThan(code) })));
+    expect(guesses.map((g) => g.status).sort()).toEqual([400, 400, 400, 400, 400, 429, 429, 429]);
+    // The right code no longer helps once the tries are spent.
+    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code })).status).toBe(429);
+
+    const soon = await mum.call('POST', '/api/auth/email-code');
+    expect(soon).toMatchObject({ status: 429, body: { retryAfter: expect.any(Number) } });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    expect((await mum.call('POST', '/api/auth/email-code')).status).toBe(200);
+    expect(mailedCodes(s, mum.id)).toHaveLength(2);
+    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, mum.id) })).status).toBe(200);
+  });
+
+  it('refuses a code after fifteen minutes', async () => {
+    const s = await service.start();
+    const mum = await signUp(s, 'mum@example.com');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + CODE_TTL_MS + 1 });
+    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, mum.id) })).body.code).toBe('CODE_EXPIRED');
+  });
+
+  it('counts a provider sign-in as proven only when its token says the address is verified', async () => {
+    const s = await service.start();
+    const now = Math.floor(Date.now() / 1000);
+    const token = (email: string, over: Partial<IdTokenClaims>) =>
+      signIdToken(loadSigningKey(service.dataDir()), { iss: `${LOCAL_ISSUER_PREFIX}google`, aud: LOCAL_CLIENT_IDS.google, sub: `g-${email}`, email, iat: now, exp: now + 600, ...over });
+    const anon = caller(s);
+    const cases: [string, Partial<IdTokenClaims>, boolean][] = [
+      ['yes@example.com', { email_verified: true }, true],
+      ['text@example.com', { email_verified: 'true' }, true],
+      ['no@example.com', { email_verified: false }, false],
+      ['silent@example.com', {}, false],
+    ];
+    for (const [email, over, proven] of cases) {
+      const res = await anon('POST', '/api/auth/google', { idToken: token(email, over) });
+      expect(res.body.user.emailProven, email).toBe(proven);
+      // No code mail for a provider's account: the provider vouched, or the account confirms later.
+      expect(mailedCodes(s, res.body.user.id), email).toEqual([]);
+    }
+    // A later verified sign-in with the same identity proves the address then.
+    const later = await anon('POST', '/api/auth/google', { idToken: token('silent@example.com', { email_verified: true }) });
+    expect(later.body.user.emailProven).toBe(true);
+  });
+});
+
+/** Each thing an owner addresses to mum@example.com, and how mum's account reads it. */
+interface Addressed {
+  name: string;
+  /** Sends it, answering what `reaches` needs to find it again. */
+  send(owner: Caller): Promise<void | string>;
+  /** What mum can reach of it: true when she has it. */
+  reaches(mum: Caller, sent: void | string): Promise<boolean>;
+}
+
+const TRIP = { title: 'Lisbon', destination: 'Lisbon', start: '2027-03-01T00:00:00Z', end: '2027-03-05T00:00:00Z' };
+const ADDRESSED: Addressed[] = [
+  {
+    name: 'a calendar delegation',
+    send: async (owner) => void (await owner('POST', '/api/calendar-shares', { email: 'mum@example.com', disclosure: 'full' })),
+    reaches: async (mum) => ((await mum('GET', '/api/calendar-shares')).body.incoming as unknown[]).length > 0,
+  },
+  {
+    name: 'a trip-collaboration invitation',
+    send: async (owner) => {
+      const made = await owner('POST', '/api/trip-collaborations', { localTripId: 't', trip: TRIP, items: [], keyEnvelope: sealed('k') });
+      const id = made.body.collaboration.id as string;
+      await owner('POST', `/api/trip-collaborations/${id}/invite`, { email: 'mum@example.com' });
+      return id;
+    },
+    reaches: async (mum, id) =>
+      ((await mum('GET', '/api/trip-collaborations/inbox')).body.invites as unknown[]).length > 0 ||
+      (await mum('POST', `/api/trip-collaborations/${id as string}/accept`, {})).status === 200,
+  },
+  {
+    name: "a travel link's nomination",
+    send: async (owner) => {
+      const made = await owner('POST', '/api/vavid-iv-ire-zozaz/shares', { recipientLabel: 'Mum', disclosure: 'all', horizon: '3', recipientEmail: 'mum@example.com', canCreate: true, canEdit: true });
+      return (made.body.url as string).split('/w/')[1];
+    },
+    reaches: async (mum, token) => (await mum('GET', `/api/vavid-iv-ire-zozaz/public/${token as string}/access`)).body.canCreate === true,
+  },
+];
+
+describe('what was addressed to an e-mail binds only to an account that proved it', () => {
+  it.each(ADDRESSED.flatMap((a) => [{ ...a, when: 'before' }, { ...a, when: 'after' }]))('$name sent $when the stranger signs up', async ({ send, reaches, when }) => {
+    const s = await service.start();
+    const owner = caller(s, addAccount(s, { email: 'owner@example.test', name: 'Owner' }).token);
+    let sent: void | string = undefined;
+    if (when === 'before') sent = await send(owner);
+    const mum = await signUp(s, 'mum@example.com');
+    if (when === 'after') sent = await send(owner);
+
+    expect(await reaches(mum.call, sent)).toBe(false);
+    // The owner's list still shows it waiting, not taken up.
+    await owner('GET', '/api/calendar-shares');
+    expect(await reaches(mum.call, sent)).toBe(false);
+
+    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, mum.id) })).status).toBe(200);
+    expect(await reaches(mum.call, sent)).toBe(true);
+  });
+
+  it('sends no direct share to an account that has not proven its address', async () => {
+    const s = await service.start();
+    const owner = caller(s, addAccount(s, { email: 'owner@example.test' }).token);
+    const mum = await signUp(s, 'mum@example.com');
+    const membership = async () => (await owner('POST', '/api/direct-shares/membership', { emails: ['mum@example.com'] })).body.results[0].registered;
+    expect(await membership()).toBe(false);
+    await mum.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, mum.id) });
+    expect(await membership()).toBe(true);
+  });
+});

@@ -1,0 +1,57 @@
+import type { RouteModule } from '../context.js';
+import { currentUser } from '../context.js';
+import { confirmProofCode, isEmailProven, sendProofCode } from '../auth/emailProof.js';
+import { findUserById, publicUser } from '../auth/accounts.js';
+import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
+import { activatePending } from './calendarDelegation.js';
+
+const CODE_RE = /^\d{6}$/;
+
+/** The signed-in account proves its e-mail address with the six-digit code mailed to it. */
+export const emailProofRoutes: RouteModule = {
+  name: 'emailProof',
+  register(app, ctx) {
+    const { db } = ctx;
+
+    app.post('/api/auth/email-code', async (req, reply) => {
+      const user = currentUser(req);
+      if (isEmailProven(db, user.id)) throw new HttpError(409, 'This e-mail address is confirmed already', 'EMAIL_PROVEN');
+      const sent = sendProofCode(db, user);
+      if (!sent.sent) {
+        reply.header('Retry-After', String(sent.retryAfter));
+        throw tooManyRequests(sent.retryAfter, `A code was sent less than a minute ago. Ask again in ${sent.retryAfter} seconds.`);
+      }
+      return { sent: true, email: user.email };
+    });
+
+    app.post('/api/auth/email-code/confirm', async (req) => {
+      const user = currentUser(req);
+      const typed = String((req.body as { code?: unknown } | null)?.code ?? '').replace(/\s+/g, '');
+      if (!CODE_RE.test(typed)) throw badRequest('Enter the six digits from the mail', 'code');
+      if (isEmailProven(db, user.id)) return { user: publicUser(db, findUserById(db, user.id)!) };
+      const { outcome, triesLeft } = confirmProofCode(db, user.id, typed);
+      switch (outcome) {
+        case 'proven':
+          // What waited for this address binds now, not at the next list.
+          activatePending(ctx, { email: user.email });
+          return { user: publicUser(db, findUserById(db, user.id)!) };
+        case 'wrong':
+          throw new HttpError(400, triesLeft > 0 ? `That code is not the one we sent. ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left.` : 'That code is not the one we sent. Ask for a new code.', 'CODE_WRONG', { field: 'code', triesLeft });
+        case 'too-many':
+          throw new HttpError(429, 'Too many wrong codes. Ask for a new code.', 'CODE_TRIES_USED', { triesLeft: 0 });
+        case 'expired':
+          throw new HttpError(410, 'This code has expired. Ask for a new code.', 'CODE_EXPIRED');
+        case 'no-code':
+          throw new HttpError(410, 'No code is waiting for this account. Ask for a new code.', 'CODE_EXPIRED');
+      }
+    });
+
+    if (!ctx.config.testControls) return;
+
+    // What the local outbox holds for the caller: browser tests read their sign-up code here.
+    app.get('/api/auth/test/email-code', async (req) => {
+      const row = db.prepare('SELECT subject FROM account_outbox WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(currentUser(req).id) as { subject: string } | undefined;
+      return { code: row ? /(\d{6})$/.exec(row.subject)?.[1] ?? null : null };
+    });
+  },
+};
