@@ -11,6 +11,7 @@ import { isApiRequest, routedPath } from './http/routedPath.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './http/staticPages.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
+import { installCachePolicy } from './http/cachePolicy.js';
 import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.js';
 import type { RouteModule, ServiceContext } from './context.js';
 import { routeModules as defaultModules } from './routes/index.js';
@@ -88,6 +89,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
   });
 
   installSecurityHeaders(app, config);
+  installCachePolicy(app);
 
   // An empty JSON body (a bare DELETE or POST from some clients) reads as {}; anything else as before.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
