@@ -51,6 +51,11 @@ const CORS_HEADERS = [
   'X-For-Contacts',
 ].join(', ');
 
+/** A number of proxies in front trusts that many hops nearest the service. */
+function trustProxyOption(value: ServiceConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
 export interface BuiltService {
   app: FastifyInstance;
   ctx: ServiceContext;
@@ -86,6 +91,9 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     routerOptions: { maxParamLength: 1000 },
     // Fastify's own request log prints whole URLs; ours keeps only the path.
     logger: false,
+    // req.ip is the address every per-address limit counts: it comes from X-Forwarded-For only
+    // when the operator says which proxy sets it.
+    trustProxy: trustProxyOption(config.trustProxy),
   });
 
   installSecurityHeaders(app, config);
