@@ -27,7 +27,10 @@ const clock = { time: new Date(`${DAY}T09:00:00`) };
 /** Two taps put a crown; the day's solution crowns finish the board. */
 async function solveCrownLogic(page: Page) {
   const grid = board(page, 'Crown Logic');
-  for (const crown of buildCrownLogicPuzzle(DAY).solution) {
+  const crowns = buildCrownLogicPuzzle(DAY).solution;
+  for (const [i, crown] of crowns.entries()) {
+    // A person takes seconds over the board; the service refuses a time quicker than any hand.
+    if (i === crowns.length - 1) await page.clock.fastForward('00:20');
     const cell = grid.locator(`[data-cell="${crown.row}-${crown.col}"]`);
     await cell.click();
     await cell.click();

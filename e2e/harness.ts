@@ -54,6 +54,8 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
       testControls: true,
       localSignIn: true,
       quiet: true,
+      // Every case opens fresh accounts, all from this machine's address.
+      signUpsPerAddressHour: 10_000,
       ...overrides,
     },
   );

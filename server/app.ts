@@ -11,6 +11,7 @@ import { isApiRequest, routedPath } from './http/routedPath.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './http/staticPages.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
+import { installCachePolicy } from './http/cachePolicy.js';
 import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.js';
 import type { RouteModule, ServiceContext } from './context.js';
 import { routeModules as defaultModules } from './routes/index.js';
@@ -50,6 +51,11 @@ const CORS_HEADERS = [
   'X-For-Contacts',
 ].join(', ');
 
+/** A number of proxies in front trusts that many hops nearest the service. */
+function trustProxyOption(value: ServiceConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
 export interface BuiltService {
   app: FastifyInstance;
   ctx: ServiceContext;
@@ -85,9 +91,13 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     routerOptions: { maxParamLength: 1000 },
     // Fastify's own request log prints whole URLs; ours keeps only the path.
     logger: false,
+    // req.ip is the address every per-address limit counts: it comes from X-Forwarded-For only
+    // when the operator says which proxy sets it.
+    trustProxy: trustProxyOption(config.trustProxy),
   });
 
   installSecurityHeaders(app, config);
+  installCachePolicy(app);
 
   // An empty JSON body (a bare DELETE or POST from some clients) reads as {}; anything else as before.
   const defaultJson = app.getDefaultJsonParser('error', 'error');

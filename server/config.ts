@@ -14,6 +14,8 @@ export interface ServiceConfig {
   minClientVersion: string;
   /** Whether an unknown e-mail may create its account at first sign-in. */
   signupOpen: boolean;
+  /** New accounts one client address may open an hour. */
+  signUpsPerAddressHour: number;
   /** Origins of the desktop and mobile hosts allowed to call the service across origins. */
   corsOrigins: string[];
   /** Test-only controls (fault injection, seeding); off unless a test harness turns them on. */
@@ -33,6 +35,11 @@ export interface ServiceConfig {
    * in, so they are off unless asked for and never served beyond the loopback address.
    */
   localSignIn: boolean;
+  /**
+   * Which proxies in front of the service may say who the client is (X-Forwarded-For): none by
+   * default, so a caller cannot pick the address every per-address limit counts.
+   */
+  trustProxy: TrustProxy;
   /** Silence request logging (tests). */
   quiet: boolean;
   /** Decryption-failure reports an account may send per window before it answers 429. */
@@ -44,6 +51,9 @@ export interface ServiceConfig {
   desktopUpdateOffer?: 'current' | 'newer' | 'older' | 'prerelease' | 'bad-digest';
 }
 
+/** `false`; `true` (every hop); a number of hops; or the proxies' addresses and ranges. */
+export type TrustProxy = boolean | number | string[];
+
 export interface DownloadSettings {
   mac: string;
   windows: string;
@@ -51,6 +61,9 @@ export interface DownloadSettings {
   androidStore: string;
   testFlight: string;
 }
+
+/** A household or an office signs up a few at a time; a script signing up from one address is stopped. */
+const DEFAULT_SIGN_UPS_PER_ADDRESS_HOUR = 10;
 
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'app://quillvane'];
 
@@ -60,6 +73,14 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+export function trustProxyFrom(value: string | undefined): TrustProxy {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return list(v, []);
 }
 
 function desktopUpdateOffer(value: string | undefined): ServiceConfig['desktopUpdateOffer'] {
@@ -81,6 +102,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     testPagesDir: null,
     minClientVersion: env.QUILLVANE_MIN_CLIENT_VERSION || '',
     signupOpen: env.QUILLVANE_SIGNUP_OPEN !== 'false',
+    signUpsPerAddressHour: env.QUILLVANE_SIGNUP_LIMIT ? Number(env.QUILLVANE_SIGNUP_LIMIT) : DEFAULT_SIGN_UPS_PER_ADDRESS_HOUR,
     corsOrigins: list(env.QUILLVANE_CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
     testControls: false,
     publicOrigin: env.QUILLVANE_PUBLIC_ORIGIN || `http://${host}:${port}`,
@@ -89,6 +111,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     codeAuditSimulator: env.QUILLVANE_CODE_AUDIT_SIMULATOR === 'true',
     codingAgentSimulator: env.QUILLVANE_CODING_AGENT_SIMULATOR === 'true',
     localSignIn: env.QUILLVANE_LOCAL_SIGN_IN === 'true',
+    trustProxy: trustProxyFrom(env.QUILLVANE_TRUST_PROXY),
     quiet: env.QUILLVANE_QUIET === '1',
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
     decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,

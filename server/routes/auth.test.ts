@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceConfig } from '../config.js';
+import { trustProxyFrom, type ServiceConfig } from '../config.js';
 import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken, type IdProvider, type IdTokenClaims } from '../auth/idTokens.js';
 import { routeModules } from './index.js';
 import type { RouteModule } from '../context.js';
@@ -270,6 +270,49 @@ describe('wrong-password limit under concurrency', () => {
     for (let i = 0; i < 9; i++) await signIn(app, 'bad guess');
     expect((await signIn(app, 'long enough')).statusCode).toBe(200);
     expect((await signIn(app, 'bad guess')).statusCode).toBe(401);
+  });
+
+  const from = (app: FastifyInstance, remoteAddress: string, password: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/api/auth/review-login', remoteAddress, headers, payload: { email: 'w@example.com', password } });
+
+  it("keeps a stranger's guesses from locking the owner out elsewhere, and stops guesses spread over many addresses", async () => {
+    const app = await start();
+    await signIn(app, 'long enough');
+    const answers = await Promise.all(Array.from({ length: 50 }, () => from(app, '203.0.113.9', 'bad guess')));
+    const statuses = answers.map((a) => a.statusCode);
+    expect([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length]).toEqual([10, 40]);
+    expect((await from(app, '203.0.113.9', 'long enough')).statusCode).toBe(429);
+    expect((await from(app, '198.51.100.4', 'long enough')).statusCode).toBe(200);
+
+    // Nine more places, ten guesses each, fill the account's own ceiling: a tenth place is held too.
+    for (let place = 1; place <= 9; place++) await Promise.all(Array.from({ length: 12 }, () => from(app, `192.0.2.${place}`, 'bad guess')));
+    expect((await from(app, '192.0.2.200', 'bad guess')).statusCode).toBe(429);
+  });
+
+  it('takes the client address from X-Forwarded-For only when the operator trusts the proxy', async () => {
+    const settings = [['', 429], ['false', 429], ['true', 200], ['1', 200], ['10.0.0.0/8', 200], ['192.0.2.1, 192.0.2.2', 429]] as const;
+    for (const [setting, reachesOwner] of settings) {
+      const trustProxy = trustProxyFrom(setting);
+      const app = await start({ trustProxy });
+      await signIn(app, 'long enough');
+      await Promise.all(Array.from({ length: 12 }, (_, i) => from(app, '10.0.0.1', 'bad guess', { 'x-forwarded-for': `203.0.113.${i}` })));
+      await Promise.all(Array.from({ length: 12 }, () => from(app, '10.0.0.1', 'bad guess', { 'x-forwarded-for': '203.0.113.50' })));
+      const owner = await from(app, '10.0.0.1', 'long enough', { 'x-forwarded-for': '198.51.100.4' });
+      expect(owner.statusCode, `QUILLVANE_TRUST_PROXY=${setting}`).toBe(reachesOwner);
+    }
+  });
+});
+
+describe('sign-up limit', () => {
+  it('opens at most ten accounts an hour from one address, counted before any is made', async () => {
+    const app = await start();
+    const signUp = (i: number, remoteAddress = '203.0.113.20') =>
+      app.inject({ method: 'POST', url: '/api/auth/review-login', remoteAddress, payload: { email: `new${i}@example.com`, password: 'long enough' } });
+    const statuses = (await Promise.all(Array.from({ length: 15 }, (_, i) => signUp(i)))).map((a) => a.statusCode);
+    expect([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length]).toEqual([10, 5]);
+    const refused = await signUp(99);
+    expect(refused.json()).toMatchObject({ code: 'RATE_LIMITED', retryAfter: expect.any(Number) });
+    expect((await signUp(100, '198.51.100.20')).statusCode).toBe(200);
   });
 });
 

@@ -36,8 +36,13 @@ export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
 /** Salt reads back every unlock attempt; a burst beyond this is someone guessing passphrases. */
 const SALT_READS_PER_MINUTE = 30;
-/** Password checks per account and window, each counted as it starts; a correct password clears the count. */
+/**
+ * Password checks per account from one client address and window, each counted as it starts; a
+ * correct password clears the count. Guesses from one place stop there and never lock the owner
+ * out from another; the higher ceiling per account alone stops guesses spread over many places.
+ */
 const PASSWORD_FAILURES_PER_WINDOW = 10;
+const PASSWORD_FAILURES_PER_ACCOUNT = 100;
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 const MAX_CANARY_LENGTH = 8192;
 const SALT_RE = /^[A-Za-z0-9+/]{43}=$/;
@@ -100,6 +105,16 @@ export const authRoutes: RouteModule = {
     const providers = providerSettingsFromEnv();
     const saltLimiter = new RateLimiter(SALT_READS_PER_MINUTE, 60_000);
     const passwordLimiter = new RateLimiter(PASSWORD_FAILURES_PER_WINDOW, PASSWORD_WINDOW_MS);
+    const accountPasswordLimiter = new RateLimiter(PASSWORD_FAILURES_PER_ACCOUNT, PASSWORD_WINDOW_MS);
+    const signUpLimiter = new RateLimiter(config.signUpsPerAddressHour, 60 * 60 * 1000);
+    /** Counted before the account is made, so sign-ups sent at once each take a place within the limit. */
+    const countSignUp = (request: FastifyRequest) => {
+      const wait = signUpLimiter.hit(request.ip);
+      if (wait) throw tooManyRequests(wait, `Too many new accounts from this address. Try again in ${Math.ceil(wait / 60)} minutes.`);
+    };
+    const passwordWait = (email: string, ip: string) => Math.max(passwordLimiter.peek(`${email}|${ip}`), accountPasswordLimiter.peek(email));
+    /** Takes a place for one password check; a guess refused from its own address takes none of the account's. */
+    const reservePasswordCheck = (email: string, ip: string) => passwordLimiter.hit(`${email}|${ip}`) || accountPasswordLimiter.hit(email);
     const relayLimiter = new RateLimiter(RELAY_ENTRIES_PER_ADDRESS, RELAY_TTL_MS);
     const liveRelayEntries = db.prepare('SELECT COUNT(*) AS n, MIN(expires_at) AS first FROM relay_entries WHERE kind = ? AND expires_at > ?');
 
@@ -150,6 +165,7 @@ export const authRoutes: RouteModule = {
         }
         if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
         refuseAdministratorSignUp(ctx, email);
+        countSignUp(request);
         const user = await createUser(db, { email, name, picture });
         addIdentity(db, user.id, provider, claims.sub, email);
         if (verified) markEmailProven(db, user.id);
@@ -162,7 +178,7 @@ export const authRoutes: RouteModule = {
       if (!isValidEmail(b.email)) throw badRequest('Enter a valid email address', 'email');
       if (typeof b.password !== 'string' || !b.password || b.password.length > MAX_PASSWORD_LENGTH) throw badRequest('Enter your password', 'password');
       const email = normaliseEmail(b.email);
-      const held = passwordLimiter.peek(email);
+      const held = passwordWait(email, request.ip);
       if (held) throw tooManyRequests(held, `Too many failed sign-ins. Try again in ${held} seconds.`);
 
       const user = findPrimaryUserByEmail(db, email);
@@ -173,16 +189,18 @@ export const authRoutes: RouteModule = {
         if (b.create === false) throw new HttpError(404, 'No account uses this e-mail', 'NO_ACCOUNT');
         if (b.password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`, 'password');
         refuseAdministratorSignUp(ctx, email);
+        countSignUp(request);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
         // Until the mailed code comes back, nothing addressed to this e-mail binds to the account.
         sendProofCode(db, created);
         return signedIn(ctx, created, request, 'email');
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.
-      const wait = passwordLimiter.hit(email);
+      const wait = reservePasswordCheck(email, request.ip);
       if (wait) throw tooManyRequests(wait, `Too many failed sign-ins. Try again in ${wait} seconds.`);
       if (!(await verifyPassword(b.password, user.password_hash))) throw unauthorized('Invalid email or password');
-      passwordLimiter.reset(email);
+      passwordLimiter.reset(`${email}|${request.ip}`);
+      accountPasswordLimiter.release(email);
       return signedIn(ctx, user, request, 'email');
     });
 
@@ -205,6 +223,7 @@ export const authRoutes: RouteModule = {
       const link = takeLinkRequest(db, body(request).linkToken);
       if (!link) throw new HttpError(410, 'This link request has expired. Sign in again.', 'LINK_EXPIRED');
       if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
+      countSignUp(request);
       const user = await createUser(db, {
         email: link.email,
         name: link.name,

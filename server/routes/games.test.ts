@@ -41,9 +41,30 @@ describe('games tables', () => {
     ];
     for (const [game, body, status] of bad) expect((await post(game, body)).statusCode, JSON.stringify(body)).toBe(status);
     const codes: number[] = [];
-    for (let i = 0; i < 31; i += 1) codes.push((await post('sun-moon', { participantId: 'flood', name: 'F', timeMs: 1000 + i })).statusCode);
-    expect(codes.slice(0, 30).every((c) => c === 200)).toBe(true);
-    expect(codes[30]).toBe(429);
+    for (let i = 0; i < 21; i += 1) codes.push((await post('sun-moon', { participantId: 'flood', name: 'F', timeMs: 60_000 + i })).statusCode);
+    expect(codes.slice(0, 20).every((c) => c === 200)).toBe(true);
+    expect(codes[20]).toBe(429);
+  });
+
+  it('refuses a time quicker than the fewest taps that solve the game', async () => {
+    const s = await start();
+    const post = (game: string, timeMs: number) =>
+      s.app.inject({ method: 'POST', url: `/api/games/${game}/boards/2025-06-15/scores`, headers: json, payload: JSON.stringify({ participantId: `p-${game}-${timeMs}`, name: 'A', timeMs }) });
+    const floors = [['crown-logic', 1_100], ['sun-moon', 2_800], ['number-trail', 3_400], ['mini-sudoku', 3_500], ['city-jigsaw', 100]] as const;
+    for (const [game, fastest] of floors) {
+      expect([(await post(game, 1)).statusCode, (await post(game, fastest - 1)).statusCode, (await post(game, fastest)).statusCode], game).toEqual([400, 400, 200]);
+    }
+  });
+
+  it('holds one address to thirty results an hour, however many players it names', async () => {
+    const s = await start();
+    const post = (i: number, remoteAddress = '203.0.113.30') =>
+      s.app.inject({ method: 'POST', url: '/api/games/crown-logic/boards/2025-06-15/scores', remoteAddress, headers: json, payload: JSON.stringify({ participantId: `bot${i}`, name: `Bot ${i}`, timeMs: 30_000 + i }) });
+    const statuses = (await Promise.all(Array.from({ length: 50 }, (_, i) => post(i)))).map((r) => r.statusCode);
+    expect([statuses.filter((c) => c === 200).length, statuses.filter((c) => c === 429).length]).toEqual([30, 20]);
+    const board = (await s.app.inject({ url: '/api/games/crown-logic/boards/2025-06-15' })).json().leaderboard;
+    expect(board).toHaveLength(30);
+    expect((await post(99, '198.51.100.30')).statusCode).toBe(200);
   });
 });
 

@@ -27,10 +27,25 @@ const CHALLENGE_BODY_BYTES = 96 * 1024;
 const PROGRESS_BODY_BYTES = 512 * 1024;
 const MAX_PROGRESS_ENTRIES = 5_000;
 
-/** Posts a minute per participant, and per address (several players may share one). */
-const PARTICIPANT_POSTS = 30;
-const ADDRESS_POSTS = 120;
+/**
+ * Results an hour per participant, and per address (several players may share one). A player posts
+ * one result per game and day, a few more for challenges; a script filling a table posts dozens.
+ */
+const PARTICIPANT_POSTS_PER_HOUR = 20;
+const ADDRESS_POSTS_PER_HOUR = 30;
+const HOUR_MS = 60 * 60 * 1000;
 const CHALLENGES_PER_MINUTE = 30;
+
+/**
+ * The fewest taps that solve each game, and the quickest a hand taps a grid: a time below
+ * (taps - 1) × that came from no player. The clock starts at the first tap. Crown Logic places six
+ * crowns at two taps each; Sun & Moon fills at least 29 open cells; Number Trail steps through all
+ * 36 cells; Mini Sudoku fills at least 18 cells, a cell and a digit each; a jigsaw may be one swap
+ * from solved.
+ */
+const FEWEST_TAPS: Record<string, number> = { 'crown-logic': 12, 'sun-moon': 29, 'number-trail': 35, 'mini-sudoku': 36, 'city-jigsaw': 2 };
+const FASTEST_TAP_MS = 100;
+const fastestSolveMs = (gameId: string) => Math.max(1, ((FEWEST_TAPS[gameId] ?? 1) - 1) * FASTEST_TAP_MS);
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -81,7 +96,7 @@ function readSubmission(gameId: string, body: unknown): Submission {
   const name = (typeof body.name === 'string' ? body.name : '').trim().slice(0, MAX_NAME);
   if (!name) throw badRequest('Enter a name for the table', 'name');
   const score = SCORE_GAMES.has(gameId) ? wholeInRange(body.score, 'score', 0, MAX_SCORE) : null;
-  const timeMs = SCORE_GAMES.has(gameId) ? null : wholeInRange(body.timeMs, 'timeMs', 1, MAX_TIME_MS);
+  const timeMs = SCORE_GAMES.has(gameId) ? null : wholeInRange(body.timeMs, 'timeMs', fastestSolveMs(gameId), MAX_TIME_MS);
   const mistakes = LOGIC_GAMES.has(gameId) ? wholeInRange(body.mistakes ?? 0, 'mistakes', 0, MAX_COUNT) : null;
   const moves = LOGIC_GAMES.has(gameId) ? wholeInRange(body.moves ?? 0, 'moves', 0, MAX_COUNT) : null;
   return { participantId, name, score, timeMs, mistakes, moves };
@@ -226,8 +241,8 @@ export const gamesRoutes: RouteModule = {
   register(app, ctx) {
     const { db } = ctx;
     const pub = { config: { public: true } };
-    const byParticipant = new RateLimiter(PARTICIPANT_POSTS, 60_000);
-    const byAddress = new RateLimiter(ADDRESS_POSTS, 60_000);
+    const byParticipant = new RateLimiter(PARTICIPANT_POSTS_PER_HOUR, HOUR_MS);
+    const byAddress = new RateLimiter(ADDRESS_POSTS_PER_HOUR, HOUR_MS);
     const createLimiter = new RateLimiter(CHALLENGES_PER_MINUTE, 60_000);
     const limitPosts = (req: FastifyRequest, participantId: string) => {
       const wait = Math.max(byParticipant.hit(participantId), byAddress.hit(req.ip));

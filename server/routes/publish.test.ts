@@ -119,6 +119,7 @@ describe('publish public paths', () => {
 
     const ok = await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test', password: null });
     expect(ok.body.html).toBe('<p>Hello</p>');
+    await owner('PUT', '/api/publish/test/clock', { offsetMs: 30_000 });
     await anyone('POST', `/api/publish/${code}/analytics/heartbeat`, { email: 'ann@x.test', duration: 30 });
     await anyone('POST', `/api/publish/${code}/analytics/heartbeat`, { email: 'eve@x.test', duration: 30 });
     await anyone('POST', `/api/publish/${code}/analytics/video`, { email: 'ann@x.test', videoIndex: 0, eventType: 'play', position: 0, duration: 100 });
@@ -194,5 +195,54 @@ describe('publish public paths', () => {
     expect(lines.join('\n')).not.toContain('violet');
     const row = s.ctx.db.prepare('SELECT password_hash FROM publications').get() as { password_hash: string };
     expect(row.password_hash).toMatch(/^scrypt\$/);
+  });
+});
+
+describe("a published page's public doors", () => {
+  const from = (s: BuiltService, remoteAddress: string) => async (method: Method, url: string, payload?: Record<string, unknown>) => {
+    const res = await s.app.inject({ method, url, remoteAddress, ...(payload ? { payload } : {}) });
+    return { status: res.statusCode, body: res.json() };
+  };
+  const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((t, st) => ({ ...t, [st]: (t[st] ?? 0) + 1 }), {});
+
+  it('let at most twenty of two hundred password guesses sent at once reach the check, and never hold a reader who knows it', async () => {
+    const { s, code } = await published({ password: 'open sesame' });
+    const guesser = from(s, '203.0.113.5');
+    const guesses = await Promise.all(Array.from({ length: 200 }, (_, i) => guesser('GET', `/api/publish/${code}?password=guess${i}`)));
+    expect(tally(guesses.map((g) => g.status))).toEqual({ 401: 20, 429: 180 });
+    expect((await guesser('GET', `/api/publish/${code}?password=open%20sesame`)).status).toBe(429);
+
+    const reader = from(s, '198.51.100.5');
+    const reads = [];
+    for (let i = 0; i < 30; i++) reads.push((await reader('GET', `/api/publish/${code}?password=open%20sesame`)).status);
+    expect(new Set(reads)).toEqual(new Set([200]));
+  });
+
+  it('limit the addresses one client tries on the e-mail gate, while a listed reader comes back freely', async () => {
+    const { s, code } = await published({ requireEmail: true, emailWhitelist: 'ann@x.test' });
+    const guesser = from(s, '203.0.113.6');
+    const guesses = await Promise.all(Array.from({ length: 100 }, (_, i) => guesser('POST', `/api/publish/${code}/verify-email`, { email: `guess${i}@x.test` })));
+    expect(tally(guesses.map((g) => g.status))).toEqual({ 403: 10, 429: 90 });
+    expect((await guesser('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' })).status).toBe(429);
+
+    const reader = from(s, '198.51.100.6');
+    const visits = [];
+    for (let i = 0; i < 15; i++) visits.push((await reader('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' })).status);
+    expect(new Set(visits)).toEqual(new Set([200]));
+  });
+
+  it("count no more reading time than has passed since the viewer's last heartbeat", async () => {
+    const { owner, anyone, code } = await published({ requireEmail: true });
+    await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' });
+    const beat = (duration: number) => anyone('POST', `/api/publish/${code}/analytics/heartbeat`, { email: 'ann@x.test', duration });
+    await owner('PUT', '/api/publish/test/clock', { offsetMs: 30_000 });
+    await beat(1e9);
+    // A second tab's heartbeat at the same moment adds nothing.
+    await beat(30);
+    await owner('PUT', '/api/publish/test/clock', { offsetMs: 40_000 });
+    await beat(5);
+    const time = (await owner('GET', `/api/publish/${code}/analytics`)).body.analytics.viewers['ann@x.test'].totalTimeOnPage as number;
+    expect(time).toBeGreaterThanOrEqual(35);
+    expect(time).toBeLessThan(36);
   });
 });

@@ -30,6 +30,9 @@ export const MAX_COMMENTS_PER_PUBLICATION = 500;
 const MAX_EVENTS = 1000;
 /** A heartbeat reports at most this many seconds; a longer one is a clock jump or a forgery. */
 const MAX_HEARTBEAT_SECONDS = 3600;
+/** Addresses one client may try on one page's e-mail gate per window; a listed one gives its try back. */
+const EMAIL_CHECKS_PER_WINDOW = 10;
+const EMAIL_CHECK_WINDOW_MS = 15 * 60_000;
 const EXPIRY_DAYS: Record<string, number> = { '7d': 7, '30d': 30, '90d': 90 };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -283,6 +286,14 @@ export const publishRoutes: RouteModule = {
     const iso = () => new Date(now()).toISOString();
     const commentLimiter = new RateLimiter(5, 60_000);
     const passwordLimiter = new RateLimiter(20, 60_000);
+    const emailCheckLimiter = new RateLimiter(EMAIL_CHECKS_PER_WINDOW, EMAIL_CHECK_WINDOW_MS);
+    /** When each verified viewer's reading time was last counted: the start of what the next heartbeat may claim. */
+    const lastBeat = new Map<string, number>();
+    const beatKey = (code: string, email: string) => `${code}|${email}`;
+    const markBeat = (code: string, email: string, at: number) => {
+      if (lastBeat.size > 10_000) for (const [k, t] of lastBeat) if (at - t > MAX_HEARTBEAT_SECONDS * 1000) lastBeat.delete(k);
+      lastBeat.set(beatKey(code, email), at);
+    };
     const urlOf = (code: string) => `${config.publicOrigin.replace(/\/+$/, '')}/p/${code}`;
 
     const find = (code: string) => db.prepare('SELECT * FROM publications WHERE shortcode = ?').get(code) as PublicationRow | undefined;
@@ -457,14 +468,21 @@ export const publishRoutes: RouteModule = {
       return row;
     };
 
-    /** Throws the password demand unless the right password came; attempts are limited per address and page. */
+    /**
+     * Throws the password demand unless the right password came; attempts are limited per address
+     * and page. Each takes its place before the slow check, so guesses sent at once cannot all
+     * reach it; the right password gives its place back, as a reader sends it with every request.
+     */
     async function checkPassword(req: FastifyRequest, row: PublicationRow, given: unknown): Promise<void> {
       if (row.password_hash === null) return;
       const key = `${req.ip}|${row.shortcode}`;
-      const wait = passwordLimiter.peek(key);
+      const tried = typeof given === 'string' && given !== '';
+      const wait = tried ? passwordLimiter.hit(key) : passwordLimiter.peek(key);
       if (wait > 0) throw tooManyRequests(wait, 'Too many password attempts. Please wait a moment.');
-      if (typeof given === 'string' && given && (await verifyPassword(given, row.password_hash))) return;
-      passwordLimiter.hit(key);
+      if (tried && (await verifyPassword(given, row.password_hash))) {
+        passwordLimiter.release(key);
+        return;
+      }
       throw new HttpError(401, typeof given === 'string' && given ? 'Incorrect password' : 'Password required', 'PASSWORD_REQUIRED', {
         requiresPassword: true,
         title: row.title,
@@ -512,9 +530,15 @@ export const publishRoutes: RouteModule = {
       await checkPassword(req, row, body.password);
       const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
       if (!email || email.length > 320 || !/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest('Please enter a valid email address', 'email');
+      // Counted before the list is read, so a burst of guessed addresses meets the limit too.
+      const checkKey = `${req.ip}|${row.shortcode}`;
+      const wait = emailCheckLimiter.hit(checkKey);
+      if (wait > 0) throw tooManyRequests(wait, 'Too many addresses tried. Please wait a moment.');
       if (row.email_whitelist !== null && !whitelistAddresses(row.email_whitelist).includes(email)) {
         throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
       }
+      emailCheckLimiter.release(checkKey);
+      markBeat(row.shortcode, email, now());
       const stamp = iso();
       db.transaction(() => {
         db.prepare('UPDATE publications SET views = views + 1 WHERE shortcode = ?').run(row.shortcode);
@@ -584,9 +608,15 @@ export const publishRoutes: RouteModule = {
       const row = live(codeOf(req));
       const body = bodyOf(req);
       const viewer = verifiedViewer(row.shortcode, body.email);
-      const duration = finite(body.duration, MAX_HEARTBEAT_SECONDS);
-      if (!viewer || duration <= 0) return { success: false };
-      db.prepare('UPDATE publication_viewers SET total_time = total_time + ?, last_viewed = ? WHERE shortcode = ? AND email = ?').run(duration, iso(), row.shortcode, viewer.email);
+      if (!viewer) return { success: false };
+      // A heartbeat claims at most the time since the viewer's last one (or, after a restart, since
+      // the last thing they did on the page): several tabs or a forged figure add no more than that.
+      const at = now();
+      const since = lastBeat.get(beatKey(row.shortcode, viewer.email)) ?? Date.parse(viewer.last_viewed);
+      const duration = Math.min(finite(body.duration, MAX_HEARTBEAT_SECONDS), Math.max(0, (at - since) / 1000));
+      if (duration <= 0) return { success: false };
+      markBeat(row.shortcode, viewer.email, at);
+      db.prepare('UPDATE publication_viewers SET total_time = total_time + ?, last_viewed = ? WHERE shortcode = ? AND email = ?').run(duration, new Date(at).toISOString(), row.shortcode, viewer.email);
       return { success: true };
     });
 
