@@ -465,10 +465,8 @@ export const publishRoutes: RouteModule = {
       if (wait > 0) throw tooManyRequests(wait, 'Too many password attempts. Please wait a moment.');
       if (typeof given === 'string' && given && (await verifyPassword(given, row.password_hash))) return;
       passwordLimiter.hit(key);
-      throw new HttpError(401, typeof given === 'string' && given ? 'Incorrect password' : 'Password required', 'PASSWORD_REQUIRED', {
-        requiresPassword: true,
-        title: row.title,
-      });
+      // Nothing of the note (not even its title) before the password.
+      throw new HttpError(401, typeof given === 'string' && given ? 'Incorrect password' : 'Password required', 'PASSWORD_REQUIRED', { requiresPassword: true });
     }
 
     const publicRecord = (row: PublicationRow) => ({
