@@ -77,8 +77,9 @@ describe('direct shares', () => {
     await dialog.getByRole('listitem').filter({ hasText: 'Not for me' }).getByRole('button', { name: 'Decline' }).click();
     await dialog.getByText('Declined.').waitFor();
     const earlier = dialog.getByRole('region', { name: 'Earlier' }).or(dialog.locator('section', { has: page.getByRole('heading', { name: 'Earlier' }) }));
-    await expect.poll(() => earlier.first().textContent()).toContain('Not for me');
-    expect(await earlier.first().textContent()).toContain('Declined');
+    // Ended, the share keeps its type and status only: the title the sender wrote is gone.
+    await expect.poll(() => earlier.first().textContent()).toContain('Declined');
+    expect(await earlier.first().textContent()).not.toContain('Not for me');
     await dialog.getByText('Nothing waiting for you.').waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -94,8 +95,8 @@ describe('direct shares', () => {
     await trips.getByText('checked with the Quillvane service').first().waitFor();
     const shares = (await serviceJson(suite.svc, bob, 'GET', '/api/direct-shares/inbox')).shares as { title: string; status: string }[];
     expect(shares.map((s) => [s.title, s.status])).toEqual([
-      ['Ana Duarte', 'completed'],
-      ['Not for me', 'declined'],
+      ['', 'completed'],
+      ['', 'declined'],
     ]);
   });
 

@@ -67,6 +67,8 @@ describe('publishing', () => {
     await newNote(page, 'Lisbon brief', 'Meet at the office at nine.');
     await openPublish(page, 'Lisbon brief');
     expect(await modal(page).getByText('keeps a readable copy').count()).toBe(1);
+    // What the page collects is named beside the copy.
+    expect(await modal(page).getByText('comments, visit counts, the e-mail addresses viewers type').count()).toBe(1);
     const url = await publishWith(page, async (d) => {
       await d.getByRole('switch', { name: 'Password Protection' }).check();
       // No password yet: nothing to publish with.
@@ -110,9 +112,12 @@ describe('publishing', () => {
     await visitor.getByRole('button', { name: 'Unlock Note' }).click();
     await expect.poll(() => password.inputValue()).toBe('');
     await visitor.getByText('This note is password protected').waitFor();
+    // Before the password, the page knows nothing of the note, not even its title.
+    expect(await visitor.getByRole('heading', { level: 1 }).textContent()).toBe('Protected Note');
+    expect(await visitor.locator('body').textContent()).not.toContain('Lisbon brief');
     await password.fill('tram 28');
     await visitor.getByRole('button', { name: 'Unlock Note' }).click();
-    // The password form carries the title too; the note's text says the note itself is shown.
+    // The note's text says the note itself is shown.
     await visitor.locator('.note-content', { hasText: 'Meet at the office at nine.' }).waitFor();
     expect(await visitor.title()).toBe('Lisbon brief - Quillvane');
     expect(await visitor.locator('meta[name="description"]').getAttribute('content')).toBe('Meet at the office at nine.');
@@ -175,6 +180,7 @@ describe('publishing', () => {
       await d.getByRole('switch', { name: 'Require Email' }).check();
       await d.getByLabel('Restrict to Specific Emails').fill('ana@example.test,\nbea@example.test');
       await d.getByText('2 email(s) on whitelist').waitFor();
+      await d.getByText('checks the address a viewer types against your list; it does not prove').waitFor();
       await d.getByLabel('Auto-Expire').selectOption('7d');
       await d.getByRole('switch', { name: 'Allow Comments' }).check();
     });

@@ -2078,6 +2078,8 @@ const table: TranslationTable = {
   },
   publish: {
     readableCopy: '发布会脱离端到端加密：在您取消发布之前，Quillvane 服务会为任何持有链接的人保留这些内容（标题、正文、图片和标签）的可读副本。',
+    keptAlongside: '在您取消发布之前，它还会保留页面收集的内容：评论、访客输入的电子邮件地址、每位访客的访问次数、停留时间和视频播放，以及这些事件的日志。',
+    emailGateChecks: '电子邮件验证只是将访客输入的地址与您的名单比对，并不能证明该地址属于访客本人。',
   },
   errors: {
     general: '出了点问题，请重试。',

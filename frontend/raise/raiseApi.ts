@@ -74,8 +74,8 @@ export const raiseApi = {
   updateProspect: (t: T, id: string, p: Json) => patch(t, `/prospects/${seg(id)}`, p),
   deleteProspect: (t: T, id: string) => delBare(t, `/prospects/${seg(id)}`),
   // The revision the undo entry left; the service refuses the restore when the firm moved on since.
-  restoreProspect: (t: T, id: string, snapshot: unknown, revision?: number | null) =>
-    put(t, `/prospects/${seg(id)}/restore`, revision === undefined ? { snapshot } : { snapshot, revision }),
+  restoreProspect: (t: T, id: string, snapshot: unknown, revision: number | null) =>
+    put(t, `/prospects/${seg(id)}/restore`, { snapshot, revision }),
   summarise: (t: T, id: string) => postBare(t, `/prospects/${seg(id)}/summary`),
   addNote: (t: T, id: string, text: string, { internal = false }: { internal?: boolean } = {}) => post(t, `/prospects/${seg(id)}/notes`, { text, internal }),
   activity: (t: T, id: string) => get(t, `/activities/${seg(id)}`),
@@ -84,8 +84,8 @@ export const raiseApi = {
   addPerson: (t: T, prospectId: string, person: Json) => post(t, `/prospects/${seg(prospectId)}/people`, person),
   updatePerson: (t: T, id: string, p: Json) => patch(t, `/people/${seg(id)}`, p),
   deletePerson: (t: T, id: string) => delBare(t, `/people/${seg(id)}`),
-  restorePerson: (t: T, id: string, snapshot: unknown, revision?: number | null) =>
-    put(t, `/people/${seg(id)}/restore`, revision === undefined ? { snapshot } : { snapshot, revision }),
+  restorePerson: (t: T, id: string, snapshot: unknown, revision: number | null) =>
+    put(t, `/people/${seg(id)}/restore`, { snapshot, revision }),
   updateMember: (t: T, email: string, p: Json) => patch(t, `/members/${seg(email)}`, p),
   // Sources, mail, calendar, sync, suggestions and CSV
   sources: (t: T) => get(t, '/sources'),

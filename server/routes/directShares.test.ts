@@ -60,6 +60,34 @@ describe('direct shares', () => {
     expect([over.statusCode, over.json().code]).toEqual([413, 'PAYLOAD_TOO_LARGE']);
   });
 
+  it('stores only what the share type allows, whatever the sending client left in', async () => {
+    const { asAlice, asBob } = await twoAccounts();
+    const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+      [
+        'person',
+        { kind: 'person', name: 'Ana', company: 'Tram Co', specialContact: true, ownerId: 'alice', notes: [{ text: 'met in Porto', apiKey: 'k' }] },
+        { kind: 'person', name: 'Ana', company: 'Tram Co', notes: [{ text: 'met in Porto' }] },
+      ],
+      [
+        'notebook',
+        { kind: 'notebook', title: 'Lisbon', encryptedData: 'blob', notes: [{ id: 'n1', title: 'Plan', folderId: 'f1', syncState: 'dirty' }, 'stray'] },
+        { kind: 'notebook', id: null, name: 'Lisbon', notes: [{ id: 'n1', title: 'Plan', folderId: 'f1' }] },
+      ],
+      [
+        'trip',
+        { kind: 'trip', title: 'Porto', liveStatus: 'boarding', items: [{ id: 'h1', itemType: 'lodging', title: 'Hotel', ownerId: 'alice' }, { id: 'p1', title: 'Doctor', isPrivate: true }] },
+        { kind: 'trip', title: 'Porto', items: [{ id: 'h1', title: 'Hotel', itemType: 'lodging' }] },
+      ],
+      ['game', { kind: 'game', gameId: 'g', key: 'k1', score: 9, password: 'x', board: [1, 2] }, { kind: 'game', gameId: 'g', key: 'k1', score: 9 }],
+    ];
+    for (const [type, payload, kept] of cases) {
+      const id = (await asAlice('POST', '', { ...note, type, payload })).json().share.id as string;
+      expect([type, (await asBob('POST', `/${id}/claim`, {})).json().share.payload]).toEqual([type, kept]);
+    }
+    const mislabelled = await asAlice('POST', '', { ...note, type: 'note', payload: { kind: 'person', name: 'Ana', email: 'ana@example.test' } });
+    expect([mislabelled.statusCode, mislabelled.json().field]).toEqual([400, 'payload']);
+  });
+
   it('lets only the recipient claim, completes only with the current claim id, and drops the payload once done', async () => {
     const { s, asAlice, asBob, asEve } = await twoAccounts();
     const id = (await asAlice('POST', '', note)).json().share.id as string;
@@ -77,8 +105,8 @@ describe('direct shares', () => {
     expect((await asAlice('POST', `/${id}/complete`, { claimId: second.claimId, importId: 'ds-import-x' })).statusCode).toBe(404);
     expect((await asBob('POST', `/${id}/complete`, { claimId: second.claimId, importId: `ds-import-${id}` })).json().share.status).toBe('completed');
 
-    const stored = s.ctx.db.prepare('SELECT payload, claim_id FROM direct_shares WHERE id = ?').get(id);
-    expect(stored).toEqual({ payload: null, claim_id: null });
+    const stored = s.ctx.db.prepare('SELECT payload, claim_id, title, summary FROM direct_shares WHERE id = ?').get(id);
+    expect(stored).toEqual({ payload: null, claim_id: null, title: '', summary: '' });
     expect((await asBob('POST', `/${id}/claim`, {})).statusCode).toBe(409);
     expect((await asAlice('GET', `/${id}`)).json().share.status).toBe('completed');
   });
@@ -97,8 +125,13 @@ describe('direct shares', () => {
     const statuses = Object.fromEntries(((await asBob('GET', '/inbox')).json().shares as { id: string; status: string }[]).map((x) => [x.id, x.status]));
     expect(statuses).toEqual({ [declined]: 'declined', [revoked]: 'revoked', [expired]: 'expired' });
     expect((await asBob('POST', `/${expired}/claim`, {})).statusCode).toBe(409);
-    const left = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM direct_shares WHERE payload IS NOT NULL').get();
+    const left = s.ctx.db.prepare("SELECT COUNT(*) AS n FROM direct_shares WHERE payload IS NOT NULL OR title != '' OR summary != ''").get();
     expect(left).toEqual({ n: 0 });
+    // An ended share is answered by id, type, status and times only, to either party.
+    for (const share of [...(await asBob('GET', '/inbox')).json().shares, ...(await asAlice('GET', '/outbox')).json().shares]) {
+      expect(Object.keys(share).sort()).toEqual(['createdAt', 'expiresAt', 'id', 'status', 'summary', 'title', 'type', 'updatedAt']);
+      expect([share.title, share.summary]).toEqual(['', '']);
+    }
   });
 
   it('answers membership for at most 100 addresses, and fails on the test switch', async () => {

@@ -3,17 +3,17 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { DIRECT_SHARE_TYPES, fitSharePayload, SharePayloadError, type DirectShareType } from '../../frontend/sharing/direct/sharePayloadRules.js';
 
 /**
  * One-time readable copies of an item sent from one account to another. The payload is plain JSON
  * by design (the recipient's device imports it under its own key), so the service holds it only
- * while the share waits: completing, declining, revoking or expiring a share drops it.
+ * while the share waits: completing, declining, revoking or expiring a share drops it, with the
+ * title and summary the sender wrote. An ended share keeps its id, type, status and times, and is
+ * answered without the parties' names and addresses.
  * Test controls move the expiry clock and make the paths fail or stall (local fakes).
  */
 
-export const DIRECT_SHARE_TYPES = ['note', 'notebook', 'person', 'place', 'calendar-event', 'calendar', 'trip', 'itinerary', 'game'] as const;
-/** The payload's UTF-8 JSON text; the client checks the same limit before sending. */
-export const MAX_PAYLOAD_BYTES = 2_097_152;
 /** The whole request: the payload at its limit plus the few other fields, escaped. */
 const BODY_LIMIT = 3 * 1024 * 1024;
 const MAX_MEMBERSHIP = 100;
@@ -22,6 +22,8 @@ export const SHARE_LIFETIME_MS = 30 * 86_400_000;
 const MAX_LISTED = 200;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const WAITING = ['pending', 'claimed'];
+/** Every ending drops, in the same write, what the sender wrote: the payload, its title and summary. */
+const ENDED = "payload = NULL, title = '', summary = '', claim_id = NULL,";
 
 type Json = Record<string, unknown>;
 
@@ -69,15 +71,14 @@ function isRecord(v: unknown): v is Json {
 }
 
 function toShare(r: Row, withPayload = false) {
+  const parties = WAITING.includes(r.status) ? { senderName: r.sender_name, senderEmail: r.sender_email, recipientEmail: r.recipient_email } : {};
   return {
     id: r.id,
     type: r.type,
     title: r.title,
     summary: r.summary,
     status: r.status,
-    senderName: r.sender_name,
-    senderEmail: r.sender_email,
-    recipientEmail: r.recipient_email,
+    ...parties,
     createdAt: new Date(r.created_at).toISOString(),
     updatedAt: new Date(r.updated_at).toISOString(),
     expiresAt: new Date(r.expires_at).toISOString(),
@@ -113,6 +114,11 @@ export const directSharesRoutes: RouteModule = {
         CREATE INDEX direct_shares_waiting ON direct_shares (status, expires_at);
       `,
     },
+    {
+      // Shares that ended before their title and summary were dropped with the payload.
+      id: 'directShares:2',
+      up: `UPDATE direct_shares SET title = '', summary = '' WHERE status NOT IN ('pending', 'claimed');`,
+    },
   ],
   register(app, ctx) {
     const { db } = ctx;
@@ -128,10 +134,9 @@ export const directSharesRoutes: RouteModule = {
     // A share reaches only an account that proved its address, never one that merely signed up with it.
     const userByEmail = db.prepare('SELECT id, email, name FROM users WHERE email = ? COLLATE NOCASE AND email_proven_at IS NOT NULL ORDER BY account_key IS NOT NULL LIMIT 1');
     const expireDue = db.prepare(
-      `UPDATE direct_shares SET status = 'expired', payload = NULL, claim_id = NULL, updated_at = ? WHERE status IN ('pending', 'claimed') AND expires_at <= ?`,
+      `UPDATE direct_shares SET status = 'expired', ${ENDED} updated_at = ? WHERE status IN ('pending', 'claimed') AND expires_at <= ?`,
     );
-    // Every ending drops the readable payload in the same write.
-    const finish = db.prepare('UPDATE direct_shares SET status = ?, payload = NULL, claim_id = NULL, import_id = ?, updated_at = ? WHERE id = ?');
+    const finish = db.prepare(`UPDATE direct_shares SET status = ?, ${ENDED} import_id = ?, updated_at = ? WHERE id = ?`);
 
     const fetchShare = (id: string): Row | undefined => byId.get(id) as Row | undefined;
 
@@ -168,9 +173,14 @@ export const directSharesRoutes: RouteModule = {
       const summary = optionalText(body.summary, 'summary', 2000);
       const idempotencyKey = optionalText(body.idempotencyKey, 'idempotencyKey', 128) || null;
       if (!isRecord(body.payload)) throw badRequest('Share payload must be a JSON object', 'payload');
-      const payloadText = JSON.stringify(body.payload);
-      if (Buffer.byteLength(payloadText, 'utf8') > MAX_PAYLOAD_BYTES) {
-        throw new HttpError(413, `Share payload exceeds ${MAX_PAYLOAD_BYTES} bytes`, 'PAYLOAD_TOO_LARGE');
+      // The service can read the payload, so it keeps only what the type allows, whatever the client sent.
+      let payloadText: string;
+      try {
+        payloadText = JSON.stringify(fitSharePayload(type as DirectShareType, body.payload));
+      } catch (error) {
+        if (!(error instanceof SharePayloadError)) throw error;
+        if (error.code === 'PAYLOAD_TOO_LARGE') throw new HttpError(413, error.message, error.code);
+        throw badRequest(error.message, 'payload');
       }
 
       if (idempotencyKey) {

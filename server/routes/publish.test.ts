@@ -97,13 +97,16 @@ describe('publish public paths', () => {
     expect((await anyone('GET', `/api/publish/${code}`)).status).toBe(404);
   });
 
-  it('demand the password, with the title, until the right one comes', async () => {
+  it('demand the password, answering nothing of the note, until the right one comes', async () => {
     const { anyone, code } = await published({ password: 'open sesame ' });
-    for (const query of ['', '?password=wrong', '?password=open%20sesame']) {
-      const res = await anyone('GET', `/api/publish/${code}${query}`);
-      expect(res.status, query).toBe(401);
-      expect(res.body).toMatchObject({ requiresPassword: true, title: 'Trip notes' });
-      expect(res.body.html).toBeUndefined();
+    const tries = [
+      ...['', '?password=wrong', '?password=open%20sesame'].map((query) => anyone('GET', `/api/publish/${code}${query}`)),
+      anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test', password: 'wrong' }),
+    ];
+    for (const res of await Promise.all(tries)) {
+      expect(res.status).toBe(401);
+      expect(res.body.requiresPassword).toBe(true);
+      expect(JSON.stringify(res.body)).not.toMatch(/Trip notes|Hello/);
     }
     expect((await anyone('GET', `/api/publish/${code}?password=open%20sesame%20`)).body.html).toBe('<p>Hello</p>');
   });

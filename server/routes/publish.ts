@@ -483,10 +483,8 @@ export const publishRoutes: RouteModule = {
         passwordLimiter.release(key);
         return;
       }
-      throw new HttpError(401, typeof given === 'string' && given ? 'Incorrect password' : 'Password required', 'PASSWORD_REQUIRED', {
-        requiresPassword: true,
-        title: row.title,
-      });
+      // Nothing of the note (not even its title) before the password.
+      throw new HttpError(401, tried ? 'Incorrect password' : 'Password required', 'PASSWORD_REQUIRED', { requiresPassword: true });
     }
 
     const publicRecord = (row: PublicationRow) => ({

@@ -171,8 +171,16 @@ describe('firm edits and their undo', () => {
     await call(s, b.auth, 'PATCH', '/api/raise/prospects/acme', { nextStep: 'Send the model' });
     const stale = await restore(redo.revision);
     expect([stale.statusCode, stale.json().code, stale.json().error]).toEqual([409, 'CHANGED_SINCE', 'Acme Ventures was changed since']);
+    // Leaving the revision out is no way around the check, for firms and for their people.
+    const blind = await Promise.all([
+      call(s, a.auth, 'PUT', '/api/raise/prospects/acme/restore', { snapshot: { prospect: edit.before } }),
+      call(s, a.auth, 'PUT', '/api/raise/prospects/acme/restore', { snapshot: null }),
+      call(s, a.auth, 'PUT', '/api/raise/people/p1/restore', { snapshot: { prospectId: 'acme', name: 'Forged' } }),
+    ]);
+    expect(blind.map((r) => [r.statusCode, r.json().field])).toEqual([[400, 'revision'], [400, 'revision'], [400, 'revision']]);
     const now = (await call(s, a.auth, 'GET', '/api/raise/prospects/acme')).json().prospect;
     expect([now.stage, now.nextStep]).toEqual(['diligence', 'Send the model']);
+    expect((await call(s, a.auth, 'GET', '/api/raise/workspace')).json().people.map((p: { name: string }) => p.name)).toEqual(['Ana Lee']);
   });
 });
 

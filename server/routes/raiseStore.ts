@@ -217,13 +217,15 @@ export function deleteDoc(db: Db, kind: DocKind, id: string): void {
 }
 
 /**
- * Undo and redo name the revision their entry left; a record that moved on since (a colleague's edit)
- * answers 409 "CHANGED_SINCE" rather than being overwritten. No revision given: no check.
+ * Undo and redo name the revision their entry left (null: the record did not exist); a record that
+ * moved on since (a colleague's edit) answers 409 "CHANGED_SINCE" rather than being overwritten. A
+ * restore without a revision is refused: it would overwrite whatever is there.
  */
 export function checkRevision(current: Doc | null, expected: unknown, fallbackName: string): void {
-  if (expected !== undefined && expected !== null && (typeof expected !== 'number' || !Number.isInteger(expected))) throw badRequest('revision must be a whole number', 'revision');
+  if (expected === undefined) throw badRequest('revision is required: the revision the change left, or null', 'revision');
+  if (expected !== null && (typeof expected !== 'number' || !Number.isInteger(expected))) throw badRequest('revision must be a whole number', 'revision');
   const currentRevision = current?.revision ?? null;
-  if (expected !== undefined && (expected ?? null) !== currentRevision) {
+  if (expected !== currentRevision) {
     throw new HttpError(409, `${String(current?.body.name ?? fallbackName)} was changed since`, 'CHANGED_SINCE', { revision: currentRevision });
   }
 }

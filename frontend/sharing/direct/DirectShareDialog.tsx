@@ -6,7 +6,7 @@ import { contactEmails } from '../../core/contacts/contactEmails';
 import type { Contact } from '../../core/contacts/contactRecord';
 import { checkRecipientMembership, createDirectShare, isValidEmail, normalizeEmail, type DirectShare } from './directShareClient';
 import { directShareTypeLabel } from './directShareTargets';
-import { isDirectShareType } from './sharePayload';
+import { isDirectShareType } from './sharePayloadRules';
 import './directSharing.css';
 
 /** Quiet time after the last key before a typed address is checked. */
@@ -200,7 +200,7 @@ export function DirectShareDialog({
           </button>
         </header>
         <p className="direct-share-warning" role="note">
-          {t('directSharing.serverReadableWarning')}
+          {t('directSharing.serverReadableWarning')} {t('directSharing.serverKeepsAfterEnd')}
         </p>
         <p className="direct-share-type">
           {t('directSharing.sharingType', { type: typeLabel })}

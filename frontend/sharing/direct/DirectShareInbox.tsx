@@ -184,7 +184,8 @@ export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, 
                     <strong>{heading(s)}</strong>
                     <span className="direct-share-badge">{directShareStatusLabel(t, s.status)}</span>
                   </div>
-                  <p className="direct-share-from">{from(s)}</p>
+                  {/* An ended share keeps only its type, status and times on the service. */}
+                  {directShareSenderLabel(s) ? <p className="direct-share-from">{from(s)}</p> : null}
                 </li>
               ))}
             </ul>

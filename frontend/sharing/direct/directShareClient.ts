@@ -2,7 +2,8 @@
 // the membership check that tells which addresses belong to an account.
 
 import { serviceUrl } from '../../core/platform/hostDetection';
-import { cleanSharePayload, isDirectShareType, SHARE_PAYLOAD_BUILDERS, type DirectShareType, type Json } from './sharePayload';
+import { SHARE_PAYLOAD_BUILDERS } from './sharePayload';
+import { cleanSharePayload, isDirectShareType, type DirectShareType, type Json } from './sharePayloadRules';
 
 export { DIRECT_SHARE_PUSH_TYPE, isDirectSharePush, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 
@@ -13,6 +14,7 @@ export const DIRECT_SHARE_TIMEOUT_MS = 20_000;
 export const MEMBERSHIP_BATCH = 100;
 export const RECEIVED_EVENT = 'quillvane-direct-share-received';
 
+/** A share as the service answers it; an ended one comes with no title, summary or sender. */
 export interface DirectShare {
   id: string;
   type: string;

@@ -5,7 +5,7 @@ import type { TranslateFn } from '../../core/i18n/LanguageProvider';
 import type { DirectShare } from './directShareClient';
 import type { DirectShareImportResult } from './importDirectShare';
 import type { ImportedRecord, Json } from './importTypes';
-import { DIRECT_SHARE_STATUS } from './sharePayload';
+import { DIRECT_SHARE_STATUS } from './sharePayloadRules';
 
 const TYPE_KEYS: Record<string, string> = {
   note: 'directSharing.typeNote',

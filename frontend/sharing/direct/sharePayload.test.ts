@@ -6,11 +6,9 @@ import {
   buildGameSharePayload,
   buildNoteSharePayload,
   buildTripSharePayload,
-  cleanSharePayload,
-  MAX_PAYLOAD_BYTES,
   prepareTripShare,
-  utf8Length,
 } from './sharePayload';
+import { cleanSharePayload, MAX_PAYLOAD_BYTES, utf8Length } from './sharePayloadRules';
 
 /** A record nested `levels` deep below the payload: {a: {a: ... {leaf: 1}}}. */
 function nested(levels: number): Record<string, unknown> {

@@ -332,6 +332,7 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
             onChange={(e) => set('whitelist', e.target.value)}
           />
           <small>{settings.whitelist.trim() ? `${count} email(s) on whitelist` : 'Anyone can view after entering their email'}</small>
+          <small className="publish-gate-note">{t('publish.emailGateChecks')}</small>
         </div>
       ) : null}
     </div>
@@ -354,7 +355,9 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
               </span>
             </div>
           </header>
-          <p className="publish-readable">{t('publish.readableCopy')}</p>
+          <p className="publish-readable">
+            {t('publish.readableCopy')} {t('publish.keptAlongside')}
+          </p>
 
           {error ? (
             <p className="publish-message is-error" role="alert">

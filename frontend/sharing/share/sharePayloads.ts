@@ -7,5 +7,5 @@ export {
   buildTripSharePayload,
   itineraryItems,
   prepareTripShare,
-  SharePayloadError as TripShareError,
 } from '../direct/sharePayload';
+export { SharePayloadError as TripShareError } from '../direct/sharePayloadRules';

@@ -102,7 +102,9 @@ export function SendCopyPanel({ token, t, ownerEvents, selectedEvent = null, tri
     <div className="calendar-share-copy">
       <h3>{t('directSharing.tabSendCopy')}</h3>
       <p>{t('directSharing.sendCopyTitle')}</p>
-      <p className="calendar-share-warning">{t('directSharing.serverReadableWarning')}</p>
+      <p className="calendar-share-warning">
+        {t('directSharing.serverReadableWarning')} {t('directSharing.serverKeepsAfterEnd')}
+      </p>
       {error ? <p role="alert">{error}</p> : null}
       {ownerEvents ? (
         <section className="calendar-share-card" aria-label={t('directSharing.sendCopyCalendarTitle')}>

@@ -186,7 +186,6 @@ export class NotesListSaves {
     this.notesRef = this.notesRef.map((n) =>
       n.id === id ? { ...n, ...fields, contentLoaded: hasContent ? true : n.contentLoaded, updatedAt: stamp } : n,
     );
-    this.unsavedReady?.ensureCapacity(this.unconfirmedBytes(id));
     if (contentOnly && !force) {
       this.publishBatch.set(id, fields);
       if (this.publishTimer) clearTimeout(this.publishTimer);
@@ -307,14 +306,6 @@ export class NotesListSaves {
       }
     }
     sync.clearPendingHistory(id);
-  }
-
-  /** Worst-case UTF-8 size of what a seal would hold, with this note counted. */
-  protected unconfirmedBytes(id: string): number {
-    const ids = new Set([id, ...this.pendingSaves.keys(), ...this.inFlight.keys()]);
-    let chars = 0;
-    for (const n of this.notesRef) if (ids.has(n.id)) chars += (n.content?.length ?? 0) + (n.preview?.length ?? 0) + (n.title?.length ?? 0) + 200;
-    return chars * 3;
   }
 
   flushPendingSaves = (): void => {

@@ -1,23 +1,33 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashKey, makeStream, sealWithStream, UnsavedEdits } from './unsavedEdits';
+import { gcm } from '@noble/ciphers/aes.js';
+import { UnsavedEdits } from './unsavedEdits';
 import { makeNotesList, note } from './notesTestKit';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 
 const userKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
-describe('sealing by hand', () => {
-  it('makes what Web Crypto opens as AES-GCM, for lengths around the block edges', async () => {
-    const raw = crypto.getRandomValues(new Uint8Array(32));
-    const ctr = await crypto.subtle.importKey('raw', raw, 'AES-CTR', false, ['encrypt']);
-    const gcm = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
-    const h = await hashKey(ctr);
-    for (const length of [0, 1, 15, 16, 17, 31, 32, 33, 1000]) {
-      const nonce = crypto.getRandomValues(new Uint8Array(12));
-      const plain = crypto.getRandomValues(new Uint8Array(length));
-      const sealed = sealWithStream(await makeStream(ctr, nonce, 1024), h, plain);
-      const expected = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, gcm, plain));
-      expect([length, Buffer.from(sealed).toString('hex')]).toEqual([length, Buffer.from(expected).toString('hex')]);
-    }
+// Published AES-256-GCM vectors with no additional data, as the seal uses it.
+const vectors = [
+  { name: 'empty text', key: '00'.repeat(32), iv: '00'.repeat(12), plain: '', sealed: '530f8afbc74536b9a963b4f1c4cb738b' },
+  { name: 'one zero block', key: '00'.repeat(32), iv: '00'.repeat(12), plain: '00'.repeat(16), sealed: 'cea7403d4d606b6e074ec5d3baf39d18d0d1c8a799996bf0265b98b5d48ab919' },
+  {
+    name: 'four blocks',
+    key: 'feffe9928665731c6d6a8f9467308308feffe9928665731c6d6a8f9467308308',
+    iv: 'cafebabefacedbaddecaf888',
+    plain: 'd9313225f88406e5a55909c5aff5269a86a7a9531534f7da2e4c303d8a318a721c3c0c95956809532fcf0e2449a6b525b16aedf5aa0de657ba637b391aafd255',
+    sealed: '522dc1f099567d07f47f37a32a84427d643a8cdcbfe5c0c97598a2bd2555d1aa8cb08e48590dbb3da7b08b1056828838c5f61e6393ba7a0abcc9f662898015adb094dac5d93471bdec1a502270e3cc6c',
+  },
+];
+const hex = (bytes: Uint8Array | ArrayBuffer) => Buffer.from(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes).toString('hex');
+const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
+
+describe('the seal’s AES-GCM', () => {
+  it.each(vectors)('matches the published vector and Web Crypto both ways: $name', async (v) => {
+    const webKey = await crypto.subtle.importKey('raw', bytes(v.key), 'AES-GCM', false, ['encrypt', 'decrypt']);
+    expect(hex(gcm(bytes(v.key), bytes(v.iv)).encrypt(bytes(v.plain)))).toBe(v.sealed);
+    expect(hex(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(v.iv) }, webKey, bytes(v.sealed)))).toBe(v.plain);
+    expect(hex(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: bytes(v.iv) }, webKey, bytes(v.plain)))).toBe(v.sealed);
+    expect(hex(gcm(bytes(v.key), bytes(v.iv)).decrypt(bytes(v.sealed)))).toBe(v.plain);
   });
 });
 
@@ -81,12 +91,10 @@ describe('UnsavedEdits', () => {
     expect(records()).toEqual([]);
   });
 
-  it('grows its streams for a long edit: the first seal is refused, the next one made after it holds', async () => {
+  it('seals a long edit on the first try, in a record Web Crypto opens', async () => {
     const key = await userKey();
     const journal = (await UnsavedEdits.open(localStorage, key))!;
     const long = { ...edit, content: `<p>${'x'.repeat(200_000)}</p>` };
-    expect(journal.seal([long])).toBe(false);
-    await journal.refill();
     expect(journal.seal([long])).toBe(true);
     expect(await (await UnsavedEdits.open(localStorage, key))!.takeOthers()).toEqual([long]);
   });

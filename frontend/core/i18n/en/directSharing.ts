@@ -13,6 +13,8 @@ export const directSharing = {
   modalTitle: 'Share with a Quillvane account',
   serverReadableWarning:
     'Warning: the Quillvane server temporarily receives a readable snapshot of what you share so the recipient can import it. Secrets, encryption keys, and sign-in tokens are never included.',
+  serverKeepsAfterEnd:
+    'Once the share is accepted, declined, withdrawn or expired (after 30 days), the server deletes the snapshot with its title and message; only its type, status and dates stay.',
   sharingType: 'Sharing: {{type}}',
   chooseQuillvaneContact: 'Choose a Quillvane contact',
   filterContactsPlaceholder: 'Filter by name or email…',
