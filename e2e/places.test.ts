@@ -945,6 +945,11 @@ describe('Entertainment', () => {
   });
 
   it('fills the city from where the user stands or says why not, and edits the own entry behind a community card', async () => {
+    // The shelf shows nothing of fewer than three sharing readers: two others share some music.
+    for (const title of ['Tram 28', 'Miradouro']) {
+      const other = await signUp(suite.svc);
+      await serviceJson(suite.svc, other, 'PUT', '/api/entertainment/music/shared', { items: [{ title, artist: 'Fado Trio', genre: '', city: 'Lisbon', comment: '' }] });
+    }
     const { page, context } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
     const nearbyBodies: unknown[] = [];
     page.on('request', (r) => {
