@@ -41,10 +41,14 @@ describe('AI section', () => {
     await page.goto(`${svc.origin}/?login=true`);
     await completeSetUp(page);
     await openSection(page);
+    // The section's tick says AI works, through the service or an own key, and only while it is on.
+    const tick = page.locator('.settings-nav-item[data-section="openai"]').getByRole('img', { name: 'Set up' });
+    expect(await tick.count()).toBe(0);
 
     await page.getByRole('switch', { name: 'AI features' }).click();
     await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
     await expect.poll(async () => (await serviceJson(svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(true);
+    await tick.waitFor();
 
     // A wrong key tests as invalid; with none typed the buttons wait.
     expect(await page.getByRole('button', { name: 'Test Connection' }).isDisabled()).toBe(true);
@@ -85,6 +89,13 @@ describe('AI section', () => {
     await page.getByLabel('Usage period').selectOption('1');
     await expect.poll(() => page.getByTestId('ai-usage-calls').textContent()).not.toBe('0');
     await page.getByText(/your key/).first().waitFor();
+
+    // Switched off with the key still saved, the tick goes; back on, it returns.
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await tick.waitFor({ state: 'detached' });
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await tick.waitFor();
 
     // Remove, reload: no key is left on the service or the device.
     await page.getByRole('button', { name: 'Remove' }).click();

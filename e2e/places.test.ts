@@ -9,6 +9,7 @@ import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { buildPlaceSharePayload } from '../frontend/sharing/direct/sharePayload.js';
 import { enableAI } from './helpers/peoplePane.js';
+import { LOCAL_BOOK_COVERS } from '../server/ai/localBookCovers.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
 const DAY = 86_400_000;
@@ -944,6 +945,11 @@ describe('Entertainment', () => {
   });
 
   it('fills the city from where the user stands or says why not, and edits the own entry behind a community card', async () => {
+    // The shelf shows nothing of fewer than three sharing readers: two others share some music.
+    for (const title of ['Tram 28', 'Miradouro']) {
+      const other = await signUp(suite.svc);
+      await serviceJson(suite.svc, other, 'PUT', '/api/entertainment/music/shared', { items: [{ title, artist: 'Fado Trio', genre: '', city: 'Lisbon', comment: '' }] });
+    }
     const { page, context } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
     const nearbyBodies: unknown[] = [];
     page.on('request', (r) => {
@@ -1053,7 +1059,8 @@ describe('Entertainment', () => {
     await own.getByRole('button', { name: 'Remove Lisbon Walks' }).click();
     await own.waitFor({ state: 'detached' });
 
-    const cover = await pngOfSize(page, 300, 450, '#225');
+    const [nightTrain] = LOCAL_BOOK_COVERS;
+    const cover = await pngOfSize(page, nightTrain.width, nightTrain.height, '#225');
     await page.getByRole('button', { name: 'Add Book' }).click();
     await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover });
     await bookDialog(page).getByRole('alert').getByText(/needs AI, which is off/).waitFor();
@@ -1067,6 +1074,12 @@ describe('Entertainment', () => {
     await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover });
     await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
     expect(await bookDialog(page).getByLabel('Title or author').inputValue()).toBe('Night Train to Lisbon Pascal Mercier');
+    // A picture that is no cover the AI knows reads as no book, not as some fixed one.
+    await bookDialog(page).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: await pngOfSize(page, 1, 1, '#225') });
+    await bookDialog(page).getByText('Could not read a title from that photo. Type the title instead.').waitFor();
+    expect(await bookDialog(page).getByRole('group', { name: 'Chosen book' }).count()).toBe(0);
   });
 
   it('on the phone shell, photographs or picks the cover, and places take photos from the camera and gallery', async () => {
@@ -1077,8 +1090,8 @@ describe('Entertainment', () => {
       },
     });
     const shots: Record<string, Buffer> = {
-      'camera.png': await pngOfSize(page, 300, 450, '#225'),
-      'gallery-a.png': await pngOfSize(page, 320, 240, '#522'),
+      'camera.png': await pngOfSize(page, LOCAL_BOOK_COVERS[0].width, LOCAL_BOOK_COVERS[0].height, '#225'),
+      'gallery-a.png': await pngOfSize(page, LOCAL_BOOK_COVERS[1].width, LOCAL_BOOK_COVERS[1].height, '#522'),
       'gallery-b.png': await pngOfSize(page, 320, 240, '#252'),
     };
     await context.route('**/_capacitor_file_/*', (route) => route.fulfill({ contentType: 'image/png', body: shots[new URL(route.request().url()).pathname.split('/').pop()!] }));
@@ -1104,7 +1117,7 @@ describe('Entertainment', () => {
     await bookDialog(page).getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Add Book' }).click();
     await bookDialog(page).getByRole('button', { name: 'Choose photo' }).click();
-    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('The Book of Disquiet').waitFor();
     await bookDialog(page).getByRole('button', { name: 'Close' }).click();
     expect((await cameraCalls(page)).map((c) => [c.kind, c.options.limit])).toEqual([['camera', undefined], ['camera', undefined], ['gallery', 1]]);
 

@@ -101,13 +101,15 @@ describe('SettingsModal', () => {
     expect([...document.querySelectorAll('.accounts-section .settings-status-line')].map((p) => p.textContent)).toEqual(lines);
   });
 
-  it('ticks the AI entry while an own key is saved, not while AI merely runs through the service', () => {
+  it('ticks the AI entry while AI is on and working, with or without an own key, and never while it is off', () => {
     const aiBadge = () => document.querySelector('.settings-nav-item[data-section="openai"] .settings-nav-badge')?.getAttribute('aria-label') ?? null;
-    const ai = (hasOwnKey: boolean) => ({ isEnabled: true, hasOwnKey, settings: null }) as unknown as UseAi;
-    const { rerender } = renderWindow({ ai: ai(false) });
+    const ai = (on: boolean, hasOwnKey: boolean) => ({ isEnabled: on, isConfigured: on, hasOwnKey, settings: null }) as unknown as UseAi;
+    const { rerender } = renderWindow({ ai: ai(false, true) });
     expect(document.querySelector('.settings-nav-item[data-section="openai"]')).not.toBeNull();
     expect(aiBadge()).toBeNull();
-    rerender({ ai: ai(true) });
+    rerender({ ai: ai(true, false) });
+    expect(aiBadge()).toBe('Set up');
+    rerender({ ai: ai(true, true) });
     expect(aiBadge()).toBe('Set up');
   });
 

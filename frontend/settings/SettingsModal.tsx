@@ -314,8 +314,9 @@ export function SettingsModal(props: SettingsModalProps) {
 
   const hasAi = !!props.ai;
   const hasTravelIds = !!props.travelDocuments;
-  // The tick says an own key is saved; the features run through the service's proxy without one.
-  const ownAiKey = !!props.ai?.hasOwnKey;
+  // The tick says AI works: switched on, with an own key or through the service's proxy. A saved key
+  // while AI is off would claim features that do not run.
+  const aiWorking = !!props.ai?.isConfigured;
   const leavesForTrips = !!onOpenCalendarSettings && !embedMode;
   const entries = useMemo(
     () =>
@@ -325,12 +326,12 @@ export function SettingsModal(props: SettingsModalProps) {
         isDesktopWithBridge: IS_DESKTOP_APP && HAS_DESKTOP_BRIDGE,
         hasOnboardingWizard: !!props.onOpenOnboardingWizard,
         storageProvider: storage.provider,
-        aiConfigured: ownAiKey,
+        aiConfigured: aiWorking,
         emailLoaded,
         languageNativeName: languageInfo.nativeName,
         // Choosing it closes this window for the trips window's own settings: the entry says so first.
       }).map((entry) => (entry.id === 'calendar' && leavesForTrips ? { ...entry, secondary: t('settings.calendar.opensTripsWindow') } : entry)),
-    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, hasTravelIds, ownAiKey, emailLoaded, leavesForTrips],
+    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, hasTravelIds, aiWorking, emailLoaded, leavesForTrips],
   );
 
   const navRef = useRef<HTMLElement | null>(null);

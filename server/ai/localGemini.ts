@@ -2,6 +2,7 @@
 // runs on a machine without outside access. Every answer it gives is marked local.
 
 import { createHash } from 'node:crypto';
+import { localBookCoverAnswer } from './localBookCovers.js';
 import { isPeopleExtractionPrompt, isPersonUpdatePrompt, localPeopleExtraction, localPersonUpdate } from './localPeopleAnswers.js';
 import { isShareIntakePrompt, localShareIntakeAnswer } from './localShareIntake.js';
 
@@ -83,12 +84,17 @@ export function textOfContents(contents: GeminiContent[] | undefined): string {
   return (contents ?? []).flatMap((c) => (c.parts ?? []).map((p) => p.text ?? '')).join('\n');
 }
 
+/** The pictures sent inline, as bytes. */
+export function imagesOfContents(contents: GeminiContent[] | undefined): Buffer[] {
+  return (contents ?? []).flatMap((c) => (c.parts ?? []).flatMap((p) => (p.inline_data?.mime_type?.startsWith('image/') && p.inline_data.data ? [Buffer.from(p.inline_data.data, 'base64')] : [])));
+}
+
 export function hasAudio(contents: GeminiContent[] | undefined): boolean {
   return (contents ?? []).some((c) => (c.parts ?? []).some((p) => p.inline_data?.mime_type?.startsWith('audio/')));
 }
 
 /** The answer text for a generation request. */
-export function localAnswer(system: string, user: string, audio: boolean): string {
+export function localAnswer(system: string, user: string, audio: boolean, images: readonly Buffer[] = []): string {
   if (audio || user.includes('Transcribe this audio recording accurately')) return LOCAL_TRANSCRIPT;
   if (isShareIntakePrompt(system)) return localShareIntakeAnswer(user);
   if (system.includes('concise note summaries')) return summaryAnswer(user);
@@ -97,8 +103,7 @@ export function localAnswer(system: string, user: string, audio: boolean): strin
   if (system.includes('split one note')) return splitAnswer(user);
   if (system.includes('consolidate several notes')) return mergeAnswer(user);
   if (system.includes('folder-level summaries')) return folderAnswer(user);
-  // Every cover photo reads as one fixture book of the local book search.
-  if (system.includes('printed on this book cover')) return JSON.stringify({ title: 'Night Train to Lisbon', author: 'Pascal Mercier' });
+  if (system.includes('printed on this book cover')) return localBookCoverAnswer(images);
   if (/title/i.test(system) || user.startsWith('Generate a short, concise title')) {
     const words = topWords(user.replace(/^[^\n]*\n\n/, ''), 3);
     return `"${words.length ? words.map((w) => w[0].toUpperCase() + w.slice(1)).join(' ') : 'Voice note'}"`;

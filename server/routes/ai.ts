@@ -3,7 +3,8 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
-import { hasAudio, hashVector, LOCAL_TRANSCRIPT, localAnswer, textOfContents, usageFor } from '../ai/localGemini.js';
+import { imagesOfDataUrls } from '../ai/localBookCovers.js';
+import { hasAudio, hashVector, imagesOfContents, LOCAL_TRANSCRIPT, localAnswer, textOfContents, usageFor } from '../ai/localGemini.js';
 import { requireCiphertext } from '../http/ciphertext.js';
 import { isShareIntakePrompt, shareIntakeSwitches } from '../ai/localShareIntake.js';
 import { countPaidCall } from './adminPaidApis.js';
@@ -69,6 +70,15 @@ function countUsage(db: Db, userId: string, source: 'proxy' | 'client', feature:
     completionTokens,
     Date.now(),
   );
+}
+
+/** The data addresses of the pictures in the messages' parts. */
+function messagesImages(messages: unknown): Buffer[] {
+  if (!Array.isArray(messages)) return [];
+  const urls = (messages as { content?: unknown }[]).flatMap((m) =>
+    Array.isArray(m?.content) ? (m.content as { type?: unknown; image_url?: { url?: unknown } }[]).filter((p) => p?.type === 'image_url').map((p) => p.image_url?.url) : [],
+  );
+  return imagesOfDataUrls(urls);
 }
 
 function messagesText(messages: unknown): { system: string; user: string } {
@@ -267,7 +277,7 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
         if (system.length + user.length > PROXY_TEXT_MAX) throw new HttpError(413, 'The request is too large', 'TOO_LARGE');
         // The review's "Cancel analysis" needs a share-intake answer that takes its time.
         if (config.testControls && isShareIntakePrompt(system) && shareIntakeSwitches.delayMs > 0) await new Promise((r) => setTimeout(r, shareIntakeSwitches.delayMs));
-        const answer = localAnswer(system, user, false);
+        const answer = localAnswer(system, user, false, messagesImages(b.messages));
         const usage = usageFor(system + user, answer);
         const feature = typeof b.feature === 'string' ? b.feature : 'summary';
         const model = typeof b.model === 'string' ? b.model : 'gemini';
@@ -391,7 +401,7 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
           const contents = b.contents as Parameters<typeof textOfContents>[0];
           const system = textOfContents([(b.systemInstruction ?? {}) as { parts?: { text?: string }[] }]);
           const user = textOfContents(contents);
-          const answer = localAnswer(system, user, hasAudio(contents));
+          const answer = localAnswer(system, user, hasAudio(contents), imagesOfContents(contents));
           return { candidates: [{ content: { role: 'model', parts: [{ text: answer }] } }], usageMetadata: usageFor(system + user, answer), modelVersion: 'local' };
         }
         if (call.endsWith(':batchEmbedContents')) {

@@ -22,7 +22,7 @@ interface ClientPath {
   file: string;
   line: number;
   method: string | null;
-  /** Segments; ':' is one segment of any value, and a trailing '*' is any rest of the path. */
+  /** Segments; ':' is one segment of any value, a trailing '*' is any rest of the path, and a trailing '' is a closing slash. */
   segments: string[];
 }
 
@@ -48,8 +48,9 @@ function literalText(node: ts.Node): string | null {
   return null;
 }
 
+// A closing slash is kept: the service routes '/a/' and '/a' apart, so a client that drops or adds one gets a 404.
 function pathSegments(text: string): string[] {
-  const bare = text.split('?')[0].replace(/\/$/, '');
+  const bare = text.split('?')[0];
   const out: string[] = [];
   for (const seg of bare.split('/').slice(1)) {
     if (seg === HOLE) out.push(':');
@@ -125,6 +126,8 @@ function clientPaths(): ClientPath[] {
 }
 
 function segmentMatches(client: string, route: string): boolean {
+  // A parameter never matches an empty segment, so a closing slash matches only a route written with one.
+  if (client === '' || route === '') return client === route;
   if (client === ':' || route.startsWith(':') || route === '*') return true;
   if (client.endsWith('*')) return route.startsWith(client.slice(0, -1));
   return client === route;
@@ -155,7 +158,7 @@ beforeAll(async () => {
     register(app) {
       app.addHook('onRoute', (r) => {
         const methods = new Set((Array.isArray(r.method) ? r.method : [r.method]).map(String));
-        routes.push({ methods, segments: r.url.replace(/\/$/, '').split('/').slice(1) });
+        routes.push({ methods, segments: r.url.split('/').slice(1) });
       });
     },
   };
@@ -187,5 +190,13 @@ describe('the paths the front end calls', () => {
     expect(served({ ...at, method: 'POST', segments: ['api', 'calendar-auth', 'tripit', 'items', 'unhide'] }, routes)).toBe(false);
     expect(served({ ...at, method: 'GET', segments: ['api', 'calendar-auth', 'tripit', 'events', 'unhide'] }, routes)).toBe(false);
     expect(served({ ...at, method: 'POST', segments: ['api', 'calendar-auth', 'tripit', 'events', 'unhide'] }, routes)).toBe(true);
+    // A closing slash is part of the path: '/api/notes/' is not '/api/notes/:id'.
+    expect(served({ ...at, method: 'GET', segments: ['api', 'notes', ''] }, routes)).toBe(false);
+    expect(served({ ...at, method: 'POST', segments: ['api', 'direct-shares', ''] }, routes)).toBe(true);
+  });
+
+  it('reads the closing slash of a written path', () => {
+    const create = paths.find((p) => p.file.endsWith('directShareClient.ts') && p.method === 'POST' && p.segments.join('/') === 'api/direct-shares/');
+    expect(create).toBeTruthy();
   });
 });

@@ -20,7 +20,7 @@ async function twoAccounts() {
 const note = { type: 'note', recipientEmail: 'Bob@Example.test', title: 'Plan', summary: 'For Lisbon', payload: { kind: 'note', title: 'Plan', content: '<p>x</p>' } };
 
 describe('direct shares', () => {
-  it('sends to a registered account only, announces it to the recipient, and makes one share per idempotency key', async () => {
+  it('sends to a registered account only, at either spelling of the base, announces it to the recipient, and makes one share per idempotency key', async () => {
     const { s, bob, asAlice, asBob } = await twoAccounts();
     const heard: unknown[] = [];
     s.ctx.events.subscribe(bob.id, (e) => heard.push(e));
@@ -37,7 +37,8 @@ describe('direct shares', () => {
       expect([res.statusCode, res.json().code]).toEqual([status, code]);
     }
 
-    const first = await asAlice('POST', '', { ...note, idempotencyKey: 'k1' });
+    // The client's spelling has a closing slash; the bare base answers the same.
+    const first = await asAlice('POST', '/', { ...note, idempotencyKey: 'k1' });
     expect(first.statusCode).toBe(201);
     const again = await asAlice('POST', '', { ...note, idempotencyKey: 'k1' });
     expect(again.json().share.id).toBe(first.json().share.id);

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
@@ -162,7 +163,7 @@ export const directSharesRoutes: RouteModule = {
       if (!WAITING.includes(row.status)) throw new HttpError(409, `This share is already ${row.status}`, 'SHARE_NOT_WAITING', { status: row.status });
     };
 
-    app.post('/api/direct-shares', { ...gate, bodyLimit: BODY_LIMIT }, async (req, reply) => {
+    const create = async (req: FastifyRequest, reply: FastifyReply) => {
       const me = currentUser(req);
       const body = (req.body ?? {}) as Json;
       const type = body.type;
@@ -207,7 +208,10 @@ export const directSharesRoutes: RouteModule = {
         message: summary,
       });
       return reply.status(201).send({ share });
-    });
+    };
+    // Clients write the base with its closing slash; the bare base stays for callers that already use it.
+    app.post('/api/direct-shares/', { ...gate, bodyLimit: BODY_LIMIT }, create);
+    app.post('/api/direct-shares', { ...gate, bodyLimit: BODY_LIMIT }, create);
 
     app.get('/api/direct-shares/inbox', gate, async (req) => ({ shares: (inbox.all(currentUser(req).id) as Row[]).map((r) => toShare(r)) }));
     app.get('/api/direct-shares/outbox', gate, async (req) => ({ shares: (outbox.all(currentUser(req).id) as Row[]).map((r) => toShare(r)) }));

@@ -41,10 +41,14 @@ describe('local flight tools', () => {
     expect((await importCsv()).json()).toMatchObject({ imported: 3, skipped: 0 });
     const again = (await importCsv()).json();
     expect(again).toMatchObject({ imported: 0, skipped: 3 });
-    expect(again.flights[1]).toEqual({ date: '2024-03-05', number: 'BA117', origin: 'LHR', destination: 'JFK', delayMinutes: 25, tailNumber: 'G-XWBA' });
+    expect(again.flights[1]).toEqual({ id: '2024-03-05-BA117-LHR-JFK', date: '2024-03-05', number: 'BA117', origin: 'LHR', destination: 'JFK', delayMinutes: 25, tailNumber: 'G-XWBA' });
     const json = await s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/log/import', headers: ada, payload: { text: JSON.stringify([{ date: '2024-05-01', number: 'EI1', origin: 'DUB', destination: 'LIS' }]), format: 'flight-log-json' } });
     expect(json.json().imported).toBe(1);
-    expect((await s.app.inject({ url: '/api/calendar-auth/flights/log', headers: ada })).json().flights).toHaveLength(4);
+    const flights = (await s.app.inject({ url: '/api/calendar-auth/flights/log', headers: ada })).json().flights as { id: string }[];
+    expect(flights).toHaveLength(4);
+    // Each flight has its own id, and keeps it when more are imported.
+    expect(new Set(flights.map((f) => f.id)).size).toBe(4);
+    expect(flights.filter((f) => again.flights.some((a: { id: string }) => a.id === f.id))).toHaveLength(3);
   });
 
   it.each([

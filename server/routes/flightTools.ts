@@ -324,8 +324,11 @@ export const flightToolsRoutes: RouteModule = {
 
     const watched = (userId: string) =>
       db.prepare('SELECT id, number, date, origin, destination FROM flight_watch WHERE user_id = ? ORDER BY created_at, id').all(userId) as Record<string, string>[];
+    // The id is the row's own key, so it stays the same across reads and re-imports and tells two flights apart.
     const log = (userId: string) =>
-      (db.prepare('SELECT date, number, origin, destination, delay_minutes AS delayMinutes, tail_number AS tailNumber FROM flight_log WHERE user_id = ? ORDER BY date DESC, number').all(userId) as LogRow[]);
+      (db.prepare('SELECT date, number, origin, destination, delay_minutes AS delayMinutes, tail_number AS tailNumber FROM flight_log WHERE user_id = ? ORDER BY date DESC, number').all(userId) as LogRow[]).map(
+        (r) => ({ id: `${r.date}-${r.number || 'any'}-${r.origin}-${r.destination}`, ...r }),
+      );
 
     app.post('/api/calendar-auth/flights/intel', async (req) => {
       const userId = currentUser(req).id;

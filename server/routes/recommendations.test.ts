@@ -47,6 +47,15 @@ describe('local community shelves', () => {
     expect((await shelf(readers[1], '?city=lisbon')).json().books).toHaveLength(2);
   });
 
+  it('shows nothing of fewer than three readers even with no filter set', async () => {
+    const s = await start();
+    const [ada, bob] = ['ada', 'bob'].map((n) => account(s, `${n}@example.com`));
+    for (const who of [ada, bob]) await s.app.inject({ method: 'PUT', url: '/api/books/shared', headers: who, payload: { books: [book(who === ada ? 'Ada pick' : 'Bob pick')] } });
+    const shelf = (await s.app.inject({ method: 'GET', url: '/api/books/shared', headers: ada })).json();
+    expect(shelf).toMatchObject({ books: [], genres: {}, groupTooSmall: true, minimumGroupSize: 3 });
+    expect(JSON.stringify(shelf)).not.toMatch(/Bob pick|is good/);
+  });
+
   it('filters by people like you through the reader profile, and keeps music and films apart', async () => {
     const s = await start();
     const readers = ['ada', 'bob', 'cy'].map((n) => account(s, `${n}@example.com`));

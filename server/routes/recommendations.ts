@@ -167,12 +167,11 @@ export const recommendationsRoutes: RouteModule = {
           pooled.set(key, held);
         }
       }
+      // Too few readers behind a shelf, filtered or not, and nothing is shown: two readers would each see the other's list.
+      const readersOf = (list: Iterable<{ readers: Set<string> }>) => new Set([...list].flatMap((p) => [...p.readers])).size;
       const genres: Record<string, number> = {};
-      for (const p of pooled.values()) if (p.entry.genre) genres[p.entry.genre] = (genres[p.entry.genre] ?? 0) + 1;
-      // Filters narrow the readers; too few behind them and nothing is shown.
-      const filtered = !!(occupation || ageGroup || base || city || q || genre);
-      const behind = new Set([...pooled.values()].filter((p) => !genre || p.entry.genre === genre).flatMap((p) => [...p.readers]));
-      const groupTooSmall = filtered && behind.size < MINIMUM_GROUP_SIZE;
+      if (readersOf(pooled.values()) >= MINIMUM_GROUP_SIZE) for (const p of pooled.values()) if (p.entry.genre) genres[p.entry.genre] = (genres[p.entry.genre] ?? 0) + 1;
+      const groupTooSmall = readersOf([...pooled.values()].filter((p) => !genre || p.entry.genre === genre)) < MINIMUM_GROUP_SIZE;
       const entries = groupTooSmall
         ? []
         : [...pooled.values()]

@@ -153,6 +153,7 @@ function Shelf({ section, authToken, encryptionKey, onAdd, onEdit }: { section: 
 
   const total = Object.values(result.genres).reduce((a, b) => a + (Number(b) || 0), 0);
   const shown = byMe ? result.entries.filter((e) => e.recommendedByYou === true) : result.entries;
+  const filtered = !!(genre || city.trim() || query.trim() || people.occupation || people.ageGroup || people.base);
   const submit = (e: FormEvent) => {
     e.preventDefault();
     setSearchRound((n) => n + 1);
@@ -217,7 +218,9 @@ function Shelf({ section, authToken, encryptionKey, onAdd, onEdit }: { section: 
       {error ? <p role="alert">{error}</p> : null}
       {result.cachedAt && !loading ? <p role="status">{t('recommendations.savedCopy', { when: formatDateTime(interfaceLanguage(), result.cachedAt) })}</p> : null}
       {loading && !result.entries.length ? <p role="status">{t('recommendations.loading', { noun })}</p> : null}
-      {!loading && result.groupTooSmall ? <p role="status">{t('recommendations.tooSmall', { count: result.minimumGroupSize })}</p> : null}
+      {!loading && result.groupTooSmall ? (
+        <p role="status">{filtered ? t('recommendations.tooSmall', { count: result.minimumGroupSize }) : t('recommendations.tooSmallUnfiltered', { count: result.minimumGroupSize, noun })}</p>
+      ) : null}
       {!loading && !result.groupTooSmall && !shown.length && !error ? <p role="status">{t(byMe ? 'recommendations.noneByMe' : 'recommendations.noneShared', { noun })}</p> : null}
       <ul className="recommendation-cards" aria-label={t('recommendations.sharedList', { noun })}>
         {shown.map((e) => (

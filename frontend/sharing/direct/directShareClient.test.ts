@@ -98,7 +98,7 @@ describe('direct-share requests', () => {
   it('complete a request from its source item, cutting the texts', async () => {
     answer = () => json(201, { share: { id: 's1' } });
     await createDirectShare('tok', { type: 'note', recipientEmail: ' Bob@X.test ', title: `${'t'.repeat(400)}`, source: { title: 'N', content: 'c', encryptedContent: 'x' } });
-    expect(calls[0].url).toBe('/api/direct-shares');
+    expect(calls[0].url).toBe('/api/direct-shares/');
     const sent = bodyOf(calls[0]);
     expect(sent).toMatchObject({ type: 'note', recipientEmail: 'bob@x.test', payload: { kind: 'note', title: 'N', content: 'c' } });
     expect(sent.title).toHaveLength(300);

@@ -7,7 +7,6 @@ import { cleanSharePayload, isDirectShareType, type DirectShareType, type Json }
 
 export { DIRECT_SHARE_PUSH_TYPE, isDirectSharePush, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 
-const BASE = '/api/direct-shares';
 /** Matches the other sharing clients: a request is given up after 20 s. */
 export const DIRECT_SHARE_TIMEOUT_MS = 20_000;
 /** The service answers at most this many addresses per membership request. */
@@ -59,7 +58,7 @@ async function request<T = Json>(token: string | null | undefined, method: strin
   try {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const res = await fetch(serviceUrl(BASE + path), { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: controller.signal });
+    const res = await fetch(serviceUrl(path), { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: controller.signal });
     const data = (await res.json().catch(() => ({}))) as Json;
     const answer = data && typeof data === 'object' ? data : {};
     if (!res.ok) {
@@ -97,14 +96,14 @@ export function completeShareRequest(req: DirectShareRequest): Json {
 }
 
 export async function createDirectShare(token: string | null | undefined, req: DirectShareRequest): Promise<{ share: DirectShare }> {
-  return request<{ share: DirectShare }>(token, 'POST', '', completeShareRequest(req));
+  return request<{ share: DirectShare }>(token, 'POST', '/api/direct-shares/', completeShareRequest(req));
 }
-export const listDirectShareInbox = (token: string | null | undefined) => request<{ shares: DirectShare[] }>(token, 'GET', '/inbox');
+export const listDirectShareInbox = (token: string | null | undefined) => request<{ shares: DirectShare[] }>(token, 'GET', '/api/direct-shares/inbox');
 export const claimDirectShare = (token: string | null | undefined, id: string) =>
-  request<{ claimId: string; share: DirectShare }>(token, 'POST', `/${encodeURIComponent(id)}/claim`, {});
+  request<{ claimId: string; share: DirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/claim`, {});
 export const completeDirectShare = (token: string | null | undefined, id: string, done: { claimId: string; importId: string }) =>
-  request<{ share: DirectShare }>(token, 'POST', `/${encodeURIComponent(id)}/complete`, { claimId: done.claimId, importId: done.importId });
-export const declineDirectShare = (token: string | null | undefined, id: string) => request<{ share: DirectShare }>(token, 'POST', `/${encodeURIComponent(id)}/decline`, {});
+  request<{ share: DirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/complete`, { claimId: done.claimId, importId: done.importId });
+export const declineDirectShare = (token: string | null | undefined, id: string) => request<{ share: DirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/decline`, {});
 
 // ---- membership ------------------------------------------------------------------------------
 
@@ -146,7 +145,7 @@ export async function checkRecipientMembership(token: string | null | undefined,
   });
   for (let i = 0; i < unknown.length; i += MEMBERSHIP_BATCH) {
     const batch = unknown.slice(i, i + MEMBERSHIP_BATCH);
-    const res = await request<{ results?: unknown }>(token, 'POST', '/membership', { emails: batch });
+    const res = await request<{ results?: unknown }>(token, 'POST', '/api/direct-shares/membership', { emails: batch });
     const said = new Map<string, boolean>();
     for (const r of Array.isArray(res.results) ? (res.results as Json[]) : []) said.set(normalizeEmail(r?.email), r?.registered === true);
     for (const email of batch) {

@@ -169,7 +169,7 @@ describe('DirectShareDialog', () => {
     expect((field as HTMLInputElement).value).toBe('mia@x.test');
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     await screen.findByText('Shared successfully.');
-    const sent = calls.find((c) => c.url.endsWith('/api/direct-shares'))!.body;
+    const sent = calls.find((c) => c.url.endsWith('/api/direct-shares/'))!.body;
     expect(sent).toMatchObject({ type: 'note', recipientEmail: 'mia@x.test', title: 'Plan', payload: { kind: 'note', title: 'Plan' } });
     expect(onShared).toHaveBeenCalledWith({ id: 's1' }, { share: { id: 's1' } });
   });

@@ -29,7 +29,7 @@ function logFailure(what: string, error: unknown): void {
 }
 
 /** The trips, then one flight-only trip per log flight that no trip item already holds (same day and route). */
-export function mergeFlightLogTrips(trips: readonly Trip[], log: readonly (FlightLogEntry & { id?: unknown })[] | null | undefined): Trip[] {
+export function mergeFlightLogTrips(trips: readonly Trip[], log: readonly FlightLogEntry[] | null | undefined): Trip[] {
   const known = new Set<string>();
   for (const trip of trips) {
     for (const item of Array.isArray(trip?.items) ? (trip.items as TripItem[]) : []) {

@@ -48,6 +48,8 @@ export interface WatchedFlight {
 }
 
 export interface FlightLogEntry {
+  /** Stable per logged flight. */
+  id?: string;
   date?: string;
   number?: string;
   origin?: string;

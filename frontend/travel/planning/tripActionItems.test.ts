@@ -160,6 +160,17 @@ describe('what is missing', () => {
     expect(kinds([rail]).filter((id) => /light/.test(id))).toEqual([]);
   });
 
+  it.each([
+    ['a station address in the city', 'Union Station, Washington, DC', []],
+    ['the city alone', 'Washington', []],
+    ['a station in another city', 'Penn Station, New York, NY', ['W:returnFlight']],
+  ])('a stay left by train from %s', (_label, location, expected) => {
+    // The train out is filed on the card of the city it reaches, as the import files it.
+    const stay: Trip = { id: 'W', destination: 'Washington, DC', start: dayAt(5), end: dayAt(7), items: [fly('in', 'DUB to IAD', 5, 7), { itemType: 'lodging', title: 'Hotel', start: dayAt(5), end: dayAt(7) }] };
+    const next: Trip = { id: 'N', destination: 'New York, NY', start: dayAt(7), end: dayAt(9), items: [{ id: 'acela', itemType: 'rail', title: 'Acela to New York', location, destination: 'Penn Station, New York', start: at(7, 13) }] };
+    expect(kinds([stay, next]).filter((id) => id.startsWith('W:') && /light/i.test(id))).toEqual(expected);
+  });
+
   it('finds two landings into one city and names both flights in the id', () => {
     const trip = lisbon([fly('f1', 'DUB to LIS', 5, 7, { flightNumber: 'EI480' }), fly('f2', 'MAD to LIS', 5, 12, { flightNumber: 'TP1015', title: 'TP1015 MAD to LIS' }), { id: 'f1-arrival', itemType: 'arrival', title: 'EI480 DUB to LIS', flightRoute: 'DUB to LIS', start: at(5, 9) }]);
     const dup = buildTripActionItems([trip], { now: NOW, homeAirports: ['DUB'] }).items.filter((i) => i.kind === 'duplicateArrival');

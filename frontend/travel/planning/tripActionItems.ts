@@ -175,7 +175,9 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
   const surfaceLegs = history.surfaceLegs.filter((x) => readable(x.start)).sort((a, b) => a.start - b.start);
   const leavesBySurfaceBetween = (fromMs: number, toMs: number, city: string): boolean => {
     for (let k = firstAfter(surfaceLegs, fromMs - 1); k < surfaceLegs.length && surfaceLegs[k].start <= toMs; k += 1) {
-      if (surfaceLegs[k].start >= fromMs && sameCityToken(surfaceLegs[k].city, city)) return true;
+      const leg = surfaceLegs[k];
+      // Later parts of an address count only whole, so a region such as "NY" never matches inside "Sydney".
+      if (leg.start >= fromMs && (sameCityToken(leg.city, city) || (!!city && leg.within.includes(city)))) return true;
     }
     return false;
   };

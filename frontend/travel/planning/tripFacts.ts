@@ -81,7 +81,8 @@ export interface HistoryFacts {
   parking: PlanFacts[];
   fastTrack: PlanFacts[];
   esta: PlanFacts[];
-  surfaceLegs: { start: number; city: string }[];
+  /** `city` is the location's first part; `within` its later parts, for a station address such as "Union Station, Washington, DC". */
+  surfaceLegs: { start: number; city: string; within: string[] }[];
 }
 
 // Most of a trip's lists hold none or one entry: they share one empty list, and a first entry makes a list of one.
@@ -109,7 +110,8 @@ function readPlan(item: TripItem, view: TripFacts, history: Omit<HistoryFacts, '
   }
   if (SURFACE_TRAVEL_TYPES.has(asText(type))) {
     view.surface = true;
-    history.surfaceLegs.push({ start: time(item.start), city: cityToken(location) });
+    const parts = asText(location).split(',');
+    history.surfaceLegs.push({ start: time(item.start), city: cityToken(parts[0]), within: parts.slice(1).map(cityToken).filter(Boolean) });
   }
   const route = parseFlightRoute(item);
   const arrival = type === 'arrival';

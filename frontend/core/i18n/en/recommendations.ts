@@ -91,6 +91,7 @@ export const recommendations = {
   profileHide: 'Hide your reader profile',
   loading: 'Loading {{noun}}…',
   tooSmall: 'Fewer than {{count}} readers match these filters yet, so nothing is shown and nobody can be singled out. Try fewer filters.',
+  tooSmallUnfiltered: 'Fewer than {{count}} people share their {{noun}} yet, so nothing is shown and nobody can be singled out.',
   noneByMe: 'You have not recommended any shared {{noun}} yet.',
   noneShared: 'No shared {{noun}} match yet.',
   sharedList: 'Shared {{noun}}',
