@@ -101,6 +101,28 @@ describe('notes sidebar on the main screen', () => {
     await treeRow(ids.packing).waitFor();
   });
 
+  it('shows every empty folder made in a row, after a reload too, and refuses a second of the same name', async () => {
+    await fresh();
+    const folderNames = () => page.locator('.sidebar-tree .folder-header[data-folder-id]:not([data-folder-id="uncategorized"]) .folder-name').allTextContents();
+    const makeFolder = async (name: string) => {
+      await page.getByRole('button', { name: 'New Folder', exact: true }).click();
+      await page.getByPlaceholder('Enter folder name...').fill(name);
+      await page.getByRole('dialog').getByRole('button', { name: 'Create Folder' }).click();
+    };
+    for (const name of ['Trips 2027', 'Finance', 'Receipts']) {
+      await makeFolder(name);
+      await page.locator('.sidebar-tree .folder-name', { hasText: name }).waitFor();
+    }
+    const made = ['Work', 'Trips', 'Trips 2027', 'Finance', 'Receipts'];
+    expect(await folderNames()).toEqual(made);
+    await makeFolder(' finance ');
+    expect(await page.getByRole('dialog').getByRole('alert').textContent()).toBe('A folder named "Finance" already exists.');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect((await folders()).map((f) => f.name)).toEqual(made);
+    await reload();
+    await expect.poll(folderNames).toEqual(made);
+  });
+
   it('expands every group for a query and restores expansion and scroll after it', async () => {
     await fresh({ width: 1200, height: 560 });
     const tree = page.locator('.sidebar-tree');
