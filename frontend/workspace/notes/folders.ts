@@ -124,14 +124,6 @@ export class FoldersModel extends ListStore<Folder> {
       if (note.folderId === id) void updateNote(note.id, { folderId: destinationFolderId, folderName: destinationName }, true);
     }
   };
-
-  checkAndDeleteEmptyFolder = (folderId: string, notes: NoteRecord[]) => {
-    if (!folderId) return;
-    if (notes.some((n) => n.folderId === folderId)) return;
-    if (!this.value.some((f) => f.id === folderId)) return;
-    this.commit(this.value.filter((f) => f.id !== folderId));
-    console.log(`Auto-deleted empty folder: ${folderId}`);
-  };
 }
 
 export class SmartFoldersModel extends ListStore<SmartFolder> {
