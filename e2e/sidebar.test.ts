@@ -66,6 +66,11 @@ describe('notes sidebar on the main screen', () => {
     await page.keyboard.press('Control+f');
     await page.getByRole('searchbox', { name: 'Search everything' }).fill(text);
   };
+  const makeFolder = async (name: string) => {
+    await page.getByRole('button', { name: 'New Folder', exact: true }).click();
+    await page.getByPlaceholder('Enter folder name...').fill(name);
+    await page.getByRole('dialog').getByRole('button', { name: 'Create Folder' }).click();
+  };
   const closeSearch = async () => {
     await page.keyboard.press('Escape');
     await page.getByRole('search').waitFor({ state: 'detached' });
@@ -99,6 +104,51 @@ describe('notes sidebar on the main screen', () => {
     await page.getByRole('button', { name: 'Create Folder' }).click();
     await page.locator('.sidebar-status-toast', { hasText: 'Folder "Fresh" created and note moved' }).waitFor();
     await treeRow(ids.packing).waitFor();
+  });
+
+  it('shows every empty folder made in a row, after a reload too, and refuses a second of the same name', async () => {
+    await fresh();
+    const folderNames = () => page.locator('.sidebar-tree .folder-header[data-folder-id]:not([data-folder-id="uncategorized"]) .folder-name').allTextContents();
+    for (const name of ['Trips 2027', 'Finance', 'Receipts']) {
+      await makeFolder(name);
+      await page.locator('.sidebar-tree .folder-name', { hasText: name }).waitFor();
+    }
+    const made = ['Work', 'Trips', 'Trips 2027', 'Finance', 'Receipts'];
+    expect(await folderNames()).toEqual(made);
+    await makeFolder(' finance ');
+    expect(await page.getByRole('dialog').getByRole('alert').textContent()).toBe('A folder named "Finance" already exists.');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect((await folders()).map((f) => f.name)).toEqual(made);
+    await reload();
+    await expect.poll(folderNames).toEqual(made);
+  });
+
+  it('keeps a folder its last note left for the Trash, and the restored note returns to it with its size', async () => {
+    await fresh();
+    await makeFolder('Finance');
+    await treeRow(ids.packing).click({ button: 'right' });
+    await menuItem('Move to').hover();
+    await page.locator('.context-submenu').getByRole('menuitem', { name: 'Finance' }).click();
+    const finance = (await folders()).find((f) => f.name === 'Finance')!;
+    await expect.poll(async () => (await noteOf(ids.packing))?.folderId).toBe(finance.id);
+    await treeRow(ids.packing).click({ button: 'right' });
+    await menuItem('Delete').click();
+    const confirm = page.getByRole('dialog').filter({ hasText: 'Trash' });
+    if (await confirm.count()) await confirm.getByRole('button', { name: /Delete/ }).click();
+    await expect.poll(noteIds).not.toContain(ids.packing);
+    await page.locator(`.folder-header[data-folder-id="${finance.id}"] .sidebar-count`, { hasText: '0' }).waitFor();
+
+    await page.getByRole('button', { name: 'Trash', exact: true }).click();
+    const entry = page.locator('.trash-entry', { hasText: 'Packing list' });
+    expect(await entry.locator('.trash-meta').textContent()).toMatch(/^Finance • Deleted/);
+    await entry.click();
+    await page.getByRole('button', { name: 'Restore (1)' }).click();
+    await entry.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await noteOf(ids.packing))?.folderId).toBe(finance.id);
+    await page.locator('.sidebar-detail-toggle input').check();
+    const row = page.locator(`.sidebar-tree [data-row-kind="note"]`).filter({ has: page.locator(`[data-note-id="${ids.packing}"]`) });
+    await expect.poll(() => row.locator('.note-list-item-detail').textContent()).toMatch(/\d+ chars/);
   });
 
   it('expands every group for a query and restores expansion and scroll after it', async () => {

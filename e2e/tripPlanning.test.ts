@@ -565,6 +565,35 @@ describe('trip planning', () => {
     await context.close();
   });
 
+  it('keeps a trip to the home city on its own card, and the sample Lisbon trip with its boarding pass, once LIS is home', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const lisbon = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await lisbon.waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Configure' }).click();
+    await page.getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).fill('LIS');
+    await page.getByRole('button', { name: /Remove Lisbon/ }).waitFor();
+    await page.getByRole('button', { name: 'Save home airports' }).click();
+    await page.getByRole('status').filter({ hasText: 'Home airports saved' }).waitFor();
+    await page.getByRole('dialog', { name: 'Configure' }).getByRole('button', { name: 'Close' }).first().click();
+
+    await page.getByRole('button', { name: 'Add trip' }).click();
+    const form = page.getByRole('region', { name: 'Add trip' }).getByRole('form', { name: 'Add trip' });
+    await form.getByLabel('Trip name').fill('Lisbon conference');
+    await form.getByRole('combobox', { name: 'Destination' }).fill('Lisbon');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await page.locator('article.trip-card .trip-card-title', { hasText: 'Lisbon conference' }).waitFor({ timeout: 15_000 });
+    await lisbon.waitFor();
+    // The flight and its boarding pass stay on their own trip rather than moving to the next one.
+    await lisbon.locator('[data-item-id="lis-flight"]').waitFor({ state: 'attached' });
+    expect(await page.locator('article.trip-card[data-trip-id="trip-washington"] [data-item-id="lis-pass"]').count()).toBe(0);
+    await context.close();
+  });
+
   it('moves the window to a plan found by search far down the list, opens its card and marks the plan', async () => {
     const account = await signUp(svc);
     await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'long-history' });

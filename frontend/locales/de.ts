@@ -164,6 +164,7 @@ const table: TranslationTable = {
     allNotes: 'Alle Notizen',
     createdAndMovedNote: 'Ordner "{{folder}}" erstellt und Notiz verschoben',
     createdAndMovedNotes: 'Ordner "{{folder}}" erstellt und {{count}} Notizen verschoben',
+    nameTaken: "Ein Ordner namens „{{folder}}“ existiert bereits.",
   },
   settings: {
     title: 'Einstellungen',

@@ -238,6 +238,7 @@ const table: TranslationTable = {
     allNotes: 'Todas las Notas',
     createdAndMovedNote: 'Carpeta "{{folder}}" creada y nota movida',
     createdAndMovedNotes: 'Carpeta "{{folder}}" creada y {{count}} notas movidas',
+    nameTaken: "Ya existe una carpeta llamada \"{{folder}}\".",
   },
   settings: {
     title: 'Configuración',

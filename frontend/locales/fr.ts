@@ -164,6 +164,7 @@ const table: TranslationTable = {
     allNotes: 'Toutes les Notes',
     createdAndMovedNote: 'Dossier « {{folder}} » créé et note déplacée',
     createdAndMovedNotes: 'Dossier « {{folder}} » créé et {{count}} notes déplacées',
+    nameTaken: "Un dossier nommé « {{folder}} » existe déjà.",
   },
   settings: {
     title: 'Paramètres',

@@ -164,6 +164,7 @@ const table: TranslationTable = {
     allNotes: 'Tutte le Note',
     createdAndMovedNote: 'Cartella "{{folder}}" creata e nota spostata',
     createdAndMovedNotes: 'Cartella "{{folder}}" creata e {{count}} note spostate',
+    nameTaken: "Esiste già una cartella chiamata \"{{folder}}\".",
   },
   settings: {
     title: 'Impostazioni',

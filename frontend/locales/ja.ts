@@ -164,6 +164,7 @@ const table: TranslationTable = {
     allNotes: 'すべてのノート',
     createdAndMovedNote: 'フォルダ「{{folder}}」を作成し、ノートを移動しました',
     createdAndMovedNotes: 'フォルダ「{{folder}}」を作成し、{{count}} 件のノートを移動しました',
+    nameTaken: "「{{folder}}」という名前のフォルダはすでにあります。",
   },
   settings: {
     title: '設定',

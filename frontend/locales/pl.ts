@@ -239,6 +239,7 @@ const table: TranslationTable = {
     allNotes: 'Wszystkie notatki',
     createdAndMovedNote: 'Utworzono folder "{{folder}}" i przeniesiono notatkę',
     createdAndMovedNotes: 'Utworzono folder "{{folder}}" i przeniesiono notatki: {{count}}',
+    nameTaken: "Folder o nazwie \"{{folder}}\" już istnieje.",
   },
   settings: {
     title: 'Ustawienia',

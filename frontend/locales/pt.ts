@@ -164,6 +164,7 @@ const table: TranslationTable = {
     allNotes: 'Todas as Notas',
     createdAndMovedNote: 'Pasta "{{folder}}" criada e nota movida',
     createdAndMovedNotes: 'Pasta "{{folder}}" criada e {{count}} notas movidas',
+    nameTaken: "Já existe uma pasta chamada \"{{folder}}\".",
   },
   settings: {
     title: 'Configurações',

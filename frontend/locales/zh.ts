@@ -164,6 +164,7 @@ const table: TranslationTable = {
     allNotes: '所有笔记',
     createdAndMovedNote: '已创建文件夹“{{folder}}”并移动笔记',
     createdAndMovedNotes: '已创建文件夹“{{folder}}”并移动 {{count}} 条笔记',
+    nameTaken: "已有名为“{{folder}}”的文件夹。",
   },
   settings: {
     title: '设置',

@@ -1,16 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { FolderPlus } from 'lucide-react';
 import { useEscapeClose } from '../core/device/escapeStack';
+import type { Folder } from '../store/sync/syncTypes';
+import { findFolderByName } from './notes/folders';
+import { useSidebarT } from './sidebar/useSidebarT';
 import './createFolderDialog.css';
 
 export interface CreateFolderModalProps {
   isOpen: boolean;
   onClose: () => void;
   onSubmit: (name: string) => void;
+  /** The folders already made: a second folder of the same name is refused here. */
+  existingFolders?: readonly Folder[];
 }
 
 /** Asks for the name of a new folder; the sidebar creates it. */
-export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderModalProps) {
+export function CreateFolderModal({ isOpen, onClose, onSubmit, existingFolders = [] }: CreateFolderModalProps) {
+  const t = useSidebarT();
   const [name, setName] = useState('');
   const [error, setError] = useState('');
   const input = useRef<HTMLInputElement>(null);
@@ -29,6 +35,11 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
     const trimmed = name.trim();
     if (!trimmed) {
       setError('Please enter a folder name');
+      return;
+    }
+    const twin = findFolderByName(existingFolders, trimmed);
+    if (twin) {
+      setError(t('folders.nameTaken', { folder: twin.name }));
       return;
     }
     onSubmit(trimmed);

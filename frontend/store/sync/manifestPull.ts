@@ -17,6 +17,12 @@ export const BULK_PULL_MIN = 25;
 /** Notes decrypted together and written in one transaction while pulling in bulk. */
 const BULK_PULL_BATCH = 1000;
 
+/** The list's copy of a pulled note: its body left in the store, its size kept so the list can show it. */
+function listedSummary(note: NoteRecord): NoteRecord {
+  const { content, ...summary } = note;
+  return { ...summary, contentSize: note.contentSize ?? (typeof content === 'string' ? content.length : undefined), contentLoaded: false };
+}
+
 export const MIGRATION_QUIET_MS = 30 * 60 * 1000;
 
 export const SKIP_RECOVERY_QUIET_MS = 24 * 60 * 60 * 1000;
@@ -115,8 +121,7 @@ async function pullByManifest(sync: SyncManagerState, onProgress?: (p: PullProgr
         const note = await readPulledNote(sync, serviceNote, local.has(id));
         await sync.store.putNote(note, false);
         downloadMissingBlobsInBackground(sync, note.content);
-        const { content: _content, ...summary } = note;
-        const s: NoteRecord = { ...summary, id, contentLoaded: false };
+        const s = listedSummary(note);
         updated.push(s);
         if (updated.length % 5 === 0 || i === n - 1) sync.onNotesUpdated?.({ updated: [s], deleted: [], isPartialLoad: true });
       }
@@ -175,7 +180,7 @@ async function pullInBulk(
     const before = stored;
     const loaded = Math.min(i + BULK_PULL_BATCH, rows.length);
     stored = Promise.all([before, write]).then(() => {
-      const summaries = fresh.map(({ content: _content, ...summary }) => ({ ...summary, contentLoaded: false }) as NoteRecord);
+      const summaries = fresh.map(listedSummary);
       for (const note of fresh) downloadMissingBlobsInBackground(sync, note.content);
       updated.push(...summaries);
       if (summaries.length) sync.onNotesUpdated?.({ updated: summaries, deleted: [], isPartialLoad: true });

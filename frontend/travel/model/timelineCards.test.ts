@@ -29,6 +29,22 @@ describe('home folding', () => {
     expect(timelineCards([madridHome([])], 'MAD')).toEqual([]);
   });
 
+  it.each([
+    ['a trip the user named, even empty', { title: 'Madrid conference', items: [] }, true],
+    ['a named trip with its own flight in', { title: 'Madrid offsite', items: [{ id: 'in', itemType: 'air', title: 'IB2 FCO to MAD', start: '2025-06-02T09:00:00Z' }] }, true],
+    ['a declared (tentative) trip', { title: 'Madrid', tentative: true, items: [] }, true],
+    ['a card titled only by the city', { title: 'Madrid', items: [] }, false],
+    ['a card titled by another spelling of the city', { title: 'Lisboa', destination: 'Lisbon, Portugal', items: [] }, false],
+  ] as [string, Partial<Trip>, boolean][])('keeps its own card at home: %s -> %s', (_name, fields, kept) => {
+    const home: Trip = { ...madridHome([]), ...fields };
+    const rome: Trip = { id: 'r', title: 'Rome', destination: 'Rome, Italy', start: '2025-06-05', end: '2025-06-08', items: [] };
+    const cards = timelineCards([home, rome], ['MAD', 'LIS']);
+    expect(cards.map((c) => c.id)).toEqual(kept ? ['home', 'r'] : ['r']);
+    // A kept trip keeps its plans: nothing of it moves onto the next card.
+    if (kept) expect(itemIds(cards[0])).toEqual(itemIds(home));
+    if (kept) expect(itemIds(cards[1])).toEqual([]);
+  });
+
   it('moves the flight out and the taxi that morning onto Rome, keeping the dinner for the home divider', () => {
     const flight = { id: 'f', itemType: 'air', title: 'IB1 MAD to FCO', start: '2025-06-05T09:00:00Z', end: '2025-06-05T11:30:00Z' };
     const taxi = { id: 'tx', itemType: 'taxi', title: 'Taxi to airport', start: '2025-06-05T07:00:00Z' };

@@ -196,10 +196,28 @@ interface HomeRun {
   end?: string;
 }
 
+/**
+ * A card at home that only carries the journeys and errands around the trips either side of it. A trip
+ * the user named or declared is a trip of its own even in the home city (a conference in one's own
+ * town): it keeps its card and its plans.
+ */
+export function isHomeStretch(trip: Trip | null | undefined, homes: string[]): boolean {
+  if (!trip || !isHomeDestination(trip.destination, homes)) return false;
+  if (trip.tentative === true) return false;
+  const title = fold(cityToken(trip.title));
+  return !title || [trip.destination, ...homeAirportCityNames(homes)].some((city) => cityNames(city).includes(title));
+}
+
+/** A city's token and its other spellings, folded. */
+function cityNames(city: unknown): string[] {
+  const token = fold(cityToken(city));
+  return token ? [token, ...(CITY_SPELLINGS[token.replace(/\s+/g, '_')] ?? []).map(fold)] : [];
+}
+
 export function collapseHomeDestinationTrips(trips: Trip[], homeAirports: unknown): Trip[] {
   const homes = normalizeHomeAirportCodes(homeAirports);
   if (!homes.length || !Array.isArray(trips) || !trips.length) return trips;
-  const isHome = (t: Trip) => isHomeDestination(t.destination, homes);
+  const isHome = (t: Trip) => isHomeStretch(t, homes);
   const result: Trip[] = [];
   let run: HomeRun | null = null;
 
@@ -301,7 +319,7 @@ export function nearestAwayTripIndex(trips: Trip[], tripIndex: number, homeAirpo
   if (!Array.isArray(trips) || !trips.length) return -1;
   const homes = normalizeHomeAirportCodes(homeAirports);
   if (!homes.length) return Math.min(Math.max(tripIndex, 0), trips.length - 1);
-  const away = (i: number) => i >= 0 && i < trips.length && !isHomeDestination(trips[i]?.destination, homes);
+  const away = (i: number) => i >= 0 && i < trips.length && !isHomeStretch(trips[i], homes);
   for (let d = 0; d < trips.length; d += 1) {
     if (away(tripIndex + d)) return tripIndex + d;
     if (d > 0 && away(tripIndex - d)) return tripIndex - d;

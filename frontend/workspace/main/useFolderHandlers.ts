@@ -3,6 +3,7 @@
 
 import { useCallback, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { findFolderByName } from '../notes/folders';
 import type { NoteHandlerContext } from './noteHandlerInputs';
 
 export function useFolderHandlers({ live, find }: NoteHandlerContext) {
@@ -29,9 +30,11 @@ export function useFolderHandlers({ live, find }: NoteHandlerContext) {
 
   const onCreateFolder = useCallback((name: string) => {
     const l = live.current;
-    const folder = l.ops.createFolder(name);
+    const existing = findFolderByName(l.ops.folders, name);
+    const folder = existing ?? l.ops.createFolder(name);
     if (!folder) return folder;
-    l.undo.recordFolderCreate(folder);
+    // Naming a folder that exists picks it; there is nothing new to undo.
+    if (!existing) l.undo.recordFolderCreate(folder);
     // The new folder is where the user means to work next: selected, it shows in the tree while empty and takes new notes.
     l.selection.setSelectedFolderId(folder.id);
     l.selection.setActiveSmartFolderId(null);

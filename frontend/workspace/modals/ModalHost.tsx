@@ -197,7 +197,7 @@ export default function ModalHost(p: ModalHostProps) {
 
   return (
     <>
-      <CreateFolderModal isOpen={!!p.showNewFolderModal} onClose={() => p.setShowNewFolderModal?.(false)} onSubmit={(name) => p.onCreateFolder?.(name)} />
+      <CreateFolderModal isOpen={!!p.showNewFolderModal} onClose={() => p.setShowNewFolderModal?.(false)} onSubmit={(name) => p.onCreateFolder?.(name)} existingFolders={p.folders} />
       {p.createFolder && p.importNotes ? (
         <NotesImportWizard
           isOpen={!!p.showImportWizard}

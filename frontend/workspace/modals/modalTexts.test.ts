@@ -75,7 +75,7 @@ describe('trash texts', () => {
 
   it('names folders and expiry', () => {
     const folders = [{ id: 'f1', name: 'Work' }];
-    expect([trashFolderName(null, folders), trashFolderName('f1', folders), trashFolderName('gone', folders)]).toEqual(['No Folder', 'Work', 'Unknown Folder']);
+    expect([trashFolderName(null, folders), trashFolderName('f1', folders), trashFolderName('gone', folders)]).toEqual(['No Folder', 'Work', 'Folder deleted, restores to Uncategorized']);
     expect([expiryText(0), expiryText(3)]).toEqual(['Expires today', '3d left']);
     expect(usageFill(60, 50)).toBe(100);
   });

@@ -4,9 +4,10 @@ export const EXPIRING_SOON_DAYS = 3;
 
 export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
+/** Where a restored note goes: its folder, or, when that was deleted since, Uncategorized, said before the restore. */
 export function trashFolderName(folderId: string | null | undefined, folders: { id: string; name: string }[]): string {
   if (!folderId) return 'No Folder';
-  return folders.find((f) => f.id === folderId)?.name ?? 'Unknown Folder';
+  return folders.find((f) => f.id === folderId)?.name ?? 'Folder deleted, restores to Uncategorized';
 }
 
 export const expiryText = (daysLeft: number): string => (daysLeft <= 0 ? 'Expires today' : `${daysLeft}d left`);

@@ -23,6 +23,12 @@ type UpdateNote = (id: string, fields: Partial<NoteRecord>, force?: boolean) => 
 /** U+2699 with the emoji presentation selector. */
 export const DEFAULT_SMART_FOLDER_ICON = '\u2699\uFE0F';
 
+/** The folder with this name, compared trimmed and in any case. */
+export function findFolderByName(folders: readonly Folder[], name: string): Folder | undefined {
+  const key = name.trim().toLocaleLowerCase();
+  return folders.find((f) => (f.name ?? '').trim().toLocaleLowerCase() === key);
+}
+
 class ListStore<T> {
   protected value: T[] = [];
   private readonly listeners = new Set<() => void>();
@@ -83,8 +89,11 @@ export class FoldersModel extends ListStore<Folder> {
     void this.saveFoldersToServer(next);
   }
 
+  /** A name already in the list (trimmed, any case) gives back that folder rather than a twin. */
   createFolder = (name: string): Folder => {
-    const folder = { id: this.randomId(), name };
+    const existing = findFolderByName(this.value, name);
+    if (existing) return existing;
+    const folder = { id: this.randomId(), name: name.trim() };
     this.commit([...this.value, folder]);
     return folder;
   };
@@ -114,14 +123,6 @@ export class FoldersModel extends ListStore<Folder> {
     for (const note of notes) {
       if (note.folderId === id) void updateNote(note.id, { folderId: destinationFolderId, folderName: destinationName }, true);
     }
-  };
-
-  checkAndDeleteEmptyFolder = (folderId: string, notes: NoteRecord[]) => {
-    if (!folderId) return;
-    if (notes.some((n) => n.folderId === folderId)) return;
-    if (!this.value.some((f) => f.id === folderId)) return;
-    this.commit(this.value.filter((f) => f.id !== folderId));
-    console.log(`Auto-deleted empty folder: ${folderId}`);
   };
 }
 

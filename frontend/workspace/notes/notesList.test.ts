@@ -231,13 +231,12 @@ describe('deleting notes', () => {
     expect(sync.deleteNotes).not.toHaveBeenCalled();
   });
 
-  it('deleteNote asks to drop the emptied folder; deleteNotes never does', async () => {
+  it('deleting one note and then several drops them from the list and the search index', async () => {
     const { model, links } = makeNotesList();
     model.setNotes([note('a', { folderId: 'f1' }), note('b', { folderId: 'f1' }), note('c', { folderId: 'f2' })]);
     await model.deleteNote('a');
-    expect(links.checkAndDeleteEmptyFolder).toHaveBeenCalledWith('f1', [expect.objectContaining({ id: 'b' }), expect.objectContaining({ id: 'c' })]);
+    expect(links.removeSearchIndexEntry).toHaveBeenCalledWith('a');
     expect(await model.deleteNotes(['c', 'b'])).toEqual({ success: ['c', 'b'], failed: [], protected: [] });
-    expect(links.checkAndDeleteEmptyFolder).toHaveBeenCalledTimes(1);
     expect(links.removeSearchIndexEntries).toHaveBeenCalledWith(['c', 'b']);
     expect(model.notesRef).toEqual([]);
   });

@@ -242,11 +242,10 @@ export class NotesListModel extends NotesListSaves {
     if (note && isFavouritePlacesNote(note)) return { protected: true };
     try {
       this.deps.trackFeature('delete_note');
-      const folderId = note?.folderId ?? null;
       this.recentlySaved.mark(id, RECENT_DELETE_MS);
       await this.deps.sync.deleteNote(id);
+      // The folder stays though it is now empty: the user made it, and a note restored from Trash goes back to it.
       this.setNotes((list) => list.filter((n) => n.id !== id));
-      if (folderId) this.inputs.links.checkAndDeleteEmptyFolder(folderId, this.notesRef);
       this.inputs.links.removeSearchIndexEntry(id);
     } catch (error) {
       console.error('Delete note error:', errorStack(error));

@@ -37,7 +37,6 @@ export interface NotesListLinks {
   updateSearchIndexEntry(id: string, content: string, title: string, tags?: string[]): void;
   removeSearchIndexEntry(id: string): void;
   removeSearchIndexEntries(ids: string[]): void;
-  checkAndDeleteEmptyFolder(folderId: string, notes: NoteRecord[]): void;
 }
 
 export interface NotesListDeps {

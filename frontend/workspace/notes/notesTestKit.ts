@@ -41,7 +41,6 @@ export function fakeLinks() {
     updateSearchIndexEntry: vi.fn<NotesListLinks['updateSearchIndexEntry']>(),
     removeSearchIndexEntry: vi.fn<NotesListLinks['removeSearchIndexEntry']>(),
     removeSearchIndexEntries: vi.fn<NotesListLinks['removeSearchIndexEntries']>(),
-    checkAndDeleteEmptyFolder: vi.fn<NotesListLinks['checkAndDeleteEmptyFolder']>(),
   };
 }
 

@@ -65,7 +65,6 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
     updateSearchIndexEntry: searchIndex.updateSearchIndexEntry,
     removeSearchIndexEntry: searchIndex.removeSearchIndexEntry,
     removeSearchIndexEntries: searchIndex.removeSearchIndexEntries,
-    checkAndDeleteEmptyFolder: folders.checkAndDeleteEmptyFolder,
   };
   const notesInputs = () => ({ ...auth(), user: inputs.user, folders: folders.current, links });
   const notes = new NotesListModel(

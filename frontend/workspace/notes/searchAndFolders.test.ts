@@ -149,16 +149,12 @@ describe('folders', () => {
     expect(folders.current.map((f) => f.id)).toEqual(['f2']);
   });
 
-  it('restoring a folder still listed replaces it at the end; an empty folder goes only when no note is in it', async () => {
+  it('restoring a folder still listed replaces it at the end', async () => {
     const folders = new FoldersModel(fakeFolderSync([{ id: 'f1', name: 'One' }, { id: 'f2', name: 'Two' }]), auth, randomId);
     await folders.loadFolders();
     folders.restoreFolder({ id: 'f1', name: 'One again' });
     expect(folders.current).toEqual([{ id: 'f2', name: 'Two' }, { id: 'f1', name: 'One again' }]);
     expect(folders.restoreFolder({ name: 'no id' } as unknown as Folder)).toBeNull();
-    folders.checkAndDeleteEmptyFolder('f2', inFolder);
-    expect(folders.current).toHaveLength(2);
-    folders.checkAndDeleteEmptyFolder('f2', []);
-    expect(folders.current.map((f) => f.id)).toEqual(['f1']);
   });
 });
 

@@ -572,7 +572,7 @@ function SidebarView(props: SidebarProps) {
         onDeleteNotes={() => folderDelete && void deleteFolderWithNotes(folderDelete.folder)}
       />
       {noteShare.sheet}
-      <CreateFolderModal isOpen={!!createFolderIds} onClose={() => setCreateFolderIds(null)} onSubmit={(name) => void createFolderForNotes(name)} />
+      <CreateFolderModal isOpen={!!createFolderIds} onClose={() => setCreateFolderIds(null)} onSubmit={(name) => void createFolderForNotes(name)} existingFolders={folders} />
       <SmartFolderEditor
         isOpen={editor.open}
         smartFolder={editor.folder}

@@ -78,8 +78,9 @@ export function buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNot
   }
   for (const folder of sortedFolders) {
     const list = notesByFolder.get(folder.id) ?? [];
-    // An empty folder has no row, except the selected one (a folder just made is selected), so it can be seen and used.
-    if (list.length === 0 && folder.id !== selectedFolderId) continue;
+    // A folder the user made stays in the tree while empty; only a search or priority filter that leaves
+    // nothing in it hides it (the selected one still shows, so it can be used).
+    if (list.length === 0 && (query || priorityFilter) && folder.id !== selectedFolderId) continue;
     out.push({ kind: 'folderHeader', key: `f:${folder.id}`, folder, notes: list });
     if (isExpanded(expanded, folder.id)) for (const note of list) out.push({ kind: 'note', key: `n:${folder.id}:${note.id}`, note, group: folder.id });
   }

@@ -78,6 +78,7 @@ export const folders = {
   allNotes: 'All Notes',
   createdAndMovedNote: 'Folder "{{folder}}" created and note moved',
   createdAndMovedNotes: 'Folder "{{folder}}" created and {{count}} notes moved',
+  nameTaken: 'A folder named "{{folder}}" already exists.',
 };
 
 export const toolbar = {
