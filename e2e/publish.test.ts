@@ -337,6 +337,31 @@ describe('publishing', () => {
     expect(claimed.payload.notes.map((n) => [n.title, n.content.includes('Arrive and check in.')])).toEqual([['Day one', true]]);
   }, 120_000);
 
+  it.each([DESKTOP, { width: 390, height: 844 }])('at $width px the page keeps each checklist box beside its text, counts "1 view", and reports to the support mailbox', async (viewport) => {
+    const account = await signUp(suite.svc);
+    const task = (checked: boolean, text: string) =>
+      `<li data-type="taskItem" data-checked="${checked}"><label><input type="checkbox"${checked ? ' checked="checked"' : ''} disabled="disabled"></label><div><p>${text}</p></div></li>`;
+    const made = await serviceJson(suite.svc, account, 'POST', '/api/publish', {
+      type: 'note', noteId: 'packing', title: 'Packing list', tags: [],
+      html: `<ul data-type="taskList">${task(true, 'Passport')}${task(false, 'Charger for the laptop and the phone, and the adapter for the sockets in Porto')}</ul>`,
+      options: { password: null, expiresIn: null, allowComments: false, requireEmail: false, emailWhitelist: null },
+    });
+    const reader = await (await suite.newContext({ viewport })).newPage();
+    await reader.goto(String(made.url));
+    await reader.getByRole('heading', { name: 'Packing list' }).waitFor();
+    const rows = await reader.locator('.note-content li[data-type="taskItem"]').evaluateAll((items) =>
+      items.map((li) => {
+        const box = li.querySelector('input')!.getBoundingClientRect();
+        const text = li.querySelector('p')!.getBoundingClientRect();
+        return { beside: box.right <= text.left, sameLine: box.top < text.top + 24 && box.bottom > text.top };
+      }),
+    );
+    expect(rows).toEqual([{ beside: true, sameLine: true }, { beside: true, sameLine: true }]);
+    expect(await reader.locator('.note-meta').textContent()).toMatch(/ 1 view$/);
+    const report = await reader.getByRole('link', { name: 'Report this page' }).getAttribute('href');
+    expect(report).toMatch(/^mailto:support@quillvane\.local\?subject=/);
+  }, 60_000);
+
   it('hands a signed-in reader\'s copy to the app as one clean note, and the page never carries the session token', async () => {
     const { account, context, page } = await openOwner();
     const made = await serviceJson(suite.svc, account, 'POST', '/api/publish', {

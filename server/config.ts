@@ -22,6 +22,8 @@ export interface ServiceConfig {
   testControls: boolean;
   /** Public origin of this service, used in links it hands out; defaults to the listening address. */
   publicOrigin: string;
+  /** Address visitors of a public page write to when they report it. */
+  supportMailbox: string;
   /** Administrators' e-mails. */
   adminEmails: string[];
   /** The one administrator who may approve support tickets; empty means nobody can. */
@@ -106,6 +108,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     corsOrigins: list(env.QUILLVANE_CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
     testControls: false,
     publicOrigin: env.QUILLVANE_PUBLIC_ORIGIN || `http://${host}:${port}`,
+    // The support desk's own address unless the operator names a mailbox that receives mail.
+    supportMailbox: (env.QUILLVANE_SUPPORT_MAILBOX || '').trim() || 'support@quillvane.local',
     adminEmails: list(env.QUILLVANE_ADMIN_EMAILS, []).map((e) => e.toLowerCase()),
     supportApproverEmail: (env.QUILLVANE_SUPPORT_APPROVER || '').trim().toLowerCase(),
     codeAuditSimulator: env.QUILLVANE_CODE_AUDIT_SIMULATOR === 'true',

@@ -4,7 +4,7 @@
 import { sanitizeNoteHtml } from '../../frontend/core/html/sanitizeNoteHtml';
 import {
   HEARTBEAT_MS, IMPORT_KEY, SESSION_RECORD_KEY, VIEWER_EMAIL_PREFIX, buildImportRecord, commentCountText, formatDate, heartbeatSeconds, looksLikeEmail,
-  metaDescription, newProgressMarks, newestFirst, reportMailto, shareLinks, shortcodeFromPath,
+  metaDescription, newProgressMarks, newestFirst, reportMailto, shareLinks, shortcodeFromPath, countText,
   type PublicFailure, type PublicRecord, type PublishedComment,
 } from './viewerLogic';
 import { icon, type PageIcon } from './pageIcons';
@@ -13,7 +13,6 @@ const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const WEB_DOMAIN = (env.VITE_QUILLVANE_WEB_DOMAIN ?? '').trim();
 /** The product's web address: the configured web domain, else the origin that served this page. */
 const PRODUCT_URL = WEB_DOMAIN ? `https://${WEB_DOMAIN}` : location.origin;
-const SUPPORT_ADDRESS = (env.VITE_QUILLVANE_SUPPORT_EMAIL ?? '').trim() || `support@${WEB_DOMAIN || location.hostname}`;
 const API = `${location.origin}/api`;
 const COMMENTS_OFF = 'Comments are not enabled for this content';
 
@@ -252,13 +251,13 @@ function shareButtons(): HTMLElement {
 
 function renderNote() {
   const r = state.record as PublicRecord;
-  const report = el('a', { href: reportMailto(SUPPORT_ADDRESS, state.shortcode, location.href), class: 'report-link' }, 'Report this page');
+  const report = r.supportMailbox ? el('a', { href: reportMailto(r.supportMailbox, state.shortcode, location.href), class: 'report-link' }, 'Report this page') : null;
   showView(
     el(
       'article',
       { class: 'note-view' },
       el('h1', { class: 'note-title' }, r.title ?? ''),
-      el('p', { class: 'note-meta' }, mark('calendar'), ` ${formatDate(r.createdAt)}  `, mark('eye'), ` ${r.views ?? 0} views`),
+      el('p', { class: 'note-meta' }, mark('calendar'), ` ${formatDate(r.createdAt)}  `, mark('eye'), ` ${countText(r.views, 'view')}`),
       noteContent(r.html),
       r.allowComments ? commentsSection() : null,
       el('footer', { class: 'note-footer' }, brandLine(), report, shareButtons(), addBanner(null)),
@@ -300,7 +299,7 @@ function renderNotebook() {
       'article',
       { class: 'notebook-view' },
       el('h1', { class: 'note-title' }, r.title ?? ''),
-      el('p', { class: 'note-meta' }, mark('book'), ` ${notes.length} notes  `, mark('calendar'), ` ${formatDate(r.createdAt)}  `, mark('eye'), ` ${r.views ?? 0} views`),
+      el('p', { class: 'note-meta' }, mark('book'), ` ${countText(notes.length, 'note')}  `, mark('calendar'), ` ${formatDate(r.createdAt)}  `, mark('eye'), ` ${countText(r.views, 'view')}`),
       el('div', { class: 'notebook-layout' }, contents, el('section', { class: 'notebook-note', id: 'notebook-note' }, el('h2', {}, current.title || 'Untitled'), body)),
       r.allowComments ? commentsSection() : null,
       el('footer', { class: 'note-footer' }, brandLine(), addBanner(notes.length)),

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildImportRecord, commentCountText, looksLikeEmail, metaDescription, newProgressMarks, newestFirst, reportMailto, shortcodeFromPath } from './viewerLogic';
+import { buildImportRecord, commentCountText, countText, looksLikeEmail, metaDescription, newProgressMarks, newestFirst, reportMailto, shortcodeFromPath } from './viewerLogic';
 
 describe('public page rules', () => {
   it.each([
@@ -13,8 +13,9 @@ describe('public page rules', () => {
     expect(metaDescription('  two\n\n words  ')).toBe('two words');
   });
 
-  it('counts and orders comments newest first', () => {
+  it('counts views, notes and comments in the singular for one, and orders comments newest first', () => {
     expect([0, 1, 2].map(commentCountText)).toEqual(['0 comments', '1 comment', '2 comments']);
+    expect([undefined, 1, 2].map((n) => countText(n, 'view'))).toEqual(['0 views', '1 view', '2 views']);
     const list = [{ name: 'a', content: '', createdAt: '2026-01-02T00:00:00Z' }, { name: 'b', content: '', createdAt: '2026-01-03T00:00:00Z' }, { name: 'c', content: '', createdAt: '2026-01-01T00:00:00Z' }];
     expect(newestFirst(list).map((c) => c.name)).toEqual(['b', 'a', 'c']);
   });

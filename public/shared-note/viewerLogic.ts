@@ -26,6 +26,8 @@ export interface PublicRecord {
   requireEmail?: boolean;
   hasWhitelist?: boolean;
   shortcode?: string;
+  /** The service's support mailbox, from its settings; without one the page offers no report link. */
+  supportMailbox?: string;
 }
 
 export interface PublicFailure {
@@ -80,8 +82,14 @@ export function formatDate(iso: string | undefined): string {
   return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
 }
 
+/** "1 view", "2 views": the page is English only, so one plural rule serves. */
+export function countText(count: number | undefined, noun: string): string {
+  const n = count ?? 0;
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
+}
+
 export function commentCountText(count: number): string {
-  return `${count} comment${count === 1 ? '' : 's'}`;
+  return countText(count, 'comment');
 }
 
 export function newestFirst(comments: readonly PublishedComment[]): PublishedComment[] {

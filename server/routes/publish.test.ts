@@ -6,7 +6,7 @@ import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest } from './testService.js';
 import { COMMENTS_OFF } from './publish.js';
 
-const { start } = serviceForEachTest('qv-publish-', { testControls: true, publicOrigin: 'https://pages.example' });
+const { start } = serviceForEachTest('qv-publish-', { testControls: true, publicOrigin: 'https://pages.example', supportMailbox: 'abuse@pages.example' });
 
 type Method = 'GET' | 'PUT' | 'POST' | 'DELETE';
 
@@ -93,6 +93,8 @@ describe('publish public paths', () => {
     const read = await anyone('GET', `/api/publish/${code}?_t=1`);
     expect(read.status).toBe(200);
     expect(read.body).toMatchObject({ type: 'note', title: 'Trip notes', html: '<p>Hello</p>', tags: ['a'], originalCreatedAt: '2026-01-01T00:00:00.000Z', views: 1, allowComments: true, requireEmail: false, shortcode: code });
+    // The report link writes to the mailbox the settings name, whatever Host the visitor sent.
+    expect(read.body.supportMailbox).toBe('abuse@pages.example');
     expect((await owner('DELETE', `/api/publish/${code}`)).status).toBe(200);
     expect((await anyone('GET', `/api/publish/${code}`)).status).toBe(404);
   });

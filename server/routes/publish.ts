@@ -500,6 +500,7 @@ export const publishRoutes: RouteModule = {
       requireEmail: row.require_email === 1,
       hasWhitelist: row.email_whitelist !== null,
       shortcode: row.shortcode,
+      supportMailbox: config.supportMailbox,
     });
 
     const codeOf = (req: FastifyRequest) => (req.params as { code: string }).code;
