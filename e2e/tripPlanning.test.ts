@@ -107,7 +107,7 @@ describe('trip planning', () => {
     await page.locator('article.trip-card[data-trip-id="trip-dublin"]').waitFor();
 
     await page.getByRole('button', { name: 'Configure' }).click();
-    const code = page.getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' });
+    const code = page.getByRole('combobox', { name: 'Search by code or city (e.g. DUB or Dublin)' });
     await code.fill('DUB');
     await page.getByRole('button', { name: /Remove Dublin/ }).waitFor();
     expect(await code.inputValue()).toBe('');
@@ -634,7 +634,7 @@ describe('trip planning', () => {
     const { account, context, page } = await openTripsOf(svc, browser, [...past, flying, ...history(), dublin]);
     await page.locator('article.trip-card[data-trip-id="trip-dublin"]').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Configure' }).click();
-    await page.getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).fill('DUB');
+    await page.getByRole('combobox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).fill('DUB');
     await page.getByRole('button', { name: /Remove Dublin/ }).waitFor();
     await page.getByRole('button', { name: 'Save home airports' }).click();
     await page.getByRole('status').filter({ hasText: 'Home airports saved' }).waitFor();

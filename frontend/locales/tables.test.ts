@@ -13,8 +13,8 @@ import ja from './ja';
 import pl from './pl';
 import pt from './pt';
 import zh from './zh';
-import { ENGLISH_ONLY_KEYS, ENGLISH_ONLY_SECTIONS, JA_ZH_ENGLISH_KEYS, JA_ZH_ONLY_SECTIONS, UNTRANSLATED_SECTIONS } from './testing/englishOnly';
-import { EQUAL_TO_ENGLISH, GLOSSARY } from './testing/tableGlossary';
+import { ENGLISH_ONLY_KEYS, ENGLISH_ONLY_SECTIONS, JA_ZH_ENGLISH_KEYS, JA_ZH_ONLY_SECTIONS, UNTRANSLATED_SECTIONS, WHOLE_PANE_TABLES } from './testing/englishOnly';
+import { EQUAL_TO_ENGLISH, GLOSSARY, GLOSSARY_WITHOUT_SCREEN } from './testing/tableGlossary';
 
 const TABLES: Record<string, TranslationTable> = { de, es, fr, it: it_, ja, pl, pt, zh };
 const FULL = new Set(['ja', 'zh']);
@@ -36,7 +36,7 @@ function englishOnly(key: string, code: string): boolean {
   const section = key.split('.')[0];
   if (ENGLISH_ONLY_SECTIONS.includes(section) || UNTRANSLATED_SECTIONS.includes(section)) return true;
   if (under(key, ENGLISH_ONLY_KEYS)) return true;
-  if (JA_ZH_ONLY_SECTIONS.includes(section)) return !FULL.has(code) || under(key, JA_ZH_ENGLISH_KEYS);
+  if (JA_ZH_ONLY_SECTIONS.includes(section)) return WHOLE_PANE_TABLES.includes(code) ? false : !FULL.has(code) || under(key, JA_ZH_ENGLISH_KEYS);
   return false;
 }
 
@@ -94,7 +94,11 @@ describe.each(Object.keys(TABLES))('the %s table', (code) => {
 
   it('uses its fixed terms and keeps the leaves that read as in English', () => {
     const faults: string[] = [];
-    for (const [key, want] of Object.entries(GLOSSARY[code])) if (table.get(key) !== want) faults.push(`${key}: ${String(table.get(key))}`);
+    for (const [key, want] of Object.entries(GLOSSARY[code])) {
+      if (GLOSSARY_WITHOUT_SCREEN.includes(key)) {
+        if (english.has(key) || table.has(key)) faults.push(`${key}: now shown, so held as "${want}"`);
+      } else if (table.get(key) !== want) faults.push(`${key}: ${String(table.get(key))}`);
+    }
     for (const key of EQUAL_TO_ENGLISH[code]) if (table.get(key) !== english.get(key)) faults.push(`${key}: ${String(table.get(key))}`);
     expect(faults).toEqual([]);
   });

@@ -33,6 +33,20 @@ describe('the translated tables in use', () => {
   });
 
   it.each([
+    ['fr', 'toolbar.undoAction', { action: 'Gras' }, 'Annuler : Gras'],
+    ['it', 'toolbar.undoAction', { action: 'Grassetto' }, 'Annulla: Grassetto'],
+    ['pt', 'layover.durationHoursMinutes', { hours: 2 }, '2 horas, {{minutes}} minutos'],
+    ['pl', 'layover.durationHoursMinutes', { hours: 2 }, '2 godzin, {{minutes}} minut'],
+    ['es', 'layover.minuteRemaining', { count: 1 }, 'Queda 1 minuto'],
+    ['pl', 'header.pending', { count: 3 }, '3 oczekujące'],
+    ['de', 'calendar.whereInTheWorld', {}, 'Reisen'],
+    ['de', 'peopleAndPlaces.tabTitle', {}, 'Personen'],
+  ])('%s reads %s as its own text', async (code, key, vars, text) => {
+    const table = await loadTranslations(code);
+    expect(translate(table, ENGLISH_DICTIONARY, key, vars)).toBe(text);
+  });
+
+  it.each([
     [1, 'sidebar.noteCount', '1 notatka'],
     [3, 'sidebar.noteCount', '3 notatki'],
     [5, 'sidebar.noteCount', '5 notatek'],

@@ -104,8 +104,11 @@ export const ENGLISH_ONLY_KEYS: readonly string[] = [
   'voiceButton.dragToMove', 'workspaceTabs.raise',
 ];
 
-/** Sections only the Japanese and Chinese tables translate; the graph and relationship discovery every table does. */
+/** Sections of the panes: the graph and relationship discovery every table translates, these only some. */
 export const JA_ZH_ONLY_SECTIONS: readonly string[] = ['updatesHistory', 'aiHelp', 'import', 'peopleAndPlaces', 'calendar'];
+
+/** Tables that hold those pane sections whole, every key the English dictionary has there. */
+export const WHOLE_PANE_TABLES: readonly string[] = ['de'];
 
 /** Keys of those sections that the Japanese and Chinese tables still leave in English. */
 export const JA_ZH_ENGLISH_KEYS: readonly string[] = [

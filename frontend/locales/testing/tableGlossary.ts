@@ -30,6 +30,10 @@ export const GLOSSARY: Record<string, Record<string, string>> = {
     'login.featureEncryptionTitle': "Ende-zu-Ende-Verschlüsselung",
     'settings.tripPlanning.title': "Reiseplanung",
     'settings.calendar.title': "Kalender",
+    'sidebar.allNotes': "Alle Notizen",
+    'userMenu.forgetEverything': "Alles vergessen",
+    'reminders.title': "Erinnerungen",
+    'settings.email.sharedPeople': "Personen & Orte",
   },
   es: {
     'workspaceTabs.notes': "Notas",
@@ -60,6 +64,10 @@ export const GLOSSARY: Record<string, Record<string, string>> = {
     'login.featureEncryptionTitle': "Cifrado de Extremo a Extremo",
     'settings.tripPlanning.title': "Planificación de viajes",
     'settings.calendar.title': "Calendario",
+    'sidebar.allNotes': "Todas las Notas",
+    'userMenu.forgetEverything': "Olvidar Todo",
+    'reminders.title': "Recordatorios",
+    'settings.email.sharedPeople': "Personas y lugares",
   },
   fr: {
     'workspaceTabs.notes': "Notes",
@@ -90,6 +98,10 @@ export const GLOSSARY: Record<string, Record<string, string>> = {
     'login.featureEncryptionTitle': "Chiffrement de Bout en Bout",
     'settings.tripPlanning.title': "Planification de voyage",
     'settings.calendar.title': "Calendrier",
+    'sidebar.allNotes': "Toutes les Notes",
+    'userMenu.forgetEverything': "Tout Oublier",
+    'reminders.title': "Rappels",
+    'settings.email.sharedPeople': "Personnes et lieux",
   },
   it: {
     'workspaceTabs.notes': "Note",
@@ -120,6 +132,10 @@ export const GLOSSARY: Record<string, Record<string, string>> = {
     'login.featureEncryptionTitle': "Crittografia End-to-End",
     'settings.tripPlanning.title': "Pianificazione viaggi",
     'settings.calendar.title': "Calendario",
+    'sidebar.allNotes': "Tutte le Note",
+    'userMenu.forgetEverything': "Dimentica Tutto",
+    'reminders.title': "Promemoria",
+    'settings.email.sharedPeople': "Persone e luoghi",
   },
   ja: {
     'workspaceTabs.notes': "ノート",
@@ -157,6 +173,10 @@ export const GLOSSARY: Record<string, Record<string, string>> = {
     'login.featureEncryptionTitle': "エンドツーエンド暗号化",
     'settings.tripPlanning.title': "旅行プランニング",
     'settings.calendar.title': "カレンダー",
+    'sidebar.allNotes': "すべてのノート",
+    'userMenu.forgetEverything': "すべて忘れる",
+    'reminders.title': "リマインダー",
+    'settings.email.sharedPeople': "人物と場所",
   },
   pl: {
     'workspaceTabs.notes': "Notatki",
@@ -186,6 +206,11 @@ export const GLOSSARY: Record<string, Record<string, string>> = {
     'login.featureEncryptionTitle': "Szyfrowanie end-to-end",
     'settings.tripPlanning.title': "Planowanie podróży",
     'settings.calendar.title': "Kalendarz",
+    'sidebar.allNotes': "Wszystkie notatki",
+    'header.pending': "{{count}} oczekujące",
+    'userMenu.forgetEverything': "Zapomnij wszystko",
+    'reminders.title': "Przypomnienia",
+    'settings.email.sharedPeople': "Osoby i miejsca",
   },
   pt: {
     'workspaceTabs.notes': "Notas",
@@ -216,6 +241,10 @@ export const GLOSSARY: Record<string, Record<string, string>> = {
     'login.featureEncryptionTitle': "Criptografia de Ponta a Ponta",
     'settings.tripPlanning.title': "Planeamento de viagens",
     'settings.calendar.title': "Calendário",
+    'sidebar.allNotes': "Todas as Notas",
+    'userMenu.forgetEverything': "Esquecer Tudo",
+    'reminders.title': "Lembretes",
+    'settings.email.sharedPeople': "Pessoas e lugares",
   },
   zh: {
     'workspaceTabs.notes': "笔记",
@@ -253,8 +282,15 @@ export const GLOSSARY: Record<string, Record<string, string>> = {
     'login.featureEncryptionTitle': "端到端加密",
     'settings.tripPlanning.title': "行程规划",
     'settings.calendar.title': "日历",
+    'sidebar.allNotes': "所有笔记",
+    'userMenu.forgetEverything': "忘记一切",
+    'reminders.title': "提醒",
+    'settings.email.sharedPeople': "人物和地点",
   },
 };
+
+/** Glossary terms of screens this build does not have; neither the dictionary nor a table holds them. */
+export const GLOSSARY_WITHOUT_SCREEN: readonly string[] = ['sidebar.allNotes', 'userMenu.forgetEverything', 'reminders.title', 'settings.email.sharedPeople'];
 
 export const EQUAL_TO_ENGLISH: Record<string, readonly string[]> = {
   de: [

@@ -22,7 +22,7 @@ export function layoverDurationText(layover: LayoverLike, t: TranslateFn): strin
   return t('guides.durationMinutes', { minutes });
 }
 
-export const minutesRemainingText = (count: number, t: TranslateFn) => t(count === 1 ? 'guides.minuteRemaining' : 'guides.minutesRemaining', { count });
+export const minutesRemainingText = (count: number, t: TranslateFn) => t(count === 1 ? 'layover.minuteRemaining' : 'layover.minutesRemaining', { count });
 
 export function detailLevelLabel(level: unknown, t: TranslateFn): string {
   return t(level === 'terminal' ? 'guides.detailTerminal' : level === 'airport' ? 'guides.detailAirport' : 'guides.detailGate');

@@ -124,12 +124,12 @@ export function buildToolbarItems(p: ToolbarInputs, t: TranslateFn, keys: KeyLab
   };
   const boarding = t('toolbar.boardingPass') + (p.boardingPassLabel ? `: ${p.boardingPassLabel}` : '');
   add({ id: 'boarding-pass', priority: 0.1, tooltip: boarding, menu: null, perform: p.onOpenBoardingPass }, p.onOpenBoardingPass);
-  const undoText = `${t('toolbar.undo')}: ${p.undoDescription ?? ''} (${keys.undo})`;
+  const undoText = `${p.undoDescription ? t('toolbar.undoAction', { action: p.undoDescription }) : t('toolbar.undo')} (${keys.undo})`;
   add(
     { id: 'undo', priority: 0.5, tooltip: undoText, menu: { text: `${t('toolbar.undo')} ${p.undoDescription ?? ''}`.trim() }, perform: p.onUndo },
     p.onUndo && p.canUndo,
   );
-  const redoText = `${t('toolbar.redo')}: ${p.redoDescription ?? ''} (${keys.redo})`;
+  const redoText = `${p.redoDescription ? t('toolbar.redoAction', { action: p.redoDescription }) : t('toolbar.redo')} (${keys.redo})`;
   add(
     { id: 'redo', priority: 0.6, tooltip: redoText, menu: { text: `${t('toolbar.redo')} ${p.redoDescription ?? ''}`.trim() }, perform: p.onRedo },
     p.onRedo && p.canRedo,

@@ -4,8 +4,6 @@ export const guides = {
   durationHoursMinutes: '{{hours}} hours, {{minutes}} minutes',
   durationHours: '{{hours}} hours',
   durationMinutes: '{{minutes}} minutes',
-  minuteRemaining: '{{count}} minute remaining',
-  minutesRemaining: '{{count}} minutes remaining',
   minutesAvailable: '{{minutes}} min available',
   layoverIn: '{{duration}} layover in {{city}}',
   openConnectionGuide: 'Open connection guide: {{duration}} layover in {{city}}',

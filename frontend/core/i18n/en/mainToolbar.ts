@@ -2,6 +2,8 @@ export const mainToolbar = {
   boardingPass: 'Boarding pass',
   undo: 'Undo',
   redo: 'Redo',
+  undoAction: 'Undo: {{action}}',
+  redoAction: 'Redo: {{action}}',
   showUndoHistory: 'Show undo history',
   search: 'Search',
   travelIds: 'Travel IDs',

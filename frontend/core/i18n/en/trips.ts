@@ -164,6 +164,8 @@ export const layover = {
   durationMinutesOnly: '{{minutes}} minutes',
   durationHoursOnly: '{{hours}} hours',
   durationHoursMinutes: '{{hours}} hours, {{minutes}} minutes',
+  minuteRemaining: '{{count}} minute remaining',
+  minutesRemaining: '{{count}} minutes remaining',
   foldedStop: '{{city}} — {{duration}} on the ground',
   foldedStopAt: '{{city}} ({{airport}}) — {{duration}} on the ground',
   foldedBadgeLabel: 'This stay includes a connection. {{stops}}',

@@ -15,13 +15,17 @@ export interface AirportCodeFieldProps {
   value: string;
   onChange: (code: string) => void;
   placeholder?: string;
+  /** The field's name where no label element names it. */
+  label?: string;
   describedBy?: string;
   disabled?: boolean;
   excludeCodes?: string[];
+  /** The field adds to a list: after a pick it empties for the next code instead of showing the pick. */
+  addsToList?: boolean;
   t: TranslateFn;
 }
 
-export function AirportCodeField({ id, value, onChange, placeholder, describedBy, disabled = false, excludeCodes = [], t }: AirportCodeFieldProps) {
+export function AirportCodeField({ id, value, onChange, placeholder, label, describedBy, disabled = false, excludeCodes = [], addsToList = false, t }: AirportCodeFieldProps) {
   const listId = useId();
   const errorId = useId();
   const [text, setText] = useState(() => airportOptionLabel(value));
@@ -55,7 +59,7 @@ export function AirportCodeField({ id, value, onChange, placeholder, describedBy
   const choose = (code: string) => {
     setError('');
     setOpen(false);
-    setText(airportOptionLabel(code));
+    setText(addsToList ? '' : airportOptionLabel(code));
     if (code !== value) onChange(code);
   };
   const refuse = (typed: string) => setError(t('calendar.airportCodeUnknown', { code: typed.trim().toUpperCase() }));
@@ -67,7 +71,9 @@ export function AirportCodeField({ id, value, onChange, placeholder, describedBy
     if (!/^[A-Za-z]{3}$/.test(next.trim()) || !tableReady) return;
     const code = normalizeHomeAirportCode(next);
     if (code) choose(code);
-    else refuse(next);
+    // Three letters that are no code may still be the start of a city ("lon" for London): only a text
+    // that matches nothing is refused.
+    else if (!airportSuggestions(next).length) refuse(next);
   };
 
   const leave = () => {
@@ -94,6 +100,7 @@ export function AirportCodeField({ id, value, onChange, placeholder, describedBy
         id={id}
         type="text"
         role="combobox"
+        aria-label={label}
         aria-autocomplete="list"
         aria-controls={listId}
         aria-expanded={suggestions.length > 0}

@@ -5,7 +5,8 @@ import { House, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { airportOf } from '../../model/airports';
-import { MAX_HOME_AIRPORTS, normalizeHomeAirportCodes } from '../../model/homeAirports';
+import { MAX_HOME_AIRPORTS } from '../../model/homeAirports';
+import { AirportCodeField } from './AirportCodeField';
 import { DEFAULT_TRIP_PLANNING_PREFERENCES, loadTripPlanningPreferences, normalizeTripPlanningPreferences, saveTripPlanningPreferences, type TripPlanningPreferences } from '../tripPlanningPreferences';
 
 export interface HomeAirportsCardProps {
@@ -24,7 +25,6 @@ export function HomeAirportsCard({ authToken, encryptionKey, t }: HomeAirportsCa
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
-  const [code, setCode] = useState('');
 
   useEffect(() => {
     let live = true;
@@ -60,15 +60,6 @@ export function HomeAirportsCard({ authToken, encryptionKey, t }: HomeAirportsCa
     }
   };
 
-  const type = (value: string) => {
-    const upper = value.trim().toUpperCase();
-    // Three letters of a known code become a chip at once; a seventh never gets this far.
-    if (/^[A-Z]{3}$/.test(upper) && normalizeHomeAirportCodes(upper).length) {
-      setCodes([...record.homeAirports, upper]);
-      setCode('');
-    } else setCode(value);
-  };
-
   return (
     <section className="home-airports-card" aria-labelledby="home-airports-title">
       <h3 id="home-airports-title">
@@ -86,14 +77,17 @@ export function HomeAirportsCard({ authToken, encryptionKey, t }: HomeAirportsCa
         ))}
       </ul>
       {record.homeAirports.length < MAX_HOME_AIRPORTS ? (
-        <input
-          type="text"
-          value={code}
+        <AirportCodeField
+          id="home-airport-code"
+          value=""
+          addsToList
+          excludeCodes={record.homeAirports}
           disabled={busy}
-          aria-describedby="home-airports-help"
-          aria-label={t('settings.tripPlanning.homeAirportPlaceholder')}
+          describedBy="home-airports-help"
           placeholder={t('settings.tripPlanning.homeAirportPlaceholder')}
-          onChange={(e) => type(e.target.value)}
+          label={t('settings.tripPlanning.homeAirportPlaceholder')}
+          onChange={(picked) => picked && setCodes([...record.homeAirports, picked])}
+          t={t}
         />
       ) : (
         <p className="home-airports-limit">{t('settings.tripPlanning.homeAirportLimit', { max: MAX_HOME_AIRPORTS })}</p>
