@@ -202,6 +202,8 @@ describe('publishing', () => {
     await visitor.locator('.note-content', { hasText: 'Dinner by the river.' }).waitFor();
     await visitor.getByText('No comments yet. Be the first to comment!').waitFor();
     const heartbeat = visitor.waitForRequest((r) => r.url().endsWith('/analytics/heartbeat'));
+    // The service counts no more reading time than has passed on its own clock.
+    await serviceJson(suite.svc, account, 'PUT', '/api/publish/test/clock', { offsetMs: 30_000 });
     await visitor.clock.fastForward(30_000);
     await (await heartbeat).response();
 

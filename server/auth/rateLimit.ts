@@ -40,3 +40,35 @@ export class RateLimiter {
     for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
   }
 }
+
+/**
+ * Distinct items per key in a fixed window, in memory: asking about the same item again costs
+ * nothing, so a client re-checking what it already asked stays within the limit while a sweep of
+ * new items meets it.
+ */
+export class DistinctLimiter {
+  private readonly windows = new Map<string, { start: number; seen: Set<string> }>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** Counts the items all or none; answers the seconds to wait when they would pass the limit, else 0. */
+  take(key: string, items: readonly string[], now = Date.now()): number {
+    let w = this.windows.get(key);
+    if (!w || now - w.start >= this.windowMs) {
+      if (this.windows.size > 10_000) this.prune(now);
+      w = { start: now, seen: new Set() };
+      this.windows.set(key, w);
+    }
+    const fresh = new Set(items.filter((i) => !w.seen.has(i)));
+    if (w.seen.size + fresh.size > this.limit) return Math.max(1, Math.ceil((w.start + this.windowMs - now) / 1000));
+    for (const i of fresh) w.seen.add(i);
+    return 0;
+  }
+
+  private prune(now: number): void {
+    for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
+  }
+}

@@ -6,6 +6,7 @@ import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
 import { ownHostOnly } from '../http/ownOrigin.js';
 import { localCalendarEvents } from './calendarFixtures.js';
+import { isFresh, mayCollect, mayPark, sessionHashOf, type StartedSignIn } from '../auth/codeHandshake.js';
 
 const PROVIDERS = ['google', 'microsoft'] as const;
 type Provider = (typeof PROVIDERS)[number];
@@ -54,12 +55,6 @@ function nextFakeAccount(db: Db, userId: string, userEmail: string, provider: Pr
     if (!taken.has(email)) return email;
   }
 }
-
-const sessionHash = (authorization: string | undefined) => {
-  // Binding the state to the session: a code parked by the phone's return page is handed only to the same sign-in.
-  const token = (authorization ?? '').replace(/^Bearer\s+/i, '');
-  return token ? Buffer.from(token).toString('base64url').slice(-24) : '';
-};
 
 function consentPage(inner: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -112,7 +107,9 @@ export const calendarConnectRoutes: RouteModule = {
     const connection = (userId: string, provider: Provider) =>
       db.prepare('SELECT needs_reconnect, events FROM calendar_connections WHERE user_id = ? AND provider = ?').get(userId, provider) as { needs_reconnect: number; events: string } | undefined;
     const stateRow = (state: string) => db.prepare('SELECT * FROM calendar_auth_states WHERE state = ?').get(state) as StateRow | undefined;
-    const fresh = (row: StateRow | undefined): row is StateRow => !!row && !row.used && Date.now() - row.created_at <= STATE_TTL_MS;
+    const started = (row: StateRow | undefined): StartedSignIn | undefined =>
+      row && { userId: row.user_id, sessionHash: row.session_hash, code: row.code, createdAt: row.created_at, used: row.used === 1 };
+    const fresh = (row: StateRow | undefined): row is StateRow => isFresh(started(row), STATE_TTL_MS);
 
     app.get('/api/calendar-auth/:provider/auth-url', async (req, reply) => {
       const { provider } = req.params as { provider: string };
@@ -127,7 +124,7 @@ export const calendarConnectRoutes: RouteModule = {
         state,
         user.id,
         provider,
-        sessionHash(req.headers.authorization),
+        sessionHashOf(req.headers.authorization),
         origin,
         Date.now(),
       );
@@ -187,7 +184,7 @@ export const calendarConnectRoutes: RouteModule = {
       const b = (req.body ?? {}) as { sessionId?: unknown; code?: unknown; state?: unknown };
       if (typeof b.state !== 'string' || typeof b.code !== 'string' || b.sessionId !== b.state) throw badRequest('state and code are required', 'state');
       const row = stateRow(b.state);
-      if (!fresh(row) || row.code !== b.code) throw new HttpError(400, 'This sign-in is not valid any more.', 'INVALID_STATE');
+      if (!mayPark(started(row), b.code, STATE_TTL_MS)) throw new HttpError(400, 'This sign-in is not valid any more.', 'INVALID_STATE');
       db.prepare('UPDATE calendar_auth_states SET parked = 1 WHERE state = ?').run(b.state);
       return { success: true };
     });
@@ -196,7 +193,7 @@ export const calendarConnectRoutes: RouteModule = {
       const { state } = req.params as { state: string };
       const row = stateRow(state);
       reply.header('Cache-Control', 'no-store');
-      if (!fresh(row) || row.user_id !== currentUser(req).id || row.session_hash !== sessionHash(req.headers.authorization) || !row.parked) return { success: false };
+      if (!row?.parked || !mayCollect(started(row), req, STATE_TTL_MS)) return { success: false };
       // One fetch only: the exchange that follows uses the code once.
       db.prepare('UPDATE calendar_auth_states SET parked = 0 WHERE state = ?').run(state);
       return { success: true, code: row.code, state };

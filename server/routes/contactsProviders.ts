@@ -1,8 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
-import { bearerToken } from '../auth/sessions.js';
+import { mayCollect, mayPark, sessionHashOf, type StartedSignIn } from '../auth/codeHandshake.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { ownHostOnly, ownOriginOf } from '../http/ownOrigin.js';
 
@@ -72,7 +72,6 @@ const migrations = [
 ];
 
 const token = (bytes = 24) => randomBytes(bytes).toString('base64url');
-const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function providerOf(value: unknown): Provider {
@@ -98,6 +97,12 @@ export const contactsProviderRoutes: RouteModule = {
     const { db } = ctx;
     const faults: Faults = { expired: new Set(), failFetch: new Map(), refuseDisconnect: new Set() };
     const key = (userId: string, provider: string) => `${userId}:${provider}`;
+    const stateRow = (state: string) =>
+      db.prepare('SELECT * FROM contact_auth_states WHERE state = ?').get(state) as
+        | { user_id: string; session_hash: string; provider: string; code: string | null; account_email: string | null; created_at: number }
+        | undefined;
+    const started = (row: ReturnType<typeof stateRow>): StartedSignIn | undefined =>
+      row && { userId: row.user_id, sessionHash: row.session_hash, code: row.code, createdAt: row.created_at };
 
     const accountsOf = (userId: string, provider: Provider) =>
       db.prepare('SELECT account_id, email FROM contact_provider_accounts WHERE user_id = ? AND provider = ? ORDER BY connected_at').all(userId, provider) as {
@@ -124,7 +129,7 @@ export const contactsProviderRoutes: RouteModule = {
       db.prepare('INSERT INTO contact_auth_states (state, user_id, session_hash, provider, created_at) VALUES (?, ?, ?, ?, ?)').run(
         state,
         user.id,
-        sha(bearerToken(req.headers.authorization) ?? ''),
+        sessionHashOf(req.headers.authorization),
         provider,
         now,
       );
@@ -136,15 +141,13 @@ export const contactsProviderRoutes: RouteModule = {
       if (typeof body.code !== 'string' || !body.code) throw badRequest('code is required', 'code');
       if (typeof body.state !== 'string' || !body.state) throw badRequest('state is required', 'state');
       const user = currentUser(req);
-      const row = db.prepare('SELECT * FROM contact_auth_states WHERE state = ?').get(body.state) as
-        | { user_id: string; session_hash: string; provider: string; code: string | null; account_email: string | null; created_at: number }
-        | undefined;
+      const row = stateRow(body.state);
       // Single use: whatever the outcome, the state is gone.
       if (row) db.prepare('DELETE FROM contact_auth_states WHERE state = ?').run(body.state);
       const valid =
         row &&
         row.user_id === user.id &&
-        row.session_hash === sha(bearerToken(req.headers.authorization) ?? '') &&
+        row.session_hash === sessionHashOf(req.headers.authorization) &&
         row.provider === provider &&
         row.code === body.code &&
         Date.now() - row.created_at < STATE_TTL_MS;
@@ -274,8 +277,9 @@ label,input,button{display:block;margin-top:.75rem}input{width:100%;padding:.4re
     app.post('/api/contacts-auth/mobile-code-store', { config: { public: true } }, async (req) => {
       const b = (req.body ?? {}) as { sessionId?: unknown; code?: unknown; state?: unknown; provider?: unknown };
       if (typeof b.sessionId !== 'string' || typeof b.code !== 'string' || !b.sessionId || !b.code) throw badRequest('sessionId and code are required', 'sessionId');
-      const known = db.prepare('SELECT provider FROM contact_auth_states WHERE state = ? AND code = ?').get(b.sessionId, b.code) as { provider: string } | undefined;
-      if (!known) throw new HttpError(400, 'Unknown sign-in', 'INVALID_STATE');
+      const known = stateRow(b.sessionId);
+      if (!known || !mayPark(started(known), b.code, STATE_TTL_MS)) throw new HttpError(400, 'Unknown sign-in', 'INVALID_STATE');
+      db.prepare('DELETE FROM contact_mobile_codes WHERE created_at < ?').run(Date.now() - STATE_TTL_MS);
       db.prepare('INSERT OR REPLACE INTO contact_mobile_codes (session_id, code, state, provider, created_at) VALUES (?, ?, ?, ?, ?)').run(
         b.sessionId,
         b.code,
@@ -286,11 +290,9 @@ label,input,button{display:block;margin-top:.75rem}input{width:100%;padding:.4re
       return { success: true };
     });
     app.get('/api/contacts-auth/mobile-code-retrieve/:sessionId', async (req) => {
-      const user = currentUser(req);
       const { sessionId } = req.params as { sessionId: string };
-      const owner = db.prepare('SELECT user_id FROM contact_auth_states WHERE state = ?').get(sessionId) as { user_id: string } | undefined;
       const row = db.prepare('SELECT code, state FROM contact_mobile_codes WHERE session_id = ?').get(sessionId) as { code: string; state: string } | undefined;
-      if (!row || owner?.user_id !== user.id) return { success: false };
+      if (!row || !mayCollect(started(stateRow(sessionId)), req, STATE_TTL_MS)) return { success: false };
       db.prepare('DELETE FROM contact_mobile_codes WHERE session_id = ?').run(sessionId);
       return { success: true, code: row.code, state: row.state };
     });

@@ -163,4 +163,17 @@ describe('travel records from a share', () => {
     expect((await post({ ...base, sharedByName: 'x'.repeat(201) })).statusCode).toBe(400);
     expect((await post({ ...base, passengers: Array(51).fill('A') })).statusCode).toBe(400);
   });
+
+  it('looks up at most 2,000 different addresses an hour per account, asking again costing nothing', async () => {
+    const { asAlice, asBob } = await twoAccounts();
+    const batch = (from: number) => ({ emails: Array.from({ length: 100 }, (_, i) => `guess${from + i}@example.test`) });
+    const statuses = (await Promise.all(Array.from({ length: 50 }, (_, b) => asBob('POST', '/membership', batch(b * 100))))).map((r) => r.statusCode);
+    expect([statuses.filter((c) => c === 200).length, statuses.filter((c) => c === 429).length]).toEqual([20, 30]);
+    // The People pane asks its own contacts again each session.
+    const again = await asBob('POST', '/membership', batch(0));
+    expect(again.statusCode).toBe(200);
+    const refused = await asBob('POST', '/membership', { emails: ['alice@example.test'] });
+    expect(refused.json()).toMatchObject({ code: 'RATE_LIMITED', retryAfter: expect.any(Number) });
+    expect((await asAlice('POST', '/membership', batch(0))).statusCode).toBe(200);
+  });
 });

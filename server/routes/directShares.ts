@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
-import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
+import { DistinctLimiter } from '../auth/rateLimit.js';
 import { DIRECT_SHARE_TYPES, fitSharePayload, SharePayloadError, type DirectShareType } from '../../frontend/sharing/direct/sharePayloadRules.js';
 
 /**
@@ -18,6 +19,11 @@ import { DIRECT_SHARE_TYPES, fitSharePayload, SharePayloadError, type DirectShar
 /** The whole request: the payload at its limit plus the few other fields, escaped. */
 const BODY_LIMIT = 3 * 1024 * 1024;
 const MAX_MEMBERSHIP = 100;
+/**
+ * Different addresses one account may look up an hour: a large address book fits, a sweep
+ * through guessed addresses does not. Asking again about an address costs nothing.
+ */
+const MEMBERSHIP_ADDRESSES_PER_HOUR = 2000;
 /** A share not taken within this time expires and loses its payload. */
 export const SHARE_LIFETIME_MS = 30 * 86_400_000;
 const MAX_LISTED = 200;
@@ -125,6 +131,7 @@ export const directSharesRoutes: RouteModule = {
     const { db } = ctx;
     const controls = controlsOf(db);
     const now = () => controls.clock ?? Date.now();
+    const membershipLimiter = new DistinctLimiter(MEMBERSHIP_ADDRESSES_PER_HOUR, 60 * 60 * 1000);
 
     const SELECT = `SELECT d.*, s.name AS sender_name, s.email AS sender_email, r.email AS recipient_email
       FROM direct_shares d JOIN users s ON s.id = d.sender_id JOIN users r ON r.id = d.recipient_id`;
@@ -221,10 +228,10 @@ export const directSharesRoutes: RouteModule = {
       if (!Array.isArray(emails) || emails.length > MAX_MEMBERSHIP || emails.some((e) => typeof e !== 'string' || e.length > 320)) {
         throw badRequest(`emails must be a list of at most ${MAX_MEMBERSHIP} addresses`, 'emails');
       }
-      const results = (emails as string[]).map((raw) => {
-        const email = raw.trim().toLowerCase();
-        return { email, registered: EMAIL.test(email) && !!userByEmail.get(email) };
-      });
+      const wanted = (emails as string[]).map((raw) => raw.trim().toLowerCase());
+      const wait = membershipLimiter.take(currentUser(req).id, wanted);
+      if (wait) throw tooManyRequests(wait, `Too many addresses looked up. Try again in ${Math.ceil(wait / 60)} minutes.`);
+      const results = wanted.map((email) => ({ email, registered: EMAIL.test(email) && !!userByEmail.get(email) }));
       return { results };
     });
 

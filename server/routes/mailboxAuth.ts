@@ -6,6 +6,7 @@ import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { ownHostOnly } from '../http/ownOrigin.js';
 import { FIXTURE_FOLDERS, type MailboxProvider, type MailboxTrack } from './mailboxFixtures.js';
+import { isFresh, mayCollect, mayPark, sessionHashOf, type StartedSignIn } from '../auth/codeHandshake.js';
 
 /**
  * Read-only Gmail and Outlook connections through local stand-ins for the providers. States are
@@ -91,11 +92,6 @@ export function markTrackCompleted(db: Db, row: MailboxAccountRow, track: Mailbo
   db.prepare('UPDATE mailbox_accounts SET tracks = ?, last_sync = ? WHERE user_id = ? AND provider = ? AND account_id = ?').run(JSON.stringify(tracks), at, row.user_id, row.provider, row.account_id);
 }
 
-const sessionHash = (authorization: string | undefined) => {
-  const token = (authorization ?? '').replace(/^Bearer\s+/i, '');
-  return token ? Buffer.from(token).toString('base64url').slice(-24) : '';
-};
-
 function consentPage(inner: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Local mailbox consent</title>
@@ -178,7 +174,9 @@ export const mailboxAuthRoutes: RouteModule = {
     // Read per request: the listening address may be settled after the routes are registered.
     const allowedOrigins = () => new Set([config.publicOrigin, ...config.corsOrigins].map((o) => o.replace(/\/$/, '')));
     const stateRow = (state: string) => db.prepare('SELECT * FROM mailbox_auth_states WHERE state = ?').get(state) as StateRow | undefined;
-    const fresh = (row: StateRow | undefined): row is StateRow => !!row && !row.used && Date.now() - row.created_at <= STATE_TTL_MS;
+    const started = (row: StateRow | undefined): StartedSignIn | undefined =>
+      row && { userId: row.user_id, sessionHash: row.session_hash, code: row.code, createdAt: row.created_at, used: row.used === 1 };
+    const fresh = (row: StateRow | undefined): row is StateRow => isFresh(started(row), STATE_TTL_MS);
     const provider = (req: FastifyRequest) => {
       const p = (req.params as { provider?: string }).provider;
       if (!isMailboxProvider(p)) throw notFound('No such mailbox provider');
@@ -218,7 +216,7 @@ export const mailboxAuthRoutes: RouteModule = {
         state,
         user.id,
         p,
-        sessionHash(req.headers.authorization),
+        sessionHashOf(req.headers.authorization),
         origin,
         Date.now(),
       );
@@ -255,7 +253,7 @@ export const mailboxAuthRoutes: RouteModule = {
       if (typeof b.state !== 'string' || !b.state || b.state.length > 200) throw badRequest('state is required', 'state');
       const row = stateRow(b.state);
       // Only the flow this session started, with its own code, once, within ten minutes.
-      if (!fresh(row) || row.user_id !== user.id || row.session_hash !== sessionHash(req.headers.authorization) || row.provider !== p || row.code !== b.code) {
+      if (!fresh(row) || row.user_id !== user.id || row.session_hash !== sessionHashOf(req.headers.authorization) || row.provider !== p || row.code !== b.code) {
         throw new HttpError(400, `This ${NAMES[p]} connection request is not valid any more. Please try again.`, 'INVALID_STATE');
       }
       db.prepare('UPDATE mailbox_auth_states SET used = 1 WHERE state = ?').run(b.state);
@@ -269,7 +267,7 @@ export const mailboxAuthRoutes: RouteModule = {
       const b = (req.body ?? {}) as { sessionId?: unknown; code?: unknown; state?: unknown };
       if (typeof b.state !== 'string' || typeof b.code !== 'string' || b.sessionId !== b.state) throw badRequest('state and code are required', 'state');
       const row = stateRow(b.state);
-      if (!fresh(row) || row.code !== b.code) throw new HttpError(400, 'This connection request is not valid any more.', 'INVALID_STATE');
+      if (!mayPark(started(row), b.code, STATE_TTL_MS)) throw new HttpError(400, 'This connection request is not valid any more.', 'INVALID_STATE');
       db.prepare('UPDATE mailbox_auth_states SET parked = 1 WHERE state = ?').run(b.state);
       return { success: true };
     });
@@ -278,7 +276,7 @@ export const mailboxAuthRoutes: RouteModule = {
       const { state } = req.params as { state: string };
       const row = stateRow(state);
       reply.header('Cache-Control', 'no-store');
-      if (!fresh(row) || row.user_id !== currentUser(req).id || row.session_hash !== sessionHash(req.headers.authorization) || !row.parked) return { success: false };
+      if (!row?.parked || !mayCollect(started(row), req, STATE_TTL_MS)) return { success: false };
       // Handed out once: the exchange that follows spends the state.
       db.prepare('UPDATE mailbox_auth_states SET parked = 0 WHERE state = ?').run(state);
       return { success: true, code: row.code, state };

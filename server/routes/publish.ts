@@ -532,7 +532,7 @@ export const publishRoutes: RouteModule = {
       // Counted before the list is read, so a burst of guessed addresses meets the limit too.
       const checkKey = `${req.ip}|${row.shortcode}`;
       const wait = emailCheckLimiter.hit(checkKey);
-      if (wait > 0) throw tooManyRequests(wait, 'Too many addresses tried. Please wait a moment.');
+      if (wait > 0) throw tooManyRequests(wait, `Too many addresses tried. Try again in ${Math.ceil(wait / 60)} minutes.`);
       if (row.email_whitelist !== null && !whitelistAddresses(row.email_whitelist).includes(email)) {
         throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
       }

@@ -4,10 +4,10 @@
 // fetched: the fixture addresses answer from memory and every other one fails.
 
 import { createHash, randomUUID } from 'node:crypto';
-import { isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { checkOutboundUrl, OutboundAddressError } from '../http/outboundAddress.js';
 import type { Json } from './raiseMetrics.js';
 import { announce, bodyOf, deleteDoc, doc, docs, isRecord, me, putDoc, text, type Doc } from './raiseStore.js';
 import { roundWriter, WRITER_FAILED_TEXT, writerConfigured, type RoundWriter } from './raiseRoundWriter.js';
@@ -45,24 +45,21 @@ export function readClaims(text: string): { metric: string; value: string; perio
   return out;
 }
 
+const WATCH_REFUSALS = {
+  malformed: 'That is not a web address',
+  scheme: 'Only http and https addresses can be watched',
+  private: 'Addresses on a private network cannot be watched',
+} as const;
+
 /** Web addresses only, and none that point into a private network or at this machine. */
-export function checkWatchedUrl(raw: unknown): string {
+export async function checkWatchedUrl(raw: unknown): Promise<string> {
   if (typeof raw !== 'string' || !raw.trim() || raw.length > 2000) throw badRequest('Give the address of the page to watch', 'url');
-  let url: URL;
   try {
-    url = new URL(raw.trim());
-  } catch {
-    throw badRequest('That is not a web address', 'url');
+    return (await checkOutboundUrl(raw)).url.href;
+  } catch (err) {
+    if (err instanceof OutboundAddressError) throw badRequest(WATCH_REFUSALS[err.reason], 'url');
+    throw err;
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw badRequest('Only http and https addresses can be watched', 'url');
-  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  const privateV4 = /^(10\.|127\.|0\.|169\.254\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.|100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\.)/;
-  const privateV6 = /^(::1?$|f[cd]|fe80:|::ffff:)/;
-  const version = isIP(host);
-  if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local') || host.endsWith('.internal') || (version === 4 && privateV4.test(host)) || (version === 6 && privateV6.test(host)) || (!version && !host.includes('.'))) {
-    throw badRequest('Addresses on a private network cannot be watched', 'url');
-  }
-  return url.href;
 }
 
 const hash = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -181,7 +178,7 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
 
   scope.post('/api/raise/materials/url', async (req) => {
     const body = bodyOf(req);
-    const url = checkWatchedUrl(body.url);
+    const url = await checkWatchedUrl(body.url);
     const every = body.refreshIntervalHours ?? null;
     if (every !== null && !CADENCES.has(every as number)) throw badRequest('refreshIntervalHours must be 1, 6, 12, 24, 168 or null', 'refreshIntervalHours');
     const page = w.links.get(url);

@@ -67,8 +67,10 @@ describe('the local reader', () => {
     ['http://[::1]/x', 'private network'],
     ['http://intranet/x', 'private network'],
     ['not a url', 'not a web address'],
-  ])('refuses %s to watch', (url, message) => {
-    expect(() => checkWatchedUrl(url)).toThrow(message);
+    ['http://[::ffff:10.0.0.1]/x', 'private network'],
+    ['http://localhost./x', 'private network'],
+  ])('refuses %s to watch', async (url, message) => {
+    await expect(checkWatchedUrl(url)).rejects.toThrow(message);
   });
 
   it('counts an invite and its notes on the same day once, with notes', () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { account, sealed, serviceForEachTest } from './testService.js';
-import { isPrivateAddress } from './sharePages.js';
 
 const { start } = serviceForEachTest('qv-share-pages-', { testControls: true });
 
@@ -14,17 +13,13 @@ describe('reading a shared page', () => {
     expect(off.json().code).toBe('AI_CONSENT_REQUIRED');
     await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: sealed('ai'), enabled: true } });
     expect((await read('https://www.example.test/a')).json()).toMatchObject({ title: 'Example page', local: true });
-    for (const bad of ['ftp://example.test/x', 'http://127.0.0.1:8080/', 'http://[::1]/', 'http://192.168.1.4/', 'http://router.local/', 'not a url', 42]) {
+    const refused = [
+      'ftp://example.test/x', 'http://127.0.0.1:8080/', 'http://[::1]/', 'http://192.168.1.4/', 'http://router.local/', 'not a url', 42,
+      // IPv4 inside IPv6, which the URL parser writes in hex, and a name with its trailing dot.
+      'http://[::ffff:127.0.0.1]/', 'http://[::ffff:169.254.169.254]/', 'http://[::ffff:192.168.0.1]/', 'http://localhost./',
+    ];
+    for (const bad of refused) {
       expect((await read(bad)).statusCode, String(bad)).toBe(400);
     }
-  });
-});
-
-describe('isPrivateAddress', () => {
-  it.each([
-    ['10.1.2.3', true], ['172.20.0.1', true], ['172.32.0.1', false], ['169.254.1.1', true], ['100.64.0.1', true],
-    ['::ffff:127.0.0.1', true], ['fd00::1', true], ['fe80::1', true], ['8.8.8.8', false], ['example.test', false], ['LOCALHOST', true],
-  ])('%s → %s', (host, expected) => {
-    expect(isPrivateAddress(host)).toBe(expected);
   });
 });

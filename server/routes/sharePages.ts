@@ -1,8 +1,8 @@
-import { isIP } from 'node:net';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { shareIntakeSwitches } from '../ai/localShareIntake.js';
+import { checkOutboundUrl, OutboundAddressError } from '../http/outboundAddress.js';
 
 /**
  * What a shared link's page says, local: answers from fixtures and never fetches. Only while the
@@ -11,29 +11,16 @@ import { shareIntakeSwitches } from '../ai/localShareIntake.js';
  */
 
 const MAX_URL = 2_000;
+const READER_REFUSALS = {
+  malformed: 'url must be a web address',
+  scheme: 'Only http and https pages can be read',
+  private: 'Pages on private networks are not read',
+} as const;
 const MAX_DELAY_MS = 30_000;
 
 const PAGES: Record<string, { title: string; description: string; text: string }> = {
   'www.example.test': { title: 'Example page', description: 'A page the local service knows.', text: 'Example page text.' },
 };
-
-/** Loopback, private, link-local and carrier-grade ranges, and names that only mean this network. */
-export function isPrivateAddress(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
-  if (h === 'localhost' || h.endsWith('.localhost') || h.endsWith('.local') || h.endsWith('.internal') || h.endsWith('.lan')) return true;
-  const v = isIP(h);
-  if (v === 4) {
-    const [a, b] = h.split('.').map(Number);
-    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127);
-  }
-  if (v === 6) {
-    if (h === '::1' || h === '::') return true;
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h);
-    if (mapped) return isPrivateAddress(mapped[1]);
-    return /^f[cd]/.test(h) || /^fe[89ab]/.test(h);
-  }
-  return false;
-}
 
 function isOn(db: import('../db/database.js').Db, userId: string): boolean {
   const row = db.prepare('SELECT enabled FROM ai_consent WHERE user_id = ?').get(userId) as { enabled: number } | undefined;
@@ -51,12 +38,11 @@ export const sharePagesRoutes: RouteModule = {
       if (typeof raw !== 'string' || !raw || raw.length > MAX_URL) throw badRequest('url must be a web address', 'url');
       let url: URL;
       try {
-        url = new URL(raw);
-      } catch {
-        throw badRequest('url must be a web address', 'url');
+        ({ url } = await checkOutboundUrl(raw));
+      } catch (err) {
+        if (!(err instanceof OutboundAddressError)) throw err;
+        throw badRequest(READER_REFUSALS[err.reason], 'url');
       }
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw badRequest('Only http and https pages can be read', 'url');
-      if (isPrivateAddress(url.hostname)) throw badRequest('Pages on private networks are not read', 'url');
       if (switches.fault) throw new HttpError(502, 'Could not read shared page (local test switch)');
       const page = PAGES[url.hostname] ?? { title: url.hostname, description: '', text: '' };
       return { url: url.toString(), ...page, local: true };
