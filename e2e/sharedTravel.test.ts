@@ -374,6 +374,7 @@ describe('shared travel', () => {
     await dialog.getByRole('tab', { name: /People access/ }).waitFor();
     const invite = dialog.getByRole('form', { name: 'Invite someone you trust' });
     await invite.getByText(/The Quillvane service can read what you delegate/).waitFor();
+    await invite.getByText(/until they sign up, for 30 days at most; after that it is deleted/).waitFor();
     await invite.getByRole('textbox', { name: 'Email address' }).fill(b.email);
     expect(await invite.getByRole('radio', { name: 'Titles and times' }).isChecked()).toBe(true);
     expect(await invite.getByRole('checkbox', { name: /check-in reminders/ }).count()).toBe(0);

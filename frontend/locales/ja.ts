@@ -1935,6 +1935,7 @@ const table: TranslationTable = {
     shareUpdated: 'リンクを更新しました。',
     viewCountTitle: '閲覧数',
     readableDelegation: '委任した内容（選んだレベルのカレンダー項目と、完全な詳細の場合は旅行、選んだお気に入りの場所、旅行に添えるノート）は、この人に提供するため Quillvane のサービスが読めます。',
+    inviteKeptUntilSignUp: 'Quillvane のアカウントがないアドレスへの招待は、相手が登録するまで（最長 30 日）、アドレスと招待メールとともにサービス上で読める形で保持されます。その後は削除され、改めて招待が必要になります。',
   },
   travelAnalytics: {
     title: '旅の分析',
