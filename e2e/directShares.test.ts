@@ -231,6 +231,7 @@ describe('direct shares', () => {
 
     const dialog = page.getByRole('dialog', { name: 'Share with a Quillvane account' });
     expect(await dialog.getByRole('note').textContent()).toContain('temporarily receives a readable snapshot');
+    expect(await dialog.getByRole('note').textContent()).toContain('deletes the snapshot with its title and message; only its type, status and dates stay');
     const contact = dialog.getByRole('button', { name: new RegExp(`Alice Sender.*${alice.email.replace(/[.]/g, '\\.')}`) });
     await contact.waitFor();
     const share = dialog.getByRole('button', { name: 'Share', exact: true });

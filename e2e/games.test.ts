@@ -184,7 +184,7 @@ describe('Games results, tables and challenge links', () => {
     const name = panel.getByRole('textbox', { name: 'Leaderboard name' });
     expect(await name.inputValue()).toBe('');
     expect(posted).toEqual([]);
-    await panel.getByText('Your results and this name are kept readable on the service; the name shows on the tables.').waitFor();
+    await panel.getByText('Your results and this name are kept readable on the service, each table entry beside your account; the tables show others only the name.').waitFor();
     await name.fill('   ');
     for (const label of ['Save leaderboard result', 'Share this success']) expect(await panel.getByRole('button', { name: label }).isDisabled()).toBe(true);
     expect(await panel.getByRole('button', { name: 'Play again' }).isEnabled()).toBe(true);

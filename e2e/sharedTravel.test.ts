@@ -45,6 +45,12 @@ describe('shared travel', () => {
     await dialog.getByRole('button', { name: '＋ New link' }).click();
     const form = dialog.getByRole('form', { name: 'Create & copy link' });
     await form.getByText(/The Quillvane service can read what this link shares/).waitFor();
+    await form.getByText(/keeps how many times it was opened and the time zone of the last person who opened it/).waitFor();
+    // The page's title starts from the account's name, which the owner can change before anyone sees it.
+    const ownerName = form.getByRole('textbox', { name: 'Your name on the page' });
+    expect(await ownerName.inputValue()).toBe(a.user.name);
+    await ownerName.fill('Ada R.');
+    await form.getByText('The page is titled “Ada R.’s travel”.').waitFor();
     await form.getByRole('textbox', { name: 'Who is this link for?' }).fill('Family');
     await form.getByRole('radio', { name: /Locations, flights, and dates/ }).check();
     await form.getByRole('combobox', { name: 'Time range' }).selectOption({ label: '3 months' });
@@ -70,8 +76,9 @@ describe('shared travel', () => {
     // What anyone with the address reads: Ana's trip, flights only, no booking reference.
     const token = url.split('/w/')[1];
     const publicAnswer = async () => fetch(`${suite.svc.origin}/api/vavid-iv-ire-zozaz/public/${token}`);
-    const shown = (await (await publicAnswer()).json()) as { trips: { id: string; items: { id: string }[] }[] };
+    const shown = (await (await publicAnswer()).json()) as { ownerName: string; trips: { id: string; items: { id: string }[] }[] };
     expect(shown.trips.map((t) => [t.id, t.items.map((i) => i.id)])).toEqual([['trip-lisbon', ['lis-flight']]]);
+    expect(shown.ownerName).toBe('Ada R.');
     expect(JSON.stringify(shown)).not.toContain('QV7LIS');
 
     // Reopened from the calendar settings, the address is no longer known here.
@@ -367,6 +374,7 @@ describe('shared travel', () => {
     await dialog.getByRole('tab', { name: /People access/ }).waitFor();
     const invite = dialog.getByRole('form', { name: 'Invite someone you trust' });
     await invite.getByText(/The Quillvane service can read what you delegate/).waitFor();
+    await invite.getByText(/until they sign up, for 30 days at most; after that it is deleted/).waitFor();
     await invite.getByRole('textbox', { name: 'Email address' }).fill(b.email);
     expect(await invite.getByRole('radio', { name: 'Titles and times' }).isChecked()).toBe(true);
     expect(await invite.getByRole('checkbox', { name: /check-in reminders/ }).count()).toBe(0);

@@ -2564,7 +2564,7 @@ const table: TranslationTable = {
   },
   publish: {
     readableCopy: 'Veröffentlichen verlässt die Ende-zu-Ende-Verschlüsselung: Der Quillvane-Dienst hält eine lesbare Kopie dieses Inhalts (Titel, Text, Bilder und Tags) für alle mit dem Link bereit, bis Sie die Veröffentlichung zurückziehen.',
-    keptAlongside: 'Er speichert außerdem, was die Seite sammelt, bis Sie die Veröffentlichung zurückziehen: Kommentare, die von Besuchern eingegebenen E-Mail-Adressen, die Besuche, die Verweildauer und die Videowiedergaben jedes Besuchers sowie ein Protokoll dieser Ereignisse.',
+    keptAlongside: 'Er speichert außerdem, was die Seite sammelt: Kommentare, die von Besuchern eingegebenen E-Mail-Adressen, die Besuche, die Verweildauer und die Videowiedergaben jedes Besuchers sowie ein Protokoll dieser Ereignisse.',
     emailGateChecks: 'Die E-Mail-Sperre vergleicht die eingegebene Adresse mit Ihrer Liste; sie beweist nicht, dass die Adresse dem Besucher gehört.',
   },
   errors: {

@@ -1160,7 +1160,7 @@ const table: TranslationTable = {
   },
   publish: {
     readableCopy: 'Publicar sale del cifrado de extremo a extremo: el servicio de Quillvane guarda una copia legible de este contenido (título, texto, imágenes y etiquetas) para cualquiera con el enlace, hasta que lo despubliques.',
-    keptAlongside: 'También guarda lo que la página recoge, hasta que lo despubliques: comentarios, las direcciones de correo que escriben los lectores, las visitas, el tiempo en la página y las reproducciones de vídeo de cada lector, y un registro de estos eventos.',
+    keptAlongside: 'También guarda lo que la página recoge: comentarios, las direcciones de correo que escriben los lectores, las visitas, el tiempo en la página y las reproducciones de vídeo de cada lector, y un registro de estos eventos.',
     emailGateChecks: 'El filtro por correo compara la dirección que escribe el lector con tu lista; no demuestra que esa dirección sea suya.',
   },
   errors: {

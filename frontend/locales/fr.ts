@@ -1160,7 +1160,7 @@ const table: TranslationTable = {
   },
   publish: {
     readableCopy: 'Publier sort du chiffrement de bout en bout : le service Quillvane garde une copie lisible de ce contenu (titre, texte, images et étiquettes) pour toute personne disposant du lien, jusqu’à ce que vous le dépubliiez.',
-    keptAlongside: 'Il garde aussi ce que la page recueille, jusqu’à ce que vous la dépubliiez : les commentaires, les adresses e-mail saisies par les lecteurs, les visites, le temps passé sur la page et les lectures de vidéos de chaque lecteur, et un journal de ces événements.',
+    keptAlongside: 'Il garde aussi ce que la page recueille : les commentaires, les adresses e-mail saisies par les lecteurs, les visites, le temps passé sur la page et les lectures de vidéos de chaque lecteur, et un journal de ces événements.',
     emailGateChecks: 'Le filtre par e-mail compare l’adresse saisie par le lecteur à votre liste ; il ne prouve pas que cette adresse lui appartient.',
   },
   errors: {

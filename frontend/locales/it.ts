@@ -1160,7 +1160,7 @@ const table: TranslationTable = {
   },
   publish: {
     readableCopy: 'Pubblicare esce dalla crittografia end-to-end: il servizio Quillvane conserva una copia leggibile di questo contenuto (titolo, testo, immagini e tag) per chiunque abbia il link, finché non lo ritiri.',
-    keptAlongside: 'Conserva anche ciò che la pagina raccoglie, finché non la ritiri: i commenti, gli indirizzi e-mail digitati dai lettori, le visite, il tempo sulla pagina e le riproduzioni video di ogni lettore, e un registro di questi eventi.',
+    keptAlongside: 'Conserva anche ciò che la pagina raccoglie: i commenti, gli indirizzi e-mail digitati dai lettori, le visite, il tempo sulla pagina e le riproduzioni video di ogni lettore, e un registro di questi eventi.',
     emailGateChecks: 'Il filtro e-mail confronta l’indirizzo digitato dal lettore con il tuo elenco; non dimostra che l’indirizzo sia suo.',
   },
   errors: {

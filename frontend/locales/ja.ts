@@ -1901,6 +1901,9 @@ const table: TranslationTable = {
     globeVideoOpenFailed: '動画を開けませんでした。',
     recipientLabel: 'このリンクは誰のためのものですか？',
     recipientPlaceholder: '例：家族、Sam、旅行担当者',
+    linkOwnerName: 'ページに表示する名前',
+    linkOwnerNameShown: 'ページのタイトルは「{{name}}’s travel」になります。',
+    linkOwnerNameNone: '名前がない場合、ページのタイトルは「Shared travel」になります。',
     shareDetails: '共有する詳細',
     sharedRange: '期間',
     horizon_1: '1か月',
@@ -1914,6 +1917,7 @@ const table: TranslationTable = {
     creatingLink: '作成中…',
     shareWhereabouts: '共有',
     readableTravelLink: 'このリンクで共有する内容（含まれる旅行、選んだお気に入りの場所、旅行に添えるノート）は、リンクを開いた人に表示するため Quillvane のサービスが読めます。',
+    linkKeptViews: 'リンクごとに、開かれた回数と最後に開いた人のタイムゾーンも保持します。',
     pastAndFuture: '過去と今後',
     futureOnly: '今後のみ',
     created: '作成日',
@@ -1934,6 +1938,7 @@ const table: TranslationTable = {
     shareUpdated: 'リンクを更新しました。',
     viewCountTitle: '閲覧数',
     readableDelegation: '委任した内容（選んだレベルのカレンダー項目と、完全な詳細の場合は旅行、選んだお気に入りの場所、旅行に添えるノート）は、この人に提供するため Quillvane のサービスが読めます。',
+    inviteKeptUntilSignUp: 'Quillvane のアカウントがないアドレスへの招待は、相手が登録するまで（最長 30 日）、アドレスと招待メールとともにサービス上で読める形で保持されます。その後は削除され、改めて招待が必要になります。',
   },
   travelAnalytics: {
     title: '旅の分析',
@@ -2081,7 +2086,7 @@ const table: TranslationTable = {
   },
   publish: {
     readableCopy: '公開するとエンドツーエンド暗号化の対象外になります：公開を取り消すまで、Quillvane のサービスはリンクを知る誰にでも見せるため、この内容（タイトル、本文、画像、タグ）の読めるコピーを保持します。',
-    keptAlongside: '公開を取り消すまで、ページが集めた情報も保持します：コメント、閲覧者が入力したメールアドレス、閲覧者ごとの訪問、ページ滞在時間、動画の再生、そしてこれらの出来事の記録です。',
+    keptAlongside: 'ページが集めた情報も保持します：コメント、閲覧者が入力したメールアドレス、閲覧者ごとの訪問、ページ滞在時間、動画の再生、そしてこれらの出来事の記録です。',
     emailGateChecks: 'メールによる制限は、閲覧者が入力したアドレスをリストと照合するだけで、そのアドレスが本人のものかは確認しません。',
   },
   errors: {

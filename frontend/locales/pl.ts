@@ -1170,7 +1170,7 @@ const table: TranslationTable = {
   },
   publish: {
     readableCopy: 'Publikacja wychodzi poza szyfrowanie end-to-end: usługa Quillvane przechowuje czytelną kopię tej treści (tytuł, tekst, obrazy i tagi) dla każdego, kto ma link, dopóki nie cofniesz publikacji.',
-    keptAlongside: 'Przechowuje też to, co zbiera strona, dopóki nie cofniesz publikacji: komentarze, adresy e-mail wpisane przez czytelników, wizyty, czas na stronie i odtworzenia filmów każdego czytelnika oraz dziennik tych zdarzeń.',
+    keptAlongside: 'Przechowuje też to, co zbiera strona: komentarze, adresy e-mail wpisane przez czytelników, wizyty, czas na stronie i odtworzenia filmów każdego czytelnika oraz dziennik tych zdarzeń.',
     emailGateChecks: 'Bramka e-mail porównuje adres wpisany przez czytelnika z Twoją listą; nie dowodzi, że ten adres należy do niego.',
   },
   errors: {

@@ -1160,7 +1160,7 @@ const table: TranslationTable = {
   },
   publish: {
     readableCopy: 'Publicar sai da criptografia de ponta a ponta: o serviço Quillvane mantém uma cópia legível deste conteúdo (título, texto, imagens e tags) para qualquer pessoa com o link, até você despublicar.',
-    keptAlongside: 'Também guarda o que a página recolhe, até você despublicar: comentários, os endereços de e-mail que os leitores digitam, as visitas, o tempo na página e as reproduções de vídeo de cada leitor, e um registro desses eventos.',
+    keptAlongside: 'Também guarda o que a página recolhe: comentários, os endereços de e-mail que os leitores digitam, as visitas, o tempo na página e as reproduções de vídeo de cada leitor, e um registro desses eventos.',
     emailGateChecks: 'O filtro por e-mail compara o endereço que o leitor digita com a sua lista; não prova que o endereço é dele.',
   },
   errors: {

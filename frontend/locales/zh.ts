@@ -1901,6 +1901,9 @@ const table: TranslationTable = {
     globeVideoOpenFailed: '无法打开视频。',
     recipientLabel: '这个链接是给谁的？',
     recipientPlaceholder: '例如：家人、Sam 或差旅协调人',
+    linkOwnerName: '页面上显示的名字',
+    linkOwnerNameShown: '页面标题为“{{name}}’s travel”。',
+    linkOwnerNameNone: '不填名字时，页面标题为“Shared travel”。',
     shareDetails: '分享的详情',
     sharedRange: '时间范围',
     horizon_1: '1 个月',
@@ -1914,6 +1917,7 @@ const table: TranslationTable = {
     creatingLink: '正在创建…',
     shareWhereabouts: '分享',
     readableTravelLink: 'Quillvane 服务可以读取此链接分享的内容：其中的行程、你选择的收藏地点以及标记为随行程分享的笔记，因为服务要把它们展示给打开链接的人。',
+    linkKeptViews: '服务还会为每个链接记录打开次数以及最后一位打开者的时区。',
     pastAndFuture: '过去和未来',
     futureOnly: '仅未来',
     created: '创建时间',
@@ -1934,6 +1938,7 @@ const table: TranslationTable = {
     shareUpdated: '链接已更新。',
     viewCountTitle: '查看次数',
     readableDelegation: 'Quillvane 服务可以读取你委托的内容：按你选择的级别提供的日历条目，以及在完整详情下的行程、你选择的收藏地点和标记为随行程分享的笔记，因为服务要把它们提供给此人。',
+    inviteKeptUntilSignUp: '发给尚无 Quillvane 账户的地址的邀请，会以可读形式（地址和邀请邮件）保存在服务上，直到对方注册，最长 30 天；之后将被删除，需要重新邀请。',
   },
   travelAnalytics: {
     title: '旅行分析',
@@ -2081,7 +2086,7 @@ const table: TranslationTable = {
   },
   publish: {
     readableCopy: '发布会脱离端到端加密：在您取消发布之前，Quillvane 服务会为任何持有链接的人保留这些内容（标题、正文、图片和标签）的可读副本。',
-    keptAlongside: '在您取消发布之前，它还会保留页面收集的内容：评论、访客输入的电子邮件地址、每位访客的访问次数、停留时间和视频播放，以及这些事件的日志。',
+    keptAlongside: '它还会保留页面收集的内容：评论、访客输入的电子邮件地址、每位访客的访问次数、停留时间和视频播放，以及这些事件的日志。',
     emailGateChecks: '电子邮件验证只是将访客输入的地址与您的名单比对，并不能证明该地址属于访客本人。',
   },
   errors: {

@@ -71,6 +71,23 @@ describe('calendar delegation', () => {
     expect((await a('GET', '/api/calendar-shares')).body.outgoing).toEqual([expect.objectContaining({ email: 'guest@example.com', status: 'active' })]);
   });
 
+  it('drops an invitation to an address without an account after 30 days, with its mail, so a later sign-up gets nothing', async () => {
+    const { s, a } = await owners();
+    const old = (await a('POST', '/api/calendar-shares', { email: 'late@example.com', disclosure: 'full' })).body.share;
+    await a('POST', '/api/calendar-shares', { email: 'fresh@example.com' });
+    // The first invitation and its mail were made 30 days and a minute ago; the second is new.
+    const then = new Date(Date.now() - 30 * 86_400_000 - 60_000).toISOString();
+    s.ctx.db.prepare('UPDATE calendar_share_pending SET created_at = ? WHERE id = ?').run(then, old.id);
+    s.ctx.db.prepare("UPDATE calendar_share_outbox SET created_at = ? WHERE to_address = 'late@example.com'").run(then);
+
+    expect((await a('GET', '/api/calendar-shares')).body.outgoing.map((o: { email: string }) => o.email)).toEqual(['fresh@example.com']);
+    expect((await a('GET', '/api/calendar-shares/test/outbox')).body.mails.map((m: { to: string }) => m.to)).toEqual(['fresh@example.com']);
+    const late = caller(s, addAccount(s, { email: 'late@example.com' }).auth);
+    expect((await late('GET', '/api/calendar-shares')).body.calendars).toEqual([]);
+    // The address can be invited again.
+    expect((await a('POST', '/api/calendar-shares', { email: 'late@example.com' })).body.share.status).toBe('active');
+  });
+
   it("gives the delegate the owner's trip notes, and their favourite places while shared, only at full detail", async () => {
     const { s, a, b } = await owners();
     const places = [{ id: 'p1', name: 'Roscioli', city: 'Rome', type: 'restaurant', photos: ['data:image/jpeg;base64,AA'] }];

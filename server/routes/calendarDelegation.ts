@@ -131,9 +131,28 @@ interface PendingRow {
   created_at: string;
 }
 
+/** An invitation to an address without an account, readable with its mail, is kept this long. */
+export const PENDING_INVITE_LIFETIME_MS = 30 * 86_400_000;
+/** How often the service drops invitations past their lifetime, besides each read of them. */
+const INVITE_SWEEP_MS = 60 * 60_000;
+
+/**
+ * Drops invitations older than their lifetime, and the mails in the outbox to addresses that still
+ * have no account: an expired invitation never becomes a share.
+ */
+export function dropExpiredInvitations(db: Db, now = Date.now()): number {
+  const cutoff = new Date(now - PENDING_INVITE_LIFETIME_MS).toISOString();
+  return db.transaction(() => {
+    const dropped = db.prepare('DELETE FROM calendar_share_pending WHERE created_at <= ?').run(cutoff).changes;
+    db.prepare('DELETE FROM calendar_share_outbox WHERE created_at <= ? AND lower(to_address) NOT IN (SELECT lower(email) FROM users)').run(cutoff);
+    return dropped;
+  })();
+}
+
 /** Pending invitations whose address now has an account that proved it become active shares, keeping their id. */
 export function activatePending(ctx: ServiceContext, where: { ownerId?: string; email?: string }) {
   const { db } = ctx;
+  dropExpiredInvitations(db);
   const rows = (where.email
     ? db.prepare('SELECT * FROM calendar_share_pending WHERE email = ?').all(normalizeEmail(where.email))
     : db.prepare('SELECT * FROM calendar_share_pending WHERE owner_id = ?').all(where.ownerId)) as PendingRow[];
@@ -224,6 +243,15 @@ export const calendarDelegationRoutes: RouteModule = {
   ],
   register(app, ctx) {
     const { db, config } = ctx;
+    const sweep = setInterval(() => {
+      try {
+        dropExpiredInvitations(db);
+      } catch (err) {
+        console.error('[Service] Dropping expired calendar invitations failed:', (err as Error).message);
+      }
+    }, INVITE_SWEEP_MS);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
 
     app.post('/api/calendar-shares', { bodyLimit: DELEGATION_BODY_LIMIT }, async (req) => {
       const owner = currentUser(req);
@@ -239,6 +267,8 @@ export const calendarDelegationRoutes: RouteModule = {
       // An account that has not proven this address waits like an address with no account.
       const granteeId = provenAccountFor(db, email);
       const grantee = granteeId ? { id: granteeId } : undefined;
+      // An expired invitation to this address no longer stands in the way of a new one.
+      dropExpiredInvitations(db);
       const taken = grantee
         ? db.prepare('SELECT 1 FROM calendar_trip_shares WHERE owner_id = ? AND grantee_id = ?').get(owner.id, grantee.id)
         : db.prepare('SELECT 1 FROM calendar_share_pending WHERE owner_id = ? AND email = ?').get(owner.id, email);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { applyMigrations, openDatabase } from '../db/database.js';
 import { errorReportRoutes, formatErrorReports, listErrorReports } from './errorReport.js';
 import { addAccount, serviceForEachTest } from './testService.js';
+import { SERVICE_READABLE_LINE } from '../../frontend/ai/help/securityCheckSteps.js';
 
 const { start } = serviceForEachTest('qv-error-report-');
 
@@ -27,6 +28,17 @@ describe('error reports', () => {
     expect(stored).toMatchObject({ message: 'boom[2J[H done', stack: 'at a\nat b\tc', extra: { note: 'x]0;titley' } });
     expect(Object.keys(stored.extra)).toEqual(['note']);
     expect([row.device_info, row.url]).toEqual(['Phone[31m', 'https://app.test/[2J']);
+  });
+
+  it('keeps the sender’s IP address and the page path, and the README and the security check say so', async () => {
+    const s = await start();
+    await send(s, { errors: [{ type: 'manual_report', message: 'm' }], url: 'https://app.test/notes/n1?token=secret#top' });
+    const [row] = listErrorReports(s.ctx.db, 1);
+    expect(row.url).toBe('https://app.test/notes/n1');
+    expect(row.client_address).toBe('127.0.0.1');
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const said = [readme.split('\n').find((line) => line.startsWith('| Error reports')), SERVICE_READABLE_LINE.slice(SERVICE_READABLE_LINE.indexOf('error reports'))];
+    for (const text of said) expect([text?.includes('IP address'), text?.includes('page address without its query')]).toEqual([true, true]);
   });
 
   it('prints control characters already stored as inert escapes', async () => {

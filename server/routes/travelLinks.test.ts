@@ -83,6 +83,23 @@ describe('travel links', () => {
     expect((await anyone('GET', `${BASE}/public/not-a-token`)).status).toBe(404);
   });
 
+  it('titles the page with the name the owner chose, else the account name for links made before the choice', async () => {
+    const { s, owner, anyone, id, token } = await owned();
+    const name = async () => (await anyone('GET', `${BASE}/public/${token}`)).body.ownerName;
+    expect(await name()).toBe('Ada Owner');
+    const chosen = await owner('PATCH', `${BASE}/shares/${id}`, { ownerName: '  Ada  ' });
+    expect([chosen.body.share.ownerName, await name()]).toEqual(['Ada', 'Ada']);
+    // An empty name titles the page without any name; null goes back to the account's.
+    await owner('PATCH', `${BASE}/shares/${id}`, { ownerName: '' });
+    expect(await name()).toBe('');
+    await owner('PATCH', `${BASE}/shares/${id}`, { ownerName: null });
+    expect(await name()).toBe('Ada Owner');
+    const made = await owner('POST', `${BASE}/shares`, { ...FORM, ownerName: 'The Ruiz family' });
+    expect((await anyone('GET', `${BASE}/public/${(made.body.url as string).split('/w/')[1]}`)).body.ownerName).toBe('The Ruiz family');
+    expect((await owner('POST', `${BASE}/shares`, { ...FORM, ownerName: 'x'.repeat(81) })).body.field).toBe('ownerName');
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM travel_links').get()).toEqual({ n: 2 });
+  });
+
   it('refuses bad fields by name, write access without an e-mail, and other accounts', async () => {
     const { s, owner, id } = await owned();
     const cases: [unknown, string][] = [

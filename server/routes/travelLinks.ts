@@ -19,6 +19,8 @@ import { LINK_CATEGORIES, LINK_DISCLOSURES, LINK_HORIZONS, linkNotes, linkTrips,
 
 const BASE = '/api/vavid-iv-ire-zozaz';
 const MAX_LABEL = 120;
+/** The name the public page is titled with ("{name}'s travel"). */
+const MAX_OWNER_NAME = 80;
 const MAX_NAMES = 50;
 const MAX_NAME = 200;
 const MAX_CITIES = 200;
@@ -52,6 +54,8 @@ type Rec = Record<string, unknown>;
 
 export interface LinkSettings extends LinkScope {
   recipientLabel: string;
+  /** The name the page shows; null (links made before the owner could choose) shows the account's name. */
+  ownerName: string | null;
   view: 'year' | null;
   recipientEmail: string | null;
   canCreate: boolean;
@@ -81,6 +85,7 @@ export const tokenDigest = (token: string) => createHash('sha256').update(token)
 
 const DEFAULTS: LinkSettings = {
   recipientLabel: '',
+  ownerName: null,
   view: null,
   disclosure: 'locations_dates',
   horizon: '1',
@@ -122,6 +127,12 @@ export function parseLinkSettings(body: Rec, creating: boolean): Partial<LinkSet
     const label = typeof body.recipientLabel === 'string' ? body.recipientLabel.trim() : '';
     if (!label || label.length > MAX_LABEL) throw badRequest(`recipientLabel must be text of 1 to ${MAX_LABEL} characters`, 'recipientLabel');
     out.recipientLabel = label;
+  }
+  if (body.ownerName !== undefined) {
+    if (body.ownerName !== null && (typeof body.ownerName !== 'string' || body.ownerName.trim().length > MAX_OWNER_NAME)) {
+      throw badRequest(`ownerName must be text of at most ${MAX_OWNER_NAME} characters, or null`, 'ownerName');
+    }
+    out.ownerName = body.ownerName === null ? null : body.ownerName.trim();
   }
   if (body.view !== undefined) {
     if (!creating) throw badRequest('view is fixed when the link is made', 'view');
@@ -189,6 +200,7 @@ function linkRecord(row: LinkRow) {
   return {
     id: row.id,
     recipientLabel: s.recipientLabel,
+    ownerName: s.ownerName,
     enabled: row.enabled === 1,
     ...(s.view ? { view: s.view } : {}),
     disclosure: s.disclosure,
@@ -261,7 +273,7 @@ export function publicLinkAnswer(db: Db, row: LinkRow, now: number) {
   const { from, to } = linkWindow(scope, now);
   return {
     recipientLabel: s.recipientLabel,
-    ownerName: owner?.name ?? '',
+    ownerName: s.ownerName ?? owner?.name ?? '',
     ...(s.view ? { view: s.view } : {}),
     disclosure: scope.disclosure,
     includePast: s.includePast,

@@ -17,7 +17,7 @@ const ITERATIONS = PBKDF2_ITERATIONS.toLocaleString('en-US');
 
 /** What the service keeps readable; the README's table and the screens that send each say the same. */
 export const SERVICE_READABLE_LINE =
-  "Kept readable on the service, because it works with them: your trips feed (titles, places, confirmation numbers, travellers' names, seats) and your edits to trips, meeting-brief send schedules (meeting title, place, attendees' names, e-mails and companies), watched flights and your flight log, the events you create in the Quillvane calendar (they feed your calendar link), a direct share's copy until its recipient accepts or declines it, a fundraising workspace's round, firms, activity and written reports (for its members, and a report for anyone with its share link), your game results and the leaderboard name you give, the books, music and films you choose to share, the travel links you make and the calendars you delegate (with the trips, favourite places and notes you choose for them), a connected mailbox's address, chosen folders and what its scans found, your allowed senders, feature-mail choice and the people you welcome, the trips you plan together (title, place, dates and each member's plans; the shared trip note stays encrypted), the support requests you send with what you attach, the questions you ask the help assistant, and error reports";
+  "Kept readable on the service, because it works with them: your trips feed (titles, places, confirmation numbers, travellers' names, seats) and your edits to trips, meeting-brief send schedules (meeting title, place, attendees' names, e-mails and companies), watched flights and your flight log, the events you create in the Quillvane calendar (they feed your calendar link), a direct share's copy until its recipient accepts or declines it, a fundraising workspace's round, firms, activity and written reports (for its members, and a report for anyone with its share link), your game results and the leaderboard name you give, the books, music and films you choose to share, the travel links you make and the calendars you delegate (with the trips, favourite places and notes you choose for them), a connected mailbox's address, chosen folders and what its scans found, your allowed senders, feature-mail choice and the people you welcome, the trips you plan together (title, place, dates and each member's plans; the shared trip note stays encrypted), the support requests you send with what you attach, the questions you ask the help assistant, and error reports (the error, the page address without its query, your browser, device and app version, your account and the IP address they came from)";
 
 export const SECURITY_CHECK_STEPS: readonly SecurityCheckStep[] = Object.freeze([
   {
@@ -92,9 +92,9 @@ export const SECURITY_CHECK_STEPS: readonly SecurityCheckStep[] = Object.freeze(
     icon: '\u{1F4D6}',
     title: 'Transparency You Can Verify',
     subtitle: "Don't trust us - verify it yourself",
-    description: 'Encryption runs in your browser with its built-in WebCrypto, so what is sent can be checked in the browser itself. We tell you what leaves your device.',
+    description: 'Encryption runs in your browser, with its built-in WebCrypto, so what is sent can be checked in the browser itself. We tell you what leaves your device.',
     highlights: [
-      "Standard cryptography: the browser's own WebCrypto (AES-GCM, PBKDF2)",
+      "Standard cryptography: the browser's own WebCrypto (AES-GCM, PBKDF2), and an audited open-source AES-GCM for the edits sealed on this device as a page closes, which WebCrypto opens again",
       'Counts of which features are used are sent to Quillvane, never the content of your notes',
       'AI features send only what their switch describes, and only while it is on',
       'Error reports name ids and counts, never note text',

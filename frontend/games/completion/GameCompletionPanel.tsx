@@ -12,7 +12,7 @@ import { formatGameTime } from '../time';
 import { completionDetail, formatLeaderboardValue, gameResultShareText, type GameMetric } from './shareText';
 
 // Results sync through the service in plain form, and the name is shown on the tables.
-export const GAME_RESULTS_READABLE = 'Your results and this name are kept readable on the service; the name shows on the tables.';
+export const GAME_RESULTS_READABLE = 'Your results and this name are kept readable on the service, each table entry beside your account; the tables show others only the name.';
 
 export interface GameCompletionResult {
   score?: number;

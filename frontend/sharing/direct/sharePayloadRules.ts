@@ -170,30 +170,28 @@ const orNull = (...values: unknown[]) => values.find((v) => v !== undefined && v
 const records = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const plans = (v: unknown): Json[] => records(v).map((i) => pick(i, ITEM_FIELDS)).filter((i) => i.isPrivate !== true);
 
+/** Each type's payload fields as the builders make them, from any record; a missing type fails to compile. */
+const FIT: Readonly<Record<DirectShareType, (p: Json) => Json>> = {
+  note: (p) => pick(p, NOTE_FIELDS),
+  notebook: (p) => ({ id: p.id ?? null, name: orNull(p.name, p.title), notes: records(p.notes).map((n) => pick(n, NOTE_FIELDS)) }),
+  person: (p) => pick(p, PERSON_FIELDS),
+  place: (p) => pick(p, PLACE_FIELDS),
+  'calendar-event': (p) => pick(p, EVENT_FIELDS),
+  calendar: (p) => ({ id: p.id ?? null, name: orNull(p.name, p.label), events: records(p.events).map((e) => pick(e, EVENT_FIELDS)) }),
+  trip: (p) => {
+    const fields = pick(p, TRIP_FIELDS);
+    return fields.items === undefined ? fields : { ...fields, items: plans(fields.items) };
+  },
+  itinerary: (p) => ({ id: p.id ?? null, title: orNull(p.title, p.name), items: plans(p.items) }),
+  game: (p) => pick(p, GAME_FIELDS),
+};
+
 /**
  * A received payload cut to its type's allow-list and shape, then cleaned: what the builders
- * below would have made of it. Throws `SharePayloadError` when it names another type.
+ * would have made of it. Throws `SharePayloadError` when it names another type.
  */
 export function fitSharePayload(type: DirectShareType, payload: unknown): Json {
   if (!isRecord(payload)) throw new SharePayloadError('Share payload must be a JSON object');
   if (payload.kind !== undefined && payload.kind !== type) throw new SharePayloadError(`Share payload kind must be ${type}`);
-  const p = payload;
-  let fields: Json;
-  switch (type) {
-    case 'note': fields = pick(p, NOTE_FIELDS); break;
-    case 'notebook': fields = { id: p.id ?? null, name: orNull(p.name, p.title), notes: records(p.notes).map((n) => pick(n, NOTE_FIELDS)) }; break;
-    case 'person': fields = pick(p, PERSON_FIELDS); break;
-    case 'place': fields = pick(p, PLACE_FIELDS); break;
-    case 'calendar-event': fields = pick(p, EVENT_FIELDS); break;
-    case 'calendar': fields = { id: p.id ?? null, name: orNull(p.name, p.label), events: records(p.events).map((e) => pick(e, EVENT_FIELDS)) }; break;
-    case 'trip': fields = pick(p, TRIP_FIELDS); if (fields.items !== undefined) fields.items = plans(fields.items); break;
-    case 'itinerary': fields = { id: p.id ?? null, title: orNull(p.title, p.name), items: plans(p.items) }; break;
-    case 'game': fields = pick(p, GAME_FIELDS); break;
-    default: return assertNever(type);
-  }
-  return cleanSharePayload({ kind: type, ...fields });
-}
-
-function assertNever(value: never): never {
-  throw new SharePayloadError(`Unsupported share type: ${String(value)}`);
+  return cleanSharePayload({ kind: type, ...FIT[type](payload) });
 }

@@ -159,7 +159,7 @@ export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes =
           {full ? <Switch label={t('calendar.notifyCheckIn')} checked={form.notifyCheckIn} onChange={(notifyCheckIn) => setForm({ ...form, notifyCheckIn })} /> : null}
         </fieldset>
         <p className="trips-share-readable">
-          <Info size={14} aria-hidden="true" /> {t('calendar.readableDelegation')}
+          <Info size={14} aria-hidden="true" /> {t('calendar.readableDelegation')} {t('calendar.inviteKeptUntilSignUp')}
         </p>
         <div className="trips-share-actions">
           <button type="submit" className="is-primary" disabled={submitting || (form.includeFavoritePlaces && form.favoritePlaceCities.length === 0)}>

@@ -157,7 +157,7 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
                 }}
               />
             ) : (
-              <TripsShareManager {...shared} knownUrls={urls} onSharesChanged={props.onPublicSharesChanged} onClose={onClose} />
+              <TripsShareManager {...shared} accountName={props.user?.name ?? ''} knownUrls={urls} onSharesChanged={props.onPublicSharesChanged} onClose={onClose} />
             )}
           </section>
         ) : null}

@@ -33,7 +33,7 @@ export function TripsShareCreateForm({
   token, t, kit, defaultHorizon, passengerOptions = NONE, aliasGroups = NONE, onAliasGroupsChange = () => undefined, user = null,
   favouritePlaces = NONE, tripNotes = NONE, initialRecipient = null, onClose, onCreated,
 }: TripsShareCreateFormProps) {
-  const [draft, setDraft] = useState<LinkDraft>(() => newLinkDraft(defaultHorizon, initialRecipient, favouritePlaces));
+  const [draft, setDraft] = useState<LinkDraft>(() => newLinkDraft(defaultHorizon, initialRecipient, favouritePlaces, user?.name ?? ''));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const travellersTouched = useRef(false);
@@ -100,7 +100,7 @@ export function TripsShareCreateForm({
         favouritePlaces={favouritePlaces}
       />
       <p className="trips-share-readable">
-        <Info size={14} aria-hidden="true" /> {t('calendar.readableTravelLink')}
+        <Info size={14} aria-hidden="true" /> {t('calendar.readableTravelLink')} {t('calendar.linkKeptViews')}
       </p>
       {error ? (
         <p className="trips-share-error" role="alert">

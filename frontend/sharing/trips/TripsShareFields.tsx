@@ -1,7 +1,7 @@
 // The fields of a travel link, shared by the create form and the list's edit form.
 import { ClipboardList, Link2, MapPin, Plane, type LucideIcon } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
-import { MAX_RECIPIENT_LABEL, type LinkDraft } from './linkDraft';
+import { MAX_OWNER_NAME, MAX_RECIPIENT_LABEL, type LinkDraft } from './linkDraft';
 import { CATEGORY_LABEL_KEYS, SHARE_ITEM_CATEGORIES, TRIPS_SHARE_DISCLOSURES, TRIPS_SHARE_HORIZONS, favouritePlaceCities, type SharedPlace } from './tripsShareRules';
 import type { AliasGroups, TravellerKit } from './travellerKit';
 
@@ -44,6 +44,19 @@ export function TripsShareFields({ t, idPrefix, draft, onChange, passengerOption
           onChange={(e) => onChange({ recipientLabel: e.target.value })}
         />
       </label>
+      <label className="trips-share-field">
+        <span>{t('calendar.linkOwnerName')}</span>
+        <input
+          type="text"
+          maxLength={MAX_OWNER_NAME}
+          value={draft.ownerName}
+          aria-describedby={`${idPrefix}owner-name-title`}
+          onChange={(e) => onChange({ ownerName: e.target.value })}
+        />
+      </label>
+      <p className="trips-share-hint" id={`${idPrefix}owner-name-title`}>
+        {draft.ownerName.trim() ? t('calendar.linkOwnerNameShown', { name: draft.ownerName.trim() }) : t('calendar.linkOwnerNameNone')}
+      </p>
 
       <fieldset className="trips-share-group">
         <legend>{t('calendar.shareDetails')}</legend>

@@ -22,6 +22,8 @@ export interface TripsShareManagerProps {
   onAliasGroupsChange?: (groups: AliasGroups) => void;
   favouritePlaces?: readonly SharedPlace[];
   tripNotes?: readonly SharedTripNote[];
+  /** The account's name, which a link made before the owner could choose one shows. */
+  accountName?: string;
   onSharesChanged?: (shares: TripsShareLink[]) => void;
   onClose: () => void;
 }
@@ -34,7 +36,7 @@ const NONE: never[] = [];
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function TripsShareManager({
-  token, t, kit, knownUrls, passengerOptions = NONE, aliasGroups = NONE, onAliasGroupsChange = () => undefined, favouritePlaces = NONE, tripNotes = NONE, onSharesChanged, onClose,
+  token, t, kit, knownUrls, passengerOptions = NONE, aliasGroups = NONE, onAliasGroupsChange = () => undefined, favouritePlaces = NONE, tripNotes = NONE, accountName = '', onSharesChanged, onClose,
 }: TripsShareManagerProps) {
   const [rows, setRows] = useState<TripsShareLink[]>([]);
   const [loading, setLoading] = useState(true);
@@ -196,7 +198,7 @@ export function TripsShareManager({
                     {t('calendar.created')} {deviceDateTime(link.createdAt)} · {t('calendar.lastViewed')} {deviceDateTime(link.lastViewedAt)}
                   </p>
                   <div className="trips-share-actions">
-                    <button type="button" disabled={rowBusy} onClick={() => { setError(''); setEditing({ id: link.id, draft: draftFromLink(link, options, aliasGroups, kit) }); }}>
+                    <button type="button" disabled={rowBusy} onClick={() => { setError(''); setEditing({ id: link.id, draft: draftFromLink(link, options, aliasGroups, kit, accountName) }); }}>
                       {t('common.edit')}
                     </button>
                     <button type="button" disabled={!url} title={noUrl} onClick={() => void openExternalLink(url)}>

@@ -5,6 +5,8 @@ import type { AliasGroups, TravellerKit } from './travellerKit';
 
 export interface LinkDraft {
   recipientLabel: string;
+  /** The name the public page is titled with; empty gives an untitled "Shared travel". */
+  ownerName: string;
   disclosure: string;
   horizon: string;
   includePast: boolean;
@@ -25,10 +27,12 @@ export interface InitialRecipient {
 }
 
 export const MAX_RECIPIENT_LABEL = 120;
+export const MAX_OWNER_NAME = 80;
 
-export function newLinkDraft(horizon: string | number | null | undefined, recipient: InitialRecipient | null, places: readonly SharedPlace[]): LinkDraft {
+export function newLinkDraft(horizon: string | number | null | undefined, recipient: InitialRecipient | null, places: readonly SharedPlace[], accountName: string): LinkDraft {
   return {
     recipientLabel: recipient?.name ?? '',
+    ownerName: accountName,
     disclosure: 'locations_dates',
     horizon: horizon == null ? '1' : String(horizon),
     includePast: false,
@@ -45,7 +49,7 @@ export function newLinkDraft(horizon: string | number | null | undefined, recipi
 }
 
 /** A link's settings as an edit form starts them; travellers kept only where they match a current option. */
-export function draftFromLink(link: TripsShareLink, options: readonly string[], groups: AliasGroups, kit: TravellerKit): LinkDraft {
+export function draftFromLink(link: TripsShareLink, options: readonly string[], groups: AliasGroups, kit: TravellerKit, accountName: string): LinkDraft {
   const travellers: string[] = [];
   for (const name of kit.optionNames(link.passengerNames ?? [], groups)) {
     const match = options.find((o) => o.trim().toLowerCase() === name.trim().toLowerCase());
@@ -53,6 +57,7 @@ export function draftFromLink(link: TripsShareLink, options: readonly string[], 
   }
   return {
     recipientLabel: link.recipientLabel ?? '',
+    ownerName: link.ownerName ?? accountName,
     disclosure: link.disclosure || 'locations_dates',
     horizon: link.horizon ? String(link.horizon) : '1',
     includePast: link.includePast === true,
@@ -90,6 +95,7 @@ export function draftBody(draft: LinkDraft, ctx: DraftContext): TripsShareFields
   const email = draft.recipientEmail.trim();
   return {
     recipientLabel: draft.recipientLabel.trim(),
+    ownerName: draft.ownerName.trim(),
     disclosure: draft.disclosure,
     horizon: draft.horizon,
     includePast: draft.includePast,

@@ -7,6 +7,8 @@ export const TRIPS_SHARE_TIMEOUT_MS = 20_000;
 export interface TripsShareLink {
   id: string;
   recipientLabel?: string;
+  /** The name the page is titled with; null shows the account's name. */
+  ownerName?: string | null;
   enabled: boolean;
   view?: string;
   disclosure?: string;
@@ -40,6 +42,7 @@ export interface SharedTripNote {
 
 export interface TripsShareFieldsBody {
   recipientLabel?: string;
+  ownerName?: string;
   disclosure?: string;
   horizon?: string;
   includePast?: boolean;

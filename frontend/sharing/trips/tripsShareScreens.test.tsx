@@ -111,6 +111,34 @@ describe('the travel-link form', () => {
   });
 });
 
+describe('the name a travel link shows', () => {
+  it('starts from the account name, says the title the page gets, and sends the name the owner chose', async () => {
+    answers['GET /shares/status'] = () => ({ hasEnabledShares: false, defaultPassengerNames: [] });
+    answers['POST /shares'] = () => ({ share: link() });
+    const onCreated = vi.fn();
+    render(<TripsShareCreateForm token="tok" t={t} kit={PLAIN_TRAVELLERS} user={{ name: 'alice' }} onClose={() => undefined} onCreated={onCreated} />);
+    const name = screen.getByRole('textbox', { name: 'Your name on the page' }) as HTMLInputElement;
+    expect(name.value).toBe('alice');
+    expect(screen.getByText('The page is titled “alice’s travel”.')).toBeTruthy();
+    expect(screen.getByText(/keeps how many times it was opened and the time zone of the last person who opened it/)).toBeTruthy();
+    fireEvent.change(name, { target: { value: '' } });
+    expect(screen.getByText('Without a name, the page is titled “Shared travel”.')).toBeTruthy();
+    fireEvent.change(name, { target: { value: ' Alice Ruiz ' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Who is this link for?' }), { target: { value: 'Family' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Create & copy link' }));
+    await waitFor(() => expect(onCreated).toHaveBeenCalled());
+    expect(calls.find((c) => c.method === 'POST')?.body.ownerName).toBe('Alice Ruiz');
+  });
+
+  it('edits a link made before the choice from the account name', async () => {
+    answers['GET /shares'] = () => ({ shares: [link({ ownerName: null }), link({ id: 'l2', recipientLabel: 'Sam', ownerName: '' })] });
+    render(<TripsShareManager token="tok" t={t} kit={PLAIN_TRAVELLERS} knownUrls={{}} accountName="alice" onClose={() => undefined} />);
+    const rows = await screen.findAllByRole('button', { name: 'Edit' });
+    fireEvent.click(rows[0]);
+    expect((screen.getByRole('textbox', { name: 'Your name on the page' }) as HTMLInputElement).value).toBe('alice');
+  });
+});
+
 describe('a delegation card', () => {
   it.each([
     [{ id: 'd', disclosure: 'title' }, 'Titles and times · View only'],

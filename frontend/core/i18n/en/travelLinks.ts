@@ -2,6 +2,9 @@
 export const travelLinksCalendar = {
   recipientLabel: 'Who is this link for?',
   recipientPlaceholder: 'e.g. Family, Sam, or Travel coordinator',
+  linkOwnerName: 'Your name on the page',
+  linkOwnerNameShown: 'The page is titled “{{name}}’s travel”.',
+  linkOwnerNameNone: 'Without a name, the page is titled “Shared travel”.',
   shareDetails: 'Details shared',
   yearViewLinkBadge: 'Year view',
   yearViewLinkBadgeHint: 'Opens on the year chart and shares places and dates only',
@@ -34,6 +37,7 @@ export const travelLinksCalendar = {
   shareWhereabouts: 'Share',
   shareWhereaboutsHint: 'Create or manage live, revocable trip links. Choose the recipient, date range, and exactly how much itinerary detail they can see.',
   readableTravelLink: 'The Quillvane service can read what this link shares: the trips in it, the favourite places you choose and the notes marked to go with trips, because it shows them to whoever opens the link.',
+  linkKeptViews: 'For each link it also keeps how many times it was opened and the time zone of the last person who opened it.',
   noNamedTravellersShared: 'No named travellers',
   pastAndFuture: 'Past and future',
   futureOnly: 'Future only',
@@ -68,4 +72,5 @@ export const travelLinksCalendar = {
   revokeAccess: 'Revoke',
   revokeShareConfirm: 'Revoke this person’s access to your calendar?',
   readableDelegation: 'The Quillvane service can read what you delegate: your calendar entries at the level you choose and, with full details, your trips, the favourite places you choose and the notes marked to go with trips, because it serves them to this person.',
+  inviteKeptUntilSignUp: 'An invitation to an address without a Quillvane account is kept readable on the service (the address and the invitation e-mail) until they sign up, for 30 days at most; after that it is deleted and they need a new invitation.',
 };
