@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 export interface SignedInAccount {
   token: string;
-  user: { id: string; email: string; name: string; picture: string; linkedProviders: string[] };
+  user: { id: string; email: string; name: string; picture: string; linkedProviders: string[]; emailProven?: boolean };
   needsPassphrase: boolean;
 }
 
@@ -25,7 +25,19 @@ export async function createAccount(origin: string, email = freshEmail(), passwo
   });
   const body = (await res.json()) as { sessionToken?: string; user?: SignedInAccount['user']; needsPassphrase?: boolean; error?: string };
   if (!res.ok || !body.sessionToken || !body.user) throw new Error(`Sign-in of ${email} failed: ${res.status} ${body.error ?? ''}`);
-  return { token: body.sessionToken, user: body.user, needsPassphrase: body.needsPassphrase === true };
+  const user = body.user.emailProven ? body.user : await confirmEmail<SignedInAccount['user']>(origin, body.sessionToken);
+  return { token: body.sessionToken, user, needsPassphrase: body.needsPassphrase === true };
+}
+
+/** Types the mailed code back, as a new user does, so what others share with the address reaches the account. */
+export async function confirmEmail<U>(origin: string, token: string): Promise<U> {
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const mailed = (await (await fetch(`${origin}/api/auth/test/email-code`, { headers })).json()) as { code: string | null };
+  if (!mailed.code) throw new Error('No code was mailed to the new account');
+  const res = await fetch(`${origin}/api/auth/email-code/confirm`, { method: 'POST', headers, body: JSON.stringify({ code: mailed.code }) });
+  const body = (await res.json()) as { user?: U; error?: string };
+  if (!res.ok || !body.user) throw new Error(`Confirming the address failed: ${res.status} ${body.error ?? ''}`);
+  return body.user;
 }
 
 /**
