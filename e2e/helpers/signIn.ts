@@ -54,3 +54,20 @@ export async function signInWithEmail(page: Page, origin: string, email = freshE
   });
   return account;
 }
+
+/** The newest sign-up code the service mailed to the address, read from its outbox. */
+export function mailedCode(svc: { service: { ctx: { db: { prepare(sql: string): { get(...args: unknown[]): unknown } } } } }, email: string): string {
+  const row = svc.service.ctx.db.prepare('SELECT subject FROM account_outbox WHERE to_address = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(email.toLowerCase()) as { subject: string } | undefined;
+  const code = row && /(\d{6})$/.exec(row.subject)?.[1];
+  if (!code) throw new Error(`No code was mailed to ${email}`);
+  return code;
+}
+
+/** On the code step after "Create account": types the mailed code and confirms, as a new user does. */
+export async function enterMailedCode(page: Page, svc: Parameters<typeof mailedCode>[0], email: string): Promise<void> {
+  const field = page.getByLabel('Code from the e-mail');
+  // The step shows once the account is made, and its code mailed.
+  await field.waitFor();
+  await field.fill(mailedCode(svc, email));
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+}
