@@ -4,7 +4,7 @@ import { SMTPServer, type SMTPServerAddress } from 'smtp-server';
 import type { BuiltService } from '../app.js';
 import { configFromEnv } from '../config.js';
 import { addAccount, serviceForEachTest } from '../routes/testService.js';
-import { deliveryOf, FIRST_RETRY_MS, SmtpDelivery } from './mailDelivery.js';
+import { deliveryOf, FIRST_RETRY_MS, GIVE_UP_AFTER_MS, SmtpDelivery } from './mailDelivery.js';
 import { newestOutboxMail } from './outboxes.js';
 
 const service = serviceForEachTest('qv-mail-delivery-');
@@ -121,6 +121,19 @@ describe('mail delivery over SMTP', () => {
     await d.runDue(now + FIRST_RETRY_MS);
     expect(back.received).toHaveLength(1);
     expect(deliveryOf(s.ctx.db, 'account', mum.mailId)?.state).toBe('sent');
+  });
+
+  it('gives a mail up after three days down, saying why, and keeps it in its outbox', async () => {
+    const s = await service.start();
+    const probe = await mailServer();
+    await probe.stop();
+    const mum = await signUp(s, 'mum@example.com');
+    const d = deliver(s, probe.url);
+    const now = Date.now();
+    await d.runDue(now);
+    await d.runDue(now + GIVE_UP_AFTER_MS + 1);
+    expect(deliveryOf(s.ctx.db, 'account', mum.mailId)).toMatchObject({ state: 'failed', attempts: 2, last_error: expect.stringMatching(/^Not sent within 72 hours; last reason: .*(ECONNREFUSED|connect)/i) });
+    expect(newestOutboxMail(s.ctx.db, 10)).toHaveLength(1);
   });
 
   it("sends every family's outbox, and never mail kept before delivery was tracked", async () => {
