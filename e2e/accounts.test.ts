@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPage, startService, type TestService } from './harness.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
-import { createAccount, freshEmail, signInWithEmail } from './helpers/signIn.js';
+import { createAccount, enterMailedCode, freshEmail, mailedCode, signInWithEmail } from './helpers/signIn.js';
 import { completeSetUp } from './unlockHelpers.js';
 
 let svc: TestService;
@@ -76,10 +76,11 @@ async function emailSignIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Sign in with email' }).click();
 }
 
-/** Signs up with an address no account uses yet: the form asks first. */
+/** Signs up with an address no account uses yet: the form asks first, then the mailed code is typed. */
 async function emailSignUp(page: Page, email: string, password: string) {
   await emailSignIn(page, email, password);
   await page.getByRole('button', { name: 'Create account' }).click();
+  await enterMailedCode(page, svc, email);
 }
 
 /** The local Google sign-in popup of the Google button. */
@@ -89,6 +90,67 @@ async function googlePopup(page: Page, email: string, button = page.getByRole('b
   await popup.getByLabel('Email').fill(email);
   await popup.getByRole('button', { name: 'Continue' }).click();
 }
+
+describe("a new account's e-mail code", () => {
+  const codeField = (page: Page) => page.getByLabel('Code from the e-mail');
+  const proven = async (page: Page) => {
+    const record = JSON.parse((await storage(page, 'quillvane_session'))!) as { token: string };
+    const res = await fetch(`${svc.origin}/api/auth/verify`, { headers: { Authorization: `Bearer ${record.token}` } });
+    return ((await res.json()) as { user: { emailProven: boolean } }).user.emailProven;
+  };
+
+  it('asks for the mailed code after Create account, says what is wrong, and goes on with the right one', async () => {
+    const page = await open();
+    const email = freshEmail('code');
+    await emailSignIn(page, email, 'long enough pw');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await page.getByRole('heading', { name: 'Confirm your e-mail address' }).waitFor();
+    expect(await page.getByText(`We sent a six-digit code to ${email}. Enter it here.`).count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('one-time-code');
+    // Nothing is stored until the step is done: a reload starts at the sign-in form.
+    expect(await storage(page, 'quillvane_session')).toBeNull();
+
+    const code = mailedCode(svc, email);
+    await codeField(page).fill('12345');
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await page.getByRole('alert').getByText('Enter the six digits from the e-mail.').waitFor();
+    await codeField(page).fill(String((Number(code) + 1) % 1_000_000).padStart(6, '0'));
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await page.getByRole('alert').getByText('That code is not the one we sent. Tries left: 4.').waitFor();
+    // A new code waits a minute after the last.
+    await page.getByRole('button', { name: 'Send again' }).click();
+    await page.getByRole('alert').getByText(/^A new code can be sent in \d+ seconds\.$/).waitFor();
+
+    await codeField(page).fill(`${code.slice(0, 3)} ${code.slice(3)}`);
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await signedIn(page);
+    expect(await proven(page)).toBe(true);
+  });
+
+  it('lets the account go on without it, then confirms from the line over the workspace', async () => {
+    const page = await open();
+    const email = freshEmail('later');
+    await emailSignIn(page, email, 'long enough pw');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await page.getByRole('button', { name: 'Later' }).click();
+    await signedIn(page);
+    expect(await proven(page)).toBe(false);
+    await completeSetUp(page);
+    await page.getByRole('dialog', { name: 'Trips' }).getByRole('button', { name: 'Maybe later' }).click();
+
+    const line = page.locator('[data-banner="email-proof"]');
+    await line.getByText('Confirm your e-mail address to see what was shared with it').waitFor();
+    await line.getByRole('button', { name: 'Enter code' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(`Enter the six-digit code we mailed to ${email}.`, { exact: false }).waitFor();
+    await dialog.getByLabel('Code from the e-mail').fill(mailedCode(svc, email));
+    await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await line.waitFor({ state: 'detached' });
+    expect(await proven(page)).toBe(true);
+    // The stored record says so too, so the line stays away on the next start.
+    expect(JSON.parse((await storage(page, 'quillvane_session'))!).user.emailProven).toBe(true);
+  });
+});
 
 describe('e-mail sign-in', () => {
   it('creates an account, refuses a wrong password, restores after reload and signs out', async () => {

@@ -6,6 +6,7 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { completeSetUp, openSignedIn, signUp } from './unlockHelpers.js';
 import { taskBoxOffsets } from './helpers/mainNotes.js';
 import { openFreshMain } from './helpers/mainSession.js';
+import { enterMailedCode } from './helpers/signIn.js';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
@@ -159,10 +160,12 @@ describe('first use', () => {
     const context = await suite.newContext({ viewport: PHONE, acceptDownloads: true, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await page.goto(`${suite.svc.origin}/?login=true`);
-    await page.locator('input[name="email"]').fill(`brand-new-${Date.now()}@example.test`);
+    const brandNew = `brand-new-${Date.now()}@example.test`;
+    await page.locator('input[name="email"]').fill(brandNew);
     await page.locator('input[name="password"]').fill('password-for-tests');
     await page.getByRole('button', { name: 'Sign in with email' }).click();
     await page.getByRole('button', { name: 'Create account' }).click();
+    await enterMailedCode(page, suite.svc, brandNew);
     await page.locator('#setup-passphrase').waitFor();
   }, 90_000);
 

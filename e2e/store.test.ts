@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openNotebook, unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
-import { freshEmail } from './helpers/signIn.js';
+import { enterMailedCode, freshEmail } from './helpers/signIn.js';
 import { signUp } from './unlockHelpers.js';
 
 declare const window: { __main: Window['__main'] };
@@ -208,10 +208,12 @@ describe('the note store of the app in Chromium', () => {
     await page.getByRole('button', { name: account.user.email }).click();
     page.once('dialog', (d) => void d.accept());
     await page.getByRole('menuitem', { name: /Log out/ }).click();
-    await page.getByPlaceholder('Email').fill(freshEmail('second'));
+    const second = freshEmail('second');
+    await page.getByPlaceholder('Email').fill(second);
     await page.getByPlaceholder('Password').fill('long enough pw');
     await page.getByRole('button', { name: 'Sign in with email' }).click();
     await page.getByRole('button', { name: 'Create account' }).click();
+    await enterMailedCode(page, suite.svc, second);
     await page.getByRole('heading', { name: 'Set Your Encryption Passphrase' }).waitFor({ timeout: 20_000 });
     const after = await readDatabases(page, 'counts');
     expect(Object.keys(after)).toEqual(expect.arrayContaining([`${MAIN_DB}/notes`, 'quillvane-note-bodies/bodies', 'quillvane-blobs/blobs', 'quillvane-view-cache/entries']));

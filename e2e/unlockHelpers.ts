@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestService } from './harness.js';
+import { confirmEmail } from './helpers/signIn.js';
 
 export const PASSPHRASE = 'river lantern copper meadow 42';
 
@@ -19,8 +20,9 @@ export async function signUp(svc: TestService, email = `unlock${Date.now()}-${co
     body: JSON.stringify({ email, password: 'password-for-tests' }),
   });
   if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
-  const body = (await res.json()) as { sessionToken: string; user: SignedUpAccount['user'] };
-  return { email, token: body.sessionToken, user: body.user };
+  const body = (await res.json()) as { sessionToken: string; user: SignedUpAccount['user'] & { emailProven?: boolean } };
+  const user = body.user.emailProven ? body.user : await confirmEmail<SignedUpAccount['user']>(svc.origin, body.sessionToken);
+  return { email, token: body.sessionToken, user };
 }
 
 /** Opens the app signed in as the account: the stored session record, as the auth provider writes it. */

@@ -5,6 +5,7 @@
 //   npx tsx server/cli.ts give-legacy-salt <email> [salt]  (an old-style server salt, for upgrade tests)
 //   npx tsx server/cli.ts raise-member <email> <management|banker|remove>  (membership of the raise)
 //   npx tsx server/cli.ts admin-audit [count]              (what administrators did, newest first, default 100)
+//   npx tsx server/cli.ts outbox [count]                   (the newest mails of every outbox and their state, default 50)
 import { createInterface } from 'node:readline';
 import { configFromEnv } from './config.js';
 import { applyMigrations, openDatabase } from './db/database.js';
@@ -16,6 +17,7 @@ import { errorReportRoutes, formatErrorReports, listErrorReports } from './route
 import { giveLegacySaltCommand } from './routes/accountLifecycle.js';
 import { adminAuditMigrations, formatAdminAudit, listAdminAudit } from './routes/adminGuard.js';
 import { RAISE_ROLES, raiseRoutes, removeRaiseMember, setRaiseMember, type RaiseRole } from './routes/raise.js';
+import { formatOutboxes, listOutboxes } from './mail/outboxListing.js';
 
 async function readPassword(): Promise<string> {
   // Never from argv: arguments show up in process lists and shell history.
@@ -34,6 +36,7 @@ async function main(argv: string[]): Promise<number> {
   if (command === 'give-legacy-salt') return giveLegacySaltCommand(argv[1], argv[2]);
   if (command === 'raise-member') return raiseMember(argv[1], argv[2]);
   if (command === 'admin-audit') return adminAudit(argv[1]);
+  if (command === 'outbox') return outbox(argv[1]);
   if (command !== 'add-account' || !email) {
     process.stderr.write('Usage: tsx server/cli.ts add-account <email> [name]  (password on stdin)\n');
     return 2;
@@ -91,6 +94,23 @@ function adminAudit(countArg: string | undefined): number {
   try {
     applyMigrations(db, adminAuditMigrations);
     process.stdout.write(formatAdminAudit(listAdminAudit(db, count)));
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+function outbox(countArg: string | undefined): number {
+  const count = countArg === undefined ? 50 : Number(countArg);
+  if (!Number.isInteger(count) || count < 1) {
+    process.stderr.write(`Not a positive whole number: ${countArg}\n`);
+    return 2;
+  }
+  const config = configFromEnv();
+  const db = openDatabase(config.dataDir);
+  try {
+    // Read only: the outboxes the service has made are listed, none is created here.
+    process.stdout.write(formatOutboxes(listOutboxes(db, count, Boolean(config.smtpUrl))));
     return 0;
   } finally {
     db.close();

@@ -44,6 +44,10 @@ export interface ServiceConfig {
   trustProxy: TrustProxy;
   /** Silence request logging (tests). */
   quiet: boolean;
+  /** The mail server the outboxes are sent through (smtp:// or smtps://); empty keeps mail in the outboxes. */
+  smtpUrl?: string;
+  /** The sender address of that mail; required with `smtpUrl`. */
+  mailFrom?: string;
   /** Decryption-failure reports an account may send per window before it answers 429. */
   decryptFailureLimit?: number;
   decryptFailureWindowMs?: number;
@@ -93,6 +97,16 @@ function desktopUpdateOffer(value: string | undefined): ServiceConfig['desktopUp
   return offer;
 }
 
+function smtpSettings(env: NodeJS.ProcessEnv): Pick<ServiceConfig, 'smtpUrl' | 'mailFrom'> {
+  const smtpUrl = (env.QUILLVANE_SMTP_URL || '').trim();
+  const mailFrom = (env.QUILLVANE_MAIL_FROM || '').trim();
+  if (!smtpUrl) return {};
+  // Checked at start: a typo here would otherwise show only as mail that never leaves.
+  if (!/^smtps?:\/\//i.test(smtpUrl)) throw new Error('QUILLVANE_SMTP_URL must start with smtp:// or smtps://');
+  if (!mailFrom) throw new Error('QUILLVANE_MAIL_FROM must name the sender address when QUILLVANE_SMTP_URL is set');
+  return { smtpUrl, mailFrom };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const host = env.HOST || '127.0.0.1';
   const port = env.PORT ? Number(env.PORT) : 8787;
@@ -117,6 +131,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     localSignIn: env.QUILLVANE_LOCAL_SIGN_IN === 'true',
     trustProxy: trustProxyFrom(env.QUILLVANE_TRUST_PROXY),
     quiet: env.QUILLVANE_QUIET === '1',
+    ...smtpSettings(env),
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
     decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,
     desktopUpdateOffer: desktopUpdateOffer(env.QUILLVANE_DESKTOP_UPDATE_OFFER),

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 export interface SignedInAccount {
   token: string;
-  user: { id: string; email: string; name: string; picture: string; linkedProviders: string[] };
+  user: { id: string; email: string; name: string; picture: string; linkedProviders: string[]; emailProven?: boolean };
   needsPassphrase: boolean;
 }
 
@@ -25,7 +25,19 @@ export async function createAccount(origin: string, email = freshEmail(), passwo
   });
   const body = (await res.json()) as { sessionToken?: string; user?: SignedInAccount['user']; needsPassphrase?: boolean; error?: string };
   if (!res.ok || !body.sessionToken || !body.user) throw new Error(`Sign-in of ${email} failed: ${res.status} ${body.error ?? ''}`);
-  return { token: body.sessionToken, user: body.user, needsPassphrase: body.needsPassphrase === true };
+  const user = body.user.emailProven ? body.user : await confirmEmail<SignedInAccount['user']>(origin, body.sessionToken);
+  return { token: body.sessionToken, user, needsPassphrase: body.needsPassphrase === true };
+}
+
+/** Types the mailed code back, as a new user does, so what others share with the address reaches the account. */
+export async function confirmEmail<U>(origin: string, token: string): Promise<U> {
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const mailed = (await (await fetch(`${origin}/api/auth/test/email-code`, { headers })).json()) as { code: string | null };
+  if (!mailed.code) throw new Error('No code was mailed to the new account');
+  const res = await fetch(`${origin}/api/auth/email-code/confirm`, { method: 'POST', headers, body: JSON.stringify({ code: mailed.code }) });
+  const body = (await res.json()) as { user?: U; error?: string };
+  if (!res.ok || !body.user) throw new Error(`Confirming the address failed: ${res.status} ${body.error ?? ''}`);
+  return body.user;
 }
 
 /**
@@ -41,4 +53,21 @@ export async function signInWithEmail(page: Page, origin: string, email = freshE
     expiresAt: Date.now() + 7 * 24 * 60 * 60 * 1000,
   });
   return account;
+}
+
+/** The newest sign-up code the service mailed to the address, read from its outbox. */
+export function mailedCode(svc: { service: { ctx: { db: { prepare(sql: string): { get(...args: unknown[]): unknown } } } } }, email: string): string {
+  const row = svc.service.ctx.db.prepare('SELECT subject FROM account_outbox WHERE to_address = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(email.toLowerCase()) as { subject: string } | undefined;
+  const code = row && /(\d{6})$/.exec(row.subject)?.[1];
+  if (!code) throw new Error(`No code was mailed to ${email}`);
+  return code;
+}
+
+/** On the code step after "Create account": types the mailed code and confirms, as a new user does. */
+export async function enterMailedCode(page: Page, svc: Parameters<typeof mailedCode>[0], email: string): Promise<void> {
+  const field = page.getByLabel('Code from the e-mail');
+  // The step shows once the account is made, and its code mailed.
+  await field.waitFor();
+  await field.fill(mailedCode(svc, email));
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
 }

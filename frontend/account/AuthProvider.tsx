@@ -28,6 +28,7 @@ import {
   type SessionUser,
   type SignInProvider,
 } from './session';
+import { codeFailureOf, cleanCode, type CodeOutcome } from './emailProof';
 
 export type { SessionUser, SignInProvider } from './session';
 
@@ -91,6 +92,13 @@ export interface AuthContextValue {
   cancelLinking(): void;
   getLinkedProviders(): Promise<Outcome<{ linkedProviders: string[]; hasPassword?: boolean; fromCache?: boolean }>>;
   unlinkProvider(provider: string): Promise<Outcome<{ linkedProviders: string[] }>>;
+  /** The address a new account is asked to confirm, while the sign-in screen shows its code step. */
+  emailProofPending: string | null;
+  /** Checks the mailed code; proven, a new account goes on into the app, a signed-in one is marked proven. */
+  confirmEmailCode(code: string): Promise<CodeOutcome>;
+  sendEmailCode(): Promise<CodeOutcome>;
+  /** Leaves the code step for now: the account works, what was shared with the address waits. */
+  skipEmailProof(): Promise<void>;
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
@@ -123,12 +131,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const tokenRef = useRef<string | null>(null);
   const userRef = useRef<SessionUser | null>(null);
   const linkTokenRef = useRef<string | null>(null);
+  // A new account's sign-in answer, held while its code step shows; the gate opens with it after.
+  const proofAnswerRef = useRef<SignInAnswer | null>(null);
+  const [emailProofPending, setEmailProofPending] = useState<string | null>(null);
   tokenRef.current = sessionToken;
   userRef.current = user;
   linkTokenRef.current = linkToken;
 
   // Logs and reports never carry the session or a pending link token.
-  useEffect(() => registerSecretSource(() => [tokenRef.current, linkTokenRef.current]), []);
+  useEffect(() => registerSecretSource(() => [tokenRef.current, linkTokenRef.current, proofAnswerRef.current?.sessionToken ?? null]), []);
 
   const takeSession = useCallback((token: string, who: SessionUser, passphraseNeeded: boolean) => {
     tokenRef.current = token;
@@ -142,7 +153,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let live = true;
     void restoreSession({
-      verify: async (token) => (await client().get<{ valid?: unknown; needsPassphrase?: unknown; user?: { isAdmin?: unknown } | null }>('/api/auth/verify', bearer(token))).data,
+      verify: async (token) => (await client().get<{ valid?: unknown; needsPassphrase?: unknown; user?: { isAdmin?: unknown; emailProven?: unknown } | null }>('/api/auth/verify', bearer(token))).data,
       switchUserIfNeeded,
       rememberKnownAccount,
       restoreKeptPassphrase,
@@ -216,6 +227,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setError(null);
       try {
         const { data } = await client().post<SignInAnswer>('/api/auth/review-login', { email: address, password, create });
+        if (create && data.user?.emailProven === false) {
+          proofAnswerRef.current = data;
+          setEmailProofPending(data.user.email);
+          return { success: true, needsPassphrase: data.needsPassphrase === true };
+        }
         return await finishSignIn(data, 'email');
       } catch (err) {
         const text = emailFailureText(err);
@@ -411,6 +427,53 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
+  const proofToken = () => proofAnswerRef.current?.sessionToken ?? tokenRef.current;
+
+  const confirmEmailCode = useCallback(
+    async (code: string): Promise<CodeOutcome> => {
+      const token = proofToken();
+      if (!token) return { ok: false, failure: { kind: 'failed' } };
+      try {
+        const { data } = await client().post<{ user?: SessionUser }>('/api/auth/email-code/confirm', { code: cleanCode(code) }, bearer(token));
+        const pending = proofAnswerRef.current;
+        if (pending) {
+          proofAnswerRef.current = null;
+          setEmailProofPending(null);
+          await finishSignIn({ ...pending, user: { ...pending.user!, ...data.user, emailProven: true } }, 'email');
+          return { ok: true };
+        }
+        const who = { ...(userRef.current as SessionUser), emailProven: true };
+        userRef.current = who;
+        setUser(who);
+        const stored = readStoredSession();
+        if (stored) writePersistentSession({ ...stored, user: who });
+        return { ok: true };
+      } catch (err) {
+        console.warn('[Auth] E-mail code refused:', statusOf(err) ?? 'no answer');
+        return { ok: false, failure: codeFailureOf(err) };
+      }
+    },
+    [finishSignIn],
+  );
+
+  const sendEmailCode = useCallback(async (): Promise<CodeOutcome> => {
+    const token = proofToken();
+    if (!token) return { ok: false, failure: { kind: 'failed' } };
+    try {
+      await client().post('/api/auth/email-code', {}, bearer(token));
+      return { ok: true };
+    } catch (err) {
+      return { ok: false, failure: codeFailureOf(err) };
+    }
+  }, []);
+
+  const skipEmailProof = useCallback(async () => {
+    const pending = proofAnswerRef.current;
+    proofAnswerRef.current = null;
+    setEmailProofPending(null);
+    if (pending) await finishSignIn(pending, 'email');
+  }, [finishSignIn]);
+
   const logout = useCallback(() => {
     const who = userRef.current;
     // Loaded on sign-out only: the sign-in screen's first load stays free of the push code.
@@ -437,6 +500,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     tokenRef.current = null;
     userRef.current = null;
     linkTokenRef.current = null;
+    proofAnswerRef.current = null;
+    setEmailProofPending(null);
     setSessionToken(null);
     setUser(null);
     setIsAuthenticated(false);
@@ -478,6 +543,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       cancelLinking,
       getLinkedProviders,
       unlinkProvider,
+      emailProofPending,
+      confirmEmailCode,
+      sendEmailCode,
+      skipEmailProof,
     }),
     [
       isAuthenticated,
@@ -506,6 +575,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       cancelLinking,
       getLinkedProviders,
       unlinkProvider,
+      emailProofPending,
+      confirmEmailCode,
+      sendEmailCode,
+      skipEmailProof,
     ],
   );
 

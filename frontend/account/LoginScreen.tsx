@@ -10,6 +10,7 @@ import type { SignInProvider } from './session';
 import { AccountLinkingScreen, ErrorBanner } from './signIn/AccountLinkingScreen';
 import { exchangeGoogleCode } from './signIn/googleCodeExchange';
 import { AppLogo, LanguageChooser, LoginFooter, LoginPurpose } from './signIn/LoginPanels';
+import { EmailCodeStep } from './signIn/EmailCodeStep';
 import { forgetTypedEmail, LoginButtons, type LoginProvider } from './signIn/LoginButtons';
 import { clearProviderState, makeState, processCallbackUrl, sessionState, storeStateRecord } from './signIn/oauthFlow';
 import { buildAuthorizationUrl, clientIdFor, redirectUri } from './signIn/providerSettings';
@@ -319,21 +320,25 @@ export function LoginScreen() {
         <h1>{t('login.title')}</h1>
         <p className="login-subtitle">{t('login.subtitle')}</p>
         {auth.error && <ErrorBanner error={auth.error} onClose={clearError} bannerRef={errorRef} />}
-        <LoginButtons
-          isLoggingIn={isLoggingIn}
-          loginProvider={loginProvider}
-          lastUsedProvider={lastUsedProvider}
-          onGoogleSuccess={onGoogleSuccess}
-          onGoogleError={onGoogleError}
-          onGoogleRedirect={() => void startRedirect('google')}
-          onMicrosoft={() => void startRedirect('microsoft')}
-          onApple={() => void startRedirect('apple')}
-          onEmail={onEmail}
-          unknownEmail={auth.unknownEmail}
-          onCreateAccount={() => void onCreateAccount()}
-          onBackFromCreate={cancelEmailSignUp}
-          t={t}
-        />
+        {auth.emailProofPending ? (
+          <EmailCodeStep email={auth.emailProofPending} intro="sent" laterLabel={t('login.emailCodeLater')} onLater={() => void auth.skipEmailProof()} t={t} />
+        ) : (
+          <LoginButtons
+            isLoggingIn={isLoggingIn}
+            loginProvider={loginProvider}
+            lastUsedProvider={lastUsedProvider}
+            onGoogleSuccess={onGoogleSuccess}
+            onGoogleError={onGoogleError}
+            onGoogleRedirect={() => void startRedirect('google')}
+            onMicrosoft={() => void startRedirect('microsoft')}
+            onApple={() => void startRedirect('apple')}
+            onEmail={onEmail}
+            unknownEmail={auth.unknownEmail}
+            onCreateAccount={() => void onCreateAccount()}
+            onBackFromCreate={cancelEmailSignUp}
+            t={t}
+          />
+        )}
         {/* After the form, so a phone reaches the sign-in without scrolling past the product's story. */}
         <LoginPurpose t={t} />
       </div>

@@ -17,6 +17,8 @@ export interface SessionUser {
   linkedProviders?: string[];
   /** The service's word on administrator rights; the admin paths are asked only when it is true. */
   isAdmin?: boolean;
+  /** False until the account confirms its e-mail address; what was shared with the address waits. */
+  emailProven?: boolean;
 }
 
 export interface SessionRecord {
@@ -75,7 +77,7 @@ export function deterministicSaltFlagKey(email: string | null | undefined): stri
 }
 
 export interface RestoreDeps {
-  verify(token: string): Promise<{ valid?: unknown; needsPassphrase?: unknown; user?: { isAdmin?: unknown } | null }>;
+  verify(token: string): Promise<{ valid?: unknown; needsPassphrase?: unknown; user?: { isAdmin?: unknown; emailProven?: unknown } | null }>;
   switchUserIfNeeded(email: string): Promise<boolean>;
   rememberKnownAccount(email: string, provider: KnownAccountProvider | null): void;
   restoreKeptPassphrase(): Promise<string | null>;
@@ -106,7 +108,12 @@ export async function restoreSession(deps: RestoreDeps): Promise<RestoreOutcome>
     }
     // The stored record may predate a grant or its end; the verify answer is current.
     const isAdmin = answer.user?.isAdmin;
-    const user: SessionUser = typeof isAdmin === 'boolean' ? { ...record.user, isAdmin } : record.user;
+    const emailProven = answer.user?.emailProven;
+    const user: SessionUser = {
+      ...record.user,
+      ...(typeof isAdmin === 'boolean' ? { isAdmin } : {}),
+      ...(typeof emailProven === 'boolean' ? { emailProven } : {}),
+    };
     if (await deps.switchUserIfNeeded(record.user.email)) {
       console.log('[Auth] Session restore: User switch detected - previous user data cleared');
     }

@@ -135,7 +135,9 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
     'Firewall: this service does not check the host firewall',
     'SSL certificate: this service does not check the certificate; TLS is ended in front of it',
     'Nginx: this service does not check the proxy in front of it',
-    'Mail server: this service does not check a mail server; its letters go to local outboxes',
+    config.smtpUrl
+      ? 'Mail server: this service does not check the mail server it sends its outboxes through'
+      : 'Mail server: this service does not check a mail server; its letters stay in local outboxes',
     'Dependencies: the audit of the service\'s dependencies did not run',
   );
 

@@ -290,7 +290,7 @@ export const calendarDelegationRoutes: RouteModule = {
         );
         db.prepare('INSERT INTO calendar_share_outbox (id, owner_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           randomUUID(), owner.id, email, `${who} shared their calendar with you on Quillvane`,
-          `${who} invited you to see their calendar${settings.disclosure === 'full' ? ' and trips' : ''}. Create your Quillvane account with this address to open it: ${publicOriginOf(config)}/`,
+          `${who} invited you to see their calendar${settings.disclosure === 'full' ? ' and trips' : ''}. Sign in to Quillvane with this address, or create your account with it, and confirm the address to open it: ${publicOriginOf(config)}/`,
           new Date().toISOString(),
         );
       })();

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context.js';
 import { systemRoutes } from './system.js';
 import { authRoutes } from './auth.js';
 import { emailProofRoutes } from './emailProof.js';
+import { mailDeliveryRoutes } from './mailDelivery.js';
 import { notesFamily } from './notes.js';
 import { googleDriveRoutes } from './googleDrive.js';
 import { googleAuthRoutes } from './googleAuth.js';
@@ -94,6 +95,7 @@ export const routeModules: RouteModule[] = [
   systemRoutes,
   authRoutes,
   emailProofRoutes,
+  mailDeliveryRoutes,
   ...notesFamily,
   googleDriveRoutes,
   googleAuthRoutes,

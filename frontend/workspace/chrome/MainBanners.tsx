@@ -46,6 +46,7 @@ export function MainBanners(p: MainBannersProps) {
   const alert = p.flightDelayBanner;
   return (
     <div className="main-banners">
+      {p.accountNotice}
       {alert && p.flightDelayBannerText ? (
         <Banner
           kind="flight-delay"

@@ -1,5 +1,5 @@
 // What the main screen hands its banners and toasts: each notice, and the calls its buttons make.
-import type { MutableRefObject } from 'react';
+import type { MutableRefObject, ReactNode } from 'react';
 import type { ItineraryTexts } from './bannerTexts';
 
 export type Rec = Record<string, unknown>;
@@ -12,6 +12,8 @@ export interface PendingEmailNote {
 }
 
 export interface MainBannersProps {
+  /** The account's own notice (its unconfirmed address), first over the others. */
+  accountNotice?: ReactNode;
   flightDelayBanner?: { kind?: string; key?: string } | null;
   flightDelayBannerText?: string | null;
   onOpenFlightDelay?: (alert: { kind?: string; key?: string }) => void;

@@ -3,12 +3,14 @@ import { MainBanners } from '../chrome/MainBanners';
 import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import type { MainScreenScope } from './mainScreenScope';
 import { useFlightDelayBanner } from '../../travel/documents/useFlightDelayBanner';
+import { EmailProofBanner } from '../chrome/EmailProofBanner';
 
 export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
   const { logout, hook, authToken, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
   const delay = useFlightDelayBanner(authToken ?? null, wiring.ready ? (hook.encryptionKey ?? null) : null);
   return (
     <MainBanners
+      accountNotice={<EmailProofBanner />}
       flightDelayBanner={delay.alert}
       flightDelayBannerText={delay.text}
       dismissFlightDelayBanner={delay.dismiss}

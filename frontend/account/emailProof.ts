@@ -1,0 +1,57 @@
+// The service's answers to a typed or re-sent e-mail code, read into outcomes the code step can say
+// in the user's language. No React: the auth provider makes the requests, the step shows the words.
+import type { TranslateFn } from '../core/i18n';
+import { HttpClientError } from '../core/http';
+
+export type CodeFailure =
+  | { kind: 'wrong'; triesLeft: number }
+  | { kind: 'usedUp' }
+  | { kind: 'expired' }
+  | { kind: 'wait'; seconds: number }
+  | { kind: 'invalid' }
+  | { kind: 'failed' };
+
+export type CodeOutcome = { ok: true } | { ok: false; failure: CodeFailure };
+
+/** What the user types: spaces and dashes are how people copy a code, not part of it. */
+export function cleanCode(typed: string): string {
+  return typed.replace(/[\s-]+/g, '');
+}
+
+export const isWholeCode = (typed: string) => /^\d{6}$/.test(cleanCode(typed));
+
+export function codeFailureOf(error: unknown): CodeFailure {
+  if (!(error instanceof HttpClientError) || !error.response) return { kind: 'failed' };
+  const data = (error.response.data ?? {}) as { code?: unknown; triesLeft?: unknown; retryAfter?: unknown };
+  switch (data.code) {
+    case 'CODE_WRONG':
+      return typeof data.triesLeft === 'number' && data.triesLeft > 0 ? { kind: 'wrong', triesLeft: data.triesLeft } : { kind: 'usedUp' };
+    case 'CODE_TRIES_USED':
+      return { kind: 'usedUp' };
+    case 'CODE_EXPIRED':
+      return { kind: 'expired' };
+    case 'RATE_LIMITED':
+      return { kind: 'wait', seconds: typeof data.retryAfter === 'number' && data.retryAfter > 0 ? data.retryAfter : 60 };
+    case 'BAD_REQUEST':
+      return { kind: 'invalid' };
+    default:
+      return { kind: 'failed' };
+  }
+}
+
+export function codeFailureText(t: TranslateFn, failure: CodeFailure): string {
+  switch (failure.kind) {
+    case 'wrong':
+      return t('login.emailCodeWrong', { count: failure.triesLeft });
+    case 'usedUp':
+      return t('login.emailCodeUsedUp');
+    case 'expired':
+      return t('login.emailCodeExpired');
+    case 'wait':
+      return t('login.emailCodeWait', { seconds: failure.seconds });
+    case 'invalid':
+      return t('login.emailCodeInvalid');
+    case 'failed':
+      return t('login.emailCodeFailed');
+  }
+}

@@ -1,0 +1,108 @@
+import type { Db } from '../db/database.js';
+
+/**
+ * Every table the service writes mail to. Each family keeps its own outbox; this list reads them
+ * all the same way, for delivery and for the operator's listing. A new outbox is added here.
+ */
+export interface OutboxSource {
+  /** Short name shown in listings and kept beside each delivery. */
+  name: string;
+  table: string;
+  /** Rows of the table that are mail (the raise keeps its letters among other documents). */
+  when?: string;
+  /** One SELECT naming id, "to", cc, subject, text, html and created for each mail, with no WHERE. */
+  select: string;
+}
+
+export const OUTBOXES: readonly OutboxSource[] = [
+  { name: 'account', table: 'account_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM account_outbox` },
+  { name: 'reminders', table: 'reminder_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM reminder_outbox` },
+  { name: 'calendar', table: 'calendar_share_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM calendar_share_outbox` },
+  { name: 'tracking', table: 'person_tracking_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM person_tracking_outbox` },
+  { name: 'capture', table: 'email_outbox', select: `SELECT id, to_address AS "to", cc_address AS cc, subject, body AS text, NULL AS html, created_at AS created FROM email_outbox` },
+  { name: 'support', table: 'support_outbox', select: `SELECT CAST(id AS TEXT) AS id, recipient AS "to", NULL AS cc, subject, NULL AS text, html, created_at AS created FROM support_outbox` },
+  {
+    name: 'raise',
+    table: 'raise_docs',
+    when: `kind = 'outbox'`,
+    select: `SELECT id, json_extract(body, '$.to') AS "to", NULL AS cc, json_extract(body, '$.subject') AS subject, json_extract(body, '$.body') AS text, NULL AS html, json_extract(body, '$.sentAt') AS created FROM raise_docs WHERE kind = 'outbox'`,
+  },
+];
+
+export interface OutboxMail {
+  outbox: string;
+  id: string;
+  to: string[];
+  cc: string[];
+  subject: string;
+  text: string | null;
+  html: string | null;
+  createdAt: number;
+}
+
+interface MailRow {
+  id: string;
+  to: string | null;
+  cc: string | null;
+  subject: string | null;
+  text: string | null;
+  html: string | null;
+  created: string | number | null;
+}
+
+export function outboxTableExists(db: Db, table: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+}
+
+export function outboxByName(name: string): OutboxSource | undefined {
+  return OUTBOXES.find((o) => o.name === name);
+}
+
+/** Recipients are one address, a comma-separated list, or a JSON list (the raise's letters). */
+function addresses(value: string | null): string[] {
+  if (!value) return [];
+  if (value.startsWith('[')) {
+    try {
+      const list = JSON.parse(value) as unknown;
+      return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string' && a.trim() !== '').map((a) => a.trim()) : [];
+    } catch {
+      return [];
+    }
+  }
+  return value.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
+/** Outboxes write times as milliseconds or as ISO text. */
+function timeOf(created: string | number | null): number {
+  if (typeof created === 'number') return created;
+  const ms = created ? Date.parse(created) : NaN;
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+const toMail = (outbox: string, row: MailRow): OutboxMail => ({
+  outbox,
+  id: String(row.id),
+  to: addresses(row.to),
+  cc: addresses(row.cc),
+  subject: row.subject ?? '',
+  text: row.text,
+  html: row.html,
+  createdAt: timeOf(row.created),
+});
+
+export function readOutboxMail(db: Db, source: OutboxSource, id: string): OutboxMail | undefined {
+  if (!outboxTableExists(db, source.table)) return undefined;
+  const row = db.prepare(`SELECT * FROM (${source.select}) WHERE id = ?`).get(id) as MailRow | undefined;
+  return row ? toMail(source.name, row) : undefined;
+}
+
+/** The newest `count` mails of each outbox, merged newest first and cut to `count`. */
+export function newestOutboxMail(db: Db, count: number): OutboxMail[] {
+  const all: OutboxMail[] = [];
+  for (const source of OUTBOXES) {
+    if (!outboxTableExists(db, source.table)) continue;
+    const rows = db.prepare(`SELECT * FROM (${source.select}) ORDER BY created DESC LIMIT ?`).all(count) as MailRow[];
+    all.push(...rows.map((r) => toMail(source.name, r)));
+  }
+  return all.sort((a, b) => b.createdAt - a.createdAt).slice(0, count);
+}

@@ -1,0 +1,18 @@
+import type { RouteModule } from '../context.js';
+import { installDeliveryTriggers, mailDeliveryMigrations, SmtpDelivery, smtpServerName } from '../mail/mailDelivery.js';
+
+/** The outboxes' mail leaves over SMTP when a mail server is set; without one it stays in the outboxes. */
+export const mailDeliveryRoutes: RouteModule = {
+  name: 'mailDelivery',
+  migrations: mailDeliveryMigrations,
+  register(app, ctx) {
+    // Every family's migrations have run by now, so each outbox table is there to watch.
+    installDeliveryTriggers(ctx.db);
+    const { smtpUrl, mailFrom } = ctx.config;
+    if (!smtpUrl || !mailFrom) return;
+    const delivery = new SmtpDelivery(ctx.db, { url: smtpUrl, from: mailFrom });
+    if (!ctx.config.quiet) console.log(`[Mail] sending the outboxes through ${smtpServerName(smtpUrl)}`);
+    delivery.start();
+    app.addHook('onClose', () => delivery.stop());
+  },
+};
