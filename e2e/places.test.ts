@@ -460,6 +460,24 @@ describe('Hotels', () => {
     return seen;
   };
 
+  it('opens hotel information for a stay of the TripIt sample trips', async () => {
+    const { page, account } = await openFreshMain(suite);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400 && new URL(r.url()).pathname.startsWith('/api/calendar-auth/places/')) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const trip = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await trip.waitFor({ timeout: 15_000 });
+    if ((await trip.getByRole('button', { name: 'Show this trip' }).count()) > 0) await trip.getByRole('button', { name: 'Show this trip' }).click();
+    await trip.getByRole('button', { name: 'Open hotel information: Hotel Avenida Lisboa' }).first().click();
+    const info = page.getByRole('dialog', { name: 'Hotel Avenida Lisboa' });
+    await info.getByText('Avenida da Liberdade 123, 1250-140 Lisbon, Portugal').waitFor();
+    expect(await info.getByText('No public information was found for this hotel').count()).toBe(0);
+    expect(failed).toEqual([]);
+  });
+
   it('opens a stay hotel information, keeps it so a second opening asks nothing even offline, and explores nearby on a map', async () => {
     const { page, account, context } = await openFreshMain(suite, { contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] } });
     await seedLisbonTrip(suite.svc, account);
@@ -475,9 +493,15 @@ describe('Hotels', () => {
     await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
     expect(await info.getByText('4.3', { exact: true }).count()).toBe(1);
     expect(await info.locator('.hotel-stars-filled').first().getAttribute('data-fill')).toBe('85%');
+    // Five stars, the filled ones laid over the outline row rather than a second row beside it.
+    const [row, filled] = [await info.locator('.hotel-stars').first().boundingBox(), await info.locator('.hotel-stars-filled').first().boundingBox()];
+    expect(filled!.x).toBeCloseTo(row!.x, 0);
+    expect(filled!.y).toBeCloseTo(row!.y, 0);
+    expect(filled!.width).toBeLessThan(row!.width);
+    expect(await info.getByRole('button', { name: 'Copy address' }).locator('svg').count()).toBe(1);
     expect(await info.getByRole('link', { name: '+351 21 000 0000' }).getAttribute('href')).toBe('tel:+351210000000');
     await info.getByRole('button', { name: 'Copy address' }).click();
-    await info.getByRole('button', { name: 'Copy address' }).getByText('✓ Copied').waitFor();
+    await info.getByRole('button', { name: 'Copy address' }).getByText('Copied').waitFor();
     // Nothing of the hotel is kept in clear on the device.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('quillvane_hotel_profile_v1:')).length)).toBe(0);
 
