@@ -4,21 +4,9 @@ import { useEffect, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { BarcodeImage } from './BarcodeImage';
 import { LongPressValue } from './LongPressValue';
-import type { LoyaltyBarcodeFormat, LoyaltyCard } from './barcodeRecords';
+import { LOYALTY_BARCODE_FORMAT_LABELS, type LoyaltyCard } from './barcodeRecords';
 
 type CardEdit = (field: keyof LoyaltyCard, text: string) => Promise<unknown>;
-
-/** The name each format is shown under. */
-export const LOYALTY_BARCODE_FORMAT_LABELS: Readonly<Record<LoyaltyBarcodeFormat, string>> = Object.freeze({
-  CODE128: 'Code 128',
-  QR: 'QR',
-  CODE39: 'Code 39',
-  EAN13: 'EAN-13',
-  EAN8: 'EAN-8',
-  UPC: 'UPC',
-  ITF14: 'ITF-14',
-  CODABAR: 'Codabar',
-});
 
 const KEY = 'settings.identityDocuments';
 
