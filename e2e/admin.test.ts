@@ -424,10 +424,14 @@ describe('the admin dashboard', () => {
     mkdirSync(join(root, 'box', 'swap'), { recursive: true });
     writeFileSync(join(root, 'box', 'inner', 'big.bin'), Buffer.alloc(40_000));
     const page = await bossMain();
+    const refused: string[] = [];
+    page.on('response', (r) => r.status() >= 400 && new URL(r.url()).pathname.startsWith('/api/admin/') && refused.push(`${r.status()} ${new URL(r.url()).pathname}`));
     await openDashboard(page, boss);
     // The scan runs while the Server tab is worked: its report belongs to the dashboard, not the tab.
     await page.getByRole('tab', { name: 'Security' }).click();
     await page.getByText('No security report available yet').waitFor();
+    // No report yet is no failed request.
+    expect(refused).toEqual([]);
     const audit = page.getByRole('region', { name: 'Code Audit' });
     await audit.getByText('The code-audit key is not set on the backend').waitFor();
     expect(await audit.getByRole('button', { name: 'Run code audit' }).isDisabled()).toBe(true);

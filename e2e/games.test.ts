@@ -179,6 +179,10 @@ describe('Games results, tables and challenge links', () => {
       if (r.method() === 'POST' && r.url().includes('/scores')) posted.push(r.postData() ?? '');
     });
     await openGames(page);
+    // The rows sit flush: each row's cells start where the row above ends.
+    const grid = board(page, 'Crown Logic');
+    const [top, below] = [await grid.locator('[data-cell="0-0"]').boundingBox(), await grid.locator('[data-cell="1-0"]').boundingBox()];
+    expect(below!.y - (top!.y + top!.height)).toBeLessThan(0.5);
     const panel = await solveCrownLogic(page);
     // No name was chosen yet, so the finish published nothing taken from the account.
     const name = panel.getByRole('textbox', { name: 'Leaderboard name' });
@@ -451,9 +455,12 @@ describe('Vevuv Edoror', () => {
     // A new device opens on Vevuv Edoror.
     await expect.poll(() => page.getByRole('tab', { name: 'Vevuv Edoror' }).getAttribute('aria-selected')).toBe('true');
     await page.getByRole('heading', { name: /^Where is / }).waitFor();
-    // No pin and no name: nothing to lock.
-    expect(await page.getByRole('button', { name: 'Lock in this pin' }).isDisabled()).toBe(true);
+    // No pin and no name: nothing to lock, and the button says what it waits for.
+    const lock = page.getByRole('button', { name: 'Lock in this pin' });
+    expect(await lock.isDisabled()).toBe(true);
+    expect(await lock.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toBe('Type a leaderboard name to lock in your pin.');
     await page.getByRole('textbox', { name: 'Leaderboard name' }).fill('Ada Lovelace');
+    await page.getByText('Type a leaderboard name to lock in your pin.').waitFor({ state: 'detached' });
 
     // The travel-history edition: the trip's place says where it came from once revealed.
     await page.getByRole('combobox', { name: 'Edition' }).selectOption('personal');

@@ -75,6 +75,14 @@ async function pngOfSize(page: Page, width: number, height: number, colour: stri
   return Buffer.from(base64, 'base64');
 }
 
+/** A new place is offered for sharing: the offer shows, and the share sheet stays shut until asked for. */
+async function offeredToShare(page: Page) {
+  const offer = page.locator('.place-share-offer');
+  await offer.getByText(/^Saved .+\.$/).waitFor();
+  expect(await page.getByRole('dialog', { name: 'Share' }).count()).toBe(0);
+  return offer;
+}
+
 async function addPlaceByHand(page: Page, fields: { name: string; city: string; kind?: string; address?: string; comment?: string }) {
   await page.getByRole('button', { name: 'Add place', exact: true }).click();
   const dialog = capture(page);
@@ -85,11 +93,30 @@ async function addPlaceByHand(page: Page, fields: { name: string; city: string; 
   if (fields.address) await dialog.getByLabel('Address').fill(fields.address);
   if (fields.comment) await dialog.getByLabel('What do you want to remember?').fill(fields.comment);
   await dialog.getByRole('button', { name: 'Save place' }).click();
-  await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+  await offeredToShare(page);
   await card(page, fields.name).waitFor();
 }
 
 describe('Places', () => {
+  it('takes a chosen hotel suggestion as a hotel, and saving offers the share sheet without opening it', async () => {
+    const { page } = await openFreshMain(suite);
+    await openPlacesTab(page);
+    await page.getByRole('button', { name: 'Add place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByText('Confirm the city, trip, and memory.').waitFor();
+    expect(await dialog.getByLabel('Kind').inputValue()).toBe('other');
+    await dialog.getByLabel('City').fill('Lisbon');
+    await dialog.locator('#favorite-place-name').fill('Hotel Cent');
+    await dialog.getByRole('option', { name: /Hotel Central/ }).click();
+    await expect.poll(() => dialog.getByLabel('Kind').inputValue()).toBe('hotel');
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    const offer = await offeredToShare(page);
+    await card(page, 'Hotel Central').waitFor();
+    await offer.getByRole('button', { name: 'Dismiss' }).click();
+    await offer.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog', { name: 'Share' }).count()).toBe(0);
+  });
+
   it('makes one tagged note, remembers the place where the user stands on a trip with downscaled photos, and undoes it', async () => {
     const { page, account } = await openFreshMain(suite, {
       contextOptions: { permissions: ['geolocation'], geolocation: CHIADO },
@@ -123,6 +150,7 @@ describe('Places', () => {
 
     // A new place is offered to share: sent from the sheet, it reaches the other account's inbox.
     const friend = await signUp(suite.svc);
+    await (await offeredToShare(page)).getByRole('button', { name: 'Share', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Share' });
     await sheet.getByRole('button', { name: /Send to a Quillvane user/ }).click();
     const send = page.getByRole('dialog', { name: 'Share with a Quillvane account' });
@@ -413,7 +441,7 @@ describe('Places with a microphone', () => {
     await recorder.waitFor({ state: 'detached' });
     await dialog.getByRole('button', { name: 'Replace voice memory' }).waitFor();
     await dialog.getByRole('button', { name: 'Save place' }).click();
-    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await offeredToShare(page);
     await page.locator('.favourite-place-card', { has: card(page, 'Majestic') }).getByText('Voice').waitFor();
     await card(page, 'Majestic').click();
     const detail = page.getByRole('dialog', { name: 'Majestic' });
@@ -442,7 +470,7 @@ describe('Places with a microphone', () => {
     await recorder.waitFor({ state: 'detached' });
     await dialog.locator('blockquote').getByText(/local transcript/).waitFor();
     await dialog.getByRole('button', { name: 'Save place' }).click();
-    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await offeredToShare(page);
     await card(page, 'Majestic').click();
     const detail = page.getByRole('dialog', { name: 'Majestic' });
     await detail.locator('blockquote').getByText(/local transcript/).waitFor();
@@ -460,6 +488,24 @@ describe('Hotels', () => {
     return seen;
   };
 
+  it('opens hotel information for a stay of the TripIt sample trips', async () => {
+    const { page, account } = await openFreshMain(suite);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400 && new URL(r.url()).pathname.startsWith('/api/calendar-auth/places/')) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const trip = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await trip.waitFor({ timeout: 15_000 });
+    if ((await trip.getByRole('button', { name: 'Show this trip' }).count()) > 0) await trip.getByRole('button', { name: 'Show this trip' }).click();
+    await trip.getByRole('button', { name: 'Open hotel information: Hotel Avenida Lisboa' }).first().click();
+    const info = page.getByRole('dialog', { name: 'Hotel Avenida Lisboa' });
+    await info.getByText('Avenida da Liberdade 123, 1250-140 Lisbon, Portugal').waitFor();
+    expect(await info.getByText('No public information was found for this hotel').count()).toBe(0);
+    expect(failed).toEqual([]);
+  });
+
   it('opens a stay hotel information, keeps it so a second opening asks nothing even offline, and explores nearby on a map', async () => {
     const { page, account, context } = await openFreshMain(suite, { contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] } });
     await seedLisbonTrip(suite.svc, account);
@@ -475,9 +521,15 @@ describe('Hotels', () => {
     await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
     expect(await info.getByText('4.3', { exact: true }).count()).toBe(1);
     expect(await info.locator('.hotel-stars-filled').first().getAttribute('data-fill')).toBe('85%');
+    // Five stars, the filled ones laid over the outline row rather than a second row beside it.
+    const [row, filled] = [await info.locator('.hotel-stars').first().boundingBox(), await info.locator('.hotel-stars-filled').first().boundingBox()];
+    expect(filled!.x).toBeCloseTo(row!.x, 0);
+    expect(filled!.y).toBeCloseTo(row!.y, 0);
+    expect(filled!.width).toBeLessThan(row!.width);
+    expect(await info.getByRole('button', { name: 'Copy address' }).locator('svg').count()).toBe(1);
     expect(await info.getByRole('link', { name: '+351 21 000 0000' }).getAttribute('href')).toBe('tel:+351210000000');
     await info.getByRole('button', { name: 'Copy address' }).click();
-    await info.getByRole('button', { name: 'Copy address' }).getByText('✓ Copied').waitFor();
+    await info.getByRole('button', { name: 'Copy address' }).getByText('Copied').waitFor();
     // Nothing of the hotel is kept in clear on the device.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('quillvane_hotel_profile_v1:')).length)).toBe(0);
 
@@ -745,7 +797,7 @@ describe('Places on trips', () => {
     expect(await dialog.getByLabel('City').inputValue()).toBe('Lisbon');
     expect(await dialog.getByLabel('Trip').inputValue()).toBe('trip-lisbon-now');
     await dialog.getByRole('button', { name: 'Save place' }).click();
-    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await offeredToShare(page);
 
     await section.getByRole('button', { name: 'Open details: A Brasileira' }).click();
     const detail = page.getByRole('dialog', { name: 'A Brasileira' });
@@ -808,7 +860,7 @@ describe('Places on trips', () => {
     expect(await dialog.getByRole('group', { name: 'Near you' }).count()).toBe(0);
     await dialog.locator('#favorite-place-name').fill('Livraria Lello');
     await dialog.getByRole('button', { name: 'Save place' }).click();
-    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await offeredToShare(page);
     await porto.getByRole('region', { name: 'Places & notes' }).getByRole('button', { name: 'Open details: Livraria Lello' }).waitFor();
     expect(nearbyAsked).toEqual([]);
 
@@ -817,7 +869,7 @@ describe('Places on trips', () => {
     await expect.poll(() => dialog.locator('#favorite-place-name').inputValue()).toBe('Hotel Infante');
     expect(await dialog.getByLabel('Kind').inputValue()).toBe('hotel');
     await dialog.getByRole('button', { name: 'Save place' }).click();
-    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await offeredToShare(page);
     const saved = porto.getByRole('button', { name: 'Edit Hotel Infante in your favourite places' }).first();
     expect(await saved.getAttribute('aria-pressed')).toBe('true');
     await saved.click();

@@ -255,7 +255,7 @@ describe('shared travel', () => {
     await capture.getByLabel('City').fill('Lisbon');
     await capture.locator('#favorite-place-name').fill('Time Out Market');
     await capture.getByRole('button', { name: 'Save place' }).click();
-    await owner.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await owner.locator('.place-share-offer').getByText('Saved Time Out Market.').waitFor();
     const token = url.split('/w/')[1];
     await expect
       .poll(async () => JSON.stringify(await (await fetch(`${suite.svc.origin}/api/vavid-iv-ire-zozaz/public/${token}`)).json()), { timeout: 15_000 })

@@ -5,6 +5,7 @@ import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { enableAI } from './helpers/peoplePane.js';
+import { toolbarAction } from './helpers/mainNotes.js';
 import { lockByReload, PASSPHRASE, unlockWith } from './unlockHelpers.js';
 
 const suite = browserSuite();
@@ -279,6 +280,26 @@ const trips = async (account: Parameters<typeof serviceJson>[1]) =>
   ((await serviceJson(suite.svc, account, 'GET', '/api/calendar-auth/tripit/trips?months=12&includePast=1&includeLive=0')) as unknown as TripsAnswer).trips;
 
 describe('filing travel from shared text', () => {
+  it('files a shared loyalty card in Travel IDs, shown with its tier, member, expiry and number, and says when its format cannot draw it', async () => {
+    const { account, page } = await openFreshMain(suite);
+    await enableAI(page, suite.svc, account);
+    const dialog = review(page);
+    await shareIn(page, 'My airline loyalty card');
+    await expect.poll(() => dialog.getByRole('radio', { name: 'Loyalty card' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByLabel('Member name').fill('Jane Doe');
+    await dialog.getByLabel('Barcode value').fill('12345');
+    await dialog.getByLabel('Barcode type').selectOption('EAN13');
+    await dialog.getByLabel('Expires').fill('2030-03-31');
+    await dialog.getByRole('button', { name: 'Save as Loyalty card' }).click();
+    await toast(page).getByText(/^Saved /).waitFor();
+
+    await toolbarAction(page, 'Travel IDs');
+    const card = page.getByRole('dialog', { name: 'Travel IDs' }).locator('.travel-id-slide[aria-hidden="false"] .travel-id-card.is-loyalty');
+    for (const label of ['Loyalty card: Avios', 'Loyalty card: Gold', 'Member: Jane Doe', 'Member number: 12345678', 'Expires: 2030-03-31', 'Member number: 12345']) await card.getByLabel(label, { exact: true }).waitFor();
+    expect(await card.getByText('Programme').count()).toBe(0);
+    await card.getByRole('alert').getByText('This value cannot be drawn as a EAN-13 barcode. Show the number instead.').waitFor();
+  });
+
   it('adds a booking to the trip it belongs to with a warning and undo, and files a maybe as a tentative trip', async () => {
     const { account, page } = await openFreshMain(suite);
     await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });

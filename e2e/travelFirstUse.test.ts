@@ -98,6 +98,21 @@ describe('the travel screens on first use', () => {
     await page.getByRole('tooltip').filter({ hasText: 'TripIt is connected.' }).waitFor();
   });
 
+  it('asks the sample Lisbon stay for a departing flight, and not the Washington one left by train from Union Station', async () => {
+    const { page } = await open((a) => json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' }));
+    await page.getByRole('tab', { name: 'Trips' }).first().click();
+    const show = async (id: string) => {
+      const card = tripsWindow(page).locator(`article.trip-card[data-trip-id="${id}"]`);
+      await card.waitFor({ timeout: 20_000 });
+      if ((await card.getByRole('button', { name: 'Show this trip' }).count()) > 0) await card.getByRole('button', { name: 'Show this trip' }).click();
+      return card;
+    };
+    const [lisbon, washington] = [await show('trip-lisbon'), await show('trip-washington')];
+    await lisbon.getByText('Departing flight not booked').waitFor();
+    await washington.getByText('Meeting on the Hill').waitFor();
+    expect(await washington.getByText('Departing flight not booked').count()).toBe(0);
+  });
+
   it('says there is nothing to check when no trip lies ahead', async () => {
     const { page } = await open((a) =>
       json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'past', title: 'Rome', destination: 'Rome, Italy', start: daysFrom(-60), end: daysFrom(-57) }] }),

@@ -6,7 +6,7 @@ import { useLanguage } from '../core/i18n';
 import { useEscapeClose } from '../core/device/escapeStack';
 import { useDialogFocus } from '../core/device/dialogFocus';
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
-import { LOYALTY_BARCODE_FORMATS } from '../travel/documents/barcodeRecords';
+import { LOYALTY_BARCODE_FORMAT_LABELS, LOYALTY_BARCODE_FORMATS } from '../travel/documents/barcodeRecords';
 import { ALL_SHARE_DESTINATIONS, type ShareDestination } from './shareClassification';
 import type { ShareQueueEntry } from './shareDraftQueue';
 import { currentDeviceLocation, notesWithLocation, type BusinessCardLocation } from './businessCardLocation';
@@ -15,7 +15,6 @@ import './smartCapture.css';
 
 const PASS_FORMATS = ['QR', 'Aztec', 'PDF417', 'DataMatrix', 'BCBP'] as const;
 const PLAN_KINDS = ['air', 'lodging', 'restaurant', 'activity', 'transport', 'item'] as const;
-const LOYALTY_LABELS: Record<string, string> = { CODE128: 'Code 128', QR: 'QR code', CODE39: 'Code 39', EAN13: 'EAN-13', EAN8: 'EAN-8', UPC: 'UPC-A', ITF14: 'ITF-14', CODABAR: 'Codabar' };
 
 export interface SharedContentReviewProps {
   isOpen: boolean;
@@ -250,7 +249,7 @@ function ReviewForm({ draft, remainingCount = 0, isSaving = false, mediaDropped,
             {input('memberName', 'memberName')}
             {input('memberNumber', 'memberNumber')}
             {input('barcodeValue', 'barcodePayload')}
-            {select('barcodeFormat', 'barcodeFormat', LOYALTY_BARCODE_FORMATS.map((f) => ({ value: f, label: LOYALTY_LABELS[f] ?? f })), 'CODE128')}
+            {select('barcodeFormat', 'barcodeFormat', LOYALTY_BARCODE_FORMATS.map((f) => ({ value: f, label: LOYALTY_BARCODE_FORMAT_LABELS[f] ?? f })), 'CODE128')}
             {input('expires', 'expires', 'date')}
             <p className="smart-share-notice">{t('smartShare.loyaltyCardVault')}</p>
           </>

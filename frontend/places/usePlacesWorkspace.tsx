@@ -8,6 +8,7 @@ import type { Contact } from '../core/contacts/contactRecord';
 import { trackFeature } from '../core/featureUsage/featureUsage';
 import { savePeopleMapLayers, savePeopleMapMode } from '../travel/map/mapPrefs';
 import { ShareSheet } from '../sharing/share/ShareSheet';
+import { Toast } from '../core/widgets/Toast';
 import type { ShareTarget } from '../sharing/share/shareTargets';
 import type { NoteRecord } from '../store/noteTypes';
 import { PlaceCaptureModal } from './capture/PlaceCaptureModal';
@@ -31,6 +32,9 @@ import { parseFavouritePlacesNote } from './favouritePlacesNote';
 import { RecommendationsView, type RecommendationSection } from './entertainment/RecommendationsView';
 import { BookRecommendationModal, MediaRecommendationModal } from './entertainment/RecommendationDialogs';
 import { ownEntryBehind } from './entertainment/ownEntries';
+
+/** How long the offer to share a just-saved place stays. */
+const SHARE_OFFER_MS = 15_000;
 
 export interface PlacesWorkspaceInput {
   notes: NoteRecord[];
@@ -84,6 +88,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   const [capture, setCapture] = useState<CaptureState | null>(null);
   const [recommending, setRecommending] = useState<{ section: RecommendationSection; entry: Partial<FavouritePlace> | null } | null>(null);
   const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
+  const [shareOffer, setShareOffer] = useState<FavouritePlace | null>(null);
   const [handOff, setHandOff] = useState<Partial<FavouritePlace> | null>(null);
   const handOffRead = useRef(false);
 
@@ -171,15 +176,25 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   const changeIntro = useCallback((text: string) => void writer.changeIntro(text).catch((e: unknown) => console.error('Failed to change favourite places notes:', (e as Error)?.message)), [writer]);
   const copyPlace = useCallback((place: Partial<FavouritePlace>) => void saveFavouritePlace(place).catch((e: unknown) => console.error('Failed to copy favourite place:', (e as Error)?.message)), [saveFavouritePlace]);
 
+  // A new place is offered for sharing, not shared: the sheet opens only from the offer's button.
   const onCaptureSave = async (place: FavouritePlace) => {
     const wasNew = !capture?.place?.id;
     const result = await saveFavouritePlace(place);
-    if (wasNew && input.authToken && result.place) {
-      try {
-        setShareTarget(placeShareTarget(result.place));
-      } catch (error) {
-        console.error('Failed to prepare place share after save:', (error as Error)?.message, (error as Error)?.stack);
-      }
+    if (wasNew && input.authToken && result.place) setShareOffer(result.place);
+  };
+  useEffect(() => {
+    if (!shareOffer) return;
+    const timer = setTimeout(() => setShareOffer(null), SHARE_OFFER_MS);
+    return () => clearTimeout(timer);
+  }, [shareOffer]);
+  const shareOffered = () => {
+    const offered = shareOffer;
+    setShareOffer(null);
+    if (!offered) return;
+    try {
+      setShareTarget(placeShareTarget(offered));
+    } catch (error) {
+      console.error('Failed to prepare place share after save:', (error as Error)?.message, (error as Error)?.stack);
     }
   };
 
@@ -289,6 +304,11 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
       ) : recommending ? (
         <MediaRecommendationModal kind={recommending.section === 'music' ? 'music' : 'movie'} authToken={input.authToken} initialItem={recommending.entry} onClose={() => setRecommending(null)} onSave={(entry) => saveFavouritePlace(entry)} />
       ) : null}
+      <Toast open={!!shareOffer} className="place-share-offer" role="status" aria-live="polite">
+        <span>{t('places.savedOffer', { name: shareOffer?.name ?? '' })}</span>
+        <button type="button" onClick={shareOffered}>{t('places.share')}</button>
+        <button type="button" aria-label={t('places.dismissOffer')} onClick={() => setShareOffer(null)}>×</button>
+      </Toast>
       {shareTarget ? <ShareSheet isOpen target={shareTarget} authToken={input.authToken} contacts={input.contacts} onClose={() => setShareTarget(null)} /> : null}
     </>
   );

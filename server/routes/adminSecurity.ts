@@ -186,7 +186,8 @@ export const adminSecurityRoutes: RouteModule = {
     const { db } = ctx;
     app.get('/api/admin/security', ADMIN, async (_req, reply) => {
       const row = db.prepare('SELECT report FROM security_reports WHERE id = 1').get() as { report: string } | undefined;
-      if (!row) return reply.code(404).send({ error: 'No security report available yet' });
+      // No scan yet is a state of the dashboard, not a failed request: the answer is the placeholder report itself.
+      if (!row) return { error: 'No security report available yet' };
       return reply.type('application/json').send(row.report);
     });
     app.post('/api/admin/security/scan', ADMIN, async (_req, reply) => {

@@ -92,7 +92,7 @@ describe('security', () => {
   it('reports nothing before a scan, then the checks it can make of itself and what it does not check', async () => {
     const { boss, call } = await withBoss();
     const none = await call(boss, 'GET', '/api/admin/security');
-    expect([none.statusCode, none.json().error]).toEqual([404, 'No security report available yet']);
+    expect([none.statusCode, none.json()]).toEqual([200, { error: 'No security report available yet' }]);
     expect((await call(boss, 'POST', '/api/admin/security/scan')).statusCode).toBe(202);
     const report = (await call(boss, 'GET', '/api/admin/security')).json();
     const { checks } = report;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { account, serviceForEachTest } from './testService.js';
+import { TRIP_FIXTURES } from './tripitFixtures.js';
 
 const { start } = serviceForEachTest('qv-favourite-places-', { testControls: true });
 const CHIADO = { lat: 38.7108, lng: -9.1420 };
@@ -94,6 +95,19 @@ describe('local hotel information and nearby', () => {
     expect((await post(s, ada, 'hotel-profile', { cityHint: 'Lisbon' })).statusCode).toBe(400);
     expect((await post(s, ada, 'hotel-nearby', null)).statusCode).toBe(400);
     expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/places/hotel-profile', payload: { input: 'Hotel Central' } })).statusCode).toBe(401);
+  });
+
+  it('answers for every hotel of the local TripIt trips, by the name and trip destination the app sends', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const stays = TRIP_FIXTURES['travel-history'](Date.now()).flatMap((trip) =>
+      ((trip.items ?? []) as { itemType?: string; title?: string }[]).filter((i) => i.itemType === 'lodging').map((i) => ({ input: i.title, cityHint: trip.destination })),
+    );
+    expect(stays.map((x) => x.input)).toEqual(expect.arrayContaining(['Hotel Avenida Lisboa', 'The Roxy Hotel']));
+    for (const stay of stays) {
+      const res = await post(s, ada, 'hotel-profile', stay);
+      expect([stay.input, res.statusCode, res.json().profile?.name]).toEqual([stay.input, 200, stay.input]);
+    }
   });
 
   it('lists three sections by distance, a place may stand in two, and a place without geo has no distance', async () => {

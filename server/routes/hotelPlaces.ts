@@ -23,6 +23,13 @@ const WALK_VENUES: readonly Venue[] = [
   { placeId: 'local-no-geo-kiosk', name: 'Kiosk do Largo', address: 'Largo do Carmo, Lisbon, Portugal', kind: 'restaurant', city: 'Lisbon', region: 'Lisbon', country: 'Portugal', lat: Number.NaN, lon: Number.NaN, primaryType: 'cafe' },
 ];
 
+/** The stays of the local TripIt trips, so "Open hotel information" answers for every hotel those trips hold. */
+const TRIP_HOTELS: readonly FixturePlace[] = [
+  { placeId: 'local-hotel-avenida-lisboa', name: 'Hotel Avenida Lisboa', address: 'Avenida da Liberdade 123, 1250-140 Lisbon, Portugal', kind: 'lodging', city: 'Lisbon', region: 'Lisbon', country: 'Portugal', lat: 38.7196, lon: -9.1452 },
+  { placeId: 'local-hotel-roxy', name: 'The Roxy Hotel', address: '2 Avenue of the Americas, New York, NY 10013, United States', kind: 'lodging', city: 'New York', region: 'New York', country: 'United States', lat: 40.7197, lon: -74.0054 },
+  { placeId: 'local-hotel-park-tokyo', name: 'Park Hotel Tokyo', address: '1-7-1 Higashi Shimbashi, Minato City, Tokyo 105-7227, Japan', kind: 'lodging', city: 'Tokyo', region: 'Tokyo', country: 'Japan', lat: 35.6627, lon: 139.759 },
+];
+
 const SECTION_TYPES: Record<'breakfast' | 'cafes' | 'restaurants', readonly string[]> = {
   breakfast: ['bakery', 'coffee_shop', 'breakfast_restaurant'],
   cafes: ['coffee_shop', 'cafe'],
@@ -66,7 +73,9 @@ function findHotel(body: unknown): FixturePlace {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('A body {input, cityHint} is required', 'input');
   const input = textField(body as Record<string, unknown>, 'input', true).toLowerCase();
   const city = textField(body as Record<string, unknown>, 'cityHint', false).toLowerCase();
-  const hotel = FIXTURE_PLACES.find((p) => p.kind === 'lodging' && p.name.toLowerCase() === input && (!city || city.includes(p.city.toLowerCase()) || p.city.toLowerCase().includes(city)));
+  const hotel = [...FIXTURE_PLACES, ...TRIP_HOTELS].find(
+    (p) => p.kind === 'lodging' && p.name.toLowerCase() === input && (!city || city.includes(p.city.toLowerCase()) || p.city.toLowerCase().includes(city)),
+  );
   if (!hotel) throw notFound('No public information was found for this hotel', 'HOTEL_NOT_FOUND');
   return hotel;
 }

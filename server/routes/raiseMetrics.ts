@@ -7,6 +7,8 @@
 // - lead fit: 0 unless the firm may lead (not `canLead` false) and its cheque can reach the minimum lead cheque;
 //   then 40 for the cheque, 30 for a lead or co-lead intent, 30 scaled by probability.
 
+import { shortUsd } from './raiseText.js';
+
 export interface RaiseStage {
   id: string;
   label: string;
@@ -76,7 +78,7 @@ export function withSignals(p: Json, stages: RaiseStage[], round: RaiseRound, ac
   const mayLead = p.canLead !== false && open && chequeTop >= minLead && chequeTop > 0;
   const intent = str(p.leadIntent);
   const score = mayLead ? Math.round(40 + (intent === 'lead' || intent === 'co_lead' ? 30 : 0) + 30 * probability) : 0;
-  const reasons = mayLead ? [`cheque up to ${chequeTop}`, ...(intent === 'lead' || intent === 'co_lead' ? [`intent ${intent}`] : [])] : [];
+  const reasons = mayLead ? [`cheque up to ${shortUsd(chequeTop)}`, ...(intent === 'lead' || intent === 'co_lead' ? [`intent ${intent}`] : [])] : [];
   return {
     ...p,
     signals: {

@@ -469,7 +469,15 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
                 </label>
               ) : null}
               <p>{round.personal ? `This place comes from ${hostWord} travel history.` : 'This is one of today’s world cities.'}</p>
-              <button type="button" disabled={lockDisabled} onClick={lockPin}>Lock in this pin</button>
+              {/* A pin is locked onto the leaderboard under a name, so the button says why it waits. */}
+              {nameBlank ? (
+                <p id="places-lock-hint" className="game-name-note">
+                  Type a leaderboard name to lock in your pin.
+                </p>
+              ) : null}
+              <button type="button" disabled={lockDisabled} aria-describedby={nameBlank ? 'places-lock-hint' : undefined} onClick={lockPin}>
+                Lock in this pin
+              </button>
               <button type="button" disabled={making} onClick={() => void copyPlacesLink()}>{linkLabel}</button>
               {linkField}
               {errorLine}

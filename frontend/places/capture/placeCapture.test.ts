@@ -57,6 +57,15 @@ describe('mergePickedPlace', () => {
     const positioned = normalizeFavouritePlace({ ...edited, geo: { lat: 1, lng: 2 } });
     expect(mergePickedPlace(positioned, { name: 'Venue', primaryType: 'lodging' }, { keepKind: true })).toMatchObject({ type: 'bar', geo: { lat: 1, lng: 2 } });
   });
+
+  it.each([
+    ['its primary type', { primaryType: 'lodging' }, 'hotel'],
+    ['its first type, as the local places service answers', { types: ['restaurant'] }, 'restaurant'],
+    ['nothing that names a kind', { types: ['locality'] }, 'other'],
+  ])('gives a venue pick its kind from %s while the kind is still "other"', (_label, extra, kind) => {
+    const unset = normalizeFavouritePlace({ name: '', type: 'other' });
+    expect(mergePickedPlace(unset, { name: 'Hotel Avenida Lisboa', ...extra }, { keepKind: true }).type).toBe(kind);
+  });
 });
 
 describe('current trips', () => {

@@ -53,9 +53,10 @@ export interface PickedPlaceLike {
   cityName?: unknown;
   geo?: unknown;
   primaryType?: unknown;
+  types?: unknown;
 }
 
-/** A nearby or venue pick; `keepKind` for the venue field, whose search already follows the kind. */
+/** A nearby or venue pick; `keepKind` for the venue field, whose search already follows a chosen kind. */
 export function mergePickedPlace(place: FavouritePlace, picked: PickedPlaceLike, { keepKind = false }: { keepKind?: boolean } = {}): FavouritePlace {
   const next: Partial<FavouritePlace> = { ...place };
   for (const field of PICKED_FIELDS) {
@@ -65,7 +66,8 @@ export function mergePickedPlace(place: FavouritePlace, picked: PickedPlaceLike,
   if (!next.city && typeof picked.cityName === 'string') next.city = picked.cityName;
   const geo = readGeo(picked.geo);
   if (geo) next.geo = geo;
-  if (!keepKind) next.type = placeKindFromPrimaryType(picked.primaryType);
+  // The venue field keeps a kind the user chose; a kind still on "other" takes the venue's own.
+  if (!keepKind || !next.type || next.type === 'other') next.type = placeKindFromPrimaryType(picked.primaryType ?? (Array.isArray(picked.types) ? picked.types[0] : undefined));
   return normalizeFavouritePlace({ ...next, id: place.id, createdAt: place.createdAt });
 }
 

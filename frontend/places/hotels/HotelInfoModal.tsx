@@ -1,7 +1,7 @@
 // One hotel's current public information. The answer is kept only in the encrypted view cache: a kept copy shows
 // at once, and the service is asked again when it is 7 days old.
 
-import { Compass, Hotel } from 'lucide-react';
+import { Check, Compass, Copy, Hotel } from 'lucide-react';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { openExternalLink } from '../../core/device/externalLinks';
@@ -15,6 +15,7 @@ import { hotelNameOfItem, tripCityHint } from '../../travel/model/tripHotels';
 import { addressMapsUrl, hotelRideUrl, hotelShareForPlace, phoneLink, PRICE_LEVEL_KEYS, readRating } from './hotelModel';
 import { HotelNearbyModal } from './HotelNearbyModal';
 import { HotelTimeoutError, postHotelRequest } from './hotelRequest';
+import './hotels.css';
 
 const CACHE_LIFETIME_MS = 7 * 24 * 3_600_000;
 const CACHE_READ_LIMIT_MS = 3_000;
@@ -249,8 +250,15 @@ export function HotelInfoModal({ authToken, encryptionKey = null, hotel, trip = 
                           </button>
                         </>
                       )}{' '}
-                      <button type="button" aria-label={t(`hotelInfo.copy_${row}`)} onClick={() => void copy(row, value)}>
-                        {copied === row ? `✓ ${t('hotelInfo.copied')}` : '⧉'}
+                      <button type="button" className="hotel-copy-button" aria-label={t(`hotelInfo.copy_${row}`)} onClick={() => void copy(row, value)}>
+                        {copied === row ? (
+                          <>
+                            <Check size={14} aria-hidden="true" />
+                            {t('hotelInfo.copied')}
+                          </>
+                        ) : (
+                          <Copy size={14} aria-hidden="true" />
+                        )}
                       </button>
                     </div>
                   ))}

@@ -4,13 +4,13 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointer
 import { Download, Plus, RotateCw, X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { normalizeRotation, type IdentityDocument, type IdentityDocumentPatch } from './identityDocuments';
-import { BarcodeImage } from './BarcodeImage';
 import { LongPressValue } from './LongPressValue';
 import { lockAxis, PENDING_SWIPE_PX, resistedOffset, swipeTarget, type Axis } from './deckGestures';
 import { buildTravelIdSlides, isShowExpiredSlide, type ShowExpiredSlide } from './travelIdExpiry';
 import { saveTravelIdPhoto, type PhotoExportResult } from './travelIdPhotoExport';
 import { BoardingPassCard } from './BoardingPassCard';
 import { EventTicketCard } from './EventTicketCard';
+import { LoyaltyCardView } from './LoyaltyCardView';
 import { setBoardingPassDisplayMode } from './boardingPassDisplay';
 import './travelIds.css';
 
@@ -50,25 +50,6 @@ interface Gesture {
   pending: boolean;
   lastX: number;
   lastAt: number;
-}
-
-function CardView({ doc, edit }: { doc: IdentityDocument; edit?: (field: string, text: string) => Promise<unknown> }) {
-  const c = doc.loyaltyCard!;
-  return (
-    <div className="travel-id-card is-loyalty">
-      <div className="travel-id-fields">
-        <div className="travel-id-field">
-          <span>Programme</span>
-          <LongPressValue label="Programme" value={c.program || '—'} editValue={c.program} onSave={edit ? (t) => edit('program', t) : undefined} />
-        </div>
-        <div className="travel-id-field">
-          <span>Member number</span>
-          <LongPressValue label="Member number" value={c.memberNumber || '—'} editValue={c.memberNumber} onSave={edit ? (t) => edit('memberNumber', t) : undefined} />
-        </div>
-      </div>
-      {c.barcodePayload ? <BarcodeImage payload={c.barcodePayload} format={c.barcodeFormat} label={`${c.program} barcode`} /> : null}
-    </div>
-  );
 }
 
 export function TravelIdViewer({
@@ -288,7 +269,7 @@ export function TravelIdViewer({
               ) : (slide as IdentityDocument).boardingPass ? (
                 <BoardingPassCard pass={(slide as IdentityDocument).boardingPass!} onEdit={editFor(slide as IdentityDocument, 'boardingPass')} authToken={authToken} encryptionKey={encryptionKey} scanner />
               ) : (slide as IdentityDocument).loyaltyCard ? (
-                <CardView doc={slide as IdentityDocument} edit={editFor(slide as IdentityDocument, 'loyaltyCard')} />
+                <LoyaltyCardView card={(slide as IdentityDocument).loyaltyCard} onEdit={editFor(slide as IdentityDocument, 'loyaltyCard')} scanner />
               ) : (slide as IdentityDocument).eventTicket ? (
                 <EventTicketCard ticket={(slide as IdentityDocument).eventTicket} onEdit={editFor(slide as IdentityDocument, 'eventTicket')} scanner />
               ) : slide === current && image?.id === slide.id ? (

@@ -30,6 +30,18 @@ export type TicketBarcodeFormat = (typeof TICKET_MATRIX_FORMATS)[number] | (type
 export const LOYALTY_BARCODE_FORMATS = Object.freeze(['CODE128', 'QR', 'CODE39', 'EAN13', 'EAN8', 'UPC', 'ITF14', 'CODABAR'] as const);
 export type LoyaltyBarcodeFormat = (typeof LOYALTY_BARCODE_FORMATS)[number];
 
+/** The name each format is shown under, on the card and in the review's format choice. */
+export const LOYALTY_BARCODE_FORMAT_LABELS: Readonly<Record<LoyaltyBarcodeFormat, string>> = Object.freeze({
+  CODE128: 'Code 128',
+  QR: 'QR',
+  CODE39: 'Code 39',
+  EAN13: 'EAN-13',
+  EAN8: 'EAN-8',
+  UPC: 'UPC',
+  ITF14: 'ITF-14',
+  CODABAR: 'Codabar',
+});
+
 const SYMBOLOGIES: Record<string, Symbology> = {
   AZTEC: 'Aztec',
   PDF417: 'PDF417',

@@ -44,6 +44,8 @@ export const places = {
   copyChipType: '{{type}} · copy',
   copiedChipType: '{{type}} · copied',
   share: 'Share',
+  savedOffer: 'Saved {{name}}.',
+  dismissOffer: 'Dismiss',
   shareCardLabel: 'Share {{name}} with a Quillvane user',
   shareBookLabel: 'Share this book with a Quillvane user',
   sharePlaceLabel: 'Share this place with a Quillvane user',
