@@ -38,6 +38,38 @@ describe('the save road', () => {
     expect(sync.pendingHistory.has('a')).toBe(false);
   });
 
+  it('says saved only once the store took the edit, says a failed write and keeps its text, and recovers on the next edit', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { model, sync } = makeNotesList({ stored: { a: note('a') } });
+    model.setNotes([note('a')]);
+    const state = () => model.getSnapshot().localSave;
+    expect(state()).toEqual({ status: 'saved', error: null, savedAt: null });
+
+    void model.updateNote('a', { content: '<p>one</p>' });
+    expect(state().status).toBe('saving');
+    // The timer of the save road runs out, but the store has not answered yet.
+    let answer: () => void = () => undefined;
+    sync.updateNote.mockImplementationOnce((id, fields) => new Promise((resolve) => (answer = () => resolve({ ...note(id), ...fields }))));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state().status).toBe('saving');
+    answer();
+    await settle();
+    expect(state()).toMatchObject({ status: 'saved', error: null });
+    expect(state().savedAt).not.toBeNull();
+
+    sync.updateNote.mockRejectedValueOnce(new Error('QuotaExceededError'));
+    void model.updateNote('a', { content: '<p>two</p>' });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state()).toMatchObject({ status: 'failed', error: 'QuotaExceededError' });
+    expect(model.notesRef[0].content).toBe('<p>two</p>');
+
+    void model.updateNote('a', { content: '<p>three</p>' });
+    expect(state().status).toBe('failed');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state()).toMatchObject({ status: 'saved', error: null });
+    expect(sync.store.get('a')?.content).toBe('<p>three</p>');
+  });
+
   it('saves a 600,000-character body at once, resolving after the save, with no history entry', async () => {
     const { model, sync } = makeNotesList({ stored: { a: note('a') } });
     model.setNotes([note('a')]);
