@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAVOURITE_PLACES_TAG } from '../../places/noteTags';
+import { shownNoteCount } from './notesLoader';
 import { makeNotesList, note } from './notesTestKit';
 
 beforeEach(() => {
@@ -321,5 +322,15 @@ describe('a save that reports its outcome', () => {
     const quiet = model.updateNote('b', { content: '<p>z</p>' }, true);
     await settle();
     await expect(quiet).resolves.toBeUndefined();
+  });
+});
+
+describe('the restore count', () => {
+  it.each([
+    ['three notes and the favourite-places list', [note('a'), note('b'), note('c'), note('p', { tags: [FAVOURITE_PLACES_TAG] })], 3],
+    ['a shared trip note', [note('a'), note('t', { tags: ['quillvane:trip-collaboration:9'] })], 1],
+    ['nothing', [], 0],
+  ])('counts the notes the list shows: %s', (_name, notes, count) => {
+    expect(shownNoteCount(notes)).toBe(count);
   });
 });
