@@ -115,6 +115,12 @@ describe('first run', () => {
       first = await browser.newContext({ acceptDownloads: true });
       const page = await openSignedIn(first, svc.origin, account);
       await completeSetUp(page);
+      // The kit was last confirmed long ago, so the second device also carries the kit reminder.
+      await fetch(`${svc.origin}/api/passphrase-recovery/confirmed`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ kitConfirmedAt: new Date(Date.now() - 100 * 86_400_000).toISOString() }),
+      });
       for (const text of NOTES) {
         await newNote(page);
         await page.locator('.ProseMirror').click();
@@ -187,7 +193,7 @@ describe('first run', () => {
           await banner.waitFor();
           const oneLine = async (selector: string) => page.locator(selector).first().evaluate((el) => el.getBoundingClientRect().height);
           expect(await oneLine('[data-banner="recovery-kit"]')).toBeLessThanOrEqual(52);
-          expect(await banner.getByRole('button', { name: 'Download recovery pack' }).isVisible()).toBe(true);
+          expect(await banner.getByRole('button', { name: 'Check recovery kit' }).isVisible()).toBe(true);
           await banner.getByRole('button', { name: 'Show more' }).click();
           await expect.poll(() => oneLine('[data-banner="recovery-kit"]')).toBeGreaterThan(52);
           expect(await oneLine('.dashboard-header')).toBeLessThanOrEqual(64);

@@ -372,8 +372,9 @@ describe('screens of the first hour without an emoji font', () => {
       const account = await signUp(suite.svc);
       const first = await newContext(size);
       await completeSetUp(await openSignedIn(first, suite.svc.origin, account));
+      await serviceJson(suite.svc, account, 'PUT', '/api/passphrase-recovery/confirmed', { kitConfirmedAt: new Date(Date.now() - 100 * 86_400_000).toISOString() });
 
-      // A second device that declines a kit of its own is reminded on the main screen.
+      // A second device that declines a kit of its own is reminded on the main screen while the kit is not confirmed lately.
       const second = await newContext(size);
       const page = await openSignedIn(second, suite.svc.origin, account);
       await page.locator('#unlock-passphrase').waitFor();
@@ -381,7 +382,7 @@ describe('screens of the first hour without an emoji font', () => {
       await unlockWith(page, PASSPHRASE);
       await page.getByRole('heading', { name: 'New device? Keep your recovery kit within reach' }).waitFor();
       await page.getByRole('button', { name: 'Not now' }).click();
-      await page.getByText('Download a recovery pack.').waitFor();
+      await page.getByText('Do you still have your recovery kit?').waitFor();
       await expectDrawn(page, '[data-banner="recovery-kit"]');
       expect(await page.locator('[data-banner="recovery-kit"] .banner-icon svg').count()).toBe(1);
 

@@ -226,6 +226,34 @@ describe('save and sync indicator', () => {
     }
   }, 90_000);
 
+  it('says Not saved while this device cannot store an edit, keeps the text, and Saved once a later edit is stored', async () => {
+    const { context, page } = await open();
+    try {
+      await newNote(page, 'Budget body');
+      await expect.poll(() => saveHidden(page), { timeout: 15_000 }).toBe(true);
+      // The device's note store refuses every write, as a full disk does.
+      await page.evaluate(() => {
+        const put = IDBObjectStore.prototype.put;
+        (window as unknown as { __restorePut: () => void }).__restorePut = () => (IDBObjectStore.prototype.put = put);
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+          if (this.name === 'notes') throw new DOMException('The disk is full', 'QuotaExceededError');
+          return put.apply(this, args);
+        };
+      });
+      await title(page).fill('Budget 2027');
+      await expect.poll(() => saveText(page), { timeout: 10_000 }).toContain('Not saved');
+      expect(await page.locator('.save-indicator').getAttribute('title')).toContain('could not store your last change');
+      expect(await title(page).inputValue()).toBe('Budget 2027');
+      expect(await saveHidden(page)).toBe(false);
+
+      await page.evaluate(() => (window as unknown as { __restorePut: () => void }).__restorePut());
+      await title(page).fill('Budget 2027 final');
+      await expect.poll(() => saveText(page), { timeout: 10_000 }).toContain('Saved');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
   it('counts an offline edit and names it in the popover until it is uploaded', async () => {
     const { context, page, account } = await open();
     try {

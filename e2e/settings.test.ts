@@ -42,7 +42,7 @@ describe('settings window', () => {
       }
     }, stale);
     await page.reload();
-    await page.getByRole('button', { name: 'Download recovery pack' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Check recovery kit' }).click({ timeout: 30_000 });
     await page.getByRole('heading', { name: 'Recovery kit' }).waitFor();
     await page.goBack();
     await page.locator('.settings-panel').waitFor({ state: 'detached' });

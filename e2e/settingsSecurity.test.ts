@@ -41,22 +41,22 @@ describe('passphrase & recovery and sign-in methods', () => {
     expect((await serviceJson(svc, account, 'GET', '/api/passphrase-recovery')).hint).toBe('the river one');
 
     await page.getByLabel('Recovery code').fill(kit.recoveryCode);
-    await page.getByRole('button', { name: 'I still have this pack' }).click();
-    await notice(page).getByText('Recovery pack confirmed on this device. We will ask again in 90 days.').waitFor();
+    await page.getByRole('button', { name: 'I still have this kit' }).click();
+    await notice(page).getByText('Recovery kit confirmed for this account, on every device. We will ask again in 90 days.').waitFor();
     expect((await serviceJson(svc, account, 'GET', '/api/passphrase-recovery')).kitConfirmedAt).toBeTruthy();
 
     // The same file twice runs the check twice.
     for (let i = 0; i < 2; i++) {
-      await page.getByLabel('Or choose the pack file').setInputFiles(file);
-      await notice(page).getByText(/Recovery pack confirmed/).waitFor();
+      await page.getByLabel('Or choose the kit file').setInputFiles(file);
+      await notice(page).getByText(/Recovery kit confirmed/).waitFor();
       if (i === 0) await page.getByLabel('Recovery code').fill('');
     }
 
     const other = await createRecoveryKit('a different vault passphrase 77');
     const otherFile = join(svc.dataDir, 'other-kit.json');
     writeFileSync(otherFile, JSON.stringify(other.kit));
-    await page.getByLabel('Or choose the pack file').setInputFiles(otherFile);
-    await error(page).getByText('That pack does not match the passphrase on this device').waitFor();
+    await page.getByLabel('Or choose the kit file').setInputFiles(otherFile);
+    await error(page).getByText('That kit does not match the passphrase on this device').waitFor();
     await context.close();
   });
 

@@ -49,7 +49,8 @@ describe('passphrase set-up and typed unlock', () => {
     await page.getByTestId('workspace').waitFor();
 
     const recovery = await serviceJson(svc, account, 'GET', '/api/passphrase-recovery');
-    expect(recovery).toMatchObject({ configured: true, kitConfirmedAt: null });
+    // The tick at set-up is the account's, so every device knows the kit was kept.
+    expect(recovery).toMatchObject({ configured: true, kitConfirmedAt: expect.any(String) });
     const salt = await serviceJson(svc, account, 'GET', '/api/auth/salt');
     expect(salt).toMatchObject({ deterministicSalt: true, canary: expect.any(String) });
     await context.close();

@@ -77,18 +77,41 @@ describe('recovery kit and erase', () => {
     await device1.close();
   });
 
+  it('tells a second device the kit kept at set-up is confirmed, and shows no kit reminder there', async () => {
+    const account = await signUp(svc);
+    const device1 = await newContext(browser);
+    await setUpKeepingKit(await openSignedIn(device1, svc.origin, account));
+    await device1.close();
+
+    const device2 = await newContext(browser);
+    const page = await openSignedIn(device2, svc.origin, account);
+    const status = page.locator('.kit-status');
+    await status.getByText('Recovery kit confirmed').waitFor();
+    expect(await status.textContent()).not.toMatch(/cannot be opened|pack/);
+    await unlockWith(page, PASSPHRASE);
+    // The kit prompts are read together: once the offer is answered, the reminder has been decided.
+    await page.getByRole('heading', { name: 'New device? Keep your recovery kit within reach' }).waitFor();
+    await page.getByRole('button', { name: 'Not now' }).click();
+    await page.getByTestId('workspace').waitFor();
+    expect(await page.locator('[data-banner="recovery-kit"]').count()).toBe(0);
+    await device2.close();
+  });
+
   it('shows the kit reminder as a banner, and as a dialog after two postponements', async () => {
     const account = await signUp(svc);
     const device1 = await newContext(browser);
     const first = await openSignedIn(device1, svc.origin, account);
     await setUpKeepingKit(first);
     await device1.close();
+    // The kit was last confirmed long ago.
+    await serviceJson(svc, account, 'PUT', '/api/passphrase-recovery/confirmed', { kitConfirmedAt: new Date(Date.now() - 100 * 86_400_000).toISOString() });
 
     const device2 = await newContext(browser);
     const page = await openSignedIn(device2, svc.origin, account);
+    await page.locator('.kit-status').getByText('Recovery kit not confirmed lately').waitFor();
     await unlockWith(page, PASSPHRASE);
     await page.getByRole('button', { name: 'Not now' }).click();
-    const banner = page.getByText('Download a recovery pack.');
+    const banner = page.getByText('Do you still have your recovery kit?');
     for (let i = 1; i <= 2; i++) {
       await banner.waitFor();
       await page.getByRole('button', { name: 'Remind me next week' }).click();
@@ -103,7 +126,7 @@ describe('recovery kit and erase', () => {
       }, [`quillvane_recovery_kit_reminder_${account.email.toLowerCase()}`]);
       await page.reload();
     }
-    await page.getByRole('heading', { name: 'Save your recovery pack' }).waitFor();
+    await page.getByRole('heading', { name: 'Do you still have your recovery kit?' }).waitFor();
     await page.getByRole('button', { name: 'Remind me tomorrow' }).click();
     const record = await reminderRecord(page, account.email);
     expect(record.snoozeCount).toBe(3);

@@ -13,7 +13,7 @@ import { MIN_PASSPHRASE_LENGTH } from './unlock/passphraseStrength';
 import { PassphraseStrengthMeter } from './unlock/PassphraseStrengthMeter';
 import { RECOVERY_HINT_MAX } from './unlock/recoveryKit';
 import { RecoveryKitStep } from './unlock/RecoveryKitStep';
-import { savePassphraseRecovery } from './unlock/recoveryService';
+import { confirmRecoveryKit, savePassphraseRecovery } from './unlock/recoveryService';
 import { saltFlagKey } from './unlock/saltChoice';
 import { enrollTrustedDevice, getTrustedDeviceStatus, NO_TRUSTED_DEVICE, trustedDeviceIconKind, trustedDeviceLabel, type TrustedDeviceStatus } from './unlock/trustedDevice';
 import { useNewPassphrase } from './unlock/useNewPassphrase';
@@ -66,6 +66,9 @@ export function PassphraseSetupScreen() {
     setBusy(true);
     try {
       await savePassphraseRecovery(sessionToken, form.kit.payload);
+      // The tick is kept with the account, so a second device knows the kit was kept. A failed send
+      // leaves this device's mark; the others then ask, which is true of what the account holds.
+      await confirmRecoveryKit(sessionToken, email).catch(() => undefined);
       const passphrase = form.passphrase;
       const key = await deriveKey(passphrase, await deriveSalt(email, passphrase));
       const stored = await storeSalt(null, await makeCanary(key));

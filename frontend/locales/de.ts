@@ -50,6 +50,8 @@ const table: TranslationTable = {
     saving: 'Speichern...',
     uploading: '{{count}} werden hochgeladen',
     saved: 'Gespeichert',
+    notSaved: "Nicht gespeichert",
+    notSavedExplain: "Dieses Gerät konnte deine letzte Änderung nicht speichern ({{error}}). Dein Text steht noch im Editor; die nächste Änderung versucht es erneut. Lass diesen Tab geöffnet.",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Quillvane Server (verschlüsselt)',
     offline: 'Offline',

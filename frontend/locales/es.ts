@@ -124,6 +124,8 @@ const table: TranslationTable = {
     saving: 'Guardando...',
     uploading: 'Subiendo {{count}}',
     saved: 'Guardado',
+    notSaved: "No guardado",
+    notSavedExplain: "Este dispositivo no pudo guardar tu último cambio ({{error}}). Tu texto sigue en el editor; el próximo cambio lo intentará de nuevo. Mantén esta pestaña abierta.",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Servidor Quillvane (encriptado)',
     offline: 'Sin conexión',

@@ -50,6 +50,8 @@ const table: TranslationTable = {
     saving: 'Enregistrement...',
     uploading: 'Envoi de {{count}}',
     saved: 'Enregistré',
+    notSaved: "Non enregistré",
+    notSavedExplain: "Cet appareil n’a pas pu enregistrer votre dernière modification ({{error}}). Votre texte est toujours dans l’éditeur ; la prochaine modification réessaiera. Gardez cet onglet ouvert.",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Serveur Quillvane (chiffré)',
     offline: 'Hors ligne',

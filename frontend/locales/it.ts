@@ -50,6 +50,8 @@ const table: TranslationTable = {
     saving: 'Salvataggio...',
     uploading: 'Caricamento di {{count}}',
     saved: 'Salvato',
+    notSaved: "Non salvato",
+    notSavedExplain: "Questo dispositivo non è riuscito a salvare l’ultima modifica ({{error}}). Il testo è ancora nell’editor; la prossima modifica riproverà. Tieni aperta questa scheda.",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Server Quillvane (crittografato)',
     offline: 'Offline',

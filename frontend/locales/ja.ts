@@ -50,6 +50,8 @@ const table: TranslationTable = {
     saving: '保存中...',
     uploading: '{{count}} 件をアップロード中',
     saved: '保存しました',
+    notSaved: "保存されていません",
+    notSavedExplain: "このデバイスは最後の変更を保存できませんでした（{{error}}）。テキストはエディタに残っています。次の変更で再試行します。このタブを開いたままにしてください。",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Quillvane サーバー（暗号化）',
     offline: 'オフライン',

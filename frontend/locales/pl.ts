@@ -124,6 +124,8 @@ const table: TranslationTable = {
     saving: 'Zapisywanie...',
     uploading: 'Przesyłanie: {{count}}',
     saved: 'Zapisano',
+    notSaved: "Nie zapisano",
+    notSavedExplain: "To urządzenie nie mogło zapisać ostatniej zmiany ({{error}}). Tekst nadal jest w edytorze; następna zmiana spróbuje ponownie. Nie zamykaj tej karty.",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Serwer Quillvane (szyfrowany)',
     offline: 'Bez połączenia',

@@ -50,6 +50,8 @@ const table: TranslationTable = {
     saving: 'Salvando...',
     uploading: 'Enviando {{count}}',
     saved: 'Salvo',
+    notSaved: "Não salvo",
+    notSavedExplain: "Este dispositivo não conseguiu salvar sua última alteração ({{error}}). Seu texto continua no editor; a próxima alteração tentará de novo. Mantenha esta aba aberta.",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Servidor Quillvane (criptografado)',
     offline: 'Offline',

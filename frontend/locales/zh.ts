@@ -50,6 +50,8 @@ const table: TranslationTable = {
     saving: '保存中...',
     uploading: '正在上传 {{count}} 项',
     saved: '已保存',
+    notSaved: "未保存",
+    notSavedExplain: "此设备无法保存你的最后一次更改（{{error}}）。你的文字仍在编辑器中；下一次更改会再次尝试。请保持此标签页打开。",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Quillvane 服务器（加密）',
     offline: '离线',

@@ -9,8 +9,9 @@ import { PassphraseExplainerWizard } from './PassphraseExplainerWizard';
 import { MIN_PASSPHRASE_LENGTH } from './passphraseStrength';
 import { parseRecoveryKit, recoverPassphraseWithCode, RECOVERY_HINT_MAX, type PassphraseRecoveryRecord } from './recoveryKit';
 import { RecoveryKitStep } from './RecoveryKitStep';
-import { getLocalKitConfirmedAt, recordPassphraseUnlock, recordTrustedDeviceUnlock, RECOVERY_KIT_STALE_MS } from './recoveryReminders';
-import { fetchPassphraseRecovery, recoveryRecordOf, savePassphraseRecovery, type PassphraseRecoveryStatus } from './recoveryService';
+import { getRecoveryKitReminderState, recordPassphraseUnlock, recordTrustedDeviceUnlock } from './recoveryReminders';
+import { kitStatusText } from './recoveryKitTexts';
+import { confirmRecoveryKit, fetchPassphraseRecovery, recoveryRecordOf, savePassphraseRecovery, type PassphraseRecoveryStatus } from './recoveryService';
 import { getTrustedDeviceStatus, NO_TRUSTED_DEVICE, readTrustedDevicePassphrase, trustedDeviceIconKind, trustedDeviceLabel, type TrustedDeviceStatus } from './trustedDevice';
 import { useNewPassphrase } from './useNewPassphrase';
 import { ContinueWaits, continueWaits } from './ContinueWaits';
@@ -30,9 +31,6 @@ export interface PassphraseScreenProps {
   onSwitchAccount?: () => void | Promise<void>;
   accountProviders?: string[];
 }
-
-const latestTime = (...values: (string | null | undefined)[]) =>
-  Math.max(-Infinity, ...values.map((v) => (v ? Date.parse(v) : NaN)).filter((t) => Number.isFinite(t)));
 
 export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail, sessionToken, onStartFresh, onSwitchAccount, accountProviders = [] }: PassphraseScreenProps) {
   const email = userEmail ?? '';
@@ -74,8 +72,11 @@ export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail
   }, [isNewUser, sessionToken, email]);
 
   const otherAccount = isNewUser && !continueNew ? getOtherKnownAccounts(email)[0] ?? null : null;
-  const kitConfirmedAt = latestTime(recovery?.kitConfirmedAt, getLocalKitConfirmedAt(email));
-  const kitFresh = Date.now() - kitConfirmedAt < RECOVERY_KIT_STALE_MS;
+  // Said only once the account's record is read: this device alone cannot know whether a kit was kept.
+  const kitReason = recovery
+    ? getRecoveryKitReminderState({ userKey: email, kitConfigured: recovery.configured === true, kitConfirmedAt: recovery.kitConfirmedAt ?? null }).reason
+    : undefined;
+  const kit = kitReason === undefined ? null : kitStatusText(kitReason);
   const serviceRecord = recoveryRecordOf(recovery);
   const shownError = error ?? externalError ?? null;
 
@@ -99,6 +100,9 @@ export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail
         setBusy(false);
         return;
       }
+      // The tick is kept with the account, so a second device knows the kit was kept. A failed send
+      // leaves this device's mark; the others then ask, which is true of what the account holds.
+      await confirmRecoveryKit(sessionToken, email).catch(() => undefined);
     }
     const ok = await onSubmit(passphrase, isNewUser, { enrollTrustedDevice: trustDevice });
     // A successful unlock replaces this screen, so record it before anything else.
@@ -226,14 +230,11 @@ export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail
         <h1>{isNewUser ? 'Create your encryption passphrase' : 'Welcome back'}</h1>
         <p>{isNewUser ? 'Your notes are encrypted in this browser before they ever reach our servers.' : 'Enter the passphrase you chose when you set up encryption.'}</p>
 
-        {!isNewUser && (
-          <div className={`kit-status ${kitFresh ? 'ok' : 'missing'}`}>
+        {!isNewUser && kit && (
+          <div className={`kit-status ${kitReason === null ? 'ok' : 'missing'}`}>
             <ShieldCheckIcon />
-            {kitFresh ? (
-              <><strong>Recovery pack confirmed</strong><span>You proved you still have it. We will ask again in 90 days.</span></>
-            ) : (
-              <><strong>No recovery pack confirmed</strong><span>If you forget your passphrase, these notes cannot be opened. After you unlock, save a pack somewhere outside Quillvane.</span></>
-            )}
+            <strong>{kit.title}</strong>
+            <span>{kit.body}</span>
           </div>
         )}
 

@@ -14,7 +14,7 @@ export function RecoveryKitDelivery({ kit, email }: { kit: RecoveryKit | null | 
       await emailRecoveryKit(kit, email);
       setMailNote(false);
     } catch (err) {
-      console.warn('Recovery pack email failed:', (err as Error)?.message);
+      console.warn('Recovery kit email failed:', (err as Error)?.message);
       setError((err as Error)?.message || 'Could not open your mail app');
     }
   };
@@ -23,8 +23,8 @@ export function RecoveryKitDelivery({ kit, email }: { kit: RecoveryKit | null | 
     try {
       await printRecoveryKit(kit, email);
     } catch (err) {
-      console.warn('Recovery pack print failed:', (err as Error)?.message);
-      setError((err as Error)?.message || 'Could not print the recovery pack');
+      console.warn('Recovery kit print failed:', (err as Error)?.message);
+      setError((err as Error)?.message || 'Could not print the recovery kit');
     }
   };
 

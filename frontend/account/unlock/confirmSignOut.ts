@@ -1,5 +1,5 @@
 export const SIGN_OUT_WARNING =
-  'Signing out means this device will ask for your passphrase again. Make sure your recovery pack is saved outside Quillvane. Sign out anyway?';
+  'Signing out means this device will ask for your passphrase again. Make sure your recovery kit is saved outside Quillvane. Sign out anyway?';
 
 /** Where no dialog exists, or it fails, signing out goes ahead. */
 export function confirmSignOut(): boolean {

@@ -139,15 +139,15 @@ export function recoveryKitMailtoLink(kit: RecoveryKit, account: string | null |
 }
 
 export function recoveryPackMailtoLink(kit: RecoveryKit, account: string | null | undefined): string {
-  return mailto(account ?? '', 'Quillvane recovery pack', [
-    'This message is a Quillvane recovery pack.',
+  return mailto(account ?? '', 'Quillvane recovery kit', [
+    'This message is a Quillvane recovery kit.',
     'Anyone who can read this mailbox and sign in to the Quillvane account can unlock the notes.',
     'Quillvane does not send this email and never sees the recovery code. Keep a copy outside email as well.',
     '',
     `Account: ${account ?? ''}`,
     `Recovery code: ${kit.recoveryCode}`,
     '',
-    'Recovery pack:',
+    'Recovery kit:',
     recoveryKitJson(kit),
   ]);
 }

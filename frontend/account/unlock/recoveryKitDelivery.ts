@@ -2,7 +2,7 @@ import { openExternalLink } from '../../core/device';
 import { recoveryKitFileName, recoveryKitJson, recoveryPackMailtoLink, type RecoveryKit } from './recoveryKit';
 import { markRecoveryKitDownloaded } from './recoveryReminders';
 
-export const ERR_POPUP_BLOCKED = 'Allow pop-ups to print the recovery pack';
+export const ERR_POPUP_BLOCKED = 'Allow pop-ups to print the recovery kit';
 
 export function downloadRecoveryKit(kit: RecoveryKit, account: string | null | undefined): void {
   const blob = new Blob([recoveryKitJson(kit)], { type: 'application/json' });
@@ -64,12 +64,12 @@ async function kitQrDataUrl(kit: RecoveryKit): Promise<string> {
 export function recoveryPackPage(kit: RecoveryKit, account: string, qrDataUrl: string | null): string {
   const code = escapeHtml(kit.recoveryCode);
   const body = qrDataUrl
-    ? `<img src="${escapeHtml(qrDataUrl)}" width="220" height="220" alt="Recovery pack QR code">`
+    ? `<img src="${escapeHtml(qrDataUrl)}" width="220" height="220" alt="Recovery kit QR code">`
     : `<pre>${escapeHtml(recoveryKitJson(kit))}</pre>`;
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Quillvane recovery pack</title>
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Quillvane recovery kit</title>
 <style>body{font-family:system-ui,sans-serif;margin:32px;color:#111}.warn{background:#fff3cd;border:1px solid #e0b000;padding:12px;border-radius:6px}
 .code{font-family:ui-monospace,monospace;font-size:22px;word-break:break-all}pre{white-space:pre-wrap;word-break:break-all;font-size:11px}</style></head>
-<body><h1>Quillvane recovery pack</h1>
+<body><h1>Quillvane recovery kit</h1>
 <p class="warn">Store this page offline. Anyone with this page and access to the Quillvane account can unlock the notes.</p>
 <p>Account: ${escapeHtml(account)}</p><p>Recovery code</p><p class="code">${code}</p>${body}</body></html>`;
 }
@@ -79,7 +79,7 @@ export async function printRecoveryKit(kit: RecoveryKit, account: string | null 
   try {
     qr = await kitQrDataUrl(kit);
   } catch (err) {
-    console.warn('Recovery pack QR failed:', (err as Error)?.message);
+    console.warn('Recovery kit QR failed:', (err as Error)?.message);
   }
   // Open first and cut the opener by hand: a window opened with "noopener" cannot be written into.
   const win = window.open('', '_blank');

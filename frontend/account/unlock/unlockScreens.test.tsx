@@ -58,13 +58,17 @@ describe('passphrase screen', () => {
     expect(onSubmit).toHaveBeenCalledWith('x'.repeat(12), false, { enrollTrustedDevice: false });
   });
 
+  // What the account holds decides, so a new device with no local record reads the same.
   it.each([
-    [90 * DAY_MS, 'No recovery pack confirmed'],
-    [90 * DAY_MS - 60_000, 'Recovery pack confirmed'],
-  ])('a kit confirmed %i ms ago reads %j', async (age, text) => {
-    recoveryAnswer = { configured: true, kitConfirmedAt: new Date(Date.now() - age).toISOString() };
+    [{ configured: true, kitConfirmedAt: new Date(Date.now() - 90 * DAY_MS).toISOString() }, 'Recovery kit not confirmed lately'],
+    [{ configured: true, kitConfirmedAt: new Date(Date.now() - 90 * DAY_MS + 60_000).toISOString() }, 'Recovery kit confirmed'],
+    [{ configured: true, kitConfirmedAt: null }, 'Recovery kit not confirmed'],
+    [{ configured: false, kitConfirmedAt: null }, 'No recovery kit'],
+  ])('the account record %j reads %j', async (answer, text) => {
+    recoveryAnswer = answer;
     unlockScreen();
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/pack/);
   });
 
   it('recovers from an imported kit file even when the service holds another record', async () => {
@@ -105,6 +109,20 @@ describe('passphrase screen', () => {
     type(screen.getByPlaceholderText('At least 12 characters'), pass + '!');
     expect(screen.queryByTestId('recovery-code')).toBeNull();
     expect(submit.disabled).toBe(true);
+  }, 20_000);
+
+  it('keeps the set-up tick with the account, after the kit itself is stored', async () => {
+    const onSubmit = vi.fn(async () => true);
+    render(<PassphraseScreen onSubmit={onSubmit} isNewUser userEmail={EMAIL} sessionToken="tok" />);
+    const pass = 'a memorable passphrase';
+    type(screen.getByPlaceholderText('At least 12 characters'), pass);
+    type(screen.getByPlaceholderText('Re-enter your passphrase'), pass);
+    fireEvent.click(screen.getByRole('button', { name: 'Create and download recovery kit' }));
+    fireEvent.click(await screen.findByLabelText('I saved this kit somewhere outside Quillvane', {}, SLOW_WORK));
+    fireEvent.click(screen.getByRole('button', { name: 'Create passphrase and continue' }));
+    await waitFor(() => expect(onSubmit).toHaveBeenCalled());
+    const calls = vi.mocked(fetch).mock.calls.map(([url, init]) => `${init?.method} ${String(url).replace(/^.*\/api/, '/api')}`);
+    expect(calls.filter((c) => c.startsWith('PUT'))).toEqual(['PUT /api/passphrase-recovery', 'PUT /api/passphrase-recovery/confirmed']);
   }, 20_000);
 });
 

@@ -47,6 +47,7 @@ describe('person card wording', () => {
   it('badges only address-book people, linked ones when they are on the map with a provider id', () => {
     expect(contactSourceBadge(person({ source: 'google', sourceId: 'g', peopleAndPlaces: true }), t)).toBe('Linked to your Google contacts');
     expect(contactSourceBadge(person({ source: 'google', peopleAndPlaces: true }), t)).toBe('From your Google contacts');
+    expect(contactSourceBadge(person({ source: 'local' }), t)).toBe('Added by hand or imported');
     expect(contactSourceBadge(person({ source: 'people-ai' }), t)).toBe('');
   });
 

@@ -51,6 +51,8 @@ export function contactSourceBadge(person: Contact, t: TranslateFn): string {
   const source = (person.source ?? '').trim();
   if (!PROVIDER_BADGE_SOURCES.has(source)) return '';
   const provider = contactSourceLabel(source, t);
+  // A person added here has no provider to be "from": its label says how it came.
+  if (source === 'local') return provider;
   return person.peopleAndPlaces === true && person.sourceId ? t('peopleAndPlaces.linkedContactBadge', { provider }) : t('peopleAndPlaces.connectedContactBadge', { provider });
 }
 

@@ -98,10 +98,12 @@ describe('buildNotesZip', () => {
     error.mockRestore();
   });
 
-  it('sorts summary groups by code units and lists tags', () => {
-    const text = buildExportSummary([{ title: 'b', tags: ['x', 'y'], folderId: 'f' }, { title: 'a' }], [{ id: 'f', name: 'Zed' }], 'md');
-    expect(text.indexOf('### Unfiled (1)')).toBeLessThan(text.indexOf('### Zed (1)'));
+  it('sorts summary groups by code units and lists the tags the user wrote', () => {
+    const places = { title: 'My favourite places', tags: ['quillvane:favourite-places'] };
+    const text = buildExportSummary([{ title: 'b', tags: ['x', 'quillvane:trip:t1', 'y'], folderId: 'f' }, { title: 'a' }, places], [{ id: 'f', name: 'Zed' }], 'md');
+    expect(text.indexOf('### Unfiled (2)')).toBeLessThan(text.indexOf('### Zed (1)'));
     expect(text).toContain('- b [x, y]');
+    expect(text).toContain('- My favourite places\n');
     expect(text).toContain('**Format:** MD');
   });
 });

@@ -142,6 +142,8 @@ export { htmlToPlainText };
 
 const titleOf = (note: ExportableNote) => note.title || 'Untitled';
 const tagsOf = (note: ExportableNote) => (Array.isArray(note.tags) ? note.tags : []);
+/** The tags a reader wrote: the app's own markers ("quillvane:…") mean nothing in a summary. */
+const readableTags = (note: ExportableNote) => tagsOf(note).filter((t) => typeof t === 'string' && !t.startsWith('quillvane:'));
 const hasMetadata = (note: ExportableNote) => tagsOf(note).length > 0 || !!note.createdAt;
 const showsUpdate = (note: ExportableNote) => !!note.updatedAt && note.updatedAt !== note.createdAt;
 
@@ -281,7 +283,10 @@ export function buildExportSummary(notes: readonly ExportableNote[], folders: re
   for (const name of sortedNames) {
     const list = [...groups.get(name)!].sort((a, b) => (a.title ?? '').localeCompare(b.title ?? ''));
     lines.push(`### ${name} (${list.length})`, '');
-    for (const note of list) lines.push(`- ${note.title ?? ''}${tagsOf(note).length > 0 ? ` [${tagsOf(note).join(', ')}]` : ''}`);
+    for (const note of list) {
+      const tags = readableTags(note);
+      lines.push(`- ${note.title ?? ''}${tags.length > 0 ? ` [${tags.join(', ')}]` : ''}`);
+    }
     lines.push('');
   }
   return lines.join('\n');

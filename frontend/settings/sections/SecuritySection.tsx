@@ -104,17 +104,17 @@ export function SecuritySection({ sessionToken, user }: { sessionToken: string |
       }
       const recovered = await recoverPassphraseWithCode(usedCode, recovery);
       const kept = getStoredPassphrase();
-      if (kept && recovered !== kept) throw new Error('That pack does not match the passphrase on this device');
+      if (kept && recovered !== kept) throw new Error('That kit does not match the passphrase on this device');
       try {
         await confirmRecoveryKit(sessionToken, email);
-        setNotice('Recovery pack confirmed on this device. We will ask again in 90 days.');
+        setNotice('Recovery kit confirmed for this account, on every device. We will ask again in 90 days.');
       } catch (syncErr) {
         console.warn('Recovery confirmation sync failed:', (syncErr as Error)?.message);
-        setNotice('Confirmed on this device. Other devices will catch up when Quillvane can store the date.');
+        setNotice('Confirmed on this device only: Quillvane could not store the confirmation, so other devices will still ask.');
       }
       setRecord((r) => (r ? { ...r, kitConfirmedAt: new Date().toISOString() } : r));
     } catch (err) {
-      console.error('Recovery pack confirmation error:', (err as Error)?.message);
+      console.error('Recovery kit confirmation error:', (err as Error)?.message);
       setError((err as Error)?.message ?? String(err));
     } finally {
       setBusy(false);
@@ -170,13 +170,13 @@ export function SecuritySection({ sessionToken, user }: { sessionToken: string |
         {newKit && <RecoveryKitDelivery kit={newKit} email={email} />}
         {configured && (
           <div className="kit-possession">
-            <p>{record?.kitConfirmedAt ? `Last confirmed ${localDate(record.kitConfirmedAt)}.` : 'Paste the recovery code, or choose the pack file, to prove you still have it.'}</p>
+            <p>{record?.kitConfirmedAt ? `Last confirmed ${localDate(record.kitConfirmedAt)}.` : 'Paste the recovery code, or choose the kit file, to prove you still have it.'}</p>
             <label className="settings-field">
               <span>Recovery code</span>
               <input type="text" value={code} autoComplete="off" onChange={(e) => setCode(e.target.value)} />
             </label>
             <label className="settings-field">
-              <span>Or choose the pack file</span>
+              <span>Or choose the kit file</span>
               <input
                 ref={fileRef}
                 type="file"
@@ -189,7 +189,7 @@ export function SecuritySection({ sessionToken, user }: { sessionToken: string |
               />
             </label>
             <button type="button" disabled={busy || !code.trim()} onClick={() => void confirmKitPossession(null)}>
-              I still have this pack
+              I still have this kit
             </button>
           </div>
         )}

@@ -1,6 +1,7 @@
 // Backups and restore: the full backup, dated snapshots and recovery to the service, one at a time.
 
 import type { NoteRecord, SearchIndex } from '../noteTypes';
+import { withoutFavouritePlacesNotes } from '../noteTags';
 import type { SyncManagerState } from './syncManagerState';
 import { keepVersionInHistory } from './noteHistory';
 import { pushDirtyNotes, runPushPass } from './pushNotes';
@@ -381,7 +382,9 @@ async function restoreBackupLists(
 
   await sync.store.setLastServerSync(new Date().toISOString());
   sync.storage?.setItem(KEY_JUST_RESTORED, String(Date.now()));
-  onProgress?.({ step: 'complete', message: `Restored ${notes.length} notes`, progress: 100, noteCount: notes.length, restored: notes.length });
+  // The favourite-places list is stored as a note but never listed as one, so it is not counted.
+  const shown = withoutFavouritePlacesNotes(notes).length;
+  onProgress?.({ step: 'complete', message: `Restored ${shown} notes`, progress: 100, noteCount: shown, restored: shown });
   return { folders, smartFolders };
 }
 

@@ -23,7 +23,7 @@ import { UserMenu, type UserMenuProps } from './UserMenu';
 /** What the header shows in its save indicator and hands on to the sync popover. */
 type SyncStateProps = Pick<
   SyncStatusPopoverProps,
-  'syncStatus' | 'dirtyCount' | 'storageProvider' | 'driveSyncStatus' | 'isOnline' | 'lastSavedTime' | 'notes' | 'loadPendingNotes'
+  'syncStatus' | 'saveError' | 'dirtyCount' | 'storageProvider' | 'driveSyncStatus' | 'isOnline' | 'lastSavedTime' | 'notes' | 'loadPendingNotes'
 >;
 
 export interface DashboardHeaderProps
@@ -69,6 +69,7 @@ function buildStamp(): { text: string; title: string } {
 export function DashboardHeader(props: DashboardHeaderProps) {
   const {
     syncStatus,
+    saveError = null,
     dirtyCount,
     storageProvider,
     driveSyncStatus,
@@ -103,7 +104,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
   useChromeHeightVar(headerRef, isMobile);
   useRibbonHeaderFit(!!workspaceRibbon, headerRef, rightRef, ribbonRef, onRibbonInHeaderChange);
 
-  const save = saveIndicatorContent({ syncStatus, dirtyCount, isOnline }, t);
+  const save = saveIndicatorContent({ syncStatus, saveError, dirtyCount, isOnline }, t);
   const progress = loadingProgress ?? backgroundSyncProgress;
   const showProgress = !!loadingProgress || !!backgroundSyncProgress || isRestoring;
   const fill = progressFill(progress?.progress);
@@ -149,7 +150,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
           ref={saveRef}
           type="button"
           className={`save-indicator ${syncStatus}${dirtyCount > 0 ? (save.swapKey === 'offline' ? ' offline' : ' uploading') : ''}${busy || lingering ? '' : ' is-hidden'}`}
-          title={saveIndicatorTooltip({ syncStatus, dirtyCount, isOnline, storageProvider, lastSavedTime }, t)}
+          title={saveIndicatorTooltip({ syncStatus, saveError, dirtyCount, isOnline, storageProvider, lastSavedTime }, t)}
           aria-expanded={popoverOpen}
           aria-haspopup="dialog"
           onClick={toggle}
@@ -188,6 +189,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
         {popoverOpen ? (
           <SyncStatusPopover
             syncStatus={syncStatus}
+            saveError={saveError}
             dirtyCount={dirtyCount}
             storageProvider={storageProvider}
             driveSyncStatus={driveSyncStatus}

@@ -3,6 +3,7 @@
 import './chrome.css';
 import { Calendar, Heart, Info, KeyRound, LifeBuoy, Lock, LockKeyhole, TriangleAlert, X } from 'lucide-react';
 import { isQuietMode } from '../../core/deepLinks';
+import { kitReminderText } from '../../account/unlock/recoveryKitTexts';
 import { contactsReauthText, donationThanks, noteDecryptionText } from './bannerTexts';
 import { Banner } from './bannerCards';
 import { MainToasts } from './MainToasts';
@@ -42,6 +43,7 @@ export function MainBanners(p: MainBannersProps) {
   const failures = p.noteDecryptionFailures ?? [];
   const snooze = p.recoveryKitSnoozeLabel ?? 'Remind me next week';
   const showKit = !!p.recoveryKitReminder && !quiet && !p.sessionExpired;
+  const kitText = kitReminderText(p.recoveryKitReason);
 
   const alert = p.flightDelayBanner;
   return (
@@ -79,11 +81,11 @@ export function MainBanners(p: MainBannersProps) {
       {showKit && p.recoveryKitReminder === 'modal' ? (
         <div className="recovery-kit-modal-backdrop">
           <div className="recovery-kit-modal" role="dialog" aria-modal="true" aria-labelledby="recovery-kit-modal-title">
-            <h3 id="recovery-kit-modal-title">Save your recovery pack</h3>
-            <p>You have postponed this twice. Quillvane cannot reset your passphrase. Save the pack now, or we will ask again tomorrow.</p>
+            <h3 id="recovery-kit-modal-title">{kitText.title}</h3>
+            <p>You have postponed this twice. {kitText.body} Otherwise we will ask again tomorrow.</p>
             <div className="recovery-kit-modal-actions">
               <button type="button" className="btn btn-primary" onClick={p.onOpenRecoveryKitSettings}>
-                Save kit now
+                {kitText.action}
               </button>
               <button type="button" className="btn btn-ghost" onClick={p.dismissRecoveryKitReminder}>
                 {snooze}
@@ -99,7 +101,7 @@ export function MainBanners(p: MainBannersProps) {
           actions={
             <>
               <button type="button" className="btn btn-primary" onClick={p.onOpenRecoveryKitSettings}>
-                Download recovery pack
+                {kitText.action}
               </button>
               <button type="button" className="btn btn-ghost" onClick={p.dismissRecoveryKitReminder}>
                 {snooze}
@@ -107,7 +109,7 @@ export function MainBanners(p: MainBannersProps) {
             </>
           }
         >
-          <strong>Download a recovery pack.</strong> Quillvane cannot reset your passphrase. Save the recovery kit outside this app so you can unlock your notes if you forget it.
+          <strong>{kitText.title}</strong> {kitText.body}
         </Banner>
       ) : null}
       {p.hasDecryptionFailures ? (

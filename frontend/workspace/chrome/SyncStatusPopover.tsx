@@ -24,6 +24,7 @@ import { untitledText } from './untitled';
 
 export interface SyncStatusPopoverProps {
   syncStatus: string;
+  saveError?: string | null;
   dirtyCount: number;
   storageProvider: string;
   driveSyncStatus: DriveSyncStatus | null;
@@ -49,6 +50,7 @@ const defaultLoader = () => noteCache.getDirtyNoteSummaries();
 
 export function SyncStatusPopover({
   syncStatus,
+  saveError = null,
   dirtyCount,
   storageProvider,
   driveSyncStatus,
@@ -143,7 +145,7 @@ export function SyncStatusPopover({
       style={{ position: 'fixed', zIndex: 10000, top: position.top, left: position.left, width: position.width, maxHeight: position.maxHeight }}
     >
       <h3 className="sync-status-title">{t('header.syncDetailsTitle')}</h3>
-      <p className="sync-status-explain">{popoverExplanation({ syncStatus, dirtyCount, isOnline, pending }, t)}</p>
+      <p className="sync-status-explain">{popoverExplanation({ syncStatus, saveError, dirtyCount, isOnline, pending }, t)}</p>
       <dl className="sync-status-rows">
         <div className="sync-status-row" data-row="status">
           <dt>{t('header.statusLabel')}</dt>

@@ -49,7 +49,7 @@ describe('MainBanners in and out of quiet mode', () => {
   it('hides the recovery kit reminder once the session expired and offers Log In Again', () => {
     const onRelogin = vi.fn();
     show({ recoveryKitReminder: 'modal', sessionExpired: true, onRelogin });
-    expect(screen.queryByText('Save your recovery pack')).toBeNull();
+    expect(screen.queryByText('Save a recovery kit.')).toBeNull();
     fireEvent.click(screen.getByText('Log In Again'));
     expect(onRelogin).toHaveBeenCalled();
   });

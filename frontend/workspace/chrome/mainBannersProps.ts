@@ -1,5 +1,6 @@
 // What the main screen hands its banners and toasts: each notice, and the calls its buttons make.
 import type { MutableRefObject, ReactNode } from 'react';
+import type { ReminderReason } from '../../account/unlock/recoveryReminders';
 import type { ItineraryTexts } from './bannerTexts';
 
 export type Rec = Record<string, unknown>;
@@ -21,6 +22,8 @@ export interface MainBannersProps {
   sessionExpired?: boolean;
   onRelogin?: Fn;
   recoveryKitReminder?: false | 'banner' | 'modal' | null;
+  /** Why the reminder shows; it words the banner. */
+  recoveryKitReason?: ReminderReason | null;
   recoveryKitSnoozeLabel?: string;
   onOpenRecoveryKitSettings?: Fn;
   dismissRecoveryKitReminder?: Fn;

@@ -25,9 +25,11 @@ describe('save indicator', () => {
     ['saved', 0, 'saved', '✓ Saved', 'Quillvane Server (encrypted)\n'],
     // Nothing uploads offline: the count is what waits, not an upload in progress.
     ['offline', 1, 'offline', 'Offline · 1 waiting', "You're offline. Changes will sync when you're back online."],
+    // A failed write on this device wins over everything else: nothing of it can upload.
+    ['failed', 0, 'failed', '⚠ Not saved', 'This device could not store your last change (disk full). Your text is still in the editor; the next change tries again. Keep this tab open.'],
   ])('%s with %i dirty reads %s', (syncStatus, dirtyCount, swapKey, text, tooltip) => {
     expect(saveIndicatorContent({ syncStatus, dirtyCount }, t)).toMatchObject({ swapKey, text });
-    expect(saveIndicatorTooltip({ syncStatus, dirtyCount, storageProvider: 'local', lastSavedTime: null }, t)).toBe(tooltip);
+    expect(saveIndicatorTooltip({ syncStatus, saveError: 'disk full', dirtyCount, storageProvider: 'local', lastSavedTime: null }, t)).toBe(tooltip);
   });
 
   it('names Drive storage and the last save time when idle', () => {

@@ -23,7 +23,10 @@ export interface PendingNote {
 }
 
 export interface SaveState {
+  /** "saving", "saved" or "failed": whether this device holds every edit. */
   syncStatus: string;
+  /** Why the last write on this device failed, while `syncStatus` is "failed". */
+  saveError?: string | null;
   dirtyCount: number;
   /** False while the browser reports no network; absent counts as online. */
   isOnline?: boolean;
@@ -38,15 +41,17 @@ export const SAVE_INDICATOR_LINGER_MS = 2_500;
 export const PENDING_POLL_MS = 2_000;
 export const PENDING_ROWS_SHOWN = 5;
 
-export const isBusy = ({ syncStatus, dirtyCount }: SaveState): boolean => syncStatus === 'saving' || dirtyCount > 0;
+/** A failed save counts as busy: the indicator stays until a later save lands. */
+export const isBusy = ({ syncStatus, dirtyCount }: SaveState): boolean => syncStatus === 'saving' || syncStatus === 'failed' || dirtyCount > 0;
 
 export interface IndicatorContent {
-  swapKey: 'saving' | 'uploading' | 'offline' | 'saved';
+  swapKey: 'failed' | 'saving' | 'uploading' | 'offline' | 'saved';
   spinning: boolean;
   text: string;
 }
 
 export function saveIndicatorContent(state: SaveState, t: TranslateFn): IndicatorContent {
+  if (state.syncStatus === 'failed') return { swapKey: 'failed', spinning: false, text: `⚠ ${t('header.notSaved')}` };
   if (state.syncStatus === 'saving') return { swapKey: 'saving', spinning: false, text: `⟳ ${t('header.saving')}` };
   if (state.dirtyCount > 0 && isOffline(state)) return { swapKey: 'offline', spinning: false, text: t('header.offlineWaiting', { count: state.dirtyCount }) };
   if (state.dirtyCount > 0) return { swapKey: 'uploading', spinning: true, text: t('header.uploading', { count: state.dirtyCount }) };
@@ -60,7 +65,10 @@ export function formatSavedTime(time: Date | null | undefined): string {
   return time ? time.toLocaleString() : '';
 }
 
+const notSavedText = (state: SaveState, t: TranslateFn) => t('header.notSavedExplain', { error: state.saveError || t('header.notSaved') });
+
 export function saveIndicatorTooltip(state: SaveState & { storageProvider: string; lastSavedTime: Date | null }, t: TranslateFn): string {
+  if (state.syncStatus === 'failed') return notSavedText(state, t);
   if (state.syncStatus === 'saving') return t('header.saving');
   if (state.dirtyCount > 0 && isOffline(state)) return t('header.offlineTooltip');
   if (state.dirtyCount > 0) return t('header.uploading', { count: state.dirtyCount });
@@ -116,6 +124,7 @@ export function formatPendingSize(bytes: number | null | undefined): string {
 
 /** The popover's explanation; `pending` is largest first, absent before the first poll. */
 export function popoverExplanation(state: SaveState & { isOnline: boolean; pending: PendingNote[] | null }, t: TranslateFn): string {
+  if (state.syncStatus === 'failed') return notSavedText(state, t);
   if (!state.isOnline) return t('header.offlineExplain');
   const largest = state.pending?.[0];
   if (largest && largest.byteSize > LARGE_PENDING_NOTE_BYTES) return t('header.largeNoteExplain', { size: formatPendingSize(largest.byteSize) });
@@ -124,6 +133,7 @@ export function popoverExplanation(state: SaveState & { isOnline: boolean; pendi
 }
 
 export function popoverStatusText(state: SaveState, t: TranslateFn): string {
+  if (state.syncStatus === 'failed') return t('header.notSaved');
   if (state.syncStatus === 'saving') return t('header.saving');
   if (state.dirtyCount > 0 && isOffline(state)) return t('header.offlineTooltip');
   if (state.dirtyCount > 0) return t('header.uploading', { count: state.dirtyCount });

@@ -1,4 +1,5 @@
 // The header with its search, sync state, menus and the shared-with-me slot, and the tab ribbon under it.
+import { useMemo } from 'react';
 import { DashboardHeader } from '../chrome/DashboardHeader';
 import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import { SharedWithMeButton } from '../../sharing/direct/SharedWithMeButton';
@@ -10,6 +11,7 @@ import type { MainScreenScope } from './mainScreenScope';
 
 export function MainHeader({ scope }: { scope: MainScreenScope }) {
   const { user, logout, hook, notes, authToken, layout, tabs, tabBundle, modals, undo, visibleNotes, selection, wiring, handlers, discovery, setUpdatesHistoryOpen, hasSubscription, help, directShares, ribbonInHeader, setRibbonInHeader, travelDocuments, imminentPass } = scope;
+  const savedAt = useMemo(() => (hook.localSave.savedAt ? new Date(hook.localSave.savedAt) : null), [hook.localSave.savedAt]);
   return (
     <>
     <DashboardHeader
@@ -17,12 +19,13 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       hasTravelIds={travelDocuments.hasDocuments}
       onShowTravelIds={() => modals.openTravelIdViewer()}
       {...boardingShortcutProps(imminentPass, modals.openTravelIdViewer)}
-      syncStatus={handlers.saveStatus}
+      syncStatus={hook.localSave.status}
+      saveError={hook.localSave.error}
       driveSyncStatus={hook.syncStatus as never}
       dirtyCount={hook.dirtyCount ?? 0}
       storageProvider={hook.storageProvider ?? 'local'}
       isOnline={hook.isOnline !== false}
-      lastSavedTime={handlers.lastSavedTime}
+      lastSavedTime={savedAt}
       isReloadingFromServer={hook.isReloadingFromServer}
       loadingProgress={hook.loadingProgress as never}
       backgroundSyncProgress={hook.backgroundSyncProgress as never}

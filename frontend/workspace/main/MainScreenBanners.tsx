@@ -22,6 +22,7 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
         openTrips('people', { panel: 'new' });
       }}
       recoveryKitReminder={kitReminder?.show ? kitReminder.tone : null}
+      recoveryKitReason={kitReminder?.reason ?? null}
       recoveryKitSnoozeLabel={kitReminder?.snoozeMode === 'day' ? 'Remind me tomorrow' : 'Remind me next week'}
       dismissRecoveryKitReminder={wiring.kit.snoozeReminder}
       onOpenRecoveryKitSettings={() => wiring.openers.onSettings('security')}

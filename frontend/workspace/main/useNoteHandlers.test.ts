@@ -85,12 +85,9 @@ describe('editing the selected note', () => {
     expect(drafts().a).toMatchObject({ content: '<p>Hello</p>' });
   });
 
-  it('shows "saving" for a title change, "saved" 600 ms later, and records no entry for the same title', () => {
+  it('records no undo entry for a title left the same', () => {
     const { result, manager } = setup([{ id: 'a', title: 'Same' }], 'a');
     act(() => result.current.onTitleChange('Same'));
-    expect(result.current.saveStatus).toBe('saving');
-    act(() => vi.advanceTimersByTime(600));
-    expect(result.current.saveStatus).toBe('saved');
     expect(manager.canUndo()).toBe(false);
     act(() => result.current.onTitleChange('Other'));
     expect(manager.getUndoStack()[0].description).toBe('Rename to "Other"');

@@ -32,8 +32,6 @@ export { COLLAPSED_BLOCKS_KEY, CURSORS_KEY, storeCursor } from './noteViewMemory
 export { graphIsStale, type GraphState } from './useNoteGraph';
 export { FLOATING_VOICE_ENABLED_KEY, FLOATING_VOICE_HIDDEN_KEY } from '../../settings/sections/floatingVoiceSetting';
 
-const SAVED_AFTER_MS = 500;
-const TITLE_SAVED_AFTER_MS = 600;
 // A new note's editor may still be loading its chunk or body; the request waits this long for it.
 const FOCUS_TITLE_MS = 5000;
 const CURSOR_SETTLE_MS = 300;
@@ -41,8 +39,6 @@ const CURSOR_SETTLE_MS = 300;
 export function useNoteHandlers(inputs: NoteHandlerInputs) {
   const live = useRef(inputs);
   live.current = inputs;
-  const [saveStatus, setSaveStatus] = useState<'saved' | 'saving'>('saved');
-  const [lastSavedTime, setLastSavedTime] = useState<Date | null>(null);
   const setNoteDrafts = inputs.setNoteDrafts;
   const [focusTitleFlag, setFocusTitleFlag] = useState(false);
   const [editorRefreshKey, setEditorRefreshKey] = useState(0);
@@ -103,7 +99,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
       shareRefreshTimer.current = later(() => l.refreshSharedTripNotes?.({ ...note, ...patch }), 1500);
     }
     queueSummary(note, patch.title || note.title || '', html);
-    later(() => setSaveStatus('saved'), SAVED_AFTER_MS);
   }, [later, setNoteDraft]);
 
   const onNewNote = useCallback(async () => {
@@ -147,16 +142,11 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     const note = selected();
     if (!note) return;
     if (title !== (note.title ?? '')) l.undo.recordNoteRename(note.id, note.title ?? '', title);
-    setSaveStatus('saving');
     setNoteDraft(note.id, { title });
     l.ops.renameNote(note.id, title);
     if (note.tags?.includes(SHARE_WITH_TRIP_TAG)) l.refreshSharedTripNotes?.({ ...note, title });
     l.ai?.queueSummaryRegeneration(note.id, title, note.content ?? '', note.folderId ?? null, { origin: note.origin, folderName: note.folderName });
-    later(() => {
-      setSaveStatus('saved');
-      setLastSavedTime(new Date());
-    }, TITLE_SAVED_AFTER_MS);
-  }, [later, setNoteDraft]);
+  }, [setNoteDraft]);
 
   const onCursorChange = useCallback((position: unknown) => {
     if (cursorTimer.current) clearTimeout(cursorTimer.current);
@@ -308,8 +298,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
   }, []);
 
   return {
-    saveStatus,
-    lastSavedTime,
     setNoteDraft,
     focusTitleFlag,
     onTitleFocused,

@@ -35,6 +35,6 @@ export function forgetConfirmTexts(mode: ForgetMode | null, noteCount: number) {
       { icon: HardDrive, text: 'Local Browser - IndexedDB cache and encryption keys' },
     ],
     after:
-      'You will be logged out and can start fresh with a new passphrase. You will need your passphrase or recovery pack to open notes again on this device.',
+      'You will be logged out and can start fresh with a new passphrase. You will need your passphrase or recovery kit to open notes again on this device.',
   };
 }

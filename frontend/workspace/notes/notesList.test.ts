@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAVOURITE_PLACES_TAG } from '../../places/noteTags';
+import { shownNoteCount } from './notesLoader';
 import { makeNotesList, note } from './notesTestKit';
 
 beforeEach(() => {
@@ -36,6 +37,38 @@ describe('the save road', () => {
     expect(sync.createHistoryEntry).toHaveBeenCalledTimes(1);
     expect(sync.markPendingHistory).toHaveBeenCalledTimes(3);
     expect(sync.pendingHistory.has('a')).toBe(false);
+  });
+
+  it('says saved only once the store took the edit, says a failed write and keeps its text, and recovers on the next edit', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { model, sync } = makeNotesList({ stored: { a: note('a') } });
+    model.setNotes([note('a')]);
+    const state = () => model.getSnapshot().localSave;
+    expect(state()).toEqual({ status: 'saved', error: null, savedAt: null });
+
+    void model.updateNote('a', { content: '<p>one</p>' });
+    expect(state().status).toBe('saving');
+    // The timer of the save road runs out, but the store has not answered yet.
+    let answer: () => void = () => undefined;
+    sync.updateNote.mockImplementationOnce((id, fields) => new Promise((resolve) => (answer = () => resolve({ ...note(id), ...fields }))));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state().status).toBe('saving');
+    answer();
+    await settle();
+    expect(state()).toMatchObject({ status: 'saved', error: null });
+    expect(state().savedAt).not.toBeNull();
+
+    sync.updateNote.mockRejectedValueOnce(new Error('QuotaExceededError'));
+    void model.updateNote('a', { content: '<p>two</p>' });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state()).toMatchObject({ status: 'failed', error: 'QuotaExceededError' });
+    expect(model.notesRef[0].content).toBe('<p>two</p>');
+
+    void model.updateNote('a', { content: '<p>three</p>' });
+    expect(state().status).toBe('failed');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state()).toMatchObject({ status: 'saved', error: null });
+    expect(sync.store.get('a')?.content).toBe('<p>three</p>');
   });
 
   it('saves a 600,000-character body at once, resolving after the save, with no history entry', async () => {
@@ -289,5 +322,15 @@ describe('a save that reports its outcome', () => {
     const quiet = model.updateNote('b', { content: '<p>z</p>' }, true);
     await settle();
     await expect(quiet).resolves.toBeUndefined();
+  });
+});
+
+describe('the restore count', () => {
+  it.each([
+    ['three notes and the favourite-places list', [note('a'), note('b'), note('c'), note('p', { tags: [FAVOURITE_PLACES_TAG] })], 3],
+    ['a shared trip note', [note('a'), note('t', { tags: ['quillvane:trip-collaboration:9'] })], 1],
+    ['nothing', [], 0],
+  ])('counts the notes the list shows: %s', (_name, notes, count) => {
+    expect(shownNoteCount(notes)).toBe(count);
   });
 });

@@ -17,6 +17,7 @@ import {
   type LoadingProgress,
   type NotesListDeps,
   type NotesListInputs,
+  type LocalSaveState,
   type NotesListState,
   type Updater,
 } from './notesListTypes';
@@ -29,6 +30,7 @@ export class NotesListSaves {
     error: null,
     noteDecryptionFailures: [],
     broadcastNotification: null,
+    localSave: { status: 'saved', error: null, savedAt: null },
   };
   protected readonly listeners = new Set<() => void>();
   /** The list as last changed; ahead of the rendered state. */
@@ -40,6 +42,9 @@ export class NotesListSaves {
   protected readonly pendingSaves = new Map<string, () => Promise<void>>();
   protected readonly inFlight = new Map<string, Promise<void>>();
   protected readonly editCounted = new Set<string>();
+  /** Notes with an edit the store has not taken yet, and the notes whose last write failed. */
+  protected readonly unsettled = new Set<string>();
+  protected readonly saveFailures = new Map<string, string>();
   protected readonly publishBatch = new Map<string, Partial<NoteRecord>>();
   protected publishTimer: ReturnType<typeof setTimeout> | null = null;
   protected inputs: NotesListInputs;
@@ -197,7 +202,9 @@ export class NotesListSaves {
     const armed = this.pendingTimers.get(id);
     if (armed) clearTimeout(armed);
 
-    const save = () => (reportFailure ? this.writeNote(id, true) : this.runSave(id));
+    this.unsettled.add(id);
+    this.publishLocalSave(null);
+    const save = () => this.runSave(id, reportFailure);
     if (force || large || reportFailure) {
       this.pendingTimers.delete(id);
       this.pendingSaves.delete(id);
@@ -246,14 +253,37 @@ export class NotesListSaves {
     });
   }
 
-  protected async runSave(id: string): Promise<void> {
+  /** `mustStore` hands a failure to the caller; otherwise it is logged. Either way the save state shows it. */
+  protected async runSave(id: string, mustStore: boolean): Promise<void> {
     try {
-      await this.writeNote(id, false);
+      await this.writeNote(id, mustStore);
+      this.settleSave(id, null);
     } catch (error) {
       const message = errorMessage(error);
-      if (!this.inputs.encryptionKey || /not found in cache/i.test(message)) console.warn('Update note skipped:', message);
+      const skipped = !this.inputs.encryptionKey || /not found in cache/i.test(message);
+      this.settleSave(id, skipped ? null : message);
+      if (mustStore) throw error;
+      if (skipped) console.warn('Update note skipped:', message);
       else console.error('Update note error:', errorStack(error));
     }
+  }
+
+  protected settleSave(id: string, error: string | null): void {
+    if (error) this.saveFailures.set(id, error);
+    else this.saveFailures.delete(id);
+    // A newer edit already waiting keeps the note unsettled.
+    if (!this.pendingSaves.has(id)) this.unsettled.delete(id);
+    this.publishLocalSave(error ? null : nowIso());
+  }
+
+  /** Publishes only a change, so typing does not redraw the list on every key. */
+  protected publishLocalSave(savedAt: string | null): void {
+    const error = this.saveFailures.values().next().value ?? null;
+    const status: LocalSaveState['status'] = error ? 'failed' : this.unsettled.size > 0 ? 'saving' : 'saved';
+    const before = this.state.localSave;
+    const next = { status, error, savedAt: savedAt ?? before.savedAt };
+    if (next.status === before.status && next.error === before.error && next.savedAt === before.savedAt) return;
+    this.setState({ localSave: next });
   }
 
   protected async writeNote(id: string, mustStore: boolean): Promise<void> {

@@ -72,6 +72,16 @@ export interface LoadingProgress {
   [field: string]: unknown;
 }
 
+/**
+ * Whether this device holds every edit: "saving" while one waits or is being written, "failed" while
+ * the last write of some note threw (its text stays in the list), with when the last write landed.
+ */
+export interface LocalSaveState {
+  status: 'saved' | 'saving' | 'failed';
+  error: string | null;
+  savedAt: string | null;
+}
+
 export interface NotesListState {
   notes: NoteRecord[];
   isLoading: boolean;
@@ -79,6 +89,7 @@ export interface NotesListState {
   error: string | null;
   noteDecryptionFailures: DecryptionFailureRecord[];
   broadcastNotification: unknown;
+  localSave: LocalSaveState;
 }
 
 export interface DeleteNotesResult {

@@ -6,6 +6,8 @@ import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncP
 import { isValidQueueId } from './emailQueueClient';
 import type { FoldersModel, SmartFoldersModel } from './folders';
 import { extractSearchableText } from '../../store/noteText';
+import { withoutFavouritePlacesNotes } from '../../store/noteTags';
+import { excludeTripCollaborationNotes } from '../../sharing/tripCollaborationNotes';
 import type { LoadingProgress, NotesListModel } from './notesList';
 import { RECENT_IMPORT_MS } from './recentlySaved';
 import type { SearchIndexModel } from './searchIndex';
@@ -143,6 +145,11 @@ export function listFormOfRestored(n: NoteRecord): NoteRecord {
 }
 
 const stackOf = (e: unknown) => (e as Error)?.stack ?? String(e);
+
+/** The notes a restore brought that the list shows: the favourite-places list and shared trip notes are not counted. */
+export function shownNoteCount(notes: readonly NoteRecord[]): number {
+  return excludeTripCollaborationNotes(withoutFavouritePlacesNotes(notes)).length;
+}
 
 export class NotesLoader {
   constructor(private readonly deps: LoaderDeps) {}
@@ -522,7 +529,7 @@ export class NotesLoader {
         syncState.startBackgroundSync();
         return result;
       }
-      const count = result.notes.length;
+      const count = shownNoteCount(result.notes);
       // A provider that hands the backup over whole lists it here, in one go.
       if (!landed.length) {
         landed.push(...result.notes.map(listFormOfRestored));
@@ -585,7 +592,7 @@ export class NotesLoader {
       if (Array.isArray(result.folders)) this.deps.folders.setFolders(result.folders);
       if (result.smartFolders?.length) this.deps.smartFolders.setSmartFolders(result.smartFolders as SmartFolder[]);
       this.deps.searchIndex.buildSearchIndexFromNotes(restored);
-      const count = restored.length;
+      const count = shownNoteCount(restored);
       this.progress({ message: `Restored ${count} notes successfully!`, progress: 100, step: 'complete', noteCount: count });
       return result;
     } catch (error) {

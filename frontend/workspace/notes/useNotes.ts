@@ -325,6 +325,7 @@ export function useNotes(ports?: WorkspacePorts) {
     isLoading: list.isLoading,
     loadingProgress: list.loadingProgress,
     error: list.error,
+    localSave: list.localSave,
     noteDecryptionFailures: list.noteDecryptionFailures,
     dismissNoteDecryptionFailures: n.dismissNoteDecryptionFailures,
     dismissNoteDecryptionFailure: n.dismissNoteDecryptionFailure,

@@ -62,6 +62,15 @@ describe('ranking notes', () => {
     expect(hit.context).toContain('Café Brasileira');
     expect(hit.context?.endsWith('…')).toBe(true);
   });
+
+  it.each([
+    // The index copy and a body that opens with its heading each carried the title again.
+    ['a body that opens with its title', { title: 'New York trip', tags: ['travel'], preview: 'New York trip' }, 'New York trip\ntravel\nNew York trip\nFlights booked for May', 'Flights booked for May'],
+    ['a note with nothing past its title', { title: 'New York', tags: [], preview: 'New York' }, 'New York\n\nNew York', undefined],
+  ])('shows the text under %s, not its title again', (_name, fields, indexText, context) => {
+    const [row] = buildSearchGroups({ query: 'new york', notes: [{ id: 'n', ...fields }], searchIndex: { n: indexText } }).notes;
+    expect(row.context).toBe(context);
+  });
 });
 
 describe('searchSnippet', () => {

@@ -8,9 +8,29 @@ import type { GlobalSearchResult, SearchIndexMap, SearchNote } from './searchTyp
 
 const FAVOURITE_PLACES_WORDS = ['favorite places', 'my favorite places', 'books', 'recommended books'];
 
+/**
+ * The searched text less the title and tags it opens with: the row shows the title already, and the
+ * text repeats it (the title field, the index's own copy, and a body that starts with its heading).
+ */
+export function noteBodyText(text: string, title: string | null | undefined, tags: readonly unknown[] | null | undefined): string {
+  const lead = [title, Array.isArray(tags) ? tags.filter((t) => typeof t === 'string').join(' ') : '']
+    .map((p) => (typeof p === 'string' ? p.trim().toLowerCase() : ''))
+    .filter(Boolean);
+  let rest = text.trimStart();
+  for (let cut = true; cut && rest; ) {
+    cut = false;
+    for (const piece of lead) {
+      if (!rest.toLowerCase().startsWith(piece)) continue;
+      rest = rest.slice(piece.length).trimStart();
+      cut = true;
+    }
+  }
+  return rest;
+}
+
 // Shared by every note row: no closure is made per note on a keystroke.
 const noteContext = (e: SearchTextEntry, q: string, c: Candidate) =>
-  (c.note && isFavouritePlacesNote(c.note) ? 'Your saved restaurants, hotels, and spots' : searchSnippet(e.text, q));
+  (c.note && isFavouritePlacesNote(c.note) ? 'Your saved restaurants, hotels, and spots' : searchSnippet(noteBodyText(e.text, c.note?.title, c.note?.tags), q));
 
 interface NoteListEntries {
   index: SearchIndexMap;
@@ -214,7 +234,8 @@ export function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, m
   }
   return kept.map((c) => {
     const row = noteRow(c.note!);
-    const context = c.context(c.entry, matcher.collapsed, c) || searchSnippet(c.entry.text, matcher.collapsed);
+    // A note with no text past its title has no line under it.
+    const context = c.context(c.entry, matcher.collapsed, c);
     return context ? { ...row, context } : { ...row };
   });
 }

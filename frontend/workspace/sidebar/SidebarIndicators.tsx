@@ -5,6 +5,12 @@ import { PickedIcon } from './PickedIcon';
 import type { MatchedFolder } from './sidebarNoteLists';
 import { useSidebarT } from './useSidebarT';
 
+/** The query in double quotes, once: a quoted phrase search already carries its own. */
+export function quotedQuery(query: string): string {
+  const q = query.trim();
+  return /^".*"$/.test(q) && q.length >= 2 ? q : `"${q}"`;
+}
+
 export interface SidebarIndicatorsProps {
   activeSmartFolder: SmartFolder | undefined;
   smartCount: number;
@@ -38,7 +44,7 @@ export function SidebarIndicators({
       ) : null}
       {query ? (
         <div className="sidebar-indicator search-indicator">
-          <span><Search size={14} aria-hidden="true" /> {`${t('common.search')}: "${query}"`}</span>
+          <span><Search size={14} aria-hidden="true" /> {`${t('common.search')}: ${quotedQuery(query)}`}</span>
           <button type="button" className="icon-button" title={t('common.clear')} aria-label={t('common.clear')} onClick={onClearSearch}>
             <X size={14} aria-hidden="true" />
           </button>

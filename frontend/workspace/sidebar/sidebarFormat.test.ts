@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
 import { makeCounter, makeTranslator } from '../../core/i18n/LanguageProvider';
 import pl from '../../locales/pl';
+import { quotedQuery } from './SidebarIndicators';
 import { buildNoteTooltip, buildSizeMap, formatSize, relativeTimeText, sizeFromMap } from './sidebarFormat';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
@@ -77,5 +78,16 @@ describe('note sizes and tooltips', () => {
       untitled: 'Untitled',
     });
     expect(withAll.split('\n')).toEqual(['Untitled', '\u{1F4C1} Work', '\u{1F4CA} Size: \u2014', '\u2728 AI Keywords: a, b, c, d, e...']);
+  });
+});
+
+describe('the search bar label', () => {
+  it.each([
+    ['new york', '"new york"'],
+    ['"new york"', '"new york"'],
+    [' "new york" ', '"new york"'],
+    ['"', '"""'],
+  ])('%j reads %j', (query, label) => {
+    expect(quotedQuery(query)).toBe(label);
   });
 });

@@ -3,6 +3,8 @@ export const header = {
   saving: 'Saving...',
   uploading: 'Uploading {{count}}',
   saved: 'Saved',
+  notSaved: 'Not saved',
+  notSavedExplain: 'This device could not store your last change ({{error}}). Your text is still in the editor; the next change tries again. Keep this tab open.',
   storageGoogleDrive: 'Google Drive',
   storageQuillvane: 'Quillvane Server (encrypted)',
   offline: 'Offline',
