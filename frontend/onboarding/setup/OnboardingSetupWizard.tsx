@@ -78,12 +78,12 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
 
   useEffect(() => {
     if (!isOpen) {
-      setPage((p) => (p.finished ? { ...p, finished: false } : p));
+      setPage((p) => (p.finished || p.ended ? { current: p.current, finished: false } : p));
       return;
     }
     setPage((p) => {
       const next = keepPageValid(pending, p);
-      return next.finished === p.finished && next.current === p.current ? p : next;
+      return next.finished === p.finished && next.current === p.current && next.ended === p.ended ? p : next;
     });
     // The list is compared by its ids; a new array of the same steps changes nothing.
   }, [isOpen, pendingKey, page.current]);
@@ -125,7 +125,8 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
 
   if (!isOpen) return null;
   const step = page.finished ? null : (steps.find((s) => s.id === page.current) ?? null);
-  const { index, total } = stepCounter(pending, page.current);
+  const { index, total } = stepCounter(steps, page.current);
+  const nextTarget = step ? pagerTarget(pending, page.current, 1) : null;
 
   const copy = async (email: string) => {
     try {
@@ -235,7 +236,11 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
           <footer className="setup-footer">
             <div className="setup-pager">
               <button type="button" disabled={!pagerTarget(pending, page.current, -1)} onClick={() => move(-1)}>Previous</button>
-              <button type="button" disabled={!pagerTarget(pending, page.current, 1)} onClick={() => move(1)}>Next</button>
+              {nextTarget || !pending.some((s) => s.id === page.current) ? (
+                <button type="button" disabled={!nextTarget} onClick={() => move(1)}>Next</button>
+              ) : (
+                <button type="button" className="setup-finish" onClick={() => setPage({ finished: true, current: page.current, ended: true })}>Finish</button>
+              )}
             </div>
             <button type="button" className="setup-ghost" onClick={() => act(props.onDismissStep)}>Not interested</button>
             <div className="setup-footer-end">
