@@ -24,6 +24,8 @@ describe('Email Capture settings', () => {
   it('sends a welcome, adds, resends and removes a sender, and unsubscribes only with a reason', async () => {
     const { account, page } = await openFreshMain(suite);
     const panel = await openEmailCapture(page);
+    // Where the addresses are shown, it says no mail reaches this service and what works instead.
+    expect(await panel.locator('.email-capture-card').getByRole('note').textContent()).toMatch(/receives no mail.*paste.*Import Notes/s);
 
     await panel.getByLabel('Their name').fill('Kim');
     await panel.getByLabel('Their email address').fill('kim@example.test');

@@ -44,6 +44,7 @@ describe('a new account', () => {
     await wizard.waitFor();
     await expect.poll(() => counter(page).textContent()).toBe('1 of 8');
     expect(await iconOnlyProblems(page, { within: '.setup-overlay', includeDialogs: true })).toEqual([]);
+    expect(await wizard.getByRole('note').textContent()).toMatch(/receives no mail.*Paste/s);
 
     const notes = wizard.getByRole('button', { name: /notes@capture\.quillvane\.local/ });
     await notes.click();

@@ -403,6 +403,7 @@ const table: TranslationTable = {
       allowedSendersHint: 'Die E-Mail-Adresse deines Kontos funktioniert sofort. Füge weitere Adressen hinzu, etwa die einer Assistenz oder eines anderen Postfachs; sie funktionieren, sobald ihr Inhaber sie bestätigt. Reisen von einem Absender, der zu einem anderen Quillvane-Konto gehört, werden beiden Konten hinzugefügt.',
       stepChooseAddressBody: 'Sende Notizen an notes@capture.quillvane.local, Personen und Orte an people@capture.quillvane.local und Buchungen an trips@capture.quillvane.local.',
       serviceReadable: 'Der Dienst hält Absender- und Willkommensadressen lesbar, damit er E-Mails zustellen und die Nachrichten senden kann.',
+      noMailHere: 'Dieser lokale Dienst empfängt keine E-Mails: Was an diese Adressen geschickt wird, kommt hier nicht an. Was hier funktioniert: Text, einen Link, ein Foto oder ein PDF in eine Notiz oder in Personen einfügen, einen Buchungs-Screenshot in Reisen einfügen, aus einer anderen App an Quillvane teilen oder Notizen mit dem Import-Assistenten im Kontomenü übernehmen.',
       mailbox: {
         serviceReadable: 'Der Dienst hält die Postfachadresse, die gewählten Ordner und die Funde jedes Scans lesbar, damit er die Scans ausführen kann.',
         itineraryStatusTitle: 'E-Mails werden nach Reiseplänen durchsucht…',

@@ -477,6 +477,7 @@ const table: TranslationTable = {
       allowedSendersHint: 'El email de tu cuenta funciona al instante. Añade otras direcciones, como la de un asistente u otra bandeja de entrada, y funcionarán cuando su titular lo confirme. Los viajes de un remitente que pertenece a otra cuenta de Quillvane se añaden a ambas cuentas.',
       stepChooseAddressBody: 'Envía notas a notes@capture.quillvane.local, personas y lugares a people@capture.quillvane.local y reservas a trips@capture.quillvane.local.',
       serviceReadable: 'El servicio mantiene legibles las direcciones de remitente y de bienvenida para poder dirigir el correo y enviar los mensajes.',
+      noMailHere: 'Este servicio local no recibe correo: nada de lo que se envíe a estas direcciones llega aquí. Lo que sí funciona: pegar texto, un enlace, una foto o un PDF en una nota o en Personas, o una captura de una reserva en Viajes; compartir con Quillvane desde otra app; o traer notas con el asistente de importación del menú de la cuenta.',
       mailbox: {
         serviceReadable: 'El servicio mantiene legibles la dirección del buzón, las carpetas elegidas y lo que encontró cada escaneo para poder ejecutar los escaneos.',
         itineraryStatusTitle: 'Buscando itinerarios en el correo…',

@@ -403,6 +403,7 @@ const table: TranslationTable = {
       allowedSendersHint: 'L’e-mail de votre compte fonctionne immédiatement. Ajoutez d’autres adresses, comme celle d’un assistant ou d’une autre boîte de réception : elles fonctionnent dès que leur titulaire les confirme. Les voyages d’un expéditeur appartenant à un autre compte Quillvane sont ajoutés aux deux comptes.',
       stepChooseAddressBody: 'Envoyez les notes à notes@capture.quillvane.local, les personnes et les lieux à people@capture.quillvane.local et les réservations à trips@capture.quillvane.local.',
       serviceReadable: 'Le service garde lisibles les adresses d’expéditeur et de bienvenue afin de pouvoir acheminer le courrier et envoyer les messages.',
+      noMailHere: 'Ce service local ne reçoit aucun e-mail : rien de ce qui est envoyé à ces adresses n’arrive ici. Ce qui fonctionne ici : coller du texte, un lien, une photo ou un PDF dans une note ou dans Personnes, ou une capture d’écran de réservation dans Voyages ; partager vers Quillvane depuis une autre app ; ou importer des notes avec l’assistant d’importation du menu du compte.',
       mailbox: {
         serviceReadable: 'Le service garde lisibles l’adresse de la boîte mail, les dossiers choisis et ce que chaque analyse a trouvé afin de pouvoir exécuter les analyses.',
         itineraryStatusTitle: 'Recherche d’itinéraires dans les e-mails…',

@@ -403,6 +403,7 @@ const table: TranslationTable = {
       allowedSendersHint: 'L’email del tuo account funziona subito. Aggiungi altri indirizzi, come quello di un assistente o di un’altra casella, e funzioneranno appena il titolare li conferma. I viaggi da un mittente che appartiene a un altro account Quillvane vengono aggiunti a entrambi gli account.',
       stepChooseAddressBody: 'Invia le note a notes@capture.quillvane.local, persone e luoghi a people@capture.quillvane.local e prenotazioni a trips@capture.quillvane.local.',
       serviceReadable: 'Il servizio mantiene leggibili gli indirizzi dei mittenti e di benvenuto, così può instradare la posta e inviare i messaggi.',
+      noMailHere: 'Questo servizio locale non riceve posta: nulla di ciò che viene inviato a questi indirizzi arriva qui. Qui funziona: incollare testo, un link, una foto o un PDF in una nota o in Persone, o uno screenshot di una prenotazione in Viaggi; condividere con Quillvane da un’altra app; oppure portare le note con la procedura di importazione nel menu dell’account.',
       mailbox: {
         serviceReadable: 'Il servizio mantiene leggibili l’indirizzo della casella, le cartelle scelte e ciò che ha trovato ogni scansione, così può eseguire le scansioni.',
         itineraryStatusTitle: 'Ricerca di itinerari nella posta…',

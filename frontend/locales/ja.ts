@@ -403,6 +403,7 @@ const table: TranslationTable = {
       allowedSendersHint: 'アカウントのメールアドレスはすぐに使えます。アシスタントや別の受信箱など、ほかのアドレスを追加すると、その持ち主が確認した時点で使えるようになります。別の Quillvane アカウントに属する送信者からの旅行は、両方のアカウントに追加されます。',
       stepChooseAddressBody: 'ノートは notes@capture.quillvane.local に、人物と場所は people@capture.quillvane.local に、予約は trips@capture.quillvane.local に送ってください。',
       serviceReadable: 'メールを振り分けて送信できるよう、サービスは送信者とウェルカムメールのアドレスを読める形で保持します。',
+      noMailHere: 'このローカルサービスはメールを受信しません。これらのアドレスに送ったものはここには届きません。ここで使えるのは、テキスト・リンク・写真・PDF をノートや「人物」に貼り付けること、予約のスクリーンショットを「旅行」に貼り付けること、ほかのアプリから Quillvane に共有すること、アカウントメニューのインポートウィザードでノートを取り込むことです。',
       mailbox: {
         serviceReadable: 'スキャンを実行できるよう、サービスはメールボックスのアドレス、選んだフォルダ、各スキャンの結果を読める形で保持します。',
         itineraryStatusTitle: 'メールから旅程を探しています…',
@@ -1070,6 +1071,7 @@ const table: TranslationTable = {
     mapListFilterMany: '地図で絞り込み: {{count}} か所の人物',
     mapListFilterView: '地図の表示範囲の人物を表示中',
     mapListFilterClear: 'すべて表示',
+    mapPeopleListHidden: 'まだ地図に誰もいません。都市のある人物は地図に表示しない設定です。人物カードで「地図に表示」をオンにすると地図に置かれます。',
     mapNotPlacedNoPlace: '地図に表示されていません：都市が未入力です',
     mapNotPlacedUnknown: '地図に表示されていません：{{place}}の位置がわかりません',
     mapFavoritePlacesCount: '{{count}} か所',

@@ -481,6 +481,7 @@ const table: TranslationTable = {
       allowedSendersHint: 'Adres e-mail Twojego konta działa od razu. Dodaj inne adresy, na przykład asystenta lub innej skrzynki, a zaczną działać, gdy ich właściciel je potwierdzi. Podróże od nadawcy, który należy do innego konta Quillvane, trafiają do obu kont.',
       stepChooseAddressBody: 'Wysyłaj notatki na notes@capture.quillvane.local, osoby i miejsca na people@capture.quillvane.local, a rezerwacje na trips@capture.quillvane.local.',
       serviceReadable: 'Usługa przechowuje adresy nadawców i powitań w czytelnej postaci, aby móc kierować pocztę i wysyłać wiadomości.',
+      noMailHere: 'Ta lokalna usługa nie odbiera poczty: nic, co zostanie wysłane na te adresy, tu nie dotrze. Działa tu: wklejanie tekstu, linku, zdjęcia lub PDF do notatki albo do Osób, zrzutu ekranu rezerwacji do Podróży, udostępnianie do Quillvane z innej aplikacji oraz import notatek kreatorem importu w menu konta.',
       mailbox: {
         serviceReadable: 'Usługa przechowuje adres skrzynki, wybrane foldery i wyniki każdego skanu w czytelnej postaci, aby móc przeprowadzać skany.',
         itineraryStatusTitle: 'Szukanie planów podróży w poczcie…',

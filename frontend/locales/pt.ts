@@ -403,6 +403,7 @@ const table: TranslationTable = {
       allowedSendersHint: 'O email da sua conta funciona de imediato. Adicione outros endereços, como o de um assistente ou de outra caixa de entrada, e funcionarão assim que o titular os confirmar. As viagens de um remetente que pertence a outra conta Quillvane são adicionadas a ambas as contas.',
       stepChooseAddressBody: 'Envie notas para notes@capture.quillvane.local, pessoas e lugares para people@capture.quillvane.local e reservas para trips@capture.quillvane.local.',
       serviceReadable: 'O serviço mantém legíveis os endereços de remetente e de boas-vindas, para poder encaminhar o correio e enviar as mensagens.',
+      noMailHere: 'Este serviço local não recebe correio: nada do que for enviado para estes endereços chega aqui. O que funciona aqui: colar texto, uma ligação, uma foto ou um PDF numa nota ou em Pessoas, ou uma captura de ecrã de uma reserva em Viagens; partilhar para o Quillvane a partir de outra app; ou trazer notas com o assistente de importação do menu da conta.',
       mailbox: {
         serviceReadable: 'O serviço mantém legíveis o endereço da caixa de correio, as pastas escolhidas e o que cada análise encontrou, para poder executar as análises.',
         itineraryStatusTitle: 'A procurar itinerários no correio…',

@@ -403,6 +403,7 @@ const table: TranslationTable = {
       allowedSendersHint: '您账户的邮箱地址可立即使用。添加其他地址，例如助理的地址或另一个收件箱，其所有者确认后即可使用。来自属于另一个 Quillvane 账户的发件人的行程会同时添加到两个账户。',
       stepChooseAddressBody: '将笔记发送到 notes@capture.quillvane.local，人物和地点发送到 people@capture.quillvane.local，预订发送到 trips@capture.quillvane.local。',
       serviceReadable: '服务会以可读形式保留发件人地址和欢迎邮件地址，以便转发邮件并发送信件。',
+      noMailHere: '此本地服务不接收邮件：发送到这些地址的内容不会到达这里。这里可用的方式：把文字、链接、照片或 PDF 粘贴到笔记或“人物”中，把预订截图粘贴到“行程”中；从其他应用分享到 Quillvane；或通过账户菜单中的导入向导导入笔记。',
       mailbox: {
         serviceReadable: '服务会以可读形式保留邮箱地址、所选文件夹以及每次扫描的结果，以便执行扫描。',
         itineraryStatusTitle: '正在从邮件中查找行程…',
@@ -1070,6 +1071,7 @@ const table: TranslationTable = {
     mapListFilterMany: '正在显示地图上 {{count}} 个地点的人物',
     mapListFilterView: '正在显示地图视野内的人物',
     mapListFilterClear: '显示全部',
+    mapPeopleListHidden: '地图上还没有人：填写了城市的人物都设置为不在地图上显示。在人物卡片上打开“在地图上显示”即可把他们放到地图上。',
     mapNotPlacedNoPlace: '未在地图上：没有填写城市',
     mapNotPlacedUnknown: '未在地图上：地图不知道 {{place}} 在哪里',
     mapFavoritePlacesCount: '{{count}} 个地点',

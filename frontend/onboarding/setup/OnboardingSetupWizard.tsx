@@ -44,6 +44,10 @@ const FINISHED_TEXT = (
   </>
 );
 
+// The addresses are shown for where the mail gateway runs; this service has none.
+const NO_MAIL_HERE =
+  'This local service receives no mail: nothing sent to these addresses arrives here. Paste into a note, into People, or a booking screenshot into Trips instead; share to Quillvane from another app; or bring notes in with Import Notes in the account menu.';
+
 function logFailure(what: string, error: unknown) {
   const e = error as Error;
   console.error(what, e?.message, e?.stack);
@@ -154,6 +158,7 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
     if (s.id === 'capture') {
       return (
         <div className="setup-addresses">
+          <p className="setup-note setup-no-mail" role="note">{NO_MAIL_HERE}</p>
           <p className="setup-label">Email any of these</p>
           {CAPTURE_ADDRESSES.map((a) => (
             <AddressButton key={a.label} label={a.label} email={a.email} detail={a.detail} copied={copied === a.email} onCopy={() => void copy(a.email)} />
