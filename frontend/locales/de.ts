@@ -1211,7 +1211,7 @@ const table: TranslationTable = {
     featureEncryptionTitle: 'Ende-zu-Ende-Verschlüsselung',
     featureEncryptionDesc: 'Ihre Notizen und Kontakte werden verschlüsselt, bevor sie Ihr Gerät verlassen, mit einem Schlüssel, den nur Sie besitzen. Reisen, Kalendertermine und Meeting-Briefings bleiben für den Dienst lesbar, der sie für Sie bearbeitet',
     featureSyncTitle: 'Geräteübergreifend Synchronisieren',
-    featureSyncDesc: 'Greifen Sie vom Browser, Android-Telefon oder jedem anderen Gerät auf Ihre Notizen, Reisen und Kontakte zu — immer auf dem neuesten Stand',
+    featureSyncDesc: 'Greifen Sie in jedem Browser, am Computer wie am Telefon, auf Ihre Notizen, Reisen und Kontakte zu — immer auf dem neuesten Stand',
     featurePrivacyTitle: 'Privat by Design',
     featurePrivacyDesc: 'Keine Werbung, kein Data-Mining, kein Tracking. Ihre Privatsphäre hat für uns Vorrang',
     oauthHeading: 'Wie wir Google & Microsoft nutzen',

@@ -1211,7 +1211,7 @@ const table: TranslationTable = {
     featureEncryptionTitle: 'Cifrado de Extremo a Extremo',
     featureEncryptionDesc: 'Tus notas y contactos se cifran antes de salir de tu dispositivo, con una clave que solo tú tienes. Los viajes, eventos del calendario e informes de reunión siguen siendo legibles para el servicio, que trabaja con ellos por ti',
     featureSyncTitle: 'Sincronizar Entre Dispositivos',
-    featureSyncDesc: 'Accede a tus notas, viajes y contactos desde tu navegador, tu teléfono Android o cualquier dispositivo — siempre al día',
+    featureSyncDesc: 'Accede a tus notas, viajes y contactos desde cualquier navegador, en el ordenador o en el teléfono — siempre al día',
     featurePrivacyTitle: 'Privado por Diseño',
     featurePrivacyDesc: 'Sin anuncios, sin minería de datos, sin rastreo. Tu privacidad es nuestra prioridad',
     oauthHeading: 'Cómo usamos Google y Microsoft',

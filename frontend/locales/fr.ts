@@ -1211,7 +1211,7 @@ const table: TranslationTable = {
     featureEncryptionTitle: 'Chiffrement de Bout en Bout',
     featureEncryptionDesc: 'Vos notes et contacts sont chiffrés avant de quitter votre appareil, avec une clé que vous seul détenez. Les voyages, les événements du calendrier et les briefs de réunion restent lisibles par le service, qui les traite pour vous',
     featureSyncTitle: 'Synchronisation Multi-Appareils',
-    featureSyncDesc: 'Accédez à vos notes, voyages et contacts depuis votre navigateur, votre téléphone Android ou tout appareil — toujours à jour',
+    featureSyncDesc: 'Accédez à vos notes, voyages et contacts depuis n’importe quel navigateur, sur ordinateur comme sur téléphone — toujours à jour',
     featurePrivacyTitle: 'Privé par Conception',
     featurePrivacyDesc: 'Pas de publicité, pas d\'exploitation des données, pas de pistage. Votre vie privée est notre priorité',
     oauthHeading: 'Comment nous utilisons Google et Microsoft',

@@ -1211,7 +1211,7 @@ const table: TranslationTable = {
     featureEncryptionTitle: 'Crittografia End-to-End',
     featureEncryptionDesc: 'Le tue note e i tuoi contatti vengono crittografati prima di lasciare il dispositivo, con una chiave che hai solo tu. Viaggi, eventi del calendario e briefing delle riunioni restano leggibili dal servizio, che li elabora per te',
     featureSyncTitle: 'Sincronizza tra Dispositivi',
-    featureSyncDesc: 'Accedi a note, viaggi e contatti dal browser, dal telefono Android o da qualsiasi dispositivo — sempre aggiornati',
+    featureSyncDesc: 'Accedi a note, viaggi e contatti da qualsiasi browser, sul computer o sul telefono — sempre aggiornati',
     featurePrivacyTitle: 'Privato per Design',
     featurePrivacyDesc: 'Niente pubblicità, niente data mining, niente tracciamento. La tua privacy è la nostra priorità',
     oauthHeading: 'Come usiamo Google e Microsoft',

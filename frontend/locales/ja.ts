@@ -2133,7 +2133,7 @@ const table: TranslationTable = {
     featureEncryptionTitle: 'エンドツーエンド暗号化',
     featureEncryptionDesc: 'ノートと連絡先は、あなただけが持つ鍵でデバイスを出る前に暗号化されます。出張、カレンダーの予定、会議のブリーフは、あなたのために処理するサービスが読める状態のままです',
     featureSyncTitle: 'デバイス間で同期',
-    featureSyncDesc: 'ブラウザ、Android スマートフォン、どのデバイスからでもノート、出張、連絡先にアクセス—常に最新の状態',
+    featureSyncDesc: 'パソコンでもスマートフォンでも、どのブラウザからでもノート、出張、連絡先にアクセス—常に最新の状態',
     featurePrivacyTitle: '設計からプライベート',
     featurePrivacyDesc: '広告なし、データマイニングなし、追跡なし。プライバシーを最優先します',
     oauthHeading: 'Google と Microsoft の使い方',

@@ -1225,7 +1225,7 @@ const table: TranslationTable = {
     featureEncryptionTitle: 'Szyfrowanie end-to-end',
     featureEncryptionDesc: 'Twoje notatki i kontakty są szyfrowane, zanim opuszczą urządzenie, kluczem, który masz tylko Ty. Podróże, wydarzenia w kalendarzu i briefy spotkań pozostają czytelne dla usługi, która nad nimi dla Ciebie pracuje',
     featureSyncTitle: 'Synchronizacja między urządzeniami',
-    featureSyncDesc: 'Korzystaj z notatek, podróży i kontaktów w przeglądarce, na telefonie z Androidem lub dowolnym urządzeniu — zawsze aktualne',
+    featureSyncDesc: 'Korzystaj z notatek, podróży i kontaktów w dowolnej przeglądarce, na komputerze i na telefonie — zawsze aktualne',
     featurePrivacyTitle: 'Prywatność w projekcie',
     featurePrivacyDesc: 'Bez reklam, bez eksploracji danych, bez śledzenia. Twoja prywatność jest naszym priorytetem',
     oauthHeading: 'Jak korzystamy z Google i Microsoft',

@@ -1211,7 +1211,7 @@ const table: TranslationTable = {
     featureEncryptionTitle: 'Criptografia de Ponta a Ponta',
     featureEncryptionDesc: 'Suas notas e contatos são criptografados antes de sair do seu dispositivo, com uma chave que só você tem. Viagens, eventos do calendário e briefings de reunião continuam legíveis para o serviço, que trabalha com eles para você',
     featureSyncTitle: 'Sincronize Entre Dispositivos',
-    featureSyncDesc: 'Acesse suas notas, viagens e contatos pelo navegador, pelo celular Android ou por qualquer dispositivo — sempre atualizados',
+    featureSyncDesc: 'Acesse suas notas, viagens e contatos em qualquer navegador, no computador ou no celular — sempre atualizados',
     featurePrivacyTitle: 'Privado por Design',
     featurePrivacyDesc: 'Sem anúncios, sem mineração de dados, sem rastreamento. Sua privacidade é nossa prioridade',
     oauthHeading: 'Como usamos o Google e a Microsoft',

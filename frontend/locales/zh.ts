@@ -2133,7 +2133,7 @@ const table: TranslationTable = {
     featureEncryptionTitle: '端到端加密',
     featureEncryptionDesc: '您的笔记和联系人在离开设备前就已加密，密钥只有您持有。行程、日历事件和会议简报仍可由服务读取，以便为您处理',
     featureSyncTitle: '跨设备同步',
-    featureSyncDesc: '在浏览器、Android 手机或任何设备上访问您的笔记、行程和联系人——始终保持最新',
+    featureSyncDesc: '在任何浏览器中访问您的笔记、行程和联系人，电脑和手机皆可——始终保持最新',
     featurePrivacyTitle: '隐私至上的设计',
     featurePrivacyDesc: '没有广告，没有数据挖掘，没有跟踪。您的隐私是我们的首要任务',
     oauthHeading: '我们如何使用 Google 和 Microsoft',
