@@ -258,6 +258,7 @@ const table: TranslationTable = {
       testError: 'Verbindung konnte nicht getestet werden',
       enterKey: 'Bitte gib einen API-Schlüssel ein',
       saveFailed: 'Einstellungen konnten nicht gespeichert werden',
+      keyRefused: 'Gemini hat diesen API-Schlüssel abgelehnt, daher wurde er nicht gespeichert. Prüfe den Schlüssel und füge ihn erneut ein.',
       savedRegenerating: 'Einstellungen gespeichert! Alle KI-Zusammenfassungen werden mit der neuen Konfiguration neu erstellt...',
       saved: 'Einstellungen gespeichert!',
       confirmRemove: 'Möchtest du deine KI-Konfiguration wirklich entfernen?',

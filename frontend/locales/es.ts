@@ -332,6 +332,7 @@ const table: TranslationTable = {
       testError: 'No se pudo probar la conexión',
       enterKey: 'Introduce una clave API',
       saveFailed: 'No se pudo guardar la configuración',
+      keyRefused: 'Gemini ha rechazado esta clave de API, así que no se ha guardado. Revisa la clave y pégala de nuevo.',
       savedRegenerating: '¡Configuración guardada! Regenerando todos los resúmenes de IA con la nueva configuración...',
       saved: '¡Configuración guardada!',
       confirmRemove: '¿Seguro que quieres quitar tu configuración de IA?',

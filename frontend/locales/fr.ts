@@ -258,6 +258,7 @@ const table: TranslationTable = {
       testError: 'Impossible de tester la connexion',
       enterKey: 'Saisissez une clé API',
       saveFailed: 'Impossible d’enregistrer les paramètres',
+      keyRefused: 'Gemini a refusé cette clé API, elle n’a donc pas été enregistrée. Vérifiez la clé et collez-la à nouveau.',
       savedRegenerating: 'Paramètres enregistrés ! Tous les résumés IA sont régénérés avec la nouvelle configuration...',
       saved: 'Paramètres enregistrés !',
       confirmRemove: 'Voulez-vous vraiment supprimer votre configuration IA ?',

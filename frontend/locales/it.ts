@@ -258,6 +258,7 @@ const table: TranslationTable = {
       testError: 'Impossibile testare la connessione',
       enterKey: 'Inserisci una chiave API',
       saveFailed: 'Impossibile salvare le impostazioni',
+      keyRefused: 'Gemini ha rifiutato questa chiave API, quindi non è stata salvata. Controlla la chiave e incollala di nuovo.',
       savedRegenerating: 'Impostazioni salvate! Rigenerazione di tutti i riassunti IA con la nuova configurazione...',
       saved: 'Impostazioni salvate!',
       confirmRemove: 'Vuoi davvero rimuovere la configurazione IA?',

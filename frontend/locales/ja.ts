@@ -258,6 +258,7 @@ const table: TranslationTable = {
       testError: '接続をテストできませんでした',
       enterKey: 'API キーを入力してください',
       saveFailed: '設定を保存できませんでした',
+      keyRefused: 'Gemini がこの API キーを拒否したため、保存しませんでした。キーを確認して、もう一度貼り付けてください。',
       savedRegenerating: '設定を保存しました！新しい設定ですべての AI 要約を作り直しています...',
       saved: '設定を保存しました！',
       confirmRemove: 'AI の設定を削除してもよろしいですか？',

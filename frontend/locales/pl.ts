@@ -334,6 +334,7 @@ const table: TranslationTable = {
       testError: 'Nie udało się przetestować połączenia',
       enterKey: 'Wpisz klucz API',
       saveFailed: 'Nie udało się zapisać ustawień',
+      keyRefused: 'Gemini odrzucił ten klucz API, więc nie został zapisany. Sprawdź klucz i wklej go ponownie.',
       savedRegenerating: 'Ustawienia zapisane! Wszystkie podsumowania AI są tworzone od nowa z nową konfiguracją...',
       saved: 'Ustawienia zapisane!',
       confirmRemove: 'Czy na pewno usunąć konfigurację AI?',

@@ -258,6 +258,7 @@ const table: TranslationTable = {
       testError: 'Não foi possível testar a ligação',
       enterKey: 'Introduza uma chave API',
       saveFailed: 'Não foi possível guardar as definições',
+      keyRefused: 'O Gemini recusou esta chave de API, por isso não foi guardada. Verifique a chave e cole-a de novo.',
       savedRegenerating: 'Definições guardadas! A regenerar todos os resumos de IA com a nova configuração...',
       saved: 'Definições guardadas!',
       confirmRemove: 'Tem a certeza de que quer remover a configuração de IA?',

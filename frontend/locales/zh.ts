@@ -258,6 +258,7 @@ const table: TranslationTable = {
       testError: '无法测试连接',
       enterKey: '请输入 API 密钥',
       saveFailed: '无法保存设置',
+      keyRefused: 'Gemini 拒绝了此 API 密钥，因此未保存。请检查密钥后重新粘贴。',
       savedRegenerating: '设置已保存！正在用新配置重新生成所有 AI 摘要...',
       saved: '设置已保存！',
       confirmRemove: '确定要移除您的 AI 配置吗？',
