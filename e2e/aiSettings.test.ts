@@ -55,6 +55,10 @@ describe('AI section', () => {
     await page.getByLabel('API Key').fill(WRONG_KEY);
     await page.getByRole('button', { name: 'Test Connection' }).click();
     await page.getByRole('alert').filter({ hasText: 'Invalid API key' }).waitFor();
+    // Saved without a test, a refused key is said at once and not kept.
+    await page.getByRole('button', { name: 'Save Configuration' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Gemini refused this API key, so it was not saved.' }).waitFor();
+    expect(await serviceJson(svc, account, 'GET', '/api/settings/openai')).toEqual({ configured: false });
 
     // A saved key is masked, shown as connected, and carries the next request in its header.
     await page.getByLabel('API Key').fill(OWN_KEY);

@@ -72,10 +72,14 @@ describe('direct shares', () => {
     const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
     const page = await openApp(bob);
     await send(alice, bob, 'note', 'Not for me', { kind: 'note', title: 'Not for me', content: '<p>x</p>' });
+    // Handled from the header's inbox, the share's toast goes with it.
+    const toast = page.getByRole('button', { name: 'Open Shared with me' });
+    await toast.waitFor();
     await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
     const dialog = inbox(page);
     await dialog.getByRole('listitem').filter({ hasText: 'Not for me' }).getByRole('button', { name: 'Decline' }).click();
     await dialog.getByText('Declined.').waitFor();
+    await toast.waitFor({ state: 'detached' });
     const earlier = dialog.getByRole('region', { name: 'Earlier' }).or(dialog.locator('section', { has: page.getByRole('heading', { name: 'Earlier' }) }));
     // Ended, the share keeps its type and status only: the title the sender wrote is gone.
     await expect.poll(() => earlier.first().textContent()).toContain('Declined');

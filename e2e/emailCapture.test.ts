@@ -24,6 +24,8 @@ describe('Email Capture settings', () => {
   it('sends a welcome, adds, resends and removes a sender, and unsubscribes only with a reason', async () => {
     const { account, page } = await openFreshMain(suite);
     const panel = await openEmailCapture(page);
+    // Where the addresses are shown, it says no mail reaches this service and what works instead.
+    expect(await panel.locator('.email-capture-card').getByRole('note').textContent()).toMatch(/receives no mail.*paste.*Import Notes/s);
 
     await panel.getByLabel('Their name').fill('Kim');
     await panel.getByLabel('Their email address').fill('kim@example.test');
@@ -178,13 +180,22 @@ describe('Email Capture settings', () => {
     expect(((await (await serviceCall(suite.svc, account, 'GET', '/api/mailbox-auth/status')).json()) as { google: { connected: boolean } }).google.connected).toBe(true);
   });
 
-  it('the People pane scans a business card into smart filing and its Import leads to the mailbox panel', async () => {
+  it('the People pane scans a business card into smart filing; its Import opens the vCard and CSV import and Add person the contact form', async () => {
     const { page } = await openFreshMain(suite);
     await showPeoplePane(page);
     const bar = page.getByRole('navigation', { name: 'People panels' });
     await bar.getByRole('button', { name: 'Import' }).click();
     const settings = page.locator('.settings-panel');
-    await settings.getByRole('heading', { name: 'Scan Gmail or Outlook folders' }).waitFor();
+    await page.getByRole('dialog', { name: 'Import Contacts' }).getByText('Supports vCard (.vcf) and CSV files').waitFor();
+    await page.getByRole('dialog', { name: 'Import Contacts' }).getByRole('button', { name: 'Close' }).click();
+    await settings.getByRole('button', { name: 'Close' }).first().click();
+    await settings.waitFor({ state: 'detached' });
+
+    // Without AI a person is added by hand.
+    await bar.getByRole('button', { name: 'Add person' }).click();
+    await settings.getByLabel('Name').fill('Grace Hopper');
+    await settings.getByRole('button', { name: 'Add', exact: true }).click();
+    await settings.getByText('Grace Hopper').waitFor();
     await settings.getByRole('button', { name: 'Close' }).first().click();
     await settings.waitFor({ state: 'detached' });
 

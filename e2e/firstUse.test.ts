@@ -186,6 +186,9 @@ describe('the sign-in screen', () => {
       const box = (await email.boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(844);
       expect(await page.locator('.login-subtitle').innerText()).not.toMatch(/meeting and contact — encrypted/);
+      // The download page offers no Android app here, so the sign-in page promises none.
+      await page.getByText(/from any browser, on your computer or your phone/).waitFor({ state: 'attached' });
+      expect(await page.locator('body').textContent()).not.toContain('Android');
     } finally {
       await context.close();
       if (own !== suite.svc) await own.stop();

@@ -116,8 +116,8 @@ function revealChromeBeforeActions(context: BrowserContext): void {
 }
 
 /**
- * A new account meets the set-up wizard, the tour, the AI introduction and the demo-notes offer,
- * each over whatever lies under it. Every context marks them as passed, and keeps them so when a
+ * A new account meets the set-up wizard, then (after its first quiet minutes) the tour, the AI
+ * introduction and the demo-notes offer, one at a time. Every context marks them as passed, and keeps them so when a
  * sign-in of another account wipes the device's per-user keys, unless the page holds
  * `quillvane_test_first_run` = "live" (set by the tests of those surfaces before the app loads).
  */
@@ -125,7 +125,7 @@ const FIRST_RUN_PASSED = `try {
   const live = () => localStorage.getItem('quillvane_test_first_run') === 'live';
   if (!live()) {
     const acknowledged = Object.fromEntries(['capture', 'email', 'calendar', 'tripPlanning', 'contacts', 'linkedin', 'notifications', 'travelIds'].map((id) => [id, true]));
-    const passed = { quillvane_onboarding_wizard_v1: JSON.stringify({ seen: true, dismissed: {}, acknowledged, dismissedWizard: true }), quillvane_tour_dismissed: 'true', quillvane_ai_onboarding_seen: 'true', quillvane_demo_wizard_seen: 'true' };
+    const passed = { quillvane_onboarding_wizard_v1: JSON.stringify({ seen: true, dismissed: {}, acknowledged, dismissedWizard: true }), quillvane_tour_dismissed: 'true', quillvane_ai_onboarding_seen: 'true', quillvane_demo_wizard_seen: 'true', quillvane_first_session_quiet_until: '0' };
     for (const [k, v] of Object.entries(passed)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
     const remove = Storage.prototype.removeItem;
     Storage.prototype.removeItem = function (key) {

@@ -8,27 +8,30 @@ import { notesLoaded } from './helpers/mainNotes.js';
 import { iconOnlyProblems } from './helpers/iconWalk.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { FIRST_SESSION_QUIET_MS } from '../frontend/core/prompts/promptQueue.js';
 
 const suite = browserSuite();
 
 /** Opens `/` as the account with the named first-run flags cleared, so those surfaces run as for a real new user. */
-async function openLive(context: BrowserContext, account: SignedUpAccount, clear: string[]): Promise<Page> {
+async function openLive(context: BrowserContext, account: SignedUpAccount, clear: string[], clock = false): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${suite.svc.origin}/test/blank.html`);
   await page.evaluate((keys) => {
     localStorage.setItem('quillvane_test_first_run', 'live');
     for (const k of keys) localStorage.removeItem(k);
   }, clear);
-  await storeSession(page, suite.svc, account);
+  await storeSession(page, suite.svc, account, clock ? { clock: {} } : {});
   await page.goto(`${suite.svc.origin}/?login=true`);
   return page;
 }
 
-async function freshLive(clear: string[], permissions: string[] = []) {
+/** A new account set up in a fresh browser; with `pastQuietMinutes` its first minutes, when only the set-up wizard may open, have gone by. */
+async function freshLive(clear: string[], permissions: string[] = [], pastQuietMinutes = false) {
   const account = await signUp(suite.svc);
   const context = await suite.newContext({ viewport: { width: 1280, height: 800 }, permissions });
-  const page = await openLive(context, account, clear);
+  const page = await openLive(context, account, clear, pastQuietMinutes);
   await completeSetUp(page);
+  if (pastQuietMinutes) await page.clock.fastForward(FIRST_SESSION_QUIET_MS);
   return { account, context, page };
 }
 
@@ -41,6 +44,7 @@ describe('a new account', () => {
     await wizard.waitFor();
     await expect.poll(() => counter(page).textContent()).toBe('1 of 8');
     expect(await iconOnlyProblems(page, { within: '.setup-overlay', includeDialogs: true })).toEqual([]);
+    expect(await wizard.getByRole('note').textContent()).toMatch(/receives no mail.*Paste/s);
 
     const notes = wizard.getByRole('button', { name: /notes@capture\.quillvane\.local/ });
     await notes.click();
@@ -59,7 +63,8 @@ describe('a new account', () => {
       await dialog.getByRole('button', { name: 'Next' }).click();
       await page.getByRole('dialog', { name: title }).waitFor();
     }
-    await expect.poll(() => counter(page).textContent()).toBe('4 of 7');
+    // Counted over all eight steps, whatever is set up by now.
+    await expect.poll(() => counter(page).textContent()).toBe('5 of 8');
 
     await serviceJson(suite.svc, account, 'POST', '/api/contacts-auth/test/address-book', { provider: 'microsoft', contacts: [{ sourceId: 'm1', name: 'Mary Jackson', email: 'mary@example.test' }] });
     const popup = page.context().waitForEvent('page');
@@ -69,7 +74,7 @@ describe('a new account', () => {
     await consent.getByRole('button', { name: 'Allow' }).click();
     // Once the status counts the source, the wizard moves to the first step still pending.
     await page.getByRole('dialog', { name: 'Mailbox' }).waitFor({ timeout: 20_000 });
-    await expect.poll(() => counter(page).textContent()).toBe('1 of 6');
+    await expect.poll(() => counter(page).textContent()).toBe('2 of 8');
 
     await page.locator('.setup-footer').getByRole('button', { name: "Don't show again" }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -81,14 +86,14 @@ describe('a new account', () => {
 
     await page.getByRole('button', { name: 'Open setup wizard' }).click();
     await page.getByRole('dialog', { name: 'Mailbox' }).waitFor();
-    await expect.poll(() => counter(page).textContent()).toBe('1 of 6');
+    await expect.poll(() => counter(page).textContent()).toBe('2 of 8');
     await page.getByRole('button', { name: 'Start over' }).click();
     await page.getByRole('dialog', { name: 'Just send it' }).waitFor();
     await expect.poll(() => counter(page).textContent()).toBe('1 of 8');
   }, 120_000);
 
   it('is offered the tour once: "Get Started" with the box ticked keeps it away here and in a second browser; the AI introduction leads to the AI section', async () => {
-    const { account, page } = await freshLive(['quillvane_tour_dismissed']);
+    const { account, page } = await freshLive(['quillvane_tour_dismissed'], [], true);
     await page.getByRole('dialog', { name: 'Welcome to Quillvane' }).waitFor();
     // The dialog is named by its page's title.
     const tour = page.locator('.tour-card');
@@ -110,7 +115,7 @@ describe('a new account', () => {
     expect(await other.locator('.tour-overlay').count()).toBe(0);
 
     // The AI introduction follows a new account's set-up once the tour is dismissed.
-    const { page: fresh } = await freshLive(['quillvane_ai_onboarding_seen']);
+    const { page: fresh } = await freshLive(['quillvane_ai_onboarding_seen'], [], true);
     const intro = fresh.getByRole('dialog', { name: 'Unlock AI Superpowers' });
     await intro.waitFor();
     // No own key: the line says the service passes the text on, as the AI switch does.
@@ -123,7 +128,7 @@ describe('a new account', () => {
 
   it('with an empty notebook is offered demo notes: a failing route says so, Developer Tools make linked demo notes', async () => {
     await serviceJson(suite.svc, await signUp(suite.svc), 'PUT', '/api/demo-notes/test/mode', { mode: 'fail' });
-    const { account, page } = await freshLive(['quillvane_demo_wizard_seen']);
+    const { account, page } = await freshLive(['quillvane_demo_wizard_seen'], [], true);
     const offer = page.getByRole('dialog', { name: 'Welcome to Quillvane!' });
     await offer.waitFor();
     await offer.getByRole('button', { name: 'Next →' }).click();

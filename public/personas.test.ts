@@ -37,7 +37,7 @@ describe('persona cards and dialog', () => {
     card(1, 'founder').click();
     expect([modal().hidden, modal().classList.contains('persona-modal--dark'), doc.body.classList.contains('persona-modal-open')]).toEqual([false, true, true]);
     expect(doc.getElementById('persona-modal-title')!.textContent).toBe(PERSONAS[2].title);
-    expect(doc.querySelectorAll('#persona-modal-uses li')).toHaveLength(5);
+    expect(doc.querySelectorAll('#persona-modal-uses li')).toHaveLength(6);
     key(doc, 'Escape');
     card(0, 'executive').click();
     expect(modal().classList.contains('persona-modal--dark')).toBe(false);
@@ -80,5 +80,13 @@ describe('persona cards and dialog', () => {
     key(doc, 'Escape');
     doc.querySelector<HTMLElement>('[data-persona-id="nobody"]')!.click();
     expect(modal().hidden).toBe(true);
+  });
+
+  // A persona names only what a new account can reach, and says what a product word means.
+  it.each([
+    ['executive', /ZavezuDuve, the live view of your flight/],
+    ['founder', /members of a raise, whom its manager adds/],
+  ])('the %s persona explains what it names', (id, explained) => {
+    expect(PERSONAS.find((p) => p.id === id)!.uses.join(' ')).toMatch(explained);
   });
 });

@@ -19,7 +19,7 @@ export const PERSONAS: Persona[] = [
     job: 'Quillvane turns booking e-mails into a live itinerary and keeps the people and notes around each trip close at hand, encrypted on your device.',
     uses: [
       'Choose the booking e-mails that matter and get one live itinerary from them.',
-      'Open ZavezuDuve on the day of travel for gates, times and what comes next.',
+      'On the day of travel, open ZavezuDuve, the live view of your flight, for gates, times and what comes next.',
       'See the Key People near your next destination before you arrive.',
       'Read a Presidential Brief on the person and the company before the meeting.',
       'Keep meeting notes, boarding passes and Travel IDs encrypted and available offline.',
@@ -53,6 +53,7 @@ export const PERSONAS: Persona[] = [
       'Read a Presidential Brief drawn from your calendar, private notes, recent mail, LinkedIn and public news.',
       'Keep meeting notes and follow-ups beside the trip and the people.',
       'Keep deal notes encrypted, readable only on your devices.',
+      'Run the raise itself in Zoviv, the fundraising workspace: it opens to the members of a raise, whom its manager adds; the Zoviv tab then appears in the app.',
     ],
     replaces: 'A travel app, an investor CRM, a calendar, briefing documents and a general notes tool.',
   },

@@ -107,7 +107,7 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
     setLoading(true);
     const res = await ai.saveOpenAISettings(key, model, 'gemini', ai.settings?.customEndpoint ?? '');
     setLoading(false);
-    if (!res.success) return flash('error', res.error || k('saveFailed'));
+    if (!res.success) return flash('error', 'keyRefused' in res && res.keyRefused ? k('keyRefused') : res.error || k('saveFailed'));
     if (encryptionKey) {
       const cached = await getAIKeys(encryptionKey);
       await storeAIKeys({ ...cached, gemini: key }, encryptionKey).catch(() => {});

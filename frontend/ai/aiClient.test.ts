@@ -187,6 +187,19 @@ describe('AI settings', () => {
     expect(c.summaries.summaryCache.size).toBe(0);
   });
 
+  it('keeps no key the provider refuses, and keeps one while the provider is only busy', async () => {
+    const c = await client();
+    const made = `AIza${'m'.repeat(35)}`;
+    svc.providerFault = 401;
+    expect(await c.saveOpenAISettings(made, 'gemini-3.8-flash')).toMatchObject({ success: false, keyRefused: true });
+    expect([svc.settings, c.hasOwnKey]).toEqual([null, false]);
+    svc.providerFault = 429;
+    expect(await c.saveOpenAISettings(made, 'gemini-3.8-flash')).toMatchObject({ success: true });
+    // The kept key is not tried again when only the model changes.
+    svc.providerFault = 401;
+    expect(await c.saveOpenAISettings(made, 'gemini-2.5-pro')).toMatchObject({ success: true });
+  });
+
   it('refuses a custom endpoint that is not https and a key of the wrong form', async () => {
     const c = await client();
     expect(await c.saveOpenAISettings(`AIza${'z'.repeat(35)}`, 'gemini-3.8-flash', 'gemini', 'http://proxy.example')).toMatchObject({ success: false });

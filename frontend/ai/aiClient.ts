@@ -153,7 +153,7 @@ export class AiClient {
     return this.isEnabled ? result : { ...result, configured: false };
   }
 
-  async saveOpenAISettings(apiKey: string, model: string, provider = 'gemini', customEndpoint = ''): Promise<{ success: true; regenerateSummaries: boolean } | { success: false; error: string }> {
+  async saveOpenAISettings(apiKey: string, model: string, provider = 'gemini', customEndpoint = ''): Promise<{ success: true; regenerateSummaries: boolean } | { success: false; error: string; keyRefused?: true }> {
     if (!this.token || !this.key) return { success: false, error: 'Not authenticated' };
     if (apiKey) {
       const check = validateApiKey(provider, apiKey);
@@ -162,6 +162,12 @@ export class AiClient {
     const endpoint = validateCustomEndpoint(customEndpoint);
     if (!endpoint.valid) return { success: false, error: endpoint.error };
     const old = this._settings;
+    // A new key is tried once before it is kept: a key the provider refuses would only fail later,
+    // out of sight. A busy or unreachable provider says nothing about the key, so that one is kept.
+    if (apiKey && apiKey !== old?.apiKey) {
+      const trial = await testGeminiKey(getAiProvider().baseUrl, apiKey);
+      if (!trial.success && trial.refused) return { success: false, error: 'Gemini refused this API key', keyRefused: true };
+    }
     const providerChanged = !!old?.provider && old.provider !== provider;
     const keyChanged = !!old?.apiKey && old.apiKey !== apiKey;
     const modelChanged = !!old?.model && old.model !== model;

@@ -243,11 +243,12 @@ export async function embedWithGemini(
 }
 
 /** Lists the models, which proves the key; the answer's status says what is wrong with it. */
-export async function testGeminiKey(baseUrl: string, apiKey: string): Promise<{ success: true; message: string } | { success: false; error: string }> {
+/** `refused`: the provider answered that the key is not valid, as opposed to being busy or out of reach. */
+export async function testGeminiKey(baseUrl: string, apiKey: string): Promise<{ success: true; message: string } | { success: false; error: string; refused?: true }> {
   try {
     const res = await fetch(`${baseUrl}/models`, { headers: { 'x-goog-api-key': apiKey }, signal: AbortSignal.timeout(30_000) });
     if (res.ok) return { success: true, message: 'Gemini connection successful' };
-    if (res.status === 401 || res.status === 403) return { success: false, error: 'Invalid API key' };
+    if (res.status === 401 || res.status === 403) return { success: false, error: 'Invalid API key', refused: true };
     if (res.status === 429) return { success: false, error: 'Rate limited - please try again later' };
     return { success: false, error: providerMessage(await readJson(res)) ?? `API test failed (${res.status})` };
   } catch (err) {

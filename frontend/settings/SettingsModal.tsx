@@ -29,6 +29,7 @@ import { ExportSection } from './export/ExportSection';
 import { HotkeySection } from './hotkey/HotkeySection';
 import { AiProviderSection } from '../ai/AiProviderSection';
 import { ContactSourcesSection } from './contacts/ContactSourcesSection';
+import { CONTACT_ADD_TARGET, CONTACT_IMPORT_TARGET } from '../core/deepLinks/paneRequests';
 import type { UseAi } from '../ai/useAi';
 import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
@@ -41,6 +42,11 @@ const RestaurantPreferencesSection = lazy(() => import('../travel/planning/scree
 const CalendarSettingsSection = lazy(() => import('../travel/calendar/CalendarSettings').then((m) => ({ default: m.CalendarSettingsSection })));
 
 type Outcome<T> = ({ success: true } & T) | { success: false; error?: string };
+
+
+/** The People pane opens the contacts section with its add form or its file import. */
+const contactFormOf = (target: string | null | undefined): 'add' | 'import' | null =>
+  target === CONTACT_ADD_TARGET ? 'add' : target === CONTACT_IMPORT_TARGET ? 'import' : null;
 
 export interface SettingsFolder {
   id: string;
@@ -439,7 +445,7 @@ export function SettingsModal(props: SettingsModalProps) {
           </>
         ) : null;
       case 'contacts':
-        return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />;
+        return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} openOnStart={contactFormOf(props.initialScrollTarget)} />;
       case 'accounts':
         return <AccountsSection linkedProviders={linkedProviders} passwordEmail={hasPassword ? user?.email ?? '' : null} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
       // Reached here only from hosts that cannot open the calendar pane's own settings.

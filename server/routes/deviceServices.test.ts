@@ -78,10 +78,13 @@ describe('prompt preferences', () => {
       worldTravelIntroSuppressed: false,
       neverAskShare: false,
       tourDismissed: false,
+      setupWizardDismissed: false,
+      aiIntroSeen: false,
+      demoOfferSeen: false,
     });
     await call('POST', '/api/settings/prompt-preferences', 'ana', { tourDismissed: true });
-    const merged = await call('POST', '/api/settings/prompt-preferences', 'ana', { tourDismissed: false, neverAskShare: true });
-    expect(merged.json()).toEqual({ worldTravelIntroSuppressed: false, neverAskShare: true, tourDismissed: true });
+    const merged = await call('POST', '/api/settings/prompt-preferences', 'ana', { tourDismissed: false, neverAskShare: true, setupWizardDismissed: true });
+    expect(merged.json()).toMatchObject({ worldTravelIntroSuppressed: false, neverAskShare: true, tourDismissed: true, setupWizardDismissed: true, aiIntroSeen: false });
     expect((await call('GET', '/api/settings/prompt-preferences', 'ben')).json().tourDismissed).toBe(false);
     expect((await call('POST', '/api/settings/prompt-preferences', 'ana', { tourDismissed: 'yes' })).statusCode).toBe(400);
   });

@@ -3,7 +3,8 @@ import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
 import type { Db } from '../db/database.js';
 
-const FLAGS = ['worldTravelIntroSuppressed', 'neverAskShare', 'tourDismissed'] as const;
+// The later three are the set-up wizard's "Don't show again" and the AI and demo-notes offers once answered.
+const FLAGS = ['worldTravelIntroSuppressed', 'neverAskShare', 'tourDismissed', 'setupWizardDismissed', 'aiIntroSeen', 'demoOfferSeen'] as const;
 type Flag = (typeof FLAGS)[number];
 type Flags = Record<Flag, boolean>;
 

@@ -28,6 +28,10 @@ export interface OpenSettingsDetail {
 }
 
 /** Asks the main screen for a settings section, from screens that cannot reach its openers. */
+/** Scroll targets of the contacts section that open its add form and its vCard and CSV import. */
+export const CONTACT_ADD_TARGET = 'contact-add';
+export const CONTACT_IMPORT_TARGET = 'contact-import';
+
 export function requestOpenSettings(section: string, scrollTo: string | null = null): void {
   window.dispatchEvent(new CustomEvent<OpenSettingsDetail>(OPEN_SETTINGS_EVENT, { detail: { section, scrollTo } }));
 }

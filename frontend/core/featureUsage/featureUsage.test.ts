@@ -130,15 +130,17 @@ describe('prompt preferences', () => {
     const { posts } = service({});
     const result = await savePromptPreferences({ tourDismissed: false }, 'tok');
     expect(result.tourDismissed).toBe(true);
-    expect(posts[0]).toEqual({ worldTravelIntroSuppressed: false, neverAskShare: false, tourDismissed: true });
+    expect(posts[0]).toMatchObject({ worldTravelIntroSuppressed: false, neverAskShare: false, tourDismissed: true });
   });
 
   it('merges the service by OR and tells it what only this device knew', async () => {
     localStorage.setItem('quillvane_tour_dismissed', 'true');
-    const { posts } = service({ neverAskShare: true, tourDismissed: false });
-    expect(await syncPromptPreferences('tok')).toEqual({ worldTravelIntroSuppressed: false, neverAskShare: true, tourDismissed: true });
+    const { posts } = service({ neverAskShare: true, tourDismissed: false, setupWizardDismissed: true });
+    expect(await syncPromptPreferences('tok')).toMatchObject({ worldTravelIntroSuppressed: false, neverAskShare: true, tourDismissed: true, setupWizardDismissed: true });
     expect(localStorage.getItem('quillvane_never_ask_share')).toBe('true');
-    expect(posts).toEqual([{ worldTravelIntroSuppressed: false, neverAskShare: true, tourDismissed: true }]);
+    // The set-up wizard's "Don't show again" from another device reaches this one.
+    expect(localStorage.getItem('quillvane_setup_wizard_dismissed')).toBe('true');
+    expect(posts).toEqual([expect.objectContaining({ worldTravelIntroSuppressed: false, neverAskShare: true, tourDismissed: true })]);
   });
 
   it('keeps local flags when the service fails or there is no session', async () => {

@@ -1,9 +1,14 @@
 import { serviceUrl } from '../platform';
+import { AI_ONBOARDING_SEEN_KEY, DEMO_WIZARD_SEEN_KEY } from '../onboarding/firstRunKeys';
 
+/** "Don't show again" answers; each is the account's, so every device honours it. */
 export interface PromptPreferences {
   worldTravelIntroSuppressed: boolean;
   neverAskShare: boolean;
   tourDismissed: boolean;
+  setupWizardDismissed: boolean;
+  aiIntroSeen: boolean;
+  demoOfferSeen: boolean;
 }
 
 export type PromptFlag = keyof PromptPreferences;
@@ -12,11 +17,15 @@ export const NEVER_ASK_SHARE_KEY = 'quillvane_never_ask_share';
 export const WORLD_TRAVEL_INTRO_DISMISSED_KEY = 'quillvane_world_travel_intro_dismissed';
 export const TOUR_DISMISSED_KEY = 'quillvane_tour_dismissed';
 export const WORLD_TRAVEL_INTRO_PENDING_KEY = 'quillvane_world_travel_intro_pending';
+export const SETUP_WIZARD_DISMISSED_KEY = 'quillvane_setup_wizard_dismissed';
 
 export const PROMPT_FLAG_KEYS: Readonly<Record<PromptFlag, string>> = Object.freeze({
   worldTravelIntroSuppressed: WORLD_TRAVEL_INTRO_DISMISSED_KEY,
   neverAskShare: NEVER_ASK_SHARE_KEY,
   tourDismissed: TOUR_DISMISSED_KEY,
+  setupWizardDismissed: SETUP_WIZARD_DISMISSED_KEY,
+  aiIntroSeen: AI_ONBOARDING_SEEN_KEY,
+  demoOfferSeen: DEMO_WIZARD_SEEN_KEY,
 });
 
 const FLAGS = Object.keys(PROMPT_FLAG_KEYS) as PromptFlag[];
@@ -39,7 +48,14 @@ export function readStoredSessionToken(): string {
   }
 }
 
-const noFlags = (): PromptPreferences => ({ worldTravelIntroSuppressed: false, neverAskShare: false, tourDismissed: false });
+const noFlags = (): PromptPreferences => ({
+  worldTravelIntroSuppressed: false,
+  neverAskShare: false,
+  tourDismissed: false,
+  setupWizardDismissed: false,
+  aiIntroSeen: false,
+  demoOfferSeen: false,
+});
 
 export function getLocalPromptPreferences(): PromptPreferences {
   try {

@@ -1,6 +1,12 @@
 export const DIRECT_SHARE_PUSH_TYPE = 'direct-share-received';
 export const PENDING_DIRECT_SHARE_INBOX_KEY = 'quillvane_pending_direct_share_inbox';
 export const OPEN_DIRECT_SHARE_INBOX_EVENT = 'quillvane-open-direct-share-inbox';
+/** A share was accepted or declined; its detail is the share's id. */
+export const DIRECT_SHARE_HANDLED_EVENT = 'quillvane-direct-share-handled';
+
+export function announceDirectShareHandled(shareId: string): void {
+  window.dispatchEvent(new CustomEvent(DIRECT_SHARE_HANDLED_EVENT, { detail: shareId }));
+}
 
 export function isDirectSharePush(data: unknown): boolean {
   return !!data && typeof data === 'object' && (data as { type?: unknown }).type === DIRECT_SHARE_PUSH_TYPE;

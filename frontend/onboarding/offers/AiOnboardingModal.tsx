@@ -6,9 +6,13 @@ import { createPortal } from 'react-dom';
 import { BarChart3, Brain, Camera, Check, Circle, FileText, Folder, Lock, Mic, Paperclip, PenLine, Search, Sparkles, Zap, Eye } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { aiRecipientText } from '../../ai/AiConsentDialog';
-import { AI_ONBOARDING_SEEN_KEY } from '../../core/onboarding/firstRunKeys';
+import { AI_ONBOARDING_SEEN_KEY, DEMO_WIZARD_SEEN_KEY } from '../../core/onboarding/firstRunKeys';
+import { savePromptPreferences, type PromptPreferences } from '../../core/featureUsage/promptPreferences';
 
 const SLIDE_CHANGE_MS = 150;
+
+/** The offers' marks are the account's answers too, so another device does not ask again. */
+const ACCOUNT_ANSWER: Readonly<Record<string, keyof PromptPreferences>> = { [AI_ONBOARDING_SEEN_KEY]: 'aiIntroSeen', [DEMO_WIZARD_SEEN_KEY]: 'demoOfferSeen' };
 
 export function markSeen(key: string): void {
   try {
@@ -17,6 +21,8 @@ export function markSeen(key: string): void {
     // The offer may come back at a later start; nothing else depends on it.
     console.warn('Failed to store onboarding flag:', (error as Error)?.message);
   }
+  const answer = ACCOUNT_ANSWER[key];
+  if (answer) void savePromptPreferences({ [answer]: true });
 }
 
 interface Slide {

@@ -25,16 +25,36 @@ const heading = () => screen.getByRole('heading', { level: 2 }).textContent;
 describe('set-up wizard', () => {
   it('"Not interested" on the third pending step returns to the first, and the LinkedIn step waits for its network', () => {
     const { props } = open();
-    expect([heading(), screen.getByText('1 of 3').textContent]).toEqual(['Just send it', '1 of 3']);
+    expect([heading(), screen.getByText('1 of 8').textContent]).toEqual(['Just send it', '1 of 8']);
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(heading()).toBe('LinkedIn');
+    // Its place among all eight, and the last pending step ends with Finish.
+    screen.getByText('6 of 8');
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    screen.getByRole('button', { name: 'Finish' });
     screen.getByText('LinkedIn import is still loading.');
     // Nothing to acknowledge on a step that is not set up.
     expect(screen.queryByRole('button', { name: 'Got it' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Not interested' }));
     expect(props.onDismissStep).toHaveBeenCalledWith('linkedin');
     expect(heading()).toBe('Just send it');
+  });
+
+  it('counts the same way as the status arrives, and Finish ends on the finished page', () => {
+    const { props, rerender } = open();
+    const again = (configured: Record<string, boolean>) =>
+      rerender(<LanguageProvider><OnboardingSetupWizard {...props} configured={configured} /></LanguageProvider>);
+    // The mailbox turns out to be connected already: the count stays over all eight.
+    again({ email: true });
+    screen.getByText('1 of 8');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(heading()).toBe('LinkedIn');
+    fireEvent.click(screen.getByRole('button', { name: 'Finish' }));
+    expect(heading()).toBe("You're set");
+    again({ email: true, notifications: true });
+    expect(heading()).toBe("You're set");
+    expect(props.onClose).not.toHaveBeenCalled();
   });
 
   it('with nothing pending shows the finished page, and every way out is one close', () => {

@@ -44,6 +44,10 @@ const FINISHED_TEXT = (
   </>
 );
 
+// The addresses are shown for where the mail gateway runs; this service has none.
+const NO_MAIL_HERE =
+  'This local service receives no mail: nothing sent to these addresses arrives here. Paste into a note, into People, or a booking screenshot into Trips instead; share to Quillvane from another app; or bring notes in with Import Notes in the account menu.';
+
 function logFailure(what: string, error: unknown) {
   const e = error as Error;
   console.error(what, e?.message, e?.stack);
@@ -78,12 +82,12 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
 
   useEffect(() => {
     if (!isOpen) {
-      setPage((p) => (p.finished ? { ...p, finished: false } : p));
+      setPage((p) => (p.finished || p.ended ? { current: p.current, finished: false } : p));
       return;
     }
     setPage((p) => {
       const next = keepPageValid(pending, p);
-      return next.finished === p.finished && next.current === p.current ? p : next;
+      return next.finished === p.finished && next.current === p.current && next.ended === p.ended ? p : next;
     });
     // The list is compared by its ids; a new array of the same steps changes nothing.
   }, [isOpen, pendingKey, page.current]);
@@ -125,7 +129,8 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
 
   if (!isOpen) return null;
   const step = page.finished ? null : (steps.find((s) => s.id === page.current) ?? null);
-  const { index, total } = stepCounter(pending, page.current);
+  const { index, total } = stepCounter(steps, page.current);
+  const nextTarget = step ? pagerTarget(pending, page.current, 1) : null;
 
   const copy = async (email: string) => {
     try {
@@ -153,6 +158,7 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
     if (s.id === 'capture') {
       return (
         <div className="setup-addresses">
+          <p className="setup-note setup-no-mail" role="note">{NO_MAIL_HERE}</p>
           <p className="setup-label">Email any of these</p>
           {CAPTURE_ADDRESSES.map((a) => (
             <AddressButton key={a.label} label={a.label} email={a.email} detail={a.detail} copied={copied === a.email} onCopy={() => void copy(a.email)} />
@@ -235,7 +241,11 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
           <footer className="setup-footer">
             <div className="setup-pager">
               <button type="button" disabled={!pagerTarget(pending, page.current, -1)} onClick={() => move(-1)}>Previous</button>
-              <button type="button" disabled={!pagerTarget(pending, page.current, 1)} onClick={() => move(1)}>Next</button>
+              {nextTarget || !pending.some((s) => s.id === page.current) ? (
+                <button type="button" disabled={!nextTarget} onClick={() => move(1)}>Next</button>
+              ) : (
+                <button type="button" className="setup-finish" onClick={() => setPage({ finished: true, current: page.current, ended: true })}>Finish</button>
+              )}
             </div>
             <button type="button" className="setup-ghost" onClick={() => act(props.onDismissStep)}>Not interested</button>
             <div className="setup-footer-end">

@@ -21,15 +21,18 @@ describe('set-up wizard moves', () => {
     [[], { finished: false, current: 'email' }, { finished: true, current: 'email' }],
     [['calendar', 'contacts'], { finished: false, current: 'email' }, { finished: false, current: 'calendar' }],
     [['calendar', 'contacts'], { finished: true, current: 'contacts' }, { finished: false, current: 'contacts' }],
+    // After Finish the finished page stays, even when a status refresh changes what is pending.
+    [['calendar', 'contacts'], { finished: true, current: 'contacts', ended: true }, { finished: true, current: 'contacts', ended: true }],
   ])('keeps the page valid: pending %j, page %j', (pending, page, expected) => {
     expect(keepPageValid(only(...pending), page)).toEqual(expected);
   });
 
   it('counts, pages and offers "Got it" as the header and footer show them', () => {
     const pending = only('email', 'calendar', 'contacts');
-    expect(stepCounter(pending, 'calendar')).toEqual({ index: 2, total: 3 });
+    // Counted over every step, whatever is pending or set up by now.
+    expect(stepCounter(ONBOARDING_STEPS, 'calendar')).toEqual({ index: 3, total: 8 });
     expect(stepCounter([], 'capture')).toEqual({ index: 1, total: 1 });
-    expect(stepCounter(pending, 'linkedin')).toEqual({ index: 1, total: 3 });
+    expect(stepCounter(ONBOARDING_STEPS, 'nowhere')).toEqual({ index: 1, total: 8 });
     expect([pagerTarget(pending, 'email', -1), pagerTarget(pending, 'email', 1), pagerTarget(pending, 'contacts', 1)]).toEqual([null, 'calendar', null]);
     const [capture, email] = only('capture', 'email');
     expect([offersGotIt(capture, {}), offersGotIt(email, {}), offersGotIt(email, { email: true })]).toEqual([true, false, true]);

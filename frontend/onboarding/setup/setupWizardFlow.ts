@@ -1,20 +1,25 @@
 // The set-up wizard's moves between steps, as plain functions over the pending list.
 import { CAPTURE_ADDRESSES, type OnboardingStep } from '../../core/onboarding';
 
-/** Which page shows: a step, or the finished page. */
+/** Which page shows: a step, or the finished page; `ended` when the user chose Finish. */
 export interface WizardPage {
   finished: boolean;
   current: string;
+  ended?: boolean;
 }
 
-/** The header's "i of n": the place among the pending steps (1 when not among them), n at least 1. */
-export function stepCounter(pending: readonly OnboardingStep[], current: string): { index: number; total: number } {
-  const at = pending.findIndex((s) => s.id === current);
-  return { index: at < 0 ? 1 : at + 1, total: Math.max(1, pending.length) };
+/**
+ * The header's "i of n", counted over every step of the wizard: the pending list changes as the
+ * connection status arrives, and a count over it would read "1 of 8" one moment and "1 of 5" the next.
+ */
+export function stepCounter(steps: readonly OnboardingStep[], current: string): { index: number; total: number } {
+  const at = steps.findIndex((s) => s.id === current);
+  return { index: at < 0 ? 1 : at + 1, total: Math.max(1, steps.length) };
 }
 
 /** Re-checked whenever the pending list or the current step changes while open. */
 export function keepPageValid(pending: readonly OnboardingStep[], page: WizardPage): WizardPage {
+  if (page.ended) return page;
   if (!pending.length) return { ...page, finished: true };
   if (pending.some((s) => s.id === page.current)) return { finished: false, current: page.current };
   return { finished: false, current: pending[0].id };

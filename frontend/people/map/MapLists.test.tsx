@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
-import { MapPeopleList } from './MapLists';
+import { MapPeopleList, placedButHidden } from './MapLists';
 
 afterEach(cleanup);
 
@@ -17,5 +17,15 @@ describe('people list under the map', () => {
     render(<MapPeopleList people={people} unplaced={new Set(['c'])} onSelect={() => {}} t={t} />);
     const rows = screen.getAllByRole('button').map((b) => b.textContent);
     expect(rows).toEqual(['AnaSan Francisco, California, United States', 'BenLyon', 'CleopeopleAndPlaces.mapNotPlacedNoPlace']);
+  });
+
+  it('with no one shown, says what is missing: a city, or Show on map for those who have one', () => {
+    const shown = [{ id: 'a', name: 'Ana' }] as Contact[];
+    const contacts = [{ id: 'a', name: 'Ana' }, { id: 'b', name: 'Ben', city: 'Lyon' }, { id: 'c', name: 'Cleo' }] as Contact[];
+    expect(placedButHidden(shown, contacts)).toBe(1);
+    const { rerender } = render(<MapPeopleList people={[]} hiddenWithPlace={placedButHidden([], contacts)} onSelect={() => {}} t={t} />);
+    screen.getByText('peopleAndPlaces.mapPeopleListHidden');
+    rerender(<MapPeopleList people={[]} hiddenWithPlace={0} onSelect={() => {}} t={t} />);
+    screen.getByText('peopleAndPlaces.mapPeopleListEmpty');
   });
 });

@@ -34,8 +34,14 @@ const placeText = (person: Contact) => {
   return [place.city, place.region, place.country].filter((p) => typeof p === 'string' && p.trim()).join(', ');
 };
 
-/** `unplaced`: ids of the listed people the map has no pin for; each says why. */
-export function MapPeopleList({ people, unplaced = null, onSelect, t }: { people: readonly Contact[]; unplaced?: ReadonlySet<string> | null; onSelect: (id: string) => void; t: TranslateFn }) {
+/** How many of the contacts have a place but are not among the people the map shows. */
+export function placedButHidden(shown: readonly Contact[], contacts: readonly Contact[]): number {
+  const ids = new Set(shown.map((p) => p.id));
+  return contacts.filter((c) => !ids.has(c.id) && placeText(c)).length;
+}
+
+/** `unplaced`: ids of the listed people the map has no pin for; each says why. `hiddenWithPlace`: people kept off the map who have a city. */
+export function MapPeopleList({ people, unplaced = null, hiddenWithPlace = 0, onSelect, t }: { people: readonly Contact[]; unplaced?: ReadonlySet<string> | null; hiddenWithPlace?: number; onSelect: (id: string) => void; t: TranslateFn }) {
   const sorted = useMemo(() => [...people].sort((a, b) => localeOrder.compare(a.name ?? '', b.name ?? '')), [people]);
   return (
     <section className="people-map-list">
@@ -47,7 +53,7 @@ export function MapPeopleList({ people, unplaced = null, onSelect, t }: { people
         <strong>{t('peopleAndPlaces.peopleCount', { count: people.length })}</strong>
       </div>
       {sorted.length === 0 ? (
-        <p>{t('peopleAndPlaces.mapPeopleListEmpty')}</p>
+        <p>{hiddenWithPlace > 0 ? t('peopleAndPlaces.mapPeopleListHidden') : t('peopleAndPlaces.mapPeopleListEmpty')}</p>
       ) : (
         <div className="people-map-list-items">
           {sorted.map((person, i) => {

@@ -6,7 +6,7 @@ import type { FavouritePlace } from '../../places/favouritePlace';
 import type { Contact } from '../contact';
 import type { ContactTypeVisibility } from '../pane/peopleDirectory';
 import { ContactTypeFilter } from './ContactTypeFilter';
-import { MapFavoritePlacesList, MapListFilterBanner, MapPeopleList } from './MapLists';
+import { MapFavoritePlacesList, MapListFilterBanner, MapPeopleList, placedButHidden } from './MapLists';
 import { cityClusters, mapViewportPlaceLabels } from './markerClusters';
 import { loadAirportTable } from '../../travel/model/airports';
 import { PeopleMap } from './PeopleMap';
@@ -108,7 +108,9 @@ export default function PeopleMapPanel(props: PeopleMapPanelProps) {
         t={t}
       />
       {viewportKeys && <MapListFilterBanner labels={labels} onClear={clearFilter} t={t} />}
-      {sole === 'people' && <MapPeopleList people={people} unplaced={unplaced} onSelect={props.onFocusPerson} t={t} />}
+      {sole === 'people' && (
+        <MapPeopleList people={people} unplaced={unplaced} hiddenWithPlace={people.length ? 0 : placedButHidden(people, contacts)} onSelect={props.onFocusPerson} t={t} />
+      )}
       {sole === 'favorites' && <MapFavoritePlacesList places={props.favoritePlaces ?? []} t={t} />}
       {sole === 'cities' && (
         <VisitedCitiesSection

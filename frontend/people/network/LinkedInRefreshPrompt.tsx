@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage';
 import { useLanguage } from '../../core/i18n';
+import { usePromptTurn } from '../../core/prompts/usePromptTurn';
 import type { LinkedInNetworkGraph } from './networkGraph';
 import { LINKEDIN_EXPORT_PAGE_URL } from './networkSettings';
 import { currentUserHash, isLinkedInRefreshDue, isLinkedInRefreshPreview, readLinkedInRefreshDismissal, rememberLinkedInRefreshDismissal } from './refreshPrompt';
@@ -35,8 +36,11 @@ export function LinkedInRefreshPrompt(props: { graph: LinkedInNetworkGraph | nul
     if (!preview) rememberLinkedInRefreshDismissal(currentUserHash());
     setOpen(false);
   };
-  useEscapeClose(open ? dismiss : null);
-  if (!open) return null;
+  // The preview is asked for by address, so it does not wait in the prompt queue.
+  const turn = usePromptTurn('linkedInRefresh', open && !preview);
+  const shown = open && (preview || turn);
+  useEscapeClose(shown ? dismiss : null);
+  if (!shown) return null;
   return (
     <div className="qv-network-backdrop" onClick={dismiss}>
       <div className="qv-network-dialog qv-network-refresh" role="dialog" aria-modal="true" aria-labelledby="qv-network-refresh-title" onClick={(e) => e.stopPropagation()}>

@@ -406,6 +406,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         onLock={lock}
         onCapturePhoto={props.onCapturePhoto}
         onImport={props.onImport}
+        onAddPerson={props.onAddPerson}
       />
 
       <div className="people-scroll" ref={scroller}>

@@ -40,4 +40,18 @@ describe('the talk box above the directory', () => {
     expect(box.value).toBe('Ada Lovelace said hello');
     expect(people.store.updateContact).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['no AI', null],
+    ['AI switched off', { generateText: vi.fn(async () => ''), isConfigured: false }],
+  ])('with %s says what it needs before anything is typed, and offers Add person and Import', (_case, ai) => {
+    const onAddPerson = vi.fn();
+    const onImport = vi.fn();
+    render(<PeoplePane people={source([])} authToken={null} ai={ai} onAddPerson={onAddPerson} onImport={onImport} />);
+    expect(within(hero()).getByRole('note').textContent).toMatch(/needs AI: turn on AI features/);
+    fireEvent.click(screen.getByRole('button', { name: 'Add person' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Import' }));
+    expect([onAddPerson, onImport].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    screen.getByText(/^No people yet\. Add a person, import a vCard or CSV file/);
+  });
 });

@@ -25,11 +25,12 @@ export interface PeopleTabsProps {
   /** Photographs of business cards, for smart filing. */
   onCapturePhoto?: (files: File[]) => void;
   onImport?: () => void;
+  onAddPerson?: () => void;
 }
 
 type Tab = [PeoplePanel, string, NetworkIconName, number | null];
 
-export function PeopleTabs({ t, panel, onOpenPanel, followUpCount, placeCount = null, networkCount = 0, newCount, forgottenCount, hasNetwork, specialUnlocked, lockedSpecial, onOpenSpecial, onLock, onCapturePhoto, onImport }: PeopleTabsProps) {
+export function PeopleTabs({ t, panel, onOpenPanel, followUpCount, placeCount = null, networkCount = 0, newCount, forgottenCount, hasNetwork, specialUnlocked, lockedSpecial, onOpenSpecial, onLock, onCapturePhoto, onImport, onAddPerson }: PeopleTabsProps) {
   const picker = useRef<HTMLInputElement | null>(null);
   const narrowed = placeCount !== null;
   const tabs: Tab[] = [
@@ -76,6 +77,11 @@ export function PeopleTabs({ t, panel, onOpenPanel, followUpCount, placeCount = 
             }}
           />
         </>
+      ) : null}
+      {onAddPerson ? (
+        <button type="button" title={t('peopleAndPlaces.addPersonHint')} onClick={onAddPerson}>
+          <NetworkIcon name="personPlus" /> {t('peopleAndPlaces.addPerson')}
+        </button>
       ) : null}
       {onImport ? (
         <button

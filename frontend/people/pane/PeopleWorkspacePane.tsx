@@ -10,7 +10,7 @@ import type { TeachAi } from './paneTypes';
 import type { UpdateNote } from './personUpdate';
 import PeoplePane from './PeoplePane';
 import { captureImageFiles } from '../../capture/captureRoads';
-import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
+import { requestOpenSettings, CONTACT_ADD_TARGET, CONTACT_IMPORT_TARGET } from '../../core/deepLinks/paneRequests';
 import type { LinkedInNetwork } from '../network/useLinkedInNetwork';
 import type { FavouritePlace } from '../../places/favouritePlace';
 
@@ -73,7 +73,8 @@ export default function PeopleWorkspacePane({ active, focusTarget, host, workspa
       focusNetworkPersonKey={workspace.focusedNetworkPerson?.key ?? null}
       focusNetworkPersonToken={workspace.focusedNetworkPerson?.token}
       onCapturePhoto={host.authToken ? captureImageFiles : undefined}
-      onImport={host.authToken ? () => requestOpenSettings('email', 'mailbox') : undefined}
+      onImport={host.authToken ? () => requestOpenSettings('contacts', CONTACT_IMPORT_TARGET) : undefined}
+      onAddPerson={host.authToken ? () => requestOpenSettings('contacts', CONTACT_ADD_TARGET) : undefined}
     />
   );
 }

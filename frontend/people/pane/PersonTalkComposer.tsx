@@ -101,6 +101,8 @@ export function PersonTalkComposer(props: PersonTalkComposerProps) {
   const tripNames = trips.map(tripPlace).filter(Boolean);
   return (
     <div className="people-talk">
+      {/* Said before anything is typed: without AI nothing here can be read. */}
+      {!configured ? <p className="people-hint" role="note">{t('peopleAndPlaces.talkNeedsAi')}</p> : null}
       <label className="people-field">{t(editor ? 'peopleAndPlaces.talkPersonTitle' : 'peopleAndPlaces.talkDirectoryTitle')}
         <textarea rows={3} value={transcript} onChange={(e) => setTranscript(e.target.value)}
           placeholder={editor ? t('peopleAndPlaces.talkPersonPlaceholder', { name: editor.person.name ?? '' }) : t('peopleAndPlaces.talkDirectoryPlaceholder')} />

@@ -10,7 +10,7 @@ import type { Contact } from '../contact';
 import type { PersonReminder } from './followUps';
 import type { ExtractOutcome, TeachAi } from './paneTypes';
 import type { UpdateNote } from './personUpdate';
-import { TalkFailure, teachDirectory, type UpcomingTrip } from './directoryTalk';
+import { isAiConfigured, TalkFailure, teachDirectory, type UpcomingTrip } from './directoryTalk';
 
 /** How long "Copied!" stays on the address's button. */
 export const ADDRESS_COPIED_MS = 2000;
@@ -86,6 +86,7 @@ export function TeachPanel({ t, people, ai, notes, upcoming, forwardAddress, onS
         setGuide(true);
       }}>{t('peopleAndPlaces.guideOpen')}</button>
       {guide ? <PeopleGuide t={t} onClose={() => setGuide(false)} /> : null}
+      {!isAiConfigured(ai) ? <p className="people-hint" role="note">{t('peopleAndPlaces.teachAiOff')}</p> : null}
       <label className="people-field">{t('peopleAndPlaces.teachPaste')}
         <textarea rows={5} value={text} onChange={(e) => setText(e.target.value)} disabled={busy} />
       </label>
@@ -104,7 +105,6 @@ export function TeachPanel({ t, people, ai, notes, upcoming, forwardAddress, onS
           )
         ) : null}
       </div>
-      {ai?.isConfigured === false ? <p className="people-hint">{t('peopleAndPlaces.teachAiOff')}</p> : null}
       {error ? <p className="people-error" role="alert">{error}</p> : null}
       <section aria-label={t('peopleAndPlaces.forwardTitle')}>
         <h3>{t('peopleAndPlaces.forwardTitle')}</h3>

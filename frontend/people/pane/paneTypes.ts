@@ -71,8 +71,10 @@ export interface PeoplePaneProps {
   active?: boolean;
   /** Business-card photos handed to smart filing. */
   onCapturePhoto?: (files: File[]) => void;
-  /** Opens the mailbox scan settings, where people are imported from mail. */
+  /** Opens the contacts section's vCard and CSV import. */
   onImport?: () => void;
+  /** The plain contact form, for adding someone without AI. */
+  onAddPerson?: () => void;
   people: PeopleSource | null;
   reminders?: PeopleReminders | null;
   authToken: string | null;

@@ -25,6 +25,8 @@ export interface ContactSourcesSectionProps {
   authToken: string | null;
   encryptionKey: CryptoKey | null;
   onContactsChange?: () => void;
+  /** Opened from People's "Add person" or "Import": that form is open at once. */
+  openOnStart?: 'add' | 'import' | null;
 }
 
 export function ContactSourcesSection(props: ContactSourcesSectionProps) {
@@ -44,15 +46,15 @@ export function ContactSourcesSection(props: ContactSourcesSectionProps) {
   );
 }
 
-function ContactManager({ authToken, encryptionKey, onContactsChange }: ContactSourcesSectionProps) {
+function ContactManager({ authToken, encryptionKey, onContactsChange, openOnStart = null }: ContactSourcesSectionProps) {
   const changed = useRef(onContactsChange);
   changed.current = onContactsChange;
   const model = useMemo(() => new ContactSources(authToken, encryptionKey, () => changed.current?.()), [authToken, encryptionKey]);
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const [adding, setAdding] = useState(false);
   const [form, setForm] = useState({ name: '', email: '', phone: '' });
-  const [formOpen, setFormOpen] = useState(false);
-  const [importOpen, setImportOpen] = useState(false);
+  const [formOpen, setFormOpen] = useState(openOnStart === 'add');
+  const [importOpen, setImportOpen] = useState(openOnStart === 'import');
 
   useEffect(() => {
     if (!model.isNativeHost()) return;

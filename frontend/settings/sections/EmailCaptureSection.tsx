@@ -301,6 +301,7 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
     <div className="email-capture">
       {hero}
       <section className="email-capture-card" aria-label="Capture addresses">
+        <p className="email-capture-no-mail" role="note">{t('settings.email.noMailHere')}</p>
         {CAPTURE_ADDRESSES.map((a) => (
           <div key={a.id} className="email-capture-address" data-capture={a.id}>
             <strong>{a.label}</strong>

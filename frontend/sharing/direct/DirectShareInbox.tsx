@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { announceDirectShareHandled } from '../../core/push/directShareSignals';
 import { useShareT } from '../share/useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import type { CollaborationInboxInvite } from '../collab/tripCollabClient';
@@ -69,6 +70,7 @@ export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, 
       if (!importResult?.importId) throw new Error(t('directSharing.importFailed'));
       await completeDirectShare(authToken, share.id, { claimId, importId: importResult.importId });
       await onAcceptedShare?.({ share: claimed, importResult });
+      announceDirectShareHandled(share.id);
       setSuccess(t('directSharing.acceptSuccess'));
       void onRefresh();
       onClose();
@@ -86,6 +88,7 @@ export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, 
     if (!begin(share)) return;
     try {
       await declineDirectShare(authToken, share.id);
+      announceDirectShareHandled(share.id);
       setSuccess(t('directSharing.declineSuccess'));
       void onRefresh();
     } catch (err) {

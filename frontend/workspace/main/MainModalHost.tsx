@@ -11,7 +11,7 @@ import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
 import { aiSummaryTrigger } from '../../ai/summaryTrigger';
 
 export function MainModalHost({ scope }: { scope: MainScreenScope }) {
-  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, authToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready, onboarding } = scope;
+  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, authToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready, onboarding, queued } = scope;
   const wizard = onboarding.checklist;
   return (
   <LazyModalHost
@@ -108,14 +108,14 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     onboardingWizard={wizard}
     showOnboardingWizard={wizard.isOpen}
     linkedInNetwork={wiring.network}
-    showOnboardingTour={modals.showOnboardingTour}
+    showOnboardingTour={queued.tour}
     setShowOnboardingTour={modals.setShowOnboardingTour}
     tourManuallyTriggeredRef={wiring.tourManuallyTriggeredRef}
     onDismissTourPermanently={wiring.openers.onDismissTourPermanently}
-    showAIOnboarding={modals.showAIOnboarding}
+    showAIOnboarding={queued.aiOnboarding}
     setShowAIOnboarding={modals.setShowAIOnboarding}
     onAISetupFromOnboarding={wiring.openers.onAISetupFromOnboarding}
-    showDemoWizard={modals.showDemoWizard}
+    showDemoWizard={queued.demoNotes}
     setShowDemoWizard={modals.setShowDemoWizard}
     onGenerateDemo={onboarding.onGenerateDemo}
     isGeneratingDemo={onboarding.isGeneratingDemo}

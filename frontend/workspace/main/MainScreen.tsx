@@ -46,6 +46,8 @@ import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import { tripHistoryLookup } from '../../travel/tripHistoryLoaders';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useOnboardingSurfaces } from './useOnboardingSurfaces';
+import { useQueuedPrompts } from './useQueuedPrompts';
+import { PromptQueueProvider } from '../../core/prompts/usePromptTurn';
 import { useTravelDocuments } from '../../travel/documents/useTravelDocuments';
 import { useImminentBoardingPass } from '../../travel/documents/useImminentBoardingPass';
 import { useAi } from '../../ai/useAi';
@@ -289,6 +291,15 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const imminentPass = useImminentBoardingPass(authToken, travelDocuments.documents);
   const onboarding = useOnboardingSurfaces({ hook, authToken, ready, modals, wiring, hasIdentityDocuments: travelDocuments.hasDocuments, ai });
   const { firstRun } = onboarding;
+  const queued = useQueuedPrompts({
+    queue: onboarding.promptQueue,
+    modals,
+    quiet: wiring.quiet,
+    restorePending: !!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration,
+    worldTravelIntroPending: firstRun.worldTravelIntroPending,
+    tourByHand: wiring.tourManuallyTriggeredRef.current,
+    answersKnown: firstRun.promptPreferencesReady,
+  });
 
   useBodylessNoteSweep({
     notes,
@@ -485,7 +496,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     smartFolderNotes, favouritePlaces, editorCommandsRef, selection, note, wiring, reconnectBanner, ai,
     setAiSlot, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen,
     setUpdatesHistoryOpen, hasSubscription, setHasSubscription, reminderPicker, unlinkedReferences,
-    aiCommands, help, splitMerge, firstRun, onboarding, clearSearchRef, onToggleNotePin, onOpenNote, directShares,
+    aiCommands, help, splitMerge, firstRun, onboarding, queued, clearSearchRef, onToggleNotePin, onOpenNote, directShares,
     onSelectTab, ribbonInHeader, setRibbonInHeader, existingNoteIds, openTrips, peopleNotice, kitReminder,
     onShareFavoritePlaces, editorShare, travelDocuments, imminentPass,
     placesTripsHost: places.tripsHost,
@@ -493,6 +504,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   };
 
   return (
+    <PromptQueueProvider queue={onboarding.promptQueue}>
     <div className={rootClass} data-testid="workspace">
       <MainHeader scope={scope} />
       {pinPickerNoteId && (
@@ -541,5 +553,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       <MainScreenLayers scope={scope} />
       {places.overlays}
     </div>
+    </PromptQueueProvider>
   );
 }

@@ -1,6 +1,7 @@
 // The banners over the workspace: imports, recovery kit, decryption, e-mailed notes, shares, reconnects.
 import { MainBanners } from '../chrome/MainBanners';
-import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import { useEffect } from 'react';
+import { DIRECT_SHARE_HANDLED_EVENT, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import type { MainScreenScope } from './mainScreenScope';
 import { useFlightDelayBanner } from '../../travel/documents/useFlightDelayBanner';
 import { EmailProofBanner } from '../chrome/EmailProofBanner';
@@ -8,6 +9,7 @@ import { EmailProofBanner } from '../chrome/EmailProofBanner';
 export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
   const { logout, hook, authToken, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
   const delay = useFlightDelayBanner(authToken ?? null, wiring.ready ? (hook.encryptionKey ?? null) : null);
+  useHandledShareClearsToast(hook.directShareNotification as { shareId?: unknown } | null, hook.dismissDirectShareNotification);
   return (
     <MainBanners
       accountNotice={<EmailProofBanner />}
@@ -68,4 +70,19 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
       {...reconnectBanner}
     />
   );
+}
+
+/** A "Shared with you" toast goes once its share was accepted or declined. */
+function useHandledShareClearsToast(notice: { shareId?: unknown } | null, dismiss: () => void) {
+  const shareId = notice?.shareId;
+  useEffect(() => {
+    if (!notice) return;
+    const onHandled = (event: Event) => {
+      const handled = (event as CustomEvent<unknown>).detail;
+      // A toast without an id can only be about the share just handled.
+      if (!shareId || handled === shareId) dismiss();
+    };
+    window.addEventListener(DIRECT_SHARE_HANDLED_EVENT, onHandled);
+    return () => window.removeEventListener(DIRECT_SHARE_HANDLED_EVENT, onHandled);
+  }, [notice, shareId, dismiss]);
 }

@@ -27,7 +27,7 @@ const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/Rel
 const TripsWorkspaceModal = lazy(() => import('./tripsWindow'));
 
 export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
-  const { user, hook, notes, encryptionKey, authToken, ready, tabs, modals, reminders, undo, visibleNotes, favouritePlaces, selection, wiring, ai, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen, setUpdatesHistoryOpen, setHasSubscription, reminderPicker, aiCommands, help, splitMerge, firstRun, onOpenNote, onSelectTab, openTrips, editorShare, placesTripsHost } = scope;
+  const { user, hook, notes, encryptionKey, authToken, ready, tabs, modals, reminders, undo, visibleNotes, favouritePlaces, selection, wiring, ai, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen, setUpdatesHistoryOpen, setHasSubscription, reminderPicker, aiCommands, help, splitMerge, firstRun, onOpenNote, onSelectTab, openTrips, editorShare, placesTripsHost, queued } = scope;
   return (
     <>
     <GuardedAiSummaryProcessor
@@ -62,7 +62,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       isVisible={
         handlers.floatingVoiceShown && ready && tabs.activeTab === 'notes' &&
         // Kept out from under full-screen panels.
-        !modals.showSettingsModal && !modals.showAdminPanel && !modals.showSupportModal && !modals.showOnboardingTour && !modals.showAIOnboarding
+        !modals.showSettingsModal && !modals.showAdminPanel && !modals.showSupportModal && !queued.tour && !queued.aiOnboarding
       }
       onHide={handlers.onHideFloatingVoice}
       onOpenRecorder={() => modals.openVoiceRecorder('create')}
@@ -120,7 +120,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
     <MainScreenPrompts
       authToken={authToken}
       quiet={wiring.quiet}
-      welcomePending={firstRun.worldTravelIntroPending}
+      welcomePending={queued.worldTravelWelcome}
       onWelcomeClose={() => firstRun.setWorldTravelIntroPending(false)}
       onExploreTrips={() => onSelectTab('world')}
       onOpenDonations={modals.openDonation}
@@ -129,14 +129,14 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
     <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
     <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
     {editorShare.sheet}
-    <ShareAppModal isOpen={modals.showShareModal} onClose={modals.closeShare} promptMode={modals.shareModalPromptMode} />
+    <ShareAppModal isOpen={queued.share} onClose={modals.closeShare} promptMode={modals.shareModalPromptMode} />
     <MainScreenOverlays
       wiring={wiring}
       user={user}
       sessionToken={authToken}
       restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
       notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
-      onboardingShown={modals.showOnboardingTour || scope.onboarding.checklist.isOpen}
+      onboardingShown={queued.tour || scope.onboarding.checklist.isOpen}
       needsPassphrase={hook.needsPassphrase}
       capture={<SmartCaptureHost scope={scope} />}
     />

@@ -27,6 +27,7 @@ import type { MainScreenWiring } from '../wiring/useMainScreenWiring';
 import type { DashboardLayout } from './useDashboardLayout';
 import type { DashboardModals } from './useDashboardModals';
 import type { OnboardingSurfaces } from './useOnboardingSurfaces';
+import type { QueuedPrompts } from './useQueuedPrompts';
 import type { NoteHandlers } from './useNoteHandlers';
 import type { NoteSelection } from './useNoteSelection';
 import type { useRibbonPins } from './useRibbonPins';
@@ -102,6 +103,7 @@ export interface MainScreenScope {
   splitMerge: ReturnType<typeof useSplitMerge>;
   firstRun: ReturnType<typeof useFirstRunPrompts>;
   onboarding: OnboardingSurfaces;
+  queued: QueuedPrompts;
   clearSearchRef: MainScreenWiring['search']['search']['clearSearchRef'];
   onToggleNotePin: (id: string) => void;
   onOpenNote: (id: string) => void;

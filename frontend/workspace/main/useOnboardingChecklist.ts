@@ -23,6 +23,7 @@ import {
   type OnboardingProgress,
   type StepFlags,
 } from '../../core/onboarding';
+import { savePromptPreferences } from '../../core/featureUsage/promptPreferences';
 
 export const ONBOARDING_CONFIG_CHANGED_EVENT = 'quillvane-onboarding-config-changed';
 
@@ -80,8 +81,10 @@ export function useOnboardingChecklist({ authToken, encryptionKey, hasIdentityDo
     snoozeOnboardingWizard();
     setSnoozed(true);
     change(markOnboardingWizardDismissed);
+    // "Don't show again" is the account's: the next device does not open the wizard by itself either.
+    void savePromptPreferences({ setupWizardDismissed: true }, authToken ?? undefined);
     setIsOpen(false);
-  }, [change]);
+  }, [change, authToken]);
 
   const dismissStep = useCallback((id: string) => {
     change((p) => dismissOnboardingStep(p, id));

@@ -1,7 +1,8 @@
 // The first-run surfaces of the main screen: the set-up wizard's controller, the timings that open
 // the wizard, tour, AI introduction and demo offer, and the sample generators behind the offer.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { takeFirstSetUp } from '../../account/firstSetUpMark';
+import { PromptQueue } from '../../core/prompts/promptQueue';
 import type { UseAi } from '../../ai/useAi';
 import { useSampleGenerators } from '../../onboarding/samples/useSampleGenerators';
 import type { NotesHook } from '../notes/useNotes';
@@ -23,6 +24,8 @@ export interface OnboardingSurfacesInput {
 export function useOnboardingSurfaces({ hook, authToken, ready, modals, wiring, hasIdentityDocuments, ai }: OnboardingSurfacesInput) {
   const { encryptionKey, notes, isLoading } = hook;
   const [setUpBeforeMount] = useState(takeFirstSetUp);
+  const [promptQueue] = useState(() => new PromptQueue({ firstSession: setUpBeforeMount }));
+  useEffect(() => () => promptQueue.dispose(), [promptQueue]);
   const checklist = useOnboardingChecklist({
     authToken,
     encryptionKey: ready ? encryptionKey : null,
@@ -50,7 +53,15 @@ export function useOnboardingSurfaces({ hook, authToken, ready, modals, wiring, 
     setShowAIOnboarding: modals.setShowAIOnboarding,
     setShowDemoWizard: modals.setShowDemoWizard,
     setDonationResult: modals.setDonationResult,
+    queue: promptQueue,
   });
+  useEffect(() => {
+    promptQueue.setAnswersKnown(firstRun.promptPreferencesReady || !authToken);
+  }, [promptQueue, firstRun.promptPreferencesReady, authToken]);
+  const userDialogOpen = userOpenedDialog(modals, wiring.tourManuallyTriggeredRef.current);
+  useEffect(() => {
+    promptQueue.setUserDialogOpen(userDialogOpen);
+  }, [promptQueue, userDialogOpen]);
 
   const { createFolder, importNotes } = hook;
   const importSamples = useCallback((batch: Parameters<NotesHook['importNotes']>[0]) => importNotes(batch), [importNotes]);
@@ -70,7 +81,16 @@ export function useOnboardingSurfaces({ hook, authToken, ready, modals, wiring, 
     }
   }, [handleGenerateSamples]);
 
-  return { checklist, firstRun, handleGenerateSamples, isGeneratingDemo, onGenerateDemo };
+  return { checklist, firstRun, handleGenerateSamples, isGeneratingDemo, onGenerateDemo, promptQueue };
+}
+
+/** A window the user opened, over which no prompt opens by itself. */
+function userOpenedDialog(m: DashboardModals, tourByHand: boolean): boolean {
+  return (
+    m.showSettingsModal || m.showAdminPanel || m.showSupportModal || m.showTrashModal || m.showHistoryModal || m.showPublishModal ||
+    m.showPublishAnalyticsModal || m.showDonationModal || (m.showShareModal && !m.shareModalPromptMode) || m.showVoiceRecorder ||
+    m.showScreenRecorder || m.showTravelIdViewer || m.showLocalRecoveryModal || m.showForgetConfirmation || (m.showOnboardingTour && tourByHand)
+  );
 }
 
 export type OnboardingSurfaces = ReturnType<typeof useOnboardingSurfaces>;

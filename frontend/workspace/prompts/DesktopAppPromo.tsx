@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { usePromptTurn } from '../../core/prompts/usePromptTurn';
 import { Laptop, Monitor, X } from 'lucide-react';
 import {
   DESKTOP_PROMO_DELAY_MS,
@@ -38,15 +39,17 @@ export function DesktopAppPromo() {
       return;
     }
     if (!desktopPromoDue(record, Date.now())) return;
-    const timer = setTimeout(() => {
-      setShown(true);
-      write({ lastShown: Date.now(), dismissed: false });
-    }, DESKTOP_PROMO_DELAY_MS);
+    const timer = setTimeout(() => setShown(true), DESKTOP_PROMO_DELAY_MS);
     return () => clearTimeout(timer);
   }, [os]);
   useEffect(() => () => void (removeTimer.current && clearTimeout(removeTimer.current)), []);
+  // Its own pacing counts from when it really showed, on its turn among the prompts.
+  const turn = usePromptTurn('desktopPromo', !!os && shown);
+  useEffect(() => {
+    if (turn) write({ lastShown: Date.now(), dismissed: false });
+  }, [turn]);
 
-  if (!os || !shown) return null;
+  if (!os || !turn) return null;
   const dismiss = () => {
     setLeaving(true);
     const now = Date.now();

@@ -1,9 +1,10 @@
 // Now and then a small ribbon invites the user to support the charity; subscribers never see it.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Ribbon, X } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { SERVICE_ORIGIN, getClientPlatform } from '../../core/platform';
+import { usePromptTurn } from '../../core/prompts/usePromptTurn';
 import { CHARITY_CONDITION, CHARITY_NAME } from '../../settings/donations/charitySettings';
 import {
   DONATION_HEART_DELAY_MS,
@@ -68,11 +69,7 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
         console.error('Failed to check donation subscription:', (error as Error)?.message);
       }
       if (cancelled || subscribed) return;
-      timer = setTimeout(() => {
-        setShown(true);
-        trackFeature('donation_heart_shown');
-        count(authToken, 'shown');
-      }, DONATION_HEART_DELAY_MS);
+      timer = setTimeout(() => setShown(true), DONATION_HEART_DELAY_MS);
     })();
     return () => {
       cancelled = true;
@@ -80,7 +77,17 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
     };
   }, [authToken, onSubscription]);
 
-  if (!shown || !authToken) return null;
+  // Counted as shown only once its turn among the prompts comes.
+  const turn = usePromptTurn('donationHeart', shown && !!authToken);
+  const counted = useRef(false);
+  useEffect(() => {
+    if (!turn || counted.current || !authToken) return;
+    counted.current = true;
+    trackFeature('donation_heart_shown');
+    count(authToken, 'shown');
+  }, [turn, authToken]);
+
+  if (!turn || !authToken) return null;
   const label = `Support ${CHARITY_NAME}`;
   return createPortal(
     <div className="donation-heart">

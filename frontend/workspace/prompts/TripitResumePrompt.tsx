@@ -3,6 +3,7 @@ import { Luggage } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { requestCalendarSync } from '../../core/deepLinks/paneRequests';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { usePromptTurn } from '../../core/prompts/usePromptTurn';
 import { TripitHistoryImportModal } from '../../travel/tripit/TripitHistoryImportModal';
 import { fetchCurrentTripitImportJob, isDesktopHost, type TripitImportJob } from '../../travel/tripit/tripitImportJob';
 import './prompts.css';
@@ -39,9 +40,10 @@ export function TripitResumePrompt({ authToken }: { authToken: string | null }) 
     };
   }, [authToken]);
 
+  const turn = usePromptTurn('tripitResume', !!job && !resuming);
   // A finished import brings new trips: the calendar and trips read again.
   if (resuming) return <TripitHistoryImportModal authToken={authToken} isOpen onClose={() => setResuming(false)} onComplete={requestCalendarSync} />;
-  if (!job) return null;
+  if (!job || !turn) return null;
   const percent = Math.min(100, Math.round(job.percent || 0));
   return (
     <div className="world-welcome-backdrop">

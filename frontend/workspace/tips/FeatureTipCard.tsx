@@ -2,6 +2,7 @@ import { CalendarDays, Eye, Globe, Lightbulb, Network, NotebookPen, Sparkles, Ta
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dismissTip, getDismissedTips, getFeatureUsage } from '../../core/featureUsage';
 import { getRuntimePlatform } from '../../core/platform';
+import { usePromptTurn } from '../../core/prompts/usePromptTurn';
 import { isMediaCaptureBusy } from '../../editor/mediaCaptureBusy';
 import {
   areTipsEnabled, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, readTipHistory, recordTipShown, setTipsEnabled, tipGapPassed, type PickedTip, type TipAreaId,
@@ -32,6 +33,7 @@ function userIsBusy(): boolean {
 
 export function FeatureTipCard({ authToken, currentArea = null, activeOverrides, onOpenArea, now = Date.now, random = Math.random }: FeatureTipCardProps) {
   const [tip, setTip] = useState<PickedTip | null>(null);
+  const [due, setDue] = useState(false);
   const [closing, setClosing] = useState(false);
   const [showShot, setShowShot] = useState(false);
   const [shotFailed, setShotFailed] = useState(false);
@@ -46,23 +48,33 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
         timer = setTimeout(attempt, TIP_RETRY_MS);
         return;
       }
-      const s = latest.current;
-      const at = s.now();
-      if (!areTipsEnabled() || !tipGapPassed(localStorage.getItem(LAST_TIP_TIME_KEY), at)) return;
-      const picked = pickFeatureTip({
-        usage: getFeatureUsage(), dismissed: getDismissedTips(), history: readTipHistory(), platform: getRuntimePlatform(),
-        currentArea: s.currentArea, activeOverrides: s.activeOverrides, now: at, random: s.random,
-      });
-      if (!picked) return;
-      recordTipShown(picked, at);
-      setClosing(false);
-      setShowShot(false);
-      setShotFailed(false);
-      setTip(picked);
+      if (!areTipsEnabled() || !tipGapPassed(localStorage.getItem(LAST_TIP_TIME_KEY), latest.current.now())) return;
+      setDue(true);
     };
     timer = setTimeout(attempt, firstTipDelay(localStorage.getItem(LAST_TIP_TIME_KEY), latest.current.now(), latest.current.random));
     return () => clearTimeout(timer);
   }, [authToken]);
+
+  // A due tip waits for its turn among the prompts; it is picked, and counted as shown, only then.
+  // A tip picked elsewhere steps aside once the user has gone to the area it invites them to.
+  const steppedAside = !!tip && tip.kind === 'discovery' && tip.areaId === currentArea;
+  const turn = usePromptTurn('featureTip', due || (!!tip && !steppedAside));
+  useEffect(() => {
+    if (!due || !turn || tip) return;
+    const s = latest.current;
+    const at = s.now();
+    const picked = pickFeatureTip({
+      usage: getFeatureUsage(), dismissed: getDismissedTips(), history: readTipHistory(), platform: getRuntimePlatform(),
+      currentArea: s.currentArea, activeOverrides: s.activeOverrides, now: at, random: s.random,
+    });
+    setDue(false);
+    if (!picked) return;
+    recordTipShown(picked, at);
+    setClosing(false);
+    setShowShot(false);
+    setShotFailed(false);
+    setTip(picked);
+  }, [due, turn, tip]);
 
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
@@ -74,10 +86,8 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
     closeTimer.current = setTimeout(() => setTip(null), CLOSE_ANIMATION_MS);
   }, []);
 
-  if (!tip) return null;
+  if (!tip || !turn || steppedAside) return null;
   const isDiscovery = tip.kind === 'discovery';
-  // A tip picked elsewhere steps aside once the user has gone to the area it invites them to.
-  if (isDiscovery && tip.areaId === currentArea) return null;
   const showAction = !!onOpenArea && !!tip.areaId && (isDiscovery || tip.areaId !== currentArea);
   const actionLabel = isDiscovery ? tip.action : `Open ${tip.areaName ?? ''}`;
   const screenshot = tip.kind === 'feature' ? tip.screenshot : null;

@@ -3,6 +3,7 @@ import { CalendarDays } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { NewDeviceRecoveryKitModal } from '../../account/unlock/NewDeviceRecoveryKitModal';
 import { PassphrasePracticePrompt } from '../../account/unlock/PassphrasePracticePrompt';
+import { usePromptTurn } from '../../core/prompts/usePromptTurn';
 import { GlobalSearchPopup } from '../search/GlobalSearchPopup';
 import { FeatureTipCard } from '../tips/FeatureTipCard';
 import { MailboxScanToast } from '../../capture/MailboxScanToast';
@@ -60,17 +61,21 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
   const [kitIssued, setKitIssued] = useState(false);
   // One first-run dialog at a time: the offer waits for the restore prompt, its complete view and
   // the notes themselves, and the short settle keeps it from opening in the gap between them.
-  const offerDue = useSettled(!!kit.newDevice && !quiet && !needsPassphrase && wiring.ready && !restorePending && !notesArriving && !onboardingShown, PROMPT_SETTLE_MS);
+  // The offer takes its place in the prompt queue as soon as it is wanted, so set-up waits behind it.
+  const offerWanted = !!kit.newDevice && !quiet && !needsPassphrase && wiring.ready;
   // Once open it stays until closed, even if a later sync shows progress.
   const [offerShown, setOfferShown] = useState(false);
+  const offerTurn = usePromptTurn('newDeviceKit', offerWanted || offerShown);
+  const offerDue = useSettled(offerWanted && offerTurn && !restorePending && !notesArriving && !onboardingShown, PROMPT_SETTLE_MS);
   useEffect(() => {
     if (offerDue) setOfferShown(true);
   }, [offerDue]);
   const newDeviceOpen = offerDue || offerShown || kitIssued || saveKitRequested;
+  const practiceOpen = usePromptTurn('passphrasePractice', kit.practice && !needsPassphrase && !restorePending && !newDeviceOpen);
   return (
     <>
       {renderSearchPopup ? <GlobalSearchPopup {...wiring.search.popupProps} /> : null}
-      <PassphrasePracticePrompt open={kit.practice && !needsPassphrase && !restorePending && !newDeviceOpen} email={user?.email ?? null} onClose={kit.closePractice} />
+      <PassphrasePracticePrompt open={practiceOpen} email={user?.email ?? null} onClose={kit.closePractice} />
       <NewDeviceRecoveryKitModal
         isOpen={newDeviceOpen}
         onIssuing={() => setKitIssued(true)}

@@ -56,6 +56,7 @@ export function createDashboardOpeners(deps: OpenerDeps) {
     try {
       (deps.storage ?? localStorage).setItem(AI_ONBOARDING_SEEN_KEY, 'true');
     } catch {}
+    void savePromptPreferences({ aiIntroSeen: true });
     onSettings('openai');
   };
 

@@ -145,15 +145,25 @@ describe('first-run prompts', () => {
     };
   }
 
-  it('opens the checklist after 700 ms and the demo wizard after 1500 ms for an empty account', async () => {
+  it('opens the checklist 700 ms after the account\'s answers arrive, and the demo wizard after 1500 ms for an empty account', async () => {
     const i = input();
     renderHook(() => useFirstRunPrompts(i));
+    await act(async () => { await Promise.resolve(); await Promise.resolve(); });
     act(() => vi.advanceTimersByTime(699));
     expect(i.checklist.open).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(i.checklist.open).toHaveBeenCalledTimes(1);
     act(() => vi.advanceTimersByTime(800));
     expect(i.setShowDemoWizard).toHaveBeenCalledWith(true);
+  });
+
+  it('keeps the checklist closed when the account said "Don\'t show again" on another device', async () => {
+    const i = input({ syncPreferences: async () => localStorage.setItem('quillvane_setup_wizard_dismissed', 'true') });
+    renderHook(() => useFirstRunPrompts(i));
+    await act(async () => { await Promise.resolve(); await Promise.resolve(); });
+    act(() => vi.advanceTimersByTime(5000));
+    expect(i.checklist.open).not.toHaveBeenCalled();
+    localStorage.removeItem('quillvane_setup_wizard_dismissed');
   });
 
   it('starts the tour 800 ms after preferences arrive when no checklist shows', async () => {

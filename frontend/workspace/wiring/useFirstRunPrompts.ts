@@ -3,6 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { consumeWorldTravelIntroPending, getLocalPromptPreferences, syncPromptPreferences, TOUR_DISMISSED_KEY } from '../../core/featureUsage';
 import { AI_ONBOARDING_SEEN_KEY, DEMO_WIZARD_SEEN_KEY } from '../../core/onboarding/firstRunKeys';
+import type { PromptQueue } from '../../core/prompts/promptQueue';
+import { usePromptTurnOn } from '../../core/prompts/usePromptTurn';
 
 export const CHECKLIST_DELAY_MS = 700;
 export const TOUR_DELAY_MS = 800;
@@ -33,6 +35,8 @@ export interface FirstRunInput {
   setDonationResult(result: string | null): void;
   syncPreferences?: (token: string) => Promise<unknown>;
   storage?: Pick<Storage, 'getItem'>;
+  /** The main screen's prompt queue; without one the wizard opens as soon as it is due. */
+  queue?: PromptQueue | null;
 }
 
 const read = (storage: Pick<Storage, 'getItem'>, key: string) => {
@@ -49,6 +53,7 @@ export function useFirstRunPrompts(input: FirstRunInput) {
   latest.current = input;
   const [worldTravelIntroPending, setWorldTravelIntroPending] = useState(false);
   const [promptPreferencesReady, setPromptPreferencesReady] = useState(false);
+  const [setupSuppressed, setSetupSuppressed] = useState(false);
   const tourStarted = useRef(false);
   const newUserFlag = useRef(input.setUpBeforeMount === true);
   const { quiet, needsRestore, isRestoring, needsPassphrase, notesLoaded, hasKey, checklist } = input;
@@ -60,11 +65,14 @@ export function useFirstRunPrompts(input: FirstRunInput) {
     if (quiet && needsRestore && !isRestoring) latest.current.skipRestore();
   }, [quiet, needsRestore, isRestoring]);
 
+  // The wizard waits for the account's answers, since "Don't show again" may come from another device.
+  const setupDue = !quiet && restoreQuiet && unlockedAndLoaded && checklist.shouldAutoOpen && !setupSuppressed && (promptPreferencesReady || !input.sessionToken);
+  const setupTurn = usePromptTurnOn(input.queue ?? null, 'setup', checklist.isOpen || setupDue);
   useEffect(() => {
-    if (quiet || !restoreQuiet || !unlockedAndLoaded || !checklist.shouldAutoOpen || checklist.isOpen) return;
+    if (!setupDue || !setupTurn || checklist.isOpen) return;
     const timer = setTimeout(() => latest.current.checklist.open(), CHECKLIST_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [quiet, restoreQuiet, unlockedAndLoaded, checklist.shouldAutoOpen, checklist.isOpen]);
+  }, [setupDue, setupTurn, checklist.isOpen]);
 
   useEffect(() => {
     if (tourStarted.current || quiet || !restoreQuiet || !unlockedAndLoaded || !promptPreferencesReady) return;
@@ -131,6 +139,7 @@ export function useFirstRunPrompts(input: FirstRunInput) {
       .then(() => {
         if (cancelled) return;
         setWorldTravelIntroPending(consumeWorldTravelIntroPending());
+        setSetupSuppressed(getLocalPromptPreferences().setupWizardDismissed);
         setPromptPreferencesReady(true);
       });
     return () => {

@@ -5,6 +5,7 @@ export const emailCaptureTexts = {
   allowedSendersHint: 'Your account email works at once. Add other addresses, such as an assistant’s or another inbox, and they work once their owner confirms. Trips from a sender that belongs to another Quillvane account are added to both accounts.',
   stepChooseAddressBody: 'Send notes to notes@capture.quillvane.local, people and places to people@capture.quillvane.local and bookings to trips@capture.quillvane.local.',
   serviceReadable: 'The service keeps sender and welcome addresses readable, so it can route mail and send the letters.',
+  noMailHere: 'This local service receives no mail: nothing sent to these addresses arrives here. What works here: paste text, a link, a photo or a PDF into a note or into People, or a booking screenshot into Trips; share to Quillvane from another app; or bring notes in with Import Notes in the account menu.',
   mailbox: {
     serviceReadable: 'The service keeps the mailbox address, the chosen folders and what each scan found readable, so it can run the scans.',
     scanStatusTitle: 'Scanning people from mail…',

@@ -20,7 +20,7 @@ export const login = {
   featureEncryptionDesc:
     'Your notes and contacts are encrypted before leaving your device, under a key only you hold. Trips, calendar events and meeting briefs stay readable to the service, which works on them for you',
   featureSyncTitle: 'Sync Across Devices',
-  featureSyncDesc: 'Access your notes, trips, and contacts from your browser, Android phone, or any device — always up to date',
+  featureSyncDesc: 'Access your notes, trips, and contacts from any browser, on your computer or your phone — always up to date',
   featurePrivacyTitle: 'Private by Design',
   featurePrivacyDesc: 'No ads, no data mining, no tracking. Your privacy is our priority',
   oauthHeading: 'How we use Google & Microsoft',

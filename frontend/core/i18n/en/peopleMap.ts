@@ -29,6 +29,7 @@ export const peopleMapTexts = {
   mapPeopleListTitle: 'People on the map',
   mapPeopleListHint: 'Choose someone to open their card.',
   mapPeopleListEmpty: 'No one on the map yet. Add a city to a person to place them.',
+  mapPeopleListHidden: 'No one on the map yet: the people with a city are kept off it. Turn on Show on map on a person’s card to place them.',
   mapNotPlacedNoPlace: 'Not on the map: no city given',
   mapNotPlacedUnknown: 'Not on the map: the map does not know where {{place}} is',
   mapPlacesListTitle: 'Favourite places',

@@ -89,6 +89,7 @@ export const settings = {
     testError: 'Failed to test connection',
     enterKey: 'Please enter an API key',
     saveFailed: 'Failed to save settings',
+    keyRefused: 'Gemini refused this API key, so it was not saved. Check the key and paste it again.',
     savedRegenerating: 'Settings saved! Regenerating all AI summaries with the new configuration...',
     saved: 'Settings saved successfully!',
     confirmRemove: 'Are you sure you want to remove your AI configuration?',

@@ -1,0 +1,28 @@
+// The React side of the prompt queue: the main screen provides one queue, and each prompt asks
+// for its turn with whether it wants to show.
+import { createContext, createElement, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { PromptId, PromptQueue } from './promptQueue';
+
+const PromptQueueContext = createContext<PromptQueue | null>(null);
+
+export function PromptQueueProvider({ queue, children }: { queue: PromptQueue; children?: ReactNode }) {
+  return createElement(PromptQueueContext.Provider, { value: queue }, children);
+}
+
+const noQueue = () => () => {};
+const nothing = () => null;
+
+/** True while `id` may show. Outside a main screen (a lone screen, a test) a prompt shows when it wants to. */
+export function usePromptTurnOn(queue: PromptQueue | null, id: PromptId, wants: boolean): boolean {
+  useEffect(() => {
+    if (!queue) return;
+    queue.want(id, wants);
+  }, [queue, id, wants]);
+  useEffect(() => (queue ? () => queue.want(id, false) : undefined), [queue, id]);
+  const current = useSyncExternalStore(queue ? queue.subscribe : noQueue, queue ? queue.getCurrent : nothing);
+  return queue ? wants && current === id : wants;
+}
+
+export function usePromptTurn(id: PromptId, wants: boolean): boolean {
+  return usePromptTurnOn(useContext(PromptQueueContext), id, wants);
+}

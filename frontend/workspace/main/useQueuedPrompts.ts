@@ -1,0 +1,44 @@
+// The main screen's own prompts, each shown only on its turn in the prompt queue. Their timers
+// still decide when each wants to show; the queue decides which one may.
+import { useMemo } from 'react';
+import { getLocalPromptPreferences, type PromptPreferences } from '../../core/featureUsage/promptPreferences';
+import type { PromptQueue } from '../../core/prompts/promptQueue';
+import { usePromptTurnOn } from '../../core/prompts/usePromptTurn';
+import type { DashboardModals } from './useDashboardModals';
+
+export interface QueuedPromptsInput {
+  queue: PromptQueue;
+  modals: DashboardModals;
+  quiet: boolean;
+  restorePending: boolean;
+  worldTravelIntroPending: boolean;
+  tourByHand: boolean;
+  /** The account's answers have been synchronised (or failed to); they are read again then. */
+  answersKnown: boolean;
+}
+
+/** Read as an offer becomes due and when the answers arrive, so one given on another device stops it; not while it shows. */
+const answered = (flag: keyof PromptPreferences) => getLocalPromptPreferences()[flag];
+
+export function useQueuedPrompts({ queue, modals, quiet, restorePending, worldTravelIntroPending, tourByHand, answersKnown }: QueuedPromptsInput) {
+  const { showDemoWizard, showAIOnboarding } = modals;
+  // answersKnown is listed as the moment to read the stored answer again.
+  const demoWanted = useMemo(() => showDemoWizard && !answered('demoOfferSeen'), [showDemoWizard, answersKnown]);
+  const aiWanted = useMemo(() => showAIOnboarding && !answered('aiIntroSeen'), [showAIOnboarding, answersKnown]);
+  // The restore prompt draws itself; it is queued so that nothing opens over it.
+  usePromptTurnOn(queue, 'restore', restorePending);
+  const worldTravelWelcome = usePromptTurnOn(queue, 'worldTravelWelcome', !quiet && worldTravelIntroPending);
+  const demoNotes = usePromptTurnOn(queue, 'demoNotes', demoWanted);
+  const aiOnboarding = usePromptTurnOn(queue, 'aiOnboarding', aiWanted);
+  const tourTurn = usePromptTurnOn(queue, 'tour', modals.showOnboardingTour && !tourByHand);
+  const shareTurn = usePromptTurnOn(queue, 'shareApp', modals.showShareModal && modals.shareModalPromptMode);
+  return {
+    worldTravelWelcome,
+    demoNotes,
+    aiOnboarding,
+    tour: modals.showOnboardingTour && (tourByHand || tourTurn),
+    share: modals.showShareModal && (!modals.shareModalPromptMode || shareTurn),
+  };
+}
+
+export type QueuedPrompts = ReturnType<typeof useQueuedPrompts>;
