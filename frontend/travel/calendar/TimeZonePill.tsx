@@ -124,7 +124,7 @@ export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: stri
               }}
             />
             {query.trim() ? (
-              <ul id="calendar-zone-results" role="listbox" aria-label="Matching timezones">
+              <ul id="calendar-zone-results" role="listbox" aria-label={t('calendar.zoneMatches')}>
                 {results.length === 0 ? <li>{t('calendar.noTimezoneMatch', { query: query.trim() })}</li> : null}
                 {results.map((z, i) => {
                   const alias = timezoneAliasHint(z, query);
@@ -162,7 +162,7 @@ export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: stri
                       </span>
                     </button>
                     {z !== device ? (
-                      <button type="button" aria-label={t('calendar.removeZone', { city: timezoneCityLabel(z) })} title="Remove from favourites" onClick={() => remove(z)}>
+                      <button type="button" aria-label={t('calendar.removeZone', { city: timezoneCityLabel(z) })} title={t('calendar.zoneRemoveFavourite')} onClick={() => remove(z)}>
                         <X size={16} aria-hidden="true" />
                       </button>
                     ) : null}

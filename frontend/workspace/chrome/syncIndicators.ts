@@ -1,5 +1,5 @@
 // What the header's save, Drive and progress indicators and the sync popover say, as plain rules.
-import type { TranslateFn } from '../../core/i18n';
+import { formatDateTime, interfaceLanguage, type TranslateFn } from '../../core/i18n';
 
 export type DriveStatus = 'idle' | 'syncing' | 'pushing' | 'pulling' | 'error' | 'offline';
 
@@ -57,7 +57,7 @@ export const storageLabel = (storageProvider: string, t: TranslateFn): string =>
   storageProvider === 'google_drive' ? t('header.storageGoogleDrive') : t('header.storageQuillvane');
 
 export function formatSavedTime(time: Date | null | undefined): string {
-  return time ? time.toLocaleString() : '';
+  return time ? formatDateTime(interfaceLanguage(), time) : '';
 }
 
 export function saveIndicatorTooltip(state: SaveState & { storageProvider: string; lastSavedTime: Date | null }, t: TranslateFn): string {

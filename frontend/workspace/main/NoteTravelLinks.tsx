@@ -1,5 +1,6 @@
 import { Crosshair } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useT } from '../../core/i18n/useT';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { parseTravelTags } from '../../places/noteTags';
@@ -26,6 +27,7 @@ export interface NoteTravelLinksProps {
 const MENU_CLOSE_DELAY_MS = 150;
 
 export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksProps) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const [trips, setTrips] = useState<LinkableTrip[]>([]);
   const [cityText, setCityText] = useState('');
@@ -93,7 +95,7 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
   return (
     <div className="note-travel-links" ref={panel}>
       <button type="button" className="btn btn-ghost btn-small note-travel-toggle" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
-        <Crosshair size={15} aria-hidden="true" /> {travelToggleText(links)}
+        <Crosshair size={15} aria-hidden="true" /> {travelToggleText(links, t)}
       </button>
       {open && (
         <div className="note-travel-panel">

@@ -178,7 +178,7 @@ function SidebarView(props: SidebarProps) {
   const aiKeywords = useMemo(() => new Map(aiSearchResults.notes.map((h) => [h.noteId, h.matchedKeywords ?? []])), [aiSearchResults]);
   const getAiMatchInfo = useCallback((noteId: string) => aiKeywords.get(noteId) ?? null, [aiKeywords]);
   const buildNoteTooltip = useCallback(
-    (note: NoteRecord, keywords?: string[] | null) => tooltipFor(note, keywords, { folders, size: getNoteSize(note), untitled: t('notes.untitled') }),
+    (note: NoteRecord, keywords?: string[] | null) => tooltipFor(note, keywords, { folders, size: getNoteSize(note), t }),
     [folders, getNoteSize, t],
   );
 
@@ -387,7 +387,7 @@ function SidebarView(props: SidebarProps) {
     sortMode,
     showDetailInFlatList: showDetail,
     getNoteSize,
-    formatSize,
+    formatSize: (size: number) => formatSize(size, t),
   };
 
   const rowContext: SidebarRowContext = {

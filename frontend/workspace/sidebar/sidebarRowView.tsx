@@ -214,7 +214,7 @@ export function renderSidebarRow(row: Row, c: SidebarRowContext): ReactNode {
       const keywords = query ? getAiMatchInfo(note.id) : null;
       const meta = showDetail ? (
         sortMode === 'size' ? (
-          <><ChartColumn size={12} aria-hidden="true" /> {formatSize(getNoteSize(note))}</>
+          <><ChartColumn size={12} aria-hidden="true" /> {formatSize(getNoteSize(note), t)}</>
         ) : (
           <><CalendarDays size={12} aria-hidden="true" /> {rowDate(note)}</>
         )

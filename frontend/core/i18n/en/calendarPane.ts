@@ -58,6 +58,8 @@ export const calendarPane = {
   typesLegend: 'Event types shown',
   pasteFromClipboard: 'Paste from Clipboard',
   pasteFromClipboardTitle: 'Paste clipboard image and import events',
+  zoneMatches: 'Matching timezones',
+  zoneRemoveFavourite: 'Remove from favourites',
   gridMonth: 'Month',
   gridWeek: 'Week',
   gridDay: 'Day',

@@ -1,6 +1,12 @@
 // Texts of the notes sidebar, its menus, the smart-folder editor and the workspace tabs.
 
 export const sidebar = {
+  recent: 'Recent',
+  sizeChars: '{{count}} chars',
+  tooltipModified: 'Modified: {{date}}',
+  tooltipCreated: 'Created: {{date}}',
+  tooltipSize: 'Size: {{size}}',
+  tooltipKeywords: 'AI Keywords: {{keywords}}',
   priorityUrgent: 'Urgent',
   priorityImportant: 'Important',
   priorityNormal: 'Normal',
@@ -107,4 +113,7 @@ export const workspaceTabs = {
   pinNote: 'Pin note',
   tripsAndPlanning: 'Trips & Planning',
   places: 'Places',
+  placesName: 'My favourite places',
+  games: 'Games',
+  entertainment: 'Entertainment',
 };

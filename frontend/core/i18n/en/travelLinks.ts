@@ -1,5 +1,7 @@
 /** Travel links and calendar delegation: the "Share Calendar & Trips" dialog (joined into the calendar section). */
 export const travelLinksCalendar = {
+  noteTravelLinksNone: 'Add to trip or city',
+  noteTravelLinksCount: '{{trips}} trip · {{cities}} city',
   recipientLabel: 'Who is this link for?',
   recipientPlaceholder: 'e.g. Family, Sam, or Travel coordinator',
   shareDetails: 'Details shared',
