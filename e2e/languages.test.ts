@@ -198,4 +198,61 @@ describe('the interface languages', () => {
     // The sidebar row's date reads as Japanese writes it ("12月31日 21:45"), not "Dec 31, 09:45 PM".
     await expect.poll(() => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${id}"]`).textContent()).toMatch(/\d{1,2}月\d{1,2}日/);
   });
+  it('speaks German on the tab strip, the note screen, the Trips and People panes, the header and the calendar image import', async () => {
+    const context = await suite.newContext();
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    const { page } = await openWorkspace(context, suite.svc, account);
+    await notesLoaded(page);
+    const id = await createNote(page, 'Reise', '<p>kurz</p>');
+    await showPeoplePane(page);
+    await page.evaluate(() => localStorage.setItem('quillvane_language', 'de'));
+    await page.reload();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    await expect.poll(() => folderLabel(page)).toContain('Ordner');
+    const forbidden = untranslated(de);
+    const seen = new Set<string>();
+    const look = async (where: string) => {
+      for (const text of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${text}`);
+    };
+
+    // The header's build time is written the German way (31.12.26, 14:05:00), not 12/31/2026.
+    await expect.poll(() => page.locator('.build-stamp').textContent()).toMatch(/^\d{2}\.\d{2}\.\d{2}, \d{2}:\d{2}:\d{2}$/);
+    const tabs = page.locator('.trips-workspace [role="tablist"]');
+    for (const name of ['Kalender', 'Reisen', 'Personen', 'Spiele']) await tabs.getByRole('tab', { name, exact: true }).waitFor();
+
+    await tabs.getByRole('tab', { name: 'Reisen', exact: true }).click();
+    const trips = page.locator('.trips-workspace-slot[data-pane="world"]:not([hidden])');
+    await trips.waitFor({ timeout: 30_000 });
+    await expect.poll(() => trips.locator('.trips-workspace-loading').count()).toBe(0);
+    await look('trips');
+
+    await tabs.getByRole('tab', { name: 'Personen', exact: true }).click();
+    const people = page.locator('.trips-workspace-slot[data-pane="people"]:not([hidden])');
+    await people.waitFor();
+    await expect.poll(() => people.locator('.trips-workspace-loading').count()).toBe(0);
+    await look('people');
+
+    await tabs.getByRole('tab', { name: 'Kalender', exact: true }).click();
+    const calendar = page.locator('.trips-workspace-slot[data-pane="calendar"]:not([hidden])');
+    await calendar.waitFor();
+    await expect.poll(() => calendar.locator('.trips-workspace-loading').count()).toBe(0);
+    await look('calendar');
+    await calendar.getByRole('button', { name: 'Aus Zwischenablage einfügen' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Termine aus einem Bild in der Zwischenablage importieren' });
+    await dialog.getByRole('button', { name: 'Bild aus der Zwischenablage nutzen' }).waitFor();
+    await look('image import');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    // Back on the notes, the main tab strip and the note screen: the Recent list, the note's size, tags, trip links and priority.
+    await page.locator('.trips-workspace').getByRole('button', { name: 'Schließen', exact: true }).click();
+    await page.locator('nav.workspace-tabs').getByRole('tab', { name: 'Unterhaltung', exact: true }).waitFor();
+    await page.locator(`.sidebar-tree [data-note-id="${id}"]`).first().click();
+    await page.getByPlaceholder('Tag hinzufügen').waitFor();
+    await page.getByRole('button', { name: /Zu Reise oder Stadt hinzufügen/ }).waitFor();
+    await page.getByRole('combobox', { name: 'Priorität' }).locator('option', { hasText: 'Keine Priorität' }).waitFor({ state: 'attached' });
+    await look('note');
+    expect([...seen]).toEqual([]);
+  });
 });
