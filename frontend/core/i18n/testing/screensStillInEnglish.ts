@@ -66,11 +66,6 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'core/widgets/ConfirmModal.tsx',
   'core/widgets/LoadingScreen.tsx',
   // editor
-  'editor/Editor.tsx',
-  'editor/EditorToolbar.tsx',
-  'editor/LazyEditor.tsx',
-  'editor/LinkedReferences.tsx',
-  'editor/NoteHeader.tsx',
   'editor/ScreenRecorder.tsx',
   // games
   'games/GamesHub.tsx',
@@ -178,7 +173,6 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'travel/flight/ZavezuDuveModal.tsx',
   // workspace
   'workspace/CreateFolderDialog.tsx',
-  'workspace/NoteListItem.tsx',
   'workspace/StorageConnectionError.tsx',
   'workspace/broadcasts/BroadcastModal.tsx',
   'workspace/broadcasts/ReleaseNotesPrompt.tsx',
@@ -199,7 +193,6 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'workspace/import/NotesImportWizard.tsx',
   'workspace/import/OneNoteConnect.tsx',
   'workspace/main/DashboardMain.tsx',
-  'workspace/main/NoteTravelLinks.tsx',
   'workspace/main/PassphraseGate.tsx',
   'workspace/main/UndoHistoryModal.tsx',
   'workspace/modals/AiSummaryModal.tsx',
@@ -212,15 +205,9 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'workspace/prompts/DonationHeart.tsx',
   'workspace/prompts/TripitResumePrompt.tsx',
   'workspace/sidebar/FolderDeleteModal.tsx',
-  'workspace/sidebar/FolderTreeRow.tsx',
-  'workspace/sidebar/NoteContextMenu.tsx',
-  'workspace/sidebar/Sidebar.tsx',
-  'workspace/sidebar/SidebarIndicators.tsx',
   'workspace/sidebar/SidebarProgress.tsx',
-  'workspace/sidebar/SidebarTreeTools.tsx',
   'workspace/sidebar/SmartFolderEditor.tsx',
   'workspace/sidebar/SmartFoldersSection.tsx',
-  'workspace/sidebar/sidebarRowView.tsx',
   'workspace/tips/FeatureTipCard.tsx',
   'workspace/wiring/MainScreenOverlays.tsx',
 ];
