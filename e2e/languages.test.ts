@@ -202,6 +202,23 @@ describe('the interface languages', () => {
     const context = await suite.newContext();
     const account = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    // A coming trip with a flight and a hotel, so the Trips pane draws its cards.
+    const day = (n: number, hours = 0) => new Date(Math.floor(Date.now() / 86_400_000 + n) * 86_400_000 + hours * 3_600_000).toISOString();
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-madrid',
+          title: 'Madrid',
+          destination: 'Madrid, Spain',
+          start: day(20),
+          end: day(23),
+          items: [
+            { id: 'mad-out', itemType: 'air', title: 'IB3201 DUB to MAD', flightNumber: 'IB3201', flightRoute: 'DUB to MAD', start: day(20, 7), end: day(20, 10) },
+            { id: 'mad-hotel', itemType: 'lodging', title: 'Hotel Prado', location: 'Calle del Prado 10, Madrid', start: day(20, 14), end: day(23, 10) },
+          ],
+        },
+      ],
+    });
     const { page } = await openWorkspace(context, suite.svc, account);
     await notesLoaded(page);
     const id = await createNote(page, 'Reise', '<p>kurz</p>');
@@ -224,7 +241,11 @@ describe('the interface languages', () => {
     await tabs.getByRole('tab', { name: 'Reisen', exact: true }).click();
     const trips = page.locator('.trips-workspace-slot[data-pane="world"]:not([hidden])');
     await trips.waitFor({ timeout: 30_000 });
-    await expect.poll(() => trips.locator('.trips-workspace-loading').count()).toBe(0);
+    const card = trips.locator('article.trip-card[data-trip-id="trip-madrid"]');
+    await card.waitFor({ timeout: 15_000 });
+    // Its days and clocks are German too: "Donnerstag, 21. Jan.", "15:00", not "Thursday, Jan 21" and "3:00 PM".
+    expect(await card.locator('.trip-day-divider time').first().textContent()).toMatch(/^(Montag|Dienstag|Mittwoch|Donnerstag|Freitag|Samstag|Sonntag), \d{1,2}\. /);
+    expect(await card.textContent()).not.toMatch(/\d (AM|PM)\b/);
     await look('trips');
 
     await tabs.getByRole('tab', { name: 'Personen', exact: true }).click();
