@@ -2033,6 +2033,8 @@ const table: TranslationTable = {
       noteModified: 'Notiz geändert',
       syncedEvent: 'synchronisierter Termin',
       reminderDue: 'Erinnerung fällig',
+      itineraryEvent: 'Reiseplan-E-Mail',
+      trip: 'Reisen',
     },
     goToNote: 'Zur Notiz',
     addToCalendar: 'Zum Kalender hinzufügen',

@@ -1843,6 +1843,8 @@ const table: TranslationTable = {
       noteModified: 'ノート更新',
       syncedEvent: '同期した予定',
       reminderDue: 'リマインダー期限',
+      itineraryEvent: '旅程メール',
+      trip: '旅行',
     },
     goToNote: 'ノートへ移動',
     addToCalendar: 'カレンダーに追加',

@@ -1843,6 +1843,8 @@ const table: TranslationTable = {
       noteModified: '笔记修改',
       syncedEvent: '同步的事件',
       reminderDue: '提醒到期',
+      itineraryEvent: '行程邮件',
+      trip: '行程',
     },
     goToNote: '转到笔记',
     addToCalendar: '添加到日历',

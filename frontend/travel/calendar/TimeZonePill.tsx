@@ -2,7 +2,7 @@
 
 import { Globe, Moon, Sun, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { TranslateFn } from '../../core/i18n';
+import { dateTimeFormat, interfaceLanguage, type TranslateFn } from '../../core/i18n';
 import {
   CALENDAR_TIMEZONE_CHANGED_EVENT,
   formatGmtOffset,
@@ -33,7 +33,7 @@ function ZoneOrb({ zone, now }: { zone: string; now: number }) {
   );
 }
 
-const clock = (zone: string, now: number) => new Intl.DateTimeFormat(undefined, { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(now);
+const clock = (zone: string, now: number) => dateTimeFormat(interfaceLanguage(), { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(now);
 
 export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: string | null; onChange(zone: string | null): void }) {
   const device = getDeviceTimezone();

@@ -121,6 +121,8 @@ export const calendarPane = {
     noteModified: 'note modified',
     syncedEvent: 'synced event',
     reminderDue: 'reminder due',
+    itineraryEvent: 'Itinerary Email',
+    trip: 'Trips',
   },
   goToNote: 'Go to Note',
   addToCalendar: 'Add to Calendar',
