@@ -169,7 +169,6 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'travel/documents/EventTicketCard.tsx',
   'travel/documents/LongPressValue.tsx',
   'travel/documents/TravelIdViewer.tsx',
-  'travel/flight/FlightToolsModal.tsx',
   'travel/flight/ZavezuDuveModal.tsx',
   // workspace
   'workspace/CreateFolderDialog.tsx',
