@@ -198,4 +198,82 @@ describe('the interface languages', () => {
     // The sidebar row's date reads as Japanese writes it ("12月31日 21:45"), not "Dec 31, 09:45 PM".
     await expect.poll(() => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${id}"]`).textContent()).toMatch(/\d{1,2}月\d{1,2}日/);
   });
+  it('speaks German on the tab strip, the note screen, the Trips and People panes, the header and the calendar image import', async () => {
+    const context = await suite.newContext();
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    // A coming trip with a flight and a hotel, so the Trips pane draws its cards.
+    const day = (n: number, hours = 0) => new Date(Math.floor(Date.now() / 86_400_000 + n) * 86_400_000 + hours * 3_600_000).toISOString();
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-madrid',
+          title: 'Madrid',
+          destination: 'Madrid, Spain',
+          start: day(20),
+          end: day(23),
+          items: [
+            { id: 'mad-out', itemType: 'air', title: 'IB3201 DUB to MAD', flightNumber: 'IB3201', flightRoute: 'DUB to MAD', start: day(20, 7), end: day(20, 10) },
+            { id: 'mad-hotel', itemType: 'lodging', title: 'Hotel Prado', location: 'Calle del Prado 10, Madrid', start: day(20, 14), end: day(23, 10) },
+          ],
+        },
+      ],
+    });
+    const { page } = await openWorkspace(context, suite.svc, account);
+    await notesLoaded(page);
+    const id = await createNote(page, 'Reise', '<p>kurz</p>');
+    await showPeoplePane(page);
+    await page.evaluate(() => localStorage.setItem('quillvane_language', 'de'));
+    await page.reload();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    await expect.poll(() => folderLabel(page)).toContain('Ordner');
+    const forbidden = untranslated(de);
+    const seen = new Set<string>();
+    const look = async (where: string) => {
+      for (const text of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${text}`);
+    };
+
+    // The header's build time is written the German way (31.12.26, 14:05:00), not 12/31/2026.
+    await expect.poll(() => page.locator('.build-stamp').textContent()).toMatch(/^\d{2}\.\d{2}\.\d{2}, \d{2}:\d{2}:\d{2}$/);
+    const tabs = page.locator('.trips-workspace [role="tablist"]');
+    for (const name of ['Kalender', 'Reisen', 'Personen', 'Spiele']) await tabs.getByRole('tab', { name, exact: true }).waitFor();
+
+    await tabs.getByRole('tab', { name: 'Reisen', exact: true }).click();
+    const trips = page.locator('.trips-workspace-slot[data-pane="world"]:not([hidden])');
+    await trips.waitFor({ timeout: 30_000 });
+    const card = trips.locator('article.trip-card[data-trip-id="trip-madrid"]');
+    await card.waitFor({ timeout: 15_000 });
+    // Its days and clocks are German too: "Donnerstag, 21. Jan.", "15:00", not "Thursday, Jan 21" and "3:00 PM".
+    expect(await card.locator('.trip-day-divider time').first().textContent()).toMatch(/^(Montag|Dienstag|Mittwoch|Donnerstag|Freitag|Samstag|Sonntag), \d{1,2}\. /);
+    expect(await card.textContent()).not.toMatch(/\d (AM|PM)\b/);
+    await look('trips');
+
+    await tabs.getByRole('tab', { name: 'Personen', exact: true }).click();
+    const people = page.locator('.trips-workspace-slot[data-pane="people"]:not([hidden])');
+    await people.waitFor();
+    await expect.poll(() => people.locator('.trips-workspace-loading').count()).toBe(0);
+    await look('people');
+
+    await tabs.getByRole('tab', { name: 'Kalender', exact: true }).click();
+    const calendar = page.locator('.trips-workspace-slot[data-pane="calendar"]:not([hidden])');
+    await calendar.waitFor();
+    await expect.poll(() => calendar.locator('.trips-workspace-loading').count()).toBe(0);
+    await look('calendar');
+    await calendar.getByRole('button', { name: 'Aus Zwischenablage einfügen' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Termine aus einem Bild in der Zwischenablage importieren' });
+    await dialog.getByRole('button', { name: 'Bild aus der Zwischenablage nutzen' }).waitFor();
+    await look('image import');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    // Back on the notes, the main tab strip and the note screen: the Recent list, the note's size, tags, trip links and priority.
+    await page.locator('.trips-workspace').getByRole('button', { name: 'Schließen', exact: true }).click();
+    await page.locator('nav.workspace-tabs').getByRole('tab', { name: 'Unterhaltung', exact: true }).waitFor();
+    await page.locator(`.sidebar-tree [data-note-id="${id}"]`).first().click();
+    await page.getByPlaceholder('Tag hinzufügen').waitFor();
+    await page.getByRole('button', { name: /Zu Reise oder Stadt hinzufügen/ }).waitFor();
+    await page.getByRole('combobox', { name: 'Priorität' }).locator('option', { hasText: 'Keine Priorität' }).waitFor({ state: 'attached' });
+    await look('note');
+    expect([...seen]).toEqual([]);
+  });
 });

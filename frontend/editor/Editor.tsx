@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useT } from '../core/i18n/useT';
 import { EditorContent, useEditor, type Editor as TiptapEditor } from '@tiptap/react';
 import { Extension } from '@tiptap/core';
 import { UndoRedo, Gapcursor, Dropcursor } from '@tiptap/extensions';
@@ -43,6 +44,7 @@ function isEmptyDoc(doc: PMNode): boolean {
 }
 
 export default function Editor(props: EditorProps) {
+  const t = useT();
   const propsRef = useRef(props);
   propsRef.current = props;
   const pendingRef = useRef(false);
@@ -405,7 +407,7 @@ export default function Editor(props: EditorProps) {
       <div className="qv-editor-body" ref={wrapperRef}>
         <EditorContent editor={editor} />
         {linkMenu && (menuNotes.length > 0 || canCreate) && (
-          <ul className="qv-link-menu" role="listbox" aria-label="Link to note" style={{ top: linkMenu.top, left: linkMenu.left }}>
+          <ul className="qv-link-menu" role="listbox" aria-label={t('editor.linkToNote')} style={{ top: linkMenu.top, left: linkMenu.left }}>
             {menuNotes.map((note, i) => (
               <li
                 key={note.id}
@@ -430,7 +432,7 @@ export default function Editor(props: EditorProps) {
                   chooseRef.current(menuNotes.length);
                 }}
               >
-                Create note “{linkMenu.query.trim()}”
+                {t('editor.createLinkedNote', { title: linkMenu.query.trim() })}
               </li>
             )}
           </ul>

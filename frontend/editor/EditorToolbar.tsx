@@ -4,6 +4,7 @@ import { Link, Paperclip } from 'lucide-react';
 import { TOOLBAR_COMMANDS, normaliseLinkUrl } from './toolbarCommands';
 import { TOOLBAR_ICONS } from './toolbarIcons';
 import { getAttr, type AttrList } from './schema/htmlAttrs';
+import { useT } from '../core/i18n/useT';
 
 const IS_APPLE = typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent);
 
@@ -30,6 +31,7 @@ export function EditorToolbar({
   onInsertHtml: (html: string) => void;
   openLinkRef?: MutableRefObject<(() => void) | null>;
 }) {
+  const t = useT();
   const state = useEditorState({
     editor,
     selector: ({ editor: e }) => {
@@ -88,17 +90,18 @@ export function EditorToolbar({
   };
 
   return (
-    <div className="qv-editor-toolbar" role="toolbar" aria-label="Formatting">
+    <div className="qv-editor-toolbar" role="toolbar" aria-label={t('editor.formatting')}>
       {TOOLBAR_COMMANDS.filter((c) => state?.available[c.id] !== false).map((c) => {
         const Icon = TOOLBAR_ICONS[c.id];
+        const label = t(`editor.command.${c.id}`);
         return (
         <button
           key={c.id}
           type="button"
           className={`qv-tool qv-tool-${c.group}${state?.active[c.id] ? ' is-active' : ''}`}
-          aria-label={c.label}
+          aria-label={label}
           aria-pressed={c.isActive ? !!state?.active[c.id] : undefined}
-          title={c.shortcut ? `${c.label} (${shortcutText(c.shortcut)})` : c.label}
+          title={c.shortcut ? `${label} (${shortcutText(c.shortcut)})` : label}
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => c.run(editor)}
         >
@@ -106,21 +109,21 @@ export function EditorToolbar({
         </button>
         );
       })}
-      <button type="button" className={`qv-tool${state?.link ? ' is-active' : ''}`} aria-label="Link" title={`Link (${shortcutText('Mod+K')})`} onMouseDown={(e) => e.preventDefault()} onClick={openLink}>
+      <button type="button" className={`qv-tool${state?.link ? ' is-active' : ''}`} aria-label={t('editor.link')} title={t('editor.linkWithShortcut', { shortcut: shortcutText('Mod+K') })} onMouseDown={(e) => e.preventDefault()} onClick={openLink}>
         <Link size={17} aria-hidden="true" />
       </button>
-      <button type="button" className="qv-tool" aria-label="Attach file" title="Attach file" onClick={() => fileRef.current?.click()}>
+      <button type="button" className="qv-tool" aria-label={t('editor.attachFile')} title={t('editor.attachFile')} onClick={() => fileRef.current?.click()}>
         <Paperclip size={17} aria-hidden="true" />
       </button>
       <input ref={fileRef} type="file" hidden onChange={(e) => pickFile(e.target.files)} data-testid="attach-input" />
       {linkOpen && (
         // No form: a submitted form hands its fields to the browser's autofill, which keeps them in clear.
-        <div className="qv-link-popup" role="dialog" aria-label="Edit link">
+        <div className="qv-link-popup" role="dialog" aria-label={t('editor.editLink')}>
           <input
             autoFocus
             className="qv-field"
             autoComplete="off"
-            aria-label="Link address"
+            aria-label={t('editor.linkAddress')}
             placeholder="https://…"
             value={linkText}
             onChange={(e) => setLinkText(e.target.value)}
@@ -133,10 +136,10 @@ export function EditorToolbar({
             }}
           />
           <button type="button" className="btn btn-primary btn-small" onClick={applyLink}>
-            Apply
+            {t('editor.apply')}
           </button>
           <button type="button" className="btn btn-small" onClick={() => setLinkOpen(false)}>
-            Cancel
+            {t('common.cancel')}
           </button>
           {linkError && <span className="qv-link-error" role="alert">{linkError}</span>}
         </div>

@@ -1,14 +1,16 @@
 import { lazy, Suspense } from 'react';
 import type { EditorProps } from './editorTypes';
+import { useT } from '../core/i18n/useT';
 
 // The editor kit is heavy: it loads in its own chunk the first time a note is opened.
 const EditorChunk = lazy(() => import('./Editor'));
 
 export function EditorLoading() {
+  const t = useT();
   return (
     <div className="editor-loading" role="status">
       <div className="loading-spinner" aria-hidden="true" />
-      Loading editor...
+      {t('editor.loadingEditor')}
     </div>
   );
 }

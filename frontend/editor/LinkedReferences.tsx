@@ -1,15 +1,17 @@
 import type { EditorProps } from './editorTypes';
+import { useT } from '../core/i18n/useT';
 
 /** Notes that link here, and mentions of other notes' titles that could become links. */
 export function LinkedReferences(props: EditorProps) {
+  const t = useT();
   const backlinks = props.backlinks ?? [];
   const unlinked = props.unlinkedReferences ?? [];
   if (!backlinks.length && !unlinked.length) return null;
   return (
-    <section className="qv-linked-refs" aria-label="Linked references">
+    <section className="qv-linked-refs" aria-label={t('editor.linkedReferences')}>
       {backlinks.length > 0 && (
         <>
-          <h3>Linked from {backlinks.length === 1 ? '1 note' : `${backlinks.length} notes`}</h3>
+          <h3>{backlinks.length === 1 ? t('editor.linkedFromOne') : t('editor.linkedFrom', { count: backlinks.length })}</h3>
           <ul>
             {backlinks.map((b, i) => (
               <li key={`${b.sourceNoteId}:${b.sourceBlockId}:${i}`}>
@@ -24,7 +26,7 @@ export function LinkedReferences(props: EditorProps) {
       )}
       {unlinked.length > 0 && (
         <>
-          <h3>Unlinked mentions</h3>
+          <h3>{t('editor.unlinkedMentions')}</h3>
           <ul>
             {unlinked.map((r) => (
               <li key={`${r.targetNoteId}:${r.position}`}>
@@ -32,7 +34,7 @@ export function LinkedReferences(props: EditorProps) {
                 <span className="qv-ref-preview">{r.sourceBlockPreview}</span>
                 {props.onConvertUnlinkedReference && (
                   <button type="button" onClick={() => props.onConvertUnlinkedReference?.(r)}>
-                    Link
+                    {t('editor.link')}
                   </button>
                 )}
               </li>

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { EditorProps } from './editorTypes';
+import { useT } from '../core/i18n/useT';
 import { Bell, ChevronLeft, Clapperboard, Ellipsis, History, Mail, Maximize2, Mic, Minimize2, Scissors, Share2, Sparkles, Star } from 'lucide-react';
 
 interface NoteHeaderProps extends EditorProps {
@@ -20,6 +21,7 @@ interface Action {
 
 /** The title field and the note's commands; a command whose handler is absent is not shown. */
 export function NoteHeader(props: NoteHeaderProps) {
+  const t = useT();
   const [title, setTitle] = useState(props.title ?? '');
   const inputRef = useRef<HTMLInputElement | null>(null);
   const editingRef = useRef(false);
@@ -39,16 +41,16 @@ export function NoteHeader(props: NoteHeaderProps) {
 
   const icon = 18;
   const actions: Action[] = [
-    { id: 'summarize', label: 'Summarize', glyph: <Sparkles size={icon} />, run: props.onSummarize },
-    { id: 'split', label: props.splitNoteBusy ? 'Splitting…' : 'Split into linked notes', glyph: <Scissors size={icon} />, run: props.onSplitNote, busy: props.splitNoteBusy },
-    { id: 'history', label: 'History', glyph: <History size={icon} />, run: props.onHistory },
-    { id: 'voice', label: 'Voice note', glyph: <Mic size={icon} />, run: props.onVoiceNote },
-    { id: 'record', label: 'Record screen', glyph: <Clapperboard size={icon} />, run: props.onScreenRecord },
-    { id: 'reminder', label: props.hasReminder ? 'Edit reminder' : 'Add reminder', glyph: <Bell size={icon} fill={props.hasReminder ? 'currentColor' : 'none'} />, run: props.onReminder, pressed: props.hasReminder },
-    { id: 'share', label: 'Share', glyph: <Share2 size={icon} />, run: props.onShare && (() => props.onShare?.({ title, content: props.getHTML() })) },
-    { id: 'email', label: props.emailPending ? 'Sending…' : 'E-mail assigned contacts', glyph: <Mail size={icon} />, run: props.onSendEmail, busy: props.emailPending },
-    { id: 'shortcut', label: props.isShortcut ? 'Remove shortcut' : 'Add shortcut', glyph: <Star size={icon} fill={props.isShortcut ? 'currentColor' : 'none'} />, run: props.onToggleShortcut, pressed: props.isShortcut },
-    { id: 'fullscreen', label: props.isFullscreen ? 'Exit full screen' : 'Full screen', glyph: props.isFullscreen ? <Minimize2 size={icon} /> : <Maximize2 size={icon} />, run: props.onToggleFullscreen, pressed: props.isFullscreen },
+    { id: 'summarize', label: t('editor.actions.summarize'), glyph: <Sparkles size={icon} />, run: props.onSummarize },
+    { id: 'split', label: props.splitNoteBusy ? t('editor.actions.splitting') : t('editor.splitNote'), glyph: <Scissors size={icon} />, run: props.onSplitNote, busy: props.splitNoteBusy },
+    { id: 'history', label: t('editor.actions.history'), glyph: <History size={icon} />, run: props.onHistory },
+    { id: 'voice', label: t('editor.actions.voiceNote'), glyph: <Mic size={icon} />, run: props.onVoiceNote },
+    { id: 'record', label: t('editor.actions.recordScreen'), glyph: <Clapperboard size={icon} />, run: props.onScreenRecord },
+    { id: 'reminder', label: props.hasReminder ? t('editor.actions.editReminder') : t('editor.actions.addReminder'), glyph: <Bell size={icon} fill={props.hasReminder ? 'currentColor' : 'none'} />, run: props.onReminder, pressed: props.hasReminder },
+    { id: 'share', label: t('common.share'), glyph: <Share2 size={icon} />, run: props.onShare && (() => props.onShare?.({ title, content: props.getHTML() })) },
+    { id: 'email', label: props.emailPending ? t('editor.actions.sending') : t('editor.actions.emailContacts'), glyph: <Mail size={icon} />, run: props.onSendEmail, busy: props.emailPending },
+    { id: 'shortcut', label: props.isShortcut ? t('editor.actions.removeShortcut') : t('editor.actions.addShortcut'), glyph: <Star size={icon} fill={props.isShortcut ? 'currentColor' : 'none'} />, run: props.onToggleShortcut, pressed: props.isShortcut },
+    { id: 'fullscreen', label: props.isFullscreen ? t('editor.actions.exitFullScreen') : t('editor.actions.fullScreen'), glyph: props.isFullscreen ? <Minimize2 size={icon} /> : <Maximize2 size={icon} />, run: props.onToggleFullscreen, pressed: props.isFullscreen },
   ];
 
   const shown = actions.filter((a) => a.run);
@@ -58,7 +60,7 @@ export function NoteHeader(props: NoteHeaderProps) {
   return (
     <div className={`qv-note-header${folded ? ' is-folded' : ''}`}>
       {props.showBack && (
-        <button type="button" className="qv-back" title="Back to notes" aria-label="Back to notes" onClick={props.onMobileBack}>
+        <button type="button" className="qv-back" title={t('editor.backToNotes')} aria-label={t('editor.backToNotes')} onClick={props.onMobileBack}>
           <ChevronLeft size={20} aria-hidden="true" />
         </button>
       )}
@@ -66,8 +68,8 @@ export function NoteHeader(props: NoteHeaderProps) {
         ref={inputRef}
         className="qv-editor-title"
         autoComplete="off"
-        aria-label="Title"
-        placeholder="Untitled"
+        aria-label={t('editor.titleField')}
+        placeholder={t('notes.untitled')}
         value={title}
         onFocus={() => {
           editingRef.current = true;
@@ -128,6 +130,7 @@ function useNarrowWindow(): boolean {
 
 /** The note's commands behind one "more" button, for windows too narrow to show them beside the title. */
 function FoldedActions({ actions }: { actions: Action[] }) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const buttonRef = useRef<HTMLButtonElement | null>(null);
@@ -167,8 +170,8 @@ function FoldedActions({ actions }: { actions: Action[] }) {
         ref={buttonRef}
         type="button"
         className="qv-note-action"
-        aria-label="More note actions"
-        title="More note actions"
+        aria-label={t('editor.moreActions')}
+        title={t('editor.moreActions')}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
@@ -176,7 +179,7 @@ function FoldedActions({ actions }: { actions: Action[] }) {
         <Ellipsis size={20} aria-hidden="true" />
       </button>
       {open && (
-        <div className="qv-note-more-menu" role="menu" aria-label="Note actions" ref={menuRef} onKeyDown={step}>
+        <div className="qv-note-more-menu" role="menu" aria-label={t('editor.noteActions')} ref={menuRef} onKeyDown={step}>
           {actions.map((a) => (
             <button
               key={a.id}

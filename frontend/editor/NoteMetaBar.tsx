@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { CircleSlash, X } from 'lucide-react';
 import { PriorityDot } from '../core/icons/PriorityDot';
+import { useT } from '../core/i18n/useT';
 import type { EditorContact, EditorProps } from './editorTypes';
 
-const PRIORITIES: Array<{ value: string; label: string }> = [
-  { value: 'urgent', label: 'Urgent' },
-  { value: 'important', label: 'Important' },
-  { value: 'normal', label: 'Normal' },
+const PRIORITIES: Array<{ value: string; labelKey: string }> = [
+  { value: 'urgent', labelKey: 'sidebar.priorityUrgent' },
+  { value: 'important', labelKey: 'sidebar.priorityImportant' },
+  { value: 'normal', labelKey: 'sidebar.priorityNormal' },
 ];
 
 function contactName(c: EditorContact | undefined, id: string): string {
@@ -15,6 +16,7 @@ function contactName(c: EditorContact | undefined, id: string): string {
 
 /** Tags, assigned contacts and priority of the note. */
 export function NoteMetaBar(props: EditorProps) {
+  const t = useT();
   const [tagText, setTagText] = useState('');
   const [pinning, setPinning] = useState(false);
   const tags = props.tags ?? [];
@@ -53,19 +55,19 @@ export function NoteMetaBar(props: EditorProps) {
   return (
     <div className="qv-note-meta">
       {(tags.length > 0 || props.onAddTag) && (
-        <div className="qv-tags" aria-label="Tags">
+        <div className="qv-tags" aria-label={t('editor.tags')}>
           {tags.map((tag) => (
             <span key={tag} className="qv-tag">
               <button type="button" className="qv-tag-name" onClick={() => props.onTagClick?.(tag)} disabled={!props.onTagClick}>
                 #{tag}
               </button>
               {props.onRemoveTag && (
-                <button type="button" className="qv-tag-remove" aria-label={`Remove tag ${tag}`} onClick={() => props.onRemoveTag?.(tag)}>
+                <button type="button" className="qv-tag-remove" aria-label={t('editor.removeTag', { tag })} onClick={() => props.onRemoveTag?.(tag)}>
                   <X size={12} aria-hidden="true" />
                 </button>
               )}
               {props.onRemoveTagFromAllNotes && (
-                <button type="button" className="qv-tag-remove-all" aria-label={`Remove tag ${tag} from all notes`} title="Remove from all notes" onClick={() => props.onRemoveTagFromAllNotes?.(tag)}>
+                <button type="button" className="qv-tag-remove-all" aria-label={t('editor.removeTagEverywhere', { tag })} title={t('editor.removeTagEverywhereHint')} onClick={() => props.onRemoveTagFromAllNotes?.(tag)}>
                   <CircleSlash size={12} aria-hidden="true" />
                 </button>
               )}
@@ -75,8 +77,8 @@ export function NoteMetaBar(props: EditorProps) {
             <input
               className="qv-tag-input"
               autoComplete="off"
-              aria-label="Add tag"
-              placeholder="Add tag"
+              aria-label={t('editor.addTag')}
+              placeholder={t('editor.addTag')}
               value={tagText}
               onChange={(e) => setTagText(e.target.value)}
               onKeyDown={(e) => {
@@ -90,22 +92,22 @@ export function NoteMetaBar(props: EditorProps) {
         </div>
       )}
       {(assigned.length > 0 || canAssign) && (
-        <div className="qv-contacts" aria-label="Assigned contacts">
+        <div className="qv-contacts" aria-label={t('editor.assignedContacts')}>
           {assigned.map((id) => (
             <span key={id} className="qv-contact">
               <button type="button" onClick={() => props.onViewContact?.(id)} disabled={!props.onViewContact}>
                 {contactName(byId.get(id), id)}
               </button>
               {props.onRemoveContact && (
-                <button type="button" aria-label={`Remove ${contactName(byId.get(id), id)}`} onClick={() => props.onRemoveContact?.(id)}>
+                <button type="button" aria-label={t('editor.removeContact', { name: contactName(byId.get(id), id) })} onClick={() => props.onRemoveContact?.(id)}>
                   <X size={12} aria-hidden="true" />
                 </button>
               )}
             </span>
           ))}
           {canAssign && (
-            <select className="qv-select" aria-label="Assign contact" value="" disabled={pinning} onChange={(e) => void assign(e.target.value)}>
-              <option value="">{pinning ? 'Adding…' : 'Assign contact…'}</option>
+            <select className="qv-select" aria-label={t('editor.assignContact')} value="" disabled={pinning} onChange={(e) => void assign(e.target.value)}>
+              <option value="">{pinning ? t('editor.assignContactAdding') : t('editor.assignContactChoose')}</option>
               {contacts
                 .filter((c) => !assigned.includes(c.id))
                 .map((c) => (
@@ -116,7 +118,7 @@ export function NoteMetaBar(props: EditorProps) {
               {props.onPinNetworkPerson &&
                 (props.networkPeople ?? []).map((p) => (
                   <option key={p.key} value={`network:${p.key}`}>
-                    {p.name || p.key} (network)
+                    {t('editor.networkPerson', { name: p.name || p.key })}
                   </option>
                 ))}
             </select>
@@ -125,11 +127,11 @@ export function NoteMetaBar(props: EditorProps) {
       )}
       {props.onPriorityChange && props.priority ? <PriorityDot level={props.priority} /> : null}
       {props.onPriorityChange && (
-        <select className="qv-select qv-priority" aria-label="Priority" value={props.priority ?? ''} onChange={(e) => props.onPriorityChange?.(e.target.value || null)}>
-          <option value="">No priority</option>
+        <select className="qv-select qv-priority" aria-label={t('editor.priority')} value={props.priority ?? ''} onChange={(e) => props.onPriorityChange?.(e.target.value || null)}>
+          <option value="">{t('editor.noPriority')}</option>
           {PRIORITIES.map((p) => (
             <option key={p.value} value={p.value}>
-              {p.label}
+              {t(p.labelKey)}
             </option>
           ))}
         </select>

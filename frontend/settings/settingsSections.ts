@@ -71,7 +71,7 @@ export function sectionLabel(id: SettingsSectionId, t: Translate): string {
     case 'language':
       return label(t, 'settings.language.title', 'Language');
     case 'security':
-      return 'Passphrase & recovery';
+      return label(t, 'settings.navTitle.security', 'Passphrase & recovery');
     case 'storage':
       return label(t, 'settings.storage.title', 'Storage');
     case 'openai':
@@ -87,17 +87,17 @@ export function sectionLabel(id: SettingsSectionId, t: Translate): string {
     case 'identityDocuments':
       return label(t, 'settings.identityDocuments.title', 'Travel IDs');
     case 'bookSharing':
-      return 'Book recommendations';
+      return label(t, 'settings.navTitle.bookSharing', 'Book recommendations');
     case 'accounts':
       return label(t, 'settings.accounts.title', 'Sign-in Methods');
     case 'cleanup':
       return label(t, 'settings.cleanup.title', 'Cleanup Wizard');
     case 'hotkey':
-      return 'Quick Access Hotkey';
+      return label(t, 'settings.navTitle.hotkey', 'Quick Access Hotkey');
     case 'export':
       return label(t, 'settings.export.navTitle', 'Export');
     case 'developer':
-      return 'Developer Tools';
+      return label(t, 'settings.navTitle.developer', 'Developer Tools');
     case 'about':
       return label(t, 'settings.about.title', 'About Quillvane');
   }

@@ -6,6 +6,7 @@ import { FileText, Sparkles, Star } from 'lucide-react';
 import { PRIORITY_COLOURS, PriorityDot } from '../core/icons/PriorityDot';
 import { DEFAULT_NOTE_ICON, getNoteIcon } from './sidebar/noteIcons';
 import { PickedIcon } from './sidebar/PickedIcon';
+import { useT } from '../core/i18n/useT';
 
 /** A right swipe past this deletes the note. */
 const SWIPE_DELETE_PX = 100;
@@ -47,7 +48,10 @@ export interface NoteListItemProps {
 }
 
 
+const PRIORITY_LABEL_KEYS = { urgent: 'sidebar.priorityUrgent', important: 'sidebar.priorityImportant', normal: 'sidebar.priorityNormal' } as const;
+
 function NoteListItemView(props: NoteListItemProps) {
+  const t = useT();
   const { note, variant = 'nested', compact, metaInfo, children, isSelected, isMultiSelected, isDragging, isEditing, isMultiSelectMode, isAiMatch } = props;
   const [offset, setOffset] = useState(0);
   const [showActions, setShowActions] = useState(false);
@@ -132,7 +136,7 @@ function NoteListItemView(props: NoteListItemProps) {
           type="checkbox"
           className="note-list-item-check"
           checked={!!isMultiSelected}
-          aria-label={note.title || 'Untitled'}
+          aria-label={note.title || t('notes.untitled')}
           onClick={(e) => props.onCheckboxClick?.(e)}
           onChange={() => {}}
         />
@@ -156,8 +160,8 @@ function NoteListItemView(props: NoteListItemProps) {
           />
         ) : (
           <span className="note-list-item-title">
-            {note.title || 'Untitled'}
-            {isAiMatch ? <span className="note-list-item-ai" aria-label="AI match"> <Sparkles size={12} aria-hidden="true" /></span> : null}
+            {note.title || t('notes.untitled')}
+            {isAiMatch ? <span className="note-list-item-ai" aria-label={t('sidebar.aiMatch')}> <Sparkles size={12} aria-hidden="true" /></span> : null}
           </span>
         )}
         {variant === 'flat' && metaInfo ? <div className="note-list-item-meta">{metaInfo}</div> : null}
@@ -168,19 +172,19 @@ function NoteListItemView(props: NoteListItemProps) {
           <PriorityDot level={note.priority} />
         </span>
       ) : null}
-      {note.isShortcut ? <span className="note-list-item-star" aria-label="Shortcut"><Star size={12} aria-hidden="true" fill="currentColor" /></span> : null}
+      {note.isShortcut ? <span className="note-list-item-star" aria-label={t('sidebar.shortcut')}><Star size={12} aria-hidden="true" fill="currentColor" /></span> : null}
       {showActions ? (
         <div className="note-list-item-actions" role="group">
-          <button type="button" onClick={act(() => props.onFavoriteToggle?.(note.id, !note.isShortcut))} aria-label="Favourite">
+          <button type="button" onClick={act(() => props.onFavoriteToggle?.(note.id, !note.isShortcut))} aria-label={t('sidebar.favourite')}>
             <Star size={14} aria-hidden="true" />
           </button>
           {(['urgent', 'important', 'normal'] as const).map((level) => (
-            <button key={level} type="button" aria-label={level} onClick={act(() => props.onPriorityChange?.(note.id, level))}>
+            <button key={level} type="button" aria-label={t(PRIORITY_LABEL_KEYS[level])} onClick={act(() => props.onPriorityChange?.(note.id, level))}>
               <PriorityDot level={level} />
             </button>
           ))}
           {note.priority ? (
-            <button type="button" aria-label="Clear priority" onClick={act(() => props.onPriorityChange?.(note.id, null))}>
+            <button type="button" aria-label={t('notes.clearPriority')} onClick={act(() => props.onPriorityChange?.(note.id, null))}>
               <PriorityDot level={null} />
             </button>
           ) : null}

@@ -15,6 +15,12 @@ export const UNTRANSLATED_SECTIONS: readonly string[] = [
   'places', 'placeCapture', 'recommendations', 'travelIdAddFlow',
 ];
 
+/** Of those, the sections some tables have caught up with, and which. */
+export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
+  linkedinNetwork: ['de'],
+  linkedinInsights: ['de'],
+};
+
 /** Keys (or whole sub-records) that no table holds. */
 export const ENGLISH_ONLY_KEYS: readonly string[] = [
   'common.dismiss', 'common.saving', 'editor.highlight', 'editor.speechPresenter.empty',

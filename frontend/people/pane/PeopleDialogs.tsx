@@ -84,7 +84,7 @@ export function UnlockSpecialDialog({ t, email = null, onUnlock, onCancel }: {
     <PeopleDialog label={t('peopleAndPlaces.unlockSpecial')} onClose={onCancel} busy={busy}>
       <p className="people-hint">{t('peopleAndPlaces.specialUnlockHint')}</p>
       {biometric ? (
-        <button type="button" disabled={busy} onClick={() => void unlockWithBiometrics()}>{busy ? 'Unlocking…' : 'Unlock with biometrics'}</button>
+        <button type="button" disabled={busy} onClick={() => void unlockWithBiometrics()}>{busy ? t('peopleAndPlaces.unlockingSpecial') : t('peopleAndPlaces.unlockBiometric')}</button>
       ) : null}
       <form onSubmit={(e) => { e.preventDefault(); void submit(); }}>
         <label className="people-field">{t('peopleAndPlaces.accountPassphrase')}

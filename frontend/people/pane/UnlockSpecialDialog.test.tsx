@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { BIOMETRIC_CREDENTIAL_PREFIX } from '../../account/unlock/biometricPassphrase';
 import { UnlockSpecialDialog } from './PeopleDialogs';
 
-const t = (key: string) => ({ 'peopleAndPlaces.unlockSpecial': 'Unlock Special Contacts' })[key] ?? key;
+const t = (key: string) => ({ 'peopleAndPlaces.unlockSpecial': 'Unlock Special Contacts', 'peopleAndPlaces.unlockBiometric': 'Unlock with biometrics' })[key] ?? key;
 
 /** A phone shell whose biometric store holds what `saved` gives; `failure` makes the next prompt fail. */
 function phoneShell(saved: Record<string, string>) {

@@ -35,7 +35,7 @@ export default function CalendarSwitcher({ host, workspace }: WorkspaceChromePro
   return (
     <select
       className="calendar-switcher"
-      aria-label="Calendar"
+      aria-label={t('calendar.title')}
       value={current}
       onChange={(e) => {
         const share = calendars.find((c) => c.id === e.target.value);

@@ -8,6 +8,8 @@ import { readClipboardImageDataUrl } from '../../core/device/clipboardImages';
 import { useImagePicker } from './useImagePicker';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import type { TranslateFn } from '../../core/i18n/LanguageProvider';
+import { useT } from '../../core/i18n/useT';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
@@ -64,11 +66,12 @@ export function createImportedEvents(token: string, body: Record<string, unknown
 }
 
 /** The error text naming each event the provider refused; empty when none was. */
-export function importFailureText(answer: ImportCreateAnswer): string {
+export function importFailureText(answer: ImportCreateAnswer, t: TranslateFn): string {
   const failed = answer.failed ?? [];
   if (!failed.length) return '';
   const count = answer.failedCount ?? failed.length;
-  return `${count} event${count === 1 ? '' : 's'} failed to create:\n${failed.map((f) => `"${f.title ?? ''}": ${f.error ?? ''}`).join('\n')}`;
+  const lead = t(count === 1 ? 'settings.calendar.failedToCreate' : 'settings.calendar.failedToCreateMany', { count });
+  return `${lead}\n${failed.map((f) => `"${f.title ?? ''}": ${f.error ?? ''}`).join('\n')}`;
 }
 
 export const splitAttendees = (text: string) => text.split(',').map((a) => a.trim()).filter(Boolean);
@@ -82,6 +85,8 @@ export function ImageImportDialog({ authToken, zone, onCreated, onClose }: {
   onCreated(created: CalendarEvent[], destination: { provider: string; calendarId: string; accountId?: string }): Promise<void>;
   onClose(): void;
 }) {
+  const t = useT();
+  const k = (key: string, vars?: Record<string, string | number>) => t(`settings.calendar.${key}`, vars);
   const [image, setImage] = useState('');
   const [events, setEvents] = useState<ImportedEvent[]>([]);
   const [error, setError] = useState('');
@@ -125,21 +130,21 @@ export function ImageImportDialog({ authToken, zone, onCreated, onClose }: {
     setAttendeeText({});
   };
 
-  const images = useImagePicker({ onImage: hold, clearNotices, setError, noClipboardImage: 'No image found in the clipboard. Copy a screenshot, or choose an image instead.', notImage: 'That file is not an image.' });
+  const images = useImagePicker({ onImage: hold, clearNotices, setError, noClipboardImage: k('noClipboardImage'), notImage: k('notImage') });
 
   const parse = async () => {
-    if (!image) return setError('Paste or read a clipboard image first');
+    if (!image) return setError(k('needImage'));
     clearNotices();
     setParsing(true);
     try {
       const found = await parseEventsFromImage(authToken, image);
       setEvents(found);
       setAttendeeText({});
-      if (!found.length) setError('No calendar events were found in this image.');
+      if (!found.length) setError(k('noEvents'));
       void loadCalendars();
     } catch (err) {
       console.error('Failed to parse clipboard image:', err);
-      setError((err as Error).message || 'Failed to parse clipboard image');
+      setError((err as Error).message || k('parseFailed'));
       setEvents([]);
     } finally {
       setParsing(false);
@@ -148,26 +153,26 @@ export function ImageImportDialog({ authToken, zone, onCreated, onClose }: {
 
   const create = async () => {
     clearNotices();
-    if (!destination) return setError('Choose a connected calendar first');
-    if (!events.length) return setError('No events to create');
+    if (!destination) return setError(k('needDestination'));
+    if (!events.length) return setError(k('nothingToCreate'));
     const { provider, accountId, calendarId } = parseCalendarSelectionKey(destination);
-    if (!provider || !calendarId) return setError('Invalid calendar selection');
+    if (!provider || !calendarId) return setError(k('badSelection'));
     setCreating(true);
     try {
       const answer = await createImportedEvents(authToken, { provider, calendarId, ...(accountId ? { accountId } : {}), events, timezone: timeZone.trim() });
       const made = answer.createdCount ?? 0;
-      const failures = importFailureText(answer);
+      const failures = importFailureText(answer, t);
       if (failures) setError(failures);
       if (made > 0) {
         await onCreated(answer.created ?? [], { provider, calendarId, ...(accountId ? { accountId } : {}) });
         trackFeature('calendar_image_import', { lastCreatedCount: made });
-        setSuccess(`Created ${made} event${made === 1 ? '' : 's'}.`);
+        setSuccess(`${k(made === 1 ? 'created' : 'createdMany', { count: made })}.`);
         setEvents([]);
         setImage('');
       }
     } catch (err) {
       console.error('Failed to create imported events:', err);
-      setError((err as Error).message || 'Failed to create events');
+      setError((err as Error).message || k('createFailed'));
     } finally {
       setCreating(false);
     }
@@ -177,71 +182,72 @@ export function ImageImportDialog({ authToken, zone, onCreated, onClose }: {
 
   return (
     <div className="calendar-dialog-backdrop" {...backdrop}>
-      <div className="calendar-dialog" role="dialog" aria-modal="true" aria-label="Import Events from Clipboard Image">
-        <span className="calendar-badge">Clipboard Import</span>
-        <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={onClose}>
+      <div className="calendar-dialog" role="dialog" aria-modal="true" aria-label={k('imageTitle')}>
+        <span className="calendar-badge">{k('imageBadge')}</span>
+        <button type="button" className="calendar-dialog-close" aria-label={t('calendar.close')} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
-        <h2>Import Events from Clipboard Image</h2>
-        <div className="calendar-paste-zone" role="button" tabIndex={0} aria-label="Paste clipboard image" onPaste={images.onPaste}>
-          <strong>Paste image here</strong>, use the clipboard image, or choose an image.
+        <h2>{k('imageTitle')}</h2>
+        <div className="calendar-paste-zone" role="button" tabIndex={0} aria-label={k('pasteZone')} onPaste={images.onPaste}>
+          <strong>{k('pasteHere')}</strong>
+          {k('pasteRest')}
         </div>
         {images.input}
         <div className="calendar-dialog-actions">
-          <button type="button" onClick={() => void images.fromClipboard()}>Use Clipboard Image</button>
-          <button type="button" onClick={images.choose}>Choose Image</button>
+          <button type="button" onClick={() => void images.fromClipboard()}>{k('useClipboard')}</button>
+          <button type="button" onClick={images.choose}>{k('chooseImage')}</button>
           {image ? (
             <button type="button" disabled={parsing} onClick={() => void parse()}>
-              {parsing ? 'Parsing...' : 'Parse Events from Image'}
+              {parsing ? k('parsing') : k('parse')}
             </button>
           ) : null}
         </div>
-        {image ? <img src={image} alt="Clipboard preview" className="calendar-image-preview" /> : null}
+        {image ? <img src={image} alt={k('preview')} className="calendar-image-preview" /> : null}
         {error ? <p role="alert" className="calendar-error calendar-preline">{error}</p> : null}
         {success ? <p role="status">{success}</p> : null}
         {events.length ? (
           <div className="calendar-image-review">
-            <h3>Confirm Events Before Creating</h3>
+            <h3>{k('review')}</h3>
             <label>
-              Destination calendar
+              {k('destination')}
               <select value={destination} onChange={(e) => setDestination(e.target.value)}>
-                <option value="">Select destination calendar</option>
+                <option value="">{k('selectCalendar')}</option>
                 {calendars.map((c) => (
                   <option key={calendarSelectionKey(c)} value={calendarSelectionKey(c)}>
-                    {providerName(c.provider)} - {c.name}{c.primary ? ' (Primary)' : ''}
+                    {k(c.primary ? 'imagePrimary' : 'imageCalendarOption', { provider: providerName(c.provider), name: c.name })}
                   </option>
                 ))}
               </select>
             </label>
             <label>
-              Event timezone
-              <input list="calendar-import-zones" placeholder="e.g. Europe/Dublin" value={timeZone} onChange={(e) => setTimeZone(e.target.value)} />
+              {k('eventTimeZone')}
+              <input list="calendar-import-zones" placeholder={k('eventTimeZonePlaceholder')} value={timeZone} onChange={(e) => setTimeZone(e.target.value)} />
             </label>
             <datalist id="calendar-import-zones">
               {IMPORT_TIME_ZONES.map((z) => <option key={z} value={z} />)}
             </datalist>
             {events.map((ev, i) => (
-              <fieldset key={i} className="calendar-entry-form" aria-label={`Event ${i + 1}`}>
-                <input aria-label="Event title" placeholder="Event title" value={ev.title} onChange={(e) => edit(i, { title: e.target.value })} />
+              <fieldset key={i} className="calendar-entry-form" aria-label={k('eventNumber', { number: i + 1 })}>
+                <input aria-label={k('eventTitle')} placeholder={k('eventTitle')} value={ev.title} onChange={(e) => edit(i, { title: e.target.value })} />
                 <label className="calendar-inline">
                   <input type="checkbox" checked={ev.allDay} onChange={(e) => edit(i, { allDay: e.target.checked })} />
-                  All day
+                  {k('allDay')}
                 </label>
-                <input aria-label="Start" placeholder={ev.allDay ? 'YYYY-MM-DD' : 'ISO start datetime'} value={ev.start} onChange={(e) => edit(i, { start: e.target.value })} />
-                <input aria-label="End" placeholder={ev.allDay ? 'YYYY-MM-DD (optional)' : 'ISO end datetime (optional)'} value={ev.end ?? ''} onChange={(e) => edit(i, { end: e.target.value })} />
-                <input aria-label="Location" placeholder="Location (optional)" value={ev.location ?? ''} onChange={(e) => edit(i, { location: e.target.value })} />
-                <input aria-label="Company" placeholder="Company (optional)" value={ev.company ?? ''} onChange={(e) => edit(i, { company: e.target.value })} />
-                <input aria-label="Attendees" placeholder="Attendees (comma-separated)" value={attendeeText[i] ?? (ev.attendees ?? []).join(', ')} onChange={(e) => {
+                <input aria-label={k('eventStart')} placeholder={ev.allDay ? k('startDate') : k('startTime')} value={ev.start} onChange={(e) => edit(i, { start: e.target.value })} />
+                <input aria-label={k('eventEnd')} placeholder={ev.allDay ? k('endDate') : k('endTime')} value={ev.end ?? ''} onChange={(e) => edit(i, { end: e.target.value })} />
+                <input aria-label={k('eventLocation')} placeholder={k('location')} value={ev.location ?? ''} onChange={(e) => edit(i, { location: e.target.value })} />
+                <input aria-label={k('eventCompany')} placeholder={k('companyOptional')} value={ev.company ?? ''} onChange={(e) => edit(i, { company: e.target.value })} />
+                <input aria-label={k('eventAttendees')} placeholder={k('attendeesPlaceholder')} value={attendeeText[i] ?? (ev.attendees ?? []).join(', ')} onChange={(e) => {
                   const text = e.target.value;
                   setAttendeeText((all) => ({ ...all, [i]: text }));
                   edit(i, { attendees: splitAttendees(text) });
                 }} />
-                <textarea aria-label="Description" rows={2} placeholder="Description (optional)" value={ev.description ?? ''} onChange={(e) => edit(i, { description: e.target.value })} />
+                <textarea aria-label={k('eventDescription')} rows={2} placeholder={k('description')} value={ev.description ?? ''} onChange={(e) => edit(i, { description: e.target.value })} />
               </fieldset>
             ))}
             {destination ? (
               <button type="button" disabled={creating} onClick={() => void create()}>
-                {creating ? 'Creating Events...' : `Create ${events.length} Event${events.length === 1 ? '' : 's'}`}
+                {creating ? k('creating') : k(events.length === 1 ? 'create' : 'createMany', { count: events.length })}
               </button>
             ) : null}
           </div>

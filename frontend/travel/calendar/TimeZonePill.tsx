@@ -2,7 +2,7 @@
 
 import { Globe, Moon, Sun, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { TranslateFn } from '../../core/i18n';
+import { dateTimeFormat, interfaceLanguage, type TranslateFn } from '../../core/i18n';
 import {
   CALENDAR_TIMEZONE_CHANGED_EVENT,
   formatGmtOffset,
@@ -33,7 +33,7 @@ function ZoneOrb({ zone, now }: { zone: string; now: number }) {
   );
 }
 
-const clock = (zone: string, now: number) => new Intl.DateTimeFormat(undefined, { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(now);
+const clock = (zone: string, now: number) => dateTimeFormat(interfaceLanguage(), { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(now);
 
 export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: string | null; onChange(zone: string | null): void }) {
   const device = getDeviceTimezone();
@@ -124,7 +124,7 @@ export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: stri
               }}
             />
             {query.trim() ? (
-              <ul id="calendar-zone-results" role="listbox" aria-label="Matching timezones">
+              <ul id="calendar-zone-results" role="listbox" aria-label={t('calendar.zoneMatches')}>
                 {results.length === 0 ? <li>{t('calendar.noTimezoneMatch', { query: query.trim() })}</li> : null}
                 {results.map((z, i) => {
                   const alias = timezoneAliasHint(z, query);
@@ -162,7 +162,7 @@ export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: stri
                       </span>
                     </button>
                     {z !== device ? (
-                      <button type="button" aria-label={t('calendar.removeZone', { city: timezoneCityLabel(z) })} title="Remove from favourites" onClick={() => remove(z)}>
+                      <button type="button" aria-label={t('calendar.removeZone', { city: timezoneCityLabel(z) })} title={t('calendar.zoneRemoveFavourite')} onClick={() => remove(z)}>
                         <X size={16} aria-hidden="true" />
                       </button>
                     ) : null}

@@ -113,7 +113,7 @@ export function TripAgendaModal({
                     ) : null}
                     {onOpenMeetingBrief && briefable(e) ? (
                       <button type="button" onClick={() => onOpenMeetingBrief(e)}>
-                        Presidential brief
+                        {t('calendar.presidentialBrief')}
                         {hasCachedMeetingBrief?.(e) ? <span className="trip-agenda-cached"> {t('calendar.tripAgendaCached')}</span> : null}
                       </button>
                     ) : null}

@@ -32,9 +32,9 @@ export const CALENDAR_TYPE_LABELS: Record<CalendarEntryType, { key?: string; tex
   note_modified: { key: 'calendar.type.noteModified', text: 'note modified' },
   synced_event: { key: 'calendar.type.syncedEvent', text: 'synced event' },
   tripit_event: { text: 'TripIt' },
-  itinerary_event: { text: 'Itinerary Email' },
+  itinerary_event: { key: 'calendar.type.itineraryEvent', text: 'Itinerary Email' },
   reminder_due: { key: 'calendar.type.reminderDue', text: 'reminder due' },
-  trip: { text: 'Trips' },
+  trip: { key: 'calendar.type.trip', text: 'Trips' },
 };
 
 export const isCalendarEntryType = (t: unknown): t is CalendarEntryType => typeof t === 'string' && Object.hasOwn(CALENDAR_TYPE_COLORS, t);

@@ -71,7 +71,7 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
     try {
       await addWatchedFlight(token, form);
       setForm({ number: '', date: todayUtc(), origin: '', destination: '' });
-      setMessage('Flight added to your watch list.');
+      setMessage(t('calendar.flightToolsWatched'));
       await reload();
     } catch (error) {
       logFailure('Watch flight failed:', error);
@@ -93,7 +93,7 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
     // Blanks around the code are forgiven, so the length is checked after trimming.
     const c = code.trim().toUpperCase();
     if (c.length > 3) {
-      setMessage('Enter a three-letter IATA code');
+      setMessage(t('calendar.flightToolsIataInvalid'));
       return;
     }
     const snapshot = await readAirportIntelSnapshot(encryptionKey, c);
@@ -133,7 +133,7 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
       if (!file) return;
       const reply = await importFlightLog(token, await file.text(), logFormatFor(file.name));
       setLog(reply.flights ?? []);
-      setMessage(`Imported ${reply.imported ?? 0} flight rows.`);
+      setMessage(t('calendar.flightToolsImported', { count: reply.imported ?? 0 }));
     } catch (error) {
       logFailure('Flight log file import failed:', error);
       setMessage((error as Error).message);
@@ -145,27 +145,27 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
   const counts = flightLogCounts(log);
   return (
     <div className="guide-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="guide-dialog" role="dialog" aria-modal="true" aria-label="Flight Tools">
+      <div className="guide-dialog" role="dialog" aria-modal="true" aria-label={t('calendar.flightToolsTitle')}>
         <header className="guide-header">
           <div className="guide-titles">
-            <p className="guide-kicker">Travel intelligence</p>
-            <h2>Flight Tools</h2>
+            <p className="guide-kicker">{t('calendar.flightToolsKicker')}</p>
+            <h2>{t('calendar.flightToolsTitle')}</h2>
           </div>
-          <button type="button" className="guide-close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="guide-close" aria-label={t('calendar.close')} onClick={onClose}>
             <X size={16} aria-hidden="true" />
           </button>
         </header>
         <div className="guide-body">
           {message && <p role="status">{message}</p>}
           <section className="guide-section">
-            <h3>Track any flight</h3>
+            <h3>{t('calendar.flightToolsTrack')}</h3>
             <p className="guide-small">{t('calendar.readableWatchedFlights')}</p>
             <form className="ft-form" onSubmit={watch}>
-              <input aria-label="Flight number" placeholder="Flight, e.g. EI105" required value={form.number} onChange={(e) => setForm({ ...form, number: e.target.value })} />
-              <input aria-label="Date" type="date" required value={form.date} onChange={(e) => setForm({ ...form, date: e.target.value })} />
-              <input aria-label="From" placeholder="From" maxLength={3} value={form.origin} onChange={(e) => setForm({ ...form, origin: e.target.value })} />
-              <input aria-label="To" placeholder="To" maxLength={3} value={form.destination} onChange={(e) => setForm({ ...form, destination: e.target.value })} />
-              <button type="submit">Watch flight</button>
+              <input aria-label={t('calendar.flightToolsNumber')} placeholder={t('calendar.flightToolsNumberHint')} required value={form.number} onChange={(e) => setForm({ ...form, number: e.target.value })} />
+              <input aria-label={t('calendar.flightToolsDate')} type="date" required value={form.date} onChange={(e) => setForm({ ...form, date: e.target.value })} />
+              <input aria-label={t('calendar.flightToolsFrom')} placeholder={t('calendar.flightToolsFrom')} maxLength={3} value={form.origin} onChange={(e) => setForm({ ...form, origin: e.target.value })} />
+              <input aria-label={t('calendar.flightToolsTo')} placeholder={t('calendar.flightToolsTo')} maxLength={3} value={form.destination} onChange={(e) => setForm({ ...form, destination: e.target.value })} />
+              <button type="submit">{t('calendar.flightToolsWatch')}</button>
             </form>
             {watched.map((f) => (
               <div key={f.id} className="ft-row">
@@ -173,18 +173,18 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
                   {f.number} · {f.date} · {f.origin || '?'} → {f.destination || '?'}
                 </button>
                 <button type="button" onClick={() => void unwatch(f.id)}>
-                  Remove
+                  {t('calendar.flightToolsRemove')}
                 </button>
               </div>
             ))}
           </section>
           <section className="guide-section">
-            <h3>Airports</h3>
+            <h3>{t('calendar.flightToolsAirports')}</h3>
             <form className="ft-form" onSubmit={viewAirport}>
-              <input aria-label="IATA code" placeholder="IATA code" required value={code} onChange={(e) => setCode(e.target.value)} />
-              <button type="submit">View conditions</button>
+              <input aria-label={t('calendar.flightToolsIata')} placeholder={t('calendar.flightToolsIata')} required value={code} onChange={(e) => setCode(e.target.value)} />
+              <button type="submit">{t('calendar.flightToolsViewConditions')}</button>
             </form>
-            {!!favs?.length && <p>Favourites: {favs.join(', ')}</p>}
+            {!!favs?.length && <p>{t('calendar.flightToolsFavourites', { codes: favs.join(', ') })}</p>}
             {airport && (
               <div className="zd-card" data-testid="airport-conditions">
                 <p>
@@ -197,26 +197,26 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
                 {airport.value.coverage && <p className="guide-small">{airport.value.coverage}</p>}
                 {favourites && favs && shownCode && (
                   <button type="button" onClick={() => void toggleFavourite()}>
-                    {favs.includes(shownCode) ? 'Remove favourite' : 'Add favourite'}
+                    {favs.includes(shownCode) ? t('calendar.flightToolsRemoveFavourite') : t('calendar.flightToolsAddFavourite')}
                   </button>
                 )}
               </div>
             )}
           </section>
           <section className="guide-section">
-            <h3>Flight Passport</h3>
+            <h3>{t('calendar.flightToolsPassport')}</h3>
             <p data-testid="flight-log-counts">
-              {counts.total} logged flights · {counts.onTime} on time · {counts.delayed} delayed · {counts.aircraft} known aircraft
+              {t('calendar.flightToolsCounts', { total: counts.total, onTime: counts.onTime, delayed: counts.delayed, aircraft: counts.aircraft })}
             </p>
-            <p className="guide-small">Import OpenFlights/generic CSV or a JSON flights array.</p>
+            <p className="guide-small">{t('calendar.flightToolsImportHint')}</p>
             <p className="guide-small">{t('calendar.readableFlightLog')}</p>
             <label>
-              Import logbook <input ref={picker} type="file" accept=".csv,.json,text/csv,application/json" onChange={(e) => void importLog(e)} />
+              {t('calendar.flightToolsImport')} <input ref={picker} type="file" accept=".csv,.json,text/csv,application/json" onChange={(e) => void importLog(e)} />
             </label>
             <ul>
               {log.slice(0, LOG_SHOWN).map((f, i) => (
                 <li key={i}>
-                  {f.date} · {f.number || 'Flight'} · {f.origin} → {f.destination}
+                  {f.date} · {f.number || t('calendar.flightToolsFlight')} · {f.origin} → {f.destination}
                 </li>
               ))}
             </ul>

@@ -1,4 +1,5 @@
 /** Short texts of trips and rows: clocks in the airports' and stays' own zones, flight lines, durations, and the copy of a trip. */
+import { interfaceLanguage, interfaceLocale } from '../../core/i18n/formatters';
 import { getWebDomain } from '../../core/platform/hostDetection';
 import { airportForStayName, airportTimeZoneFromIata } from './airports';
 import { isSharedFlightOnlyCluster, dropSharedFlightCopies } from './sharedFlightCopies';
@@ -36,13 +37,16 @@ export function itemTypeIcon(type: unknown): string {
 
 const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
 function zoned(kind: 'monthDay' | 'weekday' | 'time', zone: string | undefined): Intl.DateTimeFormat {
-  const key = `${kind}|${zone ?? ''}`;
+  const language = interfaceLanguage();
+  const key = `${language}|${kind}|${zone ?? ''}`;
   let f = zoneFormatters.get(key);
   if (!f) {
+    // English keeps its US form; another language writes its own (a German clock has no AM/PM).
+    const english = language === 'en';
     const options: Intl.DateTimeFormatOptions =
-      kind === 'monthDay' ? { month: 'short', day: 'numeric' } : kind === 'weekday' ? { weekday: 'short' } : { hour: 'numeric', minute: '2-digit', hour12: true };
+      kind === 'monthDay' ? { month: 'short', day: 'numeric' } : kind === 'weekday' ? { weekday: 'short' } : { hour: 'numeric', minute: '2-digit', ...(english ? { hour12: true } : {}) };
     if (kind === 'time' && zone) options.timeZoneName = 'short';
-    f = new Intl.DateTimeFormat('en-US', zone ? { ...options, timeZone: zone } : options);
+    f = new Intl.DateTimeFormat(english ? 'en-US' : interfaceLocale(language), zone ? { ...options, timeZone: zone } : options);
     zoneFormatters.set(key, f);
   }
   return f;

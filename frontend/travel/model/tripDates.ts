@@ -1,4 +1,5 @@
 /** Trip date ranges, the forward-looking cut of the history, and the day strip's one day rule. */
+import { dateTimeFormat, interfaceLanguage } from '../../core/i18n/formatters';
 import { airportOf } from './airports';
 import { cityKeysMatch } from '../../core/places/cityNames';
 import { asText, isAirSegment, isCheckoutItem, parseFlightRoute, tripItems, type Trip, type TripItem } from './tripRecords';
@@ -14,12 +15,17 @@ export const MAX_CONNECTION_MS = 12 * 3600_000;
 const MONTH_DAY = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' });
 const monthDay = (ms: number) => MONTH_DAY.format(new Date(ms));
 
+/** Other languages write a range their own way; the platform knows how ("21.–24. Jan. 2027"). */
+const RANGE_OPTIONS: Intl.DateTimeFormatOptions = { timeZone: 'UTC', year: 'numeric', month: 'short', day: 'numeric' };
+
 /** "Jun 3 – 5, 2025", "Jun 30 – Jul 2, 2025", "Dec 30, 2025 – Jan 2, 2026" in UTC; "" when unreadable. */
 export function formatRange(start: unknown, end: unknown): string {
   const s = instantMs(start);
   if (s === null) return '';
   let e = instantMs(end) ?? s;
   if (e < s) e = s;
+  const language = interfaceLanguage();
+  if (language !== 'en') return dateTimeFormat(language, RANGE_OPTIONS).formatRange(s, e);
   const [ds, de] = [new Date(s), new Date(e)];
   if (ds.getUTCFullYear() !== de.getUTCFullYear()) return `${monthDay(s)}, ${ds.getUTCFullYear()} – ${monthDay(e)}, ${de.getUTCFullYear()}`;
   if (ds.getUTCMonth() === de.getUTCMonth()) return `${monthDay(s)} – ${de.getUTCDate()}, ${de.getUTCFullYear()}`;

@@ -3,6 +3,7 @@
 import { CalendarDays, Eye, EyeOff, Heart, MapPin, Pencil, Star, Timer, Trash2, Users } from 'lucide-react';
 import { memo, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { openExternalLink } from '../../core/device/externalLinks';
+import { dateTimeFormat, interfaceLanguage } from '../../core/i18n/formatters';
 import { carRentalLocationLines } from '../model/carRental';
 import { flightProgress, flightScheduleLabel, flightTimingLabel, flightTrackerLink } from '../model/flightDisplay';
 import { distinctTripLocation, isFlightRow, itemDateLabel, itemDayLabel, itemWeekday } from '../model/itineraryText';
@@ -142,12 +143,13 @@ function Bookings({ item, t }: { item: TripItem; t: TranslateFn }) {
 function dayKeyOf(item: TripItem, at: string | null, zone: string | null): string {
   return localYmdInZone(at ?? item.start, item.stayTimeZone || zone);
 }
+const DAY_DIVIDER: Intl.DateTimeFormatOptions = { timeZone: 'UTC', weekday: 'long', month: 'short', day: 'numeric' };
 function DayDivider({ ymd }: { ymd: string }) {
   const ms = Date.parse(`${ymd}T00:00:00Z`);
   if (!Number.isFinite(ms)) return null;
   return (
     <li className="trip-day-divider">
-      <span aria-hidden="true">•</span> <time dateTime={ymd}>{new Date(ms).toLocaleDateString(undefined, { timeZone: 'UTC', weekday: 'long', month: 'short', day: 'numeric' })}</time>
+      <span aria-hidden="true">•</span> <time dateTime={ymd}>{dateTimeFormat(interfaceLanguage(), DAY_DIVIDER).format(ms)}</time>
     </li>
   );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Cloud, RefreshCw, TriangleAlert, Wand2 } from 'lucide-react';
 import './chrome.css';
-import { useLanguage } from '../../core/i18n';
+import { formatDateTime, useLanguage, type TranslateFn } from '../../core/i18n';
 import { BUILD_INFO } from '../../core/platform';
 import { TextSwap, useChromeHeightVar } from '../../core/widgets';
 import type { GlobalSearchPopupProps } from '../search/GlobalSearchPopup';
@@ -60,10 +60,11 @@ function useLingering(busy: boolean, syncStatus: string, lastSaved: number | nul
   return lingering;
 }
 
-function buildStamp(): { text: string; title: string } {
+function buildStamp(language: string, t: TranslateFn): { text: string; title: string } {
   const time = new Date(BUILD_INFO.buildTime);
   if (Number.isNaN(time.getTime())) return { text: '', title: '' };
-  return { text: `${time.toLocaleDateString()} ${time.toLocaleTimeString()}`, title: `Build: ${time.toLocaleString()}` };
+  const text = formatDateTime(language, time, { dateStyle: 'short', timeStyle: 'medium' });
+  return { text, title: t('header.buildStamp', { time: formatDateTime(language, time, { dateStyle: 'long', timeStyle: 'medium' }) }) };
 }
 
 export function DashboardHeader(props: DashboardHeaderProps) {
@@ -89,7 +90,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
     GlobalSearchPopup,
     loadPendingNotes,
   } = props;
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const [popoverOpen, setPopoverOpen] = useState(false);
   const headerRef = useRef<HTMLElement | null>(null);
   const rightRef = useRef<HTMLDivElement | null>(null);
@@ -110,7 +111,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
   const fill = progressFill(progress?.progress);
   const count = progressCount(progress);
   const drive = storageProvider === 'google_drive' ? driveIndicatorContent({ isOnline, driveSyncStatus, dirtyCount }, t) : null;
-  const stamp = buildStamp();
+  const stamp = buildStamp(language, t);
   const indicatorAttr = { [SYNC_INDICATOR_ATTR]: '' };
 
   return (

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { formatDateTime } from '../../core/i18n';
 import { describe, expect, it } from 'vitest';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
@@ -35,7 +36,7 @@ describe('save indicator', () => {
   it('names Drive storage and the last save time when idle', () => {
     const time = new Date(2026, 0, 2, 3, 4);
     expect(saveIndicatorTooltip({ syncStatus: 'saved', dirtyCount: 0, storageProvider: 'google_drive', lastSavedTime: time }, t)).toBe(
-      `Google Drive\n${time.toLocaleString()}`,
+      `Google Drive\n${formatDateTime('en', time)}`,
     );
   });
 });

@@ -1,5 +1,5 @@
 // What the header's save, Drive and progress indicators and the sync popover say, as plain rules.
-import type { TranslateFn } from '../../core/i18n';
+import { formatDateTime, interfaceLanguage, type TranslateFn } from '../../core/i18n';
 
 export type DriveStatus = 'idle' | 'syncing' | 'pushing' | 'pulling' | 'error' | 'offline';
 
@@ -62,7 +62,7 @@ export const storageLabel = (storageProvider: string, t: TranslateFn): string =>
   storageProvider === 'google_drive' ? t('header.storageGoogleDrive') : t('header.storageQuillvane');
 
 export function formatSavedTime(time: Date | null | undefined): string {
-  return time ? time.toLocaleString() : '';
+  return time ? formatDateTime(interfaceLanguage(), time) : '';
 }
 
 const notSavedText = (state: SaveState, t: TranslateFn) => t('header.notSavedExplain', { error: state.saveError || t('header.notSaved') });

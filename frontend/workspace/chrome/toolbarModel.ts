@@ -149,7 +149,7 @@ export function buildToolbarItems(p: ToolbarInputs, t: TranslateFn, keys: KeyLab
     p.isNotesTab && p.onDiscoverRelationships,
   );
   add({ id: 'theme', priority: 6, tooltip: t(THEME_LABEL_KEYS[shownTheme(p.theme)]), menu: null }, true);
-  add({ id: 'support', priority: 8, tooltip: 'Contact Support', menu: { text: 'Contact Support' }, perform: p.onSupport }, p.onSupport);
+  add({ id: 'support', priority: 8, tooltip: t('toolbar.contactSupport'), menu: { text: t('toolbar.contactSupport') }, perform: p.onSupport }, p.onSupport);
   const aiHelp = t('toolbar.aiHelp');
   add({ id: 'ai-help', priority: 8.5, tooltip: aiHelp, menu: { text: aiHelp }, perform: p.onAIHelp && (() => p.onAIHelp?.()) }, p.onAIHelp);
   const donate = t('toolbar.supportCharity', charityVars());

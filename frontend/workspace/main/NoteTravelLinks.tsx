@@ -1,5 +1,6 @@
 import { Crosshair } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useT } from '../../core/i18n/useT';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { parseTravelTags } from '../../places/noteTags';
@@ -26,6 +27,7 @@ export interface NoteTravelLinksProps {
 const MENU_CLOSE_DELAY_MS = 150;
 
 export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksProps) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const [trips, setTrips] = useState<LinkableTrip[]>([]);
   const [cityText, setCityText] = useState('');
@@ -93,21 +95,21 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
   return (
     <div className="note-travel-links" ref={panel}>
       <button type="button" className="btn btn-ghost btn-small note-travel-toggle" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
-        <Crosshair size={15} aria-hidden="true" /> {travelToggleText(links)}
+        <Crosshair size={15} aria-hidden="true" /> {travelToggleText(links, t)}
       </button>
       {open && (
         <div className="note-travel-panel">
-          <label htmlFor={`${ids}-trip`}>Trip</label>
+          <label htmlFor={`${ids}-trip`}>{t('calendar.noteTripLabel')}</label>
           <div className="note-travel-trip">
             <input
               ref={tripField}
               id={`${ids}-trip`}
               role="combobox"
               autoComplete="off"
-              aria-label="Search trips"
+              aria-label={t('calendar.noteTripSearch')}
               aria-expanded={menuOpen}
               aria-controls={`${ids}-menu`}
-              placeholder="Search last month and upcoming trips"
+              placeholder={t('calendar.noteTripSearchHint')}
               value={menuOpen ? tripText : ownTrip ? tripOptionLabel(ownTrip) : ''}
               onFocus={() => {
                 if (closeTimer.current) clearTimeout(closeTimer.current);
@@ -133,7 +135,7 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
             {menuOpen && (
               <ul id={`${ids}-menu`} role="listbox" className="note-travel-menu">
                 <li role="option" aria-selected={!ownTripId} onMouseDown={(e) => e.preventDefault()} onClick={() => chooseTrip(null)}>
-                  Not attached to a trip
+                  {t('calendar.noteTripNone')}
                 </li>
                 {options.map((trip) => (
                   <li
@@ -146,11 +148,11 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
                     {tripOptionLabel(trip)}
                   </li>
                 ))}
-                {options.length === 0 && <li className="note-travel-empty">No matching trips in the last month or ahead</li>}
+                {options.length === 0 && <li className="note-travel-empty">{t('calendar.noteTripNoMatch')}</li>}
               </ul>
             )}
           </div>
-          <label htmlFor={`${ids}-city`}>City</label>
+          <label htmlFor={`${ids}-city`}>{t('calendar.noteCityLabel')}</label>
           <div
             className="note-travel-city"
             onKeyDown={(e) => {
@@ -166,18 +168,18 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
               value={cityText}
               itemType="city"
               required={false}
-              placeholder="Search for a city"
+              placeholder={t('calendar.noteCitySearch')}
               onChange={setCityText}
               onSelect={(place) => addCity(String(place.city || place.cityName || place.name || ''))}
               t={venueSearchText}
             />
             <button type="button" onClick={() => addCity(cityText)}>
-              Add
+              {t('common.add')}
             </button>
           </div>
           <div className="note-travel-cities">
             {links.cities.map((city) => (
-              <button key={city} type="button" aria-label={`Remove ${city}`} onClick={() => onChange(removeNoteCity(tags, city))}>
+              <button key={city} type="button" aria-label={t('calendar.noteCityRemove', { city })} onClick={() => onChange(removeNoteCity(tags, city))}>
                 {city} ×
               </button>
             ))}
@@ -189,10 +191,10 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
               disabled={!ownTripId}
               onChange={(e) => onChange(setShareWithTrip(tags, e.target.checked))}
             />
-            Include this note when that trip is shared
+            {t('calendar.noteShareWithTrip')}
           </label>
           <button type="button" onClick={() => setOpen(false)}>
-            Cancel
+            {t('common.cancel')}
           </button>
         </div>
       )}

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseTravelTags } from '../../places/noteTags';
 import { entryReminderDate, formatDuration, meetingNoteContent, voiceNoteHtml, isNewNoteShortcut, isTextField } from './noteContent';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
+import { makeTranslator } from '../../core/i18n/LanguageProvider';
 import { addNoteCity, isRecentOrUpcomingTrip, setNoteTrip, setShareWithTrip, travelToggleText, tripMenuOptions, tripOptionLabel } from './travelLinks';
 
 describe('voice notes', () => {
@@ -92,8 +94,8 @@ describe('travel links', () => {
 
   it('counts links, sets one trip, adds cities once in any letter case, and clears the share flag with the trip', () => {
     const tags = ['work', 'quillvane:trip:1', 'quillvane:city:Rome', 'quillvane:city:Paris'];
-    expect(travelToggleText(parseTravelTags(tags))).toBe('1 trip · 2 city');
-    expect(travelToggleText(parseTravelTags(['work']))).toBe('Add to trip or city');
+    expect(travelToggleText(parseTravelTags(tags), makeTranslator(ENGLISH_DICTIONARY))).toBe('1 trip · 2 city');
+    expect(travelToggleText(parseTravelTags(['work']), makeTranslator(ENGLISH_DICTIONARY))).toBe('Add to trip or city');
     expect(addNoteCity(tags, 'paris')).toBeNull();
     expect(addNoteCity(tags, '  ')).toBeNull();
     expect(addNoteCity(tags, ' Lyon ')).toEqual([...tags, 'quillvane:city:Lyon']);

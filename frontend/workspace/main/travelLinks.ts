@@ -46,9 +46,9 @@ export function tripMenuOptions(trips: LinkableTrip[], ownTripId: string | null,
   return offered.filter((t) => [t.title, t.destination, t.location, tripOptionLabel(t)].filter(Boolean).join(' ').toLowerCase().includes(q));
 }
 
-export function travelToggleText(links: TravelTags): string {
-  if (links.tripIds.length === 0 && links.cities.length === 0) return 'Add to trip or city';
-  return `${links.tripIds.length} trip · ${links.cities.length} city`;
+export function travelToggleText(links: TravelTags, t: (key: string, vars?: Record<string, number>) => string): string {
+  if (links.tripIds.length === 0 && links.cities.length === 0) return t('calendar.noteTravelLinksNone');
+  return t('calendar.noteTravelLinksCount', { trips: links.tripIds.length, cities: links.cities.length });
 }
 
 export function setNoteTrip(tags: unknown, tripId: string | null): string[] {

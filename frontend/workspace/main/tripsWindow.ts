@@ -8,7 +8,7 @@ import { registerTripPeople } from '../../travel/workspace/tripPeople';
 import { peopleNearPlace } from '../../people/contactPlaces';
 
 registerWorkspacePane('people', { labelKey: 'peopleAndPlaces.tabTitle', icon: Users, ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') });
-registerWorkspacePane('game', { labelKey: 'games.title', icon: Gamepad2, ownOnly: true, load: () => import('../../games/GamesHub') });
+registerWorkspacePane('game', { labelKey: 'workspaceTabs.games', icon: Gamepad2, ownOnly: true, load: () => import('../../games/GamesHub') });
 registerGuideDialog('hotelInfo', () => import('../../places/hotels/HotelInfoModal').then((m) => ({ default: m.HotelInfoModal })));
 registerGuideDialog('hotelNearby', () => import('../../places/hotels/HotelNearbyModal').then((m) => ({ default: m.HotelNearbyModal })));
 

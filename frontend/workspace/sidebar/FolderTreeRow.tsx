@@ -5,6 +5,7 @@ import { NoteListItem } from '../NoteListItem';
 import { rowDate } from './sidebarFormat';
 import { ChartNetwork, Folder as FolderIcon, Pencil, X } from 'lucide-react';
 import { Disclosure } from './sidebarIcons';
+import { useSidebarT } from './useSidebarT';
 
 export interface FolderHeaderProps {
   folder: Folder;
@@ -30,6 +31,7 @@ export interface FolderHeaderProps {
 
 export function FolderTreeHeader(p: FolderHeaderProps) {
   const { folder } = p;
+  const t = useSidebarT();
   return (
     <div
       className={`folder-header${p.isDragOver ? ' is-drag-over' : ''}${p.isSelected ? ' is-selected' : ''}`}
@@ -40,7 +42,7 @@ export function FolderTreeHeader(p: FolderHeaderProps) {
       onDrop={(e) => p.onFolderDrop(e, folder.id)}
       onContextMenu={(e) => p.onFolderContextMenu(e, folder)}
     >
-      <button type="button" className="sidebar-arrow" aria-expanded={p.isExpanded} aria-label={`Expand ${folder.name}`} onClick={() => p.onToggleExpanded(folder.id)}>
+      <button type="button" className="sidebar-arrow" aria-expanded={p.isExpanded} aria-label={t('sidebar.expandFolder', { folder: folder.name })} onClick={() => p.onToggleExpanded(folder.id)}>
         <Disclosure open={p.isExpanded} />
       </button>
       <FolderIcon size={15} className="sidebar-section-icon" aria-hidden="true" />
@@ -63,8 +65,8 @@ export function FolderTreeHeader(p: FolderHeaderProps) {
         <button
           type="button"
           className="icon-button"
-          title="View folder graph"
-          aria-label="View folder graph"
+          title={t('sidebar.viewFolderGraph')}
+          aria-label={t('sidebar.viewFolderGraph')}
           onClick={(e) => {
             e.stopPropagation();
             p.onShowFolderGraph?.(folder.id, folder.name, [...p.notes]);
@@ -73,10 +75,10 @@ export function FolderTreeHeader(p: FolderHeaderProps) {
           <ChartNetwork size={15} aria-hidden="true" />
         </button>
       ) : null}
-      <button type="button" className="icon-button" title="Rename folder" aria-label="Rename folder" onClick={(e) => p.onStartRename(e, folder)}>
+      <button type="button" className="icon-button" title={t('sidebar.renameFolder')} aria-label={t('sidebar.renameFolder')} onClick={(e) => p.onStartRename(e, folder)}>
         <Pencil size={14} aria-hidden="true" />
       </button>
-      <button type="button" className="icon-button" title="Delete folder" aria-label="Delete folder" onClick={(e) => p.onDeleteFolder(e, folder.id)}>
+      <button type="button" className="icon-button" title={t('sidebar.deleteFolder')} aria-label={t('sidebar.deleteFolder')} onClick={(e) => p.onDeleteFolder(e, folder.id)}>
         <X size={14} aria-hidden="true" />
       </button>
     </div>

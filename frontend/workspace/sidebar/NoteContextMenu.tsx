@@ -277,7 +277,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
             currentIcon === DEFAULT_NOTE_ICON ? <FileText size={ICON} /> : <PickedIcon icon={currentIcon} size={ICON} />,
             t('notes.changeIcon'),
             <ContextSubmenu className="icon-grid">
-              <div role="group" aria-label="Change icon" className="context-icon-grid">
+              <div role="group" aria-label={t('notes.changeIcon')} className="context-icon-grid">
                 {pickableIcons(NOTE_ICON_CHOICES).map(({ value: icon, Icon, name }) => (
                   <button
                     key={icon}

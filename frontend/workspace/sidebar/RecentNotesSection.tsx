@@ -25,11 +25,12 @@ export interface RecentNotesSectionProps {
 }
 
 export function RecentNotesHeader({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+  const t = useSidebarT();
   return (
     <div className="sidebar-section-header recent-header" role="button" tabIndex={0} aria-expanded={expanded} onClick={onToggle}>
       <span className="sidebar-arrow"><Disclosure open={expanded} /></span>
       <Clock size={15} className="sidebar-section-icon" aria-hidden="true" />
-      <span className="sidebar-section-title">Recent</span>
+      <span className="sidebar-section-title">{t('sidebar.recent')}</span>
     </div>
   );
 }

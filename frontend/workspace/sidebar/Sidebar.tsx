@@ -178,7 +178,7 @@ function SidebarView(props: SidebarProps) {
   const aiKeywords = useMemo(() => new Map(aiSearchResults.notes.map((h) => [h.noteId, h.matchedKeywords ?? []])), [aiSearchResults]);
   const getAiMatchInfo = useCallback((noteId: string) => aiKeywords.get(noteId) ?? null, [aiKeywords]);
   const buildNoteTooltip = useCallback(
-    (note: NoteRecord, keywords?: string[] | null) => tooltipFor(note, keywords, { folders, size: getNoteSize(note), untitled: t('notes.untitled') }),
+    (note: NoteRecord, keywords?: string[] | null) => tooltipFor(note, keywords, { folders, size: getNoteSize(note), t }),
     [folders, getNoteSize, t],
   );
 
@@ -387,7 +387,7 @@ function SidebarView(props: SidebarProps) {
     sortMode,
     showDetailInFlatList: showDetail,
     getNoteSize,
-    formatSize,
+    formatSize: (size: number) => formatSize(size, t),
   };
 
   const rowContext: SidebarRowContext = {
@@ -410,7 +410,7 @@ function SidebarView(props: SidebarProps) {
   const undoNotes = undoOffer.deletedNotesForUndo;
 
   return (
-    <aside className="sidebar" aria-label="Notes">
+    <aside className="sidebar" aria-label={t('workspaceTabs.notes')}>
       <SidebarIndicators
         activeSmartFolder={activeSmartFolder}
         smartCount={smartCount}
@@ -461,8 +461,8 @@ function SidebarView(props: SidebarProps) {
         </div>
       </div>
       {query && props.onShowSearchGraph ? (
-        <button type="button" className="sidebar-search-graph" title="View graph of search results" onClick={() => props.onShowSearchGraph?.(query, filteredNotes)}>
-          <Search size={14} aria-hidden="true" /> {`Search Graph ${filteredNotes.length}`}
+        <button type="button" className="sidebar-search-graph" title={t('sidebar.searchGraphHint')} onClick={() => props.onShowSearchGraph?.(query, filteredNotes)}>
+          <Search size={14} aria-hidden="true" /> {t('sidebar.searchGraph', { count: filteredNotes.length })}
         </button>
       ) : null}
       {props.onNewNote ? (

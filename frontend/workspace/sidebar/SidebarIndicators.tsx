@@ -51,9 +51,9 @@ export function SidebarIndicators({
         </div>
       ) : null}
       {selectedCount > 0 ? (
-        <div className="sidebar-bulk-bar" role="toolbar" aria-label="Selected notes">
+        <div className="sidebar-bulk-bar" role="toolbar" aria-label={t('sidebar.selectedNotes')}>
           <span className="bulk-count">{`${selectedCount} ${t('common.select')}`}</span>
-          <button type="button" className="btn btn-ghost" title="Select all" onClick={onSelectAll}>
+          <button type="button" className="btn btn-ghost" title={t('sidebar.selectAll')} onClick={onSelectAll}>
             {t('common.all')}
           </button>
           <button type="button" className="btn btn-ghost" title={t('common.clear')} onClick={onClearSelection}>
@@ -87,7 +87,7 @@ export function SidebarIndicators({
                   ))}
                 </span>
               ) : null}
-              {m.matchedNotes?.length ? <span className="ai-folder-count">{`${m.matchedNotes.length} note${m.matchedNotes.length === 1 ? '' : 's'} match`}</span> : null}
+              {m.matchedNotes?.length ? <span className="ai-folder-count">{t(m.matchedNotes.length === 1 ? 'sidebar.folderNoteMatch' : 'sidebar.folderNotesMatch', { count: m.matchedNotes.length })}</span> : null}
             </button>
           ))}
         </div>

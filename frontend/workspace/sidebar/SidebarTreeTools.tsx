@@ -53,10 +53,10 @@ export function SidebarTreeTools({
           </button>
         ))}
         <span className="sidebar-tools-divider" aria-hidden="true" />
-        <button type="button" className="icon-button" data-action="collapse-all" title={t('folders.allNotes')} aria-label="Collapse all" onClick={onCollapseAll}>
+        <button type="button" className="icon-button" data-action="collapse-all" title={t('folders.allNotes')} aria-label={t('sidebar.collapseAll')} onClick={onCollapseAll}>
           <ChevronsDownUp size={16} aria-hidden="true" />
         </button>
-        <button type="button" className="icon-button" data-action="expand-all" title={t('folders.allNotes')} aria-label="Expand all" onClick={onExpandAll}>
+        <button type="button" className="icon-button" data-action="expand-all" title={t('folders.allNotes')} aria-label={t('sidebar.expandAll')} onClick={onExpandAll}>
           <ChevronsUpDown size={16} aria-hidden="true" />
         </button>
         <button type="button" className="icon-button" title={t('folders.newFolder')} aria-label={t('folders.newFolder')} onClick={onNewFolder}>
@@ -78,7 +78,7 @@ export function SidebarTreeTools({
         {trashCount > 0 ? <span className="badge">{trashCount}</span> : null}
       </button>
     ) : null}
-    <label className="sidebar-detail-toggle" title="Show date and size details under each note" onClick={(e) => e.stopPropagation()}>
+    <label className="sidebar-detail-toggle" title={t('sidebar.detailHint')} onClick={(e) => e.stopPropagation()}>
       <input type="checkbox" checked={showDetail} onChange={onToggleDetail} /> {t('common.detail')}
     </label>
   </div>

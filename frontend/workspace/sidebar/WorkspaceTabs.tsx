@@ -50,11 +50,11 @@ export function WorkspaceTabs({
     { id: 'calendar', icon: 'calendar', label: tx('calendar.title', 'Calendar') },
     { id: 'world', icon: waiting ? 'hourglass' : 'globe', label: tx('calendar.whereInTheWorld', 'Trips') },
     { id: 'people', icon: 'people', label: tx('peopleAndPlaces.tabTitle', 'People') },
-    { id: 'game', icon: 'games', label: tx('games.title', 'Games') },
+    { id: 'game', icon: 'games', label: t('workspaceTabs.games') },
     { id: 'analytics', icon: 'sparkle', label: tx('travelAnalytics.title', 'Analytics') },
     ...(showRaise ? [{ id: 'raise', icon: 'raise', label: t('workspaceTabs.raise') }] : []),
-    { id: 'places', icon: 'heart', label: t('workspaceTabs.places'), name: 'My favourite places' },
-    { id: 'entertainment', icon: 'entertainment', label: 'Entertainment' },
+    { id: 'places', icon: 'heart', label: t('workspaceTabs.places'), name: t('workspaceTabs.placesName') },
+    { id: 'entertainment', icon: 'entertainment', label: t('workspaceTabs.entertainment') },
   ].filter((tab) => WORKSPACE_TABS_WITH_PANES.includes(tab.id));
   const showLabel = (isSelected: boolean) => (inline ? false : compact ? isSelected : true);
   const tone = selected === 'places' ? 'heart' : selected === 'entertainment' ? 'entertainment' : '';

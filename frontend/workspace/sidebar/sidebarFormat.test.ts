@@ -44,7 +44,7 @@ describe('formatSize', () => {
     [99_999, '100.0K'],
     [100_000, '0.1M'],
     [2_500_000, '2.5M'],
-  ])('%d -> %s', (size, expected) => expect(formatSize(size)).toBe(expected));
+  ])('%d -> %s', (size, expected) => expect(formatSize(size, t)).toBe(expected));
 });
 
 describe('note sizes and tooltips', () => {
@@ -69,13 +69,13 @@ describe('note sizes and tooltips', () => {
 
   it('has four lines without folder or keywords, and cuts keywords at five', () => {
     const note = { id: 'a', title: 'Plan', createdAt: '2024-05-01T10:00:00.000Z', folderId: 'gone' };
-    const tip = buildNoteTooltip(note, null, { folders: [], size: 1200, untitled: 'Untitled' });
+    const tip = buildNoteTooltip(note, null, { folders: [], size: 1200, t });
     expect(tip.split('\n')).toHaveLength(4);
     expect(tip).toMatch(/^Plan\n\u{1F4C5} Modified: .+\n\u{1F4C5} Created: .+\n\u{1F4CA} Size: 1.2K$/u);
     const withAll = buildNoteTooltip({ id: 'b', folderId: 'f' }, ['a', 'b', 'c', 'd', 'e', 'f'], {
       folders: [{ id: 'f', name: 'Work' }],
       size: 0,
-      untitled: 'Untitled',
+      t,
     });
     expect(withAll.split('\n')).toEqual(['Untitled', '\u{1F4C1} Work', '\u{1F4CA} Size: \u2014', '\u2728 AI Keywords: a, b, c, d, e...']);
   });

@@ -1,6 +1,6 @@
 // Texts of note rows: relative times, sizes, row dates and tooltips.
 
-import { dateTimeFormat, formatDate, interfaceLanguage } from '../../core/i18n/formatters';
+import { dateTimeFormat, formatDate, formatNumber, interfaceLanguage } from '../../core/i18n/formatters';
 import type { NoteRecord } from '../../store/noteTypes';
 import { previewIsWhole, visibleTextLength } from '../../store/noteText';
 import type { Folder } from '../../store/sync/syncTypes';
@@ -27,11 +27,14 @@ export function relativeTimeText(
   return formatDate(interfaceLanguage(), then, { month: 'short', day: 'numeric' });
 }
 
-export function formatSize(size: number | null | undefined): string {
+type Texts = (key: string, vars?: Record<string, string | number>) => string;
+const oneDecimal = (value: number) => formatNumber(interfaceLanguage(), value, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+export function formatSize(size: number | null | undefined, t: Texts): string {
   if (!size) return '\u2014';
-  if (size < 1000) return `${size} chars`;
-  if (size < 100_000) return `${(size / 1000).toFixed(1)}K`;
-  return `${(size / 1_000_000).toFixed(1)}M`;
+  if (size < 1000) return t('sidebar.sizeChars', { count: size });
+  if (size < 100_000) return `${oneDecimal(size / 1000)}K`;
+  return `${oneDecimal(size / 1_000_000)}M`;
 }
 
 // Cached formatters, and each row's text kept with its record: a formatter made per call costs
@@ -97,14 +100,15 @@ export function sizeFromMap(map: ReadonlyMap<string, number>, note: NoteRecord):
 export function buildNoteTooltip(
   note: NoteRecord,
   keywords: readonly string[] | null | undefined,
-  ctx: { folders: readonly Folder[]; size: number; untitled: string },
+  ctx: { folders: readonly Folder[]; size: number; t: Texts },
 ): string {
-  const lines = [note.title || ctx.untitled];
+  const { t } = ctx;
+  const lines = [note.title || t('notes.untitled')];
   const folder = note.folderId ? ctx.folders.find((f) => f.id === note.folderId) : undefined;
   if (folder) lines.push(`\u{1F4C1} ${folder.name}`);
-  if (note.updatedAt || note.createdAt) lines.push(`\u{1F4C5} Modified: ${rowDate(note)}`);
-  if (note.createdAt) lines.push(`\u{1F4C5} Created: ${createdDate(note, note.createdAt)}`);
-  lines.push(`\u{1F4CA} Size: ${formatSize(ctx.size)}`);
-  if (keywords && keywords.length > 0) lines.push(`\u2728 AI Keywords: ${keywords.slice(0, 5).join(', ')}${keywords.length > 5 ? '...' : ''}`);
+  if (note.updatedAt || note.createdAt) lines.push(`\u{1F4C5} ${t('sidebar.tooltipModified', { date: rowDate(note) })}`);
+  if (note.createdAt) lines.push(`\u{1F4C5} ${t('sidebar.tooltipCreated', { date: createdDate(note, note.createdAt) })}`);
+  lines.push(`\u{1F4CA} ${t('sidebar.tooltipSize', { size: formatSize(ctx.size, t) })}`);
+  if (keywords && keywords.length > 0) lines.push(`\u2728 ${t('sidebar.tooltipKeywords', { keywords: `${keywords.slice(0, 5).join(', ')}${keywords.length > 5 ? '...' : ''}` })}`);
   return lines.join('\n');
 }

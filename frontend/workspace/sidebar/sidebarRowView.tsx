@@ -122,7 +122,7 @@ export function renderSidebarRow(row: Row, c: SidebarRowContext): ReactNode {
         >
           <FileText size={14} aria-hidden="true" />
           <div className="shortcut-body">
-            <span className="shortcut-title">{note.title || 'Untitled'}</span>
+            <span className="shortcut-title">{note.title || t('notes.untitled')}</span>
             {folder ? <span className="shortcut-folder"><FolderIcon size={12} aria-hidden="true" /> {folder.name}</span> : null}
             {tags.length > 0 ? <span className="shortcut-tags"><Tag size={12} aria-hidden="true" /> {`${tags.slice(0, 2).join(', ')}${tags.length > 2 ? ` +${tags.length - 2}` : ''}`}</span> : null}
           </div>
@@ -174,7 +174,7 @@ export function renderSidebarRow(row: Row, c: SidebarRowContext): ReactNode {
           onDrop={(e) => headerDrop(e, UNCATEGORIZED)}
           onContextMenu={(e) => openFolderMenu(e, UNCATEGORIZED_FOLDER)}
         >
-          <button type="button" className="sidebar-arrow" aria-expanded={open} aria-label="Expand Uncategorized" onClick={() => changeExpansion((m) => toggleGroup(m, UNCATEGORIZED))}>
+          <button type="button" className="sidebar-arrow" aria-expanded={open} aria-label={t('sidebar.expandFolder', { folder: t('sidebar.uncategorized') })} onClick={() => changeExpansion((m) => toggleGroup(m, UNCATEGORIZED))}>
             <Disclosure open={open} />
           </button>
           <FileText size={15} className="sidebar-section-icon" aria-hidden="true" />
@@ -214,7 +214,7 @@ export function renderSidebarRow(row: Row, c: SidebarRowContext): ReactNode {
       const keywords = query ? getAiMatchInfo(note.id) : null;
       const meta = showDetail ? (
         sortMode === 'size' ? (
-          <><ChartColumn size={12} aria-hidden="true" /> {formatSize(getNoteSize(note))}</>
+          <><ChartColumn size={12} aria-hidden="true" /> {formatSize(getNoteSize(note), t)}</>
         ) : (
           <><CalendarDays size={12} aria-hidden="true" /> {rowDate(note)}</>
         )

@@ -28,6 +28,7 @@ export const header = {
   lastSavedLabel: 'Last saved',
   pendingUploads: 'Pending uploads',
   andMore: '+{{count}} more',
+  buildStamp: 'Build: {{time}}',
   setupWizard: 'Setup wizard',
   openSetupWizard: 'Open setup wizard',
   offlineTooltip: "You're offline. Changes will sync when you're back online.",

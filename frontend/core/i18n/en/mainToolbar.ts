@@ -6,6 +6,7 @@ export const mainToolbar = {
   redoAction: 'Redo: {{action}}',
   showUndoHistory: 'Show undo history',
   search: 'Search',
+  contactSupport: 'Contact Support',
   travelIds: 'Travel IDs',
   knowledgeGraph: 'Knowledge Graph',
   discoverRelationships: 'Discover Relationships',

@@ -17,6 +17,7 @@ export const peopleAndPlaces = {
   lockSpecial: 'Lock',
   unlockSpecial: 'Unlock Special Contacts',
   unlockingSpecial: 'Unlocking…',
+  unlockBiometric: 'Unlock with biometrics',
   specialUnlockHint: 'Enter your account passphrase to show your Special Contacts.',
   accountPassphrase: 'Account passphrase',
   specialUnlockFailed: 'Could not unlock Special Contacts.',

@@ -213,6 +213,7 @@ export const settings = {
     keptOnDevice: 'Kept on this device only: this version of Quillvane cannot save it to your account yet. It goes up with the next save that succeeds.',
   },
   notifications: { title: 'Notifications' },
+  navTitle: { security: 'Passphrase & recovery', bookSharing: 'Book recommendations', hotkey: 'Quick Access Hotkey', developer: 'Developer Tools' },
   navBadge: { cloud: 'Kept in Google Drive', device: 'Kept on this device', ready: 'Set up' },
 };
 

@@ -1,5 +1,16 @@
 /** Travel links and calendar delegation: the "Share Calendar & Trips" dialog (joined into the calendar section). */
 export const travelLinksCalendar = {
+  noteTravelLinksNone: 'Add to trip or city',
+  noteTripLabel: 'Trip',
+  noteTripSearch: 'Search trips',
+  noteTripSearchHint: 'Search last month and upcoming trips',
+  noteTripNone: 'Not attached to a trip',
+  noteTripNoMatch: 'No matching trips in the last month or ahead',
+  noteCityLabel: 'City',
+  noteCitySearch: 'Search for a city',
+  noteCityRemove: 'Remove {{city}}',
+  noteShareWithTrip: 'Include this note when that trip is shared',
+  noteTravelLinksCount: '{{trips}} trip · {{cities}} city',
   recipientLabel: 'Who is this link for?',
   recipientPlaceholder: 'e.g. Family, Sam, or Travel coordinator',
   linkOwnerName: 'Your name on the page',

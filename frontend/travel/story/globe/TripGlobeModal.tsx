@@ -309,7 +309,7 @@ export default function TripGlobeModal({ trips, historyTrips, historyLoading, ci
           >
             {t('calendar.globeFullscreen')}
           </button>
-          <button type="button" className="trip-globe-close" aria-label="Close" disabled={busy} onClick={onClose}>
+          <button type="button" className="trip-globe-close" aria-label={t('calendar.close')} disabled={busy} onClick={onClose}>
             ×
           </button>
         </header>
