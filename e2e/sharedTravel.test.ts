@@ -361,6 +361,20 @@ describe('shared travel', () => {
     expect(search.status).toBe(403);
   });
 
+  it('tells the nominated account that has not confirmed its address why the link gives it nothing yet', async () => {
+    const a = await signUp(suite.svc);
+    const email = `unconfirmed-${Date.now()}@example.test`;
+    const made = await json(suite.svc, a, 'POST', '/api/vavid-iv-ire-zozaz/shares', { recipientLabel: 'Mum', disclosure: 'all', horizon: '3', recipientEmail: email, canCreate: true });
+    // Signed up with the address, the code not typed yet.
+    const res = await fetch(`${suite.svc.origin}/api/auth/review-login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: 'password-for-tests', create: true }) });
+    const mum = (await res.json()) as { sessionToken: string; user: { id: string; email: string; name: string } };
+    const page = await (await suite.newContext()).newPage();
+    await storeSession(page, suite.svc, { token: mum.sessionToken, user: mum.user });
+    await page.goto(made.url as string);
+    await page.getByText('Confirm your e-mail address to see what was shared with it: open Quillvane and enter the code we mailed you.').waitFor();
+    expect(await page.getByRole('button', { name: 'Add plan' }).count()).toBe(0);
+  });
+
   it('delegates the calendar at a level with rights, adds trips at full detail, revokes, and holds an unknown address until it signs up', async () => {
     const { account: a, page } = await openFreshMain(suite);
     const b = await signUp(suite.svc);

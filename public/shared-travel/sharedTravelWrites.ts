@@ -92,7 +92,11 @@ export function createWriteAccess(host: WriteHost) {
       });
       access = { canCreate: answer.canCreate === true, canEdit: answer.canEdit === true, canDelete: answer.canDelete === true };
       const words = [access.canCreate && 'add', access.canEdit && 'edit', access.canDelete && 'delete'].filter(Boolean);
-      msg.textContent = words.length ? `Signed in with permission to ${words.join(', ')} trip information.` : 'This link is view-only for your account.';
+      msg.textContent = words.length
+        ? `Signed in with permission to ${words.join(', ')} trip information.`
+        : answer.addressUnconfirmed === true
+          ? 'Confirm your e-mail address to see what was shared with it: open Quillvane and enter the code we mailed you.'
+          : 'This link is view-only for your account.';
       signIn.hidden = true;
     } catch (err) {
       console.error('Failed to check write access:', err);

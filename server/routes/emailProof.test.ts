@@ -155,6 +155,19 @@ describe('what was addressed to an e-mail binds only to an account that proved i
     expect(await reaches(mum.call, sent)).toBe(true);
   });
 
+  it("tells the nominated address's unconfirmed account why the travel link's rights wait", async () => {
+    const s = await service.start();
+    const owner = caller(s, addAccount(s, { email: 'owner@example.test' }).token);
+    const token = (await ADDRESSED[2].send(owner)) as string;
+    const mum = await signUp(s, 'Mum@example.com');
+    const access = () => mum.call('GET', `/api/vavid-iv-ire-zozaz/public/${token}/access`);
+    expect((await access()).body).toEqual({ canCreate: false, canEdit: false, canDelete: false, addressUnconfirmed: true });
+    const stranger = await signUp(s, 'other@example.com');
+    expect((await stranger.call('GET', `/api/vavid-iv-ire-zozaz/public/${token}/access`)).body).not.toHaveProperty('addressUnconfirmed');
+    await mum.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, mum.id) });
+    expect((await access()).body).toEqual({ canCreate: true, canEdit: true, canDelete: false });
+  });
+
   it('sends no direct share to an account that has not proven its address', async () => {
     const s = await service.start();
     const owner = caller(s, addAccount(s, { email: 'owner@example.test' }).token);

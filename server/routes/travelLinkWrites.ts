@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context.js';
 import type { Db } from '../db/database.js';
 import { bearerToken, lookupSession } from '../auth/sessions.js';
-import { provenAccountFor } from '../auth/emailProof.js';
+import { isEmailProven, provenAccountFor } from '../auth/emailProof.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { fileManualRecord, geoOf } from './itineraryEmail.js';
 import { writeTrips, type TripRecord } from './tripitTrips.js';
@@ -123,7 +123,11 @@ export const travelLinkWritesRoutes: RouteModule = {
       const user = token ? lookupSession(db, token) : null;
       if (!user) throw new HttpError(401, 'Sign in with the account this link was assigned to', 'UNAUTHORIZED');
       reply.header('Cache-Control', 'no-store');
-      return linkRights(db, link, user.id);
+      const rights = linkRights(db, link, user.id);
+      // The nominated address signed in but not yet confirmed: the page says why the rights wait.
+      const nominated = (JSON.parse(link.settings) as { recipientEmail?: string | null }).recipientEmail;
+      if (nominated && nominated.toLowerCase() === user.email.toLowerCase() && !isEmailProven(db, user.id)) return { ...rights, addressUnconfirmed: true };
+      return rights;
     });
 
     app.post(`${BASE}/items`, pub, async (req) => {
