@@ -349,14 +349,23 @@ describe('Game links', () => {
     const step = guest.locator('.places-mobile-step');
     await guest.getByRole('heading', { name: 'Where is London?' }).waitFor();
     expect(await controls.isVisible()).toBe(false);
-    await guest.getByRole('button', { name: 'Open player and invite controls' }).click();
+    expect(await step.isDisabled()).toBe(true);
+    const tapGlobeCentre = async () => {
+      const box = (await guest.locator('.places-globe svg').boundingBox())!;
+      await guest.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    // A pin but no name yet: the step opens the controls, which say what the lock waits for.
+    await tapGlobeCentre();
+    await step.click();
+    await controls.getByText('Type a leaderboard name to lock in your pin.').waitFor();
     await guest.getByRole('textbox', { name: 'Leaderboard name' }).fill('Guest Player');
     for (const [i, round] of rounds.entries()) {
       await guest.getByRole('heading', { name: `Where is ${round.name}?` }).waitFor();
       expect(await step.textContent()).toContain('Lock pin');
-      expect(await step.isDisabled()).toBe(true);
-      const box = (await guest.locator('.places-globe svg').boundingBox())!;
-      await guest.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      if (i > 0) {
+        expect(await step.isDisabled()).toBe(true);
+        await tapGlobeCentre();
+      }
       await step.click();
       await guest.getByRole('complementary', { name: 'Round result' }).waitFor();
       await expect.poll(() => step.textContent()).toContain(i === 4 ? 'See results' : 'Next place');

@@ -419,7 +419,8 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
   const lockDisabled = !pin || nameBlank;
   const mainStep = reveal
     ? { label: roundIndex + 1 >= rounds.length ? 'See results' : 'Next place', icon: <ArrowRight size={18} aria-hidden />, run: () => void advanceRound(), disabled: false }
-    : { label: 'Lock pin', icon: <Crosshair size={18} aria-hidden />, run: lockPin, disabled: lockDisabled };
+    : // Without a name the phone's step opens the controls, where the name field and its hint are.
+      { label: 'Lock pin', icon: <Crosshair size={18} aria-hidden />, run: nameBlank ? () => setControlsOpen(true) : lockPin, disabled: !pin };
 
   return (
     <div className="places-game">
