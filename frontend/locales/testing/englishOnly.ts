@@ -19,6 +19,7 @@ export const UNTRANSLATED_SECTIONS: readonly string[] = [
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   search: ['de'],
   guides: ['de'],
+  recommendations: ['de'],
   linkedinNetwork: ['de'],
   linkedinInsights: ['de'],
 };
