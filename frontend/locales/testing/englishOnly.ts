@@ -20,6 +20,7 @@ export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>>
   search: ['de'],
   guides: ['de'],
   recommendations: ['de'],
+  calendarFeedWizard: ['de'],
   linkedinNetwork: ['de'],
   linkedinInsights: ['de'],
 };
