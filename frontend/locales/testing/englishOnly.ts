@@ -21,6 +21,7 @@ export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>>
   guides: ['de'],
   recommendations: ['de'],
   calendarFeedWizard: ['de'],
+  tripitImport: ['de'],
   linkedinNetwork: ['de'],
   linkedinInsights: ['de'],
 };
