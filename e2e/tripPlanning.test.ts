@@ -113,6 +113,11 @@ describe('trip planning', () => {
     expect(await code.inputValue()).toBe('');
     // The codes go to the service in plain form, and the card says so rather than claiming they are encrypted.
     await page.getByText(/home airport codes are also sent in plain form, so the service can read them/).waitFor();
+    // A city finds its airports too: "lon" offers Heathrow among London's, with no complaint about the letters.
+    await code.fill('lon');
+    await page.getByRole('option', { name: 'LHR London' }).waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await code.fill('');
     for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await code.fill(c);
     // The sixth chip replaces the field with the limit: a seventh cannot be typed.
     await page.getByText('You can save up to 6 home airports.').waitFor();

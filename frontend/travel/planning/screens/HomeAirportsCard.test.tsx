@@ -7,7 +7,10 @@ import { HomeAirportsCard } from './HomeAirportsCard';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
 const airport = (city: string) => ({ city, title: `${city} Airport`, country: 'X', lon: 0, lat: 0 });
-beforeAll(() => installAirportTable({ DUB: airport('Dublin'), LGW: airport('London'), LHR: airport('London'), LIS: airport('Lisbon') }));
+// Barcelona and Avalon come before London in code order, and Londrina shares its first letters.
+beforeAll(() =>
+  installAirportTable({ AVV: airport('Avalon'), BCN: airport('Barcelona'), DUB: airport('Dublin'), DXB: airport('Dubai'), LDB: airport('Londrina'), LGW: airport('London'), LHR: airport('London'), LIS: airport('Lisbon') }),
+);
 
 async function field() {
   render(<HomeAirportsCard authToken={null} encryptionKey={null} t={t} />);
@@ -19,7 +22,7 @@ const offered = () => (screen.queryByRole('listbox') ? within(screen.getByRole('
 
 describe('the home airports search', () => {
   it.each([
-    ['lon', ['LGW London', 'LHR London']],
+    ['lon', ['LGW London', 'LHR London', 'LDB Londrina', 'AVV Avalon', 'BCN Barcelona']],
     ['London', ['LGW London', 'LHR London']],
     ['Lis', []],
     ['zzz', []],
