@@ -141,6 +141,17 @@ describe.each(SIZES)('controls at $name size', (size) => {
     const capture = page.getByRole('dialog', { name: 'Save a place' });
     await capture.getByRole('heading', { name: 'Remember this place' }).waitFor();
     await measure(page, 'Remember this place');
+    // Cancel and Save stay in reach, and the box sits beside its words.
+    for (const name of ['Cancel', 'Save place']) {
+      const box = (await capture.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.y + box.height, name).toBeLessThanOrEqual(size.height);
+    }
+    const loved = await capture.locator('label.place-capture-check').evaluate((label) => {
+      const box = label.querySelector('input')!.getBoundingClientRect();
+      const words = label.querySelector('span')!.getBoundingClientRect();
+      return box.right <= words.left && box.bottom > words.top && box.top < words.bottom;
+    });
+    expect(loved).toBe(true);
     await capture.getByLabel('Kind').selectOption('restaurant');
     await capture.getByLabel('City').fill('Porto');
     await capture.locator('#favorite-place-name').fill('Taberna do Largo');
@@ -155,6 +166,18 @@ describe.each(SIZES)('controls at $name size', (size) => {
 
     await openTab(page, 'Entertainment');
     await page.getByRole('heading', { name: 'Entertainment', level: 1 }).waitFor();
+    // The chosen tab shows its whole name, the strip scrolled to it where it does not fit.
+    const names = await page.locator('[role="tab"][aria-selected="true"] .workspace-tab-label').evaluateAll((labels) =>
+      labels
+        .filter((label) => label.getClientRects().length > 0)
+        .map((label) => {
+          const box = label.getBoundingClientRect();
+          const strip = label.closest('[role="tablist"]')!.getBoundingClientRect();
+          return box.left >= strip.left - 0.5 && box.right <= strip.right + 0.5 && label.scrollWidth <= label.clientWidth + 1;
+        }),
+    );
+    expect(names.length).toBeGreaterThan(0);
+    expect(names).not.toContain(false);
     await measure(page, 'Entertainment');
 
     await openSettingsFromMenu(page);
