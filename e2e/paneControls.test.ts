@@ -183,13 +183,23 @@ describe.each(SIZES)('controls at $name size', (size) => {
     await openSettingsFromMenu(page);
     await openSection(page, 'Storage');
     await page.getByRole('heading', { name: 'Where do your notes live?' }).waitFor();
+    // Connected through the local consent page, the section offers Disconnect and a switch.
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Connect Google Drive' }).click()]);
+    await popup.getByRole('button', { name: 'Allow' }).click();
+    await page.getByRole('button', { name: 'Disconnect' }).waitFor();
     await measure(page, 'Storage');
+    await page.locator('.storage-card', { hasText: 'Google Drive' }).click();
+    const move = page.getByRole('dialog', { name: 'Switch to Google Drive?' });
+    await move.getByRole('button', { name: 'Move my notes' }).waitFor();
+    await measure(page, 'switch dialog');
+    await page.keyboard.press('Escape');
+    await move.waitFor({ state: 'detached' });
     if (phone) await page.getByRole('button', { name: 'Back' }).click();
     await openSection(page, 'Email Capture');
     await page.getByRole('button', { name: 'Connect Gmail' }).waitFor();
     await measure(page, 'Email Capture');
 
-    expect(walk).toEqual({ 'Remember this place': [], Places: [], Entertainment: [], Storage: [], 'Email Capture': [] });
+    expect(walk).toEqual({ 'Remember this place': [], Places: [], Entertainment: [], Storage: [], 'switch dialog': [], 'Email Capture': [] });
   }, 180_000);
 
   it('the set-up wizard lays its settings step across the card', async () => {
