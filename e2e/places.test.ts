@@ -229,7 +229,7 @@ describe('Places', () => {
     // Paging replaces the dialog's history entry, so one Back still closes it.
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     expect(await deli.getByRole('button', { name: 'Next place' }).isDisabled()).toBe(true);
-    await deli.getByRole('button', { name: '⧉ Copy address' }).click();
+    await deli.getByRole('button', { name: 'Copy address' }).click();
     await deli.getByRole('button', { name: '✓ Copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('1 Karl Johans gate');
     // The capture placed it where the user stood (the café nearest by); a typed name keeps that position.

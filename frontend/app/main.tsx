@@ -1,4 +1,5 @@
 import '../core/styles/app.css';
+import '../core/styles/controls.css';
 import { startApp } from './startApp';
 
 startApp();

@@ -473,7 +473,7 @@ export function SettingsModal(props: SettingsModalProps) {
 
   const heading = windowHeading(open, t);
   const body = (
-    <div className={`settings-window${open === 'list' ? ' is-list' : ' is-section'}`} data-state={transition}>
+    <div className={`settings-window${open === 'list' ? ' is-list' : ' is-section'}${embedMode ? ' is-embedded' : ''}`} data-state={transition}>
       {!embedMode && (
         <header className="settings-header">
           {open !== 'list' && (

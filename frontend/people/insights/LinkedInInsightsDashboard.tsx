@@ -1,4 +1,4 @@
-import { MessageCircle, Sparkles } from 'lucide-react';
+import { MessageCircle, Share2, Sparkles } from 'lucide-react';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage';
 import { useLanguage } from '../../core/i18n';
@@ -232,7 +232,7 @@ export function LinkedInInsightsDashboard(props: { graph: LinkedInNetworkGraph |
           {insights.growth.firstYear !== null && <div><dd>{insights.growth.firstYear}</dd><dt>{t('linkedinInsights.heroFirstYear')}</dt></div>}
         </dl>
         <div className="qv-network-actions">
-          <button type="button" className="btn btn-primary" onClick={() => setStoryOpen(true)}>⧉ {t('linkedinInsights.shareStory')}</button>
+          <button type="button" className="btn btn-primary" onClick={() => setStoryOpen(true)}><Share2 size={15} aria-hidden="true" /> {t('linkedinInsights.shareStory')}</button>
           <span className="qv-network-hint">{t('linkedinInsights.lead')}</span>
         </div>
       </div>

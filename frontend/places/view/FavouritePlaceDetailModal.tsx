@@ -1,7 +1,7 @@
 // One favourite place full size: photos, kind and place, links, a small map, the comment and voice
 // memory, the city's notes, and paging through its group.
 
-import { BookOpen, Compass, Hotel, MapPin, NotebookPen, Plane, Users } from 'lucide-react';
+import { BookOpen, Compass, Copy, Hotel, MapPin, NotebookPen, Plane, Users } from 'lucide-react';
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
@@ -9,7 +9,8 @@ import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import type { NoteRecord } from '../../store/noteTypes';
 import { isBookPlace, type FavouritePlace } from '../favouritePlace';
 import { readGeo } from '../../core/places/placeGeo';
-import { bookVolumeUrl, placeDirectionsUrl, placeMapsSearchUrl, placeTypeGlyph } from '../../core/places/mapsLinks';
+import { bookVolumeUrl, placeDirectionsUrl, placeMapsSearchUrl } from '../../core/places/mapsLinks';
+import { PlaceTypeIcon } from './PlaceTypeIcon';
 import { PlacePhotoImage } from './PlacePhotoImage';
 import { MAP_ATTRIBUTION, StaticPlaceMap } from './StaticPlaceMap';
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
@@ -152,7 +153,7 @@ function DetailDialog({
           ) : null}
           <button type="button" className="icon-button place-detail-close" aria-label={t('common.close')} onClick={onClose}>×</button>
           <div className="place-detail-title">
-            <span>{`${placeTypeGlyph(place.type)} ${place.type ?? 'other'}`}</span>
+            <span className="place-detail-kind"><PlaceTypeIcon type={place.type} size={16} /> {place.type ?? 'other'}</span>
             <h2>{name}</h2>
             {subline ? <p>{subline}</p> : null}
           </div>
@@ -189,7 +190,11 @@ function DetailDialog({
             <>
               <a href={placeMapsSearchUrl(place)} target="_blank" rel="noopener noreferrer"><><MapPin aria-hidden="true" size={14} /> {t('places.openInMaps')}</></a>
               <a href={placeDirectionsUrl(place)} target="_blank" rel="noopener noreferrer"><><Compass aria-hidden="true" size={14} /> {t('places.directions')}</></a>
-              {place.address ? <button type="button" onClick={() => void copyAddress()}>{copiedAt ? t('places.copied') : t('places.copyAddress')}</button> : null}
+              {place.address ? (
+                <button type="button" onClick={() => void copyAddress()}>
+                  <Copy size={15} aria-hidden="true" /> {copiedAt ? t('places.copied') : t('places.copyAddress')}
+                </button>
+              ) : null}
             </>
           )}
           {onDirectShare ? (

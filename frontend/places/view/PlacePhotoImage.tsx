@@ -1,9 +1,9 @@
-// A place's picture: its own first photo, else its stock photo, else the glyph of its type.
+// A place's picture: its own first photo, else its stock photo, else the icon of its type.
 
 import { useEffect, useState } from 'react';
 import type { FavouritePlace } from '../favouritePlace';
-import { placeTypeGlyph } from '../../core/places/mapsLinks';
 import { getPlaceStockPhoto, placeStockPhotoIdentity } from '../stockPhotos';
+import { PlaceTypeIcon } from './PlaceTypeIcon';
 
 interface PlacePhotoImageProps {
   place: FavouritePlace;
@@ -37,7 +37,7 @@ export function PlacePhotoImage({ place, authToken = null, encryptionKey = null,
   if (src) return <img src={src} alt={alt} className={className} />;
   return (
     <span className={glyphClassName ?? 'place-glyph'} aria-hidden="true">
-      {placeTypeGlyph(place.type)}
+      <PlaceTypeIcon type={place.type} size={40} />
     </span>
   );
 }

@@ -352,13 +352,11 @@ export function CalendarPane({
           filter={filter}
           onFilter={(type, on) => setFilter((f) => ({ ...f, [type]: on }))}
         />
-        <label className="calendar-week-start">
-          {t('calendar.weekStarts')}{' '}
-          <select value={weekStart} onChange={(e) => saveWeekStart(e.target.value)}>
-            <option value={0}>{t('calendar.weekStartsSunday')}</option>
-            <option value={1}>{t('calendar.weekStartsMonday')}</option>
-          </select>
-        </label>
+        {/* The options say "Week starts …" themselves: a visible label would say it twice. */}
+        <select className="qv-select calendar-week-start" aria-label={t('calendar.weekStarts')} value={weekStart} onChange={(e) => saveWeekStart(e.target.value)}>
+          <option value={0}>{t('calendar.weekStartsSunday')}</option>
+          <option value={1}>{t('calendar.weekStartsMonday')}</option>
+        </select>
         <TimeZonePill t={t} zone={zone} onChange={changeZone} />
         {authToken ? (
           <button

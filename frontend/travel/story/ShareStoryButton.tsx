@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { Share2 } from 'lucide-react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TranslateFn } from '../../core/i18n';
@@ -206,7 +207,7 @@ export function ShareStoryButton(props: ShareStoryButtonProps) {
   return (
     <>
       <button type="button" className="story-share-button" title={t('travelAnalytics.shareHint')} onClick={openDialog}>
-        <span aria-hidden="true">{'\u29C9'}</span> {t('travelAnalytics.share')}
+        <Share2 size={15} aria-hidden="true" /> {t('travelAnalytics.share')}
       </button>
       {open
         ? createPortal(

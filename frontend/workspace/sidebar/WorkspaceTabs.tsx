@@ -1,7 +1,7 @@
 // The ribbon: workspace tabs, then up to three pinned notes.
 
 import { X } from 'lucide-react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useChromeHeightVar } from '../../core/widgets/chromeHiding';
 import { useSlidingIndicator } from '../../core/widgets/smallWidgets';
 import { WorkspaceTabIcon } from './WorkspaceTabIcon';
@@ -44,6 +44,15 @@ export function WorkspaceTabs({
   const condensed = compact || inline;
   useSlidingIndicator(listRef, indicatorRef, '[role="tab"][aria-selected="true"]', [selected, condensed, inline, pinnedNotes.length, showRaise, waiting]);
   useChromeHeightVar(listRef, compact && !inline);
+  // On a narrow screen the strip scrolls: the chosen tab, the one showing its name, stays in view.
+  useEffect(() => {
+    const list = listRef.current;
+    const tab = list?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]');
+    if (!list || !tab) return;
+    const end = tab.offsetLeft + tab.offsetWidth;
+    if (end > list.scrollLeft + list.clientWidth) list.scrollLeft = end - list.clientWidth;
+    else if (tab.offsetLeft < list.scrollLeft) list.scrollLeft = tab.offsetLeft;
+  }, [selected, condensed]);
 
   const builtIn = [
     { id: 'notes', icon: 'notes', label: t('workspaceTabs.notes') },

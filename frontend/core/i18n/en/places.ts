@@ -64,7 +64,7 @@ export const places = {
   viewBook: 'View on Google Books',
   openInMaps: 'Open in Maps',
   directions: 'Directions',
-  copyAddress: '⧉ Copy address',
+  copyAddress: 'Copy address',
   copied: '✓ Copied',
   whyRecommend: 'Why you recommend it',
   whatToRemember: 'What you wanted to remember',
