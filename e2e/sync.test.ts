@@ -278,7 +278,8 @@ describe('a service restart in the middle of a push', () => {
 
   it('loses nothing: every note arrives with its exact updatedAt, none stays dirty, the next cycle finishes the push', async () => {
     const origin = `http://127.0.0.1:${port}`;
-    const account = await signUp({ origin } as TestService);
+    // This service runs as its own process, without test controls: its notebook needs no confirmed address.
+    const account = await signUp({ origin } as TestService, undefined, { confirm: false });
     const context = await newContext(browser);
     const page = await openSignedIn(context, origin, account);
     await unlockIfAsked(page);

@@ -12,8 +12,11 @@ export interface SignedUpAccount {
 
 let counter = 0;
 
-/** Makes an e-mail account on the service and returns its session. */
-export async function signUp(svc: TestService, email = `unlock${Date.now()}-${counter++}@example.test`): Promise<SignedUpAccount> {
+/**
+ * Makes an e-mail account on the service and returns its session, its address confirmed unless
+ * `confirm` is false (a service started without test controls has no code to read back).
+ */
+export async function signUp(svc: TestService, email = `unlock${Date.now()}-${counter++}@example.test`, { confirm = true } = {}): Promise<SignedUpAccount> {
   const res = await fetch(`${svc.origin}/api/auth/review-login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -21,7 +24,7 @@ export async function signUp(svc: TestService, email = `unlock${Date.now()}-${co
   });
   if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
   const body = (await res.json()) as { sessionToken: string; user: SignedUpAccount['user'] & { emailProven?: boolean } };
-  const user = body.user.emailProven ? body.user : await confirmEmail<SignedUpAccount['user']>(svc.origin, body.sessionToken);
+  const user = body.user.emailProven || !confirm ? body.user : await confirmEmail<SignedUpAccount['user']>(svc.origin, body.sessionToken);
   return { email, token: body.sessionToken, user };
 }
 

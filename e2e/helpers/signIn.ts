@@ -32,7 +32,14 @@ export async function createAccount(origin: string, email = freshEmail(), passwo
 /** Types the mailed code back, as a new user does, so what others share with the address reaches the account. */
 export async function confirmEmail<U>(origin: string, token: string): Promise<U> {
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  const mailed = (await (await fetch(`${origin}/api/auth/test/email-code`, { headers })).json()) as { code: string | null };
+  const readCode = async () => ((await (await fetch(`${origin}/api/auth/test/email-code`, { headers })).json()) as { code: string | null }).code;
+  let code = await readCode();
+  // An account the server command made was mailed nothing: ask for a code, as "Send again" does.
+  if (!code) {
+    await fetch(`${origin}/api/auth/email-code`, { method: 'POST', headers });
+    code = await readCode();
+  }
+  const mailed = { code };
   if (!mailed.code) throw new Error('No code was mailed to the new account');
   const res = await fetch(`${origin}/api/auth/email-code/confirm`, { method: 'POST', headers, body: JSON.stringify({ code: mailed.code }) });
   const body = (await res.json()) as { user?: U; error?: string };
