@@ -107,7 +107,7 @@ describe.each(SIZES)('controls at $name size', (size) => {
     await trips.getByRole('button', { name: /Configure/ }).click();
     const configure = page.getByRole('dialog', { name: 'Configure' });
     await configure.getByRole('button', { name: /Trip Planning/ }).click();
-    const search = configure.getByRole('textbox', { name: /Search by code or city/ });
+    const search = configure.getByRole('combobox', { name: /Search by code or city/ });
     await search.waitFor();
     // The whole example shows in the airport search.
     expect(await search.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true);

@@ -204,7 +204,7 @@ describe('the Analytics tab', () => {
     expect(await spend.getAttribute('title')).toBe('Converted to USD at the latest exchange rates. No rate available for EUR, JPY, so those fares are not included.');
 
     await pane(page).getByRole('button', { name: 'Set home base in Settings' }).click();
-    await page.getByRole('dialog', { name: 'Configure' }).getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('dialog', { name: 'Configure' }).getByRole('combobox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).waitFor({ timeout: 15_000 });
   });
 
   it('invites an account without trips to connect TripIt; an imported export then opens on the tab', async () => {

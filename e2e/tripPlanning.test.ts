@@ -580,7 +580,7 @@ describe('trip planning', () => {
     const lisbon = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
     await lisbon.waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Configure' }).click();
-    await page.getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).fill('LIS');
+    await page.getByRole('combobox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).fill('LIS');
     await page.getByRole('button', { name: /Remove Lisbon/ }).waitFor();
     await page.getByRole('button', { name: 'Save home airports' }).click();
     await page.getByRole('status').filter({ hasText: 'Home airports saved' }).waitFor();
