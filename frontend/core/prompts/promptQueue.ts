@@ -56,7 +56,7 @@ export interface PromptQueueState {
   lastShown: Readonly<Partial<Record<PromptId, number>>>;
 }
 
-/** Why a wanting prompt waits; null when it may show now. */
+/** Until when a wanting prompt waits; null for the essential ones, which never wait. */
 function heldUntil(id: PromptId, s: PromptQueueState): number | null {
   if (ESSENTIAL.has(id)) return null;
   const shown = s.lastShown[id];
