@@ -174,6 +174,8 @@ describe('first run', () => {
         const atKit = await page.evaluate(() => (window as unknown as { __firstRun: { kit: { rows: number; syncing: boolean } } }).__firstRun.kit);
         expect(atKit.syncing).toBe(false);
         if (size.width >= 500) expect(atKit.rows).toBe(NOTES.length);
+        // The kit banner says the same thing, so it waits while the dialog is up.
+        expect(await page.locator('[data-banner="recovery-kit"]').count()).toBe(0);
         await page.getByRole('button', { name: 'Not now' }).click();
 
         // The phone may open a note once the sync lands, which puts its list one step back; under load

@@ -223,6 +223,24 @@ describe('the Analytics tab', () => {
     expect(await stat(page, 'trips').textContent()).toBe('1');
   });
 
+  it('fills the tab once TripIt is linked from its own empty state, without a reload', async () => {
+    const { page } = await open();
+    await page.locator('.workspace-tabs [data-tab-id="analytics"]').click();
+    await pane(page).getByRole('heading', { name: 'Bring your travel history to life.' }).waitFor({ timeout: 15_000 });
+    await pane(page).getByRole('button', { name: 'Connect TripIt' }).click();
+    const configure = page.getByRole('dialog', { name: 'Configure' });
+    const tripit = configure.getByRole('region', { name: 'TripIt' });
+    await tripit.getByRole('textbox', { name: 'TripIt private iCal feed' }).fill('https://www.tripit.com/feed/ical/private/ABCD1234-EFGH5678/tripit.ics');
+    await tripit.getByRole('button', { name: 'Save Feed' }).click();
+    const request = page.getByRole('dialog', { name: 'Bring your full TripIt history to Quillvane' });
+    await request.getByRole('button', { name: 'Maybe later' }).click();
+    await tripit.getByText(/^Connected · /).waitFor();
+    await page.keyboard.press('Escape');
+    await configure.waitFor({ state: 'detached' });
+    await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor({ timeout: 15_000 });
+    expect(Number(await stat(page, 'trips').textContent())).toBeGreaterThan(0);
+  });
+
   it('shares the story: the tall image, a platform’s pages, a GIF, everything as one ZIP, and a copy whose status clears', async () => {
     const { page } = await open(seedHistory, { permissions: ['clipboard-read', 'clipboard-write'], acceptDownloads: true });
     await page.locator('.workspace-tabs [data-tab-id="analytics"]').click();

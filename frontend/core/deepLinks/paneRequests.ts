@@ -27,13 +27,20 @@ export interface OpenSettingsDetail {
   scrollTo: string | null;
 }
 
-/** Asks the main screen for a settings section, from screens that cannot reach its openers. */
 /** Scroll targets of the contacts section that open its add form and its vCard and CSV import. */
 export const CONTACT_ADD_TARGET = 'contact-add';
 export const CONTACT_IMPORT_TARGET = 'contact-import';
 
+/** Asks the main screen for a settings section, from screens that cannot reach its openers. */
 export function requestOpenSettings(section: string, scrollTo: string | null = null): void {
   window.dispatchEvent(new CustomEvent<OpenSettingsDetail>(OPEN_SETTINGS_EVENT, { detail: { section, scrollTo } }));
+}
+
+/** A TripIt feed was linked: its trips are in the history now, and screens showing it read again. */
+export const TRIP_HISTORY_CHANGED_EVENT = 'quillvane-trip-history-changed';
+
+export function announceTripHistoryChanged(): void {
+  window.dispatchEvent(new Event(TRIP_HISTORY_CHANGED_EVENT));
 }
 
 export function requestCalendarSync(): void {

@@ -14,8 +14,8 @@ export const PROMPT_ORDER = [
   'passphrasePractice',
   'linkedInRefresh',
   'tripitResume',
-  'featureTip',
   'shareApp',
+  'featureTip',
   'desktopPromo',
   'donationHeart',
 ] as const;
@@ -56,18 +56,23 @@ export interface PromptQueueState {
   lastShown: Readonly<Partial<Record<PromptId, number>>>;
 }
 
-/** Why a wanting prompt waits; null when it may show now. */
+/** Until when a wanting prompt waits; null for the essential ones, which never wait. */
 function heldUntil(id: PromptId, s: PromptQueueState): number | null {
   if (ESSENTIAL.has(id)) return null;
   const shown = s.lastShown[id];
   return Math.max(s.quietUntil, s.releasedAt + PROMPT_GAP_MS, (s.answersKnownAt ?? 0) + SETTLE_MS, shown === undefined ? 0 : shown + ONCE_EVERY_MS);
 }
 
-/** The prompt that may be on screen now, or null. */
-export function pickPrompt(s: PromptQueueState): PromptId | null {
-  if (s.showing && s.wanting.has(s.showing)) return s.showing;
-  if (s.userDialogOpen) return null;
+/**
+ * Prompts that sit beside the work rather than over it (a tip card, the ribbon, a banner). They
+ * can stay up for long, so a more important prompt that comes due takes their place.
+ */
+const AMBIENT: ReadonlySet<PromptId> = new Set(['featureTip', 'desktopPromo', 'donationHeart']);
+
+/** The most important prompt that may open now, among those before `before` in the order (all by default). */
+function firstDue(s: PromptQueueState, before: PromptId | null = null): PromptId | null {
   for (const id of PROMPT_ORDER) {
+    if (id === before) return null;
     if (!s.wanting.has(id)) continue;
     if (ESSENTIAL.has(id)) return id;
     if (s.answersKnownAt === null) continue;
@@ -77,9 +82,20 @@ export function pickPrompt(s: PromptQueueState): PromptId | null {
   return null;
 }
 
+/** The prompt that may be on screen now, or null. */
+export function pickPrompt(s: PromptQueueState): PromptId | null {
+  if (s.showing && s.wanting.has(s.showing)) {
+    if (!AMBIENT.has(s.showing) || s.userDialogOpen) return s.showing;
+    return firstDue(s, s.showing) ?? s.showing;
+  }
+  if (s.userDialogOpen) return null;
+  return firstDue(s);
+}
+
 /** The earliest time a waiting prompt may show, for a timer; null when none waits on the clock. */
 export function nextWakeUp(s: PromptQueueState): number | null {
-  if (s.showing || s.userDialogOpen || s.answersKnownAt === null) return null;
+  const ambient = !!s.showing && AMBIENT.has(s.showing);
+  if ((s.showing && !ambient) || s.userDialogOpen || s.answersKnownAt === null) return null;
   let next: number | null = null;
   for (const id of s.wanting) {
     const until = heldUntil(id, s);

@@ -26,3 +26,9 @@ export function usePromptTurnOn(queue: PromptQueue | null, id: PromptId, wants: 
 export function usePromptTurn(id: PromptId, wants: boolean): boolean {
   return usePromptTurnOn(useContext(PromptQueueContext), id, wants);
 }
+
+/** The prompt on screen now, for what must not show beside it; null outside a main screen. */
+export function useCurrentPrompt(): PromptId | null {
+  const queue = useContext(PromptQueueContext);
+  return useSyncExternalStore(queue ? queue.subscribe : noQueue, queue ? queue.getCurrent : nothing);
+}

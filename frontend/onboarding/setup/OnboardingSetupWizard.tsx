@@ -244,7 +244,7 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
               {nextTarget || !pending.some((s) => s.id === page.current) ? (
                 <button type="button" disabled={!nextTarget} onClick={() => move(1)}>Next</button>
               ) : (
-                <button type="button" className="setup-finish" onClick={() => setPage({ finished: true, current: page.current, ended: true })}>Finish</button>
+                <button type="button" className="setup-primary" onClick={() => setPage({ finished: true, current: page.current, ended: true })}>Finish</button>
               )}
             </div>
             <button type="button" className="setup-ghost" onClick={() => act(props.onDismissStep)}>Not interested</button>

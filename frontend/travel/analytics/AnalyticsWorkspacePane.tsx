@@ -3,6 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import { CALENDAR_OPEN_PANE_EVENT, type OpenPaneDetail } from '../../core/deepLinks';
+import { TRIP_HISTORY_CHANGED_EVENT } from '../../core/deepLinks/paneRequests';
 import { ConfigureOverlay } from '../planning/screens/TripPlanningBar';
 import { WorkspaceConfigurePane } from '../planning/screens/WorkspaceConfigurePane';
 import { useTripsT } from '../workspace/useTripsT';
@@ -20,8 +21,14 @@ export default function AnalyticsWorkspacePane({ host, workspace }: WorkspacePan
       setConfigure(null);
       setRefresh((n) => n + 1);
     };
+    // TripIt linked from the empty state's own button: the trips arrive without a reload.
+    const onHistory = () => setRefresh((n) => n + 1);
     window.addEventListener(CALENDAR_OPEN_PANE_EVENT, onOpenPane);
-    return () => window.removeEventListener(CALENDAR_OPEN_PANE_EVENT, onOpenPane);
+    window.addEventListener(TRIP_HISTORY_CHANGED_EVENT, onHistory);
+    return () => {
+      window.removeEventListener(CALENDAR_OPEN_PANE_EVENT, onOpenPane);
+      window.removeEventListener(TRIP_HISTORY_CHANGED_EVENT, onHistory);
+    };
   }, []);
   return (
     <>

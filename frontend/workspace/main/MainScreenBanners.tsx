@@ -3,6 +3,7 @@ import { MainBanners } from '../chrome/MainBanners';
 import { useEffect } from 'react';
 import { DIRECT_SHARE_HANDLED_EVENT, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import type { MainScreenScope } from './mainScreenScope';
+import { useCurrentPrompt } from '../../core/prompts/usePromptTurn';
 import { useFlightDelayBanner } from '../../travel/documents/useFlightDelayBanner';
 import { EmailProofBanner } from '../chrome/EmailProofBanner';
 
@@ -10,6 +11,8 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
   const { logout, hook, authToken, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
   const delay = useFlightDelayBanner(authToken ?? null, wiring.ready ? (hook.encryptionKey ?? null) : null);
   useHandledShareClearsToast(hook.directShareNotification as { shareId?: unknown } | null, hook.dismissDirectShareNotification);
+  // The kit banner and the new-device kit dialog say one thing; the banner waits while the dialog is up.
+  const kitDialogUp = useCurrentPrompt() === 'newDeviceKit';
   return (
     <MainBanners
       accountNotice={<EmailProofBanner />}
@@ -23,7 +26,7 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
         peopleNotice.dismiss();
         openTrips('people', { panel: 'new' });
       }}
-      recoveryKitReminder={kitReminder?.show ? kitReminder.tone : null}
+      recoveryKitReminder={kitReminder?.show && !kitDialogUp ? kitReminder.tone : null}
       recoveryKitReason={kitReminder?.reason ?? null}
       recoveryKitSnoozeLabel={kitReminder?.snoozeMode === 'day' ? 'Remind me tomorrow' : 'Remind me next week'}
       dismissRecoveryKitReminder={wiring.kit.snoozeReminder}

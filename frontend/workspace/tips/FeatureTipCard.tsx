@@ -33,7 +33,7 @@ function userIsBusy(): boolean {
 
 export function FeatureTipCard({ authToken, currentArea = null, activeOverrides, onOpenArea, now = Date.now, random = Math.random }: FeatureTipCardProps) {
   const [tip, setTip] = useState<PickedTip | null>(null);
-  const [due, setDue] = useState(false);
+  const [due, setDue] = useState<PickedTip | null>(null);
   const [closing, setClosing] = useState(false);
   const [showShot, setShowShot] = useState(false);
   const [shotFailed, setShotFailed] = useState(false);
@@ -48,32 +48,31 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
         timer = setTimeout(attempt, TIP_RETRY_MS);
         return;
       }
-      if (!areTipsEnabled() || !tipGapPassed(localStorage.getItem(LAST_TIP_TIME_KEY), latest.current.now())) return;
-      setDue(true);
+      const s = latest.current;
+      const at = s.now();
+      if (!areTipsEnabled() || !tipGapPassed(localStorage.getItem(LAST_TIP_TIME_KEY), at)) return;
+      const picked = pickFeatureTip({
+        usage: getFeatureUsage(), dismissed: getDismissedTips(), history: readTipHistory(), platform: getRuntimePlatform(),
+        currentArea: s.currentArea, activeOverrides: s.activeOverrides, now: at, random: s.random,
+      });
+      if (picked) setDue(picked);
     };
     timer = setTimeout(attempt, firstTipDelay(localStorage.getItem(LAST_TIP_TIME_KEY), latest.current.now(), latest.current.random));
     return () => clearTimeout(timer);
   }, [authToken]);
 
-  // A due tip waits for its turn among the prompts; it is picked, and counted as shown, only then.
+  // A picked tip waits for its turn among the prompts, and counts as shown only once it shows.
   // A tip picked elsewhere steps aside once the user has gone to the area it invites them to.
-  const steppedAside = !!tip && tip.kind === 'discovery' && tip.areaId === currentArea;
-  const turn = usePromptTurn('featureTip', due || (!!tip && !steppedAside));
+  const steppedAside = (candidate: PickedTip | null) => !!candidate && candidate.kind === 'discovery' && candidate.areaId === currentArea;
+  const turn = usePromptTurn('featureTip', (!!due && !steppedAside(due)) || (!!tip && !steppedAside(tip)));
   useEffect(() => {
     if (!due || !turn || tip) return;
-    const s = latest.current;
-    const at = s.now();
-    const picked = pickFeatureTip({
-      usage: getFeatureUsage(), dismissed: getDismissedTips(), history: readTipHistory(), platform: getRuntimePlatform(),
-      currentArea: s.currentArea, activeOverrides: s.activeOverrides, now: at, random: s.random,
-    });
-    setDue(false);
-    if (!picked) return;
-    recordTipShown(picked, at);
+    recordTipShown(due, latest.current.now());
+    setDue(null);
     setClosing(false);
     setShowShot(false);
     setShotFailed(false);
-    setTip(picked);
+    setTip(due);
   }, [due, turn, tip]);
 
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -86,7 +85,7 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
     closeTimer.current = setTimeout(() => setTip(null), CLOSE_ANIMATION_MS);
   }, []);
 
-  if (!tip || !turn || steppedAside) return null;
+  if (!tip || !turn || steppedAside(tip)) return null;
   const isDiscovery = tip.kind === 'discovery';
   const showAction = !!onOpenArea && !!tip.areaId && (isDiscovery || tip.areaId !== currentArea);
   const actionLabel = isDiscovery ? tip.action : `Open ${tip.areaName ?? ''}`;

@@ -3,7 +3,7 @@
 import { Luggage, Sparkles, TriangleAlert } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
-import { requestOpenPane } from '../../../core/deepLinks/paneRequests';
+import { announceTripHistoryChanged, requestOpenPane } from '../../../core/deepLinks/paneRequests';
 import { SCREENS_BUILT } from '../../../core/screensBuilt';
 import { getPlatformFamily } from '../../../core/platform/hostDetection';
 import type { TripitFeedStatus } from './travelSettingsCalls';
@@ -66,6 +66,7 @@ export function TripitCard(p: TripitCardProps) {
       if (options.showInCalendar !== undefined) trackFeature('tripit_calendar_visibility_changed', { lastValue: !!options.showInCalendar });
       if (sentAddress) {
         trackFeature('tripit_connected');
+        announceTripHistoryChanged();
         p.onFeedSaved();
       }
     } catch (err) {
