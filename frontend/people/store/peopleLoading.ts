@@ -88,7 +88,8 @@ export abstract class PeopleLoading extends PeopleStoreState {
       this.setEnvelope(specialVaultEnvelope(cached));
       this.specialEnvelopeReady = true;
       if (!options.preferRemote) {
-        this.revision.adopt(visible, cached.contactsRevision);
+        // The token names the list as cached: one with people left out is another list.
+        if (visible.length === cached.contacts.length) this.revision.adopt(visible, cached.contactsRevision);
         this.current = visible;
         this.providers = providers;
         this.publish({ contacts: visible, connectedProviders: providers });
