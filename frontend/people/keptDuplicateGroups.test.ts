@@ -63,17 +63,17 @@ describe('DuplicateGroupsKeeper', () => {
   const stale: [string, (kept: KeptDuplicateGroups) => KeptDuplicateGroups][] = [
     ['another revision', (kept) => ({ ...kept, revision: 'r0' })],
     ['an older form', (kept) => ({ ...kept, form: KEPT_GROUPS_FORM - 1 })],
-    ['an id the list lacks', (kept) => ({ ...kept, groups: [{ key: 'a|z', name: 'Ann Lee', ids: ['a', 'z'] }] })],
+    ['an id the list lacks', (kept) => ({ ...kept, groups: [['a', 'z']] })],
     ['a broken entry', () => ({ form: KEPT_GROUPS_FORM, revision: 'r1', groups: null }) as unknown as KeptDuplicateGroups],
   ];
   it.each(stale)('reviews again when the kept groups carry %s', async (_label, spoil) => {
-    const entry: { kept: KeptDuplicateGroups | null } = { kept: { form: KEPT_GROUPS_FORM, revision: 'r1', groups: [{ key: 'a|e', name: 'wrong', ids: ['a', 'e'] }] } };
+    const entry: { kept: KeptDuplicateGroups | null } = { kept: { form: KEPT_GROUPS_FORM, revision: 'r1', groups: [['a', 'e']] } };
     entry.kept = spoil(entry.kept!);
     const { keeper, origins } = keeperOver(entry);
     const groups = await keeper.open(people, 'r1');
     expect(origins).toEqual(['derived']);
     expect(shape(groups)).toEqual(shape(potentialDuplicateGroups(people)));
-    expect(entry.kept).toMatchObject({ form: KEPT_GROUPS_FORM, revision: 'r1', groups: shape(groups) });
+    expect(entry.kept).toEqual({ form: KEPT_GROUPS_FORM, revision: 'r1', groups: shape(groups).map((g) => g.ids) });
   });
 
   it('reviews at once and keeps nothing for a list without a revision, or when two records share an id', async () => {
@@ -83,7 +83,7 @@ describe('DuplicateGroupsKeeper', () => {
     expect(entry.kept).toBeNull();
 
     const twice = [...people, { id: 'a', name: 'Ann Lee', company: 'Acme' }];
-    const kept = keeperOver({ kept: { form: KEPT_GROUPS_FORM, revision: 'r1', groups: shape(potentialDuplicateGroups(people)) } });
+    const kept = keeperOver({ kept: { form: KEPT_GROUPS_FORM, revision: 'r1', groups: shape(potentialDuplicateGroups(people)).map((g) => g.ids) } });
     expect(shape(await kept.keeper.open(twice, 'r1'))).toEqual(shape(potentialDuplicateGroups(twice)));
     expect(kept.origins).toEqual(['derived']);
     expect(origins).toEqual(['derived']);

@@ -6,7 +6,8 @@
 
 import type { Contact } from './contact';
 import type { DuplicateGroup } from './contactMatching';
-import { DuplicateReview } from './duplicateReview';
+import { DuplicateReview, groupKeyOf } from './duplicateReview';
+import { cleanText } from './matchText';
 
 /** Raised when the review's rules change, so groups an older build kept are not read as current. */
 export const KEPT_GROUPS_FORM = 1;
@@ -15,7 +16,8 @@ export interface KeptDuplicateGroups {
   form: number;
   /** The revision of the list the groups came from. */
   revision: string;
-  groups: Array<{ key: string; name: string; ids: string[] }>;
+  /** Each group's ids, the one preselected to keep first; its key and name follow from its records. */
+  groups: string[][];
 }
 
 export interface KeptGroupsStore {
@@ -51,7 +53,7 @@ function sameRecords(a: readonly Contact[], b: readonly Contact[]): boolean {
 }
 
 function keptForm(revision: string, groups: readonly DuplicateGroup[]): KeptDuplicateGroups {
-  return { form: KEPT_GROUPS_FORM, revision, groups: groups.map((g) => ({ key: g.key, name: g.name, ids: g.people.map((p) => p.id) })) };
+  return { form: KEPT_GROUPS_FORM, revision, groups: groups.map((g) => g.people.map((p) => p.id)) };
 }
 
 /** The kept groups over the list's records; null when an id is missing or names two records. */
@@ -66,15 +68,15 @@ function groupsOver(kept: KeptDuplicateGroups, list: readonly Contact[]): Duplic
   }
   if (byId.size !== named) return null;
   const groups: DuplicateGroup[] = [];
-  for (const group of kept.groups) {
-    if (!Array.isArray(group?.ids) || group.ids.length < 2) return null;
+  for (const ids of kept.groups) {
+    if (!Array.isArray(ids) || ids.length < 2) return null;
     const people: Contact[] = [];
-    for (const id of group.ids) {
+    for (const id of ids) {
       const person = byId.get(id);
       if (!person) return null;
       people.push(person);
     }
-    groups.push({ key: String(group.key), name: String(group.name ?? ''), people });
+    groups.push({ key: groupKeyOf(people), name: cleanText(people[0].name), people });
   }
   return groups;
 }
