@@ -2,8 +2,12 @@
 // each ÷ a bare one-pass bucketing of the same records by e-mail in the same run. Runs in Node
 // (the model is plain TypeScript). Medians of five rounds, after one warm-up round. Two cases: cold
 // (every record a fresh copy, as after a load, so nothing kept per record helps) and after one edit
-// (the same records with one replaced, as the pane sees them change).
+// (the same records with one replaced, as the pane sees them change). Kept: the pane's cold open after a
+// reload, which reads the groups kept under the list's revision (decrypted from the view cache's envelope,
+// the IndexedDB read left out) and lays them over fresh copies instead of reviewing.
 import { pathToFileURL } from 'node:url';
+import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
+import { DuplicateGroupsKeeper, type KeptDuplicateGroups } from '../frontend/people/keptDuplicateGroups.js';
 import type { Contact } from '../frontend/people/contact.js';
 import { collapseDuplicateContacts, potentialDuplicateGroups } from '../frontend/people/contactIdentity.js';
 
@@ -68,6 +72,8 @@ export interface PeopleBenchFigures {
   editedGroupsMs: number;
   editedCollapseRatio: number;
   editedGroupsRatio: number;
+  keptGroupsMs: number;
+  keptGroupsRatio: number;
 }
 
 const freshCopies = (people: Contact[]) => people.map((p) => ({ ...p }));
@@ -77,6 +83,27 @@ function oneEdited(people: Contact[], round: number): Contact[] {
   const at = (round * 7919) % list.length;
   list[at] = { ...list[at], role: `Role ${round}` };
   return list;
+}
+
+/** The groups kept under one revision, encrypted as the view cache holds them. */
+async function keptEnvelope(people: Contact[], key: CryptoKey): Promise<EncryptedEnvelope> {
+  let kept: KeptDuplicateGroups | null = null;
+  const keeper = new DuplicateGroupsKeeper({ store: { read: async () => null, write: (k) => (kept = k) }, idle: () => undefined, onGroups: () => undefined });
+  await keeper.open(people, 'bench');
+  return encryptData(kept, key);
+}
+
+async function keptOpen(people: Contact[], envelope: EncryptedEnvelope, key: CryptoKey): Promise<number> {
+  const keeper = new DuplicateGroupsKeeper({
+    store: { read: () => decryptData<KeptDuplicateGroups>(envelope, key), write: () => undefined },
+    idle: () => undefined,
+    onGroups: (origin) => {
+      if (origin !== 'kept') throw new Error(`kept groups not read (${origin})`);
+    },
+  });
+  const start = performance.now();
+  await keeper.open(people, 'bench');
+  return performance.now() - start;
 }
 
 export async function runPeopleBench(): Promise<PeopleBenchFigures> {
@@ -108,6 +135,11 @@ export async function runPeopleBench(): Promise<PeopleBenchFigures> {
     ec.push(time(() => collapseDuplicateContacts(edited, now)));
     eg.push(time(() => potentialDuplicateGroups(edited)));
   }
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const envelope = await keptEnvelope(people, key);
+  await keptOpen(freshCopies(people), envelope, key);
+  const k: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) k.push(await keptOpen(freshCopies(people), envelope, key));
   const bareMs = median(b);
   const figures: PeopleBenchFigures = {
     people: PEOPLE,
@@ -122,12 +154,15 @@ export async function runPeopleBench(): Promise<PeopleBenchFigures> {
     editedGroupsMs: median(eg),
     editedCollapseRatio: median(ec) / bareMs,
     editedGroupsRatio: median(eg) / bareMs,
+    keptGroupsMs: median(k),
+    keptGroupsRatio: median(k) / bareMs,
   };
   console.log(
     `contact identity on ${PEOPLE} people, cold: collapse ${figures.collapseMs.toFixed(1)} ms (${figures.merged} merged), ` +
       `duplicate groups ${figures.groupsMs.toFixed(1)} ms (${figures.groups} groups); after one edit: collapse ${figures.editedCollapseMs.toFixed(1)} ms, ` +
       `duplicate groups ${figures.editedGroupsMs.toFixed(1)} ms; bare e-mail bucketing ${bareMs.toFixed(2)} ms ` +
-      `(ratios cold ${figures.collapseRatio.toFixed(1)} and ${figures.groupsRatio.toFixed(1)}, after an edit ${figures.editedCollapseRatio.toFixed(1)} and ${figures.editedGroupsRatio.toFixed(1)})`,
+      `(ratios cold ${figures.collapseRatio.toFixed(1)} and ${figures.groupsRatio.toFixed(1)}, after an edit ${figures.editedCollapseRatio.toFixed(1)} and ${figures.editedGroupsRatio.toFixed(1)}); ` +
+      `the pane's open after a reload reads the kept groups in ${figures.keptGroupsMs.toFixed(1)} ms (ratio ${figures.keptGroupsRatio.toFixed(1)}, goal 5)`,
   );
   return figures;
 }

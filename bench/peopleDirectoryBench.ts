@@ -8,7 +8,11 @@
 // replaced, as the pane sees a change; a keystroke: the search grows by one letter or loses one (the
 // bench's first figure alternates the two), and a new letter: a text never searched before; both ÷ a bare
 // `includes` scan of the same records' texts, lower-cased and joined beforehand (the search's own floor).
+// Reopened: the pane's cold open after a reload, where the duplicates review's groups are read back from
+// the view cache's envelope (decrypted, the IndexedDB read left out) instead of worked out.
 import { pathToFileURL } from 'node:url';
+import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
+import { DuplicateGroupsKeeper, type KeptDuplicateGroups } from '../frontend/people/keptDuplicateGroups.js';
 import type { Contact } from '../frontend/people/contact.js';
 import { DuplicateReview } from '../frontend/people/contactIdentity.js';
 import { PeopleDirectoryIndex } from '../frontend/people/pane/directoryIndex.js';
@@ -78,6 +82,31 @@ function derivation(kept: Kept, people: Contact[], reminders: PersonReminder[], 
   return { groups: view.groups.length, drawn: page.visibleCount, followUps: followUps.length, duplicates: duplicates.length, companyPlaces: companyPlaces.size };
 }
 
+/** The pane's open after a reload: the directory worked out, the duplicate groups read back. */
+async function reopened(people: Contact[], reminders: PersonReminder[], envelope: EncryptedEnvelope, key: CryptoKey): Promise<number> {
+  const keeper = new DuplicateGroupsKeeper({
+    store: { read: () => decryptData<KeptDuplicateGroups>(envelope, key), write: () => undefined },
+    idle: () => undefined,
+    onGroups: (origin) => {
+      if (origin !== 'kept') throw new Error(`kept groups not read (${origin})`);
+    },
+  });
+  const index = new PeopleDirectoryIndex();
+  const start = performance.now();
+  const view = index.derive({ contacts: people, filter: 'all', sort: 'place', labels, search: '' });
+  slicePlaceDirectory(view.groups, view.flat, view.grouped, DIRECTORY_PAGE_SIZE);
+  index.followUps(reminders);
+  await keeper.open(people, 'bench');
+  index.companyLocations();
+  return performance.now() - start;
+}
+
+async function keptEnvelope(people: Contact[], key: CryptoKey): Promise<EncryptedEnvelope> {
+  let kept: KeptDuplicateGroups | null = null;
+  await new DuplicateGroupsKeeper({ store: { read: async () => null, write: (k) => (kept = k) }, idle: () => undefined, onGroups: () => undefined }).open(people, 'bench');
+  return encryptData(kept, key);
+}
+
 function bareCityGrouping(people: Contact[]): number {
   const groups = new Map<string, Contact[]>();
   for (const p of people) {
@@ -106,7 +135,7 @@ function time(fn: () => unknown): number {
 
 const freshCopies = (people: Contact[]) => people.map((p) => ({ ...p }));
 
-function measure(count: number) {
+async function measure(count: number) {
   const { people, reminders } = directoryPeople(count);
   const bare = () => bareCityGrouping(people);
   const shape = derivation(fresh(), freshCopies(people), reminders);
@@ -150,16 +179,21 @@ function measure(count: number) {
     derivation(kept, current, reminders, text);
     n.push(time(() => derivation(kept, current, reminders, text + letter)));
   }
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const envelope = await keptEnvelope(people, key);
+  await reopened(freshCopies(people), reminders, envelope, key);
+  const r: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) r.push(await reopened(freshCopies(people), reminders, envelope, key));
   const bareMs = median(b);
   return {
-    count, shape, derivationMs: median(d), reviewMs: median(split.review), editedMs: median(e), bareMs, ratio: median(d) / bareMs, editedRatio: median(e) / bareMs,
+    count, shape, reopenedMs: median(r), reopenedRatio: median(r) / bareMs, derivationMs: median(d), reviewMs: median(split.review), editedMs: median(e), bareMs, ratio: median(d) / bareMs, editedRatio: median(e) / bareMs,
     keystrokeMs: median(k), newLetterMs: median(n), bareSearchMs: median(bk),
   };
 }
 
 export async function runPeopleDirectoryBench() {
-  const large = measure(20_000);
-  const small = measure(2_000);
+  const large = await measure(20_000);
+  const small = await measure(2_000);
   const figures = {
     people: large.count,
     groups: large.shape.groups,
@@ -178,6 +212,8 @@ export async function runPeopleDirectoryBench() {
     newLetterMs: large.newLetterMs,
     newLetterRatio: large.newLetterMs / large.bareSearchMs,
     reviewMs: large.reviewMs,
+    reopenedMs: large.reopenedMs,
+    reopenedRatio: large.reopenedRatio,
   };
   console.log(
     `people directory on ${large.count} people: derivation cold ${large.derivationMs.toFixed(1)} ms, after one edit ${large.editedMs.toFixed(1)} ms ` +
@@ -185,7 +221,8 @@ export async function runPeopleDirectoryBench() {
       `(ratios ${large.ratio.toFixed(1)} cold, ${large.editedRatio.toFixed(1)} after an edit); ${small.count} people ${small.derivationMs.toFixed(1)} ms cold, ` +
       `${small.editedMs.toFixed(1)} ms after an edit (20,000 ÷ 2,000 = ${figures.scaling.toFixed(1)} cold, ${figures.editedScaling.toFixed(1)} after an edit); ` +
       `one search keystroke ${large.keystrokeMs.toFixed(1)} ms, a new letter ${large.newLetterMs.toFixed(1)} ms, a bare includes scan ${large.bareSearchMs.toFixed(2)} ms ` +
-      `(ratios ${figures.keystrokeRatio.toFixed(1)} and ${figures.newLetterRatio.toFixed(1)}, goal 3); of the cold derivation, the duplicates review ${large.reviewMs.toFixed(1)} ms`,
+      `(ratios ${figures.keystrokeRatio.toFixed(1)} and ${figures.newLetterRatio.toFixed(1)}, goal 3); of the cold derivation, the duplicates review ${large.reviewMs.toFixed(1)} ms; ` +
+      `reopened after a reload with the duplicate groups kept ${large.reopenedMs.toFixed(1)} ms (ratio ${large.reopenedRatio.toFixed(1)}, goal 20)`,
   );
   return figures;
 }

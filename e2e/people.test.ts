@@ -569,5 +569,27 @@ describe('People pane', () => {
     await expect.poll(() => page.getByRole('article', { name: 'Cy Dee' }).count()).toBe(1);
     await page.getByRole('region', { name: /^Porto/ }).getByRole('article', { name: 'Cy Dee' }).waitFor();
   });
-});
 
+  it('reads the duplicate groups it kept after a reload instead of reviewing everyone again, and reviews an edit', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    await teach(page, ['Ann Lee, Acme, Porto', 'Bo Chen, Acme, Porto'].join('\n'), /2 saved/);
+    await teach(page, ['Ann Lee, Beta, Lyon', 'Bo Chen, Beta, Lyon'].join('\n'), /2 saved/);
+    const section = page.getByRole('region', { name: 'Possible duplicates' });
+    await section.getByRole('button', { name: 'Hide 2 groups' }).waitFor();
+    const marks = (name: string) => page.evaluate((n) => performance.getEntriesByName(`people-duplicate-groups-${n}`).length, name);
+    await expect.poll(() => marks('stored')).toBeGreaterThan(0);
+
+    await page.reload();
+    await showPeoplePane(page);
+    await section.getByRole('button', { name: 'Hide 2 groups' }).waitFor();
+    expect(await marks('kept')).toBe(1);
+    expect(await marks('derived')).toBe(0);
+
+    // New people after the read are reviewed, and the groups they make show.
+    await teach(page, ['Cy Dee, Acme, Porto', 'Di Eve, Acme, Porto'].join('\n'), /2 saved/);
+    await teach(page, ['Cy Dee, Beta, Lyon', 'Di Eve, Beta, Lyon'].join('\n'), /2 saved/);
+    await section.getByRole('button', { name: 'Hide 4 groups' }).waitFor();
+    expect(await marks('derived')).toBeGreaterThan(0);
+  });
+});

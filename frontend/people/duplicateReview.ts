@@ -340,7 +340,7 @@ export class DuplicateReview {
 const partLinks: number[] = [];
 
 /** The group's ids in code-unit order, joined. */
-function groupKeyOf(people: readonly Contact[]): string {
+export function groupKeyOf(people: readonly Contact[]): string {
   if (people.length === 2) {
     const [a, b] = [people[0].id, people[1].id];
     return a <= b ? `${a}|${b}` : `${b}|${a}`;

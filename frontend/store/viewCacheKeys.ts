@@ -10,6 +10,7 @@ export const VIEW_CACHE_KEYS = Object.freeze({
   contacts: 'people:contacts',
   reminders: 'people:reminders',
   peopleSupportingData: 'people:supporting',
+  duplicateGroups: 'people:duplicate-groups',
   restaurantPreferences: 'preferences:restaurants',
   tripPlanningPreferences: 'preferences:trip-planning',
   visitedCities: 'preferences:visited-cities',

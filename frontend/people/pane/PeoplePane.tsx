@@ -6,7 +6,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { LanguageContext, makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { isNonProviderContact, type Contact } from '../contact';
-import { DuplicateReview } from '../contactIdentity';
+import { DuplicateGroupsKeeper } from '../keptDuplicateGroups';
 import { isForgottenContact, listForgottenEntries } from '../forgetKeys';
 import { normalizeForMatch } from '../matchText';
 import { loadAirportTable } from '../../travel/model/airports';
@@ -46,7 +46,7 @@ import { personListActions } from './personListActions';
 import { specialContactActions } from './specialContactActions';
 import { useResearchReview } from './useResearchReview';
 import { usePanelRequests } from './usePanelRequests';
-import { useDuplicateActions } from './useDuplicateActions';
+import { keptGroupsInViewCache, useDuplicateActions } from './useDuplicateActions';
 import { personReminderActions } from './personReminderActions';
 import { personTrackingActions } from './personTrackingActions';
 import { DirectoryControls } from './DirectoryControls';
@@ -149,7 +149,14 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const labels = useMemo(() => ({ addressBook: t('peopleAndPlaces.addressBookGroup'), locationUnknown: t('peopleAndPlaces.locationUnknown') }), [t]);
   // Kept across renders: an edit or a keystroke updates what it changed.
   const [directory] = useState(() => new PeopleDirectoryIndex());
-  const [duplicateReview] = useState(() => new DuplicateReview());
+  const keyRef = useRef(props.encryptionKey);
+  keyRef.current = props.encryptionKey;
+  const [duplicateKeeper] = useState(() => new DuplicateGroupsKeeper({ store: keptGroupsInViewCache(() => keyRef.current) }));
+  // The list's token and the forget keys: what the duplicates review reads, kept under it.
+  const duplicatesRevision = useMemo(() => {
+    const token = store?.contactsRevision?.(contacts) ?? null;
+    return token ? `${token}|${forgetKeys.join('\n')}` : null;
+  }, [store, contacts, forgetKeys]);
   // The map's viewport narrows the directory's groups, not the people near a searched city.
   const viewport = useMemo(
     () => (viewportKeys ? new Set(peopleWithinViewport([...contacts, ...specialContacts], viewportKeys)) : null),
@@ -325,7 +332,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   // ---- Duplicates ----
   const unforgotten = view.unforgotten;
   const { groups, mergingAll, showGroups, setShowGroups, duplicateError, mergeAll, mergeGroup, deleteCopies, notSame } = useDuplicateActions({
-    store, duplicateReview, unforgotten, runDeps, toast, t, tracking,
+    store, duplicateKeeper, unforgotten, revision: duplicatesRevision, runDeps, toast, t, tracking,
   });
 
   // ---- Forgotten ----

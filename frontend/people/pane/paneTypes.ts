@@ -27,6 +27,8 @@ export interface PeopleOperations {
   moveSpecialContact?(id: string, target: 'normal' | 'vip'): Promise<boolean>;
   restorePersonFromSnapshot?(person: Contact): Promise<boolean>;
   getSpecialContactsKey?(): CryptoKey | null;
+  /** A token that changes whenever the list does; null for a list the store did not publish. */
+  contactsRevision?(contacts: readonly Contact[]): string | null;
 }
 
 export interface PeopleSource {

@@ -1,8 +1,10 @@
 // The duplicate groups the directory offers and what the user does with them: merge all, merge into one, keep one, delete, not the same.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
+import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { Contact } from '../contact';
-import type { DuplicateGroup, DuplicateReview } from '../contactIdentity';
+import type { DuplicateGroup } from '../contactIdentity';
+import type { DuplicateGroupsKeeper, KeptDuplicateGroups, KeptGroupsStore } from '../keptDuplicateGroups';
 import type { PeoplePaneProps } from './paneTypes';
 import { deleteDuplicateCopiesRun, mergeAllDuplicatesRun, type PeopleRunDeps } from './peopleRuns';
 import type { usePersonTracking, useToast } from './usePeoplePaneServices';
@@ -10,21 +12,53 @@ import type { usePersonTracking, useToast } from './usePeoplePaneServices';
 export interface DuplicateActionsInputs {
   store: NonNullable<PeoplePaneProps['people']>['store'] | undefined;
   /** Kept across renders, so an edit re-reads only what it changed. */
-  duplicateReview: DuplicateReview;
+  duplicateKeeper: DuplicateGroupsKeeper;
   /** The ordinary contacts that are not forgotten. */
   unforgotten: Contact[];
+  /** Changes whenever `unforgotten` may have; null when it has none, and then nothing is kept. */
+  revision: string | null;
   runDeps: PeopleRunDeps;
   toast: ReturnType<typeof useToast>;
   t: TranslateFn;
   tracking: ReturnType<typeof usePersonTracking>;
 }
 
-export function useDuplicateActions({ store, duplicateReview, unforgotten, runDeps, toast, t, tracking }: DuplicateActionsInputs) {
+const NO_GROUPS: DuplicateGroup[] = [];
+
+/** The keeper's groups in the view cache under the user's key, read when the key is there. */
+export function keptGroupsInViewCache(key: () => CryptoKey | null | undefined): KeptGroupsStore {
+  return {
+    read: async () => (await getViewCache<KeptDuplicateGroups>(VIEW_CACHE_KEYS.duplicateGroups, key()))?.data ?? null,
+    write: (kept) =>
+      void putViewCache(VIEW_CACHE_KEYS.duplicateGroups, kept, key()).then((stored) => {
+        if (stored) globalThis.performance?.mark?.('people-duplicate-groups-stored');
+      }),
+  };
+}
+
+/** The groups at once where the keeper has them, else once it has read the kept ones back. */
+function useDuplicateGroups(keeper: DuplicateGroupsKeeper, people: Contact[], revision: string | null, enabled: boolean): DuplicateGroup[] {
+  const ready = useMemo(() => (enabled ? keeper.now(people, revision) : NO_GROUPS), [enabled, keeper, people, revision]);
+  const [opened, setOpened] = useState<{ people: Contact[]; groups: DuplicateGroup[] } | null>(null);
+  useEffect(() => {
+    if (ready || !revision) return;
+    let live = true;
+    void keeper.open(people, revision).then((groups) => {
+      if (live) setOpened({ people, groups });
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready, keeper, people, revision]);
+  return ready ?? (opened?.people === people ? opened.groups : NO_GROUPS);
+}
+
+export function useDuplicateActions({ store, duplicateKeeper, unforgotten, revision, runDeps, toast, t, tracking }: DuplicateActionsInputs) {
   const [hiddenGroups, setHiddenGroups] = useState<ReadonlySet<string>>(new Set());
   const [mergingAll, setMergingAll] = useState(false);
   const [showGroups, setShowGroups] = useState(true);
   const [duplicateError, setDuplicateError] = useState<string | null>(null);
-  const allGroups = useMemo(() => (store?.mergePeople ? duplicateReview.groups(unforgotten) : []), [store, duplicateReview, unforgotten]);
+  const allGroups = useDuplicateGroups(duplicateKeeper, unforgotten, revision, Boolean(store?.mergePeople));
   const groups = allGroups.filter((g) => !hiddenGroups.has(g.key));
   const mergeAll = async () => {
     const shown = groups;

@@ -43,6 +43,8 @@ export interface CachedContactsView extends SpecialEnvelope {
   contactRecordRevisions?: Record<string, string>;
   contactDirectoryRevision?: string | null;
   contactRecordDirectory?: ContactsDirectory;
+  /** Changes whenever `contacts` does; what panes derive from the list is kept under it. */
+  contactsRevision?: string;
 }
 
 export type CachedRecordsData = Pick<CachedContactsView, 'contacts' | 'contactRecordRevisions' | 'contactDirectoryRevision' | 'contactRecordDirectory'>;

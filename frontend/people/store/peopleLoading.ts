@@ -41,6 +41,7 @@ export abstract class PeopleLoading extends PeopleStoreState {
       return;
     }
     this.intake.reset();
+    this.revision.clear();
     this.forgottenKnown = false;
     this.specialEnvelopeReady = false;
     this.syncState = null;
@@ -87,6 +88,8 @@ export abstract class PeopleLoading extends PeopleStoreState {
       this.setEnvelope(specialVaultEnvelope(cached));
       this.specialEnvelopeReady = true;
       if (!options.preferRemote) {
+        // The token names the list as cached: one with people left out is another list.
+        if (visible.length === cached.contacts.length) this.revision.adopt(visible, cached.contactsRevision);
         this.current = visible;
         this.providers = providers;
         this.publish({ contacts: visible, connectedProviders: providers });

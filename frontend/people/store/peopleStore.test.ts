@@ -439,3 +439,31 @@ describe('backup', () => {
     expect(loadForgottenBackup()).toEqual({ forgottenPeople: [], forgottenRecords: [] });
   });
 });
+
+describe('the list revision', () => {
+  it('keeps its token across a reload of the same people and gives an edited list a new one', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContacts([{ name: 'Ann Lee', email: 'ann@example.test' }, { name: 'Bo Chen' }]);
+    expect(a.cache.view?.contactsRevision).toBe(a.store.contactsRevision(a.store.getState().contacts));
+    // The next sign-in moves the account to split records; from then on a reload reuses cached records.
+    const b = h.newStore();
+    await signIn(h, b.store);
+    const token = b.store.contactsRevision(b.store.getState().contacts);
+    expect(token).toBeTruthy();
+
+    // A reload reads the cached copy, then the service's answer holds the same records in a new list.
+    const c = h.newStore({ readCache: async () => structuredClone(b.cache.view) });
+    await signIn(h, c.store);
+    const listed = c.store.getState().contacts;
+    expect(names(listed)).toEqual(['Ann Lee', 'Bo Chen']);
+    expect(c.store.contactsRevision(listed)).toBe(token);
+    // A list the store did not publish has no token.
+    expect(c.store.contactsRevision(listed.slice(1))).toBeNull();
+
+    expect(await c.store.updateContact(listed[0].id, { company: 'Acme' })).toBe(true);
+    const edited = c.store.contactsRevision(c.store.getState().contacts);
+    expect(edited).toBeTruthy();
+    expect(edited).not.toBe(token);
+  });
+});

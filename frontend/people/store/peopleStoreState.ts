@@ -3,6 +3,7 @@
 
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { generateUuid } from '../../core/platform/clientIdentity';
+import { ContactsRevision } from './contactsRevision';
 import { deepCopy, undoManager as appUndoManager, type UndoManager } from '../../store/undoManager';
 import { VIEW_CACHE_KEYS, getViewCache, putViewCache } from '../../store/viewCache';
 import type { Contact } from '../contact';
@@ -152,6 +153,8 @@ export abstract class PeopleStoreState {
   protected forgottenKeys: string[] = [];
   protected forgotten: ForgottenRecord[] = [];
   protected envelope: SpecialEnvelope = EMPTY_ENVELOPE;
+  /** The token of `current` in the cached copy, under which the panes keep what they derive from it. */
+  protected revision = new ContactsRevision();
   protected special: Contact[] = [];
   protected specialKey: CryptoKey | null = null;
   protected syncState: ContactRecordsSyncState | null = null;
@@ -228,6 +231,8 @@ export abstract class PeopleStoreState {
 
   protected publish(patch: Partial<PeopleState>): void {
     const before = this.state.contacts;
+    // Stamped before anyone reads it, so a pane asking for the list's token finds one.
+    if (patch.contacts && patch.contacts !== before) this.revision.stamp(patch.contacts);
     this.state = { ...this.state, ...patch };
     for (const l of [...this.listeners]) l(this.state);
     if (patch.contacts && patch.contacts !== before) this.maybeRepairDuplicates();
@@ -302,6 +307,7 @@ export abstract class PeopleStoreState {
       forgottenPeople: this.forgottenKeys,
       forgottenRecords: this.forgotten,
       ...this.envelope,
+      contactsRevision: this.revision.stamp(this.current),
       ...(this.syncState
         ? {
             contactRecordRevisions: this.syncState.recordRevisions,
@@ -314,6 +320,11 @@ export abstract class PeopleStoreState {
     this.deps.writeCache(view, key);
   }
 
+
+  /** The token of a published list, or null when it is not the list the cached copy holds. */
+  contactsRevision(contacts: readonly Contact[]): string | null {
+    return this.revision.of(contacts);
+  }
 
   generateContactId(): string {
     return generateUuid();
