@@ -22,11 +22,11 @@ describe('place stock photos', () => {
     expect(fetchImpl).toHaveBeenCalledTimes(2);
   });
 
-  it('with the key shares one request per place and remembers "no photo" for a week', async () => {
+  it.each([404, 204])('with the key shares one request per place and remembers "no photo" (%d) for a week', async (status) => {
     // The view cache keeps copies per user.
     localStorage.setItem('quillvane_last_user_hash', 'user-hash-1');
     const k = await key();
-    const fetchImpl = vi.fn(async () => new Response('', { status: 404 }));
+    const fetchImpl = vi.fn(async () => new Response(status === 204 ? null : '', { status }));
     const place = { id: 'p', type: 'cafe', placeId: `none-${Math.random()}`, name: 'Nowhere' };
     const now = Date.now();
     const [a, b] = await Promise.all([getPlaceStockPhoto('t', k, place, { fetchImpl, now }), getPlaceStockPhoto('t', k, place, { fetchImpl, now })]);

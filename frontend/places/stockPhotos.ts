@@ -59,7 +59,8 @@ async function fetchStockPhoto(token: string, place: FavouritePlace, fetchImpl: 
     if (place.type) query.set('type', place.type);
   }
   const response = await fetchImpl(serviceUrl(`/api/calendar-auth/places/photo?${query}`), { headers: { Authorization: `Bearer ${token}` } });
-  if (response.status === 404) return null;
+  // "No photo": 404 from the service, an empty answer from the local stand-in.
+  if (response.status === 404 || response.status === 204) return null;
   if (!response.ok) throw new Error(`Place photo failed (${response.status})`);
   const contentType = (response.headers.get('content-type') || 'image/jpeg').split(';')[0].trim();
   return { dataUrl: `data:${contentType};base64,${base64(new Uint8Array(await response.arrayBuffer()))}`, contentType };

@@ -36,14 +36,15 @@ describe('local nearby places', () => {
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/places/test/nearby', headers: ada, payload: { delayMs: -1 } })).statusCode).toBe(400);
   });
 
-  it('gives a known place its photo and says 404 for the rest', async () => {
+  it('gives a known place its photo and an empty answer for the rest', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
     const photo = (query: string) => s.app.inject({ method: 'GET', url: `/api/calendar-auth/places/photo?${query}`, headers: ada });
     const known = await photo('placeId=local-hotel-central-lisbon');
     expect(known.statusCode).toBe(200);
     expect(known.headers['content-type']).toBe('image/png');
-    expect((await photo('name=Nowhere%20Special&city=Oslo')).statusCode).toBe(404);
+    const none = await photo('name=Nowhere%20Special&city=Oslo');
+    expect([none.statusCode, none.body]).toEqual([204, '']);
     expect((await photo('name=x')).statusCode).toBe(400);
   });
 });

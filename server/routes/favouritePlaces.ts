@@ -112,7 +112,8 @@ export const favouritePlacesRoutes: RouteModule = {
       if (!placeId && name.length < 2) throw badRequest('placeId or name is required', 'placeId');
       await apply(currentUser(req).id);
       const known = [...FIXTURE_PLACES, ...NEARBY_EXTRAS].find((p) => (placeId ? p.placeId === placeId : p.name.toLowerCase() === name));
-      if (!known || known.kind === 'city') throw notFound('No photo for this place', 'NO_PHOTO');
+      // An empty answer says "no photo" without a failed request in the page's console.
+      if (!known || known.kind === 'city') return reply.code(204).header('X-Local-Stand-In', 'true').send();
       return reply.header('Content-Type', 'image/png').header('X-Local-Stand-In', 'true').send(PHOTO_PNG);
     });
 
