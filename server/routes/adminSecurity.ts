@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { DB_FILE_NAME } from '../db/database.js';
 import { servedOverHttps } from '../http/securityHeaders.js';
+import { OUTBOXES, outboxTableExists } from '../mail/outboxes.js';
 
 const ADMIN = { config: { admin: true } } as const;
 const WALK_BUDGET = 100_000;
@@ -113,8 +114,8 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
   };
   const tlsVersions = { tls10Disabled: false, tls11Disabled: false, tls12Working: false, notes: { tls10Disabled: NOT_CHECKED, tls11Disabled: NOT_CHECKED, tls12Working: NOT_CHECKED } as Notes };
 
-  const outboxes = ['support_outbox', 'reminder_outbox', 'calendar_share_outbox', 'person_tracking_outbox'].filter((t) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(t));
-  const queueSize = outboxes.reduce((n, t) => n + (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n, 0);
+  // Every family's outbox, as the delivery worker and the outbox command read them.
+  const queueSize = OUTBOXES.filter((o) => outboxTableExists(db, o.table)).reduce((n, o) => n + (db.prepare(`SELECT COUNT(*) AS n FROM (${o.select})`).get() as { n: number }).n, 0);
   const mailNotes = Object.fromEntries(['postfixRunning', 'openRelay', 'tlsEnabled', 'spfConfigured', 'dkimRunning', 'dmarcConfigured'].map((f) => [f, NOT_CHECKED]));
 
   const fs = statfsSync(config.dataDir);
