@@ -224,7 +224,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           setUnknownEmail(address);
           return { success: false, error: text, noAccount: true };
         }
-        if (statusOf(err) === 401) console.warn('[Auth] E-mail sign-in refused:', text);
+        // A refused password or address is the user's to fix, not a fault of the app.
+        if ((statusOf(err) ?? 500) < 500) console.warn('[Auth] E-mail sign-in refused:', text);
         else console.error('[Auth] E-mail sign-in failed:', text);
         setError(text);
         return { success: false, error: text };

@@ -9,6 +9,7 @@ export const login = {
   emailPlaceholder: 'Email',
   passwordPlaceholder: 'Password',
   lastUsed: 'Last used',
+  or: 'or',
   securityNote: 'Your encryption passphrase never leaves your browser.',
   privacyNote: 'Not even we can read your notes.',
   purposeHeading: 'What is Quillvane?',
@@ -39,6 +40,8 @@ export const login = {
   downloadWinApp: 'Download Windows App',
   noAccountQuestion: 'No account uses this e-mail. Create one?',
   noAccountHint: 'If you already have an account, go back and check the address.',
+  passwordRule: 'A new account needs a password of at least {{min}} characters.',
+  passwordTooShort: 'This password is shorter than {{min}} characters: go back and choose a longer one.',
   createAccount: 'Create account',
   backToSignIn: 'Back',
 };
