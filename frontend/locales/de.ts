@@ -52,6 +52,8 @@ const table: TranslationTable = {
     saved: 'Gespeichert',
     notSaved: "Nicht gespeichert",
     notSavedExplain: "Dieses Gerät konnte deine letzte Änderung nicht speichern ({{error}}). Dein Text steht noch im Editor; die nächste Änderung versucht es erneut. Lass diesen Tab geöffnet.",
+    buildStamp: "Version vom {{date}}",
+    buildStampTitle: "Diese Version wurde am {{when}} erstellt",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Quillvane Server (verschlüsselt)',
     offline: 'Offline',

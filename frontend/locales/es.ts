@@ -126,6 +126,8 @@ const table: TranslationTable = {
     saved: 'Guardado',
     notSaved: "No guardado",
     notSavedExplain: "Este dispositivo no pudo guardar tu último cambio ({{error}}). Tu texto sigue en el editor; el próximo cambio lo intentará de nuevo. Mantén esta pestaña abierta.",
+    buildStamp: "Versión del {{date}}",
+    buildStampTitle: "Esta versión se compiló el {{when}}",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Servidor Quillvane (encriptado)',
     offline: 'Sin conexión',

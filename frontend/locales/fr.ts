@@ -52,6 +52,8 @@ const table: TranslationTable = {
     saved: 'Enregistré',
     notSaved: "Non enregistré",
     notSavedExplain: "Cet appareil n’a pas pu enregistrer votre dernière modification ({{error}}). Votre texte est toujours dans l’éditeur ; la prochaine modification réessaiera. Gardez cet onglet ouvert.",
+    buildStamp: "Version du {{date}}",
+    buildStampTitle: "Cette version a été compilée le {{when}}",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Serveur Quillvane (chiffré)',
     offline: 'Hors ligne',

@@ -52,6 +52,8 @@ const table: TranslationTable = {
     saved: 'Salvato',
     notSaved: "Non salvato",
     notSavedExplain: "Questo dispositivo non è riuscito a salvare l’ultima modifica ({{error}}). Il testo è ancora nell’editor; la prossima modifica riproverà. Tieni aperta questa scheda.",
+    buildStamp: "Versione del {{date}}",
+    buildStampTitle: "Questa versione è stata creata il {{when}}",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Server Quillvane (crittografato)',
     offline: 'Offline',

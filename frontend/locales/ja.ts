@@ -52,6 +52,8 @@ const table: TranslationTable = {
     saved: '保存しました',
     notSaved: "保存されていません",
     notSavedExplain: "このデバイスは最後の変更を保存できませんでした（{{error}}）。テキストはエディタに残っています。次の変更で再試行します。このタブを開いたままにしてください。",
+    buildStamp: "{{date}} のビルド",
+    buildStampTitle: "このバージョンは {{when}} にビルドされました",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Quillvane サーバー（暗号化）',
     offline: 'オフライン',

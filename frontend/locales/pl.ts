@@ -126,6 +126,8 @@ const table: TranslationTable = {
     saved: 'Zapisano',
     notSaved: "Nie zapisano",
     notSavedExplain: "To urządzenie nie mogło zapisać ostatniej zmiany ({{error}}). Tekst nadal jest w edytorze; następna zmiana spróbuje ponownie. Nie zamykaj tej karty.",
+    buildStamp: "Wersja z {{date}}",
+    buildStampTitle: "Ta wersja powstała {{when}}",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Serwer Quillvane (szyfrowany)',
     offline: 'Bez połączenia',

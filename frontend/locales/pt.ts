@@ -52,6 +52,8 @@ const table: TranslationTable = {
     saved: 'Salvo',
     notSaved: "Não salvo",
     notSavedExplain: "Este dispositivo não conseguiu salvar sua última alteração ({{error}}). Seu texto continua no editor; a próxima alteração tentará de novo. Mantenha esta aba aberta.",
+    buildStamp: "Versão de {{date}}",
+    buildStampTitle: "Esta versão foi gerada em {{when}}",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Servidor Quillvane (criptografado)',
     offline: 'Offline',

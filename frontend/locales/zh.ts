@@ -52,6 +52,8 @@ const table: TranslationTable = {
     saved: '已保存',
     notSaved: "未保存",
     notSavedExplain: "此设备无法保存你的最后一次更改（{{error}}）。你的文字仍在编辑器中；下一次更改会再次尝试。请保持此标签页打开。",
+    buildStamp: "{{date}} 的版本",
+    buildStampTitle: "此版本构建于 {{when}}",
     storageGoogleDrive: 'Google Drive',
     storageQuillvane: 'Quillvane 服务器（加密）',
     offline: '离线',

@@ -8,6 +8,7 @@ import type { GlobalSearchPopupProps } from '../search/GlobalSearchPopup';
 import { MainToolbar, type MainToolbarProps } from './MainToolbar';
 import { useRibbonHeaderFit } from '../sidebar/useRibbonHeaderFit';
 import {
+  buildStampText,
   SAVE_INDICATOR_LINGER_MS,
   driveIndicatorContent,
   isBusy,
@@ -60,12 +61,6 @@ function useLingering(busy: boolean, syncStatus: string, lastSaved: number | nul
   return lingering;
 }
 
-function buildStamp(): { text: string; title: string } {
-  const time = new Date(BUILD_INFO.buildTime);
-  if (Number.isNaN(time.getTime())) return { text: '', title: '' };
-  return { text: `${time.toLocaleDateString()} ${time.toLocaleTimeString()}`, title: `Build: ${time.toLocaleString()}` };
-}
-
 export function DashboardHeader(props: DashboardHeaderProps) {
   const {
     syncStatus,
@@ -89,7 +84,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
     GlobalSearchPopup,
     loadPendingNotes,
   } = props;
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const [popoverOpen, setPopoverOpen] = useState(false);
   const headerRef = useRef<HTMLElement | null>(null);
   const rightRef = useRef<HTMLDivElement | null>(null);
@@ -110,7 +105,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
   const fill = progressFill(progress?.progress);
   const count = progressCount(progress);
   const drive = storageProvider === 'google_drive' ? driveIndicatorContent({ isOnline, driveSyncStatus, dirtyCount }, t) : null;
-  const stamp = buildStamp();
+  const stamp = buildStampText(BUILD_INFO.buildTime, language, t);
   const indicatorAttr = { [SYNC_INDICATOR_ATTR]: '' };
 
   return (

@@ -4,6 +4,8 @@ export const header = {
   uploading: 'Uploading {{count}}',
   saved: 'Saved',
   notSaved: 'Not saved',
+  buildStamp: 'Build of {{date}}',
+  buildStampTitle: 'This version was built {{when}}',
   notSavedExplain: 'This device could not store your last change ({{error}}). Your text is still in the editor; the next change tries again. Keep this tab open.',
   storageGoogleDrive: 'Google Drive',
   storageQuillvane: 'Quillvane Server (encrypted)',
