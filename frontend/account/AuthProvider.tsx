@@ -77,6 +77,8 @@ export interface AuthContextValue {
   loginWithEmail(email: string, password: string): Promise<SignInResult>;
   /** The address an e-mail sign-in found no account for, while the form asks whether to create one. */
   unknownEmail: string | null;
+  /** How long the password kept for that account is, so the form can state the rule before the press. */
+  pendingPasswordLength: number;
   /** Creates the account for `unknownEmail` with the password that was typed, and signs in to it. */
   createEmailAccount(): Promise<SignInResult>;
   cancelEmailSignUp(): void;
@@ -118,6 +120,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [unknownEmail, setUnknownEmail] = useState<string | null>(null);
   // Held in memory only between the question and the answer; never rendered or stored.
   const pendingPasswordRef = useRef<string | null>(null);
+  const [pendingPasswordLength, setPendingPasswordLength] = useState(0);
 
   // Operations read the values current at call time, not those of the render that made them.
   const tokenRef = useRef<string | null>(null);
@@ -221,6 +224,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const text = emailFailureText(err);
         if (!create && errorCodeOf(err) === 'NO_ACCOUNT') {
           pendingPasswordRef.current = password;
+          setPendingPasswordLength(password.length);
           setUnknownEmail(address);
           return { success: false, error: text, noAccount: true };
         }
@@ -238,6 +242,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const cancelEmailSignUp = useCallback(() => {
     pendingPasswordRef.current = null;
+    setPendingPasswordLength(0);
     setUnknownEmail(null);
   }, []);
 
@@ -466,6 +471,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       loginWithEmail,
       unknownEmail,
+      pendingPasswordLength,
       createEmailAccount,
       cancelEmailSignUp,
       storeSalt,
@@ -495,6 +501,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       loginWithEmail,
       unknownEmail,
+      pendingPasswordLength,
       createEmailAccount,
       cancelEmailSignUp,
       storeSalt,

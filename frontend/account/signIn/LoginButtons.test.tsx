@@ -43,4 +43,10 @@ describe('the sign-in buttons', () => {
     fireEvent.click(create);
     expect(onCreateAccount).toHaveBeenCalledTimes(disabled ? 0 : 1);
   });
+
+  it('judges the password kept for the new account when the form was drawn anew, its field empty', () => {
+    offered.providers = [];
+    show({ unknownEmail: 'new@example.com', pendingPasswordLength: 18 });
+    expect((screen.getByRole('button', { name: 'Create account' }) as HTMLButtonElement).disabled).toBe(false);
+  });
 });

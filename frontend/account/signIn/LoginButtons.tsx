@@ -19,6 +19,8 @@ export interface LoginButtonsProps {
   onEmail(email: string, password: string): void;
   /** An address the e-mail sign-in found no account for; the form asks before creating one. */
   unknownEmail?: string | null;
+  /** The length of the password kept for that address; the typed field's when absent. */
+  pendingPasswordLength?: number;
   onCreateAccount?(): void;
   onBackFromCreate?(): void;
   t: TranslateFn;
@@ -115,7 +117,7 @@ export function LoginButtons(props: LoginButtonsProps) {
     );
   }
 
-  if (props.unknownEmail) return <CreateAccountQuestion email={props.unknownEmail} passwordLength={password.length} onCreate={props.onCreateAccount} onBack={props.onBackFromCreate} t={t} />;
+  if (props.unknownEmail) return <CreateAccountQuestion email={props.unknownEmail} passwordLength={props.pendingPasswordLength ?? password.length} onCreate={props.onCreateAccount} onBack={props.onBackFromCreate} t={t} />;
 
   const highlight = (p: SignInProvider) => (lastUsedProvider === p ? ' last-used' : '');
   const submit = (e: FormEvent) => {
