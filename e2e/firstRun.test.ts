@@ -42,9 +42,9 @@ describe('first run', () => {
 
   describe.each(SIZES)('sign-in at $name size', (size) => {
     it.each([
-      ['a new account with a short password', 'short', 'Choose a password of at least 8 characters'],
+      ['a new account with a short password', 'short', 'This password is shorter than 8 characters: go back and choose a longer one.'],
       ['an existing account with a wrong password', 'not-the-password', 'Invalid email or password'],
-    ])('%s keeps the e-mail and shows the error in view, focused', async (_case, password, message) => {
+    ])('%s keeps the e-mail and says what to fix, in view', async (_case, password, message) => {
       const existing = password === 'short' ? null : await signUp(svc);
       const email = existing?.email ?? `first-run-${Date.now()}@example.test`;
       const context = await newContext(browser, size);
@@ -54,8 +54,17 @@ describe('first run', () => {
         await page.locator('input[name="email"]').fill(email);
         await page.locator('input[name="password"]').fill(password);
         await page.getByRole('button', { name: 'Sign in with email' }).click();
-        // A new address is asked about before the account is made.
-        if (!existing) await page.getByRole('button', { name: 'Create account' }).click();
+        // A new address is asked about before the account is made, and a password the service would
+        // refuse is said there, before any attempt: Create account waits for a longer one.
+        if (!existing) {
+          const create = page.getByRole('button', { name: 'Create account' });
+          await page.getByText(message).waitFor();
+          expect(await create.isDisabled()).toBe(true);
+          await page.getByRole('button', { name: 'Back' }).click();
+          expect(await page.locator('input[name="email"]').inputValue()).toBe(email);
+          expect(await inView(page, 'input[name="password"]')).toBe(true);
+          return;
+        }
 
         const alert = page.getByRole('alert').filter({ hasText: message });
         await alert.waitFor();

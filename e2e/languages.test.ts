@@ -233,8 +233,8 @@ describe('the interface languages', () => {
       for (const text of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${text}`);
     };
 
-    // The header's build time is written the German way (31.12.26, 14:05:00), not 12/31/2026.
-    await expect.poll(() => page.locator('.build-stamp').textContent()).toMatch(/^\d{2}\.\d{2}\.\d{2}, \d{2}:\d{2}:\d{2}$/);
+    // The header names the build's date the German way ("Version vom 1. Jan. 2027"), not Jan 1, 2027.
+    await expect.poll(() => page.locator('.build-stamp').textContent()).toMatch(/^Version vom \d{1,2}\. \S+ \d{4}$/);
     const tabs = page.locator('.trips-workspace [role="tablist"]');
     for (const name of ['Kalender', 'Reisen', 'Personen', 'Spiele']) await tabs.getByRole('tab', { name, exact: true }).waitFor();
 

@@ -51,11 +51,12 @@ describe('main screen', () => {
     await rows(page).filter({ hasText: 'First note' }).click();
     await expect.poll(() => page.locator('.qv-editor-title').inputValue()).toBe('First note');
     const firstId = await selectedRow(page).getAttribute('data-note-id');
-    // Let the watchdog clear, as it does once a note opened fine.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('quillvane_note_watchdog')), { timeout: 12_000 }).toBeNull();
-
+    // An ordinary reload at once, before the watchdog's own timer: the page was left, it did not die.
+    const early: string[] = [];
+    page.on('console', (m) => early.push(m.text()));
     await page.reload();
     await expect.poll(() => selectedRow(page).getAttribute('data-note-id'), { timeout: 15_000 }).toBe(firstId);
+    expect(early.some((w) => w.includes('Previous session died'))).toBe(false);
 
     // Store the note the list would not pick first, so reopening it is told apart from the default.
     const topId = await firstListed(page);
@@ -68,9 +69,10 @@ describe('main screen', () => {
     await expect.poll(() => selectedRow(page).getAttribute('data-note-id')).toBe(await firstListed(page));
     expect(await selectedRow(page).getAttribute('data-note-id')).not.toBe(otherId);
 
+    // A page that dies opening the note leaves its watchdog: written after the page's own leave handler runs.
     await page.evaluate((id) => {
       localStorage.setItem('quillvane_selected_note', id);
-      localStorage.setItem('quillvane_note_watchdog', id);
+      window.addEventListener('pagehide', () => localStorage.setItem('quillvane_note_watchdog', id));
     }, otherId);
     const warnings: string[] = [];
     page.on('console', (m) => warnings.push(m.text()));

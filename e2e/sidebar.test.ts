@@ -80,6 +80,9 @@ describe('notes sidebar on the main screen', () => {
     await fresh();
     const mode = page.locator('.sidebar-mode');
     expect(await mode.getAttribute('data-mode')).toBe('hierarchical');
+    // It cycles, so it carries the cycle mark, not a menu's chevron.
+    expect(await mode.locator('svg.sidebar-mode-cycle').count()).toBe(1);
+    expect(await mode.locator('svg.lucide-chevron-down').count()).toBe(0);
     await mode.click();
     expect(await mode.getAttribute('data-mode')).toBe('date');
     await expect.poll(() => page.locator('.sidebar-tree [data-row-kind="flat"]').count()).toBe(6);

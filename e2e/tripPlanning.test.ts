@@ -596,6 +596,19 @@ describe('trip planning', () => {
     // The flight and its boarding pass stay on their own trip rather than moving to the next one.
     await lisbon.locator('[data-item-id="lis-flight"]').waitFor({ state: 'attached' });
     expect(await page.locator('article.trip-card[data-trip-id="trip-washington"] [data-item-id="lis-pass"]').count()).toBe(0);
+    // Its chips ("Conf. QV7LIS · Seat 12A", "Seat 12A") hold their text in the middle of the pill, on the phone too.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await lisbon.locator('.flight-ops-pill').first().waitFor();
+    const offsets = await lisbon.locator('.trip-row-chip, .flight-ops-pill').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const [box, text] = [el.getBoundingClientRect(), range.getBoundingClientRect()];
+        return Math.abs(box.top + box.height / 2 - (text.top + text.height / 2));
+      }),
+    );
+    expect(offsets.length).toBeGreaterThan(0);
+    expect(Math.max(...offsets)).toBeLessThanOrEqual(1.5);
     await context.close();
   });
 

@@ -78,6 +78,8 @@ export interface AuthContextValue {
   loginWithEmail(email: string, password: string): Promise<SignInResult>;
   /** The address an e-mail sign-in found no account for, while the form asks whether to create one. */
   unknownEmail: string | null;
+  /** How long the password kept for that account is, so the form can state the rule before the press. */
+  pendingPasswordLength: number;
   /** Creates the account for `unknownEmail` with the password that was typed, and signs in to it. */
   createEmailAccount(): Promise<SignInResult>;
   cancelEmailSignUp(): void;
@@ -126,6 +128,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [unknownEmail, setUnknownEmail] = useState<string | null>(null);
   // Held in memory only between the question and the answer; never rendered or stored.
   const pendingPasswordRef = useRef<string | null>(null);
+  const [pendingPasswordLength, setPendingPasswordLength] = useState(0);
 
   // Operations read the values current at call time, not those of the render that made them.
   const tokenRef = useRef<string | null>(null);
@@ -237,10 +240,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const text = emailFailureText(err);
         if (!create && errorCodeOf(err) === 'NO_ACCOUNT') {
           pendingPasswordRef.current = password;
+          setPendingPasswordLength(password.length);
           setUnknownEmail(address);
           return { success: false, error: text, noAccount: true };
         }
-        if (statusOf(err) === 401) console.warn('[Auth] E-mail sign-in refused:', text);
+        // A refused password or address is the user's to fix, not a fault of the app.
+        if ((statusOf(err) ?? 500) < 500) console.warn('[Auth] E-mail sign-in refused:', text);
         else console.error('[Auth] E-mail sign-in failed:', text);
         setError(text);
         return { success: false, error: text };
@@ -253,6 +258,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const cancelEmailSignUp = useCallback(() => {
     pendingPasswordRef.current = null;
+    setPendingPasswordLength(0);
     setUnknownEmail(null);
   }, []);
 
@@ -530,6 +536,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       loginWithEmail,
       unknownEmail,
+      pendingPasswordLength,
       createEmailAccount,
       cancelEmailSignUp,
       storeSalt,
@@ -563,6 +570,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithApple,
       loginWithEmail,
       unknownEmail,
+      pendingPasswordLength,
       createEmailAccount,
       cancelEmailSignUp,
       storeSalt,

@@ -334,6 +334,7 @@ export function LoginScreen() {
             onApple={() => void startRedirect('apple')}
             onEmail={onEmail}
             unknownEmail={auth.unknownEmail}
+            pendingPasswordLength={auth.pendingPasswordLength}
             onCreateAccount={() => void onCreateAccount()}
             onBackFromCreate={cancelEmailSignUp}
             t={t}

@@ -19,6 +19,8 @@ export interface LoginButtonsProps {
   onEmail(email: string, password: string): void;
   /** An address the e-mail sign-in found no account for; the form asks before creating one. */
   unknownEmail?: string | null;
+  /** The length of the password kept for that address; the typed field's when absent. */
+  pendingPasswordLength?: number;
   onCreateAccount?(): void;
   onBackFromCreate?(): void;
   t: TranslateFn;
@@ -54,9 +56,14 @@ export function forgetTypedEmail(): void {
 }
 
 /** Asked in place of the form, so a mistyped address never quietly starts a second, empty account. */
-function CreateAccountQuestion({ email, onCreate, onBack, t }: { email: string; onCreate?: () => void; onBack?: () => void; t: TranslateFn }) {
+/** The service refuses a new account's password shorter than this. */
+export const NEW_ACCOUNT_PASSWORD_MIN = 8;
+
+function CreateAccountQuestion({ email, passwordLength, onCreate, onBack, t }: { email: string; passwordLength: number; onCreate?: () => void; onBack?: () => void; t: TranslateFn }) {
   const questionRef = useRef<HTMLParagraphElement | null>(null);
   useEffect(() => questionRef.current?.focus(), []);
+  // Said before the press, so a short password never makes an account attempt the service refuses.
+  const tooShort = passwordLength < NEW_ACCOUNT_PASSWORD_MIN;
   return (
     <div className="login-buttons login-new-account" role="group" aria-labelledby="login-new-account-question">
       <p id="login-new-account-question" className="login-new-account-question" role="alert" tabIndex={-1} ref={questionRef}>
@@ -64,7 +71,10 @@ function CreateAccountQuestion({ email, onCreate, onBack, t }: { email: string; 
       </p>
       <p className="login-new-account-email">{email}</p>
       <p className="login-new-account-hint">{t('login.noAccountHint')}</p>
-      <button type="button" className="login-button email-button" onClick={onCreate}>
+      <p className={`login-new-account-rule${tooShort ? ' is-short' : ''}`} id="login-password-rule">
+        {t(tooShort ? 'login.passwordTooShort' : 'login.passwordRule', { min: NEW_ACCOUNT_PASSWORD_MIN })}
+      </p>
+      <button type="button" className="login-button email-button" disabled={tooShort} aria-describedby="login-password-rule" onClick={onCreate}>
         {t('login.createAccount')}
       </button>
       <button type="button" className="login-button login-back-button" onClick={onBack}>
@@ -107,7 +117,7 @@ export function LoginButtons(props: LoginButtonsProps) {
     );
   }
 
-  if (props.unknownEmail) return <CreateAccountQuestion email={props.unknownEmail} onCreate={props.onCreateAccount} onBack={props.onBackFromCreate} t={t} />;
+  if (props.unknownEmail) return <CreateAccountQuestion email={props.unknownEmail} passwordLength={props.pendingPasswordLength ?? password.length} onCreate={props.onCreateAccount} onBack={props.onBackFromCreate} t={t} />;
 
   const highlight = (p: SignInProvider) => (lastUsedProvider === p ? ' last-used' : '');
   const submit = (e: FormEvent) => {
@@ -157,9 +167,12 @@ export function LoginButtons(props: LoginButtonsProps) {
           <LastUsed show={lastUsedProvider === 'apple'} t={t} />
         </div>
       )}
-      <div className="login-divider">
-        <span>or</span>
-      </div>
+      {/* "or" only parts two ways in; with no provider offered the e-mail form stands alone. */}
+      {offered('google') || offered('microsoft') || offered('apple') ? (
+        <div className="login-divider">
+          <span>{t('login.or')}</span>
+        </div>
+      ) : null}
       <form className="login-email-form" onSubmit={submit}>
         <input
           ref={emailRef}

@@ -31,6 +31,43 @@ export function airportMarkers(flights: readonly GlobeFlight[], project: (c: [nu
   return [...byCode].flatMap(([code, point]) => (point ? [{ code, point }] : []));
 }
 
+export interface PlacedLabel {
+  code: string;
+  x: number;
+  y: number;
+  anchor: 'start' | 'end';
+}
+
+/** Label size in map units at the 9 px bold of the map's codes. */
+const LABEL_CHAR_WIDTH = 6;
+const LABEL_HEIGHT = 9;
+/** Where a code may sit beside its dot, tried in this order: above right, below right, above left, below left. */
+const LABEL_SPOTS: readonly Omit<PlacedLabel, 'code'>[] = [
+  { x: 7, y: -6, anchor: 'start' },
+  { x: 7, y: 12, anchor: 'start' },
+  { x: -7, y: -6, anchor: 'end' },
+  { x: -7, y: 12, anchor: 'end' },
+];
+
+/**
+ * A spot for each airport's code where it overlaps no code placed before it (near airports such as
+ * DUB and LHR otherwise print over each other); a code with no free spot is left to the dot's tooltip.
+ */
+export function placeAirportLabels(markers: readonly AirportMarker[]): (PlacedLabel | null)[] {
+  const taken: { left: number; right: number; top: number; bottom: number }[] = [];
+  return markers.map((m) => {
+    const width = m.code.length * LABEL_CHAR_WIDTH;
+    for (const spot of LABEL_SPOTS) {
+      const left = m.point[0] + spot.x - (spot.anchor === 'end' ? width : 0);
+      const box = { left, right: left + width, top: m.point[1] + spot.y - LABEL_HEIGHT, bottom: m.point[1] + spot.y };
+      if (taken.some((b) => box.left < b.right && b.left < box.right && box.top < b.bottom && b.top < box.bottom)) continue;
+      taken.push(box);
+      return { code: m.code, ...spot };
+    }
+    return null;
+  });
+}
+
 export interface TravelRoutesMapProps {
   flights: readonly GlobeFlight[];
   cityFeatures?: readonly CityFeature[];
@@ -56,7 +93,8 @@ export function TravelRoutesMap({ flights, cityFeatures = [], visitedCities = []
       return p && Number.isFinite(p[0]) && Number.isFinite(p[1]) ? ([p[0], p[1]] as [number, number]) : null;
     };
     const routes = flights.map((f) => ({ id: f.id, d: path({ type: 'LineString', coordinates: [f.from, f.to] }) ?? '' }));
-    return { path, land: path(WORLD_LAND) ?? '', routes, markers: airportMarkers(flights, project) };
+    const markers = airportMarkers(flights, project);
+    return { path, land: path(WORLD_LAND) ?? '', routes, markers, labels: placeAirportLabels(markers) };
   }, [flights]);
 
   const countries = useMemo(
@@ -111,15 +149,21 @@ export function TravelRoutesMap({ flights, cityFeatures = [], visitedCities = []
         {drawing.routes.map((r, i) => (
           <path key={`${r.id}-${i}`} className="analytics-route" d={r.d} style={{ animationDelay: `${routeDelayMs(i)}ms` }} />
         ))}
-        {drawing.markers.map((m) => (
-          <g key={m.code} className="analytics-airport" transform={`translate(${m.point[0]} ${m.point[1]})`}>
-            <circle className="analytics-airport-ring" r="8" />
-            <circle className="analytics-airport-dot" r="3" />
-            <text x="7" y="-6">
-              {m.code}
-            </text>
-          </g>
-        ))}
+        {drawing.markers.map((m, i) => {
+          const label = drawing.labels[i];
+          return (
+            <g key={m.code} className="analytics-airport" transform={`translate(${m.point[0]} ${m.point[1]})`}>
+              <title>{m.code}</title>
+              <circle className="analytics-airport-ring" r="8" />
+              <circle className="analytics-airport-dot" r="3" />
+              {label ? (
+                <text x={label.x} y={label.y} textAnchor={label.anchor}>
+                  {m.code}
+                </text>
+              ) : null}
+            </g>
+          );
+        })}
       </svg>
       <VisitedCityPopup feature={popup?.feature ?? null} anchor={popup?.anchor ?? null} frameRef={frameRef} onClose={() => setPopup(null)} t={t} />
     </div>

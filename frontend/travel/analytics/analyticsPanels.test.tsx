@@ -7,7 +7,7 @@ import { formatTravelInsight } from '../story/travelStoryModel';
 import { formatRideMinutes, spendSummary } from './analyticsFormat';
 import { LayoversPanel, MonthRhythmGrid, RankedList, YearNightsChart } from './AnalyticsPanels';
 import { DigitGroup } from '../../core/widgets/DigitGroup';
-import { airportMarkers, routeDelayMs } from './TravelRoutesMap';
+import { airportMarkers, placeAirportLabels, routeDelayMs } from './TravelRoutesMap';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
 
@@ -114,5 +114,15 @@ describe('the routes map', () => {
       { code: 'DUB', point: [1, 1] },
       { code: 'LHR', point: [3, 3] },
     ]);
+  });
+
+  it.each([
+    // Dublin and London, Lisbon and Madrid sit a few map units apart.
+    ['two near airports', [['DUB', 380, 80], ['LHR', 386, 84]], ['start:-6', 'start:12']],
+    ['far apart', [['LIS', 100, 200], ['JFK', 300, 100]], ['start:-6', 'start:-6']],
+    ['four on one spot', [['AAA', 50, 50], ['BBB', 50, 50], ['CCC', 50, 50], ['DDD', 50, 50], ['EEE', 50, 50]], ['start:-6', 'start:12', 'end:-6', 'end:12', null]],
+  ] as const)('places the codes of %s without overlap', (_name, points, spots) => {
+    const labels = placeAirportLabels(points.map(([code, x, y]) => ({ code, point: [x, y] as [number, number] })));
+    expect(labels.map((l) => (l ? `${l.anchor}:${l.y}` : null))).toEqual(spots);
   });
 });

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Cloud, RefreshCw, TriangleAlert, Wand2 } from 'lucide-react';
 import './chrome.css';
-import { formatDateTime, useLanguage, type TranslateFn } from '../../core/i18n';
+import { useLanguage } from '../../core/i18n';
 import { BUILD_INFO } from '../../core/platform';
 import { TextSwap, useChromeHeightVar } from '../../core/widgets';
 import type { GlobalSearchPopupProps } from '../search/GlobalSearchPopup';
 import { MainToolbar, type MainToolbarProps } from './MainToolbar';
 import { useRibbonHeaderFit } from '../sidebar/useRibbonHeaderFit';
 import {
+  buildStampText,
   SAVE_INDICATOR_LINGER_MS,
   driveIndicatorContent,
   isBusy,
@@ -60,13 +61,6 @@ function useLingering(busy: boolean, syncStatus: string, lastSaved: number | nul
   return lingering;
 }
 
-function buildStamp(language: string, t: TranslateFn): { text: string; title: string } {
-  const time = new Date(BUILD_INFO.buildTime);
-  if (Number.isNaN(time.getTime())) return { text: '', title: '' };
-  const text = formatDateTime(language, time, { dateStyle: 'short', timeStyle: 'medium' });
-  return { text, title: t('header.buildStamp', { time: formatDateTime(language, time, { dateStyle: 'long', timeStyle: 'medium' }) }) };
-}
-
 export function DashboardHeader(props: DashboardHeaderProps) {
   const {
     syncStatus,
@@ -111,7 +105,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
   const fill = progressFill(progress?.progress);
   const count = progressCount(progress);
   const drive = storageProvider === 'google_drive' ? driveIndicatorContent({ isOnline, driveSyncStatus, dirtyCount }, t) : null;
-  const stamp = buildStamp(language, t);
+  const stamp = buildStampText(BUILD_INFO.buildTime, language, t);
   const indicatorAttr = { [SYNC_INDICATOR_ATTR]: '' };
 
   return (

@@ -11,6 +11,7 @@ import {
   popoverStatusText,
   progressCount,
   progressFill,
+  buildStampText,
   saveIndicatorContent,
   saveIndicatorTooltip,
   type ProgressRecord,
@@ -104,5 +105,20 @@ describe('popoverPosition', () => {
   it('sits under its anchor, within a narrow viewport, never shorter than 160', () => {
     expect(popoverPosition(40, { width: 1024, height: 768 })).toEqual({ top: 48, left: 8, width: 340, maxHeight: 704 });
     expect(popoverPosition(null, { width: 300, height: 200 })).toEqual({ top: 56, left: 8, width: 284, maxHeight: 160 });
+  });
+});
+
+describe('build stamp', () => {
+  it.each([
+    ['en', '2027-01-01T14:32:00Z', 'Build of Jan 1, 2027'],
+    ['en', 'not a time', ''],
+  ])('%s %s reads %j', (language, time, text) => {
+    expect(buildStampText(time, language, t).text).toBe(text);
+  });
+
+  it('keeps the time for the tooltip only', () => {
+    const { text, title } = buildStampText('2027-01-01T14:32:00Z', 'en', t);
+    expect(text).not.toMatch(/\d{1,2}:\d{2}/);
+    expect(title).toMatch(/^This version was built Jan 1, 2027, \d{1,2}:\d{2}/);
   });
 });

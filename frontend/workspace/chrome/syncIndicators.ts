@@ -1,5 +1,6 @@
 // What the header's save, Drive and progress indicators and the sync popover say, as plain rules.
 import { formatDateTime, interfaceLanguage, type TranslateFn } from '../../core/i18n';
+import { dateTimeFormat } from '../../core/i18n/formatters';
 
 export type DriveStatus = 'idle' | 'syncing' | 'pushing' | 'pulling' | 'error' | 'offline';
 
@@ -152,4 +153,16 @@ export const INITIAL_POPOVER_POSITION: PopoverPosition = { top: 8, left: 8, widt
 export function popoverPosition(anchorBottom: number | null, viewport: { width: number; height: number }): PopoverPosition {
   const top = anchorBottom === null ? 56 : anchorBottom + 8;
   return { top, left: 8, width: Math.min(340, viewport.width - 16), maxHeight: Math.max(160, viewport.height - top - 16) };
+}
+
+/**
+ * The build's date, named as a build: a bare date and time beside the save state read as a clock.
+ * The full time stays in the tooltip for support.
+ */
+export function buildStampText(buildTime: string | number | undefined, language: string, t: TranslateFn): { text: string; title: string } {
+  const time = new Date(buildTime ?? NaN);
+  if (Number.isNaN(time.getTime())) return { text: '', title: '' };
+  const date = dateTimeFormat(language, { year: 'numeric', month: 'short', day: 'numeric' }).format(time);
+  const when = dateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(time);
+  return { text: t('header.buildStamp', { date }), title: t('header.buildStampTitle', { when }) };
 }

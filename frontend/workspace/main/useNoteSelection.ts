@@ -133,14 +133,20 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     } catch (error) {
       console.error('Failed to set note watchdog:', (error as Error)?.message);
     }
-    const timer = setTimeout(() => {
+    const clear = () => {
       try {
         storage?.removeItem(NOTE_WATCHDOG_KEY);
       } catch (error) {
         console.error('Failed to clear note watchdog:', (error as Error)?.message);
       }
-    }, WATCHDOG_CLEAR_MS);
-    return () => clearTimeout(timer);
+    };
+    const timer = setTimeout(clear, WATCHDOG_CLEAR_MS);
+    // A page left on purpose (a reload, a closed tab) did not die opening the note; a crash never gets here.
+    window.addEventListener('pagehide', clear);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('pagehide', clear);
+    };
   }, [selectedNoteId]);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 // The row over the tree: the sort mode, the priority filter, collapse and expand, new folders, discovery, the trash and the detail switch.
-import { Brain, ChartColumn, ChevronDown, ChevronsDownUp, ChevronsUpDown, Clock, Folder as FolderIcon, FolderCog, FolderPlus, Trash2 } from 'lucide-react';
+import { Brain, ChartColumn, ChevronsDownUp, ChevronsUpDown, Clock, Folder as FolderIcon, FolderCog, FolderPlus, Repeat, Trash2 } from 'lucide-react';
 import { PriorityDot } from '../../core/icons/PriorityDot';
 import type { Priority } from './sidebarNoteLists';
 import { useSidebarT } from './useSidebarT';
@@ -28,8 +28,9 @@ export function SidebarTreeTools({
   const modeLabel = sortMode === 'date' ? t('sidebar.recentNotes') : sortMode === 'size' ? t('sidebar.sortBySize') : t('sidebar.folders');
   return (
   <div className="sidebar-tree-header">
+    {/* A press moves to the next view; the cycle mark says so, where a chevron promised a menu. */}
     <button type="button" className="sidebar-mode" title={t('sidebar.cycleSortMode')} data-mode={sortMode} onClick={onCycleSortMode}>
-      <ModeIcon size={14} aria-hidden="true" /> {modeLabel} <ChevronDown size={12} aria-hidden="true" />
+      <ModeIcon size={14} aria-hidden="true" /> {modeLabel} <Repeat size={12} aria-hidden="true" className="sidebar-mode-cycle" />
     </button>
     {sortMode === 'hierarchical' ? (
       <>
