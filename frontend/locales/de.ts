@@ -3337,6 +3337,7 @@ const table: TranslationTable = {
     profileHide: 'Dein Leserprofil ausblenden',
     loading: '{{noun}} werden geladen…',
     tooSmall: 'Noch passen weniger als {{count}} Leser zu diesen Filtern, daher wird nichts gezeigt und niemand lässt sich herauslesen. Versuche weniger Filter.',
+    tooSmallUnfiltered: 'Noch teilen weniger als {{count}} Personen ihre {{noun}}, daher wird nichts gezeigt und niemand lässt sich herauslesen.',
     noneByMe: 'Du hast noch keine geteilten {{noun}} empfohlen.',
     noneShared: 'Noch keine passenden geteilten {{noun}}.',
     sharedList: 'Geteilte {{noun}}',

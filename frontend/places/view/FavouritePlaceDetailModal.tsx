@@ -131,6 +131,8 @@ function DetailDialog({
   const geo = book ? null : readGeo(place.geo);
   const created = place.createdAt ? new Date(place.createdAt) : null;
   const trips = place.tripIds?.length ?? 0;
+  // The kind's stored value, as the list's filters name it.
+  const kind: string = place.type ?? 'other';
   const subline = (book ? [place.author, place.publishedYear, place.city] : [place.city, place.address]).filter((v) => typeof v === 'string' && v.trim()).join(' · ');
 
   return (
@@ -153,7 +155,7 @@ function DetailDialog({
           ) : null}
           <button type="button" className="icon-button place-detail-close" aria-label={t('common.close')} onClick={onClose}>×</button>
           <div className="place-detail-title">
-            <span className="place-detail-kind"><PlaceTypeIcon type={place.type} size={16} /> {place.type ?? 'other'}</span>
+            <span className="place-detail-kind"><PlaceTypeIcon type={place.type} size={16} /> {kind}</span>
             <h2>{name}</h2>
             {subline ? <p>{subline}</p> : null}
           </div>

@@ -4,7 +4,6 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   // account
   'account/PassphraseSetupScreen.tsx',
   'account/signIn/AccountLinkingScreen.tsx',
-  'account/signIn/LoginButtons.tsx',
   'account/signIn/LoginPanels.tsx',
   'account/unlock/LockoutScreen.tsx',
   'account/unlock/NewDeviceRecoveryKitModal.tsx',

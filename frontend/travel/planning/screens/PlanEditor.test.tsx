@@ -99,7 +99,7 @@ describe('airport code fields of a flight', () => {
 
     fireEvent.focus(to);
     fireEvent.change(to, { target: { value: 'Li' } });
-    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['DUB Dublin', 'LIS Lisbon', 'LIT Little Rock', 'TXL Berlin']);
+    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['LIS Lisbon', 'LIT Little Rock', 'DUB Dublin', 'TXL Berlin']);
     fireEvent.change(to, { target: { value: 'Ma' } });
     expect(screen.queryByRole('listbox')).toBeNull();
     fireEvent.change(to, { target: { value: 'Little' } });
