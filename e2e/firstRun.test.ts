@@ -199,14 +199,16 @@ describe('first run', () => {
         expect(await page.evaluate(() => (window as unknown as { __firstRun: { maxDialogs: number } }).__firstRun.maxDialogs)).toBe(1);
 
         if (size.width < 500) {
-          // The kit reminder and the header each keep to one line on the phone.
+          // The kit reminder and the header each keep to one line on the phone: one row of 44 px
+          // touch targets and its padding.
           const banner = page.locator('[data-banner="recovery-kit"]');
           await banner.waitFor();
+          const ONE_ROW = 60;
           const oneLine = async (selector: string) => page.locator(selector).first().evaluate((el) => el.getBoundingClientRect().height);
-          expect(await oneLine('[data-banner="recovery-kit"]')).toBeLessThanOrEqual(52);
+          expect(await oneLine('[data-banner="recovery-kit"]')).toBeLessThanOrEqual(ONE_ROW);
           expect(await banner.getByRole('button', { name: 'Check recovery kit' }).isVisible()).toBe(true);
           await banner.getByRole('button', { name: 'Show more' }).click();
-          await expect.poll(() => oneLine('[data-banner="recovery-kit"]')).toBeGreaterThan(52);
+          await expect.poll(() => oneLine('[data-banner="recovery-kit"]')).toBeGreaterThan(ONE_ROW);
           expect(await oneLine('.dashboard-header')).toBeLessThanOrEqual(64);
         }
       } finally {
