@@ -156,7 +156,10 @@ describe.each(SIZES)('controls at $name size', (size) => {
     await capture.getByLabel('City').fill('Porto');
     await capture.locator('#favorite-place-name').fill('Taberna do Largo');
     await capture.getByRole('button', { name: 'Save place' }).click();
-    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    // Saving offers to share rather than opening the sheet.
+    const offer = page.locator('.place-share-offer');
+    await offer.getByRole('button', { name: 'Dismiss' }).click();
+    await offer.waitFor({ state: 'detached' });
     const card = page.getByRole('button', { name: 'Open details: Taberna do Largo', exact: true });
     await card.waitFor();
     // The card's kind is drawn, not an emoji a font may lack.
