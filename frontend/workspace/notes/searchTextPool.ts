@@ -39,11 +39,17 @@ function moduleWorker(): TextWorker {
   // Vite builds the worker as a module of its own from this pattern.
   const worker = new Worker(new URL('./searchTextWorker.ts', import.meta.url), { type: 'module' });
   let waiting: { resolve(r: SearchTextReply): void; reject(e: unknown): void } | null = null;
+  // A worker that failed once (its script did not load, say) answers nothing more: later batches go to the page.
+  let failed: Error | null = null;
   worker.onmessage = (event: MessageEvent<SearchTextReply>) => waiting?.resolve(event.data);
-  worker.onerror = (event) => waiting?.reject(new Error(event.message || 'search text worker failed'));
+  worker.onerror = (event) => {
+    failed = new Error(event.message || 'search text worker failed');
+    waiting?.reject(failed);
+  };
   return {
     read: (jobs) =>
       new Promise<SearchTextReply>((resolve, reject) => {
+        if (failed) return reject(failed);
         waiting = { resolve, reject };
         worker.postMessage(jobs);
       }),
