@@ -42,6 +42,8 @@ describe('rows kept in the service form', () => {
     // Listing fills in nothing by rewriting: the rows stay as the service sent them.
     await new Promise((r) => setTimeout(r, 50));
     expect((await rawAll(cache.db!, 'notes')).map((r) => r.encryptedMeta)).toEqual(rows.map((r) => r.meta));
+    // The size the list shows is told from the sealed text's length, within Base64's padding.
+    expect(Math.abs(listed.find((n) => n.id === 'a')!.contentSize! - '<p>alpha body</p>'.length)).toBeLessThanOrEqual(2);
     expect(await cache.getNote('a')).toMatchObject({ content: '<p>alpha body</p>', contentLoaded: true, updatedAt: AT });
     expect(await cache.readBodies(['a', 'b', 'missing'])).toEqual(new Map([['a', '<p>alpha body</p>'], ['b', '']]));
 

@@ -2,20 +2,12 @@
 // is, each part already sealed to its note under the user's key, so a restore seals nothing again.
 // The device's own form (bytes under the same key) replaces a row the first time the device saves it.
 
-import { decryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
+import { boundBodyLength, decryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
 import type { CachedNoteRow, StoredCipher } from '../noteTypes';
 import type { NoteMeta } from './cacheContext';
 import { openValue } from './cipherForm';
 
 export const isServiceForm = (value: unknown): value is string => isBoundCiphertext(value);
-
-/** The "b1." prefix, the iv, the tag and `{"content":""}` around the body's text. */
-const BODY_OVERHEAD = 12 + 16 + 14;
-
-/** The body's length told from its sealed text without opening it: its UTF-8 bytes, a little over its characters when they are not ASCII. */
-function bodyLength(sealedChars: number): number | undefined {
-  return sealedChars > 0 ? Math.max(0, Math.floor(((sealedChars - 3) * 3) / 4) - BODY_OVERHEAD) : undefined;
-}
 
 /** A row's metadata in either form. The service's form leaves out what the row holds in clear. */
 export async function openNoteMeta(row: CachedNoteRow, key: CryptoKey): Promise<NoteMeta> {
@@ -23,7 +15,7 @@ export async function openNoteMeta(row: CachedNoteRow, key: CryptoKey): Promise<
   if (!isServiceForm(stored)) return openValue<NoteMeta>(stored, key);
   const meta = await decryptBoundJSON<NoteMeta>(stored, key, noteBindingContext(row.id, 'meta'));
   // A row in the service's form was never saved here, so the service's copy is the one it holds.
-  return { ...meta, updatedAt: row.updatedAt, serviceUpdatedAt: row.updatedAt, contentSize: bodyLength(row.contentByteSize ?? 0) };
+  return { ...meta, updatedAt: row.updatedAt, serviceUpdatedAt: row.updatedAt, contentSize: boundBodyLength(row.contentByteSize ?? 0) };
 }
 
 /** A body in either form; a body sealed to another note does not open. */

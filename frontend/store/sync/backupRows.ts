@@ -2,7 +2,7 @@
 // kept as the service sent it and only its metadata is opened, for the list; older forms are
 // opened whole and stored in the device's form as before.
 
-import { isBoundCiphertext } from '../../core/crypto/crypto';
+import { boundBodyLength, isBoundCiphertext } from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../noteTypes';
 import { NoteDecryptionError, openNotePart } from './notePayload';
 import { decryptServiceNote } from './serviceRequests';
@@ -44,6 +44,7 @@ async function listedForm(sync: SyncManagerState, row: ServiceNote & { encrypted
     serviceUpdatedAt: row.updatedAt,
     content: null,
     contentLoaded: false,
+    contentSize: boundBodyLength(row.encryptedContent?.length ?? 0),
   };
 }
 
