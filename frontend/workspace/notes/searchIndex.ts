@@ -45,6 +45,7 @@ export class SearchIndexModel {
   /** Entries written by an edit or a delete, until the bulk read ends: what it reads of them may be older. */
   private readonly touched = new Set<string>();
   private bulkRun = 0;
+  private bulkActive = false;
 
   constructor(
     private readonly sync: SearchIndexSyncPort,
@@ -185,6 +186,7 @@ export class SearchIndexModel {
       this.setSearchIndex(next);
     };
     const stopped = () => run !== this.bulkRun || !this.ready;
+    this.bulkActive = true;
     try {
       await buildSearchTexts({
         notes,
@@ -203,7 +205,10 @@ export class SearchIndexModel {
         publish();
         await this.saveSearchIndex(this.ref, true);
       }
-      if (run === this.bulkRun) this.touched.clear();
+      if (run === this.bulkRun) {
+        this.touched.clear();
+        this.bulkActive = false;
+      }
     }
     console.log(`[Search] Read the text of ${notes.length} notes off the page`);
   };
@@ -221,7 +226,8 @@ export class SearchIndexModel {
   }
 
   backfillSearchIndex = async (notes: NoteRecord[]): Promise<void> => {
-    if (!this.ready || this.backfillRunning) return;
+    // A bulk read already reads these bodies, off the page; this one reads them one by one on it.
+    if (!this.ready || this.backfillRunning || this.bulkActive) return;
     const candidates = notes.filter((n) => {
       if (n.contentLoaded || !(typeof n.contentSize === 'number' && n.contentSize > 0)) return false;
       if (isLargeNote(n) || this.backfillTried.has(n.id)) return false;
