@@ -3,7 +3,7 @@
 // another count), written to the service under the account's key as a device would send them.
 //  - cached open, three cold opens after a reload: to the first row painted (goal ≤ 0.3× the floor)
 //    and to every note listed, read from the count the sidebar shows (goal ≤ 1.3× the floor). Floor:
-//    a bare IndexedDB getAll of the same cached rows and an AES-GCM decrypt of each, in the same page.
+//    a bare IndexedDB getAll of the same cached rows and an AES-GCM decrypt of each as stored, in the same page.
 //  - a new device: a fresh browser profile, Unlock, "Restore from Backup", until every note is listed
 //    and the restore screen no longer says it is restoring (goal ≤ 2× the bulk read plus the floor). Bulk read: a bare
 //    fetch and parse of GET /api/sync/full-backup in the same page.
@@ -124,16 +124,21 @@ async function floorMs(page: Page, email: string): Promise<number> {
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      const rows = await new Promise<{ encryptedMeta: Uint8Array<ArrayBuffer> }[]>((resolve, reject) => {
+      const rows = await new Promise<{ id: string; encryptedMeta: Uint8Array<ArrayBuffer> | string }[]>((resolve, reject) => {
         const req = db.transaction('notes').objectStore('notes').getAll();
-        req.onsuccess = () => resolve(req.result as { encryptedMeta: Uint8Array<ArrayBuffer> }[]);
+        req.onsuccess = () => resolve(req.result as { id: string; encryptedMeta: Uint8Array<ArrayBuffer> | string }[]);
         req.onerror = () => reject(req.error);
       });
       const text = new TextDecoder();
+      // Rows kept as the service sent them hold bound text ("b1." and Base64, sealed with the note's
+      // context); the rest hold bytes. Each is opened as stored, with nothing more.
       await Promise.all(
         rows.map(async (r) => {
-          const bytes = r.encryptedMeta;
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+          const stored = r.encryptedMeta;
+          const bytes = typeof stored === 'string' ? Uint8Array.from(atob(stored.slice(3)), (c) => c.charCodeAt(0)) : stored;
+          const params: AesGcmParams = { name: 'AES-GCM', iv: bytes.subarray(0, 12) };
+          if (typeof stored === 'string') params.additionalData = enc.encode(`quillvane-note/meta/${r.id}`);
+          const plain = await crypto.subtle.decrypt(params, key, bytes.subarray(12));
           return JSON.parse(text.decode(plain));
         }),
       );

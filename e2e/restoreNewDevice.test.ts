@@ -52,12 +52,12 @@ describe('restoring a new device', () => {
   const suite = browserSuite();
 
   /** An account whose passphrase a first device set up, with its notes written to the service. */
-  async function accountWithNotes(): Promise<SignedUpAccount> {
+  async function accountWithNotes(bodyWord = ''): Promise<SignedUpAccount> {
     const account = await signUp(suite.svc);
     const setUp = await suite.browser.newContext({ acceptDownloads: true });
     await completeSetUp(await openSignedIn(setUp, suite.svc.origin, account));
     await setUp.close();
-    await seedNotes(suite.svc, account, COUNT, { prefix: 'restore', title: 'Restore note' });
+    await seedNotes(suite.svc, account, COUNT, { prefix: 'restore', title: 'Restore note', bodyWord });
     return account;
   }
 
@@ -164,6 +164,89 @@ describe('restoring a new device', () => {
 
       // Sync then fills in the rest.
       await expect.poll(() => listedCount(page), { timeout: 60_000 }).toBe(String(COUNT));
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+
+  it('keeps the notes as the service sent them, edits a note while their search texts are still read, then finds each by its body', async () => {
+    const account = await accountWithNotes('kw');
+    // Holds what the search text workers answer until the test lets it through.
+    const holdTexts = `(() => {
+      const Real = window.Worker;
+      const texts = { hold: true, held: [], delivered: 0, release() { this.hold = false; for (const r of this.held.splice(0)) r(); } };
+      window.__texts = texts;
+      window.Worker = class extends Real {
+        constructor(url, options) { super(url, options); this.__texts = String(url).includes('searchTextWorker'); }
+        get onmessage() { return super.onmessage; }
+        set onmessage(fn) {
+          super.onmessage = !this.__texts ? fn : (e) => {
+            const deliver = () => { texts.delivered++; fn.call(this, e); };
+            if (texts.hold) texts.held.push(deliver); else deliver();
+          };
+        }
+      };
+    })();`;
+    type Held = { held: unknown[]; delivered: number; release(): void };
+    const texts = (page: Page) => page.evaluate(() => {
+      const t = (window as unknown as { __texts: Held }).__texts;
+      return { held: t.held.length, delivered: t.delivered };
+    });
+    // Rows and bodies whose ciphertext is still the service's own text, as sent.
+    const keptAsSent = (page: Page) =>
+      page.evaluate(async () => {
+        const all = (name: string, store: string) =>
+          new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+            const open = indexedDB.open(name);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const request = open.result.transaction(store).objectStore(store).getAll();
+              request.onsuccess = () => {
+                open.result.close();
+                resolve(request.result as Array<Record<string, unknown>>);
+              };
+            };
+          });
+        const sent = (v: unknown) => typeof v === 'string' && v.startsWith('b1.');
+        const rows = await all('quillvane-cache', 'notes');
+        const bodies = await all('quillvane-note-bodies', 'bodies');
+        return { rows: rows.filter((r) => sent(r.encryptedMeta)).length, bodies: bodies.filter((b) => sent(b.encryptedContent)).length, total: rows.length };
+      });
+    const { context, page } = await startRestore(account, [holdTexts]);
+    try {
+      await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
+      await expect.poll(() => listedCount(page)).toBe(String(COUNT));
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Not now' }).click();
+      expect(await keptAsSent(page)).toEqual({ rows: COUNT, bodies: COUNT, total: COUNT });
+      await expect.poll(async () => (await texts(page)).held).toBeGreaterThan(0);
+
+      // The list is usable while the texts are read: a note opens and takes an edit.
+      const edited = COUNT - 1;
+      await noteRow(page, edited).click();
+      const editor = page.locator('.ProseMirror');
+      await expect.poll(() => editor.textContent()).toContain(`kw${edited}x`);
+      await editor.click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(' zebrafinch');
+      // Only the note saved here is sealed again, in the device's form.
+      await expect.poll(() => keptAsSent(page), { timeout: 15_000 }).toEqual({ rows: COUNT - 1, bodies: COUNT - 1, total: COUNT });
+      expect((await texts(page)).delivered).toBe(0);
+
+      await page.evaluate(() => (window as unknown as { __texts: Held }).__texts.release());
+      await page.locator('.toolbar-search').click();
+      const field = page.getByRole('searchbox', { name: 'Search everything' });
+      const found = async (query: string) => {
+        await field.fill(query);
+        await page.locator('#global-search-results[aria-busy="false"]').waitFor();
+        const rows = page.locator('section[data-group="notes"]').getByRole('option').locator('.global-search-row-title');
+        return (await rows.allTextContents()).map((t) => t.trim());
+      };
+      for (const i of [0, 1, 499, 998]) await expect.poll(() => found(`kw${i}x`), { timeout: 30_000 }).toEqual([`Restore note ${i}`]);
+      // The edited note is found once, under the title its first line now gives it.
+      const foundEdited = await found(`kw${edited}x`);
+      expect(foundEdited).toHaveLength(1);
+      expect(foundEdited[0]).toContain(`${edited} kw${edited}x`);
     } finally {
       await context.close();
     }

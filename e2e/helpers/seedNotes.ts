@@ -11,9 +11,10 @@ export const seededNoteId = (prefix: string, i: number) => `${prefix}-${String(i
 
 /**
  * Writes `count` notes of about 2 KB titled "<title> <i>", each a second newer than the one
- * before, encrypted and bound as the app sends them.
+ * before, encrypted and bound as the app sends them. With `bodyWord`, each body also holds
+ * "<bodyWord><i>x", a word no other note holds.
  */
-export async function seedNotes(svc: TestService, account: SignedUpAccount, count: number, { prefix = 'seeded', title = 'Seeded note' } = {}): Promise<void> {
+export async function seedNotes(svc: TestService, account: SignedUpAccount, count: number, { prefix = 'seeded', title = 'Seeded note', bodyWord = '' } = {}): Promise<void> {
   const key = await deriveKey(PASSPHRASE, await deriveSalt(account.email, PASSPHRASE));
   for (let start = 0; start < count; start += BATCH) {
     const notes = await Promise.all(
@@ -25,7 +26,7 @@ export async function seedNotes(svc: TestService, account: SignedUpAccount, coun
         return {
           id,
           encryptedMeta: await encryptBoundJSON(meta, key, noteBindingContext(id, 'meta')),
-          encryptedContent: await encryptBoundJSON({ content: `<p>${i} ${WORDS}</p>` }, key, noteBindingContext(id, 'content')),
+          encryptedContent: await encryptBoundJSON({ content: `<p>${i} ${bodyWord ? `${bodyWord}${i}x ` : ''}${WORDS}</p>` }, key, noteBindingContext(id, 'content')),
           updatedAt,
         };
       }),

@@ -30,6 +30,7 @@ import type {
   NoteRecord,
   PendingOperation,
   SearchIndex,
+  ServiceRow,
   SyncProvider,
 } from './noteTypes';
 
@@ -183,6 +184,18 @@ export class NoteCache {
 
   putNotes(notes: NoteRecord[], dirty = false): Promise<void> {
     return this.rows.putNotes(notes, dirty);
+  }
+
+  putServiceRows(rows: ServiceRow[]): Promise<void> {
+    return this.rows.putServiceRows(rows);
+  }
+
+  readBodies(ids: string[]): Promise<Map<string, string>> {
+    return this.rows.readBodies(ids);
+  }
+
+  recordLinks(links: Record<string, string[]>): Promise<void> {
+    return this.rows.recordLinks(links);
   }
 
   deleteNote(id: string): Promise<void> {

@@ -111,12 +111,63 @@ export function getTitle(html: string | null | undefined): string {
   return UNTITLED;
 }
 
-/** The search-index entry of a note: title, tags and body text, each block on its own line, in the note's case. */
-export function extractSearchableText(content: string | null | undefined, title: string | null | undefined, tags: readonly string[] | null | undefined = []): string {
+function searchEntry(title: string | null | undefined, tags: readonly string[] | null | undefined, body: string | null): string {
   const parts: string[] = [];
   if (title) parts.push(title);
   const tagList = Array.isArray(tags) ? tags.filter((t) => typeof t === 'string') : [];
   if (tagList.length > 0) parts.push(tagList.join(' '));
-  if (content) parts.push(content.length > PARSE_LIMIT_CHARS ? stripTags(content.slice(0, PARSE_LIMIT_CHARS)) : htmlText(content));
+  if (body) parts.push(body);
   return parts.join('\n');
+}
+
+/** The search-index entry of a note: title, tags and body text, each block on its own line, in the note's case. */
+export function extractSearchableText(content: string | null | undefined, title: string | null | undefined, tags: readonly string[] | null | undefined = []): string {
+  return searchEntry(title, tags, content ? (content.length > PARSE_LIMIT_CHARS ? stripTags(content.slice(0, PARSE_LIMIT_CHARS)) : htmlText(content)) : null);
+}
+
+/** Elements whose content the inert parse reads in ways a pattern does not; such a body is left to the parse. */
+const PARSED_ONLY = /<(?:textarea|title|xmp|iframe|noembed|noframes|plaintext|svg|math|select|option)\b/i;
+const SKIPPED_ELEMENT = /<(script|style|template|noscript)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
+const COMMENT = /<!--[\s\S]*?-->|<[!?][^>]*>/g;
+/** A tag, with quoted attribute values that may hold ">". */
+const TAG = /<\/?([a-zA-Z][a-zA-Z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*>/g;
+const ENTITY = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z][a-zA-Z0-9]*));/g;
+/** The named references the page's serializer writes; any other name is left to the parse. */
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+function decodeEntities(text: string): string | null {
+  let unknown = false;
+  const decoded = text.replace(ENTITY, (whole, dec: string | undefined, hex: string | undefined, name: string | undefined) => {
+    if (name !== undefined) {
+      const named = NAMED[name];
+      if (named === undefined) unknown = true;
+      return named ?? whole;
+    }
+    const code = dec !== undefined ? Number(dec) : parseInt(hex as string, 16);
+    if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) || (code >= 0x80 && code <= 0x9f)) {
+      unknown = true;
+      return whole;
+    }
+    return String.fromCodePoint(code);
+  });
+  // A reference without its semicolon is read by the parse from a table this reader does not hold.
+  if (unknown || /&[a-zA-Z#]/.test(text.replace(ENTITY, ''))) return null;
+  return decoded;
+}
+
+/**
+ * The same entry as `extractSearchableText`, read without a document, for a worker: the markup the
+ * editor writes, read by pattern. Null when the body holds something only the parse reads alike.
+ */
+export function searchableTextWithoutDocument(content: string | null | undefined, title: string | null | undefined, tags: readonly string[] | null | undefined = []): string | null {
+  if (!content) return searchEntry(title, tags, null);
+  if (content.length > PARSE_LIMIT_CHARS) return extractSearchableText(content, title, tags);
+  if (PARSED_ONLY.test(content)) return null;
+  const marked = content
+    .replace(SKIPPED_ELEMENT, '')
+    .replace(COMMENT, '')
+    .replace(TAG, (_tag, name: string) => (BLOCKS.has(name.toUpperCase()) ? '\n' : ''));
+  if (marked.includes('<') && /<\/?[a-zA-Z]/.test(marked)) return null;
+  const text = decodeEntities(marked);
+  return text === null ? null : searchEntry(title, tags, tidyLines(text));
 }

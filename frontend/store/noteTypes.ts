@@ -63,6 +63,16 @@ export interface CachedNoteRow {
   folderId?: string | null;
 }
 
+/** One note as the service sent it, both parts still sealed to the note; the note store keeps it so. */
+export interface ServiceRow {
+  id: string;
+  meta: string;
+  /** null: the service holds no body for the note. */
+  content: string | null;
+  updatedAt: string;
+  folderId: string | null;
+}
+
 export interface BodyRow {
   id: string;
   encryptedContent: StoredCipher;

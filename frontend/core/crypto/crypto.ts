@@ -226,6 +226,17 @@ export function isBoundCiphertext(text: unknown): text is string {
   return typeof text === 'string' && text.startsWith(BOUND_PREFIX);
 }
 
+/** The prefix, the iv, the tag and `{"content":""}` around a bound body's text. */
+const BOUND_BODY_OVERHEAD = 12 + 16 + 14;
+
+/**
+ * The length of a bound body's text told from the length of its sealed text, without opening it:
+ * its UTF-8 bytes, a little over its characters when they are not ASCII.
+ */
+export function boundBodyLength(sealedChars: number): number | undefined {
+  return sealedChars > BOUND_PREFIX.length ? Math.max(0, Math.floor(((sealedChars - BOUND_PREFIX.length) * 3) / 4) - BOUND_BODY_OVERHEAD) : undefined;
+}
+
 /** Encrypts JSON so that it opens only under the same key and context. */
 export async function encryptBoundJSON(value: unknown, key: CryptoKey, context: string): Promise<string> {
   const iv = randomBytes(IV_LENGTH);

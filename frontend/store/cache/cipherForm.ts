@@ -4,7 +4,7 @@
 // are read as they are, and the version-4 upgrade rewrites them as bytes. What goes
 // to the service stays the envelope of Base64 text.
 
-import { base64ToBytes, bytesToBase64, decryptData, IV_LENGTH, isEnvelope, type EncryptedEnvelope } from '../../core/crypto/crypto';
+import { base64ToBytes, bytesToBase64, decryptData, IV_LENGTH, isBoundCiphertext, isEnvelope, type EncryptedEnvelope } from '../../core/crypto/crypto';
 
 import type { StoredCipher } from '../noteTypes';
 
@@ -51,6 +51,8 @@ export async function openValue<T>(stored: StoredCipher, key: CryptoKey): Promis
 /** The bytes of a text form, without decrypting; anything unrecognised is returned as it is. */
 export function toCipherBytes<T>(value: T): CipherBytes | T {
   try {
+    // The service's form is kept as its text: its sealed bytes open only with the note's binding.
+    if (isBoundCiphertext(value)) return value;
     if (typeof value === 'string' && value !== '') {
       // A packed value, or an envelope kept as its JSON text.
       if (value.startsWith('{')) {

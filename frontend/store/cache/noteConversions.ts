@@ -8,6 +8,7 @@ import type { CachedNoteRow, GraphRebuildResult, NoteRecord } from '../noteTypes
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { envelopeSize, type NoteBodies } from './noteBodies';
 import { INLINE_BODIES_FLAG } from './textRowUpgrade';
+import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
 
 /** Rows rewritten per batch by the background conversions and the link rebuild. */
 const REWRITE_BATCH = 10;
@@ -86,7 +87,8 @@ export class NoteConversions {
         const epoch = saves.epoch(listed.id);
         const db = await dbs.ensureInit();
         const row = await requestResult(db.transaction('notes').objectStore('notes').get(listed.id) as IDBRequest<CachedNoteRow | undefined>);
-        if (!row?.encryptedMeta || row.cachedAt !== listed.cachedAt) continue;
+        // A row in the service's form stays as it came; its size is known once the note is saved here.
+        if (!row?.encryptedMeta || isServiceForm(row.encryptedMeta) || row.cachedAt !== listed.cachedAt) continue;
         const body = await this.bodies.load(row);
         if (!body.envelope) continue;
         const { content } = await keys.decrypt<{ content?: string }>(body.envelope);
@@ -149,11 +151,11 @@ export class NoteConversions {
           let content: string | null;
           let inlineOrWhole = false;
           if (row.encryptedMeta) {
-            meta = await keys.decrypt<NoteMeta>(row.encryptedMeta, key);
+            meta = await openNoteMeta(row, key);
             inlineOrWhole = !!row.encryptedContent;
             const body = await this.bodies.load(row);
             if (body.failed) throw new Error('note body could not be read');
-            content = body.envelope ? ((await keys.decrypt<{ content?: string }>(body.envelope, key)).content ?? null) : null;
+            content = body.envelope ? await openNoteBody(row.id, body.envelope, key) : null;
           } else if (row.encrypted) {
             const { content: whole, id: _id, ...rest } = await keys.decrypt<NoteRecord>(row.encrypted, key);
             meta = rest;

@@ -5,11 +5,12 @@ import { computeNoteHash } from '../../core/crypto/crypto';
 import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, errorStack, requestResult, transactionDone, yieldToEventLoop } from '../idb';
 import { extractNoteLinks } from '../noteLinks';
-import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord } from '../noteTypes';
+import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord, type ServiceRow } from '../noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
 import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
+import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
 
 /** Rows read and delivered first while listing, so the first screen shows before the rest is read. */
 const FIRST_ROWS = 100;
@@ -42,7 +43,7 @@ export class NoteRows {
   private async decodeListedRow(row: CachedNoteRow, key: CryptoKey): Promise<{ note: NoteRecord; legacy: boolean }> {
     const { keys } = this.ctx;
     if (row.encryptedMeta) {
-      const meta = await keys.decrypt<NoteMeta>(row.encryptedMeta, key);
+      const meta = await openNoteMeta(row, key);
       const size = typeof row.contentByteSize === 'number' ? row.contentByteSize : envelopeSize(row.encryptedContent);
       if (meta.contentSize == null && size > LARGE_NOTE_BYTES) meta.contentSize = size;
       return {
@@ -171,16 +172,19 @@ export class NoteRows {
     const key = keys.get();
     const epoch = saves.epoch(id);
     try {
-      if (row.encryptedMeta) {
-        const meta = await keys.decrypt<NoteMeta>(row.encryptedMeta, key);
+      if (row.encryptedMeta && key) {
+        const meta = await openNoteMeta(row, key);
         const stored = { dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash, contentByteSize: row.contentByteSize ?? 0 };
         const body = await this.bodies.load(row);
         if (body.failed) {
           return { ...meta, id, content: null, contentLoaded: false, bodyUnavailable: true, ...stored };
         }
-        const content = body.envelope ? ((await keys.decrypt<{ content?: string }>(body.envelope, key)).content ?? null) : null;
+        const content = body.envelope ? await openNoteBody(id, body.envelope, key) : null;
         if (content && !meta.linkedNoteIds) {
-          meta.linkedNoteIds = extractNoteLinks(content).map((l) => l.noteId);
+          const linked = extractNoteLinks(content).map((l) => l.noteId);
+          meta.linkedNoteIds = linked;
+          // A row kept as the service sent it lists as linking nowhere: only links are worth sealing it again for.
+          if (isServiceForm(row.encryptedMeta) && linked.length === 0) return { ...meta, content, id, contentLoaded: true, ...stored };
           void this.conversions.rewriteMetaIfUnchanged(row, meta, epoch).catch((error) => {
             console.warn(`[Graph] Failed to save extracted links for note ${id}:`, errorMessage(error));
           });
@@ -314,6 +318,90 @@ export class NoteRows {
     }
   }
 
+  /**
+   * Notes as the service sent them, kept in its form: one relaxed transaction for the bodies, then
+   * one for the rows, so a row never points at a body that was not written. Nothing is sealed again.
+   */
+  async putServiceRows(rows: ServiceRow[]): Promise<void> {
+    const { keys, dbs, saves } = this.ctx;
+    keys.require();
+    if (!rows.length) return;
+    const ids = rows.map((r) => r.id);
+    saves.begin(ids);
+    try {
+      await dbs.ensureInit();
+      const bodyDb = await dbs.openBodyDb();
+      const bodyTx = bodyDb.transaction('bodies', 'readwrite', { durability: 'relaxed' });
+      const bodyStore = bodyTx.objectStore('bodies');
+      for (const { id, content } of rows) {
+        if (content) bodyStore.put({ id, encryptedContent: content });
+        else bodyStore.delete(id);
+      }
+      await transactionDone(bodyTx);
+      const cachedAt = Date.now();
+      await dbs.retryOperation(async (db) => {
+        const tx = db.transaction('notes', 'readwrite', { durability: 'relaxed' });
+        const store = tx.objectStore('notes');
+        for (const r of rows) {
+          const row: CachedNoteRow = {
+            id: r.id,
+            encryptedMeta: r.meta,
+            encrypted: null,
+            contentByteSize: r.content ? envelopeSize(r.content) : 0,
+            dirty: false,
+            cachedAt,
+            updatedAt: r.updatedAt,
+            folderId: r.folderId,
+          };
+          store.put(row);
+        }
+        await transactionDone(tx);
+      });
+    } finally {
+      saves.end(ids);
+    }
+  }
+
+  /** The decrypted bodies of these notes, read in one transaction; a body that is missing or does not open is left out. */
+  async readBodies(ids: string[]): Promise<Map<string, string>> {
+    const key = this.ctx.keys.require();
+    const out = new Map<string, string>();
+    if (!ids.length) return out;
+    const db = await this.ctx.dbs.openBodyDb();
+    const store = db.transaction('bodies').objectStore('bodies');
+    const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<{ id: string; encryptedContent: StoredCipher } | undefined>)));
+    const opened = await Promise.all(rows.map((row) => (row ? openNoteBody(row.id, row.encryptedContent, key).catch(() => null) : null)));
+    opened.forEach((content, i) => {
+      if (typeof content === 'string') out.set(ids[i], content);
+    });
+    return out;
+  }
+
+  /**
+   * Records the links read from the bodies of rows kept in the service's form, which carry none:
+   * a row that links somewhere takes the device's form; one that links nowhere stays as it came.
+   */
+  async recordLinks(links: Record<string, string[]>): Promise<void> {
+    const { keys, dbs, saves } = this.ctx;
+    const key = keys.require();
+    const ids = Object.keys(links).filter((id) => links[id].length > 0);
+    if (!ids.length) return;
+    const epochs = new Map(ids.map((id) => [id, saves.epoch(id)]));
+    const db = await dbs.ensureInit();
+    const store = db.transaction('notes').objectStore('notes');
+    const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
+    for (const row of rows) {
+      if (!row || !isServiceForm(row.encryptedMeta)) continue;
+      try {
+        const meta = await openNoteMeta(row, key);
+        meta.linkedNoteIds = links[row.id];
+        await this.conversions.rewriteMetaIfUnchanged(row, meta, epochs.get(row.id) ?? 0);
+      } catch (error) {
+        console.warn(`[Graph] Could not record links of note ${row.id}:`, errorMessage(error));
+      }
+    }
+  }
+
   async deleteNotes(ids: string[]): Promise<void> {
     const { keys, dbs } = this.ctx;
     keys.require();
@@ -365,13 +453,13 @@ export class NoteRows {
       const stored = { dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash };
       try {
         if (row.encryptedMeta) {
-          const meta = await keys.decrypt<NoteMeta>(row.encryptedMeta, key);
+          const meta = await openNoteMeta(row, key);
           const body = await this.bodies.load(row);
           if (body.failed) {
             result.push({ ...meta, id: row.id, content: null, contentLoaded: false, bodyUnavailable: true, ...stored });
             continue;
           }
-          const content = body.envelope ? ((await keys.decrypt<{ content?: string }>(body.envelope, key)).content ?? null) : null;
+          const content = body.envelope ? await openNoteBody(row.id, body.envelope, key) : null;
           result.push({ ...meta, id: row.id, content, contentLoaded: true, ...stored });
         } else if (row.encrypted) {
           const whole = await keys.decrypt<NoteRecord>(row.encrypted, key);

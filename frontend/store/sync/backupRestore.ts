@@ -14,6 +14,7 @@ import {
 } from './restoreProgress';
 import { timeOf } from './notePayload';
 import { BackupStreamReader } from './backupStream';
+import { readBackupBatch } from './backupRows';
 import { sleep, serverRequest, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { errorMessage, PartialRestoreError, RestoreCancelledError, stackOf } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
@@ -114,14 +115,15 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     let writes: Promise<void> = Promise.resolve();
     let waiting = 0;
     const store = async (rows: ServiceNote[]) => {
-      const decrypted = decryptBackupRows(sync, rows);
+      const read = readBackupBatch(sync, rows);
       waiting++;
       writes = writes.then(async () => {
-        const batch = await decrypted;
+        const { listed, kept, opened } = await read;
         waiting--;
-        if (batch.length) await sync.store.putNotes(batch, false);
-        notes.push(...batch);
-        if (batch.length) onRows?.(batch);
+        if (kept.length) await sync.store.putServiceRows(kept);
+        if (opened.length) await sync.store.putNotes(opened, false);
+        notes.push(...listed);
+        if (listed.length) onRows?.(listed);
         const shown = Math.max(total ?? 0, notes.length);
         onProgress?.({
           step: 'saving',

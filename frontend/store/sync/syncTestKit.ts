@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
+import { decryptBoundJSON, decryptData, decryptJSON, encryptJSON, noteBindingContext } from '../../core/crypto/crypto';
 import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/config';
 import { issueSession } from '../../../server/auth/sessions';
-import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex } from '../noteTypes';
+import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow } from '../noteTypes';
 import type { Folder, SmartFolder, SyncEnvironment, SyncEventSource, SyncNoteStore } from './syncTypes';
 import { UnifiedSyncManager } from './UnifiedSyncManager';
 
@@ -30,6 +30,8 @@ export class MemoryNoteStore implements SyncNoteStore {
   nextOpId = 1;
   key: CryptoKey | null = null;
   lastServerSync: string | null = null;
+  /** Notes stored as the service sent them. */
+  serviceRows = 0;
   /** Makes the next store call of that name fail once. */
   failNext = new Map<string, Error>();
 
@@ -65,6 +67,17 @@ export class MemoryNoteStore implements SyncNoteStore {
   }
   async putNotes(notes: NoteRecord[], dirty = false) {
     for (const n of notes) await this.putNote(n, dirty);
+  }
+  /** Opens what the real store would keep sealed, so the manager's tests read the notes back. */
+  async putServiceRows(rows: ServiceRow[]) {
+    const key = this.key;
+    if (!key) throw new Error('Encryption key not set. Call setEncryptionKey() first.');
+    this.serviceRows += rows.length;
+    for (const r of rows) {
+      const meta = await decryptBoundJSON<NoteRecord>(r.meta, key, noteBindingContext(r.id, 'meta'));
+      const body = r.content ? await decryptBoundJSON<{ content?: string }>(r.content, key, noteBindingContext(r.id, 'content')) : null;
+      await this.putNote({ ...meta, id: r.id, content: body?.content ?? '', updatedAt: r.updatedAt, serviceUpdatedAt: r.updatedAt }, false);
+    }
   }
   async markNotesDirty(ids: string[]) {
     let n = 0;

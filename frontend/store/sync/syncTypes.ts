@@ -1,6 +1,6 @@
 // Records, callbacks and the narrow views of the store and the page that the sync manager works through.
 
-import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex, SyncProvider } from '../noteTypes';
+import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow, SyncProvider } from '../noteTypes';
 
 export const SYNC_STATUS = {
   IDLE: 'idle',
@@ -138,6 +138,8 @@ export interface SyncNoteStore {
   getNote(id: string): Promise<NoteRecord | null | undefined>;
   putNote(note: NoteRecord, dirty?: boolean): Promise<unknown>;
   putNotes(notes: NoteRecord[], dirty?: boolean): Promise<unknown>;
+  /** Keeps notes as the service sent them, sealing nothing again. */
+  putServiceRows(rows: ServiceRow[]): Promise<unknown>;
   markNotesDirty(ids: string[]): Promise<number>;
   markAllNotesAsDirty(): Promise<number>;
   getDirtyCount(): Promise<number>;

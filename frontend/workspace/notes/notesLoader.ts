@@ -35,6 +35,10 @@ export interface LoaderSyncPort {
   /** When offered, an import pushes once at its end rather than after every batch. */
   schedulePush?(delayMs?: number): void;
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
+  /** Decrypted bodies of stored notes, for reading their search text. */
+  readBodies?(ids: string[]): Promise<Map<string, string>>;
+  /** Stores links read from the bodies of restored notes. */
+  recordLinks?(links: Record<string, string[]>): Promise<void>;
   restoreFromPointInTimeBackup(type: string, file: string, onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
   saveFolders(folders: Folder[]): Promise<unknown>;
 }
@@ -473,6 +477,14 @@ export class NotesLoader {
     };
   }
 
+  /** Links read from restored bodies, which the service's metadata does not carry: listed now, stored for the next open. */
+  private restoredLinks(links: Record<string, string[]>): void {
+    const linking = new Set(Object.keys(links).filter((id) => links[id].length > 0));
+    if (!linking.size) return;
+    this.deps.notes.setNotes((list) => list.map((n) => (linking.has(n.id) && !n.linkedNoteIds?.length ? { ...n, linkedNoteIds: links[n.id] } : n)));
+    void this.deps.sync.recordLinks?.(links).catch((e: unknown) => console.warn('[Graph] Could not store links of restored notes:', (e as Error).message));
+  }
+
   private restoreProgress = (p: SyncProgress) => this.progress({ ...p, noteCount: p.noteCount ?? 0 });
 
   /**
@@ -489,8 +501,6 @@ export class NotesLoader {
     notes.setError(null);
     this.progress({ message: 'Connecting to backup...', progress: 0, step: 'init', noteCount: 0 });
     const landed: NoteRecord[] = [];
-    // Each note's search text is read once, in the batch that lists it; the index takes them all at the end.
-    const entries: SearchIndex = {};
     let shown = 0;
     let pending: { cancel(): void } | null = null;
     const publish = () => {
@@ -500,13 +510,11 @@ export class NotesLoader {
       shown = landed.length;
       const ids = new Set(fresh.map((n) => n.id));
       notes.setNotes((list) => [...list.filter((n) => !ids.has(n.id)), ...fresh]);
+      // Search finds listed notes by title at once; their body text is read once the list is whole.
+      this.deps.searchIndex.addStandIns(fresh);
     };
     const onRows = (rows: NoteRecord[]) => {
-      for (const n of rows) {
-        const listed = listFormOfRestored(n);
-        landed.push(listed);
-        entries[n.id] = extractSearchableText(listed.contentLoaded ? listed.content : listed.preview, listed.title, listed.tags);
-      }
+      for (const n of rows) landed.push(listFormOfRestored(n));
       if (shown === 0) publish();
       // Every publish costs the screen a pass over the whole list, so each waits until the list
       // would grow by a tenth: a large notebook is listed in a few dozen steps, not thousands.
@@ -515,9 +523,10 @@ export class NotesLoader {
     const flush = () => {
       (pending as { cancel(): void } | null)?.cancel();
       publish();
-      if (Object.keys(entries).length) {
-        this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...entries }));
-        void this.deps.searchIndex.saveSearchIndex(this.deps.searchIndex.ref, true);
+      // Off the page and after the list, so the list is usable while the texts are read.
+      const readBodies = sync.readBodies;
+      if (landed.length && readBodies) {
+        void this.deps.searchIndex.indexBodies(landed, (ids) => readBodies.call(sync, ids), (links) => this.restoredLinks(links)).catch((e: unknown) => console.error('[Search] Reading restored notes for search failed:', (e as Error).message));
       }
     };
     try {

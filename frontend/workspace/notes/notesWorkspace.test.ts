@@ -70,6 +70,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
       return options.restore ?? null;
     }),
     restoreFromPointInTimeBackup: vi.fn(async () => null),
+    readBodies: vi.fn(async (ids: string[]) => new Map(ids.map((id) => [id, `<p>body of <b>${id}</b></p>`]))),
     isNoteUploaded: vi.fn(async () => true),
     createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean; push?: boolean }) => {
       if (options.failBatch && notes.some((n) => n.title === options.failBatch)) throw new Error('Store is full');
@@ -266,11 +267,15 @@ describe('restores', () => {
     const p = ws.loader.restoreFromBackup();
     await vi.waitFor(() => expect(ws.notes.getSnapshot().notes.map((n) => n.id)).toEqual(['b1', 'b2']));
     expect(sync.startBackgroundSync).not.toHaveBeenCalled();
+    // Listed notes are found by title before their bodies are read.
+    expect(ws.searchIndex.ref.b2).toContain(note('b2').title);
     // The user edits a listed note and writes a new one while the restore still runs.
     ws.notes.setNotes((list) => [...list.map((n) => (n.id === 'b1' ? { ...n, title: 'edited' } : n)), note('mine')]);
+    ws.searchIndex.updateSearchIndexEntry('b1', '<p>typed here</p>', 'edited');
     next();
     await vi.runAllTimersAsync();
     await p;
+    await vi.runAllTimersAsync();
     const listed = ws.notes.getSnapshot().notes;
     expect(listed.map((n) => n.id)).toEqual(failure ? ['b1', 'b2', 'mine'] : ['b1', 'b2', 'mine', 'b3']);
     expect(listed[0].title).toBe('edited');
@@ -278,9 +283,13 @@ describe('restores', () => {
       failure ? { restoreError: failure.message, isRestoring: false, needsRestore: true } : { restoreError: null, needsRestore: false },
     );
     expect(sync.startBackgroundSync).toHaveBeenCalledTimes(failure ? 0 : 1);
-    // Each restored note is searchable from the batch that listed it, and the index is stored once.
-    expect(Object.keys(ws.searchIndex.ref).sort()).toEqual(failure ? ['b1', 'b2'] : ['b1', 'b2', 'b3']);
-    expect(sync.saveSearchIndex).toHaveBeenCalledTimes(1);
+    // The bodies are read for search after the list, in one read per batch; an edit made meanwhile keeps its text.
+    const restored = failure ? ['b1', 'b2'] : ['b1', 'b2', 'b3'];
+    expect(sync.readBodies).toHaveBeenCalledTimes(1);
+    expect(sync.readBodies.mock.calls[0][0]).toEqual(restored);
+    expect(ws.searchIndex.ref.b1).toBe('edited\ntyped here');
+    for (const id of restored.slice(1)) expect(ws.searchIndex.ref[id]).toContain(`body of ${id}`);
+    expect(sync.saveSearchIndex).toHaveBeenLastCalledWith(ws.searchIndex.ref);
   });
 
   it('a cancelled restore says so and leaves the prompt', async () => {

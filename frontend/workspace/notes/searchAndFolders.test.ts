@@ -112,6 +112,27 @@ describe('the search index', () => {
     await index.backfillSearchIndex([unloaded('short', 5000)]);
     expect(sync.getNote).toHaveBeenCalledTimes(1);
   });
+
+  it('reads bodies in bulk with stand-ins until then, no one-by-one backfill beside it, and an entry edited meanwhile kept', async () => {
+    const sync = fakeIndexSync();
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    const listed = [note('a', { title: 'A', preview: 'pa', contentLoaded: false, content: '', contentSize: 900 }), note('b', { title: 'B', contentLoaded: false, content: '', contentSize: 900 })];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const run = index.indexBodies(listed, async (ids) => {
+      await held;
+      return new Map(ids.map((id) => [id, `<p>stored ${id}</p>`]));
+    });
+    expect(index.ref).toEqual({ a: 'A\npa', b: 'B' });
+    await index.backfillSearchIndex(listed);
+    expect(sync.getNote).not.toHaveBeenCalled();
+    index.updateSearchIndexEntry('b', '<p>typed</p>', 'B');
+    release();
+    await vi.runAllTimersAsync();
+    await run;
+    expect(index.ref).toEqual({ a: 'A\nstored a', b: 'B\ntyped' });
+    expect(sync.saveSearchIndex).toHaveBeenLastCalledWith(index.ref);
+  });
 });
 
 function fakeFolderSync(folders: Folder[] = [], smart: SmartFolder[] = []) {

@@ -4,6 +4,7 @@
 import { isLargeNote, type NoteRecord, type SearchIndex } from '../../store/noteTypes';
 import { extractSearchableText } from '../../store/noteText';
 import { SEARCH_BACKFILL_BATCH, SEARCH_BACKFILL_RATIO } from './smartFolderFields';
+import { buildSearchTexts, SEARCH_TEXT_BATCH } from './searchTextPool';
 
 /** A burst of entry changes is written once, this long after the last. */
 export const SEARCH_SAVE_DELAY_MS = 2000;
@@ -18,6 +19,9 @@ export interface SearchIndexState {
   searchIndex: SearchIndex;
   searchIndexLoaded: boolean;
 }
+
+/** During a bulk read the index is published again once it would grow by this share. */
+const TEXTS_GROWTH = 0.1;
 
 type Auth = () => { sessionToken: string | null; encryptionKey: CryptoKey | null };
 
@@ -38,6 +42,10 @@ export class SearchIndexModel {
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private backfillRunning = false;
   private readonly backfillTried = new Set<string>();
+  /** Entries written by an edit or a delete, until the bulk read ends: what it reads of them may be older. */
+  private readonly touched = new Set<string>();
+  private bulkRun = 0;
+  private bulkActive = false;
 
   constructor(
     private readonly sync: SearchIndexSyncPort,
@@ -85,28 +93,31 @@ export class SearchIndexModel {
 
   saveSearchIndex = async (index: SearchIndex, immediate = false): Promise<void> => {
     if (!this.ready) return;
-    const write = async () => {
+    const write = async (value: SearchIndex) => {
       try {
-        await this.sync.saveSearchIndex(index);
+        await this.sync.saveSearchIndex(value);
       } catch (error) {
         console.error('Save search index error:', (error as Error).message);
       }
     };
-    if (immediate) return write();
     if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    if (immediate) return write(index);
+    // The index as it is when the wait ends: a save asked for earlier must not write back an older map.
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
-      void write();
+      void write(this.ref);
     }, SEARCH_SAVE_DELAY_MS);
   };
 
-  private commit(next: SearchIndex) {
+  private commit(next: SearchIndex, ids: Iterable<string> = []) {
+    for (const id of ids) this.touched.add(id);
     this.setSearchIndex(next);
     void this.saveSearchIndex(next);
   }
 
   updateSearchIndexEntry = (id: string, content: string, title: string, tags: string[] = []) => {
-    this.commit({ ...this.ref, [id]: extractSearchableText(content, title, tags) });
+    this.commit({ ...this.ref, [id]: extractSearchableText(content, title, tags) }, [id]);
   };
 
   removeSearchIndexEntry = (id: string) => this.removeSearchIndexEntries([id]);
@@ -114,7 +125,7 @@ export class SearchIndexModel {
   removeSearchIndexEntries = (ids: string[]) => {
     const next = { ...this.ref };
     for (const id of ids) delete next[id];
-    this.commit(next);
+    this.commit(next, ids);
   };
 
   /** Entries merged in from elsewhere (an import); saved at once. */
@@ -140,6 +151,68 @@ export class SearchIndexModel {
     return next;
   };
 
+  /** Title, tags and preview for notes the index lacks, read without parsing, until their body text is read. */
+  addStandIns = (notes: NoteRecord[]) => {
+    const standIns: SearchIndex = {};
+    let added = 0;
+    for (const n of notes) {
+      if (n.id in this.ref) continue;
+      standIns[n.id] = [n.title, (n.tags ?? []).join(' '), n.preview].filter(Boolean).join('\n');
+      added++;
+    }
+    if (added) this.setSearchIndex({ ...this.ref, ...standIns });
+  };
+
+  /**
+   * Every listed note's body text (and the links it holds, for `onLinks`), read in a worker pool after the list is on screen: until a note's
+   * text arrives its title, tags and preview stand in. An entry changed meanwhile (an edit, a delete)
+   * keeps its change. The index is saved once, at the end.
+   */
+  indexBodies = async (
+    notes: NoteRecord[],
+    readBodies: (ids: string[]) => Promise<Map<string, string>>,
+    onLinks?: (links: Record<string, string[]>) => void,
+  ): Promise<void> => {
+    if (!this.ready || notes.length === 0) return;
+    const run = ++this.bulkRun;
+    this.addStandIns(notes);
+    let pending: SearchIndex = {};
+    let waiting = 0;
+    const publish = () => {
+      const next = { ...this.ref };
+      for (const id in pending) if (!this.touched.has(id) && id in next) next[id] = pending[id];
+      pending = {};
+      waiting = 0;
+      this.setSearchIndex(next);
+    };
+    const stopped = () => run !== this.bulkRun || !this.ready;
+    this.bulkActive = true;
+    try {
+      await buildSearchTexts({
+        notes,
+        readBodies,
+        stopped,
+        onTexts: (entries, links) => {
+          onLinks?.(links);
+          for (const id in entries) pending[id] = entries[id];
+          waiting += Object.keys(entries).length;
+          // Each publish copies the whole index, so it waits until a tenth more is read.
+          if (waiting >= Math.max(SEARCH_TEXT_BATCH, notes.length * TEXTS_GROWTH)) publish();
+        },
+      });
+    } finally {
+      if (!stopped()) {
+        publish();
+        await this.saveSearchIndex(this.ref, true);
+      }
+      if (run === this.bulkRun) {
+        this.touched.clear();
+        this.bulkActive = false;
+      }
+    }
+    console.log(`[Search] Read the text of ${notes.length} notes off the page`);
+  };
+
   /** Whether loaded bodies have fallen behind the index. */
   needsRebuild(notes: NoteRecord[]): boolean {
     const loaded = notes.filter((n) => n.contentLoaded && typeof n.content === 'string' && n.content !== '');
@@ -153,7 +226,8 @@ export class SearchIndexModel {
   }
 
   backfillSearchIndex = async (notes: NoteRecord[]): Promise<void> => {
-    if (!this.ready || this.backfillRunning) return;
+    // A bulk read already reads these bodies, off the page; this one reads them one by one on it.
+    if (!this.ready || this.backfillRunning || this.bulkActive) return;
     const candidates = notes.filter((n) => {
       if (n.contentLoaded || !(typeof n.contentSize === 'number' && n.contentSize > 0)) return false;
       if (isLargeNote(n) || this.backfillTried.has(n.id)) return false;

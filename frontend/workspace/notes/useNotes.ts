@@ -100,6 +100,8 @@ export function pageWorkspacePorts(): WorkspacePorts {
       getDecryptionFailureDetails: () => syncManager.getDecryptionFailureDetails(),
       getDirtyCount: () => syncManager.getDirtyCount(),
       restoreFromBackup: (p, rows) => syncManager.restoreFromBackup(p, rows),
+      readBodies: (ids) => noteCache.readBodies(ids),
+      recordLinks: (links) => noteCache.recordLinks(links),
       restoreFromPointInTimeBackup: (t, f, p) => syncManager.restoreFromPointInTimeBackup(t, f, p),
       isNoteUploaded: async (id) => {
         const meta = await noteCache.getNoteSyncMeta(id);

@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import * as cryptoOps from '../../core/crypto/crypto';
+import type { NoteRecord, ServiceRow } from '../noteTypes';
+import { openRaw, rawAll } from '../storeTestKit';
+import { encryptNotePayload } from '../sync/notePayload';
+import { useCacheFixture } from './cacheTestKit';
+import { isCipherBytes } from './cipherForm';
+
+const f = useCacheFixture();
+const AT = '2026-03-01T10:00:00.000Z';
+
+async function serviceRow(note: NoteRecord, key = f.key): Promise<ServiceRow> {
+  const wire = await encryptNotePayload(note, cryptoOps, key);
+  return { id: note.id, meta: wire.encryptedMeta, content: wire.encryptedContent, updatedAt: AT, folderId: note.folderId ?? null };
+}
+
+async function rawBodies() {
+  const db = await openRaw('quillvane-note-bodies');
+  const rows = await rawAll(db, 'bodies');
+  db.close();
+  return rows;
+}
+
+describe('rows kept in the service form', () => {
+  it('stores the service text as sent, lists from the metadata alone and opens bodies for reading, pushing and search', async () => {
+    const { cache } = f;
+    const rows = [
+      await serviceRow({ id: 'a', title: 'Alpha', preview: 'pa', folderId: 'f1', tags: ['x'], content: '<p>alpha body</p>', createdAt: '2026-01-01T00:00:00.000Z' }),
+      await serviceRow({ id: 'b', title: 'Beta', content: '' }),
+    ];
+    await cache.putServiceRows(rows);
+    const stored = await rawAll(cache.db!, 'notes');
+    expect(stored.map((r) => r.encryptedMeta)).toEqual(rows.map((r) => r.meta));
+    expect((await rawBodies()).map((b) => b.encryptedContent)).toEqual(rows.map((r) => r.content));
+
+    const listed = await cache.getAllNotes();
+    expect(listed.find((n) => n.id === 'a')).toMatchObject({
+      title: 'Alpha', preview: 'pa', folderId: 'f1', tags: ['x'], createdAt: '2026-01-01T00:00:00.000Z',
+      updatedAt: AT, serviceUpdatedAt: AT, contentLoaded: false, dirty: false,
+    });
+    // Listing fills in nothing by rewriting: the rows stay as the service sent them.
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await rawAll(cache.db!, 'notes')).map((r) => r.encryptedMeta)).toEqual(rows.map((r) => r.meta));
+    // The size the list shows is told from the sealed text's length, within Base64's padding.
+    expect(Math.abs(listed.find((n) => n.id === 'a')!.contentSize! - '<p>alpha body</p>'.length)).toBeLessThanOrEqual(2);
+    expect(await cache.getNote('a')).toMatchObject({ content: '<p>alpha body</p>', contentLoaded: true, updatedAt: AT });
+    expect(await cache.readBodies(['a', 'b', 'missing'])).toEqual(new Map([['a', '<p>alpha body</p>'], ['b', '']]));
+
+    await cache.markNotesDirty(['a']);
+    expect((await cache.getDirtyNotes()).map((n) => [n.id, n.content, n.updatedAt])).toEqual([['a', '<p>alpha body</p>', AT]]);
+  });
+
+  it('does not open a part moved onto another note, nor one sealed under another key', async () => {
+    const { cache } = f;
+    const a = await serviceRow({ id: 'a', title: 'A', content: '<p>a</p>' });
+    const b = await serviceRow({ id: 'b', title: 'B', content: '<p>b</p>' });
+    const other = await serviceRow({ id: 'c', title: 'C', content: '<p>c</p>' }, await cryptoOps.deriveKey('another passphrase', 'salt'));
+    await cache.putServiceRows([
+      { ...a, content: b.content },
+      { ...b, id: 'moved', meta: a.meta },
+      other,
+    ]);
+    expect((await cache.getAllNotes()).map((n) => n.id)).toEqual(['a']);
+    expect(cache.getDecryptionFailureDetails().notes.sort()).toEqual(['c', 'moved']);
+    expect(await cache.getNote('a')).toBeUndefined();
+    expect(await cache.readBodies(['a'])).toEqual(new Map());
+  });
+
+  it('moves a note to the device form when it is saved here, keeping its body', async () => {
+    const { cache } = f;
+    await cache.putServiceRows([await serviceRow({ id: 'a', title: 'Alpha', content: '<p>kept</p>' })]);
+    const listed = (await cache.getAllNotes())[0];
+    await cache.putNote({ ...listed, title: 'Renamed', updatedAt: '2026-03-02T00:00:00.000Z' }, true);
+    const [row] = await rawAll(cache.db!, 'notes');
+    expect(isCipherBytes(row.encryptedMeta)).toBe(true);
+    expect(await cache.getNote('a')).toMatchObject({ title: 'Renamed', content: '<p>kept</p>', dirty: true, serviceUpdatedAt: AT });
+  });
+
+  it('records links read from the bodies: a row that links takes the device form, one that links nowhere stays as sent', async () => {
+    const { cache } = f;
+    const linking = await serviceRow({ id: 'a', title: 'A', content: '<p>see <a href="#note:b">B</a></p>' });
+    const plain = await serviceRow({ id: 'b', title: 'B', content: '<p>plain</p>' });
+    await cache.putServiceRows([linking, plain]);
+    await cache.getNote('b');
+    await cache.recordLinks({ a: ['b'], b: [] });
+    const rows = new Map((await rawAll(cache.db!, 'notes')).map((r) => [r.id, r]));
+    expect(isCipherBytes(rows.get('a')!.encryptedMeta)).toBe(true);
+    expect(rows.get('b')!.encryptedMeta).toBe(plain.meta);
+    const listed = new Map((await cache.getAllNotes()).map((n) => [n.id, n]));
+    expect(listed.get('a')).toMatchObject({ linkedNoteIds: ['b'], updatedAt: AT, serviceUpdatedAt: AT, title: 'A' });
+  });
+});

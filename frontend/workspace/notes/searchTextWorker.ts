@@ -1,0 +1,7 @@
+// Reads the search texts and links of one batch of note bodies off the page thread.
+import { readJobs, type SearchTextJob, type SearchTextReply } from './searchTextPool';
+
+self.addEventListener('message', (event: MessageEvent<SearchTextJob[]>) => {
+  const reply = readJobs(event.data);
+  (self as unknown as { postMessage(m: SearchTextReply): void }).postMessage(reply);
+});
