@@ -39,6 +39,19 @@ describe('the save road', () => {
     expect(sync.pendingHistory.has('a')).toBe(false);
   });
 
+  it('gives the search index the text the store took, and nothing for an edit it refused', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { model, sync, links } = makeNotesList({ stored: { a: note('a') } });
+    model.setNotes([note('a', { title: 'Plans', tags: ['work'] })]);
+    sync.updateNote.mockRejectedValueOnce(new Error('QuotaExceededError'));
+    void model.updateNote('a', { content: '<p>refused</p>' });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(links.updateSearchIndexEntry).not.toHaveBeenCalled();
+    void model.updateNote('a', { content: '<p>zanzibar quokka</p>' });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(links.updateSearchIndexEntry).toHaveBeenLastCalledWith('a', '<p>zanzibar quokka</p>', 'Plans', ['work']);
+  });
+
   it('says saved only once the store took the edit, says a failed write and keeps its text, and recovers on the next edit', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { model, sync } = makeNotesList({ stored: { a: note('a') } });

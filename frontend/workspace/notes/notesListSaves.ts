@@ -325,6 +325,8 @@ export class NotesListSaves {
       if (mustStore) throw new Error(`Note ${id} was not stored`);
       return;
     }
+    // The page's search index follows the stored text, so a word just typed is found.
+    if (bodyLoaded) this.inputs.links.updateSearchIndexEntry(id, fields.content as string, fields.title ?? '', fields.tags ?? []);
     if (bodyLoaded && (fields.content as string).length < IMMEDIATE_SAVE_CHARS) {
       try {
         await sync.createHistoryEntry(id, 'updated', { title: fields.title ?? '', content: fields.content as string, folderId: fields.folderId ?? null }, location);
