@@ -463,6 +463,10 @@ describe('the admin dashboard', () => {
     await disk.getByRole('button', { name: 'Data folder', pressed: true }).waitFor();
 
     const mail = page.getByRole('region', { name: 'Email Queue Storage' });
+    // The accounts' own sign-up codes count as held mail; with them gone the queue is empty.
+    await mail.getByText('Account outbox: sign-up codes (local)').waitFor();
+    svc.service.ctx.db.prepare('DELETE FROM account_outbox').run();
+    await mail.getByRole('button', { name: 'Refresh email queue storage' }).click();
     await mail.getByText('No queued email for any user').waitFor();
     svc.service.ctx.db.prepare("INSERT INTO email_queue (user_id, id, title, sender, mail_date, html, created_at) VALUES (?, 'q1', 't', 's', 'd', ?, 'now')").run(boss.user.id, 'x'.repeat(3000));
     await mail.getByRole('button', { name: 'Refresh email queue storage' }).click();
