@@ -6,6 +6,7 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { emojiShown } from './helpers/iconWalk.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { showPeoplePane } from './helpers/peoplePane.js';
 
 const suite = browserSuite();
 const SIZES = [
@@ -204,6 +205,26 @@ describe.each(SIZES)('controls at $name size', (size) => {
 
     expect(walk).toEqual({ 'Remember this place': [], Places: [], Entertainment: [], Storage: [], 'switch dialog': [], 'Email Capture': [] });
   }, 180_000);
+
+  it('the People bar keeps its controls on one row on the desktop and wraps them whole on the phone', async () => {
+    const { page } = await open();
+    await showPeoplePane(page);
+    const bar = page.getByRole('navigation', { name: 'People panels' });
+    await bar.getByRole('button', { name: 'Import' }).waitFor();
+    const rows = await bar.evaluate((nav) => {
+      const edge = nav.getBoundingClientRect();
+      return Array.from(nav.querySelectorAll('button')).map((b) => {
+        const box = b.getBoundingClientRect();
+        return { name: (b.textContent ?? '').trim(), top: Math.round(box.top), height: Math.round(box.height), width: box.width, inside: box.left >= edge.left - 0.5 && box.right <= edge.right + 0.5 };
+      });
+    });
+    expect(rows.map((r) => r.name)).toEqual(expect.arrayContaining(['Add person', 'Import']));
+    expect(rows.filter((r) => !r.inside)).toEqual([]);
+    // A label broken inside its button would make that one taller than the rest.
+    expect(new Set(rows.map((r) => r.height)).size).toBe(1);
+    if (!phone) expect(new Set(rows.map((r) => r.top)).size).toBe(1);
+    if (phone) expect(rows.filter((r) => r.height < 44 || r.width < 44)).toEqual([]);
+  }, 60_000);
 
   it('the set-up wizard lays its settings step across the card', async () => {
     const { page } = await open();

@@ -10,6 +10,8 @@ import { networkPanel, openNetwork, pickArchive, zipExport } from './networkHelp
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { serviceJson } from './helpers/mainSession.js';
+import { seedNotes } from './helpers/seedNotes.js';
+import { showWorkspace } from './helpers/peoplePane.js';
 
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -284,6 +286,45 @@ describe('the share sheet', () => {
     await prompt.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('quillvane_never_ask_share'))).toBe('true');
   }, 180_000);
+
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', DESKTOP],
+  ])('on the %s "Enjoying Quillvane?" is a dialog with the page still in sight around it', async (size, viewport) => {
+    const phone = size === 'phone';
+    const account = await signUp(suite.svc);
+    await seedNotes(suite.svc, account, 6);
+    const context = await suite.newContext({ viewport, isMobile: phone, hasTouch: phone });
+    const page = await context.newPage();
+    await page.goto(`${suite.svc.origin}/test/blank.html`);
+    await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 86_400_000 }));
+    await page.goto(`${suite.svc.origin}/?login=true`);
+    await completeSetUp(page);
+    await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 30_000 });
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    // A returning user with no milestone passed yet: a new one is not asked.
+    await page.evaluate(() => localStorage.setItem('quillvane_last_milestone', '0'));
+    await page.reload();
+    await showWorkspace(page);
+    const prompt = page.getByRole('dialog', { name: 'Enjoying Quillvane?' });
+    await prompt.waitFor({ timeout: 20_000 });
+    const box = (await prompt.boundingBox())!;
+    if (phone) {
+      // A sheet along the bottom: the page shows above it, and each control is in reach of a thumb.
+      expect(box.y).toBeGreaterThan(viewport.height * 0.15);
+      expect(Math.round(box.y + box.height)).toBe(viewport.height);
+      for (const button of await prompt.getByRole('button').all()) {
+        const b = (await button.boundingBox())!;
+        expect([await button.textContent(), b.width >= 43.5 && b.height >= 43.5, b.y + b.height <= viewport.height]).toEqual([await button.textContent(), true, true]);
+      }
+      await prompt.getByRole('button', { name: 'Back' }).click();
+    } else {
+      expect(box.width).toBeLessThanOrEqual(480);
+      expect(box.y).toBeGreaterThan(0);
+      await prompt.getByRole('button', { name: 'Close' }).click();
+    }
+    await prompt.waitFor({ state: 'detached' });
+  }, 120_000);
 
   it('downloads a brief\'s PDF for a mailto on a desktop whose mail program cannot attach one', async () => {
     const account = await signUp(suite.svc);

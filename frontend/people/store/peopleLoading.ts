@@ -24,6 +24,15 @@ import {
   type PeopleSession,
 } from './peopleStoreState';
 
+// The stores of one page (People and Settings → Contacts) read the directory one at a time: two that
+// both found the old form would both move it, and the later one's read of the old form fails.
+let pageLoads: Promise<unknown> = Promise.resolve();
+function oneLoadAtATime<T>(task: () => Promise<T>): Promise<T> {
+  const run = pageLoads.then(task, task);
+  pageLoads = run.catch(() => undefined);
+  return run;
+}
+
 export abstract class PeopleLoading extends PeopleStoreState {
   // ---- session ----------------------------------------------------------------------------
 
@@ -73,7 +82,11 @@ export abstract class PeopleLoading extends PeopleStoreState {
 
   // ---- load -------------------------------------------------------------------------------
 
-  async loadContacts(options: { preferRemote?: boolean } = {}): Promise<LoadResult> {
+  loadContacts(options: { preferRemote?: boolean } = {}): Promise<LoadResult> {
+    return oneLoadAtATime(() => this.readDirectory(options, false));
+  }
+
+  private async readDirectory(options: { preferRemote?: boolean }, afterMove: boolean): Promise<LoadResult> {
     const { sessionToken: token, encryptionKey: key } = this.session;
     if (!token || !key) return { providers: [], contacts: [], forgottenKnown: false };
     if (this.specialKey) this.lockSpecialContacts();
@@ -132,6 +145,8 @@ export abstract class PeopleLoading extends PeopleStoreState {
       if (!res.ok) {
         // The account keeps split records and their read failed: keep the cached copy and hold saves.
         const body = await jsonBody(res);
+        // Another tab moved the account to records since the check: read those.
+        if (body.code === 'RECORDS_V1' && !afterMove) return await this.readDirectory(options, true);
         if (body.code === 'RECORDS_V1' || this.syncState) this.holdSaves = true;
         throw new Error(`Contacts request failed (${res.status})`);
       }

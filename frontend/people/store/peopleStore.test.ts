@@ -51,6 +51,40 @@ describe('loading, saving and migrating', () => {
     expect(names(c.store.getState().contacts)).toEqual(['Ada Lovelace', 'Grace Hopper', 'Katherine Johnson']);
   });
 
+  it('moves the account once when two stores of one page load it together, and neither reads the old form after', async () => {
+    const seed = h.newStore();
+    await signIn(h, seed.store);
+    await seed.store.addContact({ name: 'Ada Lovelace' });
+    h.calls.length = 0;
+    // The People screen and Settings → Contacts each keep a store over the same account.
+    const main = h.newStore();
+    const settings = h.newStore();
+    await Promise.all([signIn(h, main.store), signIn(h, settings.store)]);
+    expect(paths('POST', '/api/contacts/migrate')).toHaveLength(1);
+    expect(h.calls.filter((c) => (c.status ?? 0) >= 400)).toEqual([]);
+    expect(names(main.store.getState().contacts)).toEqual(['Ada Lovelace']);
+    expect(names(settings.store.getState().contacts)).toEqual(['Ada Lovelace']);
+  });
+
+  it('reads the records when another tab moved the account between its check and its read', async () => {
+    const seed = h.newStore();
+    await signIn(h, seed.store);
+    await seed.store.addContact({ name: 'Ada Lovelace' });
+    await signIn(h, h.newStore().store); // the other tab: moves the account
+    // This store's check ran just before the move.
+    let checked = false;
+    h.intercept.current = (call) => {
+      if (checked || !call.path.startsWith('/api/contacts/sync')) return undefined;
+      checked = true;
+      return jsonResponse(200, { format: 'legacy', legacyRevision: null });
+    };
+    const late = h.newStore();
+    await signIn(h, late.store);
+    expect(names(late.store.getState().contacts)).toEqual(['Ada Lovelace']);
+    expect(paths('GET', '/api/contacts/sync').length).toBeGreaterThan(1);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
   it('lands two devices saving at once through the conflict retry', async () => {
     const seed = h.newStore();
     await signIn(h, seed.store);

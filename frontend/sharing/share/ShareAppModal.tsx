@@ -201,7 +201,7 @@ export function ShareAppModal({ isOpen, onClose, promptMode = false, shareConten
     (promptMode ? "If you're finding Quillvane useful, consider sharing it with others who might love it too!" : 'Help others discover privacy-first note-taking. Share Quillvane with your network!');
 
   return (
-    <div className="share-overlay" onClick={(e) => e.target === e.currentTarget && dismiss()}>
+    <div className={`share-overlay${narrow ? ' is-sheet' : ''}`} onClick={(e) => e.target === e.currentTarget && dismiss()}>
       <div className={`share-panel share-app-modal${narrow ? ' is-narrow' : ''}`} role="dialog" aria-modal="true" aria-label={thanked ? 'Thank You!' : heading}>
         {narrow ? (
           <div className="share-panel-header">
