@@ -141,8 +141,23 @@ describe('Email Capture settings', () => {
     await page.locator('.mailbox-scan-toast').getByRole('button', { name: 'Close' }).click();
     await page.locator('.trips-workspace-close').click();
     await trips.waitFor({ state: 'detached' });
-    const again = await openEmailCapture(page);
-    const gmailAgain = again.locator('.mailbox-provider[data-provider="google"]');
+    let again = await openEmailCapture(page);
+    let gmailAgain = again.locator('.mailbox-provider[data-provider="google"]');
+    // A tick (here Receipts, taken off) made just before the settings close is still saved.
+    await gmailAgain.getByRole('button', { name: /^Folders for itineraries/ }).click();
+    const pickAgain = page.getByRole('dialog', { name: 'Folders for itineraries' });
+    const savedBefore = saves.length;
+    await pickAgain.locator('label', { hasText: /^Receipts/ }).getByRole('checkbox').click();
+    await pickAgain.getByRole('button', { name: 'Done' }).click();
+    await page.keyboard.press('Escape');
+    await again.waitFor({ state: 'detached' });
+    await expect.poll(() => saves.length).toBe(savedBefore + 1);
+    again = await openEmailCapture(page);
+    gmailAgain = again.locator('.mailbox-provider[data-provider="google"]');
+    const folderCount = (body: string) => (JSON.parse(body) as { itinerariesFolderIds: string[] }).itinerariesFolderIds.length;
+    const ticked = folderCount(saves[saves.length - 1]);
+    expect(ticked).not.toBe(folderCount(saves[savedBefore - 1]));
+    await gmailAgain.getByText(`${ticked} selected`).waitFor();
     await gmailAgain.getByRole('button', { name: 'Disconnect', exact: true }).click();
     await gmailAgain.getByText('Not connected').waitFor();
     expect(((await (await serviceCall(suite.svc, account, 'GET', '/api/mailbox-auth/status')).json()) as { google: { connected: boolean } }).google.connected).toBe(false);

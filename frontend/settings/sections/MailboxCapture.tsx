@@ -103,7 +103,11 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
     return () => {
       mounted.current = false;
       stopPolling();
-      for (const t of Object.values(saveTimers.current)) clearTimeout(t);
+      // A tick still waiting for its save is sent now, not dropped with the section.
+      for (const [key, t] of Object.entries(saveTimers.current)) {
+        clearTimeout(t);
+        saveSelectionRef.current(key).catch(() => undefined);
+      }
       saveTimers.current = {};
     };
   }, [loadStatus, stopPolling]);
@@ -157,6 +161,9 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
     },
     [authToken],
   );
+
+  const saveSelectionRef = useRef(saveSelection);
+  saveSelectionRef.current = saveSelection;
 
   const changeSelection = (key: string, track: Track, ids: string[]) => {
     setSelections((m) => {
