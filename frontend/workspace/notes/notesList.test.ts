@@ -46,10 +46,10 @@ describe('the save road', () => {
     sync.updateNote.mockRejectedValueOnce(new Error('QuotaExceededError'));
     void model.updateNote('a', { content: '<p>refused</p>' });
     await vi.advanceTimersByTimeAsync(600);
-    expect(links.updateSearchIndexEntry).not.toHaveBeenCalled();
+    expect(links.followStoredSearchEntry).not.toHaveBeenCalled();
     void model.updateNote('a', { content: '<p>zanzibar quokka</p>' });
     await vi.advanceTimersByTimeAsync(600);
-    expect(links.updateSearchIndexEntry).toHaveBeenLastCalledWith('a', '<p>zanzibar quokka</p>', 'Plans', ['work']);
+    expect(links.followStoredSearchEntry).toHaveBeenLastCalledWith('a', '<p>zanzibar quokka</p>', 'Plans', ['work']);
   });
 
   it('says saved only once the store took the edit, says a failed write and keeps its text, and recovers on the next edit', async () => {

@@ -326,7 +326,7 @@ export class NotesListSaves {
       return;
     }
     // The page's search index follows the stored text, so a word just typed is found.
-    if (bodyLoaded) this.inputs.links.updateSearchIndexEntry(id, fields.content as string, fields.title ?? '', fields.tags ?? []);
+    if (bodyLoaded) this.inputs.links.followStoredSearchEntry(id, fields.content as string, fields.title ?? '', fields.tags ?? []);
     if (bodyLoaded && (fields.content as string).length < IMMEDIATE_SAVE_CHARS) {
       try {
         await sync.createHistoryEntry(id, 'updated', { title: fields.title ?? '', content: fields.content as string, folderId: fields.folderId ?? null }, location);

@@ -35,6 +35,8 @@ export interface NotesSyncPort {
 /** The search-index and folder operations of the other slices, bound to the current token and key. */
 export interface NotesListLinks {
   updateSearchIndexEntry(id: string, content: string, title: string, tags?: string[]): void;
+  /** The page's index follows an entry the note store has already written; nothing is saved again. */
+  followStoredSearchEntry(id: string, content: string, title: string, tags?: string[]): void;
   removeSearchIndexEntry(id: string): void;
   removeSearchIndexEntries(ids: string[]): void;
 }

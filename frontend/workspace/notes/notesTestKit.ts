@@ -39,6 +39,7 @@ export function fakeNotesSync(stored: Record<string, NoteRecord> = {}) {
 export function fakeLinks() {
   return {
     updateSearchIndexEntry: vi.fn<NotesListLinks['updateSearchIndexEntry']>(),
+    followStoredSearchEntry: vi.fn<NotesListLinks['followStoredSearchEntry']>(),
     removeSearchIndexEntry: vi.fn<NotesListLinks['removeSearchIndexEntry']>(),
     removeSearchIndexEntries: vi.fn<NotesListLinks['removeSearchIndexEntries']>(),
   };

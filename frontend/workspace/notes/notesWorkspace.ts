@@ -63,6 +63,7 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
   const syncState = new SyncStateModel(ports.sync, ports.drive, ports.storage, ports.isOnline());
   const links = {
     updateSearchIndexEntry: searchIndex.updateSearchIndexEntry,
+    followStoredSearchEntry: searchIndex.followStoredSearchEntry,
     removeSearchIndexEntry: searchIndex.removeSearchIndexEntry,
     removeSearchIndexEntries: searchIndex.removeSearchIndexEntries,
   };

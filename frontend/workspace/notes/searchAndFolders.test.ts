@@ -68,6 +68,15 @@ function fakeIndexSync(stored: SearchIndex = {}, notes: Record<string, NoteRecor
 }
 
 describe('the search index', () => {
+  it("follows an entry the note store already wrote without saving the whole index again", async () => {
+    const sync = fakeIndexSync();
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    index.followStoredSearchEntry('n1', '<p>Zanzibar quokka</p>', 'Trip', ['work']);
+    expect(index.ref.n1).toBe(extractSearchableText('<p>Zanzibar quokka</p>', 'Trip', ['work']));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sync.saveSearchIndex).not.toHaveBeenCalled();
+  });
+
   it('writes ten quick entry changes once, 2 s after the last', async () => {
     const sync = fakeIndexSync();
     const index = new SearchIndexModel(sync, auth, async () => undefined);

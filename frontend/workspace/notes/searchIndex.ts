@@ -120,6 +120,15 @@ export class SearchIndexModel {
     this.commit({ ...this.ref, [id]: extractSearchableText(content, title, tags) }, [id]);
   };
 
+  /**
+   * An edit the note store has already indexed for itself: the page's map follows it, without writing
+   * the whole index again on every save while the user types.
+   */
+  followStoredSearchEntry = (id: string, content: string, title: string, tags: string[] = []) => {
+    this.touched.add(id);
+    this.setSearchIndex((index) => ({ ...index, [id]: extractSearchableText(content, title, tags) }));
+  };
+
   removeSearchIndexEntry = (id: string) => this.removeSearchIndexEntries([id]);
 
   removeSearchIndexEntries = (ids: string[]) => {
