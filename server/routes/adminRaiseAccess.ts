@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { findPrimaryUserByEmail, isValidEmail } from '../auth/accounts.js';
+import { isEmailProven } from '../auth/emailProof.js';
 import { RAISE_ROLES, removeRaiseMember, setRaiseMember, type RaiseRole } from './raise.js';
 
 /**
@@ -31,6 +32,8 @@ export const adminRaiseAccessRoutes: RouteModule = {
       if (!RAISE_ROLES.includes(b.role as RaiseRole)) throw badRequest('role must be management or banker', 'role');
       const user = findPrimaryUserByEmail(db, email);
       if (!user) throw notFound(`No Quillvane account for ${email} yet: they need to sign up first`);
+      // Whoever signed up first with an address does not own it until the mailed code came back.
+      if (!isEmailProven(db, user.id)) throw new HttpError(409, `The account for ${email} has not confirmed its e-mail address yet`, 'EMAIL_NOT_PROVEN');
       req.auditTarget = user.id;
       setRaiseMember(db, user, b.role as RaiseRole);
       return members();

@@ -20,6 +20,19 @@ async function withBoss(overrides = {}) {
 
 const audited = (s: BuiltService) => s.ctx.db.prepare('SELECT method, route, target, status FROM admin_audit ORDER BY id').all();
 
+describe('Zoviv access', () => {
+  it('gives access only to an account that confirmed its address', async () => {
+    const { s, boss, call } = await withBoss();
+    addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
+    const refused = await call(boss, 'POST', '/api/admin/raise-access', { email: 'partner@example.com', role: 'banker' });
+    expect([refused.statusCode, refused.json().code]).toEqual([409, 'EMAIL_NOT_PROVEN']);
+    s.ctx.db.prepare('UPDATE users SET email_proven_at = ? WHERE id = ?').run(Date.now(), 'u-squat');
+    const added = await call(boss, 'POST', '/api/admin/raise-access', { email: 'partner@example.com', role: 'banker' });
+    expect(added.statusCode).toBe(200);
+    expect(JSON.stringify(added.json())).toContain('partner@example.com');
+  });
+});
+
 describe('AI providers', () => {
   it('keeps one list that every account reads, refuses a list without a provider, and audits the change', async () => {
     const { s, boss, ann, call } = await withBoss();
