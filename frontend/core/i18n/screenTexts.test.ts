@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { components, writtenTexts } from './testing/screenTextScan';
+import { SCREENS_ENGLISH_BY_DESIGN } from './testing/screensEnglishByDesign';
 import { SCREENS_STILL_IN_ENGLISH } from './testing/screensStillInEnglish';
 
 const ROOT = join(__dirname, '..', '..');
@@ -22,8 +23,10 @@ describe('screen texts', () => {
     expect(writtenTexts(source)).toEqual(texts);
   });
 
-  it('come from the dictionary in every screen but those still listed as English', () => {
-    const listed = new Set(SCREENS_STILL_IN_ENGLISH);
+  const byDesign = Object.values(SCREENS_ENGLISH_BY_DESIGN).flat();
+
+  it('come from the dictionary in every screen but those listed as English', () => {
+    const listed = new Set([...SCREENS_STILL_IN_ENGLISH, ...byDesign]);
     const written = files.filter((f) => !listed.has(f)).flatMap((f) => writtenTexts(readFileSync(join(ROOT, f), 'utf8'), f).map((hit) => `${f}:${hit}`));
     expect(written).toEqual([]);
   });
@@ -31,5 +34,11 @@ describe('screen texts', () => {
   it('lists only screens that still write English, so the list shrinks as they move to the dictionary', () => {
     const clean = SCREENS_STILL_IN_ENGLISH.filter((f) => !files.includes(f) || writtenTexts(readFileSync(join(ROOT, f), 'utf8'), f).length === 0);
     expect(clean).toEqual([]);
+  });
+
+  it('names each English screen once, in one list', () => {
+    const all = [...SCREENS_STILL_IN_ENGLISH, ...byDesign];
+    expect(all.filter((f, i) => all.indexOf(f) !== i)).toEqual([]);
+    expect(byDesign.filter((f) => !files.includes(f))).toEqual([]);
   });
 });
