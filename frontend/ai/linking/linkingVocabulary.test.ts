@@ -25,8 +25,10 @@ describe('tokenizeWords', () => {
     expect(tokenizeWords(text)).toEqual(words);
   });
 
-  it('holds the 136 stop words', () => {
-    expect(LINK_STOP_WORDS.size).toBe(136);
+  it('never offers a stop word as a link word, whatever its case', () => {
+    const stop = [...LINK_STOP_WORDS];
+    expect(tokenizeWords(stop.join(' '))).toEqual([]);
+    expect(tokenizeWords(stop.map((w) => w.toUpperCase()).join(' '))).toEqual([]);
   });
 });
 

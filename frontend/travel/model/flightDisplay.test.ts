@@ -13,7 +13,6 @@ import {
   liveStatusTone,
   operatingCarrierLabel,
   remainingFlightLabel,
-  LANDING_GRACE_MS,
 } from './flightDisplay';
 import type { LiveStatus } from './flightStatus';
 import type { TripItem } from './tripRecords';
@@ -68,7 +67,6 @@ describe('landing and progress', () => {
     expect(flightProgress(landed, ms('12:20'), { arrivedGraceMs: 25 * 60_000 })).toMatchObject({ percent: 100, remainingMs: 0 });
     expect(flightProgress(landed, ms('12:26'), { arrivedGraceMs: 25 * 60_000 })).toBeNull();
     expect(flightProgress(landed, ms('12:01'))).toBeNull();
-    expect(LANDING_GRACE_MS).toBe(1_200_000);
   });
 });
 

@@ -20,10 +20,12 @@ import {
 beforeAll(() => installAirportTable(FIXTURE_AIRPORTS));
 
 describe('countries and currencies', () => {
-  it('holds 236 countries and 48 area codes', () => {
-    expect(Object.keys(COUNTRY_CURRENCIES)).toHaveLength(236);
-    expect(Object.keys(AREA_CODE_LOCATIONS)).toHaveLength(48);
-    expect(COUNTRY_CURRENCIES.SL).toBe('SLE');
+  it('gives every country a currency code and every listed area code a city a phone number finds', () => {
+    const oddCurrencies = Object.entries(COUNTRY_CURRENCIES).filter(([country, currency]) => !/^[A-Z]{2}$/.test(country) || !/^[A-Z]{3}$/.test(currency));
+    expect(oddCurrencies).toEqual([]);
+    expect(currencyForCountry('Sierra Leone')).toBe('SLE');
+    const unfound = Object.entries(AREA_CODE_LOCATIONS).filter(([code, place]) => inferLocationFromPhone({ phone: `+1 ${code} 555 0100` }).city !== place.city);
+    expect(unfound).toEqual([]);
   });
 
   it.each([
