@@ -1,5 +1,6 @@
-// The sidebar test page's note and folder operations over its in-memory store: each records its undo
-// step, then acts. The app's own road is the main screen's note handlers; this stands in for them here.
+// The sidebar bench page's note and folder operations over its in-memory store, so its menus act
+// while the list is timed. The app's own handlers (main/useNoteHandlers, main/undoCommands) carry
+// the tests of what these do; this page is measured, not tested.
 
 import { isFavouritePlacesNote } from '../../frontend/places/noteTags';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
