@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
+import { badRequest, HttpError } from '../http/errors.js';
 import { bearerToken } from './sessions.js';
 
 /**
@@ -43,4 +46,49 @@ export function mayCollect(
 ): started is StartedSignIn {
   if (!isFresh(started, ttlMs, now) || started.userId !== request.user.id) return false;
   return started.sessionHash !== '' && started.sessionHash === sessionHashOf(request.headers.authorization);
+}
+
+/** A started-sign-in table with a `parked` flag: the calendar and mailbox connections keep theirs so. */
+export interface ParkedCodeTable {
+  /** Path prefix of the two routes, e.g. "/api/calendar-auth". */
+  prefix: string;
+  /** A fixed table name of the route module, never request input. */
+  table: 'calendar_auth_states' | 'mailbox_auth_states';
+  ttlMs: number;
+  /** Said when the return page parks a code that is not the sign-in's own. */
+  invalidMessage: string;
+}
+
+interface ParkedRow {
+  user_id: string;
+  session_hash: string;
+  code: string | null;
+  created_at: number;
+  used: number;
+  parked: number;
+}
+
+/** The return page's park route and the app's one-time collect route over such a table. */
+export function registerParkedCodeRoutes(app: FastifyInstance, db: Db, { prefix, table, ttlMs, invalidMessage }: ParkedCodeTable): void {
+  const row = (state: string) => db.prepare(`SELECT * FROM ${table} WHERE state = ?`).get(state) as ParkedRow | undefined;
+  const started = (r: ParkedRow | undefined): StartedSignIn | undefined =>
+    r && { userId: r.user_id, sessionHash: r.session_hash, code: r.code, createdAt: r.created_at, used: r.used === 1 };
+
+  app.post(`${prefix}/mobile-code-store`, { config: { public: true } }, async (req) => {
+    const b = (req.body ?? {}) as { sessionId?: unknown; code?: unknown; state?: unknown };
+    if (typeof b.state !== 'string' || typeof b.code !== 'string' || b.sessionId !== b.state) throw badRequest('state and code are required', 'state');
+    if (!mayPark(started(row(b.state)), b.code, ttlMs)) throw new HttpError(400, invalidMessage, 'INVALID_STATE');
+    db.prepare(`UPDATE ${table} SET parked = 1 WHERE state = ?`).run(b.state);
+    return { success: true };
+  });
+
+  app.get(`${prefix}/mobile-code-retrieve/:state`, async (req, reply) => {
+    const { state } = req.params as { state: string };
+    const r = row(state);
+    reply.header('Cache-Control', 'no-store');
+    if (!r?.parked || !mayCollect(started(r), req, ttlMs)) return { success: false };
+    // Handed out once: the exchange that follows spends the state.
+    db.prepare(`UPDATE ${table} SET parked = 0 WHERE state = ?`).run(state);
+    return { success: true, code: r.code, state };
+  });
 }

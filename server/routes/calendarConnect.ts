@@ -6,7 +6,7 @@ import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
 import { ownHostOnly } from '../http/ownOrigin.js';
 import { localCalendarEvents } from './calendarFixtures.js';
-import { isFresh, mayCollect, mayPark, sessionHashOf, type StartedSignIn } from '../auth/codeHandshake.js';
+import { isFresh, registerParkedCodeRoutes, sessionHashOf, type StartedSignIn } from '../auth/codeHandshake.js';
 
 const PROVIDERS = ['google', 'microsoft'] as const;
 type Provider = (typeof PROVIDERS)[number];
@@ -179,25 +179,8 @@ export const calendarConnectRoutes: RouteModule = {
       return { success: true, email };
     });
 
-    // The phone's return page parks the code here; the app fetches it when it comes back to the front.
-    app.post('/api/calendar-auth/mobile-code-store', { config: { public: true } }, async (req) => {
-      const b = (req.body ?? {}) as { sessionId?: unknown; code?: unknown; state?: unknown };
-      if (typeof b.state !== 'string' || typeof b.code !== 'string' || b.sessionId !== b.state) throw badRequest('state and code are required', 'state');
-      const row = stateRow(b.state);
-      if (!mayPark(started(row), b.code, STATE_TTL_MS)) throw new HttpError(400, 'This sign-in is not valid any more.', 'INVALID_STATE');
-      db.prepare('UPDATE calendar_auth_states SET parked = 1 WHERE state = ?').run(b.state);
-      return { success: true };
-    });
-
-    app.get('/api/calendar-auth/mobile-code-retrieve/:state', async (req, reply) => {
-      const { state } = req.params as { state: string };
-      const row = stateRow(state);
-      reply.header('Cache-Control', 'no-store');
-      if (!row?.parked || !mayCollect(started(row), req, STATE_TTL_MS)) return { success: false };
-      // One fetch only: the exchange that follows uses the code once.
-      db.prepare('UPDATE calendar_auth_states SET parked = 0 WHERE state = ?').run(state);
-      return { success: true, code: row.code, state };
-    });
+    // The phone's return page parks the code; the app fetches it when it comes back to the front.
+    registerParkedCodeRoutes(app, db, { prefix: '/api/calendar-auth', table: 'calendar_auth_states', ttlMs: STATE_TTL_MS, invalidMessage: 'This sign-in is not valid any more.' });
 
     app.get('/api/calendar-auth/calendars', async (req) => {
       const user = currentUser(req);

@@ -6,7 +6,7 @@ import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { ownHostOnly } from '../http/ownOrigin.js';
 import { FIXTURE_FOLDERS, type MailboxProvider, type MailboxTrack } from './mailboxFixtures.js';
-import { isFresh, mayCollect, mayPark, sessionHashOf, type StartedSignIn } from '../auth/codeHandshake.js';
+import { isFresh, registerParkedCodeRoutes, sessionHashOf, type StartedSignIn } from '../auth/codeHandshake.js';
 
 /**
  * Read-only Gmail and Outlook connections through local stand-ins for the providers. States are
@@ -262,25 +262,8 @@ export const mailboxAuthRoutes: RouteModule = {
       return { success: true, accountId, email: accountId };
     });
 
-    // The phone's return page parks the code here; the app collects it when it is in front again.
-    app.post('/api/mailbox-auth/mobile-code-store', { config: { public: true } }, async (req) => {
-      const b = (req.body ?? {}) as { sessionId?: unknown; code?: unknown; state?: unknown };
-      if (typeof b.state !== 'string' || typeof b.code !== 'string' || b.sessionId !== b.state) throw badRequest('state and code are required', 'state');
-      const row = stateRow(b.state);
-      if (!mayPark(started(row), b.code, STATE_TTL_MS)) throw new HttpError(400, 'This connection request is not valid any more.', 'INVALID_STATE');
-      db.prepare('UPDATE mailbox_auth_states SET parked = 1 WHERE state = ?').run(b.state);
-      return { success: true };
-    });
-
-    app.get('/api/mailbox-auth/mobile-code-retrieve/:state', async (req, reply) => {
-      const { state } = req.params as { state: string };
-      const row = stateRow(state);
-      reply.header('Cache-Control', 'no-store');
-      if (!row?.parked || !mayCollect(started(row), req, STATE_TTL_MS)) return { success: false };
-      // Handed out once: the exchange that follows spends the state.
-      db.prepare('UPDATE mailbox_auth_states SET parked = 0 WHERE state = ?').run(state);
-      return { success: true, code: row.code, state };
-    });
+    // The phone's return page parks the code; the app collects it when it is in front again.
+    registerParkedCodeRoutes(app, db, { prefix: '/api/mailbox-auth', table: 'mailbox_auth_states', ttlMs: STATE_TTL_MS, invalidMessage: 'This connection request is not valid any more.' });
 
     app.put('/api/mailbox-auth/config', async (req) => {
       const userId = currentUser(req).id;

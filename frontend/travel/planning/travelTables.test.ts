@@ -24,7 +24,7 @@ describe('countries and currencies', () => {
     const oddCurrencies = Object.entries(COUNTRY_CURRENCIES).filter(([country, currency]) => !/^[A-Z]{2}$/.test(country) || !/^[A-Z]{3}$/.test(currency));
     expect(oddCurrencies).toEqual([]);
     expect(currencyForCountry('Sierra Leone')).toBe('SLE');
-    const unfound = Object.entries(AREA_CODE_LOCATIONS).filter(([code, place]) => inferLocationFromPhone({ phone: `+1 ${code} 555 0100` }).city !== place.city);
+    const unfound = Object.entries(AREA_CODE_LOCATIONS).filter(([code, place]) => inferLocationFromPhone<{ phone: string; city?: string }>({ phone: `+1 ${code} 555 0100` }).city !== place.city);
     expect(unfound).toEqual([]);
   });
 
