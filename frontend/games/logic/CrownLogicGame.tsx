@@ -1,23 +1,13 @@
-import { freshGridState, gridSession, restoreGridState, undoGrid, type GridState } from './boardState';
+import { undoGrid } from './boardState';
 import type { CrownCell, CrownLogicPuzzle } from './crownLogic';
 import { LogicBoardShell } from './LogicBoardShell';
 import { crownAction } from './logicPlay';
-import { useLogicBoard, type LogicBoardProps } from './useLogicBoard';
+import { useGridBoard, type LogicBoardProps } from './useLogicBoard';
 
 const emptyBoard = (size: number): CrownCell[][] => Array.from({ length: size }, () => Array<CrownCell>(size).fill(null));
 
 export default function CrownLogicGame({ puzzleId, puzzle, initialState, onStateChange, onComplete }: LogicBoardProps<CrownLogicPuzzle>) {
-  const board = useLogicBoard<GridState<CrownCell>>({
-    start: () => (initialState ? restoreGridState(initialState, emptyBoard(puzzle.size)) : freshGridState(emptyBoard(puzzle.size))),
-    fresh: () => freshGridState(emptyBoard(puzzle.size)),
-    core: (s) => s,
-    withCore: (s, core) => ({ ...s, ...core }),
-    session: gridSession,
-    result: (s) => ({ puzzleId, game: 'crown-logic', timeMs: s.completedTime ?? 1, mistakes: s.mistakes, moves: s.moves, board: s.board.map((r) => r.slice()) }),
-    failureWords: 'Crown Logic',
-    onStateChange,
-    onComplete,
-  });
+  const board = useGridBoard<CrownCell>({ puzzleId, initialState, onStateChange, onComplete }, { game: 'crown-logic', failureWords: 'Crown Logic', grid: () => emptyBoard(puzzle.size) });
   const { state } = board;
 
   const act = (cell: { row: number; col: number }) => {

@@ -1,23 +1,13 @@
-import { gridSession, restoreGridState, undoGrid } from './boardState';
+import { undoGrid } from './boardState';
 import { LogicBoardShell } from './LogicBoardShell';
 import { sudokuPlace } from './logicPlay';
 import type { MiniSudokuPuzzle } from './miniSudoku';
-import { useLogicBoard, type LogicBoardProps } from './useLogicBoard';
+import { useGridBoard, type LogicBoardProps } from './useLogicBoard';
 
 const DIGITS = [1, 2, 3, 4, 5, 6];
 
 export default function MiniSudokuGame({ puzzleId, puzzle, initialState, onStateChange, onComplete }: LogicBoardProps<MiniSudokuPuzzle>) {
-  const board = useLogicBoard({
-    start: () => restoreGridState(initialState, puzzle.board),
-    fresh: () => restoreGridState(null, puzzle.board),
-    core: (s) => s,
-    withCore: (s, core) => ({ ...s, ...core }),
-    session: gridSession,
-    result: (s) => ({ puzzleId, game: 'mini-sudoku', timeMs: s.completedTime ?? 1, mistakes: s.mistakes, moves: s.moves, board: s.board.map((r) => r.slice()) }),
-    failureWords: 'Mini Sudoku',
-    onStateChange,
-    onComplete,
-  });
+  const board = useGridBoard({ puzzleId, initialState, onStateChange, onComplete }, { game: 'mini-sudoku', failureWords: 'Mini Sudoku', grid: () => puzzle.board });
   const { state } = board;
 
   const place = (digit: number) => {

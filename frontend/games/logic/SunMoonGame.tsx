@@ -1,25 +1,15 @@
 import { Moon, Sun } from 'lucide-react';
 import { useRef } from 'react';
-import { gridSession, restoreGridState, undoGrid } from './boardState';
+import { undoGrid } from './boardState';
 import { LogicBoardShell } from './LogicBoardShell';
 import { sunMoonAction, type SunMoonPlay } from './logicPlay';
 import type { SunMoonPuzzle } from './sunMoon';
-import { useLogicBoard, type LogicBoardProps } from './useLogicBoard';
+import { useGridBoard, type LogicBoardProps } from './useLogicBoard';
 
 export default function SunMoonGame({ puzzleId, puzzle, initialState, onStateChange, onComplete }: LogicBoardProps<SunMoonPuzzle>) {
   // The pending cell is judged when the player leaves it; it is not part of the saved session.
   const pending = useRef<SunMoonPlay['pending']>(null);
-  const board = useLogicBoard({
-    start: () => restoreGridState(initialState, puzzle.board),
-    fresh: () => restoreGridState(null, puzzle.board),
-    core: (s) => s,
-    withCore: (s, core) => ({ ...s, ...core }),
-    session: gridSession,
-    result: (s) => ({ puzzleId, game: 'sun-moon', timeMs: s.completedTime ?? 1, mistakes: s.mistakes, moves: s.moves, board: s.board.map((r) => r.slice()) }),
-    failureWords: 'Sun & Moon',
-    onStateChange,
-    onComplete,
-  });
+  const board = useGridBoard({ puzzleId, initialState, onStateChange, onComplete }, { game: 'sun-moon', failureWords: 'Sun & Moon', grid: () => puzzle.board });
   const { state } = board;
 
   const act = (cell: { row: number; col: number }) => {

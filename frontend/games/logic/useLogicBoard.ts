@@ -2,7 +2,7 @@
 // the one-second clock while started, and the roving focus cell.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { elapsed, shownTime, type BoardCore, type LogicSession } from './boardState';
+import { elapsed, gridSession, restoreGridState, shownTime, type BoardCore, type GridState, type LogicSession } from './boardState';
 
 export interface LogicPuzzleResult {
   puzzleId: string;
@@ -89,4 +89,22 @@ export function useLogicBoard<S extends BoardCore>(opts: Options<S>) {
   }, [ticking]);
 
   return { state, stateRef, commit, setState, restart, focus, setFocus, timeMs: shownTime(core, ticking ? Math.max(now, Date.now()) : now) };
+}
+
+/** The grid puzzles' board: opened from the saved session or the puzzle's own grid, whose cells it reports on completion. */
+export function useGridBoard<V>(
+  { puzzleId, initialState, onStateChange, onComplete }: Omit<LogicBoardProps<unknown>, 'puzzle'>,
+  { game, failureWords, grid }: { game: string; failureWords: string; grid: () => readonly (readonly V[])[] },
+) {
+  return useLogicBoard<GridState<V>>({
+    start: () => restoreGridState(initialState, grid()),
+    fresh: () => restoreGridState(null, grid()),
+    core: (s) => s,
+    withCore: (s, core) => ({ ...s, ...core }),
+    session: gridSession,
+    result: (s) => ({ puzzleId, game, timeMs: s.completedTime ?? 1, mistakes: s.mistakes, moves: s.moves, board: s.board.map((r) => r.slice()) }),
+    failureWords,
+    onStateChange,
+    onComplete,
+  });
 }
