@@ -2,21 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestService } from './harness.js';
 import type { SignedUpAccount } from './unlockHelpers.js';
+import './helpers/appProbe.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { emojiShown } from './helpers/iconWalk.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { noteAction } from './helpers/mainNotes.js';
 
-declare const window: {
-  __main: {
-    notes: {
-      createNote(f: null, initial?: { title: string; content: string; preview: string }): Promise<{ id: string } | null>;
-      updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>;
-      getPreview(h: string): string;
-    };
-  };
-  __seenPercents: string[];
-};
+declare global {
+  interface Window {
+    __seenPercents: string[];
+  }
+}
 
 const SENTENCE = 'The harbour survey team measured tide levels near the northern pier and logged every reading carefully. ';
 const longHtml = (marker: string, sentences = 16) => `<p>${marker} opens this note.</p><p>${SENTENCE.repeat(sentences)}</p>`;
@@ -24,7 +20,7 @@ const longHtml = (marker: string, sentences = 16) => `<p>${marker} opens this no
 async function addNote(page: Page, title: string, html: string): Promise<string> {
   return page.evaluate(
     async ({ title, html }) => {
-      const notes = window.__main.notes;
+      const notes = window.__main.notes!;
       // Made with its body: a body set after the note opened would not reach the open editor.
       const note = await notes.createNote(null, { title, content: html, preview: notes.getPreview(html) });
       if (!note) throw new Error('no note');
@@ -146,7 +142,7 @@ describe('AI assistance', () => {
     await page.getByRole('menuitem', { name: /Split into linked notes/ }).click();
     await page.getByRole('button', { name: 'Split note' }).click();
     await page.locator('.toast-card, [class*="toast"]', { hasText: 'Split into 3 notes' }).first().waitFor({ timeout: 15_000 });
-    const after = await page.evaluate(() => (window.__main.notes as unknown as { notes: { id: string; title: string; content?: string; linkedNoteIds?: string[] }[] }).notes);
+    const after = await page.evaluate(() => window.__main.notes!.notes);
     const source = after.find((n) => n.id === splitId)!;
     expect(source.linkedNoteIds).toHaveLength(3);
     expect(source.content).toContain('was split into linked notes');
@@ -162,7 +158,7 @@ describe('AI assistance', () => {
     await page.getByRole('button', { name: 'Split note' }).click();
     await page.getByText('The split would leave almost all of the original in one note.').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'OK' }).click();
-    expect(await page.evaluate(() => (window.__main.notes as unknown as { notes: unknown[] }).notes.length)).toBe(countBefore);
+    expect(await page.evaluate(() => window.__main.notes!.notes.length)).toBe(countBefore);
 
     // Merge two notes from the sidebar, delete the originals, then undo the deletion.
     const a = await addNote(page, 'Merge alpha', '<p>Alpha facts about the pier.</p>');
@@ -180,7 +176,7 @@ describe('AI assistance', () => {
     await merge.locator('.t-skel-skeleton').waitFor({ state: 'detached' });
     await merge.getByRole('button', { name: 'Create & delete originals' }).click();
     await merge.waitFor({ state: 'detached' });
-    const titlesNow = () => page.evaluate(() => (window.__main.notes as unknown as { notes: { title: string }[] }).notes.map((n) => n.title));
+    const titlesNow = () => page.evaluate(() => window.__main.notes!.notes.map((n) => n.title));
     await expect.poll(titlesNow).toContain('Merged: Merge alpha + Merge beta');
     await expect.poll(titlesNow).not.toContain('Merge alpha');
     await page.getByRole('button', { name: /^Undo/ }).first().click();

@@ -118,11 +118,11 @@ describe('voice notes', () => {
     const prompt = page.getByRole('dialog', { name: 'Add to Existing Note?' });
     await prompt.waitFor();
     // The AI's title, without the quotes it came in.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __main: { notes: { notes: { title: string }[] } } }).__main.notes.notes.map((n) => n.title))).toContain('Local Transcript Recording');
+    await expect.poll(() => page.evaluate(() => window.__main.notes!.notes.map((n) => n.title))).toContain('Local Transcript Recording');
     await prompt.getByRole('option', { name: /Lisbon conference/ }).click();
     await prompt.getByRole('button', { name: 'Add to Selected Note' }).click();
     await prompt.waitFor({ state: 'detached' });
-    const notes = () => page.evaluate(() => (window as unknown as { __main: { notes: { notes: { title: string; content?: string }[] } } }).__main.notes.notes.map((n) => ({ title: n.title, content: n.content ?? '' })));
+    const notes = () => page.evaluate(() => window.__main.notes!.notes.map((n) => ({ title: n.title, content: n.content ?? '' })));
     await expect.poll(async () => (await notes()).find((n) => n.title === 'Lisbon conference')?.content ?? '', { timeout: 10_000 }).toContain('Added ');
     const target = (await notes()).find((n) => n.title === 'Lisbon conference')!;
     expect(target.content).toContain('local transcript');

@@ -231,7 +231,7 @@ describe('calendar pane', () => {
     const filler = 'The finance team compared every line of the spending plan with last quarter and wrote down each open question. ';
     await page.evaluate(
       async ({ html }) => {
-        const notes = (window as unknown as { __main: { notes: { createNote(folder: null): Promise<{ id: string } | null>; updateNote(id: string, patch: object, save: boolean): Promise<unknown>; getPreview(html: string): string } } }).__main.notes;
+        const notes = window.__main.notes!;
         const note = await notes.createNote(null);
         if (!note) throw new Error('no note');
         await notes.updateNote(note.id, { title: 'Budget review', titleManuallySet: true, content: html, preview: notes.getPreview(html) }, true);

@@ -287,7 +287,7 @@ describe('LinkedIn network', () => {
     const { context, page } = await setUpMain();
     await importFirst(page);
     await page.evaluate(async () => {
-      const notes = (window as unknown as { __main: { notes: { importNotes: (batch: unknown[], progress: undefined, format: string) => Promise<unknown> } } }).__main.notes;
+      const notes = window.__main.notes!;
       await notes.importNotes([{ title: 'Bram Okafor — LinkedIn', content: '<p>An old thread with Bram</p>', importDetails: { kind: 'messages', linkedinPersonKey: 'linkedin.com/in/bram-okafor' } }], undefined, 'linkedin');
       await notes.importNotes([{ title: 'My LinkedIn plan', content: '<p>Post twice a week</p>', folderName: 'LinkedIn' }], undefined, 'evernote');
     });
