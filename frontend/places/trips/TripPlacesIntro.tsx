@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 import { useLanguage } from '../../core/i18n';
-import type { TripPlacesIntroProps } from '../../travel/workspace/tripPlaces';
+import type { TripPlacesIntroProps } from '../../travel/tripsWindow/tripPlaces';
 import { INTRO_DISMISSED_KEY } from './tripPlacesModel';
 import { tripPlacesHost } from './tripPlacesHost';
 

@@ -7,7 +7,7 @@ import { FileText, Heart, MapPin } from 'lucide-react';
 import { useLanguage } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { NoteRecord } from '../../store/noteTypes';
-import type { TripPlacesSectionProps } from '../../travel/workspace/tripPlaces';
+import type { TripPlacesSectionProps } from '../../travel/tripsWindow/tripPlaces';
 import type { FavouritePlace } from '../favouritePlace';
 import { FavouritePlaceDetailModal } from '../view/FavouritePlaceDetailModal';
 import { noteExcerpt, sharedCardNotes, tripCardNotes, tripCardPlaces } from './tripPlacesModel';

@@ -6,8 +6,8 @@ import { CALENDAR_OPEN_PANE_EVENT, type OpenPaneDetail } from '../../core/deepLi
 import { TRIP_HISTORY_CHANGED_EVENT } from '../../core/deepLinks/paneRequests';
 import { ConfigureOverlay } from '../planning/screens/TripPlanningBar';
 import { WorkspaceConfigurePane } from '../planning/screens/WorkspaceConfigurePane';
-import { useTripsT } from '../workspace/useTripsT';
-import type { WorkspacePaneProps } from '../workspace/workspaceTypes';
+import { useTripsT } from '../tripsWindow/useTripsT';
+import type { WorkspacePaneProps } from '../tripsWindow/workspaceTypes';
 import { TravelAnalyticsPane } from './TravelAnalyticsPane';
 
 export default function AnalyticsWorkspacePane({ host, workspace }: WorkspacePaneProps) {

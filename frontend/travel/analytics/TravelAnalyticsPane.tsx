@@ -15,7 +15,7 @@ import { ANALYTICS_EXTRA_ITEM_TYPES, computeTravelAnalytics } from '../planning/
 import { canonicalPassengerNames, expandPassengerAliases, listPassengerOptions, normalizeAliasGroups, type AliasGroups } from '../planning/travellers';
 import { defaultCurrencyFor, distanceInUnit, distanceUnitFor, type ExchangeRates } from '../planning/travelTables';
 import { loadTripPlanningPreferences, saveTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED, type TripPlanningPreferences } from '../planning/tripPlanningPreferences';
-import { useTripsT } from '../workspace/useTripsT';
+import { useTripsT } from '../tripsWindow/useTripsT';
 import { analyticsScopeLabel, loadAnalyticsTrips, loadExchangeRates } from './analyticsData';
 import { formatCount } from './analyticsFormat';
 import { AnalyticsPanelHead, HomeAirportSettingsNote, InsightCard, LayoversPanel, MonthRhythmGrid, RankedList, TaxiAnalyticsPanel, TripMixRows, YearNightsChart } from './AnalyticsPanels';

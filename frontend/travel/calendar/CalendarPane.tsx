@@ -10,7 +10,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import { undoManager } from '../../store/undoManager';
 import type { Trip } from '../model/tripRecords';
-import { useTripsT } from '../workspace/useTripsT';
+import { useTripsT } from '../tripsWindow/useTripsT';
 import {
   calendarEntryCounts,
   calendarTypeColors,

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { cachedAtLabel } from '../guides/guideCache';
 import { FLIGHT_STATUS_TTL_MS } from '../model/flightStatusCache';
-import { useTripsT } from '../workspace/useTripsT';
+import { useTripsT } from '../tripsWindow/useTripsT';
 import type { TripItem } from '../model/tripRecords';
 import {
   addWatchedFlight,

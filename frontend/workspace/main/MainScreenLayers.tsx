@@ -16,7 +16,7 @@ import { NoteReminders } from '../reminders/NoteReminders';
 import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
 import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { ShareAppModal } from '../../sharing/share/ShareAppModal';
-import { TripsWorkspaceLoading } from '../../travel/workspace/TripsWorkspaceLoading';
+import { TripsWorkspaceLoading } from '../../travel/tripsWindow/TripsWorkspaceLoading';
 import type { MainScreenScope } from './mainScreenScope';
 import { SmartCaptureHost } from './SmartCaptureHost';
 

@@ -2,9 +2,9 @@
 // dialogs of places) registered into it, and the trip cards' places.
 import { Gamepad2, Users } from 'lucide-react';
 import { registerGuideDialog } from '../../travel/guides/guideDialogs';
-import { registerWorkspacePane } from '../../travel/workspace/workspaceRegistry';
-import { registerTripPlaces } from '../../travel/workspace/tripPlaces';
-import { registerTripPeople } from '../../travel/workspace/tripPeople';
+import { registerWorkspacePane } from '../../travel/tripsWindow/workspaceRegistry';
+import { registerTripPlaces } from '../../travel/tripsWindow/tripPlaces';
+import { registerTripPeople } from '../../travel/tripsWindow/tripPeople';
 import { peopleNearPlace } from '../../people/contactPlaces';
 
 registerWorkspacePane('people', { labelKey: 'peopleAndPlaces.tabTitle', icon: Users, ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') });
@@ -20,4 +20,4 @@ registerTripPlaces({
   planButton: () => import('../../places/trips/TripPlanPlaceButton'),
 });
 
-export { default } from '../../travel/workspace/TripsWorkspaceModal';
+export { default } from '../../travel/tripsWindow/TripsWorkspaceModal';

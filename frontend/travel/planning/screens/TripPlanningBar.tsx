@@ -14,7 +14,7 @@ import { buildTripActionItems, type TripActionReport } from '../tripActionItems'
 import { filterTripsByPassengers, listPassengerOptions, type AliasGroups } from '../travellers';
 import { HiddenTravelPlansModal } from './HiddenTravelPlansModal';
 import { TravelUndoButtons } from './TravelUndoButtons';
-import { TripsFilterPopover, type TripsFilterPopoverProps } from '../../workspace/TripsFilterPopover';
+import { TripsFilterPopover, type TripsFilterPopoverProps } from '../../tripsWindow/TripsFilterPopover';
 import { WhenWillIBeInButton } from './WhenWillIBeInButton';
 import { usePassengerFilterCache } from './usePassengerFilterCache';
 import { useTripPlanningPreferences, type TripPlanningPreferencesView } from './useTripPlanningPreferences';

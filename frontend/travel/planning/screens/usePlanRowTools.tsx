@@ -11,7 +11,7 @@ import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
 import { calendarEventsToErase, eraseCalendarEvents } from '../calendarFollowUp';
 import { deleteCalendarEvent, type CalendarEvent } from '../../calendar/calendarEvents';
 import { requestCalendarSync } from '../../../core/deepLinks';
-import { SourceBadges, sourceKindsOf } from '../../workspace/SourceBadges';
+import { SourceBadges, sourceKindsOf } from '../../tripsWindow/SourceBadges';
 import { FailedEmailModal } from './FailedEmailModal';
 import { RemovePlanDialog } from './RemovePlanDialog';
 

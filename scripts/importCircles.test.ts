@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { circles, measure, relativeImports, resolveImport, roomOf } from './importCircles';
+
+const graph = (rows: Record<string, string[]>) => new Map(Object.entries(rows));
+
+describe('import circles', () => {
+  it('reads static, re-exported and lazy imports, leaving packages out', () => {
+    const source = [
+      "import { a } from './a';",
+      "import type { B } from '../b/b';",
+      "export { c } from './c';",
+      "import 'react';",
+      "const lazy = () => import('./lazy/Screen');",
+    ].join('\n');
+    expect(relativeImports(source)).toEqual(['./a', '../b/b', './c', './lazy/Screen']);
+  });
+
+  it('resolves an import to its code file or folder index, and styles to nothing', () => {
+    const files = new Set(['/f/travel/a.ts', '/f/travel/b.tsx', '/f/travel/c/index.ts', '/f/travel/style.css']);
+    const exists = (file: string) => files.has(file);
+    expect(resolveImport('/f/travel/x.ts', './a', exists)).toBe('/f/travel/a.ts');
+    expect(resolveImport('/f/travel/x.ts', './b', exists)).toBe('/f/travel/b.tsx');
+    expect(resolveImport('/f/travel/x.ts', './c', exists)).toBe('/f/travel/c/index.ts');
+    expect(resolveImport('/f/travel/x.ts', './style.css', exists)).toBeNull();
+  });
+
+  it.each([
+    ['travel/calendar/CalendarPane.tsx', 2, 'travel/calendar'],
+    ['travel/calendar/settings/TripitCard.tsx', 2, 'travel/calendar'],
+    ['travel/tripHistory.ts', 2, 'travel/.'],
+    ['travel/calendar/CalendarPane.tsx', 1, 'travel'],
+    ['testSetup.ts', 1, '.'],
+  ])('puts %s at depth %i in %s', (file, depth, room) => {
+    expect(roomOf(file, depth)).toBe(room);
+  });
+
+  it('finds each group of rooms that import each other round, however long the way', () => {
+    const edges = new Map([
+      ['a', new Map([['b', 1]])],
+      ['b', new Map([['c', 1]])],
+      ['c', new Map([['a', 2]])],
+      ['d', new Map([['a', 1], ['e', 1]])],
+      ['e', new Map([['d', 1]])],
+      ['f', new Map([['a', 1]])],
+    ]);
+    expect(circles(edges)).toEqual([
+      ['a', 'b', 'c'],
+      ['d', 'e'],
+    ]);
+  });
+
+  it('counts sub-folder circles within one top folder only, and root files as a room of their own', () => {
+    const report = measure(
+      graph({
+        'travel/calendar/Pane.tsx': ['travel/tripsWindow/useTripsT.ts', 'people/pane/Card.tsx'],
+        'travel/tripsWindow/Modal.tsx': ['travel/calendar/Pane.tsx'],
+        'travel/tripsWindow/useTripsT.ts': [],
+        'travel/history.ts': ['travel/model/records.ts'],
+        'travel/model/records.ts': ['travel/history.ts'],
+        'people/pane/Card.tsx': ['travel/calendar/Pane.tsx'],
+      }),
+    );
+    expect(report.subFolders).toEqual({
+      travel: [
+        ['travel/.', 'travel/model'],
+        ['travel/calendar', 'travel/tripsWindow'],
+      ],
+    });
+    expect(report.topFolders).toEqual([['people', 'travel']]);
+  });
+});

@@ -1,0 +1,141 @@
+// Counts the circles in the front end's imports: groups of folders that import each other round,
+// between the top folders of frontend/ and between the sub-folders inside each of them. Tests are
+// left out, as in the lint rule's floors: a test may drive a screen together with one above it.
+// Run: npx tsx scripts/importCircles.ts [frontend folder]
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+/** A file's relative imports, static and lazy, as written. */
+export function relativeImports(source: string): string[] {
+  return ts
+    .preProcessFile(source, true, true)
+    .importedFiles.map((file) => file.fileName)
+    .filter((spec) => spec.startsWith('.'));
+}
+
+const CODE = ['.ts', '.tsx'];
+
+/** The file an import names, as the bundler resolves it, or null where it is not code (styles, assets). */
+export function resolveImport(fromFile: string, spec: string, exists: (file: string) => boolean): string | null {
+  const base = path.resolve(path.dirname(fromFile), spec.replace(/\.js$/, ''));
+  const candidates = [base, ...CODE.map((ext) => base + ext), ...CODE.map((ext) => path.join(base, `index${ext}`))];
+  return candidates.find((file) => CODE.includes(path.extname(file)) && exists(file)) ?? null;
+}
+
+/** The room a file sits in at a depth under the root: `travel` at 1, `travel/calendar` at 2; a file
+ * beside the sub-folders belongs to its folder's own room, `travel/.`. */
+export function roomOf(relativeFile: string, depth: number): string {
+  const parts = relativeFile.split('/');
+  const folders = parts.slice(0, -1);
+  if (folders.length >= depth) return folders.slice(0, depth).join('/');
+  return [...folders, '.'].join('/');
+}
+
+export type Edges = Map<string, Map<string, number>>;
+
+/** Tarjan's strongly connected components, keeping those of more than one room. */
+export function circles(edges: Edges): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  let next = 0;
+  const visit = (node: string) => {
+    index.set(node, next);
+    low.set(node, next);
+    next += 1;
+    stack.push(node);
+    onStack.add(node);
+    for (const to of edges.get(node)?.keys() ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(node, Math.min(low.get(node)!, low.get(to)!));
+      } else if (onStack.has(to)) {
+        low.set(node, Math.min(low.get(node)!, index.get(to)!));
+      }
+    }
+    if (low.get(node) === index.get(node)) {
+      const component: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        component.push(member);
+      } while (member !== node);
+      if (component.length > 1) found.push(component.sort());
+    }
+  };
+  for (const node of [...edges.keys()].sort()) if (!index.has(node)) visit(node);
+  return found.sort((a, b) => b.length - a.length || a[0].localeCompare(b[0]));
+}
+
+/** Import edges between rooms at a depth, counted per import; imports within one room are left out. */
+export function roomEdges(imports: Map<string, string[]>, depth: number): Edges {
+  const edges: Edges = new Map();
+  for (const [from, targets] of imports) {
+    const fromRoom = roomOf(from, depth);
+    for (const to of targets) {
+      const toRoom = roomOf(to, depth);
+      if (fromRoom === toRoom) continue;
+      // Sub-folder rooms compare only within one top folder.
+      if (depth > 1 && fromRoom.split('/')[0] !== toRoom.split('/')[0]) continue;
+      const row = edges.get(fromRoom) ?? new Map<string, number>();
+      row.set(toRoom, (row.get(toRoom) ?? 0) + 1);
+      edges.set(fromRoom, row);
+    }
+  }
+  return edges;
+}
+
+const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+
+/** Every code file under root (tests aside) with the code files it imports, paths relative to root. */
+export function readImports(root: string): Map<string, string[]> {
+  const files = (fs.readdirSync(root, { recursive: true }) as string[])
+    .map((file) => file.split(path.sep).join('/'))
+    .filter((file) => CODE.includes(path.extname(file)) && !file.endsWith('.d.ts') && !isTest(file));
+  const exists = (file: string) => fs.existsSync(file) && fs.statSync(file).isFile();
+  const imports = new Map<string, string[]>();
+  for (const file of files) {
+    const absolute = path.join(root, file);
+    const targets = relativeImports(fs.readFileSync(absolute, 'utf8'))
+      .map((spec) => resolveImport(absolute, spec, exists))
+      .filter((target): target is string => target !== null)
+      .map((target) => path.relative(root, target).split(path.sep).join('/'))
+      .filter((target) => !target.startsWith('..') && !isTest(target));
+    imports.set(file, targets);
+  }
+  return imports;
+}
+
+export interface CircleReport {
+  topFolders: string[][];
+  subFolders: Record<string, string[][]>;
+}
+
+export function measure(imports: Map<string, string[]>): CircleReport {
+  const subFolders: Record<string, string[][]> = {};
+  for (const circle of circles(roomEdges(imports, 2))) {
+    const top = circle[0].split('/')[0];
+    (subFolders[top] ??= []).push(circle);
+  }
+  return { topFolders: circles(roomEdges(imports, 1)), subFolders };
+}
+
+function main(root: string) {
+  const report = measure(readImports(root));
+  const subCount = Object.values(report.subFolders).reduce((sum, list) => sum + list.length, 0);
+  console.log(`circles between top folders: ${report.topFolders.length}`);
+  for (const circle of report.topFolders) console.log(`  ${circle.join(' ')}`);
+  console.log(`circles between sub-folders: ${subCount}`);
+  for (const [top, list] of Object.entries(report.subFolders).sort()) {
+    for (const circle of list) console.log(`  ${top}: ${circle.length} rooms: ${circle.map((room) => room.slice(top.length + 1)).join(' ')}`);
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  main(path.resolve(process.argv[2] ?? 'frontend'));
+}
