@@ -2,29 +2,17 @@
 // come from the dictionary. The Zoviv workspace reads no dictionary at all.
 export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   // account
-  'account/signIn/LoginPanels.tsx',
-  'account/unlock/RecoveryKitDelivery.tsx',
   // ai
   'ai/AiConsentDialog.tsx',
   'ai/AiSummaryProcessor.tsx',
   'ai/AiUsageDashboard.tsx',
-  'ai/help/AiHelpChat.tsx',
   'ai/linking/NoteLinkingNudge.tsx',
-  'ai/voice/RelatedNotesPrompt.tsx',
   'ai/voice/VoiceRecorder.tsx',
   // app
-  'app/LoadFailureBoundary.tsx',
   // core
-  'core/about/AboutPage.tsx',
-  'core/compatibility/RequiredUpdate.tsx',
-  'core/help/FeatureHelpTooltip.tsx',
-  'core/permissions/PermissionDialog.tsx',
-  'core/widgets/ConfirmModal.tsx',
-  'core/widgets/LoadingScreen.tsx',
   // editor
   'editor/ScreenRecorder.tsx',
   // places
-  'places/entertainment/RecommendationDialogs.tsx',
   // raise
   'raise/ActivityDialog.tsx',
   'raise/AddInvestorDialog.tsx',
@@ -84,12 +72,10 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'raise/sources/SourcesTab.tsx',
   'raise/sources/ZoomSourcePanel.tsx',
   // settings
-  'settings/AccountsSection.tsx',
   'settings/SettingsModal.tsx',
   'settings/cleanup/NoteCleanupSection.tsx',
   'settings/contacts/ContactSourcesSection.tsx',
   'settings/developer/DeveloperToolsSection.tsx',
-  'settings/export/ExportSection.tsx',
   'settings/hotkey/HotkeySection.tsx',
   'settings/sections/AppearanceSection.tsx',
   'settings/sections/EmailCaptureSection.tsx',
