@@ -1,4 +1,17 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { useT } from '../core/i18n/useT';
+
+function LoadFailure() {
+  const t = useT();
+  return (
+    <div className="app-loading" role="alert">
+      <p>{t('shell.loadFailed')}</p>
+      <button type="button" className="btn btn-primary" onClick={() => window.location.reload()}>
+        {t('shell.reload')}
+      </button>
+    </div>
+  );
+}
 
 /** A piece of code that fails to load (offline, a stale deploy) gets a way out instead of a blank page. */
 export class LoadFailureBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -14,13 +27,6 @@ export class LoadFailureBoundary extends Component<{ children: ReactNode }, { fa
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="app-loading" role="alert">
-        <p>Quillvane could not load this part of the app. Check your connection and reload.</p>
-        <button type="button" className="btn btn-primary" onClick={() => window.location.reload()}>
-          Reload
-        </button>
-      </div>
-    );
+    return <LoadFailure />;
   }
 }

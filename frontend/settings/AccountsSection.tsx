@@ -23,7 +23,7 @@ export function AccountsSection({ linkedProviders, loading, unlinkingProvider, p
         {passwordEmail !== null && count === 0
           ? t('settings.accounts.noOtherLinked')
           : tCount('settings.accounts.linkedAccounts', count)}
-        {loading && <span className="qv-spinner" aria-label="Loading" />}
+        {loading && <span className="qv-spinner" aria-label={t('common.loading')} />}
       </p>
       <ul className="linked-providers">
         {linkedProviders.map((provider) => (

@@ -24,7 +24,7 @@ export function LanguageChooser({ language, setLanguage, t }: { language: string
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
       >
-        <Languages size={16} aria-hidden="true" /> {current ? current.name : 'English'}
+        <Languages size={16} aria-hidden="true" /> {(current ?? LOGIN_LANGUAGES[0]).name}
         {open ? <ChevronUp size={14} aria-hidden="true" /> : <ChevronDown size={14} aria-hidden="true" />}
       </button>
       {open && (
@@ -167,8 +167,8 @@ export function LoginFooter({ language, t }: { language: string; t: TranslateFn 
           ))}
         </nav>
       )}
-      <p className="login-build" title={`Build: ${built.toLocaleString()}`}>
-        Build: {built.toLocaleDateString()} {built.toLocaleTimeString()}
+      <p className="login-build" title={t('shell.build', { when: built.toLocaleString() })}>
+        {t('shell.build', { when: `${built.toLocaleDateString()} ${built.toLocaleTimeString()}` })}
       </p>
     </footer>
   );

@@ -2,8 +2,10 @@ import { useState } from 'react';
 import type { RecoveryKit } from './recoveryKit';
 import { downloadRecoveryKit, emailRecoveryKit, printRecoveryKit } from './recoveryKitDelivery';
 import { DownloadIcon, EnvelopeIcon, PrinterIcon } from './icons';
+import { useT } from '../../core/i18n/useT';
 
 export function RecoveryKitDelivery({ kit, email }: { kit: RecoveryKit | null | undefined; email: string | null | undefined }) {
+  const t = useT();
   const [mailNote, setMailNote] = useState(false);
   const [error, setError] = useState<string | null>(null);
   if (!kit) return null;
@@ -15,7 +17,7 @@ export function RecoveryKitDelivery({ kit, email }: { kit: RecoveryKit | null | 
       setMailNote(false);
     } catch (err) {
       console.warn('Recovery kit email failed:', (err as Error)?.message);
-      setError((err as Error)?.message || 'Could not open your mail app');
+      setError((err as Error)?.message || t('recoveryKit.mailFailed'));
     }
   };
   const print = async () => {
@@ -24,7 +26,7 @@ export function RecoveryKitDelivery({ kit, email }: { kit: RecoveryKit | null | 
       await printRecoveryKit(kit, email);
     } catch (err) {
       console.warn('Recovery kit print failed:', (err as Error)?.message);
-      setError((err as Error)?.message || 'Could not print the recovery kit');
+      setError((err as Error)?.message || t('recoveryKit.printFailed'));
     }
   };
 
@@ -32,23 +34,20 @@ export function RecoveryKitDelivery({ kit, email }: { kit: RecoveryKit | null | 
     <div className="recovery-kit-delivery">
       <div className="recovery-kit-delivery-buttons">
         <button type="button" onClick={() => downloadRecoveryKit(kit, email)}>
-          <DownloadIcon /> Download
+          <DownloadIcon /> {t('recoveryKit.download')}
         </button>
         <button type="button" onClick={() => { setError(null); setMailNote(true); }}>
-          <EnvelopeIcon /> Email it to me
+          <EnvelopeIcon /> {t('recoveryKit.email')}
         </button>
         <button type="button" onClick={() => void print()}>
-          <PrinterIcon /> Print
+          <PrinterIcon /> {t('recoveryKit.print')}
         </button>
       </div>
       {mailNote && (
         <div className="recovery-kit-mail-note">
-          <p>
-            This opens your own mail app, addressed to {email || 'you'}. Quillvane never sees the recovery code. Anyone who can read that
-            mailbox can sign in and unlock your notes. A download or a printed copy is safer.
-          </p>
-          <button type="button" onClick={() => void mail()}>Open my mail app</button>
-          <button type="button" onClick={() => setMailNote(false)}>Cancel</button>
+          <p>{t('recoveryKit.mailNote', { address: email || t('recoveryKit.you') })}</p>
+          <button type="button" onClick={() => void mail()}>{t('recoveryKit.openMail')}</button>
+          <button type="button" onClick={() => setMailNote(false)}>{t('common.cancel')}</button>
         </div>
       )}
       {error && <p className="form-error" role="alert">{error}</p>}

@@ -250,7 +250,7 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
               }
             }}
           />
-          <button type="button" aria-label="Send" disabled={!input.trim() || loading || !ready} onClick={() => void ask(input)}>
+          <button type="button" aria-label={t('shell.send')} disabled={!input.trim() || loading || !ready} onClick={() => void ask(input)}>
             {loading ? <LoaderCircle size={16} aria-hidden="true" /> : <SendHorizontal size={16} aria-hidden="true" />}
           </button>
         </div>

@@ -91,7 +91,7 @@ export function RelatedNotesPrompt({ isOpen, onClose, newNote, notes, searchInde
       <div className="ai-consent-dialog related-notes" role="dialog" aria-modal="true" aria-labelledby="related-title">
         <div className="ai-merge-head">
           <strong id="related-title">{t('relatedNotes.title')}</strong>
-          <button type="button" className="ai-merge-close" aria-label="Close" onClick={keep}>
+          <button type="button" className="ai-merge-close" aria-label={t('common.close')} onClick={keep}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>
@@ -110,7 +110,7 @@ export function RelatedNotesPrompt({ isOpen, onClose, newNote, notes, searchInde
                 const text = typeof c.note.content === 'string' ? stripHtmlToText(c.note.content) : '';
                 return (
                   <li key={c.note.id} role="option" aria-selected={selected === c.note.id} className={selected === c.note.id ? 'selected' : ''} onClick={() => setSelected(c.note.id)}>
-                    <strong>{c.note.title || 'Untitled'}</strong> <small>{shortDate(c.note.updatedAt ?? c.note.createdAt)}</small>
+                    <strong>{c.note.title || t('common.untitled')}</strong> <small>{shortDate(c.note.updatedAt ?? c.note.createdAt)}</small>
                     <div className="ai-hint">{text.length > 100 ? `${text.slice(0, 100)}...` : text}</div>
                     <div className="ai-hint">{c.reason}</div>
                     {selected === c.note.id ? <span aria-hidden="true">✓</span> : null}

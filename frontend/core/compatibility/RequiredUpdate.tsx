@@ -9,6 +9,7 @@ import {
   type RequiredUpdateInfo,
 } from './clientCompatibility';
 import { SCREENS_BUILT } from '../screensBuilt';
+import { useT } from '../i18n/useT';
 
 export function installerUrl(userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : ''): string {
   const path = /windows/i.test(userAgent || '') ? WINDOWS_INSTALLER_PATH : MAC_INSTALLER_PATH;
@@ -30,6 +31,7 @@ export function RequiredUpdate() {
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState('');
   const domain = getWebDomain();
+  const t = useT();
 
   useEffect(() => {
     const onRequired = (event: Event) => {
@@ -54,34 +56,34 @@ export function RequiredUpdate() {
     try {
       const bridge = getDesktopBridge();
       if (getClientPlatform() === 'desktop-electron' && typeof bridge?.checkForUpdates === 'function') {
-        setStatus('Checking for the desktop update…');
+        setStatus(t('shell.requiredUpdate.checking'));
         const answer = await bridge.checkForUpdates();
         if (!answer || answer.error) {
-          setStatus(`In-app update is unavailable (${answer?.message || 'No response from the desktop updater'}). Opening the download page…`);
+          setStatus(t('shell.requiredUpdate.inAppUnavailable', { reason: answer?.message || t('shell.requiredUpdate.noUpdaterResponse') }));
           openDownload();
           setBusy(false);
           return;
         }
         if (answer.downloaded) {
-          setStatus('Restarting to install the update…');
+          setStatus(t('shell.requiredUpdate.restarting'));
           bridge.installUpdate?.();
           return;
         }
         if (!answer.updateAvailable) {
-          setStatus(`No newer desktop version is published yet. You can download it from ${domain}.`);
+          setStatus(t('shell.requiredUpdate.noNewerVersion', { domain }));
           setBusy(false);
           return;
         }
         // The desktop process asks the user to restart once the download completes.
-        setStatus('The update is downloading. Quillvane will prompt you when it is ready.');
+        setStatus(t('shell.requiredUpdate.downloading'));
         return;
       }
-      setStatus('Opening the update…');
+      setStatus(t('shell.requiredUpdate.opening'));
       await applyUpdate();
     } catch (error) {
       const e = error as Error;
       console.error('[RequiredUpdate] Could not start update:', e?.message, e?.stack);
-      setStatus(`Quillvane could not start the update. Download the latest app from ${domain}, or continue for now.`);
+      setStatus(t('shell.requiredUpdate.startFailed', { domain }));
       setBusy(false);
     }
   };
@@ -92,11 +94,11 @@ export function RequiredUpdate() {
         <div className="required-update-icon" aria-hidden="true">
           ↑
         </div>
-        <h2 id="required-update-title">Update required</h2>
+        <h2 id="required-update-title">{t('shell.requiredUpdate.title')}</h2>
         <p>
-          This version of Quillvane is no longer supported. Update to version <strong>{info.minimumVersion || 'the latest version'}</strong> to continue.
+          {t('shell.requiredUpdate.unsupportedBefore')} <strong>{info.minimumVersion || t('shell.requiredUpdate.latestVersion')}</strong> {t('shell.requiredUpdate.unsupportedAfter')}
         </p>
-        {info.clientVersion ? <p className="required-update-installed">Installed version: {info.clientVersion}</p> : null}
+        {info.clientVersion ? <p className="required-update-installed">{t('shell.requiredUpdate.installed', { version: info.clientVersion })}</p> : null}
         {status ? (
           <p className="required-update-status" role="status" aria-live="polite">
             {status}
@@ -104,15 +106,15 @@ export function RequiredUpdate() {
         ) : null}
         <div className="required-update-actions">
           <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void update()}>
-            {busy ? 'Updating…' : 'Update Quillvane'}
+            {busy ? t('shell.requiredUpdate.updating') : t('shell.requiredUpdate.update')}
           </button>
           {SCREENS_BUILT.installers && (
             <button type="button" className="btn" disabled={busy} onClick={openDownload}>
-              Download from {domain}
+              {t('shell.requiredUpdate.downloadFrom', { domain })}
             </button>
           )}
           <button type="button" className="btn btn-ghost" disabled={busy} onClick={dismiss}>
-            Continue anyway
+            {t('shell.requiredUpdate.continueAnyway')}
           </button>
         </div>
       </div>

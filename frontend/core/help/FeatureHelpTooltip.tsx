@@ -5,6 +5,7 @@ import { cloneElement, useCallback, useEffect, useId, useLayoutEffect, useRef, u
 import { createPortal } from 'react-dom';
 import { HELP_TOPICS } from './helpTopics';
 import { useTooltipTrigger } from './useTooltipTrigger';
+import { useT } from '../i18n/useT';
 import './featureHelp.css';
 
 export type TooltipPosition = 'bottom' | 'top' | 'left' | 'right';
@@ -71,6 +72,7 @@ export function FeatureHelpTooltip({ featureId, children, onAskAI, disabled = fa
   const { name, description, question } = helpTexts(featureId ?? '', { customName, customDescription, customQuestion });
   const show = useCallback(() => setOpen(true), []);
   const hide = useCallback(() => setOpen(false), []);
+  const t = useT();
   const { triggerProps, tooltipProps, hideNow } = useTooltipTrigger({ disabled, onShow: show, onHide: hide, triggerRef, tooltipRef });
 
   const place = useCallback(() => {
@@ -125,7 +127,7 @@ export function FeatureHelpTooltip({ featureId, children, onAskAI, disabled = fa
                   onAskAI(question);
                 }}
               >
-                <Bot size={14} aria-hidden="true" /> Explain with AI
+                <Bot size={14} aria-hidden="true" /> {t('shell.explainWithAi')}
               </button>
             ) : null}
           </div>,

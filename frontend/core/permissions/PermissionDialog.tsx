@@ -1,6 +1,7 @@
 import { Lock, X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../device/escapeStack';
+import { useT } from '../i18n/useT';
 import { PERMISSION_EXPLANATIONS, type PermissionKind } from './permissionTexts';
 
 export type PermissionDialogMode = 'request' | 'denied' | 'unavailable';
@@ -25,13 +26,14 @@ const overlayStyle = {
 
 export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Props) {
   useEscapeClose(onClose, true);
+  const t = useT();
   const texts = PERMISSION_EXPLANATIONS[kind];
   let title: string;
   let body: React.ReactNode;
   let actions: React.ReactNode;
   const gotIt = (
     <button type="button" className="permission-dialog-primary" onClick={onClose}>
-      Got it
+      {t('shell.permission.gotIt')}
     </button>
   );
   switch (mode) {
@@ -53,7 +55,7 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
       actions = (
         <>
           <button type="button" className="permission-dialog-secondary" onClick={onNotNow}>
-            Not now
+            {t('shell.permission.notNow')}
           </button>
           <button type="button" className="permission-dialog-primary" onClick={onAllow}>
             {texts.buttonText}
@@ -67,7 +69,7 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
         <>
           <p>{texts.deniedMessage}</p>
           <div className="permission-dialog-instructions">
-            <strong>How to enable:</strong>
+            <strong>{t('shell.permission.howToEnable')}</strong>
             <p>
               <strong>Chrome/Edge:</strong> {texts.deniedInstructions.chrome}
             </p>
@@ -75,7 +77,7 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
               <strong>Safari:</strong> {texts.deniedInstructions.safari}
             </p>
             <p>
-              <strong>Mobile:</strong> {texts.deniedInstructions.mobile}
+              <strong>{t('shell.permission.mobile')}</strong> {texts.deniedInstructions.mobile}
             </p>
           </div>
         </>
@@ -83,7 +85,7 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
       actions = gotIt;
       break;
     case 'unavailable':
-      title = texts.unavailableTitle ?? 'Unavailable';
+      title = texts.unavailableTitle ?? t('shell.permission.unavailable');
       body = (
         <>
           <p>{texts.unavailableMessage}</p>
@@ -107,7 +109,7 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
         style={{ background: 'var(--surface, #fff)', color: 'var(--text, #111)', borderRadius: 12, padding: 24, maxWidth: 420 }}
         onClick={(e) => e.stopPropagation()}
       >
-        <button type="button" className="permission-dialog-close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="permission-dialog-close" aria-label={t('common.close')} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
         <div className="permission-dialog-icon" aria-hidden="true">

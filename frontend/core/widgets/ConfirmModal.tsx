@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useEscapeClose } from '../device/escapeStack';
 import { MOTION_DURATIONS, useTransitionState } from '../theme/motion';
+import { useT } from '../i18n/useT';
 
 export interface ConfirmModalProps {
   isOpen: boolean;
@@ -46,6 +47,7 @@ export function ConfirmModal({
   onAlternate,
   hideCancel = false,
 }: ConfirmModalProps) {
+  const t = useT();
   const { mounted, state } = useTransitionState(isOpen, MOTION_DURATIONS.quick);
   useEscapeClose(onClose, isOpen);
 
@@ -76,12 +78,12 @@ export function ConfirmModal({
         onClose();
       }}
     >
-      {confirmText || 'Confirm'}
+      {confirmText || t('common.confirm')}
     </button>
   );
   const cancel = hideCancel ? null : (
     <button type="button" className="btn btn-ghost" onClick={onClose}>
-      Cancel
+      {t('common.cancel')}
     </button>
   );
 

@@ -257,7 +257,7 @@ export function BookRecommendationModal({ authToken, ai, initialBook, onClose, o
         <input
           id="favorite-book-query"
           value={query}
-          placeholder="e.g. Night Train to Lisbon Pascal Mercier"
+          placeholder={t('shell.bookQueryExample')}
           onChange={(e) => setQuery(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {

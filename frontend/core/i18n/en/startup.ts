@@ -19,6 +19,8 @@ import { featureTips, linkingSuggestions, settings, voiceButton } from './settin
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp, relatedNotes } from './aiHelp';
 import { editor } from './editor';
+import { shell } from './shell';
+import { recoveryKit } from './recoveryKit';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_STARTUP = {
@@ -48,4 +50,6 @@ export const ENGLISH_STARTUP = {
   aiHelp,
   relatedNotes,
   editor,
+  recoveryKit,
+  shell,
 } satisfies TranslationTable;

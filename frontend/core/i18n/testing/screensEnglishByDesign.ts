@@ -1,4 +1,50 @@
 // Screens whose texts stay English in every language: operator screens and surfaces whose wording is
 // fixed rather than translated. Each group says why; a screen moves here only for such a reason.
 export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[]>> = {
+  // The operators' window onto the service speaks the operators' language.
+  adminDashboard: [
+    'admin/AdminAiHelpTab.tsx', 'admin/AdminAiProvidersTab.tsx', 'admin/AdminAiUsageTab.tsx', 'admin/AdminDashboard.tsx',
+    'admin/AdminFeaturesTab.tsx', 'admin/AdminMemoryTab.tsx', 'admin/AdminOverviewTab.tsx', 'admin/AdminRaiseAccessTab.tsx',
+    'admin/AdminSecurityTab.tsx', 'admin/AdminServerTab.tsx', 'admin/AdminUsersTab.tsx', 'admin/AdminWipePanel.tsx',
+    'admin/BackupsTab.tsx', 'admin/BroadcastFormView.tsx', 'admin/BroadcastsTab.tsx', 'admin/CityImagesTab.tsx',
+    'admin/CodeAuditPanel.tsx', 'admin/DiskExplorer.tsx', 'admin/DonationsTab.tsx', 'admin/LoginsTab.tsx',
+    'admin/PaidApisTab.tsx', 'admin/broadcastLooks.tsx',
+  ],
+  // The support desk and the request a user sends to it are read by the same English-speaking team.
+  supportDesk: [
+    'admin/support/SupportAgentPanel.tsx', 'admin/support/SupportImage.tsx', 'admin/support/SupportRequestModal.tsx',
+    'admin/support/SupportTab.tsx', 'admin/support/SupportTicketCard.tsx', 'admin/support/TicketAgentNotes.tsx',
+  ],
+  // Setting the passphrase, unlocking with it and the lockout show one fixed English wording.
+  passphraseScreens: [
+    'account/PassphraseSetupScreen.tsx', 'account/unlock/PassphraseExplainerWizard.tsx',
+    'account/unlock/PassphraseStrengthMeter.tsx', 'account/unlock/RecoveryKitStep.tsx',
+    'account/unlock/PassphraseScreen.tsx', 'account/unlock/LockoutScreen.tsx',
+    'account/unlock/PassphrasePracticePrompt.tsx', 'account/unlock/NewDeviceRecoveryKitModal.tsx',
+  ],
+  // Linking a second sign-in to an existing account is shown in English only.
+  accountLinking: ['account/signIn/AccountLinkingScreen.tsx'],
+  // The first-run set-up, tour, AI introduction and demo-notes offer are written once, in English.
+  onboarding: [
+    'onboarding/offers/AiOnboardingModal.tsx', 'onboarding/offers/DemoNotesWizard.tsx',
+    'onboarding/setup/OnboardingSetupWizard.tsx', 'onboarding/tour/OnboardingTour.tsx',
+  ],
+  // The daily games, their rules and the guest page share one English wording with every player.
+  games: [
+    'games/GamesHub.tsx', 'games/SharedGameView.tsx', 'games/completion/GameCompletionPanel.tsx',
+    'games/jigsaw/CityJigsawGame.tsx', 'games/logic/LogicBoardShell.tsx', 'games/logic/LogicPuzzleGame.tsx',
+    'games/logic/MiniSudokuGame.tsx', 'games/logic/NumberTrailGame.tsx', 'games/places/DailyPlacesGame.tsx',
+    'games/rules/GameRulesFrame.tsx', 'app/SharedGamePage.tsx',
+  ],
+  // The update banner's texts are fixed English rather than dictionary entries.
+  updateBanner: ['core/updates/UpdateNotification.tsx'],
+  // The security check's cards are fixed English, and its frame reads with them.
+  securityCheck: ['ai/help/SecurityCheckWizard.tsx'],
+  // The relationship discovery screen, its graph included, carries fixed English texts.
+  relationshipDiscovery: ['ai/relationships/RelationshipGraph.tsx'],
+  // The merge review and the publish dialog are fixed English; the publish dialog's "send a copy"
+  // card alone reads the dictionary.
+  fixedDialogs: ['ai/SplitMergeDialogs.tsx', 'sharing/publish/PublishModal.tsx'],
+  // The favourite-places and photo switches of a trips link are fixed English wherever they show.
+  tripsShareFavourites: ['sharing/trips/TripsShareFields.tsx'],
 };
