@@ -34,7 +34,7 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit, existingFolders =
   const submit = () => {
     const trimmed = name.trim();
     if (!trimmed) {
-      setError('Please enter a folder name');
+      setError(t('folderDialogs.nameRequired'));
       return;
     }
     const twin = findFolderByName(existingFolders, trimmed);
@@ -52,18 +52,18 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit, existingFolders =
     <div className="modal-backdrop" onClick={onClose}>
       <div className="modal create-folder-modal" role="dialog" aria-modal="true" aria-labelledby="create-folder-title" onClick={(e) => e.stopPropagation()}>
         <h2 id="create-folder-title">
-          <FolderPlus size={20} aria-hidden="true" /> Create New Folder
+          <FolderPlus size={20} aria-hidden="true" /> {t('folderDialogs.createTitle')}
         </h2>
         {/* No form: a submitted form hands the name to the browser's autofill, which keeps it in clear. */}
         <div className="create-folder-fields">
-          <label htmlFor="folder-name">Folder Name</label>
+          <label htmlFor="folder-name">{t('folderDialogs.nameLabel')}</label>
           <input
             ref={input}
             id="folder-name"
             type="text"
             className="qv-field"
             autoComplete="off"
-            placeholder="Enter folder name..."
+            placeholder={t('folderDialogs.namePlaceholder')}
             value={name}
             onChange={(e) => {
               setName(e.target.value);
@@ -84,10 +84,10 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit, existingFolders =
           )}
           <div className="modal-actions">
             <button type="button" className="btn" onClick={onClose}>
-              Cancel
+              {t('common.cancel')}
             </button>
             <button type="button" className="btn btn-primary primary" onClick={submit}>
-              Create Folder
+              {t('folderDialogs.create')}
             </button>
           </div>
         </div>

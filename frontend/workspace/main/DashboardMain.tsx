@@ -8,6 +8,7 @@ import { CITY_TAG_PREFIX, FAVOURITE_PLACES_TAG, SHARE_WITH_TRIP_TAG, TRIP_TAG_PR
 import type { NoteRecord } from '../../store/noteTypes';
 import { NoteTravelLinks } from './NoteTravelLinks';
 import type { LayoutMode, MobileView } from './viewState';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 type ResizeStart = (e: ReactMouseEvent | ReactTouchEvent) => void;
 
@@ -46,15 +47,17 @@ const isTravelTag = (t: string) => t.startsWith(TRIP_TAG_PREFIX) || t.startsWith
 const SIDE_BY_SIDE: readonly LayoutMode[] = ['default', 'wide-editor', 'sidebar-right'];
 
 function MobileBack({ show, onMobileBack }: { show: boolean; onMobileBack: () => void }) {
+  const t = useSidebarT();
   if (!show) return null;
   return (
-    <button type="button" className="mobile-back" title="Back to notes" onClick={onMobileBack}>
+    <button type="button" className="mobile-back" title={t('noteScreen.backToNotes')} onClick={onMobileBack}>
       ‹
     </button>
   );
 }
 
 export function DashboardMain(props: DashboardMainProps) {
+  const t = useSidebarT();
   const { isMobile, mobileView, layoutMode, currentNote } = props;
   const showSidebar = !isMobile || mobileView === 'sidebar';
   const showEditor = !isMobile || mobileView === 'editor';
@@ -73,10 +76,10 @@ export function DashboardMain(props: DashboardMainProps) {
       return (
         <div className="editor-empty">
           <FileText className="editor-empty-icon" size={44} strokeWidth={1.5} aria-hidden="true" />
-          <h2>Select a note</h2>
-          <p>Choose a note from the sidebar or create a new one.</p>
+          <h2>{t('noteScreen.selectNote')}</h2>
+          <p>{t('noteScreen.selectNoteHint')}</p>
           <button type="button" className="btn btn-primary" onClick={props.onNewNote}>
-            Create New Note
+            {t('noteScreen.createNote')}
           </button>
         </div>
       );
@@ -84,9 +87,9 @@ export function DashboardMain(props: DashboardMainProps) {
     if (props.heavyNotePrompt) {
       return (
         <div className="heavy-note-prompt">
-          <p>This note is very large, so it stays closed until you open it. The rest of Quillvane stays responsive. Opening it on a phone can take a moment.</p>
+          <p>{t('noteScreen.heavyNote')}</p>
           <button type="button" onClick={props.onOpenHeavyNote}>
-            Open note
+            {t('noteScreen.openNote')}
           </button>
         </div>
       );
@@ -96,7 +99,7 @@ export function DashboardMain(props: DashboardMainProps) {
         <div className="editor-loading" role="status">
           <MobileBack show={backShown} onMobileBack={props.onMobileBack} />
           <div className="loading-spinner" aria-hidden="true" />
-          Loading note...
+          {t('noteScreen.loadingNote')}
         </div>
       );
     }
@@ -111,7 +114,7 @@ export function DashboardMain(props: DashboardMainProps) {
           content={currentNote.content ?? ''}
           notes={props.notes.filter((n) => n.id !== noteId).map((n) => ({ id: n.id, title: n.title }))}
           currentNoteId={noteId}
-          placeholder="Start writing your note..."
+          placeholder={t('noteScreen.editorPlaceholder')}
           tags={(currentNote.tags ?? []).filter((t) => !isTravelTag(t))}
           onChange={(html) => props.onContentChange(html, noteId)}
           editorCommandsRef={props.editorCommandsRef}

@@ -3,6 +3,7 @@ import { AlarmClock, Briefcase, Building2, CalendarDays, ClipboardList, Download
 import { useRef } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { UndoEntryView } from '../../store/undoManager';
+import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 export interface UndoHistoryModalProps {
   isOpen: boolean;
@@ -23,10 +24,6 @@ export function entryAge(timestamp: number, now = Date.now()): string {
   return formatDate(interfaceLanguage(), timestamp, { hour: '2-digit', minute: '2-digit' });
 }
 
-export function undoToTooltip(position: number): string {
-  const n = position + 1;
-  return `Undo to this point (${n} action${n > 1 ? 's' : ''})`;
-}
 
 /** Each kind of change drawn from the icon set, by its exact type first and then by what it changed. */
 const TYPE_ICONS: Record<string, LucideIcon> = {
@@ -43,17 +40,20 @@ function EntryIcon({ type }: { type: string }) {
 }
 
 function EntryButton({ entry, title, onClick, disabled, next }: { entry: UndoEntryView; title: string; onClick: () => void; disabled: boolean; next?: boolean }) {
+  const t = useSidebarT();
   return (
     <button type="button" className={`undo-entry${next ? ' next' : ''}`} title={title} onClick={onClick} disabled={disabled}>
       <span className="undo-entry-icon"><EntryIcon type={entry.type} /></span>
       <span className="undo-entry-description">{entry.description}</span>
-      {next && <span className="undo-entry-next">Next</span>}
+      {next && <span className="undo-entry-next">{t('common.next')}</span>}
       <span className="undo-entry-time">{entryAge(entry.timestamp)}</span>
     </button>
   );
 }
 
 export function UndoHistoryModal({ isOpen, onClose, undoStack, redoStack, onUndo, onRedo, onUndoTo, onClearHistory, isBusy = false }: UndoHistoryModalProps) {
+  const t = useSidebarT();
+  const tCount = useSidebarCount();
   const box = useRef<HTMLDivElement>(null);
   useEscapeClose(onClose, isOpen);
   if (!isOpen) return null;
@@ -63,7 +63,7 @@ export function UndoHistoryModal({ isOpen, onClose, undoStack, redoStack, onUndo
     if ((await onUndoTo(id)) === true) onClose();
   };
   const clear = () => {
-    if (window.confirm('Clear all undo/redo history? This cannot be undone.')) onClearHistory();
+    if (window.confirm(t('undoHistory.clearConfirm'))) onClearHistory();
   };
 
   return (
@@ -73,44 +73,44 @@ export function UndoHistoryModal({ isOpen, onClose, undoStack, redoStack, onUndo
         if (box.current && !box.current.contains(e.target as Node)) onClose();
       }}
     >
-      <div className="undo-history-modal" role="dialog" aria-label="Undo History" ref={box}>
+      <div className="undo-history-modal" role="dialog" aria-label={t('undoHistory.title')} ref={box}>
         <div className="undo-history-header">
           <h2>
-            <span aria-hidden="true">{'\u21A9\uFE0F'}</span> Undo History
+            <span aria-hidden="true">{'\u21A9\uFE0F'}</span> {t('undoHistory.title')}
           </h2>
-          <button type="button" className="undo-history-close" title="Close" onClick={onClose}>
+          <button type="button" className="undo-history-close" title={t('common.close')} onClick={onClose}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>
         {empty ? (
           <div className="undo-history-empty">
             <Inbox size={32} aria-hidden="true" />
-            <p>No actions to undo</p>
-            <p className="hint">Your changes will appear here as you edit</p>
+            <p>{t('undoHistory.empty')}</p>
+            <p className="hint">{t('undoHistory.emptyHint')}</p>
           </div>
         ) : (
           <div className="undo-history-body">
             {redoStack.length > 0 && (
               <section>
                 <h3>
-                  <span aria-hidden="true">{'\u21AA\uFE0F'}</span> Redo ({redoStack.length})
+                  <span aria-hidden="true">{'\u21AA\uFE0F'}</span> {t('undoHistory.redoCount', { count: redoStack.length })}
                 </h3>
                 {redoStack.map((entry) => (
-                  <EntryButton key={entry.id} entry={entry} title={`Redo: ${entry.description}`} onClick={() => void onRedo()} disabled={isBusy} />
+                  <EntryButton key={entry.id} entry={entry} title={t('undoHistory.redoEntry', { description: entry.description })} onClick={() => void onRedo()} disabled={isBusy} />
                 ))}
               </section>
             )}
-            <div className="undo-history-current">Current State</div>
+            <div className="undo-history-current">{t('undoHistory.current')}</div>
             {undoStack.length > 0 && (
               <section>
                 <h3>
-                  <span aria-hidden="true">{'\u21A9\uFE0F'}</span> Undo ({undoStack.length})
+                  <span aria-hidden="true">{'\u21A9\uFE0F'}</span> {t('undoHistory.undoCount', { count: undoStack.length })}
                 </h3>
                 {undoStack.map((entry, p) =>
                   p === 0 ? (
-                    <EntryButton key={entry.id} entry={entry} next title={`Undo: ${entry.description}`} onClick={() => void onUndo()} disabled={isBusy} />
+                    <EntryButton key={entry.id} entry={entry} next title={t('undoHistory.undoEntry', { description: entry.description })} onClick={() => void onUndo()} disabled={isBusy} />
                   ) : (
-                    <EntryButton key={entry.id} entry={entry} title={undoToTooltip(p)} onClick={() => void undoTo(entry.id)} disabled={isBusy} />
+                    <EntryButton key={entry.id} entry={entry} title={tCount('undoHistory.undoToPoint', p + 1)} onClick={() => void undoTo(entry.id)} disabled={isBusy} />
                   ),
                 )}
               </section>
@@ -118,12 +118,12 @@ export function UndoHistoryModal({ isOpen, onClose, undoStack, redoStack, onUndo
           </div>
         )}
         <div className="undo-history-footer">
-          <span className="key-hint">⌘Z Undo</span>
+          <span className="key-hint">{t('undoHistory.undoKey')}</span>
           <span aria-hidden="true">•</span>
-          <span className="key-hint">⌘⇧Z Redo</span>
+          <span className="key-hint">{t('undoHistory.redoKey')}</span>
           {!empty && (
-            <button type="button" title="Clear all history" onClick={clear} disabled={isBusy}>
-              Clear History
+            <button type="button" title={t('undoHistory.clearHint')} onClick={clear} disabled={isBusy}>
+              {t('undoHistory.clear')}
             </button>
           )}
         </div>

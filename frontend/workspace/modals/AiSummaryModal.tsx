@@ -1,6 +1,7 @@
 import { Bot, Check, ClipboardCopy, Sparkles, TriangleAlert } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 export interface AiSummaryModalProps {
   isOpen: boolean;
@@ -28,6 +29,7 @@ export function cachedBadgeTooltip(generatedAt: string | null | undefined, model
 }
 
 export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, error, noteTitle, keywords, cached, generatedAt, model }: AiSummaryModalProps) {
+  const t = useSidebarT();
   const [copied, setCopied] = useState(false);
   const keywordsLabel = useId();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -55,26 +57,26 @@ export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, er
 
   return (
     <div className="modal-overlay" onClick={onClose}>
-      <div className="modal-panel ai-summary-modal" role="dialog" aria-modal="true" aria-label="AI Summary" onClick={(e) => e.stopPropagation()}>
+      <div className="modal-panel ai-summary-modal" role="dialog" aria-modal="true" aria-label={t('aiSummary.title')} onClick={(e) => e.stopPropagation()}>
         <div className="modal-header">
           <h2>
-            <Sparkles size={18} aria-hidden="true" /> AI Summary
+            <Sparkles size={18} aria-hidden="true" /> {t('aiSummary.title')}
           </h2>
           {cached ? (
             <span className="badge summary-cached" title={cachedBadgeTooltip(generatedAt, model)}>
-              Cached
+              {t('aiSummary.cached')}
             </span>
           ) : null}
         </div>
         <div className="modal-body">
           {noteTitle ? (
             <p className="summary-note">
-              <span>Note:</span> {noteTitle}
+              <span>{t('aiSummary.note')}</span> {noteTitle}
             </p>
           ) : null}
           {isLoading ? (
             <div className="modal-state">
-              <span className="qv-spinner" aria-hidden="true" /> Generating summary...
+              <span className="qv-spinner" aria-hidden="true" /> {t('aiSummary.generating')}
             </div>
           ) : null}
           {error ? (
@@ -87,7 +89,7 @@ export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, er
               <p className="summary-text">{summary}</p>
               {keywords && keywords.length > 0 ? (
                 <div className="summary-keywords">
-                  <span id={keywordsLabel}>Keywords:</span>
+                  <span id={keywordsLabel}>{t('aiSummary.keywords')}</span>
                   <ul aria-labelledby={keywordsLabel}>
                     {keywords.map((k, i) => (
                       <li key={`${k}-${i}`} className="tag">
@@ -99,7 +101,7 @@ export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, er
               ) : null}
               {model ? (
                 <p className="summary-model">
-                  <Bot size={14} aria-hidden="true" /> Generated with <strong>{model}</strong>
+                  <Bot size={14} aria-hidden="true" /> {t('aiSummary.generatedWith')} <strong>{model}</strong>
                   {generatedAt ? ` • ${formatSummaryDate(generatedAt)}` : ''}
                 </p>
               ) : null}
@@ -108,11 +110,11 @@ export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, er
         </div>
         <div className="modal-footer">
           <button type="button" className="btn btn-ghost" onClick={onClose}>
-            Close
+            {t('common.close')}
           </button>
           {!isLoading && !error && summary ? (
             <button type="button" className="btn btn-primary" onClick={() => void copy()}>
-              {copied ? <><Check size={14} aria-hidden="true" /> Copied!</> : <><ClipboardCopy size={14} aria-hidden="true" /> Copy to Clipboard</>}
+              {copied ? <><Check size={14} aria-hidden="true" /> {t('common.copied')}</> : <><ClipboardCopy size={14} aria-hidden="true" /> {t('aiSummary.copy')}</>}
             </button>
           ) : null}
         </div>

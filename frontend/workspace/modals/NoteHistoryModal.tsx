@@ -6,6 +6,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { htmlText } from '../../store/noteText';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, hasLocation, mapSearchUrl } from './historyFormat';
+import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 /** An entry as the sync manager keeps it; old entries may lack parts of their snapshot. */
 export interface HistoryEntry {
@@ -36,6 +37,8 @@ export interface NoteHistoryModalProps {
 const EMPTY_SIZE = { sizeBytes: 0, isFull: false };
 
 export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, getHistory, getHistorySize, restoreFromHistory, purgeHistory }: NoteHistoryModalProps) {
+  const t = useSidebarT();
+  const tCount = useSidebarCount();
   const [history, setHistory] = useState<NoteHistory | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -126,7 +129,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
   if (loading) {
     body = (
       <div className="modal-state">
-        <span className="qv-spinner" aria-hidden="true" /> Loading history...
+        <span className="qv-spinner" aria-hidden="true" /> {t('noteHistory.loading')}
       </div>
     );
   } else if (error) {
@@ -134,7 +137,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
       <div className="modal-state is-error">
         <TriangleAlert size={16} aria-hidden="true" /> {error}
         <button type="button" className="btn btn-secondary" onClick={() => void load()}>
-          Retry
+          {t('common.retry')}
         </button>
       </div>
     );
@@ -142,8 +145,8 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
     body = (
       <div className="modal-state is-empty">
         <FileText size={28} aria-hidden="true" />
-        <p>No edit history available</p>
-        <p className="hint">History will appear after you make edits to this note</p>
+        <p>{t('noteHistory.empty')}</p>
+        <p className="hint">{t('noteHistory.emptyHint')}</p>
       </div>
     );
   } else {
@@ -152,28 +155,28 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
         {size.isFull ? (
           <div className="history-full-warning" role="alert">
             <TriangleAlert size={16} aria-hidden="true" />
-            <strong>History limit reached</strong>
-            <p>This note&apos;s history has exceeded 1MB ({formatHistorySize(size.sizeBytes)}). New edits will not be recorded until you purge old history.</p>
+            <strong>{t('noteHistory.limitReached')}</strong>
+            <p>{t('noteHistory.limitHint', { size: formatHistorySize(size.sizeBytes) })}</p>
             {confirmPurge ? (
               <span className="history-purge-confirm">
-                Are you sure? This cannot be undone.
+                {t('noteHistory.purgeConfirm')}
                 <button type="button" className="btn btn-ghost" disabled={purging} onClick={() => setConfirmPurge(false)}>
-                  Cancel
+                  {t('common.cancel')}
                 </button>
                 <button type="button" className="btn btn-danger" disabled={purging} onClick={() => void purge()}>
-                  {purging ? 'Purging...' : 'Yes, Purge All'}
+                  {purging ? t('noteHistory.purging') : t('noteHistory.purgeAll')}
                 </button>
               </span>
             ) : (
               <button type="button" className="btn btn-danger" onClick={() => setConfirmPurge(true)}>
-                Purge History
+                {t('noteHistory.purge')}
               </button>
             )}
           </div>
         ) : null}
         <div className="history-timeline">
           <div className="history-timeline-header">
-            {entries.length} edit{entries.length === 1 ? '' : 's'}
+            {tCount('noteHistory.editCount', entries.length)}
             {size.sizeBytes > 0 ? ` (${formatHistorySize(size.sizeBytes)})` : ''}
           </div>
           <ol>
@@ -182,14 +185,14 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
                 <span className="history-marker" aria-hidden="true" />
                 {i < entries.length - 1 ? <span className="history-line" aria-hidden="true" /> : null}
                 <span className="history-time">{formatHistoryTime(entry.timestamp)}</span>
-                <span className="history-action">{entry.action === 'created' ? 'Created' : 'Edited'}</span>
+                <span className="history-action">{entry.action === 'created' ? t('noteHistory.created') : t('noteHistory.edited')}</span>
                 {hasLocation(entry.location) ? (
                   <a
                     className="history-location"
                     href={mapSearchUrl(entry.location)}
                     target="_blank"
                     rel="noopener noreferrer"
-                    title="View on map"
+                    title={t('noteHistory.viewOnMap')}
                     onClick={(e) => e.stopPropagation()}
                   >
                     <MapPin size={14} aria-hidden="true" /> {formatLocation(entry.location)}
@@ -203,42 +206,42 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
           {selected ? (
             <>
               <div className="history-preview-header">
-                <strong className="history-preview-title">{selected.snapshot?.title || 'Untitled'}</strong>
+                <strong className="history-preview-title">{selected.snapshot?.title || t('common.untitled')}</strong>
                 <span>{formatHistoryTime(selected.timestamp)}</span>
                 <button type="button" className="btn btn-ghost" onClick={() => setRendered((r) => !r)}>
-                  {rendered ? 'Show Raw' : 'Show Preview'}
+                  {rendered ? t('noteHistory.showRaw') : t('noteHistory.showPreview')}
                 </button>
               </div>
               {origin ? (
                 <div className="history-origin">
-                  <div className="history-origin-title"><Info size={14} aria-hidden="true" /> Note Origin</div>
+                  <div className="history-origin-title"><Info size={14} aria-hidden="true" /> {t('noteHistory.origin')}</div>
                   <dl>
-                    <dt>Source:</dt>
+                    <dt>{t('noteHistory.source')}</dt>
                     <dd>{describeNoteSource(origin.source)}</dd>
-                    <dt>Original Created:</dt>
+                    <dt>{t('noteHistory.originalCreated')}</dt>
                     <dd>{formatHistoryTime(origin.originalCreatedAt)}</dd>
-                    <dt>Created By:</dt>
+                    <dt>{t('noteHistory.createdBy')}</dt>
                     <dd>
-                      {createdBy?.name || 'Unknown'}
+                      {createdBy?.name || t('noteHistory.unknown')}
                       {createdBy?.email && createdBy.email !== 'unknown' ? ` (${createdBy.email})` : ''}
                     </dd>
-                    <dt>Created On:</dt>
+                    <dt>{t('noteHistory.createdOn')}</dt>
                     <dd>{describeCreationDevice(origin.createdOn)}</dd>
                     {details.format ? (
                       <>
-                        <dt>Import Format:</dt>
+                        <dt>{t('noteHistory.importFormat')}</dt>
                         <dd>{String(details.format).toUpperCase()}</dd>
                       </>
                     ) : null}
                     {details.notebook ? (
                       <>
-                        <dt>Evernote Notebook:</dt>
+                        <dt>{t('noteHistory.evernoteNotebook')}</dt>
                         <dd>{String(details.notebook)}</dd>
                       </>
                     ) : null}
                     {details.emailFrom ? (
                       <>
-                        <dt>Email From:</dt>
+                        <dt>{t('noteHistory.emailFrom')}</dt>
                         <dd>{String(details.emailFrom)}</dd>
                       </>
                     ) : null}
@@ -249,19 +252,19 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
                 content ? (
                   <div className="history-rendered" dangerouslySetInnerHTML={{ __html: sanitizeNoteHtml(content) }} />
                 ) : (
-                  <p className="history-rendered">No content</p>
+                  <p className="history-rendered">{t('noteHistory.noContent')}</p>
                 )
               ) : (
-                <pre className="history-plain">{htmlText(content) || 'No content'}</pre>
+                <pre className="history-plain">{htmlText(content) || t('noteHistory.noContent')}</pre>
               )}
               {hasLocation(selected.location) ? (
                 <a className="history-map-link" href={mapSearchUrl(selected.location)} target="_blank" rel="noopener noreferrer">
-                  <MapPin size={14} aria-hidden="true" /> Open in Google Maps
+                  <MapPin size={14} aria-hidden="true" /> {t('noteHistory.openInGoogleMaps')}
                 </a>
               ) : null}
             </>
           ) : (
-            <p className="history-preview-empty">Select an entry to preview</p>
+            <p className="history-preview-empty">{t('noteHistory.selectEntry')}</p>
           )}
         </div>
       </div>
@@ -270,13 +273,13 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
 
   return (
     <div className="modal-overlay" onClick={onClose}>
-      <div className="modal-panel note-history-modal" role="dialog" aria-modal="true" aria-label="Edit History" onClick={(e) => e.stopPropagation()}>
+      <div className="modal-panel note-history-modal" role="dialog" aria-modal="true" aria-label={t('noteHistory.title')} onClick={(e) => e.stopPropagation()}>
         <div className="modal-header">
           <h2>
-            <History size={18} aria-hidden="true" /> Edit History
+            <History size={18} aria-hidden="true" /> {t('noteHistory.title')}
           </h2>
-          <span className="modal-subtitle">{noteTitle || 'Untitled'}</span>
-          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
+          <span className="modal-subtitle">{noteTitle || t('common.untitled')}</span>
+          <button type="button" className="modal-close" aria-label={t('common.close')} onClick={onClose}>
             <X size={18} aria-hidden="true" />
           </button>
         </div>
@@ -285,17 +288,17 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
           {entries.length > 0 && purgeHistory && !size.isFull && !loading && !error ? (
             confirmPurge ? (
               <span className="history-purge-confirm">
-                Delete all history?
+                {t('noteHistory.deleteAllConfirm')}
                 <button type="button" className="btn btn-ghost" disabled={purging} onClick={() => setConfirmPurge(false)}>
-                  No
+                  {t('common.no')}
                 </button>
                 <button type="button" className="btn btn-danger" disabled={purging} onClick={() => void purge()}>
-                  {purging ? '...' : 'Yes'}
+                  {purging ? '...' : t('common.yes')}
                 </button>
               </span>
             ) : (
-              <button type="button" className="btn btn-ghost history-purge" title="Delete all history entries" onClick={() => setConfirmPurge(true)}>
-                <Trash2 size={14} aria-hidden="true" /> Purge History
+              <button type="button" className="btn btn-ghost history-purge" title={t('noteHistory.deleteAllHint')} onClick={() => setConfirmPurge(true)}>
+                <Trash2 size={14} aria-hidden="true" /> {t('noteHistory.purge')}
               </button>
             )
           ) : (
@@ -303,10 +306,10 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
           )}
           <span className="modal-footer-right">
             <button type="button" className="btn btn-ghost" onClick={onClose}>
-              Cancel
+              {t('common.cancel')}
             </button>
             <button type="button" className="btn btn-primary" disabled={!selected || restoring || entries.length === 0} onClick={() => void restore()}>
-              {restoring ? 'Restoring...' : 'Restore This Version'}
+              {restoring ? t('noteHistory.restoring') : t('noteHistory.restoreVersion')}
             </button>
           </span>
         </div>

@@ -5,6 +5,7 @@ import { trackFeature } from '../../core/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import type { TrashHook } from '../trash/useTrash';
 import { EXPIRING_SOON_DAYS, batchOutcome, expiryText, plural, trashFolderName, usageFill } from './trashTexts';
+import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 export interface TrashModalProps {
   isOpen: boolean;
@@ -18,6 +19,8 @@ const MESSAGE_MS = 3_000;
 const ICONS: Record<string, LucideIcon> = { note: FileText, folder: Folder };
 
 export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [] }: TrashModalProps) {
+  const t = useSidebarT();
+  const tCount = useSidebarCount();
   const [selected, setSelected] = useState<string[]>([]);
   const [restoring, setRestoring] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -124,7 +127,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
   if (trash.isLoading) {
     content = (
       <div className="modal-state">
-        <span className="qv-spinner" aria-hidden="true" /> Loading trash...
+        <span className="qv-spinner" aria-hidden="true" /> {t('trash.loading')}
       </div>
     );
   } else if (shownError && entries.length === 0) {
@@ -132,7 +135,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
       <div className="modal-state is-error" role="alert">
         <TriangleAlert size={16} aria-hidden="true" /> {shownError}
         <button type="button" className="btn btn-secondary" onClick={retry}>
-          Retry
+          {t('common.retry')}
         </button>
       </div>
     );
@@ -140,8 +143,8 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
     content = (
       <div className="modal-state is-empty">
         <Trash2 size={16} aria-hidden="true" />
-        <p>Trash is empty</p>
-        <p className="hint">Deleted notes will appear here for {trash.maxAgeDays} days</p>
+        <p>{t('trash.empty')}</p>
+        <p className="hint">{tCount('trash.emptyHint', trash.maxAgeDays)}</p>
       </div>
     );
   } else {
@@ -152,19 +155,19 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
           <div className="trash-error" role="alert">
             <TriangleAlert size={16} aria-hidden="true" /> {shownError}
             <button type="button" className="btn btn-secondary" onClick={retry}>
-              Retry
+              {t('common.retry')}
             </button>
           </div>
         ) : null}
         <div className="trash-toolbar">
           <label className="trash-select-all">
-            <input type="checkbox" checked={allSelected} onChange={() => setSelected(allSelected ? [] : entries.map((e) => e.id))} /> Select all ({entries.length})
+            <input type="checkbox" checked={allSelected} onChange={() => setSelected(allSelected ? [] : entries.map((e) => e.id))} /> {t('trash.selectAll', { count: entries.length })}
           </label>
           <button type="button" className="btn btn-primary" disabled={selected.length === 0 || restoring} onClick={() => void restoreSelected()}>
-            {restoring ? 'Restoring...' : `Restore (${selected.length})`}
+            {restoring ? t('trash.restoring') : t('trash.restoreCount', { count: selected.length })}
           </button>
           <button type="button" className="btn btn-danger" disabled={selected.length === 0 || deleting} onClick={() => setConfirmDelete(true)}>
-            {deleting ? 'Deleting...' : `Delete (${selected.length})`}
+            {deleting ? t('trash.deleting') : t('trash.deleteCount', { count: selected.length })}
           </button>
         </div>
         {message ? (
@@ -183,12 +186,12 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
                 data-trash-id={entry.id}
                 onClick={() => toggle(entry.id)}
               >
-                <input type="checkbox" checked={isSelected} aria-label={`Select ${entry.decryptedTitle || 'Untitled'}`} onClick={(e) => e.stopPropagation()} onChange={() => toggle(entry.id)} />
+                <input type="checkbox" checked={isSelected} aria-label={t('trash.selectItem', { title: entry.decryptedTitle || t('common.untitled') })} onClick={(e) => e.stopPropagation()} onChange={() => toggle(entry.id)} />
                 <span className="trash-icon" aria-hidden="true">{createElement(ICONS[entry.type ?? ''] ?? File, { size: 18 })}</span>
                 <span className="trash-main">
-                  <span className="trash-title">{entry.decryptedTitle || 'Untitled'}</span>
+                  <span className="trash-title">{entry.decryptedTitle || t('common.untitled')}</span>
                   <span className="trash-meta">
-                    {trashFolderName(entry.decryptedFolderId, folders)} • Deleted {trash.formatDeletedAt(entry.deletedAt ?? '')}
+                    {t('trash.deletedFrom', { folder: trashFolderName(entry.decryptedFolderId, folders), date: trash.formatDeletedAt(entry.deletedAt ?? '') })}
                   </span>
                 </span>
                 <span className="trash-expiry">{expiryText(days)}</span>
@@ -203,12 +206,12 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
   const fill = usageFill(trash.totalSizeBytes, trash.maxSizeBytes);
   return (
     <div className="modal-overlay" onClick={onClose}>
-      <div className="modal-panel trash-modal" role="dialog" aria-modal="true" aria-label="Trash" onClick={(e) => e.stopPropagation()}>
+      <div className="modal-panel trash-modal" role="dialog" aria-modal="true" aria-label={t('sidebar.trash')} onClick={(e) => e.stopPropagation()}>
         <div className="modal-header">
           <h2>
-            <Trash2 size={16} aria-hidden="true" /> Trash <span className="badge trash-count">{trash.trashCount}</span>
+            <Trash2 size={16} aria-hidden="true" /> {t('sidebar.trash')} <span className="badge trash-count">{trash.trashCount}</span>
           </h2>
-          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="modal-close" aria-label={t('common.close')} onClick={onClose}>
             <X size={18} aria-hidden="true" />
           </button>
         </div>
@@ -217,31 +220,31 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
             <div className="qv-progress-fill" style={{ width: `${fill}%` }} />
           </div>
           <span>
-            {trash.formatSize(trash.totalSizeBytes)} of {trash.formatSize(trash.maxSizeBytes)} used
+            {t('trash.usage', { used: trash.formatSize(trash.totalSizeBytes), max: trash.formatSize(trash.maxSizeBytes) })}
           </span>
-          <span>Auto-deletes after {trash.maxAgeDays} days</span>
+          <span>{tCount('trash.autoDeletes', trash.maxAgeDays)}</span>
         </div>
         <div className="modal-body">{content}</div>
         <div className="modal-footer">
           {entries.length > 0 && !confirmEmpty ? (
             <button type="button" className="btn btn-ghost trash-empty" onClick={() => setConfirmEmpty(true)}>
-              Empty Trash
+              {t('trash.emptyTrash')}
             </button>
           ) : confirmEmpty ? (
             <span className="trash-empty-confirm">
-              Permanently delete all items?
+              {t('trash.emptyConfirm')}
               <button type="button" className="btn btn-ghost" disabled={emptying} onClick={() => setConfirmEmpty(false)}>
-                Cancel
+                {t('common.cancel')}
               </button>
               <button type="button" className="btn btn-danger" disabled={emptying} onClick={() => void empty()}>
-                {emptying ? 'Emptying...' : 'Yes, Empty'}
+                {emptying ? t('trash.emptying') : t('trash.yesEmpty')}
               </button>
             </span>
           ) : (
             <span />
           )}
           <button type="button" className="btn btn-primary" onClick={onClose}>
-            Done
+            {t('common.done')}
           </button>
         </div>
       </div>
@@ -250,9 +253,9 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
           isOpen={confirmDelete}
           onClose={() => setConfirmDelete(false)}
           onConfirm={() => void deleteSelected()}
-          title="Delete permanently?"
+          title={t('trash.deleteTitle')}
           message={`${plural(selected.length, 'item')} will be deleted for good. This cannot be undone.`}
-          confirmText="Delete"
+          confirmText={t('common.delete')}
           confirmDanger
         />
       </div>

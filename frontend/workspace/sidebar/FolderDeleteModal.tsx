@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { Folder } from '../../store/sync/syncTypes';
 import { folderDeleteConfirmText, folderDeleteQuestion, folderDeleteTitle } from './folderDeleteTexts';
+import { useSidebarCount, useSidebarT } from './useSidebarT';
 
 export interface FolderDeleteModalProps {
   isOpen: boolean;
@@ -15,6 +16,8 @@ export interface FolderDeleteModalProps {
 }
 
 export function FolderDeleteModal({ isOpen, onClose, folder, noteCount, folders, onConfirm, onDeleteNotes }: FolderDeleteModalProps) {
+  const t = useSidebarT();
+  const tCount = useSidebarCount();
   const [choice, setChoice] = useState<'move' | 'delete'>('move');
   const [destination, setDestination] = useState('');
   useEscapeClose(onClose, isOpen);
@@ -33,30 +36,30 @@ export function FolderDeleteModal({ isOpen, onClose, folder, noteCount, folders,
   };
   return createPortal(
     <div className="confirm-modal-overlay folder-delete-overlay" onClick={onClose}>
-      <div className="confirm-modal folder-delete-modal" role="dialog" aria-modal="true" aria-label={folderDeleteTitle(folder.name)} onClick={(e) => e.stopPropagation()}>
-        <h3 className="confirm-modal-title">{folderDeleteTitle(folder.name)}</h3>
-        <p className="confirm-modal-message">{folderDeleteQuestion(noteCount)}</p>
+      <div className="confirm-modal folder-delete-modal" role="dialog" aria-modal="true" aria-label={folderDeleteTitle(folder.name, t)} onClick={(e) => e.stopPropagation()}>
+        <h3 className="confirm-modal-title">{folderDeleteTitle(folder.name, t)}</h3>
+        <p className="confirm-modal-message">{folderDeleteQuestion(noteCount, tCount)}</p>
         {noteCount > 0 ? (
           <div className="folder-delete-choices" role="radiogroup">
             <label className="folder-delete-choice">
               <input type="radio" name="folder-delete" checked={choice === 'move'} onChange={() => setChoice('move')} />
               <span>
-                <strong>Move notes to another folder</strong>
-                <small>Notes will be moved and the folder will be deleted</small>
+                <strong>{t('folderDialogs.moveNotes')}</strong>
+                <small>{t('folderDialogs.moveNotesHint')}</small>
               </span>
             </label>
             <label className="folder-delete-choice">
               <input type="radio" name="folder-delete" checked={choice === 'delete'} onChange={() => setChoice('delete')} />
               <span>
-                <strong>Delete all notes</strong>
-                <small>All notes in this folder will be permanently deleted</small>
+                <strong>{t('folderDialogs.deleteNotes')}</strong>
+                <small>{t('folderDialogs.deleteNotesHint')}</small>
               </span>
             </label>
             {choice === 'move' ? (
               <label className="folder-delete-destination">
-                Move to:
+                {t('folderDialogs.moveTo')}
                 <select value={destination} onChange={(e) => setDestination(e.target.value)}>
-                  <option value="">Uncategorized</option>
+                  <option value="">{t('sidebar.uncategorized')}</option>
                   {others.map((f) => (
                     <option key={f.id} value={f.id}>
                       {f.name}
@@ -69,10 +72,10 @@ export function FolderDeleteModal({ isOpen, onClose, folder, noteCount, folders,
         ) : null}
         <div className="confirm-modal-actions">
           <button type="button" className="btn btn-ghost" onClick={onClose}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button type="button" className="btn btn-danger" onClick={confirm}>
-            {folderDeleteConfirmText(noteCount, choice === 'delete')}
+            {folderDeleteConfirmText(noteCount, choice === 'delete', tCount)}
           </button>
         </div>
       </div>

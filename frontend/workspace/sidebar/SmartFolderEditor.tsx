@@ -110,34 +110,34 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
     const value = row.value;
     switch (field.valueType) {
       case 'text':
-        return <input type="text" autoComplete="off" aria-label="Value" placeholder="Enter value..." value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })} />;
+        return <input type="text" autoComplete="off" aria-label={t('smartFolders.value')} placeholder={t('smartFolders.enterValue')} value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })} />;
       case 'date':
-        return <input type="date" aria-label="Value" value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })} />;
+        return <input type="date" aria-label={t('smartFolders.value')} value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })} />;
       case 'priority':
         return (
-          <select aria-label="Value" value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })}>
-            <option value="">Select priority...</option>
+          <select aria-label={t('smartFolders.value')} value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })}>
+            <option value="">{t('smartFolders.selectPriority')}</option>
             {PRIORITY_OPTIONS.map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
           </select>
         );
       case 'boolean':
         return (
-          <select aria-label="Value" value={value === true || value === 'true' ? 'true' : 'false'} onChange={(e) => update(row.id, { value: e.target.value === 'true' })}>
-            <option value="true">Yes</option>
-            <option value="false">No</option>
+          <select aria-label={t('smartFolders.value')} value={value === true || value === 'true' ? 'true' : 'false'} onChange={(e) => update(row.id, { value: e.target.value === 'true' })}>
+            <option value="true">{t('common.yes')}</option>
+            <option value="false">{t('common.no')}</option>
           </select>
         );
       case 'folder':
         return (
-          <select aria-label="Value" value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })}>
-            <option value="">Select folder...</option>
+          <select aria-label={t('smartFolders.value')} value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })}>
+            <option value="">{t('smartFolders.selectFolder')}</option>
             {folders.map((f) => <option key={f.id} value={f.id}>{f.name}</option>)}
           </select>
         );
       case 'source':
         return (
-          <select aria-label="Value" value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })}>
-            <option value="">Select source...</option>
+          <select aria-label={t('smartFolders.value')} value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })}>
+            <option value="">{t('smartFolders.selectSource')}</option>
             {NOTE_SOURCES.map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
           </select>
         );
@@ -153,11 +153,11 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
         </div>
         <div className="smart-folder-name-row">
           <div className="smart-folder-icon-picker">
-            <button type="button" className="smart-folder-icon" title="Choose icon" aria-label="Choose icon" aria-expanded={iconsOpen} onClick={() => setIconsOpen((o) => !o)}>
+            <button type="button" className="smart-folder-icon" title={t('smartFolders.chooseIcon')} aria-label={t('smartFolders.chooseIcon')} aria-expanded={iconsOpen} onClick={() => setIconsOpen((o) => !o)}>
               <PickedIcon icon={icon} size={18} />
             </button>
             {iconsOpen ? (
-              <div className="smart-folder-icon-grid" role="group" aria-label="Choose icon">
+              <div className="smart-folder-icon-grid" role="group" aria-label={t('smartFolders.chooseIcon')}>
                 {SMART_FOLDER_ICONS.map(({ value: choice, Icon, name }) => (
                   <button key={choice} type="button" aria-label={name} title={name} aria-pressed={choice === icon} className={choice === icon ? 'is-current' : ''} onClick={() => (setIcon(choice), setIconsOpen(false))}>
                     <Icon size={18} aria-hidden="true" />
@@ -170,7 +170,7 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
         </div>
         <div className="smart-folder-match-row">
           <span>{t('smartFolders.includeNotes')}</span>
-          <select aria-label="Match type" value={matchType} onChange={(e) => setMatchType(e.target.value === 'any' ? 'any' : 'all')}>
+          <select aria-label={t('smartFolders.matchType')} value={matchType} onChange={(e) => setMatchType(e.target.value === 'any' ? 'any' : 'all')}>
             <option value="all">{t('smartFolders.matchAll')}</option>
             <option value="any">{t('smartFolders.matchAny')}</option>
           </select>
@@ -181,14 +181,14 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
             const field = fieldOf(row.field);
             return (
               <div key={row.id} className="smart-folder-condition" data-condition-id={row.id}>
-                <select aria-label="Field" value={row.field} onChange={(e) => chooseField(row.id, e.target.value)}>
+                <select aria-label={t('smartFolders.field')} value={row.field} onChange={(e) => chooseField(row.id, e.target.value)}>
                   {Object.entries(SMART_FOLDER_FIELDS).map(([key, f]) => <option key={key} value={key}>{f.label}</option>)}
                 </select>
-                <select aria-label="Operator" value={row.operator} onChange={(e) => update(row.id, { operator: e.target.value })}>
+                <select aria-label={t('smartFolders.operator')} value={row.operator} onChange={(e) => update(row.id, { operator: e.target.value })}>
                   {(field?.operators ?? []).map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
                 </select>
                 {valueControl(row)}
-                <button type="button" className="icon-button" title="Remove condition" aria-label="Remove condition" disabled={rows.length <= 1} onClick={() => setRows((list) => list.filter((r) => r.id !== row.id))}>
+                <button type="button" className="icon-button" title={t('smartFolders.removeCondition')} aria-label={t('smartFolders.removeCondition')} disabled={rows.length <= 1} onClick={() => setRows((list) => list.filter((r) => r.id !== row.id))}>
                   <X size={16} aria-hidden="true" />
                 </button>
               </div>

@@ -53,7 +53,7 @@ export function SmartFoldersSection(props: SmartFoldersSectionProps) {
                 key={folder.id}
                 className={`smart-folder-row${folder.id === props.selectedSmartFolderId ? ' is-selected' : ''}`}
                 data-smart-folder-id={folder.id}
-                title={`${folder.name} - ${count} matching notes`}
+                title={t('smartFolders.rowTooltip', { name: folder.name, count })}
                 onClick={() => props.onSelectSmartFolder?.(folder.id)}
                 onDoubleClick={() => props.onEditSmartFolder(folder)}
                 onContextMenu={(e) => {
@@ -64,14 +64,14 @@ export function SmartFoldersSection(props: SmartFoldersSectionProps) {
                 <PickedIcon icon={folder.icon} />
                 <span className="smart-folder-name">{folder.name}</span>
                 <span className="sidebar-count">{count}</span>
-                <button type="button" className="icon-button" title="Edit" aria-label="Edit" onClick={(e) => (e.stopPropagation(), props.onEditSmartFolder(folder))}>
+                <button type="button" className="icon-button" title={t('common.edit')} aria-label={t('common.edit')} onClick={(e) => (e.stopPropagation(), props.onEditSmartFolder(folder))}>
                   <Pencil size={14} aria-hidden="true" />
                 </button>
                 <button
                   type="button"
                   className="icon-button"
-                  title="Delete"
-                  aria-label="Delete"
+                  title={t('common.delete')}
+                  aria-label={t('common.delete')}
                   onClick={(e) => {
                     e.stopPropagation();
                     if (window.confirm(t('smartFolders.deleteConfirm'))) props.onDeleteSmartFolder?.(folder.id);

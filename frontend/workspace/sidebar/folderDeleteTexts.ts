@@ -1,14 +1,14 @@
-const s = (n: number) => (n === 1 ? '' : 's');
+import type { CountFn, TranslateFn } from '../../core/i18n';
+import { englishCount, englishT } from './useSidebarT';
 
-export function folderDeleteTitle(name: string): string {
-  return `Delete "${name}"?`;
+export function folderDeleteTitle(name: string, t: TranslateFn = englishT): string {
+  return t('folderDialogs.deleteTitle', { name });
 }
 
-export function folderDeleteQuestion(count: number): string {
-  if (count === 0) return 'This folder is empty and will be permanently deleted.';
-  return `This folder contains ${count} note${s(count)}. What would you like to do with ${count === 1 ? 'it' : 'them'}?`;
+export function folderDeleteQuestion(count: number, tCount: CountFn = englishCount): string {
+  return count === 0 ? tCount('folderDialogs.emptyFolder', 0) : tCount('folderDialogs.holdsNotes', count);
 }
 
-export function folderDeleteConfirmText(count: number, deleteNotes: boolean): string {
-  return deleteNotes && count > 0 ? `Delete Folder & ${count} Note${s(count)}` : 'Delete Folder';
+export function folderDeleteConfirmText(count: number, deleteNotes: boolean, tCount: CountFn = englishCount): string {
+  return deleteNotes && count > 0 ? tCount('folderDialogs.deleteWithNotes', count) : tCount('folderDialogs.deleteFolder', 0);
 }

@@ -3,7 +3,8 @@ import { LanguageContext, makeCounter, makeTranslator, type CountFn, type Transl
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
-const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
+export const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
+export const englishT = english;
 
 /** `t` of the language provider; outside one (test pages, benches) the English dictionary. */
 export function useSidebarT(): TranslateFn {

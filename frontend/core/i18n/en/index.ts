@@ -31,6 +31,7 @@ import { tripCollaboration } from './tripCollaboration';
 import { emailCaptureTexts } from './emailCapture';
 import { graph, relationships } from './graph';
 import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
+import { aiSummary, folderDialogs, noteHistory, noteScreen, trash, undoHistory } from './notebookDialogs';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -85,4 +86,10 @@ export const ENGLISH_DICTIONARY = {
   tripCollaboration,
   graph,
   relationships,
+  noteHistory,
+  trash,
+  undoHistory,
+  aiSummary,
+  folderDialogs,
+  noteScreen,
 } satisfies TranslationTable;
