@@ -5,7 +5,7 @@ let port: DesktopPort | null = null;
 let mainWindow: DesktopWindow | null = null;
 let pageLoaded = false;
 
-export function usePort(next: DesktopPort): void {
+export function setPort(next: DesktopPort): void {
   port = next;
 }
 

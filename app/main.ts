@@ -1,6 +1,6 @@
 // The desktop process: start-up in order, and the bridge channels the window's page calls.
 import { MESSAGE, REQUEST, URL_SCHEME, type RequestReply } from './channels';
-import { getMainWindow, getPort, log, showMainWindow, usePort } from './desktopState';
+import { getMainWindow, getPort, log, showMainWindow, setPort } from './desktopState';
 import { requestAttention, showNotification } from './desktopNotifications';
 import { getHotkeySettings, registerHotkeyFromSettings, setHotkeySettings } from './hotkey';
 import { composeEmailWithPdf } from './mailWithPdf';
@@ -58,7 +58,7 @@ export function registerBridgeChannels(): void {
 
 /** Start-up: lock, scheme, window, channels, updater, hotkey, then the launch link. False when another instance runs. */
 export async function startDesktop(port: DesktopPort): Promise<boolean> {
-  usePort(port);
+  setPort(port);
   if (!port.requestSingleInstanceLock()) {
     port.quit();
     return false;

@@ -282,7 +282,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   });
 
 
-  const { setOnMap, useCompanyLocation, saveEdit } = personEditActions({ saveOne, toast, t, companyLocations, editing, setEditing, allPeople: view.allPeople, authToken });
+  const { setOnMap, applyCompanyLocation, saveEdit } = personEditActions({ saveOne, toast, t, companyLocations, editing, setEditing, allPeople: view.allPeople, authToken });
 
   const cardActions = (person: Contact): PersonCardActions => ({
     onToggleKey: store ? toggleKey : undefined,
@@ -296,7 +296,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
     onTrackingToggle: authToken ? trackingToggle : undefined,
     onTrackingFrequency: authToken ? trackingFrequency : undefined,
     onTrackingTest: authToken ? trackingTest : undefined,
-    onUseCompanyLocation: store && companyLocations.has(person.id) ? () => void useCompanyLocation(person) : undefined,
+    onUseCompanyLocation: store && companyLocations.has(person.id) ? () => void applyCompanyLocation(person) : undefined,
     onShowOnMap: store ? (p) => setOnMap(p, true) : undefined,
     onHideFromMap: store ? (p) => setOnMap(p, false) : undefined,
     onEditReminder: moveReminder ? setEditingReminder : undefined,

@@ -34,7 +34,7 @@ export function personEditActions({ saveOne, toast, t, companyLocations, editing
     return ok;
   };
 
-  const useCompanyLocation = async (person: Contact) => {
+  const applyCompanyLocation = async (person: Contact) => {
     const place = companyLocations.get(person.id);
     if (!place) return;
     try {
@@ -81,5 +81,5 @@ export function personEditActions({ saveOne, toast, t, companyLocations, editing
       return { error: 'peopleAndPlaces.researchSaveFailed' };
     }
   };
-  return { setOnMap, useCompanyLocation, saveEdit };
+  return { setOnMap, applyCompanyLocation, saveEdit };
 }

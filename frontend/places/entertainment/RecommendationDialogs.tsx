@@ -122,7 +122,7 @@ export function BookRecommendationModal({ authToken, ai, initialBook, onClose, o
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
   const busy = !!status || saving;
-  const useCity = useCurrentCity(authToken, setCity, setStatus, setMessage, 'Book current city failed:');
+  const fillCurrentCity = useCurrentCity(authToken, setCity, setStatus, setMessage, 'Book current city failed:');
   const [native] = useState(() => isNativePhotoCapture());
 
   const choose = (book: BookSearchResult) => {
@@ -286,7 +286,7 @@ export function BookRecommendationModal({ authToken, ai, initialBook, onClose, o
           ))}
         </div>
       ) : null}
-      <CommonFields kind="book" city={city} setCity={setCity} reason={reason} setReason={setReason} genre={genre} setGenre={setGenre} genres={BOOK_GENRES} share={share} setShare={setShare} busy={busy} onUseCity={() => void useCity()} />
+      <CommonFields kind="book" city={city} setCity={setCity} reason={reason} setReason={setReason} genre={genre} setGenre={setGenre} genres={BOOK_GENRES} share={share} setShare={setShare} busy={busy} onUseCity={() => void fillCurrentCity()} />
       {message ? <p className="recommendation-message" role="alert">{message}</p> : null}
       <footer>
         <button type="button" onClick={onClose}>{t('recommendations.cancel')}</button>
@@ -319,7 +319,7 @@ export function MediaRecommendationModal({ kind, authToken, initialItem, onClose
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
   const busy = !!status || saving;
-  const useCity = useCurrentCity(authToken, setCity, setStatus, setMessage, music ? 'Music current city failed:' : 'Movie current city failed:');
+  const fillCurrentCity = useCurrentCity(authToken, setCity, setStatus, setMessage, music ? 'Music current city failed:' : 'Movie current city failed:');
   const id = music ? 'music' : 'movie';
   useEffect(() => setMessage(''), [kind]);
 
@@ -380,7 +380,7 @@ export function MediaRecommendationModal({ kind, authToken, initialItem, onClose
           </select>
         </>
       )}
-      <CommonFields kind={id} city={city} setCity={setCity} reason={reason} setReason={setReason} genre={genre} setGenre={setGenre} genres={music ? ENTERTAINMENT_GENRES.music : ENTERTAINMENT_GENRES.movie} share={share} setShare={setShare} busy={busy} onUseCity={() => void useCity()} />
+      <CommonFields kind={id} city={city} setCity={setCity} reason={reason} setReason={setReason} genre={genre} setGenre={setGenre} genres={music ? ENTERTAINMENT_GENRES.music : ENTERTAINMENT_GENRES.movie} share={share} setShare={setShare} busy={busy} onUseCity={() => void fillCurrentCity()} />
       {message ? <p className="recommendation-message" role="alert">{message}</p> : null}
       <footer>
         <button type="button" onClick={onClose}>{t('recommendations.cancel')}</button>

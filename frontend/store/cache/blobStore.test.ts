@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NoteCache } from '../noteCache';
 import { envelope, rawAll, rawPut } from '../storeTestKit';
-import { useCacheFixture } from './cacheTestKit';
+import { setupCacheFixture } from './cacheTestKit';
 
-const f = useCacheFixture();
+const f = setupCacheFixture();
 let key: CryptoKey;
 let cache: NoteCache;
 beforeEach(() => {

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_OPEN_FAILED_MESSAGE, isTransientIdbError, OPERATION_ABORTED_MESSAGE } from '../noteCache';
 import type { NoteCache } from '../noteCache';
 import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut, settle } from '../storeTestKit';
-import { useCacheFixture } from './cacheTestKit';
+import { setupCacheFixture } from './cacheTestKit';
 
-const f = useCacheFixture();
+const f = setupCacheFixture();
 let key: CryptoKey;
 let waits: number[];
 let cache: NoteCache;

@@ -13,7 +13,7 @@ export interface CacheFixture {
   warnings(): string[];
 }
 
-export function useCacheFixture(): CacheFixture {
+export function setupCacheFixture(): CacheFixture {
   const f = { waits: [] as number[] } as CacheFixture;
   f.newCache = () => {
     const c = new NoteCache({

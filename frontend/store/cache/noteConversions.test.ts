@@ -4,9 +4,9 @@ import type { NoteCache } from '../noteCache';
 import { encrypt } from '../../core/crypto/crypto';
 import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut } from '../storeTestKit';
 import { isCipherBytes } from './cipherForm';
-import { useCacheFixture } from './cacheTestKit';
+import { setupCacheFixture } from './cacheTestKit';
 
-const f = useCacheFixture();
+const f = setupCacheFixture();
 let key: CryptoKey;
 let cache: NoteCache;
 beforeEach(() => {

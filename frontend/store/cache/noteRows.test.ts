@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeNoteHash } from '../../core/crypto/crypto';
 import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from '../noteCache';
 import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../storeTestKit';
-import { useCacheFixture } from './cacheTestKit';
+import { setupCacheFixture } from './cacheTestKit';
 import { isCipherBytes } from './cipherForm';
 
-const f = useCacheFixture();
+const f = setupCacheFixture();
 let key: CryptoKey;
 let cache: NoteCache;
 beforeEach(() => {

@@ -4,10 +4,10 @@ import * as cryptoOps from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../noteTypes';
 import { openRaw, rawAll } from '../storeTestKit';
 import { encryptNotePayload } from '../sync/notePayload';
-import { useCacheFixture } from './cacheTestKit';
+import { setupCacheFixture } from './cacheTestKit';
 import { isCipherBytes } from './cipherForm';
 
-const f = useCacheFixture();
+const f = setupCacheFixture();
 const AT = '2026-03-01T10:00:00.000Z';
 
 async function serviceRow(note: NoteRecord, key = f.key): Promise<ServiceRow> {

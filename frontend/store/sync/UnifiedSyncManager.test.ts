@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { useSyncHarness, type Harness, note, settle, advance, requestsOf, waitFor } from './syncTestKit';
+import { setupSyncHarness, type Harness, note, settle, advance, requestsOf, waitFor } from './syncTestKit';
 import { syncFolders } from './folderLists';
 import { drainHistorySync } from './noteHistory';
 import { decryptFromServer } from './serviceRequests';
 
 let h: Harness;
-useSyncHarness((harness) => (h = harness));
+setupSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { useSyncHarness, type Harness, settle, advance, requestsOf, putServiceNote } from './syncTestKit';
+import { setupSyncHarness, type Harness, settle, advance, requestsOf, putServiceNote } from './syncTestKit';
 import { syncIntervalMs } from './syncInterval';
 
 let h: Harness;
-useSyncHarness((harness) => (h = harness));
+setupSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 

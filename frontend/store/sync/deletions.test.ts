@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { useSyncHarness, type Harness, json, note, settle, requestsOf, putServiceNote } from './syncTestKit';
+import { setupSyncHarness, type Harness, json, note, settle, requestsOf, putServiceNote } from './syncTestKit';
 
 let h: Harness;
-useSyncHarness((harness) => (h = harness));
+setupSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 

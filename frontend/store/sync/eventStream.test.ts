@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../core/crypto/crypto';
-import { useSyncHarness, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
+import { setupSyncHarness, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
 import { isListUnsent } from './folderLists';
 import { decryptFromServer } from './serviceRequests';
 
 let h: Harness;
-useSyncHarness((harness) => (h = harness));
+setupSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { useSyncHarness, type Harness, json, note, advance, requestsOf, putServiceNote, uploadedIds, withoutBatchRoute, waitFor, settle } from './syncTestKit';
+import { setupSyncHarness, type Harness, json, note, advance, requestsOf, putServiceNote, uploadedIds, withoutBatchRoute, waitFor, settle } from './syncTestKit';
 import { decryptFromServer } from './serviceRequests';
 
 let h: Harness;
-useSyncHarness((harness) => (h = harness));
+setupSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 

@@ -478,7 +478,7 @@ export async function setUpSyncTest(): Promise<Harness> {
 }
 
 /** Gives each test of the file a fresh harness, set up before it and torn down after. */
-export function useSyncHarness(take: (h: Harness) => void): void {
+export function setupSyncHarness(take: (h: Harness) => void): void {
   let current: Harness;
   beforeEach(async () => {
     current = await setUpSyncTest();

@@ -168,6 +168,7 @@ export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, 
   const analytics = useMemo(
     () => computeTravelAnalytics(trips, year, { homeAirports, passengerNames, aliasGroups, hiddenExtraTypes: hiddenTypes }),
     // The airport table's version is an input too: a newly loaded table places the flights.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [trips, year, homeAirports, passengerNames, aliasGroups, hiddenTypes, airports],
   );
 

@@ -38,7 +38,7 @@ export function useAgendaWindow({ view, date, focusDate, visible, rangeDays, set
     if (!isAgenda) return;
     const need = agendaRangeDays(agendaStart, agendaDays, Date.now());
     setRangeDays((r) => Math.max(r, clampCalendarRangeDays(need)));
-  }, [isAgenda, agendaStart, agendaDays]);
+  }, [isAgenda, agendaStart, agendaDays, setRangeDays]);
   // An agenda too short to scroll keeps growing while there is more to show or more loaded.
   const gridRef = useRef<HTMLDivElement>(null);
   useEffect(() => {

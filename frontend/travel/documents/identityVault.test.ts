@@ -14,9 +14,9 @@ import {
 } from './identityVault';
 import { importScannedBoardingPasses, saveBoardingPassDocument, saveLoyaltyCardDocument } from './travelDocumentSaves';
 
-import { base, control, device, key, MemoryBlobs, seq, svc, useVaultService } from './vaultTestKit';
+import { base, control, device, key, MemoryBlobs, seq, svc, setupVaultService } from './vaultTestKit';
 
-useVaultService();
+setupVaultService();
 
 const PIXELS = 'SECRETPIXELS';
 const photo = (marker = PIXELS) => new Blob([`\x89PNG${marker}`], { type: 'image/png' });

@@ -2,9 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UndoManager } from '../../store/undoManager';
 import { TravelDocumentsModel } from './travelDocumentsModel';
-import { device, key, useVaultService } from './vaultTestKit';
+import { device, key, setupVaultService } from './vaultTestKit';
 
-useVaultService();
+setupVaultService();
 
 function setUp() {
   const d = device();

@@ -75,6 +75,7 @@ export function useFlightDelayBanner(authToken: string | null, encryptionKey: Cr
   }, [authToken]);
 
   // statusRound stands for the cache's contents, which React cannot see.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const trips = useMemo(() => applyLiveStatuses(loaded, readSharedStatuses()), [loaded, statusRound]);
   const tripsRef = useRef(trips);
   tripsRef.current = trips;

@@ -40,6 +40,7 @@ export function useImminentBoardingPass(token: string | null | undefined, docume
   }, [near, token]);
 
   // A delay other panes heard about moves the shortcut with the departure; read again at each evaluation.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const withPasses = useMemo(() => applyBoardingPassesToTrips(applyLiveStatuses(trips, readSharedStatuses()), documents), [trips, documents, now]);
   const result = useMemo(() => findImminentBoardingPass(documents, withPasses, now), [documents, withPasses, now]);
 

@@ -16,7 +16,7 @@ let dir = '';
 export let key: CryptoKey;
 
 /** Starts one service for the file. */
-export function useVaultService() {
+export function setupVaultService() {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qv-vault-'));
   svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));

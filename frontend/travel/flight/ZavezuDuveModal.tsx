@@ -13,6 +13,7 @@ import { flightTrackerLink } from '../model/flightDisplay';
 import { initialBearing } from '../model/greatCircle';
 import { basemapTileUrl, flightMetricChips, flightStatusTone, radarTileUrl, routeTileFit, projectMercator, ZAVEZUDUVE_ATTRIBUTION } from './routeTiles';
 import { DigitGroup } from '../../core/widgets/DigitGroup';
+import { useLatest } from '../../core/useLatest';
 import './flight.css';
 
 export function zavezuDuveLookup(item: TripItem): FlightLookup {
@@ -173,7 +174,10 @@ export function ZavezuDuveModal({ authToken, encryptionKey, item, connectionRisk
   const [radar, setRadar] = useState(false);
   useEscapeClose(onClose);
 
+  // Read when the flight's key or the risk's figures change; a new object for the same flight does not reload.
+  const asked = useLatest({ lookup, connectionRisk });
   useEffect(() => {
+    const { lookup, connectionRisk } = asked.current;
     let cancelled = false;
     setError('');
     setStale(false);
@@ -209,8 +213,7 @@ export function ZavezuDuveModal({ authToken, encryptionKey, item, connectionRisk
     return () => {
       cancelled = true;
     };
-    // The lookup is keyed by its text so a new object for the same flight does not reload.
-  }, [authToken, encryptionKey, lookupKey, connectionRisk?.level, connectionRisk?.availableMinutes]);
+  }, [authToken, encryptionKey, lookupKey, connectionRisk?.level, connectionRisk?.availableMinutes, asked]);
 
   const tracker = flightTrackerLink(item);
   const status = intel?.status;

@@ -88,7 +88,7 @@ export function StreamedText({ text, as: Tag = 'p', className }: { text: string;
     const timers = revealDelays(pieces.length).map((ms, i) => setTimeout(() => setShown(i + 1), ms));
     return () => timers.forEach(clearTimeout);
     // The pieces follow the text.
-  }, [text]);
+  }, [text, pieces.length]);
   return (
     <Tag className={className} aria-label={text}>
       {pieces.map((p, i) => (

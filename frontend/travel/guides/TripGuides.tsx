@@ -13,11 +13,14 @@ import { GateWalkTime, GuideModal, GuideSpinner, TerminalAmenitiesSection, TextL
 import { travelTipsDestinationCode, type TravelDirection } from './travelTipsIndex';
 import { GuideError } from './GuideError';
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
+import { useLatest } from '../../core/useLatest';
 
 /** Runs one request per change of its inputs; a late answer after a change or a close is dropped. */
 function useGuideRequest<T>(run: (() => Promise<T>) | null, inputsKey: string, logPrefix: string, fallback: string) {
   const [state, setState] = useState<{ result: T | null; loading: boolean; error: string; code?: string }>({ result: null, loading: !!run, error: '' });
+  const request = useLatest({ run, logPrefix, fallback });
   useEffect(() => {
+    const { run, logPrefix, fallback } = request.current;
     if (!run) {
       setState({ result: null, loading: false, error: '' });
       return;
@@ -36,7 +39,7 @@ function useGuideRequest<T>(run: (() => Promise<T>) | null, inputsKey: string, l
       cancelled = true;
     };
     // The key stands for the inputs of `run`.
-  }, [inputsKey]);
+  }, [inputsKey, request]);
   return state;
 }
 

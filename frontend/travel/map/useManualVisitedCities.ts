@@ -124,9 +124,10 @@ export function useManualVisitedCities({
   const requested = useRef(new Set<string>());
   useEffect(() => {
     if (!enabled) return;
-    const wanted = cities.filter((city) => !requested.current.has(city.key));
+    const asked = requested.current;
+    const wanted = cities.filter((city) => !asked.has(city.key));
     if (wanted.length === 0) return;
-    for (const city of wanted) requested.current.add(city.key);
+    for (const city of wanted) asked.add(city.key);
     const controller = new AbortController();
     let batch: CityFeature[] = [];
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -152,7 +153,7 @@ export function useManualVisitedCities({
       if (timer) clearTimeout(timer);
       const waiting = new Set(batch.map((feature) => feature.id));
       // Cities whose outline never arrived are asked for again by the next run.
-      for (const city of wanted) if (!waiting.has(city.key)) requested.current.delete(city.key);
+      for (const city of wanted) if (!waiting.has(city.key)) asked.delete(city.key);
       if (batch.length) flush();
     };
   }, [cities, authToken, encryptionKey, enabled]);

@@ -179,6 +179,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // The traveller filter and the home airports come with the trip-planning preferences.
   const travellers = useTravellerList({ own: !calendarShareId, authToken, encryptionKey });
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId, travellers });
+  // airportsReady stands for the airport table the cards are read against, which loads on its own.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
   const globe = useTripsGlobe({ authToken, encryptionKey, trips: planning.filtered, travellers: planning.selected, aliasGroups: planning.planning.prefs.passengerAliasGroups, paused, onRegisterBackStep, t });
   // The hotel-to-meeting legs of the cards drawn with their meetings; set once the calendar rows are known.
@@ -186,6 +188,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,
   // and a lookup made before would be asked again under the new key.
   // Miles or kilometres from the home airport's country, else the device's region; the airport table may land later.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const distanceUnit = useMemo(() => distanceUnitFor({ homeAirport: planning.homeAirports, locale: typeof navigator !== 'undefined' ? navigator.language : '' }), [planning.homeAirports, airportsReady]);
   const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId && airportsReady > 0, cards, rides, distanceUnit, onChanged: view.syncNow, now, t });
   const { rowTools: removeTools, homePlanRemove, dialog: removeDialog } = usePlanRowTools({
@@ -203,15 +206,16 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   });
   const tripShare = useTripShare({ t, canSend: !calendarShareId && !!authToken, authToken, onPlanTogether: collab.openDialog });
   const { shareButton } = tripShare;
+  const { cardStrip } = collab;
   const shareAndCardTools = useCallback(
     (trip: Trip) => (
       <>
         {cardTools(trip)}
         {!calendarShareId && shareButton(trip)}
-        {collab.cardStrip(trip)}
+        {cardStrip(trip)}
       </>
     ),
-    [cardTools, shareButton, calendarShareId, collab.cardStrip],
+    [cardTools, shareButton, calendarShareId, cardStrip],
   );
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
@@ -315,6 +319,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     [calendarShareId, shown, calendar, cards, now],
   );
   const ridesKey = shownRides.map((r) => `${r.meetingId}|${r.originQuery}|${r.destinationQuery}`).join('\n');
+  // Handed on only when the legs themselves change: a new list of the same legs would ask for their times again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => setRides(shownRides), [ridesKey]);
 
   const { storeStates, toggle, isCollapsed, allCollapsed } = useTripCardStates(cards, inAir, focusMatch);

@@ -163,7 +163,8 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
       applied.current = true;
       return;
     }
-    const { state: current, shown: s, delegate: d } = live.current;
+    const { state: current, shown: s, delegate: d, props: p } = live.current;
+    const focusTarget = asFocus(p.focusTarget);
     if (onNavigatePane) {
       if (ownRequest.current) {
         ownRequest.current = false;
@@ -180,7 +181,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
     // The host shows its loading mark until told; a new focus on the same pane changes no slot.
     live.current.props.onReady?.();
     // focusTarget is compared by identity: the host hands a new object for each navigation.
-  }, [initialPane, props.focusTarget, onNavigatePane]);
+  }, [initialPane, props.focusTarget, onNavigatePane, registerBackStep, navigate]);
 
   // A person named by e-mail or name is focused once the contacts can answer.
   const handledQuery = useRef<unknown>(null);

@@ -80,6 +80,7 @@ export function useTripPlaces(host: WorkspaceHostInputs, workspace: WorkspaceWin
         : null,
       remember,
     };
-    // The places and notes are what the screens draw.
+    // The places and notes are what the screens draw: listed so the cards draw again, though read through the host.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [favoritePlaces, notes, workspace, remember]);
 }

@@ -101,8 +101,9 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const [confirming, setConfirming] = useState<CalendarEvent | null>(null);
   const [agenda, setAgenda] = useState<{ trip: Trip; index: number } | null>(null);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
-  // Hidden titles are the calendar's; re-read whenever its events change.
-  const hiddenKeys = useMemo(() => readStoredHiddenEventKeys(storage ?? undefined), [events]);
+  // Hidden titles are the calendar's; re-read from storage whenever its events change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const hiddenKeys = useMemo(() => readStoredHiddenEventKeys(storage ?? undefined), [events, storage]);
 
   const enabled = own && calendarConnected;
   // Which calendars are linked decides the switch's hint and whether to offer connecting more.

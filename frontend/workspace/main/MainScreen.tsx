@@ -254,9 +254,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
   // Read against every other note's title: once per change of the note or the list, not per render.
+  // The finder reads the list through a ref, so `notes` is listed as the moment to read it again.
   const { getUnlinkedReferences } = hook;
   const unlinkedReferences = useMemo(
     () => (openNote?.content ? getUnlinkedReferences(openNote.id, openNote.content) : []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [openNote?.id, openNote?.content, notes, getUnlinkedReferences],
   );
   const linking = useLinkingSuggestions({

@@ -14,14 +14,14 @@ export function useFolderHandlers({ live, find }: NoteHandlerContext) {
     const from = note?.folderId ?? null;
     if (note && from !== (folderId ?? null)) live.current.undo.recordNoteMove(id, note.title, from, folderId ?? null);
     return live.current.ops.moveNoteToFolder(id, folderId);
-  }, []);
+  }, [find, live]);
 
   const onMoveNotesToFolder = useCallback((ids: string[], folderId: string | null) => {
     const map: Record<string, string | null> = {};
     for (const id of ids) map[id] = find(id)?.folderId ?? null;
     live.current.undo.recordNotesMove(ids, map, folderId ?? null);
     return live.current.ops.moveNotesToFolder(ids, folderId);
-  }, []);
+  }, [find, live]);
 
   const onNewFolder = useCallback(() => {
     setShowCreateFolder(true);
@@ -39,20 +39,20 @@ export function useFolderHandlers({ live, find }: NoteHandlerContext) {
     l.selection.setSelectedFolderId(folder.id);
     l.selection.setActiveSmartFolderId(null);
     return folder;
-  }, []);
+  }, [live]);
 
   const onRenameFolder = useCallback((id: string, name: string) => {
     const folder = live.current.ops.folders.find((f) => f.id === id);
     if (folder && folder.name !== name) live.current.undo.recordFolderRename(id, folder.name, name);
     return live.current.ops.renameFolder(id, name);
-  }, []);
+  }, [live]);
 
   const onDeleteFolder = useCallback((id: string, options: Record<string, unknown> = {}) => {
     const l = live.current;
     const folder = l.ops.folders.find((f) => f.id === id);
     if (folder) l.undo.recordFolderDelete(folder, l.ops.notes.filter((n) => n.folderId === id), options);
     return l.ops.deleteFolder(id, options);
-  }, []);
+  }, [live]);
 
   const onRecoverNotes = useCallback(async (recovered: { title?: string; content?: string }[]) => {
     const l = live.current;
@@ -63,7 +63,7 @@ export function useFolderHandlers({ live, find }: NoteHandlerContext) {
       await Promise.resolve(l.ops.createNoteWithTitle(n.title || 'Recovered Note', folder?.id ?? null, typeof n.content === 'string' ? n.content : '', 'import'));
     }
     console.log(`Recovered ${recovered.length} notes to "Recovered" folder`);
-  }, []);
+  }, [live]);
 
   return {
     showCreateFolder,

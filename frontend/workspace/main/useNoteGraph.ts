@@ -45,7 +45,7 @@ export function useNoteGraph({ live }: NoteHandlerContext) {
     const l = live.current;
     setGraph({ isOpen: true, notes: l.visibleNotes ?? l.ops.notes, subject: '', icon: 'globe', centeredNoteId: l.selection.selectedNoteId, isGlobalGraph: true });
     trackFeature('view_global_graph');
-  }, []);
+  }, [live]);
   const onCloseGraph = useCallback(() => setGraph((g) => ({ ...g, isOpen: false })), []);
   const visible = live.current.visibleNotes;
   useEffect(() => {
@@ -61,6 +61,6 @@ export function useNoteGraph({ live }: NoteHandlerContext) {
       setGraph((g) => (g.isOpen ? { ...g, notes: fresh } : g));
     }
     return result;
-  }, []);
+  }, [live]);
   return { graph, onShowFolderGraph, onShowSearchGraph, onShowGlobalGraph, onCloseGraph, onRebuildGraphIndex };
 }

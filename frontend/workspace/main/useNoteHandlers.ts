@@ -2,7 +2,7 @@
 // first, then handed to the notes hook. The body, title, creation and deletion live here; the
 // field edits, folders, recorders and graph are hooks of their own over the same inputs.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { convertMentionToLink } from '../../store/noteLinks';
 import type { NoteRecord } from '../../store/noteTypes';
@@ -73,8 +73,9 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     later(() => setFocusTitleFlag(false), FOCUS_TITLE_MS);
   }, [later]);
 
-  const find = (id: string | null | undefined) => (id ? live.current.ops.notes.find((n) => n.id === id) ?? null : null);
-  const selected = () => live.current.selection.selectedNote;
+  // Both read through `live`, so one function serves every render and the handlers built on them stay stable.
+  const find = useCallback((id: string | null | undefined) => (id ? live.current.ops.notes.find((n) => n.id === id) ?? null : null), []);
+  const selected = useCallback(() => live.current.selection.selectedNote, []);
 
   const queueSummary = (note: NoteRecord, title: string, html: string) => {
     const ai = live.current.ai;
@@ -99,7 +100,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
       shareRefreshTimer.current = later(() => l.refreshSharedTripNotes?.({ ...note, ...patch }), 1500);
     }
     queueSummary(note, patch.title || note.title || '', html);
-  }, [later, setNoteDraft]);
+  }, [find, later, selected, setNoteDraft]);
 
   const onNewNote = useCallback(async () => {
     const l = live.current;
@@ -146,7 +147,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     l.ops.renameNote(note.id, title);
     if (note.tags?.includes(SHARE_WITH_TRIP_TAG)) l.refreshSharedTripNotes?.({ ...note, title });
     l.ai?.queueSummaryRegeneration(note.id, title, note.content ?? '', note.folderId ?? null, { origin: note.origin, folderName: note.folderName });
-  }, [setNoteDraft]);
+  }, [selected, setNoteDraft]);
 
   const onCursorChange = useCallback((position: unknown) => {
     if (cursorTimer.current) clearTimeout(cursorTimer.current);
@@ -169,7 +170,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     if (note) l.undo.recordNoteDelete(note, remindersOf(new Set([id])));
     await l.ops.deleteNote(id);
     if (live.current.selection.selectedNoteId === id) live.current.selection.selectDirectly(firstOther(new Set([id])));
-  }, []);
+  }, [find]);
 
   const onDeleteNotes = useCallback(async (ids: string[]) => {
     const l = live.current;
@@ -181,7 +182,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     const sel = live.current.selection.selectedNoteId;
     if (sel && gone.has(sel)) live.current.selection.selectDirectly(firstOther(gone));
     return result;
-  }, []);
+  }, [find]);
 
   const onRestoreNotes = useCallback(async (restore: NoteRecord[]) => {
     const l = live.current;
@@ -205,7 +206,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     }
     if (note) l.undo.recordNoteRename(id, note.title ?? '', title);
     l.ops.renameNote(id, title);
-  }, [focusTitle]);
+  }, [find, focusTitle]);
 
   const onDuplicateNote = useCallback(async (id: string) => {
     const copy = await live.current.ops.duplicateNote(id);
@@ -234,7 +235,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
       setEditorRefreshKey((k) => k + 1);
     }
     trackFeature('linking_suggestion_accepted');
-  }, []);
+  }, [selected, setNoteDraft]);
 
   const onConvertUnlinkedReference = useCallback((ref: { mentionText: string; targetNoteId: string; targetNoteTitle: string }) => {
     const note = selected();
@@ -243,7 +244,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     if (next === note.content) return;
     void live.current.ops.updateNote(note.id, { content: next });
     trackFeature('convert_unlinked_reference');
-  }, []);
+  }, [selected]);
 
   const onCollapseChange = useCallback((blockId: string, collapsed: boolean) => {
     const note = selected();
@@ -253,7 +254,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
       storeCollapsed(next);
       return next;
     });
-  }, []);
+  }, [selected]);
 
   const [floatingVoiceShown, setFloatingVoiceShown] = useState(readFloatingVoiceShown);
   useEffect(() => {
@@ -266,7 +267,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     setFloatingVoiceShown(false);
   }, []);
 
-  const context: NoteHandlerContext = { live, find, selected, later, setNoteDraft };
+  const context: NoteHandlerContext = useMemo(() => ({ live, find, selected, later, setNoteDraft }), [find, selected, later, setNoteDraft]);
   /** Remounts the editor on the open note, for a body replaced from outside it. */
   const refreshEditor = useCallback(() => setEditorRefreshKey((k) => k + 1), []);
   const fieldEdits = useNoteFieldEdits(context);

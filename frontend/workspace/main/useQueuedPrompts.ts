@@ -22,8 +22,10 @@ const answered = (flag: keyof PromptPreferences) => getLocalPromptPreferences()[
 
 export function useQueuedPrompts({ queue, modals, quiet, restorePending, worldTravelIntroPending, tourByHand, answersKnown }: QueuedPromptsInput) {
   const { showDemoWizard, showAIOnboarding } = modals;
-  // answersKnown is listed as the moment to read the stored answer again.
+  // answersKnown is listed as the moment to read the stored answer again; the rule cannot see a read of storage.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const demoWanted = useMemo(() => showDemoWizard && !answered('demoOfferSeen'), [showDemoWizard, answersKnown]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const aiWanted = useMemo(() => showAIOnboarding && !answered('aiIntroSeen'), [showAIOnboarding, answersKnown]);
   // The restore prompt draws itself; it is queued so that nothing opens over it.
   usePromptTurnOn(queue, 'restore', restorePending);

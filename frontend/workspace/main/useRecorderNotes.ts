@@ -13,7 +13,7 @@ interface BodyEdits {
 }
 
 export function useRecorderNotes({ live, find, selected }: NoteHandlerContext, { onContentChange, refreshEditor }: BodyEdits) {
-  const appendToNote = (html: string, recorder: 'voice' | 'screen') => {
+  const appendToNote = useCallback((html: string, recorder: 'voice' | 'screen') => {
     const l = live.current;
     const tag = recorder === 'voice' ? '[VoiceNote]' : '[ScreenRecorder]';
     const close = recorder === 'voice' ? l.modals.closeVoiceRecorder : l.modals.closeScreenRecorder;
@@ -27,7 +27,7 @@ export function useRecorderNotes({ live, find, selected }: NoteHandlerContext, {
     onContentChange((note.content ?? '') + html, note.id);
     refreshEditor();
     close();
-  };
+  }, [live, selected, onContentChange, refreshEditor]);
 
   const handleSaveVoiceNote = useCallback((input: VoiceNoteInput) => {
     if (!selected()) return console.error('[VoiceNote] No current note to save to');
@@ -35,17 +35,17 @@ export function useRecorderNotes({ live, find, selected }: NoteHandlerContext, {
     const html = voiceNoteHtml(input);
     if (!html) return console.error('[VoiceNote] No HTML content generated');
     appendToNote(html, 'voice');
-  }, []);
+  }, [appendToNote, selected]);
 
   const handleSaveScreenRecording = useCallback((html: string) => {
     if (!selected()) return console.error('[ScreenRecorder] No current note to save to');
     if (!html) return console.error('[ScreenRecorder] No video HTML to save');
     appendToNote(html, 'screen');
-  }, []);
+  }, [appendToNote, selected]);
 
   const [relatedNotesPrompt, setRelatedNotesPrompt] = useState<{ isOpen: boolean; newNote: Record<string, unknown> | null }>({ isOpen: false, newNote: null });
 
-  const createRecordedNote = (kind: 'voice' | 'screen') => async (input: { title: string; content: string; transcript?: string }) => {
+  const createRecordedNote = useCallback((kind: 'voice' | 'screen') => async (input: { title: string; content: string; transcript?: string }) => {
     const tag = kind === 'voice' ? '[VoiceNote]' : '[ScreenRecorder]';
     try {
       const l = live.current;
@@ -62,9 +62,9 @@ export function useRecorderNotes({ live, find, selected }: NoteHandlerContext, {
     } catch (error) {
       console.error(`${tag} Failed to create ${kind === 'voice' ? 'voice note' : 'screen recording note'}:`, error);
     }
-  };
-  const handleCreateVoiceNoteFromRecorder = useMemo(() => createRecordedNote('voice'), []);
-  const handleCreateScreenRecordingFromRecorder = useMemo(() => createRecordedNote('screen'), []);
+  }, [live, find]);
+  const handleCreateVoiceNoteFromRecorder = useMemo(() => createRecordedNote('voice'), [createRecordedNote]);
+  const handleCreateScreenRecordingFromRecorder = useMemo(() => createRecordedNote('screen'), [createRecordedNote]);
 
   return {
     relatedNotesPrompt,

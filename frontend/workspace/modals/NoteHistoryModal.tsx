@@ -6,7 +6,11 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { htmlText } from '../../store/noteText';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, hasLocation, mapSearchUrl } from './historyFormat';
+<<<<<<< HEAD
 import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+=======
+import { useLatest } from '../../core/useLatest';
+>>>>>>> s62-hooks
 
 /** An entry as the sync manager keeps it; old entries may lack parts of their snapshot. */
 export interface HistoryEntry {
@@ -68,10 +72,11 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
     }
   }, [noteId, getHistory, getHistorySize]);
 
+  const loadNow = useLatest(load);
   useEffect(() => {
     if (isOpen && noteId) {
       trackFeature('view_history');
-      void load();
+      void loadNow.current();
       return;
     }
     setHistory(null);
@@ -80,7 +85,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
     setConfirmPurge(false);
     setRendered(false);
     // Loading again only when the dialog opens or the note changes.
-  }, [isOpen, noteId]);
+  }, [isOpen, noteId, loadNow]);
 
   if (!isOpen) return null;
 

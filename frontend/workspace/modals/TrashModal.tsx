@@ -6,6 +6,7 @@ import { ConfirmModal } from '../../core/widgets';
 import type { TrashHook } from '../trash/useTrash';
 import { EXPIRING_SOON_DAYS, batchOutcome, expiryText, plural, trashFolderName, usageFill } from './trashTexts';
 import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+import { useLatest } from '../../core/useLatest';
 
 export interface TrashModalProps {
   isOpen: boolean;
@@ -33,16 +34,17 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
   // The confirmation takes Escape while it is up.
   useEscapeClose(onClose, isOpen && !confirmDelete);
 
+  const trashNow = useLatest(trash);
   useEffect(() => {
     if (!isOpen) return;
-    void trash.loadTrash();
+    void trashNow.current.loadTrash();
     setSelected([]);
     setConfirmEmpty(false);
     setConfirmDelete(false);
     setError(null);
     setMessage(null);
     // Reloaded on every opening only.
-  }, [isOpen]);
+  }, [isOpen, trashNow]);
 
   useEffect(() => () => {
     if (messageTimer.current) clearTimeout(messageTimer.current);

@@ -440,6 +440,8 @@ export function useReminders(sessionToken: string | null | undefined, encryption
   const getRemindersForNote = useCallback((noteId: string) => reminders.filter((r) => r.noteId === noteId && isOpen(r)), [reminders]);
   const getRemindersForPerson = useCallback((personId: string) => reminders.filter((r) => r.personId === personId && isOpen(r)), [reminders]);
   // Reads the latest list: memoised screens (the sidebar) hold on to an older copy of this function.
+  // A new identity per list still tells the screens that take it to draw again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const hasReminder = useCallback((noteId: string) => listRef.current.some((r) => r.noteId === noteId && isOpen(r)), [reminders]);
   const getUpcomingReminders = useCallback((days = 7) => upcomingReminders(reminders, days), [reminders]);
   const getOverdueReminders = useCallback(() => overdueReminders(reminders), [reminders]);

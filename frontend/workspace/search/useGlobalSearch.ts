@@ -1,6 +1,7 @@
 // Global search: the device's groups plus the trip search and the delegated calendars asked of the service.
 import { useEffect, useMemo, useState } from 'react';
 import { serviceUrl } from '../../core/platform';
+import { useLatest } from '../../core/useLatest';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 import { buildSearchGroups, calendarSearchEvents, prepareNoteSearch, type ExtractedDate, type SearchReminder } from './buildSearchGroups';
 import { readTripSearchCache, storeTripSearchCache, tripSearchResults, type TripRecord } from './tripSearch';
@@ -107,8 +108,12 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
     setCalendarsLoading(false);
   }, [enabled, valid]);
 
+  // The session and the loaders only gate the searches below; a new identity of one starts none.
+  const sources = useLatest({ authToken, encryptionKey, fetchImpl, loadTripHistory });
+
   // Trips: every query change restarts the search and aborts the one running.
   useEffect(() => {
+    const { authToken, encryptionKey, fetchImpl, loadTripHistory } = sources.current;
     if (!active || !encryptionKey) return;
     const controller = new AbortController();
     let live = true;
@@ -162,10 +167,11 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
       controller.abort();
     };
     // Restarted for each query; the other inputs only gate it.
-  }, [active, query]);
+  }, [active, query, sources]);
 
   // Delegated calendars: once per opening with a valid query, not on every keystroke.
   useEffect(() => {
+    const { authToken, encryptionKey, fetchImpl } = sources.current;
     if (!active || !encryptionKey) return;
     const controller = new AbortController();
     let live = true;
@@ -214,7 +220,7 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
       live = false;
       controller.abort();
     };
-  }, [active]);
+  }, [active, sources]);
 
   const allContacts = useMemo(
     () => (specialContactsUnlocked && specialContacts.length ? [...contacts, ...specialContacts] : contacts),

@@ -104,6 +104,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
   const multi = selectedCount > 1;
   useMenuDismiss(ref, onClose);
 
+  const moreOpen = sub === 'more';
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -116,7 +117,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
     el.style.top = `${placed.top}px`;
     el.style.maxHeight = placed.maxHeight === null ? '' : `${placed.maxHeight - borders}px`;
     el.style.overflowY = placed.maxHeight === null ? '' : 'auto';
-  }, [props.x, props.y, isPublished, multi, folders.length, narrow, sub === 'more']);
+  }, [props.x, props.y, isPublished, multi, folders.length, narrow, moreOpen]);
 
   const run = (fn?: () => void) => () => {
     fn?.();

@@ -214,12 +214,16 @@ function SidebarView(props: SidebarProps) {
   const onTreeScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     if (!queryShown.current) unfilteredScrollTop.current = event.currentTarget.scrollTop;
   }, []);
+  // Read at the query's edges only: a change of the groups alone must not cancel the scroll restore below.
+  const groupsNow = useRef({ expanded, folderIds });
+  groupsNow.current = { expanded, folderIds };
   useEffect(() => {
     const transition = queryTransition(previousQuery.current, query);
     previousQuery.current = query;
     if (transition === 'started') {
-      snapshot.current = { expandedFolders: expanded, scrollTop: unfilteredScrollTop.current };
-      changeExpansion((map) => setAllGroups(map, folderIds, true));
+      const { expanded: before, folderIds: ids } = groupsNow.current;
+      snapshot.current = { expandedFolders: before, scrollTop: unfilteredScrollTop.current };
+      changeExpansion((map) => setAllGroups(map, ids, true));
     } else if (transition === 'cleared' && snapshot.current) {
       const kept = snapshot.current;
       snapshot.current = null;
@@ -230,7 +234,7 @@ function SidebarView(props: SidebarProps) {
       return () => clearTimeout(timer);
     }
     // The snapshot follows only the query's empty/non-empty edges.
-  }, [query]);
+  }, [query, changeExpansion]);
 
   const clearSearch = useCallback(() => {
     if (latest.current.onSearchChange) latest.current.onSearchChange('');

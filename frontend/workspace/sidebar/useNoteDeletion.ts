@@ -56,7 +56,7 @@ export function useNoteDeletion({ latest, select, undoOffer, showStatus, notesBy
       reportFailures(outcome);
       return outcome;
     },
-    [undoOffer, reportFailures],
+    [latest, undoOffer, reportFailures],
   );
 
   const deleteConfirmed = useCallback(
@@ -70,7 +70,7 @@ export function useNoteDeletion({ latest, select, undoOffer, showStatus, notesBy
       reportFailures(outcome);
       return outcome;
     },
-    [reportFailures],
+    [latest, reportFailures],
   );
 
   useEffect(() => {

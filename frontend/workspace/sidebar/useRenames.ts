@@ -14,14 +14,14 @@ export function useNoteRename(latest: Latest<'onRenameNote'>) {
       setEditingNote((cur) => (cur ? { ...cur, name } : cur));
       if (editingNote) latest.current.onRenameNote?.(editingNote.id, name);
     },
-    [editingNote],
+    [editingNote, latest],
   );
   const finishNoteRename = useCallback(() => {
     setEditingNote((cur) => {
       if (cur) latest.current.onRenameNote?.(cur.id, cur.name.trim());
       return null;
     });
-  }, []);
+  }, [latest]);
   const noteRenameKey = useCallback(
     (event: KeyboardEvent<HTMLInputElement>) => {
       if (event.key === 'Enter') {
@@ -50,7 +50,7 @@ export function useFolderRename(latest: Latest<'onRenameFolder'>) {
       if (cur && name) latest.current.onRenameFolder?.(cur.id, name);
       return null;
     });
-  }, []);
+  }, [latest]);
   const folderRenameKey = useCallback(
     (event: KeyboardEvent<HTMLInputElement>) => {
       if (event.key === 'Enter') {

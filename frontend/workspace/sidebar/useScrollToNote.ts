@@ -1,5 +1,5 @@
 // Brings a note asked for from outside (a link, a search) into view in the windowed tree.
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
@@ -25,11 +25,16 @@ export interface ScrollToNoteInputs {
   treeRef: RefObject<HTMLDivElement | null>;
 }
 
-export function useScrollToNote({ scrollToNoteId, onScrollToNoteComplete, latest, notes, notesById, folders, sortMode, expanded, changeExpansion, rows, virtualizer, treeRef }: ScrollToNoteInputs) {
+export function useScrollToNote(inputs: ScrollToNoteInputs) {
+  const { scrollToNoteId, onScrollToNoteComplete, notes } = inputs;
+  // The tree's rows and groups are read as they are when the scroll runs; a change of them alone starts no scroll.
+  const tree = useRef(inputs);
+  tree.current = inputs;
   // Scroll a note into view once: open its group, bring its row into the window by index, then centre it.
   // Bumped only when a group was opened for the scroll, so the scroll runs again once its rows exist.
   const [openedForScroll, setOpenedForScroll] = useState(0);
   useEffect(() => {
+    const { latest, notesById, folders, sortMode, expanded, changeExpansion, virtualizer, treeRef } = tree.current;
     if (!scrollToNoteId || notes.length === 0) return;
     const note = notesById.get(scrollToNoteId);
     if (!note) return;
@@ -40,7 +45,7 @@ export function useScrollToNote({ scrollToNoteId, onScrollToNoteComplete, latest
       return;
     }
     const timer = setTimeout(() => {
-      const index = rows.findIndex((r) => (r.kind === 'note' || r.kind === 'flat') && r.note.id === scrollToNoteId);
+      const index = tree.current.rows.findIndex((r) => (r.kind === 'note' || r.kind === 'flat') && r.note.id === scrollToNoteId);
       if (index !== -1) virtualizer.scrollToIndex(index, { align: 'center' });
       requestAnimationFrame(() => {
         const el = treeRef.current?.querySelector(`[data-note-id="${CSS.escape(scrollToNoteId)}"]`);

@@ -101,14 +101,14 @@ export function useFirstRunPrompts(input: FirstRunInput) {
   // Checked once, at the first moment the notes are loaded after that unlock; once due, only a
   // condition that stops holding cancels the timer, not some other change of the screen.
   const [aiCandidate, setAiCandidate] = useState(false);
-  const aiConditions = () =>
+  const aiConditions =
     read(storage, TOUR_DISMISSED_KEY) !== null && read(storage, AI_ONBOARDING_SEEN_KEY) === null && !input.aiConfigured && !checklist.showEntry;
   useEffect(() => {
     if (quiet || needsPassphrase || !notesLoaded || !newUserFlag.current) return;
     newUserFlag.current = false;
-    if (aiConditions()) setAiCandidate(true);
-  });
-  const aiHolds = aiCandidate && !quiet && !needsPassphrase && notesLoaded && aiConditions();
+    if (aiConditions) setAiCandidate(true);
+  }, [quiet, needsPassphrase, notesLoaded, aiConditions]);
+  const aiHolds = aiCandidate && !quiet && !needsPassphrase && notesLoaded && aiConditions;
   useEffect(() => {
     if (!aiCandidate) return;
     if (!aiHolds) {

@@ -5,6 +5,7 @@ import { Car, Hotel, MapPin, Plane, Ticket, TrainFront, type LucideIcon, Utensil
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
+import { useLatest } from '../../../core/useLatest';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import type { HiddenTravelEntry } from '../travelEdits';
@@ -73,7 +74,9 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
     void putViewCache(VIEW_CACHE_KEYS.travelHiddenPlans, { entries: list, cachedAt: new Date().toISOString() }, encryptionKey).catch(() => undefined);
   };
 
+  const pane = useLatest({ keep, loadEntries, t });
   useEffect(() => {
+    const { keep, loadEntries, t } = pane.current;
     let live = true;
     let shownCached = false;
     (async () => {
@@ -103,7 +106,7 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
       live = false;
     };
     // Loads once per opening and key; the callbacks are the pane's.
-  }, [encryptionKey]);
+  }, [encryptionKey, pane]);
 
   const disabled = !!busy || forgetting || !online || (cachedAt !== null && !!loadError);
   const act = async (entry: HiddenTravelEntry, run: (e: HiddenTravelEntry) => Promise<HiddenTravelEntry[]>, failure: string) => {

@@ -21,7 +21,7 @@ export function TentativeComment({ comment, t }: { comment: unknown; t?: Transla
   useLayoutEffect(() => {
     const el = body.current;
     if (!expanded && el && el.scrollHeight - el.clientHeight > 1) setOverflowing(true);
-  });
+  }, [expanded, text]);
   if (!text.trim()) return null;
   return (
     <div className="tentative-comment">

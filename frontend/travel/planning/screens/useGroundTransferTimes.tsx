@@ -7,6 +7,7 @@ import { CarTaxiFront, Footprints, Hotel, MapPin, Search, type LucideIcon } from
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { openExternalLink } from '../../../core/device/externalLinks';
+import { useLatest } from '../../../core/useLatest';
 import type { TripCardRow } from '../../model/cardRows';
 import { sourceEventId, type Trip, type TripItem } from '../../model/tripRecords';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
@@ -421,10 +422,13 @@ export function useGroundTransferTimes({
 
   const { driveTimes, walks: walkResults } = results;
   const storeDrive = useCallback((key: string, result: DriveTime) => setResults((r) => ({ ...r, driveTimes: { ...r.driveTimes, [key]: result } })), []);
+  // Read when a round of lookups starts: a drive time that lands must not restart the round that asked for it.
+  const known = useLatest({ driveTimes, now, rides });
 
   // Airport legs; a leg's key changes when its flight lands, so it is asked again then.
   useEffect(() => {
     if (!enabled || !authToken || !ready) return;
+    const { driveTimes, now } = known.current;
     let live = true;
     const byKey = new Map<string, GroundTransfer>();
     for (const leg of [...legs.inbound.values(), ...legs.outbound.values()]) if (!leg.needsAddress && !(transferLegKey(leg) in driveTimes)) byKey.set(transferLegKey(leg), leg);
@@ -444,12 +448,13 @@ export function useGroundTransferTimes({
       live = false;
     };
     // Asked again when the legs change; a failed key waits for the next change of legs.
-  }, [enabled, authToken, ready, legs]);
+  }, [enabled, authToken, ready, legs, known, storeDrive]);
 
   // Meetings: a walk first; past walking distance, a drive.
   const rideKey = rides.map((r) => `${walkKey(r)}#${meetingRideKey(r)}`).join(',');
   useEffect(() => {
     if (!enabled || !authToken || !ready) return;
+    const { driveTimes, rides } = known.current;
     let live = true;
     const byWalk = new Map(rides.filter((r) => !(walkKey(r) in walkResults)).map((r) => [walkKey(r), r]));
     void runLookups(
@@ -479,7 +484,7 @@ export function useGroundTransferTimes({
     return () => {
       live = false;
     };
-  }, [enabled, authToken, ready, rideKey, walkResults]);
+  }, [enabled, authToken, ready, rideKey, walkResults, known, storeDrive]);
 
   const applyHotel = useCallback(
     async (leg: GroundTransfer, place: HotelChoice) => {
@@ -508,7 +513,7 @@ export function useGroundTransferTimes({
       const signature = meetingRideSignature({ ...ride, durationSeconds: drive?.durationSeconds ?? undefined });
       return <MeetingLine ride={walked} drive={drive} token={authToken} recommendation={results.recommendations[signature]} onRecommendation={(r) => remember(signature, r)} recommendationKey={signature} distanceUnit={distanceUnit} t={t} />;
     },
-    [enabled, authToken, rideKey, walkResults, driveTimes, results.recommendations, remember, distanceUnit, t],
+    [enabled, authToken, rides, walkResults, driveTimes, results.recommendations, remember, distanceUnit, t],
   );
 
   const transferTools = useCallback(

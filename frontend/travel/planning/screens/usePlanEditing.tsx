@@ -244,7 +244,7 @@ export function usePlanEditing({
   }, [onError, t]);
   const changeTrip = useCallback((draft: TripDraft) => setForm((f) => (f?.mode === 'trip' || f?.mode === 'newTrip' ? { ...f, draft } : f)), []);
 
-  const editor = (open: Extract<OpenForm, { mode: 'edit' | 'add' }>) => (
+  const editor = useCallback((open: Extract<OpenForm, { mode: 'edit' | 'add' }>) => (
     <PlanEditor
       draft={open.draft}
       onChange={change}
@@ -257,7 +257,7 @@ export function usePlanEditing({
       heading={open.mode === 'edit' ? t('calendar.planEditorTitle') : t('calendar.newPlanTitle')}
       t={t}
     />
-  );
+  ), [change, save, cancel, busy, showPrivacy, authToken, t]);
 
   // While something is shared, own rows say which plans stay out of it, in a slot of one width so rows line up.
   const privacyMark = useCallback(
@@ -349,8 +349,7 @@ export function usePlanEditing({
         </>
       );
     },
-    // The editor reads the open form and the busy flag.
-    [editing, authToken, form, busy, locating, t, save, cancel, change, changeParking, capture, privateIds, showPrivacy, markingUnused, setUnused],
+    [editing, authToken, form, editor, changeParking, cancel, locating, busy, t, markingUnused, save, capture, setUnused, privateIds],
   );
 
   const cardTools = useCallback(
@@ -414,7 +413,7 @@ export function usePlanEditing({
         </span>
       );
     },
-    [editing, canCreate, authToken, form, busy, t, save, cancel, change, changeTrip, showPrivacy],
+    [editing, authToken, form, t, editor, changeTrip, cancel, busy, canCreate, save],
   );
 
   // A plan in a stretch at home opens the same form; with no trip around it, its own places give its zones.
@@ -428,8 +427,7 @@ export function usePlanEditing({
             editorFor: (plan: TripItem): ReactNode => (form?.mode === 'edit' && form.rowKey === homePlanKeyOf(plan) ? editor(form) : null),
           }
         : null,
-    // The editor reads the open form and the busy flag.
-    [editing, authToken, form, busy, privateIds, showPrivacy, t, save, cancel, change],
+    [editing, authToken, privateIds, form, editor],
   );
 
   // "Add trip" in the pane's bar, and the form it opens above the list.
