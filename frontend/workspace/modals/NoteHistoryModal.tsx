@@ -6,11 +6,8 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { htmlText } from '../../store/noteText';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, hasLocation, mapSearchUrl } from './historyFormat';
-<<<<<<< HEAD
 import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
-=======
 import { useLatest } from '../../core/useLatest';
->>>>>>> s62-hooks
 
 /** An entry as the sync manager keeps it; old entries may lack parts of their snapshot. */
 export interface HistoryEntry {
