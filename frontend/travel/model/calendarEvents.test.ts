@@ -13,7 +13,7 @@ import {
   updateCalendarEvent,
   type CalendarEvent,
 } from './calendarEvents';
-import { attendeeDisplayNames, calendarEventHideKey, calendarSelectionKey, parseCalendarSelectionKey, parseHiddenEventKeys } from './calendarEventHelpers';
+import { attendeeDisplayNames, calendarEventHideKey, calendarSelectionKey, parseCalendarSelectionKey, parseHiddenEventKeys } from '../calendar/calendarEventHelpers';
 
 interface Call {
   method: string;
