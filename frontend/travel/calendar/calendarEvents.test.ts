@@ -12,8 +12,8 @@ import {
   recordCalendarUpdateUndo,
   updateCalendarEvent,
   type CalendarEvent,
-} from './calendarEvents';
-import { attendeeDisplayNames, calendarEventHideKey, calendarSelectionKey, parseCalendarSelectionKey, parseHiddenEventKeys } from '../calendar/calendarEventHelpers';
+} from '../model/calendarEvents';
+import { attendeeDisplayNames, calendarEventHideKey, calendarSelectionKey, parseCalendarSelectionKey, parseHiddenEventKeys } from './calendarEventHelpers';
 
 interface Call {
   method: string;
