@@ -68,6 +68,7 @@ const layers = {
 const importsRunDown = (allow, message) => ({ plugins: { layers }, rules: { 'layers/imports-run-down': ['error', { allow, message }] } });
 const subFoldersRunDown = (folder, order) => ({
   files: [`frontend/${folder}/**/*.{ts,tsx}`],
+  ignores: ['**/*.test.{ts,tsx}'],
   plugins: { layers },
   rules: { 'layers/sub-folders-run-down': ['error', { folder, order }] },
 });
@@ -149,6 +150,7 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     ...importsRunDown('^(?!(settings|workspace|app)(/|$))', 'frontend/people sits below the settings and the workspace: move what both need down (a model file, frontend/core).'),
   },
-  // Inside the largest folders the sub-folders layer the same way, lowest first.
+  // Inside the largest folders the sub-folders layer the same way, lowest first; tests again aside.
   subFoldersRunDown('travel', ['model', '.', 'map', 'planning', 'flight', 'documents', 'guides', 'story', 'analytics', 'briefs', 'tripit', 'calendar', 'tripsWindow']),
+  subFoldersRunDown('people', ['.', 'testing', 'store', 'network', 'insights', 'map', 'pane']),
 );
