@@ -9,31 +9,70 @@ const FRONTEND = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fronte
 
 // Which folders of the front end a folder may import: each resolved relative import, as a path
 // under frontend/, must match `allow`. Imports of packages and of files outside frontend/ pass.
+const targetOf = (context, spec) => path.relative(FRONTEND, path.resolve(path.dirname(context.filename), spec)).split(path.sep).join('/');
+const importSources = (check) => ({
+  ImportDeclaration: (node) => check(node.source),
+  ExportNamedDeclaration: (node) => check(node.source),
+  ExportAllDeclaration: (node) => check(node.source),
+  ImportExpression: (node) => check(node.source),
+});
+
+// The sub-folder of `folder` a path under frontend/ sits in; files beside the sub-folders make up '.'.
+const roomIn = (folder, target) => {
+  if (!target.startsWith(`${folder}/`)) return null;
+  const parts = target.slice(folder.length + 1).split('/');
+  return parts.length > 1 ? parts[0] : '.';
+};
+
 const layers = {
   rules: {
+    // Inside one folder, `order` lists its sub-folders lowest first ('.' for the files beside them):
+    // a file imports only from its own sub-folder and those listed before it.
+    'sub-folders-run-down': {
+      meta: {
+        type: 'problem',
+        schema: [{ type: 'object', properties: { folder: { type: 'string' }, order: { type: 'array', items: { type: 'string' } } } }],
+      },
+      create(context) {
+        const { folder, order } = context.options[0];
+        const from = roomIn(folder, path.relative(FRONTEND, context.filename).split(path.sep).join('/'));
+        const rank = (room) => order.indexOf(room);
+        return importSources((node) => {
+          const spec = node?.type === 'Literal' ? node.value : null;
+          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+          const to = roomIn(folder, targetOf(context, spec));
+          if (to === null || to === from) return;
+          if (rank(from) < 0 || rank(to) < 0) {
+            context.report({ node, message: `frontend/${folder}/${rank(from) < 0 ? from : to} has no place in the sub-folder order of frontend/${folder}: add it in eslint.config.js (${spec})` });
+          } else if (rank(to) > rank(from)) {
+            context.report({ node, message: `frontend/${folder}/${from} sits below ${to}: move what both need down a sub-folder (${spec})` });
+          }
+        });
+      },
+    },
     'imports-run-down': {
       meta: { type: 'problem', schema: [{ type: 'object', properties: { allow: { type: 'string' }, message: { type: 'string' } } }] },
       create(context) {
         const { allow, message } = context.options[0];
         const allowed = new RegExp(allow);
-        const check = (node) => {
+        return importSources((node) => {
           const spec = node?.type === 'Literal' ? node.value : null;
           if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-          const target = path.relative(FRONTEND, path.resolve(path.dirname(context.filename), spec)).split(path.sep).join('/');
+          const target = targetOf(context, spec);
           if (target.startsWith('..') || allowed.test(target)) return;
           context.report({ node, message: `${message} (${spec})` });
-        };
-        return {
-          ImportDeclaration: (node) => check(node.source),
-          ExportNamedDeclaration: (node) => check(node.source),
-          ExportAllDeclaration: (node) => check(node.source),
-          ImportExpression: (node) => check(node.source),
-        };
+        });
       },
     },
   },
 };
 const importsRunDown = (allow, message) => ({ plugins: { layers }, rules: { 'layers/imports-run-down': ['error', { allow, message }] } });
+const subFoldersRunDown = (folder, order) => ({
+  files: [`frontend/${folder}/**/*.{ts,tsx}`],
+  ignores: ['**/*.test.{ts,tsx}'],
+  plugins: { layers },
+  rules: { 'layers/sub-folders-run-down': ['error', { folder, order }] },
+});
 
 // The desktop bridge and the native shell are reached only through the platform module.
 const HOST_GLOBALS = ['desktopBridge', 'Capacitor', 'QuillVaneNative', 'QuillvaneNative'];
@@ -118,4 +157,7 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     ...importsRunDown('^(?!(settings|workspace|app)(/|$))', 'frontend/people sits below the settings and the workspace: move what both need down (a model file, frontend/core).'),
   },
+  // Inside the largest folders the sub-folders layer the same way, lowest first; tests again aside.
+  subFoldersRunDown('travel', ['model', '.', 'map', 'planning', 'flight', 'documents', 'guides', 'story', 'analytics', 'briefs', 'tripit', 'calendar', 'tripsWindow']),
+  subFoldersRunDown('people', ['.', 'testing', 'store', 'network', 'insights', 'map', 'pane']),
 );

@@ -1,7 +1,7 @@
 // A reviewed item becomes the record of its destination, made through the store that owns such
 // records. Everything arrives through the request, so the mapping is testable without a screen.
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
-import { createCalendarEvent, recordCalendarCreateUndo } from '../travel/calendar/calendarEvents';
+import { createCalendarEvent, recordCalendarCreateUndo } from '../travel/model/calendarEvents';
 import { createSharedTravelRecord, removeSharedTravelRecord, type SharedTravelRecord } from '../sharing/direct/sharedTravelRecords';
 import { undoManager, UNDO_ACTION_TYPES, type UndoManager } from '../store/undoManager';
 import type { ShareDestination } from './shareClassification';

@@ -2,7 +2,7 @@
 // It opens game links, and re-creates the open game whenever synced progress arrives.
 
 import { useEffect, useState } from 'react';
-import type { WorkspacePaneProps } from '../travel/tripsWindow/workspaceTypes';
+import type { WorkspacePaneProps } from '../travel/model/tripsWindowTypes';
 import { gameTabForId } from './challenge/challengeShapes';
 import { useSharedGameChallenge } from './challenge/useSharedGameChallenge';
 import { CityJigsawGame } from './jigsaw/CityJigsawGame';

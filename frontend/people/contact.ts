@@ -3,7 +3,7 @@
 
 import type { Contact, ContactBirthday, ContactSource, NextSteps, ProviderLink, SourceHistoryEntry } from '../core/contacts/contactRecord';
 import { cleanMultilineText, cleanText, phoneDigits } from '../core/contacts/matchText';
-import { inferLocationFromPhone } from '../travel/planning/travelTables';
+import { inferLocationFromPhone } from '../travel/model/travelTables';
 
 export type { Contact, ContactBirthday, ContactSource, NextSteps, ProviderLink, SourceHistoryEntry } from '../core/contacts/contactRecord';
 

@@ -5,7 +5,7 @@
 // place fields read as (records are replaced, never changed, by an edit).
 
 import { airportEntries, airportTableVersion } from '../travel/model/airports';
-import { inferLocationFromPhone } from '../travel/planning/travelTables';
+import { inferLocationFromPhone } from '../travel/model/travelTables';
 import { contactCoordinates, isPeopleAndPlacesContact, type Contact } from './contact';
 import { isForgottenContact } from './forgetKeys';
 import { cleanText, normalizeForMatch, tableEntry } from './matchText';

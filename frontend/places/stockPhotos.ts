@@ -4,7 +4,7 @@
 import { LAST_USER_HASH_KEY } from '../account/userPartition';
 import { serviceUrl } from '../core/platform/hostDetection';
 import { VIEW_CACHE_KEYS } from '../store/viewCacheKeys';
-import { GUIDE_CACHE_LIFETIME_MS, isCacheFresh, readCachedPayload, writeCachedPayload } from '../travel/guides/guideCache';
+import { GUIDE_CACHE_LIFETIME_MS, isCacheFresh, readCachedPayload, writeCachedPayload } from '../travel/model/guideCache';
 import { isBookPlace, type FavouritePlace } from './favouritePlace';
 
 export interface StockPhoto {

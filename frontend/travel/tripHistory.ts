@@ -1,7 +1,7 @@
 // The user's whole trip history: kept on the device (memory, then the encrypted view cache) and brought up to date by revision.
 
 import { registerUserDataWipe } from '../core/userData/userDataWipes';
-import { clearFlightStatusStore } from './tripsWindow/flightStatusStore';
+import { clearFlightStatusStore } from './model/flightStatusStore';
 import { SERVICE_ORIGIN } from '../core/platform/hostDetection';
 import { getViewCache, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY } from '../store/viewCache';
 import type { Trip } from './model/tripRecords';

@@ -10,7 +10,7 @@ import { useNativeBack } from '../../core/device/useNativeBack';
 import { serviceUrl } from '../../core/platform';
 import type { Contact } from '../../people/contact';
 import { CONTACTS_UPDATED_EVENT } from '../../people/store';
-import { LinkedInNetworkPanel } from '../../people/network/LinkedInNetworkPanel';
+import { LinkedInNetworkPanel } from '../../people/pane/LinkedInNetworkPanel';
 import type { LinkedInNetwork } from '../../people/network/useLinkedInNetwork';
 import { SettingsModal, settingsSectionHasScreen, type SettingsModalProps } from '../../settings/SettingsModal';
 import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';

@@ -1,7 +1,7 @@
 // Three switches that show or hide special, key and other people; offered while Special Contacts
 // are unlocked, since only then is there a kind to hide.
 import type { TranslateFn } from '../../core/i18n';
-import type { ContactType, ContactTypeVisibility } from '../pane/peopleDirectory';
+import type { ContactType, ContactTypeVisibility } from '../peopleDirectory';
 
 const TYPES: [ContactType, string][] = [
   ['special', 'peopleAndPlaces.contactTypeSpecial'],

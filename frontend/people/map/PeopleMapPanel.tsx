@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../places/favouritePlace';
 import type { Contact } from '../contact';
-import type { ContactTypeVisibility } from '../pane/peopleDirectory';
+import type { ContactTypeVisibility } from '../peopleDirectory';
 import { ContactTypeFilter } from './ContactTypeFilter';
 import { MapFavoritePlacesList, MapListFilterBanner, MapPeopleList, placedButHidden } from './MapLists';
 import { cityClusters, mapViewportPlaceLabels } from './markerClusters';

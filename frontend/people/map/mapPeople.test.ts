@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
-import { ALL_CONTACT_TYPES } from '../pane/peopleDirectory';
+import { ALL_CONTACT_TYPES } from '../peopleDirectory';
 import { mapContactsOf, mapPeopleOf } from './mapPeople';
 
 const c = (fields: Partial<Contact>): Contact => ({ id: fields.id ?? fields.name ?? 'x', peopleAndPlaces: true, ...fields });

@@ -3,7 +3,7 @@
 import { isPeopleAndPlacesContact, type Contact } from '../contact';
 import { fillLocationsFromNamesakes } from '../contactPlaces';
 import { isForgottenContact } from '../forgetKeys';
-import { filterByContactType, personMatchesSearch, type ContactTypeVisibility } from '../pane/peopleDirectory';
+import { filterByContactType, personMatchesSearch, type ContactTypeVisibility } from '../peopleDirectory';
 
 export interface MapContactsInput {
   contacts: readonly Contact[];

@@ -6,7 +6,7 @@ import type { FavouritePlace } from '../../places/favouritePlace';
 import { contactCoordinates, type Contact } from '../contact';
 import { normalizeForMatch } from '../matchText';
 import { contactCityCountry, haversineMiles, knownContactCities, peopleNearPoint, placeParts, regionMatches, type NearbyPerson, type Point } from '../contactPlaces';
-import { mostCommonPlaceLabel } from '../pane/directoryPaging';
+import { mostCommonPlaceLabel } from '../directoryPaging';
 import { countryOfPlace } from '../placeNames';
 import type { MapMarker } from './mapDrawing';
 

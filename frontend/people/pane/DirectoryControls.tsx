@@ -2,7 +2,7 @@
 // choice, the sort and, while Special Contacts are unlocked, the kinds of people shown.
 import type { TranslateFn } from '../../core/i18n';
 import { ContactTypeFilter } from '../map/ContactTypeFilter';
-import type { ContactTypeVisibility, DirectoryFilter, DirectorySort } from './peopleDirectory';
+import type { ContactTypeVisibility, DirectoryFilter, DirectorySort } from '../peopleDirectory';
 
 export interface DirectoryControlsProps {
   t: TranslateFn;

@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
-import type { slicePlaceDirectory } from './directoryPaging';
-import type { DirectoryFilter } from './peopleDirectory';
+import type { slicePlaceDirectory } from '../directoryPaging';
+import type { DirectoryFilter } from '../peopleDirectory';
 
 export interface DirectoryListingProps {
   t: TranslateFn;

@@ -4,8 +4,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
-import { NEW_PEOPLE_PAGE_SIZE } from './directoryPaging';
-import { comparePeople, companiesOfPeople, type DirectorySort } from './peopleDirectory';
+import { NEW_PEOPLE_PAGE_SIZE } from '../directoryPaging';
+import { comparePeople, companiesOfPeople, type DirectorySort } from '../peopleDirectory';
 
 export function NewPeoplePanel({ t, people, renderCard, onBulk }: {
   t: TranslateFn;

@@ -2,8 +2,8 @@
 // client the main screen hands the window, and the window's person focus and back steps.
 
 import { useCallback, useMemo } from 'react';
-import type { WorkspacePaneProps } from '../../travel/tripsWindow/workspaceTypes';
-import { useTripsT } from '../../travel/tripsWindow/useTripsT';
+import type { WorkspacePaneProps } from '../../travel/model/tripsWindowTypes';
+import { useTripsT } from '../../travel/model/useTripsT';
 import { PEOPLE_EXTRACTION_PROMPT, mergeExtractedPeople, parsePeopleFromAiResponse } from '../extractedPeople';
 import type { PeopleReminders, PeopleSource } from './paneTypes';
 import type { TeachAi } from './paneTypes';

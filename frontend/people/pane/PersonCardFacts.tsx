@@ -6,7 +6,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { contactEmails, contactPhones, type Contact } from '../contact';
 import { CopyableValue } from './CopyableValue';
 import { safeExternalUrl } from './messageLinks';
-import { personPlaceLabel } from './peopleDirectory';
+import { personPlaceLabel } from '../peopleDirectory';
 import { formatBirthday } from './personDetailText';
 
 export function PersonCardFacts({ person, t, language, companyLocation = '', onUseCompanyLocation, companyLocationBusy = false }: {

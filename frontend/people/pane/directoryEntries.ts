@@ -3,9 +3,9 @@
 import { type Contact } from '../contact';
 import { type FieldReading, type InferredLocation, type NearbyPerson, type Point } from '../contactPlaces';
 import { KeptRecords } from '../keptRecords';
-import { type PlaceGroup } from './directoryPaging';
+import { type PlaceGroup } from '../directoryPaging';
 import { type FollowUpEntry, type PersonReminder } from './followUps';
-import { nameRankEpoch, type DirectoryCounts, type DirectoryInput } from './peopleDirectory';
+import { nameRankEpoch, type DirectoryCounts, type DirectoryInput } from '../peopleDirectory';
 
 export interface Entry {
   record: Contact;

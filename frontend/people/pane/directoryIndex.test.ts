@@ -5,7 +5,7 @@ import { inferCompanyLocations } from '../contactPlaces';
 import { randomChange, randomPeople, seededRandom } from '../testing/randomPeople';
 import { PeopleDirectoryIndex } from './directoryIndex';
 import { followUpsOf, hasNextSteps, type PersonReminder } from './followUps';
-import { deriveDirectory, type DirectoryInput, type DirectoryView } from './peopleDirectory';
+import { deriveDirectory, type DirectoryInput, type DirectoryView } from '../peopleDirectory';
 
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 const ids = (people: readonly Contact[]) => people.map((p) => p.id);

@@ -19,7 +19,7 @@ import {
   passesFilter,
   type DirectoryInput,
   type DirectoryView,
-} from './peopleDirectory';
+} from '../peopleDirectory';
 import { Entry, NO_PEOPLE } from './directoryEntries';
 import { DirectoryViewsIndex } from './directoryViews';
 

@@ -2,7 +2,7 @@
 
 import { type Contact } from '../contact';
 import { hasNextSteps } from './followUps';
-import { type DirectoryCounts } from './peopleDirectory';
+import { type DirectoryCounts } from '../peopleDirectory';
 import { Entry, DirectoryLists, DirectoryIndexState } from './directoryEntries';
 
 export abstract class DirectoryListsIndex extends DirectoryIndexState {

@@ -2,7 +2,7 @@
 
 import { cityOfReading, type FieldReading, type InferredLocation } from '../contactPlaces';
 import { cleanText, normalizeForMatch } from '../matchText';
-import { companiesOfPeople } from './peopleDirectory';
+import { companiesOfPeople } from '../peopleDirectory';
 import { Entry, Group, baseOrder, companyPlaceOrder, cityGroupKey } from './directoryEntries';
 import { DirectoryListsIndex } from './directoryLists';
 

@@ -14,7 +14,7 @@ import {
 } from '../contactPlaces';
 import { isForgottenContact } from '../forgetKeys';
 import { cleanText } from '../matchText';
-import { mostCommonOfCounts, type PlaceGroup } from './directoryPaging';
+import { mostCommonOfCounts, type PlaceGroup } from '../directoryPaging';
 import {
   companiesOfPeople,
   knownNameRanks,
@@ -27,7 +27,7 @@ import {
   type DirectoryInput,
   type DirectoryView,
   type PlaceContext,
-} from './peopleDirectory';
+} from '../peopleDirectory';
 import { Entry, Group, baseOrder, localeOrder, NO_KEYS, FEW_JOINING, RECENT_SEARCHES, byRank, sortByRank } from './directoryEntries';
 import { DirectoryPlacesIndex } from './directoryPlaces';
 

@@ -2,7 +2,7 @@
 // Keys end in ":" and the last user's hash, so two accounts on one device keep their own.
 
 import { LAST_USER_HASH_KEY } from '../../account/userPartition';
-import { DIRECTORY_FILTERS, type DirectoryFilter } from './peopleDirectory';
+import { DIRECTORY_FILTERS, type DirectoryFilter } from '../peopleDirectory';
 
 export const PEOPLE_PANELS = ['place', 'followups', 'map', 'new', 'teach', 'forgotten', 'network', 'special'] as const;
 export type PeoplePanel = (typeof PEOPLE_PANELS)[number];

@@ -2,7 +2,7 @@
 // stays stuck to the top of that area, so "in view" means below it, not merely inside the area.
 
 import { useEffect, type RefObject } from 'react';
-import type { DirectoryPage } from './directoryPaging';
+import type { DirectoryPage } from '../directoryPaging';
 
 /** Room kept between the card and the edges of what can be seen. */
 export const CARD_SCROLL_MARGIN = 16;

@@ -3,7 +3,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
 import { cityCoordinates, locatedCityCoordinates } from '../contactPlaces';
-import { personPlaceLabel } from './peopleDirectory';
+import { personPlaceLabel } from '../peopleDirectory';
 import { loadAirportTable } from '../../travel/model/airports';
 import { withBirthdayTimeZone } from './personEditForm';
 import { geocodePlace } from './placeLookup';

@@ -4,7 +4,7 @@ import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
 import type { PersonReminder } from './followUps';
 import type { PeoplePaneProps } from './paneTypes';
-import type { ContactTypeVisibility } from './peopleDirectory';
+import type { ContactTypeVisibility } from '../peopleDirectory';
 import type { PeoplePanel } from './peoplePrefs';
 import { moveToSpecialRun } from './peopleRuns';
 import type { usePersonTracking, useToast } from './usePeoplePaneServices';

@@ -2,9 +2,9 @@
 
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, type PlaceGroup } from './directoryPaging';
+import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, type PlaceGroup } from '../directoryPaging';
 import type { Contact } from '../contact';
-import { visibleCountForFocus } from './peopleDirectory';
+import { visibleCountForFocus } from '../peopleDirectory';
 
 /** What the page lists; a change to any of these starts again at one page. */
 export interface DirectoryListingChoice {

@@ -8,7 +8,7 @@ import { openExternalLink } from '../../core/device/externalLinks';
 import { shareOut } from '../../sharing/share/shareOut';
 import { showShareSuccessToast } from '../../sharing/share/shareSuccessToast';
 import { CachedBadge, GuideLink, GuideModal, GuideSpinner } from '../../travel/guides/GuideChrome';
-import { hotelProfileCacheKey, isCacheFresh, readCachedPayload, removePlainHotelCopies, writeCachedPayload } from '../../travel/guides/guideCache';
+import { hotelProfileCacheKey, isCacheFresh, readCachedPayload, removePlainHotelCopies, writeCachedPayload } from '../../travel/model/guideCache';
 import type { RestaurantPreferences } from '../../travel/guides/guideLinks';
 import type { Trip } from '../../travel/model/tripRecords';
 import { hotelNameOfItem, tripCityHint } from '../../travel/model/tripHotels';

@@ -6,7 +6,7 @@ import { useId, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { CARTO_KEY } from '../../core/platform/buildSettings';
 import { CachedBadge, GuideLink, GuideModal, GuideSpinner } from '../../travel/guides/GuideChrome';
-import { hotelNearbyCacheKey } from '../../travel/guides/guideCache';
+import { hotelNearbyCacheKey } from '../../travel/model/guideCache';
 import type { RestaurantPreferences } from '../../travel/guides/guideLinks';
 import { useCachedGuide } from '../../travel/guides/useCachedGuide';
 import { mapTileUrl } from '../../core/places/mapsLinks';

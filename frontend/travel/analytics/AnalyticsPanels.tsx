@@ -7,9 +7,9 @@ import { airportOptionLabel } from '../model/airports';
 import { normalizeHomeAirportCodes } from '../model/homeAirports';
 import { formatDurationShort, type LayoverRecord } from '../model/layovers';
 import type { RankedCount, TravelAnalytics, TravelInsight, YearTotals } from '../planning/travelAnalytics';
-import { distanceInUnit, type DistanceUnit, type ExchangeRates } from '../planning/travelTables';
+import { distanceInUnit, type DistanceUnit, type ExchangeRates } from '../model/travelTables';
 import { formatTravelInsight } from '../story/travelStoryModel';
-import { formatCount, formatRideMinutes, spendSummary } from './analyticsFormat';
+import { formatCount, formatRideMinutes, spendSummary } from '../planning/analyticsFormat';
 
 export const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
 const ITEM_TYPE_ICONS: Readonly<Record<string, LucideIcon>> = {

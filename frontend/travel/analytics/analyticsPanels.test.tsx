@@ -4,7 +4,7 @@ import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { TravelAnalytics } from '../planning/travelAnalytics';
 import { formatTravelInsight } from '../story/travelStoryModel';
-import { formatRideMinutes, spendSummary } from './analyticsFormat';
+import { formatRideMinutes, spendSummary } from '../planning/analyticsFormat';
 import { LayoversPanel, MonthRhythmGrid, RankedList, YearNightsChart } from './AnalyticsPanels';
 import { DigitGroup } from '../../core/widgets/DigitGroup';
 import { airportMarkers, placeAirportLabels, routeDelayMs } from './TravelRoutesMap';

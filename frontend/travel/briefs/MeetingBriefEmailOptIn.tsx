@@ -1,7 +1,7 @@
 // "Send presidential brief": mail the brief before the meeting at a chosen time, or cancel that send.
 
 import { useState } from 'react';
-import { useTripsT } from '../tripsWindow/useTripsT';
+import { useTripsT } from '../model/useTripsT';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import { MEETING_BRIEF_EMAIL_TIMINGS, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
 

@@ -30,7 +30,7 @@ import { BriefBackgroundWatch } from './briefBackgroundWatch';
 import { showImmediateNotification } from '../../core/notifications/notifications';
 import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import { briefRequestFor, scheduleBriefEmail } from './briefPeople';
-import { useTripsT } from '../tripsWindow/useTripsT';
+import { useTripsT } from '../model/useTripsT';
 import type { TranslateFn } from '../../core/i18n';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import { briefEmailLookbackChoices, meetingBriefCacheKey, readBriefEmailLookbackDays, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';

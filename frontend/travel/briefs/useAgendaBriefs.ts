@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useState, type Dispatch, type SetState
 import { loadAiConsent } from '../../ai/aiConsent';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import type { CalendarEvent } from '../calendar/calendarEvents';
+import type { CalendarEvent } from '../model/calendarEvents';
 import { scheduleBriefEmail, type BriefPeople } from './briefPeople';
 import { cancelMeetingBriefSchedule, fetchMeetingBriefSchedules, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
 import { meetingBriefCacheKey, meetingBriefEventKey, meetingBriefScheduleKey, readBriefEmailLookbackDays, type BriefNote } from './meetingBriefRequest';

@@ -3,7 +3,7 @@
 import { Globe } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import type { CalendarEventRecord } from './calendarEvents';
+import type { CalendarEventRecord } from '../model/calendarEvents';
 import type { ConnectedCalendar } from './calendarConnections';
 import { calendarSelectionKey, parseCalendarSelectionKey } from './calendarEventHelpers';
 import { formatGmtOffset, fromZoneWallClock, timezoneCityLabel, toZoneWallClock, zoneOffsetMinutes } from './calendarZones';

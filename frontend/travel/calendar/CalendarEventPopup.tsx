@@ -5,7 +5,7 @@ import { useLayoutEffect, useState, type Dispatch, type RefObject, type SetState
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { calendarTypeColors, type CalendarEntry } from './calendarEntries';
-import { calendarEventTarget, canDeleteCalendarEvent, canEditCalendarEvent, type CalendarEvent, type CalendarRights } from './calendarEvents';
+import { calendarEventTarget, canDeleteCalendarEvent, canEditCalendarEvent, type CalendarEvent, type CalendarRights } from '../model/calendarEvents';
 import { draftFrom, type EntryDraft } from './CalendarEntryForm';
 import { CalendarEventDetails } from './CalendarEventDetails';
 import { cancelBriefEmail } from '../briefs/useAgendaBriefs';

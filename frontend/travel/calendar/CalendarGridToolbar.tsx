@@ -2,7 +2,7 @@
 
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { ToolbarProps, View } from 'react-big-calendar';
-import { useTripsT } from '../tripsWindow/useTripsT';
+import { useTripsT } from '../model/useTripsT';
 import type { CalendarEntry } from './calendarEntries';
 
 /** The unit a step moves: the agenda steps by a month, whatever its length. */

@@ -10,7 +10,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import { undoManager } from '../../store/undoManager';
 import type { Trip } from '../model/tripRecords';
-import { useTripsT } from '../tripsWindow/useTripsT';
+import { useTripsT } from '../model/useTripsT';
 import {
   calendarEntryCounts,
   calendarTypeColors,
@@ -23,7 +23,7 @@ import {
   type NoteDateRecord,
   type TypeFilter,
 } from './calendarEntries';
-import { calendarEventTarget, type CalendarEvent, type CalendarEventRecord } from './calendarEvents';
+import { calendarEventTarget, type CalendarEvent, type CalendarEventRecord } from '../model/calendarEvents';
 import { calendarEventHideKey, readStoredHiddenEventKeys, writeStoredHiddenEventKeys, withoutDeclinedAttendees } from './calendarEventHelpers';
 import { CalendarEntryForm, draftFrom, type EntryDraft } from './CalendarEntryForm';
 import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClock, setCalendarViewTimezone, toZoneWallClock } from './calendarZones';

@@ -1,7 +1,7 @@
 // The calendar settings as an overlay of the trips window.
 
-import type { WorkspaceOverlayProps } from '../tripsWindow/workspaceTypes';
-import { useTripsT } from '../tripsWindow/useTripsT';
+import type { WorkspaceOverlayProps } from '../model/tripsWindowTypes';
+import { useTripsT } from '../model/useTripsT';
 import { CalendarSettings } from './CalendarSettings';
 
 export default function CalendarSettingsOverlay({ props, host, onClose }: WorkspaceOverlayProps) {

@@ -7,7 +7,7 @@ import type { SharedPlace } from '../../sharing/trips/tripsShareRules';
 import { PassengerFilter } from '../planning/screens/PassengerFilter';
 import { useTripPlanningPreferences } from '../planning/screens/useTripPlanningPreferences';
 import { namesOfSameTraveller, passengerOptionNames, type AliasGroups } from '../planning/travellers';
-import { useTravellerList } from '../tripsWindow/useTravellerList';
+import { useTravellerList } from './useTravellerList';
 
 export const TRAVELLER_KIT: TravellerKit = {
   optionNames: passengerOptionNames,

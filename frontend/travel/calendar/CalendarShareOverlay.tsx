@@ -1,7 +1,7 @@
 // The sharing centre as an overlay of the trips window.
 import { useEffect, useMemo, useState } from 'react';
-import type { WorkspaceOverlayProps } from '../tripsWindow/workspaceTypes';
-import { useTripsT } from '../tripsWindow/useTripsT';
+import type { WorkspaceOverlayProps } from '../model/tripsWindowTypes';
+import { useTripsT } from '../model/useTripsT';
 import { CalendarShareDialog } from './CalendarShareDialog';
 import type { CalendarShareTab } from '../../sharing/trips/CalendarShareModal';
 import type { InitialRecipient } from '../../sharing/trips/linkDraft';

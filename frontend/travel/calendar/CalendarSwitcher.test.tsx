@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WorkspaceChromeProps } from '../tripsWindow/workspaceTypes';
+import type { WorkspaceChromeProps } from '../model/tripsWindowTypes';
 import CalendarSwitcher from './CalendarSwitcher';
 
 const calendars = [

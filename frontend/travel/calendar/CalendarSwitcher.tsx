@@ -1,10 +1,10 @@
 // The trips window's calendar switcher: the own calendar, or one another account delegates to the user.
 
 import { useEffect, useState } from 'react';
-import type { WorkspaceChromeProps } from '../tripsWindow/workspaceTypes';
-import { useTripsT } from '../tripsWindow/useTripsT';
-import { delegateViewOf, loadSharedCalendars, type SharedCalendar } from '../tripsWindow/sharedCalendars';
-import { CALENDAR_SHARE_CHANGED_EVENT } from '../tripsWindow/useDelegateLevel';
+import type { WorkspaceChromeProps } from '../model/tripsWindowTypes';
+import { useTripsT } from '../model/useTripsT';
+import { delegateViewOf, loadSharedCalendars, type SharedCalendar } from './sharedCalendars';
+import { CALENDAR_SHARE_CHANGED_EVENT } from './useDelegateLevel';
 
 export default function CalendarSwitcher({ host, workspace }: WorkspaceChromeProps) {
   const t = useTripsT();

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { briefPeopleFrom } from '../briefs/briefPeople';
 import type { BriefNote } from '../briefs/meetingBriefRequest';
-import { hostReminderList, type WorkspacePaneProps } from '../tripsWindow/workspaceTypes';
+import { hostReminderList, type WorkspacePaneProps } from '../model/tripsWindowTypes';
 import { useTripHistoryForGlobe } from '../tripHistoryForGlobe';
 import { CalendarPane } from './CalendarPane';
 import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calendarEntries';

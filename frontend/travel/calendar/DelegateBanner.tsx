@@ -3,9 +3,9 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import type { WorkspaceChromeProps } from '../tripsWindow/workspaceTypes';
-import { useTripsT } from '../tripsWindow/useTripsT';
-import { CALENDAR_SHARE_CHANGED_EVENT } from '../tripsWindow/useDelegateLevel';
+import type { WorkspaceChromeProps } from '../model/tripsWindowTypes';
+import { useTripsT } from '../model/useTripsT';
+import { CALENDAR_SHARE_CHANGED_EVENT } from './useDelegateLevel';
 import { cachedDelegateShareMeta, loadDelegateShareMeta, saveDelegateNotifications, type DelegateShareMeta } from './delegateShareControls';
 
 const COPIED_MS = 2000;

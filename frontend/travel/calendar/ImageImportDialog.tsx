@@ -14,7 +14,7 @@ import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
 import { calendarSelectionKey, parseCalendarSelectionKey } from './calendarEventHelpers';
-import type { CalendarEvent } from './calendarEvents';
+import type { CalendarEvent } from '../model/calendarEvents';
 
 export interface ImportedEvent {
   title: string;

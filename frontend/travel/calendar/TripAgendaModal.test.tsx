@@ -4,7 +4,7 @@ import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import type { Trip } from '../model/tripRecords';
-import type { CalendarEvent } from './calendarEvents';
+import type { CalendarEvent } from '../model/calendarEvents';
 import { TripAgendaModal } from './TripAgendaModal';
 
 beforeAll(installFixtureAirports);

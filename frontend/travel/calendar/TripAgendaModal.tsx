@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { TranslateFn } from '../../core/i18n';
 import type { Trip } from '../model/tripRecords';
-import type { CalendarEvent } from './calendarEvents';
+import type { CalendarEvent } from '../model/calendarEvents';
 import { agendaDayKey, agendaEventTime, tripAgendaEvents, tripGroundWindow, tripHotelNames, zoneAbbreviation } from './tripAgenda';
 import { safeHttpUrl, type BriefEmailTiming, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
 import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';

@@ -6,7 +6,7 @@ import type { CalendarEntry } from './calendarEntryTypes';
 import {
   asText, calendarEntryDedupeKey, DAY_MS, Entry, entryEndMs, entryStartMs, hideKeyOf, HOUR, isAllDayLike, normalTitle, ShiftedEntry, titleFormsOf,
 } from './calendarEntryRecords';
-import type { CalendarEvent } from './calendarEvents';
+import type { CalendarEvent } from '../model/calendarEvents';
 import type { KeptCalendarEntries, KeptTally, Section } from './mergeCalendarEntries';
 
 export * from './calendarEntryTypes';

@@ -1,7 +1,7 @@
 // The entries as built: times held as numbers with their Dates made on first read, zone-shifted copies
 // that share the fields of the entry they show, and the keys that tell two entries apart.
 
-import type { CalendarAttendee, CalendarEvent } from './calendarEvents';
+import type { CalendarAttendee, CalendarEvent } from '../model/calendarEvents';
 import type { CalendarEntry, CalendarEntrySource, CalendarReminder, NoteDateRecord } from './calendarEntryTypes';
 
 export const HOUR = 3_600_000;

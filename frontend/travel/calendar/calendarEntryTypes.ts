@@ -1,7 +1,7 @@
 // What a calendar entry is: its types and their colours and labels, its sources, and the records it
 // is made from.
 
-import type { CalendarAttendee, CalendarEvent } from './calendarEvents';
+import type { CalendarAttendee, CalendarEvent } from '../model/calendarEvents';
 
 export const CALENDAR_TYPE_COLORS = {
   meeting: { background: '#4CAF50', border: '#388E3C' },

@@ -1,6 +1,6 @@
 // Helpers several calendar and trips screens share: hide keys, attendee rules, calendar selection keys.
 
-import type { CalendarAttendee } from './calendarEvents';
+import type { CalendarAttendee } from '../model/calendarEvents';
 
 /** Device-wide on purpose: a hidden title is the device's choice, read by the trips screens too. */
 export const CALENDAR_HIDDEN_EVENTS_STORAGE_KEY = 'quillvane_calendar_hidden_events';

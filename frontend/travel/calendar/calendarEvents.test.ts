@@ -12,7 +12,7 @@ import {
   recordCalendarUpdateUndo,
   updateCalendarEvent,
   type CalendarEvent,
-} from './calendarEvents';
+} from '../model/calendarEvents';
 import { attendeeDisplayNames, calendarEventHideKey, calendarSelectionKey, parseCalendarSelectionKey, parseHiddenEventKeys } from './calendarEventHelpers';
 
 interface Call {

@@ -1,6 +1,6 @@
 // The delegate's own side of a shared calendar: their change-mail switch and the owner's itinerary address.
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
-import type { SharedCalendar } from '../tripsWindow/sharedCalendars';
+import type { SharedCalendar } from './sharedCalendars';
 import { getViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 
 const path = (shareId: string) => `${SERVICE_ORIGIN}/api/calendar-shares/${encodeURIComponent(shareId)}`;

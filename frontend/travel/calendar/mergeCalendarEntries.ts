@@ -4,7 +4,7 @@
 import { isHomeDestination } from '../model/homeAirports';
 import { isParkingCalendarItem } from '../model/tripOrder';
 import type { Trip } from '../model/tripRecords';
-import type { CalendarEvent } from './calendarEvents';
+import type { CalendarEvent } from '../model/calendarEvents';
 import { checkDeviceZone, keptLocalClockMs } from './calendarZones';
 import {
   CALENDAR_ENTRY_TYPES, isCalendarEntryType, type CalendarEntry, type CalendarEntryType, type CalendarNoteRef, type CalendarReminder, type NoteDateRecord,

@@ -4,7 +4,7 @@ import { airportForStayName, airportTimeZoneFromIata } from '../model/airports';
 import { departureMs, landingMs } from '../model/cardRows';
 import { isCheckoutItem, itemFlightNumber, normalizeFlightNumber, parseFlightRoute, type Trip, type TripItem } from '../model/tripRecords';
 import { instantMs, localYmdInZone } from '../model/zoneClock';
-import type { CalendarEvent } from './calendarEvents';
+import type { CalendarEvent } from '../model/calendarEvents';
 import { calendarEventHideKey } from './calendarEventHelpers';
 import { dateTimeFormat, interfaceLanguage } from '../../core/i18n/formatters';
 

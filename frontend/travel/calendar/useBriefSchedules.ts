@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { loadAiConsent } from '../../ai/aiConsent';
 import { meetingBriefCacheKey, meetingBriefScheduleKey, readBriefEmailLookbackDays } from '../briefs/meetingBriefRequest';
 import { hasStoredMeetingBrief } from '../briefs/useAgendaBriefs';
-import type { CalendarEvent } from './calendarEvents';
+import type { CalendarEvent } from '../model/calendarEvents';
 import { fetchMeetingBriefSchedules, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
 
 export function useBriefSchedules(authToken: string | null | undefined, encryptionKey: CryptoKey | null | undefined, sharedCalendarId: string | null | undefined, briefOpen: boolean) {

@@ -12,7 +12,7 @@ import {
   updateCalendarEvent,
   type CalendarEvent,
   type CalendarEventRecord,
-} from './calendarEvents';
+} from '../model/calendarEvents';
 import { undoManager } from '../../store/undoManager';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 

@@ -5,7 +5,7 @@
  */
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import { isCacheFresh, readCachedPayload, writeCachedPayload } from '../guides/guideCache';
+import { isCacheFresh, readCachedPayload, writeCachedPayload } from '../model/guideCache';
 import { normalizeFlightNumber } from '../model/tripRecords';
 import type { IdentityDocument } from './identityDocuments';
 

@@ -4,7 +4,7 @@ import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import type { FlightLookup } from '../model/tripRecords';
 import type { LiveStatus } from '../model/flightStatus';
 import { readAllCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
-import { flightStatusStore, hydrateFlightStatusStore } from '../tripsWindow/flightStatusStore';
+import { flightStatusStore, hydrateFlightStatusStore } from '../model/flightStatusStore';
 
 function storedUserHash(): string {
   try {

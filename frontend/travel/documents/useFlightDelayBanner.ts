@@ -6,7 +6,7 @@ import type { Trip } from '../model/tripRecords';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups } from '../model/flightStatus';
 import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
 import { readZavezuDuveSnapshot } from '../flight/flightIntelClient';
-import { DELAY_WINDOW_MS, delayBannerFocus, delayBannerText, departureOf, flightItems, hasFlightWithin, nextDelayedFlight, type DelayPredictions, type FlightDelayAlert } from './flightDelay';
+import { DELAY_WINDOW_MS, delayBannerFocus, delayBannerText, departureOf, flightItems, hasFlightWithin, nextDelayedFlight, type DelayPredictions, type FlightDelayAlert } from '../flight/flightDelay';
 
 const RELOAD_MS = 300_000;
 const TICK_MS = 60_000;

@@ -2,9 +2,9 @@
 import { X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { cachedAtLabel } from '../guides/guideCache';
+import { cachedAtLabel } from '../model/guideCache';
 import { FLIGHT_STATUS_TTL_MS } from '../model/flightStatusCache';
-import { useTripsT } from '../tripsWindow/useTripsT';
+import { useTripsT } from '../model/useTripsT';
 import type { TripItem } from '../model/tripRecords';
 import {
   addWatchedFlight,

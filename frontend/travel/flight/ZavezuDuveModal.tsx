@@ -7,7 +7,7 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { airportTimeZoneFromIata, timeZoneForPlace } from '../model/airports';
 import type { ConnectionRisk } from '../model/layovers';
 import { itemFlightNumber, type FlightLookup, type TripItem } from '../model/tripRecords';
-import { cachedAtLabel } from '../guides/guideCache';
+import { cachedAtLabel } from '../model/guideCache';
 import { fetchFlightIntel, isZavezuDuveSnapshotFresh, readZavezuDuveSnapshot, writeZavezuDuveSnapshot, type FlightIntel } from './flightIntelClient';
 import { flightTrackerLink } from '../model/flightDisplay';
 import { initialBearing } from '../model/greatCircle';

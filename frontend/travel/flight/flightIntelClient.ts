@@ -7,7 +7,7 @@ import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 import { flightLookupKey } from '../model/flightStatus';
 import { FLIGHT_STATUS_TTL_MS } from '../model/flightStatusCache';
 import type { FlightLookup, Trip } from '../model/tripRecords';
-import { readCachedPayload, writeCachedPayload } from '../guides/guideCache';
+import { readCachedPayload, writeCachedPayload } from '../model/guideCache';
 
 export interface FlightIntel {
   available?: boolean;

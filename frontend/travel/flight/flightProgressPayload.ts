@@ -9,7 +9,7 @@ import { instantMs } from '../model/zoneClock';
 import { haversineMeters } from '../model/greatCircle';
 import { cityForAirport, flightDestinationCode } from './currentLocation';
 import { flightTrackerLink } from '../model/flightDisplay';
-import { distanceUnitFor } from '../planning/travelTables';
+import { distanceUnitFor } from '../model/travelTables';
 import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const ARRIVED_GRACE_MS = LANDING_GRACE_MS + 5 * 60_000;

@@ -12,7 +12,7 @@ import {
   cityGuideCacheKey,
   cityWeatherCacheKey,
   tripArrivalTime,
-} from './guideCache';
+} from '../model/guideCache';
 import { cityGuideSiteLinks, mapsSearchUrl, type RestaurantPreferences } from './guideLinks';
 import { restaurantSearchUrl } from '../planning/restaurantPreferences';
 import { postGuideRequest } from './guideRequest';

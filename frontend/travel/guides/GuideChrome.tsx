@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { prefersReducedMotion } from '../../core/theme/motion';
-import { cachedAtLabel } from './guideCache';
+import { cachedAtLabel } from '../model/guideCache';
 import { findGateWalk, isLongGateWalk } from './gateWalk';
 import { safeHttpUrl } from './guideLinks';
 import { hasTerminalAmenities, revealDelays, revealPieces, type AmenityVenue, type TerminalAmenities } from './guideProgress';

@@ -3,7 +3,7 @@ import { Compass, Timer } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { isWithinMinutes, minutesUntil, type ConnectionRisk } from '../model/layovers';
-import { LAYOVER_GUIDE_CACHE_LIFETIME_MS, layoverGuideCacheKey } from './guideCache';
+import { LAYOVER_GUIDE_CACHE_LIFETIME_MS, layoverGuideCacheKey } from '../model/guideCache';
 import { GuideRequestError, postGuideRequest } from './guideRequest';
 import { LAYOVER_PROGRESS_PACE, hasTerminalAmenities, progressAt, type TerminalAmenities } from './guideProgress';
 import { CachedBadge, GuideModal, GuideSourcesList, GuideSpinner, ProgressBar, StreamedText, TerminalAmenitiesSection, TextList, type GuideSource } from './GuideChrome';

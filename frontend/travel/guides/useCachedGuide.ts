@@ -1,6 +1,6 @@
 /** The cached-first load every cacheable guide shares: the saved answer at once, the service only when it is stale. */
 import { useEffect, useRef, useState } from 'react';
-import { isCacheFresh, readCachedPayload, writeCachedPayload } from './guideCache';
+import { isCacheFresh, readCachedPayload, writeCachedPayload } from '../model/guideCache';
 import { GUIDE_PROGRESS_TICK_MS } from './guideProgress';
 
 export interface CachedGuideState<T> {

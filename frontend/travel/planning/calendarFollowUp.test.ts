@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { UndoManager } from '../../store/undoManager';
-import type { CalendarEventTarget } from '../calendar/calendarEvents';
+import type { CalendarEventTarget } from '../model/calendarEvents';
 import { calendarChangesOf, calendarEventsToErase, eraseCalendarEvents, followPlanEditInCalendar, putCalendarSnapshots, type CalendarEventWrite, type CalendarSnapshot } from './calendarFollowUp';
 import { editTravelRecord, type CalendarFollowUp, type TravelApi } from './travelEdits';
 

@@ -3,7 +3,7 @@
  * changed to each event the user may edit, with the {before, after} of each event in the edit's undo entry;
  * erasing the plan for good deletes the events the user may delete.
  */
-import { calendarEventTarget, canDeleteCalendarEvent, canEditCalendarEvent, type CalendarEvent, type CalendarEventTarget } from '../calendar/calendarEvents';
+import { calendarEventTarget, canDeleteCalendarEvent, canEditCalendarEvent, type CalendarEvent, type CalendarEventTarget } from '../model/calendarEvents';
 import type { TripItem } from '../model/tripRecords';
 import { travelItemsForCalendarEvent } from './focusTargets';
 

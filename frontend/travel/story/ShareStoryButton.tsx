@@ -11,7 +11,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { isShareCancel, shareOut } from '../../sharing/share/shareOut';
 import type { TravelAnalytics } from '../planning/travelAnalytics';
-import type { DistanceUnit, ExchangeRates } from '../planning/travelTables';
+import type { DistanceUnit, ExchangeRates } from '../model/travelTables';
 import {
   canvasToPngBlob, downloadBlob, encodeTravelStoryGif, storyFormatsForOrientation, TALL_STORY_FORMAT, travelStoryFormatById, zipNamedBlobs, type StoryOrientation,
 } from './storyExports';

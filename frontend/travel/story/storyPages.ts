@@ -3,7 +3,7 @@
 // facts page.
 
 import { geoNaturalEarth1, geoPath } from 'd3-geo';
-import { formatCount } from '../analytics/analyticsFormat';
+import { formatCount } from '../planning/analyticsFormat';
 import { WORLD_LAND } from '../map/countryOutlines';
 import type { RankedCount } from '../planning/travelAnalytics';
 import {

@@ -2,11 +2,11 @@
 // drawn, so the page plan can measure and the painter only places.
 
 import type { TranslateFn } from '../../core/i18n';
-import { formatCount, formatRideMinutes } from '../analytics/analyticsFormat';
+import { formatCount, formatRideMinutes } from '../planning/analyticsFormat';
 import { formatDurationShort } from '../model/layovers';
 import type { GlobeFlight } from '../model/tripGlobe';
 import type { CurrencyAmount, RankedCount, TravelAnalytics, TravelInsight } from '../planning/travelAnalytics';
-import { distanceInUnit, formatMoney, sumInCurrency, type DistanceUnit, type ExchangeRates } from '../planning/travelTables';
+import { distanceInUnit, formatMoney, sumInCurrency, type DistanceUnit, type ExchangeRates } from '../model/travelTables';
 import type { TravelStoryFormat } from './storyExports';
 
 export interface TravelStoryOptions {

@@ -2,7 +2,7 @@
 
 import { useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import type { CalendarEventTarget } from '../calendar/calendarEvents';
+import type { CalendarEventTarget } from '../model/calendarEvents';
 import type { InlineEventEdit } from './inlineCalendarRows';
 
 export interface EventFormValues {

@@ -1,6 +1,6 @@
 // Stands in for the trips window while its code loads, so a slow network shows progress and can be left.
 import { X } from 'lucide-react';
-import { useTripsT } from './useTripsT';
+import { useTripsT } from '../model/useTripsT';
 import './tripsWorkspaceLoading.css';
 
 export function TripsWorkspaceLoading({ onClose }: { onClose: () => void }) {

@@ -2,7 +2,7 @@ import { CalendarDays, Globe, Users } from 'lucide-react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WorkspaceFocusTarget } from './workspaceTypes';
+import type { WorkspaceFocusTarget } from '../model/tripsWindowTypes';
 
 const pane = (id: string) => async () => ({ default: () => <div data-testid={`pane-${id}`} /> });
 const loadPeople = vi.fn(pane('people'));

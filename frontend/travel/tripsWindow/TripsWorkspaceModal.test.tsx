@@ -2,7 +2,7 @@ import { CalendarDays, Globe, Users } from 'lucide-react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { WorkspaceFocusTarget, WorkspaceOverlayProps, WorkspacePaneProps } from './workspaceTypes';
+import type { WorkspaceFocusTarget, WorkspaceOverlayProps, WorkspacePaneProps } from '../model/tripsWindowTypes';
 
 const mounts: string[] = [];
 

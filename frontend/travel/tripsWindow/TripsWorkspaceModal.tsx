@@ -7,10 +7,10 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { isNativeShell, loadNativePlugin } from '../../core/platform';
 import { useChromeHeightVar } from '../../core/widgets/chromeHiding';
 import { BackStack } from './backStack';
-import { delegateViewOf, loadSharedCalendars } from './sharedCalendars';
-import { useBackStep } from './useBackStep';
-import { useDelegateLevel } from './useDelegateLevel';
-import { useTripsT } from './useTripsT';
+import { delegateViewOf, loadSharedCalendars } from '../calendar/sharedCalendars';
+import { useBackStep } from '../model/useBackStep';
+import { useDelegateLevel } from '../calendar/useDelegateLevel';
+import { useTripsT } from '../model/useTripsT';
 import {
   lazyChrome,
   lazyOverlay,
@@ -32,8 +32,8 @@ import type {
   WorkspaceOverlayId,
   WorkspacePaneId,
   WorkspaceWindow
-} from './workspaceTypes';
-import { hostReminderList } from './workspaceTypes';
+} from '../model/tripsWindowTypes';
+import { hostReminderList } from '../model/tripsWindowTypes';
 import { initialWorkspaceState, matchPersonQuery, workspaceReducer } from './workspaceWindowState';
 import './trips.css';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { CalendarEvent } from '../calendar/calendarEvents';
+import type { CalendarEvent } from '../model/calendarEvents';
 import { tripCardRows } from '../model/cardRows';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import type { HomeGap } from '../model/timelineCards';

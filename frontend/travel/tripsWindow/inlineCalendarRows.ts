@@ -1,6 +1,6 @@
 // Calendar events shown inside trip cards and home gaps: the trip agenda's meetings turned into plan rows.
 
-import type { CalendarEvent } from '../calendar/calendarEvents';
+import type { CalendarEvent } from '../model/calendarEvents';
 import { meetingsInStretch, tripMeetingEvents } from '../calendar/tripAgenda';
 import type { HomeGap } from '../model/timelineCards';
 import type { Trip, TripItem } from '../model/tripRecords';

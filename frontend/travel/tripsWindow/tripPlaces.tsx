@@ -4,7 +4,7 @@
 
 import { lazy, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import type { Trip, TripItem } from '../model/tripRecords';
-import type { WorkspaceHostInputs, WorkspaceWindow } from './workspaceTypes';
+import type { WorkspaceHostInputs, WorkspaceWindow } from '../model/tripsWindowTypes';
 
 export interface TripPlacesSectionProps {
   trip: Trip;

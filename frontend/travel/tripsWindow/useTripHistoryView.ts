@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval, type LiveStatus } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
-import { flightStatusStore, hydrateFlightStatusStore } from './flightStatusStore';
+import { flightStatusStore, hydrateFlightStatusStore } from '../model/flightStatusStore';
 import type { Trip } from '../model/tripRecords';
 import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tripDates';
 import { CALENDAR_SYNC_INTERVAL_MS } from '../model/tripsSync';

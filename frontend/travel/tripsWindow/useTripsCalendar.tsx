@@ -17,7 +17,7 @@ import {
   recordCalendarUpdateUndo,
   updateCalendarEvent,
   type CalendarEvent,
-} from '../calendar/calendarEvents';
+} from '../model/calendarEvents';
 import { TripAgendaModal } from '../calendar/TripAgendaModal';
 import { tripAgendaEvents, tripGroundWindow } from '../calendar/tripAgenda';
 import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
@@ -27,11 +27,11 @@ import type { HomeGap } from '../model/timelineCards';
 import type { Trip } from '../model/tripRecords';
 import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
 import { loadCalendarStatus } from '../calendar/calendarConnections';
-import type { CalendarConnections } from './CalendarEventsToggle';
+import type { CalendarConnections } from '../planning/screens/CalendarEventsToggle';
 import { calendarEventKey, inlineCalendarPlans, shouldShowInlineCalendarEvents, shownEventKeys, withHomeGapMeetings, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
 import type { TripCardCalendarTools } from './TripCard';
-import { useBackStep } from './useBackStep';
-import type { RegisterBackStep } from './workspaceTypes';
+import { useBackStep } from '../model/useBackStep';
+import type { RegisterBackStep } from '../model/tripsWindowTypes';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const NONE: readonly CalendarEvent[] = [];

@@ -4,7 +4,7 @@ import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { TripsShareLink } from '../../sharing/trips/tripsShareClient';
 import { useTripsShareCentre } from './useTripsShareCentre';
-import type { WorkspaceWindow } from './workspaceTypes';
+import type { WorkspaceWindow } from '../model/tripsWindowTypes';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
 afterEach(() => vi.unstubAllGlobals());

@@ -6,7 +6,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
 import type { TranslateFn } from '../../core/i18n';
 import { createTripsShare, getTripsShareStatus, type TripsShareLink } from '../../sharing/trips/tripsShareClient';
-import type { WorkspaceHostInputs, WorkspaceWindow } from './workspaceTypes';
+import type { WorkspaceHostInputs, WorkspaceWindow } from '../model/tripsWindowTypes';
 
 export interface TripsShareCentre {
   /** Given the loaded trips, which the centre can send as a copy. */

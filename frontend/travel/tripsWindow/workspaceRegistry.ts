@@ -3,7 +3,7 @@
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { BarChart3, CalendarDays, Globe, type LucideIcon } from 'lucide-react';
-import type { WorkspaceChromeProps, WorkspaceOverlayId, WorkspaceOverlayProps, WorkspacePaneId, WorkspacePaneProps } from './workspaceTypes';
+import type { WorkspaceChromeProps, WorkspaceOverlayId, WorkspaceOverlayProps, WorkspacePaneId, WorkspacePaneProps } from '../model/tripsWindowTypes';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -34,7 +34,7 @@ export const WORKSPACE_PANES: Partial<Record<WorkspacePaneId, WorkspacePaneEntry
 
   // game: registered by the workspace too
 
-  analytics: { labelKey: 'travelAnalytics.title', icon: BarChart3, ownOnly: true, loadingKey: 'travelAnalytics.building', load: () => import('../analytics/AnalyticsWorkspacePane') },
+  analytics: { labelKey: 'travelAnalytics.title', icon: BarChart3, ownOnly: true, loadingKey: 'travelAnalytics.building', load: () => import('./AnalyticsWorkspacePane') },
 };
 
 export const WORKSPACE_OVERLAYS: Partial<Record<WorkspaceOverlayId, WorkspaceOverlayEntry>> = {

@@ -1,7 +1,7 @@
 // The window's own state (tab, mounted panes, overlays, focuses) as a reducer, so every opening,
 // switch and focus is one tested transition.
 
-import type { NetworkPersonFocus, PersonFocus, WorkspaceFocusTarget, WorkspaceOverlayId, WorkspacePaneId } from './workspaceTypes';
+import type { NetworkPersonFocus, PersonFocus, WorkspaceFocusTarget, WorkspaceOverlayId, WorkspacePaneId } from '../model/tripsWindowTypes';
 
 export interface WorkspaceWindowState {
   active: WorkspacePaneId;

@@ -6,7 +6,7 @@ import { isTripPast } from '../../core/trips/tripPast';
 import { calendarChangeText, directShareText, emailToastTitle, gameToastTexts, itineraryToastTexts, missingNoteTexts, peopleToastTitle } from './bannerTexts';
 import { itineraryEmailNotification } from '../../core/notifications/itineraryEmailSummary';
 import { FailedEmailModal } from '../../travel/planning/screens/FailedEmailModal';
-import { useTripsT } from '../../travel/tripsWindow/useTripsT';
+import { useTripsT } from '../../travel/model/useTripsT';
 import { openNoteFromCaptureNotification } from './openNoteFromCaptureNotification';
 import { ToastStack } from './ToastStack';
 import { ToastCard } from './bannerCards';

@@ -2,7 +2,7 @@
 
 import { CalendarDays, Lock, X } from 'lucide-react';
 import { Fragment, useState, type ReactNode } from 'react';
-import { useTripsT } from '../../tripsWindow/useTripsT';
+import { useTripsT } from '../../model/useTripsT';
 
 const GOOGLE_CALENDAR_WEB = 'https://calendar.google.com/';
 const OUTLOOK_CALENDAR_WEB = 'https://outlook.live.com/calendar/';

@@ -4,7 +4,7 @@ import { MailPlus } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { loadTripPlanningPreferences } from '../../planning/tripPlanningPreferences';
 import { VenueAutocomplete, type PlaceKind } from '../../planning/screens/VenueAutocomplete';
-import { useTripsT } from '../../tripsWindow/useTripsT';
+import { useTripsT } from '../../model/useTripsT';
 import { bulkDeleteTravelRecords, createTravelRecord, deleteTravelRecord } from './travelSettingsCalls';
 import {
   bulkRemoveQuestion,

@@ -1,7 +1,7 @@
 // Offers a mail, in the user's own mail app, asking TripIt for a complete account export. Sends nothing itself.
 
 import { Luggage, X } from 'lucide-react';
-import { useTripsT } from '../../tripsWindow/useTripsT';
+import { useTripsT } from '../../model/useTripsT';
 import { buildTripItDataRequestMailto, TRIPIT_SUPPORT_ADDRESS } from './tripitTexts';
 
 export function TripItDataRequestModal({ isOpen, onClose, user, onRequest }: {

@@ -7,7 +7,7 @@ import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { requestCalendarSync, requestOpenPane } from '../../../core/deepLinks/paneRequests';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
-import { useTripsT } from '../../tripsWindow/useTripsT';
+import { useTripsT } from '../../model/useTripsT';
 import { TravelUndoButtons } from './TravelUndoButtons';
 import './tripCleanup.css';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';

@@ -31,7 +31,7 @@ import {
   type MeetingRide,
   type WalkResult,
 } from '../groundTransfers';
-import { formatMetres } from '../travelTables';
+import { formatMetres } from '../../model/travelTables';
 import { editTravelRecord, travelApi } from '../travelEdits';
 import { undoManager } from '../../../store/undoManager';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';

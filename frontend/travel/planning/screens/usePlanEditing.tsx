@@ -13,7 +13,7 @@ import { PLAN_TYPES, newPlanDraft, newTripDraft, newTripRecordOf, planDraftOf, p
 import { deviceTimeZone } from '../planEditorValues';
 import { createTravelRecord, editTravelRecord, hideTripRecords, removeSharedPlans, travelApi, type CalendarFollowUp, type EditContext, type PrivacyChange, type TentativeCalendarWarning } from '../travelEdits';
 import { calendarChangesOf, followPlanEditInCalendar, putCalendarSnapshots, type CalendarEventWrite, type CalendarSnapshot } from '../calendarFollowUp';
-import { updateCalendarEvent, type CalendarEvent } from '../../calendar/calendarEvents';
+import { updateCalendarEvent, type CalendarEvent } from '../../model/calendarEvents';
 import { requestCalendarSync } from '../../../core/deepLinks';
 import { getTripsShareStatus, setEventPrivacy } from '../tripsPrivacy';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';

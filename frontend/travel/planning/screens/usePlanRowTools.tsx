@@ -9,9 +9,9 @@ import { itemSourceIds, normalizeConfirmation, sourceEventId, tripItems, type Tr
 import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
 import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
 import { calendarEventsToErase, eraseCalendarEvents } from '../calendarFollowUp';
-import { deleteCalendarEvent, type CalendarEvent } from '../../calendar/calendarEvents';
+import { deleteCalendarEvent, type CalendarEvent } from '../../model/calendarEvents';
 import { requestCalendarSync } from '../../../core/deepLinks';
-import { SourceBadges, sourceKindsOf } from '../../tripsWindow/SourceBadges';
+import { SourceBadges, sourceKindsOf } from './SourceBadges';
 import { FailedEmailModal } from './FailedEmailModal';
 import { RemovePlanDialog } from './RemovePlanDialog';
 

@@ -12,8 +12,8 @@ import { VisitedCityPopup } from '../../map/VisitedCityPopup';
 import type { PopupAnchor } from '../../map/mapPopup';
 import { clockRestText, extractGlobeFlights, extractGlobeStays, filterGlobeScope, type GlobeClockText } from '../../model/tripGlobe';
 import type { Trip } from '../../model/tripRecords';
-import { useBackStep } from '../../tripsWindow/useBackStep';
-import type { RegisterBackStep } from '../../tripsWindow/workspaceTypes';
+import { useBackStep } from '../../model/useBackStep';
+import type { RegisterBackStep } from '../../model/tripsWindowTypes';
 import { appGlobeOverlay } from './globeOverlay';
 import { initialDragState, SIZE, startEngine, type GlobeEngine, type PlayState } from './globeStage';
 import {

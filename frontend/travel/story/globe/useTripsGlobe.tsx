@@ -8,8 +8,8 @@ import { useManualVisitedCities } from '../../map/useManualVisitedCities';
 import type { Trip } from '../../model/tripRecords';
 import { filterTripsByPassengers, type AliasGroups } from '../../planning/travellers';
 import { loadTripHistoryForGlobe } from '../../tripHistoryForGlobe';
-import { useBackStep } from '../../tripsWindow/useBackStep';
-import type { RegisterBackStep } from '../../tripsWindow/workspaceTypes';
+import { useBackStep } from '../../model/useBackStep';
+import type { RegisterBackStep } from '../../model/tripsWindowTypes';
 
 const TripGlobeModal = lazy(() => import('./TripGlobeModal'));
 

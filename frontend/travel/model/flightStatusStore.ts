@@ -2,7 +2,7 @@
 // cache, so flight numbers, routes and seats never sit in plain storage.
 
 import { getViewCache, putViewCache } from '../../store/viewCache';
-import { FLIGHT_STATUS_CACHE_KEY } from '../model/flightStatusCache';
+import { FLIGHT_STATUS_CACHE_KEY } from './flightStatusCache';
 
 const VIEW_CACHE_KEY = 'travel:flight-statuses';
 const PERSIST_DELAY_MS = 1000;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Contact } from '../contact';
-import { bestCityMatch, contactCityCountry, haversineMiles, inferCompanyLocations, peopleNearPlace, peopleNearPoint, placeOf } from '../contactPlaces';
+import type { Contact } from './contact';
+import { bestCityMatch, contactCityCountry, haversineMiles, inferCompanyLocations, peopleNearPlace, peopleNearPoint, placeOf } from './contactPlaces';
 import { capitalisedWordCount, directoryOffsetForPerson, mostCommonPlaceLabel, slicePlaceDirectory, type PlaceGroup } from './directoryPaging';
 import { comparePeople, deriveDirectory, personMatchesSearch, recentlyAddedPeople, sortPeople, visibleCountForFocus, type DirectoryInput } from './peopleDirectory';
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { makeTranslator } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
-import * as featureUsage from '../../core/featureUsage/featureUsage';
+import { makeTranslator } from '../../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
+import * as featureUsage from '../../../core/featureUsage/featureUsage';
 import { TripsFilterPopover, usesPhoneFilterLayout, type TripsFilterPopoverProps } from './TripsFilterPopover';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);

@@ -2,11 +2,11 @@
 
 import { Compass, Luggage } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { HomeAirportsCard } from './HomeAirportsCard';
-import { RestaurantPreferencesSection } from './RestaurantPreferencesSection';
-import { CalendarSettingsSection } from '../../calendar/CalendarSettings';
-import { readStoredSession } from '../../../account/session';
+import type { TranslateFn } from '../../core/i18n/LanguageProvider';
+import { HomeAirportsCard } from '../planning/screens/HomeAirportsCard';
+import { RestaurantPreferencesSection } from '../planning/screens/RestaurantPreferencesSection';
+import { CalendarSettingsSection } from '../calendar/CalendarSettings';
+import { readStoredSession } from '../../account/session';
 
 export const CONFIGURE_SECTIONS = [
   { id: 'tripPlanning', icon: Luggage, labelKey: 'settings.tripPlanning.title' },

@@ -1,7 +1,7 @@
 // Calendars other accounts delegate to the user, as the trips window opens them.
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import type { DelegateView } from './workspaceTypes';
+import type { DelegateView } from '../model/tripsWindowTypes';
 
 export interface SharedCalendar {
   id: string;

@@ -9,12 +9,12 @@ import { useEscapeClose } from '../../../core/device/escapeStack';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { isShareCancel, shareOut } from '../../../sharing/share/shareOut';
 import type { Trip } from '../../model/tripRecords';
-import { isTouchMode, YearDayCard, YearDayCell, type DayPreview } from '../../story/year/YearDayCell';
-import { YearMonthDetail } from '../../story/year/YearMonthDetail';
-import { copyYearShareImage, yearInPlacesShareText, yearShareFile } from '../../story/year/yearShareImage';
-import '../../story/year/yearInPlaces.css';
-import { availableTravelYears, buildCalendarYear, buildLastTwelveMonths, localDayKey, type DayPlan, type YearDay } from '../tripYear';
-import { ALL_CITIES } from '../yearCityFilter';
+import { isTouchMode, YearDayCard, YearDayCell, type DayPreview } from './YearDayCell';
+import { YearMonthDetail } from './YearMonthDetail';
+import { copyYearShareImage, yearInPlacesShareText, yearShareFile } from './yearShareImage';
+import './yearInPlaces.css';
+import { availableTravelYears, buildCalendarYear, buildLastTwelveMonths, localDayKey, type DayPlan, type YearDay } from '../../planning/tripYear';
+import { ALL_CITIES } from '../../planning/yearCityFilter';
 
 const LAST_12 = 'last12';
 const CARD_WIDTH = 300;

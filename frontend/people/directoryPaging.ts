@@ -1,7 +1,7 @@
 // The directory is shown a page at a time; these cut a page, name a group by its best-written label and
 // find how far down a person sits, so a focused card can be brought onto the page.
 
-import type { Contact } from '../contact';
+import type { Contact } from './contact';
 
 export const DIRECTORY_PAGE_SIZE = 40;
 export const NEW_PEOPLE_PAGE_SIZE = 40;

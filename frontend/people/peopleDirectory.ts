@@ -2,10 +2,10 @@
 // search and the company, the place groups with their best-written headings, the flat sorts and the
 // nearby people of a searched city. Plain data in, plain data out; the pane memoises the call.
 
-import { contactAddedAt, isPeopleAndPlacesContact, isProviderOnlyContact, type Contact } from '../contact';
-import { isForgottenContact } from '../forgetKeys';
-import { cleanText, normalizeForMatch } from '../matchText';
-import { cityMatchesLoosely, contactCityCountry, knownContactCities, peopleInCity, personPlaceLabel } from '../contactPlaces';
+import { contactAddedAt, isPeopleAndPlacesContact, isProviderOnlyContact, type Contact } from './contact';
+import { isForgottenContact } from './forgetKeys';
+import { cleanText, normalizeForMatch } from './matchText';
+import { cityMatchesLoosely, contactCityCountry, knownContactCities, peopleInCity, personPlaceLabel } from './contactPlaces';
 import { mostCommonPlaceLabel, type PlaceGroup } from './directoryPaging';
 
 export const DIRECTORY_FILTERS = ['all', 'key', 'tracked', 'moved'] as const;

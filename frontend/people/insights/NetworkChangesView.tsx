@@ -1,12 +1,12 @@
 import { useMemo, useState } from 'react';
-import { BarList, ColumnChart, InsightCard } from '../insights/InsightCharts';
-import { seriesColour } from '../insights/chartMath';
+import { BarList, ColumnChart, InsightCard } from './InsightCharts';
+import { seriesColour } from './chartMath';
 import { useLanguage } from '../../core/i18n';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
 import type { Contact } from '../contact';
-import { formatCount, longDate } from './networkDates';
-import type { LinkedInNetworkGraph, NetworkDelta, NetworkImport, NetworkPerson } from './networkGraph';
-import { companiesInDeltas, companyMovement, deltaDetailText, importsToSummarise, matchMoversToContacts, summariseChanges, type CompanyMovement } from './networkTexts';
+import { formatCount, longDate } from '../network/networkDates';
+import type { LinkedInNetworkGraph, NetworkDelta, NetworkImport, NetworkPerson } from '../network/networkGraph';
+import { companiesInDeltas, companyMovement, deltaDetailText, importsToSummarise, matchMoversToContacts, summariseChanges, type CompanyMovement } from '../network/networkTexts';
 
 function NetworkDeltaRow(props: { delta: NetworkDelta; onOpen: (d: NetworkDelta) => void; unknown: string }) {
   const detail = deltaDetailText(props.delta);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installAirportTable } from '../model/airports';
-import { FIXTURE_AIRPORTS } from '../model/testing/airportFixture';
+import { installAirportTable } from './airports';
+import { FIXTURE_AIRPORTS } from './testing/airportFixture';
 import {
   AREA_CODE_LOCATIONS,
   COUNTRY_CURRENCIES,

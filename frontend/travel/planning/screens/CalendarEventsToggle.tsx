@@ -2,7 +2,7 @@
 // naming the calendars they come from and a way to connect the ones still missing.
 
 import { useId } from 'react';
-import type { TranslateFn } from '../../core/i18n';
+import type { TranslateFn } from '../../../core/i18n';
 
 export interface CalendarConnections {
   google: boolean;

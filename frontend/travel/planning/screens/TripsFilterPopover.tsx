@@ -3,11 +3,11 @@
 
 import { ListFilter } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
-import type { TranslateFn } from '../../core/i18n';
-import { useEscapeClose } from '../../core/device/escapeStack';
-import { trackFeature } from '../../core/featureUsage/featureUsage';
-import type { AliasGroups } from '../planning/travellers';
-import { PassengerFilter } from '../planning/screens/PassengerFilter';
+import type { TranslateFn } from '../../../core/i18n';
+import { useEscapeClose } from '../../../core/device/escapeStack';
+import { trackFeature } from '../../../core/featureUsage/featureUsage';
+import type { AliasGroups } from '../travellers';
+import { PassengerFilter } from './PassengerFilter';
 import { CalendarEventsToggle, type CalendarConnections } from './CalendarEventsToggle';
 
 /** The traveller picker's one-person prompt is drawn outside the popover; a press there must not close it. */

@@ -1,8 +1,8 @@
 // The numbers of the Analytics tab and its story: counts, ride times and taxi spend.
 
 import type { TranslateFn } from '../../core/i18n';
-import type { CurrencyAmount } from '../planning/travelAnalytics';
-import { formatMoney, sumInCurrency, type ExchangeRates } from '../planning/travelTables';
+import type { CurrencyAmount } from './travelAnalytics';
+import { formatMoney, sumInCurrency, type ExchangeRates } from '../model/travelTables';
 
 const grouping = new Intl.NumberFormat();
 

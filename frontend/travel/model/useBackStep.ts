@@ -1,7 +1,7 @@
 // Ties a pane's overlays to the window's back stack: each overlay that opens gets one step that closes it.
 
 import { useEffect, useRef } from 'react';
-import type { RegisterBackStep } from './workspaceTypes';
+import type { RegisterBackStep } from './tripsWindowTypes';
 
 export interface BackStepOverlay {
   open: boolean;

@@ -3,8 +3,8 @@
  * currencies, miles or kilometres, and North American area codes for filling in a contact's city.
  * Region names come from the platform's CLDR display names, so only the few everyday aliases are written here.
  */
-import { airportOf } from '../model/airports';
-import { normalizeHomeAirportCodes } from '../model/homeAirports';
+import { airportOf } from './airports';
+import { normalizeHomeAirportCodes } from './homeAirports';
 
 const SHARED_CURRENCIES: Record<string, string> = {
   EUR: 'AD AT AX BE CY DE EE ES FI FR GF GP GR HR IE IT LT LU LV MC ME MF MQ MT NL PM PT RE SI SK SM VA XK YT',

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import type { Trip } from '../../model/tripRecords';
-import { tripDayDetail } from '../../story/year/tripDayDetail';
+import { tripDayDetail } from './tripDayDetail';
 import { YearInPlaces, type YearViewState } from './YearInPlaces';
 
 vi.mock('../../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));

@@ -2,7 +2,7 @@
 // next opening of the calendar, and a share that is gone leaves the view.
 import { useEffect, type Dispatch, type SetStateAction } from 'react';
 import { delegateViewOf, loadSharedCalendars } from './sharedCalendars';
-import type { DelegateView } from './workspaceTypes';
+import type { DelegateView } from '../model/tripsWindowTypes';
 
 /** Sent in the page when the service says a calendar shared with the user changed. */
 export const CALENDAR_SHARE_CHANGED_EVENT = 'quillvane-calendar-share-changed';

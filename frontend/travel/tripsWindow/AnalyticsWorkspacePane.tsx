@@ -4,11 +4,11 @@
 import { useEffect, useState } from 'react';
 import { CALENDAR_OPEN_PANE_EVENT, type OpenPaneDetail } from '../../core/deepLinks';
 import { TRIP_HISTORY_CHANGED_EVENT } from '../../core/deepLinks/paneRequests';
-import { ConfigureOverlay } from '../planning/screens/TripPlanningBar';
-import { WorkspaceConfigurePane } from '../planning/screens/WorkspaceConfigurePane';
-import { useTripsT } from '../tripsWindow/useTripsT';
-import type { WorkspacePaneProps } from '../tripsWindow/workspaceTypes';
-import { TravelAnalyticsPane } from './TravelAnalyticsPane';
+import { ConfigureOverlay } from './TripPlanningBar';
+import { WorkspaceConfigurePane } from './WorkspaceConfigurePane';
+import { useTripsT } from '../model/useTripsT';
+import type { WorkspacePaneProps } from '../model/tripsWindowTypes';
+import { TravelAnalyticsPane } from '../analytics/TravelAnalyticsPane';
 
 export default function AnalyticsWorkspacePane({ host, workspace }: WorkspacePaneProps) {
   const t = useTripsT();

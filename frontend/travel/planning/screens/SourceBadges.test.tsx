@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { makeTranslator } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { makeTranslator } from '../../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import { SourceBadges } from './SourceBadges';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);

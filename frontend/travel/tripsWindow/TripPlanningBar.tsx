@@ -3,25 +3,25 @@
 
 import { X } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { useEscapeClose } from '../../../core/device/escapeStack';
-import { trackFeature } from '../../../core/featureUsage/featureUsage';
-import { undoManager } from '../../../store/undoManager';
-import type { Trip } from '../../model/tripRecords';
-import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
-import { editTravelRecord, forgetEverything, purgeHiddenEntry, restoreHiddenEntry, travelApi, type EditContext } from '../travelEdits';
-import { buildTripActionItems, type TripActionReport } from '../tripActionItems';
-import { filterTripsByPassengers, listPassengerOptions, type AliasGroups } from '../travellers';
-import { HiddenTravelPlansModal } from './HiddenTravelPlansModal';
-import { TravelUndoButtons } from './TravelUndoButtons';
-import { TripsFilterPopover, type TripsFilterPopoverProps } from '../../tripsWindow/TripsFilterPopover';
-import { WhenWillIBeInButton } from './WhenWillIBeInButton';
-import { usePassengerFilterCache } from './usePassengerFilterCache';
-import { useTripPlanningPreferences, type TripPlanningPreferencesView } from './useTripPlanningPreferences';
-import { WhatsMissingSheet } from './WhatsMissingSheet';
+import type { TranslateFn } from '../../core/i18n/LanguageProvider';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { undoManager } from '../../store/undoManager';
+import type { Trip } from '../model/tripRecords';
+import { purgeTravelPlanCache } from '../planning/purgeTravelPlanCache';
+import { editTravelRecord, forgetEverything, purgeHiddenEntry, restoreHiddenEntry, travelApi, type EditContext } from '../planning/travelEdits';
+import { buildTripActionItems, type TripActionReport } from '../planning/tripActionItems';
+import { filterTripsByPassengers, listPassengerOptions, type AliasGroups } from '../planning/travellers';
+import { HiddenTravelPlansModal } from '../planning/screens/HiddenTravelPlansModal';
+import { TravelUndoButtons } from '../planning/screens/TravelUndoButtons';
+import { TripsFilterPopover, type TripsFilterPopoverProps } from '../planning/screens/TripsFilterPopover';
+import { WhenWillIBeInButton } from '../planning/screens/WhenWillIBeInButton';
+import { usePassengerFilterCache } from '../planning/screens/usePassengerFilterCache';
+import { useTripPlanningPreferences, type TripPlanningPreferencesView } from '../planning/screens/useTripPlanningPreferences';
+import { WhatsMissingSheet } from '../planning/screens/WhatsMissingSheet';
 import { WorkspaceConfigurePane } from './WorkspaceConfigurePane';
-import { FeatureHelpTooltip } from '../../../core/help/FeatureHelpTooltip';
-import './planning.css';
+import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
+import '../planning/screens/planning.css';
 
 export interface TripPlanningState {
   planning: TripPlanningPreferencesView;

@@ -1,8 +1,8 @@
 // Where a trip or plan came from. The labels are the sources' own names, English in every language.
 
 import { useState, type MouseEvent } from 'react';
-import type { TranslateFn } from '../../core/i18n/LanguageProvider';
-import { TRAVEL_SOURCE_LABELS } from '../model/tripsPanePreferences';
+import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import { TRAVEL_SOURCE_LABELS } from '../../model/tripsPanePreferences';
 
 export const sourceLabel = (kind: string): string => TRAVEL_SOURCE_LABELS[kind] ?? kind;
 
