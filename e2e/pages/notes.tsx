@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthProvider, useAuth } from '../../frontend/account/AuthProvider';
 import { LanguageProvider } from '../../frontend/core/i18n';
-import { CreateFolderModal } from '../../frontend/workspace/CreateFolderDialog';
+import { CreateFolderModal } from '../../frontend/workspace/sidebar/CreateFolderDialog';
 import { LocalNotesRecoveryPrompt } from '../../frontend/workspace/encryption/LocalNotesRecoveryPrompt';
 import { RestoreFromBackupPrompt } from '../../frontend/workspace/encryption/RestoreFromBackupPrompt';
 import { useNotes, type NotesHook } from '../../frontend/workspace/notes/useNotes';

@@ -170,7 +170,6 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'travel/documents/TravelIdViewer.tsx',
   'travel/flight/ZavezuDuveModal.tsx',
   // workspace
-  'workspace/CreateFolderDialog.tsx',
   'workspace/StorageConnectionError.tsx',
   'workspace/broadcasts/BroadcastModal.tsx',
   'workspace/broadcasts/ReleaseNotesPrompt.tsx',
@@ -202,6 +201,7 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'workspace/prompts/DesktopAppPromo.tsx',
   'workspace/prompts/DonationHeart.tsx',
   'workspace/prompts/TripitResumePrompt.tsx',
+  'workspace/sidebar/CreateFolderDialog.tsx',
   'workspace/sidebar/FolderDeleteModal.tsx',
   'workspace/sidebar/SidebarProgress.tsx',
   'workspace/sidebar/SmartFolderEditor.tsx',
