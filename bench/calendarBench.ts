@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { calendarEntryCounts, entriesNear, KeptCalendarEntries, mergeCalendarEntries, visibleCalendarEntries, type CalendarEntry, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
-import type { CalendarEvent } from '../frontend/travel/calendar/calendarEvents.js';
+import type { CalendarEvent } from '../frontend/travel/model/calendarEvents.js';
 import type { Trip } from '../frontend/travel/model/tripRecords.js';
 
 const NOTE_DATES = 10_000;

@@ -16,7 +16,7 @@ import { DuplicateGroupsKeeper, type KeptDuplicateGroups } from '../frontend/peo
 import type { Contact } from '../frontend/people/contact.js';
 import { DuplicateReview } from '../frontend/people/contactIdentity.js';
 import { PeopleDirectoryIndex } from '../frontend/people/pane/directoryIndex.js';
-import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../frontend/people/pane/directoryPaging.js';
+import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../frontend/people/directoryPaging.js';
 import type { PersonReminder } from '../frontend/people/pane/followUps.js';
 
 const ROUNDS = 5;
