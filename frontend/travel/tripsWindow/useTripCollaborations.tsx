@@ -27,7 +27,7 @@ import { findLocalCollaborationNote, useCollaborationNoteSync, type NoteOps } fr
 import { TripCollaborationDialog } from '../../sharing/collab/TripCollaborationDialog';
 import { CollaborationInbox, CollaborationInviteBanner } from '../../sharing/collab/CollaborationInvites';
 import { CollaborationNotePanel } from '../../sharing/collab/CollaborationNotePanel';
-import { AccordionPanel } from '../../editor/AccordionPanel';
+import { AccordionPanel } from '../../core/widgets/AccordionPanel';
 import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharing/collab/openCollaborationNotes';
 import { travelApi } from '../planning/travelEdits';
 import { readSwitch, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
