@@ -14,7 +14,7 @@ import { useBodylessNoteSweep } from '../../frontend/workspace/trash/bodylessNot
 import { useTrash, type TrashHook } from '../../frontend/workspace/trash/useTrash';
 import { getDriveStorage } from '../../frontend/store/drive/driveStorage';
 import { noteCache } from '../../frontend/store/noteCache';
-import { decryptData } from '../../frontend/account/crypto';
+import { decryptData } from '../../frontend/core/crypto/crypto';
 
 declare global {
   interface Window {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
 import { UndoManager } from '../../frontend/store/undoManager';
-import { FAVOURITE_PLACES_TAG } from '../../frontend/places/noteTags';
+import { FAVOURITE_PLACES_TAG } from '../../frontend/store/noteTags';
 import { createSidebarOperations, type SidebarNotesApi } from './sidebarOperations';
 
 function store() {

@@ -1,7 +1,7 @@
 // The sidebar test page's note and folder operations over its in-memory store: each records its undo
 // step, then acts. The app's own road is the main screen's note handlers; this stands in for them here.
 
-import { isFavouritePlacesNote } from '../../frontend/places/noteTags';
+import { isFavouritePlacesNote } from '../../frontend/store/noteTags';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
 import type { Folder } from '../../frontend/store/sync/syncTypes';
 import { UNDO_ACTION_TYPES, undoManager as sharedUndoManager, type UndoActionInput } from '../../frontend/store/undoManager';

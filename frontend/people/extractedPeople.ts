@@ -16,7 +16,7 @@ import {
 } from './contact';
 import { collapseDuplicateContacts, isSameContact } from './contactIdentity';
 import { isForgottenContact } from './forgetKeys';
-import { cleanText, normalizeForMatch } from './matchText';
+import { cleanText, normalizeForMatch } from '../core/contacts/matchText';
 
 export const PEOPLE_EXTRACTION_PROMPT = `You read the user's text and list every person it describes.
 

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import type { PassHolder } from '../model/boardingPass';
 import { resolveCurrentLocation, type CurrentLocation } from '../flight/currentLocation';
 import { geolocationService, type DevicePosition } from '../../core/device/geolocationService';

@@ -16,7 +16,7 @@ import {
   LANDING_GRACE_MS,
 } from './flightDisplay';
 import type { LiveStatus } from './flightStatus';
-import type { TripItem } from './tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 
 beforeAll(installFixtureAirports);
 

@@ -7,7 +7,7 @@ import { Users } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../../core/contacts/contactRecord';
 import type { NoteRecord } from '../../store/noteTypes';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { getCollaborationInbox, listTripCollaborations, syncTripCollaboration, TripCollaborationError, type CollaborationInboxInvite, type TripCollaboration } from '../../sharing/collab/tripCollabClient';
 import {
   activeCollaborationMembers,

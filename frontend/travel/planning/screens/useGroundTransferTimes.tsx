@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { openExternalLink } from '../../../core/device/externalLinks';
 import type { TripCardRow } from '../../model/cardRows';
-import { sourceEventId, type Trip, type TripItem } from '../../model/tripRecords';
+import { sourceEventId, type Trip, type TripItem } from '../../../core/trips/tripRecords';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import { safeExternalUrl } from '../externalAddress';
 import { callService } from '../serviceCall';
