@@ -14,7 +14,7 @@ import {
   type NextSteps,
   type SourceHistoryEntry,
 } from './contact';
-import { collapseDuplicateContacts, isSameContact } from './contactIdentity';
+import { collapseDuplicateContacts, isSameContact } from './contactMatching';
 import { isForgottenContact } from './forgetKeys';
 import { cleanText, normalizeForMatch } from '../core/contacts/matchText';
 

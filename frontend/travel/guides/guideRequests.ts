@@ -3,7 +3,7 @@ import type { ConnectionRisk } from '../model/layovers';
 import { flightBlockTimes } from '../model/flightTimes';
 import { asText, sourceEventId, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from '../model/zoneClock';
-import type { LayoverLike } from './layoverRequest';
+import type { Layover as LayoverLike } from '../model/layovers';
 import { flightChainDirections, type TravelDirection } from './travelTipsIndex';
 
 export type GuideOpen =

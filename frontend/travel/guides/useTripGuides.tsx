@@ -10,7 +10,7 @@ import { geolocationService, type DevicePosition } from '../../core/device/geolo
 import { prefetchZavezuDuveSnapshots } from '../flight/flightIntelClient';
 import { showFlightProgressNotification } from '../flight/androidFlightProgress';
 import { isAndroidShell } from '../../core/platform';
-import type { LayoverLike } from './layoverRequest';
+import type { Layover as LayoverLike } from '../model/layovers';
 import { guideForFocus, type GuideFocus, type GuideOpen } from './guideRequests';
 import { TripGuideHost } from './TripGuideHost';
 import { loadTripPlanningPreferences } from '../planning/tripPlanningPreferences';
