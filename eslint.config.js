@@ -160,4 +160,5 @@ export default tseslint.config(
   // Inside the largest folders the sub-folders layer the same way, lowest first; tests again aside.
   subFoldersRunDown('travel', ['model', '.', 'map', 'planning', 'flight', 'documents', 'guides', 'story', 'analytics', 'briefs', 'tripit', 'calendar', 'tripsWindow']),
   subFoldersRunDown('people', ['.', 'testing', 'store', 'network', 'insights', 'map', 'pane']),
+  subFoldersRunDown('workspace', ['.', 'encryption', 'notes', 'tips', 'broadcasts', 'reminders', 'import', 'sidebar', 'search', 'trash', 'prompts', 'chrome', 'wiring', 'modals', 'main']),
 );

@@ -12,7 +12,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { calendarEntryCounts, entriesNear, KeptCalendarEntries, mergeCalendarEntries, visibleCalendarEntries, type CalendarEntry, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
 import type { CalendarEvent } from '../frontend/travel/model/calendarEvents.js';
-import type { Trip } from '../frontend/travel/model/tripRecords.js';
+import type { Trip } from '../frontend/core/trips/tripRecords.js';
 
 const NOTE_DATES = 10_000;
 const EVENTS = 5_000;

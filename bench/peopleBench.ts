@@ -9,7 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import { DuplicateGroupsKeeper, type KeptDuplicateGroups } from '../frontend/people/keptDuplicateGroups.js';
 import type { Contact } from '../frontend/people/contact.js';
-import { collapseDuplicateContacts, potentialDuplicateGroups } from '../frontend/people/contactIdentity.js';
+import { collapseDuplicateContacts } from '../frontend/people/contactMatching.js';
+import { potentialDuplicateGroups } from '../frontend/people/duplicateReview.js';
 
 const PEOPLE = 20_000;
 const ROUNDS = 5;

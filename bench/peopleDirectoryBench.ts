@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import { DuplicateGroupsKeeper, type KeptDuplicateGroups } from '../frontend/people/keptDuplicateGroups.js';
 import type { Contact } from '../frontend/people/contact.js';
-import { DuplicateReview } from '../frontend/people/contactIdentity.js';
+import { DuplicateReview } from '../frontend/people/duplicateReview.js';
 import { PeopleDirectoryIndex } from '../frontend/people/pane/directoryIndex.js';
 import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../frontend/people/directoryPaging.js';
 import type { PersonReminder } from '../frontend/people/pane/followUps.js';

@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { buildAirportTable, type OpenFlightsRow, type OurAirportsCountry, type OurAirportsRow } from '../scripts/airportTable.js';
 import { installAirportTable } from '../frontend/travel/model/airports.js';
-import type { Trip, TripItem } from '../frontend/travel/model/tripRecords.js';
+import type { Trip, TripItem } from '../frontend/core/trips/tripRecords.js';
 import { muteRuleFor, snoozeRuleFor } from '../frontend/travel/planning/missingRules.js';
 import { buildTripActionItems } from '../frontend/travel/planning/tripActionItems.js';
 

@@ -12,7 +12,7 @@ import { buildAirportTable, type OpenFlightsRow, type OurAirportsCountry, type O
 import { installAirportTable } from '../frontend/travel/model/airports.js';
 import { tripCardRows } from '../frontend/travel/model/cardRows.js';
 import { timelineCards } from '../frontend/travel/model/timelineCards.js';
-import type { Trip, TripItem } from '../frontend/travel/model/tripRecords.js';
+import type { Trip, TripItem } from '../frontend/core/trips/tripRecords.js';
 import { applyTripHistoryDelta } from '../frontend/travel/model/tripHistoryDelta.js';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../frontend/travel/model/cardFilters.js';
 import { layoversByIncomingFlight } from '../frontend/travel/model/layovers.js';

@@ -6,7 +6,7 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { openPageAs, serviceJson } from './helpers/mainSession.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { prepareTripShare } from '../frontend/sharing/direct/sharePayload.js';
-import type { Trip } from '../frontend/travel/model/tripRecords.js';
+import type { Trip } from '../frontend/core/trips/tripRecords.js';
 
 const suite = browserSuite();
 

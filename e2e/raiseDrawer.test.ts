@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
+import { deriveKey, deriveSalt, encryptJSON } from '../frontend/core/crypto/crypto.js';
 import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';

@@ -8,7 +8,7 @@ import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
+import { deriveKey, deriveSalt, encryptJSON } from '../frontend/core/crypto/crypto.js';
 import { serviceJson } from './helpers/mainSession.js';
 import { seedNotes } from './helpers/seedNotes.js';
 import { showWorkspace } from './helpers/peoplePane.js';

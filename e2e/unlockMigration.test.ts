@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { bytesToBase64, decryptJSON, deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
+import { bytesToBase64, decryptJSON, deriveKey, deriveSalt, encryptJSON } from '../frontend/core/crypto/crypto.js';
 import { makeCanary } from '../frontend/account/unlock/passphraseCanary.js';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';

@@ -1,5 +1,5 @@
 // Notes written straight to the service under the account's key, as a device would send them.
-import { deriveKey, deriveSalt, encryptBoundJSON, noteBindingContext } from '../../frontend/account/crypto.js';
+import { deriveKey, deriveSalt, encryptBoundJSON, noteBindingContext } from '../../frontend/core/crypto/crypto.js';
 import type { TestService } from '../harness.js';
 import { PASSPHRASE, type SignedUpAccount } from '../unlockHelpers.js';
 

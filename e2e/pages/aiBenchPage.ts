@@ -2,7 +2,7 @@
 // through the background processor on the page thread, with the provider answering at once and its
 // own time taken out, against the platform's own decryption (Base64, AES-GCM, UTF-8) and the chunking
 // of the same notes. Each page load is one cold sample; `baselineFirst` says which of the two runs first.
-import { decrypt, encrypt } from '../../frontend/account/crypto';
+import { decrypt, encrypt } from '../../frontend/core/crypto/crypto';
 import { AiClient } from '../../frontend/ai/aiClient';
 import { chunkTextForEmbedding, countWords } from '../../frontend/ai/aiPolicy';
 import { stripHtmlToText } from '../../frontend/ai/htmlText';

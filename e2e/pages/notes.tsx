@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthProvider, useAuth } from '../../frontend/account/AuthProvider';
 import { LanguageProvider } from '../../frontend/core/i18n';
-import { CreateFolderModal } from '../../frontend/workspace/CreateFolderDialog';
+import { CreateFolderModal } from '../../frontend/workspace/sidebar/CreateFolderDialog';
 import { LocalNotesRecoveryPrompt } from '../../frontend/workspace/encryption/LocalNotesRecoveryPrompt';
 import { RestoreFromBackupPrompt } from '../../frontend/workspace/encryption/RestoreFromBackupPrompt';
 import { useNotes, type NotesHook } from '../../frontend/workspace/notes/useNotes';
@@ -14,7 +14,7 @@ import { useBodylessNoteSweep } from '../../frontend/workspace/trash/bodylessNot
 import { useTrash, type TrashHook } from '../../frontend/workspace/trash/useTrash';
 import { getDriveStorage } from '../../frontend/store/drive/driveStorage';
 import { noteCache } from '../../frontend/store/noteCache';
-import { decryptData } from '../../frontend/account/crypto';
+import { decryptData } from '../../frontend/core/crypto/crypto';
 
 declare global {
   interface Window {

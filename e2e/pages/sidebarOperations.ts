@@ -2,7 +2,7 @@
 // while the list is timed. The app's own handlers (main/useNoteHandlers, main/undoCommands) carry
 // the tests of what these do; this page is measured, not tested.
 
-import { isFavouritePlacesNote } from '../../frontend/places/noteTags';
+import { isFavouritePlacesNote } from '../../frontend/store/noteTags';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
 import type { Folder } from '../../frontend/store/sync/syncTypes';
 import { UNDO_ACTION_TYPES, undoManager as sharedUndoManager, type UndoActionInput } from '../../frontend/store/undoManager';

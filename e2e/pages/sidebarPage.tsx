@@ -6,7 +6,7 @@ import '../../frontend/core/styles/app.css';
 import { ConfirmModal } from '../../frontend/core/widgets/ConfirmModal';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
 import type { Folder, SmartFolder } from '../../frontend/store/sync/syncTypes';
-import { bytesToBase64, deriveKey } from '../../frontend/account/crypto';
+import { bytesToBase64, deriveKey } from '../../frontend/core/crypto/crypto';
 import { noteCache } from '../../frontend/store/noteCache';
 import { undoManager } from '../../frontend/store/undoManager';
 import { useRibbonPins } from '../../frontend/workspace/main/useRibbonPins';

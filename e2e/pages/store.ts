@@ -1,7 +1,7 @@
 // Test-only page: loads the real note store, view cache, attachments and undo manager
 // and exposes them as `window.storeTest` for browser tests and benchmarks. Other
 // suites extend it by adding to `window.storeTest.modules` or wrapping its helpers.
-import * as crypto from '../../frontend/account/crypto';
+import * as crypto from '../../frontend/core/crypto/crypto';
 import { clearAllUserData } from '../../frontend/account/userPartition';
 import * as attachments from '../../frontend/store/attachmentData';
 import * as blobLoader from '../../frontend/store/blobLoader';

@@ -1,6 +1,6 @@
 // Store benchmarks run in the browser: each figure is a ratio to a bare baseline of
 // the same work done with plain database and WebCrypto calls in the same run.
-import { encryptData } from '../../frontend/account/crypto';
+import { encryptData } from '../../frontend/core/crypto/crypto';
 import { NoteCache } from '../../frontend/store/noteCache';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
 

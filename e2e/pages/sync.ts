@@ -1,6 +1,6 @@
 // Test-only page: the note store page plus the page's sync manager, exposed as `window.syncTest`.
 import './store';
-import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../frontend/account/crypto';
+import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../frontend/core/crypto/crypto';
 import { isSseOpen } from '../../frontend/store/sync/eventStream';
 import { syncManager } from '../../frontend/store/sync/syncManager';
 import type { NoteRecord } from '../../frontend/store/noteTypes';

@@ -1,5 +1,5 @@
 // Times an unlock against the local service beside the bare key derivations it is built on.
-import { deriveKey, deriveSalt } from '../../frontend/account/crypto';
+import { deriveKey, deriveSalt } from '../../frontend/core/crypto/crypto';
 import { EncryptionSession, type EncryptionNoteStore } from '../../frontend/account/unlock/encryptionState';
 import { makeCanary } from '../../frontend/account/unlock/passphraseCanary';
 import { createRecoveryKit, recoverPassphraseWithCode } from '../../frontend/account/unlock/recoveryKit';

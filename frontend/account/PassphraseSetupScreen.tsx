@@ -2,7 +2,7 @@ import './unlock/unlock.css';
 import { TriangleAlert } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useAuth } from './AuthProvider';
-import { deriveKey, deriveSalt } from './crypto';
+import { deriveKey, deriveSalt } from '../core/crypto/crypto';
 import { keepPassphrase } from './keptPassphrase';
 import { confirmSignOut } from './unlock/confirmSignOut';
 import { ContinueWaits, continueWaits } from './unlock/ContinueWaits';

@@ -2,7 +2,7 @@
 // tab's life and, when the user chose to keep it, in persistent storage. Stored copies are always
 // ciphertext under a device key that can never leave this browser.
 import { registerSecretSource } from '../core/errorReporter/secretMasking';
-import { decrypt, encrypt } from './crypto';
+import { decrypt, encrypt } from '../core/crypto/crypto';
 
 export const KEPT_PASSPHRASE_KEY = 'quillvane_passphrase';
 export const REMEMBER_PASSPHRASE_KEY = 'quillvane_remember_passphrase';

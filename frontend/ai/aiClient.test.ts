@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encryptJSON } from '../account/crypto';
+import { encryptJSON } from '../core/crypto/crypto';
 import { AiClient } from './aiClient';
 import { searchAiSummaries } from './aiSearch';
 import { installAiTestService, testKey, type AiTestService } from './aiTestKit';

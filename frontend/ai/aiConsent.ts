@@ -2,7 +2,7 @@
 // under the user's key, so the service can neither read it nor turn it on; the plain copy beside it
 // only lets the service's AI proxy refuse. The client trusts the decrypted record alone.
 
-import { decryptJSON, encryptJSON } from '../account/crypto';
+import { decryptJSON, encryptJSON } from '../core/crypto/crypto';
 import { errorOf, serviceJson } from './serviceFetch';
 
 export const AI_CONSENT_PATH = '/api/settings/ai-consent';

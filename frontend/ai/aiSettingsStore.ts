@@ -1,6 +1,6 @@
 // The user's own Gemini key and model, kept on the service only encrypted under the user's key.
 
-import { decryptJSON, encryptJSON } from '../account/crypto';
+import { decryptJSON, encryptJSON } from '../core/crypto/crypto';
 import { getAiProvider, getProviderModel, validateCustomEndpoint } from './aiProvider';
 import type { AiSettings } from './aiTypes';
 import { errorOf, serviceJson } from './serviceFetch';

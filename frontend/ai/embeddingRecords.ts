@@ -2,7 +2,7 @@
 // bytes: about a quarter of its JSON, and written without turning 768 numbers into text. Records
 // stored before hold plain number lists; both forms are read, on the service and in the view cache.
 
-import { base64ToBytes, bytesToBase64 } from '../account/crypto';
+import { base64ToBytes, bytesToBase64 } from '../core/crypto/crypto';
 import type { EmbeddingChunk, NoteEmbedding } from './aiTypes';
 
 /** A chunk as stored: `v` is the packed vector; older records carry `vector` instead. */

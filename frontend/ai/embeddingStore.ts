@@ -1,7 +1,7 @@
 // Note embeddings: stored on the service encrypted and in the encrypted view cache, so search by
 // meaning works at once and offline.
 
-import { decryptJSON, encryptJSON } from '../account/crypto';
+import { decryptJSON, encryptJSON } from '../core/crypto/crypto';
 import { listViewCacheByPrefix, putViewCache, VIEW_CACHE_KEYS } from '../store/viewCache';
 import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
 import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';

@@ -1,7 +1,7 @@
 // Requests straight to Gemini's REST interface with the user's own key. The key travels only in
 // the key header: an address with the key in it would land in proxies' and browsers' logs.
 
-import { bytesToBase64 } from '../account/crypto';
+import { bytesToBase64 } from '../core/crypto/crypto';
 import { AiUnreachableError, isNetworkFailure } from './aiErrors';
 import { EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
 import type { AiMessage } from './aiTypes';

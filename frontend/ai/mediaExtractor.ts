@@ -2,7 +2,7 @@
 // before they are sent), recordings, and the text of attached PDF, Word and PowerPoint files. The
 // readers load on first use and stay loaded.
 
-import { base64ToBytes } from '../account/crypto';
+import { base64ToBytes } from '../core/crypto/crypto';
 import { resolveAttachmentData } from '../store/attachmentData';
 
 export interface MediaItem {

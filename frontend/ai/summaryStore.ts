@@ -2,7 +2,7 @@
 // key. The read side (getNoteSummary, getFolderSummary, the caches and id sets) is what other
 // panes and relationship discovery read; every write goes through the methods here.
 
-import { decryptJSON, encryptJSON } from '../account/crypto';
+import { decryptJSON, encryptJSON } from '../core/crypto/crypto';
 import type { AiSummary, FolderAiSummary } from './aiTypes';
 import { errorOf, serviceJson } from './serviceFetch';
 

@@ -7,7 +7,7 @@ const dashboardLoaded = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../account/AuthProvider', () => ({ useAuth: () => auth.value }));
 vi.mock('../account/LoginScreen', () => ({ LoginScreen: () => <div>login</div> }));
 vi.mock('../account/PassphraseSetupScreen', () => ({ PassphraseSetupScreen: () => <div>setup</div> }));
-vi.mock('../workspace/Dashboard', () => {
+vi.mock('../workspace/main/Dashboard', () => {
   dashboardLoaded.count++;
   return { default: () => <div>dashboard</div> };
 });
@@ -40,7 +40,7 @@ describe('AppGate', () => {
 describe('a main screen that fails to load', () => {
   it('offers a reload instead of a blank page', async () => {
     vi.resetModules();
-    vi.doMock('../workspace/Dashboard', () => {
+    vi.doMock('../workspace/main/Dashboard', () => {
       throw new Error('Failed to fetch dynamically imported module');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});

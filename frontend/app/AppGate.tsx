@@ -8,7 +8,7 @@ import { errorReporter, registerSecretSource } from '../core/errorReporter';
 import { isNativeShell } from '../core/platform';
 
 // The main screen's code loads on its first render only.
-const Dashboard = lazy(() => import('../workspace/Dashboard'));
+const Dashboard = lazy(() => import('../workspace/main/Dashboard'));
 // So does the passphrase set-up, with its recovery kit: a returning user never needs it.
 const PassphraseSetupScreen = lazy(() => import('../account/PassphraseSetupScreen').then((m) => ({ default: m.PassphraseSetupScreen })));
 

@@ -1,7 +1,7 @@
 // Where a business card was photographed: the photo's own GPS metadata, else (only when the user
 // asks for it in the review) the device's current position. The EXIF reader loads on first use.
 import { geolocationService } from '../core/device/geolocationService';
-import { base64ToBytes } from '../account/crypto';
+import { base64ToBytes } from '../core/crypto/crypto';
 import type { SharedPayload } from './shareDraft';
 
 export interface BusinessCardLocation {

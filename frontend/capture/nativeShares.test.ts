@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deriveKey, deriveSalt } from '../account/crypto';
+import { deriveKey, deriveSalt } from '../core/crypto/crypto';
 import { consumeAndroidPendingShares } from './nativeShares';
 import { shareReceiver } from './shareReceiver';
 import { clearShareDraftQueue } from './shareDraftQueue';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { deriveKey, deriveSalt } from '../account/crypto';
+import { deriveKey, deriveSalt } from '../core/crypto/crypto';
 import { clearShareDraftQueue, loadShareDraftQueue, persistShareDraftQueue, shrinkShareQueue, SHARE_DRAFTS_DB, type ShareQueueEntry } from './shareDraftQueue';
 
 const entry = (n: number, image = ''): ShareQueueEntry => ({

@@ -1,7 +1,7 @@
 // The drafts still waiting for review, kept across reloads in the page's database. Drafts hold what
 // the user shared in (texts, photos, addresses), so the whole queue is one value encrypted under the
 // user's key: the database never holds it readable, and a tab's session storage holds nothing.
-import { decryptJSON, encryptJSON } from '../account/crypto';
+import { decryptJSON, encryptJSON } from '../core/crypto/crypto';
 import type { ShareDraft, SharedPayload } from './shareDraft';
 import type { SharedContentClassification, ShareAnalysisPhase } from './shareClassification';
 

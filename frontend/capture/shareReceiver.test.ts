@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deriveKey, deriveSalt } from '../account/crypto';
+import { deriveKey, deriveSalt } from '../core/crypto/crypto';
 import { applyShareDuplicateWarnings, ShareReceiver } from './shareReceiver';
 import { classifyShareHeuristically } from './shareClassification';
 import { clearShareDraftQueue } from './shareDraftQueue';

@@ -1,7 +1,7 @@
 // A person's two birthday reminders a year, seven days before and on the day, each at nine in the
 // morning where the person lives. Pure: it keeps no state and sends nothing.
 
-import { cleanText } from './matchText';
+import { cleanText } from '../core/contacts/matchText';
 import { isValidTimeZone, normalizeBirthday, type Contact, type ContactBirthday } from './contact';
 
 export const BIRTHDAY_REMINDER_HOUR = 9;

@@ -15,7 +15,7 @@ import {
   normalizeNextSteps,
   phonesMatch,
 } from './contact';
-import { normalizeForMatch } from './matchText';
+import { normalizeForMatch } from '../core/contacts/matchText';
 import { canonicalCity, countryOfCountryField, countryOfPlace } from './placeNames';
 
 describe('matching form', () => {

@@ -1,7 +1,7 @@
 // Address-book files read on the device, so no file leaves it in clear: vCard through ical.js and
 // CSV through Papa Parse, both loaded only when a file is imported. Then the import's merge.
 
-import { cleanMultilineText, cleanText } from './matchText';
+import { cleanMultilineText, cleanText } from '../core/contacts/matchText';
 import { isValidTimeZone, normalizeBirthday, type Contact } from './contact';
 
 export type ContactFileFormat = 'vcard' | 'csv';

@@ -1,15 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Contact } from './contact';
-import {
-  collapseDuplicateContacts,
-  contactCompleteness,
-  isSameContact,
-  mergeContacts,
-  potentialDuplicateGroups,
-  DuplicateReview,
-  MERGE_TEXT_FIELDS,
-} from './contactIdentity';
+import { collapseDuplicateContacts, isSameContact } from './contactMatching';
+import { contactCompleteness } from './duplicateLikeness';
+import { mergeContacts, MERGE_TEXT_FIELDS } from './contactMerge';
+import { potentialDuplicateGroups, DuplicateReview } from './duplicateReview';
 import { randomChange, randomPeople, seededRandom } from './testing/randomPeople';
 
 const NOW = '2025-06-01T12:00:00.000Z';

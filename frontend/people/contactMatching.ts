@@ -13,7 +13,7 @@ import {
   phonesMatch,
   sourceEntryKey,
 } from './contact';
-import { cleanText, normalizeForMatch } from './matchText';
+import { cleanText, normalizeForMatch } from '../core/contacts/matchText';
 import { nowIso, mergeContacts } from './contactMerge';
 
 export const FREE_MAIL_DOMAINS: ReadonlySet<string> = new Set([

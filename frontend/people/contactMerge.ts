@@ -15,7 +15,7 @@ import {
   providerLinkKey,
   sourceEntryKey,
 } from './contact';
-import { cleanMultilineText, cleanText } from './matchText';
+import { cleanMultilineText, cleanText } from '../core/contacts/matchText';
 
 export const MERGE_TEXT_FIELDS = [
   'name', 'firstName', 'lastName', 'company', 'role', 'email', 'phone', 'address', 'city', 'region', 'country', 'notes',

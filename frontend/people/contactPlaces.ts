@@ -8,7 +8,7 @@ import { airportEntries, airportTableVersion } from '../travel/model/airports';
 import { inferLocationFromPhone } from '../travel/model/travelTables';
 import { contactCoordinates, isPeopleAndPlacesContact, type Contact } from './contact';
 import { isForgottenContact } from './forgetKeys';
-import { cleanText, normalizeForMatch, tableEntry } from './matchText';
+import { cleanText, normalizeForMatch, tableEntry } from '../core/contacts/matchText';
 import { CANADIAN_PROVINCE_CODES, COUNTRY_ALIASES, UK_NATIONS, US_STATE_CODES, canonicalCity, countryOfCountryField, countryOfPlace, isRegionOrCountryName } from './placeNames';
 
 export type Point = [longitude: number, latitude: number];

@@ -1,7 +1,7 @@
 // How alike two people are for the duplicates review: a profile of each, and the tests of likeness on them.
 
 import { type Contact, contactCoordinates, normalizeSourceHistory, phoneDigitsMatch, sourceEntryKey } from './contact';
-import { cleanText, normalizeForMatch } from './matchText';
+import { cleanText, normalizeForMatch } from '../core/contacts/matchText';
 import { countryOfCountryField } from './placeNames';
 import { FREE_MAIL_DOMAINS, DuplicateGroup, NO_TEXTS, emailsOf, phoneDigitsOf } from './contactMatching';
 

@@ -2,7 +2,7 @@
 
 import { type Contact } from './contact';
 import { KeptRecords } from './keptRecords';
-import { cleanText } from './matchText';
+import { cleanText } from '../core/contacts/matchText';
 import { DuplicateGroup } from './contactMatching';
 import { ReviewNode, reviewNode, link, ReviewComponent } from './duplicateLikeness';
 import { probeKeys, joinKeys, keysOf, filesAsOneWordName, KeyChains, reviewChains, isReviewPair } from './duplicateReviewKeys';

@@ -14,9 +14,9 @@ import {
   type NextSteps,
   type SourceHistoryEntry,
 } from './contact';
-import { collapseDuplicateContacts, isSameContact } from './contactIdentity';
+import { collapseDuplicateContacts, isSameContact } from './contactMatching';
 import { isForgottenContact } from './forgetKeys';
-import { cleanText, normalizeForMatch } from './matchText';
+import { cleanText, normalizeForMatch } from '../core/contacts/matchText';
 
 export const PEOPLE_EXTRACTION_PROMPT = `You read the user's text and list every person it describes.
 

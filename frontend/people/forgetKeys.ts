@@ -2,7 +2,7 @@
 // A key is "id:", "email:", "phone:", "name:" or "company:" followed by the comparison form of the value.
 
 import type { Contact } from './contact';
-import { cleanText, normalizeForMatch } from './matchText';
+import { cleanText, normalizeForMatch } from '../core/contacts/matchText';
 import { contactIdentityKeys, isForgottenContact } from '../core/contacts/forgetMatch';
 
 export { companyForgetKeys, contactIdentityKeys, isForgottenContact, MAX_COMPANY_KEY_WORDS } from '../core/contacts/forgetMatch';

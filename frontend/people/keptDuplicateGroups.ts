@@ -7,7 +7,7 @@
 import type { Contact } from './contact';
 import type { DuplicateGroup } from './contactMatching';
 import { DuplicateReview, groupKeyOf } from './duplicateReview';
-import { cleanText } from './matchText';
+import { cleanText } from '../core/contacts/matchText';
 
 /** Raised when the review's rules change, so groups an older build kept are not read as current. */
 export const KEPT_GROUPS_FORM = 1;

@@ -4,7 +4,7 @@
 
 import { contactAddedAt, isPeopleAndPlacesContact, isProviderOnlyContact, type Contact } from './contact';
 import { isForgottenContact } from './forgetKeys';
-import { cleanText, normalizeForMatch } from './matchText';
+import { cleanText, normalizeForMatch } from '../core/contacts/matchText';
 import { cityMatchesLoosely, contactCityCountry, knownContactCities, peopleInCity, personPlaceLabel } from './contactPlaces';
 import { mostCommonPlaceLabel, type PlaceGroup } from './directoryPaging';
 

@@ -1,6 +1,6 @@
 // Calling codes by country, and the international form of a number written nationally.
 
-import { cleanText, normalizeForMatch } from './matchText';
+import { cleanText, normalizeForMatch } from '../core/contacts/matchText';
 import { countryNameOfIsoCode } from './placeNames';
 
 /** E.164 calling code (digits, no "+") by ISO 3166-1 alpha-2 code; uninhabited and shared-plan territories are left out. */

@@ -1,7 +1,7 @@
 // Place-name tables and the readings of a contact's region and country. Keys and values are in
 // the comparison form of `normalizeForMatch`, so callers normalise before looking anything up.
 
-import { COUNTRY_ALIASES, normalizeForMatch, tableEntry } from './matchText';
+import { COUNTRY_ALIASES, normalizeForMatch, tableEntry } from '../core/contacts/matchText';
 
 export { COUNTRY_ALIASES };
 

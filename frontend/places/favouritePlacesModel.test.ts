@@ -6,7 +6,7 @@ import {
   favouritePlaceFromTripItem, favouritePlaceGroup, favouritePlacesForTrip, findFavouritePlace, isRealTrip,
   normalizeFavouritePlace, planFavouritePlacesNoteMerge, readFavouritePlacesModel, renderFavouritePlacesNote, upsertFavouritePlace,
 } from './favouritePlacesModel';
-import { FAVOURITE_PLACES_TAG } from './noteTags';
+import { FAVOURITE_PLACES_TAG } from '../store/noteTags';
 import { catalogueSignature } from './recommendationVocabularies';
 
 const T0 = '2026-01-01T00:00:00.000Z';

@@ -1,7 +1,7 @@
 // Which of several favourite-places notes is the one to use.
 
 import { parseFavouritePlacesNote } from './favouritePlacesNote';
-import { FAVOURITE_PLACES_TAG } from './noteTags';
+import { FAVOURITE_PLACES_TAG } from '../store/noteTags';
 import type { NoteRecord } from '../store/noteTypes';
 
 /** How much the note holds: its entries and whether it has an intro. */

@@ -3,7 +3,7 @@ import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
 import type { NoteRecord } from '../store/noteTypes';
 import { readFavouritePlacesModel, renderFavouritePlacesNote } from './favouritePlacesModel';
 import { FavouritePlacesWriter, type FavouritePlacesWriterDeps } from './favouritePlacesWriter';
-import { FAVOURITE_PLACES_TAG } from './noteTags';
+import { FAVOURITE_PLACES_TAG } from '../store/noteTags';
 
 /** A notes list that, like the real one, answers loads from memory at once but publishes a render later. */
 function fakeList(initial: NoteRecord[] = [], { loading = false } = {}) {

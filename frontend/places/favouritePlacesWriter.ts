@@ -7,7 +7,7 @@ import type { FavouritePlace } from './favouritePlace';
 import { readFavouritePlacesModel, renderFavouritePlacesNote, upsertFavouritePlace, planFavouritePlacesNoteMerge } from './favouritePlacesModel';
 import type { FavouritePlacesModel } from './favouritePlacesNote';
 import { pickFavouritePlacesNote } from './favouritePlacesPick';
-import { FAVOURITE_PLACES_NOTE_TITLE, FAVOURITE_PLACES_TAG } from './noteTags';
+import { FAVOURITE_PLACES_NOTE_TITLE, FAVOURITE_PLACES_TAG } from '../store/noteTags';
 
 export const FAVOURITE_PLACES_PREVIEW = 'Places worth remembering, organised by city.';
 const PREVIEW_CHARS = 200;

@@ -4,7 +4,7 @@ import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import { clearFlightStatusStore } from './model/flightStatusStore';
 import { SERVICE_ORIGIN } from '../core/platform/hostDetection';
 import { getViewCache, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY } from '../store/viewCache';
-import type { Trip } from './model/tripRecords';
+import type { Trip } from '../core/trips/tripRecords';
 import { applyTripHistoryDelta, finite, normalizeTripHistory, reusableRevision, type TripHistorySnapshot } from './model/tripHistoryDelta';
 
 export { applyTripHistoryDelta, normalizeTripHistory, reusableRevision, type TripHistorySnapshot };

@@ -2,7 +2,7 @@
 // service's answer by revision. Kept apart from the map's drawing code so the calendar loads no map library.
 import { useEffect, useState } from 'react';
 import { refileDeparturesOntoDeclaredTrips } from './model/cardFilters';
-import type { Trip } from './model/tripRecords';
+import type { Trip } from '../core/trips/tripRecords';
 import { fetchTripHistory, loadTripHistory, saveTripHistory } from './tripHistory';
 import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from './cachedFirst';
 

@@ -1,6 +1,6 @@
 // The device's trip history for screens outside the trips window (search, the default Trips pane), loaded on first use.
 
-import type { Trip } from './model/tripRecords';
+import type { Trip } from '../core/trips/tripRecords';
 
 /** The cached history, or null when this device holds none for the account. */
 export async function loadCachedTripHistory(key: CryptoKey): Promise<{ trips: Trip[] } | null> {

@@ -1,7 +1,7 @@
 // The plan and trip forms of the public travel page: their starting values, and the bodies they
 // send. Times are typed as the clock at the plan's airport or venue and sent as that instant.
 import { instantFromZonedParts } from '../../frontend/travel/model/zoneClock';
-import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
+import type { Trip, TripItem } from '../../frontend/core/trips/tripRecords';
 import type { ZoneOf } from './sharedTravelRows';
 
 export const PLAN_TYPES = ['air', 'lodging', 'car', 'rail', 'cruise', 'activity', 'transport', 'restaurant', 'event', 'item'] as const;

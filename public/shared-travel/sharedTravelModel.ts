@@ -1,6 +1,6 @@
 // The page's small rules: which token the address holds, where card states are kept, which notes
 // go with a card, and the text of a note read without running anything in it.
-import type { Trip } from '../../frontend/travel/model/tripRecords';
+import type { Trip } from '../../frontend/core/trips/tripRecords';
 
 export interface SharedTripNote {
   title: string;

@@ -5,7 +5,7 @@ import { homeGapAfter, homeGapBefore, nearestAwayTripIndex, timelineCards } from
 import { tripCardRows } from '../../frontend/travel/model/cardRows';
 import { isTripCollapsed, parseTripStates, withTripStates, type TripStates } from '../../frontend/travel/model/cardStates';
 import { tripsVisibleFrom } from '../../frontend/travel/model/tripDates';
-import type { Trip } from '../../frontend/travel/model/tripRecords';
+import type { Trip } from '../../frontend/core/trips/tripRecords';
 import { departingFlightGapIndexes } from '../../frontend/travel/planning/tripActionItems';
 import { PROGRESS_TICK_MS, type ZoneOf } from './sharedTravelRows';
 import { createRowView, el } from './sharedTravelRowView';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
+import type { Trip, TripItem } from '../../frontend/core/trips/tripRecords';
 import { flightNumber, tripitHref } from './sharedTravelRows';
 import { createRowView } from './sharedTravelRowView';
 

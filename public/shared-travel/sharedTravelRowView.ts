@@ -2,7 +2,7 @@
 // the progress bars that keep moving between paints. Text only: nothing shared becomes markup.
 import { googleMapsSearchUrl } from '../../frontend/core/places/mapsLinks';
 import { carRentalLocationLines } from '../../frontend/travel/model/carRental';
-import { splitFlightTitle, type Trip, type TripItem } from '../../frontend/travel/model/tripRecords';
+import { splitFlightTitle, type Trip, type TripItem } from '../../frontend/core/trips/tripRecords';
 import { isParkingCalendarItem } from '../../frontend/travel/model/tripOrder';
 import { flightDurationLine, flightProgress, formatItemWhen, itemIcon, liveStatusLine, remainingLabel, tripitHref, withSiblingTimes, type ZoneOf } from './sharedTravelRows';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { flightDurationLine, flightProgress, formatDurationSpan, formatInAirportZone, formatItemWhen, liveStatusLine, remainingLabel } from './sharedTravelRows';
-import type { TripItem } from '../../frontend/travel/model/tripRecords';
+import type { TripItem } from '../../frontend/core/trips/tripRecords';
 
 const ZONES: Record<string, string> = { JFK: 'America/New_York', DUB: 'Europe/Dublin', LIS: 'Europe/Lisbon', LHR: 'Europe/London' };
 const zoneOf = (code: string) => ZONES[code] ?? null;

@@ -2,7 +2,7 @@
 // live status lines and the progress of a flight in the air. Pure, over the travel model.
 import { flightBlockTimes } from '../../frontend/travel/model/flightDisplay';
 import { instantMs } from '../../frontend/travel/model/zoneClock';
-import type { TripItem } from '../../frontend/travel/model/tripRecords';
+import type { TripItem } from '../../frontend/core/trips/tripRecords';
 
 export const LANDING_GRACE_MS = 20 * 60_000;
 export const MAX_FLIGHT_DURATION_MS = 24 * 3_600_000;

@@ -1,7 +1,7 @@
 // Write access on the public travel page: the nominated account, signed in on this origin, adds and
 // changes plans. The service checks the right on every write; the page only offers what it grants.
 import { timeZoneForPlace } from '../../frontend/travel/model/airports';
-import type { Trip, TripItem } from '../../frontend/travel/model/tripRecords';
+import type { Trip, TripItem } from '../../frontend/core/trips/tripRecords';
 import { ALL_DAY_TYPES, PLAN_TYPES, defaultPlanDraft, draftFromItem, fieldsOf, forgottenPlace, pickedPlace, planBody, planZone, type PlanDraft } from './planDraft';
 import type { ZoneOf } from './sharedTravelRows';
 import { tripKey } from './sharedTravelModel';

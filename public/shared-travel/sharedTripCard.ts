@@ -3,7 +3,7 @@
 import { tripStartsSoonLabel } from '../../frontend/travel/model/cardStates';
 import { formatRange } from '../../frontend/travel/model/tripDates';
 import { formatHomeStayDate, type HomeGap } from '../../frontend/travel/model/timelineCards';
-import type { Trip } from '../../frontend/travel/model/tripRecords';
+import type { Trip } from '../../frontend/core/trips/tripRecords';
 import { el, type RowView } from './sharedTravelRowView';
 
 const SOON_TEXTS: Record<string, string> = { 'calendar.tripStartsToday': 'Today', 'calendar.tripInOneDay': 'Tomorrow' };

@@ -1,7 +1,7 @@
 // The encryption session's state and what unlocking and the salt upgrade share: the published
 // snapshot, the per-account salt flag, and reads of the account's notes on the service.
 
-import { noteBindingContext } from '../crypto';
+import { noteBindingContext } from '../../core/crypto/crypto';
 import { PENDING_SALT_FLAG, saltFlagKey, type SaltResponse } from './saltChoice';
 
 export const INCORRECT_PASSPHRASE = 'Incorrect passphrase. Please try again.';

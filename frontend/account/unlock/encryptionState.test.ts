@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytesToBase64, decrypt, deriveKey, deriveSalt, encrypt, encryptData } from '../crypto';
+import { bytesToBase64, decrypt, deriveKey, deriveSalt, encrypt, encryptData } from '../../core/crypto/crypto';
 import { EncryptionSession, INCORRECT_PASSPHRASE, type EncryptionNoteStore } from './encryptionState';
 import { checkCanary, makeCanary } from './passphraseCanary';
 import { chooseSalt } from './saltChoice';

@@ -1,7 +1,7 @@
 // Unlocking: the account's salt status, the key from the passphrase proved against the canary or the
 // notes, re-authentication and reset. The salt upgrade and the shared state sit in the layers below.
 
-import { decryptBoundJSON, deriveKey, deriveSalt, isBoundCiphertext } from '../crypto';
+import { decryptBoundJSON, deriveKey, deriveSalt, isBoundCiphertext } from '../../core/crypto/crypto';
 import { checkCanary, makeCanary } from './passphraseCanary';
 import { chooseSalt, PENDING_SALT_FLAG, type SaltResponse } from './saltChoice';
 import { assertNever } from '../../core/assertNever';

@@ -1,4 +1,4 @@
-import { decrypt, encrypt } from '../crypto';
+import { decrypt, encrypt } from '../../core/crypto/crypto';
 import { accountKeyFor } from './biometricPassphrase';
 import { fromBase64Url, randomBytes, toBase64Url } from './base64url';
 

@@ -1,4 +1,4 @@
-import { decrypt, encrypt } from '../crypto';
+import { decrypt, encrypt } from '../../core/crypto/crypto';
 
 /** The one canary record: every account and device encrypts the same value under its key. */
 export const PASSPHRASE_CANARY = { valid: true, version: 1, app: 'quillvane' } as const;

@@ -1,7 +1,7 @@
 // Moving an account off its legacy random salt onto the salt derived from the e-mail: every note and
 // list is re-encrypted in memory, uploaded and read back before the service drops the old salt.
 
-import { decryptBoundJSON, deriveKey, deriveSalt, encryptBoundJSON, isBoundCiphertext } from '../crypto';
+import { decryptBoundJSON, deriveKey, deriveSalt, encryptBoundJSON, isBoundCiphertext } from '../../core/crypto/crypto';
 import { makeCanary } from './passphraseCanary';
 import { JUST_MIGRATED_KEY } from './saltChoice';
 import { reencryptWireText, wireTextOpens } from './wireReencryption';

@@ -1,4 +1,4 @@
-import { decrypt, encrypt, envelopeToPacked, isEnvelope, packedToEnvelope, type EncryptedEnvelope } from '../crypto';
+import { decrypt, encrypt, envelopeToPacked, isEnvelope, packedToEnvelope, type EncryptedEnvelope } from '../../core/crypto/crypto';
 
 // The service holds each note and list as text whose encrypted parts are either packed Base64
 // strings, envelope objects, or JSON text of either. Re-encryption keeps each part's form, so

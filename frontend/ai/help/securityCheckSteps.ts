@@ -1,7 +1,7 @@
 // The cards of the security check. Every claim here must stay true of what the app does; the
 // figures come from the key derivation and cipher themselves.
 
-import { IV_LENGTH, PBKDF2_ITERATIONS } from '../../account/crypto';
+import { IV_LENGTH, PBKDF2_ITERATIONS } from '../../core/crypto/crypto';
 
 export interface SecurityCheckStep {
   id: string;

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { prefersReducedMotion } from '../../core/theme/motion';
-import { LockIcon } from '../../editor/icons';
+import { LockIcon } from '../../core/widgets/icons';
 import { loadAirportTable } from '../../travel/model/airports';
 import type { FavouritePlace } from '../../places/favouritePlace';
 import type { Contact } from '../contact';

@@ -4,7 +4,7 @@ import { airportForStayName } from '../../travel/model/airports';
 import { MAJOR_CITIES } from '../../travel/flight/gazetteer';
 import type { FavouritePlace } from '../../places/favouritePlace';
 import { contactCoordinates, type Contact } from '../contact';
-import { normalizeForMatch } from '../matchText';
+import { normalizeForMatch } from '../../core/contacts/matchText';
 import { contactCityCountry, haversineMiles, knownContactCities, peopleNearPoint, placeParts, regionMatches, type NearbyPerson, type Point } from '../contactPlaces';
 import { mostCommonPlaceLabel } from '../directoryPaging';
 import { countryOfPlace } from '../placeNames';

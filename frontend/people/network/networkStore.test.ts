@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decryptJSON } from '../../account/crypto';
+import { decryptJSON } from '../../core/crypto/crypto';
 import { getViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { buildConversation, readParkedBody } from './conversations';
 import { emptyNetworkGraph, type LinkedInNetworkGraph } from './networkGraph';

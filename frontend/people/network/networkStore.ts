@@ -2,7 +2,7 @@
 // the whole graph, bodies included, encrypted under the user's key; the cache keeps the last copy
 // with bodies parked, so the panel opens at once and offline.
 
-import { decryptJSON, encryptJSON } from '../../account/crypto';
+import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { getBaseFetch } from '../../core/http';
 import { getClientId } from '../../core/platform/clientIdentity';
 import { serviceUrl } from '../../core/platform/hostDetection';

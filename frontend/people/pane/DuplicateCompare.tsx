@@ -6,7 +6,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device';
 import { useBackdropClick } from '../../core/widgets';
 import { normalizeSourceHistory, type Contact } from '../contact';
-import type { DuplicateGroup } from '../contactIdentity';
+import type { DuplicateGroup } from '../contactMatching';
 import { contactSourceLabel } from './personDetailText';
 
 export const DUPLICATE_COMPARE_FIELDS = ['avatar', 'name', 'email', 'phone', 'company', 'role', 'address', 'city', 'region', 'country', 'notes'] as const;

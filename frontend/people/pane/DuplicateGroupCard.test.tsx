@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { Contact } from '../contact';
-import type { DuplicateGroup } from '../contactIdentity';
+import type { DuplicateGroup } from '../contactMatching';
 import { DuplicateGroupCard, duplicateRecordDetail, duplicateRecordOrigin } from './DuplicateGroupCard';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);

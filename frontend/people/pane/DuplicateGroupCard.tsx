@@ -4,7 +4,7 @@
 import { useId, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { normalizeSourceHistory, type Contact } from '../contact';
-import type { DuplicateGroup } from '../contactIdentity';
+import type { DuplicateGroup } from '../contactMatching';
 import { DuplicateCompareButton } from './DuplicateCompare';
 
 export function duplicateRecordDetail(record: Contact, t: TranslateFn): string {

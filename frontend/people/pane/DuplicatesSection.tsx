@@ -1,7 +1,7 @@
 // The duplicates above the directory: merge all, and each group's card.
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
-import type { DuplicateGroup } from '../contactIdentity';
+import type { DuplicateGroup } from '../contactMatching';
 import { DuplicateGroupCard } from './DuplicateGroupCard';
 
 export interface DuplicatesSectionProps {

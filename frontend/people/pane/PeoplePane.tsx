@@ -8,7 +8,7 @@ import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { isNonProviderContact, type Contact } from '../contact';
 import { DuplicateGroupsKeeper } from '../keptDuplicateGroups';
 import { isForgottenContact, listForgottenEntries } from '../forgetKeys';
-import { normalizeForMatch } from '../matchText';
+import { normalizeForMatch } from '../../core/contacts/matchText';
 import { loadAirportTable } from '../../travel/model/airports';
 import { peopleNearPlace } from '../contactPlaces';
 import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../directoryPaging';

@@ -9,7 +9,7 @@ import { isPeopleAndPlacesContact, isProviderOnlyContact, type Contact } from '.
 import { contactCoordinates } from '../contact';
 import { cityOfReading, inferCompanyLocations, personPlaceLabel, placeFieldReading, placeLine, type InferredLocation } from '../contactPlaces';
 import { isForgottenContact } from '../forgetKeys';
-import { cleanText, normalizeForMatch } from '../matchText';
+import { cleanText, normalizeForMatch } from '../../core/contacts/matchText';
 import { dueBetween, dueTimes, followUpsOf, hasNextSteps, type FollowUpEntry, type PersonReminder } from './followUps';
 import {
   ALL_CONTACT_TYPES,

@@ -1,7 +1,7 @@
 // The directory's place groups and company places, kept by joins and leaves as records change.
 
 import { cityOfReading, type FieldReading, type InferredLocation } from '../contactPlaces';
-import { cleanText, normalizeForMatch } from '../matchText';
+import { cleanText, normalizeForMatch } from '../../core/contacts/matchText';
 import { companiesOfPeople } from '../peopleDirectory';
 import { Entry, Group, baseOrder, companyPlaceOrder, cityGroupKey } from './directoryEntries';
 import { DirectoryListsIndex } from './directoryLists';

@@ -13,7 +13,7 @@ import {
   type Point,
 } from '../contactPlaces';
 import { isForgottenContact } from '../forgetKeys';
-import { cleanText } from '../matchText';
+import { cleanText } from '../../core/contacts/matchText';
 import { mostCommonOfCounts, type PlaceGroup } from '../directoryPaging';
 import {
   companiesOfPeople,

@@ -1,5 +1,5 @@
 // Forgetting people: one person (or, when offered, their colleagues or role), and the bulk runs over a filtered list or the New panel.
-import { normalizeForMatch } from '../matchText';
+import { normalizeForMatch } from '../../core/contacts/matchText';
 import type { Contact } from '../contact';
 import { deletePeopleRun, forgetChoiceOf, forgetPeopleRun, type PeopleRunDeps } from './peopleRuns';
 

@@ -1,7 +1,7 @@
 // Links that reach a person: text message, messenger chat and e-mail, and the one check every outside
 // address of a card passes before it becomes a link.
 
-import { cleanText } from '../matchText';
+import { cleanText } from '../../core/contacts/matchText';
 import type { Contact } from '../contact';
 import { countryCodeForName, internationalDigits } from '../phoneCountry';
 

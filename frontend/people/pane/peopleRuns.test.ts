@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { Contact } from '../contact';
-import { normalizeForMatch } from '../matchText';
+import { normalizeForMatch } from '../../core/contacts/matchText';
 import { deleteDuplicateCopiesRun, deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 
 const p = (id: string, extra: Partial<Contact> = {}): Contact => ({ id, name: id, ...extra });

@@ -3,7 +3,7 @@
 // toast says what really happened.
 
 import type { Contact } from '../contact';
-import type { DuplicateGroup } from '../contactIdentity';
+import type { DuplicateGroup } from '../contactMatching';
 
 export type ToastParams = Record<string, string | number>;
 

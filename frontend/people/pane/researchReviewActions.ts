@@ -4,7 +4,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { fullerPersonName, isLookupLimitError, mergeResearchIntoNotes, personLookupQuery, researchPerson, type PersonResearch, type ResearchCandidate } from '../../raise/raisePeopleClient';
 import type { Contact } from '../contact';
 import { cityCoordinates, locatedCityCoordinates } from '../contactPlaces';
-import { normalizeForMatch } from '../matchText';
+import { normalizeForMatch } from '../../core/contacts/matchText';
 import { RESEARCH_FIELD_MAP } from './ResearchReviewDialog';
 import { geocodePlace } from './placeLookup';
 import type { useToast } from './usePeoplePaneServices';

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { Contact } from '../contact';
-import type { DuplicateGroup } from '../contactIdentity';
+import type { DuplicateGroup } from '../contactMatching';
 import type { DuplicateGroupsKeeper, KeptDuplicateGroups, KeptGroupsStore } from '../keptDuplicateGroups';
 import type { PeoplePaneProps } from './paneTypes';
 import { deleteDuplicateCopiesRun, mergeAllDuplicatesRun, type PeopleRunDeps } from './peopleRuns';

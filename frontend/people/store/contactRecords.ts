@@ -2,7 +2,7 @@
 // person plus an encrypted directory record, each with its own revision. The client keeps no state;
 // callers hold their `ContactRecordsSyncState` and pass it back in.
 
-import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
+import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import type { Contact } from '../contact';
 import type { ForgottenRecord } from '../forgetKeys';
 import { browserContactsHttp, contactsRequest, jsonBody, type ContactsHttp } from './contactsHttp';

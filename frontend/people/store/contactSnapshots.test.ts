@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encryptJSON } from '../../account/crypto';
+import { encryptJSON } from '../../core/crypto/crypto';
 import { listContactSnapshots, readContactSnapshot, snapshotPeople } from './contactSnapshots';
 import { jsonResponse, signIn, startPeopleHarness, type PeopleHarness } from './peopleTestKit';
 import { deriveSpecialContactsKey, encryptSpecialContacts } from './specialContactsVault';

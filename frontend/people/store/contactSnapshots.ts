@@ -1,6 +1,6 @@
 // Reading the service's dated backups of the directory: each is the encrypted blob as a device
 // stored it, so only the user's key reads it, and its Special vault only with the vault's key.
-import { decryptJSON, type PackedCiphertext } from '../../account/crypto';
+import { decryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import type { Contact } from '../contact';
 import { browserContactsHttp, contactsRequest, jsonBody, type ContactsHttp } from './contactsHttp';
 

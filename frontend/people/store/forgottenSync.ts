@@ -1,7 +1,7 @@
 // The device's backup of the forgotten lists (it heals a service copy that lost them) and the
 // service's copy of the forget keys, which it holds only as keyed digests.
 
-import { bytesToBase64, base64ToBytes } from '../../account/crypto';
+import { bytesToBase64, base64ToBytes } from '../../core/crypto/crypto';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { mergeForgottenLists, type ForgottenLists, type ForgottenRecord } from '../forgetKeys';
 import { browserContactsHttp, contactsRequest, type ContactsHttp } from './contactsHttp';

@@ -4,7 +4,7 @@
 
 import { PROVIDER_OWNED_FIELDS } from './peopleFields';
 import { hasProviderLink, type Contact, type SourceHistoryEntry } from '../contact';
-import { collapseDuplicateContacts } from '../contactIdentity';
+import { collapseDuplicateContacts } from '../contactMatching';
 import { mergeExtractedPeople } from '../extractedPeople';
 import { isForgottenContact, withoutForgottenContacts } from '../forgetKeys';
 import { contactsRequest, jsonBody, type ContactsHttp } from './contactsHttp';

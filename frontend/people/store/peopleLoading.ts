@@ -1,6 +1,6 @@
 // Loading the directory: the session, the cached view first, the service, and moving an old blob to records.
 
-import { decryptJSON } from '../../account/crypto';
+import { decryptJSON } from '../../core/crypto/crypto';
 import type { Contact } from '../contact';
 import { mergeForgottenLists } from '../forgetKeys';
 import {

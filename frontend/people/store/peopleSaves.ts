@@ -1,7 +1,7 @@
 // Saving the directory: one ordered chain, the guards against wiping the forgotten list or the Special vault,
 // conflict retries and queued field edits.
 
-import { decryptJSON, encryptJSON } from '../../account/crypto';
+import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { UNDO_ACTION_TYPES } from '../../store/undoManager';
 import type { Contact } from '../contact';
 import { mergeForgottenLists, type ForgottenRecord } from '../forgetKeys';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encryptJSON } from '../../account/crypto';
+import { encryptJSON } from '../../core/crypto/crypto';
 import { fetchContactRecords, pushContactChanges, buildContactsDirectory, makeSyncState } from './contactRecords';
 import { forgetKeyDigest, loadForgottenBackup, saveForgottenBackup } from './forgottenSync';
 import type { ContactsHttp } from './contactsHttp';

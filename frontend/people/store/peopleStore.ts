@@ -6,7 +6,8 @@
 import { UNDO_ACTION_TYPES } from '../../store/undoManager';
 import type { Contact, SourceHistoryEntry } from '../contact';
 import { mergeExtractedPeople, type ExtractionMergeResult } from '../extractedPeople';
-import { collapseDuplicateContacts, contactPointKeys, mergeContacts } from '../contactIdentity';
+import { collapseDuplicateContacts, contactPointKeys } from '../contactMatching';
+import { mergeContacts } from '../contactMerge';
 import {
   addForgottenPerson,
   addPersonForgetKeys,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { collectSpecialFingerprints, decryptSpecialContacts, deriveSpecialContactsKey, encryptSpecialContacts, identityStrings, isSpecialContact } from './specialContactsVault';
-import { encryptJSON } from '../../account/crypto';
+import { encryptJSON } from '../../core/crypto/crypto';
 
 describe('identity strings', () => {
   it.each([

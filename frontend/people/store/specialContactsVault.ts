@@ -2,7 +2,7 @@
 // the vault the directory keeps their ids and identity fingerprints, which work without the key and
 // keep every new copy of a special person out of the visible list.
 
-import { decryptJSON, deriveKey, deriveSalt, encryptJSON, type PackedCiphertext } from '../../account/crypto';
+import { decryptJSON, deriveKey, deriveSalt, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import type { Contact } from '../contact';
 import type { SpecialEnvelope } from './contactRecords';
 import { identityFingerprints } from '../../core/contacts/identityFingerprints';

@@ -10,7 +10,7 @@ import { serviceUrl } from '../../core/platform/hostDetection';
 import { isNativePhotoCapture, pickPhotosFromGallery, readBlobAsDataUrl, takePhotoWithCamera } from '../../core/platform/photoCapture';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomplete';
-import type { Trip } from '../../travel/model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { FAVOURITE_PLACE_TYPES, type FavouritePlace, type FavouritePlaceType } from '../favouritePlace';
 import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../favouritePlacesModel';
 import { geolocationService } from '../../core/device/geolocationService';

@@ -1,7 +1,7 @@
 // The rules of the place capture: kinds from the maps service's types, where a save goes, what a
 // nearby or venue pick may change, and which trip is the one the user is on.
 
-import type { Trip } from '../../travel/model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import type { FavouritePlace, FavouritePlaceType } from '../favouritePlace';
 import { readGeo } from '../../core/places/placeGeo';
 import { normalizeFavouritePlace } from '../favouritePlacesModel';

@@ -10,7 +10,7 @@ import { showShareSuccessToast } from '../../sharing/share/shareSuccessToast';
 import { CachedBadge, GuideLink, GuideModal, GuideSpinner } from '../../travel/guides/GuideChrome';
 import { hotelProfileCacheKey, isCacheFresh, readCachedPayload, removePlainHotelCopies, writeCachedPayload } from '../../travel/model/guideCache';
 import type { RestaurantPreferences } from '../../travel/guides/guideLinks';
-import type { Trip } from '../../travel/model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { hotelNameOfItem, tripCityHint } from '../../travel/model/tripHotels';
 import { addressMapsUrl, hotelRideUrl, hotelShareForPlace, phoneLink, PRICE_LEVEL_KEYS, readRating } from './hotelModel';
 import { HotelNearbyModal } from './HotelNearbyModal';

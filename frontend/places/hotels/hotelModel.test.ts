@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Trip, TripItem } from '../../travel/model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { formatWalkDistance, hotelRideUrl, hotelShareForPlace, mercatorPixel, nearbyMapLayout, nearbyMapMarkers, phoneLink, readRating, tripStayIsCurrent } from './hotelModel';
 
 const stay = (title: string, start: string, end: string, extra: Partial<TripItem> = {}): TripItem => ({ id: title, itemType: 'lodging', title, start, end, ...extra }) as TripItem;

@@ -1,9 +1,9 @@
 // Whether a trip's stay goes on, the links and share payloads of a hotel, and the projection of the
 // hotel-nearby map. Pure functions; nothing here fetches or stores.
 
-import { isCheckoutItem } from '../../travel/model/tripRecords';
+import { isCheckoutItem } from '../../core/trips/tripRecords';
 import { lodgingCheckOutAt, lodgingTimeZone } from '../../travel/model/tripOrder';
-import type { Trip, TripItem } from '../../travel/model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { hotelNameOfItem, hotelSharePayload, type HotelSharePayload } from '../../travel/model/tripHotels';
 import { googleMapsSearchUrl, MAPS_SEARCH_URL } from '../../core/places/mapsLinks';
 

@@ -1,6 +1,6 @@
 // The places side of the trips window's host inputs, read with their types.
 
-import type { Trip } from '../../travel/model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import type { WorkspaceHostInputs } from '../../travel/model/tripsWindowTypes';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { FavouritePlace } from '../favouritePlace';

@@ -1,11 +1,11 @@
 // Which favourite places and notes belong on a trip's card.
 
-import type { Trip } from '../../travel/model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import type { NoteRecord } from '../../store/noteTypes';
 import { isBookPlace, type FavouritePlace } from '../favouritePlace';
 import { cityNamesMatch } from '../../core/places/cityNames';
 import { favouritePlacesForTrip } from '../favouritePlacesModel';
-import { isFavouritePlacesNote, parseTravelTags } from '../noteTags';
+import { isFavouritePlacesNote, parseTravelTags } from '../../store/noteTags';
 import { dedupeCollaborationNotes } from '../../sharing/tripCollaborationNotes';
 
 const EXCERPT_LENGTH = 180;

@@ -6,7 +6,7 @@ import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../../sh
 import type { NoteRecord } from '../../store/noteTypes';
 import type { FavouritePlace } from '../favouritePlace';
 import { favouritePlaceGroup } from '../favouritePlacesModel';
-import { parseTravelTags } from '../noteTags';
+import { parseTravelTags } from '../../store/noteTags';
 
 export interface PlaceFilters {
   text: string;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { decryptJSON, deriveKey, encryptJSON } from '../../account/crypto';
+import { decryptJSON, deriveKey, encryptJSON } from '../../core/crypto/crypto';
 import { decodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';
 import type { EncryptedNotebook } from './DriveUploader';
 import { migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress } from './storageMigration';

@@ -1,6 +1,6 @@
 // Moving the notebook between the service and the user's Drive. Either way it stays encrypted under
 // the user's key: the service's ciphertext is opened only to be sealed again as Drive note files.
-import { decryptData, decryptJSON, encryptJSON } from '../../account/crypto';
+import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { serviceUrl } from '../../core/platform';
 import { encodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';
 import type { NoteRecord } from '../../store/noteTypes';

@@ -8,7 +8,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useManualVisitedCities } from '../map/useManualVisitedCities';
 import { airportTableVersion, loadAirportTable } from '../model/airports';
 import { normalizeHomeAirportCodes } from '../model/homeAirports';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { PassengerFilter } from '../planning/screens/PassengerFilter';
 import { usePassengerFilterCache } from '../planning/screens/usePassengerFilterCache';
 import { ANALYTICS_EXTRA_ITEM_TYPES, computeTravelAnalytics } from '../planning/travelAnalytics';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 const cache = new Map<string, { data: unknown; updatedAt: number }>();
 vi.mock('../../store/viewCache', async (importOriginal) => ({

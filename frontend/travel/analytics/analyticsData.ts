@@ -4,7 +4,7 @@
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { fetchFlightLog, type FlightLogEntry } from '../flight/flightIntelClient';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import type { ExchangeRates } from '../model/travelTables';
 
 /** How long a cached history is shown without asking the service. */

@@ -1,6 +1,6 @@
 // The meeting brief service: jobs, stored briefs (encrypted under the user's key) and e-mail schedules. No React.
 
-import { decryptJSON, encryptJSON } from '../../account/crypto';
+import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, removeViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { MeetingBriefRequest } from './meetingBriefRequest';

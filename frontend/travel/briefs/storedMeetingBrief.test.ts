@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decryptJSON, encryptJSON } from '../../account/crypto';
+import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { noteCache } from '../../store/noteCache';
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
 import { getViewCache, putViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME, VIEW_CACHE_KEYS } from '../../store/viewCache';

@@ -9,7 +9,7 @@ import { useDialogFocus, useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import { undoManager } from '../../store/undoManager';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { useTripsT } from '../model/useTripsT';
 import {
   calendarEntryCounts,

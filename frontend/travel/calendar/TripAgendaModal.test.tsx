@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { installFixtureAirports } from '../model/testing/airportFixture';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { TripAgendaModal } from './TripAgendaModal';
 

@@ -4,7 +4,7 @@ import { Hotel, MapPin, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { TranslateFn } from '../../core/i18n';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { agendaDayKey, agendaEventTime, tripAgendaEvents, tripGroundWindow, tripHotelNames, zoneAbbreviation } from './tripAgenda';
 import { safeHttpUrl, type BriefEmailTiming, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';

@@ -1,6 +1,6 @@
 // The account copy of the favourite calendar zones: encrypted on the device, only kept by the service.
 
-import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
+import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { normalizeFavouriteTimezones } from './calendarZones';
 

@@ -3,7 +3,7 @@
 
 import { isHomeDestination } from '../model/homeAirports';
 import { isParkingCalendarItem } from '../model/tripOrder';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { checkDeviceZone, keptLocalClockMs } from './calendarZones';
 import {

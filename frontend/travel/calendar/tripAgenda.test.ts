@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { setInterfaceLanguage } from '../../core/i18n/formatters';
 import { agendaEventTime, meetingsInStretch, tripAgendaEvents, tripGroundWindow, tripHotelNames, tripMeetingEvents, zoneAbbreviation } from './tripAgenda';
 

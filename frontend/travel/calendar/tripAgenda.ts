@@ -2,7 +2,7 @@
 
 import { airportForStayName, airportTimeZoneFromIata } from '../model/airports';
 import { departureMs, landingMs } from '../model/cardRows';
-import { isCheckoutItem, itemFlightNumber, normalizeFlightNumber, parseFlightRoute, type Trip, type TripItem } from '../model/tripRecords';
+import { isCheckoutItem, itemFlightNumber, normalizeFlightNumber, parseFlightRoute, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs, localYmdInZone } from '../model/zoneClock';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { calendarEventHideKey } from './calendarEventHelpers';

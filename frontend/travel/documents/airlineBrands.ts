@@ -6,7 +6,7 @@
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { isCacheFresh, readCachedPayload, writeCachedPayload } from '../model/guideCache';
-import { normalizeFlightNumber } from '../model/tripRecords';
+import { normalizeFlightNumber } from '../../core/trips/tripRecords';
 import type { IdentityDocument } from './identityDocuments';
 
 export interface AirlineBrand {

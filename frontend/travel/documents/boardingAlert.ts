@@ -1,7 +1,7 @@
 /** Which stored boarding pass is near enough for the toolbar's shortcut, and when that next changes. */
 import { boardingPassMatchesFlight, flightNumbersForItem } from '../model/boardingPass';
 import { flightBlockTimes } from '../model/flightDisplay';
-import { normalizeFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
+import { normalizeFlightNumber, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import type { IdentityDocument } from './identityDocuments';
 import { boardingPassDepartureDate, todayLocalDate } from './travelIdExpiry';
 

@@ -3,7 +3,7 @@
  * lookup that asks the service only when no cached status already names a gate and the flight is near.
  */
 import { airportTimeZoneFromIata } from '../model/airports';
-import { normalizeFlightNumber, type FlightLookup } from '../model/tripRecords';
+import { normalizeFlightNumber, type FlightLookup } from '../../core/trips/tripRecords';
 import type { LiveStatus } from '../model/flightStatus';
 import { instantMs, localYmdInZone, zonedParts } from '../model/zoneClock';
 import type { BoardingPass } from '../model/boardingPass';

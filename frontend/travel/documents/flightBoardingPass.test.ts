@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import { normalizeIdentityDocuments, type IdentityDocumentList } from './identityDocuments';
 import type { ImportResult } from './travelDocumentSaves';
 import { findFlightBoardingPass, type FlightPassSources } from './flightBoardingPass';

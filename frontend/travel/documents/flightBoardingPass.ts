@@ -3,7 +3,7 @@
  * plans, this device's copy of the vault and its fresh copy, then the passes scanned from the user's mail.
  */
 import { boardingPassForFlight, normalizeBoardingPass, type BoardingPass, type PassHolder } from '../model/boardingPass';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import type { IdentityDocumentList } from './identityDocuments';
 import type { ImportResult } from './travelDocumentSaves';
 

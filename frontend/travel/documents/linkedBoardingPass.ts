@@ -1,6 +1,6 @@
 /** The stored pass a boarding-pass push or link points at, found by flight, departure and seat. */
 import { boardingPassForFlight, type PassHolder } from '../model/boardingPass';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import { loadCachedIdentityDocuments } from './identityVault';
 
 export interface BoardingPassFocus {

@@ -1,7 +1,7 @@
 /** The account's shared flight-status cache as this folder's screens read and fill it. */
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
-import type { FlightLookup } from '../model/tripRecords';
+import type { FlightLookup } from '../../core/trips/tripRecords';
 import type { LiveStatus } from '../model/flightStatus';
 import { readAllCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import { flightStatusStore, hydrateFlightStatusStore } from '../model/flightStatusStore';

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { noteCache } from '../../store/noteCache';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import type { PassHolder } from '../model/boardingPass';
 import { IDENTITY_DOCUMENTS_CHANGED, loadIdentityDocuments, type VaultContext } from './identityVault';
 import { importScannedBoardingPasses } from './travelDocumentSaves';

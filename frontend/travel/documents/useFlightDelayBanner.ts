@@ -2,7 +2,7 @@
 // shared cache while a flight leaves within six hours, the cached delay predictions, a minute clock, one dismissed flight.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups } from '../model/flightStatus';
 import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
 import { readZavezuDuveSnapshot } from '../flight/flightIntelClient';

@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyBoardingPassesToTrips } from '../model/boardingPass';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { applyLiveStatuses } from '../model/flightStatus';
 import { readSharedStatuses } from './sharedFlightStatuses';
 import { BOARDING_TRIPS_REFRESH_MS, findImminentBoardingPass, hasNearBoardingPass, nextBoardingAlertChange, THRESHOLD_SLACK_MS, type ImminentBoardingPass } from './boardingAlert';

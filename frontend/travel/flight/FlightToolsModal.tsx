@@ -5,7 +5,7 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { cachedAtLabel } from '../model/guideCache';
 import { FLIGHT_STATUS_TTL_MS } from '../model/flightStatusCache';
 import { useTripsT } from '../model/useTripsT';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import {
   addWatchedFlight,
   fetchAirportIntel,

@@ -7,7 +7,7 @@ import { drag } from 'd3-drag';
 import { select } from 'd3-selection';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { itemFlightNumber, type TripItem } from '../model/tripRecords';
+import { itemFlightNumber, type TripItem } from '../../core/trips/tripRecords';
 import { flightScheduleLabel } from '../model/flightDisplay';
 import { readZavezuDuveSnapshot, type FlightIntel } from './flightIntelClient';
 import { estimateFlightPosition, flightEndpoints, FLIGHT_POSITION_REFRESH_MS, PEAK_RADIUS_NM, whatsBelow, type FlightPosition, type WhatsBelow } from './flightPosition';

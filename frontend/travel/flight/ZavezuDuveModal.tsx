@@ -6,7 +6,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { airportTimeZoneFromIata, timeZoneForPlace } from '../model/airports';
 import type { ConnectionRisk } from '../model/layovers';
-import { itemFlightNumber, type FlightLookup, type TripItem } from '../model/tripRecords';
+import { itemFlightNumber, type FlightLookup, type TripItem } from '../../core/trips/tripRecords';
 import { cachedAtLabel } from '../model/guideCache';
 import { fetchFlightIntel, isZavezuDuveSnapshotFresh, readZavezuDuveSnapshot, writeZavezuDuveSnapshot, type FlightIntel } from './flightIntelClient';
 import { flightTrackerLink } from '../model/flightDisplay';

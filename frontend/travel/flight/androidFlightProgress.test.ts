@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 const permission = vi.hoisted(() => ({ state: 'granted' }));
 const shell = vi.hoisted(() => ({ android: false, bridge: null as null | Record<string, unknown> }));

@@ -8,7 +8,7 @@ import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { loadAirportTable } from '../model/airports';
 import { applyLiveStatuses, liveStatusLookups } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { buildFlightProgressPayload } from './flightProgressPayload';
 import { listTripCollaborations } from '../../sharing/collab/tripCollabClient';
 import { filterNotifiableMirrorItems, mergeCollaborationsIntoTrips, myCollaborationMember } from '../../sharing/collab/tripCollabModel';

@@ -4,7 +4,7 @@ import { flightArrivalInstant, flightBlockTimes, flightHasLanded, IN_AIR_STATUSE
 import { isHomeDestination } from '../model/homeAirports';
 import { originIataFromItem } from '../model/tripOrder';
 import { airportTimeZoneFromIata } from '../model/airports';
-import { asText, isCheckoutItem, parseFlightRoute, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, isCheckoutItem, parseFlightRoute, sourceEventId, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs, toIso } from '../model/zoneClock';
 import { haversineMeters } from '../model/greatCircle';
 

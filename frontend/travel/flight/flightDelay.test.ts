@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { flightLookupKey } from '../model/flightStatus';
 import { delayBannerText, hasFlightWithin, nextDelayedFlight } from './flightDelay';
 

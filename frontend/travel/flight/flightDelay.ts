@@ -2,7 +2,7 @@
 import { delayMinutesOf, effectiveFlightStatus, flightBlockTimes } from '../model/flightDisplay';
 import { flightLookupKey } from '../model/flightStatus';
 import { destinationIataFromItem, originIataFromItem } from '../model/tripOrder';
-import { isCancelledPlan, parseFlightRoute, type Trip, type TripItem } from '../model/tripRecords';
+import { isCancelledPlan, parseFlightRoute, type Trip, type TripItem } from '../../core/trips/tripRecords';
 
 export const DELAY_WINDOW_MS = 6 * 3_600_000;
 export const CONFIRMED_DELAY_MINUTES = 10;

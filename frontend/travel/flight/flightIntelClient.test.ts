@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
 import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { fetchFlightIntel, prefetchCandidates, prefetchZavezuDuveSnapshots, readZavezuDuveSnapshot, removeWatchedFlight, writeZavezuDuveSnapshot, isZavezuDuveSnapshotFresh } from './flightIntelClient';
 
 const NOW = Date.parse('2030-01-15T12:00:00Z');

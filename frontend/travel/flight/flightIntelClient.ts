@@ -6,7 +6,7 @@ import { serviceUrl } from '../../core/platform/hostDetection';
 import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 import { flightLookupKey } from '../model/flightStatus';
 import { FLIGHT_STATUS_TTL_MS } from '../model/flightStatusCache';
-import type { FlightLookup, Trip } from '../model/tripRecords';
+import type { FlightLookup, Trip } from '../../core/trips/tripRecords';
 import { readCachedPayload, writeCachedPayload } from '../model/guideCache';
 
 export interface FlightIntel {

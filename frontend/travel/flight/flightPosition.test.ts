@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import { compassPoint, estimateFlightPosition, flightEndpoints, whatsBelow } from './flightPosition';
 import { HIGH_PEAKS, LANDMARKS, MAJOR_CITIES } from './gazetteer';
 

@@ -1,7 +1,7 @@
 /** Where the aircraft is (a recent ADS-B fix, else the timetable on the great circle) and what lies below it. */
 import { airportOf } from '../model/airports';
 import { flightProgress } from '../model/flightTimes';
-import { asText, parseFlightRoute, type TripItem } from '../model/tripRecords';
+import { asText, parseFlightRoute, type TripItem } from '../../core/trips/tripRecords';
 import type { FlightIntel } from './flightIntelClient';
 import { HIGH_PEAKS, LANDMARKS, MAJOR_CITIES, type CityRow, type LandmarkRow, type PeakRow } from './gazetteer';
 import { haversineMeters, initialBearing, slerpLonLat } from '../model/greatCircle';

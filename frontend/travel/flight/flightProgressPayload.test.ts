@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { buildFlightProgressPayload, buildWelcomeText, connectionSummaryText, travellerFirstNames } from './flightProgressPayload';
 
 beforeAll(installFixtureAirports);

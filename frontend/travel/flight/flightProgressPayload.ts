@@ -4,7 +4,7 @@ import { boardingPassMatchesFlight } from '../model/boardingPass';
 import { filterTripsUnusedBackToBack } from '../model/cardFilters';
 import { connectionRiskFor } from '../model/layovers';
 import { flightHasLanded, flightProgress, LANDING_GRACE_MS } from '../model/flightTimes';
-import { asText, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, itemFlightNumber, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from '../model/zoneClock';
 import { haversineMeters } from '../model/greatCircle';
 import { cityForAirport, flightDestinationCode } from './currentLocation';

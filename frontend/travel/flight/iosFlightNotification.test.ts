@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { IOS_FLIGHT_NOTIFICATION_ID, IOS_FLIGHT_SIGNATURE_KEY, refreshIosFlightNotification, updateIosFlightNotification } from './iosFlightNotification';
 
 const NOW = Date.parse('2030-01-15T12:00:00Z');

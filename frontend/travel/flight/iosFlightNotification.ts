@@ -6,7 +6,7 @@
 import { cancelNotification, getNotificationPermission, requestNotificationPermission, scheduleNotification, type NotificationData } from '../../core/notifications';
 import { isIosShell } from '../../core/platform';
 import { loadAirportTable } from '../model/airports';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { loadTripsForFlightNotification } from './androidFlightProgress';
 import { buildFlightProgressPayload, buildWelcomeText, connectionSummaryText, type FlightProgressPayload } from './flightProgressPayload';
 

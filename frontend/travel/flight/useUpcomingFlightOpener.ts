@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { isAndroidShell, isNativeShell, loadNativePlugin, serviceUrl } from '../../core/platform';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { hasFlightWithin } from './flightDelay';
 
 const UPCOMING_TRIPS_PATH = '/api/calendar-auth/tripit/trips?months=2&includePast=0&includeLive=0';

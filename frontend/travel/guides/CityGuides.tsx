@@ -2,7 +2,7 @@
 import { Beer, Cloud, CloudLightning, CloudRain, CloudSnow, CloudSun, Compass, CupSoda, Drama, GlassWater, Handshake, Leaf, Martini, MicVocal, Moon, Music, Palette, ShoppingBasket, Sparkles, Sun, Tent, Ticket, ToyBrick, Trophy, type LucideIcon, Utensils, UtensilsCrossed, Wine } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import {
   CITY_EVENTS_CACHE_LIFETIME_MS,
   CITY_WEATHER_CACHE_LIFETIME_MS,

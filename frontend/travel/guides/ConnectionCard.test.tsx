@@ -6,7 +6,7 @@ vi.mock('../model/airports', () => ({ normalizeIata: (c: unknown) => (typeof c =
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { ConnectionCard } from './LayoverGuide';
-import type { LayoverLike } from './layoverRequest';
+import type { Layover as LayoverLike } from '../model/layovers';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
 const NOW = Date.parse('2030-01-15T12:00:00Z');

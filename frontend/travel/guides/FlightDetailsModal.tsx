@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Plane } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
-import { itemFlightNumber, type TripItem } from '../model/tripRecords';
+import { itemFlightNumber, type TripItem } from '../../core/trips/tripRecords';
 import type { PassHolder } from '../model/boardingPass';
 import { BoardingPassCard } from '../documents/BoardingPassCard';
 import { setBoardingPassDisplayMode } from '../documents/boardingPassDisplay';

@@ -1,7 +1,7 @@
 // The "leave for the gate" reminder of a flight's details: choose the lead, set, update or cancel it.
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import { cancelGateReminder, DEFAULT_GATE_REMINDER_MINUTES, followGateReminderDeparture, gateReminderFor, GATE_REMINDER_OFFSETS_MINUTES, scheduleGateReminder, type GateReminderRecord } from './gateReminders';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 

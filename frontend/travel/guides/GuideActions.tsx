@@ -4,7 +4,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { isShareCancel, shareOut } from '../../sharing/share/shareOut';
 import { showShareFailureToast, showShareSuccessToast } from '../../sharing/share/shareSuccessToast';
 import type { TranslateFn } from '../../core/i18n';
-import { isCheckoutItem, sourceEventId, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
+import { isCheckoutItem, sourceEventId, itemFlightNumber, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { hotelNameOfItem, hotelShareForItem, tripCityHint } from '../model/tripHotels';
 import { guideDialog } from './guideDialogs';
 import type { CSSProperties } from 'react';

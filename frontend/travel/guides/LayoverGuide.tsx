@@ -7,7 +7,7 @@ import { LAYOVER_GUIDE_CACHE_LIFETIME_MS, layoverGuideCacheKey } from '../model/
 import { GuideRequestError, postGuideRequest } from './guideRequest';
 import { LAYOVER_PROGRESS_PACE, hasTerminalAmenities, progressAt, type TerminalAmenities } from './guideProgress';
 import { CachedBadge, GuideModal, GuideSourcesList, GuideSpinner, ProgressBar, StreamedText, TerminalAmenitiesSection, TextList, type GuideSource } from './GuideChrome';
-import { connectionGuideOf, type LayoverLike } from './layoverRequest';
+import { connectionGuideOf, type Layover as LayoverLike } from '../model/layovers';
 import { useCachedGuide } from './useCachedGuide';
 import { GuideError } from './GuideError';
 

@@ -1,7 +1,7 @@
 // Where to eat: across the city, or within a walk of one of the trip's hotels.
 import { Building2, Compass, Soup } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { guideDestination } from './CityGuides';
 import { GuideModal } from './GuideChrome';
 

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { flightProgress } from '../model/flightDisplay';
 import type { Layover } from '../model/layovers';
-import { sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
+import { sourceEventId, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { PlanGuideActions, TripGuideActions, type ChainDirections } from './GuideActions';
 import type { GuideOpen } from './guideRequests';
 import { ConnectionCard } from './LayoverGuide';

@@ -5,7 +5,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { airportDisplayName } from '../model/airports';
 import { flightStatusSummary } from '../model/flightDisplay';
-import { asText, parseFlightRoute, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, parseFlightRoute, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { safeHttpUrl, mapsSearchUrl } from './guideLinks';
 import { GuideRequestError, postGuideRequest } from './guideRequest';
 import { hasTerminalAmenities, type TerminalAmenities } from './guideProgress';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import { displayFlightNumber, flightDetailRows } from './flightDetailRows';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);

@@ -1,5 +1,5 @@
 // The details list of one flight: the number it flies under, what it was booked as, route, times and gate.
-import { itemFlightNumber, normalizeFlightNumber, type TripItem } from '../model/tripRecords';
+import { itemFlightNumber, normalizeFlightNumber, type TripItem } from '../../core/trips/tripRecords';
 import { flightBlockTimes, gateInfo, operatingCarrierLabel } from '../model/flightDisplay';
 import { destinationTimeZone, formatMonthDayInZone, originTimeZone } from '../model/itineraryText';
 import { formatClockInZone, instantMs } from '../model/zoneClock';

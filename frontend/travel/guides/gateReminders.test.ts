@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { NotificationRecord } from '../../core/notifications';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import { cancelGateReminder, followGateReminderDeparture, gateReminderFor, readGateReminders, scheduleGateReminder, type GateNotifier } from './gateReminders';
 
 function memoryStore() {

@@ -5,7 +5,7 @@
  */
 import { cancelNotification, FLIGHT_STATUS_CHANNEL_ID, requestNotificationPermission, scheduleNotification, type NotificationRecord } from '../../core/notifications';
 import { flightBlockTimes } from '../model/flightTimes';
-import { asText, itemFlightNumber, sourceEventId, type TripItem } from '../model/tripRecords';
+import { asText, itemFlightNumber, sourceEventId, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from '../model/zoneClock';
 
 export const GATE_REMINDERS_STORAGE_KEY = 'quillvane_flight_gate_reminders';

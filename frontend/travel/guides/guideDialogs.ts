@@ -3,7 +3,7 @@
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import type { RestaurantPreferences } from './guideLinks';
 
 interface GuideDialogCommon {

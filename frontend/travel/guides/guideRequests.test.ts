@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import { layoversByIncomingFlight } from '../model/layovers';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { guideForFocus } from './guideRequests';
 
 beforeAll(installFixtureAirports);

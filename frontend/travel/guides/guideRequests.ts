@@ -1,9 +1,9 @@
 /** What the trips pane can open over itself from a plan, a trip or a followed notification, and how a focus maps to it. */
 import type { ConnectionRisk } from '../model/layovers';
 import { flightBlockTimes } from '../model/flightTimes';
-import { asText, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, sourceEventId, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from '../model/zoneClock';
-import type { LayoverLike } from './layoverRequest';
+import type { Layover as LayoverLike } from '../model/layovers';
 import { flightChainDirections, type TravelDirection } from './travelTipsIndex';
 
 export type GuideOpen =

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installAirportTable } from '../model/airports';
 import { FIXTURE_AIRPORTS } from '../model/testing/airportFixture';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { flightChainDirections, flightHasLargeShift, travelTipsDestinationCode, tripFlightChains, tripShiftArrivalRow, zoneOffsetHours } from './travelTipsIndex';
 
 beforeAll(() =>

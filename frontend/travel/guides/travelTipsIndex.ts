@@ -1,7 +1,7 @@
 /** Where travel tips are offered: flights and arrival rows with a time-zone shift of more than 2 hours, by journey. */
 import { airportTimeZoneFromIata } from '../model/airports';
 import { destinationIataFromItem, originIataFromItem } from '../model/tripOrder';
-import { sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
+import { sourceEventId, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs, knownZone, zonedParts } from '../model/zoneClock';
 
 export const FLIGHT_CHAIN_MAX_GAP_MS = 720 * 60_000;

@@ -3,14 +3,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import type { PassHolder } from '../model/boardingPass';
 import { resolveCurrentLocation, type CurrentLocation } from '../flight/currentLocation';
 import { geolocationService, type DevicePosition } from '../../core/device/geolocationService';
 import { prefetchZavezuDuveSnapshots } from '../flight/flightIntelClient';
 import { showFlightProgressNotification } from '../flight/androidFlightProgress';
 import { isAndroidShell } from '../../core/platform';
-import type { LayoverLike } from './layoverRequest';
+import type { Layover as LayoverLike } from '../model/layovers';
 import { guideForFocus, type GuideFocus, type GuideOpen } from './guideRequests';
 import { TripGuideHost } from './TripGuideHost';
 import { loadTripPlanningPreferences } from '../planning/tripPlanningPreferences';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import {
   cityFeatureFromBoundary,
   cityPinOfFeature,

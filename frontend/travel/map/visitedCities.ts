@@ -5,7 +5,7 @@ import type { MultiPolygon, Polygon, Position } from 'geojson';
 import { requestOpenPane } from '../../core/deepLinks/paneRequests';
 import { isTripPast } from '../../core/trips/tripPast';
 import { airportForStayName, airportOf, type AirportInfo } from '../model/airports';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 
 export const MAX_VISITED_CITIES = 500;
 const PIN_HIT_DEGREES = 0.8;

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decryptJSON } from '../../account/crypto';
+import { decryptJSON } from '../../core/crypto/crypto';
 import { noteCache } from '../../store/noteCache';
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
 import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';

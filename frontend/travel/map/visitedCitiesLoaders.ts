@@ -1,10 +1,10 @@
 // Loaders of the visited cities: the manual list (encrypted on the device before it leaves), the
 // cities of the whole trip history and flight log, and city outlines. Each answers from the
 // encrypted view cache first where it can and keeps working offline with the last copy.
-import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
+import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from '../cachedFirst';
 import {
   cityBoundaryQuery,

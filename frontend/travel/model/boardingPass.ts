@@ -1,6 +1,6 @@
 /** Telling a real boarding pass, and matching a pass to its flight. */
 import { itemSeat } from './flightDisplay';
-import { asText, itemFlightNumber, normalizeConfirmation, normalizeFlightNumber, type Trip, type TripItem } from './tripRecords';
+import { asText, itemFlightNumber, normalizeConfirmation, normalizeFlightNumber, type Trip, type TripItem } from '../../core/trips/tripRecords';
 
 export interface BoardingPassFields {
   flightNumber?: string;

@@ -1,5 +1,5 @@
 /** Where a rental car is collected and returned, and whether two counter texts name one counter. */
-import { asText, type TripItem } from './tripRecords';
+import { asText, type TripItem } from '../../core/trips/tripRecords';
 
 export interface CarRentalLines {
   pickup: string;

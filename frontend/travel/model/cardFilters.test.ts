@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { addUnusedBackToBackLegs, filterTripsUnusedBackToBack, isUnusedLegShown, isVenueMistakenForFlight, omitVenueFlights, tripHasUnusedBackToBack } from './cardFilters';
-import type { Trip } from './tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 const flown = { id: 'f1', itemType: 'air', title: 'IB3163 LHR to MAD', start: '2026-06-10T08:00:00Z' };
 const unused = { id: 'f2', itemType: 'air', title: 'BA460 LHR to MAD', start: '2026-06-10T09:00:00Z', unusedBackToBack: true, mergedSourceIds: ['f2-copy'] };

@@ -1,6 +1,6 @@
 /** The steps before home folding: venue bookings taken for flights, unused back-to-back legs, departures refiled onto declared trips. */
 import { airportOf } from './airports';
-import { asText, itemSourceIds, parseFlightRoute, tripItems, type Trip, type TripItem } from './tripRecords';
+import { asText, itemSourceIds, parseFlightRoute, tripItems, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from './zoneClock';
 import { cityKeysMatch } from '../../core/places/cityNames';
 

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
 import { tripCardRows, type TripCardRow } from './cardRows';
-import type { Trip, TripItem } from './tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 
 beforeAll(installFixtureAirports);
 

@@ -1,7 +1,7 @@
 /** The rows one trip card shows: trains on both cities' cards, stays folded, passes hidden behind flights, alternative ways in. */
 import { airportDisplayName, airportForStayName } from './airports';
 import { boardingPassMatchesFlight } from './boardingPass';
-import { asText, isCancelledPlan, isFlightLike, normalizeFlightNumber, parseArrivalOrigin, parseFlightRoute, sourceEventId, stayName, tripItems, type Trip, type TripItem } from './tripRecords';
+import { asText, isCancelledPlan, isFlightLike, normalizeFlightNumber, parseArrivalOrigin, parseFlightRoute, sourceEventId, stayName, tripItems, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { chronologicalTripItems, type TimelineEntry } from './tripOrder';
 import { instantMs } from './zoneClock';
 

@@ -1,5 +1,5 @@
 /** Which trip cards the user left open or closed, under hashed keys so plain storage never spells out destinations or dates. */
-import { asText, type Trip } from './tripRecords';
+import { asText, type Trip } from '../../core/trips/tripRecords';
 
 export const TRIP_COLLAPSE_THRESHOLD = 10;
 export const MAX_REMEMBERED_TRIP_STATES = 1000;

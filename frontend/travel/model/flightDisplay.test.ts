@@ -15,7 +15,7 @@ import {
   remainingFlightLabel,
 } from './flightDisplay';
 import type { LiveStatus } from './flightStatus';
-import type { TripItem } from './tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 
 beforeAll(installFixtureAirports);
 

@@ -3,7 +3,7 @@ import { hasDepartedPerStatus, plausibleLiveStatus, type LiveStatus } from './fl
 import { flightArrivalLabel, flightDurationLabel, flightTimesLine, isFlightRow, spanLabel } from './itineraryText';
 import { formatDurationShort } from './layovers';
 import { destinationIataFromItem, originIataFromItem } from './tripOrder';
-import { asText, itemFlightNumber, normalizeFlightNumber, type TripItem } from './tripRecords';
+import { asText, itemFlightNumber, normalizeFlightNumber, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from './zoneClock';
 
 export { itemFlightNumber };

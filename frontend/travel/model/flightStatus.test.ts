@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { applyLiveStatuses, carryOverGates, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval } from './flightStatus';
-import type { Trip, TripItem } from './tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 
 const NOW = Date.parse('2025-06-10T12:00:00Z');
 const flight = (id: string, startOffsetH: number, hours = 2, extra: Partial<TripItem> = {}): TripItem => ({

@@ -1,9 +1,9 @@
 /** Which flights are asked about, how often, and how fetched statuses merge into the plans. */
-import { isCancelledPlan, type FlightLookup, type Trip, type TripItem } from './tripRecords';
+import { isCancelledPlan, type FlightLookup, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from './zoneClock';
-import type { LiveStatus } from './liveStatus';
+import type { LiveStatus } from '../../core/trips/liveStatus';
 
-export type { LiveStatus } from './liveStatus';
+export type { LiveStatus } from '../../core/trips/liveStatus';
 
 export const LIVE_STATUS_REFRESH_MS = 5 * 60_000;
 export const GATE_ALERT_WINDOW_MS = 90 * 60_000;

@@ -4,7 +4,7 @@
  * belongs to, reads under another hash find nothing, and an account switch removes the key.
  */
 import { flightLookupKey, GATE_ALERT_WINDOW_MS, type LiveStatus } from './flightStatus';
-import type { FlightLookup } from './tripRecords';
+import type { FlightLookup } from '../../core/trips/tripRecords';
 
 export const FLIGHT_STATUS_CACHE_KEY = 'quillvane_flight_status_cache_v1';
 export const FLIGHT_STATUS_TTL_MS = 300_000;

@@ -1,6 +1,6 @@
 /** The flight timing rules the guides and flight tools read, from the flight display rules, and the arrival instant. */
 import { AIRBORNE_STATUSES } from './flightDisplay';
-import type { TripItem } from './tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from './zoneClock';
 
 export { flightBlockTimes, flightHasLanded, flightProgress, LANDING_GRACE_MS, type FlightProgress } from './flightDisplay';

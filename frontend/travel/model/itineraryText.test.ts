@@ -13,7 +13,7 @@ import {
   tripItineraryTexts,
   type ItineraryLabels,
 } from './itineraryText';
-import type { Trip, TripItem } from './tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { formatClockInZone } from './zoneClock';
 
 beforeAll(installFixtureAirports);

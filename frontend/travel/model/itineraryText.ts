@@ -2,10 +2,10 @@
 import { interfaceLanguage, interfaceLocale } from '../../core/i18n/formatters';
 import { getWebDomain } from '../../core/platform/hostDetection';
 import { airportForStayName, airportTimeZoneFromIata } from './airports';
-import { isSharedFlightOnlyCluster, dropSharedFlightCopies } from './sharedFlightCopies';
+import { isSharedFlightOnlyCluster, dropSharedFlightCopies } from '../../core/trips/sharedFlightCopies';
 import { formatRange } from './tripDates';
 import { destinationIataFromItem, originIataFromItem } from './tripOrder';
-import { asText, isCheckoutItem, parseRouteText, stayName, type Trip, type TripItem, type WallClockStamp } from './tripRecords';
+import { asText, isCheckoutItem, parseRouteText, stayName, type Trip, type TripItem, type WallClockStamp } from '../../core/trips/tripRecords';
 import { formatClockInZone, instantMs, knownZone, localYmdInZone } from './zoneClock';
 
 export { destinationIataFromItem, formatRange, isCheckoutItem, originIataFromItem };

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { installAirportTable } from './airports';
 import { collectLayovers, connectingFlightOffTrip, connectionGuideOf, foldedStopLabels, formatDurationShort, isWithinMinutes, layoversByIncomingFlight, minutesUntil } from './layovers';
 import { FIXTURE_AIRPORTS } from './testing/airportFixture';
-import type { Trip, TripItem } from './tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 
 beforeAll(() => installAirportTable({ ...FIXTURE_AIRPORTS, DUB: { city: 'Dublin', title: 'Dublin, Ireland', country: 'Ireland', lon: -6.27, lat: 53.42, tz: 'Europe/Dublin' } }));
 

@@ -1,7 +1,7 @@
 /** Connections between consecutive flights, how much slack they leave, and the short duration texts travel code shares. */
 import { airportDisplayName, airportOf } from './airports';
 import { MAX_CONNECTION_MS } from './tripDates';
-import { asText, isAirSegment, parseFlightRoute, sourceEventId, tripItems, type Trip, type TripItem } from './tripRecords';
+import { asText, isAirSegment, parseFlightRoute, sourceEventId, tripItems, type Trip, type TripItem } from '../../core/trips/tripRecords';
 
 /** Ground time above which an inbound airport is a destination, not a connection. */
 export const MAX_LAYOVER_MS = MAX_CONNECTION_MS;

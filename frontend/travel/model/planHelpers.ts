@@ -1,7 +1,7 @@
 /** Small helpers of plan rows and cards: the row family, its kind label, its clock under a day divider, home gaps and stay ends. */
 import { formatHomeStayDate, type HomeGap } from './timelineCards';
 import { itemDateLabel, itemTimeLabel } from './itineraryText';
-import { isCancelledPlan, type TripItem } from './tripRecords';
+import { isCancelledPlan, type TripItem } from '../../core/trips/tripRecords';
 import { formatClockInZone, instantMs } from './zoneClock';
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
 import { normalizeHomeAirportCodes, isHomeDestination } from './homeAirports';
 import { formatHomeStayDate, homeGapAfter, homeGapBefore, nearestAwayTripIndex, timelineCards } from './timelineCards';
-import type { Trip, TripItem } from './tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 
 beforeAll(installFixtureAirports);
 

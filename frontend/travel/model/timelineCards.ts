@@ -2,7 +2,7 @@
 import { airportOf } from './airports';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from './cardFilters';
 import { homeAirportCityNames, isHomeAirportCode, isHomeDestination, normalizeHomeAirportCodes } from './homeAirports';
-import { asText, isAirSegment, isCheckoutItem, normalizeFlightNumber, parseFlightRoute, tripItems, type Trip, type TripItem } from './tripRecords';
+import { asText, isAirSegment, isCheckoutItem, normalizeFlightNumber, parseFlightRoute, tripItems, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from './zoneClock';
 import { dateTimeFormat, interfaceLanguage } from '../../core/i18n/formatters';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
 import { formatRange, stripDays, tripIndexByDay, tripsVisibleFrom, visibleTripWindow } from './tripDates';
-import type { Trip } from './tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 beforeAll(installFixtureAirports);
 const deviceZone = process.env.TZ;

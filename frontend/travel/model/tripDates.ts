@@ -2,7 +2,7 @@
 import { dateTimeFormat, interfaceLanguage } from '../../core/i18n/formatters';
 import { airportOf } from './airports';
 import { cityKeysMatch } from '../../core/places/cityNames';
-import { asText, isAirSegment, isCheckoutItem, parseFlightRoute, tripItems, type Trip, type TripItem } from './tripRecords';
+import { asText, isAirSegment, isCheckoutItem, parseFlightRoute, tripItems, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from './zoneClock';
 
 const DAY_MS = 86_400_000;

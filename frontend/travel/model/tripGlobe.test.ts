@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
-import { dropSharedFlightCopies, isSharedFlightCopy, isSharedFlightOnlyCluster } from './sharedFlightCopies';
+import { dropSharedFlightCopies, isSharedFlightCopy, isSharedFlightOnlyCluster } from '../../core/trips/sharedFlightCopies';
 import { clockRestText, extractGlobeFlights, extractGlobeStays, filterGlobeScope, formatGlobeClock, playbackInstant, TRIP_COLORS, type GlobeFlight } from './tripGlobe';
-import type { Trip } from './tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 beforeAll(installFixtureAirports);
 

@@ -1,7 +1,7 @@
 /** Trips as a globe plays them: hops between airports, stays, scope and the playback clock (the geometry is `greatCircle`). */
 import { airportForStayName, airportOf, type AirportInfo } from './airports';
 import type { LonLat } from './greatCircle';
-import { asText, parseArrivalOrigin, parseRouteText, type Trip, type TripItem } from './tripRecords';
+import { asText, parseArrivalOrigin, parseRouteText, type Trip, type TripItem } from '../../core/trips/tripRecords';
 
 export { airportForStayName, airportOf };
 

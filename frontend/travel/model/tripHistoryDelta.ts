@@ -1,5 +1,5 @@
 /** The trip history snapshot and how the service's answers change it: pure, so the public page and benches load it alone. */
-import type { Trip } from './tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 export interface TripHistorySnapshot {
   trips: Trip[];

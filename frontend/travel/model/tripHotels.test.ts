@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Trip, TripItem } from './tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { hotelNameOfItem, hotelShareForItem, tripHotels } from './tripHotels';
 
 const stay = (title: string, start: string, end: string): TripItem => ({ id: title, itemType: 'lodging', title, start, end }) as TripItem;

@@ -1,7 +1,7 @@
 // A trip's hotels as its lodging plans name them; the trips pane offers a guide for each.
 
 import { googleMapsSearchUrlForItem } from '../../core/places/mapsLinks';
-import { isCheckoutItem, type Trip, type TripItem } from './tripRecords';
+import { isCheckoutItem, type Trip, type TripItem } from '../../core/trips/tripRecords';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const lower = (v: string) => v.toLocaleLowerCase();

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
 import { chronologicalTripItems, lodgingCheckInAt, lodgingCheckOutAt, originIataFromItem, destinationIataFromItem } from './tripOrder';
-import type { Trip } from './tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 beforeAll(installFixtureAirports);
 

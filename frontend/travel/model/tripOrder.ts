@@ -1,7 +1,7 @@
 /** A trip's plans in the order they are lived, with stays read on the hotel's own clock. */
 import { carRentalLocationLines } from './carRental';
 import { airportForStayName, airportOf, airportTimeZoneFromIata, timeZoneForPlace } from './airports';
-import { asText, isCheckoutItem, parseFlightRoute, parseRouteText, stayName, tripItems, type Trip, type TripItem } from './tripRecords';
+import { asText, isCheckoutItem, parseFlightRoute, parseRouteText, stayName, tripItems, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantFromZonedParts, instantMs, knownZone, localYmdInZone, toIso } from './zoneClock';
 
 export interface TimelineEntry {

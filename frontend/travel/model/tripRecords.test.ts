@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isAirSegment, isCancelledPlan, isCheckoutItem, itemSourceIds, normalizeFlightNumber, parseFlightRoute, parseRouteText, sourceEventId, splitFlightTitle, type TripItem } from './tripRecords';
+import { isAirSegment, isCancelledPlan, isCheckoutItem, itemSourceIds, normalizeFlightNumber, parseFlightRoute, parseRouteText, sourceEventId, splitFlightTitle, type TripItem } from '../../core/trips/tripRecords';
 
 describe('flight numbers', () => {
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { tripSharers, withoutSharedRecords } from './tripSharers';
-import type { Trip } from './tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 const trip: Trip = {
   id: 'trip-rome',

@@ -1,5 +1,5 @@
 /** The people who shared plans into a trip, each with the stored records they brought. */
-import { sourceEventId, type Trip, type TripItem } from './tripRecords';
+import { sourceEventId, type Trip, type TripItem } from '../../core/trips/tripRecords';
 
 export interface SharedRecord {
   id: string;

@@ -1,6 +1,6 @@
 /** The trips pane's switches kept on the device, its text sizes, list paging and a few small values. */
 import { tripStateKey } from './cardStates';
-import { asText, type Trip } from './tripRecords';
+import { asText, type Trip } from '../../core/trips/tripRecords';
 
 export const TRIPS_PREFERENCE_KEYS = {
   inlineCalendarEvents: 'quillvane_trips_inline_calendar_events',

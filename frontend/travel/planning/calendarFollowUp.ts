@@ -4,7 +4,7 @@
  * erasing the plan for good deletes the events the user may delete.
  */
 import { calendarEventTarget, canDeleteCalendarEvent, canEditCalendarEvent, type CalendarEvent, type CalendarEventTarget } from '../model/calendarEvents';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import { travelItemsForCalendarEvent } from './focusTargets';
 
 export interface CalendarSnapshot {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isCheckoutItem, type Trip } from '../model/tripRecords';
+import { isCheckoutItem, type Trip } from '../../core/trips/tripRecords';
 import { findFocusTarget, travelItemsForCalendarEvent } from './focusTargets';
 
 const trips: Trip[] = [

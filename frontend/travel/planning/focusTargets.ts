@@ -2,7 +2,7 @@
  * Which card, and which plan on it, a request to show something points to (a search result, a reminder, a
  * deep link), and which calendar events are the same booking as a plan.
  */
-import { itemSourceIds, normalizeConfirmation, normalizeFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
+import { itemSourceIds, normalizeConfirmation, normalizeFlightNumber, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { tripItemSearchKey, tripSearchKey } from '../model/tripSearchKeys';
 
 export interface FocusTarget {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { installAirportTable } from '../model/airports';
 import type { TripCardRow } from '../model/cardRows';
 import { FIXTURE_AIRPORTS } from '../model/testing/airportFixture';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { haversineMiles } from '../model/greatCircle';
 import {
   buildGroundTransfers,

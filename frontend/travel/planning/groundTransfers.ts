@@ -5,7 +5,7 @@
  */
 import { airportTimeZoneFromIata } from '../model/airports';
 import { statusSaysLanded } from '../model/flightStatus';
-import { asText, isCheckoutItem, parseFlightRoute, sourceEventId, tripItems, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, isCheckoutItem, parseFlightRoute, sourceEventId, tripItems, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { carPickupAirport, lodgingCheckInAt, lodgingCheckOutAt, lodgingTimeZone, sameAirportOrCity } from '../model/tripOrder';
 import { instantMs, toIso } from '../model/zoneClock';
 import { flightHasLanded } from '../model/flightDisplay';

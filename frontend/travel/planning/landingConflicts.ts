@@ -1,5 +1,5 @@
 // Two landings into one city: the same flight seen twice is one landing; two different ones conflict.
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { sameCityToken } from './placeRules';
 import { readable } from './planDays';
 import type { PlanFacts, TripFacts } from './tripFacts';

@@ -1,6 +1,6 @@
 // Rides from the hotel to the day's meetings: a walk where it is short enough, else a drive leg.
 import type { TripCardRow } from '../model/cardRows';
-import { asText, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { instantMs } from '../model/zoneClock';
 import { formatDurationShort } from '../model/layovers';
 import { drivingDirectionsUrl, itemCoordinates, lodgingNeedsAddress, lodgingQuery, transferHotelName, walkingDirectionsUrl } from './transferPlaces';

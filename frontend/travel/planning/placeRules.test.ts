@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installPlanningAirports } from './testing/planningAirports';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { cityToken, countryOfDestination, fold, homeCountriesOf, isOutsideRoamingZone, needsEsta, needsRentalCar, roamingCountriesOf, sameCity, tripIsInHomeCountry } from './placeRules';
 
 beforeAll(installPlanningAirports);

@@ -4,7 +4,7 @@
  */
 import { airportTableVersion } from '../model/airports';
 import { countryOfDestination as readCountry } from '../model/placeKeys';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 export {
   airportCity,

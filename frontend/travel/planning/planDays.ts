@@ -1,6 +1,6 @@
 // Day and night arithmetic of trips and plans: local days, the leave day, nights to cover and
 // nights covered, and whether a window reaches the trip.
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 
 export const DAY_MS = 86_400_000;
 const ESIM_BEFORE_MS = 30 * DAY_MS;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAirportTable } from '../model/airports';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { lookupFlightNumber, newPlanDraft, newTripDraft, newTripRecordOf, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf, withFlightLookupRoute } from './planForms';
 
 beforeAll(async () => {

@@ -5,7 +5,7 @@
  */
 import { normalizeHomeAirportCode } from '../model/homeAirports';
 import { lodgingCheckInAt, lodgingCheckOutAt, lodgingTimeZone, transportTimeZones } from '../model/tripOrder';
-import { sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
+import { sourceEventId, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { zonedInputValue } from '../model/zoneClock';
 import { ALL_DAY_TYPES, PEOPLE_FIELD_TYPES, SEAT_FIELD_TYPES, dateOnly, instantFromInput, splitPassengerNames, utcWallTime, zonedInstantFromInput } from './planEditorValues';
 

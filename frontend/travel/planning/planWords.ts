@@ -1,5 +1,5 @@
 // What a plan's text names: parking, Fast Track, an eSIM or an ESTA, read as whole words.
-import { asText, type TripItem } from '../model/tripRecords';
+import { asText, type TripItem } from '../../core/trips/tripRecords';
 
 /**
  * Title, place and destination, one space apart. Every word the tests look for starts and ends with a letter,

@@ -2,7 +2,7 @@
  * The user's trip preferences (what they enjoy in cities, how they travel, what they eat), stored encrypted;
  * only the age and sex travel beside the ciphertext in clear, for the jet-lag e-mail the service sends.
  */
-import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
+import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { readSettingsRecord, type SettingsReadOptions } from './settingsRecord';

@@ -1,6 +1,6 @@
 // A transfer's drive time: how the service's answer becomes a leave-by or arrival time, the keys its
 // answers are cached under, and the recommendation request.
-import { asText } from '../model/tripRecords';
+import { asText } from '../../core/trips/tripRecords';
 import { instantMs, toIso } from '../model/zoneClock';
 import { formatDateTimeInZone, formatTimeInZone } from '../model/itineraryText';
 import { formatDurationShort } from '../model/layovers';

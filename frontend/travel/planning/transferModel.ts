@@ -1,6 +1,6 @@
 // What a ground transfer is: its kinds and fields, the drive and walk answers it takes in, and the
 // limits and map pages every part of the planning reads.
-import { asText } from '../model/tripRecords';
+import { asText } from '../../core/trips/tripRecords';
 
 export const AIRPORT_ARRIVAL_LEAD_MS = 2 * 3600_000;
 export const MAX_AIRPORT_DISTANCE_MILES = 400;

@@ -1,7 +1,7 @@
 // Where a transfer starts and ends: coordinates of items, airports and stays, the queries the map
 // service is asked, and the links into it.
 import { airportForStayName, airportOf } from '../model/airports';
-import { asText, stayName, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, stayName, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { haversineMiles } from '../model/greatCircle';
 import { MAPS_DIRECTIONS_URL, MAX_AIRPORT_DISTANCE_MILES, type Coords } from './transferModel';
 

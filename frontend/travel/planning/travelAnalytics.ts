@@ -9,7 +9,7 @@ import { homeAirportCityNames, isHomeAirportCode, isHomeDestination, normalizeHo
 import { collectLayovers, type LayoverRecord } from '../model/layovers';
 import { extractGlobeFlights, type GlobeFlight } from '../model/tripGlobe';
 import { haversineMiles } from '../model/greatCircle';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { filterTripsByPassengers, listPassengerOptions } from './travellers';
 
 export const ANALYTICS_ITEM_TYPES = ['air', 'lodging', 'rail', 'car', 'activity', 'restaurant', 'event', 'item'] as const;

@@ -3,8 +3,8 @@
  * and "SMITH/JOHN"; these functions cluster such names, join clusters the user said are one person
  * (alias groups), and tell which persons an item or a trip belongs to. Pure: indexes are rebuilt per call.
  */
-import type { Trip, TripItem } from '../model/tripRecords';
-import { tripItems } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
+import { tripItems } from '../../core/trips/tripRecords';
 
 export const NO_TRAVELLER = 'No traveller';
 export const NO_TRAVELLER_KEY = 'person:none';

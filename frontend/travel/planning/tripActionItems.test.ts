@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { muteRuleFor, snoozeRuleFor } from './missingRules';
 import { installPlanningAirports } from './testing/planningAirports';
 import { buildTripActionItems, countActionItemsBySeverity, departingFlightGapIndexes, severityFor } from './tripActionItems';

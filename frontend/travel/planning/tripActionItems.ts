@@ -6,7 +6,7 @@
 import { boardingPassMatchesFlight } from '../model/boardingPass';
 import { isHomeDestination, normalizeHomeAirportCodes } from '../model/homeAirports';
 import { utcIso } from '../model/utcStamps';
-import { asText, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, sourceEventId, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { ACTION_KINDS, unnumberedFlightKey, isIgnoredAction, isMutedAction, isSnoozedAction, type ActionKind, type IgnoreRule, type MuteRule, type SnoozeRule } from './missingRules';
 import { airportCity, cityToken, homeCountriesOf, isOutsideRoamingZone, needsEsta, needsRentalCar, roamingCountriesOf, sameCity, sameCityToken, time, tripIsInHomeCountry } from './placeRules';
 import { DAY_MS, nightsCovered, nightsFrom, nightsUntil, readable, windowCoversTrip } from './planDays';

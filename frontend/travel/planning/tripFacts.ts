@@ -1,6 +1,6 @@
 // What one report reads of each trip and plan, each field once: the facts its rules look at.
 import { isUnusedBackToBack } from '../model/cardFilters';
-import { asText, isCancelledPlan, isCheckoutItem, normalizeFlightNumber, parseFlightRoute, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, isCancelledPlan, isCheckoutItem, normalizeFlightNumber, parseFlightRoute, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { airportCity, cityToken, time } from './placeRules';
 import { leaveDayFrom } from './planDays';
 import { joinPlanText, namesIn, NAMES_ESIM, NAMES_ESTA, NAMES_FAST_TRACK, NAMES_PARKING } from './planWords';

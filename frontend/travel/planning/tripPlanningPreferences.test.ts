@@ -1,7 +1,7 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { decryptJSON } from '../../account/crypto';
+import { decryptJSON } from '../../core/crypto/crypto';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { installPlanningAirports } from './testing/planningAirports';
 import { loadTripPlanningPreferences, normalizeTripPlanningPreferences, saveTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED } from './tripPlanningPreferences';

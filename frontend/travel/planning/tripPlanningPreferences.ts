@@ -3,7 +3,7 @@
  * "What's missing?" mutes, ignores, snoozes and tentative switch. Stored encrypted on the service; the home
  * airports also go in clear beside the ciphertext with every save, so the service can read those (and only those).
  */
-import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
+import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { normalizeHomeAirportCode, normalizeHomeAirportCodes } from '../model/homeAirports';

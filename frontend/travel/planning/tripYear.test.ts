@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadAirportTable } from '../model/airports';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { addMonthsToKey, availableTravelYears, buildCalendarYear, buildLastTwelveMonths, HOME_COLOR, yearColorIndex } from './tripYear';
 
 beforeAll(() => loadAirportTable());

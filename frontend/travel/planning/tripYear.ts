@@ -3,8 +3,8 @@
  * time between them, a stable colour per city, and the year model the year view draws.
  */
 import { homeAirportCityNames, isHomeDestination, normalizeHomeAirportCodes } from '../model/homeAirports';
-import { isSharedFlightOnlyCluster } from '../model/sharedFlightCopies';
-import type { Trip } from '../model/tripRecords';
+import { isSharedFlightOnlyCluster } from '../../core/trips/sharedFlightCopies';
+import type { Trip } from '../../core/trips/tripRecords';
 
 export const YEAR_COLORS = ['#1B9AAA', '#E94560', '#7C4DFF', '#FF8F00', '#2E7D32', '#0277BD', '#AD4D9C', '#00897B'] as const;
 export const HOME_COLOR = '#64748B';

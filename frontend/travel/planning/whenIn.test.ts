@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAirportTable } from '../model/airports';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { buildWhenInStays, whenInSentence } from './whenIn';
 
 beforeAll(async () => {

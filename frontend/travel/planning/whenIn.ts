@@ -4,8 +4,8 @@
  * goes to another person.
  */
 import { isHomeDestination, normalizeHomeAirportCodes } from '../model/homeAirports';
-import { isSharedFlightOnlyCluster } from '../model/sharedFlightCopies';
-import type { Trip } from '../model/tripRecords';
+import { isSharedFlightOnlyCluster } from '../../core/trips/sharedFlightCopies';
+import type { Trip } from '../../core/trips/tripRecords';
 import { addMonthsToKey, dateKeyOf, homeBaseLabel, homeRangesBetween, inclusiveDays, localDayKey, mergeTouchingRanges, tripCityName, type StayRange } from './tripYear';
 
 export const WHEN_IN_MONTHS = 6;

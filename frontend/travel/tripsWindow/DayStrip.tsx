@@ -4,7 +4,7 @@ import { memo, useMemo } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { TRIP_COLORS } from '../model/tripGlobe';
 import { stripDays, tripIndexByDay, utcDayStart } from '../model/tripDates';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 /** Longer histories end their strip after this many days. */

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 
 vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));
 const { FlightOpsStrip } = await import('./FlightOpsStrip');

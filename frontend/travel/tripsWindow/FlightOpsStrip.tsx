@@ -4,7 +4,7 @@ import { Plane } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { flightDetailLines, flightProgress, flightStatusSummary, flightTimingLabel, liveStatusTone, remainingFlightLabel } from '../model/flightDisplay';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 
 /** Progress and the time left move this often while the flight is in the air. */
 const AIRBORNE_TICK_MS = 15_000;

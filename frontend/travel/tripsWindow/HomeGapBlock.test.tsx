@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { TripItem } from '../model/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import { HomeGapBlock, type HomeGapPlanTools } from './HomeGapBlock';
 
 const t = (key: string) => ({ 'calendar.editHomePlan': 'Edit plan', 'calendar.removeItem': 'Remove' })[key] ?? key;

@@ -7,7 +7,7 @@ import { itemDateLabel } from '../model/itineraryText';
 import { ItemTypeIcon } from './ItemTypeIcon';
 import { homeGapLabel } from '../model/planHelpers';
 import type { HomeGap } from '../model/timelineCards';
-import { sourceEventId, type TripItem } from '../model/tripRecords';
+import { sourceEventId, type TripItem } from '../../core/trips/tripRecords';
 import { MapsLink } from './MapsLink';
 
 /** What the user may do with a plan made at home; absent, the gap only lists them. */

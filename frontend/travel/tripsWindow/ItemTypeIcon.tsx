@@ -1,6 +1,6 @@
 // A plan row's kind drawn from the icon set; the copied itinerary text keeps its own characters.
 import { Bus, CalendarDays, Car, Drama, Hotel, Luggage, Pin, Plane, PlaneLanding, Ship, Ticket, TrainFront, UtensilsCrossed, type LucideIcon } from 'lucide-react';
-import { asText } from '../model/tripRecords';
+import { asText } from '../../core/trips/tripRecords';
 
 const ICONS: Readonly<Record<string, LucideIcon>> = {
   air: Plane,

@@ -1,6 +1,6 @@
 // A plan row's title: a flight's number in bold ahead of the rest, the title as stored in the tooltip.
 
-import { splitFlightTitle, type TripItem } from '../model/tripRecords';
+import { splitFlightTitle, type TripItem } from '../../core/trips/tripRecords';
 
 export function PlanTitle({ item, text }: { item: TripItem; text?: string }) {
   const shown = text ?? String(item.title ?? '');

@@ -24,7 +24,7 @@ import { tripCardRows, type TripCardRow } from '../model/cardRows';
 import { tripStartsSoonLabel } from '../model/cardStates';
 import { formatRange } from '../model/tripDates';
 import { lodgingTimeZone } from '../model/tripOrder';
-import { isCancelledPlan, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
+import { isCancelledPlan, sourceEventId, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { localYmdInZone } from '../model/zoneClock';
 import { TripCardGuideRow, TripCardGuideActions, type TripCardGuides } from '../guides/TripCardGuides';
 import { calendarEventTarget, type CalendarEvent } from '../model/calendarEvents';

@@ -2,7 +2,7 @@
 
 import type { TranslateFn } from '../../core/i18n';
 import { foldedStopLabels, type FoldedStop } from '../model/layovers';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { useAnchoredTooltip } from './anchoredTooltip';
 import { TooltipCard } from './TooltipCard';
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, type MouseEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { TranslateFn } from '../../core/i18n';
 import { SHARE_DETAIL_LEVELS, tripIdentityKey, type ShareDetailLevel } from '../model/itineraryText';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 export interface TripCopyPanelProps {
   t: TranslateFn;

@@ -7,7 +7,7 @@ import type { TranslateFn } from '../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { undoManager } from '../../store/undoManager';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { purgeTravelPlanCache } from '../planning/purgeTravelPlanCache';
 import { editTravelRecord, forgetEverything, purgeHiddenEntry, restoreHiddenEntry, travelApi, type EditContext } from '../planning/travelEdits';
 import { buildTripActionItems, type TripActionReport } from '../planning/tripActionItems';

@@ -8,7 +8,7 @@ import { CurrentLocationLine } from '../guides/GuideActions';
 import type { GuideOpen } from '../guides/guideRequests';
 import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
 import type { Layover } from '../model/layovers';
-import { sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
+import { sourceEventId, type Trip, type TripItem } from '../../core/trips/tripRecords';
 
 export interface TripsNowLineProps {
   inAir: TripItem | null;

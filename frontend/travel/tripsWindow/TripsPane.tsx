@@ -7,7 +7,7 @@ import { tripCardRawKey } from '../model/cardStates';
 import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../model/cardFilters';
 import { tripsVisibleFrom, type TripFocus } from '../model/tripDates';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { TRIP_COLORS } from '../model/tripGlobe';
 import { layoversByIncomingFlight } from '../model/layovers';
 import { useTripGuides } from '../guides/useTripGuides';

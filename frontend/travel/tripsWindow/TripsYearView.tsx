@@ -2,7 +2,7 @@
 
 import type { TranslateFn } from '../../core/i18n';
 import { nearestAwayTripIndex } from '../model/timelineCards';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { YearInPlaces, type YearViewState } from '../story/year/YearInPlaces';
 
 /** The card to open for a day's trip: a stay in the home city has no card, so the nearest trip away stands in. */

@@ -4,7 +4,7 @@ import type { CalendarEvent } from '../model/calendarEvents';
 import { tripCardRows } from '../model/cardRows';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import type { HomeGap } from '../model/timelineCards';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { calendarEventKey, inlineCalendarPlans, shownEventKeys, withCalendarPlans, withHomeGapMeetings } from './inlineCalendarRows';
 
 beforeAll(installFixtureAirports);

@@ -3,7 +3,7 @@
 import type { CalendarEvent } from '../model/calendarEvents';
 import { meetingsInStretch, tripMeetingEvents } from '../calendar/tripAgenda';
 import type { HomeGap } from '../model/timelineCards';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 
 /** Fields a local edit lays over an event until the next calendar load brings the saved copy. */
 export type InlineEventEdit = Partial<Pick<CalendarEvent, 'title' | 'start' | 'end' | 'allDay' | 'location' | 'description'>>;

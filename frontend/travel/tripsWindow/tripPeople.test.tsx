@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { Contact } from '../../core/contacts/contactRecord';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { registerTripPeople, TripPeopleContext, tripPeopleFrom } from './tripPeople';
 
 vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));

@@ -3,7 +3,7 @@
 // through the window's host inputs.
 
 import { lazy, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import type { WorkspaceHostInputs, WorkspaceWindow } from '../model/tripsWindowTypes';
 
 export interface TripPlacesSectionProps {

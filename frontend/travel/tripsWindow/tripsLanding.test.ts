@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { anchorTripIndex, focusNamesSomething, landingSpotOf, liveFlightOf } from './tripsLanding';
 
 const DAY = 86_400_000;

@@ -3,7 +3,7 @@
 
 import { flightProgress } from '../model/flightDisplay';
 import { utcDayStart } from '../model/tripDates';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import type { FocusTarget } from '../planning/focusTargets';
 
 const DAY_MS = 86_400_000;

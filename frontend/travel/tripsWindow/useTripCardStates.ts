@@ -2,7 +2,7 @@
 
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import type { FocusMatch } from '../planning/focusTargets';
 
 export const TRIPS_CARD_STATES_KEY = 'quillvane_trips_card_states';

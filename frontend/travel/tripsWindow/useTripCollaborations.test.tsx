@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHook, waitFor } from '@testing-library/react';
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
 import { getViewCache, putViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { useTripCollaborations } from './useTripCollaborations';
 
 const lisbon: Trip = { id: 't1', destination: 'Lisbon, Portugal', start: '2027-03-01T00:00:00Z', end: '2027-03-04T00:00:00Z', items: [{ id: 'own', itemType: 'lodging' }] };

@@ -7,7 +7,7 @@ import { Users } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../../core/contacts/contactRecord';
 import type { NoteRecord } from '../../store/noteTypes';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { getCollaborationInbox, listTripCollaborations, syncTripCollaboration, TripCollaborationError, type CollaborationInboxInvite, type TripCollaboration } from '../../sharing/collab/tripCollabClient';
 import {
   activeCollaborationMembers,
@@ -27,7 +27,7 @@ import { findLocalCollaborationNote, useCollaborationNoteSync, type NoteOps } fr
 import { TripCollaborationDialog } from '../../sharing/collab/TripCollaborationDialog';
 import { CollaborationInbox, CollaborationInviteBanner } from '../../sharing/collab/CollaborationInvites';
 import { CollaborationNotePanel } from '../../sharing/collab/CollaborationNotePanel';
-import { AccordionPanel } from '../../editor/AccordionPanel';
+import { AccordionPanel } from '../../core/widgets/AccordionPanel';
 import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharing/collab/openCollaborationNotes';
 import { travelApi } from '../planning/travelEdits';
 import { readSwitch, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';

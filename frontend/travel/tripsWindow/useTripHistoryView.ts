@@ -5,7 +5,7 @@ import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval, type LiveStatus } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import { flightStatusStore, hydrateFlightStatusStore } from '../model/flightStatusStore';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tripDates';
 import { CALENDAR_SYNC_INTERVAL_MS } from '../model/tripsSync';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';

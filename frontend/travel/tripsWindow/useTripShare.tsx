@@ -9,7 +9,7 @@ import { prepareTripShare } from '../../sharing/share/sharePayloads';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../../sharing/share/shareTargets';
 import { copyTripItinerary, type ShareDetailLevel } from '../model/itineraryText';
 import { formatRange } from '../model/tripDates';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { TripCopyPanel } from './TripCopyPanel';
 import { CalendarShareDialog } from '../calendar/CalendarShareDialog';
 

@@ -24,7 +24,7 @@ import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
 import { requestCalendarSync } from '../calendar/useCalendarEvents';
 import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import type { HomeGap } from '../model/timelineCards';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
 import { loadCalendarStatus } from '../calendar/calendarConnections';
 import type { CalendarConnections } from '../planning/screens/CalendarEventsToggle';

@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { matchesTripFocus, visibleTripWindow, type TripFocus } from '../model/tripDates';
-import { isCheckoutItem, type Trip, type TripItem } from '../model/tripRecords';
+import { isCheckoutItem, type Trip, type TripItem } from '../../core/trips/tripRecords';
 import { findFocusTarget, type FocusTarget } from '../planning/focusTargets';
 import { FOCUS_ATTRIBUTE, useFocusHighlight } from '../planning/screens/useFocusHighlight';
 import { focusNamesSomething, landingSpotOf, liveFlightOf } from './tripsLanding';

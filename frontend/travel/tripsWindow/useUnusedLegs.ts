@@ -6,7 +6,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { addUnusedBackToBackLegs, filterTripsUnusedBackToBack, isUnusedLegShown, tripHasUnusedBackToBack } from '../model/cardFilters';
 import { timelineCards } from '../model/timelineCards';
 import { tripsVisibleFrom } from '../model/tripDates';
-import type { Trip } from '../model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS } from '../model/tripsPanePreferences';
 import { filterTripsByPassengers, type AliasGroups } from '../planning/travellers';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
-import { animateInputClear, clearStagger, splitClearPieces } from './animateInputClear';
+import { animateInputClear, clearStagger, splitClearPieces } from '../search/animateInputClear';
 import {
   anchoredDropdownPosition,
   buildToolbarItems,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deriveKey, deriveSalt, encryptData } from '../../account/crypto';
+import { deriveKey, deriveSalt, encryptData } from '../../core/crypto/crypto';
 import { plainPreview, scanDeviceCache } from './deviceCacheScan';
 
 function openWithStores(name: string, version: number, stores: string[]): Promise<IDBDatabase> {

@@ -4,7 +4,7 @@ import { FileText } from 'lucide-react';
 import type { MouseEvent as ReactMouseEvent, TouchEvent as ReactTouchEvent } from 'react';
 import { Editor } from '../../editor/LazyEditor';
 import type { EditorCommandsRef, EditorProps } from '../../editor/editorTypes';
-import { CITY_TAG_PREFIX, FAVOURITE_PLACES_TAG, SHARE_WITH_TRIP_TAG, TRIP_TAG_PREFIX } from '../../places/noteTags';
+import { CITY_TAG_PREFIX, FAVOURITE_PLACES_TAG, SHARE_WITH_TRIP_TAG, TRIP_TAG_PREFIX } from '../../store/noteTags';
 import type { NoteRecord } from '../../store/noteTypes';
 import { NoteTravelLinks } from './NoteTravelLinks';
 import type { LayoutMode, MobileView } from './viewState';

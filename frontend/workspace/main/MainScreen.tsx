@@ -9,7 +9,7 @@ import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chrom
 import { LockoutScreen } from '../../account/unlock/LockoutScreen';
 import { useAfterListPainted } from './useAfterListPainted';
 import type { EditorCommands } from '../../editor/editorTypes';
-import { withoutFavouritePlacesNotes } from '../../places/noteTags';
+import { withoutFavouritePlacesNotes } from '../../store/noteTags';
 import { pickFavouritePlacesNote } from '../../places/favouritePlacesPick';
 import { favouritePlacesRead, useFavouritePlaces } from '../../places/useFavouritePlaces';
 import { usePlacesWorkspace } from '../../places/usePlacesWorkspace';

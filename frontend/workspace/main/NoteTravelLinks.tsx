@@ -3,7 +3,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useT } from '../../core/i18n/useT';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { parseTravelTags } from '../../places/noteTags';
+import { parseTravelTags } from '../../store/noteTags';
 import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomplete';
 import {
   addNoteCity,

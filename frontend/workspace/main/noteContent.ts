@@ -1,6 +1,6 @@
 // HTML the main screen writes into notes itself: voice notes, meeting notes, dated entries and links.
 
-import { escapeHtml } from './renderNoteHtml';
+import { escapeHtml } from '../notes/renderNoteHtml';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -1,6 +1,6 @@
 // Trips offered to a note's travel links, and how the picked trip and cities become tags.
 
-import { parseTravelTags, withTravelTags, type TravelTags } from '../../places/noteTags';
+import { parseTravelTags, withTravelTags, type TravelTags } from '../../store/noteTags';
 
 export interface LinkableTrip {
   id: string | number;

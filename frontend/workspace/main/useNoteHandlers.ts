@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { convertMentionToLink } from '../../store/noteLinks';
 import type { NoteRecord } from '../../store/noteTypes';
-import { isFavouritePlacesNote, SHARE_WITH_TRIP_TAG } from '../../places/noteTags';
+import { isFavouritePlacesNote, SHARE_WITH_TRIP_TAG } from '../../store/noteTags';
 import { isApplePlatform } from './undoCommands';
 import {
   attendeeDisplayNames,

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { collectAttachmentRefs, retainAttachmentData } from '../../store/attachmentData';
 import { isLargeNote, type NoteRecord } from '../../store/noteTypes';
 import { FLUSH_EDITOR_EVENT } from '../../editor/editorTypes';
-import { isFavouritePlacesNote } from '../../places/noteTags';
+import { isFavouritePlacesNote } from '../../store/noteTags';
 import type { DashboardLayout } from './useDashboardLayout';
 import {
   isBodylessNote,

@@ -9,7 +9,7 @@ import type { NotesHook } from '../notes/useNotes';
 import type { MainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import type { DashboardModals } from './useDashboardModals';
-import { useOnboardingChecklist } from './useOnboardingChecklist';
+import { useOnboardingChecklist } from '../modals/useOnboardingChecklist';
 
 export interface OnboardingSurfacesInput {
   hook: NotesHook;

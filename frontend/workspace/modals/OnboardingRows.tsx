@@ -9,7 +9,7 @@ import { AiOnboardingModal, markSeen } from '../../onboarding/offers/AiOnboardin
 import { DemoNotesWizard } from '../../onboarding/offers/DemoNotesWizard';
 import { AI_ONBOARDING_SEEN_KEY, DEMO_WIZARD_SEEN_KEY } from '../../core/onboarding/firstRunKeys';
 import type { SampleGenerationResult } from '../../onboarding/samples/sampleNotes';
-import type { OnboardingChecklist } from '../main/useOnboardingChecklist';
+import type { OnboardingChecklist } from './useOnboardingChecklist';
 import type { SettingsModalProps } from '../../settings/SettingsModal';
 
 type Setter<T> = (value: T) => void;

@@ -1,7 +1,7 @@
 // The main screen's in-memory notes list: edits, bodies, creation and deletion over the save road.
 // Plain TypeScript; `useNotesList` adapts it.
 
-import { FAVOURITE_PLACES_NOTE_TITLE, isFavouritePlacesNote } from '../../places/noteTags';
+import { FAVOURITE_PLACES_NOTE_TITLE, isFavouritePlacesNote } from '../../store/noteTags';
 import type { NoteRecord } from '../../store/noteTypes';
 import { htmlText } from '../../store/noteText';
 import { RECENT_BULK_DELETE_MS, RECENT_DELETE_MS, RECENT_SAVE_MS } from './recentlySaved';

@@ -8,7 +8,7 @@ import {
   detectDesktopOs,
   isDesktopWebBrowser,
   type DesktopPromoRecord,
-} from '../main/mainScreenConstants';
+} from '../mainScreenConstants';
 import { SCREENS_BUILT } from '../../core/screensBuilt';
 import './prompts.css';
 

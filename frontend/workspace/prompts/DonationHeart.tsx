@@ -12,7 +12,7 @@ import {
   DONATION_HEART_SESSION_KEY,
   heartDismissedRecently,
   heartSessionDraw,
-} from '../main/mainScreenConstants';
+} from '../mainScreenConstants';
 import './prompts.css';
 
 export interface DonationHeartProps {

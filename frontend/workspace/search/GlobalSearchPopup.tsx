@@ -3,7 +3,7 @@ import { memo, useContext, useEffect, useMemo, useRef, useState, type KeyboardEv
 import { useEscapeClose } from '../../core/device';
 import { LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
-import { animateInputClear } from '../chrome/animateInputClear';
+import { animateInputClear } from './animateInputClear';
 import { buildSearchHighlight, formatResultDate, highlightText, type SearchHighlighter } from './searchHighlight';
 import { SEARCH_RESULT_TYPES, type GlobalSearchResult, type SearchResultGroups, type SearchResultType } from './searchTypes';
 import { SearchRowIcon } from './searchIcons';

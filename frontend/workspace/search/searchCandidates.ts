@@ -1,7 +1,7 @@
 // The candidates of the people, places, network, fundraising and calendar groups, each with its
 // searchable text and the context line its row shows.
 import type { Contact } from '../../people/contact';
-import { collapseDuplicateContacts } from '../../people/contactIdentity';
+import { collapseDuplicateContacts } from '../../people/contactMatching';
 import { getSubstringIndex, searchSubstringIndex } from '../../people/network/substringIndex';
 import { linkedInProfileUrl } from '../../people/network/exportText';
 import { isProfileKey } from '../../people/network/networkSettings';

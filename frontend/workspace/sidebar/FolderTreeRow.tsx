@@ -1,7 +1,7 @@
 import type { DragEvent, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
-import { NoteListItem } from '../NoteListItem';
+import { NoteListItem } from './NoteListItem';
 import { rowDate } from './sidebarFormat';
 import { ChartNetwork, Folder as FolderIcon, Pencil, X } from 'lucide-react';
 import { Disclosure } from './sidebarIcons';

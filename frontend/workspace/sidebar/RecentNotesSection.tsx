@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
-import { NoteListItem } from '../NoteListItem';
+import { NoteListItem } from './NoteListItem';
 import { relativeTimeText } from './sidebarFormat';
 import { useSidebarCount, useSidebarT } from './useSidebarT';
 import { Clock, Folder as FolderIcon } from 'lucide-react';

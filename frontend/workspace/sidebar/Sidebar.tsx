@@ -5,7 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
-import { CreateFolderModal } from '../CreateFolderDialog';
+import { CreateFolderModal } from './CreateFolderDialog';
 import { FolderContextMenu } from './FolderContextMenu';
 import { FolderDeleteModal } from './FolderDeleteModal';
 import { type FolderNoteRowProps } from './FolderTreeRow';

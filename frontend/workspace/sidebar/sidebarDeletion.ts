@@ -2,7 +2,7 @@
 
 import { UNDO_ACTION_TYPES } from '../../store/undoManager';
 import type { NoteRecord } from '../../store/noteTypes';
-import { isFavouritePlacesNote } from '../../places/noteTags';
+import { isFavouritePlacesNote } from '../../store/noteTags';
 
 /** This many notes or more are deleted in batches behind a progress overlay. */
 export const BULK_DELETE_BATCH_THRESHOLD = 20;

@@ -3,7 +3,7 @@ import type { ComponentProps, Dispatch, KeyboardEvent, MouseEvent, ReactNode, Se
 import { CalendarDays, ChartColumn, FileText, Folder as FolderIcon, Star, Tag } from 'lucide-react';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
-import { NoteListItem } from '../NoteListItem';
+import { NoteListItem } from './NoteListItem';
 import { isExpanded, toggleGroup, type ExpansionMap } from './expansionState';
 import { FolderNoteRow, FolderTreeHeader, type FolderNoteRowProps } from './FolderTreeRow';
 import { RecentNoteRow, RecentNotesHeader } from './RecentNotesSection';

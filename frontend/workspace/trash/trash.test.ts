@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getNoteBodyPresence, htmlHasVisibleText } from '../../ai/notePresence';
-import { FAVOURITE_PLACES_TAG, TRIP_COLLABORATION_TAG_PREFIX } from '../../places/noteTags';
+import { FAVOURITE_PLACES_TAG, TRIP_COLLABORATION_TAG_PREFIX } from '../../store/noteTags';
 import type { NoteRecord } from '../../store/noteTypes';
 import { BodylessNoteSweeper, SWEEP_GRACE_MS } from './bodylessNoteSweep';
 import { formatDeletedAt, formatSize, getDaysRemaining } from './trashFormat';

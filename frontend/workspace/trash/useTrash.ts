@@ -1,7 +1,7 @@
 // The service's trash: deleted notes and folders kept 30 days, listed with their metadata decrypted here.
 
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../account/crypto';
+import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { formatDeletedAt, formatSize, getDaysRemaining, TRASH_MAX_AGE_DAYS, TRASH_MAX_SIZE_BYTES } from './trashFormat';
 

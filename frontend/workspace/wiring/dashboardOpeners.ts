@@ -1,7 +1,7 @@
 // Openers the header, the modal host and the tips use to reach settings, the tour and the workspaces.
 import { savePromptPreferences } from '../../core/featureUsage';
 import { AI_ONBOARDING_SEEN_KEY } from '../../core/onboarding/firstRunKeys';
-import { TIPS_AREA_BY_TRIPS_PANE } from '../main/mainScreenConstants';
+import { TIPS_AREA_BY_TRIPS_PANE } from '../mainScreenConstants';
 
 export interface OpenerDeps {
   openTrips(pane: string, focus?: Record<string, unknown> | null): void;

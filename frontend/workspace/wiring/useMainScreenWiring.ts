@@ -6,7 +6,7 @@ import { syncManager } from '../../store/sync/syncManager';
 import type { NoteRecord } from '../../store/noteTypes';
 import { useKitPrompts } from '../encryption/useKitPrompts';
 import type { NotesHook } from '../notes/useNotes';
-import { useSearchWiring } from '../search/useSearchWiring';
+import { useSearchWiring } from './useSearchWiring';
 import { loadCachedTripHistory } from '../../travel/tripHistoryLoaders';
 import type { NetworkPerson as SearchNetworkPerson, SearchNote } from '../search/searchTypes';
 import type { SearchContact } from '../search/searchSupport';

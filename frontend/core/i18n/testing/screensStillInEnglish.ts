@@ -52,6 +52,8 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'workspace/prompts/DesktopAppPromo.tsx',
   'workspace/prompts/DonationHeart.tsx',
   'workspace/prompts/TripitResumePrompt.tsx',
+  'workspace/sidebar/CreateFolderDialog.tsx',
+  'workspace/sidebar/FolderDeleteModal.tsx',
   'workspace/sidebar/SidebarProgress.tsx',
   'workspace/tips/FeatureTipCard.tsx',
   'workspace/wiring/MainScreenOverlays.tsx',

@@ -4,7 +4,7 @@
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { flightTimingLabel } from '../../model/flightDisplay';
 import { itemDayLabel } from '../../model/itineraryText';
-import { itemFlightNumber, type TripItem } from '../../model/tripRecords';
+import { itemFlightNumber, type TripItem } from '../../../core/trips/tripRecords';
 
 export interface ArrivalScenario {
   from: string;

@@ -5,7 +5,7 @@ import { Plane } from 'lucide-react';
 import { useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
-import type { TripItem } from '../../model/tripRecords';
+import type { TripItem } from '../../../core/trips/tripRecords';
 import type { RemoveReason } from '../travelEdits';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
-import type { Trip } from '../../model/tripRecords';
+import type { Trip } from '../../../core/trips/tripRecords';
 import { isShareCancel, shareOut } from '../../../sharing/share/shareOut';
 import { buildWhenInStays, whenInSentence, type WhenInGroup } from '../whenIn';
 

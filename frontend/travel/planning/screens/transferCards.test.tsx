@@ -4,7 +4,7 @@ import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import { installAirportTable } from '../../model/airports';
 import { FIXTURE_AIRPORTS } from '../../model/testing/airportFixture';
-import type { Trip } from '../../model/tripRecords';
+import type { Trip } from '../../../core/trips/tripRecords';
 import { airportToHotelTextKey, useGroundTransferTimes } from './useGroundTransferTimes';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);

@@ -3,7 +3,7 @@
 // re-render of the row leaves it in place.
 
 import { useEffect, type RefObject } from 'react';
-import type { Trip } from '../../model/tripRecords';
+import type { Trip } from '../../../core/trips/tripRecords';
 import type { FocusMatch } from '../focusTargets';
 
 /** How long a focused card or plan stays marked. */

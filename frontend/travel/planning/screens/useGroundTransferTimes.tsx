@@ -9,7 +9,7 @@ import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { openExternalLink } from '../../../core/device/externalLinks';
 import { useLatest } from '../../../core/useLatest';
 import type { TripCardRow } from '../../model/cardRows';
-import { sourceEventId, type Trip, type TripItem } from '../../model/tripRecords';
+import { sourceEventId, type Trip, type TripItem } from '../../../core/trips/tripRecords';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import { safeExternalUrl } from '../externalAddress';
 import { callService } from '../serviceCall';

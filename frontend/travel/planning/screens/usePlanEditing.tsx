@@ -8,7 +8,7 @@ import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
-import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
+import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../../core/trips/tripRecords';
 import { PLAN_TYPES, newPlanDraft, newTripDraft, newTripRecordOf, planDraftOf, planIsPrivate, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
 import { deviceTimeZone } from '../planEditorValues';
 import { createTravelRecord, editTravelRecord, hideTripRecords, removeSharedPlans, travelApi, type CalendarFollowUp, type EditContext, type PrivacyChange, type TentativeCalendarWarning } from '../travelEdits';

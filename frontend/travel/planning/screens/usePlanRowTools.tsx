@@ -5,7 +5,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
-import { itemSourceIds, normalizeConfirmation, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
+import { itemSourceIds, normalizeConfirmation, sourceEventId, tripItems, type Trip, type TripItem } from '../../../core/trips/tripRecords';
 import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
 import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
 import { calendarEventsToErase, eraseCalendarEvents } from '../calendarFollowUp';

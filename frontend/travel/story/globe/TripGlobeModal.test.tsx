@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import { installFixtureAirports } from '../../model/testing/airportFixture';
-import type { Trip } from '../../model/tripRecords';
+import type { Trip } from '../../../core/trips/tripRecords';
 import TripGlobeModal, { globeTripSource } from './TripGlobeModal';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);

@@ -11,7 +11,7 @@ import { nearestCityToPoint, openTripOnGlobe, type CityFeature, type VisitedCity
 import { VisitedCityPopup } from '../../map/VisitedCityPopup';
 import type { PopupAnchor } from '../../map/mapPopup';
 import { clockRestText, extractGlobeFlights, extractGlobeStays, filterGlobeScope, type GlobeClockText } from '../../model/tripGlobe';
-import type { Trip } from '../../model/tripRecords';
+import type { Trip } from '../../../core/trips/tripRecords';
 import { useBackStep } from '../../model/useBackStep';
 import type { RegisterBackStep } from '../../model/tripsWindowTypes';
 import { appGlobeOverlay } from './globeOverlay';

@@ -5,7 +5,7 @@ import type { TranslateFn } from '../../../core/i18n';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { FeatureHelpTooltip } from '../../../core/help/FeatureHelpTooltip';
 import { useManualVisitedCities } from '../../map/useManualVisitedCities';
-import type { Trip } from '../../model/tripRecords';
+import type { Trip } from '../../../core/trips/tripRecords';
 import { filterTripsByPassengers, type AliasGroups } from '../../planning/travellers';
 import { loadTripHistoryForGlobe } from '../../tripHistoryForGlobe';
 import { useBackStep } from '../../model/useBackStep';

@@ -4,7 +4,7 @@
 import { MapPin } from 'lucide-react';
 import { memo, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { TranslateFn } from '../../../core/i18n';
-import type { Trip } from '../../model/tripRecords';
+import type { Trip } from '../../../core/trips/tripRecords';
 import type { YearDay } from '../../planning/tripYear';
 import { yearDayLook } from '../../planning/yearCityFilter';
 import { tripDayDetail } from './tripDayDetail';

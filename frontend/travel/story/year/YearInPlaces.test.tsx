@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
-import type { Trip } from '../../model/tripRecords';
+import type { Trip } from '../../../core/trips/tripRecords';
 import { tripDayDetail } from './tripDayDetail';
 import { YearInPlaces, type YearViewState } from './YearInPlaces';
 

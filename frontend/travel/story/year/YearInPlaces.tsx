@@ -8,7 +8,7 @@ import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { isShareCancel, shareOut } from '../../../sharing/share/shareOut';
-import type { Trip } from '../../model/tripRecords';
+import type { Trip } from '../../../core/trips/tripRecords';
 import { isTouchMode, YearDayCard, YearDayCell, type DayPreview } from './YearDayCell';
 import { YearMonthDetail } from './YearMonthDetail';
 import { copyYearShareImage, yearInPlacesShareText, yearShareFile } from './yearShareImage';

@@ -1,7 +1,7 @@
 // A trip as seen from one day of the year view: where the day falls in it and the plans of that day.
 
-import { dropSharedFlightCopies } from '../../model/sharedFlightCopies';
-import type { Trip, TripItem } from '../../model/tripRecords';
+import { dropSharedFlightCopies } from '../../../core/trips/sharedFlightCopies';
+import type { Trip, TripItem } from '../../../core/trips/tripRecords';
 import { dateKeyOf } from '../../planning/tripYear';
 
 const DAY_MS = 86_400_000;

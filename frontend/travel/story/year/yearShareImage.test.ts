@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
-import type { Trip } from '../../model/tripRecords';
+import type { Trip } from '../../../core/trips/tripRecords';
 import { buildCalendarYear, buildLastTwelveMonths } from '../../planning/tripYear';
 import { STORY_FOOTER_DOMAIN } from '../storyExports';
 import { drawYearShareLegend, yearInPlacesShareText, yearShareFileName } from './yearShareImage';

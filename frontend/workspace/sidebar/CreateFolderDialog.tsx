@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { FolderPlus } from 'lucide-react';
-import { useEscapeClose } from '../core/device/escapeStack';
-import type { Folder } from '../store/sync/syncTypes';
-import { findFolderByName } from './notes/folders';
-import { useSidebarT } from './sidebar/useSidebarT';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import type { Folder } from '../../store/sync/syncTypes';
+import { findFolderByName } from '../notes/folders';
+import { useSidebarT } from './useSidebarT';
 import './createFolderDialog.css';
 
 export interface CreateFolderModalProps {

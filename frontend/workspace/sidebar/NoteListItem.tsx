@@ -1,12 +1,12 @@
 // One note row of the note lists: title, icon, priority, selection and in-place rename, with swipe actions on touch.
 
 import { memo, useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../../store/noteTypes';
 import { FileText, Sparkles, Star } from 'lucide-react';
-import { PRIORITY_COLOURS, PriorityDot } from '../core/icons/PriorityDot';
-import { DEFAULT_NOTE_ICON, getNoteIcon } from './sidebar/noteIcons';
-import { PickedIcon } from './sidebar/PickedIcon';
-import { useT } from '../core/i18n/useT';
+import { PRIORITY_COLOURS, PriorityDot } from '../../core/icons/PriorityDot';
+import { DEFAULT_NOTE_ICON, getNoteIcon } from './noteIcons';
+import { PickedIcon } from './PickedIcon';
+import { useT } from '../../core/i18n/useT';
 
 /** A right swipe past this deletes the note. */
 const SWIPE_DELETE_PX = 100;

@@ -1,6 +1,6 @@
 // Values and small rules the main screen's features share: the desktop-app promotion's audience
 // and pacing, the donation heart's windows, the title-only sweep's limits and the tips' areas.
-import { IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
+import { IS_DESKTOP_APP, isNativeShell } from '../core/platform';
 
 const DAY_MS = 86_400_000;
 export const DESKTOP_PROMO_KEY = 'quillvane_desktop_promo';

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CreateFolderModal } from './CreateFolderDialog';
-import { StorageConnectionError } from './StorageConnectionError';
+import { StorageConnectionError } from '../StorageConnectionError';
 
 afterEach(cleanup);
 

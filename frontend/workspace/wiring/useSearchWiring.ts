@@ -1,15 +1,15 @@
 // Global and in-note search as the main screen wires them: the state, the recent searches, the
 // sources, what opening a result does, and the props the popup and the editor take.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { openSearchResult, type Focus } from '../wiring/navigationRoutes';
+import { openSearchResult, type Focus } from './navigationRoutes';
 import { matchesSearchQuery } from '../../core/search/findSearchHighlights';
-import type { GlobalSearchPopupProps } from './GlobalSearchPopup';
-import type { SearchContact } from './searchSupport';
-import type { CalendarItem, FavouritePlace, GlobalSearchResult, NetworkPerson, SearchIndexMap, SearchNote } from './searchTypes';
-import { useGlobalSearch, type GlobalSearchInput } from './useGlobalSearch';
+import type { GlobalSearchPopupProps } from '../search/GlobalSearchPopup';
+import type { SearchContact } from '../search/searchSupport';
+import type { CalendarItem, FavouritePlace, GlobalSearchResult, NetworkPerson, SearchIndexMap, SearchNote } from '../search/searchTypes';
+import { useGlobalSearch, type GlobalSearchInput } from '../search/useGlobalSearch';
 import { useRaiseSearchSource } from '../../raise/useRaiseSearchSource';
-import { useRecentSearches } from './useRecentSearches';
-import { stepMatchingNote, useSearchState } from './useSearchState';
+import { useRecentSearches } from '../search/useRecentSearches';
+import { stepMatchingNote, useSearchState } from '../search/useSearchState';
 
 export interface SearchWiringInput {
   authToken: string | null | undefined;

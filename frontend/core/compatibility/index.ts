@@ -1,2 +1,0 @@
-export * from './clientCompatibility';
-export { RequiredUpdate } from './RequiredUpdate';

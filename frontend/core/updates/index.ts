@@ -1,2 +1,0 @@
-export * from './versionCheck';
-export { UpdateNotification } from './UpdateNotification';
