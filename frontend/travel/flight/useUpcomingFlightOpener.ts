@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import { isAndroidShell, isNativeShell, loadNativePlugin, serviceUrl } from '../../core/platform';
 import type { Trip } from '../model/tripRecords';
 import { hasFlightWithin } from '../documents/flightDelay';
+import { bearerHeader } from '../../core/http';
 
 const UPCOMING_TRIPS_PATH = '/api/calendar-auth/tripit/trips?months=2&includePast=0&includeLive=0';
 
@@ -29,7 +30,7 @@ export function useUpcomingFlightOpener({ sessionToken, isLocked, calendarOpen, 
     const check = async () => {
       if (stopped || opened || latest.current.calendarOpen) return;
       try {
-        const res = await fetch(serviceUrl(UPCOMING_TRIPS_PATH), { headers: { Authorization: `Bearer ${sessionToken}` } });
+        const res = await fetch(serviceUrl(UPCOMING_TRIPS_PATH), { headers: bearerHeader(sessionToken) });
         if (!res.ok) return;
         const body = (await res.json().catch(() => ({}))) as { trips?: unknown };
         const trips = Array.isArray(body?.trips) ? (body.trips as Trip[]) : [];
