@@ -5,10 +5,19 @@
 import { SERVICE_ORIGIN } from '../platform';
 
 let currentToken: string | null = null;
+const sessionListeners = new Set<() => void>();
 
 /** The auth provider is the only writer: it sets the token on sign-in and clears it on sign-out. */
 export function setServiceSession(token: string | null): void {
+  if (token === currentToken) return;
   currentToken = token;
+  for (const listener of [...sessionListeners]) listener();
+}
+
+/** Called after every change of the session; returns the remover. */
+export function subscribeServiceSession(listener: () => void): () => void {
+  sessionListeners.add(listener);
+  return () => sessionListeners.delete(listener);
 }
 
 /** The signed-in session's token, or null while signed out. */

@@ -8,10 +8,12 @@ import { readSharedStatuses } from './sharedFlightStatuses';
 import { BOARDING_TRIPS_REFRESH_MS, findImminentBoardingPass, hasNearBoardingPass, nextBoardingAlertChange, THRESHOLD_SLACK_MS, type ImminentBoardingPass } from './boardingAlert';
 import type { IdentityDocument } from './identityDocuments';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const TRIPS_PATH = '/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0';
 
-export function useImminentBoardingPass(token: string | null | undefined, documents: IdentityDocument[]): ImminentBoardingPass | null {
+export function useImminentBoardingPass(documents: IdentityDocument[]): ImminentBoardingPass | null {
+  const token = useServiceSession();
   const [trips, setTrips] = useState<Trip[]>([]);
   const [now, setNow] = useState(() => Date.now());
   const near = useMemo(() => !!token && hasNearBoardingPass(documents, new Date(now)), [token, documents, now]);

@@ -8,18 +8,19 @@ import { isAndroidShell, isNativeShell, loadNativePlugin, serviceUrl } from '../
 import type { Trip } from '../model/tripRecords';
 import { hasFlightWithin } from '../documents/flightDelay';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const UPCOMING_TRIPS_PATH = '/api/calendar-auth/tripit/trips?months=2&includePast=0&includeLive=0';
 
 export interface UpcomingFlightOpenerOptions {
-  sessionToken: string | null | undefined;
   isLocked: boolean;
   /** Whether the trips workspace is showing now. */
   calendarOpen: boolean;
   openCalendar: (pane: 'world') => void;
 }
 
-export function useUpcomingFlightOpener({ sessionToken, isLocked, calendarOpen, openCalendar }: UpcomingFlightOpenerOptions): void {
+export function useUpcomingFlightOpener({ isLocked, calendarOpen, openCalendar }: UpcomingFlightOpenerOptions): void {
+  const sessionToken = useServiceSession();
   const latest = useRef({ calendarOpen, openCalendar });
   latest.current = { calendarOpen, openCalendar };
 

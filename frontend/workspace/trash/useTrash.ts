@@ -6,6 +6,7 @@ import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } 
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { formatDeletedAt, formatSize, getDaysRemaining, TRASH_MAX_AGE_DAYS, TRASH_MAX_SIZE_BYTES } from './trashFormat';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface TrashEntry extends Partial<WireTrashEntry> {
   id: string;
@@ -173,7 +174,8 @@ export class TrashModel {
     });
 }
 
-export function useTrash(sessionToken: string | null, encryptionKey: CryptoKey | null, deps?: TrashDeps) {
+export function useTrash(encryptionKey: CryptoKey | null, deps?: TrashDeps) {
+  const sessionToken = useServiceSession();
   const modelRef = useRef<TrashModel | null>(null);
   modelRef.current ??= new TrashModel(deps);
   const model = modelRef.current;
