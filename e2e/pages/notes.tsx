@@ -38,7 +38,7 @@ declare global {
 function Workspace() {
   const { logout, sessionToken } = useAuth();
   const notes = useNotes();
-  const trash = useTrash(sessionToken, notes.isLoading ? null : notes.encryptionKey);
+  const trash = useTrash(notes.isLoading ? null : notes.encryptionKey);
   const [selected, setSelected] = useState<string | null>(null);
   const [folderDialog, setFolderDialog] = useState(false);
   const ready = !!notes.encryptionKey && !!sessionToken;

@@ -3,7 +3,7 @@
 // this provider only holds state for the screens.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { registerSecretSource } from '../core/errorReporter/secretMasking';
-import { createHttpClient, type HttpClient } from '../core/http';
+import { bearerHeader, createHttpClient, setServiceSession, type HttpClient } from '../core/http';
 import { SERVICE_ORIGIN } from '../core/platform';
 import { markWorldTravelIntroPending } from '../core/featureUsage/promptPreferences';
 import { permissionManager } from '../core/permissions/permissionManager';
@@ -113,7 +113,7 @@ function client(): HttpClient {
   return authClient;
 }
 
-const bearer = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
+const bearer = (token: string) => ({ headers: bearerHeader(token) });
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [isAuthenticated, setIsAuthenticated] = useState(false);
@@ -147,6 +147,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const takeSession = useCallback((token: string, who: SessionUser, passphraseNeeded: boolean) => {
     tokenRef.current = token;
     userRef.current = who;
+    setServiceSession(token);
     setSessionToken(token);
     setUser(who);
     setNeedsPassphrase(passphraseNeeded);
@@ -504,6 +505,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // So are the Microsoft tokens an import signed in with.
     registeredUserDataWipe('msGraphTokens')?.();
     tokenRef.current = null;
+    setServiceSession(null);
     userRef.current = null;
     linkTokenRef.current = null;
     proofAnswerRef.current = null;

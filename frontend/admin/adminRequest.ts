@@ -1,5 +1,6 @@
 // The admin screens' one request convention: the service origin plus the path, the bearer, JSON bodies.
 import { serviceUrl } from '../core/platform';
+import { bearerHeader } from '../core/http';
 
 export interface AdminRequestInit {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -7,7 +8,7 @@ export interface AdminRequestInit {
 }
 
 function init(token: string, { method = 'GET', body }: AdminRequestInit): RequestInit {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { ...bearerHeader(token) };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   return { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
 }

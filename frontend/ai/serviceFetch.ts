@@ -1,6 +1,7 @@
 // JSON requests to the service's AI paths with the session's bearer token.
 
 import { serviceUrl } from '../core/platform/hostDetection';
+import { bearerHeader } from '../core/http';
 
 export interface ServiceAnswer<T = Record<string, unknown>> {
   ok: boolean;
@@ -16,7 +17,7 @@ export async function serviceJson<T = Record<string, unknown>>(
 ): Promise<ServiceAnswer<T>> {
   const res = await fetch(serviceUrl(path), {
     method: init.method ?? 'GET',
-    headers: { Authorization: `Bearer ${token}`, ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: { ...bearerHeader(token), ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
     signal: init.signal,
   });

@@ -3,6 +3,7 @@
 
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AiClient } from './aiClient';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 function aiValue(client: AiClient) {
   const s = client.summaries;
@@ -66,7 +67,8 @@ function aiValue(client: AiClient) {
 
 export type UseAi = ReturnType<typeof aiValue>;
 
-export function useAi(sessionToken: string | null, encryptionKey: CryptoKey | null): UseAi | null {
+export function useAi(encryptionKey: CryptoKey | null): UseAi | null {
+  const sessionToken = useServiceSession();
   const client = useMemo(() => (sessionToken && encryptionKey ? new AiClient(sessionToken, encryptionKey) : null), [sessionToken, encryptionKey]);
   useEffect(() => {
     if (!client) return;

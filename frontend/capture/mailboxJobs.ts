@@ -5,6 +5,7 @@ import { isUsableBoardingPass } from '../travel/model/boardingPass';
 import { effectiveServiceOrigin, SERVICE_ORIGIN } from '../core/platform/hostDetection';
 import { WEB_DOMAIN_SETTING } from '../core/platform/buildSettings';
 import { isNativeShell } from '../core/platform/nativeShell';
+import { bearerHeader } from '../core/http';
 
 export const MAILBOX_JOB_EVENT = 'quillvane-mailbox-job';
 export const MAILBOX_JOB_STARTED_EVENT = 'quillvane-mailbox-job-started';
@@ -64,7 +65,7 @@ export class MailboxRequestError extends Error {
 }
 
 export async function mailboxRequest<T = Record<string, unknown>>(token: string, method: string, path: string, fallback: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'X-Frontend-Origin': mailboxFrontendOrigin() };
+  const headers: Record<string, string> = { ...bearerHeader(token), 'X-Frontend-Origin': mailboxFrontendOrigin() };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(SERVICE_ORIGIN + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const parsed = (await res.json().catch(() => ({}))) as Record<string, unknown>;

@@ -12,6 +12,7 @@ import type { SharedSaveResult } from './sharedSave';
 import { findBoardingPassDocument } from '../travel/model/boardingPass';
 import { findLoyaltyCardDocument } from '../travel/documents/barcodeRecords';
 import { resolveBusinessCardLocation, type BusinessCardLocation } from './businessCardLocation';
+import { bearerHeader } from '../core/http';
 
 export const OWN_CALENDAR: ShareFilingCalendar = Object.freeze({ id: 'quillvane', provider: 'quillvane', label: 'Quillvane' });
 export const ownCalendarContext = (): ShareFilingContext => ({ trips: [], calendars: [{ ...OWN_CALENDAR }] });
@@ -20,7 +21,7 @@ type Json = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 async function getJson(path: string, token: string, failure: string, init?: RequestInit): Promise<Json> {
-  const res = await fetch(serviceUrl(path), { ...init, headers: { Authorization: `Bearer ${token}`, ...(init?.body ? { 'Content-Type': 'application/json' } : {}) } });
+  const res = await fetch(serviceUrl(path), { ...init, headers: { ...bearerHeader(token), ...(init?.body ? { 'Content-Type': 'application/json' } : {}) } });
   const body = (await res.json().catch(() => ({}))) as Json | null;
   const answer = body && typeof body === 'object' ? body : {};
   if (!res.ok) throw new Error(str(answer.error) || failure);

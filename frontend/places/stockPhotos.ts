@@ -6,6 +6,7 @@ import { serviceUrl } from '../core/platform/hostDetection';
 import { VIEW_CACHE_KEYS } from '../store/viewCacheKeys';
 import { GUIDE_CACHE_LIFETIME_MS, isCacheFresh, readCachedPayload, writeCachedPayload } from '../travel/model/guideCache';
 import { isBookPlace, type FavouritePlace } from './favouritePlace';
+import { bearerHeader } from '../core/http';
 
 export interface StockPhoto {
   dataUrl: string;
@@ -58,7 +59,7 @@ async function fetchStockPhoto(token: string, place: FavouritePlace, fetchImpl: 
     if (place.city) query.set('city', place.city);
     if (place.type) query.set('type', place.type);
   }
-  const response = await fetchImpl(serviceUrl(`/api/calendar-auth/places/photo?${query}`), { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetchImpl(serviceUrl(`/api/calendar-auth/places/photo?${query}`), { headers: bearerHeader(token) });
   // "No photo": 404 from the service, an empty answer from the local stand-in.
   if (response.status === 404 || response.status === 204) return null;
   if (!response.ok) throw new Error(`Place photo failed (${response.status})`);

@@ -1,6 +1,7 @@
 // The one way the Zoviv tab talks to the fundraising service: `raiseRequest` and one method per operation.
 
 import { SERVICE_ORIGIN } from '../core/platform';
+import { bearerHeader } from '../core/http';
 
 type Json = Record<string, unknown>;
 
@@ -33,7 +34,7 @@ function hasHeader(headers: Record<string, string> | undefined, name: string): b
 }
 
 async function raiseRequest<T = Json>(token: string, path: string, options: RaiseRequestOptions = {}): Promise<T> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'X-Zoviv-Client': RAISE_CLIENT_ID };
+  const headers: Record<string, string> = { ...bearerHeader(token), 'X-Zoviv-Client': RAISE_CLIENT_ID };
   if (typeof options.body === 'string' && !hasHeader(options.headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
   Object.assign(headers, options.headers);
   const res = await fetch(`${SERVICE_ORIGIN}/api/raise${path}`, { ...options, headers });

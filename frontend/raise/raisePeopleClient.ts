@@ -4,6 +4,7 @@
 import { SERVICE_ORIGIN } from '../core/platform';
 import { emailDomainOf } from './emailDomain';
 import { raiseApi } from './raiseApi';
+import { bearerHeader } from '../core/http';
 
 type Json = Record<string, unknown>;
 
@@ -77,7 +78,7 @@ export async function researchPerson(token: string, query: PersonLookupQuery, ca
   }
   const res = await fetch(`${SERVICE_ORIGIN}/api/contacts/research-person`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   const answer = (await res.json().catch(() => ({}))) as Json;

@@ -2,8 +2,10 @@
 
 import { useEffect, useState } from 'react';
 import { raiseApi } from './raiseApi';
+import { useServiceSession } from '../core/http/useServiceSession';
 
-export function useRaiseAccess(authToken: string | null | undefined): boolean {
+export function useRaiseAccess(): boolean {
+  const authToken = useServiceSession();
   const [allowed, setAllowed] = useState<{ token: string; allowed: boolean } | null>(null);
   useEffect(() => {
     if (!authToken) return undefined;

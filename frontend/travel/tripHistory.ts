@@ -1,11 +1,13 @@
 // The user's whole trip history: kept on the device (memory, then the encrypted view cache) and brought up to date by revision.
 
+import type { WireTripHistoryBase } from '../../wire/trips';
 import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import { clearFlightStatusStore } from './model/flightStatusStore';
 import { SERVICE_ORIGIN } from '../core/platform/hostDetection';
 import { getViewCache, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY } from '../store/viewCache';
 import type { Trip } from '../core/trips/tripRecords';
 import { applyTripHistoryDelta, finite, normalizeTripHistory, reusableRevision, type TripHistorySnapshot } from './model/tripHistoryDelta';
+import { bearerHeader } from '../core/http';
 
 export { applyTripHistoryDelta, normalizeTripHistory, reusableRevision, type TripHistorySnapshot };
 
@@ -66,8 +68,9 @@ export async function fetchTripHistory(options: {
     : '/api/calendar-auth/tripit/trips';
   const query = new URLSearchParams({ months: 'forever', includePast: '1', includeLive: '0', revision: reusableRevision(options.current) });
   if (options.refreshFeed === false) query.set('refreshFeed', '0');
-  const res = await fetch(`${SERVICE_ORIGIN}${path}?${query.toString()}`, { headers: { Authorization: `Bearer ${options.authToken}` }, signal: options.signal });
-  const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  const res = await fetch(`${SERVICE_ORIGIN}${path}?${query.toString()}`, { headers: bearerHeader(options.authToken), signal: options.signal });
+  // Read field by field: an answer from an older service may lack any of them.
+  const body = (await res.json().catch(() => ({}))) as Partial<WireTripHistoryBase> & { error?: unknown };
   if (!res.ok) throw new TripHistoryError(typeof body.error === 'string' ? body.error : 'Failed to load trips', res.status);
   const current = options.current?.trips ?? [];
   const next = applyTripHistoryDelta(current, body);
@@ -144,7 +147,7 @@ export async function fetchBoundedTripHistory(options: {
     ? `/api/calendar-shares/${encodeURIComponent(options.calendarShareId)}/trips`
     : '/api/calendar-auth/tripit/trips';
   const query = new URLSearchParams({ months: 'forever', includePast: options.includePast ? '1' : '0', includeLive: '0', focusStart: options.focusStart });
-  const res = await fetch(`${SERVICE_ORIGIN}${path}?${query.toString()}`, { headers: { Authorization: `Bearer ${options.authToken}` } });
+  const res = await fetch(`${SERVICE_ORIGIN}${path}?${query.toString()}`, { headers: bearerHeader(options.authToken) });
   const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   if (!res.ok) throw new TripHistoryError(typeof body.error === 'string' ? body.error : 'Failed to load TripIt trips', res.status);
   return {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db, Migration } from '../db/database.js';
+import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
 
 /** Trash keeps a deleted note for this long, and at most this many bytes per account (oldest go first). */
 export const TRASH_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -102,42 +103,7 @@ export interface NoteRow {
   size: number;
 }
 
-/** A stored note as the client reads it. */
-export interface ServiceNote {
-  id: string;
-  encryptedMeta?: string;
-  encryptedContent?: string;
-  encryptedData?: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface NoteWrite {
-  encryptedMeta?: string;
-  encryptedContent?: string;
-  encryptedData?: string;
-  updatedAt: string;
-}
-
-export interface HistoryEntryWire {
-  id: string;
-  timestamp: string;
-  location: unknown;
-  action: string;
-  encryptedSnapshot: string;
-}
-
-export interface TrashEntryWire {
-  id: string;
-  type: string;
-  noteId: string;
-  deletedAt: string;
-  encryptedMeta?: string;
-  encryptedData?: string;
-  sizeBytes: number;
-}
-
-export function toServiceNote(row: NoteRow): ServiceNote {
+export function toServiceNote(row: NoteRow): WireNote {
   return {
     id: row.id,
     ...(row.encrypted_meta != null ? { encryptedMeta: row.encrypted_meta } : {}),
@@ -169,7 +135,7 @@ export class NoteRepository {
   }
 
   /** Creates or replaces a note (reviving a tombstone); createdAt stays that of the first write. */
-  putNote(userId: string, id: string, write: NoteWrite, now = new Date()): { row: NoteRow; created: boolean } {
+  putNote(userId: string, id: string, write: WireNoteWrite, now = new Date()): { row: NoteRow; created: boolean } {
     return this.db.transaction(() => {
       const existing = this.getNote(userId, id);
       const seq = this.nextSeq();
@@ -223,7 +189,7 @@ export class NoteRepository {
   }
 
   /** Writes several notes in one transaction, as `putNote` each; answers in the same order. */
-  putNotes(userId: string, writes: ({ id: string } & NoteWrite)[], now = new Date()): { row: NoteRow; created: boolean }[] {
+  putNotes(userId: string, writes: ({ id: string } & WireNoteWrite)[], now = new Date()): { row: NoteRow; created: boolean }[] {
     return this.db.transaction(() => writes.map((w) => this.putNote(userId, w.id, w, now)))();
   }
 
@@ -248,7 +214,7 @@ export class NoteRepository {
 
   // History
 
-  historyEntries(userId: string, noteId: string): { entries: HistoryEntryWire[]; sizeBytes: number } {
+  historyEntries(userId: string, noteId: string): { entries: WireHistoryEntry[]; sizeBytes: number } {
     const rows = this.db
       .prepare('SELECT * FROM note_history WHERE user_id = ? AND note_id = ? ORDER BY position')
       .all(userId, noteId) as { entry_id: string; timestamp: string; location: string | null; action: string; encrypted_snapshot: string; size: number }[];
@@ -270,7 +236,7 @@ export class NoteRepository {
   }
 
   /** Adds or replaces one entry; a replaced entry keeps its place in the list. */
-  putHistoryEntry(userId: string, noteId: string, entry: HistoryEntryWire): void {
+  putHistoryEntry(userId: string, noteId: string, entry: WireHistoryEntry): void {
     const location = entry.location == null ? null : JSON.stringify(entry.location);
     const size = textLength(entry.id, entry.timestamp, location, entry.action, entry.encryptedSnapshot);
     this.db.transaction(() => {
@@ -367,7 +333,7 @@ export class NoteRepository {
     }
   }
 
-  trashEntries(userId: string): TrashEntryWire[] {
+  trashEntries(userId: string): WireTrashEntry[] {
     const rows = this.db.prepare('SELECT * FROM trash WHERE user_id = ? ORDER BY deleted_ms DESC, rowid DESC').all(userId) as TrashRow[];
     return rows.map(toTrashEntry);
   }
@@ -377,7 +343,7 @@ export class NoteRepository {
     return { count: row.n, totalSizeBytes: row.s ?? 0 };
   }
 
-  trashLookup(userId: string, noteId: string): TrashEntryWire | null {
+  trashLookup(userId: string, noteId: string): WireTrashEntry | null {
     const row = this.db
       .prepare('SELECT * FROM trash WHERE user_id = ? AND note_id = ? ORDER BY deleted_ms DESC, rowid DESC LIMIT 1')
       .get(userId, noteId) as TrashRow | undefined;
@@ -423,7 +389,7 @@ export class NoteRepository {
   }
 
   /** The account's whole backup document, as the client restores it. */
-  backupDocument(userId: string): { notes: ServiceNote[]; folders?: { encryptedData: string }; smartFolders?: { encryptedData: string }; exportedAt: string } {
+  backupDocument(userId: string): { notes: WireNote[]; folders?: { encryptedData: string }; smartFolders?: { encryptedData: string }; exportedAt: string } {
     const folders = this.getList(userId, 'folders');
     const smartFolders = this.getList(userId, 'smart-folders');
     return {
@@ -446,7 +412,7 @@ interface TrashRow {
   size: number;
 }
 
-function toTrashEntry(r: TrashRow): TrashEntryWire {
+function toTrashEntry(r: TrashRow): WireTrashEntry {
   return {
     id: r.id,
     type: r.type,

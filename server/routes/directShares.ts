@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
+import type { WireDirectShare } from '../../wire/shares.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
@@ -77,7 +78,7 @@ function isRecord(v: unknown): v is Json {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function toShare(r: Row, withPayload = false) {
+function toShare(r: Row, withPayload = false): WireDirectShare {
   const parties = WAITING.includes(r.status) ? { senderName: r.sender_name, senderEmail: r.sender_email, recipientEmail: r.recipient_email } : {};
   return {
     id: r.id,

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js';
+import type { WireFolderList, WireSmartFolderList } from '../../wire/folders.js';
 import { NoteRepository, type ListKind } from '../notes/noteRepository.js';
 import { bodyObject } from '../notes/validate.js';
 import { requireCiphertext } from '../http/ciphertext.js';
@@ -8,12 +9,15 @@ export const folderRoutes: RouteModule = {
   name: 'folders',
   register(app, ctx) {
     const repo = new NoteRepository(ctx.db);
-    const lists: { path: string; kind: ListKind; field: string; event: string }[] = [
-      { path: '/api/folders', kind: 'folders', field: 'folders', event: 'folders-updated' },
-      { path: '/api/smart-folders', kind: 'smart-folders', field: 'smartFolders', event: 'smart-folders-updated' },
+    const lists: { path: string; kind: ListKind; event: string }[] = [
+      { path: '/api/folders', kind: 'folders', event: 'folders-updated' },
+      { path: '/api/smart-folders', kind: 'smart-folders', event: 'smart-folders-updated' },
     ];
-    for (const { path, kind, field, event } of lists) {
-      app.get(path, async (req) => ({ [field]: repo.getList(req.user.id, kind) }));
+    for (const { path, kind, event } of lists) {
+      app.get(path, async (req): Promise<WireFolderList | WireSmartFolderList> => {
+        const list = repo.getList(req.user.id, kind);
+        return kind === 'folders' ? { folders: list } : { smartFolders: list };
+      });
       app.put(path, async (req) => {
         const encryptedData = requireCiphertext(bodyObject(req.body).encryptedData, 'encryptedData');
         repo.putList(req.user.id, kind, encryptedData);

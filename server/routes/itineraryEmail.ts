@@ -4,7 +4,8 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { isFeedManaged } from './travelRecords.js';
-import { writeTrips, type TripRecord } from './tripitTrips.js';
+import { writeTrips } from './tripitTrips.js';
+import type { WireTripRecord } from '../../wire/trips.js';
 import { travelOwnerFor } from './tripEdits.js';
 import { travelWriteHook } from './calendarDelegateMail.js';
 import { blockTentativeTrip } from './tentativeTripBlocks.js';
@@ -112,16 +113,16 @@ const dayOf = (v: unknown) => {
   return Number.isFinite(ms) ? Math.floor(ms / DAY) * DAY : Number.NaN;
 };
 
-function storedTrips(db: Db, userId: string): TripRecord[] {
+function storedTrips(db: Db, userId: string): WireTripRecord[] {
   return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[])
     .filter((r) => r.record)
     .map((r) => {
-      const { syncHash: _h, ...t } = JSON.parse(r.record!) as TripRecord;
-      return t as TripRecord;
+      const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
+      return t as WireTripRecord;
     });
 }
 
-const byStart = (a: TripRecord, b: TripRecord) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0);
+const byStart = (a: WireTripRecord, b: WireTripRecord) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0);
 
 /**
  * Files a plan the user (or someone with the right) typed into the owner's travel: a plan joins the
@@ -133,7 +134,7 @@ export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json
   const trips = storedTrips(db, userId);
   if (record.itemType === 'trip') {
     const { itemType: _t, ...trip } = record;
-    trips.push({ ...trip, id: record.id as string, items: [] } as TripRecord);
+    trips.push({ ...trip, id: record.id as string, items: [] } as WireTripRecord);
   } else {
     const day = dayOf(record.start);
     const home = trips.find((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
@@ -147,7 +148,7 @@ export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json
         end: new Date(dayOf(record.end) || day).toISOString().slice(0, 10),
         items: [record],
         sourceTypes: ['manual'],
-      } as TripRecord);
+      } as WireTripRecord);
   }
   writeTrips(db, userId, trips.sort(byStart), 'replace');
   return record;

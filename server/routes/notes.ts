@@ -1,7 +1,8 @@
 import type { RouteModule } from '../context.js';
 import { publishNotesUpdated } from '../notes/notesEvents.js';
 import { badRequest, HttpError } from '../http/errors.js';
-import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type HistoryEntryWire, type NoteWrite } from '../notes/noteRepository.js';
+import type { WireHistoryEntry, WireNoteWrite } from '../../wire/notes.js';
+import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote } from '../notes/noteRepository.js';
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from '../notes/snapshots.js';
 import { bodyObject, noteNotFound, requireId, requireText, requireTime } from '../notes/validate.js';
 import { optionalCiphertext, requireCiphertext } from '../http/ciphertext.js';
@@ -20,7 +21,7 @@ export const HISTORY_BATCH_MAX = 100;
 
 type IdParams = { Params: { id: string } };
 
-function parseHistoryEntry(raw: unknown, entryId?: string): HistoryEntryWire {
+function parseHistoryEntry(raw: unknown, entryId?: string): WireHistoryEntry {
   const body = bodyObject(raw);
   const entry = bodyObject(body.entry);
   const id = requireId(entryId ?? entry.id, 'entry.id');
@@ -37,7 +38,7 @@ function parseHistoryEntry(raw: unknown, entryId?: string): HistoryEntryWire {
 }
 
 /** A note write as the single and the batch upload take it; throws a 400 naming the field. */
-function parseNoteWrite(body: Record<string, unknown>): NoteWrite {
+function parseNoteWrite(body: Record<string, unknown>): WireNoteWrite {
   const encryptedMeta = optionalCiphertext(body.encryptedMeta, 'encryptedMeta');
   const encryptedContent = optionalCiphertext(body.encryptedContent, 'encryptedContent');
   const encryptedData = optionalCiphertext(body.encryptedData, 'encryptedData');
@@ -74,7 +75,7 @@ const notesCore: RouteModule = {
       if (!Array.isArray(body.notes) || body.notes.length === 0) throw badRequest('notes must be a non-empty list', 'notes');
       if (body.notes.length > BATCH_UPLOAD_MAX) throw badRequest(`At most ${BATCH_UPLOAD_MAX} notes per request`, 'notes');
       const results: BatchResult[] = [];
-      const writes: ({ id: string } & NoteWrite)[] = [];
+      const writes: ({ id: string } & WireNoteWrite)[] = [];
       const slots: number[] = [];
       for (const raw of body.notes) {
         const id = raw && typeof raw === 'object' && typeof (raw as { id?: unknown }).id === 'string' ? (raw as { id: string }).id : '';
@@ -136,7 +137,7 @@ const notesCore: RouteModule = {
       return { entries, sizeBytes, isFull: sizeBytes >= HISTORY_FULL_BYTES };
     });
 
-    const writeHistory = (userId: string, noteId: string, entry: HistoryEntryWire) => {
+    const writeHistory = (userId: string, noteId: string, entry: WireHistoryEntry) => {
       liveNote(userId, noteId);
       // A fold replaces an entry the service already counts; only growth is refused once full.
       if (!repo.hasHistoryEntry(userId, noteId, entry.id) && repo.historySize(userId, noteId) >= HISTORY_FULL_BYTES) {

@@ -4,7 +4,8 @@ import { bearerToken, lookupSession } from '../auth/sessions.js';
 import { isEmailProven, provenAccountFor } from '../auth/emailProof.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { fileManualRecord, geoOf } from './itineraryEmail.js';
-import { writeTrips, type TripRecord } from './tripitTrips.js';
+import { writeTrips } from './tripitTrips.js';
+import type { WireTripRecord } from '../../wire/trips.js';
 import { isValidTimeZone, linkByToken, publicLinkAnswer, type LinkRow } from './travelLinks.js';
 
 /**
@@ -79,12 +80,12 @@ function changesOf(body: Json, trip: boolean): Json {
   return out;
 }
 
-function rawTrips(db: Db, ownerId: string): TripRecord[] {
+function rawTrips(db: Db, ownerId: string): WireTripRecord[] {
   return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(ownerId) as { record: string | null }[])
     .filter((r) => r.record)
     .map((r) => {
-      const { syncHash: _h, ...t } = JSON.parse(r.record!) as TripRecord;
-      return t as TripRecord;
+      const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
+      return t as WireTripRecord;
     });
 }
 

@@ -3,7 +3,8 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
-import { linkTripitFeed, writeTrips, type TripRecord } from './tripitTrips.js';
+import { linkTripitFeed, writeTrips } from './tripitTrips.js';
+import type { WireTripRecord } from '../../wire/trips.js';
 import { TRIP_FIXTURES } from './tripitFixtures.js';
 
 /**
@@ -88,12 +89,12 @@ export function travelStatusEntries(db: Db, userId: string, tripit: { connected:
   };
 }
 
-function storedTrips(db: Db, userId: string): TripRecord[] {
+function storedTrips(db: Db, userId: string): WireTripRecord[] {
   return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[])
     .filter((r) => r.record)
     .map((r) => {
-      const { syncHash: _h, ...t } = JSON.parse(r.record!) as TripRecord;
-      return t as TripRecord;
+      const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
+      return t as WireTripRecord;
     });
 }
 
@@ -141,7 +142,7 @@ function addPlans(db: Db, userId: string, plans: { plan: Json; trip: Json }[]): 
     const day = dayOf(plan.start);
     const home = trips.find((t) => t.id === trip.id) ?? trips.find((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
     if (home) home.items = [...(Array.isArray(home.items) ? home.items : []), plan];
-    else trips.push({ ...trip, items: [plan] } as unknown as TripRecord);
+    else trips.push({ ...trip, items: [plan] } as unknown as WireTripRecord);
     added += 1;
   }
   if (added) writeTrips(db, userId, trips.sort((a, b) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0)), 'replace');
@@ -190,7 +191,7 @@ export function normaliseTripitExport(trips: unknown[]) {
  * replaces the feed's earlier trips and keeps every trip from another source.
  */
 export function fillFromFeed(db: Db, userId: string, now = Date.now()): number {
-  const fromFeed = TRIP_FIXTURES[FEED_FIXTURE](now).map((t) => ({ ...t, sourceTypes: [FEED_SOURCE] }) as unknown as TripRecord);
+  const fromFeed = TRIP_FIXTURES[FEED_FIXTURE](now).map((t) => ({ ...t, sourceTypes: [FEED_SOURCE] }) as unknown as WireTripRecord);
   const ids = new Set(fromFeed.map((t) => t.id));
   const others = storedTrips(db, userId).filter((t) => !ids.has(t.id) && !sourcesOf({}, t).includes(FEED_SOURCE));
   const next = [...others, ...fromFeed].sort((a, b) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0));

@@ -3,7 +3,8 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest } from '../http/errors.js';
-import { writeTrips, type TripRecord } from './tripitTrips.js';
+import { writeTrips } from './tripitTrips.js';
+import type { WireTripRecord } from '../../wire/trips.js';
 
 /**
  * Settings' trip cleanup: who the imported plans came from (by sender) and whom they name (by traveller),
@@ -55,12 +56,12 @@ const travellerKeysOf = (item: Json) => {
   return names.length ? names.map((n) => `traveller:${n.toLowerCase()}`) : ['traveller:none'];
 };
 
-function storedTrips(db: Db, userId: string): TripRecord[] {
+function storedTrips(db: Db, userId: string): WireTripRecord[] {
   return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[])
     .filter((r) => r.record)
     .map((r) => {
-      const { syncHash: _h, ...t } = JSON.parse(r.record!) as TripRecord;
-      return t as TripRecord;
+      const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
+      return t as WireTripRecord;
     });
 }
 
@@ -121,12 +122,12 @@ export const travelSendersRoutes: RouteModule = {
       db.prepare('INSERT INTO trip_edit_revisions (user_id, revision) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision').run(userId, revision);
     };
     /** The stored plans a request names, by item ids or by traveller or sender keys. */
-    const select = (userId: string, body: Json): { trip: TripRecord; item: Json }[] => {
+    const select = (userId: string, body: Json): { trip: WireTripRecord; item: Json }[] => {
       const itemIds = keyList(body.itemIds, 'itemIds');
       const travellerKeys = keyList(body.travellerKeys, 'travellerKeys');
       const senderKeys = keyList(body.senderKeys, 'senderKeys');
       if (!itemIds && !travellerKeys && !senderKeys) throw badRequest('Send itemIds, travellerKeys or senderKeys');
-      const out: { trip: TripRecord; item: Json }[] = [];
+      const out: { trip: WireTripRecord; item: Json }[] = [];
       for (const trip of storedTrips(db, userId))
         for (const item of (Array.isArray(trip.items) ? trip.items : []) as Json[]) {
           const hit = itemIds ? itemIds.includes(String(item.id)) : travellerKeys ? travellerKeysOf(item).some((k) => travellerKeys.includes(k)) : senderKeys!.includes(senderKeyOf(item, trip));
@@ -134,7 +135,7 @@ export const travelSendersRoutes: RouteModule = {
         }
       return out;
     };
-    const counts = (hits: { trip: TripRecord }[]) => ({ records: hits.length, trips: new Set(hits.map((h) => h.trip.id)).size });
+    const counts = (hits: { trip: WireTripRecord }[]) => ({ records: hits.length, trips: new Set(hits.map((h) => h.trip.id)).size });
 
     app.get('/api/calendar-auth/tripit/senders', async (req) => {
       const userId = currentUser(req).id;

@@ -1,3 +1,4 @@
+import type { WireTripHistoryAnswer, WireTripRecord } from '../../wire/trips.js';
 import { createHash, randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
@@ -27,8 +28,6 @@ interface TripRow {
   start: string | null;
   end_at: string | null;
 }
-
-export type TripRecord = Record<string, unknown> & { id: string; start?: string | null; end?: string | null };
 
 function flag(value: unknown, name: string): boolean {
   if (value === undefined || value === '') return false;
@@ -81,7 +80,7 @@ function userHashOf(userId: string): string {
 }
 
 /** A seeded trip, checked: an object with readable dates and a list of plan objects. */
-function parseTrip(raw: unknown, i: number): TripRecord {
+function parseTrip(raw: unknown, i: number): WireTripRecord {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest(`trips[${i}] must be an object`, 'trips');
   const t = raw as Record<string, unknown>;
   const id = text(t.id === undefined ? undefined : String(t.id), 'id') ?? randomUUID();
@@ -94,39 +93,39 @@ function parseTrip(raw: unknown, i: number): TripRecord {
     throw badRequest(`trips[${i}].items must be a list of plans`, 'items');
   }
   const { syncHash: _ignored, ...rest } = t;
-  const record: TripRecord = { ...rest, id, title, destination, location, start, end };
+  const record: WireTripRecord = { ...rest, id, title, destination, location, start, end };
   if (JSON.stringify(record).length > MAX_RECORD_CHARS) throw badRequest(`trips[${i}] is too large`, 'trips');
   return record;
 }
 
 /** Flights the feed keeps only for statistics: no trip of their own, so trip lists leave them out unless asked. */
-const isFlightOnly = (r: TripRecord) => r.analyticsFlightOnly === true;
+const isFlightOnly = (r: WireTripRecord) => r.analyticsFlightOnly === true;
 
 function currentRevision(db: Db, userId: string): number {
   const row = db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get(userId) as { revision: number } | undefined;
   return row?.revision ?? 0;
 }
 
-const startMs = (r: TripRecord) => {
+const startMs = (r: WireTripRecord) => {
   const ms = Date.parse(String(r.start ?? ''));
   return Number.isFinite(ms) ? ms : Number.POSITIVE_INFINITY;
 };
 
-function rowRecord(r: TripRow): TripRecord {
-  const base: TripRecord = r.record
-    ? (JSON.parse(r.record) as TripRecord)
+function rowRecord(r: TripRow): WireTripRecord {
+  const base: WireTripRecord = r.record
+    ? (JSON.parse(r.record) as WireTripRecord)
     : { id: r.id, title: r.title, destination: r.destination, location: r.location, start: r.start, end: r.end_at };
   return { ...base, syncHash: r.sync_hash ?? tripSyncHash(base) };
 }
 
 /** The account's trips as it sees them (its edits applied), in feed order. */
-export function storedTrips(db: Db, userId: string): TripRecord[] {
+export function storedTrips(db: Db, userId: string): WireTripRecord[] {
   const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as TripRow[];
   return applyTripEdits(db, userId, rows.map(rowRecord));
 }
 
 /** Writes a new state of the account's trips in one transaction, logging the old hashes of every trip changed or removed. */
-export function writeTrips(db: Db, userId: string, next: TripRecord[], mode: 'replace' | 'change', removeIds: string[] = []): number {
+export function writeTrips(db: Db, userId: string, next: WireTripRecord[], mode: 'replace' | 'change', removeIds: string[] = []): number {
   const existing = db.prepare('SELECT id, sync_hash FROM tripit_trips WHERE user_id = ?').all(userId) as { id: string; sync_hash: string | null }[];
   const oldHash = new Map(existing.map((r) => [r.id, r.sync_hash]));
   const revision = currentRevision(db, userId) + 1;
@@ -235,8 +234,8 @@ export const tripitTripsRoutes: RouteModule = {
     const answerDelays = new Map<string, number>();
 
     /** `shared`: the answer goes to another account, so the owner's private plans stay out. */
-    async function tripsAnswer(userId: string, query: Record<string, unknown>, shared = false) {
-      const seen = (list: TripRecord[]) => (shared ? withoutPrivatePlans(db, userId, list) : list);
+    async function tripsAnswer(userId: string, query: Record<string, unknown>, shared = false): Promise<WireTripHistoryAnswer> {
+      const seen = (list: WireTripRecord[]) => (shared ? withoutPrivatePlans(db, userId, list) : list);
       const months = monthsBack(query.months);
       const includePast = flag(query.includePast, 'includePast');
       flag(query.includeLive, 'includeLive');
@@ -357,7 +356,7 @@ export const tripitTripsRoutes: RouteModule = {
       for (const r of records) byId.set(r.id, r);
       for (const id of removed as string[]) byId.delete(id);
       const next = [...byId.values()]
-        .map(({ syncHash: _h, ...t }) => t as TripRecord)
+        .map(({ syncHash: _h, ...t }) => t as WireTripRecord)
         .sort((a, b) => startMs(a) - startMs(b) || (positions.get(a.id) ?? 0) - (positions.get(b.id) ?? 0));
       const revision = writeTrips(db, user.id, next, 'change', removed as string[]);
       return { revision: String(revision) };

@@ -2,7 +2,9 @@
 // snapshot, the per-account salt flag, and reads of the account's notes on the service.
 
 import { noteBindingContext } from '../../core/crypto/crypto';
+import type { WireNote } from '../../../wire/notes';
 import { PENDING_SALT_FLAG, saltFlagKey, type SaltResponse } from './saltChoice';
+import { bearerHeader } from '../../core/http';
 
 export const INCORRECT_PASSPHRASE = 'Incorrect passphrase. Please try again.';
 
@@ -87,14 +89,6 @@ export const INITIAL: EncryptionSnapshot = {
 
 export class UnlockError extends Error {}
 
-export interface ServiceNoteWire {
-  id: string;
-  encryptedMeta?: string;
-  encryptedContent?: string;
-  encryptedData?: string;
-  updatedAt?: string;
-}
-
 export const WIRE_FIELDS = ['encryptedMeta', 'encryptedContent', 'encryptedData'] as const;
 
 /** The context a bound wire field was sealed with (only metadata and body are ever bound). */
@@ -159,7 +153,7 @@ export abstract class EncryptionSessionState {
 
   protected async request(method: string, path: string, body?: unknown): Promise<Response> {
     const f = this.deps.fetch ?? fetch;
-    const headers: Record<string, string> = { Authorization: `Bearer ${this.inputs.sessionToken ?? ''}` };
+    const headers: Record<string, string> = { ...bearerHeader(this.inputs.sessionToken ?? '') };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     return f(this.deps.serviceUrl(path), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   }
@@ -173,10 +167,10 @@ export abstract class EncryptionSessionState {
       .map(([id]) => id);
   }
 
-  protected async readServiceNote(id: string): Promise<ServiceNoteWire> {
+  protected async readServiceNote(id: string): Promise<WireNote> {
     const res = await this.request('GET', `/api/notes/${encodeURIComponent(id)}`);
     if (!res.ok) throw new UnlockError(`Could not read note ${id} from the server (${res.status})`);
-    const body = (await res.json()) as { note?: ServiceNoteWire };
+    const body = (await res.json()) as { note?: WireNote };
     if (!body.note) throw new UnlockError(`Could not read note ${id} from the server`);
     return body.note;
   }
@@ -187,7 +181,7 @@ export abstract class EncryptionSessionState {
       const f = this.deps.fetch ?? fetch;
       const res = await f(this.deps.serviceUrl('/api/auth/decrypt-failed'), {
         method: 'POST',
-        headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
+        headers: { ...bearerHeader(sessionToken), 'Content-Type': 'application/json' },
         body: JSON.stringify({ failedCount }),
       });
       if (res.status === 429) {

@@ -1,6 +1,7 @@
 import { serviceUrl } from '../../core/platform';
 import type { PassphraseRecoveryRecord } from './recoveryKit';
 import { markRecoveryKitConfirmed } from './recoveryReminders';
+import { bearerHeader } from '../../core/http';
 
 export interface PassphraseRecoveryStatus extends Partial<PassphraseRecoveryRecord> {
   configured: boolean;
@@ -10,7 +11,7 @@ export interface PassphraseRecoveryStatus extends Partial<PassphraseRecoveryReco
 const PATH = '/api/passphrase-recovery';
 
 async function request<T>(method: string, path: string, token: string | null | undefined, body: unknown, fallback: string): Promise<T> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token ?? ''}` };
+  const headers: Record<string, string> = { ...bearerHeader(token ?? '') };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(serviceUrl(path), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const data = (await res.json().catch(() => null)) as { error?: unknown } | null;

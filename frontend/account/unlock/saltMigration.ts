@@ -2,10 +2,11 @@
 // list is re-encrypted in memory, uploaded and read back before the service drops the old salt.
 
 import { decryptBoundJSON, deriveKey, deriveSalt, encryptBoundJSON, isBoundCiphertext } from '../../core/crypto/crypto';
+import type { WireNote } from '../../../wire/notes';
 import { makeCanary } from './passphraseCanary';
 import { JUST_MIGRATED_KEY } from './saltChoice';
 import { reencryptWireText, wireTextOpens } from './wireReencryption';
-import { boundContext, EncryptionSessionState, WIRE_FIELDS, type MigrationProgress, type MigrationResult, type ServiceNoteWire } from './encryptionSessionState';
+import { boundContext, EncryptionSessionState, WIRE_FIELDS, type MigrationProgress, type MigrationResult } from './encryptionSessionState';
 
 /** Attempts at the step that moves the account off its legacy salt; it is one request and safe to repeat. */
 const SALT_SWITCH_ATTEMPTS = 4;
@@ -55,7 +56,7 @@ export abstract class SaltMigration extends EncryptionSessionState {
       const localFolders = await store.getFolders();
       const localSmartFolders = await store.getSmartFolders();
       const ids = await this.liveServiceNoteIds();
-      const serviceNotes: ServiceNoteWire[] = [];
+      const serviceNotes: WireNote[] = [];
       for (let i = 0; i < ids.length; i++) {
         if (i % 10 === 0) progress('loading', `Loading note content... (${i + 1}/${ids.length})`, 15 + Math.round((i / ids.length) * 20));
         serviceNotes.push(await this.readServiceNote(ids[i]));
@@ -157,7 +158,7 @@ export abstract class SaltMigration extends EncryptionSessionState {
     return typeof value === 'string' && value ? value : null;
   }
 
-  private async reencryptServiceNote(note: ServiceNoteWire, oldKey: CryptoKey, newKey: CryptoKey): Promise<Record<string, string>> {
+  private async reencryptServiceNote(note: WireNote, oldKey: CryptoKey, newKey: CryptoKey): Promise<Record<string, string>> {
     const body: Record<string, string> = {};
     for (const field of WIRE_FIELDS) {
       const text = note[field];

@@ -23,6 +23,7 @@ import {
   supportTitle,
   type SupportAttachment,
 } from './supportModel';
+import { bearerHeader } from '../../core/http';
 
 export interface SupportRequestModalProps {
   isOpen: boolean;
@@ -166,7 +167,7 @@ export function SupportRequestModal({ isOpen, onClose, authToken, userEmail, use
       };
       const res = await fetch(serviceUrl('/api/support/request'), {
         method: 'POST',
-        headers: { Authorization: `Bearer ${authToken ?? ''}`, 'Content-Type': 'application/json' },
+        headers: { ...bearerHeader(authToken ?? ''), 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
       const reply = (await res.json()) as { error?: string };

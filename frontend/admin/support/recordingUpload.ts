@@ -1,3 +1,4 @@
+import { bearerHeader } from '../../core/http';
 import { serviceUrl } from '../../core/platform';
 
 export interface UploadProgress {
@@ -17,7 +18,7 @@ export function uploadRecording(token: string, ticketNumber: string, blob: Blob,
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', serviceUrl(`/api/support/recording?ticketNumber=${encodeURIComponent(ticketNumber)}`));
-    xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+    for (const [name, value] of Object.entries(bearerHeader(token))) xhr.setRequestHeader(name, value);
     xhr.setRequestHeader('Content-Type', 'video/webm');
     xhr.setRequestHeader('X-Ticket-Number', ticketNumber);
     xhr.upload.onprogress = (e) => {

@@ -1,5 +1,6 @@
 // The support desk's ticket logic, apart from its screens.
 import { serviceUrl } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 export type TicketStatus = 'pending' | 'response_needed' | 'approved' | 'rejected' | 'completed';
 
@@ -132,7 +133,7 @@ export function supportFileRequestUrl(url: string | undefined): string | null {
 export async function loadSupportFileObjectUrl(url: string | undefined, token: string): Promise<string> {
   const target = supportFileRequestUrl(url);
   if (!target) throw new Error('File URL is missing');
-  const res = await fetch(target, { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
+  const res = await fetch(target, { headers: bearerHeader(token), cache: 'no-store' });
   if (!res.ok) throw new Error((await res.text().catch(() => '')) || `Failed to load file (${res.status})`);
   return URL.createObjectURL(await res.blob());
 }

@@ -11,6 +11,7 @@ import { useModalBackClose } from '../../core/widgets/useModalBackClose';
 import { helpAnswerHtml, splitHelpAnswer } from './helpMarkdown';
 import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';
+import { bearerHeader } from '../../core/http';
 
 export interface HelpMessage {
   role: 'user' | 'assistant';
@@ -118,7 +119,7 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
       try {
         const res = await fetch(serviceUrl('/api/ai-help/ask'), {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${authToken}` },
+          headers: { 'Content-Type': 'application/json', ...bearerHeader(authToken) },
           body: JSON.stringify({ question: q, conversationHistory: history, language }),
         });
         const body = (await res.json().catch(() => ({}))) as { answer?: unknown; error?: unknown };

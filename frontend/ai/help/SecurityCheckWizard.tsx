@@ -9,6 +9,7 @@ import { serviceUrl } from '../../core/platform/hostDetection';
 import { SECURITY_CHECK_STEPS, SECURITY_HELP_QUESTION } from './securityCheckSteps';
 import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';
+import { bearerHeader } from '../../core/http';
 
 export interface SecurityHealthReport {
   status?: string;
@@ -137,7 +138,7 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }
     let current = true;
     setReport(null);
     setState('loading');
-    fetch(serviceUrl('/api/security-health'), { headers: authToken ? { Authorization: `Bearer ${authToken}` } : {} })
+    fetch(serviceUrl('/api/security-health'), { headers: authToken ? bearerHeader(authToken) : {} })
       .then(async (r) => {
         if (!r.ok) throw new Error(`Security health check returned ${r.status}`);
         const body = (await r.json()) as SecurityHealthReport;

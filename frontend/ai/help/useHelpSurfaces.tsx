@@ -3,8 +3,10 @@
 import { useCallback, useState } from 'react';
 import { AiHelpChat } from './AiHelpChat';
 import { SecurityCheckWizard } from './SecurityCheckWizard';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useHelpSurfaces(authToken: string | null) {
+export function useHelpSurfaces() {
+  const authToken = useServiceSession();
   const [helpOpen, setHelpOpen] = useState(false);
   const [question, setQuestion] = useState<string | null>(null);
   const [securityOpen, setSecurityOpen] = useState(false);

@@ -1,6 +1,7 @@
 // The calendar event record and its writes to the service (own, delegated, Google, Microsoft), below every screen that makes or takes events.
 
 import { SERVICE_ORIGIN } from '../platform/hostDetection';
+import { bearerHeader } from '../http';
 
 export const READ_ONLY_CALENDAR_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email']);
 export const ITINERARY_EMAIL_PROVIDERS: ReadonlySet<string> = new Set(['itineraryEmail', 'itinerary-email']);
@@ -182,7 +183,7 @@ const enc = encodeURIComponent;
 async function send(path: string, method: string, body: unknown, authToken: string, failure: string): Promise<Record<string, unknown>> {
   const res = await fetch(SERVICE_ORIGIN + path, {
     method,
-    headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(authToken), 'Content-Type': 'application/json' },
     body: JSON.stringify(body ?? {}),
   });
   let parsed: unknown;

@@ -2,6 +2,7 @@ import { BUILD_INFO, getRuntimePlatform, isNativeOrDesktop, serviceUrl } from '.
 import { registerMemoryRoot } from '../memoryRoots';
 import { shouldIgnoreError } from './ignoredErrors';
 import { addressWithoutQuery, maskRecord, maskSecrets } from './secretMasking';
+import { bearerHeader } from '../http';
 
 export type LogLevel = 'error' | 'warn' | 'log' | 'info' | 'debug';
 export const LOG_LEVELS: readonly LogLevel[] = ['error', 'warn', 'log', 'info', 'debug'];
@@ -282,7 +283,7 @@ export class ErrorReporter {
     try {
       const response = await this.deps.fetch(serviceUrl('/api/error-report'), {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(this.sessionToken ? { Authorization: `Bearer ${this.sessionToken}` } : {}) },
+        headers: { 'Content-Type': 'application/json', ...(this.sessionToken ? bearerHeader(this.sessionToken) : {}) },
         body: JSON.stringify(payload),
       });
       if (!response.ok) this.deps.console.warn('[ErrorReporter] Failed to send report:', response.status);

@@ -1,6 +1,7 @@
 import { getRuntimePlatform, serviceUrl, type RuntimePlatform } from '../platform';
 import { FEATURES } from './features';
 import type { FeatureDefinition } from './featureCatalogTypes';
+import { bearerHeader } from '../http';
 
 export const FEATURE_USAGE_KEY = 'quillvane_feature_usage';
 export const FEATURE_USAGE_LAST_SYNC_KEY = 'quillvane_feature_usage_last_sync';
@@ -63,7 +64,7 @@ export async function syncFeatureUsage(token: string | null | undefined): Promis
   try {
     await fetch(serviceUrl('/api/analytics/features'), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: { 'Content-Type': 'application/json', ...bearerHeader(token) },
       body: JSON.stringify({ usage }),
     });
   } catch (error) {

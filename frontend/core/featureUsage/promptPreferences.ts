@@ -1,5 +1,6 @@
 import { serviceUrl } from '../platform';
 import { AI_ONBOARDING_SEEN_KEY, DEMO_WIZARD_SEEN_KEY } from '../onboarding/firstRunKeys';
+import { bearerHeader } from '../http';
 
 /** "Don't show again" answers; each is the account's, so every device honours it. */
 export interface PromptPreferences {
@@ -102,7 +103,7 @@ export async function savePromptPreferences(
   try {
     const response = await fetch(serviceUrl('/api/settings/prompt-preferences'), {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
       body: JSON.stringify(local),
     });
     const body = await readJson(response);
@@ -120,7 +121,7 @@ export async function syncPromptPreferences(token: string = readStoredSessionTok
   if (!token) return local;
   try {
     const response = await fetch(serviceUrl('/api/settings/prompt-preferences'), {
-      headers: { Authorization: `Bearer ${token}` },
+      headers: bearerHeader(token),
     });
     const body = await readJson(response);
     if (!response.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to load prompt preferences');

@@ -1,2 +1,3 @@
 export * from './httpClient';
 export { getBaseFetch } from './baseFetch';
+export * from './serviceClient';

@@ -1,5 +1,6 @@
 import { serviceUrl } from '../platform';
 import { getNotificationPermission, isNotificationSupported } from '../notifications/notifications';
+import { bearerHeader } from '../http';
 
 export interface OnboardingConnectionStatus {
   travelIds: boolean;
@@ -29,7 +30,7 @@ function logFailure(what: string, error: unknown): void {
 async function readStatus(path: string, token: string): Promise<Answer> {
   const url = serviceUrl(path);
   try {
-    const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+    const response = await fetch(url, { headers: bearerHeader(token) });
     if (!response.ok) return null;
     const body = (await response.json()) as unknown;
     return body && typeof body === 'object' ? (body as Record<string, unknown>) : null;

@@ -19,6 +19,7 @@ import {
   routePushNotification,
   type PushPayload,
 } from './pushRouting';
+import { bearerHeader } from '../http';
 
 export const NATIVE_PUSH_TOKEN_KEY = 'quillvane_native_push_token';
 /** Written by older shells; read as a fallback, never written here. */
@@ -46,7 +47,7 @@ function logError(label: string, error: unknown, level: 'error' | 'warn' = 'erro
 async function pushRequest(method: 'POST' | 'DELETE', path: string, token: string, body: unknown, failure: string): Promise<Record<string, unknown>> {
   const response = await fetch(serviceUrl(path), {
     method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   let answer: Record<string, unknown> = {};

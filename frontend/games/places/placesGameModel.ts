@@ -18,6 +18,7 @@ import {
   type ScoreSubmission,
 } from '../service/gamesClient';
 import { PLACES_ROUNDS, type PlacesRound } from './placesPuzzle';
+import { bearerHeader } from '../../core/http';
 
 export const PLACES_GAME_ID = 'daily-places';
 
@@ -190,7 +191,7 @@ export function createPlacesChallenge(token: string, puzzle: OpenedPlacesPuzzle)
 
 /** The travel history for the personal edition. */
 export async function fetchTravelHistory(token: string): Promise<unknown[] | null> {
-  const response = await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=forever&includePast=1&includeLive=0'), { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=forever&includePast=1&includeLive=0'), { headers: bearerHeader(token) });
   let body: unknown;
   try {
     body = await response.json();

@@ -13,6 +13,7 @@ import {
   type GameResultEntry,
   type ResultMap,
 } from './gameEntryMerge';
+import { bearerHeader } from '../../core/http';
 
 export const GAME_RESULTS_KEY = 'quillvane_game_results_v1';
 export const PLACES_RESULTS_KEY = 'quillvane_daily_places_results';
@@ -249,7 +250,7 @@ export function applyGameProgress(server: Partial<GameProgress> = {}): GameProgr
 async function progressRequest(token: string, method: 'GET' | 'POST', body?: GameProgress): Promise<Partial<GameProgress>> {
   const response = await fetch(serviceUrl('/api/games/progress'), {
     method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    headers: { ...bearerHeader(token), ...(body ? { 'Content-Type': 'application/json' } : {}) },
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
   let answer: unknown;

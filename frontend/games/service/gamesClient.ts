@@ -2,6 +2,7 @@
 // holds encrypted. The key is made here and travels in the link's fragment, never in a request.
 
 import { gameShareOrigin, getClientId, serviceUrl } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 export interface LeaderboardEntry {
   name: string;
@@ -128,7 +129,7 @@ export async function readGameResponse(response: Response): Promise<Record<strin
 const seg = encodeURIComponent;
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 // The client id lets the service skip this tab when it tells the account's other devices.
-const bearer = (token: string | null | undefined): Record<string, string> => (token ? { Authorization: `Bearer ${token}`, 'X-Client-Id': getClientId() } : {});
+const bearer = (token: string | null | undefined): Record<string, string> => (token ? { ...bearerHeader(token), 'X-Client-Id': getClientId() } : {});
 const rows = (answer: Record<string, unknown>): LeaderboardEntry[] => (Array.isArray(answer.leaderboard) ? (answer.leaderboard as LeaderboardEntry[]) : []);
 
 export async function fetchGameBoard(gameId: string, boardId: string, variant = ''): Promise<LeaderboardEntry[]> {

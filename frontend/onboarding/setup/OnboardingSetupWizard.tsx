@@ -16,6 +16,7 @@ import { SettingsModal, settingsSectionHasScreen, type SettingsModalProps } from
 import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';
 import { OnboardingStepArt } from './OnboardingStepArt';
 import { keepPageValid, offersGotIt, pageAfterStepAction, pagerTarget, PRIVATE_ADDRESS_PATHS, privateAddressesToShow, stepCounter, type PrivateAddress, type WizardPage } from './setupWizardFlow';
+import { bearerHeader } from '../../core/http';
 
 export type WizardSettingsProps = Omit<SettingsModalProps, 'isOpen' | 'onClose' | 'initialSection' | 'initialScrollTarget' | 'onOpenCalendarSettings' | 'restoreFromPointInTimeBackup' | 'onOpenOnboardingWizard'>;
 
@@ -54,7 +55,7 @@ function logFailure(what: string, error: unknown) {
 }
 
 async function readAddress(path: string, token: string): Promise<string | null> {
-  const response = await fetch(serviceUrl(path), { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(serviceUrl(path), { headers: bearerHeader(token) });
   if (!response.ok) return null;
   const body = (await response.json().catch(() => null)) as { email?: unknown } | null;
   return typeof body?.email === 'string' ? body.email : null;

@@ -3,7 +3,7 @@
 // with bodies parked, so the panel opens at once and offline.
 
 import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
-import { getBaseFetch } from '../../core/http';
+import { bearerHeader, getBaseFetch } from '../../core/http';
 import { getClientId } from '../../core/platform/clientIdentity';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, removeViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
@@ -36,7 +36,7 @@ export class NetworkStoreError extends Error {
 }
 
 function headers(authToken: string, json = false): Record<string, string> {
-  return { Authorization: `Bearer ${authToken}`, 'X-Client-Id': getClientId(), ...(json ? { 'Content-Type': 'application/json' } : {}) };
+  return { ...bearerHeader(authToken), 'X-Client-Id': getClientId(), ...(json ? { 'Content-Type': 'application/json' } : {}) };
 }
 
 function emit(graph: LinkedInNetworkGraph | null): void {

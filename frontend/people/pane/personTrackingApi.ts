@@ -4,6 +4,7 @@
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { emailDomainOf } from '../../raise/emailDomain';
 import type { Contact } from '../contact';
+import { bearerHeader } from '../../core/http';
 
 export const TRACKING_FREQUENCIES = ['daily', 'weekly', 'monthly'] as const;
 export type TrackingFrequency = (typeof TRACKING_FREQUENCIES)[number];
@@ -71,7 +72,7 @@ export function trackingRecordForSave(record: Partial<PersonTracking>): Tracking
 type Json = Record<string, unknown>;
 
 async function call(token: string, method: string, path: string, body: unknown, fallback: string): Promise<{ res: Response; answer: Json | null }> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { ...bearerHeader(token) };
   if (method === 'PUT' || method === 'POST') headers['Content-Type'] = 'application/json';
   const res = await fetch(`${SERVICE_ORIGIN}/api/person-tracking${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   if (method === 'DELETE' && res.status === 404) return { res, answer: null };

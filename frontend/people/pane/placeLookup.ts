@@ -2,6 +2,7 @@
 // point. One session token serves the suggestions and the details of one lookup.
 
 import { SERVICE_ORIGIN } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 export interface PlaceSuggestion {
   placeId: string;
@@ -25,7 +26,7 @@ export function placesSessionToken(): string {
 async function placesPost(token: string, operation: 'autocomplete' | 'details', body: Record<string, unknown>, signal?: AbortSignal): Promise<Record<string, unknown>> {
   const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/places/${operation}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
     signal,
   });

@@ -9,6 +9,7 @@ import { personLookupQuery, researchPerson, type PersonResearch } from '../../ra
 import type { Contact } from '../contact';
 import { PersonTrackingModel } from './personTrackingModel';
 import { ResearchQueue, type PersonResearchState } from './researchQueue';
+import { bearerHeader } from '../../core/http';
 
 export function usePersonTracking(authToken: string | null) {
   const model = useMemo(() => new PersonTrackingModel(), []);
@@ -102,7 +103,7 @@ export function useSupportingData(authToken: string | null, encryptionKey: Crypt
   useEffect(() => {
     if (!authToken) return;
     let live = true;
-    const headers = { Authorization: `Bearer ${authToken}` };
+    const headers = { ...bearerHeader(authToken) };
     void (async () => {
       const cached = encryptionKey ? (await getViewCache<SupportingData>(VIEW_CACHE_KEYS.peopleSupportingData, encryptionKey).catch(() => null))?.data : undefined;
       if (live && cached) setData({ peopleAddress: cached.peopleAddress || PEOPLE_CAPTURE_ADDRESS, trips: Array.isArray(cached.trips) ? cached.trips : [] });

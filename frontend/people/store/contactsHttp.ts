@@ -1,6 +1,7 @@
 // How the people store reaches the service: one small seam, so tests run the same code against the
 // local service in process and the page uses the real fetch.
 import { SERVICE_ORIGIN, getClientId } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 export interface ContactsHttp {
   fetch(url: string, init: RequestInit): Promise<Response>;
@@ -18,7 +19,7 @@ export const browserContactsHttp: ContactsHttp = {
 
 /** Bearer, the tab's id (so the change notice skips this tab) and, with a body, its type. */
 export function contactsRequest(http: ContactsHttp, token: string, path: string, init: { method?: string; body?: unknown } = {}): Promise<Response> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'X-Client-Id': http.clientId() };
+  const headers: Record<string, string> = { ...bearerHeader(token), 'X-Client-Id': http.clientId() };
   if (init.body !== undefined) headers['Content-Type'] = 'application/json';
   return http.fetch(`${http.origin}${path}`, {
     method: init.method ?? 'GET',

@@ -17,6 +17,7 @@ import { geolocationService } from '../../core/device/geolocationService';
 import { applySaveTarget, initialSaveTarget, isTripCurrent, mergePickedPlace, PLACE_KIND_SEARCH_KINDS, SAVE_TARGETS, tripForNearbyCity, type PickedPlaceLike, type SaveTarget } from './placeCapture';
 import { downscalePhoto, MAX_PLACE_PHOTOS, PLACE_PHOTO_MAX_EDGE, withAddedPhotos } from './placePhotos';
 import '../view/places.css';
+import { bearerHeader } from '../../core/http';
 
 const NEARBY_SHOWN = 5;
 const NATIVE_PHOTO = { quality: 85, width: PLACE_PHOTO_MAX_EDGE };
@@ -74,7 +75,7 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
 
   useEffect(() => {
     let live = true;
-    const headers = { Authorization: `Bearer ${authToken ?? ''}` };
+    const headers = { ...bearerHeader(authToken ?? '') };
     const fresh = !initialPlace;
     const chosenAtOpen = initialTripId || initialPlace?.tripIds?.[0] || '';
     (async () => {

@@ -4,6 +4,7 @@
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { SharedBookEntry, SharedMovieEntry, SharedMusicEntry } from '../recommendationVocabularies';
+import { bearerHeader } from '../../core/http';
 
 export interface ReaderProfile {
   shareBooks: boolean;
@@ -55,7 +56,7 @@ export type ShelfFilters = Record<string, string | number | undefined>;
 async function request(path: string, token: string, { method = 'GET', body }: { method?: string; body?: unknown } = {}): Promise<Record<string, unknown>> {
   const response = await fetch(serviceUrl(path), {
     method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: { ...bearerHeader(token), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const data = (await response.json().catch(() => ({}))) as Record<string, unknown>;

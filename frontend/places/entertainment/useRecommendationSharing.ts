@@ -5,6 +5,7 @@ import type { FavouritePlace } from '../favouritePlace';
 import { BOOK_SHARING_CHANGED_EVENT } from '../recommendationVocabularies';
 import { loadReaderProfile, putSharedBooks, putSharedEntertainment, type ReaderProfile } from './catalogueClient';
 import { RecommendationSharing } from './recommendationSharing';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 function deviceStorage(): Storage | null {
   try {
@@ -14,7 +15,8 @@ function deviceStorage(): Storage | null {
   }
 }
 
-export function useRecommendationSharing({ authToken, userEmail, places, placesReady }: { authToken: string | null; userEmail: string; places: readonly FavouritePlace[]; placesReady: boolean }) {
+export function useRecommendationSharing({ userEmail, places, placesReady }: { userEmail: string; places: readonly FavouritePlace[]; placesReady: boolean }) {
+  const authToken = useServiceSession();
   const sharing = useMemo(
     () =>
       authToken

@@ -1,5 +1,6 @@
 // The hotel dialogs' POST to the service, abandoned after 20 s so a dialog never waits on the provider for ever.
 import { serviceUrl } from '../../core/platform/hostDetection';
+import { bearerHeader } from '../../core/http';
 
 const HOTEL_REQUEST_TIMEOUT_MS = 20_000;
 
@@ -17,7 +18,7 @@ export async function postHotelRequest<T>(path: string, token: string | null, bo
   try {
     const res = await fetch(serviceUrl(path), {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
+      headers: { ...bearerHeader(token ?? ''), 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
       signal: controller.signal,
     });

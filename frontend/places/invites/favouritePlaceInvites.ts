@@ -1,6 +1,7 @@
 // Invitations to another user's favourite places, and the ones dismissed on this device.
 
 import { serviceUrl } from '../../core/platform/hostDetection';
+import { bearerHeader } from '../../core/http';
 
 export const DISMISSED_INVITES_KEY = 'quillvane_favorite_place_invites_dismissed';
 
@@ -12,7 +13,7 @@ export interface FavouritePlaceInvite {
 }
 
 export async function loadFavouritePlaceInvites(token: string, fetchImpl: typeof fetch = fetch): Promise<FavouritePlaceInvite[]> {
-  const response = await fetchImpl(serviceUrl('/api/vavid-iv-ire-zozaz/favorite-place-invites'), { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetchImpl(serviceUrl('/api/vavid-iv-ire-zozaz/favorite-place-invites'), { headers: bearerHeader(token) });
   const body = (await response.json().catch(() => ({}))) as { invites?: unknown; error?: unknown };
   if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Could not load favourite places invitations');
   return (Array.isArray(body.invites) ? body.invites : [])

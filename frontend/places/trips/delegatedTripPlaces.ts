@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import type { FavouritePlace } from '../favouritePlace';
 import { normalizeForeignPlace } from '../favouritePlacesModel';
+import { bearerHeader } from '../../core/http';
 
 export interface DelegatedTripNote {
   id: string;
@@ -29,7 +30,7 @@ function noteOf(v: unknown): DelegatedTripNote | null {
 }
 
 export async function loadDelegatedTripCards(token: string, shareId: string, fetchImpl: typeof fetch = fetch): Promise<DelegatedTripCards> {
-  const response = await fetchImpl(serviceUrl(`/api/calendar-shares/${encodeURIComponent(shareId)}/trip-cards`), { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetchImpl(serviceUrl(`/api/calendar-shares/${encodeURIComponent(shareId)}/trip-cards`), { headers: bearerHeader(token) });
   const body = (await response.json().catch(() => ({}))) as { favoritePlaces?: unknown; sharedTripNotes?: unknown; error?: unknown };
   if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load shared places');
   return {

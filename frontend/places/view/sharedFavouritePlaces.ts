@@ -3,6 +3,7 @@
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { normalizeForeignPlace } from '../favouritePlacesModel';
 import type { FavouritePlacesSource } from '../favouritePlacesSource';
+import { bearerHeader } from '../../core/http';
 
 interface IncomingShare {
   id?: unknown;
@@ -15,7 +16,7 @@ interface IncomingShare {
 const textOrNull = (v: unknown) => (typeof v === 'string' && v ? v : null);
 
 export async function loadSharedFavouritePlaces(token: string, fetchImpl: typeof fetch = fetch): Promise<FavouritePlacesSource[]> {
-  const response = await fetchImpl(serviceUrl('/api/calendar-shares'), { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetchImpl(serviceUrl('/api/calendar-shares'), { headers: bearerHeader(token) });
   const body = (await response.json().catch(() => ({}))) as { incoming?: unknown; error?: unknown };
   if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load shared places');
   const incoming = Array.isArray(body.incoming) ? (body.incoming as IncomingShare[]) : [];

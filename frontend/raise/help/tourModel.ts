@@ -2,6 +2,7 @@
 // and how an answer is read into a body and follow-up chips.
 
 import { serviceUrl } from '../../core/platform/hostDetection';
+import { bearerHeader } from '../../core/http';
 
 export const TOUR_HIDDEN_KEY = 'quillvane_raise_wizard_hidden';
 
@@ -47,7 +48,7 @@ export const prefixedQuestion = (stepTitle: string, question: string) => `About 
 export async function askTourQuestion(token: string, stepTitle: string, question: string, history: readonly TourMessage[], language: string): Promise<string> {
   const res = await fetch(serviceUrl('/api/ai-help/ask'), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    headers: { 'Content-Type': 'application/json', ...bearerHeader(token) },
     body: JSON.stringify({
       question: prefixedQuestion(stepTitle, question),
       conversationHistory: history.map((m) => ({ role: m.role, content: m.sent })),

@@ -16,7 +16,7 @@ export function readShareToken(location: Pick<Location, 'hash'> = window.locatio
 }
 
 async function fetchShared<T>(kind: string, token: string, fallback: string): Promise<T> {
-  // No Authorization header: a guest has no session, and a member's must not ride along.
+  // No bearer header: a guest has no session, and a member's must not ride along.
   const res = await fetch(`${SERVICE_ORIGIN}/api/raise/shared/${kind}/${encodeURIComponent(token)}`);
   const body = (await res.json().catch(() => ({}))) as { report?: T; error?: unknown };
   if (!res.ok || !body.report) throw new Error(typeof body.error === 'string' && body.error ? body.error : `${fallback} (${res.status})`);

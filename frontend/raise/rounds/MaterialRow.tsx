@@ -11,6 +11,7 @@ import { failed } from '../drawerTypes';
 import { httpAddress } from '../investorMenuModel';
 import { downloadBlob } from '../../core/files/downloadBlob';
 import { cadenceLabel, claimCountText, formatFileSize, notYetSent, sentTo, sentToast } from './roundsModel';
+import { bearerHeader } from '../../core/http';
 
 export interface Material {
   id: string;
@@ -119,7 +120,7 @@ export function MaterialRow({ m, data, token, flash, reload }: { m: Material; da
       .catch(failed(what, flash));
   const download = async () => {
     try {
-      const res = await fetch(`${raiseApi.materialFileUrl(m.id)}?download=1`, { headers: { Authorization: `Bearer ${token}` } });
+      const res = await fetch(`${raiseApi.materialFileUrl(m.id)}?download=1`, { headers: bearerHeader(token) });
       if (!res.ok) throw new Error(`Download failed (${res.status})`);
       downloadBlob(await res.blob(), m.filename || m.title);
     } catch (error) {

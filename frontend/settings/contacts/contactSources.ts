@@ -11,6 +11,7 @@ import { mergeProviderContacts } from '../../people/store/peopleIntake';
 import { isSpecialContact, withoutSpecialContacts } from '../../people/store/specialContactsVault';
 import { describeHttpError } from '../describeHttpError';
 import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 export const CONTACT_PROVIDERS = ['google', 'microsoft', 'yahoo'] as const;
 export type ContactProvider = (typeof CONTACT_PROVIDERS)[number];
@@ -375,7 +376,7 @@ export class ContactSources {
       const base = provider === 'google' ? '/api/google-auth/auth-url?for=contacts' : `/api/contacts-auth/${provider}/auth-url`;
       const path = desktop ? `${base}${base.includes('?') ? '&' : '?'}host=desktop` : base;
       const res = await this.env.http.fetch(`${this.env.http.origin}${path}`, {
-        headers: { Authorization: `Bearer ${this.token}`, 'X-Frontend-Origin': this.env.origin(), 'X-For-Contacts': 'true' },
+        headers: { ...bearerHeader(this.token), 'X-Frontend-Origin': this.env.origin(), 'X-For-Contacts': 'true' },
       });
       if (!res.ok) throw new Error(await describeHttpError(res, 'Failed to get authorization URL'));
       const { authUrl } = (await res.json()) as { authUrl: string };

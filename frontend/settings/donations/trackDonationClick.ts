@@ -1,5 +1,5 @@
 // Tells the service that the user went to donate and, once they are back, how long they were away.
-import { getBaseFetch } from '../../core/http';
+import { bearerHeader, getBaseFetch } from '../../core/http';
 import { getRuntimePlatform, isNativeShell, loadNativePlugin, serviceUrl, type RuntimePlatform } from '../../core/platform';
 
 type Unsubscribe = () => void;
@@ -27,7 +27,7 @@ async function pageAppState(listener: (isActive: boolean) => void): Promise<Unsu
 function post(deps: DonationTrackerDeps, token: string, path: string, body: unknown) {
   return deps.fetch(serviceUrl(path), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    headers: { 'Content-Type': 'application/json', ...bearerHeader(token) },
     body: JSON.stringify(body),
   });
 }

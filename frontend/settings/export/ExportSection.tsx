@@ -6,6 +6,7 @@ import { useLanguage } from '../../core/i18n';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import type { NoteRecord } from '../../store/noteTypes';
 import { EXPORT_FORMATS, exportNotesAsZip, exportNoteToFile, type ExportFolder } from './noteExport';
+import { bearerHeader } from '../../core/http';
 
 export interface Snapshot {
   type: string;
@@ -42,7 +43,7 @@ export function notesToExport<T extends { folderId?: string | null }>(notes: T[]
 }
 
 export async function listSnapshots(token: string, fetchImpl: typeof fetch = fetch): Promise<Snapshot[]> {
-  const res = await fetchImpl(serviceUrl('/api/sync/snapshots'), { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetchImpl(serviceUrl('/api/sync/snapshots'), { headers: bearerHeader(token) });
   if (!res.ok) throw new Error('Could not list backups');
   const body = (await res.json().catch(() => ({}))) as { snapshots?: unknown };
   return Array.isArray(body.snapshots) ? (body.snapshots as Snapshot[]) : [];

@@ -4,6 +4,7 @@ import { useLanguage } from '../../core/i18n';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { MailboxCapture, type Text } from './MailboxCapture';
 import './emailCapture.css';
+import { bearerHeader } from '../../core/http';
 
 /** The shared capture addresses; the mail gateway files by sender, so one set serves everyone. */
 const CAPTURE_DOMAIN = 'capture.quillvane.local';
@@ -33,7 +34,7 @@ interface Props {
 async function call<T>(token: string, method: string, path: string, fallback: string, body?: unknown): Promise<T> {
   const res = await fetch(SERVICE_ORIGIN + path, {
     method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: { ...bearerHeader(token), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const parsed = (await res.json().catch(() => ({}))) as Record<string, unknown>;

@@ -1,5 +1,6 @@
 // The one-off upload of a whole notebook into the user's Drive, in the layout and the encrypted
 // forms the Drive storage client reads: one archive of note files, the folder list and the index.
+import { withBearer } from '../../core/http';
 import { SERVICE_ORIGIN_SETTING } from '../../core/platform';
 import { DRIVE_API_ORIGIN_SETTING, FOLDER_MIME, FOLDERS_FILE, ROOT_FOLDER_NAME, SEARCH_INDEX_FILE } from '../../store/drive/driveStorage';
 import { NOTES_ARCHIVE_FILE, type DriveNoteFile } from '../../store/drive/driveNoteFile';
@@ -99,9 +100,7 @@ export class DriveUploader {
   }
 
   private auth(headers: HeadersInit = {}): Headers {
-    const h = new Headers(headers);
-    h.set('Authorization', `Bearer ${this.accessToken}`);
-    return h;
+    return withBearer(headers, this.accessToken);
   }
 
   /** A metadata request; a path beginning with "http" is used as is. */

@@ -1,11 +1,13 @@
 // Moving the notebook between the service and the user's Drive. Either way it stays encrypted under
 // the user's key: the service's ciphertext is opened only to be sealed again as Drive note files.
 import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
+import type { WireNote } from '../../../wire/notes';
 import { serviceUrl } from '../../core/platform';
 import { encodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';
 import type { NoteRecord } from '../../store/noteTypes';
 import { decryptNoteFromServer } from '../../store/sync/notePayload';
 import { uploadNotebookToDrive, type DriveProgress, type EncryptedNotebook } from './DriveUploader';
+import { bearerHeader } from '../../core/http';
 
 export interface MigrationProgress {
   progress: number;
@@ -39,7 +41,7 @@ async function bodyError(res: Response, fallback: string): Promise<Error> {
 }
 
 export async function fetchDriveTokens(sessionToken: string, fetchImpl: typeof fetch = fetch): Promise<DriveTokenRecord> {
-  const res = await fetchImpl(serviceUrl('/api/google-auth/tokens'), { headers: { Authorization: `Bearer ${sessionToken}` } });
+  const res = await fetchImpl(serviceUrl('/api/google-auth/tokens'), { headers: bearerHeader(sessionToken) });
   const body = (await res.json().catch(() => null)) as { tokens?: DriveTokenRecord } | null;
   if (!res.ok || !body?.tokens?.access_token) throw new Error('Failed to get Google Drive access token');
   return body.tokens;
@@ -116,7 +118,7 @@ export interface ServerToDriveDeps {
 }
 
 interface ExportedNotebook {
-  notes?: { id: string; encryptedMeta?: string; encryptedContent?: string; encryptedData?: unknown; createdAt: string; updatedAt: string }[];
+  notes?: WireNote[];
   folders?: { encryptedData?: string } | unknown[] | null;
   searchIndex?: { encryptedIndex?: string } | Record<string, unknown> | null;
 }
@@ -127,7 +129,7 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
   const fetchImpl = deps.fetchImpl ?? fetch;
   report({ progress: 2, message: 'Connecting to Quillvane Server...', step: 'fetch' });
   report({ progress: 3, message: 'Downloading from Quillvane Server...', step: 'fetch' });
-  const res = await fetchImpl(serviceUrl('/api/storage/export-local'), { headers: { Authorization: `Bearer ${sessionToken}`, 'Accept-Encoding': 'gzip, deflate' } });
+  const res = await fetchImpl(serviceUrl('/api/storage/export-local'), { headers: { ...bearerHeader(sessionToken), 'Accept-Encoding': 'gzip, deflate' } });
   if (!res.ok) throw await bodyError(res, 'Failed to fetch local data');
   const streamed = await readStreamed(res, report);
   report({
@@ -185,7 +187,7 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
   report({ progress: 98, message: 'Finalizing...', step: 'finalize' });
   const fin = await fetchImpl(serviceUrl('/api/storage/finalize-migration'), {
     method: 'POST',
-    headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(sessionToken), 'Content-Type': 'application/json' },
     body: JSON.stringify({ provider: 'google_drive' }),
   });
   if (!fin.ok) throw new Error('Failed to finalize migration settings');
@@ -248,7 +250,7 @@ export async function migrateDriveToServer(deps: DriveToServerDeps): Promise<Mig
   report({ progress: 70, message: 'Uploading to Quillvane Server...', step: 'save' });
   const res = await (deps.fetchImpl ?? fetch)(serviceUrl('/api/storage/migrate-encrypted'), {
     method: 'POST',
-    headers: { Authorization: `Bearer ${deps.sessionToken}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(deps.sessionToken), 'Content-Type': 'application/json' },
     body: JSON.stringify({ toProvider: 'local', notes, folders: encryptedFolders, searchIndex: encryptedIndex }),
   });
   if (!res.ok) throw await bodyError(res, 'Failed to migrate to Quillvane Server');

@@ -8,6 +8,7 @@ import { noteCache } from '../../store/noteCache';
 import { clearCachedKeys, readStorageProvider, STORAGE_PROVIDER_KEY } from '../localCacheKeys';
 import { waitForConsent } from './googleDriveConnect';
 import { fetchDriveTokens, migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress } from './storageMigration';
+import { bearerHeader } from '../../core/http';
 
 export type StorageProvider = 'local' | 'google_drive';
 
@@ -53,7 +54,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
   const consent = useRef<{ cancel: () => void } | null>(null);
 
   const headers = useCallback((json = false): Record<string, string> => {
-    const h: Record<string, string> = { Authorization: `Bearer ${latest.current.authToken ?? ''}` };
+    const h: Record<string, string> = { ...bearerHeader(latest.current.authToken ?? '') };
     if (json) h['Content-Type'] = 'application/json';
     return h;
   }, []);

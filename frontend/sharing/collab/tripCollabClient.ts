@@ -3,6 +3,7 @@
 
 import { serviceUrl } from '../../core/platform/hostDetection';
 import type { TripItem } from '../../core/trips/tripRecords';
+import { bearerHeader } from '../../core/http';
 
 export const TRIP_COLLABORATION_TIMEOUT_MS = 20_000;
 const BASE = '/api/trip-collaborations';
@@ -132,7 +133,7 @@ async function request<T>(token: string | null | undefined, method: 'GET' | 'POS
   try {
     const res = await fetch(serviceUrl(BASE + path), {
       method,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
       body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
       signal: controller.signal,
     });

@@ -1,10 +1,11 @@
+import type { WireDirectShare } from '../../../wire/shares';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useShareT } from '../share/useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { contactEmails } from '../../core/contacts/contactEmails';
 import type { Contact } from '../../core/contacts/contactRecord';
-import { checkRecipientMembership, createDirectShare, isValidEmail, normalizeEmail, type DirectShare } from './directShareClient';
+import { checkRecipientMembership, createDirectShare, isValidEmail, normalizeEmail } from './directShareClient';
 import { directShareTypeLabel } from './directShareTargets';
 import { isDirectShareType } from './sharePayloadRules';
 import './directSharing.css';
@@ -24,7 +25,7 @@ export interface DirectShareDialogProps {
   payload?: Record<string, unknown> | null;
   initialRecipientEmail?: string;
   idempotencyKey?: string;
-  onShared?: ((share: DirectShare, answer: { share: DirectShare }) => void) | null;
+  onShared?: ((share: WireDirectShare, answer: { share: WireDirectShare }) => void) | null;
 }
 
 interface Candidate {

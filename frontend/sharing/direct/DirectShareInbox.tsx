@@ -1,3 +1,4 @@
+import type { WireDirectShare } from '../../../wire/shares';
 import { useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { announceDirectShareHandled } from '../../core/push/directShareSignals';
@@ -5,7 +6,7 @@ import { useShareT } from '../share/useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import type { CollaborationInboxInvite } from '../collab/tripCollabClient';
 import { memberDisplayName } from '../collab/tripCollabModel';
-import { claimDirectShare, completeDirectShare, declineDirectShare, type DirectShare } from './directShareClient';
+import { claimDirectShare, completeDirectShare, declineDirectShare } from './directShareClient';
 import { directShareSenderLabel, directShareStatusLabel, directShareTypeLabel, earlierDirectShares, pendingDirectShares } from './directShareTargets';
 import type { DirectShareImportResult } from './importDirectShare';
 import './directSharing.css';
@@ -16,12 +17,12 @@ export interface DirectShareInboxProps {
   isOpen: boolean;
   onClose: () => void;
   authToken: string | null;
-  shares: DirectShare[];
+  shares: WireDirectShare[];
   loading: boolean;
   error: string;
   onRefresh: () => unknown;
-  onImportShare?: ((share: DirectShare, claim: { claimId: string }) => Promise<ImportShareAnswer> | ImportShareAnswer) | null;
-  onAcceptedShare?: (done: { share: DirectShare; importResult: DirectShareImportResult }) => unknown;
+  onImportShare?: ((share: WireDirectShare, claim: { claimId: string }) => Promise<ImportShareAnswer> | ImportShareAnswer) | null;
+  onAcceptedShare?: (done: { share: WireDirectShare; importResult: DirectShareImportResult }) => unknown;
   collaborationInvites?: CollaborationInboxInvite[];
   /** Invitations are accepted in Trips, where the user picks the trip to share. */
   onOpenCollaborationInvite?: ((invite: CollaborationInboxInvite) => unknown) | null;
@@ -47,7 +48,7 @@ export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, 
   const backdrop = useBackdropClick(onClose);
   if (!isOpen) return null;
 
-  const begin = (share: DirectShare) => {
+  const begin = (share: WireDirectShare) => {
     if (!authToken || !share.id || running.current) return false;
     running.current = share.id;
     setRunningId(share.id);
@@ -60,7 +61,7 @@ export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, 
     setRunningId(null);
   };
 
-  const accept = async (share: DirectShare) => {
+  const accept = async (share: WireDirectShare) => {
     if (!begin(share)) return;
     try {
       const { claimId, share: claimed } = await claimDirectShare(authToken, share.id);
@@ -84,7 +85,7 @@ export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, 
     }
   };
 
-  const decline = async (share: DirectShare) => {
+  const decline = async (share: WireDirectShare) => {
     if (!begin(share)) return;
     try {
       await declineDirectShare(authToken, share.id);
@@ -102,8 +103,8 @@ export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, 
   const waiting = pendingDirectShares(shares);
   const earlier = earlierDirectShares(shares);
   const shownError = ownError || error;
-  const heading = (s: DirectShare) => s.title || directShareTypeLabel(t, s.type);
-  const from = (s: DirectShare) => t('directSharing.fromSender', { name: directShareSenderLabel(s) || t('directSharing.unknownSender') });
+  const heading = (s: WireDirectShare) => s.title || directShareTypeLabel(t, s.type);
+  const from = (s: WireDirectShare) => t('directSharing.fromSender', { name: directShareSenderLabel(s) || t('directSharing.unknownSender') });
 
   return (
     <div className="modal-backdrop direct-share-backdrop" {...backdrop}>

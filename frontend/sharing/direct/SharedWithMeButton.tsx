@@ -3,7 +3,8 @@ import { Inbox } from 'lucide-react';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
 import { consumePendingInboxOpenRequest, OPEN_DIRECT_SHARE_INBOX_EVENT } from '../../core/push/directShareSignals';
 import { getCollaborationInbox, type CollaborationInboxInvite } from '../collab/tripCollabClient';
-import { listDirectShareInbox, RECEIVED_EVENT, type DirectShare } from './directShareClient';
+import { listDirectShareInbox, RECEIVED_EVENT } from './directShareClient';
+import type { WireDirectShare } from '../../../wire/shares';
 import { pendingDirectShares } from './directShareTargets';
 import { DirectShareInbox, type DirectShareInboxProps } from './DirectShareInbox';
 
@@ -20,14 +21,14 @@ export interface SharedWithMeButtonProps {
 export function SharedWithMeButton({ authToken, onImportShare, onAcceptedShare, onOpenCollaborationInvite, renderTrigger, hideTriggerWhenEmpty = false }: SharedWithMeButtonProps) {
   const { t, language } = useLanguage();
   const [open, setOpen] = useState(false);
-  const [shares, setShares] = useState<DirectShare[]>([]);
+  const [shares, setShares] = useState<WireDirectShare[]>([]);
   const [invites, setInvites] = useState<CollaborationInboxInvite[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const tokenRef = useRef(authToken);
   tokenRef.current = authToken;
 
-  const refresh = useCallback(async (): Promise<DirectShare[]> => {
+  const refresh = useCallback(async (): Promise<WireDirectShare[]> => {
     const token = tokenRef.current;
     if (!token) {
       setShares([]);
@@ -39,7 +40,7 @@ export function SharedWithMeButton({ authToken, onImportShare, onAcceptedShare, 
     const [inbox, collab] = await Promise.allSettled([listDirectShareInbox(token), getCollaborationInbox(token)]);
     // An answer for a session that has since ended is not shown.
     const current = tokenRef.current === token;
-    let list: DirectShare[] = [];
+    let list: WireDirectShare[] = [];
     if (inbox.status === 'fulfilled') {
       list = Array.isArray(inbox.value.shares) ? inbox.value.shares : [];
       if (current) setShares(list);

@@ -4,6 +4,8 @@
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { SHARE_PAYLOAD_BUILDERS } from './sharePayload';
 import { cleanSharePayload, isDirectShareType, type DirectShareType, type Json } from './sharePayloadRules';
+import { bearerHeader } from '../../core/http';
+import type { WireDirectShare } from '../../../wire/shares';
 
 export { DIRECT_SHARE_PUSH_TYPE, isDirectSharePush, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 
@@ -14,17 +16,6 @@ export const MEMBERSHIP_BATCH = 100;
 export const RECEIVED_EVENT = 'quillvane-direct-share-received';
 
 /** A share as the service answers it; an ended one comes with no title, summary or sender. */
-export interface DirectShare {
-  id: string;
-  type: string;
-  title?: string;
-  summary?: string;
-  status: string;
-  senderName?: string;
-  senderEmail?: string;
-  payload?: unknown;
-}
-
 export interface DirectShareRequest {
   type: string;
   recipientEmail: string;
@@ -56,7 +47,7 @@ async function request<T = Json>(token: string | null | undefined, method: strin
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), DIRECT_SHARE_TIMEOUT_MS);
   try {
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    const headers: Record<string, string> = { ...bearerHeader(token) };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const res = await fetch(serviceUrl(path), { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: controller.signal });
     const data = (await res.json().catch(() => ({}))) as Json;
@@ -95,15 +86,15 @@ export function completeShareRequest(req: DirectShareRequest): Json {
   return out;
 }
 
-export async function createDirectShare(token: string | null | undefined, req: DirectShareRequest): Promise<{ share: DirectShare }> {
-  return request<{ share: DirectShare }>(token, 'POST', '/api/direct-shares/', completeShareRequest(req));
+export async function createDirectShare(token: string | null | undefined, req: DirectShareRequest): Promise<{ share: WireDirectShare }> {
+  return request<{ share: WireDirectShare }>(token, 'POST', '/api/direct-shares/', completeShareRequest(req));
 }
-export const listDirectShareInbox = (token: string | null | undefined) => request<{ shares: DirectShare[] }>(token, 'GET', '/api/direct-shares/inbox');
+export const listDirectShareInbox = (token: string | null | undefined) => request<{ shares: WireDirectShare[] }>(token, 'GET', '/api/direct-shares/inbox');
 export const claimDirectShare = (token: string | null | undefined, id: string) =>
-  request<{ claimId: string; share: DirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/claim`, {});
+  request<{ claimId: string; share: WireDirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/claim`, {});
 export const completeDirectShare = (token: string | null | undefined, id: string, done: { claimId: string; importId: string }) =>
-  request<{ share: DirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/complete`, { claimId: done.claimId, importId: done.importId });
-export const declineDirectShare = (token: string | null | undefined, id: string) => request<{ share: DirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/decline`, {});
+  request<{ share: WireDirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/complete`, { claimId: done.claimId, importId: done.importId });
+export const declineDirectShare = (token: string | null | undefined, id: string) => request<{ share: WireDirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/decline`, {});
 
 // ---- membership ------------------------------------------------------------------------------
 

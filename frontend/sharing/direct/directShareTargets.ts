@@ -1,8 +1,8 @@
 // What the inbox lists and where an accepted share leads.
 
+import type { WireDirectShare } from '../../../wire/shares';
 import { isTripPast } from '../../core/trips/tripPast';
 import type { TranslateFn } from '../../core/i18n/LanguageProvider';
-import type { DirectShare } from './directShareClient';
 import type { DirectShareImportResult } from './importDirectShare';
 import type { ImportedRecord, Json } from './importTypes';
 import { DIRECT_SHARE_STATUS } from './sharePayloadRules';
@@ -30,13 +30,13 @@ const STATUS_KEYS: Record<string, string> = {
 
 export const directShareTypeLabel = (t: TranslateFn, type: string) => (TYPE_KEYS[type] ? t(TYPE_KEYS[type]) : type);
 export const directShareStatusLabel = (t: TranslateFn, status: string) => (STATUS_KEYS[status] ? t(STATUS_KEYS[status]) : status);
-export const directShareSenderLabel = (share: Partial<DirectShare> | null | undefined) => share?.senderName || share?.senderEmail || '';
+export const directShareSenderLabel = (share: Partial<WireDirectShare> | null | undefined) => share?.senderName || share?.senderEmail || '';
 
 const { PENDING, CLAIMED, COMPLETED, DECLINED, REVOKED, EXPIRED } = DIRECT_SHARE_STATUS;
 const WAITING = new Set<string>([PENDING, CLAIMED]);
 const EARLIER = new Set<string>([COMPLETED, DECLINED, REVOKED, EXPIRED]);
-export const pendingDirectShares = (shares: readonly DirectShare[] | null | undefined) => (Array.isArray(shares) ? shares.filter((s) => WAITING.has(s.status)) : []);
-export const earlierDirectShares = (shares: readonly DirectShare[] | null | undefined) => (Array.isArray(shares) ? shares.filter((s) => EARLIER.has(s.status)) : []);
+export const pendingDirectShares = <S extends Pick<WireDirectShare, 'status'>>(shares: readonly S[] | null | undefined) => (Array.isArray(shares) ? shares.filter((s) => WAITING.has(s.status)) : []);
+export const earlierDirectShares = <S extends Pick<WireDirectShare, 'status'>>(shares: readonly S[] | null | undefined) => (Array.isArray(shares) ? shares.filter((s) => EARLIER.has(s.status)) : []);
 
 export type DirectShareOpenTarget =
   | { workspace: 'notes'; noteId: string }
@@ -62,7 +62,7 @@ function tripTarget(trips: ImportedRecord[]): DirectShareOpenTarget | null {
   return { workspace: 'trips', pane: 'world', focus: { itemIds: [pick.id], tripId: pick.id, start, includePast: isTripPast({ start, end, items }) } };
 }
 
-export function getDirectShareOpenTarget(share: Partial<DirectShare> | null | undefined, result: DirectShareImportResult | null | undefined): DirectShareOpenTarget | null {
+export function getDirectShareOpenTarget(share: Partial<WireDirectShare> | null | undefined, result: DirectShareImportResult | null | undefined): DirectShareOpenTarget | null {
   if (!share?.type || !result || result.skipped || !Array.isArray(result.created) || !result.created.length) return null;
   const first = (family: string) => result.created.find((r) => r.family === family);
   switch (share.type) {

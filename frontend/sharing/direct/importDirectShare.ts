@@ -1,9 +1,9 @@
 // Accepting a claimed share: the type's adapter creates the records, an encrypted receipt keeps the
 // share from being imported twice on this device, and one undo step removes or recreates it all.
 
+import type { WireDirectShare } from '../../../wire/shares';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { undoManager as appUndoManager, UNDO_ACTION_TYPES, type UndoManager } from '../../store/undoManager';
-import type { DirectShare } from './directShareClient';
 import {
   importCalendarEventShare,
   importCalendarShare,
@@ -94,7 +94,7 @@ const receiptRecords = (records: readonly ImportedRecord[]) => records.map((r) =
 // ---- undo ------------------------------------------------------------------------------------
 
 export function recordDirectShareImportUndo(
-  { importId, share, records, deps }: { importId: string; share: DirectShare; records: ImportedRecord[]; deps: DirectShareImportDeps },
+  { importId, share, records, deps }: { importId: string; share: WireDirectShare; records: ImportedRecord[]; deps: DirectShareImportDeps },
   manager: UndoManager = appUndoManager,
 ): void {
   if (!importId || !records.length) return;
@@ -130,7 +130,7 @@ const logFailure = (label: string, error: unknown) => console.error(label, (erro
 
 export async function importDirectShare(claimed: unknown, deps: DirectShareImportDeps, manager: UndoManager = appUndoManager): Promise<DirectShareImportResult> {
   if (!isRecord(claimed)) throw new ImportError('A claimed share is required');
-  const share = claimed as unknown as DirectShare;
+  const share = claimed as unknown as WireDirectShare;
   if (!isDirectShareType(share.type)) throw new ImportError(`Unsupported share type: ${String(share.type)}`);
   if (!isRecord(share.payload)) throw new ImportError('Claimed share is missing a payload');
   if (share.id === undefined || share.id === null || share.id === '') throw new ImportError('Claimed share is missing an id');

@@ -1,7 +1,7 @@
 // The records an import passes around: the host's operations, where a record came from, and what
 // was created.
 
-import type { DirectShare } from './directShareClient';
+import type { WireDirectShare } from '../../../wire/shares';
 
 export type Json = Record<string, unknown>;
 
@@ -47,11 +47,11 @@ export interface DirectShareImportDeps {
   saveFavoritePlace?: (place: Json, options: { recordUndo: false }) => Promise<{ place?: Json; noteId?: string; beforeContent?: string; afterContent?: string }>;
   removeFavoritePlace?: (id: string, options: { recordUndo: false }) => unknown;
   recordUndo?: boolean;
-  onImported?: (done: { importId: string; share: DirectShare; created: ImportedRecord[] }) => unknown;
+  onImported?: (done: { importId: string; share: WireDirectShare; created: ImportedRecord[] }) => unknown;
 }
 
 export interface ImportContext {
-  share: DirectShare;
+  share: WireDirectShare;
   deps: DirectShareImportDeps;
   provenance: DirectShareProvenance;
 }

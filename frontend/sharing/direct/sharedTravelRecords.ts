@@ -2,6 +2,7 @@
 // callers build the record and decide what a failure means.
 
 import { serviceUrl } from '../../core/platform/hostDetection';
+import { bearerHeader } from '../../core/http';
 
 export interface SharedTravelRecord {
   itemType?: string;
@@ -22,7 +23,7 @@ export interface SharedTravelRecord {
 async function post(token: string, path: string, body: unknown, failure: string): Promise<Record<string, unknown>> {
   const res = await fetch(serviceUrl(path), {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   const data = (await res.json().catch(() => ({}))) as Record<string, unknown> | null;

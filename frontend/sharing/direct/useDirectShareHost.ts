@@ -1,11 +1,12 @@
 // The main screen's side of accepting a share: the import's dependencies from the workspace's
 // own operations, and opening what was created.
 
+import type { WireDirectShare } from '../../../wire/shares';
 import { useCallback, useEffect, useRef } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { CollaborationInboxInvite } from '../collab/tripCollabClient';
 import { collaborationInviteLinkParams } from '../collab/tripCollabModel';
-import { forgetDirectShareMembership, type DirectShare } from './directShareClient';
+import { forgetDirectShareMembership } from './directShareClient';
 import { getDirectShareOpenTarget, type DirectShareOpenTarget } from './directShareTargets';
 import { importDirectShare, type DirectShareImportResult } from './importDirectShare';
 import { ImportError, type DirectShareImportDeps, type Json } from './importTypes';
@@ -33,7 +34,7 @@ export function useDirectShareHost(input: DirectShareHostInput) {
   // Who is registered is this session's knowledge: signing out or switching account forgets it.
   useEffect(() => () => forgetDirectShareMembership(), [input.authToken]);
 
-  const importShare = useCallback(async (share: DirectShare): Promise<DirectShareImportResult> => {
+  const importShare = useCallback(async (share: WireDirectShare): Promise<DirectShareImportResult> => {
     const { authToken, encryptionKey, contacts, notes, people, places } = latest.current;
     if (share.type === 'place' && !places) throw new ImportError(`Direct-share import requires the ${share.type} workspace`, 'IMPORT_ADAPTER_UNAVAILABLE');
     const deps: DirectShareImportDeps = {
@@ -63,7 +64,7 @@ export function useDirectShareHost(input: DirectShareHostInput) {
     return result;
   }, []);
 
-  const openAccepted = useCallback(({ share, importResult }: { share: DirectShare; importResult: DirectShareImportResult }) => {
+  const openAccepted = useCallback(({ share, importResult }: { share: WireDirectShare; importResult: DirectShareImportResult }) => {
     const target = getDirectShareOpenTarget(share, importResult);
     if (target) latest.current.open(target);
   }, []);

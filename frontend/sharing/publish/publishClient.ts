@@ -2,6 +2,7 @@
 // What is published leaves the end-to-end encryption: the service keeps it readable for the link.
 import { readSessionText } from '../../account/session';
 import { serviceUrl } from '../../core/platform/hostDetection';
+import { bearerHeader } from '../../core/http';
 
 export type ExpiresIn = '7d' | '30d' | '90d';
 
@@ -130,7 +131,7 @@ interface Texts {
 async function call<T>(method: string, path: string, texts: Texts, body?: unknown): Promise<T> {
   const token = sessionToken();
   if (!token) throw new Error(texts.signedOut);
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { ...bearerHeader(token) };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(serviceUrl(path), { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
   if (res.status === 401) throw new Error(texts.expired);
@@ -143,7 +144,7 @@ async function call<T>(method: string, path: string, texts: Texts, body?: unknow
 async function status(path: string, failed: string): Promise<{ published: PublishedContent | null }> {
   const token = sessionToken();
   if (!token) return { published: null };
-  const res = await fetch(serviceUrl(`${path}?_=${Date.now()}`), { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
+  const res = await fetch(serviceUrl(`${path}?_=${Date.now()}`), { headers: bearerHeader(token), cache: 'no-store' });
   if (res.status === 401) return { published: null };
   const parsed = await bodyOf(res);
   if (!res.ok) throw new Error(typeof parsed.error === 'string' && parsed.error ? parsed.error : failed);

@@ -5,15 +5,16 @@ import { buildNoteShareTarget, shareNoteNatively, type ShareableNote } from './n
 import type { ShareResult } from './shareOut';
 import type { ShareTarget } from './shareTargets';
 import { useShareT } from './useShareT';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface NoteShareSheetOptions<N extends ShareableNote> {
-  authToken: string | null;
   contacts?: readonly unknown[];
   loadNoteContent?: (noteId: string) => Promise<unknown>;
   onPublishNote?: ((note: N) => unknown) | null;
 }
 
-export function useNoteShareSheet<N extends ShareableNote>({ authToken, contacts, loadNoteContent, onPublishNote }: NoteShareSheetOptions<N>) {
+export function useNoteShareSheet<N extends ShareableNote>({ contacts, loadNoteContent, onPublishNote }: NoteShareSheetOptions<N>) {
+  const authToken = useServiceSession();
   const t = useShareT();
   const [target, setTarget] = useState<ShareTarget | null>(null);
 

@@ -1,5 +1,6 @@
 // The owner's side of calendar delegation: /api/calendar-shares. No time-out of its own.
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { bearerHeader } from '../../core/http';
 
 export interface CalendarShare {
   id: string;
@@ -29,7 +30,7 @@ function clientId(): string {
 async function request<T>(token: string, method: string, path: string, fallback: string, body?: unknown): Promise<T> {
   const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-shares${path}`, {
     method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'X-Client-Id': clientId() },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json', 'X-Client-Id': clientId() },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;

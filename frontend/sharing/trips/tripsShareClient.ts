@@ -1,6 +1,7 @@
 // The owner's side of travel links and plan privacy: the only caller of /api/vavid-iv-ire-zozaz.
 // A link's address is made by the service and sent once, in the create answer.
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { bearerHeader } from '../../core/http';
 
 export const TRIPS_SHARE_TIMEOUT_MS = 20_000;
 
@@ -71,7 +72,7 @@ async function request<T>(token: string, path: string, init: { method?: string; 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TRIPS_SHARE_TIMEOUT_MS);
   try {
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    const headers: Record<string, string> = { ...bearerHeader(token) };
     if (init.body !== undefined) headers['Content-Type'] = 'application/json';
     const res = await fetch(`${SERVICE_ORIGIN}/api/vavid-iv-ire-zozaz${path}`, {
       method: init.method ?? 'GET',

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { refreshFavouritePlacesShares, refreshSharedTripNotes, sharedTripNotesOf, isSharedTripNote, type TripNoteSource } from './shareRefreshes';
 import type { SharedPlace } from './tripsShareRules';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** Saves come in bursts (a place and its photo, undo after a removal): one refresh for the burst. */
 const PLACES_SETTLE_MS = 1_000;
@@ -12,7 +13,6 @@ interface NoteWithBody extends TripNoteSource {
 }
 
 export interface ShareRefreshInputs {
-  authToken: string | null;
   places: readonly SharedPlace[];
   /** The places have been read once: the first list is what the links already hold. */
   placesReady: boolean;
@@ -21,7 +21,8 @@ export interface ShareRefreshInputs {
   unloadNoteContent?: (id: string) => void;
 }
 
-export function useShareRefreshes({ authToken, places, placesReady, notes, loadNoteContent, unloadNoteContent }: ShareRefreshInputs) {
+export function useShareRefreshes({ places, placesReady, notes, loadNoteContent, unloadNoteContent }: ShareRefreshInputs) {
+  const authToken = useServiceSession();
   const baseline = useRef<string | null>(null);
   const live = useRef({ authToken, notes, loadNoteContent, unloadNoteContent });
   live.current = { authToken, notes, loadNoteContent, unloadNoteContent };

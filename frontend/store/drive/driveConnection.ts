@@ -3,6 +3,7 @@
 
 import { decrypt, encrypt } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN_SETTING } from '../../core/platform/buildSettings';
+import { bearerHeader, withBearer } from '../../core/http';
 
 export interface DriveTokenSet {
   access_token: string;
@@ -190,7 +191,7 @@ export abstract class DriveConnection {
   private async doRefresh(): Promise<DriveTokenSet> {
     if (!this.sessionToken) throw new Error('No session token available for token refresh');
     const res = await this.fetchImpl(`${this.serviceOrigin}/api/google-auth/tokens`, {
-      headers: { Authorization: `Bearer ${this.sessionToken}` },
+      headers: bearerHeader(this.sessionToken),
     });
     const body = (await res.json().catch(() => ({}))) as { tokens?: DriveTokenSet; error?: string };
     if (!res.ok || !body.tokens?.access_token) {
@@ -228,8 +229,7 @@ export abstract class DriveConnection {
   async driveRequest(pathOrUrl: string, options: RequestInit = {}, attempt = 0): Promise<Response> {
     await this.refreshIfNeeded();
     if (!this.accessToken) throw new Error('Not authenticated with Google Drive');
-    const headers = new Headers(options.headers);
-    headers.set('Authorization', `Bearer ${this.accessToken}`);
+    const headers = withBearer(options.headers, this.accessToken);
 
     let res: Response;
     try {

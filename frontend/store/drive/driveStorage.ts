@@ -5,6 +5,7 @@ import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { buildBatchReadBody, parseMultipartResponse } from './driveBatch';
 import { escapeDriveQueryValue } from './driveQuery';
 import { DRIVE_TOKENS_KEY, DriveConnection, DriveHttpError } from './driveConnection';
+import { bearerHeader } from '../../core/http';
 
 export {
   ASSUMED_TOKEN_LIFE_MS, DRIVE_API_ORIGIN_SETTING, DRIVE_TOKENS_KEY, DRIVE_TOKENS_PLAIN_KEY, MAX_DRIVE_RETRIES, TOKEN_REFRESH_MARGIN_MS,
@@ -147,7 +148,7 @@ export class DriveStorageClient extends DriveConnection {
       this.url(`/files/${encodeURIComponent(fileId)}?uploadType=media&fields=id,modifiedTime`, '/upload/drive/v3'),
       {
         method: 'PATCH',
-        headers: { Authorization: `Bearer ${this.accessToken}`, 'Content-Type': 'application/json' },
+        headers: { ...bearerHeader(this.accessToken), 'Content-Type': 'application/json' },
         body: JSON.stringify(value, null, 2),
       },
     );
@@ -170,7 +171,7 @@ export class DriveStorageClient extends DriveConnection {
       `${CRLF}--${boundary}--`;
     const res = await this.fetchImpl(this.url(`/files?uploadType=multipart&fields=${fields}`, '/upload/drive/v3'), {
       method: 'POST',
-      headers: { Authorization: `Bearer ${this.accessToken}`, 'Content-Type': `multipart/related; boundary=${boundary}` },
+      headers: { ...bearerHeader(this.accessToken), 'Content-Type': `multipart/related; boundary=${boundary}` },
       body,
     });
     if (!res.ok) throw new DriveHttpError(`Failed to create file: ${res.statusText || res.status}`, res.status);
@@ -243,7 +244,7 @@ export class DriveStorageClient extends DriveConnection {
     const boundary = `batch_quillvane_${this.now()}`;
     const res = await this.fetchImpl(this.url('', '/batch/drive/v3'), {
       method: 'POST',
-      headers: { Authorization: `Bearer ${this.accessToken}`, 'Content-Type': `multipart/mixed; boundary=${boundary}` },
+      headers: { ...bearerHeader(this.accessToken), 'Content-Type': `multipart/mixed; boundary=${boundary}` },
       body: buildBatchReadBody(ids, boundary, this.apiHost()),
     });
     if (!res.ok) throw new DriveHttpError(`Batch request failed: ${res.status}`, res.status);

@@ -6,6 +6,7 @@ import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/config';
 import { issueSession } from '../../../server/auth/sessions';
 import { DriveStorageClient, type DriveStorageOptions, type DriveTokenSet } from './driveStorage';
+import { bearerHeader } from '../../core/http';
 
 export interface DriveTestService {
   service: BuiltService;
@@ -50,7 +51,7 @@ export async function startDriveTestService(): Promise<DriveTestService> {
   const call = (method: string, path: string, body?: unknown) =>
     fetch(origin + path, {
       method,
-      headers: { Authorization: `Bearer ${session}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      headers: { ...bearerHeader(session), ...(body ? { 'Content-Type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
   const connected = await call('POST', '/api/google-auth/test/connect');

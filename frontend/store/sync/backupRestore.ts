@@ -1,5 +1,6 @@
 // Backups and restore: the full backup, dated snapshots and recovery to the service, one at a time.
 
+import type { WireNote } from '../../../wire/notes';
 import type { NoteRecord, SearchIndex } from '../noteTypes';
 import { withoutFavouritePlacesNotes } from '../noteTags';
 import type { SyncManagerState } from './syncManagerState';
@@ -18,15 +19,7 @@ import { readBackupBatch } from './backupRows';
 import { sleep, serverRequest, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { errorMessage, PartialRestoreError, RestoreCancelledError, stackOf } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
-import {
-  SYNC_STATUS,
-  type Folder,
-  type PushResult,
-  type RestoreResult,
-  type ServiceNote,
-  type SmartFolder,
-  type SyncProgress,
-} from './syncTypes';
+import { SYNC_STATUS, type Folder, type PushResult, type RestoreResult, type SmartFolder, type SyncProgress } from './syncTypes';
 
 /** Backup notes decrypted together. */
 const DECRYPT_BATCH = 500;
@@ -41,7 +34,7 @@ export const NOTE_COUNT_HEADER = 'X-Note-Count';
 export type RestoredRows = (notes: NoteRecord[]) => void;
 
 export interface BackupDocument {
-  notes: ServiceNote[];
+  notes: WireNote[];
   folders?: { encryptedData?: string };
   smartFolders?: { encryptedData?: string };
 }
@@ -114,7 +107,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     // the writes and the listing stay in order. At most WRITES_AHEAD batches wait to be written.
     let writes: Promise<void> = Promise.resolve();
     let waiting = 0;
-    const store = async (rows: ServiceNote[]) => {
+    const store = async (rows: WireNote[]) => {
       const read = readBackupBatch(sync, rows);
       waiting++;
       writes = writes.then(async () => {
@@ -137,7 +130,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
       writes.catch(() => undefined);
       if (waiting >= WRITES_AHEAD) await writes;
     };
-    let pending: ServiceNote[] = [];
+    let pending: WireNote[] = [];
     const text = new TextDecoder();
     try {
       await readBody(response, async (bytes) => {
@@ -193,7 +186,7 @@ async function readBody(response: Response, take: (bytes: Uint8Array) => Promise
 }
 
 /** One batch of backup rows decrypted together; a note that does not open is counted, not dropped silently. */
-async function decryptBackupRows(sync: SyncManagerState, rows: ServiceNote[]): Promise<NoteRecord[]> {
+async function decryptBackupRows(sync: SyncManagerState, rows: WireNote[]): Promise<NoteRecord[]> {
   const read = await Promise.allSettled(rows.map((row) => decryptServiceNote(sync, row)));
   const out: NoteRecord[] = [];
   read.forEach((r, k) => {

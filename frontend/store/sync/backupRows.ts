@@ -2,13 +2,13 @@
 // kept as the service sent it and only its metadata is opened, for the list; older forms are
 // opened whole and stored in the device's form as before.
 
+import type { WireNote } from '../../../wire/notes';
 import { boundBodyLength, isBoundCiphertext } from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../noteTypes';
 import { NoteDecryptionError, openNotePart } from './notePayload';
 import { decryptServiceNote } from './serviceRequests';
 import { errorMessage, stackOf } from './syncErrors';
 import type { SyncManagerState } from './syncManagerState';
-import type { ServiceNote } from './syncTypes';
 
 export interface BackupBatch {
   /** Every note that opened, in the backup's order, as the list shows it. */
@@ -20,7 +20,7 @@ export interface BackupBatch {
 }
 
 /** Kept as sent: the current two-part form, each part sealed to the note, with its edit time. */
-function keptForm(row: ServiceNote): row is ServiceNote & { encryptedMeta: string; updatedAt: string } {
+function keptForm(row: WireNote): row is WireNote & { encryptedMeta: string; updatedAt: string } {
   return (
     row.encryptedData == null &&
     isBoundCiphertext(row.encryptedMeta) &&
@@ -29,7 +29,7 @@ function keptForm(row: ServiceNote): row is ServiceNote & { encryptedMeta: strin
   );
 }
 
-async function listedForm(sync: SyncManagerState, row: ServiceNote & { encryptedMeta: string; updatedAt: string }, key: CryptoKey): Promise<NoteRecord> {
+async function listedForm(sync: SyncManagerState, row: WireNote & { encryptedMeta: string; updatedAt: string }, key: CryptoKey): Promise<NoteRecord> {
   let meta: unknown;
   try {
     meta = await openNotePart(row.id, 'meta', row.encryptedMeta, sync.env.crypto, key);
@@ -49,7 +49,7 @@ async function listedForm(sync: SyncManagerState, row: ServiceNote & { encrypted
 }
 
 /** A note that does not open is reported and left out, never stored blank. */
-export async function readBackupBatch(sync: SyncManagerState, rows: ServiceNote[]): Promise<BackupBatch> {
+export async function readBackupBatch(sync: SyncManagerState, rows: WireNote[]): Promise<BackupBatch> {
   const key = sync.encryptionKey;
   if (!key) throw new Error('Encryption key not set');
   const read = await Promise.allSettled(

@@ -1,7 +1,7 @@
 // Reading a backup document as it downloads: each note of its `notes` array is handed out as soon as
 // its closing brace arrives, so a restore can store and list notes before the body has finished.
+import type { WireNote } from '../../../wire/notes';
 
-import type { ServiceNote } from './syncTypes';
 
 const QUOTE = 34;
 const BACKSLASH = 92;
@@ -33,9 +33,9 @@ export class BackupStreamReader {
   private sawDocument = false;
 
   /** The notes whose text completed within this piece, in document order. */
-  feed(text: string): ServiceNote[] {
+  feed(text: string): WireNote[] {
     this.buf += text;
-    const out: ServiceNote[] = [];
+    const out: WireNote[] = [];
     const buf = this.buf;
     let i = this.pos;
     const n = buf.length;
@@ -72,7 +72,7 @@ export class BackupStreamReader {
       } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
         this.depth -= 1;
         if (this.depth === 2 && this.inNotes && this.noteStart !== -1) {
-          out.push(JSON.parse(buf.slice(this.noteStart, i + 1)) as ServiceNote);
+          out.push(JSON.parse(buf.slice(this.noteStart, i + 1)) as WireNote);
           this.noteStart = -1;
         } else if (this.depth === 1 && this.inNotes) {
           this.inNotes = false;

@@ -1,6 +1,7 @@
 // The service's event stream: a single-use ticket, reconnection with back-off, a watchdog, and the
 // fetches and reconciliation that its note events start.
 
+import type { WireNote } from '../../../wire/notes';
 import type { NoteRecord } from '../noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { downloadMissingBlobsInBackground, manifestSyncServer, noteMissingOnService } from './manifestPull';
@@ -9,7 +10,7 @@ import { readPulledNote, serverRequest } from './serviceRequests';
 import { timeOf } from './notePayload';
 import { FORWARDED_STREAM_EVENTS, handleForwardedStreamEvent } from './streamEvents';
 import { errorMessage, isDecryptionFailure, isSessionExpired } from './syncErrors';
-import type { ServiceNote, SyncEventSource } from './syncTypes';
+import type { SyncEventSource } from './syncTypes';
 
 export const SSE_FETCH_DEBOUNCE_MS = 50;
 
@@ -274,7 +275,7 @@ export async function executeSseSync(sync: SyncManagerState): Promise<void> {
               console.log(`SSE: Skipping ${id.slice(0, 8)}... (local copy is dirty)`);
               return;
             }
-            const { note: serviceNote } = (await (await serverRequest(sync, `/api/notes/${encodeURIComponent(id)}`)).json()) as { note?: ServiceNote };
+            const { note: serviceNote } = (await (await serverRequest(sync, `/api/notes/${encodeURIComponent(id)}`)).json()) as { note?: WireNote };
             if (!serviceNote) return;
             if (meta?.updatedAt && timeOf(meta.updatedAt) >= timeOf(serviceNote.updatedAt)) return;
             const note = await readPulledNote(sync, serviceNote, !!meta);

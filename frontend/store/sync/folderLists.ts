@@ -1,6 +1,7 @@
 // The folder and smart-folder lists: local saves, the unsent mark that keeps a local change from being
 // replaced, and sending and pulling them.
 
+import type { WireFolderList, WireFolderListWrite, WireSmartFolderList } from '../../../wire/folders';
 import type { NoteRecord } from '../noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { decryptFromServer, encryptForServer, serverRequest } from './serviceRequests';
@@ -71,7 +72,7 @@ export async function sendList(sync: SyncManagerState, kind: ListKind, list: Fol
     } else {
       await serverRequest(sync, kind === 'folders' ? '/api/folders' : '/api/smart-folders', {
         method: 'PUT',
-        body: JSON.stringify({ encryptedData: await encryptForServer(sync, list) }),
+        body: JSON.stringify({ encryptedData: await encryptForServer(sync, list) } satisfies WireFolderListWrite),
       });
     }
     // A newer local change made during the send keeps its mark.
@@ -108,7 +109,7 @@ export async function syncFolders(sync: SyncManagerState): Promise<void> {
       }
       return;
     }
-    const res = (await (await serverRequest(sync, '/api/folders')).json()) as { folders?: unknown };
+    const res = (await (await serverRequest(sync, '/api/folders')).json()) as Partial<WireFolderList>;
     let remote: Folder[] = [];
     if (res.folders) {
       try {
@@ -130,7 +131,7 @@ export async function syncFolders(sync: SyncManagerState): Promise<void> {
         await sync.store.putFolders(rebuilt);
         sync.onFoldersUpdated?.(rebuilt);
         try {
-          await serverRequest(sync, '/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await encryptForServer(sync, rebuilt) }) });
+          await serverRequest(sync, '/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await encryptForServer(sync, rebuilt) } satisfies WireFolderListWrite) });
           console.log('[Sync] Synced rebuilt folders to server');
         } catch (err) {
           console.warn('[Sync] Failed to sync rebuilt folders:', errorMessage(err));
@@ -156,7 +157,7 @@ export async function syncSmartFolders(sync: SyncManagerState): Promise<void> {
     if (sync.isDrive()) {
       remote = (await sync.drive().getSmartFolders())?.smartFolders ?? [];
     } else {
-      const res = (await (await serverRequest(sync, '/api/smart-folders')).json()) as { smartFolders?: unknown };
+      const res = (await (await serverRequest(sync, '/api/smart-folders')).json()) as Partial<WireSmartFolderList>;
       if (res.smartFolders) {
         try {
           const v = await decryptFromServer(sync, res.smartFolders);

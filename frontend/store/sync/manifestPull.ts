@@ -1,5 +1,6 @@
 // Pulling by the manifest: what the service holds against what this device holds, and the service-data-loss check.
 
+import type { WireNote } from '../../../wire/notes';
 import type { NoteRecord } from '../noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { pendingDeleteIds, wasRecentlyDeleted } from './deletions';
@@ -8,7 +9,7 @@ import { FULL_BACKUP_TIMEOUT_MS, serverRequest, readPulledNote, decryptFromServe
 import { errorMessage, isDecryptionFailure, isSessionExpired, stackOf } from './syncErrors';
 import { KEY_JUST_MIGRATED, KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
 import type { BackupDocument } from './backupRestore';
-import type { PullProgress, ServiceNote, SyncManifest } from './syncTypes';
+import type { PullProgress, SyncManifest } from './syncTypes';
 
 export const DATA_LOSS_LOCAL_MIN = 10;
 
@@ -116,7 +117,7 @@ async function pullByManifest(sync: SyncManagerState, onProgress?: (p: PullProgr
     const id = downloads[i];
     try {
       const res = await serverRequest(sync, `/api/notes/${encodeURIComponent(id)}`);
-      const { note: serviceNote } = (await res.json()) as { note?: ServiceNote };
+      const { note: serviceNote } = (await res.json()) as { note?: WireNote };
       if (serviceNote) {
         const note = await readPulledNote(sync, serviceNote, local.has(id));
         await sync.store.putNote(note, false);

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
-import { decryptNoteFromServer, encryptNotePayload, NoteDecryptionError } from './notePayload';
+import { decryptNoteFromServer, encryptNotePayload, NoteDecryptionError, type ReadableNote } from './notePayload';
 import { newKey } from './syncTestKit';
-import type { ServiceNote } from './syncTypes';
 
 const cryptoOps = { encryptJSON, decryptJSON, decryptData };
 
@@ -13,7 +12,7 @@ describe('the note wire form', () => {
     const a = await encryptNotePayload({ id: 'A', title: 'Note A', content: '<p>body A</p>', updatedAt: '2026-01-01T00:00:00Z' }, cryptoOps, key);
     const b = await encryptNotePayload({ id: 'B', title: 'Note B', content: '<p>body B</p>', updatedAt: '2026-01-01T00:00:00Z' }, cryptoOps, key);
     const unbound = { encryptedMeta: await encryptJSON({ title: 'Old A' }, key), encryptedContent: await encryptJSON({ content: '<p>old body</p>' }, key) };
-    const cases: [string, ServiceNote, { title: string; content: string } | null][] = [
+    const cases: [string, ReadableNote, { title: string; content: string } | null][] = [
       ['its own parts', { id: 'A', ...a }, { title: 'Note A', content: '<p>body A</p>' }],
       ["another note's body", { id: 'B', encryptedMeta: b.encryptedMeta, encryptedContent: a.encryptedContent }, null],
       ["another note's meta", { id: 'A', encryptedMeta: b.encryptedMeta, encryptedContent: a.encryptedContent }, null],

@@ -1,8 +1,9 @@
 // The note's wire form: what travels to the service, and how a service note is read back.
 
+import type { WireNote } from '../../../wire/notes';
 import { decryptBoundJSON, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
 import type { NoteRecord } from '../noteTypes';
-import type { NoteWirePayload, ServiceNote, SyncCrypto } from './syncTypes';
+import type { NoteWirePayload, SyncCrypto } from './syncTypes';
 
 /** The metadata record sent with a note, in this field order; nothing else of the note travels. Absent fields are left out. */
 export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
@@ -57,7 +58,10 @@ const isEnvelopeLike = (v: unknown): v is { iv: string; ciphertext: string } =>
   !!v && typeof v === 'object' && typeof (v as { iv?: unknown }).iv === 'string' && typeof (v as { ciphertext?: unknown }).ciphertext === 'string';
 
 /** Reads the current two-field form and both older single-field forms. */
-export async function decryptNoteFromServer(serviceNote: ServiceNote, crypto: SyncCrypto, key: CryptoKey): Promise<NoteRecord> {
+/** The wire note, or an older copy of one (a backup, a Drive file) without its times or with its data as an object. */
+export type ReadableNote = Pick<WireNote, 'id' | 'encryptedMeta' | 'encryptedContent'> & Partial<Pick<WireNote, 'createdAt' | 'updatedAt'>> & { encryptedData?: unknown };
+
+export async function decryptNoteFromServer(serviceNote: ReadableNote, crypto: SyncCrypto, key: CryptoKey): Promise<NoteRecord> {
   let record: NoteRecord = { id: serviceNote.id, createdAt: serviceNote.createdAt, updatedAt: serviceNote.updatedAt };
   const merge = (v: unknown) => {
     if (v && typeof v === 'object') record = { ...record, ...(v as object) };

@@ -1,5 +1,6 @@
 // Pushing local changes: pass limits, blobs first, then the dirty notes.
 
+import type { WireNote } from '../../../wire/notes';
 import type { SyncManagerState } from './syncManagerState';
 import { drainHistorySync, keepVersionInHistory } from './noteHistory';
 import { pendingDeleteIds, sendPendingDeletions } from './deletions';
@@ -16,7 +17,7 @@ import {
   isTimeoutFailure,
   stackOf,
 } from './syncErrors';
-import { SYNC_STATUS, type NoteWirePayload, type PushResult, type RequestOptions, type ServiceNote, type SyncManifest } from './syncTypes';
+import { SYNC_STATUS, type NoteWirePayload, type PushResult, type RequestOptions, type SyncManifest } from './syncTypes';
 
 export const PUSH_WORKERS = 4;
 /** Most notes in one batch upload: the service takes up to 100 a request. */
@@ -273,7 +274,7 @@ function hasSeenServiceCopy(note: NoteRecord, serviceUpdatedAt: string | undefin
 /** Keeps the service's copy in the note's history; false when it could not be read (the push waits). */
 async function keepServiceCopy(sync: SyncManagerState, id: string): Promise<boolean> {
   try {
-    const { note: serviceNote } = (await (await serverRequest(sync, `/api/notes/${encodeURIComponent(id)}`)).json()) as { note?: ServiceNote };
+    const { note: serviceNote } = (await (await serverRequest(sync, `/api/notes/${encodeURIComponent(id)}`)).json()) as { note?: WireNote };
     if (serviceNote) {
       const copy = await decryptServiceNote(sync, serviceNote);
       await keepVersionInHistory(sync, id, copy);

@@ -1,12 +1,14 @@
 // Requests to the service: the bearer, retries with back-off, time-outs, the session's expiry, and the
 // encryption of what travels.
 
+import type { WireNote } from '../../../wire/notes';
 import type { NoteRecord } from '../noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { ConnectionDroppedError } from './connectionDrops';
 import { decryptNoteFromServer } from './notePayload';
 import { errorMessage, isNetworkFailure, ServiceRequestError, SessionExpiredError } from './syncErrors';
-import type { RequestOptions, ServiceNote } from './syncTypes';
+import type { RequestOptions } from './syncTypes';
+import { bearerHeader } from '../../core/http';
 
 /** Upload bodies above this are sent once with a long time-out instead of retried. */
 export const LARGE_UPLOAD_CHARS = 2 * 1024 * 1024;
@@ -79,7 +81,7 @@ export async function serverRequest(sync: SyncManagerState, path: string, option
         headers: {
           // A JSON type on an empty body is refused by the service, so it goes only with a body.
           ...(init.body != null ? { 'Content-Type': 'application/json' } : {}),
-          Authorization: `Bearer ${sync.sessionToken}`,
+          ...bearerHeader(sync.sessionToken),
           'X-Client-Id': sync.env.getClientId(),
           ...headers,
         },
@@ -156,7 +158,7 @@ export async function decryptFromServer(sync: SyncManagerState, value: unknown):
   return value;
 }
 
-export function decryptServiceNote(sync: SyncManagerState, serviceNote: ServiceNote): Promise<NoteRecord> {
+export function decryptServiceNote(sync: SyncManagerState, serviceNote: WireNote): Promise<NoteRecord> {
   if (!sync.encryptionKey) throw new Error('Encryption key not set');
   return decryptNoteFromServer(serviceNote, sync.env.crypto, sync.encryptionKey);
 }
@@ -165,9 +167,9 @@ export function decryptServiceNote(sync: SyncManagerState, serviceNote: ServiceN
  * A pulled note: provenance that older metadata lacks keeps its local value, and the note's own
  * creation time wins over the service's first-upload time.
  */
-export async function readPulledNote(sync: SyncManagerState, serviceNote: ServiceNote, hasLocal: boolean): Promise<NoteRecord> {
+export async function readPulledNote(sync: SyncManagerState, serviceNote: WireNote, hasLocal: boolean): Promise<NoteRecord> {
   const { createdAt: serviceCreatedAt, ...rest } = serviceNote;
-  const note = await decryptServiceNote(sync, rest as ServiceNote);
+  const note = await decryptServiceNote(sync, rest as WireNote);
   const local = hasLocal ? await sync.store.getNote(serviceNote.id).catch(() => null) : null;
   for (const field of ['origin', 'source', 'location'] as const) {
     if (note[field] === undefined && local?.[field] !== undefined) (note as Record<string, unknown>)[field] = local[field];

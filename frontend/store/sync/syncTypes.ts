@@ -89,16 +89,6 @@ export interface NoteWirePayload {
   updatedAt: string | undefined;
 }
 
-/** A note as the service returns it. */
-export interface ServiceNote {
-  id: string;
-  encryptedMeta?: string;
-  encryptedContent?: string;
-  encryptedData?: unknown;
-  createdAt?: string;
-  updatedAt?: string;
-}
-
 export interface PushResult {
   pushed: number;
   failed: number;

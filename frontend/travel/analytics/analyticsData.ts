@@ -6,6 +6,7 @@ import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCac
 import { fetchFlightLog, type FlightLogEntry } from '../flight/flightIntelClient';
 import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import type { ExchangeRates } from '../model/travelTables';
+import { bearerHeader } from '../../core/http';
 
 /** How long a cached history is shown without asking the service. */
 export const TRAVEL_ANALYTICS_CACHE_TTL_MS = 30_000;
@@ -87,7 +88,7 @@ export async function loadAnalyticsTrips(token: string | null, key: CryptoKey | 
   if (!fresh && hit && isFreshAnalyticsEntry(hit, now())) return { trips: hit.data.trips, connected: hit.data.connected, servedCount: null };
   try {
     const [response, log] = await Promise.all([
-      fetch(`${SERVICE_ORIGIN}${TRAVEL_HISTORY_PATH}`, { headers: { Authorization: `Bearer ${token}` } }),
+      fetch(`${SERVICE_ORIGIN}${TRAVEL_HISTORY_PATH}`, { headers: bearerHeader(token) }),
       fetchFlightLog(token).catch((err: unknown) => {
         logFailure('Flight Passport load failed:', err);
         return { flights: [] as FlightLogEntry[] };
@@ -130,7 +131,7 @@ export async function loadExchangeRates(token: string | null, now: () => number 
   if (copy && now() - copy.updatedAt < EXCHANGE_RATES_TTL_MS) return copy.rates;
   if (!token) return copy?.rates ?? null;
   try {
-    const response = await fetch(`${SERVICE_ORIGIN}/api/exchange-rates`, { headers: { Authorization: `Bearer ${token}` } });
+    const response = await fetch(`${SERVICE_ORIGIN}/api/exchange-rates`, { headers: bearerHeader(token) });
     const body = ((await response.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
     if (!response.ok) throw new Error(text(body.error) || 'Exchange rates request failed');
     if (!validRates(body)) throw new Error('Exchange rates response was malformed');

@@ -4,6 +4,7 @@ import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, removeViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { MeetingBriefRequest } from './meetingBriefRequest';
+import { bearerHeader } from '../../core/http';
 
 export type BriefJobStatus = 'running' | 'paused' | 'completed' | 'failed' | 'cancelled';
 export const FINAL_JOB_STATUSES: ReadonlySet<BriefJobStatus> = new Set(['completed', 'failed', 'cancelled']);
@@ -76,7 +77,7 @@ export class MeetingBriefError extends Error {
 }
 
 async function request<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { ...bearerHeader(token) };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(`${SERVICE_ORIGIN}/api/meeting-brief${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const parsed = (await res.json().catch(() => ({}))) as Record<string, unknown>;

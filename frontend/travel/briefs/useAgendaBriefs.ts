@@ -10,6 +10,7 @@ import type { CalendarEvent } from '../model/calendarEvents';
 import { scheduleBriefEmail, type BriefPeople } from './briefPeople';
 import { cancelMeetingBriefSchedule, fetchMeetingBriefSchedules, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
 import { meetingBriefCacheKey, meetingBriefEventKey, meetingBriefScheduleKey, readBriefEmailLookbackDays, type BriefNote } from './meetingBriefRequest';
+import { bearerHeader } from '../../core/http';
 
 const BRIEF_PROVIDERS = new Set(['google', 'microsoft']);
 
@@ -19,7 +20,7 @@ const BRIEF_PROVIDERS = new Set(['google', 'microsoft']);
  */
 export async function hasStoredMeetingBrief(token: string, cacheKey: string, encryptionKey?: CryptoKey | null): Promise<boolean> {
   if (encryptionKey && (await getViewCache(VIEW_CACHE_KEYS.meetingBrief(cacheKey), encryptionKey))?.data) return true;
-  const res = await fetch(`${SERVICE_ORIGIN}/api/meeting-brief/${encodeURIComponent(cacheKey)}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${SERVICE_ORIGIN}/api/meeting-brief/${encodeURIComponent(cacheKey)}`, { headers: bearerHeader(token) });
   if (res.status === 404) return false;
   if (!res.ok) throw new Error(`Stored brief check failed (${res.status})`);
   return true;

@@ -15,6 +15,7 @@ import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
 import { calendarSelectionKey, parseCalendarSelectionKey } from './calendarEventHelpers';
 import type { CalendarEvent } from '../model/calendarEvents';
+import { bearerHeader } from '../../core/http';
 
 export interface ImportedEvent {
   title: string;
@@ -48,7 +49,7 @@ export const IMPORT_TIME_ZONES = [
 async function postJson<T>(token: string, path: string, body: unknown, failure: string): Promise<T> {
   const res = await fetch(`${SERVICE_ORIGIN}${path}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   const answer = (await res.json().catch(() => ({}))) as T & { error?: string };

@@ -1,6 +1,7 @@
 // Calendar connection calls: status, calendars, selection, sign-in, disconnect and the private feed. No React.
 
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { bearerHeader } from '../../core/http';
 
 export interface ProviderAccount {
   email: string;
@@ -41,7 +42,7 @@ export function readTabClientId(): string {
 }
 
 async function call<T>(token: string, method: string, path: string, failure: string, body?: unknown, extra: Record<string, string> = {}): Promise<T> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'X-Client-Id': readTabClientId(), ...extra };
+  const headers: Record<string, string> = { ...bearerHeader(token), 'X-Client-Id': readTabClientId(), ...extra };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(SERVICE_ORIGIN + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const parsed = (await res.json().catch(() => ({}))) as Record<string, unknown>;

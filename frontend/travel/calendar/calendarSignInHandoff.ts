@@ -7,6 +7,7 @@ import { WEB_DOMAIN_SETTING } from '../../core/platform/buildSettings';
 import { effectiveServiceOrigin, IS_DESKTOP_APP, SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { isNativeShell, loadNativePlugin } from '../../core/platform/nativeShell';
 import { calendarAuthUrl, exchangeCalendarAuthCode, signInWithPopup, type SignInProvider } from './calendarConnections';
+import { bearerHeader } from '../../core/http';
 
 /** Where the hosted return page lives for the phone shell; the app itself runs from a local origin there. */
 const publicWebOrigin = () => (WEB_DOMAIN_SETTING ? `https://${WEB_DOMAIN_SETTING}` : effectiveServiceOrigin());
@@ -61,7 +62,7 @@ interface StoredCode {
 
 async function fetchParkedCode(token: string, state: string): Promise<StoredCode> {
   const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/mobile-code-retrieve/${encodeURIComponent(state)}`, {
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    headers: { Accept: 'application/json', ...bearerHeader(token) },
   });
   return (await res.json()) as StoredCode;
 }

@@ -2,6 +2,7 @@
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import type { SharedCalendar } from './sharedCalendars';
 import { getViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
+import { bearerHeader } from '../../core/http';
 
 const path = (shareId: string) => `${SERVICE_ORIGIN}/api/calendar-shares/${encodeURIComponent(shareId)}`;
 
@@ -9,7 +10,7 @@ const path = (shareId: string) => `${SERVICE_ORIGIN}/api/calendar-shares/${encod
 export async function saveDelegateNotifications(authToken: string, shareId: string, enabled: boolean): Promise<SharedCalendar> {
   const res = await fetch(path(shareId), {
     method: 'PATCH',
-    headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(authToken), 'Content-Type': 'application/json' },
     body: JSON.stringify({ delegateNotifyEnabled: enabled }),
   });
   const body = (await res.json().catch(() => ({}))) as { share?: SharedCalendar; error?: string };
@@ -34,7 +35,7 @@ export function shareMetaOf(value: { share?: unknown; itineraryAddress?: unknown
 
 /** The share record and itinerary address from the events answer; the shortest range keeps it small. */
 export async function loadDelegateShareMeta(authToken: string, shareId: string, signal?: AbortSignal): Promise<DelegateShareMeta> {
-  const res = await fetch(`${path(shareId)}/events?days=1`, { headers: { Authorization: `Bearer ${authToken}` }, signal });
+  const res = await fetch(`${path(shareId)}/events?days=1`, { headers: bearerHeader(authToken), signal });
   const body = (await res.json().catch(() => ({}))) as { share?: unknown; itineraryAddress?: unknown; error?: string };
   if (!res.ok) throw new Error(body.error || 'Failed to load shared calendar');
   return shareMetaOf(body);

@@ -3,6 +3,7 @@
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { normalizeFavouriteTimezones } from './calendarZones';
+import { bearerHeader } from '../../core/http';
 
 const ACCOUNT_PATH = '/api/settings/calendar-timezones';
 
@@ -16,7 +17,7 @@ async function readJson(res: Response): Promise<Record<string, unknown>> {
 }
 
 export async function fetchAccountFavouriteTimezones(token: string, key: CryptoKey): Promise<string[] | null> {
-  const res = await fetch(SERVICE_ORIGIN + ACCOUNT_PATH, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(SERVICE_ORIGIN + ACCOUNT_PATH, { headers: bearerHeader(token) });
   const body = await readJson(res);
   if (!res.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to load calendar timezones');
   if (body.configured === false || typeof body.encryptedSettings !== 'string') return null;
@@ -29,7 +30,7 @@ export async function saveAccountFavouriteTimezones(token: string, key: CryptoKe
   const encryptedSettings = await encryptJSON({ favourites }, key);
   const res = await fetch(SERVICE_ORIGIN + ACCOUNT_PATH, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify({ encryptedSettings }),
   });
   const body = await readJson(res);

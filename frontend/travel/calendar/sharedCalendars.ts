@@ -2,6 +2,7 @@
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { DelegateView } from '../model/tripsWindowTypes';
+import { bearerHeader } from '../../core/http';
 
 export interface SharedCalendar {
   id: string;
@@ -39,7 +40,7 @@ export async function loadSharedCalendars(authToken: string, { encryptionKey = n
       if (!answered && cached.length > 0) onCached(cached);
     });
   }
-  const r = await fetch(`${SERVICE_ORIGIN}/api/calendar-shares`, { headers: { Authorization: `Bearer ${authToken}` } });
+  const r = await fetch(`${SERVICE_ORIGIN}/api/calendar-shares`, { headers: bearerHeader(authToken) });
   const body = (await r.json().catch(() => ({}))) as { calendars?: unknown; error?: unknown };
   if (!r.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load calendars');
   const calendars = calendarsOf(body.calendars);

@@ -15,6 +15,7 @@ import {
 } from '../model/calendarEvents';
 import { undoManager } from '../../store/undoManager';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
+import { bearerHeader } from '../../core/http';
 
 export const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
 const RANGE_DAYS = 90;
@@ -69,7 +70,7 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
     }
     try {
       const path = calendar ? `/api/calendar-shares/${encodeURIComponent(calendar)}/events?days=${rangeDays}` : `/api/calendar-auth/events?days=${rangeDays}`;
-      const res = await fetch(SERVICE_ORIGIN + path, { headers: { Authorization: `Bearer ${authToken}` } });
+      const res = await fetch(SERVICE_ORIGIN + path, { headers: bearerHeader(authToken) });
       const body = (await res.json().catch(() => ({}))) as { events?: unknown; share?: unknown; itineraryAddress?: unknown; error?: string };
       if (mine !== seq.current) return;
       if (!res.ok) throw new Error(body.error || `Failed to fetch events (${res.status})`);

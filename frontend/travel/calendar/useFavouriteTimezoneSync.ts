@@ -3,8 +3,10 @@
 import { useEffect } from 'react';
 import { CALENDAR_TIMEZONE_CHANGED_EVENT, FavouriteTimezoneSyncRun, readFavouriteTimezones, saveFavouriteTimezones, type TimezoneChangeDetail } from './calendarZones';
 import { fetchAccountFavouriteTimezones, saveAccountFavouriteTimezones } from './favouriteZonesAccount';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useFavouriteTimezoneSync(token: string | null | undefined, key: CryptoKey | null | undefined): void {
+export function useFavouriteTimezoneSync(key: CryptoKey | null | undefined): void {
+  const token = useServiceSession();
   useEffect(() => {
     if (!token || !key) return;
     const run = new FavouriteTimezoneSyncRun({

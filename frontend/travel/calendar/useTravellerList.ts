@@ -4,13 +4,14 @@
 import { useEffect, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { bearerHeader } from '../../core/http';
 
 const NONE: readonly string[] = [];
 
 const names = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []);
 
 export async function fetchTravellerList(token: string): Promise<string[]> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/travellers`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/travellers`, { headers: bearerHeader(token) });
   const body = (await res.json().catch(() => ({}))) as { travellers?: unknown; error?: unknown };
   if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : `Traveller list failed (${res.status})`);
   return names(body.travellers);

@@ -8,6 +8,7 @@ import { USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { isCacheFresh, readCachedPayload, writeCachedPayload } from '../model/guideCache';
 import { normalizeFlightNumber } from '../../core/trips/tripRecords';
 import type { IdentityDocument } from './identityDocuments';
+import { bearerHeader } from '../../core/http';
 
 export interface AirlineBrand {
   code: string;
@@ -67,7 +68,7 @@ async function lookup(token: string | null, key: CryptoKey | null, code: string,
   const online = o.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
   if (!token || !online()) return cachedBrand;
   try {
-    const res = await (o.request ?? fetch)(`${SERVICE_ORIGIN}/api/airline-brands/${encodeURIComponent(code)}`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await (o.request ?? fetch)(`${SERVICE_ORIGIN}/api/airline-brands/${encodeURIComponent(code)}`, { headers: bearerHeader(token) });
     if (res.status !== 404 && !res.ok) throw new Error(`Airline lookup failed (${res.status})`);
     const brand = res.status === 404 ? null : safeAirlineBrand(await res.json());
     await writeCachedPayload(cacheKey, { brand }, key).catch(() => false);

@@ -6,6 +6,7 @@ import { boardingPassForFlight, normalizeBoardingPass, type BoardingPass, type P
 import type { TripItem } from '../../core/trips/tripRecords';
 import type { IdentityDocumentList } from './identityDocuments';
 import type { ImportResult } from './travelDocumentSaves';
+import { bearerHeader } from '../../core/http';
 
 export interface FoundPass {
   id: string;
@@ -62,7 +63,7 @@ export async function findFlightBoardingPass(query: FlightPassQuery, sources: Fl
 export async function fetchItineraryAddress(origin: string, token: string | null | undefined): Promise<string | null> {
   if (!token) return null;
   try {
-    const res = await fetch(`${origin}/api/email/itinerary-address`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${origin}/api/email/itinerary-address`, { headers: bearerHeader(token) });
     if (!res.ok) return null;
     const body = (await res.json()) as { email?: unknown };
     return typeof body.email === 'string' && body.email ? body.email : null;

@@ -23,6 +23,7 @@ import {
   type RestoreEntry,
 } from './identityDocuments';
 import { identityDocumentBlobId, isIdentityBlobId, newImageIdSecret } from './photoBlobIds';
+import { bearerHeader } from '../../core/http';
 
 export const IDENTITY_DOCUMENTS_CHANGED = 'identity-documents-changed';
 export const IDENTITY_IMAGE_MAX_BYTES = 12 * 1024 * 1024;
@@ -89,7 +90,7 @@ const defaultCache = {
 };
 
 async function request(ctx: VaultContext, token: string, path: string, init: RequestInit = {}): Promise<{ res: Response; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { ...bearerHeader(token) };
   if (init.body) headers['Content-Type'] = 'application/json';
   const res = await (ctx.fetch ?? fetch)(`${ctx.origin}${path}`, { ...init, headers });
   let body: Record<string, unknown> = {};

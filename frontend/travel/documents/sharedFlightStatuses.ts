@@ -5,6 +5,7 @@ import type { FlightLookup } from '../../core/trips/tripRecords';
 import type { LiveStatus } from '../model/flightStatus';
 import { readAllCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import { flightStatusStore, hydrateFlightStatusStore } from '../model/flightStatusStore';
+import { bearerHeader } from '../../core/http';
 
 function storedUserHash(): string {
   try {
@@ -31,7 +32,7 @@ export function writeSharedStatuses(lookups: FlightLookup[], statuses: unknown):
 export async function requestFlightStatuses(token: string, lookups: FlightLookup[], failure: string): Promise<LiveStatus[]> {
   const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify({ flights: lookups }),
   });
   const body = (await res.json().catch(() => ({}))) as { statuses?: unknown; error?: string };

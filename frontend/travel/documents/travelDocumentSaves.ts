@@ -24,6 +24,7 @@ import {
 import { cleanLabel, newDocumentId, normalizeIdentityDocuments, storedListValue, unusedBlobIds, type IdentityDocument, type IdentityDocumentList } from './identityDocuments';
 import { discardIdentityImages, saveIdentityDocuments, storeIdentityImage, type SavedList, type VaultContext } from './identityVault';
 import { isBoardingPassExpired, isEventTicketExpired, todayLocalDate } from './travelIdExpiry';
+import { bearerHeader } from '../../core/http';
 
 const SCANNED_PATH = '/api/calendar-auth/itinerary-email/boarding-passes';
 const locked = 'Unlock Quillvane to save identity documents';
@@ -209,7 +210,7 @@ export interface ImportResult extends SavedList {
 
 export async function importScannedBoardingPasses(ctx: VaultContext, existing: IdentityDocumentList): Promise<ImportResult> {
   if (!ctx.token || !ctx.key) return { ...existing, added: 0, updated: 0 };
-  const res = await (ctx.fetch ?? fetch)(`${ctx.origin}${SCANNED_PATH}`, { headers: { Authorization: `Bearer ${ctx.token}`, 'Content-Type': 'application/json' } });
+  const res = await (ctx.fetch ?? fetch)(`${ctx.origin}${SCANNED_PATH}`, { headers: { ...bearerHeader(ctx.token), 'Content-Type': 'application/json' } });
   if (!res.ok) throw new Error('Failed to load boarding passes');
   const body = ((await res.json().catch(() => ({}))) ?? {}) as { passes?: unknown; eventTickets?: unknown };
   const passes = Array.isArray(body.passes) ? body.passes : [];

@@ -7,6 +7,7 @@ import { applyLiveStatuses, flightLookupKey, liveStatusLookups } from '../model/
 import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
 import { readZavezuDuveSnapshot } from '../flight/flightIntelClient';
 import { DELAY_WINDOW_MS, delayBannerFocus, delayBannerText, departureOf, flightItems, hasFlightWithin, nextDelayedFlight, type DelayPredictions, type FlightDelayAlert } from '../flight/flightDelay';
+import { bearerHeader } from '../../core/http';
 
 const RELOAD_MS = 300_000;
 const TICK_MS = 60_000;
@@ -49,7 +50,7 @@ export function useFlightDelayBanner(authToken: string | null, encryptionKey: Cr
     let live = true;
     const load = async () => {
       try {
-        const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0`, { headers: { Authorization: `Bearer ${authToken}` } });
+        const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0`, { headers: bearerHeader(authToken) });
         const body = (await res.json().catch(() => ({}))) as { trips?: unknown; error?: string };
         if (!res.ok) throw new Error(body.error || 'Failed to load trips for delay banner');
         if (live) {

@@ -4,11 +4,15 @@ import { renderHook, waitFor } from '@testing-library/react';
 import { normalizeIdentityDocuments } from './identityDocuments';
 import { hydrateSharedStatuses, writeSharedStatuses } from './sharedFlightStatuses';
 import { useImminentBoardingPass } from './useImminentBoardingPass';
+import { setServiceSession } from '../../core/http';
 
 const H = 3_600_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  setServiceSession(null);
+  vi.unstubAllGlobals();
+});
 
 describe('the boarding shortcut hook', () => {
   it('moves the shortcut with a delay another screen put in the shared status cache', async () => {
@@ -20,7 +24,8 @@ describe('the boarding shortcut hook', () => {
     await hydrateSharedStatuses(null);
     writeSharedStatuses([lookup], [{ ...lookup, status: 'Delayed', scheduledDeparture: iso(booked), expectedDeparture: iso(booked - 2 * H) }]);
     const docs = normalizeIdentityDocuments({ documents: [{ id: 'p', type: 'boarding_pass', boardingPass: { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', departure: iso(booked).slice(0, 10), barcodePayload: 'Q-1' } }] }).documents;
-    const { result } = renderHook(() => useImminentBoardingPass('token', docs));
+    setServiceSession('token');
+    const { result } = renderHook(() => useImminentBoardingPass(docs));
     await waitFor(() => expect(result.current?.documentId).toBe('p'));
     expect(result.current?.departureMs).toBe(booked - 2 * H);
   });

@@ -7,10 +7,13 @@ import { applyLiveStatuses } from '../model/flightStatus';
 import { readSharedStatuses } from './sharedFlightStatuses';
 import { BOARDING_TRIPS_REFRESH_MS, findImminentBoardingPass, hasNearBoardingPass, nextBoardingAlertChange, THRESHOLD_SLACK_MS, type ImminentBoardingPass } from './boardingAlert';
 import type { IdentityDocument } from './identityDocuments';
+import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const TRIPS_PATH = '/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0';
 
-export function useImminentBoardingPass(token: string | null | undefined, documents: IdentityDocument[]): ImminentBoardingPass | null {
+export function useImminentBoardingPass(documents: IdentityDocument[]): ImminentBoardingPass | null {
+  const token = useServiceSession();
   const [trips, setTrips] = useState<Trip[]>([]);
   const [now, setNow] = useState(() => Date.now());
   const near = useMemo(() => !!token && hasNearBoardingPass(documents, new Date(now)), [token, documents, now]);
@@ -23,7 +26,7 @@ export function useImminentBoardingPass(token: string | null | undefined, docume
     let live = true;
     const load = async () => {
       try {
-        const res = await fetch(`${SERVICE_ORIGIN}${TRIPS_PATH}`, { headers: { Authorization: `Bearer ${token}` } });
+        const res = await fetch(`${SERVICE_ORIGIN}${TRIPS_PATH}`, { headers: bearerHeader(token) });
         const body = (await res.json().catch(() => ({}))) as { trips?: unknown; error?: string };
         if (!res.ok) throw new Error(body.error || 'Failed to load trips for boarding pass alert');
         if (live) setTrips(Array.isArray(body.trips) ? (body.trips as Trip[]) : []);

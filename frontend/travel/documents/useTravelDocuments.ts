@@ -6,13 +6,15 @@ import { undoManager } from '../../store/undoManager';
 import { IDENTITY_DOCUMENTS_CHANGED } from './identityVault';
 import { TravelDocumentsModel } from './travelDocumentsModel';
 import { isUsableBoardingPass } from '../../travel/model/boardingPass';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const MAILBOX_IMPORTED = 'quillvane-mailbox-itinerary-imported';
 const ITINERARY_EMAIL = 'quillvane-itinerary-email-received';
 
 export type TravelDocuments = ReturnType<typeof useTravelDocuments>;
 
-export function useTravelDocuments(token: string | null | undefined, key: CryptoKey | null | undefined, passphraseNeeded: boolean) {
+export function useTravelDocuments(key: CryptoKey | null | undefined, passphraseNeeded: boolean) {
+  const token = useServiceSession();
   const model = useMemo(
     () => new TravelDocumentsModel(({ token: t, key: k }) => ({ origin: SERVICE_ORIGIN, token: t, key: k, blobs: noteCache }), (action) => undoManager.push(action)),
     [],

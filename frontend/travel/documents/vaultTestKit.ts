@@ -9,6 +9,7 @@ import { issueSession } from '../../../server/auth/sessions';
 import { deriveKey } from '../../core/crypto/crypto';
 import type { BlobRecord } from '../../store/noteTypes';
 import type { VaultBlobStore, VaultContext } from './identityVault';
+import { bearerHeader } from '../../core/http';
 
 export let svc: BuiltService;
 export let base = '';
@@ -92,5 +93,5 @@ export function newAccount(): string {
 }
 
 export const control = (token: string, path: string, body: unknown) =>
-  fetch(`${base}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${base}${path}`, { method: 'POST', headers: { ...bearerHeader(token), 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 

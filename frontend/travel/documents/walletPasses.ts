@@ -1,6 +1,7 @@
 /** Turning a boarding pass into a Google Wallet pass through the service, which needs the pass's fields in clear. */
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { boardingPassSequence, type BoardingPass } from '../model/boardingPass';
+import { bearerHeader } from '../../core/http';
 
 /** The package the Android shell opens the save link in. */
 export const WALLET_APP_PACKAGE = 'com.google.android.apps.walletnfcrel';
@@ -19,7 +20,7 @@ export function fetchWalletConfigured(token: string): Promise<boolean> {
 
 async function askWalletConfigured(token: string): Promise<boolean> {
   try {
-    const res = await fetch(`${SERVICE_ORIGIN}/api/wallet/status`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${SERVICE_ORIGIN}/api/wallet/status`, { headers: bearerHeader(token) });
     if (!res.ok) throw new Error(`status ${res.status}`);
     return ((await res.json()) as { configured?: unknown }).configured === true;
   } catch (error) {
@@ -52,7 +53,7 @@ export function walletPassBody(pass: BoardingPass): Record<string, string> {
 export async function addBoardingPassToWallet(token: string, pass: BoardingPass): Promise<string> {
   const res = await fetch(`${SERVICE_ORIGIN}/api/wallet/boarding-pass`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify(walletPassBody(pass)),
   });
   const body = (await res.json().catch(() => ({}))) as { saveUrl?: unknown; error?: unknown };

@@ -12,6 +12,7 @@ import type { Trip } from '../../core/trips/tripRecords';
 import { buildFlightProgressPayload } from './flightProgressPayload';
 import { listTripCollaborations } from '../../sharing/collab/tripCollabClient';
 import { filterNotifiableMirrorItems, mergeCollaborationsIntoTrips, myCollaborationMember } from '../../sharing/collab/tripCollabModel';
+import { bearerHeader } from '../../core/http';
 
 const BRIDGE_POLL_MS = 250;
 const BRIDGE_WAIT_MS = 1500;
@@ -81,7 +82,7 @@ async function withCollaboratorsFlights(token: string, trips: Trip[]): Promise<T
 }
 
 export async function loadTripsForFlightNotification(token: string): Promise<Trip[]> {
-  const res = await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0'), { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0'), { headers: bearerHeader(token) });
   let body: Record<string, unknown>;
   try {
     body = (await res.json()) as Record<string, unknown>;
@@ -98,7 +99,7 @@ export async function loadTripsForFlightNotification(token: string): Promise<Tri
   if (!cached.missingLookups.length) return trips;
   const live = await fetch(serviceUrl('/api/calendar-auth/flights/status'), {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify({ flights: cached.missingLookups }),
   });
   if (!live.ok) return trips;

@@ -8,6 +8,7 @@ import { flightLookupKey } from '../model/flightStatus';
 import { FLIGHT_STATUS_TTL_MS } from '../model/flightStatusCache';
 import type { FlightLookup, Trip } from '../../core/trips/tripRecords';
 import { readCachedPayload, writeCachedPayload } from '../model/guideCache';
+import { bearerHeader } from '../../core/http';
 
 export interface FlightIntel {
   available?: boolean;
@@ -69,7 +70,7 @@ const SAME_DAY_MS = 36 * 3600_000;
 async function flightsRequest<T>(token: string, path: string, method = 'GET', body?: unknown): Promise<T> {
   const res = await fetch(serviceUrl(`/api/calendar-auth/flights${path}`), {
     method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: { ...bearerHeader(token), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   let parsed: unknown;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useUpcomingFlightOpener, type UpcomingFlightOpenerOptions } from './useUpcomingFlightOpener';
 import { useIosFlightNotification } from './useIosFlightNotification';
 import * as notification from './iosFlightNotification';
+import { setServiceSession } from '../../core/http';
 
 const host = window as unknown as Record<string, unknown>;
 const H = 3_600_000;
@@ -24,6 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  setServiceSession(null);
   delete host.Capacitor;
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -33,7 +35,8 @@ describe('the upcoming-flight opener', () => {
   const run = (answer: unknown, over: Partial<UpcomingFlightOpenerOptions> = {}) => {
     const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(JSON.stringify(answer)));
     const openCalendar = vi.fn();
-    const props: UpcomingFlightOpenerOptions = { sessionToken: 'tok', isLocked: false, calendarOpen: false, openCalendar, ...over };
+    setServiceSession('tok');
+    const props: UpcomingFlightOpenerOptions = { isLocked: false, calendarOpen: false, openCalendar, ...over };
     const hook = renderHook((p: UpcomingFlightOpenerOptions) => useUpcomingFlightOpener(p), { initialProps: props });
     return { fetch, openCalendar, props, hook };
   };
@@ -76,7 +79,8 @@ describe('the upcoming-flight opener', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     const openCalendar = vi.fn();
-    renderHook(() => useUpcomingFlightOpener({ sessionToken: 'tok', isLocked: false, calendarOpen: false, openCalendar }));
+    setServiceSession('tok');
+    renderHook(() => useUpcomingFlightOpener({ isLocked: false, calendarOpen: false, openCalendar }));
     await waitFor(() => expect(error).toHaveBeenCalledWith('Failed to check for an upcoming flight:', expect.any(TypeError)));
     expect(openCalendar).not.toHaveBeenCalled();
   });
@@ -89,7 +93,8 @@ describe('the iOS notification refresher', () => {
     const refresh = vi.spyOn(notification, 'refreshIosFlightNotification').mockResolvedValue(true);
     let hidden = false;
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => (hidden ? 'hidden' : 'visible'));
-    const { unmount } = renderHook(() => useIosFlightNotification('tok'));
+    setServiceSession('tok');
+    const { unmount } = renderHook(() => useIosFlightNotification());
     vi.advanceTimersByTime(1199);
     expect(refresh).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -3,10 +3,12 @@ import { useEffect, useRef } from 'react';
 import { isAndroidShell } from '../../core/platform';
 import { LIVE_STATUS_REFRESH_MS } from '../model/flightStatus';
 import { refreshFlightProgressNotification, type FlightNotificationSources } from './androidFlightProgress';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const FIRST_REFRESH_MS = 1200;
 
-export function useAndroidFlightProgress(token: string | null | undefined, encryptionKey: CryptoKey | null | undefined, sources: FlightNotificationSources = {}): void {
+export function useAndroidFlightProgress(encryptionKey: CryptoKey | null | undefined, sources: FlightNotificationSources = {}): void {
+  const token = useServiceSession();
   const latest = useRef({ token, encryptionKey, sources });
   latest.current = { token, encryptionKey, sources };
 

@@ -3,10 +3,12 @@ import { useEffect, useRef } from 'react';
 import { isIosShell } from '../../core/platform';
 import { LIVE_STATUS_REFRESH_MS } from '../model/flightStatus';
 import { refreshIosFlightNotification } from './iosFlightNotification';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const FIRST_REFRESH_MS = 1200;
 
-export function useIosFlightNotification(token: string | null | undefined): void {
+export function useIosFlightNotification(): void {
+  const token = useServiceSession();
   const latest = useRef(token);
   latest.current = token;
 

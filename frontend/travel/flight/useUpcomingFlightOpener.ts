@@ -7,18 +7,20 @@ import { useEffect, useRef } from 'react';
 import { isAndroidShell, isNativeShell, loadNativePlugin, serviceUrl } from '../../core/platform';
 import type { Trip } from '../../core/trips/tripRecords';
 import { hasFlightWithin } from './flightDelay';
+import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const UPCOMING_TRIPS_PATH = '/api/calendar-auth/tripit/trips?months=2&includePast=0&includeLive=0';
 
 export interface UpcomingFlightOpenerOptions {
-  sessionToken: string | null | undefined;
   isLocked: boolean;
   /** Whether the trips workspace is showing now. */
   calendarOpen: boolean;
   openCalendar: (pane: 'world') => void;
 }
 
-export function useUpcomingFlightOpener({ sessionToken, isLocked, calendarOpen, openCalendar }: UpcomingFlightOpenerOptions): void {
+export function useUpcomingFlightOpener({ isLocked, calendarOpen, openCalendar }: UpcomingFlightOpenerOptions): void {
+  const sessionToken = useServiceSession();
   const latest = useRef({ calendarOpen, openCalendar });
   latest.current = { calendarOpen, openCalendar };
 
@@ -29,7 +31,7 @@ export function useUpcomingFlightOpener({ sessionToken, isLocked, calendarOpen, 
     const check = async () => {
       if (stopped || opened || latest.current.calendarOpen) return;
       try {
-        const res = await fetch(serviceUrl(UPCOMING_TRIPS_PATH), { headers: { Authorization: `Bearer ${sessionToken}` } });
+        const res = await fetch(serviceUrl(UPCOMING_TRIPS_PATH), { headers: bearerHeader(sessionToken) });
         if (!res.ok) return;
         const body = (await res.json().catch(() => ({}))) as { trips?: unknown };
         const trips = Array.isArray(body?.trips) ? (body.trips as Trip[]) : [];

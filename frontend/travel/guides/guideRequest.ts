@@ -1,5 +1,6 @@
 /** The guides' POST to the service: the answer's own error text, the HTTP status and any question count ride on a failure. */
 import { serviceUrl } from '../../core/platform/hostDetection';
+import { bearerHeader } from '../../core/http';
 
 export class GuideRequestError extends Error {
   constructor(
@@ -15,7 +16,7 @@ export class GuideRequestError extends Error {
 export async function postGuideRequest<T = Record<string, unknown>>(path: string, token: string | null | undefined, body: unknown, fallback = 'Request failed'): Promise<T> {
   const res = await fetch(serviceUrl(path), {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token ?? ''), 'Content-Type': 'application/json' },
     body: JSON.stringify(body ?? {}),
   });
   let parsed: Record<string, unknown>;

@@ -15,6 +15,7 @@ import {
   type ManualVisitedCity,
   type VisitedCity,
 } from './visitedCities';
+import { bearerHeader } from '../../core/http';
 
 export const TRIP_CITIES_CACHE_MS = 6 * 3_600_000;
 export const CITY_BOUNDARY_CACHE_MS = 90 * 24 * 3_600_000;
@@ -30,7 +31,7 @@ export interface CityBoundary {
 async function serviceJson(path: string, authToken: string, init: RequestInit = {}): Promise<{ ok: boolean; status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${SERVICE_ORIGIN}${path}`, {
     ...init,
-    headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${authToken}` },
+    headers: { ...(init.headers as Record<string, string> | undefined), ...bearerHeader(authToken) },
   });
   const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   return { ok: res.ok, status: res.status, body: body && typeof body === 'object' ? body : {} };

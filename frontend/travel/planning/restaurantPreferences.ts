@@ -6,6 +6,7 @@ import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/cryp
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { readSettingsRecord, type SettingsReadOptions } from './settingsRecord';
+import { bearerHeader } from '../../core/http';
 
 export const RESTAURANT_PREFERENCES_CHANGED = 'restaurant-preferences-changed';
 const PATH = '/api/settings/restaurants';
@@ -78,7 +79,7 @@ async function readJson(res: Response): Promise<Record<string, unknown>> {
 }
 
 async function freshLoad(token: string, key: CryptoKey): Promise<RestaurantPreferences> {
-  const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, { headers: bearerHeader(token) });
   const body = await readJson(res);
   if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load restaurant preferences');
   const base = body.configured === true && body.encryptedSettings ? normalizeRestaurantPreferences(await decryptJSON(body.encryptedSettings as PackedCiphertext, key)) : { ...DEFAULT_RESTAURANT_PREFERENCES };
@@ -104,7 +105,7 @@ export async function saveRestaurantPreferences(token: string | null | undefined
   const encryptedSettings = await encryptJSON(prefs, key);
   const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify({ encryptedSettings, travelHealthProfile: { travellerAge: prefs.travellerAge, travellerSex: prefs.travellerSex } }),
   });
   const body = await readJson(res);

@@ -7,6 +7,7 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { NOTE_ALLOWED_ATTR, NOTE_ALLOWED_TAGS } from '../../core/html/sanitizeNoteHtml';
 import { safeExternalUrl } from './externalAddress';
+import { bearerHeader } from '../../core/http';
 
 export interface SourceItineraryEmail {
   subject?: string;
@@ -92,7 +93,7 @@ export async function fetchSourceItineraryEmail(token: string, ids: SourceEmailI
     if (typeof v === 'string' && v) query.set(key, v);
   }
   if (![...query.keys()].length) throw new SourceEmailError('itemId, itineraryEmailId or sourceEmailId is required', 0);
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/itinerary-email/source-email?${query}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/itinerary-email/source-email?${query}`, { headers: bearerHeader(token) });
   const body = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
   if (!res.ok) throw new SourceEmailError(typeof body.error === 'string' && body.error ? body.error : 'Failed to load original email', res.status);
   return body as SourceItineraryEmail;

@@ -10,6 +10,7 @@ import { normalizeHomeAirportCode, normalizeHomeAirportCodes } from '../model/ho
 import { normalizeMissingIgnores, normalizeMissingMutes, normalizeMissingSnoozes, type IgnoreRule, type MuteRule, type SnoozeRule } from './missingRules';
 import { normalizeAliasGroups, type AliasGroups } from './travellers';
 import { readSettingsRecord, type SettingsReadOptions } from './settingsRecord';
+import { bearerHeader } from '../../core/http';
 
 export const MAX_FAVORITE_AIRPORTS = 12;
 export const TRIP_PLANNING_PREFERENCES_CHANGED = 'trip-planning-preferences-changed';
@@ -74,7 +75,7 @@ async function readCached(key: CryptoKey): Promise<TripPlanningPreferences | nul
 }
 
 async function freshLoad(token: string, key: CryptoKey): Promise<TripPlanningPreferences> {
-  const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, { headers: bearerHeader(token) });
   const body = await readJson(res);
   if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load trip planning preferences');
   const prefs =
@@ -98,7 +99,7 @@ export async function saveTripPlanningPreferences(token: string | null | undefin
   const encryptedSettings = await encryptJSON(prefs, key);
   const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify({ encryptedSettings, homeAirport: prefs.homeAirport, homeAirports: prefs.homeAirports }),
   });
   const body = await readJson(res);

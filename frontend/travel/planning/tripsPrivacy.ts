@@ -3,6 +3,7 @@
  * shared at all (the "Private" box shows only then).
  */
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { bearerHeader } from '../../core/http';
 
 const TIMEOUT_MS = 20_000;
 
@@ -13,7 +14,7 @@ async function call<T>(authToken: string, path: string, init: RequestInit = {}):
     const res = await fetch(`${SERVICE_ORIGIN}/api/vavid-iv-ire-zozaz${path}`, {
       ...init,
       signal: controller.signal,
-      headers: { Authorization: `Bearer ${authToken}`, ...(init.body ? { 'Content-Type': 'application/json' } : {}) },
+      headers: { ...bearerHeader(authToken), ...(init.body ? { 'Content-Type': 'application/json' } : {}) },
     });
     const body = (await res.json().catch(() => ({}))) as T & { error?: string; message?: string };
     if (!res.ok) throw new Error(body.error || body.message || 'Trips sharing request failed');

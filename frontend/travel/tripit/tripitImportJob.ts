@@ -1,6 +1,7 @@
 // The TripIt history import as the page sees it: the account's current import job, which the
 // desktop drives and the service records. No host starts one yet; a job started elsewhere is followed.
 import { getDesktopBridge, serviceUrl } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 export type TripitImportStatus = 'running' | 'paused' | 'complete' | 'failed' | 'cancelled';
 
@@ -78,7 +79,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function fetchOnce(authToken: string, doFetch: typeof fetch): Promise<{ job: TripitImportJob | null }> {
   let res: Response;
   try {
-    res = await doFetch(serviceUrl('/api/calendar-auth/tripit/browser-import/current'), { headers: { Authorization: `Bearer ${authToken}` } });
+    res = await doFetch(serviceUrl('/api/calendar-auth/tripit/browser-import/current'), { headers: bearerHeader(authToken) });
   } catch (error) {
     throw new ImportStatusError((error as Error)?.message || 'Network error', 0, true);
   }

@@ -10,6 +10,7 @@ import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tri
 import { CALENDAR_SYNC_INTERVAL_MS } from '../model/tripsSync';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { fetchBoundedTripHistory, fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
+import { bearerHeader } from '../../core/http';
 
 export interface TripHistoryView {
   trips: Trip[];
@@ -33,7 +34,7 @@ export interface TripHistoryView {
 }
 
 async function fetchTripsPrivacy(authToken: string): Promise<string[]> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/vavid-iv-ire-zozaz/privacy`, { headers: { Authorization: `Bearer ${authToken}` } });
+  const res = await fetch(`${SERVICE_ORIGIN}/api/vavid-iv-ire-zozaz/privacy`, { headers: bearerHeader(authToken) });
   const body = (await res.json().catch(() => ({}))) as { privateEventIds?: unknown; error?: string };
   if (!res.ok) throw new Error(body.error || 'Trips sharing request failed');
   return Array.isArray(body.privateEventIds) ? body.privateEventIds.filter((id): id is string => typeof id === 'string') : [];
@@ -250,7 +251,7 @@ export function useTripHistoryView({
         try {
           const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
             method: 'POST',
-            headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json' },
+            headers: { ...bearerHeader(authToken), 'Content-Type': 'application/json' },
             body: JSON.stringify({ flights: missingLookups }),
           });
           if (res.status === 401) {

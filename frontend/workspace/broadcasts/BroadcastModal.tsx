@@ -6,6 +6,7 @@ import { SERVICE_ORIGIN } from '../../core/platform';
 import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
 import { typeOf, type Broadcast } from './broadcastRules';
 import './broadcasts.css';
+import { bearerHeader } from '../../core/http';
 
 export const CLOSING_MS = 200;
 
@@ -26,7 +27,7 @@ export function BroadcastModal({ isOpen, onClose, broadcast, authToken, onViewed
     busy.current = true;
     setClosing(true);
     const mark = broadcast && authToken
-      ? fetch(`${SERVICE_ORIGIN}/api/broadcasts/${encodeURIComponent(broadcast.id)}/viewed`, { method: 'POST', headers: { Authorization: `Bearer ${authToken}` } }).then(
+      ? fetch(`${SERVICE_ORIGIN}/api/broadcasts/${encodeURIComponent(broadcast.id)}/viewed`, { method: 'POST', headers: bearerHeader(authToken) }).then(
           () => onViewed?.(broadcast.id),
           (error: unknown) => console.error('Failed to mark broadcast as viewed:', (error as Error)?.message),
         )

@@ -4,6 +4,7 @@ import { SERVICE_ORIGIN, getClientPlatform } from '../../core/platform';
 import { getLocalVersion } from '../../core/updates/versionCheck';
 import { BroadcastModal } from './BroadcastModal';
 import { LAST_FEATURE_KEY, featureWaitMs, isEligible, isFeature, planBroadcasts, type Broadcast } from './broadcastRules';
+import { bearerHeader } from '../../core/http';
 
 const MIN_DEFER_MS = 250;
 
@@ -36,7 +37,7 @@ export function BroadcastPresenter({ authToken, sseEvent, onSseEventHandled }: B
     if (!authToken) return;
     let cancelled = false;
     const url = `${SERVICE_ORIGIN}/api/broadcasts/pending?platform=${encodeURIComponent(getClientPlatform())}&clientVersion=${encodeURIComponent(version)}`;
-    fetch(url, { headers: { Authorization: `Bearer ${authToken}` } })
+    fetch(url, { headers: bearerHeader(authToken) })
       .then(async (res) => {
         if (!res.ok || cancelled) return;
         const list = ((await res.json()) as { broadcasts?: Broadcast[] }).broadcasts ?? [];

@@ -8,6 +8,7 @@ import { SERVICE_ORIGIN, getClientPlatform } from '../../core/platform';
 import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
 import { historyDate, messagePreview, type Broadcast } from './broadcastRules';
 import './broadcasts.css';
+import { bearerHeader } from '../../core/http';
 
 const TYPE_KEYS: Record<string, [LucideIcon, string]> = {
   feature: [Sparkles, 'updatesHistory.typeFeature'],
@@ -35,7 +36,7 @@ export function UpdatesHistoryModal({ isOpen, onClose, authToken }: UpdatesHisto
     setError(null);
     try {
       const res = await fetch(`${SERVICE_ORIGIN}/api/broadcasts/history?platform=${encodeURIComponent(getClientPlatform())}`, {
-        headers: { Authorization: `Bearer ${authToken}` },
+        headers: bearerHeader(authToken),
       });
       if (!res.ok) throw new Error('Failed to fetch updates');
       setList(((await res.json()) as { broadcasts?: Broadcast[] }).broadcasts ?? []);

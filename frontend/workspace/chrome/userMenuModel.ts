@@ -1,5 +1,5 @@
 // The user menu's pure parts: the avatar initials, the dropdown's place and the administrators' check.
-import { getBaseFetch } from '../../core/http';
+import { bearerHeader, getBaseFetch } from '../../core/http';
 import { serviceUrl } from '../../core/platform';
 
 export interface MenuUser {
@@ -41,7 +41,7 @@ export function userMenuPosition(
 export async function checkIsAdmin(sessionToken: string | null | undefined, fetchImpl: typeof fetch = getBaseFetch()): Promise<boolean> {
   if (!sessionToken) return false;
   try {
-    const res = await fetchImpl(serviceUrl('/api/admin/health'), { headers: { Authorization: `Bearer ${sessionToken}` } });
+    const res = await fetchImpl(serviceUrl('/api/admin/health'), { headers: bearerHeader(sessionToken) });
     return res.ok;
   } catch (error) {
     console.warn('[UserMenu] Admin check failed:', (error as Error)?.stack ?? error);

@@ -2,6 +2,7 @@ import { serviceUrl } from '../../core/platform';
 import { clearAllUserData, forgetLastUserHash } from '../../account/userPartition';
 import { saltFlagKey } from '../../account/unlock/saltChoice';
 import { getDriveStorage } from '../../store/drive/driveStorage';
+import { bearerHeader } from '../../core/http';
 
 /** The account's Drive copy, reached with the account's session (the grant stays on the service). */
 export interface AccountDrive {
@@ -17,7 +18,7 @@ export interface EraseDeps {
 
 const serviceDrive: AccountDrive = {
   async isConnected(sessionToken) {
-    const res = await fetch(serviceUrl('/api/google-auth/status'), { headers: { Authorization: `Bearer ${sessionToken}` } });
+    const res = await fetch(serviceUrl('/api/google-auth/status'), { headers: bearerHeader(sessionToken) });
     if (!res.ok) throw new Error(`Could not check the Google Drive connection (${res.status})`);
     return ((await res.json()) as { connected?: unknown }).connected === true;
   },
@@ -60,7 +61,7 @@ export async function eraseAccountData(sessionToken: string | null | undefined, 
   }
   const res = await deps.fetch('/api/auth/account', {
     method: 'DELETE',
-    headers: { Authorization: `Bearer ${token}` },
+    headers: bearerHeader(token),
   });
   if (!res.ok) throw new Error(`Account deletion failed (${res.status})`);
   await deps.clearDevice(email);

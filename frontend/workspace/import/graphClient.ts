@@ -1,6 +1,7 @@
 // Graph requests with the bearer token. The token goes only to the configured Graph origin: an
 // address elsewhere (a page image, a next link) is refused before any request is made.
 import { msGraphEndpoints } from './msGraphAuth';
+import { bearerHeader } from '../../core/http';
 
 /** The API base without its "/v1.0", which the Part's short addresses are relative to. */
 function graphRoot(): string {
@@ -30,7 +31,7 @@ export function isGraphAddress(url: string): boolean {
 export async function graphFetch(url: string, token: string, accept: string): Promise<Response> {
   const full = toGraphUrl(url);
   if (!isGraphAddress(full)) throw new Error('Refused to send the Microsoft token to an address outside Microsoft Graph');
-  return fetch(full, { headers: { Authorization: `Bearer ${token}`, Accept: accept } });
+  return fetch(full, { headers: { ...bearerHeader(token), Accept: accept } });
 }
 
 export async function failureText(res: Response): Promise<string> {

@@ -10,7 +10,7 @@ import { boardingShortcutProps } from '../../travel/documents/travelIdViewerWiri
 import type { MainScreenScope } from './mainScreenScope';
 
 export function MainHeader({ scope }: { scope: MainScreenScope }) {
-  const { user, logout, hook, notes, authToken, layout, tabs, tabBundle, modals, undo, visibleNotes, selection, wiring, handlers, discovery, setUpdatesHistoryOpen, hasSubscription, help, directShares, ribbonInHeader, setRibbonInHeader, travelDocuments, imminentPass } = scope;
+  const { user, logout, hook, notes, sessionToken, layout, tabs, tabBundle, modals, undo, visibleNotes, selection, wiring, handlers, discovery, setUpdatesHistoryOpen, hasSubscription, help, directShares, ribbonInHeader, setRibbonInHeader, travelDocuments, imminentPass } = scope;
   const savedAt = useMemo(() => (hook.localSave.savedAt ? new Date(hook.localSave.savedAt) : null), [hook.localSave.savedAt]);
   return (
     <>
@@ -66,11 +66,11 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       onOpenOnboardingWizard={scope.onboarding.checklist.open}
       hasActiveSubscription={hasSubscription}
       directShareSlot={
-        authToken ? (
-          <SharedWithMeButton authToken={authToken} hideTriggerWhenEmpty={layout.isMobile} onImportShare={directShares.importShare} onAcceptedShare={directShares.openAccepted} onOpenCollaborationInvite={directShares.openCollaborationInvite} />
+        sessionToken ? (
+          <SharedWithMeButton authToken={sessionToken} hideTriggerWhenEmpty={layout.isMobile} onImportShare={directShares.importShare} onAcceptedShare={directShares.openAccepted} onOpenCollaborationInvite={directShares.openCollaborationInvite} />
         ) : null
       }
-      onSharedWithMe={authToken ? requestOpenDirectShareInbox : undefined}
+      onSharedWithMe={sessionToken ? requestOpenDirectShareInbox : undefined}
     />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
     </>

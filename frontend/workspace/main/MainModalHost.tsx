@@ -11,7 +11,7 @@ import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
 import { aiSummaryTrigger } from '../../ai/summaryTrigger';
 
 export function MainModalHost({ scope }: { scope: MainScreenScope }) {
-  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, authToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready, onboarding, queued } = scope;
+  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, sessionToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready, onboarding, queued } = scope;
   const wizard = onboarding.checklist;
   return (
   <LazyModalHost
@@ -22,10 +22,10 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     setShowSupportModal={modals.setShowSupportModal}
     userEmail={user?.email ?? ''}
     userName={user?.name ?? ''}
-    travelIdViewer={travelIdViewerProps(travelDocuments, modals, { authToken: authToken ?? null, encryptionKey: ready ? encryptionKey : null }, travelIdAddFlowState.open)}
+    travelIdViewer={travelIdViewerProps(travelDocuments, modals, { authToken: sessionToken ?? null, encryptionKey: ready ? encryptionKey : null }, travelIdAddFlowState.open)}
     notes={notes}
     folders={hook.folders}
-    authToken={authToken}
+    authToken={sessionToken}
     contacts={wiring.readableContacts}
     encryptionKey={encryptionKey}
     currentNote={note}
@@ -128,7 +128,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     settings={{
       ai,
       onRequestAiEnable: () => aiCommands.requireAi(() => {}),
-      authToken,
+      authToken: sessionToken,
       user,
       encryptionKey,
       notes,

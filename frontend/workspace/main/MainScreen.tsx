@@ -98,7 +98,6 @@ const getAllNotes = () => syncManager.getAllNotes();
 export function MainScreen({ notes: hook }: MainScreenProps) {
   const { user, sessionToken, logout, getLinkedProviders, unlinkProvider } = useAuth();
   const { notes, isLoading, encryptionKey } = hook;
-  const authToken = sessionToken ?? null;
 
   const layout = useDashboardLayout();
   const tabs = useWorkspaceTab();
@@ -108,11 +107,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const resize = useSidebarResize(layout.layoutMode);
   // Loads the trash count the sidebar shows once it lands.
   // Every pane's start-up work waits until the list is painted and the page is idle.
-  const ready = useAfterListPainted(!!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase);
-  const trash = useTrash(authToken, ready ? encryptionKey : null);
+  const ready = useAfterListPainted(!!sessionToken && !!encryptionKey && !isLoading && !hook.needsPassphrase);
+  const trash = useTrash(ready ? encryptionKey : null);
 
   // One reminder list for the account; without the key (locked) it neither loads nor saves.
-  const reminders = useReminders(authToken, hook.isLocked || !ready ? null : encryptionKey);
+  const reminders = useReminders(hook.isLocked || !ready ? null : encryptionKey);
   const undo = useUndoRecorder({
     restoreReminders: reminders.restoreReminderSnapshots as (r: unknown[]) => unknown,
     deleteNote: hook.deleteNote,
@@ -155,21 +154,21 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   });
 
   const openGlobalGraphRef = useRef<() => void>(() => {});
-  const travelDocuments = useTravelDocuments(authToken, ready ? encryptionKey : null, !!hook.needsPassphrase);
-  const raiseAllowed = useRaiseAccess(authToken);
+  const travelDocuments = useTravelDocuments(ready ? encryptionKey : null, !!hook.needsPassphrase);
+  const raiseAllowed = useRaiseAccess();
   const [raiseFocus, setRaiseFocus] = useState<{ prospectId: string; token: number } | null>(null);
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
-    ready, hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, favouritePlaces, tabs, selection, layout, modals,
+    ready, hook, user, sessionToken, visibleNotes, favouritePlacesNote, favouritePlaces, tabs, selection, layout, modals,
     travelDocuments: travelDocuments.documents, raiseAllowed, setRaiseFocus,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
   const reconnectBanner = useCalendarReconnectBanner(wiring.calendar.reconnectState, wiring.openTrips);
-  useFavouriteTimezoneSync(authToken, wiring.ready ? encryptionKey : null);
+  useFavouriteTimezoneSync(wiring.ready ? encryptionKey : null);
   const setSearchQuery = wiring.setInNoteQuery;
   useBirthdayReminderPass({
-    sessionToken: authToken,
+    sessionToken,
     remindersLoaded: !reminders.isLoading,
     reminders: reminders.reminders,
     contactsLoaded: wiring.people.contactsLoaded,
@@ -181,10 +180,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   });
 
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
-  const ai = useAi(authToken, ready ? encryptionKey : null);
-  useAndroidFlightProgress(authToken, ready ? encryptionKey : null, ANDROID_FLIGHT_SOURCES);
-  useIosFlightNotification(authToken);
-  useUpcomingFlightOpener({ sessionToken: authToken, isLocked: !!hook.isLocked || !!hook.needsPassphrase, calendarOpen: tabs.isTripsActive, openCalendar: (pane) => tabs.openTrips(pane) });
+  const ai = useAi(ready ? encryptionKey : null);
+  useAndroidFlightProgress(ready ? encryptionKey : null, ANDROID_FLIGHT_SOURCES);
+  useIosFlightNotification();
+  useUpcomingFlightOpener({ isLocked: !!hook.isLocked || !!hook.needsPassphrase, calendarOpen: tabs.isTripsActive, openCalendar: (pane) => tabs.openTrips(pane) });
   const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
   // Deleting notes also deletes their reminders; the deletion's undo entry restores both.
   const noteOps = useMemo(
@@ -206,7 +205,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     [hook, reminders],
   );
   useCollaborationNoteCleanup({ notes, ready, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNotes: noteOps.deleteNotes, restoreNotes: hook.importNotes as unknown as (n: NoteRecord[]) => unknown });
-  const refreshSharedTripNotes = useShareRefreshes({ authToken, places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces), notes, loadNoteContent: hook.loadNoteContent, unloadNoteContent: hook.unloadNoteContent });
+  const refreshSharedTripNotes = useShareRefreshes({ places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces), notes, loadNoteContent: hook.loadNoteContent, unloadNoteContent: hook.unloadNoteContent });
   const handlers = useNoteHandlers({
     ops: noteOps,
     undo,
@@ -244,8 +243,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   }, [ai]);
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
-  useRecommendationSharing({ authToken, userEmail: user?.email ?? '', places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces) });
-  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, authToken, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
+  useRecommendationSharing({ userEmail: user?.email ?? '', places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces) });
+  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, authToken: sessionToken, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
 
   const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
   // Learned from the donation heart's check; a subscriber is not asked to donate again.
@@ -277,7 +276,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     openSummary: modals.openSummary,
     setSummaryData: modals.setSummaryData,
   });
-  const help = useHelpSurfaces(authToken);
+  const help = useHelpSurfaces();
   const splitMerge = useSplitMerge({
     ai,
     ops: hook as unknown as SplitMergeOps,
@@ -290,8 +289,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     deleteNotes: handlers.onDeleteNotes,
   });
 
-  const imminentPass = useImminentBoardingPass(authToken, travelDocuments.documents);
-  const onboarding = useOnboardingSurfaces({ hook, authToken, ready, modals, wiring, hasIdentityDocuments: travelDocuments.hasDocuments, ai });
+  const imminentPass = useImminentBoardingPass(travelDocuments.documents);
+  const onboarding = useOnboardingSurfaces({ hook, ready, modals, wiring, hasIdentityDocuments: travelDocuments.hasDocuments, ai });
   const { firstRun } = onboarding;
   const queued = useQueuedPrompts({
     queue: onboarding.promptQueue,
@@ -307,7 +306,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     notes,
     selectedNoteId: selection.selectedNoteId,
     isLoading,
-    enabled: !!authToken && !!encryptionKey,
+    enabled: !!sessionToken && !!encryptionKey,
     loadNoteContent: hook.loadNoteContent,
     deleteNotes: hook.deleteNotes,
   });
@@ -365,7 +364,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   );
   const { openCalendar } = wiring.calendar;
   const directShares = useDirectShareHost({
-    authToken,
+    authToken: sessionToken,
     encryptionKey: encryptionKey ?? null,
     contacts: wiring.people.contacts,
     notes: {
@@ -396,9 +395,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         raiseAllowed,
         // The calendar tab checks the connection first and may ask the user to connect one.
         openCalendar: () => void openCalendar(),
-        defaultTripsPane: async () => resolveDefaultTripsPane({ authToken, encryptionKey, tripHistory: await tripHistoryLookup().catch(() => null) }),
+        defaultTripsPane: async () => resolveDefaultTripsPane({ authToken: sessionToken, encryptionKey, tripHistory: await tripHistoryLookup().catch(() => null) }),
       }),
-    [tabs, authToken, encryptionKey, openCalendar, raiseAllowed],
+    [tabs, sessionToken, encryptionKey, openCalendar, raiseAllowed],
   );
   const [ribbonInHeader, setRibbonInHeader] = useState(false);
 
@@ -426,19 +425,19 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   useMemoryRoot('note-drafts', 'Unsaved note drafts', 'Notes', noteDrafts);
 
   useEffect(() => {
-    if (!authToken) return;
-    const first = setTimeout(() => void syncFeatureUsage(authToken), FEATURE_SYNC_FIRST_MS);
-    const every = setInterval(() => void syncFeatureUsage(authToken), FEATURE_SYNC_EVERY_MS);
+    if (!sessionToken) return;
+    const first = setTimeout(() => void syncFeatureUsage(sessionToken), FEATURE_SYNC_FIRST_MS);
+    const every = setInterval(() => void syncFeatureUsage(sessionToken), FEATURE_SYNC_EVERY_MS);
     return () => {
       clearTimeout(first);
       clearInterval(every);
     };
-  }, [authToken]);
+  }, [sessionToken]);
 
   const onSignOut = useCallback(() => {
     if (confirmSignOut()) logout();
   }, [logout]);
-  const editorShare = useNoteShareSheet({ authToken, contacts: wiring.readableContacts, loadNoteContent: hook.loadNoteContent, onPublishNote: publishActions.onPublishNote });
+  const editorShare = useNoteShareSheet({ contacts: wiring.readableContacts, loadNoteContent: hook.loadNoteContent, onPublishNote: publishActions.onPublishNote });
 
   const gate = pickGateScreen({ isLocked: hook.isLocked, error: hook.error, needsPassphrase: hook.needsPassphrase });
   // On a phone the chrome steps aside: after a pause outside Trips, while scrolling down in Trips.
@@ -457,7 +456,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         setSettingsInitialSection={wiring.setSettingsInitialSection}
         onOpenSettings={() => wiring.openers.onSettings(null)}
         SettingsModal={LazySettingsModal}
-        settingsProps={{ authToken, user, encryptionKey, getLinkedProviders, unlinkProvider }}
+        settingsProps={{ sessionToken, user, encryptionKey, getLinkedProviders, unlinkProvider }}
       />
     );
   }
@@ -493,7 +492,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     .join(' ');
 
   const scope: MainScreenScope = {
-    user, logout, getLinkedProviders, unlinkProvider, hook, notes, isLoading, encryptionKey, authToken, ready,
+    user, logout, getLinkedProviders, unlinkProvider, hook, notes, isLoading, encryptionKey, sessionToken, ready,
     layout, tabs, tabBundle, pins, modals, publishActions, resize, trash, reminders, undo, visibleNotes,
     smartFolderNotes, favouritePlaces, editorCommandsRef, selection, note, wiring, reconnectBanner, ai,
     setAiSlot, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen,
@@ -533,7 +532,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         sidebar={
           <MainSidebar scope={scope} />
         }
-        authToken={authToken}
+        authToken={sessionToken}
         onTravelTagsChange={handlers.onTravelTagsChange}
         onContentChange={handlers.onContentChange}
         editorCommandsRef={editorCommandsRef}
@@ -550,7 +549,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           />
         }
       />
-      <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={authToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} />
+      <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={sessionToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} />
       <MainModalHost scope={scope} />
       <MainScreenLayers scope={scope} />
       {places.overlays}

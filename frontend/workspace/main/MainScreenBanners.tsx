@@ -8,8 +8,8 @@ import { useFlightDelayBanner } from '../../travel/documents/useFlightDelayBanne
 import { EmailProofBanner } from '../chrome/EmailProofBanner';
 
 export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
-  const { logout, hook, authToken, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
-  const delay = useFlightDelayBanner(authToken ?? null, wiring.ready ? (hook.encryptionKey ?? null) : null);
+  const { logout, hook, sessionToken, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
+  const delay = useFlightDelayBanner(sessionToken ?? null, wiring.ready ? (hook.encryptionKey ?? null) : null);
   useHandledShareClearsToast(hook.directShareNotification as { shareId?: unknown } | null, hook.dismissDirectShareNotification);
   // The kit banner and the new-device kit dialog say one thing; the banner waits while the dialog is up.
   const kitDialogUp = useCurrentPrompt() === 'newDeviceKit';
@@ -52,7 +52,7 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
       onOpenTrash={modals.openTrash}
       itineraryEmailNotification={hook.itineraryEmailNotification as never}
       dismissItineraryEmailNotification={hook.dismissItineraryEmailNotification}
-      authToken={authToken}
+      authToken={sessionToken}
       calendarShareNotification={hook.calendarShareNotification as never}
       dismissCalendarShareNotification={hook.dismissCalendarShareNotification}
       calendarFeedSubscription={hook.calendarFeedSubscription as never}

@@ -27,7 +27,7 @@ const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/Rel
 const TripsWorkspaceModal = lazy(() => import('./tripsWindow'));
 
 export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
-  const { user, hook, notes, encryptionKey, authToken, ready, tabs, modals, reminders, undo, visibleNotes, favouritePlaces, selection, wiring, ai, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen, setUpdatesHistoryOpen, setHasSubscription, reminderPicker, aiCommands, help, splitMerge, firstRun, onOpenNote, onSelectTab, openTrips, editorShare, placesTripsHost, queued } = scope;
+  const { user, hook, notes, encryptionKey, sessionToken, ready, tabs, modals, reminders, undo, visibleNotes, favouritePlaces, selection, wiring, ai, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen, setUpdatesHistoryOpen, setHasSubscription, reminderPicker, aiCommands, help, splitMerge, firstRun, onOpenNote, onSelectTab, openTrips, editorShare, placesTripsHost, queued } = scope;
   return (
     <>
     <GuardedAiSummaryProcessor
@@ -106,7 +106,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       onOpenPerson={(personId) => wiring.openTrips('people', { personId })}
     />
     <MainScreenNotices
-      authToken={authToken}
+      authToken={sessionToken}
       quiet={wiring.quiet}
       broadcastNotification={hook.broadcastNotification}
       clearBroadcastNotification={hook.clearBroadcastNotification}
@@ -118,7 +118,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       closeUpdatesHistory={() => setUpdatesHistoryOpen(false)}
     />
     <MainScreenPrompts
-      authToken={authToken}
+      authToken={sessionToken}
       quiet={wiring.quiet}
       welcomePending={queued.worldTravelWelcome}
       onWelcomeClose={() => firstRun.setWorldTravelIntroPending(false)}
@@ -133,7 +133,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
     <MainScreenOverlays
       wiring={wiring}
       user={user}
-      sessionToken={authToken}
+      sessionToken={sessionToken}
       restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
       notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
       onboardingShown={queued.tour || scope.onboarding.checklist.isOpen}
@@ -169,7 +169,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
           onNavigatePane={tabs.openTrips}
           initialPane={tabs.tripsPane}
           focusTarget={tabs.tripsFocus}
-          authToken={authToken}
+          authToken={sessionToken}
           encryptionKey={encryptionKey}
           user={user}
           people={wiring.people}

@@ -5,7 +5,7 @@ import { type SortMode } from './viewState';
 import type { MainScreenScope } from './mainScreenScope';
 
 export function MainSidebar({ scope }: { scope: MainScreenScope }) {
-  const { hook, isLoading, authToken, layout, pins, modals, publishActions, trash, reminders, smartFolderNotes, selection, wiring, ai, setAiSlot, handlers, discovery, reminderPicker, splitMerge, clearSearchRef, onToggleNotePin } = scope;
+  const { hook, isLoading, layout, pins, modals, publishActions, trash, reminders, smartFolderNotes, selection, wiring, ai, setAiSlot, handlers, discovery, reminderPicker, splitMerge, clearSearchRef, onToggleNotePin } = scope;
   return (
     <Sidebar
       notes={smartFolderNotes}
@@ -58,7 +58,6 @@ export function MainSidebar({ scope }: { scope: MainScreenScope }) {
       onNewNote={() => void handlers.onNewNote()}
       onNewNoteFromClipboard={captureFromClipboard}
       onNewNoteFromImage={captureImageFiles}
-      authToken={authToken}
       contacts={wiring.readableContacts}
       ai={ai?.isEnabled ? ai : null}
       onAiSummarySlot={setAiSlot}

@@ -16,6 +16,7 @@ import {
   type LinkableTrip,
   venueSearchText,
 } from './travelLinks';
+import { bearerHeader } from '../../core/http';
 
 export interface NoteTravelLinksProps {
   authToken: string | null;
@@ -49,7 +50,7 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
     void (async () => {
       try {
         const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/trips?months=forever&includePast=true`, {
-          headers: { Authorization: `Bearer ${authToken}` },
+          headers: bearerHeader(authToken),
         });
         const body = (await res.json().catch(() => ({}))) as { trips?: unknown; error?: string };
         if (!res.ok) throw new Error(body.error || 'Could not load trips');

@@ -32,7 +32,7 @@ const MEDIA_TOOLS = {
 
 export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
   const { t } = useLanguage();
-  const { hook, authToken, encryptionKey, ready, ai, undo, favouritePlaces, wiring, travelDocuments, tabs, selection, modals, user } = scope;
+  const { hook, sessionToken, encryptionKey, ready, ai, undo, favouritePlaces, wiring, travelDocuments, tabs, selection, modals, user } = scope;
   const state = useSyncExternalStore(shareReceiver.subscribe, shareReceiver.getState);
   const [saved, setSaved] = useState<SharedSaveResult | null>(null);
   const addFlowOpen = useSyncExternalStore(travelIdAddFlowState.subscribe, travelIdAddFlowState.isOpen);
@@ -53,12 +53,12 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
   const aiOn = !!ai?.isEnabled;
   useEffect(() => {
     shareReceiver.setDeps({
-      token: authToken,
+      token: sessionToken,
       // Content, addresses and trip summaries leave the device only while AI is on.
       generateText: aiOn && ai ? (messages, maxTokens, options) => ai.generateText(messages as never, maxTokens, options as never) : undefined,
       media: MEDIA_TOOLS,
     });
-  }, [authToken, aiOn, ai]);
+  }, [sessionToken, aiOn, ai]);
 
   useEffect(() => {
     shareReceiver.setDeps({
@@ -70,7 +70,7 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
         const store = s.wiring.people.store;
         return saveSharedContent({
           ...request,
-          authToken: s.authToken,
+          authToken: s.sessionToken,
           createNote: (folder, initial) => s.hook.createNote(folder, initial),
           recordNoteCreate: (note) => void s.undo.recordNoteCreate(note as never),
           saveFavoritePlace: (place) => s.saveFavouritePlace(place as never),
@@ -133,14 +133,14 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
     }
   };
   const forward = useMemo(() => {
-    if (!saved || !authToken) return null;
+    if (!saved || !sessionToken) return null;
     try {
       return buildSmartSaveShareTarget(saved);
     } catch (error) {
       console.error('Failed to prepare smart-save forward share:', (error as Error)?.message, (error as Error)?.stack);
       return null;
     }
-  }, [saved, authToken]);
+  }, [saved, sessionToken]);
 
   const draft = state.queue[0] ?? null;
   void selection;
@@ -175,7 +175,7 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
         onAddDocument={(input) => travelDocuments.addDocument(input)}
         onSaved={(id) => latest.current.modals.openTravelIdViewer(id ?? undefined)}
       />
-      <ShareSheet isOpen={!!sheetTarget} onClose={() => setSheetTarget(null)} target={sheetTarget} authToken={authToken} contacts={wiring.people.contacts} />
+      <ShareSheet isOpen={!!sheetTarget} onClose={() => setSheetTarget(null)} target={sheetTarget} authToken={sessionToken} contacts={wiring.people.contacts} />
     </>
   );
 }

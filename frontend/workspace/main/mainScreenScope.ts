@@ -61,7 +61,7 @@ export interface MainScreenScope {
   notes: NotesHook['notes'];
   isLoading: boolean;
   encryptionKey: CryptoKey;
-  authToken: string | null;
+  sessionToken: string | null;
   ready: boolean;
   layout: DashboardLayout;
   tabs: WorkspaceTabState;

@@ -1,6 +1,7 @@
 // Which Trips pane opens when the user picks the Trips tab without naming one.
 
 import { SERVICE_ORIGIN } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 export interface TripHistoryLookup {
   loadTripHistory(key: CryptoKey): Promise<{ trips: unknown[] } | null>;
@@ -35,7 +36,7 @@ export async function resolveDefaultTripsPane({
   try {
     const request = fetchImpl ?? fetch;
     const res = await request(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/trips?months=${encodeURIComponent(String(months))}&includePast=0&includeLive=0`, {
-      headers: { Authorization: `Bearer ${authToken}` },
+      headers: bearerHeader(authToken),
     });
     const body = (await res.json().catch(() => ({}))) as { trips?: unknown; error?: string };
     if (!res.ok) throw new Error(body.error || `Trips lookup failed (${res.status})`);

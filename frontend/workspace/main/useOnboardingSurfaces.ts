@@ -10,10 +10,10 @@ import type { MainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import type { DashboardModals } from './useDashboardModals';
 import { useOnboardingChecklist } from '../modals/useOnboardingChecklist';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface OnboardingSurfacesInput {
   hook: NotesHook;
-  authToken: string | null;
   ready: boolean;
   modals: DashboardModals;
   wiring: MainScreenWiring;
@@ -21,7 +21,8 @@ export interface OnboardingSurfacesInput {
   ai: UseAi | null | undefined;
 }
 
-export function useOnboardingSurfaces({ hook, authToken, ready, modals, wiring, hasIdentityDocuments, ai }: OnboardingSurfacesInput) {
+export function useOnboardingSurfaces({ hook, ready, modals, wiring, hasIdentityDocuments, ai }: OnboardingSurfacesInput) {
+  const authToken = useServiceSession();
   const { encryptionKey, notes, isLoading } = hook;
   const [setUpBeforeMount] = useState(takeFirstSetUp);
   const [promptQueue] = useState(() => new PromptQueue({ firstSession: setUpBeforeMount }));

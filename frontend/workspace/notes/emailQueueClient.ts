@@ -1,6 +1,7 @@
 // The service's queue of e-mailed notes and the capture addresses.
 
 import { SERVICE_ORIGIN } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 export interface EmailQueueEntry {
   id?: string;
@@ -38,7 +39,7 @@ export function isValidQueueId(id: string): boolean {
   return NOTE_ID_PATTERN.test(id);
 }
 
-const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
+const auth = (token: string) => ({ ...bearerHeader(token) });
 
 export async function listEmailQueue(sessionToken: string | null): Promise<EmailQueueEntry[]> {
   if (!sessionToken) return [];

@@ -24,6 +24,7 @@ import { RELOADING_FROM_SERVER_KEY } from './notesLoader';
 import { createNotesWorkspace, type NotesWorkspace, type WorkspacePorts } from './notesWorkspace';
 import { idleSlot } from './searchIndex';
 import type { StorageProviderName } from './syncState';
+import { bearerHeader } from '../../core/http';
 
 // Drive pulls store nothing until they can sanitise what they bring in.
 setDriveContentSanitizer((html) => sanitizeNoteHtml(html));
@@ -125,7 +126,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
     randomId: generateUuid,
     userAgent: () => ({ userAgent: navigator.userAgent, platform: navigator.platform }),
     checkServerData: async (token) => {
-      const res = await fetch(`${SERVICE_ORIGIN}/api/sync/check-server-data`, { headers: { Authorization: `Bearer ${token}` } });
+      const res = await fetch(`${SERVICE_ORIGIN}/api/sync/check-server-data`, { headers: bearerHeader(token) });
       if (!res.ok) return { ok: false, sessionExpired: res.status === 401 };
       const body = (await res.json()) as { hasData?: boolean; noteCount?: number };
       return { ok: true, hasData: body.hasData === true, noteCount: body.noteCount };
@@ -265,7 +266,7 @@ export function useNotes(ports?: WorkspacePorts) {
       try {
         await fetch(`${SERVICE_ORIGIN}/api/presence`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sessionToken}` },
+          headers: { 'Content-Type': 'application/json', ...bearerHeader(sessionToken) },
           body: JSON.stringify({ selectedNoteId, cursorPosition, clientId: PRESENCE_CLIENT_ID }),
         });
       } catch (error) {

@@ -14,6 +14,7 @@ import {
   heartSessionDraw,
 } from '../mainScreenConstants';
 import './prompts.css';
+import { bearerHeader } from '../../core/http';
 
 export interface DonationHeartProps {
   authToken: string | null;
@@ -42,7 +43,7 @@ const session = () => window.sessionStorage;
 function count(token: string, kind: 'shown' | 'dismissed' | 'clicked'): void {
   void fetch(`${SERVICE_ORIGIN}/api/analytics/donation-heart-${kind}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
     body: JSON.stringify({ platform: getClientPlatform() }),
   }).catch(() => undefined);
 }
@@ -62,7 +63,7 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
     (async () => {
       let subscribed = false;
       try {
-        const res = await fetch(`${SERVICE_ORIGIN}/api/donations/subscription`, { headers: { Authorization: `Bearer ${authToken}` } });
+        const res = await fetch(`${SERVICE_ORIGIN}/api/donations/subscription`, { headers: bearerHeader(authToken) });
         if (res.ok) subscribed = ((await res.json().catch(() => ({}))) as { hasSubscription?: unknown }).hasSubscription === true;
         onSubscription?.(subscribed);
       } catch (error) {

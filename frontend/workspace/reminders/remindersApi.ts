@@ -1,6 +1,7 @@
 // The service's reminder paths. Ids are encoded, so an id never steers the path.
 import { SERVICE_ORIGIN, getClientId } from '../../core/platform';
 import type { Reminder } from './reminderRules';
+import { bearerHeader } from '../../core/http';
 
 export class ReminderRequestError extends Error {
   constructor(
@@ -15,7 +16,7 @@ type Json = Record<string, unknown>;
 
 async function request(token: string, method: string, path: string, body: unknown, fallback: string): Promise<Json> {
   // The tab's id lets the service's change notice skip this tab, which already holds the change.
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'X-Client-Id': getClientId() };
+  const headers: Record<string, string> = { ...bearerHeader(token), 'X-Client-Id': getClientId() };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(`${SERVICE_ORIGIN}/api/reminders${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const answer = (await res.json().catch(() => ({}))) as Json;
@@ -27,7 +28,7 @@ const one = (id: string) => `/${encodeURIComponent(id)}`;
 
 export const remindersApi = {
   async list(token: string): Promise<Reminder[]> {
-    const res = await fetch(`${SERVICE_ORIGIN}/api/reminders`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${SERVICE_ORIGIN}/api/reminders`, { headers: bearerHeader(token) });
     if (!res.ok) throw new ReminderRequestError('Failed to load reminders', res.status);
     const answer = (await res.json().catch(() => ({}))) as Json;
     return Array.isArray(answer.reminders) ? (answer.reminders as Reminder[]) : [];

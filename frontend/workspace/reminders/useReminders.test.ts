@@ -4,6 +4,7 @@ import { undoManager } from '../../store/undoManager';
 import { putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { Reminder } from './reminderRules';
 import { useReminders } from './useReminders';
+import { setServiceSession } from '../../core/http';
 
 // A small stand-in for the service's reminder paths, so each test can see what was sent.
 function fakeService() {
@@ -57,10 +58,14 @@ beforeEach(async () => {
   vi.stubGlobal('fetch', service.fetchImpl);
   undoManager.clear();
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  setServiceSession(null);
+  vi.unstubAllGlobals();
+});
 
 async function mounted() {
-  const view = renderHook(() => useReminders('token', key));
+  setServiceSession('token');
+  const view = renderHook(() => useReminders(key));
   await waitFor(() => expect(view.result.current.isLoading).toBe(false));
   return view;
 }
@@ -147,7 +152,8 @@ describe('useReminders', () => {
   });
 
   it('refuses every change without a session token and sends nothing', async () => {
-    const { result } = renderHook(() => useReminders(null, key));
+    setServiceSession(null);
+    const { result } = renderHook(() => useReminders(key));
     expect(await result.current.createReminder('n1', soon)).toEqual({ success: false, error: 'Not authenticated' });
     expect(await result.current.deleteReminder('x')).toEqual({ success: false, error: 'Not authenticated' });
     expect(service.calls).toEqual([]);

@@ -32,6 +32,7 @@ import {
   type ReminderChange,
 } from './reminderRules';
 import { ReminderRequestError, remindersApi } from './remindersApi';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const REMINDERS_UPDATED_EVENT = 'quillvane-reminders-updated';
 const WEB_TIMER_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -62,7 +63,8 @@ interface ScopedData {
   after: Reminder[];
 }
 
-export function useReminders(sessionToken: string | null | undefined, encryptionKey: CryptoKey | null | undefined) {
+export function useReminders(encryptionKey: CryptoKey | null | undefined) {
+  const sessionToken = useServiceSession();
   const [reminders, setReminders] = useState<Reminder[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

@@ -9,6 +9,7 @@ import type { SearchContact } from './searchSupport';
 import type {
   CalendarItem, FavouritePlace, GlobalSearchResult, NetworkPerson, RaiseWorkspaceRecord, SearchIndexMap, SearchNote, SearchResultGroups,
 } from './searchTypes';
+import { bearerHeader } from '../../core/http';
 
 export const TRIPS_REFRESH_FAILED = 'Trips could not be refreshed';
 export const TRIP_RESULTS_REFRESH_FAILED = 'Trip results could not be refreshed';
@@ -141,7 +142,7 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
       }
       try {
         const res = await fetchImpl(serviceUrl(`/api/calendar-auth/tripit/search?q=${encodeURIComponent(query)}`), {
-          headers: { Authorization: `Bearer ${authToken}` },
+          headers: bearerHeader(authToken),
           signal: controller.signal,
         });
         if (!live) return;
@@ -175,7 +176,7 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
     if (!active || !encryptionKey) return;
     const controller = new AbortController();
     let live = true;
-    const headers = { Authorization: `Bearer ${authToken}` };
+    const headers = { ...bearerHeader(authToken) };
     (async () => {
       setCalendarsLoading(true);
       setCalendarWarnings([]);

@@ -122,7 +122,6 @@ export interface SidebarProps {
   onSplitNote?: (noteId: string) => unknown;
   onMergeNotes?: (noteIds: string[]) => unknown;
   loadNoteContent?: (noteId: string) => Promise<NoteRecord | null | undefined>;
-  authToken?: string | null;
   contacts?: unknown[];
 }
 
@@ -166,7 +165,7 @@ function SidebarView(props: SidebarProps) {
   const [folderMenu, setFolderMenu] = useState<FolderMenuState | null>(null);
   const [confirm, setConfirm] = useState<ConfirmState | null>(null);
   const [createFolderIds, setCreateFolderIds] = useState<string[] | null>(null);
-  const noteShare = useNoteShareSheet({ authToken: props.authToken ?? null, contacts: props.contacts, loadNoteContent: props.loadNoteContent, onPublishNote: props.onPublishNote });
+  const noteShare = useNoteShareSheet({ contacts: props.contacts, loadNoteContent: props.loadNoteContent, onPublishNote: props.onPublishNote });
 
   const lists = useSidebarNoteLists(notes, folders, query, searchIndex, props.ai, priorityFilter, sortMode);
   const { filteredNotes, displayOrderNotes, notesByFolder, sortedFolders, sortedFlatNotes, shortcutNotes, recentNotes, matchedFolders, aiSearchResults } = lists;

@@ -1,16 +1,15 @@
 // The service's trash: deleted notes and folders kept 30 days, listed with their metadata decrypted here.
 
+import type { WireTrashEntry } from '../../../wire/notes';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { formatDeletedAt, formatSize, getDaysRemaining, TRASH_MAX_AGE_DAYS, TRASH_MAX_SIZE_BYTES } from './trashFormat';
+import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export interface TrashEntry {
+export interface TrashEntry extends Partial<WireTrashEntry> {
   id: string;
-  type?: string;
-  deletedAt?: string;
-  encryptedMeta?: string;
-  encryptedData?: string;
   decryptedTitle?: string;
   decryptedFolderId?: string | null;
   decryptedPreview?: string;
@@ -72,7 +71,7 @@ export class TrashModel {
   }
 
   private request(path: string, method = 'GET') {
-    return this.deps.fetch(`${this.deps.origin()}${path}`, { method, headers: { Authorization: `Bearer ${this.auth.sessionToken}` } });
+    return this.deps.fetch(`${this.deps.origin()}${path}`, { method, headers: bearerHeader(this.auth.sessionToken) });
   }
 
   private async decryptEntry(entry: TrashEntry): Promise<TrashEntry> {
@@ -175,7 +174,8 @@ export class TrashModel {
     });
 }
 
-export function useTrash(sessionToken: string | null, encryptionKey: CryptoKey | null, deps?: TrashDeps) {
+export function useTrash(encryptionKey: CryptoKey | null, deps?: TrashDeps) {
+  const sessionToken = useServiceSession();
   const modelRef = useRef<TrashModel | null>(null);
   modelRef.current ??= new TrashModel(deps);
   const model = modelRef.current;

@@ -1,3 +1,4 @@
+import { bearerHeader } from '../../core/http';
 // Operations that act on the whole account or on every note at once. Plain functions over their
 // ports, so the main screen wires them and tests drive them against the local service.
 
@@ -58,7 +59,7 @@ export async function forgetEverything(deps: ForgetEverythingDeps): Promise<stri
     try {
       console.log('[ForgetEverything] Deleting server data...');
       // No Content-Type: the request has no body, and a JSON type without one is refused.
-      const res = await deps.fetch('/api/auth/account', { method: 'DELETE', headers: { Authorization: `Bearer ${deps.sessionToken ?? ''}` } });
+      const res = await deps.fetch('/api/auth/account', { method: 'DELETE', headers: bearerHeader(deps.sessionToken ?? '') });
       console.log('[ForgetEverything] Server delete response:', res.status);
       if (!res.ok) errors.push('Server: Failed to delete server data');
     } catch (error) {

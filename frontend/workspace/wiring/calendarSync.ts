@@ -4,6 +4,7 @@ import { CALENDAR_DEFAULT_RANGE_DAYS, CALENDAR_STATUS_CACHE_MS, CALENDAR_SYNC_IN
 import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 
 import { RECONNECTABLE_CALENDAR_PROVIDERS, rememberConnectedCalendarProviders } from '../../travel/calendar/calendarReconnect';
+import { bearerHeader } from '../../core/http';
 
 export { RECONNECTABLE_CALENDAR_PROVIDERS };
 const STATUS_PROVIDERS = ['google', 'microsoft', 'tripit', 'itineraryEmail'] as const;
@@ -94,7 +95,7 @@ export class CalendarSync {
     if (!this.deps.token() || this.unauthorized) return null;
     if (!force && this.lastStatus && this.now() - this.lastStatusAt < CALENDAR_STATUS_CACHE_MS) return this.lastStatus;
     try {
-      const res = await this.deps.fetch('/api/calendar-auth/status', { headers: { Authorization: `Bearer ${this.deps.token()}` } });
+      const res = await this.deps.fetch('/api/calendar-auth/status', { headers: { ...bearerHeader(this.deps.token()) } });
       if (res.status === 401) {
         this.refuse();
         return null;
@@ -130,7 +131,7 @@ export class CalendarSync {
     const showSyncing = force && !silent;
     if (showSyncing) this.deps.onSyncing(true);
     try {
-      const res = await this.deps.fetch(`/api/calendar-auth/events?days=${this.rangeAtStart}`, { headers: { Authorization: `Bearer ${this.deps.token()}` } });
+      const res = await this.deps.fetch(`/api/calendar-auth/events?days=${this.rangeAtStart}`, { headers: { ...bearerHeader(this.deps.token()) } });
       if (res.status === 401) {
         this.refuse();
       } else if (res.ok) {

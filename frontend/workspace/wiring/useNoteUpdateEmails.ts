@@ -2,6 +2,7 @@
 // them the note; the editor can also send at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { serviceUrl } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 export const AUTO_EMAIL_DELAY_MS = 300_000;
 export const FEEDBACK_CLEAR_MS = 3000;
@@ -84,7 +85,7 @@ export function useNoteUpdateEmails(sessionToken: string | null | undefined, con
       const doFetch = latest.current.fetchImpl ?? fetch;
       const res = await doFetch(serviceUrl('/api/notes/share-update'), {
         method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
         body: JSON.stringify({ recipients: addresses, noteTitle, noteContent }),
       });
       if (!res.ok) {

@@ -3,6 +3,7 @@
 import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
 import { readTabClientId } from '../calendarConnections';
 import type { TravelRecord, TravelRecordForm } from './travelRecordsView';
+import { bearerHeader } from '../../../core/http';
 
 export interface TravelScanStatus {
   enabled: boolean;
@@ -27,7 +28,7 @@ export interface TripitImportSummary {
 
 /** Answers that are not JSON count as empty, so the fixed text is what the user sees. */
 async function call<T>(token: string, method: string, path: string, failure: string, body?: unknown, json = true): Promise<T> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'X-Client-Id': readTabClientId() };
+  const headers: Record<string, string> = { ...bearerHeader(token), 'X-Client-Id': readTabClientId() };
   if (json) headers['Content-Type'] = 'application/json';
   const res = await fetch(SERVICE_ORIGIN + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const parsed = (await res.json().catch(() => ({}))) as Record<string, unknown>;
@@ -40,7 +41,7 @@ export const runTravelScan = (token: string) => call<TravelScanStatus>(token, 'P
 
 /** The manual sync: an unreadable answer is itself the failure. */
 export async function fetchUpcomingEvents(token: string): Promise<{ count: number; syncedAt: string }> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/events?days=90`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/events?days=90`, { headers: bearerHeader(token) });
   if (!res.ok) throw new Error('Failed to fetch events');
   const body = (await res.json()) as { count?: number; syncedAt?: string };
   return { count: body.count ?? 0, syncedAt: body.syncedAt ?? new Date().toISOString() };

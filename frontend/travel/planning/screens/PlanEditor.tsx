@@ -10,6 +10,7 @@ import { PLAN_TYPES, VENUE_SEARCH_TYPES, airportCodeIn, lookupFlightNumber, plan
 import { VenueAutocomplete, type PlaceKind } from './VenueAutocomplete';
 import { AirportCodeField } from './AirportCodeField';
 import { EditorForm } from './EditorForm';
+import { bearerHeader } from '../../../core/http';
 
 interface FieldLabels {
   title: string;
@@ -77,7 +78,7 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivac
     try {
       const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json' },
+        headers: { ...bearerHeader(authToken), 'Content-Type': 'application/json' },
         body: JSON.stringify({ flights: [{ number, date, role: 'departure' }] }),
       });
       const answer = ((await res.json().catch(() => ({}))) ?? {}) as { statuses?: FlightStatusAnswer[]; error?: string };

@@ -1,0 +1,40 @@
+// The note records the service and the device exchange. The service only ever holds the
+// ciphertext fields; titles, bodies and folders are inside them.
+
+/** A stored note as the service sends it. */
+export interface WireNote {
+  id: string;
+  encryptedMeta?: string;
+  encryptedContent?: string;
+  encryptedData?: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A note as the device sends it to be stored; a field left out keeps what the service holds. */
+export interface WireNoteWrite {
+  encryptedMeta?: string;
+  encryptedContent?: string;
+  encryptedData?: string;
+  updatedAt: string;
+}
+
+/** One entry of a note's edit history, its snapshot encrypted on the device. */
+export interface WireHistoryEntry {
+  id: string;
+  timestamp: string;
+  location: unknown;
+  action: string;
+  encryptedSnapshot: string;
+}
+
+/** A deleted note or attachment held in the trash until restored or emptied. */
+export interface WireTrashEntry {
+  id: string;
+  type: string;
+  noteId: string;
+  deletedAt: string;
+  encryptedMeta?: string;
+  encryptedData?: string;
+  sizeBytes: number;
+}
