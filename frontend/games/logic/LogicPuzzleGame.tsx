@@ -3,6 +3,7 @@
 
 import { Component, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useLatest } from '../../core/useLatest';
 import { GameCompletionPanel } from '../completion/GameCompletionPanel';
 import { gamePlayerId, gameStreak, initialPlayerName, readGameResult, saveGameResult, savePlayerName } from '../results/gameProgress';
 import {
@@ -102,7 +103,7 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
     setPlayerName(initialPlayerName());
     setError('');
     setChallenge(opened ? { ...opened.challenge, key: opened.key, url: challengeUrl(opened.code, opened.key) || opened.url } : asChallenge(stored?.challenge));
-  }, [identity, stored, opened]);
+  }, [identity, stored, opened, setError]);
 
   useEffect(() => {
     setPrimary(opened?.leaderboard ?? []);
@@ -132,11 +133,12 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
     [run, opened, gameId, puzzleId, variant, ownCode],
   );
 
+  const refreshNow = useLatest(refresh);
   useEffect(() => {
     if (!entry || opened) return;
-    void refresh();
+    void refreshNow.current();
     // Only a new puzzle or link refreshes at once; a new own challenge loads its table below.
-  }, [entry, opened, gameId, puzzleId, variant]);
+  }, [entry, opened, gameId, puzzleId, variant, refreshNow]);
 
   useLeaderboardRefreshOnCompletion(gameId, puzzleId, refresh);
 
