@@ -78,5 +78,7 @@ export function useAi(sessionToken: string | null, encryptionKey: CryptoKey | nu
     (cb) => (client ? client.subscribe(cb) : () => {}),
     () => client?.getVersion() ?? 0,
   );
+  // A new version of the client's settings is a new value for the screens, though read from the client.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => (client ? aiValue(client) : null), [client, version]);
 }

@@ -100,7 +100,7 @@ export default function Editor(props: EditorProps) {
       UndoRedo,
       Gapcursor,
       Dropcursor,
-      EmptyPlaceholder.configure({ placeholder: props.placeholder ?? '' }),
+      EmptyPlaceholder.configure({ placeholder: propsRef.current.placeholder ?? '' }),
       SearchHighlight.configure({ onMatches: (count, index) => propsRef.current.onSearchMatchCountChange?.(count, index) }),
       RemoteCursor,
       Extension.create({
@@ -113,7 +113,7 @@ export default function Editor(props: EditorProps) {
         }),
       }),
       CollapsibleBlocks.configure({
-        onToggle: props.onCollapseChange ? (blockId: string, collapsed: boolean) => propsRef.current.onCollapseChange?.(blockId, collapsed) : null,
+        onToggle: propsRef.current.onCollapseChange ? (blockId: string, collapsed: boolean) => propsRef.current.onCollapseChange?.(blockId, collapsed) : null,
       }),
     ],
     // The editor is created once per note; its extensions never change under it.
