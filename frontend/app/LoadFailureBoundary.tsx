@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { logger } from '../core/logger';
 
 /** A piece of code that fails to load (offline, a stale deploy) gets a way out instead of a blank page. */
 export class LoadFailureBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -9,7 +10,7 @@ export class LoadFailureBoundary extends Component<{ children: ReactNode }, { fa
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error('[AppRoot] A part of the app failed to load:', error.message, info.componentStack);
+    logger.fault('[AppRoot] A part of the app failed to load:', error, { componentStack: info.componentStack });
   }
 
   override render() {

@@ -23,6 +23,7 @@ import { LinkedReferences } from './LinkedReferences';
 import { CollapsibleBlocks, setCollapsedBlocks } from './collapsibleBlocks';
 import { CHANGE_DEBOUNCE_MS, FLUSH_EDITOR_EVENT, FLUSH_SAVES_EVENT, type EditorCommands, type EditorProps } from './editorTypes';
 import './editor.css';
+import { logger } from '../core/logger';
 
 interface LinkMenu extends LinkTriggerMatch {
   index: number;
@@ -283,7 +284,7 @@ export default function Editor(props: EditorProps) {
           const range = isEmptyDoc(doc) ? { from: 0, to: doc.content.size } : doc.content.size;
           return editor.chain().insertContentAt(range, prepared).focus('end').run();
         } catch (error) {
-          console.error('[Editor] insertContentAtEnd failed:', errorMessage(error));
+          logger.fault('[Editor] insertContentAtEnd failed:', error);
           return false;
         }
       },

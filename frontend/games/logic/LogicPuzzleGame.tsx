@@ -4,6 +4,7 @@
 import { Component, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useLatest } from '../../core/useLatest';
+import { logger } from '../../core/logger';
 import { GameCompletionPanel } from '../completion/GameCompletionPanel';
 import { gamePlayerId, gameStreak, initialPlayerName, readGameResult, saveGameResult, savePlayerName } from '../results/gameProgress';
 import {
@@ -45,7 +46,7 @@ class BoardFailure extends Component<{ onRestart: () => void; children: ReactNod
     return { failed: true };
   }
   override componentDidCatch(error: Error) {
-    console.error('Logic puzzle board failed:', error.message, error.stack);
+    logger.fault('Logic puzzle board failed:', error);
   }
   override render() {
     if (!this.state.failed) return this.props.children;

@@ -27,6 +27,7 @@ import {
   type SmartFolder,
   type SyncProgress,
 } from './syncTypes';
+import { logger } from '../../core/logger';
 
 /** Backup notes decrypted together. */
 const DECRYPT_BATCH = 500;
@@ -201,7 +202,7 @@ async function decryptBackupRows(sync: SyncManagerState, rows: ServiceNote[]): P
       out.push({ ...r.value, serviceUpdatedAt: rows[k].updatedAt });
       return;
     }
-    console.error('Failed to decrypt note:', errorMessage(r.reason), stackOf(r.reason));
+    logger.fault('Failed to decrypt note:', r.reason);
     if (rows[k]?.id) sync.services.notifyDecryptionFailure(rows[k].id, r.reason);
   });
   return out;
@@ -402,7 +403,7 @@ export async function restoreFromPointInTimeBackup(sync: SyncManagerState, snaps
     sync.services.setStatus(SYNC_STATUS.IDLE);
     return result;
   } catch (err) {
-    console.error('Point-in-time restore failed:', errorMessage(err), stackOf(err));
+    logger.fault('Point-in-time restore failed:', err);
     sync.services.setStatus(SYNC_STATUS.ERROR, errorMessage(err));
     throw err;
   } finally {

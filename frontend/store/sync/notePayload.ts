@@ -3,6 +3,7 @@
 import { decryptBoundJSON, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
 import type { NoteRecord } from '../noteTypes';
 import type { NoteWirePayload, ServiceNote, SyncCrypto } from './syncTypes';
+import { logger } from '../../core/logger';
 
 /** The metadata record sent with a note, in this field order; nothing else of the note travels. Absent fields are left out. */
 export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
@@ -82,7 +83,7 @@ export async function decryptNoteFromServer(serviceNote: ServiceNote, crypto: Sy
       } catch (err) {
         // Without the two-field form there is nothing else to read: a blank note would hide the loss.
         if (!serviceNote.encryptedMeta) throw new NoteDecryptionError(serviceNote.id, err);
-        console.error('[Decrypt] Failed to decrypt encryptedData:', (err as Error)?.message);
+        logger.fault('[Decrypt] Failed to decrypt encryptedData:', err);
       }
     }
   }
