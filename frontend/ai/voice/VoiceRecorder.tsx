@@ -190,7 +190,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
         setPlayUrl(URL.createObjectURL(blob));
       };
       rec.onerror = (e) => {
-        const message = (e as unknown as { error?: Error }).error?.message;
+        const message = e.error?.message;
         console.error('[VoiceNote] MediaRecorder error:', message);
         setError(`Recording failed: ${message || 'Unknown error'}`);
         teardown();

@@ -225,7 +225,7 @@ export class ErrorReporter {
         }
       });
     }
-    const con = this.deps.console as unknown as Record<LogLevel, ConsoleMethod>;
+    const con = this.deps.console;
     for (const level of LOG_LEVELS) {
       const original = con[level].bind(this.deps.console);
       this.originals[level] = original;
