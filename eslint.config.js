@@ -102,7 +102,7 @@ export default tseslint.config(
     // Only the two classic rules: the compiler-oriented rules of the plugin are not adopted.
     files: ['frontend/**/*.{ts,tsx}', 'public/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'warn', 'react-hooks/exhaustive-deps': 'warn' },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     files: ['frontend/**/*.{ts,tsx}', 'public/**/*.{ts,tsx}'],

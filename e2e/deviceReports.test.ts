@@ -33,21 +33,26 @@ describe('error reports, console log, permissions and prompt flags in the app', 
     await page.getByRole('tab', { name: /Console/ }).click();
   }
 
-  it('desktop host: a console error with the session token and an uncaught error arrive as one masked batch', async () => {
+  it('desktop host: a caught fault with the session token and an uncaught error arrive as one masked batch; a console error alone is not sent', async () => {
     const account = await signUp(suite.svc);
     const page = await open(account, [desktopBridgeFake()], { query: '#game=secret-key' });
     await reporter(page);
     const before = reportCount();
-    await page.evaluate((token) => {
-      console.error('Sync failed with', `Bearer ${token}`, 'for note n1');
-      setTimeout(() => {
-        throw new Error(`kaboom ${token}`);
-      }, 0);
-    }, account.token);
+    await page.evaluate(
+      ([token, shape]) =>
+        window.__main.singleton<ErrorReporterModule>(shape).then((r) => {
+          console.error('Sync failed with', `Bearer ${token}`, 'for note n1');
+          r.reportFault(`Sync failed with Bearer ${token} for note n1`);
+          setTimeout(() => {
+            throw new Error(`kaboom ${token}`);
+          }, 0);
+        }),
+      [account.token, ERROR_REPORTER] as const,
+    );
     await expect.poll(reportCount, { timeout: 10_000 }).toBe(before + 1);
     const [row] = listErrorReports(suite.svc.service.ctx.db, 1);
     const errors = JSON.parse(row.errors_json) as { type: string; message: string }[];
-    expect(errors.map((e) => e.type)).toEqual(['console_error', 'uncaught_error']);
+    expect(errors.map((e) => e.type)).toEqual(['manual_report', 'uncaught_error']);
     expect(errors[0].message).toContain('for note n1');
     expect(row.url).toBe(`${suite.svc.origin}/`);
     expect(row.platform).toBe('electron');

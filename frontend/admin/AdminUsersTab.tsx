@@ -59,8 +59,8 @@ export function AdminUsersTab({ stats, authToken, onWiped }: { stats: AdminStats
   const [typed, setTyped] = useState('');
   const [wiping, setWiping] = useState(false);
   const [wipeError, setWipeError] = useState<string | null>(null);
-  const all = stats.users.users ?? [];
-  const rows = useMemo(() => filterUsers(sortUsers(all, sort), filter), [all, sort, filter]);
+  const all = stats.users.users;
+  const rows = useMemo(() => filterUsers(sortUsers(all ?? [], sort), filter), [all, sort, filter]);
   const counts = securityCounts(rows);
 
   const runExport = (make: () => [string, string, string]) => {

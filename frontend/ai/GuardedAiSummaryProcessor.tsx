@@ -1,6 +1,7 @@
 // The background summary processor behind an error boundary: a fault in it stops summarising and
 // hides its indicator, and never takes the main screen down with it.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { logger } from '../core/logger';
 import { AiSummaryProcessor, type AiSummaryProcessorProps } from './AiSummaryProcessor';
 
 class ProcessorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -11,7 +12,7 @@ class ProcessorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo) {
-    console.error('[AiSummaryProcessor] Stopped after an error:', error?.message, info.componentStack);
+    logger.fault('[AiSummaryProcessor] Stopped after an error:', error, { componentStack: info.componentStack });
   }
 
   override render() {

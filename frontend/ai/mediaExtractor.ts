@@ -123,7 +123,7 @@ export async function extractPdfText(data: unknown): Promise<string | null> {
     // No eval: a crafted font program must never become code.
     const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false }).promise;
     try {
-      const text = await pdfDocumentText(doc as unknown as PdfLike);
+      const text = await pdfDocumentText(doc);
       console.log(`[MediaExtractor] Extracted ${text.length} characters from PDF (${doc.numPages} pages)`);
       return text;
     } finally {

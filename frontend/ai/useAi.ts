@@ -80,5 +80,7 @@ export function useAi(encryptionKey: CryptoKey | null): UseAi | null {
     (cb) => (client ? client.subscribe(cb) : () => {}),
     () => client?.getVersion() ?? 0,
   );
+  // A new version of the client's settings is a new value for the screens, though read from the client.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => (client ? aiValue(client) : null), [client, version]);
 }

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useT } from '../core/i18n/useT';
+import { logger } from '../core/logger';
 
 function LoadFailure() {
   const t = useT();
@@ -22,7 +23,7 @@ export class LoadFailureBoundary extends Component<{ children: ReactNode }, { fa
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error('[AppRoot] A part of the app failed to load:', error.message, info.componentStack);
+    logger.fault('[AppRoot] A part of the app failed to load:', error, { componentStack: info.componentStack });
   }
 
   override render() {

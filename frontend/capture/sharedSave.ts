@@ -186,7 +186,7 @@ export async function saveSharedContent(req: SaveSharedRequest): Promise<SharedS
       const note = await req.createNote(null, { title, content, source: 'share-receiver' });
       if (!note) throw new Error('The note could not be created');
       req.recordNoteCreate?.(note);
-      return { entity: note as unknown as Record<string, unknown>, destination, label: str(note.title) || title };
+      return { entity: note, destination, label: str(note.title) || title };
     }
     case 'favoritePlace': {
       const lat = fields.latitude;

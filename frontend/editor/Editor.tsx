@@ -23,6 +23,7 @@ import { LinkedReferences } from './LinkedReferences';
 import { CollapsibleBlocks, setCollapsedBlocks } from './collapsibleBlocks';
 import { CHANGE_DEBOUNCE_MS, FLUSH_EDITOR_EVENT, FLUSH_SAVES_EVENT, type EditorCommands, type EditorProps } from './editorTypes';
 import './editor.css';
+import { logger } from '../core/logger';
 
 interface LinkMenu extends LinkTriggerMatch {
   index: number;
@@ -100,7 +101,7 @@ export default function Editor(props: EditorProps) {
       UndoRedo,
       Gapcursor,
       Dropcursor,
-      EmptyPlaceholder.configure({ placeholder: props.placeholder ?? '' }),
+      EmptyPlaceholder.configure({ placeholder: propsRef.current.placeholder ?? '' }),
       SearchHighlight.configure({ onMatches: (count, index) => propsRef.current.onSearchMatchCountChange?.(count, index) }),
       RemoteCursor,
       Extension.create({
@@ -113,7 +114,7 @@ export default function Editor(props: EditorProps) {
         }),
       }),
       CollapsibleBlocks.configure({
-        onToggle: props.onCollapseChange ? (blockId: string, collapsed: boolean) => propsRef.current.onCollapseChange?.(blockId, collapsed) : null,
+        onToggle: propsRef.current.onCollapseChange ? (blockId: string, collapsed: boolean) => propsRef.current.onCollapseChange?.(blockId, collapsed) : null,
       }),
     ],
     // The editor is created once per note; its extensions never change under it.
@@ -283,7 +284,7 @@ export default function Editor(props: EditorProps) {
           const range = isEmptyDoc(doc) ? { from: 0, to: doc.content.size } : doc.content.size;
           return editor.chain().insertContentAt(range, prepared).focus('end').run();
         } catch (error) {
-          console.error('[Editor] insertContentAtEnd failed:', errorMessage(error));
+          logger.fault('[Editor] insertContentAtEnd failed:', error);
           return false;
         }
       },

@@ -2,6 +2,7 @@
 // proposed changes applied or discarded on cards.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLatest } from '../core/useLatest';
 import { raiseApi } from './raiseApi';
 import { useOpenActivity } from './FirmLinkedText';
 import { answerBlocks, formatProposalValue, proposalFieldLabel, type Inline } from './assistantText';
@@ -234,13 +235,15 @@ export function AskAiPanel({ authToken, data, seed, record, onApplied, onClose, 
     }
   };
 
+  const asking = useLatest({ seed, send });
   useEffect(() => {
+    const { seed, send } = asking.current;
     if (seed && seed.at !== lastSeed.current) {
       lastSeed.current = seed.at;
       void send(seed.question);
     }
     // Only a new seed sends.
-  }, [seed?.at]);
+  }, [seed?.at, asking]);
 
   const example = data.prospects[0]?.name ?? 'Acme Ventures';
   const allowed = data.assistantAllowed === true;

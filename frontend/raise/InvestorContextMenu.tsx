@@ -89,15 +89,18 @@ export function InvestorContextMenu({ menu, data, active, onClose, onRequestMove
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
+  const found = Boolean(prospect);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     // Its whole height, borders and any overflowing content included.
     setPosition(placeMenu(menu.x, menu.y, el.offsetWidth, el.offsetHeight + Math.max(0, el.scrollHeight - el.clientHeight)));
     (el.querySelector('button:not([disabled])') as HTMLButtonElement | null)?.focus();
-  }, [menu.x, menu.y, view, Boolean(prospect)]);
+  }, [menu.x, menu.y, view, found]);
 
   useEffect(() => {
+    const menuEl = ref.current;
+    const before = opener.current as HTMLElement | null;
     const close = () => closeRef.current();
     const onPress = (e: Event) => {
       if (ref.current && !ref.current.contains(e.target as Node)) close();
@@ -120,8 +123,7 @@ export function InvestorContextMenu({ menu, data, active, onClose, onRequestMove
       window.removeEventListener('resize', close);
       window.removeEventListener('keydown', onKey);
       // Focus goes back where it was, unless something else took it meanwhile.
-      const before = opener.current as HTMLElement | null;
-      const free = !document.activeElement || document.activeElement === document.body || Boolean(ref.current?.contains(document.activeElement));
+      const free = !document.activeElement || document.activeElement === document.body || Boolean(menuEl?.contains(document.activeElement));
       if (free && before?.isConnected) before.focus?.();
     };
   }, [active]);

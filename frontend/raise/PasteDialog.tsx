@@ -3,6 +3,7 @@
 
 import { FileText } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLatest } from '../core/useLatest';
 import { raiseApi } from './raiseApi';
 import { ChangeTable } from './AskAiPanel';
 import { humanizeId } from './raiseFormat';
@@ -88,10 +89,11 @@ export function PasteDialog({ authToken, parts, onClose, record, onApplied, flas
     }
   };
 
+  const readNow = useLatest(read);
   useEffect(() => {
-    void read();
+    void readNow.current();
     // A paste is read once when its dialog opens; later reads are asked for.
-  }, []);
+  }, [readNow]);
 
   const close = () => {
     discardKept();

@@ -201,7 +201,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       try {
         const answer = (await raiseApi.deleteProspect(authToken, id)) as { deleted: { prospect: Prospect } };
         const name = answer.deleted.prospect.name;
-        recordRaiseChanges(authToken, `Remove investor: ${name}`, { kind: 'prospect', id, before: answer.deleted as unknown as Record<string, unknown>, after: null }, reloadWorkspace, onStale);
+        recordRaiseChanges(authToken, `Remove investor: ${name}`, { kind: 'prospect', id, before: answer.deleted, after: null }, reloadWorkspace, onStale);
         await reloadWorkspace();
         flash(`${name} removed. Undo with ⌘Z / Ctrl+Z.`);
       } catch (error) {

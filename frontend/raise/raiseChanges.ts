@@ -94,7 +94,7 @@ export function raiseChangeCommand(token: string, change: RaiseChange, reload: R
     if (now) {
       // An added stage goes only while it is as added and empty; redo puts it back where it was.
       return {
-        undo: guarded(() => raiseApi.deleteStage(token, change.id, '', now as unknown as Json)),
+        undo: guarded(() => raiseApi.deleteStage(token, change.id, '', now)),
         redo: guarded(() => raiseApi.restoreStage(token, { stage: now, index: after?.index, movedTo: null, prospectIds: [] })),
       };
     }

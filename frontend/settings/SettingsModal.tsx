@@ -337,7 +337,7 @@ export function SettingsModal(props: SettingsModalProps) {
         languageNativeName: languageInfo.nativeName,
         // Choosing it closes this window for the trips window's own settings: the entry says so first.
       }).map((entry) => (entry.id === 'calendar' && leavesForTrips ? { ...entry, secondary: t('settings.calendar.opensTripsWindow') } : entry)),
-    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, hasTravelIds, aiWorking, emailLoaded, leavesForTrips],
+    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, hasTravelIds, authToken, aiWorking, emailLoaded, leavesForTrips],
   );
 
   const navRef = useRef<HTMLElement | null>(null);

@@ -3,6 +3,7 @@
 
 import { decrypt, encrypt } from '../core/crypto/crypto';
 import { DRIVE_TOKENS_PLAIN_KEY, getDriveStorage } from './drive/driveStorage';
+import { logger } from '../core/logger';
 
 const PREFIX = 'quillvane_secure_';
 export const SECURE_KEYS = Object.freeze({ AI_KEYS: 'ai_keys' });
@@ -15,7 +16,7 @@ export async function secureSet(name: string, value: unknown, key: CryptoKey | n
   try {
     storage().setItem(PREFIX + name, await encrypt(JSON.stringify(value), key));
   } catch (err) {
-    console.error('[SecureStorage] Encryption failed:', (err as Error).message);
+    logger.fault('[SecureStorage] Encryption failed:', err);
     throw new Error('Failed to securely store data', { cause: err });
   }
 }
@@ -37,7 +38,7 @@ export async function secureGet<T = unknown>(name: string, key: CryptoKey | null
     try {
       return JSON.parse(stored) as T;
     } catch {
-      console.error('[SecureStorage] Decryption failed:', (err as Error).message);
+      logger.fault('[SecureStorage] Decryption failed:', err);
       return null;
     }
   }

@@ -2,6 +2,7 @@
 // entries carrying its own undo and redo operations, and the manager runs them.
 
 import { registerMemoryRoot } from '../core/memoryRoots';
+import { logger } from '../core/logger';
 
 interface UndoActionTypeInfo {
   value: string;
@@ -296,7 +297,7 @@ export class UndoManager {
             try {
               await reverted[direction === 'undo' ? 'redo' : 'undo'](deepCopy(reverted.data));
             } catch (rollbackError) {
-              console.error('[UndoManager] Compound rollback step failed:', rollbackError);
+              logger.fault('[UndoManager] Compound rollback step failed:', rollbackError);
             }
           }
           throw error;
@@ -476,7 +477,7 @@ export class UndoManager {
       this[to].push(entry);
       return true;
     } catch (error) {
-      console.error(`[UndoManager] ${direction === 'undo' ? 'Undo' : 'Redo'} failed:`, error);
+      logger.fault(`[UndoManager] ${direction === 'undo' ? 'Undo' : 'Redo'} failed:`, error);
       if (generation === this.generation) this[from].push(entry);
       return false;
     } finally {
@@ -566,7 +567,7 @@ export class UndoManager {
       try {
         listener(state);
       } catch (error) {
-        console.error('[UndoManager] Listener failed:', error);
+        logger.fault('[UndoManager] Listener failed:', error);
       }
     }
   }

@@ -4,6 +4,7 @@ import { Component, useEffect, useRef, type ReactNode } from 'react';
 import { useGoogleSignIn } from './GoogleSignInProvider';
 import { generateUuid } from '../../core/platform';
 import { clientIdFor, providerBase, usesLocalSignIn } from './providerSettings';
+import { logger } from '../../core/logger';
 
 export const GSI_MESSAGE_TYPE = 'quillvane-local-gsi-credential';
 const POPUP_FEATURES = 'width=500,height=600,menubar=no,toolbar=no';
@@ -118,7 +119,7 @@ export class GoogleButtonErrorBoundary extends Component<BoundaryProps, { failed
   }
 
   override componentDidCatch(error: unknown) {
-    console.error('[GoogleLogin] Component error caught by boundary:', (error as Error)?.message);
+    logger.fault('[GoogleLogin] Component error caught by boundary:', error);
   }
 
   override render() {

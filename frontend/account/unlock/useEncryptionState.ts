@@ -2,7 +2,7 @@ import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { serviceUrl } from '../../core/platform';
 import { noteCache } from '../../store/noteCache';
 import { clearStoredPassphrase, keepPassphrase } from '../keptPassphrase';
-import { EncryptionSession, type EncryptionInputs, type EncryptionNoteStore } from './encryptionState';
+import { EncryptionSession, type EncryptionInputs } from './encryptionState';
 import { countDirtyNoteRows } from './localNoteRows';
 import type { SaltResponse } from './saltChoice';
 import { enrollTrustedDevice } from './trustedDevice';
@@ -20,7 +20,7 @@ export function useEncryptionState(
   const inputs: EncryptionInputs = { getSalt, storeSalt, storeCanary, userEmail: userEmail ?? null, sessionToken: sessionToken ?? null };
   const sessionRef = useRef<EncryptionSession | null>(null);
   sessionRef.current ??= new EncryptionSession(inputs, {
-    store: noteCache as unknown as EncryptionNoteStore,
+    store: noteCache,
     keepPassphrase: (p) => void keepPassphrase(p),
     clearStoredPassphrase,
     enrollTrustedDevice,

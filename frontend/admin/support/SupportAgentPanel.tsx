@@ -91,8 +91,9 @@ export function SupportAgentPanel({ authToken, canApprove, onUntrusted, onError,
     };
   }, [authToken]);
 
+  const runningId = state.current?.id;
   useEffect(() => {
-    if (!selectedId || selectedId === state.current?.id) return;
+    if (!selectedId || selectedId === runningId) return;
     let live = true;
     void (async () => {
       try {
@@ -109,7 +110,7 @@ export function SupportAgentPanel({ authToken, canApprove, onUntrusted, onError,
     return () => {
       live = false;
     };
-  }, [authToken, selectedId, state.current?.id]);
+  }, [authToken, selectedId, runningId]);
 
   const view = agentView(state, selectedId, loaded, action);
 

@@ -80,6 +80,7 @@ export function GraphView({
   notesRef.current = notes;
   const graph = useMemo(
     () => visibleNoteGraph(notesRef.current, { startDate, endDate, centeredNoteId, hideOrphans }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [signature, startDate, endDate, centeredNoteId, hideOrphans],
   );
   const empty = graph.nodes.length === 0 || (graph.links.length === 0 && notes.length > 0);

@@ -1,7 +1,7 @@
 // The seven layouts: each writes positions onto the view's copies of the nodes and draws nothing.
 import { forceCenter, forceCollide, forceLink, forceManyBody, forceSimulation, type Simulation, type SimulationNodeDatum } from 'd3-force';
 import { hierarchy, tree } from 'd3-hierarchy';
-import { sankey, type SankeyGraph } from 'd3-sankey';
+import { sankey } from 'd3-sankey';
 import { scaleTime } from 'd3-scale';
 import { endpointId, type GraphLink, type GraphLinkType, type GraphNode } from './noteGraph';
 
@@ -261,8 +261,8 @@ export function layoutSankey(nodes: LayoutNode[], links: LayoutLink[], width: nu
       [20, 20],
       [Math.max(40, width - 20), Math.max(40, height - 20)],
     ]);
-  const graph = layout({ nodes: ordered, links: kept } as unknown as SankeyGraph<LayoutNode, LayoutLink & { value: number }>);
-  return { nodes: graph.nodes as LayoutNode[], links: graph.links as unknown as SankeyResult['links'] };
+  const graph = layout({ nodes: ordered, links: kept });
+  return { nodes: graph.nodes as LayoutNode[], links: graph.links };
 }
 
 /** Runs the picked layout; any unknown id is laid out as force. */

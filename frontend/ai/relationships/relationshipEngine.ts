@@ -65,7 +65,7 @@ export function supportsWorkers(): boolean {
 
 function createModuleWorker(): WorkerLike {
   // Vite builds the worker as a module of its own from this pattern.
-  return new Worker(new URL('./relationshipWorker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+  return new Worker(new URL('./relationshipWorker.ts', import.meta.url), { type: 'module' });
 }
 
 export const noteHtmlToText = stripHtmlToText;

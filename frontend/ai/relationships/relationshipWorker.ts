@@ -1,7 +1,7 @@
 // Scores one batch of candidate pairs off the page thread.
 import { processBatch, type WorkerReply, type WorkerRequest } from './relationshipScoring';
 
-const post = (reply: WorkerReply) => (self as unknown as { postMessage(m: WorkerReply): void }).postMessage(reply);
+const post = (reply: WorkerReply) => self.postMessage(reply);
 
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const message = event.data;

@@ -3,6 +3,7 @@
 import { FileText, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useLatest } from '../../core/useLatest';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
 import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
 import { stripHtmlToText } from '../htmlText';
@@ -39,8 +40,10 @@ export function RelatedNotesPrompt({ isOpen, onClose, newNote, notes, searchInde
   const closedForRun = useRef(0);
   const openedFor = useRef<string | null>(null);
   useEscapeClose(onClose, isOpen);
+  const index = useLatest(searchIndex);
 
   useEffect(() => {
+    const searchIndex = index.current;
     if (!isOpen || !newNote) {
       openedFor.current = null;
       return;
@@ -60,7 +63,7 @@ export function RelatedNotesPrompt({ isOpen, onClose, newNote, notes, searchInde
       setSearchRun((n) => n + 1);
     }
     // The index changes with the notes, so it is read as of the latest list and starts no search of its own.
-  }, [isOpen, newNote, notes, ai]);
+  }, [isOpen, newNote, notes, ai, index]);
 
   useEffect(() => {
     if (!isOpen || !newNote || searching || searchRun === 0 || closedForRun.current === searchRun || candidates.length > 0) return;

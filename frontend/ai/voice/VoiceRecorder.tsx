@@ -86,10 +86,10 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
   // retried by hand only, so one recording is never sent over and over.
   const autoTranscribed = useRef<Blob | null>(null);
 
-  const stopTimer = () => {
+  const stopTimer = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
     timer.current = null;
-  };
+  }, []);
   const stopWave = () => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     frame.current = null;
@@ -108,7 +108,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
     stream.current = null;
     void audioCtx.current?.close().catch(() => {});
     audioCtx.current = null;
-  }, []);
+  }, [stopTimer]);
 
   const drawWave = useCallback(() => {
     const c = canvas.current;
@@ -135,10 +135,10 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
     frame.current = requestAnimationFrame(drawWave);
   }, []);
 
-  const startTimer = () => {
+  const startTimer = useCallback(() => {
     stopTimer();
     timer.current = setInterval(() => setDuration((d) => d + 1), 1000);
-  };
+  }, [stopTimer]);
 
   const startRecording = useCallback(async () => {
     setError(null);
@@ -190,7 +190,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
         setPlayUrl(URL.createObjectURL(blob));
       };
       rec.onerror = (e) => {
-        const message = (e as unknown as { error?: Error }).error?.message;
+        const message = e.error?.message;
         console.error('[VoiceNote] MediaRecorder error:', message);
         setError(`Recording failed: ${message || 'Unknown error'}`);
         teardown();
@@ -212,7 +212,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       } else if (name === 'NotFoundError') setError('No microphone found');
       else setError('Recording failed');
     }
-  }, [requestPermissionWithDialog, drawWave, teardown]);
+  }, [requestPermissionWithDialog, drawWave, teardown, startTimer]);
 
   const reset = useCallback(() => {
     teardown();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter, type ErrorReportPayload } from './ErrorReporter';
 import { BUILD_INFO } from '../platform';
-import { IGNORED_ERROR_PATTERNS, shouldIgnoreError } from './ignoredErrors';
 import { registerSecretSource } from './secretMasking';
 import { listMemoryRoots } from '../memoryRoots';
 
@@ -9,7 +8,7 @@ function fakeConsole() {
   return { error: vi.fn(), warn: vi.fn(), log: vi.fn(), info: vi.fn(), debug: vi.fn() } as unknown as Console;
 }
 
-function setup(reportsErrors: boolean) {
+function setup(reportsErrors: boolean, online = true) {
   const con = fakeConsole();
   const sent: ErrorReportPayload[] = [];
   const fetch = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
@@ -19,32 +18,10 @@ function setup(reportsErrors: boolean) {
   // A private event target stands in for the window so handlers do not pile up across tests.
   const target = new EventTarget() as unknown as Window;
   Object.defineProperty(target, 'location', { value: new URL('http://127.0.0.1/app?code=abc#game=key') });
-  const reporter = new ErrorReporter({ reportsErrors: () => reportsErrors, console: con, fetch: fetch as unknown as typeof globalThis.fetch, window: target });
+  const reporter = new ErrorReporter({ reportsErrors: () => reportsErrors, online: () => online, console: con, fetch: fetch as unknown as typeof globalThis.fetch, window: target });
   reporter.init();
   return { reporter, con, sent, fetch, target };
 }
-
-describe('ignore list', () => {
-  it('holds the expected failures and nothing broader', () => {
-    expect(IGNORED_ERROR_PATTERNS).toHaveLength(37);
-    for (const text of [
-      'ResizeObserver loop completed with undelivered notifications.',
-      'TypeError: Failed to fetch',
-      'timeout of 3000ms exceeded',
-      'Trusted-device unlock error: (expected): cancel',
-      'Update to version 1.2.3 or later',
-      'Native plugin App did not respond within 5000ms',
-      'Note n42 not found in cache',
-      'Warning: Each child in a list should have a unique "key" prop.',
-      'AbortError',
-    ]) {
-      expect(shouldIgnoreError(text), text).toBe(true);
-    }
-    for (const text of ['TypeError: x is undefined', 'Saving note n1 failed', 'An AbortError happened', 'Update to version 2 or later']) {
-      expect(shouldIgnoreError(text), text).toBe(false);
-    }
-  });
-});
 
 describe('ErrorReporter', () => {
   beforeEach(() => {
@@ -55,9 +32,10 @@ describe('ErrorReporter', () => {
     vi.useRealTimers();
   });
 
-  it('keeps console lines in the ring on the web build and sends nothing', async () => {
+  it('keeps console lines in the ring on the web build and sends nothing, faults included', async () => {
     const { reporter, con, fetch } = setup(false);
     con.error('boom', { id: 'n1' });
+    reporter.reportFault('Saving note n1 failed:', new Error('quota'));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fetch).not.toHaveBeenCalled();
     expect(reporter.getLogs().map((e) => e.level)).toEqual(['log', 'error']);
@@ -65,41 +43,42 @@ describe('ErrorReporter', () => {
     expect(reporter.getErrors()[0].message).toBe('boom {\n  "id": "n1"\n}');
   });
 
-  it('sends ten errors per page life in batches 2 s after the first and at least 5 s apart', async () => {
-    const { reporter, con, sent } = setup(true);
-    con.error('first');
+  it('sends ten faults per page life in batches 2 s after the first and at least 5 s apart', async () => {
+    const { reporter, sent } = setup(true);
+    reporter.reportFault('first');
     await vi.advanceTimersByTimeAsync(1_999);
     expect(sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(sent.map((p) => p.errors.map((e) => e.message))).toEqual([['first']]);
     // 1 s after the batch left: waits in 2 s steps until the 5 s gap has passed.
     await vi.advanceTimersByTimeAsync(1_000);
-    con.error('second');
+    reporter.reportFault('second');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(sent).toHaveLength(1);
-    for (let i = 3; i <= 11; i++) con.error(`error ${i}`);
+    for (let i = 3; i <= 11; i++) reporter.reportFault(`error ${i}`);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(sent).toHaveLength(2);
     expect(sent[1].errors.map((e) => e.message)).toEqual(['second', ...Array.from({ length: 8 }, (_, i) => `error ${i + 3}`)]);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(sent).toHaveLength(2);
-    expect(reporter.getErrors()).toHaveLength(11);
     expect(sent[0]).toMatchObject({ url: 'http://127.0.0.1/app', appVersion: BUILD_INFO.version, userEmail: null, platform: 'web' });
   });
 
-  it('cuts reported console errors to 1,000 characters, keeps the ring whole and skips ignored ones', async () => {
+  it('reports a fault with its error, cut to 1,000 characters, and never a bare console error', async () => {
     const { reporter, con, sent, fetch } = setup(true);
     reporter.setUserEmail('ana@example.com');
     reporter.setSession('tok-1');
-    con.error('x'.repeat(5_000));
-    con.error('TypeError: Failed to fetch');
+    con.error('Saving note n1 failed: quota');
+    const error = new Error('x'.repeat(5_000));
+    reporter.reportFault('Sync push failed:', error, { noteCount: 3 });
     await vi.advanceTimersByTimeAsync(2_000);
     expect(sent[0].errors).toHaveLength(1);
-    expect(sent[0].errors[0]).toMatchObject({ type: 'console_error', capturedAt: Date.parse('2026-03-01T09:15:02.117Z') });
+    expect(sent[0].errors[0]).toMatchObject({ type: 'manual_report', noteCount: 3, stack: error.stack, capturedAt: Date.parse('2026-03-01T09:15:02.117Z') });
     expect(sent[0].errors[0].message).toHaveLength(1_000);
+    expect(sent[0].errors[0].message.startsWith('Sync push failed: xxx')).toBe(true);
     expect(sent[0].userEmail).toBe('ana@example.com');
     expect(fetch.mock.calls[0][1]?.headers).toMatchObject({ Authorization: 'Bearer tok-1' });
-    expect(reporter.getErrors()[0].message).toHaveLength(5_000);
+    expect(reporter.getErrors()[0].message).toBe('Saving note n1 failed: quota');
   });
 
   it('reports uncaught errors even when they match the list, and drops aborted rejections entirely', async () => {
@@ -112,15 +91,27 @@ describe('ErrorReporter', () => {
     };
     rejection(Object.assign(new Error('The user aborted a request.'), { name: 'AbortError' }));
     rejection(new Error('Saving note n1 failed'));
+    rejection(new TypeError('Failed to fetch'));
     await vi.advanceTimersByTimeAsync(2_000);
     expect(sent[0].errors.map((e) => [e.type, e.message])).toEqual([
       ['uncaught_error', 'Failed to fetch chunk'],
       ['unhandled_rejection', 'Saving note n1 failed'],
+      ['unhandled_rejection', 'Failed to fetch'],
     ]);
     expect(sent[0].errors[0]).toMatchObject({ source: 'app.js', lineno: 3, colno: 9 });
     const messages = reporter.getErrors().map((e) => JSON.parse(e.message) as { message: string; stack?: string });
-    expect(messages.map((m) => m.message)).toEqual(['Uncaught Error: Failed to fetch chunk', 'Unhandled Promise Rejection: Saving note n1 failed']);
+    expect(messages.map((m) => m.message)).toEqual(['Uncaught Error: Failed to fetch chunk', 'Unhandled Promise Rejection: Saving note n1 failed', 'Unhandled Promise Rejection: Failed to fetch']);
     expect(messages[0].stack).toBe('    at app.js:3:9');
+  });
+
+  it('drops rejections while the device is offline, where every request fails', async () => {
+    const { reporter, sent, target } = setup(true, false);
+    const event = new Event('unhandledrejection') as Event & { reason: unknown };
+    event.reason = new TypeError('Failed to fetch');
+    target.dispatchEvent(event);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sent).toHaveLength(0);
+    expect(reporter.getErrors()).toHaveLength(0);
   });
 
   it('masks session tokens, registered secrets, bearer values, JWTs and sign-in parameters everywhere', async () => {
@@ -129,11 +120,13 @@ describe('ErrorReporter', () => {
     const unregister = registerSecretSource(() => ['correct horse battery']);
     try {
       const { reporter, con, sent } = setup(true);
-      con.error(
+      const words = [
         'failed with plain-session-token-123 and correct horse battery;',
         `Authorization: Bearer abc.def/ghi= jwt ${token}`,
         'https://x.test/cb?code=4/0AX&state=st4te-s1#access_token=ya29.acc3ss&id_token=id-t0ken-zz',
-      );
+      ];
+      con.error(...words);
+      reporter.reportFault(words.join(' '));
       reporter.reportError('manual', { detail: 'token=t0k3n' });
       await vi.advanceTimersByTimeAsync(2_000);
       const texts = [JSON.stringify(sent), reporter.generateDownload({ format: 'json' }).content, reporter.generateDownload().content];
@@ -169,6 +162,7 @@ describe('ErrorReporter', () => {
     expect(reporter.getLogs()).toHaveLength(500);
     expect(reporter.getLogs()[0].message).toBe('line 0');
     con.error('last');
+    reporter.reportFault('queued');
     expect(reporter.getLogCounts()).toEqual({ error: 1, warn: 0, log: 499, info: 0, debug: 0, total: 500 });
     off();
     reporter.clearLogs();

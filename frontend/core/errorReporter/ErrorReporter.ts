@@ -1,6 +1,5 @@
 import { BUILD_INFO, getRuntimePlatform, isNativeOrDesktop, serviceUrl } from '../platform';
 import { registerMemoryRoot } from '../memoryRoots';
-import { shouldIgnoreError } from './ignoredErrors';
 import { addressWithoutQuery, maskRecord, maskSecrets } from './secretMasking';
 import { bearerHeader } from '../http';
 
@@ -62,6 +61,8 @@ type ConsoleMethod = (...args: unknown[]) => void;
 export interface ErrorReporterDeps {
   /** Whether errors are sent; only the desktop and mobile builds do. */
   reportsErrors: () => boolean;
+  /** False while the device knows it is offline: every request then fails, and none of them is a fault. */
+  online: () => boolean;
   fetch: typeof fetch;
   console: Console;
   window: Window | null;
@@ -70,6 +71,7 @@ export interface ErrorReporterDeps {
 function defaultDeps(): ErrorReporterDeps {
   return {
     reportsErrors: isNativeOrDesktop,
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
     fetch: (...args) => globalThis.fetch(...args),
     console: globalThis.console,
     window: typeof window === 'undefined' ? null : window,
@@ -215,7 +217,8 @@ export class ErrorReporter {
           (reason && typeof reason.message === 'string' && reason.message) ||
           (reason !== undefined && reason !== null ? String(reason) : '') ||
           'Unhandled promise rejection';
-        if ((reason && reason.name === 'AbortError') || shouldIgnoreError(text)) return;
+        // A request the page gave up on, or one made while offline, is an expected end and not kept.
+        if ((reason && reason.name === 'AbortError') || !this.deps.online()) return;
         const stack = reason && typeof reason.stack === 'string' ? reason.stack : undefined;
         this.storeLog('error', [{ message: `Unhandled Promise Rejection: ${text}`, ...(stack ? { stack } : {}) }]);
         if (this.deps.reportsErrors()) {
@@ -223,26 +226,16 @@ export class ErrorReporter {
         }
       });
     }
-    const con = this.deps.console as unknown as Record<LogLevel, ConsoleMethod>;
+    const con = this.deps.console;
     for (const level of LOG_LEVELS) {
       const original = con[level].bind(this.deps.console);
       this.originals[level] = original;
+      // The console only feeds the ring: a fault is reported where it is caught, through reportFault.
       con[level] = (...args: unknown[]) => {
         original(...args);
         this.storeLog(level, args);
-        if (level !== 'error' || !this.deps.reportsErrors()) return;
-        try {
-          const text = this.formatArgs(args);
-          if (!shouldIgnoreError(text)) this.captureError({ message: text.slice(0, MAX_CONSOLE_ERROR_CHARS), type: 'console_error' });
-        } catch {
-          // Reporting must never break the caller's console.error.
-        }
       };
     }
-  }
-
-  shouldIgnoreError(text: string): boolean {
-    return shouldIgnoreError(text);
   }
 
   captureError(record: Omit<CapturedError, 'capturedAt'> & { capturedAt?: number }): void {
@@ -309,6 +302,21 @@ export class ErrorReporter {
 
   reportError(message: string, extra: Record<string, unknown> = {}): void {
     this.captureError({ message, ...extra, type: 'manual_report' });
+  }
+
+  /**
+   * A fault caught in the code: sent, with the error's message and stack, on the builds that send reports.
+   * Must not throw: it runs inside catch blocks.
+   */
+  reportFault(message: string, error?: unknown, extra: Record<string, unknown> = {}): void {
+    if (!this.deps.reportsErrors()) return;
+    try {
+      const detail = error === undefined ? '' : ` ${error instanceof Error ? error.message : this.formatArgs([error])}`;
+      const stack = error instanceof Error && error.stack ? { stack: error.stack } : {};
+      this.captureError({ ...extra, message: `${message}${detail}`.slice(0, MAX_CONSOLE_ERROR_CHARS), ...stack, type: 'manual_report' });
+    } catch {
+      // Reporting must never break the caller's recovery.
+    }
   }
 
   getLogs(options: LogQuery = {}): ConsoleLogEntry[] {

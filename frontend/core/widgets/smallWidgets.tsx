@@ -1,6 +1,7 @@
 import { Hourglass } from 'lucide-react';
 import { createElement, useContext, useLayoutEffect, useRef, useState, type ElementType, type HTMLAttributes, type ReactNode, type RefObject } from 'react';
 import { LanguageContext } from '../i18n/LanguageProvider';
+import { useLatest } from '../useLatest';
 import { MOTION_DURATIONS, prefersReducedMotion } from '../theme/motion';
 
 export function CalendarOpeningOverlay({ onCancel, label, cancelLabel }: { onCancel?: () => void; label?: string; cancelLabel?: string }) {
@@ -67,17 +68,20 @@ export function useSlidingIndicator(
       indicator.style.transition = transition;
     }
   };
+  const placeNow = useLatest(place);
   useLayoutEffect(() => {
-    place(placedOnce.current);
+    placeNow.current(placedOnce.current);
     placedOnce.current = true;
-  }, [containerRef, indicatorRef, activeSelector, axis, ...deps]);
+    // The caller names what moves the active item; each caller keeps one length of list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [containerRef, indicatorRef, activeSelector, axis, placeNow, ...deps]);
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (!container || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => place(false));
+    const observer = new ResizeObserver(() => placeNow.current(false));
     observer.observe(container);
     return () => observer.disconnect();
-  }, [containerRef, indicatorRef, activeSelector, axis]);
+  }, [containerRef, indicatorRef, activeSelector, axis, placeNow]);
 }
 
 export interface TextSwapProps extends HTMLAttributes<HTMLElement> {
@@ -93,8 +97,11 @@ export function TextSwap({ swapKey, children, className = '', as = 'span', ...re
   const [shown, setShown] = useState({ key: swapKey, children });
   const [phase, setPhase] = useState<Phase>('idle');
   const ref = useRef<HTMLElement | null>(null);
+  // Read, not listed: the swap starts on a new key or text, not on the state it moves through itself.
+  const current = useLatest({ shown, phase });
 
   useLayoutEffect(() => {
+    const { shown, phase } = current.current;
     if (swapKey === shown.key) {
       if (shown.children !== children || phase === 'exit') {
         setShown({ key: swapKey, children });
@@ -113,7 +120,7 @@ export function TextSwap({ swapKey, children, className = '', as = 'span', ...re
       setPhase('enter');
     }, MOTION_DURATIONS.quick);
     return () => clearTimeout(timer);
-  }, [swapKey, children]);
+  }, [swapKey, children, current]);
 
   useLayoutEffect(() => {
     if (phase !== 'enter') return;

@@ -28,10 +28,10 @@ function tagPreserving<T extends typeof Bold>(base: T, tags: string[]) {
 }
 
 export const NoteBold = tagPreserving(Bold, ['strong', 'b']);
-export const NoteItalic = tagPreserving(Italic as unknown as typeof Bold, ['em', 'i']);
-export const NoteUnderline = tagPreserving(Underline as unknown as typeof Bold, ['u']);
-export const NoteStrike = tagPreserving(Strike as unknown as typeof Bold, ['s', 'strike', 'del']);
-export const NoteCode = tagPreserving(Code as unknown as typeof Bold, ['code']);
+export const NoteItalic = tagPreserving(Italic, ['em', 'i']);
+export const NoteUnderline = tagPreserving(Underline, ['u']);
+export const NoteStrike = tagPreserving(Strike, ['s', 'strike', 'del']);
+export const NoteCode = tagPreserving(Code, ['code']);
 
 /** Links keep every attribute in order: note, contact, attachment and Roam forms are told apart by them. */
 export const NoteLink = Mark.create({

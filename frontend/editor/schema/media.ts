@@ -56,7 +56,7 @@ function mediaNode(spec: MediaSpec) {
     },
     renderHTML({ node }) {
       const children = spec.render ? spec.render(node) : [];
-      return [spec.tag, rawAttrs(node), ...children] as unknown as [string, Record<string, string>];
+      return [spec.tag, rawAttrs(node), ...children];
     },
     addNodeView() {
       return ({ node }: NodeViewRendererProps) => {

@@ -83,7 +83,7 @@ export const TableColgroup = Node.create({
   },
   renderHTML({ node }) {
     const cols = (node.attrs.cols as AttrList[]).map((c) => ['col', attrsToObject(c)] as const);
-    return ['colgroup', rawAttrs(node), ...cols] as unknown as [string, Record<string, string>];
+    return ['colgroup', rawAttrs(node), ...cols];
   },
 });
 

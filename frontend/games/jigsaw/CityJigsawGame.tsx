@@ -2,6 +2,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useLatest } from '../../core/useLatest';
 import { GAME_RESULTS_READABLE, GameCompletionPanel } from '../completion/GameCompletionPanel';
 import { gamePlayerId, gameStreak, initialPlayerName, saveGameResult, savePlayerName } from '../results/gameProgress';
 import {
@@ -146,10 +147,11 @@ export function CityJigsawGame({ authToken = '', shared = null }: CityJigsawGame
     });
   }, [run, city, opened, puzzleId, variant]);
 
+  const refreshNow = useLatest(refresh);
   useEffect(() => {
-    void refresh();
+    void refreshNow.current();
     // A new city, day, count or link reloads the table.
-  }, [city?.key, puzzleId, pieces, opened]);
+  }, [city?.key, puzzleId, pieces, opened, refreshNow]);
 
   useLeaderboardRefreshOnCompletion(GAME_ID, puzzleId, refresh);
 

@@ -3,6 +3,8 @@
 
 import { Component, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useLatest } from '../../core/useLatest';
+import { logger } from '../../core/logger';
 import { GameCompletionPanel } from '../completion/GameCompletionPanel';
 import { gamePlayerId, gameStreak, initialPlayerName, readGameResult, saveGameResult, savePlayerName } from '../results/gameProgress';
 import {
@@ -44,7 +46,7 @@ class BoardFailure extends Component<{ onRestart: () => void; children: ReactNod
     return { failed: true };
   }
   override componentDidCatch(error: Error) {
-    console.error('Logic puzzle board failed:', error.message, error.stack);
+    logger.fault('Logic puzzle board failed:', error);
   }
   override render() {
     if (!this.state.failed) return this.props.children;
@@ -102,7 +104,7 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
     setPlayerName(initialPlayerName());
     setError('');
     setChallenge(opened ? { ...opened.challenge, key: opened.key, url: challengeUrl(opened.code, opened.key) || opened.url } : asChallenge(stored?.challenge));
-  }, [identity, stored, opened]);
+  }, [identity, stored, opened, setError]);
 
   useEffect(() => {
     setPrimary(opened?.leaderboard ?? []);
@@ -132,11 +134,12 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
     [run, opened, gameId, puzzleId, variant, ownCode],
   );
 
+  const refreshNow = useLatest(refresh);
   useEffect(() => {
     if (!entry || opened) return;
-    void refresh();
+    void refreshNow.current();
     // Only a new puzzle or link refreshes at once; a new own challenge loads its table below.
-  }, [entry, opened, gameId, puzzleId, variant]);
+  }, [entry, opened, gameId, puzzleId, variant, refreshNow]);
 
   useLeaderboardRefreshOnCompletion(gameId, puzzleId, refresh);
 

@@ -5,6 +5,7 @@
 import { ArrowRight, Crosshair, Ellipsis, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useLatest } from '../../core/useLatest';
 import { ShareAppModal, type ShareAppContent } from '../../sharing/share/ShareAppModal';
 import { GAME_RESULTS_READABLE } from '../completion/GameCompletionPanel';
 import { gameResultShareText } from '../completion/shareText';
@@ -106,7 +107,10 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
   }, []);
 
   // The history waits for the trips answer; without a session the calendar events stand in.
+  // The link and the rounds are read as they are when the game in front changes; their keys start the effects.
+  const game = useLatest({ active, rounds, privateTable });
   useEffect(() => {
+    const { active } = game.current;
     if (active) return undefined;
     if (!token) {
       setHistory(calendarEvents);
@@ -124,9 +128,10 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
     return () => {
       cancelled = true;
     };
-  }, [token, calendarEvents, active?.code, active?.key]);
+  }, [token, calendarEvents, active?.code, active?.key, game]);
 
   useEffect(() => {
+    const { active } = game.current;
     if (!active) return undefined;
     let cancelled = false;
     setOpenError('');
@@ -153,10 +158,11 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
     return () => {
       cancelled = true;
     };
-  }, [active?.code, active?.key]);
+  }, [active?.code, active?.key, game]);
 
   // Resume from the results map whenever the game in front changes.
   useEffect(() => {
+    const { active, rounds } = game.current;
     if (!resultKey || !rounds.length) return;
     setRoundIndex(0);
     setPin(null);
@@ -190,7 +196,7 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
     setResults(stored.length === rounds.length ? stored : rounds.map(() => ({ score: null, distanceKm: null })));
     setFinalTotal(typeof entry.score === 'number' && Number.isFinite(entry.score) ? entry.score : 0);
     if (!active) setStreak(placesStreak(map, puzzleId, `${edition}:`));
-  }, [edition, active?.code, resultKey, puzzleId, rounds.length]);
+  }, [edition, active?.code, resultKey, puzzleId, rounds.length, game]);
 
   const loadGlobalPlacesBoard = useCallback(async () => {
     if (!ownUniversal || !puzzleId) return;
@@ -202,15 +208,16 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
     }
   }, [ownUniversal, puzzleId]);
 
+  const loadBoardNow = useLatest(loadGlobalPlacesBoard);
   useEffect(() => {
-    void loadGlobalPlacesBoard();
-  }, [edition, active?.code, puzzleId]);
+    void loadBoardNow.current();
+  }, [edition, active?.code, puzzleId, loadBoardNow]);
 
   const finished = results.length > 0 && results.length === rounds.length;
   const code = share?.code ?? '';
 
   useEffect(() => {
-    if (!code || !finished || privateTable.length) return undefined;
+    if (!code || !finished || game.current.privateTable.length) return undefined;
     let cancelled = false;
     fetchPlacesChallenge(code).then(
       (rows) => !cancelled && setPrivateTable(rows),
@@ -219,7 +226,7 @@ export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, in
     return () => {
       cancelled = true;
     };
-  }, [code, finished]);
+  }, [code, finished, game]);
 
   const refreshPlacesTable = useCallback(async () => {
     if (!code) return;

@@ -7,6 +7,7 @@ import { RotateCcw, Sparkles, X } from 'lucide-react';
 import { getPendingOnboardingSteps, CAPTURE_ADDRESSES, SHARED_TRIPS_INBOX_ADDRESS, type OnboardingProgress, type OnboardingStep, type StepFlags } from '../../core/onboarding';
 import { useDialogFocus, useEscapeClose } from '../../core/device';
 import { useNativeBack } from '../../core/device/useNativeBack';
+import { useLatest } from '../../core/useLatest';
 import { serviceUrl } from '../../core/platform';
 import type { Contact } from '../../people/contact';
 import { CONTACTS_UPDATED_EVENT } from '../../people/store';
@@ -81,7 +82,10 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
   const pending = getPendingOnboardingSteps(steps, progress, configured, deferred, { ignoreConfigured: replaying });
   const pendingKey = pending.map((s) => s.id).join(',');
 
+  const pendingNow = useLatest(pending);
+  const currentPage = page.current;
   useEffect(() => {
+    const pending = pendingNow.current;
     if (!isOpen) {
       setPage((p) => (p.finished || p.ended ? { current: p.current, finished: false } : p));
       return;
@@ -91,7 +95,7 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
       return next.finished === p.finished && next.current === p.current && next.ended === p.ended ? p : next;
     });
     // The list is compared by its ids; a new array of the same steps changes nothing.
-  }, [isOpen, pendingKey, page.current]);
+  }, [isOpen, pendingKey, currentPage, pendingNow]);
 
   const onCapture = isOpen && !page.finished && page.current === 'capture';
   const token = props.settingsProps.authToken ?? null;

@@ -106,6 +106,8 @@ export default function StoryShareDialog(props: { insights: LinkedInInsights; on
   useEffect(() => {
     void render('tall', 'linkedin');
     return () => {
+      // The counter is meant to move on at close, so a render still running drops its result.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       generation.current++;
       release(shown.current);
       shown.current = [];

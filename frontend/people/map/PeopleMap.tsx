@@ -111,6 +111,7 @@ export function PeopleMap({
   const markers = useMemo<MapMarker[]>(
     () => [...(layers.people ? cityClusters(people, contacts ?? people) : []), ...(layers.favorites ? favoritePlaceMarkers(favoritePlaces) : [])],
     // airportsReady: city points resolve through the table once it has loaded.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [people, contacts, favoritePlaces, layers.people, layers.favorites, airportsReady],
   );
   const keySignature = markerKeySignature(markers);

@@ -5,10 +5,12 @@ import { networkPersonName, type NetworkPerson } from './networkGraph';
 import { NetworkModal } from './NetworkModal';
 import { likelyPinMatches, searchPinContacts } from './networkTexts';
 
+const NO_CONTACTS: readonly Contact[] = [];
+
 /** Asks which contact a network person is: a likely match, a searched one, or a new contact (null). */
 export function LinkedInPinPicker(props: { person: NetworkPerson; contacts?: readonly Contact[]; onClose: () => void; onChoose: (contactId: string | null) => void }) {
   const { t } = useLanguage();
-  const contacts = props.contacts ?? [];
+  const contacts = props.contacts ?? NO_CONTACTS;
   const [text, setText] = useState('');
   const matches = useMemo(() => likelyPinMatches(props.person, contacts), [props.person, contacts]);
   const found = useMemo(() => searchPinContacts(text, contacts, matches), [text, contacts, matches]);

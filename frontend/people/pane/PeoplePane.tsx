@@ -264,6 +264,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   }, [reminders]);
   const pendingOf = useCallback((id: string) => personFollowUpReminders(id, remindersByPerson.get(id) ?? []), [remindersByPerson]);
   // Read from the kept directory once its view is new.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const companyLocations = useMemo(() => directory.companyLocations(), [directory, view.base]);
 
   // ---- Web lookups ----
@@ -345,6 +346,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
     // While the map limits the list: the rows of people within its viewport, and the focused person's.
     const within = new Set([...viewport].map((p) => p.id));
     return rows.filter((row) => within.has(row.personId) || row.personId === focusTarget);
+    // The directory object is kept; its new view is what says the rows are stale.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [directory, view.ownPeople, reminders, viewport, focusTarget]);
 
   const upcoming = useMemo(() => {

@@ -6,6 +6,7 @@ import { Mic, Square } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useLatest } from '../../core/useLatest';
 import type { Contact } from '../contact';
 import { tripPlace, type UpdateNote, type UpdateTrip } from './personUpdate';
 import { isAiConfigured, spokenPersonUpdate } from './directoryTalk';
@@ -45,12 +46,14 @@ export function PersonTalkComposer(props: PersonTalkComposerProps) {
     if (error) setStatus({ kind: 'error', message: speechErrorText(error, t) });
   }, [error, t]);
   const wasTranscribing = useRef(false);
+  const heard = useLatest({ error, transcript, t });
   useEffect(() => {
+    const { error, transcript, t } = heard.current;
     if (transcribing) setStatus({ kind: 'working', message: t('peopleAndPlaces.talkTranscribing') });
     else if (wasTranscribing.current && !error && transcript.trim()) setStatus({ kind: 'success', message: t('peopleAndPlaces.talkTranscriptReady') });
     wasTranscribing.current = transcribing;
     // Only the end of a transcription sets the ready line, not later typing.
-  }, [transcribing]);
+  }, [transcribing, heard]);
 
   const toggleMic = async () => {
     if (listening) {

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
+import { useLatest } from '../../core/useLatest';
 import type { Contact } from '../contact';
 import { listContactSnapshots, readContactSnapshot, snapshotPeople, type ContactSnapshotInfo } from '../store';
 import { searchSnapshotPeople } from './contactSnapshots';
@@ -74,7 +75,9 @@ export function RestoreDialog({ t, authToken, encryptionKey, getSpecialKey, spec
     }
   }, [authToken, encryptionKey, t]);
 
+  const dialog = useLatest({ read, t });
   useEffect(() => {
+    const { read, t } = dialog.current;
     if (!authToken) return;
     listContactSnapshots(authToken).then(
       (list) => {
@@ -96,7 +99,7 @@ export function RestoreDialog({ t, authToken, encryptionKey, getSpecialKey, spec
       },
     );
     // Listed once per opening; a new key or language does not list again.
-  }, [authToken]);
+  }, [authToken, dialog]);
 
   // The vault opened or closed behind the dialog: read the backup again so its special people show or go.
   const lastUnlocked = useRef(specialUnlocked);

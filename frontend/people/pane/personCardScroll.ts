@@ -110,5 +110,7 @@ export function usePersonCardScroll(cards: RefObject<Map<string, HTMLElement>>, 
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
+    // The caller names what moves its cards; each keeps one length of list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cards, target, ...layout]);
 }

@@ -5,6 +5,7 @@ import { Heart } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { VoiceRecorder, type NewVoiceNote, type VoiceRecorderAi } from '../../ai/voice/VoiceRecorder';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useLatest } from '../../core/useLatest';
 import { useLanguage } from '../../core/i18n';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { isNativePhotoCapture, pickPhotosFromGallery, readBlobAsDataUrl, takePhotoWithCamera } from '../../core/platform/photoCapture';
@@ -73,7 +74,10 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
   const openedWithTrip = !!initialTripId || (initialPlace?.tripIds?.length ?? 0) > 0;
   const editing = !!initialPlace?.id;
 
+  // The record the dialog opened on; its id, not a new copy of it, sets the dialog up again.
+  const opening = useLatest(initialPlace);
   useEffect(() => {
+    const initialPlace = opening.current;
     let live = true;
     const headers = { ...bearerHeader(authToken ?? '') };
     const fresh = !initialPlace;
@@ -124,7 +128,7 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
     return () => {
       live = false;
     };
-  }, [authToken, initialPlace?.id, initialTripId, useLocation]);
+  }, [authToken, initialPlace?.id, initialTripId, useLocation, opening]);
 
   const addPhotos = async (photos: string[]) => {
     if (photos.length === 0) return;

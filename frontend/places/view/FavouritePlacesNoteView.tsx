@@ -3,7 +3,7 @@
 // the note: every change is a callback of the workspace.
 
 import { Camera, Heart, MapPin, MessageSquare, Mic, NotebookPen, Plane } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../core/contacts/contactRecord';
 import { useLanguage } from '../../core/i18n';
 import { ShareSheet } from '../../sharing/share/ShareSheet';
@@ -124,16 +124,17 @@ export function FavouritePlacesNoteView({
     if (filters.city && !cityOptions.includes(filters.city)) setFilters((f) => ({ ...f, city: '' }));
   }, [cityOptions, filters.city]);
 
-  const clearFilters = () => setFilters({ text: '', city: '', types: ALL_TYPES() });
+  const clearFilters = useCallback(() => setFilters({ text: '', city: '', types: ALL_TYPES() }), []);
 
-  const reveal = (id: string) => {
+  const reveal = useCallback((id: string) => {
     setSourceId('mine');
     clearFilters();
     setSelectedId(id);
-  };
+  }, [clearFilters]);
   useEffect(() => {
     if (revealPlaceId) reveal(revealPlaceId);
-  }, [revealPlaceId, revealPlaceToken]);
+    // The token asks again for the same place.
+  }, [revealPlaceId, revealPlaceToken, reveal]);
   // Global search asks from outside; only the full view (the Places tab) answers.
   useEffect(() => {
     if (!authToken) return undefined;
@@ -141,7 +142,7 @@ export function FavouritePlacesNoteView({
       clearPlaceReveal(token);
       reveal(placeId);
     });
-  }, [authToken]);
+  }, [authToken, reveal]);
 
   const selected = selectedId ? (listed.find((p) => p.id === selectedId) ?? null) : null;
   const detailOpen = !!selected;

@@ -1,6 +1,7 @@
 // A place's picture: its own first photo, else its stock photo, else the icon of its type.
 
 import { useEffect, useState } from 'react';
+import { useLatest } from '../../core/useLatest';
 import type { FavouritePlace } from '../favouritePlace';
 import { getPlaceStockPhoto, placeStockPhotoIdentity } from '../stockPhotos';
 import { PlaceTypeIcon } from './PlaceTypeIcon';
@@ -19,10 +20,11 @@ export function PlacePhotoImage({ place, authToken = null, encryptionKey = null,
   const identity = own || !authToken ? null : placeStockPhotoIdentity(place);
   const [stock, setStock] = useState<{ identity: string; dataUrl: string } | null>(null);
 
+  const record = useLatest(place);
   useEffect(() => {
     if (!identity) return undefined;
     let live = true;
-    getPlaceStockPhoto(authToken, encryptionKey, place)
+    getPlaceStockPhoto(authToken, encryptionKey, record.current)
       .then((photo) => {
         if (live && photo) setStock({ identity, dataUrl: photo.dataUrl });
       })
@@ -31,7 +33,7 @@ export function PlacePhotoImage({ place, authToken = null, encryptionKey = null,
       live = false;
     };
     // The place record changes on every write of the note; its identity is what the photo is of.
-  }, [identity, authToken, encryptionKey]);
+  }, [identity, authToken, encryptionKey, record]);
 
   const src = own ?? (stock && stock.identity === identity ? stock.dataUrl : null);
   if (src) return <img src={src} alt={alt} className={className} />;

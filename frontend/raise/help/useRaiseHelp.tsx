@@ -3,6 +3,7 @@
 
 import { CircleHelp } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { useLatest } from '../../core/useLatest';
 import { shownRaiseViews, storeRaiseView, type RaiseViewId } from '../raiseShell';
 import type { RaiseWorkspaceRecord } from '../raiseRecords';
 import { MailboxDialog } from './MailboxDialog';
@@ -39,7 +40,9 @@ export function useRaiseHelp({ authToken, active, ws, view, setView, rootRef, on
   const loaded = ws != null;
 
   // The mailbox dialog takes the first turn; the tour asks once it is closed, and each time the tab shows anew.
+  const shown = useLatest({ view, tour });
   useEffect(() => {
+    const { view, tour } = shown.current;
     if (!active || !loaded || mailboxOpen || tour) return;
     if (takeMailboxDialogTurn()) {
       setMailboxOpen(true);
@@ -47,7 +50,7 @@ export function useRaiseHelp({ authToken, active, ws, view, setView, rootRef, on
     }
     if (shouldOpenTourByItself()) setTour({ from: view, at: Date.now() });
     // The view and an open tour are read, not watched: neither is a reason to ask again.
-  }, [active, loaded, mailboxOpen]);
+  }, [active, loaded, mailboxOpen, shown]);
 
   const selectView = useCallback(
     (id: RaiseViewId) => {

@@ -1,6 +1,7 @@
 // Why each fund would, and would not, invest in our sector; researched by a stoppable job.
 
 import { useEffect, useState } from 'react';
+import { useLatest } from '../../core/useLatest';
 import { raiseApi } from '../raiseApi';
 import { markRaiseCacheStale, useRaiseQuery } from '../raiseCache';
 import { formatDaysAgo } from '../raiseFormat';
@@ -24,10 +25,12 @@ export function ThesisMapCard({ authToken, data, onSelect, flash }: { authToken:
   const s = status.data;
   const running = s?.job?.status === 'running';
   const { mutate, reload } = status;
+  // The count of funds done when the poll starts; the poll follows it from there.
+  const doneNow = useLatest(status.data?.job?.done);
   useEffect(() => {
     if (!running) return undefined;
     setGaveUp(null);
-    let done = status.data?.job?.done;
+    let done = doneNow.current;
     return pollJob<ThesisStatus>({
       read: () => raiseApi.thesisStatus(authToken) as Promise<never>,
       running: (x) => x.job?.status === 'running',
@@ -40,7 +43,7 @@ export function ThesisMapCard({ authToken, data, onSelect, flash }: { authToken:
       },
       onGiveUp: setGaveUp,
     });
-  }, [running, authToken, mutate]);
+  }, [running, authToken, mutate, doneNow]);
   const start = () => {
     setStarting(true);
     raiseApi

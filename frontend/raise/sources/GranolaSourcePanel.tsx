@@ -2,6 +2,7 @@
 // sent once to the service, which keeps them encrypted; the panel never shows one again.
 
 import { useEffect, useState } from 'react';
+import { useLatest } from '../../core/useLatest';
 import { raiseApi } from '../raiseApi';
 import { markRaiseCacheStale, useRaiseQuery } from '../raiseCache';
 import { formatDaysAgo } from '../raiseFormat';
@@ -127,12 +128,14 @@ export function GranolaSourcePanel({ authToken, summary, onChanged, onJob = () =
   const [sinceDays, setSinceDays] = useState(summary.sinceDays ?? 365);
   const [transcripts, setTranscripts] = useState(summary.includeTranscript ?? true);
   const savedKey = `${(summary.folderIds ?? []).join(',')}|${summary.sinceDays}|${summary.includeTranscript}`;
+  const savedNow = useLatest(summary);
   useEffect(() => {
+    const summary = savedNow.current;
     setChoice(summary.folderIds ?? []);
     setSinceDays(summary.sinceDays ?? 365);
     setTranscripts(summary.includeTranscript ?? true);
     // Taken again only when the saved settings change.
-  }, [savedKey]);
+  }, [savedKey, savedNow]);
   const folders = useRaiseQuery<{ folders: GranolaFolder[]; spaces: GranolaSpace[] }>(variant.cacheKey, () => variant.folders(authToken) as Promise<never>, { enabled: summary.connected && settingsOpen });
   const folderError = folders.error?.message;
   useEffect(() => {

@@ -101,10 +101,10 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
         else loaded.push((await loadNoteContent(note.id)) ?? note);
       }
       if (loaded.length === 1) {
-        exportNoteToFile(loaded[0] as never, format, includeMetadata);
+        exportNoteToFile(loaded[0], format, includeMetadata);
         setResult({ success: true, message: k('exportedOne', { format: format.toUpperCase() }) });
       } else {
-        await exportNotesAsZip(loaded as never, folders, format, { includeMetadata, preserveFolderStructure: preserveFolders, includeSummaryFile: true });
+        await exportNotesAsZip(loaded, folders, format, { includeMetadata, preserveFolderStructure: preserveFolders, includeSummaryFile: true });
         setResult({ success: true, message: k('exportedZip', { count: loaded.length }) });
       }
     } catch (e) {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatest } from '../../core/useLatest';
 import { dispatchMailboxJobEvent, isMailboxJobFinal, mailboxErrorCount, mailboxProgressText, mailboxRequest, MailboxRequestError, mailboxResultText, type MailboxJob } from '../../capture/mailboxJobs';
 import { MailboxFolderPicker } from './MailboxFolderPicker';
 import { mailboxTrackFirstRun, readMailboxSelection, type MailboxFolder } from './mailboxFolderTree';
@@ -72,6 +73,8 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
     followToken.current = '';
   }, []);
 
+  // The job follower and the status read call each other; the read takes the follower of the latest render.
+  const followNow = useLatest(follow);
   const loadStatus = useCallback(async () => {
     if (!authToken) return;
     setLoading(true);
@@ -87,7 +90,7 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
       const active = status.activeJob as MailboxJob | undefined;
       if (active?.jobId && active.jobId !== resumedJob.current && !followToken.current) {
         resumedJob.current = active.jobId;
-        follow(`${active.track}:${keyOf(String(active.provider), String(active.accountId))}`, active);
+        followNow.current(`${active.track}:${keyOf(String(active.provider), String(active.accountId))}`, active);
       }
     } catch (error) {
       console.error('[MailboxCapture] status error:', error);
@@ -95,7 +98,7 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [authToken]);
+  }, [authToken, followNow]);
 
   useEffect(() => {
     mounted.current = true;

@@ -149,7 +149,7 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
   for (let i = 0; i < total; i++) {
     const wire = serverNotes[i];
     try {
-      const note: NoteRecord = await decryptNoteFromServer(wire as never, cryptoOps, key);
+      const note: NoteRecord = await decryptNoteFromServer(wire, cryptoOps, key);
       const content = await inline(typeof note.content === 'string' ? note.content : '');
       files.push(await encodeNoteFile({ title: '', folderId: null, ...note, content }, key));
     } catch (error) {

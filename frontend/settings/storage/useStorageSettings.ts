@@ -108,7 +108,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
 
   const keepDriveTokens = async () => {
     const tokens = await fetchDriveTokens(latest.current.authToken ?? '');
-    if (latest.current.encryptionKey) await getDriveStorage().storeTokens(tokens as never, latest.current.encryptionKey);
+    if (latest.current.encryptionKey) await getDriveStorage().storeTokens(tokens, latest.current.encryptionKey);
   };
 
   const confirmStorageSwitch = async (migrate: boolean) => {
@@ -135,7 +135,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
             sessionToken: token,
             key,
             onProgress: setMigrationProgress,
-            store: { getAllNotes: () => noteCache.getAllNotes(), getNote: (id) => noteCache.getNote(id), getFolders: () => noteCache.getFolders(), getSearchIndex: () => noteCache.getSearchIndex() as never },
+            store: { getAllNotes: () => noteCache.getAllNotes(), getNote: (id) => noteCache.getNote(id), getFolders: () => noteCache.getFolders(), getSearchIndex: () => noteCache.getSearchIndex() },
           });
           localStorage.removeItem(STORAGE_PROVIDER_KEY);
           getDriveStorage().clearTokens();

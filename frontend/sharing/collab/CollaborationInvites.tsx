@@ -21,6 +21,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 const NEW_TRIP = '';
 const NO_TRIPS: readonly Trip[] = [];
 const NO_INVITES: readonly CollaborationInboxInvite[] = [];
+const NO_TRIP_SUMMARY: NonNullable<CollaborationInviteSummary['trip']> = {};
 
 export type CreateTravelItem = (base: string, token: string, fields: Record<string, unknown>) => Promise<{ item?: Trip | null }>;
 
@@ -118,7 +119,7 @@ export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, 
     };
   }, [inviteToken, authToken, t]);
   const summary = looked ?? inviteSummary;
-  const tripSummary = summary?.trip ?? {};
+  const tripSummary = summary?.trip ?? NO_TRIP_SUMMARY;
   const label = text(tripSummary.title) || text(tripSummary.destination) || t('tripCollaboration.sharedTrip');
   const place = text(tripSummary.destination) || text(tripSummary.title);
   const choices = useMemo(() => trips.filter((trip) => place && (cityKeysMatch(trip.destination, place) || cityKeysMatch(trip.title, place))), [trips, place]);

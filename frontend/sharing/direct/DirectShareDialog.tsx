@@ -1,6 +1,7 @@
 import type { WireDirectShare } from '../../../wire/shares';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useLatest } from '../../core/useLatest';
 import { useShareT } from '../share/useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { contactEmails } from '../../core/contacts/contactEmails';
@@ -116,6 +117,7 @@ export function DirectShareDialog({
   }, [isOpen, authToken, candidates, t]);
 
   // A typed address is checked once typing pauses.
+  const known = useLatest(members);
   useEffect(() => {
     if (!isOpen || !recipient || chosenId) return;
     if (!isValidEmail(recipient)) {
@@ -126,7 +128,7 @@ export function DirectShareDialog({
       setCheck(null);
       return;
     }
-    if (members.has(recipient)) {
+    if (known.current.has(recipient)) {
       setCheck({ email: recipient, registered: true });
       setStatus({ tone: 'success', message: t('directSharing.recipientRegistered') });
       return;
@@ -153,7 +155,7 @@ export function DirectShareDialog({
     }, CHECK_DELAY_MS);
     return () => clearTimeout(timer);
     // `members` is read for the shortcut only; a lookup finishing later must not re-ask.
-  }, [isOpen, recipient, chosenId, authToken, t]);
+  }, [isOpen, recipient, chosenId, authToken, t, known]);
 
   if (!isOpen) return null;
 

@@ -68,7 +68,7 @@ export async function recreateImportedRecord(record: ImportedRecord, deps: Direc
     }
     case 'calendar-event': {
       if (!deps.authToken) throw unavailable('authToken for calendar events');
-      const created = await createCalendarEvent(s as never, { authToken: deps.authToken });
+      const created = await createCalendarEvent(s, { authToken: deps.authToken });
       return { ...s, ...(created ?? {}), id: created?.id ?? s.id };
     }
     case 'trip': {

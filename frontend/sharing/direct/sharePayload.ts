@@ -42,7 +42,7 @@ export function itineraryItems(entries: readonly unknown[]): Json[] {
   const out: Json[] = [];
   for (const entry of entries) {
     if (!isRecord(entry)) continue;
-    if (isSharedFlightOnlyCluster(entry as unknown as Trip)) continue;
+    if (isSharedFlightOnlyCluster(entry)) continue;
     if (isSharedFlightCopy(entry) || isSharedFlightCopy(entry.item)) continue;
     let added = false;
     if (entry.tentative === true && entry.isPrivate !== true) {
@@ -86,7 +86,7 @@ export const SHARE_PAYLOAD_BUILDERS: Readonly<Record<DirectShareType, (item: unk
 /** One trip of the user's history as a share: a bare trip when no plan may go, else an itinerary. */
 export function prepareTripShare(trip: Trip): { shareType: 'trip' | 'itinerary'; payload: Json } {
   if (isSharedFlightOnlyCluster(trip)) throw new SharePayloadError('This trip came from someone else and cannot be shared', 'INBOUND_TRIP');
-  const t = trip as unknown as Json;
+  const t = trip;
   const copy: Json = { ...t, items: dropSharedFlightCopies(trip.items) };
   const title = String(orNull(t.title, t.name, t.destination, 'Trip')).trim() || 'Trip';
   const shareable = (copy.items as unknown[]).filter(isRecord).map((p) => pick(planOf(p), ITEM_FIELDS)).filter((p) => p.isPrivate !== true);

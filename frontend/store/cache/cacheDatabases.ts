@@ -6,6 +6,7 @@
 import { errorMessage, errorName, errorStack, requestResult, sleep, transactionDone } from '../idb';
 import type { CachedNoteRow } from '../noteTypes';
 import { convertStoreText, convertStoredText } from './textRowUpgrade';
+import { logger } from '../../core/logger';
 
 export const MAIN_DB_NAME = 'quillvane-cache';
 /** 1: clear cache (dropped), 2: encrypted rows, 3: edit history store, 4: ciphertext kept as bytes. */
@@ -165,7 +166,7 @@ export class CacheDatabases {
       const recovered = await this.recoverCorruptedDb();
       if (recovered) return recovered;
     }
-    console.error('[NoteCache] IndexedDB init failed:', errorStack(last) ?? errorMessage(last));
+    logger.fault('[NoteCache] IndexedDB init failed:', last);
     throw new Error(DB_OPEN_FAILED_MESSAGE, { cause: last });
   }
 
@@ -206,7 +207,7 @@ export class CacheDatabases {
       await this.deleteMainDatabase();
       return await this.openMainDb(OPEN_TIMEOUT_MS);
     } catch (error) {
-      console.error('[NoteCache] Recovery of IndexedDB failed:', errorMessage(error));
+      logger.fault('[NoteCache] Recovery of IndexedDB failed:', error);
       return null;
     }
   }
@@ -256,7 +257,7 @@ export class CacheDatabases {
           try {
             this.upgradeMainDb(request.result, event.oldVersion, event.newVersion ?? version ?? MAIN_DB_VERSION, tx);
           } catch (error) {
-            console.error('[NoteCache] IndexedDB upgrade failed:', errorMessage(error));
+            logger.fault('[NoteCache] IndexedDB upgrade failed:', error);
             tx.abort();
           }
         };

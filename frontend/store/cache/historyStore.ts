@@ -4,6 +4,7 @@ import type { StoredCipher } from './cipherForm';
 import { requestResult, transactionDone } from '../idb';
 import type { NoteHistory } from '../noteTypes';
 import type { CacheContext } from './cacheContext';
+import { logger } from '../../core/logger';
 
 const queueKey = (noteId: string) => `history:${noteId}`;
 
@@ -22,7 +23,7 @@ export class HistoryStore {
       const value = await keys.decrypt<NoteHistory>(row.encrypted, key);
       return { ...value, noteId: row.noteId };
     } catch (error) {
-      console.error(`Failed to decrypt history for ${noteId}:`, error);
+      logger.fault(`Failed to decrypt history for ${noteId}:`, error);
       return null;
     }
   }

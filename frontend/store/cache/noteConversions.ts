@@ -9,6 +9,7 @@ import type { CacheContext, NoteMeta } from './cacheContext';
 import { envelopeSize, type NoteBodies } from './noteBodies';
 import { INLINE_BODIES_FLAG } from './textRowUpgrade';
 import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
+import { logger } from '../../core/logger';
 
 /** Rows rewritten per batch by the background conversions and the link rebuild. */
 const REWRITE_BATCH = 10;
@@ -126,7 +127,7 @@ export class NoteConversions {
           );
           if (written) converted++;
         } catch (error) {
-          console.error(`Failed to migrate note ${row.id}:`, error);
+          logger.fault(`Failed to migrate note ${row.id}:`, error);
         }
       }
     }

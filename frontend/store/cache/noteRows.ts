@@ -3,7 +3,7 @@
 
 import { computeNoteHash } from '../../core/crypto/crypto';
 import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
-import { errorMessage, errorStack, requestResult, transactionDone, yieldToEventLoop } from '../idb';
+import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../idb';
 import { extractNoteLinks } from '../noteLinks';
 import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord, type ServiceRow } from '../noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
@@ -11,6 +11,7 @@ import { isClosingError } from './cacheDatabases';
 import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
 import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
+import { logger } from '../../core/logger';
 
 /** Rows read and delivered first while listing, so the first screen shows before the rest is read. */
 const FIRST_ROWS = 100;
@@ -198,7 +199,7 @@ export class NoteRows {
       }
       return undefined;
     } catch (error) {
-      console.error(`Failed to decrypt note ${id}:`, errorMessage(error));
+      logger.fault(`Failed to decrypt note ${id}:`, error);
       return undefined;
     }
   }
@@ -468,7 +469,7 @@ export class NoteRows {
           console.warn(`Dirty note ${row.id} has no encrypted data, skipping`);
         }
       } catch (error) {
-        console.error(`Failed to decrypt dirty note ${row.id}:`, errorStack(error) ?? errorMessage(error));
+        logger.fault(`Failed to decrypt dirty note ${row.id}:`, error);
       }
     }
     return result;

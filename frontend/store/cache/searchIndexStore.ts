@@ -3,6 +3,7 @@
 import type { SearchIndex } from '../noteTypes';
 import type { CacheContext } from './cacheContext';
 import { putKeyed, readKeyed } from './keyedValues';
+import { logger } from '../../core/logger';
 
 const INDEX_KEY = 'data';
 const QUEUE_KEY = 'searchIndex';
@@ -20,7 +21,7 @@ export class SearchIndexStore {
       failures.details.searchIndex = false;
       return index && typeof index === 'object' ? index : {};
     } catch (error) {
-      console.error('Failed to decrypt search index:', error);
+      logger.fault('Failed to decrypt search index:', error);
       failures.details.searchIndex = true;
       return {};
     }

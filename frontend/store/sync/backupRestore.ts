@@ -19,7 +19,15 @@ import { readBackupBatch } from './backupRows';
 import { sleep, serverRequest, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { errorMessage, PartialRestoreError, RestoreCancelledError, stackOf } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
-import { SYNC_STATUS, type Folder, type PushResult, type RestoreResult, type SmartFolder, type SyncProgress } from './syncTypes';
+import {
+  SYNC_STATUS,
+  type Folder,
+  type PushResult,
+  type RestoreResult,
+  type SmartFolder,
+  type SyncProgress,
+} from './syncTypes';
+import { logger } from '../../core/logger';
 
 /** Backup notes decrypted together. */
 const DECRYPT_BATCH = 500;
@@ -194,7 +202,7 @@ async function decryptBackupRows(sync: SyncManagerState, rows: WireNote[]): Prom
       out.push({ ...r.value, serviceUpdatedAt: rows[k].updatedAt });
       return;
     }
-    console.error('Failed to decrypt note:', errorMessage(r.reason), stackOf(r.reason));
+    logger.fault('Failed to decrypt note:', r.reason);
     if (rows[k]?.id) sync.services.notifyDecryptionFailure(rows[k].id, r.reason);
   });
   return out;
@@ -395,7 +403,7 @@ export async function restoreFromPointInTimeBackup(sync: SyncManagerState, snaps
     sync.services.setStatus(SYNC_STATUS.IDLE);
     return result;
   } catch (err) {
-    console.error('Point-in-time restore failed:', errorMessage(err), stackOf(err));
+    logger.fault('Point-in-time restore failed:', err);
     sync.services.setStatus(SYNC_STATUS.ERROR, errorMessage(err));
     throw err;
   } finally {

@@ -7,8 +7,8 @@ import { boundBodyLength, isBoundCiphertext } from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../noteTypes';
 import { NoteDecryptionError, openNotePart } from './notePayload';
 import { decryptServiceNote } from './serviceRequests';
-import { errorMessage, stackOf } from './syncErrors';
 import type { SyncManagerState } from './syncManagerState';
+import { logger } from '../../core/logger';
 
 export interface BackupBatch {
   /** Every note that opened, in the backup's order, as the list shows it. */
@@ -59,7 +59,7 @@ export async function readBackupBatch(sync: SyncManagerState, rows: WireNote[]):
   read.forEach((r, k) => {
     const row = rows[k];
     if (r.status === 'rejected') {
-      console.error('Failed to decrypt note:', errorMessage(r.reason), stackOf(r.reason));
+      logger.fault('Failed to decrypt note:', r.reason);
       if (row?.id) sync.services.notifyDecryptionFailure(row.id, r.reason);
       return;
     }

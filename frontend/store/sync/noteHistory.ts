@@ -6,6 +6,7 @@ import { decryptFromServer, encryptForServer, serverRequest } from './serviceReq
 import { timeOf } from './notePayload';
 import { errorMessage, isNotFoundError, isRetryLaterError, stackOf } from './syncErrors';
 import { STORAGE_PROVIDERS, type HistoryEntry } from './syncTypes';
+import { logger } from '../../core/logger';
 
 export const HISTORY_FULL_BYTES = 1024 * 1024;
 
@@ -240,7 +241,7 @@ export async function getHistory(sync: SyncManagerState, noteId: string): Promis
       const snapshot = e.encryptedSnapshot ? ((await decryptFromServer(sync, e.encryptedSnapshot)) as HistoryEntry['snapshot']) : e.snapshot!;
       added.push({ id: e.id, timestamp: e.timestamp, location: e.location, action: e.action, snapshot, sent: true });
     } catch (err) {
-      console.error(`Failed to decrypt history entry ${e.id}:`, errorMessage(err));
+      logger.fault(`Failed to decrypt history entry ${e.id}:`, err);
     }
   }
   if (!added.length) return result(mine);
@@ -367,6 +368,6 @@ export async function recoverWipedNoteBodiesFromHistory(sync: SyncManagerState):
       sync.services.schedulePush();
     }
   } catch (err) {
-    console.error('Failed to recover wiped note bodies:', errorMessage(err), stackOf(err));
+    logger.fault('Failed to recover wiped note bodies:', err);
   }
 }

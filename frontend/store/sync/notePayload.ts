@@ -4,6 +4,7 @@ import type { WireNote } from '../../../wire/notes';
 import { decryptBoundJSON, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
 import type { NoteRecord } from '../noteTypes';
 import type { NoteWirePayload, SyncCrypto } from './syncTypes';
+import { logger } from '../../core/logger';
 
 /** The metadata record sent with a note, in this field order; nothing else of the note travels. Absent fields are left out. */
 export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
@@ -86,7 +87,7 @@ export async function decryptNoteFromServer(serviceNote: ReadableNote, crypto: S
       } catch (err) {
         // Without the two-field form there is nothing else to read: a blank note would hide the loss.
         if (!serviceNote.encryptedMeta) throw new NoteDecryptionError(serviceNote.id, err);
-        console.error('[Decrypt] Failed to decrypt encryptedData:', (err as Error)?.message);
+        logger.fault('[Decrypt] Failed to decrypt encryptedData:', err);
       }
     }
   }

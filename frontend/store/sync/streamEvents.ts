@@ -2,6 +2,7 @@
 
 import type { SyncCallbacks } from './syncTypes';
 import { assertNever } from '../../core/assertNever';
+import { logger } from '../../core/logger';
 
 export const FORWARDED_STREAM_EVENTS = [
   'email-note-received',
@@ -52,7 +53,7 @@ function dispatchGuarded(sinks: StreamEventSinks, name: string, event: string, d
   try {
     sinks.emitAppEvent(event, detail);
   } catch (err) {
-    console.error(`SSE: Failed to dispatch ${name}:`, (err as Error)?.message);
+    logger.fault(`SSE: Failed to dispatch ${name}:`, err);
   }
 }
 
@@ -67,7 +68,7 @@ export function handleForwardedStreamEvent(name: ForwardedStreamEvent, raw: stri
     } catch (err) {
       if (!QUIET_PARSE.has(name)) {
         const label = name === 'delegated-itinerary-item-added' ? 'delegated itinerary item' : name;
-        console.error(`SSE: Failed to parse ${label}:`, (err as Error)?.message);
+        logger.fault(`SSE: Failed to parse ${label}:`, err);
       }
       if (!TOLERANT.has(name)) return;
       d = {};

@@ -8,7 +8,7 @@ import { ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataToBlobs } from '.
 import { isTransientIdbError, noteCache } from '../noteCache';
 import { pageDriveSync } from '../drive/pageDriveSync';
 import { noteRowBatches } from './noteRowBatches';
-import type { SyncEnvironment, SyncNoteStore } from './syncTypes';
+import type { SyncEnvironment } from './syncTypes';
 import { UnifiedSyncManager } from './UnifiedSyncManager';
 import { htmlText } from '../noteText';
 
@@ -30,7 +30,7 @@ function safeStorage(): SyncEnvironment['storage'] {
 
 export function browserSyncEnvironment(): SyncEnvironment {
   return {
-    store: noteCache as unknown as SyncNoteStore,
+    store: noteCache,
     attachments: {
       moveInlineDataToBlobs,
       needsBlobMigration,

@@ -105,7 +105,7 @@ export function TravelRoutesMap({ flights, cityFeatures = [], visitedCities = []
 
   const openCity = (feature: CityFeature, event: MouseEvent | KeyboardEvent) => {
     event.stopPropagation();
-    setPopup({ feature, anchor: popupAnchorFromEvent(frameRef.current, event as unknown as globalThis.MouseEvent) });
+    setPopup({ feature, anchor: popupAnchorFromEvent(frameRef.current, event) });
   };
 
   return (

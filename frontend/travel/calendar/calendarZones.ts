@@ -60,7 +60,7 @@ export function getDeviceTimezone(): string {
 }
 
 export function listTimezones(): string[] {
-  const intl = Intl as unknown as { supportedValuesOf?: (key: string) => string[] };
+  const intl = Intl;
   let zones: string[];
   try {
     zones = intl.supportedValuesOf ? intl.supportedValuesOf('timeZone') : [];

@@ -48,6 +48,6 @@ export function hotelSharePayload(name: unknown, address: unknown, mapsLink: unk
 /** A stay's hotel for the share sheet: its name, its address and a maps search of it. */
 export function hotelShareForItem(item: TripItem | null | undefined): HotelSharePayload {
   if (!item) return hotelSharePayload('', '', '');
-  const r = item as unknown as Record<string, unknown>;
+  const r = item;
   return hotelSharePayload(hotelNameOfItem(item), text(r.location).trim() || text(r.address).trim(), googleMapsSearchUrlForItem(item));
 }

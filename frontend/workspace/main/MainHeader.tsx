@@ -21,14 +21,14 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       {...boardingShortcutProps(imminentPass, modals.openTravelIdViewer)}
       syncStatus={hook.localSave.status}
       saveError={hook.localSave.error}
-      driveSyncStatus={hook.syncStatus as never}
+      driveSyncStatus={hook.syncStatus}
       dirtyCount={hook.dirtyCount ?? 0}
       storageProvider={hook.storageProvider ?? 'local'}
       isOnline={hook.isOnline !== false}
       lastSavedTime={savedAt}
       isReloadingFromServer={hook.isReloadingFromServer}
-      loadingProgress={hook.loadingProgress as never}
-      backgroundSyncProgress={hook.backgroundSyncProgress as never}
+      loadingProgress={hook.loadingProgress}
+      backgroundSyncProgress={hook.backgroundSyncProgress}
       isRestoring={hook.isRestoring}
       notes={notes}
       layoutMode={layout.layoutMode}

@@ -51,9 +51,9 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     onForgetEverything={wiring.account.onForgetEverything}
     showHistoryModal={modals.showHistoryModal}
     setShowHistoryModal={modals.setShowHistoryModal}
-    getHistory={hook.getHistory as never}
+    getHistory={hook.getHistory}
     getHistorySize={hook.getHistorySize}
-    purgeHistory={hook.purgeHistory as never}
+    purgeHistory={hook.purgeHistory}
     restoreFromHistory={wiring.account.restoreFromHistory}
     showDecryptionErrorModal={modals.showDecryptionErrorModal}
     setShowDecryptionErrorModal={modals.setShowDecryptionErrorModal}
@@ -70,7 +70,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     onShareFavoritePlaces={SCREENS_BUILT.favouritePlacesSharing ? onShareFavoritePlaces : undefined}
     needsRestore={!!hook.needsRestore}
     isRestoring={!!hook.isRestoring}
-    loadingProgress={hook.loadingProgress as never}
+    loadingProgress={hook.loadingProgress}
     storageProvider={hook.storageProvider ?? 'local'}
     restoreFromBackup={() => void hook.restoreFromBackup()}
     skipRestore={hook.skipRestore}
@@ -80,13 +80,13 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     acknowledgeRestore={hook.acknowledgeRestore}
     needsRecovery={!!hook.needsRecovery}
     isRecovering={!!hook.isRecovering}
-    recoveryProgress={hook.recoveryProgress as never}
-    recoveryInfo={hook.recoveryInfo as never}
+    recoveryProgress={hook.recoveryProgress}
+    recoveryInfo={hook.recoveryInfo}
     startRecovery={() => void hook.startRecovery()}
     skipRecovery={hook.skipRecovery}
     needsMigration={!!hook.needsMigration}
     isMigrating={!!hook.isMigrating}
-    migrationProgress={hook.migrationProgress as never}
+    migrationProgress={hook.migrationProgress}
     performMigration={() => void hook.performMigration()}
     skipMigration={hook.skipMigration}
     tagRemovalConfirm={modals.tagRemovalConfirm}
@@ -138,10 +138,10 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
       unlinkProvider,
       getEmailAddress: hook.getEmailAddress,
       getItineraryEmailAddress: hook.getItineraryEmailAddress,
-      onDeleteNotes: hook.deleteNotes as never,
-      loadNoteContent: hook.loadNoteContent as never,
-      updateNote: hook.updateNote as never,
-      restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup as never,
+      onDeleteNotes: hook.deleteNotes,
+      loadNoteContent: hook.loadNoteContent,
+      updateNote: hook.updateNote,
+      restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup,
       onSendDiagnostics: wiring.account.onSendDiagnostics,
       onClearAPIKey: ai ? () => ai.deleteOpenAISettings() : undefined,
       onClearAISummaries: ai ? () => ai.client.summaries.deleteAllSummaries() : undefined,

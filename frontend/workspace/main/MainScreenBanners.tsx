@@ -19,7 +19,7 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
       flightDelayBanner={delay.alert}
       flightDelayBannerText={delay.text}
       dismissFlightDelayBanner={delay.dismiss}
-      onOpenFlightDelay={() => delay.focus && openTrips('world', delay.focus as never)}
+      onOpenFlightDelay={() => delay.focus && openTrips('world', delay.focus)}
       peopleImportNotification={peopleNotice.notification}
       dismissPeopleImportNotification={peopleNotice.dismiss}
       onOpenNewPeople={() => {
@@ -40,29 +40,29 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
       donationResult={modals.donationResult as 'success' | 'cancelled' | null}
       setDonationResult={modals.setDonationResult}
       setShowDonationModal={modals.setShowDonationModal}
-      noteDecryptionFailures={hook.noteDecryptionFailures as never}
+      noteDecryptionFailures={hook.noteDecryptionFailures}
       dismissNoteDecryptionFailures={hook.dismissNoteDecryptionFailures}
-      deleteFailedDecryptionNotes={hook.deleteFailedDecryptionNotes as never}
+      deleteFailedDecryptionNotes={hook.deleteFailedDecryptionNotes}
       emailNoteNotification={hook.emailNoteNotification as never}
-      pendingEmailNotes={hook.pendingEmailNotes as never}
+      pendingEmailNotes={hook.pendingEmailNotes}
       processEmailNote={hook.processEmailNote as never}
-      processAllEmailNotes={hook.processAllEmailNotes as never}
+      processAllEmailNotes={hook.processAllEmailNotes}
       dismissEmailNotification={hook.dismissEmailNotification}
       onOpenNote={onOpenNote}
       onOpenTrash={modals.openTrash}
-      itineraryEmailNotification={hook.itineraryEmailNotification as never}
+      itineraryEmailNotification={hook.itineraryEmailNotification}
       dismissItineraryEmailNotification={hook.dismissItineraryEmailNotification}
       authToken={sessionToken}
-      calendarShareNotification={hook.calendarShareNotification as never}
+      calendarShareNotification={hook.calendarShareNotification}
       dismissCalendarShareNotification={hook.dismissCalendarShareNotification}
-      calendarFeedSubscription={hook.calendarFeedSubscription as never}
+      calendarFeedSubscription={hook.calendarFeedSubscription}
       dismissCalendarFeedSubscription={hook.dismissCalendarFeedSubscription}
-      directShareNotification={hook.directShareNotification as never}
+      directShareNotification={hook.directShareNotification}
       dismissDirectShareNotification={hook.dismissDirectShareNotification}
       onOpenDirectShareInbox={requestOpenDirectShareInbox}
       splitNoteResult={splitMerge.splitResult}
       dismissSplitNoteResult={splitMerge.dismissSplitResult}
-      gameCompletionNotification={hook.gameCompletionNotification as never}
+      gameCompletionNotification={hook.gameCompletionNotification}
       dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
       onOpenGame={(gameId) => openTrips('game', gameId ? { gameId } : undefined)}
       contactsReauthNeeded={wiring.people.contactsReauthNeeded}

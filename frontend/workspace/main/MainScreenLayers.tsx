@@ -110,7 +110,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       quiet={wiring.quiet}
       broadcastNotification={hook.broadcastNotification}
       clearBroadcastNotification={hook.clearBroadcastNotification}
-      calendarShareInvite={hook.calendarShareInvite as never}
+      calendarShareInvite={hook.calendarShareInvite}
       dismissCalendarShareInvite={hook.dismissCalendarShareInvite}
       openTrips={openTrips as (pane: string, focus?: unknown) => void}
       onOpenReleaseNotes={() => wiring.openers.onSettings('releaseNotes')}

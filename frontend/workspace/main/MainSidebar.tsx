@@ -25,11 +25,11 @@ export function MainSidebar({ scope }: { scope: MainScreenScope }) {
         selection.setSelectedFolderId('all');
       }}
       onExitSmartFolder={() => layout.exitSmartFolder(selection.setActiveSmartFolderId)}
-      onCreateSmartFolder={hook.createSmartFolder as never}
-      onUpdateSmartFolder={hook.updateSmartFolder as never}
-      onDeleteSmartFolder={hook.deleteSmartFolder as never}
+      onCreateSmartFolder={hook.createSmartFolder}
+      onUpdateSmartFolder={hook.updateSmartFolder}
+      onDeleteSmartFolder={hook.deleteSmartFolder}
       onNewFolder={handlers.onNewFolder}
-      onCreateFolder={handlers.onCreateFolder as never}
+      onCreateFolder={handlers.onCreateFolder}
       onDeleteNote={handlers.onDeleteNote}
       onDeleteNotes={handlers.onDeleteNotes}
       onDuplicateNote={handlers.onDuplicateNote}
@@ -44,7 +44,7 @@ export function MainSidebar({ scope }: { scope: MainScreenScope }) {
       pinnedNoteIds={pins.pinnedIds}
       onToggleNotePin={onToggleNotePin}
       isLoading={isLoading}
-      loadingProgress={hook.loadingProgress as never}
+      loadingProgress={hook.loadingProgress}
       clearSearchRef={clearSearchRef}
       searchQuery={wiring.search.sidebarQuery}
       onSearchChange={wiring.search.search.handleSearchChange}

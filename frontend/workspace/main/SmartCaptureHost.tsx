@@ -62,9 +62,9 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
 
   useEffect(() => {
     shareReceiver.setDeps({
-      favoritePlaces: favouritePlaces as never,
+      favoritePlaces: favouritePlaces,
       contacts: wiring.people.contacts as never,
-      documents: travelDocuments.documents as never,
+      documents: travelDocuments.documents,
       onSave: (request) => {
         const s = latest.current;
         const store = s.wiring.people.store;
@@ -72,13 +72,13 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
           ...request,
           authToken: s.sessionToken,
           createNote: (folder, initial) => s.hook.createNote(folder, initial),
-          recordNoteCreate: (note) => void s.undo.recordNoteCreate(note as never),
-          saveFavoritePlace: (place) => s.saveFavouritePlace(place as never),
+          recordNoteCreate: (note) => void s.undo.recordNoteCreate(note),
+          saveFavoritePlace: (place) => s.saveFavouritePlace(place),
           contacts: s.wiring.people.contacts as never,
           addContact: (fields) => store.addContact(fields as never) as never,
-          updateContact: (id, fields) => store.updateContact(id, fields as never) as never,
-          addLoyaltyCard: (card, image) => s.travelDocuments.addLoyaltyCard(card as never, image as never) as never,
-          addBoardingPass: (pass) => s.travelDocuments.addBoardingPass(pass as never) as never,
+          updateContact: (id, fields) => store.updateContact(id, fields),
+          addLoyaltyCard: (card, image) => s.travelDocuments.addLoyaltyCard(card, image),
+          addBoardingPass: (pass) => s.travelDocuments.addBoardingPass(pass),
         });
       },
       onSaved: (result) => setSaved(result),
@@ -128,7 +128,7 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
         s.modals.openTravelIdViewer(target.documentId ?? undefined);
         return;
       case 'trips':
-        s.openTrips(target.pane as never, target.focus as never);
+        s.openTrips(target.pane, target.focus);
         return;
     }
   };

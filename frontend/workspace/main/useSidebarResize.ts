@@ -47,7 +47,7 @@ export function useSidebarResize(layoutMode: LayoutMode) {
       const s = start.current;
       if (!s) return;
       if (e.cancelable && 'touches' in e) e.preventDefault();
-      const p = pointOf(e as unknown as PointerEvt);
+      const p = pointOf(e);
       if (resizeDirection === 'horizontal') {
         const change = (p.x - s.x) * (s.right ? -1 : 1);
         latest.width = clampSidebarWidth(s.width + change, window.innerWidth);

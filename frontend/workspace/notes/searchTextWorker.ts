@@ -1,7 +1,7 @@
 // Reads the search texts and links of one batch of note bodies off the page thread.
-import { readJobs, type SearchTextJob, type SearchTextReply } from './searchTextPool';
+import { readJobs, type SearchTextJob } from './searchTextPool';
 
 self.addEventListener('message', (event: MessageEvent<SearchTextJob[]>) => {
   const reply = readJobs(event.data);
-  (self as unknown as { postMessage(m: SearchTextReply): void }).postMessage(reply);
+  self.postMessage(reply);
 });

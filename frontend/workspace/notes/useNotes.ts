@@ -133,8 +133,8 @@ export function pageWorkspacePorts(): WorkspacePorts {
     },
     isRestoreCancelled: (e) => !!(e as { isRestoreCancelled?: boolean })?.isRestoreCancelled,
     notifications: {
-      showImmediateNotification: (title, body, data) => showImmediateNotification(title, body, data as never),
-      notifyEmailCaptureProcessed: (capture) => notifyEmailCaptureProcessed(capture as never),
+      showImmediateNotification: (title, body, data) => showImmediateNotification(title, body, data),
+      notifyEmailCaptureProcessed: (capture) => notifyEmailCaptureProcessed(capture),
       requestAppAttention,
     },
   };
