@@ -369,7 +369,7 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
                 <div className="mailbox-account" key={key} data-account={a.accountId}>
                   <div className="mailbox-account-head">
                     <span>{a.email}</span>
-                    <button type="button" disabled={!!busy} title={`Disconnect ${a.email}`} onClick={() => void disconnect(a.provider, a.accountId)}>
+                    <button type="button" disabled={!!busy} title={text('emailCapturePane.disconnectAccount', 'Disconnect {{email}}', { email: a.email })} onClick={() => void disconnect(a.provider, a.accountId)}>
                       {text('settings.email.mailbox.disconnect', 'Disconnect')}
                     </button>
                   </div>
@@ -389,8 +389,8 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
                   </div>
                   <p className="mailbox-hint">
                     {anyFirstRun(a)
-                      ? 'The first scan for a track processes every message in the selected folders. Later runs skip messages already handled. New itinerary emails are normally detected as soon as Gmail or Outlook reports them.'
-                      : 'Each scan processes messages in the selected folders. Messages already handled are skipped. New itinerary mail normally arrives through provider notifications, with periodic safety scans as backup. Large mailboxes can take a while.'}
+                      ? text('emailCapturePane.firstScanHint', 'The first scan for a track processes every message in the selected folders. Later runs skip messages already handled. New itinerary emails are normally detected as soon as Gmail or Outlook reports them.')
+                      : text('emailCapturePane.scanHint', 'Each scan processes messages in the selected folders. Messages already handled are skipped. New itinerary mail normally arrives through provider notifications, with periodic safety scans as backup. Large mailboxes can take a while.')}
                   </p>
                   {result ? (
                     <p className={`mailbox-result is-${result.type}`} role={result.type === 'error' ? 'alert' : 'status'}>

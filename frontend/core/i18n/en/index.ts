@@ -31,6 +31,9 @@ import { tripCollaboration } from './tripCollaboration';
 import { emailCaptureTexts } from './emailCapture';
 import { graph, relationships } from './graph';
 import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
+import { settingsWindow } from './settingsWindow';
+import { securitySettings } from './securitySettings';
+import { emailCapturePane } from './emailCapturePane';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -85,4 +88,7 @@ export const ENGLISH_DICTIONARY = {
   tripCollaboration,
   graph,
   relationships,
+  settingsWindow,
+  securitySettings,
+  emailCapturePane,
 } satisfies TranslationTable;

@@ -45,6 +45,9 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   // The merge review and the publish dialog are fixed English; the publish dialog's "send a copy"
   // card alone reads the dictionary.
   fixedDialogs: ['ai/SplitMergeDialogs.tsx', 'sharing/publish/PublishModal.tsx'],
+  // The cleanup wizard's title and description stay English in every language, and its body reads
+  // with them.
+  noteCleanup: ['settings/cleanup/NoteCleanupSection.tsx'],
   // The favourite-places and photo switches of a trips link are fixed English wherever they show.
   tripsShareFavourites: ['sharing/trips/TripsShareFields.tsx'],
 };

@@ -72,16 +72,10 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'raise/sources/SourcesTab.tsx',
   'raise/sources/ZoomSourcePanel.tsx',
   // settings
-  'settings/SettingsModal.tsx',
-  'settings/cleanup/NoteCleanupSection.tsx',
   'settings/contacts/ContactSourcesSection.tsx',
   'settings/developer/DeveloperToolsSection.tsx',
   'settings/hotkey/HotkeySection.tsx',
   'settings/sections/AppearanceSection.tsx',
-  'settings/sections/EmailCaptureSection.tsx',
-  'settings/sections/MailboxCapture.tsx',
-  'settings/sections/MailboxDialogs.tsx',
-  'settings/sections/SecuritySection.tsx',
   // sharing
   'sharing/publish/PublishedNoteAnalytics.tsx',
   'sharing/share/ShareAppModal.tsx',
