@@ -34,6 +34,10 @@ import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
 import { settingsWindow } from './settingsWindow';
 import { securitySettings } from './securitySettings';
 import { emailCapturePane } from './emailCapturePane';
+import { aiConsent } from './aiConsent';
+import { recorders } from './recorders';
+import { shareApp } from './shareApp';
+import { sharingCentre } from './sharingCentre';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -91,4 +95,8 @@ export const ENGLISH_DICTIONARY = {
   settingsWindow,
   securitySettings,
   emailCapturePane,
+  aiConsent,
+  recorders,
+  shareApp,
+  sharingCentre,
 } satisfies TranslationTable;

@@ -3,15 +3,12 @@
 export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   // account
   // ai
-  'ai/AiConsentDialog.tsx',
   'ai/AiSummaryProcessor.tsx',
   'ai/AiUsageDashboard.tsx',
   'ai/linking/NoteLinkingNudge.tsx',
-  'ai/voice/VoiceRecorder.tsx',
   // app
   // core
   // editor
-  'editor/ScreenRecorder.tsx',
   // places
   // raise
   'raise/ActivityDialog.tsx',
@@ -77,10 +74,6 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'settings/hotkey/HotkeySection.tsx',
   'settings/sections/AppearanceSection.tsx',
   // sharing
-  'sharing/publish/PublishedNoteAnalytics.tsx',
-  'sharing/share/ShareAppModal.tsx',
-  'sharing/trips/CalendarDelegationPanel.tsx',
-  'sharing/trips/CalendarShareModal.tsx',
   // travel
   'travel/calendar/settings/TravelRecordsCard.tsx',
   'travel/documents/BoardingPassCard.tsx',
