@@ -38,6 +38,7 @@ import { aiConsent } from './aiConsent';
 import { recorders } from './recorders';
 import { shareApp } from './shareApp';
 import { sharingCentre } from './sharingCentre';
+import { contactSources } from './contactSources';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -99,4 +100,5 @@ export const ENGLISH_DICTIONARY = {
   recorders,
   shareApp,
   sharingCentre,
+  contactSources,
 } satisfies TranslationTable;
