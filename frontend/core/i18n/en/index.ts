@@ -39,6 +39,7 @@ import { recorders } from './recorders';
 import { shareApp } from './shareApp';
 import { sharingCentre } from './sharingCentre';
 import { contactSources } from './contactSources';
+import { developerTools } from './developerTools';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -101,4 +102,5 @@ export const ENGLISH_DICTIONARY = {
   shareApp,
   sharingCentre,
   contactSources,
+  developerTools,
 } satisfies TranslationTable;

@@ -69,7 +69,6 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'raise/sources/SourcesTab.tsx',
   'raise/sources/ZoomSourcePanel.tsx',
   // settings
-  'settings/developer/DeveloperToolsSection.tsx',
   'settings/hotkey/HotkeySection.tsx',
   'settings/sections/AppearanceSection.tsx',
   // sharing
