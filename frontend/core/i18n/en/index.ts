@@ -40,6 +40,9 @@ import { shareApp } from './shareApp';
 import { sharingCentre } from './sharingCentre';
 import { contactSources } from './contactSources';
 import { developerTools } from './developerTools';
+import { aiSummaries } from './aiSummaries';
+import { aiUsage } from './aiUsage';
+import { linkingNudge } from './linkingNudge';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -103,4 +106,7 @@ export const ENGLISH_DICTIONARY = {
   sharingCentre,
   contactSources,
   developerTools,
+  aiSummaries,
+  aiUsage,
+  linkingNudge,
 } satisfies TranslationTable;

@@ -3,9 +3,6 @@
 export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   // account
   // ai
-  'ai/AiSummaryProcessor.tsx',
-  'ai/AiUsageDashboard.tsx',
-  'ai/linking/NoteLinkingNudge.tsx',
   // app
   // core
   // editor
