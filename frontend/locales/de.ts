@@ -45,6 +45,17 @@ const table: TranslationTable = {
     enabled: 'Aktiviert',
     disabled: 'Deaktiviert',
   },
+  hotkeySettings: {
+    prompt: 'Drücken Sie die gewünschte Tastenkombination...',
+    intro: 'Öffnen Sie Ihre wichtigste Notiz sofort mit einem globalen Tastenkürzel',
+    enable: 'Globales Tastenkürzel aktivieren',
+    enableHint: 'Drücken Sie das Tastenkürzel überall, um zur gewählten Notiz zu springen',
+    shortcut: 'Tastenkürzel',
+    clickToChange: 'Zum Ändern klicken',
+    note: 'Zu öffnende Notiz',
+    noteHint: 'Wählen Sie, welche Notiz sich beim Drücken des Tastenkürzels öffnet. Ist keine gewählt, öffnet sich die zuletzt bearbeitete Notiz.',
+    mostRecent: 'Zuletzt bearbeitete Notiz',
+  },
   linkingNudge: {
     region: 'Link-Vorschläge',
     oneFound: 'Möglicher Link gefunden',
@@ -425,6 +436,7 @@ const table: TranslationTable = {
     aiExplainerTitle: 'Was KI-Funktionen tun',
     aiExplainerOn: 'Ein: Notiztext wird gesendet, um Zusammenfassungen, Bedeutungssuche und Transkripte zu erstellen.',
     aiExplainerOff: 'Aus: Nichts aus Ihren Notizen wird an eine KI gesendet.',
+    theme: 'Design',
   },
   recoveryKit: {
     download: 'Herunterladen',

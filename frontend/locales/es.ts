@@ -45,6 +45,17 @@ const table: TranslationTable = {
     enabled: 'Activado',
     disabled: 'Desactivado',
   },
+  hotkeySettings: {
+    prompt: 'Pulsa la combinación de teclas que quieras...',
+    intro: 'Abre tu nota más importante al instante con un atajo de teclado global',
+    enable: 'Activar atajo global',
+    enableHint: 'Pulsa el atajo desde cualquier lugar para ir a la nota elegida',
+    shortcut: 'Atajo de teclado',
+    clickToChange: 'Haz clic para cambiar',
+    note: 'Nota que se abre',
+    noteHint: 'Elige qué nota se abre al pulsar el atajo. Si no eliges ninguna, se abrirá la última nota editada.',
+    mostRecent: 'Última nota editada',
+  },
   linkingNudge: {
     region: 'Sugerencias de enlaces',
     oneFound: 'Posible enlace encontrado',
@@ -425,6 +436,7 @@ const table: TranslationTable = {
     aiExplainerTitle: 'Qué hacen las funciones de IA',
     aiExplainerOn: 'Activadas: el texto de las notas se envía para crear resúmenes, búsquedas por significado y transcripciones.',
     aiExplainerOff: 'Desactivadas: nada de tus notas se envía a ninguna IA.',
+    theme: 'Tema',
   },
   recoveryKit: {
     download: 'Descargar',

@@ -45,6 +45,17 @@ const table: TranslationTable = {
     enabled: 'Activé',
     disabled: 'Désactivé',
   },
+  hotkeySettings: {
+    prompt: 'Appuyez sur la combinaison de touches voulue...',
+    intro: 'Ouvrez instantanément votre note la plus importante avec un raccourci clavier global',
+    enable: 'Activer le raccourci global',
+    enableHint: "Appuyez sur le raccourci depuis n'importe où pour ouvrir la note choisie",
+    shortcut: 'Raccourci clavier',
+    clickToChange: 'Cliquez pour changer',
+    note: 'Note à ouvrir',
+    noteHint: "Choisissez la note qui s'ouvre avec le raccourci. Sans choix, la dernière note modifiée s'ouvrira.",
+    mostRecent: 'Dernière note modifiée',
+  },
   linkingNudge: {
     region: 'Suggestions de liens',
     oneFound: 'Lien possible trouvé',
@@ -425,6 +436,7 @@ const table: TranslationTable = {
     aiExplainerTitle: "Ce que font les fonctions d'IA",
     aiExplainerOn: 'Activées : le texte des notes est envoyé pour produire résumés, recherche par le sens et transcriptions.',
     aiExplainerOff: "Désactivées : rien de vos notes n'est envoyé à une IA.",
+    theme: 'Thème',
   },
   recoveryKit: {
     download: 'Télécharger',

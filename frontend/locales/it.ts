@@ -45,6 +45,17 @@ const table: TranslationTable = {
     enabled: 'Attivo',
     disabled: 'Disattivato',
   },
+  hotkeySettings: {
+    prompt: 'Premi la combinazione di tasti desiderata...',
+    intro: 'Apri subito la nota più importante con una scorciatoia da tastiera globale',
+    enable: 'Attiva scorciatoia globale',
+    enableHint: 'Premi la scorciatoia ovunque per passare alla nota scelta',
+    shortcut: 'Scorciatoia da tastiera',
+    clickToChange: 'Fai clic per cambiare',
+    note: 'Nota da aprire',
+    noteHint: "Scegli quale nota si apre premendo la scorciatoia. Se non ne scegli nessuna, si aprirà l'ultima nota modificata.",
+    mostRecent: 'Ultima nota modificata',
+  },
   linkingNudge: {
     region: 'Suggerimenti di link',
     oneFound: 'Possibile link trovato',
@@ -425,6 +436,7 @@ const table: TranslationTable = {
     aiExplainerTitle: 'Cosa fanno le funzioni IA',
     aiExplainerOn: 'Attive: il testo delle note viene inviato per creare riassunti, ricerca per significato e trascrizioni.',
     aiExplainerOff: 'Disattivate: nulla delle tue note viene inviato ad alcuna IA.',
+    theme: 'Tema',
   },
   recoveryKit: {
     download: 'Scarica',

@@ -45,6 +45,17 @@ const table: TranslationTable = {
     enabled: '有効',
     disabled: '無効',
   },
+  hotkeySettings: {
+    prompt: '使いたいキーの組み合わせを押してください...',
+    intro: 'グローバルなキーボードショートカットで、いちばん大事なノートをすぐに開きます',
+    enable: 'グローバルホットキーを有効にする',
+    enableHint: 'どこからでもホットキーを押すと、選んだノートに移動します',
+    shortcut: 'キーボードショートカット',
+    clickToChange: 'クリックして変更',
+    note: '開くノート',
+    noteHint: 'ホットキーを押したときに開くノートを選びます。選ばない場合は、最後に編集したノートが開きます。',
+    mostRecent: '最後に編集したノート',
+  },
   linkingNudge: {
     region: 'リンクの候補',
     oneFound: 'リンク候補が見つかりました',
@@ -425,6 +436,7 @@ const table: TranslationTable = {
     aiExplainerTitle: 'AI 機能の働き',
     aiExplainerOn: 'オン: 要約、意味による検索、文字起こしのためにノートの本文が送信されます。',
     aiExplainerOff: 'オフ: ノートの内容はどの AI にも送信されません。',
+    theme: 'テーマ',
   },
   recoveryKit: {
     download: 'ダウンロード',

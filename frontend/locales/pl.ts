@@ -45,6 +45,17 @@ const table: TranslationTable = {
     enabled: 'Włączone',
     disabled: 'Wyłączone',
   },
+  hotkeySettings: {
+    prompt: 'Naciśnij wybraną kombinację klawiszy...',
+    intro: 'Otwieraj najważniejszą notatkę od razu globalnym skrótem klawiszowym',
+    enable: 'Włącz globalny skrót',
+    enableHint: 'Naciśnij skrót w dowolnym miejscu, by przejść do wybranej notatki',
+    shortcut: 'Skrót klawiszowy',
+    clickToChange: 'Kliknij, by zmienić',
+    note: 'Notatka do otwarcia',
+    noteHint: 'Wybierz notatkę otwieraną skrótem. Jeśli żadnej nie wybierzesz, otworzy się ostatnio edytowana notatka.',
+    mostRecent: 'Ostatnio edytowana notatka',
+  },
   linkingNudge: {
     region: 'Propozycje powiązań',
     oneFound: 'Znaleziono możliwe powiązanie',
@@ -425,6 +436,7 @@ const table: TranslationTable = {
     aiExplainerTitle: 'Co robią funkcje AI',
     aiExplainerOn: 'Włączone: tekst notatek jest wysyłany, by tworzyć podsumowania, wyszukiwanie po znaczeniu i transkrypcje.',
     aiExplainerOff: 'Wyłączone: nic z Twoich notatek nie trafia do żadnej AI.',
+    theme: 'Motyw',
   },
   recoveryKit: {
     download: 'Pobierz',

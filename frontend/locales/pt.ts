@@ -45,6 +45,17 @@ const table: TranslationTable = {
     enabled: 'Ativado',
     disabled: 'Desativado',
   },
+  hotkeySettings: {
+    prompt: 'Prima a combinação de teclas pretendida...',
+    intro: 'Abra de imediato a sua nota mais importante com um atalho de teclado global',
+    enable: 'Ativar atalho global',
+    enableHint: 'Prima o atalho em qualquer lugar para ir para a nota escolhida',
+    shortcut: 'Atalho de teclado',
+    clickToChange: 'Clique para mudar',
+    note: 'Nota a abrir',
+    noteHint: 'Escolha a nota que abre com o atalho. Se não escolher nenhuma, abre a última nota editada.',
+    mostRecent: 'Última nota editada',
+  },
   linkingNudge: {
     region: 'Sugestões de ligações',
     oneFound: 'Possível ligação encontrada',
@@ -425,6 +436,7 @@ const table: TranslationTable = {
     aiExplainerTitle: 'O que fazem as funcionalidades de IA',
     aiExplainerOn: 'Ativadas: o texto das notas é enviado para criar resumos, pesquisa por significado e transcrições.',
     aiExplainerOff: 'Desativadas: nada das suas notas é enviado para qualquer IA.',
+    theme: 'Tema',
   },
   recoveryKit: {
     download: 'Transferir',

@@ -45,6 +45,17 @@ const table: TranslationTable = {
     enabled: '已启用',
     disabled: '已停用',
   },
+  hotkeySettings: {
+    prompt: '请按下想要的组合键...',
+    intro: '使用全局快捷键即时打开您最重要的笔记',
+    enable: '启用全局快捷键',
+    enableHint: '在任何位置按下快捷键即可跳转到所选笔记',
+    shortcut: '键盘快捷键',
+    clickToChange: '点击更改',
+    note: '要打开的笔记',
+    noteHint: '选择按下快捷键时打开的笔记。如未选择，将打开最近编辑的笔记。',
+    mostRecent: '最近编辑的笔记',
+  },
   linkingNudge: {
     region: '链接建议',
     oneFound: '发现可能的链接',
@@ -425,6 +436,7 @@ const table: TranslationTable = {
     aiExplainerTitle: 'AI 功能的作用',
     aiExplainerOn: '开启：笔记文本会被发送，用于生成摘要、语义搜索和转写。',
     aiExplainerOff: '关闭：您的笔记内容不会发送给任何 AI。',
+    theme: '主题',
   },
   recoveryKit: {
     download: '下载',

@@ -43,6 +43,7 @@ import { developerTools } from './developerTools';
 import { aiSummaries } from './aiSummaries';
 import { aiUsage } from './aiUsage';
 import { linkingNudge } from './linkingNudge';
+import { hotkeySettings } from './hotkeySettings';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -109,4 +110,5 @@ export const ENGLISH_DICTIONARY = {
   aiSummaries,
   aiUsage,
   linkingNudge,
+  hotkeySettings,
 } satisfies TranslationTable;

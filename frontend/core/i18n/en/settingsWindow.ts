@@ -6,4 +6,5 @@ export const settingsWindow = {
   aiExplainerTitle: 'What AI features do',
   aiExplainerOn: 'On: note text is sent to make summaries, search by meaning and transcripts.',
   aiExplainerOff: 'Off: nothing from your notes is sent to any AI.',
+  theme: 'Theme',
 };

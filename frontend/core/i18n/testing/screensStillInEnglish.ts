@@ -66,8 +66,6 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'raise/sources/SourcesTab.tsx',
   'raise/sources/ZoomSourcePanel.tsx',
   // settings
-  'settings/hotkey/HotkeySection.tsx',
-  'settings/sections/AppearanceSection.tsx',
   // sharing
   // travel
   'travel/calendar/settings/TravelRecordsCard.tsx',
