@@ -402,6 +402,11 @@ const table: TranslationTable = {
     disconnectAccount: '{{email}} trennen',
     firstScanHint: 'Der erste Scan einer Spur verarbeitet jede Nachricht in den gewählten Ordnern. Spätere Läufe überspringen bereits verarbeitete Nachrichten. Neue Reiseplan-E-Mails werden normalerweise erkannt, sobald Gmail oder Outlook sie meldet.',
     scanHint: 'Jeder Scan verarbeitet die Nachrichten der gewählten Ordner. Bereits verarbeitete Nachrichten werden übersprungen. Neue Reiseplan-Mails kommen normalerweise über Benachrichtigungen des Anbieters, mit regelmäßigen Sicherheitsscans als Rückfall. Große Postfächer können eine Weile dauern.',
+    mailboxAccounts: '{{count}} Konten verbunden',
+    mailboxConnectedAs: 'Verbunden als {{email}}',
+    mailboxNotConnected: 'Nicht verbunden',
+    connectGmail: 'Gmail verbinden',
+    connectOutlook: 'Outlook-Mail verbinden',
   },
   securitySettings: {
     intro: 'Behalten Sie einen Weg zur Wiederherstellung, ohne Quillvane Zugriff auf Ihre Notizen zu geben.',

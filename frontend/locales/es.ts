@@ -402,6 +402,11 @@ const table: TranslationTable = {
     disconnectAccount: 'Desconectar {{email}}',
     firstScanHint: 'El primer análisis de cada tipo procesa todos los mensajes de las carpetas elegidas. Los siguientes omiten los ya tratados. Los nuevos correos de itinerario suelen detectarse en cuanto Gmail u Outlook los notifica.',
     scanHint: 'Cada análisis procesa los mensajes de las carpetas elegidas y omite los ya tratados. El correo nuevo de itinerarios suele llegar por avisos del proveedor, con análisis periódicos de respaldo. Los buzones grandes pueden tardar un rato.',
+    mailboxAccounts: '{{count}} cuentas conectadas',
+    mailboxConnectedAs: 'Conectado como {{email}}',
+    mailboxNotConnected: 'No conectado',
+    connectGmail: 'Conectar Gmail',
+    connectOutlook: 'Conectar el correo de Outlook',
   },
   securitySettings: {
     intro: 'Conserva una vía de recuperación sin dar a Quillvane acceso a tus notas.',

@@ -402,6 +402,11 @@ const table: TranslationTable = {
     disconnectAccount: 'Déconnecter {{email}}',
     firstScanHint: "Le premier scan d'un type traite chaque message des dossiers choisis. Les suivants ignorent les messages déjà traités. Les nouveaux e-mails d'itinéraire sont en général détectés dès que Gmail ou Outlook les signale.",
     scanHint: "Chaque scan traite les messages des dossiers choisis et ignore ceux déjà traités. Les nouveaux e-mails d'itinéraire arrivent en général par les notifications du fournisseur, avec des scans de sécurité réguliers en secours. Les grandes boîtes peuvent prendre un moment.",
+    mailboxAccounts: '{{count}} comptes connectés',
+    mailboxConnectedAs: 'Connecté en tant que {{email}}',
+    mailboxNotConnected: 'Non connecté',
+    connectGmail: 'Connecter Gmail',
+    connectOutlook: 'Connecter la messagerie Outlook',
   },
   securitySettings: {
     intro: "Gardez un moyen de récupération sans donner à Quillvane l'accès à vos notes.",

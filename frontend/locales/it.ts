@@ -402,6 +402,11 @@ const table: TranslationTable = {
     disconnectAccount: 'Disconnetti {{email}}',
     firstScanHint: 'La prima scansione di un tipo elabora ogni messaggio nelle cartelle scelte. Le successive saltano i messaggi già trattati. Le nuove email di itinerario vengono di solito rilevate appena Gmail o Outlook le segnalano.',
     scanHint: "Ogni scansione elabora i messaggi delle cartelle scelte e salta quelli già trattati. La nuova posta di itinerario arriva di solito tramite le notifiche del provider, con scansioni di sicurezza periodiche come riserva. Le caselle grandi possono richiedere un po' di tempo.",
+    mailboxAccounts: '{{count}} account collegati',
+    mailboxConnectedAs: 'Collegato come {{email}}',
+    mailboxNotConnected: 'Non collegato',
+    connectGmail: 'Collega Gmail',
+    connectOutlook: 'Collega la posta di Outlook',
   },
   securitySettings: {
     intro: 'Mantieni una via di recupero senza dare a Quillvane accesso alle tue note.',

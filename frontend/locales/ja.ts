@@ -402,6 +402,11 @@ const table: TranslationTable = {
     disconnectAccount: '{{email}} の接続を解除',
     firstScanHint: '最初のスキャンでは、選択したフォルダーのすべてのメッセージを処理します。以降は処理済みのメッセージを飛ばします。新しい旅程メールは通常、Gmail や Outlook が知らせた時点で検出されます。',
     scanHint: 'スキャンごとに選択したフォルダーのメッセージを処理し、処理済みのものは飛ばします。新しい旅程メールは通常プロバイダーの通知で届き、定期的な安全スキャンが補います。大きなメールボックスでは時間がかかることがあります。',
+    mailboxAccounts: '{{count}} 件のアカウントが接続済み',
+    mailboxConnectedAs: '{{email}} として接続済み',
+    mailboxNotConnected: '未接続',
+    connectGmail: 'Gmail を接続',
+    connectOutlook: 'Outlook メールを接続',
   },
   securitySettings: {
     intro: 'Quillvane にノートへのアクセスを与えずに、復旧の手段を確保します。',

@@ -402,6 +402,11 @@ const table: TranslationTable = {
     disconnectAccount: 'Odłącz {{email}}',
     firstScanHint: 'Pierwsze skanowanie danego rodzaju przetwarza każdą wiadomość w wybranych folderach. Kolejne pomijają już obsłużone. Nowe e-maile z planami podróży są zwykle wykrywane, gdy tylko Gmail lub Outlook je zgłosi.',
     scanHint: 'Każde skanowanie przetwarza wiadomości w wybranych folderach, pomijając już obsłużone. Nowa poczta z planami zwykle przychodzi przez powiadomienia dostawcy, a okresowe skanowania zabezpieczają resztę. Duże skrzynki mogą potrwać.',
+    mailboxAccounts: 'Połączone konta: {{count}}',
+    mailboxConnectedAs: 'Połączono jako {{email}}',
+    mailboxNotConnected: 'Nie połączono',
+    connectGmail: 'Połącz Gmail',
+    connectOutlook: 'Połącz pocztę Outlook',
   },
   securitySettings: {
     intro: 'Zachowaj drogę odzyskiwania, nie dając Quillvane dostępu do swoich notatek.',

@@ -402,6 +402,11 @@ const table: TranslationTable = {
     disconnectAccount: 'Desligar {{email}}',
     firstScanHint: 'A primeira análise de cada tipo processa todas as mensagens das pastas escolhidas. As seguintes ignoram as já tratadas. Os novos e-mails de itinerário são normalmente detetados assim que o Gmail ou o Outlook os comunicam.',
     scanHint: 'Cada análise processa as mensagens das pastas escolhidas e ignora as já tratadas. O correio novo de itinerários chega normalmente pelas notificações do fornecedor, com análises periódicas de segurança como reserva. Caixas grandes podem demorar.',
+    mailboxAccounts: '{{count}} contas ligadas',
+    mailboxConnectedAs: 'Ligado como {{email}}',
+    mailboxNotConnected: 'Não ligado',
+    connectGmail: 'Ligar o Gmail',
+    connectOutlook: 'Ligar o correio do Outlook',
   },
   securitySettings: {
     intro: 'Mantenha uma forma de recuperação sem dar ao Quillvane acesso às suas notas.',

@@ -402,6 +402,11 @@ const table: TranslationTable = {
     disconnectAccount: '断开 {{email}}',
     firstScanHint: '每类首次扫描会处理所选文件夹中的全部邮件，之后的扫描会跳过已处理的邮件。新的行程邮件通常会在 Gmail 或 Outlook 报告后立即被检测到。',
     scanHint: '每次扫描会处理所选文件夹中的邮件，并跳过已处理的邮件。新的行程邮件通常通过服务商通知到达，并以定期安全扫描作为后备。大型邮箱可能需要一些时间。',
+    mailboxAccounts: '已连接 {{count}} 个账户',
+    mailboxConnectedAs: '已以 {{email}} 连接',
+    mailboxNotConnected: '未连接',
+    connectGmail: '连接 Gmail',
+    connectOutlook: '连接 Outlook 邮件',
   },
   securitySettings: {
     intro: '保留一条恢复途径，同时不让 Quillvane 访问您的笔记。',

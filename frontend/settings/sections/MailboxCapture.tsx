@@ -26,9 +26,9 @@ interface ActionResult {
   message: string;
 }
 
-const PROVIDERS: { id: MailboxProviderId; title: string; connect: string }[] = [
-  { id: 'google', title: 'Gmail', connect: 'Connect Gmail' },
-  { id: 'microsoft', title: 'Microsoft Outlook mail', connect: 'Connect Outlook mail' },
+const PROVIDERS: { id: MailboxProviderId; title: string; connect: string; connectKey: string }[] = [
+  { id: 'google', title: 'Gmail', connect: 'Connect Gmail', connectKey: 'emailCapturePane.connectGmail' },
+  { id: 'microsoft', title: 'Microsoft Outlook mail', connect: 'Connect Outlook mail', connectKey: 'emailCapturePane.connectOutlook' },
 ];
 const JOB_POLL_MS = 1500;
 const SAVE_DELAY_MS = 300;
@@ -332,7 +332,7 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
       {topError ? <p className="email-capture-error" role="alert">{topError}</p> : null}
       {PROVIDERS.map((p) => {
         const list = accounts.filter((a) => a.provider === p.id);
-        const status = loading ? text('common.loading', 'Loading...') : list.length > 1 ? `${list.length} accounts connected` : list.length ? `Connected as ${list[0].email}` : 'Not connected';
+        const status = loading ? text('common.loading', 'Loading...') : list.length > 1 ? text('emailCapturePane.mailboxAccounts', '{{count}} accounts connected', { count: list.length }) : list.length ? text('emailCapturePane.mailboxConnectedAs', 'Connected as {{email}}', { email: list[0].email }) : text('emailCapturePane.mailboxNotConnected', 'Not connected');
         return (
           <div className="mailbox-provider" key={p.id} data-provider={p.id}>
             <div className="mailbox-provider-head">
@@ -349,7 +349,7 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
                 </>
               ) : (
                 <button type="button" disabled={!!busy || loading} onClick={() => (p.id === 'google' ? setGoogleWarning(true) : void connect(p.id))}>
-                  {p.connect}
+                  {text(p.connectKey, p.connect)}
                 </button>
               )}
             </div>

@@ -55,4 +55,9 @@ export const emailCapturePane = {
   disconnectAccount: 'Disconnect {{email}}',
   firstScanHint: 'The first scan for a track processes every message in the selected folders. Later runs skip messages already handled. New itinerary emails are normally detected as soon as Gmail or Outlook reports them.',
   scanHint: 'Each scan processes messages in the selected folders. Messages already handled are skipped. New itinerary mail normally arrives through provider notifications, with periodic safety scans as backup. Large mailboxes can take a while.',
+  mailboxAccounts: '{{count}} accounts connected',
+  mailboxConnectedAs: 'Connected as {{email}}',
+  mailboxNotConnected: 'Not connected',
+  connectGmail: 'Connect Gmail',
+  connectOutlook: 'Connect Outlook mail',
 };

@@ -1,12 +1,6 @@
 // Screens that still write English of their own, by folder; each leaves this list once its texts
 // come from the dictionary. The Zoviv workspace reads no dictionary at all.
 export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
-  // account
-  // ai
-  // app
-  // core
-  // editor
-  // places
   // raise
   'raise/ActivityDialog.tsx',
   'raise/AddInvestorDialog.tsx',
@@ -65,8 +59,6 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'raise/sources/SourceStatusLine.tsx',
   'raise/sources/SourcesTab.tsx',
   'raise/sources/ZoomSourcePanel.tsx',
-  // settings
-  // sharing
   // travel
   'travel/calendar/settings/TravelRecordsCard.tsx',
   'travel/documents/BoardingPassCard.tsx',
