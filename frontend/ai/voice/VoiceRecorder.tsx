@@ -151,8 +151,8 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       if (!answer.granted) {
         if (answer.status === 'denied') {
           setPermissionDenied(true);
-          setError('Microphone access denied');
-        } else if (answer.status !== 'user_declined' && answer.status !== 'dismissed') setError('Microphone unavailable');
+          setError(t('recorders.micDenied'));
+        } else if (answer.status !== 'user_declined' && answer.status !== 'dismissed') setError(t('recorders.micUnavailable'));
         return;
       }
       const media = await navigator.mediaDevices.getUserMedia(VOICE_AUDIO_CONSTRAINTS);
@@ -194,7 +194,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       rec.onerror = (e) => {
         const message = (e as unknown as { error?: Error }).error?.message;
         console.error('[VoiceNote] MediaRecorder error:', message);
-        setError(`Recording failed: ${message || 'Unknown error'}`);
+        setError(t('recorders.failed', { message: message || t('recorders.unknownError') }));
         teardown();
       };
       recorderRef.current = rec;
@@ -210,11 +210,11 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       const name = (err as Error).name;
       if (name === 'NotAllowedError' || name === 'PermissionDeniedError') {
         setPermissionDenied(true);
-        setError('Microphone access denied');
-      } else if (name === 'NotFoundError') setError('No microphone found');
-      else setError('Recording failed');
+        setError(t('recorders.micDenied'));
+      } else if (name === 'NotFoundError') setError(t('recorders.noMicrophone'));
+      else setError(t('recorders.failedPlain'));
     }
-  }, [requestPermissionWithDialog, drawWave, teardown]);
+  }, [requestPermissionWithDialog, drawWave, teardown, t]);
 
   const reset = useCallback(() => {
     teardown();
@@ -283,14 +283,14 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       if (res.success) setTranscript(res.text);
       else {
         console.error('[VoiceNote] Transcription failed:', res.error);
-        setError(res.error || 'Transcription failed');
+        setError(res.error || t('recorders.transcriptionFailedPlain'));
       }
     } catch (err) {
-      setError(`Transcription failed: ${(err as Error).message || 'Unknown error'}`);
+      setError(t('recorders.transcriptionFailed', { message: (err as Error).message || t('recorders.unknownError') }));
     } finally {
       setTranscribing(false);
     }
-  }, [ai]);
+  }, [ai, t]);
 
   useEffect(() => {
     if (!recording || transcript || !aiOn || isTranscribing || autoTranscribed.current === recording) return;
@@ -309,7 +309,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
   const save = async () => {
     const wantsTranscript = saveOption === 'transcript' || saveOption === 'both';
     if (mode === 'append' && wantsTranscript && !transcript) {
-      setError('Waiting for transcription...');
+      setError(t('recorders.waitingTranscription'));
       return;
     }
     setSaving(true);

@@ -31,4 +31,12 @@ export const recorders = {
   createNote: 'Create Note',
   addToNote: 'Add to Note',
   failed: 'Recording failed: {{message}}',
+  micDenied: 'Microphone access denied',
+  micUnavailable: 'Microphone unavailable',
+  noMicrophone: 'No microphone found',
+  failedPlain: 'Recording failed',
+  unknownError: 'Unknown error',
+  transcriptionFailed: 'Transcription failed: {{message}}',
+  transcriptionFailedPlain: 'Transcription failed',
+  waitingTranscription: 'Waiting for transcription...',
 };
