@@ -9,6 +9,7 @@ import { PROCESSOR_CHECK_EVERY_MS, PROCESSOR_START_DELAY_MS, SummaryProcessor, t
 import type { UseAi } from './useAi';
 import { noteNeedsAiProcessing } from './linkedInNotes';
 import { useCompactScreen } from '../core/device/useCompactScreen';
+import { useT } from '../core/i18n/useT';
 import { placeProcessorPopover } from './processorPlacement';
 import { AiQueueIcon, HourglassIcon } from './processorIcons';
 import './ai.css';
@@ -31,10 +32,12 @@ const CLOSE_DELAY_MS = 200;
 /** On a phone the indicator is one glyph that swaps between the hourglass and the percentage. */
 const GLYPH_SWAP_MS = 2000;
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
 export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
   const { ai } = props;
+  const t = useT();
+  const s = (key: string, vars?: Record<string, string | number>) => t(`aiSummaries.${key}`, vars);
+  // One form for a single note, the plural key for every other count.
+  const counted = (key: string, count: number) => s(count === 1 ? key : `${key}Plural`, { count });
   const client = ai?.client ?? null;
   const live = useRef(props);
   live.current = props;
@@ -189,7 +192,7 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
         ref={buttonRef}
         type="button"
         className={`ai-processor-button${view.failures > 0 ? ' has-failures' : ''}`}
-        aria-label={view.running ? `Generating AI summaries, ${percent} percent` : `AI summary queue, ${percent} percent`}
+        aria-label={view.running ? s('generatingLabel', { percent }) : s('queueLabel', { percent })}
         onPointerEnter={() => {
           if (closeTimer.current) clearTimeout(closeTimer.current);
           setOpen(true);
@@ -230,42 +233,40 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
             if (!listOpen) closeTimer.current = setTimeout(() => setOpen(false), CLOSE_DELAY_MS);
           }}
         >
-          <h4>{view.running ? <><Sparkles size={16} aria-hidden="true" /> Generating AI Summaries</> : <><Bot size={16} aria-hidden="true" /> AI Summary Queue</>}</h4>
+          <h4>{view.running ? <><Sparkles size={16} aria-hidden="true" /> {s('generatingTitle')}</> : <><Bot size={16} aria-hidden="true" /> {s('queueTitle')}</>}</h4>
           <p>
-            {view.running
-              ? 'Automatically generating summaries for your notes using AI. Each note is analyzed to extract key points and themes.'
-              : 'Notes are queued for AI summary generation. Processing will start automatically.'}
+            {view.running ? s('generatingBody') : s('queueBody')}
           </p>
           <label className="ai-processor-switch">
-            <span>AI features</span>
-            <input type="checkbox" role="switch" aria-label="AI features" checked={ai.isEnabled} onChange={(e) => void ai.setEnabled(e.target.checked)} />
+            <span>{s('aiFeatures')}</span>
+            <input type="checkbox" role="switch" aria-label={s('aiFeatures')} checked={ai.isEnabled} onChange={(e) => void ai.setEnabled(e.target.checked)} />
           </label>
           <div className="ai-processor-figures">
             <div>
-              <strong>{counts.complete}</strong>Complete
+              <strong>{counts.complete}</strong>{s('complete')}
             </div>
-            <button type="button" title={counts.pending ? 'Show pending notes' : 'No pending notes'} disabled={counts.pending === 0} onClick={() => setListOpen((o) => !o)}>
-              <strong>{counts.pending}</strong>Pending
+            <button type="button" title={counts.pending ? s('showPending') : s('noPending')} disabled={counts.pending === 0} onClick={() => setListOpen((o) => !o)}>
+              <strong>{counts.pending}</strong>{s('pending')}
             </button>
             <div>
-              <strong>{`${percent}%`}</strong>Progress
+              <strong>{`${percent}%`}</strong>{s('progress')}
             </div>
           </div>
           {listOpen ? (
             <div>
-              <div>{plural(pendingList.length, 'note waiting', 'notes waiting')}</div>
+              <div>{counted('waiting', pendingList.length)}</div>
               <button type="button" disabled={!pendingList.length} onClick={() => (setSelected(new Set(pendingList.map((n) => n.id))), setConfirming(false))}>
-                Select all
+                {s('selectAll')}
               </button>{' '}
               <button type="button" disabled={!selected.size} onClick={() => (setSelected(new Set()), setConfirming(false))}>
-                Clear
+                {t('common.clear')}
               </button>
               <ul className="ai-processor-pending">
                 {pendingList.map((n) => (
                   <li key={n.id}>
                     <input
                       type="checkbox"
-                      aria-label={`Select ${n.title || 'Untitled'}`}
+                      aria-label={s('selectNote', { title: n.title || t('common.untitled') })}
                       checked={selected.has(n.id)}
                       onChange={() => {
                         setConfirming(false);
@@ -278,7 +279,7 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
                       }}
                     />
                     <button type="button" onClick={() => props.onSelectNote?.(n.id)}>
-                      {n.title || 'Untitled'}
+                      {n.title || t('common.untitled')}
                     </button>
                   </li>
                 ))}
@@ -286,17 +287,17 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
               {props.onDeleteNotes ? (
                 confirming ? (
                   <div>
-                    <span>{`Delete ${plural(selected.size, 'note', 'notes')}? They go to Trash — undo is available.`}</span>{' '}
+                    <span>{counted('deleteConfirm', selected.size)}</span>{' '}
                     <button type="button" disabled={deleting} onClick={() => void onDelete()}>
-                      {deleting ? 'Deleting…' : 'Confirm delete'}
+                      {deleting ? s('deleting') : s('confirmDelete')}
                     </button>{' '}
                     <button type="button" onClick={() => setConfirming(false)}>
-                      Cancel
+                      {t('common.cancel')}
                     </button>
                   </div>
                 ) : (
                   <button type="button" disabled={!selected.size || deleting} onClick={() => setConfirming(true)}>
-                    {`Delete ${selected.size} selected`}
+                    {s('deleteSelected', { count: selected.size })}
                   </button>
                 )
               ) : null}
@@ -304,30 +305,30 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
           ) : null}
           {paused ? (
             <div role="status">
-              <div><Pause size={14} aria-hidden="true" /> {view.pauseReason === 'offline' ? 'Paused — the AI service cannot be reached' : 'Paused — the free AI allowance is spent'}</div>
-              <div>{`Summaries resume automatically around ${new Date(view.pauseUntil).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`}</div>
+              <div><Pause size={14} aria-hidden="true" /> {view.pauseReason === 'offline' ? s('pausedOffline') : s('pausedAllowance')}</div>
+              <div>{s('resumeAround', { time: new Date(view.pauseUntil).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }) })}</div>
             </div>
           ) : null}
-          {counts.wontSummarise > 0 ? <div><FileText size={14} aria-hidden="true" /> {`${plural(counts.wontSummarise, "note won't", "notes won't")} be summarized (no content or too short)`}</div> : null}
+          {counts.wontSummarise > 0 ? <div><FileText size={14} aria-hidden="true" /> {counted('wontSummarise', counts.wontSummarise)}</div> : null}
           {view.running && view.current ? (
             <div>
-              Now processing: <span>{view.current.title || 'Untitled'}</span>
+              {s('nowProcessing')} <span>{view.current.title || t('common.untitled')}</span>
             </div>
           ) : null}
           {view.running ? (
             <button type="button" onClick={() => processor.requestStop()}>
-              Stop Processing
+              {s('stop')}
             </button>
           ) : null}
           {view.failures > 0 ? (
             <div>
-              <div><TriangleAlert size={14} aria-hidden="true" /> {`${plural(view.failures, 'note', 'notes')} could not be summarized`}</div>
-              <div>Edit the note to trigger a new summary attempt</div>
+              <div><TriangleAlert size={14} aria-hidden="true" /> {counted('failed', view.failures)}</div>
+              <div>{s('failedHint')}</div>
             </div>
           ) : null}
           <div className="ai-processor-footer">
-            <div><Lock size={14} aria-hidden="true" /> Summaries are encrypted on this device before they are stored</div>
-            <div>{ai.hasOwnKey ? 'To make them, note text goes to Google (Gemini) with your own key.' : 'To make them, note text goes to the Quillvane service, which passes it to Google (Gemini).'}</div>
+            <div><Lock size={14} aria-hidden="true" /> {s('encrypted')}</div>
+            <div>{ai.hasOwnKey ? s('sentOwnKey') : s('sentService')}</div>
           </div>
         </div>
       ) : null}

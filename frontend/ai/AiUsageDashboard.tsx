@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { serviceJson } from './serviceFetch';
 import { formatTokenCount, formatUsageDate } from './usageFormat';
+import { useT } from '../core/i18n/useT';
 
 interface Row {
   key: string;
@@ -21,13 +22,14 @@ export interface AiUsageSummary {
 }
 
 const PERIODS = [
-  { days: 1, label: 'Today' },
-  { days: 7, label: 'Last 7 days' },
-  { days: 30, label: 'Last 30 days' },
-  { days: 0, label: 'All time' },
+  { days: 1, label: 'aiUsage.today' },
+  { days: 7, label: 'aiUsage.last7' },
+  { days: 30, label: 'aiUsage.last30' },
+  { days: 0, label: 'aiUsage.allTime' },
 ];
 
 export function AiUsageDashboard({ authToken }: { authToken: string }) {
+  const t = useT();
   const [days, setDays] = useState(30);
   const [summary, setSummary] = useState<AiUsageSummary | null>(null);
   const [isLoading, setLoading] = useState(true);
@@ -40,71 +42,71 @@ export function AiUsageDashboard({ authToken }: { authToken: string }) {
       .then((res) => {
         if (!live) return;
         if (res.ok) setSummary(res.body);
-        else setError((res.body as { error?: string }).error || 'Could not load AI usage');
+        else setError((res.body as { error?: string }).error || t('aiUsage.loadFailed'));
       })
-      .catch(() => live && setError('Could not load AI usage'))
+      .catch(() => live && setError(t('aiUsage.loadFailed')))
       .finally(() => live && setLoading(false));
     return () => {
       live = false;
     };
-  }, [authToken, days]);
+  }, [authToken, days, t]);
   return (
     <section className="ai-usage" aria-labelledby="ai-usage-title">
-      <h4 id="ai-usage-title">Your AI usage</h4>
-      <p>Calls, models, and tokens for features you use. Cost is not shown.</p>
-      <select aria-label="Usage period" value={days} onChange={(e) => setDays(Number(e.target.value))}>
+      <h4 id="ai-usage-title">{t('aiUsage.title')}</h4>
+      <p>{t('aiUsage.intro')}</p>
+      <select aria-label={t('aiUsage.period')} value={days} onChange={(e) => setDays(Number(e.target.value))}>
         {PERIODS.map((p) => (
           <option key={p.days} value={p.days}>
-            {p.label}
+            {t(p.label)}
           </option>
         ))}
       </select>
       {isLoading ? (
-        <p>Loading usage…</p>
+        <p>{t('aiUsage.loading')}</p>
       ) : error ? (
         <p role="alert">{error}</p>
       ) : summary ? (
         <div>
           <div className="ai-usage-figures">
             <div>
-              <strong data-testid="ai-usage-calls">{summary.totalCalls ?? 0}</strong> Calls
+              <strong data-testid="ai-usage-calls">{summary.totalCalls ?? 0}</strong> {t('aiUsage.calls')}
             </div>
             <div>
-              <strong>{formatTokenCount(summary.promptTokens)}</strong> Input tokens
+              <strong>{formatTokenCount(summary.promptTokens)}</strong> {t('aiUsage.inputTokens')}
             </div>
             <div>
-              <strong>{formatTokenCount(summary.completionTokens)}</strong> Output tokens
+              <strong>{formatTokenCount(summary.completionTokens)}</strong> {t('aiUsage.outputTokens')}
             </div>
           </div>
-          <h5>By feature</h5>
+          <h5>{t('aiUsage.byFeature')}</h5>
           {summary.byFeature?.length ? (
             <ul>
               {summary.byFeature.map((r) => (
-                <li key={r.key}>{`${r.label || r.key} ${r.calls} calls · ${formatTokenCount(r.promptTokens)} in · ${formatTokenCount(r.completionTokens)} out`}</li>
+                <li key={r.key}>{`${r.label || r.key} ${t('aiUsage.featureLine', { calls: r.calls, input: formatTokenCount(r.promptTokens), output: formatTokenCount(r.completionTokens) })}`}</li>
               ))}
             </ul>
           ) : (
-            <p>No AI calls in this window.</p>
+            <p>{t('aiUsage.noCalls')}</p>
           )}
-          <h5>By model</h5>
+          <h5>{t('aiUsage.byModel')}</h5>
           {summary.byModel?.length ? (
             <ul>
               {summary.byModel.map((r) => (
-                <li key={r.key}>{`${r.key} ${r.calls} calls · ${formatTokenCount(r.promptTokens + r.completionTokens)} tokens`}</li>
+                <li key={r.key}>{`${r.key} ${t('aiUsage.modelLine', { calls: r.calls, tokens: formatTokenCount(r.promptTokens + r.completionTokens) })}`}</li>
               ))}
             </ul>
           ) : (
-            <p>No models in this window.</p>
+            <p>{t('aiUsage.noModels')}</p>
           )}
-          <h5>Latest calls</h5>
+          <h5>{t('aiUsage.latest')}</h5>
           {summary.recent?.length ? (
             <ul>
               {summary.recent.slice(0, 12).map((r, i) => (
-                <li key={i}>{`${formatUsageDate(r.at)} ${r.feature} · ${r.model} · ${formatTokenCount(r.promptTokens)}/${formatTokenCount(r.completionTokens)}${r.billedTo === 'byok' ? ' · your key' : ''}`}</li>
+                <li key={i}>{`${formatUsageDate(r.at)} ${r.feature} · ${r.model} · ${formatTokenCount(r.promptTokens)}/${formatTokenCount(r.completionTokens)}${r.billedTo === 'byok' ? ` · ${t('aiUsage.yourKey')}` : ''}`}</li>
               ))}
             </ul>
           ) : (
-            <p>No recent calls yet.</p>
+            <p>{t('aiUsage.noRecent')}</p>
           )}
         </div>
       ) : null}

@@ -1,6 +1,7 @@
 import { CircleCheck, CircleDot, Clapperboard, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { setMediaCaptureBusy } from './mediaCaptureBusy';
+import { useT } from '../core/i18n/useT';
 
 export type RecorderSource = 'screen' | 'camera';
 
@@ -51,6 +52,7 @@ function stopStream(stream: MediaStream | null): void {
 
 /** Records the screen or the camera into a video for the open note or a new one. */
 export function ScreenRecorder({ isOpen, onClose, onSave, onCreateNote, mode = 'append' }: ScreenRecorderProps) {
+  const t = useT();
   const [phase, setPhase] = useState<Phase>('idle');
   const [source, setSource] = useState<RecorderSource>('screen');
   const [error, setError] = useState('');
@@ -159,10 +161,10 @@ export function ScreenRecorder({ isOpen, onClose, onSave, onCreateNote, mode = '
 
   return (
     <div className="qv-recorder-backdrop" role="presentation">
-      <div className="qv-recorder" role="dialog" aria-modal="true" aria-label="Screen recorder">
+      <div className="qv-recorder" role="dialog" aria-modal="true" aria-label={t('recorders.screenRecorder')}>
         <div className="qv-recorder-header">
-          <span>{phase === 'review' ? <><CircleCheck size={16} aria-hidden="true" /> Review</> : phase === 'recording' ? <><CircleDot size={16} aria-hidden="true" /> Recording</> : <><Clapperboard size={16} aria-hidden="true" /> Record</>}</span>
-          <button type="button" aria-label="Cancel" title="Cancel" onClick={onClose}>
+          <span>{phase === 'review' ? <><CircleCheck size={16} aria-hidden="true" /> {t('recorders.review')}</> : phase === 'recording' ? <><CircleDot size={16} aria-hidden="true" /> {t('recorders.recording')}</> : <><Clapperboard size={16} aria-hidden="true" /> {t('recorders.record')}</>}</span>
+          <button type="button" aria-label={t('common.cancel')} title={t('common.cancel')} onClick={onClose}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>
@@ -174,17 +176,17 @@ export function ScreenRecorder({ isOpen, onClose, onSave, onCreateNote, mode = '
         {phase === 'idle' && (
           <div className="qv-recorder-actions">
             <button type="button" onClick={() => void start('screen')}>
-              Record screen
+              {t('recorders.recordScreen')}
             </button>
             <button type="button" onClick={() => void start('camera')}>
-              Record camera
+              {t('recorders.recordCamera')}
             </button>
           </div>
         )}
         {phase === 'recording' && (
           <div className="qv-recorder-actions">
             <button type="button" onClick={stop}>
-              Stop
+              {t('recorders.stop')}
             </button>
           </div>
         )}
@@ -193,10 +195,10 @@ export function ScreenRecorder({ isOpen, onClose, onSave, onCreateNote, mode = '
             {previewUrl && <video className="qv-recorder-preview" src={previewUrl} controls />}
             <div className="qv-recorder-actions">
               <button type="button" onClick={() => void save()} disabled={saving}>
-                {mode === 'create' ? 'Save as new note' : 'Add to note'}
+                {mode === 'create' ? t('recorders.saveAsNewNote') : t('recorders.addToThisNote')}
               </button>
               <button type="button" onClick={reset} disabled={saving}>
-                Record again
+                {t('recorders.recordAgain')}
               </button>
             </div>
           </>

@@ -440,7 +440,7 @@ export function SettingsModal(props: SettingsModalProps) {
       case 'bookSharing':
         return authToken ? (
           <>
-            <p className="settings-note">Books you recommend are added to a shared shelf every Quillvane reader can browse by genre, by city and by readers like them. You can stop sharing here, or untick a single book when you save it.</p>
+            <p className="settings-note">{t('settingsWindow.bookSharingNote')}</p>
             <BookReaderProfileForm authToken={authToken} />
           </>
         ) : null;
@@ -477,19 +477,19 @@ export function SettingsModal(props: SettingsModalProps) {
       {!embedMode && (
         <header className="settings-header">
           {open !== 'list' && (
-            <button type="button" className="settings-back" onClick={leaveSection} aria-label="Back">
+            <button type="button" className="settings-back" onClick={leaveSection} aria-label={t('common.back')}>
               <ArrowLeft size={18} aria-hidden="true" />
             </button>
           )}
           <h2 id="settings-heading">{heading}</h2>
-          <button type="button" className="modal-close" onClick={closeWindow} aria-label="Close">
+          <button type="button" className="modal-close" onClick={closeWindow} aria-label={t('common.close')}>
             <X size={18} aria-hidden="true" />
           </button>
         </header>
       )}
       <div className="settings-layout">
         {!embedMode && (
-          <nav className="settings-nav" ref={navRef} aria-label="Settings sections">
+          <nav className="settings-nav" ref={navRef} aria-label={t('settingsWindow.sections')}>
             <span className="settings-nav-mark" ref={markRef} aria-hidden="true" />
             {entries.map((entry) => (
               <button
@@ -511,7 +511,7 @@ export function SettingsModal(props: SettingsModalProps) {
         <main className="settings-content" data-section={open}>
           {error && <p className="settings-error" role="alert">{error}</p>}
           {success && <p className="settings-success" role="status">{success}</p>}
-          {open === 'list' ? <p className="settings-note settings-list-hint">Choose a section.</p> : sectionView()}
+          {open === 'list' ? <p className="settings-note settings-list-hint">{t('settingsWindow.chooseSection')}</p> : sectionView()}
         </main>
       </div>
     </div>
@@ -527,12 +527,12 @@ export function SettingsModal(props: SettingsModalProps) {
       {explainerOpen && (
         <div className="settings-dialog" role="dialog" aria-modal="true" aria-labelledby="ai-explainer-title" onMouseDown={(e) => e.target === e.currentTarget && closeExplainer()}>
           <div className="settings-dialog-panel">
-            <h3 id="ai-explainer-title">What AI features do</h3>
-            <p>On: note text is sent to make summaries, search by meaning and transcripts.</p>
-            <p>Off: nothing from your notes is sent to any AI.</p>
+            <h3 id="ai-explainer-title">{t('settingsWindow.aiExplainerTitle')}</h3>
+            <p>{t('settingsWindow.aiExplainerOn')}</p>
+            <p>{t('settingsWindow.aiExplainerOff')}</p>
             <div className="settings-dialog-actions">
               <button type="button" className="settings-primary" onClick={closeExplainer}>
-                Close
+                {t('common.close')}
               </button>
             </div>
           </div>

@@ -2,6 +2,7 @@
 import { Link, X } from 'lucide-react';
 import { useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useT } from '../../core/i18n/useT';
 import { preventMouseDownDefault, useLinkingSuggestionsList, type LinkingSuggestion } from './linkingStore';
 import './linking.css';
 
@@ -14,26 +15,27 @@ export interface NoteLinkingNudgeProps {
 }
 
 export function NoteLinkingNudge({ onNavigate, onLink, onDismiss, onDismissAll }: NoteLinkingNudgeProps) {
+  const t = useT();
   const list = useLinkingSuggestionsList();
   const [expanded, setExpanded] = useState(false);
   if (list.length === 0) return null;
   const open = expanded || list.length === 1;
   return (
-    <div className="linking-nudge" role="region" aria-label="Link suggestions" onMouseDown={preventMouseDownDefault}>
+    <div className="linking-nudge" role="region" aria-label={t('linkingNudge.region')} onMouseDown={preventMouseDownDefault}>
       <div className="linking-nudge-head">
         <span className="linking-nudge-icon" aria-hidden="true"><Link size={14} /></span>
         {open ? (
-          <span className="linking-nudge-title">{list.length === 1 ? 'Potential link found' : `${list.length} potential links`}</span>
+          <span className="linking-nudge-title">{list.length === 1 ? t('linkingNudge.oneFound') : t('linkingNudge.count', { count: list.length })}</span>
         ) : (
           <button type="button" className="linking-nudge-expand" onMouseDown={preventMouseDownDefault} onClick={() => setExpanded(true)}>
-            {`${list.length} potential links found`} <span className="linking-nudge-show">Show</span>
+            {t('linkingNudge.countFound', { count: list.length })} <span className="linking-nudge-show">{t('linkingNudge.show')}</span>
           </button>
         )}
         <button
           type="button"
           className="linking-nudge-close"
-          title="Dismiss all"
-          aria-label="Dismiss all"
+          title={t('linkingNudge.dismissAll')}
+          aria-label={t('linkingNudge.dismissAll')}
           onMouseDown={preventMouseDownDefault}
           onClick={() => {
             onDismissAll();
@@ -51,7 +53,7 @@ export function NoteLinkingNudge({ onNavigate, onLink, onDismiss, onDismissAll }
                 <button
                   type="button"
                   className="linking-nudge-note"
-                  title={`Navigate to "${s.noteTitle}"`}
+                  title={t('linkingNudge.navigate', { title: s.noteTitle })}
                   onMouseDown={preventMouseDownDefault}
                   onClick={() => {
                     onNavigate(s.noteId);
@@ -62,14 +64,14 @@ export function NoteLinkingNudge({ onNavigate, onLink, onDismiss, onDismissAll }
                 </button>
                 <span className="linking-nudge-reason">{s.reason}</span>
               </div>
-              <button type="button" className="linking-nudge-link" title="Insert link to this note" onMouseDown={preventMouseDownDefault} onClick={() => onLink(s)}>
-                Link
+              <button type="button" className="linking-nudge-link" title={t('linkingNudge.insertHint')} onMouseDown={preventMouseDownDefault} onClick={() => onLink(s)}>
+                {t('linkingNudge.link')}
               </button>
               <button
                 type="button"
                 className="linking-nudge-dismiss"
-                title="Dismiss"
-                aria-label="Dismiss"
+                title={t('linkingNudge.dismiss')}
+                aria-label={t('linkingNudge.dismiss')}
                 onMouseDown={preventMouseDownDefault}
                 onClick={(e) => {
                   e.stopPropagation();

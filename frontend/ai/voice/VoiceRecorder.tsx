@@ -4,6 +4,7 @@
 import { CircleCheck, FileText, Mic, Pause, Play, RefreshCw, Save, Sparkles, Square, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useT } from '../../core/i18n/useT';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { usePermission } from '../../core/permissions/PermissionProvider';
 import { setMediaCaptureBusy } from '../../editor/mediaCaptureBusy';
@@ -58,6 +59,7 @@ function blobToDataUri(blob: Blob): Promise<string> {
 }
 
 export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode = 'append' }: VoiceRecorderProps) {
+  const t = useT();
   const { requestPermissionWithDialog } = usePermission();
   const aiOn = !!ai?.isConfigured;
   const [isRecording, setRecording] = useState(false);
@@ -149,8 +151,8 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       if (!answer.granted) {
         if (answer.status === 'denied') {
           setPermissionDenied(true);
-          setError('Microphone access denied');
-        } else if (answer.status !== 'user_declined' && answer.status !== 'dismissed') setError('Microphone unavailable');
+          setError(t('recorders.micDenied'));
+        } else if (answer.status !== 'user_declined' && answer.status !== 'dismissed') setError(t('recorders.micUnavailable'));
         return;
       }
       const media = await navigator.mediaDevices.getUserMedia(VOICE_AUDIO_CONSTRAINTS);
@@ -192,7 +194,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       rec.onerror = (e) => {
         const message = e.error?.message;
         console.error('[VoiceNote] MediaRecorder error:', message);
-        setError(`Recording failed: ${message || 'Unknown error'}`);
+        setError(t('recorders.failed', { message: message || t('recorders.unknownError') }));
         teardown();
       };
       recorderRef.current = rec;
@@ -208,11 +210,11 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       const name = (err as Error).name;
       if (name === 'NotAllowedError' || name === 'PermissionDeniedError') {
         setPermissionDenied(true);
-        setError('Microphone access denied');
-      } else if (name === 'NotFoundError') setError('No microphone found');
-      else setError('Recording failed');
+        setError(t('recorders.micDenied'));
+      } else if (name === 'NotFoundError') setError(t('recorders.noMicrophone'));
+      else setError(t('recorders.failedPlain'));
     }
-  }, [requestPermissionWithDialog, drawWave, teardown, startTimer]);
+  }, [requestPermissionWithDialog, drawWave, teardown, startTimer, t]);
 
   const reset = useCallback(() => {
     teardown();
@@ -281,14 +283,14 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       if (res.success) setTranscript(res.text);
       else {
         console.error('[VoiceNote] Transcription failed:', res.error);
-        setError(res.error || 'Transcription failed');
+        setError(res.error || t('recorders.transcriptionFailedPlain'));
       }
     } catch (err) {
-      setError(`Transcription failed: ${(err as Error).message || 'Unknown error'}`);
+      setError(t('recorders.transcriptionFailed', { message: (err as Error).message || t('recorders.unknownError') }));
     } finally {
       setTranscribing(false);
     }
-  }, [ai]);
+  }, [ai, t]);
 
   useEffect(() => {
     if (!recording || transcript || !aiOn || isTranscribing || autoTranscribed.current === recording) return;
@@ -307,7 +309,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
   const save = async () => {
     const wantsTranscript = saveOption === 'transcript' || saveOption === 'both';
     if (mode === 'append' && wantsTranscript && !transcript) {
-      setError('Waiting for transcription...');
+      setError(t('recorders.waitingTranscription'));
       return;
     }
     setSaving(true);
@@ -322,7 +324,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       }
       onClose();
     } catch (err) {
-      setError(`Recording failed: ${(err as Error).message}`);
+      setError(t('recorders.failed', { message: (err as Error).message }));
     } finally {
       setSaving(false);
     }
@@ -334,10 +336,10 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
 
   return (
     <div className="ai-consent-overlay" onClick={(e) => e.target === e.currentTarget && !busyRecording && onClose()}>
-      <div className="ai-consent-dialog voice-recorder" role="dialog" aria-modal="true" aria-label="Voice note">
+      <div className="ai-consent-dialog voice-recorder" role="dialog" aria-modal="true" aria-label={t('recorders.voiceNote')}>
         <div className="ai-merge-head">
-          <span>{reviewing ? <><CircleCheck size={16} aria-hidden="true" /> Review</> : <><Mic size={16} aria-hidden="true" /> Recording</>}</span>
-          <button type="button" className="ai-merge-close" title="Cancel" aria-label="Cancel" onClick={onClose}>
+          <span>{reviewing ? <><CircleCheck size={16} aria-hidden="true" /> {t('recorders.review')}</> : <><Mic size={16} aria-hidden="true" /> {t('recorders.recording')}</>}</span>
+          <button type="button" className="ai-merge-close" title={t('common.cancel')} aria-label={t('common.cancel')} onClick={onClose}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>
@@ -346,17 +348,17 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
             <TriangleAlert size={14} aria-hidden="true" /> {error}
             {permissionDenied ? (
               <div className="voice-help">
-                <div>How to enable microphone:</div>
+                <div>{t('recorders.enableMicrophone')}</div>
                 <div>
-                  <strong>Chrome/Edge:</strong> Click the lock icon in the address bar → Site settings → Microphone → Allow
+                  <strong>Chrome/Edge:</strong> {t('recorders.micChrome')}
                 </div>
                 <div>
-                  <strong>Safari:</strong> Safari menu → Settings → Websites → Microphone → Allow
+                  <strong>Safari:</strong> {t('recorders.micSafari')}
                 </div>
                 <div>
-                  <strong>Mobile:</strong> Go to your device Settings → Find Quillvane → Enable Microphone
+                  <strong>{t('shell.permission.mobile')}</strong> {t('recorders.micMobile')}
                 </div>
-                <div>After enabling, tap the Try Again button below to try again.</div>
+                <div>{t('recorders.micAfter')}</div>
               </div>
             ) : null}
           </div>
@@ -373,15 +375,15 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
             <div className="ai-consent-actions">
               {isRecording ? (
                 <>
-                  <button type="button" className="btn btn-secondary" title={isPaused ? 'Resume' : 'Pause'} aria-label={isPaused ? 'Resume' : 'Pause'} onClick={isPaused ? resume : pause}>
+                  <button type="button" className="btn btn-secondary" title={isPaused ? t('recorders.resume') : t('recorders.pause')} aria-label={isPaused ? t('recorders.resume') : t('recorders.pause')} onClick={isPaused ? resume : pause}>
                     {isPaused ? <Play size={18} aria-hidden="true" /> : <Pause size={18} aria-hidden="true" />}
                   </button>
-                  <button type="button" className="btn btn-primary" title="Done" aria-label="Done" onClick={done}>
+                  <button type="button" className="btn btn-primary" title={t('common.done')} aria-label={t('common.done')} onClick={done}>
                     <Square size={18} aria-hidden="true" />
                   </button>
                 </>
               ) : permissionDenied || error ? (
-                <button type="button" className="btn btn-secondary" title="Try Again" aria-label="Try Again" onClick={() => void startRecording()}>
+                <button type="button" className="btn btn-secondary" title={t('recorders.tryAgain')} aria-label={t('recorders.tryAgain')} onClick={() => void startRecording()}>
                   <RefreshCw size={18} aria-hidden="true" />
                 </button>
               ) : null}
@@ -391,39 +393,39 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
           <div className="voice-review">
             <div className="voice-player">
               {playUrl ? <audio controls src={playUrl} /> : null}
-              <button type="button" className="btn btn-secondary" title="Re-record" aria-label="Re-record" onClick={rerecord}>
+              <button type="button" className="btn btn-secondary" title={t('recorders.rerecord')} aria-label={t('recorders.rerecord')} onClick={rerecord}>
                 <RefreshCw size={18} aria-hidden="true" />
               </button>
             </div>
             {aiOn ? (
               isTranscribing ? (
-                <div role="status">Transcribing...</div>
+                <div role="status">{t('recorders.transcribing')}</div>
               ) : transcript ? (
-                <textarea rows={3} placeholder="Transcript..." aria-label="Transcript" value={transcript} onChange={(e) => setTranscript(e.target.value)} />
+                <textarea rows={3} placeholder={t('recorders.transcriptPlaceholder')} aria-label={t('recorders.transcript')} value={transcript} onChange={(e) => setTranscript(e.target.value)} />
               ) : (
                 <button type="button" className="btn btn-secondary" onClick={() => recording && void transcribe(recording)}>
-                  <FileText size={14} aria-hidden="true" /> Transcribe
+                  <FileText size={14} aria-hidden="true" /> {t('recorders.transcribe')}
                 </button>
               )
             ) : null}
-            <div className="voice-options" role="radiogroup" aria-label="Save as">
+            <div className="voice-options" role="radiogroup" aria-label={t('recorders.saveAs')}>
               {aiOn ? (
                 <label>
-                  <input type="radio" name="voice-save" checked={saveOption === 'both'} onChange={() => setSaveOption('both')} /> Audio + Transcript
+                  <input type="radio" name="voice-save" checked={saveOption === 'both'} onChange={() => setSaveOption('both')} /> {t('recorders.audioAndTranscript')}
                 </label>
               ) : null}
               <label>
-                <input type="radio" name="voice-save" checked={saveOption === 'audio'} onChange={() => setSaveOption('audio')} /> Audio Only
+                <input type="radio" name="voice-save" checked={saveOption === 'audio'} onChange={() => setSaveOption('audio')} /> {t('recorders.audioOnly')}
               </label>
               {aiOn ? (
                 <label>
-                  <input type="radio" name="voice-save" checked={saveOption === 'transcript'} disabled={isTranscribing && !transcript} onChange={() => setSaveOption('transcript')} /> Transcript Only
+                  <input type="radio" name="voice-save" checked={saveOption === 'transcript'} disabled={isTranscribing && !transcript} onChange={() => setSaveOption('transcript')} /> {t('recorders.transcriptOnly')}
                 </label>
               ) : null}
             </div>
             <div className="ai-consent-actions">
               <button type="button" className="btn btn-primary" disabled={saveDisabled} onClick={() => void save()}>
-                {mode === 'create' ? <><Sparkles size={14} aria-hidden="true" /> Create Note</> : <><Save size={14} aria-hidden="true" /> Add to Note</>}
+                {mode === 'create' ? <><Sparkles size={14} aria-hidden="true" /> {t('recorders.createNote')}</> : <><Save size={14} aria-hidden="true" /> {t('recorders.addToNote')}</>}
               </button>
             </div>
           </div>

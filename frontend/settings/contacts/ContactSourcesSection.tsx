@@ -10,6 +10,7 @@ import {
   type ContactProviderAccount,
   type ContactProviderStatus,
 } from './contactSources';
+import { useT } from '../../core/i18n/useT';
 import './contactSources.css';
 
 /** A second load a moment later catches a change another tab saved while this one was opening. */
@@ -30,6 +31,7 @@ export interface ContactSourcesSectionProps {
 }
 
 export function ContactSourcesSection(props: ContactSourcesSectionProps) {
+  const t = useT();
   return (
     <div className="settings-section contact-sources">
       <div className="settings-hero">
@@ -37,8 +39,8 @@ export function ContactSourcesSection(props: ContactSourcesSectionProps) {
           <Users size={28} />
         </span>
         <div>
-          <h3>Contact Sources</h3>
-          <p>Connect and sync address books, and keep local contacts here. The full directory lives under People, where you can edit anyone and choose who appears on the map.</p>
+          <h3>{t('contactSources.title')}</h3>
+          <p>{t('contactSources.intro')}</p>
         </div>
       </div>
       <ContactManager {...props} />
@@ -47,6 +49,7 @@ export function ContactSourcesSection(props: ContactSourcesSectionProps) {
 }
 
 function ContactManager({ authToken, encryptionKey, onContactsChange, openOnStart = null }: ContactSourcesSectionProps) {
+  const t = useT();
   const changed = useRef(onContactsChange);
   changed.current = onContactsChange;
   const model = useMemo(() => new ContactSources(authToken, encryptionKey, () => changed.current?.()), [authToken, encryptionKey]);
@@ -76,7 +79,7 @@ function ContactManager({ authToken, encryptionKey, onContactsChange, openOnStar
     };
   }, [model]);
 
-  if (state.loading) return <p className="settings-note">Loading contacts...</p>;
+  if (state.loading) return <p className="settings-note">{t('contactSources.loading')}</p>;
   const counts = countContactsBySource(state.contacts);
   const locals = state.contacts.filter((c) => c.source === 'local');
 
@@ -103,23 +106,23 @@ function ContactManager({ authToken, encryptionKey, onContactsChange, openOnStar
           {state.successText}
         </p>
       ) : null}
-      {state.saving ? <p className="settings-note">Saving...</p> : null}
+      {state.saving ? <p className="settings-note">{t('common.saving')}</p> : null}
       {state.decryptionFailed && !state.decryptionDismissed ? (
         <ContactsDecryptionError isSaving={state.saving} onClear={() => void model.clearAndStartFresh()} onDismiss={() => model.dismissDecryptionError()} />
       ) : null}
 
       <div className="settings-card">
         <div className="contact-sources-title">
-          <h4>Contact Sources</h4>
-          <button type="button" className="btn" title="Resync all connected providers" disabled={!state.connectedProviders.length} onClick={() => void model.syncAll()}>
-            Resync All
+          <h4>{t('contactSources.title')}</h4>
+          <button type="button" className="btn" title={t('contactSources.resyncAllHint')} disabled={!state.connectedProviders.length} onClick={() => void model.syncAll()}>
+            {t('contactSources.resyncAll')}
           </button>
         </div>
         <p className="settings-note">
-          Connect your cloud contact providers to sync contacts automatically. Browse and edit everyone in People.
+          {t('contactSources.providersHint')}
           <br />
           <small>
-            <LockKeyhole size={12} aria-hidden="true" /> All contacts are encrypted before storage.
+            <LockKeyhole size={12} aria-hidden="true" /> {t('contactSources.encrypted')}
           </small>
         </p>
         <ul className="settings-rows">
@@ -140,27 +143,27 @@ function ContactManager({ authToken, encryptionKey, onContactsChange, openOnStar
 
       <div className="settings-card">
         <div className="contact-sources-title">
-          <h4>Local Contacts{locals.length ? ` (${locals.length})` : ''}</h4>
+          <h4>{t('contactSources.localContacts')}{locals.length ? ` (${locals.length})` : ''}</h4>
           <div className="settings-actions">
             <button type="button" className="btn" onClick={() => setImportOpen(true)}>
-              Import
+              {t('contactSources.import')}
             </button>
             <button type="button" className="btn" onClick={() => setFormOpen(true)}>
-              + Add Contact
+              {t('contactSources.addContact')}
             </button>
           </div>
         </div>
         {formOpen ? (
           <form className="contact-add-form" onSubmit={(e) => void submit(e)}>
-            <input aria-label="Name" placeholder="Name *" autoFocus value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
-            <input aria-label="Email" type="email" placeholder="Email" value={form.email} onChange={(e) => setForm({ ...form, email: e.target.value })} />
-            <input aria-label="Phone" type="tel" placeholder="Phone" value={form.phone} onChange={(e) => setForm({ ...form, phone: e.target.value })} />
+            <input aria-label={t('contactSources.name')} placeholder={t('contactSources.nameRequired')} autoFocus value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
+            <input aria-label={t('contactSources.email')} type="email" placeholder={t('contactSources.email')} value={form.email} onChange={(e) => setForm({ ...form, email: e.target.value })} />
+            <input aria-label={t('contactSources.phone')} type="tel" placeholder={t('contactSources.phone')} value={form.phone} onChange={(e) => setForm({ ...form, phone: e.target.value })} />
             <div className="settings-actions">
               <button type="button" className="btn" onClick={() => setFormOpen(false)}>
-                Cancel
+                {t('common.cancel')}
               </button>
               <button type="submit" className="btn btn-primary" disabled={adding}>
-                {adding ? 'Adding...' : 'Add'}
+                {adding ? t('contactSources.adding') : t('common.add')}
               </button>
             </div>
           </form>
@@ -176,14 +179,14 @@ function ContactManager({ authToken, encryptionKey, onContactsChange, openOnStar
                   <span>{c.name}</span>
                   {c.email ? <span className="settings-row-meta">{c.email}</span> : null}
                 </span>
-                <button type="button" className="btn" title="Delete" aria-label={`Delete ${c.name ?? ''}`} onClick={() => void model.deleteLocal(c.id, c.name ?? '')}>
+                <button type="button" className="btn" title={t('common.delete')} aria-label={t('contactSources.deleteNamed', { name: c.name ?? '' })} onClick={() => void model.deleteLocal(c.id, c.name ?? '')}>
                   <X size={14} aria-hidden="true" />
                 </button>
               </li>
             ))}
           </ul>
         ) : (
-          <p className="settings-note">No local contacts yet. Add contacts manually or import from a file.</p>
+          <p className="settings-note">{t('contactSources.noLocal')}</p>
         )}
       </div>
       {importOpen ? <ContactImportModal model={model} onClose={() => setImportOpen(false)} /> : null}
@@ -202,6 +205,7 @@ interface ContactProviderItemProps {
 }
 
 export function ContactProviderItem({ provider, status, contactCount, onConnect, onSync, onDisconnect, onDisconnectAccount }: ContactProviderItemProps) {
+  const t = useT();
   const info = PROVIDER_INFO[provider];
   const accounts = status.accounts;
   const shown = status.connected && accounts.length > 0;
@@ -212,14 +216,14 @@ export function ContactProviderItem({ provider, status, contactCount, onConnect,
         <strong>{info.name}</strong>
         <span className="settings-row-meta">
           {shown
-            ? `${accounts.length} ${accounts.length === 1 ? 'account connected' : 'accounts connected'}${contactCount > 0 ? ` • ${contactCount} contacts` : ''}`
-            : 'Not connected'}
+            ? `${accounts.length === 1 ? t('contactSources.oneAccount') : t('contactSources.accounts', { count: accounts.length })}${contactCount > 0 ? ` • ${t('contactSources.contacts', { count: contactCount })}` : ''}`
+            : t('contactSources.notConnected')}
         </span>
         {shown
           ? accounts.map((account) => (
               <span key={accountKey(account)} className="contact-provider-account">
-                {account.email || 'Connected'}
-                <button type="button" className="btn-link" title="Disconnect this account" aria-label={`Disconnect ${account.email || 'this account'}`} onClick={() => onDisconnectAccount(provider, account)}>
+                {account.email || t('contactSources.connected')}
+                <button type="button" className="btn-link" title={t('contactSources.disconnectThis')} aria-label={account.email ? t('contactSources.disconnectNamed', { email: account.email }) : t('contactSources.disconnectThis')} onClick={() => onDisconnectAccount(provider, account)}>
                   <X size={14} aria-hidden="true" />
                 </button>
               </span>
@@ -230,18 +234,18 @@ export function ContactProviderItem({ provider, status, contactCount, onConnect,
         {status.connected ? (
           <>
             <button type="button" className="btn" disabled={status.syncing} onClick={() => onSync(provider)}>
-              {status.syncing ? 'Syncing...' : 'Sync'}
+              {status.syncing ? t('contactSources.syncing') : t('contactSources.sync')}
             </button>
-            <button type="button" className="btn" title="Add another account" onClick={() => onConnect(provider)}>
-              + Add Account
+            <button type="button" className="btn" title={t('contactSources.addAnotherHint')} onClick={() => onConnect(provider)}>
+              {t('contactSources.addAccount')}
             </button>
-            <button type="button" className="btn" title="Disconnect all accounts" onClick={() => onDisconnect(provider)}>
-              Disconnect All
+            <button type="button" className="btn" title={t('contactSources.disconnectAllHint')} onClick={() => onDisconnect(provider)}>
+              {t('contactSources.disconnectAll')}
             </button>
           </>
         ) : (
           <button type="button" className="btn btn-primary" onClick={() => onConnect(provider)}>
-            Connect
+            {t('contactSources.connect')}
           </button>
         )}
       </span>
@@ -250,30 +254,28 @@ export function ContactProviderItem({ provider, status, contactCount, onConnect,
 }
 
 function ContactsDecryptionError({ onClear, onDismiss, isSaving }: { onClear(): void; onDismiss(): void; isSaving: boolean }) {
+  const t = useT();
   return (
     <div className="settings-card contact-decryption-error" role="alert">
       <h4>
-        <LockKeyhole size={16} aria-hidden="true" /> Unable to decrypt your contacts
+        <LockKeyhole size={16} aria-hidden="true" /> {t('contactSources.decryptTitle')}
       </h4>
-      <p>
-        This usually happens when your encryption passphrase has changed since your contacts were saved. Your contacts are still safely stored, but we can&apos;t read them
-        with the current passphrase.
-      </p>
-      <p>Your options:</p>
+      <p>{t('contactSources.decryptBody')}</p>
+      <p>{t('contactSources.decryptOptions')}</p>
       <ul>
         <li>
-          <strong>Re-sync from providers:</strong> If you have connected Google, Microsoft, or Yahoo accounts below, you can clear this data and re-sync your contacts fresh.
+          <strong>{t('contactSources.resyncOption')}</strong> {t('contactSources.resyncOptionBody')}
         </li>
         <li>
-          <strong>Use your original passphrase:</strong> If you remember your previous encryption passphrase, sign out and sign back in with it to access your contacts.
+          <strong>{t('contactSources.passphraseOption')}</strong> {t('contactSources.passphraseOptionBody')}
         </li>
       </ul>
       <div className="settings-actions">
         <button type="button" className="btn btn-danger" disabled={isSaving} onClick={onClear}>
-          {isSaving ? 'Clearing...' : 'Clear & Start Fresh'}
+          {isSaving ? t('contactSources.clearing') : t('contactSources.clearFresh')}
         </button>
         <button type="button" className="btn" onClick={onDismiss}>
-          Dismiss
+          {t('contactSources.dismiss')}
         </button>
       </div>
     </div>
@@ -281,6 +283,7 @@ function ContactsDecryptionError({ onClear, onDismiss, isSaving }: { onClear(): 
 }
 
 function ContactImportModal({ model, onClose }: { model: ContactSources; onClose(): void }) {
+  const t = useT();
   const [format, setFormat] = useState<ContactFileFormat>('vcard');
   const [mode, setMode] = useState<DuplicateHandling>('skip');
   const [file, setFile] = useState<{ name: string; text: string } | null>(null);
@@ -319,8 +322,8 @@ function ContactImportModal({ model, onClose }: { model: ContactSources; onClose
     <div className="settings-dialog" role="presentation" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div className="settings-dialog-panel" role="dialog" aria-modal="true" aria-labelledby="contact-import-title">
         <div className="contact-sources-title">
-          <h4 id="contact-import-title">Import Contacts</h4>
-          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
+          <h4 id="contact-import-title">{t('contactSources.importTitle')}</h4>
+          <button type="button" className="modal-close" aria-label={t('common.close')} onClick={onClose}>
             <X size={18} aria-hidden="true" />
           </button>
         </div>
@@ -328,14 +331,14 @@ function ContactImportModal({ model, onClose }: { model: ContactSources; onClose
           <>
             <div className="contact-import-done">
               <CircleCheck size={40} aria-hidden="true" />
-              <h5>Import Complete</h5>
+              <h5>{t('contactSources.importComplete')}</h5>
               <p className="settings-success" role="status">
                 {result}
               </p>
             </div>
             <div className="settings-dialog-actions">
               <button type="button" className="btn btn-primary" onClick={onClose}>
-                Done
+                {t('common.done')}
               </button>
             </div>
           </>
@@ -348,31 +351,31 @@ function ContactImportModal({ model, onClose }: { model: ContactSources; onClose
             ) : null}
             <label className="contact-file-drop">
               <FolderOpen size={24} aria-hidden="true" />
-              <span>{file ? file.name : 'Drop a file here or click to select'}</span>
-              <small>{file ? 'Click to change' : 'Supports vCard (.vcf) and CSV files'}</small>
-              <input type="file" accept=".vcf,.vcard,.csv" aria-label="Contacts file" onChange={(e) => void choose(e.target.files?.[0])} />
+              <span>{file ? file.name : t('contactSources.dropFile')}</span>
+              <small>{file ? t('contactSources.clickToChange') : t('contactSources.supports')}</small>
+              <input type="file" accept=".vcf,.vcard,.csv" aria-label={t('contactSources.file')} onChange={(e) => void choose(e.target.files?.[0])} />
             </label>
             {file?.text ? (
               <>
                 <label className="settings-field">
-                  File format:
+                  {t('contactSources.fileFormat')}
                   <select value={format} onChange={(e) => setFormat(e.target.value as ContactFileFormat)}>
-                    <option value="vcard">vCard (.vcf)</option>
+                    <option value="vcard">{t('contactSources.formatVcard')}</option>
                     <option value="csv">CSV</option>
                   </select>
                 </label>
                 <label className="settings-field">
-                  Duplicate handling:
+                  {t('contactSources.duplicates')}
                   <select value={mode} onChange={(e) => setMode(e.target.value as DuplicateHandling)}>
-                    <option value="skip">Skip duplicates</option>
-                    <option value="update">Update existing</option>
-                    <option value="create">Create new anyway</option>
+                    <option value="skip">{t('contactSources.skipDuplicates')}</option>
+                    <option value="update">{t('contactSources.updateExisting')}</option>
+                    <option value="create">{t('contactSources.createAnyway')}</option>
                   </select>
                 </label>
-                <p className="settings-note">The file is read on this device; only the encrypted contacts are stored.</p>
+                <p className="settings-note">{t('contactSources.readOnDevice')}</p>
                 <div className="settings-dialog-actions">
                   <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void run()}>
-                    {busy ? 'Importing...' : 'Import Contacts'}
+                    {busy ? t('contactSources.importing') : t('contactSources.importTitle')}
                   </button>
                 </div>
               </>

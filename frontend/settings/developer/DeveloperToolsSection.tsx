@@ -5,6 +5,7 @@ import { extractNoteLinks } from '../../store/noteLinks';
 import { noteCache } from '../../store/noteCache';
 import type { NoteRecord } from '../../store/noteTypes';
 import { clearCachedKeys } from '../localCacheKeys';
+import { useT } from '../../core/i18n/useT';
 import { hasRelatedSections, removeRelatedSections } from './relationshipRemoval';
 
 /** The sample sets the tools can make. */
@@ -45,6 +46,7 @@ async function contentOf(note: NoteRecord): Promise<string> {
 }
 
 function ResultBox({ result, onDismiss }: { result: Result; onDismiss: () => void }) {
+  const t = useT();
   if (!result) return null;
   return (
     <div className={result.success ? 'settings-success' : 'settings-error'} role="status">
@@ -56,7 +58,7 @@ function ResultBox({ result, onDismiss }: { result: Result; onDismiss: () => voi
           ))}
         </ul>
       ) : null}
-      <button type="button" aria-label="Dismiss" onClick={onDismiss}>
+      <button type="button" aria-label={t('developerTools.dismiss')} onClick={onDismiss}>
         <X size={14} aria-hidden="true" />
       </button>
     </div>
@@ -80,6 +82,8 @@ function ProgressLine({ progress }: { progress: Progress }) {
 
 export function DeveloperToolsSection(props: DeveloperToolsProps) {
   const { notes, updateNote } = props;
+  const t = useT();
+  const d = (key: string, vars?: Record<string, string | number>) => t(`developerTools.${key}`, vars);
   const [tab, setTab] = useState<Tab>('tools');
   const [result, setResult] = useState<Result>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -235,12 +239,12 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
   };
 
   const tabs: { id: Tab; label: string; hint: string }[] = [
-    { id: 'tools', label: 'Tools', hint: 'Testing & diagnostics' },
-    { id: 'console', label: `Console${counts.error ? ` (${counts.error})` : ''}`, hint: 'View console logs' },
-    { id: 'relationships', label: 'Relationships', hint: 'Remove AI-discovered links' },
-    { id: 'graph', label: 'Graph Index', hint: 'Rebuild note connections' },
-    { id: 'cache', label: 'Cache', hint: 'Clear local data' },
-    { id: 'danger', label: 'Danger Zone', hint: 'Destructive actions' },
+    { id: 'tools', label: d('tabTools'), hint: d('tabToolsHint') },
+    { id: 'console', label: `${d('tabConsole')}${counts.error ? ` (${counts.error})` : ''}`, hint: d('tabConsoleHint') },
+    { id: 'relationships', label: d('tabRelationships'), hint: d('tabRelationshipsHint') },
+    { id: 'graph', label: d('tabGraph'), hint: d('tabGraphHint') },
+    { id: 'cache', label: d('tabCache'), hint: d('tabCacheHint') },
+    { id: 'danger', label: d('dangerZone'), hint: d('tabDangerHint') },
   ];
 
   const toolButton = (label: string, desc: string, run: (() => unknown) | undefined, key: string) =>
@@ -256,40 +260,40 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
   return (
     <div className="settings-section developer-section">
       <div className="settings-section-heading">
-        <h3>Developer Tools</h3>
-        <p>Advanced tools for power users. Use with caution.</p>
+        <h3>{t('settings.navTitle.developer')}</h3>
+        <p>{d('intro')}</p>
       </div>
-      <p className="settings-error">These operations can permanently modify your notes. Make sure you have a backup.</p>
-      <div className="settings-tabs" role="tablist" aria-label="Developer tools">
-        {tabs.map((t) => (
-          <button key={t.id} type="button" role="tab" aria-selected={tab === t.id} onClick={() => changeTab(t.id)}>
-            {t.label}
-            <small>{t.hint}</small>
+      <p className="settings-error">{d('warning')}</p>
+      <div className="settings-tabs" role="tablist" aria-label={t('settings.navTitle.developer')}>
+        {tabs.map((entry) => (
+          <button key={entry.id} type="button" role="tab" aria-selected={tab === entry.id} onClick={() => changeTab(entry.id)}>
+            {entry.label}
+            <small>{entry.hint}</small>
           </button>
         ))}
       </div>
 
       {tab === 'tools' && (
         <div className="settings-card">
-          <h4>Testing &amp; Diagnostics</h4>
-          <p className="settings-note">Tools for testing and troubleshooting.</p>
-          {toolButton('Generate Demo Notes', '~80 notes showcasing all features (recommended)', props.onGenerateSamples && (() => generate('demo')), 'demo')}
-          {toolButton('Graph Stress Test (2000)', 'Generate 2000 interconnected notes', props.onGenerateSamples && (() => generate('stress')), 'stress')}
-          {toolButton('Generate Sample Notes', '33 everyday notes in 11 folders, with a linked knowledge-graph set', props.onGenerateSamples && (() => generate('small')), 'small')}
-          {toolButton('Sankey Flow Demo', '59 linked notes of a project tree for the Sankey chart', props.onGenerateSamples && (() => generate('sankey')), 'sankey')}
-          {busy && GENERATING.has(busy) ? <p className="settings-note" role="status">Generating notes...</p> : null}
-          {toolButton('Send Diagnostics', 'Email diagnostic info to support', props.onSendDiagnostics, 'diag')}
-          {toolButton('Clear API Key', 'Remove stored AI API key', props.onClearAPIKey && (() => window.confirm('Are you sure you want to remove your AI configuration?') && runHost(props.onClearAPIKey!, 'AI API key removed')), 'key')}
-          {toolButton('Clear AI Summaries', 'Delete all cached AI summaries', props.onClearAISummaries && (() => runHost(props.onClearAISummaries!, 'AI summaries deleted')), 'summaries')}
+          <h4>{d('testingTitle')}</h4>
+          <p className="settings-note">{d('testingNote')}</p>
+          {toolButton(d('demoNotes'), d('demoNotesHint'), props.onGenerateSamples && (() => generate('demo')), 'demo')}
+          {toolButton(d('stressTest'), d('stressTestHint'), props.onGenerateSamples && (() => generate('stress')), 'stress')}
+          {toolButton(d('sampleNotes'), d('sampleNotesHint'), props.onGenerateSamples && (() => generate('small')), 'small')}
+          {toolButton(d('sankeyDemo'), d('sankeyDemoHint'), props.onGenerateSamples && (() => generate('sankey')), 'sankey')}
+          {busy && GENERATING.has(busy) ? <p className="settings-note" role="status">{d('generating')}</p> : null}
+          {toolButton(d('sendDiagnostics'), d('sendDiagnosticsHint'), props.onSendDiagnostics, 'diag')}
+          {toolButton(d('clearApiKey'), d('clearApiKeyHint'), props.onClearAPIKey && (() => window.confirm(d('clearApiKeyConfirm')) && runHost(props.onClearAPIKey!, 'AI API key removed')), 'key')}
+          {toolButton(d('clearSummaries'), d('clearSummariesHint'), props.onClearAISummaries && (() => runHost(props.onClearAISummaries!, 'AI summaries deleted')), 'summaries')}
         </div>
       )}
 
       {tab === 'console' && (
         <div className="settings-card">
-          <h4>Console Logs</h4>
-          <p className="settings-note">View and download console output including errors, warnings, and logs.</p>
+          <h4>{d('consoleTitle')}</h4>
+          <p className="settings-note">{d('consoleNote')}</p>
           <p className="settings-note console-counts">
-            {counts.error} errors · {counts.warn} warnings · {counts.other} other · {logs.length} total
+            {d('consoleCounts', { errors: counts.error, warnings: counts.warn, other: counts.other, total: logs.length })}
           </p>
           <div className="settings-switch-row">
             {(['errors', 'warnings', 'logs'] as const).map((f) => (
@@ -306,23 +310,23 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
                     })
                   }
                 />{' '}
-                {f === 'errors' ? 'Errors' : f === 'warnings' ? 'Warnings' : 'Logs'}
+                {f === 'errors' ? d('errors') : f === 'warnings' ? d('warnings') : d('logs')}
               </label>
             ))}
           </div>
           <div className="settings-switch-row">
             <button type="button" disabled={!logs.length} onClick={() => errorReporter.downloadLogs({ levels, format: 'text' })}>
-              Download as Text
+              {d('downloadText')}
             </button>
             <button type="button" disabled={!logs.length} onClick={() => errorReporter.downloadLogs({ levels, format: 'json' })}>
-              Download as JSON
+              {d('downloadJson')}
             </button>
             <button type="button" disabled={!logs.length} onClick={() => errorReporter.clearLogs()}>
-              Clear Logs
+              {d('clearLogs')}
             </button>
           </div>
           {shownLogs.length === 0 ? (
-            <p className="settings-note">No console logs captured yet</p>
+            <p className="settings-note">{d('noLogs')}</p>
           ) : (
             <ul className="console-lines">
               {shownLogs.map((l) => (
@@ -338,21 +342,21 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
 
       {tab === 'relationships' && (
         <div className="settings-card">
-          <h4>Remove All Relationships</h4>
-          <p className="settings-note">Remove all &quot;Related Notes&quot; sections that were added by the Relationship Discovery feature. This will clean up all AI-discovered links from your notes.</p>
+          <h4>{d('removeRelationships')}</h4>
+          <p className="settings-note">{d('removeRelationshipsNote')}</p>
           {confirm === 'relationships' ? (
             <div>
-              <p>This will permanently remove all &quot;Related Notes&quot; sections from your notes. This action cannot be undone.</p>
+              <p>{d('removeRelationshipsConfirm')}</p>
               <button type="button" onClick={() => setConfirm(null)}>
-                Cancel
+                {t('common.cancel')}
               </button>
               <button type="button" className="settings-primary" disabled={busy !== null} onClick={() => void removeRelationships()}>
-                {busy === 'relationships' ? 'Removing...' : 'Yes, Remove All'}
+                {busy === 'relationships' ? d('removing') : d('yesRemoveAll')}
               </button>
             </div>
           ) : (
             <button type="button" disabled={busy !== null} onClick={() => setConfirm('relationships')}>
-              {busy === 'relationships' ? 'Removing...' : 'Remove All Relationships'}
+              {busy === 'relationships' ? d('removing') : d('removeRelationships')}
             </button>
           )}
           <ProgressLine progress={busy === 'relationships' ? progress : null} />
@@ -361,10 +365,10 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
 
       {tab === 'graph' && (
         <div className="settings-card">
-          <h4>Rebuild Graph Index</h4>
-          <p className="settings-note">Re-extract all note links and rebuild the knowledge graph index. This can fix missing connections in the graph view.</p>
+          <h4>{d('rebuildGraph')}</h4>
+          <p className="settings-note">{d('rebuildGraphNote')}</p>
           <button type="button" disabled={busy !== null} onClick={() => void rebuildGraphIndex()}>
-            {busy === 'graph' ? 'Rebuilding...' : 'Rebuild Graph Index'}
+            {busy === 'graph' ? d('rebuilding') : d('rebuildGraph')}
           </button>
           <ProgressLine progress={busy === 'graph' ? progress : null} />
         </div>
@@ -372,26 +376,26 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
 
       {tab === 'cache' && (
         <div className="settings-card">
-          <h4>Clear Local Cache</h4>
-          <p className="settings-note">Clear all locally cached notes and data. Your notes are safely stored on the server and will be re-downloaded when you reload the page.</p>
+          <h4>{d('clearCacheTitle')}</h4>
+          <p className="settings-note">{d('clearCacheNote')}</p>
           {confirm === 'cache' ? (
             <div>
-              <p>This will clear all locally cached data. Your notes will be re-downloaded from the server.</p>
+              <p>{d('clearCacheConfirm')}</p>
               <button type="button" onClick={() => setConfirm(null)}>
-                Cancel
+                {t('common.cancel')}
               </button>
               <button type="button" className="settings-primary" disabled={busy !== null} onClick={() => void clearCache()}>
-                {busy === 'cache' ? 'Clearing...' : 'Clear Cache'}
+                {busy === 'cache' ? d('clearing') : d('clearCache')}
               </button>
             </div>
           ) : (
             <button type="button" disabled={busy !== null} onClick={() => setConfirm('cache')}>
-              Clear Local Cache
+              {d('clearCacheTitle')}
             </button>
           )}
           {cacheCleared && (
             <button type="button" className="settings-primary" onClick={() => window.location.reload()}>
-              Reload Now
+              {d('reloadNow')}
             </button>
           )}
         </div>
@@ -399,20 +403,20 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
 
       {tab === 'danger' && props.onForgetEverything && (
         <div className="settings-card">
-          <h4>Danger Zone</h4>
-          <p className="settings-note">These actions are destructive. Use with extreme caution.</p>
-          <p className="settings-error"><TriangleAlert size={16} aria-hidden="true" /> The following actions delete your data. Make sure you have backups!</p>
+          <h4>{d('dangerZone')}</h4>
+          <p className="settings-note">{d('dangerNote')}</p>
+          <p className="settings-error"><TriangleAlert size={16} aria-hidden="true" /> {d('dangerWarning')}</p>
           {toolButton(
-            'Delete All Notes',
-            'Move every note to the Trash for 30 days',
-            () => window.confirm('Move ALL your notes to the Trash? They stay there for 30 days and can be restored until then.') && props.onForgetEverything?.('notes'),
+            d('deleteAllNotes'),
+            d('deleteAllNotesHint'),
+            () => window.confirm(d('deleteAllNotesConfirm')) && props.onForgetEverything?.('notes'),
             'delete',
           )}
           {toolButton(
-            'Forget Everything',
-            'Delete all data and reset completely',
+            d('forgetEverything'),
+            d('forgetEverythingHint'),
             () =>
-              window.confirm('Are you sure you want to FORGET EVERYTHING? This will delete all notes, folders, settings, and log you out. This cannot be undone!') &&
+              window.confirm(d('forgetEverythingConfirm')) &&
               props.onForgetEverything?.('everything'),
             'forget',
           )}

@@ -2,11 +2,12 @@ import { Keyboard } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { getDesktopBridge, HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP } from '../../core/platform';
 import { HOTKEY_NOTE_KEY } from './hotkeyNote';
+import { useT } from '../../core/i18n/useT';
 import { acceleratorOf, DEFAULT_ACCELERATOR, displayAccelerator } from './accelerator';
 
-const PROMPT = 'Press your desired key combination...';
 
 export function HotkeySection({ notes }: { notes: { id: string; title?: string }[] }) {
+  const t = useT();
   const [loading, setLoading] = useState(true);
   const [accelerator, setAccelerator] = useState(DEFAULT_ACCELERATOR);
   const [enabled, setEnabled] = useState(true);
@@ -85,14 +86,14 @@ export function HotkeySection({ notes }: { notes: { id: string; title?: string }
       setPrompt('');
       void saveRef.current({ accelerator: acc });
     };
-    const onUp = () => setPrompt(PROMPT);
+    const onUp = () => setPrompt(t('hotkeySettings.prompt'));
     window.addEventListener('keydown', onDown, true);
     window.addEventListener('keyup', onUp, true);
     return () => {
       window.removeEventListener('keydown', onDown, true);
       window.removeEventListener('keyup', onUp, true);
     };
-  }, [recording]);
+  }, [recording, t]);
 
   const choices = useMemo(
     () =>
@@ -110,7 +111,7 @@ export function HotkeySection({ notes }: { notes: { id: string; title?: string }
       setPrompt('');
     } else {
       setRecording(true);
-      setPrompt(PROMPT);
+      setPrompt(t('hotkeySettings.prompt'));
     }
   };
 
@@ -119,8 +120,8 @@ export function HotkeySection({ notes }: { notes: { id: string; title?: string }
       <div className="settings-hero">
         <span className="settings-hero-icon" aria-hidden="true"><Keyboard size={28} /></span>
         <div>
-          <h3>Quick Access Hotkey</h3>
-          <p>{loading ? 'Loading...' : 'Open your most important note instantly with a global keyboard shortcut'}</p>
+          <h3>{t('settings.navTitle.hotkey')}</h3>
+          <p>{loading ? t('common.loading') : t('hotkeySettings.intro')}</p>
         </div>
       </div>
       {!loading && (
@@ -136,28 +137,28 @@ export function HotkeySection({ notes }: { notes: { id: string; title?: string }
               }}
             />
             <span className="settings-switch-text">
-              <span className="settings-switch-title">Enable Global Hotkey</span>
-              <span className="settings-switch-desc">Press the hotkey from anywhere to jump to your chosen note</span>
+              <span className="settings-switch-title">{t('hotkeySettings.enable')}</span>
+              <span className="settings-switch-desc">{t('hotkeySettings.enableHint')}</span>
             </span>
           </label>
           {enabled && (
             <>
               <div className="settings-card">
-                <h4>Keyboard Shortcut</h4>
-                <button type="button" className="hotkey-recorder" aria-label="Keyboard shortcut" onClick={toggleRecording}>
+                <h4>{t('hotkeySettings.shortcut')}</h4>
+                <button type="button" className="hotkey-recorder" aria-label={t('hotkeySettings.shortcut')} onClick={toggleRecording}>
                   {recording ? prompt : displayAccelerator(accelerator)}
                 </button>
                 {recording ? (
                   <button type="button" onClick={toggleRecording}>
-                    Cancel
+                    {t('common.cancel')}
                   </button>
                 ) : (
-                  <span className="settings-note">Click to change</span>
+                  <span className="settings-note">{t('hotkeySettings.clickToChange')}</span>
                 )}
               </div>
               <label className="settings-field">
-                <span>Note to Open</span>
-                <span className="settings-note">Choose which note opens when you press the hotkey. If no note is selected, the most recently edited note will be opened.</span>
+                <span>{t('hotkeySettings.note')}</span>
+                <span className="settings-note">{t('hotkeySettings.noteHint')}</span>
                 <select
                   value={noteId ?? ''}
                   onChange={(e) => {
@@ -169,7 +170,7 @@ export function HotkeySection({ notes }: { notes: { id: string; title?: string }
                     void save({ noteId: id });
                   }}
                 >
-                  <option value="">Most recently edited note</option>
+                  <option value="">{t('hotkeySettings.mostRecent')}</option>
                   {choices.map((c) => (
                     <option key={c.id} value={c.id}>
                       {c.label}

@@ -73,7 +73,7 @@ export function AppearanceSection() {
 
   return (
     <div className="settings-section appearance-section">
-      <div className="theme-choices" role="radiogroup" aria-label="Theme">
+      <div className="theme-choices" role="radiogroup" aria-label={t('settingsWindow.theme')}>
         {THEME_CHOICES.map((choice) => (
           <label key={choice.id} className={`theme-choice${theme === choice.id ? ' active' : ''}`}>
             {/* A click, not a change: choosing the current theme again stores and counts it again. */}

@@ -9,17 +9,17 @@ import { bearerHeader } from '../../core/http';
 /** The shared capture addresses; the mail gateway files by sender, so one set serves everyone. */
 const CAPTURE_DOMAIN = 'capture.quillvane.local';
 const CAPTURE_ADDRESSES = [
-  { id: 'notes', label: 'Notes', address: `notes@${CAPTURE_DOMAIN}`, aliases: [] as string[] },
-  { id: 'people', label: 'People & Places', address: `people@${CAPTURE_DOMAIN}`, aliases: [] as string[] },
-  { id: 'trips', label: 'Trips & itineraries', address: `trips@${CAPTURE_DOMAIN}`, aliases: [`plans@${CAPTURE_DOMAIN}`, `boardingpasses@${CAPTURE_DOMAIN}`, `passes@${CAPTURE_DOMAIN}`] },
+  { id: 'notes', label: 'addressNotes', address: `notes@${CAPTURE_DOMAIN}`, aliases: [] as string[] },
+  { id: 'people', label: 'addressPeople', address: `people@${CAPTURE_DOMAIN}`, aliases: [] as string[] },
+  { id: 'trips', label: 'addressTrips', address: `trips@${CAPTURE_DOMAIN}`, aliases: [`plans@${CAPTURE_DOMAIN}`, `boardingpasses@${CAPTURE_DOMAIN}`, `passes@${CAPTURE_DOMAIN}`] },
 ];
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const REASONS = [
-  ['too_many', 'Too many emails'],
-  ['not_relevant', 'The emails aren\u2019t relevant to me'],
-  ['dont_use', 'I don\u2019t use Quillvane anymore'],
-  ['never_signed_up', 'I didn\u2019t sign up for these emails'],
-  ['other', 'Other'],
+  ['too_many', 'reasonTooMany'],
+  ['not_relevant', 'reasonNotRelevant'],
+  ['dont_use', 'reasonDontUse'],
+  ['never_signed_up', 'reasonNeverSignedUp'],
+  ['other', 'reasonOther'],
 ] as const;
 
 interface Props {
@@ -43,6 +43,7 @@ async function call<T>(token: string, method: string, path: string, fallback: st
 }
 
 function CopyButton({ value, disabled = false }: { value: string; disabled?: boolean }) {
+  const { t } = useLanguage();
   const [copied, setCopied] = useState(false);
   const copy = async () => {
     try {
@@ -54,8 +55,8 @@ function CopyButton({ value, disabled = false }: { value: string; disabled?: boo
     }
   };
   return (
-    <button type="button" className="email-capture-copy" title="Copy to clipboard" disabled={disabled} onClick={() => void copy()}>
-      {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />} {copied ? 'Copied!' : 'Copy'}
+    <button type="button" className="email-capture-copy" title={t('emailCapturePane.copyToClipboard')} disabled={disabled} onClick={() => void copy()}>
+      {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />} {copied ? t('common.copied') : t('common.copy')}
     </button>
   );
 }
@@ -204,15 +205,15 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
   const senderRow = (email: string, state: 'main' | 'verified' | 'pending') => (
     <li key={`${state}:${email}`} className="email-sender-row" data-sender={email}>
       <span className="email-sender-address">{email}</span>
-      <span className="email-sender-state">{state === 'main' ? 'Account email' : state === 'verified' ? 'Verified' : 'Confirmation pending'}</span>
+      <span className="email-sender-state">{state === 'main' ? t('emailCapturePane.accountEmail') : state === 'verified' ? t('emailCapturePane.verified') : t('emailCapturePane.confirmationPending')}</span>
       {state === 'pending' ? (
         <button type="button" disabled={!!senderBusy} onClick={() => void mutateSender(`resend:${email}`, 'POST', `/api/email/senders/${encodeURIComponent(email)}/resend`)}>
-          Resend
+          {t('emailCapturePane.resend')}
         </button>
       ) : null}
       {state !== 'main' ? (
         <button type="button" disabled={!!senderBusy} onClick={() => void mutateSender(`remove:${email}`, 'DELETE', `/api/email/senders/${encodeURIComponent(email)}`)}>
-          Remove
+          {t('common.remove')}
         </button>
       ) : null}
     </li>
@@ -220,10 +221,10 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
 
   const subscription = (
     <section className="email-capture-card" aria-labelledby="email-feature-updates">
-      <h3 id="email-feature-updates">Feature update emails</h3>
+      <h3 id="email-feature-updates">{t('emailCapturePane.featureEmails')}</h3>
       <p className="mailbox-hint">{text('settings.email.featureEmailsHint', 'Now and then Quillvane writes about new features. Unsubscribe at any time; mail about your account still arrives.')}</p>
       {prefsLoading ? (
-        <p>Loading...</p>
+        <p>{t('common.loading')}</p>
       ) : (
         <label className="email-capture-check">
           <input
@@ -236,22 +237,22 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
               else setReasonsOpen(true);
             }}
           />
-          {subscribed ? 'Subscribed to feature update emails' : 'Unsubscribed from feature update emails'}
+          {subscribed ? t('emailCapturePane.subscribed') : t('emailCapturePane.unsubscribed')}
         </label>
       )}
       {reasonsOpen && subscribed ? (
         <div className="email-unsubscribe-reasons" ref={reasonsRef} role="group" aria-labelledby="email-unsubscribe-title">
-          <p id="email-unsubscribe-title">Why are you unsubscribing?</p>
+          <p id="email-unsubscribe-title">{t('emailCapturePane.whyUnsubscribe')}</p>
           {REASONS.map(([id, label]) => (
             <label key={id} className="email-capture-check">
               <input type="radio" name="unsubscribe-reason" value={id} checked={reason === id} onChange={() => setReason(id)} />
-              {label}
+              {t(`emailCapturePane.${label}`)}
             </label>
           ))}
-          {reason === 'other' ? <textarea maxLength={300} placeholder="Tell us more (optional)" aria-label="Tell us more (optional)" value={reasonText} onChange={(e) => setReasonText(e.target.value)} /> : null}
+          {reason === 'other' ? <textarea maxLength={300} placeholder={t('emailCapturePane.tellUsMore')} aria-label={t('emailCapturePane.tellUsMore')} value={reasonText} onChange={(e) => setReasonText(e.target.value)} /> : null}
           <div className="email-capture-actions">
             <button type="button" disabled={prefsSaving} onClick={() => void savePreference(false)}>
-              Unsubscribe
+              {t('emailCapturePane.unsubscribe')}
             </button>
             <button
               type="button"
@@ -263,7 +264,7 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
                 setPrefsError('');
               }}
             >
-              Cancel
+              {t('common.cancel')}
             </button>
           </div>
         </div>
@@ -276,21 +277,21 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
     <div className="email-capture-hero">
       <Mail size={28} aria-hidden="true" />
       <div>
-        <h2>Email to Quillvane</h2>
-        <p>Send from a trusted email address to capture notes, people and trips</p>
+        <h2>{t('emailCapturePane.heroTitle')}</h2>
+        <p>{t('emailCapturePane.heroSubtitle')}</p>
       </div>
     </div>
   );
 
-  if (loading) return <div className="email-capture">{hero}<p>Loading your email address...</p>{subscription}</div>;
+  if (loading) return <div className="email-capture">{hero}<p>{t('emailCapturePane.loadingAddress')}</p>{subscription}</div>;
   if (!privateNoteAddress) {
     return (
       <div className="email-capture">
         {hero}
-        <p>Unable to load email address</p>
+        <p>{t('emailCapturePane.loadFailed')}</p>
         {onRetry ? (
           <button type="button" onClick={onRetry}>
-            Try Again
+            {t('emailCapturePane.tryAgain')}
           </button>
         ) : null}
         {subscription}
@@ -301,11 +302,11 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
   return (
     <div className="email-capture">
       {hero}
-      <section className="email-capture-card" aria-label="Capture addresses">
+      <section className="email-capture-card" aria-label={t('emailCapturePane.captureAddresses')}>
         <p className="email-capture-no-mail" role="note">{t('settings.email.noMailHere')}</p>
         {CAPTURE_ADDRESSES.map((a) => (
           <div key={a.id} className="email-capture-address" data-capture={a.id}>
-            <strong>{a.label}</strong>
+            <strong>{t(`emailCapturePane.${a.label}`)}</strong>
             <code>{a.address}</code>
             <CopyButton value={a.address} />
             {a.aliases.map((alias) => (
@@ -319,13 +320,13 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
       </section>
 
       <section className="email-capture-card" aria-labelledby="email-welcome-title">
-        <h3 id="email-welcome-title">Introduce someone to Quillvane</h3>
+        <h3 id="email-welcome-title">{t('emailCapturePane.welcomeTitle')}</h3>
         <p className="mailbox-hint">{text('settings.email.welcomeHint', 'Quillvane sends them a welcome with the TestFlight and Google Play links and a short tour. An administrator is copied, and you can send a few welcomes a day at most.')}</p>
         <div className="email-capture-row">
-          <input type="text" placeholder="Their name" aria-label="Their name" value={welcomeName} onChange={(e) => setWelcomeName(e.target.value)} onKeyDown={onWelcomeKey} />
-          <input type="email" placeholder="friend@example.com" aria-label="Their email address" value={welcomeEmail} onChange={(e) => setWelcomeEmail(e.target.value)} onKeyDown={onWelcomeKey} />
+          <input type="text" placeholder={t('emailCapturePane.theirName')} aria-label={t('emailCapturePane.theirName')} value={welcomeName} onChange={(e) => setWelcomeName(e.target.value)} onKeyDown={onWelcomeKey} />
+          <input type="email" placeholder={t('emailCapturePane.friendExample')} aria-label={t('emailCapturePane.theirEmail')} value={welcomeEmail} onChange={(e) => setWelcomeEmail(e.target.value)} onKeyDown={onWelcomeKey} />
           <button type="button" disabled={welcomeSending || !welcomeName.trim() || !welcomeEmail.trim()} onClick={() => void sendWelcome()}>
-            {welcomeSending ? 'Sending…' : 'Send welcome'}
+            {welcomeSending ? t('emailCapturePane.sending') : t('emailCapturePane.sendWelcome')}
           </button>
         </div>
         {welcomeOutcome ? (
@@ -336,10 +337,10 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
       </section>
 
       <section className="email-capture-card" aria-labelledby="email-senders-title">
-        <h3 id="email-senders-title">Allowed sender email addresses</h3>
+        <h3 id="email-senders-title">{t('emailCapturePane.allowedSenders')}</h3>
         <p className="mailbox-hint">{text('settings.email.allowedSendersHint', 'Your account email works at once. Add other addresses, such as an assistant’s or another inbox, and they work once their owner confirms. Trips from a sender that belongs to another Quillvane account are added to both accounts.')}</p>
         {!senders ? (
-          <p>Loading...</p>
+          <p>{t('common.loading')}</p>
         ) : (
           <ul className="email-sender-list">
             {senders.mainEmail ? senderRow(senders.mainEmail, 'main') : null}
@@ -348,9 +349,9 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
           </ul>
         )}
         <div className="email-capture-row">
-          <input type="email" placeholder="assistant@example.com" aria-label="Sender email address" value={senderInput} disabled={!!senderBusy} onChange={(e) => setSenderInput(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && addSender()} />
+          <input type="email" placeholder={t('emailCapturePane.assistantExample')} aria-label={t('emailCapturePane.senderAddress')} value={senderInput} disabled={!!senderBusy} onChange={(e) => setSenderInput(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && addSender()} />
           <button type="button" disabled={!!senderBusy} onClick={addSender}>
-            Add sender
+            {t('emailCapturePane.addSender')}
           </button>
         </div>
         <p className="mailbox-hint">{text('settings.email.serviceReadable', 'The service keeps sender and welcome addresses readable, so it can route mail and send the letters.')}</p>
@@ -362,38 +363,38 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
       </div>
 
       <details className="email-capture-card">
-        <summary>Existing private addresses</summary>
-        <p className="mailbox-hint">These addresses continue to work for existing forwarding rules.</p>
+        <summary>{t('emailCapturePane.privateAddresses')}</summary>
+        <p className="mailbox-hint">{t('emailCapturePane.privateAddressesHint')}</p>
         {[
-          ['Private note address', privateNoteAddress],
-          ['Private itinerary address', privateItineraryAddress],
+          [t('emailCapturePane.privateNoteAddress'), privateNoteAddress],
+          [t('emailCapturePane.privateItineraryAddress'), privateItineraryAddress],
         ].map(([label, value]) => (
           <div key={label} className="email-capture-address">
             <strong>{label}</strong>
-            <code>{value || 'Not available yet'}</code>
+            <code>{value || t('emailCapturePane.notAvailableYet')}</code>
             <CopyButton value={value ?? ''} disabled={!value} />
           </div>
         ))}
       </details>
 
       <section className="email-capture-card" aria-labelledby="email-how-title">
-        <h3 id="email-how-title">How it works</h3>
+        <h3 id="email-how-title">{t('emailCapturePane.howItWorks')}</h3>
         <ol className="email-capture-steps">
           <li>
-            <strong>Choose what to capture</strong> {text('settings.email.stepChooseAddressBody', `Send notes to ${CAPTURE_ADDRESSES[0].address}, people and places to ${CAPTURE_ADDRESSES[1].address} and bookings to ${CAPTURE_ADDRESSES[2].address}.`)}
+            <strong>{t('emailCapturePane.stepChoose')}</strong> {text('settings.email.stepChooseAddressBody', `Send notes to ${CAPTURE_ADDRESSES[0].address}, people and places to ${CAPTURE_ADDRESSES[1].address} and bookings to ${CAPTURE_ADDRESSES[2].address}.`)}
           </li>
           <li>
-            <strong>Send from an allowed address</strong> Your account email is ready now. Other sender addresses work after the owner clicks the confirmation link.
+            <strong>{t('emailCapturePane.stepSend')}</strong> {t('emailCapturePane.stepSendBody')}
           </li>
           <li>
-            <strong>Automatic conversion</strong> Email is parsed and saved as a searchable note
+            <strong>{t('emailCapturePane.stepConvert')}</strong> {t('emailCapturePane.stepConvertBody')}
           </li>
           <li>
-            <strong>Instant notification</strong> On Android, Quillvane posts a system notification when a note or itinerary capture email is processed. Open Quillvane to import a note, or tap the itinerary notification to review Trips.
+            <strong>{t('emailCapturePane.stepNotify')}</strong> {t('emailCapturePane.stepNotifyBody')}
           </li>
         </ol>
         <p>
-          <strong>Pro tip</strong> Set up automatic email forwarding rules in Gmail or Outlook to capture newsletters without lifting a finger.
+          <strong>{t('emailCapturePane.proTip')}</strong> {t('emailCapturePane.proTipBody')}
         </p>
       </section>
       {subscription}

@@ -27,9 +27,9 @@ interface ActionResult {
   message: string;
 }
 
-const PROVIDERS: { id: MailboxProviderId; title: string; connect: string }[] = [
-  { id: 'google', title: 'Gmail', connect: 'Connect Gmail' },
-  { id: 'microsoft', title: 'Microsoft Outlook mail', connect: 'Connect Outlook mail' },
+const PROVIDERS: { id: MailboxProviderId; title: string; connect: string; connectKey: string }[] = [
+  { id: 'google', title: 'Gmail', connect: 'Connect Gmail', connectKey: 'emailCapturePane.connectGmail' },
+  { id: 'microsoft', title: 'Microsoft Outlook mail', connect: 'Connect Outlook mail', connectKey: 'emailCapturePane.connectOutlook' },
 ];
 const JOB_POLL_MS = 1500;
 const SAVE_DELAY_MS = 300;
@@ -335,7 +335,7 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
       {topError ? <p className="email-capture-error" role="alert">{topError}</p> : null}
       {PROVIDERS.map((p) => {
         const list = accounts.filter((a) => a.provider === p.id);
-        const status = loading ? text('common.loading', 'Loading...') : list.length > 1 ? `${list.length} accounts connected` : list.length ? `Connected as ${list[0].email}` : 'Not connected';
+        const status = loading ? text('common.loading', 'Loading...') : list.length > 1 ? text('emailCapturePane.mailboxAccounts', '{{count}} accounts connected', { count: list.length }) : list.length ? text('emailCapturePane.mailboxConnectedAs', 'Connected as {{email}}', { email: list[0].email }) : text('emailCapturePane.mailboxNotConnected', 'Not connected');
         return (
           <div className="mailbox-provider" key={p.id} data-provider={p.id}>
             <div className="mailbox-provider-head">
@@ -352,7 +352,7 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
                 </>
               ) : (
                 <button type="button" disabled={!!busy || loading} onClick={() => (p.id === 'google' ? setGoogleWarning(true) : void connect(p.id))}>
-                  {p.connect}
+                  {text(p.connectKey, p.connect)}
                 </button>
               )}
             </div>
@@ -372,7 +372,7 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
                 <div className="mailbox-account" key={key} data-account={a.accountId}>
                   <div className="mailbox-account-head">
                     <span>{a.email}</span>
-                    <button type="button" disabled={!!busy} title={`Disconnect ${a.email}`} onClick={() => void disconnect(a.provider, a.accountId)}>
+                    <button type="button" disabled={!!busy} title={text('emailCapturePane.disconnectAccount', 'Disconnect {{email}}', { email: a.email })} onClick={() => void disconnect(a.provider, a.accountId)}>
                       {text('settings.email.mailbox.disconnect', 'Disconnect')}
                     </button>
                   </div>
@@ -392,8 +392,8 @@ export function MailboxCapture({ authToken, text }: { authToken: string | null; 
                   </div>
                   <p className="mailbox-hint">
                     {anyFirstRun(a)
-                      ? 'The first scan for a track processes every message in the selected folders. Later runs skip messages already handled. New itinerary emails are normally detected as soon as Gmail or Outlook reports them.'
-                      : 'Each scan processes messages in the selected folders. Messages already handled are skipped. New itinerary mail normally arrives through provider notifications, with periodic safety scans as backup. Large mailboxes can take a while.'}
+                      ? text('emailCapturePane.firstScanHint', 'The first scan for a track processes every message in the selected folders. Later runs skip messages already handled. New itinerary emails are normally detected as soon as Gmail or Outlook reports them.')
+                      : text('emailCapturePane.scanHint', 'Each scan processes messages in the selected folders. Messages already handled are skipped. New itinerary mail normally arrives through provider notifications, with periodic safety scans as backup. Large mailboxes can take a while.')}
                   </p>
                   {result ? (
                     <p className={`mailbox-result is-${result.type}`} role={result.type === 'error' ? 'alert' : 'status'}>

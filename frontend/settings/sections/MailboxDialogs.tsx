@@ -1,4 +1,5 @@
 import type { MailboxProviderId } from './mailboxSignIn';
+import { useT } from '../../core/i18n/useT';
 
 type Text = (key: string, fallback: string, values?: Record<string, string | number>) => string;
 
@@ -24,6 +25,7 @@ function confirmBody(c: ScanConfirm): string {
 }
 
 export function ScanConfirmDialog({ confirm, onCancel, onStart }: { confirm: ScanConfirm; onCancel: () => void; onStart: () => void }) {
+  const t = useT();
   return (
     <div className="mailbox-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onCancel()}>
       <div className="mailbox-dialog" role="dialog" aria-modal="true" aria-labelledby="mailbox-confirm-title">
@@ -32,10 +34,10 @@ export function ScanConfirmDialog({ confirm, onCancel, onStart }: { confirm: Sca
         <p>{confirmBody(confirm)}</p>
         <div className="mailbox-dialog-actions">
           <button type="button" onClick={onCancel}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button type="button" className="primary" onClick={onStart}>
-            {confirm.fullRescan ? 'Rescan everything' : 'Start now'}
+            {confirm.fullRescan ? t('emailCapturePane.rescanEverything') : t('emailCapturePane.startNow')}
           </button>
         </div>
       </div>
@@ -48,12 +50,12 @@ export function GoogleWarningDialog({ text, onCancel, onContinue }: { text: Text
   return (
     <div className="mailbox-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onCancel()}>
       <div className="mailbox-dialog" role="dialog" aria-modal="true" aria-labelledby="mailbox-google-warning-title">
-        <h3 id="mailbox-google-warning-title">Google shows a warning first</h3>
+        <h3 id="mailbox-google-warning-title">{m('connectWarningTitle', 'Google shows a warning first')}</h3>
         <p className="mailbox-hint">Gmail</p>
         <p>{m('connectWarningIntro', 'Google shows a “Google hasn’t verified this app” page before it lets Quillvane read Gmail.')}</p>
-        <h4>Why it appears</h4>
+        <h4>{m('connectWarningWhyTitle', 'Why it appears')}</h4>
         <p>{m('connectWarningWhyBody', 'Google asks apps that read mail for a lengthy security review. Until Quillvane has finished it, Google warns everyone who connects.')}</p>
-        <h4>What Quillvane can and cannot do</h4>
+        <h4>{m('connectWarningSafeTitle', 'What Quillvane can and cannot do')}</h4>
         <ul>
           <li>{m('connectWarningPoint1', 'Read-only access. Quillvane cannot send, reply to, delete or change anything in your mailbox.')}</li>
           <li>{m('connectWarningPoint2', 'Only the folders you choose are read: when you press Scan, and for new itinerary mail when Gmail reports it or at a periodic safety scan.')}</li>
@@ -64,10 +66,10 @@ export function GoogleWarningDialog({ text, onCancel, onContinue }: { text: Text
         <p>{m('connectWarningHowTo', 'On the warning page choose Advanced, then “Go to Quillvane”. Or cancel, and forward single messages to your notes capture address instead.')}</p>
         <div className="mailbox-dialog-actions">
           <button type="button" onClick={onCancel}>
-            Cancel
+            {text('common.cancel', 'Cancel')}
           </button>
           <button type="button" className="primary" onClick={onContinue}>
-            Continue to Google
+            {m('connectWarningProceed', 'Continue to Google')}
           </button>
         </div>
       </div>

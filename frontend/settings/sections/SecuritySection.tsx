@@ -14,6 +14,7 @@ import {
   type TrustedDeviceStatus,
 } from '../../account/unlock/trustedDevice';
 import { IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
+import { useT } from '../../core/i18n/useT';
 
 export const ERR_NO_SESSION_PASSPHRASE = 'Lock and unlock Quillvane again before changing recovery settings';
 
@@ -44,6 +45,7 @@ export function SecuritySection({ sessionToken, user }: { sessionToken: string |
   const [remember, setRemember] = useState(() => isRememberPassphraseEnabled());
   const [newKit, setNewKit] = useState<RecoveryKit | null>(null);
   const [code, setCode] = useState('');
+  const t = useT();
   const [notice, setNotice] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -145,38 +147,38 @@ export function SecuritySection({ sessionToken, user }: { sessionToken: string |
   return (
     <div className="settings-section security-section">
       <div className="settings-section-heading">
-        <h3>Passphrase &amp; recovery</h3>
-        <p>Keep a recovery path without giving Quillvane access to your notes.</p>
+        <h3>{t('settings.navTitle.security')}</h3>
+        <p>{t('securitySettings.intro')}</p>
       </div>
 
-      <section className="settings-card" aria-label="Recovery kit">
-        <h4>Recovery kit</h4>
-        <p className="settings-status-line">{configured ? `Configured ${localDate(record?.createdAt)}.` : 'No recovery kit is configured.'}</p>
+      <section className="settings-card" aria-label={t('securitySettings.recoveryKit')}>
+        <h4>{t('securitySettings.recoveryKit')}</h4>
+        <p className="settings-status-line">{configured ? t('securitySettings.configured', { date: localDate(record?.createdAt) }) : t('securitySettings.notConfigured')}</p>
         <label className="settings-field">
-          <span>Optional unencrypted hint</span>
+          <span>{t('securitySettings.hint')}</span>
           <input
             type="text"
             value={hint}
             maxLength={RECOVERY_HINT_MAX}
             autoComplete="off"
-            placeholder="Do not include any part of the passphrase"
+            placeholder={t('securitySettings.hintPlaceholder')}
             onChange={(e) => setHint(e.target.value)}
           />
         </label>
-        <p className="settings-note">Anyone with access to your account can read this hint.</p>
+        <p className="settings-note">{t('securitySettings.hintNote')}</p>
         <button type="button" className="settings-primary" disabled={busy} onClick={() => void replaceRecoveryKit()}>
-          {configured ? 'Replace and download recovery kit' : 'Create recovery kit'}
+          {configured ? t('securitySettings.replaceKit') : t('securitySettings.createKit')}
         </button>
         {newKit && <RecoveryKitDelivery kit={newKit} email={email} />}
         {configured && (
           <div className="kit-possession">
-            <p>{record?.kitConfirmedAt ? `Last confirmed ${localDate(record.kitConfirmedAt)}.` : 'Paste the recovery code, or choose the kit file, to prove you still have it.'}</p>
+            <p>{record?.kitConfirmedAt ? t('securitySettings.lastConfirmed', { date: localDate(record.kitConfirmedAt) }) : t('securitySettings.provePossession')}</p>
             <label className="settings-field">
-              <span>Recovery code</span>
+              <span>{t('securitySettings.recoveryCode')}</span>
               <input type="text" value={code} autoComplete="off" onChange={(e) => setCode(e.target.value)} />
             </label>
             <label className="settings-field">
-              <span>Or choose the kit file</span>
+              <span>{t('securitySettings.kitFile')}</span>
               <input
                 ref={fileRef}
                 type="file"
@@ -189,16 +191,16 @@ export function SecuritySection({ sessionToken, user }: { sessionToken: string |
               />
             </label>
             <button type="button" disabled={busy || !code.trim()} onClick={() => void confirmKitPossession(null)}>
-              I still have this kit
+              {t('securitySettings.stillHaveKit')}
             </button>
           </div>
         )}
       </section>
 
       {status.available && (
-        <section className="settings-card" aria-label="Trusted device">
-          <h4>Trusted device</h4>
-          <p>Protect the passphrase with biometrics, a passkey, or this computer’s system keychain.</p>
+        <section className="settings-card" aria-label={t('securitySettings.trustedDevice')}>
+          <h4>{t('securitySettings.trustedDevice')}</h4>
+          <p>{t('securitySettings.trustedDeviceHint')}</p>
           <button type="button" disabled={busy} onClick={() => void toggleTrustedDevice()}>
             {status.enrolled ? removeTrustedDeviceLabel(status) : trustedDeviceLabel(status.type, false, status.biometryKind ?? null)}
           </button>
@@ -206,8 +208,8 @@ export function SecuritySection({ sessionToken, user }: { sessionToken: string |
       )}
 
       {!IS_DESKTOP_APP && (
-        <section className="settings-card" aria-label={native ? 'Keep on this device' : 'Remember in this browser'}>
-          <h4>{native ? 'Keep on this device' : 'Remember in this browser'}</h4>
+        <section className="settings-card" aria-label={native ? t('securitySettings.keepOnDevice') : t('securitySettings.rememberInBrowser')}>
+          <h4>{native ? t('securitySettings.keepOnDevice') : t('securitySettings.rememberInBrowser')}</h4>
           <label className="settings-switch-row">
             <input
               type="checkbox"
@@ -219,22 +221,17 @@ export function SecuritySection({ sessionToken, user }: { sessionToken: string |
                 void setRememberPassphrase(on);
               }}
             />
-            <span>{native ? 'Keep the passphrase in this device’s storage' : 'Keep the passphrase in this browser’s storage'}</span>
+            <span>{native ? t('securitySettings.keepInDeviceStorage') : t('securitySettings.keepInBrowserStorage')}</span>
           </label>
           <p className="settings-note">
-            {native
-              ? 'You will not have to enter it every time you open Quillvane. Anyone who gets this device can retrieve the passphrase and open your notes.'
-              : 'This is convenient but increases the impact of browser malware or an XSS flaw.'}
+            {native ? t('securitySettings.keepOnDeviceNote') : t('securitySettings.rememberInBrowserNote')}
           </p>
         </section>
       )}
 
-      <section className="settings-card" aria-label="Cannot recover?">
-        <h4>Cannot recover?</h4>
-        <p>
-          Check another device that may still be unlocked. If no passphrase, recovery kit, or trusted device remains, the encrypted vault cannot be opened. Settings → Cleanup can
-          permanently erase it so you can create a new vault.
-        </p>
+      <section className="settings-card" aria-label={t('securitySettings.cannotRecover')}>
+        <h4>{t('securitySettings.cannotRecover')}</h4>
+        <p>{t('securitySettings.cannotRecoverBody')}</p>
       </section>
 
       {notice && <p className="settings-notice" role="status">{notice}</p>}

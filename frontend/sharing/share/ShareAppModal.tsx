@@ -3,6 +3,7 @@
 import { Heart, Rocket } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useT } from '../../core/i18n/useT';
 import { NEVER_ASK_SHARE_KEY, savePromptPreferences } from '../../core/featureUsage/promptPreferences';
 import { isNativeShell, productSiteUrl } from '../../core/platform';
 import { useModalBackClose } from '../../core/widgets/useModalBackClose';
@@ -104,6 +105,7 @@ function useNarrow(): boolean {
 }
 
 export function ShareAppModal({ isOpen, onClose, promptMode = false, shareContent = null, onShareWithQuillvane = null }: ShareAppModalProps) {
+  const t = useT();
   const mobileShell = isNativeShell();
   const narrow = useNarrow();
   const [copied, setCopied] = useState(false);
@@ -195,25 +197,25 @@ export function ShareAppModal({ isOpen, onClose, promptMode = false, shareConten
     }
   };
 
-  const heading = shareContent?.heading || (promptMode ? 'Enjoying Quillvane?' : 'Share Quillvane');
+  const heading = shareContent?.heading || (promptMode ? t('shareApp.promptHeading') : t('shareApp.heading'));
   const description =
     shareContent?.description ||
-    (promptMode ? "If you're finding Quillvane useful, consider sharing it with others who might love it too!" : 'Help others discover privacy-first note-taking. Share Quillvane with your network!');
+    (promptMode ? t('shareApp.promptDescription') : t('shareApp.description'));
 
   return (
     <div className={`share-overlay${narrow ? ' is-sheet' : ''}`} onClick={(e) => e.target === e.currentTarget && dismiss()}>
-      <div className={`share-panel share-app-modal${narrow ? ' is-narrow' : ''}`} role="dialog" aria-modal="true" aria-label={thanked ? 'Thank You!' : heading}>
+      <div className={`share-panel share-app-modal${narrow ? ' is-narrow' : ''}`} role="dialog" aria-modal="true" aria-label={thanked ? t('shareApp.thanks') : heading}>
         {narrow ? (
           <div className="share-panel-header">
-            <button type="button" className="share-panel-close" title="Back" aria-label="Back" onClick={onClose}>
+            <button type="button" className="share-panel-close" title={t('common.back')} aria-label={t('common.back')} onClick={onClose}>
               ←
             </button>
-            <h2>{thanked ? 'Thank You!' : heading}</h2>
+            <h2>{thanked ? t('shareApp.thanks') : heading}</h2>
           </div>
         ) : null}
         <div className="share-panel-body">
           {!narrow ? (
-            <button type="button" className="share-panel-close share-app-close" aria-label="Close" onClick={dismiss}>
+            <button type="button" className="share-panel-close share-app-close" aria-label={t('common.close')} onClick={dismiss}>
               ×
             </button>
           ) : null}
@@ -222,10 +224,10 @@ export function ShareAppModal({ isOpen, onClose, promptMode = false, shareConten
               <div className="share-app-icon" aria-hidden="true">
                 <Heart size={40} />
               </div>
-              {!narrow ? <h2>Thank You!</h2> : null}
-              <p>Your support means the world to us. Thanks for spreading the word about Quillvane!</p>
+              {!narrow ? <h2>{t('shareApp.thanks')}</h2> : null}
+              <p>{t('shareApp.thanksBody')}</p>
               <button type="button" className="btn btn-primary" onClick={onClose}>
-                Close
+                {t('common.close')}
               </button>
             </div>
           ) : (
@@ -242,15 +244,15 @@ export function ShareAppModal({ isOpen, onClose, promptMode = false, shareConten
               <div className="share-app-row">
                 {onShareWithQuillvane ? (
                   <button type="button" className="btn btn-primary" onClick={onShareWithQuillvane}>
-                    Send to a Quillvane user
+                    {t('shareApp.sendToUser')}
                   </button>
                 ) : null}
                 <button type="button" className="btn btn-primary" onClick={() => void deviceShare()}>
-                  Share via this device
+                  {t('shareApp.shareViaDevice')}
                 </button>
                 {!socialShown ? (
                   <button type="button" className="btn btn-ghost" onClick={() => setSocialShown(true)}>
-                    More…
+                    {t('shareApp.more')}
                   </button>
                 ) : null}
               </div>
@@ -261,18 +263,18 @@ export function ShareAppModal({ isOpen, onClose, promptMode = false, shareConten
                       {s.label}
                     </button>
                   ))}
-                  <button type="button" className="btn btn-ghost" title="Copy Link" onClick={() => void copyLink()}>
-                    {copied ? 'Copied!' : 'Copy Link'}
+                  <button type="button" className="btn btn-ghost" title={t('shareApp.copyLink')} onClick={() => void copyLink()}>
+                    {copied ? t('common.copied') : t('shareApp.copyLink')}
                   </button>
                 </div>
               ) : null}
               {promptMode ? (
                 <div className="share-panel-footer share-app-footer">
                   <button type="button" className="btn btn-ghost" onClick={dismiss}>
-                    Maybe Later
+                    {t('shareApp.maybeLater')}
                   </button>
                   <button type="button" className="btn btn-ghost" onClick={neverAsk}>
-                    Don&apos;t Ask Again
+                    {t('shareApp.dontAskAgain')}
                   </button>
                 </div>
               ) : null}

@@ -136,22 +136,22 @@ export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes =
   const full = form.disclosure === 'full';
   return (
     <div className="calendar-delegation">
-      <form className="trips-share-form" aria-label="Invite someone you trust" onSubmit={(e) => void submit(e)}>
-        <p className="calendar-share-eyebrow">New access</p>
-        <h3>Invite someone you trust</h3>
-        <p className="trips-share-hint">They sign in with this email. Full details includes Trips.</p>
+      <form className="trips-share-form" aria-label={t('sharingCentre.inviteTitle')} onSubmit={(e) => void submit(e)}>
+        <p className="calendar-share-eyebrow">{t('sharingCentre.newAccess')}</p>
+        <h3>{t('sharingCentre.inviteTitle')}</h3>
+        <p className="trips-share-hint">{t('sharingCentre.inviteHint')}</p>
         <label className="trips-share-field">
           <span>{t('calendar.shareEmail')}</span>
           <input type="email" required value={form.email} placeholder={t('calendar.linkRecipientEmailPlaceholder')} onChange={(e) => setForm({ ...form, email: e.target.value })} />
         </label>
         <fieldset className="trips-share-group">
-          <legend>1 · Choose what they see</legend>
+          <legend>{t('sharingCentre.stepSee')}</legend>
           <LevelChoice t={t} name="invite-level" value={form.disclosure} onChange={(disclosure) => setForm({ ...form, disclosure })} />
           {full && cities.length ? <FavouritePlacesBlock draft={form} cities={cities} onChange={(patch) => setForm({ ...form, ...patch })} /> : null}
           {full ? <CategoryDetails t={t} visible={form.visible} onChange={(visible) => setForm({ ...form, visible })} /> : null}
         </fieldset>
         <fieldset className="trips-share-group">
-          <legend>2 · Choose what they can do</legend>
+          <legend>{t('sharingCentre.stepDo')}</legend>
           {PERMISSIONS.map(([f, key]) => (
             <Switch key={f} label={t(key)} checked={form[f]} onChange={(on) => setForm({ ...form, [f]: on })} />
           ))}
@@ -163,7 +163,7 @@ export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes =
         </p>
         <div className="trips-share-actions">
           <button type="submit" className="is-primary" disabled={submitting || (form.includeFavoritePlaces && form.favoritePlaceCities.length === 0)}>
-            {submitting ? t('calendar.sharing') : 'Invite to Calendar & Trips'}
+            {submitting ? t('calendar.sharing') : t('sharingCentre.invite')}
           </button>
         </div>
       </form>
@@ -171,7 +171,7 @@ export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes =
       {success ? <p className="trips-share-success" role="status">{success}</p> : null}
 
       <section className="calendar-delegation-list" aria-label={t('calendar.peopleWithAccess')}>
-        <p className="calendar-share-eyebrow">Existing access</p>
+        <p className="calendar-share-eyebrow">{t('sharingCentre.existingAccess')}</p>
         <h3>
           {t('calendar.peopleWithAccess')} ({shares.length})
         </h3>
@@ -192,7 +192,7 @@ export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes =
                 <span className="trips-share-chip">{share.status === 'active' ? t('calendar.shareActive') : t('calendar.sharePending')}</span>
               </summary>
               <fieldset className="trips-share-group">
-                <legend>What they see</legend>
+                <legend>{t('sharingCentre.whatTheySee')}</legend>
                 <LevelChoice t={t} name={`level-${share.id}`} value={level} onChange={(disclosure) => void change(share, { disclosure, sharedTripNotes: disclosure === 'full' ? tripNotes : [] })} />
                 {shareFull && cities.length ? (
                   <FavouritePlacesBlock
@@ -207,13 +207,13 @@ export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes =
                 {shareFull ? <CategoryDetails t={t} visible={visible} onChange={(v) => void change(share, { hiddenItemTypes: hiddenItemTypes(v) })} /> : null}
               </fieldset>
               <fieldset className="trips-share-group">
-                <legend>What they can do</legend>
+                <legend>{t('sharingCentre.whatTheyDo')}</legend>
                 {PERMISSIONS.map(([f, key]) => (
                   <Switch key={f} label={t(key)} checked={share[f] === true} onChange={(on) => void change(share, { [f]: on })} />
                 ))}
               </fieldset>
               <fieldset className="trips-share-group">
-                <legend>Emails to them</legend>
+                <legend>{t('sharingCentre.emailsToThem')}</legend>
                 <Switch label={t('calendar.notifyDelegate')} checked={share.notifyDelegate === true} onChange={(on) => void change(share, { notifyDelegate: on })} />
                 {shareFull ? <Switch label={t('calendar.notifyCheckIn')} checked={share.notifyCheckIn === true} onChange={(on) => void change(share, { notifyCheckIn: on })} /> : null}
               </fieldset>
@@ -246,7 +246,7 @@ function LevelChoice({ t, name, value, onChange }: { t: TranslateFn; name: strin
 function CategoryDetails({ t, visible, onChange }: { t: TranslateFn; visible: VisibleCategories; onChange: (v: VisibleCategories) => void }) {
   return (
     <details>
-      <summary>Fine-tune Trips details</summary>
+      <summary>{t('sharingCentre.fineTune')}</summary>
       <fieldset className="trips-share-group">
         <legend>{t('calendar.shareCategories')}</legend>
         <p className="trips-share-hint">{t('calendar.shareCategoriesHint')}</p>

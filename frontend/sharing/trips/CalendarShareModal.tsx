@@ -20,10 +20,11 @@ export type CalendarShareTab = 'people' | 'links' | 'copy';
 const LINK_TABS: readonly CalendarShareTab[] = ['people', 'links'];
 const ALL_TABS: readonly CalendarShareTab[] = ['people', 'links', 'copy'];
 
+// Dictionary keys of each tab's title and small line.
 const TAB_TEXTS: Record<CalendarShareTab, { title: string; line: string }> = {
-  people: { title: 'People access', line: 'Calendar and Trips delegation' },
-  links: { title: 'Public links', line: 'Share selected travel details' },
-  copy: { title: 'Send a copy', line: 'Quillvane account snapshot' },
+  people: { title: 'sharingCentre.peopleTab', line: 'sharingCentre.peopleTabLine' },
+  links: { title: 'sharingCentre.linksTab', line: 'sharingCentre.linksTabLine' },
+  copy: { title: 'sharingCentre.copyTab', line: 'sharingCentre.copyTabLine' },
 };
 
 export interface CalendarShareModalProps {
@@ -91,32 +92,32 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
 
   return createPortal(
     <div className="calendar-share-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div ref={dialog} className="calendar-share-modal" role="dialog" aria-modal="true" aria-label="Share Calendar & Trips">
+      <div ref={dialog} className="calendar-share-modal" role="dialog" aria-modal="true" aria-label={t('sharingCentre.heading')}>
         <header className="calendar-share-head">
           <div>
-            <p className="calendar-share-eyebrow">Sharing centre</p>
-            <h2>Share Calendar &amp; Trips</h2>
-            <p>Invite a trusted person or create a controlled public link.</p>
+            <p className="calendar-share-eyebrow">{t('sharingCentre.eyebrow')}</p>
+            <h2>{t('sharingCentre.heading')}</h2>
+            <p>{t('sharingCentre.intro')}</p>
           </div>
           <button type="button" className="calendar-share-close" aria-label={t('common.close')} onClick={onClose}>
             ×
           </button>
         </header>
-        <div className="calendar-share-tabs" role="tablist" aria-label="Sharing type">
+        <div className="calendar-share-tabs" role="tablist" aria-label={t('sharingCentre.sharingType')}>
           {tabs.map((id) => (
             <button key={id} type="button" role="tab" aria-selected={tab === id} className={tab === id ? 'is-active' : undefined} onClick={() => setTab(id)}>
-              <strong>{TAB_TEXTS[id].title}</strong>
-              <small>{TAB_TEXTS[id].line}</small>
+              <strong>{t(TAB_TEXTS[id].title)}</strong>
+              <small>{t(TAB_TEXTS[id].line)}</small>
             </button>
           ))}
         </div>
         {tab === 'people' ? (
-          <section className="calendar-share-panel" role="tabpanel" aria-label={TAB_TEXTS.people.title}>
+          <section className="calendar-share-panel" role="tabpanel" aria-label={t(TAB_TEXTS.people.title)}>
             <CalendarDelegationPanel token={token} t={t} favouritePlaces={shared.favouritePlaces} tripNotes={shared.tripNotes} />
           </section>
         ) : null}
         {tab === 'copy' ? (
-          <section className="calendar-share-panel" role="tabpanel" aria-label={TAB_TEXTS.copy.title}>
+          <section className="calendar-share-panel" role="tabpanel" aria-label={t(TAB_TEXTS.copy.title)}>
             <SendCopyPanel
               token={token}
               t={t}
@@ -130,14 +131,14 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
           </section>
         ) : null}
         {tab === 'links' ? (
-          <section className="calendar-share-panel" role="tabpanel" aria-label={TAB_TEXTS.links.title}>
+          <section className="calendar-share-panel" role="tabpanel" aria-label={t(TAB_TEXTS.links.title)}>
             <div className="calendar-share-toolbar">
               <div>
-                <p className="calendar-share-eyebrow">Public sharing</p>
-                <h3>{mode === 'create' ? 'Create a travel link' : 'Manage public links'}</h3>
+                <p className="calendar-share-eyebrow">{t('sharingCentre.publicSharing')}</p>
+                <h3>{mode === 'create' ? t('sharingCentre.createLink') : t('sharingCentre.manageLinks')}</h3>
               </div>
               <button type="button" onClick={() => setMode(mode === 'create' ? 'manage' : 'create')}>
-                {mode === 'create' ? 'Back to links' : '＋ New link'}
+                {mode === 'create' ? t('sharingCentre.backToLinks') : t('sharingCentre.newLink')}
               </button>
             </div>
             {mode === 'create' ? (

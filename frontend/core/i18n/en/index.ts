@@ -32,6 +32,19 @@ import { emailCaptureTexts } from './emailCapture';
 import { graph, relationships } from './graph';
 import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
 import { aiSummary, folderDialogs, noteHistory, noteScreen, trash, undoHistory } from './notebookDialogs';
+import { settingsWindow } from './settingsWindow';
+import { securitySettings } from './securitySettings';
+import { emailCapturePane } from './emailCapturePane';
+import { aiConsent } from './aiConsent';
+import { recorders } from './recorders';
+import { shareApp } from './shareApp';
+import { sharingCentre } from './sharingCentre';
+import { contactSources } from './contactSources';
+import { developerTools } from './developerTools';
+import { aiSummaries } from './aiSummaries';
+import { aiUsage } from './aiUsage';
+import { linkingNudge } from './linkingNudge';
+import { hotkeySettings } from './hotkeySettings';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -92,4 +105,17 @@ export const ENGLISH_DICTIONARY = {
   aiSummary,
   folderDialogs,
   noteScreen,
+  settingsWindow,
+  securitySettings,
+  emailCapturePane,
+  aiConsent,
+  recorders,
+  shareApp,
+  sharingCentre,
+  contactSources,
+  developerTools,
+  aiSummaries,
+  aiUsage,
+  linkingNudge,
+  hotkeySettings,
 } satisfies TranslationTable;

@@ -1,0 +1,21 @@
+// Texts of the dialog that asks before AI features are turned on.
+export const aiConsent = {
+  title: 'Turn on AI features?',
+  intro: 'AI is off. While it is off, nothing from your notes is sent to any AI. Turning it on lets Quillvane summarise notes, find them by meaning, split and merge them, and transcribe voice notes.',
+  whatIsSent: 'What is sent',
+  sentTitles: 'the titles and text of your notes',
+  sentImages: 'images in your notes',
+  sentDocuments: 'the text of documents attached to notes',
+  sentVoice: 'voice recordings you make',
+  sentWholeNotes: 'whole notes when you split or merge them',
+  sentSearches: 'the words you search for',
+  whoReads: 'Who reads it',
+  recipientOwnKey: 'Google (Gemini) reads it, sent straight from this device with your own API key.',
+  recipientService: 'The Quillvane service receives it and passes it to Google (Gemini). With your own Gemini key, it goes to Google directly instead.',
+  localStandIn: 'This build answers AI requests with a local stand-in on the Quillvane service, so nothing reaches Google.',
+  whatIsKept: 'What is kept',
+  keptBody: 'Summaries and search data are encrypted on this device under your passphrase before they are stored; the service keeps only that ciphertext.',
+  switchOff: 'You can switch AI off at any time; requests stop at once.',
+  turningOn: 'Turning on…',
+  turnOn: 'Turn on AI',
+};
