@@ -31,7 +31,7 @@ import { tripCollaboration } from './tripCollaboration';
 import { emailCaptureTexts } from './emailCapture';
 import { graph, relationships } from './graph';
 import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
-import { aiSummary, folderDialogs, noteHistory, noteScreen, trash, undoHistory } from './notebookDialogs';
+import { aiSummary, dataRecovery, folderDialogs, localRecovery, noteHistory, noteScreen, trash, undoHistory } from './notebookDialogs';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -92,4 +92,6 @@ export const ENGLISH_DICTIONARY = {
   aiSummary,
   folderDialogs,
   noteScreen,
+  localRecovery,
+  dataRecovery,
 } satisfies TranslationTable;
