@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { forgetConfirmTexts, type ForgetMode } from './hostTexts';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 export interface ForgetConfirmationProps {
   isOpen: boolean;
@@ -15,6 +16,7 @@ export interface ForgetConfirmationProps {
 }
 
 export function ForgetConfirmation({ isOpen, mode, noteCount, inProgress, onCancel, onDismiss, onConfirm }: ForgetConfirmationProps) {
+  const t = useSidebarT();
   useEscapeClose(onDismiss, isOpen && !inProgress);
   if (!isOpen) return null;
   const texts = forgetConfirmTexts(mode, noteCount);
@@ -25,7 +27,7 @@ export function ForgetConfirmation({ isOpen, mode, noteCount, inProgress, onCanc
           <h2>
             <texts.icon size={18} aria-hidden="true" /> {texts.title}
           </h2>
-          <button type="button" className="modal-close" aria-label="Close" disabled={inProgress} onClick={onCancel}>
+          <button type="button" className="modal-close" aria-label={t('common.close')} disabled={inProgress} onClick={onCancel}>
             <X size={18} aria-hidden="true" />
           </button>
         </div>
@@ -49,10 +51,10 @@ export function ForgetConfirmation({ isOpen, mode, noteCount, inProgress, onCanc
         </div>
         <div className="modal-footer">
           <button type="button" className="btn btn-ghost" disabled={inProgress} onClick={onCancel}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button type="button" className="btn btn-danger" disabled={inProgress} onClick={onConfirm}>
-            {inProgress ? 'Deleting...' : texts.button}
+            {inProgress ? t('trash.deleting') : texts.button}
           </button>
         </div>
       </div>

@@ -14,6 +14,7 @@ import {
   heartSessionDraw,
 } from '../main/mainScreenConstants';
 import './prompts.css';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 export interface DonationHeartProps {
   authToken: string | null;
@@ -48,6 +49,7 @@ function count(token: string, kind: 'shown' | 'dismissed' | 'clicked'): void {
 }
 
 export function DonationHeart({ authToken, onOpenDonations, onSubscription }: DonationHeartProps) {
+  const t = useSidebarT();
   const [shown, setShown] = useState(false);
   const [tip, setTip] = useState(false);
 
@@ -88,7 +90,7 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
   }, [turn, authToken]);
 
   if (!turn || !authToken) return null;
-  const label = `Support ${CHARITY_NAME}`;
+  const label = t('donations.supportCharity', { charity: CHARITY_NAME });
   return createPortal(
     <div className="donation-heart">
       <button
@@ -113,8 +115,8 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
       <button
         type="button"
         className="donation-heart-close"
-        title="Dismiss for a week"
-        aria-label="Dismiss donation reminder"
+        title={t('donations.heartDismissTitle')}
+        aria-label={t('donations.heartDismissLabel')}
         onClick={(e) => {
           e.stopPropagation();
           write(local, DONATION_HEART_DISMISSED_KEY, String(Date.now()));
@@ -127,7 +129,7 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
       {tip ? (
         <div id="donation-heart-tip" role="tooltip" className="donation-heart-tip">
           <strong>{label}</strong>
-          <div>Help people living with {CHARITY_CONDITION}.</div>
+          <div>{t('donations.heartTip', { condition: CHARITY_CONDITION })}</div>
         </div>
       ) : null}
     </div>,

@@ -110,18 +110,4 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'travel/documents/EventTicketCard.tsx',
   'travel/documents/LongPressValue.tsx',
   'travel/documents/TravelIdViewer.tsx',
-  // workspace
-  'workspace/StorageConnectionError.tsx',
-  'workspace/broadcasts/BroadcastModal.tsx',
-  'workspace/broadcasts/ReleaseNotesPrompt.tsx',
-  'workspace/main/PassphraseGate.tsx',
-  'workspace/modals/ContactDetailModal.tsx',
-  'workspace/modals/ForgetConfirmation.tsx',
-  'workspace/modals/ModalHost.tsx',
-  'workspace/prompts/DesktopAppPromo.tsx',
-  'workspace/prompts/DonationHeart.tsx',
-  'workspace/prompts/TripitResumePrompt.tsx',
-  'workspace/sidebar/SidebarProgress.tsx',
-  'workspace/tips/FeatureTipCard.tsx',
-  'workspace/wiring/MainScreenOverlays.tsx',
 ];
