@@ -104,10 +104,4 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'sharing/trips/CalendarDelegationPanel.tsx',
   'sharing/trips/CalendarShareModal.tsx',
   'sharing/trips/TripsShareFields.tsx',
-  // travel
-  'travel/calendar/settings/TravelRecordsCard.tsx',
-  'travel/documents/BoardingPassCard.tsx',
-  'travel/documents/EventTicketCard.tsx',
-  'travel/documents/LongPressValue.tsx',
-  'travel/documents/TravelIdViewer.tsx',
 ];
