@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { forgetConfirmTexts, type ForgetMode } from './hostTexts';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 export interface ForgetConfirmationProps {
   isOpen: boolean;
@@ -17,9 +17,10 @@ export interface ForgetConfirmationProps {
 
 export function ForgetConfirmation({ isOpen, mode, noteCount, inProgress, onCancel, onDismiss, onConfirm }: ForgetConfirmationProps) {
   const t = useSidebarT();
+  const tCount = useSidebarCount();
   useEscapeClose(onDismiss, isOpen && !inProgress);
   if (!isOpen) return null;
-  const texts = forgetConfirmTexts(mode, noteCount);
+  const texts = forgetConfirmTexts(mode, noteCount, t, tCount);
   return (
     <div className="modal-overlay" onClick={() => !inProgress && onDismiss()}>
       <div className="modal-panel forget-confirmation" role="dialog" aria-modal="true" aria-label={texts.title} onClick={(e) => e.stopPropagation()}>

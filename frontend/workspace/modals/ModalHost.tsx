@@ -29,7 +29,7 @@ import { renderNoteHtmlForPublish } from '../main/renderNoteHtml';
 import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents/TravelIdViewer';
 import { OnboardingRows, type OnboardingHostProps } from './OnboardingRows';
 import { NotesImportWizard, type NotesImportWizardProps } from '../import/NotesImportWizard';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 // The administrators' screens are fetched only when one opens them.
 const AdminDashboard = lazy(() => import('../../admin/AdminDashboard'));
@@ -183,6 +183,7 @@ const pageBackgroundSync = () => syncManager.backgroundSync();
 
 export default function ModalHost(p: ModalHostProps) {
   const t = useSidebarT();
+  const tCount = useSidebarCount();
   const notes = p.notes ?? [];
   const summary = p.summaryData ?? EMPTY_SUMMARY;
   const clearForget = () => {
@@ -310,7 +311,7 @@ export default function ModalHost(p: ModalHostProps) {
         onClose={() => p.setTagRemovalConfirm?.(null)}
         onConfirm={() => p.confirmRemoveTagFromAllNotes?.()}
         title={t('mainPrompts.removeTag')}
-        message={p.tagRemovalConfirm ? tagRemovalMessage(p.tagRemovalConfirm.tag, p.tagRemovalConfirm.noteCount) : ''}
+        message={p.tagRemovalConfirm ? tagRemovalMessage(p.tagRemovalConfirm.tag, p.tagRemovalConfirm.noteCount, tCount) : ''}
         confirmText={t('common.remove')}
         confirmDanger
       />

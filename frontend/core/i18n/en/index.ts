@@ -31,7 +31,7 @@ import { tripCollaboration } from './tripCollaboration';
 import { emailCaptureTexts } from './emailCapture';
 import { graph, relationships } from './graph';
 import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
-import { aiSummary, dataRecovery, folderDialogs, localRecovery, mainPrompts, noteHistory, noteScreen, trash, undoHistory } from './notebookDialogs';
+import { aiSummary, dataRecovery, folderDialogs, forget, localRecovery, mainPrompts, noteHistory, noteScreen, trash, undoHistory } from './notebookDialogs';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -95,4 +95,5 @@ export const ENGLISH_DICTIONARY = {
   localRecovery,
   dataRecovery,
   mainPrompts,
+  forget,
 } satisfies TranslationTable;

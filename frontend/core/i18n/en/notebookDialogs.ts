@@ -270,3 +270,29 @@ export const mainPrompts = {
   calendarContinueWithout: 'Continue Without',
   removeTag: 'Remove Tag',
 };
+
+// The two account-wide deletions of the user menu.
+export const forget = {
+  removeTagQuestion: 'Remove the tag "{{tag}}" from {{count}} note?',
+  removeTagQuestionPlural: 'Remove the tag "{{tag}}" from {{count}} notes?',
+  notesTitle: 'Delete All Notes',
+  notesButton: 'Yes, Delete All {{count}} Notes',
+  notesWarning: 'Deleted notes stay in the Trash for 30 days, then are gone for good.',
+  notesLeadBefore: 'This will move ',
+  notesLeadCount: 'all {{count}} notes',
+  notesLeadAfter: ' to the Trash from:',
+  notesDrive: 'Google Drive - All notes in Quillvane folder',
+  notesServer: 'Quillvane Server - All notes',
+  notesLocal: 'Local Browser - All notes in IndexedDB cache',
+  notesAfter: 'Your account, settings, folders, and encryption keys will be preserved. You can continue using Quillvane normally.',
+  allTitle: 'Forget Everything',
+  allButton: 'Yes, Forget Everything',
+  allWarning: 'This action is irreversible!',
+  allLeadBefore: 'This will permanently delete from ',
+  allLeadStrong: 'all locations',
+  allLeadAfter: ':',
+  allDrive: 'Google Drive - Quillvane folder and all contents',
+  allServer: 'Quillvane Server - All notes and settings',
+  allLocal: 'Local Browser - IndexedDB cache and encryption keys',
+  allAfter: 'You will be logged out and can start fresh with a new passphrase. You will need your passphrase or recovery kit to open notes again on this device.',
+};
