@@ -289,6 +289,7 @@ const table: TranslationTable = {
     deleteTitle: "Endgültig löschen?",
   },
   undoHistory: {
+    minutesAgo: "vor {{count}} Min.",
     title: "Rückgängig-Verlauf",
     empty: "Nichts rückgängig zu machen",
     emptyHint: "Ihre Änderungen erscheinen hier, während Sie arbeiten",

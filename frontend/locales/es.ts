@@ -363,6 +363,7 @@ const table: TranslationTable = {
     deleteTitle: "¿Eliminar definitivamente?",
   },
   undoHistory: {
+    minutesAgo: "hace {{count}} min",
     title: "Historial de deshacer",
     empty: "No hay acciones que deshacer",
     emptyHint: "Tus cambios aparecerán aquí mientras editas",

@@ -289,6 +289,7 @@ const table: TranslationTable = {
     deleteTitle: "Supprimer définitivement ?",
   },
   undoHistory: {
+    minutesAgo: "il y a {{count}} min",
     title: "Historique d’annulation",
     empty: "Aucune action à annuler",
     emptyHint: "Vos modifications apparaîtront ici au fil de l’édition",

@@ -289,6 +289,7 @@ const table: TranslationTable = {
     deleteTitle: "Eliminare definitivamente?",
   },
   undoHistory: {
+    minutesAgo: "{{count}} min fa",
     title: "Cronologia annullamenti",
     empty: "Nessuna azione da annullare",
     emptyHint: "Le tue modifiche appariranno qui mentre scrivi",

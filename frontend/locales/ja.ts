@@ -289,6 +289,7 @@ const table: TranslationTable = {
     deleteTitle: "完全に削除しますか？",
   },
   undoHistory: {
+    minutesAgo: "{{count}}分前",
     title: "元に戻す履歴",
     empty: "元に戻す操作はありません",
     emptyHint: "編集するとここに変更が表示されます",

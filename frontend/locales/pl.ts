@@ -372,6 +372,7 @@ const table: TranslationTable = {
     deleteTitle: "Usunąć trwale?",
   },
   undoHistory: {
+    minutesAgo: "{{count}} min temu",
     title: "Historia cofania",
     empty: "Brak działań do cofnięcia",
     emptyHint: "Twoje zmiany pojawią się tutaj w trakcie edycji",

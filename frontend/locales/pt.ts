@@ -289,6 +289,7 @@ const table: TranslationTable = {
     deleteTitle: "Excluir permanentemente?",
   },
   undoHistory: {
+    minutesAgo: "há {{count}} min",
     title: "Histórico de desfazer",
     empty: "Nenhuma ação para desfazer",
     emptyHint: "Suas alterações aparecerão aqui enquanto você edita",

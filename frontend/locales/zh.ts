@@ -289,6 +289,7 @@ const table: TranslationTable = {
     deleteTitle: "永久删除？",
   },
   undoHistory: {
+    minutesAgo: "{{count}} 分钟前",
     title: "撤消历史",
     empty: "没有可撤消的操作",
     emptyHint: "编辑时，您的更改会显示在这里",

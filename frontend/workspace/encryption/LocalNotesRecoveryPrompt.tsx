@@ -1,6 +1,5 @@
 import './recoveryPrompts.css';
 import { useEscapeClose } from '../../core/device';
-import { noteCountText } from './progressFormat';
 import { Emphasised, FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
 import { CircleAlert, CircleCheck, CircleX, Cloud, FileText, Folder, HardDrive, LockKeyhole, RefreshCw, Upload, type LucideIcon } from 'lucide-react';
 import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
@@ -37,7 +36,7 @@ export function LocalNotesRecoveryPrompt({ isRecovering, loadingProgress, localC
           <>
             <ProgressBar progress={progress} />
             <span>{Math.round(progress)}%</span>
-            {(loadingProgress?.noteCount ?? 0) > 0 && <span>{noteCountText(loadingProgress!.noteCount!)}</span>}
+            {(loadingProgress?.noteCount ?? 0) > 0 && <span>{tCount('dataRecovery.noteCount', loadingProgress!.noteCount!)}</span>}
           </>
         )}
         <StepDots

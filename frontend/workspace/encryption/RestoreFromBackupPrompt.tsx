@@ -1,10 +1,10 @@
 import './recoveryPrompts.css';
 import type { ReactNode } from 'react';
 import { useEscapeClose } from '../../core/device';
-import { formatBytes, formatDuration, noteCountText } from './progressFormat';
+import { formatBytes, formatDuration } from './progressFormat';
 import { Emphasised, FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
 import { CircleCheck, Cloud, Download, Folder, Globe, HardDrive, LockKeyhole, LockOpen, RefreshCw, Search, Settings, Smartphone, type LucideIcon } from 'lucide-react';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 export interface RestoreProgress {
   step?: string;
@@ -52,6 +52,7 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
   const Shell = listedNotes > 0 ? BesideList : FullScreen;
   useEscapeClose(onSkip, !isRestoring);
   const t = useSidebarT();
+  const tCount = useSidebarCount();
   const provider = storageProvider === 'google_drive' ? 'Google Drive' : t('dataRecovery.quillvaneServer');
 
   if (isRestoring) {
@@ -71,7 +72,7 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
           <div className="progress-row">
             <ProgressBar progress={progress} waiting={waiting} />
             <span>{waiting ? t('dataRecovery.working') : `${Math.round(progress)}%`}</span>
-            {waiting ? <span>{t('dataRecovery.elapsed', { duration: formatDuration(p?.elapsedSeconds) })}</span> : (p?.noteCount ?? 0) > 0 && <span>{noteCountText(p!.noteCount!)}</span>}
+            {waiting ? <span>{t('dataRecovery.elapsed', { duration: formatDuration(p?.elapsedSeconds) })}</span> : (p?.noteCount ?? 0) > 0 && <span>{tCount('dataRecovery.noteCount', p!.noteCount!)}</span>}
           </div>
         )}
         {step === 'fetching' && bytes > 0 && (

@@ -94,6 +94,7 @@ export const undoHistory = {
   clearHint: 'Clear all history',
   clear: 'Clear History',
   clearConfirm: 'Clear all undo/redo history? This cannot be undone.',
+  minutesAgo: '{{count}}m ago',
 };
 
 export const aiSummary = {
