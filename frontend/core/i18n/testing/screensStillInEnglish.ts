@@ -1,5 +1,5 @@
 // Screens that still write English of their own, by folder; each leaves this list once its texts
-// come from the dictionary. The Zoviv workspace reads no dictionary at all.
+// come from the dictionary.
 export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   // account
   'account/PassphraseSetupScreen.tsx',
