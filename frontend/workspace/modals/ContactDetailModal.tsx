@@ -53,12 +53,12 @@ export function ContactDetailModal({ contact, onClose, onShareFavoritePlaces }: 
           <h2>{contact.name || t('noteHistory.unknown')}</h2>
         </div>
         <dl className="contact-fields">
-          {CONTACT_FIELDS.map(([key, label]) =>
+          {CONTACT_FIELDS.map(([key, word]) =>
             contact[key] ? (
               <div key={key} className="contact-field" data-field={key}>
-                <dt>{label}</dt>
+                <dt>{t(`mainPrompts.contact${word}`)}</dt>
                 <dd>{contact[key]}</dd>
-                <button type="button" className="contact-copy" title={t('mainPrompts.copyField', { field: label.toLowerCase() })} aria-label={t('mainPrompts.copyField', { field: label.toLowerCase() })} onClick={() => void copy(key, contact[key])}>
+                <button type="button" className="contact-copy" title={t(`mainPrompts.contactCopy${word}`)} aria-label={t(`mainPrompts.contactCopy${word}`)} onClick={() => void copy(key, contact[key])}>
                   {copied === key ? <Check size={14} aria-hidden="true" /> : <ClipboardCopy size={14} aria-hidden="true" />}
                 </button>
               </div>
@@ -66,7 +66,7 @@ export function ContactDetailModal({ contact, onClose, onShareFavoritePlaces }: 
           )}
         </dl>
         <div className="modal-footer">
-          <span className="contact-source">{t('noteHistory.source')} {contactSourceLabel(contact.source)}</span>
+          <span className="contact-source">{t('noteHistory.source')} {contactSourceLabel(contact.source, t)}</span>
           {contact.email && onShareFavoritePlaces ? (
             <button type="button" className="btn btn-secondary" onClick={() => onShareFavoritePlaces(contact)}>
               <Heart size={14} aria-hidden="true" /> {t('mainPrompts.shareFavouritePlaces')}
