@@ -145,8 +145,23 @@ describe('the interface languages', () => {
     await page.locator('.user-menu-trigger').click();
     await page.locator('.user-menu-dropdown').waitFor();
     for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
-    expect([...seen]).toEqual([]);
     await page.keyboard.press('Escape');
+    // The notebook's own dialogs: a new folder, the note's history and the trash.
+    await page.getByRole('button', { name: 'Neuer Ordner', exact: true }).click();
+    await page.locator('.create-folder-modal').waitFor();
+    for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Verlauf', exact: true }).click();
+    const history = page.getByRole('dialog', { name: 'Bearbeitungsverlauf' });
+    await history.locator('.history-entry').first().waitFor({ timeout: 15_000 });
+    for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
+    await history.getByRole('button', { name: 'Schließen' }).click();
+    await page.locator('.trash-tool').click();
+    const trash = page.getByRole('dialog', { name: 'Papierkorb' });
+    await trash.getByText('Der Papierkorb ist leer').waitFor();
+    for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
+    await trash.getByRole('button', { name: 'Schließen' }).click();
+    expect([...seen]).toEqual([]);
 
     await page.evaluate(() => localStorage.setItem('quillvane_language', 'pl'));
     await page.reload();

@@ -2,6 +2,7 @@ import { TriangleAlert } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { StorageErrorSettingsProps } from '../settings/storage/storageErrorSettings';
 import './storageConnectionError.css';
+import { useSidebarT } from './sidebar/useSidebarT';
 
 /** What the settings window takes when the error screen opens it; the settings issue supplies it. */
 export type { StorageErrorSettingsProps } from '../settings/storage/storageErrorSettings';
@@ -39,12 +40,13 @@ export function StorageConnectionError({
   onTour,
   reload = () => window.location.reload(),
 }: StorageConnectionErrorProps) {
+  const t = useSidebarT();
   return (
     <div className="dashboard">
       <header className="dashboard-header">
         <img src="./logo.svg" alt="Quillvane" className="app-logo" />
         <button type="button" className="logout-button" onClick={onLogout}>
-          Sign Out
+          {t('mainPrompts.signOut')}
         </button>
       </header>
       <div className="storage-error-screen">
@@ -52,15 +54,15 @@ export function StorageConnectionError({
           <div className="storage-error-icon" aria-hidden="true">
             <TriangleAlert size={40} />
           </div>
-          <h2>Storage Connection Error</h2>
+          <h2>{t('mainPrompts.storageError')}</h2>
           <p className="storage-error-message">{storageError}</p>
           {onOpenSettings && (
             <button type="button" className="storage-error-settings-btn" onClick={onOpenSettings}>
-              Open Settings
+              {t('mainPrompts.openSettings')}
             </button>
           )}
           <button type="button" className="storage-error-retry-btn" onClick={reload}>
-            Retry
+            {t('common.retry')}
           </button>
         </div>
       </div>

@@ -10,8 +10,10 @@ import type { LiveStatus } from '../model/flightStatus';
 import { boardingPassDateKey, boardingPassGate, boardingPassTimes, flightProgressPercent, lookupBoardingPassStatus } from './boardingPassStatus';
 import { isIosShell } from '../../core/platform';
 import { openExternalLink } from '../../core/device/externalLinks';
-import { addBoardingPassToWallet, fetchWalletConfigured, WALLET_APP_PACKAGE, WALLET_CLEAR_FIELDS } from './walletPasses';
+import { addBoardingPassToWallet, fetchWalletConfigured, WALLET_APP_PACKAGE } from './walletPasses';
 import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
+import { useTripsT } from '../workspace/useTripsT';
+import { documentText as d } from './documentTexts';
 
 export interface BoardingPassCardProps {
   pass: BoardingPass;
@@ -75,6 +77,7 @@ function useBoardingPassStatus(pass: BoardingPass, authToken: string | null, enc
 
 /** The Wallet button, behind a note of what goes to the service unencrypted; the note instead where issuing is not set up. */
 function WalletControls({ pass, authToken }: { pass: BoardingPass; authToken: string | null }) {
+  const t = useTripsT();
   const [configured, setConfigured] = useState(false);
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -91,7 +94,7 @@ function WalletControls({ pass, authToken }: { pass: BoardingPass; authToken: st
   // The iOS shell has no Google Wallet.
   if (isIosShell()) return null;
   if (!configured || !authToken)
-    return <p className="travel-id-wallet-note">Add to Google Wallet needs a Google Wallet issuer account on the server. The pass is stored here with its barcode in the meantime.</p>;
+    return <p className="travel-id-wallet-note">{d(t, 'walletUnavailable')}</p>;
   const send = async () => {
     setError('');
     setBusy(true);
@@ -102,7 +105,7 @@ function WalletControls({ pass, authToken }: { pass: BoardingPass; authToken: st
       void openExternalLink(url, { androidPackage: WALLET_APP_PACKAGE });
     } catch (err) {
       console.error('Add to Wallet failed:', err);
-      setError((err as Error).message || 'Could not create Google Wallet pass');
+      setError((err as Error).message || d(t, 'walletFailed'));
     } finally {
       setBusy(false);
     }
@@ -110,18 +113,18 @@ function WalletControls({ pass, authToken }: { pass: BoardingPass; authToken: st
   return (
     <div className="travel-id-wallet">
       {asking ? (
-        <div className="travel-id-wallet-disclosure" role="group" aria-label="Send to Google Wallet?">
-          <p>{`Google Wallet cannot read encrypted data. To make the Wallet pass, Quillvane sends the ${WALLET_CLEAR_FIELDS} to its server and to Google unencrypted.`}</p>
+        <div className="travel-id-wallet-disclosure" role="group" aria-label={d(t, 'walletAsk')}>
+          <p>{d(t, 'walletDisclosure', { fields: d(t, 'walletClearFields') })}</p>
           <button type="button" className="btn btn-small btn-primary" disabled={busy} onClick={() => void send()}>
-            Send and add
+            {d(t, 'walletSend')}
           </button>
           <button type="button" className="btn btn-small" disabled={busy} onClick={() => setAsking(false)}>
-            Cancel
+            {t('common.cancel')}
           </button>
         </div>
       ) : (
         <button type="button" className="btn btn-small" onClick={() => setAsking(true)}>
-          Add to Google Wallet
+          {d(t, 'addToWallet')}
         </button>
       )}
       {error ? (
@@ -131,7 +134,7 @@ function WalletControls({ pass, authToken }: { pass: BoardingPass; authToken: st
       ) : null}
       {saveUrl ? (
         <a href={saveUrl} target="_blank" rel="noopener noreferrer">
-          Open Google Wallet save link
+          {d(t, 'openWallet')}
         </a>
       ) : null}
     </div>
@@ -140,9 +143,10 @@ function WalletControls({ pass, authToken }: { pass: BoardingPass; authToken: st
 
 /** "T2" beside a city, its editor the stored terminal; nothing without one. */
 function TerminalChip({ value, field, onEdit }: { value: string; field: 'originTerminal' | 'destinationTerminal'; onEdit?: BoardingPassCardProps['onEdit'] }) {
+  const t = useTripsT();
   const label = terminalLabel(value);
   if (!label) return null;
-  return <LongPressValue className="travel-id-terminal" label="Terminal" value={label} editValue={value} onSave={onEdit ? (text) => onEdit(field, text) : undefined} />;
+  return <LongPressValue className="travel-id-terminal" label={d(t, 'terminal')} value={label} editValue={value} onSave={onEdit ? (text) => onEdit(field, text) : undefined} />;
 }
 
 /** City names wait for the airport table, which loads in its own chunk. */
@@ -163,6 +167,7 @@ function useAirportTableReady(): boolean {
 }
 
 export function BoardingPassCard({ pass: p, authToken = null, encryptionKey = null, scanner = false, onEdit }: BoardingPassCardProps) {
+  const t = useTripsT();
   const brand = useAirlineBrand(p.flightNumber, authToken, encryptionKey);
   const status = useBoardingPassStatus(p, authToken, encryptionKey);
   useAirportTableReady();
@@ -199,21 +204,21 @@ export function BoardingPassCard({ pass: p, authToken = null, encryptionKey = nu
           </div>
         ) : null}
         <strong className="travel-id-passenger">
-          {p.passenger ? <LongPressValue label="Passenger" value={p.passenger} onSave={edit('passenger')} /> : p.flightNumber || 'Boarding pass'}
+          {p.passenger ? <LongPressValue label={d(t, 'passenger')} value={p.passenger} onSave={edit('passenger')} /> : p.flightNumber || d(t, 'typeBoardingPass')}
         </strong>
       </div>
       <div className="travel-id-pass-body">
         <div className="travel-id-code">
-          <BarcodeImage payload={p.barcodePayload} format={p.barcodeFormat} label={`Boarding pass barcode ${p.flightNumber}`} />
-          {field('Group', 'boardingGroup', p.boardingGroup, true)}
-          {field('Boarding', 'boardingDoor')}
+          <BarcodeImage payload={p.barcodePayload} format={p.barcodeFormat} label={d(t, 'boardingPassBarcode', { flight: p.flightNumber })} />
+          {field(d(t, 'boardingGroup'), 'boardingGroup', p.boardingGroup, true)}
+          {field(d(t, 'boardingDoor'), 'boardingDoor')}
         </div>
         <div className="travel-id-fields">
-          {field('Ref', refField, p.pnr || p.confirmationNumber)}
-          {field('Flight', 'flightNumber')}
-          {field('Date', 'departure', passDayLabel(p), false, p.departure)}
-          {field('Seat', 'seat')}
-          {field('Seq No.', 'sequence', p.sequence || boardingPassSequence(p.barcodePayload))}
+          {field(d(t, 'reference'), refField, p.pnr || p.confirmationNumber)}
+          {field(d(t, 'flight'), 'flightNumber')}
+          {field(d(t, 'date'), 'departure', passDayLabel(p), false, p.departure)}
+          {field(d(t, 'seat'), 'seat')}
+          {field(d(t, 'sequence'), 'sequence', p.sequence || boardingPassSequence(p.barcodePayload))}
         </div>
       </div>
       {p.origin || p.destination ? (
@@ -231,28 +236,28 @@ export function BoardingPassCard({ pass: p, authToken = null, encryptionKey = nu
           </div>
           <div className="travel-id-codes">
             <strong>
-              <LongPressValue label="From" value={p.origin.toUpperCase()} onSave={edit('origin')} />
+              <LongPressValue label={d(t, 'origin')} value={p.origin.toUpperCase()} onSave={edit('origin')} />
             </strong>
             <strong>
-              <LongPressValue label="To" value={p.destination.toUpperCase()} onSave={edit('destination')} />
+              <LongPressValue label={d(t, 'destination')} value={p.destination.toUpperCase()} onSave={edit('destination')} />
             </strong>
           </div>
         </div>
       ) : null}
       {p.gateCloses.trim() || times.departure || boardingPassGate(p, status) || times.arrival ? (
         <div className="travel-id-fields travel-id-times">
-          {field('Gate closes', 'gateCloses')}
-          {field('Depart', 'departure', times.departure, false, p.departure)}
-          {field('Gate', 'gate', boardingPassGate(p, status))}
+          {field(d(t, 'gateCloses'), 'gateCloses')}
+          {field(d(t, 'depart'), 'departure', times.departure, false, p.departure)}
+          {field(d(t, 'gate'), 'gate', boardingPassGate(p, status))}
           {times.arrival ? (
             <div className="travel-id-field">
-              <span>Arrival</span>
+              <span>{d(t, 'arrival')}</span>
               {times.arrival}
             </div>
           ) : null}
         </div>
       ) : null}
-      {field('Bags', 'baggage')}
+      {field(d(t, 'baggage'), 'baggage')}
       <WalletControls pass={p} authToken={authToken} />
     </div>
   );

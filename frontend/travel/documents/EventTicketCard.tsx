@@ -2,6 +2,8 @@
 import { BarcodeImage } from './BarcodeImage';
 import { LongPressValue } from './LongPressValue';
 import { isLinearBarcodeFormat, type EventTicket } from './barcodeRecords';
+import { useTripsT } from '../workspace/useTripsT';
+import { documentText as d } from './documentTexts';
 
 type TicketEdit = (field: keyof EventTicket, text: string) => Promise<unknown>;
 
@@ -23,26 +25,27 @@ function TicketField({ label, value, field, onEdit }: { label: string; value: st
 }
 
 export function EventTicketCard({ ticket: t, scanner = false, onEdit }: { ticket: EventTicket | null | undefined; scanner?: boolean; onEdit?: TicketEdit }) {
+  const tr = useTripsT();
   if (!t) return null;
   const linear = isLinearBarcodeFormat(t.barcodeFormat);
   return (
     <div className={`travel-id-card is-ticket${scanner ? ' is-scanner' : ''}`}>
       <strong className="travel-id-ticket-venue">
-        {t.venue ? <LongPressValue label="Venue" value={t.venue} onSave={onEdit ? (text) => onEdit('venue', text) : undefined} /> : 'Event ticket'}
+        {t.venue ? <LongPressValue label={d(tr, 'venue')} value={t.venue} onSave={onEdit ? (text) => onEdit('venue', text) : undefined} /> : d(tr, 'typeEventTicket')}
       </strong>
       <div className="travel-id-ticket-title">
-        <LongPressValue label="Event ticket" value={t.title || 'Event ticket'} editValue={t.title} onSave={onEdit ? (text) => onEdit('title', text) : undefined} />
+        <LongPressValue label={d(tr, 'typeEventTicket')} value={t.title || d(tr, 'typeEventTicket')} editValue={t.title} onSave={onEdit ? (text) => onEdit('title', text) : undefined} />
       </div>
       <div className="travel-id-fields">
-        <TicketField label="Date" value={formatTicketStart(t.start)} />
-        <TicketField label="Seat" value={t.seat} field="seat" onEdit={onEdit} />
-        <TicketField label="Ticket holder" value={t.holder} field="holder" onEdit={onEdit} />
-        <TicketField label="Ref" value={t.confirmationNumber} field="confirmationNumber" onEdit={onEdit} />
+        <TicketField label={d(tr, 'date')} value={formatTicketStart(t.start)} />
+        <TicketField label={d(tr, 'seat')} value={t.seat} field="seat" onEdit={onEdit} />
+        <TicketField label={d(tr, 'ticketHolder')} value={t.holder} field="holder" onEdit={onEdit} />
+        <TicketField label={d(tr, 'reference')} value={t.confirmationNumber} field="confirmationNumber" onEdit={onEdit} />
       </div>
       {t.barcodePayload ? (
         <>
           {/* Venue scanners read a QR code wherever the ticket came as another matrix code. */}
-          <BarcodeImage payload={t.barcodePayload} format={linear ? t.barcodeFormat : 'QR'} label={`${t.title || 'Event ticket'} barcode`} quietFailure="Failed to draw event-ticket barcode:" />
+          <BarcodeImage payload={t.barcodePayload} format={linear ? t.barcodeFormat : 'QR'} label={d(tr, 'ticketBarcode', { title: t.title || d(tr, 'typeEventTicket') })} quietFailure="Failed to draw event-ticket barcode:" />
           <p className="travel-id-ticket-payload">{t.barcodePayload}</p>
         </>
       ) : null}

@@ -1,6 +1,7 @@
 // A shown value that a press of 550 ms opens as a one-field editor; a failed save keeps the editor with the store's message.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { LONG_PRESS_MS, pressTracker } from './longPress';
+import { useTripsT } from '../workspace/useTripsT';
 
 export interface LongPressValueProps {
   label: string;
@@ -12,6 +13,7 @@ export interface LongPressValueProps {
 }
 
 export function LongPressValue({ label, value, editValue, onSave, className = '' }: LongPressValueProps) {
+  const t = useTripsT();
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -65,10 +67,10 @@ export function LongPressValue({ label, value, editValue, onSave, className = ''
       >
         <input aria-label={label} value={draft} disabled={saving} autoFocus onChange={(e) => setDraft(e.target.value)} onKeyDown={(e) => e.key === 'Escape' && (e.stopPropagation(), setEditing(false))} />
         <button type="submit" className="btn btn-small btn-primary" disabled={saving}>
-          Save
+          {t('common.save')}
         </button>
         <button type="button" className="btn btn-small" disabled={saving} onClick={() => setEditing(false)}>
-          Cancel
+          {t('common.cancel')}
         </button>
         {error ? (
           <span className="settings-error" role="alert">

@@ -13,6 +13,8 @@ import { EventTicketCard } from './EventTicketCard';
 import { LoyaltyCardView } from './LoyaltyCardView';
 import { setBoardingPassDisplayMode } from './boardingPassDisplay';
 import './travelIds.css';
+import { documentText as d } from './documentTexts';
+import { useTripsT } from '../workspace/useTripsT';
 
 const TYPE_TITLES: Record<string, string> = {
   passport: 'Passport',
@@ -64,6 +66,7 @@ export function TravelIdViewer({
   encryptionKey = null,
   onAdd,
 }: TravelIdViewerProps) {
+  const t = useTripsT();
   const [showExpired, setShowExpired] = useState(false);
   const [currentId, setCurrentId] = useState<string | null>(null);
   const [image, setImage] = useState<{ id: string; src: string | null } | null>(null);
@@ -209,40 +212,40 @@ export function TravelIdViewer({
 
   const isScanner = !!currentDoc && !isPhoto;
   return (
-    <div className={`travel-id-viewer${isScanner ? ' is-scanner' : ''}`} role="dialog" aria-modal="true" aria-label="Travel IDs">
+    <div className={`travel-id-viewer${isScanner ? ' is-scanner' : ''}`} role="dialog" aria-modal="true" aria-label={t('toolbar.travelIds')}>
       <header className="travel-id-header">
         <h2>
           {currentDoc ? (
-            <LongPressValue label="Label (optional)" value={titleOf(currentDoc)} editValue={currentDoc.label} onSave={onUpdateDocument ? (label) => onUpdateDocument(currentDoc.id, { label }) : undefined} />
+            <LongPressValue label={d(t, 'labelOptional')} value={titleOf(currentDoc)} editValue={currentDoc.label} onSave={onUpdateDocument ? (label) => onUpdateDocument(currentDoc.id, { label }) : undefined} />
           ) : current ? (
-            `Show ${(current as ShowExpiredSlide).expiredCount} expired`
+            d(t, 'showExpired', { count: (current as ShowExpiredSlide).expiredCount })
           ) : (
-            'Travel IDs'
+            t('toolbar.travelIds')
           )}
         </h2>
         {isPhoto ? (
           <>
-            <button type="button" className="btn btn-small" aria-label="Download this photo" disabled={!image?.src} onClick={() => void download()}>
+            <button type="button" className="btn btn-small" aria-label={d(t, 'downloadAria')} disabled={!image?.src} onClick={() => void download()}>
               <Download size={16} aria-hidden="true" />
             </button>
-            <button type="button" className="btn btn-small" aria-label="Rotate 90 degrees" onClick={rotate}>
+            <button type="button" className="btn btn-small" aria-label={d(t, 'rotateAria')} onClick={rotate}>
               <RotateCw size={16} aria-hidden="true" />
             </button>
           </>
         ) : null}
         {onAdd ? (
-          <button type="button" className="btn btn-small" aria-label="Add travel ID" onClick={onAdd}>
+          <button type="button" className="btn btn-small" aria-label={d(t, 'uploadTitle')} onClick={onAdd}>
             <Plus size={16} aria-hidden="true" />
           </button>
         ) : null}
-        <button type="button" className="btn btn-small" aria-label="Close" onClick={onClose}>
+        <button type="button" className="btn btn-small" aria-label={t('common.close')} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </header>
       {slides.length > 1 || (currentDoc && expiredIds.has(currentDoc.id)) ? (
         <p className="travel-id-pager" data-testid="travel-id-pager">
           {slides.length > 1 ? `${index + 1} / ${slides.length}` : ''}
-          {currentDoc && expiredIds.has(currentDoc.id) ? ' Expired' : ''}
+          {currentDoc && expiredIds.has(currentDoc.id) ? ` ${d(t, 'expired')}` : ''}
         </p>
       ) : null}
       {notice ? (
@@ -263,8 +266,8 @@ export function TravelIdViewer({
                     if (expired[0]) setCurrentId(expired[0].id);
                   }}
                 >
-                  {`Show ${slide.expiredCount} expired`}
-                  <small>Tap to browse flown boarding passes and expired cards</small>
+                  {d(t, 'showExpired', { count: slide.expiredCount })}
+                  <small>{d(t, 'showExpiredHint')}</small>
                 </button>
               ) : (slide as IdentityDocument).boardingPass ? (
                 <BoardingPassCard pass={(slide as IdentityDocument).boardingPass!} onEdit={editFor(slide as IdentityDocument, 'boardingPass')} authToken={authToken} encryptionKey={encryptionKey} scanner />
@@ -282,10 +285,10 @@ export function TravelIdViewer({
                     data-rotation={rotation}
                   />
                 ) : (
-                  <p>Photo not available offline yet. Connect once to sync it.</p>
+                  <p>{d(t, 'imageUnavailable')}</p>
                 )
               ) : (
-                <p>Loading...</p>
+                <p>{t('common.loading')}</p>
               )}
             </section>
           ))}

@@ -6,8 +6,8 @@ import { bearerHeader } from '../../core/http';
 /** The package the Android shell opens the save link in. */
 export const WALLET_APP_PACKAGE = 'com.google.android.apps.walletnfcrel';
 
-/** What leaves the device unencrypted, in the words the disclosure uses; kept beside the body that sends it. */
-export const WALLET_CLEAR_FIELDS = 'passenger name, booking reference, flight, route and date, seat, sequence number, boarding group, gate and the barcode text';
+// The disclosure names what leaves the device unencrypted (`settings.identityDocuments.walletClearFields`):
+// a field added to the body below is added to those words too.
 
 // Asked once per session token: every card of the deck shows the same answer.
 const asked = new Map<string, Promise<boolean>>();

@@ -7,6 +7,7 @@ import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
 import { typeOf, type Broadcast } from './broadcastRules';
 import './broadcasts.css';
 import { bearerHeader } from '../../core/http';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 export const CLOSING_MS = 200;
 
@@ -20,6 +21,7 @@ export interface BroadcastModalProps {
 }
 
 export function BroadcastModal({ isOpen, onClose, broadcast, authToken, onViewed, counter }: BroadcastModalProps) {
+  const t = useSidebarT();
   const [closing, setClosing] = useState(false);
   const busy = useRef(false);
   const close = () => {
@@ -51,7 +53,7 @@ export function BroadcastModal({ isOpen, onClose, broadcast, authToken, onViewed
             <kind.icon size={14} aria-hidden="true" /> {kind.label}
           </span>
           {counter ? <span className="broadcast-counter">{counter}</span> : null}
-          <button type="button" className="broadcast-close" aria-label="Close" onClick={close}>
+          <button type="button" className="broadcast-close" aria-label={t('common.close')} onClick={close}>
             <X size={20} aria-hidden="true" />
           </button>
         </div>
@@ -60,7 +62,7 @@ export function BroadcastModal({ isOpen, onClose, broadcast, authToken, onViewed
         <BroadcastMessage message={broadcast.message} />
         <div className="broadcast-foot">
           <button type="button" className="btn btn-primary" onClick={close}>
-            Got it!
+            {t('mainPrompts.gotIt')}
           </button>
         </div>
       </div>

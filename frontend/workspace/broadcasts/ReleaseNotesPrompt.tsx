@@ -7,6 +7,7 @@ import { isQuietMode } from '../../core/deepLinks/quietMode';
 import { getLocalVersion } from '../../core/updates/versionCheck';
 import { SEEN_VERSION_KEY, loadReleaseNotes, planReleaseNotes, type ReleaseNoteEntry, type ReleaseNotesPlan } from './broadcastRules';
 import './broadcasts.css';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 type Shown = Extract<ReleaseNotesPlan, { action: 'show' }>;
 
@@ -21,6 +22,7 @@ function remember(version: string): void {
 const builtInHistory = () => (getLocalVersion().versionHistory ?? []) as ReleaseNoteEntry[];
 
 export function ReleaseNotesPrompt({ onOpenReleaseNotes }: { onOpenReleaseNotes: () => void }) {
+  const t = useSidebarT();
   const [plan, setPlan] = useState<Shown | null>(null);
 
   useEffect(() => {
@@ -56,15 +58,15 @@ export function ReleaseNotesPrompt({ onOpenReleaseNotes }: { onOpenReleaseNotes:
       <div className="broadcast-modal type-update" role="dialog" aria-modal="true" aria-labelledby="release-notes-title">
         <div className="broadcast-head">
           <span className="broadcast-kind">
-            <span aria-hidden="true">✦</span> What's new
+            <span aria-hidden="true">✦</span> {t('mainPrompts.whatsNew')}
           </span>
-          <button type="button" className="broadcast-close" aria-label="Close" onClick={close}>
+          <button type="button" className="broadcast-close" aria-label={t('common.close')} onClick={close}>
             <X size={20} aria-hidden="true" />
           </button>
         </div>
-        <h2 id="release-notes-title">Updated to v{plan.current}</h2>
-        <p>Since v{plan.previous}</p>
-        {plan.incomplete ? <p>Notes before v{plan.oldestLoaded} are in Settings.</p> : null}
+        <h2 id="release-notes-title">{t('mainPrompts.updatedTo', { version: plan.current })}</h2>
+        <p>{t('mainPrompts.since', { version: plan.previous })}</p>
+        {plan.incomplete ? <p>{t('mainPrompts.olderNotes', { version: plan.oldestLoaded ?? '' })}</p> : null}
         {plan.notes.map((entry) => (
           <section key={entry.version} className="release-notes-entry">
             <h3>v{entry.version}</h3>
@@ -77,7 +79,7 @@ export function ReleaseNotesPrompt({ onOpenReleaseNotes }: { onOpenReleaseNotes:
             ) : null}
             {entry.fixes?.length ? (
               <>
-                <strong>Fixes</strong>
+                <strong>{t('mainPrompts.fixes')}</strong>
                 <ul>
                   {entry.fixes.map((f, i) => (
                     <li key={i}>{f}</li>
@@ -96,10 +98,10 @@ export function ReleaseNotesPrompt({ onOpenReleaseNotes }: { onOpenReleaseNotes:
               onOpenReleaseNotes();
             }}
           >
-            Release notes in Settings
+            {t('mainPrompts.releaseNotesInSettings')}
           </a>
           <button type="button" className="btn btn-primary" onClick={close}>
-            Got it
+            {t('mainPrompts.gotItPlain')}
           </button>
         </div>
       </div>

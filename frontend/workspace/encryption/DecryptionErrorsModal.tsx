@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device';
 import './recoveryPrompts.css';
+import type { CountFn, TranslateFn } from '../../core/i18n';
+import { englishCount, englishT, useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 export interface DecryptionFailureDetails {
   notes?: string[];
@@ -20,23 +22,25 @@ export interface DecryptionErrorsModalProps {
   onIgnore?: () => void;
 }
 
-export function failureLines(details: DecryptionFailureDetails | null | undefined): string[] {
+export function failureLines(details: DecryptionFailureDetails | null | undefined, t: TranslateFn = englishT, tCount: CountFn = englishCount): string[] {
   const n = details?.notes?.length ?? 0;
   return [
-    n ? `${n} note${n === 1 ? '' : 's'}` : '',
-    details?.folders ? 'The folder list' : '',
-    details?.smartFolders ? 'The smart folders' : '',
-    details?.searchIndex ? 'The search index' : '',
+    n ? tCount('dataRecovery.noteCount', n) : '',
+    details?.folders ? t('dataRecovery.failedFolders') : '',
+    details?.smartFolders ? t('dataRecovery.failedSmartFolders') : '',
+    details?.searchIndex ? t('dataRecovery.failedSearchIndex') : '',
   ].filter(Boolean);
 }
 
 export function DecryptionErrorsModal({ isOpen, onClose, failureDetails, onRetryPassphrase, onClearCorruptedData, onIgnore }: DecryptionErrorsModalProps) {
+  const t = useSidebarT();
+  const tCount = useSidebarCount();
   const [busy, setBusy] = useState(false);
   useEscapeClose(onClose, isOpen);
   if (!isOpen) return null;
-  const lines = failureLines(failureDetails);
+  const lines = failureLines(failureDetails, t, tCount);
   const clear = async () => {
-    if (!window.confirm('This deletes the data on this device that cannot be decrypted. Copies on the service are not affected. Continue?')) return;
+    if (!window.confirm(t('dataRecovery.clearConfirm'))) return;
     setBusy(true);
     try {
       await onClearCorruptedData?.();
@@ -48,8 +52,8 @@ export function DecryptionErrorsModal({ isOpen, onClose, failureDetails, onRetry
   return createPortal(
     <div className="recovery-fullscreen decryption-errors" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div role="dialog" aria-modal="true" aria-labelledby="decryption-errors-title" className="recovery-card">
-        <h2 id="decryption-errors-title">Some data could not be decrypted</h2>
-        <p>This usually means a different passphrase was used, or data left over from an earlier session is on this device.</p>
+        <h2 id="decryption-errors-title">{t('dataRecovery.decryptTitle')}</h2>
+        <p>{t('dataRecovery.decryptHint')}</p>
         {lines.length ? (
           <ul className="prompt-lines">
             {lines.map((l) => (
@@ -58,13 +62,13 @@ export function DecryptionErrorsModal({ isOpen, onClose, failureDetails, onRetry
           </ul>
         ) : null}
         <button type="button" className="primary" onClick={onRetryPassphrase}>
-          Try Different Passphrase
+          {t('dataRecovery.tryPassphrase')}
         </button>
         <button type="button" className="btn-danger" disabled={busy} onClick={() => void clear()}>
-          {busy ? 'Clearing…' : 'Clear Corrupted Data'}
+          {busy ? t('dataRecovery.clearing') : t('dataRecovery.clearData')}
         </button>
         <button type="button" onClick={onIgnore ?? onClose}>
-          Ignore
+          {t('dataRecovery.ignore')}
         </button>
       </div>
     </div>,

@@ -3,6 +3,7 @@ import './recoveryPrompts.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { plainPreview, scanDeviceCache, type DeviceCacheEntry } from './deviceCacheScan';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 export interface RecoverableNote extends DeviceCacheEntry {
   content: string;
@@ -20,6 +21,7 @@ const EMPTY = new Set<string>();
 const SUCCESS_LINE_MS = 5000;
 
 export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encryptionKey, existingNoteIds = EMPTY }: LocalCacheRecoveryModalProps) {
+  const t = useSidebarT();
   const [scanning, setScanning] = useState(false);
   const [entries, setEntries] = useState<DeviceCacheEntry[]>([]);
   const [allFailed, setAllFailed] = useState(false);
@@ -100,39 +102,39 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
   };
 
   let body;
-  if (scanning) body = <p className="scanning"><span className="spinner" aria-hidden="true" /> Scanning local storage...</p>;
+  if (scanning) body = <p className="scanning"><span className="spinner" aria-hidden="true" /> {t('localRecovery.scanning')}</p>;
   else if (error && entries.length === 0) {
     body = (
       <div className="scan-error">
         <TriangleAlert size={18} aria-hidden="true" /> <p>{error}</p>
-        <button type="button" onClick={() => void scan()}>Retry</button>
+        <button type="button" onClick={() => void scan()}>{t('common.retry')}</button>
       </div>
     );
   } else if (entries.length === 0) {
     body = (
       <div className="empty">
         <Inbox size={32} aria-hidden="true" />
-        <p>No notes found in local storage</p>
-        <p>Notes are stored locally when you use the app. If you&apos;ve never used Quillvane on this device, there won&apos;t be any cached notes.</p>
+        <p>{t('localRecovery.noNotes')}</p>
+        <p>{t('localRecovery.noNotesHint')}</p>
       </div>
     );
   } else {
     body = (
       <>
-        {allFailed && <p className="warning"><TriangleAlert size={14} aria-hidden="true" /> Some notes could not be decrypted. They may have been created with a different passphrase.</p>}
+        {allFailed && <p className="warning"><TriangleAlert size={14} aria-hidden="true" /> {t('localRecovery.decryptionError')}</p>}
         <dl className="figures">
-          <div><dt>Total Found</dt><dd>{entries.length}</dd></div>
-          <div><dt>Can Recover</dt><dd>{recoverable.length}</dd></div>
-          <div><dt>Already Exist</dt><dd>{already}</dd></div>
+          <div><dt>{t('localRecovery.totalFound')}</dt><dd>{entries.length}</dd></div>
+          <div><dt>{t('localRecovery.canRecover')}</dt><dd>{recoverable.length}</dd></div>
+          <div><dt>{t('localRecovery.alreadyExist')}</dt><dd>{already}</dd></div>
         </dl>
         {recoverable.length > 0 && (
           <div className="tool-row">
             <label>
               <input type="checkbox" checked={selected.size > 0 && selected.size === recoverable.length} onChange={selectAll} />
-              {`Select all (${recoverable.length})`}
+              {`${t('localRecovery.selectAll')} (${recoverable.length})`}
             </label>
             <button type="button" className="primary" disabled={selected.size === 0 || recovering} onClick={() => void recover()}>
-              {recovering ? 'Recovering...' : `Recover (${selected.size})`}
+              {recovering ? t('localRecovery.recovering') : `${t('localRecovery.recover')} (${selected.size})`}
             </button>
           </div>
         )}
@@ -144,16 +146,16 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
             const preview = e.preview || plainPreview(e.content) || 'No preview available';
             return (
               <li key={e.id} className={selectable ? 'selectable' : undefined} onClick={selectable ? () => toggle(e.id) : undefined}>
-                {selectable && <input type="checkbox" aria-label={`Select ${e.title || 'Untitled'}`} checked={selected.has(e.id)} onChange={() => toggle(e.id)} onClick={(ev) => ev.stopPropagation()} />}
-                {existingNoteIds.has(e.id) && <span className="badge">Already exists</span>}
-                {e.encrypted && <span className="badge"><Lock size={12} aria-hidden="true" /> Encrypted</span>}
+                {selectable && <input type="checkbox" aria-label={`${t('common.select')} ${e.title || t('notes.untitled')}`} checked={selected.has(e.id)} onChange={() => toggle(e.id)} onClick={(ev) => ev.stopPropagation()} />}
+                {existingNoteIds.has(e.id) && <span className="badge">{t('localRecovery.exists')}</span>}
+                {e.encrypted && <span className="badge"><Lock size={12} aria-hidden="true" /> {t('localRecovery.encrypted')}</span>}
                 {e.encrypted ? <Lock size={14} aria-hidden="true" /> : <FileText size={14} aria-hidden="true" />}
-                <strong>{e.title || 'Untitled'}</strong>
+                <strong>{e.title || t('notes.untitled')}</strong>
                 <p>{preview}</p>
                 <small>
-                  Last modified: {when(e.updatedAt)}
-                  {e.folderId !== undefined && e.folderId !== null && <> • <Folder size={12} aria-hidden="true" /> {e.folderName || 'Uncategorized'}</>}
-                  {e.dirty && <> • <span title="This note has unsaved changes"><Zap size={12} aria-hidden="true" /> Unsaved changes</span></>}
+                  {t('localRecovery.lastModified')}: {when(e.updatedAt)}
+                  {e.folderId !== undefined && e.folderId !== null && <> • <Folder size={12} aria-hidden="true" /> {e.folderName || t('sidebar.uncategorized')}</>}
+                  {e.dirty && <> • <span title={t('localRecovery.unsavedChangesHint')}><Zap size={12} aria-hidden="true" /> {t('localRecovery.unsavedChanges')}</span></>}
                 </small>
               </li>
             );
@@ -168,15 +170,15 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
       <div className="modal local-cache-recovery" role="dialog" aria-modal="true" aria-labelledby="local-recovery-title" onClick={(e) => e.stopPropagation()}>
         <header>
           <Save size={20} aria-hidden="true" />
-          <h2 id="local-recovery-title">Recover Notes from Device</h2>
+          <h2 id="local-recovery-title">{t('localRecovery.title')}</h2>
           <span className="badge">{entries.length}</span>
-          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}><X size={16} aria-hidden="true" /></button>
+          <button type="button" className="modal-close" aria-label={t('common.close')} onClick={onClose}><X size={16} aria-hidden="true" /></button>
         </header>
-        <p>This shows notes stored in your browser&apos;s local cache. You can recover notes that may have been lost due to sync issues.</p>
+        <p>{t('localRecovery.description')}</p>
         {body}
         <footer>
-          <p><Lightbulb size={14} aria-hidden="true" /> Recovered notes will be placed in a &quot;Recovered&quot; folder. Content is duplicated to avoid conflicts.</p>
-          <button type="button" onClick={onClose}>Done</button>
+          <p><Lightbulb size={14} aria-hidden="true" /> {t('localRecovery.footerHint')}</p>
+          <button type="button" onClick={onClose}>{t('common.done')}</button>
         </footer>
       </div>
     </div>

@@ -1,8 +1,8 @@
 import './recoveryPrompts.css';
 import { useEscapeClose } from '../../core/device';
-import { noteCountText } from './progressFormat';
-import { FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
+import { Emphasised, FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
 import { CircleAlert, CircleCheck, CircleX, Cloud, FileText, Folder, HardDrive, LockKeyhole, RefreshCw, Upload, type LucideIcon } from 'lucide-react';
+import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 export interface RecoveryProgress {
   step?: string;
@@ -21,6 +21,8 @@ export function LocalNotesRecoveryPrompt({ isRecovering, loadingProgress, localC
   onRecover: () => void;
   onSkip: () => void;
 }) {
+  const t = useSidebarT();
+  const tCount = useSidebarCount();
   useEscapeClose(onSkip, !isRecovering);
   if (isRecovering) {
     const step = loadingProgress?.step ?? 'init';
@@ -28,42 +30,42 @@ export function LocalNotesRecoveryPrompt({ isRecovering, loadingProgress, localC
     return (
       <FullScreen className="local-notes-progress">
         <StepIcon icon={STEP_ICONS[step] ?? RefreshCw} spinning />
-        <h2>Uploading Your Notes</h2>
-        <p>{loadingProgress?.message || 'Preparing upload...'}</p>
+        <h2>{t('dataRecovery.uploading')}</h2>
+        <p>{loadingProgress?.message || t('dataRecovery.preparingUpload')}</p>
         {progress > 0 && (
           <>
             <ProgressBar progress={progress} />
             <span>{Math.round(progress)}%</span>
-            {(loadingProgress?.noteCount ?? 0) > 0 && <span>{noteCountText(loadingProgress!.noteCount!)}</span>}
+            {(loadingProgress?.noteCount ?? 0) > 0 && <span>{tCount('dataRecovery.noteCount', loadingProgress!.noteCount!)}</span>}
           </>
         )}
         <StepDots
           dots={[
-            { label: 'Prepare', active: step === 'marking', done: progress > 5 },
-            { label: 'Upload', active: step === 'uploading', done: progress > 80 },
-            { label: 'Folders', active: step === 'folders', done: progress > 90 },
-            { label: 'Done', active: step === 'complete', done: step === 'complete' },
+            { label: t('dataRecovery.stepPrepare'), active: step === 'marking', done: progress > 5 },
+            { label: t('dataRecovery.stepUpload'), active: step === 'uploading', done: progress > 80 },
+            { label: t('sidebar.folders'), active: step === 'folders', done: progress > 90 },
+            { label: t('common.done'), active: step === 'complete', done: step === 'complete' },
           ]}
         />
-        <p className="hint">This may take a moment depending on how many notes you have.</p>
+        <p className="hint">{t('dataRecovery.takesAMoment')}</p>
       </FullScreen>
     );
   }
   return (
     <FullScreen className="local-notes-offer">
       <div className="big-icon" aria-hidden="true"><CircleAlert size={56} strokeWidth={1.5} /></div>
-      <h2>Server Sync Issue Detected</h2>
+      <h2>{t('dataRecovery.serverEmptyTitle')}</h2>
       <p>
-        Your local device has <strong>{localCount} notes</strong>, but the server appears to be empty. This can happen if the server was reset or data was lost.
+        <Emphasised text={t('dataRecovery.serverEmpty', { notes: tCount('dataRecovery.noteCount', localCount) })} strong={tCount('dataRecovery.noteCount', localCount)} />
       </p>
       <ul className="prompt-lines">
-        <li><HardDrive size={16} aria-hidden="true" /> Your notes are safe in your browser&apos;s local storage</li>
-        <li><Cloud size={16} aria-hidden="true" /> Upload them to restore your server backup</li>
-        <li><LockKeyhole size={16} aria-hidden="true" /> All data will be encrypted before upload</li>
+        <li><HardDrive size={16} aria-hidden="true" /> {t('dataRecovery.safeLocally')}</li>
+        <li><Cloud size={16} aria-hidden="true" /> {t('dataRecovery.uploadToRestore')}</li>
+        <li><LockKeyhole size={16} aria-hidden="true" /> {t('dataRecovery.encryptedBeforeUpload')}</li>
       </ul>
-      <button type="button" className="primary" onClick={onRecover}><Upload size={18} aria-hidden="true" /> Upload My Notes</button>
-      <button type="button" onClick={onSkip}>Skip for Now</button>
-      <p className="note">If you skip, you can trigger recovery later from Settings.</p>
+      <button type="button" className="primary" onClick={onRecover}><Upload size={18} aria-hidden="true" /> {t('dataRecovery.uploadMyNotes')}</button>
+      <button type="button" onClick={onSkip}>{t('dataRecovery.skipForNow')}</button>
+      <p className="note">{t('dataRecovery.skipHint')}</p>
     </FullScreen>
   );
 }

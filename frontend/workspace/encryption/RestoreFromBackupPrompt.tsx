@@ -1,9 +1,10 @@
 import './recoveryPrompts.css';
 import type { ReactNode } from 'react';
 import { useEscapeClose } from '../../core/device';
-import { formatBytes, formatDuration, noteCountText } from './progressFormat';
-import { FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
+import { formatBytes, formatDuration } from './progressFormat';
+import { Emphasised, FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
 import { CircleCheck, Cloud, Download, Folder, Globe, HardDrive, LockKeyhole, LockOpen, RefreshCw, Search, Settings, Smartphone, type LucideIcon } from 'lucide-react';
+import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 export interface RestoreProgress {
   step?: string;
@@ -38,8 +39,9 @@ export interface RestoreFromBackupPromptProps {
 
 /** A card beside the list, for when the list already has notes to use. */
 function BesideList({ children, className }: { children: ReactNode; className: string }) {
+  const t = useSidebarT();
   return (
-    <div className={`restore-beside-list ${className}`} role="dialog" aria-modal="false" aria-label="Restore from backup">
+    <div className={`restore-beside-list ${className}`} role="dialog" aria-modal="false" aria-label={t('dataRecovery.restoreFromBackupLabel')}>
       <div className="recovery-card">{children}</div>
     </div>
   );
@@ -49,7 +51,9 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
   const { isRestoring, loadingProgress: p, storageProvider, onRestore, onSkip, restoreError, onCancelRestore, onAcknowledgeRestore, listedNotes = 0 } = props;
   const Shell = listedNotes > 0 ? BesideList : FullScreen;
   useEscapeClose(onSkip, !isRestoring);
-  const provider = storageProvider === 'google_drive' ? 'Google Drive' : 'Quillvane Server';
+  const t = useSidebarT();
+  const tCount = useSidebarCount();
+  const provider = storageProvider === 'google_drive' ? 'Google Drive' : t('dataRecovery.quillvaneServer');
 
   if (isRestoring) {
     const step = p?.step ?? 'init';
@@ -62,42 +66,42 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
     return (
       <Shell className="restore-progress">
         <StepIcon icon={STEP_ICONS[step] ?? RefreshCw} spinning={!complete} />
-        <h2>{complete ? 'Restore Complete' : 'Restoring Your Notes'}</h2>
-        <p>{p?.message || 'Connecting to backup...'}</p>
+        <h2>{complete ? t('dataRecovery.restoreComplete') : t('dataRecovery.restoring')}</h2>
+        <p>{p?.message || t('dataRecovery.connecting')}</p>
         {progress > 0 && (
           <div className="progress-row">
             <ProgressBar progress={progress} waiting={waiting} />
-            <span>{waiting ? 'Working…' : `${Math.round(progress)}%`}</span>
-            {waiting ? <span>{formatDuration(p?.elapsedSeconds)} elapsed</span> : (p?.noteCount ?? 0) > 0 && <span>{noteCountText(p!.noteCount!)}</span>}
+            <span>{waiting ? t('dataRecovery.working') : `${Math.round(progress)}%`}</span>
+            {waiting ? <span>{t('dataRecovery.elapsed', { duration: formatDuration(p?.elapsedSeconds) })}</span> : (p?.noteCount ?? 0) > 0 && <span>{tCount('dataRecovery.noteCount', p!.noteCount!)}</span>}
           </div>
         )}
         {step === 'fetching' && bytes > 0 && (
           <p aria-live="polite" className="download-line">
-            {typeof p?.totalBytes === 'number' ? `${formatBytes(bytes)} / ${formatBytes(p.totalBytes)}` : `${formatBytes(bytes)} downloaded`}
+            {typeof p?.totalBytes === 'number' ? `${formatBytes(bytes)} / ${formatBytes(p.totalBytes)}` : t('dataRecovery.downloaded', { size: formatBytes(bytes) })}
             {p?.bytesPerSecond ? ` · ${formatBytes(p.bytesPerSecond)}/s` : ''}
-            {typeof p?.etaSeconds === 'number' ? ` · ${formatDuration(p.etaSeconds)} remaining` : ''}
+            {typeof p?.etaSeconds === 'number' ? ` · ${t('dataRecovery.remaining', { duration: formatDuration(p.etaSeconds) })}` : ''}
           </p>
         )}
-        {waiting && <p aria-live="polite" className="download-line">No download yet — the server is still opening the archive</p>}
+        {waiting && <p aria-live="polite" className="download-line">{t('dataRecovery.noDownloadYet')}</p>}
         <StepDots
           dots={[
-            { label: 'Download', active: !complete && ['fetching', 'listing', 'downloading'].includes(step) && !(progress > 20), done: progress > 20 || complete || streaming },
-            { label: 'Decrypt', active: !complete && step === 'decrypting' && !(progress > 60), done: progress > 60 || complete || streaming },
-            { label: 'Save', active: !complete && ['caching', 'saving', 'folders', 'searchIndex'].includes(step) && !(progress > 90), done: progress > 90 || complete },
-            { label: 'Ready', active: step === 'processing' || complete, done: complete },
+            { label: t('dataRecovery.stepDownload'), active: !complete && ['fetching', 'listing', 'downloading'].includes(step) && !(progress > 20), done: progress > 20 || complete || streaming },
+            { label: t('dataRecovery.stepDecrypt'), active: !complete && step === 'decrypting' && !(progress > 60), done: progress > 60 || complete || streaming },
+            { label: t('common.save'), active: !complete && ['caching', 'saving', 'folders', 'searchIndex'].includes(step) && !(progress > 90), done: progress > 90 || complete },
+            { label: t('dataRecovery.stepReady'), active: step === 'processing' || complete, done: complete },
           ]}
         />
         {complete ? (
-          <button type="button" className="primary" onClick={onAcknowledgeRestore}>OK</button>
+          <button type="button" className="primary" onClick={onAcknowledgeRestore}>{t('common.ok')}</button>
         ) : (
           <>
             <p className="hint">
               {waiting
-                ? 'Dated backups live inside a large server archive. This first step often takes a few minutes before any bytes move — the timer above means it is still working.'
-                : 'This may take a moment depending on how many notes you have.'}
+                ? t('dataRecovery.archiveHint')
+                : t('dataRecovery.takesAMoment')}
             </p>
             {step === 'fetching' && onCancelRestore && (
-              <button type="button" className="quiet" onClick={onCancelRestore}>Taking too long? Stop and start fresh instead</button>
+              <button type="button" className="quiet" onClick={onCancelRestore}>{t('dataRecovery.stopAndStartFresh')}</button>
             )}
           </>
         )}
@@ -108,31 +112,31 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
   return (
     <Shell className="restore-offer">
       <div className="big-icon" aria-hidden="true"><Globe size={56} strokeWidth={1.5} /></div>
-      <h2>{restoreError ? 'Restore Did Not Finish' : 'Welcome to Quillvane'}</h2>
+      <h2>{restoreError ? t('dataRecovery.restoreFailed') : t('dataRecovery.welcome')}</h2>
       {restoreError ? (
         <p role="alert">{restoreError}</p>
       ) : (
         <>
           <p>
-            No local notes found on this device. Would you like to restore your notes from <strong>{provider}</strong>?
+            <Emphasised text={t('dataRecovery.restoreQuestion', { provider })} strong={provider} />
           </p>
           <ul className="prompt-lines">
-            <li><HardDrive size={16} aria-hidden="true" /> Your notes are backed up to {provider}</li>
-            <li><LockKeyhole size={16} aria-hidden="true" /> All data is encrypted with your passphrase</li>
-            <li><Smartphone size={16} aria-hidden="true" /> Sync works across all your devices</li>
+            <li><HardDrive size={16} aria-hidden="true" /> {t('dataRecovery.backedUpTo', { provider })}</li>
+            <li><LockKeyhole size={16} aria-hidden="true" /> {t('dataRecovery.encryptedWithPassphrase')}</li>
+            <li><Smartphone size={16} aria-hidden="true" /> {t('dataRecovery.syncAcrossDevices')}</li>
           </ul>
         </>
       )}
       <button type="button" className="primary" onClick={onRestore}>
-        <Cloud size={18} aria-hidden="true" /> {restoreError ? 'Try Again' : 'Restore from Backup'}
+        <Cloud size={18} aria-hidden="true" /> {restoreError ? t('dataRecovery.tryAgain') : t('dataRecovery.restoreFromBackup')}
       </button>
-      <button type="button" onClick={onSkip}>Start Fresh</button>
+      <button type="button" onClick={onSkip}>{t('dataRecovery.startFresh')}</button>
       <p className="note">
         {restoreError
           ? listedNotes > 0
-            ? '"Start Fresh" keeps the notes already restored and fetches the rest through sync.'
-            : '"Start Fresh" keeps nothing back — it downloads your notes a few at a time instead of all at once.'
-          : 'If this is a new account, click "Start Fresh" to begin.'}
+            ? t('dataRecovery.startFreshKeeps')
+            : t('dataRecovery.startFreshSlow')
+          : t('dataRecovery.newAccountHint')}
       </p>
     </Shell>
   );

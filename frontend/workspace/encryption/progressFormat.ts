@@ -22,7 +22,3 @@ export function formatDuration(seconds: number | null | undefined): string {
   const rest = Math.ceil(seconds - minutes * 60);
   return rest ? `${minutes}m ${rest}s` : `${minutes}m`;
 }
-
-export function noteCountText(count: number): string {
-  return `${count} ${count === 1 ? 'note' : 'notes'}`;
-}

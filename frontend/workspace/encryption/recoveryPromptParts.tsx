@@ -43,3 +43,16 @@ export function FullScreen({ children, className }: { children: ReactNode; class
     </div>
   );
 }
+
+/** A sentence with one of its phrases in bold, wherever the translation puts it. */
+export function Emphasised({ text, strong }: { text: string; strong: string }) {
+  const at = strong ? text.indexOf(strong) : -1;
+  if (at < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      <strong>{strong}</strong>
+      {text.slice(at + strong.length)}
+    </>
+  );
+}

@@ -3,8 +3,10 @@ import { useAuth } from '../../account/AuthProvider';
 import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
 import { eraseAccountData } from '../encryption/eraseAccountData';
 import type { NotesHook } from '../notes/useNotes';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 export function PassphraseGate({ hook, onSignOut }: { hook: NotesHook; onSignOut: () => void }) {
+  const t = useSidebarT();
   const { user, sessionToken, logout } = useAuth();
   const authToken = sessionToken ?? null;
   return (
@@ -15,7 +17,7 @@ export function PassphraseGate({ hook, onSignOut }: { hook: NotesHook; onSignOut
         </div>
         <div className="header-right">
           <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
-            Sign Out
+            {t('mainPrompts.signOut')}
           </button>
         </div>
       </header>

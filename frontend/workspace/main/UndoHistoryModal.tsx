@@ -3,7 +3,8 @@ import { AlarmClock, Briefcase, Building2, CalendarDays, ClipboardList, Download
 import { useRef } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { UndoEntryView } from '../../store/undoManager';
-import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+import type { TranslateFn } from '../../core/i18n';
+import { englishT, useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 export interface UndoHistoryModalProps {
   isOpen: boolean;
@@ -17,10 +18,10 @@ export interface UndoHistoryModalProps {
   isBusy?: boolean;
 }
 
-export function entryAge(timestamp: number, now = Date.now()): string {
+export function entryAge(timestamp: number, now = Date.now(), t: TranslateFn = englishT): string {
   const ago = now - timestamp;
-  if (ago < 60_000) return 'Just now';
-  if (ago < 3_600_000) return `${Math.floor(ago / 60_000)}m ago`;
+  if (ago < 60_000) return t('time.justNow');
+  if (ago < 3_600_000) return t('undoHistory.minutesAgo', { count: Math.floor(ago / 60_000) });
   return formatDate(interfaceLanguage(), timestamp, { hour: '2-digit', minute: '2-digit' });
 }
 
@@ -46,7 +47,7 @@ function EntryButton({ entry, title, onClick, disabled, next }: { entry: UndoEnt
       <span className="undo-entry-icon"><EntryIcon type={entry.type} /></span>
       <span className="undo-entry-description">{entry.description}</span>
       {next && <span className="undo-entry-next">{t('common.next')}</span>}
-      <span className="undo-entry-time">{entryAge(entry.timestamp)}</span>
+      <span className="undo-entry-time">{entryAge(entry.timestamp, Date.now(), t)}</span>
     </button>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { CONTACT_FIELDS, contactCopyAllText, contactInitials, contactSourceLabel, type ViewedContact } from './contactFormat';
 import { useModalBackClose } from '../../core/widgets/useModalBackClose';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 export interface ContactDetailModalProps {
   contact: ViewedContact;
@@ -13,6 +14,7 @@ export interface ContactDetailModalProps {
 const COPIED_MS = 2_000;
 
 export function ContactDetailModal({ contact, onClose, onShareFavoritePlaces }: ContactDetailModalProps) {
+  const t = useSidebarT();
   const [copied, setCopied] = useState<string | null>(null);
   const [avatarFailed, setAvatarFailed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -36,8 +38,8 @@ export function ContactDetailModal({ contact, onClose, onShareFavoritePlaces }: 
 
   return (
     <div className="modal-overlay contact-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="modal-panel contact-detail-modal" role="dialog" aria-modal="true" aria-label={contact.name || 'Unknown'}>
-        <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
+      <div className="modal-panel contact-detail-modal" role="dialog" aria-modal="true" aria-label={contact.name || t('noteHistory.unknown')}>
+        <button type="button" className="modal-close" aria-label={t('common.close')} onClick={onClose}>
           <X size={18} aria-hidden="true" />
         </button>
         <div className="contact-header">
@@ -48,15 +50,15 @@ export function ContactDetailModal({ contact, onClose, onShareFavoritePlaces }: 
               {contactInitials(contact.name)}
             </span>
           )}
-          <h2>{contact.name || 'Unknown'}</h2>
+          <h2>{contact.name || t('noteHistory.unknown')}</h2>
         </div>
         <dl className="contact-fields">
-          {CONTACT_FIELDS.map(([key, label]) =>
+          {CONTACT_FIELDS.map(([key, word]) =>
             contact[key] ? (
               <div key={key} className="contact-field" data-field={key}>
-                <dt>{label}</dt>
+                <dt>{t(`mainPrompts.contact${word}`)}</dt>
                 <dd>{contact[key]}</dd>
-                <button type="button" className="contact-copy" title={`Copy ${label.toLowerCase()}`} aria-label={`Copy ${label.toLowerCase()}`} onClick={() => void copy(key, contact[key])}>
+                <button type="button" className="contact-copy" title={t(`mainPrompts.contactCopy${word}`)} aria-label={t(`mainPrompts.contactCopy${word}`)} onClick={() => void copy(key, contact[key])}>
                   {copied === key ? <Check size={14} aria-hidden="true" /> : <ClipboardCopy size={14} aria-hidden="true" />}
                 </button>
               </div>
@@ -64,14 +66,14 @@ export function ContactDetailModal({ contact, onClose, onShareFavoritePlaces }: 
           )}
         </dl>
         <div className="modal-footer">
-          <span className="contact-source">Source: {contactSourceLabel(contact.source)}</span>
+          <span className="contact-source">{t('noteHistory.source')} {contactSourceLabel(contact.source, t)}</span>
           {contact.email && onShareFavoritePlaces ? (
             <button type="button" className="btn btn-secondary" onClick={() => onShareFavoritePlaces(contact)}>
-              <Heart size={14} aria-hidden="true" /> Share favourite places
+              <Heart size={14} aria-hidden="true" /> {t('mainPrompts.shareFavouritePlaces')}
             </button>
           ) : null}
           <button type="button" className="btn btn-primary" onClick={() => void copy('all', contactCopyAllText(contact))}>
-            {copied === 'all' ? '✓ Copied All' : 'Copy All'}
+            {copied === 'all' ? t('mainPrompts.copiedAll') : t('mainPrompts.copyAll')}
           </button>
         </div>
       </div>

@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { forgetConfirmTexts, type ForgetMode } from './hostTexts';
+import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 export interface ForgetConfirmationProps {
   isOpen: boolean;
@@ -15,9 +16,11 @@ export interface ForgetConfirmationProps {
 }
 
 export function ForgetConfirmation({ isOpen, mode, noteCount, inProgress, onCancel, onDismiss, onConfirm }: ForgetConfirmationProps) {
+  const t = useSidebarT();
+  const tCount = useSidebarCount();
   useEscapeClose(onDismiss, isOpen && !inProgress);
   if (!isOpen) return null;
-  const texts = forgetConfirmTexts(mode, noteCount);
+  const texts = forgetConfirmTexts(mode, noteCount, t, tCount);
   return (
     <div className="modal-overlay" onClick={() => !inProgress && onDismiss()}>
       <div className="modal-panel forget-confirmation" role="dialog" aria-modal="true" aria-label={texts.title} onClick={(e) => e.stopPropagation()}>
@@ -25,7 +28,7 @@ export function ForgetConfirmation({ isOpen, mode, noteCount, inProgress, onCanc
           <h2>
             <texts.icon size={18} aria-hidden="true" /> {texts.title}
           </h2>
-          <button type="button" className="modal-close" aria-label="Close" disabled={inProgress} onClick={onCancel}>
+          <button type="button" className="modal-close" aria-label={t('common.close')} disabled={inProgress} onClick={onCancel}>
             <X size={18} aria-hidden="true" />
           </button>
         </div>
@@ -49,10 +52,10 @@ export function ForgetConfirmation({ isOpen, mode, noteCount, inProgress, onCanc
         </div>
         <div className="modal-footer">
           <button type="button" className="btn btn-ghost" disabled={inProgress} onClick={onCancel}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button type="button" className="btn btn-danger" disabled={inProgress} onClick={onConfirm}>
-            {inProgress ? 'Deleting...' : texts.button}
+            {inProgress ? t('trash.deleting') : texts.button}
           </button>
         </div>
       </div>

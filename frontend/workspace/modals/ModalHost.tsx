@@ -29,6 +29,7 @@ import { renderNoteHtmlForPublish } from '../notes/renderNoteHtml';
 import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents/TravelIdViewer';
 import { OnboardingRows, type OnboardingHostProps } from './OnboardingRows';
 import { NotesImportWizard, type NotesImportWizardProps } from '../import/NotesImportWizard';
+import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 
 // The administrators' screens are fetched only when one opens them.
 const AdminDashboard = lazy(() => import('../../admin/AdminDashboard'));
@@ -181,6 +182,8 @@ const noop = () => {};
 const pageBackgroundSync = () => syncManager.backgroundSync();
 
 export default function ModalHost(p: ModalHostProps) {
+  const t = useSidebarT();
+  const tCount = useSidebarCount();
   const notes = p.notes ?? [];
   const summary = p.summaryData ?? EMPTY_SUMMARY;
   const clearForget = () => {
@@ -307,9 +310,9 @@ export default function ModalHost(p: ModalHostProps) {
         isOpen={!!p.tagRemovalConfirm}
         onClose={() => p.setTagRemovalConfirm?.(null)}
         onConfirm={() => p.confirmRemoveTagFromAllNotes?.()}
-        title="Remove Tag"
-        message={p.tagRemovalConfirm ? tagRemovalMessage(p.tagRemovalConfirm.tag, p.tagRemovalConfirm.noteCount) : ''}
-        confirmText="Remove"
+        title={t('mainPrompts.removeTag')}
+        message={p.tagRemovalConfirm ? tagRemovalMessage(p.tagRemovalConfirm.tag, p.tagRemovalConfirm.noteCount, tCount) : ''}
+        confirmText={t('common.remove')}
         confirmDanger
       />
       {p.showLocalRecoveryModal && p.onRecoverNotes ? (

@@ -186,7 +186,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
               <li key={entry.id} className={`history-entry${entry.id === selectedId ? ' is-selected' : ''}`} data-entry-id={entry.id} onClick={() => setSelectedId(entry.id)}>
                 <span className="history-marker" aria-hidden="true" />
                 {i < entries.length - 1 ? <span className="history-line" aria-hidden="true" /> : null}
-                <span className="history-time">{formatHistoryTime(entry.timestamp)}</span>
+                <span className="history-time">{formatHistoryTime(entry.timestamp, Date.now(), tCount, t)}</span>
                 <span className="history-action">{entry.action === 'created' ? t('noteHistory.created') : t('noteHistory.edited')}</span>
                 {hasLocation(entry.location) ? (
                   <a
@@ -209,7 +209,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
             <>
               <div className="history-preview-header">
                 <strong className="history-preview-title">{selected.snapshot?.title || t('common.untitled')}</strong>
-                <span>{formatHistoryTime(selected.timestamp)}</span>
+                <span>{formatHistoryTime(selected.timestamp, Date.now(), tCount, t)}</span>
                 <button type="button" className="btn btn-ghost" onClick={() => setRendered((r) => !r)}>
                   {rendered ? t('noteHistory.showRaw') : t('noteHistory.showPreview')}
                 </button>
@@ -221,7 +221,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
                     <dt>{t('noteHistory.source')}</dt>
                     <dd>{describeNoteSource(origin.source)}</dd>
                     <dt>{t('noteHistory.originalCreated')}</dt>
-                    <dd>{formatHistoryTime(origin.originalCreatedAt)}</dd>
+                    <dd>{formatHistoryTime(origin.originalCreatedAt, Date.now(), tCount, t)}</dd>
                     <dt>{t('noteHistory.createdBy')}</dt>
                     <dd>
                       {createdBy?.name || t('noteHistory.unknown')}

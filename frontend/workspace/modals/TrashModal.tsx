@@ -4,7 +4,7 @@ import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import type { TrashHook } from '../trash/useTrash';
-import { EXPIRING_SOON_DAYS, batchOutcome, expiryText, plural, trashFolderName, usageFill } from './trashTexts';
+import { EXPIRING_SOON_DAYS, batchOutcome, expiryText, trashFolderName, usageFill } from './trashTexts';
 import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
 import { useLatest } from '../../core/useLatest';
 
@@ -78,7 +78,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
         else firstError ??= result.error ?? null;
       }
       setSelected([]);
-      const outcome = batchOutcome(verb, ids.length, succeeded, firstError);
+      const outcome = batchOutcome(verb, ids.length, succeeded, firstError, tCount);
       flash(outcome.success);
       if (outcome.error) setError(outcome.error);
       return succeeded;
@@ -110,7 +110,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
       if (result.success) {
         setConfirmEmpty(false);
         setSelected([]);
-        flash('Trash emptied');
+        flash(t('trash.emptied'));
       } else setError(result.error);
     } catch (err) {
       setError((err as Error)?.message || String(err));
@@ -193,10 +193,10 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
                 <span className="trash-main">
                   <span className="trash-title">{entry.decryptedTitle || t('common.untitled')}</span>
                   <span className="trash-meta">
-                    {t('trash.deletedFrom', { folder: trashFolderName(entry.decryptedFolderId, folders), date: trash.formatDeletedAt(entry.deletedAt ?? '') })}
+                    {t('trash.deletedFrom', { folder: trashFolderName(entry.decryptedFolderId, folders, t), date: trash.formatDeletedAt(entry.deletedAt ?? '') })}
                   </span>
                 </span>
-                <span className="trash-expiry">{expiryText(days)}</span>
+                <span className="trash-expiry">{expiryText(days, t)}</span>
               </li>
             );
           })}
@@ -256,7 +256,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
           onClose={() => setConfirmDelete(false)}
           onConfirm={() => void deleteSelected()}
           title={t('trash.deleteTitle')}
-          message={`${plural(selected.length, 'item')} will be deleted for good. This cannot be undone.`}
+          message={tCount('trash.deleteMessage', selected.length)}
           confirmText={t('common.delete')}
           confirmDanger
         />

@@ -1,3 +1,6 @@
+import type { TranslateFn } from '../../core/i18n';
+import { englishT } from '../sidebar/useSidebarT';
+
 export interface ViewedContact {
   id?: string;
   name?: string;
@@ -11,6 +14,7 @@ export interface ViewedContact {
   source?: string;
 }
 
+/** The fields the viewer shows, in order, each with the dictionary word for its label and its copy button. */
 export const CONTACT_FIELDS = [
   ['email', 'Email'],
   ['phone', 'Phone'],
@@ -29,10 +33,11 @@ export function contactInitials(name: string | null | undefined): string {
     .join('');
 }
 
-const SOURCE_LABELS: Record<string, string> = { google: 'Google Contacts', microsoft: 'Microsoft/Outlook', local: 'Local Contact' };
+const SOURCE_LABELS: Record<string, string> = { google: 'Google Contacts', microsoft: 'Microsoft/Outlook' };
 
-export function contactSourceLabel(source: string | null | undefined): string {
-  if (!source) return 'Unknown';
+export function contactSourceLabel(source: string | null | undefined, t: TranslateFn = englishT): string {
+  if (!source) return t('noteHistory.unknown');
+  if (source === 'local') return t('mainPrompts.contactLocal');
   return SOURCE_LABELS[source] ?? source;
 }
 

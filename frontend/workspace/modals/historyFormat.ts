@@ -1,21 +1,22 @@
 // Labels of the edit-history dialog: relative times, where a note came from, sizes and places.
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
+import type { CountFn, TranslateFn } from '../../core/i18n';
 import type { NoteOrigin } from '../../store/noteTypes';
+import { englishCount, englishT } from '../sidebar/useSidebarT';
 
 const MINUTE = 60_000;
 
-export function formatHistoryTime(time: string | number | Date | null | undefined, now = Date.now()): string {
-  if (time === null || time === undefined || time === '') return 'Unknown';
+export function formatHistoryTime(time: string | number | Date | null | undefined, now = Date.now(), tCount: CountFn = englishCount, t: TranslateFn = englishT): string {
+  if (time === null || time === undefined || time === '') return t('noteHistory.unknown');
   const at = new Date(time).getTime();
-  if (!Number.isFinite(at)) return 'Unknown';
+  if (!Number.isFinite(at)) return t('noteHistory.unknown');
   const minutes = Math.floor((now - at) / MINUTE);
   const hours = Math.floor(minutes / 60);
   const days = Math.floor(hours / 24);
-  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return plural(minutes, 'minute');
-  if (hours < 24) return plural(hours, 'hour');
-  if (days < 7) return plural(days, 'day');
+  if (minutes < 1) return t('time.justNow');
+  if (minutes < 60) return tCount('time.minutesAgo', minutes);
+  if (hours < 24) return tCount('time.hoursAgo', hours);
+  if (days < 7) return tCount('time.daysAgo', days);
   return formatDate(interfaceLanguage(), at, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 

@@ -1,40 +1,41 @@
 import { Bomb, Folder, HardDrive, Server, Trash2 } from 'lucide-react';
+import type { CountFn, TranslateFn } from '../../core/i18n';
+import { englishCount, englishT } from '../sidebar/useSidebarT';
 
-export function tagRemovalMessage(tag: string, noteCount: number): string {
-  return `Remove the tag "${tag}" from ${noteCount} note${noteCount === 1 ? '' : 's'}?`;
+export function tagRemovalMessage(tag: string, noteCount: number, tCount: CountFn = englishCount): string {
+  return tCount('forget.removeTagQuestion', noteCount, { tag });
 }
 
 export type ForgetMode = 'notes' | 'everything' | string;
 
-export function forgetConfirmTexts(mode: ForgetMode | null, noteCount: number) {
+export function forgetConfirmTexts(mode: ForgetMode | null, noteCount: number, t: TranslateFn = englishT, tCount: CountFn = englishCount) {
   if (mode === 'notes') {
     return {
       icon: Trash2,
-      title: 'Delete All Notes',
-      button: `Yes, Delete All ${noteCount} Notes`,
+      title: t('forget.notesTitle'),
+      button: tCount('forget.notesButton', noteCount),
       // Deleted notes go to the Trash, where they can be restored for 30 days.
-      warning: 'Deleted notes stay in the Trash for 30 days, then are gone for good.',
-      lead: ['This will move ', `all ${noteCount} notes`, ' to the Trash from:'],
+      warning: t('forget.notesWarning'),
+      lead: [t('forget.notesLeadBefore'), tCount('forget.notesLeadCount', noteCount), t('forget.notesLeadAfter')],
       places: [
-        { icon: Folder, text: 'Google Drive - All notes in Quillvane folder' },
-        { icon: Server, text: 'Quillvane Server - All notes' },
-        { icon: HardDrive, text: 'Local Browser - All notes in IndexedDB cache' },
+        { icon: Folder, text: t('forget.notesDrive') },
+        { icon: Server, text: t('forget.notesServer') },
+        { icon: HardDrive, text: t('forget.notesLocal') },
       ],
-      after: 'Your account, settings, folders, and encryption keys will be preserved. You can continue using Quillvane normally.',
+      after: t('forget.notesAfter'),
     };
   }
   return {
     icon: Bomb,
-    title: 'Forget Everything',
-    button: 'Yes, Forget Everything',
-    warning: 'This action is irreversible!',
-    lead: ['This will permanently delete from ', 'all locations', ':'],
+    title: t('forget.allTitle'),
+    button: t('forget.allButton'),
+    warning: t('forget.allWarning'),
+    lead: [t('forget.allLeadBefore'), t('forget.allLeadStrong'), t('forget.allLeadAfter')],
     places: [
-      { icon: Folder, text: 'Google Drive - Quillvane folder and all contents' },
-      { icon: Server, text: 'Quillvane Server - All notes and settings' },
-      { icon: HardDrive, text: 'Local Browser - IndexedDB cache and encryption keys' },
+      { icon: Folder, text: t('forget.allDrive') },
+      { icon: Server, text: t('forget.allServer') },
+      { icon: HardDrive, text: t('forget.allLocal') },
     ],
-    after:
-      'You will be logged out and can start fresh with a new passphrase. You will need your passphrase or recovery kit to open notes again on this device.',
+    after: t('forget.allAfter'),
   };
 }

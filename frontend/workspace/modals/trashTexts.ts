@@ -1,16 +1,16 @@
 // Texts of the trash dialog that depend on counts and results.
+import type { CountFn, TranslateFn } from '../../core/i18n';
+import { englishCount, englishT } from '../sidebar/useSidebarT';
 
 export const EXPIRING_SOON_DAYS = 3;
 
-export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 /** Where a restored note goes: its folder, or, when that was deleted since, Uncategorized, said before the restore. */
-export function trashFolderName(folderId: string | null | undefined, folders: { id: string; name: string }[]): string {
-  if (!folderId) return 'No Folder';
-  return folders.find((f) => f.id === folderId)?.name ?? 'Folder deleted, restores to Uncategorized';
+export function trashFolderName(folderId: string | null | undefined, folders: { id: string; name: string }[], t: TranslateFn = englishT): string {
+  if (!folderId) return t('trash.noFolder');
+  return folders.find((f) => f.id === folderId)?.name ?? t('trash.folderGone');
 }
 
-export const expiryText = (daysLeft: number): string => (daysLeft <= 0 ? 'Expires today' : `${daysLeft}d left`);
+export const expiryText = (daysLeft: number, t: TranslateFn = englishT): string => (daysLeft <= 0 ? t('trash.expiresToday') : t('trash.daysLeft', { count: daysLeft }));
 
 export interface BatchOutcome {
   success: string | null;
@@ -21,11 +21,11 @@ export interface BatchOutcome {
  * What a restore or delete of several entries reports: the successes as a message, the failures as
  * an error, so a partial or total failure is never shown as done.
  */
-export function batchOutcome(verb: 'Restored' | 'Permanently deleted', attempted: number, succeeded: number, firstError: string | null): BatchOutcome {
+export function batchOutcome(verb: 'Restored' | 'Permanently deleted', attempted: number, succeeded: number, firstError: string | null, tCount: CountFn = englishCount): BatchOutcome {
   const failed = attempted - succeeded;
-  const success = succeeded === 0 ? null : failed === 0 ? `${verb} ${plural(succeeded, 'item')}` : `${verb} ${succeeded} of ${plural(attempted, 'item')}`;
-  const action = verb === 'Restored' ? 'restored' : 'deleted';
-  const error = failed === 0 ? null : `${plural(failed, 'item')} could not be ${action}${firstError ? `: ${firstError}` : '.'}`;
+  const kind = verb === 'Restored' ? 'restored' : 'deleted';
+  const success = succeeded === 0 ? null : failed === 0 ? tCount(`trash.${kind}Items`, succeeded) : tCount(`trash.${kind}Some`, attempted, { done: succeeded });
+  const error = failed === 0 ? null : `${tCount(`trash.${kind}Failed`, failed)}${firstError ? `: ${firstError}` : '.'}`;
   return { success, error };
 }
 

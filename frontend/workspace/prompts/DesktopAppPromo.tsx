@@ -11,6 +11,7 @@ import {
 } from '../mainScreenConstants';
 import { SCREENS_BUILT } from '../../core/screensBuilt';
 import './prompts.css';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 const FADE_MS = 300;
 
@@ -23,6 +24,7 @@ function write(record: DesktopPromoRecord): void {
 }
 
 export function DesktopAppPromo() {
+  const t = useSidebarT();
   const [os] = useState(() => (SCREENS_BUILT.installers && isDesktopWebBrowser() ? detectDesktopOs() : null));
   const [shown, setShown] = useState(false);
   const [leaving, setLeaving] = useState(false);
@@ -57,13 +59,13 @@ export function DesktopAppPromo() {
     removeTimer.current = setTimeout(() => setShown(false), FADE_MS);
   };
   return (
-    <div className={`desktop-promo${leaving ? ' leaving' : ''}`} role="complementary" aria-label="Desktop app">
+    <div className={`desktop-promo${leaving ? ' leaving' : ''}`} role="complementary" aria-label={t('mainPrompts.desktopApp')}>
       <span className="desktop-promo-mark" aria-hidden="true">
         {os === 'macos' ? <Laptop size={22} /> : <Monitor size={22} />}
       </span>
       <div className="desktop-promo-text">
-        <strong>Get the Quillvane desktop app</strong>
-        <span>Native {os === 'macos' ? 'Mac' : 'Windows'} app with menu bar, notifications &amp; auto-updates</span>
+        <strong>{t('mainPrompts.desktopTitle')}</strong>
+        <span>{os === 'macos' ? t('mainPrompts.desktopMac') : t('mainPrompts.desktopWindows')}</span>
       </div>
       <button
         type="button"
@@ -73,9 +75,9 @@ export function DesktopAppPromo() {
           dismiss();
         }}
       >
-        Download
+        {t('mainPrompts.download')}
       </button>
-      <button type="button" className="desktop-promo-close" aria-label="Dismiss" onClick={dismiss}>
+      <button type="button" className="desktop-promo-close" aria-label={t('mainPrompts.dismiss')} onClick={dismiss}>
         <X size={16} aria-hidden="true" />
       </button>
     </div>

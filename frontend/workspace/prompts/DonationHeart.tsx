@@ -15,6 +15,7 @@ import {
 } from '../mainScreenConstants';
 import './prompts.css';
 import { bearerHeader } from '../../core/http';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 export interface DonationHeartProps {
   authToken: string | null;
@@ -49,6 +50,7 @@ function count(token: string, kind: 'shown' | 'dismissed' | 'clicked'): void {
 }
 
 export function DonationHeart({ authToken, onOpenDonations, onSubscription }: DonationHeartProps) {
+  const t = useSidebarT();
   const [shown, setShown] = useState(false);
   const [tip, setTip] = useState(false);
 
@@ -89,7 +91,7 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
   }, [turn, authToken]);
 
   if (!turn || !authToken) return null;
-  const label = `Support ${CHARITY_NAME}`;
+  const label = t('donations.supportCharity', { charity: CHARITY_NAME });
   return createPortal(
     <div className="donation-heart">
       <button
@@ -114,8 +116,8 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
       <button
         type="button"
         className="donation-heart-close"
-        title="Dismiss for a week"
-        aria-label="Dismiss donation reminder"
+        title={t('donations.heartDismissTitle')}
+        aria-label={t('donations.heartDismissLabel')}
         onClick={(e) => {
           e.stopPropagation();
           write(local, DONATION_HEART_DISMISSED_KEY, String(Date.now()));
@@ -128,7 +130,7 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
       {tip ? (
         <div id="donation-heart-tip" role="tooltip" className="donation-heart-tip">
           <strong>{label}</strong>
-          <div>Help people living with {CHARITY_CONDITION}.</div>
+          <div>{t('donations.heartTip', { condition: CHARITY_CONDITION })}</div>
         </div>
       ) : null}
     </div>,

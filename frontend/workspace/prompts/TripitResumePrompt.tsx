@@ -7,15 +7,18 @@ import { usePromptTurn } from '../../core/prompts/usePromptTurn';
 import { TripitHistoryImportModal } from '../../travel/tripit/TripitHistoryImportModal';
 import { fetchCurrentTripitImportJob, isDesktopHost, type TripitImportJob } from '../../travel/tripit/tripitImportJob';
 import './prompts.css';
+import type { TranslateFn } from '../../core/i18n';
+import { englishT, useSidebarT } from '../sidebar/useSidebarT';
 
 export const TRIPIT_RESUME_DISMISSED_KEY = 'quillvane_tripit_resume_dismissed';
 
-export function resumeText(job: TripitImportJob): string {
+export function resumeText(job: TripitImportJob, t: TranslateFn = englishT): string {
   const done = job.stats?.tripsScraped ?? 0;
-  return done > 0 ? `You imported ${done} of ${job.stats.tripsFound} trips before Quillvane closed.` : 'Your TripIt history import stopped before it finished.';
+  return done > 0 ? t('mainPrompts.tripitProgress', { done, found: job.stats.tripsFound }) : t('mainPrompts.tripitStopped');
 }
 
 export function TripitResumePrompt({ authToken }: { authToken: string | null }) {
+  const t = useSidebarT();
   const [job, setJob] = useState<TripitImportJob | null>(null);
   const [resuming, setResuming] = useState(false);
 
@@ -49,9 +52,9 @@ export function TripitResumePrompt({ authToken }: { authToken: string | null }) 
     <div className="world-welcome-backdrop">
       <div className="tripit-resume" role="dialog" aria-modal="true" aria-labelledby="tripit-resume-title">
         <h2 id="tripit-resume-title">
-          <Luggage size={18} aria-hidden="true" /> Unfinished TripIt import
+          <Luggage size={18} aria-hidden="true" /> {t('mainPrompts.tripitTitle')}
         </h2>
-        <p>{resumeText(job)}</p>
+        <p>{resumeText(job, t)}</p>
         <div className="tripit-resume-track" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
           <div style={{ width: `${percent}%` }} />
         </div>
@@ -65,7 +68,7 @@ export function TripitResumePrompt({ authToken }: { authToken: string | null }) 
               setResuming(true);
             }}
           >
-            Pick up where you left off
+            {t('mainPrompts.tripitResume')}
           </button>
           <button
             type="button"
@@ -80,7 +83,7 @@ export function TripitResumePrompt({ authToken }: { authToken: string | null }) 
               setJob(null);
             }}
           >
-            Not now
+            {t('mainPrompts.notNow')}
           </button>
         </div>
       </div>

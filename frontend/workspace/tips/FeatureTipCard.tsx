@@ -8,6 +8,7 @@ import {
   areTipsEnabled, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, readTipHistory, recordTipShown, setTipsEnabled, tipGapPassed, type PickedTip, type TipAreaId,
 } from './featureTips';
 import './tips.css';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 export const TIP_RETRY_MS = 45_000;
 const CLOSE_ANIMATION_MS = 300;
@@ -32,6 +33,7 @@ function userIsBusy(): boolean {
 }
 
 export function FeatureTipCard({ authToken, currentArea = null, activeOverrides, onOpenArea, now = Date.now, random = Math.random }: FeatureTipCardProps) {
+  const t = useSidebarT();
   const [tip, setTip] = useState<PickedTip | null>(null);
   const [due, setDue] = useState<PickedTip | null>(null);
   const [closing, setClosing] = useState(false);
@@ -96,9 +98,9 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
     <div className={`feature-tip-card${closing ? ' closing' : ''}`} role="status" aria-live="polite" data-tip-kind={tip.kind} data-tip-id={tip.id}>
       <div className="feature-tip-header">
         <span className="feature-tip-icon" aria-hidden="true"><TipIcon size={20} /></span>
-        <span className="feature-tip-label">{isDiscovery ? <><Sparkles size={14} aria-hidden="true" /> Have you tried?</> : <><Lightbulb size={14} aria-hidden="true" /> Did you know?</>}</span>
+        <span className="feature-tip-label">{isDiscovery ? <><Sparkles size={14} aria-hidden="true" /> {t('mainPrompts.tipHaveYouTried')}</> : <><Lightbulb size={14} aria-hidden="true" /> {t('mainPrompts.tipDidYouKnow')}</>}</span>
         {!isDiscovery && tip.areaName ? <span className="feature-tip-area">{tip.areaName}</span> : null}
-        <button type="button" className="feature-tip-close" aria-label="Close tip" title="Close" onClick={close}><X size={16} aria-hidden="true" /></button>
+        <button type="button" className="feature-tip-close" aria-label={t('mainPrompts.tipClose')} title={t('common.close')} onClick={close}><X size={16} aria-hidden="true" /></button>
       </div>
       <h3 className="feature-tip-name">{tip.name}</h3>
       <p className="feature-tip-text">{tip.tip}</p>
@@ -106,7 +108,7 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
         <img
           className="feature-tip-shot"
           src={screenshot}
-          alt={`${tip.name} preview`}
+          alt={t('mainPrompts.tipPreview', { name: tip.name })}
           onError={() => {
             console.warn(`Screenshot not found: ${screenshot}`);
             setShotFailed(true);
@@ -117,11 +119,11 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
         {showAction ? (
           <button type="button" className="feature-tip-primary" onClick={() => { onOpenArea?.(tip.areaId as string, tip); close(); }}>{actionLabel}</button>
         ) : null}
-        {screenshot ? <button type="button" onClick={() => setShowShot((v) => !v)}>{showShot ? 'Hide preview' : <><Eye size={14} aria-hidden="true" /> Show me</>}</button> : null}
-        <button type="button" onClick={close}>Got it!</button>
-        <button type="button" onClick={() => { dismissTip(tip.id); close(); }}>{isDiscovery ? 'Not interested' : 'Don’t show this tip'}</button>
+        {screenshot ? <button type="button" onClick={() => setShowShot((v) => !v)}>{showShot ? t('mainPrompts.tipHidePreview') : <><Eye size={14} aria-hidden="true" /> {t('mainPrompts.tipShowMe')}</>}</button> : null}
+        <button type="button" onClick={close}>{t('mainPrompts.gotIt')}</button>
+        <button type="button" onClick={() => { dismissTip(tip.id); close(); }}>{isDiscovery ? t('mainPrompts.tipNotInterested') : t('mainPrompts.tipDontShow')}</button>
       </div>
-      <button type="button" className="feature-tip-disable" onClick={() => { setTipsEnabled(false); close(); }}>Disable all tips</button>
+      <button type="button" className="feature-tip-disable" onClick={() => { setTipsEnabled(false); close(); }}>{t('mainPrompts.tipDisableAll')}</button>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import type { MainScreenWiring } from './useMainScreenWiring';
 import { LinkedInPinPicker } from '../../people/network/LinkedInPinPicker';
 import { LinkedInRefreshPrompt } from '../../people/network/LinkedInRefreshPrompt';
 import './overlays.css';
+import { useSidebarT } from '../sidebar/useSidebarT';
 
 /** How long nothing else may be on screen before the new-device offer opens. */
 const PROMPT_SETTLE_MS = 800;
@@ -57,6 +58,7 @@ export interface MainScreenOverlaysProps {
 }
 
 export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, notesArriving = false, onboardingShown, needsPassphrase, renderSearchPopup = false, saveKitRequested = false, onSaveKitClosed, capture = null }: MainScreenOverlaysProps) {
+  const t = useSidebarT();
   const { quiet, kit, calendar, openers } = wiring;
   const [kitIssued, setKitIssued] = useState(false);
   // One first-run dialog at a time: the offer waits for the restore prompt, its complete view and
@@ -106,11 +108,11 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
         <div className="calendar-connect-prompt-overlay" onClick={() => calendar.setShowCalendarConnectPrompt(false)}>
           <div className="calendar-connect-prompt" role="dialog" aria-labelledby="calendar-connect-title" onClick={(e) => e.stopPropagation()}>
             <div className="calendar-connect-prompt-icon" aria-hidden="true"><CalendarDays size={40} /></div>
-            <h2 id="calendar-connect-title">Connect Your Calendar</h2>
-            <p>Connect Google, Microsoft, or your TripIt iCal feed to see events, trips, and meeting notes in the calendar.</p>
+            <h2 id="calendar-connect-title">{t('mainPrompts.calendarConnectTitle')}</h2>
+            <p>{t('mainPrompts.calendarConnectText')}</p>
             <div className="calendar-connect-prompt-actions">
-              <button type="button" className="calendar-connect-prompt-btn primary" onClick={() => { calendar.setShowCalendarConnectPrompt(false); openers.onSettings('calendar'); }}>Connect Calendar</button>
-              <button type="button" className="calendar-connect-prompt-btn secondary" onClick={() => { calendar.setShowCalendarConnectPrompt(false); wiring.openTrips('calendar'); }}>Continue Without</button>
+              <button type="button" className="calendar-connect-prompt-btn primary" onClick={() => { calendar.setShowCalendarConnectPrompt(false); openers.onSettings('calendar'); }}>{t('mainPrompts.calendarConnect')}</button>
+              <button type="button" className="calendar-connect-prompt-btn secondary" onClick={() => { calendar.setShowCalendarConnectPrompt(false); wiring.openTrips('calendar'); }}>{t('mainPrompts.calendarContinueWithout')}</button>
             </div>
           </div>
         </div>

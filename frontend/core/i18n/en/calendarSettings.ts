@@ -210,6 +210,7 @@ export const travelRecordsTexts = {
   recordsList: 'Travel records',
   recordsSelectOne: 'Select {{title}}',
   recordsManagedTip: 'Managed by the TripIt calendar feed',
+  recordsItem: 'item',
   recordsRemoveOne: 'Remove {{title}}',
   recordsRemoving: 'Removing...',
   recordsRemove: 'Remove',

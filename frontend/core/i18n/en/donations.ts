@@ -1,5 +1,8 @@
 // Texts that name the charity take its name from the build settings as {{charity}}.
 export const donations = {
+  heartDismissTitle: 'Dismiss for a week',
+  heartDismissLabel: 'Dismiss donation reminder',
+  heartTip: 'Help people living with {{condition}}.',
   supportCharity: 'Support {{charity}}',
   androidSubtitle: 'Help those living with Epidermolysis Bullosa (EB), a rare genetic skin condition.',
   aboutCharity:

@@ -45,6 +45,7 @@ import { aiSummaries } from './aiSummaries';
 import { aiUsage } from './aiUsage';
 import { linkingNudge } from './linkingNudge';
 import { hotkeySettings } from './hotkeySettings';
+import { aiSummary, dataRecovery, folderDialogs, forget, localRecovery, mainPrompts, noteHistory, noteScreen, trash, undoHistory } from './notebookDialogs';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -118,4 +119,8 @@ export const ENGLISH_DICTIONARY = {
   aiUsage,
   linkingNudge,
   hotkeySettings,
+  localRecovery,
+  dataRecovery,
+  mainPrompts,
+  forget,
 } satisfies TranslationTable;

@@ -111,12 +111,12 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/sources/SourcesTab.tsx',
     'raise/sources/ZoomSourcePanel.tsx',
   ],
-  // The live flight view keeps the aviation wording of its sources; only its close button and the
-  // tracker link are translated.
+  // The live flight view's texts are fixed English; only its close button and the tracker link are
+  // translated.
   zavezuDuve: [
     'travel/flight/ZavezuDuveModal.tsx',
   ],
-  // The notes import wizard names the formats and fields of the apps it reads, in their English.
+  // The notes import wizard and its steps show fixed English texts.
   notesImport: [
     'workspace/import/ImportFolderMappingStep.tsx',
     'workspace/import/ImportPreviewStep.tsx',
@@ -126,7 +126,8 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'workspace/import/NotesImportWizard.tsx',
     'workspace/import/OneNoteConnect.tsx',
   ],
-  // Notices of the main screen: banners and the toasts of events the service reports.
+  // Notices of the main screen, banners and the toasts of events the service reports, are fixed
+  // English; the split toast's words come translated from the main screen.
   mainBanners: [
     'workspace/chrome/MainBanners.tsx',
     'workspace/chrome/MainToasts.tsx',
@@ -135,5 +136,9 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   // The toolbar's layout control, overflow menu and shortcuts list; its other actions are translated.
   mainToolbar: [
     'workspace/chrome/MainToolbar.tsx',
+  ],
+  // The progress overlay of a large deletion and its undo offer are fixed English.
+  bulkDelete: [
+    'workspace/sidebar/SidebarProgress.tsx',
   ],
 };

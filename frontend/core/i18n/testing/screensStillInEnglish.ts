@@ -1,5 +1,5 @@
 // Screens that still write English of their own, by folder; each leaves this list once its texts
-// come from the dictionary. The Zoviv workspace reads no dictionary at all.
+// come from the dictionary.
 export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   // raise
   // settings
@@ -102,4 +102,5 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'workspace/sidebar/SidebarProgress.tsx',
   'workspace/tips/FeatureTipCard.tsx',
   'workspace/wiring/MainScreenOverlays.tsx',
+  'sharing/trips/TripsShareFields.tsx',
 ];

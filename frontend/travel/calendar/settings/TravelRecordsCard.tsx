@@ -257,7 +257,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
                   <span title={k('recordsManagedTip')}>↻</span>
                 )}{' '}
                 <strong>{r.title}</strong> {r.start ? new Date(r.start).toLocaleDateString() : ''}
-                {r.location ? ` · ${r.location}` : ''} <span className="calendar-chip">{r.itemType || 'item'}</span>
+                {r.location ? ` · ${r.location}` : ''} <span className="calendar-chip">{r.itemType || k('recordsItem')}</span>
                 {sourcesOf(r).map((s) => (
                   <span key={s} className="calendar-chip">
                     {sourceLabel(s, t)}
