@@ -110,6 +110,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // Every pane's start-up work waits until the list is painted and the page is idle.
   const ready = useAfterListPainted(!!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase);
   const trash = useTrash(authToken, ready ? encryptionKey : null);
+  // The unlock may have taken the salt from the device: the service is asked once the list is up.
+  const { confirmHeldSalt } = hook;
+  useEffect(() => {
+    if (ready) void confirmHeldSalt();
+  }, [ready, confirmHeldSalt]);
 
   // One reminder list for the account; without the key (locked) it neither loads nor saves.
   const reminders = useReminders(authToken, hook.isLocked || !ready ? null : encryptionKey);
