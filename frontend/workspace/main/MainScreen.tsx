@@ -112,6 +112,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const trash = useTrash(authToken, ready ? encryptionKey : null);
   // The unlock may have taken the salt from the device: the service is asked once the list is up.
   const { confirmHeldSalt } = hook;
+  // Banners, prompts, dialogs and overlays mount once the list has drawn its rows and the page is
+  // idle, and stay: the first rows never wait on them.
+  const listPainted = useAfterListPainted(!!encryptionKey && (notes.length > 0 || !isLoading));
+  const [layersShown, setLayersShown] = useState(false);
+  if (listPainted && !layersShown) setLayersShown(true);
   useEffect(() => {
     if (ready) void confirmHeldSalt();
   }, [ready, confirmHeldSalt]);
@@ -515,7 +520,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       {pinPickerNoteId && (
         <PinEmojiPicker noteTitle={notes.find((n) => n.id === pinPickerNoteId)?.title || 'Untitled'} onConfirm={onConfirmPin} onClose={() => setPinPickerNoteId(null)} />
       )}
-      <MainScreenBanners scope={scope} />
+      {layersShown ? <MainScreenBanners scope={scope} /> : null}
       <DashboardMain
         isMobile={layout.isMobile}
         mobileView={layout.mobileView}
@@ -553,10 +558,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           />
         }
       />
-      <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={authToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} />
-      <MainModalHost scope={scope} />
-      <MainScreenLayers scope={scope} />
-      {places.overlays}
+      {layersShown ? <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={authToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} /> : null}
+      {layersShown ? <MainModalHost scope={scope} /> : null}
+      {layersShown ? <MainScreenLayers scope={scope} /> : null}
+      {layersShown ? places.overlays : null}
     </div>
     </PromptQueueProvider>
   );

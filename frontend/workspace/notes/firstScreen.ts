@@ -4,7 +4,7 @@
 
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
-import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { getViewCache, putViewCache, removeViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 
 /** How long the shown entries stay unchanged before the record is rewritten. */
 export const FIRST_SCREEN_WRITE_DELAY_MS = 3000;
@@ -17,6 +17,7 @@ export interface FirstScreen {
 export interface FirstScreenStore {
   read(key: CryptoKey): Promise<FirstScreen | null>;
   write(value: FirstScreen, key: CryptoKey): Promise<boolean>;
+  remove(): Promise<boolean>;
 }
 
 const isFirstScreen = (value: unknown): value is FirstScreen =>
@@ -31,6 +32,7 @@ export const viewCacheFirstScreen: FirstScreenStore = {
     return kept && isFirstScreen(kept.data) ? kept.data : null;
   },
   write: (value, key) => putViewCache(VIEW_CACHE_KEYS.notesFirstScreen, value, key),
+  remove: () => removeViewCache(VIEW_CACHE_KEYS.notesFirstScreen),
 };
 
 /** What a list row draws, without the body: the full load brings the rest. */

@@ -105,7 +105,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     }),
     isRestoreCancelled: (e) => (e as Error).message === 'cancelled',
     notifications: { showImmediateNotification: vi.fn(async () => true), notifyEmailCaptureProcessed: vi.fn(async () => false), requestAppAttention: vi.fn(async () => false) },
-    firstScreen: { read: vi.fn(async () => options.firstScreen ?? null), write: vi.fn(async () => true) },
+    firstScreen: { read: vi.fn(async () => options.firstScreen ?? null), write: vi.fn(async () => true), remove: vi.fn(async () => true) },
   };
   const ws = createNotesWorkspace(ports, { sessionToken: 'token', encryptionKey: KEY, user: { email: 'me@example.com' }, encryption });
   return { ws, sync, storage, encryption, installed, ports };

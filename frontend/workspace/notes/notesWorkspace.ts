@@ -190,6 +190,12 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
       firstScreen?.offer(shown, shownFolders);
     },
 
+    /** With the local notes cleared, the kept screenful would list notes this device no longer holds. */
+    async forgetFirstScreen(): Promise<void> {
+      firstScreen?.cancel();
+      await ports.firstScreen?.remove();
+    },
+
     /** Back to the passphrase prompt: the lists of the old key go with it. */
     emptyLists() {
       firstScreen?.cancel();

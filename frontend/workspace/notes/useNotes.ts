@@ -279,6 +279,7 @@ export function useNotes(ports?: WorkspacePorts) {
 
   const clearLocalCache = useCallback(async () => {
     try {
+      await ws.forgetFirstScreen();
       await noteCache.clearAll();
       ws.emptyLists();
       enc.setHasDecryptionFailures(false);
