@@ -110,13 +110,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // Every pane's start-up work waits until the list is painted and the page is idle.
   const ready = useAfterListPainted(!!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase);
   const trash = useTrash(authToken, ready ? encryptionKey : null);
-  // The unlock may have taken the salt from the device: the service is asked once the list is up.
-  const { confirmHeldSalt } = hook;
   // Banners, prompts, dialogs and overlays mount once the list has drawn its rows and the page is
   // idle, and stay: the first rows never wait on them.
   const listPainted = useAfterListPainted(!!encryptionKey && (notes.length > 0 || !isLoading));
   const [layersShown, setLayersShown] = useState(false);
   if (listPainted && !layersShown) setLayersShown(true);
+  // The unlock may have taken the salt from the device: the service is asked once the list is up.
+  const { confirmHeldSalt } = hook;
   useEffect(() => {
     if (ready) void confirmHeldSalt();
   }, [ready, confirmHeldSalt]);
