@@ -70,6 +70,7 @@ const laterTimer = (run: () => void, ms: number): Timer => {
 export class FirstScreenKeeper {
   private written = '';
   private pending: Timer | null = null;
+  private pendingSignature = '';
 
   constructor(
     private readonly store: FirstScreenStore,
@@ -84,10 +85,13 @@ export class FirstScreenKeeper {
 
   offer(notes: readonly NoteRecord[], folders: readonly Folder[]): void {
     const signature = signatureOf(notes, folders);
+    // Changes further down the list leave the wait for this screenful running.
+    if (this.pending && signature === this.pendingSignature) return;
     this.pending?.cancel();
     this.pending = null;
     if (signature === this.written) return;
     const value: FirstScreen = { notes: notes.map(firstScreenEntry), folders: folders.map((f) => ({ ...f })) };
+    this.pendingSignature = signature;
     this.pending = this.later(() => {
       this.pending = null;
       const key = this.key();

@@ -261,11 +261,18 @@ describe('start-up load', () => {
     const [value, key] = write.mock.calls[0] as [FirstScreen, CryptoKey];
     expect(key).toBe(KEY);
     expect(value.notes.map((n) => [n.id, n.title, n.content])).toEqual([['b', 'b12', ''], ['a', 't-a', '']]);
+    // Changes below the first screenful do not hold its write back.
+    ws.keepFirstScreen([note('c')], []);
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WRITE_DELAY_MS / 2);
+      ws.keepFirstScreen([note('c')], []);
+    }
+    expect(write).toHaveBeenCalledTimes(2);
     // A lock drops a write still waiting.
     ws.keepFirstScreen([note('a')], []);
     ws.emptyLists();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WRITE_DELAY_MS * 2);
-    expect(write).toHaveBeenCalledTimes(1);
+    expect(write).toHaveBeenCalledTimes(2);
   });
 
   it('a device that started fresh before skips the service check', async () => {
