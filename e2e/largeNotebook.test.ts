@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { openFreshMain } from './helpers/mainSession.js';
+import { lockByReload, PASSPHRASE, unlockWith } from './unlockHelpers.js';
 
 const UNCATEGORIZED_COUNT = '.uncategorized-header .sidebar-count';
 
@@ -45,6 +46,52 @@ const recordCounts = () => {
   requestAnimationFrame(tick);
 };
 
+/** Counts the rows read from the note store, and notes how many had been read when the first row was drawn. */
+const countNoteReads = () => {
+  const reads = { rows: 0, atFirstRow: -1, firstTitles: [] as string[] };
+  (window as unknown as { __noteReads: typeof reads }).__noteReads = reads;
+  for (const method of ['get', 'getAll', 'openCursor'] as const) {
+    const real = IDBObjectStore.prototype[method] as (...a: unknown[]) => IDBRequest;
+    (IDBObjectStore.prototype as unknown as Record<string, unknown>)[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+      if (this.name === 'notes' && this.transaction.db.name === 'quillvane-cache') reads.rows++;
+      return real.apply(this, args);
+    };
+  }
+  new MutationObserver((_, observer) => {
+    const rows = document.querySelectorAll('.note-list-item');
+    if (rows.length === 0) return;
+    reads.atFirstRow = reads.rows;
+    reads.firstTitles = Array.from(rows, (r) => r.querySelector('.note-list-item-title')?.textContent ?? '');
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+};
+
+/** The list's kept first screenful, opened with the page's key; null until it is written. */
+const keptFirstScreen = (page: Page) =>
+  page.evaluate(async () => {
+    const key = window.__main.notes?.encryptionKey as CryptoKey | undefined;
+    if (!key) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('quillvane-view-cache');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const entries = await new Promise<Array<{ encryptedKey: { iv: string; ciphertext: string }; encrypted: { iv: string; ciphertext: string } }>>((resolve) => {
+      const r = db.transaction('entries').objectStore('entries').getAll();
+      r.onsuccess = () => resolve(r.result);
+    });
+    db.close();
+    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const open = async (e: { iv: string; ciphertext: string }) =>
+      JSON.parse(new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(e.iv) }, key, bytes(e.ciphertext)))) as unknown;
+    for (const entry of entries) {
+      if ((await open(entry.encryptedKey).catch(() => null)) !== 'notes:first-screen') continue;
+      const kept = (await open(entry.encrypted)) as { notes: Array<{ title: string; content: string }> };
+      return { titles: kept.notes.map((n) => n.title), bodies: kept.notes.filter((n) => n.content).length, clear: JSON.stringify(entry).includes('Bulk note') };
+    }
+    return null;
+  });
+
 describe('a large notebook on the main screen', () => {
   const suite = browserSuite();
   // The notebook is laid down on this device only; the service holding none of it is expected here.
@@ -75,6 +122,32 @@ describe('a large notebook on the main screen', () => {
       await page.waitForTimeout(Math.max(0, 4500 - (Date.now() - started)));
     }
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a cached open paints the first screenful from the snapshot before the rest is read (counted reads)', { timeout: 180_000 }, async () => {
+    const count = 2000;
+    const { context, page } = await openMain();
+    await layDownNotebook(page, count);
+    await page.reload();
+    await page.waitForFunction((n) => window.__main.notes?.isLoading === false && window.__main.notes.notes.length === n, count);
+    // Kept once the list has settled, under the key, with no body and nothing readable in clear.
+    await expect.poll(() => keptFirstScreen(page), { timeout: 20_000 }).not.toBeNull();
+    const kept = (await keptFirstScreen(page))!;
+    expect(kept.titles.length).toBeGreaterThan(10);
+    expect(kept.titles.length).toBeLessThan(count / 10);
+    expect(kept).toMatchObject({ bodies: 0, clear: false });
+
+    await context.addInitScript(countNoteReads);
+    await lockByReload(page);
+    await unlockWith(page, PASSPHRASE);
+    await page.waitForFunction((n) => document.querySelector('.uncategorized-header .sidebar-count')?.textContent === String(n), count, { timeout: 60_000 });
+    const reads = await page.evaluate(() => (window as unknown as { __noteReads: { rows: number; atFirstRow: number; firstTitles: string[] } }).__noteReads);
+    expect(reads.atFirstRow).toBe(0);
+    expect(reads.firstTitles.length).toBeGreaterThan(0);
+    for (const title of reads.firstTitles) expect(kept.titles.some((t) => title.includes(t))).toBe(true);
+    // The notebook itself was read afterwards.
+    expect(reads.rows).toBeGreaterThan(0);
     await context.close();
   });
 

@@ -234,6 +234,14 @@ describe('restoring a new device', () => {
       expect((await texts(page)).delivered).toBe(0);
 
       await page.evaluate(() => (window as unknown as { __texts: Held }).__texts.release());
+      // Every note's own word reaches the search index, not only the ones searched for below.
+      const ids = Array.from({ length: COUNT }, (_, i) => seededNoteId('restore', i));
+      const indexed = () =>
+        page.evaluate((list) => {
+          const index = window.__main.notes?.searchIndex ?? {};
+          return list.filter((id, i) => (index[id] ?? '').includes(`kw${i}x`)).length;
+        }, ids);
+      await expect.poll(indexed, { timeout: 30_000 }).toBe(COUNT);
       await page.locator('.toolbar-search').click();
       const field = page.getByRole('searchbox', { name: 'Search everything' });
       const found = async (query: string) => {

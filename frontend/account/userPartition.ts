@@ -1,5 +1,6 @@
 // Keeps one device from showing one account's data to another: remembers which account signed in
 // last (as a short hash) and wipes what the previous account left when a different one signs in.
+import { HELD_SALT_PREFIX } from './unlock/heldSalt';
 import { clearOnboardingWizardSession } from '../core/onboarding/onboardingProgress';
 import { noteCache } from '../store/noteCache';
 import { forgetKeptPassphraseInMemory, KEPT_PASSPHRASE_KEY } from './keptPassphrase';
@@ -76,7 +77,7 @@ export const PER_USER_KEYS: readonly string[] = [
 ];
 
 /** Per-user entries kept one key per record (hotel copies name places in clear); every key under these goes too. */
-export const PER_USER_KEY_PREFIXES: readonly string[] = ['quillvane_hotel_profile_v1:'];
+export const PER_USER_KEY_PREFIXES: readonly string[] = ['quillvane_hotel_profile_v1:', HELD_SALT_PREFIX];
 
 export type KnownAccountProvider = 'google' | 'microsoft' | 'apple' | 'email';
 

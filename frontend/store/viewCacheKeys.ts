@@ -27,6 +27,7 @@ export const VIEW_CACHE_KEYS = Object.freeze({
   directShareImports: 'shares:direct-imports',
   linkedinNetwork: 'network:linkedin',
   recentSearches: 'search:recent',
+  notesFirstScreen: 'notes:first-screen',
   linkedinConversation: (id: string) => `network:linkedin-conversation:${id}`,
   meetingBrief: (id: string) => `meeting-brief:${id}`,
   zavezuDuve: (id: string) => `zavezuduve:${id}`,

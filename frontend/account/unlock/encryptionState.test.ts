@@ -249,6 +249,58 @@ describe('unlock', () => {
   });
 });
 
+describe('the salt answer held on the device', () => {
+  const NEW_PASS = 'the passphrase set elsewhere';
+  const countSaltReads = () => {
+    const read = service.getSalt;
+    const calls = { n: 0 };
+    service.getSalt = async () => {
+      calls.n++;
+      return read();
+    };
+    return calls;
+  };
+
+  it('unlocks without asking the service, then asks once to check and stays unlocked', async () => {
+    service.canary = await makeCanary(await deterministicKey());
+    expect(await session().initializeEncryption(PASS, false)).toBe(true);
+    const reads = countSaltReads();
+    const s = session();
+    expect(await s.initializeEncryption(PASS, false)).toBe(true);
+    expect(reads.n).toBe(0);
+    await s.confirmHeldSalt();
+    expect(reads.n).toBe(1);
+    expect(s.getSnapshot()).toMatchObject({ needsPassphrase: false, passphraseError: null });
+    expect(s.getSnapshot().encryptionKey).not.toBeNull();
+  });
+
+  it('after the passphrase changed elsewhere: the new one unlocks, and the old one is locked out by the check', async () => {
+    service.canary = await makeCanary(await deterministicKey());
+    expect(await session().initializeEncryption(PASS, false)).toBe(true);
+    service.canary = await makeCanary(await deterministicKey(EMAIL, NEW_PASS));
+
+    // The held canary no longer proves the new key: the service is asked, and no failure reported.
+    const fresh = session();
+    expect(await fresh.initializeEncryption(NEW_PASS, false)).toBe(true);
+    expect(service.reports).toBe(0);
+
+    // The old passphrase, against a device that still held the old answer.
+    service.canary = await makeCanary(await deterministicKey());
+    expect(await session().initializeEncryption(PASS, false)).toBe(true);
+    service.canary = await makeCanary(await deterministicKey(EMAIL, NEW_PASS));
+    const stale = session();
+    expect(await stale.initializeEncryption(PASS, false)).toBe(true);
+    await stale.confirmHeldSalt();
+    expect(stale.getSnapshot()).toMatchObject({ encryptionKey: null, needsPassphrase: true, passphraseError: INCORRECT_PASSPHRASE });
+    expect(store.key).toBeNull();
+    expect(kept).toBeNull();
+    // Nothing stale is held any more: the next unlock asks the service.
+    const reads = countSaltReads();
+    expect(await session().initializeEncryption(PASS, false)).toBe(false);
+    expect(reads.n).toBe(1);
+  });
+});
+
 describe('migration from a legacy salt', () => {
   async function legacyAccount(noteCount: number) {
     const salt = legacyServerSalt();

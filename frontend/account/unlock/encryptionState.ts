@@ -4,6 +4,7 @@
 import { decryptBoundJSON, deriveKey, deriveSalt, isBoundCiphertext } from '../../core/crypto/crypto';
 import { checkCanary, makeCanary } from './passphraseCanary';
 import { chooseSalt, PENDING_SALT_FLAG, type SaltResponse } from './saltChoice';
+import { forgetHeldSalt, holdSalt, readHeldSalt, sameSalt } from './heldSalt';
 import { assertNever } from '../../core/assertNever';
 import { wireTextOpens } from './wireReencryption';
 import { boundContext, INCORRECT_PASSPHRASE, UnlockError, WIRE_FIELDS, type EncryptionStatus } from './encryptionSessionState';
@@ -56,30 +57,18 @@ export class EncryptionSession extends SaltMigration {
       if (firstSetUp) {
         key = await this.firstSetUp(passphrase, true);
       } else {
-        const choice = chooseSalt(await this.inputs.getSalt());
-        switch (choice.kind) {
-          case 'setup':
-            // Not a create: whatever this device holds stays until the notes loader has looked at it.
-            key = await this.firstSetUp(passphrase, false);
-            break;
-          case 'deterministic': {
-            if (!email) throw new UnlockError('Email required for encryption');
-            key = await deriveKey(passphrase, await deriveSalt(email, passphrase));
-            await this.acceptKey(key, choice.canary);
-            this.setFlag();
-            if (this.storage?.getItem(PENDING_SALT_FLAG) === 'true') this.storage.removeItem(PENDING_SALT_FLAG);
-            break;
-          }
-          case 'legacy':
-            key = await deriveKey(passphrase, choice.salt);
-            await this.acceptKey(key, choice.canary);
-            offerMigration = !this.flag();
-            break;
-          case 'failure':
-            throw new UnlockError(choice.error);
-          default:
-            return assertNever(choice);
+        // The answer this device holds spares the service's round trip before the first row; a held
+        // answer that no longer proves the key (the passphrase changed) is asked for afresh.
+        const held = readHeldSalt(this.storage, email);
+        let answer = held ?? (await this.inputs.getSalt());
+        let opened = held ? await this.keyFrom(passphrase, held, true).catch(() => null) : null;
+        if (!opened) {
+          if (held) answer = await this.inputs.getSalt();
+          opened = await this.keyFrom(passphrase, answer, false);
         }
+        ({ key, offerMigration } = opened);
+        this.heldSaltToCheck = answer === held ? held : null;
+        if (answer !== held) holdSalt(this.storage, email, answer);
       }
     } catch (err) {
       const message = (err as Error)?.message || 'Failed to set up encryption';
@@ -110,6 +99,61 @@ export class EncryptionSession extends SaltMigration {
     return true;
   };
 
+  /** The held answer an unlock used, asked of the service again once the list is painted. */
+  private heldSaltToCheck: SaltResponse | null = null;
+
+  private async keyFrom(passphrase: string, answer: SaltResponse, quiet: boolean): Promise<{ key: CryptoKey; offerMigration: boolean }> {
+    const email = this.inputs.userEmail;
+    const choice = chooseSalt(answer);
+    switch (choice.kind) {
+      case 'setup':
+        // Not a create: whatever this device holds stays until the notes loader has looked at it.
+        return { key: await this.firstSetUp(passphrase, false), offerMigration: false };
+      case 'deterministic': {
+        if (!email) throw new UnlockError('Email required for encryption');
+        const key = await deriveKey(passphrase, await deriveSalt(email, passphrase));
+        await this.acceptKey(key, choice.canary, quiet);
+        this.setFlag();
+        if (this.storage?.getItem(PENDING_SALT_FLAG) === 'true') this.storage.removeItem(PENDING_SALT_FLAG);
+        return { key, offerMigration: false };
+      }
+      case 'legacy': {
+        const key = await deriveKey(passphrase, choice.salt);
+        await this.acceptKey(key, choice.canary, quiet);
+        return { key, offerMigration: !this.flag() };
+      }
+      case 'failure':
+        throw new UnlockError(choice.error);
+      default:
+        return assertNever(choice);
+    }
+  }
+
+  /**
+   * Asks the service for the salt answer an unlock took from the device. A different answer that
+   * the key does not prove (the passphrase changed on another device) locks the notebook again.
+   */
+  confirmHeldSalt = async (): Promise<void> => {
+    const held = this.heldSaltToCheck;
+    const key = this.snapshot.encryptionKey;
+    this.heldSaltToCheck = null;
+    if (!held || !key) return;
+    const answer = await this.inputs.getSalt().catch(() => null);
+    // Offline or refused: the held answer stands until the next unlock asks again.
+    if (!answer?.success) return;
+    if (sameSalt(held, answer)) return;
+    const choice = chooseSalt(answer);
+    const proved = choice.kind === 'deterministic' || choice.kind === 'legacy' ? !!choice.canary && (await checkCanary(choice.canary, key)).ok : false;
+    if (proved || this.snapshot.encryptionKey !== key) {
+      if (proved) holdSalt(this.storage, this.inputs.userEmail, answer);
+      return;
+    }
+    console.warn('[Encryption] The account\'s salt changed since this device last unlocked: locking again');
+    forgetHeldSalt(this.storage, this.inputs.userEmail);
+    this.resetPassphrase();
+    this.set({ passphraseError: INCORRECT_PASSPHRASE });
+  };
+
   private async firstSetUp(passphrase: string, clearStore: boolean): Promise<CryptoKey> {
     const email = this.inputs.userEmail;
     if (!email) throw new UnlockError('Email required for encryption setup');
@@ -132,11 +176,15 @@ export class EncryptionSession extends SaltMigration {
     return key;
   }
 
-  /** Proves the key against the canary; an account without one must show that the key opens its notes. */
-  private async acceptKey(key: CryptoKey, canary: string | null): Promise<void> {
+  /**
+   * Proves the key against the canary; an account without one must show that the key opens its notes.
+   * Quiet: a held canary that fails may only be stale, so nothing is reported.
+   */
+  private async acceptKey(key: CryptoKey, canary: string | null, quiet = false): Promise<void> {
     if (canary) {
       const check = await checkCanary(canary, key);
       if (!check.ok) {
+        if (quiet) throw new UnlockError(INCORRECT_PASSPHRASE);
         console.warn('[Encryption] Canary verification failed:', check.reason);
         void this.reportDecryptionFailure(1, this.inputs.sessionToken);
         throw new UnlockError(INCORRECT_PASSPHRASE);

@@ -43,6 +43,7 @@ export function useEncryptionState(
       verifyPassphrase: session.verifyPassphrase,
       reportDecryptionFailure: session.reportDecryptionFailure,
       resetPassphrase: session.resetPassphrase,
+      confirmHeldSalt: session.confirmHeldSalt,
       performMigration: session.performMigration,
       skipMigration: session.skipMigration,
     }),

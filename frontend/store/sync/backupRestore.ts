@@ -31,8 +31,10 @@ import { logger } from '../../core/logger';
 
 /** Backup notes decrypted together. */
 const DECRYPT_BATCH = 500;
-/** Backup notes decrypted, written in one transaction and listed together during a restore. */
-const RESTORE_BATCH = 500;
+/** The first batch of a restore: small, so the first notes are listed soon. */
+const FIRST_RESTORE_BATCH = 500;
+/** Backup notes decrypted, written in one relaxed transaction and listed together after the first batch: each transaction costs its commit. */
+const RESTORE_BATCH = 2500;
 /** Batches decrypted ahead of the one being written during a restore. */
 const WRITES_AHEAD = 2;
 /** How many notes the service's full backup holds, sent before the body so progress has a total. */
@@ -139,11 +141,15 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
       if (waiting >= WRITES_AHEAD) await writes;
     };
     let pending: WireNote[] = [];
+    let batch = FIRST_RESTORE_BATCH;
     const text = new TextDecoder();
     try {
       await readBody(response, async (bytes) => {
         for (const row of reader.feed(text.decode(bytes, { stream: true }))) pending.push(row);
-        while (pending.length >= RESTORE_BATCH) await store(pending.splice(0, RESTORE_BATCH));
+        while (pending.length >= batch) {
+          await store(pending.splice(0, batch));
+          batch = RESTORE_BATCH;
+        }
       });
       for (const row of reader.feed(text.decode())) pending.push(row);
       reader.finish();

@@ -12,7 +12,7 @@ import { isIosShell } from '../../core/platform';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { addBoardingPassToWallet, fetchWalletConfigured, WALLET_APP_PACKAGE } from './walletPasses';
 import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
-import { useTripsT } from '../workspace/useTripsT';
+import { useTripsT } from '../model/useTripsT';
 import { documentText as d } from './documentTexts';
 
 export interface BoardingPassCardProps {

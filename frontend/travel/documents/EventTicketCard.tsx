@@ -2,7 +2,7 @@
 import { BarcodeImage } from './BarcodeImage';
 import { LongPressValue } from './LongPressValue';
 import { isLinearBarcodeFormat, type EventTicket } from './barcodeRecords';
-import { useTripsT } from '../workspace/useTripsT';
+import { useTripsT } from '../model/useTripsT';
 import { documentText as d } from './documentTexts';
 
 type TicketEdit = (field: keyof EventTicket, text: string) => Promise<unknown>;

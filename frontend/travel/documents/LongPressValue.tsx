@@ -1,7 +1,7 @@
 // A shown value that a press of 550 ms opens as a one-field editor; a failed save keeps the editor with the store's message.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { LONG_PRESS_MS, pressTracker } from './longPress';
-import { useTripsT } from '../workspace/useTripsT';
+import { useTripsT } from '../model/useTripsT';
 
 export interface LongPressValueProps {
   label: string;

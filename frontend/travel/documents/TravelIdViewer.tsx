@@ -14,7 +14,7 @@ import { LoyaltyCardView } from './LoyaltyCardView';
 import { setBoardingPassDisplayMode } from './boardingPassDisplay';
 import './travelIds.css';
 import { documentText as d } from './documentTexts';
-import { useTripsT } from '../workspace/useTripsT';
+import { useTripsT } from '../model/useTripsT';
 
 const TYPE_TITLES: Record<string, string> = {
   passport: 'Passport',

@@ -109,6 +109,18 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // Every pane's start-up work waits until the list is painted and the page is idle.
   const ready = useAfterListPainted(!!sessionToken && !!encryptionKey && !isLoading && !hook.needsPassphrase);
   const trash = useTrash(ready ? encryptionKey : null);
+  // Banners, prompts, dialogs and overlays mount once the list has drawn its rows and the page is
+  // idle, and stay: the first rows never wait on them. With no rows to draw (a new device and its
+  // restore offer) there is nothing to wait for.
+  const listPainted = useAfterListPainted(!!encryptionKey && (notes.length > 0 || !isLoading));
+  const nothingToDraw = !!encryptionKey && !isLoading && notes.length === 0;
+  const [layersShown, setLayersShown] = useState(false);
+  if ((listPainted || nothingToDraw) && !layersShown) setLayersShown(true);
+  // The unlock may have taken the salt from the device: the service is asked once the list is up.
+  const { confirmHeldSalt } = hook;
+  useEffect(() => {
+    if (ready) void confirmHeldSalt();
+  }, [ready, confirmHeldSalt]);
 
   // One reminder list for the account; without the key (locked) it neither loads nor saves.
   const reminders = useReminders(hook.isLocked || !ready ? null : encryptionKey);
@@ -511,7 +523,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       {pinPickerNoteId && (
         <PinEmojiPicker noteTitle={notes.find((n) => n.id === pinPickerNoteId)?.title || 'Untitled'} onConfirm={onConfirmPin} onClose={() => setPinPickerNoteId(null)} />
       )}
-      <MainScreenBanners scope={scope} />
+      {layersShown ? <MainScreenBanners scope={scope} /> : null}
       <DashboardMain
         isMobile={layout.isMobile}
         mobileView={layout.mobileView}
@@ -549,10 +561,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           />
         }
       />
-      <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={sessionToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} />
-      <MainModalHost scope={scope} />
-      <MainScreenLayers scope={scope} />
-      {places.overlays}
+      {layersShown ? <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={sessionToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} /> : null}
+      {layersShown ? <MainModalHost scope={scope} /> : null}
+      {layersShown ? <MainScreenLayers scope={scope} /> : null}
+      {layersShown ? places.overlays : null}
     </div>
     </PromptQueueProvider>
   );

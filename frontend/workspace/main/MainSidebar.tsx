@@ -44,6 +44,7 @@ export function MainSidebar({ scope }: { scope: MainScreenScope }) {
       pinnedNoteIds={pins.pinnedIds}
       onToggleNotePin={onToggleNotePin}
       isLoading={isLoading}
+      onFirstScreen={hook.keepFirstScreen}
       loadingProgress={hook.loadingProgress}
       clearSearchRef={clearSearchRef}
       searchQuery={wiring.search.sidebarQuery}

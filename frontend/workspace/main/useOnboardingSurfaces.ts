@@ -32,7 +32,8 @@ export function useOnboardingSurfaces({ hook, ready, modals, wiring, hasIdentity
     encryptionKey: ready ? encryptionKey : null,
     hasIdentityDocuments,
     hasLinkedInImport: wiring.network.loaded && !!wiring.network.graph,
-    enabled: !hook.needsPassphrase && !!encryptionKey,
+    // Eight status reads: a start-up job, so it waits for the list like the panes.
+    enabled: ready && !hook.needsPassphrase && !!encryptionKey,
   });
   const firstRun = useFirstRunPrompts({
     quiet: wiring.quiet,

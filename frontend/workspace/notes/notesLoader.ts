@@ -4,6 +4,7 @@
 import type { GetAllNotesProgress, ImportedNoteInput, ImportNotesResult, NoteRecord, SearchIndex } from '../../store/noteTypes';
 import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../../store/sync/syncTypes';
 import { isValidQueueId } from './emailQueueClient';
+import type { FirstScreen, FirstScreenStore } from './firstScreen';
 import type { FoldersModel, SmartFoldersModel } from './folders';
 import { extractSearchableText } from '../../store/noteText';
 import { withoutFavouritePlacesNotes } from '../../store/noteTags';
@@ -67,6 +68,9 @@ export interface LoaderDeps {
   delay?: (ms: number) => Promise<void>;
   /** Runs `run` before the next paint; tests pass their own. */
   nextFrame?: (run: () => void) => { cancel(): void };
+  /** Where the list's last first screenful is kept; without it a cached open paints what it reads. */
+  firstScreen?: FirstScreenStore;
+  onFirstScreenPainted?: (shown: FirstScreen) => void;
 }
 
 /** The page's next animation frame; a hidden page gets none, so a timer stands in. */
@@ -180,6 +184,35 @@ export class NotesLoader {
     });
   }
 
+  /**
+   * Entries of the kept first screenful that the read has not brought yet. They stay listed only
+   * until the read ends, so a note deleted since the screenful was kept goes with the full list.
+   */
+  private standIns: NoteRecord[] = [];
+
+  /** The store's answer to whether it holds notes, asked while the first screenful was read. */
+  private cacheCheck: Promise<boolean> | null = null;
+
+  /** Paints the kept first screenful while the list is still empty; true when it did. */
+  showFirstScreen = async (): Promise<boolean> => {
+    const { firstScreen, notes, folders, sync } = this.deps;
+    const key = this.deps.auth().encryptionKey;
+    if (!firstScreen || !key || notes.notesRef.length > 0) return false;
+    // Loading from here on: what waits for the loaded list must not start while the record is read.
+    notes.setIsLoading(true);
+    // The store opens meanwhile; the load asks it whether it holds notes, without reading a row.
+    this.cacheCheck = sync.hasCache();
+    this.cacheCheck.catch(() => undefined);
+    const kept = await firstScreen.read(key).catch(() => null);
+    // The key changed, or a note was listed, while the record was read.
+    if (!kept?.notes.length || this.deps.auth().encryptionKey !== key || notes.notesRef.length > 0) return false;
+    this.standIns = kept.notes.map((n) => listFormOfStored({ ...n, content: '', contentLoaded: false }));
+    if (folders.current.length === 0 && kept.folders.length > 0) folders.setFolders(kept.folders);
+    notes.setNotes(this.standIns.slice());
+    this.deps.onFirstScreenPainted?.(kept);
+    return true;
+  };
+
   private madeMeanwhile(): number {
     return this.deps.notes.notesRef.filter((n) => !this.loadKnown.has(n.id)).length;
   }
@@ -199,6 +232,8 @@ export class NotesLoader {
     const { sync } = this.deps;
     const frame = this.deps.nextFrame ?? nextFrame;
     const listed: NoteRecord[] = [];
+    const standIns = this.standIns;
+    const listedIds = new Set<string>();
     let shown = 0;
     let pending: { cancel(): void } | null = null;
     let loaded = 0;
@@ -207,7 +242,8 @@ export class NotesLoader {
       pending = null;
       if (listed.length === shown) return;
       shown = listed.length;
-      this.replaceList(listed.slice());
+      const waiting = this.standIns.length > 0 ? this.standIns.filter((n) => !listedIds.has(n.id)) : [];
+      this.replaceList(waiting.length > 0 ? [...listed, ...waiting] : listed.slice());
       this.progress({
         message: total > loaded ? `Loaded ${loaded} of ${total} notes...` : `Loaded ${loaded} notes`,
         progress: 20 + Math.round((loaded / Math.max(total, 1)) * 60),
@@ -218,12 +254,16 @@ export class NotesLoader {
     const all = await sync.getAllNotes((p) => {
       const delivery = p as GetAllNotesProgress;
       for (const n of delivery.added) listed.push(listFormOfStored(n));
+      if (standIns.length > 0) for (const n of delivery.added) listedIds.add(n.id);
       loaded = delivery.loaded;
       total = delivery.total;
       if (shown === 0) publish();
       else pending ??= frame(publish);
     });
     (pending as { cancel(): void } | null)?.cancel();
+    this.standIns = [];
+    // Stand-ins still listed go now, even when every row read is already shown.
+    if (standIns.length > 0) shown = -1;
     if (listed.length !== all.length) {
       const whole = all.map(listFormOfStored);
       this.replaceList(whole);
@@ -262,7 +302,9 @@ export class NotesLoader {
     };
     try {
       console.log('[Notes] Checking for local cache...');
-      const hasCache = await sync.hasCache();
+      const asked = this.cacheCheck;
+      this.cacheCheck = null;
+      const hasCache = await (asked ?? sync.hasCache());
       console.log('[Notes] hasCache =', hasCache);
       if (hasCache) {
         console.log('[Notes] Loading notes from encrypted IndexedDB cache...');
@@ -300,6 +342,7 @@ export class NotesLoader {
         return;
       }
 
+      this.standIns = [];
       await untilSyncReady();
       console.log('[Notes] No cache found, checking if user started fresh...');
       this.progress({ message: 'No local cache found...', progress: 50 });

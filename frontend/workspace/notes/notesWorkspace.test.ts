@@ -5,6 +5,7 @@ import { importSourceLabel, type ImportedNoteInput } from './notesLoader';
 import { mergeNotesUpdate } from './notesMerge';
 import { createNotesWorkspace, type WorkspacePorts } from './notesWorkspace';
 import { fakeNotesSync, KEY, note } from './notesTestKit';
+import { FIRST_SCREEN_WRITE_DELAY_MS, type FirstScreen } from './firstScreen';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,7 +22,7 @@ const memory = () => {
 };
 const cycle: CycleResult = { updated: [], deleted: [], pushed: 0 };
 
-function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetween?: boolean; serverData?: { ok: boolean; hasData?: boolean; sessionExpired?: boolean } | Error; restore?: RestoreResult | Error; storage?: Record<string, string>; failBatch?: string } = {}) {
+function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetween?: boolean; serverData?: { ok: boolean; hasData?: boolean; sessionExpired?: boolean } | Error; restore?: RestoreResult | Error; storage?: Record<string, string>; failBatch?: string; firstScreen?: FirstScreen } = {}) {
   const notesSync = fakeNotesSync();
   const installed: Partial<SyncCallbacks> = {};
   const sync = {
@@ -104,6 +105,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     }),
     isRestoreCancelled: (e) => (e as Error).message === 'cancelled',
     notifications: { showImmediateNotification: vi.fn(async () => true), notifyEmailCaptureProcessed: vi.fn(async () => false), requestAppAttention: vi.fn(async () => false) },
+    firstScreen: { read: vi.fn(async () => options.firstScreen ?? null), write: vi.fn(async () => true), remove: vi.fn(async () => true) },
   };
   const ws = createNotesWorkspace(ports, { sessionToken: 'token', encryptionKey: KEY, user: { email: 'me@example.com' }, encryption });
   return { ws, sync, storage, encryption, installed, ports };
@@ -207,6 +209,70 @@ describe('start-up load', () => {
     await done;
     expect(ws.notes.getSnapshot().notes.map((n) => n.id).sort()).toEqual([made!.id, ...cached.map((n) => n.id)].sort());
     expect(ws.syncState.getSnapshot().needsRestore).toBe(prompt);
+  });
+
+  it('paints the kept first screenful before reading a row, keeps a stand-in until its row comes, and drops one the store no longer holds', async () => {
+    const cached = Array.from({ length: 120 }, (_, i) => note(`n${i}`));
+    const kept: FirstScreen = { notes: [{ ...note('n100'), content: '' }, note('gone', { title: 'Deleted since' })], folders: [{ id: 'f9', name: 'Kept' }] };
+    const { ws, sync, ports } = workspace({ cached, batch: 50, frameBetween: true, firstScreen: kept });
+    const lists: string[][] = [];
+    let atPaint: { folders: string[]; started: boolean } | null = null;
+    ws.notes.subscribe(() => {
+      const ids = ws.notes.getSnapshot().notes.map((n) => n.id);
+      if (ids.length > 0 && lists.every((l) => l.length === 0)) atPaint = { folders: ws.folders.current.map((f) => f.name), started: sync.initialize.mock.calls.length > 0 };
+      lists.push(ids);
+    });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const read = sync.getAllNotes.getMockImplementation()!;
+    sync.getAllNotes.mockImplementationOnce(async (p) => (await held, read(p)));
+    const done = ws.initialize();
+    await vi.waitFor(() => expect(ws.notes.getSnapshot().notes.map((n) => n.id)).toEqual(['n100', 'gone']));
+    // Painted from the one record: no body, the kept folders, and nothing else started before it.
+    expect(ws.notes.getSnapshot().notes.every((n) => n.contentLoaded === false && n.content === '')).toBe(true);
+    expect(atPaint).toEqual({ folders: ['Kept'], started: false });
+    expect(ports.firstScreen!.read).toHaveBeenCalledTimes(1);
+    release();
+    await done;
+    const partial = lists.find((ids) => ids.includes('n0') && !ids.includes('n119'));
+    expect(partial).toEqual(expect.arrayContaining(['n100', 'gone']));
+    const final = ws.notes.getSnapshot().notes.map((n) => n.id);
+    expect(final).toHaveLength(120);
+    expect(final).not.toContain('gone');
+    expect(new Set(final).size).toBe(120);
+  });
+
+  it('writes the first screenful only once it settles and only when it differs from the one painted', async () => {
+    const kept: FirstScreen = { notes: [note('a', { content: '' })], folders: [] };
+    const { ws, ports } = workspace({ cached: [note('a'), note('b')], firstScreen: kept });
+    await ws.initialize();
+    const write = ports.firstScreen!.write as ReturnType<typeof vi.fn>;
+    ws.keepFirstScreen([note('a', { content: '' })], []);
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WRITE_DELAY_MS * 2);
+    expect(write).not.toHaveBeenCalled();
+    // Typing in the top note: one write after the last change, with no body in it.
+    for (const title of ['b', 'b1', 'b12']) {
+      ws.keepFirstScreen([note('b', { title, content: '<p>secret body</p>' }), note('a')], []);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WRITE_DELAY_MS / 2);
+    }
+    expect(write).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WRITE_DELAY_MS);
+    expect(write).toHaveBeenCalledTimes(1);
+    const [value, key] = write.mock.calls[0] as [FirstScreen, CryptoKey];
+    expect(key).toBe(KEY);
+    expect(value.notes.map((n) => [n.id, n.title, n.content])).toEqual([['b', 'b12', ''], ['a', 't-a', '']]);
+    // Changes below the first screenful do not hold its write back.
+    ws.keepFirstScreen([note('c')], []);
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WRITE_DELAY_MS / 2);
+      ws.keepFirstScreen([note('c')], []);
+    }
+    expect(write).toHaveBeenCalledTimes(2);
+    // A lock drops a write still waiting.
+    ws.keepFirstScreen([note('a')], []);
+    ws.emptyLists();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WRITE_DELAY_MS * 2);
+    expect(write).toHaveBeenCalledTimes(2);
   });
 
   it('a device that started fresh before skips the service check', async () => {

@@ -2,8 +2,9 @@
 // `useNotes` adapts this object, and tests drive it directly with fake ports.
 
 import type { NoteRecord } from '../../store/noteTypes';
-import type { NotesUpdate } from '../../store/sync/syncTypes';
+import type { Folder, NotesUpdate } from '../../store/sync/syncTypes';
 import { createCaptureHandlers, EMPTY_CAPTURE_STATE, type CaptureDeps, type CaptureState } from './captureNotifications';
+import { FirstScreenKeeper, type FirstScreenStore } from './firstScreen';
 import { EmailNotesModel, type EmailNotesSyncPort, type EmailQueuePort } from './emailNotes';
 import { FoldersModel, SmartFoldersModel, type FoldersSyncPort, type UndoPort } from './folders';
 import { NotesLoader, type EncryptionSetters, type LoaderSyncPort } from './notesLoader';
@@ -30,6 +31,8 @@ export interface WorkspacePorts {
   checkServerData: (token: string) => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number; sessionExpired?: boolean }>;
   isRestoreCancelled: (error: unknown) => boolean;
   notifications: Omit<CaptureDeps, 'set'>;
+  /** Where the list's first screenful is kept between opens; absent, every open waits for the read. */
+  firstScreen?: FirstScreenStore;
 }
 
 export interface WorkspaceInputs {
@@ -77,6 +80,7 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
     { sync: ports.sync, queue: ports.queue, sanitize: ports.sanitize, userAgent: ports.userAgent, wait: (ms) => new Promise((r) => setTimeout(r, ms)) },
     emailInputs(),
   );
+  const firstScreen = ports.firstScreen ? new FirstScreenKeeper(ports.firstScreen, () => auth().encryptionKey) : null;
   const loader = new NotesLoader({
     sync: ports.sync,
     notes,
@@ -92,6 +96,8 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
     auth,
     encryption: () => inputs.encryption,
     isRestoreCancelled: ports.isRestoreCancelled,
+    firstScreen: ports.firstScreen,
+    onFirstScreenPainted: (shown) => firstScreen?.painted(shown),
   });
   const captures = new CaptureStore();
   const captureHandlers = createCaptureHandlers({ ...ports.notifications, set: captures.set });
@@ -144,6 +150,10 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
     async initialize(): Promise<void> {
       const { encryptionKey } = auth();
       if (!encryptionKey || !inputs.sessionToken) return;
+      // The kept first screenful is painted before anything else reads or starts.
+      await loader.showFirstScreen();
+      // The key changed meanwhile: the initialisation for the new key does the rest.
+      if (auth().encryptionKey !== encryptionKey) return;
       const wasInstalled = syncState.syncManagerInitialized;
       const syncReady = syncState.initializeSyncManager(encryptionKey, callbacks).then(() => {
         if (!wasInstalled) void email.fetchPendingEmailNotes();
@@ -175,8 +185,20 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
       notes.setLoadingProgress(null);
     },
 
+    /** The entries the list shows at its top, kept for the next open once they settle. */
+    keepFirstScreen(shown: readonly NoteRecord[], shownFolders: readonly Folder[]) {
+      firstScreen?.offer(shown, shownFolders);
+    },
+
+    /** With the local notes cleared, the kept screenful would list notes this device no longer holds. */
+    async forgetFirstScreen(): Promise<void> {
+      firstScreen?.cancel();
+      await ports.firstScreen?.remove();
+    },
+
     /** Back to the passphrase prompt: the lists of the old key go with it. */
     emptyLists() {
+      firstScreen?.cancel();
       notes.setNotes([]);
       folders.setFolders([]);
     },

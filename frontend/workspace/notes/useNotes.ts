@@ -21,6 +21,7 @@ import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { fetchCaptureAddress, fetchEmailNoteContent, listEmailQueue, removeEmailQueueEntry } from './emailQueueClient';
 import { getPreview, getTitle } from '../../store/noteText';
 import { RELOADING_FROM_SERVER_KEY } from './notesLoader';
+import { viewCacheFirstScreen } from './firstScreen';
 import { createNotesWorkspace, type NotesWorkspace, type WorkspacePorts } from './notesWorkspace';
 import { idleSlot } from './searchIndex';
 import type { StorageProviderName } from './syncState';
@@ -132,6 +133,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
       return { ok: true, hasData: body.hasData === true, noteCount: body.noteCount };
     },
     isRestoreCancelled: (e) => !!(e as { isRestoreCancelled?: boolean })?.isRestoreCancelled,
+    firstScreen: viewCacheFirstScreen,
     notifications: {
       showImmediateNotification: (title, body, data) => showImmediateNotification(title, body, data),
       notifyEmailCaptureProcessed: (capture) => notifyEmailCaptureProcessed(capture),
@@ -278,6 +280,7 @@ export function useNotes(ports?: WorkspacePorts) {
 
   const clearLocalCache = useCallback(async () => {
     try {
+      await ws.forgetFirstScreen();
       await noteCache.clearAll();
       ws.emptyLists();
       enc.setHasDecryptionFailures(false);
@@ -392,6 +395,7 @@ export function useNotes(ports?: WorkspacePorts) {
     initializeEncryption: enc.initializeEncryption,
     verifyPassphrase: enc.verifyPassphrase,
     resetPassphrase,
+    confirmHeldSalt: enc.confirmHeldSalt,
     // mailed notes and captures
     emailNoteNotification: mail.emailNoteNotification,
     pendingEmailNotes: mail.pendingEmailNotes,
@@ -409,6 +413,7 @@ export function useNotes(ports?: WorkspacePorts) {
     dismissGameCompletionNotification: () => ws.captures.set({ gameCompletionNotification: null }),
     // loading, import, restore
     loadNotes: ws.loader.loadNotes,
+    keepFirstScreen: ws.keepFirstScreen,
     importNotes: ws.loader.importNotes,
     restoreFromBackup: ws.loader.restoreFromBackup,
     restoreFromPointInTimeBackup: ws.loader.restoreFromPointInTimeBackup,

@@ -23,7 +23,7 @@ import {
 import { buildNoteTooltip as tooltipFor, buildSizeMap, formatSize, sizeFromMap } from './sidebarFormat';
 import { menuAnchor } from './sidebarLayout';
 import { UNCATEGORIZED, type Priority, type SortMode } from './sidebarNoteLists';
-import { ROW_ESTIMATE, buildSidebarRows, type LoadingProgressRecord, type Row } from './sidebarRows';
+import { FIRST_SCREEN_ROWS, ROW_ESTIMATE, buildSidebarRows, firstScreenOf, type LoadingProgressRecord, type Row } from './sidebarRows';
 import { renderSidebarRow, type SidebarRowContext } from './sidebarRowView';
 import { NewNoteChooser } from './NewNoteChooser';
 import { useFolderRename, useNoteRename } from './useRenames';
@@ -83,6 +83,8 @@ export interface SidebarProps {
   onNewFolder?: () => void;
   isLoading?: boolean;
   loadingProgress?: LoadingProgressRecord | null;
+  /** The notes and folders at the list's top, each time they may have changed, once the list is whole. */
+  onFirstScreen?: (notes: NoteRecord[], folders: Folder[]) => void;
   ai?: SidebarAi | null;
   searchQuery?: string;
   onSearchChange?: (query: string) => void;
@@ -262,6 +264,14 @@ function SidebarView(props: SidebarProps) {
       buildSidebarRows({ isLoading, noteCount: notes.length, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount: smartFolders.length, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount: filteredNotes.length, selectedFolderId }),
     [isLoading, notes.length, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolders.length, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredNotes.length, selectedFolderId],
   );
+
+  // A filtered list is not what the next open starts on.
+  const filtered = !!query || !!selectedSmartFolderId;
+  useEffect(() => {
+    if (isLoading || filtered) return;
+    const top = firstScreenOf(rows, FIRST_SCREEN_ROWS);
+    latest.current.onFirstScreen?.(top.notes, top.folders);
+  }, [rows, isLoading, filtered]);
 
   const virtualizer = useVirtualizer({
     count: rows.length,

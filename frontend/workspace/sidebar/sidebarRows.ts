@@ -33,6 +33,9 @@ export const ROW_ESTIMATE: Record<Row['kind'], number> = {
   flat: 44,
 };
 
+/** Rows taken as the list's first screenful: more than a tall window shows. */
+export const FIRST_SCREEN_ROWS = 60;
+
 export interface SidebarRowInputs {
   isLoading: boolean;
   noteCount: number;
@@ -94,4 +97,19 @@ export interface LoadingProgressRecord {
   progress?: number;
   loaded?: number;
   total?: number;
+}
+
+/** The notes and folder headers among the first `count` rows: what the list shows at its top. */
+export function firstScreenOf(rows: readonly Row[], count: number): { notes: NoteRecord[]; folders: Folder[] } {
+  const notes: NoteRecord[] = [];
+  const folders: Folder[] = [];
+  const seen = new Set<string>();
+  for (const row of rows.slice(0, count)) {
+    if (row.kind === 'folderHeader') folders.push(row.folder);
+    else if ((row.kind === 'note' || row.kind === 'flat' || row.kind === 'recent' || row.kind === 'shortcut') && !seen.has(row.note.id)) {
+      seen.add(row.note.id);
+      notes.push(row.note);
+    }
+  }
+  return { notes, folders };
 }

@@ -31,7 +31,6 @@ import { tripCollaboration } from './tripCollaboration';
 import { emailCaptureTexts } from './emailCapture';
 import { graph, relationships } from './graph';
 import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
-import { aiSummary, folderDialogs, noteHistory, noteScreen, trash, undoHistory } from './notebookDialogs';
 import { settingsWindow } from './settingsWindow';
 import { securitySettings } from './securitySettings';
 import { emailCapturePane } from './emailCapturePane';
