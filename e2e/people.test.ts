@@ -570,7 +570,7 @@ describe('People pane', () => {
     await page.getByRole('region', { name: /^Porto/ }).getByRole('article', { name: 'Cy Dee' }).waitFor();
   });
 
-  it('reads the duplicate groups it kept after a reload instead of reviewing everyone again, and reviews an edit', async () => {
+  it('reads the duplicate groups and the identity check it kept after a reload instead of going over everyone again, and reviews an edit', async () => {
     const account = await signUp(svc);
     const page = await openPeople(browser, svc, account);
     await teach(page, ['Ann Lee, Acme, Porto', 'Bo Chen, Acme, Porto'].join('\n'), /2 saved/);
@@ -585,6 +585,10 @@ describe('People pane', () => {
     await section.getByRole('button', { name: 'Hide 2 groups' }).waitFor();
     expect(await marks('kept')).toBe(1);
     expect(await marks('derived')).toBe(0);
+    // Nor does the store check everyone for people to fold: the list was checked before the reload.
+    const identity = (name: string) => page.evaluate((n) => performance.getEntriesByName(`people-identity-${n}`).length, name);
+    expect(await identity('kept')).toBeGreaterThan(0);
+    expect(await identity('derived')).toBe(0);
 
     // New people after the read are reviewed, and the groups they make show.
     await teach(page, ['Cy Dee, Acme, Porto', 'Di Eve, Acme, Porto'].join('\n'), /2 saved/);

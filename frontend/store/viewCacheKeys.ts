@@ -11,6 +11,7 @@ export const VIEW_CACHE_KEYS = Object.freeze({
   reminders: 'people:reminders',
   peopleSupportingData: 'people:supporting',
   duplicateGroups: 'people:duplicate-groups',
+  identityChecked: 'people:identity-checked',
   restaurantPreferences: 'preferences:restaurants',
   tripPlanningPreferences: 'preferences:trip-planning',
   visitedCities: 'preferences:visited-cities',

@@ -34,6 +34,17 @@ import { PeopleSaves } from './peopleSaves';
 export { CONTACTS_DECRYPTION_ERROR, CONTACTS_UPDATED_EVENT, PROVIDER_OWNED_FIELDS } from './peopleStoreState';
 export type { LoadResult, PeopleListener, PeopleSession, PeopleSnapshot, PeopleState, PeopleStoreDeps, SaveOptions } from './peopleStoreState';
 
+const whenIdle = (run: () => void) => {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => run(), { timeout: 2000 });
+  else setTimeout(run, 0);
+};
+
+// A user-timing mark per road the identity check took: the profile (and a test) shows whether an open
+// read the kept verdict or went over the whole list.
+const markIdentity = (origin: 'kept' | 'derived') => {
+  globalThis.performance?.mark?.(`people-identity-${origin}`);
+};
+
 /** The directory operations, each recorded for undo, over the loading and saving below. */
 export class PeopleStore extends PeopleSaves {
   // ---- adding, merging, deleting ------------------------------------------------------------
@@ -177,12 +188,30 @@ export class PeopleStore extends PeopleSaves {
 
   protected maybeRepairDuplicates(): void {
     if (this.repairRunning || this.state.contacts.length < 2 || !this.ready) return;
-    if (!this.mayHoldDuplicates(this.state.contacts)) return;
+    const list = this.state.contacts;
+    const token = this.revision.of(list);
+    // The cached list was checked before the reload: its keys are indexed once the page is idle, so
+    // the open does not wait on them and the next edit still checks only what it changed.
+    const cold = this.repairSeen.size === 0;
+    if (token && token === this.identityClean && cold) {
+      markIdentity('kept');
+      this.indexIdentitySoon();
+      return;
+    }
+    if (cold) markIdentity('derived');
+    if (!this.mayHoldDuplicates(list)) {
+      this.identityChecked(token);
+      return;
+    }
     // Keys of people deleted since may have raised a false alarm: start the index afresh after a check.
     this.forgetRepairIndex();
-    const found = collapseDuplicateContacts(this.state.contacts).mergedIds.length > 0;
-    this.mayHoldDuplicates(this.state.contacts);
-    if (!found) return;
+    const found = collapseDuplicateContacts(list).mergedIds.length > 0;
+    if (!cold) markIdentity('derived');
+    this.mayHoldDuplicates(list);
+    if (!found) {
+      this.identityChecked(token);
+      return;
+    }
     this.repairRunning = true;
     let repaired = false;
     void this.runSerialized(async () => {
@@ -200,6 +229,17 @@ export class PeopleStore extends PeopleSaves {
           this.retryRepairLater();
         }
       }
+    });
+  }
+
+  private indexIdentitySoon(): void {
+    const generation = this.generation;
+    (this.deps.idle ?? whenIdle)(() => {
+      if (generation !== this.generation || this.repairSeen.size > 0) return;
+      const list = this.state.contacts;
+      // The list changed before the page was idle: check it whole.
+      if (this.revision.of(list) !== this.identityClean) this.maybeRepairDuplicates();
+      else this.mayHoldDuplicates(list);
     });
   }
 
