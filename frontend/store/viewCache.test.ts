@@ -40,7 +40,7 @@ afterEach(async () => {
 
 describe('keys', () => {
   it('builds the documented keys', () => {
-    expect(Object.keys(VIEW_CACHE_KEYS)).toHaveLength(41);
+    expect(Object.keys(VIEW_CACHE_KEYS)).toHaveLength(42);
     expect(VIEW_CACHE_KEYS.airportIntel('lhr')).toBe(VIEW_CACHE_KEYS.airportIntel('LHR'));
     expect(VIEW_CACHE_KEYS.airportIntel()).toBe('airport-intel:');
     expect(VIEW_CACHE_KEYS.airlineBrand()).toBe('airline-brand:');

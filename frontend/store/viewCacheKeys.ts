@@ -12,6 +12,7 @@ export const VIEW_CACHE_KEYS = Object.freeze({
   peopleSupportingData: 'people:supporting',
   duplicateGroups: 'people:duplicate-groups',
   identityChecked: 'people:identity-checked',
+  peopleDirectory: 'people:directory',
   restaurantPreferences: 'preferences:restaurants',
   tripPlanningPreferences: 'preferences:trip-planning',
   visitedCities: 'preferences:visited-cities',

@@ -1,0 +1,39 @@
+// The People directory's kept view in the view cache under the user's key, read once as the pane opens.
+import { useEffect, useState } from 'react';
+import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import type { KeptDirectory, KeptDirectoryStore, KeptPeopleDirectory } from './keptDirectory';
+
+export function keptDirectoryInViewCache(key: () => CryptoKey | null | undefined): KeptDirectoryStore {
+  return {
+    read: async () => (await getViewCache<KeptDirectory>(VIEW_CACHE_KEYS.peopleDirectory, key()))?.data ?? null,
+    write: (kept) =>
+      void putViewCache(VIEW_CACHE_KEYS.peopleDirectory, kept, key()).then((stored) => {
+        if (stored) globalThis.performance?.mark?.('people-directory-stored');
+      }),
+  };
+}
+
+/** True once the kept view was read and offered to the directory (at once when there is no key to read it with). */
+export function useKeptDirectoryOffer(directory: KeptPeopleDirectory, store: KeptDirectoryStore, hasKey: boolean): boolean {
+  const [offered, setOffered] = useState(false);
+  useEffect(() => {
+    if (offered) return;
+    if (!hasKey) {
+      setOffered(true);
+      return;
+    }
+    let live = true;
+    void store
+      .read()
+      .catch(() => null)
+      .then((kept) => {
+        if (!live) return;
+        directory.offer(kept);
+        setOffered(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [directory, store, hasKey, offered]);
+  return offered;
+}
