@@ -6,7 +6,7 @@
 // reload, which reads the groups kept under the list's revision (decrypted from the view cache's envelope,
 // the IndexedDB read left out) and lays them over fresh copies instead of reviewing; and the store's identity
 // check on the same open, which reads the verdict kept under the list's revision (decrypted likewise) instead
-// of folding, and indexes everyone's keys once the page is idle (timed apart: the open does not wait on it).
+// of folding, and indexes everyone's keys in batches once the page is idle (timed apart: the open does not wait on it).
 import { pathToFileURL } from 'node:url';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import { DuplicateGroupsKeeper, type KeptDuplicateGroups } from '../frontend/people/keptDuplicateGroups.js';
@@ -79,8 +79,8 @@ export interface PeopleBenchFigures {
   keptGroupsRatio: number;
   keptCollapseMs: number;
   keptCollapseRatio: number;
-  /** The walk over everyone's keys the store makes once idle after reading the verdict. */
-  idleIndexMs: number;
+  /** The slowest batch of the walk over everyone's keys the store makes once idle after reading the verdict. */
+  idleIndexBatchMs: number;
 }
 
 const freshCopies = (people: Contact[]) => people.map((p) => ({ ...p }));
@@ -121,15 +121,20 @@ async function keptCheck(envelope: EncryptedEnvelope, key: CryptoKey, revision: 
   return performance.now() - start;
 }
 
-/** The store's index of everyone's e-mail and phone keys, as it builds it when idle. */
-function indexKeys(people: Contact[]): number {
+/** The store's index of everyone's e-mail and phone keys, built as it builds it when idle: the slowest batch of 1,000. */
+function slowestIndexBatch(people: Contact[]): number {
   const index = new Map<string, string>();
   const seen = new Map<string, Contact>();
-  for (const person of people) {
-    seen.set(person.id, person);
-    for (const key of contactPointKeys(person)) if (!index.has(key)) index.set(key, person.id);
+  let slowest = 0;
+  for (let from = 0; from < people.length; from += 1_000) {
+    const start = performance.now();
+    for (const person of people.slice(from, from + 1_000)) {
+      seen.set(person.id, person);
+      for (const key of contactPointKeys(person)) if (!index.has(key)) index.set(key, person.id);
+    }
+    slowest = Math.max(slowest, performance.now() - start);
   }
-  return index.size;
+  return slowest;
 }
 
 export async function runPeopleBench(): Promise<PeopleBenchFigures> {
@@ -173,7 +178,7 @@ export async function runPeopleBench(): Promise<PeopleBenchFigures> {
   for (let i = 0; i < ROUNDS; i++) {
     kc.push(await keptCheck(verdict, key, 'bench'));
     const cold = freshCopies(people);
-    ix.push(time(() => indexKeys(cold)));
+    ix.push(slowestIndexBatch(cold));
   }
   const bareMs = median(b);
   const figures: PeopleBenchFigures = {
@@ -193,7 +198,7 @@ export async function runPeopleBench(): Promise<PeopleBenchFigures> {
     keptGroupsRatio: median(k) / bareMs,
     keptCollapseMs: median(kc),
     keptCollapseRatio: median(kc) / bareMs,
-    idleIndexMs: median(ix),
+    idleIndexBatchMs: median(ix),
   };
   console.log(
     `contact identity on ${PEOPLE} people, cold: collapse ${figures.collapseMs.toFixed(1)} ms (${figures.merged} merged), ` +
@@ -202,7 +207,7 @@ export async function runPeopleBench(): Promise<PeopleBenchFigures> {
       `(ratios cold ${figures.collapseRatio.toFixed(1)} and ${figures.groupsRatio.toFixed(1)}, after an edit ${figures.editedCollapseRatio.toFixed(1)} and ${figures.editedGroupsRatio.toFixed(1)}); ` +
       `the pane's open after a reload reads the kept groups in ${figures.keptGroupsMs.toFixed(1)} ms (ratio ${figures.keptGroupsRatio.toFixed(1)}, goal 5) ` +
       `and the kept identity verdict in ${figures.keptCollapseMs.toFixed(2)} ms (ratio ${figures.keptCollapseRatio.toFixed(2)}, goal 5), ` +
-      `then indexes everyone's keys when idle in ${figures.idleIndexMs.toFixed(1)} ms`,
+      `then indexes everyone's keys when idle, 1,000 a batch, the slowest in ${figures.idleIndexBatchMs.toFixed(1)} ms`,
   );
   return figures;
 }

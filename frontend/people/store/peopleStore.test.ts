@@ -534,7 +534,7 @@ describe('the identity check after a reload', () => {
     expect(marks('derived')).toBe(0);
 
     // Once idle the keys are indexed, so a newcomer on Ann's phone is checked against everyone.
-    for (const run of idled.splice(0)) run();
+    while (idled.length) idled.shift()!();
     await c.store.addContact({ name: 'Ann Lee', phone: '+1 212 555 0100', email: 'ann@example.test' });
     await waitUntil(() => c.store.getState().contacts.length === 2);
     expect(names(c.store.getState().contacts)).toEqual(['Ann Lee', 'Bo Chen']);

@@ -34,6 +34,8 @@ import { PeopleSaves } from './peopleSaves';
 export { CONTACTS_DECRYPTION_ERROR, CONTACTS_UPDATED_EVENT, PROVIDER_OWNED_FIELDS } from './peopleStoreState';
 export type { LoadResult, PeopleListener, PeopleSession, PeopleSnapshot, PeopleState, PeopleStoreDeps, SaveOptions } from './peopleStoreState';
 
+const IDENTITY_INDEX_BATCH = 1_000;
+
 const whenIdle = (run: () => void) => {
   if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => run(), { timeout: 2000 });
   else setTimeout(run, 0);
@@ -232,14 +234,16 @@ export class PeopleStore extends PeopleSaves {
     });
   }
 
-  private indexIdentitySoon(): void {
+  /** Indexes the list's keys a batch per idle moment, each well inside a frame. */
+  private indexIdentitySoon(from = 0): void {
     const generation = this.generation;
+    const list = this.state.contacts;
     (this.deps.idle ?? whenIdle)(() => {
-      if (generation !== this.generation || this.repairSeen.size > 0) return;
-      const list = this.state.contacts;
-      // The list changed before the page was idle: check it whole.
-      if (this.revision.of(list) !== this.identityClean) this.maybeRepairDuplicates();
-      else this.mayHoldDuplicates(list);
+      // A new list was checked as it was published, over what was indexed so far and the rest.
+      if (generation !== this.generation || this.state.contacts !== list || (from === 0 && this.repairSeen.size > 0)) return;
+      const end = Math.min(list.length, from + IDENTITY_INDEX_BATCH);
+      this.mayHoldDuplicates(list.slice(from, end));
+      if (end < list.length) this.indexIdentitySoon(end);
     });
   }
 
