@@ -53,6 +53,7 @@ export abstract class PeopleLoading extends PeopleStoreState {
     this.intake.reset();
     this.revision.clear();
     this.identityClean = null;
+    this.identityIndexed = null;
     this.forgottenKnown = false;
     this.specialEnvelopeReady = false;
     this.syncState = null;

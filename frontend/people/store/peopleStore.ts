@@ -192,14 +192,16 @@ export class PeopleStore extends PeopleSaves {
     if (this.repairRunning || this.state.contacts.length < 2 || !this.ready) return;
     const list = this.state.contacts;
     const token = this.revision.of(list);
-    // The cached list was checked before the reload: its keys are indexed once the page is idle, so
-    // the open does not wait on them and the next edit still checks only what it changed.
-    const cold = this.repairSeen.size === 0;
-    if (token && token === this.identityClean && cold) {
-      markIdentity('kept');
+    // A list already checked (before the reload, or the same records in a new list): its keys are
+    // indexed once the page is idle, so the open does not wait on them and the next edit still checks
+    // only what it changed.
+    if (token && token === this.identityClean) {
+      if (this.identityIndexed === list) return;
+      if (this.repairSeen.size === 0) markIdentity('kept');
       this.indexIdentitySoon();
       return;
     }
+    const cold = this.repairSeen.size === 0;
     if (cold) markIdentity('derived');
     if (!this.mayHoldDuplicates(list)) {
       this.identityChecked(token);
@@ -234,16 +236,19 @@ export class PeopleStore extends PeopleSaves {
     });
   }
 
-  /** Indexes the list's keys a batch per idle moment, each well inside a frame. */
+  /**
+   * Indexes the list's keys a batch per idle moment, each well inside a frame. A newer list stops it:
+   * its publish checks it or starts again, and records indexed already are passed over.
+   */
   private indexIdentitySoon(from = 0): void {
     const generation = this.generation;
     const list = this.state.contacts;
     (this.deps.idle ?? whenIdle)(() => {
-      // A new list was checked as it was published, over what was indexed so far and the rest.
-      if (generation !== this.generation || this.state.contacts !== list || (from === 0 && this.repairSeen.size > 0)) return;
+      if (generation !== this.generation || this.state.contacts !== list) return;
       const end = Math.min(list.length, from + IDENTITY_INDEX_BATCH);
       this.mayHoldDuplicates(list.slice(from, end));
       if (end < list.length) this.indexIdentitySoon(end);
+      else this.identityIndexed = list;
     });
   }
 
@@ -282,6 +287,7 @@ export class PeopleStore extends PeopleSaves {
   protected forgetRepairIndex(): void {
     this.repairIndex.clear();
     this.repairSeen.clear();
+    this.identityIndexed = null;
   }
 
   deletePeople(ids: string[], options: { recordUndo?: boolean } = {}): Promise<boolean> {

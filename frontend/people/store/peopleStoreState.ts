@@ -194,6 +194,8 @@ export abstract class PeopleStoreState {
   protected repairSeen = new Map<string, Contact>();
   /** The token of a list the identity check found nothing to fold in; read back with the cached copy. */
   protected identityClean: string | null = null;
+  /** The list whose every key the index holds since the verdict was read. */
+  protected identityIndexed: readonly Contact[] | null = null;
 
   /** Notes that the list under this token holds no one to fold, and keeps that for the next open. */
   protected identityChecked(token: string | null): void {
