@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { KeptDirectory, KeptDirectoryStore, KeptPeopleDirectory } from './keptDirectory';
 
+const KEPT_READ_WAIT_MS = 1500;
+
 export function keptDirectoryInViewCache(key: () => CryptoKey | null | undefined): KeptDirectoryStore {
   return {
     read: async () => (await getViewCache<KeptDirectory>(VIEW_CACHE_KEYS.peopleDirectory, key()))?.data ?? null,
@@ -23,16 +25,20 @@ export function useKeptDirectoryOffer(directory: KeptPeopleDirectory, store: Kep
       return;
     }
     let live = true;
-    void store
-      .read()
-      .catch(() => null)
-      .then((kept) => {
-        if (!live) return;
-        directory.offer(kept);
-        setOffered(true);
-      });
+    // A database held up by another tab must not hold the list back: past a moment, it is worked out.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), KEPT_READ_WAIT_MS);
+    });
+    void Promise.race([store.read().catch(() => null), late]).then((kept) => {
+      clearTimeout(timer);
+      if (!live) return;
+      directory.offer(kept);
+      setOffered(true);
+    });
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [directory, store, hasKey, offered]);
   return offered;
