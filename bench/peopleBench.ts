@@ -4,13 +4,16 @@
 // (every record a fresh copy, as after a load, so nothing kept per record helps) and after one edit
 // (the same records with one replaced, as the pane sees them change). Kept: the pane's cold open after a
 // reload, which reads the groups kept under the list's revision (decrypted from the view cache's envelope,
-// the IndexedDB read left out) and lays them over fresh copies instead of reviewing.
+// the IndexedDB read left out) and lays them over fresh copies instead of reviewing; and the store's identity
+// check on the same open, which reads the verdict kept under the list's revision (decrypted likewise) instead
+// of folding, and indexes everyone's keys in batches once the page is idle (timed apart: the open does not wait on it).
 import { pathToFileURL } from 'node:url';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import { DuplicateGroupsKeeper, type KeptDuplicateGroups } from '../frontend/people/keptDuplicateGroups.js';
 import type { Contact } from '../frontend/people/contact.js';
-import { collapseDuplicateContacts } from '../frontend/people/contactMatching.js';
+import { collapseDuplicateContacts, contactPointKeys } from '../frontend/people/contactMatching.js';
 import { potentialDuplicateGroups } from '../frontend/people/duplicateReview.js';
+import { IDENTITY_CHECK_FORM, type IdentityCheck } from '../frontend/people/store/peopleStoreState.js';
 
 const PEOPLE = 20_000;
 const ROUNDS = 5;
@@ -75,6 +78,10 @@ export interface PeopleBenchFigures {
   editedGroupsRatio: number;
   keptGroupsMs: number;
   keptGroupsRatio: number;
+  keptCollapseMs: number;
+  keptCollapseRatio: number;
+  /** The slowest batch of the walk over everyone's keys the store makes once idle after reading the verdict. */
+  idleIndexBatchMs: number;
 }
 
 const freshCopies = (people: Contact[]) => people.map((p) => ({ ...p }));
@@ -105,6 +112,30 @@ async function keptOpen(people: Contact[], envelope: EncryptedEnvelope, key: Cry
   const start = performance.now();
   await keeper.open(people, 'bench');
   return performance.now() - start;
+}
+
+/** The open's identity step with the verdict kept: read it back and compare it with the list's token. */
+async function keptCheck(envelope: EncryptedEnvelope, key: CryptoKey, revision: string): Promise<number> {
+  const start = performance.now();
+  const check = await decryptData<IdentityCheck>(envelope, key);
+  if (check.form !== IDENTITY_CHECK_FORM || check.revision !== revision) throw new Error('kept verdict not read');
+  return performance.now() - start;
+}
+
+/** The store's index of everyone's e-mail and phone keys, built as it builds it when idle: the slowest batch of 1,000. */
+function slowestIndexBatch(people: Contact[]): number {
+  const index = new Map<string, string>();
+  const seen = new Map<string, Contact>();
+  let slowest = 0;
+  for (let from = 0; from < people.length; from += 1_000) {
+    const start = performance.now();
+    for (const person of people.slice(from, from + 1_000)) {
+      seen.set(person.id, person);
+      for (const key of contactPointKeys(person)) if (!index.has(key)) index.set(key, person.id);
+    }
+    slowest = Math.max(slowest, performance.now() - start);
+  }
+  return slowest;
 }
 
 export async function runPeopleBench(): Promise<PeopleBenchFigures> {
@@ -141,6 +172,15 @@ export async function runPeopleBench(): Promise<PeopleBenchFigures> {
   await keptOpen(freshCopies(people), envelope, key);
   const k: number[] = [];
   for (let i = 0; i < ROUNDS; i++) k.push(await keptOpen(freshCopies(people), envelope, key));
+  const verdict = await encryptData({ form: IDENTITY_CHECK_FORM, revision: 'bench' } satisfies IdentityCheck, key);
+  await keptCheck(verdict, key, 'bench');
+  const kc: number[] = [];
+  const ix: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    kc.push(await keptCheck(verdict, key, 'bench'));
+    const cold = freshCopies(people);
+    ix.push(slowestIndexBatch(cold));
+  }
   const bareMs = median(b);
   const figures: PeopleBenchFigures = {
     people: PEOPLE,
@@ -157,13 +197,18 @@ export async function runPeopleBench(): Promise<PeopleBenchFigures> {
     editedGroupsRatio: median(eg) / bareMs,
     keptGroupsMs: median(k),
     keptGroupsRatio: median(k) / bareMs,
+    keptCollapseMs: median(kc),
+    keptCollapseRatio: median(kc) / bareMs,
+    idleIndexBatchMs: median(ix),
   };
   console.log(
     `contact identity on ${PEOPLE} people, cold: collapse ${figures.collapseMs.toFixed(1)} ms (${figures.merged} merged), ` +
       `duplicate groups ${figures.groupsMs.toFixed(1)} ms (${figures.groups} groups); after one edit: collapse ${figures.editedCollapseMs.toFixed(1)} ms, ` +
       `duplicate groups ${figures.editedGroupsMs.toFixed(1)} ms; bare e-mail bucketing ${bareMs.toFixed(2)} ms ` +
       `(ratios cold ${figures.collapseRatio.toFixed(1)} and ${figures.groupsRatio.toFixed(1)}, after an edit ${figures.editedCollapseRatio.toFixed(1)} and ${figures.editedGroupsRatio.toFixed(1)}); ` +
-      `the pane's open after a reload reads the kept groups in ${figures.keptGroupsMs.toFixed(1)} ms (ratio ${figures.keptGroupsRatio.toFixed(1)}, goal 5)`,
+      `the pane's open after a reload reads the kept groups in ${figures.keptGroupsMs.toFixed(1)} ms (ratio ${figures.keptGroupsRatio.toFixed(1)}, goal 5) ` +
+      `and the kept identity verdict in ${figures.keptCollapseMs.toFixed(2)} ms (ratio ${figures.keptCollapseRatio.toFixed(2)}, goal 5), ` +
+      `then indexes everyone's keys when idle, 1,000 a batch, the slowest in ${figures.idleIndexBatchMs.toFixed(1)} ms`,
   );
   return figures;
 }

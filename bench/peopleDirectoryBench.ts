@@ -8,8 +8,9 @@
 // replaced, as the pane sees a change; a keystroke: the search grows by one letter or loses one (the
 // bench's first figure alternates the two), and a new letter: a text never searched before; both ÷ a bare
 // `includes` scan of the same records' texts, lower-cased and joined beforehand (the search's own floor).
-// Reopened: the pane's cold open after a reload, where the duplicates review's groups are read back from
-// the view cache's envelope (decrypted, the IndexedDB read left out) instead of worked out.
+// Reopened: the pane's cold open after a reload, where the directory's plain view and the duplicates
+// review's groups are read back from the view cache's envelopes (decrypted, the IndexedDB reads left out)
+// and laid over fresh copies instead of worked out; the build behind the view, run once idle, timed apart.
 import { pathToFileURL } from 'node:url';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import { DuplicateGroupsKeeper, type KeptDuplicateGroups } from '../frontend/people/keptDuplicateGroups.js';
@@ -17,6 +18,7 @@ import type { Contact } from '../frontend/people/contact.js';
 import { DuplicateReview } from '../frontend/people/duplicateReview.js';
 import { PeopleDirectoryIndex } from '../frontend/people/pane/directoryIndex.js';
 import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../frontend/people/directoryPaging.js';
+import { KeptPeopleDirectory, type KeptDirectory } from '../frontend/people/pane/keptDirectory.js';
 import type { PersonReminder } from '../frontend/people/pane/followUps.js';
 
 const ROUNDS = 5;
@@ -82,29 +84,41 @@ function derivation(kept: Kept, people: Contact[], reminders: PersonReminder[], 
   return { groups: view.groups.length, drawn: page.visibleCount, followUps: followUps.length, duplicates: duplicates.length, companyPlaces: companyPlaces.size };
 }
 
-/** The pane's open after a reload: the directory worked out, the duplicate groups read back. */
-async function reopened(people: Contact[], reminders: PersonReminder[], envelope: EncryptedEnvelope, key: CryptoKey): Promise<number> {
-  const keeper = new DuplicateGroupsKeeper({
-    store: { read: () => decryptData<KeptDuplicateGroups>(envelope, key), write: () => undefined },
-    idle: () => undefined,
-    onGroups: (origin) => {
-      if (origin !== 'kept') throw new Error(`kept groups not read (${origin})`);
-    },
-  });
-  const index = new PeopleDirectoryIndex();
-  const start = performance.now();
-  const view = index.derive({ contacts: people, filter: 'all', sort: 'place', labels, search: '' });
-  slicePlaceDirectory(view.groups, view.flat, view.grouped, DIRECTORY_PAGE_SIZE);
-  index.followUps(reminders);
-  await keeper.open(people, 'bench');
-  index.companyLocations();
-  return performance.now() - start;
+interface Envelopes {
+  directory: EncryptedEnvelope;
+  groups: EncryptedEnvelope;
 }
 
-async function keptEnvelope(people: Contact[], key: CryptoKey): Promise<EncryptedEnvelope> {
-  let kept: KeptDuplicateGroups | null = null;
-  await new DuplicateGroupsKeeper({ store: { read: async () => null, write: (k) => (kept = k) }, idle: () => undefined, onGroups: () => undefined }).open(people, 'bench');
-  return encryptData(kept, key);
+/** The pane's open after a reload: the directory's view and the duplicate groups read back; the idle build returned. */
+async function reopened(people: Contact[], reminders: PersonReminder[], envelopes: Envelopes, key: CryptoKey): Promise<{ openMs: number; idleMs: number }> {
+  const mustKeep = (origin: string) => {
+    if (origin !== 'kept') throw new Error(`kept view not read (${origin})`);
+  };
+  const keeper = new DuplicateGroupsKeeper({ store: { read: () => decryptData<KeptDuplicateGroups>(envelopes.groups, key), write: () => undefined }, idle: () => undefined, onGroups: mustKeep });
+  let idle: (() => void) | null = null;
+  const directory = new KeptPeopleDirectory({ store: null, idle: (run) => void (idle = run), onView: mustKeep });
+  const start = performance.now();
+  directory.offer(await decryptData<KeptDirectory>(envelopes.directory, key));
+  const view = directory.derive({ contacts: people, filter: 'all', sort: 'place', labels, search: '' }, 'bench');
+  slicePlaceDirectory(view.groups, view.flat, view.grouped, DIRECTORY_PAGE_SIZE);
+  directory.followUps(reminders);
+  await keeper.open(people, 'bench');
+  directory.companyLocations();
+  const openMs = performance.now() - start;
+  const built = performance.now();
+  (idle as (() => void) | null)?.();
+  return { openMs, idleMs: performance.now() - built };
+}
+
+async function keptEnvelopes(people: Contact[], key: CryptoKey): Promise<Envelopes> {
+  let groups: KeptDuplicateGroups | null = null;
+  await new DuplicateGroupsKeeper({ store: { read: async () => null, write: (k) => (groups = k) }, idle: () => undefined, onGroups: () => undefined }).open(people, 'bench');
+  let directory: KeptDirectory | null = null;
+  const idled: (() => void)[] = [];
+  new KeptPeopleDirectory({ store: { read: async () => null, write: (k) => (directory = k) }, idle: (run) => void idled.push(run) })
+    .derive({ contacts: people, filter: 'all', sort: 'place', labels, search: '' }, 'bench');
+  for (const run of idled) run();
+  return { directory: await encryptData(directory, key), groups: await encryptData(groups, key) };
 }
 
 function bareCityGrouping(people: Contact[]): number {
@@ -180,13 +194,18 @@ async function measure(count: number) {
     n.push(time(() => derivation(kept, current, reminders, text + letter)));
   }
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const envelope = await keptEnvelope(people, key);
-  await reopened(freshCopies(people), reminders, envelope, key);
+  const envelopes = await keptEnvelopes(people, key);
+  await reopened(freshCopies(people), reminders, envelopes, key);
   const r: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) r.push(await reopened(freshCopies(people), reminders, envelope, key));
+  const ri: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const { openMs, idleMs } = await reopened(freshCopies(people), reminders, envelopes, key);
+    r.push(openMs);
+    ri.push(idleMs);
+  }
   const bareMs = median(b);
   return {
-    count, shape, reopenedMs: median(r), reopenedRatio: median(r) / bareMs, derivationMs: median(d), reviewMs: median(split.review), editedMs: median(e), bareMs, ratio: median(d) / bareMs, editedRatio: median(e) / bareMs,
+    count, shape, reopenedMs: median(r), reopenedIdleMs: median(ri), reopenedRatio: median(r) / bareMs, derivationMs: median(d), reviewMs: median(split.review), editedMs: median(e), bareMs, ratio: median(d) / bareMs, editedRatio: median(e) / bareMs,
     keystrokeMs: median(k), newLetterMs: median(n), bareSearchMs: median(bk),
   };
 }
@@ -214,6 +233,7 @@ export async function runPeopleDirectoryBench() {
     reviewMs: large.reviewMs,
     reopenedMs: large.reopenedMs,
     reopenedRatio: large.reopenedRatio,
+    reopenedIdleMs: large.reopenedIdleMs,
   };
   console.log(
     `people directory on ${large.count} people: derivation cold ${large.derivationMs.toFixed(1)} ms, after one edit ${large.editedMs.toFixed(1)} ms ` +
@@ -222,7 +242,8 @@ export async function runPeopleDirectoryBench() {
       `${small.editedMs.toFixed(1)} ms after an edit (20,000 ÷ 2,000 = ${figures.scaling.toFixed(1)} cold, ${figures.editedScaling.toFixed(1)} after an edit); ` +
       `one search keystroke ${large.keystrokeMs.toFixed(1)} ms, a new letter ${large.newLetterMs.toFixed(1)} ms, a bare includes scan ${large.bareSearchMs.toFixed(2)} ms ` +
       `(ratios ${figures.keystrokeRatio.toFixed(1)} and ${figures.newLetterRatio.toFixed(1)}, goal 3); of the cold derivation, the duplicates review ${large.reviewMs.toFixed(1)} ms; ` +
-      `reopened after a reload with the duplicate groups kept ${large.reopenedMs.toFixed(1)} ms (ratio ${large.reopenedRatio.toFixed(1)}, goal 20)`,
+      `reopened after a reload with the view and the duplicate groups kept ${large.reopenedMs.toFixed(1)} ms (ratio ${large.reopenedRatio.toFixed(1)}, goal 20), ` +
+      `the directory then built behind it when idle in ${large.reopenedIdleMs.toFixed(1)} ms`,
   );
   return figures;
 }

@@ -570,26 +570,38 @@ describe('People pane', () => {
     await page.getByRole('region', { name: /^Porto/ }).getByRole('article', { name: 'Cy Dee' }).waitFor();
   });
 
-  it('reads the duplicate groups it kept after a reload instead of reviewing everyone again, and reviews an edit', async () => {
+  it('reads what it derived from everyone (the directory, the duplicate groups, the identity check) after a reload instead of going over everyone again, and follows an edit', async () => {
     const account = await signUp(svc);
     const page = await openPeople(browser, svc, account);
+    const count = (prefix: string, name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, `${prefix}-${name}`);
+    const marks = (name: string) => count('people-duplicate-groups', name);
+    const directory = (name: string) => count('people-directory', name);
+    const identity = (name: string) => count('people-identity', name);
     await teach(page, ['Ann Lee, Acme, Porto', 'Bo Chen, Acme, Porto'].join('\n'), /2 saved/);
+    const storedViews = await directory('stored');
     await teach(page, ['Ann Lee, Beta, Lyon', 'Bo Chen, Beta, Lyon'].join('\n'), /2 saved/);
     const section = page.getByRole('region', { name: 'Possible duplicates' });
     await section.getByRole('button', { name: 'Hide 2 groups' }).waitFor();
-    const marks = (name: string) => page.evaluate((n) => performance.getEntriesByName(`people-duplicate-groups-${n}`).length, name);
     await expect.poll(() => marks('stored')).toBeGreaterThan(0);
+    await expect.poll(() => directory('stored')).toBeGreaterThan(storedViews);
 
     await page.reload();
     await showPeoplePane(page);
     await section.getByRole('button', { name: 'Hide 2 groups' }).waitFor();
+    await page.getByRole('region', { name: /^Lyon/ }).getByRole('article', { name: 'Bo Chen' }).waitFor();
     expect(await marks('kept')).toBe(1);
     expect(await marks('derived')).toBe(0);
+    expect(await directory('kept')).toBe(1);
+    expect(await directory('derived')).toBe(0);
+    // Nor does the store check everyone for people to fold: the list was checked before the reload.
+    expect(await identity('kept')).toBeGreaterThan(0);
+    expect(await identity('derived')).toBe(0);
 
     // New people after the read are reviewed, and the groups they make show.
     await teach(page, ['Cy Dee, Acme, Porto', 'Di Eve, Acme, Porto'].join('\n'), /2 saved/);
     await teach(page, ['Cy Dee, Beta, Lyon', 'Di Eve, Beta, Lyon'].join('\n'), /2 saved/);
     await section.getByRole('button', { name: 'Hide 4 groups' }).waitFor();
+    await page.getByRole('region', { name: /^Lyon/ }).getByRole('article', { name: 'Di Eve' }).waitFor();
     expect(await marks('derived')).toBeGreaterThan(0);
   });
 });

@@ -27,6 +27,8 @@ function keeperOver(entry: { kept: KeptDuplicateGroups | null }) {
 
 const shape = (groups: { key: string; name: string; people: Contact[] }[]) => groups.map((g) => ({ key: g.key, name: g.name, ids: g.people.map((p) => p.id) }));
 const copies = (list: Contact[]) => list.map((p) => ({ ...p }));
+/** The groups as the keeper keeps them: places in the list. */
+const placesOf = (list: Contact[], groups: { people: Contact[] }[]) => groups.map((g) => g.people.map((p) => list.indexOf(p)));
 
 describe('DuplicateGroupsKeeper', () => {
   it('reads the groups kept under the revision after a reload instead of reviewing, then follows edits from there', async () => {
@@ -63,27 +65,28 @@ describe('DuplicateGroupsKeeper', () => {
   const stale: [string, (kept: KeptDuplicateGroups) => KeptDuplicateGroups][] = [
     ['another revision', (kept) => ({ ...kept, revision: 'r0' })],
     ['an older form', (kept) => ({ ...kept, form: KEPT_GROUPS_FORM - 1 })],
-    ['an id the list lacks', (kept) => ({ ...kept, groups: [['a', 'z']] })],
-    ['a broken entry', () => ({ form: KEPT_GROUPS_FORM, revision: 'r1', groups: null }) as unknown as KeptDuplicateGroups],
+    ['a place past the list', (kept) => ({ ...kept, groups: [[0, 9]] })],
+    ['another length', (kept) => ({ ...kept, size: kept.size + 1 })],
+    ['a broken entry', () => ({ form: KEPT_GROUPS_FORM, revision: 'r1', size: people.length, groups: null }) as unknown as KeptDuplicateGroups],
   ];
   it.each(stale)('reviews again when the kept groups carry %s', async (_label, spoil) => {
-    const entry: { kept: KeptDuplicateGroups | null } = { kept: { form: KEPT_GROUPS_FORM, revision: 'r1', groups: [['a', 'e']] } };
+    const entry: { kept: KeptDuplicateGroups | null } = { kept: { form: KEPT_GROUPS_FORM, revision: 'r1', size: people.length, groups: [[0, 4]] } };
     entry.kept = spoil(entry.kept!);
     const { keeper, origins } = keeperOver(entry);
     const groups = await keeper.open(people, 'r1');
     expect(origins).toEqual(['derived']);
     expect(shape(groups)).toEqual(shape(potentialDuplicateGroups(people)));
-    expect(entry.kept).toEqual({ form: KEPT_GROUPS_FORM, revision: 'r1', groups: shape(groups).map((g) => g.ids) });
+    expect(entry.kept).toEqual({ form: KEPT_GROUPS_FORM, revision: 'r1', size: people.length, groups: placesOf(people, groups) });
   });
 
-  it('reviews at once and keeps nothing for a list without a revision, or when two records share an id', async () => {
+  it('reviews at once and keeps nothing for a list without a revision, or when the list is not the one kept', async () => {
     const entry: { kept: KeptDuplicateGroups | null } = { kept: null };
     const { keeper, origins } = keeperOver(entry);
     expect(shape(keeper.now(people, null) ?? [])).toEqual(shape(potentialDuplicateGroups(people)));
     expect(entry.kept).toBeNull();
 
     const twice = [...people, { id: 'a', name: 'Ann Lee', company: 'Acme' }];
-    const kept = keeperOver({ kept: { form: KEPT_GROUPS_FORM, revision: 'r1', groups: shape(potentialDuplicateGroups(people)).map((g) => g.ids) } });
+    const kept = keeperOver({ kept: { form: KEPT_GROUPS_FORM, revision: 'r1', size: people.length, groups: placesOf(people, potentialDuplicateGroups(people)) } });
     expect(shape(await kept.keeper.open(twice, 'r1'))).toEqual(shape(potentialDuplicateGroups(twice)));
     expect(kept.origins).toEqual(['derived']);
     expect(origins).toEqual(['derived']);

@@ -1,5 +1,6 @@
 // The duplicates review's groups kept across reloads. A whole review of a large list interns every
-// record's e-mails and phones; the groups it found are kept (as ids) in the encrypted view cache under
+// record's e-mails and phones; the groups it found are kept (as places in the list, which its revision
+// fixes) in the encrypted view cache under
 // the revision of the list they came from, so opening the pane again reads one entry instead. Once
 // idle, the review is brought up to date in the background, so the next edit re-checks only what
 // it changed.
@@ -10,14 +11,15 @@ import { DuplicateReview, groupKeyOf } from './duplicateReview';
 import { cleanText } from '../core/contacts/matchText';
 
 /** Raised when the review's rules change, so groups an older build kept are not read as current. */
-export const KEPT_GROUPS_FORM = 1;
+export const KEPT_GROUPS_FORM = 2;
 
 export interface KeptDuplicateGroups {
   form: number;
-  /** The revision of the list the groups came from. */
+  /** The revision of the list the groups came from, and its length. */
   revision: string;
-  /** Each group's ids, the one preselected to keep first; its key and name follow from its records. */
-  groups: string[][];
+  size: number;
+  /** Each group's places in the list, the one preselected to keep first; its key and name follow from its records. */
+  groups: number[][];
 }
 
 export interface KeptGroupsStore {
@@ -52,27 +54,31 @@ function sameRecords(a: readonly Contact[], b: readonly Contact[]): boolean {
   return true;
 }
 
-function keptForm(revision: string, groups: readonly DuplicateGroup[]): KeptDuplicateGroups {
-  return { form: KEPT_GROUPS_FORM, revision, groups: groups.map((g) => g.people.map((p) => p.id)) };
+function keptForm(revision: string, list: readonly Contact[], groups: readonly DuplicateGroup[]): KeptDuplicateGroups | null {
+  const at = new Map<Contact, number>();
+  for (let i = 0; i < list.length; i += 1) at.set(list[i], i);
+  const places: number[][] = [];
+  for (const group of groups) {
+    const row: number[] = [];
+    for (const person of group.people) {
+      const i = at.get(person);
+      if (i === undefined) return null;
+      row.push(i);
+    }
+    places.push(row);
+  }
+  return { form: KEPT_GROUPS_FORM, revision, size: list.length, groups: places };
 }
 
-/** The kept groups over the list's records; null when an id is missing or names two records. */
+/** The kept groups over the list's records; null when a place is not on the list or a group is broken. */
 function groupsOver(kept: KeptDuplicateGroups, list: readonly Contact[]): DuplicateGroup[] | null {
-  if (!Array.isArray(kept.groups)) return null;
-  const byId = new Map<string, Contact>();
-  let named = 0;
-  for (const person of list) {
-    if (!person?.id) continue;
-    named += 1;
-    byId.set(person.id, person);
-  }
-  if (byId.size !== named) return null;
+  if (!Array.isArray(kept.groups) || kept.size !== list.length) return null;
   const groups: DuplicateGroup[] = [];
-  for (const ids of kept.groups) {
-    if (!Array.isArray(ids) || ids.length < 2) return null;
+  for (const places of kept.groups) {
+    if (!Array.isArray(places) || places.length < 2) return null;
     const people: Contact[] = [];
-    for (const id of ids) {
-      const person = byId.get(id);
+    for (const i of places) {
+      const person = Number.isInteger(i) ? list[i] : undefined;
       if (!person) return null;
       people.push(person);
     }
@@ -144,7 +150,8 @@ export class DuplicateGroupsKeeper {
 
   private keep(list: readonly Contact[], groups: DuplicateGroup[], revision: string): void {
     this.last = { list, groups, revision };
-    this.store?.write(keptForm(revision, groups));
+    const kept = this.store ? keptForm(revision, list, groups) : null;
+    if (kept) this.store?.write(kept);
   }
 
   private warmSoon(): void {

@@ -40,7 +40,9 @@ afterEach(async () => {
 
 describe('keys', () => {
   it('builds the documented keys', () => {
-    expect(Object.keys(VIEW_CACHE_KEYS)).toHaveLength(41);
+    // Two panes under one key would read each other's copies.
+    const built = Object.values(VIEW_CACHE_KEYS).map((key) => (typeof key === 'function' ? (key as (arg?: string) => string)('x') : key));
+    expect(built.filter((key, i) => built.indexOf(key) !== i)).toEqual([]);
     expect(VIEW_CACHE_KEYS.airportIntel('lhr')).toBe(VIEW_CACHE_KEYS.airportIntel('LHR'));
     expect(VIEW_CACHE_KEYS.airportIntel()).toBe('airport-intel:');
     expect(VIEW_CACHE_KEYS.airlineBrand()).toBe('airline-brand:');

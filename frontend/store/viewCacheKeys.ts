@@ -11,6 +11,8 @@ export const VIEW_CACHE_KEYS = Object.freeze({
   reminders: 'people:reminders',
   peopleSupportingData: 'people:supporting',
   duplicateGroups: 'people:duplicate-groups',
+  identityChecked: 'people:identity-checked',
+  peopleDirectory: 'people:directory',
   restaurantPreferences: 'preferences:restaurants',
   tripPlanningPreferences: 'preferences:trip-planning',
   visitedCities: 'preferences:visited-cities',

@@ -20,6 +20,8 @@ import { BulkDialog, ForgetChoiceDialog, ForgetManyDialog, UnlockSpecialDialog }
 import { mapContactsOf, mapPeopleOf } from '../map/mapPeople';
 import { PeopleDirectoryIndex } from './directoryIndex';
 import { ALL_CONTACT_TYPES, personPlaceLabel, recentlyAddedPeople, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from '../peopleDirectory';
+import { KeptPeopleDirectory } from './keptDirectory';
+import { keptDirectoryInViewCache, useKeptDirectoryOffer } from './useKeptDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
 import { forgetChoiceOf, type PeopleRunDeps } from './peopleRuns';
 import type { PeoplePaneProps } from './paneTypes';
@@ -147,16 +149,18 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const networkMovers = props.network?.movers;
   const jobMoves = useMemo(() => contactJobMoves(networkPeople ?? [], networkMovers), [networkPeople, networkMovers]);
   const labels = useMemo(() => ({ addressBook: t('peopleAndPlaces.addressBookGroup'), locationUnknown: t('peopleAndPlaces.locationUnknown') }), [t]);
-  // Kept across renders: an edit or a keystroke updates what it changed.
-  const [directory] = useState(() => new PeopleDirectoryIndex());
   const keyRef = useRef(props.encryptionKey);
   keyRef.current = props.encryptionKey;
+  // Kept across renders: an edit or a keystroke updates what it changed.
+  const [directoryStore] = useState(() => keptDirectoryInViewCache(() => keyRef.current));
+  const [directory] = useState(() => new KeptPeopleDirectory({ store: directoryStore }));
+  const directoryOffered = useKeptDirectoryOffer(directory, directoryStore, Boolean(props.encryptionKey));
   const [duplicateKeeper] = useState(() => new DuplicateGroupsKeeper({ store: keptGroupsInViewCache(() => keyRef.current) }));
+  const listToken = useMemo(() => store?.contactsRevision?.(contacts) ?? null, [store, contacts]);
+  // The kept view is read before a list it may be kept for is worked out (one small read against a walk of everyone).
+  const waitingForKeptView = !directoryOffered && Boolean(listToken);
   // The list's token and the forget keys: what the duplicates review reads, kept under it.
-  const duplicatesRevision = useMemo(() => {
-    const token = store?.contactsRevision?.(contacts) ?? null;
-    return token ? `${token}|${forgetKeys.join('\n')}` : null;
-  }, [store, contacts, forgetKeys]);
+  const duplicatesRevision = useMemo(() => (listToken ? `${listToken}|${forgetKeys.join('\n')}` : null), [listToken, forgetKeys]);
   // The map's viewport narrows the directory's groups, not the people near a searched city.
   const viewport = useMemo(
     () => (viewportKeys ? new Set(peopleWithinViewport([...contacts, ...specialContacts], viewportKeys)) : null),
@@ -165,9 +169,9 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const view = useMemo(
     () =>
       directory.derive({
-        contacts,
+        contacts: waitingForKeptView ? EMPTY : contacts,
         viewport,
-        specialContacts,
+        specialContacts: waitingForKeptView ? EMPTY : specialContacts,
         specialUnlocked,
         forgetKeys,
         trackedIds,
@@ -180,8 +184,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
         company,
         sort,
         labels,
-      }),
-    [directory, contacts, viewport, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, directoryTypes, focusedId, search, company, sort, labels],
+      }, listToken),
+    [directory, waitingForKeptView, contacts, listToken, viewport, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, directoryTypes, focusedId, search, company, sort, labels],
   );
   const mapContacts = useMemo(
     () => mapContactsOf({ contacts, specialContacts, specialUnlocked, forgetKeys, types: mapTypes }),
@@ -396,7 +400,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   }, [bulkNew, newPeople]);
   const { runBulkNew, runBulk } = bulkForgetActions({ runDeps, setForgetBusy, setBulkNew, setBulkOpen, filteredPeople });
 
-  if (!people) return <div className="people-pane" aria-busy="true">{t('common.loading')}</div>;
+  if (!people || waitingForKeptView) return <div className="people-pane" aria-busy="true" hidden={props.active === false}>{t('common.loading')}</div>;
 
   return (
     <div className="people-pane" hidden={props.active === false}>

@@ -19,6 +19,7 @@ import {
   PeopleStoreState,
   CONTACTS_DECRYPTION_ERROR,
   EMPTY_ENVELOPE,
+  IDENTITY_CHECK_FORM,
   isUndecryptable,
   type LoadResult,
   type PeopleSession,
@@ -51,6 +52,8 @@ export abstract class PeopleLoading extends PeopleStoreState {
     }
     this.intake.reset();
     this.revision.clear();
+    this.identityClean = null;
+    this.identityIndexed = null;
     this.forgottenKnown = false;
     this.specialEnvelopeReady = false;
     this.syncState = null;
@@ -92,6 +95,8 @@ export abstract class PeopleLoading extends PeopleStoreState {
     if (this.specialKey) this.lockSpecialContacts();
     const http = this.deps.http;
 
+    // Read beside the list (it is small), so the check never waits on a second round.
+    const identityCheck = this.deps.readIdentityCheck(key).catch(() => null);
     const cached = await this.deps.readCache(key);
     let fallback: LoadResult | null = null;
     if (cached && Array.isArray(cached.contacts)) {
@@ -102,7 +107,11 @@ export abstract class PeopleLoading extends PeopleStoreState {
       this.specialEnvelopeReady = true;
       if (!options.preferRemote) {
         // The token names the list as cached: one with people left out is another list.
-        if (visible.length === cached.contacts.length) this.revision.adopt(visible, cached.contactsRevision);
+        if (visible.length === cached.contacts.length) {
+          this.revision.adopt(visible, cached.contactsRevision);
+          const checked = await identityCheck;
+          if (checked?.form === IDENTITY_CHECK_FORM && checked.revision === cached.contactsRevision) this.identityClean = checked.revision;
+        }
         this.current = visible;
         this.providers = providers;
         this.publish({ contacts: visible, connectedProviders: providers });

@@ -31,6 +31,12 @@ import {
 
 import { PeopleLoading } from './peopleLoading';
 
+/** True when every field of the patch already holds the patch's value. */
+function shows(record: Contact, patch: Partial<Contact>): boolean {
+  for (const [field, value] of Object.entries(patch)) if (record[field as keyof Contact] !== value) return false;
+  return true;
+}
+
 export abstract class PeopleSaves extends PeopleLoading {
   // ---- save -------------------------------------------------------------------------------
 
@@ -204,7 +210,9 @@ export abstract class PeopleSaves extends PeopleLoading {
       let reloads = 0;
       while (this.pending.size) {
         const copied = new Map(this.pending);
-        const list = this.current.map((c) => (copied.has(c.id) ? { ...c, ...copied.get(c.id)!.patch } : c));
+        // A record the patch already shows stays the same object, so the saved list keeps the token the
+        // panes kept their derivations under.
+        const list = this.current.map((c) => (copied.has(c.id) && !shows(c, copied.get(c.id)!.patch) ? { ...c, ...copied.get(c.id)!.patch } : c));
         this.current = list;
         if (reloads > 0 && [...copied.values()].some((p) => !p.silent)) this.publishContacts(list);
         const ok = await this.saveContacts(list);

@@ -499,5 +499,55 @@ describe('the list revision', () => {
     const edited = c.store.contactsRevision(c.store.getState().contacts);
     expect(edited).toBeTruthy();
     expect(edited).not.toBe(token);
+    // The saved copy holds the list the panes were shown, so what they kept under it is read after a reload.
+    expect(c.cache.view?.contactsRevision).toBe(edited);
+  });
+});
+
+describe('the identity check after a reload', () => {
+  const marks = (origin: string) => performance.getEntriesByName(`people-identity-${origin}`).length;
+
+  /** A split-record account holding two people on one phone whom the user called not the same. */
+  async function checkedAccount() {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContacts([{ name: 'Ann Lee', phone: '+1 212 555 0100' }, { name: 'Bo Chen', phone: '+1 212 555 0199' }]);
+    const b = h.newStore();
+    await signIn(h, b.store);
+    const [ann, bo] = b.store.getState().contacts;
+    expect(await b.store.dismissDuplicateGroup([ann.id, bo.id])).toBe(true);
+    expect(await b.store.updateContact(bo.id, { phone: '+1 212 555 0100' })).toBe(true);
+    await b.store.serialized(async () => undefined);
+    return b;
+  }
+
+  it('reads the verdict kept with the cached list instead of folding it again, and still folds a duplicate added later', async () => {
+    const b = await checkedAccount();
+    expect(b.cache.identity?.revision).toBe(b.cache.view?.contactsRevision);
+
+    performance.clearMarks();
+    const idled: (() => void)[] = [];
+    const c = h.newStore({ readCache: async () => structuredClone(b.cache.view), readIdentityCheck: async () => b.cache.identity, idle: (run) => void idled.push(run) });
+    await signIn(h, c.store);
+    expect(names(c.store.getState().contacts)).toEqual(['Ann Lee', 'Bo Chen']);
+    expect(marks('kept')).toBeGreaterThan(0);
+    expect(marks('derived')).toBe(0);
+
+    // Once idle the keys are indexed, so a newcomer on Ann's phone is checked against everyone.
+    while (idled.length) idled.shift()!();
+    await c.store.addContact({ name: 'Ann Lee', phone: '+1 212 555 0100', email: 'ann@example.test' });
+    await waitUntil(() => c.store.getState().contacts.length === 2);
+    expect(names(c.store.getState().contacts)).toEqual(['Ann Lee', 'Bo Chen']);
+  });
+
+  it('checks a cached list again when its verdict names another list or an older form', async () => {
+    const b = await checkedAccount();
+    for (const check of [{ form: 1, revision: 'another-list' }, { form: 0, revision: b.cache.view!.contactsRevision! }]) {
+      performance.clearMarks();
+      const c = h.newStore({ readCache: async () => structuredClone(b.cache.view), readIdentityCheck: async () => check });
+      await signIn(h, c.store);
+      expect(marks('kept')).toBe(0);
+      expect(marks('derived')).toBeGreaterThan(0);
+    }
   });
 });

@@ -35,6 +35,19 @@ import { PeopleSaves } from './peopleSaves';
 export { CONTACTS_DECRYPTION_ERROR, CONTACTS_UPDATED_EVENT, PROVIDER_OWNED_FIELDS } from './peopleStoreState';
 export type { LoadResult, PeopleListener, PeopleSession, PeopleSnapshot, PeopleState, PeopleStoreDeps, SaveOptions } from './peopleStoreState';
 
+const IDENTITY_INDEX_BATCH = 1_000;
+
+const whenIdle = (run: () => void) => {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => run(), { timeout: 2000 });
+  else setTimeout(run, 0);
+};
+
+// A user-timing mark per road the identity check took: the profile (and a test) shows whether an open
+// read the kept verdict or went over the whole list.
+const markIdentity = (origin: 'kept' | 'derived') => {
+  globalThis.performance?.mark?.(`people-identity-${origin}`);
+};
+
 /** The directory operations, each recorded for undo, over the loading and saving below. */
 export class PeopleStore extends PeopleSaves {
   // ---- adding, merging, deleting ------------------------------------------------------------
@@ -178,12 +191,32 @@ export class PeopleStore extends PeopleSaves {
 
   protected maybeRepairDuplicates(): void {
     if (this.repairRunning || this.state.contacts.length < 2 || !this.ready) return;
-    if (!this.mayHoldDuplicates(this.state.contacts)) return;
+    const list = this.state.contacts;
+    const token = this.revision.of(list);
+    // A list already checked (before the reload, or the same records in a new list): its keys are
+    // indexed once the page is idle, so the open does not wait on them and the next edit still checks
+    // only what it changed.
+    if (token && token === this.identityClean) {
+      if (this.identityIndexed === list) return;
+      if (this.repairSeen.size === 0) markIdentity('kept');
+      this.indexIdentitySoon();
+      return;
+    }
+    const cold = this.repairSeen.size === 0;
+    if (cold) markIdentity('derived');
+    if (!this.mayHoldDuplicates(list)) {
+      this.identityChecked(token);
+      return;
+    }
     // Keys of people deleted since may have raised a false alarm: start the index afresh after a check.
     this.forgetRepairIndex();
-    const found = collapseDuplicateContacts(this.state.contacts).mergedIds.length > 0;
-    this.mayHoldDuplicates(this.state.contacts);
-    if (!found) return;
+    const found = collapseDuplicateContacts(list).mergedIds.length > 0;
+    if (!cold) markIdentity('derived');
+    this.mayHoldDuplicates(list);
+    if (!found) {
+      this.identityChecked(token);
+      return;
+    }
     this.repairRunning = true;
     let repaired = false;
     void this.runSerialized(async () => {
@@ -201,6 +234,22 @@ export class PeopleStore extends PeopleSaves {
           this.retryRepairLater();
         }
       }
+    });
+  }
+
+  /**
+   * Indexes the list's keys a batch per idle moment, each well inside a frame. A newer list stops it:
+   * its publish checks it or starts again, and records indexed already are passed over.
+   */
+  private indexIdentitySoon(from = 0): void {
+    const generation = this.generation;
+    const list = this.state.contacts;
+    (this.deps.idle ?? whenIdle)(() => {
+      if (generation !== this.generation || this.state.contacts !== list) return;
+      const end = Math.min(list.length, from + IDENTITY_INDEX_BATCH);
+      this.mayHoldDuplicates(list.slice(from, end));
+      if (end < list.length) this.indexIdentitySoon(end);
+      else this.identityIndexed = list;
     });
   }
 
@@ -239,6 +288,7 @@ export class PeopleStore extends PeopleSaves {
   protected forgetRepairIndex(): void {
     this.repairIndex.clear();
     this.repairSeen.clear();
+    this.identityIndexed = null;
   }
 
   deletePeople(ids: string[], options: { recordUndo?: boolean } = {}): Promise<boolean> {

@@ -101,6 +101,11 @@ export interface PeopleStoreDeps {
   track(featureId: string, summary?: Record<string, unknown>): void;
   sleep(ms: number): Promise<void>;
   now(): Date;
+  /** The list the identity check last found nothing to fold in, kept beside the cached copy. */
+  readIdentityCheck(key: CryptoKey): Promise<IdentityCheck | null>;
+  writeIdentityCheck(check: IdentityCheck, key: CryptoKey): void;
+  /** Runs work that can wait for a quiet moment of the page. */
+  idle?(run: () => void): void;
   intake?: Partial<IntakeDeps>;
   /** False for a second reader of the directory (the settings), which leaves the feeds to the main one. */
   backgroundIntake?: boolean;
@@ -111,10 +116,21 @@ const defaultDeps: PeopleStoreDeps = {
   undo: appUndoManager,
   readCache: async (key) => (await getViewCache<CachedContactsView>(VIEW_CACHE_KEYS.contacts, key))?.data ?? null,
   writeCache: (view, key) => void putViewCache(VIEW_CACHE_KEYS.contacts, view, key),
+  readIdentityCheck: async (key) => (await getViewCache<IdentityCheck>(VIEW_CACHE_KEYS.identityChecked, key))?.data ?? null,
+  writeIdentityCheck: (check, key) => void putViewCache(VIEW_CACHE_KEYS.identityChecked, check, key),
   track: trackFeature,
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   now: () => new Date(),
 };
+
+/** Raised when the rules of the automatic fold change, so a verdict an older build kept is checked again. */
+export const IDENTITY_CHECK_FORM = 1;
+
+/** A list (by its token) whose people the automatic fold left as they were. */
+export interface IdentityCheck {
+  form: number;
+  revision: string;
+}
 
 export const EMPTY_ENVELOPE: SpecialEnvelope = { specialContactsEncrypted: null, specialContactIds: [], specialContactFingerprints: [] };
 export const quoted = (person: Partial<Contact> | null | undefined) => `"${person?.name || 'Untitled'}"`;
@@ -176,6 +192,18 @@ export abstract class PeopleStoreState {
   protected repairFailures = 0;
   protected repairIndex = new Map<string, string>();
   protected repairSeen = new Map<string, Contact>();
+  /** The token of a list the identity check found nothing to fold in; read back with the cached copy. */
+  protected identityClean: string | null = null;
+  /** The list whose every key the index holds since the verdict was read. */
+  protected identityIndexed: readonly Contact[] | null = null;
+
+  /** Notes that the list under this token holds no one to fold, and keeps that for the next open. */
+  protected identityChecked(token: string | null): void {
+    const key = this.session.encryptionKey;
+    if (!token || token === this.identityClean) return;
+    this.identityClean = token;
+    if (key) this.deps.writeIdentityCheck({ form: IDENTITY_CHECK_FORM, revision: token }, key);
+  }
 
   readonly intake: PeopleIntake;
 

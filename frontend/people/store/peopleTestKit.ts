@@ -9,6 +9,7 @@ import { configFromEnv } from '../../../server/config';
 import { issueSession } from '../../../server/auth/sessions';
 import { UndoManager } from '../../store/undoManager';
 import type { CachedContactsView } from './contactRecords';
+import type { IdentityCheck } from './peopleStoreState';
 import type { ContactsHttp } from './contactsHttp';
 import { PeopleStore, type PeopleStoreDeps } from './peopleStore';
 
@@ -29,7 +30,7 @@ export interface PeopleHarness {
   /** Answers a request in place of the service when it returns a response (or "drop" for a network failure). */
   intercept: { current: ((call: RecordedCall) => Response | 'drop' | undefined) | null };
   http: ContactsHttp;
-  newStore(overrides?: Partial<PeopleStoreDeps>): { store: PeopleStore; cache: { view: CachedContactsView | null }; undo: UndoManager };
+  newStore(overrides?: Partial<PeopleStoreDeps>): { store: PeopleStore; cache: { view: CachedContactsView | null; identity: IdentityCheck | null }; undo: UndoManager };
   close(): Promise<void>;
 }
 
@@ -77,7 +78,7 @@ export async function startPeopleHarness(): Promise<PeopleHarness> {
     intercept,
     http,
     newStore(overrides = {}) {
-      const cache: { view: CachedContactsView | null } = { view: null };
+      const cache: { view: CachedContactsView | null; identity: IdentityCheck | null } = { view: null, identity: null };
       const undo = new UndoManager();
       const store = new PeopleStore({
         http,
@@ -85,6 +86,10 @@ export async function startPeopleHarness(): Promise<PeopleHarness> {
         readCache: async () => (cache.view ? structuredClone(cache.view) : null),
         writeCache: (view) => {
           cache.view = structuredClone(view);
+        },
+        readIdentityCheck: async () => cache.identity,
+        writeIdentityCheck: (check) => {
+          cache.identity = check;
         },
         track: () => undefined,
         sleep: async () => undefined,
