@@ -120,10 +120,13 @@ export default function Editor(props: EditorProps) {
     [],
   );
 
+  // Sanitising a long note costs tens of ms; the editor reads its content once, so later renders must not redo it.
+  const [initialContent] = useState(() => toEditorHtml(props.content));
+
   const editor = useEditor(
     {
       extensions,
-      content: toEditorHtml(props.content),
+      content: initialContent,
       shouldRerenderOnTransaction: false,
       editorProps: {
         attributes: { class: 'qv-editor-content', 'aria-label': 'Note text', spellcheck: 'true' },
