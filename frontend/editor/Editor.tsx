@@ -4,6 +4,7 @@ import { EditorContent, useEditor, type Editor as TiptapEditor } from '@tiptap/r
 import { Extension } from '@tiptap/core';
 import { UndoRedo, Gapcursor, Dropcursor } from '@tiptap/extensions';
 import { EmptyPlaceholder } from './emptyPlaceholder';
+import { OffscreenBlocks } from './offscreenBlocks';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
 import { Selection } from '@tiptap/pm/state';
@@ -103,6 +104,7 @@ export default function Editor(props: EditorProps) {
       EmptyPlaceholder.configure({ placeholder: props.placeholder ?? '' }),
       SearchHighlight.configure({ onMatches: (count, index) => propsRef.current.onSearchMatchCountChange?.(count, index) }),
       RemoteCursor,
+      OffscreenBlocks,
       Extension.create({
         name: 'linkShortcut',
         addKeyboardShortcuts: () => ({
