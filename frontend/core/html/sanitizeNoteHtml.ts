@@ -179,11 +179,26 @@ function purifierFor(kind: 'note' | 'preview'): Purifier {
   return previewPurifier;
 }
 
+/**
+ * A long base64 payload of a data: address. Parsing and checking it dominated sanitising a note with
+ * images, yet every rule reads only the address's header, and base64 characters can neither end an
+ * attribute nor open markup: the payload is set aside and put back after.
+ */
+const LONG_DATA_PAYLOAD = /(data:[^",'<>\s]*;base64,)([A-Za-z0-9+/]{2048,}={0,2})(?=["'])/gi;
+
+function withPayloadsAside(html: string, sanitize: (html: string) => string): string {
+  const payloads: string[] = [];
+  const mark = `qv${Math.random().toString(36).slice(2)}x`;
+  const lifted = html.replace(LONG_DATA_PAYLOAD, (_m, header: string, payload: string) => `${header}${mark}${payloads.push(payload) - 1}${mark}`);
+  if (payloads.length === 0) return sanitize(html);
+  return sanitize(lifted).replace(new RegExp(`${mark}(\\d+)${mark}`, 'g'), (_m, index: string) => payloads[Number(index)]);
+}
+
 /** Keeps exactly the markup notes may contain. Non-strings and empty values give "". */
 export function sanitizeNoteHtml(html: unknown, options: SanitizeNoteOptions = {}): string {
   if (typeof html !== 'string' || html === '') return '';
-  const config: Config = { ...NOTE_DEFAULTS, ...options };
-  return purifierFor('note').sanitize(html, { ...config, RETURN_DOM: false, RETURN_DOM_FRAGMENT: false }) as string;
+  const config: Config = { ...NOTE_DEFAULTS, ...options, RETURN_DOM: false, RETURN_DOM_FRAGMENT: false };
+  return withPayloadsAside(html, (markup) => purifierFor('note').sanitize(markup, config) as string);
 }
 
 /** The stricter form for read-only previews: basic text markup, no data attributes, no tables. */
