@@ -161,7 +161,19 @@ function finishElement(node: Element): void {
 }
 
 let notePurifier: Purifier | null = null;
+let defaultNotePurifier: Purifier | null = null;
 let previewPurifier: Purifier | null = null;
+
+/** The note purifier with its defaults set once: DOMPurify reads a config passed per call again each time. */
+function defaultNotePurifierInstance(): Purifier {
+  if (!defaultNotePurifier) {
+    defaultNotePurifier = DOMPurify(window);
+    defaultNotePurifier.addHook('uponSanitizeAttribute', keepAttachmentHref);
+    defaultNotePurifier.addHook('afterSanitizeAttributes', finishElement);
+    defaultNotePurifier.setConfig({ ...NOTE_DEFAULTS, RETURN_DOM: false, RETURN_DOM_FRAGMENT: false });
+  }
+  return defaultNotePurifier;
+}
 
 function purifierFor(kind: 'note' | 'preview'): Purifier {
   if (kind === 'note') {
@@ -180,23 +192,52 @@ function purifierFor(kind: 'note' | 'preview'): Purifier {
 }
 
 /**
- * A long base64 payload of a data: address. Parsing and checking it dominated sanitising a note with
+ * Long base64 payloads of data: addresses. Parsing and checking them dominated sanitising a note with
  * images, yet every rule reads only the address's header, and base64 characters can neither end an
- * attribute nor open markup: the payload is set aside and put back after.
+ * attribute nor open markup: each payload is set aside and put back after. Found with indexOf rather
+ * than a pattern, which took as long as the sanitiser over megabytes of images.
  */
-const LONG_DATA_PAYLOAD = /(data:[^",'<>\s]*;base64,)([A-Za-z0-9+/]{2048,}={0,2})(?=["'])/gi;
+const LIFTED_PAYLOAD_CHARS = 2048;
+/** How far before ";base64," the address's "data:" may start. */
+const HEADER_CHARS = 200;
+const HEADER = /data:[^"',<>\s]*;$/i;
+
+function isBase64Char(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+}
+
+/** The end of the base64 payload starting at `from`, if it runs to a quote with at most two "=" before it. */
+function payloadEnd(html: string, from: number): number {
+  let i = from;
+  while (i < html.length && isBase64Char(html.charCodeAt(i))) i++;
+  const padded = i + 2;
+  while (i < padded && html.charCodeAt(i) === 61) i++;
+  const next = html.charCodeAt(i);
+  return next === 34 || next === 39 ? i : -1;
+}
 
 function withPayloadsAside(html: string, sanitize: (html: string) => string): string {
   const payloads: string[] = [];
   const mark = `qv${Math.random().toString(36).slice(2)}x`;
-  const lifted = html.replace(LONG_DATA_PAYLOAD, (_m, header: string, payload: string) => `${header}${mark}${payloads.push(payload) - 1}${mark}`);
+  const parts: string[] = [];
+  let copied = 0;
+  for (let at = html.indexOf(';base64,'); at !== -1; at = html.indexOf(';base64,', at + 1)) {
+    const from = at + ';base64,'.length;
+    const end = payloadEnd(html, from);
+    if (end - from < LIFTED_PAYLOAD_CHARS || !HEADER.test(html.slice(Math.max(0, at - HEADER_CHARS), at + 1))) continue;
+    parts.push(html.slice(copied, from), mark, String(payloads.push(html.slice(from, end)) - 1), mark);
+    copied = end;
+    at = end;
+  }
   if (payloads.length === 0) return sanitize(html);
-  return sanitize(lifted).replace(new RegExp(`${mark}(\\d+)${mark}`, 'g'), (_m, index: string) => payloads[Number(index)]);
+  parts.push(html.slice(copied));
+  return sanitize(parts.join('')).replace(new RegExp(`${mark}(\\d+)${mark}`, 'g'), (_m, index: string) => payloads[Number(index)]);
 }
 
 /** Keeps exactly the markup notes may contain. Non-strings and empty values give "". */
 export function sanitizeNoteHtml(html: unknown, options: SanitizeNoteOptions = {}): string {
   if (typeof html !== 'string' || html === '') return '';
+  if (Object.keys(options).length === 0) return withPayloadsAside(html, (markup) => defaultNotePurifierInstance().sanitize(markup) as string);
   const config: Config = { ...NOTE_DEFAULTS, ...options, RETURN_DOM: false, RETURN_DOM_FRAGMENT: false };
   return withPayloadsAside(html, (markup) => purifierFor('note').sanitize(markup, config) as string);
 }

@@ -411,10 +411,14 @@ export class NotesLoader {
       // The stored bodies hold images by reference: the list and the search text never carry or
       // parse the inline data again.
       const saved = stored.map((record) => ({ ...record, contentLoaded: true }));
+      const batchEntries: SearchIndex = {};
       for (const record of saved) {
         success.push(record);
-        entries[record.id] = extractSearchableText(record.content ?? '', record.title, record.tags);
+        batchEntries[record.id] = entries[record.id] = extractSearchableText(record.content ?? '', record.title, record.tags);
       }
+      // The store indexed the batch itself; the page's map follows first, so listed notes are never
+      // taken for unindexed ones and read again. The whole map is saved once, at the end.
+      this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...batchEntries }));
       const ids = new Set(success.map((s) => s.id));
       const shown = success.slice();
       notes.setNotes((list) => [...shown, ...list.filter((n) => !ids.has(n.id))]);
