@@ -112,6 +112,7 @@ describe('sanitizeNoteHtml with long data payloads', () => {
     ['single quotes and upper case', (d) => `<img src='DATA:image/png;base64,${d}'>`],
     ['in text', (d) => `<pre>src="data:image/png;base64,${d}"</pre>`],
     ['in a title', (d) => `<span title='x="data:image/png;base64,${d}"'>t</span>`],
+    ['cut by markup', (d) => `<p>data:image/png;base64,${d}<img src=x onerror=alert(1)>${d}"</p><img src="data:image/png;base64,${d}&#34;${d}">`],
   ];
   const short = 'QUJD';
   const long = 'QUJD'.repeat(1000);

@@ -202,18 +202,16 @@ const LIFTED_PAYLOAD_CHARS = 2048;
 const HEADER_CHARS = 200;
 const HEADER = /data:[^"',<>\s]*;$/i;
 
-function isBase64Char(c: number): boolean {
-  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
-}
+/** A run of base64 characters; sticky, so it reads on from where it is set (faster than a loop over char codes). */
+const BASE64_RUN = /[A-Za-z0-9+/]*={0,2}/y;
 
-/** The end of the base64 payload starting at `from`, if it runs to a quote with at most two "=" before it. */
+/** The end of the base64 payload starting at `from`, if it runs to a quote. */
 function payloadEnd(html: string, from: number): number {
-  let i = from;
-  while (i < html.length && isBase64Char(html.charCodeAt(i))) i++;
-  const padded = i + 2;
-  while (i < padded && html.charCodeAt(i) === 61) i++;
-  const next = html.charCodeAt(i);
-  return next === 34 || next === 39 ? i : -1;
+  BASE64_RUN.lastIndex = from;
+  BASE64_RUN.exec(html);
+  const end = BASE64_RUN.lastIndex;
+  const next = html.charCodeAt(end);
+  return next === 34 || next === 39 ? end : -1;
 }
 
 function withPayloadsAside(html: string, sanitize: (html: string) => string): string {
