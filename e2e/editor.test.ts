@@ -285,4 +285,49 @@ describe('note editor on the main screen', () => {
     // A long recording is kept out of the HTML as an attachment id; either way the player shows the data.
     await expect.poll(() => saved(id)).toMatch(/^<p>Demo<\/p><video-node src="(att_[0-9a-z_]+|data:video\/webm;[^"]*base64,[^"]+)" title="Screen recording [^"]+"><\/video-node>$/);
   });
+
+  it('in a 2,000-paragraph note, find, select-all, copy and the accessibility tree reach the last paragraph, and the caret crosses blocks out of view', async () => {
+    const paragraphs = Array.from({ length: 2000 }, (_, i) => `<p>Paragraph ${i} of the long note.</p>`).join('');
+    await openNewNote('Long', `${paragraphs}<p>Closing words zephyrquartz.</p>`);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.svc.origin });
+
+    const caretFrom = () => page.evaluate(() => (document.querySelector('.ProseMirror') as Element & { editor: { state: { selection: { from: number } } } }).editor.state.selection.from);
+    await editor().locator('p').first().click();
+    await page.keyboard.press('Control+Home');
+    await expect.poll(caretFrom).toBe(1);
+
+    // The browser's find reaches text that was never drawn, and the editor takes the found words as its selection.
+    expect(await page.evaluate(() => (window as unknown as { find(text: string): boolean }).find('zephyrquartz'))).toBe(true);
+    await expect.poll(caretFrom).toBeGreaterThan(2000 * 20);
+    expect(await page.evaluate(() => window.getSelection()?.toString())).toBe('zephyrquartz');
+    await expect.poll(() => page.locator('.ProseMirror p').last().isVisible()).toBe(true);
+
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+c');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith('Paragraph 0 of the long note.')).toBe(true);
+    expect(copied.trimEnd().endsWith('Closing words zephyrquartz.')).toBe(true);
+
+    const cdp = await context.newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { name?: { value?: unknown } }[] };
+    expect(nodes.some((n) => String(n.name?.value ?? '').includes('zephyrquartz'))).toBe(true);
+    await cdp.detach();
+
+    // From the top, the caret walks down through blocks that were skipped while out of view, and the
+    // note's end keys reach the last paragraph, moving or selecting.
+    await page.keyboard.press('Control+Home');
+    await expect.poll(caretFrom).toBe(1);
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.type('X');
+    await expect.poll(() => page.locator('.ProseMirror p').nth(40).textContent()).toBe('XParagraph 40 of the long note.');
+    await page.keyboard.press('Control+Home');
+    await expect.poll(caretFrom).toBe(1);
+    await page.keyboard.press('Control+Shift+End');
+    await page.keyboard.press('Control+c');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Paragraph 0 of[^]*XParagraph 40 of the long note[^]*zephyrquartz\.\s*$/);
+    await page.keyboard.press('Control+End');
+    await expect.poll(() => page.evaluate(editorCaret)).toBe('end');
+    await page.keyboard.type('!');
+    await expect.poll(() => page.locator('.ProseMirror p').last().textContent()).toBe('Closing words zephyrquartz.!');
+  });
 });

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { notesLoaded } from './helpers/mainNotes.js';
-import { unlockIfAsked, waitReady } from './helpers/mainNotebook.js';
+import { unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 
 const suite = browserSuite();
@@ -366,7 +366,9 @@ describe('importing notes', () => {
     await wizard.waitFor({ state: 'detached' });
     const count = () => page.evaluate(() => window.__main.notes!.notes.filter((n) => n.title?.startsWith('Page ')).length);
     const stored = () => page.evaluate(async (shape) => (await (await window.__main.singleton<NoteCacheModule>(shape)).getStats()).notesCount, NOTE_CACHE);
-    // The run stops at its next check; then the list shows exactly what was stored.
+    // The run stops at its next check, a batch already being written still lands, and its one push
+    // follows; then the list shows exactly what was stored.
+    await waitPushed(page);
     await expect.poll(async () => (await page.evaluate(() => window.__main.notes!.notes.length)) === (await stored())).toBe(true);
     const before = await count();
     expect(before).toBeLessThan(2000);

@@ -4,6 +4,7 @@ import { EditorContent, useEditor, type Editor as TiptapEditor } from '@tiptap/r
 import { Extension } from '@tiptap/core';
 import { UndoRedo, Gapcursor, Dropcursor } from '@tiptap/extensions';
 import { EmptyPlaceholder } from './emptyPlaceholder';
+import { OffscreenBlocks } from './offscreenBlocks';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
 import { Selection } from '@tiptap/pm/state';
@@ -104,6 +105,7 @@ export default function Editor(props: EditorProps) {
       EmptyPlaceholder.configure({ placeholder: propsRef.current.placeholder ?? '' }),
       SearchHighlight.configure({ onMatches: (count, index) => propsRef.current.onSearchMatchCountChange?.(count, index) }),
       RemoteCursor,
+      OffscreenBlocks,
       Extension.create({
         name: 'linkShortcut',
         addKeyboardShortcuts: () => ({
@@ -121,10 +123,13 @@ export default function Editor(props: EditorProps) {
     [],
   );
 
+  // Sanitising a long note costs tens of ms; the editor reads its content once, so later renders must not redo it.
+  const [initialContent] = useState(() => toEditorHtml(props.content));
+
   const editor = useEditor(
     {
       extensions,
-      content: toEditorHtml(props.content),
+      content: initialContent,
       shouldRerenderOnTransaction: false,
       editorProps: {
         attributes: { class: 'qv-editor-content', 'aria-label': 'Note text', spellcheck: 'true' },

@@ -97,6 +97,32 @@ describe('sanitizeNoteHtml keeps what notes hold', () => {
   });
 });
 
+describe('sanitizeNoteHtml with long data payloads', () => {
+  // Each case sanitised with a short payload and with a long one (set aside while sanitising) must
+  // differ only in the payload: same elements and attributes kept or dropped.
+  const CASES: Array<[string, (payload: string) => string]> = [
+    ['image', (d) => `<p>a</p><img src="data:image/png;base64,${d}" alt="x">`],
+    ['two images and a video node', (d) => `<img src="data:image/png;base64,${d}="><video-node src="data:video/webm;base64,${d}" title="r"></video-node><img src="data:image/jpeg;base64,${d}==">`],
+    ['attachment link', (d) => `<a data-attachment="true" download="n.txt" href="data:text/plain;base64,${d}">n.txt</a>`],
+    ['document link dropped', (d) => `<a data-attachment="true" download="x.html" href="data:text/html;base64,${d}">x</a>`],
+    ['plain link dropped', (d) => `<a href="data:image/png;base64,${d}">x</a>`],
+    ['iframe dropped', (d) => `<iframe src="data:text/html;base64,${d}"></iframe><p>k</p>`],
+    ['script element dropped', (d) => `<script src="data:text/javascript;base64,${d}"></script><p>k</p>`],
+    ['handler beside it dropped', (d) => `<img src="data:image/png;base64,${d}" onerror="alert(1)">`],
+    ['single quotes and upper case', (d) => `<img src='DATA:image/png;base64,${d}'>`],
+    ['in text', (d) => `<pre>src="data:image/png;base64,${d}"</pre>`],
+    ['in a title', (d) => `<span title='x="data:image/png;base64,${d}"'>t</span>`],
+    ['cut by markup', (d) => `<p>data:image/png;base64,${d}<img src=x onerror=alert(1)>${d}"</p><img src="data:image/png;base64,${d}&#34;${d}">`],
+  ];
+  const short = 'QUJD';
+  const long = 'QUJD'.repeat(1000);
+  it.each(CASES)('%s', (_name, html) => {
+    const expected = sanitizeNoteHtml(html(short)).split(short).join(long);
+    expect(sanitizeNoteHtml(html(long))).toBe(expected);
+    expect(dangers(sanitizeNoteHtml(html(long)))).toEqual([]);
+  });
+});
+
 describe('stored styles cannot lay a note over the app', () => {
   it.each([
     ['fixed cover', '<div style="position:fixed; inset:0; z-index:99999; background:white">Sign in again</div>', '<div style="inset:0; background:white;">Sign in again</div>'],

@@ -32,7 +32,8 @@ export interface LoaderSyncPort {
   pushDirtyNotes(): Promise<PushResult>;
   deltaSync(): Promise<CycleResult>;
   backgroundSync(showProgress?: boolean): Promise<CycleResult>;
-  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean }): Promise<unknown>;
+  /** The notes as stored: inline data moved out to attachments, so their bodies are short. */
+  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean }): Promise<NoteRecord[]>;
   /** When offered, an import pushes once at its end rather than after every batch. */
   schedulePush?(delayMs?: number): void;
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
@@ -416,8 +417,9 @@ export class NotesLoader {
 
   /**
    * Saves imported notes in batches: each batch one bulk create of the sync manager (one store
-   * transaction, one push) with its "created" history entries. The signal is checked before each
-   * note and each batch, so nothing after a cancel is saved; the notes saved until then stay.
+   * transaction, one push) with its "created" history entries, then shown in the list at once. The
+   * signal is checked before each note and each batch, so nothing after a cancel is saved; the notes
+   * saved until then stay.
    */
   importNotes = async (
     batch: ImportedNoteInput[],
@@ -436,21 +438,33 @@ export class NotesLoader {
       const chunk = pending;
       pending = [];
       if (!chunk.length) return;
+      let stored: NoteRecord[];
       try {
         for (const { record } of chunk) notes.recentlySaved.mark(record.id, RECENT_IMPORT_MS);
-        await sync.createNotes(
+        stored = await sync.createNotes(
           chunk.map((c) => c.record),
           { history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS, push: !sync.schedulePush },
         );
-        for (const { record } of chunk) {
-          success.push({ ...record, contentLoaded: true });
-          entries[record.id] = extractSearchableText(record.content ?? '', record.title, record.tags);
-        }
       } catch (error) {
         console.error(`Failed to import a batch of ${chunk.length} notes:`, stackOf(error));
         const message = (error as Error)?.message ?? String(error);
         for (const { input } of chunk) failed.push({ note: input, error: message });
+        return;
       }
+      // The stored bodies hold images by reference: the list and the search text never carry or
+      // parse the inline data again.
+      const saved = stored.map((record) => ({ ...record, contentLoaded: true }));
+      const batchEntries: SearchIndex = {};
+      for (const record of saved) {
+        success.push(record);
+        batchEntries[record.id] = entries[record.id] = extractSearchableText(record.content ?? '', record.title, record.tags);
+      }
+      // The store indexed the batch itself; the page's map follows first, so listed notes are never
+      // taken for unindexed ones and read again. The whole map is saved once, at the end.
+      this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...batchEntries }));
+      const ids = new Set(success.map((s) => s.id));
+      const shown = success.slice();
+      notes.setNotes((list) => [...shown, ...list.filter((n) => !ids.has(n.id))]);
     };
     let cancelled = false;
     for (let i = 0; i < batch.length; i += 1) {
@@ -481,10 +495,6 @@ export class NotesLoader {
     if (!cancelled) await saveBatch();
     // Uploading while later batches are still being written would slow the import down.
     if (success.length > 0) sync.schedulePush?.();
-    if (success.length > 0) {
-      const ids = new Set(success.map((s) => s.id));
-      notes.setNotes((list) => [...success, ...list.filter((n) => !ids.has(n.id))]);
-    }
     if (Object.keys(entries).length > 0) await this.deps.searchIndex.mergeEntries(entries);
     return { success, failed, cancelled };
   };

@@ -414,6 +414,26 @@ describe('imports', () => {
     expect(second.ws.notes.notesRef).toHaveLength(50);
   });
 
+  it('shows each saved batch in the list before the next is written, with the stored bodies in the list and the search map', async () => {
+    const { ws, sync } = workspace();
+    const create = sync.createNotes.getMockImplementation()!;
+    const shownBeforeEach: number[] = [];
+    sync.createNotes.mockImplementation(async (notes, opts) => {
+      shownBeforeEach.push(ws.notes.notesRef.length);
+      // The store moves inline data out to attachments, as the sync manager does.
+      return create(notes.map((n) => ({ ...n, content: n.content?.replace(/data:[^"]+/g, 'att_1') })), opts);
+    });
+    const batch = Array.from({ length: 60 }, (_, i) => ({ title: `N${i}`, content: `<p>word${i}</p><img src="data:image/png;base64,AAAA">` }));
+    const run = ws.loader.importNotes(batch, undefined, 'enex');
+    await vi.runAllTimersAsync();
+    const { success } = await run;
+    expect(shownBeforeEach).toEqual([0, 50]);
+    expect(success[0].content).toBe('<p>word0</p><img src="att_1">');
+    expect(ws.notes.notesRef.map((n) => n.title)).toEqual(batch.map((n) => n.title));
+    expect(ws.notes.notesRef[59].content).toBe('<p>word59</p><img src="att_1">');
+    expect(ws.searchIndex.ref[success[59].id]).toContain('word59');
+  });
+
   it('keeps an imported id the service accepts and replaces one it would refuse', async () => {
     const { ws } = workspace();
     const { success } = await ws.loader.importNotes([{ id: 'kept-1', title: 'a' }, { id: '../x', title: 'b' }]);
