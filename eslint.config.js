@@ -7,8 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const FRONTEND = path.join(path.dirname(fileURLToPath(import.meta.url)), 'frontend');
 
-// Which folders of the front end a folder may import: each resolved relative import, as a path
-// under frontend/, must match `allow`. Imports of packages and of files outside frontend/ pass.
+// An import's target as a path under frontend/.
 const targetOf = (context, spec) => path.relative(FRONTEND, path.resolve(path.dirname(context.filename), spec)).split(path.sep).join('/');
 const importSources = (check) => ({
   ImportDeclaration: (node) => check(node.source),
@@ -50,6 +49,8 @@ const layers = {
         });
       },
     },
+    // Which folders of the front end a folder may import: each resolved relative import, as a path
+    // under frontend/, must match `allow`. Imports of packages and of files outside frontend/ pass.
     'imports-run-down': {
       meta: { type: 'problem', schema: [{ type: 'object', properties: { allow: { type: 'string' }, message: { type: 'string' } } }] },
       create(context) {

@@ -16,7 +16,6 @@ import { AppearanceSection } from './sections/AppearanceSection';
 import { AboutSection } from './sections/AboutSection';
 import { DonationsSection } from './sections/DonationsSection';
 import { NotificationsSection } from './sections/NotificationsSection';
-import { EmailCaptureSettings } from './sections/EmailCaptureSection';
 import { LanguageSection } from './sections/LanguageSection';
 import { SecuritySection } from './sections/SecuritySection';
 import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, type OpenSection, type SettingsSectionId } from './settingsSections';
@@ -28,25 +27,17 @@ import { DeveloperToolsSection, type DeveloperToolsProps } from './developer/Dev
 import { ExportSection } from './export/ExportSection';
 import { HotkeySection } from './hotkey/HotkeySection';
 import { AiProviderSection } from '../ai/AiProviderSection';
-import { ContactSourcesSection } from './contacts/ContactSourcesSection';
-import { CONTACT_ADD_TARGET, CONTACT_IMPORT_TARGET } from '../core/deepLinks/paneRequests';
+import { SetupSectionScreen } from './SetupSettingsSection';
 import type { UseAi } from '../ai/useAi';
 import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
-import { HomeAirportsCard } from '../travel/planning/screens/HomeAirportsCard';
 import { TravelIdsSection } from '../travel/documents/TravelIdsSection';
 import type { TravelDocuments } from '../travel/documents/useTravelDocuments';
 
-// Calendar and trip-planning settings load with their section.
+// Restaurant preferences load with their section.
 const RestaurantPreferencesSection = lazy(() => import('../travel/planning/screens/RestaurantPreferencesSection').then((m) => ({ default: m.RestaurantPreferencesSection })));
-const CalendarSettingsSection = lazy(() => import('../travel/calendar/CalendarSettings').then((m) => ({ default: m.CalendarSettingsSection })));
 
 type Outcome<T> = ({ success: true } & T) | { success: false; error?: string };
-
-
-/** The People pane opens the contacts section with its add form or its file import. */
-const contactFormOf = (target: string | null | undefined): 'add' | 'import' | null =>
-  target === CONTACT_ADD_TARGET ? 'add' : target === CONTACT_IMPORT_TARGET ? 'import' : null;
 
 export interface SettingsFolder {
   id: string;
@@ -357,7 +348,7 @@ export function SettingsModal(props: SettingsModalProps) {
       case 'notifications':
         return <NotificationsSection authToken={authToken} />;
       case 'email':
-        return <EmailCaptureSettings authToken={authToken} getEmailAddress={props.getEmailAddress} getItineraryEmailAddress={props.getItineraryEmailAddress} scrollTarget={props.initialScrollTarget ?? null} />;
+        return <SetupSectionScreen section="email" settings={props} scrollTarget={props.initialScrollTarget} />;
       case 'donations':
         return <DonationsSection authToken={authToken} />;
       case 'about':
@@ -445,21 +436,13 @@ export function SettingsModal(props: SettingsModalProps) {
           </>
         ) : null;
       case 'contacts':
-        return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} openOnStart={contactFormOf(props.initialScrollTarget)} />;
+        return <SetupSectionScreen section="contacts" settings={props} scrollTarget={props.initialScrollTarget} />;
       case 'accounts':
         return <AccountsSection linkedProviders={linkedProviders} passwordEmail={hasPassword ? user?.email ?? '' : null} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
       // Reached here only from hosts that cannot open the calendar pane's own settings.
       case 'calendar':
       case 'tripPlanning':
-        if (!authToken) return null;
-        return (
-          <>
-            {open === 'tripPlanning' ? <HomeAirportsCard authToken={authToken} encryptionKey={props.encryptionKey ?? null} t={t} /> : null}
-            <Suspense fallback={null}>
-              <CalendarSettingsSection t={t} authToken={authToken} encryptionKey={props.encryptionKey ?? null} user={user} mode={open === 'calendar' ? 'calendar' : 'trip-planning'} />
-            </Suspense>
-          </>
-        );
+        return <SetupSectionScreen section={open} settings={props} />;
       case 'restaurants':
         return (
           <Suspense fallback={null}>

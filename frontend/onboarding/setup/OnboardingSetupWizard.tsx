@@ -13,13 +13,13 @@ import type { Contact } from '../../people/contact';
 import { CONTACTS_UPDATED_EVENT } from '../../people/store';
 import { LinkedInNetworkPanel } from '../../people/pane/LinkedInNetworkPanel';
 import type { LinkedInNetwork } from '../../people/network/useLinkedInNetwork';
-import { SettingsModal, settingsSectionHasScreen, type SettingsModalProps } from '../../settings/SettingsModal';
+import { SetupSettingsSection, setupSectionHasScreen, type SetupSettingsProps } from '../../settings/SetupSettingsSection';
 import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';
 import { OnboardingStepArt } from './OnboardingStepArt';
 import { keepPageValid, offersGotIt, pageAfterStepAction, pagerTarget, PRIVATE_ADDRESS_PATHS, privateAddressesToShow, stepCounter, type PrivateAddress, type WizardPage } from './setupWizardFlow';
 import { bearerHeader } from '../../core/http';
 
-export type WizardSettingsProps = Omit<SettingsModalProps, 'isOpen' | 'onClose' | 'initialSection' | 'initialScrollTarget' | 'onOpenCalendarSettings' | 'restoreFromPointInTimeBackup' | 'onOpenOnboardingWizard'>;
+export type WizardSettingsProps = SetupSettingsProps;
 
 export interface OnboardingSetupWizardProps {
   isOpen: boolean;
@@ -189,18 +189,10 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
     }
     const section = s.settingsSection;
     // A section whose screen is not part of this build leaves the step with its instructions only.
-    if (!section || !settingsSectionHasScreen(section, props.settingsProps)) return null;
+    if (!section || !setupSectionHasScreen(section, props.settingsProps.authToken)) return null;
     return (
       <div className="setup-settings">
-        <SettingsModal
-          {...props.settingsProps}
-          showOnboardingWizard={false}
-          isOpen
-          embedMode
-          forcedSection={section}
-          initialSection={section}
-          onClose={props.onRefreshConfigured}
-        />
+        <SetupSettingsSection section={section} settings={props.settingsProps} />
       </div>
     );
   };

@@ -1,0 +1,71 @@
+// The Settings sections the set-up wizard shows on its pages: the very screens of the Settings
+// window, which renders them from here too, without the window around them.
+import './settings.css';
+import { lazy, Suspense } from 'react';
+import type { SessionUser } from '../account/session';
+import { CONTACT_ADD_TARGET, CONTACT_IMPORT_TARGET } from '../core/deepLinks/paneRequests';
+import { useLanguage } from '../core/i18n';
+import { MOTION_DURATIONS, useTransitionState } from '../core/theme';
+import { HomeAirportsCard } from '../travel/planning/screens/HomeAirportsCard';
+import { ContactSourcesSection } from './contacts/ContactSourcesSection';
+import { EmailCaptureSettings } from './sections/EmailCaptureSection';
+
+// Calendar and trip-planning settings load with their section.
+const CalendarSettingsSection = lazy(() => import('../travel/calendar/CalendarSettings').then((m) => ({ default: m.CalendarSettingsSection })));
+
+/** The People pane opens the contacts section with its add form or its file import. */
+const contactFormOf = (target: string | null | undefined): 'add' | 'import' | null =>
+  target === CONTACT_ADD_TARGET ? 'add' : target === CONTACT_IMPORT_TARGET ? 'import' : null;
+
+export type SetupSectionId = 'email' | 'contacts' | 'calendar' | 'tripPlanning';
+
+export interface SetupSettingsProps {
+  authToken?: string | null;
+  user?: SessionUser | null;
+  encryptionKey?: CryptoKey | null;
+  getEmailAddress?: () => Promise<unknown>;
+  getItineraryEmailAddress?: () => Promise<unknown>;
+}
+
+/** Whether a wizard page can show this section: the calendar's two need a signed-in session. */
+export function setupSectionHasScreen(id: string, authToken: string | null | undefined): id is SetupSectionId {
+  if (id === 'calendar' || id === 'tripPlanning') return !!authToken;
+  return id === 'email' || id === 'contacts';
+}
+
+/** One of these sections' screens; `scrollTarget` is where the Settings window was asked to open it. */
+export function SetupSectionScreen({ section, settings, scrollTarget = null }: { section: SetupSectionId; settings: SetupSettingsProps; scrollTarget?: string | null }) {
+  const { t } = useLanguage();
+  const { authToken = null, user = null, encryptionKey = null } = settings;
+  switch (section) {
+    case 'email':
+      return <EmailCaptureSettings authToken={authToken} getEmailAddress={settings.getEmailAddress} getItineraryEmailAddress={settings.getItineraryEmailAddress} scrollTarget={scrollTarget} />;
+    case 'contacts':
+      return <ContactSourcesSection authToken={authToken} encryptionKey={encryptionKey} openOnStart={contactFormOf(scrollTarget)} />;
+    case 'calendar':
+    case 'tripPlanning':
+      if (!authToken) return null;
+      return (
+        <>
+          {section === 'tripPlanning' ? <HomeAirportsCard authToken={authToken} encryptionKey={encryptionKey} t={t} /> : null}
+          <Suspense fallback={null}>
+            <CalendarSettingsSection t={t} authToken={authToken} encryptionKey={encryptionKey} user={user} mode={section === 'calendar' ? 'calendar' : 'trip-planning'} />
+          </Suspense>
+        </>
+      );
+  }
+}
+
+/** A section on a wizard page, laid out as the Settings window lays out an embedded one. */
+export function SetupSettingsSection({ section, settings }: { section: SetupSectionId; settings: SetupSettingsProps }) {
+  const { state: transition } = useTransitionState(true, MOTION_DURATIONS.quick);
+  return (
+    <div className="settings-window is-section is-embedded" data-state={transition}>
+      <div className="settings-layout">
+        <main className="settings-content" data-section={section}>
+          <SetupSectionScreen section={section} settings={settings} />
+        </main>
+      </div>
+    </div>
+  );
+}

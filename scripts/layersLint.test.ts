@@ -1,0 +1,39 @@
+// The project's own lint config on small sources placed at paths inside the layered folders.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const eslint = new ESLint({ cwd: root });
+
+async function layerMessages(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+  return result.messages.filter((m) => m.ruleId?.startsWith('layers/')).map((m) => m.message);
+}
+
+describe('sub-folder layers', () => {
+  it.each([
+    ['a screen imports the base below it', 'frontend/travel/calendar/Fixture.tsx', "export { useTripsT } from '../model/useTripsT';", []],
+    ['a file beside the sub-folders imports the base', 'frontend/travel/fixture.ts', "export * from './model/tripOrder';", []],
+    ['a file imports within its own sub-folder', 'frontend/workspace/sidebar/fixture.ts', "export * from './noteIcons';", []],
+    ['a sub-folder imports another top folder', 'frontend/people/map/fixture.ts', "export * from '../../core/widgets/icons';", []],
+  ])('lets %s', async (_case, file, source, expected) => {
+    expect(await layerMessages(file, source)).toEqual(expected);
+  });
+
+  it.each([
+    ['the base reaches up into the trips window', 'frontend/travel/model/fixture.ts', "export * from '../tripsWindow/TripsPane';", 'frontend/travel/model sits below tripsWindow'],
+    ['a lazy import reaches up', 'frontend/people/map/fixture.ts', "export const pane = () => import('../pane/PeoplePane');", 'frontend/people/map sits below pane'],
+    ['a sub-folder reaches its root files, which sit above the base', 'frontend/travel/model/fixture.ts', "export * from '../tripHistory';", 'frontend/travel/model sits below .'],
+    ['a new sub-folder has no place in the order yet', 'frontend/workspace/newRoom/fixture.ts', "export * from '../notes/folders';", 'frontend/workspace/newRoom has no place'],
+  ])('reports %s', async (_case, file, source, expected) => {
+    const messages = await layerMessages(file, source);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(expected);
+  });
+
+  it('leaves tests free to drive a screen together with one above it', async () => {
+    expect(await layerMessages('frontend/travel/model/fixture.test.ts', "export * from '../tripsWindow/TripsPane';")).toEqual([]);
+  });
+});
