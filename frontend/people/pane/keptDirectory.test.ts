@@ -4,7 +4,7 @@ import type { Contact } from '../contact';
 import { randomPeople, seededRandom } from '../testing/randomPeople';
 import { PeopleDirectoryIndex } from './directoryIndex';
 import { KeptPeopleDirectory, type DirectoryOrigin, type KeptDirectory } from './keptDirectory';
-import type { DirectoryInput, DirectoryView } from './peopleDirectory';
+import type { DirectoryInput, DirectoryView } from '../peopleDirectory';
 
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 const ids = (people: readonly Contact[]) => people.map((p) => p.id);

@@ -8,8 +8,8 @@ import type { Contact } from '../contact';
 import type { InferredLocation } from '../contactPlaces';
 import { PeopleDirectoryIndex } from './directoryIndex';
 import { hasNextSteps } from './followUps';
-import type { DirectoryCounts, DirectoryInput, DirectoryView } from './peopleDirectory';
-import type { PlaceGroup } from './directoryPaging';
+import type { DirectoryCounts, DirectoryInput, DirectoryView } from '../peopleDirectory';
+import type { PlaceGroup } from '../directoryPaging';
 
 /** Raised when the directory's rules change, so a view an older build kept is not read as current. */
 export const KEPT_DIRECTORY_FORM = 1;
