@@ -2,7 +2,7 @@ import { TriangleAlert } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { StorageErrorSettingsProps } from '../settings/storage/storageErrorSettings';
 import './storageConnectionError.css';
-import { useSidebarT } from './sidebar/useSidebarT';
+import { useSidebarT } from './useSidebarT';
 
 /** What the settings window takes when the error screen opens it; the settings issue supplies it. */
 export type { StorageErrorSettingsProps } from '../settings/storage/storageErrorSettings';

@@ -18,7 +18,6 @@ import { PersonCard, type PersonCardActions } from './PersonCard';
 import { EditPersonDialog } from './EditPersonDialog';
 import { BulkDialog, ForgetChoiceDialog, ForgetManyDialog, UnlockSpecialDialog } from './PeopleDialogs';
 import { mapContactsOf, mapPeopleOf } from '../map/mapPeople';
-import { PeopleDirectoryIndex } from './directoryIndex';
 import { ALL_CONTACT_TYPES, personPlaceLabel, recentlyAddedPeople, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from '../peopleDirectory';
 import { KeptPeopleDirectory } from './keptDirectory';
 import { keptDirectoryInViewCache, useKeptDirectoryOffer } from './useKeptDirectory';

@@ -6,7 +6,8 @@ import type { Trip } from '../../core/trips/tripRecords';
 const permission = vi.hoisted(() => ({ state: 'granted' }));
 const shell = vi.hoisted(() => ({ android: false, bridge: null as null | Record<string, unknown> }));
 vi.mock('../../core/notifications', () => ({ getNotificationPermission: async () => permission.state }));
-vi.mock('../../core/platform', () => ({
+vi.mock('../../core/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/platform')>()),
   isAndroidShell: () => shell.android,
   getAndroidInterface: () => (shell.android ? shell.bridge : null),
   serviceUrl: (path: string) => `http://service${path}`,

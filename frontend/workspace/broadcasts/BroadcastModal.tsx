@@ -7,7 +7,7 @@ import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
 import { typeOf, type Broadcast } from './broadcastRules';
 import './broadcasts.css';
 import { bearerHeader } from '../../core/http';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export const CLOSING_MS = 200;
 

@@ -7,7 +7,7 @@ import { isQuietMode } from '../../core/deepLinks/quietMode';
 import { getLocalVersion } from '../../core/updates/versionCheck';
 import { SEEN_VERSION_KEY, loadReleaseNotes, planReleaseNotes, type ReleaseNoteEntry, type ReleaseNotesPlan } from './broadcastRules';
 import './broadcasts.css';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 type Shown = Extract<ReleaseNotesPlan, { action: 'show' }>;
 

@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device';
 import './recoveryPrompts.css';
 import type { CountFn, TranslateFn } from '../../core/i18n';
-import { englishCount, englishT, useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+import { englishCount, englishT, useSidebarCount, useSidebarT } from '../useSidebarT';
 
 export interface DecryptionFailureDetails {
   notes?: string[];

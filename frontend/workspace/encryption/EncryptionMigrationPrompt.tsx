@@ -3,7 +3,7 @@ import type { MigrationProgress } from '../../account/unlock/encryptionState';
 import { useEscapeClose } from '../../core/device';
 import { Emphasised, FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
 import { Brush, CircleCheck, CircleX, Download, Folder, FolderCog, Globe, KeyRound, LockKeyhole, RefreshCw, Settings, Shield, ShieldCheck, Timer, type LucideIcon } from 'lucide-react';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 const STEP_ICONS: Record<string, LucideIcon> = {
   deriving: KeyRound, loading: Download, preparing: Settings, encrypting: LockKeyhole, folders: Folder, smartFolders: FolderCog, canary: Shield, cleanup: Brush, complete: CircleCheck, error: CircleX,

@@ -3,7 +3,7 @@ import './recoveryPrompts.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { plainPreview, scanDeviceCache, type DeviceCacheEntry } from './deviceCacheScan';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export interface RecoverableNote extends DeviceCacheEntry {
   content: string;

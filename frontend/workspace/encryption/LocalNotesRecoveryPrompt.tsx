@@ -2,7 +2,7 @@ import './recoveryPrompts.css';
 import { useEscapeClose } from '../../core/device';
 import { Emphasised, FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
 import { CircleAlert, CircleCheck, CircleX, Cloud, FileText, Folder, HardDrive, LockKeyhole, RefreshCw, Upload, type LucideIcon } from 'lucide-react';
-import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 
 export interface RecoveryProgress {
   step?: string;

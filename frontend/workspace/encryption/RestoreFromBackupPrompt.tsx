@@ -4,7 +4,7 @@ import { useEscapeClose } from '../../core/device';
 import { formatBytes, formatDuration } from './progressFormat';
 import { Emphasised, FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
 import { CircleCheck, Cloud, Download, Folder, Globe, HardDrive, LockKeyhole, LockOpen, RefreshCw, Search, Settings, Smartphone, type LucideIcon } from 'lucide-react';
-import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 
 export interface RestoreProgress {
   step?: string;

@@ -8,7 +8,7 @@ import { CITY_TAG_PREFIX, FAVOURITE_PLACES_TAG, SHARE_WITH_TRIP_TAG, TRIP_TAG_PR
 import type { NoteRecord } from '../../store/noteTypes';
 import { NoteTravelLinks } from './NoteTravelLinks';
 import type { LayoutMode, MobileView } from './viewState';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 type ResizeStart = (e: ReactMouseEvent | ReactTouchEvent) => void;
 

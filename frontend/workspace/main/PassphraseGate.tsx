@@ -3,7 +3,7 @@ import { useAuth } from '../../account/AuthProvider';
 import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
 import { eraseAccountData } from '../encryption/eraseAccountData';
 import type { NotesHook } from '../notes/useNotes';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export function PassphraseGate({ hook, onSignOut }: { hook: NotesHook; onSignOut: () => void }) {
   const t = useSidebarT();

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { UndoEntryView } from '../../store/undoManager';
 import type { TranslateFn } from '../../core/i18n';
-import { englishT, useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+import { englishT, useSidebarCount, useSidebarT } from '../useSidebarT';
 
 export interface UndoHistoryModalProps {
   isOpen: boolean;

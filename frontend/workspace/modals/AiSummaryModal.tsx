@@ -1,7 +1,7 @@
 import { Bot, Check, ClipboardCopy, Sparkles, TriangleAlert } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export interface AiSummaryModalProps {
   isOpen: boolean;

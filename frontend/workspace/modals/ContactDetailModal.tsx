@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { CONTACT_FIELDS, contactCopyAllText, contactInitials, contactSourceLabel, type ViewedContact } from './contactFormat';
 import { useModalBackClose } from '../../core/widgets/useModalBackClose';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export interface ContactDetailModalProps {
   contact: ViewedContact;

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { forgetConfirmTexts, type ForgetMode } from './hostTexts';
-import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 
 export interface ForgetConfirmationProps {
   isOpen: boolean;

@@ -29,7 +29,7 @@ import { renderNoteHtmlForPublish } from '../notes/renderNoteHtml';
 import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents/TravelIdViewer';
 import { OnboardingRows, type OnboardingHostProps } from './OnboardingRows';
 import { NotesImportWizard, type NotesImportWizardProps } from '../import/NotesImportWizard';
-import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 
 // The administrators' screens are fetched only when one opens them.
 const AdminDashboard = lazy(() => import('../../admin/AdminDashboard'));

@@ -6,7 +6,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { htmlText } from '../../store/noteText';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, hasLocation, mapSearchUrl } from './historyFormat';
-import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 import { useLatest } from '../../core/useLatest';
 
 /** An entry as the sync manager keeps it; old entries may lack parts of their snapshot. */

@@ -5,7 +5,7 @@ import { trackFeature } from '../../core/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import type { TrashHook } from '../trash/useTrash';
 import { EXPIRING_SOON_DAYS, batchOutcome, expiryText, trashFolderName, usageFill } from './trashTexts';
-import { useSidebarCount, useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 import { useLatest } from '../../core/useLatest';
 
 export interface TrashModalProps {

@@ -1,5 +1,5 @@
 import type { TranslateFn } from '../../core/i18n';
-import { englishT } from '../sidebar/useSidebarT';
+import { englishT } from '../useSidebarT';
 
 export interface ViewedContact {
   id?: string;

@@ -2,7 +2,7 @@
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 import type { CountFn, TranslateFn } from '../../core/i18n';
 import type { NoteOrigin } from '../../store/noteTypes';
-import { englishCount, englishT } from '../sidebar/useSidebarT';
+import { englishCount, englishT } from '../useSidebarT';
 
 const MINUTE = 60_000;
 

@@ -1,6 +1,6 @@
 import { Bomb, Folder, HardDrive, Server, Trash2 } from 'lucide-react';
 import type { CountFn, TranslateFn } from '../../core/i18n';
-import { englishCount, englishT } from '../sidebar/useSidebarT';
+import { englishCount, englishT } from '../useSidebarT';
 
 export function tagRemovalMessage(tag: string, noteCount: number, tCount: CountFn = englishCount): string {
   return tCount('forget.removeTagQuestion', noteCount, { tag });

@@ -1,6 +1,6 @@
 // Texts of the trash dialog that depend on counts and results.
 import type { CountFn, TranslateFn } from '../../core/i18n';
-import { englishCount, englishT } from '../sidebar/useSidebarT';
+import { englishCount, englishT } from '../useSidebarT';
 
 export const EXPIRING_SOON_DAYS = 3;
 

@@ -11,7 +11,7 @@ import {
 } from '../mainScreenConstants';
 import { SCREENS_BUILT } from '../../core/screensBuilt';
 import './prompts.css';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 const FADE_MS = 300;
 

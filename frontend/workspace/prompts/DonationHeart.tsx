@@ -15,7 +15,7 @@ import {
 } from '../mainScreenConstants';
 import './prompts.css';
 import { bearerHeader } from '../../core/http';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export interface DonationHeartProps {
   authToken: string | null;

@@ -8,7 +8,7 @@ import { TripitHistoryImportModal } from '../../travel/tripit/TripitHistoryImpor
 import { fetchCurrentTripitImportJob, isDesktopHost, type TripitImportJob } from '../../travel/tripit/tripitImportJob';
 import './prompts.css';
 import type { TranslateFn } from '../../core/i18n';
-import { englishT, useSidebarT } from '../sidebar/useSidebarT';
+import { englishT, useSidebarT } from '../useSidebarT';
 
 export const TRIPIT_RESUME_DISMISSED_KEY = 'quillvane_tripit_resume_dismissed';
 

@@ -3,7 +3,7 @@ import { FolderPlus } from 'lucide-react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { Folder } from '../../store/sync/syncTypes';
 import { findFolderByName } from '../notes/folders';
-import { useSidebarT } from './useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 import './createFolderDialog.css';
 
 export interface CreateFolderModalProps {

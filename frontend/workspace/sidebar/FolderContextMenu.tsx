@@ -2,7 +2,7 @@ import { ChartColumn, Globe, Link, Pencil, Trash2 } from 'lucide-react';
 import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useMenuDismiss } from './useMenuDismiss';
-import { useSidebarT } from './useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 /** Entries that open another surface run after the menu has gone. */
 const FOLLOW_UP_DELAY_MS = 100;

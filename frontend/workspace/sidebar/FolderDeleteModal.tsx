@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { Folder } from '../../store/sync/syncTypes';
 import { folderDeleteConfirmText, folderDeleteQuestion, folderDeleteTitle } from './folderDeleteTexts';
-import { useSidebarCount, useSidebarT } from './useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 
 export interface FolderDeleteModalProps {
   isOpen: boolean;

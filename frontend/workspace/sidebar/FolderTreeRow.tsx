@@ -5,7 +5,7 @@ import { NoteListItem } from './NoteListItem';
 import { rowDate } from './sidebarFormat';
 import { ChartNetwork, Folder as FolderIcon, Pencil, X } from 'lucide-react';
 import { Disclosure } from './sidebarIcons';
-import { useSidebarT } from './useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export interface FolderHeaderProps {
   folder: Folder;

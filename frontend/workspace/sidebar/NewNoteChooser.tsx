@@ -1,7 +1,7 @@
 // The New Note button and its chooser: a blank note, one from the clipboard or from an image, and the AI summary's slot under it.
 import { useCallback, useRef, type Dispatch, type SetStateAction } from 'react';
 import { useMenuDismiss } from './useMenuDismiss';
-import { useSidebarT } from './useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export interface NewNoteChooserProps {
   open: boolean;

@@ -37,7 +37,7 @@ import { PickedIcon, pickableIcons } from './PickedIcon';
 import { isNarrowViewport, placeMenu } from './sidebarLayout';
 import { useMenuDismiss } from './useMenuDismiss';
 import { isShareCancel } from '../../sharing/share/shareOut';
-import { useSidebarCount, useSidebarT, useTextOr } from './useSidebarT';
+import { useSidebarCount, useSidebarT, useTextOr } from '../useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 
 export type ShareOutcome = 'shared' | 'copied' | 'emailed' | 'downloaded' | string | void | undefined;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { useSidebarT } from './useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 import { DEFAULT_PIN_EMOJI, PIN_EMOJI_CHOICES } from './workspaceTabsModel';
 
 export interface PinEmojiPickerProps {

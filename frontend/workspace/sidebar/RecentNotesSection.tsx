@@ -3,7 +3,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
 import { NoteListItem } from './NoteListItem';
 import { relativeTimeText } from './sidebarFormat';
-import { useSidebarCount, useSidebarT } from './useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 import { Clock, Folder as FolderIcon } from 'lucide-react';
 import { Disclosure } from './sidebarIcons';
 

@@ -52,7 +52,7 @@ import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher
 import { useDeletedNotesUndo } from './useDeletedNotesUndo';
 import { useNoteMultiSelect } from './useNoteMultiSelect';
 import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
-import { useSidebarT } from './useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 import './sidebar.css';
 import { Search } from 'lucide-react';

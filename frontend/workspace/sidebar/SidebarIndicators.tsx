@@ -3,7 +3,7 @@ import { Folder as FolderIcon, Search, Trash2, X } from 'lucide-react';
 import type { SmartFolder } from '../../store/sync/syncTypes';
 import { PickedIcon } from './PickedIcon';
 import type { MatchedFolder } from './sidebarNoteLists';
-import { useSidebarT } from './useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 /** The query in double quotes, once: a quoted phrase search already carries its own. */
 export function quotedQuery(query: string): string {

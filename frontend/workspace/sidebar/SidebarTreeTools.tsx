@@ -2,7 +2,7 @@
 import { Brain, ChartColumn, ChevronsDownUp, ChevronsUpDown, Clock, Folder as FolderIcon, FolderCog, FolderPlus, Repeat, Trash2 } from 'lucide-react';
 import { PriorityDot } from '../../core/icons/PriorityDot';
 import type { Priority } from './sidebarNoteLists';
-import { useSidebarT } from './useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export interface SidebarTreeToolsProps {
   sortMode: string;

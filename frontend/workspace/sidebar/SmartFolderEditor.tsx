@@ -9,7 +9,7 @@ import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
 import { conditionForField, NOTE_SOURCES, PRIORITY_OPTIONS, SMART_FOLDER_FIELDS, VALUELESS_OPERATORS, type SmartFolderFieldKey } from '../notes/smartFolderFields';
 import { getMatchingNoteCount, type SearchIndexLike, type SmartFolderCondition } from './smartFolderMatcher';
 import { PickedIcon, SMART_FOLDER_ICONS } from './PickedIcon';
-import { useSidebarT } from './useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export const SMART_FOLDER_ICON_CHOICES = Object.freeze(SMART_FOLDER_ICONS.map((entry) => entry.value));
 const DEFAULT_ICON = SMART_FOLDER_ICON_CHOICES[0];

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { SmartFolder } from '../../store/sync/syncTypes';
 import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher';
-import { useSidebarT } from './useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 import { FolderCog, Pencil, Plus, X } from 'lucide-react';
 import { Disclosure } from './sidebarIcons';
 import { PickedIcon } from './PickedIcon';

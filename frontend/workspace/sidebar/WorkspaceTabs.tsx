@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { useChromeHeightVar } from '../../core/widgets/chromeHiding';
 import { useSlidingIndicator } from '../../core/widgets/smallWidgets';
 import { WorkspaceTabIcon } from './WorkspaceTabIcon';
-import { useSidebarT, useTextOr } from './useSidebarT';
+import { useSidebarT, useTextOr } from '../useSidebarT';
 import { DEFAULT_PIN_EMOJI, selectedTabId, WORKSPACE_TABS_WITH_PANES, type PinnedNote } from './workspaceTabsModel';
 
 export interface WorkspaceTabsProps {

@@ -1,5 +1,5 @@
 import type { CountFn, TranslateFn } from '../../core/i18n';
-import { englishCount, englishT } from './useSidebarT';
+import { englishCount, englishT } from '../useSidebarT';
 
 export function folderDeleteTitle(name: string, t: TranslateFn = englishT): string {
   return t('folderDialogs.deleteTitle', { name });

@@ -14,7 +14,7 @@ import { SMART_FOLDERS_EXPANDED_KEY, RECENT_NOTES_EXPANDED_KEY, SHORTCUTS_EXPAND
 import type { LoadingProgressRecord, Row } from './sidebarRows';
 import { SmartFoldersSection } from './SmartFoldersSection';
 import type { useNoteMultiSelect } from './useNoteMultiSelect';
-import type { useSidebarT } from './useSidebarT';
+import type { useSidebarT } from '../useSidebarT';
 
 const UNCATEGORIZED_FOLDER = { id: UNCATEGORIZED, name: 'Uncategorized' };
 

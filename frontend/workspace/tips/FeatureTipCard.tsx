@@ -8,7 +8,7 @@ import {
   areTipsEnabled, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, readTipHistory, recordTipShown, setTipsEnabled, tipGapPassed, type PickedTip, type TipAreaId,
 } from './featureTips';
 import './tips.css';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 export const TIP_RETRY_MS = 45_000;
 const CLOSE_ANIMATION_MS = 300;

@@ -11,7 +11,7 @@ import type { MainScreenWiring } from './useMainScreenWiring';
 import { LinkedInPinPicker } from '../../people/network/LinkedInPinPicker';
 import { LinkedInRefreshPrompt } from '../../people/network/LinkedInRefreshPrompt';
 import './overlays.css';
-import { useSidebarT } from '../sidebar/useSidebarT';
+import { useSidebarT } from '../useSidebarT';
 
 /** How long nothing else may be on screen before the new-device offer opens. */
 const PROMPT_SETTLE_MS = 800;

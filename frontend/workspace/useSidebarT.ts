@@ -1,6 +1,6 @@
 import { useContext, useMemo } from 'react';
-import { LanguageContext, makeCounter, makeTranslator, type CountFn, type TranslateFn, type TranslationSection } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { LanguageContext, makeCounter, makeTranslator, type CountFn, type TranslateFn, type TranslationSection } from '../core/i18n';
+import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
 export const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
