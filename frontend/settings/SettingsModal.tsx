@@ -355,11 +355,11 @@ export function SettingsModal(props: SettingsModalProps) {
   const sectionView = (): ReactNode => {
     switch (open) {
       case 'notifications':
-        return <NotificationsSection authToken={authToken} />;
+        return <NotificationsSection />;
       case 'email':
-        return <EmailCaptureSettings authToken={authToken} getEmailAddress={props.getEmailAddress} getItineraryEmailAddress={props.getItineraryEmailAddress} scrollTarget={props.initialScrollTarget ?? null} />;
+        return <EmailCaptureSettings getEmailAddress={props.getEmailAddress} getItineraryEmailAddress={props.getItineraryEmailAddress} scrollTarget={props.initialScrollTarget ?? null} />;
       case 'donations':
-        return <DonationsSection authToken={authToken} />;
+        return <DonationsSection />;
       case 'about':
         return <AboutSection onClose={onClose} onTour={props.onTour} />;
       case 'appearance':
@@ -367,7 +367,7 @@ export function SettingsModal(props: SettingsModalProps) {
       case 'language':
         return <LanguageSection />;
       case 'security':
-        return <SecuritySection sessionToken={authToken} user={user} />;
+        return <SecuritySection user={user} />;
       case 'storage':
         return <StorageSection storage={storage} />;
       case 'openai':

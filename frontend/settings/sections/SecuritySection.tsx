@@ -14,6 +14,7 @@ import {
   type TrustedDeviceStatus,
 } from '../../account/unlock/trustedDevice';
 import { IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const ERR_NO_SESSION_PASSPHRASE = 'Lock and unlock Quillvane again before changing recovery settings';
 
@@ -36,7 +37,8 @@ const localDate = (iso: string | null | undefined) => {
   return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString();
 };
 
-export function SecuritySection({ sessionToken, user }: { sessionToken: string | null; user: SessionUser | null }) {
+export function SecuritySection({ user }: { user: SessionUser | null }) {
+  const sessionToken = useServiceSession();
   const email = user?.email ?? null;
   const [record, setRecord] = useState<PassphraseRecoveryStatus | null>(null);
   const [hint, setHint] = useState('');
