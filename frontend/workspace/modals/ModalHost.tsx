@@ -340,12 +340,12 @@ export default function ModalHost(p: ModalHostProps) {
       {p.travelIdViewer ? <TravelIdViewer {...p.travelIdViewer} /> : null}
       {p.showAdminPanel ? (
         <Suspense fallback={null}>
-          <AdminDashboard isOpen onClose={() => p.setShowAdminPanel?.(false)} authToken={p.authToken ?? null} />
+          <AdminDashboard isOpen onClose={() => p.setShowAdminPanel?.(false)} />
         </Suspense>
       ) : null}
       {p.showSupportModal ? (
         <Suspense fallback={null}>
-          <SupportRequestModal isOpen onClose={() => p.setShowSupportModal?.(false)} authToken={p.authToken ?? null} userEmail={p.userEmail ?? ''} userName={p.userName ?? ''} />
+          <SupportRequestModal isOpen onClose={() => p.setShowSupportModal?.(false)} userEmail={p.userEmail ?? ''} userName={p.userName ?? ''} />
         </Suspense>
       ) : null}
     </>
