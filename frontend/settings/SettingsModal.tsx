@@ -374,7 +374,6 @@ export function SettingsModal(props: SettingsModalProps) {
         return props.ai ? (
           <AiProviderSection
             ai={props.ai}
-            authToken={authToken}
             encryptionKey={props.encryptionKey ?? null}
             notes={notes}
             onShowExplainer={() => setExplainerOpen(true)}
@@ -395,7 +394,6 @@ export function SettingsModal(props: SettingsModalProps) {
           <ExportSection
             notes={notes}
             folders={folders}
-            authToken={authToken}
             storageProvider={storage.provider}
             loadNoteContent={props.loadNoteContent}
             restoreFromPointInTimeBackup={props.restoreFromPointInTimeBackup}
@@ -441,7 +439,7 @@ export function SettingsModal(props: SettingsModalProps) {
         return authToken ? (
           <>
             <p className="settings-note">Books you recommend are added to a shared shelf every Quillvane reader can browse by genre, by city and by readers like them. You can stop sharing here, or untick a single book when you save it.</p>
-            <BookReaderProfileForm authToken={authToken} />
+            <BookReaderProfileForm />
           </>
         ) : null;
       case 'contacts':

@@ -330,7 +330,6 @@ export default function ModalHost(p: ModalHostProps) {
           folderNotes={p.publishFolderNotes ?? []}
           renderNoteHtml={renderNoteHtmlForPublish}
           loadNoteContent={p.loadNoteContent}
-          authToken={p.authToken ?? null}
           contacts={p.contacts}
         />
       ) : null}
