@@ -4,6 +4,7 @@ import { useEscapeClose } from '../core/device';
 import { adminFetch } from './adminRequest';
 import type { AiHelpStats } from './adminShellTypes';
 import { AI_HELP_USERS_SHOWN, blockRate, contextSizeText, userQuestionsPath } from './aiHelpModel';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 export interface AdminAiHelpTabProps {
   stats: AiHelpStats | null;
@@ -11,7 +12,6 @@ export interface AdminAiHelpTabProps {
   refreshing: boolean;
   onRefresh: () => void;
   onRefreshContext: () => void;
-  authToken: string | null;
 }
 
 interface UserQuestion {
@@ -70,7 +70,8 @@ function QuestionsWindow({ email, questions, loading, onClose }: { email: string
   );
 }
 
-export function AdminAiHelpTab({ stats, loading, refreshing, onRefresh, onRefreshContext, authToken }: AdminAiHelpTabProps) {
+export function AdminAiHelpTab({ stats, loading, refreshing, onRefresh, onRefreshContext }: AdminAiHelpTabProps) {
+  const authToken = useServiceSession();
   const [selected, setSelected] = useState<string | null>(null);
   const [questions, setQuestions] = useState<UserQuestion[]>([]);
   const [questionsLoading, setQuestionsLoading] = useState(false);

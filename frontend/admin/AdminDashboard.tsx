@@ -27,11 +27,11 @@ import { AdminAiHelpTab } from './AdminAiHelpTab';
 import { AdminAiUsageTab } from './AdminAiUsageTab';
 import { loadAiHelpStats, loadAiProviders, loadAiUsage, loadFeatureAnalytics, loadSecurityReport, saveAiProviders, triggerSecurityScan, warmAiHelpContext } from './adminShellData';
 import { OPERATIONS_TABS, OperationsTab } from './MoreAdminTabs';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 export interface AdminDashboardProps {
   isOpen: boolean;
   onClose: () => void;
-  authToken: string | null | undefined;
 }
 
 /** The full-screen layout starts at this width and below. */
@@ -59,16 +59,16 @@ export async function loadAdminStats(token: string | null | undefined): Promise<
 }
 
 function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; state: AdminState; stats: AdminStats; authToken: string | null; reload: () => void }) {
-  if (OPERATIONS_TABS.includes(tab)) return <OperationsTab tab={tab} authToken={authToken} />;
+  if (OPERATIONS_TABS.includes(tab)) return <OperationsTab tab={tab} />;
   switch (tab) {
     case 'users':
-      return <AdminUsersTab stats={stats} authToken={authToken} onWiped={reload} />;
+      return <AdminUsersTab stats={stats} onWiped={reload} />;
     case 'raise-access':
-      return <AdminRaiseAccessTab authToken={authToken} />;
+      return <AdminRaiseAccessTab />;
     case 'memory':
       return <AdminMemoryTab />;
     case 'support':
-      return <SupportTab authToken={authToken} />;
+      return <SupportTab />;
     case 'broadcasts':
       return (
         <BroadcastsTab
@@ -87,9 +87,9 @@ function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; st
     case 'ai-providers':
       return <AdminAiProvidersTab providers={state.aiProviders} loading={state.aiProvidersLoading} onSave={(list) => void saveAiProviders(authToken, list)} />;
     case 'server':
-      return <AdminServerTab stats={stats} authToken={authToken} />;
+      return <AdminServerTab stats={stats} />;
     case 'security':
-      return <AdminSecurityTab report={state.security} loading={state.securityLoading} onRefresh={() => void loadSecurityReport(authToken)} onScan={() => void triggerSecurityScan(authToken)} authToken={authToken} />;
+      return <AdminSecurityTab report={state.security} loading={state.securityLoading} onRefresh={() => void loadSecurityReport(authToken)} onScan={() => void triggerSecurityScan(authToken)} />;
     case 'features':
       return <AdminFeaturesTab analytics={state.features} loading={state.featuresLoading} onRefresh={() => void loadFeatureAnalytics(authToken)} travelTipsCache={stats.travelTipsCache} />;
     case 'ai-help':
@@ -100,7 +100,6 @@ function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; st
           refreshing={state.aiHelpRefreshing}
           onRefresh={() => void loadAiHelpStats(authToken)}
           onRefreshContext={() => void warmAiHelpContext(authToken)}
-          authToken={authToken}
         />
       );
     case 'ai-usage':
@@ -121,7 +120,8 @@ function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; st
   }
 }
 
-export function AdminDashboard({ isOpen, onClose, authToken }: AdminDashboardProps) {
+export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
+  const authToken = useServiceSession();
   const token = authToken ?? null;
   claimAdminState(token);
   const state = useAdminState();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { adminTabRequest } from './adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 export interface RaiseAccessMember {
   email: string;
@@ -13,7 +14,8 @@ export interface RaiseAccessMember {
 export const roleLabel = (role: string) => (role === 'banker' ? 'The bankers' : 'Management');
 const FAILED = 'Zoviv access request failed';
 
-export function AdminRaiseAccessTab({ authToken }: { authToken: string | null }) {
+export function AdminRaiseAccessTab() {
+  const authToken = useServiceSession();
   const [members, setMembers] = useState<RaiseAccessMember[]>([]);
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<'management' | 'banker'>('management');

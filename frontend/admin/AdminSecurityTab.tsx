@@ -25,7 +25,6 @@ export interface AdminSecurityTabProps {
   loading: boolean;
   onRefresh: () => void;
   onScan: () => void;
-  authToken: string | null;
 }
 
 type Group = Record<string, unknown> | undefined;
@@ -61,7 +60,7 @@ function Meter({ label, percent }: { label: string; percent: number }) {
   );
 }
 
-export function AdminSecurityTab({ report, loading, onRefresh, onScan, authToken }: AdminSecurityTabProps) {
+export function AdminSecurityTab({ report, loading, onRefresh, onScan }: AdminSecurityTabProps) {
   if (loading) {
     return (
       <div className="admin-loading" role="status">
@@ -79,7 +78,7 @@ export function AdminSecurityTab({ report, loading, onRefresh, onScan, authToken
             Run Security Scan
           </button>
         </div>
-        <CodeAuditPanel authToken={authToken} />
+        <CodeAuditPanel />
       </div>
     );
   }
@@ -117,7 +116,7 @@ export function AdminSecurityTab({ report, loading, onRefresh, onScan, authToken
           <strong>{report.summary?.issues ?? 0}</strong> Issues
         </div>
       </div>
-      <CodeAuditPanel authToken={authToken} />
+      <CodeAuditPanel />
       <Section title="Firewall">
         <Rows rows={checkRows(checks.firewall, FIREWALL)} />
       </Section>

@@ -6,8 +6,10 @@ import type { AdminStats } from './adminTypes';
 import { queueUserLabel, type EmailQueueStorageReport } from './serverTabModel';
 import { DiskExplorer } from './DiskExplorer';
 import { RefreshButton } from './RefreshButton';
+import { useServiceSession } from '../core/http/useServiceSession';
 
-export function EmailQueueStorage({ authToken }: { authToken: string | null }) {
+export function EmailQueueStorage() {
+  const authToken = useServiceSession();
   const [report, setReport] = useState<EmailQueueStorageReport | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -82,7 +84,7 @@ export function EmailQueueStorage({ authToken }: { authToken: string | null }) {
   );
 }
 
-export function AdminServerTab({ stats, authToken }: { stats: AdminStats; authToken: string | null }) {
+export function AdminServerTab({ stats }: { stats: AdminStats }) {
   const { server, donations } = stats;
   return (
     <div className="admin-server">
@@ -114,8 +116,8 @@ export function AdminServerTab({ stats, authToken }: { stats: AdminStats; authTo
           <AdminInfoRow key={label} label={label} value={(server.loadAverage[i] ?? 0).toFixed(2)} />
         ))}
       </section>
-      <EmailQueueStorage authToken={authToken} />
-      <DiskExplorer authToken={authToken} icon={HardDrive} />
+      <EmailQueueStorage />
+      <DiskExplorer icon={HardDrive} />
       {donations.donations.length > 0 ? (
         <section className="admin-section">
           <h4>

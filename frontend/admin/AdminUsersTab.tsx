@@ -17,6 +17,7 @@ import {
   type UserSort,
 } from './adminUsers';
 import { AdminWipePanel } from './AdminWipePanel';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 const SECURITY: Record<string, { Icon: typeof Lock; tip: string }> = {
   new: { Icon: Lock, tip: 'Deterministic salt (migrated)' },
@@ -51,7 +52,8 @@ function BrowserCell({ user }: { user: AdminUserRow }) {
   );
 }
 
-export function AdminUsersTab({ stats, authToken, onWiped }: { stats: AdminStats; authToken: string | null; onWiped: () => void }) {
+export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: () => void }) {
+  const authToken = useServiceSession();
   const [sort, setSort] = useState<UserSort>('recent');
   const [filter, setFilter] = useState('');
   const [exporting, setExporting] = useState(false);

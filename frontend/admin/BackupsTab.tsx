@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { CalendarDays, CalendarRange, CircleCheck, CircleX, ClipboardList, Clock, Download, Info, Loader, RefreshCw, RotateCcw, X } from 'lucide-react';
 import { adminFetch, adminTabRequest } from './adminRequest';
 import { pendingRestoreLines, type PendingRestore } from './backupsModel';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 export interface BackupFile {
   filename: string;
@@ -26,7 +27,8 @@ const ROTATIONS = [
 
 type Banner = { type: 'success' | 'error'; text: string } | null;
 
-export function BackupsTab({ authToken }: { authToken: string | null }) {
+export function BackupsTab() {
+  const authToken = useServiceSession();
   const [list, setList] = useState<BackupList | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);

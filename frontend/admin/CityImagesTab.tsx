@@ -4,6 +4,7 @@ import { Puzzle, RefreshCw } from 'lucide-react';
 import { serviceUrl } from '../core/platform';
 import { adminTabRequest } from './adminRequest';
 import { CityImagesController, cityMatches, type CityImageEntry } from './cityImagesModel';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 const FALLBACK = 'City image request failed';
 
@@ -14,7 +15,8 @@ function servicePicture(url: string | undefined): string | undefined {
   return /^https?:\/\//i.test(url) ? url : undefined;
 }
 
-export function CityImagesTab({ authToken }: { authToken: string | null }) {
+export function CityImagesTab() {
+  const authToken = useServiceSession();
   const controller = useMemo(() => {
     const base = '/api/daily-places/admin/city-images';
     const must = async <T,>(p: Promise<T | null>): Promise<T> => {

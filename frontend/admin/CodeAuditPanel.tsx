@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlaskConical } from 'lucide-react';
 import { adminFetch } from './adminRequest';
 import { CODE_AUDIT_POLL_MS, CODE_AUDIT_PROFILE_LABELS, CODE_AUDIT_STATUS_LABELS, runLine } from './securityModel';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 interface CodeAuditJob {
   status?: string;
@@ -68,7 +69,8 @@ function FindingCard({ f }: { f: CodeAuditFinding }) {
   );
 }
 
-export function CodeAuditPanel({ authToken }: { authToken: string | null }) {
+export function CodeAuditPanel() {
+  const authToken = useServiceSession();
   const [overview, setOverview] = useState<CodeAuditOverview | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [profile, setProfile] = useState('standard');

@@ -3,6 +3,7 @@ import { File, Folder, Link2, type LucideIcon } from 'lucide-react';
 import { adminTabRequest } from './adminRequest';
 import { diskPath, diskUsageLevel, entryShare, type DiskEntry, type DiskUsageReport } from './serverTabModel';
 import { RefreshButton } from './RefreshButton';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 const KIND_ICONS: Record<string, LucideIcon> = { dir: Folder, symlink: Link2 };
 
@@ -39,7 +40,8 @@ function EntryRow({ entry, totalBytes, onOpen }: { entry: DiskEntry; totalBytes:
   );
 }
 
-export function DiskExplorer({ authToken, icon: Icon }: { authToken: string | null; icon: LucideIcon }) {
+export function DiskExplorer({ icon: Icon }: { icon: LucideIcon }) {
+  const authToken = useServiceSession();
   const [path, setPath] = useState('/');
   const [report, setReport] = useState<DiskUsageReport | null>(null);
   const [loading, setLoading] = useState(true);

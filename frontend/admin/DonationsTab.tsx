@@ -4,6 +4,7 @@ import { ClipboardList, Eye, Heart, HeartHandshake, Smartphone, Timer, Users, X,
 import { CHARITY_NAME } from '../settings/donations/charitySettings';
 import { adminFetch } from './adminRequest';
 import { formatDuration, shortenEmail, shortRelativeTime } from './donationsFormat';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 interface HeartRecord {
   totalImpressions?: number;
@@ -47,7 +48,8 @@ function ActionBadge({ type }: { type: string }) {
   );
 }
 
-export function DonationsTab({ authToken }: { authToken: string | null }) {
+export function DonationsTab() {
+  const authToken = useServiceSession();
   const [heart, setHeart] = useState<HeartRecord | null>(null);
   const [link, setLink] = useState<LinkRecord | null>(null);
   const [loadingHeart, setLoadingHeart] = useState(false);

@@ -5,8 +5,10 @@ import { adminFetch } from './adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminProviderBar, AdminStatCard } from './adminWidgets';
 import { COUNTRY_BAR_COLORS, loginsToday, placeText, shortEmail, sortedCountries, type LoginEvent, type LoginStats } from './loginsModel';
+import { useServiceSession } from '../core/http/useServiceSession';
 
-export function LoginsTab({ authToken }: { authToken: string | null }) {
+export function LoginsTab() {
+  const authToken = useServiceSession();
   const [stats, setStats] = useState<LoginStats | null>(null);
   const [loading, setLoading] = useState(false);
   const [openUser, setOpenUser] = useState<string | null>(null);

@@ -8,17 +8,17 @@ import { PaidApisTab } from './PaidApisTab';
 
 export const OPERATIONS_TABS: readonly AdminTabId[] = ['backups', 'logins', 'paid-apis', 'city-images', 'donations'];
 
-export function OperationsTab({ tab, authToken }: { tab: AdminTabId; authToken: string | null }) {
+export function OperationsTab({ tab }: { tab: AdminTabId }) {
   switch (tab) {
     case 'backups':
-      return <BackupsTab authToken={authToken} />;
+      return <BackupsTab />;
     case 'logins':
-      return <LoginsTab authToken={authToken} />;
+      return <LoginsTab />;
     case 'paid-apis':
-      return <PaidApisTab authToken={authToken} />;
+      return <PaidApisTab />;
     case 'city-images':
-      return <CityImagesTab authToken={authToken} />;
+      return <CityImagesTab />;
     default:
-      return <DonationsTab authToken={authToken} />;
+      return <DonationsTab />;
   }
 }

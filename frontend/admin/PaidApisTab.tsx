@@ -5,8 +5,10 @@ import { adminFetch } from './adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminStatCard } from './adminWidgets';
 import { cacheExplanation, formatCount, scanCost, splitLine, type PaidApiUsage } from './paidApisModel';
+import { useServiceSession } from '../core/http/useServiceSession';
 
-export function PaidApisTab({ authToken }: { authToken: string | null }) {
+export function PaidApisTab() {
+  const authToken = useServiceSession();
   const [usage, setUsage] = useState<PaidApiUsage | null>(null);
   const [loading, setLoading] = useState(false);
   const [open, setOpen] = useState<string | null>(null);

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../core/http';
 import { AdminDashboard } from './AdminDashboard';
 import { adminState, clearAdminState } from './adminStore';
 import { registeredUserDataWipe } from '../core/userData/userDataWipes';
@@ -16,6 +17,7 @@ const STATS: AdminStats = {
 const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 afterEach(() => {
+  setServiceSession(null);
   cleanup();
   clearAdminState();
   vi.restoreAllMocks();
@@ -24,7 +26,8 @@ afterEach(() => {
 describe('AdminDashboard', () => {
   it('shows only the header and "Access denied. Admin only." to a refused account', async () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer(403, { error: 'Administrator access required' }));
-    render(<AdminDashboard isOpen onClose={() => {}} authToken="tok" />);
+    setServiceSession('tok');
+    render(<AdminDashboard isOpen onClose={() => {}} />);
     await screen.findByText('Access denied. Admin only.');
     expect(screen.getByRole('heading', { name: 'Admin Dashboard' })).toBeTruthy();
     expect(screen.queryByRole('tablist')).toBeNull();
@@ -33,7 +36,8 @@ describe('AdminDashboard', () => {
 
   it('says so without a token instead of loading for ever, and asks nothing', () => {
     const fetch = vi.spyOn(globalThis, 'fetch');
-    render(<AdminDashboard isOpen onClose={() => {}} authToken={null} />);
+    setServiceSession(null);
+    render(<AdminDashboard isOpen onClose={() => {}} />);
     expect(screen.queryByText('Loading admin stats...')).toBeNull();
     expect(screen.getByRole('alert').textContent).toMatch(/Sign in again/);
     expect(fetch).not.toHaveBeenCalled();
@@ -41,14 +45,16 @@ describe('AdminDashboard', () => {
 
   it('reopens on the tab last chosen with the held statistics, and forgets them at sign-out', async () => {
     const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer(200, STATS));
-    const first = render(<AdminDashboard isOpen onClose={() => {}} authToken="tok" />);
+    setServiceSession('tok');
+    const first = render(<AdminDashboard isOpen onClose={() => {}} />);
     fireEvent.click(await screen.findByRole('tab', { name: 'Users' }));
     await screen.findByText('ann@x.com');
     first.unmount();
 
     let resolve: (r: Response) => void = () => {};
     fetch.mockImplementation(() => new Promise<Response>((r) => (resolve = r)));
-    render(<AdminDashboard isOpen onClose={() => {}} authToken="tok" />);
+    setServiceSession('tok');
+    render(<AdminDashboard isOpen onClose={() => {}} />);
     // At once, while the reload is still out.
     expect(screen.getByRole('tab', { name: 'Users', selected: true })).toBeTruthy();
     expect(screen.getByText('ann@x.com')).toBeTruthy();
@@ -61,11 +67,13 @@ describe('AdminDashboard', () => {
 
   it('drops another session\'s statistics before showing anything', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer(200, STATS));
-    const first = render(<AdminDashboard isOpen onClose={() => {}} authToken="tok" />);
+    setServiceSession('tok');
+    const first = render(<AdminDashboard isOpen onClose={() => {}} />);
     await screen.findByText('Total Users');
     first.unmount();
     vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
-    render(<AdminDashboard isOpen onClose={() => {}} authToken="other" />);
+    setServiceSession('other');
+    render(<AdminDashboard isOpen onClose={() => {}} />);
     expect(screen.getByText('Loading admin stats...')).toBeTruthy();
     expect(screen.queryByText('Total Users')).toBeNull();
   });
@@ -77,7 +85,8 @@ describe('AdminDashboard', () => {
     window.innerWidth = width;
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer(200, STATS));
     const onClose = vi.fn();
-    render(<AdminDashboard isOpen onClose={onClose} authToken="tok" />);
+    setServiceSession('tok');
+    render(<AdminDashboard isOpen onClose={onClose} />);
     await screen.findByText('Total Users');
     expect(!!document.querySelector('.admin-panel.mobile-fullscreen')).toBe(full);
     fireEvent.click(screen.getByRole('button', { name: full ? 'Back' : 'Close' }));

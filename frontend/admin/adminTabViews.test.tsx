@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../core/http';
 import { AdminAiProvidersTab } from './AdminAiProvidersTab';
 import { AdminSecurityTab } from './AdminSecurityTab';
 import { AdminAiUsageTab } from './AdminAiUsageTab';
@@ -7,6 +8,7 @@ import { AdminAiUsageTab } from './AdminAiUsageTab';
 const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 afterEach(() => {
+  setServiceSession(null);
   cleanup();
   vi.restoreAllMocks();
 });
@@ -31,7 +33,8 @@ describe('admin tab views', () => {
       checks: { firewall: { active: true, port9090Blocked: true }, filePermissions: {}, worldWritable: { files: 3 }, ssl: { daysUntilExpiry: 29 }, services: {}, dependencies: { auditRan: false }, system: { diskUsagePercent: 81, memoryUsagePercent: 80 } },
       timestamp: '2026-06-30T12:00:00Z',
     };
-    render(<AdminSecurityTab report={report} loading={false} onRefresh={() => {}} onScan={() => {}} authToken="tok" />);
+    setServiceSession('tok');
+    render(<AdminSecurityTab report={report} loading={false} onRefresh={() => {}} onScan={() => {}} />);
     for (const title of ['Firewall', 'File Permissions', 'File System', 'SSL Certificate', 'Services', 'System', 'Dependencies']) expect(screen.getByRole('region', { name: title })).toBeTruthy();
     for (const title of ['Mail Server', 'Penetration Test Results', 'OWASP Top 10:2025 Checks']) expect(screen.queryByRole('region', { name: title })).toBeNull();
     expect(within(screen.getByRole('region', { name: 'File System' })).getByText('3 found')).toBeTruthy();
@@ -46,7 +49,8 @@ describe('admin tab views', () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, { configured: false, active: false }));
     const securityHeaders = { hstsPresent: null, xFrameOptions: true, permissionsPolicy: false, notes: { hstsPresent: 'Not applicable: the public origin is plain http' } };
     const report = { status: 'good', summary: { passed: 1, warnings: 0, issues: 1 }, checks: { penTest: { securityHeaders } }, timestamp: '2026-06-30T12:00:00Z' };
-    render(<AdminSecurityTab report={report} loading={false} onRefresh={() => {}} onScan={() => {}} authToken="tok" />);
+    setServiceSession('tok');
+    render(<AdminSecurityTab report={report} loading={false} onRefresh={() => {}} onScan={() => {}} />);
     const row = (label: string) => within(screen.getByRole('region', { name: 'Penetration Test Results' })).getByText(label).closest('.check-item')!;
     expect(row('HSTS Enabled').className).toContain('not-applicable');
     expect(row('HSTS Enabled').textContent).toContain('Not applicable: the public origin is plain http');

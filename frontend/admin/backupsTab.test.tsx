@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../core/http';
 import { BackupsTab } from './BackupsTab';
 import { pendingRestoreLines } from './backupsModel';
 
@@ -7,6 +8,7 @@ const answer = (status: number, body: unknown) => new Response(JSON.stringify(bo
 const FILE = { filename: 'quillvane-20260630-120000.sqlite', created: '2026-06-30T12:00:00Z', sizeFormatted: '96.0 KB' };
 
 afterEach(() => {
+  setServiceSession(null);
   cleanup();
   vi.restoreAllMocks();
 });
@@ -35,7 +37,8 @@ describe('the pending restore', () => {
     const list = (restorePending: unknown) => answer(200, { backups: { hourly: [FILE], twiceDaily: [] }, totalSize: '96.0 KB', restorePending });
     const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(list(null)).mockResolvedValueOnce(answer(200, { success: true, restorePending: pending }));
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    render(<BackupsTab authToken="tok" />);
+    setServiceSession('tok');
+    render(<BackupsTab />);
     const hourly = await screen.findByRole('region', { name: 'Hourly Backups (Last 12 hours)' });
     expect(screen.queryByRole('status', { name: 'Restore pending' })).toBeNull();
 

@@ -12,10 +12,10 @@ import { AiUsageDashboard } from './AiUsageDashboard';
 import { fetchEnabledProviders, offeredProviders, providerToKeep } from './enabledProviders';
 import type { UseAi } from './useAi';
 import './ai.css';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 export interface AiProviderSectionProps {
   ai: UseAi | null;
-  authToken: string | null;
   /** Keeps the device's copy of the key encrypted; without it nothing is cached. */
   encryptionKey: CryptoKey | null;
   /** Notes to queue again after the configuration changed. */
@@ -28,7 +28,8 @@ export interface AiProviderSectionProps {
 const MESSAGE_MS = 5000;
 const SHORT_MESSAGE_MS = 3000;
 
-export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], onShowExplainer, onRequestEnable }: AiProviderSectionProps) {
+export function AiProviderSection({ ai, encryptionKey, notes = [], onShowExplainer, onRequestEnable }: AiProviderSectionProps) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const k = (key: string, vars?: Record<string, string>) => t(`settings.ai.${key}`, vars);
   // The administrators' list decides the provider; this client offers the listed ones it knows.

@@ -23,6 +23,7 @@ import {
   type MailboxJob,
   type MailboxJobEventDetail,
 } from './mailboxJobs';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 const CANCELLED_HIDE_MS = 2500;
 const OPEN_TRAVEL_IDS = 'quillvane-open-travel-ids';
@@ -41,7 +42,8 @@ function trackIcon(track: string | undefined): ReactNode {
   return <Mail size={18} aria-hidden="true" />;
 }
 
-export function MailboxScanToast({ authToken }: { authToken: string | null }) {
+export function MailboxScanToast() {
+  const authToken = useServiceSession();
   const { t, language } = useLanguage();
   const text = useCallback(
     (key: string, fallback: string, values: Record<string, string | number> = {}) => {

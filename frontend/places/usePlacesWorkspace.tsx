@@ -222,7 +222,6 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
     surface = (
       <RecommendationsView
         places={notePlaces}
-        authToken={input.authToken}
         encryptionKey={input.encryptionKey}
         onAdd={(section, from) => setRecommending({ section, entry: from ?? null })}
         onEditItem={(place) => setRecommending({ section: recommendationOf(place), entry: place })}
@@ -309,7 +308,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
         <button type="button" onClick={shareOffered}>{t('places.share')}</button>
         <button type="button" aria-label={t('places.dismissOffer')} onClick={() => setShareOffer(null)}>×</button>
       </Toast>
-      {shareTarget ? <ShareSheet isOpen target={shareTarget} authToken={input.authToken} contacts={input.contacts} onClose={() => setShareTarget(null)} /> : null}
+      {shareTarget ? <ShareSheet isOpen target={shareTarget} contacts={input.contacts} onClose={() => setShareTarget(null)} /> : null}
     </>
   );
 

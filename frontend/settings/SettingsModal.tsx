@@ -346,11 +346,11 @@ export function SettingsModal(props: SettingsModalProps) {
   const sectionView = (): ReactNode => {
     switch (open) {
       case 'notifications':
-        return <NotificationsSection authToken={authToken} />;
+        return <NotificationsSection />;
       case 'email':
         return <SetupSectionScreen section="email" settings={props} scrollTarget={props.initialScrollTarget} />;
       case 'donations':
-        return <DonationsSection authToken={authToken} />;
+        return <DonationsSection />;
       case 'about':
         return <AboutSection onClose={onClose} onTour={props.onTour} />;
       case 'appearance':
@@ -358,14 +358,13 @@ export function SettingsModal(props: SettingsModalProps) {
       case 'language':
         return <LanguageSection />;
       case 'security':
-        return <SecuritySection sessionToken={authToken} user={user} />;
+        return <SecuritySection user={user} />;
       case 'storage':
         return <StorageSection storage={storage} />;
       case 'openai':
         return props.ai ? (
           <AiProviderSection
             ai={props.ai}
-            authToken={authToken}
             encryptionKey={props.encryptionKey ?? null}
             notes={notes}
             onShowExplainer={() => setExplainerOpen(true)}
@@ -386,7 +385,6 @@ export function SettingsModal(props: SettingsModalProps) {
           <ExportSection
             notes={notes}
             folders={folders}
-            authToken={authToken}
             storageProvider={storage.provider}
             loadNoteContent={props.loadNoteContent}
             restoreFromPointInTimeBackup={props.restoreFromPointInTimeBackup}
@@ -432,7 +430,7 @@ export function SettingsModal(props: SettingsModalProps) {
         return authToken ? (
           <>
             <p className="settings-note">{t('settingsWindow.bookSharingNote')}</p>
-            <BookReaderProfileForm authToken={authToken} />
+            <BookReaderProfileForm />
           </>
         ) : null;
       case 'contacts':

@@ -39,7 +39,7 @@ export function SetupSectionScreen({ section, settings, scrollTarget = null }: {
   const { authToken = null, user = null, encryptionKey = null } = settings;
   switch (section) {
     case 'email':
-      return <EmailCaptureSettings authToken={authToken} getEmailAddress={settings.getEmailAddress} getItineraryEmailAddress={settings.getItineraryEmailAddress} scrollTarget={scrollTarget} />;
+      return <EmailCaptureSettings getEmailAddress={settings.getEmailAddress} getItineraryEmailAddress={settings.getItineraryEmailAddress} scrollTarget={scrollTarget} />;
     case 'contacts':
       return <ContactSourcesSection authToken={authToken} encryptionKey={encryptionKey} openOnStart={contactFormOf(scrollTarget)} />;
     case 'calendar':

@@ -17,9 +17,9 @@ import {
   type SupportAgentEvent,
   type SupportAgentRun,
 } from './supportAgentModel';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface SupportAgentPanelProps {
-  authToken: string | null;
   canApprove: boolean;
   onUntrusted: () => void;
   onError: (message: string | null) => void;
@@ -57,7 +57,8 @@ function LogLine({ line }: { line: SupportAgentEvent }) {
   );
 }
 
-export function SupportAgentPanel({ authToken, canApprove, onUntrusted, onError, onRunSettled }: SupportAgentPanelProps) {
+export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettled }: SupportAgentPanelProps) {
+  const authToken = useServiceSession();
   const [state, setState] = useState<AgentState>(INITIAL_AGENT_STATE);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<SupportAgentRun | null>(null);

@@ -24,11 +24,11 @@ import {
   type SupportAttachment,
 } from './supportModel';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface SupportRequestModalProps {
   isOpen: boolean;
   onClose: () => void;
-  authToken: string | null | undefined;
   userEmail: string;
   userName: string;
 }
@@ -53,7 +53,8 @@ function readDataUrl(file: File): Promise<string> {
   });
 }
 
-export function SupportRequestModal({ isOpen, onClose, authToken, userEmail, userName }: SupportRequestModalProps) {
+export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: SupportRequestModalProps) {
+  const authToken = useServiceSession();
   const [ticketNumber] = useState(() => makeTicketNumber());
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');

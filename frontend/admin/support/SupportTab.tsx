@@ -20,6 +20,7 @@ import {
   type SupportTicketFile,
   type SupportViewer,
 } from './supportDesk';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const SAVED_MS = 2000;
 const enc = encodeURIComponent;
@@ -57,7 +58,8 @@ function EmailPreview({ email, onClose }: { email: SupportSentEmail; onClose: ()
   );
 }
 
-export function SupportTab({ authToken }: { authToken: string | null }) {
+export function SupportTab() {
+  const authToken = useServiceSession();
   const [tickets, setTickets] = useState<SupportTicket[]>([]);
   const [viewer, setViewer] = useState<SupportViewer>({ email: null, canApprove: false });
   const [loading, setLoading] = useState(true);
@@ -344,7 +346,7 @@ export function SupportTab({ authToken }: { authToken: string | null }) {
       {section('Waiting for review', lists.pending, 'No new support requests.')}
       {section('Response needed', lists.responseNeeded, 'No tickets waiting on clarification.')}
       <div ref={agentPanel}>
-        <SupportAgentPanel authToken={authToken} canApprove={viewer.canApprove} onUntrusted={() => setApproverNotice(true)} onError={(message) => setError(message ?? '')} onRunSettled={() => void load()} />
+        <SupportAgentPanel canApprove={viewer.canApprove} onUntrusted={() => setApproverNotice(true)} onError={(message) => setError(message ?? '')} onRunSettled={() => void load()} />
       </div>
       {section('Approved — ready to process', lists.approved, 'Nothing approved yet.')}
       {section('Rejected', lists.rejected, 'No rejected requests.', CLOSED_SHOWN)}

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http';
 import { SupportAgentPanel } from './SupportAgentPanel';
 import { SupportTab } from './SupportTab';
 import type { SupportTicket } from './supportDesk';
@@ -31,6 +32,7 @@ beforeEach(() => {
   Element.prototype.scrollIntoView = vi.fn();
 });
 afterEach(() => {
+  setServiceSession(null);
   cleanup();
   vi.restoreAllMocks();
 });
@@ -41,7 +43,8 @@ describe('the coding-agent panel', () => {
     const sent = fakeService((req) => (req.path === '/api/admin/support/agent' ? null : answer(500, {})));
     vi.mocked(globalThis.fetch).mockImplementationOnce(() => new Promise<Response>((resolve) => (reply = resolve)));
     const onUntrusted = vi.fn();
-    render(<SupportAgentPanel authToken="tok" canApprove={false} onUntrusted={onUntrusted} onError={() => {}} />);
+    setServiceSession('tok');
+    render(<SupportAgentPanel canApprove={false} onUntrusted={onUntrusted} onError={() => {}} />);
     const launch = screen.getByRole('button', { name: 'Run support agent' }) as HTMLButtonElement;
     expect(launch.disabled).toBe(false);
     expect(launch.title).toBe('Only the approver can launch');
@@ -80,7 +83,8 @@ describe('the support desk', () => {
       tickets.set(held.id, next);
       return answer(200, { item: next });
     });
-    render(<SupportTab authToken="tok" />);
+    setServiceSession('tok');
+    render(<SupportTab />);
     const card = async (id: string) => screen.findByRole('article', { name: `Ticket ${id}` });
 
     // Notes being written stay unsaved through the questions e-mail.

@@ -12,6 +12,7 @@ import { helpAnswerHtml, splitHelpAnswer } from './helpMarkdown';
 import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface HelpMessage {
   role: 'user' | 'assistant';
@@ -21,7 +22,6 @@ export interface HelpMessage {
 export interface AiHelpChatProps {
   isOpen: boolean;
   onClose: () => void;
-  authToken: string | null;
   initialQuestion?: string | null;
   onInitialQuestionTaken?: () => void;
 }
@@ -67,7 +67,8 @@ export function ThinkingStatusText({ texts, holdMs = 2000 }: { texts: string[]; 
   );
 }
 
-export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInitialQuestionTaken }: AiHelpChatProps) {
+export function AiHelpChat({ isOpen, onClose, initialQuestion, onInitialQuestionTaken }: AiHelpChatProps) {
+  const authToken = useServiceSession();
   const { t, language } = useLanguage();
   const [messages, setMessages] = useState<HelpMessage[]>([]);
   const [input, setInput] = useState('');

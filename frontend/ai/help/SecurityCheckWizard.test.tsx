@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SecurityCheckWizard, STEP_MOVE_MS } from './SecurityCheckWizard';
+import { setServiceSession } from '../../core/http';
 
 const counter = () => document.querySelector('.security-counter')?.textContent;
 const press = (key: string) => fireEvent.keyDown(window, { key });
@@ -12,6 +13,7 @@ beforeEach(() => {
   vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
 });
 afterEach(() => {
+  setServiceSession(null);
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -19,7 +21,8 @@ afterEach(() => {
 
 describe('the security check', () => {
   it('moves a page per press once the page has left, with the arrows as Next and Previous, and stays within its pages', async () => {
-    render(<SecurityCheckWizard isOpen onClose={() => {}} authToken="t" />);
+    setServiceSession('t');
+    render(<SecurityCheckWizard isOpen onClose={() => {}} />);
     expect(counter()).toBe('1 / 8');
     press('ArrowLeft');
     await settle();
@@ -50,10 +53,11 @@ describe('the security check', () => {
 
   it('drops a report that arrives after it closed, and says when the service fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { rerender } = render(<SecurityCheckWizard isOpen onClose={() => {}} authToken="t" />);
-    rerender(<SecurityCheckWizard isOpen={false} onClose={() => {}} authToken="t" />);
+    setServiceSession('t');
+    const { rerender } = render(<SecurityCheckWizard isOpen onClose={() => {}} />);
+    rerender(<SecurityCheckWizard isOpen={false} onClose={() => {}} />);
     await act(async () => answer(new Response(JSON.stringify({ status: 'healthy' }), { status: 200 })));
-    rerender(<SecurityCheckWizard isOpen onClose={() => {}} authToken="t" />);
+    rerender(<SecurityCheckWizard isOpen onClose={() => {}} />);
     await act(async () => answer(new Response('{}', { status: 503 })));
     fireEvent.click(screen.getByRole('button', { name: 'Latest Server Security Check' }));
     await settle();

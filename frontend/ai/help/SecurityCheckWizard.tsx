@@ -10,6 +10,7 @@ import { SECURITY_CHECK_STEPS, SECURITY_HELP_QUESTION } from './securityCheckSte
 import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface SecurityHealthReport {
   status?: string;
@@ -116,7 +117,8 @@ function StepIcon({ id }: { id: string }) {
   return <Icon size={40} />;
 }
 
-export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }: { isOpen: boolean; onClose: () => void; onOpenAIHelp?: (q: string) => void; authToken: string | null }) {
+export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp }: { isOpen: boolean; onClose: () => void; onOpenAIHelp?: (q: string) => void }) {
+  const authToken = useServiceSession();
   const total = SECURITY_CHECK_STEPS.length;
   const { step, direction, animating, goTo, jump } = useStepMoves(isOpen, total);
   const [report, setReport] = useState<SecurityHealthReport | null>(null);

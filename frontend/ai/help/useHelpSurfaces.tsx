@@ -3,10 +3,8 @@
 import { useCallback, useState } from 'react';
 import { AiHelpChat } from './AiHelpChat';
 import { SecurityCheckWizard } from './SecurityCheckWizard';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export function useHelpSurfaces() {
-  const authToken = useServiceSession();
   const [helpOpen, setHelpOpen] = useState(false);
   const [question, setQuestion] = useState<string | null>(null);
   const [securityOpen, setSecurityOpen] = useState(false);
@@ -17,8 +15,8 @@ export function useHelpSurfaces() {
   const openSecurity = useCallback(() => setSecurityOpen(true), []);
   const element = (
     <>
-      <AiHelpChat isOpen={helpOpen} onClose={() => setHelpOpen(false)} authToken={authToken} initialQuestion={question} onInitialQuestionTaken={() => setQuestion(null)} />
-      <SecurityCheckWizard isOpen={securityOpen} onClose={() => setSecurityOpen(false)} onOpenAIHelp={openHelp} authToken={authToken} />
+      <AiHelpChat isOpen={helpOpen} onClose={() => setHelpOpen(false)} initialQuestion={question} onInitialQuestionTaken={() => setQuestion(null)} />
+      <SecurityCheckWizard isOpen={securityOpen} onClose={() => setSecurityOpen(false)} onOpenAIHelp={openHelp} />
     </>
   );
   return { openHelp, openSecurity, element };

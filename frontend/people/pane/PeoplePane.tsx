@@ -557,7 +557,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         ) : null}
       </div>
 
-      <ShareSheet isOpen={!!shareTarget} onClose={() => setShareTarget(null)} target={shareTarget} authToken={authToken} contacts={contacts} />
+      <ShareSheet isOpen={!!shareTarget} onClose={() => setShareTarget(null)} target={shareTarget} contacts={contacts} />
       {editing ? (
         <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={saveEdit} ai={props.ai ?? null} notes={props.notes} upcoming={upcoming}
           tracking={authToken && editing.keyPerson && !specialIds.has(editing.id) ? {

@@ -5,15 +5,17 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { BOOK_SHARING_CHANGED_EVENT, BOOK_SHARING_DISCLOSURE, READER_AGE_GROUPS, READER_OCCUPATIONS } from '../recommendationVocabularies';
 import { DEFAULT_READER_PROFILE, loadReaderProfile, saveReaderProfile, type ReaderProfile } from './catalogueClient';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface BookReaderProfileFormProps {
-  authToken: string | null;
+
   onSaved?: (profile: ReaderProfile) => void;
   /** A field id to focus once loaded. */
   focusField?: string;
 }
 
-export function BookReaderProfileForm({ authToken, onSaved, focusField = '' }: BookReaderProfileFormProps) {
+export function BookReaderProfileForm({ onSaved, focusField = '' }: BookReaderProfileFormProps) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const [profile, setProfile] = useState<ReaderProfile>(DEFAULT_READER_PROFILE);
   const [loaded, setLoaded] = useState(false);

@@ -10,6 +10,7 @@ import { BookReaderProfileForm } from './BookReaderProfileForm';
 import { loadReaderProfile, loadShelf, type EntertainmentKind, type ReaderProfile, type SharedShelfEntry, type SharedShelfResult } from './catalogueClient';
 import '../view/places.css';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export type RecommendationSection = 'books' | 'music' | 'movies';
 const SECTIONS: { id: RecommendationSection; labelKey: string; Icon: typeof BookOpen }[] = [
@@ -25,7 +26,6 @@ export function personalRecommendations(places: readonly FavouritePlace[], secti
 
 export interface RecommendationsViewProps {
   places: readonly FavouritePlace[];
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   onAdd(section: RecommendationSection, from?: Partial<FavouritePlace>): void;
   onEditItem(entry: FavouritePlace): void;
@@ -34,7 +34,8 @@ export interface RecommendationsViewProps {
   onEditShared(section: RecommendationSection, entry: SharedShelfEntry): void;
 }
 
-export function RecommendationsView({ places, authToken, encryptionKey, onAdd, onEditItem, onDeleteItem, onEditShared }: RecommendationsViewProps) {
+export function RecommendationsView({ places, encryptionKey, onAdd, onEditItem, onDeleteItem, onEditShared }: RecommendationsViewProps) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const [section, setSection] = useState<RecommendationSection>('books');
   const own = useMemo(() => personalRecommendations(places, section), [places, section]);
@@ -205,7 +206,6 @@ function Shelf({ section, authToken, encryptionKey, onAdd, onEdit }: { section: 
         <button type="button" aria-expanded={profileOpen} onClick={() => setProfileOpen((o) => !o)}>{t(profileOpen ? 'recommendations.profileHide' : 'recommendations.profileToggle')}</button>
         {profileOpen ? (
           <BookReaderProfileForm
-            authToken={authToken}
             focusField={focusField}
             onSaved={(saved) => {
               setProfile(saved);

@@ -360,7 +360,7 @@ export function FavouritePlacesNoteView({
           onSelectNote?.(id);
         }}
       />
-      {shareTarget ? <ShareSheet isOpen target={shareTarget} authToken={authToken} contacts={contacts} onClose={() => setShareTarget(null)} /> : null}
+      {shareTarget ? <ShareSheet isOpen target={shareTarget} contacts={contacts} onClose={() => setShareTarget(null)} /> : null}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import type { NoteRecord } from '../../store/noteTypes';
 import { EXPORT_FORMATS, exportNotesAsZip, exportNoteToFile, type ExportFolder } from './noteExport';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface Snapshot {
   type: string;
@@ -18,7 +19,6 @@ export interface Snapshot {
 export interface ExportSectionProps {
   notes: NoteRecord[];
   folders: ExportFolder[];
-  authToken: string | null;
   storageProvider?: string;
   loadNoteContent?: (id: string) => Promise<NoteRecord | null>;
   restoreFromPointInTimeBackup?: (type: string, filename: string) => Promise<{ notes?: unknown[] } | null>;
@@ -49,7 +49,8 @@ export async function listSnapshots(token: string, fetchImpl: typeof fetch = fet
   return Array.isArray(body.snapshots) ? (body.snapshots as Snapshot[]) : [];
 }
 
-export function ExportSection({ notes, folders, authToken, storageProvider = 'local', loadNoteContent, restoreFromPointInTimeBackup }: ExportSectionProps) {
+export function ExportSection({ notes, folders, storageProvider = 'local', loadNoteContent, restoreFromPointInTimeBackup }: ExportSectionProps) {
+  const authToken = useServiceSession();
   const { t, tCount } = useLanguage();
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.export.${key}`, vars);
   const [format, setFormat] = useState<string>('markdown');

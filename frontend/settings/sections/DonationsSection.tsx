@@ -4,8 +4,10 @@ import { useLanguage } from '../../core/i18n';
 import { openCharityPage } from '../donations/openCharityPage';
 import { charityDonateUrl, charityHomeUrl, charityVars } from '../donations/charitySettings';
 import { trackDonationClick } from '../donations/trackDonationClick';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function DonationsSection({ authToken }: { authToken: string | null }) {
+export function DonationsSection() {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const vars = charityVars();
   const [busy, setBusy] = useState(false);

@@ -5,6 +5,7 @@ import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { MailboxCapture, type Text } from './MailboxCapture';
 import './emailCapture.css';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** The shared capture addresses; the mail gateway files by sender, so one set serves everyone. */
 const CAPTURE_DOMAIN = 'capture.quillvane.local';
@@ -23,7 +24,6 @@ const REASONS = [
 ] as const;
 
 interface Props {
-  authToken: string | null;
   privateNoteAddress: string | null;
   privateItineraryAddress: string | null;
   loading: boolean;
@@ -67,7 +67,8 @@ interface Senders {
   pending: { email: string }[];
 }
 
-export function EmailCaptureSection({ authToken, privateNoteAddress, privateItineraryAddress, loading, onRetry, scrollTarget }: Props) {
+export function EmailCaptureSection({ privateNoteAddress, privateItineraryAddress, loading, onRetry, scrollTarget }: Props) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const text: Text = useCallback(
     (key, fallback, values = {}) => {
@@ -359,7 +360,7 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
       </section>
 
       <div ref={mailboxRef}>
-        <MailboxCapture authToken={authToken} text={text} />
+        <MailboxCapture text={text} />
       </div>
 
       <details className="email-capture-card">
@@ -403,7 +404,8 @@ export function EmailCaptureSection({ authToken, privateNoteAddress, privateItin
 }
 
 /** The section as the settings window shows it: it loads the private addresses first. */
-export function EmailCaptureSettings({ authToken, getEmailAddress, getItineraryEmailAddress, scrollTarget }: { authToken: string | null; getEmailAddress?: () => Promise<unknown>; getItineraryEmailAddress?: () => Promise<unknown>; scrollTarget?: string | null }) {
+export function EmailCaptureSettings({ getEmailAddress, getItineraryEmailAddress, scrollTarget }: { getEmailAddress?: () => Promise<unknown>; getItineraryEmailAddress?: () => Promise<unknown>; scrollTarget?: string | null }) {
+  const authToken = useServiceSession();
   const [addresses, setAddresses] = useState<{ note: string | null; itinerary: string | null } | null>(null);
   const [attempt, setAttempt] = useState(0);
   // The getters may be new on every render of the window; only a retry asks again.
@@ -423,7 +425,6 @@ export function EmailCaptureSettings({ authToken, getEmailAddress, getItineraryE
   }, [attempt, authToken]);
   return (
     <EmailCaptureSection
-      authToken={authToken}
       privateNoteAddress={addresses?.note ?? null}
       privateItineraryAddress={addresses?.itinerary ?? null}
       loading={!addresses}

@@ -7,6 +7,7 @@ import { connectMailboxWithPopup, type MailboxProviderId } from './mailboxSignIn
 import { startPhoneMailboxConnect, watchPhoneMailboxReturn } from './mailboxPhoneSignIn';
 import { isNativeShell } from '../../core/platform/nativeShell';
 import { GoogleWarningDialog, ScanConfirmDialog, type ScanConfirm } from './MailboxDialogs';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export type Text = (key: string, fallback: string, values?: Record<string, string | number>) => string;
 
@@ -45,7 +46,8 @@ function readAccounts(provider: MailboxProviderId, raw: unknown): Account[] {
   });
 }
 
-export function MailboxCapture({ authToken, text }: { authToken: string | null; text: Text }) {
+export function MailboxCapture({ text }: { text: Text }) {
+  const authToken = useServiceSession();
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [config, setConfig] = useState<Record<string, unknown>>({});
   const [selections, setSelections] = useState<Record<string, Selection>>({});

@@ -14,13 +14,15 @@ import {
 import { isAndroidShell, isIosShell } from '../../core/platform';
 import { PUSH_TEST_DELAY_SECONDS, sendPushWakeUpTest } from '../../core/push';
 import { notificationPermissionLabel, pushTestFailureText, pushTestSuccessText } from './notificationTexts';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 function logError(label: string, error: unknown) {
   const e = error as Error;
   console.error(label, e?.message ?? String(error), e?.stack);
 }
 
-export function NotificationsSection({ authToken }: { authToken: string | null }) {
+export function NotificationsSection() {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const k = (key: string) => t(`settings.notifications.${key}`);
   const [state, setState] = useState('unknown');

@@ -15,6 +15,7 @@ import {
 } from '../../account/unlock/trustedDevice';
 import { IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
 import { useT } from '../../core/i18n/useT';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const ERR_NO_SESSION_PASSPHRASE = 'Lock and unlock Quillvane again before changing recovery settings';
 
@@ -37,7 +38,8 @@ const localDate = (iso: string | null | undefined) => {
   return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString();
 };
 
-export function SecuritySection({ sessionToken, user }: { sessionToken: string | null; user: SessionUser | null }) {
+export function SecuritySection({ user }: { user: SessionUser | null }) {
+  const sessionToken = useServiceSession();
   const email = user?.email ?? null;
   const [record, setRecord] = useState<PassphraseRecoveryStatus | null>(null);
   const [hint, setHint] = useState('');

@@ -16,6 +16,7 @@ import {
 } from './tripCollabClient';
 import { findBestOverlappingTrip, getShareableTripItems, memberDisplayName, TRIP_COLLABORATION_CHANGED_EVENT } from './tripCollabModel';
 import { joinKeyFields, rememberNoteKey } from './collabSession';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const NEW_TRIP = '';
@@ -90,7 +91,6 @@ export interface CollaborationInviteBannerProps {
   inviteToken?: string | null;
   linkKey?: string | null;
   inviteSummary?: CollaborationInviteSummary | null;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   trips?: readonly Trip[];
   travelWriteBase: string;
@@ -101,7 +101,8 @@ export interface CollaborationInviteBannerProps {
   declinable?: boolean;
 }
 
-export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, inviteSummary = null, authToken, encryptionKey, trips = NO_TRIPS, travelWriteBase, createTravelItem = null, onAccepted, onDismiss, declinable = false }: CollaborationInviteBannerProps) {
+export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, inviteSummary = null, encryptionKey, trips = NO_TRIPS, travelWriteBase, createTravelItem = null, onAccepted, onDismiss, declinable = false }: CollaborationInviteBannerProps) {
+  const authToken = useServiceSession();
   const t = useShareT();
   const [looked, setLooked] = useState<CollaborationInviteSummary | null>(null);
   const [busy, setBusy] = useState(false);

@@ -23,6 +23,7 @@ import { activeCollaborationMembers, buildCollaborationInviteText, getShareableT
 import { newInviteToken, newNoteKey, sealInviteToken, sealNoteKey } from './tripCollabKeys';
 import { noteKeyOf, openCollaboration, rememberNoteKey, type OpenedCollaboration } from './collabSession';
 import './tripCollab.css';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 type Tone = 'info' | 'success' | 'error';
 const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
@@ -34,7 +35,6 @@ const NO_CONTACTS: readonly Contact[] = [];
 export interface TripCollaborationDialogProps {
   isOpen: boolean;
   onClose: () => void;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   contacts?: readonly Contact[];
   trip?: Trip | null;
@@ -43,7 +43,8 @@ export interface TripCollaborationDialogProps {
   onCollaborationChange?: (collaboration: OpenedCollaboration | null, endedId?: string) => void;
 }
 
-export function TripCollaborationDialog({ isOpen, onClose, authToken, encryptionKey, contacts = NO_CONTACTS, trip = null, collaboration = null, onCollaborationChange }: TripCollaborationDialogProps) {
+export function TripCollaborationDialog({ isOpen, onClose, encryptionKey, contacts = NO_CONTACTS, trip = null, collaboration = null, onCollaborationChange }: TripCollaborationDialogProps) {
+  const authToken = useServiceSession();
   const t = useShareT();
   const [current, setCurrent] = useState<OpenedCollaboration | null>(collaboration);
   const [selected, setSelected] = useState<string[]>([]);

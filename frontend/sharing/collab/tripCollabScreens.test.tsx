@@ -9,6 +9,11 @@ import { CollaborationInviteBanner } from './CollaborationInvites';
 import type { OpenedCollaboration } from './collabSession';
 import { collaborationNoteKey, grantNoteKey, newNoteKey, noteKeyText } from './tripCollabKeys';
 import type { JoinKeyFields } from './tripCollabClient';
+import { setServiceSession } from '../../core/http';
+
+// The screens read the signed-in session from the service client.
+beforeEach(() => setServiceSession('tok'));
+afterEach(() => setServiceSession(null));
 
 type Route = (body: Record<string, unknown>, url: string) => [number, unknown];
 let routes: [RegExp, Route][];
@@ -48,7 +53,7 @@ describe('the collaboration dialog', () => {
     ['the owner', 'owner', { remove: ['Remove BEN'], leave: 0, notify: 0 }],
     ['another member', 'guest', { remove: [], leave: 1, notify: 1 }],
   ] as const)('offers %s what is theirs to do', async (_l, who, shown) => {
-    render(<TripCollaborationDialog isOpen onClose={() => {}} authToken="tok" encryptionKey={null} trip={trip} collaboration={collab(who)} />);
+    render(<TripCollaborationDialog isOpen onClose={() => {}} encryptionKey={null} trip={trip} collaboration={collab(who)} />);
     expect(screen.queryAllByRole('button', { name: /^Remove / }).map((b) => b.getAttribute('aria-label'))).toEqual(shown.remove);
     expect(screen.queryAllByRole('button', { name: 'Leave collaboration' })).toHaveLength(shown.leave);
     expect(screen.queryAllByRole('switch')).toHaveLength(shown.notify);
@@ -60,7 +65,7 @@ describe('the collaboration dialog', () => {
     routes.push([/\/members\/ben\/remove$/, () => [200, { dissolved: true }]]);
     const onClose = vi.fn();
     const onChange = vi.fn();
-    render(<TripCollaborationDialog isOpen onClose={onClose} authToken="tok" encryptionKey={null} trip={trip} collaboration={collab('owner')} onCollaborationChange={onChange} />);
+    render(<TripCollaborationDialog isOpen onClose={onClose} encryptionKey={null} trip={trip} collaboration={collab('owner')} onCollaborationChange={onChange} />);
     fireEvent.click(screen.getByRole('button', { name: 'Remove BEN' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(onChange).toHaveBeenCalledWith(null, 'c1');
@@ -71,7 +76,7 @@ describe('the collaboration dialog', () => {
     const made = { ...collab('owner'), members: [member('ann', { isOwner: true, isYou: true })] };
     routes.push([/\/trip-collaborations$/, () => [200, { collaboration: made }]], [/\/c1\/invite$/, () => [200, { collaboration: made }]]);
     const contacts = ['ana', 'bo', 'cid'].map((n) => ({ id: n, name: n, email: `${n}@example.test` })) as Contact[];
-    render(<TripCollaborationDialog isOpen onClose={() => {}} authToken="tok" encryptionKey={ownKey} trip={trip} contacts={contacts} />);
+    render(<TripCollaborationDialog isOpen onClose={() => {}} encryptionKey={ownKey} trip={trip} contacts={contacts} />);
     for (const n of ['cid', 'ana', 'bo']) fireEvent.click(await screen.findByRole('checkbox', { name: new RegExp(`^${n}`) }));
     fireEvent.click(screen.getByRole('button', { name: 'Invite selected (3)' }));
     await screen.findByText('Invite sent.');
@@ -102,7 +107,7 @@ describe('the invitation banner', () => {
       [/\/join\/tok$/, () => [200, { collaboration: collab('guest'), joined: true, idempotent: false }]],
     );
     const onAccepted = vi.fn();
-    render(<CollaborationInviteBanner inviteToken="tok" authToken="tok" encryptionKey={null} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} onAccepted={onAccepted} />);
+    render(<CollaborationInviteBanner inviteToken="tok" encryptionKey={null} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} onAccepted={onAccepted} />);
     await screen.findByText('Your trip “Lisbon” will be shared.');
     expect(calls.some((c) => /\/join\//.test(c.url))).toBe(false);
     fireEvent.change(screen.getByRole('combobox'), { target: { value: '' } });
@@ -115,7 +120,7 @@ describe('the invitation banner', () => {
 
   it('refuses a revoked link even with a summary at hand', async () => {
     routes.push([/\/invite\/tok$/, () => [200, { invite: { usable: false, reason: 'revoked', trip: { title: 'Lisbon' }, members: [] } }]]);
-    render(<CollaborationInviteBanner inviteToken="tok" inviteSummary={{ collaborationId: 'c1', trip: { title: 'Lisbon' } }} authToken="tok" encryptionKey={null} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} />);
+    render(<CollaborationInviteBanner inviteToken="tok" inviteSummary={{ collaborationId: 'c1', trip: { title: 'Lisbon' } }} encryptionKey={null} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
     await screen.findByText('Invite link has been revoked');
     expect(calls.some((c) => /\/join\//.test(c.url))).toBe(false);
@@ -135,7 +140,7 @@ describe('the invitation banner', () => {
       [/\/join\/tok$/, () => [200, { collaboration: { ...collab('guest'), id }, joined: true, idempotent: false }]],
     );
     const onAccepted = vi.fn();
-    render(<CollaborationInviteBanner inviteToken="tok" linkKey={linkKey} authToken="tok" encryptionKey={ownKey} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} onAccepted={onAccepted} />);
+    render(<CollaborationInviteBanner inviteToken="tok" linkKey={linkKey} encryptionKey={ownKey} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} onAccepted={onAccepted} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
     await waitFor(() => expect(onAccepted).toHaveBeenCalled());
     const sent = calls.find((c) => /\/join\//.test(c.url))!.body as JoinKeyFields;

@@ -10,13 +10,13 @@ import { claimDirectShare, completeDirectShare, declineDirectShare } from './dir
 import { directShareSenderLabel, directShareStatusLabel, directShareTypeLabel, earlierDirectShares, pendingDirectShares } from './directShareTargets';
 import type { DirectShareImportResult } from './importDirectShare';
 import './directSharing.css';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export type ImportShareAnswer = DirectShareImportResult | string;
 
 export interface DirectShareInboxProps {
   isOpen: boolean;
   onClose: () => void;
-  authToken: string | null;
   shares: WireDirectShare[];
   loading: boolean;
   error: string;
@@ -37,7 +37,8 @@ function inviterOf(invite: CollaborationInboxInvite): string {
 }
 
 /** The "Shared with you" dialog: waiting shares with Accept and Decline, and the ones already dealt with. */
-export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, error, onRefresh, onImportShare, onAcceptedShare, collaborationInvites = [], onOpenCollaborationInvite }: DirectShareInboxProps) {
+export function DirectShareInbox({ isOpen, onClose, shares, loading, error, onRefresh, onImportShare, onAcceptedShare, collaborationInvites = [], onOpenCollaborationInvite }: DirectShareInboxProps) {
+  const authToken = useServiceSession();
   const t = useShareT();
   const [runningId, setRunningId] = useState<string | null>(null);
   const [ownError, setOwnError] = useState('');

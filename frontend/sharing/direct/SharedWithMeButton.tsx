@@ -7,9 +7,10 @@ import { listDirectShareInbox, RECEIVED_EVENT } from './directShareClient';
 import type { WireDirectShare } from '../../../wire/shares';
 import { pendingDirectShares } from './directShareTargets';
 import { DirectShareInbox, type DirectShareInboxProps } from './DirectShareInbox';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface SharedWithMeButtonProps {
-  authToken: string | null;
+
   onImportShare?: DirectShareInboxProps['onImportShare'];
   onAcceptedShare?: DirectShareInboxProps['onAcceptedShare'];
   onOpenCollaborationInvite?: DirectShareInboxProps['onOpenCollaborationInvite'];
@@ -18,7 +19,8 @@ export interface SharedWithMeButtonProps {
 }
 
 /** The header's "Shared with you" trigger: keeps the inbox fresh, counts what waits, and owns the dialog. */
-export function SharedWithMeButton({ authToken, onImportShare, onAcceptedShare, onOpenCollaborationInvite, renderTrigger, hideTriggerWhenEmpty = false }: SharedWithMeButtonProps) {
+export function SharedWithMeButton({ onImportShare, onAcceptedShare, onOpenCollaborationInvite, renderTrigger, hideTriggerWhenEmpty = false }: SharedWithMeButtonProps) {
+  const authToken = useServiceSession();
   const { t, language } = useLanguage();
   const [open, setOpen] = useState(false);
   const [shares, setShares] = useState<WireDirectShare[]>([]);
@@ -112,7 +114,6 @@ export function SharedWithMeButton({ authToken, onImportShare, onAcceptedShare, 
       <DirectShareInbox
         isOpen={open}
         onClose={() => setOpen(false)}
-        authToken={authToken}
         shares={shares}
         collaborationInvites={invites}
         onOpenCollaborationInvite={onOpenCollaborationInvite}

@@ -7,6 +7,7 @@ import { PENDING_DIRECT_SHARE_INBOX_KEY, requestOpenDirectShareInbox } from '../
 import { forgetDirectShareMembership } from './directShareClient';
 import { DirectShareDialog } from './DirectShareDialog';
 import { SharedWithMeButton } from './SharedWithMeButton';
+import { setServiceSession } from '../../core/http';
 import { useContactMembership } from './useContactMembership';
 
 type Route = (body: Record<string, unknown>, url: string) => unknown;
@@ -38,6 +39,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
+  setServiceSession(null);
   cleanup();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -50,13 +52,15 @@ const inLanguage = (node: React.ReactNode) => render(<LanguageProvider>{node}</L
 describe('SharedWithMeButton', () => {
   it('counts 120 waiting items as 99+ and says how many', async () => {
     routes['/inbox'] = () => ({ shares: waiting(120) });
-    inLanguage(<SharedWithMeButton authToken="tok" />);
+    setServiceSession('tok');
+    inLanguage(<SharedWithMeButton />);
     const button = await screen.findByRole('button', { name: 'Shared with you: 120 waiting for you' });
     expect(button.textContent).toContain('99+');
   });
 
   it('hides an empty trigger when asked, yet opens on the app event', async () => {
-    inLanguage(<SharedWithMeButton authToken="tok" hideTriggerWhenEmpty />);
+    setServiceSession('tok');
+    inLanguage(<SharedWithMeButton hideTriggerWhenEmpty />);
     // Both inboxes are read: the shares and the collaboration invitations.
     await waitFor(() => expect(calls.length).toBe(2));
     expect(screen.queryByRole('button', { name: 'Shared with you' })).toBeNull();
@@ -72,7 +76,8 @@ describe('SharedWithMeButton', () => {
       invites: [{ collaborationId: 'c1', trip: { destination: 'Lisbon' }, invitedByMemberId: 'm2', members: [{ memberId: 'm1', isOwner: true, name: 'Owner' }, { memberId: 'm2', name: 'Ann' }] }],
     });
     const onOpen = vi.fn();
-    inLanguage(<SharedWithMeButton authToken="tok" onOpenCollaborationInvite={onOpen} />);
+    setServiceSession('tok');
+    inLanguage(<SharedWithMeButton onOpenCollaborationInvite={onOpen} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Shared with you: 2 waiting for you' }));
     const dialog = await screen.findByRole('dialog', { name: 'Shared with you' });
     const invite = (await screen.findByText('Lisbon')).closest('li')!;
@@ -88,7 +93,8 @@ describe('SharedWithMeButton', () => {
     routes['/trip-collaborations/inbox'] = () => {
       throw new Error('down');
     };
-    inLanguage(<SharedWithMeButton authToken="tok" />);
+    setServiceSession('tok');
+    inLanguage(<SharedWithMeButton />);
     fireEvent.click(await screen.findByRole('button', { name: 'Shared with you: 3 waiting for you' }));
     await screen.findByText('Share 2');
     expect(screen.queryByRole('alert')).toBeNull();
@@ -96,13 +102,9 @@ describe('SharedWithMeButton', () => {
 
   it('opens once for a request parked before sign-in', async () => {
     sessionStorage.setItem(PENDING_DIRECT_SHARE_INBOX_KEY, '1');
-    const { rerender } = inLanguage(<SharedWithMeButton authToken={null} />);
+    inLanguage(<SharedWithMeButton />);
     expect(screen.queryByRole('dialog')).toBeNull();
-    rerender(
-      <LanguageProvider>
-        <SharedWithMeButton authToken="tok" />
-      </LanguageProvider>,
-    );
+    act(() => setServiceSession('tok'));
     await screen.findByRole('dialog', { name: 'Shared with you' });
     expect(sessionStorage.getItem(PENDING_DIRECT_SHARE_INBOX_KEY)).toBeNull();
   });
@@ -113,7 +115,8 @@ describe('SharedWithMeButton', () => {
     const onImportShare = vi.fn(async () => {
       throw Object.assign(new Error('x'), { code: 'IMPORT_ADAPTER_UNAVAILABLE' });
     });
-    inLanguage(<SharedWithMeButton authToken="tok" onImportShare={onImportShare} />);
+    setServiceSession('tok');
+    inLanguage(<SharedWithMeButton onImportShare={onImportShare} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Shared with you: 1 waiting for you' }));
     const dialog = await screen.findByRole('dialog', { name: 'Shared with you' });
     expect(dialog.textContent).toContain('Claimed');
@@ -127,7 +130,8 @@ describe('SharedWithMeButton', () => {
     routes['/claim'] = () => ({ claimId: 'c1', share: { ...waiting(1)[0], payload: { kind: 'note' } } });
     routes['/complete'] = () => ({ share: { ...waiting(1)[0], status: 'completed' } });
     const onAcceptedShare = vi.fn();
-    inLanguage(<SharedWithMeButton authToken="tok" onImportShare={async () => 'ds-import-s0'} onAcceptedShare={onAcceptedShare} />);
+    setServiceSession('tok');
+    inLanguage(<SharedWithMeButton onImportShare={async () => 'ds-import-s0'} onAcceptedShare={onAcceptedShare} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Shared with you: 1 waiting for you' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
     await waitFor(() => expect(onAcceptedShare).toHaveBeenCalled());

@@ -3,6 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../../core/i18n';
 import type { NoteRecord } from '../../store/noteTypes';
 import { PublishModal } from './PublishModal';
+import { setServiceSession } from '../../core/http';
+
+// The screens read the signed-in session from the service client.
+beforeEach(() => setServiceSession('token'));
+afterEach(() => setServiceSession(null));
 
 beforeEach(() => {
   // The status read finds no publication.
@@ -17,7 +22,7 @@ const listed = { id: 'n1', title: 'Plan', content: '', contentLoaded: false, cre
 const open = (props: Partial<Parameters<typeof PublishModal>[0]> = {}) =>
   render(
     <LanguageProvider>
-      <PublishModal isOpen onClose={props.onClose ?? vi.fn()} note={listed} authToken="token" {...props} />
+      <PublishModal isOpen onClose={props.onClose ?? vi.fn()} note={listed} {...props} />
     </LanguageProvider>,
   );
 const card = () => screen.getByRole('region', { name: 'Send a copy to a Quillvane user' });
@@ -52,7 +57,8 @@ describe('the publish modal’s send-a-copy card', () => {
   });
 
   it('is not there without a session', () => {
-    open({ authToken: null });
+    setServiceSession(null);
+    open({});
     expect(screen.queryByRole('region', { name: 'Send a copy to a Quillvane user' })).toBeNull();
   });
 });

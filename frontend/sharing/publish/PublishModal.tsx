@@ -21,6 +21,7 @@ import { PublishedNoteAnalytics } from './PublishedNoteAnalytics';
 import { withLoadedContent } from './withLoadedContent';
 import { INITIAL_SETTINGS, buildPublishOptions, lacksPassword, publishFailureText, settingsFromPublished, whitelistCount, type Expiry, type PublishSettings } from './publishSettings';
 import './publish.css';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** The social networks' share pages. */
 const X_SHARE_URL = 'https://x.com/intent/post';
@@ -37,7 +38,6 @@ export interface PublishModalProps {
   renderNoteHtml?: (html: string) => string | Promise<string>;
   loadNoteContent?: (id: string) => Promise<NoteRecord | null | undefined>;
   /** The session token; without it there is no "send a copy" card. */
-  authToken?: string | null;
   /** Handed to the share sheet for picking a recipient. */
   contacts?: readonly unknown[];
 }
@@ -54,7 +54,8 @@ const EXPIRY_CHOICES: { value: Expiry; label: string }[] = [
   { value: '90d', label: '90 days' },
 ];
 
-export function PublishModal({ isOpen, onClose, note = null, folder = null, folderNotes = [], renderNoteHtml, loadNoteContent, authToken = null, contacts }: PublishModalProps) {
+export function PublishModal({ isOpen, onClose, note = null, folder = null, folderNotes = [], renderNoteHtml, loadNoteContent, contacts }: PublishModalProps) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const notebook = !!folder;
   const displayTitle = note?.title || folder?.name || 'Untitled';
@@ -483,7 +484,7 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
           ) : null}
         </div>
       </div>
-      <ShareSheet isOpen={!!shareTarget} onClose={() => setShareTarget(null)} target={shareTarget} authToken={authToken} contacts={contacts} />
+      <ShareSheet isOpen={!!shareTarget} onClose={() => setShareTarget(null)} target={shareTarget} contacts={contacts} />
       {analyticsOpen ? <PublishedNoteAnalytics isOpen data={analytics} onClose={() => setAnalyticsOpen(false)} /> : null}
     </>,
     document.body,

@@ -1,7 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShareSheet } from './ShareSheet';
 import { buildShareTarget } from './shareTargets';
+import { setServiceSession } from '../../core/http';
+
+// The screens read the signed-in session from the service client.
+beforeEach(() => setServiceSession('tok'));
+afterEach(() => setServiceSession(null));
 
 afterEach(() => {
   cleanup();
@@ -39,6 +44,7 @@ describe('ShareSheet', () => {
   it('closes on Escape and on a press of the backdrop, not of the sheet; shows only intents it can carry out', () => {
     const onClose = vi.fn();
     const publish = vi.fn();
+    setServiceSession(null);
     const { rerender } = render(<ShareSheet isOpen onClose={onClose} target={target} />);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['×', expect.stringMatching(/^Send to a Quillvane user/), expect.stringMatching(/^Share via this device/)]);
     // Without a session the copy into another account is shown, disabled.
@@ -57,14 +63,14 @@ describe('ShareSheet', () => {
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ results: [] })));
     const onClose = vi.fn();
     const withPayload = buildShareTarget({ objectType: 'note', title: 'Plan', payload: { kind: 'note', title: 'Plan' } });
-    const { rerender } = render(<ShareSheet isOpen onClose={onClose} target={withPayload} authToken="tok" />);
+    const { rerender } = render(<ShareSheet isOpen onClose={onClose} target={withPayload} />);
     fireEvent.click(screen.getByRole('button', { name: /Send to a Quillvane user/ }));
     await screen.findByRole('dialog', { name: 'Share with a Quillvane account' });
     fireEvent.keyDown(document, { key: 'Escape' });
     await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Share with a Quillvane account' })).toBeNull());
     expect(onClose).not.toHaveBeenCalled();
 
-    rerender(<ShareSheet isOpen onClose={onClose} target={buildShareTarget({ objectType: 'note', title: 'Plan', getPayload: async () => null })} authToken="tok" />);
+    rerender(<ShareSheet isOpen onClose={onClose} target={buildShareTarget({ objectType: 'note', title: 'Plan', getPayload: async () => null })} />);
     fireEvent.click(screen.getByRole('button', { name: /Send to a Quillvane user/ }));
     await screen.findByText('Could not prepare this copy. Try again.');
   });

@@ -8,12 +8,12 @@ import { showShareSuccessToast } from './shareSuccessToast';
 import { DirectShareDialog } from '../direct/DirectShareDialog';
 import type { Contact } from '../../core/contacts/contactRecord';
 import './share.css';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface ShareSheetProps {
   isOpen: boolean;
   onClose: () => void;
   target: ShareTarget | null;
-  authToken?: string | null;
   contacts?: readonly unknown[];
   onOpenPublish?: ((target: ShareTarget) => void) | null;
   onOpenTripsLink?: ((target: ShareTarget) => void) | null;
@@ -35,7 +35,8 @@ const RESULT_KEYS: Record<ShareResult, string> = { copied: 'sharing.copied', ema
 
 const TRIPS_LINK_TYPES = ['trips-link', 'trip', 'itinerary'];
 
-export function ShareSheet({ isOpen, onClose, target, authToken = null, contacts, onOpenPublish, onOpenTripsLink, onOpenLiveAccess, onShared }: ShareSheetProps) {
+export function ShareSheet({ isOpen, onClose, target, contacts, onOpenPublish, onOpenTripsLink, onOpenLiveAccess, onShared }: ShareSheetProps) {
+  const authToken = useServiceSession();
   const t = useShareT();
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);

@@ -33,7 +33,6 @@ export function useNoteShareSheet<N extends ShareableNote>({ contacts, loadNoteC
       isOpen={!!target}
       onClose={() => setTarget(null)}
       target={target}
-      authToken={authToken}
       contacts={contacts}
       onOpenPublish={
         onPublishNote

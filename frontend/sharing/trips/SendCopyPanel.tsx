@@ -139,7 +139,6 @@ export function SendCopyPanel({ token, t, ownerEvents, selectedEvent = null, tri
       <ShareSheet
         isOpen={!!target}
         target={target}
-        authToken={token}
         contacts={contacts}
         onClose={() => setTarget(null)}
         onOpenLiveAccess={() => {

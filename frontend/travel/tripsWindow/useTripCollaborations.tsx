@@ -259,7 +259,7 @@ export function useTripCollaborations({ own, authToken, encryptionKey, trips, in
   ) : null;
   const dialogCollab = dialogTrip ? collaborationOf(dialogTrip) : null;
   const host = dialogTrip ? (
-    <TripCollaborationDialog isOpen authToken={authToken} encryptionKey={encryptionKey} contacts={contacts} trip={dialogTrip} collaboration={dialogCollab} onClose={() => setDialogTrip(null)} onCollaborationChange={changed} />
+    <TripCollaborationDialog isOpen encryptionKey={encryptionKey} contacts={contacts} trip={dialogTrip} collaboration={dialogCollab} onClose={() => setDialogTrip(null)} onCollaborationChange={changed} />
   ) : null;
 
   // The list before the collaborative-only switch, and a way to turn it off, for a request it hides.

@@ -146,7 +146,6 @@ export function useTripShare({ t, canSend, authToken, contacts, encryptionKey = 
         isOpen={!!target}
         onClose={() => setTarget(null)}
         target={target}
-        authToken={authToken}
         contacts={contacts}
         onOpenPublish={canSend ? openLinkForm : null}
         onOpenTripsLink={canSend ? openLinkForm : null}

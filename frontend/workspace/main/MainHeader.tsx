@@ -67,7 +67,7 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       hasActiveSubscription={hasSubscription}
       directShareSlot={
         sessionToken ? (
-          <SharedWithMeButton authToken={sessionToken} hideTriggerWhenEmpty={layout.isMobile} onImportShare={directShares.importShare} onAcceptedShare={directShares.openAccepted} onOpenCollaborationInvite={directShares.openCollaborationInvite} />
+          <SharedWithMeButton hideTriggerWhenEmpty={layout.isMobile} onImportShare={directShares.importShare} onAcceptedShare={directShares.openAccepted} onOpenCollaborationInvite={directShares.openCollaborationInvite} />
         ) : null
       }
       onSharedWithMe={sessionToken ? requestOpenDirectShareInbox : undefined}

@@ -175,7 +175,7 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
         onAddDocument={(input) => travelDocuments.addDocument(input)}
         onSaved={(id) => latest.current.modals.openTravelIdViewer(id ?? undefined)}
       />
-      <ShareSheet isOpen={!!sheetTarget} onClose={() => setSheetTarget(null)} target={sheetTarget} authToken={sessionToken} contacts={wiring.people.contacts} />
+      <ShareSheet isOpen={!!sheetTarget} onClose={() => setSheetTarget(null)} target={sheetTarget} contacts={wiring.people.contacts} />
     </>
   );
 }

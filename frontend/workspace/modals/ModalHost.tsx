@@ -333,7 +333,6 @@ export default function ModalHost(p: ModalHostProps) {
           folderNotes={p.publishFolderNotes ?? []}
           renderNoteHtml={renderNoteHtmlForPublish}
           loadNoteContent={p.loadNoteContent}
-          authToken={p.authToken ?? null}
           contacts={p.contacts}
         />
       ) : null}
@@ -343,12 +342,12 @@ export default function ModalHost(p: ModalHostProps) {
       {p.travelIdViewer ? <TravelIdViewer {...p.travelIdViewer} /> : null}
       {p.showAdminPanel ? (
         <Suspense fallback={null}>
-          <AdminDashboard isOpen onClose={() => p.setShowAdminPanel?.(false)} authToken={p.authToken ?? null} />
+          <AdminDashboard isOpen onClose={() => p.setShowAdminPanel?.(false)} />
         </Suspense>
       ) : null}
       {p.showSupportModal ? (
         <Suspense fallback={null}>
-          <SupportRequestModal isOpen onClose={() => p.setShowSupportModal?.(false)} authToken={p.authToken ?? null} userEmail={p.userEmail ?? ''} userName={p.userName ?? ''} />
+          <SupportRequestModal isOpen onClose={() => p.setShowSupportModal?.(false)} userEmail={p.userEmail ?? ''} userName={p.userName ?? ''} />
         </Suspense>
       ) : null}
     </>

@@ -117,7 +117,7 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
           </div>
         </div>
       ) : null}
-      {!quiet ? <MailboxScanToast authToken={sessionToken} /> : null}
+      {!quiet ? <MailboxScanToast /> : null}
       {capture}
     </>
   );
