@@ -188,7 +188,7 @@ interface NativeHostWindow {
 }
 
 function hostWindow(): NativeHostWindow | null {
-  return typeof window === 'undefined' ? null : (window as unknown as NativeHostWindow);
+  return typeof window === 'undefined' ? null : (window as Window & NativeHostWindow);
 }
 
 /** True inside the native mobile shell (a browser has no shell, or one reporting web). */
