@@ -9,7 +9,7 @@ import { announce, bodyOf, doc, docs, isRecord, putDoc, stage, stagesOf, text } 
 export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  const saveStages = (list: RaiseStage[]) => putDoc(db, 'stages', 'stages', { list: list as unknown as Json[] });
+  const saveStages = (list: RaiseStage[]) => putDoc(db, 'stages', 'stages', { list });
   const stageIdFor = (label: string, list: RaiseStage[]) => {
     const base = label.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '') || 'stage';
     let id = base;

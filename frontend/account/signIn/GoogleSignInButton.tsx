@@ -48,7 +48,7 @@ function LibraryButton(props: GoogleSignInButtonProps) {
   const handlers = useRef(props);
   handlers.current = props;
   useEffect(() => {
-    const library = (window as unknown as { google?: GoogleIdentityLibrary }).google;
+    const library = (window as Window & { google?: GoogleIdentityLibrary }).google;
     if (!scriptLoaded || !library || !host.current) return;
     library.accounts.id.initialize({
       client_id: clientIdFor('google'),

@@ -136,7 +136,7 @@ export function useNativeHandover({ isLoggingIn, processCallback, resetFlags }: 
     const run = (url: string) => process.current(url);
 
     const drainEarly = () => {
-      const list = (window as unknown as PendingLinkWindow).__pendingDeepLinks;
+      const list = (window as Window & PendingLinkWindow).__pendingDeepLinks;
       if (Array.isArray(list)) {
         while (list.length) {
           const url = list.shift();

@@ -23,7 +23,7 @@ interface CompatibilityWindow {
   __quillvaneRequiredUpdate?: RequiredUpdateInfo;
   __quillvaneClientCompatibilityInstalled?: boolean;
 }
-const win = () => window as unknown as CompatibilityWindow;
+const win = () => window as Window & CompatibilityWindow;
 
 export function getClientInfo(): ClientInfo {
   return { version: BUILD_INFO.version, platform: getClientPlatform(), clientId: getClientId() };

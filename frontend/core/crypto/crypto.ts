@@ -70,7 +70,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 type NativeFromBase64 = (text: string) => Uint8Array<ArrayBuffer>;
-const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+const nativeFromBase64 = (Uint8Array as Uint8ArrayConstructor & { fromBase64?: NativeFromBase64 }).fromBase64;
 const ASCII_SPACE = /[\t\n\f\r ]/;
 
 /** Reads padded standard Base64 only; anything else is refused rather than guessed at. */

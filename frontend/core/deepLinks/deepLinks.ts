@@ -277,7 +277,7 @@ interface EarlyLinkWindow {
 /** Native shell: records every URL the shell opens the app with, so none is lost before the screens mount. */
 export async function installEarlyDeepLinkListener(): Promise<void> {
   console.log('[DeepLink] Setting up early listener');
-  const w = window as unknown as EarlyLinkWindow;
+  const w = window as Window & EarlyLinkWindow;
   w.__pendingDeepLinks ??= [];
   const record = (url: string | undefined | null) => {
     if (!url) return;

@@ -2,8 +2,6 @@
 import { useEffect, useRef } from 'react';
 import { isNativeShell, loadNativePlugin } from '../platform';
 
-type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remove(): unknown }> | { remove(): unknown };
-
 export function useNativeBack(enabled: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   latest.current = onBack;
@@ -12,7 +10,7 @@ export function useNativeBack(enabled: boolean, onBack: () => void): void {
     let handle: { remove(): unknown } | null = null;
     let active = true;
     void loadNativePlugin('App')
-      .then((app) => (app.addListener as unknown as BackListen)('backButton', () => latest.current()))
+      .then((app) => app.addListener('backButton', () => latest.current()))
       .then((h) => {
         // A listener that arrives after the surface closed is removed at once.
         if (active) handle = h;

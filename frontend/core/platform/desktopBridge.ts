@@ -77,6 +77,6 @@ interface DesktopHostWindow {
 /** The bridge when the page runs in the desktop window, else null. Read each call so fakes installed later are seen. */
 export function getDesktopBridge(): DesktopBridge | null {
   if (typeof window === 'undefined') return null;
-  const bridge = (window as unknown as DesktopHostWindow).desktopBridge;
+  const bridge = (window as Window & DesktopHostWindow).desktopBridge;
   return bridge && typeof bridge === 'object' ? bridge : null;
 }

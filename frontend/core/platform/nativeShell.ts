@@ -12,7 +12,9 @@ export interface PluginListenerHandle {
 type Listen<E extends string, D> = (event: E, listener: (data: D) => void) => Promise<PluginListenerHandle> | PluginListenerHandle;
 
 export interface AppPlugin {
-  addListener: Listen<'appUrlOpen', { url: string }> & Listen<'appStateChange', { isActive: boolean }>;
+  addListener: Listen<'appUrlOpen', { url: string }> & Listen<'appStateChange', { isActive: boolean }> & Listen<'backButton', void>;
+  /** Android only: sends the app to the background, as the system back does on the first screen. */
+  minimizeApp?(): Promise<void>;
   getLaunchUrl(): Promise<{ url: string } | undefined | null>;
   removeAllListeners(): Promise<void>;
 }
@@ -188,7 +190,7 @@ interface NativeHostWindow {
 }
 
 function hostWindow(): NativeHostWindow | null {
-  return typeof window === 'undefined' ? null : (window as unknown as NativeHostWindow);
+  return typeof window === 'undefined' ? null : (window as Window & NativeHostWindow);
 }
 
 /** True inside the native mobile shell (a browser has no shell, or one reporting web). */

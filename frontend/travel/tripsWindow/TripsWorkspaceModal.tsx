@@ -47,7 +47,6 @@ export interface TripsWorkspaceModalProps extends WorkspaceHostInputs {
   focusTarget?: unknown;
 }
 
-type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remove(): unknown }> | { remove(): unknown };
 
 const HISTORY_MODAL = 'calendar';
 const PREFETCH_IDLE_DEADLINE_MS = 2500;
@@ -110,7 +109,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
       let handle: { remove(): unknown } | null = null;
       let active = true;
       void loadNativePlugin('App')
-        .then((app) => (app.addListener as unknown as BackListen)('backButton', () => onBack(1)))
+        .then((app) => app.addListener('backButton', () => onBack(1)))
         .then((h) => {
           if (active) handle = h;
           else void h.remove();

@@ -107,7 +107,7 @@ export function ImportUploadStep(p: UploadStepProps) {
   const addFolder = async () => {
     p.setError(null);
     try {
-      const handle = (await (globalThis as unknown as { showDirectoryPicker: (o: object) => Promise<DirHandle> }).showDirectoryPicker({ mode: 'read' })) as DirHandle;
+      const handle = (await (globalThis as typeof globalThis & { showDirectoryPicker: (o: object) => Promise<DirHandle> }).showDirectoryPicker({ mode: 'read' })) as DirHandle;
       if (picked.some((f) => f.name === handle.name)) return p.setError(`"${handle.name}" is already added.`);
       const noteCount = await countHtmlPages(handle);
       if (!noteCount) return p.setError(`No HTML files found in "${handle.name}".`);

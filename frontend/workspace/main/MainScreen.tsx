@@ -53,7 +53,7 @@ import { useImminentBoardingPass } from '../../travel/documents/useImminentBoard
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
-import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
+import { useSplitMerge } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
@@ -291,7 +291,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const help = useHelpSurfaces();
   const splitMerge = useSplitMerge({
     ai,
-    ops: hook as unknown as SplitMergeOps,
+    ops: hook,
     selectedNote: selection.selectedNote,
     selectNote: selection.onSelectNote,
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
@@ -380,16 +380,16 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     encryptionKey: encryptionKey ?? null,
     contacts: wiring.people.contacts,
     notes: {
-      createNote: hook.createNote as never,
-      updateNote: hook.updateNote as never,
-      deleteNote: hook.deleteNote as never,
-      restoreNotes: hook.importNotes as never,
-      createFolder: hook.createFolder as never,
-      deleteFolder: hook.deleteFolder as never,
+      createNote: hook.createNote,
+      updateNote: hook.updateNote,
+      deleteNote: hook.deleteNote,
+      restoreNotes: hook.importNotes,
+      createFolder: hook.createFolder,
+      deleteFolder: hook.deleteFolder,
       restoreFolder: hook.restoreFolder as never,
     },
     people: wiring.people.store as never,
-    places: { saveFavoritePlace: places.saveFavouritePlace as never, removeFavoritePlace: places.removeFavouritePlace },
+    places: { saveFavoritePlace: places.saveFavouritePlace, removeFavoritePlace: places.removeFavouritePlace },
     open: (target) => {
       if (target.workspace === 'notes') {
         if ('noteId' in target) onOpenNote(target.noteId);
@@ -398,7 +398,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           selection.setSelectedFolderId(target.folderId);
         }
       } else if (target.workspace === 'places') tabs.showPlaces();
-      else openTrips(target.pane as never, target.focus as never);
+      else openTrips(target.pane, target.focus);
     },
   });
   const onSelectTab = useCallback(

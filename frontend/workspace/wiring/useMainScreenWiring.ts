@@ -174,7 +174,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
       openTrips,
       documentIds: () => (latest.current.travelDocuments ?? []).map((d) => d.id),
       findStoredBoardingPass: (target) =>
-        resolveLinkedBoardingPass(target as never, { documents: latest.current.travelDocuments ?? [], encryptionKey: latest.current.ready ? latest.current.hook.encryptionKey : null }),
+        resolveLinkedBoardingPass(target, { documents: latest.current.travelDocuments ?? [], encryptionKey: latest.current.ready ? latest.current.hook.encryptionKey : null }),
       openTravelIdViewer: (id) => latest.current.modals.openTravelIdViewer?.(id),
     });
 

@@ -20,8 +20,6 @@ export interface NavigationRoutesInput {
   leaveEditor(): void;
 }
 
-type BackCapableApp = { addListener(event: 'backButton', listener: () => void): Promise<PluginListenerHandle> | PluginListenerHandle; minimizeApp?(): Promise<void> };
-
 export function useNavigationRoutes(input: NavigationRoutesInput): void {
   const latest = useRef(input);
   latest.current = input;
@@ -92,7 +90,7 @@ export function useNavigationRoutes(input: NavigationRoutesInput): void {
     let handle: PluginListenerHandle | null = null;
     void (async () => {
       try {
-        const app = (await loadNativePlugin('App')) as unknown as BackCapableApp;
+        const app = await loadNativePlugin('App');
         const attached = await app.addListener('backButton', () => {
           const action = nativeBackAction(latest.current.back);
           // Presses in quick succession each take the next step: the next render replaces this guess.

@@ -430,7 +430,7 @@ interface PlatformEncoder {
   addEventListener(type: 'dequeue', listener: () => void, options?: { once?: boolean }): void;
 }
 
-const platformOf = (): VideoPlatform => globalThis as unknown as VideoPlatform;
+const platformOf = (): VideoPlatform => globalThis as typeof globalThis & VideoPlatform;
 
 export async function pickEncoderConfig(candidates: readonly EncoderCandidate[], width: number, height: number, platform: VideoPlatform = platformOf()): Promise<{ codec: string; track: string; extra: Record<string, unknown> } | null> {
   const encoder = platform.VideoEncoder;
