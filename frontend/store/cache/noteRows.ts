@@ -206,7 +206,9 @@ export class NoteRows {
 
   async hasCache(): Promise<boolean> {
     const db = await this.ctx.dbs.ensureInit();
-    return (await requestResult(db.transaction('notes').objectStore('notes').count())) > 0;
+    // The first key only: a count walks every row, seconds at 100,000 notes, and holds up every
+    // other read of the page's databases meanwhile.
+    return (await requestResult(db.transaction('notes').objectStore('notes').getAllKeys(null, 1))).length > 0;
   }
 
   async countNotes(): Promise<number> {

@@ -109,13 +109,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // Every pane's start-up work waits until the list is painted and the page is idle.
   const ready = useAfterListPainted(!!sessionToken && !!encryptionKey && !isLoading && !hook.needsPassphrase);
   const trash = useTrash(ready ? encryptionKey : null);
-  // Banners, prompts, dialogs and overlays mount once the list has drawn its rows and the page is
-  // idle, and stay: the first rows never wait on them. With no rows to draw (a new device and its
-  // restore offer) there is nothing to wait for.
-  const listPainted = useAfterListPainted(!!encryptionKey && (notes.length > 0 || !isLoading));
+  // Banners, prompts, dialogs and overlays mount with the panes, once the list is whole, painted and
+  // the page idle, and stay: neither the first rows nor the rest of the read wait on them. With no
+  // rows to draw (a new device and its restore offer) there is nothing to wait for.
   const nothingToDraw = !!encryptionKey && !isLoading && notes.length === 0;
   const [layersShown, setLayersShown] = useState(false);
-  if ((listPainted || nothingToDraw) && !layersShown) setLayersShown(true);
+  if ((ready || nothingToDraw) && !layersShown) setLayersShown(true);
   // The unlock may have taken the salt from the device: the service is asked once the list is up.
   const { confirmHeldSalt } = hook;
   useEffect(() => {
