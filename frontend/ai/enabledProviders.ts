@@ -1,6 +1,5 @@
 // Which AI providers the settings offer: those the administrators enabled that this client can use.
-import { serviceUrl } from '../core/platform';
-import { bearerHeader } from '../core/http';
+import { serviceFetch } from '../core/http';
 
 /** Provider ids the AI client speaks to; the administrators' list may name others. */
 export const CLIENT_AI_PROVIDERS: readonly string[] = ['gemini'];
@@ -19,7 +18,7 @@ export const providerToKeep = (saved: string | null | undefined, offered: readon
 export async function fetchEnabledProviders(token: string | null): Promise<string[]> {
   if (!token) return [DEFAULT_AI_PROVIDER];
   try {
-    const res = await fetch(serviceUrl('/api/settings/ai-providers'), { headers: bearerHeader(token) });
+    const res = await serviceFetch('/api/settings/ai-providers', { token });
     if (!res.ok) return [DEFAULT_AI_PROVIDER];
     const body = (await res.json()) as { enabledProviders?: unknown };
     return Array.isArray(body.enabledProviders) ? body.enabledProviders.filter((id): id is string => typeof id === 'string') : [DEFAULT_AI_PROVIDER];

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bearerHeader, onSessionRejected, serviceFetch, serviceJson, ServiceError, setServiceSession, withBearer } from './serviceClient';
+import { bearerHeader, serviceFetch, serviceJson, ServiceError, setServiceSession, withBearer } from './serviceClient';
 
 afterEach(() => {
   setServiceSession(null);
@@ -28,17 +28,6 @@ describe('service client', () => {
     ]);
     expect(bearerHeader()).toEqual({ Authorization: 'Bearer ' });
     expect(withBearer({ Accept: 'text/plain' }, 'drive-t').get('Authorization')).toBe('Bearer drive-t');
-  });
-
-  it('tells its listeners of a 401 until they leave, and passes the answer back as it is', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer(401, { error: 'Session expired' })));
-    const seen: string[] = [];
-    const leave = onSessionRejected((path) => seen.push(path));
-    const res = await serviceFetch('/api/notes');
-    expect(res.status).toBe(401);
-    leave();
-    await serviceFetch('/api/folders');
-    expect(seen).toEqual(['/api/notes']);
   });
 
   it('reads JSON and fails with the service text, the fallback, and the wait of a 429', async () => {

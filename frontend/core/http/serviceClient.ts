@@ -1,7 +1,6 @@
-// The one road to the service: it holds the signed-in session, builds the bearer header, sends
-// through the page's fetch (so the compatibility layer adds the client headers and answers 426),
-// and tells its listeners of a 401. Feature clients are typed calls on it; what an error reads
-// like stays with each client, since each shows its own texts.
+// The one road to the service: it holds the signed-in session, builds the bearer header and sends
+// through the page's fetch, so the compatibility layer adds the client headers and answers 426.
+// What a 401 does stays with each client (sync stops, a pane shows signed out), as do their texts.
 import { SERVICE_ORIGIN } from '../platform';
 
 let currentToken: string | null = null;
@@ -41,15 +40,6 @@ export function withBearer(headers?: HeadersInit, token: string | null | undefin
   return merged;
 }
 
-type SessionRejectedListener = (path: string) => void;
-const rejectedListeners = new Set<SessionRejectedListener>();
-
-/** Called with the path of every service answer 401 sent through this client; returns the remover. */
-export function onSessionRejected(listener: SessionRejectedListener): () => void {
-  rejectedListeners.add(listener);
-  return () => rejectedListeners.delete(listener);
-}
-
 export interface ServiceRequestInit extends Omit<RequestInit, 'body'> {
   /** The session's token is sent unless another is given here. */
   token?: string | null;
@@ -61,7 +51,7 @@ export interface ServiceRequestInit extends Omit<RequestInit, 'body'> {
 }
 
 /** An absolute address stays as it is; a path goes under the service origin. */
-export function serviceAddress(pathOrUrl: string): string {
+function serviceAddress(pathOrUrl: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(pathOrUrl) ? pathOrUrl : SERVICE_ORIGIN + pathOrUrl;
 }
 
@@ -75,9 +65,7 @@ export async function serviceFetch(pathOrUrl: string, init: ServiceRequestInit =
     if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
   }
   const send = fetchImpl ?? globalThis.fetch;
-  const res = await send(serviceAddress(pathOrUrl), { ...rest, headers, body });
-  if (res.status === 401) for (const listener of [...rejectedListeners]) listener(pathOrUrl);
-  return res;
+  return send(serviceAddress(pathOrUrl), { ...rest, headers, body });
 }
 
 /** A failed service answer: the status, the service's own error text and code, and for 429 the wait. */
@@ -98,7 +86,7 @@ export class ServiceError extends Error {
 }
 
 /** The wait a 429 asks for, from its Retry-After header or a `retryAfter` field, in seconds. */
-export function retryAfterSeconds(res: Response, body: unknown): number | undefined {
+function retryAfterSeconds(res: Response, body: unknown): number | undefined {
   const header = Number(res.headers.get('Retry-After'));
   if (Number.isFinite(header) && header > 0) return header;
   const field = Number((body as { retryAfter?: unknown } | null)?.retryAfter);

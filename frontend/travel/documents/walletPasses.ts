@@ -1,7 +1,6 @@
 /** Turning a boarding pass into a Google Wallet pass through the service, which needs the pass's fields in clear. */
-import { SERVICE_ORIGIN } from '../../core/platform';
 import { boardingPassSequence, type BoardingPass } from '../model/boardingPass';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceJson } from '../../core/http';
 
 /** The package the Android shell opens the save link in. */
 export const WALLET_APP_PACKAGE = 'com.google.android.apps.walletnfcrel';
@@ -20,7 +19,7 @@ export function fetchWalletConfigured(token: string): Promise<boolean> {
 
 async function askWalletConfigured(token: string): Promise<boolean> {
   try {
-    const res = await fetch(`${SERVICE_ORIGIN}/api/wallet/status`, { headers: bearerHeader(token) });
+    const res = await serviceFetch('/api/wallet/status', { token });
     if (!res.ok) throw new Error(`status ${res.status}`);
     return ((await res.json()) as { configured?: unknown }).configured === true;
   } catch (error) {
@@ -51,12 +50,8 @@ export function walletPassBody(pass: BoardingPass): Record<string, string> {
 
 /** The save link Google Wallet gives for the pass. */
 export async function addBoardingPassToWallet(token: string, pass: BoardingPass): Promise<string> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/wallet/boarding-pass`, {
-    method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify(walletPassBody(pass)),
-  });
-  const body = (await res.json().catch(() => ({}))) as { saveUrl?: unknown; error?: unknown };
-  if (!res.ok || typeof body.saveUrl !== 'string') throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Could not create Google Wallet pass');
+  const failed = 'Could not create Google Wallet pass';
+  const body = await serviceJson<{ saveUrl?: unknown } | null>('/api/wallet/boarding-pass', { token, method: 'POST', json: walletPassBody(pass), fallback: failed });
+  if (typeof body?.saveUrl !== 'string') throw new Error(failed);
   return body.saveUrl;
 }
