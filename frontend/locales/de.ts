@@ -523,7 +523,6 @@ const table: TranslationTable = {
     loadFailed: 'Quillvane konnte diesen Teil der App nicht laden. Prüfen Sie Ihre Verbindung und laden Sie neu.',
     reload: 'Neu laden',
     build: 'Build: {{when}}',
-    chooseLanguage: 'Sprache wählen',
     send: 'Senden',
     explainWithAi: 'Mit KI erklären',
     bookQueryExample: 'z. B. Nachtzug nach Lissabon Pascal Mercier',

@@ -523,7 +523,6 @@ const table: TranslationTable = {
     loadFailed: 'Quillvane no pudo cargar esta parte de la aplicación. Comprueba tu conexión y vuelve a cargar.',
     reload: 'Volver a cargar',
     build: 'Versión: {{when}}',
-    chooseLanguage: 'Elegir idioma',
     send: 'Enviar',
     explainWithAi: 'Explicar con IA',
     bookQueryExample: 'p. ej. Tren nocturno a Lisboa Pascal Mercier',

@@ -523,7 +523,6 @@ const table: TranslationTable = {
     loadFailed: "Quillvane n'a pas pu charger cette partie de l'application. Vérifiez votre connexion et rechargez.",
     reload: 'Recharger',
     build: 'Build : {{when}}',
-    chooseLanguage: 'Choisir la langue',
     send: 'Envoyer',
     explainWithAi: "Expliquer avec l'IA",
     bookQueryExample: 'ex. Train de nuit pour Lisbonne Pascal Mercier',

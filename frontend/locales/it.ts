@@ -523,7 +523,6 @@ const table: TranslationTable = {
     loadFailed: "Quillvane non è riuscito a caricare questa parte dell'app. Controlla la connessione e ricarica.",
     reload: 'Ricarica',
     build: 'Build: {{when}}',
-    chooseLanguage: 'Scegli la lingua',
     send: 'Invia',
     explainWithAi: "Spiega con l'IA",
     bookQueryExample: 'es. Treno di notte per Lisbona Pascal Mercier',

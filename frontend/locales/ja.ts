@@ -523,7 +523,6 @@ const table: TranslationTable = {
     loadFailed: 'Quillvane はアプリのこの部分を読み込めませんでした。接続を確認して再読み込みしてください。',
     reload: '再読み込み',
     build: 'ビルド: {{when}}',
-    chooseLanguage: '言語を選択',
     send: '送信',
     explainWithAi: 'AIで説明',
     bookQueryExample: '例: リスボンへの夜行列車 パスカル・メルシエ',

@@ -523,7 +523,6 @@ const table: TranslationTable = {
     loadFailed: 'Quillvane nie mógł załadować tej części aplikacji. Sprawdź połączenie i odśwież.',
     reload: 'Odśwież',
     build: 'Kompilacja: {{when}}',
-    chooseLanguage: 'Wybierz język',
     send: 'Wyślij',
     explainWithAi: 'Wyjaśnij z AI',
     bookQueryExample: 'np. Nocny pociąg do Lizbony Pascal Mercier',

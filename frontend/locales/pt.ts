@@ -523,7 +523,6 @@ const table: TranslationTable = {
     loadFailed: 'O Quillvane não conseguiu carregar esta parte da aplicação. Verifique a sua ligação e recarregue.',
     reload: 'Recarregar',
     build: 'Compilação: {{when}}',
-    chooseLanguage: 'Escolher idioma',
     send: 'Enviar',
     explainWithAi: 'Explicar com IA',
     bookQueryExample: 'ex. Comboio Noturno para Lisboa Pascal Mercier',

@@ -523,7 +523,6 @@ const table: TranslationTable = {
     loadFailed: 'Quillvane 无法加载应用的这一部分。请检查网络连接并重新加载。',
     reload: '重新加载',
     build: '构建：{{when}}',
-    chooseLanguage: '选择语言',
     send: '发送',
     explainWithAi: '用 AI 解释',
     bookQueryExample: '例如：里斯本夜车 帕斯卡 梅西耶',

@@ -36,6 +36,8 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'games/logic/MiniSudokuGame.tsx', 'games/logic/NumberTrailGame.tsx', 'games/places/DailyPlacesGame.tsx',
     'games/rules/GameRulesFrame.tsx', 'app/SharedGamePage.tsx',
   ],
+  // The about page's language chooser keeps one label whatever language the page shows.
+  aboutLanguageChooser: ['core/about/AboutPage.tsx'],
   // The update banner's texts are fixed English rather than dictionary entries.
   updateBanner: ['core/updates/UpdateNotification.tsx'],
   // The security check's cards are fixed English, and its frame reads with them.
