@@ -82,7 +82,7 @@ export function AboutPage() {
           <span>Quillvane</span>
         </a>
         <div className="about-language">
-          <button type="button" className="about-language-button" aria-label={t('shell.chooseLanguage')} aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
+          <button type="button" className="about-language-button" aria-label="Choose language" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
             <Languages size={16} aria-hidden="true" /> <span>{(current ?? LOGIN_LANGUAGES[0]).name}</span>{' '}
             {menuOpen ? <ChevronUp size={14} aria-hidden="true" /> : <ChevronDown size={14} aria-hidden="true" />}
           </button>

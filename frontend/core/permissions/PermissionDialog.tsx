@@ -28,6 +28,12 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
   useEscapeClose(onClose, true);
   const t = useT();
   const texts = PERMISSION_EXPLANATIONS[kind];
+  const say = (field: string) => t(`permissions.${kind}.${field}`);
+  const setting = say('settingName');
+  const steps =
+    texts.instructions === 'site'
+      ? { chrome: t('permissions.siteChrome', { setting }), safari: t('permissions.siteSafari', { setting }), mobile: t('permissions.siteMobile', { setting }) }
+      : { chrome: t('permissions.screenPick'), safari: t('permissions.screenPick'), mobile: t('permissions.screenMobile') };
   let title: string;
   let body: React.ReactNode;
   let actions: React.ReactNode;
@@ -38,17 +44,17 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
   );
   switch (mode) {
     case 'request':
-      title = texts.title;
+      title = say('title');
       body = (
         <>
-          <p className="permission-dialog-description">{texts.description}</p>
+          <p className="permission-dialog-description">{say('description')}</p>
           <ul className="permission-dialog-benefits">
-            {texts.benefits.map((b) => (
-              <li key={b}>{'✓ ' + b}</li>
+            {Array.from({ length: texts.benefits }, (_, i) => (
+              <li key={i}>{'✓ ' + say(`benefit${i + 1}`)}</li>
             ))}
           </ul>
           <p className="permission-dialog-privacy">
-            <Lock size={14} aria-hidden="true" /> {texts.privacy}
+            <Lock size={14} aria-hidden="true" /> {say('privacy')}
           </p>
         </>
       );
@@ -58,26 +64,26 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
             {t('shell.permission.notNow')}
           </button>
           <button type="button" className="permission-dialog-primary" onClick={onAllow}>
-            {texts.buttonText}
+            {say('button')}
           </button>
         </>
       );
       break;
     case 'denied':
-      title = texts.deniedTitle;
+      title = say('deniedTitle');
       body = (
         <>
-          <p>{texts.deniedMessage}</p>
+          <p>{say('deniedMessage')}</p>
           <div className="permission-dialog-instructions">
             <strong>{t('shell.permission.howToEnable')}</strong>
             <p>
-              <strong>Chrome/Edge:</strong> {texts.deniedInstructions.chrome}
+              <strong>Chrome/Edge:</strong> {steps.chrome}
             </p>
             <p>
-              <strong>Safari:</strong> {texts.deniedInstructions.safari}
+              <strong>Safari:</strong> {steps.safari}
             </p>
             <p>
-              <strong>{t('shell.permission.mobile')}</strong> {texts.deniedInstructions.mobile}
+              <strong>{t('shell.permission.mobile')}</strong> {steps.mobile}
             </p>
           </div>
         </>
@@ -85,13 +91,13 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
       actions = gotIt;
       break;
     case 'unavailable':
-      title = texts.unavailableTitle ?? t('shell.permission.unavailable');
+      title = texts.unavailable ? say('unavailableTitle') : t('shell.permission.unavailable');
       body = (
         <>
-          <p>{texts.unavailableMessage}</p>
-          {texts.unavailableHint && (
+          {texts.unavailable ? <p>{say('unavailableMessage')}</p> : null}
+          {texts.unavailable && (
             <p className="permission-dialog-hint" style={{ fontSize: '0.85em', opacity: 0.7 }}>
-              {texts.unavailableHint}
+              {say('unavailableHint')}
             </p>
           )}
         </>

@@ -3,7 +3,6 @@ export const shell = {
   loadFailed: 'Quillvane could not load this part of the app. Check your connection and reload.',
   reload: 'Reload',
   build: 'Build: {{when}}',
-  chooseLanguage: 'Choose language',
   send: 'Send',
   explainWithAi: 'Explain with AI',
   bookQueryExample: 'e.g. Night Train to Lisbon Pascal Mercier',

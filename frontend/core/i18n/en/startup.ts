@@ -21,6 +21,7 @@ import { aiHelp, relatedNotes } from './aiHelp';
 import { editor } from './editor';
 import { shell } from './shell';
 import { recoveryKit } from './recoveryKit';
+import { permissions } from './permissions';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_STARTUP = {
@@ -50,6 +51,7 @@ export const ENGLISH_STARTUP = {
   aiHelp,
   relatedNotes,
   editor,
+  permissions,
   recoveryKit,
   shell,
 } satisfies TranslationTable;

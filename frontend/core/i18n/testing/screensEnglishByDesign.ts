@@ -1,7 +1,7 @@
 // Screens whose texts stay English in every language: operator screens and surfaces whose wording is
 // fixed rather than translated. Each group says why; a screen moves here only for such a reason.
 export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[]>> = {
-  // The operators' window onto the service speaks the operators' language.
+  // The operators' Admin Dashboard shows fixed English texts.
   adminDashboard: [
     'admin/AdminAiHelpTab.tsx', 'admin/AdminAiProvidersTab.tsx', 'admin/AdminAiUsageTab.tsx', 'admin/AdminDashboard.tsx',
     'admin/AdminFeaturesTab.tsx', 'admin/AdminMemoryTab.tsx', 'admin/AdminOverviewTab.tsx', 'admin/AdminRaiseAccessTab.tsx',
@@ -10,7 +10,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'admin/CodeAuditPanel.tsx', 'admin/DiskExplorer.tsx', 'admin/DonationsTab.tsx', 'admin/LoginsTab.tsx',
     'admin/PaidApisTab.tsx', 'admin/broadcastLooks.tsx',
   ],
-  // The support desk and the request a user sends to it are read by the same English-speaking team.
+  // The support desk, and the support request a user sends to it, show fixed English texts.
   supportDesk: [
     'admin/support/SupportAgentPanel.tsx', 'admin/support/SupportImage.tsx', 'admin/support/SupportRequestModal.tsx',
     'admin/support/SupportTab.tsx', 'admin/support/SupportTicketCard.tsx', 'admin/support/TicketAgentNotes.tsx',
@@ -29,13 +29,15 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'onboarding/offers/AiOnboardingModal.tsx', 'onboarding/offers/DemoNotesWizard.tsx',
     'onboarding/setup/OnboardingSetupWizard.tsx', 'onboarding/tour/OnboardingTour.tsx',
   ],
-  // The daily games, their rules and the guest page share one English wording with every player.
+  // The daily games, their rules and the guest page show fixed English texts.
   games: [
     'games/GamesHub.tsx', 'games/SharedGameView.tsx', 'games/completion/GameCompletionPanel.tsx',
     'games/jigsaw/CityJigsawGame.tsx', 'games/logic/LogicBoardShell.tsx', 'games/logic/LogicPuzzleGame.tsx',
     'games/logic/MiniSudokuGame.tsx', 'games/logic/NumberTrailGame.tsx', 'games/places/DailyPlacesGame.tsx',
     'games/rules/GameRulesFrame.tsx', 'app/SharedGamePage.tsx',
   ],
+  // The about page's language chooser keeps one label whatever language the page shows.
+  aboutLanguageChooser: ['core/about/AboutPage.tsx'],
   // The update banner's texts are fixed English rather than dictionary entries.
   updateBanner: ['core/updates/UpdateNotification.tsx'],
   // The security check's cards are fixed English, and its frame reads with them.
