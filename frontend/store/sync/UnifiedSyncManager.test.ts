@@ -76,7 +76,13 @@ describe('local operations and history', () => {
     const pushed = vi.spyOn(h.manager, 'schedulePush');
     const moved = vi.spyOn(h.manager.env.attachments, 'moveInlineDataToBlobs');
     const made = ['i1', 'i2', 'i3'].map((id) => note(id));
+    // A deletion still queued for a note made again goes, in one read of the queue; others stay.
+    await h.store.queueOperation({ type: 'delete', noteId: 'i2' });
+    await h.store.queueOperation({ type: 'delete', noteId: 'other' });
+    const readQueue = vi.spyOn(h.store, 'getPendingOps');
     await h.manager.createNotes(made, { history: (n) => n.id !== 'i3' });
+    expect(readQueue).toHaveBeenCalledTimes(1);
+    expect((await h.store.getPendingOps()).map((o) => o.noteId)).toEqual(['other']);
     expect(putNotes).toHaveBeenCalledTimes(1);
     expect(pushed).toHaveBeenCalledTimes(1);
     // Inline data leaves each body for the blob store, as a single create does.

@@ -6,7 +6,7 @@
 import type { NoteRecord, SearchIndex, SyncProvider } from '../noteTypes';
 import { backgroundSync, startBackgroundSync, stopBackgroundSync } from './backgroundCycle';
 import { restoreFromBackup, restoreFromPointInTimeBackup, recoverToServer, cancelRestore, type RestoredRows } from './backupRestore';
-import { isDeletionPending, deleteNote, deleteNotes, clearPendingDeleteOp } from './deletions';
+import { isDeletionPending, deleteNote, deleteNotes, clearPendingDeleteOp, clearPendingDeleteOps } from './deletions';
 import { isSseHealthy, disconnectSSE, runCatchupDeltaSync } from './eventStream';
 import { type ListKind, saveFolders, saveSmartFolders, listKey, sameIds } from './folderLists';
 import {
@@ -212,9 +212,9 @@ export class UnifiedSyncManager extends SyncManagerState {
   async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean; push?: boolean } = {}): Promise<NoteRecord[]> {
     if (!notes.length) return [];
     const stored: NoteRecord[] = [];
+    await clearPendingDeleteOps(this, notes.map((n) => n.id)).catch(() => undefined);
     for (const note of notes) {
       this.recentlyDeletedNoteIds.delete(note.id);
-      await clearPendingDeleteOp(this, note.id).catch(() => undefined);
       if (typeof note.content === 'string' && note.content) {
         const { content } = await this.env.attachments.moveInlineDataToBlobs(note.id, note.content);
         stored.push({ ...note, content, contentSize: content ? content.length : 0 });

@@ -63,6 +63,13 @@ export async function clearPendingDeleteOp(sync: SyncManagerState, noteId: strin
   if (op?.id !== undefined) await sync.store.removePendingOps([op.id]);
 }
 
+/** The queued deletions of many notes dropped with one read of the queue and one write, not one each. */
+export async function clearPendingDeleteOps(sync: SyncManagerState, noteIds: Iterable<string>): Promise<void> {
+  const ids = new Set(noteIds);
+  const stale = (await sync.store.getPendingOps()).flatMap((o) => (o.type === 'delete' && o.id !== undefined && ids.has(o.noteId) ? [o.id] : []));
+  if (stale.length) await sync.store.removePendingOps(stale);
+}
+
 export async function pushDeletion(sync: SyncManagerState, noteId: string): Promise<void> {
   if (!sync.env.isOnline()) {
     console.log('Offline - deletion will sync later');
