@@ -33,7 +33,7 @@ export function SourceLink({ activity }: { activity: Json }) {
 
 export function DrawerTimeline({ host, record, reload }: TabProps) {
   const p = record.prospect;
-  const next = (p.signals as unknown as Json | undefined)?.nextMeeting as Json | undefined;
+  const next = (p.signals as Json | undefined)?.nextMeeting as Json | undefined;
   const removeNote = (a: Json) =>
     raiseApi
       .deleteNote(host.token, str(a.id))
@@ -217,7 +217,7 @@ function SignalBlock({ title, children }: { title: string; children: React.React
 
 export function DrawerSignals({ host, record }: { host: DrawerHost; record: ProspectRecord }) {
   const p = record.prospect;
-  const s = (p.signals ?? {}) as unknown as Json;
+  const s = (p.signals ?? {}) as Json;
   const list = (v: unknown) => (Array.isArray(v) ? (v as Json[]) : []);
   const leadFit = (s.leadFit ?? {}) as Json;
   const open = (id: unknown) => () => id && host.openActivity(str(id));

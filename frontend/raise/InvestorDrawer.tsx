@@ -89,7 +89,7 @@ export function InvestorDrawer({ host, prospectId, active = true, onClose }: { h
     );
   }
   const p = record.prospect;
-  const s = (p.signals ?? {}) as unknown as Record<string, unknown>;
+  const s = (p.signals ?? {}) as Record<string, unknown>;
   const insider = Boolean(p.insider);
   const flags = (s.flags as { id: string; label: string }[] | undefined) ?? [];
   const leadFit = (s.leadFit ?? {}) as { candidate?: boolean; score?: number };

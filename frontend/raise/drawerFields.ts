@@ -35,7 +35,7 @@ function memberOptions(ws: RaiseWorkspaceRecord, bankers: boolean, current: unkn
 
 export function overviewFields(p: Prospect, ws: RaiseWorkspaceRecord): FieldSpec[] {
   const v = ws.vocabulary;
-  const s = (p.signals ?? {}) as unknown as Record<string, unknown>;
+  const s = (p.signals ?? {}) as Record<string, unknown>;
   const stage = p.stage;
   const hasOverride = p.probabilityOverride != null || Boolean(p.engagementOverride);
   const hasBanker = ws.members.some((m) => m.role === 'banker');

@@ -285,7 +285,7 @@ export const raiseRoutes: RouteModule = {
         const current = roundOf(db);
         const round = readRound(fields, current);
         const saved = process === undefined ? round : { ...round, process: readTimetable(process, timetableOf(current as unknown as Json)) };
-        putDoc(db, 'round', 'round', saved as unknown as Json);
+        putDoc(db, 'round', 'round', saved as Json);
         announce(ctx, req);
         return { round: saved };
       });

@@ -72,7 +72,7 @@ export function useDirectShareHost(input: DirectShareHostInput) {
   // The trips workspace accepts it, after the user has seen which trip will be shared.
   const openCollaborationInvite = useCallback((invite: CollaborationInboxInvite) => {
     trackFeature('trip_collaboration_inbox_open');
-    latest.current.open({ workspace: 'trips', pane: 'world', focus: collaborationInviteLinkParams(invite) } as unknown as DirectShareOpenTarget);
+    latest.current.open({ workspace: 'trips', pane: 'world', focus: collaborationInviteLinkParams(invite) } as DirectShareOpenTarget);
   }, []);
 
   return { importShare, openAccepted, openCollaborationInvite };

@@ -5,7 +5,7 @@ import { LanguageProvider } from '../../core/i18n';
 import { ThemeProvider } from '../../core/theme';
 
 export function ChromeProviders({ children, sessionToken = null }: { children: ReactNode; sessionToken?: string | null }) {
-  const auth = { sessionToken, user: null, isAuthenticated: !!sessionToken } as unknown as AuthContextValue;
+  const auth = { sessionToken, user: null, isAuthenticated: !!sessionToken } as AuthContextValue;
   return (
     <LanguageProvider>
       <ThemeProvider>

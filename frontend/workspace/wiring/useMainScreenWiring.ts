@@ -115,17 +115,17 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     wanted: (tabs.isTripsActive && tabs.tripsPane === 'people') || modals.showSettingsModal,
   });
   // Pinned people are listed with the contacts already.
-  const unpinnedNetworkPeople = useMemo(() => network.people.filter((p) => !p.contactId) as unknown as SearchNetworkPerson[], [network.people]);
+  const unpinnedNetworkPeople = useMemo(() => network.people.filter((p) => !p.contactId) as SearchNetworkPerson[], [network.people]);
 
   const searchNotes = useMemo<SearchNote[]>(
-    () => (input.favouritePlacesNote ? [...input.visibleNotes, input.favouritePlacesNote] : [...input.visibleNotes]) as unknown as SearchNote[],
+    () => (input.favouritePlacesNote ? [...input.visibleNotes, input.favouritePlacesNote] : [...input.visibleNotes]) as SearchNote[],
     [input.visibleNotes, input.favouritePlacesNote],
   );
   const search = useSearchWiring({
     authToken: sessionToken,
     encryptionKey: key,
     loadTripHistory: loadCachedTripHistory as never,
-    visibleNotes: input.visibleNotes as unknown as SearchNote[],
+    visibleNotes: input.visibleNotes as SearchNote[],
     searchNotes,
     searchIndex: hook.searchIndex,
     selectedNoteId: selection.selectedNoteId,
@@ -142,7 +142,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     setPlacesFocus: requestPlaceReveal,
     syncedEvents: calendar.syncedEvents as never,
     editorCommandsRef: input.editorCommandsRef,
-    contacts: readableContacts as unknown as SearchContact[],
+    contacts: readableContacts as SearchContact[],
     networkPeople: unpinnedNetworkPeople,
     raiseAllowed: input.raiseAllowed,
     setRaiseFocus: input.setRaiseFocus,
