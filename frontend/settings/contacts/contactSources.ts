@@ -12,8 +12,10 @@ import { isSpecialContact, withoutSpecialContacts } from '../../people/store/spe
 import { describeHttpError } from '../describeHttpError';
 import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
 import { bearerHeader } from '../../core/http';
-import type { TranslateFn } from '../../core/i18n';
-import { englishT } from '../../workspace/useSidebarT';
+import { makeTranslator, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+
+const englishT = makeTranslator(ENGLISH_DICTIONARY);
 
 export const CONTACT_PROVIDERS = ['google', 'microsoft', 'yahoo'] as const;
 export type ContactProvider = (typeof CONTACT_PROVIDERS)[number];
