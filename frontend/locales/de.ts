@@ -816,6 +816,10 @@ const table: TranslationTable = {
     emptying: "Wird geleert...",
     yesEmpty: "Ja, leeren",
     deleteTitle: "Endgültig löschen?",
+    deletedUnknown: 'Unbekannt',
+    deletedMinutesAgo: 'vor {{count}} Min.',
+    deletedHoursAgo: 'vor {{count}} Std.',
+    deletedDaysAgo: 'vor {{count}} T.',
   },
   undoHistory: {
     minutesAgo: "vor {{count}} Min.",
@@ -3213,6 +3217,8 @@ const table: TranslationTable = {
     revokeAccess: 'Widerrufen',
     revokeShareConfirm: 'Den Zugriff dieser Person auf deinen Kalender widerrufen?',
     readableDelegation: 'Der Quillvane-Dienst kann lesen, was du freigibst: deine Kalendereinträge in der gewählten Stufe und, mit allen Details, deine Reisen, die gewählten Lieblingsorte und die Notizen, die mit Reisen geteilt werden sollen, weil er sie dieser Person ausliefert.',
+    noteTripUntitled: 'Reise ohne Titel',
+    noteCitySearchFailed: 'Die Stadtsuche ist fehlgeschlagen',
   },
   graph: {
     title: 'Wissensgraph',

@@ -890,6 +890,10 @@ const table: TranslationTable = {
     emptying: "Vaciando...",
     yesEmpty: "Sí, vaciar",
     deleteTitle: "¿Eliminar definitivamente?",
+    deletedUnknown: 'Desconocido',
+    deletedMinutesAgo: 'hace {{count}} min',
+    deletedHoursAgo: 'hace {{count}} h',
+    deletedDaysAgo: 'hace {{count}} d',
   },
   undoHistory: {
     minutesAgo: "hace {{count}} min",

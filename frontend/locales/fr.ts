@@ -816,6 +816,10 @@ const table: TranslationTable = {
     emptying: "Vidage...",
     yesEmpty: "Oui, vider",
     deleteTitle: "Supprimer définitivement ?",
+    deletedUnknown: 'Inconnu',
+    deletedMinutesAgo: 'il y a {{count}} min',
+    deletedHoursAgo: 'il y a {{count}} h',
+    deletedDaysAgo: 'il y a {{count}} j',
   },
   undoHistory: {
     minutesAgo: "il y a {{count}} min",

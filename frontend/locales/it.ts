@@ -816,6 +816,10 @@ const table: TranslationTable = {
     emptying: "Svuotamento...",
     yesEmpty: "Sì, svuota",
     deleteTitle: "Eliminare definitivamente?",
+    deletedUnknown: 'Sconosciuto',
+    deletedMinutesAgo: '{{count}} min fa',
+    deletedHoursAgo: '{{count}} h fa',
+    deletedDaysAgo: '{{count}} g fa',
   },
   undoHistory: {
     minutesAgo: "{{count}} min fa",

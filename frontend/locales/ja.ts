@@ -816,6 +816,10 @@ const table: TranslationTable = {
     emptying: "空にしています...",
     yesEmpty: "はい、空にする",
     deleteTitle: "完全に削除しますか？",
+    deletedUnknown: '不明',
+    deletedMinutesAgo: '{{count}}分前',
+    deletedHoursAgo: '{{count}}時間前',
+    deletedDaysAgo: '{{count}}日前',
   },
   undoHistory: {
     minutesAgo: "{{count}}分前",
@@ -2929,6 +2933,8 @@ const table: TranslationTable = {
     viewCountTitle: '閲覧数',
     readableDelegation: '委任した内容（選んだレベルのカレンダー項目と、完全な詳細の場合は旅行、選んだお気に入りの場所、旅行に添えるノート）は、この人に提供するため Quillvane のサービスが読めます。',
     inviteKeptUntilSignUp: 'Quillvane のアカウントがないアドレスへの招待は、相手が登録するまで（最長 30 日）、アドレスと招待メールとともにサービス上で読める形で保持されます。その後は削除され、改めて招待が必要になります。',
+    noteTripUntitled: '無題の旅行',
+    noteCitySearchFailed: '都市を検索できませんでした',
   },
   travelAnalytics: {
     title: '旅の分析',

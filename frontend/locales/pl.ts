@@ -899,6 +899,10 @@ const table: TranslationTable = {
     emptying: "Opróżnianie...",
     yesEmpty: "Tak, opróżnij",
     deleteTitle: "Usunąć trwale?",
+    deletedUnknown: 'Nieznany',
+    deletedMinutesAgo: '{{count}} min temu',
+    deletedHoursAgo: '{{count}} godz. temu',
+    deletedDaysAgo: '{{count}} dni temu',
   },
   undoHistory: {
     minutesAgo: "{{count}} min temu",

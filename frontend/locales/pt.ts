@@ -816,6 +816,10 @@ const table: TranslationTable = {
     emptying: "Esvaziando...",
     yesEmpty: "Sim, esvaziar",
     deleteTitle: "Excluir permanentemente?",
+    deletedUnknown: 'Desconhecido',
+    deletedMinutesAgo: 'há {{count}} min',
+    deletedHoursAgo: 'há {{count}} h',
+    deletedDaysAgo: 'há {{count}} d',
   },
   undoHistory: {
     minutesAgo: "há {{count}} min",

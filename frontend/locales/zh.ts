@@ -816,6 +816,10 @@ const table: TranslationTable = {
     emptying: "正在清空...",
     yesEmpty: "是，清空",
     deleteTitle: "永久删除？",
+    deletedUnknown: '未知',
+    deletedMinutesAgo: '{{count}}分钟前',
+    deletedHoursAgo: '{{count}}小时前',
+    deletedDaysAgo: '{{count}}天前',
   },
   undoHistory: {
     minutesAgo: "{{count}} 分钟前",
@@ -2929,6 +2933,8 @@ const table: TranslationTable = {
     viewCountTitle: '查看次数',
     readableDelegation: 'Quillvane 服务可以读取你委托的内容：按你选择的级别提供的日历条目，以及在完整详情下的行程、你选择的收藏地点和标记为随行程分享的笔记，因为服务要把它们提供给此人。',
     inviteKeptUntilSignUp: '发给尚无 Quillvane 账户的地址的邀请，会以可读形式（地址和邀请邮件）保存在服务上，直到对方注册，最长 30 天；之后将被删除，需要重新邀请。',
+    noteTripUntitled: '未命名行程',
+    noteCitySearchFailed: '城市搜索失败',
   },
   travelAnalytics: {
     title: '旅行分析',

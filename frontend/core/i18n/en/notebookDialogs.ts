@@ -89,6 +89,10 @@ export const trash = {
   deletedSomePlural: 'Permanently deleted {{done}} of {{count}} items',
   deletedFailed: '{{count}} item could not be deleted',
   deletedFailedPlural: '{{count}} items could not be deleted',
+  deletedUnknown: 'Unknown',
+  deletedMinutesAgo: '{{count}}m ago',
+  deletedHoursAgo: '{{count}}h ago',
+  deletedDaysAgo: '{{count}}d ago',
 };
 
 export const undoHistory = {
