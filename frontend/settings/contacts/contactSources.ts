@@ -361,7 +361,7 @@ export class ContactSources {
       const path = provider === 'google' ? '/api/google-auth/disconnect' : `/api/contacts-auth/${provider}/disconnect`;
       const res = await contactsRequest(this.env.http, this.token!, path, { method: 'POST', body: provider === 'google' ? { for: 'contacts', accountId } : { accountId } });
       if (!res.ok) {
-        this.set({ errorText: await describeHttpError(res, this.t('contactSources.disconnectFailed', { provider })) });
+        this.set({ errorText: await describeHttpError(res, this.t('contactSources.disconnectFailed', { provider }), this.t) });
         return;
       }
       const kept = (c: Contact) => (account ? !(c.source === provider && (c.accountEmail ?? '') === (account.email ?? '')) : c.source !== provider);
@@ -385,7 +385,7 @@ export class ContactSources {
       const res = await this.env.http.fetch(`${this.env.http.origin}${path}`, {
         headers: { ...bearerHeader(this.token), 'X-Frontend-Origin': this.env.origin(), 'X-For-Contacts': 'true' },
       });
-      if (!res.ok) throw new Error(await describeHttpError(res, this.t('contactSources.authUrlFailed')));
+      if (!res.ok) throw new Error(await describeHttpError(res, this.t('contactSources.authUrlFailed'), this.t));
       const { authUrl } = (await res.json()) as { authUrl: string };
       const started = new URL(authUrl, this.env.origin()).searchParams.get('state');
       if (this.env.isNative() && started) {
@@ -521,7 +521,7 @@ export class ContactSources {
     try {
       const path = provider === 'google' ? '/api/google-auth/callback' : `/api/contacts-auth/${provider}/callback`;
       const res = await contactsRequest(this.env.http, this.token!, path, { method: 'POST', body: { code, state } });
-      if (!res.ok) throw new Error(await describeHttpError(res, this.t('contactSources.authFailed')));
+      if (!res.ok) throw new Error(await describeHttpError(res, this.t('contactSources.authFailed'), this.t));
       localStorage.removeItem(`${provider}_contacts_auth`);
       await this.load();
       this.set({ successText: this.t('contactSources.connectedSyncing', { provider }) });
