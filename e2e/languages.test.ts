@@ -156,9 +156,18 @@ describe('the interface languages', () => {
     await history.locator('.history-entry').first().waitFor({ timeout: 15_000 });
     for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
     await history.getByRole('button', { name: 'Schließen' }).click();
+    // A note deleted from the sidebar: the question and the trash's deletion time are German too.
+    const fourth = await createNote(page, 'Vier', '<p>vier</p>');
+    const fourthRow = page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${fourth}"]`);
+    await fourthRow.click({ button: 'right' });
+    await page.locator('.context-menu').getByRole('menuitem', { name: 'Löschen' }).click();
+    await page.getByText('„Vier“ löschen?').waitFor();
+    for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
+    await page.getByRole('button', { name: 'Notiz löschen', exact: true }).click();
+    await fourthRow.waitFor({ state: 'detached' });
     await page.locator('.trash-tool').click();
     const trash = page.getByRole('dialog', { name: 'Papierkorb' });
-    await trash.getByText('Der Papierkorb ist leer').waitFor();
+    await trash.getByText(/Gelöscht Gerade eben/).waitFor({ timeout: 15_000 });
     for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
     await trash.getByRole('button', { name: 'Schließen' }).click();
     expect([...seen]).toEqual([]);

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isRecentOrUpcomingTrip, tripOptionLabel, venueSearchText } from '../workspace/main/travelLinks';
+import { makeTranslator } from '../core/i18n';
+import de from '../locales/de';
+import { isRecentOrUpcomingTrip, tripMenuOptions, tripOptionLabel, venueSearchText } from '../workspace/main/travelLinks';
 import { favouritePlacesSourceLabel, MY_FAVOURITE_PLACES_SOURCE } from './favouritePlacesSource';
 
 describe('favourite places sources', () => {
@@ -28,6 +30,14 @@ describe('the travel panel texts and trip rules', () => {
   it('labels a trip without title, destination or date "Untitled trip"', () => {
     expect(tripOptionLabel({ id: 1, start: 'soon' })).toBe('Untitled trip');
     expect(tripOptionLabel({ id: 1, destination: 'Oslo', start: '2026-05-01' })).toBe(`Oslo · ${new Date('2026-05-01').toLocaleDateString()}`);
+  });
+
+  it('says the untitled trip and the city search in the reader\'s language, and finds a trip by what it shows', () => {
+    const t = makeTranslator(de);
+    expect(tripOptionLabel({ id: 1 }, t)).toBe('Reise ohne Titel');
+    expect([venueSearchText('calendar.venueSearching', t), venueSearchText('calendar.venueSearchFailed', t)]).toEqual(['Wird gesucht…', 'Die Stadtsuche ist fehlgeschlagen']);
+    const trips = [{ id: 1, start: '2026-05-01' }, { id: 2, title: 'Oslo', start: '2026-05-01' }];
+    expect(tripMenuOptions(trips, null, 'ohne titel', new Date(2026, 4, 2), t).map((trip) => trip.id)).toEqual([1]);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { makeTranslator } from '../core/i18n';
+import de from '../locales/de';
 import { describeHttpError } from './describeHttpError';
 
 const answer = (status: number | undefined, body?: string) => ({ status, text: async () => body ?? '' });
@@ -30,5 +32,12 @@ describe('describeHttpError', () => {
     expect(await describeHttpError(null)).toBe('The request failed');
     const throwing = { status: 500, text: () => Promise.reject(new Error('stream broke')) };
     expect(await describeHttpError(throwing)).toBe('The server had a problem (HTTP 500). Please try again.');
+  });
+
+  it('speaks the reader\'s language, the service\'s own text left as sent', async () => {
+    const t = makeTranslator(de);
+    expect(await describeHttpError(answer(503), undefined, t)).toBe('Der Server war nicht erreichbar (HTTP 503). Bitte versuchen Sie es erneut.');
+    expect(await describeHttpError(null, undefined, t)).toBe('Die Anfrage ist fehlgeschlagen');
+    expect(await describeHttpError(answer(400, JSON.stringify({ error: 'Calendar is not connected' })), undefined, t)).toBe('Calendar is not connected');
   });
 });

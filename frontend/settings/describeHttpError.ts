@@ -1,6 +1,11 @@
 // One readable sentence for a failed service answer: the service's own error text when it sent one,
 // else a sentence chosen by the status.
 
+import { makeTranslator, type TranslateFn } from '../core/i18n';
+import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
+
+const englishT = makeTranslator(ENGLISH_DICTIONARY);
+
 interface ResponseLike {
   status?: unknown;
   json?: () => Promise<unknown>;
@@ -9,13 +14,13 @@ interface ResponseLike {
 
 const RETRY_STATUSES: ReadonlySet<number> = new Set([408, 425, 429, 500, 502, 503, 504]);
 
-function statusSentence(status: number): string {
-  if (status === 429) return 'Too many requests';
-  if (status === 502 || status === 503 || status === 504) return 'The server was unreachable';
-  if (status >= 500) return 'The server had a problem';
-  if (status === 401 || status === 403) return 'Your session is no longer valid';
-  if (status === 404) return 'That endpoint was not found';
-  return 'The request failed';
+function statusSentence(status: number, t: TranslateFn): string {
+  if (status === 429) return t('errors.httpTooMany');
+  if (status === 502 || status === 503 || status === 504) return t('errors.httpUnreachable');
+  if (status >= 500) return t('errors.httpServerProblem');
+  if (status === 401 || status === 403) return t('errors.httpSession');
+  if (status === 404) return t('errors.httpNotFound');
+  return t('errors.httpFailed');
 }
 
 async function readBody(response: ResponseLike): Promise<unknown> {
@@ -26,16 +31,17 @@ async function readBody(response: ResponseLike): Promise<unknown> {
   return null;
 }
 
-export async function describeHttpError(response: ResponseLike | null | undefined, fallback = 'The request failed'): Promise<string> {
+export async function describeHttpError(response: ResponseLike | null | undefined, fallback?: string, t: TranslateFn = englishT): Promise<string> {
+  const otherwise = fallback ?? t('errors.httpFailed');
   try {
     const raw = Number(response?.status);
     const status = Number.isFinite(raw) ? raw : 0;
     const body = response ? await readBody(response) : null;
     const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
     if (typeof error === 'string' && error.trim()) return error.trim();
-    if (!status) return fallback;
-    return `${statusSentence(status)} (HTTP ${status}).${RETRY_STATUSES.has(status) ? ' Please try again.' : ''}`;
+    if (!status) return otherwise;
+    return t(RETRY_STATUSES.has(status) ? 'errors.httpStatusRetry' : 'errors.httpStatus', { reason: statusSentence(status, t), status });
   } catch {
-    return fallback;
+    return otherwise;
   }
 }

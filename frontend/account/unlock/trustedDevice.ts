@@ -1,4 +1,6 @@
 import { getDesktopBridge, isNativeShell } from '../../core/platform';
+import { makeTranslator, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import {
   accountKeyFor,
   clearBiometricPassphrase,
@@ -8,6 +10,8 @@ import {
   type BiometryKind,
 } from './biometricPassphrase';
 import { enrollPasskey, passkeysCanServe, readPasskeyPassphrase, readPasskeyRecord, removePasskeyRecord } from './passkeyUnlock';
+
+const englishT = makeTranslator(ENGLISH_DICTIONARY);
 
 export type TrustedDeviceType = 'biometric' | 'keychain' | 'passkey';
 
@@ -73,18 +77,26 @@ export async function clearTrustedDevice(email: string | null | undefined): Prom
 }
 
 const BIOMETRIC_LABELS: Record<string, [unlock: string, offer: string]> = {
-  face: ['Unlock with Face ID', 'Use Face ID on this device'],
-  fingerprint: ['Unlock with fingerprint', 'Use fingerprint unlock on this device'],
-  iris: ['Unlock with iris', 'Use iris unlock on this device'],
+  face: ['securitySettings.unlockFace', 'securitySettings.offerFace'],
+  fingerprint: ['securitySettings.unlockFingerprint', 'securitySettings.offerFingerprint'],
+  iris: ['securitySettings.unlockIris', 'securitySettings.offerIris'],
 };
 
-export function trustedDeviceLabel(type: TrustedDeviceType | null | undefined, forUnlock = false, biometryKind: BiometryKind | null = null): string {
+export function trustedDeviceLabel(type: TrustedDeviceType | null | undefined, forUnlock = false, biometryKind: BiometryKind | null = null, t: TranslateFn = englishT): string {
   let pair: [string, string];
-  if (type === 'biometric') pair = BIOMETRIC_LABELS[biometryKind ?? ''] ?? ['Unlock with biometrics', 'Use biometric unlock on this device'];
-  else if (type === 'keychain') pair = ['Unlock with system keychain', 'Use the system keychain on this device'];
-  else pair = ['Unlock with a passkey', 'Use a passkey on this device'];
-  return forUnlock ? pair[0] : pair[1];
+  if (type === 'biometric') pair = BIOMETRIC_LABELS[biometryKind ?? ''] ?? ['securitySettings.unlockBiometrics', 'securitySettings.offerBiometrics'];
+  else if (type === 'keychain') pair = ['securitySettings.unlockKeychain', 'securitySettings.offerKeychain'];
+  else pair = ['securitySettings.unlockPasskey', 'securitySettings.offerPasskey'];
+  return t(forUnlock ? pair[0] : pair[1]);
 }
+
+/** "Remove system keychain unlock": what the section's button says once a trusted device is enrolled. */
+export function removeTrustedDeviceLabel(type: TrustedDeviceType | null | undefined, biometryKind: BiometryKind | null = null, t: TranslateFn = englishT): string {
+  if (type === 'biometric') return t(`securitySettings.remove${REMOVE_KIND[biometryKind ?? ''] ?? 'Biometrics'}`);
+  return t(type === 'keychain' ? 'securitySettings.removeKeychain' : 'securitySettings.removePasskey');
+}
+
+const REMOVE_KIND: Record<string, string> = { face: 'Face', fingerprint: 'Fingerprint', iris: 'Iris' };
 
 /** The icon kind the screens pass to `TrustedDeviceIcon`. */
 export function trustedDeviceIconKind(status: TrustedDeviceStatus): string {

@@ -4,7 +4,9 @@ import { biometricUnlockErrorMessage, logBiometricError } from './biometricError
 import { lockoutWaitText } from './lockoutWait';
 import { ERR_TOO_FEW_WORDS, generateMemorablePassphrase, MEMORABLE_WORDS } from './memorablePassphrase';
 import { passphraseStrengthLabel, passphraseStrengthLevel, scorePassphraseStrength } from './passphraseStrength';
-import { trustedDeviceLabel } from './trustedDevice';
+import { makeTranslator } from '../../core/i18n';
+import de from '../../locales/de';
+import { removeTrustedDeviceLabel, trustedDeviceLabel } from './trustedDevice';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -72,17 +74,26 @@ describe('lockout wait', () => {
 
 describe('trusted-device labels', () => {
   it.each([
-    ['biometric', 'face', 'Unlock with Face ID', 'Use Face ID on this device'],
-    ['biometric', 'fingerprint', 'Unlock with fingerprint', 'Use fingerprint unlock on this device'],
-    ['biometric', 'iris', 'Unlock with iris', 'Use iris unlock on this device'],
-    ['biometric', null, 'Unlock with biometrics', 'Use biometric unlock on this device'],
-    ['biometric', 'multiple', 'Unlock with biometrics', 'Use biometric unlock on this device'],
-    ['keychain', null, 'Unlock with system keychain', 'Use the system keychain on this device'],
-    ['passkey', null, 'Unlock with a passkey', 'Use a passkey on this device'],
-    [null, null, 'Unlock with a passkey', 'Use a passkey on this device'],
-  ] as const)('%s / %s', (type, kind, unlock, offer) => {
+    ['biometric', 'face', 'Unlock with Face ID', 'Use Face ID on this device', 'Remove Face ID unlock'],
+    ['biometric', 'fingerprint', 'Unlock with fingerprint', 'Use fingerprint unlock on this device', 'Remove fingerprint unlock'],
+    ['biometric', 'iris', 'Unlock with iris', 'Use iris unlock on this device', 'Remove iris unlock'],
+    ['biometric', null, 'Unlock with biometrics', 'Use biometric unlock on this device', 'Remove biometrics unlock'],
+    ['biometric', 'multiple', 'Unlock with biometrics', 'Use biometric unlock on this device', 'Remove biometrics unlock'],
+    ['keychain', null, 'Unlock with system keychain', 'Use the system keychain on this device', 'Remove system keychain unlock'],
+    ['passkey', null, 'Unlock with a passkey', 'Use a passkey on this device', 'Remove a passkey unlock'],
+    [null, null, 'Unlock with a passkey', 'Use a passkey on this device', 'Remove a passkey unlock'],
+  ] as const)('%s / %s', (type, kind, unlock, offer, remove) => {
     expect(trustedDeviceLabel(type, true, kind)).toBe(unlock);
     expect(trustedDeviceLabel(type, false, kind)).toBe(offer);
+    expect(removeTrustedDeviceLabel(type, kind)).toBe(remove);
+  });
+
+  it('follows the translator of the settings section', () => {
+    const t = makeTranslator(de);
+    expect([trustedDeviceLabel('keychain', false, null, t), removeTrustedDeviceLabel('biometric', 'face', t)]).toEqual([
+      'Den System-Schlüsselbund auf diesem Gerät verwenden',
+      'Entsperren mit Face ID entfernen',
+    ]);
   });
 });
 

@@ -52,7 +52,10 @@ function ContactManager({ authToken, encryptionKey, onContactsChange, openOnStar
   const t = useT();
   const changed = useRef(onContactsChange);
   changed.current = onContactsChange;
-  const model = useMemo(() => new ContactSources(authToken, encryptionKey, () => changed.current?.()), [authToken, encryptionKey]);
+  const tNow = useRef(t);
+  tNow.current = t;
+  // The model outlives a language switch; its messages follow the language in force.
+  const model = useMemo(() => new ContactSources(authToken, encryptionKey, () => changed.current?.(), { t: (key, vars) => tNow.current(key, vars) }), [authToken, encryptionKey]);
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const [adding, setAdding] = useState(false);
   const [form, setForm] = useState({ name: '', email: '', phone: '' });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactsHttp } from '../../people/store/contactsHttp';
 import { signIn, startPeopleHarness, type PeopleHarness } from '../../people/store/peopleTestKit';
+import { makeTranslator, type TranslateFn } from '../../core/i18n';
+import de from '../../locales/de';
 import { ContactSources } from './contactSources';
 
 let h: PeopleHarness;
@@ -30,7 +32,7 @@ const consent = async (url: string) => {
 };
 
 /** A section model whose provider window is the stand-in consent page, answered at once. */
-function section(options: { desktop?: boolean; confirm?: boolean; native?: { resume?: () => void; link?: (url: string) => void; closed?: number }; http?: ContactsHttp } = {}) {
+function section(options: { desktop?: boolean; confirm?: boolean; t?: TranslateFn; asked?: string[]; native?: { resume?: () => void; link?: (url: string) => void; closed?: number }; http?: ContactsHttp } = {}) {
   return new ContactSources(h.token, h.key, undefined, {
     isNative: () => !!options.native,
     // The mobile shell's browser: the consent page, then the return page parking the code.
@@ -47,7 +49,11 @@ function section(options: { desktop?: boolean; confirm?: boolean; native?: { res
       return () => undefined;
     },
     http: options.http ?? h.http,
-    confirm: () => options.confirm ?? true,
+    confirm: (text) => {
+      options.asked?.push(text);
+      return options.confirm ?? true;
+    },
+    ...(options.t ? { t: options.t } : {}),
     origin: () => 'http://127.0.0.1:8787',
     isDesktop: () => options.desktop === true,
     openWindow: () => null,
@@ -69,6 +75,23 @@ describe('the contact sources section', () => {
     await connecting;
     expect(model.getState()).toMatchObject({ errorText: '', successText: 'Synced 1 contacts from yahoo (1 new, 0 updated)' });
     expect(model.getState().statuses.yahoo).toMatchObject({ connected: true, accounts: [{ email: 'me@yahoo.local' }] });
+  });
+
+  it('says its results and questions in the language of the screen', async () => {
+    await inject('POST', '/api/contacts-auth/test/address-book', { provider: 'yahoo', contacts: [{ sourceId: 'y1', name: 'Yuki' }] });
+    const asked: string[] = [];
+    const model = section({ desktop: true, t: makeTranslator(de), asked, confirm: false });
+    await model.load();
+    expect(await model.addLocal({ name: ' ', email: '', phone: '' })).toBe(false);
+    expect(model.getState().errorText).toBe('Der Name ist erforderlich');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const connecting = model.connect('yahoo');
+    await vi.advanceTimersByTimeAsync(2100);
+    vi.useRealTimers();
+    await connecting;
+    expect(model.getState().successText).toBe('1 Kontakte von yahoo synchronisiert (1 neu, 0 aktualisiert)');
+    await model.disconnect('yahoo');
+    expect(asked).toEqual(['Alle yahoo-Konten trennen? Alle von diesem Anbieter synchronisierten Kontakte werden entfernt.']);
   });
 
   it('connects in the mobile shell when the app comes back and finds the parked code', async () => {

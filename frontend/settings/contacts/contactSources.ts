@@ -12,10 +12,13 @@ import { isSpecialContact, withoutSpecialContacts } from '../../people/store/spe
 import { describeHttpError } from '../describeHttpError';
 import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
 import { bearerHeader } from '../../core/http';
+import { makeTranslator, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+
+const englishT = makeTranslator(ENGLISH_DICTIONARY);
 
 export const CONTACT_PROVIDERS = ['google', 'microsoft', 'yahoo'] as const;
 export type ContactProvider = (typeof CONTACT_PROVIDERS)[number];
-export const NO_KEY_TEXT = 'Encryption key not available. Please set up your passphrase first.';
 /** How long a started sign-in waits for the provider's window to hand back its code. */
 const AUTH_WAIT_MS = 300_000;
 const AUTH_POLL_MS = 500;
@@ -65,9 +68,12 @@ export interface ContactSourcesEnv {
   closeInAppBrowser(): Promise<void>;
   /** The shell's resume and app-link events; gives the function that stops listening. */
   listenApp(onResume: () => void, onLink: (url: string) => void): Promise<() => void>;
+  /** The section's translator; messages are built here, in the reader's language. */
+  t: TranslateFn;
 }
 
 const browserEnv: ContactSourcesEnv = {
+  t: englishT,
   http: browserContactsHttp,
   confirm: (text) => window.confirm(text),
   openWindow: (url, name) => window.open(url, name, 'width=500,height=600'),
@@ -122,6 +128,7 @@ export class ContactSources {
   private listeners = new Set<() => void>();
   private store: PeopleStore;
   private env: ContactSourcesEnv;
+  private t: TranslateFn;
   private stopWaiting: (() => void) | null = null;
   /** A sign-in started in the mobile shell's browser, until its parked code is collected. */
   private pendingNative: { provider: ContactProvider; sessionState: string } | null = null;
@@ -135,6 +142,7 @@ export class ContactSources {
     env: Partial<ContactSourcesEnv> = {},
   ) {
     this.env = { ...browserEnv, ...env };
+    this.t = (key, vars) => this.env.t(key, vars);
     this.store = new PeopleStore({ http: this.env.http, backgroundIntake: false });
     // The store folds duplicates after a save and re-reads after a conflict on its own time: show each list it publishes.
     this.store.subscribe((s) => this.followStore(s));
@@ -188,7 +196,7 @@ export class ContactSources {
       await this.refreshStatuses();
     } catch (error) {
       console.error('Failed to load contacts data:', error);
-      this.set({ errorText: 'Failed to load contacts' });
+      this.set({ errorText: this.t('contactSources.loadFailed') });
     } finally {
       this.loadedOnce = true;
       this.set({ loading: false });
@@ -228,7 +236,7 @@ export class ContactSources {
   private async persist(build: (current: readonly Contact[], providers: readonly string[]) => Contact[] | Promise<Contact[]>, providers: (current: readonly string[]) => string[] = (p) => [...p]): Promise<boolean> {
     if (!this.token || !this.key) return false;
     if (this.state.decryptionFailed || !this.store.isSpecialEnvelopeReady()) {
-      this.set({ errorText: 'Contacts are still loading. Please try again.' });
+      this.set({ errorText: this.t('contactSources.stillLoading') });
       return false;
     }
     this.set({ saving: true });
@@ -246,7 +254,7 @@ export class ContactSources {
         if (!this.store.lastSaveConflicted() || attempt === SAVE_ATTEMPTS) break;
         await this.reread();
       }
-      this.set({ errorText: this.store.lastSaveConflicted() ? 'Contacts were updated elsewhere. Please try again.' : 'Failed to save contacts' });
+      this.set({ errorText: this.store.lastSaveConflicted() ? this.t('contactSources.updatedElsewhere') : this.t('contactSources.saveFailed') });
       return false;
     } finally {
       this.set({ saving: false });
@@ -260,7 +268,7 @@ export class ContactSources {
     const path = provider === 'google' ? '/api/google-auth/tokens?for=contacts' : `/api/contacts-auth/${provider}/tokens`;
     const res = await contactsRequest(http, this.token!, path);
     if (res.status === 500) throw new Error(`Your ${capitalised(provider)} connection has expired. Please disconnect and reconnect your account.`);
-    if (!res.ok) throw new Error('Failed to get access token. Please reconnect.');
+    if (!res.ok) throw new Error(this.t('contactSources.tokenFailed'));
     const body = await jsonBody(res);
     type Account = { access_token?: string; tokens?: { access_token?: string }; email?: string };
     const accounts: Account[] = Array.isArray(body.accounts)
@@ -282,7 +290,7 @@ export class ContactSources {
 
   /** One provider's people into the directory; throws with the text for the error line. */
   private async syncOne(provider: ContactProvider): Promise<void> {
-    if (!this.key) throw new Error(NO_KEY_TEXT);
+    if (!this.key) throw new Error(this.t('contactSources.noKey'));
     this.setStatus(provider, { syncing: true });
     try {
       const fetched = await this.fetchProvider(provider);
@@ -301,8 +309,8 @@ export class ContactSources {
         },
         (current) => (current.includes(provider) ? [...current] : [...current, provider]),
       );
-      if (!saved) throw new Error(this.state.errorText || 'Failed to save contacts');
-      this.set({ successText: `Synced ${fetched.length} contacts from ${provider} (${added} new, ${updated} updated)` });
+      if (!saved) throw new Error(this.state.errorText || this.t('contactSources.saveFailed'));
+      this.set({ successText: this.t('contactSources.synced', { count: fetched.length, provider, added, updated }) });
       this.onContactsChange?.();
     } finally {
       this.setStatus(provider, { syncing: false });
@@ -311,7 +319,7 @@ export class ContactSources {
 
   async syncProvider(provider: ContactProvider): Promise<void> {
     if (!this.key) {
-      this.set({ errorText: NO_KEY_TEXT });
+      this.set({ errorText: this.t('contactSources.noKey') });
       return;
     }
     this.set({ errorText: '' });
@@ -324,10 +332,10 @@ export class ContactSources {
   }
 
   async syncAll(): Promise<void> {
-    if (!this.key) return this.set({ errorText: NO_KEY_TEXT });
+    if (!this.key) return this.set({ errorText: this.t('contactSources.noKey') });
     const providers = this.state.connectedProviders.filter((p): p is ContactProvider => (CONTACT_PROVIDERS as readonly string[]).includes(p));
-    if (!providers.length) return this.set({ errorText: 'No connected providers to sync' });
-    this.set({ errorText: '', successText: 'Syncing all providers...' });
+    if (!providers.length) return this.set({ errorText: this.t('contactSources.noProviders') });
+    this.set({ errorText: '', successText: this.t('contactSources.syncingAll') });
     for (const p of providers) this.setStatus(p, { syncing: true });
     const failures: string[] = [];
     for (const provider of providers) {
@@ -339,27 +347,26 @@ export class ContactSources {
       }
     }
     for (const p of providers) this.setStatus(p, { syncing: false });
-    if (failures.length) this.set({ errorText: `Some providers failed to sync: ${failures.join(', ')}` });
-    else this.set({ successText: 'All providers synced successfully' });
+    if (failures.length) this.set({ errorText: this.t('contactSources.someFailed', { failures: failures.join(', ') }) });
+    else this.set({ successText: this.t('contactSources.allSynced') });
   }
 
   /** Removes the provider's people only once the service confirmed the disconnect. */
   async disconnect(provider: ContactProvider, account?: ContactProviderAccount): Promise<void> {
-    const label = account ? `account ${accountKey(account)}` : `all ${provider} accounts`;
-    const what = account ? 'this account' : 'this provider';
-    if (!this.env.confirm(`Disconnect ${label}? This will remove all synced contacts from ${what}.`)) return;
+    const named = { account: account ? accountKey(account) : '', provider };
+    if (!this.env.confirm(this.t(account ? 'contactSources.disconnectAccountConfirm' : 'contactSources.disconnectProviderConfirm', named))) return;
     this.set({ errorText: '' });
     try {
       const accountId = account ? accountKey(account) : null;
       const path = provider === 'google' ? '/api/google-auth/disconnect' : `/api/contacts-auth/${provider}/disconnect`;
       const res = await contactsRequest(this.env.http, this.token!, path, { method: 'POST', body: provider === 'google' ? { for: 'contacts', accountId } : { accountId } });
       if (!res.ok) {
-        this.set({ errorText: await describeHttpError(res, `Failed to disconnect ${provider}`) });
+        this.set({ errorText: await describeHttpError(res, this.t('contactSources.disconnectFailed', { provider }), this.t) });
         return;
       }
       const kept = (c: Contact) => (account ? !(c.source === provider && (c.accountEmail ?? '') === (account.email ?? '')) : c.source !== provider);
       if (!(await this.persist((current) => current.filter(kept), (current) => (account ? [...current] : current.filter((p) => p !== provider))))) return;
-      this.set({ successText: `Disconnected ${label}` });
+      this.set({ successText: this.t(account ? 'contactSources.disconnectedAccount' : 'contactSources.disconnectedProvider', named) });
       void this.load();
       this.onContactsChange?.();
     } catch (error) {
@@ -378,7 +385,7 @@ export class ContactSources {
       const res = await this.env.http.fetch(`${this.env.http.origin}${path}`, {
         headers: { ...bearerHeader(this.token), 'X-Frontend-Origin': this.env.origin(), 'X-For-Contacts': 'true' },
       });
-      if (!res.ok) throw new Error(await describeHttpError(res, 'Failed to get authorization URL'));
+      if (!res.ok) throw new Error(await describeHttpError(res, this.t('contactSources.authUrlFailed'), this.t));
       const { authUrl } = (await res.json()) as { authUrl: string };
       const started = new URL(authUrl, this.env.origin()).searchParams.get('state');
       if (this.env.isNative() && started) {
@@ -387,7 +394,7 @@ export class ContactSources {
           await this.env.openInAppBrowser(new URL(authUrl, this.env.http.origin || this.env.origin()).href);
         } catch {
           this.pendingNative = null;
-          throw new Error('Failed to open browser for authorization');
+          throw new Error(this.t('contactSources.browserFailed'));
         }
         return;
       }
@@ -399,12 +406,12 @@ export class ContactSources {
         return;
       }
       localStorage.setItem(`${provider}_contacts_auth`, 'pending');
-      if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error('Failed to open popup. Please allow popups for this site.');
+      if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error(this.t('contactSources.popupBlocked'));
       const handoff = await this.waitForHandoff(started);
       if (handoff) await this.complete(handoff.code, handoff.state, (handoff.provider as ContactProvider) || provider);
     } catch (error) {
       console.error(`Failed to connect ${provider}:`, error);
-      this.set({ errorText: (error as Error)?.message || `Failed to connect ${provider}` });
+      this.set({ errorText: (error as Error)?.message || this.t('contactSources.connectFailed', { provider }) });
     }
   }
 
@@ -474,7 +481,7 @@ export class ContactSources {
       } catch (error) {
         console.error('[Contacts OAuth] Native exchange failed:', error);
         this.pendingNative = null;
-        this.set({ errorText: (error as Error)?.message || 'Failed to complete authorization' });
+        this.set({ errorText: (error as Error)?.message || this.t('contactSources.authFailed') });
       }
     };
     return this.env.listenApp(
@@ -514,15 +521,15 @@ export class ContactSources {
     try {
       const path = provider === 'google' ? '/api/google-auth/callback' : `/api/contacts-auth/${provider}/callback`;
       const res = await contactsRequest(this.env.http, this.token!, path, { method: 'POST', body: { code, state } });
-      if (!res.ok) throw new Error(await describeHttpError(res, 'Failed to complete authorization'));
+      if (!res.ok) throw new Error(await describeHttpError(res, this.t('contactSources.authFailed'), this.t));
       localStorage.removeItem(`${provider}_contacts_auth`);
       await this.load();
-      this.set({ successText: `Connected to ${provider}! Syncing contacts...` });
+      this.set({ successText: this.t('contactSources.connectedSyncing', { provider }) });
       await this.syncProvider(provider);
     } catch (error) {
       console.error(`OAuth callback failed for ${provider}:`, error);
       localStorage.removeItem(`${provider}_contacts_auth`);
-      this.set({ errorText: (error as Error)?.message || 'Failed to complete authorization' });
+      this.set({ errorText: (error as Error)?.message || this.t('contactSources.authFailed') });
     }
   }
 
@@ -530,8 +537,8 @@ export class ContactSources {
 
   async addLocal(fields: { name: string; email: string; phone: string }): Promise<boolean> {
     const name = fields.name.trim();
-    if (!name) return (this.set({ errorText: 'Name is required' }), false);
-    if (!this.key) return (this.set({ errorText: NO_KEY_TEXT }), false);
+    if (!name) return (this.set({ errorText: this.t('contactSources.nameMissing') }), false);
+    if (!this.key) return (this.set({ errorText: this.t('contactSources.noKey') }), false);
     this.set({ errorText: '' });
     try {
       const contact: Contact = {
@@ -546,9 +553,9 @@ export class ContactSources {
         createdAt: new Date().toISOString(),
         lastSynced: null,
       };
-      if (await isSpecialContact(contact, this.store.specialFingerprints())) throw new Error('This person is stored in Special Contacts.');
+      if (await isSpecialContact(contact, this.store.specialFingerprints())) throw new Error(this.t('contactSources.specialContact'));
       if (!(await this.persist((current) => [...current, contact]))) return false;
-      this.set({ successText: 'Contact added' });
+      this.set({ successText: this.t('contactSources.contactAdded') });
       this.onContactsChange?.();
       return true;
     } catch (error) {
@@ -559,7 +566,7 @@ export class ContactSources {
   }
 
   async deleteLocal(id: string, name: string): Promise<void> {
-    if (!this.env.confirm(`Delete ${name}?`)) return;
+    if (!this.env.confirm(this.t('contactSources.deleteConfirm', { name }))) return;
     try {
       if (await this.persist((current) => current.filter((c) => c.id !== id))) this.onContactsChange?.();
     } catch (error) {
@@ -570,14 +577,14 @@ export class ContactSources {
 
   /** Reads the file here, merges it and saves; throws with the dialog's text. */
   async importFile(format: ContactFileFormat, data: string, mode: DuplicateHandling): Promise<ImportMerge> {
-    if (!this.key) throw new Error(NO_KEY_TEXT);
+    if (!this.key) throw new Error(this.t('contactSources.noKey'));
     const people = await parseContactFile(format, data);
     let result: ImportMerge = { contacts: [], imported: 0, skipped: 0, updated: 0 };
     const saved = await this.persist(async (current) => {
       result = mergeImportedContacts(current, people, mode, () => this.store.generateContactId(), new Date().toISOString());
       return withoutSpecialContacts(result.contacts, this.store.specialFingerprints());
     });
-    if (!saved) throw new Error('Failed to save imported contacts');
+    if (!saved) throw new Error(this.t('contactSources.importSaveFailed'));
     this.onContactsChange?.();
     return result;
   }
@@ -586,11 +593,11 @@ export class ContactSources {
     this.set({ saving: true });
     try {
       if (!(await this.store.clearContactsData())) {
-        this.set({ errorText: 'Failed to save contacts' });
+        this.set({ errorText: this.t('contactSources.saveFailed') });
         return;
       }
       window.dispatchEvent(new CustomEvent(CONTACTS_UPDATED_EVENT));
-      this.set({ contacts: [], connectedProviders: [], decryptionFailed: false, decryptionDismissed: false, successText: 'Contacts data cleared. You can now re-sync from your connected providers.' });
+      this.set({ contacts: [], connectedProviders: [], decryptionFailed: false, decryptionDismissed: false, successText: this.t('contactSources.cleared') });
     } finally {
       this.set({ saving: false });
     }

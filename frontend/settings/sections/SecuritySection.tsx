@@ -10,10 +10,12 @@ import {
   enrollTrustedDevice,
   getTrustedDeviceStatus,
   NO_TRUSTED_DEVICE,
+  removeTrustedDeviceLabel,
   trustedDeviceLabel,
   type TrustedDeviceStatus,
 } from '../../account/unlock/trustedDevice';
 import { IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
+import type { TranslateFn } from '../../core/i18n';
 import { useT } from '../../core/i18n/useT';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -26,11 +28,11 @@ export function requireSessionPassphrase(): string {
   return passphrase;
 }
 
-/** "Remove system keychain unlock": the enrolled wording without its "Unlock with ". */
-export function removeTrustedDeviceLabel(status: TrustedDeviceStatus): string {
-  const unlock = trustedDeviceLabel(status.type, true, status.biometryKind ?? null);
-  return `Remove ${unlock.replace(/^Unlock with /, '')} unlock`;
-}
+/** A failure as the section shows it: the missing session passphrase in the reader's language. */
+const failureText = (err: unknown, t: TranslateFn): string => {
+  const message = (err as Error)?.message ?? String(err);
+  return message === ERR_NO_SESSION_PASSPHRASE ? t('securitySettings.noSessionPassphrase') : message;
+};
 
 const localDate = (iso: string | null | undefined) => {
   if (!iso) return '';
@@ -87,10 +89,10 @@ export function SecuritySection({ user }: { user: SessionUser | null }) {
       downloadRecoveryKit(created.kit, email);
       setNewKit(created.kit);
       setRecord({ configured: true, ...created.payload, kitConfirmedAt: null });
-      setNotice('A new recovery kit was downloaded. Destroy older downloaded kits you no longer trust; they remain self-contained recovery copies.');
+      setNotice(t('securitySettings.kitReplaced'));
     } catch (err) {
       console.error('Recovery kit update error:', (err as Error)?.message);
-      setError((err as Error)?.message ?? String(err));
+      setError(failureText(err, t));
     } finally {
       setBusy(false);
     }
@@ -108,18 +110,18 @@ export function SecuritySection({ user }: { user: SessionUser | null }) {
       }
       const recovered = await recoverPassphraseWithCode(usedCode, recovery);
       const kept = getStoredPassphrase();
-      if (kept && recovered !== kept) throw new Error('That kit does not match the passphrase on this device');
+      if (kept && recovered !== kept) throw new Error(t('securitySettings.kitMismatch'));
       try {
         await confirmRecoveryKit(sessionToken, email);
-        setNotice('Recovery kit confirmed for this account, on every device. We will ask again in 90 days.');
+        setNotice(t('securitySettings.kitConfirmed'));
       } catch (syncErr) {
         console.warn('Recovery confirmation sync failed:', (syncErr as Error)?.message);
-        setNotice('Confirmed on this device only: Quillvane could not store the confirmation, so other devices will still ask.');
+        setNotice(t('securitySettings.kitConfirmedHereOnly'));
       }
       setRecord((r) => (r ? { ...r, kitConfirmedAt: new Date().toISOString() } : r));
     } catch (err) {
       console.error('Recovery kit confirmation error:', (err as Error)?.message);
-      setError((err as Error)?.message ?? String(err));
+      setError(failureText(err, t));
     } finally {
       setBusy(false);
       // Emptied so the same file can be chosen again.
@@ -134,10 +136,10 @@ export function SecuritySection({ user }: { user: SessionUser | null }) {
       else await enrollTrustedDevice(email ?? '', requireSessionPassphrase());
       const next = await getTrustedDeviceStatus(email);
       setStatus(next);
-      setNotice(next.enrolled ? 'Trusted-device unlock enabled.' : 'Trusted-device unlock removed.');
+      setNotice(t(next.enrolled ? 'securitySettings.trustedEnabled' : 'securitySettings.trustedRemoved'));
     } catch (err) {
       console.error('Trusted-device update error:', (err as Error)?.message);
-      setError((err as Error)?.message ?? String(err));
+      setError(failureText(err, t));
     } finally {
       setBusy(false);
     }
@@ -204,7 +206,7 @@ export function SecuritySection({ user }: { user: SessionUser | null }) {
           <h4>{t('securitySettings.trustedDevice')}</h4>
           <p>{t('securitySettings.trustedDeviceHint')}</p>
           <button type="button" disabled={busy} onClick={() => void toggleTrustedDevice()}>
-            {status.enrolled ? removeTrustedDeviceLabel(status) : trustedDeviceLabel(status.type, false, status.biometryKind ?? null)}
+            {status.enrolled ? removeTrustedDeviceLabel(status.type, status.biometryKind ?? null, t) : trustedDeviceLabel(status.type, false, status.biometryKind ?? null, t)}
           </button>
         </section>
       )}

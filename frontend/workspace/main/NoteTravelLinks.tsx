@@ -1,5 +1,5 @@
 import { Crosshair } from 'lucide-react';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useT } from '../../core/i18n/useT';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -80,7 +80,9 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
     if (open) tripField.current?.focus();
   }, [open]);
 
-  const options = useMemo(() => tripMenuOptions(trips, ownTripId, tripText), [trips, ownTripId, tripText]);
+  // Stable, so the city search runs again only when the language changes.
+  const venueT = useCallback((key: string) => venueSearchText(key, t), [t]);
+  const options = useMemo(() => tripMenuOptions(trips, ownTripId, tripText, new Date(), t), [trips, ownTripId, tripText, t]);
 
   const chooseTrip = (tripId: string | null) => {
     onChange(setNoteTrip(tags, tripId));
@@ -111,10 +113,10 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
               aria-expanded={menuOpen}
               aria-controls={`${ids}-menu`}
               placeholder={t('calendar.noteTripSearchHint')}
-              value={menuOpen ? tripText : ownTrip ? tripOptionLabel(ownTrip) : ''}
+              value={menuOpen ? tripText : ownTrip ? tripOptionLabel(ownTrip, t) : ''}
               onFocus={() => {
                 if (closeTimer.current) clearTimeout(closeTimer.current);
-                setTripText(ownTrip ? tripOptionLabel(ownTrip) : '');
+                setTripText(ownTrip ? tripOptionLabel(ownTrip, t) : '');
                 setMenuOpen(true);
               }}
               onChange={(e) => {
@@ -146,7 +148,7 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
                     onMouseDown={(e) => e.preventDefault()}
                     onClick={() => chooseTrip(String(trip.id))}
                   >
-                    {tripOptionLabel(trip)}
+                    {tripOptionLabel(trip, t)}
                   </li>
                 ))}
                 {options.length === 0 && <li className="note-travel-empty">{t('calendar.noteTripNoMatch')}</li>}
@@ -172,7 +174,7 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
               placeholder={t('calendar.noteCitySearch')}
               onChange={setCityText}
               onSelect={(place) => addCity(String(place.city || place.cityName || place.name || ''))}
-              t={venueSearchText}
+              t={venueT}
             />
             <button type="button" onClick={() => addCity(cityText)}>
               {t('common.add')}

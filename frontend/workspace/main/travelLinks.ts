@@ -1,6 +1,8 @@
 // Trips offered to a note's travel links, and how the picked trip and cities become tags.
 
+import type { TranslateFn } from '../../core/i18n';
 import { parseTravelTags, withTravelTags, type TravelTags } from '../../store/noteTags';
+import { englishT } from '../useSidebarT';
 
 export interface LinkableTrip {
   id: string | number;
@@ -17,16 +19,17 @@ function parseDate(value: string | null | undefined): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-export function tripOptionLabel(trip: LinkableTrip): string {
-  const name = trip.title || trip.destination || 'Untitled trip';
+export function tripOptionLabel(trip: LinkableTrip, t: TranslateFn = englishT): string {
+  const name = trip.title || trip.destination || t('calendar.noteTripUntitled');
   const start = parseDate(trip.start);
   return start ? `${name} · ${start.toLocaleDateString()}` : name;
 }
 
 /** The texts of the city search field beside the trip picker. */
-export function venueSearchText(key: string): string {
-  if (key === 'calendar.venueSearching') return 'Searching…';
-  if (key === 'calendar.venueSearchFailed') return 'City search failed';
+export function venueSearchText(key: string, t: TranslateFn = englishT): string {
+  if (key === 'calendar.venueSearching') return t('calendar.venueSearching');
+  // The note panel names what failed: only cities are searched here.
+  if (key === 'calendar.venueSearchFailed') return t('calendar.noteCitySearchFailed');
   return key;
 }
 
@@ -38,12 +41,12 @@ export function isRecentOrUpcomingTrip(trip: LinkableTrip, now = new Date()): bo
   return at.getTime() >= cutoff.getTime();
 }
 
-export function tripMenuOptions(trips: LinkableTrip[], ownTripId: string | null, query: string, now = new Date()): LinkableTrip[] {
-  const offered = trips.filter((t) => isRecentOrUpcomingTrip(t, now) || String(t.id) === ownTripId);
+export function tripMenuOptions(trips: LinkableTrip[], ownTripId: string | null, query: string, now = new Date(), t: TranslateFn = englishT): LinkableTrip[] {
+  const offered = trips.filter((trip) => isRecentOrUpcomingTrip(trip, now) || String(trip.id) === ownTripId);
   const q = query.trim().toLowerCase();
-  const own = offered.find((t) => String(t.id) === ownTripId);
-  if (!q || (own && q === tripOptionLabel(own).toLowerCase())) return offered;
-  return offered.filter((t) => [t.title, t.destination, t.location, tripOptionLabel(t)].filter(Boolean).join(' ').toLowerCase().includes(q));
+  const own = offered.find((trip) => String(trip.id) === ownTripId);
+  if (!q || (own && q === tripOptionLabel(own, t).toLowerCase())) return offered;
+  return offered.filter((trip) => [trip.title, trip.destination, trip.location, tripOptionLabel(trip, t)].filter(Boolean).join(' ').toLowerCase().includes(q));
 }
 
 export function travelToggleText(links: TravelTags, t: (key: string, vars?: Record<string, number>) => string): string {

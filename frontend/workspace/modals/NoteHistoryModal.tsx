@@ -219,7 +219,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
                   <div className="history-origin-title"><Info size={14} aria-hidden="true" /> {t('noteHistory.origin')}</div>
                   <dl>
                     <dt>{t('noteHistory.source')}</dt>
-                    <dd>{describeNoteSource(origin.source)}</dd>
+                    <dd>{describeNoteSource(origin.source, t)}</dd>
                     <dt>{t('noteHistory.originalCreated')}</dt>
                     <dd>{formatHistoryTime(origin.originalCreatedAt, Date.now(), tCount, t)}</dd>
                     <dt>{t('noteHistory.createdBy')}</dt>
@@ -228,7 +228,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
                       {createdBy?.email && createdBy.email !== 'unknown' ? ` (${createdBy.email})` : ''}
                     </dd>
                     <dt>{t('noteHistory.createdOn')}</dt>
-                    <dd>{describeCreationDevice(origin.createdOn)}</dd>
+                    <dd>{describeCreationDevice(origin.createdOn, t)}</dd>
                     {details.format ? (
                       <>
                         <dt>{t('noteHistory.importFormat')}</dt>

@@ -193,7 +193,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
                 <span className="trash-main">
                   <span className="trash-title">{entry.decryptedTitle || t('common.untitled')}</span>
                   <span className="trash-meta">
-                    {t('trash.deletedFrom', { folder: trashFolderName(entry.decryptedFolderId, folders, t), date: trash.formatDeletedAt(entry.deletedAt ?? '') })}
+                    {t('trash.deletedFrom', { folder: trashFolderName(entry.decryptedFolderId, folders, t), date: trash.formatDeletedAt(entry.deletedAt ?? '', t) })}
                   </span>
                 </span>
                 <span className="trash-expiry">{expiryText(days, t)}</span>

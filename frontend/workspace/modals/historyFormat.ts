@@ -21,36 +21,37 @@ export function formatHistoryTime(time: string | number | Date | null | undefine
 }
 
 const SOURCES: Record<string, string> = {
-  user: 'Created by user',
-  email: 'From email',
-  'evernote-enex': 'Imported from Evernote (ENEX)',
-  'evernote-html': 'Imported from Evernote (HTML)',
-  'onenote-graph': 'Imported from Microsoft OneNote',
-  roam: 'Imported from Roam Research',
-  'apple-notes': 'Imported from Apple Notes',
-  import: 'Imported',
+  user: 'noteHistory.sourceUser',
+  email: 'noteHistory.sourceEmail',
+  'evernote-enex': 'noteHistory.sourceEvernoteEnex',
+  'evernote-html': 'noteHistory.sourceEvernoteHtml',
+  'onenote-graph': 'noteHistory.sourceOnenote',
+  roam: 'noteHistory.sourceRoam',
+  'apple-notes': 'noteHistory.sourceAppleNotes',
+  import: 'noteHistory.sourceImport',
 };
 
-export function describeNoteSource(source: string | null | undefined): string {
-  if (!source) return 'Unknown';
-  return SOURCES[source] ?? source;
+export function describeNoteSource(source: string | null | undefined, t: TranslateFn = englishT): string {
+  if (!source) return t('noteHistory.unknown');
+  // Own keys only: a source named like an object member ("constructor") is shown as it is.
+  return Object.hasOwn(SOURCES, source) ? t(SOURCES[source]) : source;
 }
 
-export function describeCreationDevice(createdOn: { userAgent?: string | null; platform?: string | null } | null | undefined): string {
+export function describeCreationDevice(createdOn: { userAgent?: string | null; platform?: string | null } | null | undefined, t: TranslateFn = englishT): string {
   const ua = createdOn?.userAgent;
-  if (!ua || ua === 'unknown') return 'Unknown device';
-  if (ua === 'server-email-handler') return 'Server (Email Handler)';
-  let browser = 'Unknown browser';
+  if (!ua || ua === 'unknown') return t('noteHistory.unknownDevice');
+  if (ua === 'server-email-handler') return t('noteHistory.emailHandler');
+  let browser = t('noteHistory.unknownBrowser');
   if (ua.includes('Chrome') && !ua.includes('Edg')) browser = 'Chrome';
   else if (ua.includes('Firefox')) browser = 'Firefox';
   else if (ua.includes('Safari') && !ua.includes('Chrome')) browser = 'Safari';
   else if (ua.includes('Edg')) browser = 'Edge';
   const platform = createdOn?.platform ?? '';
-  let system = platform || 'Unknown OS';
+  let system = platform || t('noteHistory.unknownSystem');
   if (platform.includes('Mac')) system = 'macOS';
   else if (platform.includes('Win')) system = 'Windows';
   else if (platform.includes('Linux')) system = 'Linux';
-  return `${browser} on ${system}`;
+  return t('noteHistory.deviceOn', { browser, system });
 }
 
 export function formatHistorySize(bytes: number): string {

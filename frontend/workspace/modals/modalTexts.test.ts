@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { makeTranslator } from '../../core/i18n';
+import de from '../../locales/de';
 import { cachedBadgeTooltip } from './AiSummaryModal';
 import { contactCopyAllText, contactInitials, contactSourceLabel } from './contactFormat';
 import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, mapSearchUrl } from './historyFormat';
@@ -47,6 +49,14 @@ describe('note origin labels', () => {
     [{ userAgent: 'unknown', platform: 'unknown' }, 'Unknown device'],
     [undefined, 'Unknown device'],
   ])('device %o', (createdOn, label) => expect(describeCreationDevice(createdOn)).toBe(label));
+
+  it('names sources and devices in the reader\'s language, and a source named like an object member as it is', () => {
+    const t = makeTranslator(de);
+    expect(describeNoteSource('apple-notes', t)).toBe('Aus Apple Notes importiert');
+    expect(describeNoteSource('constructor', t)).toBe('constructor');
+    expect(describeCreationDevice({ userAgent: 'curl/8', platform: 'MacIntel' }, t)).toBe('Unbekannter Browser unter macOS');
+    expect(describeCreationDevice(null, t)).toBe('Unbekanntes Gerät');
+  });
 });
 
 describe('history sizes and places', () => {

@@ -52,7 +52,7 @@ import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher
 import { useDeletedNotesUndo } from './useDeletedNotesUndo';
 import { useNoteMultiSelect } from './useNoteMultiSelect';
 import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
-import { useSidebarT } from '../useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 import './sidebar.css';
 import { Search } from 'lucide-react';
@@ -143,6 +143,7 @@ function SidebarView(props: SidebarProps) {
     loadingProgress = null,
   } = props;
   const t = useSidebarT();
+  const tCount = useSidebarCount();
   const latest = useRef(props);
   latest.current = props;
 
@@ -509,7 +510,7 @@ function SidebarView(props: SidebarProps) {
             const targets = withoutProtectedNotes(menuNotes);
             if (targets.length === 0) return;
             setConfirm({
-              ...menuDeleteConfirmation(targets),
+              ...menuDeleteConfirmation(targets, t, tCount),
               onConfirm: () => {
                 if (targets.length > 1)
                   void deleteNotesOnce(targets.map((n) => n.id), latest.current.onDeleteNotes).then((outcome) => {
@@ -521,7 +522,7 @@ function SidebarView(props: SidebarProps) {
                     .then(() => latest.current.onDeleteNote?.(targets[0].id))
                     .catch((error) => {
                       console.error('[Sidebar] Deleting note failed:', targets[0].id, (error as Error)?.message);
-                      showStatus(deletionFailureMessage(1));
+                      showStatus(deletionFailureMessage(1, tCount));
                     });
               },
             });

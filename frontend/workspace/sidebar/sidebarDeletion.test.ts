@@ -1,9 +1,13 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeCounter, makeTranslator } from '../../core/i18n';
+import de from '../../locales/de';
+import pl from '../../locales/pl';
 import { UNDO_ACTION_TYPES, UndoManager } from '../../store/undoManager';
 import {
   bulkDeleteConfirmation,
   deleteByKey,
+  deletionFailureMessage,
   menuDeleteConfirmation,
   runBatchedDeletion,
   type BulkDeleteProgress,
@@ -103,6 +107,19 @@ describe('confirmation texts', () => {
     expect(text.confirmText).toBe(confirm);
     expect(text.message).toMatch(/Trash/);
     expect(text.message).not.toMatch(/permanently|cannot be undone/);
+  });
+
+  it('asks in the reader\'s language, with the count\'s own form', () => {
+    const tableT = (table: typeof de, code: string) => [makeTranslator(table), makeCounter(table, code)] as const;
+    const [tDe, countDe] = tableT(de, 'de');
+    expect(menuDeleteConfirmation([{ title: '' }], tDe, countDe)).toEqual({
+      title: '„Ohne Titel“ löschen?',
+      message: 'Diese Notiz wird in den Papierkorb verschoben. Dort können Sie sie wiederherstellen.',
+      confirmText: 'Notiz löschen',
+    });
+    const [, countPl] = tableT(pl, 'pl');
+    expect([2, 5].map((n) => bulkDeleteConfirmation(n, countPl).confirmText)).toEqual(['Usuń 2 notatki', 'Usuń 5 notatek']);
+    expect(deletionFailureMessage(2, countDe)).toBe('2 Notizen konnten nicht gelöscht werden');
   });
 });
 

@@ -1,6 +1,8 @@
 // Deleting notes from the sidebar: batches with progress, the keyboard path's undo compound, and the confirmation texts.
 
+import type { CountFn, TranslateFn } from '../../core/i18n';
 import { UNDO_ACTION_TYPES } from '../../store/undoManager';
+import { englishCount, englishT } from '../useSidebarT';
 import type { NoteRecord } from '../../store/noteTypes';
 import { isFavouritePlacesNote } from '../../store/noteTags';
 
@@ -110,8 +112,6 @@ export function withoutProtectedNotes<T extends NoteRecord>(notes: readonly T[])
   return notes.filter((n) => !isFavouritePlacesNote(n));
 }
 
-const plural = (n: number) => (n === 1 ? '' : 's');
-
 export interface ConfirmationText {
   title: string;
   message: string;
@@ -119,25 +119,25 @@ export interface ConfirmationText {
 }
 
 // The deletion goes to the Trash and can be undone, so the texts say so.
-export function bulkDeleteConfirmation(count: number): ConfirmationText {
+export function bulkDeleteConfirmation(count: number, tCount: CountFn = englishCount): ConfirmationText {
   return {
-    title: `Delete ${count} note${plural(count)}?`,
-    message: `${count} note${plural(count)} will be moved to the Trash. You can restore ${count === 1 ? 'it' : 'them'} from there.`,
-    confirmText: `Delete ${count} Note${plural(count)}`,
+    title: tCount('sidebar.deleteNotesTitle', count),
+    message: tCount('sidebar.deleteNotesMessage', count),
+    confirmText: tCount('sidebar.deleteNotesConfirm', count),
   };
 }
 
-export function menuDeleteConfirmation(notes: ReadonlyArray<Pick<NoteRecord, 'title'>>): ConfirmationText {
-  if (notes.length > 1) return bulkDeleteConfirmation(notes.length);
+export function menuDeleteConfirmation(notes: ReadonlyArray<Pick<NoteRecord, 'title'>>, t: TranslateFn = englishT, tCount: CountFn = englishCount): ConfirmationText {
+  if (notes.length > 1) return bulkDeleteConfirmation(notes.length, tCount);
   return {
-    title: `Delete "${notes[0]?.title || 'Untitled'}"?`,
-    message: 'This note will be moved to the Trash. You can restore it from there.',
-    confirmText: 'Delete Note',
+    title: t('sidebar.deleteNoteTitle', { title: notes[0]?.title || t('common.untitled') }),
+    message: t('sidebar.deleteNoteMessage'),
+    confirmText: t('sidebar.deleteNoteConfirm'),
   };
 }
 
-export function deletionFailureMessage(failed: number): string {
-  return `${failed} note${plural(failed)} could not be deleted`;
+export function deletionFailureMessage(failed: number, tCount: CountFn = englishCount): string {
+  return tCount('sidebar.notesNotDeleted', failed);
 }
 
 export function undoToastText(notes: ReadonlyArray<Pick<NoteRecord, 'title'>>): string {

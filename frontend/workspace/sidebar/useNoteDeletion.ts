@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import type { NoteRecord } from '../../store/noteTypes';
 import { undoManager } from '../../store/undoManager';
+import { useSidebarCount } from '../useSidebarT';
 import {
   IDLE_PROGRESS,
   bulkDeleteConfirmation,
@@ -35,6 +36,7 @@ export interface NoteDeletionInputs {
 
 export function useNoteDeletion({ latest, select, undoOffer, showStatus, notesById, selectedNoteId, blocked, setConfirm }: NoteDeletionInputs) {
   const [bulkProgress, setBulkProgress] = useState<BulkDeleteProgress>(IDLE_PROGRESS);
+  const tCount = useSidebarCount();
   const endSelection = useCallback(() => {
     select.setSelectedNoteIds(new Set());
     select.setIsMultiSelectMode(false);
@@ -42,9 +44,9 @@ export function useNoteDeletion({ latest, select, undoOffer, showStatus, notesBy
 
   const reportFailures = useCallback(
     (outcome: DeletionOutcome) => {
-      if (outcome.failed.length > 0) showStatus(deletionFailureMessage(outcome.failed.length));
+      if (outcome.failed.length > 0) showStatus(deletionFailureMessage(outcome.failed.length, tCount));
     },
-    [showStatus],
+    [showStatus, tCount],
   );
 
   const deleteWithOffer = useCallback(
@@ -96,7 +98,7 @@ export function useNoteDeletion({ latest, select, undoOffer, showStatus, notesBy
     const targets = withoutProtectedNotes([...select.selectedNoteIds].map((id) => notesById.get(id)).filter((n): n is NoteRecord => !!n));
     if (targets.length === 0) return;
     setConfirm({
-      ...bulkDeleteConfirmation(targets.length),
+      ...bulkDeleteConfirmation(targets.length, tCount),
       onConfirm: () => {
         void deleteConfirmed(targets.map((n) => n.id)).then((outcome) => {
           if (outcome && outcome.failed.length === 0) endSelection();

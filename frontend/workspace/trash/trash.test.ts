@@ -4,6 +4,8 @@ import { getNoteBodyPresence, htmlHasVisibleText } from '../../ai/notePresence';
 import { FAVOURITE_PLACES_TAG, TRIP_COLLABORATION_TAG_PREFIX } from '../../store/noteTags';
 import type { NoteRecord } from '../../store/noteTypes';
 import { BodylessNoteSweeper, SWEEP_GRACE_MS } from './bodylessNoteSweep';
+import { makeTranslator } from '../../core/i18n';
+import de from '../../locales/de';
 import { formatDeletedAt, formatSize, getDaysRemaining } from './trashFormat';
 import { TrashModel } from './useTrash';
 
@@ -33,6 +35,12 @@ describe('trash formats', () => {
   it('shows older deletions as a short date, and nothing as Unknown', () => {
     expect(formatDeletedAt(ago(8 * DAY), NOW)).toMatch(/Jun|6/);
     expect(formatDeletedAt(null, NOW)).toBe('Unknown');
+  });
+
+  it('says the deletion time in the reader\'s language', () => {
+    const t = makeTranslator(de);
+    expect([30_000, 5 * MIN, 90 * MIN, 3 * DAY].map((ms) => formatDeletedAt(ago(ms), NOW, t))).toEqual(['Gerade eben', 'vor 5 Min.', 'vor 1 Std.', 'vor 3 T.']);
+    expect(formatDeletedAt(null, NOW, t)).toBe('Unbekannt');
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // How the trash modal shows sizes, deletion times and the days left before a purge.
 
+import type { TranslateFn } from '../../core/i18n';
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
+import { englishT } from '../useSidebarT';
 
 export const TRASH_MAX_SIZE_BYTES = 50 * 1024 * 1024;
 export const TRASH_MAX_AGE_DAYS = 30;
@@ -15,18 +17,18 @@ export function formatSize(bytes: number): string {
   return `${String(value).replace(/\.0$/, '')} ${UNITS[power]}`;
 }
 
-export function formatDeletedAt(isoTime: string | null | undefined, now = Date.now()): string {
-  if (!isoTime) return 'Unknown';
+export function formatDeletedAt(isoTime: string | null | undefined, now = Date.now(), t: TranslateFn = englishT): string {
+  if (!isoTime) return t('trash.deletedUnknown');
   const at = Date.parse(isoTime);
-  if (Number.isNaN(at)) return 'Unknown';
+  if (Number.isNaN(at)) return t('trash.deletedUnknown');
   const elapsed = now - at;
   const minutes = Math.floor(elapsed / 60_000);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
+  if (minutes < 1) return t('time.justNow');
+  if (minutes < 60) return t('trash.deletedMinutesAgo', { count: minutes });
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
+  if (hours < 24) return t('trash.deletedHoursAgo', { count: hours });
   const days = Math.floor(hours / 24);
-  if (days < 7) return `${days}d ago`;
+  if (days < 7) return t('trash.deletedDaysAgo', { count: days });
   return formatDate(interfaceLanguage(), at, { month: 'short', day: 'numeric' });
 }
 

@@ -6,6 +6,7 @@ import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } 
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { formatDeletedAt, formatSize, getDaysRemaining, TRASH_MAX_AGE_DAYS, TRASH_MAX_SIZE_BYTES } from './trashFormat';
 import { bearerHeader } from '../../core/http';
+import type { TranslateFn } from '../../core/i18n';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface TrashEntry extends Partial<WireTrashEntry> {
@@ -198,7 +199,7 @@ export function useTrash(encryptionKey: CryptoKey | null, deps?: TrashDeps) {
       deleteFromTrash: model.deleteFromTrash,
       emptyTrash: model.emptyTrash,
       formatSize,
-      formatDeletedAt: (iso: string | null | undefined) => formatDeletedAt(iso),
+      formatDeletedAt: (iso: string | null | undefined, t?: TranslateFn) => formatDeletedAt(iso, Date.now(), t),
       getDaysRemaining: (deletedAt: string | null | undefined) => getDaysRemaining(deletedAt),
     }),
     [state, model],

@@ -7,5 +7,13 @@ export const errors = {
   serverError: 'The server had a problem. Please try again later.',
   timeout: 'The request timed out. Please try again.',
   offline: 'You are offline.',
+  httpTooMany: 'Too many requests',
+  httpUnreachable: 'The server was unreachable',
+  httpServerProblem: 'The server had a problem',
+  httpSession: 'Your session is no longer valid',
+  httpNotFound: 'That endpoint was not found',
+  httpFailed: 'The request failed',
+  httpStatus: '{{reason}} (HTTP {{status}}).',
+  httpStatusRetry: '{{reason}} (HTTP {{status}}). Please try again.',
 };
 

@@ -35,6 +35,19 @@ export const noteHistory = {
   deleteAllHint: 'Delete all history entries',
   restoring: 'Restoring...',
   restoreVersion: 'Restore This Version',
+  sourceUser: 'Created by user',
+  sourceEmail: 'From email',
+  sourceEvernoteEnex: 'Imported from Evernote (ENEX)',
+  sourceEvernoteHtml: 'Imported from Evernote (HTML)',
+  sourceOnenote: 'Imported from Microsoft OneNote',
+  sourceRoam: 'Imported from Roam Research',
+  sourceAppleNotes: 'Imported from Apple Notes',
+  sourceImport: 'Imported',
+  unknownDevice: 'Unknown device',
+  emailHandler: 'Server (Email Handler)',
+  unknownBrowser: 'Unknown browser',
+  unknownSystem: 'Unknown OS',
+  deviceOn: '{{browser}} on {{system}}',
 };
 
 export const trash = {
@@ -76,6 +89,10 @@ export const trash = {
   deletedSomePlural: 'Permanently deleted {{done}} of {{count}} items',
   deletedFailed: '{{count}} item could not be deleted',
   deletedFailedPlural: '{{count}} items could not be deleted',
+  deletedUnknown: 'Unknown',
+  deletedMinutesAgo: '{{count}}m ago',
+  deletedHoursAgo: '{{count}}h ago',
+  deletedDaysAgo: '{{count}}d ago',
 };
 
 export const undoHistory = {

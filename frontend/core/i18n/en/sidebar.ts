@@ -39,6 +39,17 @@ export const sidebar = {
   noMatchingNotes: 'No matching notes',
   noNotes: 'No notes yet',
   shortcuts: 'Shortcuts',
+  deleteNoteTitle: 'Delete "{{title}}"?',
+  deleteNoteMessage: 'This note will be moved to the Trash. You can restore it from there.',
+  deleteNoteConfirm: 'Delete Note',
+  deleteNotesTitle: 'Delete {{count}} note?',
+  deleteNotesTitlePlural: 'Delete {{count}} notes?',
+  deleteNotesMessage: '{{count}} note will be moved to the Trash. You can restore it from there.',
+  deleteNotesMessagePlural: '{{count}} notes will be moved to the Trash. You can restore them from there.',
+  deleteNotesConfirm: 'Delete {{count}} Note',
+  deleteNotesConfirmPlural: 'Delete {{count}} Notes',
+  notesNotDeleted: '{{count}} note could not be deleted',
+  notesNotDeletedPlural: '{{count}} notes could not be deleted',
 };
 
 export const smartFolders = {

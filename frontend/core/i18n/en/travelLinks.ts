@@ -84,4 +84,6 @@ export const travelLinksCalendar = {
   revokeShareConfirm: 'Revoke this person’s access to your calendar?',
   readableDelegation: 'The Quillvane service can read what you delegate: your calendar entries at the level you choose and, with full details, your trips, the favourite places you choose and the notes marked to go with trips, because it serves them to this person.',
   inviteKeptUntilSignUp: 'An invitation to an address without a Quillvane account is kept readable on the service (the address and the invitation e-mail) until they sign up, for 30 days at most; after that it is deleted and they need a new invitation.',
+  noteTripUntitled: 'Untitled trip',
+  noteCitySearchFailed: 'City search failed',
 };
