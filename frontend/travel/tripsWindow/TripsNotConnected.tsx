@@ -63,3 +63,17 @@ export function TripsFeedInvite({ t, onOpenPlanning }: { t: TranslateFn; onOpenP
     </div>
   );
 }
+
+/** The linked feed stopped answering; the button shows only where trip settings can open. */
+export function TripsReconnectNotice({ t, onOpenPlanning }: { t: TranslateFn; onOpenPlanning: (() => void) | null }) {
+  return (
+    <div className="trips-pane-reconnect" role="alert">
+      <strong>{t('calendar.tripitNeedsReconnect')}</strong> {t('calendar.tripitNeedsReconnectHint')}
+      {onOpenPlanning && (
+        <button type="button" onClick={onOpenPlanning}>
+          {t('calendar.tripitReconnectCta')}
+        </button>
+      )}
+    </div>
+  );
+}
