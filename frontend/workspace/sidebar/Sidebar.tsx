@@ -12,11 +12,12 @@ import type { SmartFolderRecord } from './SmartFolderEditor';
 import { SidebarDialogs, type SmartFolderEditorState } from './SidebarDialogs';
 import { setAllGroups } from './expansionState';
 import { isSidebarPropsEqual } from './isSidebarPropsEqual';
-import { buildNoteTooltip as tooltipFor, buildSizeMap, formatSize, sizeFromMap } from './sidebarFormat';
 import type { SortMode } from './sidebarNoteLists';
 import { FIRST_SCREEN_ROWS, ROW_ESTIMATE, buildSidebarRows, firstScreenOf, type LoadingProgressRecord, type Row } from './sidebarRows';
-import { renderSidebarRow, type SidebarRowContext } from './sidebarRowView';
-import { NewNoteChooser } from './NewNoteChooser';
+import type { SidebarRowContext } from './sidebarRowView';
+import { SidebarTree } from './SidebarTree';
+import { noteRowProps } from './noteRowProps';
+import { SidebarNewNote } from './SidebarNewNote';
 import { useFolderRename, useNoteRename } from './useRenames';
 import { useFolderDeletion } from './useFolderDeletion';
 import { useNoteDeletion } from './useNoteDeletion';
@@ -27,6 +28,7 @@ import { SidebarProgress } from './SidebarProgress';
 import { SidebarTreeTools } from './SidebarTreeTools';
 import { useNoteDragDrop } from './useNoteDragDrop';
 import { useTreeExpansion } from './useTreeExpansion';
+import { useNoteRowInfo } from './useNoteRowInfo';
 import { useSidebarMenus } from './useSidebarMenus';
 import { flipFlag, useSidebarViewState } from './useSidebarViewState';
 import { nextSortMode, type ConfirmState } from './sidebarViewRules';
@@ -146,14 +148,7 @@ function SidebarView(props: SidebarProps) {
   const { noteMenu, setNoteMenu, openNoteMenu, folderMenu, setFolderMenu, openFolderMenu } = useSidebarMenus(select.selectedNoteIds, latest);
   const undoOffer = useDeletedNotesUndo();
   const notesById = useMemo(() => new Map(notes.map((n) => [n.id, n])), [notes]);
-  const sizeMap = useMemo(() => buildSizeMap(notes), [notes]);
-  const getNoteSize = useCallback((note: NoteRecord) => sizeFromMap(sizeMap, note), [sizeMap]);
-  const aiKeywords = useMemo(() => new Map(aiSearchResults.notes.map((h) => [h.noteId, h.matchedKeywords ?? []])), [aiSearchResults]);
-  const getAiMatchInfo = useCallback((noteId: string) => aiKeywords.get(noteId) ?? null, [aiKeywords]);
-  const buildNoteTooltip = useCallback(
-    (note: NoteRecord, keywords?: string[] | null) => tooltipFor(note, keywords, { folders, size: getNoteSize(note), t }),
-    [folders, getNoteSize, t],
-  );
+  const { getNoteSize, getAiMatchInfo, buildNoteTooltip } = useNoteRowInfo(notes, folders, aiSearchResults, t);
 
   const { statusToast, showStatus } = useStatusToast(SIDEBAR_STATUS_TOAST_MS);
 
@@ -216,50 +211,10 @@ function SidebarView(props: SidebarProps) {
     );
   };
 
-  const chooseClipboard = async () => {
-    setChooserOpen(false);
-    try {
-      const found = await latest.current.onNewNoteFromClipboard?.();
-      if (found === false) showStatus(t('toolbar.newNoteClipboardEmpty'));
-    } catch (error) {
-      const e = error as Error;
-      console.error('[Sidebar] Clipboard note failed:', e?.message, e?.stack);
-      showStatus(t('toolbar.newNoteClipboardFailed'));
-    }
-  };
-
-  const rowProps: Omit<FolderNoteRowProps, 'note'> = {
-    selectedNoteId,
-    selectedNoteIds: select.selectedNoteIds,
-    draggingNoteId,
-    editingNoteId: editingNote?.id ?? null,
-    editingNoteName: editingNote?.name ?? '',
-    isMultiSelectMode: select.isMultiSelectMode,
-    getAiMatchInfo,
-    effectiveSearchQuery: query,
-    onNoteClick: handleNoteClick,
-    onNoteContextMenu: openNoteMenu,
-    onNoteDoubleClick: startNoteRename,
-    onNoteDragStart: noteDragStart,
-    onNoteDragEnd: noteDragEnd,
-    onNoteCheckboxClick: select.handleCheckboxClick,
-    onNoteNameChange: noteNameChange,
-    onNoteFinishRename: finishNoteRename,
-    onNoteRenameKeyDown: noteRenameKey,
-    onNoteSwipeDelete: swipeDelete,
-    onNotePriorityChange: props.onNotePriorityChange as FolderNoteRowProps['onNotePriorityChange'],
-    onNoteFavoriteToggle: props.onNoteShortcutToggle as FolderNoteRowProps['onNoteFavoriteToggle'],
-    buildNoteTooltip,
-    sortMode,
-    showDetailInFlatList: showDetail,
-    getNoteSize,
-    formatSize: (size: number) => formatSize(size, t),
-  };
-
-  const rowContext: SidebarRowContext = {
+  const pane: Omit<SidebarRowContext, 'rowProps'> = {
     loadingProgress, t, shortcutsExpanded, flipFlag, setShortcutsExpanded, folders, selectedNoteId, select,
     buildNoteTooltip, handleNoteClick, openNoteMenu, smartFolders, notes, searchIndex, selectedSmartFolderId,
-    smartExpanded, setSmartExpanded, setEditor, recentExpanded, setRecentExpanded, swipeDelete, rowProps,
+    smartExpanded, setSmartExpanded, setEditor, recentExpanded, setRecentExpanded, swipeDelete,
     expanded, dropTarget, headerDragOver, headerDragLeave, headerDrop, openFolderMenu, changeExpansion,
     editingFolder, selectedFolderId, startFolderRename, setEditingFolder, finishFolderRename, folderRenameKey,
     requestFolderDelete, query, getAiMatchInfo, showDetail, sortMode, getNoteSize, draggingNoteId,
@@ -268,6 +223,12 @@ function SidebarView(props: SidebarProps) {
     onDeleteSmartFolder: props.onDeleteSmartFolder as ((id: string) => void) | undefined,
     onShowFolderGraph: props.onShowFolderGraph,
   };
+  const rowProps = noteRowProps(
+    pane,
+    props.onNotePriorityChange as FolderNoteRowProps['onNotePriorityChange'],
+    props.onNoteShortcutToggle as FolderNoteRowProps['onNoteFavoriteToggle'],
+  );
+  const rowContext: SidebarRowContext = { ...pane, rowProps };
 
   const activeSmartFolder = selectedSmartFolderId ? smartFolders.find((f) => f.id === selectedSmartFolderId) : undefined;
   const smartCount = useMemo(() => (activeSmartFolder ? getMatchingNoteCount(notes, activeSmartFolder, searchIndex) : 0), [activeSmartFolder, notes, searchIndex]);
@@ -306,41 +267,13 @@ function SidebarView(props: SidebarProps) {
         showDetail={showDetail}
         onToggleDetail={() => flipFlag(SHOW_DETAIL_KEY, setShowDetail)}
       />
-      <div ref={treeRef} className="sidebar-tree" data-testid="sidebar-tree" role="listbox" aria-multiselectable="true" onScroll={onTreeScroll}>
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const row = rows[item.index];
-            if (!row) return null;
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                data-row-kind={row.kind}
-                ref={virtualizer.measureElement}
-                className="sidebar-row"
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-              >
-                {renderSidebarRow(row, rowContext)}
-              </div>
-            );
-          })}
-        </div>
-      </div>
+      <SidebarTree treeRef={treeRef} onScroll={onTreeScroll} virtualizer={virtualizer} rows={rows} rowContext={rowContext} />
       {query && props.onShowSearchGraph ? (
         <button type="button" className="sidebar-search-graph" title={t('sidebar.searchGraphHint')} onClick={() => props.onShowSearchGraph?.(query, filteredNotes)}>
           <Search size={14} aria-hidden="true" /> {t('sidebar.searchGraph', { count: filteredNotes.length })}
         </button>
       ) : null}
-      {props.onNewNote ? (
-        <NewNoteChooser
-          open={chooserOpen}
-          setOpen={setChooserOpen}
-          onNewNote={() => props.onNewNote?.()}
-          onChooseClipboard={props.onNewNoteFromClipboard ? chooseClipboard : undefined}
-          onImageFiles={props.onNewNoteFromImage ? (files) => latest.current.onNewNoteFromImage?.(files) : undefined}
-          onAiSummarySlot={props.onAiSummarySlot}
-        />
-      ) : null}
+      <SidebarNewNote open={chooserOpen} setOpen={setChooserOpen} sidebar={props} latest={latest} showStatus={showStatus} />
 
       {noteMenu && menuNote ? (
         <SidebarNoteMenu
