@@ -1,31 +1,23 @@
 // The notes pane: folder tree or flat list, shortcuts, smart folders, recent notes and every note and folder action.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type MutableRefObject, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type MutableRefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ConfirmModal } from '../../core/widgets/ConfirmModal';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
-import { CreateFolderModal } from './CreateFolderDialog';
-import { FolderContextMenu } from './FolderContextMenu';
-import { FolderDeleteModal } from './FolderDeleteModal';
+import { SidebarFolderMenu } from './SidebarFolderMenu';
 import { type FolderNoteRowProps } from './FolderTreeRow';
-import { NoteContextMenu } from './NoteContextMenu';
+import { SidebarNoteMenu } from './SidebarNoteMenu';
 import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
-import { SmartFolderEditor, type SmartFolderRecord } from './SmartFolderEditor';
-import { queryTransition, setAllGroups, withNewGroups, type ExpansionMap, type SearchSnapshot } from './expansionState';
+import type { SmartFolderRecord } from './SmartFolderEditor';
+import { SidebarDialogs, type SmartFolderEditorState } from './SidebarDialogs';
+import { setAllGroups } from './expansionState';
 import { isSidebarPropsEqual } from './isSidebarPropsEqual';
-import {
-  deleteNotesOnce,
-  deletionFailureMessage,
-  menuDeleteConfirmation,
-  withoutProtectedNotes,
-} from './sidebarDeletion';
-import { buildNoteTooltip as tooltipFor, buildSizeMap, formatSize, sizeFromMap } from './sidebarFormat';
-import { menuAnchor } from './sidebarLayout';
-import { UNCATEGORIZED, type Priority, type SortMode } from './sidebarNoteLists';
+import type { SortMode } from './sidebarNoteLists';
 import { FIRST_SCREEN_ROWS, ROW_ESTIMATE, buildSidebarRows, firstScreenOf, type LoadingProgressRecord, type Row } from './sidebarRows';
-import { renderSidebarRow, type SidebarRowContext } from './sidebarRowView';
-import { NewNoteChooser } from './NewNoteChooser';
+import type { SidebarRowContext } from './sidebarRowView';
+import { SidebarTree } from './SidebarTree';
+import { noteRowProps } from './noteRowProps';
+import { SidebarNewNote } from './SidebarNewNote';
 import { useFolderRename, useNoteRename } from './useRenames';
 import { useFolderDeletion } from './useFolderDeletion';
 import { useNoteDeletion } from './useNoteDeletion';
@@ -35,31 +27,22 @@ import { SidebarIndicators } from './SidebarIndicators';
 import { SidebarProgress } from './SidebarProgress';
 import { SidebarTreeTools } from './SidebarTreeTools';
 import { useNoteDragDrop } from './useNoteDragDrop';
-import { initialSortMode, nextSortMode, type ConfirmState, type FolderMenuState, type NoteMenuState } from './sidebarViewRules';
-import {
-  EXPANDED_FOLDERS_KEY,
-  RECENT_NOTES_EXPANDED_KEY,
-  SHORTCUTS_EXPANDED_KEY,
-  SHOW_DETAIL_KEY,
-  SMART_FOLDERS_EXPANDED_KEY,
-  isExpansionMap,
-  readStoredFlag,
-  readStoredJson,
-  writeStoredJson,
-  writeStoredSortMode,
-} from './sidebarStorage';
+import { useTreeExpansion } from './useTreeExpansion';
+import { useNoteRowInfo } from './useNoteRowInfo';
+import { useSidebarMenus } from './useSidebarMenus';
+import { flipFlag, useSidebarViewState } from './useSidebarViewState';
+import { nextSortMode, type ConfirmState } from './sidebarViewRules';
+import { SHOW_DETAIL_KEY } from './sidebarStorage';
 import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher';
 import { useDeletedNotesUndo } from './useDeletedNotesUndo';
 import { useNoteMultiSelect } from './useNoteMultiSelect';
 import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
-import { useSidebarCount, useSidebarT } from '../useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
+import { useSidebarT } from '../useSidebarT';
 import './sidebar.css';
 import { Search } from 'lucide-react';
-import { getPublishedStatusByNote } from '../../sharing/publish/publishClient';
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
-const SCROLL_RESTORE_DELAY_MS = 50;
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -143,29 +126,19 @@ function SidebarView(props: SidebarProps) {
     loadingProgress = null,
   } = props;
   const t = useSidebarT();
-  const tCount = useSidebarCount();
   const latest = useRef(props);
   latest.current = props;
 
-  // View state.
-  const [ownSortMode, setOwnSortMode] = useState<SortMode>(initialSortMode);
-  const sortMode = (props.sortMode ?? ownSortMode) as string;
-  const [priorityFilter, setPriorityFilter] = useState<Priority | null>(null);
-  const [expanded, setExpanded] = useState<ExpansionMap>(() => readStoredJson(EXPANDED_FOLDERS_KEY, isExpansionMap) ?? {});
-  const [smartExpanded, setSmartExpanded] = useState(() => readStoredFlag(SMART_FOLDERS_EXPANDED_KEY, true));
-  const [shortcutsExpanded, setShortcutsExpanded] = useState(() => readStoredFlag(SHORTCUTS_EXPANDED_KEY, true));
-  const [recentExpanded, setRecentExpanded] = useState(() => readStoredFlag(RECENT_NOTES_EXPANDED_KEY, true));
-  const [showDetail, setShowDetail] = useState(() => readStoredFlag(SHOW_DETAIL_KEY, true));
-  const [ownQuery, setOwnQuery] = useState('');
-  const query = props.onSearchChange ? (props.searchQuery ?? '') : ownQuery;
+  const {
+    sortMode, setSortMode, priorityFilter, setPriorityFilter, query, clearSearch, showDetail, setShowDetail,
+    smartExpanded, setSmartExpanded, shortcutsExpanded, setShortcutsExpanded, recentExpanded, setRecentExpanded,
+  } = useSidebarViewState(props, latest);
   const [chooserOpen, setChooserOpen] = useState(false);
-  const [editor, setEditor] = useState<{ open: boolean; folder: SmartFolder | null }>({ open: false, folder: null });
+  const [editor, setEditor] = useState<SmartFolderEditorState>({ open: false, folder: null });
 
   // Action state.
   const { editingNote, startNoteRename, noteNameChange, finishNoteRename, noteRenameKey } = useNoteRename(latest);
   const { editingFolder, setEditingFolder, startFolderRename, finishFolderRename, folderRenameKey } = useFolderRename(latest);
-  const [noteMenu, setNoteMenu] = useState<NoteMenuState | null>(null);
-  const [folderMenu, setFolderMenu] = useState<FolderMenuState | null>(null);
   const [confirm, setConfirm] = useState<ConfirmState | null>(null);
   const [createFolderIds, setCreateFolderIds] = useState<string[] | null>(null);
   const noteShare = useNoteShareSheet({ contacts: props.contacts, loadNoteContent: props.loadNoteContent, onPublishNote: props.onPublishNote });
@@ -173,91 +146,14 @@ function SidebarView(props: SidebarProps) {
   const lists = useSidebarNoteLists(notes, folders, query, searchIndex, props.ai, priorityFilter, sortMode);
   const { filteredNotes, displayOrderNotes, notesByFolder, sortedFolders, sortedFlatNotes, shortcutNotes, recentNotes, matchedFolders, aiSearchResults } = lists;
   const select = useNoteMultiSelect(notes, filteredNotes, displayOrderNotes, selectedNoteId, props.onSelectNote);
+  const { noteMenu, setNoteMenu, openNoteMenu, folderMenu, setFolderMenu, openFolderMenu } = useSidebarMenus(select.selectedNoteIds, latest);
   const undoOffer = useDeletedNotesUndo();
   const notesById = useMemo(() => new Map(notes.map((n) => [n.id, n])), [notes]);
-  const sizeMap = useMemo(() => buildSizeMap(notes), [notes]);
-  const getNoteSize = useCallback((note: NoteRecord) => sizeFromMap(sizeMap, note), [sizeMap]);
-  const aiKeywords = useMemo(() => new Map(aiSearchResults.notes.map((h) => [h.noteId, h.matchedKeywords ?? []])), [aiSearchResults]);
-  const getAiMatchInfo = useCallback((noteId: string) => aiKeywords.get(noteId) ?? null, [aiKeywords]);
-  const buildNoteTooltip = useCallback(
-    (note: NoteRecord, keywords?: string[] | null) => tooltipFor(note, keywords, { folders, size: getNoteSize(note), t }),
-    [folders, getNoteSize, t],
-  );
+  const { getNoteSize, getAiMatchInfo, buildNoteTooltip } = useNoteRowInfo(notes, folders, aiSearchResults, t);
 
   const { statusToast, showStatus } = useStatusToast(SIDEBAR_STATUS_TOAST_MS);
 
-  // Expansion: new groups open, and the map is written only when something was added.
-  const folderIds = useMemo(() => folders.map((f) => f.id), [folders]);
-  useEffect(() => {
-    setExpanded((map) => {
-      const { map: next, changed } = withNewGroups(map, folderIds);
-      if (changed) writeStoredJson(EXPANDED_FOLDERS_KEY, next);
-      return next;
-    });
-  }, [folderIds]);
-  const changeExpansion = useCallback((change: (map: ExpansionMap) => ExpansionMap) => {
-    setExpanded((map) => {
-      const next = change(map);
-      writeStoredJson(EXPANDED_FOLDERS_KEY, next);
-      return next;
-    });
-  }, []);
-
-  const treeRef = useRef<HTMLDivElement | null>(null);
-  const snapshot = useRef<SearchSnapshot | null>(null);
-  const previousQuery = useRef(query);
-  // The scroll of the unfiltered tree, kept as the user scrolls: by the time the effect below runs,
-  // a query that narrowed the rows has already clamped the tree's own scrollTop.
-  const unfilteredScrollTop = useRef(0);
-  const queryShown = useRef(query);
-  useLayoutEffect(() => {
-    queryShown.current = query;
-  }, [query]);
-  const onTreeScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
-    if (!queryShown.current) unfilteredScrollTop.current = event.currentTarget.scrollTop;
-  }, []);
-  // Read at the query's edges only: a change of the groups alone must not cancel the scroll restore below.
-  const groupsNow = useRef({ expanded, folderIds });
-  groupsNow.current = { expanded, folderIds };
-  useEffect(() => {
-    const transition = queryTransition(previousQuery.current, query);
-    previousQuery.current = query;
-    if (transition === 'started') {
-      const { expanded: before, folderIds: ids } = groupsNow.current;
-      snapshot.current = { expandedFolders: before, scrollTop: unfilteredScrollTop.current };
-      changeExpansion((map) => setAllGroups(map, ids, true));
-    } else if (transition === 'cleared' && snapshot.current) {
-      const kept = snapshot.current;
-      snapshot.current = null;
-      changeExpansion(() => kept.expandedFolders);
-      const timer = setTimeout(() => {
-        if (treeRef.current) treeRef.current.scrollTop = kept.scrollTop;
-      }, SCROLL_RESTORE_DELAY_MS);
-      return () => clearTimeout(timer);
-    }
-    // The snapshot follows only the query's empty/non-empty edges.
-  }, [query, changeExpansion]);
-
-  const clearSearch = useCallback(() => {
-    if (latest.current.onSearchChange) latest.current.onSearchChange('');
-    else setOwnQuery('');
-  }, []);
-  useEffect(() => {
-    if (props.clearSearchRef) props.clearSearchRef.current = clearSearch;
-  }, [props.clearSearchRef, clearSearch]);
-
-  const setSortMode = (mode: SortMode) => {
-    if (props.onSortModeChange) props.onSortModeChange(mode);
-    else {
-      setOwnSortMode(mode);
-      writeStoredSortMode(mode);
-    }
-  };
-  const flipFlag = (key: string, set: (fn: (v: boolean) => boolean) => void) =>
-    set((v) => {
-      writeStoredJson(key, !v);
-      return !v;
-    });
+  const { expanded, folderIds, changeExpansion, treeRef, onTreeScroll } = useTreeExpansion(folders, query);
 
   // Rows of the tree area, drawn through one windowed list.
   const rows = useMemo<Row[]>(
@@ -287,7 +183,8 @@ function SidebarView(props: SidebarProps) {
     scrollToNoteId: props.scrollToNoteId, onScrollToNoteComplete: props.onScrollToNoteComplete, latest, notes, notesById, folders, sortMode, expanded, changeExpansion, rows, virtualizer, treeRef,
   });
 
-  const { folderDelete, setFolderDelete, requestFolderDelete, deleteFolderMovingNotes, deleteFolderWithNotes } = useFolderDeletion({ latest, folders, notes, showStatus });
+  const folderDeletion = useFolderDeletion({ latest, folders, notes, showStatus });
+  const { folderDelete, requestFolderDelete } = folderDeletion;
   const anySurfaceOpen = !!(noteMenu || folderMenu || confirm || folderDelete || createFolderIds || editor.open || chooserOpen);
   const { bulkProgress, endSelection, reportFailures, startBulkDelete, swipeDelete } = useNoteDeletion({
     latest, select, undoOffer, showStatus, notesById, selectedNoteId, blocked: !!(editingNote || editingFolder || anySurfaceOpen), setConfirm,
@@ -296,35 +193,8 @@ function SidebarView(props: SidebarProps) {
   // Note rows.
   const handleNoteClick = useCallback((event: MouseEvent, noteId: string) => select.handleNoteClick(event, noteId, editingNote?.id ?? null), [select, editingNote]);
 
-  const openNoteMenu = useCallback(
-    (event: MouseEvent, note: NoteRecord) => {
-      event.preventDefault();
-      event.stopPropagation();
-      const anchor = menuAnchor(event.clientX || 0, event.clientY || 0, window.innerWidth, window.innerHeight);
-      const inSelection = select.selectedNoteIds.size > 1 && select.selectedNoteIds.has(note.id);
-      const affectedNoteIds = inSelection ? [...select.selectedNoteIds] : [note.id];
-      setFolderMenu(null);
-      setNoteMenu({ ...anchor, note, affectedNoteIds, isPublished: false });
-      // Unpublish and Viewer Analytics join the menu once the service says the note is published.
-      if (latest.current.onPublishNote)
-        getPublishedStatusByNote(note.id)
-          .then(({ published }) => published && setNoteMenu((m) => (m && m.note.id === note.id ? { ...m, isPublished: true } : m)))
-          .catch((error) => console.error('Failed to check published status:', (error as Error)?.message));
-    },
-    [select.selectedNoteIds],
-  );
-
-
   const { draggingNoteId, dropTarget, noteDragStart, noteDragEnd, headerDragOver, headerDragLeave, headerDrop } = useNoteDragDrop(notesById, latest);
 
-  // Folder rows.
-  const openFolderMenu = useCallback((event: MouseEvent, folder: { id: string; name: string }) => {
-    event.preventDefault();
-    event.stopPropagation();
-    const anchor = menuAnchor(event.clientX || 0, event.clientY || 0, window.innerWidth, window.innerHeight);
-    setNoteMenu(null);
-    setFolderMenu({ ...anchor, folder, isUncategorized: folder.id === UNCATEGORIZED });
-  }, []);
   const moveNotes = (ids: string[], folderId: string | null) => {
     const p = latest.current;
     if (ids.length > 1 && p.onMoveNotesToFolder) p.onMoveNotesToFolder(ids, folderId);
@@ -342,72 +212,10 @@ function SidebarView(props: SidebarProps) {
     );
   };
 
-  const publishFolder = (folder: { id: string; name: string }) => {
-    const list = notesByFolder.get(folder.id) ?? [];
-    if (list.length === 0) return console.warn('Cannot publish folder: folder has no notes');
-    console.log('Publishing folder:', folder.id, list.length);
-    const p = latest.current;
-    if (!p.onPublishFolder) return console.error('onPublishFolder is not defined!');
-    try {
-      void Promise.resolve(p.onPublishFolder(folder, list)).catch((error) => console.error('Error calling onPublishFolder:', error));
-    } catch (error) {
-      console.error('Error calling onPublishFolder:', error);
-    }
-  };
-
-  const chooseClipboard = async () => {
-    setChooserOpen(false);
-    try {
-      const found = await latest.current.onNewNoteFromClipboard?.();
-      if (found === false) showStatus(t('toolbar.newNoteClipboardEmpty'));
-    } catch (error) {
-      const e = error as Error;
-      console.error('[Sidebar] Clipboard note failed:', e?.message, e?.stack);
-      showStatus(t('toolbar.newNoteClipboardFailed'));
-    }
-  };
-
-  const saveSmartFolder = async (record: SmartFolderRecord) => {
-    const p = latest.current;
-    if (editor.folder) p.onUpdateSmartFolder?.(editor.folder.id, record);
-    else {
-      const created = await p.onCreateSmartFolder?.(record.name, record.conditions, record.matchType, record.icon);
-      if (created && typeof created === 'object' && 'id' in created && created.id) p.onSelectSmartFolder?.(created.id);
-    }
-  };
-
-  const rowProps: Omit<FolderNoteRowProps, 'note'> = {
-    selectedNoteId,
-    selectedNoteIds: select.selectedNoteIds,
-    draggingNoteId,
-    editingNoteId: editingNote?.id ?? null,
-    editingNoteName: editingNote?.name ?? '',
-    isMultiSelectMode: select.isMultiSelectMode,
-    getAiMatchInfo,
-    effectiveSearchQuery: query,
-    onNoteClick: handleNoteClick,
-    onNoteContextMenu: openNoteMenu,
-    onNoteDoubleClick: startNoteRename,
-    onNoteDragStart: noteDragStart,
-    onNoteDragEnd: noteDragEnd,
-    onNoteCheckboxClick: select.handleCheckboxClick,
-    onNoteNameChange: noteNameChange,
-    onNoteFinishRename: finishNoteRename,
-    onNoteRenameKeyDown: noteRenameKey,
-    onNoteSwipeDelete: swipeDelete,
-    onNotePriorityChange: props.onNotePriorityChange as FolderNoteRowProps['onNotePriorityChange'],
-    onNoteFavoriteToggle: props.onNoteShortcutToggle as FolderNoteRowProps['onNoteFavoriteToggle'],
-    buildNoteTooltip,
-    sortMode,
-    showDetailInFlatList: showDetail,
-    getNoteSize,
-    formatSize: (size: number) => formatSize(size, t),
-  };
-
-  const rowContext: SidebarRowContext = {
+  const pane: Omit<SidebarRowContext, 'rowProps'> = {
     loadingProgress, t, shortcutsExpanded, flipFlag, setShortcutsExpanded, folders, selectedNoteId, select,
     buildNoteTooltip, handleNoteClick, openNoteMenu, smartFolders, notes, searchIndex, selectedSmartFolderId,
-    smartExpanded, setSmartExpanded, setEditor, recentExpanded, setRecentExpanded, swipeDelete, rowProps,
+    smartExpanded, setSmartExpanded, setEditor, recentExpanded, setRecentExpanded, swipeDelete,
     expanded, dropTarget, headerDragOver, headerDragLeave, headerDrop, openFolderMenu, changeExpansion,
     editingFolder, selectedFolderId, startFolderRename, setEditingFolder, finishFolderRename, folderRenameKey,
     requestFolderDelete, query, getAiMatchInfo, showDetail, sortMode, getNoteSize, draggingNoteId,
@@ -416,6 +224,12 @@ function SidebarView(props: SidebarProps) {
     onDeleteSmartFolder: props.onDeleteSmartFolder as ((id: string) => void) | undefined,
     onShowFolderGraph: props.onShowFolderGraph,
   };
+  const rowProps = noteRowProps(
+    pane,
+    props.onNotePriorityChange as FolderNoteRowProps['onNotePriorityChange'],
+    props.onNoteShortcutToggle as FolderNoteRowProps['onNoteFavoriteToggle'],
+  );
+  const rowContext: SidebarRowContext = { ...pane, rowProps };
 
   const activeSmartFolder = selectedSmartFolderId ? smartFolders.find((f) => f.id === selectedSmartFolderId) : undefined;
   const smartCount = useMemo(() => (activeSmartFolder ? getMatchingNoteCount(notes, activeSmartFolder, searchIndex) : 0), [activeSmartFolder, notes, searchIndex]);
@@ -454,147 +268,63 @@ function SidebarView(props: SidebarProps) {
         showDetail={showDetail}
         onToggleDetail={() => flipFlag(SHOW_DETAIL_KEY, setShowDetail)}
       />
-      <div ref={treeRef} className="sidebar-tree" data-testid="sidebar-tree" role="listbox" aria-multiselectable="true" onScroll={onTreeScroll}>
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const row = rows[item.index];
-            if (!row) return null;
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                data-row-kind={row.kind}
-                ref={virtualizer.measureElement}
-                className="sidebar-row"
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-              >
-                {renderSidebarRow(row, rowContext)}
-              </div>
-            );
-          })}
-        </div>
-      </div>
+      <SidebarTree treeRef={treeRef} onScroll={onTreeScroll} virtualizer={virtualizer} rows={rows} rowContext={rowContext} />
       {query && props.onShowSearchGraph ? (
         <button type="button" className="sidebar-search-graph" title={t('sidebar.searchGraphHint')} onClick={() => props.onShowSearchGraph?.(query, filteredNotes)}>
           <Search size={14} aria-hidden="true" /> {t('sidebar.searchGraph', { count: filteredNotes.length })}
         </button>
       ) : null}
-      {props.onNewNote ? (
-        <NewNoteChooser
-          open={chooserOpen}
-          setOpen={setChooserOpen}
-          onNewNote={() => props.onNewNote?.()}
-          onChooseClipboard={props.onNewNoteFromClipboard ? chooseClipboard : undefined}
-          onImageFiles={props.onNewNoteFromImage ? (files) => latest.current.onNewNoteFromImage?.(files) : undefined}
-          onAiSummarySlot={props.onAiSummarySlot}
-        />
-      ) : null}
+      <SidebarNewNote open={chooserOpen} setOpen={setChooserOpen} sidebar={props} latest={latest} showStatus={showStatus} />
 
       {noteMenu && menuNote ? (
-        <NoteContextMenu
-          x={noteMenu.x}
-          y={noteMenu.y}
+        <SidebarNoteMenu
+          menu={noteMenu}
           note={menuNote}
+          notes={menuNotes}
           folders={folders}
-          selectedCount={noteMenu.affectedNoteIds.length}
-          isPublished={noteMenu.isPublished}
-          isPinned={pinnedNoteIds.includes(menuNote.id)}
-          canPin={pinnedNoteIds.length < MAX_RIBBON_PINS}
-          canDelete={withoutProtectedNotes([menuNote]).length > 0}
-          hasReminder={props.hasNoteReminder?.(menuNote.id) ?? false}
-          loadNoteContent={props.loadNoteContent}
+          pinnedNoteIds={pinnedNoteIds}
+          sidebar={props}
+          latest={latest}
           onClose={() => setNoteMenu(null)}
-          onMove={(folderId) => moveNotes(noteMenu.affectedNoteIds, folderId)}
-          onCreateFolder={props.onCreateFolder ? () => setCreateFolderIds(noteMenu.affectedNoteIds) : undefined}
-          onDelete={() => {
-            const targets = withoutProtectedNotes(menuNotes);
-            if (targets.length === 0) return;
-            setConfirm({
-              ...menuDeleteConfirmation(targets, t, tCount),
-              onConfirm: () => {
-                if (targets.length > 1)
-                  void deleteNotesOnce(targets.map((n) => n.id), latest.current.onDeleteNotes).then((outcome) => {
-                    reportFailures(outcome);
-                    if (outcome.failed.length === 0) endSelection();
-                  });
-                else
-                  void Promise.resolve()
-                    .then(() => latest.current.onDeleteNote?.(targets[0].id))
-                    .catch((error) => {
-                      console.error('[Sidebar] Deleting note failed:', targets[0].id, (error as Error)?.message);
-                      showStatus(deletionFailureMessage(1, tCount));
-                    });
-              },
-            });
-          }}
-          onDuplicate={() => props.onDuplicateNote?.(menuNote.id)}
-          onRename={() => startNoteRename(menuNote)}
-          onShare={() => {
-            const outcome = noteShare.share(menuNote);
+          onMove={moveNotes}
+          onCreateFolder={setCreateFolderIds}
+          onRename={startNoteRename}
+          onShare={(note) => {
+            const outcome = noteShare.share(note);
             if (!outcome) setNoteMenu(null);
             return outcome;
           }}
-          onPublish={props.onPublishNote ? () => props.onPublishNote?.(menuNote) : undefined}
-          onPriorityChange={
-            props.onNotePriorityChange
-              ? (level) => {
-                  for (const id of noteMenu.affectedNoteIds) props.onNotePriorityChange?.(id, level);
-                  if (noteMenu.affectedNoteIds.length > 1) endSelection();
-                }
-              : undefined
-          }
-          onIconChange={props.onNoteIconChange ? (icon) => props.onNoteIconChange?.(menuNote.id, icon) : undefined}
-          onTogglePin={props.onToggleNotePin ? () => props.onToggleNotePin?.(menuNote.id) : undefined}
-          onReminder={props.onNoteReminder ? () => props.onNoteReminder?.(menuNote.id) : undefined}
-          onViewAnalytics={props.onViewNoteAnalytics ? () => props.onViewNoteAnalytics?.(menuNote) : undefined}
-          onSplitNote={props.onSplitNote ? () => props.onSplitNote?.(menuNote.id) : undefined}
-          onMergeNotes={props.onMergeNotes ? () => props.onMergeNotes?.(noteMenu.affectedNoteIds) : undefined}
+          setConfirm={setConfirm}
+          reportFailures={reportFailures}
+          endSelection={endSelection}
+          showStatus={showStatus}
         />
       ) : null}
       {folderMenu ? (
-        <FolderContextMenu
-          x={folderMenu.x}
-          y={folderMenu.y}
-          folder={folderMenu.folder}
-          isUncategorized={folderMenu.isUncategorized}
+        <SidebarFolderMenu
+          menu={folderMenu}
+          sidebar={props}
+          latest={latest}
+          notesByFolder={notesByFolder}
           onClose={() => setFolderMenu(null)}
           onRename={() => startFolderRename(null, folderMenu.folder)}
           onDelete={(e) => requestFolderDelete(e, folderMenu.folder.id)}
-          onPublish={props.onPublishFolder && !folderMenu.isUncategorized ? () => publishFolder(folderMenu.folder) : undefined}
-          onShowGraph={
-            props.onShowFolderGraph ? () => props.onShowFolderGraph?.(folderMenu.folder.id, folderMenu.folder.name, notesByFolder.get(folderMenu.folder.id) ?? []) : undefined
-          }
-          onDiscoverRelationships={props.onDiscoverRelationships ? () => props.onDiscoverRelationships?.(folderMenu.folder.id) : undefined}
         />
       ) : null}
-      <ConfirmModal
-        isOpen={!!confirm}
-        onClose={() => setConfirm(null)}
-        onConfirm={() => confirm?.onConfirm()}
-        title={confirm?.title}
-        message={confirm?.message}
-        confirmText={confirm?.confirmText}
-        confirmDanger
-      />
-      <FolderDeleteModal
-        isOpen={!!folderDelete}
-        onClose={() => setFolderDelete(null)}
-        folder={folderDelete?.folder ?? null}
-        noteCount={folderDelete?.noteCount ?? 0}
-        folders={folders}
-        onConfirm={(destination) => folderDelete && deleteFolderMovingNotes(folderDelete.folder.id, destination)}
-        onDeleteNotes={() => folderDelete && void deleteFolderWithNotes(folderDelete.folder)}
-      />
       {noteShare.sheet}
-      <CreateFolderModal isOpen={!!createFolderIds} onClose={() => setCreateFolderIds(null)} onSubmit={(name) => void createFolderForNotes(name)} existingFolders={folders} />
-      <SmartFolderEditor
-        isOpen={editor.open}
-        smartFolder={editor.folder}
-        folders={folders}
+      <SidebarDialogs
+        latest={latest}
         notes={notes}
+        folders={folders}
         searchIndex={searchIndex}
-        onClose={() => setEditor({ open: false, folder: null })}
-        onSave={(record) => void saveSmartFolder(record)}
+        confirm={confirm}
+        setConfirm={setConfirm}
+        folderDeletion={folderDeletion}
+        createFolderOpen={!!createFolderIds}
+        onCloseCreateFolder={() => setCreateFolderIds(null)}
+        onCreateFolder={createFolderForNotes}
+        editor={editor}
+        setEditor={setEditor}
       />
       <SidebarProgress
         bulkProgress={bulkProgress}

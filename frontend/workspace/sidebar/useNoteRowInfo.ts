@@ -1,0 +1,19 @@
+// What a note row shows beside its title: its size, the AI keywords it matched and its tooltip.
+import { useCallback, useMemo } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { Folder } from '../../store/sync/syncTypes';
+import { buildNoteTooltip as tooltipFor, buildSizeMap, sizeFromMap } from './sidebarFormat';
+import type { AiSearchResults } from './sidebarNoteLists';
+
+export function useNoteRowInfo(notes: NoteRecord[], folders: Folder[], aiSearchResults: AiSearchResults, t: TranslateFn) {
+  const sizeMap = useMemo(() => buildSizeMap(notes), [notes]);
+  const getNoteSize = useCallback((note: NoteRecord) => sizeFromMap(sizeMap, note), [sizeMap]);
+  const aiKeywords = useMemo(() => new Map(aiSearchResults.notes.map((h) => [h.noteId, h.matchedKeywords ?? []])), [aiSearchResults]);
+  const getAiMatchInfo = useCallback((noteId: string) => aiKeywords.get(noteId) ?? null, [aiKeywords]);
+  const buildNoteTooltip = useCallback(
+    (note: NoteRecord, keywords?: string[] | null) => tooltipFor(note, keywords, { folders, size: getNoteSize(note), t }),
+    [folders, getNoteSize, t],
+  );
+  return { getNoteSize, getAiMatchInfo, buildNoteTooltip };
+}
