@@ -34,6 +34,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'games/GamesHub.tsx', 'games/SharedGameView.tsx', 'games/completion/GameCompletionPanel.tsx',
     'games/jigsaw/CityJigsawGame.tsx', 'games/logic/LogicBoardShell.tsx', 'games/logic/LogicPuzzleGame.tsx',
     'games/logic/MiniSudokuGame.tsx', 'games/logic/NumberTrailGame.tsx', 'games/places/DailyPlacesGame.tsx',
+    'games/places/PlacesFinished.tsx', 'games/places/PlacesLeaderboardTable.tsx', 'games/places/PlacesRound.tsx',
     'games/rules/GameRulesFrame.tsx', 'app/SharedGamePage.tsx',
   ],
   // The update banner's texts are fixed English rather than dictionary entries.
