@@ -37,7 +37,6 @@ import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher
 import { useDeletedNotesUndo } from './useDeletedNotesUndo';
 import { useNoteMultiSelect } from './useNoteMultiSelect';
 import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
-import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 import { useSidebarT } from '../useSidebarT';
 import './sidebar.css';
 import { Search } from 'lucide-react';

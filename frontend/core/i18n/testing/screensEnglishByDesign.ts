@@ -32,8 +32,10 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   // The daily games, their rules and the guest page show fixed English texts.
   games: [
     'games/GamesHub.tsx', 'games/SharedGameView.tsx', 'games/completion/GameCompletionPanel.tsx',
-    'games/jigsaw/CityJigsawGame.tsx', 'games/logic/LogicBoardShell.tsx', 'games/logic/LogicPuzzleGame.tsx',
+    'games/jigsaw/CityJigsawGame.tsx', 'games/jigsaw/JigsawBoard.tsx', 'games/jigsaw/JigsawCredit.tsx', 'games/jigsaw/JigsawSidePanel.tsx',
+    'games/logic/LogicBoardShell.tsx', 'games/logic/LogicPuzzleGame.tsx',
     'games/logic/MiniSudokuGame.tsx', 'games/logic/NumberTrailGame.tsx', 'games/places/DailyPlacesGame.tsx',
+    'games/places/PlacesFinished.tsx', 'games/places/PlacesLeaderboardTable.tsx', 'games/places/PlacesRound.tsx',
     'games/rules/GameRulesFrame.tsx', 'app/SharedGamePage.tsx',
   ],
   // The about page's language chooser keeps one label whatever language the page shows.

@@ -1,0 +1,59 @@
+// Beside a board in play: the player's name, the piece count, the preview and the table.
+
+import { GAME_RESULTS_READABLE } from '../completion/GameCompletionPanel';
+import type { LeaderboardEntry } from '../service/gamesClient';
+import { formatGameTime } from '../time';
+import { JIGSAW_PIECE_COUNTS } from './jigsawModel';
+
+interface Props {
+  cityName: string | undefined;
+  image: string;
+  playerName: string;
+  pieces: number;
+  /** A challenge fixes its piece count. */
+  fixedPieces: boolean;
+  tableLabel: string;
+  rows: LeaderboardEntry[];
+  error: string;
+  onName(name: string): void;
+  onPieces(n: number): void;
+  onRefresh(): void;
+}
+
+export function JigsawSidePanel({ cityName, image, playerName, pieces, fixedPieces, tableLabel, rows, error, onName, onPieces, onRefresh }: Props) {
+  return (
+    <aside className="jigsaw-side">
+      <label className="game-name-field">
+        Leaderboard name
+        <input type="text" maxLength={40} placeholder="Your name" value={playerName} onChange={(e) => onName(e.target.value)} />
+      </label>
+      <p className="game-name-note">{GAME_RESULTS_READABLE}</p>
+      {playerName.trim() === '' ? <p>Enter a player name to move pieces.</p> : null}
+      <label className="game-name-field">
+        Pieces
+        <select value={pieces} disabled={fixedPieces} onChange={(e) => onPieces(Number(e.target.value))}>
+          {JIGSAW_PIECE_COUNTS.map((n) => {
+            const s = Math.round(Math.sqrt(n));
+            return <option key={n} value={n}>{`${n} (${s} × ${s})`}</option>;
+          })}
+        </select>
+      </label>
+      <figure className="jigsaw-preview">
+        <img src={image} alt={`Completed view of ${cityName}`} />
+        <figcaption>Preview</figcaption>
+      </figure>
+      <section className="game-table" aria-label={tableLabel}>
+        <div className="game-table-head">
+          <h4>{tableLabel}</h4>
+          <button type="button" onClick={onRefresh}>Refresh</button>
+        </div>
+        {rows.length ? (
+          <ol>{rows.map((row, i) => <li key={`${row.name}|${row.completedAt ?? i}`}><span>{row.name}</span> <span>{formatGameTime(row.timeMs ?? 0)}</span></li>)}</ol>
+        ) : (
+          <p>Complete the puzzle to set the first time.</p>
+        )}
+      </section>
+      {error ? <p role="alert">{error}</p> : null}
+    </aside>
+  );
+}

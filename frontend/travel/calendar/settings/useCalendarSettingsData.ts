@@ -1,0 +1,123 @@
+// What the calendar settings show, loaded from the service and reloaded after every change there.
+
+import { useCallback, useEffect, useState } from 'react';
+import { trackFeature } from '../../../core/featureUsage/featureUsage';
+import { loadCalendarFeedStatus, loadCalendarStatus, loadConnectedCalendars, type CalendarFeedStatus, type ConnectedCalendar } from '../calendarConnections';
+import { watchPhoneCalendarAuthReturn } from '../calendarSignInHandoff';
+import { CALENDAR_FORCE_SYNC_EVENT, requestCalendarSync } from '../useCalendarEvents';
+import { keptDestination, type CalendarSettingsMode, type CalendarSettingsStatus } from './calendarSettingsModel';
+import { loadTravelRecords } from './travelSettingsCalls';
+import type { TravelRecord } from './travelRecordsView';
+
+export function useCalendarSettingsData(authToken: string, mode: CalendarSettingsMode) {
+  const [status, setStatus] = useState<CalendarSettingsStatus | null>(null);
+  const [writable, setWritable] = useState<ConnectedCalendar[]>([]);
+  const [calendars, setCalendars] = useState<ConnectedCalendar[]>([]);
+  const [destination, setDestination] = useState('');
+  const [feed, setFeed] = useState<CalendarFeedStatus | null>(null);
+  const [records, setRecords] = useState<TravelRecord[]>([]);
+  const [recordsLoading, setRecordsLoading] = useState(true);
+  const [feedError, setFeedError] = useState('');
+  const [error, setError] = useState('');
+
+  const reloadStatus = useCallback(async () => {
+    try {
+      setStatus((await loadCalendarStatus(authToken)) as CalendarSettingsStatus);
+    } catch (err) {
+      console.error('Failed to fetch calendar status:', err);
+    }
+  }, [authToken]);
+  const reloadCalendars = useCallback(async () => {
+    try {
+      const r = await loadConnectedCalendars(authToken);
+      const list = Array.isArray(r.calendars) ? r.calendars : [];
+      setWritable(list);
+      setCalendars(Array.isArray(r.readCalendars) ? r.readCalendars : []);
+      setDestination((key) => keptDestination(list, key));
+    } catch (err) {
+      console.error('Failed to load writable calendars:', err);
+    }
+  }, [authToken]);
+  const reloadFeed = useCallback(async () => {
+    try {
+      setFeed(await loadCalendarFeedStatus(authToken));
+    } catch (err) {
+      console.error('Failed to load calendar feed:', err);
+      setFeed({ enabled: false, url: null });
+    }
+  }, [authToken]);
+  const reloadRecords = useCallback(async () => {
+    setRecordsLoading(true);
+    try {
+      const r = await loadTravelRecords(authToken, mode === 'trip-planning');
+      setRecords(Array.isArray(r.items) ? r.items : []);
+      setFeedError(r.feedError ?? '');
+      if (r.needsReconnect) setStatus((s) => ({ ...s, tripit: { ...s?.tripit, connected: false, needsReconnect: true } }));
+    } catch (err) {
+      console.error('Failed to load itinerary email items:', err);
+      setError((err as Error).message || 'Failed to load itinerary email items');
+    } finally {
+      setRecordsLoading(false);
+    }
+  }, [authToken, mode]);
+
+  const reloadEverything = useCallback(() => {
+    void reloadStatus();
+    void reloadRecords();
+    void reloadCalendars();
+    void reloadFeed();
+  }, [reloadStatus, reloadRecords, reloadCalendars, reloadFeed]);
+  useEffect(() => {
+    reloadEverything();
+    window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, reloadEverything);
+    return () => window.removeEventListener(CALENDAR_FORCE_SYNC_EVENT, reloadEverything);
+  }, [reloadEverything]);
+
+  const afterConnectionChange = useCallback(async () => {
+    await reloadStatus();
+    await reloadRecords();
+    await reloadCalendars();
+    requestCalendarSync();
+  }, [reloadStatus, reloadRecords, reloadCalendars]);
+  const afterTravelChange = useCallback(async () => {
+    await reloadStatus();
+    await reloadRecords();
+    requestCalendarSync();
+  }, [reloadStatus, reloadRecords]);
+
+  // On phones the sign-in comes back through the service when the app is active again.
+  useEffect(
+    () =>
+      watchPhoneCalendarAuthReturn(authToken, {
+        onExchanged: () => {
+          trackFeature('calendar_sync');
+          void afterConnectionChange();
+        },
+        onError: (message) => setError(message),
+      }),
+    [authToken, afterConnectionChange],
+  );
+
+  return {
+    status,
+    setStatus,
+    writable,
+    calendars,
+    setCalendars,
+    destination,
+    setDestination,
+    feed,
+    setFeed,
+    records,
+    recordsLoading,
+    feedError,
+    error,
+    setError,
+    reloadStatus,
+    reloadCalendars,
+    afterConnectionChange,
+    afterTravelChange,
+  };
+}
+
+export type CalendarSettingsData = ReturnType<typeof useCalendarSettingsData>;
