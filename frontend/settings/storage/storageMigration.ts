@@ -8,6 +8,11 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { decryptNoteFromServer } from '../../store/sync/notePayload';
 import { uploadNotebookToDrive, type DriveProgress, type EncryptedNotebook } from './DriveUploader';
 import { bearerHeader } from '../../core/http';
+import { makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+
+const englishT = makeTranslator(ENGLISH_DICTIONARY);
+const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
 
 export interface MigrationProgress {
   progress: number;
@@ -48,24 +53,21 @@ export async function fetchDriveTokens(sessionToken: string, fetchImpl: typeof f
 }
 
 /** The readable form of a failed switch. */
-export function migrationErrorMessage(error: unknown): string {
+export function migrationErrorMessage(error: unknown, t: TranslateFn = englishT): string {
   const message = (error as Error)?.message || '';
-  if (!message) return 'Failed to switch storage provider';
-  if (message === 'Failed to fetch' || message.includes('CORS')) {
-    return 'Google Drive connection failed. Your session may have expired. Please try again or reconnect Google Drive in Settings.';
-  }
-  if (message.includes('401') || message.includes('Unauthorized')) return 'Google Drive authorization expired. Please reconnect Google Drive in Settings.';
-  if (message.includes('502') || message.includes('503')) return 'Google Drive is temporarily unavailable. Please try again in a few minutes.';
+  if (!message) return t('settings.storage.switchFailed');
+  if (message === 'Failed to fetch' || message.includes('CORS')) return t('settings.storage.driveConnectionFailed');
+  if (message.includes('401') || message.includes('Unauthorized')) return t('settings.storage.driveAuthExpired');
+  if (message.includes('502') || message.includes('503')) return t('settings.storage.driveUnavailable');
   return message;
 }
 
 /** The success line; notes that could not be read are named, never hidden in the count. */
-export function migrationSummary(target: 'google_drive' | 'local', result: MigrationResult): string {
-  const where = target === 'google_drive' ? 'Google Drive' : 'Quillvane Server';
-  const base = `Migrated ${result.notesCount} notes to ${where}`;
+export function migrationSummary(target: 'google_drive' | 'local', result: MigrationResult, t: TranslateFn = englishT, tCount: CountFn = englishCount): string {
+  const where = t(target === 'google_drive' ? 'settings.storage.googleDrive' : 'settings.storage.quillvaneServer');
+  const base = t('settings.storage.migrated', { count: result.notesCount, where });
   if (!result.leftBehind.length) return base;
-  const n = result.leftBehind.length;
-  return `${base}. ${n} ${n === 1 ? 'note' : 'notes'} could not be read and ${n === 1 ? 'was' : 'were'} left behind: ${result.leftBehind.join(', ')}`;
+  return `${base}. ${tCount('settings.storage.leftBehind', result.leftBehind.length, { ids: result.leftBehind.join(', ') })}`;
 }
 
 /** Reads a streamed body, reporting at most every 200 ms. */
