@@ -116,6 +116,18 @@ describe('moving the notebook', () => {
     expect(sent.folders).toBeNull();
     expect(await decryptJSON(sent.notes[0].encryptedMeta, key)).toMatchObject({ title: 'Porto dinner', preview: 'Tasca by the river' });
 
+    // Progress is told in the chosen language.
+    const told: string[] = [];
+    await migrateDriveToServer({ sessionToken: 's', key, store: store as never, onProgress: (p) => told.push(p.message), fetchImpl, t: makeTranslator(de) });
+    expect(told).toEqual([
+      'Lokaler Cache wird gelesen...',
+      '2 Notizen werden vorbereitet...',
+      'Wird für den Server verschlüsselt... (1/2)',
+      'Wird für den Server verschlüsselt... (2/2)',
+      'Upload zum Quillvane Server...',
+      'Fertig!',
+    ]);
+
     const empty = { ...store, getAllNotes: async () => [] };
     await expect(migrateDriveToServer({ sessionToken: 's', key, store: empty as never, onProgress: () => {}, fetchImpl })).rejects.toThrow('No notes found in local cache');
   });

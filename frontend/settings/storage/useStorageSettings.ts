@@ -131,7 +131,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
     setMigrationProgress({ progress: 0, message: say('migrationStarting'), step: 'init' });
     setError(null);
     const toDrive = () =>
-      migrateServerToDrive({ sessionToken: token, key, onProgress: setMigrationProgress, inlineAttachments: loadBlobsAndInline }).then(async (result) => {
+      migrateServerToDrive({ sessionToken: token, key, t: latest.current.t, onProgress: setMigrationProgress, inlineAttachments: loadBlobsAndInline }).then(async (result) => {
         localStorage.setItem(STORAGE_PROVIDER_KEY, 'google_drive');
         await keepDriveTokens();
         setSuccess(summary('google_drive', result));
@@ -143,6 +143,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
           const result = await migrateDriveToServer({
             sessionToken: token,
             key,
+            t: latest.current.t,
             onProgress: setMigrationProgress,
             store: { getAllNotes: () => noteCache.getAllNotes(), getNote: (id) => noteCache.getNote(id), getFolders: () => noteCache.getFolders(), getSearchIndex: () => noteCache.getSearchIndex() },
           });
