@@ -982,6 +982,9 @@ const table: TranslationTable = {
     deleteNotesConfirm: '{{count}} Notiz löschen',
     deleteNotesConfirmPlural: '{{count}} Notizen löschen',
     notesNotDeleted: '{{count}} Notiz konnte nicht gelöscht werden',
+    folderKept: '{{reason}}; der Ordner wurde behalten',
+    folderDeleteFailed: 'Der Ordner konnte nicht gelöscht werden',
+    folderFallback: 'Ordner',
     notesNotDeletedPlural: '{{count}} Notizen konnten nicht gelöscht werden',
   },
   userMenu: {

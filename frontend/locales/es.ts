@@ -1056,6 +1056,9 @@ const table: TranslationTable = {
     deleteNotesConfirm: 'Eliminar {{count}} nota',
     deleteNotesConfirmPlural: 'Eliminar {{count}} notas',
     notesNotDeleted: 'No se pudo eliminar {{count}} nota',
+    folderKept: '{{reason}}; la carpeta se ha conservado',
+    folderDeleteFailed: 'No se pudo eliminar la carpeta',
+    folderFallback: 'Carpeta',
     notesNotDeletedPlural: 'No se pudieron eliminar {{count}} notas',
   },
   userMenu: {

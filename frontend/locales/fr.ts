@@ -982,6 +982,9 @@ const table: TranslationTable = {
     deleteNotesConfirm: 'Supprimer {{count}} note',
     deleteNotesConfirmPlural: 'Supprimer {{count}} notes',
     notesNotDeleted: '{{count}} note n’a pas pu être supprimée',
+    folderKept: '{{reason}} ; le dossier a été conservé',
+    folderDeleteFailed: 'Le dossier n’a pas pu être supprimé',
+    folderFallback: 'Dossier',
     notesNotDeletedPlural: '{{count}} notes n’ont pas pu être supprimées',
   },
   userMenu: {

@@ -982,6 +982,9 @@ const table: TranslationTable = {
     deleteNotesConfirm: 'Elimina {{count}} nota',
     deleteNotesConfirmPlural: 'Elimina {{count}} note',
     notesNotDeleted: 'Impossibile eliminare {{count}} nota',
+    folderKept: '{{reason}}; la cartella è stata mantenuta',
+    folderDeleteFailed: 'Impossibile eliminare la cartella',
+    folderFallback: 'Cartella',
     notesNotDeletedPlural: 'Impossibile eliminare {{count}} note',
   },
   userMenu: {

@@ -982,6 +982,9 @@ const table: TranslationTable = {
     deleteNotesConfirm: '{{count}} 件のノートを削除',
     deleteNotesConfirmPlural: '{{count}} 件のノートを削除',
     notesNotDeleted: '{{count}} 件のノートを削除できませんでした',
+    folderKept: '{{reason}}。フォルダーは残しました',
+    folderDeleteFailed: 'フォルダーを削除できませんでした',
+    folderFallback: 'フォルダー',
     notesNotDeletedPlural: '{{count}} 件のノートを削除できませんでした',
   },
   userMenu: {

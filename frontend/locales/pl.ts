@@ -1077,6 +1077,9 @@ const table: TranslationTable = {
     notesNotDeleted: 'Nie udało się usunąć {{count}} notatki',
     notesNotDeletedPlural: 'Nie udało się usunąć {{count}} notatek',
     notesNotDeletedFew: 'Nie udało się usunąć {{count}} notatek',
+    folderKept: '{{reason}}; folder został zachowany',
+    folderDeleteFailed: 'Nie udało się usunąć folderu',
+    folderFallback: 'Folder',
   },
   userMenu: {
     importNotes: 'Importuj notatki',

@@ -982,6 +982,9 @@ const table: TranslationTable = {
     deleteNotesConfirm: 'Eliminar {{count}} nota',
     deleteNotesConfirmPlural: 'Eliminar {{count}} notas',
     notesNotDeleted: 'Não foi possível eliminar {{count}} nota',
+    folderKept: '{{reason}}; a pasta foi mantida',
+    folderDeleteFailed: 'Não foi possível eliminar a pasta',
+    folderFallback: 'Pasta',
     notesNotDeletedPlural: 'Não foi possível eliminar {{count}} notas',
   },
   userMenu: {

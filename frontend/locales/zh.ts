@@ -982,6 +982,9 @@ const table: TranslationTable = {
     deleteNotesConfirm: '删除 {{count}} 篇笔记',
     deleteNotesConfirmPlural: '删除 {{count}} 篇笔记',
     notesNotDeleted: '{{count}} 篇笔记无法删除',
+    folderKept: '{{reason}}；文件夹已保留',
+    folderDeleteFailed: '无法删除文件夹',
+    folderFallback: '文件夹',
     notesNotDeletedPlural: '{{count}} 篇笔记无法删除',
   },
   userMenu: {

@@ -287,7 +287,7 @@ function SidebarView(props: SidebarProps) {
     scrollToNoteId: props.scrollToNoteId, onScrollToNoteComplete: props.onScrollToNoteComplete, latest, notes, notesById, folders, sortMode, expanded, changeExpansion, rows, virtualizer, treeRef,
   });
 
-  const { folderDelete, setFolderDelete, requestFolderDelete, deleteFolderMovingNotes, deleteFolderWithNotes } = useFolderDeletion({ latest, folders, notes, showStatus });
+  const { folderDelete, setFolderDelete, requestFolderDelete, deleteFolderMovingNotes, deleteFolderWithNotes } = useFolderDeletion({ latest, folders, notes, showStatus, t, tCount });
   const anySurfaceOpen = !!(noteMenu || folderMenu || confirm || folderDelete || createFolderIds || editor.open || chooserOpen);
   const { bulkProgress, endSelection, reportFailures, startBulkDelete, swipeDelete } = useNoteDeletion({
     latest, select, undoOffer, showStatus, notesById, selectedNoteId, blocked: !!(editingNote || editingFolder || anySurfaceOpen), setConfirm,
