@@ -4672,6 +4672,10 @@ const table: TranslationTable = {
     emailProofWaiting: 'Bestätige deine E-Mail-Adresse, um zu sehen, was mit ihr geteilt wurde',
     emailProofEnterCode: 'Code eingeben',
     emailCodeClose: 'Schließen',
+    requestTimedOut: 'Zeitüberschreitung der Anfrage. Bitte prüfe deine Verbindung und versuche es erneut.',
+    noServerResponse: 'Keine Antwort vom Server. Bitte prüfe deine Verbindung.',
+    serverError: 'Serverfehler: {{status}}',
+    authenticationFailed: 'Anmeldung fehlgeschlagen',
   },
   voiceButton: {
     settingTitle: 'Schwebende Sprachtaste',

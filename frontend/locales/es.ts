@@ -2331,6 +2331,10 @@ const table: TranslationTable = {
     emailProofWaiting: 'Confirma tu dirección de email para ver lo que se ha compartido con ella',
     emailProofEnterCode: 'Escribir código',
     emailCodeClose: 'Cerrar',
+    requestTimedOut: 'La solicitud ha tardado demasiado. Comprueba tu conexión e inténtalo de nuevo.',
+    noServerResponse: 'El servidor no responde. Comprueba tu conexión.',
+    serverError: 'Error del servidor: {{status}}',
+    authenticationFailed: 'No se pudo iniciar sesión',
   },
   voiceButton: {
     settingTitle: 'Botón de Voz Flotante',

@@ -2331,6 +2331,10 @@ const table: TranslationTable = {
     emailProofWaiting: 'Confirmez votre adresse email pour voir ce qui a été partagé avec elle',
     emailProofEnterCode: 'Saisir le code',
     emailCodeClose: 'Fermer',
+    requestTimedOut: 'La requête a expiré. Vérifiez votre connexion et réessayez.',
+    noServerResponse: 'Aucune réponse du serveur. Vérifiez votre connexion.',
+    serverError: 'Erreur du serveur : {{status}}',
+    authenticationFailed: 'Échec de l’authentification',
   },
   voiceButton: {
     settingTitle: 'Bouton Vocal Flottant',

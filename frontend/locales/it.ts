@@ -2331,6 +2331,10 @@ const table: TranslationTable = {
     emailProofWaiting: 'Conferma il tuo indirizzo email per vedere ciò che è stato condiviso con esso',
     emailProofEnterCode: 'Inserisci codice',
     emailCodeClose: 'Chiudi',
+    requestTimedOut: 'Richiesta scaduta. Controlla la connessione e riprova.',
+    noServerResponse: 'Nessuna risposta dal server. Controlla la connessione.',
+    serverError: 'Errore del server: {{status}}',
+    authenticationFailed: 'Autenticazione non riuscita',
   },
   voiceButton: {
     settingTitle: 'Pulsante Vocale Fluttuante',

@@ -3303,6 +3303,10 @@ const table: TranslationTable = {
     emailProofWaiting: '共有されたものを見るには、メールアドレスを確認してください',
     emailProofEnterCode: 'コードを入力',
     emailCodeClose: '閉じる',
+    requestTimedOut: 'リクエストがタイムアウトしました。接続を確認して、もう一度お試しください。',
+    noServerResponse: 'サーバーから応答がありません。接続を確認してください。',
+    serverError: 'サーバーエラー: {{status}}',
+    authenticationFailed: '認証に失敗しました',
   },
   voiceButton: {
     settingTitle: 'フローティング音声ボタン',

@@ -2365,6 +2365,10 @@ const table: TranslationTable = {
     emailProofWaiting: 'Potwierdź swój adres e-mail, aby zobaczyć, co mu udostępniono',
     emailProofEnterCode: 'Wpisz kod',
     emailCodeClose: 'Zamknij',
+    requestTimedOut: 'Upłynął limit czasu żądania. Sprawdź połączenie i spróbuj ponownie.',
+    noServerResponse: 'Brak odpowiedzi serwera. Sprawdź połączenie.',
+    serverError: 'Błąd serwera: {{status}}',
+    authenticationFailed: 'Uwierzytelnianie nie powiodło się',
   },
   voiceButton: {
     settingTitle: 'Pływający przycisk głosowy',

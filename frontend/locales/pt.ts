@@ -2331,6 +2331,10 @@ const table: TranslationTable = {
     emailProofWaiting: 'Confirme o seu endereço de email para ver o que foi partilhado com ele',
     emailProofEnterCode: 'Introduzir código',
     emailCodeClose: 'Fechar',
+    requestTimedOut: 'O pedido excedeu o tempo limite. Verifica a tua ligação e tenta novamente.',
+    noServerResponse: 'Sem resposta do servidor. Verifica a tua ligação.',
+    serverError: 'Erro do servidor: {{status}}',
+    authenticationFailed: 'A autenticação falhou',
   },
   voiceButton: {
     settingTitle: 'Botão de Voz Flutuante',

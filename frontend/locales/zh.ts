@@ -3303,6 +3303,10 @@ const table: TranslationTable = {
     emailProofWaiting: '确认你的邮箱地址，即可查看与其共享的内容',
     emailProofEnterCode: '输入验证码',
     emailCodeClose: '关闭',
+    requestTimedOut: '请求超时。请检查网络连接后重试。',
+    noServerResponse: '服务器无响应。请检查网络连接。',
+    serverError: '服务器错误：{{status}}',
+    authenticationFailed: '身份验证失败',
   },
   voiceButton: {
     settingTitle: '悬浮语音按钮',
