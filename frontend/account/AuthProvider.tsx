@@ -2,6 +2,7 @@
 // reads and stores the salt and canary, and signs out. The session logic lives in plain modules;
 // this provider only holds state for the screens.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useT } from '../core/i18n/useT';
 import { registerSecretSource } from '../core/errorReporter/secretMasking';
 import { bearerHeader, createHttpClient, setServiceSession, type HttpClient } from '../core/http';
 import { SERVICE_ORIGIN } from '../core/platform';
@@ -116,6 +117,10 @@ function client(): HttpClient {
 const bearer = (token: string) => ({ headers: bearerHeader(token) });
 
 export function AuthProvider({ children }: { children: ReactNode }) {
+  // Read when a sign-in fails, so the callbacks need not change with the language.
+  const t = useT();
+  const tRef = useRef(t);
+  tRef.current = t;
   const [isAuthenticated, setIsAuthenticated] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [user, setUser] = useState<SessionUser | null>(null);
@@ -210,7 +215,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         return await finishSignIn(data, provider);
       } catch (err) {
-        const text = providerFailureText(err);
+        const text = providerFailureText(err, tRef.current);
         console.error(`[Auth] ${provider} sign-in failed:`, text);
         setError(text);
         return { success: false, error: text };
@@ -238,7 +243,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         return await finishSignIn(data, 'email');
       } catch (err) {
-        const text = emailFailureText(err);
+        const text = emailFailureText(err, tRef.current);
         if (!create && errorCodeOf(err) === 'NO_ACCOUNT') {
           pendingPasswordRef.current = password;
           setPendingPasswordLength(password.length);

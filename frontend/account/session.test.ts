@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClientError } from '../core/http';
+import { makeTranslator } from '../core/i18n';
+import de from '../locales/de';
 import { SESSION_KEY, SESSION_TTL_MS, providerFailureText, readStoredSession, restoreSession, type RestoreDeps } from './session';
 
 const NOW = 1_800_000_000_000;
@@ -127,5 +129,14 @@ describe('providerFailureText', () => {
     ['an error without message', {}, 'Authentication failed'],
   ])('%s', (_name, error, text) => {
     expect(providerFailureText(error)).toBe(text);
+  });
+
+  it.each([
+    ['a time-out', new HttpClientError('timeout', cfg, undefined, 'ECONNABORTED'), 'Zeitüberschreitung der Anfrage. Bitte prüfe deine Verbindung und versuche es erneut.'],
+    ['a failure answer without text', answered(502, 'Bad gateway'), 'Serverfehler: 502'],
+    ['no answer', offline, 'Keine Antwort vom Server. Bitte prüfe deine Verbindung.'],
+    ['an error without message', {}, 'Anmeldung fehlgeschlagen'],
+  ])('in German: %s', (_name, error, text) => {
+    expect(providerFailureText(error, makeTranslator(de))).toBe(text);
   });
 });

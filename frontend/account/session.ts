@@ -1,6 +1,8 @@
 // The stored session record and its restore at start. The auth provider is its only writer;
 // feature clients read the token from here for their bearer header.
 import { HttpClientError } from '../core/http';
+import { makeTranslator, type TranslateFn } from '../core/i18n';
+import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
 import type { KnownAccountProvider } from './userPartition';
 
 export const SESSION_KEY = 'quillvane_session';
@@ -157,19 +159,21 @@ export function isOfflineFailure(error: unknown): boolean {
   return error instanceof TypeError || /network|failed to fetch|load failed/i.test(String((error as Error)?.message ?? ''));
 }
 
-export function providerFailureText(error: unknown): string {
-  if (isTimeout(error)) return 'Request timed out. Please check your connection and try again.';
-  if (error instanceof HttpClientError && error.response) return bodyError(error) ?? `Server error: ${error.response.status}`;
-  if (error instanceof HttpClientError) return 'No response from server. Please check your connection.';
-  return (error as Error)?.message || 'Authentication failed';
+const englishT = makeTranslator(ENGLISH_DICTIONARY);
+
+export function providerFailureText(error: unknown, t: TranslateFn = englishT): string {
+  if (isTimeout(error)) return t('login.requestTimedOut');
+  if (error instanceof HttpClientError && error.response) return bodyError(error) ?? t('login.serverError', { status: error.response.status });
+  if (error instanceof HttpClientError) return t('login.noServerResponse');
+  return (error as Error)?.message || t('login.authenticationFailed');
 }
 
 export function bodyErrorOr(error: unknown, fallback: string): string {
   return bodyError(error) ?? fallback;
 }
 
-export function emailFailureText(error: unknown): string {
-  return bodyError(error) ?? ((error as Error)?.message || 'Authentication failed');
+export function emailFailureText(error: unknown, t: TranslateFn = englishT): string {
+  return bodyError(error) ?? ((error as Error)?.message || t('login.authenticationFailed'));
 }
 
 export function statusOf(error: unknown): number | undefined {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { decryptJSON, deriveKey, encryptJSON } from '../../core/crypto/crypto';
+import { makeCounter, makeTranslator } from '../../core/i18n';
+import de from '../../locales/de';
 import { decodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';
 import type { EncryptedNotebook } from './DriveUploader';
 import { migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress } from './storageMigration';
@@ -21,6 +23,18 @@ describe('migration error texts', () => {
   it('names the notes left behind', () => {
     expect(migrationSummary('google_drive', { notesCount: 3, leftBehind: [] })).toBe('Migrated 3 notes to Google Drive');
     expect(migrationSummary('local', { notesCount: 2, leftBehind: ['n9'] })).toBe('Migrated 2 notes to Quillvane Server. 1 note could not be read and was left behind: n9');
+    expect(migrationSummary('local', { notesCount: 1, leftBehind: ['n8', 'n9'] })).toBe('Migrated 1 notes to Quillvane Server. 2 notes could not be read and were left behind: n8, n9');
+  });
+
+  it('speaks the chosen language', () => {
+    const t = makeTranslator(de);
+    const tCount = makeCounter(de, 'de');
+    expect(migrationErrorMessage(new Error('Drive API error: 401'), t)).toBe('Die Autorisierung für Google Drive ist abgelaufen. Bitte verbinde Google Drive in den Einstellungen neu.');
+    expect(migrationErrorMessage(new Error(''), t)).toBe('Der Speicherort konnte nicht gewechselt werden');
+    // The service's own reason is passed on as it came.
+    expect(migrationErrorMessage(new Error('quota exceeded'), t)).toBe('quota exceeded');
+    expect(migrationSummary('local', { notesCount: 4, leftBehind: ['n9'] }, t, tCount)).toBe('4 Notizen übertragen nach Quillvane Server. 1 Notiz konnte nicht gelesen werden und wurde zurückgelassen: n9');
+    expect(migrationSummary('google_drive', { notesCount: 4, leftBehind: ['a', 'b'] }, t, tCount)).toBe('4 Notizen übertragen nach Google Drive. 2 Notizen konnten nicht gelesen werden und wurden zurückgelassen: a, b');
   });
 });
 
@@ -101,6 +115,18 @@ describe('moving the notebook', () => {
     expect(JSON.stringify(sent)).not.toMatch(/Porto|Tasca/);
     expect(sent.folders).toBeNull();
     expect(await decryptJSON(sent.notes[0].encryptedMeta, key)).toMatchObject({ title: 'Porto dinner', preview: 'Tasca by the river' });
+
+    // Progress is told in the chosen language.
+    const told: string[] = [];
+    await migrateDriveToServer({ sessionToken: 's', key, store: store as never, onProgress: (p) => told.push(p.message), fetchImpl, t: makeTranslator(de) });
+    expect(told).toEqual([
+      'Lokaler Cache wird gelesen...',
+      '2 Notizen werden vorbereitet...',
+      'Wird für den Server verschlüsselt... (1/2)',
+      'Wird für den Server verschlüsselt... (2/2)',
+      'Upload zum Quillvane Server...',
+      'Fertig!',
+    ]);
 
     const empty = { ...store, getAllNotes: async () => [] };
     await expect(migrateDriveToServer({ sessionToken: 's', key, store: empty as never, onProgress: () => {}, fetchImpl })).rejects.toThrow('No notes found in local cache');

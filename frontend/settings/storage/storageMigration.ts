@@ -8,6 +8,11 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { decryptNoteFromServer } from '../../store/sync/notePayload';
 import { uploadNotebookToDrive, type DriveProgress, type EncryptedNotebook } from './DriveUploader';
 import { bearerHeader } from '../../core/http';
+import { makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+
+const englishT = makeTranslator(ENGLISH_DICTIONARY);
+const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
 
 export interface MigrationProgress {
   progress: number;
@@ -48,28 +53,25 @@ export async function fetchDriveTokens(sessionToken: string, fetchImpl: typeof f
 }
 
 /** The readable form of a failed switch. */
-export function migrationErrorMessage(error: unknown): string {
+export function migrationErrorMessage(error: unknown, t: TranslateFn = englishT): string {
   const message = (error as Error)?.message || '';
-  if (!message) return 'Failed to switch storage provider';
-  if (message === 'Failed to fetch' || message.includes('CORS')) {
-    return 'Google Drive connection failed. Your session may have expired. Please try again or reconnect Google Drive in Settings.';
-  }
-  if (message.includes('401') || message.includes('Unauthorized')) return 'Google Drive authorization expired. Please reconnect Google Drive in Settings.';
-  if (message.includes('502') || message.includes('503')) return 'Google Drive is temporarily unavailable. Please try again in a few minutes.';
+  if (!message) return t('settings.storage.switchFailed');
+  if (message === 'Failed to fetch' || message.includes('CORS')) return t('settings.storage.driveConnectionFailed');
+  if (message.includes('401') || message.includes('Unauthorized')) return t('settings.storage.driveAuthExpired');
+  if (message.includes('502') || message.includes('503')) return t('settings.storage.driveUnavailable');
   return message;
 }
 
 /** The success line; notes that could not be read are named, never hidden in the count. */
-export function migrationSummary(target: 'google_drive' | 'local', result: MigrationResult): string {
-  const where = target === 'google_drive' ? 'Google Drive' : 'Quillvane Server';
-  const base = `Migrated ${result.notesCount} notes to ${where}`;
+export function migrationSummary(target: 'google_drive' | 'local', result: MigrationResult, t: TranslateFn = englishT, tCount: CountFn = englishCount): string {
+  const where = t(target === 'google_drive' ? 'settings.storage.googleDrive' : 'settings.storage.quillvaneServer');
+  const base = t('settings.storage.migrated', { count: result.notesCount, where });
   if (!result.leftBehind.length) return base;
-  const n = result.leftBehind.length;
-  return `${base}. ${n} ${n === 1 ? 'note' : 'notes'} could not be read and ${n === 1 ? 'was' : 'were'} left behind: ${result.leftBehind.join(', ')}`;
+  return `${base}. ${tCount('settings.storage.leftBehind', result.leftBehind.length, { ids: result.leftBehind.join(', ') })}`;
 }
 
 /** Reads a streamed body, reporting at most every 200 ms. */
-async function readStreamed(res: Response, report: Report, now: () => number = Date.now): Promise<{ text: string; bytes: number; compressed: number | null }> {
+async function readStreamed(res: Response, report: Report, t: TranslateFn, now: () => number = Date.now): Promise<{ text: string; bytes: number; compressed: number | null }> {
   const encoding = (res.headers.get('Content-Encoding') ?? '').toLowerCase();
   const compressed = encoding === 'gzip' || encoding === 'deflate';
   const lengthHeader = Number(res.headers.get('Content-Length'));
@@ -89,17 +91,17 @@ async function readStreamed(res: Response, report: Report, now: () => number = D
     if (done) break;
     received += value.byteLength;
     chunks.push(decoder.decode(value, { stream: true }));
-    const t = now();
-    if (t - lastAt >= 200) {
-      const speed = ((received - lastBytes) / 1048576 / ((t - lastAt) / 1000)).toFixed(1);
-      lastAt = t;
+    const at = now();
+    if (at - lastAt >= 200) {
+      const speed = ((received - lastBytes) / 1048576 / ((at - lastAt) / 1000)).toFixed(1);
+      lastAt = at;
       lastBytes = received;
       if (compressed) {
-        report({ progress: 5, step: 'fetch', message: `Downloading from Quillvane Server: ${mb(received)} MB (${speed} MB/s) [gzip: ${length ? mb(length) : '?'} MB compressed]` });
+        report({ progress: 5, step: 'fetch', message: t('settings.storage.migDownloadedGzip', { received: mb(received), speed, compressed: length ? mb(length) : '?' }) });
       } else if (length) {
-        report({ progress: 3 + Math.round((received / length) * 4), step: 'fetch', message: `Downloading from Quillvane Server: ${mb(received)}/${mb(length)} MB (${speed} MB/s) - ${Math.round((received / length) * 100)}%` });
+        report({ progress: 3 + Math.round((received / length) * 4), step: 'fetch', message: t('settings.storage.migDownloadedOf', { received: mb(received), length: mb(length), speed, percent: Math.round((received / length) * 100) }) });
       } else {
-        report({ progress: 5, step: 'fetch', message: `Downloading from Quillvane Server: ${mb(received)} MB (${speed} MB/s)` });
+        report({ progress: 5, step: 'fetch', message: t('settings.storage.migDownloadedBytes', { received: mb(received), speed }) });
       }
     }
   }
@@ -112,6 +114,7 @@ export interface ServerToDriveDeps {
   key: CryptoKey | null;
   onProgress: Report;
   fetchImpl?: typeof fetch;
+  t?: TranslateFn;
   /** Attachments travel inside each note file, as the Drive client expects. */
   inlineAttachments?: (html: string) => Promise<string>;
   upload?: (token: string, data: EncryptedNotebook, onProgress: (p: DriveProgress) => void) => Promise<unknown>;
@@ -127,21 +130,23 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
   const { sessionToken, key, onProgress: report } = deps;
   if (!key) throw new Error('Encryption key not available');
   const fetchImpl = deps.fetchImpl ?? fetch;
-  report({ progress: 2, message: 'Connecting to Quillvane Server...', step: 'fetch' });
-  report({ progress: 3, message: 'Downloading from Quillvane Server...', step: 'fetch' });
+  const t = deps.t ?? englishT;
+  const say = (key: string, params?: Record<string, string | number>) => t(`settings.storage.${key}`, params);
+  report({ progress: 2, message: say('migConnectingServer'), step: 'fetch' });
+  report({ progress: 3, message: say('migDownloading'), step: 'fetch' });
   const res = await fetchImpl(serviceUrl('/api/storage/export-local'), { headers: { ...bearerHeader(sessionToken), 'Accept-Encoding': 'gzip, deflate' } });
   if (!res.ok) throw await bodyError(res, 'Failed to fetch local data');
-  const streamed = await readStreamed(res, report);
+  const streamed = await readStreamed(res, report, t);
   report({
     progress: 8,
     step: 'fetch',
-    message: streamed.compressed ? `Parsing ${mb(streamed.bytes)} MB (was ${mb(streamed.compressed)} MB compressed)...` : `Parsing ${mb(streamed.bytes)} MB...`,
+    message: streamed.compressed ? say('migParsingCompressed', { size: mb(streamed.bytes), compressed: mb(streamed.compressed) }) : say('migParsing', { size: mb(streamed.bytes) }),
   });
   const doc = JSON.parse(streamed.text) as ExportedNotebook;
   const serverNotes = doc.notes ?? [];
   const total = serverNotes.length;
-  report({ progress: 12, message: `Found ${total} notes on Quillvane Server`, step: 'fetch' });
-  report({ progress: 15, message: 'Decrypting notes from Quillvane Server...', step: 'decrypt' });
+  report({ progress: 12, message: say('migFound', { count: total }), step: 'fetch' });
+  report({ progress: 15, message: say('migDecrypting'), step: 'decrypt' });
 
   const inline = deps.inlineAttachments ?? (async (html: string) => html);
   const files: DriveNoteFile[] = [];
@@ -156,7 +161,7 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
       console.warn(`Failed to decrypt note ${wire.id}:`, (error as Error)?.message);
       leftBehind.push(wire.id);
     }
-    report({ progress: 15 + Math.round(((i + 1) / total) * 20), message: `Decrypting Quillvane Server data... (${i + 1}/${total} notes)`, step: 'decrypt', current: i + 1, total });
+    report({ progress: 15 + Math.round(((i + 1) / total) * 20), message: say('migDecryptingOf', { done: i + 1, total }), step: 'decrypt', current: i + 1, total });
   }
 
   // The lists go to Drive as ciphertext under the same key; they are opened here only to check the key.
@@ -177,21 +182,21 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
     console.warn('Could not read the search index:', (error as Error)?.message);
   }
 
-  report({ progress: 38, message: 'Decrypting folders and search index...', step: 'decrypt' });
+  report({ progress: 38, message: say('migDecryptingLists'), step: 'decrypt' });
   await sleep(100);
-  report({ progress: 40, message: 'Connecting to Google Drive...', step: 'auth' });
+  report({ progress: 40, message: say('migConnectingDrive'), step: 'auth' });
   const tokens = await fetchDriveTokens(sessionToken, fetchImpl);
   const upload = deps.upload ?? ((token, data, onProgress) => uploadNotebookToDrive(token, data, onProgress));
   await upload(tokens.access_token, { notes: files, folders, searchIndex }, (p) => report({ progress: 40 + Math.round(p.progress * 0.55), message: p.message, step: p.step }));
 
-  report({ progress: 98, message: 'Finalizing...', step: 'finalize' });
+  report({ progress: 98, message: say('migFinalizing'), step: 'finalize' });
   const fin = await fetchImpl(serviceUrl('/api/storage/finalize-migration'), {
     method: 'POST',
     headers: { ...bearerHeader(sessionToken), 'Content-Type': 'application/json' },
     body: JSON.stringify({ provider: 'google_drive' }),
   });
   if (!fin.ok) throw new Error('Failed to finalize migration settings');
-  report({ progress: 100, message: 'Complete!', step: 'complete' });
+  report({ progress: 100, message: say('migComplete'), step: 'complete' });
   return { notesCount: files.length, leftBehind };
 }
 
@@ -208,6 +213,7 @@ export interface DriveToServerDeps {
   store: LocalNotebook;
   onProgress: Report;
   fetchImpl?: typeof fetch;
+  t?: TranslateFn;
 }
 
 const previewOf = (html: string) => html.replace(/<[^>]*>/g, '').slice(0, 100);
@@ -215,13 +221,15 @@ const previewOf = (html: string) => html.replace(/<[^>]*>/g, '').slice(0, 100);
 export async function migrateDriveToServer(deps: DriveToServerDeps): Promise<MigrationResult> {
   const { key, store, onProgress: report } = deps;
   if (!key) throw new Error('Encryption key not available');
-  report({ progress: 5, message: 'Reading from local cache...', step: 'fetch' });
+  const t = deps.t ?? englishT;
+  const say = (k: string, params?: Record<string, string | number>) => t(`settings.storage.${k}`, params);
+  report({ progress: 5, message: say('migReadingCache'), step: 'fetch' });
   const listed = await store.getAllNotes();
   if (!listed.length) throw new Error('No notes found in local cache. Please ensure notes are synced from Drive first.');
   const folders = await store.getFolders();
   const index = await store.getSearchIndex();
   const n = listed.length;
-  report({ progress: 20, message: `Preparing ${n} notes...`, step: 'prepare' });
+  report({ progress: 20, message: say('migPreparing', { count: n }), step: 'prepare' });
   const notes: { id: string; encryptedMeta: string; encryptedContent: string; createdAt: string; updatedAt: string }[] = [];
   const leftBehind: string[] = [];
   for (let i = 0; i < n; i++) {
@@ -243,11 +251,11 @@ export async function migrateDriveToServer(deps: DriveToServerDeps): Promise<Mig
       console.warn(`Could not prepare note ${listedNote.id}:`, (error as Error)?.message);
       leftBehind.push(listedNote.id);
     }
-    report({ progress: 20 + Math.round(((i + 1) / n) * 40), message: `Encrypting for server... (${i + 1}/${n})`, step: 'encrypt', current: i + 1, total: n });
+    report({ progress: 20 + Math.round(((i + 1) / n) * 40), message: say('migEncrypting', { done: i + 1, total: n }), step: 'encrypt', current: i + 1, total: n });
   }
   const encryptedFolders = folders.length ? await encryptJSON(folders, key) : null;
   const encryptedIndex = index && Object.keys(index).length ? await encryptJSON(index, key) : null;
-  report({ progress: 70, message: 'Uploading to Quillvane Server...', step: 'save' });
+  report({ progress: 70, message: say('migUploading'), step: 'save' });
   const res = await (deps.fetchImpl ?? fetch)(serviceUrl('/api/storage/migrate-encrypted'), {
     method: 'POST',
     headers: { ...bearerHeader(deps.sessionToken), 'Content-Type': 'application/json' },
@@ -255,6 +263,6 @@ export async function migrateDriveToServer(deps: DriveToServerDeps): Promise<Mig
   });
   if (!res.ok) throw await bodyError(res, 'Failed to migrate to Quillvane Server');
   const body = (await res.json().catch(() => ({}))) as { notesCount?: number };
-  report({ progress: 100, message: 'Complete!', step: 'complete' });
+  report({ progress: 100, message: say('migComplete'), step: 'complete' });
   return { notesCount: body.notesCount ?? notes.length, leftBehind };
 }

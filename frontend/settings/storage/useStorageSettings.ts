@@ -7,8 +7,10 @@ import { loadBlobsAndInline } from '../../store/blobLoader';
 import { noteCache } from '../../store/noteCache';
 import { clearCachedKeys, readStorageProvider, STORAGE_PROVIDER_KEY } from '../localCacheKeys';
 import { waitForConsent } from './googleDriveConnect';
-import { fetchDriveTokens, migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress } from './storageMigration';
+import { fetchDriveTokens, migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress, type MigrationResult } from './storageMigration';
 import { bearerHeader } from '../../core/http';
+import { makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 
 export type StorageProvider = 'local' | 'google_drive';
 
@@ -25,7 +27,12 @@ export interface StorageSettingsInput {
   onStorageChange?: (provider: string) => void;
   setError: (text: string | null) => void;
   setSuccess: (text: string | null) => void;
+  t?: TranslateFn;
+  tCount?: CountFn;
 }
+
+const englishT = makeTranslator(ENGLISH_DICTIONARY);
+const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -83,11 +90,13 @@ export function useStorageSettings(input: StorageSettingsInput) {
   useEffect(() => () => consent.current?.cancel(), []);
 
   const changed = (next: string) => latest.current.onStorageChange?.(next);
+  const say = (key: string, params?: Record<string, string | number>) => (latest.current.t ?? englishT)(`settings.storage.${key}`, params);
+  const summary = (target: 'google_drive' | 'local', result: MigrationResult) => migrationSummary(target, result, latest.current.t ?? englishT, latest.current.tCount ?? englishCount);
 
   const chooseStorageProvider = (target: StorageProvider) => {
     if (target === provider) return;
     if (target === 'google_drive' && !hasGoogleTokens) {
-      latest.current.setError('Please connect Google Drive first');
+      latest.current.setError(say('connectDriveFirst'));
       return;
     }
     setPendingTarget(target);
@@ -119,13 +128,13 @@ export function useStorageSettings(input: StorageSettingsInput) {
     const key = latest.current.encryptionKey;
     setSwitchOpen(false);
     setMigrating(true);
-    setMigrationProgress({ progress: 0, message: 'Starting...', step: 'init' });
+    setMigrationProgress({ progress: 0, message: say('migrationStarting'), step: 'init' });
     setError(null);
     const toDrive = () =>
-      migrateServerToDrive({ sessionToken: token, key, onProgress: setMigrationProgress, inlineAttachments: loadBlobsAndInline }).then(async (result) => {
+      migrateServerToDrive({ sessionToken: token, key, t: latest.current.t, onProgress: setMigrationProgress, inlineAttachments: loadBlobsAndInline }).then(async (result) => {
         localStorage.setItem(STORAGE_PROVIDER_KEY, 'google_drive');
         await keepDriveTokens();
-        setSuccess(migrationSummary('google_drive', result));
+        setSuccess(summary('google_drive', result));
       });
     try {
       if (migrate) {
@@ -134,16 +143,17 @@ export function useStorageSettings(input: StorageSettingsInput) {
           const result = await migrateDriveToServer({
             sessionToken: token,
             key,
+            t: latest.current.t,
             onProgress: setMigrationProgress,
             store: { getAllNotes: () => noteCache.getAllNotes(), getNote: (id) => noteCache.getNote(id), getFolders: () => noteCache.getFolders(), getSearchIndex: () => noteCache.getSearchIndex() },
           });
           localStorage.removeItem(STORAGE_PROVIDER_KEY);
           getDriveStorage().clearTokens();
-          setSuccess(migrationSummary('local', result));
+          setSuccess(summary('local', result));
         }
       } else if (target === 'google_drive') {
         await fetchDriveTokens(token);
-        setMigrationProgress({ progress: 10, message: 'Checking for existing data on Google Drive...', step: 'check' });
+        setMigrationProgress({ progress: 10, message: say('checkingDrive'), step: 'check' });
         let hasData: boolean | null = null;
         try {
           const res = await fetch(serviceUrl('/api/storage/check-drive-data'), { headers: headers() });
@@ -155,14 +165,14 @@ export function useStorageSettings(input: StorageSettingsInput) {
         if (hasData === false) {
           setMigrationProgress(null);
           setMigrating(false);
-          const move = window.confirm('No existing Quillvane data found on Google Drive.\n\nClick OK to migrate your local notes to Google Drive.\nClick Cancel to start fresh with zero notes on Google Drive.');
+          const move = window.confirm(say('noDriveDataQuestion'));
           if (move) {
             setMigrating(true);
             await toDrive();
           } else {
             localStorage.setItem(STORAGE_PROVIDER_KEY, 'google_drive');
             await keepDriveTokens();
-            setSuccess('Switched to Google Drive (starting fresh)');
+            setSuccess(say('switchedDriveFresh'));
           }
           setProvider('google_drive');
           changed('google_drive');
@@ -170,17 +180,17 @@ export function useStorageSettings(input: StorageSettingsInput) {
         }
         localStorage.setItem(STORAGE_PROVIDER_KEY, 'google_drive');
         await keepDriveTokens();
-        setSuccess('Switched to Google Drive (using existing data)');
+        setSuccess(say('switchedDriveExisting'));
       } else {
         localStorage.removeItem(STORAGE_PROVIDER_KEY);
         getDriveStorage().clearTokens();
-        setSuccess('Switched to Quillvane Server (using existing data)');
+        setSuccess(say('switchedServerExisting'));
       }
       setProvider(target);
       changed(target);
     } catch (error) {
       console.error('Migration error:', (error as Error)?.message);
-      setError(migrationErrorMessage(error));
+      setError(migrationErrorMessage(error, latest.current.t ?? englishT));
     } finally {
       setMigrating(false);
       setMigrationProgress(null);
@@ -195,10 +205,10 @@ export function useStorageSettings(input: StorageSettingsInput) {
     setError(null);
     try {
       const res = await fetch(serviceUrl('/api/google-auth/auth-url'), { headers: headers() });
-      if (!res.ok) throw new Error(await errorText(res, 'Failed to get authorization URL'));
+      if (!res.ok) throw new Error(await errorText(res, say('authUrlFailed')));
       const { authUrl } = (await res.json()) as { authUrl: string };
       const popup = window.open(/^https?:/.test(authUrl) ? authUrl : serviceUrl(authUrl), 'google-oauth', 'width=500,height=600');
-      if (!popup) throw new Error('Failed to connect Google Drive');
+      if (!popup) throw new Error(say('connectFailed'));
       const waiting = waitForConsent(popup);
       consent.current = waiting;
       const result = await waiting.result;
@@ -206,16 +216,16 @@ export function useStorageSettings(input: StorageSettingsInput) {
       if (!result) return;
       const answer = await fetch(serviceUrl('/api/google-auth/callback'), { method: 'POST', headers: headers(true), body: JSON.stringify(result) });
       if (!answer.ok) {
-        setError(await errorText(answer, 'Failed to connect Google Drive'));
+        setError(await errorText(answer, say('connectFailed')));
         return;
       }
       const { email } = (await answer.json()) as { email?: string };
       setGoogleEmail(email ?? null);
       setHasGoogleTokens(true);
-      setSuccess('Google Drive connected successfully!');
+      setSuccess(say('driveConnectedDone'));
     } catch (error) {
       console.error('Connect Google error:', (error as Error)?.message);
-      setError((error as Error)?.message || 'Failed to connect Google Drive');
+      setError((error as Error)?.message || say('connectFailed'));
     } finally {
       setConnecting(false);
     }
@@ -223,12 +233,12 @@ export function useStorageSettings(input: StorageSettingsInput) {
 
   const disconnectGoogleDrive = async () => {
     const { setError, setSuccess } = latest.current;
-    if (!window.confirm('Are you sure you want to disconnect Google Drive? Your data will remain on Google Drive.')) return;
+    if (!window.confirm(say('disconnectQuestion'))) return;
     setLoading(true);
     try {
       const res = await fetch(serviceUrl('/api/google-auth/disconnect'), { method: 'POST', headers: headers() });
       if (!res.ok) {
-        setError(await errorText(res, 'Failed to disconnect'));
+        setError(await errorText(res, say('disconnectFailedShort')));
         return;
       }
       setGoogleEmail(null);
@@ -236,11 +246,11 @@ export function useStorageSettings(input: StorageSettingsInput) {
       localStorage.removeItem(STORAGE_PROVIDER_KEY);
       getDriveStorage().clearTokens();
       setProvider('local');
-      setSuccess('Google Drive disconnected');
+      setSuccess(say('driveDisconnected'));
       changed('local');
     } catch (error) {
       console.error('Disconnect Google error:', (error as Error)?.message);
-      setError('Failed to disconnect Google Drive');
+      setError(say('disconnectFailed'));
     } finally {
       setLoading(false);
     }
@@ -250,24 +260,24 @@ export function useStorageSettings(input: StorageSettingsInput) {
     setResetConfirmOpen(false);
     setResetting(true);
     try {
-      setResetProgress({ status: 'Clearing local cache...', percent: 10 });
-      setResetProgress({ status: 'Clearing local database...', percent: 20 });
+      setResetProgress({ status: say('resetClearingCache'), percent: 10 });
+      setResetProgress({ status: say('resetClearingDatabase'), percent: 20 });
       await noteCache.deleteDatabase();
-      setResetProgress({ status: 'Clearing cached data...', percent: 30 });
+      setResetProgress({ status: say('resetClearingData'), percent: 30 });
       // The session stays, so the restore offered after the reload can run.
       clearCachedKeys();
-      setResetProgress({ status: 'Connecting to server...', percent: 50 });
-      setResetProgress({ status: 'Downloading notes from server...', percent: 70 });
+      setResetProgress({ status: say('resetConnecting'), percent: 50 });
+      setResetProgress({ status: say('resetDownloading'), percent: 70 });
       await sleep(500);
-      setResetProgress({ status: 'Refreshing application...', percent: 90 });
+      setResetProgress({ status: say('resetRefreshing'), percent: 90 });
       await sleep(500);
-      setResetProgress({ status: 'Complete! Reloading...', percent: 100 });
+      setResetProgress({ status: say('resetComplete'), percent: 100 });
       await sleep(1000);
       window.location.reload();
     } catch (error) {
       setResetting(false);
       setResetProgress(null);
-      latest.current.setError(`Failed to reset: ${(error as Error)?.message || 'Unknown error'}`);
+      latest.current.setError(say('resetFailed', { reason: (error as Error)?.message || say('unknownError') }));
     }
   };
 

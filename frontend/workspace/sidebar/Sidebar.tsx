@@ -37,7 +37,7 @@ import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher
 import { useDeletedNotesUndo } from './useDeletedNotesUndo';
 import { useNoteMultiSelect } from './useNoteMultiSelect';
 import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
-import { useSidebarT } from '../useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 import './sidebar.css';
 import { Search } from 'lucide-react';
 
@@ -125,6 +125,7 @@ function SidebarView(props: SidebarProps) {
     loadingProgress = null,
   } = props;
   const t = useSidebarT();
+  const tCount = useSidebarCount();
   const latest = useRef(props);
   latest.current = props;
 
@@ -182,7 +183,7 @@ function SidebarView(props: SidebarProps) {
     scrollToNoteId: props.scrollToNoteId, onScrollToNoteComplete: props.onScrollToNoteComplete, latest, notes, notesById, folders, sortMode, expanded, changeExpansion, rows, virtualizer, treeRef,
   });
 
-  const folderDeletion = useFolderDeletion({ latest, folders, notes, showStatus });
+  const folderDeletion = useFolderDeletion({ latest, folders, notes, showStatus, t, tCount });
   const { folderDelete, requestFolderDelete } = folderDeletion;
   const anySurfaceOpen = !!(noteMenu || folderMenu || confirm || folderDelete || createFolderIds || editor.open || chooserOpen);
   const { bulkProgress, endSelection, reportFailures, startBulkDelete, swipeDelete } = useNoteDeletion({

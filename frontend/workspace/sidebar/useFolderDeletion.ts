@@ -3,6 +3,8 @@ import { useCallback, useState, type MouseEvent } from 'react';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
 import { undoManager } from '../../store/undoManager';
+import type { CountFn, TranslateFn } from '../../core/i18n';
+import { englishCount, englishT } from '../useSidebarT';
 import { deleteNotesOnce, deletionFailureMessage, type DeleteNotesOp } from './sidebarDeletion';
 
 export interface FolderDeletionInputs {
@@ -18,18 +20,20 @@ export interface FolderDeletionInputs {
   folders: Folder[];
   notes: NoteRecord[];
   showStatus: (message: string) => void;
+  t?: TranslateFn;
+  tCount?: CountFn;
 }
 
-export function useFolderDeletion({ latest, folders, notes, showStatus }: FolderDeletionInputs) {
+export function useFolderDeletion({ latest, folders, notes, showStatus, t = englishT, tCount = englishCount }: FolderDeletionInputs) {
   const [folderDelete, setFolderDelete] = useState<{ folder: { id: string; name: string }; noteCount: number } | null>(null);
   const requestFolderDelete = useCallback(
     (event: MouseEvent | null, folderId: string) => {
       event?.preventDefault();
       event?.stopPropagation();
-      const folder = folders.find((f) => f.id === folderId) ?? { id: folderId, name: 'Folder' };
+      const folder = folders.find((f) => f.id === folderId) ?? { id: folderId, name: t('sidebar.folderFallback') };
       setFolderDelete({ folder, noteCount: notes.filter((n) => n.folderId === folderId).length });
     },
-    [folders, notes],
+    [folders, notes, t],
   );
 
   const deleteFolderMovingNotes = (folderId: string, destinationFolderId: string | null) => {
@@ -47,14 +51,14 @@ export function useFolderDeletion({ latest, folders, notes, showStatus }: Folder
         const outcome = await deleteNotesOnce(ids, p.onDeleteNotes);
         // A folder whose notes could not all be deleted stays, so nothing is lost with it.
         if (outcome.failed.length > 0) {
-          showStatus(`${deletionFailureMessage(outcome.failed.length)}; the folder was kept`);
+          showStatus(t('sidebar.folderKept', { reason: deletionFailureMessage(outcome.failed.length, tCount) }));
           return;
         }
       }
       await p.onDeleteFolder?.(folder.id, { skipMovingNotes: true });
     } catch (error) {
       console.error('[Sidebar] Deleting folder failed:', folder.id, (error as Error)?.message);
-      showStatus('The folder could not be deleted');
+      showStatus(t('sidebar.folderDeleteFailed'));
       return;
     } finally {
       if (opened) undoManager.endCompound();

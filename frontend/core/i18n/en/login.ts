@@ -62,4 +62,8 @@ export const login = {
   emailProofWaiting: 'Confirm your e-mail address to see what was shared with it',
   emailProofEnterCode: 'Enter code',
   emailCodeClose: 'Close',
+  requestTimedOut: 'Request timed out. Please check your connection and try again.',
+  noServerResponse: 'No response from server. Please check your connection.',
+  serverError: 'Server error: {{status}}',
+  authenticationFailed: 'Authentication failed',
 };

@@ -49,6 +49,9 @@ export const sidebar = {
   deleteNotesConfirm: 'Delete {{count}} Note',
   deleteNotesConfirmPlural: 'Delete {{count}} Notes',
   notesNotDeleted: '{{count}} note could not be deleted',
+  folderKept: '{{reason}}; the folder was kept',
+  folderDeleteFailed: 'The folder could not be deleted',
+  folderFallback: 'Folder',
   notesNotDeletedPlural: '{{count}} notes could not be deleted',
 };
 
