@@ -70,6 +70,7 @@ import { useShareAppPrompt } from '../../sharing/share/shareAppPrompt';
 import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
 import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
 import { discoveryAiOf, type MainScreenScope } from './mainScreenScope';
+import { useShareReceiverSession } from './SmartCaptureHost';
 import { MainHeader } from './MainHeader';
 import { MainScreenBanners } from './MainScreenBanners';
 import { MainSidebar } from './MainSidebar';
@@ -192,6 +193,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(ready ? encryptionKey : null);
+  useShareReceiverSession({ needsPassphrase: hook.needsPassphrase, encryptionKey, sessionToken, ai });
   useAndroidFlightProgress(ready ? encryptionKey : null, ANDROID_FLIGHT_SOURCES);
   useIosFlightNotification();
   useUpcomingFlightOpener({ isLocked: !!hook.isLocked || !!hook.needsPassphrase, calendarOpen: tabs.isTripsActive, openCalendar: (pane) => tabs.openTrips(pane) });

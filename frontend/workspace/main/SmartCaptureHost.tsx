@@ -30,22 +30,15 @@ const MEDIA_TOOLS = {
   decodeBarcodes: decodeSharedImageBarcodes,
 };
 
-export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
-  const { t } = useLanguage();
-  const { hook, sessionToken, encryptionKey, ready, ai, undo, favouritePlaces, wiring, travelDocuments, tabs, selection, modals, user } = scope;
-  const state = useSyncExternalStore(shareReceiver.subscribe, shareReceiver.getState);
-  const [saved, setSaved] = useState<SharedSaveResult | null>(null);
-  const addFlowOpen = useSyncExternalStore(travelIdAddFlowState.subscribe, travelIdAddFlowState.isOpen);
-  const [sheetTarget, setSheetTarget] = useState<ShareTarget | null>(null);
-  const unlocked = ready && !hook.needsPassphrase && !!encryptionKey;
-  const latest = useRef(scope);
-  latest.current = scope;
-
-  // The receiver takes the key as soon as it is held, not once the list has painted: a share in
-  // between is the unlocked user's own and must not be asked about as if it came while locked.
-  const keyHeld = !hook.needsPassphrase && !!encryptionKey;
+/**
+ * The receiver's key and session, from the main screen itself rather than the capture host, which
+ * mounts once the list is painted: a share arriving in between is the unlocked user's own and must
+ * be filed with their trips, not asked about as if it came while locked.
+ */
+export function useShareReceiverSession({ needsPassphrase, encryptionKey, sessionToken, ai }: { needsPassphrase: boolean; encryptionKey: CryptoKey | null; sessionToken: string | null; ai: MainScreenScope['ai'] }): void {
+  const keyHeld = !needsPassphrase && !!encryptionKey;
   useEffect(() => {
-    if (!keyHeld) return;
+    if (!keyHeld || !encryptionKey) return;
     void shareReceiver.unlock(encryptionKey);
     return () => shareReceiver.lock();
   }, [keyHeld, encryptionKey]);
@@ -59,6 +52,19 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
       media: MEDIA_TOOLS,
     });
   }, [sessionToken, aiOn, ai]);
+}
+
+export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
+  const { t } = useLanguage();
+  const { hook, sessionToken, encryptionKey, ready, undo, favouritePlaces, wiring, travelDocuments, tabs, selection, modals, user } = scope;
+  const state = useSyncExternalStore(shareReceiver.subscribe, shareReceiver.getState);
+  const [saved, setSaved] = useState<SharedSaveResult | null>(null);
+  const addFlowOpen = useSyncExternalStore(travelIdAddFlowState.subscribe, travelIdAddFlowState.isOpen);
+  const [sheetTarget, setSheetTarget] = useState<ShareTarget | null>(null);
+  const unlocked = ready && !hook.needsPassphrase && !!encryptionKey;
+  const latest = useRef(scope);
+  latest.current = scope;
+
 
   useEffect(() => {
     shareReceiver.setDeps({
