@@ -935,6 +935,8 @@ const table: TranslationTable = {
     editorPlaceholder: "Beginnen Sie, Ihre Notiz zu schreiben...",
   },
   sidebar: {
+    noNotesCreateOne: 'Noch keine Notizen. Erstellen Sie eine!',
+    noNotesMatchSearch: 'Keine Notizen passen zu Ihrer Suche',
     expandFolder: '{{folder}} ausklappen',
     searchGraphHint: 'Graph der Suchergebnisse anzeigen',
     searchGraph: 'Suchgraph {{count}}',

@@ -1009,6 +1009,8 @@ const table: TranslationTable = {
     editorPlaceholder: "Empieza a escribir tu nota...",
   },
   sidebar: {
+    noNotesCreateOne: 'Aún no hay notas. ¡Crea una!',
+    noNotesMatchSearch: 'Ninguna nota coincide con tu búsqueda',
     expandFolder: 'Desplegar {{folder}}',
     searchGraphHint: 'Ver el grafo de los resultados',
     searchGraph: 'Grafo de búsqueda {{count}}',

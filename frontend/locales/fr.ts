@@ -935,6 +935,8 @@ const table: TranslationTable = {
     editorPlaceholder: "Commencez à écrire votre note...",
   },
   sidebar: {
+    noNotesCreateOne: 'Aucune note pour l’instant. Créez-en une !',
+    noNotesMatchSearch: 'Aucune note ne correspond à votre recherche',
     expandFolder: 'Déplier {{folder}}',
     searchGraphHint: 'Voir le graphe des résultats',
     searchGraph: 'Graphe de recherche {{count}}',

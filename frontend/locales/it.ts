@@ -935,6 +935,8 @@ const table: TranslationTable = {
     editorPlaceholder: "Inizia a scrivere la tua nota...",
   },
   sidebar: {
+    noNotesCreateOne: 'Ancora nessuna nota. Creane una!',
+    noNotesMatchSearch: 'Nessuna nota corrisponde alla ricerca',
     expandFolder: 'Espandi {{folder}}',
     searchGraphHint: 'Mostra il grafo dei risultati',
     searchGraph: 'Grafo della ricerca {{count}}',

@@ -935,6 +935,8 @@ const table: TranslationTable = {
     editorPlaceholder: "ノートを書き始めましょう...",
   },
   sidebar: {
+    noNotesCreateOne: 'まだノートがありません。作成しましょう！',
+    noNotesMatchSearch: '検索に一致するノートはありません',
     expandFolder: '{{folder}} を展開',
     searchGraphHint: '検索結果のグラフを表示',
     searchGraph: '検索グラフ {{count}}',

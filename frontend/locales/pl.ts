@@ -1024,6 +1024,8 @@ const table: TranslationTable = {
     editorPlaceholder: "Zacznij pisać notatkę...",
   },
   sidebar: {
+    noNotesCreateOne: 'Nie ma jeszcze notatek. Utwórz pierwszą!',
+    noNotesMatchSearch: 'Żadna notatka nie pasuje do wyszukiwania',
     expandFolder: 'Rozwiń {{folder}}',
     searchGraphHint: 'Pokaż graf wyników wyszukiwania',
     searchGraph: 'Graf wyszukiwania {{count}}',

@@ -935,6 +935,8 @@ const table: TranslationTable = {
     editorPlaceholder: "Comece a escrever sua nota...",
   },
   sidebar: {
+    noNotesCreateOne: 'Ainda não há notas. Crie uma!',
+    noNotesMatchSearch: 'Nenhuma nota corresponde à sua pesquisa',
     expandFolder: 'Expandir {{folder}}',
     searchGraphHint: 'Ver o grafo dos resultados',
     searchGraph: 'Grafo da pesquisa {{count}}',

@@ -935,6 +935,8 @@ const table: TranslationTable = {
     editorPlaceholder: "开始写笔记...",
   },
   sidebar: {
+    noNotesCreateOne: '还没有笔记。新建一条吧！',
+    noNotesMatchSearch: '没有与搜索匹配的笔记',
     expandFolder: '展开 {{folder}}',
     searchGraphHint: '查看搜索结果的图谱',
     searchGraph: '搜索图谱 {{count}}',

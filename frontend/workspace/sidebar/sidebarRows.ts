@@ -87,7 +87,7 @@ export function buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNot
     out.push({ kind: 'folderHeader', key: `f:${folder.id}`, folder, notes: list });
     if (isExpanded(expanded, folder.id)) for (const note of list) out.push({ kind: 'note', key: `n:${folder.id}:${note.id}`, note, group: folder.id });
   }
-  if (filteredCount === 0) out.push({ kind: 'empty', key: 'empty', text: query ? 'No notes match your search' : 'No notes yet. Create one!' });
+  if (filteredCount === 0) out.push({ kind: 'empty', key: 'empty', text: query ? t('sidebar.noNotesMatchSearch') : t('sidebar.noNotesCreateOne') });
   return out;
 }
 

@@ -38,6 +38,8 @@ export const sidebar = {
   trash: 'Trash',
   noMatchingNotes: 'No matching notes',
   noNotes: 'No notes yet',
+  noNotesCreateOne: 'No notes yet. Create one!',
+  noNotesMatchSearch: 'No notes match your search',
   shortcuts: 'Shortcuts',
   deleteNoteTitle: 'Delete "{{title}}"?',
   deleteNoteMessage: 'This note will be moved to the Trash. You can restore it from there.',
