@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
+import { signUp } from './unlockHelpers.js';
 import { emojiShown } from './helpers/iconWalk.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
@@ -60,9 +61,10 @@ describe.each(SIZES)('controls at $name size', (size) => {
   const phone = size.width < 500;
   const min = phone ? 44 : 0;
   const open = async () => {
-    const fresh = await openFreshMain(suite, { contextOptions: { viewport: { width: size.width, height: size.height }, isMobile: phone, hasTouch: phone } });
-    await serviceJson(suite.svc, fresh.account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
-    return fresh;
+    // The trips are on the service before the first open, as an imported account's are.
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    return openFreshMain(suite, { account, contextOptions: { viewport: { width: size.width, height: size.height }, isMobile: phone, hasTouch: phone } });
   };
   /** Each named screen's problems, so a failure says on which screen it was found. */
   const walker = () => {

@@ -36,8 +36,10 @@ describe('shared travel', () => {
 
   it('makes a travel link that copies its address once, shows its chips, and is switched off, on and deleted', async () => {
     const b = await signUp(suite.svc);
-    const { account: a, page } = await openFreshMain(suite, { contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] } });
-    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
+    // The trips are on the service before the first open, as an imported account's are.
+    const seeded = await signUp(suite.svc);
+    await json(suite.svc, seeded, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
+    const { account: a, page } = await openFreshMain(suite, { account: seeded, contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] } });
 
     const dialog = await openSharingCentre(page);
     await dialog.getByRole('tab', { name: /Public links/ }).click();

@@ -49,6 +49,8 @@ export interface FreshMainOptions extends OpenMainOptions {
   contextOptions?: BrowserContextOptions;
   /** Runs on the new context before the page opens (init scripts, for instance). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** An account made beforehand, so what the service holds for it is there at the first open. */
+  account?: SignedUpAccount;
 }
 
 export interface FreshMain {
@@ -59,7 +61,7 @@ export interface FreshMain {
 
 /** A new account in a new context of the suite, its passphrase set on the set-up screen, on the main screen. */
 export async function openFreshMain(suite: BrowserSuite, options: FreshMainOptions = {}): Promise<FreshMain> {
-  const account = await signUp(suite.svc);
+  const account = options.account ?? (await signUp(suite.svc));
   const context = await suite.newContext(options.contextOptions);
   await options.prepare?.(context);
   const page = await openMainAs(context, suite.svc, account, options);
