@@ -118,6 +118,11 @@ export const JA_ZH_ONLY_SECTIONS: readonly string[] = ['updatesHistory', 'aiHelp
 /** Tables that hold those pane sections whole, every key the English dictionary has there. */
 export const WHOLE_PANE_TABLES: readonly string[] = ['de'];
 
+/** Pane sections that more tables hold whole, ahead of the rest of the panes, and which. */
+export const PANE_SECTIONS_HELD_IN: Readonly<Record<string, readonly string[]>> = {
+  peopleAndPlaces: ['es'],
+};
+
 /** Keys of those sections that the Japanese and Chinese tables still leave in English. */
 export const JA_ZH_ENGLISH_KEYS: readonly string[] = [
   'calendar.allDay', 'calendar.arrivalScenarioBooked', 'calendar.arrivalScenarioFrom',
