@@ -2549,7 +2549,7 @@ const table: TranslationTable = {
     alsoNearby: 'Também perto',
     nearbyMiles: '{{miles}} mi',
     mapCityTrips: 'As suas viagens aqui',
-    mapCityNoTrips: 'Ainda não há viagens a esta cidade: foi o utilizador que a adicionou.',
+    mapCityNoTrips: 'Ainda não há viagens a esta cidade: adicionou-a manualmente.',
     visitedCitiesTitle: 'Cidades visitadas',
     visitedCitiesHint: 'Cidades das suas viagens e voos, e as que adiciona manualmente. Os países visitados aparecem sombreados no mapa.',
     visitedCitiesLoading: 'A carregar…',
