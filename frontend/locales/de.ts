@@ -4003,6 +4003,9 @@ const table: TranslationTable = {
     groupRaise: 'Zoviv-Pipeline',
   },
   guides: {
+    cached: 'Zwischengespeichert',
+    cachedJustNow: 'Gerade zwischengespeichert',
+    cachedAt: 'Zwischengespeichert {{when}}',
     durationHoursMinutes: '{{hours}} Stunden, {{minutes}} Minuten',
     durationHours: '{{hours}} Stunden',
     durationMinutes: '{{minutes}} Minuten',

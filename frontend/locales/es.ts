@@ -2521,6 +2521,12 @@ const table: TranslationTable = {
     foldedTitle: 'Incluye una conexión',
     foldedWhy: 'Una parada de 12 horas o menos cuenta como conexión, así que se muestra como parte de esta estancia en lugar de tener su propia tarjeta. Por eso estas fechas empiezan donde cambiaste de avión.',
   },
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'En caché',
+    cachedJustNow: 'Guardado en caché ahora mismo',
+    cachedAt: 'En caché: {{when}}',
+  },
 };
 
 export default table;

@@ -2521,6 +2521,12 @@ const table: TranslationTable = {
     foldedTitle: 'Comprend une correspondance',
     foldedWhy: 'Un arrêt de 12 heures ou moins compte comme une correspondance : il apparaît donc dans ce séjour au lieu d\'avoir sa propre carte. C\'est pourquoi ces dates commencent là où vous avez changé d\'avion.',
   },
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'En cache',
+    cachedJustNow: 'Mis en cache à l’instant',
+    cachedAt: 'En cache : {{when}}',
+  },
 };
 
 export default table;

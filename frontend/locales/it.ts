@@ -2521,6 +2521,12 @@ const table: TranslationTable = {
     foldedTitle: 'Include una coincidenza',
     foldedWhy: 'Una sosta di 12 ore o meno conta come coincidenza, quindi appare come parte di questo soggiorno invece di avere una scheda sua. Per questo queste date iniziano dove hai cambiato aereo.',
   },
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'In cache',
+    cachedJustNow: 'Salvato in cache proprio ora',
+    cachedAt: 'In cache: {{when}}',
+  },
 };
 
 export default table;

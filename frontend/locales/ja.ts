@@ -3493,6 +3493,12 @@ const table: TranslationTable = {
     foldedTitle: '乗り継ぎを含む',
     foldedWhy: '12 時間以内の立ち寄りは乗り継ぎとみなされるため、専用のカードではなくこの滞在の一部として表示されます。そのため、これらの日付は飛行機を乗り換えた場所から始まります。',
   },
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'キャッシュ済み',
+    cachedJustNow: 'たった今キャッシュ済み',
+    cachedAt: 'キャッシュ済み：{{when}}',
+  },
 };
 
 export default table;

@@ -2555,6 +2555,12 @@ const table: TranslationTable = {
     foldedTitle: 'Obejmuje przesiadkę',
     foldedWhy: 'Postój do 12 godzin liczy się jako przesiadka, więc jest pokazany jako część tego pobytu zamiast osobnej karty. Dlatego te daty zaczynają się tam, gdzie przesiadałeś się do innego samolotu.',
   },
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'Z pamięci podręcznej',
+    cachedJustNow: 'Zapisano w pamięci podręcznej przed chwilą',
+    cachedAt: 'Z pamięci podręcznej: {{when}}',
+  },
 };
 
 export default table;

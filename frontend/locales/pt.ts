@@ -2521,6 +2521,12 @@ const table: TranslationTable = {
     foldedTitle: 'Inclui uma conexão',
     foldedWhy: 'Uma parada de 12 horas ou menos conta como conexão, por isso aparece como parte desta estadia em vez de ter um cartão próprio. É por isso que estas datas começam onde você trocou de avião.',
   },
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'Em cache',
+    cachedJustNow: 'Guardado em cache agora mesmo',
+    cachedAt: 'Em cache: {{when}}',
+  },
 };
 
 export default table;

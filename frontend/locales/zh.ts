@@ -3493,6 +3493,12 @@ const table: TranslationTable = {
     foldedTitle: '包含转机',
     foldedWhy: '12 小时及以内的停留视为转机，因此它显示为这段停留的一部分，而不是单独的卡片。所以这些日期从您换乘飞机的地方开始。',
   },
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: '已缓存',
+    cachedJustNow: '刚刚缓存',
+    cachedAt: '缓存于 {{when}}',
+  },
 };
 
 export default table;
