@@ -37,10 +37,18 @@ describe('the travel screens on first use', () => {
     return { account, context, page };
   }
 
-  it('draws the empty calendar and its settings with their styles, from either button of the connect question', async () => {
+  it('draws the empty calendar and its settings with their styles, from either button of the connect question, and Escape answers it later', async () => {
     const { page } = await open();
     const ribbonCalendar = page.locator('.workspace-tabs [data-tab-id="calendar"]');
+    const question = page.getByRole('dialog', { name: 'Connect Your Calendar' });
+    // Escape puts the question off as a press beside it does: nothing opens, and it is asked again.
     await ribbonCalendar.click();
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(await tripsWindow(page).count()).toBe(0);
+    await ribbonCalendar.click();
+    await question.waitFor();
     await page.getByRole('button', { name: 'Continue Without' }).click();
     const empty = tripsWindow(page).locator('.trips-workspace-empty');
     await empty.getByRole('heading', { name: 'No Calendar Connected' }).waitFor({ timeout: 15_000 });

@@ -1,5 +1,7 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider, type LanguageCode } from '../core/i18n';
+import { useT } from '../core/i18n/useT';
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
 import { SESSION_KEY } from './session';
 
@@ -31,18 +33,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount(): Promise<{ current: AuthContextValue }> {
+async function mount(language?: LanguageCode): Promise<{ current: AuthContextValue }> {
   const ref = { current: null as unknown as AuthContextValue };
+  let cancel = '';
   function Probe() {
     ref.current = useAuth();
+    cancel = useT()('common.cancel');
     return null;
   }
-  render(
+  const tree = (
     <AuthProvider>
       <Probe />
-    </AuthProvider>,
+    </AuthProvider>
   );
+  render(language ? <LanguageProvider initialLanguage={language}>{tree}</LanguageProvider> : tree);
   await waitFor(() => expect(ref.current.isLoading).toBe(false));
+  // The table loads after the first render; its Cancel tells when it is in.
+  if (language === 'de') await waitFor(() => expect(cancel).toBe('Abbrechen'));
   return ref;
 }
 
@@ -111,6 +118,25 @@ describe('AuthProvider', () => {
     await act(async () => {
       expect(await bare.current.getLinkedProviders()).toEqual({ success: false, error: 'Failed to get linked providers' });
     });
+  });
+
+  it('gives its own failure texts in the chosen language', async () => {
+    localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { ...user, linkedProviders: [] }, expiresAt: Date.now() + 60_000 }));
+    routes['GET /api/auth/linked-providers'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    routes['POST /api/auth/unlink-provider'] = () => ({ status: 500, body: {} });
+    const auth = await mount('de');
+    routes['GET /api/auth/salt'] = () => ({ status: 500, body: {} });
+    expect(await auth.current.getSalt()).toEqual({ success: false, error: 'Der Schlüsselparameter (Salt) konnte nicht geladen werden' });
+    routes['GET /api/auth/salt'] = () => ({ status: 429, body: { retryAfter: 12 } });
+    expect(await auth.current.getSalt()).toMatchObject({ error: 'Zu viele Versuche. Bitte warte 12 Sekunden und versuche es erneut.' });
+    expect(await auth.current.storeSalt(null, null)).toEqual({ success: false, error: 'Salt oder Prüfwert erforderlich' });
+    await act(async () => {
+      expect(await auth.current.getLinkedProviders()).toEqual({ success: false, error: 'Verknüpfte Anmeldedienste konnten nicht geladen werden' });
+      expect(await auth.current.unlinkProvider('google')).toEqual({ success: false, error: 'Anmeldedienst konnte nicht getrennt werden' });
+    });
+    // What the service said still shows as it said it.
+    routes['POST /api/auth/unlink-provider'] = () => ({ status: 400, body: { error: 'Last provider' } });
+    expect(await auth.current.unlinkProvider('google')).toEqual({ success: false, error: 'Last provider' });
   });
 
   it('stores nothing when a sign-in asks for a link, and completes the link in the tab only', async () => {

@@ -280,7 +280,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const password = pendingPasswordRef.current;
     const address = unknownEmail;
     cancelEmailSignUp();
-    if (!address || password === null) return { success: false, error: 'Sign in again to create the account' };
+    if (!address || password === null) return { success: false, error: tRef.current('login.signInAgainToCreate') };
     return emailSignIn(address, password, true);
   }, [cancelEmailSignUp, emailSignIn, unknownEmail]);
 
@@ -314,12 +314,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const completeAccountLink = useCallback(
     async (confirmToken: string): Promise<Outcome<{ message?: string }>> => {
       const pending = linkTokenRef.current;
-      if (!pending) return { success: false, error: 'No pending link request' };
+      if (!pending) return { success: false, error: tRef.current('login.noPendingLink') };
       return finishLink(
         '/api/auth/link-account',
         { linkToken: pending, confirmToken },
         '[Auth] Account link: User switch detected - previous user data cleared',
-        'Failed to link account',
+        tRef.current('login.linkAccountFailed'),
         false,
       );
     },
@@ -331,7 +331,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       '/api/auth/skip-linking',
       { linkToken: linkTokenRef.current },
       '[Auth] Skip linking: User switch detected - previous user data cleared',
-      'Failed to create account',
+      tRef.current('login.createAccountFailed'),
       true,
     );
     return result.success ? { success: true } : result;
@@ -347,7 +347,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const requireToken = () => {
     const token = tokenRef.current;
-    if (!token) throw new Error('No session token');
+    if (!token) throw new Error(tRef.current('login.noSessionToken'));
     return token;
   };
 
@@ -362,25 +362,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (status === 429) {
         const raw = (err as { response?: { data?: { retryAfter?: unknown } } }).response?.data?.retryAfter;
         const retryAfter = typeof raw === 'number' && raw > 0 ? raw : 60;
-        const text = `Too many attempts. Please wait ${retryAfter} seconds and try again.`;
+        const text = tRef.current('login.tooManyAttemptsWait', { seconds: retryAfter });
         console.warn('[Auth] Salt request rate limited:', retryAfter);
         return { success: false, error: text, rateLimited: true, retryAfter };
       }
       if (isOfflineFailure(err)) console.warn('[Auth] Salt request failed (network):', (err as Error)?.message);
       else console.error('[Auth] Salt request failed:', (err as Error)?.message);
-      return { success: false, error: bodyErrorOr(err, 'Failed to get salt') };
+      return { success: false, error: bodyErrorOr(err, tRef.current('login.saltReadFailed')) };
     }
   }, []);
 
   const storeSalt = useCallback(async (salt: string | null, canary: string | null): Promise<Outcome> => {
     const token = requireToken();
-    if (!salt && !canary) return { success: false, error: 'Salt or canary required' };
+    if (!salt && !canary) return { success: false, error: tRef.current('login.saltOrCanaryRequired') };
     try {
       await client().post('/api/auth/salt', { ...(salt ? { salt } : {}), ...(canary ? { canary } : {}) }, bearer(token));
       setNeedsPassphrase(false);
       return { success: true };
     } catch (err) {
-      return { success: false, error: bodyErrorOr(err, 'Failed to store salt') };
+      return { success: false, error: bodyErrorOr(err, tRef.current('login.saltStoreFailed')) };
     }
   }, []);
 
@@ -391,13 +391,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       console.log('[Auth] Canary stored for legacy user');
       return { success: true };
     } catch (err) {
-      return { success: false, error: bodyErrorOr(err, 'Failed to store canary') };
+      return { success: false, error: bodyErrorOr(err, tRef.current('login.canaryStoreFailed')) };
     }
   }, []);
 
   const getLinkedProviders = useCallback(async (): Promise<Outcome<{ linkedProviders: string[]; hasPassword?: boolean; fromCache?: boolean }>> => {
     const token = tokenRef.current;
-    if (!token) return { success: false, error: 'Not authenticated' };
+    if (!token) return { success: false, error: tRef.current('login.notAuthenticated') };
     const cachedList = userRef.current?.linkedProviders;
     const cached = Array.isArray(cachedList) && cachedList.length > 0 ? cachedList : null;
     if (cached && typeof navigator !== 'undefined' && navigator.onLine === false) {
@@ -418,15 +418,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       return { success: true, linkedProviders: list, ...(typeof data.hasPassword === 'boolean' ? { hasPassword: data.hasPassword } : {}) };
     } catch (err) {
       if (isOfflineFailure(err)) {
-        return cached ? { success: true, linkedProviders: cached, fromCache: true } : { success: false, error: 'Failed to get linked providers' };
+        return cached ? { success: true, linkedProviders: cached, fromCache: true } : { success: false, error: tRef.current('login.linkedProvidersFailed') };
       }
-      return { success: false, error: bodyErrorOr(err, 'Failed to get linked providers') };
+      return { success: false, error: bodyErrorOr(err, tRef.current('login.linkedProvidersFailed')) };
     }
   }, []);
 
   const unlinkProvider = useCallback(async (provider: string): Promise<Outcome<{ linkedProviders: string[] }>> => {
     const token = tokenRef.current;
-    if (!token) return { success: false, error: 'Not authenticated' };
+    if (!token) return { success: false, error: tRef.current('login.notAuthenticated') };
     try {
       const { data } = await client().post<{ linkedProviders?: string[] }>('/api/auth/unlink-provider', { provider }, bearer(token));
       const list = data.linkedProviders ?? [];
@@ -435,7 +435,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setUser(who);
       return { success: true, linkedProviders: list };
     } catch (err) {
-      return { success: false, error: bodyErrorOr(err, 'Failed to unlink provider') };
+      return { success: false, error: bodyErrorOr(err, tRef.current('login.unlinkProviderFailed')) };
     }
   }, []);
 

@@ -2337,6 +2337,19 @@ const table: TranslationTable = {
     noServerResponse: 'El servidor no responde. Comprueba tu conexión.',
     serverError: 'Error del servidor: {{status}}',
     authenticationFailed: 'No se pudo iniciar sesión',
+    signInAgainToCreate: 'Vuelve a iniciar sesión para crear la cuenta',
+    noPendingLink: 'No hay ninguna solicitud de vinculación pendiente',
+    linkAccountFailed: 'No se pudo vincular la cuenta',
+    createAccountFailed: 'No se pudo crear la cuenta',
+    noSessionToken: 'No hay ninguna sesión',
+    notAuthenticated: 'No has iniciado sesión',
+    tooManyAttemptsWait: 'Demasiados intentos. Espera {{seconds}} segundos y vuelve a intentarlo.',
+    saltReadFailed: 'No se pudo obtener la sal de la clave',
+    saltStoreFailed: 'No se pudo guardar la sal de la clave',
+    canaryStoreFailed: 'No se pudo guardar el valor de comprobación',
+    saltOrCanaryRequired: 'Se necesita la sal o el valor de comprobación',
+    linkedProvidersFailed: 'No se pudieron obtener los proveedores vinculados',
+    unlinkProviderFailed: 'No se pudo desvincular el proveedor',
   },
   voiceButton: {
     settingTitle: 'Botón de Voz Flotante',
@@ -3924,6 +3937,11 @@ const table: TranslationTable = {
     inviteKeptUntilSignUp: 'Una invitación a una dirección sin cuenta de Quillvane se guarda legible en el servicio (la dirección y el correo de invitación) hasta que la persona se registre, durante 30 días como máximo; después se elimina y hará falta una nueva invitación.',
     noteTripUntitled: 'Viaje sin título',
     noteCitySearchFailed: 'La búsqueda de ciudades falló',
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'En caché',
+    cachedJustNow: 'Guardado en caché ahora mismo',
+    cachedAt: 'En caché: {{when}}',
   },
 };
 

@@ -2337,6 +2337,19 @@ const table: TranslationTable = {
     noServerResponse: 'Aucune réponse du serveur. Vérifiez votre connexion.',
     serverError: 'Erreur du serveur : {{status}}',
     authenticationFailed: 'Échec de l’authentification',
+    signInAgainToCreate: 'Reconnectez-vous pour créer le compte',
+    noPendingLink: 'Aucune demande de liaison en attente',
+    linkAccountFailed: 'Impossible de lier le compte',
+    createAccountFailed: 'Impossible de créer le compte',
+    noSessionToken: 'Aucune session',
+    notAuthenticated: 'Non connecté',
+    tooManyAttemptsWait: 'Trop de tentatives. Veuillez patienter {{seconds}} secondes et réessayer.',
+    saltReadFailed: 'Impossible de récupérer le sel de la clé',
+    saltStoreFailed: 'Impossible d’enregistrer le sel de la clé',
+    canaryStoreFailed: 'Impossible d’enregistrer la valeur de contrôle',
+    saltOrCanaryRequired: 'Le sel ou la valeur de contrôle est requis',
+    linkedProvidersFailed: 'Impossible de récupérer les fournisseurs liés',
+    unlinkProviderFailed: 'Impossible de délier le fournisseur',
   },
   voiceButton: {
     settingTitle: 'Bouton Vocal Flottant',
@@ -2948,6 +2961,11 @@ const table: TranslationTable = {
     importPeopleHint: 'Importez des personnes depuis un fichier vCard (.vcf) ou CSV',
     addPerson: 'Ajouter une personne',
     addPersonHint: "Ajoutez quelqu'un par nom, e-mail et téléphone",
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'En cache',
+    cachedJustNow: 'Mis en cache à l’instant',
+    cachedAt: 'En cache : {{when}}',
   },
 };
 

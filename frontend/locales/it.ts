@@ -2337,6 +2337,19 @@ const table: TranslationTable = {
     noServerResponse: 'Nessuna risposta dal server. Controlla la connessione.',
     serverError: 'Errore del server: {{status}}',
     authenticationFailed: 'Autenticazione non riuscita',
+    signInAgainToCreate: 'Accedi di nuovo per creare l’account',
+    noPendingLink: 'Nessuna richiesta di collegamento in sospeso',
+    linkAccountFailed: 'Impossibile collegare l’account',
+    createAccountFailed: 'Impossibile creare l’account',
+    noSessionToken: 'Nessuna sessione',
+    notAuthenticated: 'Accesso non effettuato',
+    tooManyAttemptsWait: 'Troppi tentativi. Attendi {{seconds}} secondi e riprova.',
+    saltReadFailed: 'Impossibile ottenere il sale della chiave',
+    saltStoreFailed: 'Impossibile salvare il sale della chiave',
+    canaryStoreFailed: 'Impossibile salvare il valore di controllo',
+    saltOrCanaryRequired: 'Serve il sale o il valore di controllo',
+    linkedProvidersFailed: 'Impossibile ottenere i provider collegati',
+    unlinkProviderFailed: 'Impossibile scollegare il provider',
   },
   voiceButton: {
     settingTitle: 'Pulsante Vocale Fluttuante',
@@ -2948,6 +2961,11 @@ const table: TranslationTable = {
     importPeopleHint: 'Importa persone da un file vCard (.vcf) o CSV',
     addPerson: 'Aggiungi persona',
     addPersonHint: 'Aggiungi qualcuno con nome, email e telefono',
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'In cache',
+    cachedJustNow: 'Salvato in cache proprio ora',
+    cachedAt: 'In cache: {{when}}',
   },
 };
 

@@ -3309,6 +3309,19 @@ const table: TranslationTable = {
     noServerResponse: 'サーバーから応答がありません。接続を確認してください。',
     serverError: 'サーバーエラー: {{status}}',
     authenticationFailed: '認証に失敗しました',
+    signInAgainToCreate: 'アカウントを作成するには、もう一度サインインしてください',
+    noPendingLink: '保留中のリンク要求はありません',
+    linkAccountFailed: 'アカウントをリンクできませんでした',
+    createAccountFailed: 'アカウントを作成できませんでした',
+    noSessionToken: 'セッションがありません',
+    notAuthenticated: 'サインインしていません',
+    tooManyAttemptsWait: '試行回数が多すぎます。{{seconds}} 秒待ってから、もう一度お試しください。',
+    saltReadFailed: '鍵のソルトを取得できませんでした',
+    saltStoreFailed: '鍵のソルトを保存できませんでした',
+    canaryStoreFailed: '確認値を保存できませんでした',
+    saltOrCanaryRequired: 'ソルトまたは確認値が必要です',
+    linkedProvidersFailed: 'リンク済みのプロバイダーを取得できませんでした',
+    unlinkProviderFailed: 'プロバイダーのリンクを解除できませんでした',
   },
   voiceButton: {
     settingTitle: 'フローティング音声ボタン',
@@ -3479,6 +3492,12 @@ const table: TranslationTable = {
     foldedBadgeLabel: 'この滞在には乗り継ぎが含まれます。{{stops}}',
     foldedTitle: '乗り継ぎを含む',
     foldedWhy: '12 時間以内の立ち寄りは乗り継ぎとみなされるため、専用のカードではなくこの滞在の一部として表示されます。そのため、これらの日付は飛行機を乗り換えた場所から始まります。',
+  },
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'キャッシュ済み',
+    cachedJustNow: 'たった今キャッシュ済み',
+    cachedAt: 'キャッシュ済み：{{when}}',
   },
 };
 

@@ -2371,6 +2371,19 @@ const table: TranslationTable = {
     noServerResponse: 'Brak odpowiedzi serwera. Sprawdź połączenie.',
     serverError: 'Błąd serwera: {{status}}',
     authenticationFailed: 'Uwierzytelnianie nie powiodło się',
+    signInAgainToCreate: 'Zaloguj się ponownie, aby utworzyć konto',
+    noPendingLink: 'Brak oczekującej prośby o połączenie',
+    linkAccountFailed: 'Nie udało się połączyć konta',
+    createAccountFailed: 'Nie udało się utworzyć konta',
+    noSessionToken: 'Brak sesji',
+    notAuthenticated: 'Nie zalogowano',
+    tooManyAttemptsWait: 'Zbyt wiele prób. Poczekaj {{seconds}} s i spróbuj ponownie.',
+    saltReadFailed: 'Nie udało się pobrać soli klucza',
+    saltStoreFailed: 'Nie udało się zapisać soli klucza',
+    canaryStoreFailed: 'Nie udało się zapisać wartości kontrolnej',
+    saltOrCanaryRequired: 'Wymagana jest sól lub wartość kontrolna',
+    linkedProvidersFailed: 'Nie udało się pobrać połączonych dostawców',
+    unlinkProviderFailed: 'Nie udało się odłączyć dostawcy',
   },
   voiceButton: {
     settingTitle: 'Pływający przycisk głosowy',
@@ -2982,6 +2995,11 @@ const table: TranslationTable = {
     importPeopleHint: 'Importuj osoby z pliku vCard (.vcf) lub CSV',
     addPerson: 'Dodaj osobę',
     addPersonHint: 'Dodaj kogoś po imieniu, e-mailu i telefonie',
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'Z pamięci podręcznej',
+    cachedJustNow: 'Zapisano w pamięci podręcznej przed chwilą',
+    cachedAt: 'Z pamięci podręcznej: {{when}}',
   },
 };
 

@@ -2337,6 +2337,19 @@ const table: TranslationTable = {
     noServerResponse: 'Sem resposta do servidor. Verifica a tua ligação.',
     serverError: 'Erro do servidor: {{status}}',
     authenticationFailed: 'A autenticação falhou',
+    signInAgainToCreate: 'Inicie sessão novamente para criar a conta',
+    noPendingLink: 'Nenhum pedido de ligação pendente',
+    linkAccountFailed: 'Não foi possível ligar a conta',
+    createAccountFailed: 'Não foi possível criar a conta',
+    noSessionToken: 'Sem sessão',
+    notAuthenticated: 'Sessão não iniciada',
+    tooManyAttemptsWait: 'Demasiadas tentativas. Aguarde {{seconds}} segundos e tente novamente.',
+    saltReadFailed: 'Não foi possível obter o sal da chave',
+    saltStoreFailed: 'Não foi possível guardar o sal da chave',
+    canaryStoreFailed: 'Não foi possível guardar o valor de verificação',
+    saltOrCanaryRequired: 'É necessário o sal ou o valor de verificação',
+    linkedProvidersFailed: 'Não foi possível obter os fornecedores ligados',
+    unlinkProviderFailed: 'Não foi possível desligar o fornecedor',
   },
   voiceButton: {
     settingTitle: 'Botão de Voz Flutuante',
@@ -2948,6 +2961,11 @@ const table: TranslationTable = {
     importPeopleHint: 'Importe pessoas de um ficheiro vCard (.vcf) ou CSV',
     addPerson: 'Adicionar pessoa',
     addPersonHint: 'Adicione alguém por nome, e-mail e telefone',
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: 'Em cache',
+    cachedJustNow: 'Guardado em cache agora mesmo',
+    cachedAt: 'Em cache: {{when}}',
   },
 };
 

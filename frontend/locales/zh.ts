@@ -3309,6 +3309,19 @@ const table: TranslationTable = {
     noServerResponse: '服务器无响应。请检查网络连接。',
     serverError: '服务器错误：{{status}}',
     authenticationFailed: '身份验证失败',
+    signInAgainToCreate: '请重新登录以创建账户',
+    noPendingLink: '没有待处理的关联请求',
+    linkAccountFailed: '无法关联账户',
+    createAccountFailed: '无法创建账户',
+    noSessionToken: '没有会话',
+    notAuthenticated: '未登录',
+    tooManyAttemptsWait: '尝试次数过多。请等待 {{seconds}} 秒后重试。',
+    saltReadFailed: '无法获取密钥盐值',
+    saltStoreFailed: '无法保存密钥盐值',
+    canaryStoreFailed: '无法保存校验值',
+    saltOrCanaryRequired: '需要盐值或校验值',
+    linkedProvidersFailed: '无法获取已关联的登录方式',
+    unlinkProviderFailed: '无法解除登录方式关联',
   },
   voiceButton: {
     settingTitle: '悬浮语音按钮',
@@ -3479,6 +3492,12 @@ const table: TranslationTable = {
     foldedBadgeLabel: '这段停留包含一次转机。{{stops}}',
     foldedTitle: '包含转机',
     foldedWhy: '12 小时及以内的停留视为转机，因此它显示为这段停留的一部分，而不是单独的卡片。所以这些日期从您换乘飞机的地方开始。',
+  },
+  // Of the guides only the cache badge is translated here so far.
+  guides: {
+    cached: '已缓存',
+    cachedJustNow: '刚刚缓存',
+    cachedAt: '缓存于 {{when}}',
   },
 };
 

@@ -26,6 +26,9 @@ export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>>
   linkedinInsights: ['de'],
 };
 
+/** Keys inside those sections that every table already holds, though the rest of the section waits. */
+export const TRANSLATED_EARLY_KEYS: readonly string[] = ['guides.cached', 'guides.cachedJustNow', 'guides.cachedAt'];
+
 /** Keys (or whole sub-records) that no table holds. */
 export const ENGLISH_ONLY_KEYS: readonly string[] = [
   'common.dismiss', 'common.saving', 'editor.highlight', 'editor.speechPresenter.empty',

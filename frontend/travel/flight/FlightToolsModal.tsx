@@ -191,7 +191,7 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
                   <strong>
                     {shownCode} · {airport.value.airport?.title || airport.value.airport?.city}
                   </strong>
-                  {airport.at > 0 && <span className="guide-badge">{cachedAtLabel(airport.at)}</span>}
+                  {airport.at > 0 && <span className="guide-badge">{cachedAtLabel(airport.at, t)}</span>}
                 </p>
                 {airport.value.summary && <p>{airport.value.summary}</p>}
                 {airport.value.coverage && <p className="guide-small">{airport.value.coverage}</p>}

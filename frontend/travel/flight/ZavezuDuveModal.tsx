@@ -231,7 +231,7 @@ export function ZavezuDuveModal({ authToken, encryptionKey, item, connectionRisk
             <p className="guide-kicker">ZavezuDuve</p>
             <h2>
               {lookup.number || item.title}
-              {intel && shownAt > 0 && <span className="guide-badge">{cachedAtLabel(shownAt)}</span>}
+              {intel && shownAt > 0 && <span className="guide-badge">{cachedAtLabel(shownAt, t)}</span>}
             </h2>
             {status && (
               <p>

@@ -391,7 +391,7 @@ export function CityEventsPanel({ authToken, encryptionKey, destination, start, 
     <div>
       {events && state.cachedAt > 0 && (
         <p className="guide-small">
-          {cachedAtLabel(state.cachedAt)}
+          {cachedAtLabel(state.cachedAt, t)}
           {!state.loading && !online ? ` ${t('guides.offlineEvents')}` : ''}
         </p>
       )}
@@ -452,7 +452,7 @@ export function CityWeatherPanel({ authToken, encryptionKey, destination, start,
     <div>
       {w && state.cachedAt > 0 && (
         <p className="guide-small">
-          {cachedAtLabel(state.cachedAt)}
+          {cachedAtLabel(state.cachedAt, t)}
           {!state.loading && !online ? ` ${t('guides.offlineForecast')}` : ''}
         </p>
       )}

@@ -4,6 +4,7 @@ import { X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useT } from '../../core/i18n/useT';
 import { prefersReducedMotion } from '../../core/theme/motion';
 import { cachedAtLabel } from '../model/guideCache';
 import { findGateWalk, isLongGateWalk } from './gateWalk';
@@ -66,7 +67,10 @@ export function GuideModal({ glyph, title, label, kicker, badge, onClose, t, bac
   );
 }
 
-export const CachedBadge = ({ cachedAt }: { cachedAt: number }) => (cachedAt > 0 ? <span className="guide-badge">{cachedAtLabel(cachedAt)}</span> : null);
+export function CachedBadge({ cachedAt }: { cachedAt: number }) {
+  const t = useT();
+  return cachedAt > 0 ? <span className="guide-badge">{cachedAtLabel(cachedAt, t)}</span> : null;
+}
 
 export function ProgressBar({ progress, label }: { progress: number; label: string }) {
   return (

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
 import { VIEW_CACHE_DB_NAME, putViewCache, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { makeTranslator, type TranslationTable } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import fr_ from '../../locales/fr';
 import {
   cacheKeyHash,
   cachedAtLabel,
@@ -70,10 +73,14 @@ describe('freshness and badge', () => {
   ])('isCacheFresh(%s)', (at, life, fresh) => {
     expect(isCacheFresh(at, life, now)).toBe(fresh);
   });
-  it('labels the cached time', () => {
-    expect(cachedAtLabel(0, now)).toBe('Cached');
-    expect(cachedAtLabel(now - 59_000, now)).toBe('Cached just now');
-    expect(cachedAtLabel(now - 120_000, now)).toMatch(/^Cached .*\d/);
+  it('labels the cached time in the language it is given', () => {
+    const en = makeTranslator(ENGLISH_DICTIONARY);
+    expect(cachedAtLabel(0, en, now)).toBe('Cached');
+    expect(cachedAtLabel(now - 59_000, en, now)).toBe('Cached just now');
+    expect(cachedAtLabel(now - 120_000, en, now)).toMatch(/^Cached .*\d/);
+    const fr = makeTranslator(fr_ as TranslationTable);
+    expect(cachedAtLabel(now - 59_000, fr, now)).toBe('Mis en cache à l’instant');
+    expect(cachedAtLabel(now - 120_000, fr, now)).toMatch(/^En cache : .*\d/);
   });
   it('finds the arrival moment of a trip', () => {
     expect(tripArrivalTime({ items: [{ itemType: 'arrival', start: '2030-01-02' }, { itemType: 'air', end: '2030-01-02T09:00:00Z' }] })).toBe('2030-01-02T09:00:00Z');

@@ -4,6 +4,7 @@
  */
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
+import type { TranslateFn } from '../../core/i18n';
 
 export const GUIDE_CACHE_LIFETIME_MS = 10_080 * 60_000;
 export const LAYOVER_GUIDE_CACHE_LIFETIME_MS = 1_440 * 60_000;
@@ -134,12 +135,12 @@ export function isCacheFresh(updatedAt: unknown, lifetime: number = GUIDE_CACHE_
   return typeof updatedAt === 'number' && Number.isFinite(updatedAt) && now - updatedAt < lifetime;
 }
 
-export function cachedAtLabel(updatedAt: unknown, now: number = Date.now()): string {
-  if (typeof updatedAt !== 'number' || !Number.isFinite(updatedAt) || updatedAt <= 0) return 'Cached';
-  if (now - updatedAt < 60_000) return 'Cached just now';
+export function cachedAtLabel(updatedAt: unknown, t: TranslateFn, now: number = Date.now()): string {
+  if (typeof updatedAt !== 'number' || !Number.isFinite(updatedAt) || updatedAt <= 0) return t('guides.cached');
+  if (now - updatedAt < 60_000) return t('guides.cachedJustNow');
   const d = new Date(updatedAt);
-  if (!Number.isFinite(d.getTime())) return 'Cached';
-  return `Cached ${formatDateTime(interfaceLanguage(), d)}`;
+  if (!Number.isFinite(d.getTime())) return t('guides.cached');
+  return t('guides.cachedAt', { when: formatDateTime(interfaceLanguage(), d) });
 }
 
 interface TripLike {

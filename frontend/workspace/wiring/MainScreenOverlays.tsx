@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { NewDeviceRecoveryKitModal } from '../../account/unlock/NewDeviceRecoveryKitModal';
 import { PassphrasePracticePrompt } from '../../account/unlock/PassphrasePracticePrompt';
 import { usePromptTurn } from '../../core/prompts/usePromptTurn';
+import { useEscapeClose } from '../../core/device/escapeStack';
 import { GlobalSearchPopup } from '../search/GlobalSearchPopup';
 import { FeatureTipCard } from '../tips/FeatureTipCard';
 import { MailboxScanToast } from '../../capture/MailboxScanToast';
@@ -74,6 +75,10 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
   }, [offerDue]);
   const newDeviceOpen = offerDue || offerShown || kitIssued || saveKitRequested;
   const practiceOpen = usePromptTurn('passphrasePractice', kit.practice && !needsPassphrase && !restorePending && !newDeviceOpen);
+  const calendarAskOpen = calendar.showCalendarConnectPrompt && !quiet;
+  // Escape answers the calendar question as the backdrop does: later, not connected.
+  const closeCalendarAsk = () => calendar.setShowCalendarConnectPrompt(false);
+  useEscapeClose(closeCalendarAsk, calendarAskOpen);
   return (
     <>
       {renderSearchPopup ? <GlobalSearchPopup {...wiring.search.popupProps} /> : null}
@@ -104,9 +109,9 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
         ) : null;
       })() : null}
       {!quiet ? <FeatureTipCard authToken={sessionToken} currentArea={wiring.currentArea} onOpenArea={openers.onOpenArea} /> : null}
-      {calendar.showCalendarConnectPrompt && !quiet ? (
-        <div className="calendar-connect-prompt-overlay" onClick={() => calendar.setShowCalendarConnectPrompt(false)}>
-          <div className="calendar-connect-prompt" role="dialog" aria-labelledby="calendar-connect-title" onClick={(e) => e.stopPropagation()}>
+      {calendarAskOpen ? (
+        <div className="calendar-connect-prompt-overlay" onClick={closeCalendarAsk}>
+          <div className="calendar-connect-prompt" role="dialog" aria-modal="true" aria-labelledby="calendar-connect-title" onClick={(e) => e.stopPropagation()}>
             <div className="calendar-connect-prompt-icon" aria-hidden="true"><CalendarDays size={40} /></div>
             <h2 id="calendar-connect-title">{t('mainPrompts.calendarConnectTitle')}</h2>
             <p>{t('mainPrompts.calendarConnectText')}</p>

@@ -1,5 +1,9 @@
 /** The trip guides: connection, restaurants, city, travel tips, flight reminder and terminal. */
 export const guides = {
+  // the badge of an answer read from this device's cache
+  cached: 'Cached',
+  cachedJustNow: 'Cached just now',
+  cachedAt: 'Cached {{when}}',
   // connection card and guide
   durationHoursMinutes: '{{hours}} hours, {{minutes}} minutes',
   durationHours: '{{hours}} hours',
