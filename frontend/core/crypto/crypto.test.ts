@@ -66,6 +66,18 @@ describe('key derivation', () => {
   });
 });
 
+describe('Base64', () => {
+  it('reads padded standard Base64 and refuses every looser form', () => {
+    expect([...base64ToBytes('AAECAw==')]).toEqual([0, 1, 2, 3]);
+    expect([...base64ToBytes('+/8=')]).toEqual([251, 255]);
+    expect(base64ToBytes('')).toHaveLength(0);
+    // Unpadded, URL-safe, white space, padding inside or in excess, a stray character.
+    for (const text of ['AAECAw', '-_8=', 'AAEC Aw==', 'AAEC\nAw==', 'AA=CAw==', 'A===', '====', 'AAECAw====', 'AAÉC']) {
+      expect(() => base64ToBytes(text), text).toThrow('Value is not valid Base64');
+    }
+  });
+});
+
 describe('packed form', () => {
   it.each([
     ['empty', ''],

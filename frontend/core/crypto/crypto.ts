@@ -53,8 +53,6 @@ function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 /** Standard, padded Base64 (never the URL-safe alphabet). */
 export function bytesToBase64(bytes: Uint8Array): string {
   // The platform's own encoder where there is one: dozens of times faster than a binary string,
@@ -76,18 +74,22 @@ const ASCII_SPACE = /[\t\n\f\r ]/;
 /** Reads padded standard Base64 only; anything else is refused rather than guessed at. */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   if (typeof text !== 'string') throw new Error('Value is not valid Base64');
+  // Both platform decoders skip white space and read an unpadded end; refusing those two here leaves
+  // them as strict as a full pattern, which took most of a large record's decryption time.
+  if (text.length % 4 !== 0 || ASCII_SPACE.test(text)) throw new Error('Value is not valid Base64');
   if (typeof nativeFromBase64 === 'function') {
-    // The platform's decoder: the pattern below took most of a large note's decryption time. It skips
-    // white space and reads an unpadded end, both of which are refused here as the pattern refuses them.
-    if (text.length % 4 !== 0 || ASCII_SPACE.test(text)) throw new Error('Value is not valid Base64');
     try {
       return nativeFromBase64(text);
     } catch {
       throw new Error('Value is not valid Base64');
     }
   }
-  if (!BASE64_RE.test(text)) throw new Error('Value is not valid Base64');
-  const binary = atob(text);
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new Error('Value is not valid Base64');
+  }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

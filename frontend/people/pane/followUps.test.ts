@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
 import {
   dedupeReminders,
+  dueTimes,
   followUpDateToIso,
   followUpPresetDate,
   followUpsOf,
@@ -99,5 +100,27 @@ describe('the follow-up list', () => {
     expect(byId['legacy:cy']).toMatchObject({ date: '2025-06-02', reminderDate: local(2025, 6, 2), dateEstimated: true, source: 'email', kind: 'legacy' });
     // Ada's next step restates her reminder, so only the reminder shows.
     expect(list.filter((e) => e.personId === 'ada').map((e) => e.kind)).toEqual(['reminder', 'reminder']);
+  });
+
+  it('gives entries sharing a day or a time each the right one', () => {
+    const day = (id: string, date: string): Contact => ({ id, name: id, nextSteps: { summary: `Step ${id}`, date, dateEstimated: false } });
+    const many = [day('a', '2025-06-02'), day('b', '2025-05-03'), day('c', '2025-06-02'), day('d', '2025-05-03'), day('e', '')];
+    const timed = [
+      { id: 'r1', personId: 'a', title: 'one', reminderDate: '2025-05-11T07:00:00.000Z' },
+      { id: 'r2', personId: 'b', title: 'two', reminderDate: '2025-05-09T07:00:00.000Z' },
+      { id: 'r3', personId: 'c', title: 'three', reminderDate: '2025-05-11T07:00:00.000Z' },
+    ];
+    const entries = followUpsOf(new Map(many.map((p) => [p.id, p])), many, timed, now);
+    expect(entries.map((e) => [e.id, e.reminderDate ?? '', e.overdue])).toEqual([
+      ['legacy:b', local(2025, 5, 3), true],
+      ['legacy:d', local(2025, 5, 3), true],
+      ['r2', '2025-05-09T07:00:00.000Z', true],
+      ['r1', '2025-05-11T07:00:00.000Z', false],
+      ['r3', '2025-05-11T07:00:00.000Z', false],
+      ['legacy:a', local(2025, 6, 2), false],
+      ['legacy:c', local(2025, 6, 2), false],
+      ['legacy:e', '', false],
+    ]);
+    expect([...dueTimes(entries)]).toEqual([...entries.filter((e) => e.reminderDate).map((e) => Date.parse(e.reminderDate!))].sort((x, y) => x - y));
   });
 });

@@ -120,6 +120,18 @@ function instant(value: unknown): number {
   return typeof value === 'string' && value.trim() ? Date.parse(value) : Number.NaN;
 }
 
+// Follow-ups are set for 9:00 on a day, so thousands of them share a few hundred times: within one
+// pass each text is read once.
+function instantReader(): (value: unknown) => number {
+  const read = new Map<string, number>();
+  return (value) => {
+    if (typeof value !== 'string') return Number.NaN;
+    let at = read.get(value);
+    if (at === undefined) read.set(value, (at = instant(value)));
+    return at;
+  };
+}
+
 function changedAt(reminder: PersonReminder): string {
   return reminder.updatedAt || reminder.createdAt || '';
 }
@@ -167,10 +179,11 @@ function reminderFollowUp(reminder: PersonReminder, person: Contact | undefined)
   };
 }
 
-function nextStepFollowUp(person: Contact): FollowUpEntry {
+function nextStepFollowUp(person: Contact, days: Map<string, string | undefined>): FollowUpEntry {
   const steps = person.nextSteps;
   const date = isValidCalendarDate(steps?.date) ? steps.date : '';
-  const reminderDate = date ? followUpDateToIso(date) ?? undefined : undefined;
+  let reminderDate = days.get(date);
+  if (reminderDate === undefined && date && !days.has(date)) days.set(date, (reminderDate = followUpDateToIso(date) ?? undefined));
   return {
     id: `legacy:${person.id}`,
     personId: person.id,
@@ -220,16 +233,17 @@ interface BuiltRow {
 const reminderRows = new WeakMap<PersonReminder, BuiltRow>();
 const nextStepRows = new WeakMap<Contact, BuiltRow>();
 
-function built(entry: FollowUpEntry, person: Contact | undefined): BuiltRow {
-  return { person, entry, summary: squash(entry.summary), at: instant(entry.reminderDate) };
+function built(entry: FollowUpEntry, person: Contact | undefined, at: number): BuiltRow {
+  return { person, entry, summary: squash(entry.summary), at };
 }
 
 /** When the list's entries fall due, sorted: until `now` passes one of them, no entry's overdue flag changes. */
 export function dueTimes(list: readonly FollowUpEntry[]): Float64Array {
   const times: number[] = [];
+  const instantOf = instantReader();
   for (const entry of list) {
     if (entry.completed) continue;
-    const at = instant(entry.reminderDate);
+    const at = instantOf(entry.reminderDate);
     if (!Number.isNaN(at)) times.push(at);
   }
   return Float64Array.from(times).sort();
@@ -257,20 +271,29 @@ export function followUpsOf(
   now: number = Date.now(),
 ): FollowUpEntry[] {
   const rows: BuiltRow[] = [];
+  const instantOf = instantReader();
   const reminderSummaries = new Map<string, Set<string>>();
   for (const reminder of reminders ?? []) {
     if (!reminder?.personId || reminder.completed || isBirthdayReminder(reminder)) continue;
     const person = byId.get(reminder.personId);
     let row = reminderRows.get(reminder);
-    if (!row || row.person !== person) reminderRows.set(reminder, (row = built(reminderFollowUp(reminder, person), person)));
+    if (!row || row.person !== person) {
+      const entry = reminderFollowUp(reminder, person);
+      reminderRows.set(reminder, (row = built(entry, person, instantOf(entry.reminderDate))));
+    }
     rows.push(row);
     const set = reminderSummaries.get(row.entry.personId) ?? new Set<string>();
     set.add(row.summary);
     reminderSummaries.set(row.entry.personId, set);
   }
+  // Each day's time is worked out once a pass, not kept: the device's zone may move between passes.
+  const days = new Map<string, string | undefined>();
   for (const person of withNextSteps) {
     let row = nextStepRows.get(person);
-    if (!row) nextStepRows.set(person, (row = built(nextStepFollowUp(person), person)));
+    if (!row) {
+      const entry = nextStepFollowUp(person, days);
+      nextStepRows.set(person, (row = built(entry, person, instantOf(entry.reminderDate))));
+    }
     if (reminderSummaries.get(person.id)?.has(row.summary)) continue;
     rows.push(row);
   }
