@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http';
 import { AuthContext, type AuthContextValue } from '../AuthProvider';
 import { clearStoredPassphrase, keepPassphrase } from '../keptPassphrase';
 import { PassphraseSetupScreen } from '../PassphraseSetupScreen';
@@ -17,6 +18,7 @@ let recoveryAnswer: Record<string, unknown>;
 
 beforeEach(() => {
   localStorage.clear();
+  setServiceSession('tok');
   recoveryAnswer = { configured: false, kitConfirmedAt: null };
   vi.stubGlobal('fetch', vi.fn(async (url: string) => {
     if (String(url).endsWith('/api/passphrase-recovery')) return new Response(JSON.stringify(recoveryAnswer), { status: 200 });
@@ -30,6 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  setServiceSession(null);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   clearStoredPassphrase();
@@ -37,7 +40,7 @@ afterEach(() => {
 
 function unlockScreen(props: Partial<Parameters<typeof PassphraseScreen>[0]> = {}) {
   const onSubmit = vi.fn(async () => false);
-  render(<PassphraseScreen onSubmit={onSubmit} isNewUser={false} userEmail={EMAIL} sessionToken="tok" {...props} />);
+  render(<PassphraseScreen onSubmit={onSubmit} isNewUser={false} userEmail={EMAIL} {...props} />);
   return onSubmit;
 }
 
@@ -95,7 +98,7 @@ describe('passphrase screen', () => {
 
   it('in create mode, one more character after the kit drops the kit and the tick', async () => {
     const onSubmit = vi.fn(async () => true);
-    render(<PassphraseScreen onSubmit={onSubmit} isNewUser userEmail={EMAIL} sessionToken="tok" />);
+    render(<PassphraseScreen onSubmit={onSubmit} isNewUser userEmail={EMAIL} />);
     const pass = 'a memorable passphrase';
     type(screen.getByPlaceholderText('At least 12 characters'), pass);
     type(screen.getByPlaceholderText('Re-enter your passphrase'), pass);
@@ -113,7 +116,7 @@ describe('passphrase screen', () => {
 
   it('keeps the set-up tick with the account, after the kit itself is stored', async () => {
     const onSubmit = vi.fn(async () => true);
-    render(<PassphraseScreen onSubmit={onSubmit} isNewUser userEmail={EMAIL} sessionToken="tok" />);
+    render(<PassphraseScreen onSubmit={onSubmit} isNewUser userEmail={EMAIL} />);
     const pass = 'a memorable passphrase';
     type(screen.getByPlaceholderText('At least 12 characters'), pass);
     type(screen.getByPlaceholderText('Re-enter your passphrase'), pass);

@@ -26,7 +26,6 @@ export function PassphraseGate({ hook, onSignOut }: { hook: NotesHook; onSignOut
         isNewUser={hook.isNewUser}
         externalError={hook.passphraseError}
         userEmail={user?.email ?? null}
-        sessionToken={authToken}
         accountProviders={user?.linkedProviders ?? []}
         onSwitchAccount={logout}
         onStartFresh={async () => {

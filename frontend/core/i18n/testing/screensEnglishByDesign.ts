@@ -18,6 +18,8 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   // Setting the passphrase, unlocking with it and the lockout show one fixed English wording.
   passphraseScreens: [
     'account/PassphraseSetupScreen.tsx', 'account/unlock/PassphraseExplainerWizard.tsx',
+    'account/unlock/NewAccountWarning.tsx', 'account/unlock/NewPassphraseFields.tsx',
+    'account/unlock/DeviceUnlockChoices.tsx', 'account/unlock/RecoveryOptions.tsx',
     'account/unlock/PassphraseStrengthMeter.tsx', 'account/unlock/RecoveryKitStep.tsx',
     'account/unlock/PassphraseScreen.tsx', 'account/unlock/LockoutScreen.tsx',
     'account/unlock/PassphrasePracticePrompt.tsx', 'account/unlock/NewDeviceRecoveryKitModal.tsx',
