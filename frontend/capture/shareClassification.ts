@@ -404,7 +404,7 @@ export interface ClassifyInput {
   shareData: SharedPayload;
   trips?: readonly ShareTrip[];
   fetchPage?: (url: string) => Promise<SharePageContext>;
-  generateText?: (messages: ShareAiMessage[], maxTokens: number, options: { intent: string; feature: string }) => Promise<unknown>;
+  generateText?: (messages: ShareAiMessage[], maxTokens: number, options: { intent: 'interactive'; feature: string }) => Promise<unknown>;
   onProgress?: (phase: ShareAnalysisPhase) => void;
   media?: ShareMediaTools;
 }

@@ -8,7 +8,7 @@ import { buildShareDraft, shareFingerprint, type SharedPayload } from './shareDr
 import { clearShareDraftQueue, loadShareDraftQueue, persistShareDraftQueue, type ShareFilingCalendar, type ShareFilingContext, type ShareQueueEntry } from './shareDraftQueue';
 import { classifyShareHeuristically, classifySharedContent, planShareAnalysisPhases, type ClassifyInput, type ShareDestination, type SharedContentClassification, type SharePageContext, type ShareTrip } from './shareClassification';
 import { findSharedPersonMatch } from './sharedSave';
-import type { SharedSaveResult } from './sharedSave';
+import type { ContactLike, SharedSaveResult } from './sharedSave';
 import { findBoardingPassDocument } from '../travel/model/boardingPass';
 import { findLoyaltyCardDocument } from '../travel/documents/barcodeRecords';
 import { resolveBusinessCardLocation, type BusinessCardLocation } from './businessCardLocation';
@@ -53,7 +53,7 @@ const webKey = (v: unknown) => norm(str(v).split('#')[0]).replace(/\/$/, '');
 
 export function applyShareDuplicateWarnings(
   analysis: SharedContentClassification,
-  { trips = [], favoritePlaces = [], contacts = [], documents = [] }: { trips?: readonly ShareTrip[]; favoritePlaces?: readonly Json[]; contacts?: readonly Json[]; documents?: readonly Json[] },
+  { trips = [], favoritePlaces = [], contacts = [], documents = [] }: { trips?: readonly ShareTrip[]; favoritePlaces?: readonly Json[]; contacts?: readonly ContactLike[]; documents?: readonly Json[] },
 ): SharedContentClassification & { duplicateWarningKey?: string } {
   const f = analysis.fields;
   const chosen = analysis.selectedDestination;
@@ -80,7 +80,7 @@ export interface ShareReceiverDeps {
   generateText?: ClassifyInput['generateText'];
   media?: ClassifyInput['media'];
   favoritePlaces: readonly Json[];
-  contacts: readonly Json[];
+  contacts: readonly ContactLike[];
   documents: readonly Json[];
   onSave?: (request: { destination: ShareDestination; fields: Json; draft: ShareQueueEntry; analysis: ShareQueueEntry['analysis']; context: ShareFilingContext | null }) => Promise<SharedSaveResult | null>;
   onSaved?: (result: SharedSaveResult, destination: ShareDestination) => void;

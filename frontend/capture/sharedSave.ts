@@ -14,13 +14,12 @@ export interface SharedSaveResult {
 }
 
 type Fields = Record<string, unknown>;
-interface ContactLike {
+export interface ContactLike {
   id?: unknown;
   name?: unknown;
   email?: unknown;
   phone?: unknown;
   notes?: unknown;
-  [k: string]: unknown;
 }
 interface VaultAnswer {
   documents?: { id?: unknown; label?: unknown }[];

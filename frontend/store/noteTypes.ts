@@ -172,7 +172,7 @@ export function isLargeNote(note: Partial<NoteRecord> | null | undefined): boole
 export interface ImportedNoteInput {
   id?: string;
   title?: string;
-  content?: string;
+  content?: string | null;
   preview?: string;
   folderId?: string | null;
   folderName?: string | null;
@@ -180,9 +180,9 @@ export interface ImportedNoteInput {
   tags?: string[];
   createdAt?: string;
   updatedAt?: string;
-  notebook?: string;
-  section?: string;
-  pageId?: string;
+  notebook?: string | null;
+  section?: string | null;
+  pageId?: string | null;
   importDetails?: Record<string, unknown>;
   _rawEnml?: string;
 }

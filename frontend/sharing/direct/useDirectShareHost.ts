@@ -11,7 +11,7 @@ import { getDirectShareOpenTarget, type DirectShareOpenTarget } from './directSh
 import { importDirectShare, type DirectShareImportResult } from './importDirectShare';
 import { ImportError, type DirectShareImportDeps, type Json } from './importTypes';
 
-interface PeopleOps {
+export interface PeopleOps {
   upsertPeople(people: Json[], source: Json | null): Promise<{ success: boolean; added?: unknown[]; updated?: unknown[] }>;
   deletePeople(ids: string[], options: { recordUndo?: boolean }): Promise<boolean>;
   restorePersonFromSnapshot(person: Json, options: { recordUndo?: boolean }): Promise<boolean>;

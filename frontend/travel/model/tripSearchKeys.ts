@@ -1,7 +1,7 @@
 // The keys that name a trip and a plan of it in search results and focus targets.
 
 export interface TripItemRecord {
-  id?: string;
+  id?: string | number;
   type?: string;
   title?: string;
   name?: string;
@@ -14,7 +14,7 @@ export interface TripItemRecord {
 }
 
 export interface TripRecord {
-  id?: string;
+  id?: string | number;
   title?: string;
   destination?: string;
   location?: string;

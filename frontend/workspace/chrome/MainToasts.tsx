@@ -71,7 +71,7 @@ export function MainToasts({ p, quiet }: { p: MainBannersProps; quiet: boolean }
         onOpened: runOpened,
       });
     } else {
-      const id = str(email?.noteId) || str(email?.id);
+      const id = str(email?.noteId);
       if (id) {
         p.onOpenNote?.(id);
         runOpened();

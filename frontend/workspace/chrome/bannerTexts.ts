@@ -25,7 +25,7 @@ export const donationThanks = (): { lead: string; rest: string } => ({
   rest: ` Your generosity helps those living with ${CHARITY_CONDITION}.`,
 });
 
-export function emailToastTitle(notification: Rec, pendingCount: number): string {
+export function emailToastTitle(notification: { imported?: boolean }, pendingCount: number): string {
   if (pendingCount > 1) return `${pendingCount} new notes from email`;
   return notification.imported ? 'Note saved from email' : 'New note from email';
 }

@@ -13,7 +13,7 @@ function show(props: MainBannersProps) {
 }
 
 const everyToast: MainBannersProps = {
-  emailNoteNotification: { noteId: 'n1', title: 'Mail' },
+  emailNoteNotification: { noteId: 'n1', title: 'Mail', timestamp: 0 },
   missingCapturedNote: { noteId: 'n2', title: 'Gone', inTrash: false },
   peopleImportNotification: { added: [{ id: 'p1', name: 'Ada' }] },
   itineraryEmailNotification: { title: 'Trip', imported: 3 },
@@ -74,12 +74,12 @@ describe('banner texts', () => {
 
 describe('e-mailed note toast', () => {
   it('offers Import All for two pending notes and Open Note for one', () => {
-    const { rerender } = show({ emailNoteNotification: { noteId: 'q1', title: 'A' }, pendingEmailNotes: [{ id: 'q1' }, { id: 'q2' }] });
+    const { rerender } = show({ emailNoteNotification: { noteId: 'q1', title: 'A', timestamp: 0 }, pendingEmailNotes: [{ id: 'q1' }, { id: 'q2' }] });
     expect(screen.getByText('2 new notes from email')).toBeTruthy();
     expect(screen.getByText('Import All')).toBeTruthy();
     rerender(
       <ChromeProviders>
-        <MainBanners emailNoteNotification={{ noteId: 'q1', title: 'A' }} pendingEmailNotes={[{ id: 'q1' }]} />
+        <MainBanners emailNoteNotification={{ noteId: 'q1', title: 'A', timestamp: 0 }} pendingEmailNotes={[{ id: 'q1' }]} />
       </ChromeProviders>,
     );
     expect(screen.getByText('New note from email')).toBeTruthy();
@@ -90,13 +90,13 @@ describe('e-mailed note toast', () => {
     const onOpenNote = vi.fn();
     const onCapturedNoteMissing = vi.fn();
     const base = { processEmailNote: vi.fn(async () => null), onOpenNote, onCapturedNoteMissing, dismissEmailNotification: vi.fn() };
-    const { rerender } = show({ ...base, emailNoteNotification: { noteId: 'q1', title: 'A' }, pendingEmailNotes: [{ id: 'q1', title: 'A' }] });
+    const { rerender } = show({ ...base, emailNoteNotification: { noteId: 'q1', title: 'A', timestamp: 0 }, pendingEmailNotes: [{ id: 'q1', title: 'A' }] });
     await act(async () => void fireEvent.click(screen.getByText('Open Note')));
     expect(onOpenNote).not.toHaveBeenCalled();
     await act(async () =>
       rerender(
         <ChromeProviders>
-          <MainBanners {...base} emailNoteNotification={{ noteId: 'saved-1', title: 'A', imported: true }} pendingEmailNotes={[]} />
+          <MainBanners {...base} emailNoteNotification={{ noteId: 'saved-1', title: 'A', imported: true, timestamp: 0 }} pendingEmailNotes={[]} />
         </ChromeProviders>,
       ),
     );

@@ -2,15 +2,13 @@
 import type { MutableRefObject, ReactNode } from 'react';
 import type { ReminderReason } from '../../account/unlock/recoveryReminders';
 import type { ItineraryTexts } from './bannerTexts';
+import type { EmailNoteNotification } from '../notes/emailNotes';
+import type { EmailQueueEntry } from '../notes/emailQueueClient';
 
 export type Rec = Record<string, unknown>;
 export type Fn = () => void;
 
-export interface PendingEmailNote {
-  id?: string;
-  noteId?: string;
-  title?: string;
-}
+export type PendingEmailNote = EmailQueueEntry;
 
 export interface MainBannersProps {
   /** The account's own notice (its unconfirmed address), first over the others. */
@@ -50,7 +48,7 @@ export interface MainBannersProps {
   dismissNoteDecryptionFailures?: Fn;
   deleteFailedDecryptionNotes?: () => Promise<unknown>;
   onOpenSettings?: (section: string) => void;
-  emailNoteNotification?: Rec | null;
+  emailNoteNotification?: EmailNoteNotification | null;
   pendingEmailNotes?: PendingEmailNote[];
   processEmailNote?: (note: PendingEmailNote) => Promise<{ id?: string | null } | null | undefined>;
   processAllEmailNotes?: () => Promise<unknown>;

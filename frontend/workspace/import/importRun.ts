@@ -37,7 +37,7 @@ export interface ImportErrorEntry {
 }
 
 export interface ImportNotesAnswer {
-  success: { id: string; title?: string; content?: string }[];
+  success: { id: string; title?: string; content?: string | null }[];
   failed: { note: { title?: string }; error: string }[];
   cancelled?: boolean;
 }

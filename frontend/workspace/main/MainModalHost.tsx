@@ -36,7 +36,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     showImportWizard={handlers.showImportWizard}
     setShowImportWizard={handlers.setShowImportWizard}
     createFolder={hook.createFolder}
-    importNotes={hook.importNotes as never}
+    importNotes={hook.importNotes}
     aiSummaryTriggerRef={aiSummaryTrigger}
     showSummaryModal={modals.showSummaryModal}
     setShowSummaryModal={modals.setShowSummaryModal}
@@ -57,7 +57,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     restoreFromHistory={wiring.account.restoreFromHistory}
     showDecryptionErrorModal={modals.showDecryptionErrorModal}
     setShowDecryptionErrorModal={modals.setShowDecryptionErrorModal}
-    decryptionFailureDetails={hook.decryptionFailureDetails as never}
+    decryptionFailureDetails={hook.decryptionFailureDetails}
     resetPassphrase={hook.resetPassphrase}
     clearCorruptedData={hook.clearCorruptedData}
     showTrashModal={modals.showTrashModal}
@@ -102,7 +102,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     publishFolderNotes={modals.publishFolderNotes as NoteRecord[]}
     closePublish={modals.closePublish}
     showPublishAnalyticsModal={modals.showPublishAnalyticsModal}
-    publishAnalyticsData={modals.publishAnalyticsData as never}
+    publishAnalyticsData={modals.publishAnalyticsData}
     closePublishAnalytics={modals.closePublishAnalytics}
     loadNoteContent={hook.loadNoteContent}
     onboardingWizard={wizard}

@@ -20,6 +20,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
 import { usePublishActions } from '../../sharing/publish/usePublishActions';
 import { useDirectShareHost } from '../../sharing/direct/useDirectShareHost';
+import { directShareNotes, directSharePeople } from './directShareOps';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 import { PinEmojiPicker } from '../sidebar/PinEmojiPicker';
 import { syncFeatureUsage, trackFeature } from '../../core/featureUsage/featureUsage';
@@ -35,7 +36,7 @@ import { pickGateScreen, type NoteDrafts } from './noteSelection';
 import type { Folder } from './undoCommands';
 import { useDashboardLayout } from './useDashboardLayout';
 import { useDashboardModals } from './useDashboardModals';
-import { useNoteHandlers, type NotesOps, type Reminder as NoteHandlerReminder } from './useNoteHandlers';
+import { useNoteHandlers, type NotesOps } from './useNoteHandlers';
 import { useNoteSelection } from './useNoteSelection';
 import { useRibbonPins } from './useRibbonPins';
 import { useSidebarResize } from './useSidebarResize';
@@ -128,7 +129,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     restoreReminders: reminders.restoreReminderSnapshots as (r: unknown[]) => unknown,
     deleteNote: hook.deleteNote,
     deleteNotes: hook.deleteNotes,
-    restoreNotes: hook.importNotes as unknown as (notes: NoteRecord[]) => unknown,
+    restoreNotes: hook.importNotes,
     updateNote: hook.updateNote,
     moveNoteToFolder: hook.moveNoteToFolder,
     moveNotesToFolder: hook.moveNotesToFolder,
@@ -214,10 +215,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           void reminders.dropRemindersForNotes(Array.isArray(deleted) ? (deleted as string[]) : ids);
           return result;
         },
-      }) as unknown as NotesOps,
+      }) satisfies NotesOps,
     [hook, reminders],
   );
-  useCollaborationNoteCleanup({ notes, ready, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNotes: noteOps.deleteNotes, restoreNotes: hook.importNotes as unknown as (n: NoteRecord[]) => unknown });
+  useCollaborationNoteCleanup({ notes, ready, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNotes: noteOps.deleteNotes, restoreNotes: hook.importNotes });
   const refreshSharedTripNotes = useShareRefreshes({ places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces), notes, loadNoteContent: hook.loadNoteContent, unloadNoteContent: hook.unloadNoteContent });
   const handlers = useNoteHandlers({
     ops: noteOps,
@@ -226,7 +227,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     modals,
     editorCommandsRef,
     ready,
-    reminders: reminders.reminders as unknown as NoteHandlerReminder[],
+    reminders: reminders.reminders,
     createReminder: reminders.createReminder as (noteId: string, dateIso: string, options: Record<string, unknown>) => unknown,
     ai,
     showNotes: tabs.showNotes,
@@ -380,16 +381,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     authToken: sessionToken,
     encryptionKey: encryptionKey ?? null,
     contacts: wiring.people.contacts,
-    notes: {
-      createNote: hook.createNote,
-      updateNote: hook.updateNote,
-      deleteNote: hook.deleteNote,
-      restoreNotes: hook.importNotes,
-      createFolder: hook.createFolder,
-      deleteFolder: hook.deleteFolder,
-      restoreFolder: hook.restoreFolder as never,
-    },
-    people: wiring.people.store as never,
+    notes: directShareNotes(hook),
+    people: directSharePeople(wiring.people.store),
     places: { saveFavoritePlace: places.saveFavouritePlace, removeFavoritePlace: places.removeFavouritePlace },
     open: (target) => {
       if (target.workspace === 'notes') {

@@ -43,9 +43,9 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
       noteDecryptionFailures={hook.noteDecryptionFailures}
       dismissNoteDecryptionFailures={hook.dismissNoteDecryptionFailures}
       deleteFailedDecryptionNotes={hook.deleteFailedDecryptionNotes}
-      emailNoteNotification={hook.emailNoteNotification as never}
+      emailNoteNotification={hook.emailNoteNotification}
       pendingEmailNotes={hook.pendingEmailNotes}
-      processEmailNote={hook.processEmailNote as never}
+      processEmailNote={hook.processEmailNote}
       processAllEmailNotes={hook.processAllEmailNotes}
       dismissEmailNotification={hook.dismissEmailNotification}
       onOpenNote={onOpenNote}

@@ -48,7 +48,7 @@ export function useShareReceiverSession({ needsPassphrase, encryptionKey, sessio
     shareReceiver.setDeps({
       token: sessionToken,
       // Content, addresses and trip summaries leave the device only while AI is on.
-      generateText: aiOn && ai ? (messages, maxTokens, options) => ai.generateText(messages as never, maxTokens, options as never) : undefined,
+      generateText: aiOn && ai ? (messages, maxTokens, options) => ai.generateText(messages, maxTokens, options) : undefined,
       media: MEDIA_TOOLS,
     });
   }, [sessionToken, aiOn, ai]);
@@ -69,7 +69,7 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
   useEffect(() => {
     shareReceiver.setDeps({
       favoritePlaces: favouritePlaces,
-      contacts: wiring.people.contacts as never,
+      contacts: wiring.people.contacts,
       documents: travelDocuments.documents,
       onSave: (request) => {
         const s = latest.current;
@@ -80,8 +80,8 @@ export function SmartCaptureHost({ scope }: { scope: MainScreenScope }) {
           createNote: (folder, initial) => s.hook.createNote(folder, initial),
           recordNoteCreate: (note) => void s.undo.recordNoteCreate(note),
           saveFavoritePlace: (place) => s.saveFavouritePlace(place),
-          contacts: s.wiring.people.contacts as never,
-          addContact: (fields) => store.addContact(fields as never) as never,
+          contacts: s.wiring.people.contacts,
+          addContact: (fields) => store.addContact(fields),
           updateContact: (id, fields) => store.updateContact(id, fields),
           addLoyaltyCard: (card, image) => s.travelDocuments.addLoyaltyCard(card, image),
           addBoardingPass: (pass) => s.travelDocuments.addBoardingPass(pass),

@@ -2,7 +2,7 @@
 // the few helpers every group of handlers shares.
 
 import type { MutableRefObject } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { ImportedNoteInput, NoteRecord } from '../../store/noteTypes';
 import type { EditorCommandsRef } from '../../editor/editorTypes';
 import type { Folder, UndoCommands } from './undoCommands';
 import type { NoteDrafts } from './noteSelection';
@@ -12,7 +12,6 @@ import type { DashboardModals } from './useDashboardModals';
 export interface Reminder {
   id: string;
   noteId?: string | null;
-  [field: string]: unknown;
 }
 
 /** The AI client, once it exists and the user allowed it to read note text. */
@@ -32,7 +31,7 @@ export interface NotesOps {
   updateNote(id: string, fields: Partial<NoteRecord>, force?: boolean): Promise<unknown> | unknown;
   renameNote(id: string, title: string): void;
   deleteNote(id: string): Promise<unknown>;
-  deleteNotes(ids: string[]): Promise<{ success?: string[]; failed?: unknown[] } & Record<string, unknown>>;
+  deleteNotes(ids: string[]): Promise<{ success?: string[]; failed?: unknown[] }>;
   duplicateNote(id: string): Promise<NoteRecord | null>;
   updateNotePriority(id: string, priority: string | null): void;
   updateNoteIcon(id: string, icon: string | null): void;
@@ -41,7 +40,7 @@ export interface NotesOps {
   createFolder(name: string): Folder | null | undefined;
   renameFolder(id: string, name: string): unknown;
   deleteFolder(id: string, options?: Record<string, unknown>): unknown;
-  importNotes(notes: NoteRecord[]): Promise<{ success: NoteRecord[]; failed: unknown[] }>;
+  importNotes(notes: ImportedNoteInput[]): Promise<{ success: NoteRecord[]; failed: unknown[] }>;
   loadNoteContent(id: string, options?: { blobs?: boolean }): Promise<NoteRecord | null>;
 }
 

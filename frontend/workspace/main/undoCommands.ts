@@ -45,9 +45,13 @@ export const TRACKED_NOTE_FIELDS = [
   'title', 'content', 'preview', 'tags', 'priority', 'icon', 'isShortcut', 'assignedContacts', 'folderId', 'folderName', 'titleManuallySet', 'linkedNoteIds',
 ] as const;
 
+function copyField<K extends keyof NoteRecord>(to: Partial<NoteRecord>, from: Partial<NoteRecord>, field: K): void {
+  to[field] = from[field];
+}
+
 function trackedFields(record: Partial<NoteRecord>): Partial<NoteRecord> {
   const out: Partial<NoteRecord> = {};
-  for (const field of TRACKED_NOTE_FIELDS) if (Object.prototype.hasOwnProperty.call(record, field)) out[field] = record[field] as never;
+  for (const field of TRACKED_NOTE_FIELDS) if (Object.prototype.hasOwnProperty.call(record, field)) copyField(out, record, field);
   return out;
 }
 

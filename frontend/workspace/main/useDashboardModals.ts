@@ -1,6 +1,7 @@
 // Which modal or dialog of the main screen is open, and what each opens with.
 
 import { useCallback, useEffect, useState } from 'react';
+import type { PublishedAnalytics } from '../../sharing/publish/publishClient';
 
 /** App event that opens the travel ID viewer from anywhere. */
 export const OPEN_TRAVEL_IDS_EVENT = 'quillvane-open-travel-ids';
@@ -129,8 +130,8 @@ export function useDashboardModals(noteCount: number, isNewUser: boolean, useSha
   }, []);
 
   const [showPublishAnalyticsModal, setShowPublishAnalyticsModal] = useState(false);
-  const [publishAnalyticsData, setPublishAnalyticsData] = useState<unknown>(null);
-  const openPublishAnalytics = useCallback((data: unknown) => {
+  const [publishAnalyticsData, setPublishAnalyticsData] = useState<PublishedAnalytics | null>(null);
+  const openPublishAnalytics = useCallback((data: PublishedAnalytics) => {
     setPublishAnalyticsData(data);
     setShowPublishAnalyticsModal(true);
   }, []);

@@ -56,7 +56,7 @@ export function useOnboardingChecklist({ authToken, encryptionKey, hasIdentityDo
   const refreshConfigured = useCallback(async () => {
     if (!enabled) return;
     const status = await fetchOnboardingConnectionStatus({ authToken, encryptionKey, hasIdentityDocuments, hasLinkedInImport });
-    setConfigured(status as unknown as Record<string, boolean>);
+    setConfigured({ ...status });
   }, [enabled, authToken, encryptionKey, hasIdentityDocuments, hasLinkedInImport]);
 
   useEffect(() => {

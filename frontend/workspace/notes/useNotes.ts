@@ -12,7 +12,7 @@ import { getDriveStorage } from '../../store/drive/driveStorage';
 import { setDriveContentSanitizer } from '../../store/drive/pageDriveSync';
 import { noteCache } from '../../store/noteCache';
 import { buildBacklinksIndex, findUnlinkedReferences } from '../../store/noteLinks';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { DecryptionFailureDetails, NoteRecord } from '../../store/noteTypes';
 import { syncManager } from '../../store/sync/syncManager';
 import type { SyncCallbacks } from '../../store/sync/syncTypes';
 import { undoManager } from '../../store/undoManager';
@@ -384,7 +384,8 @@ export function useNotes(ports?: WorkspacePorts) {
     isNewUser: enc.isNewUser,
     passphraseError: enc.passphraseError,
     hasDecryptionFailures: enc.hasDecryptionFailures,
-    decryptionFailureDetails: enc.decryptionFailureDetails,
+    // Only the loader writes it, with the sync cache's own details.
+    decryptionFailureDetails: enc.decryptionFailureDetails as DecryptionFailureDetails | null,
     isLocked: enc.isLocked,
     lockoutRetryAfter: enc.lockoutRetryAfter,
     needsMigration: enc.needsMigration,

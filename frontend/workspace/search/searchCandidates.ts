@@ -32,7 +32,8 @@ export function peopleCandidates(contacts: readonly SearchContact[], matcher: Se
   let merged = contactsMerged.get(contacts);
   if (!merged) {
     // The directory's own rule: only people sharing an e-mail or phone are one person.
-    merged = collapseDuplicateContacts(contacts as unknown as Contact[]).contacts as unknown as SearchContact[];
+    // The list holds the directory's own contacts, read through the fields search needs.
+    merged = collapseDuplicateContacts(contacts as readonly Contact[]).contacts as SearchContact[];
     contactsMerged.set(contacts, merged);
   }
   const list = merged;

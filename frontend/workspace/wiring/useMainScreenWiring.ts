@@ -11,7 +11,7 @@ import { loadCachedTripHistory } from '../../travel/tripHistoryLoaders';
 import type { NetworkPerson as SearchNetworkPerson, SearchNote } from '../search/searchTypes';
 import type { SearchContact } from '../search/searchSupport';
 import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';
-import { openTripsTarget } from './navigationRoutes';
+import { openTripsTarget, type Focus } from './navigationRoutes';
 import { resolveLinkedBoardingPass } from '../../travel/documents/linkedBoardingPass';
 import type { IdentityDocument } from '../../travel/documents/identityDocuments';
 import { requestPlaceReveal } from '../../places/placeReveal';
@@ -40,7 +40,7 @@ export interface MainScreenWiringInput {
     isPlacesActive: boolean;
     isEntertainmentActive: boolean;
     tripsPane: string;
-    openTrips(pane?: never, focus?: unknown): void;
+    openTrips(pane?: string, focus?: unknown): void;
     showNotes(): void;
     showPlaces(): void;
     showRaise(): void;
@@ -80,7 +80,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   const latest = useRef(input);
   latest.current = input;
 
-  const openTrips = (pane: string, focus?: unknown) => latest.current.tabs.openTrips(pane as never, focus ?? null);
+  const openTrips = (pane: string, focus?: unknown) => latest.current.tabs.openTrips(pane, focus ?? null);
   const calendar = useCalendarWiring({
     sessionToken, encryptionKey: key, userKey: input.user?.email ?? '', quiet,
     handleUnauthorized: () => syncManager.handleUnauthorized(),
@@ -124,7 +124,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   const search = useSearchWiring({
     authToken: sessionToken,
     encryptionKey: key,
-    loadTripHistory: loadCachedTripHistory as never,
+    loadTripHistory: loadCachedTripHistory,
     visibleNotes: input.visibleNotes as SearchNote[],
     searchNotes,
     searchIndex: hook.searchIndex,
@@ -138,9 +138,9 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     showPlaces: tabs.showPlaces,
     showRaise: tabs.showRaise,
     openTrips,
-    favoritePlaces: input.favouritePlaces as never,
+    favoritePlaces: input.favouritePlaces,
     setPlacesFocus: requestPlaceReveal,
-    syncedEvents: calendar.syncedEvents as never,
+    syncedEvents: calendar.syncedEvents,
     editorCommandsRef: input.editorCommandsRef,
     contacts: readableContacts as SearchContact[],
     networkPeople: unpinnedNetworkPeople,
@@ -169,8 +169,8 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     sessionToken: () => latest.current.sessionToken,
   }), [openCalendar]);
 
-  const routeTarget = (pane: string, focus: unknown) =>
-    void openTripsTarget(pane, focus as never, {
+  const routeTarget = (pane: string, focus: Focus) =>
+    void openTripsTarget(pane, focus, {
       openTrips,
       documentIds: () => (latest.current.travelDocuments ?? []).map((d) => d.id),
       findStoredBoardingPass: (target) =>
@@ -202,17 +202,18 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     },
   });
 
-  const routeHandlers = useRef<NotificationRouteHandlers>(null as unknown as NotificationRouteHandlers);
-  routeHandlers.current = {
+  const handlers: NotificationRouteHandlers = {
     openNote: (id) => { tabs.showNotes(); selection.onSelectNote(id); },
     openTrips: (pane, focus) => routeTarget(pane, focus),
-    processEmailNote: (request) => hook.processEmailNote(request as never) as never,
+    processEmailNote: (request) => hook.processEmailNote(request),
     onCapturedNoteMissing: () => tabs.showNotes(),
     dismissEmailNotice: () => hook.dismissEmailNotification?.(),
     dismissItineraryNotice: () => hook.dismissItineraryEmailNotification(),
     dismissGameNotice: () => hook.dismissGameCompletionNotification(),
     dismissDirectShareNotice: () => hook.dismissDirectShareNotification(),
   };
+  const routeHandlers = useRef(handlers);
+  routeHandlers.current = handlers;
   useEffect(() => startNotificationRouting(routeHandlers), []);
 
   // The shared-content hand-off, once the notes are in.

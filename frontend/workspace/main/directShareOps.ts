@@ -1,0 +1,30 @@
+// What accepting a direct share is handed from the workspace's own stores. The import works on the
+// share's plain records; each store takes its own record type and checks the fields as it merges.
+import type { Contact, SourceHistoryEntry } from '../../people/contact';
+import type { PeopleStore } from '../../people/store/peopleStore';
+import type { DirectShareHostInput } from '../../sharing/direct/useDirectShareHost';
+import type { Folder } from '../../store/sync/syncTypes';
+import type { NotesHook } from '../notes/useNotes';
+
+export function directShareNotes(hook: NotesHook): DirectShareHostInput['notes'] {
+  return {
+    createNote: hook.createNote,
+    updateNote: hook.updateNote,
+    deleteNote: hook.deleteNote,
+    restoreNotes: hook.importNotes,
+    createFolder: hook.createFolder,
+    deleteFolder: hook.deleteFolder,
+    // The rollback hands back the folder snapshot it took before the import.
+    restoreFolder: (folder) => hook.restoreFolder(folder as Folder),
+  };
+}
+
+export function directSharePeople(store: PeopleStore): NonNullable<DirectShareHostInput['people']> {
+  return {
+    // The share's people are decrypted plain records; the store keeps only the contact fields it knows.
+    upsertPeople: (people, source) => store.upsertPeople(people as Partial<Contact>[], source as SourceHistoryEntry | null),
+    deletePeople: (ids, options) => store.deletePeople(ids, options),
+    // The snapshot is the contact as this store held it before the import changed it.
+    restorePersonFromSnapshot: (person, options) => store.restorePersonFromSnapshot(person as Partial<Contact> as Contact, options),
+  };
+}
