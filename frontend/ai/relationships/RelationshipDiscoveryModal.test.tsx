@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { NoteRecord } from '../../store/noteTypes';
-import { RelationshipDiscoveryModal, type NoteContentUpdate } from './RelationshipDiscoveryModal';
+import { RelationshipDiscoveryModal } from './RelationshipDiscoveryModal';
+import type { NoteContentUpdate } from './relatedSectionWrites';
 import { dimmedBy } from './RelationshipGraph';
 import type { NoteRelationship } from './relationshipScoring';
 

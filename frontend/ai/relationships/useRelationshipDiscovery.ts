@@ -2,7 +2,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { extractNoteLinks } from '../../store/noteLinks';
 import type { NoteRecord } from '../../store/noteTypes';
-import type { NoteContentUpdate } from './RelationshipDiscoveryModal';
+import type { NoteContentUpdate } from './relatedSectionWrites';
 import { useAiTexts } from '../useAiTexts';
 
 export const UNCATEGORIZED_SCOPE = 'uncategorized';

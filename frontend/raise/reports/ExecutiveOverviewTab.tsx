@@ -1,14 +1,15 @@
 // The executive overview view: the last written report, its rewrite on the service, a share link, the PDF.
 
 import { Link2 } from 'lucide-react';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { raiseApi } from '../raiseApi';
 import { useRaiseQuery } from '../raiseCache';
 import { formatDaysAgo } from '../raiseFormat';
 import type { Flash } from '../raiseShell';
 import { elapsedSince } from './executiveModel';
 import { ExecutiveOverviewReport } from './ExecutiveOverviewReport';
-import { copyLink, FRESH_JOB_MEMORY, jobEndNotice, useDismiss, useReportJobPoll } from './reportJobs';
+import { useDismiss, useReportJob } from './reportJobs';
+import { ReportShareLink } from './ReportShareLink';
 import { saveExecutiveOverviewPdf } from './reportExport';
 import { executiveShareUrl } from './reportLinks';
 import type { ExecutiveOverview, ReportShare, ReportState } from './reportTypes';
@@ -18,7 +19,8 @@ export const EXECUTIVE_POLL_MS = 4000;
 const NO_AI = 'Claude is not configured on the server';
 
 type State = ReportState<ExecutiveOverview>;
-type Busy = 'refresh' | 'share' | 'pdf' | null;
+type Busy = 'refresh' | 'share' | 'pdf';
+const JOB_TEXTS = { done: 'Executive overview updated', failed: 'The overview could not be written: ' };
 
 export function ExecutiveSharePanel({ share, busy, onCreate, onRevoke, onCopy, onClose, toggleRef }: { share: ReportShare | null; busy: boolean; onCreate: () => void; onRevoke: () => void; onCopy: (url: string) => void; onClose: () => void; toggleRef: RefObject<HTMLElement | null> }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -30,20 +32,7 @@ export function ExecutiveSharePanel({ share, busy, onCreate, onRevoke, onCopy, o
       {share ? (
         <>
           <p>Anyone with this link can read the latest overview. It updates on every refresh and needs no Quillvane account.</p>
-          <div className="rpt-share-link">
-            <input readOnly value={url} aria-label="Share link" onFocus={(e) => e.currentTarget.select()} />
-            <button type="button" onClick={() => onCopy(url)}>
-              Copy
-            </button>
-          </div>
-          <p>
-            <a href={url} target="_blank" rel="noopener noreferrer">
-              Open as a guest ↗
-            </a>{' '}
-            <button type="button" disabled={busy} onClick={onRevoke}>
-              Turn off link
-            </button>
-          </p>
+          <ReportShareLink url={url} revoking={busy} onCopy={onCopy} onRevoke={onRevoke} />
           <p className="rpt-muted">
             Created {formatDaysAgo(share.createdAt)}
             {share.createdBy ? ` by ${share.createdBy}` : ''}. Turning it off stops the link working straight away.
@@ -64,34 +53,11 @@ export function ExecutiveSharePanel({ share, busy, onCreate, onRevoke, onCopy, o
 export function ExecutiveOverviewTab({ authToken, onSelect, flash }: { authToken: string; onSelect?: (id: string) => void; flash: Flash }) {
   const query = useRaiseQuery<State>('executiveOverview', () => raiseApi.executiveOverview(authToken) as Promise<never>);
   const { data: state, error, reload, mutate } = query;
-  const [busy, setBusy] = useState<Busy>(null);
   const [sharing, setSharing] = useState(false);
   const toggleRef = useRef<HTMLButtonElement>(null);
   const captureRef = useRef<HTMLDivElement>(null);
-  const job = state?.job ?? null;
-  const running = job?.status === 'running';
-  const { now, gaveUp, resetClock } = useReportJobPoll(running, reload, EXECUTIVE_POLL_MS);
+  const { job, running, now, gaveUp, resetClock, busy, act, copy } = useReportJob<Busy>(state, reload, EXECUTIVE_POLL_MS, flash, JOB_TEXTS);
 
-  const memory = useRef(FRESH_JOB_MEMORY);
-  useEffect(() => {
-    if (!state) return;
-    const { memory: next, notice } = jobEndNotice(memory.current, state.job);
-    memory.current = next;
-    if (notice === 'done') flash('Executive overview updated');
-    else if (notice === 'failed') flash(`The overview could not be written: ${state.job?.error ?? ''}`, 'error');
-  }, [state, flash]);
-
-  const act = async (kind: Exclude<Busy, null>, run: () => Promise<void>, failure: string) => {
-    setBusy(kind);
-    try {
-      await run();
-    } catch (e) {
-      console.error(failure, (e as Error).message);
-      flash((e as Error).message, 'error');
-    } finally {
-      setBusy(null);
-    }
-  };
   const refresh = () =>
     act('refresh', async () => {
       mutate((await raiseApi.refreshExecutiveOverview(authToken)) as unknown as State);
@@ -113,10 +79,6 @@ export function ExecutiveOverviewTab({ authToken, onSelect, flash }: { authToken
       const result = await saveExecutiveOverviewPdf(captureRef.current, state?.report as ExecutiveOverview);
       flash(result.method === 'saved' ? `Saved to ${result.displayPath}` : `${result.filename} downloaded`);
     }, 'Failed to save the executive overview PDF:');
-  const copy = async (url: string) => {
-    if (await copyLink(url)) flash('Link copied');
-    else flash('Copy blocked by the browser. Select the link and copy it by hand.', 'error');
-  };
 
   if (!state) {
     return error ? (

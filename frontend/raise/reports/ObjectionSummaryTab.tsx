@@ -10,7 +10,8 @@ import { formatDaysAgo } from '../raiseFormat';
 import type { Flash } from '../raiseShell';
 import { formatElapsed } from './executiveModel';
 import { ObjectionReviewReport } from './ObjectionReviewReport';
-import { copyLink, FRESH_JOB_MEMORY, jobEndNotice, summaryProgressFraction, useDismiss, useReportJobPoll } from './reportJobs';
+import { summaryProgressFraction, useDismiss, useReportJob } from './reportJobs';
+import { ReportShareLink } from './ReportShareLink';
 import { saveObjectionSummaryPdf, shareObjectionSummaryPdf } from './reportExport';
 import { objectionSummaryShareUrl } from './reportLinks';
 import type { ObjectionSummary, ReportJob, ReportShare, ReportState } from './reportTypes';
@@ -19,6 +20,7 @@ import './reports.css';
 export const SUMMARY_POLL_MS = 2000;
 export const SUMMARY_STEPS = ['Gather the themes', 'Opus writes the review', 'Lay out the page'];
 const NO_AI = 'Claude is not configured on the server';
+const JOB_TEXTS = { done: 'Summary of objections written', failed: 'The summary could not be written: ' };
 
 type State = ReportState<ObjectionSummary>;
 type Busy = 'write' | 'pdf' | 'share' | 'link' | null;
@@ -90,20 +92,7 @@ export function ObjectionSharePanel({ share, includeFirms, busy, onIncludeFirms,
       <h4>Link</h4>
       {share ? (
         <>
-          <div className="rpt-share-link">
-            <input readOnly value={url} aria-label="Share link" onFocus={(e) => e.currentTarget.select()} />
-            <button type="button" onClick={() => onCopy(url)}>
-              Copy
-            </button>
-          </div>
-          <p>
-            <a href={url} target="_blank" rel="noopener noreferrer">
-              Open as a guest ↗
-            </a>{' '}
-            <button type="button" disabled={busy === 'link'} onClick={onRevoke}>
-              Turn off link
-            </button>
-          </p>
+          <ReportShareLink url={url} revoking={busy === 'link'} onCopy={onCopy} onRevoke={onRevoke} />
           <p className="rpt-muted">
             Created {formatDaysAgo(share.createdAt)}
             {share.createdBy ? ` by ${share.createdBy}` : ''}. {share.includeFirms ? 'Shows firm names.' : 'Firm names hidden.'} Anyone with it can read the latest summary without an account.
@@ -140,13 +129,10 @@ async function withOffscreenCopy<T>(report: ObjectionSummary, run: (element: HTM
 
 export function ObjectionSummaryTab({ authToken, onBack, flash }: { authToken: string; onBack: () => void; flash: Flash }) {
   const { data: state, error, reload, mutate } = useRaiseQuery<State>('objectionSummary', () => raiseApi.objectionSummary(authToken) as Promise<never>);
-  const [busy, setBusy] = useState<Busy>(null);
   const [sharing, setSharing] = useState(false);
   const [includeFirms, setIncludeFirms] = useState(false);
   const toggleRef = useRef<HTMLButtonElement>(null);
-  const job = state?.job ?? null;
-  const running = job?.status === 'running';
-  const { now, gaveUp, resetClock } = useReportJobPoll(running, reload, SUMMARY_POLL_MS);
+  const { job, running, now, gaveUp, resetClock, busy, act, startedJob, copy } = useReportJob<Exclude<Busy, null>>(state, reload, SUMMARY_POLL_MS, flash, JOB_TEXTS);
   const share = state?.share ?? null;
 
   // The switch follows the link's own setting whenever the link changes.
@@ -155,31 +141,11 @@ export function ObjectionSummaryTab({ authToken, onBack, flash }: { authToken: s
     if (linkFirms !== undefined) setIncludeFirms(linkFirms);
   }, [linkFirms, share?.token]);
 
-  const memory = useRef(FRESH_JOB_MEMORY);
-  useEffect(() => {
-    if (!state) return;
-    const { memory: next, notice } = jobEndNotice(memory.current, state.job);
-    memory.current = next;
-    if (notice === 'done') flash('Summary of objections written');
-    else if (notice === 'failed') flash(`The summary could not be written: ${state.job?.error ?? ''}`, 'error');
-  }, [state, flash]);
-
-  const act = async (kind: Exclude<Busy, null>, run: () => Promise<void>, failure: string) => {
-    setBusy(kind);
-    try {
-      await run();
-    } catch (e) {
-      console.error(failure, (e as Error).message);
-      flash((e as Error).message, 'error');
-    } finally {
-      setBusy(null);
-    }
-  };
   const write = () =>
     act('write', async () => {
       const next = (await raiseApi.writeObjectionSummary(authToken)) as unknown as State;
       // This job's end is news even if an older one ended at the same moment.
-      memory.current = { seen: true, finishedAt: next.job?.finishedAt ?? null };
+      startedJob(next.job);
       mutate(next);
       resetClock();
     }, 'Failed to start the objection summary:');
@@ -210,10 +176,6 @@ export function ObjectionSummaryTab({ authToken, onBack, flash }: { authToken: s
       mutate((s) => ({ ...(s as State), share: null }));
       flash('Share link turned off');
     }, 'Failed to turn off the share link:');
-  const copy = async (url: string) => {
-    if (await copyLink(url)) flash('Link copied');
-    else flash('Copy blocked by the browser. Select the link and copy it by hand.', 'error');
-  };
   const onIncludeFirms = (value: boolean) => {
     setIncludeFirms(value);
     if (share) void setLink(value);

@@ -1,9 +1,11 @@
 // What the two report tabs share about a writing job: when its end is news, how far the summary has
-// got, and a poll that backs off and stops rather than asking about a stuck job forever.
+// got, a poll that backs off and stops rather than asking about a stuck job forever, and the busy
+// state of the tab's own actions.
 
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { pollJob } from '../jobPoll';
-import type { ReportJob } from './reportTypes';
+import type { Flash } from '../raiseShell';
+import type { ReportJob, ReportState } from './reportTypes';
 
 export interface JobEndMemory {
   seen: boolean;
@@ -56,6 +58,54 @@ export function useReportJobPoll(running: boolean, reload: () => Promise<unknown
     };
   }, [running, intervalMs]);
   return { now, gaveUp, resetClock: () => setNow(Date.now()) };
+}
+
+export interface ReportJobTexts {
+  done: string;
+  /** Put before the job's own error. */
+  failed: string;
+}
+
+/**
+ * A report tab's writing job: polls while it runs, tells its end once, and runs the tab's actions one
+ * at a time with their failure flashed. `startedJob` makes the job just started news even when an
+ * older one ended at the same moment.
+ */
+export function useReportJob<B extends string>(state: ReportState<unknown> | null, reload: () => Promise<unknown>, intervalMs: number, flash: Flash, texts: ReportJobTexts) {
+  const job = state?.job ?? null;
+  const running = job?.status === 'running';
+  const { now, gaveUp, resetClock } = useReportJobPoll(running, reload, intervalMs);
+  const [busy, setBusy] = useState<B | null>(null);
+
+  const memory = useRef(FRESH_JOB_MEMORY);
+  const { done, failed } = texts;
+  useEffect(() => {
+    if (!state) return;
+    const { memory: next, notice } = jobEndNotice(memory.current, state.job);
+    memory.current = next;
+    if (notice === 'done') flash(done);
+    else if (notice === 'failed') flash(`${failed}${state.job?.error ?? ''}`, 'error');
+  }, [state, flash, done, failed]);
+
+  const act = async (kind: B, run: () => Promise<void>, failure: string) => {
+    setBusy(kind);
+    try {
+      await run();
+    } catch (e) {
+      console.error(failure, (e as Error).message);
+      flash((e as Error).message, 'error');
+    } finally {
+      setBusy(null);
+    }
+  };
+  const startedJob = useCallback((next: ReportJob | null) => {
+    memory.current = { seen: true, finishedAt: next?.finishedAt ?? null };
+  }, []);
+  const copy = async (url: string) => {
+    if (await copyLink(url)) flash('Link copied');
+    else flash('Copy blocked by the browser. Select the link and copy it by hand.', 'error');
+  };
+  return { job, running, now, gaveUp, resetClock, busy, act, startedJob, copy };
 }
 
 /** Closes a popover on Escape and on a press outside it, but not on its own toggle. */

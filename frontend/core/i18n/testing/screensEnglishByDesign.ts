@@ -97,6 +97,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/reports/ExecutiveOverviewTab.tsx',
     'raise/reports/ObjectionReviewReport.tsx',
     'raise/reports/ObjectionSummaryTab.tsx',
+    'raise/reports/ReportShareLink.tsx',
     'raise/reports/SharedReportPages.tsx',
     'raise/rounds/DealRoomTab.tsx',
     'raise/rounds/MaterialRow.tsx',
