@@ -6,7 +6,7 @@ import { badRequest, forbidden, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
 import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { activatePending, changeDelegation, delegationSettings, pendingOutgoing, wasRevokedFor } from './calendarDelegation.js';
-import { deleteOwnEvent, findOwnEvent, insertOwnEvent, listOwnEvents, rangeDays, updateOwnEvent } from './calendarEventStore.js';
+import { deleteOwnEvent, findOwnEvent, insertOwnEvent, listOwnEvents, rangeDays, updateOwnEvent, type OwnEvent } from './calendarEventStore.js';
 import { delegateNotifyEnabled, mailDelegates, setDelegateNotifyEnabled } from './calendarDelegateMail.js';
 import { captureAddress } from './emailQueue.js';
 
@@ -51,7 +51,7 @@ function shareRecord(db: Db, r: ShareRow) {
 }
 
 /** An own event as the delegation's level shows it: busy shows the time alone, title the title and time. */
-function eventAtLevel(event: Record<string, unknown>, level: string): Record<string, unknown> {
+function eventAtLevel(event: OwnEvent, level: string): Partial<OwnEvent> & { busyOnly?: true } {
   if (level === 'full') return event;
   const { id, start, end, allDay, type } = event;
   if (level === 'busy') return { id, start, end, allDay, title: 'Busy', busyOnly: true };
@@ -121,7 +121,7 @@ export const calendarSharesRoutes: RouteModule = {
       // The owner's own itinerary address: what arrives there becomes their trips, so only a delegate
       // who sees and may add trips is given it.
       const itineraryAddress = level === 'full' && rights(share).canCreate ? captureAddress(db, share.owner_id, 'itinerary') : undefined;
-      return { events: listOwnEvents(db, share.owner_id, days).map((e) => eventAtLevel(e as unknown as Record<string, unknown>, level)), share: shareRecord(db, share), itineraryAddress };
+      return { events: listOwnEvents(db, share.owner_id, days).map((e) => eventAtLevel(e, level)), share: shareRecord(db, share), itineraryAddress };
     });
 
     app.post('/api/calendar-shares/:id/events', async (req) => {

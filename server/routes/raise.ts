@@ -284,8 +284,8 @@ export const raiseRoutes: RouteModule = {
         if (Object.keys(fields).length || process === undefined) requireManagement(req);
         const current = roundOf(db);
         const round = readRound(fields, current);
-        const saved = process === undefined ? round : { ...round, process: readTimetable(process, timetableOf(current as unknown as Json)) };
-        putDoc(db, 'round', 'round', saved as Json);
+        const saved = process === undefined ? round : { ...round, process: readTimetable(process, timetableOf(current)) };
+        putDoc(db, 'round', 'round', saved);
         announce(ctx, req);
         return { round: saved };
       });
@@ -482,7 +482,7 @@ export const raiseRoutes: RouteModule = {
         if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('cbLink', 'prep', 'audit')").run();
         if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('theme', 'pack')").run();
         if (body.materials !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('claim', 'contradiction', 'materialFile')").run();
-        if (isRecord(body.round)) putDoc(db, 'round', 'round', readRound(body.round, DEFAULT_ROUND) as unknown as Json);
+        if (isRecord(body.round)) putDoc(db, 'round', 'round', readRound(body.round, DEFAULT_ROUND));
       })();
       announce(ctx, req);
       return reply.send({ ok: true });

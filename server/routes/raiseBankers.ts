@@ -8,7 +8,7 @@ import type { ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError } from '../http/errors.js';
-import type { Json } from './raiseMetrics.js';
+import type { Json, RaiseRound } from './raiseMetrics.js';
 import { utcDay } from './raiseMetrics.js';
 import { announce, bodyOf, DATE, docs, isRecord, me, members, putDoc, visibleActivities, type Member } from './raiseStore.js';
 import { paceWarning, pipelineOf, type RaisePhase } from './raiseLead.js';
@@ -28,7 +28,7 @@ export interface ProcessTimetable {
   version: number;
 }
 
-export const timetableOf = (round: Json): ProcessTimetable => {
+export const timetableOf = (round: Pick<RaiseRound, 'process'>): ProcessTimetable => {
   const p = isRecord(round.process) ? round.process : {};
   return { milestones: Array.isArray(p.milestones) ? (p.milestones as Json[]) : [], version: Number(p.version) || 0 };
 };

@@ -31,6 +31,8 @@ export interface RaiseRound {
   competitors: string[];
   sectorKeywords: string[];
   phase: string;
+  /** The bankers' process timetable, kept in the round's document and read by `timetableOf`. */
+  process?: unknown;
 }
 
 export type Json = Record<string, unknown>;

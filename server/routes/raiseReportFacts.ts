@@ -93,32 +93,35 @@ export function executiveOverview(db: Db, now: number, generatedBy: string): Jso
     },
     insiders: { count: insiders.length, items: insiders.map((p) => ({ name: p.name })) },
   };
-  return { generatedAt: new Date(now).toISOString(), generatedBy, model: LOCAL_WRITER_MODEL, facts, narrative: executiveNarrative(facts as unknown as ExecFacts) };
+  return { generatedAt: new Date(now).toISOString(), generatedBy, model: LOCAL_WRITER_MODEL, facts, narrative: executiveNarrative(facts) };
 }
 
+/** What the narrative reads of the facts: the metrics' figures arrive untyped, so each is read as a number or text. */
 interface ExecFacts {
-  round: { name: string; targetUSD: number | null };
-  metrics: { coverage: number | null; committedUSD: number; weightedOpenUSD: number; gapUSD: number; liveCount: number; leadSecured: { name: string } | null; leadCandidateCount: number; goneQuiet: number; followUpsOverdue: number };
-  leads: { items: { id: string; name: string; stageLabel: string; nextStep: string }[] };
-  followers: { count: number; items: { id: string; name: string; nextStep: string }[] };
+  round: { name: string };
+  metrics: { coverage: unknown; committedUSD: unknown; weightedOpenUSD: unknown; gapUSD: unknown; liveCount: unknown; leadSecured: unknown; leadCandidateCount: unknown; goneQuiet: number; followUpsOverdue: number };
+  leads: { items: Json[] };
+  followers: { count: number };
   remainder: { early: { count: number } };
 }
 
 function executiveNarrative(f: ExecFacts): Json {
   const m = f.metrics;
-  const coverage = m.coverage ?? 0;
+  const coverage = num(m.coverage);
   const status = coverage >= 1 ? 'on_track' : coverage >= 0.5 ? 'at_risk' : 'off_track';
-  const lead = m.leadSecured ? `${m.leadSecured.name} leads` : `no lead yet, ${plural(m.leadCandidateCount, 'candidate')}`;
+  const secured = typeof m.leadSecured === 'object' && m.leadSecured !== null && 'name' in m.leadSecured ? str(m.leadSecured.name) : null;
+  const lead = secured !== null ? `${secured} leads` : `no lead yet, ${plural(num(m.leadCandidateCount), 'candidate')}`;
+  const leads = f.leads.items.map((l) => ({ id: str(l.id), name: str(l.name), stageLabel: str(l.stageLabel), nextStep: str(l.nextStep) }));
   return {
     status,
     statusReason: `Coverage ${Math.round(coverage * 100)}% of target with ${lead}.`,
-    headline: `${f.round.name}: ${usd(m.committedUSD)} committed, ${usd(m.weightedOpenUSD)} weighted pipeline`,
-    summary: [`${plural(m.liveCount, 'live investor')} in the pipeline; ${usd(m.gapUSD)} still missing against the target.`],
+    headline: `${f.round.name}: ${usd(num(m.committedUSD))} committed, ${usd(num(m.weightedOpenUSD))} weighted pipeline`,
+    summary: [`${plural(num(m.liveCount), 'live investor')} in the pipeline; ${usd(num(m.gapUSD))} still missing against the target.`],
     pipeline: [`${plural(m.goneQuiet, 'firm')} gone quiet and ${plural(m.followUpsOverdue, 'follow-up')} overdue.`],
-    keyPoints: f.leads.items.slice(0, 3).map((l) => `${l.name} could lead from ${l.stageLabel}.`),
+    keyPoints: leads.slice(0, 3).map((l) => `${l.name} could lead from ${l.stageLabel}.`),
     risks: m.goneQuiet ? [`${plural(m.goneQuiet, 'live firm')} past the gone-quiet threshold.`] : [],
-    actions: f.leads.items.slice(0, 3).filter((l) => l.nextStep).map((l) => `${l.name}: ${l.nextStep}`),
-    leads: { summary: `${plural(f.leads.items.length, 'firm')} could write the lead cheque.`, items: Object.fromEntries(f.leads.items.map((l) => [l.id, { assessment: `${l.name} is at ${l.stageLabel}.`, nextMove: l.nextStep || 'Agree the next step.' }])) },
+    actions: leads.slice(0, 3).filter((l) => l.nextStep).map((l) => `${l.name}: ${l.nextStep}`),
+    leads: { summary: `${plural(leads.length, 'firm')} could write the lead cheque.`, items: Object.fromEntries(leads.map((l) => [l.id, { assessment: `${l.name} is at ${l.stageLabel}.`, nextMove: l.nextStep || 'Agree the next step.' }])) },
     followers: { summary: `${plural(f.followers.count, 'firm')} would follow a lead.`, items: {} },
     remainder: { summary: `${plural(f.remainder.early.count, 'firm')} at an early stage.` },
   };

@@ -66,7 +66,18 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
     if (!isRecord(snapshot) || !isRecord(snapshot.stage) || typeof snapshot.stage.id !== 'string' || typeof snapshot.stage.label !== 'string') {
       throw badRequest('snapshot must hold the stage', 'snapshot');
     }
-    const restored = snapshot.stage as unknown as RaiseStage;
+    const { stage } = snapshot;
+    // The snapshot is the stage the delete answered with; a field it lacks reads as empty.
+    const restored: RaiseStage = {
+      ...stage,
+      id: snapshot.stage.id,
+      label: snapshot.stage.label,
+      description: typeof stage.description === 'string' ? stage.description : '',
+      probability: typeof stage.probability === 'number' ? stage.probability : 0,
+      offRamp: stage.offRamp === true,
+      live: stage.live === true,
+      protected: stage.protected === true,
+    };
     const list = stagesOf(db).filter((st) => st.id !== restored.id);
     const index = typeof snapshot.index === 'number' ? Math.max(0, Math.min(list.length, snapshot.index)) : list.length;
     list.splice(index, 0, restored);

@@ -128,7 +128,7 @@ export function doc(db: Db, kind: DocKind, id: string): Doc | null {
 }
 
 /** Stores the document; its revision goes up by one on every write. */
-export function putDoc(db: Db, kind: DocKind, id: string, body: Json, position = 0): number {
+export function putDoc(db: Db, kind: DocKind, id: string, body: object, position = 0): number {
   const before = doc(db, kind, id);
   const revision = (before?.revision ?? 0) + 1;
   db.prepare(

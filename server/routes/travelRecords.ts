@@ -131,7 +131,7 @@ const dayOf = (v: unknown) => {
 };
 
 /** Puts plans into the trip whose days hold them, else into a new trip of their own; skips those already there. */
-function addPlans(db: Db, userId: string, plans: { plan: Json; trip: Json }[]): number {
+function addPlans(db: Db, userId: string, plans: { plan: Json; trip: WireTripRecord }[]): number {
   const trips = storedTrips(db, userId);
   const seen = new Set(trips.flatMap((t) => ((Array.isArray(t.items) ? t.items : []) as Json[]).map((i) => `${i.title}|${dayOf(i.start)}`)));
   let added = 0;
@@ -142,7 +142,7 @@ function addPlans(db: Db, userId: string, plans: { plan: Json; trip: Json }[]): 
     const day = dayOf(plan.start);
     const home = trips.find((t) => t.id === trip.id) ?? trips.find((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
     if (home) home.items = [...(Array.isArray(home.items) ? home.items : []), plan];
-    else trips.push({ ...trip, items: [plan] } as unknown as WireTripRecord);
+    else trips.push({ ...trip, items: [plan] });
     added += 1;
   }
   if (added) writeTrips(db, userId, trips.sort((a, b) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0)), 'replace');
@@ -163,13 +163,13 @@ const PLAN_KINDS: [string, string][] = [
 
 /** Reads the export's trips into plans; a plan without a date or a name is a placeholder and is skipped. */
 export function normaliseTripitExport(trips: unknown[]) {
-  const plans: { plan: Json; trip: Json }[] = [];
+  const plans: { plan: Json; trip: WireTripRecord }[] = [];
   let skipped = 0;
   trips.forEach((raw, i) => {
     if (!raw || typeof raw !== 'object') return;
     const t = raw as Json;
     const id = `tripit-json-${str(t.id) ?? String(t.id ?? i)}`;
-    const trip: Json = { id, title: str(t.display_name) ?? str(t.primary_location), destination: str(t.primary_location), start: str(t.start_date), end: str(t.end_date), sourceTypes: ['tripit-json'] };
+    const trip: WireTripRecord = { id, title: str(t.display_name) ?? str(t.primary_location), destination: str(t.primary_location), start: str(t.start_date), end: str(t.end_date), sourceTypes: ['tripit-json'] };
     for (const [key, itemType] of PLAN_KINDS) {
       const value = t[key];
       for (const p of (Array.isArray(value) ? value : value ? [value] : []) as Json[]) {
@@ -191,7 +191,7 @@ export function normaliseTripitExport(trips: unknown[]) {
  * replaces the feed's earlier trips and keeps every trip from another source.
  */
 export function fillFromFeed(db: Db, userId: string, now = Date.now()): number {
-  const fromFeed = TRIP_FIXTURES[FEED_FIXTURE](now).map((t) => ({ ...t, sourceTypes: [FEED_SOURCE] }) as unknown as WireTripRecord);
+  const fromFeed = TRIP_FIXTURES[FEED_FIXTURE](now).map((t) => ({ ...t, sourceTypes: [FEED_SOURCE] }));
   const ids = new Set(fromFeed.map((t) => t.id));
   const others = storedTrips(db, userId).filter((t) => !ids.has(t.id) && !sourcesOf({}, t).includes(FEED_SOURCE));
   const next = [...others, ...fromFeed].sort((a, b) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0));

@@ -219,10 +219,11 @@ export function applyTripEdits<T extends Json>(db: Db, userId: string, trips: T[
         return override ? { ...item, ...override } : item;
       });
     const override = state.tripOverrides.get(String(trip.id));
-    const next = { ...trip, ...(override ?? {}), items: kept } as T;
-    const { syncHash: _old, ...rest } = next as Json;
+    const next: Json = { ...trip, ...(override ?? {}), items: kept };
     // The hash follows what is shown, so a device holding the old state notices the change.
-    return { ...rest, syncHash: sha(stableJson(rest)).slice(0, 24) } as unknown as T;
+    delete next.syncHash;
+    next.syncHash = sha(stableJson(next)).slice(0, 24);
+    return next as T;
   });
 }
 

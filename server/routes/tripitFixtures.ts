@@ -1,6 +1,8 @@
 /** Trip histories the local service can load for tests and demos, dated from the moment they are loaded. */
 
-type Fixture = (now: number) => Record<string, unknown>[];
+import type { WireTripRecord } from '../../wire/trips.js';
+
+type Fixture = (now: number) => WireTripRecord[];
 
 const DAY = 86_400_000;
 /** The calendar date `days` from now, at UTC midnight: how trip dates are stored. */
