@@ -3937,6 +3937,7 @@ const table: TranslationTable = {
     inviteKeptUntilSignUp: 'Una invitación a una dirección sin cuenta de Quillvane se guarda legible en el servicio (la dirección y el correo de invitación) hasta que la persona se registre, durante 30 días como máximo; después se elimina y hará falta una nueva invitación.',
     noteTripUntitled: 'Viaje sin título',
     noteCitySearchFailed: 'La búsqueda de ciudades falló',
+  },
   // Of the guides only the cache badge is translated here so far.
   guides: {
     cached: 'En caché',

@@ -2961,6 +2961,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importez des personnes depuis un fichier vCard (.vcf) ou CSV',
     addPerson: 'Ajouter une personne',
     addPersonHint: "Ajoutez quelqu'un par nom, e-mail et téléphone",
+  },
   // Of the guides only the cache badge is translated here so far.
   guides: {
     cached: 'En cache',

@@ -2961,6 +2961,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importa persone da un file vCard (.vcf) o CSV',
     addPerson: 'Aggiungi persona',
     addPersonHint: 'Aggiungi qualcuno con nome, email e telefono',
+  },
   // Of the guides only the cache badge is translated here so far.
   guides: {
     cached: 'In cache',

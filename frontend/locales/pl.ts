@@ -2995,6 +2995,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importuj osoby z pliku vCard (.vcf) lub CSV',
     addPerson: 'Dodaj osobę',
     addPersonHint: 'Dodaj kogoś po imieniu, e-mailu i telefonie',
+  },
   // Of the guides only the cache badge is translated here so far.
   guides: {
     cached: 'Z pamięci podręcznej',

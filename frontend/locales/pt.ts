@@ -2961,6 +2961,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importe pessoas de um ficheiro vCard (.vcf) ou CSV',
     addPerson: 'Adicionar pessoa',
     addPersonHint: 'Adicione alguém por nome, e-mail e telefone',
+  },
   // Of the guides only the cache badge is translated here so far.
   guides: {
     cached: 'Em cache',
