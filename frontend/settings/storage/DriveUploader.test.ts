@@ -2,6 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { DriveUploader, MULTIPART_BOUNDARY, MULTIPART_LIMIT_BYTES, uploadNotebookToDrive } from './DriveUploader';
 import type { DriveNoteFile } from '../../store/drive/driveNoteFile';
+import { makeTranslator } from '../../core/i18n';
+import de from '../../locales/de';
+import { migrationErrorMessage } from './storageMigration';
 
 interface Call {
   method: string;
@@ -157,6 +160,28 @@ describe('DriveUploader', () => {
     await up.initialize();
     await expect(up.uploadLargeFile('x.json', 'p', '{}')).rejects.toThrow('No upload URL returned from resumable session init');
     const broken = new DriveUploader('tok', { ...drive.options, fetchImpl: (async () => new Response('', { status: 500, statusText: '' })) as typeof fetch });
-    await expect(broken.request('/files')).rejects.toThrow('Drive API error: 500');
+    const refusal = await broken.request('/files').catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ failure: 'moveDriveRefused', status: 500 });
+    expect(migrationErrorMessage(refusal, makeTranslator(de))).toBe('Google Drive hat den Upload abgelehnt (Fehler 500). Versuche es erneut.');
+  });
+
+  it('reports every step of a large upload in the language it is given', async () => {
+    const drive = fakeDrive();
+    const lines: string[] = [];
+    const data = { notes: archiveOfExactly(MULTIPART_LIMIT_BYTES + 1), folders: 'F', searchIndex: 'I' };
+    await uploadNotebookToDrive('tok', data, (p) => lines.push(p.message), { ...drive.options, t: makeTranslator(de) });
+    expect(new Set(lines)).toEqual(
+      new Set([
+        'Verbindung zu Google Drive wird hergestellt...',
+        'Notizarchiv wird hochgeladen...',
+        'Notizarchiv wird vorbereitet...',
+        'Notizen werden hochgeladen: 1 (5.0 MB)...',
+        'Upload zu Google Drive: 5.0/5.0 MB (0 MB/s) - 100%',
+        'Notizen hochgeladen!',
+        'Ordner werden hochgeladen...',
+        'Suchindex wird hochgeladen...',
+        'Fertig!',
+      ]),
+    );
   });
 });

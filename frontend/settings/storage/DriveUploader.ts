@@ -4,6 +4,11 @@ import { withBearer } from '../../core/http';
 import { SERVICE_ORIGIN_SETTING } from '../../core/platform';
 import { DRIVE_API_ORIGIN_SETTING, FOLDER_MIME, FOLDERS_FILE, ROOT_FOLDER_NAME, SEARCH_INDEX_FILE } from '../../store/drive/driveStorage';
 import { NOTES_ARCHIVE_FILE, type DriveNoteFile } from '../../store/drive/driveNoteFile';
+import { makeTranslator, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { StorageMoveError } from './storageMoveError';
+
+const englishT = makeTranslator(ENGLISH_DICTIONARY);
 
 export const MULTIPART_BOUNDARY = '-------quillvane-boundary';
 /** Archives above this many bytes go through a resumable session. */
@@ -38,6 +43,8 @@ export interface DriveUploaderOptions {
   sleep?: (ms: number) => Promise<void>;
   random?: () => number;
   now?: () => number;
+  /** The screen's translator for the progress lines; English without one. */
+  t?: TranslateFn;
   /** Sends the bytes of a resumable session and reports each step; the page's is an XHR with upload events. */
   putBytes?: (url: string, body: string, onSent: (loaded: number) => void) => Promise<{ status: number; text: string }>;
 }
@@ -75,6 +82,7 @@ export class DriveUploader {
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly random: () => number;
   private readonly now: () => number;
+  private readonly t: TranslateFn;
   private readonly putBytes: NonNullable<DriveUploaderOptions['putBytes']>;
   folders: { root: string; notes: string; settings: string } | null = null;
 
@@ -87,6 +95,7 @@ export class DriveUploader {
     this.sleep = options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
+    this.t = options.t ?? englishT;
     this.putBytes =
       options.putBytes ?? (typeof XMLHttpRequest !== 'undefined' && !options.fetchImpl ? xhrPut : (url, body, onSent) => fetchPut(this.fetchImpl, url, body, onSent));
   }
@@ -109,7 +118,7 @@ export class DriveUploader {
     const res = await this.fetchImpl(url, { ...options, headers: this.auth(options.headers) });
     if (!res.ok) {
       const body = (await res.json().catch(() => ({ error: { message: res.statusText } }))) as { error?: { message?: string } };
-      throw new Error(body?.error?.message || `Drive API error: ${res.status}`);
+      throw new StorageMoveError('moveDriveRefused', `Drive API error ${res.status}: ${body?.error?.message ?? ''}`, res.status);
     }
     const text = await res.text();
     return (text ? JSON.parse(text) : {}) as T;
@@ -166,7 +175,7 @@ export class DriveUploader {
     });
     if (!res.ok) {
       const err = (await res.json().catch(() => null)) as { error?: { message?: string } } | null;
-      throw new Error(err?.error?.message || `Upload failed: ${res.status}`);
+      throw new StorageMoveError('moveDriveRefused', `Upload failed ${res.status}: ${err?.error?.message ?? ''}`, res.status);
     }
     return res.json();
   }
@@ -189,10 +198,10 @@ export class DriveUploader {
         await this.sleep(ms);
         return this.uploadLargeFile(name, parentId, text, onProgress, attempt + 1);
       }
-      throw new Error(message || `Upload init failed: ${init.status}`);
+      throw new StorageMoveError('moveDriveRefused', `Upload init failed ${init.status}: ${message}`, init.status);
     }
     const location = init.headers.get('Location');
-    if (!location) throw new Error('No upload URL returned from resumable session init');
+    if (!location) throw new StorageMoveError('moveDriveNoSession', 'No upload URL returned from resumable session init');
 
     const started = this.now();
     let sampleAt = started;
@@ -211,7 +220,7 @@ export class DriveUploader {
     };
     try {
       const answer = await this.putBytes(location, text, report);
-      if (answer.status < 200 || answer.status >= 300) throw new Error(`Upload failed: ${answer.status}`);
+      if (answer.status < 200 || answer.status >= 300) throw new StorageMoveError('moveDriveRefused', `Upload failed ${answer.status}`, answer.status);
       try {
         return JSON.parse(answer.text);
       } catch {
@@ -229,16 +238,17 @@ export class DriveUploader {
   }
 
   async uploadNotesArchive(notes: DriveNoteFile[], onProgress?: (p: DriveProgress) => void): Promise<{ success: true; count: number }> {
-    onProgress?.({ step: 'archive', message: 'Preparing notes archive...', progress: 0 });
+    const say = (key: string, vars?: Record<string, string | number>) => this.t(`settings.storage.${key}`, vars);
+    onProgress?.({ step: 'archive', message: say('upPreparingArchive'), progress: 0 });
     const text = JSON.stringify({ notes, updatedAt: new Date(this.now()).toISOString() }, null, 2);
     const size = utf8Length(text);
-    onProgress?.({ step: 'upload', message: `Uploading ${notes.length} notes (${mb(size)} MB)...`, progress: 10 });
+    onProgress?.({ step: 'upload', message: say('upUploadingNotes', { count: notes.length, size: mb(size) }), progress: 10 });
     const folder = this.requireFolders().notes;
     if (size > MULTIPART_LIMIT_BYTES) {
       await this.uploadLargeFile(NOTES_ARCHIVE_FILE, folder, text, (p) =>
         onProgress?.({
           step: 'upload',
-          message: `Uploading to Google Drive: ${p.uploadedMB}/${p.totalMB} MB (${p.speedMBps} MB/s) - ${p.percent}%`,
+          message: say('upUploadingBytes', { uploaded: p.uploadedMB, total: p.totalMB, speed: p.speedMBps, percent: p.percent }),
           progress: 10 + Math.round(p.percent * 0.85),
           bandwidth: p.speedMBps,
         }),
@@ -246,7 +256,7 @@ export class DriveUploader {
     } else {
       await this.uploadJsonFile(NOTES_ARCHIVE_FILE, folder, null, text);
     }
-    onProgress?.({ step: 'complete', message: 'Notes uploaded!', progress: 100 });
+    onProgress?.({ step: 'complete', message: say('upNotesUploaded'), progress: 100 });
     return { success: true, count: notes.length };
   }
 
@@ -271,14 +281,16 @@ export async function uploadNotebookToDrive(
   options?: DriveUploaderOptions,
 ): Promise<{ success: true; notesCount: number }> {
   const up = new DriveUploader(accessToken, options);
-  onProgress?.({ progress: 5, message: 'Connecting to Google Drive...', step: 'init' });
+  const t = options?.t ?? englishT;
+  const say = (key: string) => t(`settings.storage.${key}`);
+  onProgress?.({ progress: 5, message: say('migConnectingDrive'), step: 'init' });
   await up.initialize();
-  onProgress?.({ progress: 15, message: 'Uploading notes archive...', step: 'notes' });
+  onProgress?.({ progress: 15, message: say('upArchive'), step: 'notes' });
   if (data.notes.length) await up.uploadNotesArchive(data.notes, (p) => onProgress?.({ ...p, progress: 15 + Math.round(p.progress * 0.5), step: 'notes' }));
-  onProgress?.({ progress: 70, message: 'Uploading folders...', step: 'folders' });
+  onProgress?.({ progress: 70, message: say('upFolders'), step: 'folders' });
   if (data.folders) await up.uploadFolders(data.folders);
-  onProgress?.({ progress: 85, message: 'Uploading search index...', step: 'index' });
+  onProgress?.({ progress: 85, message: say('upSearchIndex'), step: 'index' });
   if (data.searchIndex) await up.uploadSearchIndex(data.searchIndex);
-  onProgress?.({ progress: 100, message: 'Complete!', step: 'complete' });
+  onProgress?.({ progress: 100, message: say('migComplete'), step: 'complete' });
   return { success: true, notesCount: data.notes.length };
 }

@@ -6,6 +6,7 @@ import de from '../../locales/de';
 import { decodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';
 import type { EncryptedNotebook } from './DriveUploader';
 import { migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress } from './storageMigration';
+import { StorageMoveError } from './storageMoveError';
 
 describe('migration error texts', () => {
   it.each([
@@ -15,9 +16,22 @@ describe('migration error texts', () => {
     ['Unauthorized', 'Google Drive authorization expired. Please reconnect Google Drive in Settings.'],
     ['Upload failed: 503', 'Google Drive is temporarily unavailable. Please try again in a few minutes.'],
     ['', 'Failed to switch storage provider'],
-    ['No notes found in local cache. Please ensure notes are synced from Drive first.', 'No notes found in local cache. Please ensure notes are synced from Drive first.'],
+    // A message written for the logs is not shown.
+    ['Failed to securely store data', 'Failed to switch storage provider'],
   ])('%s', (message, expected) => {
     expect(migrationErrorMessage(new Error(message))).toBe(expected);
+  });
+
+  it.each([
+    [new StorageMoveError('moveNoCachedNotes', 'No notes found in local cache'), 'This device holds no notes from Google Drive yet. Let them sync, then try again.'],
+    [new StorageMoveError('moveReadFailed', 'Failed to fetch local data', 500), 'The notes could not be read from Quillvane Server (error 500). Try again.'],
+    [new StorageMoveError('moveDriveRefused', 'Upload failed 401', 401), 'Google Drive authorization expired. Please reconnect Google Drive in Settings.'],
+    [new StorageMoveError('moveDriveRefused', 'Upload failed 503', 503), 'Google Drive is temporarily unavailable. Please try again in a few minutes.'],
+    // Our own service's 401 is not a Drive authorisation.
+    [new StorageMoveError('moveReadFailed', 'Failed to fetch local data', 401), 'The notes could not be read from Quillvane Server (error 401). Try again.'],
+    [new StorageMoveError('moveLocked', 'Encryption key not available'), 'The notebook is locked. Unlock it and try again.'],
+  ])('a move that names its failure: %s', (error, expected) => {
+    expect(migrationErrorMessage(error)).toBe(expected);
   });
 
   it('names the notes left behind', () => {
@@ -32,7 +46,8 @@ describe('migration error texts', () => {
     expect(migrationErrorMessage(new Error('Drive API error: 401'), t)).toBe('Die Autorisierung für Google Drive ist abgelaufen. Bitte verbinde Google Drive in den Einstellungen neu.');
     expect(migrationErrorMessage(new Error(''), t)).toBe('Der Speicherort konnte nicht gewechselt werden');
     // The service's own reason is passed on as it came.
-    expect(migrationErrorMessage(new Error('quota exceeded'), t)).toBe('quota exceeded');
+    expect(migrationErrorMessage(new StorageMoveError('moveSaveFailed', 'Failed to migrate', 413, 'quota exceeded'), t)).toBe('quota exceeded');
+    expect(migrationErrorMessage(new StorageMoveError('moveNoCachedNotes', 'No notes found in local cache'), t)).toBe('Dieses Gerät hat noch keine Notizen von Google Drive. Lass sie synchronisieren und versuche es dann erneut.');
     expect(migrationSummary('local', { notesCount: 4, leftBehind: ['n9'] }, t, tCount)).toBe('4 Notizen übertragen nach Quillvane Server. 1 Notiz konnte nicht gelesen werden und wurde zurückgelassen: n9');
     expect(migrationSummary('google_drive', { notesCount: 4, leftBehind: ['a', 'b'] }, t, tCount)).toBe('4 Notizen übertragen nach Google Drive. 2 Notizen konnten nicht gelesen werden und wurden zurückgelassen: a, b');
   });
@@ -129,6 +144,11 @@ describe('moving the notebook', () => {
     ]);
 
     const empty = { ...store, getAllNotes: async () => [] };
-    await expect(migrateDriveToServer({ sessionToken: 's', key, store: empty as never, onProgress: () => {}, fetchImpl })).rejects.toThrow('No notes found in local cache');
+    await expect(migrateDriveToServer({ sessionToken: 's', key, store: empty as never, onProgress: () => {}, fetchImpl })).rejects.toMatchObject({ failure: 'moveNoCachedNotes' });
+    // A refusal without a reason is named by its status; one with a reason keeps it.
+    const refusing = (body: object) => (async () => new Response(JSON.stringify(body), { status: 507 })) as typeof fetch;
+    const failed = (body: object) => migrateDriveToServer({ sessionToken: 's', key, store: store as never, onProgress: () => {}, fetchImpl: refusing(body) }).catch((e: unknown) => migrationErrorMessage(e, makeTranslator(de)));
+    expect(await failed({})).toBe('Der Quillvane Server hat die Notizen nicht angenommen (Fehler 507). Versuche es erneut.');
+    expect(await failed({ error: 'Storage quota exceeded' })).toBe('Storage quota exceeded');
   });
 });

@@ -10,6 +10,7 @@ import { uploadNotebookToDrive, type DriveProgress, type EncryptedNotebook } fro
 import { bearerHeader } from '../../core/http';
 import { makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { StorageMoveError, type StorageMoveFailure } from './storageMoveError';
 
 const englishT = makeTranslator(ENGLISH_DICTIONARY);
 const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
@@ -40,26 +41,33 @@ const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const cryptoOps = { encryptJSON, decryptJSON, decryptData };
 
-async function bodyError(res: Response, fallback: string): Promise<Error> {
+async function bodyError(res: Response, failure: StorageMoveFailure, logText: string): Promise<StorageMoveError> {
   const body = (await res.json().catch(() => null)) as { error?: unknown } | null;
-  return new Error(typeof body?.error === 'string' && body.error ? body.error : fallback);
+  return new StorageMoveError(failure, logText, res.status, typeof body?.error === 'string' && body.error ? body.error : undefined);
 }
 
 export async function fetchDriveTokens(sessionToken: string, fetchImpl: typeof fetch = fetch): Promise<DriveTokenRecord> {
   const res = await fetchImpl(serviceUrl('/api/google-auth/tokens'), { headers: bearerHeader(sessionToken) });
   const body = (await res.json().catch(() => null)) as { tokens?: DriveTokenRecord } | null;
-  if (!res.ok || !body?.tokens?.access_token) throw new Error('Failed to get Google Drive access token');
+  if (!res.ok || !body?.tokens?.access_token) throw new StorageMoveError('moveNoDriveAccess', 'Failed to get Google Drive access token', res.status);
   return body.tokens;
 }
 
-/** The readable form of a failed switch. */
+/**
+ * The readable form of a failed switch, in the screen's language. The service's own reason is shown
+ * as it came; any other message is English for the logs and is not shown.
+ */
 export function migrationErrorMessage(error: unknown, t: TranslateFn = englishT): string {
+  if (error instanceof StorageMoveError) {
+    if (error.failure === 'moveDriveRefused' && error.status === 401) return t('settings.storage.driveAuthExpired');
+    if (error.failure === 'moveDriveRefused' && (error.status === 502 || error.status === 503)) return t('settings.storage.driveUnavailable');
+    return error.reason ?? t(`settings.storage.${error.failure}`, { status: error.status ?? '—' });
+  }
   const message = (error as Error)?.message || '';
-  if (!message) return t('settings.storage.switchFailed');
   if (message === 'Failed to fetch' || message.includes('CORS')) return t('settings.storage.driveConnectionFailed');
   if (message.includes('401') || message.includes('Unauthorized')) return t('settings.storage.driveAuthExpired');
   if (message.includes('502') || message.includes('503')) return t('settings.storage.driveUnavailable');
-  return message;
+  return t('settings.storage.switchFailed');
 }
 
 /** The success line; notes that could not be read are named, never hidden in the count. */
@@ -128,14 +136,14 @@ interface ExportedNotebook {
 
 export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<MigrationResult> {
   const { sessionToken, key, onProgress: report } = deps;
-  if (!key) throw new Error('Encryption key not available');
+  if (!key) throw new StorageMoveError('moveLocked', 'Encryption key not available');
   const fetchImpl = deps.fetchImpl ?? fetch;
   const t = deps.t ?? englishT;
   const say = (key: string, params?: Record<string, string | number>) => t(`settings.storage.${key}`, params);
   report({ progress: 2, message: say('migConnectingServer'), step: 'fetch' });
   report({ progress: 3, message: say('migDownloading'), step: 'fetch' });
   const res = await fetchImpl(serviceUrl('/api/storage/export-local'), { headers: { ...bearerHeader(sessionToken), 'Accept-Encoding': 'gzip, deflate' } });
-  if (!res.ok) throw await bodyError(res, 'Failed to fetch local data');
+  if (!res.ok) throw await bodyError(res, 'moveReadFailed', 'Failed to fetch local data');
   const streamed = await readStreamed(res, report, t);
   report({
     progress: 8,
@@ -186,7 +194,7 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
   await sleep(100);
   report({ progress: 40, message: say('migConnectingDrive'), step: 'auth' });
   const tokens = await fetchDriveTokens(sessionToken, fetchImpl);
-  const upload = deps.upload ?? ((token, data, onProgress) => uploadNotebookToDrive(token, data, onProgress));
+  const upload = deps.upload ?? ((token, data, onProgress) => uploadNotebookToDrive(token, data, onProgress, { t }));
   await upload(tokens.access_token, { notes: files, folders, searchIndex }, (p) => report({ progress: 40 + Math.round(p.progress * 0.55), message: p.message, step: p.step }));
 
   report({ progress: 98, message: say('migFinalizing'), step: 'finalize' });
@@ -195,7 +203,7 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
     headers: { ...bearerHeader(sessionToken), 'Content-Type': 'application/json' },
     body: JSON.stringify({ provider: 'google_drive' }),
   });
-  if (!fin.ok) throw new Error('Failed to finalize migration settings');
+  if (!fin.ok) throw await bodyError(fin, 'moveFinalizeFailed', 'Failed to finalize migration settings');
   report({ progress: 100, message: say('migComplete'), step: 'complete' });
   return { notesCount: files.length, leftBehind };
 }
@@ -220,12 +228,12 @@ const previewOf = (html: string) => html.replace(/<[^>]*>/g, '').slice(0, 100);
 
 export async function migrateDriveToServer(deps: DriveToServerDeps): Promise<MigrationResult> {
   const { key, store, onProgress: report } = deps;
-  if (!key) throw new Error('Encryption key not available');
+  if (!key) throw new StorageMoveError('moveLocked', 'Encryption key not available');
   const t = deps.t ?? englishT;
   const say = (k: string, params?: Record<string, string | number>) => t(`settings.storage.${k}`, params);
   report({ progress: 5, message: say('migReadingCache'), step: 'fetch' });
   const listed = await store.getAllNotes();
-  if (!listed.length) throw new Error('No notes found in local cache. Please ensure notes are synced from Drive first.');
+  if (!listed.length) throw new StorageMoveError('moveNoCachedNotes', 'No notes found in local cache');
   const folders = await store.getFolders();
   const index = await store.getSearchIndex();
   const n = listed.length;
@@ -261,7 +269,7 @@ export async function migrateDriveToServer(deps: DriveToServerDeps): Promise<Mig
     headers: { ...bearerHeader(deps.sessionToken), 'Content-Type': 'application/json' },
     body: JSON.stringify({ toProvider: 'local', notes, folders: encryptedFolders, searchIndex: encryptedIndex }),
   });
-  if (!res.ok) throw await bodyError(res, 'Failed to migrate to Quillvane Server');
+  if (!res.ok) throw await bodyError(res, 'moveSaveFailed', 'Failed to migrate to Quillvane Server');
   const body = (await res.json().catch(() => ({}))) as { notesCount?: number };
   report({ progress: 100, message: say('migComplete'), step: 'complete' });
   return { notesCount: body.notesCount ?? notes.length, leftBehind };

@@ -225,7 +225,8 @@ export function useStorageSettings(input: StorageSettingsInput) {
       setSuccess(say('driveConnectedDone'));
     } catch (error) {
       console.error('Connect Google error:', (error as Error)?.message);
-      setError((error as Error)?.message || say('connectFailed'));
+      // A network failure's message is the browser's English; the others were written for the screen.
+      setError(error instanceof TypeError ? say('connectFailed') : (error as Error)?.message || say('connectFailed'));
     } finally {
       setConnecting(false);
     }

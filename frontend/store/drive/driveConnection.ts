@@ -48,6 +48,20 @@ export class DriveHttpError extends Error {
   }
 }
 
+/** Why Drive cannot be used as this account; the screen names it by `textKey`, the message is for logs. */
+export type DriveAccessFailure = 'driveNotConnected' | 'driveTokensUnreadable' | 'driveSessionExpired';
+
+export class DriveAccessError extends Error {
+  constructor(
+    readonly textKey: DriveAccessFailure,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'DriveAccessError';
+  }
+}
+
 function isNetworkFailure(e: unknown): e is Error {
   if (!(e instanceof Error)) return false;
   const m = e.message ?? '';
@@ -228,7 +242,7 @@ export abstract class DriveConnection {
 
   async driveRequest(pathOrUrl: string, options: RequestInit = {}, attempt = 0): Promise<Response> {
     await this.refreshIfNeeded();
-    if (!this.accessToken) throw new Error('Not authenticated with Google Drive');
+    if (!this.accessToken) throw new DriveAccessError('driveNotConnected', 'Not authenticated with Google Drive');
     const headers = withBearer(options.headers, this.accessToken);
 
     let res: Response;
@@ -252,7 +266,7 @@ export abstract class DriveConnection {
       } catch (e) {
         console.error('[Drive] Token refresh failed:', (e as Error).message);
         this.clearTokens();
-        throw new Error('Google Drive session expired. Please reconnect in Settings.', { cause: e });
+        throw new DriveAccessError('driveSessionExpired', 'Google Drive session expired. Please reconnect in Settings.', { cause: e });
       }
       return this.driveRequest(pathOrUrl, options, attempt + 1);
     }

@@ -81,13 +81,13 @@ describe('Drive tokens', () => {
   });
 
   it('refuses to start without tokens, and names unreadable ones', async () => {
-    await expect(svc.client().initialize()).rejects.toThrow('Not authenticated with Google Drive. Please connect to Google Drive in Settings.');
+    await expect(svc.client().initialize()).rejects.toMatchObject({ textKey: 'driveNotConnected', message: 'Not authenticated with Google Drive. Please connect to Google Drive in Settings.' });
     quiet();
     const storage = memoryStorage();
     storage.setItem(DRIVE_TOKENS_KEY, 'not a ciphertext');
     const client = svc.client({ storage });
     await client.loadTokens(await testKey());
-    await expect(client.initialize()).rejects.toThrow('No valid Google Drive tokens found. Please reconnect to Google Drive.');
+    await expect(client.initialize()).rejects.toMatchObject({ textKey: 'driveTokensUnreadable' });
   });
 });
 
@@ -150,7 +150,7 @@ describe('Drive requests', () => {
 
     client.setSessionToken('expired-session');
     await svc.faults({ status: 401 });
-    await expect(client.listNoteFiles()).rejects.toThrow('Google Drive session expired. Please reconnect in Settings.');
+    await expect(client.listNoteFiles()).rejects.toMatchObject({ textKey: 'driveSessionExpired' });
     expect(client.accessToken).toBeNull();
     expect(client.hasStoredTokens()).toBe(false);
     expect(console.error).toHaveBeenCalledWith('[Drive] Token refresh failed:', 'Token refresh failed: Authentication required');

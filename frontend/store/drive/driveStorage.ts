@@ -4,7 +4,7 @@
 import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { buildBatchReadBody, parseMultipartResponse } from './driveBatch';
 import { escapeDriveQueryValue } from './driveQuery';
-import { DRIVE_TOKENS_KEY, DriveConnection, DriveHttpError } from './driveConnection';
+import { DRIVE_TOKENS_KEY, DriveAccessError, DriveConnection, DriveHttpError } from './driveConnection';
 import { bearerHeader } from '../../core/http';
 
 export {
@@ -89,8 +89,8 @@ export class DriveStorageClient extends DriveConnection {
       const hadCopy = Boolean(this.storage.getItem(DRIVE_TOKENS_KEY));
       const loaded = this.key ? await this.loadTokens(this.key) : false;
       if (!loaded) {
-        if (hadCopy) throw new Error('No valid Google Drive tokens found. Please reconnect to Google Drive.');
-        throw new Error('Not authenticated with Google Drive. Please connect to Google Drive in Settings.');
+        if (hadCopy) throw new DriveAccessError('driveTokensUnreadable', 'No valid Google Drive tokens found. Please reconnect to Google Drive.');
+        throw new DriveAccessError('driveNotConnected', 'Not authenticated with Google Drive. Please connect to Google Drive in Settings.');
       }
     }
     const root = await this._findOrCreateFolder(ROOT_FOLDER_NAME, 'root');

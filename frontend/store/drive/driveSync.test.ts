@@ -6,6 +6,7 @@ import type { DriveStorageClient } from './driveStorage';
 import { createDriveSync, type DriveSyncStore } from './driveSync';
 import { encodeNoteFile } from './driveNoteFile';
 import { startDriveTestService, testKey, type DriveTestService } from './driveTestService';
+import { loadTranslations, setInterfaceLanguage } from '../../core/i18n';
 
 let svc: DriveTestService;
 let key: CryptoKey;
@@ -191,6 +192,23 @@ describe('restore and pull from Drive', () => {
     expect(pulled.deleted).toEqual(['n2']);
     expect(b.notes.has('n2')).toBe(false);
     expect(await b.sync.deltaSyncDrive()).toEqual({ updated: [], deleted: [] });
+  });
+
+  it('tells a restore in the interface language', async () => {
+    await loadTranslations('de');
+    setInterfaceLanguage('de');
+    try {
+      const a = await device([note('n1')]);
+      await a.sync.pushToDrive([note('n1')]);
+      const b = await device();
+      const lines: string[] = [];
+      await b.sync.restoreFromDrive((p) => lines.push(p.message));
+      expect(lines[0]).toBe('Sicherungsdateien werden gesucht...');
+      expect(lines).toContain('Ordner werden wiederhergestellt...');
+      expect(lines.at(-1)).toBe('Wiederhergestellte Notizen: 1');
+    } finally {
+      setInterfaceLanguage('en');
+    }
   });
 
   it('leaves locally dirty notes alone and ignores files that are not note files', async () => {

@@ -6,6 +6,7 @@ import type { DriveSyncAdapter, Folder, PullProgress, PushResult, RestoreResult,
 import { getDriveStorage, type DriveStorageClient } from './driveStorage';
 import { decodeNoteFile, encodeNoteFile, keepCarriedFields, NOTE_FILE_SUFFIX, NOTES_ARCHIVE_FILE, noteIdFromFileName } from './driveNoteFile';
 import { isValidNoteId } from './driveQuery';
+import { interfaceText } from '../../core/i18n/interfaceText';
 
 /** Notes written to Drive at the same time; the next group starts when the whole group is done. */
 export const DRIVE_PUSH_GROUP_SIZE = 5;
@@ -41,6 +42,8 @@ export interface DriveSyncDeps {
   drive?: () => DriveStorageClient;
   /** Note id -> Drive file id; the owner's map when it clears it itself. */
   fileIds?: Map<string, string>;
+  /** The progress lines' texts; the interface language's by default. */
+  text?: (key: string, vars?: Record<string, string | number>) => string;
 }
 
 export interface DriveSync extends DriveSyncAdapter {
@@ -52,6 +55,8 @@ export interface DriveSync extends DriveSyncAdapter {
 export function createDriveSync(deps: DriveSyncDeps): DriveSync {
   const fileIds = deps.fileIds ?? new Map<string, string>();
   const { store } = deps;
+  const text = deps.text ?? interfaceText;
+  const say = (key: string, vars?: Record<string, string | number>) => text(`header.${key}`, vars);
   /** The catch-up pull and the cycle's pull can both find no token; they share one read of the folder. */
   let firstPull: Promise<{ updated: NoteRecord[]; deleted: string[] }> | null = null;
 
@@ -147,7 +152,7 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
     if (changes.length) {
       const n = changes.length;
       console.log(`[Drive] Delta sync: ${n} changes detected`);
-      onProgress?.({ message: `Processing ${n} changes...`, percent: 0, loaded: 0, total: n });
+      onProgress?.({ message: say('driveProcessingChanges', { count: n }), percent: 0, loaded: 0, total: n });
       const dirty = new Set(await store.getDirtyNoteIds());
       let skippedNames = 0;
       for (let i = 0; i < n; i++) {
@@ -179,7 +184,7 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
             console.warn(`[Drive] Failed to fetch changed file ${change.fileId}:`, (e as Error).message);
           }
         }
-        onProgress?.({ message: `Processing changes... (${i + 1}/${n})`, percent: Math.round(((i + 1) / n) * 100), loaded: i + 1, total: n });
+        onProgress?.({ message: say('driveProcessingChangesOf', { done: i + 1, total: n }), percent: Math.round(((i + 1) / n) * 100), loaded: i + 1, total: n });
       }
       if (skippedNames) console.warn(`[Drive] Skipped ${skippedNames} Drive file(s) whose names are not note ids`);
     }
@@ -189,21 +194,21 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
 
   /** Every note the notes folder holds, read the way a restore reads it, with the token to pull from next. */
   async function readNotesFolder(drive: DriveStorageClient, key: CryptoKey, report: (p: SyncProgress) => void) {
-    report({ step: 'listing', message: 'Finding backup files...', progress: 5, noteCount: 0 });
+    report({ step: 'listing', message: say('driveFindingFiles'), progress: 5, noteCount: 0 });
     // Taken before listing, so a change made on another device while the restore runs is pulled later.
     const startToken = await drive.getStartPageToken();
     const files = await drive.listNoteFiles();
     const archive = files.find((f) => f.name === NOTES_ARCHIVE_FILE);
     const noteFiles = files.filter((f) => f.name !== NOTES_ARCHIVE_FILE && noteIdFromFileName(f.name));
     const count = noteFiles.length || files.length;
-    report({ step: 'downloading', message: `Downloading ${files.length} files...`, progress: 10, noteCount: count });
+    report({ step: 'downloading', message: say('driveDownloadingFiles', { count: files.length }), progress: 10, noteCount: count });
 
     const byId = new Map<string, NoteRecord>();
     const plainFiles: { fileId: string; id: string }[] = [];
     let archiveToRewrite: string | null = null;
     const archiveIds = new Set<string>();
     if (archive) {
-      report({ step: 'archive', message: 'Loading archive...', progress: 15, noteCount: count });
+      report({ step: 'archive', message: say('driveLoadingArchive'), progress: 15, noteCount: count });
       try {
         const body = await drive.readFileById<{ notes?: unknown[] }>(archive.id);
         let plainEntries = 0;
@@ -222,13 +227,13 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
 
     if (noteFiles.length) {
       const total = noteFiles.length;
-      report({ step: 'individual', message: `Downloading ${total} notes from Google Drive...`, progress: 30, loaded: 0, total, noteCount: total });
+      report({ step: 'individual', message: say('driveDownloadingNotes', { count: total }), progress: 30, loaded: 0, total, noteCount: total });
       const results = await drive.batchReadFiles(
         noteFiles.map((f) => f.id),
         (p) =>
           report({
             step: 'individual',
-            message: `Downloading notes from Google Drive... (${p.loaded}/${p.total})`,
+            message: say('driveDownloadingNotesOf', { done: p.loaded, total: p.total }),
             progress: 30 + Math.round((p.percent / 100) * 50),
             loaded: p.loaded,
             total: p.total,
@@ -295,7 +300,7 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
     await store.setSyncToken(read.startToken);
     await rewritePlainFiles(drive, key, read);
     console.log(`[Drive] First pull: ${updated.length} notes from Drive, ${read.notes.length - updated.length} kept as this device has them`);
-    onProgress?.({ message: `Read ${updated.length} notes from Google Drive`, percent: 100, loaded: updated.length, total: updated.length });
+    onProgress?.({ message: say('driveReadNotes', { count: updated.length }), percent: 100, loaded: updated.length, total: updated.length });
     return { updated, deleted: [] };
   }
 
@@ -305,7 +310,7 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
     const key = requireKey();
     const read = await readNotesFolder(drive, key, report);
     const { notes, count } = read;
-    report({ step: 'caching', message: 'Saving to local storage...', progress: 85, noteCount: notes.length });
+    report({ step: 'caching', message: say('driveSaving'), progress: 85, noteCount: notes.length });
     if (notes.length) await store.putNotes(notes, false);
     await store.setNotesFolderId(drive.folderIds!.notes);
     await store.setSyncToken(read.startToken);
@@ -313,7 +318,7 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
 
     let folders: Folder[] = [];
     let smartFolders: SmartFolder[] = [];
-    report({ step: 'folders', message: 'Restoring folders...', progress: 88, noteCount: notes.length });
+    report({ step: 'folders', message: say('driveRestoringFolders'), progress: 88, noteCount: notes.length });
     try {
       const f = await drive.getFolders<Folder>();
       if (f?.folders) {
@@ -323,7 +328,7 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
     } catch (e) {
       console.warn('[Drive] Failed to restore folders:', (e as Error).message);
     }
-    report({ step: 'smartFolders', message: 'Restoring smart folders...', progress: 91, noteCount: notes.length });
+    report({ step: 'smartFolders', message: say('driveRestoringSmartFolders'), progress: 91, noteCount: notes.length });
     try {
       const s = await drive.getSmartFolders<SmartFolder>();
       if (s?.smartFolders) {
@@ -334,14 +339,14 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
     } catch (e) {
       console.warn('[Drive] Failed to restore smart folders:', (e as Error).message);
     }
-    report({ step: 'searchIndex', message: 'Rebuilding search index...', progress: 95, noteCount: notes.length });
+    report({ step: 'searchIndex', message: say('driveRebuildingIndex'), progress: 95, noteCount: notes.length });
     try {
       const s = await drive.getSearchIndex<SearchIndex>();
       if (s?.index) await store.putSearchIndex(s.index);
     } catch (e) {
       console.warn('[Drive] Failed to restore search index:', (e as Error).message);
     }
-    report({ step: 'complete', message: `Restored ${count} notes`, progress: 100, noteCount: notes.length });
+    report({ step: 'complete', message: say('driveRestored', { count }), progress: 100, noteCount: notes.length });
     return { notes, folders, smartFolders };
   }
 

@@ -120,7 +120,7 @@ export function LayoverGuideModal({ authToken, encryptionKey, layover, onClose, 
     lifetimeMs: LAYOVER_GUIDE_CACHE_LIFETIME_MS,
     fetchAnswer: () => postGuideRequest<LayoverGuideAnswer>('/api/calendar-auth/layovers/guide', authToken, request),
     logPrefix: 'Failed to load layover guide:',
-    fallbackError: 'Request failed',
+    fallbackError: t('guides.requestFailed'),
     inputsKey: `${authToken}|${cacheKey}|${retry}`,
   });
   const [answer, setAnswer] = useState<LayoverGuideAnswer | null>(null);

@@ -76,10 +76,10 @@ export function TravelTipsModal({ authToken, encryptionKey, trip, months, includ
   const place = (code && airportDisplayName(code)) || String(trip.destination || trip.location || trip.title || '');
   const body = { tripId: trip.id, direction, months, includePast, ...(homeAirports.length ? { homeAirport: homeAirports[0], homeAirports } : {}) };
   const state = useGuideRequest<TravelTipsAnswer>(
-    () => postGuideRequest<TravelTipsAnswer>('/api/calendar-auth/trips/travel-tips', authToken, body, 'Travel tips could not be generated'),
+    () => postGuideRequest<TravelTipsAnswer>('/api/calendar-auth/trips/travel-tips', authToken, body, t('guides.travelTipsFailed')),
     JSON.stringify([authToken, body, retry]),
     'Travel tips failed:',
-    'Travel tips could not be generated',
+    t('guides.travelTipsFailed'),
   );
   useEffect(() => {
     if (state.result?.hasReturn) setShowChoice(true);
@@ -160,10 +160,10 @@ const rain = (p: unknown) => (typeof p === 'number' && Number.isFinite(p) ? ` ·
 
 export function FlightReminderModal({ authToken, item, reminderKind, onClose, t }: { authToken: string | null; item: TripItem; reminderKind: '24h' | '4h'; onClose: () => void; t: TranslateFn }) {
   const state = useGuideRequest<FlightReminderDetails>(
-    () => postGuideRequest<FlightReminderDetails>('/api/calendar-auth/trips/flight-reminder', authToken, { itemId: item.id, reminderKind }, 'Flight reminder details could not be loaded'),
+    () => postGuideRequest<FlightReminderDetails>('/api/calendar-auth/trips/flight-reminder', authToken, { itemId: item.id, reminderKind }, t('guides.flightReminderFailed')),
     JSON.stringify([authToken, item.id, reminderKind]),
     'Flight reminder details failed:',
-    'Flight reminder details could not be loaded',
+    t('guides.flightReminderFailed'),
   );
   const hours = reminderKind === '4h' ? 4 : 24;
   const d = state.result;

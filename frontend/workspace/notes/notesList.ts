@@ -6,6 +6,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { htmlText } from '../../store/noteText';
 import { RECENT_BULK_DELETE_MS, RECENT_DELETE_MS, RECENT_SAVE_MS } from './recentlySaved';
 import { NotesListSaves } from './notesListSaves';
+import { screenErrorText } from './screenErrorText';
 import {
   IMMEDIATE_SAVE_CHARS,
   errorMessage,
@@ -151,7 +152,7 @@ export class NotesListModel extends NotesListSaves {
       return listed;
     } catch (error) {
       console.error('Create note error:', errorStack(error));
-      this.setError(errorMessage(error));
+      this.setError(screenErrorText(error));
       return null;
     }
   };
@@ -226,7 +227,7 @@ export class NotesListModel extends NotesListSaves {
       return listed;
     } catch (error) {
       console.error('Duplicate note error:', errorStack(error));
-      this.setError(errorMessage(error));
+      this.setError(screenErrorText(error));
       return null;
     }
   };
@@ -249,7 +250,7 @@ export class NotesListModel extends NotesListSaves {
       this.inputs.links.removeSearchIndexEntry(id);
     } catch (error) {
       console.error('Delete note error:', errorStack(error));
-      this.setError(errorMessage(error));
+      this.setError(screenErrorText(error));
     }
     return undefined;
   };

@@ -11,6 +11,7 @@ import { withoutFavouritePlacesNotes } from '../../store/noteTags';
 import { excludeTripCollaborationNotes } from '../../sharing/tripCollaborationNotes';
 import type { LoadingProgress, NotesListModel } from './notesList';
 import { RECENT_IMPORT_MS } from './recentlySaved';
+import { screenErrorText } from './screenErrorText';
 import type { SearchIndexModel } from './searchIndex';
 import { STARTED_FRESH_KEY, type KeyValue, type SyncStateModel } from './syncState';
 
@@ -406,7 +407,7 @@ export class NotesLoader {
       console.error('[Notes] Load notes error:', stackOf(error));
       const message = (error as Error)?.message ?? String(error);
       if (message.includes('Encryption key not set')) this.deps.encryption().setNeedsPassphrase(true);
-      else notes.setError(message);
+      else notes.setError(screenErrorText(error));
       this.endLoad();
     } finally {
       setTimeout(() => {

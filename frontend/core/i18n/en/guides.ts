@@ -4,6 +4,14 @@ export const guides = {
   cached: 'Cached',
   cachedJustNow: 'Cached just now',
   cachedAt: 'Cached {{when}}',
+  // what a guide says when the service gave no reason of its own
+  requestFailed: 'Request failed',
+  restaurantsFailed: 'Restaurant discovery failed',
+  cityGuideFailed: 'City guide discovery failed',
+  eventsFailed: 'Live events could not be looked up',
+  weatherFailed: 'Weather could not be loaded',
+  travelTipsFailed: 'Travel tips could not be generated',
+  flightReminderFailed: 'Flight reminder details could not be loaded',
   // connection card and guide
   durationHoursMinutes: '{{hours}} hours, {{minutes}} minutes',
   durationHours: '{{hours}} hours',
