@@ -3280,7 +3280,7 @@ const table: TranslationTable = {
     transferTrafficRange: "Temps de trajet habituel avec la circulation prévue à votre départ. Les heures d'arrivée retiennent l'estimation la plus lente.",
     transferTrafficSingle: 'Temps de trajet habituel avec la circulation prévue à votre départ.',
     driveTimeUpdatedAfterLanding: "Mis à jour selon la circulation actuelle après l'atterrissage",
-    openGoogleDirections: 'Plans',
+    openGoogleDirections: 'Maps',
     bestWayResearching: 'Vérification…',
     bestWayRetry: 'Réessayer',
     bestWayResult: '{{mode}} — {{duration}}',
