@@ -121,7 +121,7 @@ export const WHOLE_PANE_TABLES: readonly string[] = ['de'];
 /** Pane sections that more tables hold whole, ahead of the rest of the panes, and which. */
 export const PANE_SECTIONS_HELD_IN: Readonly<Record<string, readonly string[]>> = {
   peopleAndPlaces: ['es', 'fr', 'it', 'pl', 'pt'],
-  calendar: ['es', 'fr', 'it', 'pl'],
+  calendar: ['es', 'fr', 'it', 'pl', 'pt'],
 };
 
 /** Keys of those sections that the Japanese and Chinese tables still leave in English. */
