@@ -3324,7 +3324,7 @@ const table: TranslationTable = {
     transferTrafficRange: 'Tiempo de conducción habitual con el tráfico previsto a la hora de salir. Las horas de llegada usan el extremo más lento.',
     transferTrafficSingle: 'Tiempo de conducción habitual con el tráfico previsto a la hora de salir.',
     driveTimeUpdatedAfterLanding: 'Actualizado con el tráfico actual tras el aterrizaje',
-    openGoogleDirections: 'Mapas',
+    openGoogleDirections: 'Maps',
     bestWayResearching: 'Comprobando…',
     bestWayRetry: 'Reintentar',
     bestWayResult: '{{mode}} — {{duration}}',
