@@ -3,19 +3,18 @@ import '../admin.css';
 import './support.css';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { ArrowLeft, Camera, CircleCheckBig, Info, Loader, MessageCircle, Paperclip, Send, Square, TriangleAlert, Video, X } from 'lucide-react';
+import { ArrowLeft, CircleCheckBig, Info, Loader, MessageCircle, Send, Square, TriangleAlert, X } from 'lucide-react';
 import { serviceUrl } from '../../core/platform';
 import { useEscapeClose } from '../../core/device';
 import { useBackdropClick } from '../../core/widgets';
 import { useModalBackClose } from '../../core/widgets/useModalBackClose';
 import { capturePageScreenshot } from './screenshotCapture';
-import { uploadRecording, type UploadProgress } from './recordingUpload';
-import { useScreenRecording } from './useScreenRecording';
+import { useSupportRecording } from './useSupportRecording';
+import { AttachmentsSection, RecordingSection, ScreenshotSection } from './SupportRequestAttachments';
 import {
   admitAttachments,
   formatClientEnvironment,
   formatElapsed,
-  formatSupportSize,
   isScreenRecordingSupported,
   makeClientEnvironment,
   makeTicketNumber,
@@ -31,15 +30,6 @@ export interface SupportRequestModalProps {
   onClose: () => void;
   userEmail: string;
   userName: string;
-}
-
-interface RecordingInfo {
-  name: string;
-  size: number;
-  type: 'video/webm';
-  url?: string;
-  id?: string;
-  uploading: boolean;
 }
 
 const NARROW_MAX_WIDTH = 768;
@@ -61,38 +51,13 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
   const [screenshot, setScreenshot] = useState<string | null>(null);
   const [capturing, setCapturing] = useState(false);
   const [attachments, setAttachments] = useState<SupportAttachment[]>([]);
-  const [recordingInfo, setRecordingInfo] = useState<RecordingInfo | null>(null);
-  const [progress, setProgress] = useState<UploadProgress | null>(null);
-  const [uploading, setUploading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [error, setError] = useState('');
   const [narrow] = useState(() => window.innerWidth <= NARROW_MAX_WIDTH);
-  const fileInput = useRef<HTMLInputElement | null>(null);
   const open = useRef(true);
-
-  const onRecorded = async (blob: Blob) => {
-    if (blob.size === 0) return setError('Screen recording was empty. Please try again.');
-    if (!authToken) return;
-    const name = `screen-recording-${ticketNumber}.webm`;
-    setUploading(true);
-    setProgress({ percent: 0, loaded: 0, total: blob.size });
-    setRecordingInfo({ name, size: blob.size, type: 'video/webm', uploading: true });
-    try {
-      const reply = await uploadRecording(authToken, ticketNumber, blob, setProgress);
-      if (!open.current) return;
-      setRecordingInfo({ name, size: reply.size ?? blob.size, type: 'video/webm', url: reply.url, id: reply.id, uploading: false });
-      setProgress({ percent: 100, loaded: blob.size, total: blob.size });
-    } catch (err) {
-      console.error('Support recording upload failed:', err);
-      setRecordingInfo(null);
-      setProgress(null);
-      setError((err as Error).message || 'Failed to upload screen recording');
-    } finally {
-      setUploading(false);
-    }
-  };
-  const recorder = useScreenRecording((blob) => void onRecorded(blob), setError);
+  const recording = useSupportRecording({ authToken, ticketNumber, setError, open });
+  const { recorder, info: recordingInfo } = recording;
   const recordingRef = useRef(false);
   recordingRef.current = recorder.recording;
 
@@ -126,13 +91,6 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
     }
   };
 
-  const startRecording = async () => {
-    setError('');
-    setRecordingInfo(null);
-    setProgress(null);
-    await recorder.start();
-  };
-
   const addFiles = async (event: ChangeEvent<HTMLInputElement>) => {
     const files = Array.from(event.target.files ?? []);
     event.target.value = '';
@@ -150,7 +108,7 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
   const send = async () => {
     const text = message.trim();
     if (!text) return setError('Please enter a message describing your issue');
-    if (uploading || recordingInfo?.uploading) return setError('Please wait for the screen recording to finish uploading');
+    if (recording.uploading || recordingInfo?.uploading) return setError('Please wait for the screen recording to finish uploading');
     setSubmitting(true);
     setError('');
     try {
@@ -194,7 +152,7 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
     );
   }
 
-  const busyUpload = uploading || !!recordingInfo?.uploading;
+  const { busyUpload } = recording;
   const environment = formatClientEnvironment(makeClientEnvironment());
   return createPortal(
     <div className={`modal-overlay support-overlay${narrow ? ' mobile-fullscreen' : ''}`} {...backdrop}>
@@ -252,93 +210,13 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
               <textarea rows={5} placeholder="Describe your issue or question in detail..." value={message} onChange={(e) => setMessage(e.target.value)} />
             </label>
 
-            <section className="support-section" aria-label="Screenshot">
-              <div className="support-section-head">
-                <Camera size={15} aria-hidden="true" /> Screenshot
-                {screenshot ? (
-                  <>
-                    <button type="button" disabled={capturing} onClick={() => void capture()}>
-                      Retake
-                    </button>
-                    <button type="button" onClick={() => setScreenshot(null)}>
-                      Remove
-                    </button>
-                  </>
-                ) : null}
-              </div>
-              {capturing ? (
-                <p role="status">
-                  <Loader size={14} className="admin-spinner" aria-hidden="true" /> Capturing screenshot...
-                </p>
-              ) : screenshot ? (
-                <img className="support-screenshot" src={screenshot} alt="App screenshot" />
-              ) : (
-                <button type="button" onClick={() => void capture()}>
-                  Capture Screenshot
-                </button>
-              )}
-            </section>
+            <ScreenshotSection screenshot={screenshot} capturing={capturing} onCapture={() => void capture()} onRemove={() => setScreenshot(null)} />
 
             {isScreenRecordingSupported() ? (
-              <section className="support-section" aria-label="Screen Recording">
-                <div className="support-section-head">
-                  <Video size={15} aria-hidden="true" /> Screen Recording
-                  {recordingInfo && !busyUpload ? (
-                    <button
-                      type="button"
-                      onClick={() => {
-                        setRecordingInfo(null);
-                        setProgress(null);
-                        setUploading(false);
-                        recorder.resetElapsed();
-                      }}
-                    >
-                      Remove
-                    </button>
-                  ) : null}
-                </div>
-                {recordingInfo ? (
-                  <div>
-                    <span>
-                      {recordingInfo.name} ({formatSupportSize(recordingInfo.size)})
-                    </span>
-                    {busyUpload ? (
-                      <>
-                        <p>Uploading recording… {progress?.percent ?? 0}%</p>
-                        <progress max={100} value={progress?.percent ?? 0} aria-label="Recording upload" />
-                      </>
-                    ) : recordingInfo.url ? (
-                      <p>Uploaded — a link will be included with your message.</p>
-                    ) : null}
-                  </div>
-                ) : (
-                  <button type="button" disabled={busyUpload} onClick={() => void startRecording()}>
-                    Start Screen Recording
-                  </button>
-                )}
-              </section>
+              <RecordingSection recording={recording} />
             ) : null}
 
-            <section className="support-section" aria-label="Attachments">
-              <div className="support-section-head">
-                <Paperclip size={15} aria-hidden="true" /> Attachments
-              </div>
-              <ul className="support-attachments">
-                {attachments.map((a, i) => (
-                  <li key={`${a.name}-${i}`}>
-                    {a.name} <small>{formatSupportSize(a.size)}</small>
-                    <button type="button" aria-label={`Remove ${a.name}`} onClick={() => setAttachments((list) => list.filter((_, j) => j !== i))}>
-                      <X size={12} />
-                    </button>
-                  </li>
-                ))}
-              </ul>
-              <button type="button" onClick={() => fileInput.current?.click()}>
-                Add Attachment
-              </button>
-              <input ref={fileInput} type="file" multiple hidden accept="image/*,video/*,.pdf,.doc,.docx,.txt,.log" aria-label="Attachment files" onChange={(e) => void addFiles(e)} />
-              <small>Max 10MB per file, 25MB total</small>
-            </section>
+            <AttachmentsSection attachments={attachments} onAdd={addFiles} onRemove={(i) => setAttachments((list) => list.filter((_, j) => j !== i))} />
 
             <p className="support-environment">Included automatically: {environment}</p>
             {error ? (
