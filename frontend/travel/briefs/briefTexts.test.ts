@@ -6,7 +6,7 @@ import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { INITIAL_BRIEF_STAGES, MEETING_BRIEF_EMAIL_TIMINGS } from './meetingBriefClient';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
-const SCREENS = ['MeetingBriefModal.tsx', 'MeetingBriefEmailOptIn.tsx', '../calendar/CalendarPane.tsx', '../calendar/CalendarPaneBar.tsx', '../calendar/CalendarGrid.tsx', '../calendar/CalendarStatusLines.tsx', '../calendar/CalendarDeleteConfirm.tsx'];
+const SCREENS = ['MeetingBriefModal.tsx', 'MeetingBriefArticle.tsx', 'MeetingBriefJobProgress.tsx', 'useMeetingBrief.ts', 'MeetingBriefEmailOptIn.tsx', '../calendar/CalendarPane.tsx', '../calendar/CalendarPaneBar.tsx', '../calendar/CalendarGrid.tsx', '../calendar/CalendarStatusLines.tsx', '../calendar/CalendarDeleteConfirm.tsx'];
 
 describe('brief texts', () => {
   it('finds a text for every key the brief screens ask for, the stage and timing keys built from ids included', () => {

@@ -1,31 +1,18 @@
 // Settings → Travel IDs: add, replace, download and delete document photos, and clear passes taken in
 // from mail. Pass, card and ticket fields are edited in the viewer, not here.
-import { useEffect, useRef, useState } from 'react';
-import { CreditCard, IdCard, Lock, Plane, Ticket, X } from 'lucide-react';
-import { useEscapeClose } from '../../core/device';
-import { useLanguage } from '../../core/i18n';
+import { useState } from 'react';
+import { IdCard, Lock } from 'lucide-react';
 import { ConfirmModal } from '../../core/widgets';
-import { IDENTITY_DOCUMENT_TYPES, LABEL_MAX, type IdentityDocument, type IdentityDocumentType } from './identityDocuments';
+import type { IdentityDocument } from './identityDocuments';
 import { saveTravelIdPhoto, type PhotoExportResult } from './travelIdPhotoExport';
 import { splitExpiredTravelIds } from './travelIdExpiry';
+import { TravelIdRow } from './TravelIdRow';
+import { TravelIdsExplainer } from './TravelIdsExplainer';
+import { TravelIdUploadDialog } from './TravelIdUploadDialog';
+import { useTravelIdsTexts } from './useTravelIdsTexts';
+import { useTravelIdThumbnails } from './useTravelIdThumbnails';
+import { useTravelIdEdits, type PhotoInput } from './useTravelIdEdits';
 import './travelIds.css';
-
-const TYPE_KEYS: Record<IdentityDocumentType, [string, string]> = {
-  passport: ['typePassport', 'Passport'],
-  national_id: ['typeNationalId', 'National ID'],
-  driving_licence: ['typeDrivingLicence', 'Driving licence'],
-  visa: ['typeVisa', 'Visa'],
-  boarding_pass: ['typeBoardingPass', 'Boarding pass'],
-  event_ticket: ['typeEventTicket', 'Event ticket'],
-  loyalty_card: ['typeLoyaltyCard', 'Loyalty card'],
-  other: ['typeOther', 'Other ID'],
-};
-
-interface PhotoInput {
-  file: File;
-  type: string;
-  label: string;
-}
 
 export interface TravelIdsSectionProps {
   documents?: IdentityDocument[];
@@ -40,17 +27,6 @@ export interface TravelIdsSectionProps {
   downloadImage?: (doc: IdentityDocument, dataUri: string) => Promise<PhotoExportResult>;
 }
 
-interface Pending {
-  file: File;
-  replaceId: string | null;
-  explainerFirst: boolean;
-}
-
-function Placeholder({ type }: { type: string }) {
-  const Icon = type === 'boarding_pass' ? Plane : type === 'event_ticket' ? Ticket : type === 'loyalty_card' ? CreditCard : IdCard;
-  return <Icon size={28} aria-hidden="true" />;
-}
-
 export function TravelIdsSection({
   documents = [],
   isLoading = false,
@@ -63,140 +39,22 @@ export function TravelIdsSection({
   getImage,
   downloadImage = saveTravelIdPhoto,
 }: TravelIdsSectionProps) {
-  const { t } = useLanguage();
-  const tr = (key: string, fallback: string, vars?: Record<string, string | number>) => {
-    const text = t(`settings.identityDocuments.${key}`, vars);
-    return text && text !== `settings.identityDocuments.${key}` ? text : fallback.replace(/\{\{(\w+)\}\}/g, (_, k: string) => String(vars?.[k] ?? ''));
-  };
-  const common = (key: string, fallback: string) => {
-    const text = t(`common.${key}`);
-    return text && text !== `common.${key}` ? text : fallback;
-  };
-  const typeName = (type: string) => {
-    const [key, fallback] = TYPE_KEYS[type as IdentityDocumentType] ?? TYPE_KEYS.other;
-    return tr(key, fallback);
-  };
+  const texts = useTravelIdsTexts();
+  const { tr, common } = texts;
 
-  const [busy, setBusy] = useState(false);
-  const [explainerOpen, setExplainerOpen] = useState(false);
-  const [pending, setPending] = useState<Pending | null>(null);
-  const [type, setType] = useState<string>('passport');
-  const [label, setLabel] = useState('');
-  const [ownError, setOwnError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [images, setImages] = useState<Record<string, string>>({});
   const [confirmDelete, setConfirmDelete] = useState<IdentityDocument | null>(null);
   const [confirmScanned, setConfirmScanned] = useState(false);
   const [showExpired, setShowExpired] = useState(false);
-  const fileInput = useRef<HTMLInputElement>(null);
-  const picking = useRef<{ replace: IdentityDocument | null }>({ replace: null });
-
-  // Read every row's photo in list order, then show them together; late answers are dropped.
-  useEffect(() => {
-    if (!getImage || !documents.length) {
-      setImages({});
-      return;
-    }
-    let live = true;
-    void (async () => {
-      const next: Record<string, string> = {};
-      for (const doc of documents) {
-        if (!doc.blobId) continue;
-        try {
-          const image = await getImage(doc.blobId);
-          if (image) next[doc.id] = image;
-        } catch (err) {
-          console.warn('Failed to load identity thumbnail:', err);
-        }
-      }
-      if (live) setImages(next);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [documents, getImage]);
-
-  const dropPending = () => {
-    setExplainerOpen(false);
-    setPending(null);
-  };
-  const closeExplainer = () => {
-    dropPending();
-    setOwnError(null);
-  };
-  useEscapeClose(dropPending, explainerOpen || !!pending);
-
-  const pick = (replace: IdentityDocument | null) => {
-    picking.current = { replace };
-    if (fileInput.current) {
-      fileInput.current.value = '';
-      fileInput.current.click();
-    }
-  };
-
-  const onFile = (file: File | undefined) => {
-    if (!file) return;
-    const { replace } = picking.current;
-    setOwnError(null);
-    if (replace) {
-      setType(replace.type || 'passport');
-      setLabel(replace.label);
-      setPending({ file, replaceId: replace.id, explainerFirst: false });
-      return;
-    }
-    setType('passport');
-    setLabel('');
-    const first = documents.length === 0;
-    setPending({ file, replaceId: null, explainerFirst: first });
-    if (first) setExplainerOpen(true);
-  };
-
-  const save = async () => {
-    if (!pending) return;
-    setBusy(true);
-    setOwnError(null);
-    try {
-      const input = { file: pending.file, type, label };
-      if (pending.replaceId) await onReplace(pending.replaceId, input);
-      else await onAdd(input);
-      setPending(null);
-    } catch (err) {
-      console.error('Failed to save identity document:', (err as Error)?.message);
-      setOwnError((err as Error)?.message || tr('saveFailed', 'Could not save identity document'));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const run = async (work: () => Promise<unknown>, log: string) => {
-    setBusy(true);
-    setOwnError(null);
-    try {
-      await work();
-    } catch (err) {
-      console.error(log, (err as Error)?.message);
-      setOwnError((err as Error)?.message || tr('deleteFailed', 'Could not delete identity document'));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const download = async (doc: IdentityDocument) => {
-    setOwnError(null);
-    setNotice(null);
-    try {
-      const image = images[doc.id] ?? (getImage && doc.blobId ? await getImage(doc.blobId) : null);
-      if (!image) {
-        setOwnError(tr('imageUnavailable', 'Photo not available offline yet. Connect once to sync it.'));
-        return;
-      }
-      const result = await downloadImage(doc, image);
-      if (result.method === 'saved') setNotice(tr('downloadSaved', 'Saved {{filename}} to this device’s Documents folder.', { filename: result.filename }));
-    } catch (err) {
-      console.error('Failed to download identity document:', (err as Error)?.message);
-      setOwnError((err as Error)?.message || tr('downloadFailed', 'Could not save this photo'));
-    }
-  };
+  const images = useTravelIdThumbnails(documents, getImage);
+  const { busy, explainerOpen, setExplainerOpen, pending, setPending, type, setType, label, setLabel, ownError, notice, fileInput, closeExplainer, pick, onFile, save, run, download } = useTravelIdEdits({
+    documents,
+    images,
+    texts,
+    onAdd,
+    onReplace,
+    getImage,
+    downloadImage,
+  });
 
   const { current, expired } = splitExpiredTravelIds(documents);
   const shown = showExpired || !current.length ? [...current, ...expired] : current;
@@ -247,30 +105,7 @@ export function TravelIdsSection({
         <>
           <ul className="travel-ids-list">
             {shown.map((doc) => (
-              <li key={doc.id} className="travel-ids-row" data-document-id={doc.id}>
-                <span className="travel-ids-thumb">
-                  {images[doc.id] ? <img src={images[doc.id]} alt="" style={{ transform: `rotate(${doc.rotation}deg)` }} /> : <Placeholder type={doc.type} />}
-                </span>
-                <span className="travel-ids-names">
-                  <strong>{doc.label || typeName(doc.type)}</strong>
-                  <span>{typeName(doc.type)}</span>
-                </span>
-                <span className="travel-ids-actions">
-                  {doc.blobId ? (
-                    <>
-                      <button type="button" className="btn btn-small" disabled={busy} onClick={() => void download(doc)}>
-                        {tr('download', 'Download photo')}
-                      </button>
-                      <button type="button" className="btn btn-small" disabled={busy} onClick={() => pick(doc)}>
-                        {tr('replace', 'Replace photo')}
-                      </button>
-                    </>
-                  ) : null}
-                  <button type="button" className="btn btn-small btn-danger" disabled={busy} onClick={() => setConfirmDelete(doc)}>
-                    {common('delete', 'Delete')}
-                  </button>
-                </span>
-              </li>
+              <TravelIdRow key={doc.id} doc={doc} image={images[doc.id]} busy={busy} texts={texts} onDownload={(d) => void download(d)} onReplace={pick} onDelete={setConfirmDelete} />
             ))}
           </ul>
           {expired.length && current.length ? (
@@ -292,79 +127,23 @@ export function TravelIdsSection({
       )}
 
       {explainerOpen ? (
-        <div className="confirm-modal-overlay" onClick={closeExplainer}>
-          <div className="confirm-modal travel-ids-dialog" role="dialog" aria-modal="true" aria-labelledby="travel-ids-explainer-title" onClick={(e) => e.stopPropagation()}>
-            <button type="button" className="travel-ids-close" aria-label={common('close', 'Close')} onClick={closeExplainer}>
-              <X size={16} aria-hidden="true" />
-            </button>
-            <h3 id="travel-ids-explainer-title">{tr('explainerTitle', 'How Travel IDs stay private')}</h3>
-            <p>{tr('explainerIntro', '')}</p>
-            <ul>
-              {[1, 2, 3, 4, 5].map((n) => (
-                <li key={n}>{tr(`explainerPoint${n}`, '')}</li>
-              ))}
-            </ul>
-            <p>
-              <strong>{tr('explainerLimitsTitle', 'What we do not claim:')}</strong> {tr('explainerLimits', '')}
-            </p>
-            <div className="confirm-modal-actions">
-              {pending?.explainerFirst ? (
-                <>
-                  <button type="button" className="btn btn-ghost" onClick={closeExplainer}>
-                    {common('cancel', 'Cancel')}
-                  </button>
-                  <button type="button" className="btn btn-primary" onClick={() => setExplainerOpen(false)}>
-                    {tr('explainerContinue', 'I understand — continue')}
-                  </button>
-                </>
-              ) : (
-                <button type="button" className="btn btn-primary" onClick={closeExplainer}>
-                  {common('done', 'Done')}
-                </button>
-              )}
-            </div>
-          </div>
-        </div>
+        <TravelIdsExplainer texts={texts} beforeFirst={!!pending?.explainerFirst} onContinue={() => setExplainerOpen(false)} onClose={closeExplainer} />
       ) : null}
 
       {uploadOpen && pending ? (
-        <div className="confirm-modal-overlay" onClick={() => !busy && setPending(null)}>
-          <div className="confirm-modal travel-ids-dialog" role="dialog" aria-modal="true" aria-labelledby="travel-ids-upload-title" onClick={(e) => e.stopPropagation()}>
-            <button type="button" className="travel-ids-close" aria-label={common('close', 'Close')} disabled={busy} onClick={() => setPending(null)}>
-              <X size={16} aria-hidden="true" />
-            </button>
-            <h3 id="travel-ids-upload-title">{pending.replaceId ? tr('replaceTitle', 'Replace photo') : tr('uploadTitle', 'Add travel ID')}</h3>
-            <p className="settings-note">{pending.file.name}</p>
-            <label className="travel-ids-field">
-              {tr('typeLabel', 'Document type')}
-              <select value={type} disabled={busy} onChange={(e) => setType(e.target.value)}>
-                {IDENTITY_DOCUMENT_TYPES.map((value) => (
-                  <option key={value} value={value}>
-                    {typeName(value)}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <label className="travel-ids-field">
-              {tr('labelOptional', 'Label (optional)')}
-              <input type="text" value={label} maxLength={LABEL_MAX} disabled={busy} placeholder={tr('labelPlaceholder', 'e.g. Irish passport')} onChange={(e) => setLabel(e.target.value)} />
-            </label>
-            <p className="settings-note">{tr('encryptBeforeUpload', 'This image is encrypted on this device before it is saved or synced.')}</p>
-            {ownError ? (
-              <p className="settings-error" role="alert">
-                {ownError}
-              </p>
-            ) : null}
-            <div className="confirm-modal-actions">
-              <button type="button" className="btn btn-ghost" disabled={busy} onClick={() => setPending(null)}>
-                {common('cancel', 'Cancel')}
-              </button>
-              <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void save()}>
-                {busy ? common('loading', 'Loading...') : common('save', 'Save')}
-              </button>
-            </div>
-          </div>
-        </div>
+        <TravelIdUploadDialog
+          texts={texts}
+          fileName={pending.file.name}
+          replacing={!!pending.replaceId}
+          type={type}
+          label={label}
+          busy={busy}
+          error={ownError}
+          onType={setType}
+          onLabel={setLabel}
+          onSave={() => void save()}
+          onClose={() => setPending(null)}
+        />
       ) : null}
 
       <ConfirmModal

@@ -2,20 +2,19 @@
 // kept mounted while hidden; its overlays; and the back stack that Back unwinds newest first.
 
 import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { ArrowLeft, CalendarDays, Link2, X } from 'lucide-react';
+import { CalendarDays, Link2, X } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { isNativeShell, loadNativePlugin } from '../../core/platform';
-import { useChromeHeightVar } from '../../core/widgets/chromeHiding';
-import { BackStack } from './backStack';
-import { delegateViewOf, loadSharedCalendars } from '../calendar/sharedCalendars';
+import { isNativeShell } from '../../core/platform';
+import { useWorkspaceBackStack } from './useWorkspaceBackStack';
+import { useWorkspacePrefetch } from './useWorkspacePrefetch';
+import { useSharedCalendarFocus } from './useSharedCalendarFocus';
+import { WorkspaceTabRow } from './WorkspaceTabRow';
 import { useBackStep } from '../model/useBackStep';
-import { useDelegateLevel } from '../calendar/useDelegateLevel';
 import { useTripsT } from '../model/useTripsT';
 import {
   lazyChrome,
   lazyOverlay,
   lazyPane,
-  PREFETCH_NEIGHBOUR,
   shownPanes,
   WORKSPACE_CHROME,
   WORKSPACE_OVERLAYS,
@@ -26,7 +25,6 @@ import {
 } from './workspaceRegistry';
 import type {
   DelegateView,
-  RegisterBackStep,
   WorkspaceFocusTarget,
   WorkspaceHostInputs,
   WorkspaceOverlayId,
@@ -48,10 +46,6 @@ export interface TripsWorkspaceModalProps extends WorkspaceHostInputs {
 }
 
 
-const HISTORY_MODAL = 'calendar';
-const PREFETCH_IDLE_DEADLINE_MS = 2500;
-const PREFETCH_FALLBACK_DELAY_MS = 600;
-
 function asFocus(value: unknown): WorkspaceFocusTarget | null {
   return value && typeof value === 'object' ? (value as WorkspaceFocusTarget) : null;
 }
@@ -72,73 +66,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
   const live = useRef({ props, state, shown, delegate });
   live.current = { props, state, shown, delegate };
 
-  // Back stack and the history entries that carry it.
-  const stack = useRef(new BackStack());
-  const [, setStackVersion] = useState(0);
-  const historyDepth = useRef(0);
-  // Entries of an earlier opening of the window are below this one's.
-  const historyOpening = useMemo(() => `${Date.now()}-${Math.random()}`, []);
-  const registerBackStep = useCallback<RegisterBackStep>(
-    (restore, options) => {
-      if (!stack.current.push(restore, options?.paneBack === true)) return;
-      if (!native) {
-        historyDepth.current += 1;
-        window.history.pushState({ modal: HISTORY_MODAL, back: true, depth: historyDepth.current, opening: historyOpening }, '');
-      }
-      setStackVersion((v) => v + 1);
-    },
-    [native, historyOpening],
-  );
-  const popBackStep = useCallback(() => {
-    dispatch({ type: 'clearPersonFocus' });
-    const done = stack.current.pop();
-    setStackVersion((v) => v + 1);
-    return done;
-  }, []);
-
-  useEffect(() => {
-    const onBack = (steps: number) => {
-      for (let i = 0; i < steps; i++) {
-        if (!popBackStep()) {
-          live.current.props.onClose();
-          return;
-        }
-      }
-    };
-    if (native) {
-      let handle: { remove(): unknown } | null = null;
-      let active = true;
-      void loadNativePlugin('App')
-        .then((app) => app.addListener('backButton', () => onBack(1)))
-        .then((h) => {
-          if (active) handle = h;
-          else void h.remove();
-        })
-        .catch((error) => console.warn('Back button listener failed:', (error as Error)?.message));
-      return () => {
-        active = false;
-        void handle?.remove();
-      };
-    }
-    const current = window.history.state as { modal?: unknown; opening?: unknown } | null;
-    // An effect run again for the same opening (a development double run) must not stack a second base entry.
-    if (current?.modal !== HISTORY_MODAL || current.opening !== historyOpening) {
-      historyDepth.current = 0;
-      window.history.pushState({ modal: HISTORY_MODAL, depth: 0, opening: historyOpening }, '');
-    }
-    const onPop = (event: PopStateEvent) => {
-      const landed = event.state as { modal?: unknown; depth?: unknown; opening?: unknown } | null;
-      const ours = landed?.modal === HISTORY_MODAL && landed.opening === historyOpening && typeof landed.depth === 'number';
-      const depth = ours ? (landed.depth as number) : -1;
-      // Landing on one of ours at or above the top: another dialog's entry was popped, not ours.
-      if (depth >= historyDepth.current) return;
-      const steps = historyDepth.current - depth;
-      historyDepth.current = Math.max(0, depth);
-      onBack(steps);
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [native, popBackStep, historyOpening]);
+  const { stack, registerBackStep, popBackStep } = useWorkspaceBackStack(native, () => dispatch({ type: 'clearPersonFocus' }), () => live.current.props.onClose());
 
   // Host navigation: an answer to the window's own request keeps the back stack.
   const ownRequest = useRef(false);
@@ -180,7 +108,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
     // The host shows its loading mark until told; a new focus on the same pane changes no slot.
     live.current.props.onReady?.();
     // focusTarget is compared by identity: the host hands a new object for each navigation.
-  }, [initialPane, props.focusTarget, onNavigatePane, registerBackStep, navigate]);
+  }, [initialPane, props.focusTarget, onNavigatePane, registerBackStep, navigate, stack]);
 
   // A person named by e-mail or name is focused once the contacts can answer.
   const handledQuery = useRef<unknown>(null);
@@ -194,29 +122,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
   }, [focusTarget, props.focusTarget, contacts]);
 
   // An opening that names a calendar (a share invitation, a search hit) shows that calendar.
-  const calendarId = focusTarget?.calendarId;
-  const authToken = props.authToken;
-  useEffect(() => {
-    if (typeof calendarId !== 'string' || !calendarId) return;
-    if (calendarId === 'mine') {
-      setDelegate(null);
-      return;
-    }
-    if (!authToken) return;
-    let live = true;
-    loadSharedCalendars(authToken)
-      .then((calendars) => {
-        const share = calendars.find((c) => c.id === calendarId);
-        if (!live) return;
-        if (share) setDelegate(delegateViewOf(share));
-        else console.warn('The calendar to open is not shared with this account:', calendarId);
-      })
-      .catch((err: unknown) => console.error('Failed to open the shared calendar:', err instanceof Error ? err.message : err));
-    return () => {
-      live = false;
-    };
-  }, [calendarId, authToken, props.focusTarget]);
-  useDelegateLevel(authToken, delegate, setDelegate);
+  useSharedCalendarFocus(focusTarget?.calendarId, props.authToken, props.focusTarget, delegate, setDelegate);
 
   // Delegate view hides the own-calendar tabs; an active one gives way.
   useEffect(() => {
@@ -231,21 +137,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
     onReady?.();
   }, [onReady]);
 
-  // The neighbouring pane's code, fetched at idle time while this one shows.
-  useEffect(() => {
-    const neighbour = PREFETCH_NEIGHBOUR[state.active];
-    const entry = neighbour ? WORKSPACE_PANES[neighbour] : undefined;
-    if (!entry || state.mounted.includes(neighbour as WorkspacePaneId)) return undefined;
-    const run = () =>
-      void entry.load().catch((error: unknown) => console.error('Failed to prefetch trips pane:', (error as Error)?.message, (error as Error)?.stack));
-    const idle = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-      const id = idle.requestIdleCallback(run, { timeout: PREFETCH_IDLE_DEADLINE_MS });
-      return () => idle.cancelIdleCallback?.(id);
-    }
-    const timer = setTimeout(run, PREFETCH_FALLBACK_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [state.active, state.mounted]);
+  useWorkspacePrefetch(state.active, state.mounted);
 
   const openOverlay = useCallback((id: WorkspaceOverlayId, overlayProps: Record<string, unknown> = {}) => {
     if (!WORKSPACE_OVERLAYS[id]) return false;
@@ -323,42 +215,26 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
     else window.history.back();
   };
 
-  // The tab row is the trips part of the app chrome; its height lets the chrome step aside on a phone.
-  const tabRowRef = useRef<HTMLDivElement>(null);
-  useChromeHeightVar(tabRowRef);
-
   const TabRowChrome = WORKSPACE_CHROME.tabRow ? lazyChrome('tabRow', WORKSPACE_CHROME.tabRow) : null;
   const BannerChrome = WORKSPACE_CHROME.banner && delegate && (state.active === 'calendar' || state.active === 'world') ? lazyChrome('banner', WORKSPACE_CHROME.banner) : null;
 
   return (
     <div className="trips-workspace" role="region" aria-label={t('workspaceTabs.tripsAndPlanning')}>
-      <div ref={tabRowRef} className="trips-workspace-tabs">
-        {showBack && (
-          <button type="button" className="trips-workspace-back" onClick={onBackButton}>
-            <ArrowLeft size={16} aria-hidden="true" />
-            {t('peopleAndPlaces.backToTravel')}
-          </button>
-        )}
-        <div role="tablist">
-          {shown.map((id) => {
-            const entry = WORKSPACE_PANES[id] as WorkspacePaneEntry;
-            const label = t(entry.labelKey);
-            return (
-              <button key={id} type="button" role="tab" aria-selected={state.active === id} aria-label={label} onClick={() => workspace.switchPane(id)}>
-                <entry.icon size={16} aria-hidden="true" /> {label}
-              </button>
-            );
-          })}
-        </div>
-        {TabRowChrome && (
-          <Suspense fallback={null}>
-            <TabRowChrome host={host} workspace={workspace} focusTarget={focusTarget} />
-          </Suspense>
-        )}
-        <button type="button" className="trips-workspace-close" onClick={onClose} aria-label={t('calendar.closeWorkspace')}>
-          <X size={18} aria-hidden="true" />
-        </button>
-      </div>
+      <WorkspaceTabRow
+        panes={shown}
+        active={state.active}
+        showBack={showBack}
+        onBack={onBackButton}
+        onSwitch={workspace.switchPane}
+        chrome={
+          TabRowChrome && (
+            <Suspense fallback={null}>
+              <TabRowChrome host={host} workspace={workspace} focusTarget={focusTarget} />
+            </Suspense>
+          )
+        }
+        onClose={onClose}
+      />
       {BannerChrome && (
         <Suspense fallback={null}>
           <BannerChrome host={host} workspace={workspace} focusTarget={focusTarget} />
