@@ -2,6 +2,7 @@
 // share's plain records; each store takes its own record type and checks the fields as it merges.
 import type { Contact, SourceHistoryEntry } from '../../people/contact';
 import type { PeopleStore } from '../../people/store/peopleStore';
+import type { DirectShareOpenTarget } from '../../sharing/direct/directShareTargets';
 import type { DirectShareHostInput } from '../../sharing/direct/useDirectShareHost';
 import type { Folder } from '../../store/sync/syncTypes';
 import type { NotesHook } from '../notes/useNotes';
@@ -27,4 +28,24 @@ export function directSharePeople(store: PeopleStore): NonNullable<DirectShareHo
     // The snapshot is the contact as this store held it before the import changed it.
     restorePersonFromSnapshot: (person, options) => store.restorePersonFromSnapshot(person as Partial<Contact> as Contact, options),
   };
+}
+
+interface OpenDeps {
+  openNote(id: string): void;
+  showNotes(): void;
+  showPlaces(): void;
+  selectFolder(id: string): void;
+  openTrips(pane: string, focus: Record<string, unknown>): void;
+}
+
+/** Shows what an accepted share created: its note or folder, the places, or its trips pane. */
+export function openDirectShareTarget(target: DirectShareOpenTarget, deps: OpenDeps): void {
+  if (target.workspace === 'notes') {
+    if ('noteId' in target) deps.openNote(target.noteId);
+    else {
+      deps.showNotes();
+      deps.selectFolder(target.folderId);
+    }
+  } else if (target.workspace === 'places') deps.showPlaces();
+  else deps.openTrips(target.pane, target.focus);
 }

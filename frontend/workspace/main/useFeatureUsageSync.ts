@@ -1,0 +1,18 @@
+// Sends the feature-usage counts a little after start, then every ten minutes while signed in.
+import { useEffect } from 'react';
+import { syncFeatureUsage } from '../../core/featureUsage/featureUsage';
+
+const FEATURE_SYNC_FIRST_MS = 5000;
+const FEATURE_SYNC_EVERY_MS = 600_000;
+
+export function useFeatureUsageSync(sessionToken: string | null): void {
+  useEffect(() => {
+    if (!sessionToken) return;
+    const first = setTimeout(() => void syncFeatureUsage(sessionToken), FEATURE_SYNC_FIRST_MS);
+    const every = setInterval(() => void syncFeatureUsage(sessionToken), FEATURE_SYNC_EVERY_MS);
+    return () => {
+      clearTimeout(first);
+      clearInterval(every);
+    };
+  }, [sessionToken]);
+}

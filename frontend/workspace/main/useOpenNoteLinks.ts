@@ -1,0 +1,40 @@
+// What the open note could link to: the titles of other notes it mentions without a link, and the
+// suggestions drawn from the AI client's summaries and embeddings already on this device.
+import { useMemo } from 'react';
+import type { UseAi } from '../../ai/useAi';
+import { useLinkingSuggestions, type LinkingSuggestionsInput } from '../../ai/linking/useLinkingSuggestions';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { NotesHook } from '../notes/useNotes';
+
+interface OpenNoteLinksInput {
+  ai: UseAi | null;
+  openNote: NoteRecord | null | undefined;
+  notes: NoteRecord[];
+  visibleNotes: readonly NoteRecord[];
+  getUnlinkedReferences: NotesHook['getUnlinkedReferences'];
+  summaries: LinkingSuggestionsInput['summaries'];
+}
+
+export function useOpenNoteLinks({ ai, openNote, notes, visibleNotes, getUnlinkedReferences, summaries }: OpenNoteLinksInput) {
+  const embeddings = useMemo(() => {
+    if (!ai?.isEnabled || ai.embeddingCache.size === 0) return null;
+    return new Map([...ai.embeddingCache].map(([id, e]) => [id, (e.chunks ?? []).map((c) => c.vector)]));
+  }, [ai]);
+  const otherNotes = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
+  // Read against every other note's title: once per change of the note or the list, not per render.
+  // The finder reads the list through a ref, so `notes` is listed as the moment to read it again.
+  const unlinkedReferences = useMemo(
+    () => (openNote?.content ? getUnlinkedReferences(openNote.id, openNote.content) : []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [openNote?.id, openNote?.content, notes, getUnlinkedReferences],
+  );
+  const linking = useLinkingSuggestions({
+    noteId: openNote?.id ?? null,
+    content: openNote?.content,
+    title: openNote?.title,
+    otherNotes,
+    summaries,
+    embeddings,
+  });
+  return { unlinkedReferences, linking };
+}
