@@ -77,6 +77,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/ProspectPrepPanel.tsx',
     'raise/RaiseHost.tsx',
     'raise/RaiseWorkspace.tsx',
+    'raise/RaiseHeader.tsx',
     'raise/RoundSettingsTab.tsx',
     'raise/TextPromptDialog.tsx',
     'raise/bankers/BankersTab.tsx',
