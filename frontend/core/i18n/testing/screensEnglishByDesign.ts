@@ -83,6 +83,8 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/bankers/BankersTab.tsx',
     'raise/help/MailboxDialog.tsx',
     'raise/help/RaiseHelpOverlay.tsx',
+    'raise/help/HelpCardView.tsx',
+    'raise/help/HelpModeLayer.tsx',
     'raise/help/RaiseTour.tsx',
     'raise/help/useRaiseHelp.tsx',
     'raise/lead/BoardIntrosCard.tsx',
