@@ -117,6 +117,11 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/sources/ReviewLists.tsx',
     'raise/sources/SourceStatusLine.tsx',
     'raise/sources/SourcesTab.tsx',
+    'raise/sources/GranolaSourcesCard.tsx',
+    'raise/sources/InboxCard.tsx',
+    'raise/sources/SpreadsheetImportCard.tsx',
+    'raise/sources/SyncSummaryCard.tsx',
+    'raise/sources/TeamSourcesCard.tsx',
     'raise/sources/ZoomSourcePanel.tsx',
   ],
   // The live flight view's texts are fixed English; only its close button and the tracker link are
