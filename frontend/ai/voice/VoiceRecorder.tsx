@@ -1,24 +1,17 @@
 // Speaking a note: record, review, transcribe once per recording (again only by hand), and hand the
 // result to the host as a new note or as an addition to the open note.
 
-import { CircleCheck, FileText, Mic, Pause, Play, RefreshCw, Save, Sparkles, Square, TriangleAlert, X } from 'lucide-react';
+import { CircleCheck, Mic, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useT } from '../../core/i18n/useT';
-import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { usePermission } from '../../core/permissions/PermissionProvider';
 import { setMediaCaptureBusy } from '../../editor/mediaCaptureBusy';
 import type { AiIntent, AiMessage } from '../aiTypes';
-import {
-  datedVoiceNoteTitle,
-  formatRecordingTime,
-  generateVoiceNoteTitle,
-  newVoiceNoteHtml,
-  pickAudioMime,
-  VOICE_AUDIO_CONSTRAINTS,
-  voiceRecorderOptions,
-  type VoiceSaveOption,
-} from './voiceNotes';
+import { MicrophoneHelp } from './MicrophoneHelp';
+import { useVoiceCapture } from './useVoiceCapture';
+import { datedVoiceNoteTitle, generateVoiceNoteTitle, newVoiceNoteHtml, type VoiceSaveOption } from './voiceNotes';
+import { VoiceRecordingPanel } from './VoiceRecordingPanel';
+import { VoiceReviewPanel } from './VoiceReviewPanel';
 import '../ai.css';
 
 export interface VoiceNoteAppend {
@@ -60,180 +53,27 @@ function blobToDataUri(blob: Blob): Promise<string> {
 
 export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode = 'append' }: VoiceRecorderProps) {
   const t = useT();
-  const { requestPermissionWithDialog } = usePermission();
   const aiOn = !!ai?.isConfigured;
-  const [isRecording, setRecording] = useState(false);
-  const [isPaused, setPaused] = useState(false);
-  const [duration, setDuration] = useState(0);
-  const [recording, setRecordingBlob] = useState<Blob | null>(null);
-  const [playUrl, setPlayUrl] = useState<string | null>(null);
+  const capture = useVoiceCapture();
+  const { isRecording, isPaused, duration, recording, error, setError, startRecording, reset: resetCapture } = capture;
   const [isTranscribing, setTranscribing] = useState(false);
   const [transcript, setTranscript] = useState('');
-  const [error, setError] = useState<string | null>(null);
   const [saveOption, setSaveOption] = useState<VoiceSaveOption>('audio');
-  const [permissionDenied, setPermissionDenied] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  const recorderRef = useRef<MediaRecorder | null>(null);
-  const chunks = useRef<Blob[]>([]);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const stream = useRef<MediaStream | null>(null);
-  const audioCtx = useRef<AudioContext | null>(null);
-  const analyser = useRef<AnalyserNode | null>(null);
-  const frame = useRef<number | null>(null);
-  const canvas = useRef<HTMLCanvasElement | null>(null);
   const started = useRef(false);
-  const active = useRef(false);
   // The recording whose automatic transcription already ran: a failure or an empty answer is
   // retried by hand only, so one recording is never sent over and over.
   const autoTranscribed = useRef<Blob | null>(null);
 
-  const stopTimer = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-  const stopWave = () => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = null;
-  };
-  const teardown = useCallback(() => {
-    stopTimer();
-    stopWave();
-    active.current = false;
-    try {
-      if (recorderRef.current && recorderRef.current.state !== 'inactive') recorderRef.current.stop();
-    } catch {
-      // Already stopped.
-    }
-    recorderRef.current = null;
-    stream.current?.getTracks().forEach((t) => t.stop());
-    stream.current = null;
-    void audioCtx.current?.close().catch(() => {});
-    audioCtx.current = null;
-  }, [stopTimer]);
-
-  const drawWave = useCallback(() => {
-    const c = canvas.current;
-    const a = analyser.current;
-    if (!active.current || !c || !a) return;
-    const data = new Uint8Array(a.fftSize / 2);
-    a.getByteTimeDomainData(data);
-    const g = c.getContext('2d');
-    if (g) {
-      g.fillStyle = '#f5f5ff';
-      g.fillRect(0, 0, c.width, c.height);
-      g.lineWidth = 2;
-      g.strokeStyle = '#6366f1';
-      g.beginPath();
-      const step = c.width / data.length;
-      data.forEach((v, i) => {
-        const y = (v / 128) * (c.height / 2);
-        if (i === 0) g.moveTo(0, y);
-        else g.lineTo(i * step, y);
-      });
-      g.lineTo(c.width, c.height / 2);
-      g.stroke();
-    }
-    frame.current = requestAnimationFrame(drawWave);
-  }, []);
-
-  const startTimer = useCallback(() => {
-    stopTimer();
-    timer.current = setInterval(() => setDuration((d) => d + 1), 1000);
-  }, [stopTimer]);
-
-  const startRecording = useCallback(async () => {
-    setError(null);
-    setPermissionDenied(false);
-    trackFeature('voice_note');
-    try {
-      const answer = await requestPermissionWithDialog('microphone');
-      if (!answer.granted) {
-        if (answer.status === 'denied') {
-          setPermissionDenied(true);
-          setError(t('recorders.micDenied'));
-        } else if (answer.status !== 'user_declined' && answer.status !== 'dismissed') setError(t('recorders.micUnavailable'));
-        return;
-      }
-      const media = await navigator.mediaDevices.getUserMedia(VOICE_AUDIO_CONSTRAINTS);
-      stream.current = media;
-      void audioCtx.current?.close().catch(() => {});
-      const ctx = new AudioContext();
-      const node = ctx.createAnalyser();
-      node.fftSize = 256;
-      ctx.createMediaStreamSource(media).connect(node);
-      audioCtx.current = ctx;
-      analyser.current = node;
-      const choice = pickAudioMime((t) => MediaRecorder.isTypeSupported(t));
-      console.log(`[VoiceNote] Using MIME type: ${choice || '(browser default)'}`);
-      let rec: MediaRecorder;
-      try {
-        rec = new MediaRecorder(media, voiceRecorderOptions(choice));
-      } catch (err) {
-        console.warn('[VoiceNote] MediaRecorder creation failed, trying without bitrate:', (err as Error).message);
-        try {
-          rec = choice ? new MediaRecorder(media, { mimeType: choice }) : new MediaRecorder(media);
-        } catch (err2) {
-          console.warn('[VoiceNote] MediaRecorder fallback failed:', (err2 as Error).message);
-          rec = new MediaRecorder(media);
-        }
-      }
-      console.log(`[VoiceNote] Recorder uses ${rec.mimeType || '(none reported)'}`);
-      chunks.current = [];
-      rec.ondataavailable = (e) => {
-        if (e.data && e.data.size > 0) chunks.current.push(e.data);
-      };
-      rec.onstop = () => {
-        const type = rec.mimeType || 'audio/webm';
-        const blob = new Blob(chunks.current, { type });
-        console.log(`[VoiceNote] Recording stopped, actual mimeType: ${type} (${chunks.current.length} chunks)`);
-        console.log(`[VoiceNote] Created blob: ${blob.size} bytes, ${blob.type}`);
-        setRecordingBlob(blob);
-        setPlayUrl(URL.createObjectURL(blob));
-      };
-      rec.onerror = (e) => {
-        const message = e.error?.message;
-        console.error('[VoiceNote] MediaRecorder error:', message);
-        setError(t('recorders.failed', { message: message || t('recorders.unknownError') }));
-        teardown();
-      };
-      recorderRef.current = rec;
-      rec.start(100);
-      setRecording(true);
-      setPaused(false);
-      setDuration(0);
-      active.current = true;
-      startTimer();
-      setTimeout(drawWave, 100);
-    } catch (err) {
-      console.error('[VoiceNote] Failed to start recording:', (err as Error).message);
-      const name = (err as Error).name;
-      if (name === 'NotAllowedError' || name === 'PermissionDeniedError') {
-        setPermissionDenied(true);
-        setError(t('recorders.micDenied'));
-      } else if (name === 'NotFoundError') setError(t('recorders.noMicrophone'));
-      else setError(t('recorders.failedPlain'));
-    }
-  }, [requestPermissionWithDialog, drawWave, teardown, startTimer, t]);
-
   const reset = useCallback(() => {
-    teardown();
-    setRecording(false);
-    setPaused(false);
-    setDuration(0);
-    setRecordingBlob(null);
-    setPlayUrl((url) => {
-      if (url) URL.revokeObjectURL(url);
-      return null;
-    });
+    resetCapture();
     setTranscribing(false);
     setTranscript('');
-    setError(null);
     setSaveOption('audio');
-    setPermissionDenied(false);
     setSaving(false);
     autoTranscribed.current = null;
-  }, [teardown]);
+  }, [resetCapture]);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -248,30 +88,6 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
       reset();
     };
   }, [isOpen, startRecording, reset]);
-
-  const pause = () => {
-    recorderRef.current?.pause();
-    active.current = false;
-    stopTimer();
-    stopWave();
-    setPaused(true);
-  };
-  const resume = () => {
-    recorderRef.current?.resume();
-    active.current = true;
-    startTimer();
-    drawWave();
-    setPaused(false);
-  };
-  const done = () => {
-    stopTimer();
-    stopWave();
-    active.current = false;
-    if (recorderRef.current && recorderRef.current.state !== 'inactive') recorderRef.current.stop();
-    stream.current?.getTracks().forEach((t) => t.stop());
-    setRecording(false);
-    setPaused(false);
-  };
 
   const transcribe = useCallback(async (blob: Blob) => {
     if (!ai) return;
@@ -290,7 +106,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
     } finally {
       setTranscribing(false);
     }
-  }, [ai, t]);
+  }, [ai, t, setError]);
 
   useEffect(() => {
     if (!recording || transcript || !aiOn || isTranscribing || autoTranscribed.current === recording) return;
@@ -346,89 +162,36 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
         {error ? (
           <div role="alert" className="ai-consent-error">
             <TriangleAlert size={14} aria-hidden="true" /> {error}
-            {permissionDenied ? (
-              <div className="voice-help">
-                <div>{t('recorders.enableMicrophone')}</div>
-                <div>
-                  <strong>Chrome/Edge:</strong> {t('recorders.micChrome')}
-                </div>
-                <div>
-                  <strong>Safari:</strong> {t('recorders.micSafari')}
-                </div>
-                <div>
-                  <strong>{t('shell.permission.mobile')}</strong> {t('recorders.micMobile')}
-                </div>
-                <div>{t('recorders.micAfter')}</div>
-              </div>
-            ) : null}
+            {capture.permissionDenied ? <MicrophoneHelp /> : null}
           </div>
         ) : null}
         {!reviewing ? (
-          <div className="voice-recording">
-            {isRecording ? <canvas ref={canvas} width={300} height={60} /> : <div className="voice-mic" aria-hidden="true"><Mic size={40} /></div>}
-            <div className="voice-timer">
-              <span className={isPaused ? 'voice-dot paused' : 'voice-dot'} aria-hidden="true">
-                ●
-              </span>{' '}
-              <span data-testid="voice-duration">{formatRecordingTime(duration)}</span>
-            </div>
-            <div className="ai-consent-actions">
-              {isRecording ? (
-                <>
-                  <button type="button" className="btn btn-secondary" title={isPaused ? t('recorders.resume') : t('recorders.pause')} aria-label={isPaused ? t('recorders.resume') : t('recorders.pause')} onClick={isPaused ? resume : pause}>
-                    {isPaused ? <Play size={18} aria-hidden="true" /> : <Pause size={18} aria-hidden="true" />}
-                  </button>
-                  <button type="button" className="btn btn-primary" title={t('common.done')} aria-label={t('common.done')} onClick={done}>
-                    <Square size={18} aria-hidden="true" />
-                  </button>
-                </>
-              ) : permissionDenied || error ? (
-                <button type="button" className="btn btn-secondary" title={t('recorders.tryAgain')} aria-label={t('recorders.tryAgain')} onClick={() => void startRecording()}>
-                  <RefreshCw size={18} aria-hidden="true" />
-                </button>
-              ) : null}
-            </div>
-          </div>
+          <VoiceRecordingPanel
+            isRecording={isRecording}
+            isPaused={isPaused}
+            duration={duration}
+            canRetry={capture.permissionDenied || !!error}
+            canvasRef={capture.canvas}
+            onPause={capture.pause}
+            onResume={capture.resume}
+            onDone={capture.done}
+            onRetry={() => void startRecording()}
+          />
         ) : (
-          <div className="voice-review">
-            <div className="voice-player">
-              {playUrl ? <audio controls src={playUrl} /> : null}
-              <button type="button" className="btn btn-secondary" title={t('recorders.rerecord')} aria-label={t('recorders.rerecord')} onClick={rerecord}>
-                <RefreshCw size={18} aria-hidden="true" />
-              </button>
-            </div>
-            {aiOn ? (
-              isTranscribing ? (
-                <div role="status">{t('recorders.transcribing')}</div>
-              ) : transcript ? (
-                <textarea rows={3} placeholder={t('recorders.transcriptPlaceholder')} aria-label={t('recorders.transcript')} value={transcript} onChange={(e) => setTranscript(e.target.value)} />
-              ) : (
-                <button type="button" className="btn btn-secondary" onClick={() => recording && void transcribe(recording)}>
-                  <FileText size={14} aria-hidden="true" /> {t('recorders.transcribe')}
-                </button>
-              )
-            ) : null}
-            <div className="voice-options" role="radiogroup" aria-label={t('recorders.saveAs')}>
-              {aiOn ? (
-                <label>
-                  <input type="radio" name="voice-save" checked={saveOption === 'both'} onChange={() => setSaveOption('both')} /> {t('recorders.audioAndTranscript')}
-                </label>
-              ) : null}
-              <label>
-                <input type="radio" name="voice-save" checked={saveOption === 'audio'} onChange={() => setSaveOption('audio')} /> {t('recorders.audioOnly')}
-              </label>
-              {aiOn ? (
-                <label>
-                  <input type="radio" name="voice-save" checked={saveOption === 'transcript'} disabled={isTranscribing && !transcript} onChange={() => setSaveOption('transcript')} /> {t('recorders.transcriptOnly')}
-                </label>
-              ) : null}
-            </div>
-            <div className="ai-consent-actions">
-              <button type="button" className="btn btn-primary" disabled={saveDisabled} onClick={() => void save()}>
-                {mode === 'create' ? <><Sparkles size={14} aria-hidden="true" /> {t('recorders.createNote')}</> : <><Save size={14} aria-hidden="true" /> {t('recorders.addToNote')}</>}
-              </button>
-            </div>
-          </div>
+          <VoiceReviewPanel
+            mode={mode}
+            aiOn={aiOn}
+            playUrl={capture.playUrl}
+            isTranscribing={isTranscribing}
+            transcript={transcript}
+            saveOption={saveOption}
+            saveDisabled={saveDisabled}
+            onRerecord={rerecord}
+            onTranscribe={() => recording && void transcribe(recording)}
+            onTranscript={setTranscript}
+            onSaveOption={setSaveOption}
+            onSave={() => void save()}
+          />
         )}
       </div>
     </div>

@@ -1,0 +1,99 @@
+// Edits to one firm from any view, menu or drawer: each sent to the service, recorded as one undo
+// entry when the service reports a change, then the workspace reloaded.
+import { useCallback, useState } from 'react';
+import { undoManager } from '../store/undoManager';
+import { raiseApi } from './raiseApi';
+import { recordRaiseChanges } from './raiseChanges';
+import type { Prospect, RaiseWorkspaceRecord } from './raiseRecords';
+import type { Flash } from './raiseShell';
+
+export type EditProspect = (id: string, patch: Record<string, unknown>, label?: string) => Promise<{ prospect: Prospect; entryId: string | null } | null>;
+
+export function useRaiseProspectEdits(authToken: string, ws: RaiseWorkspaceRecord | undefined | null, reloadWorkspace: () => Promise<void>, onStale: (name: string) => void, flash: Flash) {
+  const [deprecating, setDeprecating] = useState<Prospect | null>(null);
+
+  /** Sends a firm edit and records it as one undo entry when the service reports a change. */
+  const editProspect = useCallback<EditProspect>(
+    async (id, patch, label = 'Edit investor') => {
+      try {
+        const answer = (await raiseApi.updateProspect(authToken, id, patch)) as { prospect: Prospect; before: Prospect; changed?: string[] };
+        let entryId: string | null = null;
+        if (answer.changed?.length) {
+          entryId = recordRaiseChanges(authToken, `${label}: ${answer.prospect.name}`, { kind: 'prospect', id, before: { prospect: answer.before }, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
+        }
+        await reloadWorkspace();
+        return { prospect: answer.prospect, entryId };
+      } catch (error) {
+        console.error('Failed to update investor:', (error as Error).message, (error as Error).stack);
+        flash((error as Error).message, 'error');
+        return null;
+      }
+    },
+    [authToken, reloadWorkspace, onStale, flash],
+  );
+  const onMoveStage = useCallback(
+    (id: string, stage: string, evidence: string, extra: Record<string, string>) => void editProspect(id, { stage, evidence, ...extra }, 'Move stage'),
+    [editProspect],
+  );
+  const onSetInsider = useCallback(
+    (id: string, insider: boolean) =>
+      void editProspect(id, { insider }, insider ? 'Mark as insider' : 'Unmark insider').then((done) => {
+        const p = done?.prospect;
+        if (p) flash(insider ? `${p.name} is an insider: out of the pipeline, metrics and AI. Undo with ⌘Z / Ctrl+Z.` : `${p.name} is back in the pipeline`);
+      }),
+    [editProspect, flash],
+  );
+
+  const removeProspect = useCallback(
+    async (id: string) => {
+      try {
+        const answer = (await raiseApi.deleteProspect(authToken, id)) as { deleted: { prospect: Prospect } };
+        const name = answer.deleted.prospect.name;
+        recordRaiseChanges(authToken, `Remove investor: ${name}`, { kind: 'prospect', id, before: answer.deleted, after: null }, reloadWorkspace, onStale);
+        await reloadWorkspace();
+        flash(`${name} removed. Undo with ⌘Z / Ctrl+Z.`);
+      } catch (error) {
+        console.error('Failed to remove investor:', (error as Error).message, (error as Error).stack);
+        flash((error as Error).message, 'error');
+      }
+    },
+    [authToken, reloadWorkspace, onStale, flash],
+  );
+
+  const deprecate = useCallback(
+    async (p: Prospect) => {
+      const done = await editProspect(p.id, { deprecated: true }, 'Deprecate investor');
+      if (!done) return;
+      const name = done.prospect.name;
+      flash(`${name} moved to Deprecated`, 'info', {
+        label: 'Undo',
+        run: () => {
+          // Only while this deprecation is still the newest entry: an older one would undo something else.
+          if (!done.entryId || undoManager.peekUndo()?.id !== done.entryId) {
+            flash(`Restore ${name} from the Deprecated tab`, 'error');
+            return;
+          }
+          void undoManager.undo().then((ok) => (ok ? flash(`${name} is back in the pipeline`) : flash(`Could not undo removing ${name}`, 'error')));
+        },
+      });
+    },
+    [editProspect, flash],
+  );
+  const restore = useCallback(
+    (id: string) =>
+      void editProspect(id, { deprecated: false }, 'Restore investor').then((done) => {
+        if (done) flash(`${done.prospect.name} is back in the pipeline`);
+      }),
+    [editProspect, flash],
+  );
+  const setDeprecated = useCallback(
+    (id: string, flag: boolean) => {
+      const p = ws?.prospects.find((x) => x.id === id) ?? ws?.insiders.find((x) => x.id === id);
+      if (!flag) restore(id);
+      else if (p) setDeprecating(p);
+    },
+    [restore, ws],
+  );
+
+  return { editProspect, onMoveStage, onSetInsider, removeProspect, deprecate, restore, setDeprecated, deprecating, setDeprecating };
+}

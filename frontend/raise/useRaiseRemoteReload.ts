@@ -1,0 +1,25 @@
+// Another client's change to the raise marks the views stale once it has gone quiet.
+import { useEffect } from 'react';
+import { RAISE_CLIENT_ID, RAISE_UPDATED_EVENT } from './raiseApi';
+import { markRaiseCacheStale } from './raiseCache';
+import { staleAfterRemoteChange } from './raiseShell';
+
+/** Quiet time after another client's change before the views reload, so a burst reloads once. */
+const REMOTE_RELOAD_QUIET_MS = 600;
+
+export function useRaiseRemoteReload(): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onUpdated = (event: Event) => {
+      // Our own changes reloaded already.
+      if ((event as CustomEvent<{ client?: string } | undefined>).detail?.client === RAISE_CLIENT_ID) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => markRaiseCacheStale(staleAfterRemoteChange), REMOTE_RELOAD_QUIET_MS);
+    };
+    window.addEventListener(RAISE_UPDATED_EVENT, onUpdated);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener(RAISE_UPDATED_EVENT, onUpdated);
+    };
+  }, []);
+}
