@@ -72,12 +72,12 @@ const hasMedia = (e: ShareQueueEntry) =>
  * at a time, until it fits; a draft is never dropped whole. The caller's list is not changed.
  */
 export function shrinkShareQueue(queue: unknown): ShrunkQueue {
-  const list = (Array.isArray(queue) ? queue : []).map((entry) => {
-    if (!isRecord(entry) || !isRecord(entry.shareData)) return entry as ShareQueueEntry;
-    const data = { ...(entry.shareData as SharedPayload) };
+  const list = (Array.isArray(queue) ? (queue as ShareQueueEntry[]) : []).map((entry) => {
+    if (!isRecord(entry) || !isRecord(entry.shareData)) return entry;
+    const data: SharedPayload = { ...entry.shareData };
     if (typeof data.fileData === 'string') data.fileData = cutDataUri(data.fileData) as string;
     if (Array.isArray(data.images)) data.images = data.images.map((img) => (isRecord(img) ? { ...img, data: cutDataUri(img.data) as string } : img));
-    return { ...(entry as unknown as ShareQueueEntry), shareData: data };
+    return { ...entry, shareData: data };
   });
   let mediaDropped = 0;
   for (let i = 0; i < list.length && JSON.stringify(list).length > SHARE_DRAFT_QUEUE_LIMIT; i++) {

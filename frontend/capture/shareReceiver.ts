@@ -20,12 +20,13 @@ export const ownCalendarContext = (): ShareFilingContext => ({ trips: [], calend
 type Json = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-async function getJson(path: string, token: string, failure: string, init?: RequestInit): Promise<Json> {
+// `R` names the answer's shape where the caller reads it as a record of its own.
+async function getJson<R = Json>(path: string, token: string, failure: string, init?: RequestInit): Promise<R> {
   const res = await fetch(serviceUrl(path), { ...init, headers: { ...bearerHeader(token), ...(init?.body ? { 'Content-Type': 'application/json' } : {}) } });
   const body = (await res.json().catch(() => ({}))) as Json | null;
   const answer = body && typeof body === 'object' ? body : {};
   if (!res.ok) throw new Error(str(answer.error) || failure);
-  return answer;
+  return answer as R;
 }
 
 export async function loadShareFilingContext(token: string | null): Promise<ShareFilingContext> {
@@ -46,7 +47,7 @@ export async function loadShareFilingContext(token: string | null): Promise<Shar
 }
 
 export const fetchSharedPage = (token: string) => (url: string) =>
-  getJson('/api/ai-proxy/public-page', token, 'Could not read shared page', { method: 'POST', body: JSON.stringify({ url }) }) as unknown as Promise<SharePageContext>;
+  getJson<SharePageContext>('/api/ai-proxy/public-page', token, 'Could not read shared page', { method: 'POST', body: JSON.stringify({ url }) });
 
 const norm = (v: unknown) => str(v).trim().toLowerCase();
 const webKey = (v: unknown) => norm(str(v).split('#')[0]).replace(/\/$/, '');
@@ -58,8 +59,8 @@ export function applyShareDuplicateWarnings(
   const f = analysis.fields;
   const chosen = analysis.selectedDestination;
   const warn = (key: string, fields = f) => ({ ...analysis, fields, duplicateWarningKey: key });
-  if (chosen === 'loyaltyCard' && findLoyaltyCardDocument(documents as never[], f)) return warn('smartShare.duplicateLoyaltyCard');
-  if (chosen === 'boardingPass') return findBoardingPassDocument(documents as never[], { ...f, destination: f.destinationCode }) ? warn('smartShare.duplicateBoardingPass') : analysis;
+  if (chosen === 'loyaltyCard' && findLoyaltyCardDocument(documents, f)) return warn('smartShare.duplicateLoyaltyCard');
+  if (chosen === 'boardingPass') return findBoardingPassDocument(documents, { ...f, destination: f.destinationCode }) ? warn('smartShare.duplicateBoardingPass') : analysis;
   if (chosen === 'person') {
     const match = findSharedPersonMatch(contacts, f);
     if (match) return warn('smartShare.duplicatePerson', { ...f, personId: str(match.id) });

@@ -1,7 +1,8 @@
 // A reviewed item becomes the record of its destination, made through the store that owns such
 // records. Everything arrives through the request, so the mapping is testable without a screen.
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
-import { createCalendarEvent, recordCalendarCreateUndo } from '../travel/model/calendarEvents';
+import { createCalendarEvent, recordCalendarCreateUndo, type CalendarEventRecord } from '../travel/model/calendarEvents';
+import type { BoardingPass } from '../travel/model/boardingPass';
 import { createSharedTravelRecord, removeSharedTravelRecord, type SharedTravelRecord } from '../sharing/direct/sharedTravelRecords';
 import { undoManager, UNDO_ACTION_TYPES, type UndoManager } from '../store/undoManager';
 import type { ShareDestination } from './shareClassification';
@@ -98,18 +99,18 @@ export function buildSharedPersonFields(fields: Fields, existing?: ContactLike |
 
 const PASS_COPY = ['flightNumber', 'seat', 'sequence', 'gate', 'boardingGroup', 'gateCloses', 'originTerminal', 'destinationTerminal', 'boardingDoor', 'baggage', 'departure', 'barcodePayload'] as const;
 
-export function buildBoardingPassFromSharedFields(fields: Fields = {}): Fields {
-  const pass: Fields = {
+export function buildBoardingPassFromSharedFields(fields: Fields = {}): Fields & BoardingPass & { title: string } {
+  const copied = Object.fromEntries(PASS_COPY.map((k) => [k, str(fields[k])])) as Record<(typeof PASS_COPY)[number], string>;
+  return {
     title: str(fields.title),
     passenger: str(fields.passenger),
     pnr: str(fields.pnr) || str(fields.confirmationNumber),
     confirmationNumber: str(fields.confirmationNumber) || str(fields.pnr),
     origin: str(fields.origin),
     destination: str(fields.destinationCode),
+    ...copied,
+    barcodeFormat: str(fields.barcodeFormat) || 'QR',
   };
-  for (const k of PASS_COPY) pass[k] = str(fields[k]);
-  pass.barcodeFormat = str(fields.barcodeFormat) || 'QR';
-  return pass;
 }
 
 type TripLike = Record<string, unknown>;
@@ -237,7 +238,7 @@ export async function saveSharedContent(req: SaveSharedRequest): Promise<SharedS
       const record = {
         provider: chosen?.provider ?? 'quillvane',
         calendarId: chosen?.calendarId || 'primary',
-        accountId: chosen?.accountId ?? null,
+        accountId: chosen?.accountId ?? undefined,
         title: str(fields.title),
         description: htmlToPlain(fields.body) || str(fields.url),
         location: str(fields.location),
@@ -245,10 +246,10 @@ export async function saveSharedContent(req: SaveSharedRequest): Promise<SharedS
         end: toIsoTime(str(fields.end) || str(fields.start), allDay) ?? undefined,
         allDay,
         type: 'event',
-      };
-      const created = await createCalendarEvent(record as never, { authToken: req.authToken ?? '' });
+      } satisfies Partial<CalendarEventRecord>;
+      const created = await createCalendarEvent(record, { authToken: req.authToken ?? '' });
       const merged = { ...record, ...(created ?? {}), provider: created?.provider ?? record.provider, calendarId: created?.calendarId ?? record.calendarId };
-      recordCalendarCreateUndo({ event: merged as never, authToken: req.authToken ?? null });
+      recordCalendarCreateUndo({ event: merged, authToken: req.authToken ?? null });
       return { entity: (created as Record<string, unknown>) ?? null, destination, label: str(fields.title) };
     }
     case 'trip':

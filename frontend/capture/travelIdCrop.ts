@@ -74,7 +74,7 @@ export async function scanBoardingPassPhoto({ data, mimeType = 'image/jpeg' }: {
     const result = await classifySharedContent({ shareData: { images: [{ data, mimeType }] }, media: { decodeBarcodes: decodeSharedImageBarcodes } });
     if (result.selectedDestination !== 'boardingPass') return null;
     const pass = buildBoardingPassFromSharedFields({ ...result.fields, title: '' });
-    return isUsableBoardingPass(pass) ? (pass as unknown as BoardingPass) : null;
+    return isUsableBoardingPass(pass) ? pass : null;
   } catch (error) {
     console.error('Boarding pass scan failed:', (error as Error)?.message);
     return null;

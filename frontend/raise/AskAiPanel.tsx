@@ -96,7 +96,7 @@ export function renderAnswerText(text: string, citations: ChatCitation[] = []): 
 }
 
 /** The diff table of one change, shared with the paste dialog. */
-export function ChangeTable({ change, showBefore }: { change: RaiseProposal['changes'][number]; showBefore: boolean }) {
+export function ChangeTable({ change, showBefore }: { change: Pick<RaiseProposal['changes'][number], 'diff'>; showBefore: boolean }) {
   return (
     <table className="raise-table">
       <tbody>

@@ -160,7 +160,7 @@ function NoteForm({ host, record, reload }: { host: DrawerHost; record: Prospect
 export function DrawerOverview({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
   const p = record.prospect;
   const [confirming, setConfirming] = useState(false);
-  const flags = ((p.signals as unknown as { flags?: { id: string; label: string }[] })?.flags ?? []);
+  const flags = p.signals?.flags ?? [];
   const fields = overviewFields(p, host.ws);
   const row = (f: FieldSpec) => (
     <div key={f.field}>

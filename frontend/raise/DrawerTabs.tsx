@@ -184,7 +184,7 @@ export function DrawerPeople({ host, record, reload }: TabProps) {
     <div>
       <ul className="raise-people">
         {record.people.map((person) => (
-          <DrawerPersonRow key={str(person.id)} host={host} person={person as unknown as RaisePersonRecord} firmName={p.name} reload={reload} />
+          <DrawerPersonRow key={str(person.id)} host={host} person={person} firmName={p.name} reload={reload} />
         ))}
       </ul>
       <CrunchbasePartners host={host} record={record} add={add} />
@@ -284,7 +284,7 @@ export function DrawerSignals({ host, record }: { host: DrawerHost; record: Pros
 
 export function DrawerHistory({ host, record }: { host: DrawerHost; record: ProspectRecord }) {
   const history = [...((record.prospect.stageHistory as Json[] | undefined) ?? [])].reverse();
-  const stages = [...host.ws.vocabulary.stages, ...(((host.ws as unknown as Json).deletedStages as never[] | undefined) ?? [])];
+  const stages = [...host.ws.vocabulary.stages, ...(host.ws.deletedStages ?? [])];
   return (
     <div>
       <section aria-label="Stage history">

@@ -100,7 +100,7 @@ export function InvestorDrawer({ host, prospectId, active = true, onClose }: { h
   const copy = async () => {
     try {
       const cached = getRaiseCacheEntry(`followUps:${p.id}`)?.data as { followUps?: FollowUp[] } | undefined;
-      await copyInvestorPanel(record, { stages: ws.vocabulary.stages, deletedStages: (ws as unknown as { deletedStages?: never[] }).deletedStages }, sortFollowUps(cached?.followUps ?? []));
+      await copyInvestorPanel(record, { stages: ws.vocabulary.stages, deletedStages: ws.deletedStages }, sortFollowUps(cached?.followUps ?? []));
       flash(`Copied ${p.name}`);
     } catch (e) {
       failed('copy investor panel', flash)(e);

@@ -75,7 +75,7 @@ export function PasteDialog({ authToken, parts, onClose, record, onApplied, flas
       }
       setState('reading');
       discardKept();
-      const next = (await raiseApi.paste(authToken, { ...prepared.current, ...extra })) as unknown as PasteAnswer;
+      const next = await raiseApi.paste<PasteAnswer>(authToken, { ...prepared.current, ...extra });
       setAnswer(next);
       proposalId.current = next.proposal?.id ?? null;
       setTicked(new Set((next.proposal?.changes ?? []).filter((c) => !c.error).map((c) => c.index)));

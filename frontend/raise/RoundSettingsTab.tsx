@@ -26,7 +26,7 @@ function RoundCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabPro
   const [busy, setBusy] = useState(false);
   const set = (key: keyof RoundForm) => (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value }));
   const phases = data.vocabulary.phases ?? [];
-  const inUse = ((data as unknown as { internalDomainsInUse?: string[] }).internalDomainsInUse ?? []).join(', ');
+  const inUse = (data.internalDomainsInUse ?? []).join(', ');
   // The service refuses a banker's round save: its email domains decide which mail bankers may read.
   const readOnly = data.myRole === 'banker';
   const save = async () => {

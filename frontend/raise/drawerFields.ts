@@ -95,7 +95,7 @@ export function overviewFields(p: Prospect, ws: RaiseWorkspaceRecord): FieldSpec
     {
       section: 'Firm', label: 'Match by name', field: 'nameMatching', type: 'select', description: 'Name matching', value: p.nameMatching || 'auto',
       options: [{ value: 'auto', label: 'Automatic' }, { value: 'always', label: 'Always: the name in a subject is enough' }, { value: 'never', label: 'Never: only domains and people' }],
-      hint: nameMatchingHint(p as never),
+      hint: nameMatchingHint(p),
     },
     { section: 'Firm', label: 'Website', field: 'website', type: 'text' },
     { section: 'Firm', label: 'Thesis', field: 'thesis', type: 'text', multiline: true },

@@ -4,6 +4,7 @@
 import type { FollowUp } from './overviewModel';
 import { activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, vocabularyLabel } from './raiseFormat';
 import type { PipelineStage, Prospect } from './raiseRecords';
+import type { RaisePersonRecord } from './raisePeopleModel';
 
 type Json = Record<string, unknown>;
 
@@ -17,7 +18,7 @@ export interface PanelSection {
 /** What the drawer loads for a firm. */
 export interface ProspectRecord {
   prospect: Prospect;
-  people: Json[];
+  people: (RaisePersonRecord & Json)[];
   activities: Json[];
   audit: Json[];
 }

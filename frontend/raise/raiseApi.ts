@@ -45,13 +45,20 @@ async function raiseRequest<T = Json>(token: string, path: string, options: Rais
 }
 
 const seg = (v: string) => encodeURIComponent(v);
-const get = (token: string, path: string) => raiseRequest(token, path);
-const send = (method: string) => (token: string, path: string, body: unknown = {}) => raiseRequest(token, path, { method, body: JSON.stringify(body ?? {}) });
+// `R` names the answer's shape where a caller reads it as a record of its own.
+const get = <R = Json>(token: string, path: string) => raiseRequest<R>(token, path);
+const send =
+  (method: string) =>
+  <R = Json>(token: string, path: string, body: unknown = {}) =>
+    raiseRequest<R>(token, path, { method, body: JSON.stringify(body ?? {}) });
 const post = send('POST');
 const put = send('PUT');
 const patch = send('PATCH');
 const del = send('DELETE');
-const bare = (method: string) => (token: string, path: string) => raiseRequest(token, path, { method });
+const bare =
+  (method: string) =>
+  <R = Json>(token: string, path: string) =>
+    raiseRequest<R>(token, path, { method });
 const postBare = bare('POST');
 const delBare = bare('DELETE');
 const query = (path: string, name: string, value: string | null | undefined) => (value == null ? path : `${path}?${name}=${seg(value)}`);
@@ -143,7 +150,7 @@ export const raiseApi = {
   cancelLeadQualification: (t: T) => postBare(t, '/lead-qualification/cancel'),
   applyLeadQualification: (t: T) => postBare(t, '/lead-qualification/apply'),
   // Capture and AI proposals
-  paste: (t: T, parts: unknown) => post(t, '/paste', parts),
+  paste: <R = Json>(t: T, parts: unknown) => post<R>(t, '/paste', parts),
   ask: (t: T, messages: unknown, mode = 'auto') => post(t, '/ask', { messages, mode }),
   applyProposal: (t: T, id: string, only: unknown = null) => post(t, `/proposals/${seg(id)}/apply`, { only }),
   discardProposal: (t: T, id: string) => postBare(t, `/proposals/${seg(id)}/discard`),
@@ -153,8 +160,8 @@ export const raiseApi = {
   followUps: (t: T, prospectId: string | null = null) => get(t, query('/follow-ups', 'prospectId', prospectId)),
   setFollowUp: (t: T, id: string, status: string) => patch(t, `/follow-ups/${seg(id)}`, { status }),
   meetingPacks: (t: T) => get(t, '/meeting-packs'),
-  meetingPack: (t: T, id: string) => get(t, `/meeting-packs/${seg(id)}`),
-  buildMeetingPack: (t: T, id: string, force = false) => post(t, `/meeting-packs/${seg(id)}`, { force }),
+  meetingPack: <R = Json>(t: T, id: string) => get<R>(t, `/meeting-packs/${seg(id)}`),
+  buildMeetingPack: <R = Json>(t: T, id: string, force = false) => post<R>(t, `/meeting-packs/${seg(id)}`, { force }),
   debrief: (t: T, id: string, debrief: Json) => post(t, `/meeting-packs/${seg(id)}/debrief`, debrief),
   // Deal room
   materials: (t: T) => get(t, '/materials'),
@@ -172,11 +179,11 @@ export const raiseApi = {
   // Lead first strategy, board and scenario
   leadBoard: (t: T) => get(t, '/lead-board'),
   followerWave: (t: T) => get(t, '/follower-wave'),
-  holdDraft: (t: T, id: string) => postBare(t, `/prospects/${seg(id)}/hold-draft`),
-  waveDraft: (t: T, id: string) => postBare(t, `/prospects/${seg(id)}/wave-draft`),
-  scenario: (t: T, { lead = null, cheque = null }: { lead?: string | null; cheque?: number | null } = {}) => {
+  holdDraft: <R = Json>(t: T, id: string) => postBare<R>(t, `/prospects/${seg(id)}/hold-draft`),
+  waveDraft: <R = Json>(t: T, id: string) => postBare<R>(t, `/prospects/${seg(id)}/wave-draft`),
+  scenario: <R = Json>(t: T, { lead = null, cheque = null }: { lead?: string | null; cheque?: number | null } = {}) => {
     const params = [lead != null ? `lead=${seg(lead)}` : '', cheque != null ? `cheque=${seg(String(cheque))}` : ''].filter(Boolean);
-    return get(t, `/scenario?${params.join('&')}`);
+    return get<R>(t, `/scenario?${params.join('&')}`);
   },
   board: (t: T) => get(t, '/board'),
   addConnection: (t: T, connection: Json) => post(t, '/board/connections', connection),
@@ -190,7 +197,7 @@ export const raiseApi = {
   saveTheme: (t: T, id: string, p: Json) => patch(t, `/playbook/${seg(id)}`, p),
   prospectPlaybook: (t: T, id: string) => get(t, `/prospects/${seg(id)}/playbook`),
   objectionSummary: (t: T) => get(t, '/objection-summary'),
-  writeObjectionSummary: (t: T) => postBare(t, '/objection-summary'),
+  writeObjectionSummary: <R = Json>(t: T) => postBare<R>(t, '/objection-summary'),
   exportObjectionSummary: (t: T, { includeFirms = false }: { includeFirms?: boolean } = {}) => get(t, `/objection-summary/export?firms=${includeFirms ? 1 : 0}`),
   shareObjectionSummary: (t: T, { includeFirms = false }: { includeFirms?: boolean } = {}) => post(t, '/objection-summary/share', { includeFirms }),
   unshareObjectionSummary: (t: T) => delBare(t, '/objection-summary/share'),
@@ -221,7 +228,7 @@ export const raiseApi = {
   bankerPack: (t: T, days = 7) => get(t, `/banker-pack?days=${days}`),
   sendBankerPack: (t: T, to: string[] | null = null) => post(t, '/banker-pack/send', { to }),
   executiveOverview: (t: T) => get(t, '/executive-overview'),
-  refreshExecutiveOverview: (t: T) => postBare(t, '/executive-overview'),
+  refreshExecutiveOverview: <R = Json>(t: T) => postBare<R>(t, '/executive-overview'),
   shareExecutiveOverview: (t: T) => postBare(t, '/executive-overview/share'),
   unshareExecutiveOverview: (t: T) => delBare(t, '/executive-overview/share'),
 };

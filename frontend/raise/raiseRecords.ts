@@ -40,6 +40,7 @@ export interface ProspectSignals {
   leadFit: { candidate: boolean; score: number; reasons: string[] };
   daysSinceTouch: number | null;
   lastTouchAt: string | null;
+  flags?: { id: string; label: string }[];
 }
 
 export interface Prospect {
@@ -52,6 +53,8 @@ export interface Prospect {
   nextStep?: string;
   nextStepDate?: string | null;
   signals?: ProspectSignals;
+  /** How often the firm's name alone matched mail in the last mailbox search. */
+  mailNameStats?: { subjectOnly?: number; strong?: number } | null;
   [field: string]: unknown;
 }
 
@@ -121,6 +124,10 @@ export interface RaiseWorkspaceRecord {
   assistantConfigured: boolean;
   /** The member's own AI switch is on, so the assistant answers them. */
   assistantAllowed?: boolean;
+  /** Stages removed from the round, kept so firms' old stage ids still read as a label. */
+  deletedStages?: PipelineStage[];
+  /** The members' mail domains, sent while the round names no internal domains of its own. */
+  internalDomainsInUse?: string[];
 }
 
 export interface RaiseProposalChange {

@@ -25,8 +25,8 @@ export function FollowerWaveCard({ authToken, data, enabled, onSelect, onDraft, 
   const draft = (id: string, name: string) => {
     setDrafting(id);
     raiseApi
-      .waveDraft(authToken, id)
-      .then((answer) => onDraft({ ...(answer as unknown as Omit<OutreachDraft, 'title'>), title: `Note to ${name}` }))
+      .waveDraft<Omit<OutreachDraft, 'title'>>(authToken, id)
+      .then((answer) => onDraft({ ...answer, title: `Note to ${name}` }))
       .catch((e: Error) => {
         console.error('Failed to draft:', e.message, e.stack);
         flash(e.message, 'error');

@@ -54,8 +54,8 @@ export function HoldingNoteDialog({ authToken, prospects, onClose, flash }: { au
     if (!firm) return;
     setDrafting(true);
     raiseApi
-      .holdDraft(authToken, firm.id)
-      .then((answer) => setDraft({ ...(answer as unknown as Omit<OutreachDraft, 'title'>), title: `Holding note to ${firm.name}` }))
+      .holdDraft<Omit<OutreachDraft, 'title'>>(authToken, firm.id)
+      .then((answer) => setDraft({ ...answer, title: `Holding note to ${firm.name}` }))
       .catch((e: Error) => {
         console.error('Failed to draft:', e.message, e.stack);
         flash(e.message, 'error');

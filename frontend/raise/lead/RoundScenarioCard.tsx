@@ -23,10 +23,9 @@ export function RoundScenarioCard({ authToken }: { authToken: string }) {
   const plan = useRef((lead: string | null, chequeUSD: number | null) => {
     const mine = ++sequence.current;
     raiseApi
-      .scenario(authToken, { lead, cheque: chequeUSD })
-      .then((data) => {
+      .scenario<RoundScenario>(authToken, { lead, cheque: chequeUSD })
+      .then((scenario) => {
         if (mine !== sequence.current) return;
-        const scenario = data as unknown as RoundScenario;
         setAnswer(scenario);
         setError(null);
         if (chequeUSD == null) {

@@ -60,7 +60,7 @@ export function ExecutiveOverviewTab({ authToken, onSelect, flash }: { authToken
 
   const refresh = () =>
     act('refresh', async () => {
-      mutate((await raiseApi.refreshExecutiveOverview(authToken)) as unknown as State);
+      mutate(await raiseApi.refreshExecutiveOverview<State>(authToken));
       resetClock();
     }, 'Failed to refresh the executive overview:');
   const createLink = () =>

@@ -143,7 +143,7 @@ export function ObjectionSummaryTab({ authToken, onBack, flash }: { authToken: s
 
   const write = () =>
     act('write', async () => {
-      const next = (await raiseApi.writeObjectionSummary(authToken)) as unknown as State;
+      const next = await raiseApi.writeObjectionSummary<State>(authToken);
       // This job's end is news even if an older one ended at the same moment.
       startedJob(next.job);
       mutate(next);

@@ -7,7 +7,8 @@ interface PageJob {
   quality: number;
 }
 
-const scope = self as unknown as { onmessage: ((e: MessageEvent<PageJob>) => void) | null; postMessage(message: unknown, transfer?: Transferable[]): void };
+// The build types every file against the window; the part of a worker's scope used here reads the same on both.
+const scope: { onmessage: ((e: MessageEvent<PageJob>) => void) | null; postMessage(message: unknown, options?: { transfer?: Transferable[] }): void } = self;
 
 scope.onmessage = async ({ data }) => {
   const { id, bitmap, background, quality } = data;
@@ -20,7 +21,7 @@ scope.onmessage = async ({ data }) => {
     ctx.drawImage(bitmap, 0, 0);
     bitmap.close();
     const buffer = await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer();
-    scope.postMessage({ id, buffer }, [buffer]);
+    scope.postMessage({ id, buffer }, { transfer: [buffer] });
   } catch (error) {
     scope.postMessage({ id, error: (error as Error).message || 'The page image could not be encoded' });
   }

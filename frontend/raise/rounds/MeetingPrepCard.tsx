@@ -247,16 +247,15 @@ function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: Pac
     setOpen(true);
     if (!loaded)
       void raiseApi
-        .meetingPack(host.token, meeting.activityId)
-        .then((p) => setLoaded(p as unknown as LoadedPack))
+        .meetingPack<LoadedPack>(host.token, meeting.activityId)
+        .then((p) => setLoaded(p))
         .catch(failed('load the pack', host.flash));
   };
   const build = () => {
     setBuilding(true);
     raiseApi
-      .buildMeetingPack(host.token, meeting.activityId, hasPack)
-      .then(async (answer) => {
-        const a = answer as unknown as LoadedPack;
+      .buildMeetingPack<LoadedPack>(host.token, meeting.activityId, hasPack)
+      .then(async (a) => {
         setLoaded((l) => ({ pack: a.pack, facts: a.facts, sent: l?.sent ?? a.sent ?? null }));
         setOpen(true);
         await reloadPacks();

@@ -16,8 +16,9 @@ interface Recognition {
 type RecognitionConstructor = new () => Recognition;
 
 function recognitionClass(): RecognitionConstructor | null {
-  const w = globalThis as unknown as { SpeechRecognition?: RecognitionConstructor; webkitSpeechRecognition?: RecognitionConstructor };
-  return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
+  // Not in the DOM typings; Chromium and Safari still name it with a prefix.
+  const found: unknown = Reflect.get(globalThis, 'SpeechRecognition') ?? Reflect.get(globalThis, 'webkitSpeechRecognition');
+  return typeof found === 'function' ? (found as RecognitionConstructor) : null;
 }
 
 /** The final transcripts from the event's first new result onward, joined with spaces. */

@@ -102,7 +102,7 @@ function MailReviewCard({ review, authToken, record, onDone, flash }: { review: 
             <p className="raise-error-text">{c.error}</p>
           ) : (
             <>
-              <ChangeTable change={{ ...c, diff: c.diff ?? [] } as never} showBefore={c.op === 'update'} />
+              <ChangeTable change={{ diff: c.diff ?? [] }} showBefore={c.op === 'update'} />
               <p className="raise-muted">
                 Because: <FirmLinkedText text={c.evidence} />
               </p>

@@ -58,7 +58,7 @@ export function buildMailFolderTree(folders: readonly MailFolder[] = []): MailFo
     const segments = (f.path || f.name || f.id).split('/').filter(Boolean);
     const parts = segments.length ? segments : [f.id];
     let parent: MailFolderNode | null = null;
-    parts.forEach((segment, i) => {
+    for (const [i, segment] of parts.entries()) {
       const path = parts.slice(0, i + 1).join('/');
       let node = byPath.get(path);
       if (!node) {
@@ -67,11 +67,11 @@ export function buildMailFolderTree(folders: readonly MailFolder[] = []): MailFo
         (parent ? parent.children : roots).push(node);
       }
       parent = node;
-    });
+    }
+    if (!parent) continue; // `parts` always holds a segment
     // The folder takes over the node of its full path; of two folders on one path the later wins.
-    const own = parent as unknown as MailFolderNode;
-    own.id = f.id;
-    own.folder = f;
+    parent.id = f.id;
+    parent.folder = f;
   }
   return sortMailFolderNodes(roots);
 }

@@ -184,7 +184,7 @@ export function loyaltyCardLabel(card: unknown, title: unknown = ''): string {
 // Finding a stored entry
 
 interface RecordHolder {
-  type?: string;
+  type?: unknown;
   loyaltyCard?: unknown;
   eventTicket?: unknown;
 }

@@ -339,7 +339,7 @@ export function boardingPassKey(pass: unknown): string {
 }
 
 interface PassDocument {
-  type?: string;
+  type?: unknown;
   boardingPass?: unknown;
 }
 
