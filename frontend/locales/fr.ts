@@ -2998,6 +2998,7 @@ const table: TranslationTable = {
     cached: 'En cache',
     cachedJustNow: 'Mis en cache à l’instant',
     cachedAt: 'En cache : {{when}}',
+  },
   calendar: {
     shareInviteTitle: 'Calendrier partagé avec vous',
     shareInviteBody: '{{name}} a partagé son calendrier et ses voyages avec vous. Choisissez de qui voir les voyages dans le menu du compte de Calendrier ou Voyages.',

@@ -2998,6 +2998,7 @@ const table: TranslationTable = {
     cached: 'In cache',
     cachedJustNow: 'Salvato in cache proprio ora',
     cachedAt: 'In cache: {{when}}',
+  },
   calendar: {
     shareInviteTitle: 'Calendario condiviso con te',
     shareInviteBody: "{{name}} ha condiviso con te il suo calendario e i suoi viaggi. Scegli di chi vedere i viaggi dal menu dell'account in Calendario o Viaggi.",

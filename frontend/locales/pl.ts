@@ -3032,6 +3032,7 @@ const table: TranslationTable = {
     cached: 'Z pamięci podręcznej',
     cachedJustNow: 'Zapisano w pamięci podręcznej przed chwilą',
     cachedAt: 'Z pamięci podręcznej: {{when}}',
+  },
   calendar: {
     shareInviteTitle: 'Udostępniono Ci kalendarz',
     shareInviteBody: '{{name}} udostępnia Ci swój kalendarz i podróże. Wybierz, czyje podróże oglądać, w menu konta w Kalendarzu lub Podróżach.',

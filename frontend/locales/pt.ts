@@ -2998,6 +2998,7 @@ const table: TranslationTable = {
     cached: 'Em cache',
     cachedJustNow: 'Guardado em cache agora mesmo',
     cachedAt: 'Em cache: {{when}}',
+  },
   calendar: {
     shareInviteTitle: 'Calendário partilhado consigo',
     shareInviteBody: '{{name}} partilhou consigo o calendário e as viagens. Escolha de quem ver as viagens no menu da conta em Calendário ou Viagens.',

@@ -51,7 +51,8 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   relationshipDiscovery: ['ai/relationships/RelationshipGraph.tsx'],
   // The merge review and the publish dialog are fixed English; the publish dialog's "send a copy"
   // card alone reads the dictionary, and the analytics it opens read with the dialog.
-  fixedDialogs: ['ai/SplitMergeDialogs.tsx', 'sharing/publish/PublishModal.tsx', 'sharing/publish/PublishedNoteAnalytics.tsx'],
+  fixedDialogs: ['ai/SplitMergeDialogs.tsx', 'sharing/publish/PublishModal.tsx', 'sharing/publish/PublishedNoteAnalytics.tsx',
+    'sharing/publish/PublishActions.tsx', 'sharing/publish/PublishSettingsForm.tsx', 'sharing/publish/PublishedLink.tsx'],
   // The cleanup wizard's title and description stay English in every language, and its body reads
   // with them.
   noteCleanup: ['settings/cleanup/NoteCleanupSection.tsx'],
