@@ -116,13 +116,7 @@ export const ENGLISH_ONLY_KEYS: readonly string[] = [
 export const JA_ZH_ONLY_SECTIONS: readonly string[] = ['updatesHistory', 'aiHelp', 'import', 'peopleAndPlaces', 'calendar'];
 
 /** Tables that hold those pane sections whole, every key the English dictionary has there. */
-export const WHOLE_PANE_TABLES: readonly string[] = ['de'];
-
-/** Pane sections that more tables hold whole, ahead of the rest of the panes, and which. */
-export const PANE_SECTIONS_HELD_IN: Readonly<Record<string, readonly string[]>> = {
-  peopleAndPlaces: ['es', 'fr', 'it', 'pl', 'pt'],
-  calendar: ['es', 'fr', 'it', 'pl', 'pt'],
-};
+export const WHOLE_PANE_TABLES: readonly string[] = ['de', 'es', 'fr', 'it', 'pl', 'pt'];
 
 /** Keys of those sections that the Japanese and Chinese tables still leave in English. */
 export const JA_ZH_ENGLISH_KEYS: readonly string[] = [];
