@@ -18,7 +18,7 @@ export const UNTRANSLATED_SECTIONS: readonly string[] = [
 /** Of those, the sections some tables have caught up with, and which. */
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   search: ['de'],
-  guides: ['de', 'es', 'fr', 'it', 'pl'],
+  guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   recommendations: ['de'],
   calendarFeedWizard: ['de'],
   tripitImport: ['de'],
