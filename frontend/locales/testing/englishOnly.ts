@@ -24,7 +24,7 @@ export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>>
   tripitImport: ['de'],
   linkedinNetwork: ['de'],
   linkedinInsights: ['de'],
-  places: ['es', 'fr'],
+  places: ['es', 'fr', 'it', 'pl', 'pt'],
 };
 
 /** Keys (or whole sub-records) that no table holds. */
