@@ -19,7 +19,7 @@ export const UNTRANSLATED_SECTIONS: readonly string[] = [
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   search: ['de'],
   guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
-  recommendations: ['de', 'es', 'fr'],
+  recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   calendarFeedWizard: ['de'],
   tripitImport: ['de'],
   linkedinNetwork: ['de'],
