@@ -77,13 +77,30 @@ const visibleEnglish = (page: Page, forbidden: string[]) =>
   }, forbidden);
 
 /**
- * Opens the People and calendar panes in `code`, on an account with an empty connected calendar (the
- * grid in place of the invitation to connect), and collects the table's texts still showing in English.
+ * Opens the Trips, People and calendar panes in `code`, on an account with a coming trip and an empty
+ * connected calendar (the grid in place of the invitation to connect), and collects the table's texts
+ * still showing in English.
  */
 async function walkPanes(code: string, table: TranslationTable) {
   const context = await suite.newContext();
   const account = await signUp(suite.svc);
   await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+  const day = (n: number, hours = 0) => new Date(Math.floor(Date.now() / 86_400_000 + n) * 86_400_000 + hours * 3_600_000).toISOString();
+  await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+    trips: [
+      {
+        id: 'trip-lisbon',
+        title: 'Lisbon',
+        destination: 'Lisbon, Portugal',
+        start: day(20),
+        end: day(23),
+        items: [
+          { id: 'lis-out', itemType: 'air', title: 'TP1333 DUB to LIS', flightNumber: 'TP1333', flightRoute: 'DUB to LIS', start: day(20, 7), end: day(20, 10) },
+          { id: 'lis-hotel', itemType: 'lodging', title: 'Hotel Baixa', location: 'Rua Augusta 10, Lisboa', start: day(20, 14), end: day(23, 10) },
+        ],
+      },
+    ],
+  });
   const { page } = await openWorkspace(context, suite.svc, account);
   await notesLoaded(page);
   const noteId = await createNote(page, 'Nikki', '<p>nikki</p>');
@@ -96,6 +113,11 @@ async function walkPanes(code: string, table: TranslationTable) {
   const text = (key: string) => leaves(table).get(key)!;
   const forbidden = untranslated(table);
   const seen: string[] = [];
+
+  await tabs.getByRole('tab', { name: text('calendar.whereInTheWorld'), exact: true }).click();
+  const trips = page.locator('.trips-workspace-slot[data-pane="world"]:not([hidden])');
+  await trips.locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 30_000 });
+  for (const english of await visibleEnglish(page, forbidden)) seen.push(`trips: ${english}`);
 
   await tabs.getByRole('tab', { name: text('peopleAndPlaces.tabTitle'), exact: true }).click();
   await page.locator('.trips-workspace-slot[data-pane="people"]:not([hidden])').waitFor();
@@ -226,7 +248,7 @@ describe('the interface languages', () => {
     await page.locator('.context-menu-header', { hasText: '3 notatki' }).waitFor();
   });
 
-  it('leaves no translated text in English on the Japanese calendar and People panes, and writes the sidebar dates the Japanese way', async () => {
+  it('leaves no translated text in English on the Japanese Trips, People and calendar panes, and writes the sidebar dates the Japanese way', async () => {
     const { page, calendar, noteId, seen } = await walkPanes('ja', ja);
     expect(seen).toEqual([]);
 
@@ -246,7 +268,7 @@ describe('the interface languages', () => {
     ['it', it_],
     ['pl', pl],
     ['pt', pt],
-  ])('leaves no translated text in English on the %s calendar and People panes', async (code, table) => {
+  ])('leaves no translated text in English on the %s Trips, People and calendar panes', async (code, table) => {
     expect((await walkPanes(code, table)).seen).toEqual([]);
   });
   it('speaks German on the tab strip, the note screen, the Trips and People panes, the header and the calendar image import', async () => {
