@@ -3261,7 +3261,7 @@ const table: TranslationTable = {
     whatsMissingTooltip: 'Sprawdza każdą nadchodzącą podróż pod kątem niezarezerwowanych lotów, noclegów, aut i odpraw oraz wypisuje, czym trzeba się zająć.',
     hiddenPlans: 'Ukryte plany',
     hiddenPlansIntro: 'Plany usunięte z Podróży. Przywróć plan, by wrócił na oś czasu; synchronizacja sama go nie przywróci. Usuń na zawsze kasuje każdą kopię przechowywaną przez Quillvane i nie da się tego cofnąć.',
-    hiddenPlansCachedAt: 'Zapisano na tym urządzeniu {{time}}',
+    hiddenPlansCachedAt: 'Zapisano na tym urządzeniu: {{time}}',
     hiddenPlansOffline: 'Nie udało się połączyć z Quillvane. Wyświetlana jest ostatnia lista zapisana na tym urządzeniu.',
     hiddenPlansEmpty: 'Nic nie jest ukryte. Każdy plan znany Quillvane jest na osi czasu.',
     hiddenPlanConfirmationOnly: 'Rezerwacja {{confirmation}}',
