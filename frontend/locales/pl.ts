@@ -3638,7 +3638,7 @@ const table: TranslationTable = {
     explainPresidentialBrief: 'Wyjaśnij, jak to działa',
     briefEmailLookback: 'Przeszukuj pocztę ze skrzynki z ostatnich',
     briefEmailLookbackHint: 'Jak daleko wstecz przeszukiwać połączone skrzynki dla tego spotkania',
-    briefEmailLookbackDays: 'dni: {{count}}',
+    briefEmailLookbackDays: '{{count}} dni',
     briefEmailSourcesHint: 'AI briefingu czyta Twoje notatki, karty w Osobach i tylko wybrane przez Ciebie foldery skrzynki.',
     briefEmailSourcesAction: 'Wybierz więcej folderów dla AI briefingu',
     briefEmailExplainQuestion: 'Jak działa briefing prezydencki w Quillvane i jakie źródła czyta? Omów moje notatki, moje karty w Osobach i foldery skrzynki, które wybieram w Ustawienia → E-mail, oraz wyjaśnij, jak dodać więcej folderów do przeszukania przez AI briefingu.',
