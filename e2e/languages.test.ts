@@ -4,8 +4,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENGLISH_DICTIONARY } from '../frontend/core/i18n/en';
 import { liftSmartShare } from '../frontend/core/i18n/translationLoader';
+import type { TranslationTable } from '../frontend/core/i18n/translationTable';
 import de from '../frontend/locales/de';
+import es from '../frontend/locales/es';
+import fr from '../frontend/locales/fr';
+import it_ from '../frontend/locales/it';
 import ja from '../frontend/locales/ja';
+import pl from '../frontend/locales/pl';
+import pt from '../frontend/locales/pt';
 import { browserSuite } from './helpers/browserSuite.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { serviceJson } from './helpers/mainSession.js';
@@ -41,12 +47,14 @@ function leaves(node: unknown, prefix = '', out = new Map<string, string>()): Ma
 }
 
 /** English texts that must not show in a language: translated differently, used by no English-only key, and no text of that table itself. */
-function untranslated(table: typeof de): string[] {
+function untranslated(table: TranslationTable): string[] {
   const english = leaves(ENGLISH_DICTIONARY);
   const own = leaves(liftSmartShare(table));
   const ownTexts = new Set(own.values());
   const englishOnly = new Set([...english].filter(([k]) => !own.has(k)).map(([, v]) => v));
+  // Polish count forms (`…Few`, `…Many`) have no English leaf of their own.
   return [...own]
+    .filter(([k]) => english.has(k))
     .map(([k, v]) => [english.get(k)!, v] as const)
     .filter(([en, text]) => en !== text && en.length > 2 && !en.includes('{{') && !englishOnly.has(en) && !ownTexts.has(en))
     .map(([en]) => en);
@@ -67,6 +75,62 @@ const visibleEnglish = (page: Page, forbidden: string[]) =>
     }
     return [...found];
   }, forbidden);
+
+/**
+ * Opens the Trips, People and calendar panes in `code`, on an account with a coming trip and an empty
+ * connected calendar (the grid in place of the invitation to connect), and collects the table's texts
+ * still showing in English.
+ */
+async function walkPanes(code: string, table: TranslationTable) {
+  const context = await suite.newContext();
+  const account = await signUp(suite.svc);
+  await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+  const day = (n: number, hours = 0) => new Date(Math.floor(Date.now() / 86_400_000 + n) * 86_400_000 + hours * 3_600_000).toISOString();
+  await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+    trips: [
+      {
+        id: 'trip-lisbon',
+        title: 'Lisbon',
+        destination: 'Lisbon, Portugal',
+        start: day(20),
+        end: day(23),
+        items: [
+          { id: 'lis-out', itemType: 'air', title: 'TP1333 DUB to LIS', flightNumber: 'TP1333', flightRoute: 'DUB to LIS', start: day(20, 7), end: day(20, 10) },
+          { id: 'lis-hotel', itemType: 'lodging', title: 'Hotel Baixa', location: 'Rua Augusta 10, Lisboa', start: day(20, 14), end: day(23, 10) },
+        ],
+      },
+    ],
+  });
+  const { page } = await openWorkspace(context, suite.svc, account);
+  await notesLoaded(page);
+  const noteId = await createNote(page, 'Nikki', '<p>nikki</p>');
+  await showPeoplePane(page);
+  await page.evaluate((language) => localStorage.setItem('quillvane_language', language), code);
+  await page.reload();
+  await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+  const tabs = page.locator('.trips-workspace [role="tablist"]');
+  await tabs.waitFor({ timeout: 30_000 });
+  const text = (key: string) => leaves(table).get(key)!;
+  const forbidden = untranslated(table);
+  const seen: string[] = [];
+
+  await tabs.getByRole('tab', { name: text('calendar.whereInTheWorld'), exact: true }).click();
+  const trips = page.locator('.trips-workspace-slot[data-pane="world"]:not([hidden])');
+  await trips.locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 30_000 });
+  for (const english of await visibleEnglish(page, forbidden)) seen.push(`trips: ${english}`);
+
+  await tabs.getByRole('tab', { name: text('peopleAndPlaces.tabTitle'), exact: true }).click();
+  await page.locator('.trips-workspace-slot[data-pane="people"]:not([hidden])').waitFor();
+  await expect.poll(() => page.locator('.trips-workspace-slot[data-pane="people"] .trips-workspace-loading').count()).toBe(0);
+  for (const english of await visibleEnglish(page, forbidden)) seen.push(`people: ${english}`);
+
+  await tabs.getByRole('tab', { name: text('calendar.calendarTab'), exact: true }).click();
+  const calendar = page.locator('.trips-workspace-slot[data-pane="calendar"]:not([hidden])');
+  await calendar.waitFor();
+  await expect.poll(() => calendar.locator('.trips-workspace-loading').count()).toBe(0);
+  for (const english of await visibleEnglish(page, forbidden)) seen.push(`calendar: ${english}`);
+  return { page, calendar, noteId, seen };
+}
 
 describe('the interface languages', () => {
   it('shows each language chosen in Settings, fetching its table once, and keeps English where the table cannot load', async () => {
@@ -184,34 +248,9 @@ describe('the interface languages', () => {
     await page.locator('.context-menu-header', { hasText: '3 notatki' }).waitFor();
   });
 
-  it('leaves no translated text in English on the Japanese calendar and People panes, and writes the sidebar dates the Japanese way', async () => {
-    const context = await suite.newContext();
-    // A connected calendar, even an empty one, brings the grid in place of the invitation to connect.
-    const account = await signUp(suite.svc);
-    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
-    const { page } = await openWorkspace(context, suite.svc, account);
-    await notesLoaded(page);
-    const id = await createNote(page, 'Nikki', '<p>nikki</p>');
-    await showPeoplePane(page);
-    await page.evaluate(() => localStorage.setItem('quillvane_language', 'ja'));
-    await page.reload();
-    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
-    const tabs = page.locator('.trips-workspace [role="tablist"]');
-    await tabs.waitFor({ timeout: 30_000 });
-    const forbidden = untranslated(ja);
-    const seen = new Set<string>();
-
-    await tabs.getByRole('tab', { name: jaText('peopleAndPlaces.tabTitle'), exact: true }).click();
-    await page.locator('.trips-workspace-slot[data-pane="people"]:not([hidden])').waitFor();
-    await expect.poll(() => page.locator('.trips-workspace-slot[data-pane="people"] .trips-workspace-loading').count()).toBe(0);
-    for (const text of await visibleEnglish(page, forbidden)) seen.add(`people: ${text}`);
-
-    await tabs.getByRole('tab', { name: jaText('calendar.calendarTab'), exact: true }).click();
-    const calendar = page.locator('.trips-workspace-slot[data-pane="calendar"]:not([hidden])');
-    await calendar.waitFor();
-    await expect.poll(() => calendar.locator('.trips-workspace-loading').count()).toBe(0);
-    for (const text of await visibleEnglish(page, forbidden)) seen.add(`calendar: ${text}`);
-    expect([...seen]).toEqual([]);
+  it('leaves no translated text in English on the Japanese Trips, People and calendar panes, and writes the sidebar dates the Japanese way', async () => {
+    const { page, calendar, noteId, seen } = await walkPanes('ja', ja);
+    expect(seen).toEqual([]);
 
     // The month grid titles its month and names its weekdays in Japanese ("2026年12月", "日").
     await calendar.locator('.rbc-toolbar').getByRole('button', { name: jaText('calendar.gridMonth'), exact: true }).click();
@@ -220,7 +259,17 @@ describe('the interface languages', () => {
       .toEqual([expect.stringMatching(/^\d{4}年\d{1,2}月$/), expect.stringMatching(/^[日月火水木金土]$/)]);
 
     // The sidebar row's date reads as Japanese writes it ("12月31日 21:45"), not "Dec 31, 09:45 PM".
-    await expect.poll(() => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${id}"]`).textContent()).toMatch(/\d{1,2}月\d{1,2}日/);
+    await expect.poll(() => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${noteId}"]`).textContent()).toMatch(/\d{1,2}月\d{1,2}日/);
+  });
+
+  it.each([
+    ['es', es],
+    ['fr', fr],
+    ['it', it_],
+    ['pl', pl],
+    ['pt', pt],
+  ])('leaves no translated text in English on the %s Trips, People and calendar panes', async (code, table) => {
+    expect((await walkPanes(code, table)).seen).toEqual([]);
   });
   it('speaks German on the tab strip, the note screen, the Trips and People panes, the header and the calendar image import', async () => {
     const context = await suite.newContext();

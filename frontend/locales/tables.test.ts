@@ -14,6 +14,7 @@ import pl from './pl';
 import pt from './pt';
 import zh from './zh';
 import { ENGLISH_ONLY_KEYS, ENGLISH_ONLY_SECTIONS, JA_ZH_ENGLISH_KEYS, JA_ZH_ONLY_SECTIONS, PANE_SECTIONS_HELD_IN, TRANSLATED_EARLY_KEYS, UNTRANSLATED_EXCEPT_IN, UNTRANSLATED_SECTIONS, WHOLE_PANE_TABLES } from './testing/englishOnly';
+import { ENGLISH_ONLY_KEYS, ENGLISH_ONLY_SECTIONS, JA_ZH_ENGLISH_KEYS, JA_ZH_ONLY_SECTIONS, UNTRANSLATED_EXCEPT_IN, UNTRANSLATED_SECTIONS, WHOLE_PANE_TABLES } from './testing/englishOnly';
 import { EQUAL_TO_ENGLISH, GLOSSARY, GLOSSARY_WITHOUT_SCREEN } from './testing/tableGlossary';
 
 const TABLES: Record<string, TranslationTable> = { de, es, fr, it: it_, ja, pl, pt, zh };
@@ -37,7 +38,7 @@ function englishOnly(key: string, code: string): boolean {
   if (ENGLISH_ONLY_SECTIONS.includes(section)) return true;
   if (UNTRANSLATED_SECTIONS.includes(section)) return !TRANSLATED_EARLY_KEYS.includes(key) && !UNTRANSLATED_EXCEPT_IN[section]?.includes(code);
   if (under(key, ENGLISH_ONLY_KEYS)) return true;
-  if (JA_ZH_ONLY_SECTIONS.includes(section)) return WHOLE_PANE_TABLES.includes(code) || PANE_SECTIONS_HELD_IN[section]?.includes(code) ? false : !FULL.has(code) || under(key, JA_ZH_ENGLISH_KEYS);
+  if (JA_ZH_ONLY_SECTIONS.includes(section)) return WHOLE_PANE_TABLES.includes(code) ? false : !FULL.has(code) || under(key, JA_ZH_ENGLISH_KEYS);
   return false;
 }
 

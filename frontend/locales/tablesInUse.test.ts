@@ -41,6 +41,9 @@ describe('the translated tables in use', () => {
     ['pl', 'header.pending', { count: 3 }, '3 oczekujące'],
     ['de', 'calendar.whereInTheWorld', {}, 'Reisen'],
     ['de', 'peopleAndPlaces.tabTitle', {}, 'Personen'],
+    ['es', 'calendar.whereInTheWorld', {}, 'Viajes'],
+    ['pl', 'peopleAndPlaces.tabTitle', {}, 'Osoby'],
+    ['zh', 'calendar.hiddenPlans', {}, '已隐藏的计划'],
   ])('%s reads %s as its own text', async (code, key, vars, text) => {
     const table = await loadTranslations(code);
     expect(translate(table, ENGLISH_DICTIONARY, key, vars)).toBe(text);

@@ -18,12 +18,13 @@ export const UNTRANSLATED_SECTIONS: readonly string[] = [
 /** Of those, the sections some tables have caught up with, and which. */
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   search: ['de'],
-  guides: ['de'],
-  recommendations: ['de'],
+  guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
+  recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   calendarFeedWizard: ['de'],
   tripitImport: ['de'],
   linkedinNetwork: ['de'],
   linkedinInsights: ['de'],
+  places: ['es', 'fr', 'it', 'pl', 'pt'],
 };
 
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */
@@ -119,13 +120,7 @@ export const ENGLISH_ONLY_KEYS: readonly string[] = [
 export const JA_ZH_ONLY_SECTIONS: readonly string[] = ['updatesHistory', 'aiHelp', 'import', 'peopleAndPlaces', 'calendar'];
 
 /** Tables that hold those pane sections whole, every key the English dictionary has there. */
-export const WHOLE_PANE_TABLES: readonly string[] = ['de'];
-
-/** Pane sections that more tables hold whole, ahead of the rest of the panes, and which. */
-export const PANE_SECTIONS_HELD_IN: Readonly<Record<string, readonly string[]>> = {
-  peopleAndPlaces: ['es', 'fr', 'it', 'pl', 'pt'],
-  calendar: ['es', 'fr', 'it', 'pl', 'pt'],
-};
+export const WHOLE_PANE_TABLES: readonly string[] = ['de', 'es', 'fr', 'it', 'pl', 'pt'];
 
 /** Keys of those sections that the Japanese and Chinese tables still leave in English. */
 export const JA_ZH_ENGLISH_KEYS: readonly string[] = [];
