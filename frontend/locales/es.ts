@@ -3969,11 +3969,6 @@ const table: TranslationTable = {
     noteTripUntitled: 'Viaje sin título',
     noteCitySearchFailed: 'La búsqueda de ciudades falló',
   },
-  // Of the guides only the cache badge is translated here so far.
-  guides: {
-    cached: 'En caché',
-    cachedJustNow: 'Guardado en caché ahora mismo',
-    cachedAt: 'En caché: {{when}}',
   aiHelp: {
     title: 'Ayuda de Quillvane',
     welcomeTitle: 'Hola, soy el asistente de Quillvane.',
@@ -4006,6 +4001,16 @@ const table: TranslationTable = {
     typeAnnouncement: 'Anuncio',
   },
   guides: {
+    requestFailed: 'La solicitud falló',
+    restaurantsFailed: 'No se pudieron buscar restaurantes',
+    cityGuideFailed: 'No se pudo crear la guía de la ciudad',
+    eventsFailed: 'No se pudieron buscar los eventos en directo',
+    weatherFailed: 'No se pudo cargar el tiempo',
+    travelTipsFailed: 'No se pudieron generar los consejos de viaje',
+    flightReminderFailed: 'No se pudieron cargar los detalles del recordatorio de vuelo',
+    cached: 'En caché',
+    cachedJustNow: 'Guardado en caché ahora mismo',
+    cachedAt: 'En caché: {{when}}',
     durationHoursMinutes: '{{hours}} horas y {{minutes}} minutos',
     durationHours: '{{hours}} horas',
     durationMinutes: '{{minutes}} minutos',

@@ -2993,12 +2993,6 @@ const table: TranslationTable = {
     addPerson: 'Ajouter une personne',
     addPersonHint: "Ajoutez quelqu'un par nom, e-mail et téléphone",
   },
-  // Of the guides only the cache badge is translated here so far.
-  guides: {
-    cached: 'En cache',
-    cachedJustNow: 'Mis en cache à l’instant',
-    cachedAt: 'En cache : {{when}}',
-  },
   calendar: {
     shareInviteTitle: 'Calendrier partagé avec vous',
     shareInviteBody: '{{name}} a partagé son calendrier et ses voyages avec vous. Choisissez de qui voir les voyages dans le menu du compte de Calendrier ou Voyages.',
@@ -4007,6 +4001,16 @@ const table: TranslationTable = {
     typeAnnouncement: 'Annonce',
   },
   guides: {
+    requestFailed: 'La requête a échoué',
+    restaurantsFailed: 'La recherche de restaurants a échoué',
+    cityGuideFailed: "Le guide de la ville n'a pas pu être créé",
+    eventsFailed: "Les événements en direct n'ont pas pu être recherchés",
+    weatherFailed: "La météo n'a pas pu être chargée",
+    travelTipsFailed: "Les conseils de voyage n'ont pas pu être générés",
+    flightReminderFailed: "Les détails du rappel de vol n'ont pas pu être chargés",
+    cached: 'En cache',
+    cachedJustNow: 'Mis en cache à l’instant',
+    cachedAt: 'En cache : {{when}}',
     durationHoursMinutes: '{{hours}} heures et {{minutes}} minutes',
     durationHours: '{{hours}} heures',
     durationMinutes: '{{minutes}} minutes',

@@ -2993,12 +2993,6 @@ const table: TranslationTable = {
     addPerson: 'Aggiungi persona',
     addPersonHint: 'Aggiungi qualcuno con nome, email e telefono',
   },
-  // Of the guides only the cache badge is translated here so far.
-  guides: {
-    cached: 'In cache',
-    cachedJustNow: 'Salvato in cache proprio ora',
-    cachedAt: 'In cache: {{when}}',
-  },
   calendar: {
     shareInviteTitle: 'Calendario condiviso con te',
     shareInviteBody: "{{name}} ha condiviso con te il suo calendario e i suoi viaggi. Scegli di chi vedere i viaggi dal menu dell'account in Calendario o Viaggi.",
@@ -4007,6 +4001,16 @@ const table: TranslationTable = {
     typeAnnouncement: 'Annuncio',
   },
   guides: {
+    requestFailed: 'La richiesta non è riuscita',
+    restaurantsFailed: 'Non è stato possibile cercare ristoranti',
+    cityGuideFailed: 'Non è stato possibile creare la guida della città',
+    eventsFailed: 'Non è stato possibile cercare gli eventi dal vivo',
+    weatherFailed: 'Non è stato possibile caricare il meteo',
+    travelTipsFailed: 'Non è stato possibile generare i consigli di viaggio',
+    flightReminderFailed: 'Non è stato possibile caricare i dettagli del promemoria del volo',
+    cached: 'In cache',
+    cachedJustNow: 'Salvato in cache proprio ora',
+    cachedAt: 'In cache: {{when}}',
     durationHoursMinutes: '{{hours}} ore e {{minutes}} minuti',
     durationHours: '{{hours}} ore',
     durationMinutes: '{{minutes}} minuti',

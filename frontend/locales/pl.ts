@@ -3027,12 +3027,6 @@ const table: TranslationTable = {
     addPerson: 'Dodaj osobę',
     addPersonHint: 'Dodaj kogoś po imieniu, e-mailu i telefonie',
   },
-  // Of the guides only the cache badge is translated here so far.
-  guides: {
-    cached: 'Z pamięci podręcznej',
-    cachedJustNow: 'Zapisano w pamięci podręcznej przed chwilą',
-    cachedAt: 'Z pamięci podręcznej: {{when}}',
-  },
   calendar: {
     shareInviteTitle: 'Udostępniono Ci kalendarz',
     shareInviteBody: '{{name}} udostępnia Ci swój kalendarz i podróże. Wybierz, czyje podróże oglądać, w menu konta w Kalendarzu lub Podróżach.',
@@ -4041,6 +4035,16 @@ const table: TranslationTable = {
     typeAnnouncement: 'Ogłoszenie',
   },
   guides: {
+    requestFailed: 'Żądanie nie powiodło się',
+    restaurantsFailed: 'Nie udało się wyszukać restauracji',
+    cityGuideFailed: 'Nie udało się utworzyć przewodnika po mieście',
+    eventsFailed: 'Nie udało się wyszukać wydarzeń na żywo',
+    weatherFailed: 'Nie udało się wczytać pogody',
+    travelTipsFailed: 'Nie udało się przygotować porad podróżnych',
+    flightReminderFailed: 'Nie udało się wczytać szczegółów przypomnienia o locie',
+    cached: 'Z pamięci podręcznej',
+    cachedJustNow: 'Zapisano w pamięci podręcznej przed chwilą',
+    cachedAt: 'Z pamięci podręcznej: {{when}}',
     durationHoursMinutes: '{{hours}} godz. {{minutes}} min',
     durationHours: '{{hours}} godz.',
     durationMinutes: '{{minutes}} min',

@@ -2993,12 +2993,6 @@ const table: TranslationTable = {
     addPerson: 'Adicionar pessoa',
     addPersonHint: 'Adicione alguém por nome, e-mail e telefone',
   },
-  // Of the guides only the cache badge is translated here so far.
-  guides: {
-    cached: 'Em cache',
-    cachedJustNow: 'Guardado em cache agora mesmo',
-    cachedAt: 'Em cache: {{when}}',
-  },
   calendar: {
     shareInviteTitle: 'Calendário partilhado consigo',
     shareInviteBody: '{{name}} partilhou consigo o calendário e as viagens. Escolha de quem ver as viagens no menu da conta em Calendário ou Viagens.',
@@ -4007,6 +4001,16 @@ const table: TranslationTable = {
     typeAnnouncement: 'Anúncio',
   },
   guides: {
+    requestFailed: 'O pedido falhou',
+    restaurantsFailed: 'Não foi possível procurar restaurantes',
+    cityGuideFailed: 'Não foi possível criar o guia da cidade',
+    eventsFailed: 'Não foi possível procurar eventos ao vivo',
+    weatherFailed: 'Não foi possível carregar a meteorologia',
+    travelTipsFailed: 'Não foi possível gerar dicas de viagem',
+    flightReminderFailed: 'Não foi possível carregar os detalhes do lembrete do voo',
+    cached: 'Em cache',
+    cachedJustNow: 'Guardado em cache agora mesmo',
+    cachedAt: 'Em cache: {{when}}',
     durationHoursMinutes: '{{hours}} horas e {{minutes}} minutos',
     durationHours: '{{hours}} horas',
     durationMinutes: '{{minutes}} minutos',
