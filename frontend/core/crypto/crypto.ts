@@ -250,10 +250,11 @@ export async function encryptBoundJSON(value: unknown, key: CryptoKey, context: 
 export async function decryptBoundJSON<T = unknown>(text: string, key: CryptoKey, context: string): Promise<T> {
   if (!isBoundCiphertext(text)) throw new Error(INVALID_ENCRYPTED_DATA);
   const bytes = base64ToBytes(text.slice(BOUND_PREFIX.length));
+  // Views, not copies: a cached open reads ten thousand of these in a row.
   const plain = await subtle().decrypt(
-    { name: 'AES-GCM', iv: bytes.slice(0, IV_LENGTH), tagLength: TAG_LENGTH * 8, additionalData: utf8(context) },
+    { name: 'AES-GCM', iv: bytes.subarray(0, IV_LENGTH), tagLength: TAG_LENGTH * 8, additionalData: utf8(context) },
     key,
-    bytes.slice(IV_LENGTH),
+    bytes.subarray(IV_LENGTH),
   );
   return JSON.parse(decoder.decode(plain)) as T;
 }

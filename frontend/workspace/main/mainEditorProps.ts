@@ -3,6 +3,10 @@ import { isShareCancel } from '../../sharing/share/shareOut';
 import type { DashboardMainProps } from './DashboardMain';
 import type { MainScreenScope } from './mainScreenScope';
 
+// One object for every note with nothing collapsed: the editor lays its toggles out again
+// whenever it is handed a new one.
+const NOTHING_COLLAPSED: Readonly<Record<string, boolean>> = Object.freeze({});
+
 export function mainEditorProps({ scope }: { scope: MainScreenScope }): DashboardMainProps['editorProps'] {
   const { hook, layout, modals, reminders, selection, note, wiring, ai, handlers, reminderPicker, unlinkedReferences, aiCommands, splitMerge, editorShare } = scope;
   return {
@@ -49,7 +53,7 @@ export function mainEditorProps({ scope }: { scope: MainScreenScope }): Dashboar
     backlinks: note ? hook.getBacklinks(note.id) : [],
     unlinkedReferences,
     onConvertUnlinkedReference: handlers.onConvertUnlinkedReference,
-    collapsedBlocks: note ? handlers.collapsedBlocks[note.id] ?? {} : {},
+    collapsedBlocks: (note && handlers.collapsedBlocks[note.id]) || NOTHING_COLLAPSED,
     onCollapseChange: handlers.onCollapseChange,
     assignedContacts: note?.assignedContacts ?? [],
     onAssignContact: handlers.onAssignContact,

@@ -48,7 +48,11 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
   const [activeSmartFolderId, setActiveSmartFolderId] = useState<string | null>(null);
   const [scrollToNoteId, setScrollToNoteId] = useState<string | null>(null);
   const [heavyNoteAllowed, setHeavyNoteAllowed] = useState<string | null>(null);
-  const [localCursor, setLocalCursor] = useState<unknown>(null);
+  // The caret is reported several times a second while typing; kept out of state, so a report
+  // never renders the main screen, only schedules the presence update.
+  const presence = useRef<{ cursor: unknown; timer: ReturnType<typeof setTimeout> | null }>({ cursor: null, timer: null });
+  const selectedIdRef = useRef(selectedNoteId);
+  selectedIdRef.current = selectedNoteId;
   const bodyLoading = useRef(false);
   const [, setLoadTick] = useState(0);
 
@@ -209,11 +213,31 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     retainAttachmentData(collectAttachmentRefs(storedNote.content ?? ''));
   }, [storedNote?.id, storedNote?.contentLoaded, storedNote?.content]);
 
+  const schedulePresence = useCallback(() => {
+    const p = presence.current;
+    if (p.timer) clearTimeout(p.timer);
+    p.timer = null;
+    const noteId = selectedIdRef.current;
+    if (!noteId) return;
+    p.timer = setTimeout(() => {
+      p.timer = null;
+      void live.current.updatePresence(noteId, p.cursor);
+    }, PRESENCE_DELAY_MS);
+  }, []);
+
+  const setLocalCursor = useCallback((cursor: unknown) => {
+    if (Object.is(cursor, presence.current.cursor)) return;
+    presence.current.cursor = cursor;
+    schedulePresence();
+  }, [schedulePresence]);
+
   useEffect(() => {
-    if (!selectedNoteId) return;
-    const timer = setTimeout(() => void live.current.updatePresence(selectedNoteId, localCursor), PRESENCE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [selectedNoteId, localCursor]);
+    schedulePresence();
+  }, [selectedNoteId, schedulePresence]);
+
+  useEffect(() => () => {
+    if (presence.current.timer) clearTimeout(presence.current.timer);
+  }, []);
 
   const remote = inputs.remotePresence;
   const remoteCursorPosition = remote?.cursorPosition != null && remote.selectedNoteId === selectedNoteId ? remote.cursorPosition : null;

@@ -1,0 +1,67 @@
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NoteRecord } from '../../store/noteTypes';
+import { useNoteSelection, type NoteSelectionInputs } from './useNoteSelection';
+
+const notes: NoteRecord[] = [
+  { id: 'a', title: 'A', content: '<p>a</p>', contentLoaded: true },
+  { id: 'b', title: 'B', content: '<p>b</p>', contentLoaded: true },
+];
+
+function setup() {
+  const updatePresence = vi.fn();
+  const inputs: NoteSelectionInputs = {
+    notes,
+    visibleNotes: notes,
+    isLoading: false,
+    noteDrafts: {},
+    layout: { isMobile: false, mobileView: 'sidebar', isHandlingPopState: { current: false }, navigationDepth: { current: 0 }, setNoteRestoreCallback: vi.fn(), setSmartFolderRestoreCallback: vi.fn(), handleNoteSelectMobile: vi.fn() } as never,
+    isNotesTab: true,
+    showPlaces: vi.fn(),
+    loadNoteContent: vi.fn(async () => null),
+    deleteNote: vi.fn(async () => undefined),
+    updatePresence,
+    editorHtml: () => null,
+  };
+  let renders = 0;
+  const hook = renderHook(() => {
+    renders += 1;
+    return useNoteSelection(inputs);
+  });
+  return { hook, updatePresence, renders: () => renders };
+}
+
+describe('presence of the selected note', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('sends the settled caret of the selected note once, without rendering per report', () => {
+    const { hook, updatePresence, renders } = setup();
+    act(() => hook.result.current.selectDirectly('a'));
+    act(() => vi.advanceTimersByTime(600));
+    expect(updatePresence).toHaveBeenLastCalledWith('a', null);
+    updatePresence.mockClear();
+
+    const before = renders();
+    act(() => {
+      for (const position of [3, 4, 5]) {
+        hook.result.current.setLocalCursor(position);
+        vi.advanceTimersByTime(200);
+      }
+    });
+    expect(renders()).toBe(before);
+    expect(updatePresence).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(400));
+    expect(updatePresence.mock.calls).toEqual([['a', 5]]);
+
+    // Moving to another note announces it once it settles, and only it.
+    act(() => hook.result.current.selectDirectly('b'));
+    act(() => vi.advanceTimersByTime(300));
+    act(() => hook.result.current.setLocalCursor(1));
+    act(() => vi.advanceTimersByTime(600));
+    expect(updatePresence.mock.calls).toEqual([['a', 5], ['b', 1]]);
+  });
+});
