@@ -13,7 +13,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   // The support desk, and the support request a user sends to it, show fixed English texts.
   supportDesk: [
     'admin/support/SupportAgentPanel.tsx', 'admin/support/SupportImage.tsx', 'admin/support/SupportRequestModal.tsx',
-    'admin/support/SupportRequestAttachments.tsx',
+    'admin/support/SupportRequestAttachments.tsx', 'admin/support/SupportEmailPreview.tsx',
     'admin/support/SupportTab.tsx', 'admin/support/SupportTicketCard.tsx', 'admin/support/TicketAgentNotes.tsx',
   ],
   // Setting the passphrase, unlocking with it and the lockout show one fixed English wording.
