@@ -1,40 +1,27 @@
-import { BedDouble, Car, Drama, Luggage, Mail, Plane, Ship, Ticket, TicketCheck, TrainFront, Users, UtensilsCrossed, X } from 'lucide-react';
+import { Luggage, Mail, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLanguage } from '../core/i18n';
 import { Toast } from '../core/widgets/Toast';
 import './mailboxScan.css';
-import { requestCalendarSync, requestOpenPane } from '../core/deepLinks/paneRequests';
 import { syncManager } from '../store/sync';
 import { MailboxJobFollower, PERIODIC_CHECK_MS } from './mailboxJobFollower';
 import {
-  buildImportedItems,
   dispatchMailboxJobEvent,
-  formatItemDate,
-  isImportedItemPast,
   isMailboxJobActive,
   isMailboxJobFinal,
   MAILBOX_ITINERARY_IMPORTED_EVENT,
   MAILBOX_JOB_EVENT,
   MAILBOX_JOB_STARTED_EVENT,
-  mailboxProgressText,
   mailboxRequest,
-  mailboxResultText,
-  type ImportedItem,
+  mailboxToastLines,
   type MailboxJob,
   type MailboxJobEventDetail,
 } from './mailboxJobs';
 import { useServiceSession } from '../core/http/useServiceSession';
+import { useImportedItineraries } from './useImportedItineraries';
+import { ImportedItinerariesView } from './ImportedItinerariesView';
 
 const CANCELLED_HIDE_MS = 2500;
-const OPEN_TRAVEL_IDS = 'quillvane-open-travel-ids';
-
-interface ImportedDialog {
-  jobId: string;
-  accountId: string;
-  items: ImportedItem[];
-}
-
-const ITEM_ICONS: Record<string, typeof Plane> = { air: Plane, boarding_pass: Ticket, lodging: BedDouble, car: Car, rail: TrainFront, cruise: Ship, restaurant: UtensilsCrossed, event: Drama, activity: TicketCheck };
 
 function trackIcon(track: string | undefined): ReactNode {
   if (track === 'people') return <Users size={18} aria-hidden="true" />;
@@ -44,7 +31,7 @@ function trackIcon(track: string | undefined): ReactNode {
 
 export function MailboxScanToast() {
   const authToken = useServiceSession();
-  const { t, language } = useLanguage();
+  const { t } = useLanguage();
   const text = useCallback(
     (key: string, fallback: string, values: Record<string, string | number> = {}) => {
       const v = t(key, values);
@@ -52,16 +39,13 @@ export function MailboxScanToast() {
     },
     [t],
   );
+  const imported = useImportedItineraries();
+  const { showImported } = imported;
   const [job, setJob] = useState<MailboxJob | null>(null);
   const [cancelling, setCancelling] = useState(false);
-  const [dialog, setDialog] = useState<ImportedDialog | null>(null);
-  const [minimised, setMinimised] = useState(false);
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const scrollTop = useRef(0);
   const tokenRef = useRef(authToken);
   tokenRef.current = authToken;
   const panelJobId = useRef<string | null>(null);
-  const lastDialogKey = useRef<string | null>(null);
   const cancellingRef = useRef(false);
   const applyRef = useRef<(job: MailboxJob | null) => void>(() => {});
 
@@ -76,18 +60,6 @@ export function MailboxScanToast() {
       clearTimer: (h) => window.clearTimeout(h as number),
     });
   }
-
-  const showImported = useCallback((accountId: string, items: readonly unknown[], jobId: string | undefined, passes: readonly unknown[]) => {
-    const list = buildImportedItems(items, passes);
-    if (!list.length) return;
-    const key = jobId || `items:${list.map((i) => i.id).join(',')}`;
-    // The job's own result and the service's event report one import: it is shown once.
-    if (lastDialogKey.current === key) return;
-    lastDialogKey.current = key;
-    scrollTop.current = 0;
-    setMinimised(false);
-    setDialog({ jobId: jobId || key, accountId, items: list });
-  }, []);
 
   const apply = useCallback(
     (next: MailboxJob | null) => {
@@ -182,16 +154,6 @@ export function MailboxScanToast() {
     };
   }, [showImported]);
 
-  useEffect(() => {
-    if (!dialog || minimised) return;
-    if (listRef.current) listRef.current.scrollTop = scrollTop.current;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setDialog(null);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [dialog, minimised]);
-
   const cancel = async () => {
     const token = tokenRef.current;
     if (!token || !job?.jobId || cancellingRef.current) return;
@@ -209,41 +171,11 @@ export function MailboxScanToast() {
     }
   };
 
-  const choose = (item: ImportedItem) => {
-    if (item.itemType === 'boarding_pass') {
-      window.dispatchEvent(new Event(OPEN_TRAVEL_IDS));
-      setDialog(null);
-      return;
-    }
-    scrollTop.current = listRef.current?.scrollTop ?? 0;
-    requestOpenPane('world', { itemIds: [item.id], confirmations: item.confirmationNumber ? [item.confirmationNumber] : [], start: item.start ?? null, includePast: isImportedItemPast(item) });
-    requestCalendarSync();
-    setMinimised(true);
-  };
-
-  const active = isMailboxJobActive(job);
-  const title = !job
-    ? ''
-    : active
-      ? job.track === 'people'
-        ? text('settings.email.mailbox.scanStatusTitle', 'Scanning people from mail…')
-        : job.track === 'itineraries'
-          ? text('settings.email.mailbox.itineraryStatusTitle', 'Scanning mail for itineraries…')
-          : text('settings.email.mailbox.syncStatusTitle', 'Syncing notes from mail…')
-      : job.status === 'failed'
-        ? text('settings.email.mailbox.syncFailed', 'Mailbox scan failed.')
-        : job.status === 'cancelled'
-          ? text('settings.email.mailbox.scanCancelled', 'Mailbox scan cancelled')
-          : text('settings.email.mailbox.scanComplete', 'Mailbox scan finished');
-  const subtitle = !job ? '' : active ? mailboxProgressText(job, text) : job.status === 'failed' ? job.error || job.accountId || '' : job.status === 'cancelled' ? job.accountId || '' : mailboxResultText(job, text);
-  const total = Number(job?.progress?.total) || 0;
-  const percent = total > 0 ? Math.min(100, Math.round(((Number(job?.progress?.processed) || 0) / total) * 100)) : 0;
-  const heading = dialog ? text('settings.email.mailbox.importedItinerariesTitle', 'Imported itineraries ({{count}})', { count: dialog.items.length }) : '';
-  const hasPass = !!dialog?.items.some((i) => i.itemType === 'boarding_pass');
+  const { active, title, subtitle, total, percent } = mailboxToastLines(job, text);
 
   return (
     <>
-      <Toast open={!!job} className={`mailbox-scan-toast${dialog && minimised ? ' has-chip' : ''}`} role="status" aria-live="polite" aria-label={title}>
+      <Toast open={!!job} className={`mailbox-scan-toast${imported.dialog && imported.minimised ? ' has-chip' : ''}`} role="status" aria-live="polite" aria-label={title}>
         <span className="mailbox-scan-toast-icon">{trackIcon(job?.track)}</span>
         <div className="mailbox-scan-toast-body">
           <strong>{title}</strong>
@@ -264,55 +196,7 @@ export function MailboxScanToast() {
           </button>
         )}
       </Toast>
-      {dialog && minimised ? (
-        <Toast open className="mailbox-imported-chip" as="div">
-          <button type="button" className="mailbox-imported-chip-open" onClick={() => setMinimised(false)}>
-            <Luggage size={16} aria-hidden="true" /> <span>{heading}</span> <span className="mailbox-imported-chip-account">{dialog.accountId}</span>
-          </button>
-          <button type="button" className="mailbox-imported-chip-close" aria-label={text('common.close', 'Close')} onClick={() => setDialog(null)}>
-            <X size={14} aria-hidden="true" />
-          </button>
-        </Toast>
-      ) : null}
-      {dialog && !minimised ? (
-        <div className="mailbox-imported-backdrop" onMouseDown={(e) => e.target === e.currentTarget && setDialog(null)}>
-          <div className="mailbox-imported-dialog" role="dialog" aria-modal="true" aria-labelledby="mailbox-imported-title">
-            <div className="mailbox-imported-head">
-              <h2 id="mailbox-imported-title">{heading}</h2>
-              <button type="button" aria-label={text('common.close', 'Close')} onClick={() => setDialog(null)}>
-                <X size={16} aria-hidden="true" />
-              </button>
-            </div>
-            <p>
-              {text('settings.email.mailbox.importedItinerariesSubtitle', 'From {{email}}. Select any itinerary to view it in Trips.', { email: dialog.accountId })}
-              {hasPass ? ` ${text('settings.email.mailbox.importedBoardingPassesHint', 'Boarding passes are also saved under Travel IDs.')}` : ''}
-            </p>
-            <div className="mailbox-imported-list" ref={listRef}>
-              {dialog.items.map((item) => {
-                const Icon = ITEM_ICONS[item.itemType] ?? Luggage;
-                const line = [item.start ? formatItemDate(item.start, language) : '', item.location ?? ''].filter(Boolean).join(' · ');
-                return (
-                  <button type="button" key={item.id} className="mailbox-imported-item" onClick={() => choose(item)}>
-                    <Icon size={18} aria-hidden="true" />
-                    <span className="mailbox-imported-item-text">
-                      <strong>{item.title}</strong>
-                      {line ? <span>{line}</span> : null}
-                    </span>
-                    <span className="mailbox-imported-item-action">
-                      {item.itemType === 'boarding_pass' ? text('settings.email.mailbox.viewImportedBoardingPass', 'Open Travel ID') : text('settings.email.mailbox.viewImportedItinerary', 'View')}
-                    </span>
-                  </button>
-                );
-              })}
-            </div>
-            <div className="mailbox-imported-foot">
-              <button type="button" onClick={() => setDialog(null)}>
-                {text('common.close', 'Close')}
-              </button>
-            </div>
-          </div>
-        </div>
-      ) : null}
+      <ImportedItinerariesView imported={imported} text={text} />
     </>
   );
 }

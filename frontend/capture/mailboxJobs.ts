@@ -178,3 +178,26 @@ export function formatItemDate(value: unknown, locale?: string): string {
   const withTime = /T\d{2}:\d{2}/.test(String(value));
   return new Intl.DateTimeFormat(locale, withTime ? { dateStyle: 'medium', timeStyle: 'short' } : { dateStyle: 'medium' }).format(d);
 }
+
+/** What the scan toast says of a job: its title, the line under it, and the share done. */
+export function mailboxToastLines(job: MailboxJob | null, text: Text): { active: boolean; title: string; subtitle: string; total: number; percent: number } {
+  const active = isMailboxJobActive(job);
+  const title = !job
+    ? ''
+    : active
+      ? job.track === 'people'
+        ? text('settings.email.mailbox.scanStatusTitle', 'Scanning people from mail…')
+        : job.track === 'itineraries'
+          ? text('settings.email.mailbox.itineraryStatusTitle', 'Scanning mail for itineraries…')
+          : text('settings.email.mailbox.syncStatusTitle', 'Syncing notes from mail…')
+      : job.status === 'failed'
+        ? text('settings.email.mailbox.syncFailed', 'Mailbox scan failed.')
+        : job.status === 'cancelled'
+          ? text('settings.email.mailbox.scanCancelled', 'Mailbox scan cancelled')
+          : text('settings.email.mailbox.scanComplete', 'Mailbox scan finished');
+  const subtitle = !job ? '' : active ? mailboxProgressText(job, text) : job.status === 'failed' ? job.error || job.accountId || '' : job.status === 'cancelled' ? job.accountId || '' : mailboxResultText(job, text);
+  const total = Number(job?.progress?.total) || 0;
+  const percent = total > 0 ? Math.min(100, Math.round(((Number(job?.progress?.processed) || 0) / total) * 100)) : 0;
+  return { active, title, subtitle, total, percent };
+}
+

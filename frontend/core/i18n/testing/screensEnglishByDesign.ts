@@ -8,12 +8,12 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'admin/AdminSecurityTab.tsx', 'admin/AdminServerTab.tsx', 'admin/AdminUsersTab.tsx', 'admin/AdminWipePanel.tsx',
     'admin/BackupsTab.tsx', 'admin/BroadcastFormView.tsx', 'admin/BroadcastsTab.tsx', 'admin/CityImagesTab.tsx',
     'admin/CodeAuditPanel.tsx', 'admin/DiskExplorer.tsx', 'admin/DonationsTab.tsx', 'admin/LoginsTab.tsx',
-    'admin/PaidApisTab.tsx', 'admin/broadcastLooks.tsx',
+    'admin/PaidApisTab.tsx', 'admin/broadcastLooks.tsx', 'admin/BackupRotationTable.tsx', 'admin/MemoryRootsTable.tsx',
   ],
   // The support desk, and the support request a user sends to it, show fixed English texts.
   supportDesk: [
     'admin/support/SupportAgentPanel.tsx', 'admin/support/SupportImage.tsx', 'admin/support/SupportRequestModal.tsx',
-    'admin/support/SupportRequestAttachments.tsx',
+    'admin/support/SupportRequestAttachments.tsx', 'admin/support/SupportEmailPreview.tsx',
     'admin/support/SupportTab.tsx', 'admin/support/SupportTicketCard.tsx', 'admin/support/TicketAgentNotes.tsx',
   ],
   // Setting the passphrase, unlocking with it and the lockout show one fixed English wording.
