@@ -1,22 +1,20 @@
 // The Analytics tab of the trips window: the whole travel history in figures, filtered by year, traveller
 // and kind of plan. The statistics come from the aggregate; this screen loads, caches and lays them out.
 
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useMemo, useState } from 'react';
 import { Plane } from 'lucide-react';
 import { LanguageContext, type TranslateFn } from '../../core/i18n';
-import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useManualVisitedCities } from '../map/useManualVisitedCities';
-import { airportTableVersion, loadAirportTable } from '../model/airports';
-import { normalizeHomeAirportCodes } from '../model/homeAirports';
-import type { Trip, TripItem } from '../../core/trips/tripRecords';
+import type { TripItem } from '../../core/trips/tripRecords';
 import { PassengerFilter } from '../planning/screens/PassengerFilter';
 import { usePassengerFilterCache } from '../planning/screens/usePassengerFilterCache';
 import { ANALYTICS_EXTRA_ITEM_TYPES, computeTravelAnalytics } from '../planning/travelAnalytics';
-import { canonicalPassengerNames, expandPassengerAliases, listPassengerOptions, normalizeAliasGroups, type AliasGroups } from '../planning/travellers';
-import { defaultCurrencyFor, distanceInUnit, distanceUnitFor, type ExchangeRates } from '../model/travelTables';
-import { loadTripPlanningPreferences, saveTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED, type TripPlanningPreferences } from '../planning/tripPlanningPreferences';
+import { canonicalPassengerNames, expandPassengerAliases, listPassengerOptions } from '../planning/travellers';
+import { defaultCurrencyFor, distanceInUnit, distanceUnitFor } from '../model/travelTables';
 import { useTripsT } from '../model/useTripsT';
-import { analyticsScopeLabel, loadAnalyticsTrips, loadExchangeRates } from './analyticsData';
+import { analyticsScopeLabel } from './analyticsData';
+import { useAnalyticsTrips } from './useAnalyticsTrips';
+import { useAnalyticsPreferences } from './useAnalyticsPreferences';
 import { formatCount } from '../planning/analyticsFormat';
 import { AnalyticsPanelHead, HomeAirportSettingsNote, InsightCard, LayoversPanel, MonthRhythmGrid, RankedList, TaxiAnalyticsPanel, TripMixRows, YearNightsChart } from './AnalyticsPanels';
 import { DigitGroup } from '../../core/widgets/DigitGroup';
@@ -52,11 +50,6 @@ export function StatTile({ value, label, suffix = '' }: { value: unknown; label:
   );
 }
 
-function logFailure(what: string, error: unknown): void {
-  const err = error instanceof Error ? error : new Error(String(error));
-  console.error(what, err.message, err.stack);
-}
-
 export interface TravelAnalyticsPaneProps {
   authToken: string | null;
   encryptionKey: CryptoKey | null;
@@ -69,95 +62,10 @@ export interface TravelAnalyticsPaneProps {
 export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, onOpenLayover, refresh = 0 }: TravelAnalyticsPaneProps) {
   const t = useTripsT();
   const language = useContext(LanguageContext)?.language;
-  const [trips, setTrips] = useState<Trip[]>([]);
   const [year, setYear] = useState<'all' | number>('all');
-  const [aliasGroups, setAliasGroups] = useState<AliasGroups>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [connected, setConnected] = useState(false);
-  const [homeAirports, setHomeAirports] = useState<string[]>([]);
   const [hiddenTypes, setHiddenTypes] = useState<string[]>([]);
-  const [rates, setRates] = useState<ExchangeRates | null>(null);
-  const lastPrefs = useRef<Partial<TripPlanningPreferences>>({});
-  const [airports, setAirports] = useState(airportTableVersion);
-
-  // Routes, distances and countries need the airport table; the figures wait for it rather than jump.
-  useEffect(() => {
-    let live = true;
-    loadAirportTable().then(
-      () => live && setAirports(airportTableVersion() || 1),
-      (err: unknown) => {
-        logFailure('Failed to load airport data:', err);
-        if (live) setAirports(-1);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  // ---- the trips ----
-  useEffect(() => {
-    let live = true;
-    // A cached copy answers without a round trip; the loading screen shows only while the service is asked.
-    const pending = window.setTimeout(() => live && setLoading(true), 0);
-    setError('');
-    void loadAnalyticsTrips(authToken, encryptionKey, t('travelAnalytics.loadError'), { fresh: refresh > 0 }).then((result) => {
-      window.clearTimeout(pending);
-      if (!live) return;
-      if ('error' in result) setError(result.error);
-      else {
-        setTrips(result.trips);
-        setConnected(result.connected);
-        if (result.servedCount !== null) trackFeature('travel_analytics', { tripCount: result.servedCount });
-      }
-      setLoading(false);
-    });
-    return () => {
-      live = false;
-      window.clearTimeout(pending);
-    };
-  }, [authToken, encryptionKey, t, refresh]);
-
-  // ---- exchange rates ----
-  useEffect(() => {
-    let live = true;
-    void loadExchangeRates(authToken).then((r) => live && setRates(r));
-    return () => {
-      live = false;
-    };
-  }, [authToken]);
-
-  // ---- travel preferences: home airports and alias groups ----
-  const applyPrefs = useCallback((prefs: unknown) => {
-    const record = (prefs && typeof prefs === 'object' ? prefs : {}) as Partial<TripPlanningPreferences>;
-    lastPrefs.current = record;
-    setHomeAirports(normalizeHomeAirportCodes(record));
-    setAliasGroups(normalizeAliasGroups(record.passengerAliasGroups));
-  }, []);
-  useEffect(() => {
-    if (!authToken || !encryptionKey) return;
-    let live = true;
-    const apply = (prefs: unknown) => live && applyPrefs(prefs);
-    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: apply }).then(apply, (err: unknown) => logFailure('Travel analytics preferences load failed:', err));
-    const onChanged = (e: Event) => apply((e as CustomEvent).detail ?? {});
-    window.addEventListener(TRIP_PLANNING_PREFERENCES_CHANGED, onChanged);
-    return () => {
-      live = false;
-      window.removeEventListener(TRIP_PLANNING_PREFERENCES_CHANGED, onChanged);
-    };
-  }, [authToken, encryptionKey, applyPrefs]);
-
-  const homeRef = useRef(homeAirports);
-  homeRef.current = homeAirports;
-  const onAliasGroupsChange = useCallback(
-    (groups: AliasGroups) => {
-      setAliasGroups(groups);
-      const record = { ...lastPrefs.current, homeAirports: homeRef.current, passengerAliasGroups: groups };
-      saveTripPlanningPreferences(authToken, encryptionKey, record).catch((err: unknown) => logFailure('Travel analytics passenger aliases save failed:', err));
-    },
-    [authToken, encryptionKey],
-  );
+  const { trips, loading, error, connected, rates, airports } = useAnalyticsTrips(authToken, encryptionKey, refresh, t);
+  const { homeAirports, aliasGroups, onAliasGroupsChange } = useAnalyticsPreferences(authToken, encryptionKey);
 
   // ---- travellers ----
   const options = useMemo(() => listPassengerOptions(trips.filter((trip) => (Array.isArray(trip.items) ? (trip.items as TripItem[]) : []).some((i) => i && i.analyticsExcluded !== true)), { aliasGroups }), [trips, aliasGroups]);

@@ -1,16 +1,14 @@
 // The deck of Travel IDs: one slide at a time, swiped or stepped with the arrow keys; passes and cards show
 // their barcode, photos load one at a time, and any shown value opens its editor on a long press.
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Download, Plus, RotateCw, X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { normalizeRotation, type IdentityDocument, type IdentityDocumentPatch } from './identityDocuments';
 import { LongPressValue } from './LongPressValue';
-import { lockAxis, PENDING_SWIPE_PX, resistedOffset, swipeTarget, type Axis } from './deckGestures';
+import { useDeckSwipe } from './useDeckSwipe';
 import { buildTravelIdSlides, isShowExpiredSlide, type ShowExpiredSlide } from './travelIdExpiry';
 import { saveTravelIdPhoto, type PhotoExportResult } from './travelIdPhotoExport';
-import { BoardingPassCard } from './BoardingPassCard';
-import { EventTicketCard } from './EventTicketCard';
-import { LoyaltyCardView } from './LoyaltyCardView';
+import { TravelIdSlide, type TravelIdSlideRecord } from './TravelIdSlide';
 import { setBoardingPassDisplayMode } from './boardingPassDisplay';
 import './travelIds.css';
 import { documentText as d } from './documentTexts';
@@ -41,18 +39,7 @@ export interface TravelIdViewerProps {
   onAdd?: () => void;
 }
 
-type Slide = IdentityDocument | ShowExpiredSlide;
-
-interface Gesture {
-  id: number;
-  x: number;
-  y: number;
-  at: number;
-  axis: Axis;
-  pending: boolean;
-  lastX: number;
-  lastAt: number;
-}
+type Slide = TravelIdSlideRecord;
 
 export function TravelIdViewer({
   isOpen,
@@ -73,8 +60,6 @@ export function TravelIdViewer({
   const [rotations, setRotations] = useState<Record<string, number>>({});
   const [notice, setNotice] = useState<{ kind: 'ok' | 'error'; text: string } | null>(null);
   const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const gesture = useRef<Gesture | null>(null);
   const lastFocus = useRef<string | null>(null);
   const loads = useRef(0);
   const rotationSaves = useRef<Promise<unknown>>(Promise.resolve());
@@ -125,6 +110,8 @@ export function TravelIdViewer({
     setOffset(0);
   };
 
+  const { dragging, gesture, handlers } = useDeckSwipe({ index, count: slides.length, viewport, setOffset, go });
+
   useEscapeClose(onClose, isOpen);
   // The phone brightens its screen for a gate or till scanner only while a barcode is the current slide.
   const barcodeShown = isOpen && !!currentDoc && !isPhoto;
@@ -146,46 +133,6 @@ export function TravelIdViewer({
   });
 
   if (!isOpen) return null;
-
-  const width = viewport.current?.clientWidth || window.innerWidth || 320;
-  const onDown = (e: ReactPointerEvent) => {
-    if (e.button !== 0) return;
-    const el = e.target as HTMLElement;
-    if (el.closest('button, a, input, textarea, form, .long-press-editor')) return;
-    const pending = !!el.closest('.long-press-value');
-    gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, at: performance.now(), axis: 'none', pending, lastX: e.clientX, lastAt: performance.now() };
-    if (!pending) setDragging(true);
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-  };
-  const onMove = (e: ReactPointerEvent) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    const dx = e.clientX - g.x;
-    const dy = e.clientY - g.y;
-    if (g.axis === 'none') g.axis = lockAxis(dx, dy);
-    if (g.axis === 'none') return;
-    if (g.pending) {
-      if (g.axis === 'y') {
-        gesture.current = null;
-        return;
-      }
-      if (Math.abs(dx) < PENDING_SWIPE_PX) return;
-      g.pending = false;
-      setDragging(true);
-    }
-    if (g.axis !== 'x') return;
-    g.lastX = e.clientX;
-    g.lastAt = performance.now();
-    setOffset(resistedOffset(dx, index, slides.length));
-  };
-  const onUp = (e: ReactPointerEvent) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    gesture.current = null;
-    setDragging(false);
-    if (g.pending || g.axis !== 'x') return setOffset(0);
-    go(swipeTarget({ dx: g.lastX - g.x, elapsedMs: g.lastAt - g.at, width, index, count: slides.length }));
-  };
 
   const rotation = currentDoc ? (rotations[currentDoc.id] ?? normalizeRotation(currentDoc.rotation)) : 0;
   const rotate = () => {
@@ -253,43 +200,25 @@ export function TravelIdViewer({
           {notice.text}
         </p>
       ) : null}
-      <div className="travel-id-viewport" ref={viewport} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp} onLostPointerCapture={onUp}>
+      <div className="travel-id-viewport" ref={viewport} {...handlers}>
         <div className={`travel-id-deck${dragging ? ' is-dragging' : ''}`} style={{ transform: `translateX(calc(${-index * 100}% + ${offset}px))` }}>
           {slides.map((slide) => (
             <section key={slide.id} className="travel-id-slide" aria-hidden={slide !== current} data-slide-id={slide.id}>
-              {isShowExpiredSlide(slide) ? (
-                <button
-                  type="button"
-                  className="btn travel-id-show-expired"
-                  onClick={() => {
-                    setShowExpired(true);
-                    if (expired[0]) setCurrentId(expired[0].id);
-                  }}
-                >
-                  {d(t, 'showExpired', { count: slide.expiredCount })}
-                  <small>{d(t, 'showExpiredHint')}</small>
-                </button>
-              ) : (slide as IdentityDocument).boardingPass ? (
-                <BoardingPassCard pass={(slide as IdentityDocument).boardingPass!} onEdit={editFor(slide as IdentityDocument, 'boardingPass')} authToken={authToken} encryptionKey={encryptionKey} scanner />
-              ) : (slide as IdentityDocument).loyaltyCard ? (
-                <LoyaltyCardView card={(slide as IdentityDocument).loyaltyCard} onEdit={editFor(slide as IdentityDocument, 'loyaltyCard')} scanner />
-              ) : (slide as IdentityDocument).eventTicket ? (
-                <EventTicketCard ticket={(slide as IdentityDocument).eventTicket} onEdit={editFor(slide as IdentityDocument, 'eventTicket')} scanner />
-              ) : slide === current && image?.id === slide.id ? (
-                image.src ? (
-                  <img
-                    className={`travel-id-photo${rotation % 180 ? ' is-sideways' : ''}`}
-                    src={image.src}
-                    alt={titleOf(slide as IdentityDocument)}
-                    style={{ transform: `rotate(${rotation}deg)` }}
-                    data-rotation={rotation}
-                  />
-                ) : (
-                  <p>{d(t, 'imageUnavailable')}</p>
-                )
-              ) : (
-                <p>{t('common.loading')}</p>
-              )}
+              <TravelIdSlide
+                t={t}
+                slide={slide}
+                isCurrent={slide === current}
+                image={image}
+                rotation={rotation}
+                title={isShowExpiredSlide(slide) ? '' : titleOf(slide as IdentityDocument)}
+                editFor={editFor}
+                authToken={authToken}
+                encryptionKey={encryptionKey}
+                onShowExpired={() => {
+                  setShowExpired(true);
+                  if (expired[0]) setCurrentId(expired[0].id);
+                }}
+              />
             </section>
           ))}
         </div>

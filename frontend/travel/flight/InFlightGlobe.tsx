@@ -2,17 +2,15 @@
 // airports, and what lies below. Painting is throttled and stops while paused or while the page is hidden.
 import { X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { geoDistance, geoOrthographic, geoPath, type GeoPermissibleObjects } from 'd3-geo';
-import { drag } from 'd3-drag';
-import { select } from 'd3-selection';
+import type { GeoPermissibleObjects } from 'd3-geo';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { itemFlightNumber, type TripItem } from '../../core/trips/tripRecords';
 import { flightScheduleLabel } from '../model/flightDisplay';
 import { readZavezuDuveSnapshot, type FlightIntel } from './flightIntelClient';
 import { estimateFlightPosition, flightEndpoints, FLIGHT_POSITION_REFRESH_MS, PEAK_RADIUS_NM, whatsBelow, type FlightPosition, type WhatsBelow } from './flightPosition';
-import { DEFAULT_ZOOM, globeGraticule, viewCentre, zoomIn, zoomOut } from './globeView';
-import { cruiseAltitudeRatio, elevatedHopPath, globeFramesElapsed, GLOBE_PAINT_MS, hopSamplesUpTo, sampleElevatedHop, slerpLonLat, type HopSample, type LonLat } from '../model/greatCircle';
+import { DEFAULT_ZOOM, zoomIn, zoomOut } from './globeView';
+import { initialInFlightView, SIZE, startInFlightStage, type InFlightProgress } from './inFlightStage';
 import { loadWorldLand } from './worldLand';
 import { zavezuDuveLookup } from './ZavezuDuveModal';
 import './flight.css';
@@ -20,11 +18,6 @@ import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export { DEFAULT_ZOOM, VIEW_OFFSET_DEGREES, viewCentre } from './globeView';
 
-const SIZE = 640;
-const RADIUS = 0.42 * SIZE;
-const FOLLOW_Y = 0.46;
-const ROUTE_STEPS = 120;
-const FOLLOW_DECAY = 0.92;
 const MAX_PEAKS = 6;
 
 function remainingLabel(ms: number | undefined, t: TranslateFn): string {
@@ -37,22 +30,14 @@ function remainingLabel(ms: number | undefined, t: TranslateFn): string {
 }
 const feet = (m: number) => `${(Math.round((m * 3.28084) / 100) * 100).toLocaleString()} ft`;
 
-interface Progress {
-  percent: number;
-  remainingMs?: number;
-  source: 'adsb' | 'schedule';
-  distanceToGoNm?: number;
-  altitudeMeters?: number;
-}
-
 export default function InFlightGlobe({ item, encryptionKey, t, paused: pausedByHost = false, onClose }: { item: TripItem; encryptionKey?: CryptoKey | null; t: TranslateFn; paused?: boolean; onClose: () => void }) {
   const endpoints = useMemo(() => flightEndpoints(item), [item]);
   const [intel, setIntel] = useState<FlightIntel | null>(null);
   const [below, setBelow] = useState<(WhatsBelow & { at: number }) | null>(null);
-  const [progress, setProgress] = useState<Progress | null>(null);
+  const [progress, setProgress] = useState<InFlightProgress | null>(null);
   const [land, setLand] = useState<GeoPermissibleObjects | null>(null);
   const svgRef = useRef<SVGSVGElement | null>(null);
-  const view = useRef({ lambda: 0, phi: 0, zoom: DEFAULT_ZOOM, tx: SIZE / 2, ty: SIZE / 2, follow: true, dragging: false });
+  const view = useRef(initialInFlightView());
   const latest = useRef<FlightPosition | null>(null);
   const resume = useRef<(() => void) | null>(null);
   // Another surface opened over the globe hides it: no painting underneath.
@@ -93,144 +78,20 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused: pausedBy
   useEffect(() => {
     const svg = svgRef.current;
     if (!endpoints || !svg) return;
-    const from: LonLat = [endpoints.origin.lon, endpoints.origin.lat];
-    const to: LonLat = [endpoints.destination.lon, endpoints.destination.lat];
-    const samples = sampleElevatedHop(from, to, ROUTE_STEPS);
-    const v = view.current;
-    const first = estimateFlightPosition(item, { intel });
-    const centre = viewCentre(first) ?? { lat: from[1], lon: from[0] };
-    Object.assign(v, { zoom: DEFAULT_ZOOM, follow: true, lambda: -centre.lon, phi: -centre.lat });
-    const projection = geoOrthographic().clipAngle(90).precision(0.5).translate([SIZE / 2, SIZE / 2]);
-    const path = geoPath(projection);
-    const graticule = globeGraticule();
-    const $ = (sel: string) => svg.querySelector(sel) as SVGElement;
-    const sea = $('.g-sea') as SVGCircleElement;
-    const landEl = $('.g-land');
-    const grid = $('.g-grid');
-    const rest = $('.g-rest');
-    const flown = $('.g-flown');
-    const plane = $('.g-plane');
-    const shadow = $('.g-shadow');
-    const stem = $('.g-stem');
-    const pins = [$('.g-pin-o'), $('.g-pin-d')];
-    const marks = $('.g-marks');
-    let closed = false;
-    let frame: number | null = null;
-    let lastFrame: number | undefined;
-    let lastPaint = 0;
-    let lastKey = '';
-
-    const visible = (c: LonLat) => geoDistance(c, [-v.lambda, -v.phi]) < Math.PI / 2;
-    const raised = (coord: LonLat, altitude: number): [number, number] | null => {
-      if (!visible(coord)) return null;
-      const ground = projection(coord);
-      if (!ground) return null;
-      const [cx, cy] = projection.translate();
-      const k = 1 + altitude;
-      return [cx + (ground[0] - cx) * k, cy + (ground[1] - cy) * k];
-    };
-    const place = (el: Element | null, c: LonLat | null) => {
-      if (!el) return;
-      const p = c && visible(c) ? projection(c) : null;
-      if (p) el.setAttribute('transform', `translate(${p[0]},${p[1]})`);
-      el.setAttribute('visibility', p ? 'visible' : 'hidden');
-    };
-
-    const paint = (now: number, frames: number) => {
-      const pos = estimateFlightPosition(item, { intel });
-      latest.current = pos;
-      if (v.follow && !v.dragging && pos) {
-        const c = viewCentre(pos)!;
-        const u = 1 - FOLLOW_DECAY ** frames;
-        const dl = ((((-c.lon - v.lambda) % 360) + 540) % 360) - 180;
-        v.lambda += dl * u;
-        v.phi += (-c.lat - v.phi) * u;
-      }
-      projection.rotate([v.lambda, v.phi, 0]).scale(RADIUS * v.zoom).translate([SIZE / 2, SIZE / 2]);
-      if (v.follow && pos) {
-        const g = projection([pos.lon, pos.lat]);
-        if (g) {
-          v.tx = SIZE - g[0];
-          v.ty = SIZE * FOLLOW_Y + SIZE / 2 - g[1];
-        }
-        projection.translate([v.tx, v.ty]);
-      }
-      const [cx, cy] = projection.translate();
-      sea.setAttribute('cx', String(cx));
-      sea.setAttribute('cy', String(cy));
-      sea.setAttribute('r', String(RADIUS * v.zoom));
-      if (land) landEl.setAttribute('d', path(land) ?? '');
-      grid.setAttribute('d', path(graticule) ?? '');
-      const frac = pos?.t ?? 0;
-      const here: HopSample = { t: frac, coord: pos ? [pos.lon, pos.lat] : from, altitude: cruiseAltitudeRatio(frac) };
-      const flownSamples = hopSamplesUpTo(samples, from, to, frac);
-      flownSamples[flownSamples.length - 1] = here;
-      flown.setAttribute('d', elevatedHopPath(flownSamples, raised));
-      rest.setAttribute('d', elevatedHopPath([here, ...samples.filter((s) => s.t > frac)], raised));
-      place(pins[0], from);
-      place(pins[1], to);
-      const top = pos ? raised(here.coord, here.altitude) : null;
-      const ground = pos && visible(here.coord) ? projection(here.coord) : null;
-      if (top && ground) {
-        const ahead = Math.min(1, frac + 0.01);
-        const next = raised(slerpLonLat(here.coord, to, 0.01), cruiseAltitudeRatio(ahead)) ?? top;
-        const angle = (Math.atan2(next[1] - top[1], next[0] - top[0]) * 180) / Math.PI;
-        const scale = Math.min(2.2, Math.max(1.1, 0.45 * v.zoom));
-        plane.setAttribute('transform', `translate(${top[0]},${top[1]}) rotate(${angle}) scale(${scale})`);
-        shadow.setAttribute('transform', `translate(${ground[0]},${ground[1]}) rotate(${angle})`);
-        shadow.setAttribute('rx', String(9 * scale * 0.7));
-        shadow.setAttribute('ry', String(4 * scale * 0.7));
-        stem.setAttribute('d', `M${ground[0]},${ground[1]}L${top[0]},${top[1]}`);
-      }
-      for (const el of [plane, shadow, stem]) el.setAttribute('visibility', top && ground ? 'visible' : 'hidden');
-      for (const el of Array.from(marks.children)) {
-        const c = [Number(el.getAttribute('data-lon')), Number(el.getAttribute('data-lat'))] as LonLat;
-        place(el, c);
-      }
-      const key = pos ? [Math.round(pos.percent), Math.round((pos.remainingMs ?? 0) / 60_000), pos.source, pos.distanceToGoNm].join('|') : 'none';
-      if (key !== lastKey) {
-        lastKey = key;
-        setProgress(pos ? { percent: Math.round(pos.percent), remainingMs: pos.remainingMs, source: pos.source, distanceToGoNm: pos.distanceToGoNm, altitudeMeters: pos.altitudeMeters } : null);
-      }
-      lastPaint = now;
-    };
-
-    const loop = (now: number) => {
-      frame = null;
-      if (closed) return;
-      if (pausedRef.current || document.visibilityState === 'hidden') {
-        lastFrame = undefined;
-        return;
-      }
-      const frames = globeFramesElapsed(now, lastFrame);
-      lastFrame = now;
-      if (v.dragging || now - lastPaint >= GLOBE_PAINT_MS) paint(now, frames);
-      frame = requestAnimationFrame(loop);
-    };
-    const start = () => {
-      if (!closed && !pausedRef.current && document.visibilityState !== 'hidden' && frame === null) frame = requestAnimationFrame(loop);
-    };
-    resume.current = start;
-    const onVisibility = () => (document.visibilityState === 'visible' ? start() : undefined);
-    document.addEventListener('visibilitychange', onVisibility);
-    const selection = select(svg as Element);
-    selection.call(
-      drag<Element, unknown>()
-        .on('start', () => Object.assign(v, { dragging: true, follow: false }))
-        .on('drag', (event: { dx: number; dy: number }) => {
-          v.lambda += (event.dx * 0.45) / v.zoom;
-          v.phi = Math.max(-80, Math.min(80, v.phi - (event.dy * 0.35) / v.zoom));
-          start();
-        })
-        .on('end', () => (v.dragging = false)),
-    );
-    start();
+    const stage = startInFlightStage(svg, {
+      endpoints,
+      item,
+      intel,
+      land,
+      view: view.current,
+      isPaused: () => pausedRef.current,
+      onPosition: (p) => (latest.current = p),
+      onProgress: setProgress,
+    });
+    resume.current = stage.start;
     return () => {
-      closed = true;
-      if (frame !== null) cancelAnimationFrame(frame);
+      stage.stop();
       resume.current = null;
-      document.removeEventListener('visibilitychange', onVisibility);
-      selection.on('.drag', null);
     };
   }, [endpoints, intel, item, land]);
 

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useUpcomingFlightOpener, type UpcomingFlightOpenerOptions } from './useUpcomingFlightOpener';
 import { useIosFlightNotification } from './useIosFlightNotification';
 import * as notification from './iosFlightNotification';
+import { useAndroidFlightProgress } from './useAndroidFlightProgress';
+import * as androidProgress from './androidFlightProgress';
 import { setServiceSession } from '../../core/http';
 
 const host = window as unknown as Record<string, unknown>;
@@ -112,5 +114,28 @@ describe('the iOS notification refresher', () => {
     unmount();
     vi.advanceTimersByTime(20 * 60_000);
     expect(refresh).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the Android notification refresher', () => {
+  it('refreshes with the key and trips of the latest render, and not at all in the iOS shell', () => {
+    vi.useFakeTimers();
+    const refresh = vi.spyOn(androidProgress, 'refreshFlightProgressNotification').mockResolvedValue(true);
+    setServiceSession('tok');
+    installShell('ios');
+    const ios = renderHook(() => useAndroidFlightProgress(null, {}));
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(refresh).not.toHaveBeenCalled();
+    ios.unmount();
+
+    installShell('android');
+    const first = { trips: [] };
+    const later = tripsIn(2);
+    const key = {} as CryptoKey;
+    const { rerender, unmount } = renderHook(({ k, sources }: { k: CryptoKey | null; sources: object }) => useAndroidFlightProgress(k, sources), { initialProps: { k: null as CryptoKey | null, sources: first as object } });
+    rerender({ k: key, sources: later });
+    vi.advanceTimersByTime(1200);
+    expect(refresh).toHaveBeenCalledExactlyOnceWith('tok', key, later);
+    unmount();
   });
 });

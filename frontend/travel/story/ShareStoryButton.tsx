@@ -15,19 +15,11 @@ import type { DistanceUnit, ExchangeRates } from '../model/travelTables';
 import {
   canvasToPngBlob, downloadBlob, encodeTravelStoryGif, storyFormatsForOrientation, TALL_STORY_FORMAT, travelStoryFormatById, zipNamedBlobs, type StoryOrientation,
 } from './storyExports';
-import { SHARE_STATUS_RESET_MS, shareStatusLabel, storyFileName, storyPageEntries, storyZipName, type ShareStatus, type StoryLayout } from './storyShareFiles';
+import { SHARE_STATUS_RESET_MS, shareStatusLabel, storyFileName, storyPageEntries, storyZipName, type ShareStatus, type StoryExportEntry, type StoryLayout } from './storyShareFiles';
 import { renderTravelStoryPages } from './travelStoryRenderer';
+import { StoryFormatChoices } from './StoryFormatChoices';
+import { StoryPagePreview } from './StoryPagePreview';
 import './story.css';
-
-export interface StoryExportEntry {
-  id: string;
-  label: string;
-  blob: Blob;
-  /** Empty where the platform cannot make an in-memory address. */
-  url: string;
-  mime: 'image/png' | 'image/gif';
-  filename: string;
-}
 
 export interface ShareStoryButtonProps {
   analytics: TravelAnalytics;
@@ -39,8 +31,6 @@ export interface ShareStoryButtonProps {
   t: TranslateFn;
 }
 
-const LAYOUTS: StoryLayout[] = ['tall', 'pages', 'gif'];
-const ORIENTATIONS: StoryOrientation[] = ['portrait', 'landscape'];
 const previewUrl = (blob: Blob) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : '');
 const release = (entries: readonly StoryExportEntry[]) => entries.forEach((e) => e.url && URL.revokeObjectURL(e.url));
 function logFailure(what: string, error: unknown) {
@@ -212,43 +202,16 @@ export function ShareStoryButton(props: ShareStoryButtonProps) {
       {open
         ? createPortal(
             <ShareStoryDialog onClose={close} t={t}>
-              <div className="story-share-group" role="group" aria-label={t('travelAnalytics.shareLayout')}>
-                {LAYOUTS.map((l) => (
-                  <button key={l} type="button" className={layout === l ? 'is-active' : ''} aria-pressed={layout === l} onClick={() => chooseLayout(l)}>
-                    {t(`travelAnalytics.shareMode.${l}`)}
-                  </button>
-                ))}
-              </div>
-              {layout !== 'tall' ? (
-                <>
-                  <div className="story-share-group" role="group" aria-label={t('travelAnalytics.shareOrientation')}>
-                    {ORIENTATIONS.map((o) => (
-                      <button key={o} type="button" className={orientation === o ? 'is-active' : ''} aria-pressed={orientation === o} onClick={() => chooseOrientation(o)}>
-                        {t(o === 'portrait' ? 'travelAnalytics.shareOrientationPortrait' : 'travelAnalytics.shareOrientationLandscape')}
-                      </button>
-                    ))}
-                  </div>
-                  <div className="story-share-group" role="group" aria-label={t('travelAnalytics.sharePlatform')}>
-                    {storyFormatsForOrientation(orientation).map((f) => (
-                      <button key={f.id} type="button" className={formatId === f.id ? 'is-active' : ''} aria-pressed={formatId === f.id} onClick={() => chooseFormat(f.id)}>
-                        {t(f.labelKey)} <small>{`${f.width}×${f.height}`}</small>
-                      </button>
-                    ))}
-                  </div>
-                </>
-              ) : null}
-              {entries.length > 1 ? (
-                <div className="story-share-tabs" role="tablist" aria-label={t('travelAnalytics.sharePages')}>
-                  {entries.map((e) => (
-                    <button key={e.id} type="button" role="tab" aria-selected={selected?.id === e.id} onClick={() => setSelectedId(e.id)}>
-                      {e.label}
-                    </button>
-                  ))}
-                </div>
-              ) : null}
-              <div className="story-share-preview">
-                {selected?.url ? <img src={selected.url} alt={selected.label} data-filename={selected.filename} /> : <p role="status">{rendering ? t('travelAnalytics.shareWorking') : error}</p>}
-              </div>
+              <StoryFormatChoices
+                t={t}
+                layout={layout}
+                orientation={orientation}
+                formatId={formatId}
+                onLayout={chooseLayout}
+                onOrientation={chooseOrientation}
+                onFormat={chooseFormat}
+              />
+              <StoryPagePreview t={t} entries={entries} selected={selected} rendering={rendering} error={error} onSelect={setSelectedId} />
               <div className="story-share-actions">
                 <button type="button" onClick={close}>
                   {t('common.close')}

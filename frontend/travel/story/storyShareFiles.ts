@@ -45,3 +45,14 @@ export function storyPageEntries({ layout, formatId, pageLabels }: StoryPageEntr
     filename: storyFileName(layout === 'tall' ? 'tall' : formatId, layout === 'tall' ? null : i + 1, 'png'),
   }));
 }
+
+/** One made image (a page, the tall image or the GIF) with its preview address and file name. */
+export interface StoryExportEntry {
+  id: string;
+  label: string;
+  blob: Blob;
+  /** Empty where the platform cannot make an in-memory address. */
+  url: string;
+  mime: 'image/png' | 'image/gif';
+  filename: string;
+}

@@ -2,15 +2,13 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
-import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval, type LiveStatus } from '../model/flightStatus';
-import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
-import { flightStatusStore, hydrateFlightStatusStore } from '../model/flightStatusStore';
+import { applyLiveStatuses, type LiveStatus } from '../model/flightStatus';
 import type { Trip } from '../../core/trips/tripRecords';
 import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tripDates';
-import { CALENDAR_SYNC_INTERVAL_MS } from '../model/tripsSync';
-import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { fetchBoundedTripHistory, fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
 import { bearerHeader } from '../../core/http';
+import { useLiveFlightStatuses } from './useLiveFlightStatuses';
+import { useTripHistoryReloads } from './useTripHistoryReloads';
 
 export interface TripHistoryView {
   trips: Trip[];
@@ -40,16 +38,6 @@ async function fetchTripsPrivacy(authToken: string): Promise<string[]> {
   return Array.isArray(body.privateEventIds) ? body.privateEventIds.filter((id): id is string => typeof id === 'string') : [];
 }
 
-const CALENDAR_POLL_INTERVAL_MS = 60_000;
-const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
-
-function storedUserHash(): string {
-  try {
-    return window.localStorage.getItem(USER_HASH_STORAGE_KEY) ?? '';
-  } catch {
-    return '';
-  }
-}
 
 export function useTripHistoryView({
   authToken,
@@ -196,96 +184,8 @@ export function useTripHistoryView({
     };
   }, [encryptionKey, calendarShareId, focusStart, refresh, show, needsFocusWindow]);
 
-  // The minute tick and a return to the page reload once the hour is up; a forced calendar sync reloads at once.
-  const ownSync = useRef(false);
-  const refreshRef = useRef(refresh);
-  refreshRef.current = refresh;
-  useEffect(() => {
-    if (!authToken) return undefined;
-    const maybe = () => {
-      if (document.visibilityState === 'hidden') return;
-      if (lastLoadAt.current && Date.now() - lastLoadAt.current >= CALENDAR_SYNC_INTERVAL_MS) void refreshRef.current();
-    };
-    const forced = () => {
-      // The echo of the pane's own request: the pane is reloading already.
-      if (ownSync.current) {
-        ownSync.current = false;
-        return;
-      }
-      void refreshRef.current();
-    };
-    const timer = setInterval(maybe, CALENDAR_POLL_INTERVAL_MS);
-    document.addEventListener('visibilitychange', maybe);
-    window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, forced);
-    return () => {
-      clearInterval(timer);
-      document.removeEventListener('visibilitychange', maybe);
-      window.removeEventListener(CALENDAR_FORCE_SYNC_EVENT, forced);
-    };
-  }, [authToken]);
-
-  // Live flight statuses, only while the pane shows and the page is visible.
-  useEffect(() => {
-    if (paused || !authToken || signedOut) return undefined;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let stopped = false;
-    const pageHidden = () => document.visibilityState === 'hidden';
-    const cycle = async () => {
-      if (stopped || pageHidden()) return;
-      const current = snapshotRef.current?.trips ?? [];
-      const lookups = liveStatusLookups(applyLiveStatuses(current, knownStatuses()));
-      const userHash = storedUserHash();
-      const remember = (statuses: unknown) => {
-        if (!Array.isArray(statuses)) return;
-        for (const status of statuses as LiveStatus[]) if (status && typeof status === 'object') statusesRef.current.set(flightLookupKey(status), status);
-      };
-      await hydrateFlightStatusStore(userHash, encryptionKey);
-      if (stopped) return;
-      const store = flightStatusStore(userHash);
-      const { statuses: cached, missingLookups } = readCachedFlightStatuses(lookups, userHash, Date.now(), store);
-      if (cached.length) {
-        remember(cached);
-        setTrips(applyLiveStatuses(current, knownStatuses()));
-      }
-      if (missingLookups.length) {
-        try {
-          const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
-            method: 'POST',
-            headers: { ...bearerHeader(authToken), 'Content-Type': 'application/json' },
-            body: JSON.stringify({ flights: missingLookups }),
-          });
-          if (res.status === 401) {
-            setSignedOut(true);
-            return;
-          }
-          if (!res.ok) throw new Error(`status ${res.status}`);
-          const body = (await res.json().catch(() => ({}))) as { statuses?: unknown };
-          writeFlightStatusCache(missingLookups, body.statuses, userHash, Date.now(), store);
-          if (Array.isArray(body.statuses) && body.statuses.length) {
-            remember(body.statuses);
-            setTrips(applyLiveStatuses(current, knownStatuses()));
-          }
-        } catch (error) {
-          console.error('Failed to refresh flight status:', error);
-        }
-      }
-      if (!stopped && !pageHidden()) {
-        timer = setTimeout(() => void cycle(), liveStatusRefreshInterval(applyLiveStatuses(snapshotRef.current?.trips ?? [], knownStatuses())));
-      }
-    };
-    const onVisibility = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-      if (!pageHidden()) void cycle();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    void cycle();
-    return () => {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [paused, authToken, encryptionKey, signedOut, snapshot]);
+  const forceSync = useTripHistoryReloads(authToken, refresh, lastLoadAt);
+  useLiveFlightStatuses({ paused, authToken, encryptionKey, signedOut, snapshot, snapshotRef, statusesRef, setTrips, setSignedOut });
 
   const privateList = snapshot?.privateEventIds;
   const privateEventIds = useMemo(() => (privateList ?? []).filter((id): id is string => typeof id === 'string'), [privateList]);
@@ -307,8 +207,7 @@ export function useTripHistoryView({
       void refresh();
       // Calendars sync with the trips; a shared calendar's owner syncs their own.
       if (!calendarShareId) {
-        ownSync.current = true;
-        window.dispatchEvent(new CustomEvent(CALENDAR_FORCE_SYNC_EVENT));
+        forceSync();
       }
     },
   };

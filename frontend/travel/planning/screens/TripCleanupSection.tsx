@@ -2,97 +2,35 @@
 // The last list is kept encrypted on the device and shown first.
 
 import { Luggage } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { requestCalendarSync, requestOpenPane } from '../../../core/deepLinks/paneRequests';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { useTripsT } from '../../model/useTripsT';
 import { TravelUndoButtons } from './TravelUndoButtons';
 import './tripCleanup.css';
-import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import { undoManager } from '../../../store/undoManager';
-import { archiveTrips, cleanupApi, cleanupRequest, deleteTrips, unarchiveTrips, type CleanupMode } from '../tripCleanup';
-import { mergeTravellerEntries, type TravellerCleanupEntry } from '../travellers';
-import { loadTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED } from '../tripPlanningPreferences';
-import { formatDate, interfaceLanguage } from '../../../core/i18n/formatters';
+import { archiveTrips, cleanupApi, deleteTrips, unarchiveTrips, type CleanupMode } from '../tripCleanup';
+import { mergeTravellerEntries } from '../travellers';
+import { counted, keysOf, readableDate, selectionSummary, sum, type CleanupEntry } from './cleanupEntries';
+import { TripCleanupRow } from './TripCleanupRow';
+import { useTripCleanupSources } from './useTripCleanupSources';
 
-type Entry = TravellerCleanupEntry & { email?: string; label?: string; lastTravelAt?: string | null };
 type Action = 'archive' | 'unarchive' | 'delete';
-const keysOf = (e: Entry) => (Array.isArray(e.keys) && e.keys.length ? e.keys : [e.key]);
-/** "1 trip" or "3 trips": the dictionary holds both forms under `name` + One or Many. */
-const counted = (t: TranslateFn, name: string, n: number) => t(`tripCleanup.${name}${n === 1 ? 'One' : 'Many'}`, { count: n });
-const sum = (entries: Entry[], field: 'activeTrips' | 'activeRecords' | 'archivedRecords') => entries.reduce((n, e) => n + (e[field] ?? 0), 0);
-const readableDate = (iso: string | null | undefined, options: Intl.DateTimeFormatOptions) => {
-  const ms = iso ? Date.parse(iso) : Number.NaN;
-  return Number.isFinite(ms) ? formatDate(interfaceLanguage(), ms, options) : '';
-};
 
 export function TripCleanupSection({ authToken, encryptionKey }: { authToken: string | null; encryptionKey: CryptoKey | null }) {
   const t = useTripsT();
-  const [senders, setSenders] = useState<Entry[] | null>(null);
-  const [travellers, setTravellers] = useState<Entry[] | null>(null);
-  const [groups, setGroups] = useState<string[][]>([]);
+  const { senders, travellers, groups, loading, loadError, cachedAt, load } = useTripCleanupSources(authToken, encryptionKey);
   const [mode, setMode] = useState<CleanupMode>('people');
   const [selected, setSelected] = useState<Set<string>>(new Set());
-  const [loading, setLoading] = useState(false);
   const [running, setRunning] = useState<Action | null>(null);
-  const [loadError, setLoadError] = useState('');
   const [error, setError] = useState('');
   const [outcome, setOutcome] = useState('');
-  const [cachedAt, setCachedAt] = useState<string | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
   // A second press while an action runs is ignored, even before the busy state has drawn.
   const runningRef = useRef(false);
-  const fresh = useRef(false);
 
-  const load = useCallback(async () => {
-    if (!authToken) return;
-    setLoading(true);
-    try {
-      const body = (await cleanupRequest(authToken, 'GET', '/tripit/senders', undefined, t('tripCleanup.loadFailed'))) as { senders?: Entry[]; travellers?: Entry[] } | Entry[];
-      // An older service answers with the senders alone.
-      const s = Array.isArray(body) ? body : (body.senders ?? []);
-      const tr = Array.isArray(body) ? [] : (body.travellers ?? []);
-      fresh.current = true;
-      setSenders(s);
-      setTravellers(tr);
-      setCachedAt(null);
-      setLoadError('');
-      void putViewCache(VIEW_CACHE_KEYS.travelSenders, { senders: s, travellers: tr, cachedAt: new Date().toISOString() }, encryptionKey).catch(() => undefined);
-    } catch (err) {
-      console.error('Failed to load travel senders:', err);
-      setLoadError(err instanceof Error && err.message ? err.message : t('tripCleanup.loadFailed'));
-      setSenders((s) => s ?? []);
-      setTravellers((tr) => tr ?? []);
-    } finally {
-      setLoading(false);
-    }
-  }, [authToken, encryptionKey, t]);
-
-  useEffect(() => {
-    let live = true;
-    void getViewCache<{ senders?: Entry[]; travellers?: Entry[]; cachedAt?: string }>(VIEW_CACHE_KEYS.travelSenders, encryptionKey).then((hit) => {
-      // Only while nothing fresher has arrived.
-      if (!live || !hit || fresh.current || !(hit.data.senders || hit.data.travellers)) return;
-      setSenders(hit.data.senders ?? []);
-      setTravellers(hit.data.travellers ?? []);
-      setCachedAt(hit.data.cachedAt ?? '');
-    });
-    void load();
-    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: (p) => live && setGroups(p.passengerAliasGroups) }).then(
-      (p) => live && setGroups(p.passengerAliasGroups),
-      (err: unknown) => console.error('Failed to load traveller aliases for cleanup:', err),
-    );
-    const onChanged = (e: Event) => setGroups(((e as CustomEvent).detail?.passengerAliasGroups as string[][]) ?? []);
-    window.addEventListener(TRIP_PLANNING_PREFERENCES_CHANGED, onChanged);
-    return () => {
-      live = false;
-      window.removeEventListener(TRIP_PLANNING_PREFERENCES_CHANGED, onChanged);
-    };
-  }, [authToken, encryptionKey, load]);
-
-  const shown: Entry[] = useMemo(() => (mode === 'people' ? (mergeTravellerEntries(travellers ?? [], groups) as Entry[]) : (senders ?? [])), [mode, travellers, senders, groups]);
+  const shown: CleanupEntry[] = useMemo(() => (mode === 'people' ? (mergeTravellerEntries(travellers ?? [], groups) as CleanupEntry[]) : (senders ?? [])), [mode, travellers, senders, groups]);
   useEffect(() => {
     setSelected((sel) => {
       const kept = [...sel].filter((k) => shown.some((e) => e.key === k));
@@ -154,17 +92,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
       return next;
     });
   const allSelected = shown.length > 0 && shown.every((e) => selected.has(e.key));
-  const title = (e: Entry) => (people ? e.name || t('tripCleanup.noTraveller') : e.name || e.email || e.label || t('tripCleanup.unknownSource'));
-  const subline = (e: Entry) => {
-    if (people) return '';
-    const heading = title(e);
-    if (e.email) return e.email !== heading ? e.email : '';
-    return e.label && e.label !== heading ? e.label : '';
-  };
-  const summary = chosen.length
-    ? [units(chosen.length), counted(t, 'trip', sum(chosen, 'activeTrips')), counted(t, 'record', sum(chosen, 'activeRecords'))].join(' · ') +
-      (sum(chosen, 'archivedRecords') > 0 ? ` · ${t('tripCleanup.archivedCount', { count: sum(chosen, 'archivedRecords') })}` : '')
-    : t('tripCleanup.selectAll');
+  const summary = selectionSummary(t, units, chosen);
 
   return (
     <section className="trip-cleanup" aria-labelledby="trip-cleanup-title">
@@ -220,31 +148,9 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
             {summary}
           </label>
           <ul className="trip-cleanup-list">
-            {shown.map((e) => {
-              const under = subline(e);
-              const latest = readableDate(e.lastTravelAt, { day: 'numeric', month: 'short', year: 'numeric' });
-              const labels = (e.sourceLabels ?? []).filter(Boolean);
-              return (
-                <li key={e.key}>
-                  {/* The whole row is the box's label, so a click anywhere on it toggles the row. */}
-                  <label>
-                    <input type="checkbox" aria-label={t('tripCleanup.select', { name: title(e) })} checked={selected.has(e.key)} onChange={() => toggle(e.key)} />
-                    <strong>{title(e)}</strong>
-                    {under && <span className="trip-cleanup-sub">{under}</span>}
-                    <span>
-                      {counted(t, 'trip', e.activeTrips ?? 0)} · {counted(t, 'record', e.activeRecords ?? 0)}
-                      {latest && ` · ${t('tripCleanup.latestTravel', { date: latest })}`}
-                    </span>
-                    {labels.length > 0 && <span className="trip-cleanup-sub">{labels.join(' · ')}</span>}
-                    <span className="trip-cleanup-badges">
-                      {(e.archivedRecords ?? 0) > 0 && <span className="badge">{t('tripCleanup.archivedCount', { count: e.archivedRecords ?? 0 })}</span>}
-                      {!e.deletable && (e.activeRecords ?? 0) > 0 && <span className="badge">{t('tripCleanup.archiveOnly')}</span>}
-                      {!people && !e.email && <span className="badge">{t('tripCleanup.noEmail')}</span>}
-                    </span>
-                  </label>
-                </li>
-              );
-            })}
+            {shown.map((e) => (
+              <TripCleanupRow key={e.key} t={t} entry={e} people={people} checked={selected.has(e.key)} onToggle={() => toggle(e.key)} />
+            ))}
           </ul>
         </>
       )}

@@ -2,16 +2,14 @@
 // the days per place, as a calendar of months or one timeline strip. A day previews its trips; choosing
 // it opens its trip (or a menu of them), and a home day opens its month.
 
-import { Copy, Link2, Share2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
-import { isShareCancel, shareOut } from '../../../sharing/share/shareOut';
 import type { Trip } from '../../../core/trips/tripRecords';
 import { isTouchMode, YearDayCard, YearDayCell, type DayPreview } from './YearDayCell';
 import { YearMonthDetail } from './YearMonthDetail';
-import { copyYearShareImage, yearInPlacesShareText, yearShareFile } from './yearShareImage';
+import { YearShareButtons } from './YearShareButtons';
 import './yearInPlaces.css';
 import { availableTravelYears, buildCalendarYear, buildLastTwelveMonths, localDayKey, type DayPlan, type YearDay } from '../../planning/tripYear';
 import { ALL_CITIES } from '../../planning/yearCityFilter';
@@ -19,23 +17,6 @@ import { ALL_CITIES } from '../../planning/yearCityFilter';
 const LAST_12 = 'last12';
 const CARD_WIDTH = 300;
 const MENU_EDGE = 288;
-const STATUS_CLEAR_MS = 3000;
-
-type ShareStatus = '' | 'working' | 'shared' | 'copied' | 'linkCopied' | 'linkFailed' | 'failed';
-const STATUS_TEXT: Record<ShareStatus, string> = {
-  '': '',
-  working: 'calendar.yearViewShareWorking',
-  shared: 'calendar.yearViewShareShared',
-  copied: 'calendar.yearViewShareCopied',
-  linkCopied: 'calendar.yearViewShareLinkCopied',
-  linkFailed: 'calendar.yearViewShareLinkFailed',
-  failed: 'calendar.yearViewShareFailed',
-};
-function logFailure(what: string, error: unknown) {
-  const err = error instanceof Error ? error : new Error(String(error));
-  console.error(what, err.message, err.stack);
-}
-
 export type YearLayout = 'calendar' | 'timeline';
 
 /** What the view hands over when a trip is opened, and gets back when it shows again. */
@@ -87,49 +68,6 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
   const monthNames = useMemo(() => model.months.map((days) => (days.length ? monthName.format(days[0].date) : '')), [model, monthName]);
 
   const state = (): YearViewState => ({ range, layout, selectedCity: city, selectedMonth: month });
-
-  // ---- sharing the chart ----
-  const [status, setStatus] = useState<ShareStatus>('');
-  useEffect(() => {
-    if (!status || status === 'working') return;
-    const timer = window.setTimeout(() => setStatus(''), STATUS_CLEAR_MS);
-    return () => window.clearTimeout(timer);
-  }, [status]);
-  const imageOptions = { t, locale, layout, selectedCity: city };
-  const share = async () => {
-    setStatus('working');
-    try {
-      const file = await yearShareFile(model, imageOptions);
-      const result = await shareOut({ title: t('calendar.yearViewTitle'), text: yearInPlacesShareText(model, { t, locale, selectedCity: city }), files: [file], dialogTitle: t('calendar.yearViewShareDialogTitle') });
-      setStatus(result === 'copied' ? 'copied' : 'shared');
-    } catch (err) {
-      // A closed share sheet is the user's choice: no message.
-      if (isShareCancel(err)) return setStatus('');
-      logFailure('Year in places share failed:', err);
-      setStatus('failed');
-    }
-  };
-  const shareLink = async (make: () => Promise<string>) => {
-    setStatus('working');
-    try {
-      const url = await make();
-      const result = await shareOut({ title: t('calendar.yearViewTitle'), text: yearInPlacesShareText(model, { t, locale, selectedCity: city }), url, dialogTitle: t('calendar.yearViewShareDialogTitle') });
-      setStatus(result === 'copied' ? 'linkCopied' : 'shared');
-    } catch (err) {
-      if (isShareCancel(err)) return setStatus('');
-      logFailure('Year in places link share failed:', err);
-      setStatus('linkFailed');
-    }
-  };
-  const copy = async () => {
-    try {
-      await copyYearShareImage(model, imageOptions);
-      setStatus('copied');
-    } catch (err) {
-      logFailure('Year in places copy failed:', err);
-      setStatus('failed');
-    }
-  };
 
   // ---- preview and menu ----
   const openPreview = useCallback(
@@ -246,22 +184,7 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
             </button>
           ))}
         </div>
-        <div className="tyv-share">
-          <button type="button" title={t('calendar.yearViewShareHint')} aria-label={t('calendar.yearViewShareHint')} disabled={status === 'working'} onClick={() => void share()}>
-            <Share2 size={14} aria-hidden="true" /> {t('calendar.yearViewShare')}
-          </button>
-          <button type="button" title={t('calendar.yearViewCopyImageHint')} aria-label={t('calendar.yearViewCopyImageHint')} disabled={status === 'working'} onClick={() => void copy()}>
-            <Copy size={14} aria-hidden="true" />
-          </button>
-          {onShareLink && (
-            <button type="button" title={t('calendar.yearViewShareLinkHint')} disabled={status === 'working'} onClick={() => void shareLink(onShareLink)}>
-              <Link2 size={14} aria-hidden="true" /> {t('calendar.yearViewShareLink')}
-            </button>
-          )}
-          <p className={`tyv-share-status${status === 'failed' || status === 'linkFailed' ? ' is-error' : ''}`} role="status" aria-live="polite">
-            {STATUS_TEXT[status] ? t(STATUS_TEXT[status]) : ''}
-          </p>
-        </div>
+        <YearShareButtons model={model} t={t} locale={locale} layout={layout} city={city} onShareLink={onShareLink} />
       </header>
       <ul className="year-legend" role="group" aria-label={t('calendar.yearViewCityFilter')}>
         <li>

@@ -1,0 +1,37 @@
+// What the trip cleanup shows of each person or sender: its heading, the line under it, and the
+// counts a selection adds up to.
+
+import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import type { TravellerCleanupEntry } from '../travellers';
+import { formatDate, interfaceLanguage } from '../../../core/i18n/formatters';
+
+export type CleanupEntry = TravellerCleanupEntry & { email?: string; label?: string; lastTravelAt?: string | null };
+
+/** The keys an action runs on: a merged traveller stands for all its aliases. */
+export const keysOf = (e: CleanupEntry) => (Array.isArray(e.keys) && e.keys.length ? e.keys : [e.key]);
+/** "1 trip" or "3 trips": the dictionary holds both forms under `name` + One or Many. */
+export const counted = (t: TranslateFn, name: string, n: number) => t(`tripCleanup.${name}${n === 1 ? 'One' : 'Many'}`, { count: n });
+export const sum = (entries: CleanupEntry[], field: 'activeTrips' | 'activeRecords' | 'archivedRecords') => entries.reduce((n, e) => n + (e[field] ?? 0), 0);
+export const readableDate = (iso: string | null | undefined, options: Intl.DateTimeFormatOptions) => {
+  const ms = iso ? Date.parse(iso) : Number.NaN;
+  return Number.isFinite(ms) ? formatDate(interfaceLanguage(), ms, options) : '';
+};
+
+export function entryTitle(t: TranslateFn, people: boolean, e: CleanupEntry): string {
+  return people ? e.name || t('tripCleanup.noTraveller') : e.name || e.email || e.label || t('tripCleanup.unknownSource');
+}
+
+/** A sender's address or label under its heading, when the heading is not already it. */
+export function entrySubline(t: TranslateFn, people: boolean, e: CleanupEntry): string {
+  if (people) return '';
+  const heading = entryTitle(t, people, e);
+  if (e.email) return e.email !== heading ? e.email : '';
+  return e.label && e.label !== heading ? e.label : '';
+}
+
+/** The select-all line: what the chosen rows hold, or the invitation to choose. */
+export function selectionSummary(t: TranslateFn, units: (n: number) => string, chosen: CleanupEntry[]): string {
+  if (!chosen.length) return t('tripCleanup.selectAll');
+  const archived = sum(chosen, 'archivedRecords');
+  return [units(chosen.length), counted(t, 'trip', sum(chosen, 'activeTrips')), counted(t, 'record', sum(chosen, 'activeRecords'))].join(' · ') + (archived > 0 ? ` · ${t('tripCleanup.archivedCount', { count: archived })}` : '');
+}
