@@ -1,30 +1,23 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useT } from '../core/i18n/useT';
-import { EditorContent, useEditor, type Editor as TiptapEditor } from '@tiptap/react';
-import { Extension } from '@tiptap/core';
-import { UndoRedo, Gapcursor, Dropcursor } from '@tiptap/extensions';
-import { EmptyPlaceholder } from './emptyPlaceholder';
-import { OffscreenBlocks } from './offscreenBlocks';
+import { EditorContent, useEditor } from '@tiptap/react';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
-import { Selection } from '@tiptap/pm/state';
-import { noteSchemaExtensions } from './schema';
 import { serializeNoteHtml } from './serializeNoteHtml';
-import { prepareInboundHtml, toEditorHtml } from './prepareInboundHtml';
-import { SearchHighlight, scrollToCurrentMatch, searchState, setSearchCurrent, setSearchQuery } from './searchHighlight';
-import { RemoteCursor, setRemoteCursor } from './remoteCursor';
+import { toEditorHtml } from './prepareInboundHtml';
 import { findLinkTrigger, matchNotes, noteLinkAttrs, noteLinkText, type LinkTriggerMatch, type LinkTrigger } from './noteLinkTrigger';
-import { linkActionFor } from './linkActions';
-import { assertNever } from '../core/assertNever';
-import { saveAttachment } from './saveAttachment';
 import { EditorToolbar } from './EditorToolbar';
 import { NoteHeader } from './NoteHeader';
 import { NoteMetaBar } from './NoteMetaBar';
 import { LinkedReferences } from './LinkedReferences';
-import { CollapsibleBlocks, setCollapsedBlocks } from './collapsibleBlocks';
-import { CHANGE_DEBOUNCE_MS, FLUSH_EDITOR_EVENT, FLUSH_SAVES_EVENT, type EditorCommands, type EditorProps } from './editorTypes';
+import { NoteLinkMenu } from './NoteLinkMenu';
+import { noteEditorExtensions } from './editorExtensions';
+import { createEditorCommands, focusBodyStart, insertHtmlAtCursor } from './editorCommands';
+import { linkClickHandlers } from './followLink';
+import { useHostUpdates } from './useHostUpdates';
+import { useFlushOnLeave } from './useFlushOnLeave';
+import { linkMenuKey } from './linkMenuKeys';
+import { CHANGE_DEBOUNCE_MS, FLUSH_SAVES_EVENT, type EditorProps } from './editorTypes';
 import './editor.css';
-import { logger } from '../core/logger';
 
 interface LinkMenu extends LinkTriggerMatch {
   index: number;
@@ -32,8 +25,6 @@ interface LinkMenu extends LinkTriggerMatch {
   left: number;
 }
 
-/** Where a deep link goes to be parked and handled by the main screen. */
-const DEEP_LINK_EVENT = 'deepLinkReceived';
 /** Cursor reports are thinned to one per this many ms. */
 const CURSOR_REPORT_MS = 250;
 
@@ -41,12 +32,13 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function isEmptyDoc(doc: PMNode): boolean {
-  return doc.childCount === 1 && doc.firstChild!.isTextblock && doc.firstChild!.content.size === 0;
+/** The notes the menu lists, and "create" when a new note may be made from the typed title. */
+function menuItemCount(menu: LinkMenu, p: EditorProps): number {
+  const notes = matchNotes(p.notes ?? [], menu.query, p.currentNoteId);
+  return notes.length + (p.onCreateNote && menu.query.trim() ? 1 : 0);
 }
 
 export default function Editor(props: EditorProps) {
-  const t = useT();
   const propsRef = useRef(props);
   propsRef.current = props;
   const pendingRef = useRef(false);
@@ -96,32 +88,8 @@ export default function Editor(props: EditorProps) {
     });
   }, []);
 
-  const extensions = useMemo(
-    () => [
-      ...noteSchemaExtensions(),
-      UndoRedo,
-      Gapcursor,
-      Dropcursor,
-      EmptyPlaceholder.configure({ placeholder: propsRef.current.placeholder ?? '' }),
-      SearchHighlight.configure({ onMatches: (count, index) => propsRef.current.onSearchMatchCountChange?.(count, index) }),
-      RemoteCursor,
-      OffscreenBlocks,
-      Extension.create({
-        name: 'linkShortcut',
-        addKeyboardShortcuts: () => ({
-          'Mod-k': () => {
-            openLinkRef.current?.();
-            return true;
-          },
-        }),
-      }),
-      CollapsibleBlocks.configure({
-        onToggle: propsRef.current.onCollapseChange ? (blockId: string, collapsed: boolean) => propsRef.current.onCollapseChange?.(blockId, collapsed) : null,
-      }),
-    ],
-    // The editor is created once per note; its extensions never change under it.
-    [],
-  );
+  // The editor is created once per note; its extensions never change under it.
+  const extensions = useMemo(() => noteEditorExtensions(propsRef, openLinkRef), []);
 
   // Sanitising a long note costs tens of ms; the editor reads its content once, so later renders must not redo it.
   const [initialContent] = useState(() => toEditorHtml(props.content));
@@ -137,40 +105,18 @@ export default function Editor(props: EditorProps) {
         handleKeyDown: (_view, event) => {
           const menu = linkMenuRef.current;
           if (!menu) return false;
-          const count = menuItemCount(menu);
-          if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-            const step = event.key === 'ArrowDown' ? 1 : -1;
-            setLinkMenu({ ...menu, index: count ? (menu.index + step + count) % count : 0 });
-            return true;
-          }
-          if ((event.key === 'Enter' || event.key === 'Tab') && count > 0) {
-            chooseRef.current(menu.index);
-            return true;
-          }
-          if (event.key === 'Escape') {
+          const action = linkMenuKey(event.key, menu.index, menuItemCount(menu, propsRef.current));
+          if (action?.kind === 'move') setLinkMenu({ ...menu, index: action.index });
+          else if (action?.kind === 'choose') chooseRef.current(menu.index);
+          else if (action?.kind === 'dismiss') {
             dismissedTriggerRef.current = menu.from;
             setLinkMenu(null);
-            return true;
           }
-          return false;
+          return action !== null;
         },
         handleDOMEvents: {
           beforeinput: (view, event) => insertIntoEmptyBlock(view, event as InputEvent),
-          click: (view, event) => {
-            const target = event.target as Element | null;
-            const anchor = target?.closest?.('a');
-            if (!anchor || !view.dom.contains(anchor)) return false;
-            event.preventDefault();
-            followLink(anchor);
-            return true;
-          },
-          // A middle click would open the raw address in a tab, past the checks above.
-          auxclick: (view, event) => {
-            const anchor = (event.target as Element | null)?.closest?.('a');
-            if (!anchor || !view.dom.contains(anchor)) return false;
-            event.preventDefault();
-            return true;
-          },
+          ...linkClickHandlers(() => propsRef.current),
         },
       },
       onCreate: ({ editor: created }) => {
@@ -197,38 +143,6 @@ export default function Editor(props: EditorProps) {
     },
     [],
   );
-
-  function menuItemCount(menu: LinkMenu): number {
-    const p = propsRef.current;
-    const notes = matchNotes(p.notes ?? [], menu.query, p.currentNoteId);
-    return notes.length + (p.onCreateNote && menu.query.trim() ? 1 : 0);
-  }
-
-  function followLink(anchor: Element): void {
-    const action = linkActionFor(anchor);
-    const p = propsRef.current;
-    switch (action.kind) {
-      case 'note':
-        p.onNavigateToNote?.(action.noteId);
-        return;
-      case 'contact':
-        p.onViewContact?.(action.contactId);
-        return;
-      case 'attachment':
-        saveAttachment(action.data, action.fileName);
-        return;
-      case 'external':
-        window.open(action.url, '_blank', 'noopener,noreferrer');
-        return;
-      case 'deepLink':
-        window.dispatchEvent(new CustomEvent(DEEP_LINK_EVENT, { detail: { url: action.url } }));
-        return;
-      case 'none':
-        return;
-      default:
-        assertNever(action);
-    }
-  }
 
   const insertLink = useCallback(
     (menu: LinkTriggerMatch, noteId: string, title: string) => {
@@ -273,108 +187,19 @@ export default function Editor(props: EditorProps) {
   useEffect(() => {
     const ref = props.editorCommandsRef;
     if (!ref || !editor) return;
-    const commands: EditorCommands = {
-      insertContentAtEnd: (html: string) => {
-        if (editor.isDestroyed) {
-          console.warn('[Editor] insertContentAtEnd: the editor is gone');
-          return false;
-        }
-        try {
-          const prepared = toEditorHtml(html);
-          if (!prepared) {
-            console.warn('[Editor] insertContentAtEnd: nothing to insert after sanitising');
-            return false;
-          }
-          const doc = editor.state.doc;
-          const range = isEmptyDoc(doc) ? { from: 0, to: doc.content.size } : doc.content.size;
-          return editor.chain().insertContentAt(range, prepared).focus('end').run();
-        } catch (error) {
-          logger.fault('[Editor] insertContentAtEnd failed:', error);
-          return false;
-        }
-      },
-      getHTML: () => (editor.isDestroyed ? '' : serializeNoteHtml(editor.state.doc)),
-      nextMatch: () => stepMatch(editor, 1),
-      previousMatch: () => stepMatch(editor, -1),
-    };
+    const commands = createEditorCommands(editor);
     ref.current = commands;
     return () => {
       if (ref.current === commands) ref.current = null;
     };
   }, [editor, props.editorCommandsRef]);
 
-  // Flush on the app event, page hide, hidden tab and unmount.
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') flushAndRaise();
-    };
-    window.addEventListener(FLUSH_EDITOR_EVENT, flushAndRaise);
-    window.addEventListener('pagehide', flushAndRaise);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      window.removeEventListener(FLUSH_EDITOR_EVENT, flushAndRaise);
-      window.removeEventListener('pagehide', flushAndRaise);
-      document.removeEventListener('visibilitychange', onVisibility);
-      if (cursorTimerRef.current) clearTimeout(cursorTimerRef.current);
-      flushAndRaise();
-    };
-  }, [flushAndRaise]);
+  const dropCursorReport = useCallback(() => {
+    if (cursorTimerRef.current) clearTimeout(cursorTimerRef.current);
+  }, []);
+  useFlushOnLeave(flushAndRaise, dropCursorReport);
 
-  // A change from elsewhere redraws the open note, unless a local change is still on its way (it is the later write).
-  const externalStamp = props.lastExternalUpdate?.timestamp;
-  const firstStampRef = useRef(externalStamp);
-  useEffect(() => {
-    if (!editor || editor.isDestroyed || externalStamp === undefined || externalStamp === firstStampRef.current) return;
-    const update = propsRef.current.lastExternalUpdate;
-    if (!update || update.noteId !== propsRef.current.currentNoteId || pendingRef.current) return;
-    const incoming = prepareInboundHtml(propsRef.current.content);
-    if (incoming === serializeNoteHtml(editor.state.doc)) return;
-    const { from } = editor.state.selection;
-    editor.commands.setContent(toEditorHtml(propsRef.current.content), { emitUpdate: false });
-    latestDocRef.current = editor.state.doc;
-    const pos = Math.min(from, editor.state.doc.content.size);
-    try {
-      editor.commands.setTextSelection(pos);
-    } catch {
-      // The old position may not exist in the new document.
-    }
-  }, [editor, externalStamp]);
-
-  // Search highlight, stepping and reveal.
-  const searchQuery = props.searchQuery ?? '';
-  useEffect(() => {
-    if (!editor || editor.isDestroyed) return;
-    setSearchQuery(editor.view, searchQuery, propsRef.current.searchMatchIndex ?? 0);
-  }, [editor, searchQuery]);
-
-  useEffect(() => {
-    if (!editor || editor.isDestroyed || props.searchMatchIndex === undefined) return;
-    const s = searchState(editor.state);
-    if (s && s.current !== props.searchMatchIndex) {
-      setSearchCurrent(editor.view, props.searchMatchIndex);
-      scrollToCurrentMatch(editor.view);
-    }
-  }, [editor, props.searchMatchIndex]);
-
-  useEffect(() => {
-    if (!editor || editor.isDestroyed || !props.revealSearchToken) return;
-    const query = propsRef.current.revealSearchQuery;
-    if (!query) return;
-    if (searchState(editor.state)?.query !== query) setSearchQuery(editor.view, query, 0);
-    else setSearchCurrent(editor.view, 0);
-    requestAnimationFrame(() => {
-      if (!editor.isDestroyed) scrollToCurrentMatch(editor.view);
-      propsRef.current.onSearchRevealComplete?.();
-    });
-  }, [editor, props.revealSearchToken]);
-
-  useEffect(() => {
-    if (editor && !editor.isDestroyed) setRemoteCursor(editor.view, props.remoteCursorPosition);
-  }, [editor, props.remoteCursorPosition]);
-
-  useEffect(() => {
-    if (editor && !editor.isDestroyed) setCollapsedBlocks(editor.view, props.collapsedBlocks ?? {});
-  }, [editor, props.collapsedBlocks]);
+  useHostUpdates(editor, props, { propsRef, pendingRef, latestDocRef });
 
   useLayoutEffect(() => {
     if (editor && !editor.isDestroyed) updateLinkMenu(editor.view);
@@ -390,58 +215,20 @@ export default function Editor(props: EditorProps) {
         {...props}
         showBack={!!showBack}
         getHTML={() => (editor && !editor.isDestroyed ? serializeNoteHtml(editor.state.doc) : '')}
-        focusBody={() => {
-          if (!editor || editor.isDestroyed) return;
-          // Focused at once, not on the next frame as the focus command does, so the keys typed
-          // right after Enter already land in the text.
-          const { view } = editor;
-          view.dispatch(view.state.tr.setSelection(Selection.atStart(view.state.doc)).scrollIntoView());
-          view.focus();
-        }}
+        focusBody={() => editor && focusBodyStart(editor)}
       />
       <NoteMetaBar {...props} />
       {editor && (
         <EditorToolbar
           editor={editor}
           openLinkRef={openLinkRef}
-          onInsertHtml={(html) => {
-            const prepared = toEditorHtml(html);
-            if (prepared && !editor.isDestroyed) editor.chain().focus().insertContent(prepared).run();
-          }}
+          onInsertHtml={(html) => insertHtmlAtCursor(editor, html)}
         />
       )}
       <div className="qv-editor-body" ref={wrapperRef}>
         <EditorContent editor={editor} />
         {linkMenu && (menuNotes.length > 0 || canCreate) && (
-          <ul className="qv-link-menu" role="listbox" aria-label={t('editor.linkToNote')} style={{ top: linkMenu.top, left: linkMenu.left }}>
-            {menuNotes.map((note, i) => (
-              <li
-                key={note.id}
-                role="option"
-                aria-selected={i === linkMenu.index}
-                className={i === linkMenu.index ? 'is-active' : undefined}
-                onMouseDown={(e) => {
-                  e.preventDefault();
-                  chooseRef.current(i);
-                }}
-              >
-                {note.title}
-              </li>
-            ))}
-            {canCreate && (
-              <li
-                role="option"
-                aria-selected={linkMenu.index === menuNotes.length}
-                className={`qv-link-menu-create${linkMenu.index === menuNotes.length ? ' is-active' : ''}`}
-                onMouseDown={(e) => {
-                  e.preventDefault();
-                  chooseRef.current(menuNotes.length);
-                }}
-              >
-                {t('editor.createLinkedNote', { title: linkMenu.query.trim() })}
-              </li>
-            )}
-          </ul>
+          <NoteLinkMenu menu={linkMenu} notes={menuNotes} canCreate={canCreate} onChoose={(i) => chooseRef.current(i)} />
         )}
       </div>
       <LinkedReferences {...props} />
@@ -466,12 +253,4 @@ function insertIntoEmptyBlock(view: EditorView, event: InputEvent): boolean {
   // Markdown shortcuts ("- ", "# ") hang on text input, so they still get their turn.
   if (!view.someProp('handleTextInput', (handle) => handle(view, from, to, text, insert))) view.dispatch(insert().scrollIntoView());
   return true;
-}
-
-function stepMatch(editor: TiptapEditor, step: 1 | -1): void {
-  if (editor.isDestroyed) return;
-  const s = searchState(editor.state);
-  if (!s || s.matches.length === 0) return;
-  setSearchCurrent(editor.view, s.current + step);
-  scrollToCurrentMatch(editor.view);
 }

@@ -2,6 +2,7 @@ import type { WireDirectShare } from '../../../wire/shares';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLatest } from '../../core/useLatest';
+import { DirectShareContactList } from './DirectShareContactList';
 import { useShareT } from '../share/useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { contactEmails } from '../../core/contacts/contactEmails';
@@ -51,17 +52,7 @@ export function contactCandidates(contacts: readonly Contact[]): Candidate[] {
 
 /** Picks who receives a direct share (a member contact or a typed address of an account) and sends it. */
 export function DirectShareDialog({
-  isOpen,
-  onClose,
-  authToken,
-  contacts = [],
-  shareType = 'person',
-  title = '',
-  summary = '',
-  payload = null,
-  initialRecipientEmail = '',
-  idempotencyKey = '',
-  onShared = null,
+  isOpen, onClose, authToken, contacts = [], shareType = 'person', title = '', summary = '', payload = null, initialRecipientEmail = '', idempotencyKey = '', onShared = null,
 }: DirectShareDialogProps) {
   const t = useShareT();
   const [recipient, setRecipient] = useState('');
@@ -210,38 +201,15 @@ export function DirectShareDialog({
           {title ? ` · ${title}` : ''}
         </p>
         {candidates.length ? (
-          <div className="direct-share-field">
-            <label htmlFor="direct-share-filter">{t('directSharing.chooseQuillvaneContact')}</label>
-            <input id="direct-share-filter" type="search" className="qv-field" autoComplete="off" placeholder={t('directSharing.filterContactsPlaceholder')} value={filter} onChange={(e) => setFilter(e.target.value)} />
-            {lookingUp ? (
-              <p className="direct-share-status">{t('directSharing.loadingQuillvaneContacts')}</p>
-            ) : !shown.length ? (
-              <p className="direct-share-status">{t('directSharing.noQuillvaneContacts')}</p>
-            ) : !matching.length ? (
-              <p className="direct-share-status">{t('directSharing.noMatchingContacts')}</p>
-            ) : (
-              <ul className="direct-share-contacts">
-                {matching.map((c) => (
-                  <li key={c.id}>
-                    <button
-                      type="button"
-                      className="direct-share-contact"
-                      aria-pressed={chosenId === c.id}
-                      onClick={() => {
-                        setChosenId(c.id);
-                        setRecipient(c.shownEmail);
-                        setCheck({ email: c.shownEmail, registered: true });
-                        setStatus({ tone: 'success', message: t('directSharing.recipientRegistered') });
-                      }}
-                    >
-                      <span>{c.name}</span>
-                      <span>{c.shownEmail}</span>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>
+          <DirectShareContactList
+            lookingUp={lookingUp} shownCount={shown.length} matching={matching} filter={filter} setFilter={setFilter} chosenId={chosenId} t={t}
+            onChoose={(c) => {
+              setChosenId(c.id);
+              setRecipient(c.shownEmail);
+              setCheck({ email: c.shownEmail, registered: true });
+              setStatus({ tone: 'success', message: t('directSharing.recipientRegistered') });
+            }}
+          />
         ) : null}
         <div className="direct-share-field">
           <label htmlFor="direct-share-recipient">{t('directSharing.recipientEmail')}</label>

@@ -1,15 +1,14 @@
 // The user's travel links: what each shares and how often it was opened, with edit, open, copy,
 // switch off and delete. Only links whose address this dialog learnt can be opened or copied.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ArrowLeftRight, CalendarDays, CalendarRange, Eye, FastForward, Heart, PenLine, User, type LucideIcon } from 'lucide-react';
-import { openExternalLink, useEscapeClose } from '../../core/device';
+import { useEscapeClose } from '../../core/device';
 import type { TranslateFn } from '../../core/i18n';
 import { shareOut } from '../share/shareOut';
 import { deleteTripsShare, listTripsShares, updateTripsShare, type SharedTripNote, type TripsShareLink } from './tripsShareClient';
 import type { SharedPlace } from './tripsShareRules';
 import { draftBlocked, draftBody, draftFromLink, type LinkDraft } from './linkDraft';
-import { deviceDateTime, lastViewedText, linkChips, type ChipKind } from './linkSummary';
-import { TripsShareFields, disclosureIcon } from './TripsShareFields';
+import { TripsShareFields } from './TripsShareFields';
+import { TripsShareRowSummary } from './TripsShareRowSummary';
 import type { AliasGroups, TravellerKit } from './travellerKit';
 
 export interface TripsShareManagerProps {
@@ -27,10 +26,6 @@ export interface TripsShareManagerProps {
   onSharesChanged?: (shares: TripsShareLink[]) => void;
   onClose: () => void;
 }
-
-const CHIP_ICONS: Record<Exclude<ChipKind, 'level'>, LucideIcon> = {
-  year: CalendarDays, travellers: User, range: CalendarRange, past: ArrowLeftRight, future: FastForward, views: Eye, write: PenLine, places: Heart,
-};
 
 const NONE: never[] = [];
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -152,7 +147,6 @@ export function TripsShareManager({
           const url = link.url || knownUrls[link.id] || '';
           const rowBusy = busy === link.id;
           const edit = editing?.id === link.id ? editing : null;
-          const noUrl = url ? undefined : t('calendar.copyOnlyAfterCreate');
           return (
             <li key={link.id} className={`trips-share-row${link.enabled ? '' : ' is-disabled'}`} aria-label={link.recipientLabel || link.id}>
               <div className="trips-share-row-head">
@@ -183,38 +177,11 @@ export function TripsShareManager({
                   </div>
                 </div>
               ) : (
-                <>
-                  <ul className="trips-share-chips">
-                    {linkChips(link, t, kit, aliasGroups, lastViewedText(link, t)).map((chip) => {
-                      const Icon = chip.kind === 'level' ? disclosureIcon(link.disclosure) : CHIP_ICONS[chip.kind];
-                      return (
-                        <li key={chip.kind} className={`trips-share-chip is-${chip.kind}`} title={chip.title}>
-                          <Icon size={14} aria-hidden="true" /> {chip.text}
-                        </li>
-                      );
-                    })}
-                  </ul>
-                  <p className="trips-share-dates" title={`${t('calendar.firstViewed')}: ${deviceDateTime(link.firstViewedAt)}`}>
-                    {t('calendar.created')} {deviceDateTime(link.createdAt)} · {t('calendar.lastViewed')} {deviceDateTime(link.lastViewedAt)}
-                  </p>
-                  <div className="trips-share-actions">
-                    <button type="button" disabled={rowBusy} onClick={() => { setError(''); setEditing({ id: link.id, draft: draftFromLink(link, options, aliasGroups, kit, accountName) }); }}>
-                      {t('common.edit')}
-                    </button>
-                    <button type="button" disabled={!url} title={noUrl} onClick={() => void openExternalLink(url)}>
-                      {t('calendar.openShareLink')}
-                    </button>
-                    <button type="button" disabled={!url} title={noUrl} onClick={() => void copy(link, url)}>
-                      {t('common.copy')}
-                    </button>
-                    <button type="button" disabled={rowBusy} onClick={() => void toggle(link)}>
-                      {link.enabled ? t('calendar.disableLink') : t('calendar.enableLink')}
-                    </button>
-                    <button type="button" className="is-danger" disabled={rowBusy} onClick={() => void remove(link)}>
-                      {t('common.delete')}
-                    </button>
-                  </div>
-                </>
+                <TripsShareRowSummary
+                  link={link} url={url} busy={rowBusy} t={t} kit={kit} aliasGroups={aliasGroups}
+                  onEdit={() => { setError(''); setEditing({ id: link.id, draft: draftFromLink(link, options, aliasGroups, kit, accountName) }); }}
+                  onCopy={() => void copy(link, url)} onToggle={() => void toggle(link)} onRemove={() => void remove(link)}
+                />
               )}
               {rowErrors[link.id] ? (
                 <p className="trips-share-error" role="alert">

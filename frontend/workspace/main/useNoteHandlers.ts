@@ -4,28 +4,21 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { convertMentionToLink } from '../../store/noteLinks';
 import type { NoteRecord } from '../../store/noteTypes';
 import { isFavouritePlacesNote, SHARE_WITH_TRIP_TAG } from '../../store/noteTags';
 import { isApplePlatform } from './undoCommands';
-import {
-  attendeeDisplayNames,
-  bracketLinkParagraph,
-  entryContent,
-  entryReminderDate,
-  isNewNoteShortcut,
-  isTextField,
-  meetingNoteContent,
-  type DatedEntry,
-  type MeetingEvent,
-} from './noteContent';
+import { isNewNoteShortcut, isTextField } from './noteContent';
 import { dropSettledDrafts } from './noteSelection';
 import { folderOf, type NoteHandlerContext, type NoteHandlerInputs } from './noteHandlerInputs';
-import { readCollapsed, readFloatingVoiceShown, storeCollapsed, storeCursor, storeFloatingVoiceHidden } from './noteViewMemory';
+import { readCollapsed, storeCollapsed, storeCursor } from './noteViewMemory';
 import { useNoteFieldEdits } from './useNoteFieldEdits';
 import { useFolderHandlers } from './useFolderHandlers';
 import { useRecorderNotes } from './useRecorderNotes';
 import { useNoteGraph } from './useNoteGraph';
+import { useNoteDeletion } from './useNoteDeletion';
+import { useNoteLinkEdits } from './useNoteLinkEdits';
+import { useEntryNotes } from './useEntryNotes';
+import { useFloatingVoice } from './useFloatingVoice';
 
 export type { NoteHandlerInputs, NotesOps, Reminder, SummaryQueue } from './noteHandlerInputs';
 export { COLLAPSED_BLOCKS_KEY, CURSORS_KEY, storeCursor } from './noteViewMemory';
@@ -159,42 +152,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     }, CURSOR_SETTLE_MS);
   }, []);
 
-  const remindersOf = (ids: Set<string>) => live.current.reminders.filter((r) => r.noteId && ids.has(r.noteId));
-
-  const firstOther = (gone: Set<string>) => live.current.ops.notes.find((n) => !gone.has(n.id) && !isFavouritePlacesNote(n))?.id ?? null;
-
-  const onDeleteNote = useCallback(async (id: string) => {
-    const l = live.current;
-    const note = find(id);
-    if (note && isFavouritePlacesNote(note)) return;
-    if (note) l.undo.recordNoteDelete(note, remindersOf(new Set([id])));
-    await l.ops.deleteNote(id);
-    if (live.current.selection.selectedNoteId === id) live.current.selection.selectDirectly(firstOther(new Set([id])));
-  }, [find]);
-
-  const onDeleteNotes = useCallback(async (ids: string[]) => {
-    const l = live.current;
-    const remaining = ids.filter((id) => !isFavouritePlacesNote(find(id)));
-    const listed = remaining.map(find).filter((n): n is NoteRecord => !!n);
-    if (listed.length > 0) l.undo.recordNotesDelete(listed, remindersOf(new Set(remaining)));
-    const result = await l.ops.deleteNotes(remaining);
-    const gone = new Set(remaining);
-    const sel = live.current.selection.selectedNoteId;
-    if (sel && gone.has(sel)) live.current.selection.selectDirectly(firstOther(gone));
-    return result;
-  }, [find]);
-
-  const onRestoreNotes = useCallback(async (restore: NoteRecord[]) => {
-    const l = live.current;
-    const result = await l.ops.importNotes(restore);
-    const first = result.success[0];
-    if (first) {
-      l.selection.selectDirectly(first.id);
-      l.selection.setScrollToNoteId(first.id);
-    }
-    return result;
-  }, []);
-
   const onRenameNote = useCallback((id: string, title?: string) => {
     const l = live.current;
     const note = find(id);
@@ -208,44 +165,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     l.ops.renameNote(id, title);
   }, [find, focusTitle]);
 
-  const onDuplicateNote = useCallback(async (id: string) => {
-    const copy = await live.current.ops.duplicateNote(id);
-    if (copy) live.current.undo.recordNoteDuplicate(copy);
-    return copy;
-  }, []);
-
-  const onLinkSuggestion = useCallback((suggestion: { noteId: string; noteTitle: string; matchType?: string }) => {
-    const note = selected();
-    if (!note?.content && note?.content !== '') return;
-    const content = note.content ?? '';
-    const appended = bracketLinkParagraph(suggestion.noteId, suggestion.noteTitle);
-    // Through the open editor the link lands in its document and is saved by its change; a write
-    // beside it would be overwritten by the editor's next change.
-    if (suggestion.matchType !== 'title_in_content' && live.current.editorCommandsRef.current?.insertContentAtEnd(appended) === true) {
-      trackFeature('linking_suggestion_accepted');
-      return;
-    }
-    const next =
-      suggestion.matchType === 'title_in_content'
-        ? convertMentionToLink(content, suggestion.noteTitle, suggestion.noteId, suggestion.noteTitle, 'bracket')
-        : content + appended;
-    if (next !== content) {
-      setNoteDraft(note.id, { content: next });
-      void live.current.ops.updateNote(note.id, { content: next });
-      setEditorRefreshKey((k) => k + 1);
-    }
-    trackFeature('linking_suggestion_accepted');
-  }, [selected, setNoteDraft]);
-
-  const onConvertUnlinkedReference = useCallback((ref: { mentionText: string; targetNoteId: string; targetNoteTitle: string }) => {
-    const note = selected();
-    if (!note?.content) return;
-    const next = convertMentionToLink(note.content, ref.mentionText, ref.targetNoteId, ref.targetNoteTitle, 'bracket');
-    if (next === note.content) return;
-    void live.current.ops.updateNote(note.id, { content: next });
-    trackFeature('convert_unlinked_reference');
-  }, [selected]);
-
   const onCollapseChange = useCallback((blockId: string, collapsed: boolean) => {
     const note = selected();
     if (!note) return;
@@ -256,16 +175,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     });
   }, [selected]);
 
-  const [floatingVoiceShown, setFloatingVoiceShown] = useState(readFloatingVoiceShown);
-  useEffect(() => {
-    const onSetting = (e: Event) => setFloatingVoiceShown(!!(e as CustomEvent<{ enabled?: boolean }>).detail?.enabled);
-    window.addEventListener('voiceButtonSettingChanged', onSetting);
-    return () => window.removeEventListener('voiceButtonSettingChanged', onSetting);
-  }, []);
-  const onHideFloatingVoice = useCallback(() => {
-    storeFloatingVoiceHidden();
-    setFloatingVoiceShown(false);
-  }, []);
+  const floatingVoice = useFloatingVoice();
 
   const context: NoteHandlerContext = useMemo(() => ({ live, find, selected, later, setNoteDraft }), [find, selected, later, setNoteDraft]);
   /** Remounts the editor on the open note, for a body replaced from outside it. */
@@ -274,29 +184,14 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
   const folders = useFolderHandlers(context);
   const recorders = useRecorderNotes(context, { onContentChange, refreshEditor });
   const graph = useNoteGraph(context);
+  const deletion = useNoteDeletion(context);
+  const linkEdits = useNoteLinkEdits(context, refreshEditor);
+  const entryNotes = useEntryNotes(context);
 
   const onEditNote = useCallback((id: string) => {
     live.current.selection.onSelectNote(id);
     focusTitle();
   }, [focusTitle]);
-
-  const onCreateMeetingNote = useCallback(async (event: MeetingEvent) => {
-    const l = live.current;
-    // Made whole in one step: an empty notebook selects a new note at once, and an editor that
-    // opened it empty would not take a body written a moment later.
-    const content = meetingNoteContent(event, attendeeDisplayNames(event.attendees));
-    const note = await l.ops.createNote(folderOf(l.selection.selectedFolderId), { title: event.title || 'Meeting Notes', content });
-    if (note) l.selection.onSelectNote(note.id);
-    l.showNotes();
-  }, []);
-
-  const onAddEntry = useCallback(async (entry: DatedEntry) => {
-    const l = live.current;
-    const note = await l.ops.createNote(folderOf(l.selection.selectedFolderId), { title: entry.title || 'Untitled', content: entryContent(entry) });
-    if (!note) return;
-    l.createReminder?.(note.id, entryReminderDate(entry).toISOString(), { reminderType: 'notification', title: entry.title });
-    l.selection.onSelectNote(note.id);
-  }, []);
 
   return {
     setNoteDraft,
@@ -312,24 +207,18 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     onCreateNote,
     onTitleChange,
     onCursorChange,
-    onDeleteNote,
-    onDeleteNotes,
-    onRestoreNotes,
+    ...deletion,
     onRenameNote,
-    onDuplicateNote,
-    onLinkSuggestion,
-    onConvertUnlinkedReference,
+    ...linkEdits,
     onCollapseChange,
     onEditNote,
     onKeepSeparate: (newNote: { id: string }) => onEditNote(newNote.id),
-    onCreateMeetingNote,
-    onAddEntry,
+    ...entryNotes,
     ...fieldEdits,
     ...folders,
     ...recorders,
     ...graph,
-    floatingVoiceShown,
-    onHideFloatingVoice,
+    ...floatingVoice,
   };
 }
 

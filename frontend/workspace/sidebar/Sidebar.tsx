@@ -23,6 +23,7 @@ import { useFolderDeletion } from './useFolderDeletion';
 import { useNoteDeletion } from './useNoteDeletion';
 import { useScrollToNote } from './useScrollToNote';
 import { useStatusToast } from './useStatusToast';
+import { useNoteMoves } from './useNoteMoves';
 import { SidebarIndicators } from './SidebarIndicators';
 import { SidebarProgress } from './SidebarProgress';
 import { SidebarTreeTools } from './SidebarTreeTools';
@@ -112,17 +113,8 @@ export interface SidebarProps {
 
 function SidebarView(props: SidebarProps) {
   const {
-    notes,
-    folders,
-    smartFolders = [],
-    searchIndex = null,
-    selectedNoteId = null,
-    selectedFolderId,
-    selectedSmartFolderId = null,
-    trashCount = 0,
-    pinnedNoteIds = [],
-    isLoading = false,
-    loadingProgress = null,
+    notes, folders, smartFolders = [], searchIndex = null, selectedNoteId = null, selectedFolderId, selectedSmartFolderId = null,
+    trashCount = 0, pinnedNoteIds = [], isLoading = false, loadingProgress = null,
   } = props;
   const t = useSidebarT();
   const tCount = useSidebarCount();
@@ -140,7 +132,8 @@ function SidebarView(props: SidebarProps) {
   const { editingNote, startNoteRename, noteNameChange, finishNoteRename, noteRenameKey } = useNoteRename(latest);
   const { editingFolder, setEditingFolder, startFolderRename, finishFolderRename, folderRenameKey } = useFolderRename(latest);
   const [confirm, setConfirm] = useState<ConfirmState | null>(null);
-  const [createFolderIds, setCreateFolderIds] = useState<string[] | null>(null);
+  // endSelection and showStatus come from hooks below; a move only runs from a menu, after this render.
+  const { createFolderIds, setCreateFolderIds, moveNotes, createFolderForNotes } = useNoteMoves(latest, () => endSelection(), (m) => showStatus(m), t);
   const noteShare = useNoteShareSheet({ contacts: props.contacts, loadNoteContent: props.loadNoteContent, onPublishNote: props.onPublishNote });
 
   const lists = useSidebarNoteLists(notes, folders, query, searchIndex, props.ai, priorityFilter, sortMode);
@@ -195,22 +188,6 @@ function SidebarView(props: SidebarProps) {
 
   const { draggingNoteId, dropTarget, noteDragStart, noteDragEnd, headerDragOver, headerDragLeave, headerDrop } = useNoteDragDrop(notesById, latest);
 
-  const moveNotes = (ids: string[], folderId: string | null) => {
-    const p = latest.current;
-    if (ids.length > 1 && p.onMoveNotesToFolder) p.onMoveNotesToFolder(ids, folderId);
-    else if (ids[0]) p.onMoveNoteToFolder?.(ids[0], folderId);
-    if (ids.length > 1) endSelection();
-  };
-
-  const createFolderForNotes = async (name: string) => {
-    const ids = createFolderIds;
-    const folder = await latest.current.onCreateFolder?.(name);
-    if (!folder || !ids || ids.length === 0) return;
-    moveNotes(ids, folder.id);
-    showStatus(
-      ids.length === 1 ? t('folders.createdAndMovedNote', { folder: folder.name }) : t('folders.createdAndMovedNotes', { folder: folder.name, count: ids.length }),
-    );
-  };
 
   const pane: Omit<SidebarRowContext, 'rowProps'> = {
     loadingProgress, t, shortcutsExpanded, flipFlag, setShortcutsExpanded, folders, selectedNoteId, select,
@@ -240,18 +217,9 @@ function SidebarView(props: SidebarProps) {
   return (
     <aside className="sidebar" aria-label={t('workspaceTabs.notes')}>
       <SidebarIndicators
-        activeSmartFolder={activeSmartFolder}
-        smartCount={smartCount}
-        onExitSmartFolder={props.onExitSmartFolder}
-        query={query}
-        onClearSearch={clearSearch}
-        selectedCount={select.selectedNoteIds.size}
-        onSelectAll={select.handleSelectAll}
-        onClearSelection={select.handleClearSelection}
-        onBulkDelete={startBulkDelete}
-        matchedFolders={matchedFolders}
-        selectedFolderId={selectedFolderId}
-        onSelectFolder={props.onSelectFolder}
+        activeSmartFolder={activeSmartFolder} smartCount={smartCount} onExitSmartFolder={props.onExitSmartFolder} query={query} onClearSearch={clearSearch}
+        selectedCount={select.selectedNoteIds.size} onSelectAll={select.handleSelectAll} onClearSelection={select.handleClearSelection} onBulkDelete={startBulkDelete}
+        matchedFolders={matchedFolders} selectedFolderId={selectedFolderId} onSelectFolder={props.onSelectFolder}
       />
       <SidebarTreeTools
         sortMode={sortMode}

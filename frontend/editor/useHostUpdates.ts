@@ -1,0 +1,75 @@
+// What the host pushes into the open editor's view: a change made elsewhere, the in-note search
+// (its query, the current match and a reveal), the other device's cursor and the collapsed blocks.
+import { useEffect, useRef, type MutableRefObject } from 'react';
+import type { Editor as TiptapEditor } from '@tiptap/react';
+import type { Node as PMNode } from '@tiptap/pm/model';
+import { setCollapsedBlocks } from './collapsibleBlocks';
+import type { EditorProps } from './editorTypes';
+import { prepareInboundHtml, toEditorHtml } from './prepareInboundHtml';
+import { setRemoteCursor } from './remoteCursor';
+import { scrollToCurrentMatch, searchState, setSearchCurrent, setSearchQuery } from './searchHighlight';
+import { serializeNoteHtml } from './serializeNoteHtml';
+
+interface EditorRefs {
+  propsRef: MutableRefObject<EditorProps>;
+  /** A local change is still on its way to the host. */
+  pendingRef: MutableRefObject<boolean>;
+  latestDocRef: MutableRefObject<PMNode | null>;
+}
+
+export function useHostUpdates(editor: TiptapEditor | null, props: EditorProps, { propsRef, pendingRef, latestDocRef }: EditorRefs): void {
+  // A change from elsewhere redraws the open note, unless a local change is still on its way (it is the later write).
+  const externalStamp = props.lastExternalUpdate?.timestamp;
+  const firstStampRef = useRef(externalStamp);
+  useEffect(() => {
+    if (!editor || editor.isDestroyed || externalStamp === undefined || externalStamp === firstStampRef.current) return;
+    const update = propsRef.current.lastExternalUpdate;
+    if (!update || update.noteId !== propsRef.current.currentNoteId || pendingRef.current) return;
+    const incoming = prepareInboundHtml(propsRef.current.content);
+    if (incoming === serializeNoteHtml(editor.state.doc)) return;
+    const { from } = editor.state.selection;
+    editor.commands.setContent(toEditorHtml(propsRef.current.content), { emitUpdate: false });
+    latestDocRef.current = editor.state.doc;
+    const pos = Math.min(from, editor.state.doc.content.size);
+    try {
+      editor.commands.setTextSelection(pos);
+    } catch {
+      // The old position may not exist in the new document.
+    }
+  }, [editor, externalStamp, propsRef, pendingRef, latestDocRef]);
+
+  const searchQuery = props.searchQuery ?? '';
+  useEffect(() => {
+    if (!editor || editor.isDestroyed) return;
+    setSearchQuery(editor.view, searchQuery, propsRef.current.searchMatchIndex ?? 0);
+  }, [editor, searchQuery, propsRef]);
+
+  useEffect(() => {
+    if (!editor || editor.isDestroyed || props.searchMatchIndex === undefined) return;
+    const s = searchState(editor.state);
+    if (s && s.current !== props.searchMatchIndex) {
+      setSearchCurrent(editor.view, props.searchMatchIndex);
+      scrollToCurrentMatch(editor.view);
+    }
+  }, [editor, props.searchMatchIndex]);
+
+  useEffect(() => {
+    if (!editor || editor.isDestroyed || !props.revealSearchToken) return;
+    const query = propsRef.current.revealSearchQuery;
+    if (!query) return;
+    if (searchState(editor.state)?.query !== query) setSearchQuery(editor.view, query, 0);
+    else setSearchCurrent(editor.view, 0);
+    requestAnimationFrame(() => {
+      if (!editor.isDestroyed) scrollToCurrentMatch(editor.view);
+      propsRef.current.onSearchRevealComplete?.();
+    });
+  }, [editor, props.revealSearchToken, propsRef]);
+
+  useEffect(() => {
+    if (editor && !editor.isDestroyed) setRemoteCursor(editor.view, props.remoteCursorPosition);
+  }, [editor, props.remoteCursorPosition]);
+
+  useEffect(() => {
+    if (editor && !editor.isDestroyed) setCollapsedBlocks(editor.view, props.collapsedBlocks ?? {});
+  }, [editor, props.collapsedBlocks]);
+}
