@@ -3,7 +3,7 @@
 
 import { FirmLinkedText } from '../FirmLinkedText';
 import { formatShortDate } from '../raiseFormat';
-import { ReportHead, RingArcPath, TileRow } from './ExecutiveOverviewReport';
+import { ReportHead, RingArcPath, TileRow } from './reportParts';
 import { RING_RADIUS, ringArc, type Tile } from './executiveModel';
 import {
   answeredShare, criticalOrHigh, MONTH_CHART, monthBars, objectionMatrix, percentText, plural, SEVERITIES, severityOf, STRENGTHS, strengthOf, themeColour,
