@@ -100,6 +100,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/reports/reportParts.tsx',
     'raise/reports/ExecutiveOverviewTab.tsx',
     'raise/reports/ObjectionReviewReport.tsx',
+    'raise/reports/ObjectionThemeCard.tsx',
     'raise/reports/ObjectionSummaryTab.tsx',
     'raise/reports/ReportShareLink.tsx',
     'raise/reports/SharedReportPages.tsx',
