@@ -2,15 +2,17 @@
 // with a popover that lists the queue, pauses and failures, and holds the AI switch.
 
 import { Bot, FileText, Lock, Pause, Sparkles, TriangleAlert } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { NoteRecord } from '../store/noteTypes';
-import { PROCESSOR_CHECK_EVERY_MS, PROCESSOR_START_DELAY_MS, SummaryProcessor, type ProcessorFolder } from './summaryProcessor';
+import type { ProcessorFolder } from './summaryProcessor';
 import type { UseAi } from './useAi';
 import { noteNeedsAiProcessing } from './linkedInNotes';
 import { useCompactScreen } from '../core/device/useCompactScreen';
 import { useT } from '../core/i18n/useT';
+import { PendingNotesList } from './PendingNotesList';
 import { placeProcessorPopover } from './processorPlacement';
+import { useSummaryProcessorRun } from './useSummaryProcessorRun';
 import { AiQueueIcon, HourglassIcon } from './processorIcons';
 import './ai.css';
 
@@ -38,78 +40,7 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
   const s = (key: string, vars?: Record<string, string | number>) => t(`aiSummaries.${key}`, vars);
   // One form for a single note, the plural key for every other count.
   const counted = (key: string, count: number) => s(count === 1 ? key : `${key}Plural`, { count });
-  const client = ai?.client ?? null;
-  const live = useRef(props);
-  live.current = props;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-
-  const processor = useMemo(
-    () =>
-      client
-        ? new SummaryProcessor({
-            client,
-            notes: () => live.current.notes,
-            folders: () => live.current.folders,
-            loadNoteContent: (id) => live.current.loadNoteContent(id),
-            hasKey: () => !!live.current.encryptionKey,
-            onChange: rerender,
-          })
-        : null,
-    [client],
-  );
-  useEffect(() => () => processor?.dispose(), [processor]);
-
-  // Start once AI is on; switching off stops the run and hides the indicator.
-  const enabled = !!ai?.isEnabled;
-  useEffect(() => {
-    if (!processor) return;
-    if (enabled) void processor.init();
-    else processor.disable();
-  }, [processor, enabled]);
-
-  const { available, loaded } = processor?.view ?? { available: false, loaded: false };
-  const triggerRef = props.triggerRef;
-  useEffect(() => {
-    if (!triggerRef || !processor) return;
-    const start = () => {
-      if (processor.view.available && !processor.view.running && processor.pendingNotes().length > 0) void processor.startProcessing();
-    };
-    triggerRef.current = start;
-    return () => {
-      if (triggerRef.current === start) triggerRef.current = null;
-    };
-  }, [processor, triggerRef]);
-  const autoStarted = useRef(false);
-  useEffect(() => {
-    if (!processor || !available || !loaded || autoStarted.current) return;
-    const timer = setTimeout(() => {
-      if (processor.view.running || autoStarted.current || live.current.notes.length === 0) return;
-      if (processor.pendingNotes().length > 0) {
-        autoStarted.current = true;
-        void processor.startProcessing();
-      }
-    }, PROCESSOR_START_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [processor, available, loaded]);
-
-  useEffect(() => {
-    if (!processor || !available || !loaded) return;
-    const every = setInterval(() => void processor.tick(), PROCESSOR_CHECK_EVERY_MS);
-    return () => clearInterval(every);
-  }, [processor, available, loaded]);
-
-  // Resume when the pause ends rather than at the next periodic check.
-  const pauseUntil = processor?.view.pauseUntil ?? 0;
-  useEffect(() => {
-    if (!processor || !pauseUntil) return;
-    const wait = Math.max(0, pauseUntil - Date.now()) + 50;
-    const timer = setTimeout(() => void processor.tick(), wait);
-    return () => clearTimeout(timer);
-  }, [processor, pauseUntil]);
-
-  useEffect(() => {
-    if (processor && available) void processor.cleanUpBelowThreshold();
-  }, [processor, available, props.notes]);
+  const processor = useSummaryProcessorRun(props);
 
   const [open, setOpen] = useState(false);
   const [listOpen, setListOpen] = useState(false);
@@ -253,55 +184,17 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
             </div>
           </div>
           {listOpen ? (
-            <div>
-              <div>{counted('waiting', pendingList.length)}</div>
-              <button type="button" disabled={!pendingList.length} onClick={() => (setSelected(new Set(pendingList.map((n) => n.id))), setConfirming(false))}>
-                {s('selectAll')}
-              </button>{' '}
-              <button type="button" disabled={!selected.size} onClick={() => (setSelected(new Set()), setConfirming(false))}>
-                {t('common.clear')}
-              </button>
-              <ul className="ai-processor-pending">
-                {pendingList.map((n) => (
-                  <li key={n.id}>
-                    <input
-                      type="checkbox"
-                      aria-label={s('selectNote', { title: n.title || t('common.untitled') })}
-                      checked={selected.has(n.id)}
-                      onChange={() => {
-                        setConfirming(false);
-                        setSelected((prev) => {
-                          const next = new Set(prev);
-                          if (next.has(n.id)) next.delete(n.id);
-                          else next.add(n.id);
-                          return next;
-                        });
-                      }}
-                    />
-                    <button type="button" onClick={() => props.onSelectNote?.(n.id)}>
-                      {n.title || t('common.untitled')}
-                    </button>
-                  </li>
-                ))}
-              </ul>
-              {props.onDeleteNotes ? (
-                confirming ? (
-                  <div>
-                    <span>{counted('deleteConfirm', selected.size)}</span>{' '}
-                    <button type="button" disabled={deleting} onClick={() => void onDelete()}>
-                      {deleting ? s('deleting') : s('confirmDelete')}
-                    </button>{' '}
-                    <button type="button" onClick={() => setConfirming(false)}>
-                      {t('common.cancel')}
-                    </button>
-                  </div>
-                ) : (
-                  <button type="button" disabled={!selected.size || deleting} onClick={() => setConfirming(true)}>
-                    {s('deleteSelected', { count: selected.size })}
-                  </button>
-                )
-              ) : null}
-            </div>
+            <PendingNotesList
+              notes={pendingList}
+              selected={selected}
+              setSelected={setSelected}
+              confirming={confirming}
+              setConfirming={setConfirming}
+              deleting={deleting}
+              canDelete={!!props.onDeleteNotes}
+              onDelete={() => void onDelete()}
+              onSelectNote={props.onSelectNote}
+            />
           ) : null}
           {paused ? (
             <div role="status">

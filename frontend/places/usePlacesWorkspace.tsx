@@ -9,21 +9,17 @@ import { trackFeature } from '../core/featureUsage/featureUsage';
 import { savePeopleMapLayers, savePeopleMapMode } from '../travel/map/mapPrefs';
 import { ShareSheet } from '../sharing/share/ShareSheet';
 import { Toast } from '../core/widgets/Toast';
-import type { ShareTarget } from '../sharing/share/shareTargets';
 import type { NoteRecord } from '../store/noteTypes';
 import { PlaceCaptureModal } from './capture/PlaceCaptureModal';
 import type { FavouritePlace } from './favouritePlace';
 import { pickFavouritePlacesNote } from './favouritePlacesPick';
 import { FavouritePlacesWriter, type FavouritePlaceSaveResult } from './favouritePlacesWriter';
-import { HAND_OFF_KEY, readHandOff } from './favouritePlaceHandOff';
 import { isFavouritePlacesNote } from '../store/noteTags';
 import { HandOffPrompt } from './view/HandOffPrompt';
-import { dismissInvite, firstOpenInvite, loadFavouritePlaceInvites, readDismissedInvites, type FavouritePlaceInvite } from './invites/favouritePlaceInvites';
 import { FavouritePlacesShareInvite } from './invites/FavouritePlacesShareInvite';
 import { FavouritePlacesNoteView } from './view/FavouritePlacesNoteView';
 import { HotelInfoModal } from './hotels/HotelInfoModal';
 import { useLanguage } from '../core/i18n';
-import { placeShareTarget } from './view/favouritePlacesView';
 import type { Trip } from '../core/trips/tripRecords';
 import { tripStayIsCurrent } from './hotels/hotelModel';
 import { rememberDraft } from './trips/tripPlacesModel';
@@ -32,9 +28,9 @@ import { parseFavouritePlacesNote } from './favouritePlacesNote';
 import { RecommendationsView, type RecommendationSection } from './entertainment/RecommendationsView';
 import { BookRecommendationModal, MediaRecommendationModal } from './entertainment/RecommendationDialogs';
 import { ownEntryBehind } from './entertainment/ownEntries';
-
-/** How long the offer to share a just-saved place stays. */
-const SHARE_OFFER_MS = 15_000;
+import { usePlaceHandOff } from './usePlaceHandOff';
+import { usePlaceInvite } from './usePlaceInvite';
+import { usePlaceShareOffer } from './usePlaceShareOffer';
 
 export interface PlacesWorkspaceInput {
   notes: NoteRecord[];
@@ -87,57 +83,13 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   const note = useMemo(() => pickFavouritePlacesNote(input.notes), [input.notes]);
   const [capture, setCapture] = useState<CaptureState | null>(null);
   const [recommending, setRecommending] = useState<{ section: RecommendationSection; entry: Partial<FavouritePlace> | null } | null>(null);
-  const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
-  const [shareOffer, setShareOffer] = useState<FavouritePlace | null>(null);
-  const [handOff, setHandOff] = useState<Partial<FavouritePlace> | null>(null);
-  const handOffRead = useRef(false);
+  const { shareOffer, setShareOffer, shareOffered, shareTarget, setShareTarget } = usePlaceShareOffer();
+  const { handOff, endHandOff } = usePlaceHandOff(input.ready, input.notesLoading);
 
-  useEffect(() => {
-    if (!input.ready || input.notesLoading || handOffRead.current) return;
-    handOffRead.current = true;
-    try {
-      const handed = readHandOff(window.localStorage, window.location.search);
-      if (handed.kind === 'place') setHandOff(handed.place);
-    } catch (error) {
-      console.error('Failed to read the handed favourite place:', (error as Error)?.message);
-    }
-  }, [input.ready, input.notesLoading]);
-
-  const [invite, setInvite] = useState<FavouritePlaceInvite | null>(null);
   const [hotelPlace, setHotelPlace] = useState<FavouritePlace | null>(null);
   const { t } = useLanguage();
   const notesReady = input.ready && !input.notesLoading;
-  useEffect(() => {
-    const token = input.authToken;
-    if (!token || !notesReady) return undefined;
-    let live = true;
-    loadFavouritePlaceInvites(token)
-      .then((invites) => {
-        if (live) setInvite(firstOpenInvite(invites, readDismissedInvites(window.localStorage)));
-      })
-      .catch((error: unknown) => console.error('Failed to load favourite places invitations:', (error as Error)?.message));
-    return () => {
-      live = false;
-    };
-  }, [input.authToken, notesReady]);
-  const closeInvite = useCallback(() => {
-    if (invite) dismissInvite(window.localStorage, invite.id);
-    setInvite(null);
-  }, [invite]);
-
-  const endHandOff = useCallback(() => {
-    setHandOff(null);
-    try {
-      window.localStorage.removeItem(HAND_OFF_KEY);
-    } catch {
-      // Storage that refuses leaves the key; the next visit without the page's address drops it.
-    }
-    const url = new URL(window.location.href);
-    if (url.searchParams.get('import')) {
-      url.searchParams.delete('import');
-      window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
-    }
-  }, []);
+  const { invite, closeInvite } = usePlaceInvite(input.authToken, notesReady);
 
   // The tab makes the note the first time it opens; its body is loaded while it is shown.
   const favouritesOpen = !!input.selectedNote && isFavouritePlacesNote(input.selectedNote);
@@ -182,22 +134,6 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
     const result = await saveFavouritePlace(place);
     if (wasNew && input.authToken && result.place) setShareOffer(result.place);
   };
-  useEffect(() => {
-    if (!shareOffer) return;
-    const timer = setTimeout(() => setShareOffer(null), SHARE_OFFER_MS);
-    return () => clearTimeout(timer);
-  }, [shareOffer]);
-  const shareOffered = () => {
-    const offered = shareOffer;
-    setShareOffer(null);
-    if (!offered) return;
-    try {
-      setShareTarget(placeShareTarget(offered));
-    } catch (error) {
-      console.error('Failed to prepare place share after save:', (error as Error)?.message, (error as Error)?.stack);
-    }
-  };
-
   const otherNotes = useMemo(() => input.notes.filter((n) => !isFavouritePlacesNote(n)), [input.notes]);
   const openNote = useCallback(
     (id: string) => {

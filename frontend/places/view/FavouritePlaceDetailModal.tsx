@@ -1,7 +1,7 @@
 // One favourite place full size: photos, kind and place, links, a small map, the comment and voice
 // memory, the city's notes, and paging through its group.
 
-import { BookOpen, Compass, Copy, Hotel, MapPin, NotebookPen, Plane, Users } from 'lucide-react';
+import { Plane } from 'lucide-react';
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
@@ -9,13 +9,13 @@ import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import type { NoteRecord } from '../../store/noteTypes';
 import { isBookPlace, type FavouritePlace } from '../favouritePlace';
 import { readGeo } from '../../core/places/placeGeo';
-import { bookVolumeUrl, placeDirectionsUrl, placeMapsSearchUrl } from '../../core/places/mapsLinks';
 import { PlaceTypeIcon } from './PlaceTypeIcon';
 import { PlacePhotoImage } from './PlacePhotoImage';
-import { MAP_ATTRIBUTION, StaticPlaceMap } from './StaticPlaceMap';
+import { PlaceDetailActions } from './PlaceDetailActions';
+import { PlaceDetailSections } from './PlaceDetailSections';
+import { useDialogHistoryEntry } from './useDialogHistoryEntry';
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
-const COPIED_MS = 1800;
 const SWIPE_PX = 45;
 
 export interface FavouritePlaceDetailModalProps {
@@ -47,7 +47,6 @@ function DetailDialog({
   const { t } = useLanguage();
   const [photoIndex, setPhotoIndex] = useState(0);
   const [zoomed, setZoomed] = useState(false);
-  const [copiedAt, setCopiedAt] = useState(0);
   const [asking, setAsking] = useState(false);
   const touchStart = useRef<number | null>(null);
   const backdrop = useBackdropClick(onClose);
@@ -80,37 +79,7 @@ function DetailDialog({
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  // Back closes the dialog; each entry shown replaces the one history entry the dialog owns.
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  const pushed = useRef(false);
-  useEffect(() => {
-    if (!ownsBackGesture) return;
-    if (pushed.current) window.history.replaceState({ modal: 'favourite-place' }, '');
-    else window.history.pushState({ modal: 'favourite-place' }, '');
-    pushed.current = true;
-  }, [ownsBackGesture, place.id]);
-  useEffect(() => {
-    if (!ownsBackGesture) return undefined;
-    const onPop = () => closeRef.current();
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [ownsBackGesture]);
-
-  useEffect(() => {
-    if (!copiedAt) return undefined;
-    const timer = setTimeout(() => setCopiedAt((at) => (at === copiedAt ? 0 : at)), COPIED_MS);
-    return () => clearTimeout(timer);
-  }, [copiedAt]);
-
-  const copyAddress = async () => {
-    try {
-      await navigator.clipboard.writeText(place.address ?? '');
-      setCopiedAt(Date.now());
-    } catch (error) {
-      console.error('Favourite place copy failed:', (error as Error)?.message, (error as Error)?.stack);
-    }
-  };
+  useDialogHistoryEntry(ownsBackGesture, place.id, onClose);
 
   const onTouchStart = (event: TouchEvent) => {
     touchStart.current = event.touches[0]?.clientX ?? null;
@@ -183,63 +152,9 @@ function DetailDialog({
           ) : null}
         </div>
 
-        <div className="place-detail-actions">
-          {book ? (
-            place.bookId ? (
-              <a href={bookVolumeUrl(place.bookId)} target="_blank" rel="noopener noreferrer"><><BookOpen aria-hidden="true" size={14} /> {t('places.viewBook')}</></a>
-            ) : null
-          ) : (
-            <>
-              <a href={placeMapsSearchUrl(place)} target="_blank" rel="noopener noreferrer"><><MapPin aria-hidden="true" size={14} /> {t('places.openInMaps')}</></a>
-              <a href={placeDirectionsUrl(place)} target="_blank" rel="noopener noreferrer"><><Compass aria-hidden="true" size={14} /> {t('places.directions')}</></a>
-              {place.address ? (
-                <button type="button" onClick={() => void copyAddress()}>
-                  <Copy size={15} aria-hidden="true" /> {copiedAt ? t('places.copied') : t('places.copyAddress')}
-                </button>
-              ) : null}
-            </>
-          )}
-          {onDirectShare ? (
-            <button type="button" aria-label={t(book ? 'places.shareBookLabel' : 'places.sharePlaceLabel')} onClick={() => onDirectShare(place)}><><Users aria-hidden="true" size={14} /> {t('places.share')}</></button>
-          ) : null}
-          {onCopyPlace ? (
-            <button type="button" aria-label={t('places.copyToMineLabel', { name })} onClick={() => onCopyPlace(place)}>{t('places.copyToMine')}</button>
-          ) : null}
-          {place.type === 'hotel' && onOpenHotelInfo ? (
-            <button type="button" aria-label={t('places.hotelInfoLabel', { name })} onClick={() => onOpenHotelInfo(place)}><><Hotel aria-hidden="true" size={14} /> {t('places.hotelInformation')}</></button>
-          ) : null}
-        </div>
+        <PlaceDetailActions place={place} book={book} name={name} onDirectShare={onDirectShare} onCopyPlace={onCopyPlace} onOpenHotelInfo={onOpenHotelInfo} />
 
-        {place.comment ? (
-          <section className="place-detail-section">
-            <h3>{book ? t('places.whyRecommend') : t('places.whatToRemember')}</h3>
-            <p>{place.comment}</p>
-          </section>
-        ) : null}
-        {place.audioDataUri || place.transcript ? (
-          <section className="place-detail-section">
-            <h3>{t('places.voiceMemory')}</h3>
-            {place.audioDataUri ? <audio controls src={place.audioDataUri} /> : null}
-            {place.transcript ? <blockquote>{place.transcript}</blockquote> : null}
-          </section>
-        ) : null}
-        {geo ? (
-          <section className="place-detail-section">
-            <h3>{t('places.whereItIs')}</h3>
-            <a href={placeMapsSearchUrl(place)} target="_blank" rel="noopener noreferrer" aria-label={t('places.openMapLabel', { name })}>
-              <StaticPlaceMap geo={geo} label={t('places.mapOf', { name })} />
-            </a>
-            <small>{MAP_ATTRIBUTION}</small>
-          </section>
-        ) : null}
-        {cityNotes.length > 0 ? (
-          <section className="place-detail-section">
-            <h3>{t('places.notesFrom', { city: place.city || t('places.thisCity') })}</h3>
-            {cityNotes.map((note) => (
-              <button key={note.id} type="button" onClick={() => onSelectNote?.(note.id)}><><NotebookPen aria-hidden="true" size={14} /> {note.title || t('places.untitledNote')}</></button>
-            ))}
-          </section>
-        ) : null}
+        <PlaceDetailSections place={place} book={book} name={name} geo={geo} cityNotes={cityNotes} onSelectNote={onSelectNote} />
 
         <footer className="place-detail-footer">
           {pageable.length > 1 ? (

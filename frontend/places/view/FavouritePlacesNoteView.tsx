@@ -2,7 +2,7 @@
 // through calendar delegation; grouped by city, filtered, one card per place. The view never writes
 // the note: every change is a callback of the workspace.
 
-import { Camera, Heart, MapPin, MessageSquare, Mic, NotebookPen, Plane } from 'lucide-react';
+import { NotebookPen } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../core/contacts/contactRecord';
 import { useLanguage } from '../../core/i18n';
@@ -11,13 +11,16 @@ import type { ShareTarget } from '../../sharing/share/shareTargets';
 import type { NoteRecord } from '../../store/noteTypes';
 import { FAVOURITE_PLACE_TYPES, isMediaPlace, type FavouritePlace } from '../favouritePlace';
 import { readFavouritePlacesModel } from '../favouritePlacesModel';
-import { favouritePlacesSourceLabel, MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../favouritePlacesSource';
+import { MY_FAVOURITE_PLACES_SOURCE } from '../favouritePlacesSource';
 import { clearPlaceReveal, onPlaceReveal } from '../placeReveal';
 import { prefetchPlaceStockPhotos } from '../stockPhotos';
 import { CARD_BATCH, filterFavouritePlaces, groupFavouritePlaces, limitCards, placeShareTarget, type PlaceFilters } from './favouritePlacesView';
-import { loadSharedFavouritePlaces } from './sharedFavouritePlaces';
 import { FavouritePlaceDetailModal } from './FavouritePlaceDetailModal';
-import { PlacePhotoImage } from './PlacePhotoImage';
+import { FavouritePlaceCard } from './FavouritePlaceCard';
+import { FavouritePlacesEmpty, FavouritePlacesNoMatch } from './FavouritePlacesEmpty';
+import { FavouritePlacesHeader } from './FavouritePlacesHeader';
+import { FavouritePlacesFilters } from './FavouritePlacesFilters';
+import { useFavouritePlacesSources } from './useFavouritePlacesSources';
 import './places.css';
 
 export interface FavouritePlacesNoteViewProps {
@@ -51,8 +54,7 @@ export function FavouritePlacesNoteView({
   const model = useMemo(() => readFavouritePlacesModel(note?.contentLoaded ? note.content : ''), [note?.content, note?.contentLoaded]);
   const [intro, setIntro] = useState(model.intro);
   const introFocused = useRef(false);
-  const [sources, setSources] = useState<FavouritePlacesSource[]>([MY_FAVOURITE_PLACES_SOURCE]);
-  const [sourceId, setSourceId] = useState('mine');
+  const { sources, sourceId, setSourceId } = useFavouritePlacesSources(authToken);
   const [filters, setFilters] = useState<PlaceFilters>({ text: '', city: '', types: ALL_TYPES() });
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
@@ -60,30 +62,6 @@ export function FavouritePlacesNoteView({
   useEffect(() => {
     if (!introFocused.current) setIntro(model.intro);
   }, [model.intro]);
-
-  useEffect(() => {
-    let live = true;
-    if (!authToken) {
-      setSources([MY_FAVOURITE_PLACES_SOURCE]);
-      setSourceId('mine');
-      return undefined;
-    }
-    loadSharedFavouritePlaces(authToken)
-      .then((shared) => {
-        if (!live) return;
-        setSources([MY_FAVOURITE_PLACES_SOURCE, ...shared]);
-        setSourceId((id) => (id === 'mine' || shared.some((s) => s.id === id) ? id : 'mine'));
-      })
-      .catch((error: unknown) => {
-        if (!live) return;
-        console.error('Failed to load shared favourite places:', (error as Error)?.message, (error as Error)?.stack);
-        setSources([MY_FAVOURITE_PLACES_SOURCE]);
-        setSourceId('mine');
-      });
-    return () => {
-      live = false;
-    };
-  }, [authToken]);
 
   const source = sources.find((s) => s.id === sourceId) ?? MY_FAVOURITE_PLACES_SOURCE;
   const own = source.id === 'mine';
@@ -130,7 +108,7 @@ export function FavouritePlacesNoteView({
     setSourceId('mine');
     clearFilters();
     setSelectedId(id);
-  }, [clearFilters]);
+  }, [clearFilters, setSourceId]);
   useEffect(() => {
     if (revealPlaceId) reveal(revealPlaceId);
     // The token asks again for the same place.
@@ -178,29 +156,7 @@ export function FavouritePlacesNoteView({
 
   return (
     <div className="favourite-places-view">
-      <header className="favourite-places-header">
-        {onMobileBack ? (
-          <button type="button" className="icon-button" aria-label={t('places.backToNotes')} onClick={onMobileBack}>‹</button>
-        ) : null}
-        <Heart className="favourite-places-heart" aria-hidden="true" size={16} />
-        <div className="favourite-places-titles">
-          <h1>{favouritePlacesSourceLabel(source)}</h1>
-          <p>{own ? t('places.ownSubtitle') : t('places.sharedSubtitle', { owner })}</p>
-        </div>
-        <div className="favourite-places-actions">
-          {sources.length > 1 ? (
-            <select aria-label={t('places.listChoice')} value={source.id} onChange={(e) => chooseSource(e.target.value)}>
-              {sources.map((s) => (
-                <option key={s.id} value={s.id}>{favouritePlacesSourceLabel(s)}</option>
-              ))}
-            </select>
-          ) : null}
-          {own && onShowOnGlobe ? (
-            <button type="button" aria-label={t('places.showOnGlobeLabel')} onClick={onShowOnGlobe}>{t('places.showOnGlobe')}</button>
-          ) : null}
-          {own ? <button type="button" className="primary" onClick={onAddPlace}>{t('places.addPlace')}</button> : null}
-        </div>
-      </header>
+      <FavouritePlacesHeader source={source} sources={sources} own={own} owner={owner} onChooseSource={chooseSource} onMobileBack={onMobileBack} onShowOnGlobe={onShowOnGlobe} onAddPlace={onAddPlace} />
 
       {!own ? (
         <p className="favourite-places-status">
@@ -224,108 +180,33 @@ export function FavouritePlacesNoteView({
       )}
 
       {listed.length > 0 ? (
-        <div className="favourite-places-filters" role="group" aria-label={t('places.filtersLabel')}>
-          <label>
-            <span>{t('places.search')}</span>
-            <input type="search" value={filters.text} placeholder={t('places.searchHint')} onChange={(e) => setFilters((f) => ({ ...f, text: e.target.value }))} />
-          </label>
-          <label>
-            <span>{t('places.city')}</span>
-            <select value={filters.city} onChange={(e) => setFilters((f) => ({ ...f, city: e.target.value }))}>
-              <option value="">{t('places.allCities')}</option>
-              {cityOptions.map((c) => (
-                <option key={c} value={c}>{c}</option>
-              ))}
-            </select>
-          </label>
-          {filterActive ? <button type="button" onClick={clearFilters}>{t('places.clearFilters')}</button> : null}
-          <fieldset>
-            <legend>{t('places.types')}</legend>
-            {FAVOURITE_PLACE_TYPES.map((type) => (
-              <label key={type}>
-                <input
-                  type="checkbox"
-                  aria-label={t('places.showType', { type })}
-                  checked={filters.types.has(type)}
-                  onChange={() =>
-                    setFilters((f) => {
-                      const types = new Set(f.types);
-                      if (types.has(type)) types.delete(type);
-                      else types.add(type);
-                      return { ...f, types };
-                    })
-                  }
-                />
-                {type}
-              </label>
-            ))}
-          </fieldset>
-        </div>
+        <FavouritePlacesFilters filters={filters} setFilters={setFilters} cityOptions={cityOptions} filterActive={filterActive} onClear={clearFilters} />
       ) : null}
 
       {listed.length === 0 ? (
-        <div className="favourite-places-empty">
-          <Heart aria-hidden="true" size={16} />
-          {own ? (
-            <>
-              <h2>{t('places.emptyTitle')}</h2>
-              <p>{t('places.emptyText')}</p>
-              <button type="button" className="primary" onClick={onAddPlace}>{t('places.addAPlace')}</button>
-            </>
-          ) : (
-            <>
-              <h2>{t('places.sharedEmptyTitle')}</h2>
-              <p>{t('places.sharedEmptyText', { owner })}</p>
-            </>
-          )}
-        </div>
+        <FavouritePlacesEmpty own={own} owner={owner} onAddPlace={onAddPlace} />
       ) : groups.length === 0 ? (
-        <div className="favourite-places-empty">
-          <span aria-hidden="true">⌕</span>
-          <h2>{t('places.noMatchTitle')}</h2>
-          <p>{t('places.noMatchText')}</p>
-          <button type="button" onClick={clearFilters}>{t('places.clearFilters')}</button>
-        </div>
+        <FavouritePlacesNoMatch onClearFilters={clearFilters} />
       ) : (
         drawn.groups.map((group) => (
           <section key={group.label} className="favourite-places-group" aria-label={group.label}>
             <h2>{group.label}</h2>
             <div className="favourite-places-cards">
               {group.places.map((place) => (
-                <article key={place.id} className="favourite-place-card">
-                  <button type="button" className="favourite-place-open" aria-label={t('places.openDetails', { name: place.name ?? '' })} onClick={() => setSelectedId(place.id)}>
-                    <span className="favourite-place-picture">
-                      <PlacePhotoImage place={place} authToken={authToken} encryptionKey={encryptionKey} />
-                      {(place.photos?.length ?? 0) > 1 ? <span className="favourite-place-count"><><Camera aria-hidden="true" size={14} /> {place.photos!.length}</></span> : null}
-                    </span>
-                    <span className="favourite-place-type">{place.type}</span>
-                    <strong>{place.loved ? <><Heart aria-hidden="true" size={14} /> </> : null}{place.name ?? ''}</strong>
-                    {place.address ? <span>{place.address}</span> : null}
-                    {place.comment ? <span className="favourite-place-comment">{place.comment}</span> : null}
-                    <span className="favourite-place-marks">
-                      {place.audioDataUri ? <span><><Mic aria-hidden="true" size={14} /> {t('places.markVoice')}</></span> : place.transcript ? <span><><MessageSquare aria-hidden="true" size={14} /> {t('places.markTranscript')}</></span> : null}
-                      {place.geo ? <span><><MapPin aria-hidden="true" size={14} /> {t('places.markMap')}</></span> : null}
-                      {(place.tripIds?.length ?? 0) > 0 ? <span><><Plane aria-hidden="true" size={14} /> {t('places.markTrip')}</></span> : null}
-                    </span>
-                  </button>
-                  <div className="favourite-place-card-actions">
-                    {place.type === 'hotel' && onOpenHotelInfo ? (
-                      <button type="button" aria-label={t('places.hotelInfoLabel', { name: place.name ?? '' })} onClick={() => onOpenHotelInfo(place)}>{`i ${t('places.hotelInfo')}`}</button>
-                    ) : null}
-                    {!own && copy ? (
-                      <button type="button" aria-label={t('places.copyToMineLabel', { name: place.name ?? '' })} onClick={() => copy(place)}>{t('places.copy')}</button>
-                    ) : null}
-                    {own ? (
-                      <>
-                        {authToken ? (
-                          <button type="button" aria-label={t('places.shareCardLabel', { name: place.name ?? '' })} onClick={() => share(place)}>{t('places.share')}</button>
-                        ) : null}
-                        <button type="button" onClick={() => onEditPlace(place)}>{t('places.edit')}</button>
-                        <button type="button" onClick={() => onDeletePlace(place.id)}>{t('places.remove')}</button>
-                      </>
-                    ) : null}
-                  </div>
-                </article>
+                <FavouritePlaceCard
+                  key={place.id}
+                  place={place}
+                  own={own}
+                  canShare={!!authToken}
+                  authToken={authToken}
+                  encryptionKey={encryptionKey}
+                  onOpen={setSelectedId}
+                  onOpenHotelInfo={onOpenHotelInfo}
+                  onCopy={copy}
+                  onShare={share}
+                  onEdit={onEditPlace}
+                  onDelete={onDeletePlace}
+                />
               ))}
             </div>
             {group.notes.length > 0 ? (

@@ -1,0 +1,35 @@
+// Which lists of favourite places there are to show: the user's own, and those shared with them.
+import { useEffect, useState } from 'react';
+import { MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../favouritePlacesSource';
+import { loadSharedFavouritePlaces } from './sharedFavouritePlaces';
+
+export function useFavouritePlacesSources(authToken: string | null) {
+  const [sources, setSources] = useState<FavouritePlacesSource[]>([MY_FAVOURITE_PLACES_SOURCE]);
+  const [sourceId, setSourceId] = useState('mine');
+
+  useEffect(() => {
+    let live = true;
+    if (!authToken) {
+      setSources([MY_FAVOURITE_PLACES_SOURCE]);
+      setSourceId('mine');
+      return undefined;
+    }
+    loadSharedFavouritePlaces(authToken)
+      .then((shared) => {
+        if (!live) return;
+        setSources([MY_FAVOURITE_PLACES_SOURCE, ...shared]);
+        setSourceId((id) => (id === 'mine' || shared.some((s) => s.id === id) ? id : 'mine'));
+      })
+      .catch((error: unknown) => {
+        if (!live) return;
+        console.error('Failed to load shared favourite places:', (error as Error)?.message, (error as Error)?.stack);
+        setSources([MY_FAVOURITE_PLACES_SOURCE]);
+        setSourceId('mine');
+      });
+    return () => {
+      live = false;
+    };
+  }, [authToken]);
+
+  return { sources, sourceId, setSourceId };
+}
