@@ -31,13 +31,13 @@ const text = (v: unknown) => cleanText(Array.isArray(v) ? v.filter((x) => typeof
 
 async function parseVCards(data: string): Promise<Partial<Contact>[]> {
   const { default: ICAL } = await import('ical.js');
+  // One card parses to a single jCard, several to a list of them; a jCard is a list itself.
   const parsed = ICAL.parse(data) as unknown[];
-  // One card parses to a single jCard, several to a list of them.
-  const cards = Array.isArray(parsed) && parsed[0] === 'vcard' ? [parsed] : (parsed as unknown[]);
+  const cards = (parsed[0] === 'vcard' ? [parsed] : parsed) as unknown[][];
   const blocks = data.split(/^BEGIN:VCARD\s*$/im).slice(1);
   const people: Partial<Contact>[] = [];
   for (const [index, jcard] of cards.entries()) {
-    const card = new ICAL.Component(jcard as never);
+    const card = new ICAL.Component(jcard);
     const values = (name: string) => card.getAllProperties(name).map((p) => text(p.getFirstValue())).filter(Boolean);
     const n = card.getFirstPropertyValue('n') as unknown;
     const adr = card.getFirstPropertyValue('adr') as unknown;

@@ -145,7 +145,7 @@ function keptFor(contact: Contact): KeptKeys {
 }
 
 // Shared by every record without one; frozen, as nothing may add to it.
-export const NO_TEXTS = Object.freeze([]) as unknown as string[];
+export const NO_TEXTS = Object.freeze<string[]>([]) as string[];
 
 /** `contactEmails`, without building lists for the many records with one e-mail or none. */
 export function emailsOf(contact: Contact): string[] {

@@ -65,7 +65,7 @@ export interface ReviewNode extends LikenessProfile {
 
 const NO_SOURCE_KEYS: ReadonlySet<string> = new Set();
 /** Shared by every node without links; a first link gives the node a list of its own. */
-const NO_LINKS = Object.freeze([]) as unknown as ReviewNode[];
+const NO_LINKS = Object.freeze<ReviewNode[]>([]) as ReviewNode[];
 
 export function reviewNode(contact: Contact): ReviewNode {
   const company = normalizeForMatch(contact.company);

@@ -262,7 +262,7 @@ export async function updateCalendarEvent(
 }
 
 export async function deleteCalendarEvent(
-  target: CalendarEventTarget | null | undefined,
+  target: (Pick<CalendarEventTarget, 'provider' | 'eventId' | 'calendarId' | 'accountId'> & { title?: string }) | null | undefined,
   { authToken, sharedCalendarId = null }: CalendarWriteOptions,
 ): Promise<true> {
   if (!target) throw new Error('This event is missing sync metadata, so it cannot be deleted');

@@ -3,7 +3,7 @@
 // live over the scene in frame units, never under its zoom, so a view change never makes the
 // browser lay their texts out again; for the same reason pins off screen are moved off the frame
 // and labels are hidden by visibility, never by display.
-import { geoEquirectangular, geoGraticule, geoPath, type GeoProjection } from 'd3-geo';
+import { geoEquirectangular, geoGraticule, geoPath, type GeoProjection, type GeoSphere } from 'd3-geo';
 import { select } from 'd3-selection';
 import 'd3-transition';
 import { zoom as d3zoom, zoomIdentity, zoomTransform, type D3ZoomEvent, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
@@ -126,12 +126,12 @@ export function createFlatPeopleMap(
   drawMapDefinitions(svg);
   const root = select(svg);
   const scene = root.append('g').attr('class', 'people-map-scene');
-  scene.append('path').attr('class', 'people-map-ocean').attr('fill', 'url(#people-map-ocean)').datum({ type: 'Sphere' }).attr('d', path as never);
+  scene.append('path').attr('class', 'people-map-ocean').attr('fill', 'url(#people-map-ocean)').datum<GeoSphere>({ type: 'Sphere' }).attr('d', path);
   scene.append('path').attr('class', 'people-map-graticule').datum(geoGraticule().step([10, 10])()).attr('d', path);
   scene.append('path').attr('class', 'people-map-land').attr('fill', 'url(#people-map-land)').datum(WORLD_LAND).attr('d', path);
   const countryGroup = scene.append('g').attr('class', 'people-map-countries');
   const cityGroup = scene.append('g').attr('class', 'people-map-cities');
-  scene.append('path').attr('class', 'people-map-edge').attr('fill', 'none').datum({ type: 'Sphere' }).attr('d', path as never);
+  scene.append('path').attr('class', 'people-map-edge').attr('fill', 'none').datum<GeoSphere>({ type: 'Sphere' }).attr('d', path);
   const spokeGroup = root.append('g').attr('class', 'people-map-spokes');
   const pinGroup = root.append('g').attr('class', 'people-map-pins');
   drawCountryOutlines(countryGroup, options.countries ?? [], path);

@@ -30,7 +30,8 @@ export interface NetworkInvitation {
   message: string;
 }
 
-export interface NetworkPerson {
+// A type rather than an interface: the merge and compact steps walk a person field by field as a record.
+export type NetworkPerson = {
   key: string;
   name?: string;
   profileUrl?: string;
@@ -51,7 +52,7 @@ export interface NetworkPerson {
   noteId?: string;
   contactId?: string;
   pinnedAt?: string;
-}
+};
 
 export interface LinkedInConversation {
   id: string;
@@ -147,7 +148,7 @@ function addUnique<T>(list: T[], entry: T, same: (a: T, b: T) => boolean): void 
 /** Stored form: empty texts, nulls, empty lists and false are left out; the number 0 stays. */
 export function compactPerson(person: NetworkPerson): NetworkPerson {
   const out: Record<string, unknown> = {};
-  const source = person as unknown as Record<string, unknown>;
+  const source: Record<string, unknown> = person;
   // for...in rather than Object.entries: a large import compacts tens of thousands of people.
   for (const field in source) {
     if (!Object.hasOwn(source, field)) continue;
@@ -156,7 +157,7 @@ export function compactPerson(person: NetworkPerson): NetworkPerson {
     if (Array.isArray(value) && value.length === 0) continue;
     out[field] = value;
   }
-  return out as unknown as NetworkPerson;
+  return out as NetworkPerson;
 }
 
 const byNewestSentAt = (a: NetworkInvitation, b: NetworkInvitation) => (a.sentAt < b.sentAt ? 1 : a.sentAt > b.sentAt ? -1 : 0);
@@ -186,7 +187,7 @@ export function mergeLinkedInImport(
   for (const p of graph.people ?? []) if (!people.has(p.key)) people.set(p.key, { ...p });
   const upsert = (key: string, fields: Partial<NetworkPerson>): NetworkPerson => {
     const person = people.get(key) ?? { key };
-    const record = person as unknown as Record<string, unknown>;
+    const record: Record<string, unknown> = person;
     const given = fields as Record<string, unknown>;
     for (const field in given) {
       const value = given[field];
@@ -293,7 +294,8 @@ function mergeNetworkPersonInto(target: NetworkPerson, other: NetworkPerson): vo
     if (!theirs?.length) continue;
     const mine = [...((target[field] as unknown[] | undefined) ?? [])];
     for (const entry of theirs) addUnique(mine, entry, same as (a: unknown, b: unknown) => boolean);
-    (target as unknown as Record<string, unknown>)[field] = mine;
+    const record: Record<string, unknown> = target;
+    record[field] = mine;
   }
   if (!target.conversationId && other.conversationId) target.conversationId = other.conversationId;
   if (!target.noteId && other.noteId) target.noteId = other.noteId;

@@ -20,11 +20,10 @@ const localDateTime = (value: unknown): string => {
 };
 
 export function duplicateFieldValue(record: Contact, field: string, t: TranslateFn): string {
-  const raw = record as unknown as Record<string, unknown>;
   if (field === 'source') return contactSourceLabel(record.source, t);
   if (field === 'nextSteps') return [record.nextSteps?.summary, record.nextSteps?.date].filter(Boolean).join(' · ');
-  if (INSTANT_FIELDS.has(field)) return localDateTime(raw[field]);
-  const value = raw[field];
+  const value: unknown = record[field as keyof Contact];
+  if (INSTANT_FIELDS.has(field)) return localDateTime(value);
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }
 

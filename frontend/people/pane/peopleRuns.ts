@@ -186,15 +186,16 @@ export function forgetChoiceOf(person: Contact, ownPeople: readonly Contact[], n
   return { offer: Boolean(company) || sameRole.length >= 2, colleagues, sameRole: sameRole.length > 1 ? sameRole : [] };
 }
 
-export interface MoveToSpecialDeps {
+/** `Tracking` is the watch record `trackingOf` gives and `restoreTracking` takes back. */
+export interface MoveToSpecialDeps<Tracking = unknown> {
   moveContactToSpecial?: (id: string) => Promise<boolean>;
   deleteRemindersForPerson?: (id: string) => Promise<{ success?: boolean } | boolean | unknown>;
   /** The person's open reminders as they are before the move, to put back when it fails. */
   remindersOf: (id: string) => unknown[];
   restoreReminders: (reminders: unknown[]) => Promise<unknown>;
-  trackingOf: (id: string) => unknown | null;
+  trackingOf: (id: string) => Tracking | null;
   removeTracking: (id: string) => Promise<unknown>;
-  restoreTracking: (record: unknown) => Promise<unknown>;
+  restoreTracking: (record: Tracking) => Promise<unknown>;
   fail: (key: string) => void;
   toast: (key: string, params?: ToastParams) => void;
 }
@@ -205,7 +206,7 @@ const succeeded = (result: unknown) => result === true || (Boolean(result) && ty
  * Watches and reminders go before the move (nothing special is watched or reminded in clear); a move
  * that then fails puts them back, so the person loses nothing.
  */
-export async function moveToSpecialRun(deps: MoveToSpecialDeps, person: Contact): Promise<boolean> {
+export async function moveToSpecialRun<Tracking>(deps: MoveToSpecialDeps<Tracking>, person: Contact): Promise<boolean> {
   if (!deps.moveContactToSpecial || !deps.deleteRemindersForPerson) {
     deps.fail('peopleAndPlaces.specialReminderDeleteFailed');
     return false;

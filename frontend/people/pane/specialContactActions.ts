@@ -37,7 +37,7 @@ export function specialContactActions({ store, specialUnlocked, unlockFor, setUn
       restoreReminders: async (list) => peopleReminders?.restoreReminderSnapshots?.(list as PersonReminder[]),
       trackingOf: (id) => tracking.model.getSubscription(id),
       removeTracking: (id) => tracking.model.remove(id),
-      restoreTracking: (record) => tracking.model.restore([record as never]),
+      restoreTracking: (record) => tracking.model.restore([record]),
       fail: (key) => toast.show(t(key, { name: person.name ?? '' })),
       toast: (key, params) => toast.show(t(key, params)),
     }, person);

@@ -3,15 +3,16 @@
 // only while the reader profile says sharing is on. Turning sharing off withdraws the lists once.
 
 import type { FavouritePlace } from '../favouritePlace';
-import { buildSharedBookCatalogue, buildSharedMovieCatalogue, buildSharedMusicCatalogue, catalogueSignature } from '../recommendationVocabularies';
+import { buildSharedBookCatalogue, buildSharedMovieCatalogue, buildSharedMusicCatalogue, catalogueSignature, type SharedBookEntry, type SharedMovieEntry, type SharedMusicEntry } from '../recommendationVocabularies';
 
 export type SharedList = 'books' | 'music' | 'movie';
 const LISTS: readonly SharedList[] = ['books', 'music', 'movie'];
 const KEY_PREFIX: Record<SharedList, string> = { books: 'quillvane_shared_books_sync:', music: 'quillvane_shared_music_sync:', movie: 'quillvane_shared_movies_sync:' };
-const BUILD: Record<SharedList, (places: readonly FavouritePlace[]) => unknown[]> = { books: buildSharedBookCatalogue, music: buildSharedMusicCatalogue, movie: buildSharedMovieCatalogue };
+/** A list and its entries, paired so each list carries its own entry shape. */
+export type SharedBatch = ['books', SharedBookEntry[]] | ['music', SharedMusicEntry[]] | ['movie', SharedMovieEntry[]];
 
 export interface SharingPorts {
-  put(list: SharedList, entries: unknown[]): Promise<unknown>;
+  put(...batch: SharedBatch): Promise<unknown>;
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
 }
 
@@ -47,14 +48,14 @@ export class RecommendationSharing {
   /** Sends each list whose content changed (every list with `force`); one send after another. */
   share(places: readonly FavouritePlace[], { force = false }: { force?: boolean } = {}): Promise<void> {
     if (!this.userKey.trim()) return this.queue;
-    const lists = LISTS.map((list) => ({ list, entries: BUILD[list](places) }));
+    const lists: SharedBatch[] = [['books', buildSharedBookCatalogue(places)], ['music', buildSharedMusicCatalogue(places)], ['movie', buildSharedMovieCatalogue(places)]];
     return this.enqueue(lists, force, false);
   }
 
   /** Empties the service's lists once (another device may have filled them); lists this device emptied are left alone. */
   withdraw(): Promise<void> {
     if (!this.userKey.trim()) return this.queue;
-    return this.enqueue(LISTS.map((list) => ({ list, entries: [] })), false, true);
+    return this.enqueue([['books', []], ['music', []], ['movie', []]], false, true);
   }
 
   /** Forgets what was sent, so the next share sends everything. */
@@ -62,16 +63,17 @@ export class RecommendationSharing {
     for (const list of LISTS) this.write(list, null);
   }
 
-  private enqueue(lists: { list: SharedList; entries: unknown[] }[], force: boolean, withdrawing: boolean): Promise<void> {
+  private enqueue(lists: SharedBatch[], force: boolean, withdrawing: boolean): Promise<void> {
     this.queue = this.queue.then(async () => {
-      for (const { list, entries } of lists) {
+      for (const batch of lists) {
+        const [list, entries] = batch;
         const signature = catalogueSignature(entries);
         const stored = this.read(list);
         if (!force && stored === signature) continue;
         // An empty list this device never sent has nothing to replace; a withdrawal still goes out.
         if (!force && !withdrawing && stored === null && entries.length === 0) continue;
         try {
-          await this.ports.put(list, entries);
+          await this.ports.put(...batch);
           this.write(list, signature);
         } catch (error) {
           console.error(`Sharing recommended ${list} failed:`, (error as Error)?.message);

@@ -20,7 +20,7 @@ export function useRecommendationSharing({ userEmail, places, placesReady }: { u
   const sharing = useMemo(
     () =>
       authToken
-        ? new RecommendationSharing({ put: (list, entries) => (list === 'books' ? putSharedBooks(authToken, entries as never) : putSharedEntertainment(authToken, list, entries as never)), storage: deviceStorage() }, userEmail)
+        ? new RecommendationSharing({ put: (...[list, entries]) => (list === 'books' ? putSharedBooks(authToken, entries) : putSharedEntertainment(authToken, list, entries)), storage: deviceStorage() }, userEmail)
         : null,
     [authToken, userEmail],
   );

@@ -129,8 +129,9 @@ export function recordDirectShareImportUndo(
 const logFailure = (label: string, error: unknown) => console.error(label, (error as Error)?.message, (error as Error)?.stack);
 
 export async function importDirectShare(claimed: unknown, deps: DirectShareImportDeps, manager: UndoManager = appUndoManager): Promise<DirectShareImportResult> {
-  if (!isRecord(claimed)) throw new ImportError('A claimed share is required');
-  const share = claimed as unknown as WireDirectShare;
+  if (!claimed || typeof claimed !== 'object' || Array.isArray(claimed)) throw new ImportError('A claimed share is required');
+  // The service's claim answer; the fields the import relies on are checked next.
+  const share = claimed as WireDirectShare;
   if (!isDirectShareType(share.type)) throw new ImportError(`Unsupported share type: ${String(share.type)}`);
   if (!isRecord(share.payload)) throw new ImportError('Claimed share is missing a payload');
   if (share.id === undefined || share.id === null || share.id === '') throw new ImportError('Claimed share is missing an id');

@@ -23,7 +23,7 @@ export async function rollbackImportedRecord(record: ImportedRecord, deps: Direc
       await deps.removeFavoritePlace?.(record.id, none);
       return;
     case 'calendar-event':
-      if (deps.authToken) await deleteCalendarEvent({ provider: 'quillvane', eventId: String(record.id), calendarId: 'quillvane' } as never, { authToken: deps.authToken });
+      if (deps.authToken) await deleteCalendarEvent({ provider: 'quillvane', eventId: String(record.id), calendarId: 'quillvane' }, { authToken: deps.authToken });
       return;
     case 'trip':
       if (deps.authToken) await removeSharedTravelRecord(deps.authToken, record.id);

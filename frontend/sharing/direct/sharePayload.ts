@@ -2,7 +2,7 @@
 // sharePayloadRules.ts; the trip and itinerary ones also leave other people's flights behind.
 
 import { dropSharedFlightCopies, isSharedFlightCopy, isSharedFlightOnlyCluster } from '../../core/trips/sharedFlightCopies';
-import type { Trip } from '../../core/trips/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import {
   cleanSharePayload, EVENT_FIELDS, GAME_FIELDS, isRecord, ITEM_FIELDS, NOTE_FIELDS, PERSON_FIELDS, pick, PLACE_FIELDS, SharePayloadError, TRIP_FIELDS,
   type DirectShareType, type Json,
@@ -49,7 +49,7 @@ export function itineraryItems(entries: readonly unknown[]): Json[] {
       out.push({ ...pick(entry, ITEM_FIELDS), itemType: 'trip' });
       added = true;
     }
-    const own = dropSharedFlightCopies((Array.isArray(entry.items) ? entry.items : []) as never[]) as unknown[];
+    const own: unknown[] = dropSharedFlightCopies<TripItem>(Array.isArray(entry.items) ? entry.items : []);
     const plans = own
       .filter(isRecord)
       .map((p) => pick(planOf(p), ITEM_FIELDS))

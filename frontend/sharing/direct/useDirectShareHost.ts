@@ -12,7 +12,7 @@ import { importDirectShare, type DirectShareImportResult } from './importDirectS
 import { ImportError, type DirectShareImportDeps, type Json } from './importTypes';
 
 export interface PeopleOps {
-  upsertPeople(people: Json[], source: Json | null): Promise<{ success: boolean; added?: unknown[]; updated?: unknown[] }>;
+  upsertPeople(people: Json[], source: Json | null): Promise<{ success: boolean; added?: Json[]; updated?: Json[] }>;
   deletePeople(ids: string[], options: { recordUndo?: boolean }): Promise<boolean>;
   restorePersonFromSnapshot(person: Json, options: { recordUndo?: boolean }): Promise<boolean>;
 }
@@ -53,7 +53,7 @@ export function useDirectShareHost(input: DirectShareHostInput) {
                 from: share.senderEmail ?? '',
                 receivedAt: new Date().toISOString(),
                 content: '',
-              }) as never,
+              }),
             deletePeople: (ids, options) => people.deletePeople(ids, options),
             restorePersonFromSnapshot: (person, options) => people.restorePersonFromSnapshot(person, options),
           }

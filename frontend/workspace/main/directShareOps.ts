@@ -23,7 +23,11 @@ export function directShareNotes(hook: NotesHook): DirectShareHostInput['notes']
 export function directSharePeople(store: PeopleStore): NonNullable<DirectShareHostInput['people']> {
   return {
     // The share's people are decrypted plain records; the store keeps only the contact fields it knows.
-    upsertPeople: (people, source) => store.upsertPeople(people as Partial<Contact>[], source as SourceHistoryEntry | null),
+    upsertPeople: async (people, source) => {
+      const answer = await store.upsertPeople(people as Partial<Contact>[], source as SourceHistoryEntry | null);
+      // The import keeps plain copies of what the store answered, for its rollback.
+      return { ...answer, added: answer.added?.map((c) => ({ ...c })), updated: answer.updated?.map((c) => ({ ...c })) };
+    },
     deletePeople: (ids, options) => store.deletePeople(ids, options),
     // The snapshot is the contact as this store held it before the import changed it.
     restorePersonFromSnapshot: (person, options) => store.restorePersonFromSnapshot(person as Partial<Contact> as Contact, options),
