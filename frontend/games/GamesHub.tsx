@@ -2,6 +2,7 @@
 // It opens game links, and re-creates the open game whenever synced progress arrives.
 
 import { useEffect, useState } from 'react';
+import { useServiceSession } from '../core/http/useServiceSession';
 import type { WorkspacePaneProps } from '../travel/model/tripsWindowTypes';
 import { gameTabForId } from './challenge/challengeShapes';
 import { useSharedGameChallenge } from './challenge/useSharedGameChallenge';
@@ -46,7 +47,7 @@ function saveActiveGame(id: GameTab): void {
 }
 
 export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
-  const authToken = host.authToken ?? '';
+  const authToken = useServiceSession() ?? '';
   const [active, setActiveRaw] = useState<GameTab>(readActiveGame);
   const [generation, setGeneration] = useState(0);
   const invite = focusTarget?.gameInvite ?? null;
@@ -102,9 +103,9 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
       >
         <div role="tabpanel" aria-label={TAB_NAMES[active]}>
           {active === 'places' ? (
-            <DailyPlacesGame key={`${active}:${generation}`} authToken={authToken} calendarEvents={calendarEvents} invite={placesInvite} />
+            <DailyPlacesGame key={`${active}:${generation}`} calendarEvents={calendarEvents} invite={placesInvite} />
           ) : active === 'jigsaw' ? (
-            <CityJigsawGame key={`${active}:${generation}`} authToken={authToken} shared={shared && sharedTab === active ? shared : null} />
+            <CityJigsawGame key={`${active}:${generation}`} shared={shared && sharedTab === active ? shared : null} />
           ) : (
             <LogicPuzzleGame
               key={`${active}:${generation}`}

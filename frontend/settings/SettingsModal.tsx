@@ -68,7 +68,7 @@ function besideNavigation(): boolean {
 
 export function SettingsModal(props: SettingsModalProps) {
   const { isOpen, onClose, authToken = null, user = null, embedMode = false, forcedSection = null, initialSection = null, onOpenCalendarSettings, getLinkedProviders } = props;
-  const { t, tCount, languageInfo } = useLanguage();
+  const { t, tCount, language, languageInfo } = useLanguage();
   const { mounted, state: transition } = useTransitionState(isOpen, MOTION_DURATIONS.quick);
 
   const [open, setOpen] = useState<OpenSection>('list');
@@ -183,7 +183,7 @@ export function SettingsModal(props: SettingsModalProps) {
     return 'close';
   });
 
-  const storage = useStorageSettings({ isOpen, authToken, encryptionKey: props.encryptionKey ?? null, onStorageChange: props.onStorageChange, setError, setSuccess, t, tCount });
+  const storage = useStorageSettings({ isOpen, authToken, encryptionKey: props.encryptionKey ?? null, onStorageChange: props.onStorageChange, setError, setSuccess, t, tCount, language });
 
   busyRef.current = storage.migrating || storage.resetting;
 

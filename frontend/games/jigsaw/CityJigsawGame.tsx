@@ -1,5 +1,6 @@
 // The daily city picture cut into pieces: swap two at a time until every piece sits in its place.
 
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { GameCompletionPanel } from '../completion/GameCompletionPanel';
 import { gameStreak } from '../results/gameProgress';
 import type { SharedGame } from '../service/gamesClient';
@@ -11,11 +12,11 @@ import { jigsawImageUrl } from './jigsawModel';
 import { JIGSAW_GAME_ID as GAME_ID, useCityJigsaw } from './useCityJigsaw';
 
 export interface CityJigsawGameProps {
-  authToken?: string | null;
   shared?: SharedGame | null;
 }
 
-export function CityJigsawGame({ authToken = '', shared = null }: CityJigsawGameProps) {
+export function CityJigsawGame({ shared = null }: CityJigsawGameProps) {
+  const authToken = useServiceSession() ?? '';
   const g = useCityJigsaw(authToken, shared);
   const { cities, city, opened, pieces, puzzleId, variant, solvedTime, playerName } = g;
 

@@ -2,6 +2,7 @@
 // a challenge link plays its host's puzzle on a private table. Everything that matters is kept in
 // the results map, so the screen may be re-created at any moment and resumes where it stood.
 
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { PlacesFinished } from './PlacesFinished';
 import { PlacesRound } from './PlacesRound';
 import { placesActions } from './placesActions';
@@ -9,15 +10,14 @@ import { usePlacesLoading } from './usePlacesLoading';
 import { usePlacesState } from './usePlacesState';
 
 export interface DailyPlacesGameProps {
-  authToken?: string | null;
   calendarEvents?: unknown[];
   invite?: { code: string; key: string } | null;
 }
 
 const NO_EVENTS: unknown[] = [];
 
-export function DailyPlacesGame({ authToken = '', calendarEvents = NO_EVENTS, invite = null }: DailyPlacesGameProps) {
-  const token = authToken ?? '';
+export function DailyPlacesGame({ calendarEvents = NO_EVENTS, invite = null }: DailyPlacesGameProps) {
+  const token = useServiceSession() ?? '';
   const st = usePlacesState(invite);
   const { loadGlobalPlacesBoard, refreshPlacesTable } = usePlacesLoading(st, token, calendarEvents);
   const actions = placesActions(st, token);

@@ -165,23 +165,44 @@ describe('DriveUploader', () => {
     expect(migrationErrorMessage(refusal, makeTranslator(de))).toBe('Google Drive hat den Upload abgelehnt (Fehler 500). Versuche es erneut.');
   });
 
-  it('reports every step of a large upload in the language it is given', async () => {
-    const drive = fakeDrive();
-    const lines: string[] = [];
-    const data = { notes: archiveOfExactly(MULTIPART_LIMIT_BYTES + 1), folders: 'F', searchIndex: 'I' };
-    await uploadNotebookToDrive('tok', data, (p) => lines.push(p.message), { ...drive.options, t: makeTranslator(de) });
-    expect(new Set(lines)).toEqual(
-      new Set([
+  it.each([
+    [
+      'de',
+      makeTranslator(de),
+      [
         'Verbindung zu Google Drive wird hergestellt...',
         'Notizarchiv wird hochgeladen...',
         'Notizarchiv wird vorbereitet...',
-        'Notizen werden hochgeladen: 1 (5.0 MB)...',
-        'Upload zu Google Drive: 5.0/5.0 MB (0 MB/s) - 100%',
+        'Notizen werden hochgeladen: 1 (5,0 MB)...',
+        'Upload zu Google Drive: 5,0/5,0 MB (2,5 MB/s) - 100%',
         'Notizen hochgeladen!',
         'Ordner werden hochgeladen...',
         'Suchindex wird hochgeladen...',
         'Fertig!',
-      ]),
-    );
+      ],
+    ],
+    [
+      'en',
+      undefined,
+      [
+        'Connecting to Google Drive...',
+        'Uploading notes archive...',
+        'Preparing notes archive...',
+        'Uploading 1 notes (5.0 MB)...',
+        'Uploading to Google Drive: 5.0/5.0 MB (2.5 MB/s) - 100%',
+        'Notes uploaded!',
+        'Uploading folders...',
+        'Uploading search index...',
+        'Complete!',
+      ],
+    ],
+  ])('reports every step of a large upload in %s, its figures written as that language writes them', async (language, t, expected) => {
+    const drive = fakeDrive();
+    // Each reading of the clock is two seconds on: 5 MB sent in one step reads 2.5 MB/s.
+    let clock = 0;
+    const lines: string[] = [];
+    const data = { notes: archiveOfExactly(MULTIPART_LIMIT_BYTES + 1), folders: 'F', searchIndex: 'I' };
+    await uploadNotebookToDrive('tok', data, (p) => lines.push(p.message), { ...drive.options, now: () => (clock += 2000), t, language });
+    expect(new Set(lines)).toEqual(new Set(expected));
   });
 });

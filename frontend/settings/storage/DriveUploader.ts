@@ -7,6 +7,7 @@ import { NOTES_ARCHIVE_FILE, type DriveNoteFile } from '../../store/drive/driveN
 import { makeTranslator, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { StorageMoveError } from './storageMoveError';
+import { megabytes, megabytesPerSecond, wholeNumber } from './transferFigures';
 
 const englishT = makeTranslator(ENGLISH_DICTIONARY);
 
@@ -45,11 +46,12 @@ export interface DriveUploaderOptions {
   now?: () => number;
   /** The screen's translator for the progress lines; English without one. */
   t?: TranslateFn;
+  /** The language the figures in those lines are written in, the translator's. */
+  language?: string;
   /** Sends the bytes of a resumable session and reports each step; the page's is an XHR with upload events. */
   putBytes?: (url: string, body: string, onSent: (loaded: number) => void) => Promise<{ status: number; text: string }>;
 }
 
-const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
 /** One PUT with upload events; a transport failure rejects with "Failed to fetch". */
@@ -83,6 +85,7 @@ export class DriveUploader {
   private readonly random: () => number;
   private readonly now: () => number;
   private readonly t: TranslateFn;
+  private readonly language: string;
   private readonly putBytes: NonNullable<DriveUploaderOptions['putBytes']>;
   folders: { root: string; notes: string; settings: string } | null = null;
 
@@ -96,6 +99,7 @@ export class DriveUploader {
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
     this.t = options.t ?? englishT;
+    this.language = options.language ?? 'en';
     this.putBytes =
       options.putBytes ?? (typeof XMLHttpRequest !== 'undefined' && !options.fetchImpl ? xhrPut : (url, body, onSent) => fetchPut(this.fetchImpl, url, body, onSent));
   }
@@ -206,17 +210,17 @@ export class DriveUploader {
     const started = this.now();
     let sampleAt = started;
     let sampleBytes = 0;
-    let speed = '0';
+    let speed = wholeNumber(this.language, 0);
     const report = (loaded: number) => {
       const t = this.now();
       if (t - sampleAt > SPEED_SAMPLE_MS && loaded > sampleBytes) {
-        speed = ((loaded - sampleBytes) / 1048576 / ((t - sampleAt) / 1000)).toFixed(1);
+        speed = megabytesPerSecond(this.language, loaded - sampleBytes, t - sampleAt);
         sampleAt = t;
         sampleBytes = loaded;
       } else if (t > started && sampleBytes === 0) {
-        speed = (loaded / 1048576 / ((t - started) / 1000)).toFixed(1);
+        speed = megabytesPerSecond(this.language, loaded, t - started);
       }
-      onProgress?.({ percent: size ? Math.round((loaded / size) * 100) : 100, uploadedMB: mb(loaded), totalMB: mb(size), speedMBps: speed });
+      onProgress?.({ percent: size ? Math.round((loaded / size) * 100) : 100, uploadedMB: megabytes(this.language, loaded), totalMB: megabytes(this.language, size), speedMBps: speed });
     };
     try {
       const answer = await this.putBytes(location, text, report);
@@ -242,13 +246,13 @@ export class DriveUploader {
     onProgress?.({ step: 'archive', message: say('upPreparingArchive'), progress: 0 });
     const text = JSON.stringify({ notes, updatedAt: new Date(this.now()).toISOString() }, null, 2);
     const size = utf8Length(text);
-    onProgress?.({ step: 'upload', message: say('upUploadingNotes', { count: notes.length, size: mb(size) }), progress: 10 });
+    onProgress?.({ step: 'upload', message: say('upUploadingNotes', { count: wholeNumber(this.language, notes.length), size: megabytes(this.language, size) }), progress: 10 });
     const folder = this.requireFolders().notes;
     if (size > MULTIPART_LIMIT_BYTES) {
       await this.uploadLargeFile(NOTES_ARCHIVE_FILE, folder, text, (p) =>
         onProgress?.({
           step: 'upload',
-          message: say('upUploadingBytes', { uploaded: p.uploadedMB, total: p.totalMB, speed: p.speedMBps, percent: p.percent }),
+          message: say('upUploadingBytes', { uploaded: p.uploadedMB, total: p.totalMB, speed: p.speedMBps, percent: wholeNumber(this.language, p.percent) }),
           progress: 10 + Math.round(p.percent * 0.85),
           bandwidth: p.speedMBps,
         }),

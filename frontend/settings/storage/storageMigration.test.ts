@@ -107,6 +107,24 @@ describe('moving the notebook', () => {
     expect(values.at(-1)).toBe(100);
   });
 
+  it.each([
+    ['de', makeTranslator(de), '1,5 MB werden gelesen...'],
+    ['en', undefined, 'Parsing 1.5 MB...'],
+  ])('service → Drive in %s writes the size it read as that language writes figures', async (language, t, parsing) => {
+    // One and a half megabytes of export, most of it padding the move ignores.
+    const body = JSON.stringify({ notes: [], folders: null, searchIndex: null, padding: '' });
+    const doc = JSON.stringify({ notes: [], folders: null, searchIndex: null, padding: 'x'.repeat(1.5 * 1048576 - body.length) });
+    const fetchImpl = (async (url: RequestInfo | URL) => {
+      const path = new URL(String(url), 'http://svc').pathname;
+      if (path === '/api/storage/export-local') return new Response(doc);
+      if (path === '/api/google-auth/tokens') return new Response(JSON.stringify({ tokens: { access_token: 'drive-token' } }));
+      return new Response('{}');
+    }) as typeof fetch;
+    const lines: string[] = [];
+    await migrateServerToDrive({ sessionToken: 's', key: await keyOf('correct passphrase'), onProgress: (p) => lines.push(p.message), fetchImpl, t, language, upload: async () => {} });
+    expect(lines).toContain(parsing);
+  });
+
   it('Drive → service: sends ciphertext only, leaves an unreadable body behind, and refuses an empty cache', async () => {
     const key = await keyOf('correct passphrase');
     type Sent = { notes: { id: string; encryptedMeta: string; encryptedContent: string }[]; folders: string | null };

@@ -6,6 +6,7 @@ import { serviceUrl } from '../../core/platform';
 import { encodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';
 import type { NoteRecord } from '../../store/noteTypes';
 import { decryptNoteFromServer } from '../../store/sync/notePayload';
+import { megabytes, megabytesPerSecond, wholeNumber } from './transferFigures';
 import { uploadNotebookToDrive, type DriveProgress, type EncryptedNotebook } from './DriveUploader';
 import { bearerHeader } from '../../core/http';
 import { makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
@@ -37,7 +38,6 @@ export interface MigrationResult {
   leftBehind: string[];
 }
 
-const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const cryptoOps = { encryptJSON, decryptJSON, decryptData };
 
@@ -79,7 +79,7 @@ export function migrationSummary(target: 'google_drive' | 'local', result: Migra
 }
 
 /** Reads a streamed body, reporting at most every 200 ms. */
-async function readStreamed(res: Response, report: Report, t: TranslateFn, now: () => number = Date.now): Promise<{ text: string; bytes: number; compressed: number | null }> {
+async function readStreamed(res: Response, report: Report, t: TranslateFn, language: string, now: () => number = Date.now): Promise<{ text: string; bytes: number; compressed: number | null }> {
   const encoding = (res.headers.get('Content-Encoding') ?? '').toLowerCase();
   const compressed = encoding === 'gzip' || encoding === 'deflate';
   const lengthHeader = Number(res.headers.get('Content-Length'));
@@ -101,13 +101,14 @@ async function readStreamed(res: Response, report: Report, t: TranslateFn, now: 
     chunks.push(decoder.decode(value, { stream: true }));
     const at = now();
     if (at - lastAt >= 200) {
-      const speed = ((received - lastBytes) / 1048576 / ((at - lastAt) / 1000)).toFixed(1);
+      const speed = megabytesPerSecond(language, received - lastBytes, at - lastAt);
+      const mb = (bytes: number) => megabytes(language, bytes);
       lastAt = at;
       lastBytes = received;
       if (compressed) {
         report({ progress: 5, step: 'fetch', message: t('settings.storage.migDownloadedGzip', { received: mb(received), speed, compressed: length ? mb(length) : '?' }) });
       } else if (length) {
-        report({ progress: 3 + Math.round((received / length) * 4), step: 'fetch', message: t('settings.storage.migDownloadedOf', { received: mb(received), length: mb(length), speed, percent: Math.round((received / length) * 100) }) });
+        report({ progress: 3 + Math.round((received / length) * 4), step: 'fetch', message: t('settings.storage.migDownloadedOf', { received: mb(received), length: mb(length), speed, percent: wholeNumber(language, Math.round((received / length) * 100)) }) });
       } else {
         report({ progress: 5, step: 'fetch', message: t('settings.storage.migDownloadedBytes', { received: mb(received), speed }) });
       }
@@ -123,6 +124,8 @@ export interface ServerToDriveDeps {
   onProgress: Report;
   fetchImpl?: typeof fetch;
   t?: TranslateFn;
+  /** The language the figures in the progress lines are written in, the translator's. */
+  language?: string;
   /** Attachments travel inside each note file, as the Drive client expects. */
   inlineAttachments?: (html: string) => Promise<string>;
   upload?: (token: string, data: EncryptedNotebook, onProgress: (p: DriveProgress) => void) => Promise<unknown>;
@@ -139,12 +142,14 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
   if (!key) throw new StorageMoveError('moveLocked', 'Encryption key not available');
   const fetchImpl = deps.fetchImpl ?? fetch;
   const t = deps.t ?? englishT;
+  const language = deps.language ?? 'en';
+  const mb = (bytes: number) => megabytes(language, bytes);
   const say = (key: string, params?: Record<string, string | number>) => t(`settings.storage.${key}`, params);
   report({ progress: 2, message: say('migConnectingServer'), step: 'fetch' });
   report({ progress: 3, message: say('migDownloading'), step: 'fetch' });
   const res = await fetchImpl(serviceUrl('/api/storage/export-local'), { headers: { ...bearerHeader(sessionToken), 'Accept-Encoding': 'gzip, deflate' } });
   if (!res.ok) throw await bodyError(res, 'moveReadFailed', 'Failed to fetch local data');
-  const streamed = await readStreamed(res, report, t);
+  const streamed = await readStreamed(res, report, t, language);
   report({
     progress: 8,
     step: 'fetch',
@@ -194,7 +199,7 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
   await sleep(100);
   report({ progress: 40, message: say('migConnectingDrive'), step: 'auth' });
   const tokens = await fetchDriveTokens(sessionToken, fetchImpl);
-  const upload = deps.upload ?? ((token, data, onProgress) => uploadNotebookToDrive(token, data, onProgress, { t }));
+  const upload = deps.upload ?? ((token, data, onProgress) => uploadNotebookToDrive(token, data, onProgress, { t, language }));
   await upload(tokens.access_token, { notes: files, folders, searchIndex }, (p) => report({ progress: 40 + Math.round(p.progress * 0.55), message: p.message, step: p.step }));
 
   report({ progress: 98, message: say('migFinalizing'), step: 'finalize' });

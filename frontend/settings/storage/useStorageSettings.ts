@@ -29,6 +29,8 @@ export interface StorageSettingsInput {
   setSuccess: (text: string | null) => void;
   t?: TranslateFn;
   tCount?: CountFn;
+  /** The language of `t`, for the figures in progress lines. */
+  language?: string;
 }
 
 const englishT = makeTranslator(ENGLISH_DICTIONARY);
@@ -131,7 +133,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
     setMigrationProgress({ progress: 0, message: say('migrationStarting'), step: 'init' });
     setError(null);
     const toDrive = () =>
-      migrateServerToDrive({ sessionToken: token, key, t: latest.current.t, onProgress: setMigrationProgress, inlineAttachments: loadBlobsAndInline }).then(async (result) => {
+      migrateServerToDrive({ sessionToken: token, key, t: latest.current.t, language: latest.current.language, onProgress: setMigrationProgress, inlineAttachments: loadBlobsAndInline }).then(async (result) => {
         localStorage.setItem(STORAGE_PROVIDER_KEY, 'google_drive');
         await keepDriveTokens();
         setSuccess(summary('google_drive', result));

@@ -310,7 +310,7 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
     const key = requireKey();
     const read = await readNotesFolder(drive, key, report);
     const { notes, count } = read;
-    report({ step: 'caching', message: say('driveSaving'), progress: 85, noteCount: notes.length });
+    report({ step: 'caching', message: say('restoreSaving'), progress: 85, noteCount: notes.length });
     if (notes.length) await store.putNotes(notes, false);
     await store.setNotesFolderId(drive.folderIds!.notes);
     await store.setSyncToken(read.startToken);
@@ -318,7 +318,7 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
 
     let folders: Folder[] = [];
     let smartFolders: SmartFolder[] = [];
-    report({ step: 'folders', message: say('driveRestoringFolders'), progress: 88, noteCount: notes.length });
+    report({ step: 'folders', message: say('restoringFolders'), progress: 88, noteCount: notes.length });
     try {
       const f = await drive.getFolders<Folder>();
       if (f?.folders) {
@@ -328,7 +328,7 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
     } catch (e) {
       console.warn('[Drive] Failed to restore folders:', (e as Error).message);
     }
-    report({ step: 'smartFolders', message: say('driveRestoringSmartFolders'), progress: 91, noteCount: notes.length });
+    report({ step: 'smartFolders', message: say('restoringSmartFolders'), progress: 91, noteCount: notes.length });
     try {
       const s = await drive.getSmartFolders<SmartFolder>();
       if (s?.smartFolders) {
@@ -339,14 +339,14 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
     } catch (e) {
       console.warn('[Drive] Failed to restore smart folders:', (e as Error).message);
     }
-    report({ step: 'searchIndex', message: say('driveRebuildingIndex'), progress: 95, noteCount: notes.length });
+    report({ step: 'searchIndex', message: say('rebuildingIndex'), progress: 95, noteCount: notes.length });
     try {
       const s = await drive.getSearchIndex<SearchIndex>();
       if (s?.index) await store.putSearchIndex(s.index);
     } catch (e) {
       console.warn('[Drive] Failed to restore search index:', (e as Error).message);
     }
-    report({ step: 'complete', message: say('driveRestored', { count }), progress: 100, noteCount: notes.length });
+    report({ step: 'complete', message: say('restoredNotes', { count }), progress: 100, noteCount: notes.length });
     return { notes, folders, smartFolders };
   }
 

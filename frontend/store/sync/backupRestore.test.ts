@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadTranslations, setInterfaceLanguage } from '../../core/i18n';
 import { encryptJSON } from '../../core/crypto/crypto';
 import { setupSyncHarness, type Harness, settle, waitFor, advance, requestsOf, putServiceNote, uploadedIds } from './syncTestKit';
 import { buildRestoreWaitProgress, FULL_BACKUP_WAIT_MESSAGES } from './restoreProgress';
@@ -14,13 +15,26 @@ const requests = (method: string, prefix: string) => requestsOf(h, method, prefi
 const serviceNote = (id: string, updatedAt: string, content?: string, title?: string) => putServiceNote(h, id, updatedAt, content, title);
 
 describe('restore progress', () => {
-  it('names the wait, moving through the phrases, and shows elapsed time', () => {
+  afterEach(() => setInterfaceLanguage('en'));
+
+  it.each([
+    ['en', 'Almost there — starting the transfer… (1m 5s elapsed)', 'Asking the server for your full backup…', 'Restoring from backup...', 'Restored 2 notes'],
+    ['de', 'Fast geschafft – die Übertragung beginnt… (1 min 5 s vergangen)', 'Der Server wird um Ihr vollständiges Backup gebeten…', 'Wird aus dem Backup wiederhergestellt...', 'Wiederhergestellte Notizen: 2'],
+  ])('tells the wait and a restore in %s', async (language, late, first, start, end) => {
+    await loadTranslations(language);
+    setInterfaceLanguage(language);
     expect(buildRestoreWaitProgress({ elapsedSeconds: 65, messages: FULL_BACKUP_WAIT_MESSAGES, messageIndex: 9 })).toMatchObject({
-      message: 'Almost there — starting the transfer… (1m 5s elapsed)',
+      message: late,
       progress: 18,
       waitingForServer: true,
     });
-    expect(buildRestoreWaitProgress({ messages: FULL_BACKUP_WAIT_MESSAGES })).toMatchObject({ message: FULL_BACKUP_WAIT_MESSAGES[0], progress: 8 });
+    expect(buildRestoreWaitProgress({ messages: FULL_BACKUP_WAIT_MESSAGES })).toMatchObject({ message: first, progress: 8 });
+    await serviceNote('b1', '2026-01-01T00:00:00Z');
+    await serviceNote('b2', '2026-01-01T00:00:00Z');
+    const lines: string[] = [];
+    await h.manager.restoreFromBackup((p) => lines.push(p.message));
+    expect(lines[0]).toBe(start);
+    expect(lines.at(-1)).toBe(end);
   });
 });
 

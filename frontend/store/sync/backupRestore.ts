@@ -11,6 +11,7 @@ import {
   buildRestoreWaitProgress,
   FULL_BACKUP_WAIT_MESSAGES,
   RESTORE_DOWNLOAD_TIMEOUT_MS,
+  restoreText,
   SNAPSHOT_WAIT_MESSAGES,
 } from './restoreProgress';
 import { timeOf } from './notePayload';
@@ -75,7 +76,7 @@ export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p:
   }
   sync.restoreCancelled = false;
   sync.services.setStatus(SYNC_STATUS.SYNCING);
-  onProgress?.({ step: 'init', message: 'Restoring from backup...', progress: 0 });
+  onProgress?.({ step: 'init', message: restoreText('restoringFromBackup'), progress: 0 });
   try {
     const result = sync.isDrive() ? await sync.drive().restoreFromDrive(onProgress) : await restoreFromServer(sync, onProgress, onRows);
     await sync.store.setLastFullSync(Date.now());
@@ -130,7 +131,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
         const shown = Math.max(total ?? 0, notes.length);
         onProgress?.({
           step: 'saving',
-          message: total !== undefined ? `Restored ${notes.length} of ${shown} notes` : `Restored ${notes.length} notes`,
+          message: total !== undefined ? restoreText('restoredOf', { done: notes.length, count: shown }) : restoreText('restoredNotes', { count: notes.length }),
           progress: total ? 10 + Math.round((notes.length / Math.max(total, 1)) * 80) : 50,
           noteCount: shown,
           restored: notes.length,
@@ -272,7 +273,7 @@ export async function readBackupResponse(sync: SyncManagerState, response: Respo
     const rate = downloaded / seconds;
     onProgress?.({
       step: 'fetching',
-      message: 'Downloading backup from server...',
+      message: restoreText('downloadingBackup'),
       progress: final ? 30 : total ? 10 + 20 * Math.min(downloaded / total, 1) : 10,
       noteCount: 0,
       downloadedBytes: downloaded,
@@ -310,14 +311,14 @@ export async function ingestEncryptedBackup(
   const list = Array.isArray(backup?.notes) ? backup.notes : [];
   const n = list.length;
   console.log(`Restore: Downloaded ${n} notes from server`);
-  onProgress?.({ step: 'decrypting', message: `Decrypting ${n} notes...`, progress: 30, noteCount: n });
+  onProgress?.({ step: 'decrypting', message: restoreText('decryptingNotes', { count: n }), progress: 30, noteCount: n });
   const notes: NoteRecord[] = [];
   for (let i = 0; i < n; i += DECRYPT_BATCH) {
     notes.push(...(await decryptBackupRows(sync, list.slice(i, i + DECRYPT_BATCH))));
     const done = Math.min(i + DECRYPT_BATCH, n);
-    onProgress?.({ step: 'decrypting', message: `Decrypting notes... (${done}/${n})`, progress: 30 + Math.round((done / n) * 40), noteCount: n });
+    onProgress?.({ step: 'decrypting', message: restoreText('decryptingNotesOf', { done, total: n }), progress: 30 + Math.round((done / n) * 40), noteCount: n });
   }
-  onProgress?.({ step: 'caching', message: 'Saving to local storage...', progress: 75, noteCount: notes.length });
+  onProgress?.({ step: 'caching', message: restoreText('restoreSaving'), progress: 75, noteCount: notes.length });
   if (markDirty && notes.length) await asRestoredEdits(sync, notes);
   if (notes.length) await sync.store.putNotes(notes, markDirty);
 
@@ -336,7 +337,7 @@ async function restoreBackupLists(
   onProgress: ((p: SyncProgress) => void) | undefined,
   { mergeFolders, restoreSearchIndex }: { mergeFolders: boolean; restoreSearchIndex: boolean },
 ): Promise<{ folders: Folder[]; smartFolders: SmartFolder[] }> {
-  onProgress?.({ step: 'folders', message: 'Restoring folders...', progress: 85 });
+  onProgress?.({ step: 'folders', message: restoreText('restoringFolders'), progress: 85 });
   let folders: Folder[] = mergeFolders ? await sync.store.getFolders() : [];
   if (backup?.folders?.encryptedData) {
     try {
@@ -366,7 +367,7 @@ async function restoreBackupLists(
     }
   }
 
-  onProgress?.({ step: 'smartFolders', message: 'Restoring smart folders...', progress: 88 });
+  onProgress?.({ step: 'smartFolders', message: restoreText('restoringSmartFolders'), progress: 88 });
   let smartFolders: SmartFolder[] = mergeFolders ? await sync.store.getSmartFolders() : [];
   if (backup?.smartFolders?.encryptedData) {
     try {
@@ -380,7 +381,7 @@ async function restoreBackupLists(
   }
 
   if (restoreSearchIndex) {
-    onProgress?.({ step: 'searchIndex', message: 'Rebuilding search index...', progress: 92 });
+    onProgress?.({ step: 'searchIndex', message: restoreText('rebuildingIndex'), progress: 92 });
     try {
       const res = (await (await serverRequest(sync, '/api/search-index')).json()) as { encryptedIndex?: string };
       if (res.encryptedIndex) await sync.store.putSearchIndex((await decryptFromServer(sync, res.encryptedIndex)) as SearchIndex);
@@ -393,7 +394,7 @@ async function restoreBackupLists(
   sync.storage?.setItem(KEY_JUST_RESTORED, String(Date.now()));
   // The favourite-places list is stored as a note but never listed as one, so it is not counted.
   const shown = withoutFavouritePlacesNotes(notes).length;
-  onProgress?.({ step: 'complete', message: `Restored ${shown} notes`, progress: 100, noteCount: shown, restored: shown });
+  onProgress?.({ step: 'complete', message: restoreText('restoredNotes', { count: shown }), progress: 100, noteCount: shown, restored: shown });
   return { folders, smartFolders };
 }
 
@@ -423,13 +424,13 @@ export async function recoverToServer(sync: SyncManagerState, onProgress?: (p: S
     return null;
   }
   sync.services.setStatus(SYNC_STATUS.PUSHING);
-  onProgress?.({ step: 'marking', message: 'Preparing notes for upload...', progress: 5, noteCount: 0 });
+  onProgress?.({ step: 'marking', message: restoreText('preparingUpload'), progress: 5, noteCount: 0 });
   try {
     const n = await sync.store.markAllNotesAsDirty();
     console.log(`[Recovery] Marked ${n} notes for re-upload to server`);
-    onProgress?.({ step: 'uploading', message: `Uploading ${n} notes...`, progress: 10, noteCount: n });
+    onProgress?.({ step: 'uploading', message: restoreText('uploadingNotes', { count: n }), progress: 10, noteCount: n });
     const result = await runPushPass(sync);
-    onProgress?.({ step: 'folders', message: 'Uploading folders...', progress: 85, noteCount: n });
+    onProgress?.({ step: 'folders', message: restoreText('uploadingFolders'), progress: 85, noteCount: n });
     const folders = await sync.store.getFolders();
     if (folders.length) {
       try {
@@ -448,7 +449,7 @@ export async function recoverToServer(sync: SyncManagerState, onProgress?: (p: S
         console.warn('[Recovery] Failed to push smart folders:', errorMessage(err));
       }
     }
-    onProgress?.({ step: 'complete', message: `Uploaded ${result.pushed} notes`, progress: 100, noteCount: result.pushed });
+    onProgress?.({ step: 'complete', message: restoreText('uploadedNotes', { count: result.pushed }), progress: 100, noteCount: result.pushed });
     sync.storage?.removeItem(KEY_SKIPPED_RECOVERY);
     sync.services.setStatus(SYNC_STATUS.IDLE);
     console.log(`[Recovery] Complete: ${result.pushed} notes pushed, ${result.failed} failed`);
