@@ -67,6 +67,32 @@ describe('AuthProvider', () => {
     expect(() => render(<Bare />)).toThrow('useAuth must be used within an AuthProvider');
   });
 
+  it('hands the screens one value until the session itself changes, with the same operations throughout', async () => {
+    const seen: AuthContextValue[] = [];
+    function Probe() {
+      seen.push(useAuth());
+      return null;
+    }
+    const view = render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(seen.at(-1)!.isLoading).toBe(false));
+    const settled = seen.at(-1)!;
+    view.rerender(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(seen.at(-1)).toBe(settled);
+    act(() => settled.setNeedsPassphrase(true));
+    const next = seen.at(-1)!;
+    expect(next).not.toBe(settled);
+    expect(next.needsPassphrase).toBe(true);
+    expect([next.logout, next.getSalt, next.loginWithEmail, next.skipLinking]).toEqual([settled.logout, settled.getSalt, settled.loginWithEmail, settled.skipLinking]);
+  });
+
   it('guards the salt operations without a session and without arguments', async () => {
     const auth = await mount();
     await expect(auth.current.getSalt()).rejects.toThrow('No session token');

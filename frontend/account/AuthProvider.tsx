@@ -1,8 +1,9 @@
 // Owns the signed-in session: restores it at start, performs every sign-in and the account link,
 // reads and stores the salt and canary, and signs out. The session logic lives in plain modules;
 // this provider only holds state for the screens.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type Dispatch, type ReactNode, type RefObject, type SetStateAction } from 'react';
 import { useT } from '../core/i18n/useT';
+import type { TranslateFn } from '../core/i18n';
 import { registerSecretSource } from '../core/errorReporter/secretMasking';
 import { bearerHeader, createHttpClient, setServiceSession, type HttpClient } from '../core/http';
 import { SERVICE_ORIGIN } from '../core/platform';
@@ -30,6 +31,7 @@ import {
   type SignInProvider,
 } from './session';
 import { codeFailureOf, cleanCode, type CodeOutcome } from './emailProof';
+import { useShallowStable } from './useShallowStable';
 
 export type { SessionUser, SignInProvider } from './session';
 
@@ -185,6 +187,61 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     undoManager.reset();
   }, [email]);
 
+  const core: SessionCore = {
+    tRef, tokenRef, userRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, unknownEmail, takeSession,
+    setIsLoading, setError, setUser, setSessionToken, setIsAuthenticated, setNeedsPassphrase, setNeedsLinking, setLinkToken, setLinkingInfo,
+    setUnknownEmail, setPendingPasswordLength, setEmailProofPending,
+  };
+
+  const { finishSignIn, loginWithGoogle, loginWithMicrosoft, loginWithApple, loginWithEmail, createEmailAccount, cancelEmailSignUp } = useSignIns(core);
+  const { completeAccountLink, skipLinking, cancelLinking } = useAccountLinking(core);
+  const { getSalt, storeSalt, storeCanary } = useKeyRecords(core);
+  const { getLinkedProviders, unlinkProvider } = useLinkedProviderCalls(core);
+  const { confirmEmailCode, sendEmailCode, skipEmailProof } = useEmailProof(core, finishSignIn);
+  const { logout, clearError } = useSignOut(core);
+
+  // One object per change of any member, so the screens re-render only when the session does.
+  const value = useShallowStable<AuthContextValue>({
+    isAuthenticated, isLoading, user, sessionToken, needsPassphrase, error, needsLinking, linkToken, linkingInfo, unknownEmail, pendingPasswordLength, emailProofPending,
+    loginWithGoogle, loginWithMicrosoft, loginWithApple, loginWithEmail, createEmailAccount, cancelEmailSignUp,
+    storeSalt, getSalt, storeCanary, logout, clearError, setNeedsPassphrase,
+    completeAccountLink, skipLinking, cancelLinking, getLinkedProviders, unlinkProvider,
+    confirmEmailCode, sendEmailCode, skipEmailProof,
+  });
+
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+type Setter<T> = Dispatch<SetStateAction<T>>;
+
+/** What the session's operations share: the refs they read at call time and the state they set. */
+interface SessionCore {
+  tRef: RefObject<TranslateFn>;
+  tokenRef: RefObject<string | null>;
+  userRef: RefObject<SessionUser | null>;
+  linkTokenRef: RefObject<string | null>;
+  proofAnswerRef: RefObject<SignInAnswer | null>;
+  pendingPasswordRef: RefObject<string | null>;
+  unknownEmail: string | null;
+  takeSession: (token: string, who: SessionUser, passphraseNeeded: boolean) => void;
+  setIsLoading: Setter<boolean>;
+  setError: Setter<string | null>;
+  setUser: Setter<SessionUser | null>;
+  setSessionToken: Setter<string | null>;
+  setIsAuthenticated: Setter<boolean>;
+  setNeedsPassphrase: Setter<boolean>;
+  setNeedsLinking: Setter<boolean>;
+  setLinkToken: Setter<string | null>;
+  setLinkingInfo: Setter<LinkingInfo | null>;
+  setUnknownEmail: Setter<string | null>;
+  setPendingPasswordLength: Setter<number>;
+  setEmailProofPending: Setter<string | null>;
+}
+
+// ---- signing in: a provider's token or an e-mail and password ----
+
+function useSignIns({ tRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, unknownEmail, takeSession, setIsLoading, setError, setNeedsLinking, setLinkToken, setLinkingInfo, setUnknownEmail, setPendingPasswordLength, setEmailProofPending }: SessionCore) {
   const finishSignIn = useCallback(
     async (answer: SignInAnswer, provider: KnownAccountProvider): Promise<SignInResult> => {
       const who = answer.user!;
@@ -223,7 +280,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setIsLoading(false);
       }
     },
-    [finishSignIn],
+    [finishSignIn, linkTokenRef, setError, setIsLoading, setLinkToken, setLinkingInfo, setNeedsLinking, tRef],
   );
 
   const loginWithGoogle = useCallback((idToken: string) => loginWithProvider('google', idToken), [loginWithProvider]);
@@ -259,14 +316,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setIsLoading(false);
       }
     },
-    [finishSignIn],
+    [finishSignIn, pendingPasswordRef, proofAnswerRef, setEmailProofPending, setError, setIsLoading, setPendingPasswordLength, setUnknownEmail, tRef],
   );
 
   const cancelEmailSignUp = useCallback(() => {
     pendingPasswordRef.current = null;
     setPendingPasswordLength(0);
     setUnknownEmail(null);
-  }, []);
+  }, [pendingPasswordRef, setPendingPasswordLength, setUnknownEmail]);
 
   const loginWithEmail = useCallback(
     (address: string, password: string) => {
@@ -282,8 +339,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     cancelEmailSignUp();
     if (!address || password === null) return { success: false, error: tRef.current('login.signInAgainToCreate') };
     return emailSignIn(address, password, true);
-  }, [cancelEmailSignUp, emailSignIn, unknownEmail]);
+  }, [cancelEmailSignUp, emailSignIn, pendingPasswordRef, unknownEmail]);
 
+  return { finishSignIn, loginWithGoogle, loginWithMicrosoft, loginWithApple, loginWithEmail, createEmailAccount, cancelEmailSignUp };
+}
+
+// ---- the account link a sign-in may wait for ----
+
+function useAccountLinking({ linkTokenRef, takeSession, setIsLoading, setError, setNeedsLinking, setLinkToken, setLinkingInfo }: SessionCore) {
   const finishLink = useCallback(
     async (path: string, body: object, logLine: string, fallback: string, keepNeedsPassphrase: boolean) => {
       setIsLoading(true);
@@ -308,7 +371,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setIsLoading(false);
       }
     },
-    [takeSession],
+    [linkTokenRef, setError, setIsLoading, setLinkToken, setLinkingInfo, setNeedsLinking, takeSession],
   );
 
   const completeAccountLink = useCallback(
@@ -323,7 +386,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         false,
       );
     },
-    [finishLink],
+    [finishLink, linkTokenRef],
   );
 
   const skipLinking = useCallback(async (): Promise<Outcome> => {
@@ -335,7 +398,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       true,
     );
     return result.success ? { success: true } : result;
-  }, [finishLink]);
+  }, [finishLink, linkTokenRef]);
 
   const cancelLinking = useCallback(() => {
     linkTokenRef.current = null;
@@ -343,13 +406,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setLinkToken(null);
     setLinkingInfo(null);
     setError(null);
-  }, []);
+  }, [linkTokenRef, setError, setLinkToken, setLinkingInfo, setNeedsLinking]);
 
-  const requireToken = () => {
+  return { completeAccountLink, skipLinking, cancelLinking };
+}
+
+// ---- the salt and canary kept with the account ----
+
+function useKeyRecords({ tokenRef, setNeedsPassphrase }: SessionCore) {
+  const requireToken = useCallback(() => {
     const token = tokenRef.current;
     if (!token) throw new Error(tRef.current('login.noSessionToken'));
     return token;
-  };
+  }, [tokenRef]);
 
   const getSalt = useCallback(async (): Promise<SaltResponse> => {
     const token = requireToken();
@@ -370,7 +439,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       else console.error('[Auth] Salt request failed:', (err as Error)?.message);
       return { success: false, error: bodyErrorOr(err, tRef.current('login.saltReadFailed')) };
     }
-  }, []);
+  }, [requireToken]);
 
   const storeSalt = useCallback(async (salt: string | null, canary: string | null): Promise<Outcome> => {
     const token = requireToken();
@@ -382,7 +451,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (err) {
       return { success: false, error: bodyErrorOr(err, tRef.current('login.saltStoreFailed')) };
     }
-  }, []);
+  }, [requireToken, setNeedsPassphrase]);
 
   const storeCanary = useCallback(async (canary: string): Promise<Outcome> => {
     const token = requireToken();
@@ -393,8 +462,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (err) {
       return { success: false, error: bodyErrorOr(err, tRef.current('login.canaryStoreFailed')) };
     }
-  }, []);
+  }, [requireToken]);
 
+  return { getSalt, storeSalt, storeCanary };
+}
+
+// ---- the sign-in methods linked to the account ----
+
+function useLinkedProviderCalls({ tokenRef, userRef, setUser }: SessionCore) {
   const getLinkedProviders = useCallback(async (): Promise<Outcome<{ linkedProviders: string[]; hasPassword?: boolean; fromCache?: boolean }>> => {
     const token = tokenRef.current;
     if (!token) return { success: false, error: tRef.current('login.notAuthenticated') };
@@ -422,7 +497,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       return { success: false, error: bodyErrorOr(err, tRef.current('login.linkedProvidersFailed')) };
     }
-  }, []);
+  }, [setUser, tokenRef, userRef]);
 
   const unlinkProvider = useCallback(async (provider: string): Promise<Outcome<{ linkedProviders: string[] }>> => {
     const token = tokenRef.current;
@@ -437,9 +512,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (err) {
       return { success: false, error: bodyErrorOr(err, tRef.current('login.unlinkProviderFailed')) };
     }
-  }, []);
+  }, [setUser, tokenRef, userRef]);
 
-  const proofToken = () => proofAnswerRef.current?.sessionToken ?? tokenRef.current;
+  return { getLinkedProviders, unlinkProvider };
+}
+
+// ---- proving a new account's e-mail address ----
+
+function useEmailProof({ tokenRef, userRef, proofAnswerRef, setUser, setEmailProofPending }: SessionCore, finishSignIn: (answer: SignInAnswer, provider: KnownAccountProvider) => Promise<SignInResult>) {
+  const proofToken = useCallback(() => proofAnswerRef.current?.sessionToken ?? tokenRef.current, [proofAnswerRef, tokenRef]);
 
   const confirmEmailCode = useCallback(
     async (code: string): Promise<CodeOutcome> => {
@@ -465,7 +546,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return { ok: false, failure: codeFailureOf(err) };
       }
     },
-    [finishSignIn],
+    [finishSignIn, proofAnswerRef, proofToken, setEmailProofPending, setUser, userRef],
   );
 
   const sendEmailCode = useCallback(async (): Promise<CodeOutcome> => {
@@ -477,15 +558,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (err) {
       return { ok: false, failure: codeFailureOf(err) };
     }
-  }, []);
+  }, [proofToken]);
 
   const skipEmailProof = useCallback(async () => {
     const pending = proofAnswerRef.current;
     proofAnswerRef.current = null;
     setEmailProofPending(null);
     if (pending) await finishSignIn(pending, 'email');
-  }, [finishSignIn]);
+  }, [finishSignIn, proofAnswerRef, setEmailProofPending]);
 
+  return { confirmEmailCode, sendEmailCode, skipEmailProof };
+}
+
+// ---- signing out ----
+
+function useSignOut({ tokenRef, userRef, linkTokenRef, proofAnswerRef, setEmailProofPending, setSessionToken, setUser, setIsAuthenticated, setNeedsPassphrase, setNeedsLinking, setLinkToken, setLinkingInfo, setError }: SessionCore) {
   const logout = useCallback(() => {
     const who = userRef.current;
     // Loaded on sign-out only: the sign-in screen's first load stays free of the push code.
@@ -523,81 +610,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setLinkToken(null);
     setLinkingInfo(null);
     setError(null);
-  }, []);
+  }, [linkTokenRef, proofAnswerRef, setEmailProofPending, setError, setIsAuthenticated, setLinkToken, setLinkingInfo, setNeedsLinking, setNeedsPassphrase, setSessionToken, setUser, tokenRef, userRef]);
 
-  const clearError = useCallback(() => setError(null), []);
+  const clearError = useCallback(() => setError(null), [setError]);
 
-  const value = useMemo<AuthContextValue>(
-    () => ({
-      isAuthenticated,
-      isLoading,
-      user,
-      sessionToken,
-      needsPassphrase,
-      error,
-      needsLinking,
-      linkToken,
-      linkingInfo,
-      loginWithGoogle,
-      loginWithMicrosoft,
-      loginWithApple,
-      loginWithEmail,
-      unknownEmail,
-      pendingPasswordLength,
-      createEmailAccount,
-      cancelEmailSignUp,
-      storeSalt,
-      getSalt,
-      storeCanary,
-      logout,
-      clearError,
-      setNeedsPassphrase,
-      completeAccountLink,
-      skipLinking,
-      cancelLinking,
-      getLinkedProviders,
-      unlinkProvider,
-      emailProofPending,
-      confirmEmailCode,
-      sendEmailCode,
-      skipEmailProof,
-    }),
-    [
-      isAuthenticated,
-      isLoading,
-      user,
-      sessionToken,
-      needsPassphrase,
-      error,
-      needsLinking,
-      linkToken,
-      linkingInfo,
-      loginWithGoogle,
-      loginWithMicrosoft,
-      loginWithApple,
-      loginWithEmail,
-      unknownEmail,
-      pendingPasswordLength,
-      createEmailAccount,
-      cancelEmailSignUp,
-      storeSalt,
-      getSalt,
-      storeCanary,
-      logout,
-      clearError,
-      completeAccountLink,
-      skipLinking,
-      cancelLinking,
-      getLinkedProviders,
-      unlinkProvider,
-      emailProofPending,
-      confirmEmailCode,
-      sendEmailCode,
-      skipEmailProof,
-    ],
-  );
-
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return { logout, clearError };
 }
 
 export function useAuth(): AuthContextValue {

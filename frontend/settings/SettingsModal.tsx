@@ -16,6 +16,7 @@ import { useLinkedProviders, type GetLinkedProviders } from './useLinkedProvider
 import { SettingsSectionView, type SettingsSectionsHostProps } from './SettingsSectionView';
 import { SettingsNavigation } from './SettingsNavigation';
 import { AiExplainerDialog } from './AiExplainerDialog';
+import { useCaptureAddressKnown } from './useCaptureAddressKnown';
 
 export interface SettingsModalProps extends SettingsSectionsHostProps {
   isOpen: boolean;
@@ -139,21 +140,7 @@ export function SettingsModal(props: SettingsModalProps) {
   const linked = useLinkedProviders({ isOpen, user, getLinkedProviders, unlinkProvider: props.unlinkProvider, setError, setSuccess });
 
   // The window reads the capture address as it opens, for the Email Capture entry's tick; the section asks on its own.
-  const [emailLoaded, setEmailLoaded] = useState(false);
-  const emailGetter = useRef(props.getEmailAddress);
-  emailGetter.current = props.getEmailAddress;
-  useEffect(() => {
-    const get = emailGetter.current;
-    if (!isOpen || !get) return;
-    let live = true;
-    get().then(
-      (address) => live && setEmailLoaded(typeof address === 'string' && address !== ''),
-      (err: unknown) => console.error('Failed to load email addresses:', (err as Error)?.message),
-    );
-    return () => {
-      live = false;
-    };
-  }, [isOpen]);
+  const emailLoaded = useCaptureAddressKnown(isOpen, props.getEmailAddress);
 
   const choose = (id: SettingsSectionId) => {
     if (id === 'setupWizard') {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { getStoredPassphrase, isRememberPassphraseEnabled, setRememberPassphrase } from '../../account/keptPassphrase';
+import { getStoredPassphrase } from '../../account/keptPassphrase';
 import type { SessionUser } from '../../account/session';
 import { RecoveryKitDelivery } from '../../account/unlock/RecoveryKitDelivery';
 import { createRecoveryKit, parseRecoveryKit, recoverPassphraseWithCode, RECOVERY_HINT_MAX, type RecoveryKit } from '../../account/unlock/recoveryKit';
@@ -14,10 +14,11 @@ import {
   trustedDeviceLabel,
   type TrustedDeviceStatus,
 } from '../../account/unlock/trustedDevice';
-import { IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
+import { IS_DESKTOP_APP } from '../../core/platform';
 import type { TranslateFn } from '../../core/i18n';
 import { useT } from '../../core/i18n/useT';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { KeepPassphraseCard } from './KeepPassphraseCard';
 
 export const ERR_NO_SESSION_PASSPHRASE = 'Lock and unlock Quillvane again before changing recovery settings';
 
@@ -46,7 +47,6 @@ export function SecuritySection({ user }: { user: SessionUser | null }) {
   const [record, setRecord] = useState<PassphraseRecoveryStatus | null>(null);
   const [hint, setHint] = useState('');
   const [status, setStatus] = useState<TrustedDeviceStatus>(NO_TRUSTED_DEVICE);
-  const [remember, setRemember] = useState(() => isRememberPassphraseEnabled());
   const [newKit, setNewKit] = useState<RecoveryKit | null>(null);
   const [code, setCode] = useState('');
   const t = useT();
@@ -146,7 +146,6 @@ export function SecuritySection({ user }: { user: SessionUser | null }) {
   };
 
   const configured = !!record?.configured;
-  const native = isNativeShell();
 
   return (
     <div className="settings-section security-section">
@@ -211,27 +210,7 @@ export function SecuritySection({ user }: { user: SessionUser | null }) {
         </section>
       )}
 
-      {!IS_DESKTOP_APP && (
-        <section className="settings-card" aria-label={native ? t('securitySettings.keepOnDevice') : t('securitySettings.rememberInBrowser')}>
-          <h4>{native ? t('securitySettings.keepOnDevice') : t('securitySettings.rememberInBrowser')}</h4>
-          <label className="settings-switch-row">
-            <input
-              type="checkbox"
-              role="switch"
-              checked={remember}
-              onChange={(e) => {
-                const on = e.target.checked;
-                setRemember(on);
-                void setRememberPassphrase(on);
-              }}
-            />
-            <span>{native ? t('securitySettings.keepInDeviceStorage') : t('securitySettings.keepInBrowserStorage')}</span>
-          </label>
-          <p className="settings-note">
-            {native ? t('securitySettings.keepOnDeviceNote') : t('securitySettings.rememberInBrowserNote')}
-          </p>
-        </section>
-      )}
+      {!IS_DESKTOP_APP && <KeepPassphraseCard />}
 
       <section className="settings-card" aria-label={t('securitySettings.cannotRecover')}>
         <h4>{t('securitySettings.cannotRecover')}</h4>

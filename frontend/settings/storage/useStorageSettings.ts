@@ -1,6 +1,6 @@
 // The settings window's storage state and handlers: the Drive connection, the provider switch with
 // its move of the notebook, and the reset that downloads everything afresh.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { serviceUrl } from '../../core/platform';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { loadBlobsAndInline } from '../../store/blobLoader';
@@ -50,16 +50,11 @@ export function useStorageSettings(input: StorageSettingsInput) {
   const [provider, setProvider] = useState<StorageProvider>(() => readStorageProvider());
   const [googleEmail, setGoogleEmail] = useState<string | null>(null);
   const [hasGoogleTokens, setHasGoogleTokens] = useState(false);
-  const [connecting, setConnecting] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [stats, setStats] = useState<StorageStats | null>(null);
   const [pendingTarget, setPendingTarget] = useState<StorageProvider | null>(null);
   const [switchOpen, setSwitchOpen] = useState(false);
   const [migrating, setMigrating] = useState(false);
   const [migrationProgress, setMigrationProgress] = useState<MigrationProgress | null>(null);
-  const [resetConfirmOpen, setResetConfirmOpen] = useState(false);
-  const [resetting, setResetting] = useState(false);
-  const [resetProgress, setResetProgress] = useState<{ status: string; percent: number } | null>(null);
   const consent = useRef<{ cancel: () => void } | null>(null);
 
   const headers = useCallback((json = false): Record<string, string> => {
@@ -200,6 +195,53 @@ export function useStorageSettings(input: StorageSettingsInput) {
     }
   };
 
+  const drive = useDriveConnection({ latest, headers, say, changed, consent, setGoogleEmail, setHasGoogleTokens, setProvider });
+  const reset = useCacheReset(latest, say);
+
+  return {
+    provider,
+    googleEmail,
+    hasGoogleTokens,
+    connecting: drive.connecting,
+    loading: drive.loading,
+    stats,
+    pendingTarget,
+    switchOpen,
+    migrating,
+    migrationProgress,
+    resetConfirmOpen: reset.resetConfirmOpen,
+    resetting: reset.resetting,
+    resetProgress: reset.resetProgress,
+    encryptionKeyKnown: !!encryptionKey,
+    chooseStorageProvider,
+    cancelSwitch,
+    confirmStorageSwitch: (migrate: boolean) => void confirmStorageSwitch(migrate),
+    connectGoogleDrive: drive.connectGoogleDrive,
+    disconnectGoogleDrive: drive.disconnectGoogleDrive,
+    openResetConfirm: reset.openResetConfirm,
+    closeResetConfirm: reset.closeResetConfirm,
+    resetAndRefresh: reset.resetAndRefresh,
+  };
+}
+
+type Say = (key: string, params?: Record<string, string | number>) => string;
+
+interface DriveConnectionInput {
+  latest: RefObject<StorageSettingsInput>;
+  headers: (json?: boolean) => Record<string, string>;
+  say: Say;
+  changed: (next: string) => void;
+  consent: RefObject<{ cancel: () => void } | null>;
+  setGoogleEmail: (email: string | null) => void;
+  setHasGoogleTokens: (has: boolean) => void;
+  setProvider: (provider: StorageProvider) => void;
+}
+
+/** Connecting this account's Google Drive through the consent popup, and disconnecting it. */
+function useDriveConnection({ latest, headers, say, changed, consent, setGoogleEmail, setHasGoogleTokens, setProvider }: DriveConnectionInput) {
+  const [connecting, setConnecting] = useState(false);
+  const [loading, setLoading] = useState(false);
+
   const connectGoogleDrive = async () => {
     const { setError, setSuccess } = latest.current;
     if (!latest.current.authToken) return;
@@ -259,6 +301,20 @@ export function useStorageSettings(input: StorageSettingsInput) {
     }
   };
 
+  return {
+    connecting,
+    loading,
+    connectGoogleDrive: () => void connectGoogleDrive(),
+    disconnectGoogleDrive: () => void disconnectGoogleDrive(),
+  };
+}
+
+/** Emptying this device's cache and loading everything again from the service. */
+function useCacheReset(latest: RefObject<StorageSettingsInput>, say: Say) {
+  const [resetConfirmOpen, setResetConfirmOpen] = useState(false);
+  const [resetting, setResetting] = useState(false);
+  const [resetProgress, setResetProgress] = useState<{ status: string; percent: number } | null>(null);
+
   const resetAndRefresh = async () => {
     setResetConfirmOpen(false);
     setResetting(true);
@@ -285,25 +341,9 @@ export function useStorageSettings(input: StorageSettingsInput) {
   };
 
   return {
-    provider,
-    googleEmail,
-    hasGoogleTokens,
-    connecting,
-    loading,
-    stats,
-    pendingTarget,
-    switchOpen,
-    migrating,
-    migrationProgress,
     resetConfirmOpen,
     resetting,
     resetProgress,
-    encryptionKeyKnown: !!encryptionKey,
-    chooseStorageProvider,
-    cancelSwitch,
-    confirmStorageSwitch: (migrate: boolean) => void confirmStorageSwitch(migrate),
-    connectGoogleDrive: () => void connectGoogleDrive(),
-    disconnectGoogleDrive: () => void disconnectGoogleDrive(),
     openResetConfirm: () => setResetConfirmOpen(true),
     closeResetConfirm: () => setResetConfirmOpen(false),
     resetAndRefresh: () => void resetAndRefresh(),
