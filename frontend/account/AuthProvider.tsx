@@ -339,14 +339,14 @@ function useSignIns({ tRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, un
     cancelEmailSignUp();
     if (!address || password === null) return { success: false, error: tRef.current('login.signInAgainToCreate') };
     return emailSignIn(address, password, true);
-  }, [cancelEmailSignUp, emailSignIn, pendingPasswordRef, unknownEmail]);
+  }, [cancelEmailSignUp, emailSignIn, pendingPasswordRef, unknownEmail, tRef]);
 
   return { finishSignIn, loginWithGoogle, loginWithMicrosoft, loginWithApple, loginWithEmail, createEmailAccount, cancelEmailSignUp };
 }
 
 // ---- the account link a sign-in may wait for ----
 
-function useAccountLinking({ linkTokenRef, takeSession, setIsLoading, setError, setNeedsLinking, setLinkToken, setLinkingInfo }: SessionCore) {
+function useAccountLinking({ tRef, linkTokenRef, takeSession, setIsLoading, setError, setNeedsLinking, setLinkToken, setLinkingInfo }: SessionCore) {
   const finishLink = useCallback(
     async (path: string, body: object, logLine: string, fallback: string, keepNeedsPassphrase: boolean) => {
       setIsLoading(true);
@@ -386,7 +386,7 @@ function useAccountLinking({ linkTokenRef, takeSession, setIsLoading, setError, 
         false,
       );
     },
-    [finishLink, linkTokenRef],
+    [finishLink, linkTokenRef, tRef],
   );
 
   const skipLinking = useCallback(async (): Promise<Outcome> => {
@@ -398,7 +398,7 @@ function useAccountLinking({ linkTokenRef, takeSession, setIsLoading, setError, 
       true,
     );
     return result.success ? { success: true } : result;
-  }, [finishLink, linkTokenRef]);
+  }, [finishLink, linkTokenRef, tRef]);
 
   const cancelLinking = useCallback(() => {
     linkTokenRef.current = null;
@@ -413,12 +413,12 @@ function useAccountLinking({ linkTokenRef, takeSession, setIsLoading, setError, 
 
 // ---- the salt and canary kept with the account ----
 
-function useKeyRecords({ tokenRef, setNeedsPassphrase }: SessionCore) {
+function useKeyRecords({ tRef, tokenRef, setNeedsPassphrase }: SessionCore) {
   const requireToken = useCallback(() => {
     const token = tokenRef.current;
     if (!token) throw new Error(tRef.current('login.noSessionToken'));
     return token;
-  }, [tokenRef]);
+  }, [tokenRef, tRef]);
 
   const getSalt = useCallback(async (): Promise<SaltResponse> => {
     const token = requireToken();
@@ -439,7 +439,7 @@ function useKeyRecords({ tokenRef, setNeedsPassphrase }: SessionCore) {
       else console.error('[Auth] Salt request failed:', (err as Error)?.message);
       return { success: false, error: bodyErrorOr(err, tRef.current('login.saltReadFailed')) };
     }
-  }, [requireToken]);
+  }, [requireToken, tRef]);
 
   const storeSalt = useCallback(async (salt: string | null, canary: string | null): Promise<Outcome> => {
     const token = requireToken();
@@ -451,7 +451,7 @@ function useKeyRecords({ tokenRef, setNeedsPassphrase }: SessionCore) {
     } catch (err) {
       return { success: false, error: bodyErrorOr(err, tRef.current('login.saltStoreFailed')) };
     }
-  }, [requireToken, setNeedsPassphrase]);
+  }, [requireToken, setNeedsPassphrase, tRef]);
 
   const storeCanary = useCallback(async (canary: string): Promise<Outcome> => {
     const token = requireToken();
@@ -462,14 +462,14 @@ function useKeyRecords({ tokenRef, setNeedsPassphrase }: SessionCore) {
     } catch (err) {
       return { success: false, error: bodyErrorOr(err, tRef.current('login.canaryStoreFailed')) };
     }
-  }, [requireToken]);
+  }, [requireToken, tRef]);
 
   return { getSalt, storeSalt, storeCanary };
 }
 
 // ---- the sign-in methods linked to the account ----
 
-function useLinkedProviderCalls({ tokenRef, userRef, setUser }: SessionCore) {
+function useLinkedProviderCalls({ tRef, tokenRef, userRef, setUser }: SessionCore) {
   const getLinkedProviders = useCallback(async (): Promise<Outcome<{ linkedProviders: string[]; hasPassword?: boolean; fromCache?: boolean }>> => {
     const token = tokenRef.current;
     if (!token) return { success: false, error: tRef.current('login.notAuthenticated') };
@@ -497,7 +497,7 @@ function useLinkedProviderCalls({ tokenRef, userRef, setUser }: SessionCore) {
       }
       return { success: false, error: bodyErrorOr(err, tRef.current('login.linkedProvidersFailed')) };
     }
-  }, [setUser, tokenRef, userRef]);
+  }, [setUser, tokenRef, userRef, tRef]);
 
   const unlinkProvider = useCallback(async (provider: string): Promise<Outcome<{ linkedProviders: string[] }>> => {
     const token = tokenRef.current;
@@ -512,7 +512,7 @@ function useLinkedProviderCalls({ tokenRef, userRef, setUser }: SessionCore) {
     } catch (err) {
       return { success: false, error: bodyErrorOr(err, tRef.current('login.unlinkProviderFailed')) };
     }
-  }, [setUser, tokenRef, userRef]);
+  }, [setUser, tokenRef, userRef, tRef]);
 
   return { getLinkedProviders, unlinkProvider };
 }
