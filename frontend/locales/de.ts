@@ -1926,7 +1926,6 @@ const table: TranslationTable = {
     viewedOn: 'Angesehen am',
     today: 'Heute',
     yesterday: 'Gestern',
-    daysAgo: 'Tagen',
     typeFeature: 'Neue Funktion',
     typeUpdate: 'Update',
     typeImportant: 'Wichtig',

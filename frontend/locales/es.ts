@@ -3994,7 +3994,6 @@ const table: TranslationTable = {
     viewedOn: 'Visto el',
     today: 'Hoy',
     yesterday: 'Ayer',
-    daysAgo: 'días atrás',
     typeFeature: 'Nueva función',
     typeUpdate: 'Actualización',
     typeImportant: 'Importante',

@@ -3994,7 +3994,6 @@ const table: TranslationTable = {
     viewedOn: 'Consulté le',
     today: "Aujourd'hui",
     yesterday: 'Hier',
-    daysAgo: 'jours auparavant',
     typeFeature: 'Nouvelle fonctionnalité',
     typeUpdate: 'Mise à jour',
     typeImportant: 'Important',

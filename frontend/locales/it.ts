@@ -3994,7 +3994,6 @@ const table: TranslationTable = {
     viewedOn: 'Visto il',
     today: 'Oggi',
     yesterday: 'Ieri',
-    daysAgo: 'giorni fa',
     typeFeature: 'Nuova funzione',
     typeUpdate: 'Aggiornamento',
     typeImportant: 'Importante',

@@ -1926,7 +1926,6 @@ const table: TranslationTable = {
     viewedOn: '閲覧日',
     today: '今日',
     yesterday: '昨日',
-    daysAgo: '日前',
     typeFeature: '新機能',
     typeUpdate: 'アップデート',
     typeImportant: '重要',

@@ -4028,7 +4028,6 @@ const table: TranslationTable = {
     viewedOn: 'Obejrzano',
     today: 'Dziś',
     yesterday: 'Wczoraj',
-    daysAgo: 'dni temu',
     typeFeature: 'Nowa funkcja',
     typeUpdate: 'Aktualizacja',
     typeImportant: 'Ważne',

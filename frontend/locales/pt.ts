@@ -3994,7 +3994,6 @@ const table: TranslationTable = {
     viewedOn: 'Visto a',
     today: 'Hoje',
     yesterday: 'Ontem',
-    daysAgo: 'dias atrás',
     typeFeature: 'Nova funcionalidade',
     typeUpdate: 'Atualização',
     typeImportant: 'Importante',

@@ -1926,7 +1926,6 @@ const table: TranslationTable = {
     viewedOn: '查看于',
     today: '今天',
     yesterday: '昨天',
-    daysAgo: '天前',
     typeFeature: '新功能',
     typeUpdate: '更新',
     typeImportant: '重要',
