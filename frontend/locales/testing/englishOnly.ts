@@ -11,13 +11,12 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
 export const UNTRANSLATED_SECTIONS: readonly string[] = [
-  'search', 'tripitImport', 'tripCleanup', 'guides', 'linkedinNetwork', 'linkedinInsights', 'calendarFeedWizard',
+  'tripitImport', 'tripCleanup', 'guides', 'linkedinNetwork', 'linkedinInsights', 'calendarFeedWizard',
   'places', 'placeCapture', 'recommendations', 'travelIdAddFlow',
 ];
 
 /** Of those, the sections some tables have caught up with, and which. */
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
-  search: ['de'],
   guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   calendarFeedWizard: ['de'],
