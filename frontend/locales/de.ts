@@ -4937,6 +4937,22 @@ const table: TranslationTable = {
     saving: 'Wird gespeichert…',
     save: 'Ort speichern',
   },
+  travelIdAddFlow: {
+    title: 'Reisedokument oder Bordkarte hinzufügen',
+    takePhoto: 'Foto aufnehmen',
+    choosePhoto: 'Aus der Galerie wählen',
+    photoFailed: 'Das Foto konnte nicht geladen werden.',
+    cropTitle: 'Foto zuschneiden',
+    cropHint: 'Ziehe den Rahmen und seine Ecken, bis er die Bordkarte oder das Dokument umfasst.',
+    cropReset: 'Ganzes Foto',
+    cropScan: 'Scannen',
+    scanning: 'Bordkarte wird gelesen…',
+    notParsedTitle: 'Keine Bordkarte gefunden',
+    notParsedBody: 'Quillvane konnte auf diesem Foto keinen Bordkarten-Barcode lesen. Du kannst es stattdessen als Bild speichern.',
+    tryAnother: 'Anderes Foto versuchen',
+    saveAsImage: 'Als Bild speichern',
+    add: 'Reisedokument hinzufügen',
+  },
 };
 
 export default table;

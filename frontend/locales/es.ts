@@ -4503,6 +4503,22 @@ const table: TranslationTable = {
     saving: 'Guardando…',
     save: 'Guardar lugar',
   },
+  travelIdAddFlow: {
+    title: 'Añadir documento de viaje o tarjeta de embarque',
+    takePhoto: 'Hacer foto',
+    choosePhoto: 'Elegir de la galería',
+    photoFailed: 'No se pudo cargar esa foto.',
+    cropTitle: 'Recortar la foto',
+    cropHint: 'Arrastra el marco y sus esquinas hasta que encaje con la tarjeta de embarque o el documento.',
+    cropReset: 'Foto completa',
+    cropScan: 'Escanear',
+    scanning: 'Leyendo la tarjeta de embarque…',
+    notParsedTitle: 'No se encontró ninguna tarjeta de embarque',
+    notParsedBody: 'Quillvane no pudo leer el código de barras de una tarjeta de embarque en esta foto. Puedes guardarla como imagen.',
+    tryAnother: 'Probar con otra foto',
+    saveAsImage: 'Guardar como imagen',
+    add: 'Añadir documento de viaje',
+  },
 };
 
 export default table;

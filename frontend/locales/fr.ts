@@ -4503,6 +4503,22 @@ const table: TranslationTable = {
     saving: 'Enregistrement…',
     save: 'Enregistrer le lieu',
   },
+  travelIdAddFlow: {
+    title: 'Ajouter un document de voyage ou une carte d’embarquement',
+    takePhoto: 'Prendre une photo',
+    choosePhoto: 'Choisir dans la galerie',
+    photoFailed: 'Impossible de charger cette photo.',
+    cropTitle: 'Recadrer la photo',
+    cropHint: 'Faites glisser le cadre et ses coins pour qu’il entoure la carte d’embarquement ou le document.',
+    cropReset: 'Photo entière',
+    cropScan: 'Scanner',
+    scanning: 'Lecture de la carte d’embarquement…',
+    notParsedTitle: 'Aucune carte d’embarquement trouvée',
+    notParsedBody: 'Quillvane n’a pas pu lire de code-barres de carte d’embarquement sur cette photo. Vous pouvez l’enregistrer comme image.',
+    tryAnother: 'Essayer une autre photo',
+    saveAsImage: 'Enregistrer comme image',
+    add: 'Ajouter le document de voyage',
+  },
 };
 
 export default table;

@@ -4503,6 +4503,22 @@ const table: TranslationTable = {
     saving: 'Salvataggio…',
     save: 'Salva luogo',
   },
+  travelIdAddFlow: {
+    title: 'Aggiungi documento di viaggio o carta d’imbarco',
+    takePhoto: 'Scatta foto',
+    choosePhoto: 'Scegli dalla galleria',
+    photoFailed: 'Impossibile caricare la foto.',
+    cropTitle: 'Ritaglia la foto',
+    cropHint: 'Trascina la cornice e i suoi angoli finché contiene la carta d’imbarco o il documento.',
+    cropReset: 'Foto intera',
+    cropScan: 'Scansiona',
+    scanning: 'Lettura della carta d’imbarco…',
+    notParsedTitle: 'Nessuna carta d’imbarco trovata',
+    notParsedBody: 'Quillvane non è riuscito a leggere il codice a barre di una carta d’imbarco in questa foto. Puoi salvarla come immagine.',
+    tryAnother: 'Prova un’altra foto',
+    saveAsImage: 'Salva come immagine',
+    add: 'Aggiungi documento di viaggio',
+  },
 };
 
 export default table;

@@ -4070,6 +4070,22 @@ const table: TranslationTable = {
     saving: '保存中…',
     save: '場所を保存',
   },
+  travelIdAddFlow: {
+    title: '旅行書類または搭乗券を追加',
+    takePhoto: '写真を撮る',
+    choosePhoto: 'ギャラリーから選ぶ',
+    photoFailed: '写真を読み込めませんでした。',
+    cropTitle: '写真を切り抜く',
+    cropHint: '枠と角をドラッグして、搭乗券または書類に合わせてください。',
+    cropReset: '写真全体',
+    cropScan: 'スキャン',
+    scanning: '搭乗券を読み取り中…',
+    notParsedTitle: '搭乗券が見つかりません',
+    notParsedBody: 'Quillvane はこの写真から搭乗券のバーコードを読み取れませんでした。代わりに画像として保存できます。',
+    tryAnother: '別の写真を試す',
+    saveAsImage: '画像として保存',
+    add: '旅行書類を追加',
+  },
 };
 
 export default table;

@@ -4537,6 +4537,22 @@ const table: TranslationTable = {
     saving: 'Zapisuję…',
     save: 'Zapisz miejsce',
   },
+  travelIdAddFlow: {
+    title: 'Dodaj dokument podróży lub kartę pokładową',
+    takePhoto: 'Zrób zdjęcie',
+    choosePhoto: 'Wybierz z galerii',
+    photoFailed: 'Nie udało się wczytać tego zdjęcia.',
+    cropTitle: 'Przytnij zdjęcie',
+    cropHint: 'Przeciągnij ramkę i jej rogi, aby objęła kartę pokładową lub dokument.',
+    cropReset: 'Całe zdjęcie',
+    cropScan: 'Skanuj',
+    scanning: 'Odczytuję kartę pokładową…',
+    notParsedTitle: 'Nie znaleziono karty pokładowej',
+    notParsedBody: 'Quillvane nie odczytał kodu kreskowego karty pokładowej na tym zdjęciu. Możesz zapisać je jako obraz.',
+    tryAnother: 'Spróbuj innego zdjęcia',
+    saveAsImage: 'Zapisz jako obraz',
+    add: 'Dodaj dokument podróży',
+  },
 };
 
 export default table;

@@ -4503,6 +4503,22 @@ const table: TranslationTable = {
     saving: 'A guardar…',
     save: 'Guardar local',
   },
+  travelIdAddFlow: {
+    title: 'Adicionar documento de viagem ou cartão de embarque',
+    takePhoto: 'Tirar fotografia',
+    choosePhoto: 'Escolher da galeria',
+    photoFailed: 'Não foi possível carregar essa fotografia.',
+    cropTitle: 'Recortar a fotografia',
+    cropHint: 'Arraste a moldura e os cantos até enquadrar o cartão de embarque ou o documento.',
+    cropReset: 'Fotografia inteira',
+    cropScan: 'Digitalizar',
+    scanning: 'A ler o cartão de embarque…',
+    notParsedTitle: 'Nenhum cartão de embarque encontrado',
+    notParsedBody: 'O Quillvane não conseguiu ler o código de barras de um cartão de embarque nesta fotografia. Pode guardá-la como imagem.',
+    tryAnother: 'Experimentar outra fotografia',
+    saveAsImage: 'Guardar como imagem',
+    add: 'Adicionar documento de viagem',
+  },
 };
 
 export default table;

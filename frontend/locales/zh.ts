@@ -4070,6 +4070,22 @@ const table: TranslationTable = {
     saving: '正在保存…',
     save: '保存地点',
   },
+  travelIdAddFlow: {
+    title: '添加旅行证件或登机牌',
+    takePhoto: '拍照',
+    choosePhoto: '从相册选择',
+    photoFailed: '无法加载这张照片。',
+    cropTitle: '裁剪照片',
+    cropHint: '拖动边框及其四角，使其框住登机牌或证件。',
+    cropReset: '整张照片',
+    cropScan: '扫描',
+    scanning: '正在读取登机牌…',
+    notParsedTitle: '未找到登机牌',
+    notParsedBody: 'Quillvane 无法读取这张照片中的登机牌条形码。你可以改为将其保存为图片。',
+    tryAnother: '换一张照片',
+    saveAsImage: '保存为图片',
+    add: '添加旅行证件',
+  },
 };
 
 export default table;

@@ -12,7 +12,7 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
 export const UNTRANSLATED_SECTIONS: readonly string[] = [
   'tripitImport', 'tripCleanup', 'guides', 'linkedinNetwork', 'linkedinInsights', 'calendarFeedWizard',
-  'places', 'recommendations', 'travelIdAddFlow',
+  'places', 'recommendations',
 ];
 
 /** Of those, the sections some tables have caught up with, and which. */
