@@ -4519,6 +4519,22 @@ const table: TranslationTable = {
     saveAsImage: 'Guardar como imagen',
     add: 'Añadir documento de viaje',
   },
+  tripitImport: {
+    title: 'Importar el historial de TripIt',
+    desktopOnly: 'La importación del historial de TripIt se hace en la aplicación de escritorio de Quillvane. Abre Quillvane en tu ordenador para importar tus viajes pasados.',
+    checking: 'Comprobando si hay una importación en curso…',
+    notAvailable: 'La importación de tu historial de TripIt desde el navegador no está disponible en esta versión.',
+    running: 'Importando tu historial de TripIt… {{percent}} %',
+    paused: 'La importación está en pausa al {{percent}} %.',
+    progress: 'Progreso de la importación',
+    stats: '{{scraped}} de {{found}} viajes importados',
+    complete: 'Importación completada: {{count}} viajes importados.',
+    failed: 'La importación de TripIt ha fallado.',
+    cancelled: 'Se canceló la importación de TripIt.',
+    loadFailed: 'No se pudo cargar el estado de la importación de TripIt',
+    retry: 'Reintentar',
+    close: 'Cerrar',
+  },
 };
 
 export default table;

@@ -4519,6 +4519,22 @@ const table: TranslationTable = {
     saveAsImage: 'Enregistrer comme image',
     add: 'Ajouter le document de voyage',
   },
+  tripitImport: {
+    title: 'Importer l’historique TripIt',
+    desktopOnly: 'L’import de l’historique TripIt se fait dans l’application de bureau Quillvane. Ouvrez Quillvane sur votre ordinateur pour importer vos voyages passés.',
+    checking: 'Recherche d’un import en cours…',
+    notAvailable: 'L’import de votre historique TripIt depuis le navigateur n’est pas disponible dans cette version.',
+    running: 'Import de votre historique TripIt… {{percent}} %',
+    paused: 'L’import est en pause à {{percent}} %.',
+    progress: 'Progression de l’import',
+    stats: '{{scraped}} voyages importés sur {{found}}',
+    complete: 'Import terminé : {{count}} voyages importés.',
+    failed: 'L’import TripIt a échoué.',
+    cancelled: 'L’import TripIt a été annulé.',
+    loadFailed: 'Impossible de charger l’état de l’import TripIt',
+    retry: 'Réessayer',
+    close: 'Fermer',
+  },
 };
 
 export default table;

@@ -4519,6 +4519,22 @@ const table: TranslationTable = {
     saveAsImage: 'Salva come immagine',
     add: 'Aggiungi documento di viaggio',
   },
+  tripitImport: {
+    title: 'Importa la cronologia di TripIt',
+    desktopOnly: 'L’importazione della cronologia di TripIt avviene nell’app desktop di Quillvane. Apri Quillvane sul tuo computer per importare i viaggi passati.',
+    checking: 'Verifica di un’importazione in corso…',
+    notAvailable: 'L’importazione della cronologia di TripIt dal browser non è disponibile in questa versione.',
+    running: 'Importazione della cronologia di TripIt… {{percent}}%',
+    paused: 'L’importazione è in pausa al {{percent}}%.',
+    progress: 'Avanzamento dell’importazione',
+    stats: '{{scraped}} viaggi importati su {{found}}',
+    complete: 'Importazione completata: {{count}} viaggi importati.',
+    failed: 'L’importazione da TripIt non è riuscita.',
+    cancelled: 'L’importazione da TripIt è stata annullata.',
+    loadFailed: 'Impossibile caricare lo stato dell’importazione da TripIt',
+    retry: 'Riprova',
+    close: 'Chiudi',
+  },
 };
 
 export default table;

@@ -4086,6 +4086,22 @@ const table: TranslationTable = {
     saveAsImage: '画像として保存',
     add: '旅行書類を追加',
   },
+  tripitImport: {
+    title: 'TripIt の履歴をインポート',
+    desktopOnly: 'TripIt の履歴のインポートは Quillvane デスクトップアプリで行います。過去の旅行をインポートするには、パソコンで Quillvane を開いてください。',
+    checking: '進行中のインポートを確認しています…',
+    notAvailable: 'このバージョンでは、ブラウザーから TripIt の履歴をインポートできません。',
+    running: 'TripIt の履歴をインポート中… {{percent}}%',
+    paused: 'インポートは {{percent}}% で一時停止しています。',
+    progress: 'インポートの進行状況',
+    stats: '{{found}} 件中 {{scraped}} 件の旅行をインポート済み',
+    complete: 'インポート完了：{{count}} 件の旅行をインポートしました。',
+    failed: 'TripIt のインポートに失敗しました。',
+    cancelled: 'TripIt のインポートはキャンセルされました。',
+    loadFailed: 'TripIt のインポート状況を読み込めませんでした',
+    retry: '再試行',
+    close: '閉じる',
+  },
 };
 
 export default table;

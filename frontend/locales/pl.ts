@@ -4553,6 +4553,22 @@ const table: TranslationTable = {
     saveAsImage: 'Zapisz jako obraz',
     add: 'Dodaj dokument podróży',
   },
+  tripitImport: {
+    title: 'Importuj historię z TripIt',
+    desktopOnly: 'Import historii z TripIt działa w aplikacji Quillvane na komputer. Otwórz Quillvane na komputerze, aby zaimportować minione podróże.',
+    checking: 'Sprawdzam, czy trwa import…',
+    notAvailable: 'Import historii z TripIt w przeglądarce nie jest dostępny w tej wersji.',
+    running: 'Importuję historię z TripIt… {{percent}}%',
+    paused: 'Import wstrzymano na {{percent}}%.',
+    progress: 'Postęp importu',
+    stats: 'Zaimportowane podróże: {{scraped}} z {{found}}',
+    complete: 'Import zakończony. Zaimportowane podróże: {{count}}.',
+    failed: 'Import z TripIt nie powiódł się.',
+    cancelled: 'Import z TripIt został anulowany.',
+    loadFailed: 'Nie udało się wczytać stanu importu z TripIt',
+    retry: 'Spróbuj ponownie',
+    close: 'Zamknij',
+  },
 };
 
 export default table;

@@ -4519,6 +4519,22 @@ const table: TranslationTable = {
     saveAsImage: 'Guardar como imagem',
     add: 'Adicionar documento de viagem',
   },
+  tripitImport: {
+    title: 'Importar o histórico do TripIt',
+    desktopOnly: 'A importação do histórico do TripIt é feita na aplicação de computador do Quillvane. Abra o Quillvane no seu computador para importar as viagens passadas.',
+    checking: 'A verificar se há uma importação em curso…',
+    notAvailable: 'A importação do histórico do TripIt pelo navegador não está disponível nesta versão.',
+    running: 'A importar o seu histórico do TripIt… {{percent}}%',
+    paused: 'A importação está em pausa nos {{percent}}%.',
+    progress: 'Progresso da importação',
+    stats: '{{scraped}} de {{found}} viagens importadas',
+    complete: 'Importação concluída: {{count}} viagens importadas.',
+    failed: 'A importação do TripIt falhou.',
+    cancelled: 'A importação do TripIt foi cancelada.',
+    loadFailed: 'Não foi possível carregar o estado da importação do TripIt',
+    retry: 'Tentar novamente',
+    close: 'Fechar',
+  },
 };
 
 export default table;

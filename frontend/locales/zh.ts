@@ -4086,6 +4086,22 @@ const table: TranslationTable = {
     saveAsImage: '保存为图片',
     add: '添加旅行证件',
   },
+  tripitImport: {
+    title: '导入 TripIt 历史',
+    desktopOnly: 'TripIt 历史导入在 Quillvane 桌面应用中进行。请在电脑上打开 Quillvane 导入过去的行程。',
+    checking: '正在检查是否有进行中的导入…',
+    notAvailable: '此版本不支持在浏览器中导入 TripIt 历史。',
+    running: '正在导入 TripIt 历史… {{percent}}%',
+    paused: '导入已在 {{percent}}% 处暂停。',
+    progress: '导入进度',
+    stats: '已导入 {{scraped}}/{{found}} 个行程',
+    complete: '导入完成：已导入 {{count}} 个行程。',
+    failed: 'TripIt 导入失败。',
+    cancelled: 'TripIt 导入已取消。',
+    loadFailed: '无法加载 TripIt 导入状态',
+    retry: '重试',
+    close: '关闭',
+  },
 };
 
 export default table;
