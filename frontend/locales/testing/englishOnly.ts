@@ -11,7 +11,7 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
 export const UNTRANSLATED_SECTIONS: readonly string[] = [
-  'tripCleanup', 'guides', 'linkedinNetwork', 'linkedinInsights', 'calendarFeedWizard',
+  'tripCleanup', 'guides', 'linkedinNetwork', 'linkedinInsights',
   'places', 'recommendations',
 ];
 
@@ -19,7 +19,6 @@ export const UNTRANSLATED_SECTIONS: readonly string[] = [
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
-  calendarFeedWizard: ['de'],
   linkedinNetwork: ['de'],
   linkedinInsights: ['de'],
   places: ['es', 'fr', 'it', 'pl', 'pt'],
