@@ -11,7 +11,7 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
 export const UNTRANSLATED_SECTIONS: readonly string[] = [
-  'tripCleanup', 'guides', 'linkedinNetwork', 'linkedinInsights',
+  'guides', 'linkedinNetwork', 'linkedinInsights',
   'places', 'recommendations',
 ];
 

@@ -3,11 +3,11 @@
 
 import { Luggage } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import type { CountFn } from '../../../core/i18n/LanguageProvider';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { requestCalendarSync, requestOpenPane } from '../../../core/deepLinks/paneRequests';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
-import { useTripsT } from '../../model/useTripsT';
+import { useTripsCount, useTripsT } from '../../model/useTripsT';
 import { TravelUndoButtons } from './TravelUndoButtons';
 import './tripCleanup.css';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
@@ -20,8 +20,8 @@ import { formatDate, interfaceLanguage } from '../../../core/i18n/formatters';
 type Entry = TravellerCleanupEntry & { email?: string; label?: string; lastTravelAt?: string | null };
 type Action = 'archive' | 'unarchive' | 'delete';
 const keysOf = (e: Entry) => (Array.isArray(e.keys) && e.keys.length ? e.keys : [e.key]);
-/** "1 trip" or "3 trips": the dictionary holds both forms under `name` + One or Many. */
-const counted = (t: TranslateFn, name: string, n: number) => t(`tripCleanup.${name}${n === 1 ? 'One' : 'Many'}`, { count: n });
+/** "1 trip" or "3 trips", in the count forms of the language (Polish has three). */
+const counted = (tCount: CountFn, name: string, n: number) => tCount(`tripCleanup.${name}`, n);
 const sum = (entries: Entry[], field: 'activeTrips' | 'activeRecords' | 'archivedRecords') => entries.reduce((n, e) => n + (e[field] ?? 0), 0);
 const readableDate = (iso: string | null | undefined, options: Intl.DateTimeFormatOptions) => {
   const ms = iso ? Date.parse(iso) : Number.NaN;
@@ -30,6 +30,7 @@ const readableDate = (iso: string | null | undefined, options: Intl.DateTimeForm
 
 export function TripCleanupSection({ authToken, encryptionKey }: { authToken: string | null; encryptionKey: CryptoKey | null }) {
   const t = useTripsT();
+  const tCount = useTripsCount();
   const [senders, setSenders] = useState<Entry[] | null>(null);
   const [travellers, setTravellers] = useState<Entry[] | null>(null);
   const [groups, setGroups] = useState<string[][]>([]);
@@ -105,7 +106,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
   const chosen = shown.filter((e) => selected.has(e.key));
   const withActive = chosen.filter((e) => (e.activeRecords ?? 0) > 0);
   const withArchived = chosen.filter((e) => (e.archivedRecords ?? 0) > 0);
-  const units = (n: number) => counted(t, people ? 'person' : 'sender', n);
+  const units = (n: number) => counted(tCount, people ? 'person' : 'sender', n);
   const unitWord = (n: number) => t(`tripCleanup.${people ? (n === 1 ? 'unitPerson' : 'unitPeople') : n === 1 ? 'unitSender' : 'unitSenders'}`);
   const changed = () => {
     requestCalendarSync();
@@ -133,7 +134,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
       trackFeature(people ? 'cleanup_trip_travellers' : 'cleanup_trip_senders');
       setOutcome(
         records
-          ? t(`tripCleanup.done_${action}`, { trips: counted(t, 'trip', counts?.trips ?? 0), records: counted(t, 'tripRecord', records), from: units(entries.length) })
+          ? t(`tripCleanup.done_${action}`, { trips: counted(tCount, 'trip', counts?.trips ?? 0), records: counted(tCount, 'tripRecord', records), from: units(entries.length) })
           : t(`tripCleanup.nothing_${action}`, { unit: unitWord(keys.length) }),
       );
       setSelected(new Set());
@@ -162,7 +163,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
     return e.label && e.label !== heading ? e.label : '';
   };
   const summary = chosen.length
-    ? [units(chosen.length), counted(t, 'trip', sum(chosen, 'activeTrips')), counted(t, 'record', sum(chosen, 'activeRecords'))].join(' · ') +
+    ? [units(chosen.length), counted(tCount, 'trip', sum(chosen, 'activeTrips')), counted(tCount, 'record', sum(chosen, 'activeRecords'))].join(' · ') +
       (sum(chosen, 'archivedRecords') > 0 ? ` · ${t('tripCleanup.archivedCount', { count: sum(chosen, 'archivedRecords') })}` : '')
     : t('tripCleanup.selectAll');
 
@@ -232,7 +233,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
                     <strong>{title(e)}</strong>
                     {under && <span className="trip-cleanup-sub">{under}</span>}
                     <span>
-                      {counted(t, 'trip', e.activeTrips ?? 0)} · {counted(t, 'record', e.activeRecords ?? 0)}
+                      {counted(tCount, 'trip', e.activeTrips ?? 0)} · {counted(tCount, 'record', e.activeRecords ?? 0)}
                       {latest && ` · ${t('tripCleanup.latestTravel', { date: latest })}`}
                     </span>
                     {labels.length > 0 && <span className="trip-cleanup-sub">{labels.join(' · ')}</span>}
@@ -275,7 +276,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
         onClose={() => setConfirmDelete(false)}
         onConfirm={() => void run('delete')}
         title={t('tripCleanup.deleteTitle', { from: units(withActive.length) })}
-        message={t('tripCleanup.deleteMessage', { trips: counted(t, 'trip', sum(withActive, 'activeTrips')), records: counted(t, 'tripRecord', sum(withActive, 'activeRecords')) })}
+        message={t('tripCleanup.deleteMessage', { trips: counted(tCount, 'trip', sum(withActive, 'activeTrips')), records: counted(tCount, 'tripRecord', sum(withActive, 'activeRecords')) })}
         confirmText={t('tripCleanup.deleteConfirm')}
         confirmDanger
         alternateText={t('tripCleanup.archiveInstead')}
