@@ -21,7 +21,7 @@ export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>>
   recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   linkedinNetwork: ['de'],
   linkedinInsights: ['de'],
-  places: ['es', 'fr', 'it', 'pl', 'pt'],
+  places: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
 };
 
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */
