@@ -19,7 +19,7 @@ export const UNTRANSLATED_SECTIONS: readonly string[] = [
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
-  linkedinNetwork: ['de', 'es', 'fr', 'it', 'pl'],
+  linkedinNetwork: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   linkedinInsights: ['de'],
   places: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
 };
