@@ -20,7 +20,7 @@ export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>>
   guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   linkedinNetwork: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
-  linkedinInsights: ['de', 'es', 'fr', 'it', 'pl'],
+  linkedinInsights: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   places: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
 };
 
