@@ -11,15 +11,13 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
 export const UNTRANSLATED_SECTIONS: readonly string[] = [
-  'guides', 'linkedinNetwork', 'linkedinInsights',
-  'places', 'recommendations',
+  'guides', 'linkedinInsights', 'places', 'recommendations',
 ];
 
 /** Of those, the sections some tables have caught up with, and which. */
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
-  linkedinNetwork: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   linkedinInsights: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   places: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
 };
