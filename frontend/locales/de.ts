@@ -5050,7 +5050,7 @@ const table: TranslationTable = {
     notesFromCity: 'Notizen aus dieser Stadt',
     untitledNote: 'Unbenannte Notiz',
     openDetails: 'Details öffnen: {{name}}',
-    markVoice: 'Sprache',
+    markVoice: 'Sprachnotiz',
     markTranscript: 'Transkript',
     markMap: 'Karte',
     markTrip: 'Reise',
