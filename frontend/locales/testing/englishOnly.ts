@@ -11,20 +11,13 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
 export const UNTRANSLATED_SECTIONS: readonly string[] = [
-  'search', 'tripitImport', 'tripCleanup', 'guides', 'linkedinNetwork', 'linkedinInsights', 'calendarFeedWizard',
-  'places', 'placeCapture', 'recommendations', 'travelIdAddFlow',
+  'guides', 'recommendations',
 ];
 
 /** Of those, the sections some tables have caught up with, and which. */
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
-  search: ['de'],
   guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
-  calendarFeedWizard: ['de'],
-  tripitImport: ['de'],
-  linkedinNetwork: ['de'],
-  linkedinInsights: ['de'],
-  places: ['es', 'fr', 'it', 'pl', 'pt'],
 };
 
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */

@@ -1,9 +1,9 @@
 // The month view's day peek: resting the pointer on a day shows its entries on a 24-hour strip
 // without leaving the month. Only on devices whose pointer hovers and is precise.
 
-import { format, isSameDay } from 'date-fns';
+import { isSameDay } from 'date-fns';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
-import type { TranslateFn } from '../../core/i18n';
+import { useFormatters, type TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { calendarTypeColors, type CalendarEntry } from './calendarEntryTypes';
 import { DAY_PEEK_CLOSE_DELAY_MS, DAY_PEEK_OPEN_DELAY_MS, dayPeekEntries, dayPeekSegments, dayPeekTimeLabel, placeDayPeek, type PeekRect } from './dayPeek';
@@ -146,6 +146,7 @@ export function DayPeek({
   onMouseLeave(): void;
 }) {
   const list = dayPeekEntries(entries, day);
+  const fmt = useFormatters();
   const ref = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<ReturnType<typeof placeDayPeek> | null>(null);
   useLayoutEffect(() => {
@@ -166,14 +167,14 @@ export function DayPeek({
       ref={ref}
       className={`calendar-day-peek is-${place?.side ?? 'right'}`}
       role="dialog"
-      aria-label={t('calendar.peekLabel', { count, day: format(day, 'EEEE d MMMM') })}
+      aria-label={t('calendar.peekLabel', { count, day: fmt.date(day, { weekday: 'long', day: 'numeric', month: 'long' }) })}
       style={{ left: place?.x ?? 0, top: place?.y ?? 0, visibility: place ? 'visible' : 'hidden' }}
       onMouseEnter={onMouseEnter}
       onMouseLeave={onMouseLeave}
     >
       <span className="calendar-day-peek-arrow" style={{ top: place?.arrowY ?? 40 }} aria-hidden="true" />
       <header>
-        <strong>{format(day, 'd')}</strong> <span>{today ? t('calendar.peekToday') : format(day, 'EEEE')}</span> <span>{format(day, 'MMMM yyyy')}</span> <small>{count}</small>
+        <strong>{day.getDate()}</strong> <span>{today ? t('calendar.peekToday') : fmt.date(day, { weekday: 'long' })}</span> <span>{fmt.date(day, { month: 'long', year: 'numeric' })}</span> <small>{count}</small>
       </header>
       <div className="calendar-day-peek-strip" aria-hidden="true">
         {dayPeekSegments(list, day).map((s, i) => (

@@ -1,10 +1,16 @@
 import { useContext } from 'react';
-import { LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
+import { LanguageContext, makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
+const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
 
 /** `t` of the language provider, or English outside one. */
 export function useTripsT(): TranslateFn {
   return useContext(LanguageContext)?.t ?? english;
+}
+
+/** `tCount` of the language provider, or English outside one. */
+export function useTripsCount(): CountFn {
+  return useContext(LanguageContext)?.tCount ?? englishCount;
 }

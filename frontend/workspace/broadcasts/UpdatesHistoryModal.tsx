@@ -4,6 +4,7 @@ import { Megaphone, RefreshCw, Siren, Sparkles, TriangleAlert, type LucideIcon, 
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
+import { interfaceLocale } from '../../core/i18n/formatters';
 import { SERVICE_ORIGIN, getClientPlatform } from '../../core/platform';
 import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
 import { historyDate, messagePreview, type Broadcast } from './broadcastRules';
@@ -24,7 +25,7 @@ export interface UpdatesHistoryModalProps {
 }
 
 export function UpdatesHistoryModal({ isOpen, onClose, authToken }: UpdatesHistoryModalProps) {
-  const { t } = useLanguage();
+  const { t, tCount, language } = useLanguage();
   const [list, setList] = useState<Broadcast[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -55,11 +56,11 @@ export function UpdatesHistoryModal({ isOpen, onClose, authToken }: UpdatesHisto
 
   if (!isOpen) return null;
   const dateText = (iso?: string) => {
-    const d = historyDate(iso);
+    const d = historyDate(iso, new Date(), interfaceLocale(language));
     if (d.kind === 'none') return '';
     if (d.kind === 'today') return t('updatesHistory.today');
     if (d.kind === 'yesterday') return t('updatesHistory.yesterday');
-    if (d.kind === 'days') return `${d.days} ${t('updatesHistory.daysAgo')}`;
+    if (d.kind === 'days') return tCount('time.daysAgo', d.days);
     return d.text;
   };
 

@@ -7,7 +7,6 @@ export const updatesHistory = {
   viewedOn: 'Viewed on',
   today: 'Today',
   yesterday: 'Yesterday',
-  daysAgo: 'days ago',
   typeFeature: 'New Feature',
   typeUpdate: 'Update',
   typeImportant: 'Important',

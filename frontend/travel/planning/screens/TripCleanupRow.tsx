@@ -1,9 +1,9 @@
 // One person or sender in the trip cleanup list, the whole row the label of its box.
 
-import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import type { CountFn, TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { counted, entrySubline, entryTitle, readableDate, type CleanupEntry } from './cleanupEntries';
 
-export function TripCleanupRow({ t, entry: e, people, checked, onToggle }: { t: TranslateFn; entry: CleanupEntry; people: boolean; checked: boolean; onToggle: () => void }) {
+export function TripCleanupRow({ t, tCount, entry: e, people, checked, onToggle }: { t: TranslateFn; tCount: CountFn; entry: CleanupEntry; people: boolean; checked: boolean; onToggle: () => void }) {
   const title = entryTitle(t, people, e);
   const under = entrySubline(t, people, e);
   const latest = readableDate(e.lastTravelAt, { day: 'numeric', month: 'short', year: 'numeric' });
@@ -16,7 +16,7 @@ export function TripCleanupRow({ t, entry: e, people, checked, onToggle }: { t: 
         <strong>{title}</strong>
         {under && <span className="trip-cleanup-sub">{under}</span>}
         <span>
-          {counted(t, 'trip', e.activeTrips ?? 0)} · {counted(t, 'record', e.activeRecords ?? 0)}
+          {counted(tCount, 'trip', e.activeTrips ?? 0)} · {counted(tCount, 'record', e.activeRecords ?? 0)}
           {latest && ` · ${t('tripCleanup.latestTravel', { date: latest })}`}
         </span>
         {labels.length > 0 && <span className="trip-cleanup-sub">{labels.join(' · ')}</span>}

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider } from '../../../core/i18n';
 import { TripCleanupSection } from './TripCleanupSection';
 
 const cache = vi.hoisted(() => ({ hit: null as unknown }));
@@ -49,6 +50,17 @@ describe('trip cleanup', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Archive' }));
     await screen.findByText(/Nothing to archive for the selected people\./);
     expect(sent.find((s) => s.url === '/tripit/senders/archive')).toEqual({ url: '/tripit/senders/archive', body: { travellerKeys: ['traveller:ann lee', 'traveller:annie leigh'] }, clientId: 'tab-1' });
+  });
+
+  it('counts in the language\'s own forms, Polish few against many', async () => {
+    answers = { '/tripit/senders': { body: { senders: [], travellers: [person('traveller:ann lee', 'Ann Lee', { activeTrips: 2, activeRecords: 5 })] } } };
+    render(
+      <LanguageProvider initialLanguage="pl">
+        <TripCleanupSection authToken="tok" encryptionKey={null} />
+      </LanguageProvider>,
+    );
+    fireEvent.click(await screen.findByRole('checkbox', { name: 'Zaznacz: Ann Lee' }));
+    expect(screen.getByText('1 osoba · 2 podróże · 5 rekordów')).toBeTruthy();
   });
 
   it('takes a plain list from an older service as senders, with no people', async () => {

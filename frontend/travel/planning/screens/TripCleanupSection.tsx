@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { requestCalendarSync, requestOpenPane } from '../../../core/deepLinks/paneRequests';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
-import { useTripsT } from '../../model/useTripsT';
+import { useTripsCount, useTripsT } from '../../model/useTripsT';
 import { TravelUndoButtons } from './TravelUndoButtons';
 import './tripCleanup.css';
 import { undoManager } from '../../../store/undoManager';
@@ -20,6 +20,7 @@ type Action = 'archive' | 'unarchive' | 'delete';
 
 export function TripCleanupSection({ authToken, encryptionKey }: { authToken: string | null; encryptionKey: CryptoKey | null }) {
   const t = useTripsT();
+  const tCount = useTripsCount();
   const { senders, travellers, groups, loading, loadError, cachedAt, load } = useTripCleanupSources(authToken, encryptionKey);
   const [mode, setMode] = useState<CleanupMode>('people');
   const [selected, setSelected] = useState<Set<string>>(new Set());
@@ -43,7 +44,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
   const chosen = shown.filter((e) => selected.has(e.key));
   const withActive = chosen.filter((e) => (e.activeRecords ?? 0) > 0);
   const withArchived = chosen.filter((e) => (e.archivedRecords ?? 0) > 0);
-  const units = (n: number) => counted(t, people ? 'person' : 'sender', n);
+  const units = (n: number) => counted(tCount, people ? 'person' : 'sender', n);
   const unitWord = (n: number) => t(`tripCleanup.${people ? (n === 1 ? 'unitPerson' : 'unitPeople') : n === 1 ? 'unitSender' : 'unitSenders'}`);
   const changed = () => {
     requestCalendarSync();
@@ -71,7 +72,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
       trackFeature(people ? 'cleanup_trip_travellers' : 'cleanup_trip_senders');
       setOutcome(
         records
-          ? t(`tripCleanup.done_${action}`, { trips: counted(t, 'trip', counts?.trips ?? 0), records: counted(t, 'tripRecord', records), from: units(entries.length) })
+          ? t(`tripCleanup.done_${action}`, { trips: counted(tCount, 'trip', counts?.trips ?? 0), records: counted(tCount, 'tripRecord', records), from: units(entries.length) })
           : t(`tripCleanup.nothing_${action}`, { unit: unitWord(keys.length) }),
       );
       setSelected(new Set());
@@ -92,7 +93,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
       return next;
     });
   const allSelected = shown.length > 0 && shown.every((e) => selected.has(e.key));
-  const summary = selectionSummary(t, units, chosen);
+  const summary = selectionSummary(t, tCount, units, chosen);
 
   return (
     <section className="trip-cleanup" aria-labelledby="trip-cleanup-title">
@@ -149,7 +150,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
           </label>
           <ul className="trip-cleanup-list">
             {shown.map((e) => (
-              <TripCleanupRow key={e.key} t={t} entry={e} people={people} checked={selected.has(e.key)} onToggle={() => toggle(e.key)} />
+              <TripCleanupRow key={e.key} t={t} tCount={tCount} entry={e} people={people} checked={selected.has(e.key)} onToggle={() => toggle(e.key)} />
             ))}
           </ul>
         </>
@@ -181,7 +182,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
         onClose={() => setConfirmDelete(false)}
         onConfirm={() => void run('delete')}
         title={t('tripCleanup.deleteTitle', { from: units(withActive.length) })}
-        message={t('tripCleanup.deleteMessage', { trips: counted(t, 'trip', sum(withActive, 'activeTrips')), records: counted(t, 'tripRecord', sum(withActive, 'activeRecords')) })}
+        message={t('tripCleanup.deleteMessage', { trips: counted(tCount, 'trip', sum(withActive, 'activeTrips')), records: counted(tCount, 'tripRecord', sum(withActive, 'activeRecords')) })}
         confirmText={t('tripCleanup.deleteConfirm')}
         confirmDanger
         alternateText={t('tripCleanup.archiveInstead')}

@@ -1,7 +1,7 @@
 // What the trip cleanup shows of each person or sender: its heading, the line under it, and the
 // counts a selection adds up to.
 
-import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import type { CountFn, TranslateFn } from '../../../core/i18n/LanguageProvider';
 import type { TravellerCleanupEntry } from '../travellers';
 import { formatDate, interfaceLanguage } from '../../../core/i18n/formatters';
 
@@ -10,7 +10,8 @@ export type CleanupEntry = TravellerCleanupEntry & { email?: string; label?: str
 /** The keys an action runs on: a merged traveller stands for all its aliases. */
 export const keysOf = (e: CleanupEntry) => (Array.isArray(e.keys) && e.keys.length ? e.keys : [e.key]);
 /** "1 trip" or "3 trips": the dictionary holds both forms under `name` + One or Many. */
-export const counted = (t: TranslateFn, name: string, n: number) => t(`tripCleanup.${name}${n === 1 ? 'One' : 'Many'}`, { count: n });
+/** "1 trip" or "3 trips", in the count forms of the language (Polish has three). */
+export const counted = (tCount: CountFn, name: string, n: number) => tCount(`tripCleanup.${name}`, n);
 export const sum = (entries: CleanupEntry[], field: 'activeTrips' | 'activeRecords' | 'archivedRecords') => entries.reduce((n, e) => n + (e[field] ?? 0), 0);
 export const readableDate = (iso: string | null | undefined, options: Intl.DateTimeFormatOptions) => {
   const ms = iso ? Date.parse(iso) : Number.NaN;
@@ -30,8 +31,8 @@ export function entrySubline(t: TranslateFn, people: boolean, e: CleanupEntry): 
 }
 
 /** The select-all line: what the chosen rows hold, or the invitation to choose. */
-export function selectionSummary(t: TranslateFn, units: (n: number) => string, chosen: CleanupEntry[]): string {
+export function selectionSummary(t: TranslateFn, tCount: CountFn, units: (n: number) => string, chosen: CleanupEntry[]): string {
   if (!chosen.length) return t('tripCleanup.selectAll');
   const archived = sum(chosen, 'archivedRecords');
-  return [units(chosen.length), counted(t, 'trip', sum(chosen, 'activeTrips')), counted(t, 'record', sum(chosen, 'activeRecords'))].join(' · ') + (archived > 0 ? ` · ${t('tripCleanup.archivedCount', { count: archived })}` : '');
+  return [units(chosen.length), counted(tCount, 'trip', sum(chosen, 'activeTrips')), counted(tCount, 'record', sum(chosen, 'activeRecords'))].join(' · ') + (archived > 0 ? ` · ${t('tripCleanup.archivedCount', { count: archived })}` : '');
 }
