@@ -375,7 +375,7 @@ export function SettingsModal(props: SettingsModalProps) {
         return (
           <>
             <NoteCleanupSection notes={notes} folders={folders} onDeleteNotes={props.onDeleteNotes} loadNoteContent={props.loadNoteContent} />
-            <TripCleanupSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />
+            <TripCleanupSection encryptionKey={props.encryptionKey ?? null} />
           </>
         );
       case 'hotkey':

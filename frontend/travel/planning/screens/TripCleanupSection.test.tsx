@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TripCleanupSection } from './TripCleanupSection';
+import { setServiceSession } from '../../../core/http';
 
 const cache = vi.hoisted(() => ({ hit: null as unknown }));
 vi.mock('../../../store/viewCache', () => ({
@@ -21,6 +22,7 @@ beforeEach(() => {
   cache.hit = null;
   sent = [];
   sessionStorage.setItem('quillvane_client_id', 'tab-1');
+  setServiceSession('tok');
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {
@@ -31,7 +33,10 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setServiceSession(null);
+});
 
 const person = (key: string, name: string, over: Record<string, unknown> = {}) => ({ key, name, activeTrips: 1, activeRecords: 2, archivedRecords: 0, deletable: true, ...over });
 
@@ -41,7 +46,7 @@ describe('trip cleanup', () => {
       '/tripit/senders': { body: { senders: [], travellers: [person('traveller:ann lee', 'Ann Lee'), person('traveller:annie leigh', 'Annie Leigh')] } },
       '/tripit/senders/archive': { body: { archived: { records: 0, trips: 0 }, entryIds: [] } },
     };
-    render(<TripCleanupSection authToken="tok" encryptionKey={null} />);
+    render(<TripCleanupSection encryptionKey={null} />);
     // The aliases arrive after the list, so the two rows become one.
     await waitFor(() => expect(screen.getAllByRole('checkbox', { name: /^Select (?!all)/ })).toHaveLength(1));
     fireEvent.click(screen.getByRole('checkbox', { name: /^Select (?!all)/ }));
@@ -53,7 +58,7 @@ describe('trip cleanup', () => {
 
   it('takes a plain list from an older service as senders, with no people', async () => {
     answers = { '/tripit/senders': { body: [{ key: 'email:a@b.c', name: '', email: 'agent@example.com', activeTrips: 1, activeRecords: 1, deletable: true }] } };
-    render(<TripCleanupSection authToken="tok" encryptionKey={null} />);
+    render(<TripCleanupSection encryptionKey={null} />);
     await screen.findByText('People named on your trips will be listed here. Plans with no name are grouped as No traveller.');
     fireEvent.click(screen.getByRole('tab', { name: 'Source' }));
     expect(screen.getByRole('checkbox', { name: 'Select agent@example.com' })).toBeTruthy();
@@ -63,7 +68,7 @@ describe('trip cleanup', () => {
   it('keeps every action off while only the device copy shows, and says the service could not be reached', async () => {
     cache.hit = { data: { senders: [], travellers: [person('traveller:bo', 'Bo Ray', { archivedRecords: 3 })], cachedAt: '2030-06-03T09:30:00Z' } };
     answers = { '/tripit/senders': { status: 503, body: { error: 'Service unavailable' } } };
-    render(<TripCleanupSection authToken="tok" encryptionKey={null} />);
+    render(<TripCleanupSection encryptionKey={null} />);
     await screen.findByText(/could not reach the server just now/);
     fireEvent.click(screen.getByRole('checkbox', { name: 'Select Bo Ray' }));
     for (const name of ['Archive', 'Unarchive', 'Delete']) expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
@@ -72,7 +77,7 @@ describe('trip cleanup', () => {
 
   it('offers only archiving for records kept for good', async () => {
     answers = { '/tripit/senders': { body: { senders: [], travellers: [person('traveller:cy', 'Cy Moss', { deletable: false })] } } };
-    render(<TripCleanupSection authToken="tok" encryptionKey={null} />);
+    render(<TripCleanupSection encryptionKey={null} />);
     fireEvent.click(await screen.findByRole('checkbox', { name: 'Select Cy Moss' }));
     expect(screen.getByText('Archive only')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Delete' }) as HTMLButtonElement).disabled).toBe(true);
