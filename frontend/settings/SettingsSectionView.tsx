@@ -92,7 +92,7 @@ export function SettingsSectionView({ open, host: props, storage, linked, onClos
       return (
         <>
           <NoteCleanupSection notes={notes} folders={folders} onDeleteNotes={props.onDeleteNotes} loadNoteContent={props.loadNoteContent} />
-          <TripCleanupSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />
+          <TripCleanupSection encryptionKey={props.encryptionKey ?? null} />
         </>
       );
     case 'hotkey':

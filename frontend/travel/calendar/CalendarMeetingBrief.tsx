@@ -11,7 +11,7 @@ export interface CalendarMeetingBriefProps {
   event: CalendarEvent;
   authToken: string;
   encryptionKey: CryptoKey;
-  userKey: string;
+  userKey?: string;
   briefPeople: BriefPeople;
   briefNotes?: readonly BriefNote[];
   onAskAI?: (question: string) => void;

@@ -1,19 +1,19 @@
 // ZavezuDuve: the live view of one flight from its flight-intelligence record, shown from the encrypted snapshot
 // at once and refreshed when that is older than five minutes; a failed refresh keeps the snapshot with a banner.
 import { Plane, X } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { airportTimeZoneFromIata, timeZoneForPlace } from '../model/airports';
 import type { ConnectionRisk } from '../model/layovers';
 import { itemFlightNumber, type FlightLookup, type TripItem } from '../../core/trips/tripRecords';
 import { cachedAtLabel } from '../model/guideCache';
-import { fetchFlightIntel, isZavezuDuveSnapshotFresh, readZavezuDuveSnapshot, writeZavezuDuveSnapshot, type FlightIntel } from './flightIntelClient';
+import type { FlightIntel } from './flightIntelClient';
+import { useZavezuDuveIntel } from './useZavezuDuveIntel';
 import { flightTrackerLink } from '../model/flightDisplay';
 import { initialBearing } from '../model/greatCircle';
 import { basemapTileUrl, flightMetricChips, flightStatusTone, radarTileUrl, routeTileFit, projectMercator, ZAVEZUDUVE_ATTRIBUTION } from './routeTiles';
 import { DigitGroup } from '../../core/widgets/DigitGroup';
-import { useLatest } from '../../core/useLatest';
 import './flight.css';
 
 export function zavezuDuveLookup(item: TripItem): FlightLookup {
@@ -166,54 +166,9 @@ const ALTERNATES_NONE: Record<string, string> = {
 
 export function ZavezuDuveModal({ authToken, encryptionKey, item, connectionRisk, onClose, t }: { authToken: string | null; encryptionKey?: CryptoKey | null; item: TripItem; connectionRisk?: ConnectionRisk | null; onClose: () => void; t: TranslateFn }) {
   const lookup = useMemo(() => zavezuDuveLookup(item), [item]);
-  const lookupKey = JSON.stringify(lookup);
-  const [intel, setIntel] = useState<FlightIntel | null>(null);
-  const [error, setError] = useState('');
-  const [shownAt, setShownAt] = useState(0);
-  const [stale, setStale] = useState(false);
   const [radar, setRadar] = useState(false);
   useEscapeClose(onClose);
-
-  // Read when the flight's key or the risk's figures change; a new object for the same flight does not reload.
-  const asked = useLatest({ lookup, connectionRisk });
-  useEffect(() => {
-    const { lookup, connectionRisk } = asked.current;
-    let cancelled = false;
-    setError('');
-    setStale(false);
-    void (async () => {
-      const snapshot = await readZavezuDuveSnapshot(encryptionKey, lookup);
-      if (cancelled) return;
-      if (snapshot) {
-        setIntel(snapshot.intel);
-        setShownAt(snapshot.updatedAt);
-        const fresh = isZavezuDuveSnapshotFresh(snapshot.updatedAt);
-        setStale(!fresh);
-        if (fresh) return;
-      } else {
-        setIntel(null);
-        setShownAt(0);
-      }
-      try {
-        const [record] = await fetchFlightIntel(authToken ?? '', [{ ...lookup, ...(connectionRisk ? { connectionRisk } : {}) }]);
-        if (cancelled) return;
-        const shown = record ?? { available: false };
-        setIntel(shown);
-        setShownAt(Date.now());
-        setStale(false);
-        setError('');
-        void writeZavezuDuveSnapshot(encryptionKey, lookup, shown);
-      } catch (e) {
-        if (cancelled) return;
-        console.error('ZavezuDuve intelligence failed:', (e as Error)?.message, (e as Error)?.stack);
-        if (snapshot) setStale(true);
-        else setError((e as Error)?.message || 'Flight intelligence request failed');
-      }
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [authToken, encryptionKey, lookupKey, connectionRisk?.level, connectionRisk?.availableMinutes, asked]);
+  const { intel, error, shownAt, stale } = useZavezuDuveIntel(authToken, encryptionKey, lookup, connectionRisk);
 
   const tracker = flightTrackerLink(item);
   const status = intel?.status;

@@ -1,6 +1,5 @@
 // The Trips pane: the user's history as trip cards, 80 at a time, shown from the device copy and refreshed from the service.
 
-import { Globe } from 'lucide-react';
 import { useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useAirportTable } from './useAirportTable';
 import { useMinuteClock } from './useMinuteClock';
@@ -29,7 +28,8 @@ import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import type { RegisterBackStep } from '../model/tripsWindowTypes';
 import { useTripsCalendar, type TripsBriefInputs } from './useTripsCalendar';
 import { useTripCardStates } from './useTripCardStates';
-import { TripsFeedInvite, TripsNotConnected, TripsReconnectNotice } from './TripsNotConnected';
+import { TripsNotConnected } from './TripsNotConnected';
+import { TripsPaneHeading } from './TripsPaneHeading';
 import { useUnusedLegs } from './useUnusedLegs';
 import type { TripsViewMode } from './TripsViewToggle';
 import type { YearViewState } from '../story/year/YearInPlaces';
@@ -101,19 +101,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const collab = useTripCollaborations({ own: !calendarShareId, authToken, encryptionKey, trips: view.trips, inputs: collabInputs, invite: focusTarget as never, onTripsChanged: view.syncNow, t });
   const [editError, setEditError] = useState('');
   const access = tripsAccess(calendarShareId, { canCreate, canEdit, canDelete });
-  const editing = usePlanEditing({
-    authToken,
-    editing: access.mayEdit,
-    canCreate: access.mayCreate,
-    travelBase: access.travelBase,
-    privateEventIds: calendarShareId ? null : view.privateEventIds, hasEnabledShares: shareCentre?.hasEnabledShares,
-    calendarEvents: calendarShareId ? undefined : calendarEvents,
-    googleWriteEnabled,
-    trips: view.trips,
-    onChanged: view.syncNow,
-    onError: setEditError,
-    t,
-  });
+  const editing = usePlanEditing({ authToken, editing: access.mayEdit, canCreate: access.mayCreate, travelBase: access.travelBase, privateEventIds: calendarShareId ? null : view.privateEventIds, hasEnabledShares: shareCentre?.hasEnabledShares, calendarEvents: calendarShareId ? undefined : calendarEvents, googleWriteEnabled, trips: view.trips, onChanged: view.syncNow, onError: setEditError, t });
   const { sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: editDialog } = editing;
   const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember, planButton: calendarShareId ? null : places.planButton }, [places, placesShown, calendarShareId]);
   const { storedPasses, visible, travellers, planning, cards, unfilteredCards } = useTripCards({ own: !calendarShareId, authToken, encryptionKey, trips: collab.trips, allTrips: collab.allTrips, withdrawShared, includePast, unusedAll, now, airportsReady });
@@ -148,35 +136,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const nowBox = useMemo(() => nowBoxOf(cards, now, guides.location.city), [cards, now, guides.location.city]);
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   const aliasGroups = planning.planning.prefs.passengerAliasGroups;
-  const unused = useUnusedLegs({
-    own: !calendarShareId,
-    trips: view.trips,
-    includePast,
-    now,
-    selected: planning.selected,
-    aliasGroups,
-    homeAirports: planning.homeAirports,
-    shown,
-    showAll: unusedAll,
-  });
+  const unused = useUnusedLegs({ own: !calendarShareId, trips: view.trips, includePast, now, selected: planning.selected, aliasGroups, homeAirports: planning.homeAirports, shown, showAll: unusedAll });
   const report = useMemo(() => missingReport(cards, now, planning.planning.prefs, storedPasses), [cards, now, planning.planning.prefs, storedPasses]);
-  const calendar = useTripsCalendar({
-    own: !calendarShareId,
-    calendarConnected,
-    events: calendarEvents,
-    cards,
-    shown,
-    now,
-    authToken,
-    encryptionKey,
-    brief,
-    userEmail,
-    googleWriteEnabled,
-    hasCachedMeetingBrief,
-    onRegisterBackStep,
-    onReturnToTrip: landing.returnToTrip,
-    t,
-  });
+  const calendar = useTripsCalendar({ own: !calendarShareId, calendarConnected, events: calendarEvents, cards, shown, now, authToken, encryptionKey, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief, onRegisterBackStep, onReturnToTrip: landing.returnToTrip, t });
   const rides = useMeetingRides({ own: !calendarShareId, shown, cards, cardCalendar: calendar.cardCalendar, now });
   // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,
   // and a lookup made before would be asked again under the new key.
@@ -205,14 +167,14 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   return (
     <>
     <section className="trips-pane" ref={landing.paneRef} aria-label={t('calendar.whereInTheWorld')} style={{ '--witw-text-scale': TEXT_SCALE_STEPS[prefs.textScaleStep] } as CSSProperties}>
-      {!calendarShareId && view.needsReconnect && <TripsReconnectNotice t={t} onOpenPlanning={onOpenSettings && (() => onOpenSettings('tripPlanning'))} />}
-      {!calendarShareId && feedMissing && !view.needsReconnect && <TripsFeedInvite t={t} onOpenPlanning={openPlanning} />}
-      <div className="trips-pane-heading">
-        <h2>
-          <Globe size={20} aria-hidden="true" /> {t('calendar.whereInTheWorld')}
-        </h2>
-        <p className="trips-pane-subtitle">{calendarShareId && calendarOwnerName ? t('calendar.sharedTripsOf', { name: calendarOwnerName }) : t('calendar.whereInTheWorldHint')}</p>
-      </div>
+      <TripsPaneHeading
+        t={t}
+        ownerName={calendarShareId ? calendarOwnerName : ''}
+        reconnect={!calendarShareId && view.needsReconnect}
+        invite={!calendarShareId && feedMissing && !view.needsReconnect}
+        onOpenReconnect={onOpenSettings && (() => onOpenSettings('tripPlanning'))}
+        onOpenPlanning={openPlanning}
+      />
       <TripsPaneBar
         view={view}
         authToken={authToken}

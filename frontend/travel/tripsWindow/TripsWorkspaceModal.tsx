@@ -32,7 +32,7 @@ import type {
   WorkspaceWindow
 } from '../model/tripsWindowTypes';
 import { hostReminderList } from '../model/tripsWindowTypes';
-import { initialWorkspaceState, matchPersonQuery, workspaceReducer } from './workspaceWindowState';
+import { initialWorkspaceState, matchPersonQuery, workspaceReducer, type WorkspaceWindowState } from './workspaceWindowState';
 import './trips.css';
 
 export interface TripsWorkspaceModalProps extends WorkspaceHostInputs {
@@ -240,22 +240,29 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
           <BannerChrome host={host} workspace={workspace} focusTarget={focusTarget} />
         </Suspense>
       )}
-      <div className="trips-workspace-content">
-        {WORKSPACE_SLOT_ORDER.filter((id) => state.mounted.includes(id) && WORKSPACE_PANES[id]).map((id) => (
-          <PaneSlot key={id} id={id} entry={WORKSPACE_PANES[id] as WorkspacePaneEntry} active={state.active === id} onReady={onReady}>
-            {id === 'calendar' && showCalendarEmptyState(host, !!delegate) ? (
-              <CalendarEmptyState workspace={workspace} />
-            ) : (
-              <SlotPane id={id} active={state.active === id} focusTarget={id === 'world' ? (state.tripFocus ?? focusTarget) : focusTarget} host={host} workspace={workspace} />
-            )}
-          </PaneSlot>
-        ))}
-      </div>
+      <WorkspaceSlots state={state} delegate={!!delegate} focusTarget={focusTarget} host={host} workspace={workspace} onReady={onReady} />
       {(Object.keys(state.overlays) as WorkspaceOverlayId[]).map((id) => {
         const entry = WORKSPACE_OVERLAYS[id];
         if (!entry) return null;
         return <OverlaySlot key={id} id={id} entry={entry} props={state.overlays[id] ?? {}} host={host} workspace={workspace} onClose={() => closeOverlay(id)} />;
       })}
+    </div>
+  );
+}
+
+/** The mounted panes, each in its slot; the calendar's invites a connection while there is nothing to show. */
+function WorkspaceSlots({ state, delegate, focusTarget, host, workspace, onReady }: { state: WorkspaceWindowState; delegate: boolean; focusTarget: WorkspaceFocusTarget | null; host: WorkspaceHostInputs; workspace: WorkspaceWindow; onReady?: () => void }) {
+  return (
+    <div className="trips-workspace-content">
+      {WORKSPACE_SLOT_ORDER.filter((id) => state.mounted.includes(id) && WORKSPACE_PANES[id]).map((id) => (
+        <PaneSlot key={id} id={id} entry={WORKSPACE_PANES[id] as WorkspacePaneEntry} active={state.active === id} onReady={onReady}>
+          {id === 'calendar' && showCalendarEmptyState(host, delegate) ? (
+            <CalendarEmptyState workspace={workspace} />
+          ) : (
+            <SlotPane id={id} active={state.active === id} focusTarget={id === 'world' ? (state.tripFocus ?? focusTarget) : focusTarget} host={host} workspace={workspace} />
+          )}
+        </PaneSlot>
+      ))}
     </div>
   );
 }

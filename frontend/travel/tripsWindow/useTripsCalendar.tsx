@@ -1,7 +1,7 @@
 // The Trips pane's calendar side: which cards offer the agenda and show meetings inline, the rows
 // themselves, their brief and delete actions, and the agenda, brief and delete dialogs.
 
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
@@ -12,16 +12,13 @@ import {
   calendarEventTarget,
   canDeleteCalendarEvent,
   canEditCalendarEvent,
-  deleteCalendarEvent,
-  recordCalendarDeleteUndo,
-  recordCalendarUpdateUndo,
-  updateCalendarEvent,
   type CalendarEvent,
 } from '../model/calendarEvents';
 import { TripAgendaModal } from '../calendar/TripAgendaModal';
 import { tripAgendaEvents, tripGroundWindow } from '../calendar/tripAgenda';
 import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
-import { requestCalendarSync } from '../calendar/useCalendarEvents';
+import { CalendarMeetingBrief } from '../calendar/CalendarMeetingBrief';
+import { useInlineEventWrites } from './useInlineEventWrites';
 import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import type { HomeGap } from '../model/timelineCards';
 import type { Trip } from '../../core/trips/tripRecords';
@@ -33,7 +30,6 @@ import type { TripCardCalendarTools } from './TripCard';
 import { useBackStep } from '../model/useBackStep';
 import type { RegisterBackStep } from '../model/tripsWindowTypes';
 
-const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const NONE: readonly CalendarEvent[] = [];
 const openSettingsSection = (section: string, options: { scrollTo: string }) => requestOpenSettings(section, options.scrollTo);
 
@@ -89,15 +85,7 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const [allOn, setAllOn] = useState(() => readSwitch(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEventsAll, false, 'Failed to read all-trips calendar preference:'));
   const [connections, setConnections] = useState<CalendarConnections>({ google: false, microsoft: false, loaded: false });
   const [inlineKeys, setInlineKeys] = useState(() => readTripKeySet(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEvents, 'inline calendar trip preferences'));
-  const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
-  const [busyKey, setBusyKey] = useState<string | null>(null);
-  // Saved edits shown at once, until the calendar's next load brings the saved copy.
-  const [edits, setEdits] = useState<ReadonlyMap<string, InlineEventEdit>>(() => new Map());
-  const [editingKey, setEditingKey] = useState<string | null>(null);
-  const [editError, setEditError] = useState('');
-  // A fresh load holds what was saved; an edit kept longer would hide a change made elsewhere.
-  useEffect(() => setEdits((all) => (all.size ? new Map() : all)), [events]);
-  const [error, setError] = useState('');
+  const { deleted, busyKey, edits, editingKey, setEditingKey, editError, setEditError, error, saveEdit, deleteEvent } = useInlineEventWrites(authToken, events, t);
   const [confirming, setConfirming] = useState<CalendarEvent | null>(null);
   const [agenda, setAgenda] = useState<{ trip: Trip; index: number } | null>(null);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
@@ -189,80 +177,8 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
       },
       busyKey,
     }),
-    [allOn, onToggleInline, cards, briefsOpen, brief, userEmail, hasCachedMeetingBrief, googleWriteEnabled, busyKey, editingKey, editError],
+    [allOn, onToggleInline, cards, briefsOpen, brief, userEmail, hasCachedMeetingBrief, googleWriteEnabled, busyKey, editingKey, editError, setEditError, setEditingKey, saveEdit],
   );
-
-  const dropEdit = (key: string) =>
-    setEdits((all) => {
-      if (!all.has(key)) return all;
-      const next = new Map(all);
-      next.delete(key);
-      return next;
-    });
-  const saveEdit = useRef(async (_event: CalendarEvent, _changes: InlineEventEdit) => {});
-  saveEdit.current = async (event: CalendarEvent, changes: InlineEventEdit) => {
-    const target = calendarEventTarget(event);
-    if (!target) return;
-    const key = calendarEventKey(event);
-    setBusyKey(key);
-    setEditError('');
-    try {
-      const saved = await updateCalendarEvent(target, { ...target, ...changes }, { authToken: authToken ?? '' });
-      const original = event.originalEvent && typeof event.originalEvent === 'object' ? { ...event.originalEvent, ...changes } : undefined;
-      recordCalendarUpdateUndo({
-        before: event,
-        after: saved ?? { ...event, ...changes, ...(original ? { originalEvent: original } : {}) },
-        authToken,
-        onChange: () => {
-          dropEdit(key);
-          requestCalendarSync();
-        },
-      });
-      setEdits((all) => new Map(all).set(key, changes));
-      setEditingKey(null);
-      trackFeature('calendar_event_edited');
-      requestCalendarSync();
-    } catch (err) {
-      console.error('Failed to update calendar event:', err);
-      setEditError((err as Error)?.message || t('calendar.eventSaveFailed'));
-    } finally {
-      setBusyKey(null);
-    }
-  };
-
-  const deleteEvent = async (event: CalendarEvent) => {
-    setConfirming(null);
-    const target = calendarEventTarget(event);
-    if (!target) return;
-    const key = calendarEventKey(event);
-    setBusyKey(key);
-    setError('');
-    try {
-      await deleteCalendarEvent(target, { authToken: authToken ?? '' });
-      recordCalendarDeleteUndo({
-        event,
-        authToken,
-        onChange: ({ action }) => {
-          setDeleted((keys) => {
-            const next = new Set(keys);
-            if (action === 'undo') next.delete(key);
-            else next.add(key);
-            return next;
-          });
-          requestCalendarSync();
-        },
-      });
-      setDeleted((keys) => new Set([...keys, key]));
-      setEditingKey((open) => (open === key ? null : open));
-      trackFeature('calendar_event_deleted');
-      requestCalendarSync();
-    } catch (err) {
-      console.error('Failed to delete calendar event:', err);
-      setError((err as Error)?.message || t('calendar.eventDeleteFailed'));
-    } finally {
-      setBusyKey(null);
-    }
-  };
 
   const agendaNow = useRef(agenda);
   agendaNow.current = agenda;
@@ -290,27 +206,27 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
       <ConfirmModal
         isOpen={!!confirming}
         onClose={() => setConfirming(null)}
-        onConfirm={() => confirming && void deleteEvent(confirming)}
+        onConfirm={() => {
+          if (!confirming) return;
+          setConfirming(null);
+          void deleteEvent(confirming);
+        }}
         title={t('calendar.deleteEventTitle')}
         message={t('calendar.deleteEventConfirm', { title: confirming?.title || t('calendar.deleteThisEvent') })}
         confirmText={t('calendar.deleteThisEvent')}
         confirmDanger
       />
       {briefFor && authToken && encryptionKey ? (
-        <Suspense fallback={null}>
-          <MeetingBriefModal
-            event={briefFor}
-            authToken={authToken}
-            encryptionKey={encryptionKey}
-            userEmail={userEmail}
-            contacts={brief.people.contacts}
-            forgottenKeys={brief.people.forgottenKeys}
-            specialFingerprints={brief.people.specialFingerprints}
-            notes={brief.notes}
-            onAskAI={brief.onAskAI}
-            onClose={() => setBriefFor(null)}
-          />
-        </Suspense>
+        <CalendarMeetingBrief
+          event={briefFor}
+          authToken={authToken}
+          encryptionKey={encryptionKey}
+          userKey={userEmail}
+          briefPeople={brief.people}
+          briefNotes={brief.notes}
+          onAskAI={brief.onAskAI}
+          onClose={() => setBriefFor(null)}
+        />
       ) : null}
     </>
   );

@@ -3,29 +3,23 @@
 import { MailPlus } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { loadTripPlanningPreferences } from '../../planning/tripPlanningPreferences';
-import { VenueAutocomplete, type PlaceKind } from '../../planning/screens/VenueAutocomplete';
+import { ManualTravelRecordForm } from './ManualTravelRecordForm';
+import { TravelRecordRow } from './TravelRecordRow';
 import { useTripsT } from '../../model/useTripsT';
 import { bulkDeleteTravelRecords, createTravelRecord, deleteTravelRecord } from './travelSettingsCalls';
 import {
   bulkRemoveQuestion,
-  editForm,
   EMPTY_FORM,
-  isRemovable,
   NO_FILTERS,
-  PLAN_TYPES,
   removeQuestion,
   selectAllLabel,
   sourceLabel,
-  sourcesOf,
   toggleAllShown,
   travelRecordsView,
   type TravelRecord,
   type TravelRecordFilters,
   type TravelRecordForm,
 } from './travelRecordsView';
-
-/** Plan types whose title is a venue worth searching for. */
-const VENUE_TYPES: ReadonlySet<string> = new Set(['lodging', 'restaurant']);
 
 
 export interface TravelRecordsCardProps {
@@ -176,49 +170,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
         </button>
       </div>
       {formOpen ? (
-        <form
-          className="calendar-entry-form"
-          aria-label={k('recordsFormLabel')}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
-          {VENUE_TYPES.has(form.itemType) ? (
-            <VenueAutocomplete
-              authToken={p.authToken}
-              label={k('recordsFieldTitle')}
-              value={form.title}
-              itemType={form.itemType as PlaceKind}
-              cityHint={form.location}
-              placeholder={t('calendar.venueSearchHint', { type: t(`calendar.planType_${form.itemType}`).toLowerCase() })}
-              formatSelectedValue={(place) => place.name}
-              // A typed title no longer names the picked venue.
-              onChange={(title) => (title === form.title ? undefined : setForm({ ...form, title, geo: undefined, googlePlaceId: undefined }))}
-              onSelect={(place) => setForm({ ...form, title: place.name, location: place.address ?? form.location, geo: place.geo ?? null, googlePlaceId: place.placeId ?? null })}
-              t={t}
-            />
-          ) : (
-            <input aria-label={k('recordsFieldTitle')} placeholder={k('recordsFieldTitle')} required value={form.title} onChange={(e) => setForm(editForm(form, { title: e.target.value }))} />
-          )}
-          <select aria-label={k('recordsFieldType')} value={form.itemType} onChange={(e) => setForm(editForm(form, { itemType: e.target.value }))}>
-            {PLAN_TYPES.map((type) => (
-              <option key={type} value={type}>
-                {type}
-              </option>
-            ))}
-          </select>
-          <input aria-label={k('recordsFieldStart')} required type={form.allDay ? 'date' : 'datetime-local'} value={form.start} onChange={(e) => setForm(editForm(form, { start: e.target.value }))} />
-          <input aria-label={k('recordsFieldEnd')} type={form.allDay ? 'date' : 'datetime-local'} value={form.end} onChange={(e) => setForm(editForm(form, { end: e.target.value }))} />
-          <input aria-label={k('recordsFieldLocation')} placeholder={k('recordsFieldLocation')} value={form.location} onChange={(e) => setForm(editForm(form, { location: e.target.value }))} />
-          <label className="calendar-inline">
-            <input type="checkbox" checked={form.allDay} onChange={(e) => setForm(editForm(form, { allDay: e.target.checked }))} />
-            {k('recordsFieldAllDay')}
-          </label>
-          <button type="submit" disabled={saving || !form.title.trim() || !form.start}>
-            {saving ? k('recordsSaving') : k('recordsSave')}
-          </button>
-        </form>
+        <ManualTravelRecordForm authToken={p.authToken} form={form} setForm={setForm} saving={saving} onSave={() => void save()} />
       ) : null}
       {p.recordsLoading && !p.records.length ? (
         <p>{k('recordsLoading')}</p>
@@ -238,39 +190,21 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
           </div>
           <ul className="calendar-travel-records" aria-label={k('recordsList')}>
             {view.shown.map((r) => (
-              <li key={r.id}>
-                {isRemovable(r) ? (
-                  <input
-                    type="checkbox"
-                    aria-label={k('recordsSelectOne', { title: r.title ?? '' })}
-                    checked={selected.has(r.id)}
-                    onChange={() =>
-                      setSelected((s) => {
-                        const next = new Set(s);
-                        if (next.has(r.id)) next.delete(r.id);
-                        else next.add(r.id);
-                        return next;
-                      })
-                    }
-                  />
-                ) : (
-                  <span title={k('recordsManagedTip')}>↻</span>
-                )}{' '}
-                <strong>{r.title}</strong> {r.start ? new Date(r.start).toLocaleDateString() : ''}
-                {r.location ? ` · ${r.location}` : ''} <span className="calendar-chip">{r.itemType || k('recordsItem')}</span>
-                {sourcesOf(r).map((s) => (
-                  <span key={s} className="calendar-chip">
-                    {sourceLabel(s, t)}
-                  </span>
-                ))}{' '}
-                {isRemovable(r) ? (
-                  <button type="button" aria-label={k('recordsRemoveOne', { title: r.title ?? '' })} disabled={removing === r.id} onClick={() => void removeOne(r)}>
-                    {removing === r.id ? k('recordsRemoving') : k('recordsRemove')}
-                  </button>
-                ) : (
-                  <span>{k('recordsManaged')}</span>
-                )}
-              </li>
+              <TravelRecordRow
+                key={r.id}
+                record={r}
+                checked={selected.has(r.id)}
+                removing={removing === r.id}
+                onToggle={() =>
+                  setSelected((s) => {
+                    const next = new Set(s);
+                    if (next.has(r.id)) next.delete(r.id);
+                    else next.add(r.id);
+                    return next;
+                  })
+                }
+                onRemove={() => void removeOne(r)}
+              />
             ))}
           </ul>
         </>

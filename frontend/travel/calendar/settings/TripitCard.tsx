@@ -1,14 +1,13 @@
 // The TripIt card: the private feed link, its calendar visibility and cancellation, and the history imports.
 
-import { Luggage, Sparkles, TriangleAlert } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { Luggage, TriangleAlert } from 'lucide-react';
+import { useState } from 'react';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
-import { announceTripHistoryChanged, requestOpenPane } from '../../../core/deepLinks/paneRequests';
-import { SCREENS_BUILT } from '../../../core/screensBuilt';
-import { getPlatformFamily } from '../../../core/platform/hostDetection';
+import { announceTripHistoryChanged } from '../../../core/deepLinks/paneRequests';
 import type { TripitFeedStatus } from './travelSettingsCalls';
-import { importTripitJsonExport, markTripitSubscriptionCancelled, reconnectTripit, saveTripitFeed } from './travelSettingsCalls';
-import { readTripitExport, TRIPIT_FEED_EXAMPLE, tripitImportMessage } from './tripitTexts';
+import { markTripitSubscriptionCancelled, reconnectTripit, saveTripitFeed } from './travelSettingsCalls';
+import { TRIPIT_FEED_EXAMPLE } from './tripitTexts';
+import { TripitHistoryImport } from './TripitHistoryImport';
 import { forgetConnectedCalendarProvider } from '../calendarReconnect';
 import type { TranslateFn } from '../../../core/i18n';
 
@@ -32,28 +31,11 @@ export interface TripitCardProps {
   onBrowserImport(): void;
 }
 
-function Tip({ label, tip, ...rest }: { label: string; tip: string; onClick(): void; disabled?: boolean }) {
-  return (
-    <span className="calendar-tip">
-      <button type="button" title={tip} aria-description={tip} {...rest}>
-        {label}
-      </button>
-      <span role="tooltip" className="calendar-tip-text">
-        {tip}
-      </span>
-    </span>
-  );
-}
-
 export function TripitCard(p: TripitCardProps) {
   const { t, status } = p;
   const k = (key: string) => t(`settings.tripPlanning.${key}`);
   const [address, setAddress] = useState('');
   const [busy, setBusy] = useState(false);
-  const [importing, setImporting] = useState(false);
-  const [result, setResult] = useState<{ message: string } | { error: string } | null>(null);
-  const picker = useRef<HTMLInputElement>(null);
-  const android = getPlatformFamily() === 'android';
 
   const save = async (options: { showInCalendar?: boolean } = {}) => {
     p.setBanner('');
@@ -106,33 +88,6 @@ export function TripitCard(p: TripitCardProps) {
       p.setBanner((err as Error).message);
     } finally {
       setBusy(false);
-    }
-  };
-
-  const importFile = async (file: File | undefined) => {
-    if (!file) return;
-    p.setBanner('');
-    setResult(null);
-    if (file.size > 25 * 1024 * 1024) {
-      setResult({ error: 'That file is larger than the 25 MB TripIt export limit.' });
-      return;
-    }
-    setImporting(true);
-    try {
-      const read = await readTripitExport(file);
-      if ('error' in read) {
-        setResult(read);
-        return;
-      }
-      const answer = await importTripitJsonExport(p.authToken, read.trips);
-      setResult({ message: tripitImportMessage(answer.summary) });
-      trackFeature('tripit_json_imported');
-      await p.reloadAll();
-    } catch (err) {
-      console.error('Failed to import TripIt JSON export:', err);
-      setResult({ error: (err as Error).message || k('tripitImportFailed') });
-    } finally {
-      setImporting(false);
     }
   };
 
@@ -194,57 +149,7 @@ export function TripitCard(p: TripitCardProps) {
           </button>
         </>
       ) : null}
-      <p>{!SCREENS_BUILT.tripitBrowserImport ? k('tripitOlderTripsExportOnly') : android ? k('tripitOlderTripsAndroid') : k('tripitOlderTrips')}</p>
-      <div className="calendar-dialog-actions">
-        <Tip
-          label={k('tripitRequestHistory')}
-          tip={k('tripitRequestHistoryTip')}
-          onClick={p.onRequestHistory}
-        />
-        <Tip
-          label={importing ? k('tripitImporting') : k('tripitUploadExport')}
-          tip={k('tripitUploadExportTip')}
-          disabled={importing}
-          onClick={() => picker.current?.click()}
-        />
-        {!android && SCREENS_BUILT.tripitBrowserImport ? (
-          <Tip
-            label={k('tripitScrapeHistory')}
-            tip={k('tripitScrapeHistoryTip')}
-            onClick={p.onBrowserImport}
-          />
-        ) : null}
-      </div>
-      <input
-        ref={picker}
-        type="file"
-        accept=".json,application/json"
-        hidden
-        aria-label={k('tripitExportFile')}
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = '';
-          void importFile(file);
-        }}
-      />
-      {result && 'message' in result ? (
-        <div role="status">
-          <p>{result.message}</p>
-          {SCREENS_BUILT.travelAnalytics ? (
-            <>
-              <p>{k('tripitSeeAnalytics')}</p>
-              <button type="button" onClick={() => requestOpenPane('analytics')}>
-                <Sparkles size={14} aria-hidden="true" /> {k('tripitOpenAnalytics')}
-              </button>
-            </>
-          ) : null}
-        </div>
-      ) : null}
-      {result && 'error' in result ? (
-        <p role="alert" className="calendar-error">
-          {result.error}
-        </p>
-      ) : null}
+      <TripitHistoryImport t={t} authToken={p.authToken} setBanner={p.setBanner} reloadAll={p.reloadAll} onRequestHistory={p.onRequestHistory} onBrowserImport={p.onBrowserImport} />
     </section>
   );
 }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../../../core/i18n';
 import { TripCleanupSection } from './TripCleanupSection';
+import { setServiceSession } from '../../../core/http';
 
 const cache = vi.hoisted(() => ({ hit: null as unknown }));
 vi.mock('../../../store/viewCache', () => ({
@@ -22,6 +23,7 @@ beforeEach(() => {
   cache.hit = null;
   sent = [];
   sessionStorage.setItem('quillvane_client_id', 'tab-1');
+  setServiceSession('tok');
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {
@@ -32,7 +34,10 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setServiceSession(null);
+});
 
 const person = (key: string, name: string, over: Record<string, unknown> = {}) => ({ key, name, activeTrips: 1, activeRecords: 2, archivedRecords: 0, deletable: true, ...over });
 
@@ -42,7 +47,7 @@ describe('trip cleanup', () => {
       '/tripit/senders': { body: { senders: [], travellers: [person('traveller:ann lee', 'Ann Lee'), person('traveller:annie leigh', 'Annie Leigh')] } },
       '/tripit/senders/archive': { body: { archived: { records: 0, trips: 0 }, entryIds: [] } },
     };
-    render(<TripCleanupSection authToken="tok" encryptionKey={null} />);
+    render(<TripCleanupSection encryptionKey={null} />);
     // The aliases arrive after the list, so the two rows become one.
     await waitFor(() => expect(screen.getAllByRole('checkbox', { name: /^Select (?!all)/ })).toHaveLength(1));
     fireEvent.click(screen.getByRole('checkbox', { name: /^Select (?!all)/ }));
@@ -56,7 +61,7 @@ describe('trip cleanup', () => {
     answers = { '/tripit/senders': { body: { senders: [], travellers: [person('traveller:ann lee', 'Ann Lee', { activeTrips: 2, activeRecords: 5 })] } } };
     render(
       <LanguageProvider initialLanguage="pl">
-        <TripCleanupSection authToken="tok" encryptionKey={null} />
+        <TripCleanupSection encryptionKey={null} />
       </LanguageProvider>,
     );
     fireEvent.click(await screen.findByRole('checkbox', { name: 'Zaznacz: Ann Lee' }));
@@ -65,7 +70,7 @@ describe('trip cleanup', () => {
 
   it('takes a plain list from an older service as senders, with no people', async () => {
     answers = { '/tripit/senders': { body: [{ key: 'email:a@b.c', name: '', email: 'agent@example.com', activeTrips: 1, activeRecords: 1, deletable: true }] } };
-    render(<TripCleanupSection authToken="tok" encryptionKey={null} />);
+    render(<TripCleanupSection encryptionKey={null} />);
     await screen.findByText('People named on your trips will be listed here. Plans with no name are grouped as No traveller.');
     fireEvent.click(screen.getByRole('tab', { name: 'Source' }));
     expect(screen.getByRole('checkbox', { name: 'Select agent@example.com' })).toBeTruthy();
@@ -75,7 +80,7 @@ describe('trip cleanup', () => {
   it('keeps every action off while only the device copy shows, and says the service could not be reached', async () => {
     cache.hit = { data: { senders: [], travellers: [person('traveller:bo', 'Bo Ray', { archivedRecords: 3 })], cachedAt: '2030-06-03T09:30:00Z' } };
     answers = { '/tripit/senders': { status: 503, body: { error: 'Service unavailable' } } };
-    render(<TripCleanupSection authToken="tok" encryptionKey={null} />);
+    render(<TripCleanupSection encryptionKey={null} />);
     await screen.findByText(/could not reach the server just now/);
     fireEvent.click(screen.getByRole('checkbox', { name: 'Select Bo Ray' }));
     for (const name of ['Archive', 'Unarchive', 'Delete']) expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
@@ -84,7 +89,7 @@ describe('trip cleanup', () => {
 
   it('offers only archiving for records kept for good', async () => {
     answers = { '/tripit/senders': { body: { senders: [], travellers: [person('traveller:cy', 'Cy Moss', { deletable: false })] } } };
-    render(<TripCleanupSection authToken="tok" encryptionKey={null} />);
+    render(<TripCleanupSection encryptionKey={null} />);
     fireEvent.click(await screen.findByRole('checkbox', { name: 'Select Cy Moss' }));
     expect(screen.getByText('Archive only')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Delete' }) as HTMLButtonElement).disabled).toBe(true);

@@ -7,6 +7,7 @@ import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { requestCalendarSync, requestOpenPane } from '../../../core/deepLinks/paneRequests';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { useTripsCount, useTripsT } from '../../model/useTripsT';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import { TravelUndoButtons } from './TravelUndoButtons';
 import './tripCleanup.css';
 import { undoManager } from '../../../store/undoManager';
@@ -18,9 +19,10 @@ import { useTripCleanupSources } from './useTripCleanupSources';
 
 type Action = 'archive' | 'unarchive' | 'delete';
 
-export function TripCleanupSection({ authToken, encryptionKey }: { authToken: string | null; encryptionKey: CryptoKey | null }) {
+export function TripCleanupSection({ encryptionKey }: { encryptionKey: CryptoKey | null }) {
   const t = useTripsT();
   const tCount = useTripsCount();
+  const authToken = useServiceSession();
   const { senders, travellers, groups, loading, loadError, cachedAt, load } = useTripCleanupSources(authToken, encryptionKey);
   const [mode, setMode] = useState<CleanupMode>('people');
   const [selected, setSelected] = useState<Set<string>>(new Set());

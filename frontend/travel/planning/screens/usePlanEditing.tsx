@@ -55,20 +55,7 @@ const rowKeyOf = (row: Row) => `${String(row.item.id ?? '')}|${row.lodgingRole ?
 // Plans made at home stand between cards, outside any trip.
 const homePlanKeyOf = (plan: TripItem) => `home|${sourceEventId(plan)}`;
 
-export function usePlanEditing({
-  authToken,
-  editing,
-  canCreate = true,
-  onChanged,
-  onError,
-  travelBase = '/api/calendar-auth',
-  privateEventIds = null,
-  hasEnabledShares = null,
-  calendarEvents = NO_EVENTS,
-  googleWriteEnabled = true,
-  trips,
-  t,
-}: {
+export interface PlanEditingOptions {
   authToken: string | null;
   editing: boolean;
   /** The owner's private plans; null under a share, where privacy is not the viewer's to change. */
@@ -86,7 +73,22 @@ export function usePlanEditing({
   onError: (message: string) => void;
   travelBase?: string;
   t: TranslateFn;
-}) {
+}
+
+export function usePlanEditing({
+  authToken,
+  editing,
+  canCreate = true,
+  onChanged,
+  onError,
+  travelBase = '/api/calendar-auth',
+  privateEventIds = null,
+  hasEnabledShares = null,
+  calendarEvents = NO_EVENTS,
+  googleWriteEnabled = true,
+  trips,
+  t,
+}: PlanEditingOptions) {
   const [form, setForm] = useState<OpenForm | null>(null);
   const [busy, setBusy] = useState(false);
   // Said once a tentative trip is saved, until the next save or a press on its close button.
