@@ -86,6 +86,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/help/HelpCardView.tsx',
     'raise/help/HelpModeLayer.tsx',
     'raise/help/RaiseTour.tsx',
+    'raise/help/TourAskPanel.tsx',
     'raise/help/useRaiseHelp.tsx',
     'raise/lead/BoardIntrosCard.tsx',
     'raise/lead/FollowerWaveCard.tsx',
