@@ -77,6 +77,8 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/ProspectPrepPanel.tsx',
     'raise/RaiseHost.tsx',
     'raise/RaiseWorkspace.tsx',
+    'raise/PrepThesisSection.tsx',
+    'raise/PrepMaterialsSection.tsx',
     'raise/RaiseHeader.tsx',
     'raise/RoundSettingsTab.tsx',
     'raise/TextPromptDialog.tsx',
