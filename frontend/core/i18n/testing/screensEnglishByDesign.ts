@@ -108,6 +108,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/reports/ReportShareLink.tsx',
     'raise/reports/SharedReportPages.tsx',
     'raise/rounds/DealRoomTab.tsx',
+    'raise/rounds/DealRoomLedger.tsx',
     'raise/rounds/MaterialRow.tsx',
     'raise/rounds/MeetingPrepCard.tsx',
     'raise/rounds/MeetingsTab.tsx',
