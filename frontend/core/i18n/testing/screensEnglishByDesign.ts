@@ -117,6 +117,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/rounds/ThesisMapCard.tsx',
     'raise/sources/CrunchbaseConnectionPanel.tsx',
     'raise/sources/CrunchbaseResolver.tsx',
+    'raise/sources/ResolverProgress.tsx',
     'raise/sources/GranolaSourcePanel.tsx',
     'raise/sources/HeldNoteDialog.tsx',
     'raise/sources/LeadQualificationPanel.tsx',
