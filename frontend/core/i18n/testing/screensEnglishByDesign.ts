@@ -33,7 +33,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   games: [
     'games/GamesHub.tsx', 'games/SharedGameView.tsx', 'games/completion/GameCompletionPanel.tsx',
     'games/jigsaw/CityJigsawGame.tsx', 'games/jigsaw/JigsawBoard.tsx', 'games/jigsaw/JigsawCredit.tsx', 'games/jigsaw/JigsawSidePanel.tsx',
-    'games/logic/LogicBoardShell.tsx', 'games/logic/LogicPuzzleGame.tsx',
+    'games/logic/BoardFailure.tsx', 'games/logic/LogicBoardShell.tsx', 'games/logic/LogicPuzzleGame.tsx',
     'games/logic/MiniSudokuGame.tsx', 'games/logic/NumberTrailGame.tsx', 'games/places/DailyPlacesGame.tsx',
     'games/places/PlacesFinished.tsx', 'games/places/PlacesLeaderboardTable.tsx', 'games/places/PlacesRound.tsx',
     'games/rules/GameRulesFrame.tsx', 'app/SharedGamePage.tsx',
