@@ -1,12 +1,13 @@
 // The AI section of the settings: the AI switch, an own Gemini key (test, save, remove), the model
 // and the usage. Self-contained: it holds its own form state and takes the AI client value.
 
-import { Brain, Eye, EyeOff, Mic, Sparkles } from 'lucide-react';
+import { Sparkles } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import type { NoteRecord } from '../store/noteTypes';
 import { getAIKeys, migrateToSecureStorage, storeAIKeys } from '../store/secureStorage';
 import { isSystemManagedNote } from './notePresence';
-import { getAiProvider, getModelCapabilities, getProviderModel, validateApiKey } from './aiProvider';
+import { getAiProvider, getProviderModel, validateApiKey } from './aiProvider';
+import { AiKeyFields } from './AiKeyFields';
 import { useLanguage } from '../core/i18n';
 import { AiUsageDashboard } from './AiUsageDashboard';
 import { fetchEnabledProviders, offeredProviders, providerToKeep } from './enabledProviders';
@@ -37,7 +38,6 @@ export function AiProviderSection({ ai, encryptionKey, notes = [], onShowExplain
   const provider = getAiProvider(providerId);
   const [apiKey, setApiKey] = useState('');
   const [model, setModel] = useState(provider.defaultModel);
-  const [showKey, setShowKey] = useState(false);
   const [configured, setConfigured] = useState(false);
   const [loading, setLoading] = useState(false);
   const [testing, setTesting] = useState(false);
@@ -79,7 +79,6 @@ export function AiProviderSection({ ai, encryptionKey, notes = [], onShowExplain
 
   if (!ai) return null;
   const savedKey = ai.settings?.apiKey ?? '';
-  const caps = getModelCapabilities(model);
   const keyMissing = !apiKey && !savedKey;
 
   const onTest = async () => {
@@ -180,40 +179,7 @@ export function AiProviderSection({ ai, encryptionKey, notes = [], onShowExplain
           <div>{k('usingModel', { model })}</div>
         </div>
       ) : null}
-      <label htmlFor="ai-api-key">{k('apiKey')}</label>
-      <div className="ai-key-row">
-        <input
-          id="ai-api-key"
-          name="ai-api-key"
-          type={showKey ? 'text' : 'password'}
-          autoComplete="off"
-          data-lpignore="true"
-          data-1p-ignore="true"
-          placeholder={configured && savedKey && !apiKey ? k('newKeyPlaceholder') : provider.apiKeyPlaceholder}
-          value={apiKey}
-          onChange={(e) => setApiKey(e.target.value)}
-        />
-        <button type="button" title={showKey ? k('hideKey') : k('showKey')} aria-label={showKey ? k('hideKey') : k('showKey')} onClick={() => setShowKey((s) => !s)}>
-          {showKey ? <EyeOff size={16} aria-hidden="true" /> : <Eye size={16} aria-hidden="true" />}
-        </button>
-      </div>
-      <p className="ai-hint">
-        {k('getKeyFrom')}{' '}
-        <a href={provider.apiKeyLink} target="_blank" rel="noopener noreferrer">
-          {`${provider.apiKeyLinkText} →`}
-        </a>
-      </p>
-      <label htmlFor="ai-model">{k('model')}</label>
-      <select id="ai-model" value={model} onChange={(e) => setModel(e.target.value)}>
-        {provider.models.map((m) => (
-          <option key={m.id} value={m.id}>{`${m.name} - ${m.description}${m.vision ? ` ${k('visionTag')}` : ''}`}</option>
-        ))}
-      </select>
-      <div className="ai-caps">
-        {caps.vision ? <span><Eye size={14} aria-hidden="true" /> {k('vision')}</span> : null}
-        {caps.audio ? <span><Mic size={14} aria-hidden="true" /> {k('audio')}</span> : null}
-        {caps.reasoning ? <span><Brain size={14} aria-hidden="true" /> {k('reasoning')}</span> : null}
-      </div>
+      <AiKeyFields provider={provider} apiKey={apiKey} onApiKey={setApiKey} keepsSavedKey={configured && !!savedKey} model={model} onModel={setModel} />
       <p className="ai-hint">✓ {k('geminiSupports')}</p>
       {message ? (
         <p role={message.kind === 'error' ? 'alert' : 'status'} className={message.kind === 'error' ? 'ai-consent-error' : 'ai-ok'}>

@@ -9,21 +9,10 @@ import type { ProspectRecord } from './investorPanel';
 import { httpAddress } from './investorMenuModel';
 import { raiseApi } from './raiseApi';
 import { markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import { formatDaysAgo, formatShortDate, humanizeId, vocabularyLabel } from './raiseFormat';
+import { formatDaysAgo, formatShortDate, humanizeId } from './raiseFormat';
+import { currentMaterials, PrepMaterialsSection, type Material, type Shared } from './PrepMaterialsSection';
+import { PrepThesisSection, type Thesis } from './PrepThesisSection';
 
-interface Material {
-  id: string;
-  kind: string;
-  title: string;
-  version: number;
-}
-interface Shared {
-  materialId: string;
-  kind: string;
-  version: number;
-  sentAt?: string;
-  sentBy?: string;
-}
 interface Question {
   id: string;
   text: string;
@@ -39,13 +28,6 @@ interface Playbook {
   generated: { at: string; questions: { question: string; why: string; suggestedAnswer?: string }[] } | null;
   references: { id: string; refereeName: string; status: string; at?: string; fatigue?: { fatigued?: boolean } }[];
   radar: { id: string; headline: string; sourceUrl?: string | null; date?: string | null; implication?: string }[];
-}
-
-/** The newest version of each kind; the first seen wins a tie. */
-export function currentMaterials(list: readonly Material[]): Map<string, Material> {
-  const current = new Map<string, Material>();
-  for (const m of list) if (!current.has(m.kind) || m.version > (current.get(m.kind) as Material).version) current.set(m.kind, m);
-  return current;
 }
 
 export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
@@ -90,102 +72,13 @@ export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; 
       .then(() => playbook.reload())
       .catch(failed('save the answer', flash));
   };
-  const thesis = p.thesisMap as
-    | { why?: string; whyNot?: string; partnerToTarget?: string; publicView?: string; bets?: { company: string; area: string; note?: string }[]; sources?: { url: string; title?: string }[]; confidence?: string; updatedAt?: string }
-    | undefined;
+  const thesis = p.thesisMap as Thesis | undefined;
   const sectorWords = ws.round.sectorKeywords?.length ? ws.round.sectorKeywords.join(', ') : 'our kind of business';
   const pb = playbook.data;
   return (
     <div className="raise-prep">
-      <section aria-label="What they have">
-        <h3>What they have</h3>
-        {shared.length ? (
-          <ul>
-            {shared.map((s) => {
-              const now = current.get(s.kind);
-              const behind = now && now.version > s.version;
-              return (
-                <li key={s.materialId} className={behind ? 'raise-warn' : undefined}>
-                  {vocabularyLabel(kinds, s.kind)} v{s.version}
-                  {s.sentAt ? ` · sent ${formatShortDate(s.sentAt)}` : ''}
-                  {s.sentBy ? ` by ${s.sentBy}` : ''}
-                  {behind && (
-                    <>
-                      {` · current is v${now.version} `}
-                      <button type="button" className="raise-link" disabled={sharing} onClick={() => share(now.id)}>
-                        mark v{now.version} as sent
-                      </button>
-                    </>
-                  )}{' '}
-                  <button type="button" className="raise-link" aria-label="Remove" onClick={() => unshare(s.materialId)}>
-                    ×
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        ) : (
-          <p className="raise-muted">No deal-room material recorded as sent yet.</p>
-        )}
-        <select aria-label="Mark a material as sent" value="" disabled={sharing} onChange={(e) => e.target.value && share(e.target.value)}>
-          <option value="">+ Mark a material as sent…</option>
-          {all
-            .filter((m) => !shared.some((s) => s.materialId === m.id))
-            .map((m) => (
-              <option key={m.id} value={m.id}>{`${m.title} v${m.version}`}</option>
-            ))}
-        </select>
-      </section>
-      <section aria-label="Their thesis">
-        <h3>
-          Their thesis {thesis?.updatedAt && <span className="raise-muted">{`${thesis.confidence ?? ''} confidence · ${formatDaysAgo(thesis.updatedAt)}`}</span>}{' '}
-          <button type="button" className="raise-link" disabled={busy === 'thesis' || !configured} onClick={() => run('thesis')}>
-            {busy === 'thesis' ? 'Researching…' : thesis ? 'Refresh' : 'Research'}
-          </button>
-        </h3>
-        {thesis ? (
-          <>
-            <p>
-              <strong>Why they would:</strong> <FirmLinkedText text={thesis.why || '—'} />
-            </p>
-            <p>
-              <strong>Why they would not:</strong> <FirmLinkedText text={thesis.whyNot || '—'} />
-            </p>
-            {thesis.partnerToTarget && (
-              <p>
-                <strong>Partner to target:</strong> <FirmLinkedText text={thesis.partnerToTarget} />
-              </p>
-            )}
-            {thesis.publicView && <p className="raise-muted">{thesis.publicView}</p>}
-            {(thesis.bets ?? []).map((b, i) => (
-              <span key={i} className="raise-chip" title={b.note}>{`${b.company} · ${b.area}`}</span>
-            ))}
-            {thesis.sources?.length ? (
-              <p>
-                Sources:{' '}
-                {thesis.sources.map((s, i) => {
-                  const url = httpAddress(s.url);
-                  const label = s.title || `[${i + 1}]`;
-                  return (
-                    <span key={i}>
-                      {i > 0 && ', '}
-                      {url ? (
-                        <a href={url} target="_blank" rel="noopener noreferrer">
-                          {label}
-                        </a>
-                      ) : (
-                        label
-                      )}
-                    </span>
-                  );
-                })}
-              </p>
-            ) : null}
-          </>
-        ) : (
-          <p className="raise-muted">A two-line read of why this fund would and would not back {sectorWords}, drawn from the fund’s related bets.</p>
-        )}
-      </section>
+      <PrepMaterialsSection shared={shared} all={all} current={current} kinds={kinds} sharing={sharing} share={share} unshare={unshare} />
+      <PrepThesisSection thesis={thesis} busy={busy === 'thesis'} configured={configured} sectorWords={sectorWords} onResearch={() => run('thesis')} />
       {!pb ? (
         <span className="raise-spinner" role="status" aria-label="Loading prep" />
       ) : (

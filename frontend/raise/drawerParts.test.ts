@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { activityWhere } from './ActivityDialog';
-import { currentMaterials } from './ProspectPrepPanel';
+import { currentMaterials } from './PrepMaterialsSection';
 
 describe('activityWhere', () => {
   it.each([

@@ -48,6 +48,74 @@ export interface DrawGraphOptions {
   onHover: (id: string | null) => void;
 }
 
+/** The note and those one link away from it. */
+function neighbourIds(id: string, list: readonly LayoutLink[]): Set<string> {
+  const ids = new Set([id]);
+  for (const l of list) {
+    const s = endpointId(l.source);
+    const t = endpointId(l.target);
+    if (s === id) ids.add(t);
+    if (t === id) ids.add(s);
+  }
+  return ids;
+}
+
+interface NodeHandlers {
+  clickNode: (event: MouseEvent, id: string) => void;
+  markClasses: (d: LayoutNode) => string;
+  onHover: (id: string | null) => void;
+}
+
+/** The flow layout: nodes as bars in columns, links as bands between them. */
+function drawSankey(root: Selection<SVGGElement, unknown, null, undefined>, sk: SankeyResult, w: number, showLabels: boolean, { clickNode, markClasses, onHover }: NodeHandlers): void {
+  const linkSel = root
+    .append('g')
+    .attr('class', 'graph-links')
+    .selectAll('path')
+    .data(sk.links)
+    .join('path')
+    .attr('class', 'graph-link sankey')
+    .attr('fill', 'none')
+    .attr('d', (d) => sankeyPath(d))
+    .attr('stroke-width', (d) => Math.max(1, d.width ?? 1));
+  const group = root
+    .append('g')
+    .attr('class', 'graph-nodes')
+    .selectAll<SVGGElement, LayoutNode>('g')
+    .data(sk.nodes)
+    .join('g')
+    .attr('class', markClasses)
+    .attr('data-note-id', (d) => d.id)
+    .attr('transform', (d) => `translate(${d.x0},${d.y0})`);
+  group
+    .append('rect')
+    .attr('width', (d) => Math.max(1, d.x1! - d.x0!))
+    .attr('height', (d) => Math.max(1, d.y1! - d.y0!))
+    .on('click', (event: MouseEvent, d) => clickNode(event, d.id))
+    .on('mouseenter', (_e, d) => {
+      onHover(d.id);
+      const near = neighbourIds(d.id, sk.links);
+      group.classed('dimmed', (o) => !near.has(o.id));
+      linkSel.classed('highlighted', (l) => endpointId(l.source) === d.id || endpointId(l.target) === d.id);
+    })
+    .on('mouseleave', () => {
+      onHover(null);
+      group.classed('dimmed', false);
+      linkSel.classed('highlighted', false);
+    });
+  group.append('title').text((d) => d.title);
+  if (showLabels) {
+    group
+      .append('text')
+      .attr('class', 'graph-label')
+      .attr('x', (d) => (d.x0! < w / 2 ? d.x1! - d.x0! + 6 : -6))
+      .attr('y', (d) => (d.y1! - d.y0!) / 2)
+      .attr('dy', '0.35em')
+      .attr('text-anchor', (d) => (d.x0! < w / 2 ? 'start' : 'end'))
+      .text((d) => graphLabel(d.title));
+  }
+}
+
 export function drawNoteGraph(el: SVGSVGElement, o: DrawGraphOptions): GraphDrawing {
   const { width: w, height: h } = o.size();
   const { graph, viewMode, centeredNoteId, showLabels, markerId, selectedRef, sizeRef } = o;
@@ -77,16 +145,6 @@ export function drawNoteGraph(el: SVGSVGElement, o: DrawGraphOptions): GraphDraw
     .attr('d', 'M0,-3L6,0L0,3Z')
     .attr('class', 'graph-arrowhead');
 
-  const neighbourIds = (id: string, list: readonly LayoutLink[]) => {
-    const ids = new Set([id]);
-    for (const l of list) {
-      const s = endpointId(l.source);
-      const t = endpointId(l.target);
-      if (s === id) ids.add(t);
-      if (t === id) ids.add(s);
-    }
-    return ids;
-  };
   const clickNode = (event: MouseEvent, id: string) => {
     event.stopPropagation();
     selectedRef.current = selectedRef.current === id ? null : id;
@@ -95,54 +153,8 @@ export function drawNoteGraph(el: SVGSVGElement, o: DrawGraphOptions): GraphDraw
   const markClasses = (d: LayoutNode) => `graph-node${d.isCentered ? ' centered' : ''}${selectedRef.current === d.id ? ' selected' : ''}`;
 
   if (viewMode === 'sankey') {
-    const sk = result as SankeyResult;
     svg.call(behaviour.transform, zoomIdentity);
-    const linkSel = root
-      .append('g')
-      .attr('class', 'graph-links')
-      .selectAll('path')
-      .data(sk.links)
-      .join('path')
-      .attr('class', 'graph-link sankey')
-      .attr('fill', 'none')
-      .attr('d', (d) => sankeyPath(d))
-      .attr('stroke-width', (d) => Math.max(1, d.width ?? 1));
-    const group = root
-      .append('g')
-      .attr('class', 'graph-nodes')
-      .selectAll<SVGGElement, LayoutNode>('g')
-      .data(sk.nodes)
-      .join('g')
-      .attr('class', markClasses)
-      .attr('data-note-id', (d) => d.id)
-      .attr('transform', (d) => `translate(${d.x0},${d.y0})`);
-    group
-      .append('rect')
-      .attr('width', (d) => Math.max(1, d.x1! - d.x0!))
-      .attr('height', (d) => Math.max(1, d.y1! - d.y0!))
-      .on('click', (event: MouseEvent, d) => clickNode(event, d.id))
-      .on('mouseenter', (_e, d) => {
-        o.onHover(d.id);
-        const near = neighbourIds(d.id, sk.links);
-        group.classed('dimmed', (o) => !near.has(o.id));
-        linkSel.classed('highlighted', (l) => endpointId(l.source) === d.id || endpointId(l.target) === d.id);
-      })
-      .on('mouseleave', () => {
-        o.onHover(null);
-        group.classed('dimmed', false);
-        linkSel.classed('highlighted', false);
-      });
-    group.append('title').text((d) => d.title);
-    if (showLabels) {
-      group
-        .append('text')
-        .attr('class', 'graph-label')
-        .attr('x', (d) => (d.x0! < w / 2 ? d.x1! - d.x0! + 6 : -6))
-        .attr('y', (d) => (d.y1! - d.y0!) / 2)
-        .attr('dy', '0.35em')
-        .attr('text-anchor', (d) => (d.x0! < w / 2 ? 'start' : 'end'))
-        .text((d) => graphLabel(d.title));
-    }
+    drawSankey(root, result as SankeyResult, w, showLabels, { clickNode, markClasses, onHover: o.onHover });
     return { simulation: null, stop: () => undefined };
   }
 

@@ -1,29 +1,24 @@
 // Hosts one logic puzzle: today's (or a link's checked puzzle), its board with progress kept per
 // game, day and variant, the tables, and the completion panel.
 
-import { Component, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { useLatest } from '../../core/useLatest';
-import { logger } from '../../core/logger';
 import { GameCompletionPanel } from '../completion/GameCompletionPanel';
 import { gamePlayerId, gameStreak, initialPlayerName, readGameResult, saveGameResult, savePlayerName } from '../results/gameProgress';
 import {
   challengeUrl,
   createChallenge,
-  fetchChallenge,
-  fetchGameBoard,
   submitBoardScore,
   submitChallengeScore,
   type ChallengePuzzle,
   type CreatedChallenge,
-  type LeaderboardEntry,
   type ScoreSubmission,
   type SharedGame,
 } from '../service/gamesClient';
 import { useGameRequest } from '../useGameRequest';
-import { useLeaderboardRefreshOnCompletion } from '../service/useLeaderboardRefreshOnCompletion';
 import { localDateKey } from '../time';
 import type { LogicSession } from './boardState';
+import { BoardFailure } from './BoardFailure';
 import CrownLogicGame from './CrownLogicGame';
 import { getLogicGame, type LogicGameId } from './logicRegistry';
 import MiniSudokuGame from './MiniSudokuGame';
@@ -31,6 +26,7 @@ import NumberTrailGame from './NumberTrailGame';
 import { INVALID_PUZZLE_MESSAGE } from './puzzleChecks';
 import SunMoonGame from './SunMoonGame';
 import type { LogicBoardProps, LogicPuzzleResult } from './useLogicBoard';
+import { useLogicLeaderboards } from './useLogicLeaderboards';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each board takes its own puzzle record
 const BOARDS: Record<LogicGameId, ComponentType<LogicBoardProps<any>>> = {
@@ -39,25 +35,6 @@ const BOARDS: Record<LogicGameId, ComponentType<LogicBoardProps<any>>> = {
   'number-trail': NumberTrailGame,
   'mini-sudoku': MiniSudokuGame,
 };
-
-class BoardFailure extends Component<{ onRestart: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch(error: Error) {
-    logger.fault('Logic puzzle board failed:', error);
-  }
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="logic-board-failed" role="alert">
-        <p>This puzzle could not be shown.</p>
-        <button type="button" onClick={() => { this.setState({ failed: false }); this.props.onRestart(); }}>Restart</button>
-      </div>
-    );
-  }
-}
 
 export interface LogicPuzzleGameProps {
   gameId: string;
@@ -85,8 +62,6 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
   const [session, setSession] = useState<LogicSession | null>(() => asSession(stored?.session));
   const [retry, setRetry] = useState(0);
   const [playerName, setPlayerName] = useState(() => initialPlayerName());
-  const [primary, setPrimary] = useState<LeaderboardEntry[]>(() => opened?.leaderboard ?? []);
-  const [secondary, setSecondary] = useState<LeaderboardEntry[]>(() => opened?.leaderboard ?? []);
   const [challenge, setChallenge] = useState<CreatedChallenge | null>(() =>
     opened ? { ...opened.challenge, key: opened.key, url: challengeUrl(opened.code, opened.key) || opened.url } : asChallenge(stored?.challenge),
   );
@@ -107,55 +82,10 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
   }, [identity, stored, opened, setError]);
 
   useEffect(() => {
-    setPrimary(opened?.leaderboard ?? []);
-    setSecondary(opened?.leaderboard ?? []);
-  }, [opened]);
-
-  useEffect(() => {
     if (entry) trackFeature('game_played', { gameId });
   }, [entry, gameId]);
 
-  // A daily puzzle with a challenge of its own also shows that challenge's private table.
-  const ownCode = !opened ? (challenge?.code ?? '') : '';
-
-  const refresh = useCallback(
-    () =>
-      run('Failed to refresh game leaderboard:', async () => {
-        if (opened) {
-          const answer = await fetchChallenge(opened.code);
-          setPrimary(answer.leaderboard);
-          setSecondary(answer.leaderboard);
-        } else {
-          setPrimary(await fetchGameBoard(gameId, puzzleId, variant));
-          // A completion event may be someone playing the player's own challenge: its table reloads too.
-          if (ownCode) setSecondary((await fetchChallenge(ownCode)).leaderboard);
-        }
-      }),
-    [run, opened, gameId, puzzleId, variant, ownCode],
-  );
-
-  const refreshNow = useLatest(refresh);
-  useEffect(() => {
-    if (!entry || opened) return;
-    void refreshNow.current();
-    // Only a new puzzle or link refreshes at once; a new own challenge loads its table below.
-  }, [entry, opened, gameId, puzzleId, variant, refreshNow]);
-
-  useLeaderboardRefreshOnCompletion(gameId, puzzleId, refresh);
-
-  useEffect(() => {
-    if (!ownCode) return undefined;
-    let cancelled = false;
-    fetchChallenge(ownCode).then(
-      (answer) => {
-        if (!cancelled) setSecondary(answer.leaderboard);
-      },
-      (err: unknown) => logError('Failed to load private game leaderboard:', err),
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [ownCode]);
+  const { primary, setPrimary, secondary, setSecondary, refresh } = useLogicLeaderboards({ entry, opened, gameId, puzzleId, variant, challenge, run });
 
   const built = useMemo(() => {
     if (!entry) return { puzzle: null, error: null };

@@ -2,26 +2,21 @@
 // spoken memory. The dialog stores nothing; it hands the finished place to `onSave`.
 
 import { Heart } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { VoiceRecorder, type NewVoiceNote, type VoiceRecorderAi } from '../../ai/voice/VoiceRecorder';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { useLatest } from '../../core/useLatest';
 import { useLanguage } from '../../core/i18n';
-import { serviceUrl } from '../../core/platform/hostDetection';
-import { isNativePhotoCapture, pickPhotosFromGallery, readBlobAsDataUrl, takePhotoWithCamera } from '../../core/platform/photoCapture';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomplete';
 import type { Trip } from '../../core/trips/tripRecords';
 import { FAVOURITE_PLACE_TYPES, type FavouritePlace, type FavouritePlaceType } from '../favouritePlace';
-import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../favouritePlacesModel';
-import { geolocationService } from '../../core/device/geolocationService';
-import { applySaveTarget, initialSaveTarget, isTripCurrent, mergePickedPlace, PLACE_KIND_SEARCH_KINDS, SAVE_TARGETS, tripForNearbyCity, type PickedPlaceLike, type SaveTarget } from './placeCapture';
-import { downscalePhoto, MAX_PLACE_PHOTOS, PLACE_PHOTO_MAX_EDGE, withAddedPhotos } from './placePhotos';
+import { normalizeFavouritePlace, tripCityName } from '../favouritePlacesModel';
+import { applySaveTarget, initialSaveTarget, mergePickedPlace, PLACE_KIND_SEARCH_KINDS, SAVE_TARGETS, type SaveTarget } from './placeCapture';
+import { PlaceCaptureMedia } from './PlaceCaptureMedia';
+import { usePlaceCaptureSetup } from './usePlaceCaptureSetup';
 import '../view/places.css';
-import { bearerHeader } from '../../core/http';
 
 const NEARBY_SHOWN = 5;
-const NATIVE_PHOTO = { quality: 85, width: PLACE_PHOTO_MAX_EDGE };
 
 export interface PlaceCaptureModalProps {
   isOpen: boolean;
@@ -33,17 +28,6 @@ export interface PlaceCaptureModalProps {
   useLocation?: boolean;
   onClose: () => void;
   onSave: (place: FavouritePlace, context: { target: SaveTarget; trip: Trip | null }) => Promise<unknown>;
-}
-
-interface NearbyPlace extends PickedPlaceLike {
-  placeId?: string;
-  name?: string;
-}
-
-async function getJson(response: Response, fallback: string): Promise<Record<string, unknown>> {
-  const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : fallback);
-  return body;
 }
 
 function tripOptionLabel(trip: Trip): string {
@@ -60,94 +44,16 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
   const { t } = useLanguage();
   const [place, setPlace] = useState<FavouritePlace>(() => normalizeFavouritePlace(initialPlace ?? {}));
   const [target, setTarget] = useState<SaveTarget>(() => initialSaveTarget(initialPlace));
-  const [trips, setTrips] = useState<Trip[]>([]);
   const [tripId, setTripId] = useState<string>(() => initialTripId || initialPlace?.tripIds?.[0] || '');
-  const [nearby, setNearby] = useState<NearbyPlace[]>([]);
-  const [locating, setLocating] = useState(true);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
   const [recording, setRecording] = useState(false);
-  const [native] = useState(() => isNativePhotoCapture());
-  const fileInput = useRef<HTMLInputElement | null>(null);
   const backdrop = useBackdropClick(onClose);
   useEscapeClose(recording ? null : onClose);
   const openedWithTrip = !!initialTripId || (initialPlace?.tripIds?.length ?? 0) > 0;
   const editing = !!initialPlace?.id;
 
-  // The record the dialog opened on; its id, not a new copy of it, sets the dialog up again.
-  const opening = useLatest(initialPlace);
-  useEffect(() => {
-    const initialPlace = opening.current;
-    let live = true;
-    const headers = { ...bearerHeader(authToken ?? '') };
-    const fresh = !initialPlace;
-    const chosenAtOpen = initialTripId || initialPlace?.tripIds?.[0] || '';
-    (async () => {
-      const position = useLocation
-        ? geolocationService.getLocation({ reportFailure: true, fresh: true, allowPrompt: true }).catch((error: unknown) => {
-            console.error('Favourite place location failed:', (error as Error)?.message, (error as Error)?.stack);
-            return null;
-          })
-        : Promise.resolve(null);
-      const tripsBody = await getJson(await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=12&includePast=true'), { headers }), 'Could not load trips');
-      if (!live) return;
-      const real = (Array.isArray(tripsBody.trips) ? (tripsBody.trips as Trip[]) : []).filter(isRealTrip);
-      setTrips(real);
-      if (!chosenAtOpen) {
-        const current = real.find((trip) => isTripCurrent(trip));
-        if (current?.id !== undefined) setTripId(String(current.id));
-      }
-      const here = await position;
-      if (!live || !here) return;
-      setPlace((p) => (p.geo ? p : normalizeFavouritePlace({ ...p, geo: here })));
-      const nearbyBody = await getJson(
-        await fetch(serviceUrl('/api/calendar-auth/places/nearby'), { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(here) }),
-        'Could not find nearby places',
-      );
-      if (!live) return;
-      const places = Array.isArray(nearbyBody.places) ? (nearbyBody.places as NearbyPlace[]) : [];
-      setNearby(places);
-      const first = places[0];
-      if (!fresh || !first) return;
-      const trip = tripForNearbyCity(real, String(first.cityName || first.city || ''));
-      if (trip?.id !== undefined) setTripId(String(trip.id));
-      const city = tripCityName(trip) || String(first.city || first.cityName || '');
-      setPlace((p) => {
-        const merged = mergePickedPlace(p, first);
-        return normalizeFavouritePlace({ ...merged, city, geo: merged.geo ?? here });
-      });
-    })()
-      .catch((error: unknown) => {
-        if (!live) return;
-        console.error('Favourite place capture setup failed:', (error as Error)?.message, (error as Error)?.stack);
-        setMessage((error as Error)?.message || 'Could not load your location');
-      })
-      .finally(() => {
-        if (live) setLocating(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [authToken, initialPlace?.id, initialTripId, useLocation, opening]);
-
-  const addPhotos = async (photos: string[]) => {
-    if (photos.length === 0) return;
-    const small = await Promise.all(photos.map((p) => downscalePhoto(p)));
-    setPlace((p) => ({ ...p, photos: withAddedPhotos(p.photos ?? [], small) }));
-  };
-  const photoFailure = (text: string) => (error: unknown) => {
-    console.error('Favourite place photo failed:', (error as Error)?.message, (error as Error)?.stack);
-    setMessage(text);
-  };
-  const onFiles = async (files: FileList | null) => {
-    const chosen = [...(files ?? [])];
-    if (fileInput.current) fileInput.current.value = '';
-    try {
-      await addPhotos(await Promise.all(chosen.map((f) => readBlobAsDataUrl(f))));
-    } catch (error) {
-      photoFailure(t('placeCapture.photoReadFailed'))(error);
-    }
-  };
+  const { trips, nearby, locating } = usePlaceCaptureSetup({ authToken, initialPlace, initialTripId, useLocation, setPlace, setTripId, setMessage });
 
   const onRecorded = (note: NewVoiceNote) => {
     const audio = /<audio[^>]*\ssrc="([^"]+)"/i.exec(note.content ?? '')?.[1] ?? null;
@@ -258,30 +164,15 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
             <input type="checkbox" checked={!!place.loved} onChange={(e) => setPlace((p) => ({ ...p, loved: e.target.checked }))} />
             <span>{t('placeCapture.lovedIt')}</span>
           </label>
-          <div className="place-capture-media">
-            {native ? (
-              <>
-                <button type="button" disabled={photos.length >= MAX_PLACE_PHOTOS} onClick={() => void takePhotoWithCamera(NATIVE_PHOTO).then(addPhotos).catch(photoFailure(t('placeCapture.cameraFailed')))}>{t('placeCapture.takePhoto')}</button>
-                <button type="button" disabled={photos.length >= MAX_PLACE_PHOTOS} onClick={() => void pickPhotosFromGallery({ ...NATIVE_PHOTO, limit: MAX_PLACE_PHOTOS - photos.length }).then(addPhotos).catch(photoFailure(t('placeCapture.galleryFailed')))}>{t('placeCapture.choosePhotos')}</button>
-              </>
-            ) : (
-              <label className="button">
-                <span>{t('placeCapture.addPhotos')}</span>
-                <input ref={fileInput} type="file" accept="image/*" multiple hidden disabled={photos.length >= MAX_PLACE_PHOTOS} onChange={(e) => void onFiles(e.target.files)} />
-              </label>
-            )}
-            {ai ? <button type="button" onClick={() => setRecording(true)}>{place.audioDataUri ? t('placeCapture.replaceVoice') : t('placeCapture.addVoice')}</button> : null}
-          </div>
-          {photos.length > 0 ? (
-            <div className="place-capture-photos">
-              {photos.map((photo, i) => (
-                <span key={photo}>
-                  <img src={photo} alt="" />
-                  <button type="button" aria-label={t('placeCapture.removePhoto', { number: i + 1 })} onClick={() => setPlace((p) => ({ ...p, photos: (p.photos ?? []).filter((_, j) => j !== i) }))}>×</button>
-                </span>
-              ))}
-            </div>
-          ) : null}
+          <PlaceCaptureMedia
+            photos={photos}
+            setPhotos={(update) => setPlace((p) => ({ ...p, photos: update(p.photos ?? []) }))}
+            onRemovePhoto={(i) => setPlace((p) => ({ ...p, photos: (p.photos ?? []).filter((_, j) => j !== i) }))}
+            setMessage={setMessage}
+            canRecord={!!ai}
+            hasVoice={!!place.audioDataUri}
+            onRecord={() => setRecording(true)}
+          />
           {place.transcript ? <blockquote>{place.transcript}</blockquote> : null}
           {message ? <p className="place-capture-error" role="alert">{message}</p> : null}
           <footer>

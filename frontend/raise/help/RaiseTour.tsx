@@ -1,13 +1,14 @@
 // The Zoviv tour: a modal walk through the tab that switches the view behind it, with a small box
 // for questions to the help assistant about the step in view.
 
-import { Send } from 'lucide-react';
 import { useContext, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { LanguageContext } from '../../core/i18n/LanguageProvider';
 import type { RaiseViewId } from '../raiseShell';
 import { HelpIcon } from './HelpIcon';
 import { TourMark } from './TourMark';
-import { answerBlocks, askTourQuestion, boldRuns, prefixedQuestion, readTourHidden, splitTourAnswer, storeTourHidden, type TourMessage } from './tourModel';
+import { readTourHidden, splitTourAnswer, storeTourHidden } from './tourModel';
+import { TourAskPanel } from './TourAskPanel';
+import { useTourAssistant } from './useTourAssistant';
 import type { TourStep } from './tourSteps';
 
 export interface RaiseTourProps {
@@ -20,38 +21,6 @@ export interface RaiseTourProps {
   active?: boolean;
 }
 
-const MAX_QUESTION = 1500;
-
-function Rich({ text }: { text: string }) {
-  return (
-    <>
-      {boldRuns(text).map((run, i) => (run.bold ? <strong key={i}>{run.text}</strong> : <span key={i}>{run.text}</span>))}
-    </>
-  );
-}
-
-function AnswerBody({ body }: { body: string }) {
-  return (
-    <>
-      {answerBlocks(body).map((block, i) =>
-        block.kind === 'list' ? (
-          <ul key={i}>
-            {block.items.map((item, j) => (
-              <li key={j}>
-                <Rich text={item} />
-              </li>
-            ))}
-          </ul>
-        ) : (
-          <p key={i}>
-            <Rich text={block.text} />
-          </p>
-        ),
-      )}
-    </>
-  );
-}
-
 const fromField = (t: EventTarget | null) => t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement;
 
 export function RaiseTour({ token, steps, initialView, setView, onClose, active = true }: RaiseTourProps) {
@@ -60,16 +29,12 @@ export function RaiseTour({ token, steps, initialView, setView, onClose, active 
   const [forward, setForward] = useState(true);
   const [hidden, setHidden] = useState(() => readTourHidden());
   const [askOpen, setAskOpen] = useState(false);
-  const [messages, setMessages] = useState<TourMessage[]>([]);
-  const [input, setInput] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
   // An answer that arrives after the tour closed is dropped.
   const open = useRef(true);
-  const live = useRef({ messages, busy });
-  live.current = { messages, busy };
+  const chat = useTourAssistant(token, steps[Math.min(index, steps.length - 1)], language, open);
+  const { messages, busy, error } = chat;
 
   const step = steps[Math.min(index, steps.length - 1)];
   const last = index === steps.length - 1;
@@ -116,31 +81,6 @@ export function RaiseTour({ token, steps, initialView, setView, onClose, active 
     if (fromField(e.target)) return;
     if (e.key === 'ArrowLeft') goTo(index - 1);
     else if (e.key === 'ArrowRight') goTo(index + 1);
-  };
-
-  const send = async (text: string) => {
-    const question = text.trim();
-    if (!question || live.current.busy || !step) return;
-    const history = live.current.messages;
-    const asked: TourMessage = { role: 'user', shown: question, sent: prefixedQuestion(step.title, question) };
-    setMessages([...history, asked]);
-    setInput('');
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await askTourQuestion(token, step.title, question, history, language);
-      if (!open.current) return;
-      setMessages([...history, asked, { role: 'assistant', shown: answer, sent: answer }]);
-    } catch (err) {
-      const e = err as Error;
-      console.error('Zoviv tour assistant failed:', e.message, e.stack);
-      if (!open.current) return;
-      setError(e.message);
-      setMessages(history);
-      setInput(question);
-    } finally {
-      if (open.current) setBusy(false);
-    }
   };
 
   if (!step) return null;
@@ -199,63 +139,7 @@ export function RaiseTour({ token, steps, initialView, setView, onClose, active 
               </button>
             )}
           </section>
-          <section className="raise-tour-ask" role="region" aria-label="Ask about Zoviv">
-            <h4>
-              <span aria-hidden="true">✦</span> Ask about Zoviv
-            </h4>
-            <p className="raise-muted">Questions about any feature, answered by AI</p>
-            <p className="raise-muted raise-tour-privacy">Only what you type here is sent, to the help assistant. It does not read your pipeline.</p>
-            <div className="raise-tour-chat">
-              {messages.length === 0 && !busy && <p className="raise-muted">Not sure how something works? Ask here. The answer is about the part of the tour you are on.</p>}
-              {messages.map((m, i) =>
-                m.role === 'user' ? (
-                  <p key={i} className="raise-tour-question">
-                    {m.shown}
-                  </p>
-                ) : (
-                  <div key={i} className="raise-tour-answer">
-                    <AnswerBody body={splitTourAnswer(m.shown).body} />
-                  </div>
-                ),
-              )}
-              {busy && (
-                <p className="raise-tour-thinking" role="status">
-                  <span aria-hidden="true">•••</span> Thinking…
-                </p>
-              )}
-              {error && <p role="alert">{error}</p>}
-              <div ref={endRef} />
-            </div>
-            {!busy && (
-              <div className="raise-tour-chips">
-                {chips.map((q) => (
-                  <button key={q} type="button" className="raise-chip" onClick={() => void send(q)}>
-                    {q}
-                  </button>
-                ))}
-              </div>
-            )}
-            <form
-              className="raise-tour-field"
-              onSubmit={(e) => {
-                e.preventDefault();
-                void send(input);
-              }}
-            >
-              <input
-                type="text"
-                aria-label="Ask a question about Zoviv"
-                placeholder={`Ask about ${step.title}…`}
-                maxLength={MAX_QUESTION}
-                value={input}
-                disabled={busy}
-                onChange={(e) => setInput(e.target.value)}
-              />
-              <button type="submit" aria-label="Send question" disabled={busy || !input.trim()}>
-                <Send size={14} aria-hidden="true" />
-              </button>
-            </form>
-          </section>
+          <TourAskPanel step={step} chat={chat} chips={chips} endRef={endRef} />
         </div>
         <footer className="raise-tour-foot">
           <div role="tablist" aria-label="Tour steps" className="raise-tour-dots">

@@ -3,17 +3,14 @@
 import { useRef, useState, type DragEvent } from 'react';
 import { raiseApi } from '../raiseApi';
 import { useRaiseQuery } from '../raiseCache';
-import { humanizeId } from '../raiseFormat';
 import type { RaiseWorkspaceRecord } from '../raiseRecords';
 import type { Flash } from '../raiseShell';
-import { FirmLinkedText } from '../FirmLinkedText';
 import { failed } from '../drawerTypes';
+import { ClaimLedgerCard, ContradictionsCard, type Contradiction, type LedgerRow } from './DealRoomLedger';
 import { MaterialRow, type Material } from './MaterialRow';
-import { alsoStated, groupMaterials, leftOutText, LINK_CADENCES, pickDropFiles, uploadToast } from './roundsModel';
+import { groupMaterials, leftOutText, LINK_CADENCES, pickDropFiles, uploadToast } from './roundsModel';
 import './rounds.css';
 
-interface LedgerRow { metric: string; openContradictions: number; latest: { value: string; period?: string | null; source: string; asOf?: string | null }; values: { value: string; source: string }[] }
-interface Contradiction { claimId: string; materialId: string; metric: string; oldSource: string; oldValue: string; newSource: string; newValue: string; why?: string }
 interface MaterialsState {
   materials: Material[];
   stats: { total: number; claims: number; openContradictions: number; pending: number };
@@ -62,7 +59,6 @@ export function DealRoomTab({ authToken, data, onChanged, flash }: { authToken: 
   const [every, setEvery] = useState<string>('24');
   const [linking, setLinking] = useState(false);
   const [kindFilter, setKindFilter] = useState('');
-  const [ledgerOpen, setLedgerOpen] = useState(true);
   const picker = useRef<HTMLInputElement>(null);
   const kinds = (data.vocabulary.materialKinds as { id: string; label: string }[] | undefined) ?? [];
   const reload = async () => {
@@ -218,74 +214,8 @@ export function DealRoomTab({ authToken, data, onChanged, flash }: { authToken: 
               <p className="raise-muted">Nothing here yet. Drop the current deck and the model to start.</p>
             )}
           </section>
-          {state.contradictions.length > 0 && (
-            <section className="raise-card" data-raise-help="materials.contradictions" aria-label="Contradictions">
-              <h3>Contradictions</h3>
-              <p className="raise-muted">a newer file states a different number for the same metric</p>
-              <ul>
-                {state.contradictions.map((c) => (
-                  <li key={c.claimId} aria-label={humanizeId(c.metric)}>
-                    <FirmLinkedText text={`${humanizeId(c.metric)}: ${c.oldSource} says ${c.oldValue}; ${c.newSource} says ${c.newValue}.`} />
-                    {c.why && (
-                      <p className="raise-muted">
-                        <FirmLinkedText text={c.why} />
-                      </p>
-                    )}
-                    <div className="raise-row-actions">
-                      <button type="button" onClick={() => resolve(c, 'resolved')}>
-                        Resolved (newer is right)
-                      </button>
-                      <button type="button" onClick={() => resolve(c, 'dismissed')}>
-                        Not a contradiction
-                      </button>
-                    </div>
-                  </li>
-                ))}
-              </ul>
-            </section>
-          )}
-          <section className="raise-card" data-raise-help="materials.ledger" aria-label="Claim ledger">
-            <div className="raise-card-head">
-              <div>
-                <h3>Claim ledger</h3>
-                <p className="raise-muted">every number the materials state, with its source, so the team knows which figure was told to whom</p>
-              </div>
-              <button type="button" aria-expanded={ledgerOpen} onClick={() => setLedgerOpen((v) => !v)}>
-                {ledgerOpen ? 'Hide' : 'Show'}
-              </button>
-            </div>
-            {ledgerOpen &&
-              (state.ledger.length ? (
-                <table className="raise-table">
-                  <thead>
-                    <tr>
-                      <th>Metric</th>
-                      <th>Latest value</th>
-                      <th>Source</th>
-                      <th>Also stated as</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {state.ledger.map((r) => (
-                      <tr key={r.metric} className={r.openContradictions ? 'raise-row-warn' : undefined}>
-                        <td>{humanizeId(r.metric)}</td>
-                        <td>
-                          <strong>{r.latest.value}</strong>
-                          {r.latest.period ? ` (${r.latest.period})` : ''}
-                        </td>
-                        <td>
-                          {r.latest.source}
-                          {r.latest.asOf ? ` · as of ${r.latest.asOf}` : ''}
-                        </td>
-                        <td>{alsoStated(r.values)}</td>
-                      </tr>
-                    ))}
-                  </tbody>
-                </table>
-              ) : (
-                <p className="raise-muted">The ledger fills as Claude reads each file.</p>
-              ))}
-          </section>
+          {state.contradictions.length > 0 && <ContradictionsCard contradictions={state.contradictions} resolve={resolve} />}
+          <ClaimLedgerCard ledger={state.ledger} />
         </>
       )}
     </div>

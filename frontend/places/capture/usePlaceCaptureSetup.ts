@@ -1,0 +1,96 @@
+// What the capture dialog finds out as it opens: the user's trips and the current one, where they
+// stand, and the places around them, the nearest of which fills a new place in.
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { geolocationService } from '../../core/device/geolocationService';
+import { bearerHeader } from '../../core/http';
+import { serviceUrl } from '../../core/platform/hostDetection';
+import type { Trip } from '../../core/trips/tripRecords';
+import { useLatest } from '../../core/useLatest';
+import type { FavouritePlace } from '../favouritePlace';
+import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../favouritePlacesModel';
+import { isTripCurrent, mergePickedPlace, tripForNearbyCity, type PickedPlaceLike } from './placeCapture';
+
+export interface NearbyPlace extends PickedPlaceLike {
+  placeId?: string;
+  name?: string;
+}
+
+async function getJson(response: Response, fallback: string): Promise<Record<string, unknown>> {
+  const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : fallback);
+  return body;
+}
+
+interface Setup {
+  authToken: string | null;
+  initialPlace: Partial<FavouritePlace> | null;
+  initialTripId: string;
+  useLocation: boolean;
+  setPlace: Dispatch<SetStateAction<FavouritePlace>>;
+  setTripId: (id: string) => void;
+  setMessage: (text: string) => void;
+}
+
+export function usePlaceCaptureSetup({ authToken, initialPlace, initialTripId, useLocation, setPlace, setTripId, setMessage }: Setup) {
+  const [trips, setTrips] = useState<Trip[]>([]);
+  const [nearby, setNearby] = useState<NearbyPlace[]>([]);
+  const [locating, setLocating] = useState(true);
+
+  // The record the dialog opened on; its id, not a new copy of it, sets the dialog up again.
+  const opening = useLatest(initialPlace);
+  useEffect(() => {
+    const initialPlace = opening.current;
+    let live = true;
+    const headers = { ...bearerHeader(authToken ?? '') };
+    const fresh = !initialPlace;
+    const chosenAtOpen = initialTripId || initialPlace?.tripIds?.[0] || '';
+    (async () => {
+      const position = useLocation
+        ? geolocationService.getLocation({ reportFailure: true, fresh: true, allowPrompt: true }).catch((error: unknown) => {
+            console.error('Favourite place location failed:', (error as Error)?.message, (error as Error)?.stack);
+            return null;
+          })
+        : Promise.resolve(null);
+      const tripsBody = await getJson(await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=12&includePast=true'), { headers }), 'Could not load trips');
+      if (!live) return;
+      const real = (Array.isArray(tripsBody.trips) ? (tripsBody.trips as Trip[]) : []).filter(isRealTrip);
+      setTrips(real);
+      if (!chosenAtOpen) {
+        const current = real.find((trip) => isTripCurrent(trip));
+        if (current?.id !== undefined) setTripId(String(current.id));
+      }
+      const here = await position;
+      if (!live || !here) return;
+      setPlace((p) => (p.geo ? p : normalizeFavouritePlace({ ...p, geo: here })));
+      const nearbyBody = await getJson(
+        await fetch(serviceUrl('/api/calendar-auth/places/nearby'), { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(here) }),
+        'Could not find nearby places',
+      );
+      if (!live) return;
+      const places = Array.isArray(nearbyBody.places) ? (nearbyBody.places as NearbyPlace[]) : [];
+      setNearby(places);
+      const first = places[0];
+      if (!fresh || !first) return;
+      const trip = tripForNearbyCity(real, String(first.cityName || first.city || ''));
+      if (trip?.id !== undefined) setTripId(String(trip.id));
+      const city = tripCityName(trip) || String(first.city || first.cityName || '');
+      setPlace((p) => {
+        const merged = mergePickedPlace(p, first);
+        return normalizeFavouritePlace({ ...merged, city, geo: merged.geo ?? here });
+      });
+    })()
+      .catch((error: unknown) => {
+        if (!live) return;
+        console.error('Favourite place capture setup failed:', (error as Error)?.message, (error as Error)?.stack);
+        setMessage((error as Error)?.message || 'Could not load your location');
+      })
+      .finally(() => {
+        if (live) setLocating(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [authToken, initialPlace?.id, initialTripId, useLocation, opening, setPlace, setTripId, setMessage]);
+
+  return { trips, nearby, locating };
+}
