@@ -48,7 +48,8 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   relationshipDiscovery: ['ai/relationships/RelationshipGraph.tsx'],
   // The merge review and the publish dialog are fixed English; the publish dialog's "send a copy"
   // card alone reads the dictionary, and the analytics it opens read with the dialog.
-  fixedDialogs: ['ai/SplitMergeDialogs.tsx', 'sharing/publish/PublishModal.tsx', 'sharing/publish/PublishedNoteAnalytics.tsx'],
+  fixedDialogs: ['ai/SplitMergeDialogs.tsx', 'sharing/publish/PublishModal.tsx', 'sharing/publish/PublishedNoteAnalytics.tsx',
+    'sharing/publish/PublishActions.tsx', 'sharing/publish/PublishSettingsForm.tsx', 'sharing/publish/PublishedLink.tsx'],
   // The cleanup wizard's title and description stay English in every language, and its body reads
   // with them.
   noteCleanup: ['settings/cleanup/NoteCleanupSection.tsx'],
@@ -127,6 +128,8 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'workspace/import/ImportSimpleSteps.tsx',
     'workspace/import/ImportUploadHelp.tsx',
     'workspace/import/ImportUploadStep.tsx',
+    'workspace/import/AppleNotesUpload.tsx',
+    'workspace/import/PickedFolderList.tsx',
     'workspace/import/NotesImportWizard.tsx',
     'workspace/import/OneNoteConnect.tsx',
   ],
@@ -135,11 +138,15 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   mainBanners: [
     'workspace/chrome/MainBanners.tsx',
     'workspace/chrome/MainToasts.tsx',
+    'workspace/chrome/noticeToasts.tsx',
+    'workspace/chrome/ReconnectBanners.tsx',
+    'workspace/chrome/RecoveryKitReminder.tsx',
     'workspace/chrome/bannerCards.tsx',
   ],
   // The toolbar's layout control, overflow menu and shortcuts list; its other actions are translated.
   mainToolbar: [
     'workspace/chrome/MainToolbar.tsx',
+    'workspace/chrome/toolbarPanels.tsx',
   ],
   // The progress overlay of a large deletion and its undo offer are fixed English.
   bulkDelete: [
