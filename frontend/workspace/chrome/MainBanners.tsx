@@ -1,12 +1,13 @@
 // The banners over the main workspace (flight delay, session, recovery kit, decryption, donation,
 // reconnects) and, below them, the toasts.
 import './chrome.css';
-import { Calendar, Heart, Info, KeyRound, LifeBuoy, Lock, LockKeyhole, TriangleAlert, X } from 'lucide-react';
+import { Heart, Info, Lock, LockKeyhole, TriangleAlert, X } from 'lucide-react';
 import { isQuietMode } from '../../core/deepLinks';
-import { kitReminderText } from '../../account/unlock/recoveryKitTexts';
-import { contactsReauthText, donationThanks, noteDecryptionText } from './bannerTexts';
+import { donationThanks, noteDecryptionText } from './bannerTexts';
 import { Banner } from './bannerCards';
 import { MainToasts } from './MainToasts';
+import { RecoveryKitReminder } from './RecoveryKitReminder';
+import { ReconnectBanners } from './ReconnectBanners';
 import type { MainBannersProps } from './mainBannersProps';
 
 export type { MainBannersProps, PendingEmailNote } from './mainBannersProps';
@@ -41,9 +42,6 @@ export function MainBanners(p: MainBannersProps) {
   };
 
   const failures = p.noteDecryptionFailures ?? [];
-  const snooze = p.recoveryKitSnoozeLabel ?? 'Remind me next week';
-  const showKit = !!p.recoveryKitReminder && !quiet && !p.sessionExpired;
-  const kitText = kitReminderText(p.recoveryKitReason);
 
   const alert = p.flightDelayBanner;
   return (
@@ -78,40 +76,7 @@ export function MainBanners(p: MainBannersProps) {
           <strong>Your session has expired.</strong> Your notes are safe locally, but syncing is paused until you log in again.
         </Banner>
       ) : null}
-      {showKit && p.recoveryKitReminder === 'modal' ? (
-        <div className="recovery-kit-modal-backdrop">
-          <div className="recovery-kit-modal" role="dialog" aria-modal="true" aria-labelledby="recovery-kit-modal-title">
-            <h3 id="recovery-kit-modal-title">{kitText.title}</h3>
-            <p>You have postponed this twice. {kitText.body} Otherwise we will ask again tomorrow.</p>
-            <div className="recovery-kit-modal-actions">
-              <button type="button" className="btn btn-primary" onClick={p.onOpenRecoveryKitSettings}>
-                {kitText.action}
-              </button>
-              <button type="button" className="btn btn-ghost" onClick={p.dismissRecoveryKitReminder}>
-                {snooze}
-              </button>
-            </div>
-          </div>
-        </div>
-      ) : null}
-      {showKit && p.recoveryKitReminder !== 'modal' ? (
-        <Banner
-          kind="recovery-kit"
-          icon={<LifeBuoy size={18} />}
-          actions={
-            <>
-              <button type="button" className="btn btn-primary" onClick={p.onOpenRecoveryKitSettings}>
-                {kitText.action}
-              </button>
-              <button type="button" className="btn btn-ghost" onClick={p.dismissRecoveryKitReminder}>
-                {snooze}
-              </button>
-            </>
-          }
-        >
-          <strong>{kitText.title}</strong> {kitText.body}
-        </Banner>
-      ) : null}
+      <RecoveryKitReminder p={p} quiet={quiet} />
       {p.hasDecryptionFailures ? (
         <Banner
           kind="decryption"
@@ -181,82 +146,7 @@ export function MainBanners(p: MainBannersProps) {
           Donation was cancelled. You can donate anytime from the user menu.
         </Banner>
       ) : null}
-      {p.contactsReauthNeeded ? (
-        <Banner
-          kind="contacts-reauth"
-          icon={<KeyRound size={18} />}
-          actions={
-            <>
-              <button
-                type="button"
-                className="btn btn-primary"
-                onClick={() => {
-                  p.setContactsReauthNeeded?.(null);
-                  p.onOpenSettings?.('contacts');
-                }}
-              >
-                Reconnect
-              </button>
-              <button type="button" className="btn btn-ghost" onClick={() => p.setContactsReauthNeeded?.(null)}>
-                Dismiss
-              </button>
-            </>
-          }
-        >
-          {contactsReauthText(p.contactsReauthNeeded)}
-        </Banner>
-      ) : null}
-      {p.calendarReconnectNeeded && !p.calendarReconnectDismissed ? (
-        <Banner
-          kind="calendar-reconnect"
-          icon={<Calendar size={18} />}
-          actions={
-            <>
-              <button
-                type="button"
-                className="btn btn-primary"
-                onClick={() => {
-                  p.setCalendarReconnectDismissed?.(true);
-                  if (p.onCalendarReconnect) p.onCalendarReconnect();
-                  else p.onOpenCalendarSettings?.();
-                }}
-              >
-                {p.calendarReconnectCta || 'Reconnect calendar'}
-              </button>
-              <button type="button" className="btn btn-ghost" onClick={() => p.setCalendarReconnectDismissed?.(true)}>
-                Dismiss
-              </button>
-            </>
-          }
-        >
-          {p.calendarReconnectMessage || 'A calendar you connected is no longer linked. Reconnect Google, Outlook, or TripIt to keep events in sync.'}
-        </Banner>
-      ) : null}
-      {p.contactsDecryptionError ? (
-        <Banner
-          kind="contacts-decryption"
-          icon={<LockKeyhole size={18} />}
-          actions={
-            <>
-              <button
-                type="button"
-                className="btn btn-primary"
-                onClick={() => {
-                  p.dismissContactsDecryptionError?.();
-                  p.onOpenSettings?.('contacts');
-                }}
-              >
-                Open Contacts Settings
-              </button>
-              <button type="button" className="btn btn-ghost" onClick={p.dismissContactsDecryptionError}>
-                Dismiss
-              </button>
-            </>
-          }
-        >
-          <strong>Contacts couldn&apos;t be decrypted.</strong> This usually happens when your encryption passphrase has changed. Go to Settings → Contacts to re-sync your contacts.
-        </Banner>
-      ) : null}
+      <ReconnectBanners p={p} />
       {failures.length > 0 ? (
         <Banner
           kind="note-decryption"

@@ -1,15 +1,16 @@
 // The toasts of the main screen: captured e-mail notes and their import, people, itineraries,
 // shared calendars and notes, split notes and games; and the viewer for an unreadable itinerary e-mail.
-import { Calendar, Inbox, LockKeyhole, Luggage, Mail, Scissors, Trash2, Trophy, Users } from 'lucide-react';
+import { Luggage, Mail, Trash2, Users } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isTripPast } from '../../core/trips/tripPast';
-import { calendarChangeText, directShareText, emailToastTitle, gameToastTexts, itineraryToastTexts, missingNoteTexts, peopleToastTitle } from './bannerTexts';
+import { emailToastTitle, itineraryToastTexts, missingNoteTexts, peopleToastTitle } from './bannerTexts';
 import { itineraryEmailNotification } from '../../core/notifications/itineraryEmailSummary';
 import { FailedEmailModal } from '../../travel/planning/screens/FailedEmailModal';
 import { useTripsT } from '../../travel/model/useTripsT';
 import { openNoteFromCaptureNotification } from './openNoteFromCaptureNotification';
 import { ToastStack } from './ToastStack';
 import { ToastCard } from './bannerCards';
+import { noticeToasts } from './noticeToasts';
 import type { Fn, MainBannersProps, PendingEmailNote, Rec } from './mainBannersProps';
 
 const PEOPLE_CAPTURE_EMAIL = (import.meta.env as Record<string, string | undefined>).VITE_QUILLVANE_CAPTURE_PEOPLE_EMAIL || 'people@capture.quillvane.app';
@@ -156,98 +157,7 @@ export function MainToasts({ p, quiet }: { p: MainBannersProps; quiet: boolean }
       </ToastCard>,
     );
   }
-  if (p.calendarShareNotification && !quiet) {
-    toasts.push(
-      <ToastCard key="calendarShare" icon={Calendar} title="Calendar updated" subtitle={calendarChangeText(p.calendarShareNotification)} onDismiss={p.dismissCalendarShareNotification}>
-        <button
-          type="button"
-          className="btn btn-primary"
-          onClick={() => {
-            p.dismissCalendarShareNotification?.();
-            p.onOpenCalendar?.();
-          }}
-        >
-          Open Calendar
-        </button>
-      </ToastCard>,
-    );
-  }
-  if (p.directShareNotification && !quiet) {
-    toasts.push(
-      <ToastCard key="directShare" icon={Inbox} title="Shared with you" subtitle={directShareText(p.directShareNotification)} onDismiss={p.dismissDirectShareNotification}>
-        <button
-          type="button"
-          className="btn btn-primary"
-          onClick={() => {
-            p.dismissDirectShareNotification?.();
-            p.onOpenDirectShareInbox?.();
-          }}
-        >
-          Open Shared with me
-        </button>
-      </ToastCard>,
-    );
-  }
-  if (p.calendarFeedSubscription) {
-    const feed = p.calendarFeedSubscription;
-    toasts.push(
-      <ToastCard
-        key="calendarFeed"
-        icon={LockKeyhole}
-        title={str(feed.title) || 'Calendar feed subscribed'}
-        subtitle={str(feed.message) || 'An external calendar program subscribed to your private feed.'}
-        onDismiss={p.dismissCalendarFeedSubscription}
-      >
-        <button
-          type="button"
-          className="btn btn-primary"
-          onClick={() => {
-            p.dismissCalendarFeedSubscription?.();
-            p.onOpenCalendarSettings?.();
-          }}
-        >
-          Review calendar feed
-        </button>
-      </ToastCard>,
-    );
-  }
-  if (p.splitNoteResult) {
-    const split = p.splitNoteResult;
-    toasts.push(
-      <ToastCard key="splitNote" icon={Scissors} title={split.title ?? ''} subtitle={split.subtitle ?? ''} onDismiss={p.dismissSplitNoteResult}>
-        {split.firstNoteId ? (
-          <button
-            type="button"
-            className="btn btn-primary"
-            onClick={() => {
-              p.onOpenNote?.(split.firstNoteId as string);
-              p.dismissSplitNoteResult?.();
-            }}
-          >
-            {split.openLabel}
-          </button>
-        ) : null}
-      </ToastCard>,
-    );
-  }
-  if (p.gameCompletionNotification && !quiet) {
-    const game = p.gameCompletionNotification;
-    const texts = gameToastTexts(game);
-    toasts.push(
-      <ToastCard key="gameCompletion" icon={Trophy} title={texts.title} subtitle={texts.subtitle} onDismiss={p.dismissGameCompletionNotification} status>
-        <button
-          type="button"
-          className="btn btn-primary"
-          onClick={() => {
-            p.dismissGameCompletionNotification?.();
-            p.onOpenGame?.(str(game.gameId) || null);
-          }}
-        >
-          Open Games
-        </button>
-      </ToastCard>,
-    );
-  }
+  toasts.push(...noticeToasts(p, quiet));
 
   return (
     <>

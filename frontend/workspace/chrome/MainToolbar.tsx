@@ -1,16 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { createPortal } from 'react-dom';
 import { useLanguage } from '../../core/i18n';
 import { useTheme } from '../../core/theme';
 import type { NoteRecord } from '../../store/noteTypes';
 import { charityVars } from '../../settings/donations/charitySettings';
-import { ChevronDown, Ellipsis, Folder, HeartHandshake, Star } from 'lucide-react';
+import { ChevronDown, Ellipsis } from 'lucide-react';
 import { BoardingPassCodeIcon, BrainIcon, ClockIcon, GlobeIcon, HeartIcon, HelpIcon, IdCardIcon, LayoutIcon, RedoIcon, SearchIcon, SpeechBubbleIcon, StarIcon, ThemeModeIcon, UndoIcon } from './toolbarIcons';
 import {
   DONATION_CHOICES_WIDTH,
   DONATION_HIDDEN_UNTIL_KEY,
-  DONATION_HIDE_MS,
-  LAYOUT_OPTIONS,
   SHORTCUTS_WIDTH,
   anchoredDropdownPosition,
   buildToolbarItems,
@@ -26,6 +23,7 @@ import {
   type ToolbarItem,
 } from './toolbarModel';
 import { untitledText } from './untitled';
+import { DonationPanel, Layer, LayoutPickerPanel, ShortcutsPanel } from './toolbarPanels';
 import { useDropdownDismiss } from './useDropdownDismiss';
 
 export interface MainToolbarProps {
@@ -64,15 +62,6 @@ function readDonationHidden(): boolean {
   } catch {
     return false;
   }
-}
-
-function Layer({ children, className, style, panelRef, label }: { children: ReactNode; className: string; style: React.CSSProperties; panelRef: RefObject<HTMLDivElement | null>; label: string }) {
-  return createPortal(
-    <div ref={panelRef} className={`toolbar-dropdown ${className}`} role="menu" aria-label={label} style={{ position: 'fixed', zIndex: 10000, ...style }}>
-      {children}
-    </div>,
-    document.body,
-  );
 }
 
 /** Each action's icon; the boarding pass and the theme draw theirs from state. */
@@ -170,28 +159,9 @@ export function MainToolbar({
 
   const items = buildToolbarItems(
     {
-      onSearchClick,
-      shortcutCount: shortcuts.length,
-      onShowGlobalGraph,
-      onDiscoverRelationships,
-      onSupport,
-      onAIHelp,
-      canUndo,
-      canRedo,
-      onUndo,
-      onRedo,
-      undoDescription,
-      redoDescription,
-      onShowUndoStack,
-      onDonate,
-      hasActiveSubscription,
-      donationHidden,
-      onShowTravelIds,
-      hasTravelIds,
-      boardingPassLabel,
-      onOpenBoardingPass,
-      isNotesTab,
-      theme,
+      onSearchClick, shortcutCount: shortcuts.length, onShowGlobalGraph, onDiscoverRelationships, onSupport, onAIHelp, canUndo, canRedo, onUndo, onRedo,
+      undoDescription, redoDescription, onShowUndoStack, onDonate, hasActiveSubscription, donationHidden, onShowTravelIds, hasTravelIds,
+      boardingPassLabel, onOpenBoardingPass, isNotesTab, theme,
     },
     t,
     pageKeyLabels(),
@@ -265,29 +235,13 @@ export function MainToolbar({
       ) : null}
 
       {layoutPicker ? (
-        <Layer panelRef={layoutPanelRef} className="layout-picker" label="Choose Layout" style={{ top: layoutPicker.top, left: layoutPicker.left, width: 250 }}>
-          <div className="toolbar-dropdown-header">Choose Layout</div>
-          {LAYOUT_OPTIONS.map((option) => (
-            <button
-              key={option.id}
-              type="button"
-              role="menuitem"
-              className={`toolbar-dropdown-item${option.id === layout.id ? ' is-current' : ''}`}
-              data-layout={option.id}
-              onClick={() => {
-                onLayoutChange?.(option.id);
-                setLayoutPicker(null);
-              }}
-            >
-              <span className="item-mark"><LayoutIcon id={option.id} /></span>
-              <span className="item-text">
-                <span className="item-name">{option.name}</span>
-                <span className="item-description">{option.description}</span>
-              </span>
-              {option.id === layout.id ? <span className="item-check">✓</span> : null}
-            </button>
-          ))}
-        </Layer>
+        <LayoutPickerPanel
+          panelRef={layoutPanelRef} at={layoutPicker} currentId={layout.id}
+          onPick={(id) => {
+            onLayoutChange?.(id);
+            setLayoutPicker(null);
+          }}
+        />
       ) : null}
 
       {overflowAt ? (
@@ -317,62 +271,27 @@ export function MainToolbar({
       ) : null}
 
       {shortcutsAt ? (
-        <Layer panelRef={shortcutsPanelRef} className="shortcuts-list" label="Shortcuts" style={{ top: shortcutsAt.top, left: shortcutsAt.left, width: SHORTCUTS_WIDTH }}>
-          <div className="toolbar-dropdown-header"><Star size={14} aria-hidden="true" /> Shortcuts</div>
-          {shortcuts.map((note) => (
-            <button
-              key={note.id}
-              type="button"
-              role="menuitem"
-              className="toolbar-dropdown-item"
-              onClick={() => {
-                onSelectNote?.(note.id);
-                setShortcutsAt(null);
-              }}
-            >
-              <span className="item-text">
-                <span className="item-name">{note.title || untitledText(t)}</span>
-                {note.folderName ? <span className="item-description"><Folder size={12} aria-hidden="true" /> {note.folderName}</span> : null}
-              </span>
-            </button>
-          ))}
-        </Layer>
+        <ShortcutsPanel
+          panelRef={shortcutsPanelRef} at={shortcutsAt} shortcuts={shortcuts} untitled={untitledText(t)}
+          onPick={(id) => {
+            onSelectNote?.(id);
+            setShortcutsAt(null);
+          }}
+        />
       ) : null}
 
       {donationAt ? (
-        <Layer panelRef={donationPanelRef} className="donation-choices" label={donateText} style={{ top: donationAt.top, left: donationAt.left, width: DONATION_CHOICES_WIDTH }}>
-          <div className="toolbar-dropdown-header"><HeartHandshake size={14} aria-hidden="true" /> {donateText}</div>
-          <button
-            type="button"
-            role="menuitem"
-            className="toolbar-dropdown-item donation-choice-donate"
-            onClick={() => {
-              setDonationAt(null);
-              onDonate?.();
-            }}
-          >
-            <span className="item-mark"><HeartIcon /></span>
-            <span className="item-text">{t('donations.androidButtonText', charityVars())}</span>
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className="toolbar-dropdown-item donation-already"
-            onClick={() => {
-              try {
-                localStorage.setItem(DONATION_HIDDEN_UNTIL_KEY, String(Date.now() + DONATION_HIDE_MS));
-              } catch (error) {
-                console.warn('Could not store the donation hide time:', (error as Error)?.message);
-              }
-              setDonationHidden(true);
-              setDonationAt(null);
-            }}
-          >
-            <span className="item-mark">✓</span>
-            <span className="item-text">{t('toolbar.alreadyDonated')}</span>
-          </button>
-          <p className="donation-note">{t('donations.donationGoesTo', charityVars())}</p>
-        </Layer>
+        <DonationPanel
+          panelRef={donationPanelRef} at={donationAt} title={donateText}
+          onDonate={() => {
+            setDonationAt(null);
+            onDonate?.();
+          }}
+          onAlreadyDonated={() => {
+            setDonationHidden(true);
+            setDonationAt(null);
+          }}
+        />
       ) : null}
     </div>
   );

@@ -1,28 +1,23 @@
 // The upload step: checks the chosen file or folder, runs the format's reader, hands over what it read.
 import { useRef, useState, type DragEvent } from 'react';
-import { Apple, Download, FileUp, FolderOpen, FolderPlus, Package, RotateCw, X } from 'lucide-react';
+import { FileUp, FolderOpen, Package, RotateCw } from 'lucide-react';
 import { archiveLogText } from '../../core/files/zipArchive';
-import { APPLE_NOTES_EXPORTER_URL } from '../../core/platform/buildSettings';
 import { isNativeShell } from '../../core/platform';
 import { isMacComputer, parseAppleNotesExport } from './appleNotesReader';
 import { checkEnexFileSize, isEnexContent, parseEnexFile } from './enexReader';
 import { countHtmlPages, importEvernoteHtmlFiles, readHtmlFolderFiles, scanHtmlFileList, supportsDirectoryPicker, type HtmlFolderScan, type PickedHtmlFile } from './evernoteHtmlFolder';
 import type { ImportFormat, ParsedImport } from './importedNote';
-import { plural } from './importRun';
 import { isValidRoamZipFile, parseRoamZipFile } from './roamReader';
 import { ErrorLine } from './ImportSimpleSteps';
 import { ImportUploadHelp } from './ImportUploadHelp';
 import { OneNoteConnect } from './OneNoteConnect';
+import { AppleNotesUpload } from './AppleNotesUpload';
+import { PickedFolderList, type PickedFolder } from './PickedFolderList';
 import type { UploadProgress } from './uploadProgress';
 
 const IDLE: UploadProgress = { phase: '', current: 0, total: 0, folderName: '' };
 
-type DirHandle = Parameters<typeof readHtmlFolderFiles>[0];
-interface PickedFolder {
-  name: string;
-  handle: DirHandle;
-  noteCount: number;
-}
+type DirHandle = PickedFolder['handle'];
 
 export interface UploadStepProps {
   importFormat: ImportFormat;
@@ -49,7 +44,6 @@ export function ImportUploadStep(p: UploadStepProps) {
   const [progress, setProgress] = useState<UploadProgress>(IDLE);
   const [picked, setPicked] = useState<PickedFolder[]>([]);
   const input = useRef<HTMLInputElement>(null);
-  const appleInput = useRef<HTMLInputElement>(null);
   const mac = isMacComputer() && !isNativeShell();
   const picker = p.importFormat === 'html' && supportsDirectoryPicker();
 
@@ -169,56 +163,9 @@ export function ImportUploadStep(p: UploadStepProps) {
       <h2>{heading}</h2>
       <p className="import-description">{describe}</p>
       {p.importFormat === 'onenote' ? <OneNoteConnect busy={busy} progress={progress} setBusy={setBusy} setProgress={setProgress} setError={p.setError} onFileLoaded={p.onFileLoaded} /> : null}
-      {p.importFormat === 'apple_notes' ? (
-        <div className="import-apple">
-          <Apple size={28} aria-hidden="true" />
-          <h3>macOS App Required</h3>
-          <p>Apple Notes can only be exported using our free macOS helper app.{mac ? '' : " You'll need to use a Mac to run the exporter app."}</p>
-          {APPLE_NOTES_EXPORTER_URL ? (
-            <button type="button" className="btn btn-secondary" onClick={() => window.open(APPLE_NOTES_EXPORTER_URL, '_blank', 'noopener')}>
-              <Download size={14} aria-hidden="true" /> Download for macOS
-            </button>
-          ) : null}
-          <ol>
-            <li>
-              <strong>Download & Run the App</strong> Download the app above, open it, and click "Export Apple Notes". The app will save a JSON file to your Desktop.
-            </li>
-            <li>
-              <strong>Upload the Exported File</strong> Once exported, click below to upload the JSON file.
-            </li>
-          </ol>
-          <input ref={appleInput} type="file" accept=".json" hidden data-testid="apple-notes-input" onChange={(e) => e.target.files?.[0] && readApple(e.target.files[0])} />
-          <button type="button" className="btn btn-primary" disabled={busy} onClick={() => appleInput.current?.click()}>
-            <FileUp size={14} aria-hidden="true" /> Upload Exported JSON File
-          </button>
-          {busy ? <p className="import-muted">{progress.phase === 'loading' ? 'Loading file...' : progress.phase === 'parsing' ? 'Parsing notes...' : 'Processing...'}</p> : null}
-        </div>
-      ) : null}
+      {p.importFormat === 'apple_notes' ? <AppleNotesUpload mac={mac} busy={busy} progress={progress} onFile={readApple} /> : null}
       {picker ? (
-        <div className="import-picked">
-          <button type="button" className="btn btn-secondary" disabled={busy} onClick={() => void addFolder()}>
-            <FolderPlus size={14} aria-hidden="true" /> {picked.length ? 'Add Another Folder' : 'Add Notebook Folder'}
-          </button>
-          {picked.length ? (
-            <>
-              <ul className="import-notebooks">
-                {picked.map((f) => (
-                  <li key={f.name}>
-                    <FolderOpen size={16} aria-hidden="true" /> <span className="import-notebook-name">{f.name}</span> <span className="import-muted">{plural(f.noteCount, 'note')}</span>
-                    <button type="button" className="btn btn-ghost" title="Remove folder" aria-label="Remove folder" onClick={() => setPicked((l) => l.filter((x) => x !== f))}>
-                      <X size={14} aria-hidden="true" />
-                    </button>
-                  </li>
-                ))}
-              </ul>
-              <p className="import-muted">
-                {plural(picked.length, 'folder')} selected ({plural(total, 'note')} total)
-              </p>
-            </>
-          ) : (
-            <p className="import-muted">Select each Evernote notebook folder you want to import. You can add multiple folders.</p>
-          )}
-        </div>
+        <PickedFolderList picked={picked} total={total} busy={busy} onAdd={() => void addFolder()} onRemove={(f) => setPicked((l) => l.filter((x) => x !== f))} />
       ) : zone ? (
         <div
           className={`import-drop${dragging ? ' is-dragging' : ''}`}

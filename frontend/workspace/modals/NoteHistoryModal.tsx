@@ -1,22 +1,14 @@
-import { FileText, History, Info, MapPin, Trash2, TriangleAlert, X } from 'lucide-react';
+import { FileText, History, MapPin, Trash2, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
 import type { NoteRecord } from '../../store/noteTypes';
 import { htmlText } from '../../store/noteText';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
-import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, hasLocation, mapSearchUrl } from './historyFormat';
+import { formatHistoryTime, hasLocation, mapSearchUrl } from './historyFormat';
 import { useSidebarCount, useSidebarT } from '../useSidebarT';
 import { useLatest } from '../../core/useLatest';
-
-/** An entry as the sync manager keeps it; old entries may lack parts of their snapshot. */
-export interface HistoryEntry {
-  id: string;
-  timestamp: string;
-  location?: unknown;
-  action?: string;
-  snapshot?: { title?: string; content?: string; folderId?: string | null };
-}
+import { HistoryFullWarning, HistoryTimeline, NoteOriginDetails, type HistoryEntry } from './historyParts';
 
 export interface NoteHistory {
   noteId: string;
@@ -123,8 +115,6 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
   };
 
   const origin = note?.origin;
-  const details = (origin?.importDetails ?? {}) as { format?: unknown; notebook?: unknown; emailFrom?: unknown };
-  const createdBy = origin?.createdBy;
   const content = selected?.snapshot?.content ?? '';
 
   let body;
@@ -155,55 +145,9 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
     body = (
       <div className="history-layout">
         {size.isFull ? (
-          <div className="history-full-warning" role="alert">
-            <TriangleAlert size={16} aria-hidden="true" />
-            <strong>{t('noteHistory.limitReached')}</strong>
-            <p>{t('noteHistory.limitHint', { size: formatHistorySize(size.sizeBytes) })}</p>
-            {confirmPurge ? (
-              <span className="history-purge-confirm">
-                {t('noteHistory.purgeConfirm')}
-                <button type="button" className="btn btn-ghost" disabled={purging} onClick={() => setConfirmPurge(false)}>
-                  {t('common.cancel')}
-                </button>
-                <button type="button" className="btn btn-danger" disabled={purging} onClick={() => void purge()}>
-                  {purging ? t('noteHistory.purging') : t('noteHistory.purgeAll')}
-                </button>
-              </span>
-            ) : (
-              <button type="button" className="btn btn-danger" onClick={() => setConfirmPurge(true)}>
-                {t('noteHistory.purge')}
-              </button>
-            )}
-          </div>
+          <HistoryFullWarning sizeBytes={size.sizeBytes} confirming={confirmPurge} setConfirming={setConfirmPurge} purging={purging} onPurge={() => void purge()} t={t} />
         ) : null}
-        <div className="history-timeline">
-          <div className="history-timeline-header">
-            {tCount('noteHistory.editCount', entries.length)}
-            {size.sizeBytes > 0 ? ` (${formatHistorySize(size.sizeBytes)})` : ''}
-          </div>
-          <ol>
-            {entries.map((entry, i) => (
-              <li key={entry.id} className={`history-entry${entry.id === selectedId ? ' is-selected' : ''}`} data-entry-id={entry.id} onClick={() => setSelectedId(entry.id)}>
-                <span className="history-marker" aria-hidden="true" />
-                {i < entries.length - 1 ? <span className="history-line" aria-hidden="true" /> : null}
-                <span className="history-time">{formatHistoryTime(entry.timestamp, Date.now(), tCount, t)}</span>
-                <span className="history-action">{entry.action === 'created' ? t('noteHistory.created') : t('noteHistory.edited')}</span>
-                {hasLocation(entry.location) ? (
-                  <a
-                    className="history-location"
-                    href={mapSearchUrl(entry.location)}
-                    target="_blank"
-                    rel="noopener noreferrer"
-                    title={t('noteHistory.viewOnMap')}
-                    onClick={(e) => e.stopPropagation()}
-                  >
-                    <MapPin size={14} aria-hidden="true" /> {formatLocation(entry.location)}
-                  </a>
-                ) : null}
-              </li>
-            ))}
-          </ol>
-        </div>
+        <HistoryTimeline entries={entries} selectedId={selectedId} onSelect={setSelectedId} sizeBytes={size.sizeBytes} t={t} tCount={tCount} />
         <div className="history-preview">
           {selected ? (
             <>
@@ -214,42 +158,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
                   {rendered ? t('noteHistory.showRaw') : t('noteHistory.showPreview')}
                 </button>
               </div>
-              {origin ? (
-                <div className="history-origin">
-                  <div className="history-origin-title"><Info size={14} aria-hidden="true" /> {t('noteHistory.origin')}</div>
-                  <dl>
-                    <dt>{t('noteHistory.source')}</dt>
-                    <dd>{describeNoteSource(origin.source, t)}</dd>
-                    <dt>{t('noteHistory.originalCreated')}</dt>
-                    <dd>{formatHistoryTime(origin.originalCreatedAt, Date.now(), tCount, t)}</dd>
-                    <dt>{t('noteHistory.createdBy')}</dt>
-                    <dd>
-                      {createdBy?.name || t('noteHistory.unknown')}
-                      {createdBy?.email && createdBy.email !== 'unknown' ? ` (${createdBy.email})` : ''}
-                    </dd>
-                    <dt>{t('noteHistory.createdOn')}</dt>
-                    <dd>{describeCreationDevice(origin.createdOn, t)}</dd>
-                    {details.format ? (
-                      <>
-                        <dt>{t('noteHistory.importFormat')}</dt>
-                        <dd>{String(details.format).toUpperCase()}</dd>
-                      </>
-                    ) : null}
-                    {details.notebook ? (
-                      <>
-                        <dt>{t('noteHistory.evernoteNotebook')}</dt>
-                        <dd>{String(details.notebook)}</dd>
-                      </>
-                    ) : null}
-                    {details.emailFrom ? (
-                      <>
-                        <dt>{t('noteHistory.emailFrom')}</dt>
-                        <dd>{String(details.emailFrom)}</dd>
-                      </>
-                    ) : null}
-                  </dl>
-                </div>
-              ) : null}
+              {origin ? <NoteOriginDetails origin={origin} t={t} tCount={tCount} /> : null}
               {rendered ? (
                 content ? (
                   <div className="history-rendered" dangerouslySetInnerHTML={{ __html: sanitizeNoteHtml(content) }} />

@@ -1,10 +1,12 @@
-import { createElement, useEffect, useRef, useState } from 'react';
-import { File, FileText, Folder, Trash2, TriangleAlert, X, type LucideIcon } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Trash2, TriangleAlert, X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import type { TrashHook } from '../trash/useTrash';
-import { EXPIRING_SOON_DAYS, batchOutcome, expiryText, trashFolderName, usageFill } from './trashTexts';
+import { batchOutcome, usageFill } from './trashTexts';
+import { TrashEntryList, TrashListState } from './TrashEntryList';
+import { TrashEmptyControl } from './TrashEmptyControl';
 import { useSidebarCount, useSidebarT } from '../useSidebarT';
 import { useLatest } from '../../core/useLatest';
 
@@ -17,7 +19,6 @@ export interface TrashModalProps {
 }
 
 const MESSAGE_MS = 3_000;
-const ICONS: Record<string, LucideIcon> = { note: FileText, folder: Folder };
 
 export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [] }: TrashModalProps) {
   const t = useSidebarT();
@@ -126,29 +127,9 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
 
   const shownError = error ?? trash.error;
   let content;
-  if (trash.isLoading) {
-    content = (
-      <div className="modal-state">
-        <span className="qv-spinner" aria-hidden="true" /> {t('trash.loading')}
-      </div>
-    );
-  } else if (shownError && entries.length === 0) {
-    content = (
-      <div className="modal-state is-error" role="alert">
-        <TriangleAlert size={16} aria-hidden="true" /> {shownError}
-        <button type="button" className="btn btn-secondary" onClick={retry}>
-          {t('common.retry')}
-        </button>
-      </div>
-    );
-  } else if (entries.length === 0) {
-    content = (
-      <div className="modal-state is-empty">
-        <Trash2 size={16} aria-hidden="true" />
-        <p>{t('trash.empty')}</p>
-        <p className="hint">{tCount('trash.emptyHint', trash.maxAgeDays)}</p>
-      </div>
-    );
+  const listState = trash.isLoading ? 'loading' : shownError && entries.length === 0 ? 'failed' : entries.length === 0 ? 'empty' : null;
+  if (listState) {
+    content = <TrashListState state={listState} error={shownError} onRetry={retry} maxAgeDays={trash.maxAgeDays} t={t} tCount={tCount} />;
   } else {
     content = (
       <>
@@ -177,30 +158,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
             ✓ {message}
           </div>
         ) : null}
-        <ul className="trash-list">
-          {entries.map((entry) => {
-            const days = trash.getDaysRemaining(entry.deletedAt ?? '');
-            const isSelected = selected.includes(entry.id);
-            return (
-              <li
-                key={entry.id}
-                className={`trash-entry${isSelected ? ' is-selected' : ''}${days <= EXPIRING_SOON_DAYS ? ' is-expiring' : ''}`}
-                data-trash-id={entry.id}
-                onClick={() => toggle(entry.id)}
-              >
-                <input type="checkbox" checked={isSelected} aria-label={t('trash.selectItem', { title: entry.decryptedTitle || t('common.untitled') })} onClick={(e) => e.stopPropagation()} onChange={() => toggle(entry.id)} />
-                <span className="trash-icon" aria-hidden="true">{createElement(ICONS[entry.type ?? ''] ?? File, { size: 18 })}</span>
-                <span className="trash-main">
-                  <span className="trash-title">{entry.decryptedTitle || t('common.untitled')}</span>
-                  <span className="trash-meta">
-                    {t('trash.deletedFrom', { folder: trashFolderName(entry.decryptedFolderId, folders, t), date: trash.formatDeletedAt(entry.deletedAt ?? '', t) })}
-                  </span>
-                </span>
-                <span className="trash-expiry">{expiryText(days, t)}</span>
-              </li>
-            );
-          })}
-        </ul>
+        <TrashEntryList trash={trash} selected={selected} onToggle={toggle} folders={folders} t={t} />
       </>
     );
   }
@@ -228,23 +186,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
         </div>
         <div className="modal-body">{content}</div>
         <div className="modal-footer">
-          {entries.length > 0 && !confirmEmpty ? (
-            <button type="button" className="btn btn-ghost trash-empty" onClick={() => setConfirmEmpty(true)}>
-              {t('trash.emptyTrash')}
-            </button>
-          ) : confirmEmpty ? (
-            <span className="trash-empty-confirm">
-              {t('trash.emptyConfirm')}
-              <button type="button" className="btn btn-ghost" disabled={emptying} onClick={() => setConfirmEmpty(false)}>
-                {t('common.cancel')}
-              </button>
-              <button type="button" className="btn btn-danger" disabled={emptying} onClick={() => void empty()}>
-                {emptying ? t('trash.emptying') : t('trash.yesEmpty')}
-              </button>
-            </span>
-          ) : (
-            <span />
-          )}
+          <TrashEmptyControl hasEntries={entries.length > 0} confirming={confirmEmpty} setConfirming={setConfirmEmpty} emptying={emptying} onEmpty={() => void empty()} t={t} />
           <button type="button" className="btn btn-primary" onClick={onClose}>
             {t('common.done')}
           </button>

@@ -20,10 +20,11 @@ import { useStartupUnlock } from '../encryption/useStartupUnlock';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { fetchCaptureAddress, fetchEmailNoteContent, listEmailQueue, removeEmailQueueEntry } from './emailQueueClient';
 import { getPreview, getTitle } from '../../store/noteText';
-import { RELOADING_FROM_SERVER_KEY } from './notesLoader';
 import { viewCacheFirstScreen } from './firstScreen';
 import { createNotesWorkspace, type NotesWorkspace, type WorkspacePorts } from './notesWorkspace';
-import { idleSlot } from './searchIndex';
+import { useSearchIndexUpkeep } from './useSearchIndexUpkeep';
+import { usePageLifecycle } from './usePageLifecycle';
+import { useCacheResets } from './useCacheResets';
 import type { StorageProviderName } from './syncState';
 import { bearerHeader } from '../../core/http';
 
@@ -32,8 +33,6 @@ setDriveContentSanitizer((html) => sanitizeNoteHtml(html));
 
 /** Read once per page: presence updates name this tab. */
 const PRESENCE_CLIENT_ID = typeof window === 'undefined' ? '' : getClientId();
-const REBUILD_DELAY_MS = 500;
-const BACKFILL_DELAY_MS = 4000;
 
 const memoryStorage = () => {
   const m = new Map<string, string>();
@@ -46,16 +45,6 @@ function safe(getter: () => Storage): WorkspacePorts['storage'] {
   } catch {
     return memoryStorage();
   }
-}
-
-async function deleteKeyedRecord(store: 'folders' | 'searchIndex'): Promise<void> {
-  const db = await noteCache.ensureInit();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction(store, 'readwrite');
-    tx.objectStore(store).delete('data');
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
 }
 
 export function pageWorkspacePorts(): WorkspacePorts {
@@ -186,69 +175,10 @@ export function useNotes(ports?: WorkspacePorts) {
     void ws.initialize().catch((e: unknown) => console.error('[Notes] Initialisation failed:', (e as Error).message));
   }, [key, sessionToken, ws]);
 
-  // 3. Search-index rebuild when loaded bodies have outrun the index.
-  const rebuild = useRef<{ timer: ReturnType<typeof setTimeout> | null; running: boolean }>({ timer: null, running: false });
-  const loadedWithBody = list.notes.filter((n) => n.contentLoaded && n.content).length;
-  useEffect(() => {
-    if (list.notes.length === 0 || !key || !index.searchIndexLoaded) return;
-    if (!ws.searchIndex.needsRebuild(list.notes)) return;
-    const state = rebuild.current;
-    if (state.timer) clearTimeout(state.timer);
-    if (state.running) return;
-    const snapshot = list.notes;
-    state.timer = setTimeout(() => {
-      state.timer = null;
-      if (state.running) return;
-      state.running = true;
-      void idleSlot(100).then(() => {
-        ws.searchIndex.buildSearchIndexFromNotes(snapshot);
-        setTimeout(() => {
-          state.running = false;
-        }, 2000);
-      });
-    }, REBUILD_DELAY_MS);
-    return () => {
-      if (state.timer) clearTimeout(state.timer);
-      state.timer = null;
-    };
-  }, [list.notes, key, loadedWithBody, index.searchIndexLoaded, ws]);
+  // 3. The search index kept level with the notes.
+  useSearchIndexUpkeep(ws, list.notes, key, index.searchIndexLoaded);
 
-  // 4. Backfill of bodies never opened, once the list has settled.
-  useEffect(() => {
-    if (list.notes.length === 0 || !key || !index.searchIndexLoaded) return;
-    const notes = list.notes;
-    const timer = setTimeout(() => {
-      ws.searchIndex
-        .backfillSearchIndex(notes)
-        .catch((e: unknown) => console.error('[Notes] Search index backfill failed:', (e as Error).message, (e as Error).stack));
-    }, BACKFILL_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [list.notes, key, index.searchIndexLoaded, ws]);
-
-  // Leaving a note or the page stores what is pending.
-  useEffect(() => {
-    const flush = () => ws.notes.flushPendingSaves();
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') flush();
-    };
-    window.addEventListener('quillvane-flush-saves', flush);
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', flush);
-    window.addEventListener('beforeunload', flush);
-    const online = () => ws.syncState.handleOnline();
-    const offline = () => ws.syncState.handleOffline();
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
-    return () => {
-      window.removeEventListener('quillvane-flush-saves', flush);
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', flush);
-      window.removeEventListener('beforeunload', flush);
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
-      ws.syncState.cleanup();
-    };
-  }, [ws]);
+  usePageLifecycle(ws);
 
   useMemoryRoot('notes', 'Notes list (metadata + loaded content)', 'Notes', list.notes);
   useMemoryRoot('folders', 'Folders', 'Notes', folders);
@@ -278,50 +208,7 @@ export function useNotes(ports?: WorkspacePorts) {
     [sessionToken],
   );
 
-  const clearLocalCache = useCallback(async () => {
-    try {
-      await ws.forgetFirstScreen();
-      await noteCache.clearAll();
-      ws.emptyLists();
-      enc.setHasDecryptionFailures(false);
-      enc.setDecryptionFailureDetails(null);
-      sessionStorage.setItem(RELOADING_FROM_SERVER_KEY, 'true');
-      window.location.reload();
-    } catch (error) {
-      console.error('[Notes] Failed to clear local cache:', (error as Error).stack);
-      throw error;
-    }
-  }, [ws, enc]);
-
-  const clearCorruptedData = useCallback(async () => {
-    try {
-      const details = (enc.decryptionFailureDetails ?? syncManager.getDecryptionFailureDetails()) as {
-        notes?: string[];
-        folders?: boolean;
-        searchIndex?: boolean;
-      } | null;
-      for (const id of details?.notes ?? []) {
-        try {
-          await noteCache.deleteNote(id);
-        } catch (error) {
-          console.warn(`Failed to delete corrupted note ${id}:`, (error as Error).message);
-        }
-      }
-      if (details?.folders) await deleteKeyedRecord('folders');
-      if (details?.searchIndex) await deleteKeyedRecord('searchIndex');
-      enc.setHasDecryptionFailures(false);
-      enc.setDecryptionFailureDetails(null);
-      window.location.reload();
-    } catch (error) {
-      console.error('[Notes] Failed to clear corrupted data:', (error as Error).stack);
-      throw error;
-    }
-  }, [enc]);
-
-  const resetPassphrase = useCallback(() => {
-    enc.resetPassphrase();
-    ws.emptyLists();
-  }, [enc, ws]);
+  const { clearLocalCache, clearCorruptedData, resetPassphrase } = useCacheResets(ws, enc);
 
   const n = ws.notes;
   const bound = key && sessionToken;

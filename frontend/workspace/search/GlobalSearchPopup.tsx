@@ -1,4 +1,4 @@
-import { ArrowDown, ArrowUp, ChevronLeft, ChevronRight, CircleX, History, LoaderCircle, Search, X } from 'lucide-react';
+import { CircleX, LoaderCircle, Search, X } from 'lucide-react';
 import { memo, useContext, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
@@ -8,6 +8,9 @@ import { buildSearchHighlight, formatResultDate, highlightText, type SearchHighl
 import { SEARCH_RESULT_TYPES, type GlobalSearchResult, type SearchResultGroups, type SearchResultType } from './searchTypes';
 import { SearchRowIcon } from './searchIcons';
 import { isModKey } from './useSearchState';
+import { RecentSearchList } from './RecentSearchList';
+import { useActiveRowScroll } from './useActiveRowScroll';
+import { SearchStepFooter } from './SearchStepFooter';
 import './globalSearch.css';
 
 export const GLOBAL_SEARCH_GROUPS: ReadonlyArray<{ group: SearchResultType; labelKey: string }> = [
@@ -95,7 +98,6 @@ export function GlobalSearchPopup({
   const [activeKey, setActiveKey] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement | null>(null);
   const containerRef = useRef<HTMLDivElement | null>(null);
-  const rowElements = useRef(new Map<number, HTMLElement>());
 
   useEffect(() => {
     if (!isOpen) return;
@@ -185,17 +187,7 @@ export function GlobalSearchPopup({
     };
   }, [isOpen]);
 
-  useEffect(() => {
-    if (!isOpen || mode === 'prompt') return;
-    const id = mode === 'recent' ? `global-recent-${activeIndex}` : `global-result-${activeIndex}`;
-    const el = mode === 'results' ? rowElements.current.get(activeIndex) : document.getElementById(id);
-    el?.scrollIntoView?.({ block: 'nearest' });
-  }, [isOpen, mode, activeIndex]);
-
-  const registerRow = useMemo(() => (index: number, el: HTMLElement | null) => {
-    if (el) rowElements.current.set(index, el);
-    else rowElements.current.delete(index);
-  }, []);
+  const registerRow = useActiveRowScroll(isOpen, mode, activeIndex);
   const onActivate = useMemo(() => (index: number) => setActiveKey(latest.current.rows[index]?.key ?? null), []);
 
   if (!isOpen) return null;
@@ -242,38 +234,10 @@ export function GlobalSearchPopup({
           </div>
         ) : null}
         {mode === 'recent' ? (
-          <section aria-label={t('search.recentTitle')} className="global-search-section">
-            <div className="global-search-section-title">
-              <span>{t('search.recentTitle')}</span>
-              <button type="button" className="global-search-recent-clear" onClick={() => { setActiveKey(null); onClearRecentSearches?.(); }}>{t('search.recentClear')}</button>
-            </div>
-            {recentSearches.map((query, i) => (
-              <div
-                key={query}
-                id={`global-recent-${i}`}
-                role="option"
-                aria-selected={i === activeIndex}
-                className={`global-search-row recent${i === activeIndex ? ' active' : ''}`}
-                onMouseMove={() => setActiveKey(query)}
-                onClick={() => applyRecent(query)}
-              >
-                <span className="global-search-row-icon" aria-hidden="true"><History size={16} /></span>
-                <span className="global-search-row-title">{query}</span>
-                <button
-                  type="button"
-                  className="global-search-recent-forget"
-                  aria-label={t('search.forgetRecent', { query })}
-                  title={t('search.forgetRecentTooltip')}
-                  onMouseDown={(e) => e.preventDefault()}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    setActiveKey(null);
-                    onForgetRecentSearch?.(query);
-                  }}
-                ><X size={14} aria-hidden="true" /></button>
-              </div>
-            ))}
-          </section>
+          <RecentSearchList
+            recentSearches={recentSearches} activeIndex={activeIndex} setActiveKey={setActiveKey} onApply={applyRecent}
+            onForget={onForgetRecentSearch} onClearAll={onClearRecentSearches} t={t}
+          />
         ) : null}
         {mode === 'results' && rows.length === 0 && loading ? (
           <div className="global-search-status"><LoaderCircle size={16} aria-hidden="true" className="global-search-spinner" />{t('search.searching')}</div>
@@ -310,23 +274,10 @@ export function GlobalSearchPopup({
       </div>
       {mode === 'results' && rows.length > 0 && loading ? <div className="global-search-refreshing">{t('search.refreshing')}</div> : null}
       {showFooter ? (
-        <div className="global-search-footer">
-          {matchCount > 0 ? (
-            <span className="global-search-steps">
-              {t('search.currentNote', { index: currentMatchIndex + 1, count: matchCount })}
-              <button type="button" aria-label={t('search.previousMatch')} onClick={onPreviousMatch}><ArrowUp size={14} aria-hidden="true" /></button>
-              <button type="button" aria-label={t('search.nextMatch')} onClick={onNextMatch}><ArrowDown size={14} aria-hidden="true" /></button>
-            </span>
-          ) : null}
-          {matchingNotesCount > 1 ? (
-            <span className="global-search-steps">
-              {t('search.matchingNote', { index: currentNoteIndex + 1, count: matchingNotesCount })}
-              <button type="button" aria-label={t('search.previousNote')} onClick={onPreviousNote}><ChevronLeft size={14} aria-hidden="true" /></button>
-              <button type="button" aria-label={t('search.nextNote')} onClick={onNextNote}><ChevronRight size={14} aria-hidden="true" /></button>
-            </span>
-          ) : null}
-          {warnings.map((w) => <span key={w} className="global-search-warning">{w}</span>)}
-        </div>
+        <SearchStepFooter
+          matchCount={matchCount} currentMatchIndex={currentMatchIndex} onNextMatch={onNextMatch} onPreviousMatch={onPreviousMatch}
+          matchingNotesCount={matchingNotesCount} currentNoteIndex={currentNoteIndex} onNextNote={onNextNote} onPreviousNote={onPreviousNote} warnings={warnings} t={t}
+        />
       ) : null}
     </div>
   );

@@ -5,12 +5,10 @@ import {
   Bell,
   BellOff,
   ChartColumn,
-  Check,
   ChevronRight,
   Copy,
   CopyPlus,
   Ellipsis,
-  FileDown,
   FileText,
   Folder as FolderIcon,
   FolderInput,
@@ -29,11 +27,13 @@ import { PriorityDot } from '../../core/icons/PriorityDot';
 import { createPortal } from 'react-dom';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
-import { EXPORT_FORMATS, exportNoteToFile } from '../../settings/export/noteExport';
-import { ExportFormatIcon } from '../../settings/export/exportFormatIcons';
+import { exportNoteToFile } from '../../settings/export/noteExport';
 import { ContextSubmenu } from './ContextSubmenu';
-import { DEFAULT_NOTE_ICON, NOTE_ICON_CHOICES, getNoteIcon } from './noteIcons';
-import { PickedIcon, pickableIcons } from './PickedIcon';
+import { menuItem as item } from './contextMenuItem';
+import { NoteExportSubmenu } from './NoteExportSubmenu';
+import { NoteIconGrid } from './NoteIconGrid';
+import { DEFAULT_NOTE_ICON, getNoteIcon } from './noteIcons';
+import { PickedIcon } from './PickedIcon';
 import { isNarrowViewport, placeMenu } from './sidebarLayout';
 import { useMenuDismiss } from './useMenuDismiss';
 import { isShareCancel } from '../../sharing/share/shareOut';
@@ -91,6 +91,12 @@ async function withBody(note: NoteRecord, load?: NoteContextMenuProps['loadNoteC
   return loaded && typeof loaded.content === 'string' ? { ...note, ...loaded } : note;
 }
 
+/** Copies the note's stored HTML, its body read first when the list holds only the title. */
+async function copyNoteBody(note: NoteRecord, load?: NoteContextMenuProps['loadNoteContent']): Promise<void> {
+  const full = await withBody(note, load);
+  await navigator.clipboard.writeText(typeof full.content === 'string' ? full.content : '');
+}
+
 export function NoteContextMenu(props: NoteContextMenuProps) {
   const { note, folders, selectedCount = 1, onClose, isPublished = false, isPinned = false, canPin = true, canDelete = true } = props;
   const t = useSidebarT();
@@ -139,15 +145,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
     }
   };
 
-  const copy = async () => {
-    try {
-      const full = await withBody(note, props.loadNoteContent);
-      await navigator.clipboard.writeText(typeof full.content === 'string' ? full.content : '');
-      onClose();
-    } catch (error) {
-      console.error('Failed to copy:', error);
-    }
-  };
+  const copy = () => copyNoteBody(note, props.loadNoteContent).then(onClose, (error: unknown) => console.error('Failed to copy:', error));
 
   const exportAs = async (format: string) => {
     try {
@@ -158,23 +156,6 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
     onClose();
   };
 
-  const item = (icon: ReactNode, label: string, onClick: () => void, extra: { danger?: boolean; disabled?: boolean; title?: string; checked?: boolean } = {}) => (
-    <button
-      type="button"
-      role="menuitem"
-      className={`context-menu-item${extra.danger ? ' is-danger' : ''}`}
-      disabled={extra.disabled}
-      aria-disabled={extra.disabled || undefined}
-      title={extra.title}
-      onClick={extra.disabled ? undefined : onClick}
-    >
-      <span className="context-menu-icon" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="context-menu-label">{label}</span>
-      {extra.checked ? <Check size={14} className="context-menu-check" aria-hidden="true" /> : null}
-    </button>
-  );
 
   const head = (name: Exclude<Sub, null>, icon: ReactNode, label: string, panel: ReactNode, onHead?: () => void) => (
     <div className="context-menu-parent" onMouseEnter={() => setSub(name)} onMouseLeave={() => setSub((s) => (s === name ? null : s))}>
@@ -201,23 +182,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
   );
 
   const exportHead = (
-    <div className="context-menu-parent" onMouseEnter={() => setMoreSub('export')} onMouseLeave={() => setMoreSub(null)}>
-      <button type="button" role="menuitem" aria-haspopup="menu" aria-expanded={moreSub === 'export'} className="context-menu-item has-submenu" onClick={(e) => {
-        e.stopPropagation();
-        setMoreSub('export');
-      }}>
-        <span className="context-menu-icon" aria-hidden="true"><FileDown size={ICON} /></span>
-        <span className="context-menu-label">{t('notes.export')}</span>
-        <ChevronRight size={14} className="context-menu-arrow" aria-hidden="true" />
-      </button>
-      {moreSub === 'export' ? (
-        <ContextSubmenu>
-          {EXPORT_FORMATS.map((f) => (
-            <div key={f.id}>{item(<ExportFormatIcon id={f.id} size={ICON} />, f.name, () => void exportAs(f.id))}</div>
-          ))}
-        </ContextSubmenu>
-      ) : null}
-    </div>
+    <NoteExportSubmenu open={moreSub === 'export'} setOpen={(open) => setMoreSub(open ? 'export' : null)} label={t('notes.export')} iconSize={ICON} onExport={(format) => void exportAs(format)} />
   );
 
   const secondary = (
@@ -277,23 +242,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
             'icon',
             currentIcon === DEFAULT_NOTE_ICON ? <FileText size={ICON} /> : <PickedIcon icon={currentIcon} size={ICON} />,
             t('notes.changeIcon'),
-            <ContextSubmenu className="icon-grid">
-              <div role="group" aria-label={t('notes.changeIcon')} className="context-icon-grid">
-                {pickableIcons(NOTE_ICON_CHOICES).map(({ value: icon, Icon, name }) => (
-                  <button
-                    key={icon}
-                    type="button"
-                    title={name}
-                    aria-label={name}
-                    aria-pressed={icon === currentIcon}
-                    className={`context-icon${icon === currentIcon ? ' is-current' : ''}`}
-                    onClick={run(() => props.onIconChange?.(icon === DEFAULT_NOTE_ICON ? null : icon))}
-                  >
-                    <Icon size={ICON} aria-hidden="true" />
-                  </button>
-                ))}
-              </div>
-            </ContextSubmenu>,
+            <NoteIconGrid currentIcon={currentIcon} label={t('notes.changeIcon')} size={ICON} onPick={(icon) => run(() => props.onIconChange?.(icon))()} />,
           )
         : null}
       <div className="context-menu-divider" role="separator" />

@@ -149,6 +149,8 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'workspace/import/ImportSimpleSteps.tsx',
     'workspace/import/ImportUploadHelp.tsx',
     'workspace/import/ImportUploadStep.tsx',
+    'workspace/import/AppleNotesUpload.tsx',
+    'workspace/import/PickedFolderList.tsx',
     'workspace/import/NotesImportWizard.tsx',
     'workspace/import/OneNoteConnect.tsx',
   ],
@@ -157,11 +159,15 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   mainBanners: [
     'workspace/chrome/MainBanners.tsx',
     'workspace/chrome/MainToasts.tsx',
+    'workspace/chrome/noticeToasts.tsx',
+    'workspace/chrome/ReconnectBanners.tsx',
+    'workspace/chrome/RecoveryKitReminder.tsx',
     'workspace/chrome/bannerCards.tsx',
   ],
   // The toolbar's layout control, overflow menu and shortcuts list; its other actions are translated.
   mainToolbar: [
     'workspace/chrome/MainToolbar.tsx',
+    'workspace/chrome/toolbarPanels.tsx',
   ],
   // The progress overlay of a large deletion and its undo offer are fixed English.
   bulkDelete: [
