@@ -174,7 +174,7 @@ export function GraphView({
         .join('path')
         .attr('class', 'graph-link sankey')
         .attr('fill', 'none')
-        .attr('d', sankeyLinkHorizontal() as unknown as (d: unknown) => string)
+        .attr('d', sankeyLinkHorizontal<LayoutNode, LayoutLink>())
         .attr('stroke-width', (d) => Math.max(1, d.width ?? 1));
       const group = root
         .append('g')

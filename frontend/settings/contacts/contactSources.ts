@@ -544,10 +544,9 @@ export class ContactSources {
       const contact: Contact = {
         id: this.store.generateContactId(),
         name,
-        email: fields.email.trim() || (null as unknown as undefined),
-        phone: fields.phone.trim() || (null as unknown as undefined),
+        email: fields.email.trim() || undefined,
+        phone: fields.phone.trim() || undefined,
         avatar: null,
-        notes: null as unknown as undefined,
         source: 'local',
         sourceId: null,
         createdAt: new Date().toISOString(),
