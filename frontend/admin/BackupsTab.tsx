@@ -1,7 +1,7 @@
 // Backups of the service's database: the three rotations, a backup now, download and restore.
 import { useCallback, useEffect, useState } from 'react';
 import { CalendarDays, CalendarRange, CircleCheck, CircleX, ClipboardList, Clock, Download, Info, Loader, RefreshCw, RotateCcw, X } from 'lucide-react';
-import { adminFetch, adminTabRequest } from './adminRequest';
+import { adminFetch, adminTabRequest } from './client/adminRequest';
 import { pendingRestoreLines, type PendingRestore } from './backupsModel';
 import { useServiceSession } from '../core/http/useServiceSession';
 

@@ -16,7 +16,7 @@ import { RemoteCursor, setRemoteCursor } from './remoteCursor';
 import { findLinkTrigger, matchNotes, noteLinkAttrs, noteLinkText, type LinkTriggerMatch, type LinkTrigger } from './noteLinkTrigger';
 import { linkActionFor } from './linkActions';
 import { assertNever } from '../core/assertNever';
-import { saveAttachment } from './saveAttachment';
+import { saveAttachment } from './schema/saveAttachment';
 import { EditorToolbar } from './EditorToolbar';
 import { NoteHeader } from './NoteHeader';
 import { NoteMetaBar } from './NoteMetaBar';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Loader, TriangleAlert } from 'lucide-react';
 import { SUPPORT_APPROVER_EMAIL } from '../../core/platform';
 import { useBackdropClick } from '../../core/widgets';
-import { adminFetch } from '../adminRequest';
+import { adminFetch } from '../client/adminRequest';
 import { downloadBlobUrl } from './supportFiles';
 import { SupportTicketCard } from './SupportTicketCard';
 import { SupportAgentPanel } from './SupportAgentPanel';
