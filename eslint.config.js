@@ -165,5 +165,6 @@ export default tseslint.config(
   subFoldersRunDown('people', ['.', 'testing', 'store', 'network', 'insights', 'map', 'pane']),
   subFoldersRunDown('admin', ['client', 'support', '.']),
   subFoldersRunDown('editor', ['schema', '.']),
+  subFoldersRunDown('sharing', ['.', 'direct', 'collab', 'share', 'publish', 'trips']),
   subFoldersRunDown('workspace', ['.', 'encryption', 'notes', 'tips', 'broadcasts', 'reminders', 'import', 'sidebar', 'search', 'trash', 'prompts', 'chrome', 'wiring', 'modals', 'main']),
 );

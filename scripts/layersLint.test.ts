@@ -29,6 +29,7 @@ describe('sub-folder layers', () => {
     ['a sub-folder reaches its root files, which sit above the base', 'frontend/travel/model/fixture.ts', "export * from '../tripHistory';", 'frontend/travel/model sits below .'],
     ['the admin client reaches up into support', 'frontend/admin/client/fixture.ts', "export * from '../support/supportModel';", 'frontend/admin/client sits below support'],
     ['the editor schema reaches its root files', 'frontend/editor/schema/fixture.ts', "export * from '../serializeNoteHtml';", 'frontend/editor/schema sits below .'],
+    ['direct shares reach up into the collaboration screens', 'frontend/sharing/direct/fixture.ts', "export * from '../collab/TripCollaborationDialog';", 'frontend/sharing/direct sits below collab'],
     ['a new sub-folder has no place in the order yet', 'frontend/workspace/newRoom/fixture.ts', "export * from '../notes/folders';", 'frontend/workspace/newRoom has no place'],
   ])('reports %s', async (_case, file, source, expected) => {
     const messages = await layerMessages(file, source);

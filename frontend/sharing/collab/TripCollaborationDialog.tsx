@@ -6,7 +6,7 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import type { Contact } from '../../core/contacts/contactRecord';
 import type { Trip } from '../../core/trips/tripRecords';
-import { useShareT } from '../share/useShareT';
+import { useShareT } from '../useShareT';
 import { contactCandidates } from '../direct/DirectShareDialog';
 import { checkRecipientMembership } from '../direct/directShareClient';
 import {
@@ -18,8 +18,8 @@ import {
   revokeCollaborationLink,
   setCollaborationNotifyOthers,
   type TripCollaboration,
-} from './tripCollabClient';
-import { activeCollaborationMembers, buildCollaborationInviteText, getShareableTripItems, memberDisplayName, memberInitials } from './tripCollabModel';
+} from '../tripCollabClient';
+import { activeCollaborationMembers, buildCollaborationInviteText, getShareableTripItems, memberDisplayName, memberInitials } from '../tripCollabModel';
 import { newInviteToken, newNoteKey, sealInviteToken, sealNoteKey } from './tripCollabKeys';
 import { noteKeyOf, openCollaboration, rememberNoteKey, type OpenedCollaboration } from './collabSession';
 import './tripCollab.css';
