@@ -166,5 +166,6 @@ export default tseslint.config(
   subFoldersRunDown('admin', ['client', 'support', '.']),
   subFoldersRunDown('editor', ['schema', '.']),
   subFoldersRunDown('sharing', ['.', 'direct', 'collab', 'share', 'publish', 'trips']),
+  subFoldersRunDown('settings', ['donations', 'contacts', 'storage', 'developer', 'sections', 'cleanup', 'export', 'hotkey', '.']),
   subFoldersRunDown('workspace', ['.', 'encryption', 'notes', 'tips', 'broadcasts', 'reminders', 'import', 'sidebar', 'search', 'trash', 'prompts', 'chrome', 'wiring', 'modals', 'main']),
 );

@@ -4,7 +4,7 @@ import { errorReporter, type ConsoleLogEntry, type LogLevel } from '../../core/e
 import { extractNoteLinks } from '../../store/noteLinks';
 import { noteCache } from '../../store/noteCache';
 import type { NoteRecord } from '../../store/noteTypes';
-import { clearCachedKeys } from '../localCacheKeys';
+import { clearCachedKeys } from '../storage/localCacheKeys';
 import { useT } from '../../core/i18n/useT';
 import { hasRelatedSections, removeRelatedSections } from './relationshipRemoval';
 
