@@ -167,5 +167,6 @@ export default tseslint.config(
   subFoldersRunDown('editor', ['schema', '.']),
   subFoldersRunDown('sharing', ['.', 'direct', 'collab', 'share', 'publish', 'trips']),
   subFoldersRunDown('settings', ['donations', 'contacts', 'storage', 'developer', 'sections', 'cleanup', 'export', 'hotkey', '.']),
+  subFoldersRunDown('places', ['model', 'view', 'entertainment', 'capture', 'hotels', 'invites', 'trips', '.']),
   subFoldersRunDown('workspace', ['.', 'encryption', 'notes', 'tips', 'broadcasts', 'reminders', 'import', 'sidebar', 'search', 'trash', 'prompts', 'chrome', 'wiring', 'modals', 'main']),
 );

@@ -12,8 +12,8 @@ import { isNativePhotoCapture, pickPhotosFromGallery, readBlobAsDataUrl, takePho
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomplete';
 import type { Trip } from '../../core/trips/tripRecords';
-import { FAVOURITE_PLACE_TYPES, type FavouritePlace, type FavouritePlaceType } from '../favouritePlace';
-import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../favouritePlacesModel';
+import { FAVOURITE_PLACE_TYPES, type FavouritePlace, type FavouritePlaceType } from '../model/favouritePlace';
+import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../model/favouritePlacesModel';
 import { geolocationService } from '../../core/device/geolocationService';
 import { applySaveTarget, initialSaveTarget, isTripCurrent, mergePickedPlace, PLACE_KIND_SEARCH_KINDS, SAVE_TARGETS, tripForNearbyCity, type PickedPlaceLike, type SaveTarget } from './placeCapture';
 import { downscalePhoto, MAX_PLACE_PHOTOS, PLACE_PHOTO_MAX_EDGE, withAddedPhotos } from './placePhotos';
