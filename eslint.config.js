@@ -168,5 +168,6 @@ export default tseslint.config(
   subFoldersRunDown('sharing', ['.', 'direct', 'collab', 'share', 'publish', 'trips']),
   subFoldersRunDown('settings', ['donations', 'contacts', 'storage', 'developer', 'sections', 'cleanup', 'export', 'hotkey', '.']),
   subFoldersRunDown('places', ['model', 'view', 'entertainment', 'capture', 'hotels', 'invites', 'trips', '.']),
+  subFoldersRunDown('games', ['results', 'rules', 'service', 'completion', 'logic', 'challenge', 'jigsaw', 'places', '.']),
   subFoldersRunDown('workspace', ['.', 'encryption', 'notes', 'tips', 'broadcasts', 'reminders', 'import', 'sidebar', 'search', 'trash', 'prompts', 'chrome', 'wiring', 'modals', 'main']),
 );

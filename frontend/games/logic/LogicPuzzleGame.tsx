@@ -20,9 +20,9 @@ import {
   type ScoreSubmission,
   type SharedGame,
 } from '../service/gamesClient';
-import { useGameRequest } from '../useGameRequest';
+import { useGameRequest } from '../service/useGameRequest';
 import { useLeaderboardRefreshOnCompletion } from '../service/useLeaderboardRefreshOnCompletion';
-import { localDateKey } from '../time';
+import { localDateKey } from '../results/time';
 import type { LogicSession } from './boardState';
 import CrownLogicGame from './CrownLogicGame';
 import { getLogicGame, type LogicGameId } from './logicRegistry';
