@@ -39,6 +39,8 @@ const layers = {
         return importSources((node) => {
           const spec = node?.type === 'Literal' ? node.value : null;
           if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+          // A style sheet carries no code, so a screen may load its folder's shared one from below.
+          if (spec.endsWith('.css')) return;
           const to = roomIn(folder, targetOf(context, spec));
           if (to === null || to === from) return;
           if (rank(from) < 0 || rank(to) < 0) {
@@ -161,5 +163,11 @@ export default tseslint.config(
   // Inside the largest folders the sub-folders layer the same way, lowest first; tests again aside.
   subFoldersRunDown('travel', ['model', '.', 'map', 'planning', 'flight', 'documents', 'guides', 'story', 'analytics', 'briefs', 'tripit', 'calendar', 'tripsWindow']),
   subFoldersRunDown('people', ['.', 'testing', 'store', 'network', 'insights', 'map', 'pane']),
+  subFoldersRunDown('admin', ['client', 'support', '.']),
+  subFoldersRunDown('editor', ['schema', '.']),
+  subFoldersRunDown('sharing', ['.', 'direct', 'collab', 'share', 'publish', 'trips']),
+  subFoldersRunDown('settings', ['donations', 'contacts', 'storage', 'developer', 'sections', 'cleanup', 'export', 'hotkey', '.']),
+  subFoldersRunDown('places', ['model', 'view', 'entertainment', 'capture', 'hotels', 'invites', 'trips', '.']),
+  subFoldersRunDown('games', ['results', 'rules', 'service', 'completion', 'logic', 'challenge', 'jigsaw', 'places', '.']),
   subFoldersRunDown('workspace', ['.', 'encryption', 'notes', 'tips', 'broadcasts', 'reminders', 'import', 'sidebar', 'search', 'trash', 'prompts', 'chrome', 'wiring', 'modals', 'main']),
 );

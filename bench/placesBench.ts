@@ -3,8 +3,8 @@
 // in the same run (goal at most 3); and the cards the list draws at first, counted by the function
 // the view draws with. Runs in Node: the note format touches no page API. bench/run.ts calls
 // runPlacesBench().
-import { normalizeFavouritePlace, readFavouritePlacesModel, renderFavouritePlacesNote } from '../frontend/places/favouritePlacesModel.js';
-import { FAVOURITE_PLACE_TYPES } from '../frontend/places/favouritePlace.js';
+import { normalizeFavouritePlace, readFavouritePlacesModel, renderFavouritePlacesNote } from '../frontend/places/model/favouritePlacesModel.js';
+import { FAVOURITE_PLACE_TYPES } from '../frontend/places/model/favouritePlace.js';
 import { CARD_BATCH, filterFavouritePlaces, groupFavouritePlaces, limitCards } from '../frontend/places/view/favouritePlacesView.js';
 
 const PLACES = 2_000;

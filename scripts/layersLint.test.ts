@@ -18,6 +18,7 @@ describe('sub-folder layers', () => {
     ['a file beside the sub-folders imports the base', 'frontend/travel/fixture.ts', "export * from './model/tripOrder';", []],
     ['a file imports within its own sub-folder', 'frontend/workspace/sidebar/fixture.ts', "export * from './noteIcons';", []],
     ['a sub-folder imports another top folder', 'frontend/people/map/fixture.ts', "export * from '../../core/widgets/icons';", []],
+    ['a sub-folder loads the style sheet of its folder', 'frontend/admin/support/Fixture.tsx', "import '../admin.css';", []],
   ])('lets %s', async (_case, file, source, expected) => {
     expect(await layerMessages(file, source)).toEqual(expected);
   });
@@ -26,6 +27,9 @@ describe('sub-folder layers', () => {
     ['the base reaches up into the trips window', 'frontend/travel/model/fixture.ts', "export * from '../tripsWindow/TripsPane';", 'frontend/travel/model sits below tripsWindow'],
     ['a lazy import reaches up', 'frontend/people/map/fixture.ts', "export const pane = () => import('../pane/PeoplePane');", 'frontend/people/map sits below pane'],
     ['a sub-folder reaches its root files, which sit above the base', 'frontend/travel/model/fixture.ts', "export * from '../tripHistory';", 'frontend/travel/model sits below .'],
+    ['the admin client reaches up into support', 'frontend/admin/client/fixture.ts', "export * from '../support/supportModel';", 'frontend/admin/client sits below support'],
+    ['the editor schema reaches its root files', 'frontend/editor/schema/fixture.ts', "export * from '../serializeNoteHtml';", 'frontend/editor/schema sits below .'],
+    ['direct shares reach up into the collaboration screens', 'frontend/sharing/direct/fixture.ts', "export * from '../collab/TripCollaborationDialog';", 'frontend/sharing/direct sits below collab'],
     ['a new sub-folder has no place in the order yet', 'frontend/workspace/newRoom/fixture.ts', "export * from '../notes/folders';", 'frontend/workspace/newRoom has no place'],
   ])('reports %s', async (_case, file, source, expected) => {
     const messages = await layerMessages(file, source);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { BookOpen, Bot, ChartColumn, Loader, RefreshCw, X } from 'lucide-react';
 import { useEscapeClose } from '../core/device';
-import { adminFetch } from './adminRequest';
+import { adminFetch } from './client/adminRequest';
 import type { AiHelpStats } from './adminShellTypes';
 import { AI_HELP_USERS_SHOWN, blockRate, contextSizeText, userQuestionsPath } from './aiHelpModel';
 import { useServiceSession } from '../core/http/useServiceSession';

@@ -7,7 +7,7 @@ import { ArrowLeft, Loader, RefreshCw, Shield, TriangleAlert, X } from 'lucide-r
 import { useEscapeClose } from '../core/device';
 import { useBackdropClick } from '../core/widgets';
 import { useModalBackClose } from '../core/widgets/useModalBackClose';
-import { adminFetch } from './adminRequest';
+import { adminFetch } from './client/adminRequest';
 import { adminState, claimAdminState, updateAdminState, useAdminState } from './adminStore';
 import { shownAdminTabs, type AdminTabId } from './adminTabs';
 import type { AdminStats } from './adminTypes';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { adminTabRequest } from './adminRequest';
+import { adminTabRequest } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { useServiceSession } from '../core/http/useServiceSession';
 

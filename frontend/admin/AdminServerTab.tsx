@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ChartLine, HardDrive, Heart, Mail, MemoryStick, Monitor } from 'lucide-react';
-import { adminTabRequest } from './adminRequest';
+import { adminTabRequest } from './client/adminRequest';
 import { AdminInfoRow } from './adminWidgets';
 import type { AdminStats } from './adminTypes';
 import { queueUserLabel, type EmailQueueStorageReport } from './serverTabModel';

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Bot, ChartColumn, CircleHelp, ClipboardList, Lock, Mail, Monitor, Paperclip, Smartphone, TriangleAlert } from 'lucide-react';
 import type { AdminStats, AdminUserRow } from './adminTypes';
 import { formatAdminRelativeTime } from './adminTime';
-import { adminFetch } from './adminRequest';
+import { adminFetch } from './client/adminRequest';
 import {
   downloadText,
   exportDate,

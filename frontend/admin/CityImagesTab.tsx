@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Puzzle, RefreshCw } from 'lucide-react';
 import { serviceUrl } from '../core/platform';
-import { adminTabRequest } from './adminRequest';
+import { adminTabRequest } from './client/adminRequest';
 import { CityImagesController, cityMatches, type CityImageEntry } from './cityImagesModel';
 import { useServiceSession } from '../core/http/useServiceSession';
 

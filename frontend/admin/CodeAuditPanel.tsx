@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlaskConical } from 'lucide-react';
-import { adminFetch } from './adminRequest';
+import { adminFetch } from './client/adminRequest';
 import { CODE_AUDIT_POLL_MS, CODE_AUDIT_PROFILE_LABELS, CODE_AUDIT_STATUS_LABELS, runLine } from './securityModel';
 import { useServiceSession } from '../core/http/useServiceSession';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { File, Folder, Link2, type LucideIcon } from 'lucide-react';
-import { adminTabRequest } from './adminRequest';
+import { adminTabRequest } from './client/adminRequest';
 import { diskPath, diskUsageLevel, entryShare, type DiskEntry, type DiskUsageReport } from './serverTabModel';
 import { RefreshButton } from './RefreshButton';
 import { useServiceSession } from '../core/http/useServiceSession';

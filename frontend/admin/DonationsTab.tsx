@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ClipboardList, Eye, Heart, HeartHandshake, Smartphone, Timer, Users, X, RefreshCw } from 'lucide-react';
 import { CHARITY_NAME } from '../settings/donations/charitySettings';
-import { adminFetch } from './adminRequest';
+import { adminFetch } from './client/adminRequest';
 import { formatDuration, shortenEmail, shortRelativeTime } from './donationsFormat';
 import { useServiceSession } from '../core/http/useServiceSession';
 

@@ -1,7 +1,7 @@
 // Where users sign in from: countries by sign-ins, the recent sign-ins, one user's history on demand.
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { ChartColumn, ChevronDown, ChevronRight, Clock, Globe, RefreshCw } from 'lucide-react';
-import { adminFetch } from './adminRequest';
+import { adminFetch } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminProviderBar, AdminStatCard } from './adminWidgets';
 import { COUNTRY_BAR_COLORS, loginsToday, placeText, shortEmail, sortedCountries, type LoginEvent, type LoginStats } from './loginsModel';

@@ -1,7 +1,7 @@
 // Outbound calls the service is billed for, as the service counts them.
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { Activity, CircleAlert, Clock, CreditCard, Database, Gauge, Plane, RefreshCw } from 'lucide-react';
-import { adminFetch } from './adminRequest';
+import { adminFetch } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminStatCard } from './adminWidgets';
 import { cacheExplanation, formatCount, scanCost, splitLine, type PaidApiUsage } from './paidApisModel';

@@ -1,5 +1,5 @@
 // The dashboard's broadcast operations; the list they reload lives in the admin store.
-import { adminFetch, type AdminRequestInit } from './adminRequest';
+import { adminFetch, type AdminRequestInit } from './client/adminRequest';
 import { adminState, updateAdminState } from './adminStore';
 import type { BroadcastDetails, BroadcastList, NewBroadcastRequest } from './broadcastTypes';
 

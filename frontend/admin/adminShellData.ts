@@ -1,6 +1,6 @@
 // The dashboard's own loads for the AI providers, Security, Features, AI help and AI usage tabs. Each
 // writes only its part of the store; a failure logs and leaves what was held.
-import { adminFetch } from './adminRequest';
+import { adminFetch } from './client/adminRequest';
 import { adminState, updateAdminState, type AdminState } from './adminStore';
 import type { AiHelpStats, AiUsageReport, FeatureAnalyticsReport, SecurityReport } from './adminShellTypes';
 

@@ -1,6 +1,6 @@
 // The service's backups as the admin tab works them: the list, a backup now, its log, download and restore.
 import { useCallback, useEffect, useState } from 'react';
-import { adminFetch, adminTabRequest } from './adminRequest';
+import { adminFetch, adminTabRequest } from './client/adminRequest';
 import type { PendingRestore } from './backupsModel';
 import { useServiceSession } from '../core/http/useServiceSession';
 

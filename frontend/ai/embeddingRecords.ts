@@ -17,11 +17,12 @@ export type StoredEmbedding = Omit<NoteEmbedding, 'chunks'> & { chunks: StoredEm
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
+// Newer than the typings this build uses; absent on older engines.
 type NativeFromBase64 = { fromBase64?: (text: string) => Uint8Array };
 
 // The platform's own decoder where it has one; it refuses what is not Base64, as the fallback does.
 function fromBase64(text: string): Uint8Array {
-  const native = (Uint8Array as unknown as NativeFromBase64).fromBase64;
+  const native = (Uint8Array as Uint8ArrayConstructor & NativeFromBase64).fromBase64;
   return typeof native === 'function' ? native(text) : base64ToBytes(text);
 }
 

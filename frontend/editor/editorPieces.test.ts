@@ -4,7 +4,7 @@ import { noteSchemaExtensions } from './schema';
 import { serializeNoteHtml } from './serializeNoteHtml';
 import { toEditorHtml } from './prepareInboundHtml';
 import { linkActionFor } from './linkActions';
-import { attachmentBlob, safeFileName } from './saveAttachment';
+import { attachmentBlob, safeFileName } from './schema/saveAttachment';
 import { collapsibleBlocks } from './collapsibleBlocks';
 import { findLinkTrigger, matchNotes } from './noteLinkTrigger';
 import { normaliseLinkUrl } from './toolbarCommands';

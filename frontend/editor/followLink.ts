@@ -3,7 +3,7 @@
 import type { EditorView } from '@tiptap/pm/view';
 import { assertNever } from '../core/assertNever';
 import { linkActionFor } from './linkActions';
-import { saveAttachment } from './saveAttachment';
+import { saveAttachment } from './schema/saveAttachment';
 import type { EditorProps } from './editorTypes';
 
 /** Where a deep link goes to be parked and handled by the main screen. */

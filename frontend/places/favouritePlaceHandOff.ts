@@ -1,8 +1,8 @@
 // A favourite place handed over by the public travel page: it writes the place under one storage
 // key and opens the app at "/?import=favorite-place". The app asks before saving it.
 
-import type { FavouritePlace } from './favouritePlace';
-import { normalizeForeignPlace } from './favouritePlacesModel';
+import type { FavouritePlace } from './model/favouritePlace';
+import { normalizeForeignPlace } from './model/favouritePlacesModel';
 
 export const HAND_OFF_KEY = 'quillvane_import_favorite_place';
 export const HAND_OFF_QUERY = 'favorite-place';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
 import type { NoteRecord } from '../store/noteTypes';
-import { readFavouritePlacesModel, renderFavouritePlacesNote } from './favouritePlacesModel';
+import { readFavouritePlacesModel, renderFavouritePlacesNote } from './model/favouritePlacesModel';
 import { FavouritePlacesWriter, type FavouritePlacesWriterDeps } from './favouritePlacesWriter';
 import { FAVOURITE_PLACES_TAG } from '../store/noteTags';
 

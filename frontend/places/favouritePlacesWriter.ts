@@ -3,10 +3,10 @@
 // both land.
 
 import type { NoteRecord } from '../store/noteTypes';
-import type { FavouritePlace } from './favouritePlace';
-import { readFavouritePlacesModel, renderFavouritePlacesNote, upsertFavouritePlace, planFavouritePlacesNoteMerge } from './favouritePlacesModel';
-import type { FavouritePlacesModel } from './favouritePlacesNote';
-import { pickFavouritePlacesNote } from './favouritePlacesPick';
+import type { FavouritePlace } from './model/favouritePlace';
+import { readFavouritePlacesModel, renderFavouritePlacesNote, upsertFavouritePlace, planFavouritePlacesNoteMerge } from './model/favouritePlacesModel';
+import type { FavouritePlacesModel } from './model/favouritePlacesNote';
+import { pickFavouritePlacesNote } from './model/favouritePlacesPick';
 import { FAVOURITE_PLACES_NOTE_TITLE, FAVOURITE_PLACES_TAG } from '../store/noteTags';
 
 export const FAVOURITE_PLACES_PREVIEW = 'Places worth remembering, organised by city.';

@@ -3,8 +3,8 @@
 
 import { useEffect, useRef, useState } from 'react';
 import type { NoteRecord } from '../store/noteTypes';
-import type { FavouritePlace } from './favouritePlace';
-import { parseFavouritePlacesNote, stripPlaceMedia } from './favouritePlacesNote';
+import type { FavouritePlace } from './model/favouritePlace';
+import { parseFavouritePlacesNote, stripPlaceMedia } from './model/favouritePlacesNote';
 
 const EMPTY: FavouritePlace[] = [];
 

@@ -1,7 +1,7 @@
 // A place handed over from outside the app (the share target, a link): read once the notes are in,
 // offered to save, and forgotten once saved or dismissed.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FavouritePlace } from './favouritePlace';
+import type { FavouritePlace } from './model/favouritePlace';
 import { HAND_OFF_KEY, readHandOff } from './favouritePlaceHandOff';
 
 export function usePlaceHandOff(ready: boolean, notesLoading: boolean) {

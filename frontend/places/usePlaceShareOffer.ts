@@ -1,7 +1,7 @@
 // After a new place is saved, a short-lived offer to share it; the share sheet opens only from it.
 import { useEffect, useState } from 'react';
 import type { ShareTarget } from '../sharing/share/shareTargets';
-import type { FavouritePlace } from './favouritePlace';
+import type { FavouritePlace } from './model/favouritePlace';
 import { placeShareTarget } from './view/favouritePlacesView';
 
 /** How long the offer to share a just-saved place stays. */

@@ -43,6 +43,11 @@ interface PageScheduler {
 let channel: MessageChannel | null = null;
 const channelWaiters: Array<() => void> = [];
 
+// Node keeps a process alive for an open port; the page's ports have no `unref` and need none.
+function unrefPort(port: MessagePort): void {
+  if ('unref' in port && typeof port.unref === 'function') port.unref();
+}
+
 /**
  * One turn of the event loop. A zero-delay timer is clamped to 4 ms once timers
  * nest, which a loop of hundreds of batches would feel; a message is not.
@@ -54,9 +59,8 @@ export function yieldToEventLoop(): Promise<void> {
     if (!channel) {
       channel = new MessageChannel();
       channel.port1.onmessage = () => channelWaiters.shift()?.();
-      // Node keeps a process alive for an open port; the page does not care.
-      (channel.port1 as unknown as { unref?: () => void }).unref?.();
-      (channel.port2 as unknown as { unref?: () => void }).unref?.();
+      unrefPort(channel.port1);
+      unrefPort(channel.port2);
     }
     return new Promise((resolve) => {
       channelWaiters.push(resolve);

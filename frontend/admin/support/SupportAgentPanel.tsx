@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { adminFetch } from '../adminRequest';
+import { adminFetch } from '../client/adminRequest';
 import { openAgentStream } from './agentStream';
 import {
   agentRunStatusLabel,

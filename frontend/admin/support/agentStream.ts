@@ -2,7 +2,7 @@
 // for a single-use ticket, so a dropped stream is reopened with a fresh ticket rather than by the
 // browser's own retry (which would reuse the spent one).
 import { serviceUrl } from '../../core/platform';
-import { adminFetch } from '../adminRequest';
+import { adminFetch } from '../client/adminRequest';
 
 const RETRY_FIRST_MS = 1_000;
 const RETRY_MAX_MS = 15_000;

@@ -1,7 +1,7 @@
 // The support desk's tickets and what the team does with them: decisions, notes, agent files and
 // the reply e-mails, each answered from the service and folded into the list.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { adminFetch } from '../adminRequest';
+import { adminFetch } from '../client/adminRequest';
 import { downloadBlobUrl } from './supportFiles';
 import { uploadAgentFiles } from './agentFiles';
 import { loadSupportFileObjectUrl, reconcileTickets, sentEmailOf, upsertTicket, type SupportSentEmail, type SupportTicket, type SupportTicketFile, type SupportViewer } from './supportDesk';

@@ -4,7 +4,7 @@ import Italic from '@tiptap/extension-italic';
 import Underline from '@tiptap/extension-underline';
 import Strike from '@tiptap/extension-strike';
 import Code from '@tiptap/extension-code';
-import { typedLinkRule } from '../typedLinks';
+import { typedLinkRule } from './typedLinks';
 import { htmlAttrsAttribute, rawAttrs } from './htmlAttrs';
 
 /** A formatting mark that writes back the tag it was read from (b stays b, strong stays strong). */

@@ -8,7 +8,7 @@ import { buildGameSharePayload } from '../../sharing/direct/sharePayload';
 import { ShareAppModal, type ShareAppContent } from '../../sharing/share/ShareAppModal';
 import { isShareCancel, shareOut } from '../../sharing/share/shareOut';
 import type { CreatedChallenge, LeaderboardEntry } from '../service/gamesClient';
-import { formatGameTime } from '../time';
+import { formatGameTime } from '../results/time';
 import { completionDetail, formatLeaderboardValue, gameResultShareText, type GameMetric } from './shareText';
 
 // Results sync through the service in plain form, and the name is shown on the tables.

@@ -1,5 +1,5 @@
 // The spoiler-free texts every game shares: it names no answer and no place.
-import { formatGameTime } from '../time';
+import { formatGameTime } from '../results/time';
 import type { LeaderboardEntry } from '../service/gamesClient';
 
 export type GameMetric = 'timeMs' | 'score';

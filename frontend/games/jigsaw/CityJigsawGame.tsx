@@ -4,7 +4,7 @@ import { useServiceSession } from '../../core/http/useServiceSession';
 import { GameCompletionPanel } from '../completion/GameCompletionPanel';
 import { gameStreak } from '../results/gameProgress';
 import type { SharedGame } from '../service/gamesClient';
-import { formatGameTime } from '../time';
+import { formatGameTime } from '../results/time';
 import { JigsawBoard } from './JigsawBoard';
 import { JigsawCredit } from './JigsawCredit';
 import { JigsawSidePanel } from './JigsawSidePanel';

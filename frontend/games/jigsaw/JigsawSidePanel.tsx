@@ -2,7 +2,7 @@
 
 import { GAME_RESULTS_READABLE } from '../completion/GameCompletionPanel';
 import type { LeaderboardEntry } from '../service/gamesClient';
-import { formatGameTime } from '../time';
+import { formatGameTime } from '../results/time';
 import { JIGSAW_PIECE_COUNTS } from './jigsawModel';
 
 interface Props {

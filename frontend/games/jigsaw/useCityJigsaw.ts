@@ -17,9 +17,9 @@ import {
   type LeaderboardEntry,
   type SharedGame,
 } from '../service/gamesClient';
-import { useGameRequest } from '../useGameRequest';
+import { useGameRequest } from '../service/useGameRequest';
 import { useLeaderboardRefreshOnCompletion } from '../service/useLeaderboardRefreshOnCompletion';
-import { localDateKey } from '../time';
+import { localDateKey } from '../results/time';
 import { finishedJigsawBoard, resumeJigsawBoard } from './jigsawBoardState';
 import {
   attemptSeed,

@@ -1,7 +1,7 @@
 // The layout every logic board shares: heading, counters, the grid with one tab stop, Undo and Restart.
 
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { formatGameTime } from '../time';
+import { formatGameTime } from '../results/time';
 
 interface Cell { row: number; col: number }
 

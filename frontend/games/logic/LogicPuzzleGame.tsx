@@ -15,8 +15,8 @@ import {
   type ScoreSubmission,
   type SharedGame,
 } from '../service/gamesClient';
-import { useGameRequest } from '../useGameRequest';
-import { localDateKey } from '../time';
+import { useGameRequest } from '../service/useGameRequest';
+import { localDateKey } from '../results/time';
 import type { LogicSession } from './boardState';
 import { BoardFailure } from './BoardFailure';
 import CrownLogicGame from './CrownLogicGame';

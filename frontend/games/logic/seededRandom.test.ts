@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { formatGameTime, localDateKey } from '../time';
+import { formatGameTime, localDateKey } from '../results/time';
 import { seededRandom, seededShuffle } from './seededRandom';
 
 describe('seededRandom', () => {

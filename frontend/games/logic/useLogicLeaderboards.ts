@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useLatest } from '../../core/useLatest';
 import { fetchChallenge, fetchGameBoard, type CreatedChallenge, type LeaderboardEntry, type SharedGame } from '../service/gamesClient';
 import { useLeaderboardRefreshOnCompletion } from '../service/useLeaderboardRefreshOnCompletion';
-import type { useGameRequest } from '../useGameRequest';
+import type { useGameRequest } from '../service/useGameRequest';
 import type { LogicGameEntry } from './logicRegistry';
 
 const logError = (words: string, err: unknown) => console.error(words, (err as Error)?.message, (err as Error)?.stack);

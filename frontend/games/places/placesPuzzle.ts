@@ -3,7 +3,7 @@
 
 import { airportForStayName, airportOf, type AirportInfo } from '../../travel/model/airports';
 import { parseFlightRoute } from '../../travel/model/tripGlobe';
-import { localDateKey } from '../time';
+import { localDateKey } from '../results/time';
 
 export interface PlacesRound {
   id: string;

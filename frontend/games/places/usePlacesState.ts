@@ -4,7 +4,7 @@
 import { useMemo, useRef, useState } from 'react';
 import type { LeaderboardEntry } from '../service/gamesClient';
 import { initialPlayerName } from '../results/gameProgress';
-import { localDateKey } from '../time';
+import { localDateKey } from '../results/time';
 import type { LonLat } from './globeView';
 import { readPlacesResultMap, type OpenedPlacesPuzzle, type PlacesRoundResult, type PlacesShareLink } from './placesGameModel';
 import { buildPersonalPlacesPuzzle, buildUniversalPlacesPuzzle } from './placesPuzzle';

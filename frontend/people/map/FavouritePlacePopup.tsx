@@ -1,7 +1,7 @@
 import { Heart, X } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import type { FavouritePlace } from '../../places/favouritePlace';
+import type { FavouritePlace } from '../../places/model/favouritePlace';
 import type { MapMarker } from './mapDrawing';
 import { placeMapPopup, type PopupAnchor } from './peopleMapState';
 

@@ -1,7 +1,7 @@
 import { Lock, X } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import type { FavouritePlace } from '../../places/favouritePlace';
+import type { FavouritePlace } from '../../places/model/favouritePlace';
 import type { Contact } from '../contact';
 import { placeFieldsOf } from '../contactPlaces';
 import type { MapMarker } from './mapDrawing';

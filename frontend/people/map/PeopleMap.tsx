@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { createPortal } from 'react-dom';
 import type { TranslateFn } from '../../core/i18n';
 import { prefersReducedMotion } from '../../core/theme/motion';
-import type { FavouritePlace } from '../../places/favouritePlace';
+import type { FavouritePlace } from '../../places/model/favouritePlace';
 import type { Contact } from '../contact';
 import { FavouritePlacePopup } from './FavouritePlacePopup';
 import { createFlatPeopleMap, type FlatMapHandle } from './flatMapEngine';

@@ -2,7 +2,7 @@
 // and under the map the list of its only layer. Loaded with the map's chunk when the tab opens.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import type { FavouritePlace } from '../../places/favouritePlace';
+import type { FavouritePlace } from '../../places/model/favouritePlace';
 import type { Contact } from '../contact';
 import type { ContactTypeVisibility } from '../peopleDirectory';
 import { ContactTypeFilter } from './ContactTypeFilter';

@@ -2,7 +2,7 @@
 // border, and the favourite places as pins of their own. Pure functions of their inputs.
 import { airportForStayName } from '../../travel/model/airports';
 import { MAJOR_CITIES } from '../../travel/flight/gazetteer';
-import type { FavouritePlace } from '../../places/favouritePlace';
+import type { FavouritePlace } from '../../places/model/favouritePlace';
 import { contactCoordinates, type Contact } from '../contact';
 import { normalizeForMatch } from '../../core/contacts/matchText';
 import { contactCityCountry, haversineMiles, knownContactCities, peopleNearPoint, placeParts, regionMatches, type NearbyPerson, type Point } from '../contactPlaces';

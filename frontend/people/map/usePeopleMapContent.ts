@@ -2,7 +2,7 @@
 // they shade, and handing a change of those to the engines without a rebuild.
 
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { FavouritePlace } from '../../places/favouritePlace';
+import type { FavouritePlace } from '../../places/model/favouritePlace';
 import { worldCountriesWithVisited } from '../../travel/map/countryOutlines';
 import { loadAirportTable } from '../../travel/model/airports';
 import type { CityFeature, VisitedCity } from '../../travel/map/visitedCities';

@@ -12,7 +12,7 @@ import PeoplePane from './PeoplePane';
 import { captureImageFiles } from '../../capture/captureRoads';
 import { requestOpenSettings, CONTACT_ADD_TARGET, CONTACT_IMPORT_TARGET } from '../../core/deepLinks/paneRequests';
 import type { LinkedInNetwork } from '../network/useLinkedInNetwork';
-import type { FavouritePlace } from '../../places/favouritePlace';
+import type { FavouritePlace } from '../../places/model/favouritePlace';
 
 const PASTE_LIMIT = 100_000;
 

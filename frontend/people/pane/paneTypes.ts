@@ -7,7 +7,7 @@ import type { ForgottenRecord } from '../forgetKeys';
 import type { PersonReminder } from './followUps';
 import type { TranslateFn } from '../../core/i18n';
 import type { UpdateNote } from './personUpdate';
-import type { FavouritePlace } from '../../places/favouritePlace';
+import type { FavouritePlace } from '../../places/model/favouritePlace';
 
 export interface PeopleOperations {
   updateContact(id: string, fields: Partial<Contact>, options?: { silent?: boolean }): Promise<boolean>;

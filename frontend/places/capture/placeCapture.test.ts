@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { normalizeFavouritePlace } from '../favouritePlacesModel';
+import { normalizeFavouritePlace } from '../model/favouritePlacesModel';
 import { withAddedPhotos } from './placePhotos';
 import { applySaveTarget, initialSaveTarget, isTripCurrent, mergePickedPlace, placeKindFromPrimaryType, tripForNearbyCity } from './placeCapture';
 

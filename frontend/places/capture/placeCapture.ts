@@ -2,9 +2,9 @@
 // nearby or venue pick may change, and which trip is the one the user is on.
 
 import type { Trip } from '../../core/trips/tripRecords';
-import type { FavouritePlace, FavouritePlaceType } from '../favouritePlace';
+import type { FavouritePlace, FavouritePlaceType } from '../model/favouritePlace';
 import { readGeo } from '../../core/places/placeGeo';
-import { normalizeFavouritePlace } from '../favouritePlacesModel';
+import { normalizeFavouritePlace } from '../model/favouritePlacesModel';
 
 export type SaveTarget = 'trip' | 'favourites' | 'both';
 export const SAVE_TARGETS: readonly SaveTarget[] = ['trip', 'favourites', 'both'];

@@ -6,8 +6,8 @@ import { bearerHeader } from '../../core/http';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import type { Trip } from '../../core/trips/tripRecords';
 import { useLatest } from '../../core/useLatest';
-import type { FavouritePlace } from '../favouritePlace';
-import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../favouritePlacesModel';
+import type { FavouritePlace } from '../model/favouritePlace';
+import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../model/favouritePlacesModel';
 import { isTripCurrent, mergePickedPlace, tripForNearbyCity, type PickedPlaceLike } from './placeCapture';
 
 export interface NearbyPlace extends PickedPlaceLike {

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLanguage } from '../../core/i18n';
-import { BOOK_SHARING_CHANGED_EVENT, BOOK_SHARING_DISCLOSURE, READER_AGE_GROUPS, READER_OCCUPATIONS } from '../recommendationVocabularies';
+import { BOOK_SHARING_CHANGED_EVENT, BOOK_SHARING_DISCLOSURE, READER_AGE_GROUPS, READER_OCCUPATIONS } from '../model/recommendationVocabularies';
 import { DEFAULT_READER_PROFILE, loadReaderProfile, saveReaderProfile, type ReaderProfile } from './catalogueClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 

@@ -10,12 +10,12 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
 import { isNativePhotoCapture, pickPhotosFromGallery, readBlobAsDataUrl, takePhotoWithCamera } from '../../core/platform/photoCapture';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
-import { BOOK_PLACE_TYPE, MOVIE_PLACE_TYPE, MUSIC_PLACE_TYPE, type FavouritePlace } from '../favouritePlace';
-import { normalizeFavouritePlace } from '../favouritePlacesModel';
+import { BOOK_PLACE_TYPE, MOVIE_PLACE_TYPE, MUSIC_PLACE_TYPE, type FavouritePlace } from '../model/favouritePlace';
+import { normalizeFavouritePlace } from '../model/favouritePlacesModel';
 import {
   BOOK_GENRES, BOOK_SHARING_DISCLOSURE, ENTERTAINMENT_GENRES, ENTERTAINMENT_SHARING_DISCLOSURE, normalizeBookGenre, normalizeMovieGenre, normalizeMusicGenre,
   normalizeStreamingPlatform, STREAMING_PLATFORMS, type VocabularyEntry,
-} from '../recommendationVocabularies';
+} from '../model/recommendationVocabularies';
 import { bookCoverMessages, parseBookCoverReading } from './bookCover';
 import { currentCityOf, fetchBookCover, searchBooks, type BookSearchResult, type EntertainmentKind } from './catalogueClient';
 

@@ -4,8 +4,8 @@
 import { BookOpen, Clapperboard, Music } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useLanguage } from '../../core/i18n';
-import { isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace } from '../favouritePlace';
-import { ageGroupLabel, bookGenreLabel, BOOK_GENRES, ENTERTAINMENT_GENRES, movieGenreLabel, musicGenreLabel, occupationLabel, streamingPlatformLabel, type VocabularyEntry } from '../recommendationVocabularies';
+import { isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace } from '../model/favouritePlace';
+import { ageGroupLabel, bookGenreLabel, BOOK_GENRES, ENTERTAINMENT_GENRES, movieGenreLabel, musicGenreLabel, occupationLabel, streamingPlatformLabel, type VocabularyEntry } from '../model/recommendationVocabularies';
 import { BookReaderProfileForm } from './BookReaderProfileForm';
 import { loadReaderProfile, loadShelf, type EntertainmentKind, type ReaderProfile, type SharedShelfEntry, type SharedShelfResult } from './catalogueClient';
 import '../view/places.css';

@@ -3,7 +3,7 @@
 
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import type { SharedBookEntry, SharedMovieEntry, SharedMusicEntry } from '../recommendationVocabularies';
+import type { SharedBookEntry, SharedMovieEntry, SharedMusicEntry } from '../model/recommendationVocabularies';
 import { bearerHeader } from '../../core/http';
 
 export interface ReaderProfile {

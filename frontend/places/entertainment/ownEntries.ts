@@ -1,6 +1,6 @@
 // The user's own entry behind a community card they recommended.
 
-import { isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace } from '../favouritePlace';
+import { isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace } from '../model/favouritePlace';
 import type { SharedShelfEntry } from './catalogueClient';
 import type { RecommendationSection } from './RecommendationsView';
 

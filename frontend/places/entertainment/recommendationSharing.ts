@@ -2,8 +2,8 @@
 // note: a list goes out only when it differs from the one this device last sent for the account, and
 // only while the reader profile says sharing is on. Turning sharing off withdraws the lists once.
 
-import type { FavouritePlace } from '../favouritePlace';
-import { buildSharedBookCatalogue, buildSharedMovieCatalogue, buildSharedMusicCatalogue, catalogueSignature, type SharedBookEntry, type SharedMovieEntry, type SharedMusicEntry } from '../recommendationVocabularies';
+import type { FavouritePlace } from '../model/favouritePlace';
+import { buildSharedBookCatalogue, buildSharedMovieCatalogue, buildSharedMusicCatalogue, catalogueSignature, type SharedBookEntry, type SharedMovieEntry, type SharedMusicEntry } from '../model/recommendationVocabularies';
 
 export type SharedList = 'books' | 'music' | 'movie';
 const LISTS: readonly SharedList[] = ['books', 'music', 'movie'];

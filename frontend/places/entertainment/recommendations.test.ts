@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { normalizeFavouritePlace } from '../favouritePlacesModel';
-import { catalogueSignature } from '../recommendationVocabularies';
+import { normalizeFavouritePlace } from '../model/favouritePlacesModel';
+import { catalogueSignature } from '../model/recommendationVocabularies';
 import { parseBookCoverReading } from './bookCover';
 import { loadShelf, sharedFilterKey, type SharedShelfResult } from './catalogueClient';
 import { RecommendationSharing, type SharedList } from './recommendationSharing';

@@ -1,8 +1,8 @@
 // Runs the sharing of recommendations for as long as the main screen is open.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { FavouritePlace } from '../favouritePlace';
-import { BOOK_SHARING_CHANGED_EVENT } from '../recommendationVocabularies';
+import type { FavouritePlace } from '../model/favouritePlace';
+import { BOOK_SHARING_CHANGED_EVENT } from '../model/recommendationVocabularies';
 import { loadReaderProfile, putSharedBooks, putSharedEntertainment, type ReaderProfile } from './catalogueClient';
 import { RecommendationSharing } from './recommendationSharing';
 import { useServiceSession } from '../../core/http/useServiceSession';

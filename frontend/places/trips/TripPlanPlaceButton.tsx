@@ -4,7 +4,7 @@ import { Heart } from 'lucide-react';
 import { useLanguage } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TripPlanPlaceProps } from '../../travel/tripsWindow/tripPlaces';
-import { favouritePlaceFromTripItem, findFavouritePlace } from '../favouritePlacesModel';
+import { favouritePlaceFromTripItem, findFavouritePlace } from '../model/favouritePlacesModel';
 import { hotelNameOfItem } from '../../travel/model/tripHotels';
 import { tripPlacesHost } from './tripPlacesHost';
 

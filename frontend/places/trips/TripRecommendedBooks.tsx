@@ -3,7 +3,7 @@
 import { BookOpen } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
-import type { FavouritePlace } from '../favouritePlace';
+import type { FavouritePlace } from '../model/favouritePlace';
 import { loadShelf, type SharedShelfEntry, type SharedShelfResult } from '../entertainment/catalogueClient';
 import { mergeTripBooks, TRIP_BOOKS_LIMIT, type TripBook } from './tripBooks';
 

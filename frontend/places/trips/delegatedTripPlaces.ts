@@ -3,8 +3,8 @@
 
 import { useEffect, useState } from 'react';
 import { serviceUrl } from '../../core/platform/hostDetection';
-import type { FavouritePlace } from '../favouritePlace';
-import { normalizeForeignPlace } from '../favouritePlacesModel';
+import type { FavouritePlace } from '../model/favouritePlace';
+import { normalizeForeignPlace } from '../model/favouritePlacesModel';
 import { bearerHeader } from '../../core/http';
 
 export interface DelegatedTripNote {

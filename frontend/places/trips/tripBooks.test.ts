@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { normalizeFavouritePlace } from '../favouritePlacesModel';
+import { normalizeFavouritePlace } from '../model/favouritePlacesModel';
 import { mergeTripBooks, TRIP_BOOKS_LIMIT } from './tripBooks';
 
 describe('a trip card’s books', () => {

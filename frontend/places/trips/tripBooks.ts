@@ -1,6 +1,6 @@
 // The books a trip card shows for its city: the user's own first, then what other readers recommend there.
 
-import type { FavouritePlace } from '../favouritePlace';
+import type { FavouritePlace } from '../model/favouritePlace';
 import type { SharedShelfEntry } from '../entertainment/catalogueClient';
 
 export const TRIP_BOOKS_LIMIT = 8;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Trip } from '../../core/trips/tripRecords';
 import type { NoteRecord } from '../../store/noteTypes';
-import { normalizeFavouritePlace } from '../favouritePlacesModel';
+import { normalizeFavouritePlace } from '../model/favouritePlacesModel';
 import { FAVOURITE_PLACES_TAG } from '../../store/noteTags';
 import { noteExcerpt, rememberDraft, sharedCardNotes, tripCardNotes, tripCardPlaces } from './tripPlacesModel';
 

@@ -2,9 +2,9 @@
 
 import type { Trip } from '../../core/trips/tripRecords';
 import type { NoteRecord } from '../../store/noteTypes';
-import { isBookPlace, type FavouritePlace } from '../favouritePlace';
+import { isBookPlace, type FavouritePlace } from '../model/favouritePlace';
 import { cityNamesMatch } from '../../core/places/cityNames';
-import { favouritePlacesForTrip } from '../favouritePlacesModel';
+import { favouritePlacesForTrip } from '../model/favouritePlacesModel';
 import { isFavouritePlacesNote, parseTravelTags } from '../../store/noteTags';
 import { dedupeCollaborationNotes } from '../../sharing/tripCollaborationNotes';
 

@@ -1,7 +1,7 @@
 // One place in the list: its picture, type, name and marks, and what the user may do with it.
 import { Camera, Heart, MapPin, MessageSquare, Mic, Plane } from 'lucide-react';
 import { useLanguage } from '../../core/i18n';
-import type { FavouritePlace } from '../favouritePlace';
+import type { FavouritePlace } from '../model/favouritePlace';
 import { PlacePhotoImage } from './PlacePhotoImage';
 
 interface Props {

@@ -7,7 +7,7 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import type { NoteRecord } from '../../store/noteTypes';
-import { isBookPlace, type FavouritePlace } from '../favouritePlace';
+import { isBookPlace, type FavouritePlace } from '../model/favouritePlace';
 import { readGeo } from '../../core/places/placeGeo';
 import { PlaceTypeIcon } from './PlaceTypeIcon';
 import { PlacePhotoImage } from './PlacePhotoImage';

@@ -1,7 +1,7 @@
 // Narrowing the list: by text, by city, by type of place.
 import type { Dispatch, SetStateAction } from 'react';
 import { useLanguage } from '../../core/i18n';
-import { FAVOURITE_PLACE_TYPES } from '../favouritePlace';
+import { FAVOURITE_PLACE_TYPES } from '../model/favouritePlace';
 import type { PlaceFilters } from './favouritePlacesView';
 
 interface Props {

@@ -1,7 +1,7 @@
 // The list's title, whose list it is, the choice between lists, and adding a place.
 import { Heart } from 'lucide-react';
 import { useLanguage } from '../../core/i18n';
-import { favouritePlacesSourceLabel, type FavouritePlacesSource } from '../favouritePlacesSource';
+import { favouritePlacesSourceLabel, type FavouritePlacesSource } from '../model/favouritePlacesSource';
 
 interface Props {
   source: FavouritePlacesSource;

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
-import type { FavouritePlace } from '../favouritePlace';
+import type { FavouritePlace } from '../model/favouritePlace';
 
 export function HandOffPrompt({ place, onSave, onDismiss }: { place: Partial<FavouritePlace>; onSave: () => Promise<void>; onDismiss: () => void }) {
   const { t } = useLanguage();

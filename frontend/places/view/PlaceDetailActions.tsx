@@ -4,7 +4,7 @@ import { BookOpen, Compass, Copy, Hotel, MapPin, Users } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { bookVolumeUrl, placeDirectionsUrl, placeMapsSearchUrl } from '../../core/places/mapsLinks';
-import type { FavouritePlace } from '../favouritePlace';
+import type { FavouritePlace } from '../model/favouritePlace';
 
 const COPIED_MS = 1800;
 

@@ -4,7 +4,7 @@ import { useLanguage } from '../../core/i18n';
 import { placeMapsSearchUrl } from '../../core/places/mapsLinks';
 import type { readGeo } from '../../core/places/placeGeo';
 import type { NoteRecord } from '../../store/noteTypes';
-import type { FavouritePlace } from '../favouritePlace';
+import type { FavouritePlace } from '../model/favouritePlace';
 import { MAP_ATTRIBUTION, StaticPlaceMap } from './StaticPlaceMap';
 
 interface Props {

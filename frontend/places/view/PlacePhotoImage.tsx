@@ -2,8 +2,8 @@
 
 import { useEffect, useState } from 'react';
 import { useLatest } from '../../core/useLatest';
-import type { FavouritePlace } from '../favouritePlace';
-import { getPlaceStockPhoto, placeStockPhotoIdentity } from '../stockPhotos';
+import type { FavouritePlace } from '../model/favouritePlace';
+import { getPlaceStockPhoto, placeStockPhotoIdentity } from '../model/stockPhotos';
 import { PlaceTypeIcon } from './PlaceTypeIcon';
 
 interface PlacePhotoImageProps {

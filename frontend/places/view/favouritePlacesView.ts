@@ -4,8 +4,8 @@
 import { buildPlaceSharePayload } from '../../sharing/direct/sharePayload';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../../sharing/share/shareTargets';
 import type { NoteRecord } from '../../store/noteTypes';
-import type { FavouritePlace } from '../favouritePlace';
-import { favouritePlaceGroup } from '../favouritePlacesModel';
+import type { FavouritePlace } from '../model/favouritePlace';
+import { favouritePlaceGroup } from '../model/favouritePlacesModel';
 import { parseTravelTags } from '../../store/noteTags';
 
 export interface PlaceFilters {

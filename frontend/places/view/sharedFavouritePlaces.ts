@@ -1,8 +1,8 @@
 // Favourite places lists that other accounts share with the user through calendar delegation.
 
 import { serviceUrl } from '../../core/platform/hostDetection';
-import { normalizeForeignPlace } from '../favouritePlacesModel';
-import type { FavouritePlacesSource } from '../favouritePlacesSource';
+import { normalizeForeignPlace } from '../model/favouritePlacesModel';
+import type { FavouritePlacesSource } from '../model/favouritePlacesSource';
 import { bearerHeader } from '../../core/http';
 
 interface IncomingShare {

@@ -1,6 +1,6 @@
 // Which lists of favourite places there are to show: the user's own, and those shared with them.
 import { useEffect, useState } from 'react';
-import { MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../favouritePlacesSource';
+import { MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../model/favouritePlacesSource';
 import { loadSharedFavouritePlaces } from './sharedFavouritePlaces';
 
 export function useFavouritePlacesSources(authToken: string | null) {

@@ -9,7 +9,7 @@ import { CONTACTS_UPDATED_EVENT, PeopleStore, type PeopleState } from '../../peo
 import { browserContactsHttp, contactsRequest, jsonBody, type ContactsHttp } from '../../people/store/contactsHttp';
 import { mergeProviderContacts } from '../../people/store/peopleIntake';
 import { isSpecialContact, withoutSpecialContacts } from '../../people/store/specialContactsVault';
-import { describeHttpError } from '../describeHttpError';
+import { describeHttpError } from './describeHttpError';
 import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
 import { bearerHeader } from '../../core/http';
 import { makeTranslator, type TranslateFn } from '../../core/i18n';
@@ -544,10 +544,9 @@ export class ContactSources {
       const contact: Contact = {
         id: this.store.generateContactId(),
         name,
-        email: fields.email.trim() || (null as unknown as undefined),
-        phone: fields.phone.trim() || (null as unknown as undefined),
+        email: fields.email.trim() || undefined,
+        phone: fields.phone.trim() || undefined,
         avatar: null,
-        notes: null as unknown as undefined,
         source: 'local',
         sourceId: null,
         createdAt: new Date().toISOString(),

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { noteCache } from '../../store/noteCache';
 import type { NoteRecord } from '../../store/noteTypes';
-import { clearCachedKeys } from '../localCacheKeys';
+import { clearCachedKeys } from '../storage/localCacheKeys';
 import { rebuildNoteLinks, removeRelationshipsFromNotes, type RunProgress, type UpdateNote } from './noteLinkMaintenance';
 
 /** The sample sets the tools can make. */

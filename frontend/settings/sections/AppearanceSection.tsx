@@ -4,7 +4,7 @@ import { useLanguage } from '../../core/i18n';
 import { THEMES, useTheme, type ThemeName } from '../../core/theme';
 import { areTipsEnabled, setTipsEnabled } from './tipsSetting';
 import { FLOATING_VOICE_ENABLED_KEY, FLOATING_VOICE_HIDDEN_KEY } from './floatingVoiceSetting';
-import { readSwitch, writeSwitch } from '../settingsStorage';
+import { readSwitch, writeSwitch } from './settingsStorage';
 
 export const LINKING_SUGGESTIONS_KEY = 'quillvane_linking_suggestions_enabled';
 

@@ -5,7 +5,7 @@ import { serviceUrl } from '../../core/platform';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { loadBlobsAndInline } from '../../store/blobLoader';
 import { noteCache } from '../../store/noteCache';
-import { clearCachedKeys, readStorageProvider, STORAGE_PROVIDER_KEY } from '../localCacheKeys';
+import { clearCachedKeys, readStorageProvider, STORAGE_PROVIDER_KEY } from './localCacheKeys';
 import { waitForConsent } from './googleDriveConnect';
 import { fetchDriveTokens, migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress, type MigrationResult } from './storageMigration';
 import { bearerHeader } from '../../core/http';

@@ -1,6 +1,6 @@
 // Who plans the trip: each member with the owner's remove button, and Leave for everyone else.
 import type { TranslateFn } from '../../core/i18n';
-import { memberDisplayName, memberInitials, type activeCollaborationMembers } from './tripCollabModel';
+import { memberDisplayName, memberInitials, type activeCollaborationMembers } from '../tripCollabModel';
 
 interface CollabMembersProps {
   members: ReturnType<typeof activeCollaborationMembers>;

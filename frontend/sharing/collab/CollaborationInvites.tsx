@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { cityKeysMatch } from '../../core/places/cityNames';
 import type { Trip } from '../../core/trips/tripRecords';
-import { useShareT } from '../share/useShareT';
+import { useShareT } from '../useShareT';
 import {
   acceptTripCollaboration,
   declineTripCollaboration,
@@ -13,8 +13,8 @@ import {
   type CollaborationInboxInvite,
   type CollaborationInviteSummary,
   type TripCollaboration,
-} from './tripCollabClient';
-import { findBestOverlappingTrip, getShareableTripItems, memberDisplayName, TRIP_COLLABORATION_CHANGED_EVENT } from './tripCollabModel';
+} from '../tripCollabClient';
+import { findBestOverlappingTrip, getShareableTripItems, memberDisplayName, TRIP_COLLABORATION_CHANGED_EVENT } from '../tripCollabModel';
 import { joinKeyFields, rememberNoteKey } from './collabSession';
 import { useServiceSession } from '../../core/http/useServiceSession';
 

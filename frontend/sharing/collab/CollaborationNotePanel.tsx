@@ -3,9 +3,9 @@
 
 import { useEffect, useRef, useState } from 'react';
 import type { NoteRecord } from '../../store/noteTypes';
-import { useShareT } from '../share/useShareT';
+import { useShareT } from '../useShareT';
 import { collaborationNoteToPlainText, htmlToCollaborationText, plainTextToCollaborationHtml } from '../tripCollaborationNotes';
-import { memberDisplayName, myCollaborationMember } from './tripCollabModel';
+import { memberDisplayName, myCollaborationMember } from '../tripCollabModel';
 import type { OpenedCollaboration } from './collabSession';
 import { isNoteContentLoaded } from './useCollaborationNoteSync';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 import { noteKeyOf, rememberNoteKey } from './collabSession';
-import type { TripCollaboration } from './tripCollabClient';
+import type { TripCollaboration } from '../tripCollabClient';
 
 describe('collaboration note keys in memory', () => {
   it('go with the account when the device signs out or switches', async () => {

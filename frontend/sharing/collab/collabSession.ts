@@ -2,8 +2,8 @@
 // key, and the key kept in memory for the session so every screen shares one copy.
 
 import { registerUserDataWipe } from '../../core/userData/userDataWipes';
-import type { TripCollaboration, JoinKeyFields, SealedCollaborationNote, CollaborationNote } from './tripCollabClient';
-import { grantCollaborationKey, storeCollaborationKey } from './tripCollabClient';
+import type { TripCollaboration, JoinKeyFields, SealedCollaborationNote, CollaborationNote } from '../tripCollabClient';
+import { grantCollaborationKey, storeCollaborationKey } from '../tripCollabClient';
 import {
   collaborationInviteLink,
   collaborationNoteKey,

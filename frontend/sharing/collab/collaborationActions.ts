@@ -12,8 +12,8 @@ import {
   revokeCollaborationLink,
   setCollaborationNotifyOthers,
   type TripCollaboration,
-} from './tripCollabClient';
-import { buildCollaborationInviteText, getShareableTripItems } from './tripCollabModel';
+} from '../tripCollabClient';
+import { buildCollaborationInviteText, getShareableTripItems } from '../tripCollabModel';
 import { newInviteToken, newNoteKey, sealInviteToken, sealNoteKey } from './tripCollabKeys';
 import { noteKeyOf, openCollaboration, rememberNoteKey, type OpenedCollaboration } from './collabSession';
 

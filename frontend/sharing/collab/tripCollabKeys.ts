@@ -4,7 +4,7 @@
 // e-mail, from a member's device through an ECDH exchange the service relays.
 
 import { base64ToBytes, bytesToBase64, decrypt, encrypt } from '../../core/crypto/crypto';
-import type { CollaborationNote, JoinKeyFields, KeyGrant, SealedCollaborationNote, TripCollaboration } from './tripCollabClient';
+import type { CollaborationNote, JoinKeyFields, KeyGrant, SealedCollaborationNote, TripCollaboration } from '../tripCollabClient';
 
 const AES = { name: 'AES-GCM', length: 256 } as const;
 const ECDH = { name: 'ECDH', namedCurve: 'P-256' } as const;

@@ -8,7 +8,7 @@ import { TripCollaborationDialog } from './TripCollaborationDialog';
 import { CollaborationInviteBanner } from './CollaborationInvites';
 import type { OpenedCollaboration } from './collabSession';
 import { collaborationNoteKey, grantNoteKey, newNoteKey, noteKeyText } from './tripCollabKeys';
-import type { JoinKeyFields } from './tripCollabClient';
+import type { JoinKeyFields } from '../tripCollabClient';
 import { setServiceSession } from '../../core/http';
 
 // The screens read the signed-in session from the service client.

@@ -15,8 +15,8 @@ import {
   plainTextToCollaborationHtml,
   tripCollaborationTag,
 } from '../tripCollaborationNotes';
-import { TripCollaborationError, updateCollaborationNote, type CollaborationNote } from './tripCollabClient';
-import { myCollaborationMember } from './tripCollabModel';
+import { TripCollaborationError, updateCollaborationNote, type CollaborationNote } from '../tripCollabClient';
+import { myCollaborationMember } from '../tripCollabModel';
 import { noteKeyOf, type OpenedCollaboration } from './collabSession';
 import { openNote, sealNote } from './tripCollabKeys';
 

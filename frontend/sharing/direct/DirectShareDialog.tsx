@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLatest } from '../../core/useLatest';
 import { DirectShareContactList } from './DirectShareContactList';
-import { useShareT } from '../share/useShareT';
+import { useShareT } from '../useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { contactEmails } from '../../core/contacts/contactEmails';
 import type { Contact } from '../../core/contacts/contactRecord';

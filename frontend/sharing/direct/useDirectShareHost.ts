@@ -4,8 +4,8 @@
 import type { WireDirectShare } from '../../../wire/shares';
 import { useCallback, useEffect, useRef } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import type { CollaborationInboxInvite } from '../collab/tripCollabClient';
-import { collaborationInviteLinkParams } from '../collab/tripCollabModel';
+import type { CollaborationInboxInvite } from '../tripCollabClient';
+import { collaborationInviteLinkParams } from '../tripCollabModel';
 import { forgetDirectShareMembership } from './directShareClient';
 import { getDirectShareOpenTarget, type DirectShareOpenTarget } from './directShareTargets';
 import { importDirectShare, type DirectShareImportResult } from './importDirectShare';

@@ -1,7 +1,7 @@
 // The one modal through which an item is shared: one button per intent the target offers.
 import { useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { useShareT } from './useShareT';
+import { useShareT } from '../useShareT';
 import type { ShareIntent, ShareTarget } from './shareTargets';
 import { isShareCancel, shareOut, type ShareRequest, type ShareResult } from './shareOut';
 import { showShareSuccessToast } from './shareSuccessToast';

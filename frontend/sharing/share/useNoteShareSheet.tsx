@@ -4,7 +4,7 @@ import { ShareSheet } from './ShareSheet';
 import { buildNoteShareTarget, shareNoteNatively, type ShareableNote } from './noteShareTarget';
 import type { ShareResult } from './shareOut';
 import type { ShareTarget } from './shareTargets';
-import { useShareT } from './useShareT';
+import { useShareT } from '../useShareT';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface NoteShareSheetOptions<N extends ShareableNote> {

@@ -48,6 +48,7 @@ export function draftFrom(source: { title?: string; type?: string; start?: unkno
 export function recordFromDraft(d: EntryDraft, zone: string | null): Partial<CalendarEventRecord> | { error: string } {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(d.date)) return { error: 'date' };
   const base = { title: d.title.trim(), type: d.type, location: d.location, description: d.description, allDay: d.allDay };
+  // A null end clears the timed end an older copy had when the two are merged; the record's type has no null end.
   if (d.allDay) return { ...base, start: d.date, end: null as unknown as undefined };
   const at = (time: string) => {
     const [y, mo, day] = d.date.split('-').map(Number);

@@ -10,8 +10,8 @@ import { applyLiveStatuses, liveStatusLookups } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import type { Trip } from '../../core/trips/tripRecords';
 import { buildFlightProgressPayload } from './flightProgressPayload';
-import { listTripCollaborations } from '../../sharing/collab/tripCollabClient';
-import { filterNotifiableMirrorItems, mergeCollaborationsIntoTrips, myCollaborationMember } from '../../sharing/collab/tripCollabModel';
+import { listTripCollaborations } from '../../sharing/tripCollabClient';
+import { filterNotifiableMirrorItems, mergeCollaborationsIntoTrips, myCollaborationMember } from '../../sharing/tripCollabModel';
 import { bearerHeader } from '../../core/http';
 
 const BRIDGE_POLL_MS = 250;

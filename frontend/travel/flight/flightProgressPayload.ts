@@ -230,7 +230,7 @@ export function buildFlightProgressPayload(
       ['connectionTerminal', first(cLive.departureTerminal, cLive.terminal)],
       ['connectionItemId', first(c.id)],
     ];
-    for (const [k, v] of optional) if (v) (payload as unknown as Record<string, unknown>)[k] = v;
+    for (const [k, v] of optional) if (v) Object.assign(payload, { [k]: v });
   }
   const tracker = flightTrackerLink(item, now);
   payload.trackingUrl = tracker?.live ? tracker.href : '';

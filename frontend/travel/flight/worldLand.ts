@@ -5,9 +5,8 @@ let land: Promise<FeatureCollection<Polygon | MultiPolygon> | import('geojson').
 
 export function loadWorldLand() {
   land ??= Promise.all([import('topojson-client'), import('world-atlas/land-110m.json')]).then(([topo, atlas]) => {
-    const world = (atlas as unknown as { default?: unknown }).default ?? atlas;
-    const topology = world as Parameters<typeof topo.feature>[0];
-    return topo.feature(topology, (topology as unknown as { objects: { land: Parameters<typeof topo.feature>[1] } }).objects.land) as never;
+    const topology = atlas.default;
+    return topo.feature(topology, topology.objects.land) as FeatureCollection<Polygon | MultiPolygon>;
   });
   land.catch(() => {
     land = null;

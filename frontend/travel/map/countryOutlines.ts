@@ -3,7 +3,6 @@
 // map chunk only.
 import type { Feature, FeatureCollection, MultiPolygon, Polygon } from 'geojson';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import countriesTopology from 'world-atlas/countries-110m.json';
 import landTopology from 'world-atlas/land-110m.json';
 import { normalizeForMatch } from '../../core/contacts/matchText';
@@ -39,14 +38,14 @@ export const COUNTRY_OUTLINE_ALIASES: Readonly<Record<string, string>> = Object.
   taiwan: 'taiwan',
 });
 
-const topology = countriesTopology as unknown as Topology<{ countries: GeometryCollection<{ name?: string }> }>;
+const topology = countriesTopology;
 
 /** The outlines in the source map's order, which is the order they are drawn in. */
 export const WORLD_COUNTRY_OUTLINES: readonly Feature<CountryGeometry, { name?: string }>[] = Object.freeze(
   (feature(topology, topology.objects.countries) as FeatureCollection<CountryGeometry, { name?: string }>).features,
 );
 
-const land = landTopology as unknown as Topology<{ land: GeometryCollection }>;
+const land = landTopology;
 
 /** The world's land as one geometry, drawn under the country outlines by every globe and map. */
 export const WORLD_LAND = feature(land, land.objects.land) as FeatureCollection<CountryGeometry>;

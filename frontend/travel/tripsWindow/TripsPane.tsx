@@ -53,7 +53,8 @@ export interface TripsPaneProps {
   authToken: string | null;
   encryptionKey: CryptoKey | null;
   paused?: boolean;
-  focusTarget?: TripFocus | null;
+  /** Also an opened collaboration invite link, when the pane opens for one. */
+  focusTarget?: (TripFocus & { collaborationInvite?: string; collaborationKey?: string }) | null;
   /** Set: the pane shows the trips of a calendar someone shares with the user. */
   calendarShareId?: string | null;
   calendarOwnerName?: string;
@@ -98,7 +99,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     trackFeature('where_in_the_world');
   }, []);
 
-  const collab = useTripCollaborations({ own: !calendarShareId, authToken, encryptionKey, trips: view.trips, inputs: collabInputs, invite: focusTarget as never, onTripsChanged: view.syncNow, t });
+  const collab = useTripCollaborations({ own: !calendarShareId, authToken, encryptionKey, trips: view.trips, inputs: collabInputs, invite: focusTarget, onTripsChanged: view.syncNow, t });
   const [editError, setEditError] = useState('');
   const access = tripsAccess(calendarShareId, { canCreate, canEdit, canDelete });
   const editing = usePlanEditing({ authToken, editing: access.mayEdit, canCreate: access.mayCreate, travelBase: access.travelBase, privateEventIds: calendarShareId ? null : view.privateEventIds, hasEnabledShares: shareCentre?.hasEnabledShares, calendarEvents: calendarShareId ? undefined : calendarEvents, googleWriteEnabled, trips: view.trips, onChanged: view.syncNow, onError: setEditError, t });

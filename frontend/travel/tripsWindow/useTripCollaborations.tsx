@@ -8,7 +8,7 @@ import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../../core/contacts/contactRecord';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Trip } from '../../core/trips/tripRecords';
-import { getCollaborationInbox, listTripCollaborations, syncTripCollaboration, TripCollaborationError, type CollaborationInboxInvite, type TripCollaboration } from '../../sharing/collab/tripCollabClient';
+import { getCollaborationInbox, listTripCollaborations, syncTripCollaboration, TripCollaborationError, type CollaborationInboxInvite, type TripCollaboration } from '../../sharing/tripCollabClient';
 import {
   activeCollaborationMembers,
   COLLABORATION_REFRESH_DELAY_MS,
@@ -21,7 +21,7 @@ import {
   mergeCollaborationsIntoTrips,
   myCollaborationMember,
   TRIP_COLLABORATION_CHANGED_EVENT,
-} from '../../sharing/collab/tripCollabModel';
+} from '../../sharing/tripCollabModel';
 import { openCollaboration, settleNoteKeys, type OpenedCollaboration } from '../../sharing/collab/collabSession';
 import { findLocalCollaborationNote, useCollaborationNoteSync, type NoteOps } from '../../sharing/collab/useCollaborationNoteSync';
 import { TripCollaborationDialog } from '../../sharing/collab/TripCollaborationDialog';

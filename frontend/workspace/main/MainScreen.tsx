@@ -9,7 +9,7 @@ import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chrom
 import { useAfterListPainted } from './useAfterListPainted';
 import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../store/noteTags';
-import { pickFavouritePlacesNote } from '../../places/favouritePlacesPick';
+import { pickFavouritePlacesNote } from '../../places/model/favouritePlacesPick';
 import { favouritePlacesRead, useFavouritePlaces } from '../../places/useFavouritePlaces';
 import { usePlacesWorkspace } from '../../places/usePlacesWorkspace';
 import { useRecommendationSharing } from '../../places/entertainment/useRecommendationSharing';

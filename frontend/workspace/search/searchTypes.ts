@@ -56,7 +56,7 @@ export interface SearchNote {
 
 export type SearchIndexMap = Record<string, string | undefined>;
 
-export type { FavouritePlace } from '../../places/favouritePlace';
+export type { FavouritePlace } from '../../places/model/favouritePlace';
 
 export interface NetworkPerson {
   key: string;

@@ -80,7 +80,7 @@ export function travelRecordsView(records: TravelRecord[], filters: TravelRecord
   const shown = records.filter((r) => {
     if (filters.source !== 'all' && !sourcesOf(r).includes(filters.source)) return false;
     if (filters.itemType !== 'all' && r.itemType !== filters.itemType) return false;
-    if (traveller !== 'all' && !index.personKeysOfItem({ ...r } as never).some((k) => wantedKeys.has(k))) return false;
+    if (traveller !== 'all' && !index.personKeysOfItem({ passengerNames: r.passengerNames }).some((k) => wantedKeys.has(k))) return false;
     if (!needle) return true;
     return [r.title, r.location, r.destination, r.confirmationNumber, r.tripTitle, ...(r.passengerNames ?? [])].some((v) => typeof v === 'string' && v.toLowerCase().includes(needle));
   });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Trip } from '../../core/trips/tripRecords';
+import type { Trip } from '../core/trips/tripRecords';
 import type { TripCollaboration } from './tripCollabClient';
 import {
   buildCollaborationInviteText,

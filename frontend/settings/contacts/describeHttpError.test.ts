@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { makeTranslator } from '../core/i18n';
-import de from '../locales/de';
+import { makeTranslator } from '../../core/i18n';
+import de from '../../locales/de';
 import { describeHttpError } from './describeHttpError';
 
 const answer = (status: number | undefined, body?: string) => ({ status, text: async () => body ?? '' });

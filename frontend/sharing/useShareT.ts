@@ -1,6 +1,6 @@
 import { useContext } from 'react';
-import { LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { LanguageContext, makeTranslator, type TranslateFn } from '../core/i18n';
+import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
 

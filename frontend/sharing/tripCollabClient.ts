@@ -1,9 +1,9 @@
 // Requests of trips planned together. The records are the service's answer as it sends it; the note and
 // the invite token arrive sealed and are opened on the device (tripCollabKeys).
 
-import { serviceUrl } from '../../core/platform/hostDetection';
-import type { TripItem } from '../../core/trips/tripRecords';
-import { bearerHeader } from '../../core/http';
+import { serviceUrl } from '../core/platform/hostDetection';
+import type { TripItem } from '../core/trips/tripRecords';
+import { bearerHeader } from '../core/http';
 
 export const TRIP_COLLABORATION_TIMEOUT_MS = 20_000;
 const BASE = '/api/trip-collaborations';

@@ -2,9 +2,9 @@
 // with who made them, matched to one of the user's trips; the user's own plans compared with what the
 // service holds. Pure functions; none changes its arguments.
 
-import { cityKeysMatch } from '../../core/places/cityNames';
-import { contactEmails } from '../../core/contacts/contactEmails';
-import type { Trip, TripItem } from '../../core/trips/tripRecords';
+import { cityKeysMatch } from '../core/places/cityNames';
+import { contactEmails } from '../core/contacts/contactEmails';
+import type { Trip, TripItem } from '../core/trips/tripRecords';
 import type { CollaborationAuthorItems, CollaborationInboxInvite, CollaborationMember, TripCollaboration, TripSummary } from './tripCollabClient';
 
 export const TRIP_COLLABORATION_CHANGED_EVENT = 'quillvane-trip-collaboration-changed';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { makeTranslator } from '../core/i18n';
-import de from '../locales/de';
-import { isRecentOrUpcomingTrip, tripMenuOptions, tripOptionLabel, venueSearchText } from '../workspace/main/travelLinks';
+import { makeTranslator } from '../../core/i18n';
+import de from '../../locales/de';
+import { isRecentOrUpcomingTrip, tripMenuOptions, tripOptionLabel, venueSearchText } from '../../workspace/main/travelLinks';
 import { favouritePlacesSourceLabel, MY_FAVOURITE_PLACES_SOURCE } from './favouritePlacesSource';
 
 describe('favourite places sources', () => {

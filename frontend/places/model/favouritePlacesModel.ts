@@ -2,15 +2,15 @@
 // list, writing the whole note, and the city and trip rules the screens share. Nothing here changes
 // its inputs.
 
-import type { Trip, TripItem } from '../core/trips/tripRecords';
-import type { NoteRecord } from '../store/noteTypes';
-import { clipCity, cityKeysMatch, cityNamesMatch } from '../core/places/cityNames';
-import { readGeo, type PlaceGeo } from '../core/places/placeGeo';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
+import type { NoteRecord } from '../../store/noteTypes';
+import { clipCity, cityKeysMatch, cityNamesMatch } from '../../core/places/cityNames';
+import { readGeo, type PlaceGeo } from '../../core/places/placeGeo';
 import { FAVOURITE_ENTRY_TYPES, isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace } from './favouritePlace';
 import { parseFavouritePlacesNote, type FavouritePlacesModel } from './favouritePlacesNote';
 import { pickFavouritePlacesNote } from './favouritePlacesPick';
 import { escapeHtml, escapeTemplateText } from './htmlEscape';
-import { FAVOURITE_PLACES_TAG } from '../store/noteTags';
+import { FAVOURITE_PLACES_TAG } from '../../store/noteTags';
 import { normalizeBookGenre, normalizeMovieGenre, normalizeMusicGenre, normalizeStreamingPlatform } from './recommendationVocabularies';
 
 export const FAVOURITE_PLACES_FORMAT = 'quillvane-favourite-places-v1';

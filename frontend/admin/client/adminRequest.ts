@@ -1,6 +1,6 @@
 // The admin screens' one request convention: the service origin plus the path, the bearer, JSON bodies.
-import { serviceUrl } from '../core/platform';
-import { bearerHeader } from '../core/http';
+import { serviceUrl } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 export interface AdminRequestInit {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -1,9 +1,9 @@
 // Which persistent keys survive a clear of the local cache. The session stays, so the user is still
 // signed in for the fresh download; the Drive tokens stay only in their encrypted form.
-import { SESSION_KEY } from '../account/session';
-import { KEPT_PASSPHRASE_KEY } from '../account/keptPassphrase';
-import { THEME_STORAGE_KEY } from '../core/theme';
-import { DRIVE_TOKENS_KEY } from '../store/drive/driveStorage';
+import { SESSION_KEY } from '../../account/session';
+import { KEPT_PASSPHRASE_KEY } from '../../account/keptPassphrase';
+import { THEME_STORAGE_KEY } from '../../core/theme';
+import { DRIVE_TOKENS_KEY } from '../../store/drive/driveStorage';
 
 export const STORAGE_PROVIDER_KEY = 'quillvane_storage_provider';
 
