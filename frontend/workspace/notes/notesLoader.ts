@@ -222,6 +222,10 @@ export class NotesLoader {
     this.progress(null);
     this.deps.notes.setIsLoading(false);
     this.deps.notes.loadNotesInProgress = false;
+    this.tellListed();
+  }
+
+  private tellListed() {
     const listed = this.onListed;
     this.onListed = null;
     listed?.();
@@ -351,6 +355,8 @@ export class NotesLoader {
       }
 
       this.standIns = [];
+      // Nothing cached to list: what follows the list need not wait for the service's answers.
+      this.tellListed();
       await untilSyncReady();
       console.log('[Notes] No cache found, checking if user started fresh...');
       this.progress({ message: 'No local cache found...', progress: 50 });
