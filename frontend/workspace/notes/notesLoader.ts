@@ -223,7 +223,17 @@ export class NotesLoader {
     this.progress(null);
     this.deps.notes.setIsLoading(false);
     this.deps.notes.loadNotesInProgress = false;
+    this.tellListed();
   }
+
+  private tellListed() {
+    const listed = this.onListed;
+    this.onListed = null;
+    listed?.();
+  }
+
+  /** Told once the running load has listed what it will list, before it waits for the service. */
+  private onListed: (() => void) | null = null;
 
   /**
    * The cached list, shown as it is decrypted: the first rows at once, then at most
@@ -281,7 +291,7 @@ export class NotesLoader {
    * `syncReady` settles once the sync manager is initialised: the cached list needs only the key,
    * so it is read meanwhile, and nothing that talks to the service starts before it settles.
    */
-  loadNotes = async (syncReady: Promise<unknown> = Promise.resolve()): Promise<void> => {
+  loadNotes = async (syncReady: Promise<unknown> = Promise.resolve(), onListed?: () => void): Promise<void> => {
     const untilSyncReady = () => syncReady.then(
       () => undefined,
       () => undefined,
@@ -289,6 +299,7 @@ export class NotesLoader {
     const { notes, syncState, sync, storage, session } = this.deps;
     if (!this.ready || notes.loadNotesInProgress) return;
     notes.loadNotesInProgress = true;
+    this.onListed = onListed ?? null;
     this.loadKnown = new Set(notes.notesRef.map((n) => n.id));
     notes.setIsLoading(true);
     notes.setError(null);
@@ -345,6 +356,8 @@ export class NotesLoader {
       }
 
       this.standIns = [];
+      // Nothing cached to list: what follows the list need not wait for the service's answers.
+      this.tellListed();
       await untilSyncReady();
       console.log('[Notes] No cache found, checking if user started fresh...');
       this.progress({ message: 'No local cache found...', progress: 50 });

@@ -242,6 +242,27 @@ describe('start-up load', () => {
     expect(new Set(final).size).toBe(120);
   });
 
+  it('reads the search texts only once the cached list is listed, even while the service is slow to answer', async () => {
+    const cached = Array.from({ length: 120 }, (_, i) => note(`n${i}`));
+    const { ws, sync } = workspace({ cached });
+    let listedAtIndexRead = -1;
+    sync.getSearchIndex.mockImplementation(async () => ((listedAtIndexRead = ws.notes.getSnapshot().notes.length), {}));
+    let release!: () => void;
+    const read = sync.getAllNotes.getMockImplementation()!;
+    sync.getAllNotes.mockImplementationOnce(async (p) => (await new Promise<void>((r) => (release = r)), read(p)));
+    let started!: () => void;
+    sync.initialize.mockImplementationOnce(() => new Promise<undefined>((r) => (started = () => r(undefined))));
+    const done = ws.initialize();
+    await vi.waitFor(() => expect(sync.getAllNotes).toHaveBeenCalled());
+    expect(sync.getSearchIndex).not.toHaveBeenCalled();
+    release();
+    await vi.waitFor(() => expect(sync.getSearchIndex).toHaveBeenCalledTimes(1));
+    expect(listedAtIndexRead).toBe(120);
+    started();
+    await done;
+    expect(ws.searchIndex.getSnapshot().searchIndexLoaded).toBe(true);
+  });
+
   it('writes the first screenful only once it settles and only when it differs from the one painted', async () => {
     const kept: FirstScreen = { notes: [note('a', { content: '' })], folders: [] };
     const { ws, ports } = workspace({ cached: [note('a'), note('b')], firstScreen: kept });

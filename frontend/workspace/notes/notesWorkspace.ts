@@ -158,8 +158,13 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
       const syncReady = syncState.initializeSyncManager(encryptionKey, callbacks).then(() => {
         if (!wasInstalled) void email.fetchPendingEmailNotes();
       });
-      // The local lists need only the key: they load while the sync manager starts.
-      await Promise.all([syncReady, folders.loadFolders(), smartFolders.loadSmartFolders(), searchIndex.loadSearchIndex(), loader.loadNotes(syncReady)]);
+      // The local lists need only the key: they load while the sync manager starts. The search
+      // texts are one large record whose read and parse would hold up the rows: they follow the list.
+      let listed!: () => void;
+      const whenListed = new Promise<void>((resolve) => (listed = resolve));
+      const listing = loader.loadNotes(syncReady, listed);
+      const indexed = Promise.race([whenListed, listing.catch(() => undefined)]).then(() => searchIndex.loadSearchIndex());
+      await Promise.all([syncReady, folders.loadFolders(), smartFolders.loadSmartFolders(), indexed, listing]);
     },
 
     renameFolder: (id: string, name: string) => folders.renameFolder(id, name, notes.notesRef, notes.updateNote),

@@ -77,6 +77,23 @@ describe('the search index', () => {
     expect(sync.saveSearchIndex).not.toHaveBeenCalled();
   });
 
+  it('keeps the entries edited or deleted while the stored map is read, and takes the rest from it', async () => {
+    let answer!: (index: SearchIndex) => void;
+    const sync = fakeIndexSync();
+    sync.getSearchIndex.mockImplementationOnce(() => new Promise<SearchIndex>((r) => (answer = r)));
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    const loading = index.loadSearchIndex();
+    index.updateSearchIndexEntry('edited', '<p>New words</p>', 'Edited');
+    index.removeSearchIndexEntry('deleted');
+    answer({ edited: 'old words', deleted: 'gone words', other: 'other words' });
+    await loading;
+    expect(index.ref).toEqual({ edited: extractSearchableText('<p>New words</p>', 'Edited'), other: 'other words' });
+    // Once read, a later load is not bent by those edits.
+    sync.getSearchIndex.mockImplementationOnce(async () => ({ edited: 'saved words' }));
+    await index.loadSearchIndex();
+    expect(index.ref).toEqual({ edited: 'saved words' });
+  });
+
   it('writes ten quick entry changes once, 2 s after the last', async () => {
     const sync = fakeIndexSync();
     const index = new SearchIndexModel(sync, auth, async () => undefined);

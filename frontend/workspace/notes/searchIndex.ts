@@ -44,6 +44,8 @@ export class SearchIndexModel {
   private readonly backfillTried = new Set<string>();
   /** Entries written by an edit or a delete, until the bulk read ends: what it reads of them may be older. */
   private readonly touched = new Set<string>();
+  /** Entries changed while the stored map is being read: they keep their change when it arrives. */
+  private changedWhileLoading: Set<string> | null = null;
   private bulkRun = 0;
   private bulkActive = false;
 
@@ -76,9 +78,16 @@ export class SearchIndexModel {
 
   loadSearchIndex = async (): Promise<SearchIndex> => {
     if (!this.ready) return {};
+    const changed = (this.changedWhileLoading = new Set());
     try {
-      const stored = await this.sync.getSearchIndex();
-      if (stored && Object.keys(stored).length > 0) {
+      const read = await this.sync.getSearchIndex();
+      if (read && Object.keys(read).length > 0) {
+        // The list is usable before this read ends: a note opened, edited or deleted meanwhile keeps its entry.
+        const stored = changed.size > 0 ? { ...read } : read;
+        for (const id of changed) {
+          if (id in this.ref) stored[id] = this.ref[id];
+          else delete stored[id];
+        }
         this.setSearchIndex(stored);
         return stored;
       }
@@ -87,6 +96,7 @@ export class SearchIndexModel {
       console.error('Load search index error:', (error as Error).message, (error as Error).stack);
       return {};
     } finally {
+      if (this.changedWhileLoading === changed) this.changedWhileLoading = null;
       this.setState({ searchIndexLoaded: true });
     }
   };
@@ -110,8 +120,13 @@ export class SearchIndexModel {
     }, SEARCH_SAVE_DELAY_MS);
   };
 
+  private touch(id: string) {
+    this.touched.add(id);
+    this.changedWhileLoading?.add(id);
+  }
+
   private commit(next: SearchIndex, ids: Iterable<string> = []) {
-    for (const id of ids) this.touched.add(id);
+    for (const id of ids) this.touch(id);
     this.setSearchIndex(next);
     void this.saveSearchIndex(next);
   }
@@ -125,7 +140,7 @@ export class SearchIndexModel {
    * the whole index again on every save while the user types.
    */
   followStoredSearchEntry = (id: string, content: string, title: string, tags: string[] = []) => {
-    this.touched.add(id);
+    this.touch(id);
     this.setSearchIndex((index) => ({ ...index, [id]: extractSearchableText(content, title, tags) }));
   };
 
