@@ -58,7 +58,8 @@ export async function loadAdminStats(token: string | null | undefined): Promise<
   }
 }
 
-function TabView({ tab, state, stats, authToken, reload }: { tab: AdminTabId; state: AdminState; stats: AdminStats; authToken: string | null; reload: () => void }) {
+function TabView({ tab, state, stats, reload }: { tab: AdminTabId; state: AdminState; stats: AdminStats; reload: () => void }) {
+  const authToken = useServiceSession();
   if (OPERATIONS_TABS.includes(tab)) return <OperationsTab tab={tab} />;
   switch (tab) {
     case 'users':
@@ -187,7 +188,7 @@ export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
           ))}
         </div>
         <div className="admin-tab-body" role="tabpanel" aria-label={tabs.find((t) => t.id === active)?.label}>
-          <TabView tab={active} state={state} stats={state.stats} authToken={token} reload={reload} />
+          <TabView tab={active} state={state} stats={state.stats} reload={reload} />
         </div>
         <footer className="admin-footer">Last updated: {new Date(state.stats.timestamp).toLocaleString()}</footer>
       </>

@@ -170,7 +170,7 @@ export function SettingsModal(props: SettingsModalProps) {
     return 'close';
   });
 
-  const storage = useStorageSettings({ isOpen, authToken, encryptionKey: props.encryptionKey ?? null, onStorageChange: props.onStorageChange, setError, setSuccess, t, tCount, language });
+  const storage = useStorageSettings({ isOpen, encryptionKey: props.encryptionKey ?? null, onStorageChange: props.onStorageChange, setError, setSuccess, t, tCount, language });
 
   busyRef.current = storage.migrating || storage.resetting;
 

@@ -41,7 +41,7 @@ export function SetupSectionScreen({ section, settings, scrollTarget = null }: {
     case 'email':
       return <EmailCaptureSettings getEmailAddress={settings.getEmailAddress} getItineraryEmailAddress={settings.getItineraryEmailAddress} scrollTarget={scrollTarget} />;
     case 'contacts':
-      return <ContactSourcesSection authToken={authToken} encryptionKey={encryptionKey} openOnStart={contactFormOf(scrollTarget)} />;
+      return <ContactSourcesSection encryptionKey={encryptionKey} openOnStart={contactFormOf(scrollTarget)} />;
     case 'calendar':
     case 'tripPlanning':
       if (!authToken) return null;

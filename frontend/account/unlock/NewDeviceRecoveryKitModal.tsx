@@ -8,19 +8,20 @@ import { markRecoveryKitDownloaded } from './recoveryReminders';
 import { savePassphraseRecovery } from './recoveryService';
 import { useEscapeClose } from '../../core/device';
 import { LifeBuoy, X } from 'lucide-react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface NewDeviceRecoveryKitModalProps {
   isOpen: boolean;
   onClose: () => void;
   user: { email?: string | null } | null | undefined;
-  sessionToken: string | null | undefined;
   hint?: string | null;
   openEmail?: (url: string) => void | Promise<void>;
   /** Called just before the kit is handed out, so a host that closes on kit events can keep the issued view. */
   onIssuing?: () => void;
 }
 
-export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, sessionToken, hint = '', openEmail = openMailApp, onIssuing }: NewDeviceRecoveryKitModalProps) {
+export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, hint = '', openEmail = openMailApp, onIssuing }: NewDeviceRecoveryKitModalProps) {
+  const sessionToken = useServiceSession();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [issuedCode, setIssuedCode] = useState<string | null>(null);

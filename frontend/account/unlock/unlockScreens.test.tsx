@@ -146,7 +146,7 @@ describe('practice prompt and new-device modal', () => {
   });
 
   it('issues nothing without a kept passphrase', async () => {
-    render(<NewDeviceRecoveryKitModal isOpen onClose={() => {}} user={{ email: EMAIL }} sessionToken="tok" />);
+    render(<NewDeviceRecoveryKitModal isOpen onClose={() => {}} user={{ email: EMAIL }} />);
     fireEvent.click(screen.getByRole('button', { name: 'Download recovery kit' }));
     expect(await screen.findByText('Lock and unlock Quillvane again before creating a recovery kit')).toBeTruthy();
     expect(fetch).not.toHaveBeenCalled();

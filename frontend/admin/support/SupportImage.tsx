@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { loadSupportFileObjectUrl } from './supportDesk';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** A ticket's image, read with the bearer into an object URL that goes with the image. */
-export function SupportImage({ url, token, alt }: { url: string | undefined; token: string | null; alt: string }) {
+export function SupportImage({ url, alt }: { url: string | undefined; alt: string }) {
+  const token = useServiceSession();
   const [src, setSrc] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {

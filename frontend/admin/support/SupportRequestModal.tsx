@@ -56,7 +56,7 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
   const [error, setError] = useState('');
   const [narrow] = useState(() => window.innerWidth <= NARROW_MAX_WIDTH);
   const open = useRef(true);
-  const recording = useSupportRecording({ authToken, ticketNumber, setError, open });
+  const recording = useSupportRecording({ ticketNumber, setError, open });
   const { recorder, info: recordingInfo } = recording;
   const recordingRef = useRef(false);
   recordingRef.current = recorder.recording;

@@ -9,7 +9,7 @@ import { useSupportDesk } from './useSupportDesk';
 
 export function SupportTab() {
   const desk = useSupportDesk();
-  const { authToken, tickets, viewer, loading, error, setError, busy, notes, setNotes, closing, setClosing, rejection, setRejection, saved, approverNotice, setApproverNotice, email, setEmail, emailLoading, answers, setAnswers, uploading, dragging, setDragging, focused, filesOpen, setFilesOpen, userFilter, setUserFilter, scrollWaits, setScrollWaits, drop, decide, saveNotes, openFile, showEmail, sendAgentFiles, removeAgentFile, load } = desk;
+  const { tickets, viewer, loading, error, setError, busy, notes, setNotes, closing, setClosing, rejection, setRejection, saved, approverNotice, setApproverNotice, email, setEmail, emailLoading, answers, setAnswers, uploading, dragging, setDragging, focused, filesOpen, setFilesOpen, userFilter, setUserFilter, scrollWaits, setScrollWaits, drop, decide, saveNotes, openFile, showEmail, sendAgentFiles, removeAgentFile, load } = desk;
   const agentPanel = useRef<HTMLDivElement | null>(null);
 
   // After an approval, the agent panel comes into view once nothing at all waits for review.
@@ -37,7 +37,6 @@ export function SupportTab() {
       key={t.id}
       ticket={t}
       a={{
-        token: authToken,
         busy: busy === t.id,
         canApprove: viewer.canApprove,
         notes: notes[t.id],

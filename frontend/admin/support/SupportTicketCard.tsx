@@ -4,7 +4,6 @@ import { EditableClarification, EditableNotes, ReadOnlyClarification, ReadOnlyNo
 import { isImageType, ticketEnvironmentText, type SupportTicket, type SupportTicketFile } from './supportDesk';
 
 export interface TicketCardActions {
-  token: string | null;
   busy: boolean;
   canApprove: boolean;
   notes: string | undefined;
@@ -54,7 +53,6 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
   const notesBlock = (
     <EditableNotes
       ticket={ticket}
-      token={a.token}
       notes={a.notes}
       changed={changed}
       busy={a.busy}
@@ -93,7 +91,7 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
       {ticket.screenshot?.url ? (
         <>
           <strong>Screenshot</strong>
-          <SupportImage url={ticket.screenshot.url} token={a.token} alt={`Screenshot for ${ticket.id}`} />
+          <SupportImage url={ticket.screenshot.url} alt={`Screenshot for ${ticket.id}`} />
         </>
       ) : null}
       {ticket.recordingUrl ? (
@@ -109,7 +107,7 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
           <strong>Attached images</strong>
           <div className="support-image-grid">
             {images.map((f) => (
-              <SupportImage key={f.filename} url={f.url} token={a.token} alt={fileName(f)} />
+              <SupportImage key={f.filename} url={f.url} alt={fileName(f)} />
             ))}
           </div>
         </>
@@ -144,7 +142,7 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
         </p>
       ) : null}
       {ticket.status === 'pending' || ticket.status === 'approved' ? <ReadOnlyClarification ticket={ticket} /> : null}
-      {open ? notesBlock : <ReadOnlyNotes ticket={ticket} token={a.token} onDownload={a.onDownload} />}
+      {open ? notesBlock : <ReadOnlyNotes ticket={ticket} onDownload={a.onDownload} />}
       {ticket.status === 'response_needed' ? (
         <EditableClarification
           ticket={ticket}

@@ -5,7 +5,7 @@ import { isImageType, type SupportClarification, type SupportTicket, type Suppor
 
 const fileName = (f: SupportTicketFile) => f.originalName || f.filename;
 
-export function AgentFileList({ ticket, token, onDownload, onRemove, removing }: { ticket: SupportTicket; token: string | null; onDownload: (f: SupportTicketFile) => void; onRemove?: (f: SupportTicketFile) => void; removing?: boolean }) {
+export function AgentFileList({ ticket, onDownload, onRemove, removing }: { ticket: SupportTicket; onDownload: (f: SupportTicketFile) => void; onRemove?: (f: SupportTicketFile) => void; removing?: boolean }) {
   const files = ticket.adminAttachments ?? [];
   if (!files.length) return null;
   return (
@@ -13,7 +13,7 @@ export function AgentFileList({ ticket, token, onDownload, onRemove, removing }:
       {files.map((f) => (
         <li key={f.filename}>
           {isImageType(f.contentType) ? (
-            <SupportImage url={f.url} token={token} alt={fileName(f)} />
+            <SupportImage url={f.url} alt={fileName(f)} />
           ) : (
             <button type="button" className="link-button" onClick={() => onDownload(f)}>
               {fileName(f)}
@@ -30,20 +30,19 @@ export function AgentFileList({ ticket, token, onDownload, onRemove, removing }:
   );
 }
 
-export function ReadOnlyNotes({ ticket, token, onDownload }: { ticket: SupportTicket; token: string | null; onDownload: (f: SupportTicketFile) => void }) {
+export function ReadOnlyNotes({ ticket, onDownload }: { ticket: SupportTicket; onDownload: (f: SupportTicketFile) => void }) {
   if (!ticket.adminNotes?.trim() && !ticket.adminAttachments?.length) return null;
   return (
     <div className="support-notes">
       <strong>Notes for the agent</strong>
       {ticket.adminNotes?.trim() ? <blockquote>{ticket.adminNotes}</blockquote> : null}
-      <AgentFileList ticket={ticket} token={token} onDownload={onDownload} />
+      <AgentFileList ticket={ticket} onDownload={onDownload} />
     </div>
   );
 }
 
 export interface EditableNotesProps {
   ticket: SupportTicket;
-  token: string | null;
   notes: string | undefined;
   changed: boolean;
   busy: boolean;
@@ -96,7 +95,7 @@ export function EditableNotes(p: EditableNotesProps) {
         onDragLeave={() => p.setDragging(false)}
         onDrop={onDrop}
       />
-      <AgentFileList ticket={ticket} token={p.token} onDownload={p.onDownload} onRemove={p.onRemove} removing={p.uploading} />
+      <AgentFileList ticket={ticket} onDownload={p.onDownload} onRemove={p.onRemove} removing={p.uploading} />
       <div className="support-notes-actions">
         <button type="button" disabled={p.busy || !p.changed} onClick={p.onSave}>
           {ticket.adminNotes ? 'Update notes' : 'Save notes'}

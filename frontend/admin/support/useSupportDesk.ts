@@ -195,7 +195,7 @@ export function useSupportDesk() {
   };
 
   return {
-    authToken, tickets, viewer, loading, error, setError, busy, saved, approverNotice, setApproverNotice, email, setEmail, emailLoading, uploading,
+    tickets, viewer, loading, error, setError, busy, saved, approverNotice, setApproverNotice, email, setEmail, emailLoading, uploading,
     notes, setNotes, closing, setClosing, rejection, setRejection, answers, setAnswers, drop,
     dragging, setDragging, focused, filesOpen, setFilesOpen, userFilter, setUserFilter, scrollWaits, setScrollWaits,
     load, decide, saveNotes, openFile, showEmail, sendAgentFiles, removeAgentFile,

@@ -2,6 +2,7 @@
 import { useState, type RefObject } from 'react';
 import { uploadRecording, type UploadProgress } from './recordingUpload';
 import { useScreenRecording } from './useScreenRecording';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface RecordingInfo {
   name: string;
@@ -13,14 +14,14 @@ export interface RecordingInfo {
 }
 
 interface RecordingInput {
-  authToken: string | null;
   ticketNumber: string;
   setError: (text: string) => void;
   /** False once the window closed, so a late upload answer sets nothing. */
   open: RefObject<boolean>;
 }
 
-export function useSupportRecording({ authToken, ticketNumber, setError, open }: RecordingInput) {
+export function useSupportRecording({ ticketNumber, setError, open }: RecordingInput) {
+  const authToken = useServiceSession();
   const [info, setInfo] = useState<RecordingInfo | null>(null);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
   const [uploading, setUploading] = useState(false);

@@ -12,6 +12,7 @@ import {
 } from './contactSources';
 import { useT } from '../../core/i18n/useT';
 import './contactSources.css';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** A second load a moment later catches a change another tab saved while this one was opening. */
 const SECOND_LOAD_MS = 2000;
@@ -23,7 +24,6 @@ const PROVIDER_INFO: Record<ContactProvider, { name: string; colour: string; sha
 };
 
 export interface ContactSourcesSectionProps {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   onContactsChange?: () => void;
   /** Opened from People's "Add person" or "Import": that form is open at once. */
@@ -48,7 +48,8 @@ export function ContactSourcesSection(props: ContactSourcesSectionProps) {
   );
 }
 
-function ContactManager({ authToken, encryptionKey, onContactsChange, openOnStart = null }: ContactSourcesSectionProps) {
+function ContactManager({ encryptionKey, onContactsChange, openOnStart = null }: ContactSourcesSectionProps) {
+  const authToken = useServiceSession();
   const t = useT();
   const changed = useRef(onContactsChange);
   changed.current = onContactsChange;

@@ -21,7 +21,6 @@ interface Props {
 }
 
 export function EmailCaptureSection({ privateNoteAddress, privateItineraryAddress, loading, onRetry, scrollTarget }: Props) {
-  const authToken = useServiceSession();
   const { t } = useLanguage();
   const text: Text = useCallback(
     (key, fallback, values = {}) => {
@@ -31,9 +30,9 @@ export function EmailCaptureSection({ privateNoteAddress, privateItineraryAddres
     [t],
   );
   const mailboxRef = useRef<HTMLDivElement | null>(null);
-  const senders = useAllowedSenders(authToken);
-  const prefs = useFeatureEmails(authToken);
-  const welcome = useWelcomeLetter(authToken);
+  const senders = useAllowedSenders();
+  const prefs = useFeatureEmails();
+  const welcome = useWelcomeLetter();
 
   // The panel exists once the addresses have loaded; the scroll waits for it.
   const panelShown = !loading && !!privateNoteAddress;

@@ -11,7 +11,7 @@ export type { Text } from './mailboxAccounts';
 
 export function MailboxCapture({ text }: { text: Text }) {
   const authToken = useServiceSession();
-  const { loading, topError, googleWarning, setGoogleWarning, selections: sel, jobs, connect, disconnect } = useMailboxCapture(authToken, text);
+  const { loading, topError, googleWarning, setGoogleWarning, selections: sel, jobs, connect, disconnect } = useMailboxCapture(text);
   const { busy, confirm, setConfirm } = jobs;
 
   if (!authToken) return null;

@@ -1,6 +1,7 @@
 // The addresses whose mail the capture accepts for this account: the account's own, confirmed ones and those waiting.
 import { useCallback, useEffect, useState } from 'react';
 import { emailSettingsCall } from './emailCaptureRequests';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface Senders {
   mainEmail: string;
@@ -8,7 +9,8 @@ export interface Senders {
   pending: { email: string }[];
 }
 
-export function useAllowedSenders(authToken: string | null) {
+export function useAllowedSenders() {
+  const authToken = useServiceSession();
   const [senders, setSenders] = useState<Senders | null>(null);
   const [error, setError] = useState('');
   const [input, setInput] = useState('');

@@ -1,10 +1,12 @@
 // Whether the user hears about new features by mail; unsubscribing asks for a reason first.
 import { useEffect, useRef, useState } from 'react';
 import { emailSettingsCall } from './emailCaptureRequests';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 type Preferences = { preferences?: { releaseUpdates?: boolean } };
 
-export function useFeatureEmails(authToken: string | null) {
+export function useFeatureEmails() {
+  const authToken = useServiceSession();
   const [subscribed, setSubscribed] = useState(true);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);

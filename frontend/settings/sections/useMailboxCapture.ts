@@ -10,16 +10,18 @@ import { startPhoneMailboxConnect, watchPhoneMailboxReturn } from './mailboxPhon
 import { keyOf, MAILBOX_PROVIDERS, readAccounts, type Text } from './mailboxAccounts';
 import { useMailboxJobs } from './useMailboxJobs';
 import { useMailboxSelections } from './useMailboxSelections';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useMailboxCapture(authToken: string | null, text: Text) {
+export function useMailboxCapture(text: Text) {
+  const authToken = useServiceSession();
   const [loading, setLoading] = useState(true);
   const [topError, setTopError] = useState('');
   const [googleWarning, setGoogleWarning] = useState(false);
   const resumedJob = useRef<string | null>(null);
   const mounted = useRef(true);
   const reload = useRef<() => Promise<void>>(async () => undefined);
-  const selections = useMailboxSelections(authToken, mounted);
-  const jobs = useMailboxJobs({ authToken, text, selections, mounted, setTopError, reloadStatus: () => reload.current() });
+  const selections = useMailboxSelections(mounted);
+  const jobs = useMailboxJobs({ text, selections, mounted, setTopError, reloadStatus: () => reload.current() });
   const { applyStatus, flushPendingSaves } = selections;
   const { busy, setBusy, stopPolling } = jobs;
 

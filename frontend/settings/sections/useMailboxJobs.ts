@@ -7,11 +7,11 @@ import { mailboxTrackFirstRun } from './mailboxFolderTree';
 import type { ScanConfirm } from './MailboxDialogs';
 import { BUSY_ELSEWHERE, immediateSyncResult, keyOf, trackFolders, type Account, type ActionResult, type ImmediateSyncAnswer, type Text, type Track } from './mailboxAccounts';
 import type { MailboxSelections } from './useMailboxSelections';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const JOB_POLL_MS = 1500;
 
 interface Deps {
-  authToken: string | null;
   text: Text;
   selections: MailboxSelections;
   mounted: RefObject<boolean>;
@@ -19,7 +19,8 @@ interface Deps {
   reloadStatus(): Promise<void>;
 }
 
-export function useMailboxJobs({ authToken, text, selections: sel, mounted, setTopError, reloadStatus }: Deps) {
+export function useMailboxJobs({ text, selections: sel, mounted, setTopError, reloadStatus }: Deps) {
+  const authToken = useServiceSession();
   const [results, setResults] = useState<Record<string, ActionResult>>({});
   const [busy, setBusy] = useState('');
   const [confirm, setConfirm] = useState<ScanConfirm | null>(null);

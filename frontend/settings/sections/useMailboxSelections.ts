@@ -5,10 +5,12 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { mailboxRequest } from '../../capture/mailboxJobs';
 import { readMailboxSelection, type MailboxFolder } from './mailboxFolderTree';
 import { emptySelection, keyOf, withTrackFolders, type Account, type Selection, type Track } from './mailboxAccounts';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const SAVE_DELAY_MS = 300;
 
-export function useMailboxSelections(authToken: string | null, mounted: RefObject<boolean>) {
+export function useMailboxSelections(mounted: RefObject<boolean>) {
+  const authToken = useServiceSession();
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [config, setConfig] = useState<Record<string, unknown>>({});
   const [selections, setSelections] = useState<Record<string, Selection>>({});

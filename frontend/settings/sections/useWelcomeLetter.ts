@@ -1,10 +1,12 @@
 // Sending a friend the welcome letter: the two fields, the send, and what came of it.
 import { useState, type KeyboardEvent } from 'react';
 import { emailSettingsCall } from './emailCaptureRequests';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function useWelcomeLetter(authToken: string | null) {
+export function useWelcomeLetter() {
+  const authToken = useServiceSession();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);

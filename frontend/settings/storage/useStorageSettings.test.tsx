@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { makeCounter, makeTranslator } from '../../core/i18n';
 import de from '../../locales/de';
 import { noteCache } from '../../store/noteCache';
@@ -11,11 +12,15 @@ const tCount = makeCounter(de, 'de');
 function setup(translated: boolean) {
   const setError = vi.fn();
   const setSuccess = vi.fn();
-  const view = renderHook(() => useStorageSettings({ isOpen: false, authToken: 'tok', encryptionKey: null, setError, setSuccess, ...(translated ? { t, tCount } : {}) }));
+  setServiceSession('tok');
+  const view = renderHook(() => useStorageSettings({ isOpen: false, encryptionKey: null, setError, setSuccess, ...(translated ? { t, tCount } : {}) }));
   return { view, setError, setSuccess };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  setServiceSession(null);
+});
 
 describe('storage settings texts', () => {
   it.each([

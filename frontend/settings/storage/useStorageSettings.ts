@@ -11,6 +11,7 @@ import { fetchDriveTokens, migrateDriveToServer, migrateServerToDrive, migration
 import { bearerHeader } from '../../core/http';
 import { makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export type StorageProvider = 'local' | 'google_drive';
 
@@ -22,7 +23,6 @@ export interface StorageStats {
 
 export interface StorageSettingsInput {
   isOpen: boolean;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   onStorageChange?: (provider: string) => void;
   setError: (text: string | null) => void;
@@ -44,9 +44,10 @@ async function errorText(res: Response, fallback: string): Promise<string> {
 }
 
 export function useStorageSettings(input: StorageSettingsInput) {
-  const { isOpen, authToken, encryptionKey } = input;
-  const latest = useRef(input);
-  latest.current = input;
+  const { isOpen, encryptionKey } = input;
+  const authToken = useServiceSession();
+  const latest = useRef({ ...input, authToken });
+  latest.current = { ...input, authToken };
   const [provider, setProvider] = useState<StorageProvider>(() => readStorageProvider());
   const [googleEmail, setGoogleEmail] = useState<string | null>(null);
   const [hasGoogleTokens, setHasGoogleTokens] = useState(false);
@@ -227,7 +228,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
 type Say = (key: string, params?: Record<string, string | number>) => string;
 
 interface DriveConnectionInput {
-  latest: RefObject<StorageSettingsInput>;
+  latest: RefObject<StorageSettingsInput & { authToken: string | null }>;
   headers: (json?: boolean) => Record<string, string>;
   say: Say;
   changed: (next: string) => void;

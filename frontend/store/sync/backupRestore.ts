@@ -18,7 +18,7 @@ import { timeOf } from './notePayload';
 import { BackupStreamReader } from './backupStream';
 import { readBackupBatch } from './backupRows';
 import { sleep, serverRequest, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
-import { errorMessage, PartialRestoreError, RestoreCancelledError, stackOf } from './syncErrors';
+import { BackupTimeoutError, errorMessage, PartialRestoreError, RestoreCancelledError, stackOf, SyncBusyError } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
 import {
   SYNC_STATUS,
@@ -165,16 +165,11 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     const why = abort.signal.aborted
       ? sync.restoreCancelled
         ? new RestoreCancelledError(err)
-        : new Error('The backup download did not finish in time.', { cause: err })
+        : new BackupTimeoutError(undefined, err)
       : err;
     if (notes.length) throw new PartialRestoreError(notes.length, total, why);
     if (abort.signal.aborted && !sync.restoreCancelled) {
-      const minutes = Math.round(RESTORE_DOWNLOAD_TIMEOUT_MS / 60000);
-      throw new Error(
-        `The backup download did not finish within ${minutes} minutes. ` +
-          'Your backup may be too large to download in one piece — choose Start Fresh to pull your notes down a few at a time instead.',
-        { cause: err },
-      );
+      throw new BackupTimeoutError(Math.round(RESTORE_DOWNLOAD_TIMEOUT_MS / 60000), err);
     }
     throw why;
   } finally {
@@ -216,15 +211,10 @@ async function decryptBackupRows(sync: SyncManagerState, rows: WireNote[]): Prom
 }
 
 export function downloadPointInTimeBackup(sync: SyncManagerState, type: string, fileName: string, onProgress?: (p: SyncProgress) => void): Promise<BackupDocument> {
-  return downloadBackup(sync, 
-    `/api/sync/snapshots/${encodeURIComponent(type)}/${encodeURIComponent(fileName)}`,
-    SNAPSHOT_WAIT_MESSAGES,
-    onProgress,
-    () => 'The backup download did not finish in time.',
-  );
+  return downloadBackup(sync, `/api/sync/snapshots/${encodeURIComponent(type)}/${encodeURIComponent(fileName)}`, SNAPSHOT_WAIT_MESSAGES, onProgress);
 }
 
-export async function downloadBackup(sync: SyncManagerState, path: string, messages: readonly string[], onProgress: ((p: SyncProgress) => void) | undefined, timeoutText: () => string): Promise<BackupDocument> {
+export async function downloadBackup(sync: SyncManagerState, path: string, messages: readonly string[], onProgress: ((p: SyncProgress) => void) | undefined): Promise<BackupDocument> {
   const abort = new AbortController();
   sync.restoreAbort = abort;
   const timer = setTimeout(() => abort.abort(), RESTORE_DOWNLOAD_TIMEOUT_MS);
@@ -234,7 +224,7 @@ export async function downloadBackup(sync: SyncManagerState, path: string, messa
   } catch (err) {
     if (abort.signal.aborted) {
       if (sync.restoreCancelled) throw new RestoreCancelledError(err);
-      throw new Error(timeoutText(), { cause: err });
+      throw new BackupTimeoutError(undefined, err);
     }
     throw err;
   } finally {
@@ -399,7 +389,7 @@ async function restoreBackupLists(
 }
 
 export async function restoreFromPointInTimeBackup(sync: SyncManagerState, snapshotType: string, snapshotFileName: string, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
-  if (!(await claimExclusive(sync))) throw new Error('Sync is already in progress. Wait a moment and try again.');
+  if (!(await claimExclusive(sync))) throw new SyncBusyError();
   sync.restoreCancelled = false;
   sync.services.setStatus(SYNC_STATUS.SYNCING);
   onProgress?.(buildRestoreWaitProgress({ messages: SNAPSHOT_WAIT_MESSAGES }));

@@ -32,6 +32,31 @@ export class RestoreCancelledError extends Error {
   }
 }
 
+/** The backup download ran past its time; `minutes` is set for the full backup, which has a way round it. */
+export class BackupTimeoutError extends Error {
+  constructor(
+    readonly minutes?: number,
+    cause?: unknown,
+  ) {
+    super(
+      minutes === undefined
+        ? 'The backup download did not finish in time.'
+        : `The backup download did not finish within ${minutes} minutes. ` +
+            'Your backup may be too large to download in one piece — choose Start Fresh to pull your notes down a few at a time instead.',
+      { cause },
+    );
+    this.name = 'BackupTimeoutError';
+  }
+}
+
+/** Another restore or recovery holds the sync slot. */
+export class SyncBusyError extends Error {
+  constructor() {
+    super('Sync is already in progress. Wait a moment and try again.');
+    this.name = 'SyncBusyError';
+  }
+}
+
 const message = (e: unknown) => (e instanceof Error ? e.message : e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e ?? ''));
 const name = (e: unknown) => (e && typeof e === 'object' && 'name' in e ? String(e.name) : '');
 const status = (e: unknown) => (e && typeof e === 'object' && 'status' in e ? Number(e.status) : undefined);

@@ -12,6 +12,7 @@ import { excludeTripCollaborationNotes } from '../../sharing/tripCollaborationNo
 import type { LoadingProgress, NotesListModel } from './notesList';
 import { RECENT_IMPORT_MS } from './recentlySaved';
 import { screenErrorText } from './screenErrorText';
+import { interfaceText } from '../../core/i18n/interfaceText';
 import type { SearchIndexModel } from './searchIndex';
 import { STARTED_FRESH_KEY, type KeyValue, type SyncStateModel } from './syncState';
 
@@ -19,6 +20,8 @@ export const RELOADING_FROM_SERVER_KEY = 'quillvane_reloading_from_server';
 /** A load still marked running after this long is given up, so the screen never stays on a spinner. */
 export const LOAD_WATCHDOG_MS = 30_000;
 const HISTORY_LIMIT_CHARS = 512_000;
+/** Progress lines shown on the loading and restore screens, in the interface language. */
+const loadText = (key: string, vars?: Record<string, string | number>) => interfaceText(`header.${key}`, vars);
 /** Notes saved per bulk create: one store transaction and one history write each. */
 export const IMPORT_BATCH_SIZE = 50;
 /** During a restore the list is published again once it would grow by this share. */
@@ -257,7 +260,7 @@ export class NotesLoader {
       const waiting = this.standIns.length > 0 ? this.standIns.filter((n) => !listedIds.has(n.id)) : [];
       this.replaceList(waiting.length > 0 ? [...listed, ...waiting] : listed.slice());
       this.progress({
-        message: total > loaded ? `Loaded ${loaded} of ${total} notes...` : `Loaded ${loaded} notes`,
+        message: total > loaded ? loadText('loadedNotesOf', { loaded, total }) : loadText('loadedNotes', { count: loaded }),
         progress: 20 + Math.round((loaded / Math.max(total, 1)) * 60),
         loaded,
         total,
@@ -303,11 +306,11 @@ export class NotesLoader {
     this.loadKnown = new Set(notes.notesRef.map((n) => n.id));
     notes.setIsLoading(true);
     notes.setError(null);
-    this.progress({ message: 'Checking local cache...', progress: 5 });
+    this.progress({ message: loadText('checkingLocalCache'), progress: 5 });
     const reloading = session.getItem(RELOADING_FROM_SERVER_KEY) === 'true';
     if (reloading) {
       syncState.set({ isReloadingFromServer: true });
-      this.progress({ message: 'Preparing to sync from server...', progress: 10 });
+      this.progress({ message: loadText('preparingServerSync'), progress: 10 });
     }
     const endReload = () => {
       session.removeItem(RELOADING_FROM_SERVER_KEY);
@@ -321,11 +324,11 @@ export class NotesLoader {
       console.log('[Notes] hasCache =', hasCache);
       if (hasCache) {
         console.log('[Notes] Loading notes from encrypted IndexedDB cache...');
-        this.progress({ message: 'Loading from local cache...', progress: 20 });
+        this.progress({ message: loadText('loadingLocalCache'), progress: 20 });
         // Words typed just before the last page went away, which its save did not finish.
         await notes.recoverUnsavedEdits().catch((e: unknown) => console.warn('[Notes] Unsaved edits not recovered:', (e as Error).message));
         const all = await this.readCachedList();
-        this.progress({ message: `Loaded ${all.length} notes`, progress: 80 });
+        this.progress({ message: loadText('loadedNotes', { count: all.length }), progress: 80 });
         this.endLoad();
 
         const count = sync.getDecryptionFailureCount();
@@ -360,13 +363,13 @@ export class NotesLoader {
       this.tellListed();
       await untilSyncReady();
       console.log('[Notes] No cache found, checking if user started fresh...');
-      this.progress({ message: 'No local cache found...', progress: 50 });
+      this.progress({ message: loadText('noLocalCache'), progress: 50 });
       if (storage.getItem(STARTED_FRESH_KEY) === 'true') {
         this.replaceList([]);
         this.endLoad();
         sync.backgroundSync(true).catch((e: unknown) => console.error('Background sync failed:', (e as Error).message));
       } else {
-        this.progress({ message: 'Checking for existing notes...', progress: 60 });
+        this.progress({ message: loadText('checkingExistingNotes'), progress: 60 });
         let restorePrompt = true;
         let sessionEnded = false;
         try {
@@ -566,7 +569,7 @@ export class NotesLoader {
     const frame = this.deps.nextFrame ?? nextFrame;
     syncState.set({ isRestoring: true, restoreError: null });
     notes.setError(null);
-    this.progress({ message: 'Connecting to backup...', progress: 0, step: 'init', noteCount: 0 });
+    this.progress({ message: loadText('connectingToBackup'), progress: 0, step: 'init', noteCount: 0 });
     const landed: NoteRecord[] = [];
     let shown = 0;
     let pending: { cancel(): void } | null = null;
@@ -622,7 +625,7 @@ export class NotesLoader {
         this.deps.smartFolders.setSmartFolders(result.smartFolders as SmartFolder[]);
         console.log(`Restored ${result.smartFolders.length} smart folders`);
       }
-      this.progress({ message: `Restored ${count} notes successfully!`, progress: 100, step: 'complete', noteCount: count, restored: count });
+      this.progress({ message: loadText('restoredNotesDone', { count }), progress: 100, step: 'complete', noteCount: count, restored: count });
       syncState.set({ needsRestore: false });
       syncState.startBackgroundSync();
       return result;
@@ -630,7 +633,7 @@ export class NotesLoader {
       flush();
       console.error('Restore from backup error:', stackOf(error));
       syncState.set({
-        restoreError: this.deps.isRestoreCancelled(error) ? 'Restore cancelled before it finished.' : ((error as Error)?.message ?? String(error)),
+        restoreError: this.deps.isRestoreCancelled(error) ? interfaceText('mainPrompts.restoreCancelled') : screenErrorText(error),
         isRestoring: false,
       });
       this.progress(null);
@@ -644,7 +647,7 @@ export class NotesLoader {
     syncState.set({ isRestoring: true, restoreError: null });
     notes.setError(null);
     this.progress({
-      message: 'Opening the backup archive on the server…',
+      message: loadText('snapshotWaitOpening'),
       progress: 8,
       step: 'fetching',
       noteCount: 0,
@@ -669,11 +672,11 @@ export class NotesLoader {
       if (result.smartFolders?.length) this.deps.smartFolders.setSmartFolders(result.smartFolders as SmartFolder[]);
       this.deps.searchIndex.buildSearchIndexFromNotes(restored);
       const count = shownNoteCount(restored);
-      this.progress({ message: `Restored ${count} notes successfully!`, progress: 100, step: 'complete', noteCount: count });
+      this.progress({ message: loadText('restoredNotesDone', { count }), progress: 100, step: 'complete', noteCount: count });
       return result;
     } catch (error) {
       console.error('Point-in-time restore error:', stackOf(error));
-      syncState.set({ restoreError: (error as Error)?.message ?? String(error), isRestoring: false });
+      syncState.set({ restoreError: screenErrorText(error), isRestoring: false });
       this.progress(null);
       throw error;
     }

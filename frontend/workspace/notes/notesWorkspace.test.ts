@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { CycleResult, RestoreResult, SyncCallbacks, SyncProgress } from '../../store/sync/syncTypes';
+import { PartialRestoreError } from '../../store/sync/syncErrors';
+import { loadTranslations, setInterfaceLanguage } from '../../core/i18n';
+// The notes screens load the whole English dictionary; so does this test.
+import '../../core/i18n/englishDictionary';
 import { importSourceLabel, type ImportedNoteInput } from './notesLoader';
 import { mergeNotesUpdate } from './notesMerge';
 import { createNotesWorkspace, type WorkspacePorts } from './notesWorkspace';
@@ -339,7 +343,7 @@ describe('restores', () => {
 
   it.each([
     ['finishes', null],
-    ['stops part way', new Error('The restore stopped after 2 of 3 notes: network error. The 2 notes already restored are kept on this device.')],
+    ['stops part way', new PartialRestoreError(2, 3, undefined)],
   ])('a streamed restore lists each batch as it lands, keeps notes changed meanwhile, and %s', async (_label, failure) => {
     const { ws, sync } = workspace();
     let next!: () => void;
@@ -386,6 +390,25 @@ describe('restores', () => {
     await vi.runAllTimersAsync();
     expect(await p).toBeNull();
     expect(ws.syncState.getSnapshot()).toMatchObject({ restoreError: 'Restore cancelled before it finished.', isRestoring: false, needsRestore: true });
+  });
+
+  it('speaks the interface language on the restore card: its progress lines and its failure', async () => {
+    await loadTranslations('de');
+    setInterfaceLanguage('de');
+    try {
+      const done = workspace({ restore: { notes: [{ id: 'r1', title: 'R', content: '<p>x</p>' }], folders: [], smartFolders: [] } });
+      const p = done.ws.loader.restoreFromBackup();
+      await vi.runAllTimersAsync();
+      await p;
+      expect(done.ws.notes.getSnapshot().loadingProgress?.message).toBe('1 Notizen erfolgreich wiederhergestellt!');
+      const cancelled = workspace({ restore: new Error('cancelled') });
+      const q = cancelled.ws.loader.restoreFromBackup();
+      await vi.runAllTimersAsync();
+      await q;
+      expect(cancelled.ws.syncState.getSnapshot().restoreError).toBe('Die Wiederherstellung wurde abgebrochen, bevor sie fertig war.');
+    } finally {
+      setInterfaceLanguage('en');
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { ServiceError } from '../../core/http/serviceClient';
 import { HttpClientError } from '../../core/http/httpClient';
 import { DriveAccessError, DriveHttpError } from '../../store/drive/driveConnection';
 import { ConnectionDroppedError } from '../../store/sync/connectionDrops';
-import { RestoreCancelledError, ServiceRequestError, SessionExpiredError } from '../../store/sync/syncErrors';
+import { BackupTimeoutError, PartialRestoreError, RestoreCancelledError, ServiceRequestError, SessionExpiredError, SyncBusyError } from '../../store/sync/syncErrors';
 import { screenErrorText } from './screenErrorText';
 
 afterEach(() => {
@@ -43,6 +43,22 @@ describe('the failure a notes screen shows', () => {
     await loadTranslations('de');
     const error = make();
     expect(screenErrorText(error)).toBe(english);
+    setInterfaceLanguage('de');
+    expect(screenErrorText(error)).toBe(german);
+  });
+
+  // Without a reason of its own kind the English text is the error's message, so the logs and an English screen read alike.
+  it.each<[string, () => Error, string | null, string]>([
+    ['a snapshot download past its time', () => new BackupTimeoutError(undefined, abort()), null, 'Der Download des Backups wurde nicht rechtzeitig fertig.'],
+    ['a full backup past its time', () => new BackupTimeoutError(10, abort()), null, 'Der Download des Backups wurde nicht innerhalb von 10 Minuten fertig. Dein Backup ist vielleicht zu groß für einen Download am Stück — wähle „Neu beginnen“, um deine Notizen nach und nach zu laden.'],
+    ['a restore while another runs', () => new SyncBusyError(), null, 'Es läuft bereits eine Synchronisierung. Warte einen Moment und versuche es dann erneut.'],
+    ['a restore stopped by a timeout', () => new PartialRestoreError(500, 2000, new BackupTimeoutError()), 'The restore stopped after 500 of 2000 notes: The backup download did not finish in time. The 500 notes already restored are kept on this device.', 'Die Wiederherstellung stoppte nach 500 von 2000 Notizen: Der Download des Backups wurde nicht rechtzeitig fertig. Die 500 bereits wiederhergestellten Notizen bleiben auf diesem Gerät.'],
+    ['a restore stopped by the network', () => new PartialRestoreError(2, 3, new TypeError('Failed to fetch')), 'The restore stopped after 2 of 3 notes: Quillvane could not reach the server. Check your connection, then press Retry. The 2 notes already restored are kept on this device.', 'Die Wiederherstellung stoppte nach 2 von 3 Notizen: Quillvane konnte den Server nicht erreichen. Prüfe deine Verbindung und tippe dann auf „Wiederholen“. Die 2 bereits wiederhergestellten Notizen bleiben auf diesem Gerät.'],
+    ['a restore stopped without a reason', () => new PartialRestoreError(3, undefined, undefined), null, 'Die Wiederherstellung stoppte nach 3 Notizen: der Download ist fehlgeschlagen. Die 3 bereits wiederhergestellten Notizen bleiben auf diesem Gerät.'],
+  ])('%s', async (_, make, english, german) => {
+    await loadTranslations('de');
+    const error = make();
+    expect(screenErrorText(error)).toBe(english ?? error.message);
     setInterfaceLanguage('de');
     expect(screenErrorText(error)).toBe(german);
   });

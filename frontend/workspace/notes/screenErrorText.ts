@@ -4,7 +4,7 @@
 import { interfaceText } from '../../core/i18n/interfaceText';
 import { DriveAccessError } from '../../store/drive/driveConnection';
 import { ConnectionDroppedError } from '../../store/sync/connectionDrops';
-import { isSessionExpired } from '../../store/sync/syncErrors';
+import { BackupTimeoutError, errorMessage, isSessionExpired, PartialRestoreError, SyncBusyError } from '../../store/sync/syncErrors';
 
 const say = (key: string, vars?: Record<string, string | number>) => interfaceText(`mainPrompts.${key}`, vars);
 
@@ -37,8 +37,23 @@ function serviceText(status: number): string {
   return say('loadRequestFailed', { status });
 }
 
+/** Restore failures name what the user can do next, so each has its own text. */
+function restoreText(error: unknown): string | undefined {
+  if (error instanceof BackupTimeoutError) return error.minutes === undefined ? say('backupTimedOut') : say('backupTooLarge', { minutes: error.minutes });
+  if (error instanceof SyncBusyError) return say('syncBusy');
+  if (error instanceof PartialRestoreError) {
+    // The reason sits inside a sentence, so its own closing stop goes.
+    const why = errorMessage(error.cause) ? screenErrorText(error.cause).replace(/[.。]$/u, '') : say('restoreDownloadFailed');
+    const vars = { kept: error.kept, why };
+    return error.total === undefined ? say('restorePartial', vars) : say('restorePartialOf', { ...vars, total: error.total });
+  }
+  return undefined;
+}
+
 export function screenErrorText(error: unknown): string {
   if (error instanceof DriveAccessError) return say(error.textKey);
+  const restore = restoreText(error);
+  if (restore !== undefined) return restore;
   if (isSessionExpired(error)) return say('loadSessionExpired');
   const status = statusOf(error);
   if (status !== undefined) return serviceText(status);

@@ -93,7 +93,6 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
           onSaveKitClosed?.();
         }}
         user={user}
-        sessionToken={sessionToken}
         hint={kit.newDevice?.hint ?? ''}
       />
       <LinkedInRefreshPrompt
