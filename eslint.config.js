@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,9 +18,11 @@ const importSources = (check) => ({
 });
 
 // The sub-folder of `folder` a path under frontend/ sits in; files beside the sub-folders make up '.'.
+// An import of a sub-folder by its name loads the sub-folder's index, so it counts in that sub-folder.
 const roomIn = (folder, target) => {
   if (!target.startsWith(`${folder}/`)) return null;
-  const parts = target.slice(folder.length + 1).split('/');
+  const isFolder = fs.statSync(path.join(FRONTEND, target), { throwIfNoEntry: false })?.isDirectory() ?? false;
+  const parts = target.slice(folder.length + 1).split('/').concat(isFolder ? ['index'] : []);
   return parts.length > 1 ? parts[0] : '.';
 };
 
@@ -170,4 +173,5 @@ export default tseslint.config(
   subFoldersRunDown('places', ['model', 'view', 'entertainment', 'capture', 'hotels', 'invites', 'trips', '.']),
   subFoldersRunDown('games', ['results', 'rules', 'service', 'completion', 'logic', 'challenge', 'jigsaw', 'places', '.']),
   subFoldersRunDown('workspace', ['.', 'encryption', 'notes', 'tips', 'broadcasts', 'reminders', 'import', 'sidebar', 'search', 'trash', 'prompts', 'chrome', 'wiring', 'modals', 'main']),
+  subFoldersRunDown('core', ['i18n', 'platform', 'http', 'about', 'help', 'updates', 'device', 'memoryDiagnostics', 'errorReporter', 'trips', 'contacts', 'crypto', 'html', 'icons', 'places', 'prompts', 'search', 'styles', 'userData', 'files', 'permissions', 'calendar', 'notifications', 'deepLinks', 'push', 'onboarding', 'featureUsage', 'theme', '.', 'compatibility', 'widgets']),
 );

@@ -19,6 +19,7 @@ describe('sub-folder layers', () => {
     ['a file imports within its own sub-folder', 'frontend/workspace/sidebar/fixture.ts', "export * from './noteIcons';", []],
     ['a sub-folder imports another top folder', 'frontend/people/map/fixture.ts', "export * from '../../core/widgets/icons';", []],
     ['a sub-folder loads the style sheet of its folder', 'frontend/admin/support/Fixture.tsx', "import '../admin.css';", []],
+    ['a sub-folder imports a lower one by its index', 'frontend/core/push/fixture.ts', "export * from '../platform';", []],
   ])('lets %s', async (_case, file, source, expected) => {
     expect(await layerMessages(file, source)).toEqual(expected);
   });
@@ -30,6 +31,7 @@ describe('sub-folder layers', () => {
     ['the admin client reaches up into support', 'frontend/admin/client/fixture.ts', "export * from '../support/supportModel';", 'frontend/admin/client sits below support'],
     ['the editor schema reaches its root files', 'frontend/editor/schema/fixture.ts', "export * from '../serializeNoteHtml';", 'frontend/editor/schema sits below .'],
     ['direct shares reach up into the collaboration screens', 'frontend/sharing/direct/fixture.ts', "export * from '../collab/TripCollaborationDialog';", 'frontend/sharing/direct sits below collab'],
+    ['the error reporter reaches up into push', 'frontend/core/errorReporter/fixture.ts', "export * from '../push';", 'frontend/core/errorReporter sits below push'],
     ['a new sub-folder has no place in the order yet', 'frontend/workspace/newRoom/fixture.ts', "export * from '../notes/folders';", 'frontend/workspace/newRoom has no place'],
   ])('reports %s', async (_case, file, source, expected) => {
     const messages = await layerMessages(file, source);

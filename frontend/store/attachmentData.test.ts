@@ -44,12 +44,12 @@ function fakeBlobStore(initial: FakeBlob[] = []) {
 
 let att: typeof import('./attachmentData');
 let loader: typeof import('./blobLoader');
-let memoryRoots: typeof import('../core/memoryRoots');
+let memoryRoots: typeof import('../core/memoryDiagnostics/memoryRoots');
 
 beforeEach(async () => {
   // Each case starts as a page load does: an empty memory store with retention off.
   vi.resetModules();
-  [att, loader, memoryRoots] = await Promise.all([import('./attachmentData'), import('./blobLoader'), import('../core/memoryRoots')]);
+  [att, loader, memoryRoots] = await Promise.all([import('./attachmentData'), import('./blobLoader'), import('../core/memoryDiagnostics/memoryRoots')]);
   blobStore.current = fakeBlobStore();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

@@ -1,7 +1,7 @@
 // The app-wide undo history. It knows nothing of notes or trips: each pane records
 // entries carrying its own undo and redo operations, and the manager runs them.
 
-import { registerMemoryRoot } from '../core/memoryRoots';
+import { registerMemoryRoot } from '../core/memoryDiagnostics/memoryRoots';
 import { logger } from '../core/logger';
 
 interface UndoActionTypeInfo {

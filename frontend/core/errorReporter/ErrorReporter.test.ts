@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter, type ErrorReportPayload } from './ErrorReporter';
 import { BUILD_INFO } from '../platform';
 import { registerSecretSource } from './secretMasking';
-import { listMemoryRoots } from '../memoryRoots';
+import { listMemoryRoots } from '../memoryDiagnostics/memoryRoots';
 
 function fakeConsole() {
   return { error: vi.fn(), warn: vi.fn(), log: vi.fn(), info: vi.fn(), debug: vi.fn() } as unknown as Console;

@@ -1,5 +1,5 @@
 import { BUILD_INFO, getRuntimePlatform, isNativeOrDesktop, serviceUrl } from '../platform';
-import { registerMemoryRoot } from '../memoryRoots';
+import { registerMemoryRoot } from '../memoryDiagnostics/memoryRoots';
 import { addressWithoutQuery, maskRecord, maskSecrets } from './secretMasking';
 import { bearerHeader } from '../http';
 

@@ -1,4 +1,4 @@
-export { registerMemoryRoot, listMemoryRoots, type MemoryRoot, type MemoryRootInput } from '../memoryRoots';
+export { registerMemoryRoot, listMemoryRoots, type MemoryRoot, type MemoryRootInput } from './memoryRoots';
 export { MEMORY_SIZE_MODEL, estimateValueSize, formatBytes, type ValueSizeReport, type LargestItem } from './valueSize';
 export {
   takeMemorySnapshot,

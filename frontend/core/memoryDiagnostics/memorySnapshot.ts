@@ -1,5 +1,5 @@
 import { DEFAULT_LARGEST, DEFAULT_NODE_BUDGET, estimateValueSize, type ValueSizeReport } from './valueSize';
-import { listMemoryRoots } from '../memoryRoots';
+import { listMemoryRoots } from './memoryRoots';
 
 export interface SnapshotRoot {
   id: string;

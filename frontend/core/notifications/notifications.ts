@@ -18,7 +18,7 @@ import {
   type PluginListenerHandle,
 } from '../platform';
 import { openIosAppSettings } from '../device/iosPlugin';
-import { isDirectSharePush, requestOpenDirectShareInbox } from '../push/directShareSignals';
+import { isDirectSharePush, requestOpenDirectShareInbox } from './directShareSignals';
 import { DEFAULT_CHANNEL_ID, buildCaptureNotification, buildReminderNotification, isReminderNotification, selectDueReminders } from './notificationBuilders';
 import type { CaptureRecord, NotificationData, NotificationRecord, ReminderRecord } from './notificationBuilders';
 import { claimReminderDelivery } from './deliveredMark';

@@ -1,7 +1,7 @@
 import { requestCalendarSync, requestOpenPane } from '../deepLinks/paneRequests';
 import type { FocusTarget } from '../deepLinks/deepLinks';
 import { buildItineraryFocusTarget } from '../notifications/notificationBuilders';
-import { isDirectSharePush, requestOpenDirectShareInbox } from './directShareSignals';
+import { isDirectSharePush, requestOpenDirectShareInbox } from '../notifications/directShareSignals';
 
 /** All values arrive as texts; lists arrive as JSON text. */
 export type PushPayload = Record<string, unknown> & { type?: string; title?: string; body?: string; notificationId?: string };

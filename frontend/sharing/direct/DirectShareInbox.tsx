@@ -1,7 +1,7 @@
 import type { WireDirectShare } from '../../../wire/shares';
 import { useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { announceDirectShareHandled } from '../../core/push/directShareSignals';
+import { announceDirectShareHandled } from '../../core/notifications/directShareSignals';
 import { useShareT } from '../useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import type { CollaborationInboxInvite } from '../tripCollabClient';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Inbox } from 'lucide-react';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
-import { consumePendingInboxOpenRequest, OPEN_DIRECT_SHARE_INBOX_EVENT } from '../../core/push/directShareSignals';
+import { consumePendingInboxOpenRequest, OPEN_DIRECT_SHARE_INBOX_EVENT } from '../../core/notifications/directShareSignals';
 import { getCollaborationInbox, type CollaborationInboxInvite } from '../tripCollabClient';
 import { listDirectShareInbox, RECEIVED_EVENT } from './directShareClient';
 import type { WireDirectShare } from '../../../wire/shares';

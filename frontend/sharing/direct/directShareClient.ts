@@ -7,7 +7,7 @@ import { cleanSharePayload, isDirectShareType, type DirectShareType, type Json }
 import { bearerHeader } from '../../core/http';
 import type { WireDirectShare } from '../../../wire/shares';
 
-export { DIRECT_SHARE_PUSH_TYPE, isDirectSharePush, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+export { DIRECT_SHARE_PUSH_TYPE, isDirectSharePush, requestOpenDirectShareInbox } from '../../core/notifications/directShareSignals';
 
 /** Matches the other sharing clients: a request is given up after 20 s. */
 export const DIRECT_SHARE_TIMEOUT_MS = 20_000;

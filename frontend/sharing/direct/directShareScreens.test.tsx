@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider, makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { PersonCard } from '../../people/pane/PersonCard';
-import { PENDING_DIRECT_SHARE_INBOX_KEY, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import { PENDING_DIRECT_SHARE_INBOX_KEY, requestOpenDirectShareInbox } from '../../core/notifications/directShareSignals';
 import { forgetDirectShareMembership } from './directShareClient';
 import { DirectShareDialog } from './DirectShareDialog';
 import { SharedWithMeButton } from './SharedWithMeButton';

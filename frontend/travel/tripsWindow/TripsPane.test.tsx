@@ -5,7 +5,7 @@ import type { TripFocus } from '../model/tripDates';
 // The generated table is a build artefact; cards draw in UTC without it.
 vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));
 const { TripsPane } = await import('./TripsPane');
-const { listMemoryRoots } = await import('../../core/memoryRoots');
+const { listMemoryRoots } = await import('../../core/memoryDiagnostics/memoryRoots');
 
 const day = 86_400_000;
 const iso = (offsetDays: number) => new Date(Date.now() + offsetDays * day).toISOString();

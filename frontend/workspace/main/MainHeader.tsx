@@ -1,7 +1,7 @@
 // The header with its search, sync state, menus and the shared-with-me slot, and the tab ribbon under it.
 import { useMemo } from 'react';
 import { DashboardHeader } from '../chrome/DashboardHeader';
-import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import { requestOpenDirectShareInbox } from '../../core/notifications/directShareSignals';
 import { SharedWithMeButton } from '../../sharing/direct/SharedWithMeButton';
 import { WorkspaceTabs } from '../sidebar/WorkspaceTabs';
 import { type LayoutMode } from './viewState';

@@ -1,7 +1,7 @@
 // The banners over the workspace: imports, recovery kit, decryption, e-mailed notes, shares, reconnects.
 import { MainBanners } from '../chrome/MainBanners';
 import { useEffect } from 'react';
-import { DIRECT_SHARE_HANDLED_EVENT, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import { DIRECT_SHARE_HANDLED_EVENT, requestOpenDirectShareInbox } from '../../core/notifications/directShareSignals';
 import type { MainScreenScope } from './mainScreenScope';
 import { useCurrentPrompt } from '../../core/prompts/usePromptTurn';
 import { useFlightDelayBanner } from '../../travel/documents/useFlightDelayBanner';

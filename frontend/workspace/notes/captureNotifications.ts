@@ -1,6 +1,6 @@
 // Event-stream callbacks about captures and shares, turned into banner state and notifications.
 
-import { DIRECT_SHARE_PUSH_TYPE } from '../../core/push/directShareSignals';
+import { DIRECT_SHARE_PUSH_TYPE } from '../../core/notifications/directShareSignals';
 
 export interface CaptureState {
   itineraryEmailNotification: Record<string, unknown> | null;

@@ -6,7 +6,7 @@ import {
 } from '../../core/notifications';
 import { getNativePlatform, HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
 import { isBoardingPassPush, isFlightUpdatePush, isPresidentialBriefPush, isTravelReminderPush, routePushNotification, type PushPayload } from '../../core/push';
-import { isDirectSharePush, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import { isDirectSharePush, requestOpenDirectShareInbox } from '../../core/notifications/directShareSignals';
 import { openNoteFromCaptureNotification } from '../chrome/openNoteFromCaptureNotification';
 
 export type NotificationData = Record<string, unknown> & { type?: string };
