@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PipelineBoard } from '../../frontend/raise/PipelineBoard';
 import { InvestorsTable } from '../../frontend/raise/InvestorsTable';
-import type { PipelineStage, Prospect, RaiseWorkspaceRecord } from '../../frontend/raise/raiseRecords';
+import type { PipelineStage, Prospect, RaiseWorkspaceRecord } from '../../frontend/raise/model/raiseRecords';
 
 const stage = (id: string, label: string, probability: number, offRamp = false): PipelineStage => ({ id, label, description: '', probability, offRamp, live: !offRamp, protected: false });
 const STAGES = [

@@ -1,12 +1,12 @@
 // One e-mail, meeting, transcript or note in full, with the firms it is linked to.
 
 import { useEscapeClose } from '../core/device/escapeStack';
-import { FirmLinkedText } from './FirmLinkedText';
+import { FirmLinkedText } from './widgets/FirmLinkedText';
 import { SourceLink } from './DrawerTabs';
-import { raiseApi } from './raiseApi';
-import { useRaiseQuery } from './raiseCache';
-import { activitySourceLabel, formatShortDate, humanizeId } from './raiseFormat';
-import type { RaiseWorkspaceRecord } from './raiseRecords';
+import { raiseApi } from './model/raiseApi';
+import { useRaiseQuery } from './model/raiseCache';
+import { activitySourceLabel, formatShortDate, humanizeId } from './model/raiseFormat';
+import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 
 type Json = Record<string, unknown>;
 const str = (v: unknown) => (v == null ? '' : String(v));

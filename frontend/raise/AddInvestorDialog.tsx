@@ -2,8 +2,8 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { addInvestorBody, type AddInvestorForm } from './addInvestor';
-import { formatUsdShort, humanizeId } from './raiseFormat';
-import type { RaiseWorkspaceRecord } from './raiseRecords';
+import { formatUsdShort, humanizeId } from './model/raiseFormat';
+import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 
 export function AddInvestorDialog({ data, onClose, onCreate }: { data: RaiseWorkspaceRecord; onClose: () => void; onCreate: (body: Record<string, unknown>) => Promise<void> }) {
   const [form, setForm] = useState<AddInvestorForm>({

@@ -3,12 +3,12 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { crunchbaseAutoAction, crunchbaseFieldLabel, competitorAlert, resolutionMethodWords, websiteAddress, type CrunchbaseAction, type CrunchbaseDetail } from './crunchbaseModel';
-import type { DrawerHost } from './drawerTypes';
-import { httpAddress } from './investorMenuModel';
-import { raiseApi } from './raiseApi';
-import { useRaiseQuery } from './raiseCache';
-import { formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId } from './raiseFormat';
-import type { Prospect } from './raiseRecords';
+import type { DrawerHost } from './model/drawerTypes';
+import { httpAddress } from './model/investorMenuModel';
+import { raiseApi } from './model/raiseApi';
+import { useRaiseQuery } from './model/raiseCache';
+import { formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId } from './model/raiseFormat';
+import type { Prospect } from './model/raiseRecords';
 
 const RECENT_INVESTMENTS_SHOWN = 8;
 const ORGANISATION_PAGE = 'https://www.crunchbase.com/organization/';

@@ -1,8 +1,8 @@
 // Firms taken out of the round without deleting them, and the confirmation before one goes.
 
 import { useEffect, useRef } from 'react';
-import { formatShortDate, vocabularyLabel } from './raiseFormat';
-import type { PipelineStage, Prospect, RaiseWorkspaceRecord } from './raiseRecords';
+import { formatShortDate, vocabularyLabel } from './model/raiseFormat';
+import type { PipelineStage, Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 
 export function DeprecatedTab({ data, onRestore }: { data: RaiseWorkspaceRecord; onRestore: (id: string) => void }) {
   if (!data.deprecated.length) {

@@ -4,15 +4,15 @@
 import { useState } from 'react';
 import { CrunchbaseFirmPanel } from './CrunchbasePanel';
 import { FieldRow } from './FieldRow';
-import { FirmLinkedText } from './FirmLinkedText';
+import { FirmLinkedText } from './widgets/FirmLinkedText';
 import { overviewFields, type FieldSpec } from './drawerFields';
 import { leadEvidenceLines, type LeadEvidenceRecord } from './drawerModel';
-import { failed, type DrawerHost } from './drawerTypes';
+import { failed, type DrawerHost } from './model/drawerTypes';
 import type { ProspectRecord } from './investorPanel';
-import { httpAddress } from './investorMenuModel';
+import { httpAddress } from './model/investorMenuModel';
 import { FollowUpsList } from './OverviewTab';
-import { raiseApi } from './raiseApi';
-import { formatDaysAgo, humanizeId } from './raiseFormat';
+import { raiseApi } from './model/raiseApi';
+import { formatDaysAgo, humanizeId } from './model/raiseFormat';
 
 function LeadEvidence({ evidence }: { evidence: LeadEvidenceRecord | undefined }) {
   const lines = leadEvidenceLines(evidence);

@@ -1,10 +1,10 @@
 // The quick actions on a firm: advance, move, lead role, can-lead, tier, website and remove.
 
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
-import { clampToViewport, MENU_MARGIN_PX } from './itemMenuGestures';
-import { firmWebsite, LEAD_ROLE_ITEMS, nextLiveStage, TIER_ITEMS } from './investorMenuModel';
-import { vocabularyLabel } from './raiseFormat';
-import type { Prospect, RaiseWorkspaceRecord } from './raiseRecords';
+import { clampToViewport, MENU_MARGIN_PX } from './model/itemMenuGestures';
+import { firmWebsite, LEAD_ROLE_ITEMS, nextLiveStage, TIER_ITEMS } from './model/investorMenuModel';
+import { vocabularyLabel } from './model/raiseFormat';
+import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 
 export interface OpenItemMenu {
   prospectId: string;

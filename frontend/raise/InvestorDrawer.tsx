@@ -5,15 +5,15 @@ import { useEscapeClose } from '../core/device/escapeStack';
 import { DrawerOverview } from './DrawerOverview';
 import { DrawerHistory, DrawerPeople, DrawerSignals, DrawerTimeline } from './DrawerTabs';
 import { ProspectPrepPanel } from './ProspectPrepPanel';
-import { FirmLinkScope } from './FirmLinkedText';
+import { FirmLinkScope } from './widgets/FirmLinkedText';
 import { DRAWER_TABS, type DrawerTab } from './drawerModel';
-import { failed, type DrawerHost } from './drawerTypes';
+import { failed, type DrawerHost } from './model/drawerTypes';
 import { copyInvestorPanel, type ProspectRecord } from './investorPanel';
 import type { FollowUp } from './overviewModel';
 import { sortFollowUps } from './overviewModel';
-import { raiseApi, RaiseRequestError } from './raiseApi';
-import { getRaiseCacheEntry, useRaiseQuery } from './raiseCache';
-import { ENGAGEMENT_TONES, formatPercent, humanizeId, vocabularyLabel } from './raiseFormat';
+import { raiseApi, RaiseRequestError } from './model/raiseApi';
+import { getRaiseCacheEntry, useRaiseQuery } from './model/raiseCache';
+import { ENGAGEMENT_TONES, formatPercent, humanizeId, vocabularyLabel } from './model/raiseFormat';
 
 function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string): Promise<void> }) {
   const [editing, setEditing] = useState(false);

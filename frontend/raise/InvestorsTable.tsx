@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { PipelineFilters } from './PipelineBoard';
 import { boardOwners, DEFAULT_PIPELINE_FILTERS, filterProspects, leadEmptyThreshold, TABLE_PAGE_ROWS, type PipelineFilterState } from './pipelineModel';
 import { DEFAULT_TABLE_SORT, nextSort, pipelineCsv, pipelineCsvName, sortRows, TABLE_COLUMNS, type TableSort } from './investorsTable';
-import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday } from './raiseFormat';
-import type { Prospect, RaiseWorkspaceRecord } from './raiseRecords';
-import { itemMenuGestures, type OnItemMenu } from './itemMenuGestures';
+import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday } from './model/raiseFormat';
+import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
+import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
 
 export interface InvestorsTableProps {
   data: RaiseWorkspaceRecord;

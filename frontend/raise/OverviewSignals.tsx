@@ -1,13 +1,13 @@
 // The Overview's traction numbers (typed in by management) and the fund-news radar.
 
 import { useEffect, useRef, useState } from 'react';
-import { raiseApi } from './raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import { formatDaysAgo, formatShortDate, humanizeId, utcToday } from './raiseFormat';
-import type { RaiseWorkspaceRecord } from './raiseRecords';
-import type { Flash } from './raiseShell';
-import { httpAddress } from './investorMenuModel';
-import { FirmLinkedText } from './FirmLinkedText';
+import { raiseApi } from './model/raiseApi';
+import { markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
+import { formatDaysAgo, formatShortDate, humanizeId, utcToday } from './model/raiseFormat';
+import type { RaiseWorkspaceRecord } from './model/raiseRecords';
+import type { Flash } from './model/raiseShell';
+import { httpAddress } from './model/investorMenuModel';
+import { FirmLinkedText } from './widgets/FirmLinkedText';
 
 interface TractionMetric {
   key: string;

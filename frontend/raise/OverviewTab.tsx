@@ -1,10 +1,10 @@
 // The Overview view: figures, lead hunt, follow-ups, funnel, engagement, traction, fund news and activity.
 
 import { useMemo, useState } from 'react';
-import { raiseApi } from './raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, utcToday, vocabularyLabel } from './raiseFormat';
-import type { RaiseActivityItem, RaiseWorkspaceRecord } from './raiseRecords';
+import { raiseApi } from './model/raiseApi';
+import { markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
+import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, utcToday, vocabularyLabel } from './model/raiseFormat';
+import type { RaiseActivityItem, RaiseWorkspaceRecord } from './model/raiseRecords';
 import {
   ALL_MAILBOXES,
   countActivityMailboxes,
@@ -21,9 +21,9 @@ import {
   type FollowUp,
   type KpiTileModel,
 } from './overviewModel';
-import type { Flash, RaiseViewId } from './raiseShell';
-import { FirmLinkedText } from './FirmLinkedText';
-import { itemMenuGestures, type OnItemMenu } from './itemMenuGestures';
+import type { Flash, RaiseViewId } from './model/raiseShell';
+import { FirmLinkedText } from './widgets/FirmLinkedText';
+import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
 import { RadarCard, TractionCard } from './OverviewSignals';
 
 interface OverviewProps {

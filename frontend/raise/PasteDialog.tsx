@@ -4,13 +4,13 @@
 import { FileText } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLatest } from '../core/useLatest';
-import { raiseApi } from './raiseApi';
-import { ChangeTable } from './AskAiPanel';
-import { humanizeId } from './raiseFormat';
+import { raiseApi } from './model/raiseApi';
+import { ChangeTable } from './widgets/AskAiPanel';
+import { humanizeId } from './model/raiseFormat';
 import { hasMeetingLink, prepareImage, preparePdf, type PastedParts } from './pasteCapture';
-import type { RaiseChange } from './raiseChanges';
-import type { RaiseProposal, RaiseProposalChange } from './raiseRecords';
-import type { Flash } from './raiseShell';
+import type { RaiseChange } from './model/raiseChanges';
+import type { RaiseProposal, RaiseProposalChange } from './model/raiseRecords';
+import type { Flash } from './model/raiseShell';
 
 type Json = Record<string, unknown>;
 type State = 'preparing' | 'reading' | 'review' | 'error' | 'applying';

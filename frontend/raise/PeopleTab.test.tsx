@@ -2,9 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Contact } from '../core/contacts/contactRecord';
-import * as model from './raisePeopleModel';
+import * as model from './model/raisePeopleModel';
 import { PeopleTab } from './PeopleTab';
-import type { RaiseWorkspaceRecord } from './raiseRecords';
+import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import { useRaisePeopleActions } from './useRaisePeopleActions';
 
 const FIRMS = 400;

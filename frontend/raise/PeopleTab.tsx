@@ -2,15 +2,15 @@
 // looked up on the web in bulk. The table draws only the rows in view.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { RaisePeopleActions } from './drawerTypes';
-import { httpAddress } from './investorMenuModel';
+import type { RaisePeopleActions } from './model/drawerTypes';
+import { httpAddress } from './model/investorMenuModel';
 import { filterPeopleRows, PEOPLE_FILTERS, peopleRows, plural, visibleWindow, type PeopleFilter, type PeopleRow } from './peopleView';
-import type { RaiseChange } from './raiseChanges';
-import { humanizeId } from './raiseFormat';
-import { isLookupLimitError } from './raisePeopleClient';
-import { webLookupLimitMessage } from './raisePeopleModel';
-import type { RaiseWorkspaceRecord } from './raiseRecords';
-import type { Flash } from './raiseShell';
+import type { RaiseChange } from './model/raiseChanges';
+import { humanizeId } from './model/raiseFormat';
+import { isLookupLimitError } from './model/raisePeopleClient';
+import { webLookupLimitMessage } from './model/raisePeopleModel';
+import type { RaiseWorkspaceRecord } from './model/raiseRecords';
+import type { Flash } from './model/raiseShell';
 import { PersonActions } from './PersonActions';
 
 const ROW_HEIGHT = 40;

@@ -2,10 +2,10 @@
 
 import { Globe, UserCheck, UserPlus } from 'lucide-react';
 import { useState } from 'react';
-import type { RaisePeopleActions } from './drawerTypes';
-import { isLookupLimitError } from './raisePeopleClient';
-import { lookupResultText, webLookupLimitMessage, type RaisePersonRecord } from './raisePeopleModel';
-import type { Flash } from './raiseShell';
+import type { RaisePeopleActions } from './model/drawerTypes';
+import { isLookupLimitError } from './model/raisePeopleClient';
+import { lookupResultText, webLookupLimitMessage, type RaisePersonRecord } from './model/raisePeopleModel';
+import type { Flash } from './model/raiseShell';
 
 export function PersonActions({ person, firmName, actions, flash }: { person: RaisePersonRecord; firmName: string; actions: RaisePeopleActions; flash: Flash }) {
   const [busy, setBusy] = useState<'lookup' | 'add' | null>(null);

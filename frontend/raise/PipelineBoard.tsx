@@ -2,8 +2,8 @@
 // another stage asks what happened before it moves.
 
 import { memo, useEffect, useRef, useState, type DragEvent } from 'react';
-import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday, vocabularyLabel } from './raiseFormat';
-import type { PipelineStage, Prospect, RaiseWorkspaceRecord } from './raiseRecords';
+import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday, vocabularyLabel } from './model/raiseFormat';
+import type { PipelineStage, Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 import {
   BOARD_COLUMN_CARDS,
   boardOwners,
@@ -17,7 +17,7 @@ import {
   initialsOf,
   type PipelineFilterState,
 } from './pipelineModel';
-import { itemMenuGestures, type OnItemMenu } from './itemMenuGestures';
+import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
 
 export interface PipelineBoardProps {
   data: RaiseWorkspaceRecord;

@@ -1,6 +1,6 @@
 // Which deal-room materials a firm holds, which of them a newer version has overtaken, and marking
 // another as sent.
-import { formatShortDate, vocabularyLabel } from './raiseFormat';
+import { formatShortDate, vocabularyLabel } from './model/raiseFormat';
 
 export interface Material {
   id: string;

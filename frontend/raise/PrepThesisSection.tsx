@@ -1,8 +1,8 @@
 // A firm's thesis as researched: why they would and would not back the round, whom to target, their
 // related bets and the sources.
-import { FirmLinkedText } from './FirmLinkedText';
-import { httpAddress } from './investorMenuModel';
-import { formatDaysAgo } from './raiseFormat';
+import { FirmLinkedText } from './widgets/FirmLinkedText';
+import { httpAddress } from './model/investorMenuModel';
+import { formatDaysAgo } from './model/raiseFormat';
 
 export type Thesis = { why?: string; whyNot?: string; partnerToTarget?: string; publicView?: string; bets?: { company: string; area: string; note?: string }[]; sources?: { url: string; title?: string }[]; confidence?: string; updatedAt?: string };
 

@@ -2,14 +2,14 @@
 // agreed answers, its questions and the predicted ones, reference calls and fund news.
 
 import { useState } from 'react';
-import { FirmLinkedText } from './FirmLinkedText';
-import { TextPromptDialog } from './TextPromptDialog';
-import { failed, type DrawerHost } from './drawerTypes';
+import { FirmLinkedText } from './widgets/FirmLinkedText';
+import { TextPromptDialog } from './widgets/TextPromptDialog';
+import { failed, type DrawerHost } from './model/drawerTypes';
 import type { ProspectRecord } from './investorPanel';
-import { httpAddress } from './investorMenuModel';
-import { raiseApi } from './raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import { formatDaysAgo, formatShortDate, humanizeId } from './raiseFormat';
+import { httpAddress } from './model/investorMenuModel';
+import { raiseApi } from './model/raiseApi';
+import { markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
+import { formatDaysAgo, formatShortDate, humanizeId } from './model/raiseFormat';
 import { currentMaterials, PrepMaterialsSection, type Material, type Shared } from './PrepMaterialsSection';
 import { PrepThesisSection, type Thesis } from './PrepThesisSection';
 

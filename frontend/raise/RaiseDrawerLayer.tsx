@@ -3,10 +3,10 @@
 import { useMemo } from 'react';
 import { ActivityDialog } from './ActivityDialog';
 import { InvestorDrawer } from './InvestorDrawer';
-import type { DrawerHost, RaisePeopleActions } from './drawerTypes';
-import type { RaiseChange } from './raiseChanges';
-import type { Prospect, RaiseWorkspaceRecord } from './raiseRecords';
-import type { Flash } from './raiseShell';
+import type { DrawerHost, RaisePeopleActions } from './model/drawerTypes';
+import type { RaiseChange } from './model/raiseChanges';
+import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
+import type { Flash } from './model/raiseShell';
 
 export interface RaiseDrawerLayerProps {
   token: string;

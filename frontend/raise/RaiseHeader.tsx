@@ -1,9 +1,9 @@
 // The Zoviv tab's head: the round's name and dates, its actions, and the row of views.
 import { ClipboardPaste } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { formatShortDate, formatUsdShort } from './raiseFormat';
-import type { RaiseWorkspaceRecord } from './raiseRecords';
-import { roundSubtitle, type RaiseViewId } from './raiseShell';
+import { formatShortDate, formatUsdShort } from './model/raiseFormat';
+import type { RaiseWorkspaceRecord } from './model/raiseRecords';
+import { roundSubtitle, type RaiseViewId } from './model/raiseShell';
 import { DealRoomBadge } from './rounds/DealRoomTab';
 
 interface HeaderProps {

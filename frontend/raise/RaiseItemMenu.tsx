@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { InvestorContextMenu, type OpenItemMenu } from './InvestorContextMenu';
 import { StageMoveDialog } from './PipelineBoard';
-import type { Prospect, RaiseWorkspaceRecord } from './raiseRecords';
+import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 
 interface Props {
   menu: OpenItemMenu | null;

@@ -1,26 +1,26 @@
 // The Zoviv tab: the round header over its committed/weighted bar, the view bar and the current view.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { raiseApi } from './raiseApi';
-import { bindRaiseCacheToToken, markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import { formatPercent, formatUsdShort } from './raiseFormat';
-import type { RaiseWorkspaceRecord } from './raiseRecords';
-import { readStoredRaiseView, roundProgress, shownRaiseViews, staleAfterChange, storeRaiseView, type RaiseViewId } from './raiseShell';
+import { raiseApi } from './model/raiseApi';
+import { bindRaiseCacheToToken, markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
+import { formatPercent, formatUsdShort } from './model/raiseFormat';
+import type { RaiseWorkspaceRecord } from './model/raiseRecords';
+import { readStoredRaiseView, roundProgress, shownRaiseViews, staleAfterChange, storeRaiseView, type RaiseViewId } from './model/raiseShell';
 import { OverviewTab } from './OverviewTab';
 import { PipelineBoard } from './PipelineBoard';
 import type { OpenItemMenu } from './InvestorContextMenu';
 import { RaiseItemMenu } from './RaiseItemMenu';
-import type { OnItemMenu } from './itemMenuGestures';
-import { AskAiPanel, type AskSeed } from './AskAiPanel';
+import type { OnItemMenu } from './model/itemMenuGestures';
+import { AskAiPanel, type AskSeed } from './widgets/AskAiPanel';
 import { PasteDialog } from './PasteDialog';
 import { InvestorsTable } from './InvestorsTable';
 import { DeprecatedTab, DeprecateConfirmDialog } from './DeprecatedTab';
 import { RoundSettingsTab } from './RoundSettingsTab';
 import { AddInvestorDialog } from './AddInvestorDialog';
-import { recordRaiseChanges } from './raiseChanges';
-import type { Prospect } from './raiseRecords';
+import { recordRaiseChanges } from './model/raiseChanges';
+import type { Prospect } from './model/raiseRecords';
 import type { Contact } from '../core/contacts/contactRecord';
-import { FirmLinkProvider } from './FirmLinkedText';
+import { FirmLinkProvider } from './widgets/FirmLinkedText';
 import { RaiseDrawerLayer } from './RaiseDrawerLayer';
 import { PeopleTab } from './PeopleTab';
 import { useRaisePeopleActions, type AddContacts } from './useRaisePeopleActions';

@@ -1,12 +1,12 @@
 // The Round view: the round itself, who sits on which side of the table, and the pipeline stages.
 
 import { useEffect, useRef, useState } from 'react';
-import { raiseApi } from './raiseApi';
-import { humanizeId } from './raiseFormat';
-import type { PipelineStage, RaiseMember, RaiseWorkspaceRecord } from './raiseRecords';
+import { raiseApi } from './model/raiseApi';
+import { humanizeId } from './model/raiseFormat';
+import type { PipelineStage, RaiseMember, RaiseWorkspaceRecord } from './model/raiseRecords';
 import { investors, movedStageIds, roundForm, roundSaveBody, stageCounts, stagePercent, type RoundForm } from './roundModel';
-import type { Flash } from './raiseShell';
-import type { RaiseChange } from './raiseChanges';
+import type { Flash } from './model/raiseShell';
+import type { RaiseChange } from './model/raiseChanges';
 
 type Json = Record<string, unknown>;
 

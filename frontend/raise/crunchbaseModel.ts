@@ -1,6 +1,6 @@
 // The Crunchbase card's plain rules: what it does by itself when a drawer opens, and the texts it builds.
 
-import { humanizeId } from './raiseFormat';
+import { humanizeId } from './model/raiseFormat';
 
 export interface CrunchbaseCandidate {
   uuid: string;

@@ -3,8 +3,8 @@
 import type { FieldOption } from './FieldRow';
 import type { FieldType } from './drawerModel';
 import { nameMatchingHint } from './drawerModel';
-import { formatPercent, formatShortDate, formatUsdShort, humanizeId } from './raiseFormat';
-import type { Prospect, RaiseWorkspaceRecord } from './raiseRecords';
+import { formatPercent, formatShortDate, formatUsdShort, humanizeId } from './model/raiseFormat';
+import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 
 export interface FieldSpec {
   section: 'Deal' | 'Firm' | 'What they said';

@@ -1,7 +1,7 @@
 // The drawer's plain rules: its tabs, how an inline field prepares, reads and compares its text,
 // and the hints under a few rows.
 
-import { formatDaysAgo } from './raiseFormat';
+import { formatDaysAgo } from './model/raiseFormat';
 
 export const DRAWER_TABS = ['overview', 'prep', 'timeline', 'people', 'signals', 'history'] as const;
 export type DrawerTab = (typeof DRAWER_TABS)[number];

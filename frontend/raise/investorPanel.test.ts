@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildPanelSections, panelToHtml, panelToMarkdown, type ProspectRecord } from './investorPanel';
-import type { PipelineStage } from './raiseRecords';
+import type { PipelineStage } from './model/raiseRecords';
 
 const stages = [{ id: 'contacted', label: 'Contacted', description: '', probability: 0.05, offRamp: false, live: true, protected: false }] as PipelineStage[];
 const vocab = { stages, deletedStages: [{ ...stages[0], id: 'old', label: 'Old stage' }] };

@@ -2,9 +2,9 @@
 // so a paste lands readable in a document or a chat. Every record text is escaped in the HTML.
 
 import type { FollowUp } from './overviewModel';
-import { activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, vocabularyLabel } from './raiseFormat';
-import type { PipelineStage, Prospect } from './raiseRecords';
-import type { RaisePersonRecord } from './raisePeopleModel';
+import { activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, vocabularyLabel } from './model/raiseFormat';
+import type { PipelineStage, Prospect } from './model/raiseRecords';
+import type { RaisePersonRecord } from './model/raisePeopleModel';
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { csvCell, nextSort, pipelineCsv, pipelineCsvName, sortRows, DEFAULT_TABLE_SORT } from './investorsTable';
-import type { PipelineStage, Prospect } from './raiseRecords';
+import type { PipelineStage, Prospect } from './model/raiseRecords';
 
 const stages = [{ id: 'contacted', label: 'Contacted' }, { id: 'diligence', label: 'Diligence' }] as PipelineStage[];
 const firm = (name: string, probability: number, daysSinceTouch: number | null, extra: Partial<Prospect> = {}): Prospect =>

@@ -1,6 +1,6 @@
 // The Investors table's plain rules: columns and sort, and the CSV export of the rows on show.
 
-import type { PipelineStage, Prospect } from './raiseRecords';
+import type { PipelineStage, Prospect } from './model/raiseRecords';
 
 export type SortDirection = 'asc' | 'desc';
 export interface TableSort {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { effectiveMailboxFilter, filterFollowUps, groupActivitiesByMailbox, kpiTiles, NO_MAILBOX, NO_MAILBOX_GROUP, sortFollowUps, teamActivityLists, type FollowUp } from './overviewModel';
-import type { RaiseActivityItem, RaiseMetrics, RaiseWorkspaceRecord } from './raiseRecords';
+import type { RaiseActivityItem, RaiseMetrics, RaiseWorkspaceRecord } from './model/raiseRecords';
 
 const fu = (id: string, extra: Partial<FollowUp> = {}): FollowUp => ({
   id, prospectId: 'p', prospectName: 'Acme', text: `text ${id}`, owner: 'us', due: null, overdue: false, stale: false, ageDays: 1, ...extra,

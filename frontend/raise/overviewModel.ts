@@ -1,7 +1,7 @@
 // The Overview's plain rules: KPI tiles, follow-up order and filter, mailbox counts and groups, team lists.
 
-import { formatUsdShort, formatShortDate } from './raiseFormat';
-import type { RaiseActivityItem, RaiseWorkspaceRecord } from './raiseRecords';
+import { formatUsdShort, formatShortDate } from './model/raiseFormat';
+import type { RaiseActivityItem, RaiseWorkspaceRecord } from './model/raiseRecords';
 
 export type Tone = 'good' | 'warn' | undefined;
 

@@ -1,7 +1,7 @@
 // The People view's rows: every person at a firm of the workspace, with its firm and People status.
 
-import type { PeopleStatus, RaisePersonRecord } from './raisePeopleModel';
-import type { Prospect, RaiseWorkspaceRecord } from './raiseRecords';
+import type { PeopleStatus, RaisePersonRecord } from './model/raisePeopleModel';
+import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 
 export interface PeopleRow {
   person: RaisePersonRecord;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PIPELINE_FILTERS, filterProspects, initialsOf, leadEmptyThreshold, sortColumn, stageTipLines, type PipelineFilterState } from './pipelineModel';
-import type { PipelineStage, Prospect } from './raiseRecords';
+import type { PipelineStage, Prospect } from './model/raiseRecords';
 
 const NOW = Date.parse('2026-06-01T00:00:00Z');
 const YEAR = 365 * 86_400_000;

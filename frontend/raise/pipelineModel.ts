@@ -1,6 +1,6 @@
 // The board's plain rules: filters, columns and their order, stage tips.
 
-import type { PipelineStage, Prospect } from './raiseRecords';
+import type { PipelineStage, Prospect } from './model/raiseRecords';
 
 export interface PipelineFilterState {
   query: string;

@@ -1,7 +1,7 @@
 // The team's fundraising meetings by e-mail address, loaded once and shared by every person card.
 // The cache and the load in flight belong to one token: another account never gets this one's meetings.
 
-import { raisePeopleApi } from './raisePeopleClient';
+import { raisePeopleApi } from './model/raisePeopleClient';
 
 export interface RaiseMeeting {
   activityId?: string;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { movedStageIds, roundForm, roundSaveBody, stagePercent } from './roundModel';
-import type { PipelineStage, RoundSettings } from './raiseRecords';
+import type { PipelineStage, RoundSettings } from './model/raiseRecords';
 
 const round: RoundSettings = {
   name: 'Series B', instrument: 'Equity', targetUSD: 250_000_000, minLeadCheckUSD: 50_000_000, targetCloseDate: null,

@@ -1,7 +1,7 @@
 // The Round view's plain rules: the form from the round, the save body, and stage percentages.
 
-import { formatUsdShort } from './raiseFormat';
-import type { PipelineStage, Prospect, RoundSettings } from './raiseRecords';
+import { formatUsdShort } from './model/raiseFormat';
+import type { PipelineStage, Prospect, RoundSettings } from './model/raiseRecords';
 
 export interface RoundForm {
   name: string;

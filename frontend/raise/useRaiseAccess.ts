@@ -1,7 +1,7 @@
 // Whether the signed-in account is a member of the raise; asked once per token, a failure counts as no.
 
 import { useEffect, useState } from 'react';
-import { raiseApi } from './raiseApi';
+import { raiseApi } from './model/raiseApi';
 import { useServiceSession } from '../core/http/useServiceSession';
 
 export function useRaiseAccess(): boolean {

@@ -1,7 +1,7 @@
 // Pasting into the Zoviv tab: a paste anywhere on it, or its Paste button, opens the paste dialog.
 import { useEffect, useState } from 'react';
 import { readClipboardButton, readPasteEvent, shouldCapturePaste, type PastedParts } from './pasteCapture';
-import type { Flash } from './raiseShell';
+import type { Flash } from './model/raiseShell';
 
 export function useRaisePaste(active: boolean, assistantUsable: boolean, flash: Flash) {
   const [pasted, setPasted] = useState<(PastedParts & { at: number }) | null>(null);

@@ -3,11 +3,11 @@
 
 import { useCallback, useMemo, useRef } from 'react';
 import type { Contact } from '../core/contacts/contactRecord';
-import type { RaisePeopleActions } from './drawerTypes';
-import { raiseApi } from './raiseApi';
-import type { RaiseChange } from './raiseChanges';
-import { personLookupQuery, researchPerson, type PersonResearch } from './raisePeopleClient';
-import { buildContactIndex, firmNamesMatch, personPeopleStatus, planAddToPeople, webResearchPatch, type PersonPatch, type RaisePersonRecord } from './raisePeopleModel';
+import type { RaisePeopleActions } from './model/drawerTypes';
+import { raiseApi } from './model/raiseApi';
+import type { RaiseChange } from './model/raiseChanges';
+import { personLookupQuery, researchPerson, type PersonResearch } from './model/raisePeopleClient';
+import { buildContactIndex, firmNamesMatch, personPeopleStatus, planAddToPeople, webResearchPatch, type PersonPatch, type RaisePersonRecord } from './model/raisePeopleModel';
 
 export type AddContacts = (people: Partial<Contact>[], patches?: { id: string; patch: Partial<Contact> }[], description?: string) => Promise<{ added: Contact[]; updated: Contact[] } | null>;
 

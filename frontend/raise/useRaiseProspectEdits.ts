@@ -2,10 +2,10 @@
 // entry when the service reports a change, then the workspace reloaded.
 import { useCallback, useState } from 'react';
 import { undoManager } from '../store/undoManager';
-import { raiseApi } from './raiseApi';
-import { recordRaiseChanges } from './raiseChanges';
-import type { Prospect, RaiseWorkspaceRecord } from './raiseRecords';
-import type { Flash } from './raiseShell';
+import { raiseApi } from './model/raiseApi';
+import { recordRaiseChanges } from './model/raiseChanges';
+import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
+import type { Flash } from './model/raiseShell';
 
 export type EditProspect = (id: string, patch: Record<string, unknown>, label?: string) => Promise<{ prospect: Prospect; entryId: string | null } | null>;
 

@@ -1,8 +1,8 @@
 // Another client's change to the raise marks the views stale once it has gone quiet.
 import { useEffect } from 'react';
-import { RAISE_CLIENT_ID, RAISE_UPDATED_EVENT } from './raiseApi';
-import { markRaiseCacheStale } from './raiseCache';
-import { staleAfterRemoteChange } from './raiseShell';
+import { RAISE_CLIENT_ID, RAISE_UPDATED_EVENT } from './model/raiseApi';
+import { markRaiseCacheStale } from './model/raiseCache';
+import { staleAfterRemoteChange } from './model/raiseShell';
 
 /** Quiet time after another client's change before the views reload, so a burst reloads once. */
 const REMOTE_RELOAD_QUIET_MS = 600;

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RAISE_CLIENT_ID, RAISE_UPDATED_EVENT, raiseApi } from './raiseApi';
-import './raiseCache';
+import { RAISE_CLIENT_ID, RAISE_UPDATED_EVENT, raiseApi } from './model/raiseApi';
+import './model/raiseCache';
 import { useRaiseSearchSource } from './useRaiseSearchSource';
 import { registeredUserDataWipe } from '../core/userData/userDataWipes';
 

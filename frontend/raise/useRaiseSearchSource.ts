@@ -2,9 +2,9 @@
 // loaded only while the popup looks with a settled query.
 
 import { useEffect, useMemo, useRef } from 'react';
-import { raiseApi, RAISE_CLIENT_ID, RAISE_UPDATED_EVENT } from './raiseApi';
-import { bindRaiseCacheToToken, getRaiseCacheEntry, markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import type { RaiseWorkspaceRecord } from './raiseRecords';
+import { raiseApi, RAISE_CLIENT_ID, RAISE_UPDATED_EVENT } from './model/raiseApi';
+import { bindRaiseCacheToToken, getRaiseCacheEntry, markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
+import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 
 export interface RaiseSearchSourceState {
   workspace: RaiseWorkspaceRecord | null;

@@ -1,6 +1,6 @@
 // The Zoviv tab's one toast: what `flash` last said, gone after a while, longer when it offers an action.
 import { useCallback, useEffect, useState } from 'react';
-import type { Flash, FlashAction, FlashTone } from './raiseShell';
+import type { Flash, FlashAction, FlashTone } from './model/raiseShell';
 
 const TOAST_MS = 4500;
 const TOAST_WITH_ACTION_MS = 8000;

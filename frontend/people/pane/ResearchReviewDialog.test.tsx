@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { Contact } from '../contact';
-import type { PersonResearch } from '../../raise/raisePeopleClient';
+import type { PersonResearch } from '../../raise/model/raisePeopleClient';
 import { ResearchReviewDialog } from './ResearchReviewDialog';
 
 afterEach(cleanup);

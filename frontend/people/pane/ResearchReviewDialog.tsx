@@ -6,7 +6,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import type { Contact } from '../contact';
-import type { PersonResearch, ResearchCandidate } from '../../raise/raisePeopleClient';
+import type { PersonResearch, ResearchCandidate } from '../../raise/model/raisePeopleClient';
 import { safeExternalUrl } from './messageLinks';
 
 /** Each lookup field and the person field it fills, in display order; saving the findings walks the same pairs. */

@@ -2,7 +2,7 @@
 // role, city, the mail domain), never the address, the notes or the phones.
 
 import { SERVICE_ORIGIN } from '../../core/platform';
-import { emailDomainOf } from '../../raise/emailDomain';
+import { emailDomainOf } from '../../raise/model/emailDomain';
 import type { Contact } from '../contact';
 import { bearerHeader } from '../../core/http';
 

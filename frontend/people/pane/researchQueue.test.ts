@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PersonLookupLimitError, fullerPersonName, mergeResearchIntoNotes } from '../../raise/raisePeopleClient';
+import { PersonLookupLimitError, fullerPersonName, mergeResearchIntoNotes } from '../../raise/model/raisePeopleClient';
 import type { Contact } from '../contact';
 import { ResearchQueue, type PersonResearchState } from './researchQueue';
 

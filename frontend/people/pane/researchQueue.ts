@@ -1,7 +1,7 @@
 // Web lookups of people, queued while the service's hourly limit holds. One retry time for all, one
 // timer; the queue runs first in first out and stops at the first person the limit turns back again.
 
-import { isLookupLimitError, type PersonResearch } from '../../raise/raisePeopleClient';
+import { isLookupLimitError, type PersonResearch } from '../../raise/model/raisePeopleClient';
 import type { Contact } from '../contact';
 
 export type PersonResearchState =

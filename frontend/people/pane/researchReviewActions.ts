@@ -1,7 +1,7 @@
 // The web lookup's review: refining it to a chosen candidate, and saving the findings the user kept onto the person.
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TranslateFn } from '../../core/i18n';
-import { fullerPersonName, isLookupLimitError, mergeResearchIntoNotes, personLookupQuery, researchPerson, type PersonResearch, type ResearchCandidate } from '../../raise/raisePeopleClient';
+import { fullerPersonName, isLookupLimitError, mergeResearchIntoNotes, personLookupQuery, researchPerson, type PersonResearch, type ResearchCandidate } from '../../raise/model/raisePeopleClient';
 import type { Contact } from '../contact';
 import { cityCoordinates, locatedCityCoordinates } from '../contactPlaces';
 import { normalizeForMatch } from '../../core/contacts/matchText';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { VIEW_CACHE_KEYS, getViewCache, putViewCache } from '../../store/viewCache';
 import { raiseMeetingCache, type MeetingHistory } from '../../raise/raiseMeetingHistory';
-import { personLookupQuery, researchPerson, type PersonResearch } from '../../raise/raisePeopleClient';
+import { personLookupQuery, researchPerson, type PersonResearch } from '../../raise/model/raisePeopleClient';
 import type { Contact } from '../contact';
 import { PersonTrackingModel } from './personTrackingModel';
 import { ResearchQueue, type PersonResearchState } from './researchQueue';

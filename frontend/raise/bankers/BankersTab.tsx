@@ -1,12 +1,12 @@
 // The bankers' view: the process letter's timetable, where firms stand in the process, and the weekly pack.
 
 import { useState } from 'react';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { raiseApi, RaiseRequestError } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { formatShortDate, formatUsdShort, humanizeId, utcToday } from '../raiseFormat';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { raiseApi, RaiseRequestError } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { formatShortDate, formatUsdShort, humanizeId, utcToday } from '../model/raiseFormat';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
 import {
   funnelWidth, isOverdue, ourReplyLine, ownersLine, PACK_PERIODS, recipientsOf, replyLine, sendHint, standardMilestones, timetableOf,
   type BankerPack, type FunnelStep, type Milestone, type ProcessTimetable,

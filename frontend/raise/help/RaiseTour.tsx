@@ -3,7 +3,7 @@
 
 import { useContext, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { LanguageContext } from '../../core/i18n/LanguageProvider';
-import type { RaiseViewId } from '../raiseShell';
+import type { RaiseViewId } from '../model/raiseShell';
 import { HelpIcon } from './HelpIcon';
 import { TourMark } from './TourMark';
 import { readTourHidden, splitTourAnswer, storeTourHidden } from './tourModel';

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RAISE_VIEWS } from '../raiseShell';
+import { RAISE_VIEWS } from '../model/raiseShell';
 import { RAISE_HELP_TEXTS } from './helpTexts';
 
 const RAISE_DIR = join(__dirname, '..');

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { RAISE_VIEWS } from '../raiseShell';
+import { RAISE_VIEWS } from '../model/raiseShell';
 import { answerBlocks, boldRuns, readTourHidden, splitTourAnswer, storeTourHidden, TOUR_HIDDEN_KEY } from './tourModel';
 import { RAISE_TOUR_STEPS, tourStepsFor } from './tourSteps';
 

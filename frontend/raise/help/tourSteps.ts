@@ -1,7 +1,7 @@
 // The Zoviv tour's steps: its own welcome, header, capture, help and finish steps around one step
 // per view, whose texts come from the views' help cards.
 
-import { RAISE_VIEWS, type RaiseViewId } from '../raiseShell';
+import { RAISE_VIEWS, type RaiseViewId } from '../model/raiseShell';
 import { RAISE_HELP_TEXTS, type HelpIconName } from './helpTexts';
 
 export interface TourStep {

@@ -4,8 +4,8 @@
 import { CircleHelp } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { useLatest } from '../../core/useLatest';
-import { shownRaiseViews, storeRaiseView, type RaiseViewId } from '../raiseShell';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
+import { shownRaiseViews, storeRaiseView, type RaiseViewId } from '../model/raiseShell';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import { MailboxDialog } from './MailboxDialog';
 import { takeMailboxDialogTurn } from './mailboxAddresses';
 import { RaiseHelpOverlay } from './RaiseHelpOverlay';

@@ -1,12 +1,12 @@
 // Who on the board or among the shareholders knows someone at which firm, and the monthly board update.
 
 import { useState, type FormEvent } from 'react';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { formatShortDate } from '../raiseFormat';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { formatShortDate } from '../model/raiseFormat';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
 import { boardUpdateText, INTRO_STATUS_LABELS, type BoardConnection, type BoardIntros, type BoardUpdate } from './leadModel';
 
 interface Props {

@@ -1,12 +1,12 @@
 // In which order to call the followers once the round has left the lead hunt.
 
 import { useState } from 'react';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { formatUsdShort, vocabularyLabel } from '../raiseFormat';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { formatUsdShort, vocabularyLabel } from '../model/raiseFormat';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
 import type { FollowerWave, OutreachDraft } from './leadModel';
 
 interface Props {

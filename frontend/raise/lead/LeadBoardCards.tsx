@@ -1,8 +1,8 @@
 // The phase track and the lead shortlist of the Lead first view.
 
-import { FirmLinkedText } from '../FirmLinkedText';
-import { formatUsdShort, vocabularyLabel } from '../raiseFormat';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { formatUsdShort, vocabularyLabel } from '../model/raiseFormat';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import { healthLabel, heldLine, LEAD_PLAN_QUESTION, phaseSteps, staleMaterialsLine, type LeadBoard } from './leadModel';
 
 export function RoundPhaseCard({ board, banker, saving, onMove }: { board: LeadBoard; banker: boolean; saving: boolean; onMove: (phaseId: string) => void }) {

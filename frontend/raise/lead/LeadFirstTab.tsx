@@ -2,10 +2,10 @@
 // planner, the follower wave, the board intros and the notes drafted for followers.
 
 import { useState } from 'react';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
 import { BoardIntrosCard } from './BoardIntrosCard';
 import { FollowerWaveCard } from './FollowerWaveCard';
 import { LeadShortlist, RoundPhaseCard } from './LeadBoardCards';

@@ -2,9 +2,9 @@
 
 import { useMemo, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { raiseApi } from '../raiseApi';
-import type { Prospect } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
+import { raiseApi } from '../model/raiseApi';
+import type { Prospect } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
 import { holdingCandidates, type OutreachDraft } from './leadModel';
 
 export function DraftDialog({ draft, onClose, flash }: { draft: OutreachDraft; onClose: () => void; flash: Flash }) {

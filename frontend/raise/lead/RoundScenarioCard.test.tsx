@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { raiseApi } from '../raiseApi';
+import { raiseApi } from '../model/raiseApi';
 import { RoundScenarioCard } from './RoundScenarioCard';
 
 const answer = (leadChequeUSD: number) => ({

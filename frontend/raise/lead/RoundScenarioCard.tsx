@@ -1,9 +1,9 @@
 // What the followers must supply for a chosen lead and cheque; the service does the sums.
 
 import { useEffect, useRef, useState } from 'react';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { raiseApi } from '../raiseApi';
-import { formatPercent, formatUsdShort, humanizeId } from '../raiseFormat';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { raiseApi } from '../model/raiseApi';
+import { formatPercent, formatUsdShort, humanizeId } from '../model/raiseFormat';
 import { chequeOf, ONE_MILLION, segmentWidth, sliderMax, type RoundScenario } from './leadModel';
 
 /** Quiet time after the last change of lead or cheque before the one request goes out. */

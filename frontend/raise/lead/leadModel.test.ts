@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Prospect } from '../raiseRecords';
+import type { Prospect } from '../model/raiseRecords';
 import { boardUpdateText, chequeOf, healthLabel, heldLine, holdingCandidates, phaseSteps, segmentWidth, sliderMax, staleMaterialsLine } from './leadModel';
 
 const firm = (id: string, extra: Partial<Prospect> = {}): Prospect => ({ id, name: id.toUpperCase(), stage: 'contacted', ...extra });

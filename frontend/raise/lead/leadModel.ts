@@ -1,7 +1,7 @@
 // The Lead first view's records and the plain rules its cards draw by; every figure comes from the service.
 
-import { humanizeId } from '../raiseFormat';
-import type { Prospect } from '../raiseRecords';
+import { humanizeId } from '../model/raiseFormat';
+import type { Prospect } from '../model/raiseRecords';
 
 export interface LeadPhase {
   id: string;

@@ -2,12 +2,12 @@
 // has had enough calls this month. The service counts the calls; this view shows and edits.
 
 import { useEffect, useState, type FormEvent } from 'react';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { formatShortDate, humanizeId } from '../raiseFormat';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { formatShortDate, humanizeId } from '../model/raiseFormat';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
 import { callsTone, restWarning, typedLimit, type Referee, type References } from './referencesModel';
 import '../roundWork.css';
 

@@ -1,6 +1,6 @@
 // One potential lead in the executive overview: its fit, figures, where it stands and the next move.
 
-import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday } from '../raiseFormat';
+import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday } from '../model/raiseFormat';
 import { EngagementBadge, selectable, T } from './reportParts';
 import type { ExecutiveLead } from './reportTypes';
 

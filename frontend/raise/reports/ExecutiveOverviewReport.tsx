@@ -1,7 +1,7 @@
 // The board-ready executive overview of the round: hero and coverage ring, KPI tiles, five sections, footer.
 // It only draws what the service wrote; the hosts mark their own toolbars out of the PDF.
 
-import { formatShortDate, formatUsdShort } from '../raiseFormat';
+import { formatShortDate, formatUsdShort } from '../model/raiseFormat';
 import { ExecutiveFollowersSection, ExecutiveLeadsSection, ExecutivePipelineSection, ExecutiveRemainderSection } from './executiveSections';
 import { coverageArcs, coverageText, executiveHeadline, executiveTiles, RING_RADIUS, statusOf } from './executiveModel';
 import { Panel, ReportHead, RingArcPath, T, TileRow } from './reportParts';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { raiseApi } from '../raiseApi';
-import { bindRaiseCacheToToken } from '../raiseCache';
+import { raiseApi } from '../model/raiseApi';
+import { bindRaiseCacheToToken } from '../model/raiseCache';
 import { ExecutiveOverviewTab } from './ExecutiveOverviewTab';
 
 const tokenFor = (user: string) => `x.${btoa(JSON.stringify({ userHash: user }))}.y`;

@@ -2,10 +2,10 @@
 
 import { Link2 } from 'lucide-react';
 import { useRef, useState, type RefObject } from 'react';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { formatDaysAgo } from '../raiseFormat';
-import type { Flash } from '../raiseShell';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { formatDaysAgo } from '../model/raiseFormat';
+import type { Flash } from '../model/raiseShell';
 import { elapsedSince } from './executiveModel';
 import { ExecutiveOverviewReport } from './ExecutiveOverviewReport';
 import { useDismiss, useReportJob } from './reportJobs';

@@ -1,7 +1,7 @@
 // The review of every investor objection on record, theme by theme. Nothing in it is clickable. With
 // firm names hidden, quotes read "An investor" and firm chips go; the texts come anonymised from the service.
 
-import { formatShortDate } from '../raiseFormat';
+import { formatShortDate } from '../model/raiseFormat';
 import { ObjectionThemeCard } from './ObjectionThemeCard';
 import { ReportHead, RingArcPath, T, TileRow } from './reportParts';
 import { RING_RADIUS, ringArc, type Tile } from './executiveModel';

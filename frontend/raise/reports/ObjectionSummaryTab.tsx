@@ -4,10 +4,10 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { formatDaysAgo } from '../raiseFormat';
-import type { Flash } from '../raiseShell';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { formatDaysAgo } from '../model/raiseFormat';
+import type { Flash } from '../model/raiseShell';
 import { formatElapsed } from './executiveModel';
 import { ObjectionReviewReport } from './ObjectionReviewReport';
 import { summaryProgressFraction, useDismiss, useReportJob } from './reportJobs';

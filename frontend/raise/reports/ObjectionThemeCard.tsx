@@ -1,7 +1,7 @@
 // One theme of the objection review: how much of the pushback it is, what investors said, the
 // answer today, and what to say and prove next.
 
-import { formatShortDate } from '../raiseFormat';
+import { formatShortDate } from '../model/raiseFormat';
 import { percentText, plural, SEVERITIES, severityOf, STRENGTHS, strengthOf, themeColour } from './objectionModel';
 import { T } from './reportParts';
 import type { ObjectionTheme, StageCount, ThemeNarrative } from './reportTypes';

@@ -1,6 +1,6 @@
 // The few figures the executive overview derives for drawing: status, coverage ring arcs, KPI tiles.
 
-import { formatPercent, formatUsdShort } from '../raiseFormat';
+import { formatPercent, formatUsdShort } from '../model/raiseFormat';
 import type { ExecutiveOverview } from './reportTypes';
 
 export type Tone = 'good' | 'warn' | 'bad' | 'info' | 'accent' | '';

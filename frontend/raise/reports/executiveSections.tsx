@@ -1,7 +1,7 @@
 // The four analysis sections of the executive overview, each drawn from the facts and narrative the
 // service wrote.
 
-import { formatPercent, formatUsdShort, humanizeId, ENGAGEMENT_TONES } from '../raiseFormat';
+import { formatPercent, formatUsdShort, humanizeId, ENGAGEMENT_TONES } from '../model/raiseFormat';
 import { ExecutiveLeadCard } from './ExecutiveLeadCard';
 import { barShare, ENGAGEMENT_LEVELS } from './executiveModel';
 import { andMore, Bar, EngagementBadge, money0, ReportHead, selectable, T } from './reportParts';

@@ -3,8 +3,8 @@
 // state of the tab's own actions.
 
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { pollJob } from '../jobPoll';
-import type { Flash } from '../raiseShell';
+import { pollJob } from '../model/jobPoll';
+import type { Flash } from '../model/raiseShell';
 import type { ReportJob, ReportState } from './reportTypes';
 
 export interface JobEndMemory {

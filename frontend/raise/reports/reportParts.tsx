@@ -2,8 +2,8 @@
 // arcs, bars, engagement badges, lists of points, and firm names that open the firm.
 
 import type { KeyboardEvent, ReactNode } from 'react';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { ENGAGEMENT_TONES, formatUsdShort, humanizeId } from '../raiseFormat';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { ENGAGEMENT_TONES, formatUsdShort, humanizeId } from '../model/raiseFormat';
 import { RING_CIRCUMFERENCE, RING_RADIUS, type RingArc, type Tile } from './executiveModel';
 
 export const money0 = (n: number | null | undefined) => formatUsdShort(n || null, { empty: '$0' });

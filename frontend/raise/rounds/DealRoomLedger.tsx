@@ -1,8 +1,8 @@
 // What the deal room's files claim: contradictions between a newer file and an older one, and the
 // ledger of every number stated, with its source.
 import { useState } from 'react';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { humanizeId } from '../raiseFormat';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { humanizeId } from '../model/raiseFormat';
 import { alsoStated } from './roundsModel';
 
 export interface LedgerRow { metric: string; openContradictions: number; latest: { value: string; period?: string | null; source: string; asOf?: string | null }; values: { value: string; source: string }[] }

@@ -1,11 +1,11 @@
 // The Deal room: the round's files by kind and version, watched links, the claim ledger and contradictions.
 
 import { useRef, useState, type DragEvent } from 'react';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
-import { failed } from '../drawerTypes';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
+import { failed } from '../model/drawerTypes';
 import { ClaimLedgerCard, ContradictionsCard, type Contradiction, type LedgerRow } from './DealRoomLedger';
 import { MaterialRow, type Material } from './MaterialRow';
 import { groupMaterials, leftOutText, LINK_CADENCES, pickDropFiles, uploadToast } from './roundsModel';

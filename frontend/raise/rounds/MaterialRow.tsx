@@ -1,14 +1,14 @@
 // One version of one deal-room file: its read state, kind, actions, the firms it was sent to, and what was read.
 
 import { useState } from 'react';
-import { raiseApi } from '../raiseApi';
-import { formatDaysAgo, formatShortDate } from '../raiseFormat';
-import type { Prospect, RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { TextPromptDialog } from '../TextPromptDialog';
-import { failed } from '../drawerTypes';
-import { httpAddress } from '../investorMenuModel';
+import { raiseApi } from '../model/raiseApi';
+import { formatDaysAgo, formatShortDate } from '../model/raiseFormat';
+import type { Prospect, RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { TextPromptDialog } from '../widgets/TextPromptDialog';
+import { failed } from '../model/drawerTypes';
+import { httpAddress } from '../model/investorMenuModel';
 import { downloadBlob } from '../../core/files/downloadBlob';
 import { cadenceLabel, claimCountText, formatFileSize, notYetSent, sentTo, sentToast } from './roundsModel';
 import { bearerHeader } from '../../core/http';

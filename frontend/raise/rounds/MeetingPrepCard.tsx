@@ -2,15 +2,15 @@
 
 import { useState } from 'react';
 import { Mic, Square } from 'lucide-react';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { formatShortDate, humanizeId } from '../raiseFormat';
-import type { RaiseProposal } from '../raiseRecords';
-import type { RaiseChange } from '../raiseChanges';
-import type { Flash } from '../raiseShell';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { failed } from '../drawerTypes';
-import { itemMenuGestures, type OnItemMenu } from '../itemMenuGestures';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { formatShortDate, humanizeId } from '../model/raiseFormat';
+import type { RaiseProposal } from '../model/raiseRecords';
+import type { RaiseChange } from '../model/raiseChanges';
+import type { Flash } from '../model/raiseShell';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { failed } from '../model/drawerTypes';
+import { itemMenuGestures, type OnItemMenu } from '../model/itemMenuGestures';
 import { appendDictation, DEBRIEF_OUTCOMES, formatMeetingTime } from './roundsModel';
 import { useDictation } from './useDictation';
 import { NEEDS_KEY } from './roundsShared';

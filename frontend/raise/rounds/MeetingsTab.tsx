@@ -1,13 +1,13 @@
 // Meetings: prep packs and debriefs first, then who we met, how recently, and who on the team sat in.
 
 import { useCallback } from 'react';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { vocabularyLabel } from '../raiseFormat';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
-import type { RaiseChange } from '../raiseChanges';
-import { itemMenuGestures, type OnItemMenu } from '../itemMenuGestures';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { vocabularyLabel } from '../model/raiseFormat';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
+import type { RaiseChange } from '../model/raiseChanges';
+import { itemMenuGestures, type OnItemMenu } from '../model/itemMenuGestures';
 import { MeetingPrepCard, type MeetingHost } from './MeetingPrepCard';
 import { formatTalkShare, lastMeetingLabel, ratioOrDash, teamLocalParts, withNotesTile } from './roundsModel';
 import './rounds.css';

@@ -1,14 +1,14 @@
 // The Playbook: objections grouped into themes with one agreed answer each, the question bank and the thesis map.
 
 import { useEffect, useRef, useState } from 'react';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { formatDaysAgo, formatShortDate } from '../raiseFormat';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { failed } from '../drawerTypes';
-import { pollJob } from '../jobPoll';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { formatDaysAgo, formatShortDate } from '../model/raiseFormat';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { failed } from '../model/drawerTypes';
+import { pollJob } from '../model/jobPoll';
 import { groupingButtonLabel, groupingProgress, notGroupedText, onRecordText, raisedByText, type GroupingJobLike } from './roundsModel';
 import { QuestionBankCard } from './QuestionBankCard';
 import { ThesisMapCard } from './ThesisMapCard';

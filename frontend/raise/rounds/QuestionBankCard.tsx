@@ -1,13 +1,13 @@
 // Every question a fund asked, with the answer we gave.
 
 import { useState } from 'react';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { formatDaysAgo } from '../raiseFormat';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { failed } from '../drawerTypes';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { formatDaysAgo } from '../model/raiseFormat';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { failed } from '../model/drawerTypes';
 
 interface BankQuestion { id: string; prospectId: string; prospectName: string; text: string; at?: string | null; source?: string; status: 'open' | 'answered' | 'dismissed'; answer: string; sourceLabel: string }
 interface QuestionBank { questions: BankQuestion[]; open: number; answered: number }

@@ -2,14 +2,14 @@
 
 import { useEffect, useState } from 'react';
 import { useLatest } from '../../core/useLatest';
-import { raiseApi } from '../raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from '../raiseCache';
-import { formatDaysAgo } from '../raiseFormat';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
-import type { Flash } from '../raiseShell';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { failed } from '../drawerTypes';
-import { pollJob } from '../jobPoll';
+import { raiseApi } from '../model/raiseApi';
+import { markRaiseCacheStale, useRaiseQuery } from '../model/raiseCache';
+import { formatDaysAgo } from '../model/raiseFormat';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
+import type { Flash } from '../model/raiseShell';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { failed } from '../model/drawerTypes';
+import { pollJob } from '../model/jobPoll';
 import { researchLabel, thesisRows } from './roundsModel';
 import { NEEDS_KEY } from './roundsShared';
 

@@ -5,7 +5,7 @@ import {
   leftOutText, notYetSent, onRecordText, pickDropFiles, raisedByText, researchLabel, sentTo, thesisRows, uploadToast, withNotesTile,
 } from './roundsModel';
 import { heardText } from './useDictation';
-import type { Prospect } from '../raiseRecords';
+import type { Prospect } from '../model/raiseRecords';
 
 describe('meeting figures', () => {
   it.each([

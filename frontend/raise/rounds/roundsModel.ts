@@ -1,8 +1,8 @@
 // The plain rules of the round-work views: meeting figures, the deal room's files and drops, and
 // the playbook's labels and progress line.
 
-import { formatShortDate, humanizeId } from '../raiseFormat';
-import type { Prospect } from '../raiseRecords';
+import { formatShortDate, humanizeId } from '../model/raiseFormat';
+import type { Prospect } from '../model/raiseRecords';
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 

@@ -4,10 +4,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isNativeOrDesktop } from '../../core/platform/hostDetection';
 import { openExternalLink } from '../../core/device/externalLinks';
-import { raiseApi } from '../raiseApi';
-import { formatDaysAgo } from '../raiseFormat';
-import { pollJob } from '../jobPoll';
-import { httpAddress as safeExternalUrl } from '../investorMenuModel';
+import { raiseApi } from '../model/raiseApi';
+import { formatDaysAgo } from '../model/raiseFormat';
+import { pollJob } from '../model/jobPoll';
+import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { SourceStatusLine } from './SourceStatusLine';
 import { formatResetTime, plural } from './sourceStatus';
 import type { SourcesFlash } from './sourcesTypes';

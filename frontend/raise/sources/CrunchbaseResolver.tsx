@@ -3,8 +3,8 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { raiseApi } from '../raiseApi';
-import { pollJob } from '../jobPoll';
+import { raiseApi } from '../model/raiseApi';
+import { pollJob } from '../model/jobPoll';
 import { RESOLVER_CLOSE_MS, RESOLVER_POLL_MS, resolverFinishTracker, type ResolverJob, type ResolverMode, type ResolverStatus } from './resolverModel';
 import { ResolverPill, ResolverRun, ResolverWaiting } from './ResolverProgress';
 import type { SourcesFlash } from './sourcesTypes';

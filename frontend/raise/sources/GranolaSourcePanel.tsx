@@ -3,10 +3,10 @@
 
 import { useEffect, useState } from 'react';
 import { useLatest } from '../../core/useLatest';
-import { raiseApi } from '../raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from '../raiseCache';
-import { formatDaysAgo } from '../raiseFormat';
-import { httpAddress as safeExternalUrl } from '../investorMenuModel';
+import { raiseApi } from '../model/raiseApi';
+import { markRaiseCacheStale, useRaiseQuery } from '../model/raiseCache';
+import { formatDaysAgo } from '../model/raiseFormat';
+import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { flattenGranolaFolders, GRANOLA_LOOKBACK_DAYS, lookbackLabel, onlyTheseFolders, type GranolaFolder, type GranolaSpace } from './granolaFolders';
 import { plural } from './sourceStatus';
 import type { GranolaSummary, SourcesFlash, SyncJob } from './sourcesTypes';

@@ -2,9 +2,9 @@
 
 import { useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { raiseApi } from '../raiseApi';
-import { formatShortDate } from '../raiseFormat';
-import { httpAddress as safeExternalUrl } from '../investorMenuModel';
+import { raiseApi } from '../model/raiseApi';
+import { formatShortDate } from '../model/raiseFormat';
+import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import type { HeldNote } from './sourcesTypes';
 
 interface HeldDetail {

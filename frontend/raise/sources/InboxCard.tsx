@@ -1,7 +1,7 @@
 // The pipeline's own mail addresses and what the last mails sent to them did.
 import { Mailbox } from 'lucide-react';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { formatDaysAgo } from '../raiseFormat';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { formatDaysAgo } from '../model/raiseFormat';
 import { plural } from './sourceStatus';
 import type { SourcesStatus } from './sourcesTypes';
 

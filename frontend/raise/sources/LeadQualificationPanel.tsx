@@ -1,10 +1,10 @@
 // The team card that has the service research which firms can lead, then sets their "Can lead".
 
 import { useCallback, useEffect, useState } from 'react';
-import { raiseApi } from '../raiseApi';
-import { formatDaysAgo, formatUsdShort } from '../raiseFormat';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { pollJob, JOB_POLL_GAVE_UP_TEXT } from '../jobPoll';
+import { raiseApi } from '../model/raiseApi';
+import { formatDaysAgo, formatUsdShort } from '../model/raiseFormat';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { pollJob, JOB_POLL_GAVE_UP_TEXT } from '../model/jobPoll';
 import { plural } from './sourceStatus';
 import type { SourcesFlash } from './sourcesTypes';
 

@@ -3,9 +3,9 @@
 
 import { CircleDot } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { raiseApi } from '../raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from '../raiseCache';
-import type { PipelineStage } from '../raiseRecords';
+import { raiseApi } from '../model/raiseApi';
+import { markRaiseCacheStale, useRaiseQuery } from '../model/raiseCache';
+import type { PipelineStage } from '../model/raiseRecords';
 import { SourceStatusLine } from './SourceStatusLine';
 import { plural } from './sourceStatus';
 import type { PipedriveSummary, SourcesFlash } from './sourcesTypes';

@@ -2,14 +2,14 @@
 // no firm, and senders who are not in the pipeline yet. All three are the member's own.
 
 import { useEffect, useRef, useState } from 'react';
-import { raiseApi } from '../raiseApi';
-import type { RaiseQuery } from '../raiseCache';
-import type { RaiseChange } from '../raiseChanges';
-import { formatDaysAgo } from '../raiseFormat';
-import { FirmLinkedText } from '../FirmLinkedText';
-import { ChangeTable } from '../AskAiPanel';
-import { pollJob } from '../jobPoll';
-import { httpAddress as safeExternalUrl } from '../investorMenuModel';
+import { raiseApi } from '../model/raiseApi';
+import type { RaiseQuery } from '../model/raiseCache';
+import type { RaiseChange } from '../model/raiseChanges';
+import { formatDaysAgo } from '../model/raiseFormat';
+import { FirmLinkedText } from '../widgets/FirmLinkedText';
+import { ChangeTable } from '../widgets/AskAiPanel';
+import { pollJob } from '../model/jobPoll';
+import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { describeReviewChange, finishedSplits, formatClock, modelDisplayName, splitProgressText, suggestedFirmName, type ReviewChange } from './reviewText';
 import { plural } from './sourceStatus';
 import { HeldNoteDialog } from './HeldNoteDialog';

@@ -1,6 +1,6 @@
 // One source's state in a line, with the way back to Settings when the connection needs renewing.
 
-import { formatDaysAgo } from '../raiseFormat';
+import { formatDaysAgo } from '../model/raiseFormat';
 import { reconnectSectionOf, type SettingsSection } from './sourceStatus';
 
 export function SourceStatusLine({ lastSync, lastError, onOpenSettings }: { lastSync?: string | null; lastError?: string | null; onOpenSettings?: (section: SettingsSection) => void }) {

@@ -3,10 +3,10 @@
 
 import { Flag, Search, Video } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { raiseApi } from '../raiseApi';
-import { useRaiseQuery } from '../raiseCache';
-import { pollJob, JOB_POLL_GAVE_UP_TEXT } from '../jobPoll';
-import type { RaiseWorkspaceRecord } from '../raiseRecords';
+import { raiseApi } from '../model/raiseApi';
+import { useRaiseQuery } from '../model/raiseCache';
+import { pollJob, JOB_POLL_GAVE_UP_TEXT } from '../model/jobPoll';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import { SourceStatusLine } from './SourceStatusLine';
 import type { SettingsSection } from './sourceStatus';
 import { CalendarCard, MailFoldersCard } from './MailSourcesCards';

@@ -1,5 +1,5 @@
 // The member's own sync: start it, its steps as they run, what has been read so far.
-import { formatDaysAgo } from '../raiseFormat';
+import { formatDaysAgo } from '../model/raiseFormat';
 import { syncStepLabel } from './sourceStatus';
 import type { SourcesStatus } from './sourcesTypes';
 

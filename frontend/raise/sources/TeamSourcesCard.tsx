@@ -1,5 +1,5 @@
 // Who in the team has connected which source, and when each last synced.
-import { formatDaysAgo } from '../raiseFormat';
+import { formatDaysAgo } from '../model/raiseFormat';
 import { plural } from './sourceStatus';
 import type { SourcesStatus } from './sourcesTypes';
 

@@ -1,7 +1,7 @@
 // Zoom is one account app set up on the service; members only choose how far back it reads.
 
 import { useState } from 'react';
-import { raiseApi } from '../raiseApi';
+import { raiseApi } from '../model/raiseApi';
 import { plural } from './sourceStatus';
 import type { SourcesFlash, ZoomStatus } from './sourcesTypes';
 

@@ -1,7 +1,7 @@
 // Small wordings shared by the Sources cards: sync steps, when a limit resets, which Settings
 // section an error sends the user to.
 
-import { humanizeId } from '../raiseFormat';
+import { humanizeId } from '../model/raiseFormat';
 
 export const SYNC_STEP_LABELS: Record<string, string> = {
   mail: 'Email folders',

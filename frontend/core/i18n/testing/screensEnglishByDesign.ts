@@ -63,7 +63,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   zovivWorkspace: [
     'raise/ActivityDialog.tsx',
     'raise/AddInvestorDialog.tsx',
-    'raise/AskAiPanel.tsx',
+    'raise/widgets/AskAiPanel.tsx',
     'raise/CrunchbasePanel.tsx',
     'raise/DeprecatedTab.tsx',
     'raise/DrawerOverview.tsx',
@@ -85,7 +85,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/PrepMaterialsSection.tsx',
     'raise/RaiseHeader.tsx',
     'raise/RoundSettingsTab.tsx',
-    'raise/TextPromptDialog.tsx',
+    'raise/widgets/TextPromptDialog.tsx',
     'raise/bankers/BankersTab.tsx',
     'raise/help/MailboxDialog.tsx',
     'raise/help/RaiseHelpOverlay.tsx',

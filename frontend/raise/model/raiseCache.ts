@@ -2,7 +2,7 @@
 // Screens read through `useRaiseQuery`; after a change they mark keys stale and mounted screens reload.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { registerUserDataWipe } from '../core/userData/userDataWipes';
+import { registerUserDataWipe } from '../../core/userData/userDataWipes';
 
 export interface RaiseCacheEntry {
   data: unknown;

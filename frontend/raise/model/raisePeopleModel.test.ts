@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Contact } from '../core/contacts/contactRecord';
+import type { Contact } from '../../core/contacts/contactRecord';
 import { buildContactIndex, linkedinAddress, personPeopleStatus, planAddToPeople, seniorityFromTitle, webLookupLimitMessage, webResearchPatch, type RaisePersonRecord } from './raisePeopleModel';
 
 const contacts: Contact[] = [

@@ -1,7 +1,7 @@
 // The one way the Zoviv tab talks to the fundraising service: `raiseRequest` and one method per operation.
 
-import { SERVICE_ORIGIN } from '../core/platform';
-import { bearerHeader } from '../core/http';
+import { SERVICE_ORIGIN } from '../../core/platform';
+import { bearerHeader } from '../../core/http';
 
 type Json = Record<string, unknown>;
 

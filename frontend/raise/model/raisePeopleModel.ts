@@ -2,8 +2,8 @@
 // from the ordinary contacts; what a web lookup may change about a person; and the contacts an add
 // to People makes. Nothing of the contacts goes to the fundraising service.
 
-import type { Contact } from '../core/contacts/contactRecord';
-import { normalizeForMatch } from '../core/contacts/matchText';
+import type { Contact } from '../../core/contacts/contactRecord';
+import { normalizeForMatch } from '../../core/contacts/matchText';
 import { fullerPersonName, mergeResearchIntoNotes, type PersonResearch } from './raisePeopleClient';
 
 export interface RaisePersonRecord {

@@ -2,14 +2,14 @@
 // proposed changes applied or discarded on cards.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLatest } from '../core/useLatest';
-import { raiseApi } from './raiseApi';
+import { useLatest } from '../../core/useLatest';
+import { raiseApi } from '../model/raiseApi';
 import { useOpenActivity } from './FirmLinkedText';
-import { answerBlocks, formatProposalValue, proposalFieldLabel, type Inline } from './assistantText';
-import { readChat, writeChat, type ChatCitation, type ChatMessage } from './raiseChat';
-import { formatShortDate, humanizeId } from './raiseFormat';
-import type { RaiseChange } from './raiseChanges';
-import type { RaiseProposal, RaiseWorkspaceRecord } from './raiseRecords';
+import { answerBlocks, formatProposalValue, proposalFieldLabel, type Inline } from '../model/assistantText';
+import { readChat, writeChat, type ChatCitation, type ChatMessage } from '../model/raiseChat';
+import { formatShortDate, humanizeId } from '../model/raiseFormat';
+import type { RaiseChange } from '../model/raiseChanges';
+import type { RaiseProposal, RaiseWorkspaceRecord } from '../model/raiseRecords';
 
 export interface AskSeed {
   question: string;

@@ -1,7 +1,7 @@
 // The app's own ask-for-a-text dialog: the desktop host has no browser prompt.
 
 import { useState } from 'react';
-import { useEscapeClose } from '../core/device/escapeStack';
+import { useEscapeClose } from '../../core/device/escapeStack';
 
 export function TextPromptDialog({ title, label = 'Answer', initial = '', onCancel, onSubmit }: { title: string; label?: string; initial?: string; onCancel(): void; onSubmit(text: string): void }) {
   const [text, setText] = useState(initial);

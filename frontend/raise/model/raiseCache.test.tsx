@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindRaiseCacheToToken, getRaiseCacheEntry, markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import { registeredUserDataWipe } from '../core/userData/userDataWipes';
+import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 
 /** What sign-out runs for the raise: the cache and the chat kept with it. */
 const clearRaiseCache = () => (registeredUserDataWipe('raiseCache') ?? (() => { throw new Error('the raise cache registered no sign-out wipe'); }))();

@@ -2,7 +2,7 @@
 // Undo and redo send the snapshots back with the revision the entry left: a firm a colleague
 // changed since answers 409 "CHANGED_SINCE", and the entry then does nothing more.
 
-import { undoManager, UNDO_ACTION_TYPES } from '../store/undoManager';
+import { undoManager, UNDO_ACTION_TYPES } from '../../store/undoManager';
 import { raiseApi, RaiseRequestError } from './raiseApi';
 
 type Json = Record<string, unknown>;

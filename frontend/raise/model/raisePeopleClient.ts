@@ -1,10 +1,10 @@
 // What the people directory asks of the fundraising service: access, the team's meeting history by
 // e-mail, and the web lookup of one person (public facts only: name, company, role, mail domain).
 
-import { SERVICE_ORIGIN } from '../core/platform';
+import { SERVICE_ORIGIN } from '../../core/platform';
 import { emailDomainOf } from './emailDomain';
 import { raiseApi } from './raiseApi';
-import { bearerHeader } from '../core/http';
+import { bearerHeader } from '../../core/http';
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { undoManager } from '../store/undoManager';
+import { undoManager } from '../../store/undoManager';
 import { recordRaiseChanges } from './raiseChanges';
 
 interface Sent { method: string; url: string; body: unknown }

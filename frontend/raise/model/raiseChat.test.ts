@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import './raiseCache';
 import { readChat, writeChat, type ChatMessage } from './raiseChat';
-import { registeredUserDataWipe } from '../core/userData/userDataWipes';
+import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 
 /** What sign-out runs for the raise: the cache and the chat kept with it. */
 const clearRaiseCache = () => (registeredUserDataWipe('raiseCache') ?? (() => { throw new Error('the raise cache registered no sign-out wipe'); }))();

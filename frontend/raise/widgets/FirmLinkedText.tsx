@@ -2,8 +2,8 @@
 // the investor drawer. Inside a firm's own drawer its own name stays plain.
 
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { buildFirmMatcher, splitFirmLinks, type FirmMatcher } from './firmLinks';
-import type { RaiseWorkspaceRecord } from './raiseRecords';
+import { buildFirmMatcher, splitFirmLinks, type FirmMatcher } from '../model/firmLinks';
+import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 
 const LinkContext = createContext<{ matcher: FirmMatcher | null; onSelect: (id: string) => void; onOpenActivity?: (id: string) => void } | null>(null);
 const ScopeContext = createContext<string | null>(null);
