@@ -3,7 +3,8 @@
 // exposed as `window.notesTest` for e2e/notes*.test.ts.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AuthProvider, useAuth } from '../../frontend/account/AuthProvider';
+import { AuthProvider } from '../../frontend/account/AuthProvider';
+import { useAuth } from '../../frontend/account/session/authContext';
 import { LanguageProvider } from '../../frontend/core/i18n';
 import { CreateFolderModal } from '../../frontend/workspace/sidebar/CreateFolderDialog';
 import { LocalNotesRecoveryPrompt } from '../../frontend/workspace/encryption/LocalNotesRecoveryPrompt';

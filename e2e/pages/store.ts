@@ -2,7 +2,7 @@
 // and exposes them as `window.storeTest` for browser tests and benchmarks. Other
 // suites extend it by adding to `window.storeTest.modules` or wrapping its helpers.
 import * as crypto from '../../frontend/core/crypto/crypto';
-import { clearAllUserData } from '../../frontend/account/userPartition';
+import { clearAllUserData } from '../../frontend/account/session/userPartition';
 import * as attachments from '../../frontend/store/attachmentData';
 import * as blobLoader from '../../frontend/store/blobLoader';
 import { MAIN_DB_NAME, noteCache } from '../../frontend/store/noteCache';

@@ -2,7 +2,7 @@
 // is rendered when. Gate screens come after every hook has run, so hook order never changes.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAuth } from '../../account/AuthProvider';
+import { useAuth } from '../../account/session/authContext';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chromeHiding';

@@ -1,6 +1,6 @@
 // What the main screen's hooks hold, handed whole to the regions it draws (header, sidebar, modals, layers).
 import type { Dispatch, RefObject, SetStateAction } from 'react';
-import type { AuthContextValue } from '../../account/AuthProvider';
+import type { AuthContextValue } from '../../account/session/authContext';
 import type { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import type { UseAi } from '../../ai/useAi';
 import type { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';

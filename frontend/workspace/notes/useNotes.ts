@@ -1,7 +1,7 @@
 // The one hook through which the main screen reaches the user's notes.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useAuth } from '../../account/AuthProvider';
+import { useAuth } from '../../account/session/authContext';
 import { useEncryptionState } from '../../account/unlock/useEncryptionState';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';

@@ -1,6 +1,6 @@
 // The main screen's account-wide operations, bound to its state.
 import { useCallback, useRef } from 'react';
-import { clearStoredPassphrase } from '../../account/keptPassphrase';
+import { clearStoredPassphrase } from '../../account/session/keptPassphrase';
 import { serviceUrl } from '../../core/platform';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { noteCache } from '../../store/noteCache';
