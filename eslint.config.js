@@ -171,4 +171,5 @@ export default tseslint.config(
   subFoldersRunDown('games', ['results', 'rules', 'service', 'completion', 'logic', 'challenge', 'jigsaw', 'places', '.']),
   subFoldersRunDown('workspace', ['.', 'encryption', 'notes', 'tips', 'broadcasts', 'reminders', 'import', 'sidebar', 'search', 'trash', 'prompts', 'chrome', 'wiring', 'modals', 'main']),
   subFoldersRunDown('account', ['session', 'signIn', 'unlock', '.']),
+  subFoldersRunDown('store', ['base', 'cache', 'drive', 'sync', '.']),
 );

@@ -14,7 +14,7 @@ import { StorageConnectionError } from '../../frontend/workspace/StorageConnecti
 import { useBodylessNoteSweep } from '../../frontend/workspace/trash/bodylessNoteSweep';
 import { useTrash, type TrashHook } from '../../frontend/workspace/trash/useTrash';
 import { getDriveStorage } from '../../frontend/store/drive/driveStorage';
-import { noteCache } from '../../frontend/store/noteCache';
+import { noteCache } from '../../frontend/store/cache/noteCache';
 import { decryptData } from '../../frontend/core/crypto/crypto';
 
 declare global {

@@ -2,7 +2,7 @@
 // last (as a short hash) and wipes what the previous account left when a different one signs in.
 import { HELD_SALT_PREFIX } from './heldSalt';
 import { clearOnboardingWizardSession } from '../../core/onboarding/onboardingProgress';
-import { noteCache } from '../../store/noteCache';
+import { noteCache } from '../../store/cache/noteCache';
 import { forgetKeptPassphraseInMemory, KEPT_PASSPHRASE_KEY } from './keptPassphrase';
 import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 

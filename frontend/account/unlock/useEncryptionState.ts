@@ -1,6 +1,6 @@
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { serviceUrl } from '../../core/platform';
-import { noteCache } from '../../store/noteCache';
+import { noteCache } from '../../store/cache/noteCache';
 import { clearStoredPassphrase, keepPassphrase } from '../session/keptPassphrase';
 import { EncryptionSession, type EncryptionInputs } from './encryptionState';
 import { countDirtyNoteRows } from './localNoteRows';

@@ -8,7 +8,7 @@ import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chromeHiding';
 import { useAfterListPainted } from './useAfterListPainted';
 import type { EditorCommands } from '../../editor/editorTypes';
-import { withoutFavouritePlacesNotes } from '../../store/noteTags';
+import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
 import { pickFavouritePlacesNote } from '../../places/model/favouritePlacesPick';
 import { favouritePlacesRead, useFavouritePlaces } from '../../places/useFavouritePlaces';
 import { usePlacesWorkspace } from '../../places/usePlacesWorkspace';

@@ -15,7 +15,7 @@ import type { useImminentBoardingPass } from '../../travel/documents/useImminent
 import type { useDirectShareHost } from '../../sharing/direct/useDirectShareHost';
 import type { usePublishActions } from '../../sharing/publish/usePublishActions';
 import type { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
 import type { ViewedContact } from '../modals/contactFormat';
 import type { NotesHook } from '../notes/useNotes';
