@@ -175,4 +175,6 @@ export default tseslint.config(
   subFoldersRunDown('workspace', ['.', 'encryption', 'notes', 'tips', 'broadcasts', 'reminders', 'import', 'sidebar', 'search', 'trash', 'prompts', 'chrome', 'wiring', 'modals', 'main']),
   subFoldersRunDown('core', ['i18n', 'platform', 'http', 'about', 'help', 'updates', 'device', 'memoryDiagnostics', 'errorReporter', 'trips', 'contacts', 'crypto', 'html', 'icons', 'places', 'prompts', 'search', 'styles', 'userData', 'files', 'permissions', 'calendar', 'notifications', 'deepLinks', 'push', 'onboarding', 'featureUsage', 'theme', '.', 'compatibility', 'widgets']),
   subFoldersRunDown('raise', ['model', 'widgets', 'bankers', 'help', 'lead', 'references', 'reports', 'rounds', 'sources', '.']),
+  subFoldersRunDown('account', ['session', 'signIn', 'unlock', '.']),
+  subFoldersRunDown('store', ['base', 'cache', 'drive', 'sync', '.']),
 );

@@ -7,7 +7,7 @@ import type { PeopleStore } from '../../frontend/people/store';
 import type { TrashHook } from '../../frontend/workspace/trash/useTrash';
 import type { PermissionContextValue } from '../../frontend/core/permissions';
 import type { errorReporter } from '../../frontend/core/errorReporter';
-import type { noteCache } from '../../frontend/store/noteCache';
+import type { noteCache } from '../../frontend/store/cache/noteCache';
 import type { undoManager } from '../../frontend/store/undoManager';
 
 /** What a module singleton is recognised by: the names of methods only it has. */

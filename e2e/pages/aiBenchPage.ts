@@ -7,7 +7,7 @@ import { AiClient } from '../../frontend/ai/aiClient';
 import { chunkTextForEmbedding, countWords } from '../../frontend/ai/aiPolicy';
 import { stripHtmlToText } from '../../frontend/ai/htmlText';
 import { SummaryProcessor } from '../../frontend/ai/summaryProcessor';
-import type { NoteRecord } from '../../frontend/store/noteTypes';
+import type { NoteRecord } from '../../frontend/store/base/noteTypes';
 
 declare global {
   interface Window {

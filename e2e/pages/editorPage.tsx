@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { Editor, FLUSH_SAVES_EVENT, type EditorCommands, type EditorProps } from '../../frontend/editor/LazyEditor';
 import { ScreenRecorder } from '../../frontend/editor/ScreenRecorder';
 import { isMediaCaptureBusy } from '../../frontend/editor/mediaCaptureBusy';
-import { putAttachmentData } from '../../frontend/store/attachmentData';
+import { putAttachmentData } from '../../frontend/store/base/attachmentData';
 
 type LogEntry = { type: string; [key: string]: unknown };
 const log: LogEntry[] = [];

@@ -6,7 +6,7 @@ import { forceCenter, forceCollide, forceLink, forceManyBody, forceSimulation, t
 import { GraphView } from '../../frontend/ai/graph/GraphView';
 import { forceTier } from '../../frontend/ai/graph/graphLayouts';
 import { discoverRelationships, getCoreCount, workerBatches, planScan } from '../../frontend/ai/relationships/relationshipEngine';
-import type { NoteRecord } from '../../frontend/store/noteTypes';
+import type { NoteRecord } from '../../frontend/store/base/noteTypes';
 
 declare global {
   interface Window {

@@ -3,7 +3,8 @@
 // exposed as `window.notesTest` for e2e/notes*.test.ts.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AuthProvider, useAuth } from '../../frontend/account/AuthProvider';
+import { AuthProvider } from '../../frontend/account/AuthProvider';
+import { useAuth } from '../../frontend/account/session/authContext';
 import { LanguageProvider } from '../../frontend/core/i18n';
 import { CreateFolderModal } from '../../frontend/workspace/sidebar/CreateFolderDialog';
 import { LocalNotesRecoveryPrompt } from '../../frontend/workspace/encryption/LocalNotesRecoveryPrompt';
@@ -13,7 +14,7 @@ import { StorageConnectionError } from '../../frontend/workspace/StorageConnecti
 import { useBodylessNoteSweep } from '../../frontend/workspace/trash/bodylessNoteSweep';
 import { useTrash, type TrashHook } from '../../frontend/workspace/trash/useTrash';
 import { getDriveStorage } from '../../frontend/store/drive/driveStorage';
-import { noteCache } from '../../frontend/store/noteCache';
+import { noteCache } from '../../frontend/store/cache/noteCache';
 import { decryptData } from '../../frontend/core/crypto/crypto';
 
 declare global {

@@ -2,9 +2,9 @@
 // while the list is timed. The app's own handlers (main/useNoteHandlers, main/undoCommands) carry
 // the tests of what these do; this page is measured, not tested.
 
-import { isFavouritePlacesNote } from '../../frontend/store/noteTags';
-import type { NoteRecord } from '../../frontend/store/noteTypes';
-import type { Folder } from '../../frontend/store/sync/syncTypes';
+import { isFavouritePlacesNote } from '../../frontend/store/base/noteTags';
+import type { NoteRecord } from '../../frontend/store/base/noteTypes';
+import type { Folder } from '../../frontend/store/base/syncTypes';
 import { UNDO_ACTION_TYPES, undoManager as sharedUndoManager, type UndoActionInput } from '../../frontend/store/undoManager';
 
 /** What the operations need of the notes data: reads of the current lists and the changes themselves. */

@@ -2,10 +2,10 @@
 // and exposes them as `window.storeTest` for browser tests and benchmarks. Other
 // suites extend it by adding to `window.storeTest.modules` or wrapping its helpers.
 import * as crypto from '../../frontend/core/crypto/crypto';
-import { clearAllUserData } from '../../frontend/account/userPartition';
-import * as attachments from '../../frontend/store/attachmentData';
-import * as blobLoader from '../../frontend/store/blobLoader';
-import { MAIN_DB_NAME, noteCache } from '../../frontend/store/noteCache';
+import { clearAllUserData } from '../../frontend/account/session/userPartition';
+import * as attachments from '../../frontend/store/base/attachmentData';
+import * as blobLoader from '../../frontend/store/cache/blobLoader';
+import { MAIN_DB_NAME, noteCache } from '../../frontend/store/cache/noteCache';
 import { undoManager } from '../../frontend/store/undoManager';
 import * as viewCache from '../../frontend/store/viewCache';
 import { storeBenchOpen, storeBenchSeed } from './storeBench';

@@ -1,8 +1,8 @@
 // Store benchmarks run in the browser: each figure is a ratio to a bare baseline of
 // the same work done with plain database and WebCrypto calls in the same run.
 import { encryptData } from '../../frontend/core/crypto/crypto';
-import { NoteCache } from '../../frontend/store/noteCache';
-import type { NoteRecord } from '../../frontend/store/noteTypes';
+import { NoteCache } from '../../frontend/store/cache/noteCache';
+import type { NoteRecord } from '../../frontend/store/base/noteTypes';
 
 /** Notes per bulk write: one call of the store, one transaction of the baseline. */
 const BULK = 1000;

@@ -3,8 +3,8 @@ import './store';
 import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../frontend/core/crypto/crypto';
 import { isSseOpen } from '../../frontend/store/sync/eventStream';
 import { syncManager } from '../../frontend/store/sync/syncManager';
-import type { NoteRecord } from '../../frontend/store/noteTypes';
-import type { Folder, NotesUpdate, SyncProgress } from '../../frontend/store/sync/syncTypes';
+import type { NoteRecord } from '../../frontend/store/base/noteTypes';
+import type { Folder, NotesUpdate, SyncProgress } from '../../frontend/store/base/syncTypes';
 
 const log = {
   notes: [] as NotesUpdate[],

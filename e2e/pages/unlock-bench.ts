@@ -3,7 +3,7 @@ import { deriveKey, deriveSalt } from '../../frontend/core/crypto/crypto';
 import { EncryptionSession, type EncryptionNoteStore } from '../../frontend/account/unlock/encryptionState';
 import { makeCanary } from '../../frontend/account/unlock/passphraseCanary';
 import { createRecoveryKit, recoverPassphraseWithCode } from '../../frontend/account/unlock/recoveryKit';
-import type { SaltResponse } from '../../frontend/account/unlock/saltChoice';
+import type { SaltResponse } from '../../frontend/account/session/saltChoice';
 
 const noStore: EncryptionNoteStore = {
   setEncryptionKey() {},

@@ -2,8 +2,9 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider, type LanguageCode } from '../core/i18n';
 import { useT } from '../core/i18n/useT';
-import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
-import { SESSION_KEY } from './session';
+import { AuthProvider } from './AuthProvider';
+import { useAuth, type AuthContextValue } from './session/authContext';
+import { SESSION_KEY } from './session/session';
 
 type Route = (init: RequestInit | undefined) => { status: number; body?: unknown } | Promise<never>;
 let routes: Record<string, Route>;

@@ -1,7 +1,7 @@
 // Owns the signed-in session: restores it at start, performs every sign-in and the account link,
 // reads and stores the salt and canary, and signs out. The session logic lives in plain modules;
 // this provider only holds state for the screens.
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type Dispatch, type ReactNode, type RefObject, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type ReactNode, type RefObject, type SetStateAction } from 'react';
 import { useT } from '../core/i18n/useT';
 import type { TranslateFn } from '../core/i18n';
 import { registerSecretSource } from '../core/errorReporter/secretMasking';
@@ -10,9 +10,9 @@ import { SERVICE_ORIGIN } from '../core/platform';
 import { markWorldTravelIntroPending } from '../core/featureUsage/promptPreferences';
 import { permissionManager } from '../core/permissions/permissionManager';
 import { undoManager } from '../store/undoManager';
-import { clearStoredPassphrase, getStoredPassphrase, restoreKeptPassphrase } from './keptPassphrase';
+import { clearStoredPassphrase, getStoredPassphrase, restoreKeptPassphrase } from './session/keptPassphrase';
 import { clearTrustedDevice } from './unlock/trustedDevice';
-import { rememberKnownAccount, switchUserIfNeeded, type KnownAccountProvider } from './userPartition';
+import { rememberKnownAccount, switchUserIfNeeded, type KnownAccountProvider } from './session/userPartition';
 import { registeredUserDataWipe } from '../core/userData/userDataWipes';
 import {
   SESSION_TTL_MS,
@@ -29,84 +29,11 @@ import {
   writeTabSession,
   type SessionUser,
   type SignInProvider,
-} from './session';
-import { codeFailureOf, cleanCode, type CodeOutcome } from './emailProof';
+} from './session/session';
+import { codeFailureOf, cleanCode, type CodeOutcome } from './session/emailProof';
 import { useShallowStable } from './useShallowStable';
+import { AuthContext, type AuthContextValue, type LinkingInfo, type Outcome, type SaltResponse, type SignInAnswer, type SignInResult } from './session/authContext';
 
-export type { SessionUser, SignInProvider } from './session';
-
-/** The service's request for a link; kept as given for the linking screen. */
-export interface LinkingInfo {
-  existingProviders: string[];
-  message: string;
-  pendingProvider: SignInProvider;
-}
-
-interface SignInAnswer {
-  sessionToken?: string;
-  user?: SessionUser;
-  needsPassphrase?: boolean;
-  needsLinking?: boolean;
-  linkToken?: string;
-  existingProviders?: string[];
-  message?: string;
-}
-
-export type SignInResult =
-  | { success: true; needsPassphrase: boolean }
-  | { success: false; needsLinking: true; linkingInfo: SignInAnswer }
-  | { success: false; error: string; needsLinking?: undefined; noAccount?: true };
-
-export type Outcome<T extends object = object> = ({ success: true } & T) | { success: false; error: string };
-
-export type SaltResponse =
-  | { success: true; salt: string | null; canary: string | null; deterministicSalt: boolean }
-  | { success: false; needsSetup: true }
-  | { success: false; error: string; rateLimited: true; retryAfter: number }
-  | { success: false; error: string };
-
-export interface AuthContextValue {
-  isAuthenticated: boolean;
-  isLoading: boolean;
-  user: SessionUser | null;
-  sessionToken: string | null;
-  needsPassphrase: boolean;
-  error: string | null;
-  needsLinking: boolean;
-  linkToken: string | null;
-  linkingInfo: LinkingInfo | null;
-  loginWithGoogle(idToken: string): Promise<SignInResult>;
-  loginWithMicrosoft(idToken: string): Promise<SignInResult>;
-  loginWithApple(idToken: string, appleUser?: unknown): Promise<SignInResult>;
-  loginWithEmail(email: string, password: string): Promise<SignInResult>;
-  /** The address an e-mail sign-in found no account for, while the form asks whether to create one. */
-  unknownEmail: string | null;
-  /** How long the password kept for that account is, so the form can state the rule before the press. */
-  pendingPasswordLength: number;
-  /** Creates the account for `unknownEmail` with the password that was typed, and signs in to it. */
-  createEmailAccount(): Promise<SignInResult>;
-  cancelEmailSignUp(): void;
-  storeSalt(salt: string | null, canary: string | null): Promise<Outcome>;
-  getSalt(): Promise<SaltResponse>;
-  storeCanary(canary: string): Promise<Outcome>;
-  logout(): void;
-  clearError(): void;
-  setNeedsPassphrase(value: boolean): void;
-  completeAccountLink(confirmToken: string): Promise<Outcome<{ message?: string }>>;
-  skipLinking(): Promise<Outcome>;
-  cancelLinking(): void;
-  getLinkedProviders(): Promise<Outcome<{ linkedProviders: string[]; hasPassword?: boolean; fromCache?: boolean }>>;
-  unlinkProvider(provider: string): Promise<Outcome<{ linkedProviders: string[] }>>;
-  /** The address a new account is asked to confirm, while the sign-in screen shows its code step. */
-  emailProofPending: string | null;
-  /** Checks the mailed code; proven, a new account goes on into the app, a signed-in one is marked proven. */
-  confirmEmailCode(code: string): Promise<CodeOutcome>;
-  sendEmailCode(): Promise<CodeOutcome>;
-  /** Leaves the code step for now: the account works, what was shared with the address waits. */
-  skipEmailProof(): Promise<void>;
-}
-
-export const AuthContext = createContext<AuthContextValue | null>(null);
 
 /** Separate from the default client: no client-version headers or update handling on these requests. */
 export const AUTH_REQUEST_TIMEOUT_MS = 30_000;
@@ -615,10 +542,4 @@ function useSignOut({ tokenRef, userRef, linkTokenRef, proofAnswerRef, setEmailP
   const clearError = useCallback(() => setError(null), [setError]);
 
   return { logout, clearError };
-}
-
-export function useAuth(): AuthContextValue {
-  const ctx = useContext(AuthContext);
-  if (!ctx) throw new Error('useAuth must be used within an AuthProvider');
-  return ctx;
 }

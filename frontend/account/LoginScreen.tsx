@@ -3,7 +3,7 @@
 import './signIn/loginScreen.css';
 import { useEffect, useRef } from 'react';
 import { useLanguage } from '../core/i18n';
-import { useAuth } from './AuthProvider';
+import { useAuth } from './session/authContext';
 import { AccountLinkingScreen, ErrorBanner } from './signIn/AccountLinkingScreen';
 import { AppLogo, LanguageChooser, LoginFooter, LoginPurpose } from './signIn/LoginPanels';
 import { EmailCodeStep } from './signIn/EmailCodeStep';

@@ -3,7 +3,7 @@
 
 import { Sparkles } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import { getAIKeys, migrateToSecureStorage, storeAIKeys } from '../store/secureStorage';
 import { isSystemManagedNote } from './notePresence';
 import { getAiProvider, getProviderModel, validateApiKey } from './aiProvider';

@@ -4,7 +4,7 @@
 import { Bot, FileText, Lock, Pause, Sparkles, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import type { ProcessorFolder } from './summaryProcessor';
 import type { UseAi } from './useAi';
 import { noteNeedsAiProcessing } from './linkedInNotes';

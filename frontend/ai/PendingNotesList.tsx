@@ -1,7 +1,7 @@
 // The notes still waiting for a summary, to open, or to pick and delete.
 import type { Dispatch, SetStateAction } from 'react';
 import { useT } from '../core/i18n/useT';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 
 interface Props {
   notes: readonly NoteRecord[];

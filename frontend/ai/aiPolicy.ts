@@ -1,6 +1,6 @@
 // What AI work a note is worth, from its length in words, and the vector arithmetic search uses.
 
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import type { AiSummary } from './aiTypes';
 
 /** Fewer words than this leave a note out of AI work altogether. */

@@ -1,6 +1,6 @@
 // Notes made by the LinkedIn import: recognised so AI work passes them by.
 
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import { getAiProcessingDecision } from './aiPolicy';
 import { getNoteBodyPresence } from './notePresence';
 import type { AiSummary, NoteEmbedding } from './aiTypes';

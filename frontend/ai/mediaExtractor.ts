@@ -3,7 +3,7 @@
 // readers load on first use and stay loaded.
 
 import { base64ToBytes } from '../core/crypto/crypto';
-import { resolveAttachmentData } from '../store/attachmentData';
+import { resolveAttachmentData } from '../store/base/attachmentData';
 
 export interface MediaItem {
   type: string;

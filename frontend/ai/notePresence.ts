@@ -1,8 +1,8 @@
 // Whether a note holds anything beyond its title, judged as cheaply as the known fields allow.
 
-import { isFavouritePlacesNote } from '../store/noteTags';
+import { isFavouritePlacesNote } from '../store/base/noteTags';
 import { isTripCollaborationNote } from '../sharing/tripCollaborationNotes';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 
 export type NoteBodyPresence = 'has-body' | 'no-body' | 'unknown';
 

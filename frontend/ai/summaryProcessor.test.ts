@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import { AiClient } from './aiClient';
 import { installAiTestService, testKey, type AiTestService } from './aiTestKit';
 import { SummaryProcessor } from './summaryProcessor';

@@ -3,7 +3,7 @@
 // folder whose notes are all done. A spent allowance or a lost connection pauses the run; neither
 // is ever stored as a failure.
 
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import { linkedInNoteKind, linkedInSkippedSummary, noteNeedsAiProcessing } from './linkedInNotes';
 import type { AiClient } from './aiClient';
 import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countWords, emptyAiSummary, getAiProcessingDecision } from './aiPolicy';

@@ -2,7 +2,7 @@
 
 import { useCallback, useRef, useState } from 'react';
 import { trackFeature } from '../core/featureUsage/featureUsage';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import { AI_SUMMARY_MIN_WORDS, countWords } from './aiPolicy';
 import { extractMediaFromHtml } from './mediaExtractor';
 import type { UseAi } from './useAi';

@@ -4,7 +4,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { trackFeature } from '../core/featureUsage/featureUsage';
 import { useLanguage } from '../core/i18n/LanguageProvider';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
 import { commonFolderOf, type MergeSourceNote } from './noteMerge';
 import { buildSplitIndexHtml, buildSplitParts, isLopsidedSplit, prepareSplitBlocks, splitPartHtml, uniqueSplitTitles, type SplitBlock } from './noteSplit';

@@ -1,7 +1,7 @@
 // The summary processor's life beside the app: made once per AI client, started when AI is on,
 // ticked while it may run, woken when a pause ends, and startable from outside.
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import { PROCESSOR_CHECK_EVERY_MS, PROCESSOR_START_DELAY_MS, SummaryProcessor, type ProcessorFolder } from './summaryProcessor';
 import type { UseAi } from './useAi';
 

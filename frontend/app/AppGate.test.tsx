@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const auth = vi.hoisted(() => ({ value: { isLoading: true, isAuthenticated: false, needsPassphrase: false, user: null, sessionToken: null } }));
 const dashboardLoaded = vi.hoisted(() => ({ count: 0 }));
 
-vi.mock('../account/AuthProvider', () => ({ useAuth: () => auth.value }));
+vi.mock('../account/session/authContext', () => ({ useAuth: () => auth.value }));
 vi.mock('../account/LoginScreen', () => ({ LoginScreen: () => <div>login</div> }));
 vi.mock('../account/PassphraseSetupScreen', () => ({ PassphraseSetupScreen: () => <div>setup</div> }));
 vi.mock('../workspace/main/Dashboard', () => {

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { useAuth } from '../account/AuthProvider';
-import { getStoredPassphrase } from '../account/keptPassphrase';
+import { useAuth } from '../account/session/authContext';
+import { getStoredPassphrase } from '../account/session/keptPassphrase';
 import { LoginScreen } from '../account/LoginScreen';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 import { LoadingScreen } from '../core/widgets/LoadingScreen';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import Editor from './Editor';
-import { forgetAttachmentData, putAttachmentData } from '../store/attachmentData';
+import { forgetAttachmentData, putAttachmentData } from '../store/base/attachmentData';
 import { CHANGE_DEBOUNCE_MS, FLUSH_EDITOR_EVENT, FLUSH_SAVES_EVENT, type EditorCommands, type EditorProps } from './editorTypes';
 
 // jsdom lays nothing out; the editor asks for rectangles when it scrolls the cursor into view.

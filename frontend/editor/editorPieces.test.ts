@@ -8,7 +8,7 @@ import { attachmentBlob, safeFileName } from './schema/saveAttachment';
 import { collapsibleBlocks } from './collapsibleBlocks';
 import { findLinkTrigger, matchNotes } from './noteLinkTrigger';
 import { normaliseLinkUrl } from './toolbarCommands';
-import { getBlockPreview } from '../store/noteLinks';
+import { getBlockPreview } from '../store/base/noteLinks';
 import { findMatches } from './searchHighlight';
 
 let editor: Editor | null = null;

@@ -1,5 +1,5 @@
 import type { MutableRefObject } from 'react';
-import type { BacklinkEntry, UnlinkedReference } from '../store/noteLinks';
+import type { BacklinkEntry, UnlinkedReference } from '../store/base/noteLinks';
 
 /** What the editor hands its host through `editorCommandsRef`; set on mount, cleared when it goes away. */
 export interface EditorCommands {

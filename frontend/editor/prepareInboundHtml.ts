@@ -1,5 +1,5 @@
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
-import { compactImportedHtml } from '../store/attachmentData';
+import { compactImportedHtml } from '../store/base/attachmentData';
 import { markImplicitParagraphs } from './schema/htmlAttrs';
 
 /** Every piece of markup entering the editor (loaded, pasted, dropped, inserted) takes this road. */

@@ -3,8 +3,8 @@ import { Editor } from '@tiptap/core';
 import { noteSchemaExtensions } from './schema';
 import { serializeNoteHtml } from './serializeNoteHtml';
 import { prepareInboundHtml, toEditorHtml } from './prepareInboundHtml';
-import { extractNoteLinks, getBlockPreview } from '../store/noteLinks';
-import { collectAttachmentRefs } from '../store/attachmentData';
+import { extractNoteLinks, getBlockPreview } from '../store/base/noteLinks';
+import { collectAttachmentRefs } from '../store/base/attachmentData';
 import { hasChecklist } from '../workspace/sidebar/smartFolderMatcher';
 
 let editor: Editor | null = null;

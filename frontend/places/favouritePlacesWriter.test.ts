@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import { readFavouritePlacesModel, renderFavouritePlacesNote } from './model/favouritePlacesModel';
 import { FavouritePlacesWriter, type FavouritePlacesWriterDeps } from './favouritePlacesWriter';
-import { FAVOURITE_PLACES_TAG } from '../store/noteTags';
+import { FAVOURITE_PLACES_TAG } from '../store/base/noteTags';
 
 /** A notes list that, like the real one, answers loads from memory at once but publishes a render later. */
 function fakeList(initial: NoteRecord[] = [], { loading = false } = {}) {

@@ -2,12 +2,12 @@
 // the model and writes the whole note again; changes run one after another, so two started together
 // both land.
 
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import type { FavouritePlace } from './model/favouritePlace';
 import { readFavouritePlacesModel, renderFavouritePlacesNote, upsertFavouritePlace, planFavouritePlacesNoteMerge } from './model/favouritePlacesModel';
 import type { FavouritePlacesModel } from './model/favouritePlacesNote';
 import { pickFavouritePlacesNote } from './model/favouritePlacesPick';
-import { FAVOURITE_PLACES_NOTE_TITLE, FAVOURITE_PLACES_TAG } from '../store/noteTags';
+import { FAVOURITE_PLACES_NOTE_TITLE, FAVOURITE_PLACES_TAG } from '../store/base/noteTags';
 
 export const FAVOURITE_PLACES_PREVIEW = 'Places worth remembering, organised by city.';
 const PREVIEW_CHARS = 200;

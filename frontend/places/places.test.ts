@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { CITY_TAG_PREFIX, parseTravelTags, SHARE_WITH_TRIP_TAG, TRIP_TAG_PREFIX, withTravelTags } from '../store/noteTags';
+import { CITY_TAG_PREFIX, parseTravelTags, SHARE_WITH_TRIP_TAG, TRIP_TAG_PREFIX, withTravelTags } from '../store/base/noteTags';
 
 describe('travel tags', () => {
   it('reads trip and city tags, skipping collaboration tags and keeping values that do not decode', () => {

@@ -2,7 +2,7 @@
 // `enabled`, without their media. The body is read again only when the note itself changed.
 
 import { useEffect, useRef, useState } from 'react';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import type { FavouritePlace } from './model/favouritePlace';
 import { parseFavouritePlacesNote, stripPlaceMedia } from './model/favouritePlacesNote';
 

@@ -2,7 +2,7 @@
 import { BookReaderProfileForm } from '../places/entertainment/BookReaderProfileForm';
 import { lazy, Suspense } from 'react';
 import { useLanguage } from '../core/i18n';
-import type { NoteRecord } from '../store/noteTypes';
+import type { NoteRecord } from '../store/base/noteTypes';
 import { AccountsSection } from './AccountsSection';
 import { AppearanceSection } from './sections/AppearanceSection';
 import { AboutSection } from './sections/AboutSection';

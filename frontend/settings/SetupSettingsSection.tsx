@@ -2,7 +2,7 @@
 // window, which renders them from here too, without the window around them.
 import './settings.css';
 import { lazy, Suspense } from 'react';
-import type { SessionUser } from '../account/session';
+import type { SessionUser } from '../account/session/session';
 import { CONTACT_ADD_TARGET, CONTACT_IMPORT_TARGET } from '../core/deepLinks/paneRequests';
 import { useLanguage } from '../core/i18n';
 import { MOTION_DURATIONS, useTransitionState } from '../core/theme';

@@ -1,6 +1,6 @@
 // The sign-in methods the Accounts section lists: read once per opening, and unlinked one at a time.
 import { useEffect, useRef, useState } from 'react';
-import type { SessionUser } from '../account/session';
+import type { SessionUser } from '../account/session/session';
 
 type Outcome<T> = ({ success: true } & T) | { success: false; error?: string };
 

@@ -1,7 +1,7 @@
 // Notes that a trip collaboration keeps in step on this device; they stay out of the user's own lists.
 
-import { parseTravelTags, TRIP_COLLABORATION_TAG_PREFIX, withTravelTags } from '../store/noteTags';
-import type { NoteRecord } from '../store/noteTypes';
+import { parseTravelTags, TRIP_COLLABORATION_TAG_PREFIX, withTravelTags } from '../store/base/noteTags';
+import type { NoteRecord } from '../store/base/noteTypes';
 
 /** The note's text without markup, used to tell an empty trip shell. */
 function comparisonText(content: unknown): string {

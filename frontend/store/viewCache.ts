@@ -4,9 +4,9 @@
 // is stored only encrypted. No operation throws.
 
 import { decryptData, encryptData, type EncryptedEnvelope } from '../core/crypto/crypto';
-import { errorMessage, errorStack, requestResult, transactionDone } from './idb';
+import { errorMessage, errorStack, requestResult, transactionDone } from './base/idb';
 import { registerUserDataWipe } from '../core/userData/userDataWipes';
-import { noteCache } from './noteCache';
+import { noteCache } from './cache/noteCache';
 
 export { VIEW_CACHE_KEYS, travelCacheKey, sharedCalendarCacheKey } from './viewCacheKeys';
 

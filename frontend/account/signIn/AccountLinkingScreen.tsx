@@ -1,6 +1,6 @@
 import { Link, X } from 'lucide-react';
 import type { Ref } from 'react';
-import type { LinkingInfo } from '../AuthProvider';
+import type { LinkingInfo } from '../session/authContext';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import { MicrosoftLogo } from './LoginButtons';
 import { AppLogo } from './LoginPanels';

@@ -3,8 +3,8 @@
 import './loginScreen.css';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import { useAuth } from '../AuthProvider';
-import { codeFailureText, isWholeCode } from '../emailProof';
+import { useAuth } from '../session/authContext';
+import { codeFailureText, isWholeCode } from '../session/emailProof';
 
 export interface EmailCodeStepProps {
   email: string;

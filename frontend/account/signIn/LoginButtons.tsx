@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { isNativeOrDesktop } from '../../core/platform';
-import type { SignInProvider } from '../session';
+import type { SignInProvider } from '../session/session';
 import { GoogleButtonErrorBoundary, GoogleLogo, GoogleSignInButton } from './GoogleSignInButton';
 import { useOfferedProviders } from './localSignInStatus';
 

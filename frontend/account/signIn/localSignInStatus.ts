@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { effectiveServiceOrigin } from '../../core/platform';
 import { clientIdFor, usesLocalSignIn } from './providerSettings';
-import type { SignInProvider } from '../session';
+import type { SignInProvider } from '../session/session';
 
 let answer: Promise<boolean> | null = null;
 

@@ -1,7 +1,7 @@
 // The redirect sign-in's bookkeeping: state records per provider, recognising and reading callback
 // addresses, and turning one callback into a sign-in. Plain functions; the screen wires them to hosts.
 import { generateUuid } from '../../core/platform';
-import type { SignInProvider } from '../session';
+import type { SignInProvider } from '../session/session';
 import { GOOGLE_REVERSED_CLIENT_SCHEME, SIGN_IN_PROVIDERS } from './providerSettings';
 
 export const DESKTOP_STATE_PREFIX = 'electron_';

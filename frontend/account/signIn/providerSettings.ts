@@ -8,7 +8,7 @@ import {
   effectiveServiceOrigin,
   isNativeOrDesktop,
 } from '../../core/platform';
-import type { SignInProvider } from '../session';
+import type { SignInProvider } from '../session/session';
 
 const env = import.meta.env as Record<string, string | undefined>;
 const setting = (name: string) => (env[name] ?? '').trim().replace(/\/+$/, '');

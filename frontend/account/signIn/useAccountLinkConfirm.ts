@@ -2,8 +2,8 @@
 import { useCallback, useState } from 'react';
 import { httpClient } from '../../core/http';
 import { HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP, generateUuid, isNativeOrDesktop, serviceUrl } from '../../core/platform';
-import type { AuthContextValue } from '../AuthProvider';
-import type { SignInProvider } from '../session';
+import type { AuthContextValue } from '../session/authContext';
+import type { SignInProvider } from '../session/session';
 import { makeState } from './oauthFlow';
 import { buildAuthorizationUrl, clientIdFor } from './providerSettings';
 import { openInAppBrowser } from './useSignInHandover';

@@ -2,7 +2,7 @@
 // desktop and the phones: a sign-in, or the confirmation of a pending account link.
 import { useCallback } from 'react';
 import { isNativeOrDesktop } from '../../core/platform';
-import type { SignInProvider } from '../session';
+import type { SignInProvider } from '../session/session';
 import { exchangeGoogleCode } from './googleCodeExchange';
 import { clearProviderState, processCallbackUrl, sessionState } from './oauthFlow';
 import { redirectUri } from './providerSettings';

@@ -2,8 +2,8 @@
 // and the provider remembered for next time.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP, LAST_LOGIN_PROVIDER_KEY, generateUuid, isNativeOrDesktop } from '../../core/platform';
-import type { AuthContextValue } from '../AuthProvider';
-import type { SignInProvider } from '../session';
+import type { AuthContextValue } from '../session/authContext';
+import type { SignInProvider } from '../session/session';
 import { forgetTypedEmail, type LoginProvider } from './LoginButtons';
 import { clearProviderState, makeState, sessionState, storeStateRecord } from './oauthFlow';
 import { buildAuthorizationUrl, clientIdFor } from './providerSettings';

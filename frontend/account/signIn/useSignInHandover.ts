@@ -13,7 +13,7 @@ import {
   serviceUrl,
   type PluginListenerHandle,
 } from '../../core/platform';
-import type { SignInProvider } from '../session';
+import type { SignInProvider } from '../session/session';
 import {
   clearAllProviderStates,
   clearProviderState,

@@ -1,6 +1,6 @@
 // The two ways this device can spare the user the passphrase next time: keeping it, or a trusted-device unlock.
 import { useState } from 'react';
-import { isRememberPassphraseEnabled, setRememberPassphrase } from '../keptPassphrase';
+import { isRememberPassphraseEnabled, setRememberPassphrase } from '../session/keptPassphrase';
 import { TrustedDeviceIcon } from './icons';
 import { trustedDeviceIconKind, trustedDeviceLabel, type TrustedDeviceStatus } from './trustedDevice';
 

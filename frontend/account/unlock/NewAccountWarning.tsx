@@ -1,5 +1,5 @@
 // Shown when a sign-in lands on a new, empty account while this device knows another one.
-import type { KnownAccount } from '../userPartition';
+import type { KnownAccount } from '../session/userPartition';
 
 interface NewAccountWarningProps {
   email: string;

@@ -1,7 +1,7 @@
 import { RecoveryCode } from './RecoveryCode';
 import './unlock.css';
 import { useEffect, useState } from 'react';
-import { getStoredPassphrase } from '../keptPassphrase';
+import { getStoredPassphrase } from '../session/keptPassphrase';
 import { createRecoveryKit, recoveryKitMailtoLink } from './recoveryKit';
 import { downloadRecoveryKit, openMailApp } from './recoveryKitDelivery';
 import { markRecoveryKitDownloaded } from './recoveryReminders';

@@ -1,6 +1,6 @@
 import './unlock.css';
 import { useState, type FormEvent } from 'react';
-import { getStoredPassphrase } from '../keptPassphrase';
+import { getStoredPassphrase } from '../session/keptPassphrase';
 import { PadlockIcon } from './icons';
 import { recordPassphraseUnlock, snoozePassphrasePractice } from './recoveryReminders';
 

@@ -3,7 +3,7 @@
 
 import { noteBindingContext } from '../../core/crypto/crypto';
 import type { WireNote } from '../../../wire/notes';
-import { PENDING_SALT_FLAG, saltFlagKey, type SaltResponse } from './saltChoice';
+import { PENDING_SALT_FLAG, saltFlagKey, type SaltResponse } from '../session/saltChoice';
 import { bearerHeader } from '../../core/http';
 
 export const INCORRECT_PASSPHRASE = 'Incorrect passphrase. Please try again.';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64, decrypt, deriveKey, deriveSalt, encrypt, encryptData } from '../../core/crypto/crypto';
 import { EncryptionSession, INCORRECT_PASSPHRASE, type EncryptionNoteStore } from './encryptionState';
 import { checkCanary, makeCanary } from './passphraseCanary';
-import { chooseSalt } from './saltChoice';
+import { chooseSalt } from '../session/saltChoice';
 import { wireTextOpens } from './wireReencryption';
 
 /** A salt the service handed out before salts were derived: 32 random bytes. */

@@ -3,8 +3,8 @@
 
 import { decryptBoundJSON, deriveKey, deriveSalt, isBoundCiphertext } from '../../core/crypto/crypto';
 import { checkCanary, makeCanary } from './passphraseCanary';
-import { chooseSalt, PENDING_SALT_FLAG, type SaltResponse } from './saltChoice';
-import { forgetHeldSalt, holdSalt, readHeldSalt, sameSalt } from './heldSalt';
+import { chooseSalt, PENDING_SALT_FLAG, type SaltResponse } from '../session/saltChoice';
+import { forgetHeldSalt, holdSalt, readHeldSalt, sameSalt } from '../session/heldSalt';
 import { assertNever } from '../../core/assertNever';
 import { wireTextOpens } from './wireReencryption';
 import { boundContext, INCORRECT_PASSPHRASE, UnlockError, WIRE_FIELDS, type EncryptionStatus } from './encryptionSessionState';

@@ -4,7 +4,7 @@
 import { decryptBoundJSON, deriveKey, deriveSalt, encryptBoundJSON, isBoundCiphertext } from '../../core/crypto/crypto';
 import type { WireNote } from '../../../wire/notes';
 import { makeCanary } from './passphraseCanary';
-import { JUST_MIGRATED_KEY } from './saltChoice';
+import { JUST_MIGRATED_KEY } from '../session/saltChoice';
 import { reencryptWireText, wireTextOpens } from './wireReencryption';
 import { boundContext, EncryptionSessionState, WIRE_FIELDS, type MigrationProgress, type MigrationResult } from './encryptionSessionState';
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServiceSession } from '../../core/http';
-import { AuthContext, type AuthContextValue } from '../AuthProvider';
-import { clearStoredPassphrase, keepPassphrase } from '../keptPassphrase';
+import { AuthContext, type AuthContextValue } from '../session/authContext';
+import { clearStoredPassphrase, keepPassphrase } from '../session/keptPassphrase';
 import { PassphraseSetupScreen } from '../PassphraseSetupScreen';
 import { NewDeviceRecoveryKitModal } from './NewDeviceRecoveryKitModal';
 import { PassphraseExplainerWizard } from './PassphraseExplainerWizard';

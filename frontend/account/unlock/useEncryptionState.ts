@@ -1,10 +1,10 @@
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { serviceUrl } from '../../core/platform';
-import { noteCache } from '../../store/noteCache';
-import { clearStoredPassphrase, keepPassphrase } from '../keptPassphrase';
+import { noteCache } from '../../store/cache/noteCache';
+import { clearStoredPassphrase, keepPassphrase } from '../session/keptPassphrase';
 import { EncryptionSession, type EncryptionInputs } from './encryptionState';
 import { countDirtyNoteRows } from './localNoteRows';
-import type { SaltResponse } from './saltChoice';
+import type { SaltResponse } from '../session/saltChoice';
 import { enrollTrustedDevice } from './trustedDevice';
 
 export type { EncryptionStatus, MigrationProgress, MigrationResult } from './encryptionState';

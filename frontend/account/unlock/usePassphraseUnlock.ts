@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { LAST_LOGIN_PROVIDER_KEY } from '../../core/platform';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { getOtherKnownAccounts } from '../userPartition';
+import { getOtherKnownAccounts } from '../session/userPartition';
 import { biometricUnlockErrorMessage, logBiometricError } from './biometricErrors';
 import { MIN_PASSPHRASE_LENGTH } from './passphraseStrength';
 import { getRecoveryKitReminderState, recordPassphraseUnlock, recordTrustedDeviceUnlock } from './recoveryReminders';

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { GraphView } from './GraphView';
 import { KnowledgeGraphWizard } from './KnowledgeGraphWizard';
 import { graphConnectionStats, type GraphIndexRebuildResult } from './noteGraph';

@@ -1,7 +1,7 @@
 // The pressed note's content beside the graph, and the way to open it.
 import { FileText, X } from 'lucide-react';
 import { sanitizePreviewHtml } from '../../core/html/sanitizeNoteHtml';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { useAiTexts } from '../useAiTexts';
 
 export interface GraphPreview {

@@ -3,7 +3,7 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { select } from 'd3-selection';
 import type { Simulation } from 'd3-force';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { drawNoteGraph } from './drawNoteGraph';
 import type { LayoutLink, LayoutNode } from './graphLayouts';
 import { notesSignature, visibleNoteGraph } from './noteGraph';

@@ -1,6 +1,6 @@
 // The knowledge graph's data: one node per note in the date range, one directed link per note link.
-import { extractNoteLinks } from '../../store/noteLinks';
-import type { NoteRecord } from '../../store/noteTypes';
+import { extractNoteLinks } from '../../store/base/noteLinks';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 export interface GraphNode {
   id: string;

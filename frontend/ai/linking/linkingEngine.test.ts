@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { buildLinkIndex, noteWords, scoreLinkCandidates, type NoteChunkVectors } from './linkingEngine';
 
 beforeEach(() => {

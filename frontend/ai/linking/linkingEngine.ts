@@ -1,6 +1,6 @@
 // Scores the other notes against the words the user added to the open note since it was opened.
 // Log lines name note ids, never titles.
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { LinkingSuggestion } from './linkingStore';
 import { averageVectors, cosineSimilarity } from '../aiPolicy';
 import {

@@ -1,7 +1,7 @@
 // The link-suggestion engine as the main screen runs it: one open note, scored 2 s after its
 // content last changed, against an index of the other notes.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { buildLinkIndex, linkIndexKey, noteWords, scoreLinkCandidates, type LinkIndex, type LinkingSummary, type NoteChunkVectors } from './linkingEngine';
 import { currentLinkingSuggestions, publishLinkingSuggestions } from './linkingStore';
 import {

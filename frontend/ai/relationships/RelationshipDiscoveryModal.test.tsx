@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { RelationshipDiscoveryModal } from './RelationshipDiscoveryModal';
 import type { NoteContentUpdate } from './relatedSectionWrites';
 import { dimmedBy } from './RelationshipGraph';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as R
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { useNativeBack } from '../../core/device/useNativeBack';
 import type { NoteContentUpdate } from './relatedSectionWrites';
 import { discoverRelationships, type NoteRelationship, type SummaryCache } from './relationshipEngine';

@@ -2,7 +2,7 @@
 import { ChevronLeft, ClipboardList, FileText, Hourglass, Network } from 'lucide-react';
 import type { Ref } from 'react';
 import { sanitizePreviewHtml } from '../../core/html/sanitizeNoteHtml';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { useAiTexts } from '../useAiTexts';
 import { RelationshipGraph } from './RelationshipGraph';
 import type { NoteRelationship } from './relationshipScoring';

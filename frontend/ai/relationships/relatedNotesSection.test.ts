@@ -3,7 +3,7 @@ import { Editor } from '@tiptap/core';
 import { noteSchemaExtensions } from '../../editor/schema';
 import { serializeNoteHtml } from '../../editor/serializeNoteHtml';
 import { toEditorHtml } from '../../editor/prepareInboundHtml';
-import { extractNoteLinks } from '../../store/noteLinks';
+import { extractNoteLinks } from '../../store/base/noteLinks';
 import { stripGeneratedSections } from '../htmlText';
 import { createNoteReference, generateRelatedNotesSection, groupByNote, undoRelatedSection, writeRelatedSection } from './relatedNotesSection';
 import type { NoteRelationship } from './relationshipScoring';

@@ -1,6 +1,6 @@
 // The note writes an apply and its undo amount to: read each note's latest content, work out the
 // new content, and keep only the notes that change.
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { generateRelatedNotesSection, groupByNote, undoRelatedSection, writeRelatedSection, type WrittenSection } from './relatedNotesSection';
 import type { NoteRelationship } from './relationshipScoring';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { buildRelationshipGraph, discoverRelationships, extractKeywords, planScan, workerBatches, workerTargetCount, type EngineEnvironment, type WorkerLike } from './relationshipEngine';
 import { processBatch, type WorkerReply, type WorkerRequest } from './relationshipScoring';
 

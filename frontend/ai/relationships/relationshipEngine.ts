@@ -1,7 +1,7 @@
 // Finds pairs of notes that deal with the same things: candidates come from an inverted keyword
 // index, and each is scored on the page thread or, for large scans, in a pool of workers.
-import { extractNoteLinks } from '../../store/noteLinks';
-import type { NoteRecord } from '../../store/noteTypes';
+import { extractNoteLinks } from '../../store/base/noteLinks';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { stripGeneratedSections, stripHtmlToText } from '../htmlText';
 import {
   KEYWORD_STOP_WORDS,

@@ -1,6 +1,6 @@
 // The side panel a pressed graph node opens: which note, and its content once loaded.
 import { useState, type RefObject } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { useAiTexts } from '../useAiTexts';
 import { escapeHtml } from './relatedNotesSection';
 import { CLOSED_PANEL, type NotePanel } from './RelationshipGraphSection';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 const trackFeature = vi.hoisted(() => vi.fn());
 vi.mock('../../core/featureUsage/featureUsage', () => ({ trackFeature }));

@@ -1,7 +1,7 @@
 // The main screen's side of relationship discovery: which scope is open, and writing the sections.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { extractNoteLinks } from '../../store/noteLinks';
-import type { NoteRecord } from '../../store/noteTypes';
+import { extractNoteLinks } from '../../store/base/noteLinks';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { NoteContentUpdate } from './relatedSectionWrites';
 import { useAiTexts } from '../useAiTexts';
 

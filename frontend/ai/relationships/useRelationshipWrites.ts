@@ -3,7 +3,7 @@
 import { useCallback, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { CountFn } from '../../core/i18n';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { useAiTexts } from '../useAiTexts';
 import type { WrittenSection } from './relatedNotesSection';
 import { relatedSectionWrites, undoSectionWrites, type NoteContentUpdate } from './relatedSectionWrites';

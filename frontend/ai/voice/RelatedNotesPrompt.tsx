@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLatest } from '../../core/useLatest';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
-import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
+import type { NoteRecord, SearchIndex } from '../../store/base/noteTypes';
 import { stripHtmlToText } from '../htmlText';
 import { findRelatedNotes, type RelatedNoteCandidate, type SemanticSearch } from './relatedNotes';
 import '../ai.css';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { findRelatedNotes, relatedByWords } from './relatedNotes';
 
 const note = (id: string, title: string, content = ''): NoteRecord => ({ id, title, content }) as NoteRecord;

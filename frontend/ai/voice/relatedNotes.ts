@@ -1,6 +1,6 @@
 // Existing notes a new voice note may belong to: by meaning when AI search answers, else by words.
 
-import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
+import type { NoteRecord, SearchIndex } from '../../store/base/noteTypes';
 import { stripHtmlToText } from '../htmlText';
 
 export interface RelatedNoteCandidate {

@@ -1,7 +1,7 @@
 import { Node, type NodeViewRendererProps } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { attrsToObject, getAttr, htmlAttrsAttribute, rawAttrs, readAttrs, type AttrList } from './htmlAttrs';
-import { resolveAttachmentData } from '../../store/attachmentData';
+import { resolveAttachmentData } from '../../store/base/attachmentData';
 import { saveAttachment, safeFileName } from './saveAttachment';
 
 /** Sources a node view may show: resolved ids, media data, blob and web addresses, relative paths. */

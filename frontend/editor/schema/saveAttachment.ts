@@ -1,4 +1,4 @@
-import { resolveAttachmentData } from '../../store/attachmentData';
+import { resolveAttachmentData } from '../../store/base/attachmentData';
 
 /** A file name safe to hand to the browser: no path separators or control characters. */
 export function safeFileName(name: string | null | undefined): string {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImportedNoteInput } from '../../store/noteTypes';
+import type { ImportedNoteInput } from '../../store/base/noteTypes';
 import { DEMO_FETCH_FAILED, generateDemoNotes } from './demoSamples';
 import { generateEverydaySamples, generateKnowledgeGraphSamples } from './everydaySamples';
 import { generateSankeyDemoNotes } from './sankeySamples';

@@ -1,6 +1,6 @@
 // What every sample set shares: the record handed to `importNotes`, links between the set's own
 // notes, previews and dates counted back from the moment of generation.
-import type { ImportedNoteInput } from '../../store/noteTypes';
+import type { ImportedNoteInput } from '../../store/base/noteTypes';
 
 export type SampleMode = 'small' | 'demo' | 'stress' | 'sankey';
 

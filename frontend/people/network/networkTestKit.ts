@@ -3,8 +3,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { noteCache } from '../../store/noteCache';
-import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { noteCache } from '../../store/cache/noteCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
 import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 
 export const FIXTURES_DIR = join(__dirname, '../../../e2e/fixtures/linkedin');

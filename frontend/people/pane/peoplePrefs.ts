@@ -1,7 +1,7 @@
 // The People pane's per-user choices in persistent storage: the open panel and the directory filter.
 // Keys end in ":" and the last user's hash, so two accounts on one device keep their own.
 
-import { LAST_USER_HASH_KEY } from '../../account/userPartition';
+import { LAST_USER_HASH_KEY } from '../../account/session/userPartition';
 import { DIRECTORY_FILTERS, type DirectoryFilter } from '../peopleDirectory';
 
 export const PEOPLE_PANELS = ['place', 'followups', 'map', 'new', 'teach', 'forgotten', 'network', 'special'] as const;

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { FavouritePlace } from './favouritePlace';
 import {
   favouritePlaceFromTripItem, favouritePlaceGroup, favouritePlacesForTrip, findFavouritePlace, isRealTrip,
   normalizeFavouritePlace, planFavouritePlacesNoteMerge, readFavouritePlacesModel, renderFavouritePlacesNote, upsertFavouritePlace,
 } from './favouritePlacesModel';
-import { FAVOURITE_PLACES_TAG } from '../../store/noteTags';
+import { FAVOURITE_PLACES_TAG } from '../../store/base/noteTags';
 import { catalogueSignature } from './recommendationVocabularies';
 
 const T0 = '2026-01-01T00:00:00.000Z';

@@ -3,14 +3,14 @@
 // its inputs.
 
 import type { Trip, TripItem } from '../../core/trips/tripRecords';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { clipCity, cityKeysMatch, cityNamesMatch } from '../../core/places/cityNames';
 import { readGeo, type PlaceGeo } from '../../core/places/placeGeo';
 import { FAVOURITE_ENTRY_TYPES, isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace } from './favouritePlace';
 import { parseFavouritePlacesNote, type FavouritePlacesModel } from './favouritePlacesNote';
 import { pickFavouritePlacesNote } from './favouritePlacesPick';
 import { escapeHtml, escapeTemplateText } from './htmlEscape';
-import { FAVOURITE_PLACES_TAG } from '../../store/noteTags';
+import { FAVOURITE_PLACES_TAG } from '../../store/base/noteTags';
 import { normalizeBookGenre, normalizeMovieGenre, normalizeMusicGenre, normalizeStreamingPlatform } from './recommendationVocabularies';
 
 export const FAVOURITE_PLACES_FORMAT = 'quillvane-favourite-places-v1';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { pickFavouritePlacesNote } from './favouritePlacesPick';
 
 const TAG = 'quillvane:favourite-places';

@@ -1,8 +1,8 @@
 // Which of several favourite-places notes is the one to use.
 
 import { parseFavouritePlacesNote } from './favouritePlacesNote';
-import { FAVOURITE_PLACES_TAG } from '../../store/noteTags';
-import type { NoteRecord } from '../../store/noteTypes';
+import { FAVOURITE_PLACES_TAG } from '../../store/base/noteTags';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 /** How much the note holds: its entries and whether it has an intro. */
 export function favouritePlacesModelSize(content: string): { entries: number; hasIntro: boolean } {

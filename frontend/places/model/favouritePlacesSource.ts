@@ -1,5 +1,5 @@
 // Whose favourite places list a view shows: the user's own, or one shared with them.
-import { FAVOURITE_PLACES_NOTE_TITLE } from '../../store/noteTags';
+import { FAVOURITE_PLACES_NOTE_TITLE } from '../../store/base/noteTags';
 
 export const FAVOURITE_PLACES_LIST_TITLE = FAVOURITE_PLACES_NOTE_TITLE;
 

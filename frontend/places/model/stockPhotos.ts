@@ -1,7 +1,7 @@
 // Stock photos of favourite places without photos of their own: found by the service, kept per user
 // in the encrypted view cache for seven days (also the answer "none"), one request a place at a time.
 
-import { LAST_USER_HASH_KEY } from '../../account/userPartition';
+import { LAST_USER_HASH_KEY } from '../../account/session/userPartition';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 import { GUIDE_CACHE_LIFETIME_MS, isCacheFresh, readCachedPayload, writeCachedPayload } from '../../travel/model/guideCache';

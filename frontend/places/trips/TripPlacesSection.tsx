@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 import { FileText, Heart, MapPin } from 'lucide-react';
 import { useLanguage } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { TripPlacesSectionProps } from '../../travel/tripsWindow/tripPlaces';
 import type { FavouritePlace } from '../model/favouritePlace';
 import { FavouritePlaceDetailModal } from '../view/FavouritePlaceDetailModal';
@@ -17,7 +17,7 @@ import { isBookPlace } from '../model/favouritePlace';
 import { favouritePlacesForTrip } from '../model/favouritePlacesModel';
 import { isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
 import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharing/collab/openCollaborationNotes';
-import { TRIP_COLLABORATION_TAG_PREFIX } from '../../store/noteTags';
+import { TRIP_COLLABORATION_TAG_PREFIX } from '../../store/base/noteTags';
 import { useDelegatedTripCards } from './delegatedTripPlaces';
 
 const DAY_MS = 86_400_000;

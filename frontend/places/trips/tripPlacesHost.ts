@@ -2,7 +2,7 @@
 
 import type { Trip } from '../../core/trips/tripRecords';
 import type { WorkspaceHostInputs } from '../../travel/model/tripsWindowTypes';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { FavouritePlace } from '../model/favouritePlace';
 
 export interface TripPlacesCalls {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Trip } from '../../core/trips/tripRecords';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { normalizeFavouritePlace } from '../model/favouritePlacesModel';
-import { FAVOURITE_PLACES_TAG } from '../../store/noteTags';
+import { FAVOURITE_PLACES_TAG } from '../../store/base/noteTags';
 import { noteExcerpt, rememberDraft, sharedCardNotes, tripCardNotes, tripCardPlaces } from './tripPlacesModel';
 
 const lisbon: Trip = { id: 't-lis', title: 'Lisbon week', destination: 'Lisbon', start: '2026-05-01', end: '2026-05-05' };

@@ -1,11 +1,11 @@
 // Which favourite places and notes belong on a trip's card.
 
 import type { Trip } from '../../core/trips/tripRecords';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { isBookPlace, type FavouritePlace } from '../model/favouritePlace';
 import { cityNamesMatch } from '../../core/places/cityNames';
 import { favouritePlacesForTrip } from '../model/favouritePlacesModel';
-import { isFavouritePlacesNote, parseTravelTags } from '../../store/noteTags';
+import { isFavouritePlacesNote, parseTravelTags } from '../../store/base/noteTags';
 import { dedupeCollaborationNotes } from '../../sharing/tripCollaborationNotes';
 
 const EXCERPT_LENGTH = 180;

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { isBookPlace, type FavouritePlace } from '../model/favouritePlace';
 import { readGeo } from '../../core/places/placeGeo';
 import { PlaceTypeIcon } from './PlaceTypeIcon';

@@ -8,7 +8,7 @@ import type { Contact } from '../../core/contacts/contactRecord';
 import { useLanguage } from '../../core/i18n';
 import { ShareSheet } from '../../sharing/share/ShareSheet';
 import type { ShareTarget } from '../../sharing/share/shareTargets';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { FAVOURITE_PLACE_TYPES, isMediaPlace, type FavouritePlace } from '../model/favouritePlace';
 import { readFavouritePlacesModel } from '../model/favouritePlacesModel';
 import { MY_FAVOURITE_PLACES_SOURCE } from '../model/favouritePlacesSource';

@@ -3,7 +3,7 @@ import { NotebookPen } from 'lucide-react';
 import { useLanguage } from '../../core/i18n';
 import { placeMapsSearchUrl } from '../../core/places/mapsLinks';
 import type { readGeo } from '../../core/places/placeGeo';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { FavouritePlace } from '../model/favouritePlace';
 import { MAP_ATTRIBUTION, StaticPlaceMap } from './StaticPlaceMap';
 

@@ -3,10 +3,10 @@
 
 import { buildPlaceSharePayload } from '../../sharing/direct/sharePayload';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../../sharing/share/shareTargets';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { FavouritePlace } from '../model/favouritePlace';
 import { favouritePlaceGroup } from '../model/favouritePlacesModel';
-import { parseTravelTags } from '../../store/noteTags';
+import { parseTravelTags } from '../../store/base/noteTags';
 
 export interface PlaceFilters {
   text: string;

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Lightbulb, Sparkles } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { ageText, analyseNote, cleanupLists, DEFAULT_STALE_DAYS, STALE_CHOICES, type CleanupFilter, type NoteAnalysis } from './noteCleanup';
 
 export interface NoteCleanupSectionProps {

@@ -1,6 +1,6 @@
 import { TriangleAlert, X } from 'lucide-react';
 import { useState } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { useT } from '../../core/i18n/useT';
 import { ConsoleLogTab } from './ConsoleLogTab';
 import { useConsoleLogs } from './useConsoleLogs';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 const cache = vi.hoisted(() => ({ bodies: new Map<string, string>(), rebuildGraphIndex: vi.fn(async () => {}) }));
-vi.mock('../../store/noteCache', () => ({
+vi.mock('../../store/cache/noteCache', () => ({
   noteCache: {
     getNote: async (id: string) => (cache.bodies.has(id) ? { id, content: cache.bodies.get(id) } : null),
     rebuildGraphIndex: cache.rebuildGraphIndex,

@@ -1,8 +1,8 @@
 // The two repairs the developer tools run over every note: stripping the generated related-notes
 // sections, and re-reading each note's links into its linked ids. Each reports progress per note.
-import { extractNoteLinks } from '../../store/noteLinks';
-import { noteCache } from '../../store/noteCache';
-import type { NoteRecord } from '../../store/noteTypes';
+import { extractNoteLinks } from '../../store/base/noteLinks';
+import { noteCache } from '../../store/cache/noteCache';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { hasRelatedSections, removeRelatedSections } from './relationshipRemoval';
 
 export type RunProgress = { phase: string; current: number; total: number; title?: string };

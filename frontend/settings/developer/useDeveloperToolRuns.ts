@@ -1,7 +1,7 @@
 // The developer tools' runs: one at a time, each with its progress and the result line it leaves.
 import { useState } from 'react';
-import { noteCache } from '../../store/noteCache';
-import type { NoteRecord } from '../../store/noteTypes';
+import { noteCache } from '../../store/cache/noteCache';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { clearCachedKeys } from '../storage/localCacheKeys';
 import { rebuildNoteLinks, removeRelationshipsFromNotes, type RunProgress, type UpdateNote } from './noteLinkMaintenance';
 

@@ -1,6 +1,6 @@
 // Whether the passphrase is kept on this device or in this browser, so unlocking needs no typing.
 import { useState } from 'react';
-import { isRememberPassphraseEnabled, setRememberPassphrase } from '../../account/keptPassphrase';
+import { isRememberPassphraseEnabled, setRememberPassphrase } from '../../account/session/keptPassphrase';
 import { isNativeShell } from '../../core/platform';
 import { useT } from '../../core/i18n/useT';
 

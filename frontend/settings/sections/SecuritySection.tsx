@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { getStoredPassphrase } from '../../account/keptPassphrase';
-import type { SessionUser } from '../../account/session';
+import { getStoredPassphrase } from '../../account/session/keptPassphrase';
+import type { SessionUser } from '../../account/session/session';
 import { RecoveryKitDelivery } from '../../account/unlock/RecoveryKitDelivery';
 import { createRecoveryKit, parseRecoveryKit, recoverPassphraseWithCode, RECOVERY_HINT_MAX, type RecoveryKit } from '../../account/unlock/recoveryKit';
 import { downloadRecoveryKit } from '../../account/unlock/recoveryKitDelivery';

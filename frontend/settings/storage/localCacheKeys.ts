@@ -1,7 +1,7 @@
 // Which persistent keys survive a clear of the local cache. The session stays, so the user is still
 // signed in for the fresh download; the Drive tokens stay only in their encrypted form.
-import { SESSION_KEY } from '../../account/session';
-import { KEPT_PASSPHRASE_KEY } from '../../account/keptPassphrase';
+import { SESSION_KEY } from '../../account/session/session';
+import { KEPT_PASSPHRASE_KEY } from '../../account/session/keptPassphrase';
 import { THEME_STORAGE_KEY } from '../../core/theme';
 import { DRIVE_TOKENS_KEY } from '../../store/drive/driveStorage';
 

@@ -4,8 +4,8 @@ import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto'
 import type { WireNote } from '../../../wire/notes';
 import { serviceUrl } from '../../core/platform';
 import { encodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';
-import type { NoteRecord } from '../../store/noteTypes';
-import { decryptNoteFromServer } from '../../store/sync/notePayload';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import { decryptNoteFromServer } from '../../store/base/notePayload';
 import { megabytes, megabytesPerSecond, wholeNumber } from './transferFigures';
 import { uploadNotebookToDrive, type DriveProgress, type EncryptedNotebook } from './DriveUploader';
 import { bearerHeader } from '../../core/http';

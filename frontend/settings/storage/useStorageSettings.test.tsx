@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setServiceSession } from '../../core/http/serviceClient';
 import { makeCounter, makeTranslator } from '../../core/i18n';
 import de from '../../locales/de';
-import { noteCache } from '../../store/noteCache';
+import { noteCache } from '../../store/cache/noteCache';
 import { useStorageSettings } from './useStorageSettings';
 
 const t = makeTranslator(de);

@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { serviceUrl } from '../../core/platform';
 import { getDriveStorage } from '../../store/drive/driveStorage';
-import { loadBlobsAndInline } from '../../store/blobLoader';
-import { noteCache } from '../../store/noteCache';
+import { loadBlobsAndInline } from '../../store/cache/blobLoader';
+import { noteCache } from '../../store/cache/noteCache';
 import { clearCachedKeys, readStorageProvider, STORAGE_PROVIDER_KEY } from './localCacheKeys';
 import { waitForConsent } from './googleDriveConnect';
 import { fetchDriveTokens, migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress, type MigrationResult } from './storageMigration';

@@ -2,7 +2,7 @@
 // and the note sync takes it to the other members.
 
 import { useEffect, useRef, useState } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { useShareT } from '../useShareT';
 import { collaborationNoteToPlainText, htmlToCollaborationText, plainTextToCollaborationHtml } from '../tripCollaborationNotes';
 import { memberDisplayName, myCollaborationMember } from '../tripCollabModel';

@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { UndoActionInput } from '../../store/undoManager';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { tripCollaborationTag } from '../tripCollaborationNotes';
 import { mergeDuplicateCollaborationNotes, useCollaborationNoteCleanup } from './useCollaborationNoteCleanup';
 

@@ -1,7 +1,7 @@
 // Once per session, after the notes load: duplicates of a collaboration's note (two devices that each
 // made one before syncing) are folded into one, as a single undo step.
 import { useEffect, useRef } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { UNDO_ACTION_TYPES, undoManager, type UndoActionInput } from '../../store/undoManager';
 import { isMarkedCollaborationNote, planCollaborationNoteMerges } from '../tripCollaborationNotes';
 

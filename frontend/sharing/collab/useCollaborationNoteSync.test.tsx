@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { tripCollaborationTag } from '../tripCollaborationNotes';
 import { rememberNoteKey, forgetNoteKeys, type OpenedCollaboration } from './collabSession';
 import { newNoteKey, openNote, sealNote } from './tripCollabKeys';

@@ -3,7 +3,7 @@
 // another account, so it is cleaned again here and cut to the sending side's allow-lists.
 
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
-import { getPreview } from '../../store/noteText';
+import { getPreview } from '../../store/base/noteText';
 import { createCalendarEvent } from '../../core/calendar/calendarEvents';
 import { createSharedTravelRecord, type SharedTravelRecord } from './sharedTravelRecords';
 import { rollbackImportedRecords } from './importRollback';

@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { BookOpen, ChartColumn, CircleAlert, CircleCheck, Eye, FileText, Globe, Users, Calendar } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { useLanguage } from '../../core/i18n';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { ShareSheet } from '../share/ShareSheet';
 import { PublishedNoteAnalytics } from './PublishedNoteAnalytics';
 import { PublishActions } from './PublishActions';

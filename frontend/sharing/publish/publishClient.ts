@@ -1,6 +1,6 @@
 // The owner's side of publishing: stateless requests over the service's /api/publish paths.
 // What is published leaves the end-to-end encryption: the service keeps it readable for the link.
-import { readSessionText } from '../../account/session';
+import { readSessionText } from '../../account/session/session';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { bearerHeader } from '../../core/http';
 

@@ -5,7 +5,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { htmlToPlainText } from '../../core/html/htmlToPlainText';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { buildNoteSharePayload, buildNotebookSharePayload } from '../direct/sharePayload';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../share/shareTargets';
 import type { PublicationInput } from './usePublication';

@@ -1,7 +1,7 @@
 // The note's or notebook's publication as the publish dialog holds it: what is published, the form's
 // settings, and publishing, updating and unpublishing it. Each opening reads the stored publication.
 import { useCallback, useEffect, useState } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { getPublishedStatusByFolder, getPublishedStatusByNote, publishNote, publishNotebook, unpublish, updatePublished, type PublishedContent } from './publishClient';
 import { INITIAL_SETTINGS, buildPublishOptions, publishFailureText, settingsFromPublished, type PublishSettings } from './publishSettings';
 import { withLoadedContent } from './withLoadedContent';

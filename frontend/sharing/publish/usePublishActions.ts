@@ -1,6 +1,6 @@
 // The notes list's publish entries: a note's Publish, a folder's Publish and Viewer Analytics.
 import { useMemo } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { getPublishedAnalytics, getPublishedStatusByNote, type PublishedAnalytics } from './publishClient';
 import { withLoadedContent } from './withLoadedContent';
 

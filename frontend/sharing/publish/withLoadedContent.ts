@@ -1,4 +1,4 @@
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 /** Loads every listed note whose body is not in memory; a note that fails to load stays as handed over. */
 export async function withLoadedContent(notes: readonly NoteRecord[], load?: (id: string) => Promise<NoteRecord | null | undefined>): Promise<NoteRecord[]> {

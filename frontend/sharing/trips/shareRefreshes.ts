@@ -1,6 +1,6 @@
 // Links and delegations keep their own copies of favourite places and trip notes: after the user
 // changes either, each copy is replaced by the current one, one field per request.
-import { parseTravelTags, SHARE_WITH_TRIP_TAG } from '../../store/noteTags';
+import { parseTravelTags, SHARE_WITH_TRIP_TAG } from '../../store/base/noteTags';
 import { changeCalendarShare, loadCalendarShares } from './calendarSharesClient';
 import { listTripsShares, updateTripsShare, type SharedTripNote, type TripsShareLink } from './tripsShareClient';
 import { favouritePlacesForShare, type SharedPlace } from './tripsShareRules';

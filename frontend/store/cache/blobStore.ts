@@ -2,8 +2,8 @@
 // needs to list dirty blobs without decrypting any.
 
 import type { StoredCipher } from './cipherForm';
-import { requestResult, transactionDone } from '../idb';
-import type { BlobMetaRow, BlobRecord, BlobSummary } from '../noteTypes';
+import { requestResult, transactionDone } from '../base/idb';
+import type { BlobMetaRow, BlobRecord, BlobSummary } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
 
 type StoredBlob = { id: string; encryptedData?: StoredCipher } & Partial<BlobMetaRow>;

@@ -1,7 +1,7 @@
 // What the parts of the note store share: the databases, the key, the write order
 // and the record of what failed to decrypt.
 
-import type { DecryptionFailureDetails, NoteRecord } from '../noteTypes';
+import type { DecryptionFailureDetails, NoteRecord } from '../base/noteTypes';
 import type { CacheDatabases } from './cacheDatabases';
 import type { CacheKey } from './cacheKey';
 import type { RecordQueue, SaveTracker } from './writeOrder';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_OPEN_FAILED_MESSAGE, isTransientIdbError, OPERATION_ABORTED_MESSAGE } from '../noteCache';
-import type { NoteCache } from '../noteCache';
-import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut, settle } from '../storeTestKit';
+import { DB_OPEN_FAILED_MESSAGE, isTransientIdbError, OPERATION_ABORTED_MESSAGE } from './noteCache';
+import type { NoteCache } from './noteCache';
+import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut, settle } from '../base/storeTestKit';
 import { setupCacheFixture } from './cacheTestKit';
 
 const f = setupCacheFixture();

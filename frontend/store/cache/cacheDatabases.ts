@@ -3,8 +3,8 @@
 // attachment blobs. Opening rides out other tabs' upgrades and a failing disk; the
 // retry wrappers reopen a connection that another tab closed.
 
-import { errorMessage, errorName, errorStack, requestResult, sleep, transactionDone } from '../idb';
-import type { CachedNoteRow } from '../noteTypes';
+import { errorMessage, errorName, errorStack, requestResult, sleep, transactionDone } from '../base/idb';
+import type { CachedNoteRow } from '../base/noteTypes';
 import { convertStoreText, convertStoredText } from './textRowUpgrade';
 import { logger } from '../../core/logger';
 

@@ -1,8 +1,8 @@
 // The note store's test fixture: a fresh engine, a key and a store whose waits are recorded.
 
 import { afterEach, beforeEach, vi } from 'vitest';
-import { NoteCache } from '../noteCache';
-import { freshIndexedDb, newKey } from '../storeTestKit';
+import { NoteCache } from './noteCache';
+import { freshIndexedDb, newKey } from '../base/storeTestKit';
 
 export interface CacheFixture {
   key: CryptoKey;

@@ -6,7 +6,7 @@
 
 import { base64ToBytes, bytesToBase64, decryptData, IV_LENGTH, isBoundCiphertext, isEnvelope, type EncryptedEnvelope } from '../../core/crypto/crypto';
 
-import type { StoredCipher } from '../noteTypes';
+import type { StoredCipher } from '../base/noteTypes';
 
 export type { StoredCipher };
 /** iv (12 bytes) followed by the AES-GCM output. */

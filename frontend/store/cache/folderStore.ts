@@ -1,6 +1,6 @@
 // The folder list and the smart folders, each one encrypted value.
 
-import type { FolderLike } from '../noteTypes';
+import type { FolderLike } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
 import { wireText } from './cipherForm';
 import { putKeyed, readKeyed } from './keyedValues';

@@ -1,8 +1,8 @@
 // Each note's edit history, encrypted as one value per note.
 
 import type { StoredCipher } from './cipherForm';
-import { requestResult, transactionDone } from '../idb';
-import type { NoteHistory } from '../noteTypes';
+import { requestResult, transactionDone } from '../base/idb';
+import type { NoteHistory } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
 import { logger } from '../../core/logger';
 

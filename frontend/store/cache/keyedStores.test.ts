@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { NoteCache } from '../noteCache';
-import { newKey } from '../storeTestKit';
+import type { NoteCache } from './noteCache';
+import { newKey } from '../base/storeTestKit';
 import { setupCacheFixture } from './cacheTestKit';
 
 const f = setupCacheFixture();

@@ -1,7 +1,7 @@
 // One encrypted value under a key of a small store (the folder lists, the search index).
 
 import type { StoredCipher } from './cipherForm';
-import { requestResult, transactionDone } from '../idb';
+import { requestResult, transactionDone } from '../base/idb';
 import type { CacheContext } from './cacheContext';
 
 export type KeyedStore = 'folders' | 'searchIndex';

@@ -1,7 +1,7 @@
 // Note bodies live in a database of their own, so listing notes never reads them.
 
-import { errorMessage, errorStack, requestResult, transactionDone } from '../idb';
-import type { BodyRow, CachedNoteRow } from '../noteTypes';
+import { errorMessage, errorStack, requestResult, transactionDone } from '../base/idb';
+import type { BodyRow, CachedNoteRow } from '../base/noteTypes';
 import { isClosingError, RETRY_STEP_MS, type CacheDatabases } from './cacheDatabases';
 import type { StoredCipher } from './cipherForm';
 

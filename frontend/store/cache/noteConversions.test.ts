@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteCache } from '../noteCache';
+import type { NoteCache } from './noteCache';
 import { encrypt } from '../../core/crypto/crypto';
-import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut } from '../storeTestKit';
+import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut } from '../base/storeTestKit';
 import { isCipherBytes } from './cipherForm';
 import { setupCacheFixture } from './cacheTestKit';
 

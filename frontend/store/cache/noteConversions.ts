@@ -2,9 +2,9 @@
 // sizes and link lists filled in. Each yields to any save of the same note.
 
 import type { StoredCipher } from './cipherForm';
-import { errorMessage, idleSlot, requestResult, transactionDone, yieldToEventLoop } from '../idb';
-import { extractNoteLinks } from '../noteLinks';
-import type { CachedNoteRow, GraphRebuildResult, NoteRecord } from '../noteTypes';
+import { errorMessage, idleSlot, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
+import { extractNoteLinks } from '../base/noteLinks';
+import type { CachedNoteRow, GraphRebuildResult, NoteRecord } from '../base/noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { envelopeSize, type NoteBodies } from './noteBodies';
 import { INLINE_BODIES_FLAG } from './textRowUpgrade';

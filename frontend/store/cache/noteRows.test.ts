@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeNoteHash } from '../../core/crypto/crypto';
-import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from '../noteCache';
-import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../storeTestKit';
+import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from './noteCache';
+import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../base/storeTestKit';
 import { setupCacheFixture } from './cacheTestKit';
 import { isCipherBytes } from './cipherForm';
 

@@ -3,9 +3,9 @@
 
 import { computeNoteHash } from '../../core/crypto/crypto';
 import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
-import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../idb';
-import { extractNoteLinks } from '../noteLinks';
-import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord, type ServiceRow } from '../noteTypes';
+import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
+import { extractNoteLinks } from '../base/noteLinks';
+import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord, type ServiceRow } from '../base/noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
 import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';

@@ -1,6 +1,6 @@
 // The stored search index: each note's search text, one encrypted value for all notes.
 
-import type { SearchIndex } from '../noteTypes';
+import type { SearchIndex } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
 import { putKeyed, readKeyed } from './keyedValues';
 import { logger } from '../../core/logger';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import * as cryptoOps from '../../core/crypto/crypto';
-import type { NoteRecord, ServiceRow } from '../noteTypes';
-import { openRaw, rawAll } from '../storeTestKit';
-import { encryptNotePayload } from '../sync/notePayload';
+import type { NoteRecord, ServiceRow } from '../base/noteTypes';
+import { openRaw, rawAll } from '../base/storeTestKit';
+import { encryptNotePayload } from '../base/notePayload';
 import { setupCacheFixture } from './cacheTestKit';
 import { isCipherBytes } from './cipherForm';
 

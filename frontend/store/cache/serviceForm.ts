@@ -3,7 +3,7 @@
 // The device's own form (bytes under the same key) replaces a row the first time the device saves it.
 
 import { boundBodyLength, decryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
-import type { CachedNoteRow, StoredCipher } from '../noteTypes';
+import type { CachedNoteRow, StoredCipher } from '../base/noteTypes';
 import type { NoteMeta } from './cacheContext';
 import { openValue } from './cipherForm';
 

@@ -1,8 +1,8 @@
 // Sync values (tokens, times, the provider) and pending operations, kept in clear:
 // none of them holds anything the user wrote.
 
-import { requestResult, transactionDone } from '../idb';
-import type { PendingOperation } from '../noteTypes';
+import { requestResult, transactionDone } from '../base/idb';
+import type { PendingOperation } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
 
 export class SyncValues {

@@ -3,7 +3,7 @@
 // the bytes are the same, only their spelling changes). Rows that still hold their
 // body inline are left for the body move, which a flag in `sync` asks for.
 
-import { errorMessage } from '../idb';
+import { errorMessage } from '../base/idb';
 import { isCipherBytes, toCipherBytes } from './cipherForm';
 
 /** Set while rows hold bodies inline; cleared by the move that takes them out. */

@@ -1,8 +1,8 @@
 // A note's file in the user's Drive: the id and the service's wire form, so Drive holds only ciphertext.
 
 import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
-import type { NoteRecord } from '../noteTypes';
-import { decryptNoteFromServer, noteMetaRecord } from '../sync/notePayload';
+import type { NoteRecord } from '../base/noteTypes';
+import { decryptNoteFromServer, noteMetaRecord } from '../base/notePayload';
 import { isValidNoteId } from './driveQuery';
 
 export const NOTE_FILE_SUFFIX = '.json';

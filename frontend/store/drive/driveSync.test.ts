@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord, SearchIndex } from '../noteTypes';
-import type { Folder, SmartFolder } from '../sync/syncTypes';
+import type { NoteRecord, SearchIndex } from '../base/noteTypes';
+import type { Folder, SmartFolder } from '../base/syncTypes';
 import type { DriveStorageClient } from './driveStorage';
 import { createDriveSync, type DriveSyncStore } from './driveSync';
 import { encodeNoteFile } from './driveNoteFile';

@@ -1,8 +1,8 @@
 // The sync manager's Google Drive side: push dirty notes as encrypted files, pull the changes feed,
 // and rebuild the local store from Drive.
 
-import type { NoteRecord, SearchIndex } from '../noteTypes';
-import type { DriveSyncAdapter, Folder, PullProgress, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../sync/syncTypes';
+import type { NoteRecord, SearchIndex } from '../base/noteTypes';
+import type { DriveSyncAdapter, Folder, PullProgress, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../base/syncTypes';
 import { getDriveStorage, type DriveStorageClient } from './driveStorage';
 import { decodeNoteFile, encodeNoteFile, keepCarriedFields, NOTE_FILE_SUFFIX, NOTES_ARCHIVE_FILE, noteIdFromFileName } from './driveNoteFile';
 import { isValidNoteId } from './driveQuery';

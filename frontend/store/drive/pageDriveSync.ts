@@ -1,7 +1,7 @@
 // The page's Drive sync, wired to the note store, the attachment loader and the sync manager's state.
 
-import { loadBlobsAndInline } from '../blobLoader';
-import { noteCache } from '../noteCache';
+import { loadBlobsAndInline } from '../cache/blobLoader';
+import { noteCache } from '../cache/noteCache';
 import { createDriveSync, type DriveSync, type DriveSyncStore } from './driveSync';
 
 /** What Drive sync reads of the sync manager. */

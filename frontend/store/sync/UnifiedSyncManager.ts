@@ -3,7 +3,7 @@
 // backupRestore, …) as functions over the shared state; the methods here hand over to them so
 // callers see one object, and none of the pieces imports this file.
 
-import type { NoteRecord, SearchIndex, SyncProvider } from '../noteTypes';
+import type { NoteRecord, SearchIndex, SyncProvider } from '../base/noteTypes';
 import { backgroundSync, startBackgroundSync, stopBackgroundSync } from './backgroundCycle';
 import { restoreFromBackup, restoreFromPointInTimeBackup, recoverToServer, cancelRestore, type RestoredRows } from './backupRestore';
 import { isDeletionPending, deleteNote, deleteNotes, clearPendingDeleteOp, clearPendingDeleteOps } from './deletions';
@@ -39,7 +39,7 @@ import {
   type SyncCallbacks,
   type SyncEnvironment,
   type SyncProgress,
-} from './syncTypes';
+} from '../base/syncTypes';
 import { SyncManagerState, type SyncServices } from './syncManagerState';
 import { initBroadcastChannel, broadcastToTabs } from './tabChannel';
 
@@ -551,4 +551,4 @@ export class UnifiedSyncManager extends SyncManagerState {
 export { LARGE_UPLOAD_CHARS, MAX_RETRY_AFTER_MS, uploadRequestOptions } from './serviceRequests';
 export { foldersFromNotes, mergeById } from './folderLists';
 export type { BackupDocument } from './backupRestore';
-export type { NotesUpdate } from './syncTypes';
+export type { NotesUpdate } from '../base/syncTypes';

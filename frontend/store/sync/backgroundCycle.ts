@@ -8,7 +8,7 @@ import { pushDirtyNotes } from './pushNotes';
 import { flushUnsentLists, syncFolders, syncSmartFolders } from './folderLists';
 import { errorMessage } from './syncErrors';
 import { FOLDER_FALLBACK_INTERVAL_MS, IDLE_COUNT_CAP, syncIntervalMs } from './syncInterval';
-import { SYNC_STATUS, type CycleResult, type PullProgress, type SyncProgress } from './syncTypes';
+import { SYNC_STATUS, type CycleResult, type PullProgress, type SyncProgress } from '../base/syncTypes';
 
 export async function backgroundSync(sync: SyncManagerState, showProgress = false): Promise<CycleResult> {
   const empty: CycleResult = { updated: [], deleted: [], pushed: 0 };

@@ -1,8 +1,8 @@
 // Backups and restore: the full backup, dated snapshots and recovery to the service, one at a time.
 
 import type { WireNote } from '../../../wire/notes';
-import type { NoteRecord, SearchIndex } from '../noteTypes';
-import { withoutFavouritePlacesNotes } from '../noteTags';
+import type { NoteRecord, SearchIndex } from '../base/noteTypes';
+import { withoutFavouritePlacesNotes } from '../base/noteTags';
 import type { SyncManagerState } from './syncManagerState';
 import { keepVersionInHistory } from './noteHistory';
 import { pushDirtyNotes, runPushPass } from './pushNotes';
@@ -14,7 +14,7 @@ import {
   restoreText,
   SNAPSHOT_WAIT_MESSAGES,
 } from './restoreProgress';
-import { timeOf } from './notePayload';
+import { timeOf } from '../base/notePayload';
 import { BackupStreamReader } from './backupStream';
 import { readBackupBatch } from './backupRows';
 import { sleep, serverRequest, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
@@ -27,7 +27,7 @@ import {
   type RestoreResult,
   type SmartFolder,
   type SyncProgress,
-} from './syncTypes';
+} from '../base/syncTypes';
 import { logger } from '../../core/logger';
 
 /** Backup notes decrypted together. */

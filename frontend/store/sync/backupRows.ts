@@ -4,8 +4,8 @@
 
 import type { WireNote } from '../../../wire/notes';
 import { boundBodyLength, isBoundCiphertext } from '../../core/crypto/crypto';
-import type { NoteRecord, ServiceRow } from '../noteTypes';
-import { NoteDecryptionError, openNotePart } from './notePayload';
+import type { NoteRecord, ServiceRow } from '../base/noteTypes';
+import { NoteDecryptionError, openNotePart } from '../base/notePayload';
 import { decryptServiceNote } from './serviceRequests';
 import type { SyncManagerState } from './syncManagerState';
 import { logger } from '../../core/logger';

@@ -1,6 +1,6 @@
 // Deletions: local first, sent at once when online, queued and sent later otherwise.
 
-import type { PendingOperation } from '../noteTypes';
+import type { PendingOperation } from '../base/noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { serverRequest } from './serviceRequests';
 import { broadcastToTabs } from './tabChannel';

@@ -2,15 +2,15 @@
 // fetches and reconciliation that its note events start.
 
 import type { WireNote } from '../../../wire/notes';
-import type { NoteRecord } from '../noteTypes';
+import type { NoteRecord } from '../base/noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { downloadMissingBlobsInBackground, manifestSyncServer, noteMissingOnService } from './manifestPull';
 import { onListEvent } from './folderLists';
 import { readPulledNote, serverRequest } from './serviceRequests';
-import { timeOf } from './notePayload';
+import { timeOf } from '../base/notePayload';
 import { FORWARDED_STREAM_EVENTS, handleForwardedStreamEvent } from './streamEvents';
 import { errorMessage, isDecryptionFailure, isSessionExpired } from './syncErrors';
-import type { SyncEventSource } from './syncTypes';
+import type { SyncEventSource } from '../base/syncTypes';
 
 export const SSE_FETCH_DEBOUNCE_MS = 50;
 

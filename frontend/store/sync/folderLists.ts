@@ -2,12 +2,12 @@
 // replaced, and sending and pulling them.
 
 import type { WireFolderList, WireFolderListWrite, WireSmartFolderList } from '../../../wire/folders';
-import type { NoteRecord } from '../noteTypes';
+import type { NoteRecord } from '../base/noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { decryptFromServer, encryptForServer, serverRequest } from './serviceRequests';
 import { broadcastToTabs } from './tabChannel';
 import { errorMessage } from './syncErrors';
-import type { Folder, SmartFolder } from './syncTypes';
+import type { Folder, SmartFolder } from '../base/syncTypes';
 
 /** Set while a list changed here has not reached the service; a pull never replaces such a list. */
 export const KEY_FOLDERS_UNSENT = 'quillvane_folders_unsent';

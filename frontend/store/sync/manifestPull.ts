@@ -1,15 +1,15 @@
 // Pulling by the manifest: what the service holds against what this device holds, and the service-data-loss check.
 
 import type { WireNote } from '../../../wire/notes';
-import type { NoteRecord } from '../noteTypes';
+import type { NoteRecord } from '../base/noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { pendingDeleteIds, wasRecentlyDeleted } from './deletions';
-import { timeOf } from './notePayload';
+import { timeOf } from '../base/notePayload';
 import { FULL_BACKUP_TIMEOUT_MS, serverRequest, readPulledNote, decryptFromServer } from './serviceRequests';
 import { errorMessage, isDecryptionFailure, isSessionExpired, stackOf } from './syncErrors';
 import { KEY_JUST_MIGRATED, KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
 import type { BackupDocument } from './backupRestore';
-import type { PullProgress, SyncManifest } from './syncTypes';
+import type { PullProgress, SyncManifest } from '../base/syncTypes';
 
 export const DATA_LOSS_LOCAL_MIN = 10;
 

@@ -1,11 +1,11 @@
 // Edit history: entries kept locally, folded within a window, and sent to the service after their note.
 
-import type { NoteRecord } from '../noteTypes';
+import type { NoteRecord } from '../base/noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { decryptFromServer, encryptForServer, serverRequest } from './serviceRequests';
-import { timeOf } from './notePayload';
+import { timeOf } from '../base/notePayload';
 import { errorMessage, isNotFoundError, isRetryLaterError, stackOf } from './syncErrors';
-import { STORAGE_PROVIDERS, type HistoryEntry } from './syncTypes';
+import { STORAGE_PROVIDERS, type HistoryEntry } from '../base/syncTypes';
 import { logger } from '../../core/logger';
 
 export const HISTORY_FULL_BYTES = 1024 * 1024;

@@ -1,6 +1,6 @@
 // Row operations for many notes in one transaction, over the note store's own database.
 
-import type { NoteRowBatches } from './syncTypes';
+import type { NoteRowBatches } from '../base/syncTypes';
 
 interface RowStore {
   ensureInit(): Promise<IDBDatabase>;

@@ -4,8 +4,8 @@ import type { WireNote } from '../../../wire/notes';
 import type { SyncManagerState } from './syncManagerState';
 import { drainHistorySync, keepVersionInHistory } from './noteHistory';
 import { pendingDeleteIds, sendPendingDeletions } from './deletions';
-import type { NoteRecord } from '../noteTypes';
-import { encryptNotePayload, timeOf } from './notePayload';
+import type { NoteRecord } from '../base/noteTypes';
+import { encryptNotePayload, timeOf } from '../base/notePayload';
 import { uploadRequestOptions, encryptForServer, serverRequest, decryptServiceNote } from './serviceRequests';
 import {
   errorMessage,
@@ -17,7 +17,7 @@ import {
   isTimeoutFailure,
   stackOf,
 } from './syncErrors';
-import { SYNC_STATUS, type NoteWirePayload, type PushResult, type RequestOptions, type SyncManifest } from './syncTypes';
+import { SYNC_STATUS, type NoteWirePayload, type PushResult, type RequestOptions, type SyncManifest } from '../base/syncTypes';
 
 export const PUSH_WORKERS = 4;
 /** Most notes in one batch upload: the service takes up to 100 a request. */

@@ -1,7 +1,7 @@
 // Progress records shown while a backup download waits for the service.
 
 import { interfaceText } from '../../core/i18n/interfaceText';
-import type { SyncProgress } from './syncTypes';
+import type { SyncProgress } from '../base/syncTypes';
 
 export const RESTORE_DOWNLOAD_TIMEOUT_MS = 300_000;
 

@@ -2,12 +2,12 @@
 // encryption of what travels.
 
 import type { WireNote } from '../../../wire/notes';
-import type { NoteRecord } from '../noteTypes';
+import type { NoteRecord } from '../base/noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { ConnectionDroppedError } from './connectionDrops';
-import { decryptNoteFromServer } from './notePayload';
+import { decryptNoteFromServer } from '../base/notePayload';
 import { errorMessage, isNetworkFailure, ServiceRequestError, SessionExpiredError } from './syncErrors';
-import type { RequestOptions } from './syncTypes';
+import type { RequestOptions } from '../base/syncTypes';
 import { bearerHeader } from '../../core/http';
 
 /** Upload bodies above this are sent once with a long time-out instead of retried. */

@@ -1,6 +1,6 @@
 // The event stream's announcements for other parts of the page: each becomes a callback or an app event.
 
-import type { SyncCallbacks } from './syncTypes';
+import type { SyncCallbacks } from '../base/syncTypes';
 import { assertNever } from '../../core/assertNever';
 import { logger } from '../../core/logger';
 

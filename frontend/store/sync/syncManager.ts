@@ -3,14 +3,14 @@
 
 import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { BUILD_INFO, generateUuid, getClientId, getClientPlatform, SERVICE_ORIGIN } from '../../core/platform';
-import { collectAttachmentRefs, needsBlobMigration, pruneAttachmentData, retainAttachmentData } from '../attachmentData';
-import { ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataToBlobs } from '../blobLoader';
-import { isTransientIdbError, noteCache } from '../noteCache';
+import { collectAttachmentRefs, needsBlobMigration, pruneAttachmentData, retainAttachmentData } from '../base/attachmentData';
+import { ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataToBlobs } from '../cache/blobLoader';
+import { isTransientIdbError, noteCache } from '../cache/noteCache';
 import { pageDriveSync } from '../drive/pageDriveSync';
 import { noteRowBatches } from './noteRowBatches';
-import type { SyncEnvironment } from './syncTypes';
+import type { SyncEnvironment } from '../base/syncTypes';
 import { UnifiedSyncManager } from './UnifiedSyncManager';
-import { htmlText } from '../noteText';
+import { htmlText } from '../base/noteText';
 
 const hasWindow = typeof window !== 'undefined';
 

@@ -1,7 +1,7 @@
 // What the sync pieces share: the manager's state, its environment and the few services that only
 // the manager itself can give. Each piece is a set of functions over this; the manager composes them.
 
-import type { NoteRecord, SyncProvider } from '../noteTypes';
+import type { NoteRecord, SyncProvider } from '../base/noteTypes';
 import { ConnectionDrops } from './connectionDrops';
 import {
   STORAGE_PROVIDERS,
@@ -13,7 +13,7 @@ import {
   type SyncEventSource,
   type SyncProgress,
   type SyncStatus,
-} from './syncTypes';
+} from '../base/syncTypes';
 
 /** Calls that belong to the manager, or that would run back up the pieces' order, handed in. */
 export interface SyncServices {

@@ -10,8 +10,8 @@ import { decryptBoundJSON, decryptData, decryptJSON, encryptJSON, noteBindingCon
 import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/config';
 import { issueSession } from '../../../server/auth/sessions';
-import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow } from '../noteTypes';
-import type { Folder, SmartFolder, SyncEnvironment, SyncEventSource, SyncNoteStore } from './syncTypes';
+import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow } from '../base/noteTypes';
+import type { Folder, SmartFolder, SyncEnvironment, SyncEventSource, SyncNoteStore } from '../base/syncTypes';
 import { UnifiedSyncManager } from './UnifiedSyncManager';
 
 export function newKey(): Promise<CryptoKey> {

@@ -6,7 +6,7 @@
  */
 import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import type { BlobRecord } from '../../store/noteTypes';
+import type { BlobRecord } from '../../store/base/noteTypes';
 import {
   applyIdentityDocumentPatch,
   cleanLabel,

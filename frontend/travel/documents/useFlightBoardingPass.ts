@@ -1,7 +1,7 @@
 /** The flight details' side of the pass search: runs while the screen wants the pass, drops answers once it is gone. */
 import { useEffect, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
-import { noteCache } from '../../store/noteCache';
+import { noteCache } from '../../store/cache/noteCache';
 import type { TripItem } from '../../core/trips/tripRecords';
 import type { PassHolder } from '../model/boardingPass';
 import { IDENTITY_DOCUMENTS_CHANGED, loadIdentityDocuments, type VaultContext } from './identityVault';

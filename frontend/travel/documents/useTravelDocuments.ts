@@ -1,7 +1,7 @@
 /** The main screen's hook over the Travel IDs model: one model per screen, fed the session, following saves elsewhere. */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
-import { noteCache } from '../../store/noteCache';
+import { noteCache } from '../../store/cache/noteCache';
 import { undoManager } from '../../store/undoManager';
 import { IDENTITY_DOCUMENTS_CHANGED } from './identityVault';
 import { TravelDocumentsModel } from './travelDocumentsModel';

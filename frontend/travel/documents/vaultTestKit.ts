@@ -7,7 +7,7 @@ import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/config';
 import { issueSession } from '../../../server/auth/sessions';
 import { deriveKey } from '../../core/crypto/crypto';
-import type { BlobRecord } from '../../store/noteTypes';
+import type { BlobRecord } from '../../store/base/noteTypes';
 import type { VaultBlobStore, VaultContext } from './identityVault';
 import { bearerHeader } from '../../core/http';
 

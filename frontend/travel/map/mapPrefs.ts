@@ -1,6 +1,6 @@
 // The people map's stored choices (mode, layers, view) and its frame, per account; plain values,
 // read by the map and by the screens that open it.
-import { LAST_USER_HASH_KEY } from '../../account/userPartition';
+import { LAST_USER_HASH_KEY } from '../../account/session/userPartition';
 
 export const PEOPLE_MAP_WIDTH = 960;
 export const PEOPLE_MAP_HEIGHT = 480;

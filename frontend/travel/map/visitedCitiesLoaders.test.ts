@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptJSON } from '../../core/crypto/crypto';
-import { noteCache } from '../../store/noteCache';
-import { dropDatabase, freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { noteCache } from '../../store/cache/noteCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
 import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import {

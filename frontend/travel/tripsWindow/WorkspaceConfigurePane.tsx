@@ -6,7 +6,7 @@ import type { TranslateFn } from '../../core/i18n/LanguageProvider';
 import { HomeAirportsCard } from '../planning/screens/HomeAirportsCard';
 import { RestaurantPreferencesSection } from '../planning/screens/RestaurantPreferencesSection';
 import { CalendarSettingsSection } from '../calendar/CalendarSettings';
-import { readStoredSession } from '../../account/session';
+import { readStoredSession } from '../../account/session/session';
 
 export const CONFIGURE_SECTIONS = [
   { id: 'tripPlanning', icon: Luggage, labelKey: 'settings.tripPlanning.title' },

@@ -11,7 +11,7 @@ import { useMemo } from 'react';
 import { briefPeopleFrom } from '../briefs/briefPeople';
 import type { BriefNote } from '../briefs/meetingBriefRequest';
 import type { NoteOps } from '../../sharing/collab/useCollaborationNoteSync';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Contact } from '../../core/contacts/contactRecord';
 
 export default function WorldPane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {

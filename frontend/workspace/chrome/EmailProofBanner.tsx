@@ -2,7 +2,7 @@
 // with that address waits until it does. The code is typed in a dialog over the workspace.
 import { MailCheck } from 'lucide-react';
 import { useState } from 'react';
-import { useAuth } from '../../account/AuthProvider';
+import { useAuth } from '../../account/session/authContext';
 import { EmailCodeStep } from '../../account/signIn/EmailCodeStep';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';

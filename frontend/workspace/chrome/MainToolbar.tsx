@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { useTheme } from '../../core/theme';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { charityVars } from '../../settings/donations/charitySettings';
 import { ChevronDown, Ellipsis } from 'lucide-react';
 import { BoardingPassCodeIcon, BrainIcon, ClockIcon, GlobeIcon, HeartIcon, HelpIcon, IdCardIcon, LayoutIcon, RedoIcon, SearchIcon, SpeechBubbleIcon, StarIcon, ThemeModeIcon, UndoIcon } from './toolbarIcons';

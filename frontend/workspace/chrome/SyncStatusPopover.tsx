@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { useLanguage } from '../../core/i18n';
-import { noteCache } from '../../store/noteCache';
-import type { NoteRecord } from '../../store/noteTypes';
+import { noteCache } from '../../store/cache/noteCache';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import {
   INITIAL_POPOVER_POSITION,
   PENDING_POLL_MS,

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useAuth } from '../../account/AuthProvider';
+import { useAuth } from '../../account/session/authContext';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { useLanguage } from '../../core/i18n';
 import { charityVars } from '../../settings/donations/charitySettings';

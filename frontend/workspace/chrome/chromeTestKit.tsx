@@ -1,6 +1,6 @@
 // Providers the chrome's component tests render inside.
 import type { ReactNode } from 'react';
-import { AuthContext, type AuthContextValue } from '../../account/AuthProvider';
+import { AuthContext, type AuthContextValue } from '../../account/session/authContext';
 import { LanguageProvider } from '../../core/i18n';
 import { ThemeProvider } from '../../core/theme';
 

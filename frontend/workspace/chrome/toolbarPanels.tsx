@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Folder, HeartHandshake, Star } from 'lucide-react';
 import { useLanguage } from '../../core/i18n';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { charityVars } from '../../settings/donations/charitySettings';
 import { HeartIcon, LayoutIcon } from './toolbarIcons';
 import { DONATION_CHOICES_WIDTH, DONATION_HIDDEN_UNTIL_KEY, DONATION_HIDE_MS, LAYOUT_OPTIONS, SHORTCUTS_WIDTH } from './toolbarModel';

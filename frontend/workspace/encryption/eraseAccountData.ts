@@ -1,6 +1,6 @@
 import { serviceUrl } from '../../core/platform';
-import { clearAllUserData, forgetLastUserHash } from '../../account/userPartition';
-import { saltFlagKey } from '../../account/unlock/saltChoice';
+import { clearAllUserData, forgetLastUserHash } from '../../account/session/userPartition';
+import { saltFlagKey } from '../../account/session/saltChoice';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { bearerHeader } from '../../core/http';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { clearStoredPassphrase, getStoredPassphrase, restoreKeptPassphrase } from '../../account/keptPassphrase';
-import { saltFlagKey } from '../../account/unlock/saltChoice';
+import { clearStoredPassphrase, getStoredPassphrase, restoreKeptPassphrase } from '../../account/session/keptPassphrase';
+import { saltFlagKey } from '../../account/session/saltChoice';
 import type { EncryptionState } from '../../account/unlock/useEncryptionState';
 
 /**

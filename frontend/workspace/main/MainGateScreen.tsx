@@ -1,6 +1,6 @@
 // What shows instead of the workspace while the account is locked out, its storage is unreachable or
 // the passphrase is still asked for.
-import { useAuth } from '../../account/AuthProvider';
+import { useAuth } from '../../account/session/authContext';
 import { LockoutScreen } from '../../account/unlock/LockoutScreen';
 import { LazySettingsModal } from '../../settings/LazySettingsModal';
 import type { NotesHook } from '../notes/useNotes';

@@ -1,5 +1,5 @@
 // The lazily loaded modals of the main screen: restore, history, trash, publish, settings and the rest.
-import { type NoteRecord } from '../../store/noteTypes';
+import { type NoteRecord } from '../../store/base/noteTypes';
 import { LazyModalHost } from '../modals/LazyModalHost';
 import { SCREENS_BUILT } from '../../core/screensBuilt';
 import { type ViewedContact } from '../modals/contactFormat';

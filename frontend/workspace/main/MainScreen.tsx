@@ -2,13 +2,13 @@
 // is rendered when. Gate screens come after every hook has run, so hook order never changes.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAuth } from '../../account/AuthProvider';
+import { useAuth } from '../../account/session/authContext';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chromeHiding';
 import { useAfterListPainted } from './useAfterListPainted';
 import type { EditorCommands } from '../../editor/editorTypes';
-import { withoutFavouritePlacesNotes } from '../../store/noteTags';
+import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
 import { pickFavouritePlacesNote } from '../../places/model/favouritePlacesPick';
 import { favouritePlacesRead, useFavouritePlaces } from '../../places/useFavouritePlaces';
 import { usePlacesWorkspace } from '../../places/usePlacesWorkspace';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { useT } from '../../core/i18n/useT';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { parseTravelTags } from '../../store/noteTags';
+import { parseTravelTags } from '../../store/base/noteTags';
 import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomplete';
 import {
   addNoteCity,

@@ -1,5 +1,5 @@
 // The screen before the notes while the passphrase is asked for: the bare header with Sign Out, and the passphrase form.
-import { useAuth } from '../../account/AuthProvider';
+import { useAuth } from '../../account/session/authContext';
 import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
 import { eraseAccountData } from '../encryption/eraseAccountData';
 import type { NotesHook } from '../notes/useNotes';

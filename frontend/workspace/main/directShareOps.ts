@@ -4,7 +4,7 @@ import type { Contact, SourceHistoryEntry } from '../../people/contact';
 import type { PeopleStore } from '../../people/store/peopleStore';
 import type { DirectShareOpenTarget } from '../../sharing/direct/directShareTargets';
 import type { DirectShareHostInput } from '../../sharing/direct/useDirectShareHost';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import type { NotesHook } from '../notes/useNotes';
 
 export function directShareNotes(hook: NotesHook): DirectShareHostInput['notes'] {

@@ -1,6 +1,6 @@
 // What the main screen's hooks hold, handed whole to the regions it draws (header, sidebar, modals, layers).
 import type { Dispatch, RefObject, SetStateAction } from 'react';
-import type { AuthContextValue } from '../../account/AuthProvider';
+import type { AuthContextValue } from '../../account/session/authContext';
 import type { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import type { UseAi } from '../../ai/useAi';
 import type { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
@@ -15,7 +15,7 @@ import type { useImminentBoardingPass } from '../../travel/documents/useImminent
 import type { useDirectShareHost } from '../../sharing/direct/useDirectShareHost';
 import type { usePublishActions } from '../../sharing/publish/usePublishActions';
 import type { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
 import type { ViewedContact } from '../modals/contactFormat';
 import type { NotesHook } from '../notes/useNotes';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTravelTags } from '../../store/noteTags';
+import { parseTravelTags } from '../../store/base/noteTags';
 import { entryReminderDate, formatDuration, meetingNoteContent, voiceNoteHtml, isNewNoteShortcut, isTextField } from './noteContent';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
 import { makeTranslator } from '../../core/i18n/LanguageProvider';

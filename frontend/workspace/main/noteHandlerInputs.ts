@@ -2,7 +2,7 @@
 // the few helpers every group of handlers shares.
 
 import type { MutableRefObject } from 'react';
-import type { ImportedNoteInput, NoteRecord } from '../../store/noteTypes';
+import type { ImportedNoteInput, NoteRecord } from '../../store/base/noteTypes';
 import type { EditorCommandsRef } from '../../editor/editorTypes';
 import type { Folder, UndoCommands } from './undoCommands';
 import type { NoteDrafts } from './noteSelection';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { dropSettledDrafts, isBodylessNote, pickGateScreen, restoreSelectedNoteId, NOTE_WATCHDOG_KEY, SELECTED_NOTE_KEY } from './noteSelection';
 
 function memory(initial: Record<string, string> = {}) {

@@ -2,7 +2,7 @@
 // behind is an empty one to clear away.
 
 import { htmlHasVisibleText, isSystemManagedNote } from '../../ai/notePresence';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 export const SELECTED_NOTE_KEY = 'quillvane_selected_note';
 export const NOTE_WATCHDOG_KEY = 'quillvane_note_watchdog';

@@ -1,7 +1,7 @@
 // Trips offered to a note's travel links, and how the picked trip and cities become tags.
 
 import type { TranslateFn } from '../../core/i18n';
-import { parseTravelTags, withTravelTags, type TravelTags } from '../../store/noteTags';
+import { parseTravelTags, withTravelTags, type TravelTags } from '../../store/base/noteTags';
 import { englishT } from '../useSidebarT';
 
 export interface LinkableTrip {

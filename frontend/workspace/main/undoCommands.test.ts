@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UndoManager } from '../../store/undoManager';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { createUndoCommands, undoKeyAction } from './undoCommands';
 
 function setup(now = { t: 1_000_000 }) {

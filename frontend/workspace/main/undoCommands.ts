@@ -3,7 +3,7 @@
 // entry (not from closures) so merged renames undo to the first title and redo to the last.
 
 import { UNDO_ACTION_TYPES, type UndoActionInput, type UndoPushOptions } from '../../store/undoManager';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 export interface Folder {
   id: string;

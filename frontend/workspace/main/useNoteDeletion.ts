@@ -1,8 +1,8 @@
 // Deleting, restoring and duplicating notes as undoable steps. A deleted note's reminders go into its
 // undo entry, and the selection moves to another note when the open one goes.
 import { useCallback } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
-import { isFavouritePlacesNote } from '../../store/noteTags';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import { isFavouritePlacesNote } from '../../store/base/noteTags';
 import type { NoteHandlerContext } from './noteHandlerInputs';
 
 export function useNoteDeletion({ live, find }: NoteHandlerContext) {

@@ -2,7 +2,7 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { NoteHandlerContext } from './noteHandlerInputs';
 
 export interface GraphState {

@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { UndoManager } from '../../store/undoManager';
 import { createUndoCommands } from './undoCommands';
 import { CURSORS_KEY, FLOATING_VOICE_HIDDEN_KEY, graphIsStale, storeCursor, useNoteHandlers, type NotesOps } from './useNoteHandlers';

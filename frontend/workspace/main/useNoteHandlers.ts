@@ -4,8 +4,8 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import type { NoteRecord } from '../../store/noteTypes';
-import { isFavouritePlacesNote, SHARE_WITH_TRIP_TAG } from '../../store/noteTags';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import { isFavouritePlacesNote, SHARE_WITH_TRIP_TAG } from '../../store/base/noteTags';
 import { isApplePlatform } from './undoCommands';
 import { isNewNoteShortcut, isTextField } from './noteContent';
 import { dropSettledDrafts } from './noteSelection';

@@ -1,7 +1,7 @@
 // Accepting a link suggestion or turning an unlinked mention into a link, in the open note.
 import { useCallback } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { convertMentionToLink } from '../../store/noteLinks';
+import { convertMentionToLink } from '../../store/base/noteLinks';
 import { bracketLinkParagraph } from './noteContent';
 import type { NoteHandlerContext } from './noteHandlerInputs';
 

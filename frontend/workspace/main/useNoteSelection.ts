@@ -2,10 +2,10 @@
 // changes, its body loaded (a very large one only when asked), and announced with presence.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { collectAttachmentRefs, retainAttachmentData } from '../../store/attachmentData';
-import { isLargeNote, type NoteRecord } from '../../store/noteTypes';
+import { collectAttachmentRefs, retainAttachmentData } from '../../store/base/attachmentData';
+import { isLargeNote, type NoteRecord } from '../../store/base/noteTypes';
 import { FLUSH_EDITOR_EVENT } from '../../editor/editorTypes';
-import { isFavouritePlacesNote } from '../../store/noteTags';
+import { isFavouritePlacesNote } from '../../store/base/noteTags';
 import type { DashboardLayout } from './useDashboardLayout';
 import {
   isBodylessNote,
@@ -196,7 +196,7 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
       try {
         const loaded = await live.current.loadNoteContent(note.id, { blobs: !large });
         if (large && loaded?.content) {
-          const { ensureBlobsInMemory } = await import('../../store/blobLoader');
+          const { ensureBlobsInMemory } = await import('../../store/cache/blobLoader');
           void ensureBlobsInMemory(loaded.content).catch((e: unknown) => console.warn('Background attachment load failed:', (e as Error)?.message));
         }
       } catch (error) {

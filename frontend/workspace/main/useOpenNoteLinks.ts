@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import type { UseAi } from '../../ai/useAi';
 import { useLinkingSuggestions, type LinkingSuggestionsInput } from '../../ai/linking/useLinkingSuggestions';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { NotesHook } from '../notes/useNotes';
 
 interface OpenNoteLinksInput {

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { useRibbonPins } from './useRibbonPins';
 
 type RibbonPins = ReturnType<typeof useRibbonPins>;

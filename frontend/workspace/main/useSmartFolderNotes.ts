@@ -1,6 +1,6 @@
 // The notes the list shows: the visible notes, or those of them the open smart folder matches.
 import { useMemo } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { NotesHook } from '../notes/useNotes';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 

@@ -5,7 +5,7 @@ import { lazy, Suspense, type ComponentProps, type MutableRefObject } from 'reac
 import { isQuietMode } from '../../core/deepLinks';
 import { ConfirmModal } from '../../core/widgets';
 import { DecryptionErrorsModal, type DecryptionFailureDetails } from '../encryption/DecryptionErrorsModal';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { syncManager } from '../../store/sync/syncManager';
 import { EncryptionMigrationPrompt } from '../encryption/EncryptionMigrationPrompt';
 import { LocalCacheRecoveryModal } from '../encryption/LocalCacheRecoveryModal';

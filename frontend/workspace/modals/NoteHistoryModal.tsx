@@ -2,8 +2,8 @@ import { FileText, History, MapPin, Trash2, TriangleAlert, X } from 'lucide-reac
 import { useCallback, useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
-import type { NoteRecord } from '../../store/noteTypes';
-import { htmlText } from '../../store/noteText';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import { htmlText } from '../../store/base/noteText';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { formatHistoryTime, hasLocation, mapSearchUrl } from './historyFormat';
 import { useSidebarCount, useSidebarT } from '../useSidebarT';

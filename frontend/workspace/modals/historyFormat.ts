@@ -1,7 +1,7 @@
 // Labels of the edit-history dialog: relative times, where a note came from, sizes and places.
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 import type { CountFn, TranslateFn } from '../../core/i18n';
-import type { NoteOrigin } from '../../store/noteTypes';
+import type { NoteOrigin } from '../../store/base/noteTypes';
 import { englishCount, englishT } from '../useSidebarT';
 
 const MINUTE = 60_000;

@@ -2,7 +2,7 @@
 // the warning shown once the history has reached its size limit.
 import { Info, MapPin, TriangleAlert } from 'lucide-react';
 import type { CountFn, TranslateFn } from '../../core/i18n';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, hasLocation, mapSearchUrl } from './historyFormat';
 
 /** An entry as the sync manager keeps it; old entries may lack parts of their snapshot. */

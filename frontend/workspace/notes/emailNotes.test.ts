@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { PushResult } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { PushResult } from '../../store/base/syncTypes';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { directShareMessage, gameCompletionTexts } from './captureNotifications';
 import { buildEmailNoteRecord, EmailNotesModel } from './emailNotes';

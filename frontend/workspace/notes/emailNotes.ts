@@ -1,8 +1,8 @@
 // Mailed notes: taken from the service's queue, sanitised, stored encrypted, pushed as ordinary
 // notes, and only then removed from the queue, so a mail is never lost on the way.
 
-import type { NoteRecord } from '../../store/noteTypes';
-import type { PushResult } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { PushResult } from '../../store/base/syncTypes';
 import {
   emailNotesInProgress,
   emailQueueEntryId,

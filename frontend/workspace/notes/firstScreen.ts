@@ -2,8 +2,8 @@
 // paints it straight after the key is derived and reads the notebook after that. The record is
 // rewritten a while after the shown entries stop changing, never per keystroke.
 
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { getViewCache, putViewCache, removeViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 
 /** How long the shown entries stay unchanged before the record is rewritten. */

@@ -1,8 +1,8 @@
 // The flat folder list and the smart-folder list, each saved whole through the sync manager.
 // Folder renames and deletions are carried into the notes; smart-folder changes are undoable.
 
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder, SmartFolder } from '../../store/base/syncTypes';
 import { UNDO_ACTION_TYPES } from '../../store/undoManager';
 import { cloneSmartFolders } from './smartFolderFields';
 

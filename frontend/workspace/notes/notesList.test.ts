@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAVOURITE_PLACES_TAG } from '../../store/noteTags';
+import { FAVOURITE_PLACES_TAG } from '../../store/base/noteTags';
 import { shownNoteCount } from './notesLoader';
 import { makeNotesList, note } from './notesTestKit';
 

@@ -1,9 +1,9 @@
 // The main screen's in-memory notes list: edits, bodies, creation and deletion over the save road.
 // Plain TypeScript; `useNotesList` adapts it.
 
-import { FAVOURITE_PLACES_NOTE_TITLE, isFavouritePlacesNote } from '../../store/noteTags';
-import type { NoteRecord } from '../../store/noteTypes';
-import { htmlText } from '../../store/noteText';
+import { FAVOURITE_PLACES_NOTE_TITLE, isFavouritePlacesNote } from '../../store/base/noteTags';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import { htmlText } from '../../store/base/noteText';
 import { RECENT_BULK_DELETE_MS, RECENT_DELETE_MS, RECENT_SAVE_MS } from './recentlySaved';
 import { NotesListSaves } from './notesListSaves';
 import { screenErrorText } from './screenErrorText';

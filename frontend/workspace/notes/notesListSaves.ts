@@ -1,7 +1,7 @@
 // The notes list's state and its save road: an edit is shown at once, stored after half a second
 // of quiet, flushed when the page is left.
 
-import type { NoteOrigin, NoteRecord } from '../../store/noteTypes';
+import type { NoteOrigin, NoteRecord } from '../../store/base/noteTypes';
 import { RECENT_SAVE_MS, RecentlySaved } from './recentlySaved';
 import { UnsavedEdits, type UnsavedEdit } from './unsavedEdits';
 import {

@@ -1,7 +1,7 @@
 // The notes list's types, timings and its ports onto the sync manager and the other slices.
 
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 
 /** Quiet time after the last change of a note before it is stored. */
 export const SAVE_DEBOUNCE_MS = 500;

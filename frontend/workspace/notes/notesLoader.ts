@@ -1,13 +1,13 @@
 // Filling the main screen after unlock: the encrypted local cache first, the service only after;
 // restore or start fresh on a device without data; imports; and the two backup restores.
 
-import type { GetAllNotesProgress, ImportedNoteInput, ImportNotesResult, NoteRecord, SearchIndex } from '../../store/noteTypes';
-import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../../store/sync/syncTypes';
+import type { GetAllNotesProgress, ImportedNoteInput, ImportNotesResult, NoteRecord, SearchIndex } from '../../store/base/noteTypes';
+import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../../store/base/syncTypes';
 import { isValidQueueId } from './emailQueueClient';
 import type { FirstScreen, FirstScreenStore } from './firstScreen';
 import type { FoldersModel, SmartFoldersModel } from './folders';
-import { extractSearchableText } from '../../store/noteText';
-import { withoutFavouritePlacesNotes } from '../../store/noteTags';
+import { extractSearchableText } from '../../store/base/noteText';
+import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
 import { excludeTripCollaborationNotes } from '../../sharing/tripCollaborationNotes';
 import type { LoadingProgress, NotesListModel } from './notesList';
 import { RECENT_IMPORT_MS } from './recentlySaved';
@@ -89,7 +89,7 @@ export function nextFrame(run: () => void): { cancel(): void } {
   return { cancel: () => clearTimeout(id) };
 }
 
-export type { ImportedNoteInput, ImportNotesResult } from '../../store/noteTypes';
+export type { ImportedNoteInput, ImportNotesResult } from '../../store/base/noteTypes';
 
 /** The origin label and format recorded for one imported note. */
 export function importSourceLabel(format: string | null, note: ImportedNoteInput, batch: readonly ImportedNoteInput[]): { source: string; format: string | null } {

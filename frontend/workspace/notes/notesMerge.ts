@@ -1,7 +1,7 @@
 // How notes pulled from elsewhere (other devices, tabs, the first download) enter the list.
 
-import type { NoteRecord } from '../../store/noteTypes';
-import type { NotesUpdate } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { NotesUpdate } from '../../store/base/syncTypes';
 
 const KEPT_WHEN_ABSENT = ['origin', 'source', 'location', 'createdAt'] as const;
 const timeOf = (iso: unknown) => (typeof iso === 'string' ? Date.parse(iso) : NaN);

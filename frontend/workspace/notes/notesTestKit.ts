@@ -1,7 +1,7 @@
 // Fakes of the sync manager's note operations for the notes-slice tests.
 
 import { vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { NotesListModel, type NotesListLinks, type NotesSyncPort } from './notesList';
 
 export const KEY = {} as CryptoKey;

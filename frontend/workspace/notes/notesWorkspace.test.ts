@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { CycleResult, RestoreResult, SyncCallbacks, SyncProgress } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { CycleResult, RestoreResult, SyncCallbacks, SyncProgress } from '../../store/base/syncTypes';
 import { PartialRestoreError } from '../../store/sync/syncErrors';
 import { loadTranslations, setInterfaceLanguage } from '../../core/i18n';
 // The notes screens load the whole English dictionary; so does this test.

@@ -1,8 +1,8 @@
 // The slices of the notes hook, made once per main screen and wired to each other. No React here:
 // `useNotes` adapts this object, and tests drive it directly with fake ports.
 
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder, NotesUpdate } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder, NotesUpdate } from '../../store/base/syncTypes';
 import { createCaptureHandlers, EMPTY_CAPTURE_STATE, type CaptureDeps, type CaptureState } from './captureNotifications';
 import { FirstScreenKeeper, type FirstScreenStore } from './firstScreen';
 import { EmailNotesModel, type EmailNotesSyncPort, type EmailQueuePort } from './emailNotes';

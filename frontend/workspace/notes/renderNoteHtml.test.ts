@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { putAttachmentData } from '../../store/attachmentData';
+import { putAttachmentData } from '../../store/base/attachmentData';
 import { XSS_CORPUS } from '../../core/html/sanitizeNoteHtml.fixtures';
 import { renderNoteHtml } from './renderNoteHtml';
 

@@ -2,8 +2,8 @@
 // download cards, note and contact links become plain coloured text. The note is sanitised first
 // and every value copied into new markup is escaped, so nothing in a note can inject markup here.
 
-import { ensureBlobsInMemory } from '../../store/blobLoader';
-import { ATTACHMENT_ID_PREFIX, resolveAttachmentData } from '../../store/attachmentData';
+import { ensureBlobsInMemory } from '../../store/cache/blobLoader';
+import { ATTACHMENT_ID_PREFIX, resolveAttachmentData } from '../../store/base/attachmentData';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 
 export function escapeHtml(text: string): string {

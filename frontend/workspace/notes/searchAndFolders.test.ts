@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
-import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
+import type { NoteRecord, SearchIndex } from '../../store/base/noteTypes';
+import type { Folder, SmartFolder } from '../../store/base/syncTypes';
 import { UndoManager } from '../../store/undoManager';
 import { FoldersModel, SmartFoldersModel } from './folders';
-import { extractSearchableText, getPreview, getTitle } from '../../store/noteText';
+import { extractSearchableText, getPreview, getTitle } from '../../store/base/noteText';
 import { SearchIndexModel } from './searchIndex';
 import { cloneSmartFolders, conditionForField, NOTE_SOURCES, SMART_FOLDER_FIELDS } from './smartFolderFields';
 import { KEY, note } from './notesTestKit';

@@ -1,8 +1,8 @@
 // The in-memory search index (note id -> lower-case text) with its delayed save, rebuild and
 // idle-time backfill from bodies that were never opened in this page.
 
-import { isLargeNote, type NoteRecord, type SearchIndex } from '../../store/noteTypes';
-import { extractSearchableText } from '../../store/noteText';
+import { isLargeNote, type NoteRecord, type SearchIndex } from '../../store/base/noteTypes';
+import { extractSearchableText } from '../../store/base/noteText';
 import { SEARCH_BACKFILL_BATCH, SEARCH_BACKFILL_RATIO } from './smartFolderFields';
 import { buildSearchTexts, SEARCH_TEXT_BATCH } from './searchTextPool';
 

@@ -1,9 +1,9 @@
 // Search texts for a whole notebook, read in a pool of workers once the list is on screen. The page
 // decrypts one batch of bodies at a time and hands the workers only those texts: no key leaves it.
 
-import { extractNoteLinks } from '../../store/noteLinks';
-import { extractSearchableText, searchableTextWithoutDocument } from '../../store/noteText';
-import type { SearchIndex } from '../../store/noteTypes';
+import { extractNoteLinks } from '../../store/base/noteLinks';
+import { extractSearchableText, searchableTextWithoutDocument } from '../../store/base/noteText';
+import type { SearchIndex } from '../../store/base/noteTypes';
 
 export interface SearchTextJob {
   id: string;

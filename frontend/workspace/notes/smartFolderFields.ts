@@ -1,6 +1,6 @@
 // The vocabulary of smart-folder conditions and the value lists it offers.
 
-import type { SmartFolder } from '../../store/sync/syncTypes';
+import type { SmartFolder } from '../../store/base/syncTypes';
 
 export type SmartFolderValueType = 'text' | 'date' | 'priority' | 'boolean' | 'folder' | 'source';
 

@@ -1,8 +1,8 @@
 // What the header, banners and prompts show about syncing, the choice of storage provider, and the
 // upload after the service lost this account's notes.
 
-import type { NoteRecord } from '../../store/noteTypes';
-import type { CycleResult, PushResult, SyncCallbacks, SyncProgress, SyncStatus } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { CycleResult, PushResult, SyncCallbacks, SyncProgress, SyncStatus } from '../../store/base/syncTypes';
 
 export type StorageProviderName = 'local' | 'google_drive';
 

@@ -2,7 +2,7 @@
 // the records that could not be decrypted deleted, or the passphrase asked for again.
 import { useCallback } from 'react';
 import type { useEncryptionState } from '../../account/unlock/useEncryptionState';
-import { noteCache } from '../../store/noteCache';
+import { noteCache } from '../../store/cache/noteCache';
 import { syncManager } from '../../store/sync/syncManager';
 import { RELOADING_FROM_SERVER_KEY } from './notesLoader';
 import type { NotesWorkspace } from './notesWorkspace';

@@ -1,7 +1,7 @@
 // The one hook through which the main screen reaches the user's notes.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useAuth } from '../../account/AuthProvider';
+import { useAuth } from '../../account/session/authContext';
 import { useEncryptionState } from '../../account/unlock/useEncryptionState';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
@@ -10,16 +10,16 @@ import { generateUuid, getClientId, SERVICE_ORIGIN } from '../../core/platform';
 import { geolocationService } from '../../core/device/geolocationService';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { setDriveContentSanitizer } from '../../store/drive/pageDriveSync';
-import { noteCache } from '../../store/noteCache';
-import { buildBacklinksIndex, findUnlinkedReferences } from '../../store/noteLinks';
-import type { DecryptionFailureDetails, NoteRecord } from '../../store/noteTypes';
+import { noteCache } from '../../store/cache/noteCache';
+import { buildBacklinksIndex, findUnlinkedReferences } from '../../store/base/noteLinks';
+import type { DecryptionFailureDetails, NoteRecord } from '../../store/base/noteTypes';
 import { syncManager } from '../../store/sync/syncManager';
-import type { SyncCallbacks } from '../../store/sync/syncTypes';
+import type { SyncCallbacks } from '../../store/base/syncTypes';
 import { undoManager } from '../../store/undoManager';
 import { useStartupUnlock } from '../encryption/useStartupUnlock';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { fetchCaptureAddress, fetchEmailNoteContent, listEmailQueue, removeEmailQueueEntry } from './emailQueueClient';
-import { getPreview, getTitle } from '../../store/noteText';
+import { getPreview, getTitle } from '../../store/base/noteText';
 import { viewCacheFirstScreen } from './firstScreen';
 import { createNotesWorkspace, type NotesWorkspace, type WorkspacePorts } from './notesWorkspace';
 import { useSearchIndexUpkeep } from './useSearchIndexUpkeep';

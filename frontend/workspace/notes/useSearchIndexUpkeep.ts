@@ -1,7 +1,7 @@
 // Keeping the search index level with the notes: a rebuild when the loaded bodies have outrun it,
 // and a backfill of the bodies never opened once the list has settled.
 import { useEffect, useRef } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { NotesWorkspace } from './notesWorkspace';
 import { idleSlot } from './searchIndex';
 

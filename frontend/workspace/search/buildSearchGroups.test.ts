@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { FAVOURITE_PLACES_TAG } from '../../store/noteTags';
+import { FAVOURITE_PLACES_TAG } from '../../store/base/noteTags';
 import { buildSearchGroups, calendarSearchEvents, searchSnippet, SEARCH_GROUP_LIMIT } from './buildSearchGroups';
 import { readTripSearchCache, storeTripSearchCache, tripItemSearchKey, tripSearchCache, tripSearchKey, tripSearchResults } from './tripSearch';
 import type { SearchNote } from './searchTypes';

@@ -1,6 +1,6 @@
 // The notes group of global search: each note's text and word-index slot read once per list, and
 // the group ranked without a candidate per match.
-import { isFavouritePlacesNote } from '../../store/noteTags';
+import { isFavouritePlacesNote } from '../../store/base/noteTags';
 import { hasSlot, isSingleWord, NoteTextIndex, wordsOfNeedle } from './noteTextIndex';
 import { foldedQueryOf, searchEntryFor, searchSnippet, type SearchMatcher, type SearchTextEntry } from './searchText';
 import { byDateDesc, foldTitle, noteRow, SEARCH_GROUP_LIMIT, type Candidate } from './searchRanking';

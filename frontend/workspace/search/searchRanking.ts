@@ -1,6 +1,6 @@
 // How one result group is ranked and cut: title matches first, then the text, newest first, and
 // the rows of the few that survive.
-import { isFavouritePlacesNote } from '../../store/noteTags';
+import { isFavouritePlacesNote } from '../../store/base/noteTags';
 import { foldForSearch } from './searchSupport';
 import { foldedQueryOf, searchSnippet, type SearchMatcher, type SearchTextEntry } from './searchText';
 import type { GlobalSearchResult, SearchNote } from './searchTypes';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FolderPlus } from 'lucide-react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { findFolderByName } from '../notes/folders';
 import { useSidebarT } from '../useSidebarT';
 import './createFolderDialog.css';

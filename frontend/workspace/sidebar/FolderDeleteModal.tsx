@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { folderDeleteConfirmText, folderDeleteQuestion, folderDeleteTitle } from './folderDeleteTexts';
 import { useSidebarCount, useSidebarT } from '../useSidebarT';
 

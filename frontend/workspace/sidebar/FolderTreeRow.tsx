@@ -1,6 +1,6 @@
 import type { DragEvent, KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { NoteListItem } from './NoteListItem';
 import { rowDate } from './sidebarFormat';
 import { ChartNetwork, Folder as FolderIcon, Pencil, X } from 'lucide-react';

@@ -25,8 +25,8 @@ import {
 } from 'lucide-react';
 import { PriorityDot } from '../../core/icons/PriorityDot';
 import { createPortal } from 'react-dom';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { exportNoteToFile } from '../../settings/export/noteExport';
 import { ContextSubmenu } from './ContextSubmenu';
 import { menuItem as item } from './contextMenuItem';

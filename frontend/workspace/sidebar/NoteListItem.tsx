@@ -1,7 +1,7 @@
 // One note row of the note lists: title, icon, priority, selection and in-place rename, with swipe actions on touch.
 
 import { memo, useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { FileText, Sparkles, Star } from 'lucide-react';
 import { PRIORITY_COLOURS, PriorityDot } from '../../core/icons/PriorityDot';
 import { DEFAULT_NOTE_ICON, getNoteIcon } from './noteIcons';

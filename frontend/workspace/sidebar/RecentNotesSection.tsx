@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { NoteListItem } from './NoteListItem';
 import { relativeTimeText } from './sidebarFormat';
 import { useSidebarCount, useSidebarT } from '../useSidebarT';

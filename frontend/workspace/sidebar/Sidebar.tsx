@@ -2,8 +2,8 @@
 
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type MutableRefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder, SmartFolder } from '../../store/base/syncTypes';
 import { SidebarFolderMenu } from './SidebarFolderMenu';
 import { type FolderNoteRowProps } from './FolderTreeRow';
 import { SidebarNoteMenu } from './SidebarNoteMenu';

@@ -1,8 +1,8 @@
 // The sidebar's dialogs: delete confirmation, folder deletion, new folder for notes, smart folder editor.
 import type { MutableRefObject } from 'react';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder, SmartFolder } from '../../store/base/syncTypes';
 import { CreateFolderModal } from './CreateFolderDialog';
 import { FolderDeleteModal } from './FolderDeleteModal';
 import type { SidebarProps } from './Sidebar';

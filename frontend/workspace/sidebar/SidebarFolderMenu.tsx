@@ -1,6 +1,6 @@
 // The folder header's context menu, wired to the sidebar's handlers.
 import type { MouseEvent, MutableRefObject } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { FolderContextMenu } from './FolderContextMenu';
 import type { SidebarProps } from './Sidebar';
 import type { FolderMenuState } from './sidebarViewRules';

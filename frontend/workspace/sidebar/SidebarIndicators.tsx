@@ -1,6 +1,6 @@
 // The bars above the tree: the open smart folder, the search, the selection's bulk actions and the folders the AI search matched.
 import { Folder as FolderIcon, Search, Trash2, X } from 'lucide-react';
-import type { SmartFolder } from '../../store/sync/syncTypes';
+import type { SmartFolder } from '../../store/base/syncTypes';
 import { PickedIcon } from './PickedIcon';
 import type { MatchedFolder } from './sidebarNoteLists';
 import { useSidebarT } from '../useSidebarT';

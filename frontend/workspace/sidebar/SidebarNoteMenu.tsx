@@ -1,7 +1,7 @@
 // The note row's context menu, wired to the sidebar's handlers; a delete asks first.
 import type { MutableRefObject } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { NoteContextMenu, type ShareOutcome } from './NoteContextMenu';
 import type { SidebarProps } from './Sidebar';
 import { deleteNotesOnce, deletionFailureMessage, menuDeleteConfirmation, withoutProtectedNotes, type DeletionOutcome } from './sidebarDeletion';

@@ -1,7 +1,7 @@
 // What the pane reports while and after it works: the bulk deletion's progress, the deletion's undo offer and a short status.
 import { Check, Trash2, X } from 'lucide-react';
 import { Toast } from '../../core/widgets/Toast';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { undoToastText, type BulkDeleteProgress } from './sidebarDeletion';
 
 export interface SidebarProgressProps {

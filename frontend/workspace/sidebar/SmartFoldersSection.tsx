@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { SmartFolder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { SmartFolder } from '../../store/base/syncTypes';
 import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher';
 import { useSidebarT } from '../useSidebarT';
 import { FolderCog, Pencil, Plus, X } from 'lucide-react';

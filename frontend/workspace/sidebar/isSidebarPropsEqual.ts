@@ -1,7 +1,7 @@
 // The Sidebar redraws for new props only when what it shows could differ; new callbacks alone never redraw it.
 
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder, SmartFolder } from '../../store/base/syncTypes';
 
 export interface ComparedSidebarProps {
   notes: readonly NoteRecord[];

@@ -1,4 +1,4 @@
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 export const DEFAULT_NOTE_ICON = '\u{1F4DD}';
 export const NOTE_ICON_CHOICES = Object.freeze([

@@ -3,8 +3,8 @@
 import type { CountFn, TranslateFn } from '../../core/i18n';
 import { UNDO_ACTION_TYPES } from '../../store/undoManager';
 import { englishCount, englishT } from '../useSidebarT';
-import type { NoteRecord } from '../../store/noteTypes';
-import { isFavouritePlacesNote } from '../../store/noteTags';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import { isFavouritePlacesNote } from '../../store/base/noteTags';
 
 /** This many notes or more are deleted in batches behind a progress overlay. */
 export const BULK_DELETE_BATCH_THRESHOLD = 20;

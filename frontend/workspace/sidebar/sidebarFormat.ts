@@ -1,9 +1,9 @@
 // Texts of note rows: relative times, sizes, row dates and tooltips.
 
 import { dateTimeFormat, formatDate, formatNumber, interfaceLanguage } from '../../core/i18n/formatters';
-import type { NoteRecord } from '../../store/noteTypes';
-import { previewIsWhole, visibleTextLength } from '../../store/noteText';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import { previewIsWhole, visibleTextLength } from '../../store/base/noteText';
+import type { Folder } from '../../store/base/syncTypes';
 
 const MINUTE = 60_000;
 

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { getRecentNotes, noteSize, noteTime, sortByPriorityThen } from './sidebarNoteLists';
 import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
 

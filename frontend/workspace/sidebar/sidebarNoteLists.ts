@@ -1,7 +1,7 @@
 // Derives every list the sidebar draws: filtering by query and priority, folder orders, display order.
 
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { matchesSearchQuery, parseSearchQuery } from '../../core/search/findSearchHighlights';
 import { indexEntry, type SearchIndexLike } from './smartFolderMatcher';
 

@@ -1,8 +1,8 @@
 // One row of the notes pane's windowed tree: loading, shortcuts, smart folders, recent notes, folders and notes.
 import type { ComponentProps, Dispatch, KeyboardEvent, MouseEvent, ReactNode, SetStateAction } from 'react';
 import { CalendarDays, ChartColumn, FileText, Folder as FolderIcon, Star, Tag } from 'lucide-react';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder, SmartFolder } from '../../store/base/syncTypes';
 import { NoteListItem } from './NoteListItem';
 import { isExpanded, toggleGroup, type ExpansionMap } from './expansionState';
 import { FolderNoteRow, FolderTreeHeader, type FolderNoteRowProps } from './FolderTreeRow';

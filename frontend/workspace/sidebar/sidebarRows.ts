@@ -1,8 +1,8 @@
 // The rows of the sidebar's tree area, in the order the windowed list draws them, with their first size guesses.
 
 import type { TranslateFn } from '../../core/i18n';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { isExpanded, type ExpansionMap } from './expansionState';
 import { UNCATEGORIZED, type Priority } from './sidebarNoteLists';
 

@@ -1,6 +1,6 @@
 // The sidebar's menu and dialog states, and the small rules of its view: the sort cycle and where the Delete key counts.
 
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { SORT_MODES, type SortMode } from './sidebarNoteLists';
 import { readStoredSortMode } from './sidebarStorage';
 

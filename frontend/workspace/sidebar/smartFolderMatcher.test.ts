@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { evaluateCondition, getMatchingNoteCount, hasAttachment, hasChecklist, matchesSmartFolder, type SmartFolderCondition } from './smartFolderMatcher';
 
 const previousTz = process.env.TZ;

@@ -1,7 +1,7 @@
 // Tests notes against smart-folder conditions. Pure and synchronous; the date operators read the clock on each call.
 
-import type { NoteRecord } from '../../store/noteTypes';
-import type { SmartFolder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { SmartFolder } from '../../store/base/syncTypes';
 
 export interface SmartFolderCondition {
   id: string;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { UNDO_ACTION_TYPES, undoManager as sharedUndoManager, type UndoState } from '../../store/undoManager';
 
 export const UNDO_OFFER_MS = 5000;

@@ -2,8 +2,8 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeCounter, makeTranslator } from '../../core/i18n';
 import de from '../../locales/de';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { useFolderDeletion } from './useFolderDeletion';
 
 const folders = [{ id: 'f1', name: 'Lisbon' }] as Folder[];

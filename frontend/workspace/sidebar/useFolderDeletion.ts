@@ -1,7 +1,7 @@
 // Deleting a folder: asked first, then either its notes move elsewhere or they go with it as one undo step.
 import { useCallback, useState, type MouseEvent } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { undoManager } from '../../store/undoManager';
 import type { CountFn, TranslateFn } from '../../core/i18n';
 import { englishCount, englishT } from '../useSidebarT';

@@ -1,6 +1,6 @@
 // Deleting notes from the pane: Delete or Backspace on the selection, a swipe, the bulk bar with its confirmation and progress, each deletion offering its undo.
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { undoManager } from '../../store/undoManager';
 import { useSidebarCount } from '../useSidebarT';
 import {

@@ -1,7 +1,7 @@
 // Dragging a note row onto a folder header: the row being dragged, the header under it, and the move on drop.
 
 import { useCallback, useState, type DragEvent, type RefObject } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { UNCATEGORIZED } from './sidebarNoteLists';
 
 export function useNoteDragDrop(notesById: ReadonlyMap<string, NoteRecord>, onMove: RefObject<{ onMoveNoteToFolder?: (noteId: string, folderId: string | null) => unknown }>) {

@@ -1,8 +1,8 @@
 // What a note row shows beside its title: its size, the AI keywords it matched and its tooltip.
 import { useCallback, useMemo } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { buildNoteTooltip as tooltipFor, buildSizeMap, sizeFromMap } from './sidebarFormat';
 import type { AiSearchResults } from './sidebarNoteLists';
 

@@ -1,6 +1,6 @@
 // Renaming a note or a folder in place: the name being typed, Enter to keep it, Escape to drop it.
 import { useCallback, useState, type KeyboardEvent } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 type Named = { id: string; name: string };
 /** The pane's latest props, read at the moment of the change so the handlers stay stable. */

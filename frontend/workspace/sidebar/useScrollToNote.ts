@@ -1,8 +1,8 @@
 // Brings a note asked for from outside (a link, a search) into view in the windowed tree.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Virtualizer } from '@tanstack/react-virtual';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { isExpanded, type ExpansionMap } from './expansionState';
 import { UNCATEGORIZED } from './sidebarNoteLists';
 import type { Row } from './sidebarRows';

@@ -1,7 +1,7 @@
 // The note and folder context menus: one open at a time, anchored where the user clicked.
 import { useCallback, useState, type MouseEvent, type MutableRefObject } from 'react';
 import { getPublishedStatusByNote } from '../../sharing/publish/publishClient';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import type { SidebarProps } from './Sidebar';
 import { menuAnchor } from './sidebarLayout';
 import { UNCATEGORIZED } from './sidebarNoteLists';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import {
   EMPTY_AI_RESULTS,
   displayOrder,

@@ -1,7 +1,7 @@
 // Which folder groups are open: new groups open, a search opens them all and clearing it brings
 // back the groups and the scroll the user had before.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type UIEvent } from 'react';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { Folder } from '../../store/base/syncTypes';
 import { queryTransition, setAllGroups, withNewGroups, type ExpansionMap, type SearchSnapshot } from './expansionState';
 import { EXPANDED_FOLDERS_KEY, isExpansionMap, readStoredJson, writeStoredJson } from './sidebarStorage';
 

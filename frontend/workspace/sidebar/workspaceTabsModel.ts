@@ -1,6 +1,6 @@
 // The ribbon's tabs and pins: ids, limits and which tab is selected.
 
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 export const MAX_RIBBON_PINS = 3;
 export const DEFAULT_PIN_EMOJI = '\u{1F4CC}';

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef } from 'react';
 import { getNoteBodyPresence, isSystemManagedNote, type NoteBodyPresence } from '../../ai/notePresence';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 
 import { BODYLESS_SWEEP_DELAY_MS, BODYLESS_SWEEP_GRACE_MS, BODYLESS_SWEEP_MAX_BODY_READS } from '../mainScreenConstants';
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getNoteBodyPresence, htmlHasVisibleText } from '../../ai/notePresence';
-import { FAVOURITE_PLACES_TAG, TRIP_COLLABORATION_TAG_PREFIX } from '../../store/noteTags';
-import type { NoteRecord } from '../../store/noteTypes';
+import { FAVOURITE_PLACES_TAG, TRIP_COLLABORATION_TAG_PREFIX } from '../../store/base/noteTags';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { BodylessNoteSweeper, SWEEP_GRACE_MS } from './bodylessNoteSweep';
 import { makeTranslator } from '../../core/i18n';
 import de from '../../locales/de';

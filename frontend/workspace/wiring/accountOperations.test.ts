@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/config';
 import { issueSession } from '../../../server/auth/sessions';
-import { clearStoredPassphrase, getStoredPassphrase, keepPassphrase, KEPT_PASSPHRASE_KEY } from '../../account/keptPassphrase';
+import { clearStoredPassphrase, getStoredPassphrase, keepPassphrase, KEPT_PASSPHRASE_KEY } from '../../account/session/keptPassphrase';
 import { deleteAllNotes, forgetEverything, restoreFromHistory, type ForgetEverythingDeps } from './accountOperations';
 import { UndoManager } from '../../store/undoManager';
 import { createUndoCommands } from '../main/undoCommands';
@@ -76,7 +76,7 @@ describe('forgetEverything', () => {
     expect(localStorage.getItem(KEPT_PASSPHRASE_KEY)).toBeTruthy();
     localStorage.setItem('quillvane_drive_tokens', 'x');
     localStorage.setItem('quillvane_session', 'kept');
-    const { clearStoredPassphrase } = await import('../../account/keptPassphrase');
+    const { clearStoredPassphrase } = await import('../../account/session/keptPassphrase');
     const { deps } = forgetDeps(token, { clearStoredPassphrase });
 
     expect(await forgetEverything(deps)).toEqual([]);

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDeepLinkFromUrl } from '../../core/deepLinks';
-import { FAVOURITE_PLACES_TAG } from '../../store/noteTags';
+import { FAVOURITE_PLACES_TAG } from '../../store/base/noteTags';
 import {
   backStateAfter, handleDeepLinkEvent, handleDeepLinkTarget, nativeBackAction, openSearchResult, openTripsTarget, pickHotkeyNote, runPendingDeepLinks,
   type BackState, type DeepLinkDeps, type SearchResultDeps,

@@ -3,7 +3,7 @@
 import { captureDeepLinkFromUrl, consumePendingDeepLink, type FocusTarget, type ParkedDeepLink } from '../../core/deepLinks';
 import { trackFeature } from '../../core/featureUsage';
 import { getAndroidInterface, type AndroidNativeInterface } from '../../core/platform';
-import { isFavouritePlacesNote } from '../../store/noteTags';
+import { isFavouritePlacesNote } from '../../store/base/noteTags';
 import { isTripPast } from '../../core/trips/tripPast';
 import type { GlobalSearchResult } from '../search/searchTypes';
 

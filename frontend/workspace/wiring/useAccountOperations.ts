@@ -1,9 +1,9 @@
 // The main screen's account-wide operations, bound to its state.
 import { useCallback, useRef } from 'react';
-import { clearStoredPassphrase } from '../../account/keptPassphrase';
+import { clearStoredPassphrase } from '../../account/session/keptPassphrase';
 import { serviceUrl } from '../../core/platform';
 import { getDriveStorage } from '../../store/drive/driveStorage';
-import { noteCache } from '../../store/noteCache';
+import { noteCache } from '../../store/cache/noteCache';
 import { eraseAccountData } from '../encryption/eraseAccountData';
 import { deleteAllNotes, forgetEverything, restoreFromHistory, type RestoreNote } from './accountOperations';
 import { buildDiagnostics, downloadJsonFile, sendDiagnostics, type DiagnosticsInput } from './diagnostics';

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { isQuietMode } from '../../core/deepLinks';
 import { syncManager } from '../../store/sync/syncManager';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { useKitPrompts } from '../encryption/useKitPrompts';
 import type { NotesHook } from '../notes/useNotes';
 import { useSearchWiring } from './useSearchWiring';

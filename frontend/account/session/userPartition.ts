@@ -1,12 +1,12 @@
 // Keeps one device from showing one account's data to another: remembers which account signed in
 // last (as a short hash) and wipes what the previous account left when a different one signs in.
-import { HELD_SALT_PREFIX } from './unlock/heldSalt';
-import { clearOnboardingWizardSession } from '../core/onboarding/onboardingProgress';
-import { noteCache } from '../store/noteCache';
+import { HELD_SALT_PREFIX } from './heldSalt';
+import { clearOnboardingWizardSession } from '../../core/onboarding/onboardingProgress';
+import { noteCache } from '../../store/cache/noteCache';
 import { forgetKeptPassphraseInMemory, KEPT_PASSPHRASE_KEY } from './keptPassphrase';
-import { registeredUserDataWipe } from '../core/userData/userDataWipes';
+import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 
-export { registerUserDataWipe, type UserDataWipeSlot } from '../core/userData/userDataWipes';
+export { registerUserDataWipe, type UserDataWipeSlot } from '../../core/userData/userDataWipes';
 
 export const LAST_USER_HASH_KEY = 'quillvane_last_user_hash';
 export const KNOWN_ACCOUNTS_KEY = 'quillvane_known_accounts';

@@ -1,7 +1,7 @@
 // The service's answers to a typed or re-sent e-mail code, read into outcomes the code step can say
 // in the user's language. No React: the auth provider makes the requests, the step shows the words.
-import type { TranslateFn } from '../core/i18n';
-import { HttpClientError } from '../core/http';
+import type { TranslateFn } from '../../core/i18n';
+import { HttpClientError } from '../../core/http';
 
 export type CodeFailure =
   | { kind: 'wrong'; triesLeft: number }

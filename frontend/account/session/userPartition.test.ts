@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteCache } from '../store/noteCache';
+import { noteCache } from '../../store/cache/noteCache';
 import { clearStoredPassphrase, getStoredPassphrase, keepPassphrase } from './keptPassphrase';
 import {
   KNOWN_ACCOUNTS_KEY,

@@ -3,7 +3,7 @@
 // encrypted blob store. Note HTML may be many megabytes, so every rewrite here is a
 // plain substring scan that returns the input string itself when nothing changed.
 
-import { registerMemoryRoot } from '../core/memoryDiagnostics/memoryRoots';
+import { registerMemoryRoot } from '../../core/memoryDiagnostics/memoryRoots';
 
 /** Smallest value moved out of the HTML on every save (500 KiB of characters). */
 export const ATTACHMENT_EXTERNALIZE_BYTES = 512000;

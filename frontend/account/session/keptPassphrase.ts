@@ -1,8 +1,8 @@
 // The kept passphrase: after an unlock the passphrase stays in memory, in session storage for the
 // tab's life and, when the user chose to keep it, in persistent storage. Stored copies are always
 // ciphertext under a device key that can never leave this browser.
-import { registerSecretSource } from '../core/errorReporter/secretMasking';
-import { decrypt, encrypt } from '../core/crypto/crypto';
+import { registerSecretSource } from '../../core/errorReporter/secretMasking';
+import { decrypt, encrypt } from '../../core/crypto/crypto';
 
 export const KEPT_PASSPHRASE_KEY = 'quillvane_passphrase';
 export const REMEMBER_PASSPHRASE_KEY = 'quillvane_remember_passphrase';

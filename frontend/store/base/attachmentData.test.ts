@@ -6,7 +6,7 @@ type FakeBlobStore = ReturnType<typeof fakeBlobStore>;
 
 // The loaders reach the page's note store; each case hands them a small fake of its blob part instead.
 const blobStore = vi.hoisted(() => ({ current: null as FakeBlobStore | null }));
-vi.mock('./noteCache', () => ({
+vi.mock('../cache/noteCache', () => ({
   noteCache: {
     putBlob: (...args: Parameters<FakeBlobStore['putBlob']>) => blobStore.current!.putBlob(...args),
     getBlob: (id: string) => blobStore.current!.getBlob(id),
@@ -43,13 +43,13 @@ function fakeBlobStore(initial: FakeBlob[] = []) {
 }
 
 let att: typeof import('./attachmentData');
-let loader: typeof import('./blobLoader');
-let memoryRoots: typeof import('../core/memoryDiagnostics/memoryRoots');
+let loader: typeof import('../cache/blobLoader');
+let memoryRoots: typeof import('../../core/memoryDiagnostics/memoryRoots');
 
 beforeEach(async () => {
   // Each case starts as a page load does: an empty memory store with retention off.
   vi.resetModules();
-  [att, loader, memoryRoots] = await Promise.all([import('./attachmentData'), import('./blobLoader'), import('../core/memoryDiagnostics/memoryRoots')]);
+  [att, loader, memoryRoots] = await Promise.all([import('./attachmentData'), import('../cache/blobLoader'), import('../../core/memoryDiagnostics/memoryRoots')]);
   blobStore.current = fakeBlobStore();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

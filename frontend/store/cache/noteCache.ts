@@ -5,19 +5,19 @@
 //
 // This class is the store's one face; each concern lives in its module under `cache/`.
 
-import { sleep } from './idb';
-import type { CacheContext } from './cache/cacheContext';
-import { CacheDatabases } from './cache/cacheDatabases';
-import { CacheKey } from './cache/cacheKey';
-import { BlobStore } from './cache/blobStore';
-import { deduplicateFolders, FolderStore } from './cache/folderStore';
-import { HistoryStore } from './cache/historyStore';
-import { envelopeSize, NoteBodies } from './cache/noteBodies';
-import { NoteConversions } from './cache/noteConversions';
-import { NoteRows } from './cache/noteRows';
-import { SearchIndexStore } from './cache/searchIndexStore';
-import { SyncValues } from './cache/syncValues';
-import { RecordQueue, SaveTracker } from './cache/writeOrder';
+import { sleep } from '../base/idb';
+import type { CacheContext } from './cacheContext';
+import { CacheDatabases } from './cacheDatabases';
+import { CacheKey } from './cacheKey';
+import { BlobStore } from './blobStore';
+import { deduplicateFolders, FolderStore } from './folderStore';
+import { HistoryStore } from './historyStore';
+import { envelopeSize, NoteBodies } from './noteBodies';
+import { NoteConversions } from './noteConversions';
+import { NoteRows } from './noteRows';
+import { SearchIndexStore } from './searchIndexStore';
+import { SyncValues } from './syncValues';
+import { RecordQueue, SaveTracker } from './writeOrder';
 import type {
   BlobRecord,
   BlobSummary,
@@ -32,10 +32,10 @@ import type {
   SearchIndex,
   ServiceRow,
   SyncProvider,
-} from './noteTypes';
+} from '../base/noteTypes';
 
-export { LARGE_NOTE_BYTES, isLargeNote } from './noteTypes';
-export type * from './noteTypes';
+export { LARGE_NOTE_BYTES, isLargeNote } from '../base/noteTypes';
+export type * from '../base/noteTypes';
 export {
   BLOB_DB_NAME,
   BLOB_DB_VERSION,
@@ -48,7 +48,7 @@ export {
   MAIN_DB_VERSION,
   MAIN_STORES,
   OPERATION_ABORTED_MESSAGE,
-} from './cache/cacheDatabases';
+} from './cacheDatabases';
 
 export class NoteCache {
   readonly keys = new CacheKey();

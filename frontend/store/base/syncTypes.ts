@@ -1,6 +1,6 @@
 // Records, callbacks and the narrow views of the store and the page that the sync manager works through.
 
-import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow, SyncProvider } from '../noteTypes';
+import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow, SyncProvider } from './noteTypes';
 
 export const SYNC_STATUS = {
   IDLE: 'idle',

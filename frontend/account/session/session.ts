@@ -1,8 +1,8 @@
 // The stored session record and its restore at start. The auth provider is its only writer;
 // feature clients read the token from here for their bearer header.
-import { HttpClientError } from '../core/http';
-import { makeTranslator, type TranslateFn } from '../core/i18n';
-import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
+import { HttpClientError } from '../../core/http';
+import { makeTranslator, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { KnownAccountProvider } from './userPartition';
 
 export const SESSION_KEY = 'quillvane_session';

@@ -2,7 +2,7 @@
 
 import type { WireNote } from '../../../wire/notes';
 import { decryptBoundJSON, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
-import type { NoteRecord } from '../noteTypes';
+import type { NoteRecord } from './noteTypes';
 import type { NoteWirePayload, SyncCrypto } from './syncTypes';
 import { logger } from '../../core/logger';
 

@@ -1,6 +1,6 @@
 // Records the note store keeps and hands out.
 
-import type { EncryptedEnvelope } from '../core/crypto/crypto';
+import type { EncryptedEnvelope } from '../../core/crypto/crypto';
 
 export type { EncryptedEnvelope };
 

@@ -13,8 +13,8 @@ import {
   putAttachmentData,
   renameAttachmentId,
   resolveAttachmentData,
-} from './attachmentData';
-import { errorMessage, errorStack, yieldToEventLoop } from './idb';
+} from '../base/attachmentData';
+import { errorMessage, errorStack, yieldToEventLoop } from '../base/idb';
 import { noteCache as blobStore } from './noteCache';
 
 export { collectAttachmentRefs };

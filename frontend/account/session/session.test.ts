@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClientError } from '../core/http';
-import { makeTranslator } from '../core/i18n';
-import de from '../locales/de';
+import { HttpClientError } from '../../core/http';
+import { makeTranslator } from '../../core/i18n';
+import de from '../../locales/de';
 import { SESSION_KEY, SESSION_TTL_MS, providerFailureText, readStoredSession, restoreSession, type RestoreDeps } from './session';
 
 const NOW = 1_800_000_000_000;
