@@ -5076,6 +5076,8 @@ const table: TranslationTable = {
     addPlace: 'Ort hinzufügen',
     addAPlace: 'Einen Ort hinzufügen',
     viewing: 'Lieblingsorte von {{owner}}',
+    sharedListTitle: 'Lieblingsorte von {{owner}}',
+    sharedListOwnerUnknown: 'Geteilt',
     viewOnly: 'Nur ansehen',
     introCaption: 'Notizen für den Anfang deiner Liste',
     introHint: 'Ein persönlicher Reiseführer, eine Reiseregel oder alles, was über den Städtelisten stehen soll…',

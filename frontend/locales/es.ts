@@ -4260,6 +4260,8 @@ const table: TranslationTable = {
     addPlace: 'Añadir lugar',
     addAPlace: 'Añadir un lugar',
     viewing: 'Viendo los lugares favoritos de {{owner}}',
+    sharedListTitle: 'Lugares favoritos de {{owner}}',
+    sharedListOwnerUnknown: 'Compartido',
     viewOnly: 'Solo ver',
     introCaption: 'Notas para el principio de tu lista',
     introHint: 'Una guía personal, una norma de viaje o cualquier cosa que quieras encima de las listas por ciudad…',

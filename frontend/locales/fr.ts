@@ -4260,6 +4260,8 @@ const table: TranslationTable = {
     addPlace: 'Ajouter un lieu',
     addAPlace: 'Ajouter un lieu',
     viewing: 'Lieux favoris de {{owner}}',
+    sharedListTitle: 'Lieux favoris de {{owner}}',
+    sharedListOwnerUnknown: 'Partagé',
     viewOnly: 'Lecture seule',
     introCaption: 'Notes en tête de votre liste',
     introHint: 'Un guide personnel, une règle de voyage ou tout ce que vous voulez au-dessus des listes par ville…',

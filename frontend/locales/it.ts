@@ -4260,6 +4260,8 @@ const table: TranslationTable = {
     addPlace: 'Aggiungi luogo',
     addAPlace: 'Aggiungi un luogo',
     viewing: 'Luoghi preferiti di {{owner}}',
+    sharedListTitle: 'Luoghi preferiti di {{owner}}',
+    sharedListOwnerUnknown: 'Condiviso',
     viewOnly: 'Sola lettura',
     introCaption: 'Note in cima al tuo elenco',
     introHint: 'Una guida personale, una regola di viaggio o qualsiasi cosa vuoi sopra gli elenchi per città…',

@@ -4465,6 +4465,8 @@ const table: TranslationTable = {
     addPlace: '場所を追加',
     addAPlace: '場所を追加',
     viewing: '{{owner}} のお気に入りの場所を表示中',
+    sharedListTitle: '{{owner}} のお気に入りの場所',
+    sharedListOwnerUnknown: '共有',
     viewOnly: '閲覧のみ',
     introCaption: 'リストの先頭に置くメモ',
     introHint: '自分用のガイド、旅のルールなど、都市別リストの上に置きたいこと…',

@@ -4294,6 +4294,8 @@ const table: TranslationTable = {
     addPlace: 'Dodaj miejsce',
     addAPlace: 'Dodaj miejsce',
     viewing: 'Ulubione miejsca: {{owner}}',
+    sharedListTitle: 'Ulubione miejsca: {{owner}}',
+    sharedListOwnerUnknown: 'Udostępnione',
     viewOnly: 'Tylko podgląd',
     introCaption: 'Notatki na górze listy',
     introHint: 'Osobisty przewodnik, zasada podróżowania lub cokolwiek, co chcesz mieć nad listami miast…',

@@ -4260,6 +4260,8 @@ const table: TranslationTable = {
     addPlace: 'Adicionar local',
     addAPlace: 'Adicionar um local',
     viewing: 'Locais favoritos de {{owner}}',
+    sharedListTitle: 'Locais favoritos de {{owner}}',
+    sharedListOwnerUnknown: 'Partilhado',
     viewOnly: 'Só ver',
     introCaption: 'Notas para o topo da sua lista',
     introHint: 'Um guia pessoal, uma regra de viagem ou o que quiser acima das listas por cidade…',

@@ -4465,6 +4465,8 @@ const table: TranslationTable = {
     addPlace: '添加地点',
     addAPlace: '添加一个地点',
     viewing: '正在查看 {{owner}} 收藏的地点',
+    sharedListTitle: '{{owner}} 收藏的地点',
+    sharedListOwnerUnknown: '共享',
     viewOnly: '仅供查看',
     introCaption: '列表顶部的笔记',
     introHint: '个人指南、旅行规则，或任何想放在城市列表上方的内容…',

@@ -16,6 +16,11 @@ describe('favourite places sources', () => {
   ])('%j is labelled %s', (source, label) => {
     expect(favouritePlacesSourceLabel(source)).toBe(label);
   });
+
+  it('names the lists in the reader\'s language', () => {
+    const t = makeTranslator(de);
+    expect([favouritePlacesSourceLabel(MY_FAVOURITE_PLACES_SOURCE, t), favouritePlacesSourceLabel({ id: 'x', role: 'viewer', ownerName: 'Ana' }, t)]).toEqual(['Meine Lieblingsorte', 'Lieblingsorte von Ana']);
+  });
 });
 
 describe('the travel panel texts and trip rules', () => {

@@ -1,5 +1,9 @@
 // Whose favourite places list a view shows: the user's own, or one shared with them.
+import { makeTranslator, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { FAVOURITE_PLACES_NOTE_TITLE } from '../../store/base/noteTags';
+
+const ENGLISH = makeTranslator(ENGLISH_DICTIONARY);
 
 export const FAVOURITE_PLACES_LIST_TITLE = FAVOURITE_PLACES_NOTE_TITLE;
 
@@ -20,7 +24,7 @@ export const MY_FAVOURITE_PLACES_SOURCE: FavouritePlacesSource = {
   favoritePlaces: null,
 };
 
-export function favouritePlacesSourceLabel(source: Partial<FavouritePlacesSource> | null | undefined): string {
-  if (!source || source.id === 'mine' || source.role === 'owner') return FAVOURITE_PLACES_LIST_TITLE;
-  return `${source.ownerName || source.ownerEmail || 'Shared'}'s favourite places`;
+export function favouritePlacesSourceLabel(source: Partial<FavouritePlacesSource> | null | undefined, t: TranslateFn = ENGLISH): string {
+  if (!source || source.id === 'mine' || source.role === 'owner') return t('workspaceTabs.placesName');
+  return t('places.sharedListTitle', { owner: source.ownerName || source.ownerEmail || t('places.sharedListOwnerUnknown') });
 }

@@ -23,14 +23,14 @@ export function FavouritePlacesHeader({ source, sources, own, owner, onChooseSou
       ) : null}
       <Heart className="favourite-places-heart" aria-hidden="true" size={16} />
       <div className="favourite-places-titles">
-        <h1>{favouritePlacesSourceLabel(source)}</h1>
+        <h1>{favouritePlacesSourceLabel(source, t)}</h1>
         <p>{own ? t('places.ownSubtitle') : t('places.sharedSubtitle', { owner })}</p>
       </div>
       <div className="favourite-places-actions">
         {sources.length > 1 ? (
           <select aria-label={t('places.listChoice')} value={source.id} onChange={(e) => onChooseSource(e.target.value)}>
             {sources.map((s) => (
-              <option key={s.id} value={s.id}>{favouritePlacesSourceLabel(s)}</option>
+              <option key={s.id} value={s.id}>{favouritePlacesSourceLabel(s, t)}</option>
             ))}
           </select>
         ) : null}

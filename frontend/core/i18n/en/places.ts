@@ -10,6 +10,8 @@ export const places = {
   addPlace: 'Add place',
   addAPlace: 'Add a place',
   viewing: "Viewing {{owner}}'s favourite places",
+  sharedListTitle: "{{owner}}'s favourite places",
+  sharedListOwnerUnknown: 'Shared',
   viewOnly: 'View only',
   introCaption: 'Notes for the top of your list',
   introHint: 'A personal guide, travel rule, or anything you want above the city lists…',
