@@ -243,7 +243,6 @@ export function CalendarPane(props: CalendarPaneProps) {
       {briefFor && authToken && encryptionKey ? (
         <CalendarMeetingBrief
           event={briefFor}
-          authToken={authToken}
           encryptionKey={encryptionKey}
           userKey={userKey}
           briefPeople={briefPeople}
