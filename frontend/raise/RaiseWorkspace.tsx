@@ -151,7 +151,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   const assistantUsable = Boolean(ws?.assistantConfigured && ws.assistantAllowed);
   const { pasted, closePaste, pasteFromButton } = useRaisePaste(active, assistantUsable, flash);
   const rootRef = useRef<HTMLDivElement>(null);
-  const help = useRaiseHelp({ authToken, active, ws, view, setView, rootRef, onAsk: assistantUsable ? ask : undefined });
+  const help = useRaiseHelp({ active, ws, view, setView, rootRef, onAsk: assistantUsable ? ask : undefined });
   const rootClass = `raise-workspace${fullScreen ? ' raise-fullscreen' : ''}${help.helpMode ? ' raise-help-mode' : ''}`;
 
   if (!ws) {

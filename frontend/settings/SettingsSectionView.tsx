@@ -169,7 +169,7 @@ export function SettingsSectionView({ open, host: props, storage, linked, onClos
     case 'restaurants':
       return (
         <Suspense fallback={null}>
-          <RestaurantPreferencesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} t={t} />
+          <RestaurantPreferencesSection encryptionKey={props.encryptionKey ?? null} t={t} />
         </Suspense>
       );
     default:

@@ -47,7 +47,7 @@ export function SetupSectionScreen({ section, settings, scrollTarget = null }: {
       if (!authToken) return null;
       return (
         <>
-          {section === 'tripPlanning' ? <HomeAirportsCard authToken={authToken} encryptionKey={encryptionKey} t={t} /> : null}
+          {section === 'tripPlanning' ? <HomeAirportsCard encryptionKey={encryptionKey} t={t} /> : null}
           <Suspense fallback={null}>
             <CalendarSettingsSection t={t} authToken={authToken} encryptionKey={encryptionKey} user={user} mode={section === 'calendar' ? 'calendar' : 'trip-planning'} />
           </Suspense>

@@ -184,7 +184,6 @@ export function GameCompletionPanel({
       <DirectShareDialog
         isOpen={directOpen}
         onClose={() => setDirectOpen(false)}
-        authToken={authToken || null}
         shareType="game"
         title={`Beat me at ${gameName}`}
         summary={shareText}

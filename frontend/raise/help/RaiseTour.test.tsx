@@ -29,7 +29,7 @@ describe('the tour', () => {
   it('prefixes each question with its own step and sends the conversation so far', async () => {
     const bodies = answers('Cards move by drag.\n**You might also want to ask:**\n- What are off-ramps?', 'Grouped by theme.');
     const setView = vi.fn();
-    render(<RaiseTour token="t" steps={steps} initialView="overview" setView={setView} onClose={() => undefined} />);
+    render(<RaiseTour steps={steps} initialView="overview" setView={setView} onClose={() => undefined} />);
     fireEvent.click(screen.getByRole('tab', { name: 'Pipeline' }));
     expect(setView).toHaveBeenLastCalledWith('pipeline');
     await ask('How do cards move?');
@@ -56,7 +56,7 @@ describe('the tour', () => {
   it('puts a failed question back into the field and leaves only the alert', async () => {
     answers({ status: 502, error: 'The help assistant could not answer' });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    render(<RaiseTour token="t" steps={steps} initialView="overview" setView={() => undefined} onClose={() => undefined} />);
+    render(<RaiseTour steps={steps} initialView="overview" setView={() => undefined} onClose={() => undefined} />);
     await ask('What is Zoviv?');
     await screen.findByRole('alert');
     expect(screen.getByRole('alert').textContent).toBe('The help assistant could not answer');
@@ -67,13 +67,13 @@ describe('the tour', () => {
   it('gives back the view from before on ×, and keeps the step\'s view on "Go to"', () => {
     const setView = vi.fn();
     const onClose = vi.fn();
-    const { unmount } = render(<RaiseTour token="t" steps={steps} initialView="pipeline" setView={setView} onClose={onClose} />);
+    const { unmount } = render(<RaiseTour steps={steps} initialView="pipeline" setView={setView} onClose={onClose} />);
     fireEvent.click(screen.getByRole('tab', { name: 'Sources' }));
     fireEvent.click(screen.getByRole('button', { name: 'Close the tour' }));
     expect(setView).toHaveBeenLastCalledWith('pipeline');
     unmount();
     setView.mockClear();
-    render(<RaiseTour token="t" steps={steps} initialView="pipeline" setView={setView} onClose={onClose} />);
+    render(<RaiseTour steps={steps} initialView="pipeline" setView={setView} onClose={onClose} />);
     fireEvent.click(screen.getByRole('tab', { name: 'Sources' }));
     fireEvent.click(screen.getByRole('button', { name: 'Go to Sources →' }));
     expect(setView).toHaveBeenLastCalledWith('sources');

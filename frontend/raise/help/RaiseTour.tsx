@@ -2,6 +2,7 @@
 // for questions to the help assistant about the step in view.
 
 import { useContext, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { LanguageContext } from '../../core/i18n/LanguageProvider';
 import type { RaiseViewId } from '../model/raiseShell';
 import { HelpIcon } from './HelpIcon';
@@ -12,7 +13,6 @@ import { useTourAssistant } from './useTourAssistant';
 import type { TourStep } from './tourSteps';
 
 export interface RaiseTourProps {
-  token: string;
   steps: readonly TourStep[];
   /** The view in front when the tour opened, given back when it closes. */
   initialView: RaiseViewId;
@@ -23,8 +23,9 @@ export interface RaiseTourProps {
 
 const fromField = (t: EventTarget | null) => t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement;
 
-export function RaiseTour({ token, steps, initialView, setView, onClose, active = true }: RaiseTourProps) {
+export function RaiseTour({ steps, initialView, setView, onClose, active = true }: RaiseTourProps) {
   const language = useContext(LanguageContext)?.language ?? 'en';
+  const token = useServiceSession() ?? '';
   const [index, setIndex] = useState(0);
   const [forward, setForward] = useState(true);
   const [hidden, setHidden] = useState(() => readTourHidden());

@@ -16,7 +16,6 @@ import { tourStepsFor } from './tourSteps';
 import './help.css';
 
 export interface RaiseHelpOptions {
-  authToken: string;
   active: boolean;
   ws: RaiseWorkspaceRecord | null | undefined;
   view: RaiseViewId;
@@ -33,7 +32,7 @@ export interface RaiseHelp {
   helpMode: boolean;
 }
 
-export function useRaiseHelp({ authToken, active, ws, view, setView, rootRef, onAsk }: RaiseHelpOptions): RaiseHelp {
+export function useRaiseHelp({ active, ws, view, setView, rootRef, onAsk }: RaiseHelpOptions): RaiseHelp {
   const [helpMode, setHelpMode] = useState(false);
   const [mailboxOpen, setMailboxOpen] = useState(false);
   const [tour, setTour] = useState<{ from: RaiseViewId; at: number } | null>(null);
@@ -96,7 +95,7 @@ export function useRaiseHelp({ authToken, active, ws, view, setView, rootRef, on
     <>
       <RaiseHelpOverlay rootRef={rootRef} helpMode={helpMode} onHelpModeChange={setHelpMode} onAsk={onAsk} active={active} context={context} />
       {mailboxOpen && active && <MailboxDialog addresses={ws?.raiseAddresses} onClose={closeMailbox} />}
-      {tour && <RaiseTour key={tour.at} token={authToken} steps={steps} initialView={tour.from} setView={selectView} onClose={closeTour} active={active} />}
+      {tour && <RaiseTour key={tour.at} steps={steps} initialView={tour.from} setView={selectView} onClose={closeTour} active={active} />}
     </>
   );
 

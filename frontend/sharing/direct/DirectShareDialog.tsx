@@ -1,6 +1,7 @@
 import type { WireDirectShare } from '../../../wire/shares';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { useLatest } from '../../core/useLatest';
 import { DirectShareContactList } from './DirectShareContactList';
 import { useShareT } from '../useShareT';
@@ -19,7 +20,6 @@ const CLOSE_AFTER_SENT_MS = 700;
 export interface DirectShareDialogProps {
   isOpen: boolean;
   onClose: () => void;
-  authToken: string | null;
   contacts?: readonly Contact[];
   shareType?: string;
   title?: string;
@@ -52,9 +52,10 @@ export function contactCandidates(contacts: readonly Contact[]): Candidate[] {
 
 /** Picks who receives a direct share (a member contact or a typed address of an account) and sends it. */
 export function DirectShareDialog({
-  isOpen, onClose, authToken, contacts = [], shareType = 'person', title = '', summary = '', payload = null, initialRecipientEmail = '', idempotencyKey = '', onShared = null,
+  isOpen, onClose, contacts = [], shareType = 'person', title = '', summary = '', payload = null, initialRecipientEmail = '', idempotencyKey = '', onShared = null,
 }: DirectShareDialogProps) {
   const t = useShareT();
+  const authToken = useServiceSession();
   const [recipient, setRecipient] = useState('');
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [check, setCheck] = useState<{ email: string; registered: boolean } | null>(null);

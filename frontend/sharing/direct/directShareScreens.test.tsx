@@ -147,8 +147,10 @@ describe('DirectShareDialog', () => {
     { id: 'c3', name: 'Olga', email: 'olga@x.test' },
     { id: 'c4', name: 'Broken', email: 'not-an-address' },
   ];
-  const open = (props: Partial<React.ComponentProps<typeof DirectShareDialog>> = {}) =>
-    inLanguage(<DirectShareDialog isOpen onClose={() => {}} authToken="tok" shareType="note" title="Plan" payload={{ kind: 'note', title: 'Plan' }} contacts={contacts} {...props} />);
+  const open = (props: Partial<React.ComponentProps<typeof DirectShareDialog>> = {}) => {
+    setServiceSession('tok');
+    return inLanguage(<DirectShareDialog isOpen onClose={() => {}} shareType="note" title="Plan" payload={{ kind: 'note', title: 'Plan' }} contacts={contacts} {...props} />);
+  };
 
   it('lists only member contacts by their registered address, in one membership call', async () => {
     open();

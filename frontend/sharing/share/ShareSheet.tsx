@@ -158,7 +158,6 @@ export function ShareSheet({ isOpen, onClose, target, contacts, onOpenPublish, o
       <DirectShareDialog
         isOpen={directOpen}
         onClose={() => setDirectPayload(null)}
-        authToken={authToken}
         contacts={(contacts ?? []) as readonly Contact[]}
         shareType={target.shareType || target.objectType}
         title={target.title}

@@ -80,7 +80,6 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
   if (!open || !token) return null;
 
   const shared = {
-    token,
     t,
     kit,
     passengerOptions: props.passengerOptions ?? NONE,
@@ -144,6 +143,7 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
             {mode === 'create' ? (
               <TripsShareCreateForm
                 {...shared}
+                token={token}
                 defaultHorizon={props.defaultHorizon ?? '1'}
                 user={props.user ?? null}
                 initialRecipient={props.initialLinkRecipient ?? null}

@@ -2,6 +2,7 @@
 // switch off and delete. Only links whose address this dialog learnt can be opened or copied.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import { shareOut } from '../share/shareOut';
 import { deleteTripsShare, listTripsShares, updateTripsShare, type SharedTripNote, type TripsShareLink } from './tripsShareClient';
@@ -12,7 +13,6 @@ import { TripsShareRowSummary } from './TripsShareRowSummary';
 import type { AliasGroups, TravellerKit } from './travellerKit';
 
 export interface TripsShareManagerProps {
-  token: string;
   t: TranslateFn;
   kit: TravellerKit;
   knownUrls: Readonly<Record<string, string>>;
@@ -31,8 +31,10 @@ const NONE: never[] = [];
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function TripsShareManager({
-  token, t, kit, knownUrls, passengerOptions = NONE, aliasGroups = NONE, onAliasGroupsChange = () => undefined, favouritePlaces = NONE, tripNotes = NONE, accountName = '', onSharesChanged, onClose,
+  t, kit, knownUrls, passengerOptions = NONE, aliasGroups = NONE, onAliasGroupsChange = () => undefined, favouritePlaces = NONE, tripNotes = NONE, accountName = '', onSharesChanged, onClose,
 }: TripsShareManagerProps) {
+  // The sharing centre opens only for a signed-in user.
+  const token = useServiceSession() ?? '';
   const [rows, setRows] = useState<TripsShareLink[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState<string | null>(null);

@@ -36,7 +36,7 @@ describe('the travel-link list', () => {
   it('shows what a link shares, and keeps Open and Copy off without a known address while the rest works', async () => {
     answers['GET /shares'] = () => ({ shares: [link({ view: 'year', disclosure: 'locations_dates', passengerNames: [] })] });
     answers['PATCH /shares/l1'] = () => ({});
-    render(<TripsShareManager token="tok" t={t} kit={PLAIN_TRAVELLERS} knownUrls={{}} onClose={() => undefined} />);
+    render(<TripsShareManager t={t} kit={PLAIN_TRAVELLERS} knownUrls={{}} onClose={() => undefined} />);
     const row = await screen.findByRole('listitem', { name: 'Family' });
     expect(within(row).getByTitle(/^Opens on the year chart/).textContent).toContain('Year view');
     expect(within(row).getByText(/No named travellers/)).toBeTruthy();
@@ -58,7 +58,7 @@ describe('the travel-link list', () => {
     answers['GET /shares'] = () => ({ shares: [link({ view: 'year', disclosure: 'locations_dates' })] });
     answers['DELETE /shares/l1'] = () => ({ success: true });
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
-    render(<TripsShareManager token="tok" t={t} kit={PLAIN_TRAVELLERS} knownUrls={{ l1: 'https://x/w/abc' }} onClose={() => undefined} />);
+    render(<TripsShareManager t={t} kit={PLAIN_TRAVELLERS} knownUrls={{ l1: 'https://x/w/abc' }} onClose={() => undefined} />);
     const row = await screen.findByRole('listitem', { name: 'Family' });
     expect(within(row).getByRole('button', { name: 'Open link' }).hasAttribute('disabled')).toBe(false);
     fireEvent.click(within(row).getByRole('button', { name: 'Edit' }));
@@ -132,7 +132,7 @@ describe('the name a travel link shows', () => {
 
   it('edits a link made before the choice from the account name', async () => {
     answers['GET /shares'] = () => ({ shares: [link({ ownerName: null }), link({ id: 'l2', recipientLabel: 'Sam', ownerName: '' })] });
-    render(<TripsShareManager token="tok" t={t} kit={PLAIN_TRAVELLERS} knownUrls={{}} accountName="alice" onClose={() => undefined} />);
+    render(<TripsShareManager t={t} kit={PLAIN_TRAVELLERS} knownUrls={{}} accountName="alice" onClose={() => undefined} />);
     const rows = await screen.findAllByRole('button', { name: 'Edit' });
     fireEvent.click(rows[0]);
     expect((screen.getByRole('textbox', { name: 'Your name on the page' }) as HTMLInputElement).value).toBe('alice');

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import type { AnalyticsLoad } from './analyticsData';
 
 let answer: AnalyticsLoad = { trips: [], connected: false, servedCount: 0 };
@@ -13,19 +14,22 @@ vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => (
 
 const { TravelAnalyticsPane } = await import('./TravelAnalyticsPane');
 
-beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+beforeEach(() => {
+  setServiceSession('t');
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
 
 describe('the Analytics screens', () => {
   it('invites a connection only when no TripIt account is connected', async () => {
     const onOpenSettings = vi.fn();
     answer = { trips: [], connected: false, servedCount: 0 };
-    const { unmount } = render(<TravelAnalyticsPane authToken="t" encryptionKey={null} onOpenSettings={onOpenSettings} />);
+    const { unmount } = render(<TravelAnalyticsPane encryptionKey={null} onOpenSettings={onOpenSettings} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Connect TripIt' }));
     expect(onOpenSettings).toHaveBeenCalledWith('tripPlanning');
     unmount();
 
     answer = { trips: [], connected: true, servedCount: 0 };
-    render(<TravelAnalyticsPane authToken="t" encryptionKey={null} />);
+    render(<TravelAnalyticsPane encryptionKey={null} />);
     await screen.findByRole('heading', { name: 'Bring your travel history to life.' });
     expect(screen.queryByRole('button', { name: 'Connect TripIt' })).toBeNull();
     expect(screen.queryByText(/import past itineraries/)).toBeNull();
@@ -33,7 +37,7 @@ describe('the Analytics screens', () => {
 
   it('drops a hidden kind’s figure but keeps the trip, and shows the load error when nothing loaded', async () => {
     answer = { trips: [{ id: 'x', destination: 'Lisbon', start: '2024-05-01', end: '2024-05-03', items: [{ id: 'i', itemType: 'restaurant', title: 'Dinner', start: '2024-05-01T19:00:00Z' }] }], connected: true, servedCount: 1 };
-    const { unmount } = render(<TravelAnalyticsPane authToken="t" encryptionKey={null} />);
+    const { unmount } = render(<TravelAnalyticsPane encryptionKey={null} />);
     await screen.findByRole('heading', { name: 'Every journey tells a story.' });
     const tile = (label: string) => [...document.querySelectorAll('.analytics-stat')].find((s) => s.querySelector('.analytics-stat-label')?.textContent === label);
     expect(tile('Restaurants')?.querySelector('.analytics-stat-value')?.textContent).toBe('1');
@@ -45,7 +49,7 @@ describe('the Analytics screens', () => {
     unmount();
 
     answer = { error: 'TripIt is down' };
-    render(<TravelAnalyticsPane authToken="t" encryptionKey={null} />);
+    render(<TravelAnalyticsPane encryptionKey={null} />);
     await screen.findByRole('heading', { name: 'Your travel story could not load' });
     expect(screen.getByText('TripIt is down')).toBeTruthy();
   });

@@ -3,6 +3,7 @@
 
 import { useContext, useMemo, useState } from 'react';
 import { Plane } from 'lucide-react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { LanguageContext, type TranslateFn } from '../../core/i18n';
 import { useManualVisitedCities } from '../map/useManualVisitedCities';
 import type { TripItem } from '../../core/trips/tripRecords';
@@ -51,7 +52,6 @@ export function StatTile({ value, label, suffix = '' }: { value: unknown; label:
 }
 
 export interface TravelAnalyticsPaneProps {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   onOpenSettings?: (section: string) => void;
   onOpenLayover?: (target: { itemIds: string[] }) => void;
@@ -59,8 +59,9 @@ export interface TravelAnalyticsPaneProps {
   refresh?: number;
 }
 
-export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, onOpenLayover, refresh = 0 }: TravelAnalyticsPaneProps) {
+export function TravelAnalyticsPane({ encryptionKey, onOpenSettings, onOpenLayover, refresh = 0 }: TravelAnalyticsPaneProps) {
   const t = useTripsT();
+  const authToken = useServiceSession();
   const language = useContext(LanguageContext)?.language;
   const [year, setYear] = useState<'all' | number>('all');
   const [hiddenTypes, setHiddenTypes] = useState<string[]>([]);

@@ -12,6 +12,7 @@ import { MeetingBriefJobProgress } from './MeetingBriefJobProgress';
 import { useMeetingBrief } from './useMeetingBrief';
 import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import { useTripsT } from '../model/useTripsT';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import { briefEmailLookbackChoices, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
@@ -21,7 +22,6 @@ const NO_FINGERPRINTS = () => NONE;
 
 export interface MeetingBriefModalProps {
   event: BriefEventInput;
-  authToken: string;
   encryptionKey: CryptoKey;
   userEmail?: string;
   /** Ordinary contacts only: Special Contacts are never given to a brief. */
@@ -40,8 +40,10 @@ export interface MeetingBriefModalProps {
 /** The briefing reads the folders chosen for mailbox scans; they are set in Email Capture. */
 const openMailboxFolderSettings = () => requestOpenSettings('email', 'mailbox');
 
-export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, specialFingerprints = NO_FINGERPRINTS, onAskAI, onOpenFolderSettings = openMailboxFolderSettings, onClose }: MeetingBriefModalProps) {
+export function MeetingBriefModal({ event, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, specialFingerprints = NO_FINGERPRINTS, onAskAI, onOpenFolderSettings = openMailboxFolderSettings, onClose }: MeetingBriefModalProps) {
   const t = useTripsT();
+  // Shown only to a signed-in user.
+  const authToken = useServiceSession() ?? '';
   const { phase, setPhase, lookbackDays, setLookbackDays, schedule, delivery, title, start, control, scheduleEmail, cancelEmail, deliver, redo, close } = useMeetingBrief({
     event,
     authToken,

@@ -9,7 +9,6 @@ const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 
 export interface CalendarMeetingBriefProps {
   event: CalendarEvent;
-  authToken: string;
   encryptionKey: CryptoKey;
   userKey?: string;
   briefPeople: BriefPeople;
@@ -18,12 +17,11 @@ export interface CalendarMeetingBriefProps {
   onClose: () => void;
 }
 
-export function CalendarMeetingBrief({ event, authToken, encryptionKey, userKey, briefPeople, briefNotes, onAskAI, onClose }: CalendarMeetingBriefProps) {
+export function CalendarMeetingBrief({ event, encryptionKey, userKey, briefPeople, briefNotes, onAskAI, onClose }: CalendarMeetingBriefProps) {
   return (
     <Suspense fallback={null}>
       <MeetingBriefModal
         event={event}
-        authToken={authToken}
         encryptionKey={encryptionKey}
         userEmail={userKey}
         contacts={briefPeople.contacts}

@@ -1,8 +1,7 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Views } from 'react-big-calendar';
-import { useDialogFocus, useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Trip } from '../../core/trips/tripRecords';
 import { useTripsT } from '../model/useTripsT';
@@ -35,6 +34,7 @@ import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
 import { useStoredBrief } from './useBriefSchedules';
 import { CalendarAgendaMenu, type AgendaMenuState } from './CalendarAgendaMenu';
 import { agendaRowKey, type AnchorRect } from './calendarPlacement';
+import { useEventPopup } from './useEventPopup';
 import { CALENDAR_DEFAULT_RANGE_DAYS, requestOpenSettings } from '../../core/deepLinks/paneRequests';
 
 const openSettingsSection = (section: string, options: { scrollTo: string }) => requestOpenSettings(section, options.scrollTo);
@@ -85,12 +85,8 @@ export function CalendarPane(props: CalendarPaneProps) {
   const cal = useCalendarEvents(authToken, sharedCalendarId, rangeDays, encryptionKey);
   const { view, setView, weekStart, showAllDay, setShowAllDay } = useCalendarViewPrefs();
   const { zone, date, setDate, changeZone } = useCalendarZoneDate(focusDate);
-  const [selected, setSelected] = useState<CalendarEntry | null>(null);
-  const [anchor, setAnchor] = useState<AnchorRect | null>(null);
-  const popupRef = useRef<HTMLDivElement | null>(null);
-  useEscapeClose(() => setSelected(null), !!selected);
-  useDialogFocus(popupRef, !!selected);
-  const { dialog, setDialog, confirmDelete, setConfirmDelete, status, done, save, remove, askDelete, undo } = useCalendarEdits(cal, () => setSelected(null));
+  const { selected, anchor, popupRef, open: openPopup, close: closePopup } = useEventPopup();
+  const { dialog, setDialog, confirmDelete, setConfirmDelete, status, done, save, remove, askDelete, undo } = useCalendarEdits(cal, closePopup);
   const [menu, setMenu] = useState<AgendaMenuState | null>(null);
   const closeMenu = useCallback(() => setMenu(null), []);
   const [importing, setImporting] = useState(false);
@@ -114,8 +110,7 @@ export function CalendarPane(props: CalendarPaneProps) {
     const trip = e.source === 'trip' ? trips?.find((tr) => String(tr.id ?? '') === e.tripId) : undefined;
     if (trip && tripGroundWindow(trip)) return setAgendaTrip(trip);
     trackFeature('calendar_event_opened');
-    setAnchor(at);
-    setSelected(e);
+    openPopup(e, at);
   };
 
   const selectedEvent = selected ? eventOf(selected) : null;
@@ -199,7 +194,7 @@ export function CalendarPane(props: CalendarPaneProps) {
           userKey={userKey}
           schedules={schedules}
           setSchedules={setSchedules}
-          onClose={() => setSelected(null)}
+          onClose={closePopup}
           onNew={(draft) => setDialog({ kind: 'new', draft })}
           onEdit={(entry, draft) => setDialog({ kind: 'edit', entry, draft })}
           onBrief={setBriefFor}
@@ -248,7 +243,6 @@ export function CalendarPane(props: CalendarPaneProps) {
       {briefFor && authToken && encryptionKey ? (
         <CalendarMeetingBrief
           event={briefFor}
-          authToken={authToken}
           encryptionKey={encryptionKey}
           userKey={userKey}
           briefPeople={briefPeople}

@@ -4,6 +4,7 @@ import { Plane, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { airportTimeZoneFromIata, timeZoneForPlace } from '../model/airports';
 import type { ConnectionRisk } from '../model/layovers';
 import { itemFlightNumber, type FlightLookup, type TripItem } from '../../core/trips/tripRecords';
@@ -164,7 +165,8 @@ const ALTERNATES_NONE: Record<string, string> = {
   not_entitled: 'The current Cirium plan does not include route schedules.',
 };
 
-export function ZavezuDuveModal({ authToken, encryptionKey, item, connectionRisk, onClose, t }: { authToken: string | null; encryptionKey?: CryptoKey | null; item: TripItem; connectionRisk?: ConnectionRisk | null; onClose: () => void; t: TranslateFn }) {
+export function ZavezuDuveModal({ encryptionKey, item, connectionRisk, onClose, t }: { encryptionKey?: CryptoKey | null; item: TripItem; connectionRisk?: ConnectionRisk | null; onClose: () => void; t: TranslateFn }) {
+  const authToken = useServiceSession();
   const lookup = useMemo(() => zavezuDuveLookup(item), [item]);
   const [radar, setRadar] = useState(false);
   useEscapeClose(onClose);

@@ -33,7 +33,6 @@ export default function AnalyticsWorkspacePane({ host, workspace }: WorkspacePan
   return (
     <>
       <TravelAnalyticsPane
-        authToken={host.authToken}
         encryptionKey={host.encryptionKey}
         onOpenSettings={(section) => (workspace.hasOverlay('configure') ? workspace.openSettingsSection(section) : setConfigure(section))}
         onOpenLayover={(target) => workspace.openLayover(target)}

@@ -1,11 +1,15 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import type { TripFocus } from '../model/tripDates';
 
 // The generated table is a build artefact; cards draw in UTC without it.
 vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));
 const { TripsPane } = await import('./TripsPane');
 const { listMemoryRoots } = await import('../../core/memoryDiagnostics/memoryRoots');
+
+// The pane reads the signed-in session; every case here is signed in.
+setServiceSession('t');
 
 const day = 86_400_000;
 const iso = (offsetDays: number) => new Date(Date.now() + offsetDays * day).toISOString();
@@ -37,7 +41,7 @@ afterEach(() => {
 describe('the Trips pane', () => {
   it('reads a shared calendar’s trips under its encoded share path and names the owner', async () => {
     const urls = serviceFake(() => ({ revision: '1', trips: [trip('lisbon', 5)] }));
-    render(<TripsPane authToken="t" encryptionKey={null} calendarShareId="share/1 ?" calendarOwnerName="Ana" canEdit={false} />);
+    render(<TripsPane encryptionKey={null} calendarShareId="share/1 ?" calendarOwnerName="Ana" canEdit={false} />);
     await screen.findByText("Ana's travel itineraries");
     await waitFor(() => expect(document.querySelector('[data-trip-id="lisbon"]')).not.toBeNull());
     expect(tripRequests(urls).map((u) => u.pathname)).toEqual(['/api/calendar-shares/share%2F1%20%3F/trips']);
@@ -51,7 +55,7 @@ describe('the Trips pane', () => {
     ['shared', 'share-1', 'shared-trips', []],
   ])('registers the %s trips as a memory root and asks for the traveller list only for its own', async (_label, share, root, travellerCalls) => {
     const urls = serviceFake((url) => (url.pathname.endsWith('/travellers') ? { travellers: ['Zoe Park'] } : { revision: '1', trips: [trip('lisbon', 5)] }));
-    const { unmount } = render(<TripsPane authToken="t" encryptionKey={null} calendarShareId={share} />);
+    const { unmount } = render(<TripsPane encryptionKey={null} calendarShareId={share} />);
     await waitFor(() => expect(document.querySelector('[data-trip-id="lisbon"]')).not.toBeNull());
     const held = listMemoryRoots().find((r) => r.id === root);
     expect(held?.label).toBe('Trips and plans');
@@ -68,7 +72,7 @@ describe('the Trips pane', () => {
         ? { revision: '4', bounded: true, trips: [{ ...trip('old', -900), start: focus }], rangeStart: iso(-1266), rangeEnd: iso(-534) }
         : { revision: '4', trips: [{ ...trip('old', -900), start: focus }, trip('next', 3)] },
     );
-    render(<TripsPane authToken="t" encryptionKey={null} focusTarget={{ tripId: 'old', start: focus, includePast: true }} />);
+    render(<TripsPane encryptionKey={null} focusTarget={{ tripId: 'old', start: focus, includePast: true }} />);
     await waitFor(() => expect(document.querySelector('[data-trip-id="old"]')).not.toBeNull());
     const [first] = tripRequests(urls);
     expect(first!.searchParams.get('focusStart')).toBe(focus);
@@ -95,9 +99,9 @@ describe('the Trips pane', () => {
         return new Response(JSON.stringify({ connected: true, revision: '2', trips: [trip('mine', 4)] }));
       }),
     );
-    const { rerender } = render(<TripsPane authToken="t" encryptionKey={null} calendarShareId="first" />);
+    const { rerender } = render(<TripsPane encryptionKey={null} calendarShareId="first" />);
     await waitFor(() => expect(release).not.toBeNull());
-    rerender(<TripsPane authToken="t" encryptionKey={null} calendarShareId={null} />);
+    rerender(<TripsPane encryptionKey={null} calendarShareId={null} />);
     await waitFor(() => expect(document.querySelector('[data-trip-id="mine"]')).not.toBeNull());
     release!();
     await new Promise((r) => setTimeout(r, 20));
@@ -118,14 +122,14 @@ describe('the Trips pane', () => {
     const notice = 'Loading the new booking… This can take a few seconds.';
     // Notices and search results name plans beside the trip fields.
     const planFocus = (id: string) => ({ itemIds: [id] }) as TripFocus;
-    const { rerender } = render(<TripsPane authToken="t" encryptionKey={null} focusTarget={planFocus('new-hotel')} />);
+    const { rerender } = render(<TripsPane encryptionKey={null} focusTarget={planFocus('new-hotel')} />);
     await screen.findByText(notice);
     releases.shift()!();
     await waitFor(() => expect(document.querySelector('[data-trip-id="lisbon"]')).not.toBeNull());
     expect(screen.queryByText(notice)).toBeNull();
 
     // Another booking, still missing after a reload starts: Hide puts the notice away for that request only.
-    rerender(<TripsPane authToken="t" encryptionKey={null} focusTarget={planFocus('not-yet')} />);
+    rerender(<TripsPane encryptionKey={null} focusTarget={planFocus('not-yet')} />);
     fireEvent.click(screen.getByRole('button', { name: 'Sync Now' }));
     await screen.findByText(notice);
     fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
@@ -135,14 +139,14 @@ describe('the Trips pane', () => {
 
   it('marks the days at home between two cards', async () => {
     serviceFake(() => ({ revision: '1', trips: [{ ...trip('porto', 3), end: iso(5) }, trip('rome', 9)] }));
-    render(<TripsPane authToken="t" encryptionKey={null} />);
+    render(<TripsPane encryptionKey={null} />);
     await waitFor(() => expect(document.querySelector('[data-trip-id="rome"]')).not.toBeNull());
     expect(screen.getByTestId('home-gap').textContent).toMatch(/^Home for 4 days from /);
   });
 
   it('reloads on a calendar sync raised elsewhere, but not on the echo of its own Sync Now', async () => {
     const urls = serviceFake(() => ({ revision: '1', trips: [trip('porto', 3)] }));
-    render(<TripsPane authToken="t" encryptionKey={null} />);
+    render(<TripsPane encryptionKey={null} />);
     await waitFor(() => expect(tripRequests(urls)).toHaveLength(1));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Sync Now' }).hasAttribute('disabled')).toBe(false));
     fireEvent.click(screen.getByRole('button', { name: 'Sync Now' }));
@@ -157,7 +161,7 @@ describe('the Trips pane', () => {
     const now = Date.now();
     const flying = { ...trip('air', 0), start: new Date(now - 86_400_000).toISOString(), items: [{ id: 'f', itemType: 'air', title: 'LHR to JFK', start: new Date(now - 3_600_000).toISOString(), end: new Date(now + 3_600_000).toISOString(), liveStatus: { status: 'EnRoute' } }] };
     serviceFake(() => ({ revision: '1', trips: [flying, ...Array.from({ length: 11 }, (_, i) => trip(`t${i}`, 3 + i * 4))] }));
-    render(<TripsPane authToken="t" encryptionKey={null} />);
+    render(<TripsPane encryptionKey={null} />);
     await waitFor(() => expect(document.querySelectorAll('article.trip-card')).toHaveLength(12));
     const expanded = () => [...document.querySelectorAll('.trip-card-head')].filter((b) => b.getAttribute('aria-expanded') === 'true').length;
     await waitFor(() => expect(expanded()).toBe(1));
@@ -187,7 +191,7 @@ describe('the Trips pane', () => {
       localStorage.setItem('quillvane_trips_show_past', 'true');
       const scrolled = scrolls();
       serviceFake(() => ({ revision: '1', trips }));
-      render(<TripsPane authToken="t" encryptionKey={null} />);
+      render(<TripsPane encryptionKey={null} />);
       await waitFor(() => expect(scrolled().map(([el]) => el)).toContain(document.querySelector(selector)));
       expect(scrolled().find(([el]) => el === document.querySelector(selector))?.[1]).toEqual({ block: 'center', behavior: 'instant' });
       if (selector.includes('li')) expect(document.querySelector(selector)?.getAttribute('data-focus-highlight')).toBe('live');
@@ -211,7 +215,7 @@ describe('the Trips pane', () => {
           return new Response(JSON.stringify({ connected: true, revision: '1', trips: history, statuses: [], travellers: [] }));
         }),
       );
-      render(<TripsPane authToken="t" encryptionKey={null} />);
+      render(<TripsPane encryptionKey={null} />);
       await screen.findByText('Loading trips…');
       act();
       release();
@@ -224,7 +228,7 @@ describe('the Trips pane', () => {
   it('clears the traveller filter when a request names a plan it hides, and then marks that plan', async () => {
     const withTraveller = (id: string, days: number, name: string) => ({ ...trip(id, days), items: [{ id: `${id}-hotel`, itemType: 'lodging', title: `Hotel ${id}`, start: iso(days), end: iso(days + 1), passengerNames: [name] }] });
     serviceFake(() => ({ revision: '1', trips: [withTraveller('lisbon', 5, 'Ann Lee'), withTraveller('madrid', 9, 'Zoe Park')] }));
-    const { rerender } = render(<TripsPane authToken="t" encryptionKey={null} />);
+    const { rerender } = render(<TripsPane encryptionKey={null} />);
     await waitFor(() => expect(document.querySelector('[data-trip-id="madrid"]')).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Filter trips' }));
     fireEvent.click(screen.getByRole('button', { name: 'Filter trips by traveller' }));
@@ -232,7 +236,7 @@ describe('the Trips pane', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(document.querySelector('[data-trip-id="madrid"]')).toBeNull());
 
-    rerender(<TripsPane authToken="t" encryptionKey={null} focusTarget={{ itemIds: ['madrid-hotel'] } as TripFocus} />);
+    rerender(<TripsPane encryptionKey={null} focusTarget={{ itemIds: ['madrid-hotel'] } as TripFocus} />);
     await waitFor(() => expect(document.querySelector('[data-trip-id="madrid"] [data-item-id="madrid-hotel"]')?.getAttribute('data-focus-highlight')).toBe('item'));
     expect(screen.getByRole('button', { name: 'Filter trips by traveller' }).textContent).not.toContain('Ann Lee');
     expect(document.querySelector('[data-trip-id="lisbon"]')).not.toBeNull();
@@ -240,7 +244,7 @@ describe('the Trips pane', () => {
 
   it('invites a feed link when none is connected, and asks for a reconnect above the list when one is needed', async () => {
     serviceFake(() => ({ connected: false, revision: '1', trips: [] }));
-    const { unmount } = render(<TripsPane authToken="t" encryptionKey={null} />);
+    const { unmount } = render(<TripsPane encryptionKey={null} />);
     await screen.findByText(/Add your TripIt iCal feed/);
     expect(screen.queryByRole('button', { name: 'Sync Now' })).toBeNull();
     // The empty pane still reaches the flight tools.
@@ -248,7 +252,7 @@ describe('the Trips pane', () => {
     await screen.findByRole('dialog', { name: 'Flight Tools' });
     unmount();
     serviceFake(() => ({ connected: true, needsReconnect: true, revision: '1', trips: [trip('porto', 3)] }));
-    render(<TripsPane authToken="t" encryptionKey={null} onOpenSettings={() => {}} />);
+    render(<TripsPane encryptionKey={null} onOpenSettings={() => {}} />);
     const banner = await screen.findByRole('alert');
     expect(banner.textContent).toContain('TripIt feed needs reconnect');
     expect(screen.getByRole('button', { name: 'Open Trip Planning' })).toBeTruthy();
@@ -256,7 +260,7 @@ describe('the Trips pane', () => {
 
   it('lists trips that came without a feed, with the feed invitation above them', async () => {
     serviceFake(() => ({ connected: false, revision: '1', trips: [trip('porto', 3)] }));
-    render(<TripsPane authToken="t" encryptionKey={null} onOpenSettings={() => {}} />);
+    render(<TripsPane encryptionKey={null} onOpenSettings={() => {}} />);
     const invite = await screen.findByRole('note');
     expect(invite.textContent).toContain('Add your TripIt iCal feed');
     expect(screen.getByRole('button', { name: 'Sync Now' })).toBeTruthy();
@@ -280,7 +284,7 @@ describe('the calendar on the Trips pane', () => {
     ],
   };
   const meeting = { id: 'm1', provider: 'quillvane', title: 'Board review', start: at(4, 10), end: at(4, 11) };
-  const pane = (connected = true) => <TripsPane authToken="t" encryptionKey={null} calendarConnected={connected} calendarEvents={[meeting, { id: 'x', provider: 'quillvane', title: 'At home', start: at(1, 9) }]} />;
+  const pane = (connected = true) => <TripsPane encryptionKey={null} calendarConnected={connected} calendarEvents={[meeting, { id: 'x', provider: 'quillvane', title: 'At home', start: at(1, 9) }]} />;
 
   it('opens the agenda of a trip with time on the ground, and offers nothing without a connected calendar', async () => {
     serviceFake(() => ({ revision: '1', trips: [lisbon] }));

@@ -7,6 +7,7 @@ import { tripsAccess } from './tripsAccess';
 import type { TripFocus } from '../model/tripDates';
 import { layoversByIncomingFlight } from '../model/layovers';
 import { useTripGuides } from '../guides/useTripGuides';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { LanguageContext } from '../../core/i18n';
 import { TEXT_SCALE_STEPS } from '../model/tripsPanePreferences';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
@@ -50,7 +51,6 @@ export { TRIP_WINDOW_SIZE } from './useTripsLanding';
 export type { TripFocus as TripsPaneFocus } from '../model/tripDates';
 
 export interface TripsPaneProps {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   paused?: boolean;
   /** Also an opened collaboration invite link, when the pane opens for one. */
@@ -80,8 +80,9 @@ export interface TripsPaneProps {
   collab?: TripCollabInputs;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places, shareCentre, collab: collabInputs }: TripsPaneProps) {
+export function TripsPane({ encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places, shareCentre, collab: collabInputs }: TripsPaneProps) {
   const t = useTripsT();
+  const authToken = useServiceSession();
   const language = useContext(LanguageContext)?.language ?? 'en';
   const prefs = useTripsPanePreferences(focusTarget);
   const { includePast, unusedAll, peopleShown, placesShown } = prefs;

@@ -38,11 +38,11 @@ export function WorkspaceConfigurePane({ authToken, encryptionKey, initialSectio
       </nav>
       {active === 'tripPlanning' ? (
         <>
-          <HomeAirportsCard authToken={authToken} encryptionKey={encryptionKey} t={t} />
+          <HomeAirportsCard encryptionKey={encryptionKey} t={t} />
           {authToken ? <CalendarSettingsSection t={t} authToken={authToken} encryptionKey={encryptionKey} user={readStoredSession()?.user ?? null} mode="trip-planning" /> : null}
         </>
       ) : (
-        <RestaurantPreferencesSection authToken={authToken} encryptionKey={encryptionKey} t={t} />
+        <RestaurantPreferencesSection encryptionKey={encryptionKey} t={t} />
       )}
     </div>
   );

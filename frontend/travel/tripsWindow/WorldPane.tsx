@@ -47,7 +47,6 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
   return (
     <TripPeopleContext.Provider value={tripPeople}>
     <TripsPane
-      authToken={host.authToken}
       encryptionKey={host.encryptionKey}
       paused={!active}
       focusTarget={(focusTarget ?? null) as TripsPaneFocus | null}

@@ -219,7 +219,6 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
       {briefFor && authToken && encryptionKey ? (
         <CalendarMeetingBrief
           event={briefFor}
-          authToken={authToken}
           encryptionKey={encryptionKey}
           userKey={userEmail}
           briefPeople={brief.people}

@@ -19,9 +19,7 @@ import {
   type NoteDrafts,
 } from './noteSelection';
 import { pageStorage } from './viewState';
-
-/** Presence waits for the cursor to settle. */
-const PRESENCE_DELAY_MS = 500;
+import { useNotePresence, type RemotePresence } from './useNotePresence';
 
 export interface NoteSelectionInputs {
   notes: NoteRecord[];
@@ -34,7 +32,7 @@ export interface NoteSelectionInputs {
   loadNoteContent(id: string, options?: { blobs?: boolean }): Promise<NoteRecord | null>;
   deleteNote(id: string): Promise<unknown>;
   updatePresence(noteId: string | null, cursor: unknown): unknown;
-  remotePresence?: { selectedNoteId?: string | null; cursorPosition?: unknown } | null;
+  remotePresence?: RemotePresence | null;
   editorHtml(): string | null;
 }
 
@@ -48,11 +46,6 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
   const [activeSmartFolderId, setActiveSmartFolderId] = useState<string | null>(null);
   const [scrollToNoteId, setScrollToNoteId] = useState<string | null>(null);
   const [heavyNoteAllowed, setHeavyNoteAllowed] = useState<string | null>(null);
-  // The caret is reported several times a second while typing; kept out of state, so a report
-  // never renders the main screen, only schedules the presence update.
-  const presence = useRef<{ cursor: unknown; timer: ReturnType<typeof setTimeout> | null }>({ cursor: null, timer: null });
-  const selectedIdRef = useRef(selectedNoteId);
-  selectedIdRef.current = selectedNoteId;
   const bodyLoading = useRef(false);
   const [, setLoadTick] = useState(0);
 
@@ -213,34 +206,7 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     retainAttachmentData(collectAttachmentRefs(storedNote.content ?? ''));
   }, [storedNote?.id, storedNote?.contentLoaded, storedNote?.content]);
 
-  const schedulePresence = useCallback(() => {
-    const p = presence.current;
-    if (p.timer) clearTimeout(p.timer);
-    p.timer = null;
-    const noteId = selectedIdRef.current;
-    if (!noteId) return;
-    p.timer = setTimeout(() => {
-      p.timer = null;
-      void live.current.updatePresence(noteId, p.cursor);
-    }, PRESENCE_DELAY_MS);
-  }, []);
-
-  const setLocalCursor = useCallback((cursor: unknown) => {
-    if (Object.is(cursor, presence.current.cursor)) return;
-    presence.current.cursor = cursor;
-    schedulePresence();
-  }, [schedulePresence]);
-
-  useEffect(() => {
-    schedulePresence();
-  }, [selectedNoteId, schedulePresence]);
-
-  useEffect(() => () => {
-    if (presence.current.timer) clearTimeout(presence.current.timer);
-  }, []);
-
-  const remote = inputs.remotePresence;
-  const remoteCursorPosition = remote?.cursorPosition != null && remote.selectedNoteId === selectedNoteId ? remote.cursorPosition : null;
+  const { setLocalCursor, remoteCursorPosition } = useNotePresence(selectedNoteId, inputs.updatePresence, inputs.remotePresence);
 
   return {
     selectedNoteId,

@@ -13,7 +13,7 @@ beforeAll(() =>
 );
 
 async function field() {
-  render(<HomeAirportsCard authToken={null} encryptionKey={null} t={t} />);
+  render(<HomeAirportsCard encryptionKey={null} t={t} />);
   const input = await screen.findByRole<HTMLInputElement>('combobox', { name: 'Search by code or city (e.g. DUB or Dublin)' });
   await waitFor(() => expect(input.disabled).toBe(false));
   return input;

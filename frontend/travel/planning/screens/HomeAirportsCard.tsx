@@ -3,6 +3,7 @@
 
 import { House, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { airportOf } from '../../model/airports';
 import { MAX_HOME_AIRPORTS } from '../../model/homeAirports';
@@ -10,7 +11,6 @@ import { AirportCodeField } from './AirportCodeField';
 import { DEFAULT_TRIP_PLANNING_PREFERENCES, loadTripPlanningPreferences, normalizeTripPlanningPreferences, saveTripPlanningPreferences, type TripPlanningPreferences } from '../tripPlanningPreferences';
 
 export interface HomeAirportsCardProps {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   t: TranslateFn;
 }
@@ -20,7 +20,8 @@ const airportLabel = (code: string) => {
   return a ? `${a.name} (${code})` : code;
 };
 
-export function HomeAirportsCard({ authToken, encryptionKey, t }: HomeAirportsCardProps) {
+export function HomeAirportsCard({ encryptionKey, t }: HomeAirportsCardProps) {
+  const authToken = useServiceSession();
   const [record, setRecord] = useState<TripPlanningPreferences>(() => normalizeTripPlanningPreferences(DEFAULT_TRIP_PLANNING_PREFERENCES));
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);

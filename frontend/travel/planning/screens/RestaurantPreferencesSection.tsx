@@ -2,6 +2,7 @@
 
 import { Compass, Lock } from 'lucide-react';
 import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { DEFAULT_RESTAURANT_PREFERENCES, loadRestaurantPreferences, PACES, PRICE_LEVELS, saveRestaurantPreferences, TRAVELLER_SEXES, type RestaurantPreferences } from '../restaurantPreferences';
 
@@ -22,7 +23,8 @@ const DINING: Field[] = [
   { name: 'avoid', key: 'avoid', placeholder: true },
 ];
 
-export function RestaurantPreferencesSection({ authToken, encryptionKey, t }: { authToken: string | null; encryptionKey: CryptoKey | null; t: TranslateFn }) {
+export function RestaurantPreferencesSection({ encryptionKey, t }: { encryptionKey: CryptoKey | null; t: TranslateFn }) {
+  const authToken = useServiceSession();
   const [draft, setDraft] = useState<Draft>(() => toDraft({ ...DEFAULT_RESTAURANT_PREFERENCES }));
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
