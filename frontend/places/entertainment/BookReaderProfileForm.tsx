@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLanguage } from '../../core/i18n';
-import { BOOK_SHARING_CHANGED_EVENT, BOOK_SHARING_DISCLOSURE, READER_AGE_GROUPS, READER_OCCUPATIONS } from '../model/recommendationVocabularies';
+import { BOOK_SHARING_CHANGED_EVENT, BOOK_SHARING_DISCLOSURE, READER_AGE_GROUPS, READER_OCCUPATIONS, vocabularyOptions } from '../model/recommendationVocabularies';
 import { DEFAULT_READER_PROFILE, loadReaderProfile, saveReaderProfile, type ReaderProfile } from './catalogueClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -85,14 +85,14 @@ export function BookReaderProfileForm({ onSaved, focusField = '' }: BookReaderPr
       <label htmlFor="book-profile-occupation">{t('recommendations.occupation')}</label>
       <select id="book-profile-occupation" value={profile.occupation} disabled={off} onChange={(e) => change({ occupation: e.target.value })} onKeyDown={onEnter}>
         <option value="">{t('recommendations.notShared')}</option>
-        {READER_OCCUPATIONS.map((o) => (
+        {vocabularyOptions(READER_OCCUPATIONS, t).map((o) => (
           <option key={o.id} value={o.id}>{o.label}</option>
         ))}
       </select>
       <label htmlFor="book-profile-age-group">{t('recommendations.ageGroup')}</label>
       <select id="book-profile-age-group" value={profile.ageGroup} disabled={off} onChange={(e) => change({ ageGroup: e.target.value })} onKeyDown={onEnter}>
         <option value="">{t('recommendations.notShared')}</option>
-        {READER_AGE_GROUPS.map((o) => (
+        {vocabularyOptions(READER_AGE_GROUPS, t).map((o) => (
           <option key={o.id} value={o.id}>{o.label}</option>
         ))}
       </select>

@@ -14,7 +14,7 @@ import { BOOK_PLACE_TYPE, MOVIE_PLACE_TYPE, MUSIC_PLACE_TYPE, type FavouritePlac
 import { normalizeFavouritePlace } from '../model/favouritePlacesModel';
 import {
   BOOK_GENRES, BOOK_SHARING_DISCLOSURE, ENTERTAINMENT_GENRES, ENTERTAINMENT_SHARING_DISCLOSURE, normalizeBookGenre, normalizeMovieGenre, normalizeMusicGenre,
-  normalizeStreamingPlatform, STREAMING_PLATFORMS, type VocabularyEntry,
+  normalizeStreamingPlatform, STREAMING_PLATFORMS, vocabularyOptions, type VocabularyEntry,
 } from '../model/recommendationVocabularies';
 import { bookCoverMessages, parseBookCoverReading } from './bookCover';
 import { currentCityOf, fetchBookCover, searchBooks, type BookSearchResult, type EntertainmentKind } from './catalogueClient';
@@ -88,7 +88,7 @@ function CommonFields({ kind, city, setCity, reason, setReason, genre, setGenre,
       <label htmlFor={`favorite-${kind}-genre`}>{t('recommendations.genre')}</label>
       <select id={`favorite-${kind}-genre`} value={genre} onChange={(e) => setGenre(e.target.value)}>
         <option value="">{t('recommendations.chooseGenre')}</option>
-        {genres.map((g) => (
+        {vocabularyOptions(genres, t).map((g) => (
           <option key={g.id} value={g.id}>{g.label}</option>
         ))}
       </select>
@@ -374,7 +374,7 @@ export function MediaRecommendationModal({ kind, authToken, initialItem, onClose
           <label htmlFor="favorite-movie-platform">{t('recommendations.platform')}</label>
           <select id="favorite-movie-platform" value={platform} onChange={(e) => setPlatform(e.target.value)}>
             <option value="">{t('recommendations.choosePlatform')}</option>
-            {STREAMING_PLATFORMS.map((p) => (
+            {vocabularyOptions(STREAMING_PLATFORMS, t).map((p) => (
               <option key={p.id} value={p.id}>{p.label}</option>
             ))}
           </select>

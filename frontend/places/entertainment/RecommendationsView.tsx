@@ -3,9 +3,9 @@
 
 import { BookOpen, Clapperboard, Music } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { useLanguage } from '../../core/i18n';
+import { useLanguage, type TranslateFn } from '../../core/i18n';
 import { isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace } from '../model/favouritePlace';
-import { ageGroupLabel, bookGenreLabel, BOOK_GENRES, ENTERTAINMENT_GENRES, movieGenreLabel, musicGenreLabel, occupationLabel, streamingPlatformLabel, type VocabularyEntry } from '../model/recommendationVocabularies';
+import { ageGroupLabel, bookGenreLabel, BOOK_GENRES, ENTERTAINMENT_GENRES, movieGenreLabel, musicGenreLabel, occupationLabel, streamingPlatformLabel, vocabularyOptions, type VocabularyEntry } from '../model/recommendationVocabularies';
 import { BookReaderProfileForm } from './BookReaderProfileForm';
 import { loadReaderProfile, loadShelf, type EntertainmentKind, type ReaderProfile, type SharedShelfEntry, type SharedShelfResult } from './catalogueClient';
 import '../view/places.css';
@@ -40,7 +40,7 @@ export function RecommendationsView({ places, encryptionKey, onAdd, onEditItem, 
   const [section, setSection] = useState<RecommendationSection>('books');
   const own = useMemo(() => personalRecommendations(places, section), [places, section]);
   const line = (p: FavouritePlace) =>
-    (section === 'books' ? [p.author, bookGenreLabel(p.genre)] : section === 'music' ? [p.artist, musicGenreLabel(p.genre)] : [streamingPlatformLabel(p.platform), movieGenreLabel(p.genre)]).filter(Boolean).join(' · ');
+    (section === 'books' ? [p.author, bookGenreLabel(p.genre, t)] : section === 'music' ? [p.artist, musicGenreLabel(p.genre, t)] : [streamingPlatformLabel(p.platform, t), movieGenreLabel(p.genre, t)]).filter(Boolean).join(' · ');
   return (
     <section className="recommendations" aria-label={t('recommendations.title')}>
       <header>
@@ -86,8 +86,8 @@ function fromShelf(section: RecommendationSection, e: SharedShelfEntry): Partial
 }
 
 const PEOPLE = [
-  { key: 'occupation', label: (p: ReaderProfile) => (p.occupation ? ['recommendations.sameJob', occupationLabel(p.occupation)] : null), field: 'recommendations.fieldOccupation', id: 'book-profile-occupation' },
-  { key: 'ageGroup', label: (p: ReaderProfile) => (p.ageGroup ? ['recommendations.aged', ageGroupLabel(p.ageGroup)] : null), field: 'recommendations.fieldAgeGroup', id: 'book-profile-age-group' },
+  { key: 'occupation', label: (p: ReaderProfile, t: TranslateFn) => (p.occupation ? ['recommendations.sameJob', occupationLabel(p.occupation, t)] : null), field: 'recommendations.fieldOccupation', id: 'book-profile-occupation' },
+  { key: 'ageGroup', label: (p: ReaderProfile, t: TranslateFn) => (p.ageGroup ? ['recommendations.aged', ageGroupLabel(p.ageGroup, t)] : null), field: 'recommendations.fieldAgeGroup', id: 'book-profile-age-group' },
   { key: 'base', label: (p: ReaderProfile) => (p.base ? ['recommendations.basedNear', p.base.split(',')[0].trim()] : null), field: 'recommendations.fieldBase', id: 'book-profile-base' },
 ] as const;
 type PeopleKey = (typeof PEOPLE)[number]['key'];
@@ -98,7 +98,8 @@ function Shelf({ section, authToken, encryptionKey, onAdd, onEdit }: { section: 
   const { t } = useLanguage();
   const kind: 'books' | EntertainmentKind = section === 'books' ? 'books' : section === 'music' ? 'music' : 'movie';
   const noun = t(section === 'books' ? 'recommendations.nounBooks' : section === 'music' ? 'recommendations.nounMusic' : 'recommendations.nounMovies');
-  const genres: readonly VocabularyEntry[] = section === 'books' ? BOOK_GENRES : section === 'music' ? ENTERTAINMENT_GENRES.music : ENTERTAINMENT_GENRES.movie;
+  const vocabulary: readonly VocabularyEntry[] = section === 'books' ? BOOK_GENRES : section === 'music' ? ENTERTAINMENT_GENRES.music : ENTERTAINMENT_GENRES.movie;
+  const genres = useMemo(() => vocabularyOptions(vocabulary, t), [vocabulary, t]);
   const [profile, setProfile] = useState<ReaderProfile | null>(null);
   const [genre, setGenre] = useState('');
   const [city, setCity] = useState('');
@@ -184,7 +185,7 @@ function Shelf({ section, authToken, encryptionKey, onAdd, onEdit }: { section: 
       <div role="group" aria-label={t('recommendations.peopleLikeYou')} className="recommendation-chips">
         <span>{t('recommendations.peopleLikeYouIntro')}</span>
         {PEOPLE.map((row) => {
-          const label = profile ? row.label(profile) : null;
+          const label = profile ? row.label(profile, t) : null;
           return label ? (
             <button key={row.key} type="button" aria-pressed={people[row.key]} onClick={() => setPeople((p) => ({ ...p, [row.key]: !p[row.key] }))}>
               {t(label[0], { value: label[1] })}
@@ -227,10 +228,10 @@ function Shelf({ section, authToken, encryptionKey, onAdd, onEdit }: { section: 
           <li key={`${e.bookId ?? ''}|${e.title}|${e.author ?? e.artist ?? e.platform ?? ''}`} className="recommendation-card">
             {e.coverUrl ? <img src={e.coverUrl} alt="" width={40} loading="lazy" /> : null}
             <strong>{e.title}</strong>
-            {e.author || e.artist || e.platform ? <span> {e.author || e.artist || streamingPlatformLabel(e.platform) || e.platform}</span> : null}
+            {e.author || e.artist || e.platform ? <span> {e.author || e.artist || streamingPlatformLabel(e.platform, t) || e.platform}</span> : null}
             <small>
               {' '}
-              {[genreLabel(e.genre), e.recommendationCount === 1 ? t('recommendations.oneReader') : t('recommendations.readers', { count: e.recommendationCount ?? 0 }), (e.cities ?? []).join(', ')].filter(Boolean).join(' · ')}
+              {[genreLabel(e.genre, t), e.recommendationCount === 1 ? t('recommendations.oneReader') : t('recommendations.readers', { count: e.recommendationCount ?? 0 }), (e.cities ?? []).join(', ')].filter(Boolean).join(' · ')}
             </small>
             {(e.comments ?? []).filter(Boolean).length ? (
               <ul aria-label={t('recommendations.whyReaders')}>

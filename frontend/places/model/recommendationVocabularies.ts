@@ -1,7 +1,11 @@
 // The closed vocabularies of book, music and film recommendations, and the catalogue records
 // that leave the device when the user shares them.
 
+import { makeTranslator, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { FavouritePlace } from './favouritePlace';
+
+const ENGLISH = makeTranslator(ENGLISH_DICTIONARY);
 
 export interface VocabularyEntry {
   id: string;
@@ -22,12 +26,41 @@ export const ENTERTAINMENT_GENRES = {
   movie: list('action=Action|adventure=Adventure|animation=Animation|comedy=Comedy|crime=Crime|drama=Drama|fantasy=Fantasy|horror=Horror|mystery=Mystery|romance=Romance|sci-fi=Sci-Fi|thriller=Thriller|other=Other'),
 };
 export const STREAMING_PLATFORMS = list('amazon=Amazon|apple=Apple|disney-plus=Disney+|max-hbo=Max/HBO|netflix=Netflix|paramount=Paramount|other=Other');
+export const READER_OCCUPATIONS = list(
+  'management-leadership=Management & Leadership|professional-technical=Professional & Technical|healthcare-medical=Healthcare & Medical|office-administrative=Office & Administrative Support|sales-customer-service=Sales & Customer Service|hospitality-food=Hospitality & Food Service|trades-construction=Trades, Construction & Extraction|manufacturing-production=Manufacturing, Production & Assembly|transport-logistics=Transport, Logistics & Delivery|agriculture-forestry=Agriculture, Forestry & Fishing|arts-design=Arts, Design & Entertainment|public-service=Public Service, Safety & Defense|student=Student|retired=Retired|unemployed=Unemployed|homemaker-caregiver=Homemaker / Caregiver|unable-to-work=Unable to Work|other=Other',
+);
+export const READER_AGE_GROUPS = list('under-25=Under 25|25-34=25–34|35-44=35–44|45-54=45–54|55-64=55–64|65-plus=65+');
 
 const normalizer = (vocabulary: readonly VocabularyEntry[]) => (value: unknown): string => {
   const id = (value == null ? '' : String(value)).trim().toLowerCase();
   return vocabulary.some((entry) => entry.id === id) ? id : '';
 };
-const labeller = (vocabulary: readonly VocabularyEntry[]) => (id: unknown): string => vocabulary.find((entry) => entry.id === id)?.label ?? '';
+
+type VocabularyGroup = keyof typeof ENGLISH_DICTIONARY.recommendationVocab;
+const GROUPS = new Map<readonly VocabularyEntry[], VocabularyGroup>([
+  [BOOK_GENRES, 'book'],
+  [ENTERTAINMENT_GENRES.music, 'music'],
+  [ENTERTAINMENT_GENRES.movie, 'movie'],
+  [STREAMING_PLATFORMS, 'platform'],
+  [READER_OCCUPATIONS, 'occupation'],
+  [READER_AGE_GROUPS, 'ageGroup'],
+]);
+
+// Brand names have no key and keep their own spelling in every language.
+function entryLabel(vocabulary: readonly VocabularyEntry[], entry: VocabularyEntry, t: TranslateFn): string {
+  const group = GROUPS.get(vocabulary);
+  const keyed = group && Object.hasOwn(ENGLISH_DICTIONARY.recommendationVocab[group], entry.id);
+  return keyed ? t(`recommendationVocab.${group}.${entry.id}`) : entry.label;
+}
+
+/** A list's entries with their labels in the reader's language, for chips and choices. */
+export const vocabularyOptions = (vocabulary: readonly VocabularyEntry[], t: TranslateFn = ENGLISH): VocabularyEntry[] =>
+  vocabulary.map((entry) => ({ id: entry.id, label: entryLabel(vocabulary, entry, t) }));
+
+const labeller = (vocabulary: readonly VocabularyEntry[]) => (id: unknown, t: TranslateFn = ENGLISH): string => {
+  const entry = vocabulary.find((e) => e.id === id);
+  return entry ? entryLabel(vocabulary, entry, t) : '';
+};
 
 export const normalizeBookGenre = normalizer(BOOK_GENRES);
 export const normalizeMusicGenre = normalizer(ENTERTAINMENT_GENRES.music);
@@ -70,10 +103,6 @@ export function catalogueSignature(entries: readonly unknown[] | null | undefine
   return `${json.length}:${h.toString(36)}`;
 }
 
-export const READER_OCCUPATIONS = list(
-  'management-leadership=Management & Leadership|professional-technical=Professional & Technical|healthcare-medical=Healthcare & Medical|office-administrative=Office & Administrative Support|sales-customer-service=Sales & Customer Service|hospitality-food=Hospitality & Food Service|trades-construction=Trades, Construction & Extraction|manufacturing-production=Manufacturing, Production & Assembly|transport-logistics=Transport, Logistics & Delivery|agriculture-forestry=Agriculture, Forestry & Fishing|arts-design=Arts, Design & Entertainment|public-service=Public Service, Safety & Defense|student=Student|retired=Retired|unemployed=Unemployed|homemaker-caregiver=Homemaker / Caregiver|unable-to-work=Unable to Work|other=Other',
-);
-export const READER_AGE_GROUPS = list('under-25=Under 25|25-34=25–34|35-44=35–44|45-54=45–54|55-64=55–64|65-plus=65+');
 /** Older occupation ids, read only to show a label. */
 const OCCUPATION_ALIASES: Readonly<Record<string, string>> = {
   healthcare: 'healthcare-medical',
@@ -84,7 +113,7 @@ const OCCUPATION_ALIASES: Readonly<Record<string, string>> = {
   law: 'professional-technical',
   'business-owner': 'management-leadership',
 };
-export const occupationLabel = (id: unknown): string => labeller(READER_OCCUPATIONS)(OCCUPATION_ALIASES[text(id)] ?? id);
+export const occupationLabel = (id: unknown, t: TranslateFn = ENGLISH): string => labeller(READER_OCCUPATIONS)(OCCUPATION_ALIASES[text(id)] ?? id, t);
 export const ageGroupLabel = labeller(READER_AGE_GROUPS);
 
 export const BOOK_SHARING_DISCLOSURE = 'Your name is never shared. Other Quillvane users see the book, its genre, city and why you recommend it, plus your occupation, area and age group if you filled them in.';

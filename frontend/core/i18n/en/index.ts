@@ -25,6 +25,7 @@ import { placeCapture } from './placeCapture';
 import { travelAnalyticsCalendar, travelAnalyticsPane } from './travelStory';
 import { hotelInfo, hotelNearby } from './hotels';
 import { recommendations } from './recommendations';
+import { recommendationVocab } from './recommendationVocab';
 import { games } from './games';
 import { smartShare, smartShareSharing, travelIdAddFlow } from './smartShare';
 import { tripCollaboration } from './tripCollaboration';
@@ -94,6 +95,7 @@ export const ENGLISH_DICTIONARY = {
   hotelNearby,
   games,
   recommendations,
+  recommendationVocab,
   smartShare,
   travelIdAddFlow,
   tripCollaboration,
