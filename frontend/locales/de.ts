@@ -5177,6 +5177,10 @@ const table: TranslationTable = {
     planSavedTitle: '{{name}} ist in deinen Lieblingsorten',
   },
   recommendationVocab: {
+    disclosure: {
+      book: 'Dein Name wird nie geteilt. Andere Quillvane-Nutzer sehen das Buch, sein Genre, die Stadt und warum du es empfiehlst, dazu deinen Beruf, deine Gegend und deine Altersgruppe, wenn du sie angegeben hast.',
+      entertainment: 'Dein Name wird nie geteilt. Andere Quillvane-Nutzer sehen den Titel, das Genre, die Stadt und warum du es empfiehlst, dazu deinen Beruf, deine Gegend und deine Altersgruppe, wenn du sie angegeben hast.',
+    },
     book: {
       fiction: 'Belletristik',
       'crime-thriller': 'Krimi & Thriller',

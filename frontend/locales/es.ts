@@ -5045,6 +5045,10 @@ const table: TranslationTable = {
     },
   },
   recommendationVocab: {
+    disclosure: {
+      book: 'Tu nombre nunca se comparte. Otros usuarios de Quillvane ven el libro, su género, la ciudad y por qué lo recomiendas, además de tu ocupación, zona y grupo de edad si los has indicado.',
+      entertainment: 'Tu nombre nunca se comparte. Otros usuarios de Quillvane ven el título, el género, la ciudad y por qué lo recomiendas, además de tu ocupación, zona y grupo de edad si los has indicado.',
+    },
     book: {
       fiction: 'Ficción',
       'crime-thriller': 'Novela negra y thriller',

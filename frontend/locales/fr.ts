@@ -5045,6 +5045,10 @@ const table: TranslationTable = {
     },
   },
   recommendationVocab: {
+    disclosure: {
+      book: "Votre nom n'est jamais partagé. Les autres utilisateurs de Quillvane voient le livre, son genre, la ville et pourquoi vous le recommandez, ainsi que votre profession, votre région et votre tranche d'âge si vous les avez renseignées.",
+      entertainment: "Votre nom n'est jamais partagé. Les autres utilisateurs de Quillvane voient le titre, le genre, la ville et pourquoi vous le recommandez, ainsi que votre profession, votre région et votre tranche d'âge si vous les avez renseignées.",
+    },
     book: {
       fiction: 'Fiction',
       'crime-thriller': 'Polar & thriller',

@@ -5045,6 +5045,10 @@ const table: TranslationTable = {
     },
   },
   recommendationVocab: {
+    disclosure: {
+      book: "Il tuo nome non viene mai condiviso. Gli altri utenti di Quillvane vedono il libro, il suo genere, la città e perché lo consigli, oltre alla tua professione, zona e fascia d'età se le hai indicate.",
+      entertainment: "Il tuo nome non viene mai condiviso. Gli altri utenti di Quillvane vedono il titolo, il genere, la città e perché lo consigli, oltre alla tua professione, zona e fascia d'età se le hai indicate.",
+    },
     book: {
       fiction: 'Narrativa',
       'crime-thriller': 'Gialli & thriller',

@@ -4721,6 +4721,10 @@ const table: TranslationTable = {
     },
   },
   recommendationVocab: {
+    disclosure: {
+      book: 'あなたの名前は共有されません。ほかの Quillvane ユーザーには、本、そのジャンル、都市、おすすめする理由と、入力していればあなたの職業、地域、年齢層が表示されます。',
+      entertainment: 'あなたの名前は共有されません。ほかの Quillvane ユーザーには、タイトル、ジャンル、都市、おすすめする理由と、入力していればあなたの職業、地域、年齢層が表示されます。',
+    },
     book: {
       fiction: '小説',
       'crime-thriller': 'ミステリー・スリラー',

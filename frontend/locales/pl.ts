@@ -5089,6 +5089,10 @@ const table: TranslationTable = {
     },
   },
   recommendationVocab: {
+    disclosure: {
+      book: 'Twoje imię i nazwisko nigdy nie są udostępniane. Inni użytkownicy Quillvane widzą książkę, jej gatunek, miasto i powód polecenia, a także Twój zawód, okolicę i grupę wiekową, jeśli je podano.',
+      entertainment: 'Twoje imię i nazwisko nigdy nie są udostępniane. Inni użytkownicy Quillvane widzą tytuł, gatunek, miasto i powód polecenia, a także Twój zawód, okolicę i grupę wiekową, jeśli je podano.',
+    },
     book: {
       fiction: 'Beletrystyka',
       'crime-thriller': 'Kryminał i thriller',

@@ -5045,6 +5045,10 @@ const table: TranslationTable = {
     },
   },
   recommendationVocab: {
+    disclosure: {
+      book: 'O seu nome nunca é partilhado. Outros utilizadores do Quillvane veem o livro, o género, a cidade e porque o recomenda, além da sua profissão, zona e faixa etária, se as indicou.',
+      entertainment: 'O seu nome nunca é partilhado. Outros utilizadores do Quillvane veem o título, o género, a cidade e porque o recomenda, além da sua profissão, zona e faixa etária, se as indicou.',
+    },
     book: {
       fiction: 'Ficção',
       'crime-thriller': 'Policial & thriller',

@@ -4721,6 +4721,10 @@ const table: TranslationTable = {
     },
   },
   recommendationVocab: {
+    disclosure: {
+      book: '你的名字不会被分享。其他 Quillvane 用户会看到这本书、它的类型、城市和你推荐的理由，以及你填写的职业、地区和年龄段。',
+      entertainment: '你的名字不会被分享。其他 Quillvane 用户会看到标题、类型、城市和你推荐的理由，以及你填写的职业、地区和年龄段。',
+    },
     book: {
       fiction: '小说',
       'crime-thriller': '犯罪与惊悚',

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLanguage } from '../../core/i18n';
-import { BOOK_SHARING_CHANGED_EVENT, BOOK_SHARING_DISCLOSURE, READER_AGE_GROUPS, READER_OCCUPATIONS, vocabularyOptions } from '../model/recommendationVocabularies';
+import { BOOK_SHARING_CHANGED_EVENT, READER_AGE_GROUPS, READER_OCCUPATIONS, vocabularyOptions } from '../model/recommendationVocabularies';
 import { DEFAULT_READER_PROFILE, loadReaderProfile, saveReaderProfile, type ReaderProfile } from './catalogueClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -80,7 +80,7 @@ export function BookReaderProfileForm({ onSaved, focusField = '' }: BookReaderPr
         <input type="checkbox" checked={profile.shareBooks} disabled={off} onChange={(e) => change({ shareBooks: e.target.checked })} onKeyDown={onEnter} />
         {t('recommendations.profileShare')}
       </label>
-      <p className="reader-profile-hint">{BOOK_SHARING_DISCLOSURE}</p>
+      <p className="reader-profile-hint">{t('recommendationVocab.disclosure.book')}</p>
       <p className="reader-profile-hint">{t('recommendations.profileOptional')}</p>
       <label htmlFor="book-profile-occupation">{t('recommendations.occupation')}</label>
       <select id="book-profile-occupation" value={profile.occupation} disabled={off} onChange={(e) => change({ occupation: e.target.value })} onKeyDown={onEnter}>

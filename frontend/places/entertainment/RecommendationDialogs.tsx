@@ -13,7 +13,7 @@ import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { BOOK_PLACE_TYPE, MOVIE_PLACE_TYPE, MUSIC_PLACE_TYPE, type FavouritePlace } from '../model/favouritePlace';
 import { normalizeFavouritePlace } from '../model/favouritePlacesModel';
 import {
-  BOOK_GENRES, BOOK_SHARING_DISCLOSURE, ENTERTAINMENT_GENRES, ENTERTAINMENT_SHARING_DISCLOSURE, normalizeBookGenre, normalizeMovieGenre, normalizeMusicGenre,
+  BOOK_GENRES, ENTERTAINMENT_GENRES, normalizeBookGenre, normalizeMovieGenre, normalizeMusicGenre,
   normalizeStreamingPlatform, STREAMING_PLATFORMS, vocabularyOptions, type VocabularyEntry,
 } from '../model/recommendationVocabularies';
 import { bookCoverMessages, parseBookCoverReading } from './bookCover';
@@ -96,7 +96,7 @@ function CommonFields({ kind, city, setCity, reason, setReason, genre, setGenre,
         <input type="checkbox" checked={share} onChange={(e) => setShare(e.target.checked)} />
         {t(kind === 'book' ? 'recommendations.shareReaders' : 'recommendations.shareUsers')}
       </label>
-      <p className="recommendation-disclosure">{kind === 'book' ? BOOK_SHARING_DISCLOSURE : ENTERTAINMENT_SHARING_DISCLOSURE}</p>
+      <p className="recommendation-disclosure">{kind === 'book' ? t('recommendationVocab.disclosure.book') : t('recommendationVocab.disclosure.entertainment')}</p>
     </>
   );
 }

@@ -116,7 +116,7 @@ const OCCUPATION_ALIASES: Readonly<Record<string, string>> = {
 export const occupationLabel = (id: unknown, t: TranslateFn = ENGLISH): string => labeller(READER_OCCUPATIONS)(OCCUPATION_ALIASES[text(id)] ?? id, t);
 export const ageGroupLabel = labeller(READER_AGE_GROUPS);
 
-export const BOOK_SHARING_DISCLOSURE = 'Your name is never shared. Other Quillvane users see the book, its genre, city and why you recommend it, plus your occupation, area and age group if you filled them in.';
-export const ENTERTAINMENT_SHARING_DISCLOSURE = 'Your name is never shared. Other Quillvane users see the title, genre, city and why you recommend it, plus your occupation, area and age group if you filled them in.';
+export const BOOK_SHARING_DISCLOSURE = ENGLISH_DICTIONARY.recommendationVocab.disclosure.book;
+export const ENTERTAINMENT_SHARING_DISCLOSURE = ENGLISH_DICTIONARY.recommendationVocab.disclosure.entertainment;
 /** Raised on the window after the reader profile was saved, with the saved profile as its detail. */
 export const BOOK_SHARING_CHANGED_EVENT = 'quillvane-book-sharing-changed';

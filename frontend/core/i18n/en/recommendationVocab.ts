@@ -1,6 +1,10 @@
 // Labels of the closed recommendation lists, keyed by the ids the service stores. The platforms'
 // brand names stay as they are and have no key here.
 export const recommendationVocab = {
+  disclosure: {
+    book: 'Your name is never shared. Other Quillvane users see the book, its genre, city and why you recommend it, plus your occupation, area and age group if you filled them in.',
+    entertainment: 'Your name is never shared. Other Quillvane users see the title, genre, city and why you recommend it, plus your occupation, area and age group if you filled them in.',
+  },
   book: {
     fiction: 'Fiction',
     'crime-thriller': 'Crime & thriller',
