@@ -1,8 +1,8 @@
 import { useContext, useMemo } from 'react';
-import { LanguageContext, makeCounter, makeTranslator, type CountFn, type TranslateFn, type TranslationSection } from '../core/i18n';
+import { LanguageContext, makeCounter, type CountFn, type TranslateFn, type TranslationSection } from '../core/i18n';
 import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
+import { englishT as english } from '../core/i18n/englishTranslator';
 
-const english = makeTranslator(ENGLISH_DICTIONARY);
 export const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
 export const englishT = english;
 

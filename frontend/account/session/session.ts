@@ -1,9 +1,9 @@
 // The stored session record and its restore at start. The auth provider is its only writer;
 // feature clients read the token from here for their bearer header.
 import { HttpClientError } from '../../core/http';
-import { makeTranslator, type TranslateFn } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { type TranslateFn } from '../../core/i18n';
 import type { KnownAccountProvider } from './userPartition';
+import { englishT } from '../../core/i18n/englishTranslator';
 
 export const SESSION_KEY = 'quillvane_session';
 export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
@@ -158,8 +158,6 @@ export function isOfflineFailure(error: unknown): boolean {
   if (error instanceof HttpClientError) return !error.response;
   return error instanceof TypeError || /network|failed to fetch|load failed/i.test(String((error as Error)?.message ?? ''));
 }
-
-const englishT = makeTranslator(ENGLISH_DICTIONARY);
 
 export function providerFailureText(error: unknown, t: TranslateFn = englishT): string {
   if (isTimeout(error)) return t('login.requestTimedOut');

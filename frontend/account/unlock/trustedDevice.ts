@@ -1,6 +1,5 @@
 import { getDesktopBridge, isNativeShell } from '../../core/platform';
-import { makeTranslator, type TranslateFn } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { type TranslateFn } from '../../core/i18n';
 import {
   accountKeyFor,
   clearBiometricPassphrase,
@@ -10,8 +9,7 @@ import {
   type BiometryKind,
 } from './biometricPassphrase';
 import { enrollPasskey, passkeysCanServe, readPasskeyPassphrase, readPasskeyRecord, removePasskeyRecord } from './passkeyUnlock';
-
-const englishT = makeTranslator(ENGLISH_DICTIONARY);
+import { englishT } from '../../core/i18n/englishTranslator';
 
 export type TrustedDeviceType = 'biometric' | 'keychain' | 'passkey';
 

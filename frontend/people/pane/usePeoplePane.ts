@@ -3,8 +3,7 @@
 
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { LanguageContext, makeTranslator } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { LanguageContext } from '../../core/i18n';
 import { isNonProviderContact, type Contact } from '../contact';
 import { listForgottenEntries } from '../forgetKeys';
 import { loadAirportTable } from '../../travel/model/airports';
@@ -35,8 +34,8 @@ import { usePeopleMapFilters } from './usePeopleMapFilters';
 import { usePersonCards } from './usePersonCards';
 import { usePersonFocus } from './usePersonFocus';
 import { useContactMembership } from '../../sharing/direct/useContactMembership';
+import { englishT as english } from '../../core/i18n/englishTranslator';
 
-const english = makeTranslator(ENGLISH_DICTIONARY);
 const EMPTY: readonly never[] = [];
 
 export function usePeoplePane(props: PeoplePaneProps) {

@@ -1,9 +1,7 @@
 // Whose favourite places list a view shows: the user's own, or one shared with them.
-import { makeTranslator, type TranslateFn } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { type TranslateFn } from '../../core/i18n';
 import { FAVOURITE_PLACES_NOTE_TITLE } from '../../store/base/noteTags';
-
-const ENGLISH = makeTranslator(ENGLISH_DICTIONARY);
+import { englishT as ENGLISH } from '../../core/i18n/englishTranslator';
 
 export const FAVOURITE_PLACES_LIST_TITLE = FAVOURITE_PLACES_NOTE_TITLE;
 

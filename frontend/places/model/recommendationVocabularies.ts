@@ -1,11 +1,10 @@
 // The closed vocabularies of book, music and film recommendations, and the catalogue records
 // that leave the device when the user shares them.
 
-import { makeTranslator, type TranslateFn } from '../../core/i18n';
+import { type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { FavouritePlace } from './favouritePlace';
-
-const ENGLISH = makeTranslator(ENGLISH_DICTIONARY);
+import { englishT as ENGLISH } from '../../core/i18n/englishTranslator';
 
 export interface VocabularyEntry {
   id: string;

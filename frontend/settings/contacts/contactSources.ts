@@ -12,10 +12,8 @@ import { isSpecialContact, withoutSpecialContacts } from '../../people/store/spe
 import { describeHttpError } from './describeHttpError';
 import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
 import { bearerHeader } from '../../core/http';
-import { makeTranslator, type TranslateFn } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
-
-const englishT = makeTranslator(ENGLISH_DICTIONARY);
+import { type TranslateFn } from '../../core/i18n';
+import { englishT } from '../../core/i18n/englishTranslator';
 
 export const CONTACT_PROVIDERS = ['google', 'microsoft', 'yahoo'] as const;
 export type ContactProvider = (typeof CONTACT_PROVIDERS)[number];

@@ -1,10 +1,8 @@
 // One readable sentence for a failed service answer: the service's own error text when it sent one,
 // else a sentence chosen by the status.
 
-import { makeTranslator, type TranslateFn } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
-
-const englishT = makeTranslator(ENGLISH_DICTIONARY);
+import { type TranslateFn } from '../../core/i18n';
+import { englishT } from '../../core/i18n/englishTranslator';
 
 interface ResponseLike {
   status?: unknown;

@@ -4,12 +4,10 @@ import { withBearer } from '../../core/http';
 import { SERVICE_ORIGIN_SETTING } from '../../core/platform';
 import { DRIVE_API_ORIGIN_SETTING, FOLDER_MIME, FOLDERS_FILE, ROOT_FOLDER_NAME, SEARCH_INDEX_FILE } from '../../store/drive/driveStorage';
 import { NOTES_ARCHIVE_FILE, type DriveNoteFile } from '../../store/drive/driveNoteFile';
-import { makeTranslator, type TranslateFn } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { type TranslateFn } from '../../core/i18n';
 import { StorageMoveError } from './storageMoveError';
 import { megabytes, megabytesPerSecond, wholeNumber } from './transferFigures';
-
-const englishT = makeTranslator(ENGLISH_DICTIONARY);
+import { englishT } from '../../core/i18n/englishTranslator';
 
 export const MULTIPART_BOUNDARY = '-------quillvane-boundary';
 /** Archives above this many bytes go through a resumable session. */

@@ -9,11 +9,11 @@ import { decryptNoteFromServer } from '../../store/base/notePayload';
 import { megabytes, megabytesPerSecond, wholeNumber } from './transferFigures';
 import { uploadNotebookToDrive, type DriveProgress, type EncryptedNotebook } from './DriveUploader';
 import { bearerHeader } from '../../core/http';
-import { makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
+import { makeCounter, type CountFn, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { StorageMoveError, type StorageMoveFailure } from './storageMoveError';
+import { englishT } from '../../core/i18n/englishTranslator';
 
-const englishT = makeTranslator(ENGLISH_DICTIONARY);
 const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
 
 export interface MigrationProgress {

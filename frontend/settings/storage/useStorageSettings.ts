@@ -9,9 +9,10 @@ import { clearCachedKeys, readStorageProvider, STORAGE_PROVIDER_KEY } from './lo
 import { waitForConsent } from './googleDriveConnect';
 import { fetchDriveTokens, migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress, type MigrationResult } from './storageMigration';
 import { bearerHeader } from '../../core/http';
-import { makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
+import { makeCounter, type CountFn, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { englishT } from '../../core/i18n/englishTranslator';
 
 export type StorageProvider = 'local' | 'google_drive';
 
@@ -33,7 +34,6 @@ export interface StorageSettingsInput {
   language?: string;
 }
 
-const englishT = makeTranslator(ENGLISH_DICTIONARY);
 const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

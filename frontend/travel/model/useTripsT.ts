@@ -1,8 +1,8 @@
 import { useContext } from 'react';
-import { LanguageContext, makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
+import { LanguageContext, makeCounter, type CountFn, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { englishT as english } from '../../core/i18n/englishTranslator';
 
-const english = makeTranslator(ENGLISH_DICTIONARY);
 const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
 
 /** `t` of the language provider, or English outside one. */

@@ -1,8 +1,7 @@
 import { CircleX, LoaderCircle, Search, X } from 'lucide-react';
 import { memo, useContext, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useEscapeClose } from '../../core/device';
-import { LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { LanguageContext, type TranslateFn } from '../../core/i18n';
 import { animateInputClear } from './animateInputClear';
 import { buildSearchHighlight, formatResultDate, highlightText, type SearchHighlighter } from './searchHighlight';
 import { SEARCH_RESULT_TYPES, type GlobalSearchResult, type SearchResultGroups, type SearchResultType } from './searchTypes';
@@ -12,6 +11,7 @@ import { RecentSearchList } from './RecentSearchList';
 import { useActiveRowScroll } from './useActiveRowScroll';
 import { SearchStepFooter } from './SearchStepFooter';
 import './globalSearch.css';
+import { englishT } from '../../core/i18n/englishTranslator';
 
 export const GLOBAL_SEARCH_GROUPS: ReadonlyArray<{ group: SearchResultType; labelKey: string }> = [
   { group: 'notes', labelKey: 'search.groupNotes' },
@@ -22,8 +22,6 @@ export const GLOBAL_SEARCH_GROUPS: ReadonlyArray<{ group: SearchResultType; labe
   { group: 'network', labelKey: 'search.groupNetwork' },
   { group: 'raise', labelKey: 'search.groupRaise' },
 ];
-
-const englishT = makeTranslator(ENGLISH_DICTIONARY);
 
 /** The page's translator, or English outside the language provider (test pages, early screens). */
 export function useSearchTexts(): TranslateFn {

@@ -1,8 +1,8 @@
 // The travel records card as a plain model: sources, filters, traveller matching, selection and the texts that count.
 
 import { buildPassengerIndex, namesOfSameTraveller } from '../../planning/travellers';
-import { makeTranslator, type TranslateFn } from '../../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
+import { type TranslateFn } from '../../../core/i18n';
+import { englishT as english } from '../../../core/i18n/englishTranslator';
 
 export interface TravelRecord {
   id: string;
@@ -22,7 +22,6 @@ export interface TravelRecord {
 /** The sources a record can come from, each with a label in the dictionary. */
 export const TRAVEL_SOURCES = ['tripit-scrape', 'tripit-json', 'tripit-ical', 'itinerary-email', 'calendar-scan', 'manual', 'unknown'] as const;
 const KNOWN_SOURCES: ReadonlySet<string> = new Set(TRAVEL_SOURCES);
-const english = makeTranslator(ENGLISH_DICTIONARY);
 const k = (t: TranslateFn, key: string, vars?: Record<string, string | number>) => t(`settings.tripPlanning.${key}`, vars);
 
 export const sourceLabel = (source: string, t: TranslateFn = english) => (KNOWN_SOURCES.has(source) ? k(t, `recordsSource_${source}`) : source);
