@@ -289,17 +289,21 @@ describe('wrong-password limit under concurrency', () => {
     expect((await from(app, '192.0.2.200', 'bad guess')).statusCode).toBe(429);
   });
 
-  it('takes the client address from X-Forwarded-For only when the operator trusts the proxy', async () => {
-    const settings = [['', 429], ['false', 429], ['true', 200], ['1', 200], ['10.0.0.0/8', 200], ['192.0.2.1, 192.0.2.2', 429]] as const;
-    for (const [setting, reachesOwner] of settings) {
-      const trustProxy = trustProxyFrom(setting);
-      const app = await start({ trustProxy });
-      await signIn(app, 'long enough');
-      await Promise.all(Array.from({ length: 12 }, (_, i) => from(app, '10.0.0.1', 'bad guess', { 'x-forwarded-for': `203.0.113.${i}` })));
-      await Promise.all(Array.from({ length: 12 }, () => from(app, '10.0.0.1', 'bad guess', { 'x-forwarded-for': '203.0.113.50' })));
-      const owner = await from(app, '10.0.0.1', 'long enough', { 'x-forwarded-for': '198.51.100.4' });
-      expect(owner.statusCode, `QUILLVANE_TRUST_PROXY=${setting}`).toBe(reachesOwner);
-    }
+  // One case a setting: each starts its own service and hashes some twenty-five passwords.
+  it.each([
+    ['', 429],
+    ['false', 429],
+    ['true', 200],
+    ['1', 200],
+    ['10.0.0.0/8', 200],
+    ['192.0.2.1, 192.0.2.2', 429],
+  ] as const)('takes the client address from X-Forwarded-For only when the operator trusts the proxy (%j gives the owner %i)', async (setting, reachesOwner) => {
+    const app = await start({ trustProxy: trustProxyFrom(setting) });
+    await signIn(app, 'long enough');
+    await Promise.all(Array.from({ length: 12 }, (_, i) => from(app, '10.0.0.1', 'bad guess', { 'x-forwarded-for': `203.0.113.${i}` })));
+    await Promise.all(Array.from({ length: 12 }, () => from(app, '10.0.0.1', 'bad guess', { 'x-forwarded-for': '203.0.113.50' })));
+    const owner = await from(app, '10.0.0.1', 'long enough', { 'x-forwarded-for': '198.51.100.4' });
+    expect(owner.statusCode).toBe(reachesOwner);
   });
 });
 
