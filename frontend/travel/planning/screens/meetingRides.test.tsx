@@ -1,7 +1,8 @@
-import { render, renderHook, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
+import type { Trip } from '../../../core/trips/tripRecords';
 import type { MeetingRide } from '../groundTransfers';
 import { useGroundTransferTimes } from './useGroundTransferTimes';
 
@@ -34,16 +35,21 @@ describe('meeting rides', () => {
       }),
     );
     const rides = [ride('near', 'Gran Via 1, Madrid'), ride('far', 'Alcobendas')];
-    const { result } = renderHook(() => useGroundTransferTimes({ authToken: 'tok', enabled: true, cards: [], rides, now: Date.parse('2025-06-01T00:00:00Z'), t }));
-    await waitFor(() => expect(asked).toContain('drive Alcobendas'));
-    expect(asked.filter((a) => a.startsWith('drive'))).toEqual(['drive Alcobendas']);
-    render(
-      <>
-        {result.current.meetingTools({ id: 'near', calendarInline: true })}
-        {result.current.meetingTools({ id: 'far', calendarInline: true })}
-      </>,
-    );
-    expect(screen.getByTestId('meeting-walk').textContent).toMatch(/^ About 15m walk from Hotel Prado · 1\.2 km · around 1,600 steps/);
+    const cards: Trip[] = [];
+    const now = Date.parse('2025-06-01T00:00:00Z');
+    // Drawn by a component over the hook, so the tools follow each answer as it lands.
+    function Tools() {
+      const { meetingTools } = useGroundTransferTimes({ authToken: 'tok', enabled: true, cards, rides, now, t });
+      return (
+        <>
+          {meetingTools({ id: 'near', calendarInline: true })}
+          {meetingTools({ id: 'far', calendarInline: true })}
+        </>
+      );
+    }
+    render(<Tools />);
     await screen.findByText(/from Hotel Prado · further than a walk/);
+    expect(asked.filter((a) => a.startsWith('drive'))).toEqual(['drive Alcobendas']);
+    expect((await screen.findByTestId('meeting-walk')).textContent).toMatch(/^ About 15m walk from Hotel Prado · 1\.2 km · around 1,600 steps/);
   });
 });
