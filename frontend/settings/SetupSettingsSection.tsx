@@ -49,7 +49,7 @@ export function SetupSectionScreen({ section, settings, scrollTarget = null }: {
         <>
           {section === 'tripPlanning' ? <HomeAirportsCard encryptionKey={encryptionKey} t={t} /> : null}
           <Suspense fallback={null}>
-            <CalendarSettingsSection t={t} authToken={authToken} encryptionKey={encryptionKey} user={user} mode={section === 'calendar' ? 'calendar' : 'trip-planning'} />
+            <CalendarSettingsSection t={t} encryptionKey={encryptionKey} user={user} mode={section === 'calendar' ? 'calendar' : 'trip-planning'} />
           </Suspense>
         </>
       );

@@ -5,6 +5,7 @@ import { VIEW_CACHE_DB_NAME, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY
 import type { Trip } from '../core/trips/tripRecords';
 import { clearTripHistoryMemory, saveTripHistory } from './tripHistory';
 import { ITINERARY_IMPORTED_EVENT, loadTripHistoryForGlobe, useTripHistoryForGlobe } from './tripHistoryForGlobe';
+import { setServiceSession } from '../core/http/serviceClient';
 
 let key: CryptoKey;
 let requests: URL[];
@@ -95,10 +96,13 @@ describe('loadTripHistoryForGlobe', () => {
 });
 
 describe('useTripHistoryForGlobe', () => {
+  beforeEach(() => setServiceSession('token'));
+  afterEach(() => setServiceSession(null));
+
   it('loads only while active, loads again after an itinerary import, and never shows one calendar’s trips under another', async () => {
     answers[OWN] = () => ({ body: { trips: [trip('a', 'Lisbon')] } });
     answers['/api/calendar-shares/s1/trips'] = () => ({ body: { trips: [trip('x', 'Oslo')] } });
-    const view = renderHook((props: { active: boolean; calendarShareId: string | null }) => useTripHistoryForGlobe({ authToken: 'token', encryptionKey: key, ...props }), {
+    const view = renderHook((props: { active: boolean; calendarShareId: string | null }) => useTripHistoryForGlobe({ encryptionKey: key, ...props }), {
       initialProps: { active: false, calendarShareId: null as string | null },
     });
     await act(async () => {});
@@ -128,7 +132,8 @@ describe('useTripHistoryForGlobe', () => {
         return new Response(JSON.stringify({ trips: [trip('late', 'Rome')] }));
       }),
     );
-    const view = renderHook((props: { active: boolean }) => useTripHistoryForGlobe({ authToken: 'token', encryptionKey: key, ...props }), { initialProps: { active: true } });
+    const view = renderHook((props: { active: boolean }) => useTripHistoryForGlobe({ encryptionKey: key, ...props }), { initialProps: { active: true } });
+
     view.rerender({ active: false });
     await act(async () => release());
     await act(async () => {});

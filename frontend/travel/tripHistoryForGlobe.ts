@@ -5,6 +5,7 @@ import { refileDeparturesOntoDeclaredTrips } from './model/cardFilters';
 import type { Trip } from '../core/trips/tripRecords';
 import { fetchTripHistory, loadTripHistory, saveTripHistory } from './tripHistory';
 import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from './cachedFirst';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 /** Never rejects: without a session or on a failed refresh it gives the device's copy or nothing. */
 export async function loadTripHistoryForGlobe(
@@ -44,17 +45,17 @@ export const ITINERARY_IMPORTED_EVENT = 'quillvane-mailbox-itinerary-imported';
  * an itinerary mail was imported. Leaving cancels the request; another calendar starts empty.
  */
 export function useTripHistoryForGlobe({
-  authToken,
   encryptionKey,
   calendarShareId = null,
   active,
 }: {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   calendarShareId?: string | null;
   active: boolean;
 }): Trip[] {
-  const [held, setHeld] = useState<{ shareId: string | null; trips: Trip[] }>({ shareId: calendarShareId, trips: [] });
+  const authToken = useServiceSession();
+  const [held, setHeld]
+ = useState<{ shareId: string | null; trips: Trip[] }>({ shareId: calendarShareId, trips: [] });
   const [imports, setImports] = useState(0);
 
   useEffect(() => {

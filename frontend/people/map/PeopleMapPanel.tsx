@@ -44,7 +44,7 @@ export default function PeopleMapPanel(props: PeopleMapPanelProps) {
   const { people, contacts, viewportKeys, onViewportChange, t } = props;
   const [layers, setLayers] = useState<PeopleMapLayers>(loadPeopleMapLayers);
   const [resetNonce, setResetNonce] = useState(0);
-  const visited = useManualVisitedCities({ authToken: props.authToken, encryptionKey: props.encryptionKey, enabled: true });
+  const visited = useManualVisitedCities({ encryptionKey: props.encryptionKey, enabled: true });
 
   const report = useCallback(
     (keys: Set<string> | null) => {

@@ -3,7 +3,6 @@
 
 import { useContext, useMemo, useState } from 'react';
 import { Plane } from 'lucide-react';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import { LanguageContext, type TranslateFn } from '../../core/i18n';
 import { useManualVisitedCities } from '../map/useManualVisitedCities';
 import type { TripItem } from '../../core/trips/tripRecords';
@@ -61,12 +60,12 @@ export interface TravelAnalyticsPaneProps {
 
 export function TravelAnalyticsPane({ encryptionKey, onOpenSettings, onOpenLayover, refresh = 0 }: TravelAnalyticsPaneProps) {
   const t = useTripsT();
-  const authToken = useServiceSession();
   const language = useContext(LanguageContext)?.language;
   const [year, setYear] = useState<'all' | number>('all');
   const [hiddenTypes, setHiddenTypes] = useState<string[]>([]);
-  const { trips, loading, error, connected, rates, airports } = useAnalyticsTrips(authToken, encryptionKey, refresh, t);
-  const { homeAirports, aliasGroups, onAliasGroupsChange } = useAnalyticsPreferences(authToken, encryptionKey);
+  const { trips, loading, error, connected, rates, airports } = useAnalyticsTrips(encryptionKey, refresh, t);
+  const { homeAirports, aliasGroups, onAliasGroupsChange } = useAnalyticsPreferences(encryptionKey)
+;
 
   // ---- travellers ----
   const options = useMemo(() => listPassengerOptions(trips.filter((trip) => (Array.isArray(trip.items) ? (trip.items as TripItem[]) : []).some((i) => i && i.analyticsExcluded !== true)), { aliasGroups }), [trips, aliasGroups]);
@@ -89,7 +88,7 @@ export function TravelAnalyticsPane({ encryptionKey, onOpenSettings, onOpenLayov
   const air = distanceInUnit(analytics.totals.airMiles, distanceUnit);
   const scope = useMemo(() => analyticsScopeLabel(analytics.availableYears, analytics.selectedYear, selected, t('travelAnalytics.allTime')), [analytics.availableYears, analytics.selectedYear, selected, t]);
 
-  const visited = useManualVisitedCities({ authToken, encryptionKey });
+  const visited = useManualVisitedCities({ encryptionKey });
 
   if (loading || airports === 0)
     return (

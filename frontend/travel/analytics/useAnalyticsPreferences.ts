@@ -6,8 +6,11 @@ import { normalizeHomeAirportCodes } from '../model/homeAirports';
 import { normalizeAliasGroups, type AliasGroups } from '../planning/travellers';
 import { loadTripPlanningPreferences, saveTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED, type TripPlanningPreferences } from '../planning/tripPlanningPreferences';
 import { logFailure } from './analyticsLog';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useAnalyticsPreferences(authToken: string | null, encryptionKey: CryptoKey | null) {
+export function useAnalyticsPreferences(encryptionKey: CryptoKey | null) {
+  const authToken = useServiceSession();
+
   const [aliasGroups, setAliasGroups] = useState<AliasGroups>([]);
   const [homeAirports, setHomeAirports] = useState<string[]>([]);
   const lastPrefs = useRef<Partial<TripPlanningPreferences>>({});

@@ -9,9 +9,12 @@ import type { Trip } from '../../core/trips/tripRecords';
 import type { ExchangeRates } from '../model/travelTables';
 import { loadAnalyticsTrips, loadExchangeRates } from './analyticsData';
 import { logFailure } from './analyticsLog';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** `airports` is the airport table's version: 0 while it loads, -1 where it could not. */
-export function useAnalyticsTrips(authToken: string | null, encryptionKey: CryptoKey | null, refresh: number, t: TranslateFn) {
+export function useAnalyticsTrips(encryptionKey: CryptoKey | null, refresh: number, t: TranslateFn) {
+  const authToken = useServiceSession();
+
   const [trips, setTrips] = useState<Trip[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');

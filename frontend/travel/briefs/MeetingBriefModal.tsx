@@ -46,7 +46,6 @@ export function MeetingBriefModal({ event, encryptionKey, userEmail, contacts = 
   const authToken = useServiceSession() ?? '';
   const { phase, setPhase, lookbackDays, setLookbackDays, schedule, delivery, title, start, control, scheduleEmail, cancelEmail, deliver, redo, close } = useMeetingBrief({
     event,
-    authToken,
     encryptionKey,
     userEmail,
     contacts,

@@ -11,6 +11,7 @@ import { scheduleBriefEmail, type BriefPeople } from './briefPeople';
 import { cancelMeetingBriefSchedule, fetchMeetingBriefSchedules, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
 import { meetingBriefCacheKey, meetingBriefEventKey, meetingBriefScheduleKey, readBriefEmailLookbackDays, type BriefNote } from './meetingBriefRequest';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const BRIEF_PROVIDERS = new Set(['google', 'microsoft']);
 
@@ -51,8 +52,7 @@ export interface AgendaBriefs {
   onCancelMeetingBrief?: (event: CalendarEvent) => Promise<void>;
 }
 
-export function useAgendaBriefs({ authToken, encryptionKey, events, people, notes, userEmail, open }: {
-  authToken: string | null;
+export function useAgendaBriefs({ encryptionKey, events, people, notes, userEmail, open }: {
   encryptionKey: CryptoKey | null;
   /** The agenda's events; only Google and Microsoft meetings have briefs. */
   events: readonly CalendarEvent[];
@@ -61,7 +61,9 @@ export function useAgendaBriefs({ authToken, encryptionKey, events, people, note
   userEmail?: string;
   open: boolean;
 }): AgendaBriefs {
+  const authToken = useServiceSession();
   const [aiOn, setAiOn] = useState(false);
+
   const [stored, setStored] = useState<ReadonlySet<string>>(() => new Set());
   const [schedules, setSchedules] = useState<ReadonlyMap<string, MeetingBriefSchedule>>(() => new Map());
   const meetings = useMemo(() => events.filter((e) => BRIEF_PROVIDERS.has(String(e.provider ?? ''))), [events]);

@@ -26,6 +26,7 @@ import { showImmediateNotification } from '../../core/notifications/notification
 import { briefRequestFor, scheduleBriefEmail } from './briefPeople';
 import { useTripsT } from '../model/useTripsT';
 import { meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const POLL_MS = 1000;
 const JOB_LIMIT_MS = 720_000;
@@ -50,7 +51,6 @@ function watchFor(token: string, key: CryptoKey): BriefBackgroundWatch {
 
 export interface MeetingBriefInput {
   event: BriefEventInput;
-  authToken: string;
   encryptionKey: CryptoKey;
   userEmail?: string;
   contacts: readonly Contact[];
@@ -60,9 +60,11 @@ export interface MeetingBriefInput {
   onClose(): void;
 }
 
-export function useMeetingBrief({ event, authToken, encryptionKey, userEmail, contacts, notes, forgottenKeys, specialFingerprints, onClose }: MeetingBriefInput) {
+export function useMeetingBrief({ event, encryptionKey, userEmail, contacts, notes, forgottenKeys, specialFingerprints, onClose }: MeetingBriefInput) {
   const t = useTripsT();
+  const authToken = useServiceSession() ?? '';
   const [phase, setPhase] = useState<BriefPhase>({ kind: 'checking' });
+
   const [lookbackDays, setLookbackDays] = useState(readBriefEmailLookbackDays);
   const cacheKey = useRef<string>('');
   const alive = useRef(true);

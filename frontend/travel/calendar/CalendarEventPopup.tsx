@@ -14,6 +14,7 @@ import { scheduleBriefEmail, type BriefPeople } from '../briefs/briefPeople';
 import { safeHttpUrl, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
 import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
 import { EVENT_POPUP_FALLBACK_SIZE, placeEventPopup, type AnchorRect } from './calendarPlacement';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** Travel and own entries are no meetings to take notes or briefs on. */
 const NO_MEETING_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email', 'quillvane']);
@@ -29,7 +30,6 @@ export interface CalendarEventPopupProps {
   /** A brief of this meeting is stored already. */
   briefCached: boolean;
   zone: string | null;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   aiOn: boolean;
   sharedCalendarId: string | null;
@@ -53,7 +53,8 @@ export interface CalendarEventPopupProps {
 }
 
 export function CalendarEventPopup(props: CalendarEventPopupProps) {
-  const { t, selected, selectedEvent, popupRef, anchor, briefCached, zone, authToken, encryptionKey, aiOn, sharedCalendarId, rights, briefPeople, briefNotes, userKey, schedules, setSchedules } = props;
+  const { t, selected, selectedEvent, popupRef, anchor, briefCached, zone, encryptionKey, aiOn, sharedCalendarId, rights, briefPeople, briefNotes, userKey, schedules, setSchedules } = props;
+  const authToken = useServiceSession();
   const { onClose, onNew, onEdit, onBrief, onDelete, onAskAI, onOpenFolderSettings, onSelectNote, onCreateNote, onOpenTrip } = props;
   const selectedTarget = selectedEvent ? calendarEventTarget(selectedEvent) : null;
   const [at, setAt] = useState(() => placeEventPopup(anchor, EVENT_POPUP_FALLBACK_SIZE, { width: window.innerWidth, height: window.innerHeight }));

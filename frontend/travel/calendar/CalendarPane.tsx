@@ -36,12 +36,12 @@ import { CalendarAgendaMenu, type AgendaMenuState } from './CalendarAgendaMenu';
 import { agendaRowKey, type AnchorRect } from './calendarPlacement';
 import { useEventPopup } from './useEventPopup';
 import { CALENDAR_DEFAULT_RANGE_DAYS, requestOpenSettings } from '../../core/deepLinks/paneRequests';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const openSettingsSection = (section: string, options: { scrollTo: string }) => requestOpenSettings(section, options.scrollTo);
 const openMailboxFolders = () => requestOpenSettings('email', 'mailbox');
 
 export interface CalendarPaneProps {
-  authToken: string | null;
   encryptionKey?: CryptoKey | null;
   notes?: readonly CalendarNoteRef[];
   noteDates?: readonly NoteDateRecord[] | null;
@@ -75,14 +75,15 @@ export interface CalendarPaneProps {
 
 export function CalendarPane(props: CalendarPaneProps) {
   const {
-    authToken, encryptionKey = null, notes, noteDates, reminders, trips, homeAirports, sharedCalendarId = null, rights = {}, googleWriteEnabled = true, focusDate = null,
+    encryptionKey = null, notes, noteDates, reminders, trips, homeAirports, sharedCalendarId = null, rights = {}, googleWriteEnabled = true, focusDate = null,
     userKey = '', openSettingsAt = null, focusEvent = null, briefPeople = NO_BRIEF_PEOPLE, briefNotes, onAskAI, onSelectNote, onOpenTrip, onShare, onCreateNote
   } = props;
   const t = useTripsT();
+  const authToken = useServiceSession();
   useEffect(() => trackFeature('calendar_view'), []);
   // Never fewer days than before: the agenda asks for more as it grows.
   const [rangeDays, setRangeDays] = useState(CALENDAR_DEFAULT_RANGE_DAYS);
-  const cal = useCalendarEvents(authToken, sharedCalendarId, rangeDays, encryptionKey);
+  const cal = useCalendarEvents(sharedCalendarId, rangeDays, encryptionKey);
   const { view, setView, weekStart, showAllDay, setShowAllDay } = useCalendarViewPrefs();
   const { zone, date, setDate, changeZone } = useCalendarZoneDate(focusDate);
   const { selected, anchor, popupRef, open: openPopup, close: closePopup } = useEventPopup();
@@ -90,13 +91,13 @@ export function CalendarPane(props: CalendarPaneProps) {
   const [menu, setMenu] = useState<AgendaMenuState | null>(null);
   const closeMenu = useCallback(() => setMenu(null), []);
   const [importing, setImporting] = useState(false);
-  const writable = useWritableCalendars(authToken, sharedCalendarId, googleWriteEnabled, dialog?.kind === 'new');
+  const writable = useWritableCalendars(sharedCalendarId, googleWriteEnabled, dialog?.kind === 'new');
   const [settings, setSettings] = useState<string | true | null>(sharedCalendarId ? null : openSettingsAt);
   useEffect(() => {
     if (openSettingsAt && !sharedCalendarId) setSettings(openSettingsAt);
   }, [openSettingsAt, sharedCalendarId]);
 
-  const { briefFor, setBriefFor, agendaTrip, setAgendaTrip, schedules, setSchedules, aiOn, agendaBriefs } = useCalendarBriefs({ authToken, encryptionKey, sharedCalendarId, events: cal.events, briefPeople, briefNotes, userKey, focusEvent, zone, setDate });
+  const { briefFor, setBriefFor, agendaTrip, setAgendaTrip, schedules, setSchedules, aiOn, agendaBriefs } = useCalendarBriefs({ encryptionKey, sharedCalendarId, events: cal.events, briefPeople, briefNotes, userKey, focusEvent, zone, setDate });
 
   const { visible, counts, filter, setFilter, showHidden, setShowHidden, hiddenKeys, toggleHidden } = useCalendarEntries({ notes, noteDates, events: cal.events, reminders, trips, homeAirports, showAllDay, zone, agenda: view === Views.AGENDA });
 
@@ -114,7 +115,7 @@ export function CalendarPane(props: CalendarPaneProps) {
   };
 
   const selectedEvent = selected ? eventOf(selected) : null;
-  const briefCached = useStoredBrief(authToken, encryptionKey, selectedEvent, briefPeople.forgottenKeys, aiOn);
+  const briefCached = useStoredBrief(encryptionKey, selectedEvent, briefPeople.forgottenKeys, aiOn);
   const menuRow = menu ? agendaRowKey(menu.entry) : null;
 
   return (
@@ -184,7 +185,6 @@ export function CalendarPane(props: CalendarPaneProps) {
           anchor={anchor}
           briefCached={briefCached}
           zone={zone}
-          authToken={authToken}
           encryptionKey={encryptionKey}
           aiOn={aiOn}
           sharedCalendarId={sharedCalendarId}
@@ -219,7 +219,6 @@ export function CalendarPane(props: CalendarPaneProps) {
       ) : null}
       {importing && authToken ? (
         <ImageImportDialog
-          authToken={authToken}
           zone={zone}
           onClose={() => setImporting(false)}
           onCreated={async (created, destination) => {
@@ -254,8 +253,8 @@ export function CalendarPane(props: CalendarPaneProps) {
       {settings && authToken ? (
         <CalendarSettings
           t={t}
-          authToken={authToken}
           user={{ email: userKey }}
+
           encryptionKey={encryptionKey}
           scrollTo={settings === true ? null : settings}
           onClose={() => {

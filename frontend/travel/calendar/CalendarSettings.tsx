@@ -25,19 +25,18 @@ import './calendar.css';
 
 export interface CalendarSettingsProps {
   t: TranslateFn;
-  authToken: string;
   encryptionKey?: CryptoKey | null;
   user?: { email?: string; name?: string; id?: string } | null;
   mode?: CalendarSettingsMode;
   scrollTo?: string | null;
 }
 
-export function CalendarSettingsSection({ t, authToken, encryptionKey = null, user = null, mode = 'calendar', scrollTo = null }: CalendarSettingsProps) {
+export function CalendarSettingsSection({ t, encryptionKey = null, user = null, mode = 'calendar', scrollTo = null }: CalendarSettingsProps) {
   const k = useCallback((key: string, vars?: Record<string, string | number>) => t(`settings.calendar.${key}`, vars), [t]);
   const userKey = user?.email || user?.id || '';
-  const data = useCalendarSettingsData(authToken, mode);
+  const data = useCalendarSettingsData(mode);
   const { status, feed, error, setError, afterTravelChange } = data;
-  const actions = useCalendarSettingsActions(authToken, userKey, data, k);
+  const actions = useCalendarSettingsActions(userKey, data, k);
   const { busy, dialogs, setDialogs } = actions;
   const cards = useRef<Record<string, HTMLElement | null>>({});
 
@@ -83,7 +82,6 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
         }}
       />
       <TripitHistoryImportModal
-        authToken={authToken}
         isOpen={dialogs.historyImport}
         onClose={() => setDialogs((d) => ({ ...d, historyImport: false }))}
         onComplete={() => {
@@ -101,7 +99,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
       ) : null}
       {mode === 'calendar' ? (
         <>
-          <ShareCalendarCard t={t} authToken={authToken} encryptionKey={encryptionKey} user={user} />
+          <ShareCalendarCard t={t} encryptionKey={encryptionKey} user={user} />
           <CalendarFeedCard
             k={k}
             feed={feed}
@@ -127,7 +125,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
           {scanCard}
           {groups.length ? <CalendarPickerCard k={k} groups={groups} savingKey={actions.savingKey} onToggle={(c, selected) => void actions.toggle(c, selected)} /> : null}
           {syncBlock}
-          {hasConnections ? <ImageImportCard t={t} authToken={authToken} calendars={data.writable} destination={data.destination} onDestination={data.setDestination} onParsed={() => void data.reloadCalendars()} /> : null}
+          {hasConnections ? <ImageImportCard t={t} calendars={data.writable} destination={data.destination} onDestination={data.setDestination} onParsed={() => void data.reloadCalendars()} /> : null}
           <CalendarInfoCard k={k} />
         </>
       ) : (
@@ -135,7 +133,6 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
           {scanCard}
           <TripitCard
             t={t}
-            authToken={authToken}
             userKey={userKey}
             status={status?.tripit ?? { connected: false }}
             loading={!status}
@@ -150,8 +147,8 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
             onBrowserImport={() => setDialogs((d) => ({ ...d, historyImport: true }))}
           />
           <TravelRecordsCard
-            authToken={authToken}
-            encryptionKey={encryptionKey}
+            encryptionKey
+={encryptionKey}
             records={data.records}
             recordsLoading={data.recordsLoading}
             feedError={data.feedError}

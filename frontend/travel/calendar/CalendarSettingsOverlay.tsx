@@ -3,14 +3,16 @@
 import type { WorkspaceOverlayProps } from '../model/tripsWindowTypes';
 import { useTripsT } from '../model/useTripsT';
 import { CalendarSettings } from './CalendarSettings';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export default function CalendarSettingsOverlay({ props, host, onClose }: WorkspaceOverlayProps) {
   const t = useTripsT();
-  if (!host.authToken) return null;
+  const signedIn = !!useServiceSession();
+  if (!signedIn) return null;
   return (
     <CalendarSettings
       t={t}
-      authToken={host.authToken}
+
       encryptionKey={host.encryptionKey}
       user={host.user ?? null}
       scrollTo={typeof props.scrollTo === 'string' ? props.scrollTo : null}

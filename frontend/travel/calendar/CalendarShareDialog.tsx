@@ -8,6 +8,7 @@ import { PassengerFilter } from '../planning/screens/PassengerFilter';
 import { useTripPlanningPreferences } from '../planning/screens/useTripPlanningPreferences';
 import { namesOfSameTraveller, passengerOptionNames, type AliasGroups } from '../planning/travellers';
 import { useTravellerList } from './useTravellerList';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const TRAVELLER_KIT: TravellerKit = {
   optionNames: passengerOptionNames,
@@ -15,15 +16,16 @@ export const TRAVELLER_KIT: TravellerKit = {
   Picker: (p) => <PassengerFilter {...p} inline />,
 };
 
-export interface CalendarShareDialogProps extends Omit<CalendarShareModalProps, 'kit' | 'passengerOptions' | 'aliasGroups' | 'onAliasGroupsChange' | 'favouritePlaces'> {
+export interface CalendarShareDialogProps extends Omit<CalendarShareModalProps, 'token' | 'kit' | 'passengerOptions' | 'aliasGroups' | 'onAliasGroupsChange' | 'favouritePlaces'> {
   encryptionKey: CryptoKey | null;
   favouritePlaces?: unknown;
 }
 
 export function CalendarShareDialog({ encryptionKey, favouritePlaces, ...props }: CalendarShareDialogProps) {
-  const active = props.open && !!props.token;
-  const travellers = useTravellerList({ own: active, authToken: props.token, encryptionKey });
-  const planning = useTripPlanningPreferences(active ? props.token : null, encryptionKey);
+  const token = useServiceSession();
+  const active = props.open && !!token;
+  const travellers = useTravellerList({ own: active, encryptionKey });
+  const planning = useTripPlanningPreferences(active ? token : null, encryptionKey);
   const aliasGroups = planning.prefs.passengerAliasGroups;
   const save = planning.save;
   const onAliasGroupsChange = useCallback((groups: AliasGroups) => void save({ passengerAliasGroups: groups }), [save]);
@@ -32,6 +34,7 @@ export function CalendarShareDialog({ encryptionKey, favouritePlaces, ...props }
   return (
     <CalendarShareModal
       {...props}
+      token={token}
       kit={TRAVELLER_KIT}
       passengerOptions={options}
       aliasGroups={aliasGroups}

@@ -41,7 +41,6 @@ export default function CalendarShareOverlay({ props, host, workspace, onClose }
     <CalendarShareDialog
       open
       t={t}
-      token={host.authToken}
       encryptionKey={host.encryptionKey}
       onClose={onClose}
       user={user}

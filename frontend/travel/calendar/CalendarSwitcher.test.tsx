@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkspaceChromeProps } from '../model/tripsWindowTypes';
+import { setServiceSession } from '../../core/http/serviceClient';
 import CalendarSwitcher from './CalendarSwitcher';
 
 const calendars = [
@@ -10,7 +11,8 @@ const calendars = [
 
 async function options(activePane: string) {
   vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ calendars }), { status: 200 }));
-  const props = { host: { authToken: 'token' }, workspace: { activePane, delegate: null, setDelegateView: () => {} }, focusTarget: null } as unknown as WorkspaceChromeProps;
+  setServiceSession('token');
+  const props = { host: {}, workspace: { activePane, delegate: null, setDelegateView: () => {} }, focusTarget: null } as unknown as WorkspaceChromeProps;
   const { unmount } = render(<CalendarSwitcher {...props} />);
   await waitFor(() => expect(screen.getByRole('combobox', { name: 'Calendar' })).toBeTruthy());
   const texts = screen.getAllByRole('option').map((o) => o.textContent);
@@ -19,7 +21,11 @@ async function options(activePane: string) {
 }
 
 describe('the calendar switcher', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    setServiceSession(null);
+    vi.restoreAllMocks();
+  });
+
 
   it('lists every calendar on the calendar tab, and on the Trips tab only those sharing their trips', async () => {
     expect(await options('calendar')).toEqual(['My calendar', 'Ada’s calendar', 'Ben’s calendar']);

@@ -5,14 +5,15 @@ import type { WorkspaceChromeProps } from '../model/tripsWindowTypes';
 import { useTripsT } from '../model/useTripsT';
 import { delegateViewOf, loadSharedCalendars, type SharedCalendar } from './sharedCalendars';
 import { CALENDAR_SHARE_CHANGED_EVENT } from './useDelegateLevel';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export default function CalendarSwitcher({ host, workspace }: WorkspaceChromeProps) {
   const t = useTripsT();
+  const token = useServiceSession();
+  const encryptionKey = host.encryptionKey;
   const [calendars, setCalendars] = useState<SharedCalendar[]>([]);
   useEffect(() => {
-    if (!host.authToken) return;
-    const token = host.authToken;
-    const encryptionKey = host.encryptionKey;
+    if (!token) return;
     let live = true;
     // The device's last list shows at once (offline too); the service's answer replaces it.
     const load = () =>
@@ -26,7 +27,8 @@ export default function CalendarSwitcher({ host, workspace }: WorkspaceChromePro
       live = false;
       window.removeEventListener(CALENDAR_SHARE_CHANGED_EVENT, load);
     };
-  }, [host.authToken, host.encryptionKey]);
+  }, [token, encryptionKey]);
+
   // On the Trips tab only shares that include the owner's trips can be chosen.
   const onTrips = workspace.activePane === 'world';
   const listed = onTrips ? calendars.filter((c) => c.canViewTravel !== false) : calendars;

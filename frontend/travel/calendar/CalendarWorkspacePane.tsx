@@ -11,7 +11,7 @@ import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calend
 export default function CalendarWorkspacePane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
   // A share below full detail leaves the owner's trips out: there is nothing to ask for.
-  const trips = useTripHistoryForGlobe({ authToken: host.authToken, encryptionKey: host.encryptionKey, calendarShareId: delegate?.shareId ?? null, active: active && delegate?.canViewTravel !== false });
+  const trips = useTripHistoryForGlobe({ encryptionKey: host.encryptionKey, calendarShareId: delegate?.shareId ?? null, active: active && delegate?.canViewTravel !== false });
   const people = host.people as { contacts?: unknown; forgottenPeople?: unknown; store?: unknown } | null | undefined;
   // Keyed on the lists, not the state object, which is new on every store change.
   const contacts = people?.contacts;
@@ -30,7 +30,7 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
   }
   return (
     <CalendarPane
-      authToken={host.authToken}
+
       encryptionKey={host.encryptionKey}
       userKey={host.user?.email ?? ''}
       notes={Array.isArray(host.notes) ? (host.notes as CalendarNoteRef[]) : undefined}

@@ -3,21 +3,27 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DelegateView, WorkspaceChromeProps, WorkspaceWindow } from '../model/tripsWindowTypes';
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
 import { putViewCache, sharedCalendarCacheKey, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
+import { setServiceSession } from '../../core/http/serviceClient';
 import DelegateBanner from './DelegateBanner';
 
 const share: DelegateView = { shareId: 's1', ownerName: 'Ada', canCreate: false, canEdit: false, canDelete: false };
 const SWITCH = 'Email me calendar changes and live flight alerts';
 
-function mount(activePane: string, delegate: Partial<DelegateView> = {}, authToken: string | null = null, encryptionKey: CryptoKey | null = null) {
+function mount(activePane: string, delegate: Partial<DelegateView> = {}, session: string | null = null, encryptionKey: CryptoKey | null = null) {
   const setDelegateView = vi.fn();
   const workspace = { activePane, delegate: { ...share, ...delegate }, setDelegateView } as unknown as WorkspaceWindow;
-  const view = render(<DelegateBanner {...({ workspace, host: { authToken, encryptionKey } } as unknown as WorkspaceChromeProps)} />);
+  setServiceSession(session);
+  const view = render(<DelegateBanner {...({ workspace, host: { encryptionKey } } as unknown as WorkspaceChromeProps)} />);
   return { ...view, setDelegateView };
 }
 
 const answer = (status: number, body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status }));
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setServiceSession(null);
+});
+
 
 describe('the delegate banner', () => {
   it.each([

@@ -7,13 +7,15 @@ import type { WorkspaceChromeProps } from '../model/tripsWindowTypes';
 import { useTripsT } from '../model/useTripsT';
 import { CALENDAR_SHARE_CHANGED_EVENT } from './useDelegateLevel';
 import { cachedDelegateShareMeta, loadDelegateShareMeta, saveDelegateNotifications, type DelegateShareMeta } from './delegateShareControls';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const COPIED_MS = 2000;
 
 export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps) {
   const t = useTripsT();
   const d = workspace.delegate;
-  const authToken = host.authToken;
+  const authToken = useServiceSession();
+
   const encryptionKey = host.encryptionKey;
   const shareId = d?.shareId ?? null;
   const [meta, setMeta] = useState<DelegateShareMeta | null>(null);

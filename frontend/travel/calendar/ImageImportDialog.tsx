@@ -16,6 +16,7 @@ import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnec
 import { calendarSelectionKey, parseCalendarSelectionKey } from './calendarEventHelpers';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface ImportedEvent {
   title: string;
@@ -79,15 +80,16 @@ export const splitAttendees = (text: string) => text.split(',').map((a) => a.tri
 
 const providerName = (provider: string) => (provider === 'google' ? 'Google' : 'Microsoft');
 
-export function ImageImportDialog({ authToken, zone, onCreated, onClose }: {
-  authToken: string;
+export function ImageImportDialog({ zone, onCreated, onClose }: {
   /** The calendar's display zone: the events' zone until the user types another. */
   zone: string | null;
   onCreated(created: CalendarEvent[], destination: { provider: string; calendarId: string; accountId?: string }): Promise<void>;
   onClose(): void;
 }) {
   const t = useT();
+  const authToken = useServiceSession() ?? '';
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.calendar.${key}`, vars);
+
   const [image, setImage] = useState('');
   const [events, setEvents] = useState<ImportedEvent[]>([]);
   const [error, setError] = useState('');

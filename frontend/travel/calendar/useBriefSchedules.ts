@@ -7,8 +7,10 @@ import { meetingBriefCacheKey, meetingBriefScheduleKey, readBriefEmailLookbackDa
 import { hasStoredMeetingBrief } from '../briefs/useAgendaBriefs';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { fetchMeetingBriefSchedules, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useBriefSchedules(authToken: string | null | undefined, encryptionKey: CryptoKey | null | undefined, sharedCalendarId: string | null | undefined, briefOpen: boolean) {
+export function useBriefSchedules(encryptionKey: CryptoKey | null | undefined, sharedCalendarId: string | null | undefined, briefOpen: boolean) {
+  const authToken = useServiceSession();
   // Brief e-mails by event key; read again whenever the brief modal opens or closes, as it may schedule one.
   const [schedules, setSchedules] = useState<ReadonlyMap<string, MeetingBriefSchedule>>(() => new Map());
   // The e-mail control is offered once AI is on: before that the service refuses every schedule.
@@ -32,7 +34,9 @@ export function useBriefSchedules(authToken: string | null | undefined, encrypti
 }
 
 /** Whether a brief of the event is stored; asked each time a popup opens on it, and only once AI is on. */
-export function useStoredBrief(authToken: string | null | undefined, encryptionKey: CryptoKey | null | undefined, event: CalendarEvent | null, forgottenKeys: readonly string[], aiOn: boolean): boolean {
+export function useStoredBrief(encryptionKey: CryptoKey | null | undefined, event: CalendarEvent | null, forgottenKeys: readonly string[], aiOn: boolean): boolean {
+  const authToken = useServiceSession();
+
   const [stored, setStored] = useState<{ event: CalendarEvent; found: boolean } | null>(null);
   useEffect(() => {
     if (!authToken || !event || !aiOn) return;

@@ -12,7 +12,6 @@ import { tripAgendaEvents } from './tripAgenda';
 import { useBriefSchedules } from './useBriefSchedules';
 
 export interface CalendarBriefsInput {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   sharedCalendarId: string | null;
   events: CalendarEvent[];
@@ -24,15 +23,16 @@ export interface CalendarBriefsInput {
   setDate: (date: Date) => void;
 }
 
-export function useCalendarBriefs({ authToken, encryptionKey, sharedCalendarId, events, briefPeople, briefNotes, userKey, focusEvent, zone, setDate }: CalendarBriefsInput) {
+export function useCalendarBriefs({ encryptionKey, sharedCalendarId, events, briefPeople, briefNotes, userKey, focusEvent, zone, setDate }: CalendarBriefsInput) {
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
   const [agendaTrip, setAgendaTrip] = useState<Trip | null>(null);
   const briefOpen = !!briefFor;
   // Read again whenever the brief modal opens or closes, as it may schedule one.
-  const { schedules, setSchedules, aiOn } = useBriefSchedules(authToken, encryptionKey, sharedCalendarId, briefOpen);
+  const { schedules, setSchedules, aiOn } = useBriefSchedules(encryptionKey, sharedCalendarId, briefOpen);
 
   const agendaEvents = useMemo(() => (agendaTrip ? tripAgendaEvents(agendaTrip, events) : []), [agendaTrip, events]);
-  const agendaBriefs = useAgendaBriefs({ authToken, encryptionKey, events: agendaEvents, people: briefPeople, notes: briefNotes, userEmail: userKey, open: !!agendaTrip && !briefOpen });
+  const agendaBriefs = useAgendaBriefs({ encryptionKey,
+ events: agendaEvents, people: briefPeople, notes: briefNotes, userEmail: userKey, open: !!agendaTrip && !briefOpen });
 
   const [focusedId, setFocusedId] = useState<string | null>(null);
   useEffect(() => {

@@ -2,6 +2,7 @@ import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropDatabase, freshIndexedDb, newKey, settle } from '../../store/base/storeTestKit';
 import { getViewCache, putViewCache, sharedCalendarCacheKey, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { useCalendarEvents } from './useCalendarEvents';
 
 let key: CryptoKey;
@@ -22,12 +23,15 @@ beforeEach(async () => {
   freshIndexedDb();
   localStorage.setItem(USER_HASH_STORAGE_KEY, 'dddddddddddddddd');
   key = await newKey();
+  setServiceSession('tok');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
   cleanup();
+  setServiceSession(null);
   localStorage.clear();
+
   vi.restoreAllMocks();
 });
 
@@ -35,7 +39,7 @@ describe('a shared calendar’s events', () => {
   it('show the device copy at once, then the service’s answer, which the device keeps with the share record', async () => {
     await putViewCache(sharedCalendarCacheKey('s1'), { events: [event('cached lunch')], meta: { share: { id: 's1' } } }, key);
     const pending = heldService();
-    const { result } = renderHook(() => useCalendarEvents('tok', 's1', 90, key));
+    const { result } = renderHook(() => useCalendarEvents('s1', 90, key));
     await waitFor(() => expect(titles(result.current.events)).toEqual(['cached lunch']));
     expect(result.current.syncing).toBe(true);
     expect(pending[0].url).toContain('/api/calendar-shares/s1/events?days=90');
@@ -49,7 +53,7 @@ describe('a shared calendar’s events', () => {
   it('keep the device copy and say why when the service fails, and the next sync does not bring the copy back over an answer', async () => {
     await putViewCache(sharedCalendarCacheKey('s1'), { events: [event('cached lunch')] }, key);
     const pending = heldService();
-    const { result } = renderHook(() => useCalendarEvents('tok', 's1', 90, key));
+    const { result } = renderHook(() => useCalendarEvents('s1', 90, key));
     await waitFor(() => expect(pending).toHaveLength(1));
     pending[0].give(answer(503, { error: 'Calendar service unavailable' }));
     await waitFor(() => expect(result.current.error).toBe('Calendar service unavailable'));
@@ -68,7 +72,7 @@ describe('a shared calendar’s events', () => {
   it('never show one calendar’s events under another, from the service or the device', async () => {
     await putViewCache(sharedCalendarCacheKey('s1'), { events: [event('Ada’s lunch')] }, key);
     const pending = heldService();
-    const { result, rerender } = renderHook(({ id }: { id: string | null }) => useCalendarEvents('tok', id, 90, key), { initialProps: { id: 's1' as string | null } });
+    const { result, rerender } = renderHook(({ id }: { id: string | null }) => useCalendarEvents(id, 90, key), { initialProps: { id: 's1' as string | null } });
     await waitFor(() => expect(pending).toHaveLength(1));
     pending[0].give(answer(200, { events: [event('Ada’s board')] }));
     await waitFor(() => expect(titles(result.current.events)).toEqual(['Ada’s board']));

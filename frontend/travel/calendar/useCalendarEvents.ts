@@ -16,6 +16,7 @@ import {
 import { undoManager } from '../../store/undoManager';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
 const RANGE_DAYS = 90;
@@ -41,8 +42,10 @@ export interface CalendarEventsState {
 const eventsOf = (value: unknown): CalendarEvent[] => (Array.isArray(value) ? (value as CalendarEvent[]) : []);
 
 /** A shared calendar's events are kept on the device under the user's key and shown at once on the next opening. */
-export function useCalendarEvents(authToken: string | null, sharedCalendarId: string | null = null, rangeDays = RANGE_DAYS, encryptionKey: CryptoKey | null = null): CalendarEventsState {
-  const [events, setEvents] = useState<CalendarEvent[]>([]);
+export function useCalendarEvents(sharedCalendarId: string | null = null, rangeDays = RANGE_DAYS, encryptionKey: CryptoKey | null = null): CalendarEventsState {
+  const authToken = useServiceSession();
+  const [events, setEvents]
+ = useState<CalendarEvent[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [syncing, setSyncing] = useState(false);

@@ -3,11 +3,14 @@
 import { useEffect, type Dispatch, type SetStateAction } from 'react';
 import { delegateViewOf, loadSharedCalendars } from './sharedCalendars';
 import type { DelegateView } from '../model/tripsWindowTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** Sent in the page when the service says a calendar shared with the user changed. */
 export const CALENDAR_SHARE_CHANGED_EVENT = 'quillvane-calendar-share-changed';
 
-export function useDelegateLevel(authToken: string | null | undefined, delegate: DelegateView | null, setDelegate: Dispatch<SetStateAction<DelegateView | null>>): void {
+export function useDelegateLevel(delegate: DelegateView | null, setDelegate: Dispatch<SetStateAction<DelegateView | null>>): void {
+  const authToken = useServiceSession();
+
   const shareId = delegate?.shareId ?? null;
   useEffect(() => {
     if (!authToken || !shareId) return;

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const NONE: readonly string[] = [];
 
@@ -17,7 +18,8 @@ export async function fetchTravellerList(token: string): Promise<string[]> {
   return names(body.travellers);
 }
 
-export function useTravellerList({ own, authToken, encryptionKey }: { own: boolean; authToken: string | null; encryptionKey: CryptoKey | null }): readonly string[] {
+export function useTravellerList({ own, encryptionKey }: { own: boolean; encryptionKey: CryptoKey | null }): readonly string[] {
+  const authToken = useServiceSession();
   const [travellers, setTravellers] = useState<readonly string[]>(NONE);
   useEffect(() => {
     setTravellers(NONE);

@@ -2,8 +2,11 @@
 
 import { useEffect, useState } from 'react';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useWritableCalendars(authToken: string | null, sharedCalendarId: string | null, googleWriteEnabled: boolean, formOpen: boolean): ConnectedCalendar[] {
+export function useWritableCalendars(sharedCalendarId: string | null, googleWriteEnabled: boolean, formOpen: boolean): ConnectedCalendar[] {
+  const authToken = useServiceSession();
+
   const [writable, setWritable] = useState<ConnectedCalendar[]>([]);
   useEffect(() => {
     if (!formOpen || !authToken || sharedCalendarId) return;

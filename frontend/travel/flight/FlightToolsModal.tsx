@@ -19,6 +19,7 @@ import {
   type FlightLogEntry,
   type WatchedFlight,
 } from './flightIntelClient';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import './flight.css';
 
 const LOG_SHOWN = 20;
@@ -40,8 +41,9 @@ export const logFormatFor = (fileName: string) => (fileName.toLowerCase().endsWi
 
 const logFailure = (what: string, error: unknown) => console.error(what, (error as Error)?.message, (error as Error)?.stack);
 
-export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClose, favourites }: { authToken: string | null; encryptionKey?: CryptoKey | null; onOpenFlight: (item: TripItem) => void; onClose: () => void; favourites?: FavouriteAirportStore }) {
-  const token = authToken ?? '';
+export function FlightToolsModal({ encryptionKey, onOpenFlight, onClose, favourites }: { encryptionKey?: CryptoKey | null; onOpenFlight: (item: TripItem) => void; onClose: () => void; favourites?: FavouriteAirportStore }) {
+  const token = useServiceSession() ?? '';
+
   const t = useTripsT();
   const [watched, setWatched] = useState<WatchedFlight[]>([]);
   const [log, setLog] = useState<FlightLogEntry[]>([]);

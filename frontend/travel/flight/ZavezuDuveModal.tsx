@@ -4,7 +4,6 @@ import { Plane, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import { airportTimeZoneFromIata, timeZoneForPlace } from '../model/airports';
 import type { ConnectionRisk } from '../model/layovers';
 import { itemFlightNumber, type FlightLookup, type TripItem } from '../../core/trips/tripRecords';
@@ -166,11 +165,11 @@ const ALTERNATES_NONE: Record<string, string> = {
 };
 
 export function ZavezuDuveModal({ encryptionKey, item, connectionRisk, onClose, t }: { encryptionKey?: CryptoKey | null; item: TripItem; connectionRisk?: ConnectionRisk | null; onClose: () => void; t: TranslateFn }) {
-  const authToken = useServiceSession();
   const lookup = useMemo(() => zavezuDuveLookup(item), [item]);
   const [radar, setRadar] = useState(false);
   useEscapeClose(onClose);
-  const { intel, error, shownAt, stale } = useZavezuDuveIntel(authToken, encryptionKey, lookup, connectionRisk);
+  const { intel, error, shownAt, stale } = useZavezuDuveIntel(encryptionKey,
+ lookup, connectionRisk);
 
   const tracker = flightTrackerLink(item);
   const status = intel?.status;

@@ -5,9 +5,12 @@ import type { ConnectionRisk } from '../model/layovers';
 import type { FlightLookup } from '../../core/trips/tripRecords';
 import { fetchFlightIntel, isZavezuDuveSnapshotFresh, readZavezuDuveSnapshot, writeZavezuDuveSnapshot, type FlightIntel } from './flightIntelClient';
 import { useLatest } from '../../core/useLatest';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useZavezuDuveIntel(authToken: string | null, encryptionKey: CryptoKey | null | undefined, lookup: FlightLookup, connectionRisk: ConnectionRisk | null | undefined) {
+export function useZavezuDuveIntel(encryptionKey: CryptoKey | null | undefined, lookup: FlightLookup, connectionRisk: ConnectionRisk | null | undefined) {
+  const authToken = useServiceSession();
   const lookupKey = JSON.stringify(lookup);
+
   const [intel, setIntel] = useState<FlightIntel | null>(null);
   const [error, setError] = useState('');
   const [shownAt, setShownAt] = useState(0);

@@ -80,7 +80,7 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
       case 'zavezuduve':
         return <ZavezuDuveModal {...common} item={open.item} connectionRisk={open.connectionRisk} />;
       case 'flightTools':
-        return <FlightToolsModal authToken={authToken} encryptionKey={encryptionKey} favourites={favourites} onClose={close} onOpenFlight={(item) => onOpen({ kind: 'zavezuduve', item })} />;
+        return <FlightToolsModal encryptionKey={encryptionKey} favourites={favourites} onClose={close} onOpenFlight={(item) => onOpen({ kind: 'zavezuduve', item })} />;
       case 'hotelInfo': {
         const HotelInfoModal = guideDialog('hotelInfo');
         return HotelInfoModal ? <HotelInfoModal authToken={authToken} encryptionKey={encryptionKey} hotel={open.item} trip={open.trip} preferences={preferences} onClose={close} onOpenPreferences={toPreferences} t={t} /> : null;

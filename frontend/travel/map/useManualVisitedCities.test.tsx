@@ -19,7 +19,7 @@ vi.mock('./visitedCitiesLoaders', async (original) => ({
   }),
 }));
 
-const holder = () => renderHook(() => useManualVisitedCities({ authToken: null, encryptionKey: null, enabled: false }));
+const holder = () => renderHook(() => useManualVisitedCities({ encryptionKey: null, enabled: false }));
 const keys = (cities: readonly ManualVisitedCity[]) => cities.map((city) => city.key);
 
 describe('useManualVisitedCities', () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createManualCitiesQueue, type ManualCitiesCredentials, type ManualCitiesQueue } from './manualVisitedCities';
 import { loadCityOutlines, loadVisitedCities, VISITED_CITIES_CHANGED_EVENT, visitedCitiesFromTrips } from './visitedCitiesLoaders';
 import { mergeVisitedCityLists, type CityFeature, type ManualVisitedCity, type PickedPlace, type VisitedCity } from './visitedCities';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** Outlines that arrive together redraw the maps once. */
 export const OUTLINE_BATCH_MS = 120;
@@ -64,15 +65,15 @@ function logError(text: string, error: unknown): void {
 }
 
 export function useManualVisitedCities({
-  authToken,
   encryptionKey,
   enabled = true,
 }: {
-  authToken: string | null | undefined;
   encryptionKey: CryptoKey | null | undefined;
   enabled?: boolean;
 }): ManualVisitedCitiesState {
-  const [tripCities, setTripCities] = useState<VisitedCity[]>([]);
+  const authToken = useServiceSession();
+  const [tripCities
+, setTripCities] = useState<VisitedCity[]>([]);
   const [manualCities, setManualCities] = useState<ManualVisitedCity[]>([]);
   const [featureMap, setFeatureMap] = useState<Map<string, CityFeature>>(() => new Map());
   const [loading, setLoading] = useState(false);

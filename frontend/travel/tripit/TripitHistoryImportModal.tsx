@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { useLanguage, type TranslateFn } from '../../core/i18n';
 import { fetchCurrentTripitImportJob, isDesktopHost, isFinalImportStatus, rememberedImportJobId, type TripitImportJob } from './tripitImportJob';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface TripitHistoryImportModalProps {
-  authToken: string | null;
   isOpen: boolean;
   onClose: () => void;
   /** Called once when the followed job ends complete. */
@@ -21,8 +21,10 @@ type View =
   | { kind: 'error'; message: string }
   | { kind: 'job'; job: TripitImportJob };
 
-export function TripitHistoryImportModal({ authToken, isOpen, onClose, onComplete }: TripitHistoryImportModalProps) {
+export function TripitHistoryImportModal({ isOpen, onClose, onComplete }: TripitHistoryImportModalProps) {
   const { t } = useLanguage();
+  const authToken = useServiceSession();
+
   useEscapeClose(onClose, isOpen);
   const desktop = isDesktopHost();
   const [view, setView] = useState<View>(desktop ? { kind: 'loading' } : { kind: 'desktop-only' });

@@ -40,7 +40,8 @@ export default function AnalyticsWorkspacePane({ host, workspace }: WorkspacePan
       />
       {configure ? (
         <ConfigureOverlay onClose={() => setConfigure(null)} t={t}>
-          <WorkspaceConfigurePane authToken={host.authToken} encryptionKey={host.encryptionKey} initialSection={configure} t={t} />
+          <WorkspaceConfigurePane encryptionKey
+={host.encryptionKey} initialSection={configure} t={t} />
         </ConfigureOverlay>
       ) : null}
     </>

@@ -21,6 +21,7 @@ import { useTripPlanningPreferences, type TripPlanningPreferencesView } from '..
 import { WhatsMissingSheet } from '../planning/screens/WhatsMissingSheet';
 import { WorkspaceConfigurePane } from './WorkspaceConfigurePane';
 import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import '../planning/screens/planning.css';
 
 export interface TripPlanningState {
@@ -33,7 +34,8 @@ export interface TripPlanningState {
   filtered: Trip[];
 }
 
-export function useTripPlanning({ authToken, encryptionKey, trips, own, travellers }: { authToken: string | null; encryptionKey: CryptoKey | null; trips: Trip[]; own: boolean; travellers?: readonly string[] }): TripPlanningState {
+export function useTripPlanning({ encryptionKey, trips, own, travellers }: { encryptionKey: CryptoKey | null; trips: Trip[]; own: boolean; travellers?: readonly string[] }): TripPlanningState {
+  const authToken = useServiceSession();
   const planning = useTripPlanningPreferences(own ? authToken : null, encryptionKey);
   const aliasGroups = planning.prefs.passengerAliasGroups;
   // The account's known travellers are offered even when the trips shown now do not name them.
@@ -47,7 +49,6 @@ export interface TripPlanningBarProps {
   state: TripPlanningState;
   cards: Trip[];
   now: number;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   /** Own calendar, or a share that lets the viewer edit. */
   canEdit: boolean;
@@ -97,7 +98,8 @@ export function missingReport(cards: Trip[], now: number, prefs: TripPlanningPre
   });
 }
 
-export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, canDelete, own, travelBase = '/api/calendar-auth', onOpenTrip, onChanged, configureSection = null, report: given, filters, t }: TripPlanningBarProps) {
+export function TripPlanningBar({ state, cards, now, encryptionKey, canEdit, canDelete, own, travelBase = '/api/calendar-auth', onOpenTrip, onChanged, configureSection = null, report: given, filters, t }: TripPlanningBarProps) {
+  const authToken = useServiceSession();
   const [open, setOpen] = useState<'missing' | 'configure' | 'hidden' | null>(null);
   useEffect(() => {
     if (configureSection && own) setOpen('configure');
@@ -182,7 +184,8 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
       )}
       {open === 'configure' && (
         <ConfigureOverlay onClose={() => setOpen(null)} t={t}>
-          <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection={configureSection ?? undefined} t={t} />
+          <WorkspaceConfigurePane encryptionKey
+={encryptionKey} initialSection={configureSection ?? undefined} t={t} />
         </ConfigureOverlay>
       )}
       {open === 'hidden' && ctx && (

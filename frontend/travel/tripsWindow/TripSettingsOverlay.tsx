@@ -4,7 +4,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { ConfigureOverlay } from './TripPlanningBar';
 import { WorkspaceConfigurePane } from './WorkspaceConfigurePane';
 
-export function TripSettingsOverlay({ section, authToken, encryptionKey, onClose, onSync, t }: { section: 'tripPlanning' | 'restaurants'; authToken: string | null; encryptionKey: CryptoKey | null; onClose: () => void; onSync: () => void; t: TranslateFn }) {
+export function TripSettingsOverlay({ section, encryptionKey, onClose, onSync, t }: { section: 'tripPlanning' | 'restaurants'; encryptionKey: CryptoKey | null; onClose: () => void; onSync: () => void; t: TranslateFn }) {
   return (
     <ConfigureOverlay
       onClose={() => {
@@ -14,7 +14,8 @@ export function TripSettingsOverlay({ section, authToken, encryptionKey, onClose
       }}
       t={t}
     >
-      <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection={section} t={t} />
+      <WorkspaceConfigurePane encryptionKey
+={encryptionKey} initialSection={section} t={t} />
     </ConfigureOverlay>
   );
 }

@@ -86,7 +86,7 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   const language = useContext(LanguageContext)?.language ?? 'en';
   const prefs = useTripsPanePreferences(focusTarget);
   const { includePast, unusedAll, peopleShown, placesShown } = prefs;
-  const view = useTripHistoryView({ authToken, encryptionKey, paused, calendarShareId, focusTarget, includePast });
+  const view = useTripHistoryView({ encryptionKey, paused, calendarShareId, focusTarget, includePast });
   const now = useMinuteClock();
   // Trip settings opened here (linking TripIt, dining preferences) when the window has no overlay for them.
   const [linking, setLinking] = useState<'tripPlanning' | 'restaurants' | null>(null);
@@ -100,13 +100,13 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
     trackFeature('where_in_the_world');
   }, []);
 
-  const collab = useTripCollaborations({ own: !calendarShareId, authToken, encryptionKey, trips: view.trips, inputs: collabInputs, invite: focusTarget, onTripsChanged: view.syncNow, t });
+  const collab = useTripCollaborations({ own: !calendarShareId, encryptionKey, trips: view.trips, inputs: collabInputs, invite: focusTarget, onTripsChanged: view.syncNow, t });
   const [editError, setEditError] = useState('');
   const access = tripsAccess(calendarShareId, { canCreate, canEdit, canDelete });
   const editing = usePlanEditing({ authToken, editing: access.mayEdit, canCreate: access.mayCreate, travelBase: access.travelBase, privateEventIds: calendarShareId ? null : view.privateEventIds, hasEnabledShares: shareCentre?.hasEnabledShares, calendarEvents: calendarShareId ? undefined : calendarEvents, googleWriteEnabled, trips: view.trips, onChanged: view.syncNow, onError: setEditError, t });
   const { sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: editDialog } = editing;
   const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember, planButton: calendarShareId ? null : places.planButton }, [places, placesShown, calendarShareId]);
-  const { storedPasses, visible, travellers, planning, cards, unfilteredCards } = useTripCards({ own: !calendarShareId, authToken, encryptionKey, trips: collab.trips, allTrips: collab.allTrips, withdrawShared, includePast, unusedAll, now, airportsReady });
+  const { storedPasses, visible, travellers, planning, cards, unfilteredCards } = useTripCards({ own: !calendarShareId, encryptionKey, trips: collab.trips, allTrips: collab.allTrips, withdrawShared, includePast, unusedAll, now, airportsReady });
   const globe = useTripsGlobe({ authToken, encryptionKey, trips: planning.filtered, travellers: planning.selected, aliasGroups: planning.planning.prefs.passengerAliasGroups, paused, onRegisterBackStep, t });
   // Miles or kilometres from the home airport's country, else the device's region; the airport table may land later.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -140,17 +140,17 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   const aliasGroups = planning.planning.prefs.passengerAliasGroups;
   const unused = useUnusedLegs({ own: !calendarShareId, trips: view.trips, includePast, now, selected: planning.selected, aliasGroups, homeAirports: planning.homeAirports, shown, showAll: unusedAll });
   const report = useMemo(() => missingReport(cards, now, planning.planning.prefs, storedPasses), [cards, now, planning.planning.prefs, storedPasses]);
-  const calendar = useTripsCalendar({ own: !calendarShareId, calendarConnected, events: calendarEvents, cards, shown, now, authToken, encryptionKey, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief, onRegisterBackStep, onReturnToTrip: landing.returnToTrip, t });
+  const calendar = useTripsCalendar({ own: !calendarShareId, calendarConnected, events: calendarEvents, cards, shown, now, encryptionKey, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief, onRegisterBackStep, onReturnToTrip: landing.returnToTrip, t });
   const rides = useMeetingRides({ own: !calendarShareId, shown, cards, cardCalendar: calendar.cardCalendar, now });
   // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,
   // and a lookup made before would be asked again under the new key.
-  const tools = useTripCardTools({ authToken, encryptionKey, access, editing, collab, cards, rides, distanceUnit, airportsReady: airportsReady > 0, calendarEvents, googleWriteEnabled, now, onChanged: view.syncNow, onError: setEditError, t });
+  const tools = useTripCardTools({ encryptionKey, access, editing, collab, cards, rides, distanceUnit, airportsReady: airportsReady > 0, calendarEvents, googleWriteEnabled, now, onChanged: view.syncNow, onError: setEditError, t });
 
   const { storeStates, toggle, isCollapsed, allCollapsed } = useTripCardStates(cards, inAir, focusMatch);
 
   // Second child of both layouts, so it stays open when a linked feed turns the invitation into the list.
   // Keyed, so the overlay stays mounted when the feed it links fills the list and the pane leaves its invitation.
-  const linkingOverlay = linking ? <TripSettingsOverlay key="linking" section={linking} authToken={authToken} encryptionKey={encryptionKey} onClose={() => setLinking(null)} onSync={view.syncNow} t={t} /> : null;
+  const linkingOverlay = linking ? <TripSettingsOverlay key="linking" section={linking} encryptionKey={encryptionKey} onClose={() => setLinking(null)} onSync={view.syncNow} t={t} /> : null;
 
   const openPlanning = () => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking('tripPlanning'));
   // No feed linked and no trips: only the invitation to link one (a shared calendar that may be added to keeps its list).
@@ -179,8 +179,8 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
       />
       <TripsPaneBar
         view={view}
-        authToken={authToken}
-        encryptionKey={encryptionKey}
+        encryptionKey
+={encryptionKey}
         calendarConnected={calendarConnected}
         access={access}
         configureSection={(focusTarget as { configureSection?: string } | null)?.configureSection ?? null}

@@ -16,10 +16,10 @@ import type { TripHistoryView } from './useTripHistoryView';
 import type { TripsPanePreferences } from './useTripsPanePreferences';
 import type { useTripCollaborations } from './useTripCollaborations';
 import type { useTripsCalendar } from './useTripsCalendar';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface TripsPaneBarProps {
   view: TripHistoryView;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   calendarConnected: boolean;
   access: TripsAccess;
@@ -46,12 +46,13 @@ export interface TripsPaneBarProps {
   t: TranslateFn;
 }
 
-export function TripsPaneBar({ view, authToken, encryptionKey, calendarConnected, access, configureSection, planning, cards, now, report, prefs, onShowWindow, calendarSwitch, onOpenCalendarSettings, placesOffered, locale, collabFilters, paneView, onPaneViewChange, extraButtons, allCollapsed, storeStates, t }: TripsPaneBarProps) {
+export function TripsPaneBar({ view, encryptionKey, calendarConnected, access, configureSection, planning, cards, now, report, prefs, onShowWindow, calendarSwitch, onOpenCalendarSettings, placesOffered, locale, collabFilters, paneView, onPaneViewChange, extraButtons, allCollapsed, storeStates, t }: TripsPaneBarProps) {
   const status = view.syncing
     ? t('calendar.syncing')
     : view.syncedAt
       ? t('calendar.lastSynced', { time: new Date(view.syncedAt).toLocaleString() })
       : t('calendar.notSynced');
+  const signedIn = !!useServiceSession();
   const textPercent = Math.round(TEXT_SCALE_STEPS[prefs.textScaleStep] * 100);
   return (
       <header className="trips-pane-bar">
@@ -62,7 +63,7 @@ export function TripsPaneBar({ view, authToken, encryptionKey, calendarConnected
             trackFeature('trips_sync');
             view.syncNow();
           }}
-          disabled={view.syncing || view.loading || !authToken}
+          disabled={view.syncing || view.loading || !signedIn}
         >
           {view.syncing ? t('calendar.syncing') : t('calendar.syncNow')}
         </button>
@@ -75,8 +76,8 @@ export function TripsPaneBar({ view, authToken, encryptionKey, calendarConnected
           state={planning}
           cards={cards}
           now={now}
-          authToken={authToken}
-          encryptionKey={encryptionKey}
+          encryptionKey
+={encryptionKey}
           canEdit={access.mayEdit}
           canDelete={access.mayDelete}
           own={access.own}

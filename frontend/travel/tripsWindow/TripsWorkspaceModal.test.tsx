@@ -1,7 +1,8 @@
 import { CalendarDays, Globe, Users } from 'lucide-react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import type { WorkspaceFocusTarget, WorkspaceOverlayProps, WorkspacePaneProps } from '../model/tripsWindowTypes';
 
 const mounts: string[] = [];
@@ -58,6 +59,11 @@ vi.mock('./workspaceRegistry', async (importOriginal) => {
 });
 
 const { default: TripsWorkspaceModal } = await import('./TripsWorkspaceModal');
+
+// The window and its panes read the signed-in session; every case here is signed in.
+beforeEach(() => setServiceSession('t'));
+afterEach(() => setServiceSession(null));
+
 
 /** A host that answers navigation the way the main screen does: a new pane and focus. */
 function Host({ onClose = () => {}, start = 'world', focus = null as WorkspaceFocusTarget | null, expose }: { onClose?: () => void; start?: string; focus?: WorkspaceFocusTarget | null; expose?: (nav: (pane: string, focus: WorkspaceFocusTarget | null) => void) => void }) {

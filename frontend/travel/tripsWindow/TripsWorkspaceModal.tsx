@@ -122,7 +122,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
   }, [focusTarget, props.focusTarget, contacts]);
 
   // An opening that names a calendar (a share invitation, a search hit) shows that calendar.
-  useSharedCalendarFocus(focusTarget?.calendarId, props.authToken, props.focusTarget, delegate, setDelegate);
+  useSharedCalendarFocus(focusTarget?.calendarId, props.focusTarget, delegate, setDelegate);
 
   // Delegate view hides the own-calendar tabs; an active one gives way.
   useEffect(() => {

@@ -7,6 +7,7 @@ import { HomeAirportsCard } from '../planning/screens/HomeAirportsCard';
 import { RestaurantPreferencesSection } from '../planning/screens/RestaurantPreferencesSection';
 import { CalendarSettingsSection } from '../calendar/CalendarSettings';
 import { readStoredSession } from '../../account/session/session';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const CONFIGURE_SECTIONS = [
   { id: 'tripPlanning', icon: Luggage, labelKey: 'settings.tripPlanning.title' },
@@ -16,13 +17,13 @@ export type ConfigureSection = (typeof CONFIGURE_SECTIONS)[number]['id'];
 const isSection = (v: unknown): v is ConfigureSection => CONFIGURE_SECTIONS.some((s) => s.id === v);
 
 export interface WorkspaceConfigurePaneProps {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   initialSection?: string;
   t: TranslateFn;
 }
 
-export function WorkspaceConfigurePane({ authToken, encryptionKey, initialSection = 'tripPlanning', t }: WorkspaceConfigurePaneProps) {
+export function WorkspaceConfigurePane({ encryptionKey, initialSection = 'tripPlanning', t }: WorkspaceConfigurePaneProps) {
+  const signedIn = !!useServiceSession();
   const [active, setActive] = useState<ConfigureSection>(isSection(initialSection) ? initialSection : 'tripPlanning');
   useEffect(() => {
     if (isSection(initialSection)) setActive(initialSection);
@@ -39,7 +40,8 @@ export function WorkspaceConfigurePane({ authToken, encryptionKey, initialSectio
       {active === 'tripPlanning' ? (
         <>
           <HomeAirportsCard encryptionKey={encryptionKey} t={t} />
-          {authToken ? <CalendarSettingsSection t={t} authToken={authToken} encryptionKey={encryptionKey} user={readStoredSession()?.user ?? null} mode="trip-planning" /> : null}
+          {signedIn ? <CalendarSettingsSection t={t} encryptionKey
+={encryptionKey} user={readStoredSession()?.user ?? null} mode="trip-planning" /> : null}
         </>
       ) : (
         <RestaurantPreferencesSection encryptionKey={encryptionKey} t={t} />

@@ -33,7 +33,7 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
   const places = useTripPlaces(host, workspace);
   const tripPeople = useMemo(() => tripPeopleFrom(contacts, forgotten, delegate ? null : (person) => workspace.showPerson(person)), [contacts, forgotten, delegate, workspace]);
   const t = useTripsT();
-  const shareCentre = useTripsShareCentre({ host, workspace, own: !delegate, focusTarget, t });
+  const shareCentre = useTripsShareCentre({ workspace, own: !delegate, focusTarget, t });
   const ops = host.noteOps as Partial<NoteOps> | undefined;
   const { createNote, updateNote, loadNoteContent } = ops ?? {};
   const collab = useMemo(

@@ -7,8 +7,11 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { calendarEventTarget, deleteCalendarEvent, recordCalendarDeleteUndo, recordCalendarUpdateUndo, updateCalendarEvent, type CalendarEvent } from '../model/calendarEvents';
 import { requestCalendarSync } from '../calendar/useCalendarEvents';
 import { calendarEventKey, type InlineEventEdit } from './inlineCalendarRows';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useInlineEventWrites(authToken: string | null, events: readonly CalendarEvent[], t: TranslateFn) {
+export function useInlineEventWrites(events: readonly CalendarEvent[], t: TranslateFn) {
+  const authToken = useServiceSession();
+
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const [busyKey, setBusyKey] = useState<string | null>(null);
   // Saved edits shown at once, until the calendar's next load brings the saved copy.

@@ -11,6 +11,7 @@ import type { Trip } from '../../core/trips/tripRecords';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import type { TripHistorySnapshot } from '../tripHistory';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 function storedUserHash(): string {
   try {
@@ -22,7 +23,6 @@ function storedUserHash(): string {
 
 export interface LiveFlightStatusesInput {
   paused: boolean;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   signedOut: boolean;
   /** The shown history: a new one starts the cycle again. */
@@ -34,7 +34,9 @@ export interface LiveFlightStatusesInput {
   setSignedOut: (signedOut: boolean) => void;
 }
 
-export function useLiveFlightStatuses({ paused, authToken, encryptionKey, signedOut, snapshot, snapshotRef, statusesRef, setTrips, setSignedOut }: LiveFlightStatusesInput): void {
+export function useLiveFlightStatuses({ paused, encryptionKey, signedOut, snapshot, snapshotRef, statusesRef, setTrips, setSignedOut }: LiveFlightStatusesInput): void {
+  const authToken = useServiceSession();
+
   useEffect(() => {
     if (paused || !authToken || signedOut) return undefined;
     let timer: ReturnType<typeof setTimeout> | null = null;

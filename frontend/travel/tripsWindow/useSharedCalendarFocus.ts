@@ -5,9 +5,11 @@ import { useEffect, type Dispatch, type SetStateAction } from 'react';
 import { delegateViewOf, loadSharedCalendars } from '../calendar/sharedCalendars';
 import { useDelegateLevel } from '../calendar/useDelegateLevel';
 import type { DelegateView } from '../model/tripsWindowTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** `opening` changes with each navigation, so the same calendar named again is looked up again. */
-export function useSharedCalendarFocus(calendarId: unknown, authToken: string | null | undefined, opening: unknown, delegate: DelegateView | null, setDelegate: Dispatch<SetStateAction<DelegateView | null>>): void {
+export function useSharedCalendarFocus(calendarId: unknown, opening: unknown, delegate: DelegateView | null, setDelegate: Dispatch<SetStateAction<DelegateView | null>>): void {
+  const authToken = useServiceSession();
   useEffect(() => {
     if (typeof calendarId !== 'string' || !calendarId) return;
     if (calendarId === 'mine') {
@@ -28,5 +30,6 @@ export function useSharedCalendarFocus(calendarId: unknown, authToken: string | 
       live = false;
     };
   }, [calendarId, authToken, opening, setDelegate]);
-  useDelegateLevel(authToken, delegate, setDelegate);
+  useDelegateLevel(delegate, setDelegate);
+
 }

@@ -14,9 +14,9 @@ import type { HomeGapPlanTools } from './HomeGapBlock';
 import type { TripsAccess } from './tripsAccess';
 import type { useTripCollaborations } from './useTripCollaborations';
 import { useTripShare } from './useTripShare';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface TripCardToolsOptions {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   access: TripsAccess;
   editing: ReturnType<typeof usePlanEditing>;
@@ -33,9 +33,10 @@ export interface TripCardToolsOptions {
   t: TranslateFn;
 }
 
-export function useTripCardTools({ authToken, encryptionKey, access, editing, collab, cards, rides, distanceUnit, airportsReady, calendarEvents, googleWriteEnabled, now, onChanged, onError, t }: TripCardToolsOptions) {
+export function useTripCardTools({ encryptionKey, access, editing, collab, cards, rides, distanceUnit, airportsReady, calendarEvents, googleWriteEnabled, now, onChanged, onError, t }: TripCardToolsOptions) {
   const { rowTools: editTools, privacyMark, cardTools, homePlanEdit } = editing;
   const { own, travelBase } = access;
+  const authToken = useServiceSession();
   const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: own && airportsReady, cards, rides, distanceUnit, onChanged, now, t });
   const { rowTools: removeTools, homePlanRemove, dialog: removeDialog } = usePlanRowTools({
     authToken,
@@ -50,7 +51,8 @@ export function useTripCardTools({ authToken, encryptionKey, access, editing, co
     own,
     t,
   });
-  const tripShare = useTripShare({ t, canSend: own && !!authToken, authToken, onPlanTogether: collab.openDialog });
+  const tripShare = useTripShare({ t, canSend: own && !!authToken, onPlanTogether
+: collab.openDialog });
   const { shareButton } = tripShare;
   const { cardStrip } = collab;
   const shareAndCardTools = useCallback(

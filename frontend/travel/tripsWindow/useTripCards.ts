@@ -14,7 +14,6 @@ import { useTripPlanning } from './TripPlanningBar';
 
 export interface TripCardsOptions {
   own: boolean;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   /** The trips after the collaboration filter, and before it. */
   trips: readonly Trip[];
@@ -27,7 +26,7 @@ export interface TripCardsOptions {
   airportsReady: number;
 }
 
-export function useTripCards({ own, authToken, encryptionKey, trips, allTrips, withdrawShared, includePast, unusedAll, now, airportsReady }: TripCardsOptions) {
+export function useTripCards({ own, encryptionKey, trips, allTrips, withdrawShared, includePast, unusedAll, now, airportsReady }: TripCardsOptions) {
   const storedPasses = useStoredBoardingPasses(own ? encryptionKey : null);
   const prepare = useCallback(
     (list: readonly Trip[]) =>
@@ -39,8 +38,9 @@ export function useTripCards({ own, authToken, encryptionKey, trips, allTrips, w
   );
   const visible = useMemo(() => prepare(trips), [prepare, trips]);
   // The traveller filter and the home airports come with the trip-planning preferences.
-  const travellers = useTravellerList({ own, authToken, encryptionKey });
-  const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own, travellers });
+  const travellers = useTravellerList({ own, encryptionKey });
+  const planning = useTripPlanning({ encryptionKey,
+ trips: visible, own, travellers });
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
   /** The cards the filters hide too, to tell whether a request names a plan they hide. */

@@ -3,6 +3,7 @@ import { renderHook, waitFor } from '@testing-library/react';
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
 import { getViewCache, putViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import type { Trip } from '../../core/trips/tripRecords';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { useTripCollaborations } from './useTripCollaborations';
 
 const lisbon: Trip = { id: 't1', destination: 'Lisbon, Portugal', start: '2027-03-01T00:00:00Z', end: '2027-03-04T00:00:00Z', items: [{ id: 'own', itemType: 'lodging' }] };
@@ -24,21 +25,24 @@ const invite = { id: 'c9', collaborationId: 'c9', trip: { title: 'Rome' } };
 
 let key: CryptoKey;
 const t = ((k: string) => k) as Parameters<typeof useTripCollaborations>[0]['t'];
-const render = () => renderHook(() => useTripCollaborations({ own: true, authToken: 'tok', encryptionKey: key, trips: TRIPS, onTripsChanged: () => {}, t }));
+const render = () => renderHook(() => useTripCollaborations({ own: true, encryptionKey: key, trips: TRIPS, onTripsChanged: () => {}, t }));
 const mirrorIds = (trips: Trip[]) => (trips[0].items ?? []).map((i) => String(i.id)).filter((id) => id.startsWith('collab:'));
 
 beforeEach(async () => {
   await dropDatabase(VIEW_CACHE_DB_NAME);
   freshIndexedDb();
   key = await newKey();
+  setServiceSession('tok');
   localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(async () => {
   await dropDatabase(VIEW_CACHE_DB_NAME);
+  setServiceSession(null);
   localStorage.clear();
   vi.restoreAllMocks();
+
 });
 
 describe('the collaborations kept on the device', () => {

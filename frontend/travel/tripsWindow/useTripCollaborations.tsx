@@ -33,6 +33,7 @@ import { travelApi } from '../planning/travelEdits';
 import { readSwitch, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
 import { deviceStorage } from './deviceStorage';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** After a 429 the service is left alone this long. */
 const QUIET_AFTER_LIMIT_MS = 60_000;
@@ -75,7 +76,6 @@ export interface TripCollabInputs {
 
 export interface TripCollaborationOptions {
   own: boolean;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   trips: readonly Trip[];
   inputs?: TripCollabInputs;
@@ -85,8 +85,10 @@ export interface TripCollaborationOptions {
   t: TranslateFn;
 }
 
-export function useTripCollaborations({ own, authToken, encryptionKey, trips, inputs, invite, onTripsChanged, t }: TripCollaborationOptions) {
+export function useTripCollaborations({ own, encryptionKey, trips, inputs, invite, onTripsChanged, t }: TripCollaborationOptions) {
+  const authToken = useServiceSession();
   const [collaborations, setCollaborations] = useState<OpenedCollaboration[]>([]);
+
   const [inbox, setInbox] = useState<CollaborationInboxInvite[]>([]);
   const [dialogTrip, setDialogTrip] = useState<Trip | null>(null);
   const openNotes = useOpenCollaborationNotes();

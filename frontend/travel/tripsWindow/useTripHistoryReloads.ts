@@ -3,13 +3,16 @@
 
 import { useEffect, useRef, type MutableRefObject } from 'react';
 import { CALENDAR_SYNC_INTERVAL_MS } from '../model/tripsSync';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const CALENDAR_POLL_INTERVAL_MS = 60_000;
 const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
 
 /** Returns `forceSync`, which asks every calendar to sync and keeps the pane from reloading twice. */
-export function useTripHistoryReloads(authToken: string | null, refresh: () => Promise<void>, lastLoadAt: MutableRefObject<number>): () => void {
+export function useTripHistoryReloads(refresh: () => Promise<void>, lastLoadAt: MutableRefObject<number>): () => void {
+  const authToken = useServiceSession();
   const ownSync = useRef(false);
+
   const refreshRef = useRef(refresh);
   refreshRef.current = refresh;
   useEffect(() => {

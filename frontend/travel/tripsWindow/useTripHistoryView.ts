@@ -9,6 +9,7 @@ import { fetchBoundedTripHistory, fetchTripHistory, loadTripHistory, saveTripHis
 import { bearerHeader } from '../../core/http';
 import { useLiveFlightStatuses } from './useLiveFlightStatuses';
 import { useTripHistoryReloads } from './useTripHistoryReloads';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface TripHistoryView {
   trips: Trip[];
@@ -40,14 +41,12 @@ async function fetchTripsPrivacy(authToken: string): Promise<string[]> {
 
 
 export function useTripHistoryView({
-  authToken,
   encryptionKey,
   paused,
   calendarShareId = null,
   focusTarget = null,
   includePast = false,
 }: {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   paused: boolean;
   calendarShareId?: string | null;
@@ -55,6 +54,7 @@ export function useTripHistoryView({
   focusTarget?: TripFocus | null;
   includePast?: boolean;
 }): TripHistoryView {
+  const authToken = useServiceSession();
   // The start of a focused trip the device copy does not reach; set, only the window around it loads.
   const [focusStart, setFocusStart] = useState<string | null>(() => (!encryptionKey && wantsFocusWindow(focusTarget) ? focusTarget.start : null));
   const handledFocus = useRef<unknown>(focusStart ? focusTarget : null);
@@ -184,8 +184,9 @@ export function useTripHistoryView({
     };
   }, [encryptionKey, calendarShareId, focusStart, refresh, show, needsFocusWindow]);
 
-  const forceSync = useTripHistoryReloads(authToken, refresh, lastLoadAt);
-  useLiveFlightStatuses({ paused, authToken, encryptionKey, signedOut, snapshot, snapshotRef, statusesRef, setTrips, setSignedOut });
+  const forceSync = useTripHistoryReloads(refresh, lastLoadAt);
+  useLiveFlightStatuses({ paused, encryptionKey,
+ signedOut, snapshot, snapshotRef, statusesRef, setTrips, setSignedOut });
 
   const privateList = snapshot?.privateEventIds;
   const privateEventIds = useMemo(() => (privateList ?? []).filter((id): id is string => typeof id === 'string'), [privateList]);

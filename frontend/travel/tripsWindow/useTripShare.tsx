@@ -41,14 +41,13 @@ export interface TripShareOptions {
   t: TranslateFn;
   /** Own trips while signed in: a copy may also go to another account. */
   canSend: boolean;
-  authToken: string | null;
   contacts?: readonly unknown[];
   encryptionKey?: CryptoKey | null;
   /** Opens planning the trip together; absent where the trips are not the user's own. */
   onPlanTogether?: ((trip: Trip) => void) | null;
 }
 
-export function useTripShare({ t, canSend, authToken, contacts, encryptionKey = null, onPlanTogether = null }: TripShareOptions) {
+export function useTripShare({ t, canSend, contacts, encryptionKey = null, onPlanTogether = null }: TripShareOptions) {
   const [trip, setTrip] = useState<Trip | null>(null);
   const [level, setLevel] = useState<ShareDetailLevel>('locations_dates');
   const [busy, setBusy] = useState(false);
@@ -151,7 +150,8 @@ export function useTripShare({ t, canSend, authToken, contacts, encryptionKey = 
         onOpenTripsLink={canSend ? openLinkForm : null}
         onOpenLiveAccess={canSend ? openLinkForm : null}
       />
-      {linkForm ? <CalendarShareDialog open t={t} token={authToken} encryptionKey={encryptionKey} initialTab="links" openLinkCreate onClose={() => setLinkForm(false)} /> : null}
+      {linkForm ? <CalendarShareDialog open t={t} encryptionKey
+={encryptionKey} initialTab="links" openLinkCreate onClose={() => setLinkForm(false)} /> : null}
     </>
   );
 

@@ -29,6 +29,7 @@ import { calendarEventKey, inlineCalendarPlans, shouldShowInlineCalendarEvents, 
 import type { TripCardCalendarTools } from './TripCard';
 import { useBackStep } from '../model/useBackStep';
 import type { RegisterBackStep } from '../model/tripsWindowTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const NONE: readonly CalendarEvent[] = [];
 const openSettingsSection = (section: string, options: { scrollTo: string }) => requestOpenSettings(section, options.scrollTo);
@@ -58,7 +59,6 @@ export interface TripsCalendarOptions {
   /** The cards drawn now: only these get ground windows and rows worked out. */
   shown: readonly Trip[];
   now: number;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   brief?: TripsBriefInputs;
   userEmail?: string;
@@ -79,13 +79,14 @@ export interface CardCalendar {
 const NO_CARD: CardCalendar = { offered: false, inline: false, plans: [] };
 
 export function useTripsCalendar(o: TripsCalendarOptions) {
-  const { own, calendarConnected, cards, shown, now, authToken, encryptionKey, t } = o;
+  const { own, calendarConnected, cards, shown, now, encryptionKey, t } = o;
+  const authToken = useServiceSession();
   const events = o.events ?? NONE;
   const storage = deviceStorage();
   const [allOn, setAllOn] = useState(() => readSwitch(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEventsAll, false, 'Failed to read all-trips calendar preference:'));
   const [connections, setConnections] = useState<CalendarConnections>({ google: false, microsoft: false, loaded: false });
   const [inlineKeys, setInlineKeys] = useState(() => readTripKeySet(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEvents, 'inline calendar trip preferences'));
-  const { deleted, busyKey, edits, editingKey, setEditingKey, editError, setEditError, error, saveEdit, deleteEvent } = useInlineEventWrites(authToken, events, t);
+  const { deleted, busyKey, edits, editingKey, setEditingKey, editError, setEditError, error, saveEdit, deleteEvent } = useInlineEventWrites(events, t);
   const [confirming, setConfirming] = useState<CalendarEvent | null>(null);
   const [agenda, setAgenda] = useState<{ trip: Trip; index: number } | null>(null);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
@@ -195,7 +196,8 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   ]);
 
   const agendaEvents = useMemo(() => (agenda ? tripAgendaEvents(agenda.trip, events, now) : []), [agenda, events, now]);
-  const agendaBriefs = useAgendaBriefs({ authToken, encryptionKey, events: agendaEvents, people: brief.people, notes: brief.notes, userEmail, open: !!agenda && !briefFor });
+  const agendaBriefs = useAgendaBriefs({ encryptionKey,
+ events: agendaEvents, people: brief.people, notes: brief.notes, userEmail, open: !!agenda && !briefFor });
 
   const overlays: ReactNode = (
     <>

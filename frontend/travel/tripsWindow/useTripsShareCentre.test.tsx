@@ -3,11 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import type { TripsShareLink } from '../../sharing/trips/tripsShareClient';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { useTripsShareCentre } from './useTripsShareCentre';
 import type { WorkspaceWindow } from '../model/tripsWindowTypes';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setServiceSession(null);
+});
 
 function setup(focusTarget: unknown = null) {
   const posts: unknown[] = [];
@@ -20,7 +24,9 @@ function setup(focusTarget: unknown = null) {
   });
   const openOverlay = vi.fn(() => true);
   const workspace = { openOverlay } as unknown as WorkspaceWindow;
-  const hook = renderHook(() => useTripsShareCentre({ host: { authToken: 'tok', encryptionKey: null }, workspace, own: true, focusTarget, t }));
+  setServiceSession('tok');
+  const hook = renderHook(() => useTripsShareCentre({ workspace, own: true, focusTarget, t }));
+
   return { hook, openOverlay, posts };
 }
 

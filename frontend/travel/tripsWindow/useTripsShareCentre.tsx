@@ -6,7 +6,9 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
 import type { TranslateFn } from '../../core/i18n';
 import { createTripsShare, getTripsShareStatus, type TripsShareLink } from '../../sharing/trips/tripsShareClient';
-import type { WorkspaceHostInputs, WorkspaceWindow } from '../model/tripsWindowTypes';
+import type { WorkspaceWindow } from '../model/tripsWindowTypes';
+
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface TripsShareCentre {
   /** Given the loaded trips, which the centre can send as a copy. */
@@ -26,8 +28,10 @@ const recipientOf = (focus: unknown): Recipient | null => {
   return r && typeof r === 'object' ? (r as Recipient) : null;
 };
 
-export function useTripsShareCentre({ host, workspace, own, focusTarget, t }: { host: WorkspaceHostInputs; workspace: WorkspaceWindow; own: boolean; focusTarget: unknown; t: TranslateFn }): TripsShareCentre {
-  const token = own ? host.authToken : null;
+export function useTripsShareCentre({ workspace, own, focusTarget, t }: { workspace: WorkspaceWindow; own: boolean; focusTarget: unknown; t: TranslateFn }): TripsShareCentre {
+  const session = useServiceSession();
+  const token = own ? session : null;
+
   const [enabled, setEnabled] = useState<boolean | null>(null);
   // Addresses of links made here (the year chart's): the list may open and copy them while the pane lives.
   const urls = useRef<Record<string, string>>({});

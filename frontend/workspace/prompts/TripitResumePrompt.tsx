@@ -45,7 +45,7 @@ export function TripitResumePrompt({ authToken }: { authToken: string | null }) 
 
   const turn = usePromptTurn('tripitResume', !!job && !resuming);
   // A finished import brings new trips: the calendar and trips read again.
-  if (resuming) return <TripitHistoryImportModal authToken={authToken} isOpen onClose={() => setResuming(false)} onComplete={requestCalendarSync} />;
+  if (resuming) return <TripitHistoryImportModal isOpen onClose={() => setResuming(false)} onComplete={requestCalendarSync} />;
   if (!job || !turn) return null;
   const percent = Math.min(100, Math.round(job.percent || 0));
   return (

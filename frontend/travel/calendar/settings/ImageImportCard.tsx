@@ -7,18 +7,20 @@ import { useImagePicker } from '../useImagePicker';
 import { calendarSelectionKey, parseCalendarSelectionKey } from '../calendarEventHelpers';
 import type { ConnectedCalendar } from '../calendarConnections';
 import { createImportedEvents, parseEventsFromImage, type ImportedEvent } from '../ImageImportDialog';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 
-export function ImageImportCard({ t, authToken, calendars, destination, onDestination, onParsed }: {
+export function ImageImportCard({ t, calendars, destination, onDestination, onParsed }: {
   t: TranslateFn;
-  authToken: string;
   calendars: ConnectedCalendar[];
   destination: string;
   onDestination(key: string): void;
   /** The writable calendars are read again after a parse. */
   onParsed(): void;
 }) {
+  const authToken = useServiceSession() ?? '';
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.calendar.${key}`, vars);
   const [image, setImage] = useState('');
+
   const [events, setEvents] = useState<ImportedEvent[]>([]);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');

@@ -3,20 +3,22 @@
 import { VenueAutocomplete, type PlaceKind } from '../../planning/screens/VenueAutocomplete';
 import { useTripsT } from '../../model/useTripsT';
 import { editForm, PLAN_TYPES, type TravelRecordForm as RecordForm } from './travelRecordsView';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 
 /** Plan types whose title is a venue worth searching for. */
 const VENUE_TYPES: ReadonlySet<string> = new Set(['lodging', 'restaurant']);
 
 export interface ManualTravelRecordFormProps {
-  authToken: string;
   form: RecordForm;
   setForm: (form: RecordForm) => void;
   saving: boolean;
   onSave: () => void;
 }
 
-export function ManualTravelRecordForm({ authToken, form, setForm, saving, onSave }: ManualTravelRecordFormProps) {
+export function ManualTravelRecordForm({ form, setForm, saving, onSave }: ManualTravelRecordFormProps) {
   const t = useTripsT();
+  const authToken = useServiceSession() ?? '';
+
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.tripPlanning.${key}`, vars);
   return (
     <form

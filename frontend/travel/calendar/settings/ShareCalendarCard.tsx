@@ -5,7 +5,7 @@ import { Share2 } from 'lucide-react';
 import type { TranslateFn } from '../../../core/i18n';
 import { CalendarShareDialog } from '../CalendarShareDialog';
 
-export function ShareCalendarCard({ t, authToken, encryptionKey, user }: { t: TranslateFn; authToken: string; encryptionKey: CryptoKey | null; user: { name?: string; email?: string } | null }) {
+export function ShareCalendarCard({ t, encryptionKey, user }: { t: TranslateFn; encryptionKey: CryptoKey | null; user: { name?: string; email?: string } | null }) {
   const [open, setOpen] = useState(false);
   return (
     <section className="calendar-settings-card" aria-label={t('settings.calendar.shareCardTitle')}>
@@ -18,7 +18,7 @@ export function ShareCalendarCard({ t, authToken, encryptionKey, user }: { t: Tr
           {t('calendar.shareCalendar')}
         </button>
       </div>
-      <CalendarShareDialog open={open} t={t} token={authToken} encryptionKey={encryptionKey} user={user} onClose={() => setOpen(false)} />
+      <CalendarShareDialog open={open} t={t} encryptionKey={encryptionKey} user={user} onClose={() => setOpen(false)} />
     </section>
   );
 }

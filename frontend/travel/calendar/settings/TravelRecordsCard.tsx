@@ -20,10 +20,10 @@ import {
   type TravelRecordFilters,
   type TravelRecordForm,
 } from './travelRecordsView';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 
 
 export interface TravelRecordsCardProps {
-  authToken: string;
   encryptionKey: CryptoKey | null;
   records: TravelRecord[];
   recordsLoading: boolean;
@@ -37,6 +37,7 @@ export interface TravelRecordsCardProps {
 
 export function TravelRecordsCard(p: TravelRecordsCardProps) {
   const t = useTripsT();
+  const authToken = useServiceSession() ?? '';
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.tripPlanning.${key}`, vars);
   const [filters, setFilters] = useState<TravelRecordFilters>(NO_FILTERS);
   const [selected, setSelected] = useState<Set<string>>(new Set());
@@ -50,8 +51,8 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
     let live = true;
     const onChange = (e: Event) => setAliases((e as CustomEvent<{ passengerAliasGroups?: unknown }>).detail?.passengerAliasGroups ?? []);
     window.addEventListener('trip-planning-preferences-changed', onChange);
-    if (p.authToken && p.encryptionKey) {
-      loadTripPlanningPreferences(p.authToken, p.encryptionKey, {
+    if (authToken && p.encryptionKey) {
+      loadTripPlanningPreferences(authToken, p.encryptionKey, {
         cachedFirst: true,
         onFresh: (prefs) => live && setAliases((prefs as { passengerAliasGroups?: unknown }).passengerAliasGroups ?? []),
       }).then(
@@ -63,7 +64,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
       live = false;
       window.removeEventListener('trip-planning-preferences-changed', onChange);
     };
-  }, [p.authToken, p.encryptionKey]);
+  }, [authToken, p.encryptionKey]);
 
   const view = useMemo(() => travelRecordsView(p.records, filters, aliases), [p.records, filters, aliases]);
   useEffect(() => {
@@ -77,7 +78,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
     setRemoving(record.id);
     p.setBanner('');
     try {
-      await deleteTravelRecord(p.authToken, record.id, view.travellerNames);
+      await deleteTravelRecord(authToken, record.id, view.travellerNames);
       await p.reloadAll();
     } catch (err) {
       console.error('Failed to delete itinerary item:', err);
@@ -92,7 +93,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
     setRemoving('bulk');
     p.setBanner('');
     try {
-      await bulkDeleteTravelRecords(p.authToken, [...selected], view.travellerNames);
+      await bulkDeleteTravelRecords(authToken, [...selected], view.travellerNames);
       setSelected(new Set());
       await p.reloadAll();
     } catch (err) {
@@ -107,7 +108,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
     setSaving(true);
     p.setBanner('');
     try {
-      await createTravelRecord(p.authToken, form);
+      await createTravelRecord(authToken, form);
       setForm(EMPTY_FORM);
       setFormOpen(false);
       await p.reloadAll();
@@ -170,7 +171,8 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
         </button>
       </div>
       {formOpen ? (
-        <ManualTravelRecordForm authToken={p.authToken} form={form} setForm={setForm} saving={saving} onSave={() => void save()} />
+        <ManualTravelRecordForm form
+={form} setForm={setForm} saving={saving} onSave={() => void save()} />
       ) : null}
       {p.recordsLoading && !p.records.length ? (
         <p>{k('recordsLoading')}</p>

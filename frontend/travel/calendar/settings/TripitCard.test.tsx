@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import { calendarReconnectState, rememberConnectedCalendarProviders } from '../calendarReconnect';
+import { setServiceSession } from '../../../core/http/serviceClient';
 import { TripitCard } from './TripitCard';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
@@ -12,7 +13,6 @@ function renderCard(setBanner = vi.fn(), reloadAll = vi.fn(async () => {})) {
   render(
     <TripitCard
       t={t}
-      authToken="token"
       userKey={USER}
       status={{ connected: true, needsReconnect: true }}
       loading={false}
@@ -36,10 +36,15 @@ const tripitLost = () => calendarReconnectState({ userKey: USER, statuses: { goo
 describe('declaring the TripIt subscription cancelled', () => {
   beforeEach(() => {
     localStorage.clear();
+    setServiceSession('token');
     rememberConnectedCalendarProviders(USER, ['google', 'tripit']);
     vi.spyOn(window, 'confirm').mockReturnValue(true);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    setServiceSession(null);
+    vi.restoreAllMocks();
+  });
+
 
   it('forgets TripIt once the service accepts, so no reconnect banner asks for it', async () => {
     expect(tripitLost()).toEqual(['tripit']);

@@ -10,10 +10,10 @@ import { TRIPIT_FEED_EXAMPLE } from './tripitTexts';
 import { TripitHistoryImport } from './TripitHistoryImport';
 import { forgetConnectedCalendarProvider } from '../calendarReconnect';
 import type { TranslateFn } from '../../../core/i18n';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 
 export interface TripitCardProps {
   t: TranslateFn;
-  authToken: string;
   /** The connected-provider memory's key for this user. */
   userKey: string;
   status: TripitFeedStatus;
@@ -33,6 +33,7 @@ export interface TripitCardProps {
 
 export function TripitCard(p: TripitCardProps) {
   const { t, status } = p;
+  const authToken = useServiceSession() ?? '';
   const k = (key: string) => t(`settings.tripPlanning.${key}`);
   const [address, setAddress] = useState('');
   const [busy, setBusy] = useState(false);
@@ -42,7 +43,7 @@ export function TripitCard(p: TripitCardProps) {
     setBusy(true);
     const sentAddress = !!address.trim() && options.showInCalendar === undefined;
     try {
-      await saveTripitFeed(p.authToken, options.showInCalendar === undefined ? address : '', options);
+      await saveTripitFeed(authToken, options.showInCalendar === undefined ? address : '', options);
       setAddress('');
       await p.reloadAll();
       if (options.showInCalendar !== undefined) trackFeature('tripit_calendar_visibility_changed', { lastValue: !!options.showInCalendar });
@@ -65,7 +66,7 @@ export function TripitCard(p: TripitCardProps) {
     p.setBanner('');
     setBusy(true);
     try {
-      await markTripitSubscriptionCancelled(p.authToken);
+      await markTripitSubscriptionCancelled(authToken);
       // A cancelled subscription is no lost link: without this the main screen keeps asking to reconnect TripIt.
       forgetConnectedCalendarProvider(p.userKey, 'tripit');
       await p.reloadAll();
@@ -81,7 +82,7 @@ export function TripitCard(p: TripitCardProps) {
     p.setBanner('');
     setBusy(true);
     try {
-      await reconnectTripit(p.authToken);
+      await reconnectTripit(authToken);
       await p.reloadStatus();
     } catch (err) {
       console.error('Failed to reset TripIt subscription status:', err);
@@ -149,7 +150,8 @@ export function TripitCard(p: TripitCardProps) {
           </button>
         </>
       ) : null}
-      <TripitHistoryImport t={t} authToken={p.authToken} setBanner={p.setBanner} reloadAll={p.reloadAll} onRequestHistory={p.onRequestHistory} onBrowserImport={p.onBrowserImport} />
+      <TripitHistoryImport t={t} setBanner
+={p.setBanner} reloadAll={p.reloadAll} onRequestHistory={p.onRequestHistory} onBrowserImport={p.onBrowserImport} />
     </section>
   );
 }

@@ -10,6 +10,7 @@ import { getPlatformFamily } from '../../../core/platform/hostDetection';
 import { importTripitJsonExport } from './travelSettingsCalls';
 import { readTripitExport, tripitImportMessage } from './tripitTexts';
 import type { TranslateFn } from '../../../core/i18n';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 
 function Tip({ label, tip, ...rest }: { label: string; tip: string; onClick(): void; disabled?: boolean }) {
   return (
@@ -26,7 +27,6 @@ function Tip({ label, tip, ...rest }: { label: string; tip: string; onClick(): v
 
 export interface TripitHistoryImportProps {
   t: TranslateFn;
-  authToken: string;
   setBanner(text: string): void;
   reloadAll(): Promise<void>;
   onRequestHistory(): void;
@@ -35,6 +35,7 @@ export interface TripitHistoryImportProps {
 
 export function TripitHistoryImport(p: TripitHistoryImportProps) {
   const { t } = p;
+  const authToken = useServiceSession() ?? '';
   const k = (key: string) => t(`settings.tripPlanning.${key}`);
   const [importing, setImporting] = useState(false);
   const [result, setResult] = useState<{ message: string } | { error: string } | null>(null);
@@ -56,7 +57,8 @@ export function TripitHistoryImport(p: TripitHistoryImportProps) {
         setResult(read);
         return;
       }
-      const answer = await importTripitJsonExport(p.authToken, read.trips);
+      const answer = await importTripitJsonExport(authToken,
+ read.trips);
       setResult({ message: tripitImportMessage(answer.summary) });
       trackFeature('tripit_json_imported');
       await p.reloadAll();

@@ -18,10 +18,13 @@ import { requestCalendarSync } from '../useCalendarEvents';
 import { withSelection } from './calendarSettingsModel';
 import { fetchUpcomingEvents, runTravelScan, setTravelScanEnabled } from './travelSettingsCalls';
 import type { CalendarSettingsData } from './useCalendarSettingsData';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 
 type Texts = (key: string) => string;
 
-export function useCalendarSettingsActions(authToken: string, userKey: string, data: CalendarSettingsData, k: Texts) {
+export function useCalendarSettingsActions(userKey: string, data: CalendarSettingsData, k: Texts) {
+  const authToken = useServiceSession() ?? '';
+
   const { status, setStatus, calendars, setCalendars, feed, setFeed, setError, afterConnectionChange } = data;
   const [busy, setBusy] = useState('');
   const [savingKey, setSavingKey] = useState('');

@@ -8,8 +8,11 @@ import { CALENDAR_FORCE_SYNC_EVENT, requestCalendarSync } from '../useCalendarEv
 import { keptDestination, type CalendarSettingsMode, type CalendarSettingsStatus } from './calendarSettingsModel';
 import { loadTravelRecords } from './travelSettingsCalls';
 import type { TravelRecord } from './travelRecordsView';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 
-export function useCalendarSettingsData(authToken: string, mode: CalendarSettingsMode) {
+export function useCalendarSettingsData(mode: CalendarSettingsMode) {
+  const authToken = useServiceSession() ?? '';
+
   const [status, setStatus] = useState<CalendarSettingsStatus | null>(null);
   const [writable, setWritable] = useState<ConnectedCalendar[]>([]);
   const [calendars, setCalendars] = useState<ConnectedCalendar[]>([]);

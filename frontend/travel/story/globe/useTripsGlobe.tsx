@@ -47,7 +47,7 @@ export function useTripsGlobe({ authToken, encryptionKey, trips, travellers, ali
 }) {
   const [open, setOpen] = useState(false);
   const [history, setHistory] = useState<{ trips: Trip[] | null; loading: boolean }>({ trips: null, loading: false });
-  const visited = useManualVisitedCities({ authToken, encryptionKey, enabled: open });
+  const visited = useManualVisitedCities({ encryptionKey, enabled: open });
   useBackStep(onRegisterBackStep, [{ open, close: () => setOpen(false) }]);
 
   useEffect(() => {
