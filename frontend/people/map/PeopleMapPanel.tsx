@@ -1,6 +1,7 @@
 // The People pane's map panel: the map, the list filter banner while the map narrows the lists,
 // and under the map the list of its only layer. Loaded with the map's chunk when the tab opens.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../places/model/favouritePlace';
 import type { Contact } from '../contact';
@@ -19,7 +20,6 @@ export interface PeopleMapPanelProps {
   people: readonly Contact[];
   contacts: readonly Contact[];
   favoritePlaces?: readonly FavouritePlace[];
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   viewportKeys: ReadonlySet<string> | null;
   onViewportChange: (keys: Set<string> | null) => void;
@@ -44,7 +44,8 @@ export default function PeopleMapPanel(props: PeopleMapPanelProps) {
   const { people, contacts, viewportKeys, onViewportChange, t } = props;
   const [layers, setLayers] = useState<PeopleMapLayers>(loadPeopleMapLayers);
   const [resetNonce, setResetNonce] = useState(0);
-  const visited = useManualVisitedCities({ authToken: props.authToken, encryptionKey: props.encryptionKey, enabled: true });
+  const authToken = useServiceSession();
+  const visited = useManualVisitedCities({ authToken, encryptionKey: props.encryptionKey, enabled: true });
 
   const report = useCallback(
     (keys: Set<string> | null) => {
@@ -125,7 +126,6 @@ export default function PeopleMapPanel(props: PeopleMapPanelProps) {
             ((search) => (
               <VenueAutocomplete
                 inputId={search.id}
-                authToken={props.authToken}
                 value={search.value}
                 itemType={search.kind}
                 placeholder={search.placeholder}

@@ -23,7 +23,7 @@ export interface CalendarShareDialogProps extends Omit<CalendarShareModalProps, 
 export function CalendarShareDialog({ encryptionKey, favouritePlaces, ...props }: CalendarShareDialogProps) {
   const active = props.open && !!props.token;
   const travellers = useTravellerList({ own: active, authToken: props.token, encryptionKey });
-  const planning = useTripPlanningPreferences(active ? props.token : null, encryptionKey);
+  const planning = useTripPlanningPreferences(active, encryptionKey);
   const aliasGroups = planning.prefs.passengerAliasGroups;
   const save = planning.save;
   const onAliasGroupsChange = useCallback((groups: AliasGroups) => void save({ passengerAliasGroups: groups }), [save]);

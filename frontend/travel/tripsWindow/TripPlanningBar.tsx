@@ -33,8 +33,8 @@ export interface TripPlanningState {
   filtered: Trip[];
 }
 
-export function useTripPlanning({ authToken, encryptionKey, trips, own, travellers }: { authToken: string | null; encryptionKey: CryptoKey | null; trips: Trip[]; own: boolean; travellers?: readonly string[] }): TripPlanningState {
-  const planning = useTripPlanningPreferences(own ? authToken : null, encryptionKey);
+export function useTripPlanning({ encryptionKey, trips, own, travellers }: { encryptionKey: CryptoKey | null; trips: Trip[]; own: boolean; travellers?: readonly string[] }): TripPlanningState {
+  const planning = useTripPlanningPreferences(own, encryptionKey);
   const aliasGroups = planning.prefs.passengerAliasGroups;
   // The account's known travellers are offered even when the trips shown now do not name them.
   const options = useMemo(() => listPassengerOptions(trips, { aliasGroups, extraNames: travellers }), [trips, aliasGroups, travellers]);

@@ -36,9 +36,8 @@ export interface TripCardToolsOptions {
 export function useTripCardTools({ authToken, encryptionKey, access, editing, collab, cards, rides, distanceUnit, airportsReady, calendarEvents, googleWriteEnabled, now, onChanged, onError, t }: TripCardToolsOptions) {
   const { rowTools: editTools, privacyMark, cardTools, homePlanEdit } = editing;
   const { own, travelBase } = access;
-  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: own && airportsReady, cards, rides, distanceUnit, onChanged, now, t });
+  const { transferTools } = useGroundTransferTimes({ encryptionKey, enabled: own && airportsReady, cards, rides, distanceUnit, onChanged, now, t });
   const { rowTools: removeTools, homePlanRemove, dialog: removeDialog } = usePlanRowTools({
-    authToken,
     editing: access.mayEdit,
     travelBase,
     allowPurge: access.mayDelete,

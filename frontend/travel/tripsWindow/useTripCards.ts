@@ -40,7 +40,7 @@ export function useTripCards({ own, authToken, encryptionKey, trips, allTrips, w
   const visible = useMemo(() => prepare(trips), [prepare, trips]);
   // The traveller filter and the home airports come with the trip-planning preferences.
   const travellers = useTravellerList({ own, authToken, encryptionKey });
-  const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own, travellers });
+  const planning = useTripPlanning({ encryptionKey, trips: visible, own, travellers });
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
   /** The cards the filters hide too, to tell whether a request names a plan they hide. */

@@ -8,14 +8,13 @@ import { editForm, PLAN_TYPES, type TravelRecordForm as RecordForm } from './tra
 const VENUE_TYPES: ReadonlySet<string> = new Set(['lodging', 'restaurant']);
 
 export interface ManualTravelRecordFormProps {
-  authToken: string;
   form: RecordForm;
   setForm: (form: RecordForm) => void;
   saving: boolean;
   onSave: () => void;
 }
 
-export function ManualTravelRecordForm({ authToken, form, setForm, saving, onSave }: ManualTravelRecordFormProps) {
+export function ManualTravelRecordForm({ form, setForm, saving, onSave }: ManualTravelRecordFormProps) {
   const t = useTripsT();
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.tripPlanning.${key}`, vars);
   return (
@@ -29,7 +28,6 @@ export function ManualTravelRecordForm({ authToken, form, setForm, saving, onSav
     >
       {VENUE_TYPES.has(form.itemType) ? (
         <VenueAutocomplete
-          authToken={authToken}
           label={k('recordsFieldTitle')}
           value={form.title}
           itemType={form.itemType as PlaceKind}

@@ -1,5 +1,6 @@
 import { render, renderHook, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../../core/http/serviceClient';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import type { MeetingRide } from '../groundTransfers';
@@ -18,7 +19,11 @@ const ride = (id: string, destinationQuery: string): MeetingRide => ({
   mapsUrl: 'https://www.google.com/maps/dir/?api=1',
 });
 
-afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => setServiceSession('tok'));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setServiceSession(null);
+});
 
 describe('meeting rides', () => {
   it('shows a walk under 2 km, and asks for a drive only past walking distance', async () => {
@@ -34,7 +39,7 @@ describe('meeting rides', () => {
       }),
     );
     const rides = [ride('near', 'Gran Via 1, Madrid'), ride('far', 'Alcobendas')];
-    const { result } = renderHook(() => useGroundTransferTimes({ authToken: 'tok', enabled: true, cards: [], rides, now: Date.parse('2025-06-01T00:00:00Z'), t }));
+    const { result } = renderHook(() => useGroundTransferTimes({ enabled: true, cards: [], rides, now: Date.parse('2025-06-01T00:00:00Z'), t }));
     await waitFor(() => expect(asked).toContain('drive Alcobendas'));
     expect(asked.filter((a) => a.startsWith('drive'))).toEqual(['drive Alcobendas']);
     render(
