@@ -1,6 +1,7 @@
 // The React face of the people store: one store per main screen, its state through
 // useSyncExternalStore, and the app events and page visibility that drive its reloads.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { getClientId } from '../../core/platform';
 import { CONTACTS_UPDATED_EVENT, PeopleStore, type PeopleSession, type PeopleState } from './peopleStore';
 
@@ -10,13 +11,15 @@ const MAILBOX_JOB_EVENTS = ['quillvane-mailbox-job', 'quillvane-mailbox-job-star
 
 export type PeopleStoreApi = PeopleState & { store: PeopleStore };
 
-export function usePeopleStore(session: PeopleSession): PeopleStoreApi {
+/** The store follows the signed-in session; the rest of its session comes from the screen. */
+export function usePeopleStore(session: Omit<PeopleSession, 'sessionToken'>): PeopleStoreApi {
+  const sessionToken = useServiceSession();
   const store = useMemo(() => new PeopleStore(), []);
   const state = useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.getState(),
   );
-  const { sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase } = session;
+  const { encryptionKey, needsPassphrase, email, verifyPassphrase } = session;
   useEffect(() => {
     store.setSession({ sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase });
   }, [store, sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase]);

@@ -107,7 +107,7 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   const { sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: editDialog } = editing;
   const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember, planButton: calendarShareId ? null : places.planButton }, [places, placesShown, calendarShareId]);
   const { storedPasses, visible, travellers, planning, cards, unfilteredCards } = useTripCards({ own: !calendarShareId, authToken, encryptionKey, trips: collab.trips, allTrips: collab.allTrips, withdrawShared, includePast, unusedAll, now, airportsReady });
-  const globe = useTripsGlobe({ authToken, encryptionKey, trips: planning.filtered, travellers: planning.selected, aliasGroups: planning.planning.prefs.passengerAliasGroups, paused, onRegisterBackStep, t });
+  const globe = useTripsGlobe({ encryptionKey, trips: planning.filtered, travellers: planning.selected, aliasGroups: planning.planning.prefs.passengerAliasGroups, paused, onRegisterBackStep, t });
   // Miles or kilometres from the home airport's country, else the device's region; the airport table may land later.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const distanceUnit = useMemo(() => distanceUnitFor({ homeAirport: planning.homeAirports, locale: typeof navigator !== 'undefined' ? navigator.language : '' }), [planning.homeAirports, airportsReady]);
@@ -134,7 +134,7 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   });
   const { focusMatch, start, end, shown, setWindowStart } = landing;
   const inAir = landing.live?.item ?? null;
-  const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, documents: storedPasses, onRegisterBackStep, onOpenPreferences: () => (onOpenSettings ? onOpenSettings('restaurants') : setLinking('restaurants')), t });
+  const guides = useTripGuides({ trips: cards, layovers, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, documents: storedPasses, onRegisterBackStep, onOpenPreferences: () => (onOpenSettings ? onOpenSettings('restaurants') : setLinking('restaurants')), t });
   const nowBox = useMemo(() => nowBoxOf(cards, now, guides.location.city), [cards, now, guides.location.city]);
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   const aliasGroups = planning.planning.prefs.passengerAliasGroups;
