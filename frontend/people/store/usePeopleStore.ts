@@ -10,9 +10,10 @@ const PEOPLE_EMAIL_EVENT = 'quillvane-people-email-received';
 const MAILBOX_JOB_EVENTS = ['quillvane-mailbox-job', 'quillvane-mailbox-job-started'];
 
 export type PeopleStoreApi = PeopleState & { store: PeopleStore };
+/** What the screen hands the store; the session's token it reads from the client. */
+export type PeopleScreenSession = Omit<PeopleSession, 'sessionToken'>;
 
-/** The store follows the signed-in session; the rest of its session comes from the screen. */
-export function usePeopleStore(session: Omit<PeopleSession, 'sessionToken'>): PeopleStoreApi {
+export function usePeopleStore(session: PeopleScreenSession): PeopleStoreApi {
   const sessionToken = useServiceSession();
   const store = useMemo(() => new PeopleStore(), []);
   const state = useSyncExternalStore(
