@@ -107,12 +107,7 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
           ) : active === 'jigsaw' ? (
             <CityJigsawGame key={`${active}:${generation}`} shared={shared && sharedTab === active ? shared : null} />
           ) : (
-            <LogicPuzzleGame
-              key={`${active}:${generation}`}
-              gameId={active}
-              authToken={authToken}
-              shared={shared && sharedTab === active ? shared : null}
-            />
+            <LogicPuzzleGame key={`${active}:${generation}`} gameId={active} shared={shared && sharedTab === active ? shared : null} />
           )}
         </div>
       </GameRulesFrame>

@@ -54,8 +54,7 @@ export function useTripHistoryForGlobe({
   active: boolean;
 }): Trip[] {
   const authToken = useServiceSession();
-  const [held, setHeld]
- = useState<{ shareId: string | null; trips: Trip[] }>({ shareId: calendarShareId, trips: [] });
+  const [held, setHeld] = useState<{ shareId: string | null; trips: Trip[] }>({ shareId: calendarShareId, trips: [] });
   const [imports, setImports] = useState(0);
 
   useEffect(() => {

@@ -1,9 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import type { CreatedChallenge } from '../service/gamesClient';
 import { GameCompletionPanel, type GameCompletionPanelProps } from './GameCompletionPanel';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setServiceSession(null);
+});
 
 const made: CreatedChallenge = { code: 'C1', key: 'K'.repeat(43), url: 'https://example.test/games/challenge?c=C1#k=KKK' };
 
@@ -56,7 +60,8 @@ describe('the completion panel', () => {
 
   it('reuses a challenge it was given, offers the direct share with a session, and says when no link came', async () => {
     const onCreateChallenge = vi.fn(async () => made);
-    panel({ challenge: made, onCreateChallenge, authToken: 'tok' });
+    setServiceSession('tok');
+    panel({ challenge: made, onCreateChallenge });
     await act(async () => fireEvent.click(button('Share this success')));
     expect(onCreateChallenge).not.toHaveBeenCalled();
     expect(screen.getByText('Send to a Quillvane user')).toBeTruthy();

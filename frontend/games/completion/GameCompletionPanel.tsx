@@ -2,6 +2,7 @@
 // with a playable challenge link. The game owns the logic; this only shows and shares.
 
 import { useMemo, useRef, useState } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { isNativeShell } from '../../core/platform';
 import { DirectShareDialog } from '../../sharing/direct/DirectShareDialog';
 import { buildGameSharePayload } from '../../sharing/direct/sharePayload';
@@ -40,7 +41,6 @@ export interface GameCompletionPanelProps {
   onCreateChallenge: () => Promise<CreatedChallenge>;
   onRetry?: () => void;
   challenge?: Partial<CreatedChallenge> | null;
-  authToken?: string | null;
   busy?: boolean;
   error?: string;
 }
@@ -88,10 +88,11 @@ export function GameCompletionPanel({
   onCreateChallenge,
   onRetry,
   challenge = null,
-  authToken = '',
   busy = false,
   error = '',
 }: GameCompletionPanelProps) {
+  // Sending the result to another account needs a session; a link's own page has none.
+  const signedIn = Boolean(useServiceSession());
   const [sheetOpen, setSheetOpen] = useState(false);
   const [directOpen, setDirectOpen] = useState(false);
   const [inUse, setInUse] = useState<Partial<CreatedChallenge> | null>(challenge);
@@ -179,7 +180,7 @@ export function GameCompletionPanel({
         isOpen={sheetOpen}
         onClose={() => setSheetOpen(false)}
         shareContent={content}
-        onShareWithQuillvane={authToken && payload ? () => { setSheetOpen(false); setDirectOpen(true); } : null}
+        onShareWithQuillvane={signedIn && payload ? () => { setSheetOpen(false); setDirectOpen(true); } : null}
       />
       <DirectShareDialog
         isOpen={directOpen}

@@ -1,6 +1,5 @@
 // The daily city picture cut into pieces: swap two at a time until every piece sits in its place.
 
-import { useServiceSession } from '../../core/http/useServiceSession';
 import { GameCompletionPanel } from '../completion/GameCompletionPanel';
 import { gameStreak } from '../results/gameProgress';
 import type { SharedGame } from '../service/gamesClient';
@@ -16,8 +15,7 @@ export interface CityJigsawGameProps {
 }
 
 export function CityJigsawGame({ shared = null }: CityJigsawGameProps) {
-  const authToken = useServiceSession() ?? '';
-  const g = useCityJigsaw(authToken, shared);
+  const g = useCityJigsaw(shared);
   const { cities, city, opened, pieces, puzzleId, variant, solvedTime, playerName } = g;
 
   if (!cities) {
@@ -73,7 +71,6 @@ export function CityJigsawGame({ shared = null }: CityJigsawGameProps) {
             onCreateChallenge={g.makeChallenge}
             onRetry={g.playAgain}
             challenge={g.challenge}
-            authToken={authToken}
             busy={g.busy}
             error={g.error}
           />

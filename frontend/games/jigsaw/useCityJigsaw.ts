@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { useLatest } from '../../core/useLatest';
 import { gamePlayerId, initialPlayerName, saveGameResult, savePlayerName } from '../results/gameProgress';
 import {
@@ -40,7 +41,8 @@ export const JIGSAW_GAME_ID = 'city-jigsaw';
 const GAME_ID = JIGSAW_GAME_ID;
 const logError = (words: string, err: unknown) => console.error(words, (err as Error)?.message);
 
-export function useCityJigsaw(authToken: string | null, shared: SharedGame | null) {
+export function useCityJigsaw(shared: SharedGame | null) {
+  const authToken = useServiceSession() ?? '';
   const opened = shared && shared.challenge?.gameId === GAME_ID ? shared : null;
   const sharedCity = opened ? ((opened.puzzle as { city?: JigsawCity }).city ?? null) : null;
   const puzzleId = opened ? opened.challenge.puzzleId : localDateKey();

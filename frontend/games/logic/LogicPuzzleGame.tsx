@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { GameCompletionPanel } from '../completion/GameCompletionPanel';
 import { gamePlayerId, gameStreak, initialPlayerName, readGameResult, saveGameResult, savePlayerName } from '../results/gameProgress';
 import {
@@ -38,7 +39,6 @@ const BOARDS: Record<LogicGameId, ComponentType<LogicBoardProps<any>>> = {
 
 export interface LogicPuzzleGameProps {
   gameId: string;
-  authToken?: string | null;
   /** An opened challenge link; its puzzle is checked before play. */
   shared?: SharedGame | null;
 }
@@ -49,7 +49,8 @@ const asSession = (v: unknown) => (v && typeof v === 'object' ? (v as LogicSessi
 const asResult = (v: unknown) => (v && typeof v === 'object' && Number.isFinite((v as LogicPuzzleResult).timeMs) ? (v as LogicPuzzleResult) : null);
 const asChallenge = (v: unknown) => (v && typeof v === 'object' && typeof (v as CreatedChallenge).code === 'string' ? (v as CreatedChallenge) : null);
 
-export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: LogicPuzzleGameProps) {
+export function LogicPuzzleGame({ gameId, shared = null }: LogicPuzzleGameProps) {
+  const authToken = useServiceSession() ?? '';
   const entry = getLogicGame(gameId);
   const opened = shared && shared.challenge?.gameId === gameId ? shared : null;
   const code = opened?.code ?? '';
@@ -196,7 +197,6 @@ export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: Logic
         onCreateChallenge={createOwnChallenge}
         onRetry={playAgain}
         challenge={challenge}
-        authToken={authToken}
         busy={busy}
         error={error}
       />

@@ -19,7 +19,7 @@ const NO_EVENTS: unknown[] = [];
 export function DailyPlacesGame({ calendarEvents = NO_EVENTS, invite = null }: DailyPlacesGameProps) {
   const token = useServiceSession() ?? '';
   const st = usePlacesState(invite);
-  const { loadGlobalPlacesBoard, refreshPlacesTable } = usePlacesLoading(st, token, calendarEvents);
+  const { loadGlobalPlacesBoard, refreshPlacesTable } = usePlacesLoading(st, calendarEvents);
   const actions = placesActions(st, token);
   const { active, share, puzzle, openError, error, finished, round } = st;
 

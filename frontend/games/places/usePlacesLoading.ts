@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { useLatest } from '../../core/useLatest';
 import { fetchGameBoard } from '../service/gamesClient';
 import { useLeaderboardRefreshOnCompletion } from '../service/useLeaderboardRefreshOnCompletion';
@@ -15,7 +16,8 @@ const UNAVAILABLE = 'This game is not available.';
 
 export const logPlacesError = (words: string, err: unknown) => console.error(words, (err as Error)?.message, (err as Error)?.stack);
 
-export function usePlacesLoading(st: PlacesState, token: string, calendarEvents: unknown[]) {
+export function usePlacesLoading(st: PlacesState, calendarEvents: unknown[]) {
+  const token = useServiceSession() ?? '';
   const { active, rounds, privateTable, edition, resultKey, puzzleId, ownUniversal, code, finished } = st;
   const { setHistory, setOpenError, setOpened, setRoundIndex, setResults, setPin, setReveal, setFinalTotal, setStreak, setPrivateTable, setShare, setGlobalTable, setError } = st;
 

@@ -19,7 +19,6 @@ export interface PeopleMapPanelProps {
   people: readonly Contact[];
   contacts: readonly Contact[];
   favoritePlaces?: readonly FavouritePlace[];
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   viewportKeys: ReadonlySet<string> | null;
   onViewportChange: (keys: Set<string> | null) => void;
@@ -125,7 +124,6 @@ export default function PeopleMapPanel(props: PeopleMapPanelProps) {
             ((search) => (
               <VenueAutocomplete
                 inputId={search.id}
-                authToken={props.authToken}
                 value={search.value}
                 itemType={search.kind}
                 placeholder={search.placeholder}

@@ -3,13 +3,13 @@
 
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { trackFeature } from '../../core/featureUsage';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { undoManager } from '../../store/undoManager';
 import { NETWORK_REMOTE_UPDATED_EVENT } from './networkStore';
 import { NetworkSession, type NetworkContactsApi, type NetworkNotesApi, type NetworkSnapshot } from './networkSession';
 import type { NetworkPerson } from './networkGraph';
 
 export interface UseLinkedInNetworkInput {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   notes: NetworkNotesApi;
   contacts: NetworkContactsApi;
@@ -17,6 +17,7 @@ export interface UseLinkedInNetworkInput {
 }
 
 export function useLinkedInNetwork(input: UseLinkedInNetworkInput) {
+  const authToken = useServiceSession();
   const sessionRef = useRef<NetworkSession | null>(null);
   sessionRef.current ??= new NetworkSession({ undo: undoManager, track: (id, summary) => trackFeature(id, summary) });
   const session = sessionRef.current;
@@ -28,12 +29,12 @@ export function useLinkedInNetwork(input: UseLinkedInNetworkInput) {
 
   useEffect(() => {
     if (!enabled) return;
-    session.setSession(input.authToken, input.encryptionKey);
+    session.setSession(authToken, input.encryptionKey);
     if (!input.encryptionKey) return;
     void session.reload().catch((error) => {
       console.warn('[LinkedIn] Failed to load network graph:', (error as Error)?.message);
     });
-  }, [session, enabled, input.authToken, input.encryptionKey]);
+  }, [session, enabled, authToken, input.encryptionKey]);
 
   useEffect(() => {
     if (!enabled) return;

@@ -3,6 +3,7 @@
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { DIRECT_SHARE_READY } from '../../sharing/share/ShareSheet';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 import { airportTableVersion, loadAirportTable } from '../../travel/model/airports';
@@ -29,13 +30,13 @@ function FieldCopy({ value, label, t }: { value: string; label: string; t: Trans
 }
 
 /** The city field: typing keeps the text as the city; picking a suggestion sets city, region, country and point. */
-function CityField({ form, t, authToken, onType, onPick }: {
+function CityField({ form, t, onType, onPick }: {
   form: Contact;
   t: TranslateFn;
-  authToken: string | null;
   onType: (text: string) => void;
   onPick: (place: Partial<Contact>) => void;
 }) {
+  const authToken = useServiceSession();
   const [text, setText] = useState([form.city, form.region, form.country].map((v) => v?.trim()).filter(Boolean).join(', '));
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
   const session = useRef(placesSessionToken());
@@ -156,10 +157,9 @@ export interface EditDialogTracking {
   onTest?: (person: Contact) => Promise<unknown>;
 }
 
-export function EditPersonDialog({ person, t, authToken = null, tracking, ai = null, notes = [], upcoming = [], onSave, onCancel, onForget, onShare }: {
+export function EditPersonDialog({ person, t, tracking, ai = null, notes = [], upcoming = [], onSave, onCancel, onForget, onShare }: {
   person: Contact;
   t: TranslateFn;
-  authToken?: string | null;
   /** The talk box's AI; without one its apply says to turn AI on. */
   ai?: TeachAi | null;
   notes?: readonly UpdateNote[];
@@ -213,7 +213,7 @@ export function EditPersonDialog({ person, t, authToken = null, tracking, ai = n
       <PersonTalkComposer person={form} relatedNotes={relatedNotes} trips={trips} ai={ai} onApplyPerson={fillFromTalk} t={t} />
       <form onSubmit={(e) => { e.preventDefault(); void save(); }}>
         {PERSON_FIELDS.filter((field) => field !== 'region' && field !== 'country').map((field) => field === 'city' ? (
-          <CityField key={`city-${cityRevision}`} form={form} t={t} authToken={authToken}
+          <CityField key={`city-${cityRevision}`} form={form} t={t}
             onType={(value) => setForm((f) => ({ ...f, city: value, region: '', cityLatitude: null, cityLongitude: null }))}
             onPick={(place) => setForm((f) => ({ ...f, ...place }))} />
         ) : (

@@ -31,7 +31,7 @@ const pp = (id: string, extra: Partial<Contact> = {}): Contact => ({ id, name: i
 describe('People pane', () => {
   it('groups by city under the best-written heading and pages at 40', () => {
     const many = Array.from({ length: 45 }, (_, i) => pp(`Zed ${String(i).padStart(2, '0')}`, { city: 'zurich' }));
-    render(<PeoplePane people={source([pp('Ann', { city: 'Lyon', country: 'France' }), pp('Bo', { city: 'lyon', country: 'france' }), pp('Cy', { city: 'Lyon', country: 'France' }), ...many])} authToken={null} />);
+    render(<PeoplePane people={source([pp('Ann', { city: 'Lyon', country: 'France' }), pp('Bo', { city: 'lyon', country: 'france' }), pp('Cy', { city: 'Lyon', country: 'France' }), ...many])} />);
     const lyon = screen.getByRole('region', { name: 'Lyon, France' });
     expect(within(lyon).getAllByRole('article')).toHaveLength(3);
     expect(screen.getAllByRole('article')).toHaveLength(40);
@@ -42,55 +42,55 @@ describe('People pane', () => {
   it('brings the host\'s focused person into view beyond the first page, again on a new key', () => {
     const many = Array.from({ length: 45 }, (_, i) => pp(`Zed ${String(i).padStart(2, '0')}`, { city: 'Zurich' }));
     const people = source([...many, pp('Zoe', { city: 'Zurich' })]);
-    const { rerender } = render(<PeoplePane people={people} authToken={null} focusPersonId="Zoe" focusPersonKey={1} />);
+    const { rerender } = render(<PeoplePane people={people} focusPersonId="Zoe" focusPersonKey={1} />);
     const zoe = screen.getByRole('article', { name: 'Zoe' });
     expect(zoe.className).toContain('people-card-highlight');
     expect(screen.getAllByRole('article').length).toBeGreaterThan(40);
     // The user searches elsewhere; the same person tapped again comes back into view.
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search people' }), { target: { value: 'Zed 01' } });
     expect(screen.queryByRole('article', { name: 'Zoe' })).toBeNull();
-    rerender(<PeoplePane people={people} authToken={null} focusPersonId="Zoe" focusPersonKey={2} />);
+    rerender(<PeoplePane people={people} focusPersonId="Zoe" focusPersonKey={2} />);
     expect(screen.getByRole('article', { name: 'Zoe' }).className).toContain('people-card-highlight');
   });
 
   it('counts a search once per opening of the pane, however often the text changes', () => {
     const searches = () => getFeatureUsage().people_search?.useCount ?? 0;
     const type = (value: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Search people' }), { target: { value } });
-    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    render(<PeoplePane people={source([pp('Ann')])} />);
     type('  ');
     expect(searches()).toBe(0);
     for (const value of ['a', 'an', '', 'b']) type(value);
     expect(searches()).toBe(1);
     cleanup();
-    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    render(<PeoplePane people={source([pp('Ann')])} />);
     type('a');
     expect(searches()).toBe(2);
   });
 
   it('stores the key filter and shows its empty state', () => {
-    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    render(<PeoplePane people={source([pp('Ann')])} />);
     fireEvent.click(screen.getByRole('button', { name: /Key people/ }));
     expect(localStorage.getItem('quillvane_people_key_filter')).toBe('key');
     screen.getByText(/No key people yet/);
     cleanup();
-    render(<PeoplePane people={source([pp('Ann', { keyPerson: true }), pp('Bo')])} authToken={null} />);
+    render(<PeoplePane people={source([pp('Ann', { keyPerson: true }), pp('Bo')])} />);
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ann']);
   });
 
   it('says nobody changed jobs when the stored filter is "moved" and the network has no moves', () => {
     localStorage.setItem('quillvane_people_key_filter', 'moved');
-    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    render(<PeoplePane people={source([pp('Ann')])} />);
     screen.getByText(/Nobody in your LinkedIn network has changed jobs/);
     expect(screen.queryByText(/No key people yet/)).toBeNull();
   });
 
   it('offers the changed-job filter once the network knows of a move, and lists only who moved', () => {
-    render(<PeoplePane people={source([pp('Ann'), pp('Bo')])} authToken={null} />);
+    render(<PeoplePane people={source([pp('Ann'), pp('Bo')])} />);
     expect(screen.queryByRole('button', { name: /Changed job/ })).toBeNull();
     cleanup();
     const move = { key: 'k-bo', name: 'Bo', kind: 'moved', from: { company: 'Kite', position: '' }, to: { company: 'Harbour', position: '' } };
     const network = { people: [{ key: 'k-bo', contactId: 'Bo' }], movers: new Map([['k-bo', move]]) } as unknown as PeoplePaneProps['network'];
-    render(<PeoplePane people={source([pp('Ann'), pp('Bo')])} authToken={null} network={network} />);
+    render(<PeoplePane people={source([pp('Ann'), pp('Bo')])} network={network} />);
     fireEvent.click(screen.getByRole('button', { name: 'Changed job 1' }));
     expect(localStorage.getItem('quillvane_people_key_filter')).toBe('moved');
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Bo']);
@@ -98,7 +98,7 @@ describe('People pane', () => {
 
   it('forgets a person without company at once and offers the company otherwise', async () => {
     const people = source([pp('Ann'), pp('Bo', { company: 'Acme' })]);
-    render(<PeoplePane people={people} authToken={null} />);
+    render(<PeoplePane people={people} />);
     await act(async () => fireEvent.click(within(screen.getByRole('article', { name: 'Ann' })).getByRole('button', { name: 'Forget' })));
     expect(people.store.forgetPerson).toHaveBeenCalledWith('Ann');
     fireEvent.click(within(screen.getByRole('article', { name: 'Bo' })).getByRole('button', { name: 'Forget' }));
@@ -109,7 +109,7 @@ describe('People pane', () => {
 
   it('refuses 31 February in the editor', async () => {
     const people = source([pp('Ann', { city: 'Porto' })]);
-    render(<PeoplePane people={people} authToken={null} />);
+    render(<PeoplePane people={people} />);
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     const dialog = screen.getByRole('dialog', { name: 'Edit person' });
     fireEvent.change(within(dialog).getByLabelText('Month'), { target: { value: '2' } });
@@ -124,7 +124,7 @@ describe('People pane', () => {
 
   it('names the zone a birthday follows, refuses a city without one, and clears the birthday', async () => {
     const people = source([pp('Ann', { city: 'Porto', birthday: { month: 5, day: 4, year: null }, timeZone: 'Europe/Lisbon' })]);
-    render(<PeoplePane people={people} authToken={null} />);
+    render(<PeoplePane people={people} />);
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     const dialog = screen.getByRole('dialog', { name: 'Edit person' });
     await within(dialog).findByText('Time zone Europe/Lisbon, from Porto.');
@@ -160,7 +160,7 @@ describe('the directory\'s kinds of people', () => {
   const shown = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label')).sort();
 
   it('hides the kinds switched off, leaves the key filter alone, and is gone once locked', () => {
-    const { rerender } = render(<PeoplePane people={people(true)} authToken={null} />);
+    const { rerender } = render(<PeoplePane people={people(true)} />);
     const kinds = screen.getByRole('group', { name: 'Kinds of people' });
     fireEvent.click(within(kinds).getByRole('checkbox', { name: 'Others' }));
     expect(shown()).toEqual(['Kim', 'Vera']);
@@ -172,11 +172,11 @@ describe('the directory\'s kinds of people', () => {
     fireEvent.click(screen.getByRole('button', { name: 'All' }));
     expect(shown()).toEqual(['Vera']);
 
-    rerender(<PeoplePane people={people(false)} authToken={null} />);
+    rerender(<PeoplePane people={people(false)} />);
     expect(screen.queryByRole('group', { name: 'Kinds of people' })).toBeNull();
     expect(shown()).toEqual(['Kim', 'Ned']);
     // Unlocked again, every kind shows.
-    rerender(<PeoplePane people={people(true)} authToken={null} />);
+    rerender(<PeoplePane people={people(true)} />);
     expect(within(screen.getByRole('group', { name: 'Kinds of people' })).getAllByRole('checkbox').map((b) => (b as HTMLInputElement).checked)).toEqual([true, true, true]);
     expect(shown()).toEqual(['Kim', 'Ned', 'Vera']);
   });
@@ -198,7 +198,7 @@ describe('follow-up rows', () => {
   it('moves a dated reminder, never a city one, and edits the person of any row', async () => {
     const store = reminders();
     const people = source([pp('Ann', { city: 'Porto' }), pp('Bo', { city: 'Lyon' }), pp('Cy', { nextSteps: { summary: 'Send the deck', date: '', dateEstimated: false } })]);
-    render(<PeoplePane people={people} authToken={null} reminders={store} />);
+    render(<PeoplePane people={people} reminders={store} />);
     fireEvent.click(screen.getByRole('button', { name: /Follow-ups/ }));
     expect(buttons(/Call Ann/)).toEqual(['Mark done', 'Change date', 'Delete', 'Edit']);
     expect(buttons(/See Bo/)).toEqual(['Mark done', 'Delete', 'Edit']);
@@ -216,7 +216,7 @@ describe('follow-up rows', () => {
   });
 
   it('offers no date change when reminders cannot be moved', () => {
-    render(<PeoplePane people={source([pp('Ann')])} authToken={null} reminders={{ ...reminders(), updateReminder: undefined }} />);
+    render(<PeoplePane people={source([pp('Ann')])} reminders={{ ...reminders(), updateReminder: undefined }} />);
     fireEvent.click(screen.getByRole('button', { name: /Follow-ups/ }));
     expect(buttons(/Call Ann/)).toEqual(['Mark done', 'Delete', 'Edit']);
   });
@@ -226,7 +226,7 @@ describe('teaching the directory', () => {
   it('updates the one person it names and clears the old city point', async () => {
     const people = source([pp('Ada Lovelace', { city: 'London', cityLatitude: 51.5, cityLongitude: -0.1 }), pp('Bob')]);
     const ai = { generateText: vi.fn(async (..._args: unknown[]) => '```json {"city":"Lisbon","country":"Portugal"} ```') };
-    render(<PeoplePane people={people} authToken={null} ai={ai} />);
+    render(<PeoplePane people={people} ai={ai} />);
     fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
     fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Ada Lovelace moved to Lisbon' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Read people' })));
@@ -244,7 +244,7 @@ describe('teaching the directory', () => {
   ])('says what a paste saved and shows whom it saved first (%o)', async (outcome, text) => {
     const extractPeople = vi.fn(async (_text: string) => outcome);
     const ai = { generateText: vi.fn(async () => '{}') };
-    render(<PeoplePane people={source([pp('Ann'), pp('Bo')])} authToken={null} ai={ai} extractPeople={extractPeople} />);
+    render(<PeoplePane people={source([pp('Ann'), pp('Bo')])} ai={ai} extractPeople={extractPeople} />);
     fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
     fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Two strangers and Bo' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Read people' })));
@@ -258,7 +258,7 @@ describe('teaching the directory', () => {
     vi.useFakeTimers();
     const writeText = vi.fn(async (_text: string) => undefined);
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
-    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    render(<PeoplePane people={source([pp('Ann')])} />);
     fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
     const forward = screen.getByRole('region', { name: 'Forward e-mails' });
     await act(async () => fireEvent.click(within(forward).getByRole('button', { name: 'Copy' })));
@@ -286,7 +286,7 @@ describe('speech capture', () => {
     vi.stubGlobal('MediaRecorder', FakeRecorder);
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: vi.fn(async () => ({ getTracks: () => [{ stop: stopTrack }] })) } });
     const ai = { generateText: vi.fn(async () => '{}'), transcribeAudio: vi.fn(async (_blob: Blob) => ({ success: true as const, text: 'Bo moved to Lyon.' })) };
-    render(<PeoplePane people={source([pp('Bo')])} authToken={null} ai={ai} />);
+    render(<PeoplePane people={source([pp('Bo')])} ai={ai} />);
     fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
     fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Note:' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Record' })));
@@ -302,7 +302,7 @@ describe('new people', () => {
   it('opens on "new" when asked, and a dismissed person leaves the list', async () => {
     const now = new Date().toISOString();
     const people = source([pp('Ann', { addedAt: now, source: 'people-ai' }), pp('Old', { addedAt: '2020-01-01T00:00:00.000Z' }), { id: 'g', name: 'Gmail', source: 'google', addedAt: now }]);
-    render(<PeoplePane people={people} authToken={null} initialPanel="new" />);
+    render(<PeoplePane people={people} initialPanel="new" />);
     const panel = screen.getByRole('region', { name: 'New people' });
     expect(within(panel).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ann']);
     await act(async () => fireEvent.click(within(panel).getByRole('button', { name: 'Not new: Ann' })));
@@ -315,7 +315,7 @@ describe('new people', () => {
 
 describe('the guide', () => {
   it('says what leaves the device and closes on Escape without closing the pane', () => {
-    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    render(<PeoplePane people={source([pp('Ann')])} />);
     fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
     const teachPanel = screen.getByRole('region', { name: 'Teach the directory' });
     expect(teachPanel.textContent).toMatch(/sent to the AI.*name, company, role and mail domain.*adds the city/);

@@ -24,7 +24,6 @@ const PeopleMapPanel = lazy(() => import('../map/PeopleMapPanel'));
 export default function PeoplePane(props: PeoplePaneProps) {
   const pane = usePeoplePane(props);
   const { t, people, store, contacts, specialContacts, specialUnlocked, map, view, page, dialogs, focusPerson, card, upcoming } = pane;
-  const { authToken } = props;
 
   if (!people || pane.waitingForKeptView) return <div className="people-pane" aria-busy="true" hidden={props.active === false}>{t('common.loading')}</div>;
 
@@ -56,7 +55,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
             duplicates={pane.duplicates}
             canDeleteCopies={Boolean(store?.deletePeople)}
             controls={{
-              membershipNote: !!(authToken && contacts.length),
+              membershipNote: pane.signedIn && contacts.length > 0,
               search: pane.search,
               onSearch: pane.setSearch,
               talk: <PersonTalkComposer mode="directory" ai={props.ai ?? null} t={t} onExtractDirectory={pane.talkToDirectory} />,
@@ -88,7 +87,6 @@ export default function PeoplePane(props: PeoplePaneProps) {
               people={map.mapPeople}
               contacts={map.mapContacts}
               favoritePlaces={props.favoritePlaces}
-              authToken={authToken}
               encryptionKey={props.encryptionKey ?? null}
               viewportKeys={map.viewportKeys}
               onViewportChange={map.setViewportKeys}
@@ -154,12 +152,12 @@ export default function PeoplePane(props: PeoplePaneProps) {
 
         {pane.panel === 'special' && specialUnlocked ? (
           <SpecialContactsPanel t={t} people={specialContacts} card={card}
-            onRestore={store?.restorePersonFromSnapshot && authToken && props.encryptionKey ? () => dialogs.setRestoreOpen(true) : undefined} />
+            onRestore={store?.restorePersonFromSnapshot && pane.signedIn && props.encryptionKey ? () => dialogs.setRestoreOpen(true) : undefined} />
         ) : null}
       </div>
 
       <PeoplePaneDialogs
-        t={t} store={store} authToken={authToken} encryptionKey={props.encryptionKey} userEmail={props.userEmail} contacts={contacts} ownPeople={view.ownPeople}
+        t={t} store={store} encryptionKey={props.encryptionKey} userEmail={props.userEmail} contacts={contacts} ownPeople={view.ownPeople}
         specialIds={pane.specialIds} specialUnlocked={specialUnlocked} ai={props.ai ?? null} notes={props.notes} upcoming={upcoming} dialogs={dialogs}
         saveEdit={pane.saveEdit} trackingOf={pane.trackingOf} startForget={pane.startForget} runForget={pane.runForget}
         bulkCount={pane.filteredPeople.length} runBulk={pane.runBulk} bulkNewPeople={pane.bulkNewPeople} runBulkNew={pane.runBulkNew}

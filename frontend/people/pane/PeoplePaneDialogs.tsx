@@ -3,6 +3,7 @@
 // moving a reminder; and the pane's toast.
 
 import type { ReactNode } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import { normalizeForMatch } from '../../core/contacts/matchText';
 import { buildPersonShareTarget } from '../../sharing/share/personShareTarget';
@@ -23,7 +24,6 @@ import { ReminderDateDialog } from './ReminderDateDialog';
 export interface PeoplePaneDialogsProps {
   t: TranslateFn;
   store: PeopleOperations | undefined;
-  authToken: string | null;
   encryptionKey: CryptoKey | null | undefined;
   userEmail: string | null | undefined;
   contacts: readonly Contact[];
@@ -53,15 +53,16 @@ export interface PeoplePaneDialogsProps {
 }
 
 export function PeoplePaneDialogs(p: PeoplePaneDialogsProps) {
-  const { t, store, authToken, specialIds, dialogs: d } = p;
+  const { t, store, specialIds, dialogs: d } = p;
+  const signedIn = Boolean(useServiceSession());
   const { editing, forgetting } = d;
   return (
     <>
       <ShareSheet isOpen={!!d.shareTarget} onClose={() => d.setShareTarget(null)} target={d.shareTarget} contacts={p.contacts} />
       {editing ? (
-        <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={p.saveEdit} ai={p.ai} notes={p.notes} upcoming={p.upcoming}
+        <EditPersonDialog person={editing} t={t} onSave={p.saveEdit} ai={p.ai} notes={p.notes} upcoming={p.upcoming}
           tracking={p.trackingOf && editing.keyPerson && !specialIds.has(editing.id) ? p.trackingOf(editing) : undefined}
-          onCancel={() => d.setEditing(null)} onShare={authToken && !specialIds.has(editing.id) ? () => {
+          onCancel={() => d.setEditing(null)} onShare={signedIn && !specialIds.has(editing.id) ? () => {
             d.setShareTarget(buildPersonShareTarget(editing));
             d.setEditing(null);
           } : undefined} onForget={specialIds.has(editing.id) ? undefined : () => {
@@ -89,7 +90,7 @@ export function PeoplePaneDialogs(p: PeoplePaneDialogsProps) {
           onForget={(chosen) => void p.runBulkNew('forget', chosen)} onDelete={(chosen) => void p.runBulkNew('delete', chosen)} onCancel={() => d.setBulkNew(null)} />
       ) : null}
       {d.restoreOpen ? (
-        <RestoreDialog t={t} authToken={authToken} encryptionKey={p.encryptionKey} getSpecialKey={() => store?.getSpecialContactsKey?.() ?? null}
+        <RestoreDialog t={t} encryptionKey={p.encryptionKey} getSpecialKey={() => store?.getSpecialContactsKey?.() ?? null}
           specialUnlocked={p.specialUnlocked} onRestore={(person) => store!.restorePersonFromSnapshot!(person)} onUnlockSpecial={() => d.setUnlockFor({ person: null })}
           onRestored={(message) => { p.toast.show(message); d.setRestoreOpen(false); }} onClose={() => d.setRestoreOpen(false)} />
       ) : null}

@@ -21,7 +21,7 @@ describe('the talk box above the directory', () => {
   it('saves what a sentence says about the one person it names and shows that person', async () => {
     const people = source([pp('Ada Lovelace', { city: 'London' }), pp('Bo Chen', { city: 'Porto' })]);
     const ai = { generateText: vi.fn(async (..._args: unknown[]) => '{"company":"Harbour"}') };
-    render(<PeoplePane people={people} authToken={null} ai={ai} />);
+    render(<PeoplePane people={people} ai={ai} />);
     within(hero()).getByRole('searchbox', { name: 'Search people' });
     fireEvent.change(within(hero()).getByLabelText('Say or type what you learned about someone'), { target: { value: 'Ada Lovelace joined Harbour' } });
     await act(async () => fireEvent.click(within(hero()).getByRole('button', { name: 'Save to people' })));
@@ -32,7 +32,7 @@ describe('the talk box above the directory', () => {
 
   it('says in the box why nothing was saved', async () => {
     const people = source([pp('Ada Lovelace')]);
-    render(<PeoplePane people={people} authToken={null} ai={{ generateText: vi.fn(async () => '') }} />);
+    render(<PeoplePane people={people} ai={{ generateText: vi.fn(async () => '') }} />);
     const box = screen.getByLabelText('Say or type what you learned about someone') as HTMLTextAreaElement;
     fireEvent.change(box, { target: { value: 'Ada Lovelace said hello' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save to people' })));
@@ -47,7 +47,7 @@ describe('the talk box above the directory', () => {
   ])('with %s says what it needs before anything is typed, and offers Add person and Import', (_case, ai) => {
     const onAddPerson = vi.fn();
     const onImport = vi.fn();
-    render(<PeoplePane people={source([])} authToken={null} ai={ai} onAddPerson={onAddPerson} onImport={onImport} />);
+    render(<PeoplePane people={source([])} ai={ai} onAddPerson={onAddPerson} onImport={onImport} />);
     expect(within(hero()).getByRole('note').textContent).toMatch(/needs AI: turn on AI features/);
     fireEvent.click(screen.getByRole('button', { name: 'Add person' }));
     fireEvent.click(screen.getByRole('button', { name: 'Import' }));

@@ -2,6 +2,7 @@
 // client the main screen hands the window, and the window's person focus and back steps.
 
 import { useCallback, useMemo } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { WorkspacePaneProps } from '../../travel/model/tripsWindowTypes';
 import { useTripsT } from '../../travel/model/useTripsT';
 import { PEOPLE_EXTRACTION_PROMPT, mergeExtractedPeople, parsePeopleFromAiResponse } from '../extractedPeople';
@@ -18,6 +19,7 @@ const PASTE_LIMIT = 100_000;
 
 export default function PeopleWorkspacePane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const t = useTripsT();
+  const signedIn = Boolean(useServiceSession());
   const people = (host.people ?? null) as (PeopleSource & { store: PeopleSource['store'] & { generateContactId?: () => string } }) | null;
   const reminders = (host.reminders ?? null) as PeopleReminders | null;
   const ai = (host.ai ?? null) as TeachAi | null;
@@ -57,7 +59,6 @@ export default function PeopleWorkspacePane({ active, focusTarget, host, workspa
       active={active}
       people={people}
       reminders={reminders}
-      authToken={host.authToken}
       encryptionKey={host.encryptionKey}
       userEmail={email}
       initialPanel={initialPanel}
@@ -72,9 +73,9 @@ export default function PeopleWorkspacePane({ active, focusTarget, host, workspa
       favoritePlaces={Array.isArray(host.favoritePlaces) ? (host.favoritePlaces as FavouritePlace[]) : undefined}
       focusNetworkPersonKey={workspace.focusedNetworkPerson?.key ?? null}
       focusNetworkPersonToken={workspace.focusedNetworkPerson?.token}
-      onCapturePhoto={host.authToken ? captureImageFiles : undefined}
-      onImport={host.authToken ? () => requestOpenSettings('contacts', CONTACT_IMPORT_TARGET) : undefined}
-      onAddPerson={host.authToken ? () => requestOpenSettings('contacts', CONTACT_ADD_TARGET) : undefined}
+      onCapturePhoto={signedIn ? captureImageFiles : undefined}
+      onImport={signedIn ? () => requestOpenSettings('contacts', CONTACT_IMPORT_TARGET) : undefined}
+      onAddPerson={signedIn ? () => requestOpenSettings('contacts', CONTACT_ADD_TARGET) : undefined}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { encryptJSON } from '../../core/crypto/crypto';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { formatDateTime, setInterfaceLanguage } from '../../core/i18n/formatters';
@@ -10,6 +11,7 @@ import { RestoreDialog, type RestoreDialogProps } from './RestoreDialog';
 
 afterEach(() => {
   cleanup();
+  setServiceSession(null);
   vi.unstubAllGlobals();
   setInterfaceLanguage('en');
 });
@@ -37,9 +39,10 @@ async function serve(key: CryptoKey, backups: Record<string, { contacts: Contact
 
 function open(key: CryptoKey | null, over: Partial<RestoreDialogProps> = {}) {
   const props: RestoreDialogProps = {
-    t, authToken: 'tok', encryptionKey: key, getSpecialKey: () => null, specialUnlocked: false,
+    t, encryptionKey: key, getSpecialKey: () => null, specialUnlocked: false,
     onRestore: vi.fn(async () => true), onRestored: vi.fn(), onUnlockSpecial: vi.fn(), onClose: vi.fn(), ...over,
   };
+  setServiceSession('tok');
   const view = render(<RestoreDialog {...props} />);
   return { props, rerender: (more: Partial<RestoreDialogProps>) => view.rerender(<RestoreDialog {...props} {...more} />) };
 }

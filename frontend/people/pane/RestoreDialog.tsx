@@ -2,6 +2,7 @@
 // Only "Close" closes it, so an unlock opened from here returns to it.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import { useLatest } from '../../core/useLatest';
@@ -11,7 +12,6 @@ import { searchSnapshotPeople } from './contactSnapshots';
 
 export interface RestoreDialogProps {
   t: TranslateFn;
-  authToken: string | null;
   encryptionKey: CryptoKey | null | undefined;
   /** Asked at each read, so a read after an unlock opens the backup's vault. */
   getSpecialKey: () => CryptoKey | null;
@@ -28,7 +28,8 @@ export function restoreResultLine(person: Contact, t: TranslateFn): string {
   return [person.specialContact ? t('peopleAndPlaces.contactTypeSpecial') : '', person.email, person.company, person.city].filter(Boolean).join(' · ');
 }
 
-export function RestoreDialog({ t, authToken, encryptionKey, getSpecialKey, specialUnlocked, onRestore, onRestored, onUnlockSpecial, onClose }: RestoreDialogProps) {
+export function RestoreDialog({ t, encryptionKey, getSpecialKey, specialUnlocked, onRestore, onRestored, onUnlockSpecial, onClose }: RestoreDialogProps) {
+  const authToken = useServiceSession();
   const [snapshots, setSnapshots] = useState<ContactSnapshotInfo[]>([]);
   const [selected, setSelected] = useState('');
   const [people, setPeople] = useState<Contact[]>([]);

@@ -79,7 +79,6 @@ export interface PeoplePaneProps {
   onAddPerson?: () => void;
   people: PeopleSource | null;
   reminders?: PeopleReminders | null;
-  authToken: string | null;
   encryptionKey?: CryptoKey | null;
   userEmail?: string | null;
   initialPanel?: string;

@@ -3,6 +3,7 @@
 
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { LanguageContext } from '../../core/i18n';
 import { isNonProviderContact, type Contact } from '../contact';
 import { listForgottenEntries } from '../forgetKeys';
@@ -47,7 +48,7 @@ export function usePeoplePane(props: PeoplePaneProps) {
   const specialContacts = useMemo(() => (specialUnlocked ? people?.specialContacts ?? EMPTY : EMPTY), [specialUnlocked, people?.specialContacts]);
   const forgetKeys = people?.forgottenPeople ?? EMPTY;
   const reminders = props.reminders?.reminders ?? EMPTY;
-  const { authToken } = props;
+  const authToken = useServiceSession();
 
   const [panel, setPanelState] = useState<PeoplePanel>(() => initialPeoplePanel(props.initialPanel).panel);
   const [filter, setFilterState] = useState<DirectoryFilter>(() => {
@@ -64,10 +65,10 @@ export function usePeoplePane(props: PeoplePaneProps) {
   const dialogs = usePeopleDialogState();
   const { editing, setEditing, editingReminder, setForgetting, setForgetBusy, setForgetError, unlockFor, setUnlockFor, restoreOpen, setBulkOpen, setBulkNew } = dialogs;
   const toast = useToast();
-  const tracking = usePersonTracking(authToken);
+  const tracking = usePersonTracking();
   const isMember = useContactMembership(authToken, contacts);
-  const meetingHistory = useMeetingHistory(authToken);
-  const supporting = useSupportingData(authToken, props.encryptionKey);
+  const meetingHistory = useMeetingHistory();
+  const supporting = useSupportingData(props.encryptionKey);
   const map = usePeopleMapFilters({ contacts, specialContacts, specialUnlocked, forgetKeys, search });
   const cards = useRef(new Map<string, HTMLElement>());
 
@@ -144,7 +145,7 @@ export function usePeoplePane(props: PeoplePaneProps) {
   const companyLocations = useMemo(() => directory.companyLocations(), [directory, view.base]);
 
   // ---- Web lookups ----
-  const { research, dialog: reviewDialog } = useResearchReview({ authToken, t, allPeople: view.allPeople, saveOne, toast });
+  const { research, dialog: reviewDialog } = useResearchReview({ t, allPeople: view.allPeople, saveOne, toast });
 
   // ---- Card actions ----
   const { toggleKey, trackingToggle, trackingFrequency, trackingTest } = personTrackingActions({ tracking, store, toast, t, trackedIds });
@@ -157,7 +158,7 @@ export function usePeoplePane(props: PeoplePaneProps) {
   const { unforget, completeFollowUp, dismissNew } = personListActions({ store, peopleReminders: props.reminders, saveOne, setUnforgetError, setDismissedNew, toast, t });
 
   const card = usePersonCards({
-    t, language, store, authToken, reminders, specialIds, isMember, tracking: tracking.model, researchStates: research.states, companyLocations, meetingHistory, jobMoves, highlightId, cards,
+    t, language, store, reminders, specialIds, isMember, tracking: tracking.model, researchStates: research.states, companyLocations, meetingHistory, jobMoves, highlightId, cards,
     handlers: {
       toggleKey, setEditing, startForget, makeSpecial, makeOrdinary, investigate: research.investigate, setShareTarget: dialogs.setShareTarget, createReminder, trackingToggle, trackingFrequency, trackingTest,
       applyCompanyLocation, setOnMap, moveReminder, setEditingReminder: dialogs.setEditingReminder, cancelReminder, dismissNew,
@@ -219,7 +220,7 @@ export function usePeoplePane(props: PeoplePaneProps) {
   }) : undefined;
 
   return {
-    t, people, store, contacts, specialContacts, specialUnlocked, specialIds, lockedSpecial, waitingForKeptView, dialogs, toast, supporting,
+    t, signedIn: Boolean(authToken), people, store, contacts, specialContacts, specialUnlocked, specialIds, lockedSpecial, waitingForKeptView, dialogs, toast, supporting,
     panel, openPanel, openSpecial, lock, unlock, search, setSearch, filter, setFilter, sort, setSort, chooseCompany, filtering, map, view, page, setVisible, scroller,
     card, focusPerson, talkToDirectory, saveOne, saveEdit, duplicates, followUps, upcoming, completeFollowUp, moveReminder, newPeople, forgottenEntries, unforgetError, unforget,
     filteredPeople, openBulk, bulkNewPeople, runBulk, runBulkNew, startForget, runForget, trackingOf, reviewDialog,

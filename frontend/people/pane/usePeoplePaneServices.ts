@@ -2,16 +2,17 @@
 // web-lookup queue. Thin hooks over the plain models beside them.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { SERVICE_ORIGIN } from '../../core/platform';
+import { serviceFetch } from '../../core/http/serviceClient';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { VIEW_CACHE_KEYS, getViewCache, putViewCache } from '../../store/viewCache';
 import { raiseMeetingCache, type MeetingHistory } from '../../raise/raiseMeetingHistory';
 import { personLookupQuery, researchPerson, type PersonResearch } from '../../raise/model/raisePeopleClient';
 import type { Contact } from '../contact';
 import { PersonTrackingModel } from './personTrackingModel';
 import { ResearchQueue, type PersonResearchState } from './researchQueue';
-import { bearerHeader } from '../../core/http';
 
-export function usePersonTracking(authToken: string | null) {
+export function usePersonTracking() {
+  const authToken = useServiceSession();
   const model = useMemo(() => new PersonTrackingModel(), []);
   const list = useSyncExternalStore(
     (listener) => model.subscribe(listener),
@@ -39,7 +40,8 @@ export function useToast() {
   return { message, show };
 }
 
-export function useMeetingHistory(authToken: string | null): MeetingHistory | undefined {
+export function useMeetingHistory(): MeetingHistory | undefined {
+  const authToken = useServiceSession();
   const history = useSyncExternalStore(
     (listener) => raiseMeetingCache.subscribe(listener),
     () => raiseMeetingCache.peek(authToken),
@@ -50,7 +52,8 @@ export function useMeetingHistory(authToken: string | null): MeetingHistory | un
   return history;
 }
 
-export function useResearch(authToken: string | null, errorText: string, onDone: (person: Contact, result: PersonResearch) => void) {
+export function useResearch(errorText: string, onDone: (person: Contact, result: PersonResearch) => void) {
+  const authToken = useServiceSession();
   const [states, setStates] = useState<Record<string, PersonResearchState>>({});
   const tokenRef = useRef(authToken);
   tokenRef.current = authToken;
@@ -98,18 +101,18 @@ async function readJson(res: Response): Promise<Record<string, unknown>> {
  * The capture address and the coming trips: the encrypted copy shows at once, the service's answer
  * replaces it, and the copy is rewritten only when both requests succeeded.
  */
-export function useSupportingData(authToken: string | null, encryptionKey: CryptoKey | null | undefined): SupportingData {
+export function useSupportingData(encryptionKey: CryptoKey | null | undefined): SupportingData {
+  const authToken = useServiceSession();
   const [data, setData] = useState<SupportingData>({ peopleAddress: PEOPLE_CAPTURE_ADDRESS, trips: [] });
   useEffect(() => {
     if (!authToken) return;
     let live = true;
-    const headers = { ...bearerHeader(authToken) };
     void (async () => {
       const cached = encryptionKey ? (await getViewCache<SupportingData>(VIEW_CACHE_KEYS.peopleSupportingData, encryptionKey).catch(() => null))?.data : undefined;
       if (live && cached) setData({ peopleAddress: cached.peopleAddress || PEOPLE_CAPTURE_ADDRESS, trips: Array.isArray(cached.trips) ? cached.trips : [] });
       const [address, trips] = await Promise.allSettled([
-        fetch(`${SERVICE_ORIGIN}/api/email/people-address`, { headers }),
-        fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/trips?months=12&includePast=0&includeLive=0`, { headers }),
+        serviceFetch('/api/email/people-address', { token: authToken }),
+        serviceFetch('/api/calendar-auth/tripit/trips?months=12&includePast=0&includeLive=0', { token: authToken }),
       ]);
       if (!live) return;
       const addressOk = address.status === 'fulfilled' && address.value.ok;

@@ -2,6 +2,7 @@
 // panel that lists people draws them alike. The New panel's cards also offer to leave that list.
 
 import { useCallback, useMemo, type RefObject } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
 import type { InferredLocation } from '../contactPlaces';
@@ -42,7 +43,6 @@ export interface PersonCardInputs {
   t: TranslateFn;
   language: string | undefined;
   store: PeopleOperations | undefined;
-  authToken: string | null;
   reminders: readonly PersonReminder[];
   specialIds: ReadonlySet<string>;
   isMember: (person: Contact) => boolean;
@@ -59,7 +59,9 @@ export interface PersonCardInputs {
 
 /** Returns the card of a person; `keyPrefix` keeps the same person's cards apart across panels, and 'new:' marks the New panel's. */
 export function usePersonCards(input: PersonCardInputs) {
-  const { t, store, authToken, reminders, specialIds, tracking, companyLocations, highlightId, cards, handlers: h } = input;
+  const { t, store, reminders, specialIds, tracking, companyLocations, highlightId, cards, handlers: h } = input;
+  // Looking up, sharing and keep-me-updated go through the service, so they show only while signed in.
+  const signedIn = Boolean(useServiceSession());
   const remindersByPerson = useMemo(() => openRemindersByPerson(reminders), [reminders]);
   const pendingOf = useCallback((id: string) => personFollowUpReminders(id, remindersByPerson.get(id) ?? []), [remindersByPerson]);
 
@@ -69,12 +71,12 @@ export function usePersonCards(input: PersonCardInputs) {
     onForget: store ? h.startForget : undefined,
     onMakeSpecial: store?.moveContactToSpecial ? h.makeSpecial : undefined,
     onMakeOrdinary: store?.moveSpecialContact ? h.makeOrdinary : undefined,
-    onResearch: authToken ? h.investigate : undefined,
-    onShare: authToken ? (p) => h.setShareTarget(buildPersonShareTarget(p)) : undefined,
+    onResearch: signedIn ? h.investigate : undefined,
+    onShare: signedIn ? (p) => h.setShareTarget(buildPersonShareTarget(p)) : undefined,
     onCreateReminder: h.createReminder,
-    onTrackingToggle: authToken ? h.trackingToggle : undefined,
-    onTrackingFrequency: authToken ? h.trackingFrequency : undefined,
-    onTrackingTest: authToken ? h.trackingTest : undefined,
+    onTrackingToggle: signedIn ? h.trackingToggle : undefined,
+    onTrackingFrequency: signedIn ? h.trackingFrequency : undefined,
+    onTrackingTest: signedIn ? h.trackingTest : undefined,
     onUseCompanyLocation: store && companyLocations.has(person.id) ? () => void h.applyCompanyLocation(person) : undefined,
     onShowOnMap: store ? (p) => h.setOnMap(p, true) : undefined,
     onHideFromMap: store ? (p) => h.setOnMap(p, false) : undefined,

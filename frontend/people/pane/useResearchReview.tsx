@@ -2,6 +2,7 @@
 // anything is saved onto the person.
 
 import { useCallback, useState } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
@@ -10,21 +11,21 @@ import { researchReviewActions, type Review } from './researchReviewActions';
 import { useResearch, type useToast } from './usePeoplePaneServices';
 
 export interface ResearchReviewInput {
-  authToken: string | null;
   t: TranslateFn;
   allPeople: Contact[];
   saveOne: (id: string, changes: Partial<Contact>) => Promise<boolean>;
   toast: ReturnType<typeof useToast>;
 }
 
-export function useResearchReview({ authToken, t, allPeople, saveOne, toast }: ResearchReviewInput) {
+export function useResearchReview({ t, allPeople, saveOne, toast }: ResearchReviewInput) {
+  const authToken = useServiceSession();
   // Lookups queued at the limit finish one after another: each waits its turn instead of replacing the open review.
   const [reviews, setReviews] = useState<readonly Review[]>([]);
   const review = reviews[0] ?? null;
   const setReview = useCallback((next: Review | null) => setReviews((list) => (next ? [next, ...list.slice(1)] : list.slice(1))), []);
   const [reviewSaving, setReviewSaving] = useState(false);
 
-  const research = useResearch(authToken, t('peopleAndPlaces.researchFailed'), (person, result) => {
+  const research = useResearch(t('peopleAndPlaces.researchFailed'), (person, result) => {
     trackFeature('person_research');
     const next = { person, research: result, refining: false, error: null };
     setReviews((list) => {

@@ -1,7 +1,7 @@
 // The people store's public face, for the People pane and every screen that reads people.
 //
 // In a React screen:
-//   const people = usePeopleStore({ sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase });
+//   const people = usePeopleStore({ encryptionKey, needsPassphrase, email, verifyPassphrase });
 //   people.contacts            visible people (never the Special Contacts)
 //   people.contactsLoaded      false until the first load read the directory
 //   people.specialContacts     decrypted special people, empty while locked (people.specialContactsUnlocked)

@@ -1,6 +1,7 @@
 // Keeps the account's birthday reminders in line with the directory: names and dates go to the
 // reminders service, the Special Contacts' without names, and locking the vault removes none.
 import { useEffect } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { birthdayReminders } from '../birthdayReminders';
 import type { Contact } from '../contact';
 
@@ -12,7 +13,6 @@ interface ExistingReminder {
 }
 
 export interface BirthdayPassInput {
-  sessionToken: string | null;
   remindersLoaded: boolean;
   reminders: readonly ExistingReminder[];
   contactsLoaded: boolean;
@@ -24,7 +24,7 @@ export interface BirthdayPassInput {
 }
 
 /** The wanted birthday reminders; exported for its test. */
-export function wantedBirthdayReminders(input: Omit<BirthdayPassInput, 'sessionToken' | 'remindersLoaded' | 'contactsLoaded' | 'syncBirthdayReminders'>, now = new Date()) {
+export function wantedBirthdayReminders(input: Omit<BirthdayPassInput, 'remindersLoaded' | 'contactsLoaded' | 'syncBirthdayReminders'>, now = new Date()) {
   const people = input.specialContactsUnlocked ? [...input.contacts, ...input.specialContacts] : [...input.contacts];
   const wanted: unknown[] = birthdayReminders(people, now, { namelessPersonIds: input.specialContactIds });
   if (!input.specialContactsUnlocked) {
@@ -39,7 +39,8 @@ export function wantedBirthdayReminders(input: Omit<BirthdayPassInput, 'sessionT
 }
 
 export function useBirthdayReminderPass(input: BirthdayPassInput): void {
-  const { sessionToken, remindersLoaded, reminders, contactsLoaded, contacts, specialContacts, specialContactIds, specialContactsUnlocked, syncBirthdayReminders } = input;
+  const sessionToken = useServiceSession();
+  const { remindersLoaded, reminders, contactsLoaded, contacts, specialContacts, specialContactIds, specialContactsUnlocked, syncBirthdayReminders } = input;
   useEffect(() => {
     if (!sessionToken || !remindersLoaded || !contactsLoaded) return;
     const wanted = wantedBirthdayReminders({ reminders, contacts, specialContacts, specialContactIds, specialContactsUnlocked });

@@ -1,6 +1,7 @@
 // The React face of the people store: one store per main screen, its state through
 // useSyncExternalStore, and the app events and page visibility that drive its reloads.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { getClientId } from '../../core/platform';
 import { CONTACTS_UPDATED_EVENT, PeopleStore, type PeopleSession, type PeopleState } from './peopleStore';
 
@@ -9,14 +10,17 @@ const PEOPLE_EMAIL_EVENT = 'quillvane-people-email-received';
 const MAILBOX_JOB_EVENTS = ['quillvane-mailbox-job', 'quillvane-mailbox-job-started'];
 
 export type PeopleStoreApi = PeopleState & { store: PeopleStore };
+/** What the screen hands the store; the session's token it reads from the client. */
+export type PeopleScreenSession = Omit<PeopleSession, 'sessionToken'>;
 
-export function usePeopleStore(session: PeopleSession): PeopleStoreApi {
+export function usePeopleStore(session: PeopleScreenSession): PeopleStoreApi {
+  const sessionToken = useServiceSession();
   const store = useMemo(() => new PeopleStore(), []);
   const state = useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.getState(),
   );
-  const { sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase } = session;
+  const { encryptionKey, needsPassphrase, email, verifyPassphrase } = session;
   useEffect(() => {
     store.setSession({ sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase });
   }, [store, sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase]);

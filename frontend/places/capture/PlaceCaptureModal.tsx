@@ -142,7 +142,6 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
           <VenueAutocomplete
             inputId="favorite-place-name"
             label={t('placeCapture.place')}
-            authToken={authToken}
             value={place.name ?? ''}
             itemType={PLACE_KIND_SEARCH_KINDS[kind]}
             cityHint={place.city ?? ''}

@@ -147,8 +147,7 @@ export function CalendarSettingsSection({ t, encryptionKey = null, user = null, 
             onBrowserImport={() => setDialogs((d) => ({ ...d, historyImport: true }))}
           />
           <TravelRecordsCard
-            encryptionKey
-={encryptionKey}
+            encryptionKey={encryptionKey}
             records={data.records}
             recordsLoading={data.recordsLoading}
             feedError={data.feedError}

@@ -25,7 +25,7 @@ export function CalendarShareDialog({ encryptionKey, favouritePlaces, ...props }
   const token = useServiceSession();
   const active = props.open && !!token;
   const travellers = useTravellerList({ own: active, encryptionKey });
-  const planning = useTripPlanningPreferences(active ? token : null, encryptionKey);
+  const planning = useTripPlanningPreferences(active, encryptionKey);
   const aliasGroups = planning.prefs.passengerAliasGroups;
   const save = planning.save;
   const onAliasGroupsChange = useCallback((groups: AliasGroups) => void save({ passengerAliasGroups: groups }), [save]);

@@ -44,8 +44,7 @@ const eventsOf = (value: unknown): CalendarEvent[] => (Array.isArray(value) ? (v
 /** A shared calendar's events are kept on the device under the user's key and shown at once on the next opening. */
 export function useCalendarEvents(sharedCalendarId: string | null = null, rangeDays = RANGE_DAYS, encryptionKey: CryptoKey | null = null): CalendarEventsState {
   const authToken = useServiceSession();
-  const [events, setEvents]
- = useState<CalendarEvent[]>([]);
+  const [events, setEvents] = useState<CalendarEvent[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [syncing, setSyncing] = useState(false);

@@ -8,6 +8,7 @@ import { boardingPassSequence, terminalLabel, type BoardingPass } from '../model
 import { airportOf, airportTableVersion, loadAirportTable } from '../model/airports';
 import type { LiveStatus } from '../model/flightStatus';
 import { boardingPassDateKey, boardingPassGate, boardingPassTimes, flightProgressPercent, lookupBoardingPassStatus } from './boardingPassStatus';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { isIosShell } from '../../core/platform';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { addBoardingPassToWallet, fetchWalletConfigured, WALLET_APP_PACKAGE } from './walletPasses';
@@ -17,7 +18,6 @@ import { documentText as d } from './documentTexts';
 
 export interface BoardingPassCardProps {
   pass: BoardingPass;
-  authToken?: string | null;
   encryptionKey?: CryptoKey | null;
   /** Drawn for a gate scanner: dark on white, the barcode first in line. */
   scanner?: boolean;
@@ -32,7 +32,8 @@ function passDayLabel(pass: BoardingPass): string {
   return y && m && d ? `${d} ${MONTHS[Number(m) - 1] ?? ''} ${y}` : '';
 }
 
-function useAirlineBrand(flightNumber: string, authToken: string | null, encryptionKey: CryptoKey | null): AirlineBrand | null {
+function useAirlineBrand(flightNumber: string, encryptionKey: CryptoKey | null): AirlineBrand | null {
+  const authToken = useServiceSession();
   const [brand, setBrand] = useState<AirlineBrand | null>(null);
   const code = airlineCodeFromFlightNumber(flightNumber);
   useEffect(() => {
@@ -47,7 +48,8 @@ function useAirlineBrand(flightNumber: string, authToken: string | null, encrypt
 }
 
 /** The flight's live status, read again only when the pass's flight or the session changes. */
-function useBoardingPassStatus(pass: BoardingPass, authToken: string | null, encryptionKey: CryptoKey | null): LiveStatus | null {
+function useBoardingPassStatus(pass: BoardingPass, encryptionKey: CryptoKey | null): LiveStatus | null {
+  const authToken = useServiceSession();
   const [status, setStatus] = useState<LiveStatus | null>(null);
   const { flightNumber, origin, destination, departure } = pass;
   useEffect(() => {
@@ -76,8 +78,9 @@ function useBoardingPassStatus(pass: BoardingPass, authToken: string | null, enc
 }
 
 /** The Wallet button, behind a note of what goes to the service unencrypted; the note instead where issuing is not set up. */
-function WalletControls({ pass, authToken }: { pass: BoardingPass; authToken: string | null }) {
+function WalletControls({ pass }: { pass: BoardingPass }) {
   const t = useTripsT();
+  const authToken = useServiceSession();
   const [configured, setConfigured] = useState(false);
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -166,10 +169,10 @@ function useAirportTableReady(): boolean {
   return version > 0;
 }
 
-export function BoardingPassCard({ pass: p, authToken = null, encryptionKey = null, scanner = false, onEdit }: BoardingPassCardProps) {
+export function BoardingPassCard({ pass: p, encryptionKey = null, scanner = false, onEdit }: BoardingPassCardProps) {
   const t = useTripsT();
-  const brand = useAirlineBrand(p.flightNumber, authToken, encryptionKey);
-  const status = useBoardingPassStatus(p, authToken, encryptionKey);
+  const brand = useAirlineBrand(p.flightNumber, encryptionKey);
+  const status = useBoardingPassStatus(p, encryptionKey);
   useAirportTableReady();
   const times = boardingPassTimes(p, status);
   const progress = Math.round(flightProgressPercent(status));
@@ -258,7 +261,7 @@ export function BoardingPassCard({ pass: p, authToken = null, encryptionKey = nu
         </div>
       ) : null}
       {field(d(t, 'baggage'), 'baggage')}
-      <WalletControls pass={p} authToken={authToken} />
+      <WalletControls pass={p} />
     </div>
   );
 }

@@ -20,12 +20,11 @@ export interface TravelIdSlideProps {
   rotation: number;
   title: string;
   editFor: (doc: IdentityDocument, record: EditRecord) => ((field: string, text: string) => Promise<unknown>) | undefined;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   onShowExpired: () => void;
 }
 
-export function TravelIdSlide({ t, slide, isCurrent, image, rotation, title, editFor, authToken, encryptionKey, onShowExpired }: TravelIdSlideProps) {
+export function TravelIdSlide({ t, slide, isCurrent, image, rotation, title, editFor, encryptionKey, onShowExpired }: TravelIdSlideProps) {
   if (isShowExpiredSlide(slide)) {
     return (
       <button type="button" className="btn travel-id-show-expired" onClick={onShowExpired}>
@@ -35,7 +34,7 @@ export function TravelIdSlide({ t, slide, isCurrent, image, rotation, title, edi
     );
   }
   const doc = slide as IdentityDocument;
-  if (doc.boardingPass) return <BoardingPassCard pass={doc.boardingPass} onEdit={editFor(doc, 'boardingPass')} authToken={authToken} encryptionKey={encryptionKey} scanner />;
+  if (doc.boardingPass) return <BoardingPassCard pass={doc.boardingPass} onEdit={editFor(doc, 'boardingPass')} encryptionKey={encryptionKey} scanner />;
   if (doc.loyaltyCard) return <LoyaltyCardView card={doc.loyaltyCard} onEdit={editFor(doc, 'loyaltyCard')} scanner />;
   if (doc.eventTicket) return <EventTicketCard ticket={doc.eventTicket} onEdit={editFor(doc, 'eventTicket')} scanner />;
   if (!isCurrent || image?.id !== doc.id) return <p>{t('common.loading')}</p>;

@@ -33,7 +33,6 @@ export interface TravelIdViewerProps {
   getImage?: (blobId: string) => Promise<string | null>;
   onUpdateDocument?: (id: string, patch: IdentityDocumentPatch) => Promise<unknown>;
   downloadImage?: (doc: IdentityDocument, dataUri: string) => Promise<PhotoExportResult>;
-  authToken?: string | null;
   encryptionKey?: CryptoKey | null;
   /** Opens the add flow; the add control shows only when there is one. */
   onAdd?: () => void;
@@ -49,7 +48,6 @@ export function TravelIdViewer({
   getImage,
   onUpdateDocument,
   downloadImage = saveTravelIdPhoto,
-  authToken = null,
   encryptionKey = null,
   onAdd,
 }: TravelIdViewerProps) {
@@ -212,7 +210,6 @@ export function TravelIdViewer({
                 rotation={rotation}
                 title={isShowExpiredSlide(slide) ? '' : titleOf(slide as IdentityDocument)}
                 editFor={editFor}
-                authToken={authToken}
                 encryptionKey={encryptionKey}
                 onShowExpired={() => {
                   setShowExpired(true);

@@ -9,9 +9,9 @@ interface ViewerState {
   closeTravelIdViewer: () => void;
 }
 
-export function travelIdViewerProps(docs: TravelDocuments, modals: ViewerState, session: { authToken: string | null; encryptionKey: CryptoKey | null }, onAdd?: () => void): TravelIdViewerProps {
+export function travelIdViewerProps(docs: TravelDocuments, modals: ViewerState, encryptionKey: CryptoKey | null, onAdd?: () => void): TravelIdViewerProps {
   return {
-    ...session,
+    encryptionKey,
     onAdd,
     isOpen: modals.showTravelIdViewer,
     onClose: modals.closeTravelIdViewer,

@@ -1,5 +1,6 @@
 /** The flight details' side of the pass search: runs while the screen wants the pass, drops answers once it is gone. */
 import { useEffect, useState } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { noteCache } from '../../store/cache/noteCache';
 import type { TripItem } from '../../core/trips/tripRecords';
@@ -13,11 +14,11 @@ export interface FlightBoardingPassInput {
   item: TripItem;
   documents: readonly PassHolder[];
   itineraryItems: readonly TripItem[];
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
 }
 
-export function useFlightBoardingPass({ enabled, item, documents, itineraryItems, authToken, encryptionKey }: FlightBoardingPassInput): { found: FoundPass | null; searching: boolean } {
+export function useFlightBoardingPass({ enabled, item, documents, itineraryItems, encryptionKey }: FlightBoardingPassInput): { found: FoundPass | null; searching: boolean } {
+  const authToken = useServiceSession();
   const [found, setFound] = useState<FoundPass | null>(() => (enabled ? passForFlight({ item, documents, itineraryItems }) : null));
   const [searching, setSearching] = useState(false);
   useEffect(() => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { setServiceSession } from '../../core/http/serviceClient';
 import type { Trip } from '../../core/trips/tripRecords';
 
 const snapshots = new Map<string, unknown>();
@@ -36,16 +37,18 @@ function serve(trips: Trip[], statuses: unknown[] = []) {
   return posted;
 }
 
+beforeEach(() => setServiceSession('token'));
 afterEach(() => {
   vi.unstubAllGlobals();
   snapshots.clear();
+  setServiceSession(null);
 });
 
 describe('the delay banner hook', () => {
   it('names a flight the cached intelligence expects to leave late as a suspected delay', async () => {
     serve([{ id: 't', items: [flight('EI104', 90)] }]);
     snapshots.set('EI104', { intel: { delayPrediction: { minutes: 20, reason: 'Late inbound aircraft' } }, updatedAt: Date.now() });
-    const { result } = renderHook(() => useFlightDelayBanner('token', {} as CryptoKey));
+    const { result } = renderHook(() => useFlightDelayBanner({} as CryptoKey));
     await waitFor(() => expect(result.current.alert?.kind).toBe('suspected'));
     expect(result.current.alert).toMatchObject({ minutes: 20, reason: 'Late inbound aircraft' });
     expect(result.current.text).toBe('EI104 · DUB → LHR · +20 min delay · departs in 1h 30m');
@@ -55,7 +58,7 @@ describe('the delay banner hook', () => {
     const soon = flight('EI104', 90);
     const posted = serve([{ id: 't', items: [soon, flight('EI106', 600)] }], [{ ...soon.flightLookup, status: 'Delayed', delayMinutes: 30, scheduledDeparture: soon.start }]);
     snapshots.set('EI104', { intel: { delayPrediction: { minutes: 45 } }, updatedAt: Date.now() });
-    const { result } = renderHook(() => useFlightDelayBanner('token', null));
+    const { result } = renderHook(() => useFlightDelayBanner(null));
     await waitFor(() => expect(result.current.alert?.kind).toBe('confirmed'));
     expect(result.current.alert?.minutes).toBe(30);
     expect(posted).toHaveLength(1);
@@ -63,7 +66,7 @@ describe('the delay banner hook', () => {
 
     vi.unstubAllGlobals();
     const none = serve([{ id: 'later', items: [flight('EI110', 600)] }]);
-    const later = renderHook(() => useFlightDelayBanner('token', null));
+    const later = renderHook(() => useFlightDelayBanner(null));
     await waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalled());
     // Let the trips answer land and any refresh it would start go out.
     for (let i = 0; i < 5; i++) await act(async () => {});
@@ -79,7 +82,7 @@ describe('the delay banner hook', () => {
     setVisibility('hidden');
     try {
       const posted = serve([{ id: 't', items: [flight('EI104', 90)] }]);
-      renderHook(() => useFlightDelayBanner('token', null));
+      renderHook(() => useFlightDelayBanner(null));
       await waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalled());
       for (let i = 0; i < 5; i++) await act(async () => {});
       expect(posted).toHaveLength(0);

@@ -1,13 +1,13 @@
 // Keeps the delay banner current: the month's trips every five minutes and on return, live statuses through the
 // shared cache while a flight leaves within six hours, the cached delay predictions, a minute clock, one dismissed flight.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { SERVICE_ORIGIN } from '../../core/platform';
+import { serviceFetch } from '../../core/http/serviceClient';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { Trip } from '../../core/trips/tripRecords';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups } from '../model/flightStatus';
 import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
 import { readZavezuDuveSnapshot } from '../flight/flightIntelClient';
 import { DELAY_WINDOW_MS, delayBannerFocus, delayBannerText, departureOf, flightItems, hasFlightWithin, nextDelayedFlight, type DelayPredictions, type FlightDelayAlert } from '../flight/flightDelay';
-import { bearerHeader } from '../../core/http';
 
 const RELOAD_MS = 300_000;
 const TICK_MS = 60_000;
@@ -20,7 +20,8 @@ export interface FlightDelayBanner {
   dismiss: () => void;
 }
 
-export function useFlightDelayBanner(authToken: string | null, encryptionKey: CryptoKey | null = null): FlightDelayBanner {
+export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): FlightDelayBanner {
+  const authToken = useServiceSession();
   const [now, setNow] = useState(() => Date.now());
   const [loaded, setLoaded] = useState<Trip[]>([]);
   // Bumped whenever the shared status cache may hold something new.
@@ -50,7 +51,7 @@ export function useFlightDelayBanner(authToken: string | null, encryptionKey: Cr
     let live = true;
     const load = async () => {
       try {
-        const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0`, { headers: bearerHeader(authToken) });
+        const res = await serviceFetch('/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0', { token: authToken });
         const body = (await res.json().catch(() => ({}))) as { trips?: unknown; error?: string };
         if (!res.ok) throw new Error(body.error || 'Failed to load trips for delay banner');
         if (live) {

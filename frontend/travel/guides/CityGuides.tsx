@@ -1,6 +1,7 @@
 // Restaurant discovery and the city guide with its live events and weather views.
 import { Beer, Cloud, CloudLightning, CloudRain, CloudSnow, CloudSun, Compass, CupSoda, Drama, GlassWater, Handshake, Leaf, Martini, MicVocal, Moon, Music, Palette, ShoppingBasket, Sparkles, Sun, Tent, Ticket, ToyBrick, Trophy, type LucideIcon, Utensils, UtensilsCrossed, Wine } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import type { Trip } from '../../core/trips/tripRecords';
 import {
@@ -55,7 +56,6 @@ const useOnline = () => {
 };
 
 interface GuideProps {
-  authToken: string | null;
   encryptionKey?: CryptoKey | null;
   trip: Trip;
   preferences: RestaurantPreferences | null;
@@ -73,7 +73,6 @@ interface RestaurantGuide {
 }
 
 export function RestaurantDiscoveryModal({
-  authToken,
   encryptionKey,
   trip,
   preferences,
@@ -83,6 +82,7 @@ export function RestaurantDiscoveryModal({
   onOpenPreferences,
   t,
 }: GuideProps & { hotels?: { name: string; cityHint: string }[]; onOpenNearHotel?: (hotel: { name: string; cityHint: string }) => void }) {
+  const authToken = useServiceSession();
   const destination = guideDestination(trip);
   const [retry, setRetry] = useState(0);
   const cacheKey = cityGuideCacheKey('restaurants', destination, trip.start, preferences ?? {});
@@ -135,7 +135,7 @@ export function RestaurantDiscoveryModal({
           <p aria-live="polite">{t(`guides.restaurantStep${stepIndex + 1}`)}</p>
         </div>
       )}
-      <GuideError error={state.error} code={state.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
+      <GuideError error={state.error} code={state.code} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
       {guide && (
         <>
           {guide.overview && <p>{guide.overview}</p>}
@@ -223,7 +223,8 @@ export function tripPreferenceSummary(preferences: RestaurantPreferences | null 
   return parts.filter((x): x is string => typeof x === 'string' && x.trim() !== '').join(' · ');
 }
 
-export function CityGuideModal({ authToken, encryptionKey, trip, preferences, onClose, onOpenPreferences, t }: GuideProps) {
+export function CityGuideModal({ encryptionKey, trip, preferences, onClose, onOpenPreferences, t }: GuideProps) {
+  const authToken = useServiceSession();
   const destination = guideDestination(trip);
   const [view, setView] = useState<'guide' | 'events' | 'weather'>('guide');
   const [retry, setRetry] = useState(0);
@@ -277,8 +278,8 @@ export function CityGuideModal({ authToken, encryptionKey, trip, preferences, on
         </>
       }
     >
-      {view === 'weather' && <CityWeatherPanel authToken={authToken} encryptionKey={encryptionKey} destination={destination} start={trip.start} arrival={tripArrivalTime(trip)} t={t} />}
-      {view === 'events' && <CityEventsPanel authToken={authToken} encryptionKey={encryptionKey} destination={destination} start={trip.start} end={trip.end} preferences={preferences} t={t} />}
+      {view === 'weather' && <CityWeatherPanel encryptionKey={encryptionKey} destination={destination} start={trip.start} arrival={tripArrivalTime(trip)} t={t} />}
+      {view === 'events' && <CityEventsPanel encryptionKey={encryptionKey} destination={destination} start={trip.start} end={trip.end} preferences={preferences} t={t} />}
       {view === 'guide' && (
         <>
           {state.loading && !guide && (
@@ -298,7 +299,7 @@ export function CityGuideModal({ authToken, encryptionKey, trip, preferences, on
               <p className="guide-small">{t('guides.soFar', { time: elapsedLabel })}</p>
             </div>
           )}
-          <GuideError error={state.error} code={state.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
+          <GuideError error={state.error} code={state.code} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
           {guide && (
             <>
               {guide.overview && <StreamedText text={guide.overview} />}
@@ -371,7 +372,8 @@ function EventList({ heading, empty, events, t }: { heading: string; empty: stri
   );
 }
 
-export function CityEventsPanel({ authToken, encryptionKey, destination, start, end, preferences, t }: { authToken: string | null; encryptionKey?: CryptoKey | null; destination: string; start?: string; end?: string; preferences: RestaurantPreferences | null; t: TranslateFn }) {
+export function CityEventsPanel({ encryptionKey, destination, start, end, preferences, t }: { encryptionKey?: CryptoKey | null; destination: string; start?: string; end?: string; preferences: RestaurantPreferences | null; t: TranslateFn }) {
+  const authToken = useServiceSession();
   const cacheKey = cityEventsCacheKey(destination, start, end, preferences ?? {});
   const online = useOnline();
   const [retry, setRetry] = useState(0);
@@ -396,7 +398,7 @@ export function CityEventsPanel({ authToken, encryptionKey, destination, start, 
         </p>
       )}
       {state.loading && !events && <GuideSpinner text={t('guides.eventsLoading')} />}
-      <GuideError error={state.error} code={state.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
+      <GuideError error={state.error} code={state.code} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
       {events && (
         <>
           {events.summary && <p>{events.summary}</p>}
@@ -427,7 +429,8 @@ export function formatWeatherTime(time: unknown, withClock: boolean): string {
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-export function CityWeatherPanel({ authToken, encryptionKey, destination, start, arrival, t }: { authToken: string | null; encryptionKey?: CryptoKey | null; destination: string; start?: string; arrival: string | null; t: TranslateFn }) {
+export function CityWeatherPanel({ encryptionKey, destination, start, arrival, t }: { encryptionKey?: CryptoKey | null; destination: string; start?: string; arrival: string | null; t: TranslateFn }) {
+  const authToken = useServiceSession();
   const cacheKey = cityWeatherCacheKey(destination, start, arrival);
   const online = useOnline();
   const state = useCachedGuide<CityWeather>({

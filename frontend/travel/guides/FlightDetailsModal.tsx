@@ -2,6 +2,7 @@
 // when opened for it, the boarding pass ready for the gate scanner.
 import { useEffect, useState } from 'react';
 import { Plane } from 'lucide-react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { itemFlightNumber, type TripItem } from '../../core/trips/tripRecords';
@@ -23,13 +24,13 @@ export interface FlightDetailsModalProps {
   documents?: readonly PassHolder[];
   /** The trip's plans, where a pass can stand as a plan of its own. */
   itineraryItems?: readonly TripItem[];
-  authToken?: string | null;
   encryptionKey?: CryptoKey | null;
   onClose: () => void;
   t: TranslateFn;
 }
 
-function MissingPassNote({ authToken, t }: { authToken: string | null; t: TranslateFn }) {
+function MissingPassNote({ t }: { t: TranslateFn }) {
+  const authToken = useServiceSession();
   const [address, setAddress] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
@@ -49,10 +50,10 @@ function MissingPassNote({ authToken, t }: { authToken: string | null; t: Transl
   );
 }
 
-export function FlightDetailsModal({ item, boardingPassIntent = false, documents = NONE, itineraryItems = NONE, authToken = null, encryptionKey = null, onClose, t }: FlightDetailsModalProps) {
+export function FlightDetailsModal({ item, boardingPassIntent = false, documents = NONE, itineraryItems = NONE, encryptionKey = null, onClose, t }: FlightDetailsModalProps) {
   const flight = displayFlightNumber(item) || itemFlightNumber(item) || t('guides.flightLabel');
   const title = t('guides.flightDetailsTitle', { flight });
-  const { found, searching } = useFlightBoardingPass({ enabled: boardingPassIntent, item, documents, itineraryItems, authToken, encryptionKey });
+  const { found, searching } = useFlightBoardingPass({ enabled: boardingPassIntent, item, documents, itineraryItems, encryptionKey });
   const showing = boardingPassIntent && !!found;
   // The shell brightens the screen for the scanner only while the barcode is up.
   useEffect(() => {
@@ -68,9 +69,9 @@ export function FlightDetailsModal({ item, boardingPassIntent = false, documents
             {t('guides.boardingPassSearching')}
           </p>
         ) : found ? (
-          <BoardingPassCard pass={found.pass} authToken={authToken} encryptionKey={encryptionKey} scanner />
+          <BoardingPassCard pass={found.pass} encryptionKey={encryptionKey} scanner />
         ) : (
-          <MissingPassNote authToken={authToken} t={t} />
+          <MissingPassNote t={t} />
         ))}
       <dl className="guide-pairs">
         {flightDetailRows(item, t).map(([k, v]) => (

@@ -1,6 +1,7 @@
 // The connection card between two flights, and the AI connection guide it opens, with a few questions a day.
 import { Compass, Timer } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import { isWithinMinutes, minutesUntil, type ConnectionRisk } from '../model/layovers';
 import { LAYOVER_GUIDE_CACHE_LIFETIME_MS, layoverGuideCacheKey } from '../model/guideCache';
@@ -110,7 +111,8 @@ const SECTION_KEYS: Record<(typeof SECTIONS)[number], string> = {
 const routeHeading = (level: unknown) => (level === 'terminal' ? 'guides.routeTerminal' : level === 'airport' ? 'guides.routeAirport' : 'guides.routeGate');
 export const QUESTION_MAX_CHARS = 500;
 
-export function LayoverGuideModal({ authToken, encryptionKey, layover, onClose, t }: { authToken: string | null; encryptionKey?: CryptoKey | null; layover: LayoverLike; onClose: () => void; t: TranslateFn }) {
+export function LayoverGuideModal({ encryptionKey, layover, onClose, t }: { encryptionKey?: CryptoKey | null; layover: LayoverLike; onClose: () => void; t: TranslateFn }) {
+  const authToken = useServiceSession();
   const request = useMemo(() => connectionGuideOf(layover), [layover]);
   const [retry, setRetry] = useState(0);
   const cacheKey = layoverGuideCacheKey(request);
@@ -197,7 +199,7 @@ export function LayoverGuideModal({ authToken, encryptionKey, layover, onClose, 
           <p aria-live="polite">{t(`guides.layoverStep${stepIndex + 1}`)}</p>
         </div>
       )}
-      <GuideError error={error} code={askError ? undefined : loaded.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} alert />
+      <GuideError error={error} code={askError ? undefined : loaded.code} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} alert />
       {guide && (
         <>
           {guide.overview && <StreamedText text={guide.overview} />}

@@ -1,5 +1,6 @@
 // Draws the one guide, live flight view or tool the trips pane has open; each loads on first use.
 import { lazy, Suspense, useMemo } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import type { RestaurantPreferences } from './guideLinks';
 import type { GuideOpen } from './guideRequests';
@@ -23,7 +24,6 @@ const InFlightGlobe = lazy(() => import('../flight/InFlightGlobe'));
 export interface TripGuideHostProps {
   open: GuideOpen | null;
   onOpen: (next: GuideOpen | null) => void;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   preferences?: RestaurantPreferences | null;
   homeAirports?: string[];
@@ -37,11 +37,12 @@ export interface TripGuideHostProps {
   t: TranslateFn;
 }
 
-export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferences = null, homeAirports = [], months = 12, includePast = false, paused = false, documents, onOpenPreferences, t }: TripGuideHostProps) {
+export function TripGuideHost({ open, onOpen, encryptionKey, preferences = null, homeAirports = [], months = 12, includePast = false, paused = false, documents, onOpenPreferences, t }: TripGuideHostProps) {
+  const authToken = useServiceSession();
   const favourites = useMemo(() => favouriteAirportStore(authToken, encryptionKey), [authToken, encryptionKey]);
   if (!open) return null;
   const close = () => onOpen(null);
-  const common = { authToken, encryptionKey, onClose: close, t };
+  const common = { encryptionKey, onClose: close, t };
   const toPreferences = onOpenPreferences
     ? () => {
         close();
@@ -62,11 +63,11 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
       case 'city':
         return <CityGuideModal {...common} trip={open.trip} preferences={preferences} onOpenPreferences={toPreferences} />;
       case 'tips':
-        return <TravelTipsModal authToken={authToken} encryptionKey={encryptionKey} trip={open.trip} months={months} includePast={includePast} initialDirection={open.direction} homeAirports={homeAirports} onClose={close} onOpenPreferences={toPreferences} t={t} />;
+        return <TravelTipsModal encryptionKey={encryptionKey} trip={open.trip} months={months} includePast={includePast} initialDirection={open.direction} homeAirports={homeAirports} onClose={close} onOpenPreferences={toPreferences} t={t} />;
       case 'reminder':
-        return <FlightReminderModal authToken={authToken} item={open.item} reminderKind={open.reminderKind} onClose={close} t={t} />;
+        return <FlightReminderModal item={open.item} reminderKind={open.reminderKind} onClose={close} t={t} />;
       case 'terminal':
-        return <TerminalGuideModal authToken={authToken} item={open.item} onClose={close} t={t} />;
+        return <TerminalGuideModal item={open.item} onClose={close} t={t} />;
       case 'flightDetails':
         return (
           <FlightDetailsModal

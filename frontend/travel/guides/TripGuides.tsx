@@ -1,6 +1,7 @@
 // Travel tips for a time-zone shift, the 24-hour and 4-hour flight reminder, and the terminal guide.
 import { DoorOpen, Moon, Plane, PlaneTakeoff } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { airportDisplayName } from '../model/airports';
@@ -67,7 +68,8 @@ interface TravelTipsAnswer {
 
 const TIPS_SECTIONS = ['beforeYouLeave', 'inFlight', 'firstDays', 'eatingAndHydration', 'sleepAndLight', 'comingHome'] as const;
 
-export function TravelTipsModal({ authToken, encryptionKey, trip, months, includePast, initialDirection = 'outbound', homeAirports = [], onClose, onOpenPreferences, t }: { authToken: string | null; encryptionKey?: CryptoKey | null; trip: Trip; months: number; includePast: boolean; initialDirection?: TravelDirection; homeAirports?: string[]; onClose: () => void; onOpenPreferences?: () => void; t: TranslateFn }) {
+export function TravelTipsModal({ encryptionKey, trip, months, includePast, initialDirection = 'outbound', homeAirports = [], onClose, onOpenPreferences, t }: { encryptionKey?: CryptoKey | null; trip: Trip; months: number; includePast: boolean; initialDirection?: TravelDirection; homeAirports?: string[]; onClose: () => void; onOpenPreferences?: () => void; t: TranslateFn }) {
+  const authToken = useServiceSession();
   const [direction, setDirection] = useState<TravelDirection>(initialDirection === 'return' ? 'return' : 'outbound');
   const [showChoice, setShowChoice] = useState(false);
   const [retry, setRetry] = useState(0);
@@ -116,7 +118,7 @@ export function TravelTipsModal({ authToken, encryptionKey, trip, months, includ
       }
     >
       {state.loading && <GuideSpinner text={t('guides.tipsLoading')} />}
-      <GuideError error={state.code === 'NO_TIMEZONE_SHIFT' ? t('guides.noShift') : state.error} code={state.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
+      <GuideError error={state.code === 'NO_TIMEZONE_SHIFT' ? t('guides.noShift') : state.error} code={state.code} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
       {!state.loading && state.result && (
         <>
           <Pairs
@@ -158,7 +160,8 @@ export function formatReminderTime(value: unknown): string {
 
 const rain = (p: unknown) => (typeof p === 'number' && Number.isFinite(p) ? ` · ${p}% rain` : '');
 
-export function FlightReminderModal({ authToken, item, reminderKind, onClose, t }: { authToken: string | null; item: TripItem; reminderKind: '24h' | '4h'; onClose: () => void; t: TranslateFn }) {
+export function FlightReminderModal({ item, reminderKind, onClose, t }: { item: TripItem; reminderKind: '24h' | '4h'; onClose: () => void; t: TranslateFn }) {
+  const authToken = useServiceSession();
   const state = useGuideRequest<FlightReminderDetails>(
     () => postGuideRequest<FlightReminderDetails>('/api/calendar-auth/trips/flight-reminder', authToken, { itemId: item.id, reminderKind }, t('guides.flightReminderFailed')),
     JSON.stringify([authToken, item.id, reminderKind]),
@@ -260,7 +263,8 @@ export function airportMapsUrl({ airport, terminal, gate }: { airport?: string; 
   return parts.length ? mapsSearchUrl(parts.join(' ')) : '';
 }
 
-export function TerminalGuideModal({ authToken, item, onClose, t }: { authToken: string | null; item: TripItem; onClose: () => void; t: TranslateFn }) {
+export function TerminalGuideModal({ item, onClose, t }: { item: TripItem; onClose: () => void; t: TranslateFn }) {
+  const authToken = useServiceSession();
   const info = gateInfo(item);
   const state = useGuideRequest<{ amenities?: TerminalAmenities }>(
     info.airport ? () => postGuideRequest('/api/calendar-auth/trips/terminal-guide', authToken, { airport: info.airport, terminal: info.terminal }, 'This terminal guide could not be loaded') : null,

@@ -1,6 +1,7 @@
 // The trips pane's side of the guides: which one is open, the journeys that offer travel tips, where the user is now,
 // the snapshots and notification each trips load starts, and guides opened by a followed notification.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Trip } from '../../core/trips/tripRecords';
@@ -31,7 +32,6 @@ const FEATURES: Partial<Record<GuideOpen['kind'], string>> = {
 export interface TripGuidesOptions {
   trips: Trip[];
   layovers?: ReadonlyMap<string, LayoverLike>;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   focusTarget?: GuideFocus | null;
   now: number;
@@ -55,7 +55,8 @@ export interface TripGuides {
   host: ReactElement | null;
 }
 
-export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports: givenHomes, months, includePast, paused = false, readOnly = false, documents, onRegisterBackStep, onOpenPreferences, t }: TripGuidesOptions): TripGuides {
+export function useTripGuides({ trips, layovers, encryptionKey, focusTarget, now, homeAirports: givenHomes, months, includePast, paused = false, readOnly = false, documents, onRegisterBackStep, onOpenPreferences, t }: TripGuidesOptions): TripGuides {
+  const authToken = useServiceSession();
   const [open, setOpen] = useState<GuideOpen | null>(null);
   const [savedHomes, setSavedHomes] = useState<string[]>(NO_HOMES);
   const homeAirports = givenHomes ?? savedHomes;
@@ -129,7 +130,7 @@ export function useTripGuides({ trips, layovers, authToken, encryptionKey, focus
   }, [focusTarget, trips, layovers, openGuide]);
 
   const host = open ? (
-    <TripGuideHost open={open} onOpen={(next) => (next ? openGuide(next) : setOpen(null))} authToken={authToken} encryptionKey={encryptionKey} homeAirports={homeAirports} months={months} includePast={includePast} paused={paused} documents={documents} onOpenPreferences={onOpenPreferences ?? undefined} t={t} />
+    <TripGuideHost open={open} onOpen={(next) => (next ? openGuide(next) : setOpen(null))} encryptionKey={encryptionKey} homeAirports={homeAirports} months={months} includePast={includePast} paused={paused} documents={documents} onOpenPreferences={onOpenPreferences ?? undefined} t={t} />
   ) : null;
   return { openGuide, chains, location, host };
 }

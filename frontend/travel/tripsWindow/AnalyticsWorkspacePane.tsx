@@ -40,8 +40,7 @@ export default function AnalyticsWorkspacePane({ host, workspace }: WorkspacePan
       />
       {configure ? (
         <ConfigureOverlay onClose={() => setConfigure(null)} t={t}>
-          <WorkspaceConfigurePane encryptionKey
-={host.encryptionKey} initialSection={configure} t={t} />
+          <WorkspaceConfigurePane encryptionKey={host.encryptionKey} initialSection={configure} t={t} />
         </ConfigureOverlay>
       ) : null}
     </>

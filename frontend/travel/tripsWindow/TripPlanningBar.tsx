@@ -35,8 +35,7 @@ export interface TripPlanningState {
 }
 
 export function useTripPlanning({ encryptionKey, trips, own, travellers }: { encryptionKey: CryptoKey | null; trips: Trip[]; own: boolean; travellers?: readonly string[] }): TripPlanningState {
-  const authToken = useServiceSession();
-  const planning = useTripPlanningPreferences(own ? authToken : null, encryptionKey);
+  const planning = useTripPlanningPreferences(own, encryptionKey);
   const aliasGroups = planning.prefs.passengerAliasGroups;
   // The account's known travellers are offered even when the trips shown now do not name them.
   const options = useMemo(() => listPassengerOptions(trips, { aliasGroups, extraNames: travellers }), [trips, aliasGroups, travellers]);
@@ -184,8 +183,7 @@ export function TripPlanningBar({ state, cards, now, encryptionKey, canEdit, can
       )}
       {open === 'configure' && (
         <ConfigureOverlay onClose={() => setOpen(null)} t={t}>
-          <WorkspaceConfigurePane encryptionKey
-={encryptionKey} initialSection={configureSection ?? undefined} t={t} />
+          <WorkspaceConfigurePane encryptionKey={encryptionKey} initialSection={configureSection ?? undefined} t={t} />
         </ConfigureOverlay>
       )}
       {open === 'hidden' && ctx && (

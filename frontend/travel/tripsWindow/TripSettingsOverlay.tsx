@@ -14,8 +14,7 @@ export function TripSettingsOverlay({ section, encryptionKey, onClose, onSync, t
       }}
       t={t}
     >
-      <WorkspaceConfigurePane encryptionKey
-={encryptionKey} initialSection={section} t={t} />
+      <WorkspaceConfigurePane encryptionKey={encryptionKey} initialSection={section} t={t} />
     </ConfigureOverlay>
   );
 }

@@ -103,11 +103,11 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   const collab = useTripCollaborations({ own: !calendarShareId, encryptionKey, trips: view.trips, inputs: collabInputs, invite: focusTarget, onTripsChanged: view.syncNow, t });
   const [editError, setEditError] = useState('');
   const access = tripsAccess(calendarShareId, { canCreate, canEdit, canDelete });
-  const editing = usePlanEditing({ authToken, editing: access.mayEdit, canCreate: access.mayCreate, travelBase: access.travelBase, privateEventIds: calendarShareId ? null : view.privateEventIds, hasEnabledShares: shareCentre?.hasEnabledShares, calendarEvents: calendarShareId ? undefined : calendarEvents, googleWriteEnabled, trips: view.trips, onChanged: view.syncNow, onError: setEditError, t });
+  const editing = usePlanEditing({ editing: access.mayEdit, canCreate: access.mayCreate, travelBase: access.travelBase, privateEventIds: calendarShareId ? null : view.privateEventIds, hasEnabledShares: shareCentre?.hasEnabledShares, calendarEvents: calendarShareId ? undefined : calendarEvents, googleWriteEnabled, trips: view.trips, onChanged: view.syncNow, onError: setEditError, t });
   const { sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: editDialog } = editing;
   const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember, planButton: calendarShareId ? null : places.planButton }, [places, placesShown, calendarShareId]);
   const { storedPasses, visible, travellers, planning, cards, unfilteredCards } = useTripCards({ own: !calendarShareId, encryptionKey, trips: collab.trips, allTrips: collab.allTrips, withdrawShared, includePast, unusedAll, now, airportsReady });
-  const globe = useTripsGlobe({ authToken, encryptionKey, trips: planning.filtered, travellers: planning.selected, aliasGroups: planning.planning.prefs.passengerAliasGroups, paused, onRegisterBackStep, t });
+  const globe = useTripsGlobe({ encryptionKey, trips: planning.filtered, travellers: planning.selected, aliasGroups: planning.planning.prefs.passengerAliasGroups, paused, onRegisterBackStep, t });
   // Miles or kilometres from the home airport's country, else the device's region; the airport table may land later.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const distanceUnit = useMemo(() => distanceUnitFor({ homeAirport: planning.homeAirports, locale: typeof navigator !== 'undefined' ? navigator.language : '' }), [planning.homeAirports, airportsReady]);
@@ -134,7 +134,7 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   });
   const { focusMatch, start, end, shown, setWindowStart } = landing;
   const inAir = landing.live?.item ?? null;
-  const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, documents: storedPasses, onRegisterBackStep, onOpenPreferences: () => (onOpenSettings ? onOpenSettings('restaurants') : setLinking('restaurants')), t });
+  const guides = useTripGuides({ trips: cards, layovers, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, documents: storedPasses, onRegisterBackStep, onOpenPreferences: () => (onOpenSettings ? onOpenSettings('restaurants') : setLinking('restaurants')), t });
   const nowBox = useMemo(() => nowBoxOf(cards, now, guides.location.city), [cards, now, guides.location.city]);
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   const aliasGroups = planning.planning.prefs.passengerAliasGroups;
@@ -179,8 +179,7 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
       />
       <TripsPaneBar
         view={view}
-        encryptionKey
-={encryptionKey}
+        encryptionKey={encryptionKey}
         calendarConnected={calendarConnected}
         access={access}
         configureSection={(focusTarget as { configureSection?: string } | null)?.configureSection ?? null}

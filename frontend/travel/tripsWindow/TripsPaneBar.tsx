@@ -76,8 +76,7 @@ export function TripsPaneBar({ view, encryptionKey, calendarConnected, access, c
           state={planning}
           cards={cards}
           now={now}
-          encryptionKey
-={encryptionKey}
+          encryptionKey={encryptionKey}
           canEdit={access.mayEdit}
           canDelete={access.mayDelete}
           own={access.own}

@@ -40,8 +40,7 @@ export function WorkspaceConfigurePane({ encryptionKey, initialSection = 'tripPl
       {active === 'tripPlanning' ? (
         <>
           <HomeAirportsCard encryptionKey={encryptionKey} t={t} />
-          {signedIn ? <CalendarSettingsSection t={t} encryptionKey
-={encryptionKey} user={readStoredSession()?.user ?? null} mode="trip-planning" /> : null}
+          {signedIn ? <CalendarSettingsSection t={t} encryptionKey={encryptionKey} user={readStoredSession()?.user ?? null} mode="trip-planning" /> : null}
         </>
       ) : (
         <RestaurantPreferencesSection encryptionKey={encryptionKey} t={t} />

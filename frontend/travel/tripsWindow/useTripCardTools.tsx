@@ -37,9 +37,8 @@ export function useTripCardTools({ encryptionKey, access, editing, collab, cards
   const { rowTools: editTools, privacyMark, cardTools, homePlanEdit } = editing;
   const { own, travelBase } = access;
   const authToken = useServiceSession();
-  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: own && airportsReady, cards, rides, distanceUnit, onChanged, now, t });
+  const { transferTools } = useGroundTransferTimes({ encryptionKey, enabled: own && airportsReady, cards, rides, distanceUnit, onChanged, now, t });
   const { rowTools: removeTools, homePlanRemove, dialog: removeDialog } = usePlanRowTools({
-    authToken,
     editing: access.mayEdit,
     travelBase,
     allowPurge: access.mayDelete,
@@ -51,8 +50,7 @@ export function useTripCardTools({ encryptionKey, access, editing, collab, cards
     own,
     t,
   });
-  const tripShare = useTripShare({ t, canSend: own && !!authToken, onPlanTogether
-: collab.openDialog });
+  const tripShare = useTripShare({ t, canSend: own && !!authToken, onPlanTogether: collab.openDialog });
   const { shareButton } = tripShare;
   const { cardStrip } = collab;
   const shareAndCardTools = useCallback(

@@ -39,8 +39,7 @@ export function useTripCards({ own, encryptionKey, trips, allTrips, withdrawShar
   const visible = useMemo(() => prepare(trips), [prepare, trips]);
   // The traveller filter and the home airports come with the trip-planning preferences.
   const travellers = useTravellerList({ own, encryptionKey });
-  const planning = useTripPlanning({ encryptionKey,
- trips: visible, own, travellers });
+  const planning = useTripPlanning({ encryptionKey, trips: visible, own, travellers });
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
   /** The cards the filters hide too, to tell whether a request names a plan they hide. */

@@ -150,8 +150,7 @@ export function useTripShare({ t, canSend, contacts, encryptionKey = null, onPla
         onOpenTripsLink={canSend ? openLinkForm : null}
         onOpenLiveAccess={canSend ? openLinkForm : null}
       />
-      {linkForm ? <CalendarShareDialog open t={t} encryptionKey
-={encryptionKey} initialTab="links" openLinkCreate onClose={() => setLinkForm(false)} /> : null}
+      {linkForm ? <CalendarShareDialog open t={t} encryptionKey={encryptionKey} initialTab="links" openLinkCreate onClose={() => setLinkForm(false)} /> : null}
     </>
   );
 

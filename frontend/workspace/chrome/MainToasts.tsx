@@ -163,7 +163,7 @@ export function MainToasts({ p, quiet }: { p: MainBannersProps; quiet: boolean }
     <>
       <ToastStack className="main-toast-stack">{toasts}</ToastStack>
       {viewingEmail && (
-        <FailedEmailModal authToken={p.authToken ?? null} itineraryEmailId={str(viewingEmail.itineraryEmailId)} onClose={() => setViewingEmail(null)} t={tripsT} />
+        <FailedEmailModal itineraryEmailId={str(viewingEmail.itineraryEmailId)} onClose={() => setViewingEmail(null)} t={tripsT} />
       )}
     </>
   );

@@ -22,7 +22,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     setShowSupportModal={modals.setShowSupportModal}
     userEmail={user?.email ?? ''}
     userName={user?.name ?? ''}
-    travelIdViewer={travelIdViewerProps(travelDocuments, modals, { authToken: sessionToken ?? null, encryptionKey: ready ? encryptionKey : null }, travelIdAddFlowState.open)}
+    travelIdViewer={travelIdViewerProps(travelDocuments, modals, ready ? encryptionKey : null, travelIdAddFlowState.open)}
     notes={notes}
     folders={hook.folders}
     authToken={sessionToken}

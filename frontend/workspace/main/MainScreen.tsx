@@ -145,7 +145,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const setSearchQuery = wiring.setInNoteQuery;
   const { contactsLoaded, contacts, specialContacts, specialContactIds, specialContactsUnlocked } = wiring.people;
   useBirthdayReminderPass({
-    sessionToken, remindersLoaded: !reminders.isLoading, reminders: reminders.reminders, syncBirthdayReminders: reminders.syncBirthdayReminders,
+    remindersLoaded: !reminders.isLoading, reminders: reminders.reminders, syncBirthdayReminders: reminders.syncBirthdayReminders,
     contactsLoaded, contacts, specialContacts, specialContactIds, specialContactsUnlocked,
   });
 

@@ -9,7 +9,7 @@ import { EmailProofBanner } from '../chrome/EmailProofBanner';
 
 export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
   const { logout, hook, sessionToken, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
-  const delay = useFlightDelayBanner(sessionToken ?? null, wiring.ready ? (hook.encryptionKey ?? null) : null);
+  const delay = useFlightDelayBanner(wiring.ready ? (hook.encryptionKey ?? null) : null);
   useHandledShareClearsToast(hook.directShareNotification as { shareId?: unknown } | null, hook.dismissDirectShareNotification);
   // The kit banner and the new-device kit dialog say one thing; the banner waits while the dialog is up.
   const kitDialogUp = useCurrentPrompt() === 'newDeviceKit';

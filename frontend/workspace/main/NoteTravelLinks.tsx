@@ -167,7 +167,6 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
           >
             <VenueAutocomplete
               inputId={`${ids}-city`}
-              authToken={authToken}
               value={cityText}
               itemType="city"
               required={false}

@@ -89,7 +89,6 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
 
   // The directory loads once the notes have, so the two never compete at start.
   const people = usePeopleStore({
-    sessionToken,
     encryptionKey: ready ? hook.encryptionKey : null,
     needsPassphrase: !!hook.needsPassphrase,
     email: input.user?.email ?? null,

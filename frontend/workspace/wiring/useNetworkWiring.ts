@@ -48,7 +48,7 @@ export function useNetworkWiring(input: { hook: NotesHook; sessionToken: string 
   }), [hook]);
 
   const contacts = input.contacts ?? NO_CONTACTS;
-  const network = useLinkedInNetwork({ authToken: input.sessionToken, encryptionKey: input.encryptionKey, notes, contacts, enabled });
+  const network = useLinkedInNetwork({ encryptionKey: input.encryptionKey, notes, contacts, enabled });
 
   // A pin asked for elsewhere (the editor's contact picker) waits on the pin picker's choice.
   const [pinRequest, setPinRequest] = useState<{ key: string; resolve: (id: string | null) => void } | null>(null);

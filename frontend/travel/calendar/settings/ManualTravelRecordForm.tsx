@@ -3,7 +3,6 @@
 import { VenueAutocomplete, type PlaceKind } from '../../planning/screens/VenueAutocomplete';
 import { useTripsT } from '../../model/useTripsT';
 import { editForm, PLAN_TYPES, type TravelRecordForm as RecordForm } from './travelRecordsView';
-import { useServiceSession } from '../../../core/http/useServiceSession';
 
 /** Plan types whose title is a venue worth searching for. */
 const VENUE_TYPES: ReadonlySet<string> = new Set(['lodging', 'restaurant']);
@@ -17,7 +16,6 @@ export interface ManualTravelRecordFormProps {
 
 export function ManualTravelRecordForm({ form, setForm, saving, onSave }: ManualTravelRecordFormProps) {
   const t = useTripsT();
-  const authToken = useServiceSession() ?? '';
 
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.tripPlanning.${key}`, vars);
   return (
@@ -31,7 +29,6 @@ export function ManualTravelRecordForm({ form, setForm, saving, onSave }: Manual
     >
       {VENUE_TYPES.has(form.itemType) ? (
         <VenueAutocomplete
-          authToken={authToken}
           label={k('recordsFieldTitle')}
           value={form.title}
           itemType={form.itemType as PlaceKind}

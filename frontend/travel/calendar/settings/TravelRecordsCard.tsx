@@ -171,8 +171,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
         </button>
       </div>
       {formOpen ? (
-        <ManualTravelRecordForm form
-={form} setForm={setForm} saving={saving} onSave={() => void save()} />
+        <ManualTravelRecordForm form={form} setForm={setForm} saving={saving} onSave={() => void save()} />
       ) : null}
       {p.recordsLoading && !p.records.length ? (
         <p>{k('recordsLoading')}</p>

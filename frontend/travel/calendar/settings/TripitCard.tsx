@@ -150,8 +150,7 @@ export function TripitCard(p: TripitCardProps) {
           </button>
         </>
       ) : null}
-      <TripitHistoryImport t={t} setBanner
-={p.setBanner} reloadAll={p.reloadAll} onRequestHistory={p.onRequestHistory} onBrowserImport={p.onBrowserImport} />
+      <TripitHistoryImport t={t} setBanner={p.setBanner} reloadAll={p.reloadAll} onRequestHistory={p.onRequestHistory} onBrowserImport={p.onBrowserImport} />
     </section>
   );
 }

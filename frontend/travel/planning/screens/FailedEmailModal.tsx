@@ -3,17 +3,18 @@
 
 import { X } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import { fetchSourceItineraryEmail, SOURCE_EMAIL_FRAME_SANDBOX, SourceEmailError, sourceEmailFrameDocument, type SourceEmailIds, type SourceItineraryEmail } from '../sourceEmail';
 
 export interface FailedEmailModalProps extends SourceEmailIds {
-  authToken: string | null;
   onClose: () => void;
   t: TranslateFn;
 }
 
-export function FailedEmailModal({ authToken, itemId, itineraryEmailId, sourceEmailId, onClose, t }: FailedEmailModalProps) {
+export function FailedEmailModal({ itemId, itineraryEmailId, sourceEmailId, onClose, t }: FailedEmailModalProps) {
+  const authToken = useServiceSession();
   useEscapeClose(onClose);
   const [email, setEmail] = useState<SourceItineraryEmail | null>(null);
   const [loading, setLoading] = useState(true);

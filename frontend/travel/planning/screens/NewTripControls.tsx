@@ -19,7 +19,7 @@ export function NewTripButton({ adding, onToggle, t }: { adding: boolean; onTogg
 }
 
 /** Scrolled into view as it opens, below the bar that opened it. */
-export function NewTripPanel({ draft, onChange, onSave, onCancel, busy, authToken, t }: { draft: TripDraft; onChange: (draft: TripDraft) => void; onSave: () => void; onCancel: () => void; busy: boolean; authToken: string | null; t: TranslateFn }) {
+export function NewTripPanel({ draft, onChange, onSave, onCancel, busy, t }: { draft: TripDraft; onChange: (draft: TripDraft) => void; onSave: () => void; onCancel: () => void; busy: boolean; t: TranslateFn }) {
   const panelRef = useRef<HTMLElement>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => panelRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' }));
@@ -29,7 +29,7 @@ export function NewTripPanel({ draft, onChange, onSave, onCancel, busy, authToke
     <section className="trips-pane-new-trip" aria-label={t('calendar.addTrip')} ref={panelRef}>
       <h3>{t('calendar.addTrip')}</h3>
       <p>{t('calendar.addTripHint')}</p>
-      <TripEditor draft={draft} onChange={onChange} onSave={onSave} onCancel={onCancel} busy={busy} authToken={authToken} label={t('calendar.addTrip')} t={t} />
+      <TripEditor draft={draft} onChange={onChange} onSave={onSave} onCancel={onCancel} busy={busy} label={t('calendar.addTrip')} t={t} />
     </section>
   );
 }

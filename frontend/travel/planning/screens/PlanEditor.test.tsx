@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../../core/http/serviceClient';
 import { installAirportTable } from '../../model/airports';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
@@ -23,15 +24,15 @@ function Controlled<D>({ start, seen, children }: { start: D; seen: (d: D) => vo
   });
 }
 
-const PlanHarness = ({ start, seen, authToken = null }: { start: PlanDraft; seen: (d: PlanDraft) => void; authToken?: string | null }) => (
+const PlanHarness = ({ start, seen }: { start: PlanDraft; seen: (d: PlanDraft) => void }) => (
   <Controlled start={start} seen={seen}>
-    {(draft, onChange) => <PlanEditor draft={draft} onChange={onChange} onSave={vi.fn()} onCancel={vi.fn()} busy={false} authToken={authToken} heading="Edit plan" t={t} />}
+    {(draft, onChange) => <PlanEditor draft={draft} onChange={onChange} onSave={vi.fn()} onCancel={vi.fn()} busy={false} heading="Edit plan" t={t} />}
   </Controlled>
 );
 
 const TripHarness = ({ start, seen }: { start: TripDraft; seen: (d: TripDraft) => void }) => (
   <Controlled start={start} seen={seen}>
-    {(draft, onChange) => <TripEditor draft={draft} onChange={onChange} onSave={vi.fn()} onCancel={vi.fn()} busy={false} authToken={null} t={t} />}
+    {(draft, onChange) => <TripEditor draft={draft} onChange={onChange} onSave={vi.fn()} onCancel={vi.fn()} busy={false} t={t} />}
   </Controlled>
 );
 
@@ -61,11 +62,14 @@ describe('plan editor', () => {
 });
 
 describe('flight-number lookup', () => {
+  afterEach(() => setServiceSession(null));
+
   it('asks for the typed flight on its day when the title loses focus, and fills the route', async () => {
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ statuses: [{ number: 'BA117', origin: 'LHR', destination: 'JFK' }] }), { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     const seen = vi.fn();
-    render(<PlanHarness start={{ ...newPlanDraft(trip, 'air'), title: 'ba 0117', start: '2025-06-03T09:00' }} seen={seen} authToken="tok" />);
+    setServiceSession('tok');
+    render(<PlanHarness start={{ ...newPlanDraft(trip, 'air'), title: 'ba 0117', start: '2025-06-03T09:00' }} seen={seen} />);
     fireEvent.blur(screen.getByLabelText('Flight'));
     await vi.waitFor(() => expect(seen).toHaveBeenCalled());
     const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
@@ -77,7 +81,8 @@ describe('flight-number lookup', () => {
   it('sends nothing without a flight number or a date', () => {
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
-    render(<PlanHarness start={{ ...newPlanDraft(trip, 'air'), title: 'Home', start: '2025-06-03T09:00' }} seen={vi.fn()} authToken="tok" />);
+    setServiceSession('tok');
+    render(<PlanHarness start={{ ...newPlanDraft(trip, 'air'), title: 'Home', start: '2025-06-03T09:00' }} seen={vi.fn()} />);
     fireEvent.blur(screen.getByLabelText('Flight'));
     expect(fetchMock).not.toHaveBeenCalled();
     vi.unstubAllGlobals();

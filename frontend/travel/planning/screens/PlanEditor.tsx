@@ -2,7 +2,8 @@
 // talks to the service itself apart from the place search.
 
 import { useId, useRef } from 'react';
-import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
+import { serviceFetch } from '../../../core/http/serviceClient';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { isParkingCalendarItem } from '../../model/tripOrder';
 import { ALL_DAY_TYPES, withPlanType } from '../planEditorValues';
@@ -10,7 +11,6 @@ import { PLAN_TYPES, VENUE_SEARCH_TYPES, airportCodeIn, lookupFlightNumber, plan
 import { VenueAutocomplete, type PlaceKind } from './VenueAutocomplete';
 import { AirportCodeField } from './AirportCodeField';
 import { EditorForm } from './EditorForm';
-import { bearerHeader } from '../../../core/http';
 
 interface FieldLabels {
   title: string;
@@ -44,7 +44,6 @@ export interface PlanEditorProps {
   busy: boolean;
   /** The user shares travel with someone, so a plan can be kept out of it. */
   showPrivacy?: boolean;
-  authToken: string | null;
   enableVenueSearch?: boolean;
   heading: string;
   t: TranslateFn;
@@ -56,7 +55,8 @@ function withAllDay(draft: PlanDraft, allDay: boolean): PlanDraft {
   return { ...draft, allDay, start: cut(draft.start), end: cut(draft.end) };
 }
 
-export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivacy = false, authToken, enableVenueSearch = false, heading, t }: PlanEditorProps) {
+export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivacy = false, enableVenueSearch = false, heading, t }: PlanEditorProps) {
+  const authToken = useServiceSession();
   const id = useId();
   const type = planTypeOf(draft.itemType);
   const labels = PLAN_FIELD_LABELS[type];
@@ -76,11 +76,7 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivac
     const date = /^\d{4}-\d{2}-\d{2}/.exec(draft.start)?.[0];
     if (!number || !date || !authToken) return;
     try {
-      const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
-        method: 'POST',
-        headers: { ...bearerHeader(authToken), 'Content-Type': 'application/json' },
-        body: JSON.stringify({ flights: [{ number, date, role: 'departure' }] }),
-      });
+      const res = await serviceFetch('/api/calendar-auth/flights/status', { method: 'POST', token: authToken, json: { flights: [{ number, date, role: 'departure' }] } });
       const answer = ((await res.json().catch(() => ({}))) ?? {}) as { statuses?: FlightStatusAnswer[]; error?: string };
       if (!res.ok) throw new Error(answer.error || 'Flight lookup failed');
       const status = (answer.statuses ?? []).find((s) => s && (s.origin || s.destination));
@@ -97,8 +93,7 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivac
       {venue ? (
         <VenueAutocomplete
           inputId={field('title')}
-          authToken={authToken}
-          value={draft.title}
+            value={draft.title}
           itemType={type as PlaceKind}
           cityHint={bias}
           placeholder={t('calendar.venueSearchHint', { type: L(`planType_${type}`).toLowerCase() })}
@@ -154,8 +149,7 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivac
       ) : enableVenueSearch ? (
         <VenueAutocomplete
           inputId={field('location')}
-          authToken={authToken}
-          value={draft.location}
+            value={draft.location}
           itemType={(VENUE_SEARCH_TYPES.has(type) ? type : 'address') as PlaceKind}
           cityHint={draft.destination}
           required={false}

@@ -23,7 +23,7 @@ export function TripCleanupSection({ encryptionKey }: { encryptionKey: CryptoKey
   const t = useTripsT();
   const tCount = useTripsCount();
   const authToken = useServiceSession();
-  const { senders, travellers, groups, loading, loadError, cachedAt, load } = useTripCleanupSources(authToken, encryptionKey);
+  const { senders, travellers, groups, loading, loadError, cachedAt, load } = useTripCleanupSources(encryptionKey);
   const [mode, setMode] = useState<CleanupMode>('people');
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [running, setRunning] = useState<Action | null>(null);

@@ -16,11 +16,10 @@ export interface TripEditorProps {
   busy: boolean;
   /** The form's name; a new trip's is "Add trip". */
   label?: string;
-  authToken: string | null;
   t: TranslateFn;
 }
 
-export function TripEditor({ draft, onChange, onSave, onCancel, onDelete, busy, authToken, label, t }: TripEditorProps) {
+export function TripEditor({ draft, onChange, onSave, onCancel, onDelete, busy, label, t }: TripEditorProps) {
   const id = useId();
   const set = (patch: Partial<TripDraft>) => onChange({ ...draft, ...patch });
   const field = (name: string) => `${id}-${name}`;
@@ -46,7 +45,6 @@ export function TripEditor({ draft, onChange, onSave, onCancel, onDelete, busy, 
       <label htmlFor={field('destination')}>{t('calendar.destination')}</label>
       <VenueAutocomplete
         inputId={field('destination')}
-        authToken={authToken}
         value={draft.destination}
         itemType="city"
         placeholder={t('calendar.destinationSearchHint')}
@@ -60,7 +58,6 @@ export function TripEditor({ draft, onChange, onSave, onCancel, onDelete, busy, 
       <label htmlFor={field('location')}>{t('calendar.location')}</label>
       <VenueAutocomplete
         inputId={field('location')}
-        authToken={authToken}
         value={draft.location}
         itemType="address"
         cityHint={draft.destination}

@@ -2,6 +2,7 @@
 // one picked. One session token covers a search and its pick, so the provider bills them as one.
 
 import { useEffect, useId, useRef, useState } from 'react';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { callService } from '../serviceCall';
 // Its list floats over the form wherever the field is used, not only in the planning screens.
@@ -57,7 +58,6 @@ const post = (path: string, authToken: string, body: unknown) => callService(aut
 
 export interface VenueAutocompleteProps {
   inputId?: string;
-  authToken: string | null;
   value: string;
   itemType: PlaceKind;
   cityHint?: string;
@@ -70,7 +70,8 @@ export interface VenueAutocompleteProps {
   t: TranslateFn;
 }
 
-export function VenueAutocomplete({ inputId, authToken, value, itemType, cityHint = '', placeholder, label, formatSelectedValue, required = true, onChange, onSelect, t }: VenueAutocompleteProps) {
+export function VenueAutocomplete({ inputId, value, itemType, cityHint = '', placeholder, label, formatSelectedValue, required = true, onChange, onSelect, t }: VenueAutocompleteProps) {
+  const authToken = useServiceSession();
   const ownId = useId();
   const id = inputId ?? ownId;
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);

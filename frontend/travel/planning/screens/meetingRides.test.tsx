@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../../core/http/serviceClient';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import type { Trip } from '../../../core/trips/tripRecords';
@@ -19,7 +20,11 @@ const ride = (id: string, destinationQuery: string): MeetingRide => ({
   mapsUrl: 'https://www.google.com/maps/dir/?api=1',
 });
 
-afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => setServiceSession('tok'));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setServiceSession(null);
+});
 
 describe('meeting rides', () => {
   it('shows a walk under 2 km, and asks for a drive only past walking distance', async () => {
@@ -39,7 +44,7 @@ describe('meeting rides', () => {
     const now = Date.parse('2025-06-01T00:00:00Z');
     // Drawn by a component over the hook, so the tools follow each answer as it lands.
     function Tools() {
-      const { meetingTools } = useGroundTransferTimes({ authToken: 'tok', enabled: true, cards, rides, now, t });
+      const { meetingTools } = useGroundTransferTimes({ enabled: true, cards, rides, now, t });
       return (
         <>
           {meetingTools({ id: 'near', calendarInline: true })}

@@ -1,5 +1,6 @@
 import { fireEvent, render, renderHook, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setServiceSession } from '../../../core/http/serviceClient';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import type { Trip } from '../../../core/trips/tripRecords';
@@ -11,9 +12,12 @@ const trip: Trip = { id: 'rome', items: [plan] };
 const row = { kind: 'row' as const, item: plan, itemIndex: 0, at: plan.start, lodgingRole: null };
 
 const toolsOf = (over: { own: boolean; editing: boolean }) =>
-  renderHook(() => usePlanRowTools({ authToken: 'tok', allowPurge: false, cards: [trip], onChanged: () => {}, onError: () => {}, t, ...over })).result.current.rowTools(row, trip);
+  renderHook(() => usePlanRowTools({ allowPurge: false, cards: [trip], onChanged: () => {}, onError: () => {}, t, ...over })).result.current.rowTools(row, trip);
 
 describe('a plan row’s sources', () => {
+  beforeEach(() => setServiceSession('tok'));
+  afterEach(() => setServiceSession(null));
+
   it.each([
     ['the owner', { own: true, editing: true }, true],
     ['a share with edit rights', { own: false, editing: true }, false],

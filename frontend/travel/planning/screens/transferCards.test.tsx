@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../../core/http/serviceClient';
 import { makeTranslator } from '../../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../../core/i18n/englishDictionary';
 import { installAirportTable } from '../../model/airports';
@@ -10,7 +11,11 @@ import { airportToHotelTextKey, useGroundTransferTimes } from './useGroundTransf
 const t = makeTranslator(ENGLISH_DICTIONARY);
 const NOW = Date.parse('2025-06-01T00:00:00Z');
 beforeAll(() => installAirportTable(FIXTURE_AIRPORTS));
-afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => setServiceSession('tok'));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setServiceSession(null);
+});
 
 const trip: Trip = {
   id: 't1',
@@ -51,7 +56,7 @@ describe('transfer cards', () => {
     const row = { kind: 'row' as const, item: trip.items![0], itemIndex: 0, at: trip.items![0].start!, lodgingRole: null };
     const cards = [trip];
     function Row() {
-      return <>{useGroundTransferTimes({ authToken: 'tok', enabled: true, cards, now: NOW, t }).transferTools(row, trip)}</>;
+      return <>{useGroundTransferTimes({ enabled: true, cards, now: NOW, t }).transferTools(row, trip)}</>;
     }
     render(<Row />);
     await waitFor(() => expect(document.querySelector('.trip-transfer-line')?.textContent).toMatch(/^20m–30m MAD → Hotel Prado · lands /));

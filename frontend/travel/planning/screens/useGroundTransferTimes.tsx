@@ -5,6 +5,7 @@
 
 import { CarTaxiFront, Footprints, Hotel, MapPin, Search, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { openExternalLink } from '../../../core/device/externalLinks';
 import { useLatest } from '../../../core/useLatest';
@@ -57,7 +58,8 @@ interface HotelChoice {
 const places = (token: string, path: string, body: unknown) => callService(token, 'POST', `/api/calendar-auth/places/${path}`, body);
 
 /** A stay the maps cannot place: look the hotel up by name in the trip's city and keep the address picked. */
-function HotelLookupCard({ leg, token, onApply, t }: { leg: GroundTransfer; token: string; onApply: ((leg: GroundTransfer, place: HotelChoice) => Promise<void>) | null; t: TranslateFn }) {
+function HotelLookupCard({ leg, onApply, t }: { leg: GroundTransfer; onApply: ((leg: GroundTransfer, place: HotelChoice) => Promise<void>) | null; t: TranslateFn }) {
+  const token = useServiceSession() ?? '';
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [note, setNote] = useState('');
@@ -150,12 +152,11 @@ export function airportToHotelTextKey(leg: Pick<GroundTransfer, 'arrived' | 'arr
   return 'calendar.airportToHotel';
 }
 
-function TransferCard({ leg, token, recommendation, onRecommendation, recommendationKey, t }: { leg: GroundTransfer; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; recommendationKey: string; t: TranslateFn }) {
+function TransferCard({ leg, recommendation, onRecommendation, recommendationKey, t }: { leg: GroundTransfer; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; recommendationKey: string; t: TranslateFn }) {
   const timed = !!leg.durationLabel;
   return (
     <LegCard
       leg={leg}
-      token={token}
       recommendation={recommendation}
       onRecommendation={onRecommendation}
       recommendationKey={recommendationKey}
@@ -178,7 +179,6 @@ const Dot = () => <span aria-hidden="true">·</span>;
 
 function LegCard({
   leg,
-  token,
   recommendation,
   onRecommendation,
   recommendationKey,
@@ -194,7 +194,6 @@ function LegCard({
   t,
 }: {
   leg: GroundTransfer;
-  token: string;
   recommendation?: Recommendation;
   onRecommendation: (r: Recommendation) => void;
   recommendationKey: string;
@@ -209,6 +208,7 @@ function LegCard({
   failureLog: string;
   t: TranslateFn;
 }) {
+  const token = useServiceSession() ?? '';
   const [researching, setResearching] = useState(false);
   // The box and its error belong to the leg they were opened for: another leg behind the same card (a new
   // drive time, a landing) starts closed.
@@ -317,7 +317,7 @@ function DirectionsLink({ href, label }: { href: string; label: string }) {
   );
 }
 
-function MeetingLine({ ride, drive, token, recommendation, onRecommendation, recommendationKey, distanceUnit, t }: { ride: MeetingRide; drive?: DriveTime; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; recommendationKey: string; distanceUnit: string; t: TranslateFn }) {
+function MeetingLine({ ride, drive, recommendation, onRecommendation, recommendationKey, distanceUnit, t }: { ride: MeetingRide; drive?: DriveTime; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; recommendationKey: string; distanceUnit: string; t: TranslateFn }) {
   if (ride.walkable === true) {
     const maps = safeExternalUrl(ride.mapsUrl);
     return (
@@ -334,7 +334,6 @@ function MeetingLine({ ride, drive, token, recommendation, onRecommendation, rec
   return (
     <LegCard
       leg={leg}
-      token={token}
       recommendation={recommendation}
       onRecommendation={onRecommendation}
       recommendationKey={recommendationKey}
@@ -351,7 +350,6 @@ function MeetingLine({ ride, drive, token, recommendation, onRecommendation, rec
 }
 
 export function useGroundTransferTimes({
-  authToken,
   encryptionKey = null,
   enabled,
   cards,
@@ -361,7 +359,6 @@ export function useGroundTransferTimes({
   now,
   t,
 }: {
-  authToken: string | null;
   encryptionKey?: CryptoKey | null;
   enabled: boolean;
   cards: Trip[];
@@ -373,6 +370,7 @@ export function useGroundTransferTimes({
   now: number;
   t: TranslateFn;
 }) {
+  const authToken = useServiceSession();
   const legs = useMemo(() => (enabled ? buildGroundTransfers(cards, now) : { inbound: new Map<string, GroundTransfer>(), outbound: new Map<string, GroundTransfer>() }), [enabled, cards, now]);
   const [results, setResults] = useState<TransferResults>(EMPTY_RESULTS);
   const [ready, setReady] = useState(false);
@@ -511,7 +509,7 @@ export function useGroundTransferTimes({
       const walked = withWalk(ride, walk);
       const drive = driveTimes[meetingRideKey(ride)];
       const signature = meetingRideSignature({ ...ride, durationSeconds: drive?.durationSeconds ?? undefined });
-      return <MeetingLine ride={walked} drive={drive} token={authToken} recommendation={results.recommendations[signature]} onRecommendation={(r) => remember(signature, r)} recommendationKey={signature} distanceUnit={distanceUnit} t={t} />;
+      return <MeetingLine ride={walked} drive={drive} recommendation={results.recommendations[signature]} onRecommendation={(r) => remember(signature, r)} recommendationKey={signature} distanceUnit={distanceUnit} t={t} />;
     },
     [enabled, authToken, rides, walkResults, driveTimes, results.recommendations, remember, distanceUnit, t],
   );
@@ -530,9 +528,9 @@ export function useGroundTransferTimes({
       if (!shown.length) return null;
       return shown.map((leg) =>
         leg.needsAddress ? (
-          <HotelLookupCard key={leg.id} leg={leg} token={authToken} onApply={onChanged ? applyHotel : null} t={t} />
+          <HotelLookupCard key={leg.id} leg={leg} onApply={onChanged ? applyHotel : null} t={t} />
         ) : (
-          <TransferCard key={leg.id} leg={leg} token={authToken} recommendation={results.recommendations[transferLegSignature(leg)]} onRecommendation={(r) => remember(transferLegSignature(leg), r)} recommendationKey={transferLegSignature(leg)} t={t} />
+          <TransferCard key={leg.id} leg={leg} recommendation={results.recommendations[transferLegSignature(leg)]} onRecommendation={(r) => remember(transferLegSignature(leg), r)} recommendationKey={transferLegSignature(leg)} t={t} />
         ),
       );
     },

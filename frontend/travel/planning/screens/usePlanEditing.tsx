@@ -5,6 +5,7 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
 import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../../core/trips/tripRecords';
@@ -56,7 +57,6 @@ const rowKeyOf = (row: Row) => `${String(row.item.id ?? '')}|${row.lodgingRole ?
 const homePlanKeyOf = (plan: TripItem) => `home|${sourceEventId(plan)}`;
 
 export interface PlanEditingOptions {
-  authToken: string | null;
   editing: boolean;
   /** The owner's private plans; null under a share, where privacy is not the viewer's to change. */
   privateEventIds?: readonly string[] | null;
@@ -76,7 +76,6 @@ export interface PlanEditingOptions {
 }
 
 export function usePlanEditing({
-  authToken,
   editing,
   canCreate = true,
   onChanged,
@@ -89,6 +88,7 @@ export function usePlanEditing({
   trips,
   t,
 }: PlanEditingOptions) {
+  const authToken = useServiceSession();
   const [form, setForm] = useState<OpenForm | null>(null);
   const [busy, setBusy] = useState(false);
   // Said once a tentative trip is saved, until the next save or a press on its close button.
@@ -100,7 +100,7 @@ export function usePlanEditing({
   const privateIds = useMemo(() => new Set(privateEventIds ?? []), [privateEventIds]);
   const ownTravel = privateEventIds !== null;
   // The "Private" box shows only while the user shares their travel with someone.
-  const sharing = useTripsShareStatus(ownTravel, authToken);
+  const sharing = useTripsShareStatus(ownTravel);
   const showPrivacy = ownTravel && (hasEnabledShares ?? sharing);
 
   const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
@@ -139,12 +139,11 @@ export function usePlanEditing({
       onCancel={cancel}
       busy={busy}
       showPrivacy={showPrivacy}
-      authToken={authToken}
       enableVenueSearch
       heading={open.mode === 'edit' ? t('calendar.planEditorTitle') : t('calendar.newPlanTitle')}
       t={t}
     />
-  ), [change, save, cancel, busy, showPrivacy, authToken, t]);
+  ), [change, save, cancel, busy, showPrivacy, t]);
 
   // While something is shared, own rows say which plans stay out of it, in a slot of one width so rows line up.
   const privacyMark = useCallback(
@@ -197,7 +196,6 @@ export function usePlanEditing({
             onCancel={cancel}
             onDelete={tripStoredRecords(trip).length ? () => setDeleting(trip) : undefined}
             busy={busy}
-            authToken={authToken}
             t={t}
           />
         );
@@ -225,7 +223,7 @@ export function usePlanEditing({
   const newTripButton = canCreate && authToken ? <NewTripButton adding={addingTrip} onToggle={() => setForm(addingTrip ? null : { mode: 'newTrip', draft: newTripDraft(Date.now()) })} t={t} /> : null;
   const newTripPanel =
     form?.mode === 'newTrip' ? (
-      <NewTripPanel draft={form.draft} onChange={changeTrip} onSave={() => void save()} onCancel={cancel} busy={busy} authToken={authToken} t={t} />
+      <NewTripPanel draft={form.draft} onChange={changeTrip} onSave={() => void save()} onCancel={cancel} busy={busy} t={t} />
     ) : calendarWarning ? (
       <TentativeCalendarNotice warning={calendarWarning} onClose={() => setCalendarWarning(null)} t={t} />
     ) : null;

@@ -2,6 +2,7 @@
 // its undo entry (none for erasing) and the list reloads.
 import { Trash2 } from 'lucide-react';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
@@ -40,7 +41,6 @@ const summaryOf = (plan: TripItem) => ({
 const NO_EVENTS: readonly CalendarEvent[] = [];
 
 export function usePlanRowTools({
-  authToken,
   editing,
   allowPurge,
   cards,
@@ -52,7 +52,6 @@ export function usePlanRowTools({
   own = true,
   t,
 }: {
-  authToken: string | null;
   editing: boolean;
   allowPurge: boolean;
   cards: Trip[];
@@ -66,6 +65,7 @@ export function usePlanRowTools({
   own?: boolean;
   t: TranslateFn;
 }) {
+  const authToken = useServiceSession();
   const [removing, setRemoving] = useState<TripItem | null>(null);
   const [viewing, setViewing] = useState<TripItem | null>(null);
   // The stored id of the plan whose removal is on its way to the service.
@@ -143,7 +143,6 @@ export function usePlanRowTools({
 
   const emailDialog = viewing ? (
     <FailedEmailModal
-      authToken={authToken}
       itemId={sourceEventId(viewing)}
       itineraryEmailId={typeof viewing.itineraryEmailId === 'string' ? viewing.itineraryEmailId : null}
       sourceEmailId={typeof viewing.sourceEmailId === 'string' ? viewing.sourceEmailId : null}

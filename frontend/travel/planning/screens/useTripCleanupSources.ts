@@ -2,13 +2,15 @@
 // service's; and the traveller aliases that merge people, followed as the settings change them.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import { useTripsT } from '../../model/useTripsT';
 import { cleanupRequest } from '../tripCleanup';
 import { loadTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED } from '../tripPlanningPreferences';
 import type { CleanupEntry } from './cleanupEntries';
 
-export function useTripCleanupSources(authToken: string | null, encryptionKey: CryptoKey | null) {
+export function useTripCleanupSources(encryptionKey: CryptoKey | null) {
+  const authToken = useServiceSession();
   const t = useTripsT();
   const [senders, setSenders] = useState<CleanupEntry[] | null>(null);
   const [travellers, setTravellers] = useState<CleanupEntry[] | null>(null);

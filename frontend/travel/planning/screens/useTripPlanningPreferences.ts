@@ -2,6 +2,7 @@
 // through the change event, and saved whole with one field changed.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import { sameIgnoreRule, sameMuteRule, type IgnoreRule, type MuteRule, type SnoozeRule } from '../missingRules';
 import {
   DEFAULT_TRIP_PLANNING_PREFERENCES,
@@ -25,7 +26,13 @@ export interface TripPlanningPreferencesView {
   unsnooze(rule: SnoozeRule): void;
 }
 
-export function useTripPlanningPreferences(authToken: string | null, encryptionKey: CryptoKey | null): TripPlanningPreferencesView {
+/**
+ * The signed-in account's preferences while `enabled`; otherwise the defaults, and saving refuses (a
+ * calendar seen through a share, where the owner's are not the viewer's, or a closed dialog).
+ */
+export function useTripPlanningPreferences(enabled: boolean, encryptionKey: CryptoKey | null): TripPlanningPreferencesView {
+  const session = useServiceSession();
+  const authToken = enabled ? session : null;
   const [prefs, setPrefs] = useState<TripPlanningPreferences>(() => normalizeTripPlanningPreferences(DEFAULT_TRIP_PLANNING_PREFERENCES));
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');

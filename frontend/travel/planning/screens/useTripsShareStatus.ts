@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import { getTripsShareStatus } from '../tripsPrivacy';
 
 /** Whether the user shares their travel with someone, asked of the service once a session; false until it answers. */
-export function useTripsShareStatus(ask: boolean, authToken: string | null): boolean {
+export function useTripsShareStatus(ask: boolean): boolean {
+  const authToken = useServiceSession();
   const [sharing, setSharing] = useState(false);
   useEffect(() => {
     if (!ask || !authToken) return undefined;

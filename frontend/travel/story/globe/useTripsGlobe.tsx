@@ -1,6 +1,7 @@
 // The Trips pane's "Spin the globe": its button, the whole history read for the globe while it is
 // open, and the dialog, whose code (stage, encoder, projection) loads only when it is opened.
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useServiceSession } from '../../../core/http/useServiceSession';
 import type { TranslateFn } from '../../../core/i18n';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { FeatureHelpTooltip } from '../../../core/help/FeatureHelpTooltip';
@@ -34,8 +35,7 @@ function OrbIcon() {
   );
 }
 
-export function useTripsGlobe({ authToken, encryptionKey, trips, travellers, aliasGroups, paused, onRegisterBackStep, t }: {
-  authToken: string | null;
+export function useTripsGlobe({ encryptionKey, trips, travellers, aliasGroups, paused, onRegisterBackStep, t }: {
   encryptionKey: CryptoKey | null;
   trips: readonly Trip[];
   /** The travellers chosen in the pane: the history is narrowed to them as the pane's trips are. */
@@ -45,6 +45,7 @@ export function useTripsGlobe({ authToken, encryptionKey, trips, travellers, ali
   onRegisterBackStep: RegisterBackStep | null;
   t: TranslateFn;
 }) {
+  const authToken = useServiceSession();
   const [open, setOpen] = useState(false);
   const [history, setHistory] = useState<{ trips: Trip[] | null; loading: boolean }>({ trips: null, loading: false });
   const visited = useManualVisitedCities({ encryptionKey, enabled: open });
