@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { XSS_CORPUS } from '../../core/html/sanitizeNoteHtml.fixtures';
+import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
+import { liftContents, type LiftJob, type LiftReply } from './importContentLift';
+import { pageLifter, sanitizeImportedContents, type LiftWorker } from './importContentPool';
+
+const image = (n: number) => `data:image/png;base64,${'iVBORw0KGgo'.repeat(n)}AA==`;
+/** Bodies as the readers hand them over: converted ENML with images inline, and what a hostile export holds. */
+const ORDINARY: Array<[string, string]> = [
+  ['en-media image', `<div>Paragraph</div><img src="${image(400)}" alt="photo.png">`],
+  ['two images, one small', `<p><img src="${image(300)}"><img src="${image(2)}" alt="tiny"></p>`],
+  ['image with a handler', `<img src="${image(300)}" onerror="window.__canary=1">`],
+  ['payload that never closes', `<img src="${image(300)}`],
+  ['en-todo task list', '<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><label><input type="checkbox" checked></label><div><p>task</p></div></li></ul>'],
+  ['attachment card', `<div data-attachment="true" data-type="file" data-filename="a.pdf" data-mime="application/pdf" data-content="data:application/pdf;base64,${'JVBERi0'.repeat(400)}"></div>`],
+  ['table without closing tags', '<table><tr><td>a<td>b</table><p>after'],
+  ['styles', '<p style="position: fixed; color: red; z-index: 3">x</p><span style="font-weight: bold">y</span>'],
+  ['payload-like text outside an address', `<p>;base64,${'A'.repeat(3000)}"</p>`],
+  ['a forged mark', '<p>qv123x0qv123x</p>'],
+  ['empty', ''],
+];
+const CASES = [...ORDINARY, ...XSS_CORPUS];
+
+/** A worker as the page sees it: the job and the reply cross a structured clone, as a message does. */
+const clonedWorker = (): LiftWorker & { closed: boolean } => {
+  const w = { closed: false, lift: async (job: LiftJob) => structuredClone(liftContents(structuredClone(job))), close: () => void (w.closed = true) };
+  return w;
+};
+
+describe('sanitising an import off the page', () => {
+  it('gives exactly what the page sanitiser gives, for ordinary and hostile bodies, through two workers', async () => {
+    const contents = Array.from({ length: 3 }, () => CASES.map(([, html]) => html)).flat();
+    const workers = [clonedWorker(), clonedWorker()];
+    const onFailure = vi.fn();
+    const out = await sanitizeImportedContents({ contents, onFailure, workers });
+    expect(onFailure).not.toHaveBeenCalled();
+    const expected = contents.map((c) => sanitizeNoteHtml(c));
+    CASES.forEach(([name], k) => expect([name, out![k]]).toEqual([name, expected[k]]));
+    expect(out).toEqual(expected);
+    expect(out!.join('')).not.toMatch(/onerror|<script|javascript:/i);
+    expect(out![0]).toContain(image(400));
+    expect(workers.every((w) => w.closed)).toBe(true);
+  });
+
+  it('a worker that fails leaves its bodies to the page, and a body it cannot handle is named and still sanitised', async () => {
+    const contents = CASES.map(([, html]) => html);
+    const broken: LiftWorker = { lift: () => Promise.reject(new Error('script did not load')), close: () => {} };
+    const picky: LiftWorker = {
+      lift: async (job) => liftContents(job).map((r, k): LiftReply[number] => (job.contents[k].includes('onerror') ? { error: 'worker ran out of memory' } : r)),
+      close: () => {},
+    };
+    const onFailure = vi.fn();
+    const out = await sanitizeImportedContents({ contents, onFailure, workers: [broken, picky] });
+    expect(out).toEqual(contents.map((c) => sanitizeNoteHtml(c)));
+    const failing = contents.flatMap((c, k) => (c.includes('onerror') ? [k] : []));
+    // Only the bodies the picky worker took can be named; the broken worker's went to the page whole.
+    for (const [index, message] of onFailure.mock.calls) {
+      expect(failing).toContain(index);
+      expect(message).toBe('worker ran out of memory');
+    }
+  });
+
+  it('a cancel closes the workers and gives nothing', async () => {
+    const abort = new AbortController();
+    let closed = 0;
+    const hanging: LiftWorker = { lift: () => new Promise(() => {}), close: () => void closed++ };
+    const run = sanitizeImportedContents({ contents: ['<p>a</p>', '<p>b</p>'], onFailure: () => {}, signal: abort.signal, workers: [hanging, pageLifter] });
+    abort.abort();
+    // The hanging worker never answers: the cancel alone must end the run.
+    expect(await run).toBeNull();
+    expect(closed).toBeGreaterThan(0);
+  });
+});
