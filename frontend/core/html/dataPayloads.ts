@@ -27,22 +27,39 @@ function payloadEnd(html: string, from: number): number {
   return next === 34 || next === 39 ? end : -1;
 }
 
-/** Found with indexOf rather than a pattern, which took as long as the sanitiser over megabytes of images. */
-export function liftDataPayloads(html: string): LiftedPayloads {
-  const payloads: string[] = [];
-  // Random per call, so no note can write a mark that puts a payload where it pleases.
-  const mark = `qv${Math.random().toString(36).slice(2)}x`;
-  const parts: string[] = [];
-  let copied = 0;
+/**
+ * Where the long payloads of `html` lie, as start and end offsets one after another. Found with
+ * indexOf rather than a pattern, which took as long as the sanitiser over megabytes of images.
+ */
+export function findDataPayloads(html: string): number[] {
+  const spans: number[] = [];
   for (let at = html.indexOf(';base64,'); at !== -1; at = html.indexOf(';base64,', at + 1)) {
     const from = at + ';base64,'.length;
     const end = payloadEnd(html, from);
     if (end - from < LIFTED_PAYLOAD_CHARS || !HEADER.test(html.slice(Math.max(0, at - HEADER_CHARS), at + 1))) continue;
-    parts.push(html.slice(copied, from), mark, String(payloads.push(html.slice(from, end)) - 1), mark);
-    copied = end;
+    spans.push(from, end);
     at = end;
   }
-  if (payloads.length === 0) return { markup: html, payloads, mark };
+  return spans;
+}
+
+/** `html` with the payloads at `spans` (as `findDataPayloads` gives them) set aside. */
+export function liftDataPayloads(html: string, spans: readonly number[] = findDataPayloads(html)): LiftedPayloads {
+  // Random per call, so no note can write a mark that puts a payload where it pleases.
+  const mark = `qv${Math.random().toString(36).slice(2)}x`;
+  if (spans.length === 0) return { markup: html, payloads: [], mark };
+  const payloads: string[] = [];
+  const parts: string[] = [];
+  let copied = 0;
+  for (let k = 0; k + 1 < spans.length; k += 2) {
+    const from = spans[k];
+    const end = spans[k + 1];
+    // Offsets found elsewhere (in a worker) must still mark a payload of this very text.
+    const quoted = html.charCodeAt(end) === 34 || html.charCodeAt(end) === 39;
+    if (from < copied || end < from || !quoted || !html.startsWith(';base64,', from - 8)) throw new Error('Payload offsets do not match the text');
+    parts.push(html.slice(copied, from), mark, String(payloads.push(html.slice(from, end)) - 1), mark);
+    copied = end;
+  }
   parts.push(html.slice(copied));
   return { markup: parts.join(''), payloads, mark };
 }

@@ -1,17 +1,17 @@
-// One batch of an import's note bodies with their image payloads set aside: string work only, so
-// it runs in a worker without a document.
-import { liftDataPayloads, type LiftedPayloads } from '../../core/html/dataPayloads';
+// Where the image payloads of one batch of an import's note bodies lie: string work only, so it
+// runs in a worker without a document. Only offsets come back, not the megabytes they span.
+import { findDataPayloads } from '../../core/html/dataPayloads';
 
 export interface LiftJob {
   contents: string[];
 }
-export type LiftReply = Array<{ lifted: LiftedPayloads } | { error: string }>;
+export type LiftReply = Array<{ spans: number[] } | { error: string }>;
 
 /** What a worker does with one batch; a body that fails is named, the others go on. */
 export function liftContents(job: LiftJob): LiftReply {
   return job.contents.map((content) => {
     try {
-      return { lifted: liftDataPayloads(content) };
+      return { spans: findDataPayloads(content) };
     } catch (error) {
       return { error: (error as Error)?.message ?? String(error) };
     }

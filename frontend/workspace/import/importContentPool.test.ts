@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { XSS_CORPUS } from '../../core/html/sanitizeNoteHtml.fixtures';
+import { findDataPayloads, liftDataPayloads } from '../../core/html/dataPayloads';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { liftContents, type LiftJob, type LiftReply } from './importContentLift';
 import { pageLifter, sanitizeImportedContents, type LiftWorker } from './importContentPool';
@@ -58,6 +59,13 @@ describe('sanitising an import off the page', () => {
       expect(failing).toContain(index);
       expect(message).toBe('worker ran out of memory');
     }
+  });
+
+  it('offsets that do not mark a payload of the very text are refused, so no markup can hide from the sanitiser', () => {
+    const html = `<img src="${image(300)}"><script>x</script>`;
+    const [from, end] = findDataPayloads(html);
+    expect(liftDataPayloads(html, [from, end]).payloads).toHaveLength(1);
+    for (const spans of [[from, html.length - 1], [from - 3, end], [0, end]]) expect(() => liftDataPayloads(html, spans)).toThrow(/do not match/);
   });
 
   it('a cancel closes the workers and gives nothing', async () => {

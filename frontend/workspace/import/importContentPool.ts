@@ -1,9 +1,10 @@
 // Sanitising an import's note bodies with the heavy part off the page. A worker has no document,
 // so the note sanitiser itself must run on the page; what dominates its time on imported notes
-// (finding and setting aside megabytes of base64 images) is string work, done here by a pool of
-// workers, batch by batch. The page then sanitises only the markup around the images. No key
-// enters a worker: they see the bodies the user picked, and give back the same bodies cut apart.
+// (finding megabytes of base64 images to set aside) is string work, done here by a pool of workers,
+// batch by batch. The page then sanitises only the markup around the images. No key enters a
+// worker: they see the bodies the user picked, and give back where the images lie in them.
 
+import { liftDataPayloads } from '../../core/html/dataPayloads';
 import { liftContents, type LiftJob, type LiftReply } from './importContentLift';
 import { sanitizeLiftedNoteHtml, sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { yieldToEventLoop } from '../../store/base/idb';
@@ -120,10 +121,13 @@ export async function sanitizeImportedContents({ contents, onFailure, onProgress
         if (k > 0 && k % PAGE_SLICE === 0) await yieldToEventLoop();
         if (signal?.aborted) throw new Stopped();
         const r = reply[k];
-        if ('lifted' in r) out[from + k] = sanitizeLiftedNoteHtml(r.lifted);
-        else {
-          onFailure(from + k, r.error);
-          out[from + k] = sanitizeNoteHtml(contents[from + k]);
+        const content = contents[from + k];
+        try {
+          if ('error' in r) throw new Error(r.error);
+          out[from + k] = sanitizeLiftedNoteHtml(liftDataPayloads(content, r.spans));
+        } catch (error) {
+          onFailure(from + k, (error as Error)?.message ?? String(error));
+          out[from + k] = sanitizeNoteHtml(content);
         }
       }
       done += reply.length;

@@ -104,6 +104,12 @@ describe('the run', () => {
     const stopped = deps({ notes: [note('A')], sanitizeContents: vi.fn(async () => null) });
     expect(await runNotesImport(stopped)).toMatchObject({ cancelled: true, success: 0 });
     expect(stopped.importNotes).not.toHaveBeenCalled();
+
+    // A pool that fails as a whole leaves the sanitising to the save: the notes still go, unmarked.
+    const broken = deps({ notes: [note('A')], sanitizeContents: vi.fn(async () => Promise.reject(new Error('no workers'))) });
+    expect(await runNotesImport(broken)).toMatchObject({ success: 1, failed: 0 });
+    const [[inputs, , , brokenOptions]] = (broken.importNotes as ReturnType<typeof vi.fn>).mock.calls;
+    expect([(inputs as ImportNoteInput[])[0].content, brokenOptions]).toEqual(['<p>A</p>', { signal: undefined }]);
   });
 
   it('numbers each step the same in every format', () => {

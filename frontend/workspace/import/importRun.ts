@@ -218,6 +218,7 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
 
   let sanitized = false;
   if (d.sanitizeContents && inputs.length) {
+    // Should the pool fail as a whole, the save sanitises each note itself, as it does without one.
     const contents = await d.sanitizeContents({
       contents: inputs.map((i) => i.content),
       onFailure: (k, message) => {
@@ -226,10 +227,15 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
       },
       onProgress: (done) => d.report({ progress: done, view: 'importing', currentNote: `Preparing: ${inputs[done - 1]?.title || 'Untitled'}` }),
       signal: d.signal,
+    }).catch((error: unknown) => {
+      console.error('Failed to sanitise notes before the save:', (error as Error)?.message);
+      return undefined;
     });
-    if (!contents || stopped()) return { success: 0, failed: 0, errors, cancelled: true };
-    contents.forEach((content, k) => (inputs[k].content = content));
-    sanitized = true;
+    if (contents === null || stopped()) return { success: 0, failed: 0, errors, cancelled: true };
+    if (contents) {
+      contents.forEach((content, k) => (inputs[k].content = content));
+      sanitized = true;
+    }
   }
 
   let success = 0;
