@@ -43,22 +43,21 @@ describe('sanitising an import off the page', () => {
     expect(workers.every((w) => w.closed)).toBe(true);
   });
 
-  it('a worker that fails leaves its bodies to the page, and a body it cannot handle is named and still sanitised', async () => {
-    const contents = CASES.map(([, html]) => html);
-    const broken: LiftWorker = { lift: () => Promise.reject(new Error('script did not load')), close: () => {} };
+  it('a worker that fails or answers short leaves its bodies to the page, and a body it cannot handle is named and still sanitised', async () => {
+    const contents = Array.from({ length: 3 }, () => CASES.map(([, html]) => html)).flat();
+    const failing: LiftWorker = { lift: () => Promise.reject(new Error('script did not load')), close: () => {} };
+    const short: LiftWorker = { lift: async (job) => liftContents(job).slice(1), close: () => {} };
     const picky: LiftWorker = {
       lift: async (job) => liftContents(job).map((r, k): LiftReply[number] => (job.contents[k].includes('onerror') ? { error: 'worker ran out of memory' } : r)),
       close: () => {},
     };
     const onFailure = vi.fn();
-    const out = await sanitizeImportedContents({ contents, onFailure, workers: [broken, picky] });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const out = await sanitizeImportedContents({ contents, onFailure, workers: [failing, short, picky] });
     expect(out).toEqual(contents.map((c) => sanitizeNoteHtml(c)));
-    const failing = contents.flatMap((c, k) => (c.includes('onerror') ? [k] : []));
-    // Only the bodies the picky worker took can be named; the broken worker's went to the page whole.
-    for (const [index, message] of onFailure.mock.calls) {
-      expect(failing).toContain(index);
-      expect(message).toBe('worker ran out of memory');
-    }
+    // Only the bodies the picky worker took are named; the others' went to the page whole.
+    expect(onFailure).toHaveBeenCalled();
+    for (const [index, message] of onFailure.mock.calls) expect([contents[index].includes('onerror'), message]).toEqual([true, 'worker ran out of memory']);
   });
 
   it('offsets that do not mark a payload of the very text are refused, so no markup can hide from the sanitiser', () => {

@@ -111,6 +111,7 @@ export async function sanitizeImportedContents({ contents, onFailure, onProgress
       let reply: LiftReply;
       try {
         reply = await Promise.race([worker.lift(job), cancelled]);
+        if (reply.length !== job.contents.length) throw new Error(`answered ${reply.length} of ${job.contents.length} notes`);
       } catch (error) {
         if (signal?.aborted || error instanceof Stopped) throw new Stopped();
         console.warn(`[Import] A worker failed on ${job.contents.length} notes, sanitising them on the page:`, (error as Error)?.message);
