@@ -82,7 +82,11 @@ export async function runImportBench(): Promise<Record<string, number>> {
       };
       Object.defineProperty(window, '__benchEncryptedBytes', { get: () => n });
       Object.defineProperty(window, '__benchEncryptedBy', { get: () => by }); })();`;
-    const context = await newContext(browser, { initScripts: ['window.__name = (f) => f;', countEncrypted] });
+    // Counts the import's workers, so a run that fell back to the page says so.
+    const countWorkers = `(() => { const Base = window.Worker; let n = 0;
+      window.Worker = class extends Base { constructor(url, options) { super(url, options); if (String(url).includes('importContentWorker')) n++; } };
+      Object.defineProperty(window, '__benchImportWorkers', { get: () => n }); })();`;
+    const context = await newContext(browser, { initScripts: ['window.__name = (f) => f;', countEncrypted, countWorkers] });
     const encrypted = () => page.evaluate(() => (window as unknown as { __benchEncryptedBytes: number }).__benchEncryptedBytes);
     const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
@@ -180,6 +184,7 @@ export async function runImportBench(): Promise<Record<string, number>> {
     await wizard.getByRole('heading', { name: /^Import Complete/ }).waitFor({ timeout: 600_000 });
     const runMs = Date.now() - started;
     const runBytes = (await encrypted()) - runBytesFrom;
+    const importWorkers = await page.evaluate(() => (window as unknown as { __benchImportWorkers: number }).__benchImportWorkers);
     if (profiling) printProfileTop(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
 
     const figures = {
@@ -188,10 +193,12 @@ export async function runImportBench(): Promise<Record<string, number>> {
       runRatio: runMs / Math.max(bareSaveMs, 0.01),
       heapPerFileByte: heapHeld / buffer.length,
       encryptedRatio: runBytes / Math.max(bareBytes, 1),
+      importWorkers,
     };
     console.log(`import: ${figures.fileMB.toFixed(1)} MB ENEX, ${parse.notes} notes`);
     console.log(`import read and parse ${parse.parseMs.toFixed(0)} ms vs bare DOMParser ${parse.bareMs.toFixed(0)} ms: ${figures.parseRatio.toFixed(2)}x (goal a small constant)`);
     console.log(`import Start Import to complete ${runMs} ms vs bare parse + sanitise + encrypt + one transaction ${bareSaveMs.toFixed(0)} ms: ${figures.runRatio.toFixed(2)}x (goal 2)`);
+    console.log(`import workers started by the run: ${importWorkers} (0: the bodies were read on the page)`);
     console.log(`import bytes encrypted during the run ${(runBytes / 1048576).toFixed(1)} MB vs the baseline's ${(bareBytes / 1048576).toFixed(1)} MB: ${figures.encryptedRatio.toFixed(2)}x`);
     if (profiling) {
       const by = await page.evaluate(() => (window as unknown as { __benchEncryptedBy: Record<string, number> }).__benchEncryptedBy);

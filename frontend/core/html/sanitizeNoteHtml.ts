@@ -1,3 +1,4 @@
+import { liftDataPayloads, restoreDataPayloads, type LiftedPayloads } from './dataPayloads';
 import DOMPurify, { type Config, type DOMPurify as Purifier, type UponSanitizeAttributeHookEvent } from 'dompurify';
 
 /** What a caller may override; each key replaces the default entry whole. */
@@ -191,45 +192,9 @@ function purifierFor(kind: 'note' | 'preview'): Purifier {
   return previewPurifier;
 }
 
-/**
- * Long base64 payloads of data: addresses. Parsing and checking them dominated sanitising a note with
- * images, yet every rule reads only the address's header, and base64 characters can neither end an
- * attribute nor open markup: each payload is set aside and put back after. Found with indexOf rather
- * than a pattern, which took as long as the sanitiser over megabytes of images.
- */
-const LIFTED_PAYLOAD_CHARS = 2048;
-/** How far before ";base64," the address's "data:" may start. */
-const HEADER_CHARS = 200;
-const HEADER = /data:[^"',<>\s]*;$/i;
-
-/** A run of base64 characters; sticky, so it reads on from where it is set (faster than a loop over char codes). */
-const BASE64_RUN = /[A-Za-z0-9+/]*={0,2}/y;
-
-/** The end of the base64 payload starting at `from`, if it runs to a quote. */
-function payloadEnd(html: string, from: number): number {
-  BASE64_RUN.lastIndex = from;
-  BASE64_RUN.exec(html);
-  const end = BASE64_RUN.lastIndex;
-  const next = html.charCodeAt(end);
-  return next === 34 || next === 39 ? end : -1;
-}
-
 function withPayloadsAside(html: string, sanitize: (html: string) => string): string {
-  const payloads: string[] = [];
-  const mark = `qv${Math.random().toString(36).slice(2)}x`;
-  const parts: string[] = [];
-  let copied = 0;
-  for (let at = html.indexOf(';base64,'); at !== -1; at = html.indexOf(';base64,', at + 1)) {
-    const from = at + ';base64,'.length;
-    const end = payloadEnd(html, from);
-    if (end - from < LIFTED_PAYLOAD_CHARS || !HEADER.test(html.slice(Math.max(0, at - HEADER_CHARS), at + 1))) continue;
-    parts.push(html.slice(copied, from), mark, String(payloads.push(html.slice(from, end)) - 1), mark);
-    copied = end;
-    at = end;
-  }
-  if (payloads.length === 0) return sanitize(html);
-  parts.push(html.slice(copied));
-  return sanitize(parts.join('')).replace(new RegExp(`${mark}(\\d+)${mark}`, 'g'), (_m, index: string) => payloads[Number(index)]);
+  const lifted = liftDataPayloads(html);
+  return lifted.payloads.length === 0 ? sanitize(html) : restoreDataPayloads(lifted, sanitize(lifted.markup));
 }
 
 /** Keeps exactly the markup notes may contain. Non-strings and empty values give "". */
@@ -238,6 +203,12 @@ export function sanitizeNoteHtml(html: unknown, options: SanitizeNoteOptions = {
   if (Object.keys(options).length === 0) return withPayloadsAside(html, (markup) => defaultNotePurifierInstance().sanitize(markup) as string);
   const config: Config = { ...NOTE_DEFAULTS, ...options, RETURN_DOM: false, RETURN_DOM_FRAGMENT: false };
   return withPayloadsAside(html, (markup) => purifierFor('note').sanitize(markup, config) as string);
+}
+
+/** The default sanitising of markup whose payloads were lifted elsewhere (an import's workers), payloads put back. */
+export function sanitizeLiftedNoteHtml(lifted: LiftedPayloads): string {
+  if (lifted.markup === '') return '';
+  return restoreDataPayloads(lifted, defaultNotePurifierInstance().sanitize(lifted.markup) as string);
 }
 
 /** The stricter form for read-only previews: basic text markup, no data attributes, no tables. */

@@ -8,7 +8,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { generateUuid } from '../../core/platform/clientIdentity';
 import { importEvernoteHtmlFiles, type HtmlFolderScan, type PickedHtmlFile } from './evernoteHtmlFolder';
 import type { ImportFormat, ParsedImport } from './importedNote';
-import { runNotesImport, stepBarEntries, type Folder, type FolderMapping, type ImportErrorEntry, type ImportNoteInput, type ImportNotesAnswer, type RunView } from './importRun';
+import { runNotesImport, stepBarEntries, type Folder, type FolderMapping, type ImportErrorEntry, type ImportNoteInput, type ImportNotesAnswer, type ImportNotesOptions, type RunView } from './importRun';
 import { IMPORT_STEPS, previewBackStep, type ImportStep } from './importWizardModel';
 import { ImportFolderMappingStep } from './ImportFolderMappingStep';
 import { ImportPreviewStep } from './ImportPreviewStep';
@@ -17,13 +17,14 @@ import { ImportUploadStep } from './ImportUploadStep';
 import { downloadBlob } from '../../core/files/downloadBlob';
 import { fetchOneNotePage, type OneNotePageRef } from './oneNoteReader';
 import { exportOneNoteZip } from './oneNoteExport';
+import { sanitizeImportedContents } from './importContentPool';
 
 export interface NotesImportWizardProps {
   isOpen: boolean;
   onClose: () => void;
   folders: Folder[];
   createFolder: (name: string) => Folder;
-  importNotes: (inputs: ImportNoteInput[], onProgress: (count: number, title: string) => void, format: string, options: { signal?: AbortSignal }) => Promise<ImportNotesAnswer>;
+  importNotes: (inputs: ImportNoteInput[], onProgress: (count: number, title: string) => void, format: string, options: ImportNotesOptions) => Promise<ImportNotesAnswer>;
   onImportComplete?: () => void;
 }
 
@@ -145,6 +146,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
       compressionEnabled: s.compressionEnabled,
       createFolder: p.createFolder,
       importNotes: p.importNotes,
+      sanitizeContents: sanitizeImportedContents,
       newId: generateUuid,
       trackFeature,
       fetchOneNotePage,

@@ -85,6 +85,33 @@ describe('the run', () => {
     expect(importNotes).toHaveBeenCalledTimes(1);
   });
 
+  it('sanitises after the links are resolved, tells the save so, reports a body the workers failed on, and a cancel there saves nothing', async () => {
+    const link = '<a href="#" class="note-link roam-page-link" data-roam-link="B" data-note-link="true">B</a>';
+    const sanitizeContents = vi.fn(async (r: Parameters<NonNullable<RunDeps['sanitizeContents']>>[0]) => {
+      r.onFailure(1, 'worker ran out of memory');
+      r.onProgress(r.contents.length);
+      return r.contents.map((c) => `clean:${c}`);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const d = deps({ notes: [note('A', null, { content: link }), note('B')], sanitizeContents });
+    const result = await runNotesImport(d);
+    expect(sanitizeContents.mock.calls[0][0].contents[0]).toContain('data-note-id="id2"');
+    const [saved, , , options] = (d.importNotes as ReturnType<typeof vi.fn>).mock.calls[0];
+    expect((saved as ImportNoteInput[]).map((i) => i.content.startsWith('clean:'))).toEqual([true, true]);
+    expect(options).toMatchObject({ sanitized: true });
+    expect(result.errors).toEqual([{ title: 'B', message: 'worker ran out of memory' }]);
+
+    const stopped = deps({ notes: [note('A')], sanitizeContents: vi.fn(async () => null) });
+    expect(await runNotesImport(stopped)).toMatchObject({ cancelled: true, success: 0 });
+    expect(stopped.importNotes).not.toHaveBeenCalled();
+
+    // A pool that fails as a whole leaves the sanitising to the save: the notes still go, unmarked.
+    const broken = deps({ notes: [note('A')], sanitizeContents: vi.fn(async () => Promise.reject(new Error('no workers'))) });
+    expect(await runNotesImport(broken)).toMatchObject({ success: 1, failed: 0 });
+    const [[inputs, , , brokenOptions]] = (broken.importNotes as ReturnType<typeof vi.fn>).mock.calls;
+    expect([(inputs as ImportNoteInput[])[0].content, brokenOptions]).toEqual(['<p>A</p>', { signal: undefined }]);
+  });
+
   it('numbers each step the same in every format', () => {
     expect(stepBarEntries('onenote').map((e) => e.step + 1)).toEqual([1, 2, 4, 5, 6, 7]);
     expect(stepBarEntries('html').map((e) => e.step + 1)).toEqual([1, 2, 3, 4, 5, 6, 7]);

@@ -42,6 +42,19 @@ export interface ImportNotesAnswer {
   cancelled?: boolean;
 }
 
+export interface ImportNotesOptions {
+  signal?: AbortSignal;
+  /** Every content is already the note sanitiser's output. */
+  sanitized?: boolean;
+}
+
+export interface ContentSanitizing {
+  contents: string[];
+  onFailure(index: number, message: string): void;
+  onProgress(done: number): void;
+  signal?: AbortSignal;
+}
+
 export type RunView = 'downloading' | 'saving' | 'importing';
 
 export interface RunReport {
@@ -58,7 +71,9 @@ export interface RunDeps {
   mapping: FolderMapping;
   compressionEnabled: boolean;
   createFolder: (name: string) => Folder;
-  importNotes: (inputs: ImportNoteInput[], onProgress: (count: number, title: string) => void, format: string, options: { signal?: AbortSignal }) => Promise<ImportNotesAnswer>;
+  importNotes: (inputs: ImportNoteInput[], onProgress: (count: number, title: string) => void, format: string, options: ImportNotesOptions) => Promise<ImportNotesAnswer>;
+  /** Sanitises every body before the save; without it the workspace sanitises each note as it saves it. */
+  sanitizeContents?: (run: ContentSanitizing) => Promise<string[] | null>;
   /** A fresh note id (random UUID). */
   newId: () => string;
   fetchOneNotePage?: (o: { pageId: string; compressImages: boolean }) => Promise<{ html: string; preview: string }>;
@@ -201,6 +216,28 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
     }
   }
 
+  let sanitized = false;
+  if (d.sanitizeContents && inputs.length) {
+    // Should the pool fail as a whole, the save sanitises each note itself, as it does without one.
+    const contents = await d.sanitizeContents({
+      contents: inputs.map((i) => i.content),
+      onFailure: (k, message) => {
+        console.error(`Failed to prepare note ${k + 1} off the page:`, message);
+        addError({ title: inputs[k].title || 'Untitled', message });
+      },
+      onProgress: (done) => d.report({ progress: done, view: 'importing', currentNote: `Preparing: ${inputs[done - 1]?.title || 'Untitled'}` }),
+      signal: d.signal,
+    }).catch((error: unknown) => {
+      console.error('Failed to sanitise notes before the save:', (error as Error)?.message);
+      return undefined;
+    });
+    if (contents === null || stopped()) return { success: 0, failed: 0, errors, cancelled: true };
+    if (contents) {
+      contents.forEach((content, k) => (inputs[k].content = content));
+      sanitized = true;
+    }
+  }
+
   let success = 0;
   let failed: number;
   try {
@@ -208,7 +245,7 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
       inputs,
       (count, title) => d.report({ progress: count, view: d.format === 'onenote' ? 'saving' : 'importing', currentNote: d.format === 'onenote' ? `Saving ${count}/${total}: ${title}` : title }),
       d.format,
-      { signal: d.signal },
+      { signal: d.signal, ...(sanitized ? { sanitized } : {}) },
     );
     success = answer.success.length;
     failed = answer.failed.length;

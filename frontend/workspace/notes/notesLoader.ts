@@ -442,11 +442,11 @@ export class NotesLoader {
     batch: ImportedNoteInput[],
     onProgress?: (position: number, title: string) => void,
     format: string | null = null,
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; sanitized?: boolean } = {},
   ): Promise<ImportNotesResult> => {
     if (!this.ready) throw new Error('Not authenticated or encryption not initialized');
     const { sync, notes } = this.deps;
-    const { signal } = options;
+    const { signal, sanitized = false } = options;
     const success: NoteRecord[] = [];
     const failed: { note: ImportedNoteInput; error: string }[] = [];
     const entries: SearchIndex = {};
@@ -494,7 +494,7 @@ export class NotesLoader {
       // An id from another program must still be one the service accepts.
       const id = input.id && isValidQueueId(input.id) ? input.id : this.deps.randomId();
       try {
-        pending.push({ record: this.importedRecord(id, input, format, batch), input });
+        pending.push({ record: this.importedRecord(id, input, format, batch, sanitized), input });
       } catch (error) {
         console.error(`Failed to import note at position ${i + 1}:`, stackOf(error));
         failed.push({ note: input, error: (error as Error)?.message ?? String(error) });
@@ -516,7 +516,7 @@ export class NotesLoader {
     return { success, failed, cancelled };
   };
 
-  private importedRecord(id: string, input: ImportedNoteInput, format: string | null, batch: readonly ImportedNoteInput[]): NoteRecord {
+  private importedRecord(id: string, input: ImportedNoteInput, format: string | null, batch: readonly ImportedNoteInput[], sanitized: boolean): NoteRecord {
     const label = importSourceLabel(format, input, batch);
     const at = new Date().toISOString();
     const base = this.deps.notes.newOrigin(label.source, at);
@@ -534,8 +534,9 @@ export class NotesLoader {
     return {
       id,
       title: input.title || 'Untitled',
-      // Imports come from other programs: only the note markup this app allows is kept.
-      content: this.deps.sanitize(input.content || ''),
+      // Imports come from other programs: only the note markup this app allows is kept (the import
+      // wizard sanitises its notes before, with its workers).
+      content: sanitized ? input.content || '' : this.deps.sanitize(input.content || ''),
       preview: input.preview || '',
       folderId: input.folderId ?? null,
       folderName: input.folderName ?? null,
