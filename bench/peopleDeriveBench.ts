@@ -27,7 +27,7 @@ export async function runPeopleDeriveBench(): Promise<DeriveFigures> {
         `after an edit ${ms(f.page.collapseEdited)}; duplicate groups cold ${ms(f.page.reviewCold)} (ratio ${ratio(f.page.reviewCold)}), after an edit ${ms(f.page.reviewEdited)}; ` +
         `directory cold ${ms(f.page.directoryCold)} (ratio ${ratio(f.page.directoryCold)}), after an edit ${ms(f.page.directoryEdited)}; bare e-mail bucketing ${ms(f.bareMs)}. ` +
         `Longest task while the duplicates review and the identity check follow an open and an edit: on the page ${ms(f.longestTask.onPage)}, ` +
-        `in the worker ${ms(f.longestTask.inWorker)} (goal under a frame, 16 ms); with the directory's derivation on the page beside them ${ms(f.longestTask.directoryOnPage)}; ` +
+        `in the worker ${ms(f.longestTask.inWorker)} (goal under a frame, 16 ms; the same turns copying and editing the records without deriving ${ms(f.longestTask.bare)}); with the directory's derivation on the page beside them ${ms(f.longestTask.directoryOnPage)}; ` +
         `an edit's groups and verdict back from the worker in ${ms(f.editAnsweredMs)}`,
     );
     return f;

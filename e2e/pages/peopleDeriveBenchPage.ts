@@ -16,7 +16,7 @@ export interface DeriveFigures {
   /** Medians on the page thread. */
   page: Record<'collapseCold' | 'collapseEdited' | 'reviewCold' | 'reviewEdited' | 'directoryCold' | 'directoryEdited', number>;
   /** The longest the page thread was held while the derivations followed an open and an edit. */
-  longestTask: { onPage: number; inWorker: number; directoryOnPage: number };
+  longestTask: { onPage: number; inWorker: number; directoryOnPage: number; bare: number };
   /** From the edit to the groups shown, with the worker. */
   editAnsweredMs: number;
 }
@@ -61,6 +61,16 @@ function watchPageThread(): { stop(): number } {
 }
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The floor of the longest task: the same records copied and edited, the same turns, no derivation. */
+async function bareTurns(people: Contact[]): Promise<number> {
+  const watch = watchPageThread();
+  const list = copies(people);
+  await nextTurn();
+  edited(list, 1);
+  await nextTurn();
+  return watch.stop();
+}
 
 /** The pane's open (duplicates and identity check over everyone) and then one edit, as the pane and store run them. */
 async function openAndEdit(people: Contact[], derivations: PeopleDerivations | null, located: Contact[] | null): Promise<{ longest: number; editMs: number }> {
@@ -133,7 +143,9 @@ window.__peopleDeriveBench = {
     const inWorker: number[] = [];
     const directoryOnPage: number[] = [];
     const answered: number[] = [];
+    const bare: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
+      bare.push(await bareTurns(people));
       onPage.push((await openAndEdit(people, null, null)).longest);
       const off = await openAndEdit(people, worker, null);
       inWorker.push(off.longest);
@@ -144,7 +156,7 @@ window.__peopleDeriveBench = {
       people: count,
       bareMs,
       page: { collapseCold, collapseEdited, reviewCold, reviewEdited, directoryCold, directoryEdited },
-      longestTask: { onPage: median(onPage), inWorker: median(inWorker), directoryOnPage: median(directoryOnPage) },
+      longestTask: { onPage: median(onPage), inWorker: median(inWorker), directoryOnPage: median(directoryOnPage), bare: median(bare) },
       editAnsweredMs: median(answered),
     };
   },

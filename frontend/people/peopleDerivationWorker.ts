@@ -5,5 +5,7 @@ const mirror = new DerivationMirror();
 
 self.onmessage = (event: MessageEvent<DerivationRequest>) => {
   const reply = mirror.handle(event.data);
-  if (reply) self.postMessage(reply);
+  // The groups' places go as buffers handed over, not copied: the page reads them without a clone.
+  if (reply?.task === 'duplicateGroups') self.postMessage(reply, { transfer: [reply.places.buffer, reply.ends.buffer] });
+  else if (reply) self.postMessage(reply);
 };

@@ -16,8 +16,8 @@ export type DerivationRequest =
   | { kind: 'derive'; task: DerivationTask; id: number };
 
 export type DerivationReply =
-  /** Each duplicate group as places in the list, as the review orders them. */
-  | { task: 'duplicateGroups'; id: number; places: number[][] }
+  /** Each duplicate group as places in the list, as the review orders them: group i is `places[ends[i - 1]..ends[i]]`. */
+  | { task: 'duplicateGroups'; id: number; places: Int32Array; ends: Int32Array }
   /** True when the automatic fold would merge someone. */
   | { task: 'holdsDuplicates'; id: number; found: boolean };
 
@@ -39,8 +39,14 @@ export class DerivationMirror {
       case 'duplicateGroups': {
         const place = new Map<Contact, number>();
         list.forEach((person, i) => place.set(person, i));
-        const places = this.review.groups(list).map((group) => group.people.map((person) => place.get(person) as number));
-        return { task: 'duplicateGroups', id: request.id, places };
+        const groups = this.review.groups(list);
+        const ends = new Int32Array(groups.length);
+        let count = 0;
+        groups.forEach((group, i) => (ends[i] = count += group.people.length));
+        const places = new Int32Array(count);
+        let at = 0;
+        for (const group of groups) for (const person of group.people) places[at++] = place.get(person) as number;
+        return { task: 'duplicateGroups', id: request.id, places, ends };
       }
       case 'holdsDuplicates':
         return { task: 'holdsDuplicates', id: request.id, found: collapseDuplicateContacts(list).mergedIds.length > 0 };
@@ -82,7 +88,10 @@ export function derivationsOver(port: DerivationPort, yieldTurn: () => Promise<v
     const reply = event.data;
     const waiter = waiting.get(reply.id);
     waiting.delete(reply.id);
-    waiter?.resolve(reply.id === latest[reply.task] ? reply : null);
+    const current = reply.id === latest[reply.task];
+    // A user-timing mark per answer used: the profile shows the work left the page.
+    if (current) globalThis.performance?.mark?.(`people-derived-off-page-${reply.task}`);
+    waiter?.resolve(current ? reply : null);
   };
   port.onerror = (event) => {
     failed = new Error(event.message || 'people derivation worker failed');
@@ -132,7 +141,10 @@ export function derivationsOver(port: DerivationPort, yieldTurn: () => Promise<v
   return {
     duplicateGroups: async (list) => {
       const reply = await request('duplicateGroups', list);
-      return reply?.task === 'duplicateGroups' ? reply.places : null;
+      if (reply?.task !== 'duplicateGroups') return null;
+      const groups: number[][] = [];
+      for (let i = 0, from = 0; i < reply.ends.length; from = reply.ends[i], i += 1) groups.push(Array.from(reply.places.subarray(from, reply.ends[i])));
+      return groups;
     },
     holdsDuplicates: async (list) => {
       const reply = await request('holdsDuplicates', list);
