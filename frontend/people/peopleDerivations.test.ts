@@ -87,5 +87,10 @@ describe('people derivations in a worker', () => {
     // From then on the keeper reviews on the page, at once.
     const edited = replaced(people, 6, { name: 'Ann Lee', company: 'Acme' });
     expect(shape(keeper.now(edited, null) ?? [])).toEqual(shape(potentialDuplicateGroups(edited)));
+
+    // Closed on sign-out, it answers nothing more, and its callers review on the page.
+    const closed = inProcessDerivations();
+    closed.derivations.close();
+    await expect(closed.derivations.duplicateGroups(people)).rejects.toThrow('closed');
   });
 });

@@ -93,11 +93,12 @@ export function derivationsOver(port: DerivationPort, yieldTurn: () => Promise<v
     if (current) globalThis.performance?.mark?.(`people-derived-off-page-${reply.task}`);
     waiter?.resolve(current ? reply : null);
   };
-  port.onerror = (event) => {
-    failed = new Error(event.message || 'people derivation worker failed');
-    for (const waiter of waiting.values()) waiter.reject(failed);
+  const fail = (error: Error) => {
+    failed = error;
+    for (const waiter of waiting.values()) waiter.reject(error);
     waiting.clear();
   };
+  port.onerror = (event) => fail(new Error(event.message || 'people derivation worker failed'));
 
   const send = async (task: DerivationTask, list: readonly Contact[], id: number): Promise<boolean> => {
     // What the worker holds, kept in step with every message, so a request overtaken halfway sends the rest next time.
@@ -150,7 +151,10 @@ export function derivationsOver(port: DerivationPort, yieldTurn: () => Promise<v
       const reply = await request('holdsDuplicates', list);
       return reply?.task === 'holdsDuplicates' ? reply.found : null;
     },
-    close: () => port.terminate(),
+    close: () => {
+      fail(new Error('people derivation worker closed'));
+      port.terminate();
+    },
   };
 }
 
@@ -169,4 +173,10 @@ export function peopleDerivations(): PeopleDerivations | null {
     shared = null;
   }
   return shared;
+}
+
+/** Ends the page's worker and the records it holds (on sign-out or lock); the next call starts a new one. */
+export function forgetPeopleDerivations(): void {
+  shared?.close();
+  shared = undefined;
 }

@@ -20,7 +20,7 @@ import { saveForgottenBackup, syncForgetKeys } from './forgottenSync';
 
 import { PROVIDER_OWNED_FIELDS } from './peopleFields';
 import { PeopleIntake, type IntakeDeps } from './peopleIntake';
-import { peopleDerivations, type PeopleDerivations } from '../peopleDerivations';
+import { forgetPeopleDerivations, peopleDerivations, type PeopleDerivations } from '../peopleDerivations';
 
 
 export { PROVIDER_OWNED_FIELDS };
@@ -109,6 +109,8 @@ export interface PeopleStoreDeps {
   idle?(run: () => void): void;
   /** The worker the identity check runs in; null where none can start, and then it runs on the page. */
   derivations?(): PeopleDerivations | null;
+  /** Ends that worker, and the plain records it holds, when the directory is put away. */
+  forgetDerivations?(): void;
   intake?: Partial<IntakeDeps>;
   /** False for a second reader of the directory (the settings), which leaves the feeds to the main one. */
   backgroundIntake?: boolean;
@@ -125,6 +127,7 @@ const defaultDeps: PeopleStoreDeps = {
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   now: () => new Date(),
   derivations: peopleDerivations,
+  forgetDerivations: forgetPeopleDerivations,
 };
 
 /** Raised when the rules of the automatic fold change, so a verdict an older build kept is checked again. */
