@@ -142,8 +142,9 @@ export default defineConfig(({ mode }) => {
     },
     root: testPages ? resolve(import.meta.dirname, 'e2e/pages') : import.meta.dirname,
     publicDir: testPages ? false : 'static',
-    // Workers are started as module workers, so they are built as ES modules.
-    worker: { format: 'es' as const },
+    // Workers are started as module workers, so they are built as ES modules. The people derivations
+    // reach the phone-prefix tables, which load the airport table on demand.
+    worker: { format: 'es' as const, plugins: () => [airportTablePlugin()] },
     // Test pages are served under /test/, so their assets must be addressed from there.
     base: testPages ? '/test/' : '/',
     build: {

@@ -14,48 +14,11 @@ import type { Contact } from '../frontend/people/contact.js';
 import { collapseDuplicateContacts, contactPointKeys } from '../frontend/people/contactMatching.js';
 import { potentialDuplicateGroups } from '../frontend/people/duplicateReview.js';
 import { IDENTITY_CHECK_FORM, type IdentityCheck } from '../frontend/people/store/peopleStoreState.js';
+import { benchPeople, bareEmailBuckets } from './benchPeople.js';
 
 const PEOPLE = 20_000;
 const ROUNDS = 5;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
-const FIRST = ['Ann', 'Bob', 'Chen', 'Dara', 'Eve', 'Femi', 'Gus', 'Hana', 'Ivan', 'Jo', 'Kai', 'Lea', 'Mo', 'Nia', 'Omar', 'Pia'];
-const LAST = ['Smith', 'Jones', 'Wang', 'Murphy', 'Garcia', 'Okafor', 'Novak', 'Sato', 'Kumar', 'Rossi', 'Silva', 'Berg'];
-const CITIES = ['London', 'Dublin', 'New York', 'Tokyo', 'Berlin', 'Lagos', 'São Paulo', 'Toronto'];
-const COMPANIES = ['Acme', 'Globex', 'Initech', 'Umbrella Corp', 'Hooli', 'Vandelay Industries'];
-
-/** Deterministic people: a tenth repeat an earlier e-mail, a twentieth an earlier phone, names and cities recur. */
-export function benchPeople(count = PEOPLE): Contact[] {
-  let seed = 42;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
-  const people: Contact[] = [];
-  for (let i = 0; i < count; i++) {
-    const first = pick(FIRST);
-    const last = `${pick(LAST)}${Math.floor(rand() * 400)}`;
-    const earlier = i > 0 ? people[Math.floor(rand() * i)] : undefined;
-    const roll = rand();
-    people.push({
-      id: `p${i}`,
-      name: roll < 0.03 && earlier ? earlier.name : `${first} ${last}`,
-      email: roll < 0.1 && earlier?.email ? earlier.email.toUpperCase() : `${first}.${last}.${i}@example.org`.toLowerCase(),
-      phone: roll > 0.95 && earlier?.phone ? earlier.phone : `+1 212 ${String(1000000 + i).slice(1)}`,
-      city: pick(CITIES),
-      company: pick(COMPANIES),
-      role: rand() < 0.5 ? 'Engineer' : '',
-    });
-  }
-  return people;
-}
-
-function bareEmailBuckets(people: Contact[]): number {
-  const buckets = new Map<string, number>();
-  for (const p of people) {
-    const key = String(p.email ?? '').trim().toLowerCase();
-    if (key) buckets.set(key, (buckets.get(key) ?? 0) + 1);
-  }
-  return buckets.size;
-}
 
 function time(fn: () => unknown): number {
   const start = performance.now();

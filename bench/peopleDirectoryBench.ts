@@ -20,49 +20,12 @@ import { PeopleDirectoryIndex } from '../frontend/people/pane/directoryIndex.js'
 import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../frontend/people/directoryPaging.js';
 import { KeptPeopleDirectory, type KeptDirectory } from '../frontend/people/pane/keptDirectory.js';
 import type { PersonReminder } from '../frontend/people/pane/followUps.js';
+import { directoryPeople } from './benchPeople.js';
 
 const ROUNDS = 5;
 /** A keystroke is short next to a collection pause: more of them keep the median steady. */
 const KEY_ROUNDS = 21;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
-const CITIES: [string, string, number, number][] = [
-  ['Lyon', 'France', 45.76, 4.84], ['lyon', 'france', 45.76, 4.84], ['Porto', 'Portugal', 41.15, -8.61], ['Braga', 'Portugal', 41.55, -8.42],
-  ['London', 'United Kingdom', 51.51, -0.13], ['New York', 'USA', 40.71, -74.01], ['NYC', '', 40.71, -74.01], ['Tokyo', 'Japan', 35.68, 139.69],
-  ['São Paulo', 'Brazil', -23.55, -46.63], ['Berlin', 'Germany', 52.52, 13.4], ['Lagos', 'Nigeria', 6.52, 3.38], ['Toronto', 'Canada', 43.65, -79.38],
-];
-const FIRST = ['Ann', 'Bob', 'Chen', 'Dara', 'Eve', 'Femi', 'Gus', 'Hana', 'Ivan', 'Jo', 'Kai', 'Lea'];
-const LAST = ['Smith', 'Jones', 'Wang', 'Murphy', 'Garcia', 'Okafor', 'Novak', 'Sato', 'Kumar', 'Rossi'];
-const COMPANIES = ['Acme', 'Globex', 'Initech', 'Umbrella Corp', 'Hooli', 'Vandelay Industries', ''];
-
-export function directoryPeople(count: number): { people: Contact[]; reminders: PersonReminder[] } {
-  let seed = 7;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
-  const people: Contact[] = [];
-  const reminders: PersonReminder[] = [];
-  for (let i = 0; i < count; i++) {
-    const [city, country, lat, lng] = pick(CITIES);
-    const located = rand() < 0.6;
-    const noPlace = rand() < 0.08;
-    people.push({
-      id: `p${i}`,
-      name: `${pick(FIRST)} ${pick(LAST)}${Math.floor(rand() * 300)}`,
-      email: `person${i}@example.org`,
-      company: pick(COMPANIES),
-      city: noPlace ? '' : city,
-      country: noPlace ? '' : country,
-      cityLatitude: located && !noPlace ? lat : null,
-      cityLongitude: located && !noPlace ? lng : null,
-      keyPerson: rand() < 0.05,
-      peopleAndPlaces: rand() < 0.9,
-      source: rand() < 0.1 ? 'google' : 'people-ai',
-      nextSteps: rand() < 0.05 ? { summary: 'Send the deck', date: '2026-02-01', dateEstimated: false } : null,
-    });
-    if (rand() < 0.05) reminders.push({ id: `r${i}`, personId: `p${i}`, title: 'Call', reminderDate: '2026-01-15T09:00:00.000Z' });
-  }
-  return { people, reminders };
-}
 
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 

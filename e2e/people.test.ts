@@ -578,6 +578,8 @@ describe('People pane', () => {
     const directory = (name: string) => count('people-directory', name);
     const identity = (name: string) => count('people-identity', name);
     await teach(page, ['Ann Lee, Acme, Porto', 'Bo Chen, Acme, Porto'].join('\n'), /2 saved/);
+    // A list never checked is checked whole, in the worker.
+    await expect.poll(() => count('people-derived-off-page', 'holdsDuplicates')).toBeGreaterThan(0);
     const storedViews = await directory('stored');
     await teach(page, ['Ann Lee, Beta, Lyon', 'Bo Chen, Beta, Lyon'].join('\n'), /2 saved/);
     const section = page.getByRole('region', { name: 'Possible duplicates' });
@@ -603,5 +605,7 @@ describe('People pane', () => {
     await section.getByRole('button', { name: 'Hide 4 groups' }).waitFor();
     await page.getByRole('region', { name: /^Lyon/ }).getByRole('article', { name: 'Di Eve' }).waitFor();
     expect(await marks('derived')).toBeGreaterThan(0);
+    // The review followed the edit in the worker, not on the page.
+    await expect.poll(() => count('people-derived-off-page', 'duplicateGroups')).toBeGreaterThan(0);
   });
 });

@@ -3,12 +3,13 @@
 // fixes) in the encrypted view cache under
 // the revision of the list they came from, so opening the pane again reads one entry instead. Once
 // idle, the review is brought up to date in the background, so the next edit re-checks only what
-// it changed.
+// it changed. Where a worker can start, the review runs there and the page lays its places over the list.
 
 import type { Contact } from './contact';
 import type { DuplicateGroup } from './contactMatching';
 import { DuplicateReview, groupKeyOf } from './duplicateReview';
 import { cleanText } from '../core/contacts/matchText';
+import type { PeopleDerivations } from './peopleDerivations';
 
 /** Raised when the review's rules change, so groups an older build kept are not read as current. */
 export const KEPT_GROUPS_FORM = 2;
@@ -35,6 +36,8 @@ export interface KeeperOptions {
   /** Runs the catch-up when the page is idle. */
   idle?: (run: () => void) => void;
   onGroups?: (origin: GroupsOrigin, people: number) => void;
+  /** The worker the review runs in; without one (or once it fails) the review runs on the page. */
+  derivations?: PeopleDerivations | null;
 }
 
 const whenIdle = (run: () => void) => {
@@ -73,8 +76,12 @@ function keptForm(revision: string, list: readonly Contact[], groups: readonly D
 /** The kept groups over the list's records; null when a place is not on the list or a group is broken. */
 function groupsOver(kept: KeptDuplicateGroups, list: readonly Contact[]): DuplicateGroup[] | null {
   if (!Array.isArray(kept.groups) || kept.size !== list.length) return null;
+  return groupsAt(kept.groups, list);
+}
+
+function groupsAt(placesOfGroups: readonly (readonly number[])[], list: readonly Contact[]): DuplicateGroup[] | null {
   const groups: DuplicateGroup[] = [];
-  for (const places of kept.groups) {
+  for (const places of placesOfGroups) {
     if (!Array.isArray(places) || places.length < 2) return null;
     const people: Contact[] = [];
     for (const i of places) {
@@ -96,11 +103,15 @@ export class DuplicateGroupsKeeper {
   private readonly store: KeptGroupsStore | null;
   private readonly idle: (run: () => void) => void;
   private readonly onGroups: (origin: GroupsOrigin, people: number) => void;
+  private derivations: PeopleDerivations | null;
+  /** The list asked for last: an answer for an older one is not kept. */
+  private asked: readonly Contact[] | null = null;
 
   constructor(options: KeeperOptions) {
     this.store = options.store;
     this.idle = options.idle ?? whenIdle;
     this.onGroups = options.onGroups ?? markOrigin;
+    this.derivations = options.derivations ?? null;
   }
 
   /**
@@ -115,6 +126,9 @@ export class DuplicateGroupsKeeper {
       else this.last = { ...last, list };
       return last.groups;
     }
+    if (!list.length) return this.derive(list, revision);
+    // The worker's answer comes later: meanwhile the pane shows the groups it had.
+    if (this.derivations) return null;
     // Only a keeper holding no one yet waits for a read (the list before the load is empty): past
     // that, the groups follow the list.
     if (this.reviewed || (last && last.list.length > 0) || !revision || !this.store) return this.derive(list, revision);
@@ -122,15 +136,37 @@ export class DuplicateGroupsKeeper {
   }
 
   /** The groups of the list, read back when they were kept under its revision, else worked out and kept. */
-  async open(list: readonly Contact[], revision: string): Promise<DuplicateGroup[]> {
-    const kept = await this.store?.read().catch(() => null);
+  async open(list: readonly Contact[], revision: string | null): Promise<DuplicateGroup[]> {
+    this.asked = list;
+    const kept = revision && !this.reviewed ? await this.store?.read().catch(() => null) : null;
     // Another call may have answered for these records, or warmed the review, while the read ran.
     if (this.last && sameRecords(this.last.list, list)) return this.last.groups;
     const groups = !this.reviewed && kept?.form === KEPT_GROUPS_FORM && kept.revision === revision ? groupsOver(kept, list) : null;
-    if (!groups) return this.derive(list, revision);
+    if (!groups) return this.derivations ? this.deriveInWorker(list, revision) : this.derive(list, revision);
     this.last = { list, groups, revision };
     this.onGroups('kept', list.length);
     this.warmSoon();
+    return groups;
+  }
+
+  private async deriveInWorker(list: readonly Contact[], revision: string | null): Promise<DuplicateGroup[]> {
+    const derivations = this.derivations as PeopleDerivations;
+    let places: number[][] | null;
+    try {
+      places = await derivations.duplicateGroups(list);
+    } catch (error) {
+      console.warn('[People] Duplicates review worker failed; reviewing on the page:', (error as Error).message);
+      this.derivations = null;
+      return this.derive(list, revision);
+    }
+    if (this.last && sameRecords(this.last.list, list)) return this.last.groups;
+    const groups = places ? groupsAt(places, list) : null;
+    // Overtaken by a later list (or answered for another): the later answer is the one kept.
+    if (!groups || this.asked !== list) return this.last?.groups ?? [];
+    this.reviewed = true;
+    this.onGroups('derived', list.length);
+    if (revision) this.keep(list, groups, revision, places ?? undefined);
+    else this.last = { list, groups, revision };
     return groups;
   }
 
@@ -148,9 +184,9 @@ export class DuplicateGroupsKeeper {
     return groups;
   }
 
-  private keep(list: readonly Contact[], groups: DuplicateGroup[], revision: string): void {
+  private keep(list: readonly Contact[], groups: DuplicateGroup[], revision: string, places?: number[][]): void {
     this.last = { list, groups, revision };
-    const kept = this.store ? keptForm(revision, list, groups) : null;
+    const kept = !this.store ? null : places ? { form: KEPT_GROUPS_FORM, revision, size: list.length, groups: places } : keptForm(revision, list, groups);
     if (kept) this.store?.write(kept);
   }
 
@@ -161,6 +197,18 @@ export class DuplicateGroupsKeeper {
       this.warming = false;
       const last = this.last;
       if (this.reviewed || !last) return;
+      // The worker's review is warmed by sending it everyone, a batch a turn; the page does no review.
+      if (this.derivations) {
+        void this.derivations.duplicateGroups(last.list).then(
+          (places) => {
+            if (!places || this.reviewed) return;
+            this.reviewed = true;
+            this.onGroups('warmed', last.list.length);
+          },
+          () => (this.derivations = null),
+        );
+        return;
+      }
       this.review.groups(last.list);
       this.reviewed = true;
       this.onGroups('warmed', last.list.length);

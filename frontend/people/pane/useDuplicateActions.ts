@@ -36,21 +36,24 @@ export function keptGroupsInViewCache(key: () => CryptoKey | null | undefined): 
   };
 }
 
-/** The groups at once where the keeper has them, else once it has read the kept ones back. */
+/**
+ * The groups at once where the keeper has them, else once it has read the kept ones back or the
+ * worker has answered; meanwhile the groups shown last stay.
+ */
 function useDuplicateGroups(keeper: DuplicateGroupsKeeper, people: Contact[], revision: string | null, enabled: boolean): DuplicateGroup[] {
   const ready = useMemo(() => (enabled ? keeper.now(people, revision) : NO_GROUPS), [enabled, keeper, people, revision]);
-  const [opened, setOpened] = useState<{ people: Contact[]; groups: DuplicateGroup[] } | null>(null);
+  const [opened, setOpened] = useState<DuplicateGroup[] | null>(null);
   useEffect(() => {
-    if (ready || !revision) return;
+    if (ready) return;
     let live = true;
     void keeper.open(people, revision).then((groups) => {
-      if (live) setOpened({ people, groups });
+      if (live) setOpened(groups);
     });
     return () => {
       live = false;
     };
   }, [ready, keeper, people, revision]);
-  return ready ?? (opened?.people === people ? opened.groups : NO_GROUPS);
+  return ready ?? opened ?? NO_GROUPS;
 }
 
 export function useDuplicateActions({ store, duplicateKeeper, unforgotten, revision, runDeps, toast, t, tracking }: DuplicateActionsInputs) {

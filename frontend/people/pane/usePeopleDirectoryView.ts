@@ -5,6 +5,7 @@ import { useMemo, useState, useRef } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
 import { DuplicateGroupsKeeper } from '../keptDuplicateGroups';
+import { peopleDerivations } from '../peopleDerivations';
 import { peopleWithinViewport } from '../map/markerClusters';
 import { contactJobMoves } from '../network/networkTexts';
 import type { LinkedInNetwork } from '../network/useLinkedInNetwork';
@@ -47,7 +48,7 @@ export function usePeopleDirectoryView(input: DirectoryViewInputs) {
   const [directoryStore] = useState(() => keptDirectoryInViewCache(() => keyRef.current));
   const [directory] = useState(() => new KeptPeopleDirectory({ store: directoryStore }));
   const directoryOffered = useKeptDirectoryOffer(directory, directoryStore, Boolean(input.encryptionKey));
-  const [duplicateKeeper] = useState(() => new DuplicateGroupsKeeper({ store: keptGroupsInViewCache(() => keyRef.current) }));
+  const [duplicateKeeper] = useState(() => new DuplicateGroupsKeeper({ store: keptGroupsInViewCache(() => keyRef.current), derivations: peopleDerivations() }));
   const listToken = useMemo(() => store?.contactsRevision?.(contacts) ?? null, [store, contacts]);
   // The kept view is read before a list it may be kept for is worked out (one small read against a walk of everyone).
   const waitingForKeptView = !directoryOffered && Boolean(listToken);

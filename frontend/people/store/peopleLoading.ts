@@ -51,6 +51,7 @@ export abstract class PeopleLoading extends PeopleStoreState {
       return;
     }
     this.intake.reset();
+    this.deps.forgetDerivations?.();
     this.revision.clear();
     this.identityClean = null;
     this.identityIndexed = null;

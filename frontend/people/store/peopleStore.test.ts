@@ -6,6 +6,7 @@ import type { ContactsHttp } from './contactsHttp';
 import { jsonResponse, signIn, startPeopleHarness, waitUntil, type PeopleHarness, type RecordedCall } from './peopleTestKit';
 import { CONTACTS_DECRYPTION_ERROR, type PeopleStoreDeps } from './peopleStore';
 import { REPAIR_RETRY_MS } from './peopleStoreState';
+import { inProcessDerivations } from '../testing/inProcessDerivations';
 
 let h: PeopleHarness;
 beforeEach(async () => {
@@ -297,13 +298,18 @@ describe('forgetting', () => {
 });
 
 describe('repairing duplicates', () => {
-  it('merges people who share an e-mail or phone on its own, and leaves a same-name pair for the review', async () => {
-    const a = h.newStore();
+  const worker = inProcessDerivations();
+  const roads: [string, () => Partial<PeopleStoreDeps>][] = [
+    ['on the page', () => ({})],
+    ['in a worker', () => ({ derivations: () => worker.derivations })],
+  ];
+  it.each(roads)('merges people who share an e-mail or phone on its own, and leaves a same-name pair for the review, checked %s', async (road, deps) => {
+    const a = h.newStore(deps());
     await signIn(h, a.store);
     await a.store.addContacts([{ name: 'Sam Lee', email: 'sam@example.test' }, { name: 'Samuel Lee', email: 'SAM@example.test', role: 'CTO' }, { name: 'Sam Lee', company: 'Elsewhere' }]);
     await waitUntil(() => a.store.getState().contacts.length === 2);
     await a.store.serialized(async () => undefined);
-    const b = h.newStore();
+    const b = h.newStore(deps());
     await signIn(h, b.store);
     expect(b.store.getState().contacts.map((c) => [c.name, c.email ?? '', c.role ?? ''])).toEqual([
       ['Samuel Lee', 'sam@example.test', 'CTO'],
@@ -313,6 +319,7 @@ describe('repairing duplicates', () => {
     h.calls.length = 0;
     await b.store.updateContact(b.store.getState().contacts[1].id, { role: 'Designer' });
     expect(paths('PUT', '/api/contacts')).toHaveLength(1);
+    expect(worker.posted.some((m) => m.kind === 'derive' && m.task === 'holdsDuplicates')).toBe(road === 'in a worker');
   });
 });
 

@@ -8,6 +8,7 @@ import type { Contact, SourceHistoryEntry } from '../contact';
 import { mergeExtractedPeople, type ExtractionMergeResult } from '../extractedPeople';
 import { collapseDuplicateContacts, contactPointKeys } from '../contactMatching';
 import { mergeContacts } from '../contactMerge';
+import type { PeopleDerivations } from '../peopleDerivations';
 import {
   addForgottenPerson,
   addPersonForgetKeys,
@@ -50,6 +51,9 @@ const markIdentity = (origin: 'kept' | 'derived') => {
 
 /** The directory operations, each recorded for undo, over the loading and saving below. */
 export class PeopleStore extends PeopleSaves {
+  /** Set once the worker failed: the checks run on the page from then on. */
+  private identityOnPage = false;
+
   // ---- adding, merging, deleting ------------------------------------------------------------
 
   protected newContact(person: Partial<Contact>): Contact {
@@ -204,10 +208,14 @@ export class PeopleStore extends PeopleSaves {
     }
     const cold = this.repairSeen.size === 0;
     if (cold) markIdentity('derived');
+    const derivations = this.identityWorker();
+    // Cold, the page would key everyone: the worker checks instead, and the index is built when idle.
+    if (derivations && cold) return this.checkInWorker(derivations, list, token);
     if (!this.mayHoldDuplicates(list)) {
       this.identityChecked(token);
       return;
     }
+    if (derivations) return this.checkInWorker(derivations, list, token);
     // Keys of people deleted since may have raised a false alarm: start the index afresh after a check.
     this.forgetRepairIndex();
     const found = collapseDuplicateContacts(list).mergedIds.length > 0;
@@ -217,6 +225,40 @@ export class PeopleStore extends PeopleSaves {
       this.identityChecked(token);
       return;
     }
+    this.startRepair();
+  }
+
+  private identityWorker(): PeopleDerivations | null {
+    if (this.identityOnPage) return null;
+    return this.deps.derivations?.() ?? null;
+  }
+
+  /** The fold's verdict from the worker; the answer for a list since replaced is dropped (its publish asked again). */
+  private checkInWorker(derivations: PeopleDerivations, list: readonly Contact[], token: string | null): void {
+    const generation = this.generation;
+    void derivations.holdsDuplicates(list).then(
+      (found) => {
+        if (found === null || generation !== this.generation || this.state.contacts !== list || this.repairRunning) return;
+        if (!found) {
+          this.identityChecked(token);
+          // Keys of people deleted since may have raised the alarm: the index starts afresh, a batch per idle moment.
+          this.forgetRepairIndex();
+          this.indexIdentitySoon();
+          return;
+        }
+        this.forgetRepairIndex();
+        this.mayHoldDuplicates(list);
+        this.startRepair();
+      },
+      (error: Error) => {
+        console.warn('[Contacts] Identity check worker failed; checking on the page:', error.message);
+        this.identityOnPage = true;
+        if (generation === this.generation && this.state.contacts === list) this.maybeRepairDuplicates();
+      },
+    );
+  }
+
+  private startRepair(): void {
     this.repairRunning = true;
     let repaired = false;
     void this.runSerialized(async () => {

@@ -20,6 +20,7 @@ import { saveForgottenBackup, syncForgetKeys } from './forgottenSync';
 
 import { PROVIDER_OWNED_FIELDS } from './peopleFields';
 import { PeopleIntake, type IntakeDeps } from './peopleIntake';
+import { forgetPeopleDerivations, peopleDerivations, type PeopleDerivations } from '../peopleDerivations';
 
 
 export { PROVIDER_OWNED_FIELDS };
@@ -106,6 +107,10 @@ export interface PeopleStoreDeps {
   writeIdentityCheck(check: IdentityCheck, key: CryptoKey): void;
   /** Runs work that can wait for a quiet moment of the page. */
   idle?(run: () => void): void;
+  /** The worker the identity check runs in; null where none can start, and then it runs on the page. */
+  derivations?(): PeopleDerivations | null;
+  /** Ends that worker, and the plain records it holds, when the directory is put away. */
+  forgetDerivations?(): void;
   intake?: Partial<IntakeDeps>;
   /** False for a second reader of the directory (the settings), which leaves the feeds to the main one. */
   backgroundIntake?: boolean;
@@ -121,6 +126,8 @@ const defaultDeps: PeopleStoreDeps = {
   track: trackFeature,
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   now: () => new Date(),
+  derivations: peopleDerivations,
+  forgetDerivations: forgetPeopleDerivations,
 };
 
 /** Raised when the rules of the automatic fold change, so a verdict an older build kept is checked again. */
