@@ -201,6 +201,33 @@ describe('trip planning', () => {
     await context.close();
   });
 
+  it('reads the What’s missing report it worked out after a reload instead of working it out again, and follows a mute', async () => {
+    const { context, page } = await openTripsOf(svc, browser, history());
+    const marks = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, `trips-missing-${name}`);
+    const button = page.getByRole('button', { name: /^What's missing\? \(\d+\)/ });
+    await button.waitFor({ timeout: 15_000 });
+    await expect.poll(() => marks('stored'), { timeout: 10_000 }).toBeGreaterThan(0);
+    const label = await button.textContent();
+
+    await page.reload();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await page.locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: label! }).waitFor();
+    // The service's answer of the same trips follows the device copy; it changes nothing.
+    await page.getByRole('button', { name: 'Sync Now', exact: true }).and(page.locator(':enabled')).waitFor({ timeout: 15_000 });
+    expect(await marks('kept')).toBe(1);
+    expect(await marks('derived')).toBe(0);
+    await page.getByRole('button', { name: label! }).click();
+    const sheet = page.getByRole('dialog', { name: "What's missing?" });
+    await sheet.getByText('Book a stay in Lisbon, Portugal').waitFor();
+
+    // A mute is a change of what the report reads: it is worked out again, without the muted items.
+    await sheet.locator('[data-item-id="trip-lisbon:airportParking:EI480"]').getByRole('button', { name: 'Never suggest airport parking at DUB' }).click();
+    await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(0);
+    expect(await marks('derived')).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('offers a traveller named only on a past, hidden trip, from the account\u2019s traveller list', async () => {
     const past = { id: 'trip-past', title: 'Oslo', destination: 'Oslo, Norway', start: dayIso(-40), end: dayIso(-37), items: [{ id: 'osl-out', itemType: 'air', title: 'SK538 DUB to OSL', flightRoute: 'DUB to OSL', start: at(-40, 7), end: at(-40, 10), passengerNames: ['Zoe Park'] }] };
     const { context, page } = await openTripsOf(svc, browser, [...history(), past]);

@@ -95,11 +95,24 @@ const tripIdOf = (trip: Trip): string | null => {
 const planId = (plan: TripItem): string | null => sourceEventId(plan) || asText(plan.id) || null;
 
 export function buildTripActionItems(trips: unknown, options: TripActionOptions = {}): TripActionReport {
+  return deriveTripActionItems(trips, options).report;
+}
+
+/**
+ * The report and the first moment after `now` at which the clock alone could change it (a trip ends, a
+ * severity band or the check-in window is entered, a flight leaves, a snooze runs out); null when none.
+ */
+export function deriveTripActionItems(trips: unknown, options: TripActionOptions = {}): { report: TripActionReport; changesAt: number | null } {
   const list = Array.isArray(trips) ? (trips as Trip[]) : [];
   const nowMs = time(options.now ?? Date.now());
   const { mutes = [], ignores = [], snoozes = [], skipTentative = false, identityDocuments = [] } = options ?? {};
   const homeAirports = options.homeAirports ?? [];
   const homeSet = Array.isArray(homeAirports) && homeAirports.length > 0;
+  let changesAt = Infinity;
+  const watch = (ms: number) => {
+    if (ms > nowMs && ms < changesAt) changesAt = ms;
+  };
+  for (const snooze of snoozes) watch(time(snooze?.until));
 
   const history = readHistory(list);
   const tripFacts = history.trips;
@@ -187,10 +200,16 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
   let examined = 0;
   const ready = new Set<number>();
   const silenced = (item: TripActionItem) => isMutedAction(item, mutes) || isIgnoredAction(item, ignores) || isSnoozedAction(item, snoozes, nowMs);
+  const watchSeverity = (startMs: number) => {
+    watch(startMs - URGENT_DAYS * DAY_MS);
+    watch(startMs - SOON_DAYS * DAY_MS);
+  };
   const fromHome = (f: PlanFacts): { airport: string; departs: number } | null => {
     const route = f.route;
     const departs = f.start;
-    if (!route || !readable(departs) || departs < nowMs) return null;
+    if (!route || !readable(departs)) return null;
+    watch(departs + 1);
+    if (departs < nowMs) return null;
     const home = homeCodes.length ? homeCodes.includes(route.origin) : route.origin === journeyOriginCode;
     return home ? { airport: route.origin, departs } : null;
   };
@@ -202,6 +221,8 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     if (!view) return;
     const { startMs, endRaw } = view;
     const endMs = readable(endRaw) ? endRaw : startMs;
+    // Trips that ended drop out of the report and of its double landings.
+    watch(endMs + 1);
     if (!readable(startMs) || (readable(endRaw) && endRaw < nowMs)) return;
     const destination = asText(trip.destination) || asText(trip.location) || asText(trip.title);
     const isHomeCard = homeSet
@@ -216,6 +237,7 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
 
     const tripId = tripIdOf(trip);
     const severity = severityFor(startMs, nowMs);
+    watchSeverity(startMs);
     const start = trip.start;
     const end = trip.end ?? trip.start;
     let added = false;
@@ -296,6 +318,8 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     });
     for (const f of flights) {
       const departs = f.start;
+      watch(departs - CHECK_IN_WINDOW_MS);
+      watch(departs + 1);
       if (!readable(departs) || departs - nowMs < 0 || departs - nowMs > CHECK_IN_WINDOW_MS) continue;
       const number = f.number;
       if (number && passNumbers.has(number)) continue;
@@ -315,6 +339,7 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     const trip = primary.trip;
     const idPart = (l: Landing, fallback: string) => l.facts.number || asText(l.plan.id) || fallback;
     const tripId = tripIdOf(trip);
+    watchSeverity(primary.startMs);
     const item: TripActionItem = {
       severity: severityFor(primary.startMs, nowMs),
       tripIndex: primary.tripIndex,
@@ -340,7 +365,7 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
 
   const order = items.map((item, i) => ({ item, i, ms: sortMs[i] }));
   order.sort((a, b) => (readable(a.ms) && readable(b.ms) ? a.ms - b.ms : 0) || a.item.tripIndex - b.item.tripIndex || a.i - b.i);
-  return { items: order.map((x) => x.item), tripsChecked: examined, tripsReady: ready.size };
+  return { report: { items: order.map((x) => x.item), tripsChecked: examined, tripsReady: ready.size }, changesAt: Number.isFinite(changesAt) ? changesAt : null };
 }
 
 export function departingFlightGapIndexes(trips: unknown, options: TripActionOptions = {}): number[] {

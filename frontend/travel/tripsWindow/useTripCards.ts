@@ -28,7 +28,7 @@ export interface TripCardsOptions {
 }
 
 export function useTripCards({ own, authToken, encryptionKey, trips, allTrips, withdrawShared, includePast, unusedAll, now, airportsReady }: TripCardsOptions) {
-  const storedPasses = useStoredBoardingPasses(own ? encryptionKey : null);
+  const { passes: storedPasses, loaded: passesLoaded } = useStoredBoardingPasses(own ? encryptionKey : null);
   const prepare = useCallback(
     (list: readonly Trip[]) =>
       applyBoardingPassesToTrips(
@@ -45,5 +45,5 @@ export function useTripCards({ own, authToken, encryptionKey, trips, allTrips, w
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
   /** The cards the filters hide too, to tell whether a request names a plan they hide. */
   const unfilteredCards = () => timelineCards(prepare(allTrips), planning.homeAirports, { includeUnusedBackToBack: unusedAll });
-  return { storedPasses, visible, travellers, planning, cards, unfilteredCards };
+  return { storedPasses, passesLoaded, visible, travellers, planning, cards, unfilteredCards };
 }
