@@ -149,6 +149,15 @@ describe('the kept "What\'s missing?" report', () => {
     expect(next.origins).toEqual(['kept']);
   });
 
+  it('works out a report over records that do not serialise, and keeps none', () => {
+    const trips = history();
+    (trips[0] as Trip & { self?: unknown }).self = trips[0];
+    const session = keeperWith();
+    expect(session.keeper.report(trips, options())).toEqual(buildTripActionItems(trips, options()));
+    session.flush();
+    expect(session.written).toEqual([]);
+  });
+
   it('follows the minute clock without working the report out, and writes only a report still shown', () => {
     const trips = history();
     const session = keeperWith();

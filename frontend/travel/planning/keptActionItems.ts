@@ -104,7 +104,13 @@ export class ActionItemsKeeper {
     const now = time(options.now ?? Date.now());
     // No trips (the device copy not read yet): nothing to keep, and the kept report stays on offer.
     if (!trips.length || !Number.isFinite(now)) return deriveTripActionItems(trips, options).report;
-    const revision = reportRevision(this.digest, trips, options);
+    let revision: string;
+    try {
+      revision = reportRevision(this.digest, trips, options);
+    } catch {
+      // A record that does not serialise (a cycle) cannot be told apart from another: worked out, never kept.
+      return deriveTripActionItems(trips, options).report;
+    }
     const last = this.last;
     // A minute on, or the same cards made again: the report stands until its clock runs out.
     if (last && last.revision === revision && holdsAt(last, now)) return last.report;
