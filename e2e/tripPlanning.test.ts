@@ -201,8 +201,8 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('reads the What’s missing report it worked out after a reload instead of working it out again, and follows a mute', async () => {
-    const { context, page } = await openTripsOf(svc, browser, history());
+  it('reads the What’s missing report it worked out after a reload instead of working it out again, applies a mute to it, and follows a new plan', async () => {
+    const { account, context, page } = await openTripsOf(svc, browser, history());
     const marks = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, `trips-missing-${name}`);
     const button = page.getByRole('button', { name: /^What's missing\? \(\d+\)/ });
     await button.waitFor({ timeout: 15_000 });
@@ -221,10 +221,23 @@ describe('trip planning', () => {
     const sheet = page.getByRole('dialog', { name: "What's missing?" });
     await sheet.getByText('Book a stay in Lisbon, Portugal').waitFor();
 
-    // A mute is a change of what the report reads: it is worked out again, without the muted items.
+    // A mute applies to what was kept: the muted items go without a pass over the history, and come back.
     await sheet.locator('[data-item-id="trip-lisbon:airportParking:EI480"]').getByRole('button', { name: 'Never suggest airport parking at DUB' }).click();
     await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(0);
-    expect(await marks('derived')).toBeGreaterThan(0);
+    await sheet.getByRole('button', { name: 'Suggest again: Airport parking at DUB' }).click();
+    await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(2);
+    expect(await marks('derived')).toBe(0);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+
+    // A plan added on the service is a change of what the pass reads: it is worked out again.
+    const trips = history();
+    trips[0].items.push({ id: 'lis-hotel', itemType: 'lodging', title: 'Hotel Lisboa', location: 'Rua Augusta 1, Lisbon', start: at(5, 14), end: at(8, 10) } as (typeof trips)[0]['items'][0]);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    await page.getByRole('button', { name: 'Sync Now', exact: true }).click();
+    await expect.poll(() => marks('derived'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.getByRole('button', { name: /^What's missing\?/ }).click();
+    await sheet.locator('[data-item-id="trip-lisbon:airportParking:EI480"]').waitFor();
+    expect(await sheet.locator('[data-item-id="trip-lisbon:hotel"]').count()).toBe(0);
     await context.close();
   });
 

@@ -109,7 +109,6 @@ describe('the kept "What\'s missing?" report', () => {
     ['a plan edited in place', (trips) => void ((trips[2].items![0] as TripItem).start = at(9, 11)), {}],
     ['a plan added', (trips) => trips[1].items!.push({ id: 'b3', itemType: 'lodging', title: 'Hotel', start: dayAt(1), end: dayAt(3) }), {}],
     ['a trip left out', (trips) => void trips.pop(), {}],
-    ['a mute', () => {}, { mutes: [{ kind: 'car', city: 'madrid', label: 'Madrid' }] }],
     ['home airports', () => {}, { homeAirports: ['LHR'] }],
     ['tentative trips hidden', () => {}, { skipTentative: true }],
     ['a stored boarding pass', () => {}, { identityDocuments: [{ boardingPass: { flightNumber: 'EI590', origin: 'DUB', destination: 'MAD', departure: at(1) } }] }],
@@ -123,6 +122,38 @@ describe('the kept "What\'s missing?" report', () => {
     expect(next.origins).toEqual(['derived']);
     next.flush();
     expect(next.written.map((k) => k.revision)).toEqual([reportRevision(digest, changed, options(over))]);
+  });
+
+  it('applies a mute, an ignore and a snooze taken back to what it kept, without working it out again', () => {
+    const trips = history();
+    const kept = keptFor(trips);
+    const next = keeperWith(kept);
+    for (const over of [
+      { mutes: [{ kind: 'flight', city: 'boston', label: 'Boston' }] },
+      { ignores: [{ tripId: 'soon', kind: 'car', city: 'madrid', start: '', flightNumber: '', label: 'Madrid' }] },
+      { snoozes: [] },
+      {},
+    ] as Partial<TripActionOptions>[]) {
+      const expected = JSON.parse(JSON.stringify(buildTripActionItems(trips, options(over))));
+      expect(next.keeper.report(trips, options(over)), JSON.stringify(over)).toEqual(expected);
+    }
+    expect(next.origins).toEqual(['kept']);
+    // The rules changed what was listed, so the check is not an empty one.
+    expect(buildTripActionItems(trips, options({ snoozes: [] })).items.length).toBeGreaterThan(buildTripActionItems(trips, options()).items.length);
+  });
+
+  it('keeps the report shown under a new rule, so the next open reads it under that rule', () => {
+    const trips = history();
+    const muted = options({ mutes: [{ kind: 'flight', city: 'boston', label: 'Boston' }] });
+    const session = keeperWith(keptFor(trips));
+    session.keeper.report(trips, muted);
+    session.flush();
+    expect(session.written).toHaveLength(1);
+    const next = keeperWith(session.written[0]);
+    expect(next.keeper.report(structuredClone(trips), muted)).toEqual(JSON.parse(JSON.stringify(buildTripActionItems(trips, muted))));
+    expect(next.origins).toEqual(['kept']);
+    next.flush();
+    expect(next.written).toEqual([]);
   });
 
   it('is worked out again once the clock passes its moment, or from a clock set back, or from another form', () => {
@@ -145,7 +176,7 @@ describe('the kept "What\'s missing?" report', () => {
     const next = keeperWith(kept);
     // The cards before the rules and passes were read: not worked out, and the offer stands.
     expect(next.keeper.report(trips, options({ homeAirports: [], snoozes: [] }), { wait: true })).toBeNull();
-    expect(next.keeper.report(trips, options(), { wait: true })).toEqual(kept.report);
+    expect(next.keeper.report(trips, options(), { wait: true })).toEqual(JSON.parse(JSON.stringify(buildTripActionItems(trips, options()))));
     expect(next.origins).toEqual(['kept']);
   });
 
