@@ -5,7 +5,10 @@
 // the user meets them: the pane opening with nothing kept (cold), the reload after an event write (every event a
 // new record, the note dates and reminders kept), and a title hidden. Every timing starts on a collected heap, so
 // no pass pays for the garbage of the one before. A month switch derives nothing: the pane keeps the list and
-// hands the grid the weeks around the date. Medians of nine rounds, after one warm-up round.
+// hands the grid the weeks around the date. Medians of nine rounds, after one warm-up round. The open as a
+// reload meets it, its code and the bare pass's run for the first time, is timed too: one fresh process per
+// sample, median of seven.
+import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -21,6 +24,7 @@ const TRIPS = 200;
 const ROUNDS = 9;
 const DAY = 86_400_000;
 const COLD_GOAL = 3;
+const COLD_PROCESSES = 7;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 setFlagsFromString('--expose-gc');
@@ -76,41 +80,71 @@ export interface CalendarBenchFigures {
   /** A title hidden: the visible list and the counts again over the same merge. */
   hideMs: number;
   hideRatio: number;
+  /** The open after a reload: the first merge and the first bare pass of a fresh process. */
+  freshOpenMs: number;
+  freshBareMs: number;
+  freshOpenRatio: number;
+}
+
+const OPTIONS = { showAllDay: true, showHidden: false, hiddenKeys: new Set(['title:meeting 7', 'title:follow-up 3']), displayZone: 'Asia/Tokyo' };
+const MONTH = Date.UTC(2026, 2, 15);
+type Input = ReturnType<typeof records>;
+
+function barePass(input: Input) {
+  const all = [...input.noteDates.map((d) => [d.date, d.title]), ...input.syncedEvents.map((e) => [e.start, e.title]), ...input.reminders.map((r) => [r.reminderDate, r.id]), ...input.trips.map((t) => [t.start, t.destination])];
+  const t0 = performance.now();
+  const bare = all.map(([at, title]) => ({ title: String(title), start: new Date(at as string | number), end: new Date(at as string | number) }));
+  const ms = performance.now() - t0;
+  if (bare.length !== all.length) throw new Error('the bare pass lost records');
+  return ms;
+}
+
+/** The pane's open: merge, visible list, counts and the Dates the grid reads. */
+function openPane(input: Input, kept: KeptCalendarEntries) {
+  const t0 = performance.now();
+  const merged = mergeCalendarEntries(input, kept);
+  const shown = visibleCalendarEntries(merged, OPTIONS, kept);
+  const counts = calendarEntryCounts(merged, shown, OPTIONS.hiddenKeys, kept);
+  const drawn = drawMonth(shown, MONTH);
+  const ms = performance.now() - t0;
+  if (!shown.length || !counts.byType.synced_event || !drawn) throw new Error('nothing was listed');
+  return { ms, merged, shown };
+}
+
+function freshSample(): { openMs: number; bareMs: number } {
+  const out = execFileSync(process.execPath, [...process.execArgv, import.meta.filename, '--fresh'], { encoding: 'utf8' });
+  return JSON.parse(out.trim().split('\n').pop()!) as { openMs: number; bareMs: number };
 }
 
 export async function runCalendarBench(): Promise<CalendarBenchFigures> {
+  const fresh = Array.from({ length: COLD_PROCESSES }, freshSample);
+  const freshOpenMs = median(fresh.map((f) => f.openMs));
+  const freshBareMs = median(fresh.map((f) => f.bareMs));
+  const freshOpenRatio = median(fresh.map((f) => f.openMs / f.bareMs));
   const input = records();
-  const hiddenKeys = new Set(['title:meeting 7', 'title:follow-up 3']);
+  const { hiddenKeys } = OPTIONS;
   const moreHidden = new Set([...hiddenKeys, 'title:meeting 8']);
-  const options = { showAllDay: true, showHidden: false, hiddenKeys, displayZone: 'Asia/Tokyo' };
+  const options = OPTIONS;
   const all = [...input.noteDates.map((d) => [d.date, d.title]), ...input.syncedEvents.map((e) => [e.start, e.title]), ...input.reminders.map((r) => [r.reminderDate, r.id]), ...input.trips.map((t) => [t.start, t.destination])];
   const times = { open: [] as number[], reload: [] as number[], hide: [] as number[], bare: [] as number[] };
   let entries = 0;
   let visible = 0;
-  const month = Date.UTC(2026, 2, 15);
+  const month = MONTH;
   for (let round = 0; round <= ROUNDS; round += 1) {
     collect();
-    let t0 = performance.now();
-    const bare = all.map(([at, title]) => ({ title: String(title), start: new Date(at as string | number), end: new Date(at as string | number) }));
-    const bareMs = performance.now() - t0;
+    const bareMs = barePass(input);
 
     const kept = new KeptCalendarEntries();
     collect();
-    t0 = performance.now();
-    let merged = mergeCalendarEntries(input, kept);
-    let shown = visibleCalendarEntries(merged, options, kept);
-    let counts = calendarEntryCounts(merged, shown, hiddenKeys, kept);
-    let drawn = drawMonth(shown, month);
-    const openMs = performance.now() - t0;
-    if (!shown.length || !counts.byType.synced_event || !drawn) throw new Error('nothing was listed');
+    const openMs = openPane(input, kept).ms;
 
     const reloaded = { ...input, syncedEvents: structuredClone(input.syncedEvents) };
     collect();
-    t0 = performance.now();
-    merged = mergeCalendarEntries(reloaded, kept);
-    shown = visibleCalendarEntries(merged, options, kept);
-    counts = calendarEntryCounts(merged, shown, hiddenKeys, kept);
-    drawn = drawMonth(shown, month);
+    let t0 = performance.now();
+    const merged = mergeCalendarEntries(reloaded, kept);
+    const shown = visibleCalendarEntries(merged, options, kept);
+    let counts = calendarEntryCounts(merged, shown, hiddenKeys, kept);
+    let drawn = drawMonth(shown, month);
     const reloadMs = performance.now() - t0;
     if (!counts.byType.synced_event || !drawn) throw new Error('the reload listed no events');
 
@@ -122,7 +156,6 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
     const hideMs = performance.now() - t0;
     if (fewer.length >= shown.length || !counts.hidden || !drawn) throw new Error('nothing was hidden');
 
-    if (bare.length !== all.length) throw new Error('the bare pass lost records');
     entries = merged.length;
     visible = shown.length;
     if (round > 0) {
@@ -136,14 +169,20 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
   const openMs = median(times.open);
   const reloadMs = median(times.reload);
   const hideMs = median(times.hide);
-  const figures: CalendarBenchFigures = { records: all.length, entries, visible, barePassMs, openMs, openRatio: openMs / barePassMs, reloadMs, reloadRatio: reloadMs / barePassMs, hideMs, hideRatio: hideMs / barePassMs };
+  const figures: CalendarBenchFigures = { records: all.length, entries, visible, barePassMs, openMs, openRatio: openMs / barePassMs, reloadMs, reloadRatio: reloadMs / barePassMs, hideMs, hideRatio: hideMs / barePassMs, freshOpenMs, freshBareMs, freshOpenRatio };
   const line = (name: string, ms: number, ratio: number) => `${name} ${ms.toFixed(1)} ms (ratio ${ratio.toFixed(1)})`;
   console.log(
     `calendar month of ${all.length} records (${entries} entries, ${visible} shown), bare pass ${barePassMs.toFixed(2)} ms: ` +
       [`${line('pane opened (cold)', openMs, figures.openRatio)}, goal ≤ ${COLD_GOAL}×`, line('events reloaded after a write', reloadMs, figures.reloadRatio), line('a title hidden', hideMs, figures.hideRatio)].join(', ') +
+      `; after a reload (fresh process, median of ${COLD_PROCESSES}): opened ${freshOpenMs.toFixed(1)} ms, bare pass ${freshBareMs.toFixed(2)} ms (ratio ${freshOpenRatio.toFixed(1)})` +
       '; a month switch re-derives nothing (the pane keeps the list and hands the grid the weeks around the date)',
   );
   return figures;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runCalendarBench();
+if (process.argv.includes('--fresh')) {
+  const input = records();
+  const bareMs = barePass(input);
+  const { ms } = openPane(input, new KeptCalendarEntries());
+  console.log(JSON.stringify({ openMs: ms, bareMs }));
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runCalendarBench();

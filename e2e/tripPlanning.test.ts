@@ -201,6 +201,46 @@ describe('trip planning', () => {
     await context.close();
   });
 
+  it('reads the What’s missing report it worked out after a reload instead of working it out again, applies a mute to it, and follows a new plan', async () => {
+    const { account, context, page } = await openTripsOf(svc, browser, history());
+    const marks = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, `trips-missing-${name}`);
+    const button = page.getByRole('button', { name: /^What's missing\? \(\d+\)/ });
+    await button.waitFor({ timeout: 15_000 });
+    await expect.poll(() => marks('stored'), { timeout: 10_000 }).toBeGreaterThan(0);
+    const label = await button.textContent();
+
+    await page.reload();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await page.locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: label! }).waitFor();
+    // The service's answer of the same trips follows the device copy; it changes nothing.
+    await page.getByRole('button', { name: 'Sync Now', exact: true }).and(page.locator(':enabled')).waitFor({ timeout: 15_000 });
+    expect(await marks('kept')).toBe(1);
+    expect(await marks('derived')).toBe(0);
+    await page.getByRole('button', { name: label! }).click();
+    const sheet = page.getByRole('dialog', { name: "What's missing?" });
+    await sheet.getByText('Book a stay in Lisbon, Portugal').waitFor();
+
+    // A mute applies to what was kept: the muted items go without a pass over the history, and come back.
+    await sheet.locator('[data-item-id="trip-lisbon:airportParking:EI480"]').getByRole('button', { name: 'Never suggest airport parking at DUB' }).click();
+    await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Suggest again: Airport parking at DUB' }).click();
+    await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(2);
+    expect(await marks('derived')).toBe(0);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+
+    // A plan added on the service is a change of what the pass reads: it is worked out again.
+    const trips = history();
+    trips[0].items.push({ id: 'lis-hotel', itemType: 'lodging', title: 'Hotel Lisboa', location: 'Rua Augusta 1, Lisbon', start: at(5, 14), end: at(8, 10) } as (typeof trips)[0]['items'][0]);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    await page.getByRole('button', { name: 'Sync Now', exact: true }).click();
+    await expect.poll(() => marks('derived'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.getByRole('button', { name: /^What's missing\?/ }).click();
+    await sheet.locator('[data-item-id="trip-lisbon:airportParking:EI480"]').waitFor();
+    expect(await sheet.locator('[data-item-id="trip-lisbon:hotel"]').count()).toBe(0);
+    await context.close();
+  });
+
   it('offers a traveller named only on a past, hidden trip, from the account\u2019s traveller list', async () => {
     const past = { id: 'trip-past', title: 'Oslo', destination: 'Oslo, Norway', start: dayIso(-40), end: dayIso(-37), items: [{ id: 'osl-out', itemType: 'air', title: 'SK538 DUB to OSL', flightRoute: 'DUB to OSL', start: at(-40, 7), end: at(-40, 10), passengerNames: ['Zoe Park'] }] };
     const { context, page } = await openTripsOf(svc, browser, [...history(), past]);

@@ -25,6 +25,7 @@ export const VIEW_CACHE_KEYS = Object.freeze({
   tripCollaborations: 'travel:trip-collaborations',
   tripCollaborationInbox: 'travel:trip-collaboration-inbox',
   travelAnalytics: 'travel:analytics',
+  tripsMissingReport: 'travel:missing-report',
   identityDocuments: 'vault:identity-documents',
   directShareImports: 'shares:direct-imports',
   linkedinNetwork: 'network:linkedin',

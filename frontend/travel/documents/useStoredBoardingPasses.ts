@@ -12,21 +12,31 @@ const passesOf = (docs: readonly IdentityDocument[]) => docs.filter((d) => d.typ
 /** This device's passes, for readers that run outside React (the phone's flight notification). */
 export const readStoredBoardingPasses = async (key: CryptoKey): Promise<IdentityDocument[]> => passesOf((await loadCachedIdentityDocuments({ key })).documents);
 
-export function useStoredBoardingPasses(encryptionKey: CryptoKey | null | undefined): IdentityDocument[] {
-  const [passes, setPasses] = useState<IdentityDocument[]>([]);
+export interface StoredBoardingPasses {
+  passes: IdentityDocument[];
+  /** The device's list was read (or there is no key to read it with). */
+  loaded: boolean;
+}
+
+export function useStoredBoardingPasses(encryptionKey: CryptoKey | null | undefined): StoredBoardingPasses {
+  const [state, setState] = useState<StoredBoardingPasses>({ passes: [], loaded: false });
   useEffect(() => {
     if (!encryptionKey) {
-      setPasses([]);
+      setState({ passes: [], loaded: true });
       return;
     }
     let live = true;
-    void loadCachedIdentityDocuments({ key: encryptionKey }).then((list) => live && setPasses(passesOf(list.documents)));
-    const onSaved = (e: Event) => setPasses(passesOf(normalizeIdentityDocuments((e as CustomEvent).detail).documents));
+    setState((s) => (s.loaded ? { passes: s.passes, loaded: false } : s));
+    void loadCachedIdentityDocuments({ key: encryptionKey }).then(
+      (list) => live && setState({ passes: passesOf(list.documents), loaded: true }),
+      () => live && setState((s) => ({ passes: s.passes, loaded: true })),
+    );
+    const onSaved = (e: Event) => setState({ passes: passesOf(normalizeIdentityDocuments((e as CustomEvent).detail).documents), loaded: true });
     window.addEventListener(IDENTITY_DOCUMENTS_CHANGED, onSaved);
     return () => {
       live = false;
       window.removeEventListener(IDENTITY_DOCUMENTS_CHANGED, onSaved);
     };
   }, [encryptionKey]);
-  return passes;
+  return state;
 }

@@ -1,7 +1,8 @@
 /**
  * "What's missing?": for every upcoming trip card, what is still to book or do (getting there and away,
  * lodging for every night, a car, check-in, parking, Fast Track, an eSIM, an ESTA, a decision on a tentative
- * trip, two landings into one city), less what the user muted, ignored or snoozed. One pure pass.
+ * trip, two landings into one city), less what the user muted, ignored or snoozed. One pure pass finds the
+ * candidates; the rules are applied to them after, so a new rule needs no new pass.
  */
 import { boardingPassMatchesFlight } from '../model/boardingPass';
 import { isHomeDestination, normalizeHomeAirportCodes } from '../model/homeAirports';
@@ -95,11 +96,61 @@ const tripIdOf = (trip: Trip): string | null => {
 const planId = (plan: TripItem): string | null => sourceEventId(plan) || asText(plan.id) || null;
 
 export function buildTripActionItems(trips: unknown, options: TripActionOptions = {}): TripActionReport {
+  return deriveTripActionItems(trips, options).report;
+}
+
+/**
+ * The report and the first moment after `now` at which the clock alone could change it (a trip ends, a
+ * severity band or the check-in window is entered, a flight leaves, a snooze runs out); null when none.
+ */
+export function deriveTripActionItems(trips: unknown, options: TripActionOptions = {}): { report: TripActionReport; changesAt: number | null } {
+  return silenceTripActionItems(tripActionCandidates(trips, options), options);
+}
+
+/** What the trips call for before the user's mutes, ignores and snoozes, which `silenceTripActionItems` applies. */
+export interface TripActionCandidates {
+  /** In the order found, each with the time it sorts by. */
+  items: TripActionItem[];
+  sortMs: number[];
+  tripsChecked: number;
+  /** The trips checked that are ready unless an item of theirs is left. */
+  readyUnlessListed: number[];
+  /** The first moment after `now` at which the clock alone could change them; null when none. */
+  changesAt: number | null;
+}
+
+/** The report left of the candidates by the options' mutes, ignores and snoozes at the options' clock. */
+export function silenceTripActionItems(candidates: TripActionCandidates, options: TripActionOptions = {}): { report: TripActionReport; changesAt: number | null } {
+  const nowMs = time(options.now ?? Date.now());
+  const { mutes = [], ignores = [], snoozes = [] } = options ?? {};
+  let changesAt = candidates.changesAt ?? Infinity;
+  for (const snooze of snoozes) {
+    const until = time(snooze?.until);
+    if (until > nowMs && until < changesAt) changesAt = until;
+  }
+  const listed = new Set<number>();
+  const order: { item: TripActionItem; i: number; ms: number }[] = [];
+  candidates.items.forEach((item, i) => {
+    if (isMutedAction(item, mutes) || isIgnoredAction(item, ignores) || isSnoozedAction(item, snoozes, nowMs)) return;
+    order.push({ item, i, ms: candidates.sortMs[i] });
+    listed.add(item.tripIndex);
+  });
+  order.sort((a, b) => (readable(a.ms) && readable(b.ms) ? a.ms - b.ms : 0) || a.item.tripIndex - b.item.tripIndex || a.i - b.i);
+  const tripsReady = candidates.readyUnlessListed.filter((index) => !listed.has(index)).length;
+  return { report: { items: order.map((x) => x.item), tripsChecked: candidates.tripsChecked, tripsReady }, changesAt: Number.isFinite(changesAt) ? changesAt : null };
+}
+
+/** The candidates of every upcoming trip: one pass over the history that reads no mute, ignore or snooze. */
+export function tripActionCandidates(trips: unknown, options: TripActionOptions = {}): TripActionCandidates {
   const list = Array.isArray(trips) ? (trips as Trip[]) : [];
   const nowMs = time(options.now ?? Date.now());
-  const { mutes = [], ignores = [], snoozes = [], skipTentative = false, identityDocuments = [] } = options ?? {};
+  const { skipTentative = false, identityDocuments = [] } = options ?? {};
   const homeAirports = options.homeAirports ?? [];
   const homeSet = Array.isArray(homeAirports) && homeAirports.length > 0;
+  let changesAt = Infinity;
+  const watch = (ms: number) => {
+    if (ms > nowMs && ms < changesAt) changesAt = ms;
+  };
 
   const history = readHistory(list);
   const tripFacts = history.trips;
@@ -185,12 +236,17 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
   const items: TripActionItem[] = [];
   const sortMs: number[] = [];
   let examined = 0;
-  const ready = new Set<number>();
-  const silenced = (item: TripActionItem) => isMutedAction(item, mutes) || isIgnoredAction(item, ignores) || isSnoozedAction(item, snoozes, nowMs);
+  const readyUnlessListed: number[] = [];
+  const watchSeverity = (startMs: number) => {
+    watch(startMs - URGENT_DAYS * DAY_MS);
+    watch(startMs - SOON_DAYS * DAY_MS);
+  };
   const fromHome = (f: PlanFacts): { airport: string; departs: number } | null => {
     const route = f.route;
     const departs = f.start;
-    if (!route || !readable(departs) || departs < nowMs) return null;
+    if (!route || !readable(departs)) return null;
+    watch(departs + 1);
+    if (departs < nowMs) return null;
     const home = homeCodes.length ? homeCodes.includes(route.origin) : route.origin === journeyOriginCode;
     return home ? { airport: route.origin, departs } : null;
   };
@@ -202,6 +258,8 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     if (!view) return;
     const { startMs, endRaw } = view;
     const endMs = readable(endRaw) ? endRaw : startMs;
+    // Trips that ended drop out of the report and of its double landings.
+    watch(endMs + 1);
     if (!readable(startMs) || (readable(endRaw) && endRaw < nowMs)) return;
     const destination = asText(trip.destination) || asText(trip.location) || asText(trip.title);
     const isHomeCard = homeSet
@@ -216,17 +274,15 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
 
     const tripId = tripIdOf(trip);
     const severity = severityFor(startMs, nowMs);
+    watchSeverity(startMs);
     const start = trip.start;
     const end = trip.end ?? trip.start;
-    let added = false;
     // Items are built field by field, in one order: spreading objects of many shapes goes through the
     // engine's slow generic copy.
     const itemOf = (kind: ActionKind, flightKey = ''): TripActionItem => ({ severity, tripIndex, tripId, destination, start, end, kind, id: `${tripId ?? tripIndex}:${kind}${flightKey ? `:${flightKey}` : ''}` });
     const offer = (item: TripActionItem) => {
-      if (silenced(item)) return;
       items.push(item);
       sortMs.push(startMs);
-      added = true;
     };
 
     if (tentative) {
@@ -296,6 +352,8 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     });
     for (const f of flights) {
       const departs = f.start;
+      watch(departs - CHECK_IN_WINDOW_MS);
+      watch(departs + 1);
       if (!readable(departs) || departs - nowMs < 0 || departs - nowMs > CHECK_IN_WINDOW_MS) continue;
       const number = f.number;
       if (number && passNumbers.has(number)) continue;
@@ -308,13 +366,14 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       item.severity = 'urgent';
       offer(item);
     }
-    if (!added) ready.add(tripIndex);
+    readyUnlessListed.push(tripIndex);
   });
 
   for (const { primary, other } of landingConflicts(tripFacts, nowMs, cityOfAirport)) {
     const trip = primary.trip;
     const idPart = (l: Landing, fallback: string) => l.facts.number || asText(l.plan.id) || fallback;
     const tripId = tripIdOf(trip);
+    watchSeverity(primary.startMs);
     const item: TripActionItem = {
       severity: severityFor(primary.startMs, nowMs),
       tripIndex: primary.tripIndex,
@@ -332,15 +391,10 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       kind: 'duplicateArrival',
       id: `${tripId ?? primary.tripIndex}:duplicateArrival:${idPart(other, 'a')}:${idPart(primary, 'b')}`,
     };
-    if (silenced(item)) continue;
     items.push(item);
     sortMs.push(time(item.start));
-    ready.delete(primary.tripIndex);
   }
-
-  const order = items.map((item, i) => ({ item, i, ms: sortMs[i] }));
-  order.sort((a, b) => (readable(a.ms) && readable(b.ms) ? a.ms - b.ms : 0) || a.item.tripIndex - b.item.tripIndex || a.i - b.i);
-  return { items: order.map((x) => x.item), tripsChecked: examined, tripsReady: ready.size };
+  return { items, sortMs, tripsChecked: examined, readyUnlessListed, changesAt: Number.isFinite(changesAt) ? changesAt : null };
 }
 
 export function departingFlightGapIndexes(trips: unknown, options: TripActionOptions = {}): number[] {

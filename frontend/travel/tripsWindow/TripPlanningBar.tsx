@@ -19,6 +19,7 @@ import { WhenWillIBeInButton } from '../planning/screens/WhenWillIBeInButton';
 import { usePassengerFilterCache } from '../planning/screens/usePassengerFilterCache';
 import { useTripPlanningPreferences, type TripPlanningPreferencesView } from '../planning/screens/useTripPlanningPreferences';
 import { WhatsMissingSheet } from '../planning/screens/WhatsMissingSheet';
+import { missingOptions } from '../planning/screens/useMissingReport';
 import { WorkspaceConfigurePane } from './WorkspaceConfigurePane';
 import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
 import { useServiceSession } from '../../core/http/useServiceSession';
@@ -86,15 +87,7 @@ export function ConfigureOverlay({ label, onClose, children, t }: { label?: stri
 
 /** What is missing on the cards, with the user's mutes, ignores, snoozes and hide-tentative choice; a stored pass checks a flight in. */
 export function missingReport(cards: Trip[], now: number, prefs: TripPlanningPreferencesView['prefs'], identityDocuments: readonly unknown[] = []): TripActionReport {
-  return buildTripActionItems(cards, {
-    now,
-    homeAirports: prefs.homeAirports,
-    mutes: prefs.missingMutes,
-    ignores: prefs.missingIgnores,
-    snoozes: prefs.missingSnoozes,
-    skipTentative: prefs.hideTentativeMissing,
-    identityDocuments: [...identityDocuments],
-  });
+  return buildTripActionItems(cards, missingOptions(now, prefs, identityDocuments));
 }
 
 export function TripPlanningBar({ state, cards, now, encryptionKey, canEdit, canDelete, own, travelBase = '/api/calendar-auth', onOpenTrip, onChanged, configureSection = null, report: given, filters, t }: TripPlanningBarProps) {

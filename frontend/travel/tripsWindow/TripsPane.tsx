@@ -16,7 +16,7 @@ import { TripCardList } from './TripCardList';
 import { TripsNowLine } from './TripsNowLine';
 import type { TripPlaces } from './tripPlaces';
 import type { TripsShareCentre } from './useTripsShareCentre';
-import { missingReport } from './TripPlanningBar';
+import { useMissingReport } from '../planning/screens/useMissingReport';
 import { TripSettingsOverlay } from './TripSettingsOverlay';
 import { useTripCards } from './useTripCards';
 import { TripsPaneBar } from './TripsPaneBar';
@@ -106,7 +106,7 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   const editing = usePlanEditing({ editing: access.mayEdit, canCreate: access.mayCreate, travelBase: access.travelBase, privateEventIds: calendarShareId ? null : view.privateEventIds, hasEnabledShares: shareCentre?.hasEnabledShares, calendarEvents: calendarShareId ? undefined : calendarEvents, googleWriteEnabled, trips: view.trips, onChanged: view.syncNow, onError: setEditError, t });
   const { sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: editDialog } = editing;
   const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember, planButton: calendarShareId ? null : places.planButton }, [places, placesShown, calendarShareId]);
-  const { storedPasses, visible, travellers, planning, cards, unfilteredCards } = useTripCards({ own: !calendarShareId, encryptionKey, trips: collab.trips, allTrips: collab.allTrips, withdrawShared, includePast, unusedAll, now, airportsReady });
+  const { storedPasses, passesLoaded, visible, travellers, planning, cards, unfilteredCards } = useTripCards({ own: !calendarShareId, encryptionKey, trips: collab.trips, allTrips: collab.allTrips, withdrawShared, includePast, unusedAll, now, airportsReady });
   const globe = useTripsGlobe({ encryptionKey, trips: planning.filtered, travellers: planning.selected, aliasGroups: planning.planning.prefs.passengerAliasGroups, paused, onRegisterBackStep, t });
   // Miles or kilometres from the home airport's country, else the device's region; the airport table may land later.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -139,7 +139,14 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   const aliasGroups = planning.planning.prefs.passengerAliasGroups;
   const unused = useUnusedLegs({ own: !calendarShareId, trips: view.trips, includePast, now, selected: planning.selected, aliasGroups, homeAirports: planning.homeAirports, shown, showAll: unusedAll });
-  const report = useMemo(() => missingReport(cards, now, planning.planning.prefs, storedPasses), [cards, now, planning.planning.prefs, storedPasses]);
+  const report = useMissingReport({
+    cards,
+    now,
+    prefs: planning.planning.prefs,
+    identityDocuments: storedPasses,
+    encryptionKey: calendarShareId ? null : encryptionKey,
+    settled: view.cacheChecked && planning.planning.loaded && passesLoaded && airportsReady > 0,
+  });
   const calendar = useTripsCalendar({ own: !calendarShareId, calendarConnected, events: calendarEvents, cards, shown, now, encryptionKey, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief, onRegisterBackStep, onReturnToTrip: landing.returnToTrip, t });
   const rides = useMeetingRides({ own: !calendarShareId, shown, cards, cardCalendar: calendar.cardCalendar, now });
   // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,

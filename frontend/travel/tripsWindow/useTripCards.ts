@@ -27,7 +27,7 @@ export interface TripCardsOptions {
 }
 
 export function useTripCards({ own, encryptionKey, trips, allTrips, withdrawShared, includePast, unusedAll, now, airportsReady }: TripCardsOptions) {
-  const storedPasses = useStoredBoardingPasses(own ? encryptionKey : null);
+  const { passes: storedPasses, loaded: passesLoaded } = useStoredBoardingPasses(own ? encryptionKey : null);
   const prepare = useCallback(
     (list: readonly Trip[]) =>
       applyBoardingPassesToTrips(
@@ -44,5 +44,5 @@ export function useTripCards({ own, encryptionKey, trips, allTrips, withdrawShar
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
   /** The cards the filters hide too, to tell whether a request names a plan they hide. */
   const unfilteredCards = () => timelineCards(prepare(allTrips), planning.homeAirports, { includeUnusedBackToBack: unusedAll });
-  return { storedPasses, visible, travellers, planning, cards, unfilteredCards };
+  return { storedPasses, passesLoaded, visible, travellers, planning, cards, unfilteredCards };
 }
