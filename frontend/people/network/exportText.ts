@@ -224,6 +224,9 @@ export function csvRowsWithHeader(text: string | null | undefined, required: rea
   // Rows above the header are few and kept whole to test them; below it, cells go straight into
   // the record by column.
   let row: string[] = [];
+  // Every record starts as a copy of one with all the header's fields: the copies share one shape,
+  // so filling a cell writes a field in place rather than growing the object.
+  const blank: CsvRecord = {};
   let rec: CsvRecord = {};
   let column = 0;
   let first = '';
@@ -241,7 +244,11 @@ export function csvRowsWithHeader(text: string | null | undefined, required: rea
     if (!headers) {
       const candidate = row;
       row = [];
-      if (required.every((h) => candidate.includes(h))) headers = candidate.map((h) => h.trim());
+      if (required.every((h) => candidate.includes(h))) {
+        headers = candidate.map((h) => h.trim());
+        for (const h of headers) if (h) blank[h] = '';
+        rec = { ...blank };
+      }
       return;
     }
     if (column > 1 || first !== '') {
@@ -249,7 +256,7 @@ export function csvRowsWithHeader(text: string | null | undefined, required: rea
       for (let c = column; c < headers.length; c++) if (headers[c]) rec[headers[c]] = '';
       records.push(rec);
     }
-    rec = {};
+    rec = { ...blank };
     column = 0;
   };
   walkCsv(text, onCell, onRowEnd);
