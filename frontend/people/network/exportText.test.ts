@@ -11,6 +11,13 @@ describe('hash53', () => {
     expect(hash53('')).not.toBe(hash53(' '));
   });
 
+  it('prints every hash as the built-in base 36 would', () => {
+    for (let i = 0; i < 5000; i++) {
+      const h = hash53(`message ${i}`);
+      expect(parseInt(h, 36).toString(36)).toBe(h);
+    }
+  });
+
   // Message keys stored by earlier imports must come out the same, or a re-import doubles messages.
   it('keeps the keys of the plain formula, also when hashing parts', () => {
     const reference = (text: string) => {

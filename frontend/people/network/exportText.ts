@@ -120,23 +120,22 @@ export function hash53Parts(parts: readonly string[]): string {
   return base36(4294967296 * (2097151 & h2) + (h1 >>> 0));
 }
 
-const DIGITS36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+/** 36^5: both halves of a hash below it and above it stay small integers, which print fast. */
+const LOW36 = 60_466_176;
 
 /** `n.toString(36)` for a whole number below 2^53; the built-in is slow for numbers past 2^31. */
 function base36(n: number): string {
-  let out = '';
-  do {
-    let q = Math.floor(n / 36);
-    let r = n - q * 36;
-    // The division can round up near a multiple of 36; the remainder shows it.
-    if (r < 0) {
-      q -= 1;
-      r += 36;
-    }
-    out = DIGITS36[r] + out;
-    n = q;
-  } while (n > 0);
-  return out;
+  let high = Math.floor(n / LOW36);
+  let low = n - high * LOW36;
+  // The division can round either way near a multiple; the remainder shows it.
+  if (low < 0) {
+    high -= 1;
+    low += LOW36;
+  } else if (low >= LOW36) {
+    high += 1;
+    low -= LOW36;
+  }
+  return high > 0 ? high.toString(36) + low.toString(36).padStart(5, '0') : low.toString(36);
 }
 
 /**
