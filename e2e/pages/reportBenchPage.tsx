@@ -80,14 +80,15 @@ const element = () => document.getElementById('report') as HTMLElement;
       const doc = await PDFDocument.create();
       const box = { width: A4.width - 2 * REPORT_MARGIN, height: A4.height - 2 * REPORT_MARGIN };
       for (let i = 0; i < breaks.length; i++) {
-        const height = (breaks[i + 1] ?? source.height) - breaks[i];
+        const top = Math.trunc(breaks[i]);
+        const height = Math.trunc((breaks[i + 1] ?? source.height) - breaks[i]);
         const canvas = document.createElement('canvas');
         canvas.width = source.width;
         canvas.height = height;
         const ctx = canvas.getContext('2d')!;
         ctx.fillStyle = CAPTURE_BACKGROUND;
         ctx.fillRect(0, 0, source.width, height);
-        ctx.drawImage(source, 0, breaks[i], source.width, height, 0, 0, source.width, height);
+        ctx.drawImage(source, 0, top, source.width, height, 0, 0, source.width, height);
         const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
         const image = await doc.embedJpg(new Uint8Array(await blob!.arrayBuffer()));
         const scale = Math.min(box.width / source.width, box.height / height);

@@ -174,10 +174,13 @@ async function encodeSliceHere(source: HTMLCanvasElement, top: number, sliceHeig
  * megabytes, before the first page can start.
  */
 function sliceBitmap(source: HTMLCanvasElement, top: number, sliceHeight: number): ImageBitmap {
-  const canvas = new OffscreenCanvas(source.width, sliceHeight);
+  // Whole rows, as a cut bitmap takes them: a fractional edge would resample and blur the page.
+  const y = Math.trunc(top);
+  const rows = Math.trunc(sliceHeight);
+  const canvas = new OffscreenCanvas(source.width, rows);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('The page image could not be encoded');
-  ctx.drawImage(source, 0, top, source.width, sliceHeight, 0, 0, source.width, sliceHeight);
+  ctx.drawImage(source, 0, y, source.width, rows, 0, 0, source.width, rows);
   return canvas.transferToImageBitmap();
 }
 
