@@ -1,7 +1,7 @@
 // Globe video benchmark in Chromium. Needs both builds (vite build, and --mode testpages): the muxers
 // are served from the app's vendor/ folder. Encoding: a 30 s video (900 frames) through the globe
 // stage ÷ the bare frame encoder over the same frames, painted beforehand, in the same run (the
-// painting overhead; goal at most 3). Blank frames of the same size are timed too, for reference. Memory: the peak JavaScript heap while recording 600 s ÷ 60 s through the recorder
+// painting overhead; goal at most 2). Blank frames of the same size are timed too, for reference. Memory: the peak JavaScript heap while recording 600 s ÷ 60 s through the recorder
 // and its streaming target with a plain painter (the target's memory, not the painting; goal near 1).
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
@@ -30,7 +30,7 @@ export async function runGlobeVideoBench(): Promise<GlobeVideoBenchFigures> {
     const encoding = { stageSeconds: stage.ms / 1000, sameFramesSeconds: same.ms / 1000, ratio: stage.ms / same.ms, bytes: stage.bytes, blankSeconds: blank.ms / 1000 };
     console.log(
       `globe video, ${SECONDS} s (${SECONDS * 30} frames, ${HOPS} hops) through the stage: ${encoding.stageSeconds.toFixed(1)} s; ` +
-        `bare encoder over the same frames ${encoding.sameFramesSeconds.toFixed(1)} s (ratio ${encoding.ratio.toFixed(2)}, goal at most 3); ` +
+        `bare encoder over the same frames ${encoding.sameFramesSeconds.toFixed(1)} s (ratio ${encoding.ratio.toFixed(2)}, goal at most 2); ` +
         `over blank frames ${encoding.blankSeconds.toFixed(1)} s`,
     );
 

@@ -2,7 +2,8 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ExecutiveOverviewReport } from '../../frontend/raise/reports/ExecutiveOverviewReport';
-import { A4, captureReportElement, CAPTURING_CLASS, keepRanges, pageImages, renderReportPdf, writeReportPdf } from '../../frontend/raise/reports/reportPdf';
+import { PDFDocument } from 'pdf-lib';
+import { A4, CAPTURE_BACKGROUND, captureReportElement, CAPTURING_CLASS, JPEG_QUALITY, keepRanges, pageBreaks, pageImages, renderReportPdf, REPORT_MARGIN, sliceHeightFor, writeReportPdf } from '../../frontend/raise/reports/reportPdf';
 import type { ExecutiveLead, ExecutiveOverview } from '../../frontend/raise/reports/reportTypes';
 import '../../frontend/raise/reports/reports.css';
 
@@ -59,10 +60,41 @@ const element = () => document.getElementById('report') as HTMLElement;
       const t0 = performance.now();
       const canvas = await captureReportElement(element());
       const t1 = performance.now();
-      const images = await pageImages(canvas, keepRanges(element(), canvas.width / element().getBoundingClientRect().width));
+      const images = await pageImages(canvas, keepRanges(element(), canvas.width / element().getBoundingClientRect().width), undefined, { opaque: true });
       const t2 = performance.now();
       await writeReportPdf(images, { title: 'x', pageWidth: A4.width, pageHeight: A4.height, margin: 22 });
       return { capture: t1 - t0, pages: t2 - t1, write: performance.now() - t2 };
+    } finally {
+      element().classList.remove(CAPTURING_CLASS);
+    }
+  },
+  /**
+   * The floor: the same capture cut at the same page breaks, each page drawn on a canvas and encoded
+   * by the browser's own JPEG encoder one after another, and the images written by bare pdf-lib.
+   */
+  async bare() {
+    element().classList.add(CAPTURING_CLASS);
+    try {
+      const source = await captureReportElement(element());
+      const breaks = pageBreaks(source.height, sliceHeightFor(source.width), keepRanges(element(), source.width / element().getBoundingClientRect().width));
+      const doc = await PDFDocument.create();
+      const box = { width: A4.width - 2 * REPORT_MARGIN, height: A4.height - 2 * REPORT_MARGIN };
+      for (let i = 0; i < breaks.length; i++) {
+        const top = Math.trunc(breaks[i]);
+        const height = Math.trunc((breaks[i + 1] ?? source.height) - breaks[i]);
+        const canvas = document.createElement('canvas');
+        canvas.width = source.width;
+        canvas.height = height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = CAPTURE_BACKGROUND;
+        ctx.fillRect(0, 0, source.width, height);
+        ctx.drawImage(source, 0, top, source.width, height, 0, 0, source.width, height);
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+        const image = await doc.embedJpg(new Uint8Array(await blob!.arrayBuffer()));
+        const scale = Math.min(box.width / source.width, box.height / height);
+        doc.addPage([A4.width, A4.height]).drawImage(image, { x: REPORT_MARGIN, y: A4.height - REPORT_MARGIN - height * scale, width: source.width * scale, height: height * scale });
+      }
+      return (await doc.save()).length;
     } finally {
       element().classList.remove(CAPTURING_CLASS);
     }

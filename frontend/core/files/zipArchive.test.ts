@@ -43,6 +43,16 @@ describe('openZipArchive', () => {
     expect(archive.inflatedBytes).toBe(0);
   });
 
+  it.each([
+    ['fewer bytes than it holds', 10],
+    ['more bytes than it holds', 900],
+  ])('reads an entry whose directory declares %s', async (_label, declared) => {
+    const text = 'Ana,Okafor\n'.repeat(60);
+    const archive = await openZipArchive(lieAboutSizes(zipSync({ 'messages.csv': strToU8(text) }), declared), limits());
+    expect(await archive.readText('messages.csv')).toBe(text);
+    expect(archive.inflatedBytes).toBe(text.length);
+  });
+
   it('fails clearly on a file that is not a ZIP', async () => {
     await expect(openZipArchive(strToU8('First Name,Last Name\n'))).rejects.toThrow('This file is not a ZIP archive.');
   });

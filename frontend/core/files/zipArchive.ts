@@ -98,6 +98,17 @@ function listEntries(bytes: Uint8Array, limits: ArchiveLimits): Entry[] {
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** The entry's bytes when they fit its declared size; null when it holds more or does not inflate. */
+function inflateWhole(inflate: (data: Uint8Array, opts: { out: Uint8Array }) => Uint8Array, packed: Uint8Array, declared: number): Uint8Array | null {
+  try {
+    const out = inflate(packed, { out: new Uint8Array(declared + 1) });
+    return out.byteLength > declared ? null : out;
+  } catch {
+    // The counted read below reports what is wrong.
+    return null;
+  }
+}
+
 export async function openZipArchive(input: Blob | ArrayBuffer | Uint8Array, limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS): Promise<ZipArchive> {
   // Checked by shape, not by class: bytes may come from another realm (a worker, a test window).
   const bytes = ArrayBuffer.isView(input)
@@ -130,7 +141,16 @@ export async function openZipArchive(input: Blob | ArrayBuffer | Uint8Array, lim
       return packed;
     }
     if (entry.method !== 8) throw new ArchiveError(`"${name}" uses a compression method (${entry.method}) that is not supported.`, 'UNSUPPORTED');
-    const { Inflate } = await import('fflate');
+    const fflate = await import('fflate');
+    // An honest entry inflates in one call into a buffer of its declared size, which is twice as
+    // fast as the counted stream below. The spare byte shows an entry that holds more than it
+    // declares; only then is it read again, counted as it comes out.
+    const whole = inflateWhole(fflate.inflateSync, packed, entry.size);
+    if (whole) {
+      total += whole.byteLength;
+      return whole;
+    }
+    const { Inflate } = fflate;
     const parts: Uint8Array[] = [];
     let size = 0;
     let sinceYield = 0;

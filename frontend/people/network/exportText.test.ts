@@ -11,6 +11,13 @@ describe('hash53', () => {
     expect(hash53('')).not.toBe(hash53(' '));
   });
 
+  it('prints every hash as the built-in base 36 would', () => {
+    for (let i = 0; i < 5000; i++) {
+      const h = hash53(`message ${i}`);
+      expect(parseInt(h, 36).toString(36)).toBe(h);
+    }
+  });
+
   // Message keys stored by earlier imports must come out the same, or a re-import doubles messages.
   it('keeps the keys of the plain formula, also when hashing parts', () => {
     const reference = (text: string) => {
@@ -63,6 +70,11 @@ describe('csvRowsWithHeader', () => {
       { 'First Name': 'Bo', 'Last Name': '', 'Connected On': '' },
     ]);
   });
+  it('reads quoted breaks, CRLF, long rows and quoted blank lines as the row parser does', () => {
+    const text = 'A,B\r\n"x\ny",1,extra\r\n""\r\n\r\nz\r\n"last"';
+    expect(csvRowsWithHeader(text, ['A', 'B']).records).toEqual([{ A: 'x\ny', B: '1' }, { A: 'z', B: '' }, { A: 'last', B: '' }]);
+    expect(parseCsv(text)).toEqual([['A', 'B'], ['x\ny', '1', 'extra'], [''], [''], ['z'], ['last']]);
+  });
   it('needs every header as a whole cell; the later of two equal headers wins', () => {
     expect(csvRowsWithHeader('First Names,Last Name\nA,B', ['First Name']).records).toEqual([]);
     expect(csvRowsWithHeader('X, X ,Y\n1,2,3\n', ['Y']).records).toEqual([{ X: '2', Y: '3' }]);
@@ -82,6 +94,8 @@ describe('parseLinkedInDate', () => {
     ['2024-01-05T10:00', '2024-01-05T10:00:00.000Z'],
     ['2024-01-05 1x:00:00 UTC', '2024-01-05T00:00:00.000Z'],
     ['05 Mar 2021', '2021-03-05T00:00:00.000Z'],
+    ['05 mar 2021', '2021-03-05T00:00:00.000Z'],
+    ['5 MARCH 2021', new Date(Date.parse('5 MARCH 2021')).toISOString()],
     ['5 September 2021', '2021-09-05T00:00:00.000Z'],
     ['Sent on March 5, 2021 at 2:07 PM', '2021-03-05T14:07:00.000Z'],
     ['32 Jan 2021', '2021-02-01T00:00:00.000Z'],

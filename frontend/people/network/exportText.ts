@@ -30,6 +30,15 @@ function isCleanText(text: string): boolean {
   return !afterSpace || text.length === 0;
 }
 
+/** True when the text holds anything but white space (what `/\S/` tests), without a pattern. */
+export function hasVisibleText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && !(c >= 9 && c <= 13) && !(c >= 0x80 && isUnicodeSpace(c))) return true;
+  }
+  return false;
+}
+
 export function normalizePersonName(value: unknown): string {
   return cleanText(value).toLowerCase();
 }
@@ -111,32 +120,34 @@ export function hash53Parts(parts: readonly string[]): string {
   return base36(4294967296 * (2097151 & h2) + (h1 >>> 0));
 }
 
-const DIGITS36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+/** 36^5: both halves of a hash below it and above it stay small integers, which print fast. */
+const LOW36 = 60_466_176;
 
 /** `n.toString(36)` for a whole number below 2^53; the built-in is slow for numbers past 2^31. */
 function base36(n: number): string {
-  let out = '';
-  do {
-    let q = Math.floor(n / 36);
-    let r = n - q * 36;
-    // The division can round up near a multiple of 36; the remainder shows it.
-    if (r < 0) {
-      q -= 1;
-      r += 36;
-    }
-    out = DIGITS36[r] + out;
-    n = q;
-  } while (n > 0);
-  return out;
+  let high = Math.floor(n / LOW36);
+  let low = n - high * LOW36;
+  // The division can round either way near a multiple; the remainder shows it.
+  if (low < 0) {
+    high -= 1;
+    low += LOW36;
+  } else if (low >= LOW36) {
+    high += 1;
+    low -= LOW36;
+  }
+  return high > 0 ? high.toString(36) + low.toString(36).padStart(5, '0') : low.toString(36);
 }
 
-/** Rows of cells. Quotes may open mid-cell and hold line breaks; a CR outside quotes is dropped. */
-export function parseCsv(text: string | null | undefined): string[][] {
+/**
+ * Walks the cells of a CSV text, handing each cell and each row's end to the caller, so a large
+ * file becomes records without an array per row. Quotes may open mid-cell and hold line breaks; a
+ * CR outside quotes is dropped; a final line break adds no row.
+ */
+function walkCsv(text: string | null | undefined, onCell: (cell: string) => void, onRowEnd: () => void): void {
   let src = text ?? '';
   if (src.charCodeAt(0) === 0xfeff) src = src.slice(1);
-  const rows: string[][] = [];
-  let row: string[] = [];
   let cell = '';
+  let cells = 0;
   let quoted = false;
   // Plain runs are sliced rather than appended a character at a time: message files are large.
   let i = 0;
@@ -163,15 +174,16 @@ export function parseCsv(text: string | null | undefined): string[][] {
       quoted = true;
       i++;
     } else if (ch === 44) {
-      row.push(cell);
+      onCell(cell);
+      cells++;
       cell = '';
       i++;
     } else if (ch === 13) {
       i++;
     } else if (ch === 10) {
-      row.push(cell);
-      rows.push(row);
-      row = [];
+      onCell(cell);
+      onRowEnd();
+      cells = 0;
       cell = '';
       i++;
     } else {
@@ -185,29 +197,68 @@ export function parseCsv(text: string | null | undefined): string[][] {
       i = j;
     }
   }
-  if (cell !== '' || row.length > 0) {
-    row.push(cell);
-    rows.push(row);
+  if (cell !== '' || cells > 0) {
+    onCell(cell);
+    onRowEnd();
   }
+}
+
+/** Rows of cells, as `walkCsv` reads them. */
+export function parseCsv(text: string | null | undefined): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  walkCsv(text, (cell) => row.push(cell), () => {
+    rows.push(row);
+    row = [];
+  });
   return rows;
 }
 
 export type CsvRecord = Record<string, string>;
 
-/** Records under the first row holding every required header; notes above it are skipped. */
+/** Records under the first row holding every required header; notes above it and blank lines are skipped. */
 export function csvRowsWithHeader(text: string | null | undefined, required: readonly string[]): { records: CsvRecord[] } {
-  const rows = parseCsv(text);
-  const at = rows.findIndex((r) => required.every((h) => r.includes(h)));
-  if (at === -1) return { records: [] };
-  const headers = rows[at].map((h) => h.trim());
   const records: CsvRecord[] = [];
-  for (let r = at + 1; r < rows.length; r++) {
-    const row = rows[r];
-    if (row.length === 1 && row[0] === '') continue;
-    const rec: CsvRecord = {};
-    for (let c = 0; c < headers.length; c++) if (headers[c]) rec[headers[c]] = row[c] ?? '';
-    records.push(rec);
-  }
+  let headers: string[] | null = null;
+  // Rows above the header are few and kept whole to test them; below it, cells go straight into
+  // the record by column.
+  let row: string[] = [];
+  // Every record starts as a copy of one with all the header's fields: the copies share one shape,
+  // so filling a cell writes a field in place rather than growing the object.
+  const blank: CsvRecord = {};
+  let rec: CsvRecord = {};
+  let column = 0;
+  let first = '';
+  const onCell = (cell: string) => {
+    if (!headers) {
+      row.push(cell);
+      return;
+    }
+    if (column === 0) first = cell;
+    const header = headers[column];
+    if (header) rec[header] = cell;
+    column++;
+  };
+  const onRowEnd = () => {
+    if (!headers) {
+      const candidate = row;
+      row = [];
+      if (required.every((h) => candidate.includes(h))) {
+        headers = candidate.map((h) => h.trim());
+        for (const h of headers) if (h) blank[h] = '';
+        rec = { ...blank };
+      }
+      return;
+    }
+    if (column > 1 || first !== '') {
+      // Short rows read as empty cells, in header order, so the later of two equal headers wins.
+      for (let c = column; c < headers.length; c++) if (headers[c]) rec[headers[c]] = '';
+      records.push(rec);
+    }
+    rec = { ...blank };
+    column = 0;
+  };
+  walkCsv(text, onCell, onRowEnd);
   return { records };
 }
 
@@ -261,11 +312,28 @@ function messageStamp(text: string): string {
   return iso(year, month - 1, day, hour, minute, second);
 }
 
+/** "05 Mar 2021", the connection file's form, read without a pattern for the same reason. */
+function dayMonthYear(text: string): string {
+  const space = text.indexOf(' ');
+  const last = text.lastIndexOf(' ');
+  if ((space !== 1 && space !== 2) || text.length - last !== 5 || last - space < 4) return '';
+  const day = digitsAt(text, 0, space);
+  const year = digitsAt(text, last + 1, 4);
+  const word = text.slice(space + 1, last);
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i) | 32;
+    // Letters only; the month's tail is lower case, as the pattern below asks.
+    if (c < 97 || c > 122 || (i >= 3 && word.charCodeAt(i) < 97)) return '';
+  }
+  const month = monthOf(word);
+  return day < 0 || year < 0 || month === -1 ? '' : iso(year, month, day);
+}
+
 /** The date forms LinkedIn has written over the years, read as UTC; unreadable gives "". */
 export function parseLinkedInDate(value: unknown): string {
   const text = cleanText(value);
   if (!text || text === 'N/A') return '';
-  const stamp = messageStamp(text);
+  const stamp = messageStamp(text) || dayMonthYear(text);
   if (stamp) return stamp;
   let m = /^(\d{4})[-/](\d{2})[-/](\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
   if (m) return iso(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));

@@ -3,7 +3,7 @@
 
 import { openZipArchive, type ArchiveLimits, DEFAULT_ARCHIVE_LIMITS, type ZipArchive } from '../../core/files/zipArchive';
 import {
-  cleanText, csvRowsWithHeader, fullName, hash53, hash53Parts, linkedInProfileUrl, normalizePersonName, parseLinkedInDate, personKey, profileUrlKey,
+  cleanText, csvRowsWithHeader, fullName, hash53, hash53Parts, hasVisibleText, linkedInProfileUrl, normalizePersonName, parseLinkedInDate, personKey, profileUrlKey,
   splitAttachmentCell, splitListCell, type CsvRecord,
 } from './exportText';
 import { NETWORK_GRAPH_FORMAT } from './networkSettings';
@@ -214,6 +214,14 @@ function messageParties(row: CsvRecord, self: ExportSelf, urlKey: (v: string | u
   return { senderKey, fromName, fromSelf, people: [...people] };
 }
 
+type PartiesTable = Map<string, Map<string, Map<string, Map<string, MessageParties>>>>;
+
+function innerMap<K, V>(outer: Map<K, Map<string, V>>, key: K): Map<string, V> {
+  let inner = outer.get(key);
+  if (!inner) outer.set(key, (inner = new Map()));
+  return inner;
+}
+
 export function readMessages(rows: readonly CsvRecord[], self: ExportSelf) {
   const messagesByPerson = new Map<string, ExportMessage[]>();
   const messagePeople = new Map<string, { name: string; profileUrl: string }>();
@@ -221,7 +229,7 @@ export function readMessages(rows: readonly CsvRecord[], self: ExportSelf) {
   const conversation = memo(cleanText);
   // The rows of a thread repeat one sender and one recipient list: who takes part is worked out
   // once per combination, which keeps a large message file from allocating per row.
-  const partiesOf = new Map<string, MessageParties>();
+  const partiesOf: PartiesTable = new Map();
   for (const row of rows) {
     const folder = row.FOLDER;
     if (folder && folder !== 'INBOX' && (cleanText(folder).toUpperCase() || 'INBOX') !== 'INBOX') continue;
@@ -229,10 +237,12 @@ export function readMessages(rows: readonly CsvRecord[], self: ExportSelf) {
     if (draft && cleanText(draft).toLowerCase() === 'yes') continue;
     const content = row.CONTENT ?? '';
     const attachments = row.ATTACHMENTS ? splitAttachmentCell(row.ATTACHMENTS) : [];
-    if (!/\S/.test(content) && attachments.length === 0) continue;
-    const combination = `${row['SENDER PROFILE URL'] ?? ''}\u0000${row.FROM ?? ''}\u0000${row.TO ?? ''}\u0000${row['RECIPIENT PROFILE URLS'] ?? ''}`;
-    let parties = partiesOf.get(combination);
-    if (!parties) partiesOf.set(combination, (parties = messageParties(row, self, urlKey)));
+    if (attachments.length === 0 && !hasVisibleText(content)) continue;
+    // Looked up cell by cell: a joined key would build and hash a new text for every row.
+    const bySender = innerMap(innerMap(innerMap(partiesOf, row['SENDER PROFILE URL'] ?? ''), row.FROM ?? ''), row.TO ?? '');
+    const recipients = row['RECIPIENT PROFILE URLS'] ?? '';
+    let parties = bySender.get(recipients);
+    if (!parties) bySender.set(recipients, (parties = messageParties(row, self, urlKey)));
     if (parties.people.length === 0) continue;
     const { senderKey, fromName, fromSelf, people } = parties;
     const message: ExportMessage = {
@@ -363,7 +373,9 @@ export function tieMediaToMessages(media: readonly ExportMedia[], messagesByPers
 export const isMediaMessageKey = (key: string) => key.startsWith('media:');
 
 function connectionCountry(row: CsvRecord): string {
-  const raw = [row.Country, row.Location, row['Geo Location']].map(cleanText).find(Boolean) ?? '';
+  // Today's exports hold none of these columns: the common case allocates nothing.
+  const raw = cleanText(row.Country) || cleanText(row.Location) || cleanText(row['Geo Location']);
+  if (!raw) return '';
   const parts = raw.split(',').map((p) => p.trim()).filter(Boolean);
   return parts[parts.length - 1] ?? '';
 }

@@ -315,7 +315,8 @@ export function consolidateSameNamePeople(graph: LinkedInNetworkGraph, pending: 
   if (!graph.people?.length) return false;
   graph.messageKeys ??= {};
   graph.conversations ??= {};
-  const people = graph.people.map((p) => ({ ...p }));
+  // Only a primary is changed, so only a primary is copied: the graph's own records stay as they are.
+  const people = [...graph.people];
   const groups = new Map<string, number[]>();
   people.forEach((p, i) => {
     const name = normalizePersonName(p.name);
@@ -334,7 +335,7 @@ export function consolidateSameNamePeople(graph: LinkedInNetworkGraph, pending: 
     const primaryAt = [...pool].sort(
       (a, b) => (people[b].messageCount ?? 0) - (people[a].messageCount ?? 0) || Number(!!people[b].connection) - Number(!!people[a].connection) || a - b,
     )[0];
-    const primary = people[primaryAt];
+    const primary = (people[primaryAt] = { ...people[primaryAt] });
     for (const i of named) {
       const member = people[i];
       mergeNetworkPersonInto(primary, member);

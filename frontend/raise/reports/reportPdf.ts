@@ -168,21 +168,37 @@ async function encodeSliceHere(source: HTMLCanvasElement, top: number, sliceHeig
   return encodeJpeg(canvas);
 }
 
-function encodeSliceInWorker(worker: Worker, source: HTMLCanvasElement, top: number, sliceHeight: number): Promise<Uint8Array> {
-  return createImageBitmap(source, 0, top, source.width, sliceHeight).then(
-    (bitmap) =>
-      new Promise<Uint8Array>((resolve, reject) => {
-        worker.onmessage = ({ data }: MessageEvent<{ buffer?: ArrayBuffer; error?: string }>) => (data.buffer ? resolve(new Uint8Array(data.buffer)) : reject(new Error(data.error || 'The page image could not be encoded')));
-        worker.onerror = () => reject(new Error('The page image could not be encoded'));
-        worker.postMessage({ id: 0, bitmap, background: CAPTURE_BACKGROUND, quality: JPEG_QUALITY }, [bitmap]);
-      }),
-  );
+/**
+ * The page's pixels as a bitmap for a worker. Drawn through an offscreen canvas, which copies only
+ * the slice: a bitmap cut from the capture directly first copies the whole capture, hundreds of
+ * megabytes, before the first page can start.
+ */
+function sliceBitmap(source: HTMLCanvasElement, top: number, sliceHeight: number): ImageBitmap {
+  // Whole rows, as a cut bitmap takes them: a fractional edge would resample and blur the page.
+  const y = Math.trunc(top);
+  const rows = Math.trunc(sliceHeight);
+  const canvas = new OffscreenCanvas(source.width, rows);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('The page image could not be encoded');
+  ctx.drawImage(source, 0, y, source.width, rows, 0, 0, source.width, rows);
+  return canvas.transferToImageBitmap();
 }
 
-const canEncodeOffThread = () => typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
+function encodeSliceInWorker(worker: Worker, bitmap: ImageBitmap, opaque: boolean): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<{ buffer?: ArrayBuffer; error?: string }>) => (data.buffer ? resolve(new Uint8Array(data.buffer)) : reject(new Error(data.error || 'The page image could not be encoded')));
+    worker.onerror = () => reject(new Error('The page image could not be encoded'));
+    worker.postMessage({ id: 0, bitmap, background: CAPTURE_BACKGROUND, quality: JPEG_QUALITY, opaque }, [bitmap]);
+  });
+}
 
-/** Cuts the captured image at the breaks, one JPEG per page on the report's background. */
-export async function pageImages(source: HTMLCanvasElement, keeps: readonly KeepRange[], layout: PageLayout = A4_LAYOUT): Promise<PageImage[]> {
+const canEncodeOffThread = () => typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
+
+/**
+ * Cuts the captured image at the breaks, one JPEG per page on the report's background. `opaque`
+ * says the capture is painted on that background already, so a page needs no fill of its own.
+ */
+export async function pageImages(source: HTMLCanvasElement, keeps: readonly KeepRange[], layout: PageLayout = A4_LAYOUT, { opaque = false }: { opaque?: boolean } = {}): Promise<PageImage[]> {
   const { width, height } = source;
   if (!width || !height) throw new Error('Nothing was rendered to export');
   const breaks = pageBreaks(height, sliceHeightFor(width, layout), keeps);
@@ -195,7 +211,7 @@ export async function pageImages(source: HTMLCanvasElement, keeps: readonly Keep
       const i = next++;
       const top = breaks[i];
       const sliceHeight = (breaks[i + 1] ?? height) - top;
-      const bytes = worker ? await encodeSliceInWorker(worker, source, top, sliceHeight) : await encodeSliceHere(source, top, sliceHeight);
+      const bytes = worker ? await encodeSliceInWorker(worker, sliceBitmap(source, top, sliceHeight), opaque) : await encodeSliceHere(source, top, sliceHeight);
       pages[i] = { bytes, width, height: sliceHeight };
     }
   };
@@ -218,7 +234,8 @@ export async function renderReportPdf(element: HTMLElement | null | undefined, {
     const canvas = await capture(element);
     const onScreenWidth = element.getBoundingClientRect().width || CAPTURE_WIDTH;
     const factor = canvas.width / onScreenWidth;
-    const images = await pageImages(canvas, keepRanges(element, factor));
+    // The capture library paints the report's background under everything it draws.
+    const images = await pageImages(canvas, keepRanges(element, factor), A4_LAYOUT, { opaque: capture === captureReportElement });
     return await writeReportPdf(images, { title, ...A4_LAYOUT });
   } finally {
     element.classList.remove(CAPTURING_CLASS);
