@@ -274,7 +274,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       )}
       {layersShown ? <MainScreenBanners scope={scope} /> : null}
       <MainDashboardBody scope={scope} surface={places.surface} linking={linking} />
-      {layersShown ? <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={sessionToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} /> : null}
+      {layersShown ? <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} /> : null}
       {layersShown ? <MainModalHost scope={scope} /> : null}
       {layersShown ? <MainScreenLayers scope={scope} /> : null}
       {layersShown ? places.overlays : null}

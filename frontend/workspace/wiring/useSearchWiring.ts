@@ -45,7 +45,7 @@ const REVEAL_MARK_MS = 2500;
 export function useSearchWiring(input: SearchWiringInput) {
   const recent = useRecentSearches(input.encryptionKey);
   const search = useSearchState(input.visibleNotes, input.searchIndex, input.openNote, { onGlobalSearchCommit: recent.rememberSearch });
-  const raise = useRaiseSearchSource(input.authToken, !!input.raiseAllowed, search.showSearchPopup && search.globalSearchQuery.trim().length >= 2);
+  const raise = useRaiseSearchSource(!!input.raiseAllowed, search.showSearchPopup && search.globalSearchQuery.trim().length >= 2);
   const global = useGlobalSearch({
     enabled: search.showSearchPopup,
     query: search.globalSearchQuery,
