@@ -14,13 +14,13 @@ import { normalizeFavouritePlace, tripCityName } from '../model/favouritePlacesM
 import { applySaveTarget, initialSaveTarget, mergePickedPlace, PLACE_KIND_SEARCH_KINDS, SAVE_TARGETS, type SaveTarget } from './placeCapture';
 import { PlaceCaptureMedia } from './PlaceCaptureMedia';
 import { usePlaceCaptureSetup } from './usePlaceCaptureSetup';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import '../view/places.css';
 
 const NEARBY_SHOWN = 5;
 
 export interface PlaceCaptureModalProps {
   isOpen: boolean;
-  authToken: string | null;
   ai?: VoiceRecorderAi | null;
   initialPlace?: Partial<FavouritePlace> | null;
   initialTripId?: string;
@@ -40,7 +40,8 @@ export function PlaceCaptureModal(props: PlaceCaptureModalProps) {
   return props.isOpen ? <CaptureDialog {...props} /> : null;
 }
 
-function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripId = '', useLocation = true, onClose, onSave }: PlaceCaptureModalProps) {
+function CaptureDialog({ ai = null, initialPlace = null, initialTripId = '', useLocation = true, onClose, onSave }: PlaceCaptureModalProps) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const [place, setPlace] = useState<FavouritePlace>(() => normalizeFavouritePlace(initialPlace ?? {}));
   const [target, setTarget] = useState<SaveTarget>(() => initialSaveTarget(initialPlace));
@@ -53,7 +54,7 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
   const openedWithTrip = !!initialTripId || (initialPlace?.tripIds?.length ?? 0) > 0;
   const editing = !!initialPlace?.id;
 
-  const { trips, nearby, locating } = usePlaceCaptureSetup({ authToken, initialPlace, initialTripId, useLocation, setPlace, setTripId, setMessage });
+  const { trips, nearby, locating } = usePlaceCaptureSetup({ initialPlace, initialTripId, useLocation, setPlace, setTripId, setMessage });
 
   const onRecorded = (note: NewVoiceNote) => {
     const audio = /<audio[^>]*\ssrc="([^"]+)"/i.exec(note.content ?? '')?.[1] ?? null;

@@ -185,7 +185,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   useRecommendationSharing({ userEmail: user?.email ?? '', places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces) });
-  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, authToken: sessionToken, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
+  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
 
   const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
   // Learned from the donation heart's check; a subscriber is not asked to donate again.
