@@ -16,6 +16,7 @@ export const TRAVELLER_KIT: TravellerKit = {
 };
 
 export interface CalendarShareDialogProps extends Omit<CalendarShareModalProps, 'kit' | 'passengerOptions' | 'aliasGroups' | 'onAliasGroupsChange' | 'favouritePlaces'> {
+  token: string | null;
   encryptionKey: CryptoKey | null;
   favouritePlaces?: unknown;
 }
