@@ -25,7 +25,6 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     travelIdViewer={travelIdViewerProps(travelDocuments, modals, { authToken: sessionToken ?? null, encryptionKey: ready ? encryptionKey : null }, travelIdAddFlowState.open)}
     notes={notes}
     folders={hook.folders}
-    authToken={sessionToken}
     contacts={wiring.readableContacts}
     encryptionKey={encryptionKey}
     currentNote={note}
@@ -128,7 +127,6 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     settings={{
       ai,
       onRequestAiEnable: () => aiCommands.requireAi(() => {}),
-      authToken: sessionToken,
       user,
       encryptionKey,
       notes,

@@ -52,7 +52,6 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
       onOpenTrash={modals.openTrash}
       itineraryEmailNotification={hook.itineraryEmailNotification}
       dismissItineraryEmailNotification={hook.dismissItineraryEmailNotification}
-      authToken={sessionToken}
       calendarShareNotification={hook.calendarShareNotification}
       dismissCalendarShareNotification={hook.dismissCalendarShareNotification}
       calendarFeedSubscription={hook.calendarFeedSubscription}
