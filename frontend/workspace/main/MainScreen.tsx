@@ -151,7 +151,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(ready ? encryptionKey : null);
-  useShareReceiverSession({ needsPassphrase: hook.needsPassphrase, encryptionKey, sessionToken, ai });
+  useShareReceiverSession({ needsPassphrase: hook.needsPassphrase, encryptionKey, ai });
   useAndroidFlightProgress(ready ? encryptionKey : null, ANDROID_FLIGHT_SOURCES);
   useIosFlightNotification();
   useUpcomingFlightOpener({ isLocked: !!hook.isLocked || !!hook.needsPassphrase, calendarOpen: tabs.isTripsActive, openCalendar: (pane) => tabs.openTrips(pane) });
@@ -208,7 +208,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const clearSearchRef = wiring.search.search.clearSearchRef;
   const pinned = usePinnedNotes(pins, notes, favouritePlacesNote, isLoading);
   const { pinnedNotes, onToggleNotePin } = pinned;
-  const { onOpenNote, onSelectTab, onShareFavoritePlaces } = useWorkspaceOpeners({ tabs, selection, wiring, modals, raiseAllowed, sessionToken, encryptionKey });
+  const { onOpenNote, onSelectTab, onShareFavoritePlaces } = useWorkspaceOpeners({ tabs, selection, wiring, modals, raiseAllowed, encryptionKey });
   const { openTrips } = wiring;
   const directShares = useDirectShareHost({
     authToken: sessionToken,
@@ -228,7 +228,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   useWorkspaceMemoryRoots(wiring, reminders, trash, noteDrafts);
 
-  useFeatureUsageSync(sessionToken);
+  useFeatureUsageSync();
 
   const onSignOut = useCallback(() => {
     if (confirmSignOut()) logout();

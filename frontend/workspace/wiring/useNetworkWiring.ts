@@ -5,13 +5,15 @@ import type { NotesHook } from '../notes/useNotes';
 import { useLinkedInNetwork } from '../../people/network/useLinkedInNetwork';
 import type { NetworkContactsApi, NetworkNotesApi } from '../../people/network/networkSession';
 import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** How long a wanted network waits for an idle page before loading anyway. */
 const IDLE_TIMEOUT_MS = 2500;
 /** Where the page gives no idle notice. */
 const IDLE_FALLBACK_MS = 800;
 
-export function useNetworkWiring(input: { hook: NotesHook; sessionToken: string | null; encryptionKey: CryptoKey | null; wanted: boolean; contacts?: NetworkContactsApi }) {
+export function useNetworkWiring(input: { hook: NotesHook; encryptionKey: CryptoKey | null; wanted: boolean; contacts?: NetworkContactsApi }) {
+  const sessionToken = useServiceSession();
   const { hook } = input;
   const [enabled, setEnabled] = useState(false);
   const [asked, setAsked] = useState(false);
@@ -48,7 +50,7 @@ export function useNetworkWiring(input: { hook: NotesHook; sessionToken: string 
   }), [hook]);
 
   const contacts = input.contacts ?? NO_CONTACTS;
-  const network = useLinkedInNetwork({ authToken: input.sessionToken, encryptionKey: input.encryptionKey, notes, contacts, enabled });
+  const network = useLinkedInNetwork({ authToken: sessionToken, encryptionKey: input.encryptionKey, notes, contacts, enabled });
 
   // A pin asked for elsewhere (the editor's contact picker) waits on the pin picker's choice.
   const [pinRequest, setPinRequest] = useState<{ key: string; resolve: (id: string | null) => void } | null>(null);
