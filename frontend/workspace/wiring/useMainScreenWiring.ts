@@ -122,7 +122,6 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     [input.visibleNotes, input.favouritePlacesNote],
   );
   const search = useSearchWiring({
-    authToken: sessionToken,
     encryptionKey: key,
     loadTripHistory: loadCachedTripHistory,
     visibleNotes: input.visibleNotes as SearchNote[],

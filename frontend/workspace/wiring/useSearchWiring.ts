@@ -12,7 +12,6 @@ import { useRecentSearches } from '../search/useRecentSearches';
 import { stepMatchingNote, useSearchState } from '../search/useSearchState';
 
 export interface SearchWiringInput {
-  authToken: string | null | undefined;
   encryptionKey: CryptoKey | null | undefined;
   /** The notes the in-note search steps through: visible notes only. */
   visibleNotes: readonly SearchNote[];
@@ -49,7 +48,6 @@ export function useSearchWiring(input: SearchWiringInput) {
   const global = useGlobalSearch({
     enabled: search.showSearchPopup,
     query: search.globalSearchQuery,
-    authToken: input.authToken,
     encryptionKey: input.encryptionKey,
     notes: input.searchNotes,
     searchIndex: input.searchIndex,
