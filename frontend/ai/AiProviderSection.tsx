@@ -199,7 +199,7 @@ export function AiProviderSection({ ai, encryptionKey, notes = [], onShowExplain
           {loading ? k('saving') : k('saveConfiguration')}
         </button>
       </div>
-      {authToken ? <AiUsageDashboard authToken={authToken} /> : null}
+      {authToken ? <AiUsageDashboard /> : null}
     </form>
   );
 }

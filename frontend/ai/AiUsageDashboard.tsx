@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { serviceJson } from './serviceFetch';
 import { formatTokenCount, formatUsageDate } from './usageFormat';
 import { useT } from '../core/i18n/useT';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 interface Row {
   key: string;
@@ -28,7 +29,8 @@ const PERIODS = [
   { days: 0, label: 'aiUsage.allTime' },
 ];
 
-export function AiUsageDashboard({ authToken }: { authToken: string }) {
+export function AiUsageDashboard() {
+  const authToken = useServiceSession() ?? '';
   const t = useT();
   const [days, setDays] = useState(30);
   const [summary, setSummary] = useState<AiUsageSummary | null>(null);

@@ -1,8 +1,10 @@
 // The first open invitation to someone's shared favourite places, until the user closes it.
 import { useCallback, useEffect, useState } from 'react';
 import { dismissInvite, firstOpenInvite, loadFavouritePlaceInvites, readDismissedInvites, type FavouritePlaceInvite } from './invites/favouritePlaceInvites';
+import { useServiceSession } from '../core/http/useServiceSession';
 
-export function usePlaceInvite(authToken: string | null, notesReady: boolean) {
+export function usePlaceInvite(notesReady: boolean) {
+  const authToken = useServiceSession();
   const [invite, setInvite] = useState<FavouritePlaceInvite | null>(null);
   useEffect(() => {
     const token = authToken;

@@ -31,6 +31,7 @@ import { ownEntryBehind } from './entertainment/ownEntries';
 import { usePlaceHandOff } from './usePlaceHandOff';
 import { usePlaceInvite } from './usePlaceInvite';
 import { usePlaceShareOffer } from './usePlaceShareOffer';
+import { serviceSession } from '../core/http/serviceClient';
 
 export interface PlacesWorkspaceInput {
   notes: NoteRecord[];
@@ -49,7 +50,6 @@ export interface PlacesWorkspaceInput {
   showNotes(): void;
   openTrips(pane: 'people', focus: { panel: 'map' }): void;
   onMobileBack?: () => void;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   ai: VoiceRecorderAi | null;
   contacts: readonly Contact[];
@@ -89,7 +89,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   const [hotelPlace, setHotelPlace] = useState<FavouritePlace | null>(null);
   const { t } = useLanguage();
   const notesReady = input.ready && !input.notesLoading;
-  const { invite, closeInvite } = usePlaceInvite(input.authToken, notesReady);
+  const { invite, closeInvite } = usePlaceInvite(notesReady);
 
   // The tab makes the note the first time it opens; its body is loaded while it is shown.
   const favouritesOpen = !!input.selectedNote && isFavouritePlacesNote(input.selectedNote);
@@ -132,7 +132,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   const onCaptureSave = async (place: FavouritePlace) => {
     const wasNew = !capture?.place?.id;
     const result = await saveFavouritePlace(place);
-    if (wasNew && input.authToken && result.place) setShareOffer(result.place);
+    if (wasNew && serviceSession() && result.place) setShareOffer(result.place);
   };
   const otherNotes = useMemo(() => input.notes.filter((n) => !isFavouritePlacesNote(n)), [input.notes]);
   const openNote = useCallback(
@@ -182,7 +182,6 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
         onCopyFavoritePlace={copyPlace}
         notes={otherNotes}
         onSelectNote={openNote}
-        authToken={input.authToken}
         encryptionKey={input.encryptionKey}
         contacts={input.contacts}
       />
@@ -220,7 +219,6 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
       {capture ? (
         <PlaceCaptureModal
           isOpen
-          authToken={input.authToken}
           ai={input.ai}
           initialPlace={capture.place}
           initialTripId={capture.tripId}
@@ -231,13 +229,13 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
       ) : null}
       {hotelPlace ? (
         <div className="places-hotel-layer">
-          <HotelInfoModal authToken={input.authToken} encryptionKey={input.encryptionKey} hotel={hotelPlace} onClose={() => setHotelPlace(null)} t={t} />
+          <HotelInfoModal encryptionKey={input.encryptionKey} hotel={hotelPlace} onClose={() => setHotelPlace(null)} t={t} />
         </div>
       ) : null}
       {recommending?.section === 'books' ? (
-        <BookRecommendationModal authToken={input.authToken} ai={input.ai} initialBook={recommending.entry} onClose={() => setRecommending(null)} onSave={(entry) => saveFavouritePlace(entry)} />
+        <BookRecommendationModal ai={input.ai} initialBook={recommending.entry} onClose={() => setRecommending(null)} onSave={(entry) => saveFavouritePlace(entry)} />
       ) : recommending ? (
-        <MediaRecommendationModal kind={recommending.section === 'music' ? 'music' : 'movie'} authToken={input.authToken} initialItem={recommending.entry} onClose={() => setRecommending(null)} onSave={(entry) => saveFavouritePlace(entry)} />
+        <MediaRecommendationModal kind={recommending.section === 'music' ? 'music' : 'movie'} initialItem={recommending.entry} onClose={() => setRecommending(null)} onSave={(entry) => saveFavouritePlace(entry)} />
       ) : null}
       <Toast open={!!shareOffer} className="place-share-offer" role="status" aria-live="polite">
         <span>{t('places.savedOffer', { name: shareOffer?.name ?? '' })}</span>

@@ -9,12 +9,14 @@ import { raiseApi } from './model/raiseApi';
 import { useRaiseQuery } from './model/raiseCache';
 import { formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId } from './model/raiseFormat';
 import type { Prospect } from './model/raiseRecords';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 const RECENT_INVESTMENTS_SHOWN = 8;
 const ORGANISATION_PAGE = 'https://www.crunchbase.com/organization/';
 
 export function useCrunchbaseDetail(host: DrawerHost, prospectId: string) {
-  const { token, flash } = host;
+  const { flash } = host;
+  const token = useServiceSession() ?? '';
   const query = useRaiseQuery<CrunchbaseDetail>(`prospect:${prospectId}:crunchbase`, () => raiseApi.prospectCrunchbase(token, prospectId) as Promise<never>);
   const [busy, setBusy] = useState<CrunchbaseAction | null>(null);
   const { mutate } = query;

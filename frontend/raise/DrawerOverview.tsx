@@ -13,6 +13,7 @@ import { httpAddress } from './model/investorMenuModel';
 import { FollowUpsList } from './OverviewTab';
 import { raiseApi } from './model/raiseApi';
 import { formatDaysAgo, humanizeId } from './model/raiseFormat';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 function LeadEvidence({ evidence }: { evidence: LeadEvidenceRecord | undefined }) {
   const lines = leadEvidenceLines(evidence);
@@ -47,6 +48,7 @@ function LeadEvidence({ evidence }: { evidence: LeadEvidenceRecord | undefined }
 }
 
 function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
+  const token = useServiceSession() ?? '';
   const p = record.prospect;
   const [running, setRunning] = useState(false);
   const summary = p.summary as { at?: string; status?: string; leadAssessment?: string; nextBestAction?: string; risks?: string[] } | undefined;
@@ -64,7 +66,7 @@ function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectR
   const run = () => {
     setRunning(true);
     raiseApi
-      .summarise(host.token, p.id)
+      .summarise(token, p.id)
       .then(reload)
       .catch(failed('summarise investor', host.flash))
       .finally(() => setRunning(false));
@@ -117,6 +119,7 @@ function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectR
 }
 
 function NoteForm({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
+  const token = useServiceSession() ?? '';
   const p = record.prospect;
   const [text, setText] = useState('');
   const [internal, setInternal] = useState(false);
@@ -124,7 +127,7 @@ function NoteForm({ host, record, reload }: { host: DrawerHost; record: Prospect
   const submit = async () => {
     setBusy(true);
     try {
-      const answer = (await raiseApi.addNote(host.token, p.id, text.trim(), { internal })) as { activity: Record<string, unknown> & { id: string } };
+      const answer = (await raiseApi.addNote(token, p.id, text.trim(), { internal })) as { activity: Record<string, unknown> & { id: string } };
       host.record(`Note on ${p.name}`, { kind: 'note', id: answer.activity.id, before: null, after: answer.activity });
       setText('');
       setInternal(false);
@@ -200,7 +203,6 @@ export function DrawerOverview({ host, record, reload }: { host: DrawerHost; rec
       <section aria-label="Follow-ups" data-raise-help="drawer.followups">
         <h3>Follow-ups</h3>
         <FollowUpsList
-          authToken={host.token}
           prospectId={p.id}
           flash={host.flash}
           onUseAsNextStep={(f) => void host.update(p.id, f.due ? { nextStep: f.text, nextStepDate: f.due } : { nextStep: f.text }, 'Next step').catch(() => undefined)}

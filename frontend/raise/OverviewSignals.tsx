@@ -8,6 +8,7 @@ import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
 import { httpAddress } from './model/investorMenuModel';
 import { FirmLinkedText } from './widgets/FirmLinkedText';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 interface TractionMetric {
   key: string;
@@ -33,7 +34,8 @@ function tileValue(m: TractionMetric): string {
   return m.unit && !m.value.includes(m.unit) ? `${m.value} ${m.unit}` : m.value;
 }
 
-export function TractionCard({ authToken, data, flash }: { authToken: string; data: RaiseWorkspaceRecord; flash: Flash }) {
+export function TractionCard({ data, flash }: { data: RaiseWorkspaceRecord; flash: Flash }) {
+  const authToken = useServiceSession() ?? '';
   const q = useRaiseQuery<{ metrics: TractionMetric[] }>('traction', () => raiseApi.traction(authToken) as Promise<never>);
   const metrics = q.data?.metrics ?? [];
   const editable = data.myRole !== 'banker';
@@ -176,7 +178,8 @@ const SIGNAL_KIND_LABELS: Record<string, string> = {
 /** The page asks again this long after starting a scan, in case the service's notice never came. */
 const RADAR_RECHECK_MS = 20_000;
 
-export function RadarCard({ authToken, flash }: { authToken: string; flash: Flash }) {
+export function RadarCard({ flash }: { flash: Flash }) {
+  const authToken = useServiceSession() ?? '';
   const q = useRaiseQuery<RadarRecord>('radar', () => raiseApi.radar(authToken) as Promise<never>);
   const [starting, setStarting] = useState(false);
   const recheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -25,9 +25,9 @@ import type { Flash, RaiseViewId } from './model/raiseShell';
 import { FirmLinkedText } from './widgets/FirmLinkedText';
 import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
 import { RadarCard, TractionCard } from './OverviewSignals';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 interface OverviewProps {
-  authToken: string;
   data: RaiseWorkspaceRecord;
   flash: Flash;
   onChanged: () => void;
@@ -79,7 +79,8 @@ function KpiTile({ tile }: { tile: KpiTileModel }) {
   );
 }
 
-function PhaseBanner({ authToken, data, onOpenView }: { authToken: string; data: RaiseWorkspaceRecord; onOpenView?: (view: RaiseViewId) => void }) {
+function PhaseBanner({ data, onOpenView }: { data: RaiseWorkspaceRecord; onOpenView?: (view: RaiseViewId) => void }) {
+  const authToken = useServiceSession() ?? '';
   const phase = data.vocabulary.phases?.find((p) => p.id === data.round.phase);
   const board = useRaiseQuery<{ counts?: { green: number; amber: number; red: number }; shortlist?: unknown[]; suggestion?: { why: string }; pace?: { warning?: string | null } }>('leadBoard', () => raiseApi.leadBoard(authToken) as Promise<never>);
   if (!phase) return null;
@@ -174,7 +175,8 @@ function LeadHunt({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onI
   );
 }
 
-export function FollowUpsList({ authToken, prospectId = null, limit, flash, onUseAsNextStep }: { authToken: string; prospectId?: string | null; limit?: number; flash: Flash; onUseAsNextStep?: (f: FollowUp) => void }) {
+export function FollowUpsList({ prospectId = null, limit, flash, onUseAsNextStep }: { prospectId?: string | null; limit?: number; flash: Flash; onUseAsNextStep?: (f: FollowUp) => void }) {
+  const authToken = useServiceSession() ?? '';
   const key = `followUps:${prospectId ?? 'all'}`;
   const query = useRaiseQuery<{ followUps: FollowUp[] }>(key, () => raiseApi.followUps(authToken, prospectId) as Promise<never>);
   const [filter, setFilter] = useState('');
@@ -451,7 +453,7 @@ function LatestActivity({ data, onOpenActivity }: { data: RaiseWorkspaceRecord; 
   );
 }
 
-export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk, onOpenActivity, onOpenView }: OverviewProps) {
+export function OverviewTab({ data, flash, onItemMenu, onAsk, onOpenActivity, onOpenView }: OverviewProps) {
   if (!data.prospects.length) {
     return (
       <section className="raise-card raise-start" data-raise-help="overview.start" aria-label="Start the pipeline">
@@ -463,7 +465,7 @@ export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk, onOpenA
   }
   return (
     <div className="raise-overview">
-      <PhaseBanner authToken={authToken} data={data} onOpenView={onOpenView} />
+      <PhaseBanner data={data} onOpenView={onOpenView} />
       <div className="raise-tiles">
         {kpiTiles(data).map((t) => (
           <KpiTile key={t.id} tile={t} />
@@ -473,7 +475,7 @@ export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk, onOpenA
       <section className="raise-card" data-raise-help="overview.fromMeetings" aria-label="From meetings and email">
         <h3>From meetings and email</h3>
         <p className="raise-muted">what we promised, what investors asked for, and what they owe us · overdue first</p>
-        <FollowUpsList authToken={authToken} limit={8} flash={flash} />
+        <FollowUpsList limit={8} flash={flash} />
       </section>
       <div className="raise-grid">
         <Funnel data={data} />
@@ -482,8 +484,8 @@ export function OverviewTab({ authToken, data, flash, onItemMenu, onAsk, onOpenA
         <Engagement data={data} />
       </div>
       <div className="raise-grid raise-grid-2">
-        <TractionCard authToken={authToken} data={data} flash={flash} />
-        <RadarCard authToken={authToken} flash={flash} />
+        <TractionCard data={data} flash={flash} />
+        <RadarCard flash={flash} />
       </div>
       <LatestActivity data={data} onOpenActivity={onOpenActivity} />
       {onAsk && (

@@ -11,6 +11,7 @@ import { hasMeetingLink, prepareImage, preparePdf, type PastedParts } from './pa
 import type { RaiseChange } from './model/raiseChanges';
 import type { RaiseProposal, RaiseProposalChange } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 type Json = Record<string, unknown>;
 type State = 'preparing' | 'reading' | 'review' | 'error' | 'applying';
@@ -25,7 +26,6 @@ interface PasteAnswer {
 }
 
 export interface PasteDialogProps {
-  authToken: string;
   parts: PastedParts;
   onClose(): void;
   record(description: string, undo: RaiseChange[]): void;
@@ -45,7 +45,8 @@ function changeHead(c: RaiseProposalChange): string {
 
 const characters = (n: number) => (n >= 1000 ? `${Math.round(n / 1000)}k characters` : `${n} characters`);
 
-export function PasteDialog({ authToken, parts, onClose, record, onApplied, flash }: PasteDialogProps) {
+export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteDialogProps) {
+  const authToken = useServiceSession() ?? '';
   const [state, setState] = useState<State>('preparing');
   const [answer, setAnswer] = useState<PasteAnswer | null>(null);
   const [ticked, setTicked] = useState<Set<number>>(new Set());

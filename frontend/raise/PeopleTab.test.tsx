@@ -20,7 +20,7 @@ function workspace(): RaiseWorkspaceRecord {
 const contacts: Contact[] = Array.from({ length: CONTACTS }, (_, i) => ({ id: `c${i}`, name: `Contact ${i}`, email: i < 50 ? `p${i}@firm${i % FIRMS}.test` : `c${i}@mail.test`, peopleAndPlaces: i % 2 === 0 }) as Contact);
 
 function Harness({ data, list, add }: { data: RaiseWorkspaceRecord; list: Contact[]; add: () => Promise<null> }) {
-  const actions = useRaisePeopleActions('t', list, true, add, () => undefined, async () => undefined);
+  const actions = useRaisePeopleActions(list, true, add, () => undefined, async () => undefined);
   return <PeopleTab data={data} actions={actions} onSelect={() => undefined} onRefresh={async () => undefined} flash={() => undefined} recordMany={() => undefined} />;
 }
 

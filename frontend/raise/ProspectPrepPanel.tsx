@@ -12,6 +12,7 @@ import { markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
 import { formatDaysAgo, formatShortDate, humanizeId } from './model/raiseFormat';
 import { currentMaterials, PrepMaterialsSection, type Material, type Shared } from './PrepMaterialsSection';
 import { PrepThesisSection, type Thesis } from './PrepThesisSection';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 interface Question {
   id: string;
@@ -31,7 +32,8 @@ interface Playbook {
 }
 
 export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
-  const { token, flash, ws } = host;
+  const { flash, ws } = host;
+  const token = useServiceSession() ?? '';
   const p = record.prospect;
   const playbook = useRaiseQuery<Playbook>(`prospectPlaybook:${p.id}`, () => raiseApi.prospectPlaybook(token, p.id) as Promise<never>);
   const materials = useRaiseQuery<{ materials: Material[] }>('materials', () => raiseApi.materials(token) as Promise<never>);

@@ -9,7 +9,6 @@ import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
 
 export interface RaiseDrawerLayerProps {
-  token: string;
   ws: RaiseWorkspaceRecord;
   /** The Zoviv tab is shown; a hidden drawer must not take Escape from the rest of the app. */
   active: boolean;
@@ -28,10 +27,9 @@ export interface RaiseDrawerLayerProps {
 }
 
 export function RaiseDrawerLayer(props: RaiseDrawerLayerProps) {
-  const { token, ws, active, firmId, activityId, openFirm, openActivity, edit, remove, setDeprecated, refresh, record, ask, flash, people } = props;
+  const { ws, active, firmId, activityId, openFirm, openActivity, edit, remove, setDeprecated, refresh, record, ask, flash, people } = props;
   const host = useMemo<DrawerHost>(
     () => ({
-      token,
       ws,
       update: async (id, patch, description) => {
         if (!(await edit(id, patch, description))) throw new Error(`${description} was not saved`);
@@ -46,12 +44,12 @@ export function RaiseDrawerLayer(props: RaiseDrawerLayerProps) {
       record,
       people,
     }),
-    [token, ws, edit, remove, setDeprecated, refresh, openActivity, openFirm, ask, flash, record, people],
+    [ws, edit, remove, setDeprecated, refresh, openActivity, openFirm, ask, flash, record, people],
   );
   return (
     <>
       {firmId && <InvestorDrawer key={firmId} host={host} prospectId={firmId} active={active} onClose={() => openFirm(null)} />}
-      {activityId && <ActivityDialog token={token} activityId={activityId} ws={ws} active={active} onClose={() => openActivity(null)} onOpenFirm={(id) => (openActivity(null), openFirm(id))} />}
+      {activityId && <ActivityDialog activityId={activityId} ws={ws} active={active} onClose={() => openActivity(null)} onOpenFirm={(id) => (openActivity(null), openFirm(id))} />}
     </>
   );
 }

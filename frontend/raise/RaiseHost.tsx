@@ -2,16 +2,18 @@
 
 import { lazy, Suspense, useState } from 'react';
 import type { RaiseWorkspaceProps } from './RaiseWorkspace';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 const RaiseWorkspace = lazy(() => import('./RaiseWorkspace'));
 
-export function RaiseHost({ allowed, authToken, active = false, ...rest }: Omit<RaiseWorkspaceProps, 'authToken'> & { allowed: boolean; authToken: string | null }) {
+export function RaiseHost({ allowed, active = false, ...rest }: RaiseWorkspaceProps & { allowed: boolean }) {
+  const signedIn = Boolean(useServiceSession());
   const [opened, setOpened] = useState(false);
-  if (allowed && active && authToken && !opened) setOpened(true);
-  if (!allowed || !authToken || !(opened || active)) return null;
+  if (allowed && active && signedIn && !opened) setOpened(true);
+  if (!allowed || !signedIn || !(opened || active)) return null;
   return (
     <Suspense fallback={active ? <div className="raise-loading" role="status">Loading Zoviv…</div> : null}>
-      <RaiseWorkspace {...rest} authToken={authToken} active={active} />
+      <RaiseWorkspace {...rest} active={active} />
     </Suspense>
   );
 }

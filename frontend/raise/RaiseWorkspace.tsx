@@ -41,11 +41,11 @@ import { useRaisePaste } from './useRaisePaste';
 import { useRaiseProspectEdits } from './useRaiseProspectEdits';
 import { useRaiseRemoteReload } from './useRaiseRemoteReload';
 import { useRaiseToast } from './useRaiseToast';
+import { useServiceSession } from '../core/http/useServiceSession';
 import './raise.css';
 
 
 export interface RaiseWorkspaceProps {
-  authToken: string;
   active?: boolean;
   onOpenSettings?: (section: string) => void;
   /** A firm to show, from global search; a new token each time. */
@@ -99,7 +99,8 @@ function RaiseLoadState({ error, onRetry }: { error: Error | null; onRetry: () =
   );
 }
 
-export default function RaiseWorkspace({ authToken, active = true, onOpenSettings, focus = null, contacts, contactsLoaded = false, addContacts }: RaiseWorkspaceProps) {
+export default function RaiseWorkspace({ active = true, onOpenSettings, focus = null, contacts, contactsLoaded = false, addContacts }: RaiseWorkspaceProps) {
+  const authToken = useServiceSession() ?? '';
   bindRaiseCacheToToken(authToken);
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
@@ -141,10 +142,10 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
     (description: string, change: Parameters<typeof recordRaiseChanges>[2]) => void recordRaiseChanges(authToken, description, change, reloadWorkspace, onStale),
     [authToken, reloadWorkspace, onStale],
   );
-  const people = useRaisePeopleActions(authToken, contacts, contactsLoaded, addContacts, record, reloadWorkspace);
-  const resolver = useResolverShell(authToken, flash, onChanged, active);
+  const people = useRaisePeopleActions(contacts, contactsLoaded, addContacts, record, reloadWorkspace);
+  const resolver = useResolverShell(flash, onChanged, active);
 
-  const { editProspect, onMoveStage, onSetInsider, removeProspect, deprecate, restore, setDeprecated, deprecating, setDeprecating } = useRaiseProspectEdits(authToken, workspace.data, reloadWorkspace, onStale, flash);
+  const { editProspect, onMoveStage, onSetInsider, removeProspect, deprecate, restore, setDeprecated, deprecating, setDeprecating } = useRaiseProspectEdits(workspace.data, reloadWorkspace, onStale, flash);
   useRaiseRemoteReload();
 
   const ws = workspace.data;
@@ -186,18 +187,18 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       <RaiseViewTabs ws={ws} views={views} view={view} onSelect={selectView} />
       <div className="raise-body">
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
-        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onOpenActivity={openActivity} onOpenView={selectView} />}
-        {view === 'strategy' && <LeadFirstTab authToken={authToken} data={ws} onSelect={openFirm} onAsk={assistantUsable ? ask : undefined} onChanged={onChanged} flash={flash} />}
-        {view === 'references' && <ReferencesTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} />}
-        {view === 'bankers' && <BankersTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} onChanged={onChanged} />}
+        {view === 'overview' && <OverviewTab data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onOpenActivity={openActivity} onOpenView={selectView} />}
+        {view === 'strategy' && <LeadFirstTab data={ws} onSelect={openFirm} onAsk={assistantUsable ? ask : undefined} onChanged={onChanged} flash={flash} />}
+        {view === 'references' && <ReferencesTab data={ws} onSelect={openFirm} flash={flash} />}
+        {view === 'bankers' && <BankersTab data={ws} onSelect={openFirm} flash={flash} onChanged={onChanged} />}
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} />}
         {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
-        {view === 'sources' && <SourcesTab authToken={authToken} data={ws} onChanged={onChanged} onOpenSettings={(section) => { setAsking(false); onOpenSettings?.(section); }} flash={flash} record={record} onResolveMatches={resolver.open} resolverRuns={resolver.runs} />}
+        {view === 'sources' && <SourcesTab data={ws} onChanged={onChanged} onOpenSettings={(section) => { setAsking(false); onOpenSettings?.(section); }} flash={flash} record={record} onResolveMatches={resolver.open} resolverRuns={resolver.runs} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
-        {view === 'meetings' && <MeetingsTab authToken={authToken} data={ws} onSelect={openFirm} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onChanged={reloadWorkspace} flash={flash} record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)} />}
-        {view === 'materials' && <DealRoomTab authToken={authToken} data={ws} onChanged={onChanged} flash={flash} />}
-        {view === 'executive' && <ExecutiveOverviewTab authToken={authToken} onSelect={openFirm} flash={flash} />}
-        {view === 'playbook' && (summaryOpen ? <ObjectionSummaryTab authToken={authToken} onBack={() => setSummaryOpen(false)} flash={flash} /> : <PlaybookTab authToken={authToken} data={ws} onSelect={openFirm} flash={flash} onOpenSummary={() => setSummaryOpen(true)} />)}
+        {view === 'meetings' && <MeetingsTab data={ws} onSelect={openFirm} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onChanged={reloadWorkspace} flash={flash} record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)} />}
+        {view === 'materials' && <DealRoomTab data={ws} onChanged={onChanged} flash={flash} />}
+        {view === 'executive' && <ExecutiveOverviewTab onSelect={openFirm} flash={flash} />}
+        {view === 'playbook' && (summaryOpen ? <ObjectionSummaryTab onBack={() => setSummaryOpen(false)} flash={flash} /> : <PlaybookTab data={ws} onSelect={openFirm} flash={flash} onOpenSummary={() => setSummaryOpen(true)} />)}
         {adding && (
           <AddInvestorDialog
             data={ws}
@@ -214,7 +215,6 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         {view === 'settings' && (
           <RoundSettingsTab
             data={ws}
-            authToken={authToken}
             onSaved={reloadWorkspace}
             flash={flash}
             onStageChange={(description, change) => recordRaiseChanges(authToken, description, change, reloadWorkspace, onStale)}
@@ -224,7 +224,6 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       </main>
       {asking && ws.assistantConfigured && (
         <AskAiPanel
-          authToken={authToken}
           data={ws}
           seed={askSeed}
           record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)}
@@ -235,7 +234,6 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       )}
       </div>
       <RaiseDrawerLayer
-        token={authToken}
         ws={ws}
         active={active}
         firmId={openFirmId}
@@ -255,7 +253,6 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
       {pasted && (
         <PasteDialog
           key={pasted.at}
-          authToken={authToken}
           parts={pasted}
           onClose={closePaste}
           record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)}

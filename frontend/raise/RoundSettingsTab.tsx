@@ -7,12 +7,12 @@ import type { PipelineStage, RaiseMember, RaiseWorkspaceRecord } from './model/r
 import { investors, movedStageIds, roundForm, roundSaveBody, stageCounts, stagePercent, type RoundForm } from './roundModel';
 import type { Flash } from './model/raiseShell';
 import type { RaiseChange } from './model/raiseChanges';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 type Json = Record<string, unknown>;
 
 export interface RoundSettingsTabProps {
   data: RaiseWorkspaceRecord;
-  authToken: string;
   onSaved: () => Promise<unknown> | unknown;
   flash: Flash;
   /** Records a stage change as one undo entry. */
@@ -21,7 +21,8 @@ export interface RoundSettingsTabProps {
 
 const PROTECTED_TITLE = 'Zoviv relies on this stage (new firms, committed and closed totals, pass reasons, revisit dates or gone-quiet), so it can be renamed but not deleted.';
 
-function RoundCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageChange'>) {
+function RoundCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageChange'>) {
+  const authToken = useServiceSession() ?? '';
   const [form, setForm] = useState<RoundForm>(() => roundForm(data.round));
   const [busy, setBusy] = useState(false);
   const set = (key: keyof RoundForm) => (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value }));
@@ -101,7 +102,8 @@ function RoundCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabPro
   );
 }
 
-function TeamCard({ data, authToken, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageChange'>) {
+function TeamCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageChange'>) {
+  const authToken = useServiceSession() ?? '';
   const readOnly = data.myRole === 'banker';
   const roles = (data.vocabulary.memberRoles as { id: string }[] | undefined) ?? [{ id: 'management' }, { id: 'banker' }];
   const expertise = (data.vocabulary.expertise as { id: string }[] | undefined) ?? [];
@@ -229,7 +231,8 @@ function DeleteStageDialog({ stage, stages, count, onCancel, onConfirm }: { stag
   );
 }
 
-function StageEditor({ data, authToken, onSaved, flash, onStageChange }: RoundSettingsTabProps) {
+function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabProps) {
+  const authToken = useServiceSession() ?? '';
   const stages = data.vocabulary.stages;
   const counts = stageCounts(data.prospects, data.insiders);
   const [deleting, setDeleting] = useState<PipelineStage | null>(null);

@@ -8,6 +8,7 @@ import { raiseApi } from './model/raiseApi';
 import type { RaiseChange } from './model/raiseChanges';
 import { personLookupQuery, researchPerson, type PersonResearch } from './model/raisePeopleClient';
 import { buildContactIndex, firmNamesMatch, personPeopleStatus, planAddToPeople, webResearchPatch, type PersonPatch, type RaisePersonRecord } from './model/raisePeopleModel';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 export type AddContacts = (people: Partial<Contact>[], patches?: { id: string; patch: Partial<Contact> }[], description?: string) => Promise<{ added: Contact[]; updated: Contact[] } | null>;
 
@@ -23,13 +24,13 @@ export async function lookUpRaisePerson(token: string, person: RaisePersonRecord
 }
 
 export function useRaisePeopleActions(
-  token: string,
   contacts: readonly Contact[] | undefined,
   contactsLoaded: boolean,
   addContacts: AddContacts | undefined,
   record: (description: string, change: RaiseChange) => void,
   refresh: () => Promise<void>,
 ): RaisePeopleActions {
+  const token = useServiceSession() ?? '';
   // Once per change of the contacts, never per row or per render of the host.
   const adder = useRef(addContacts);
   adder.current = addContacts;

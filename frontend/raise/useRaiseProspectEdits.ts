@@ -6,10 +6,12 @@ import { raiseApi } from './model/raiseApi';
 import { recordRaiseChanges } from './model/raiseChanges';
 import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 export type EditProspect = (id: string, patch: Record<string, unknown>, label?: string) => Promise<{ prospect: Prospect; entryId: string | null } | null>;
 
-export function useRaiseProspectEdits(authToken: string, ws: RaiseWorkspaceRecord | undefined | null, reloadWorkspace: () => Promise<void>, onStale: (name: string) => void, flash: Flash) {
+export function useRaiseProspectEdits(ws: RaiseWorkspaceRecord | undefined | null, reloadWorkspace: () => Promise<void>, onStale: (name: string) => void, flash: Flash) {
+  const authToken = useServiceSession() ?? '';
   const [deprecating, setDeprecating] = useState<Prospect | null>(null);
 
   /** Sends a firm edit and records it as one undo entry when the service reports a change. */

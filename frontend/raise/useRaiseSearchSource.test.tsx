@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RAISE_CLIENT_ID, RAISE_UPDATED_EVENT, raiseApi } from './model/raiseApi';
 import './model/raiseCache';
 import { useRaiseSearchSource } from './useRaiseSearchSource';
+import { setServiceSession } from '../core/http/serviceClient';
 import { registeredUserDataWipe } from '../core/userData/userDataWipes';
 
 /** What sign-out runs for the raise: the cache and the chat kept with it. */
@@ -10,17 +11,23 @@ const clearRaiseCache = () => (registeredUserDataWipe('raiseCache') ?? (() => { 
 
 const token = `h.${btoa(JSON.stringify({ userHash: 'u1' }))}.s`;
 
-beforeEach(() => clearRaiseCache());
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => {
+  clearRaiseCache();
+  setServiceSession(token);
+});
+afterEach(() => {
+  setServiceSession(null);
+  vi.restoreAllMocks();
+});
 
 describe('the Zoviv search source', () => {
   it('loads only for a member while searching, and reloads on the next search after a colleague changed the raise', async () => {
     let n = 0;
     const workspace = vi.spyOn(raiseApi, 'workspace').mockImplementation(async () => ({ prospects: [], n: ++n }) as never);
-    const outsider = renderHook(() => useRaiseSearchSource(token, false, true));
+    const outsider = renderHook(() => useRaiseSearchSource(false, true));
     expect(outsider.result.current).toBeNull();
 
-    const hook = renderHook(({ searching }) => useRaiseSearchSource(token, true, searching), { initialProps: { searching: false } });
+    const hook = renderHook(({ searching }) => useRaiseSearchSource(true, searching), { initialProps: { searching: false } });
     expect(workspace).not.toHaveBeenCalled();
     hook.rerender({ searching: true });
     await waitFor(() => expect(hook.result.current?.workspace).toMatchObject({ n: 1 }));

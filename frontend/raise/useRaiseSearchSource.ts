@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { raiseApi, RAISE_CLIENT_ID, RAISE_UPDATED_EVENT } from './model/raiseApi';
 import { bindRaiseCacheToToken, getRaiseCacheEntry, markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 export interface RaiseSearchSourceState {
   workspace: RaiseWorkspaceRecord | null;
@@ -13,7 +14,8 @@ export interface RaiseSearchSourceState {
 }
 
 /** Null for a non-member, whose search has no Zoviv group at all. */
-export function useRaiseSearchSource(authToken: string | null | undefined, allowed: boolean, searching: boolean): RaiseSearchSourceState | null {
+export function useRaiseSearchSource(allowed: boolean, searching: boolean): RaiseSearchSourceState | null {
+  const authToken = useServiceSession();
   const on = allowed && !!authToken;
   if (on) bindRaiseCacheToToken(authToken);
   const tokenRef = useRef(authToken);

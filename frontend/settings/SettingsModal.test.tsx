@@ -4,8 +4,12 @@ import { LanguageProvider } from '../core/i18n';
 import { ThemeProvider } from '../core/theme';
 import type { UseAi } from '../ai/useAi';
 import { SettingsModal, type SettingsModalProps } from './SettingsModal';
+import { setServiceSession } from '../core/http/serviceClient';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  setServiceSession(null);
+  vi.unstubAllGlobals();
+});
 
 function renderWindow(props: Partial<SettingsModalProps>) {
   vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 500 })));
@@ -52,12 +56,14 @@ describe('SettingsModal', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const onClose = vi.fn();
     const onOpenCalendarSettings = vi.fn();
-    const first = renderWindow({ onClose, onOpenCalendarSettings, authToken: 'tok' });
+    setServiceSession('tok');
+    const first = renderWindow({ onClose, onOpenCalendarSettings });
     fireEvent.click(screen.getByRole('button', { name: /Trips, Events, People/ }));
     expect([onClose.mock.calls.length, onOpenCalendarSettings.mock.calls.length]).toEqual([1, 1]);
     first.unmount();
 
-    renderWindow({ authToken: 'tok' });
+    setServiceSession('tok');
+    renderWindow({});
     fireEvent.click(screen.getByRole('button', { name: /Trips, Events, People/ }));
     expect(openSection()).toBe('calendar');
     // The section's code loads on demand, which takes longer than a second beside other suites.
@@ -71,7 +77,8 @@ describe('SettingsModal', () => {
 
   it('opens the restaurant preferences when a host asks for them by name', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    renderWindow({ initialSection: 'restaurants', authToken: 'tok' });
+    setServiceSession('tok');
+    renderWindow({ initialSection: 'restaurants' });
     expect(openSection()).toBe('restaurants');
     await waitFor(() => expect(document.getElementById('restaurant-pref-travellerAge')).toBeTruthy(), { timeout: 10_000 });
     await act(async () => {});

@@ -17,6 +17,7 @@ import { SettingsSectionView, type SettingsSectionsHostProps } from './SettingsS
 import { SettingsNavigation } from './SettingsNavigation';
 import { AiExplainerDialog } from './AiExplainerDialog';
 import { useCaptureAddressKnown } from './useCaptureAddressKnown';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 export interface SettingsModalProps extends SettingsSectionsHostProps {
   isOpen: boolean;
@@ -54,9 +55,9 @@ const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId
 ]);
 
 /** Whether the window can show the section with these inputs; the set-up wizard embeds only those. */
-export function settingsSectionHasScreen(id: string, props: Pick<SettingsModalProps, 'ai' | 'travelDocuments' | 'authToken'>): boolean {
-  if (id === 'tripPlanning') return !!props.authToken;
-  if (id === 'calendar') return !!props.authToken && BUILT_SECTIONS.has(id);
+export function settingsSectionHasScreen(id: string, props: Pick<SettingsModalProps, 'ai' | 'travelDocuments'> & { signedIn: boolean }): boolean {
+  if (id === 'tripPlanning') return props.signedIn;
+  if (id === 'calendar') return props.signedIn && BUILT_SECTIONS.has(id);
   if (id === 'openai') return !!props.ai;
   if (id === 'identityDocuments') return !!props.travelDocuments;
   return BUILT_SECTIONS.has(id as SettingsSectionId);
@@ -68,7 +69,8 @@ function besideNavigation(): boolean {
 }
 
 export function SettingsModal(props: SettingsModalProps) {
-  const { isOpen, onClose, authToken = null, user = null, embedMode = false, forcedSection = null, initialSection = null, onOpenCalendarSettings, getLinkedProviders } = props;
+  const authToken = useServiceSession();
+  const { isOpen, onClose, user = null, embedMode = false, forcedSection = null, initialSection = null, onOpenCalendarSettings, getLinkedProviders } = props;
   const { t, tCount, language, languageInfo } = useLanguage();
   const { mounted, state: transition } = useTransitionState(isOpen, MOTION_DURATIONS.quick);
 

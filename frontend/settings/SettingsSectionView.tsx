@@ -24,6 +24,7 @@ import type { StorageSettings } from './storage/useStorageSettings';
 import type { LinkedProviders, UnlinkProvider } from './useLinkedProviders';
 import { TravelIdsSection } from '../travel/documents/TravelIdsSection';
 import type { TravelDocuments } from '../travel/documents/useTravelDocuments';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 // Restaurant preferences load with their section.
 const RestaurantPreferencesSection = lazy(() => import('../travel/planning/screens/RestaurantPreferencesSection').then((m) => ({ default: m.RestaurantPreferencesSection })));
@@ -64,7 +65,8 @@ interface SettingsSectionViewProps {
 
 export function SettingsSectionView({ open, host: props, storage, linked, onClose, onShowExplainer }: SettingsSectionViewProps) {
   const { t } = useLanguage();
-  const { authToken = null, user = null } = props;
+  const authToken = useServiceSession();
+  const { user = null } = props;
   const notes = props.notes ?? [];
   const folders = props.folders ?? [];
   switch (open) {

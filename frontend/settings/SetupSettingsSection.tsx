@@ -9,6 +9,7 @@ import { MOTION_DURATIONS, useTransitionState } from '../core/theme';
 import { HomeAirportsCard } from '../travel/planning/screens/HomeAirportsCard';
 import { ContactSourcesSection } from './contacts/ContactSourcesSection';
 import { EmailCaptureSettings } from './sections/EmailCaptureSection';
+import { useServiceSession } from '../core/http/useServiceSession';
 
 // Calendar and trip-planning settings load with their section.
 const CalendarSettingsSection = lazy(() => import('../travel/calendar/CalendarSettings').then((m) => ({ default: m.CalendarSettingsSection })));
@@ -20,7 +21,6 @@ const contactFormOf = (target: string | null | undefined): 'add' | 'import' | nu
 export type SetupSectionId = 'email' | 'contacts' | 'calendar' | 'tripPlanning';
 
 export interface SetupSettingsProps {
-  authToken?: string | null;
   user?: SessionUser | null;
   encryptionKey?: CryptoKey | null;
   getEmailAddress?: () => Promise<unknown>;
@@ -28,15 +28,16 @@ export interface SetupSettingsProps {
 }
 
 /** Whether a wizard page can show this section: the calendar's two need a signed-in session. */
-export function setupSectionHasScreen(id: string, authToken: string | null | undefined): id is SetupSectionId {
-  if (id === 'calendar' || id === 'tripPlanning') return !!authToken;
+export function setupSectionHasScreen(id: string, signedIn: boolean): id is SetupSectionId {
+  if (id === 'calendar' || id === 'tripPlanning') return signedIn;
   return id === 'email' || id === 'contacts';
 }
 
 /** One of these sections' screens; `scrollTarget` is where the Settings window was asked to open it. */
 export function SetupSectionScreen({ section, settings, scrollTarget = null }: { section: SetupSectionId; settings: SetupSettingsProps; scrollTarget?: string | null }) {
   const { t } = useLanguage();
-  const { authToken = null, user = null, encryptionKey = null } = settings;
+  const authToken = useServiceSession();
+  const { user = null, encryptionKey = null } = settings;
   switch (section) {
     case 'email':
       return <EmailCaptureSettings getEmailAddress={settings.getEmailAddress} getItineraryEmailAddress={settings.getItineraryEmailAddress} scrollTarget={scrollTarget} />;

@@ -18,6 +18,7 @@ import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';
 import { OnboardingStepArt } from './OnboardingStepArt';
 import { keepPageValid, offersGotIt, pageAfterStepAction, pagerTarget, PRIVATE_ADDRESS_PATHS, privateAddressesToShow, stepCounter, type PrivateAddress, type WizardPage } from './setupWizardFlow';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export type WizardSettingsProps = SetupSettingsProps;
 
@@ -98,7 +99,7 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
   }, [isOpen, pendingKey, currentPage, pendingNow]);
 
   const onCapture = isOpen && !page.finished && page.current === 'capture';
-  const token = props.settingsProps.authToken ?? null;
+  const token = useServiceSession();
   useEffect(() => {
     if (!onCapture || !token) return;
     let live = true;
@@ -189,7 +190,7 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
     }
     const section = s.settingsSection;
     // A section whose screen is not part of this build leaves the step with its instructions only.
-    if (!section || !setupSectionHasScreen(section, props.settingsProps.authToken)) return null;
+    if (!section || !setupSectionHasScreen(section, !!token)) return null;
     return (
       <div className="setup-settings">
         <SetupSettingsSection section={section} settings={props.settingsProps} />

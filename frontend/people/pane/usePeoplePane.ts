@@ -66,7 +66,7 @@ export function usePeoplePane(props: PeoplePaneProps) {
   const { editing, setEditing, editingReminder, setForgetting, setForgetBusy, setForgetError, unlockFor, setUnlockFor, restoreOpen, setBulkOpen, setBulkNew } = dialogs;
   const toast = useToast();
   const tracking = usePersonTracking();
-  const isMember = useContactMembership(authToken, contacts);
+  const isMember = useContactMembership(contacts);
   const meetingHistory = useMeetingHistory();
   const supporting = useSupportingData(props.encryptionKey);
   const map = usePeopleMapFilters({ contacts, specialContacts, specialUnlocked, forgetKeys, search });

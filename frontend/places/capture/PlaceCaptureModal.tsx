@@ -20,7 +20,6 @@ const NEARBY_SHOWN = 5;
 
 export interface PlaceCaptureModalProps {
   isOpen: boolean;
-  authToken: string | null;
   ai?: VoiceRecorderAi | null;
   initialPlace?: Partial<FavouritePlace> | null;
   initialTripId?: string;
@@ -40,7 +39,7 @@ export function PlaceCaptureModal(props: PlaceCaptureModalProps) {
   return props.isOpen ? <CaptureDialog {...props} /> : null;
 }
 
-function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripId = '', useLocation = true, onClose, onSave }: PlaceCaptureModalProps) {
+function CaptureDialog({ ai = null, initialPlace = null, initialTripId = '', useLocation = true, onClose, onSave }: PlaceCaptureModalProps) {
   const { t } = useLanguage();
   const [place, setPlace] = useState<FavouritePlace>(() => normalizeFavouritePlace(initialPlace ?? {}));
   const [target, setTarget] = useState<SaveTarget>(() => initialSaveTarget(initialPlace));
@@ -53,7 +52,7 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
   const openedWithTrip = !!initialTripId || (initialPlace?.tripIds?.length ?? 0) > 0;
   const editing = !!initialPlace?.id;
 
-  const { trips, nearby, locating } = usePlaceCaptureSetup({ authToken, initialPlace, initialTripId, useLocation, setPlace, setTripId, setMessage });
+  const { trips, nearby, locating } = usePlaceCaptureSetup({ initialPlace, initialTripId, useLocation, setPlace, setTripId, setMessage });
 
   const onRecorded = (note: NewVoiceNote) => {
     const audio = /<audio[^>]*\ssrc="([^"]+)"/i.exec(note.content ?? '')?.[1] ?? null;

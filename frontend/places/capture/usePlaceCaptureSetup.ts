@@ -9,6 +9,7 @@ import { useLatest } from '../../core/useLatest';
 import type { FavouritePlace } from '../model/favouritePlace';
 import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../model/favouritePlacesModel';
 import { isTripCurrent, mergePickedPlace, tripForNearbyCity, type PickedPlaceLike } from './placeCapture';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface NearbyPlace extends PickedPlaceLike {
   placeId?: string;
@@ -22,7 +23,6 @@ async function getJson(response: Response, fallback: string): Promise<Record<str
 }
 
 interface Setup {
-  authToken: string | null;
   initialPlace: Partial<FavouritePlace> | null;
   initialTripId: string;
   useLocation: boolean;
@@ -31,7 +31,8 @@ interface Setup {
   setMessage: (text: string) => void;
 }
 
-export function usePlaceCaptureSetup({ authToken, initialPlace, initialTripId, useLocation, setPlace, setTripId, setMessage }: Setup) {
+export function usePlaceCaptureSetup({ initialPlace, initialTripId, useLocation, setPlace, setTripId, setMessage }: Setup) {
+  const authToken = useServiceSession();
   const [trips, setTrips] = useState<Trip[]>([]);
   const [nearby, setNearby] = useState<NearbyPlace[]>([]);
   const [locating, setLocating] = useState(true);

@@ -18,6 +18,7 @@ import {
 } from '../model/recommendationVocabularies';
 import { bookCoverMessages, parseBookCoverReading } from './bookCover';
 import { currentCityOf, fetchBookCover, searchBooks, type BookSearchResult, type EntertainmentKind } from './catalogueClient';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface CoverAi {
   isConfigured: boolean;
@@ -53,7 +54,8 @@ function DialogFrame({ label, title, subtitle, onClose, children }: { label: str
 }
 
 /** "Use my current city": the city of the places where the device stands. */
-function useCurrentCity(authToken: string | null, onCity: (city: string) => void, setStatus: (s: string) => void, setMessage: (m: string) => void, failureLog: string) {
+function useCurrentCity(onCity: (city: string) => void, setStatus: (s: string) => void, setMessage: (m: string) => void, failureLog: string) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   return async () => {
     setStatus(t('recommendations.findingCity'));
@@ -102,14 +104,14 @@ function CommonFields({ kind, city, setCity, reason, setReason, genre, setGenre,
 }
 
 export interface BookRecommendationModalProps {
-  authToken: string | null;
   ai: CoverAi | null;
   initialBook: Partial<FavouritePlace> | null;
   onClose: () => void;
   onSave: (entry: FavouritePlace) => Promise<unknown>;
 }
 
-export function BookRecommendationModal({ authToken, ai, initialBook, onClose, onSave }: BookRecommendationModalProps) {
+export function BookRecommendationModal({ ai, initialBook, onClose, onSave }: BookRecommendationModalProps) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const [query, setQuery] = useState(initialBook?.name ?? '');
   const [matches, setMatches] = useState<BookSearchResult[]>([]);
@@ -122,7 +124,7 @@ export function BookRecommendationModal({ authToken, ai, initialBook, onClose, o
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
   const busy = !!status || saving;
-  const fillCurrentCity = useCurrentCity(authToken, setCity, setStatus, setMessage, 'Book current city failed:');
+  const fillCurrentCity = useCurrentCity(setCity, setStatus, setMessage, 'Book current city failed:');
   const [native] = useState(() => isNativePhotoCapture());
 
   const choose = (book: BookSearchResult) => {
@@ -298,14 +300,13 @@ export function BookRecommendationModal({ authToken, ai, initialBook, onClose, o
 
 export interface MediaRecommendationModalProps {
   kind: EntertainmentKind;
-  authToken: string | null;
   initialItem: Partial<FavouritePlace> | null;
   onClose: () => void;
   onSave: (entry: FavouritePlace) => Promise<unknown>;
 }
 
 /** Music (a song or album with its artist) and films or series (with their platform). */
-export function MediaRecommendationModal({ kind, authToken, initialItem, onClose, onSave }: MediaRecommendationModalProps) {
+export function MediaRecommendationModal({ kind, initialItem, onClose, onSave }: MediaRecommendationModalProps) {
   const { t } = useLanguage();
   const music = kind === 'music';
   const [name, setName] = useState(initialItem?.name ?? '');
@@ -319,7 +320,7 @@ export function MediaRecommendationModal({ kind, authToken, initialItem, onClose
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
   const busy = !!status || saving;
-  const fillCurrentCity = useCurrentCity(authToken, setCity, setStatus, setMessage, music ? 'Music current city failed:' : 'Movie current city failed:');
+  const fillCurrentCity = useCurrentCity(setCity, setStatus, setMessage, music ? 'Music current city failed:' : 'Movie current city failed:');
   const id = music ? 'music' : 'movie';
   useEffect(() => setMessage(''), [kind]);
 

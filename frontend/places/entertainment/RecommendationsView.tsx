@@ -35,7 +35,6 @@ export interface RecommendationsViewProps {
 }
 
 export function RecommendationsView({ places, encryptionKey, onAdd, onEditItem, onDeleteItem, onEditShared }: RecommendationsViewProps) {
-  const authToken = useServiceSession();
   const { t } = useLanguage();
   const [section, setSection] = useState<RecommendationSection>('books');
   const own = useMemo(() => personalRecommendations(places, section), [places, section]);
@@ -73,7 +72,7 @@ export function RecommendationsView({ places, encryptionKey, onAdd, onEditItem, 
           </ul>
         </section>
       )}
-      <Shelf key={section} section={section} authToken={authToken} encryptionKey={encryptionKey} onAdd={(entry) => onAdd(section, fromShelf(section, entry))} onEdit={(entry) => onEditShared(section, entry)} />
+      <Shelf key={section} section={section} encryptionKey={encryptionKey} onAdd={(entry) => onAdd(section, fromShelf(section, entry))} onEdit={(entry) => onEditShared(section, entry)} />
     </section>
   );
 }
@@ -94,7 +93,8 @@ type PeopleKey = (typeof PEOPLE)[number]['key'];
 
 const EMPTY_SHELF: SharedShelfResult = { entries: [], genres: {}, groupTooSmall: false, minimumGroupSize: 3 };
 
-function Shelf({ section, authToken, encryptionKey, onAdd, onEdit }: { section: RecommendationSection; authToken: string | null; encryptionKey: CryptoKey | null; onAdd(e: SharedShelfEntry): void; onEdit(e: SharedShelfEntry): void }) {
+function Shelf({ section, encryptionKey, onAdd, onEdit }: { section: RecommendationSection; encryptionKey: CryptoKey | null; onAdd(e: SharedShelfEntry): void; onEdit(e: SharedShelfEntry): void }) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const kind: 'books' | EntertainmentKind = section === 'books' ? 'books' : section === 'music' ? 'music' : 'movie';
   const noun = t(section === 'books' ? 'recommendations.nounBooks' : section === 'music' ? 'recommendations.nounMusic' : 'recommendations.nounMovies');

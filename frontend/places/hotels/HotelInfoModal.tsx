@@ -17,7 +17,6 @@ import { useHotelProfile } from './useHotelProfile';
 import './hotels.css';
 
 export interface HotelInfoModalProps {
-  authToken: string | null;
   encryptionKey?: CryptoKey | null;
   hotel: { title?: unknown; name?: unknown; city?: unknown };
   trip?: Trip | null;
@@ -41,12 +40,12 @@ export function StarRow({ rating, t }: { rating: unknown; t: TranslateFn }) {
   );
 }
 
-export function HotelInfoModal({ authToken, encryptionKey = null, hotel, trip = null, preferences = null, onClose, onOpenPreferences, t }: HotelInfoModalProps) {
+export function HotelInfoModal({ encryptionKey = null, hotel, trip = null, preferences = null, onClose, onOpenPreferences, t }: HotelInfoModalProps) {
   const hotelName = hotelNameOfItem(hotel);
   const cityHint = tripCityHint(trip) || (typeof hotel.city === 'string' ? hotel.city : '');
   const [nearbyOpen, setNearbyOpen] = useState(false);
 
-  const { loading, error, setError, profile, cachedAt, retry } = useHotelProfile(authToken, encryptionKey, hotelName, cityHint, t);
+  const { loading, error, setError, profile, cachedAt, retry } = useHotelProfile(encryptionKey, hotelName, cityHint, t);
 
   const share = async () => {
     const payload = hotelShareForPlace(profile as Record<string, unknown> | null);
@@ -166,7 +165,7 @@ export function HotelInfoModal({ authToken, encryptionKey = null, hotel, trip = 
         )}
         {profile && <p className="guide-small">{t('hotelInfo.googleAttribution')}</p>}
       </GuideModal>
-      {nearbyOpen && <HotelNearbyModal authToken={authToken} encryptionKey={encryptionKey} hotelName={hotelName} cityHint={cityHint} preferences={preferences} onClose={() => setNearbyOpen(false)} onOpenPreferences={onOpenPreferences} t={t} />}
+      {nearbyOpen && <HotelNearbyModal encryptionKey={encryptionKey} hotelName={hotelName} cityHint={cityHint} preferences={preferences} onClose={() => setNearbyOpen(false)} onOpenPreferences={onOpenPreferences} t={t} />}
     </>
   );
 }

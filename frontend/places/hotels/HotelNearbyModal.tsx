@@ -27,6 +27,7 @@ import {
   type NearbySections,
 } from './hotelModel';
 import { HotelTimeoutError, postHotelRequest } from './hotelRequest';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface NearbyHotel {
   name?: string;
@@ -42,7 +43,6 @@ interface HotelNearbyResult {
 }
 
 export interface HotelNearbyModalProps {
-  authToken: string | null;
   encryptionKey?: CryptoKey | null;
   hotelName: string;
   cityHint?: string;
@@ -60,7 +60,8 @@ const SectionIcon = ({ id }: { id: keyof typeof SECTION_ICONS }) => {
 
 const colourOf = (section: string) => NEARBY_SECTIONS.find((s) => s.id === section)?.colour ?? HOTEL_PIN_COLOUR;
 
-export function HotelNearbyModal({ authToken, encryptionKey = null, hotelName, cityHint = '', preferences = null, onClose, onOpenPreferences, t }: HotelNearbyModalProps) {
+export function HotelNearbyModal({ encryptionKey = null, hotelName, cityHint = '', preferences = null, onClose, onOpenPreferences, t }: HotelNearbyModalProps) {
+  const authToken = useServiceSession();
   const [mapShown, setMapShown] = useState(false);
   const mapId = useId();
   const cacheKey = hotelNearbyCacheKey(hotelName, cityHint, preferences ?? {});

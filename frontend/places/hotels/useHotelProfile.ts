@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { hotelProfileCacheKey, isCacheFresh, readCachedPayload, removePlainHotelCopies, writeCachedPayload } from '../../travel/model/guideCache';
 import { HotelTimeoutError, postHotelRequest } from './hotelRequest';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const CACHE_LIFETIME_MS = 7 * 24 * 3_600_000;
 const CACHE_READ_LIMIT_MS = 3_000;
@@ -37,7 +38,8 @@ export interface HotelProfile {
 
 const withTimeout = <T,>(p: Promise<T>, ms: number): Promise<T | null> => Promise.race([p, new Promise<null>((r) => setTimeout(() => r(null), ms))]);
 
-export function useHotelProfile(authToken: string | null, encryptionKey: CryptoKey | null, hotelName: string, cityHint: string, t: TranslateFn) {
+export function useHotelProfile(encryptionKey: CryptoKey | null, hotelName: string, cityHint: string, t: TranslateFn) {
+  const authToken = useServiceSession();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [profile, setProfile] = useState<HotelProfile | null>(null);

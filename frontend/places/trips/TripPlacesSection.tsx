@@ -35,7 +35,7 @@ export default function TripPlacesSection({ trip, readOnly, host, workspace }: T
   const { t } = useLanguage();
   const calls = tripPlacesHost(host);
   const shareId = readOnly ? workspace.delegate?.shareId : null;
-  const delegated = useDelegatedTripCards(host.authToken as string | null | undefined, shareId);
+  const delegated = useDelegatedTripCards(shareId);
   const places = useMemo(() => tripCardPlaces(readOnly ? delegated.places : calls.places, trip), [readOnly, delegated.places, calls.places, trip]);
   const theirNotes = useMemo(() => (readOnly ? sharedCardNotes(delegated.notes, trip) : []), [readOnly, delegated.notes, trip]);
   const [copied, setCopied] = useState<ReadonlySet<string>>(() => new Set());
@@ -81,7 +81,6 @@ export default function TripPlacesSection({ trip, readOnly, host, workspace }: T
   const open = [...places, ...books].find((p) => p.id === openId) ?? null;
   const booksStrip = city ? (
     <TripRecommendedBooks
-      authToken={host.authToken}
       encryptionKey={host.encryptionKey}
       city={city}
       ownBooks={books}
@@ -134,7 +133,6 @@ export default function TripPlacesSection({ trip, readOnly, host, workspace }: T
         places={places}
         cityNotes={notes}
         ownsBackGesture={false}
-        authToken={host.authToken}
         encryptionKey={host.encryptionKey}
         onClose={() => setOpenId(null)}
         onSelectPlace={setOpenId}

@@ -6,9 +6,9 @@ import { useLanguage } from '../../core/i18n';
 import type { FavouritePlace } from '../model/favouritePlace';
 import { loadShelf, type SharedShelfEntry, type SharedShelfResult } from '../entertainment/catalogueClient';
 import { mergeTripBooks, TRIP_BOOKS_LIMIT, type TripBook } from './tripBooks';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface TripRecommendedBooksProps {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   city: string;
   ownBooks: readonly FavouritePlace[];
@@ -17,7 +17,8 @@ export interface TripRecommendedBooksProps {
   onOpenBook?: (placeId: string) => void;
 }
 
-export function TripRecommendedBooks({ authToken, encryptionKey, city, ownBooks, loadShared, onAddBook, onOpenBook }: TripRecommendedBooksProps) {
+export function TripRecommendedBooks({ encryptionKey, city, ownBooks, loadShared, onAddBook, onOpenBook }: TripRecommendedBooksProps) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const [shelf, setShelf] = useState<SharedShelfEntry[]>([]);
   const trimmed = city.trim();

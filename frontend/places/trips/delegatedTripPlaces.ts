@@ -6,6 +6,7 @@ import { serviceUrl } from '../../core/platform/hostDetection';
 import type { FavouritePlace } from '../model/favouritePlace';
 import { normalizeForeignPlace } from '../model/favouritePlacesModel';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface DelegatedTripNote {
   id: string;
@@ -40,7 +41,8 @@ export async function loadDelegatedTripCards(token: string, shareId: string, fet
 }
 
 /** The owner's places and notes for this shared calendar; none until read, or when the read fails. */
-export function useDelegatedTripCards(token: string | null | undefined, shareId: string | null | undefined): DelegatedTripCards {
+export function useDelegatedTripCards(shareId: string | null | undefined): DelegatedTripCards {
+  const token = useServiceSession();
   const [cards, setCards] = useState<DelegatedTripCards>(NONE);
   useEffect(() => {
     setCards(NONE);

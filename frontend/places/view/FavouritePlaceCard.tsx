@@ -8,7 +8,6 @@ interface Props {
   place: FavouritePlace;
   own: boolean;
   canShare: boolean;
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   onOpen: (id: string) => void;
   onOpenHotelInfo?: (place: FavouritePlace) => void;
@@ -18,13 +17,13 @@ interface Props {
   onDelete: (id: string) => void;
 }
 
-export function FavouritePlaceCard({ place, own, canShare, authToken, encryptionKey, onOpen, onOpenHotelInfo, onCopy, onShare, onEdit, onDelete }: Props) {
+export function FavouritePlaceCard({ place, own, canShare, encryptionKey, onOpen, onOpenHotelInfo, onCopy, onShare, onEdit, onDelete }: Props) {
   const { t } = useLanguage();
   return (
     <article className="favourite-place-card">
       <button type="button" className="favourite-place-open" aria-label={t('places.openDetails', { name: place.name ?? '' })} onClick={() => onOpen(place.id)}>
         <span className="favourite-place-picture">
-          <PlacePhotoImage place={place} authToken={authToken} encryptionKey={encryptionKey} />
+          <PlacePhotoImage place={place} encryptionKey={encryptionKey} />
           {(place.photos?.length ?? 0) > 1 ? <span className="favourite-place-count"><><Camera aria-hidden="true" size={14} /> {place.photos!.length}</></span> : null}
         </span>
         <span className="favourite-place-type">{place.type}</span>

@@ -32,7 +32,6 @@ export interface FavouritePlaceDetailModalProps {
   onDirectShare?: (place: FavouritePlace) => void;
   onCopyPlace?: (place: FavouritePlace) => void;
   ownsBackGesture?: boolean;
-  authToken?: string | null;
   encryptionKey?: CryptoKey | null;
 }
 
@@ -42,7 +41,7 @@ export function FavouritePlaceDetailModal(props: FavouritePlaceDetailModalProps)
 
 function DetailDialog({
   place, places = [], cityNotes = [], onClose, onEdit, onDelete, onOpenHotelInfo, onSelectNote, onSelectPlace, onToggleLoved, onDirectShare, onCopyPlace,
-  ownsBackGesture = true, authToken = null, encryptionKey = null,
+  ownsBackGesture = true, encryptionKey = null,
 }: FavouritePlaceDetailModalProps & { place: FavouritePlace }) {
   const { t } = useLanguage();
   const [photoIndex, setPhotoIndex] = useState(0);
@@ -113,7 +112,7 @@ function DetailDialog({
               <img src={photos[shown]} alt="" />
             </button>
           ) : (
-            <PlacePhotoImage place={place} authToken={authToken} encryptionKey={encryptionKey} className="place-detail-photo" />
+            <PlacePhotoImage place={place} encryptionKey={encryptionKey} className="place-detail-photo" />
           )}
           {photos.length > 1 ? (
             <>

@@ -21,6 +21,7 @@ import { FavouritePlacesEmpty, FavouritePlacesNoMatch } from './FavouritePlacesE
 import { FavouritePlacesHeader } from './FavouritePlacesHeader';
 import { FavouritePlacesFilters } from './FavouritePlacesFilters';
 import { useFavouritePlacesSources } from './useFavouritePlacesSources';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import './places.css';
 
 export interface FavouritePlacesNoteViewProps {
@@ -39,7 +40,6 @@ export interface FavouritePlacesNoteViewProps {
   onSelectNote?: (id: string) => void;
   revealPlaceId?: string | null;
   revealPlaceToken?: number;
-  authToken?: string | null;
   encryptionKey?: CryptoKey | null;
   contacts?: readonly Contact[];
 }
@@ -48,13 +48,14 @@ const ALL_TYPES = (): Set<string> => new Set(FAVOURITE_PLACE_TYPES);
 
 export function FavouritePlacesNoteView({
   note, onChangeIntro, onAddPlace, onEditPlace, onDeletePlace, onOpenHotelInfo, onToggleLoved, onDetailOpenChange, onMobileBack, onShowOnGlobe,
-  onCopyFavoritePlace, notes = [], onSelectNote, revealPlaceId = null, revealPlaceToken = 0, authToken = null, encryptionKey = null, contacts = [],
+  onCopyFavoritePlace, notes = [], onSelectNote, revealPlaceId = null, revealPlaceToken = 0, encryptionKey = null, contacts = [],
 }: FavouritePlacesNoteViewProps) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const model = useMemo(() => readFavouritePlacesModel(note?.contentLoaded ? note.content : ''), [note?.content, note?.contentLoaded]);
   const [intro, setIntro] = useState(model.intro);
   const introFocused = useRef(false);
-  const { sources, sourceId, setSourceId } = useFavouritePlacesSources(authToken);
+  const { sources, sourceId, setSourceId } = useFavouritePlacesSources();
   const [filters, setFilters] = useState<PlaceFilters>({ text: '', city: '', types: ALL_TYPES() });
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
@@ -198,7 +199,6 @@ export function FavouritePlacesNoteView({
                   place={place}
                   own={own}
                   canShare={!!authToken}
-                  authToken={authToken}
                   encryptionKey={encryptionKey}
                   onOpen={setSelectedId}
                   onOpenHotelInfo={onOpenHotelInfo}
@@ -234,7 +234,6 @@ export function FavouritePlacesNoteView({
         onCopyPlace={!own ? copy : undefined}
         onOpenHotelInfo={onOpenHotelInfo}
         onSelectPlace={setSelectedId}
-        authToken={authToken}
         encryptionKey={encryptionKey}
         onSelectNote={(id) => {
           setSelectedId(null);

@@ -5,17 +5,18 @@ import { useLatest } from '../../core/useLatest';
 import type { FavouritePlace } from '../model/favouritePlace';
 import { getPlaceStockPhoto, placeStockPhotoIdentity } from '../model/stockPhotos';
 import { PlaceTypeIcon } from './PlaceTypeIcon';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface PlacePhotoImageProps {
   place: FavouritePlace;
-  authToken?: string | null;
   encryptionKey?: CryptoKey | null;
   alt?: string;
   className?: string;
   glyphClassName?: string;
 }
 
-export function PlacePhotoImage({ place, authToken = null, encryptionKey = null, alt = '', className, glyphClassName }: PlacePhotoImageProps) {
+export function PlacePhotoImage({ place, encryptionKey = null, alt = '', className, glyphClassName }: PlacePhotoImageProps) {
+  const authToken = useServiceSession();
   const own = Array.isArray(place.photos) ? place.photos.find((p) => typeof p === 'string' && p.startsWith('data:image/')) : undefined;
   const identity = own || !authToken ? null : placeStockPhotoIdentity(place);
   const [stock, setStock] = useState<{ identity: string; dataUrl: string } | null>(null);

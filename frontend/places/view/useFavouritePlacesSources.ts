@@ -2,8 +2,10 @@
 import { useEffect, useState } from 'react';
 import { MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../model/favouritePlacesSource';
 import { loadSharedFavouritePlaces } from './sharedFavouritePlaces';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useFavouritePlacesSources(authToken: string | null) {
+export function useFavouritePlacesSources() {
+  const authToken = useServiceSession();
   const [sources, setSources] = useState<FavouritePlacesSource[]>([MY_FAVOURITE_PLACES_SOURCE]);
   const [sourceId, setSourceId] = useState('mine');
 

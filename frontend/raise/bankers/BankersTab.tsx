@@ -11,10 +11,10 @@ import {
   funnelWidth, isOverdue, ourReplyLine, ownersLine, PACK_PERIODS, recipientsOf, replyLine, sendHint, standardMilestones, timetableOf,
   type BankerPack, type FunnelStep, type Milestone, type ProcessTimetable,
 } from './bankersModel';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import '../roundWork.css';
 
 interface Props {
-  authToken: string;
   data: RaiseWorkspaceRecord;
   onSelect: (prospectId: string) => void;
   flash: Flash;
@@ -24,7 +24,8 @@ interface Props {
 type Labelled = { id: string; label: string };
 const labelledList = (v: unknown): Labelled[] => (Array.isArray(v) ? (v as Labelled[]) : []);
 
-function ProcessLetterCard({ authToken, data, flash, onChanged }: Omit<Props, 'onSelect'>) {
+function ProcessLetterCard({ data, flash, onChanged }: Omit<Props, 'onSelect'>) {
+  const authToken = useServiceSession() ?? '';
   // Our own copy, taken once: a teammate's save shows only when the view opens again.
   const [timetable, setTimetable] = useState<ProcessTimetable>(() => timetableOf(data.round));
   const [changed, setChanged] = useState(false);
@@ -130,7 +131,8 @@ function FunnelCard({ data }: { data: RaiseWorkspaceRecord }) {
   );
 }
 
-function WeeklyPackCard({ authToken, data, onSelect, flash }: Omit<Props, 'onChanged'>) {
+function WeeklyPackCard({ data, onSelect, flash }: Omit<Props, 'onChanged'>) {
+  const authToken = useServiceSession() ?? '';
   const [days, setDays] = useState<number>(7);
   const query = useRaiseQuery<BankerPack>(`bankerPack:${days}`, () => raiseApi.bankerPack(authToken, days) as Promise<never>);
   const [to, setTo] = useState('');
@@ -274,9 +276,9 @@ function WeeklyPackCard({ authToken, data, onSelect, flash }: Omit<Props, 'onCha
 export function BankersTab(props: Props) {
   return (
     <div className="raise-round-work">
-      <ProcessLetterCard authToken={props.authToken} data={props.data} flash={props.flash} onChanged={props.onChanged} />
+      <ProcessLetterCard data={props.data} flash={props.flash} onChanged={props.onChanged} />
       <FunnelCard data={props.data} />
-      <WeeklyPackCard authToken={props.authToken} data={props.data} onSelect={props.onSelect} flash={props.flash} />
+      <WeeklyPackCard data={props.data} onSelect={props.onSelect} flash={props.flash} />
     </div>
   );
 }

@@ -2,7 +2,6 @@
 // for questions to the help assistant about the step in view.
 
 import { useContext, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import { LanguageContext } from '../../core/i18n/LanguageProvider';
 import type { RaiseViewId } from '../model/raiseShell';
 import { HelpIcon } from './HelpIcon';
@@ -25,7 +24,6 @@ const fromField = (t: EventTarget | null) => t instanceof HTMLInputElement || t 
 
 export function RaiseTour({ steps, initialView, setView, onClose, active = true }: RaiseTourProps) {
   const language = useContext(LanguageContext)?.language ?? 'en';
-  const token = useServiceSession() ?? '';
   const [index, setIndex] = useState(0);
   const [forward, setForward] = useState(true);
   const [hidden, setHidden] = useState(() => readTourHidden());
@@ -34,7 +32,7 @@ export function RaiseTour({ steps, initialView, setView, onClose, active = true 
   const endRef = useRef<HTMLDivElement>(null);
   // An answer that arrives after the tour closed is dropped.
   const open = useRef(true);
-  const chat = useTourAssistant(token, steps[Math.min(index, steps.length - 1)], language, open);
+  const chat = useTourAssistant(steps[Math.min(index, steps.length - 1)], language, open);
   const { messages, busy, error } = chat;
 
   const step = steps[Math.min(index, steps.length - 1)];

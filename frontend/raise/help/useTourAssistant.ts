@@ -3,8 +3,10 @@
 import { useRef, useState, type RefObject } from 'react';
 import { askTourQuestion, prefixedQuestion, type TourMessage } from './tourModel';
 import type { TourStep } from './tourSteps';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useTourAssistant(token: string, step: TourStep | undefined, language: string, open: RefObject<boolean>) {
+export function useTourAssistant(step: TourStep | undefined, language: string, open: RefObject<boolean>) {
+  const token = useServiceSession() ?? '';
   const [messages, setMessages] = useState<TourMessage[]>([]);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);

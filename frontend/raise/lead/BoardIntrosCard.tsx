@@ -8,9 +8,9 @@ import { formatShortDate } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import { boardUpdateText, INTRO_STATUS_LABELS, type BoardConnection, type BoardIntros, type BoardUpdate } from './leadModel';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface Props {
-  authToken: string;
   data: RaiseWorkspaceRecord;
   onSelect: (id: string) => void;
   flash: Flash;
@@ -18,7 +18,8 @@ interface Props {
 
 const EMPTY_FORM = { name: '', role: '', prospectId: '', contact: '' };
 
-export function BoardIntrosCard({ authToken, data, onSelect, flash }: Props) {
+export function BoardIntrosCard({ data, onSelect, flash }: Props) {
+  const authToken = useServiceSession() ?? '';
   const board = useRaiseQuery<BoardIntros>('board', () => raiseApi.board(authToken) as Promise<never>);
   const [form, setForm] = useState(EMPTY_FORM);
   const [writing, setWriting] = useState(false);

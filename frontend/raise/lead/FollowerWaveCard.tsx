@@ -8,9 +8,9 @@ import { formatUsdShort, vocabularyLabel } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import type { FollowerWave, OutreachDraft } from './leadModel';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface Props {
-  authToken: string;
   data: RaiseWorkspaceRecord;
   enabled: boolean;
   onSelect: (id: string) => void;
@@ -18,7 +18,8 @@ interface Props {
   flash: Flash;
 }
 
-export function FollowerWaveCard({ authToken, data, enabled, onSelect, onDraft, flash }: Props) {
+export function FollowerWaveCard({ data, enabled, onSelect, onDraft, flash }: Props) {
+  const authToken = useServiceSession() ?? '';
   const wave = useRaiseQuery<FollowerWave>('followerWave', () => raiseApi.followerWave(authToken) as Promise<never>, { enabled });
   const [drafting, setDrafting] = useState<string | null>(null);
 

@@ -12,10 +12,10 @@ import { LeadShortlist, RoundPhaseCard } from './LeadBoardCards';
 import { LEAD_HUNT, type LeadBoard, type OutreachDraft } from './leadModel';
 import { DraftDialog, HoldingNoteDialog } from './NoteDialogs';
 import { RoundScenarioCard } from './RoundScenarioCard';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import '../roundWork.css';
 
 interface Props {
-  authToken: string;
   data: RaiseWorkspaceRecord;
   onSelect: (prospectId: string) => void;
   onAsk?: (question: string) => void;
@@ -23,7 +23,8 @@ interface Props {
   flash: Flash;
 }
 
-export function LeadFirstTab({ authToken, data, onSelect, onAsk, onChanged, flash }: Props) {
+export function LeadFirstTab({ data, onSelect, onAsk, onChanged, flash }: Props) {
+  const authToken = useServiceSession() ?? '';
   const board = useRaiseQuery<LeadBoard>('leadBoard', () => raiseApi.leadBoard(authToken) as Promise<never>);
   const [saving, setSaving] = useState(false);
   const [holding, setHolding] = useState(false);
@@ -54,11 +55,11 @@ export function LeadFirstTab({ authToken, data, onSelect, onAsk, onChanged, flas
       <RoundPhaseCard board={b} banker={data.myRole === 'banker'} saving={saving} onMove={move} />
       <LeadShortlist board={b} data={data} onSelect={onSelect} onAsk={onAsk} onHoldingNote={() => setHolding(true)} />
       <div className="raise-grid raise-grid-2">
-        <RoundScenarioCard authToken={authToken} />
-        <FollowerWaveCard authToken={authToken} data={data} enabled={b.phase.id !== LEAD_HUNT} onSelect={onSelect} onDraft={setDraft} flash={flash} />
+        <RoundScenarioCard />
+        <FollowerWaveCard data={data} enabled={b.phase.id !== LEAD_HUNT} onSelect={onSelect} onDraft={setDraft} flash={flash} />
       </div>
-      <BoardIntrosCard authToken={authToken} data={data} onSelect={onSelect} flash={flash} />
-      {holding && <HoldingNoteDialog authToken={authToken} prospects={data.prospects} onClose={() => setHolding(false)} flash={flash} />}
+      <BoardIntrosCard data={data} onSelect={onSelect} flash={flash} />
+      {holding && <HoldingNoteDialog prospects={data.prospects} onClose={() => setHolding(false)} flash={flash} />}
       {draft && <DraftDialog draft={draft} onClose={() => setDraft(null)} flash={flash} />}
     </div>
   );

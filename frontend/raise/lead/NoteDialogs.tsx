@@ -6,6 +6,7 @@ import { raiseApi } from '../model/raiseApi';
 import type { Prospect } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import { holdingCandidates, type OutreachDraft } from './leadModel';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export function DraftDialog({ draft, onClose, flash }: { draft: OutreachDraft; onClose: () => void; flash: Flash }) {
   useEscapeClose(onClose);
@@ -41,7 +42,8 @@ export function DraftDialog({ draft, onClose, flash }: { draft: OutreachDraft; o
   );
 }
 
-export function HoldingNoteDialog({ authToken, prospects, onClose, flash }: { authToken: string; prospects: readonly Prospect[]; onClose: () => void; flash: Flash }) {
+export function HoldingNoteDialog({ prospects, onClose, flash }: { prospects: readonly Prospect[]; onClose: () => void; flash: Flash }) {
+  const authToken = useServiceSession() ?? '';
   const candidates = useMemo(() => holdingCandidates(prospects), [prospects]);
   const [chosen, setChosen] = useState(candidates[0]?.id ?? '');
   const [drafting, setDrafting] = useState(false);

@@ -18,7 +18,7 @@ describe('the round scenario planner', () => {
   it('fills the cheque from the first answer, sends one request 250 ms after the last key, and puts the default back when cleared', async () => {
     vi.useFakeTimers();
     const scenario = vi.spyOn(raiseApi, 'scenario').mockImplementation(async (_t, q = {}) => answer(q.cheque ?? 20_000_000) as never);
-    render(<RoundScenarioCard authToken="t" />);
+    render(<RoundScenarioCard />);
     await settle();
     const box = screen.getByLabelText('Lead cheque in millions') as HTMLInputElement;
     expect(box.value).toBe('20');

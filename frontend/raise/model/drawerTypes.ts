@@ -13,7 +13,6 @@ export interface RaisePeopleActions {
 }
 
 export interface DrawerHost {
-  token: string;
   ws: RaiseWorkspaceRecord;
   /** Saves a patch with undo; rejects when it was not saved. */
   update(id: string, patch: Record<string, unknown>, description: string): Promise<void>;

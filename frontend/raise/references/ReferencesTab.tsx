@@ -9,10 +9,10 @@ import { formatShortDate, humanizeId } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import { callsTone, restWarning, typedLimit, type Referee, type References } from './referencesModel';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import '../roundWork.css';
 
 interface Props {
-  authToken: string;
   data: RaiseWorkspaceRecord;
   onSelect: (prospectId: string) => void;
   flash: Flash;
@@ -48,7 +48,8 @@ const NO_CALL = { prospectId: '', status: 'offered', at: '', notes: '' };
 
 type Run = <T>(what: string, request: () => Promise<T>) => Promise<T | null>;
 
-function RefereeRow({ authToken, referee, data, statuses, onSelect, run, flash }: { authToken: string; referee: Referee; data: RaiseWorkspaceRecord; statuses: string[]; onSelect: (id: string) => void; run: Run; flash: Flash }) {
+function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee: Referee; data: RaiseWorkspaceRecord; statuses: string[]; onSelect: (id: string) => void; run: Run; flash: Flash }) {
+  const authToken = useServiceSession() ?? '';
   const [confirming, setConfirming] = useState(false);
   const [logging, setLogging] = useState(false);
   const [call, setCall] = useState(NO_CALL);
@@ -176,7 +177,8 @@ function RefereeRow({ authToken, referee, data, statuses, onSelect, run, flash }
 
 const NO_REFEREE = { name: '', organisation: '', type: 'customer', topics: '', maxCallsPerMonth: '2' };
 
-export function ReferencesTab({ authToken, data, onSelect, flash }: Props) {
+export function ReferencesTab({ data, onSelect, flash }: Props) {
+  const authToken = useServiceSession() ?? '';
   const refs = useRaiseQuery<References>('references', () => raiseApi.references(authToken) as Promise<never>);
   const [form, setForm] = useState(NO_REFEREE);
   const types = idsOf(data.vocabulary.referenceTypes, ['customer']);
@@ -217,7 +219,7 @@ export function ReferencesTab({ authToken, data, onSelect, flash }: Props) {
             ) : (
               <ul className="raise-referees">
                 {r.referees.map((referee) => (
-                  <RefereeRow key={referee.id} authToken={authToken} referee={referee} data={data} statuses={statuses} onSelect={onSelect} run={run} flash={flash} />
+                  <RefereeRow key={referee.id} referee={referee} data={data} statuses={statuses} onSelect={onSelect} run={run} flash={flash} />
                 ))}
               </ul>
             )}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { raiseApi } from '../model/raiseApi';
 import { bindRaiseCacheToToken } from '../model/raiseCache';
 import { ExecutiveOverviewTab } from './ExecutiveOverviewTab';
@@ -9,6 +10,7 @@ const tokenFor = (user: string) => `x.${btoa(JSON.stringify({ userHash: user }))
 const state = (over: Record<string, unknown>) => ({ report: null, stale: false, share: null, aiConfigured: true, job: null, ...over });
 
 afterEach(() => {
+  setServiceSession(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -17,8 +19,9 @@ describe('the executive overview tab', () => {
   it('without AI offers no way to write the overview and says why', async () => {
     const token = tokenFor('no-ai');
     bindRaiseCacheToToken(token);
+    setServiceSession(token);
     vi.spyOn(raiseApi, 'executiveOverview').mockResolvedValue(state({ aiConfigured: false, job: { status: 'failed', startedAt: 'x', finishedAt: 'y', error: 'Quota' } }));
-    render(<ExecutiveOverviewTab authToken={token} flash={vi.fn()} />);
+    render(<ExecutiveOverviewTab flash={vi.fn()} />);
     await screen.findByText(/Claude is not configured on the server \(API_KEY_RAISE_ANTHROPIC\)/);
     expect(screen.queryByRole('button', { name: /Generate/ })).toBeNull();
     expect(screen.getByText('Last attempt failed: Quota')).toBeTruthy();
@@ -28,13 +31,14 @@ describe('the executive overview tab', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const token = tokenFor('running');
     bindRaiseCacheToToken(token);
+    setServiceSession(token);
     const startedAt = new Date(Date.now() - 75_000).toISOString();
     const load = vi
       .spyOn(raiseApi, 'executiveOverview')
       .mockResolvedValueOnce(state({ job: { status: 'running', startedAt, finishedAt: null, error: '' } }))
       .mockResolvedValue(state({ job: { status: 'failed', startedAt, finishedAt: new Date().toISOString(), error: 'The writer fell over' } }));
     const flash = vi.fn();
-    render(<ExecutiveOverviewTab authToken={token} flash={flash} />);
+    render(<ExecutiveOverviewTab flash={flash} />);
     await screen.findByText(/Claude is writing the overview… 1m 1[56]s/);
     expect(flash).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(4000));

@@ -13,6 +13,7 @@ import { ReportShareLink } from './ReportShareLink';
 import { saveExecutiveOverviewPdf } from './reportExport';
 import { executiveShareUrl } from './reportLinks';
 import type { ExecutiveOverview, ReportShare, ReportState } from './reportTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import './reports.css';
 
 export const EXECUTIVE_POLL_MS = 4000;
@@ -50,7 +51,8 @@ export function ExecutiveSharePanel({ share, busy, onCreate, onRevoke, onCopy, o
   );
 }
 
-export function ExecutiveOverviewTab({ authToken, onSelect, flash }: { authToken: string; onSelect?: (id: string) => void; flash: Flash }) {
+export function ExecutiveOverviewTab({ onSelect, flash }: { onSelect?: (id: string) => void; flash: Flash }) {
+  const authToken = useServiceSession() ?? '';
   const query = useRaiseQuery<State>('executiveOverview', () => raiseApi.executiveOverview(authToken) as Promise<never>);
   const { data: state, error, reload, mutate } = query;
   const [sharing, setSharing] = useState(false);

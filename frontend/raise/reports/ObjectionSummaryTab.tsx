@@ -15,6 +15,7 @@ import { ReportShareLink } from './ReportShareLink';
 import { saveObjectionSummaryPdf, shareObjectionSummaryPdf } from './reportExport';
 import { objectionSummaryShareUrl } from './reportLinks';
 import type { ObjectionSummary, ReportJob, ReportShare, ReportState } from './reportTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import './reports.css';
 
 export const SUMMARY_POLL_MS = 2000;
@@ -127,7 +128,8 @@ async function withOffscreenCopy<T>(report: ObjectionSummary, run: (element: HTM
   }
 }
 
-export function ObjectionSummaryTab({ authToken, onBack, flash }: { authToken: string; onBack: () => void; flash: Flash }) {
+export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; flash: Flash }) {
+  const authToken = useServiceSession() ?? '';
   const { data: state, error, reload, mutate } = useRaiseQuery<State>('objectionSummary', () => raiseApi.objectionSummary(authToken) as Promise<never>);
   const [sharing, setSharing] = useState(false);
   const [includeFirms, setIncludeFirms] = useState(false);

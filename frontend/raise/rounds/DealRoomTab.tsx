@@ -9,6 +9,7 @@ import { failed } from '../model/drawerTypes';
 import { ClaimLedgerCard, ContradictionsCard, type Contradiction, type LedgerRow } from './DealRoomLedger';
 import { MaterialRow, type Material } from './MaterialRow';
 import { groupMaterials, leftOutText, LINK_CADENCES, pickDropFiles, uploadToast } from './roundsModel';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import './rounds.css';
 
 interface MaterialsState {
@@ -51,7 +52,8 @@ export function DealRoomBadge({ count }: { count: number }) {
   );
 }
 
-export function DealRoomTab({ authToken, data, onChanged, flash }: { authToken: string; data: RaiseWorkspaceRecord; onChanged(): void; flash: Flash }) {
+export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRecord; onChanged(): void; flash: Flash }) {
+  const authToken = useServiceSession() ?? '';
   const query = useRaiseQuery<MaterialsState>('materials', () => raiseApi.materials(authToken) as Promise<never>);
   const [progress, setProgress] = useState<string | null>(null);
   const [over, setOver] = useState(false);

@@ -10,6 +10,7 @@ import type { RaiseChange } from '../model/raiseChanges';
 import { itemMenuGestures, type OnItemMenu } from '../model/itemMenuGestures';
 import { MeetingPrepCard, type MeetingHost } from './MeetingPrepCard';
 import { formatTalkShare, lastMeetingLabel, ratioOrDash, teamLocalParts, withNotesTile } from './roundsModel';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import './rounds.css';
 
 interface CoverageFirm {
@@ -47,8 +48,7 @@ function Tile({ label, value, hint, tone }: { label: string; value: string | num
   );
 }
 
-export function MeetingsTab({ authToken, data, onSelect, onItemMenu, onAsk, onChanged, flash, record }: {
-  authToken: string;
+export function MeetingsTab({ data, onSelect, onItemMenu, onAsk, onChanged, flash, record }: {
   data: RaiseWorkspaceRecord;
   onSelect(id: string): void;
   onItemMenu?: OnItemMenu;
@@ -57,11 +57,12 @@ export function MeetingsTab({ authToken, data, onSelect, onItemMenu, onAsk, onCh
   flash: Flash;
   record?(description: string, undo: RaiseChange[]): void;
 }) {
+  const authToken = useServiceSession() ?? '';
   const coverage = useRaiseQuery<Coverage>('coverage', () => raiseApi.coverage(authToken) as Promise<never>);
   const changed = useCallback(async () => {
     await onChanged();
   }, [onChanged]);
-  const host: MeetingHost = { token: authToken, flash, onSelect, onItemMenu, changed, record };
+  const host: MeetingHost = { flash, onSelect, onItemMenu, changed, record };
   const c = coverage.data;
   const stages = data.vocabulary.stages;
   const notes = c ? withNotesTile(c.totals.meetings30, c.totals.withNotes30) : null;

@@ -13,6 +13,7 @@ import { groupingButtonLabel, groupingProgress, notGroupedText, onRecordText, ra
 import { QuestionBankCard } from './QuestionBankCard';
 import { ThesisMapCard } from './ThesisMapCard';
 import { NEEDS_KEY } from './roundsShared';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import './rounds.css';
 
 interface ThemeObjection { id: string; prospectId: string; prospectName: string; text: string; at?: string | null }
@@ -147,7 +148,8 @@ function ThemeItem({ theme, materials, onSelect, onSave }: { theme: ObjectionThe
   );
 }
 
-export function PlaybookTab({ authToken, data, onSelect, flash, onOpenSummary }: { authToken: string; data: RaiseWorkspaceRecord; onSelect(id: string): void; flash: Flash; onOpenSummary?: () => void }) {
+export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: RaiseWorkspaceRecord; onSelect(id: string): void; flash: Flash; onOpenSummary?: () => void }) {
+  const authToken = useServiceSession() ?? '';
   const pb = useRaiseQuery<ObjectionPlaybook>('playbook', () => raiseApi.playbook(authToken) as Promise<never>);
   const materials = useRaiseQuery<MaterialsState>('materials', () => raiseApi.materials(authToken) as Promise<never>);
   const [sending, setSending] = useState(false);
@@ -247,8 +249,8 @@ export function PlaybookTab({ authToken, data, onSelect, flash, onOpenSummary }:
           <p className="raise-muted">{playbook.unclustered > 0 ? onRecordText(playbook.unclustered) : 'No objections on record yet. They come from the Objections field on each firm and from what Claude reads in meeting notes and email.'}</p>
         )}
       </section>
-      <QuestionBankCard authToken={authToken} data={data} onSelect={onSelect} flash={flash} />
-      <ThesisMapCard authToken={authToken} data={data} onSelect={onSelect} flash={flash} />
+      <QuestionBankCard data={data} onSelect={onSelect} flash={flash} />
+      <ThesisMapCard data={data} onSelect={onSelect} flash={flash} />
     </div>
   );
 }

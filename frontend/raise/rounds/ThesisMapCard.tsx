@@ -12,13 +12,15 @@ import { failed } from '../model/drawerTypes';
 import { pollJob } from '../model/jobPoll';
 import { researchLabel, thesisRows } from './roundsModel';
 import { NEEDS_KEY } from './roundsShared';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface ThesisStatus { job: { status: string; done: number; total: number; current: string[] } | null; aiConfigured: boolean; counts: { stale: number; mapped: number; prospects: number } }
 interface ThesisMap { updatedAt: string; confidence?: string; why?: string; whyNot?: string; partnerToTarget?: string; competitorExposure?: string[] }
 
 const THESIS_POLL_MS = 4000;
 
-export function ThesisMapCard({ authToken, data, onSelect, flash }: { authToken: string; data: RaiseWorkspaceRecord; onSelect(id: string): void; flash: Flash }) {
+export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceRecord; onSelect(id: string): void; flash: Flash }) {
+  const authToken = useServiceSession() ?? '';
   const status = useRaiseQuery<ThesisStatus>('thesis', () => raiseApi.thesisStatus(authToken) as Promise<never>);
   const [starting, setStarting] = useState(false);
   const [gaveUp, setGaveUp] = useState<string | null>(null);

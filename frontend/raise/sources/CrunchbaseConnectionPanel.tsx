@@ -11,6 +11,7 @@ import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { SourceStatusLine } from './SourceStatusLine';
 import { formatResetTime, plural } from './sourceStatus';
 import type { SourcesFlash } from './sourcesTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const CRUNCHBASE_POLL_MS = 3000;
 export const CRUNCHBASE_SIGNIN_TIMEOUT_MS = 300_000;
@@ -64,7 +65,8 @@ export function dailyLimitRereadDelay(pausedUntil: string | null | undefined, no
   return wait > DAY_MS ? null : Math.max(1000, wait);
 }
 
-export function CrunchbaseConnectionPanel({ authToken, onChanged, flash, onResolveMatches, resolverRuns = 0 }: { authToken: string; onChanged: () => Promise<void>; flash: SourcesFlash; onResolveMatches?: () => void; resolverRuns?: number }) {
+export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, resolverRuns = 0 }: { onChanged: () => Promise<void>; flash: SourcesFlash; onResolveMatches?: () => void; resolverRuns?: number }) {
+  const authToken = useServiceSession() ?? '';
   const [status, setStatus] = useState<CrunchbaseStatus | null>(null);
   const [waiting, setWaiting] = useState(false);
   const [busy, setBusy] = useState(false);

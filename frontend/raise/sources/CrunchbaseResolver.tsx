@@ -8,8 +8,10 @@ import { pollJob } from '../model/jobPoll';
 import { RESOLVER_CLOSE_MS, RESOLVER_POLL_MS, resolverFinishTracker, type ResolverJob, type ResolverMode, type ResolverStatus } from './resolverModel';
 import { ResolverPill, ResolverRun, ResolverWaiting } from './ResolverProgress';
 import type { SourcesFlash } from './sourcesTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function CrunchbaseResolver({ authToken, mode, onModeChange, onFinished, flash, active = true }: { authToken: string; mode: ResolverMode; onModeChange: (mode: ResolverMode) => void; onFinished: (job: ResolverJob) => void; flash?: SourcesFlash; active?: boolean }) {
+export function CrunchbaseResolver({ mode, onModeChange, onFinished, flash, active = true }: { mode: ResolverMode; onModeChange: (mode: ResolverMode) => void; onFinished: (job: ResolverJob) => void; flash?: SourcesFlash; active?: boolean }) {
+  const authToken = useServiceSession() ?? '';
   const [status, setStatus] = useState<ResolverStatus | null>(null);
   const [busy, setBusy] = useState(false);
   const [closing, setClosing] = useState(false);

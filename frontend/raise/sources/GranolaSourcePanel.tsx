@@ -10,6 +10,7 @@ import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { flattenGranolaFolders, GRANOLA_LOOKBACK_DAYS, lookbackLabel, onlyTheseFolders, type GranolaFolder, type GranolaSpace } from './granolaFolders';
 import { plural } from './sourceStatus';
 import type { GranolaSummary, SourcesFlash, SyncJob } from './sourcesTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const GRANOLA_HELP_URL = 'https://docs.granola.ai/help-center/sharing/integrations/personal-api';
 export const GRANOLA_WORKSPACE_KEYS_HELP_URL = 'https://docs.granola.ai/help-center/sharing/integrations/enterprise-api';
@@ -119,7 +120,8 @@ function connectedLine(s: GranolaSummary, team: boolean): string {
   return line;
 }
 
-export function GranolaSourcePanel({ authToken, summary, onChanged, onJob = () => undefined, flash, team = false }: { authToken: string; summary: GranolaSummary; onChanged: () => Promise<void>; onJob?: (job: SyncJob) => void; flash: SourcesFlash; team?: boolean }) {
+export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined, flash, team = false }: { summary: GranolaSummary; onChanged: () => Promise<void>; onJob?: (job: SyncJob) => void; flash: SourcesFlash; team?: boolean }) {
+  const authToken = useServiceSession() ?? '';
   const variant = VARIANTS[team ? 'team' : 'member'];
   const [busy, setBusy] = useState(false);
   const [replacing, setReplacing] = useState(false);

@@ -5,7 +5,6 @@ import { SourceStatusLine } from './SourceStatusLine';
 import type { SourcesFlash, SourcesStatus, SyncJob } from './sourcesTypes';
 
 interface Props {
-  authToken: string;
   status: SourcesStatus;
   teamRunning: boolean;
   onChanged: () => Promise<void>;
@@ -13,7 +12,7 @@ interface Props {
   flash: SourcesFlash;
 }
 
-export function GranolaSourcesCard({ authToken, status: s, teamRunning, onChanged, onJob, flash }: Props) {
+export function GranolaSourcesCard({ status: s, teamRunning, onChanged, onJob, flash }: Props) {
   return (
     <section className="raise-card" aria-label="Granola" data-raise-help="sources.granola">
       <h3>
@@ -25,14 +24,14 @@ export function GranolaSourcesCard({ authToken, status: s, teamRunning, onChange
       {s.teamGranola?.connected && <SourceStatusLine lastSync={s.teamGranola.lastSync} lastError={s.teamGranola.lastError} />}
       {teamRunning && <p role="status">Reading the workspace’s Granola notes…</p>}
       <div role="group" aria-label="Company Granola">
-        <GranolaSourcePanel authToken={authToken} summary={s.teamGranola ?? { connected: false }} onChanged={onChanged} flash={flash} team />
+        <GranolaSourcePanel summary={s.teamGranola ?? { connected: false }} onChanged={onChanged} flash={flash} team />
       </div>
       <h4>
         Your Granola <span className="raise-card-note">for notes only your own key can reach, such as private notes shared with you</span>
       </h4>
       {s.mine.granola?.connected && <SourceStatusLine lastSync={s.mine.granola.lastSync} lastError={s.mine.granola.lastError} />}
       <div role="group" aria-label="Your Granola">
-        <GranolaSourcePanel authToken={authToken} summary={s.mine.granola ?? { connected: false }} onChanged={onChanged} onJob={onJob} flash={flash} />
+        <GranolaSourcePanel summary={s.mine.granola ?? { connected: false }} onChanged={onChanged} onJob={onJob} flash={flash} />
       </div>
     </section>
   );

@@ -6,6 +6,7 @@ import { raiseApi } from '../model/raiseApi';
 import { formatShortDate } from '../model/raiseFormat';
 import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import type { HeldNote } from './sourcesTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface HeldDetail {
   fromName?: string;
@@ -14,7 +15,8 @@ interface HeldDetail {
   body?: string;
 }
 
-export function HeldNoteDialog({ authToken, note, onClose }: { authToken: string; note: HeldNote; onClose: () => void }) {
+export function HeldNoteDialog({ note, onClose }: { note: HeldNote; onClose: () => void }) {
+  const authToken = useServiceSession() ?? '';
   const [detail, setDetail] = useState<HeldDetail | null>(null);
   const [error, setError] = useState('');
   useEscapeClose(onClose);

@@ -7,6 +7,7 @@ import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { pollJob, JOB_POLL_GAVE_UP_TEXT } from '../model/jobPoll';
 import { plural } from './sourceStatus';
 import type { SourcesFlash } from './sourcesTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const LEAD_QUALIFICATION_POLL_MS = 2000;
 
@@ -18,7 +19,8 @@ interface LeadQualificationStatus {
   applied?: unknown[];
 }
 
-export function LeadQualificationPanel({ authToken, onChanged, flash }: { authToken: string; onChanged: () => void; flash: SourcesFlash }) {
+export function LeadQualificationPanel({ onChanged, flash }: { onChanged: () => void; flash: SourcesFlash }) {
+  const authToken = useServiceSession() ?? '';
   const [status, setStatus] = useState<LeadQualificationStatus | null>(null);
   const [busy, setBusy] = useState(false);
   const [gaveUp, setGaveUp] = useState('');

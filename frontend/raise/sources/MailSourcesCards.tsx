@@ -9,6 +9,7 @@ import { SourceStatusLine } from './SourceStatusLine';
 import { buildMailFolderTree, filterMailFolderTree, folderDescendants, folderParentMap, foldersToSave, tickState, togglePicked, type MailFolder, type MailFolderNode, type PickedFolder } from './mailFolderTree';
 import { plural, type SettingsSection } from './sourceStatus';
 import type { MailAccount, MailSelection, SourcesStatus } from './sourcesTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const SINCE_DAYS = [30, 90, 180, 365, 730];
 const LOOKBACK_DAYS = [30, 90, 180, 365];
@@ -51,7 +52,8 @@ function TreeItem({ node, depth, picked, expanded, filter, onTick, onExpand }: {
   );
 }
 
-function MailFolderPicker({ authToken, account, selection, onSave, onCancel }: { authToken: string; account: MailAccount; selection?: MailSelection; onSave: (folders: PickedFolder[], sinceDays: number) => void; onCancel: () => void }) {
+function MailFolderPicker({ account, selection, onSave, onCancel }: { account: MailAccount; selection?: MailSelection; onSave: (folders: PickedFolder[], sinceDays: number) => void; onCancel: () => void }) {
+  const authToken = useServiceSession() ?? '';
   const query = useRaiseQuery<{ folders: MailFolder[] }>(`folders:${account.provider}:${account.accountId}`, () => raiseApi.mailFolders(authToken, account.provider, account.accountId) as Promise<never>);
   const tree = useMemo(() => buildMailFolderTree(query.data?.folders ?? []), [query.data]);
   const [picked, setPicked] = useState(() => new Map((selection?.folders ?? []).map((f) => [f.id, f])));
@@ -121,7 +123,7 @@ function MailFolderPicker({ authToken, account, selection, onSave, onCancel }: {
   );
 }
 
-export function MailFoldersCard({ authToken, data, onOpenSettings, saveFolders, setSearch }: { authToken: string; data: SourcesStatus; onOpenSettings?: (s: SettingsSection) => void; saveFolders: (account: MailAccount, folders: PickedFolder[], sinceDays: number) => Promise<boolean>; setSearch: (account: MailAccount, on: boolean) => void }) {
+export function MailFoldersCard({ data, onOpenSettings, saveFolders, setSearch }: { data: SourcesStatus; onOpenSettings?: (s: SettingsSection) => void; saveFolders: (account: MailAccount, folders: PickedFolder[], sinceDays: number) => Promise<boolean>; setSearch: (account: MailAccount, on: boolean) => void }) {
   const [open, setOpen] = useState<string | null>(null);
   const mail = data.mine.mail;
   const searchOn = mail.search.accounts.some((a) => a.enabled);
@@ -167,7 +169,6 @@ export function MailFoldersCard({ authToken, data, onOpenSettings, saveFolders, 
             )}
             {open === key && (
               <MailFolderPicker
-                authToken={authToken}
                 account={account}
                 selection={selection}
                 onCancel={() => setOpen(null)}

@@ -9,6 +9,7 @@ import type { PipelineStage } from '../model/raiseRecords';
 import { SourceStatusLine } from './SourceStatusLine';
 import { plural } from './sourceStatus';
 import type { PipedriveSummary, SourcesFlash } from './sourcesTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** The CRM's public host; a company's own address is its subdomain. */
 export const PIPEDRIVE_PUBLIC_HOST = 'pipedrive.com';
@@ -31,18 +32,19 @@ export function togglePipeline(choice: readonly number[], all: readonly number[]
   return on ? [...new Set([...from, id])] : from.filter((x) => x !== id);
 }
 
-export function PipedriveSourceCard({ authToken, summary, stages, onChanged, flash }: { authToken: string; summary: PipedriveSummary; stages: PipelineStage[]; onChanged: () => Promise<void>; flash: SourcesFlash }) {
+export function PipedriveSourceCard({ summary, stages, onChanged, flash }: { summary: PipedriveSummary; stages: PipelineStage[]; onChanged: () => Promise<void>; flash: SourcesFlash }) {
   return (
     <section className="raise-card" aria-label="Pipedrive" data-raise-help="sources.pipedrive">
       <h3>
         <CircleDot size={16} aria-hidden="true" /> Pipedrive {summary.disabled && <span className="raise-card-note">turned off</span>}
       </h3>
-      <PipedrivePanel authToken={authToken} summary={summary} stages={stages} onChanged={onChanged} flash={flash} />
+      <PipedrivePanel summary={summary} stages={stages} onChanged={onChanged} flash={flash} />
     </section>
   );
 }
 
-export function PipedrivePanel({ authToken, summary, stages, onChanged, flash }: { authToken: string; summary: PipedriveSummary; stages: PipelineStage[]; onChanged: () => Promise<void>; flash: SourcesFlash }) {
+export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary: PipedriveSummary; stages: PipelineStage[]; onChanged: () => Promise<void>; flash: SourcesFlash }) {
+  const authToken = useServiceSession() ?? '';
   const [token, setToken] = useState('');
   const [busy, setBusy] = useState(false);
   const [map, setMap] = useState<Record<string, string>>(() => ({ ...(summary.stageMap ?? {}) }));

@@ -14,6 +14,7 @@ import { describeReviewChange, finishedSplits, formatClock, modelDisplayName, sp
 import { plural } from './sourceStatus';
 import { HeldNoteDialog } from './HeldNoteDialog';
 import type { HeldNote, SourcesFlash } from './sourcesTypes';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const HELD_SPLIT_POLL_MS = 4000;
 
@@ -49,7 +50,8 @@ function ExternalTitle({ text, link }: { text: string; link?: string | null }) {
   );
 }
 
-function MailReviewCard({ review, authToken, record, onDone, flash }: { review: MailReview; authToken: string; record: RecordUndo; onDone: () => Promise<void>; flash: SourcesFlash }) {
+function MailReviewCard({ review, record, onDone, flash }: { review: MailReview; record: RecordUndo; onDone: () => Promise<void>; flash: SourcesFlash }) {
+  const authToken = useServiceSession() ?? '';
   const [chosen, setChosen] = useState(() => new Set(review.changes.filter((c) => !c.error).map((c) => c.index)));
   const [busy, setBusy] = useState(false);
   const act = async (label: string, run: () => Promise<void>) => {
@@ -221,8 +223,7 @@ function SuggestionRow({ s, firms, onAccept, onDismiss }: { s: InvestorSuggestio
   );
 }
 
-export function ReviewLists({ authToken, reviews, held, suggestions, firms, assistantConfigured, assistantAllowed, showUnattached, refreshSources, onChanged, flash, record }: {
-  authToken: string;
+export function ReviewLists({ reviews, held, suggestions, firms, assistantConfigured, assistantAllowed, showUnattached, refreshSources, onChanged, flash, record }: {
   reviews: RaiseQuery<{ reviews: MailReview[]; counts: { queued: number; ready: number } }>;
   held: RaiseQuery<{ held: HeldNote[] }>;
   suggestions: RaiseQuery<{ suggestions: InvestorSuggestion[] }>;
@@ -236,6 +237,7 @@ export function ReviewLists({ authToken, reviews, held, suggestions, firms, assi
   flash: SourcesFlash;
   record: RecordUndo;
 }) {
+  const authToken = useServiceSession() ?? '';
   const [busyId, setBusyId] = useState<string | null>(null);
   const [sendingId, setSendingId] = useState<string | null>(null);
   const [reading, setReading] = useState<HeldNote | null>(null);
@@ -289,7 +291,7 @@ export function ReviewLists({ authToken, reviews, held, suggestions, firms, assi
           <p className="raise-muted">Emails in your mailbox that cover several investors, read by Claude. Nothing changes until you apply it.</p>
           {queued > 0 && <p className="raise-muted">{queued} more being read; they appear here after the next sync.</p>}
           {reviewList.map((r) => (
-            <MailReviewCard key={r.id} review={r} authToken={authToken} record={(d, u) => record(d, u)} onDone={reviewDone} flash={flash} />
+            <MailReviewCard key={r.id} review={r} record={(d, u) => record(d, u)} onDone={reviewDone} flash={flash} />
           ))}
         </section>
       )}
@@ -338,7 +340,7 @@ export function ReviewLists({ authToken, reviews, held, suggestions, firms, assi
           )}
         </section>
       )}
-      {reading && <HeldNoteDialog authToken={authToken} note={reading} onClose={() => setReading(null)} />}
+      {reading && <HeldNoteDialog note={reading} onClose={() => setReading(null)} />}
       <section className="raise-card" aria-label="Suggested investors" data-raise-help="sources.suggested">
         <h3>Suggested investors</h3>
         <p className="raise-muted">Firms writing to your investor folders that are not in the pipeline yet</p>

@@ -22,13 +22,13 @@ import { InboxCard } from './InboxCard';
 import { SpreadsheetImportCard, type CsvImportResult } from './SpreadsheetImportCard';
 import { SyncSummaryCard } from './SyncSummaryCard';
 import { TeamSourcesCard } from './TeamSourcesCard';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import './sources.css';
 
 export const SOURCES_SYNC_POLL_MS = 2000;
 export const TEAM_GRANOLA_POLL_MS = 3000;
 
 export interface SourcesTabProps {
-  authToken: string;
   data: RaiseWorkspaceRecord;
   onChanged: () => void;
   onOpenSettings?: (section: SettingsSection) => void;
@@ -38,7 +38,8 @@ export interface SourcesTabProps {
   resolverRuns?: number;
 }
 
-export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, record, onResolveMatches, resolverRuns = 0 }: SourcesTabProps) {
+export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onResolveMatches, resolverRuns = 0 }: SourcesTabProps) {
+  const authToken = useServiceSession() ?? '';
   const sources = useRaiseQuery<SourcesStatus>('sources', () => raiseApi.sources(authToken) as Promise<never>);
   const suggestions = useRaiseQuery<{ suggestions: InvestorSuggestion[] }>('suggestions', () => raiseApi.suggestions(authToken) as Promise<never>);
   const reviews = useRaiseQuery<{ reviews: MailReview[]; counts: { queued: number; ready: number } }>('mailReviews', () => raiseApi.mailReviews(authToken) as Promise<never>);
@@ -169,30 +170,30 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
       {s.inbox && <InboxCard inbox={s.inbox} />}
 
       <div className="raise-sources-grid">
-        <MailFoldersCard authToken={authToken} data={s} onOpenSettings={onOpenSettings} saveFolders={saveFolders} setSearch={setSearch} />
+        <MailFoldersCard data={s} onOpenSettings={onOpenSettings} saveFolders={saveFolders} setSearch={setSearch} />
         <CalendarCard data={s} onOpenSettings={onOpenSettings} saveCalendar={saveCalendar} />
-        <PipedriveSourceCard authToken={authToken} summary={s.mine.pipedrive ?? { connected: false }} stages={data.vocabulary.stages} onChanged={refreshSources} flash={flash} />
-        <GranolaSourcesCard authToken={authToken} status={s} teamRunning={teamRunning} onChanged={refreshSources} onJob={setJob} flash={flash} />
+        <PipedriveSourceCard summary={s.mine.pipedrive ?? { connected: false }} stages={data.vocabulary.stages} onChanged={refreshSources} flash={flash} />
+        <GranolaSourcesCard status={s} teamRunning={teamRunning} onChanged={refreshSources} onJob={setJob} flash={flash} />
         {s.zoom && (
           <section className="raise-card" aria-label="Zoom" data-raise-help="sources.zoom">
             <h3>
               <Video size={16} aria-hidden="true" /> Zoom <span className="raise-card-note">shared by the team · summaries and transcripts from every user</span>
             </h3>
             {s.zoom.configured && <SourceStatusLine lastSync={s.zoom.lastSync} lastError={s.zoom.lastError} />}
-            <ZoomSourcePanel authToken={authToken} status={s.zoom} onChanged={refreshSources} onSync={() => void startSync('zoom')} running={running} flash={flash} />
+            <ZoomSourcePanel status={s.zoom} onChanged={refreshSources} onSync={() => void startSync('zoom')} running={running} flash={flash} />
           </section>
         )}
         <section className="raise-card" aria-label="Crunchbase" data-raise-help="sources.crunchbase">
           <h3>
             <Search size={16} aria-hidden="true" /> Crunchbase <span className="raise-card-note">shared by the team</span>
           </h3>
-          <CrunchbaseConnectionPanel authToken={authToken} onChanged={workspaceChanged} flash={flash} onResolveMatches={onResolveMatches} resolverRuns={resolverRuns} />
+          <CrunchbaseConnectionPanel onChanged={workspaceChanged} flash={flash} onResolveMatches={onResolveMatches} resolverRuns={resolverRuns} />
         </section>
         <section className="raise-card" aria-label="Lead qualification" data-raise-help="sources.leadQual">
           <h3>
             <Flag size={16} aria-hidden="true" /> Lead qualification <span className="raise-card-note">web research · shared by the team</span>
           </h3>
-          <LeadQualificationPanel authToken={authToken} onChanged={onChanged} flash={flash} />
+          <LeadQualificationPanel onChanged={onChanged} flash={flash} />
         </section>
         <SpreadsheetImportCard
           result={importResult}
@@ -208,7 +209,6 @@ export function SourcesTab({ authToken, data, onChanged, onOpenSettings, flash, 
       </div>
 
       <ReviewLists
-        authToken={authToken}
         reviews={reviews}
         held={held}
         suggestions={suggestions}

@@ -6,7 +6,7 @@ import { CrunchbaseResolver } from './CrunchbaseResolver';
 import { finishedMessage, type ResolverJob, type ResolverMode } from './resolverModel';
 import type { SourcesFlash } from './sourcesTypes';
 
-export function useResolverShell(authToken: string, flash: SourcesFlash, onChanged: () => void, active: boolean) {
+export function useResolverShell(flash: SourcesFlash, onChanged: () => void, active: boolean) {
   const [mode, setMode] = useState<ResolverMode>('closed');
   const [runs, setRuns] = useState(0);
   const onFinished = useCallback(
@@ -18,6 +18,6 @@ export function useResolverShell(authToken: string, flash: SourcesFlash, onChang
     [flash, onChanged],
   );
   const open = useCallback(() => setMode('open'), []);
-  const element = <CrunchbaseResolver authToken={authToken} mode={mode} onModeChange={setMode} onFinished={onFinished} flash={flash} active={active} />;
+  const element = <CrunchbaseResolver mode={mode} onModeChange={setMode} onFinished={onFinished} flash={flash} active={active} />;
   return { open, runs, element };
 }

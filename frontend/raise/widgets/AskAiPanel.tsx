@@ -10,6 +10,7 @@ import { readChat, writeChat, type ChatCitation, type ChatMessage } from '../mod
 import { formatShortDate, humanizeId } from '../model/raiseFormat';
 import type { RaiseChange } from '../model/raiseChanges';
 import type { RaiseProposal, RaiseWorkspaceRecord } from '../model/raiseRecords';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface AskSeed {
   question: string;
@@ -17,7 +18,6 @@ export interface AskSeed {
 }
 
 export interface AskAiPanelProps {
-  authToken: string;
   data: RaiseWorkspaceRecord;
   seed: AskSeed | null;
   /** Records one undo entry for changes the service made. */
@@ -112,7 +112,8 @@ export function ChangeTable({ change, showBefore }: { change: Pick<RaiseProposal
   );
 }
 
-export function ProposalCard({ proposal, authToken, record, onApplied, onStatus }: { proposal: RaiseProposal; authToken: string; record: AskAiPanelProps['record']; onApplied(): void; onStatus(id: string, status: RaiseProposal['status'], failed?: { error?: string }[]): void }) {
+export function ProposalCard({ proposal, record, onApplied, onStatus }: { proposal: RaiseProposal; record: AskAiPanelProps['record']; onApplied(): void; onStatus(id: string, status: RaiseProposal['status'], failed?: { error?: string }[]): void }) {
+  const authToken = useServiceSession() ?? '';
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const valid = proposal.changes.filter((c) => !c.error).length;
@@ -177,7 +178,8 @@ export function ProposalCard({ proposal, authToken, record, onApplied, onStatus 
   );
 }
 
-export function AskAiPanel({ authToken, data, seed, record, onApplied, onClose, onOpenSettings }: AskAiPanelProps) {
+export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSettings }: AskAiPanelProps) {
+  const authToken = useServiceSession() ?? '';
   const [chat, setChat] = useState<ChatMessage[]>(() => readChat(authToken));
   const [input, setInput] = useState('');
   const [depth, setDepth] = useState<'auto' | 'deep'>('auto');
@@ -307,7 +309,7 @@ export function AskAiPanel({ authToken, data, seed, record, onApplied, onClose, 
                     ))}
                   </div>
                 )}
-                {m.meta?.proposals?.map((p) => <ProposalCard key={p.id} proposal={p} authToken={authToken} record={record} onApplied={onApplied} onStatus={setStatus} />)}
+                {m.meta?.proposals?.map((p) => <ProposalCard key={p.id} proposal={p} record={record} onApplied={onApplied} onStatus={setStatus} />)}
                 {m.meta?.model && (
                   <p className="raise-muted">
                     {humanizeId(m.meta.tier ?? m.meta.model)} · {m.meta.effort}

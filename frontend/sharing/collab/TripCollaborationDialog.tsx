@@ -52,7 +52,7 @@ export function TripCollaborationDialog({ isOpen, onClose, encryptionKey, contac
     setStatus({ tone: 'info', message: '' });
   }, [isOpen, trip?.id]);
 
-  const { candidates, registered, checking } = useRegisteredContacts(isOpen, authToken, contacts, t, setStatus);
+  const { candidates, registered, checking } = useRegisteredContacts(isOpen, contacts, t, setStatus);
 
   if (!isOpen || !trip) return null;
 

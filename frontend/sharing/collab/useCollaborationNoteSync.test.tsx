@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { tripCollaborationTag } from '../tripCollaborationNotes';
 import { rememberNoteKey, forgetNoteKeys, type OpenedCollaboration } from './collabSession';
@@ -55,15 +56,17 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   key = await newNoteKey();
   rememberNoteKey('c1', key);
+  setServiceSession('tok');
 });
 afterEach(() => {
+  setServiceSession(null);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   forgetNoteKeys();
 });
 
 async function run(book: ReturnType<typeof notebook>, c: OpenedCollaboration) {
-  const hook = renderHook((p: { notes: NoteRecord[] }) => useCollaborationNoteSync({ authToken: 'tok', encryptionKey: null, collaborations: [c], trips: [], notes: p.notes, ops: book.ops, enabled: true, notesReady: true }), { initialProps: { notes: book.notes } });
+  const hook = renderHook((p: { notes: NoteRecord[] }) => useCollaborationNoteSync({ encryptionKey: null, collaborations: [c], trips: [], notes: p.notes, ops: book.ops, enabled: true, notesReady: true }), { initialProps: { notes: book.notes } });
   await act(async () => {
     await vi.advanceTimersByTimeAsync(0);
   });

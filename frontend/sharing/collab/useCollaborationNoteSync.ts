@@ -19,6 +19,7 @@ import { TripCollaborationError, updateCollaborationNote, type CollaborationNote
 import { myCollaborationMember } from '../tripCollabModel';
 import { noteKeyOf, type OpenedCollaboration } from './collabSession';
 import { openNote, sealNote } from './tripCollabKeys';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const COLLABORATION_NOTE_PUSH_DELAY_MS = 1000;
 /** The line above text that was written while someone else changed the note. */
@@ -52,7 +53,6 @@ interface Memory {
 }
 
 export interface NoteSyncInputs {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   collaborations: readonly OpenedCollaboration[];
   trips: readonly Trip[];
@@ -63,7 +63,8 @@ export interface NoteSyncInputs {
   notesReady: boolean;
 }
 
-export function useCollaborationNoteSync({ authToken, encryptionKey, collaborations, trips, notes, contacts = [], ops, enabled, notesReady }: NoteSyncInputs) {
+export function useCollaborationNoteSync({ encryptionKey, collaborations, trips, notes, contacts = [], ops, enabled, notesReady }: NoteSyncInputs) {
+  const authToken = useServiceSession();
   const memory = useRef(new Map<string, Memory>());
   const running = useRef(new Set<string>());
   const pending = useRef(new Map<string, string>());

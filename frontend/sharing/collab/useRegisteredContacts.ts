@@ -6,8 +6,10 @@ import type { TranslateFn } from '../../core/i18n';
 import { contactCandidates } from '../direct/DirectShareDialog';
 import { checkRecipientMembership } from '../direct/directShareClient';
 import type { CollabStatus } from './collaborationActions';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useRegisteredContacts(isOpen: boolean, authToken: string | null, contacts: readonly Contact[], t: TranslateFn, setStatus: (s: CollabStatus) => void) {
+export function useRegisteredContacts(isOpen: boolean, contacts: readonly Contact[], t: TranslateFn, setStatus: (s: CollabStatus) => void) {
+  const authToken = useServiceSession();
   const [registered, setRegistered] = useState<Set<string>>(new Set());
   const [checking, setChecking] = useState(false);
   const candidates = useMemo(() => contactCandidates(contacts), [contacts]);

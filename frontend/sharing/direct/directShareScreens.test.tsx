@@ -196,7 +196,8 @@ describe('useContactMembership', () => {
       { id: 'a', name: 'Ana', email: 'ana@x.test', alternateEmails: ['mana@x.test'] },
       { id: 'o', name: 'Olga', email: 'olga@x.test' },
     ];
-    const { result, rerender } = renderHook(({ list }) => useContactMembership('tok', list), { initialProps: { list: people } });
+    setServiceSession('tok');
+    const { result, rerender } = renderHook(({ list }) => useContactMembership(list), { initialProps: { list: people } });
     await waitFor(() => expect(result.current(people[0])).toBe(true));
     expect(result.current(people[1])).toBe(false);
     rerender({ list: people.map((p) => ({ ...p })) });
@@ -204,7 +205,7 @@ describe('useContactMembership', () => {
   });
 
   it('asks nothing without a session', () => {
-    const { result } = renderHook(() => useContactMembership(null, [{ id: 'm', email: 'mia@x.test' }]));
+    const { result } = renderHook(() => useContactMembership([{ id: 'm', email: 'mia@x.test' }]));
     expect(result.current({ id: 'm', email: 'mia@x.test' })).toBe(false);
     expect(calls).toEqual([]);
   });

@@ -5,8 +5,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { contactEmails } from '../../core/contacts/contactEmails';
 import type { Contact } from '../../core/contacts/contactRecord';
 import { checkRecipientMembership, isValidEmail } from './directShareClient';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
-export function useContactMembership(authToken: string | null | undefined, contacts: readonly Contact[]): (person: Contact) => boolean {
+export function useContactMembership(contacts: readonly Contact[]): (person: Contact) => boolean {
+  const authToken = useServiceSession();
   const [registered, setRegistered] = useState<ReadonlySet<string>>(new Set());
   const key = useMemo(() => [...new Set(contacts.flatMap((c) => contactEmails(c)).filter(isValidEmail))].sort().join('\n'), [contacts]);
 

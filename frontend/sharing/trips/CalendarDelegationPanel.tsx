@@ -8,6 +8,7 @@ import { changeCalendarShare, inviteToCalendar, loadCalendarShares, revokeCalend
 import { ALL_VISIBLE, CATEGORY_LABEL_KEYS, SHARE_ITEM_CATEGORIES, favouritePlaceCities, favouritePlacesForShare, hiddenItemTypes, visibleCategories, type SharedPlace, type VisibleCategories } from './tripsShareRules';
 import { FavouritePlacesBlock } from './TripsShareFields';
 import type { SharedTripNote } from './tripsShareClient';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const DELEGATION_LEVELS = ['busy', 'title', 'full'] as const;
 const PERMISSIONS = [
@@ -42,7 +43,6 @@ export function delegationSummary(share: CalendarShare, t: TranslateFn): string 
 }
 
 export interface CalendarDelegationPanelProps {
-  token: string;
   t: TranslateFn;
   favouritePlaces: readonly SharedPlace[];
   /** Notes the user marked to go with their trips; they follow the trips, so only at full detail. */
@@ -51,7 +51,8 @@ export interface CalendarDelegationPanelProps {
 
 const NO_NOTES: readonly SharedTripNote[] = [];
 
-export function CalendarDelegationPanel({ token, t, favouritePlaces, tripNotes = NO_NOTES }: CalendarDelegationPanelProps) {
+export function CalendarDelegationPanel({ t, favouritePlaces, tripNotes = NO_NOTES }: CalendarDelegationPanelProps) {
+  const token = useServiceSession() ?? '';
   const [form, setForm] = useState<InviteForm>(DEFAULT_FORM);
   const [shares, setShares] = useState<CalendarShare[]>([]);
   const [loading, setLoading] = useState(true);

@@ -13,6 +13,7 @@ import { TripsShareManager } from './TripsShareManager';
 import { CalendarDelegationPanel } from './CalendarDelegationPanel';
 import { SendCopyPanel } from './SendCopyPanel';
 import { PLAIN_TRAVELLERS, type AliasGroups, type TravellerKit } from './travellerKit';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import './tripsShare.css';
 
 export type CalendarShareTab = 'people' | 'links' | 'copy';
@@ -28,7 +29,6 @@ const TAB_TEXTS: Record<CalendarShareTab, { title: string; line: string }> = {
 };
 
 export interface CalendarShareModalProps {
-  token: string | null;
   open: boolean;
   onClose: () => void;
   t: TranslateFn;
@@ -58,8 +58,10 @@ const NONE: never[] = [];
 const NO_URLS: Readonly<Record<string, string>> = {};
 
 export function CalendarShareModal(props: CalendarShareModalProps) {
-  const { token, open, onClose, t, kit = PLAIN_TRAVELLERS, initialTab = 'people', openLinkCreate = false, knownLinkUrls = NO_URLS } = props;
-  const canCopy = props.allowCopies !== false && !!token && (!!props.ownerEvents || !!props.trips);
+  const token = useServiceSession();
+  const signedIn = Boolean(token);
+  const { open, onClose, t, kit = PLAIN_TRAVELLERS, initialTab = 'people', openLinkCreate = false, knownLinkUrls = NO_URLS } = props;
+  const canCopy = props.allowCopies !== false && signedIn && (!!props.ownerEvents || !!props.trips);
   const tabs = useMemo(() => (canCopy ? ALL_TABS : LINK_TABS), [canCopy]);
   const [tab, setTab] = useState<CalendarShareTab>(() => (tabs.includes(initialTab) ? initialTab : tabs[0]));
   const [mode, setMode] = useState<'manage' | 'create'>(openLinkCreate ? 'create' : 'manage');
@@ -77,7 +79,7 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
 
   useEscapeClose(onClose, open);
   useDialogFocus(dialog, open);
-  if (!open || !token) return null;
+  if (!open || !signedIn) return null;
 
   const shared = {
     t,
@@ -112,13 +114,12 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
         </div>
         {tab === 'people' ? (
           <section className="calendar-share-panel" role="tabpanel" aria-label={t(TAB_TEXTS.people.title)}>
-            <CalendarDelegationPanel token={token} t={t} favouritePlaces={shared.favouritePlaces} tripNotes={shared.tripNotes} />
+            <CalendarDelegationPanel t={t} favouritePlaces={shared.favouritePlaces} tripNotes={shared.tripNotes} />
           </section>
         ) : null}
         {tab === 'copy' ? (
           <section className="calendar-share-panel" role="tabpanel" aria-label={t(TAB_TEXTS.copy.title)}>
             <SendCopyPanel
-              token={token}
               t={t}
               ownerEvents={props.ownerEvents}
               selectedEvent={props.selectedEvent}
@@ -143,7 +144,6 @@ export function CalendarShareModal(props: CalendarShareModalProps) {
             {mode === 'create' ? (
               <TripsShareCreateForm
                 {...shared}
-                token={token}
                 defaultHorizon={props.defaultHorizon ?? '1'}
                 user={props.user ?? null}
                 initialRecipient={props.initialLinkRecipient ?? null}

@@ -6,11 +6,11 @@ import { buildCalendarEventSharePayload, buildCalendarSharePayload, buildItinera
 import { ShareSheet } from '../share/ShareSheet';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../share/shareTargets';
 import { getTripsPrivacy } from './tripsShareClient';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 type Rec = Record<string, unknown>;
 
 export interface SendCopyPanelProps {
-  token: string;
   t: TranslateFn;
   /** The events loaded in the user's own calendar; absent when the caller has no calendar. */
   ownerEvents?: readonly Rec[];
@@ -31,7 +31,8 @@ async function withPrivatePlansMarked(token: string, trips: readonly Rec[]): Pro
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const eventName = (e: Rec | null | undefined, t: TranslateFn) => text(e?.title) || text(e?.summary) || t('directSharing.typeCalendarEvent');
 
-export function SendCopyPanel({ token, t, ownerEvents, selectedEvent = null, trips, contacts, onOpenPeople, onOpenLinks }: SendCopyPanelProps) {
+export function SendCopyPanel({ t, ownerEvents, selectedEvent = null, trips, contacts, onOpenPeople, onOpenLinks }: SendCopyPanelProps) {
+  const token = useServiceSession() ?? '';
   const [target, setTarget] = useState<ShareTarget | null>(null);
   const [error, setError] = useState('');
 

@@ -10,9 +10,9 @@ import { defaultTravellerSelection, type SharedPlace } from './tripsShareRules';
 import { draftBlocked, draftBody, newLinkDraft, type InitialRecipient, type LinkDraft } from './linkDraft';
 import { TripsShareFields } from './TripsShareFields';
 import type { AliasGroups, TravellerKit } from './travellerKit';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface TripsShareCreateFormProps {
-  token: string;
   t: TranslateFn;
   kit: TravellerKit;
   defaultHorizon?: string | number | null;
@@ -30,9 +30,10 @@ export interface TripsShareCreateFormProps {
 const NONE: never[] = [];
 
 export function TripsShareCreateForm({
-  token, t, kit, defaultHorizon, passengerOptions = NONE, aliasGroups = NONE, onAliasGroupsChange = () => undefined, user = null,
+  t, kit, defaultHorizon, passengerOptions = NONE, aliasGroups = NONE, onAliasGroupsChange = () => undefined, user = null,
   favouritePlaces = NONE, tripNotes = NONE, initialRecipient = null, onClose, onCreated,
 }: TripsShareCreateFormProps) {
+  const token = useServiceSession() ?? '';
   const [draft, setDraft] = useState<LinkDraft>(() => newLinkDraft(defaultHorizon, initialRecipient, favouritePlaces, user?.name ?? ''));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');

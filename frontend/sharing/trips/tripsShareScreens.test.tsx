@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { TripsShareManager } from './TripsShareManager';
@@ -15,6 +16,7 @@ let answers: Record<string, (body: Record<string, unknown>) => unknown>;
 const link = (over: Partial<TripsShareLink> = {}): TripsShareLink => ({ id: 'l1', recipientLabel: 'Family', enabled: true, disclosure: 'all', horizon: '3', viewCount: 0, ...over });
 
 beforeEach(() => {
+  setServiceSession('tok');
   calls = [];
   answers = {};
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
@@ -28,6 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  setServiceSession(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -85,7 +88,6 @@ describe('the travel-link form', () => {
     );
     render(
       <TripsShareCreateForm
-        token="tok"
         t={t}
         kit={{ ...PLAIN_TRAVELLERS, Picker }}
         passengerOptions={['Ana Ruiz', 'Jose Garcia']}
@@ -116,7 +118,7 @@ describe('the name a travel link shows', () => {
     answers['GET /shares/status'] = () => ({ hasEnabledShares: false, defaultPassengerNames: [] });
     answers['POST /shares'] = () => ({ share: link() });
     const onCreated = vi.fn();
-    render(<TripsShareCreateForm token="tok" t={t} kit={PLAIN_TRAVELLERS} user={{ name: 'alice' }} onClose={() => undefined} onCreated={onCreated} />);
+    render(<TripsShareCreateForm t={t} kit={PLAIN_TRAVELLERS} user={{ name: 'alice' }} onClose={() => undefined} onCreated={onCreated} />);
     const name = screen.getByRole('textbox', { name: 'Your name on the page' }) as HTMLInputElement;
     expect(name.value).toBe('alice');
     expect(screen.getByText('The page is titled “alice’s travel”.')).toBeTruthy();
@@ -154,13 +156,13 @@ describe('the sharing centre', () => {
 
   it('offers "Send a copy" only with something loaded to copy, and says why a copy cannot be prepared', async () => {
     const { CalendarShareModal } = await import('./CalendarShareModal');
-    const { rerender } = render(<CalendarShareModal token="tok" open onClose={() => undefined} t={t} initialTab="copy" />);
+    const { rerender } = render(<CalendarShareModal open onClose={() => undefined} t={t} initialTab="copy" />);
     expect(tabNames()).toEqual(['People access', 'Public links']);
     expect(screen.getByRole('tab', { name: /People access/ }).getAttribute('aria-selected')).toBe('true');
 
     // An empty calendar still offers the tab, with its button off; a too-large itinerary shows the limit.
     const huge = [{ id: 't1', title: 'x'.repeat(2_200_000), items: [] }];
-    rerender(<CalendarShareModal token="tok" open onClose={() => undefined} t={t} initialTab="copy" ownerEvents={[]} trips={huge} />);
+    rerender(<CalendarShareModal open onClose={() => undefined} t={t} initialTab="copy" ownerEvents={[]} trips={huge} />);
     expect(tabNames()).toEqual(['People access', 'Public links', 'Send a copy']);
     expect((screen.getByRole('button', { name: 'Send calendar copy' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Send itinerary copy' }));

@@ -16,7 +16,7 @@ export const TRAVELLER_KIT: TravellerKit = {
   Picker: (p) => <PassengerFilter {...p} inline />,
 };
 
-export interface CalendarShareDialogProps extends Omit<CalendarShareModalProps, 'token' | 'kit' | 'passengerOptions' | 'aliasGroups' | 'onAliasGroupsChange' | 'favouritePlaces'> {
+export interface CalendarShareDialogProps extends Omit<CalendarShareModalProps, 'kit' | 'passengerOptions' | 'aliasGroups' | 'onAliasGroupsChange' | 'favouritePlaces'> {
   encryptionKey: CryptoKey | null;
   favouritePlaces?: unknown;
 }
@@ -34,7 +34,6 @@ export function CalendarShareDialog({ encryptionKey, favouritePlaces, ...props }
   return (
     <CalendarShareModal
       {...props}
-      token={token}
       kit={TRAVELLER_KIT}
       passengerOptions={options}
       aliasGroups={aliasGroups}

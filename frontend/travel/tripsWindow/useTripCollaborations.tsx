@@ -199,7 +199,7 @@ export function useTripCollaborations({ own, encryptionKey, trips, inputs, invit
     }
   }, [active, collaborations, trips, authToken, encryptionKey]);
 
-  const { merged: mergedNotes } = useCollaborationNoteSync({ authToken, encryptionKey, collaborations, trips, notes, contacts, ops: inputs?.ops ?? null, enabled: active && !!inputs?.ops, notesReady: true });
+  const { merged: mergedNotes } = useCollaborationNoteSync({ encryptionKey, collaborations, trips, notes, contacts, ops: inputs?.ops ?? null, enabled: active && !!inputs?.ops, notesReady: true });
 
   const collaborationOf = useCallback(
     (trip: Trip) => collaborations.find((c) => c.id === trip.collaborationId) ?? collaborations.find((c) => myCollaborationMember(c)?.status === 'active' && text(myCollaborationMember(c)?.localTripId) === text(trip.id)) ?? null,

@@ -8,6 +8,7 @@ import { typeOf, type Broadcast } from './broadcastRules';
 import './broadcasts.css';
 import { bearerHeader } from '../../core/http';
 import { useSidebarT } from '../useSidebarT';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const CLOSING_MS = 200;
 
@@ -15,12 +16,12 @@ export interface BroadcastModalProps {
   isOpen: boolean;
   onClose: () => void;
   broadcast: Broadcast | null;
-  authToken: string | null;
   onViewed?: (id: string) => void;
   counter?: string | null;
 }
 
-export function BroadcastModal({ isOpen, onClose, broadcast, authToken, onViewed, counter }: BroadcastModalProps) {
+export function BroadcastModal({ isOpen, onClose, broadcast, onViewed, counter }: BroadcastModalProps) {
+  const authToken = useServiceSession();
   const t = useSidebarT();
   const [closing, setClosing] = useState(false);
   const busy = useRef(false);

@@ -5,11 +5,11 @@ import { getLocalVersion } from '../../core/updates/versionCheck';
 import { BroadcastModal } from './BroadcastModal';
 import { LAST_FEATURE_KEY, featureWaitMs, isEligible, isFeature, planBroadcasts, type Broadcast } from './broadcastRules';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const MIN_DEFER_MS = 250;
 
 export interface BroadcastPresenterProps {
-  authToken: string | null;
   sseEvent: { type: 'admin-broadcast'; broadcast: Broadcast } | null;
   onSseEventHandled: () => void;
 }
@@ -22,7 +22,8 @@ const storage = () => {
   }
 };
 
-export function BroadcastPresenter({ authToken, sseEvent, onSseEventHandled }: BroadcastPresenterProps) {
+export function BroadcastPresenter({ sseEvent, onSseEventHandled }: BroadcastPresenterProps) {
+  const authToken = useServiceSession();
   const [queue, setQueue] = useState<Broadcast[]>([]);
   const [deferred, setDeferred] = useState<Broadcast[]>([]);
   const [index, setIndex] = useState(0);
@@ -132,5 +133,5 @@ export function BroadcastPresenter({ authToken, sseEvent, onSseEventHandled }: B
   }, [index]);
 
   const counter = open && queue.length > 1 ? `${index + 1} / ${queue.length}` : null;
-  return <BroadcastModal isOpen={open} onClose={onClose} broadcast={shown} authToken={authToken} onViewed={onViewed} counter={counter} />;
+  return <BroadcastModal isOpen={open} onClose={onClose} broadcast={shown} onViewed={onViewed} counter={counter} />;
 }

@@ -7,7 +7,6 @@ import { ReleaseNotesPrompt } from './ReleaseNotesPrompt';
 import { UpdatesHistoryModal } from './UpdatesHistoryModal';
 
 export interface MainScreenNoticesProps {
-  authToken: string | null;
   quiet: boolean;
   broadcastNotification: unknown;
   clearBroadcastNotification: () => void;
@@ -32,9 +31,9 @@ export function MainScreenNotices(props: MainScreenNoticesProps) {
   };
   return (
     <>
-      {!props.quiet ? <BroadcastPresenter authToken={props.authToken} sseEvent={sseEvent} onSseEventHandled={props.clearBroadcastNotification} /> : null}
+      {!props.quiet ? <BroadcastPresenter sseEvent={sseEvent} onSseEventHandled={props.clearBroadcastNotification} /> : null}
       {!props.quiet ? <ReleaseNotesPrompt onOpenReleaseNotes={props.onOpenReleaseNotes} /> : null}
-      <UpdatesHistoryModal isOpen={props.updatesHistoryOpen} onClose={props.closeUpdatesHistory} authToken={props.authToken} />
+      <UpdatesHistoryModal isOpen={props.updatesHistoryOpen} onClose={props.closeUpdatesHistory} />
       <CalendarShareInviteModal invite={invite} onClose={props.dismissCalendarShareInvite} onOpenCalendar={onOpenCalendar} />
     </>
   );

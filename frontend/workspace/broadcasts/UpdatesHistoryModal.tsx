@@ -10,6 +10,7 @@ import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
 import { historyDate, messagePreview, type Broadcast } from './broadcastRules';
 import './broadcasts.css';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const TYPE_KEYS: Record<string, [LucideIcon, string]> = {
   feature: [Sparkles, 'updatesHistory.typeFeature'],
@@ -21,10 +22,10 @@ const typeKey = (b: Broadcast): [LucideIcon, string] => TYPE_KEYS[b.type ?? ''] 
 export interface UpdatesHistoryModalProps {
   isOpen: boolean;
   onClose: () => void;
-  authToken: string | null;
 }
 
-export function UpdatesHistoryModal({ isOpen, onClose, authToken }: UpdatesHistoryModalProps) {
+export function UpdatesHistoryModal({ isOpen, onClose }: UpdatesHistoryModalProps) {
+  const authToken = useServiceSession();
   const { t, tCount, language } = useLanguage();
   const [list, setList] = useState<Broadcast[]>([]);
   const [loading, setLoading] = useState(true);

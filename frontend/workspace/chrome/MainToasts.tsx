@@ -12,6 +12,7 @@ import { ToastStack } from './ToastStack';
 import { ToastCard } from './bannerCards';
 import { noticeToasts } from './noticeToasts';
 import type { Fn, MainBannersProps, PendingEmailNote, Rec } from './mainBannersProps';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const PEOPLE_CAPTURE_EMAIL = (import.meta.env as Record<string, string | undefined>).VITE_QUILLVANE_CAPTURE_PEOPLE_EMAIL || 'people@capture.quillvane.app';
 /** How long "Open Note" waits for an import of the same note that is already running. */
@@ -21,6 +22,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const pendingId = (p: PendingEmailNote | undefined) => p?.id ?? p?.noteId ?? null;
 
 export function MainToasts({ p, quiet }: { p: MainBannersProps; quiet: boolean }) {
+  const authToken = useServiceSession();
   const tripsT = useTripsT();
   // The e-mail an itinerary could not be read from, open in the inert viewer.
   const [viewingEmail, setViewingEmail] = useState<Rec | null>(null);
@@ -144,7 +146,7 @@ export function MainToasts({ p, quiet }: { p: MainBannersProps; quiet: boolean }
     toasts.push(
       <ToastCard key="itinerary" icon={Luggage} title={texts.title} subtitle={texts.subtitle} onDismiss={p.dismissItineraryEmailNotification}>
         {texts.action === 'view-email' ? (
-          str(itinerary.itineraryEmailId) && p.authToken ? (
+          str(itinerary.itineraryEmailId) && authToken ? (
             <button type="button" className="btn btn-primary" onClick={() => setViewingEmail(itinerary)}>
               {tripsT('calendar.viewEmail')}
             </button>

@@ -65,7 +65,6 @@ export interface MainBannersProps {
   itineraryEmailNotification?: Rec | null;
   dismissItineraryEmailNotification?: Fn;
   onOpenWhereInTheWorld?: (focus: { itemIds: unknown[]; confirmations: unknown[]; start: unknown; includePast: boolean }) => void;
-  authToken?: string | null;
   /** The trip model's counts per item type for an itinerary with items, when that model is loaded. */
   itineraryTexts?: ItineraryTexts | null;
   calendarShareNotification?: Rec | null;

@@ -12,9 +12,11 @@ import {
   type RecoveryKitReminderState,
 } from '../../account/unlock/recoveryReminders';
 import { fetchPassphraseRecovery } from '../../account/unlock/recoveryService';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** Once the workspace is unlocked: the practice prompt, the new-device kit offer and the kit reminder. */
-export function useKitPrompts(unlocked: boolean, email: string | null, sessionToken: string | null) {
+export function useKitPrompts(unlocked: boolean, email: string | null) {
+  const sessionToken = useServiceSession();
   const [practice, setPractice] = useState(false);
   const [newDevice, setNewDevice] = useState<{ hint: string } | null>(null);
   const [reminder, setReminder] = useState<RecoveryKitReminderState | null>(null);

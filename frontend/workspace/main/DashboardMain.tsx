@@ -31,7 +31,6 @@ export interface DashboardMainProps {
   onNewNote: () => void;
   /** Every note the editor may link to. */
   notes: NoteRecord[];
-  authToken: string | null;
   onTravelTagsChange: (tags: string[]) => void;
   onContentChange: (html: string, noteId?: string) => void;
   editorCommandsRef: EditorCommandsRef;
@@ -107,7 +106,7 @@ export function DashboardMain(props: DashboardMainProps) {
     const noteId = currentNote.id;
     return (
       <>
-        <NoteTravelLinks key={`links-${noteId}`} authToken={props.authToken} tags={currentNote.tags ?? []} onChange={props.onTravelTagsChange} />
+        <NoteTravelLinks key={`links-${noteId}`} tags={currentNote.tags ?? []} onChange={props.onTravelTagsChange} />
         <Editor
           key={`${noteId}:${props.editorProps.editorRefreshKey ?? 0}`}
           {...props.editorProps}

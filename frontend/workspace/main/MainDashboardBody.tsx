@@ -35,7 +35,6 @@ export function MainDashboardBody({ scope, surface, linking }: MainDashboardBody
       onNewNote={() => void handlers.onNewNote()}
       notes={scope.visibleNotes}
       sidebar={<MainSidebar scope={scope} />}
-      authToken={scope.sessionToken}
       onTravelTagsChange={handlers.onTravelTagsChange}
       onContentChange={handlers.onContentChange}
       editorCommandsRef={scope.editorCommandsRef}

@@ -11,7 +11,7 @@ import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
 import { aiSummaryTrigger } from '../../ai/summaryTrigger';
 
 export function MainModalHost({ scope }: { scope: MainScreenScope }) {
-  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, sessionToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready, onboarding, queued } = scope;
+  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready, onboarding, queued } = scope;
   const wizard = onboarding.checklist;
   return (
   <LazyModalHost
@@ -25,7 +25,6 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     travelIdViewer={travelIdViewerProps(travelDocuments, modals, ready ? encryptionKey : null, travelIdAddFlowState.open)}
     notes={notes}
     folders={hook.folders}
-    authToken={sessionToken}
     contacts={wiring.readableContacts}
     encryptionKey={encryptionKey}
     currentNote={note}
@@ -128,7 +127,6 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     settings={{
       ai,
       onRequestAiEnable: () => aiCommands.requireAi(() => {}),
-      authToken: sessionToken,
       user,
       encryptionKey,
       notes,

@@ -151,7 +151,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(ready ? encryptionKey : null);
-  useShareReceiverSession({ needsPassphrase: hook.needsPassphrase, encryptionKey, sessionToken, ai });
+  useShareReceiverSession({ needsPassphrase: hook.needsPassphrase, encryptionKey, ai });
   useAndroidFlightProgress(ready ? encryptionKey : null, ANDROID_FLIGHT_SOURCES);
   useIosFlightNotification();
   useUpcomingFlightOpener({ isLocked: !!hook.isLocked || !!hook.needsPassphrase, calendarOpen: tabs.isTripsActive, openCalendar: (pane) => tabs.openTrips(pane) });
@@ -185,7 +185,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   useRecommendationSharing({ userEmail: user?.email ?? '', places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces) });
-  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, authToken: sessionToken, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
+  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
 
   const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
   // Learned from the donation heart's check; a subscriber is not asked to donate again.
@@ -208,7 +208,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const clearSearchRef = wiring.search.search.clearSearchRef;
   const pinned = usePinnedNotes(pins, notes, favouritePlacesNote, isLoading);
   const { pinnedNotes, onToggleNotePin } = pinned;
-  const { onOpenNote, onSelectTab, onShareFavoritePlaces } = useWorkspaceOpeners({ tabs, selection, wiring, modals, raiseAllowed, sessionToken, encryptionKey });
+  const { onOpenNote, onSelectTab, onShareFavoritePlaces } = useWorkspaceOpeners({ tabs, selection, wiring, modals, raiseAllowed, encryptionKey });
   const { openTrips } = wiring;
   const directShares = useDirectShareHost({
     authToken: sessionToken,
@@ -228,7 +228,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   useWorkspaceMemoryRoots(wiring, reminders, trash, noteDrafts);
 
-  useFeatureUsageSync(sessionToken);
+  useFeatureUsageSync();
 
   const onSignOut = useCallback(() => {
     if (confirmSignOut()) logout();
@@ -274,7 +274,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       )}
       {layersShown ? <MainScreenBanners scope={scope} /> : null}
       <MainDashboardBody scope={scope} surface={places.surface} linking={linking} />
-      {layersShown ? <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={sessionToken} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} /> : null}
+      {layersShown ? <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} /> : null}
       {layersShown ? <MainModalHost scope={scope} /> : null}
       {layersShown ? <MainScreenLayers scope={scope} /> : null}
       {layersShown ? places.overlays : null}

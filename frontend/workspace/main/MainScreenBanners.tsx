@@ -8,7 +8,7 @@ import { useFlightDelayBanner } from '../../travel/documents/useFlightDelayBanne
 import { EmailProofBanner } from '../chrome/EmailProofBanner';
 
 export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
-  const { logout, hook, sessionToken, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
+  const { logout, hook, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
   const delay = useFlightDelayBanner(wiring.ready ? (hook.encryptionKey ?? null) : null);
   useHandledShareClearsToast(hook.directShareNotification as { shareId?: unknown } | null, hook.dismissDirectShareNotification);
   // The kit banner and the new-device kit dialog say one thing; the banner waits while the dialog is up.
@@ -52,7 +52,6 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
       onOpenTrash={modals.openTrash}
       itineraryEmailNotification={hook.itineraryEmailNotification}
       dismissItineraryEmailNotification={hook.dismissItineraryEmailNotification}
-      authToken={sessionToken}
       calendarShareNotification={hook.calendarShareNotification}
       dismissCalendarShareNotification={hook.dismissCalendarShareNotification}
       calendarFeedSubscription={hook.calendarFeedSubscription}

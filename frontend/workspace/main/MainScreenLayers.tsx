@@ -106,7 +106,6 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       onOpenPerson={(personId) => wiring.openTrips('people', { personId })}
     />
     <MainScreenNotices
-      authToken={sessionToken}
       quiet={wiring.quiet}
       broadcastNotification={hook.broadcastNotification}
       clearBroadcastNotification={hook.clearBroadcastNotification}
@@ -118,7 +117,6 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       closeUpdatesHistory={() => setUpdatesHistoryOpen(false)}
     />
     <MainScreenPrompts
-      authToken={sessionToken}
       quiet={wiring.quiet}
       welcomePending={queued.worldTravelWelcome}
       onWelcomeClose={() => firstRun.setWorldTravelIntroPending(false)}
@@ -133,7 +131,6 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
     <MainScreenOverlays
       wiring={wiring}
       user={user}
-      sessionToken={sessionToken}
       restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
       notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
       onboardingShown={queued.tour || scope.onboarding.checklist.isOpen}

@@ -17,9 +17,9 @@ import {
   venueSearchText,
 } from './travelLinks';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface NoteTravelLinksProps {
-  authToken: string | null;
   tags: string[];
   onChange: (tags: string[]) => void;
 }
@@ -27,7 +27,8 @@ export interface NoteTravelLinksProps {
 /** The menu closes a moment after the field loses focus, so a click on an option still lands. */
 const MENU_CLOSE_DELAY_MS = 150;
 
-export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksProps) {
+export function NoteTravelLinks({ tags, onChange }: NoteTravelLinksProps) {
+  const authToken = useServiceSession();
   const t = useT();
   const [open, setOpen] = useState(false);
   const [trips, setTrips] = useState<LinkableTrip[]>([]);

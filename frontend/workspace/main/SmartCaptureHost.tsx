@@ -20,6 +20,7 @@ import '../../capture/nativeShares';
 import type { ShareTarget } from '../../sharing/share/shareTargets';
 import { TravelIdAddFlow } from '../../capture/TravelIdAddFlow';
 import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** How long the save toast stays without action. */
 const TOAST_MS = 8_000;
@@ -35,7 +36,8 @@ const MEDIA_TOOLS = {
  * mounts once the list is painted: a share arriving in between is the unlocked user's own and must
  * be filed with their trips, not asked about as if it came while locked.
  */
-export function useShareReceiverSession({ needsPassphrase, encryptionKey, sessionToken, ai }: { needsPassphrase: boolean; encryptionKey: CryptoKey | null; sessionToken: string | null; ai: MainScreenScope['ai'] }): void {
+export function useShareReceiverSession({ needsPassphrase, encryptionKey, ai }: { needsPassphrase: boolean; encryptionKey: CryptoKey | null; ai: MainScreenScope['ai'] }): void {
+  const sessionToken = useServiceSession();
   const keyHeld = !needsPassphrase && !!encryptionKey;
   useEffect(() => {
     if (!keyHeld || !encryptionKey) return;

@@ -1,11 +1,13 @@
 // Sends the feature-usage counts a little after start, then every ten minutes while signed in.
 import { useEffect } from 'react';
 import { syncFeatureUsage } from '../../core/featureUsage/featureUsage';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
-export function useFeatureUsageSync(sessionToken: string | null): void {
+export function useFeatureUsageSync(): void {
+  const sessionToken = useServiceSession();
   useEffect(() => {
     if (!sessionToken) return;
     const first = setTimeout(() => void syncFeatureUsage(sessionToken), FEATURE_SYNC_FIRST_MS);

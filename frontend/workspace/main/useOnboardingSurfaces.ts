@@ -28,7 +28,6 @@ export function useOnboardingSurfaces({ hook, ready, modals, wiring, hasIdentity
   const [promptQueue] = useState(() => new PromptQueue({ firstSession: setUpBeforeMount }));
   useEffect(() => () => promptQueue.dispose(), [promptQueue]);
   const checklist = useOnboardingChecklist({
-    authToken,
     encryptionKey: ready ? encryptionKey : null,
     hasIdentityDocuments,
     hasLinkedInImport: wiring.network.loaded && !!wiring.network.graph,

@@ -8,6 +8,7 @@ import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import type { DashboardModals } from './useDashboardModals';
 import type { NoteSelection } from './useNoteSelection';
 import { selectWorkspaceTab, type WorkspaceTabState } from './useWorkspaceTab';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface WorkspaceOpenersInput {
   tabs: WorkspaceTabState;
@@ -15,11 +16,11 @@ interface WorkspaceOpenersInput {
   wiring: MainScreenWiring;
   modals: DashboardModals;
   raiseAllowed: boolean;
-  sessionToken: string | null;
   encryptionKey: CryptoKey | null | undefined;
 }
 
-export function useWorkspaceOpeners({ tabs, selection, wiring, modals, raiseAllowed, sessionToken, encryptionKey }: WorkspaceOpenersInput) {
+export function useWorkspaceOpeners({ tabs, selection, wiring, modals, raiseAllowed, encryptionKey }: WorkspaceOpenersInput) {
+  const sessionToken = useServiceSession();
   const onOpenNote = useCallback(
     (id: string) => {
       if (!id) return;

@@ -10,11 +10,11 @@ import { trackDonationClick } from '../../settings/donations/trackDonationClick'
 import { HeartIcon } from '../chrome/toolbarIcons';
 import { openCharityPage } from '../../settings/donations/openCharityPage';
 import { useModalBackClose } from '../../core/widgets/useModalBackClose';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface DonationModalProps {
   isOpen: boolean;
   onClose: () => void;
-  authToken: string | null;
   /** The tracker and the page opener; the page's own unless a test says otherwise. */
   track?: (token: string | null) => Promise<void>;
   openPage?: (url: string) => Promise<void>;
@@ -23,7 +23,8 @@ export interface DonationModalProps {
 const CLOSE_AFTER_MS = 500;
 const isNarrowWindow = () => window.innerWidth <= 768;
 
-export function DonationModal({ isOpen, onClose, authToken, track = trackDonationClick, openPage = openCharityPage }: DonationModalProps) {
+export function DonationModal({ isOpen, onClose, track = trackDonationClick, openPage = openCharityPage }: DonationModalProps) {
+  const authToken = useServiceSession();
   const { t } = useLanguage();
   const vars = charityVars();
   const [narrow, setNarrow] = useState(isNarrowWindow);

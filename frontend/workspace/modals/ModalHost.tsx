@@ -57,7 +57,6 @@ export const EMPTY_SUMMARY: SummaryData = { summary: null, isLoading: false, err
 export interface ModalHostProps extends OnboardingHostProps {
   notes?: NoteRecord[];
   folders?: { id: string; name: string }[];
-  authToken?: string | null;
   encryptionKey?: CryptoKey | null;
   currentNote?: NoteRecord | null;
   selectedNoteId?: string | null;
@@ -264,7 +263,7 @@ export default function ModalHost(p: ModalHostProps) {
       {p.trash ? (
         <TrashModal isOpen={!!p.showTrashModal} onClose={() => p.setShowTrashModal?.(false)} trash={p.trash} folders={p.folders} onNotesChanged={onTrashChanged} />
       ) : null}
-      <DonationModal isOpen={!!p.showDonationModal} onClose={() => p.setShowDonationModal?.(false)} authToken={p.authToken ?? null} />
+      <DonationModal isOpen={!!p.showDonationModal} onClose={() => p.setShowDonationModal?.(false)} />
       {p.viewingContact ? (
         <ContactDetailModal contact={p.viewingContact} onClose={() => p.setViewingContact?.(null)} onShareFavoritePlaces={p.onShareFavoritePlaces} />
       ) : null}

@@ -35,10 +35,10 @@ export interface OnboardingHostProps {
 
 type HostSettings = Omit<SettingsModalProps, 'isOpen' | 'onClose' | 'initialSection' | 'initialScrollTarget'>;
 
-/** What the wizard's embedded sections get of the host's settings inputs: the session and the capture addresses. */
+/** What the wizard's embedded sections get of the host's settings inputs: the user, the key and the capture addresses. */
 export function wizardSettingsProps(settings: HostSettings | undefined): WizardSettingsProps {
-  const { authToken, user, encryptionKey, getEmailAddress, getItineraryEmailAddress } = settings ?? {};
-  return { authToken, user, encryptionKey, getEmailAddress, getItineraryEmailAddress };
+  const { user, encryptionKey, getEmailAddress, getItineraryEmailAddress } = settings ?? {};
+  return { user, encryptionKey, getEmailAddress, getItineraryEmailAddress };
 }
 
 export function OnboardingRows(p: OnboardingHostProps & { settings?: HostSettings; contacts?: readonly unknown[] }) {

@@ -1,11 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChromeProviders } from '../chrome/chromeTestKit';
 import { DonationModal } from './DonationModal';
 import { openCharityPage } from '../../settings/donations/openCharityPage';
+import { setServiceSession } from '../../core/http/serviceClient';
 
+beforeEach(() => setServiceSession('tok'));
 afterEach(() => {
   cleanup();
+  setServiceSession(null);
   vi.restoreAllMocks();
   window.innerWidth = 1024;
 });
@@ -14,7 +17,7 @@ function donation(props: Partial<Parameters<typeof DonationModal>[0]> = {}) {
   const onClose = vi.fn();
   render(
     <ChromeProviders>
-      <DonationModal isOpen onClose={onClose} authToken="tok" track={vi.fn(async () => {})} openPage={vi.fn(async () => {})} {...props} />
+      <DonationModal isOpen onClose={onClose} track={vi.fn(async () => {})} openPage={vi.fn(async () => {})} {...props} />
     </ChromeProviders>,
   );
   return onClose;

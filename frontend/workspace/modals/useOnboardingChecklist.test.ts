@@ -8,7 +8,7 @@ afterEach(() => {
   sessionStorage.clear();
 });
 
-const options = { authToken: null, encryptionKey: null };
+const options = { encryptionKey: null };
 
 describe('onboarding checklist', () => {
   it('stays shut in this tab and in a new one after close, and reopens with every step pending on reset', async () => {

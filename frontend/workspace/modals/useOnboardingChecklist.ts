@@ -24,11 +24,11 @@ import {
   type StepFlags,
 } from '../../core/onboarding';
 import { savePromptPreferences } from '../../core/featureUsage/promptPreferences';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const ONBOARDING_CONFIG_CHANGED_EVENT = 'quillvane-onboarding-config-changed';
 
 export interface OnboardingChecklistOptions {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   hasIdentityDocuments?: boolean;
   hasLinkedInImport?: boolean;
@@ -37,7 +37,8 @@ export interface OnboardingChecklistOptions {
 
 export type OnboardingChecklist = ReturnType<typeof useOnboardingChecklist>;
 
-export function useOnboardingChecklist({ authToken, encryptionKey, hasIdentityDocuments = false, hasLinkedInImport = false, enabled = true }: OnboardingChecklistOptions) {
+export function useOnboardingChecklist({ encryptionKey, hasIdentityDocuments = false, hasLinkedInImport = false, enabled = true }: OnboardingChecklistOptions) {
+  const authToken = useServiceSession();
   const steps = useMemo(() => getVisibleOnboardingSteps(ONBOARDING_STEPS), []);
   const [progress, setProgress] = useState<OnboardingProgress>(() => loadOnboardingProgress());
   const [deferred, setDeferred] = useState<StepFlags>(() => loadDeferredOnboardingSteps());

@@ -16,9 +16,9 @@ import {
 import './prompts.css';
 import { bearerHeader } from '../../core/http';
 import { useSidebarT } from '../useSidebarT';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface DonationHeartProps {
-  authToken: string | null;
   onOpenDonations: () => void;
   /** Told the answer of the subscription check, when one was made. */
   onSubscription?: (hasSubscription: boolean) => void;
@@ -49,7 +49,8 @@ function count(token: string, kind: 'shown' | 'dismissed' | 'clicked'): void {
   }).catch(() => undefined);
 }
 
-export function DonationHeart({ authToken, onOpenDonations, onSubscription }: DonationHeartProps) {
+export function DonationHeart({ onOpenDonations, onSubscription }: DonationHeartProps) {
+  const authToken = useServiceSession();
   const t = useSidebarT();
   const [shown, setShown] = useState(false);
   const [tip, setTip] = useState(false);

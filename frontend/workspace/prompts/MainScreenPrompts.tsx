@@ -6,7 +6,6 @@ import { TripitResumePrompt } from './TripitResumePrompt';
 import { WorldTravelWelcome } from './WorldTravelWelcome';
 
 export interface MainScreenPromptsProps {
-  authToken: string | null;
   quiet: boolean;
   welcomePending: boolean;
   onWelcomeClose: () => void;
@@ -28,8 +27,8 @@ export function MainScreenPrompts(p: MainScreenPromptsProps) {
         />
       ) : null}
       {!p.quiet ? <DesktopAppPromo /> : null}
-      {!p.quiet ? <TripitResumePrompt authToken={p.authToken} /> : null}
-      <DonationHeart authToken={p.authToken} onOpenDonations={p.onOpenDonations} onSubscription={p.onSubscription} />
+      {!p.quiet ? <TripitResumePrompt /> : null}
+      <DonationHeart onOpenDonations={p.onOpenDonations} onSubscription={p.onSubscription} />
     </>
   );
 }

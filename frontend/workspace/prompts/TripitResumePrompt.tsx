@@ -9,6 +9,7 @@ import { fetchCurrentTripitImportJob, isDesktopHost, type TripitImportJob } from
 import './prompts.css';
 import type { TranslateFn } from '../../core/i18n';
 import { englishT, useSidebarT } from '../useSidebarT';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const TRIPIT_RESUME_DISMISSED_KEY = 'quillvane_tripit_resume_dismissed';
 
@@ -17,7 +18,8 @@ export function resumeText(job: TripitImportJob, t: TranslateFn = englishT): str
   return done > 0 ? t('mainPrompts.tripitProgress', { done, found: job.stats.tripsFound }) : t('mainPrompts.tripitStopped');
 }
 
-export function TripitResumePrompt({ authToken }: { authToken: string | null }) {
+export function TripitResumePrompt() {
+  const authToken = useServiceSession();
   const t = useSidebarT();
   const [job, setJob] = useState<TripitImportJob | null>(null);
   const [resuming, setResuming] = useState(false);

@@ -4,6 +4,7 @@ import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTest
 import { getViewCache, putViewCache, sharedCalendarCacheKey, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import { tripSearchCache } from './tripSearch';
 import { useGlobalSearch, type GlobalSearchInput } from './useGlobalSearch';
+import { setServiceSession } from '../../core/http/serviceClient';
 
 type Handler = (url: string) => Response | Promise<Response>;
 
@@ -31,16 +32,18 @@ beforeEach(async () => {
   localStorage.setItem(USER_HASH_STORAGE_KEY, 'bbbbbbbbbbbbbbbb');
   key = await newKey();
   tripSearchCache.clear();
+  setServiceSession('tok');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  setServiceSession(null);
   localStorage.clear();
   vi.restoreAllMocks();
 });
 
 function run(input: Partial<GlobalSearchInput>) {
-  const base: GlobalSearchInput = { enabled: true, query: 'lisbon', authToken: 'tok', encryptionKey: key, notes };
+  const base: GlobalSearchInput = { enabled: true, query: 'lisbon', encryptionKey: key, notes };
   return renderHook((props: Partial<GlobalSearchInput>) => useGlobalSearch({ ...base, ...input, ...props }), { initialProps: {} });
 }
 

@@ -10,6 +10,7 @@ import type {
   CalendarItem, FavouritePlace, GlobalSearchResult, NetworkPerson, RaiseWorkspaceRecord, SearchIndexMap, SearchNote, SearchResultGroups,
 } from './searchTypes';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const TRIPS_REFRESH_FAILED = 'Trips could not be refreshed';
 export const TRIP_RESULTS_REFRESH_FAILED = 'Trip results could not be refreshed';
@@ -31,7 +32,6 @@ export interface RaiseSearchSource {
 export interface GlobalSearchInput {
   enabled: boolean;
   query: string;
-  authToken: string | null | undefined;
   encryptionKey: CryptoKey | null | undefined;
   notes: readonly SearchNote[];
   searchIndex?: SearchIndexMap;
@@ -76,10 +76,11 @@ const isAbort = (error: unknown) => error instanceof DOMException && error.name 
 
 export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
   const {
-    enabled, query, authToken, encryptionKey, notes, searchIndex, contacts = EMPTY, specialContacts = EMPTY,
+    enabled, query, encryptionKey, notes, searchIndex, contacts = EMPTY, specialContacts = EMPTY,
     specialContactsUnlocked = false, syncedEvents = EMPTY, reminders = EMPTY, favoritePlaces = EMPTY,
     networkPeople = EMPTY, raiseEnabled = false, raise = null, ai = null, loadTripHistory = noTripHistory,
   } = input;
+  const authToken = useServiceSession();
   const fetchImpl = input.fetchImpl ?? globalThis.fetch.bind(globalThis);
   const trimmed = (query ?? '').trim();
   const valid = trimmed.length >= 2;

@@ -9,6 +9,7 @@ import {
 } from './featureTips';
 import './tips.css';
 import { useSidebarT } from '../useSidebarT';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const TIP_RETRY_MS = 45_000;
 const CLOSE_ANIMATION_MS = 300;
@@ -16,7 +17,6 @@ const CLOSE_ANIMATION_MS = 300;
 const AREA_ICONS: Record<TipAreaId, LucideIcon> = { notes: NotebookPen, knowledge: Network, trips: Globe, calendar: CalendarDays, people: Users, games: Target, general: Sparkles };
 
 export interface FeatureTipCardProps {
-  authToken: string | null | undefined;
   currentArea?: string | null;
   activeOverrides?: Record<string, boolean> | readonly string[];
   onOpenArea?: (areaId: string, tip: PickedTip) => void;
@@ -32,7 +32,8 @@ function userIsBusy(): boolean {
   return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable;
 }
 
-export function FeatureTipCard({ authToken, currentArea = null, activeOverrides, onOpenArea, now = Date.now, random = Math.random }: FeatureTipCardProps) {
+export function FeatureTipCard({ currentArea = null, activeOverrides, onOpenArea, now = Date.now, random = Math.random }: FeatureTipCardProps) {
+  const authToken = useServiceSession();
   const t = useSidebarT();
   const [tip, setTip] = useState<PickedTip | null>(null);
   const [due, setDue] = useState<PickedTip | null>(null);

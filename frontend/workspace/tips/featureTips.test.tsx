@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeatureDefinition } from '../../core/featureUsage';
 import { FeatureTipCard } from './FeatureTipCard';
 import { DAY_MS, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, TIP_HISTORY_KEY, type TipHistoryEntry } from './featureTips';
+import { setServiceSession } from '../../core/http/serviceClient';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
 const iso = (t: number) => new Date(t).toISOString();
@@ -19,6 +20,7 @@ const shown = (id: string, kind: TipHistoryEntry['kind'], daysAgo: number): TipH
 
 afterEach(() => {
   cleanup();
+  setServiceSession(null);
   localStorage.clear();
   vi.useRealTimers();
 });
@@ -77,13 +79,16 @@ describe('pickFeatureTip', () => {
 });
 
 describe('FeatureTipCard', () => {
-  beforeEach(() => vi.useFakeTimers({ now: NOW }));
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    setServiceSession('tok');
+  });
 
   it('shows a tip when due, records it, and waits while the user types', () => {
     localStorage.setItem(LAST_TIP_TIME_KEY, iso(NOW - 2 * DAY_MS));
     const field = document.body.appendChild(document.createElement('input'));
     field.focus();
-    render(<FeatureTipCard authToken="tok" random={() => 0} now={() => Date.now()} />);
+    render(<FeatureTipCard random={() => 0} now={() => Date.now()} />);
     act(() => vi.advanceTimersByTime(60_000));
     expect(screen.queryByRole('status')).toBeNull();
     field.blur();
@@ -100,19 +105,22 @@ describe('FeatureTipCard', () => {
 });
 
 describe('FeatureTipCard in the area it invites to', () => {
-  beforeEach(() => vi.useFakeTimers({ now: NOW }));
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    setServiceSession('tok');
+  });
 
   it('steps aside while the user is in that area and comes back outside it', () => {
     localStorage.setItem(LAST_TIP_TIME_KEY, iso(NOW - 2 * DAY_MS));
     localStorage.setItem(TIP_HISTORY_KEY, JSON.stringify([shown('a', 'feature', 30), shown('b', 'feature', 30), shown('c', 'feature', 30)]));
-    const { rerender } = render(<FeatureTipCard authToken="tok" currentArea="people" random={() => 0} now={() => Date.now()} />);
+    const { rerender } = render(<FeatureTipCard currentArea="people" random={() => 0} now={() => Date.now()} />);
     act(() => vi.advanceTimersByTime(200_000));
     const id = screen.getByRole('status').getAttribute('data-tip-id')!;
     expect(id).toMatch(/^area:/);
     const area = id.slice('area:'.length);
-    rerender(<FeatureTipCard authToken="tok" currentArea={area} random={() => 0} now={() => Date.now()} />);
+    rerender(<FeatureTipCard currentArea={area} random={() => 0} now={() => Date.now()} />);
     expect(screen.queryByRole('status')).toBeNull();
-    rerender(<FeatureTipCard authToken="tok" currentArea="people" random={() => 0} now={() => Date.now()} />);
+    rerender(<FeatureTipCard currentArea="people" random={() => 0} now={() => Date.now()} />);
     expect(screen.getByRole('status').getAttribute('data-tip-id')).toBe(id);
   });
 });

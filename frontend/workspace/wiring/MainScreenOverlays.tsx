@@ -42,7 +42,6 @@ function useSettled(value: boolean, ms: number): boolean {
 export interface MainScreenOverlaysProps {
   wiring: MainScreenWiring;
   user: Parameters<typeof NewDeviceRecoveryKitModal>[0]['user'];
-  sessionToken: string | null;
   /** The modal host's own surfaces that keep the new-device prompt waiting. */
   restorePending: boolean;
   /** Notes are still coming down; the new-device prompt waits until they are in place. */
@@ -58,7 +57,7 @@ export interface MainScreenOverlaysProps {
   capture?: ReactNode;
 }
 
-export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, notesArriving = false, onboardingShown, needsPassphrase, renderSearchPopup = false, saveKitRequested = false, onSaveKitClosed, capture = null }: MainScreenOverlaysProps) {
+export function MainScreenOverlays({ wiring, user, restorePending, notesArriving = false, onboardingShown, needsPassphrase, renderSearchPopup = false, saveKitRequested = false, onSaveKitClosed, capture = null }: MainScreenOverlaysProps) {
   const t = useSidebarT();
   const { quiet, kit, calendar, openers } = wiring;
   const [kitIssued, setKitIssued] = useState(false);
@@ -107,7 +106,7 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
           <LinkedInPinPicker person={person} contacts={wiring.network.contactsList} onClose={() => void wiring.network.answerPin(undefined)} onChoose={(id) => void wiring.network.answerPin(id)} />
         ) : null;
       })() : null}
-      {!quiet ? <FeatureTipCard authToken={sessionToken} currentArea={wiring.currentArea} onOpenArea={openers.onOpenArea} /> : null}
+      {!quiet ? <FeatureTipCard currentArea={wiring.currentArea} onOpenArea={openers.onOpenArea} /> : null}
       {calendarAskOpen ? (
         <div className="calendar-connect-prompt-overlay" onClick={closeCalendarAsk}>
           <div className="calendar-connect-prompt" role="dialog" aria-modal="true" aria-labelledby="calendar-connect-title" onClick={(e) => e.stopPropagation()}>

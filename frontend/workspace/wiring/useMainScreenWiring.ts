@@ -110,7 +110,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     [people.contacts, peopleStore],
   );
   const network = useNetworkWiring({
-    hook, sessionToken, encryptionKey: key, contacts: networkContacts,
+    hook, encryptionKey: key, contacts: networkContacts,
     wanted: (tabs.isTripsActive && tabs.tripsPane === 'people') || modals.showSettingsModal,
   });
   // Pinned people are listed with the contacts already.
@@ -121,7 +121,6 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     [input.visibleNotes, input.favouritePlacesNote],
   );
   const search = useSearchWiring({
-    authToken: sessionToken,
     encryptionKey: key,
     loadTripHistory: loadCachedTripHistory,
     visibleNotes: input.visibleNotes as SearchNote[],
@@ -251,8 +250,8 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     () => readableContacts.filter((c): c is typeof c & { email: string } => !!c.email),
     [readableContacts],
   );
-  const emails = useNoteUpdateEmails(sessionToken, emailContacts);
-  const kit = useKitPrompts(ready, input.user?.email ?? null, sessionToken);
+  const emails = useNoteUpdateEmails(emailContacts);
+  const kit = useKitPrompts(ready, input.user?.email ?? null);
   const currentArea = tipAreaFor({ placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, tripsActive: tabs.isTripsActive, tripsPane: tabs.tripsPane });
 
   const { setSearchQuery: setNow, setDebouncedSearchQuery: setSettled } = search.search;

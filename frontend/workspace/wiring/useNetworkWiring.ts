@@ -11,7 +11,7 @@ const IDLE_TIMEOUT_MS = 2500;
 /** Where the page gives no idle notice. */
 const IDLE_FALLBACK_MS = 800;
 
-export function useNetworkWiring(input: { hook: NotesHook; sessionToken: string | null; encryptionKey: CryptoKey | null; wanted: boolean; contacts?: NetworkContactsApi }) {
+export function useNetworkWiring(input: { hook: NotesHook; encryptionKey: CryptoKey | null; wanted: boolean; contacts?: NetworkContactsApi }) {
   const { hook } = input;
   const [enabled, setEnabled] = useState(false);
   const [asked, setAsked] = useState(false);

@@ -1,5 +1,6 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { useNoteUpdateEmails } from './useNoteUpdateEmails';
 
 const contacts = [{ id: 'c1', name: 'Rui', email: 'rui@example.com' }, { id: 'c2', email: 'ana@example.org' }, { id: 'c3', name: 'No mail' }];
@@ -11,7 +12,8 @@ function setup(answer: (body: unknown) => Response = () => new Response(JSON.str
     bodies.push({ token: String((init?.headers as Record<string, string>).Authorization), body });
     return answer(body);
   }) as unknown as typeof fetch;
-  const hook = renderHook(({ token }) => useNoteUpdateEmails(token, contacts, fetchImpl), { initialProps: { token: 'tok-1' as string | null } });
+  setServiceSession('tok-1');
+  const hook = renderHook(() => useNoteUpdateEmails(contacts, fetchImpl));
   return { ...hook, bodies, fetchImpl };
 }
 
@@ -22,6 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  setServiceSession(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -62,9 +65,9 @@ describe('useNoteUpdateEmails', () => {
   });
 
   it('cancels pending mails when the session changes, so none goes out with the old token', async () => {
-    const { result, rerender, bodies } = setup();
+    const { result, bodies } = setup();
     act(() => result.current.scheduleAutoEmail('n1', 'Plan', 'x', ['c1']));
-    rerender({ token: null });
+    act(() => setServiceSession(null));
     expect(result.current.pendingAutoEmailNoteIds.size).toBe(0);
     await act(async () => { vi.advanceTimersByTime(600_000); });
     expect(bodies).toHaveLength(0);
@@ -75,8 +78,8 @@ describe('useNoteUpdateEmails', () => {
     ['tok', [], { success: false, error: 'No recipients' }],
     ['tok', ['c3'], { success: false, error: 'No contacts with email addresses' }],
   ])('refuses token %s with %j', async (token, ids, expected) => {
-    const { result, rerender } = setup();
-    rerender({ token });
+    const { result } = setup();
+    act(() => setServiceSession(token));
     expect(await result.current.sendNoteEmailNotification('n1', 'T', 'x', ids)).toEqual(expected);
   });
 

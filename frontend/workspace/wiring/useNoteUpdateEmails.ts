@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { serviceUrl } from '../../core/platform';
 import { bearerHeader } from '../../core/http';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const AUTO_EMAIL_DELAY_MS = 300_000;
 export const FEEDBACK_CLEAR_MS = 3000;
@@ -39,7 +40,8 @@ export function resolveRecipients(contacts: readonly EmailContact[], contactIds:
   return contacts.filter((c) => c && wanted.has(c.id) && !!c.email);
 }
 
-export function useNoteUpdateEmails(sessionToken: string | null | undefined, contacts: readonly EmailContact[], fetchImpl?: typeof fetch) {
+export function useNoteUpdateEmails(contacts: readonly EmailContact[], fetchImpl?: typeof fetch) {
+  const sessionToken = useServiceSession();
   const [pendingAutoEmailNoteIds, setPendingIds] = useState<ReadonlySet<string>>(() => new Set());
   const [emailSendFeedback, setEmailSendFeedback] = useState<EmailFeedback | null>(null);
   const [emailSharePrompt, setEmailSharePrompt] = useState<EmailSharePrompt | null>(null);

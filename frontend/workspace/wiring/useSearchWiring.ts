@@ -12,7 +12,6 @@ import { useRecentSearches } from '../search/useRecentSearches';
 import { stepMatchingNote, useSearchState } from '../search/useSearchState';
 
 export interface SearchWiringInput {
-  authToken: string | null | undefined;
   encryptionKey: CryptoKey | null | undefined;
   /** The notes the in-note search steps through: visible notes only. */
   visibleNotes: readonly SearchNote[];
@@ -45,11 +44,10 @@ const REVEAL_MARK_MS = 2500;
 export function useSearchWiring(input: SearchWiringInput) {
   const recent = useRecentSearches(input.encryptionKey);
   const search = useSearchState(input.visibleNotes, input.searchIndex, input.openNote, { onGlobalSearchCommit: recent.rememberSearch });
-  const raise = useRaiseSearchSource(input.authToken, !!input.raiseAllowed, search.showSearchPopup && search.globalSearchQuery.trim().length >= 2);
+  const raise = useRaiseSearchSource(!!input.raiseAllowed, search.showSearchPopup && search.globalSearchQuery.trim().length >= 2);
   const global = useGlobalSearch({
     enabled: search.showSearchPopup,
     query: search.globalSearchQuery,
-    authToken: input.authToken,
     encryptionKey: input.encryptionKey,
     notes: input.searchNotes,
     searchIndex: input.searchIndex,
