@@ -66,28 +66,51 @@ const countNoteReads = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/**
+ * Holds back every IndexedDB open of the page until `__releaseIndexedDb` is called, as a large
+ * profile's first open does for seconds: what shows meanwhile did not wait on the databases.
+ */
+const holdIndexedDb = () => {
+  const w = window as unknown as { __releaseIndexedDb: () => void };
+  const held: Array<() => void> = [];
+  let holding = true;
+  w.__releaseIndexedDb = () => {
+    holding = false;
+    for (const replay of held.splice(0)) replay();
+  };
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+    const request = open.apply(this, args);
+    let replaying = false;
+    // Added before the caller's own handlers, so it sees the event first.
+    request.addEventListener('success', (event) => {
+      if (replaying || !holding) return;
+      event.stopImmediatePropagation();
+      held.push(() => {
+        replaying = true;
+        request.dispatchEvent(new Event('success'));
+      });
+    });
+    return request;
+  };
+};
+
 /** The list's kept first screenful, opened with the page's key; null until it is written. */
 const keptFirstScreen = (page: Page) =>
   page.evaluate(async () => {
     const key = window.__main.notes?.encryptionKey as CryptoKey | undefined;
     if (!key) return null;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('quillvane-view-cache');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const entries = await new Promise<Array<{ encryptedKey: { iv: string; ciphertext: string }; encrypted: { iv: string; ciphertext: string } }>>((resolve) => {
-      const r = db.transaction('entries').objectStore('entries').getAll();
-      r.onsuccess = () => resolve(r.result);
-    });
-    db.close();
+    const names = Object.keys(localStorage).filter((n) => n.startsWith('quillvane_view_at_hand:'));
     const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const open = async (e: { iv: string; ciphertext: string }) =>
-      JSON.parse(new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(e.iv) }, key, bytes(e.ciphertext)))) as unknown;
-    for (const entry of entries) {
-      if ((await open(entry.encryptedKey).catch(() => null)) !== 'notes:first-screen') continue;
-      const kept = (await open(entry.encrypted)) as { notes: Array<{ title: string; content: string }> };
-      return { titles: kept.notes.map((n) => n.title), bodies: kept.notes.filter((n) => n.content).length, clear: JSON.stringify(entry).includes('Bulk note') };
+    for (const name of names) {
+      const sealed = localStorage.getItem(name) ?? '';
+      const raw = bytes(sealed.slice(3));
+      const plain = await crypto.subtle
+        .decrypt({ name: 'AES-GCM', iv: raw.subarray(0, 12), additionalData: new TextEncoder().encode(name) }, key, raw.subarray(12))
+        .catch(() => null);
+      if (!plain) continue;
+      const kept = JSON.parse(new TextDecoder().decode(plain)) as { data: { notes: Array<{ title: string; content: string }> } };
+      return { titles: kept.data.notes.map((n) => n.title), bodies: kept.data.notes.filter((n) => n.content).length, clear: (name + sealed).includes('Bulk note') };
     }
     return null;
   });
@@ -125,7 +148,7 @@ describe('a large notebook on the main screen', () => {
     await context.close();
   });
 
-  it('a cached open paints the first screenful from the snapshot before the rest is read (counted reads)', { timeout: 180_000 }, async () => {
+  it('a cached open paints the first screenful from the snapshot before any database opens, then reads the rest', { timeout: 180_000 }, async () => {
     const count = 2000;
     const { context, page } = await openMain();
     await layDownNotebook(page, count);
@@ -139,8 +162,12 @@ describe('a large notebook on the main screen', () => {
     expect(kept).toMatchObject({ bodies: 0, clear: false });
 
     await context.addInitScript(countNoteReads);
+    await context.addInitScript(holdIndexedDb);
     await lockByReload(page);
     await unlockWith(page, PASSPHRASE);
+    // Painted while no database has opened yet.
+    await page.locator('.note-list-item').first().waitFor({ timeout: 30_000 });
+    await page.evaluate(() => (window as unknown as { __releaseIndexedDb: () => void }).__releaseIndexedDb());
     await page.waitForFunction((n) => document.querySelector('.uncategorized-header .sidebar-count')?.textContent === String(n), count, { timeout: 60_000 });
     const reads = await page.evaluate(() => (window as unknown as { __noteReads: { rows: number; atFirstRow: number; firstTitles: string[] } }).__noteReads);
     expect(reads.atFirstRow).toBe(0);

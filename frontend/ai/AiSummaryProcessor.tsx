@@ -98,7 +98,8 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
     }
   }, [selected, processor, props, pendingList.length]);
 
-  const counts = processor?.counts() ?? null;
+  // A pass over every note: not made while the processor cannot run and the indicator stays hidden.
+  const counts = processor?.view.available ? processor.counts() : null;
   const shown = !!ai && !!processor && !!counts && processor.view.available && (counts.pending > 0 || processor.view.running);
   const compact = useCompactScreen();
   const [glyphShowsPercent, setGlyphShowsPercent] = useState(false);

@@ -16,8 +16,12 @@ describe('processing policy', () => {
     expect(getAiProcessingDecision({ contentLoaded: true, content: `<p>${words(n)}</p>` })).toBe(decision);
   });
 
-  it('counts a record again when its body changes in place', () => {
-    const note = { contentLoaded: true, content: `<p>${words(10)}</p>` };
+  it('counts a record again when the text it was measured by changes in place', () => {
+    const note: { contentLoaded: boolean; content?: string; preview: string } = { contentLoaded: false, preview: words(10) };
+    expect(getAiProcessingDecision(note)).toBe('skip');
+    note.preview = words(45).slice(0, 159);
+    expect(getAiProcessingDecision(note)).toBe('embed');
+    Object.assign(note, { contentLoaded: true, content: `<p>${words(10)}</p>` });
     expect(getAiProcessingDecision(note)).toBe('skip');
     note.content = `<p>${words(200)}</p>`;
     expect(getAiProcessingDecision(note)).toBe('summarise');

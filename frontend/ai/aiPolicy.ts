@@ -40,24 +40,26 @@ export function countWords(text: unknown): number {
 }
 
 /**
- * Each loaded body's word count, kept with its note record: the counts are asked for every note on
- * each change of the list, and a body is only re-counted when the record holds another text.
+ * The word count of the text each note record was last measured by (its body, or its preview while
+ * the body is not loaded): the counts are asked for every note on each change of the list, and a
+ * record is only re-counted when it holds another text.
  */
-const bodyWords = new WeakMap<object, { content: string; words: number }>();
+const counted = new WeakMap<object, { text: string; words: number }>();
 
-function wordsOfBody(note: object, content: string): number {
-  const kept = bodyWords.get(note);
-  if (kept && kept.content === content) return kept.words;
-  const words = countWords(content);
-  bodyWords.set(note, { content, words });
+function wordsOf(note: object, text: string): number {
+  const kept = counted.get(note);
+  if (kept && kept.text === text) return kept.words;
+  const words = countWords(text);
+  counted.set(note, { text, words });
   return words;
 }
 
 function estimateWords(note: Partial<NoteRecord> | null | undefined): number | null {
   if (!note) return null;
-  if (note.contentLoaded && typeof note.content === 'string') return wordsOfBody(note, note.content);
-  if (typeof note.preview === 'string' && note.preview !== '' && note.preview.length < SHORT_PREVIEW_CHARS) return countWords(note.preview);
-  if (typeof note.contentSize === 'number' && note.contentSize < SMALL_BODY_CHARS) return typeof note.preview === 'string' ? countWords(note.preview) : 0;
+  if (note.contentLoaded && typeof note.content === 'string') return wordsOf(note, note.content);
+  const preview = typeof note.preview === 'string' ? note.preview : '';
+  if (preview !== '' && preview.length < SHORT_PREVIEW_CHARS) return wordsOf(note, preview);
+  if (typeof note.contentSize === 'number' && note.contentSize < SMALL_BODY_CHARS) return wordsOf(note, preview);
   return null;
 }
 

@@ -4,13 +4,17 @@ import { dropDatabase, freshIndexedDb, newKey, openRaw, rawAll, rawPut } from '.
 import {
   clearViewCache,
   getViewCache,
+  getViewCacheAtHand,
   listViewCacheByPrefix,
   putViewCache,
+  putViewCacheAtHand,
   removeViewCache,
+  removeViewCacheAtHand,
   removeViewCacheByPrefix,
   sharedCalendarCacheKey,
   travelCacheKey,
   USER_HASH_STORAGE_KEY,
+  VIEW_CACHE_AT_HAND_PREFIX,
   VIEW_CACHE_DB_NAME,
   VIEW_CACHE_KEYS,
 } from './viewCache';
@@ -134,5 +138,54 @@ describe('prefix operations and removal', () => {
     const newer = await openRaw('quillvane-view-cache', 2);
     newer.close();
     expect((await getViewCache('city-guide:Paris', key))?.data).toEqual({ v: 'guide' });
+  });
+});
+
+describe('records kept at hand', () => {
+  const first = VIEW_CACHE_KEYS.notesFirstScreen;
+  const names = () => Object.keys(localStorage).filter((n) => n.startsWith(VIEW_CACHE_AT_HAND_PREFIX));
+
+  it('round-trips without IndexedDB, sealed and bound to its name, one account apart from another', async () => {
+    const opens = vi.spyOn(indexedDB, 'open');
+    expect(await putViewCacheAtHand(first, { titles: ['Board meeting Lyon'] }, key)).toBe(true);
+    expect(await getViewCacheAtHand(first, key)).toEqual({ data: { titles: ['Board meeting Lyon'] }, updatedAt: expect.any(Number) });
+    expect(opens).not.toHaveBeenCalled();
+    const [name] = names();
+    const sealed = localStorage.getItem(name)!;
+    expect(name + sealed).not.toMatch(/Lyon|first-screen/);
+
+    // Moved under another name (as another account's), it does not open.
+    signIn('bbbbbbbbbbbbbbbb');
+    expect(await getViewCacheAtHand(first, key)).toBeNull();
+    await putViewCacheAtHand(first, { titles: [] }, key);
+    const other = names().find((n) => n !== name)!;
+    localStorage.setItem(other, sealed);
+    expect(await getViewCacheAtHand(first, key)).toBeNull();
+    expect(await getViewCacheAtHand(first, await newKey())).toBeNull();
+  });
+
+  it('removes by name with the note store key, every record of the account while locked, and all on clear', async () => {
+    await putViewCacheAtHand(first, { n: 1 }, key);
+    await removeViewCacheAtHand(first);
+    expect(names()).toEqual([]);
+
+    await putViewCacheAtHand(first, { n: 1 }, key);
+    signIn('bbbbbbbbbbbbbbbb');
+    await putViewCacheAtHand(first, { n: 2 }, key);
+    noteCache.clearEncryptionKey();
+    await removeViewCacheAtHand(first);
+    expect(names()).toHaveLength(1);
+    signIn('aaaaaaaaaaaaaaaa');
+    expect(await getViewCacheAtHand(first, key)).not.toBeNull();
+
+    expect(await clearViewCache()).toBe(true);
+    expect(names()).toEqual([]);
+  });
+
+  it('answers false when local storage refuses the write', async () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(await putViewCacheAtHand(first, { n: 1 }, key)).toBe(false);
   });
 });

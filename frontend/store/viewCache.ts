@@ -3,12 +3,13 @@
 // HMAC of the cache key under a sub-key of the user's key, and the cache key itself
 // is stored only encrypted. No operation throws.
 
-import { decryptData, encryptData, type EncryptedEnvelope } from '../core/crypto/crypto';
+import { decryptBoundJSON, decryptData, encryptBoundJSON, encryptData, type EncryptedEnvelope } from '../core/crypto/crypto';
 import { errorMessage, errorStack, requestResult, transactionDone } from './base/idb';
 import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import { noteCache } from './cache/noteCache';
+import { VIEW_CACHE_AT_HAND_PREFIX } from './viewCacheKeys';
 
-export { VIEW_CACHE_KEYS, travelCacheKey, sharedCalendarCacheKey } from './viewCacheKeys';
+export { VIEW_CACHE_AT_HAND_PREFIX, VIEW_CACHE_KEYS, travelCacheKey, sharedCalendarCacheKey } from './viewCacheKeys';
 
 export const VIEW_CACHE_DB_NAME = 'quillvane-view-cache';
 const VIEW_CACHE_DB_VERSION = 1;
@@ -209,7 +210,81 @@ export async function removeViewCacheByPrefix(prefix: string): Promise<number> {
   }
 }
 
+// --- records kept at hand --------------------------------------------------------------
+// What a cold open paints first cannot wait for IndexedDB: on a large profile the origin's first
+// database open takes seconds, whichever database it is. The few small records it needs live in
+// local storage, sealed under the same key and bound to their name, so a record copied under
+// another name does not open.
+
+function localArea(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const atHandName = async (hash: string, cacheKey: string, key: CryptoKey) => VIEW_CACHE_AT_HAND_PREFIX + (await storedKey(hash, cacheKey, key));
+
+export async function getViewCacheAtHand<T = unknown>(cacheKey: string, cryptoKey: CryptoKey | null | undefined): Promise<{ data: T; updatedAt: number } | null> {
+  const hash = userHash();
+  const area = localArea();
+  if (!hash || !cacheKey || !cryptoKey || !area) return null;
+  try {
+    const name = await atHandName(hash, cacheKey, cryptoKey);
+    const sealed = area.getItem(name);
+    if (!sealed) return null;
+    const kept = await decryptBoundJSON<{ data: T; updatedAt: number }>(sealed, cryptoKey, name);
+    return { data: kept.data, updatedAt: kept.updatedAt ?? 0 };
+  } catch (error) {
+    console.warn(`[ViewCache] Failed to read ${cacheKey} kept at hand:`, errorMessage(error));
+    return null;
+  }
+}
+
+/** False when local storage refuses it (full, or disabled): the caller's next open reads the long way. */
+export async function putViewCacheAtHand(cacheKey: string, value: unknown, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
+  const hash = userHash();
+  const area = localArea();
+  if (!hash || !cacheKey || !cryptoKey || !area) return false;
+  try {
+    const name = await atHandName(hash, cacheKey, cryptoKey);
+    area.setItem(name, await encryptBoundJSON({ data: value, updatedAt: Date.now() }, cryptoKey, name));
+    return true;
+  } catch (error) {
+    console.warn(`[ViewCache] Failed to keep ${cacheKey} at hand:`, errorMessage(error));
+    return false;
+  }
+}
+
+/** Locked, the record's name cannot be worked out: every record this user keeps at hand goes. */
+export async function removeViewCacheAtHand(cacheKey: string): Promise<boolean> {
+  const hash = userHash();
+  const area = localArea();
+  if (!hash || !cacheKey || !area) return false;
+  const key = noteCache.getEncryptionKey();
+  try {
+    if (key) area.removeItem(await atHandName(hash, cacheKey, key));
+    else removeAtHand(area, `${VIEW_CACHE_AT_HAND_PREFIX}${hash}:`);
+    return true;
+  } catch (error) {
+    console.warn(`[ViewCache] Failed to remove ${cacheKey} kept at hand:`, errorMessage(error));
+    return false;
+  }
+}
+
+function removeAtHand(area: Storage, prefix: string): void {
+  const names: string[] = [];
+  for (let i = 0; i < area.length; i++) {
+    const name = area.key(i);
+    if (name?.startsWith(prefix)) names.push(name);
+  }
+  for (const name of names) area.removeItem(name);
+}
+
 export async function clearViewCache(): Promise<boolean> {
+  const area = localArea();
+  if (area) removeAtHand(area, VIEW_CACHE_AT_HAND_PREFIX);
   try {
     const db = await openDb();
     const tx = db.transaction(STORE, 'readwrite');

@@ -1,6 +1,9 @@
 // The keys under which panes keep their cached copies. Builders append their argument
 // unchanged; callers encode it where they need to.
 
+/** Local-storage names of the view-cache records kept at hand; an account switch removes them all. */
+export const VIEW_CACHE_AT_HAND_PREFIX = 'quillvane_view_at_hand:';
+
 const upper = (code?: unknown) => String(code ?? '').toUpperCase();
 
 export const VIEW_CACHE_KEYS = Object.freeze({

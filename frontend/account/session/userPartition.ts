@@ -5,6 +5,7 @@ import { clearOnboardingWizardSession } from '../../core/onboarding/onboardingPr
 import { noteCache } from '../../store/cache/noteCache';
 import { forgetKeptPassphraseInMemory, KEPT_PASSPHRASE_KEY } from './keptPassphrase';
 import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
+import { VIEW_CACHE_AT_HAND_PREFIX } from '../../store/viewCacheKeys';
 
 export { registerUserDataWipe, type UserDataWipeSlot } from '../../core/userData/userDataWipes';
 
@@ -77,7 +78,7 @@ export const PER_USER_KEYS: readonly string[] = [
 ];
 
 /** Per-user entries kept one key per record (hotel copies name places in clear); every key under these goes too. */
-export const PER_USER_KEY_PREFIXES: readonly string[] = ['quillvane_hotel_profile_v1:', HELD_SALT_PREFIX];
+export const PER_USER_KEY_PREFIXES: readonly string[] = ['quillvane_hotel_profile_v1:', HELD_SALT_PREFIX, VIEW_CACHE_AT_HAND_PREFIX];
 
 export type KnownAccountProvider = 'google' | 'microsoft' | 'apple' | 'email';
 

@@ -1,10 +1,11 @@
-// The list's first screenful, kept as one encrypted record of the view cache, so a cached open
-// paints it straight after the key is derived and reads the notebook after that. The record is
-// rewritten a while after the shown entries stop changing, never per keystroke.
+// The list's first screenful, kept as one encrypted view-cache record at hand (out of IndexedDB,
+// whose first open takes seconds on a large profile), so a cached open paints it straight after
+// the key is derived and reads the notebook after that. The record is rewritten a while after the
+// shown entries stop changing, never per keystroke.
 
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
-import { getViewCache, putViewCache, removeViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { getViewCacheAtHand, putViewCacheAtHand, removeViewCacheAtHand, VIEW_CACHE_KEYS } from '../../store/viewCache';
 
 /** How long the shown entries stay unchanged before the record is rewritten. */
 export const FIRST_SCREEN_WRITE_DELAY_MS = 3000;
@@ -28,11 +29,11 @@ const isFirstScreen = (value: unknown): value is FirstScreen =>
 
 export const viewCacheFirstScreen: FirstScreenStore = {
   read: async (key) => {
-    const kept = await getViewCache<unknown>(VIEW_CACHE_KEYS.notesFirstScreen, key);
+    const kept = await getViewCacheAtHand<unknown>(VIEW_CACHE_KEYS.notesFirstScreen, key);
     return kept && isFirstScreen(kept.data) ? kept.data : null;
   },
-  write: (value, key) => putViewCache(VIEW_CACHE_KEYS.notesFirstScreen, value, key),
-  remove: () => removeViewCache(VIEW_CACHE_KEYS.notesFirstScreen),
+  write: (value, key) => putViewCacheAtHand(VIEW_CACHE_KEYS.notesFirstScreen, value, key),
+  remove: () => removeViewCacheAtHand(VIEW_CACHE_KEYS.notesFirstScreen),
 };
 
 /** What a list row draws, without the body: the full load brings the rest. */
