@@ -24,6 +24,8 @@ const HISTORY_LIMIT_CHARS = 512_000;
 const loadText = (key: string, vars?: Record<string, string | number>) => interfaceText(`header.${key}`, vars);
 /** Notes saved per bulk create: one store transaction and one history write each. */
 export const IMPORT_BATCH_SIZE = 50;
+/** During an import the list is published again once it would grow by this share. */
+const IMPORT_LIST_GROWTH = 0.25;
 /** During a restore the list is published again once it would grow by this share. */
 const RESTORE_LIST_GROWTH = 0.1;
 
@@ -500,7 +502,9 @@ export class NotesLoader {
         success.push(saved);
         landedEntries[saved.id] = entries[saved.id] ??= textOf(saved);
       }
-      publishing ??= frame(publish);
+      // Every publish costs the main screen a pass over the whole list, and the wizard shows the
+      // progress meanwhile: the list follows once it would grow by a quarter.
+      if (listed === 0 || success.length - listed >= listed * IMPORT_LIST_GROWTH) publishing ??= frame(publish);
     };
     let cancelled = false;
     for (let i = 0; i < batch.length; i += 1) {

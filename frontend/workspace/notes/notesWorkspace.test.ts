@@ -487,6 +487,27 @@ describe('imports', () => {
     expect(ws.searchIndex.ref[success[159].id]).toBe('N159\nword159');
   });
 
+  it('lists a long import in fewer steps than it has batches, even with a frame between every two', async () => {
+    const { ws, sync } = workspace();
+    const create = sync.createNotes.getMockImplementation()!;
+    // Each batch takes the store longer than a frame.
+    sync.createNotes.mockImplementation(async (notes, opts) => {
+      await new Promise((r) => setTimeout(r, 20));
+      return create(notes, opts);
+    });
+    const listed: number[] = [];
+    ws.notes.subscribe(() => {
+      const length = ws.notes.notesRef.length;
+      if (listed[listed.length - 1] !== length) listed.push(length);
+    });
+    const run = ws.loader.importNotes(Array.from({ length: 1000 }, (_, i) => ({ title: `N${i}`, content: '<p>x</p>' })), undefined, 'enex');
+    await vi.runAllTimersAsync();
+    await run;
+    expect(listed[0]).toBe(50);
+    expect(listed.at(-1)).toBe(1000);
+    expect(listed.length).toBeLessThanOrEqual(12);
+  });
+
   it('keeps an imported id the service accepts and replaces one it would refuse', async () => {
     const { ws } = workspace();
     const { success } = await ws.loader.importNotes([{ id: 'kept-1', title: 'a' }, { id: '../x', title: 'b' }]);
