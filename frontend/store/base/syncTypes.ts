@@ -177,6 +177,8 @@ export interface SyncNoteStore {
 /** What the sync manager uses of the attachment data store and blob loader. */
 export interface SyncAttachments {
   moveInlineDataToBlobs(noteId: string, html: string): Promise<{ content: string; blobIds?: string[]; migrated: boolean }>;
+  /** The same for many notes, their blobs written together. */
+  moveInlineDataOfNotes(notes: { noteId: string; html: string }[]): Promise<{ content: string; blobIds?: string[]; migrated: boolean }[]>;
   needsBlobMigration(html: string): boolean;
   ensureBlobsInMemory(html: string): Promise<unknown>;
   retainAttachmentData(ids: string[]): void;

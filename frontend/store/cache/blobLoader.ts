@@ -78,6 +78,60 @@ export async function moveInlineDataToBlobs(noteId: string, html: string | null 
   return { content, blobIds, migrated: needed || wrote };
 }
 
+/**
+ * `moveInlineDataToBlobs` for many notes (an import's batch): one read for which ids the store
+ * already holds and one write for every blob of the batch, in place of a lookup and a transaction
+ * per image. An id the store holds goes through the same free-id search as one note's move.
+ */
+export async function moveInlineDataOfNotes(notes: readonly { noteId: string; html: string | null | undefined }[]): Promise<BlobMoveResult[]> {
+  const plans = notes.map(({ noteId, html }) => {
+    if (typeof html !== 'string' || !html) return null;
+    const content = moveDataAtLeast(externalizeLargeData(html), BLOB_MOVE_THRESHOLD);
+    return { noteId, html, content, before: new Set(collectAttachmentRefs(html)), refs: collectAttachmentRefs(content) };
+  });
+  const held = await blobStore.heldBlobIds([...new Set(plans.flatMap((p) => p?.refs ?? []))]);
+  const writes = new Map<string, { id: string; noteId: string; data: string; size: number }>();
+  const results: BlobMoveResult[] = [];
+  for (const [k, plan] of plans.entries()) {
+    if (!plan) {
+      results.push({ content: notes[k].html || '', blobIds: [], migrated: false });
+      continue;
+    }
+    let { content } = plan;
+    const blobIds: string[] = [];
+    let wrote = false;
+    for (const id of plan.refs) {
+      if (plan.before.has(id)) continue;
+      const data = resolveAttachmentData(id);
+      if (data === null) continue;
+      const target = held.has(id) ? await storableId(id, data) : id;
+      if (target !== id) {
+        forgetAttachmentData(id);
+        content = renameAttachmentId(content, id, target);
+      }
+      writes.set(target, { id: target, noteId: plan.noteId, data, size: data.length });
+      putAttachmentData(target, data);
+      blobIds.push(target);
+      wrote = true;
+    }
+    for (const id of collectAttachmentRefs(content)) {
+      if (blobIds.includes(id)) continue;
+      if (held.has(id) || writes.has(id)) {
+        blobIds.push(id);
+        continue;
+      }
+      const data = resolveAttachmentData(id);
+      if (data !== null) {
+        writes.set(id, { id, noteId: plan.noteId, data, size: data.length });
+        blobIds.push(id);
+      }
+    }
+    results.push({ content, blobIds, migrated: needsBlobMigration(plan.html) || wrote });
+  }
+  await blobStore.putBlobs([...writes.values()], true);
+  return results;
+}
+
 export async function ensureBlobsInMemory(html: string | null | undefined): Promise<string[]> {
   const ids = collectAttachmentRefs(html);
   const loaded: string[] = [];

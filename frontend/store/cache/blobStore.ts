@@ -37,6 +37,44 @@ export class BlobStore {
     });
   }
 
+  /**
+   * Many blobs (an import's batch): encrypted together, then written in one transaction. Relaxed
+   * durability: the rows are dirty until uploaded, so a crash loses nothing the import cannot redo.
+   */
+  async putBlobs(blobs: BlobRecord[], dirty = false): Promise<void> {
+    if (!blobs.length) return;
+    const { dbs, keys } = this.ctx;
+    await dbs.openBlobDb();
+    keys.require();
+    for (const blob of blobs) if (!blob?.id || blob.data === null || blob.data === undefined) throw new Error('putBlobs requires id and data');
+    const cachedAt = Date.now();
+    const rows = await Promise.all(
+      blobs.map(async (blob) => {
+        const noteId = blob.noteId ?? null;
+        const meta: BlobMetaRow = { id: blob.id, noteId, size: blob.size ?? String(blob.data).length, dirty: !!dirty, cachedAt, updatedAt: blob.updatedAt ?? new Date(cachedAt).toISOString() };
+        return { row: { id: blob.id, encryptedData: await keys.encrypt({ data: blob.data, noteId }) }, meta };
+      }),
+    );
+    await dbs.retryOperation(async () => {
+      const db = await dbs.openBlobDb();
+      const tx = db.transaction(['blobs', 'blobMeta'], 'readwrite', { durability: 'relaxed' });
+      for (const { row, meta } of rows) {
+        tx.objectStore('blobs').put(row);
+        tx.objectStore('blobMeta').put(meta);
+      }
+      await transactionDone(tx);
+    });
+  }
+
+  /** Which of `ids` the store holds, in one read. */
+  async heldBlobIds(ids: readonly string[]): Promise<Set<string>> {
+    if (!ids.length) return new Set();
+    const db = await this.ctx.dbs.openBlobDb();
+    const store = db.transaction('blobs').objectStore('blobs');
+    const counts = await Promise.all(ids.map((id) => requestResult(store.count(id))));
+    return new Set(ids.filter((_, k) => counts[k] > 0));
+  }
+
   async getBlob(id: string): Promise<Required<Omit<BlobRecord, 'updatedAt'>> & { updatedAt?: string } | null> {
     const { dbs, keys } = this.ctx;
     const db = await dbs.openBlobDb();

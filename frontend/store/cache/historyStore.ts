@@ -28,6 +28,27 @@ export class HistoryStore {
     }
   }
 
+  /** Several notes' histories, read in one transaction and decrypted together; a note without one gets an empty history. */
+  private async getHistories(noteIds: string[]): Promise<Map<string, NoteHistory>> {
+    const { dbs, keys } = this.ctx;
+    const db = await dbs.ensureInit();
+    const key = keys.require();
+    const store = db.transaction('history').objectStore('history');
+    const rows = await Promise.all(noteIds.map((id) => requestResult(store.get(id) as IDBRequest<{ noteId: string; encrypted: StoredCipher } | undefined>)));
+    const histories = await Promise.all(
+      rows.map(async (row, k): Promise<NoteHistory> => {
+        if (!row) return { entries: [] };
+        try {
+          return { ...(await keys.decrypt<NoteHistory>(row.encrypted, key)), noteId: row.noteId };
+        } catch (error) {
+          logger.fault(`Failed to decrypt history for ${noteIds[k]}:`, error);
+          return { entries: [] };
+        }
+      }),
+    );
+    return new Map(noteIds.map((id, k) => [id, histories[k]]));
+  }
+
   private async write(noteId: string, history: NoteHistory): Promise<void> {
     const { dbs, keys } = this.ctx;
     const db = await dbs.ensureInit();
@@ -64,8 +85,7 @@ export class HistoryStore {
     const ids = [...new Set(items.map((i) => i.noteId))];
     await this.ctx.queue.run(ids.map(queueKey), async () => {
       const { dbs, keys } = this.ctx;
-      const histories = new Map<string, NoteHistory>();
-      for (const id of ids) histories.set(id, (await this.getHistory(id)) ?? { entries: [] });
+      const histories = await this.getHistories(ids);
       for (const { noteId, entry } of items) {
         const h = histories.get(noteId)!;
         histories.set(noteId, { ...h, entries: [...(Array.isArray(h.entries) ? h.entries : []), entry] });
@@ -73,7 +93,7 @@ export class HistoryStore {
       // Encrypted before the transaction opens: it would commit across the awaits.
       const rows = await Promise.all(ids.map(async (noteId) => ({ noteId, encrypted: await keys.encrypt(histories.get(noteId)!), updatedAt: new Date().toISOString() })));
       const db = await dbs.ensureInit();
-      const tx = db.transaction('history', 'readwrite');
+      const tx = db.transaction('history', 'readwrite', { durability: 'relaxed' });
       for (const row of rows) tx.objectStore('history').put(row);
       await transactionDone(tx);
     });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteCache } from './noteCache';
 import { newKey } from '../base/storeTestKit';
 import { setupCacheFixture } from './cacheTestKit';
@@ -25,6 +25,22 @@ describe('history, folders, search index, sync values and pending operations', (
     expect(await cache.getSearchIndex()).toEqual({ a: 'alpha', b: 'beta' });
     await cache.removeSearchIndexEntries(['a']);
     expect(await cache.getSearchIndex()).toEqual({ b: 'beta' });
+  });
+
+  it('appends many notes\' entries with one read and one write, after any history a note has', async () => {
+    await cache.appendHistoryEntry('old', { v: 0 });
+    const db = cache.db!;
+    const opened = vi.spyOn(db, 'transaction');
+    await cache.appendHistoryEntries([
+      { noteId: 'old', entry: { v: 1 } },
+      { noteId: 'new1', entry: { v: 2 } },
+      { noteId: 'new2', entry: { v: 3 } },
+      { noteId: 'new1', entry: { v: 4 } },
+    ]);
+    expect(opened.mock.calls.map((c) => c[1] ?? 'readonly')).toEqual(['readonly', 'readwrite']);
+    expect((await cache.getHistory('old'))?.entries).toEqual([{ v: 0 }, { v: 1 }]);
+    expect((await cache.getHistory('new1'))?.entries).toEqual([{ v: 2 }, { v: 4 }]);
+    expect((await cache.getHistory('new2'))?.entries).toEqual([{ v: 3 }]);
   });
 
   it('a delete or a whole rewrite started after an update is not undone by it', async () => {

@@ -264,6 +264,14 @@ export class NoteCache {
     return this.blobs.putBlob(blob, dirty);
   }
 
+  putBlobs(blobs: BlobRecord[], dirty = false): Promise<void> {
+    return this.blobs.putBlobs(blobs, dirty);
+  }
+
+  heldBlobIds(ids: readonly string[]): Promise<Set<string>> {
+    return this.blobs.heldBlobIds(ids);
+  }
+
   getBlob(id: string): Promise<Required<Omit<BlobRecord, 'updatedAt'>> & { updatedAt?: string } | null> {
     return this.blobs.getBlob(id);
   }

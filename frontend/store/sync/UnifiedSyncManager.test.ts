@@ -74,7 +74,7 @@ describe('local operations and history', () => {
   it('creates many notes in one store write with their history, which goes up in one batch, or one note at a time without the route', async () => {
     const putNotes = vi.spyOn(h.store, 'putNotes');
     const pushed = vi.spyOn(h.manager, 'schedulePush');
-    const moved = vi.spyOn(h.manager.env.attachments, 'moveInlineDataToBlobs');
+    const moved = vi.spyOn(h.manager.env.attachments, 'moveInlineDataOfNotes');
     const made = ['i1', 'i2', 'i3'].map((id) => note(id));
     // A deletion still queued for a note made again goes, in one read of the queue; others stay.
     await h.store.queueOperation({ type: 'delete', noteId: 'i2' });
@@ -85,8 +85,8 @@ describe('local operations and history', () => {
     expect((await h.store.getPendingOps()).map((o) => o.noteId)).toEqual(['other']);
     expect(putNotes).toHaveBeenCalledTimes(1);
     expect(pushed).toHaveBeenCalledTimes(1);
-    // Inline data leaves each body for the blob store, as a single create does.
-    expect(moved.mock.calls.map((c) => c[0])).toEqual(['i1', 'i2', 'i3']);
+    // Inline data leaves each body for the blob store, as a single create does, in one move for the batch.
+    expect(moved.mock.calls.map((c) => c[0].map((n) => n.noteId))).toEqual([['i1', 'i2', 'i3']]);
     expect(Object.keys(h.store.searchIndex).sort()).toEqual(['i1', 'i2', 'i3']);
     expect((await h.store.getHistory('i3'))?.entries ?? []).toHaveLength(0);
     await h.manager.forcePush();
@@ -103,7 +103,7 @@ describe('local operations and history', () => {
 
     // The "created" snapshot holds the stored body: an image that moved to the blob store is
     // referenced there, not encrypted a second time; the size rule reads that body too.
-    moved.mockImplementationOnce(async (_id, html) => ({ content: html.replace(/data:image\/png;base64,[^"]+/, 'attachment:k1'), blobIds: ['k1'], migrated: true }));
+    moved.mockImplementationOnce(async (notes) => notes.map(({ html }) => ({ content: html.replace(/data:image\/png;base64,[^"]+/, 'attachment:k1'), blobIds: ['k1'], migrated: true })));
     const big = `<p>Harbour</p><img src="data:image/png;base64,${'A'.repeat(600_000)}">`;
     await h.manager.createNotes([note('k1', { content: big })], { history: (n) => (n.content ?? '').length < 512_000 });
     const [entry] = ((await h.store.getHistory('k1'))?.entries ?? []) as { snapshot: { content: string } }[];

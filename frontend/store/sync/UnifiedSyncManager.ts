@@ -206,22 +206,24 @@ export class UnifiedSyncManager extends SyncManagerState {
   }
 
   /**
-   * Many new notes (an import): blobs moved out as `createNote` does, the rows in one store
-   * transaction, their search texts and "created" history entries in one write each, one push.
+   * Many new notes (an import): blobs moved out as `createNote` does, all of the batch's in one
+   * write, the rows in one store transaction, their search texts and "created" history entries in
+   * one write each, one push. `searchText` gives a caller's own text for each stored note.
    */
-  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean; push?: boolean } = {}): Promise<NoteRecord[]> {
+  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean; push?: boolean; searchText?: (note: NoteRecord) => string } = {}): Promise<NoteRecord[]> {
     if (!notes.length) return [];
-    const stored: NoteRecord[] = [];
     await clearPendingDeleteOps(this, notes.map((n) => n.id)).catch(() => undefined);
-    for (const note of notes) {
-      this.recentlyDeletedNoteIds.delete(note.id);
-      if (typeof note.content === 'string' && note.content) {
-        const { content } = await this.env.attachments.moveInlineDataToBlobs(note.id, note.content);
-        stored.push({ ...note, content, contentSize: content ? content.length : 0 });
-      } else stored.push(note);
-    }
+    for (const note of notes) this.recentlyDeletedNoteIds.delete(note.id);
+    const withBody = notes.filter((n) => typeof n.content === 'string' && n.content);
+    const moved = await this.env.attachments.moveInlineDataOfNotes(withBody.map((n) => ({ noteId: n.id, html: n.content as string })));
+    const bodies = new Map(withBody.map((n, k) => [n, moved[k].content]));
+    const stored = notes.map((note) => {
+      const content = bodies.get(note);
+      return content === undefined ? note : { ...note, content, contentSize: content ? content.length : 0 };
+    });
     await this.store.putNotes(stored, true);
-    await this.store.updateSearchIndexEntries(Object.fromEntries(stored.map((n) => [n.id, searchTextOf(this.env, n)])));
+    const textOf = options.searchText ?? ((n: NoteRecord) => searchTextOf(this.env, n));
+    await this.store.updateSearchIndexEntries(Object.fromEntries(stored.map((n) => [n.id, textOf(n)])));
     // Snapshots hold the stored body, attachments by reference as an editor save keeps them:
     // inline, every image would be encrypted, stored and uploaded a second time.
     const wanted = options.history ? stored.filter(options.history) : [];

@@ -4,7 +4,7 @@
 import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { BUILD_INFO, generateUuid, getClientId, getClientPlatform, SERVICE_ORIGIN } from '../../core/platform';
 import { collectAttachmentRefs, needsBlobMigration, pruneAttachmentData, retainAttachmentData } from '../base/attachmentData';
-import { ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataToBlobs } from '../cache/blobLoader';
+import { ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataOfNotes, moveInlineDataToBlobs } from '../cache/blobLoader';
 import { isTransientIdbError, noteCache } from '../cache/noteCache';
 import { pageDriveSync } from '../drive/pageDriveSync';
 import { noteRowBatches } from './noteRowBatches';
@@ -33,6 +33,7 @@ export function browserSyncEnvironment(): SyncEnvironment {
     store: noteCache,
     attachments: {
       moveInlineDataToBlobs,
+      moveInlineDataOfNotes,
       needsBlobMigration,
       ensureBlobsInMemory,
       retainAttachmentData,

@@ -372,6 +372,7 @@ export async function startHarness(options: { service?: BuiltService; userId?: s
     store,
     attachments: {
       moveInlineDataToBlobs: async (_id, html) => ({ content: html, blobIds: [], migrated: false }),
+      moveInlineDataOfNotes: async (notes) => notes.map(({ html }) => ({ content: html, blobIds: [], migrated: false })),
       needsBlobMigration: () => false,
       ensureBlobsInMemory: async () => [],
       retainAttachmentData: () => {},

@@ -6,7 +6,7 @@ import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncP
 import { isValidQueueId } from './emailQueueClient';
 import type { FirstScreen, FirstScreenStore } from './firstScreen';
 import type { FoldersModel, SmartFoldersModel } from './folders';
-import { extractSearchableText } from '../../store/base/noteText';
+import { extractSearchableText, searchableTextWithoutDocument } from '../../store/base/noteText';
 import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
 import { excludeTripCollaborationNotes } from '../../sharing/tripCollaborationNotes';
 import type { LoadingProgress, NotesListModel } from './notesList';
@@ -24,6 +24,8 @@ const HISTORY_LIMIT_CHARS = 512_000;
 const loadText = (key: string, vars?: Record<string, string | number>) => interfaceText(`header.${key}`, vars);
 /** Notes saved per bulk create: one store transaction and one history write each. */
 export const IMPORT_BATCH_SIZE = 50;
+/** During an import the list is published again once it would grow by this share. */
+const IMPORT_LIST_GROWTH = 0.25;
 /** During a restore the list is published again once it would grow by this share. */
 const RESTORE_LIST_GROWTH = 0.1;
 
@@ -37,7 +39,7 @@ export interface LoaderSyncPort {
   deltaSync(): Promise<CycleResult>;
   backgroundSync(showProgress?: boolean): Promise<CycleResult>;
   /** The notes as stored: inline data moved out to attachments, so their bodies are short. */
-  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean }): Promise<NoteRecord[]>;
+  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean; searchText?: (note: NoteRecord) => string }): Promise<NoteRecord[]>;
   /** When offered, an import pushes once at its end rather than after every batch. */
   schedulePush?(delayMs?: number): void;
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
@@ -434,7 +436,7 @@ export class NotesLoader {
 
   /**
    * Saves imported notes in batches: each batch one bulk create of the sync manager (one store
-   * transaction, one push) with its "created" history entries, then shown in the list at once. The
+   * transaction, one push) with its "created" history entries, listed at most once a frame. The
    * signal is checked before each note and each batch, so nothing after a cancel is saved; the notes
    * saved until then stay.
    */
@@ -447,10 +449,33 @@ export class NotesLoader {
     if (!this.ready) throw new Error('Not authenticated or encryption not initialized');
     const { sync, notes } = this.deps;
     const { signal, sanitized = false } = options;
+    const frame = this.deps.nextFrame ?? nextFrame;
     const success: NoteRecord[] = [];
     const failed: { note: ImportedNoteInput; error: string }[] = [];
     const entries: SearchIndex = {};
     let pending: { record: NoteRecord; input: ImportedNoteInput }[] = [];
+    // Stored batches wait here for the next frame: the main screen renders once per frame however
+    // many batches landed in it, not once per batch.
+    let listed = 0;
+    let landedEntries: SearchIndex = {};
+    let publishing: { cancel(): void } | null = null;
+    const publish = () => {
+      publishing = null;
+      if (listed === success.length) return;
+      listed = success.length;
+      const freshEntries = landedEntries;
+      landedEntries = {};
+      // The store indexed the batch itself; the page's map follows first, so listed notes are never
+      // taken for unindexed ones and read again. The whole map is saved once, at the end.
+      this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...freshEntries }));
+      // The imported notes lead the list in the order they came in.
+      const ids = new Set(success.map((n) => n.id));
+      const shown = success.slice();
+      notes.setNotes((list) => [...shown, ...list.filter((n) => !ids.has(n.id))]);
+    };
+    // The stored bodies hold images by reference and are already clean: the patterns read their text
+    // without a document, which only a rare body still needs.
+    const textOf = (n: NoteRecord) => searchableTextWithoutDocument(n.content, n.title, n.tags) ?? extractSearchableText(n.content ?? '', n.title, n.tags);
     const saveBatch = async () => {
       const chunk = pending;
       pending = [];
@@ -460,7 +485,11 @@ export class NotesLoader {
         for (const { record } of chunk) notes.recentlySaved.mark(record.id, RECENT_IMPORT_MS);
         stored = await sync.createNotes(
           chunk.map((c) => c.record),
-          { history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS, push: !sync.schedulePush },
+          {
+            history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS,
+            push: !sync.schedulePush,
+            searchText: (n) => (entries[n.id] = textOf(n)),
+          },
         );
       } catch (error) {
         console.error(`Failed to import a batch of ${chunk.length} notes:`, stackOf(error));
@@ -468,20 +497,14 @@ export class NotesLoader {
         for (const { input } of chunk) failed.push({ note: input, error: message });
         return;
       }
-      // The stored bodies hold images by reference: the list and the search text never carry or
-      // parse the inline data again.
-      const saved = stored.map((record) => ({ ...record, contentLoaded: true }));
-      const batchEntries: SearchIndex = {};
-      for (const record of saved) {
-        success.push(record);
-        batchEntries[record.id] = entries[record.id] = extractSearchableText(record.content ?? '', record.title, record.tags);
+      for (const record of stored) {
+        const saved = { ...record, contentLoaded: true };
+        success.push(saved);
+        landedEntries[saved.id] = entries[saved.id] ??= textOf(saved);
       }
-      // The store indexed the batch itself; the page's map follows first, so listed notes are never
-      // taken for unindexed ones and read again. The whole map is saved once, at the end.
-      this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...batchEntries }));
-      const ids = new Set(success.map((s) => s.id));
-      const shown = success.slice();
-      notes.setNotes((list) => [...shown, ...list.filter((n) => !ids.has(n.id))]);
+      // Every publish costs the main screen a pass over the whole list, and the wizard shows the
+      // progress meanwhile: the list follows once it would grow by a quarter.
+      if (listed === 0 || success.length - listed >= listed * IMPORT_LIST_GROWTH) publishing ??= frame(publish);
     };
     let cancelled = false;
     for (let i = 0; i < batch.length; i += 1) {
@@ -510,6 +533,9 @@ export class NotesLoader {
     }
     if (signal?.aborted) cancelled = true;
     if (!cancelled) await saveBatch();
+    // Whatever is stored is listed before the import answers, cancelled or not.
+    (publishing as { cancel(): void } | null)?.cancel();
+    publish();
     // Uploading while later batches are still being written would slow the import down.
     if (success.length > 0) sync.schedulePush?.();
     if (Object.keys(entries).length > 0) await this.deps.searchIndex.mergeEntries(entries);

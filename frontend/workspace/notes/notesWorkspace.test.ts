@@ -77,7 +77,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     restoreFromPointInTimeBackup: vi.fn(async () => null),
     readBodies: vi.fn(async (ids: string[]) => new Map(ids.map((id) => [id, `<p>body of <b>${id}</b></p>`]))),
     isNoteUploaded: vi.fn(async () => true),
-    createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean; push?: boolean }) => {
+    createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean; push?: boolean; searchText?: (n: NoteRecord) => string }) => {
       if (options.failBatch && notes.some((n) => n.title === options.failBatch)) throw new Error('Store is full');
       for (const n of notes) {
         sync.store.set(n.id, n);
@@ -458,24 +458,54 @@ describe('imports', () => {
     expect(second.ws.notes.notesRef).toHaveLength(50);
   });
 
-  it('shows each saved batch in the list before the next is written, with the stored bodies in the list and the search map', async () => {
+  it('lists the stored batches once a frame, however many landed in it, with the stored bodies in the list and the search map', async () => {
     const { ws, sync } = workspace();
     const create = sync.createNotes.getMockImplementation()!;
-    const shownBeforeEach: number[] = [];
+    let calls = 0;
     sync.createNotes.mockImplementation(async (notes, opts) => {
-      shownBeforeEach.push(ws.notes.notesRef.length);
+      // A frame passes while the third batch is written: the first two are listed in it, together.
+      if (++calls === 3) await vi.advanceTimersByTimeAsync(16);
       // The store moves inline data out to attachments, as the sync manager does.
       return create(notes.map((n) => ({ ...n, content: n.content?.replace(/data:[^"]+/g, 'att_1') })), opts);
     });
-    const batch = Array.from({ length: 60 }, (_, i) => ({ title: `N${i}`, content: `<p>word${i}</p><img src="data:image/png;base64,AAAA">` }));
+    const listed: number[] = [];
+    ws.notes.subscribe(() => {
+      const length = ws.notes.notesRef.length;
+      if (listed[listed.length - 1] !== length) listed.push(length);
+    });
+    const batch = Array.from({ length: 160 }, (_, i) => ({ title: `N${i}`, content: `<p>word${i}</p><img src="data:image/png;base64,AAAA">` }));
     const run = ws.loader.importNotes(batch, undefined, 'enex');
     await vi.runAllTimersAsync();
     const { success } = await run;
-    expect(shownBeforeEach).toEqual([0, 50]);
+    expect(listed).toEqual([100, 160]);
     expect(success[0].content).toBe('<p>word0</p><img src="att_1">');
     expect(ws.notes.notesRef.map((n) => n.title)).toEqual(batch.map((n) => n.title));
-    expect(ws.notes.notesRef[59].content).toBe('<p>word59</p><img src="att_1">');
-    expect(ws.searchIndex.ref[success[59].id]).toContain('word59');
+    expect(ws.notes.notesRef[159].content).toBe('<p>word159</p><img src="att_1">');
+    // One text a note, given to the store and kept in the page's map alike.
+    const texts = sync.createNotes.mock.calls.flatMap(([notes, opts]) => notes.map((n) => opts?.searchText?.(n)));
+    expect(texts[159]).toBe('N159\nword159');
+    expect(ws.searchIndex.ref[success[159].id]).toBe('N159\nword159');
+  });
+
+  it('lists a long import in fewer steps than it has batches, even with a frame between every two', async () => {
+    const { ws, sync } = workspace();
+    const create = sync.createNotes.getMockImplementation()!;
+    // Each batch takes the store longer than a frame.
+    sync.createNotes.mockImplementation(async (notes, opts) => {
+      await new Promise((r) => setTimeout(r, 20));
+      return create(notes, opts);
+    });
+    const listed: number[] = [];
+    ws.notes.subscribe(() => {
+      const length = ws.notes.notesRef.length;
+      if (listed[listed.length - 1] !== length) listed.push(length);
+    });
+    const run = ws.loader.importNotes(Array.from({ length: 1000 }, (_, i) => ({ title: `N${i}`, content: '<p>x</p>' })), undefined, 'enex');
+    await vi.runAllTimersAsync();
+    await run;
+    expect(listed[0]).toBe(50);
+    expect(listed.at(-1)).toBe(1000);
+    expect(listed.length).toBeLessThanOrEqual(12);
   });
 
   it('keeps an imported id the service accepts and replaces one it would refuse', async () => {
