@@ -115,7 +115,18 @@ describe('AI assistance', () => {
     const row = (id: string) => page.locator(`.sidebar-tree [data-note-id="${id}"]`).first();
     const modalText = () => page.locator('.ai-summary-modal, [role="dialog"]').last().textContent();
 
-    // The first AI action asks, then makes a new summary; the next time it is the stored one.
+    // The first AI action asks, then makes a new summary; the next time it is the stored one, even
+    // when the stored summaries, read as AI turned on, arrive only after the new one was saved.
+    let saved!: () => void;
+    const firstSaved = new Promise<void>((resolve) => (saved = resolve));
+    page.on('requestfinished', (r) => {
+      if (r.method() === 'PUT' && r.url().includes('/api/ai/note-summary/')) saved();
+    });
+    await page.route('**/api/ai/summaries', async (route) => {
+      const answer = await route.fetch();
+      await firstSaved;
+      await route.fulfill({ response: answer });
+    });
     await row(longId).click();
     await summarize(page);
     await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();

@@ -35,8 +35,11 @@ describe('Settings "Contacts"', () => {
     await page.getByRole('heading', { name: 'Contact Sources' }).first().waitFor();
     return { page, account };
   }
-  const status = (page: Page) => page.locator('.contact-sources .settings-success');
-  const error = (page: Page) => page.locator('.contact-sources .settings-error');
+  // Read at once, shown or not: a locator's textContent waits 30 s for a line that is missing, so a
+  // poll on it outlives the test's budget and a failure never says what the screen showed.
+  const lineOf = (page: Page, css: string) => ({ textContent: () => page.locator(css).allInnerTexts().then((lines) => lines.join(' | ')) });
+  const status = (page: Page) => lineOf(page, '.contact-sources .settings-success');
+  const error = (page: Page) => lineOf(page, '.contact-sources .settings-error');
 
   it('connects Google and Microsoft in their windows, syncs, resyncs all, flags an expired connection, and keeps people when a disconnect is refused', async () => {
     const { page, account } = await contactsSection();

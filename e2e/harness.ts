@@ -191,6 +191,20 @@ export async function passRaiseMailboxDialog(page: Page): Promise<void> {
   mailboxClosed.delete(page);
 }
 
+/**
+ * `E2E_CPU_THROTTLE=6` runs every page as on a CPU six times slower, to bring out races a busy machine
+ * or a slow phone meets; `E2E_PAGE_CONSOLE=1` prints the pages' console beside the test's output.
+ */
+function applyPageDebugSwitches(context: BrowserContext): void {
+  const rate = Number(process.env.E2E_CPU_THROTTLE ?? 0);
+  if (rate > 1) {
+    context.on('page', (page) => {
+      void context.newCDPSession(page).then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate })).catch(() => undefined);
+    });
+  }
+  if (process.env.E2E_PAGE_CONSOLE) context.on('page', (page) => page.on('console', (m) => console.log(`[page] ${m.type()} ${m.text()}`)));
+}
+
 /** What every test context gets, whichever browser made it. */
 export async function prepareTestContext(context: BrowserContext): Promise<BrowserContext> {
   await context.addInitScript(HEART_DRAW_HIDDEN);
@@ -200,6 +214,7 @@ export async function prepareTestContext(context: BrowserContext): Promise<Brows
   await context.addInitScript(APP_PROBE_SCRIPT);
   revealChromeBeforeActions(context);
   closeRaiseMailboxDialog(context);
+  applyPageDebugSwitches(context);
   return context;
 }
 

@@ -40,12 +40,15 @@ const closeTrips = async (page: Page) => {
 };
 /** The open note, read from the editor's body. */
 const editorShows = (page: Page, text: string) => page.locator('.ProseMirror').getByText(text).waitFor({ timeout: 15_000 });
-const addPerson = (page: Page, name: string) =>
-  page.evaluate(async (n) => {
+/** Adds a person once the directory has loaded: the people store takes the key only after the notes are in. */
+const addPerson = async (page: Page, name: string) => {
+  await page.waitForFunction(() => window.__main.people?.getState().contactsLoaded === true, null, { timeout: 20_000 });
+  return page.evaluate(async (n) => {
     const added = await window.__main.people!.addContact({ name: n, email: `${n.split(' ')[0].toLowerCase()}@example.test` });
     if (!added) throw new Error(`${n} was not added`);
     return added.id;
   }, name);
+};
 
 describe('routing through the host fakes', () => {
   const suite = browserSuite();

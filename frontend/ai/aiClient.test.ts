@@ -248,6 +248,45 @@ describe('summary and embedding stores', () => {
     expect(byMeaning.notes.map((n) => n.noteId)).toContain('packed');
   });
 
+  /** Holds the answers of the full reads, as read on the service, until `release` is called. */
+  function holdFullReads() {
+    const kit = globalThis.fetch;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+      const answer = await kit(url, init);
+      if (init.method === 'GET' && /\/api\/ai\/(summaries|embeddings)$/.test(url)) await held;
+      return answer;
+    }));
+    return release;
+  }
+
+  it('keeps what this device wrote or removed while a full load was on its way, and takes the rest from the load', async () => {
+    const c = await client();
+    await c.summaries.saveNoteSummary('removed', { summary: 'Stale', keywords: [], generatedAt: '' });
+    svc.records.set('summary:elsewhere', await encryptJSON({ summary: 'From another device', keywords: [], generatedAt: '' }, key));
+    const release = holdFullReads();
+    const loads = Promise.all([c.summaries.loadAllSummaries(), c.embeddings.loadAllEmbeddings()]);
+    await c.summaries.saveNoteSummary('made', { summary: 'Made meanwhile', keywords: [], generatedAt: '' });
+    await c.summaries.invalidateNoteSummary('removed');
+    await c.embeddings.embedNote('made', longText(60));
+    release();
+    await loads;
+    expect(c.getNoteSummary('made')?.summary).toBe('Made meanwhile');
+    expect(c.summaries.hasNoteSummary('made')).toBe(true);
+    expect(c.getNoteSummary('removed')).toBeNull();
+    expect(c.getNoteSummary('elsewhere')?.summary).toBe('From another device');
+    expect(c.embeddings.hasNoteEmbedding('made')).toBe(true);
+
+    // Deleting every summary meanwhile: the load brings none back.
+    const again = holdFullReads();
+    const reload = c.summaries.loadAllSummaries();
+    await c.summaries.deleteAllSummaries();
+    again();
+    await reload;
+    expect([c.getNoteSummary('made'), c.getNoteSummary('elsewhere')]).toEqual([null, null]);
+  });
+
   it('reports a lost connection as a deferral, not a failure', async () => {
     const c = await client();
     svc.proxyFault = 'network';

@@ -8,6 +8,7 @@ import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, countWords, EMBEDDING_DIME
 import type { AiIntent, NoteEmbedding } from './aiTypes';
 import { packEmbedding, unpackEmbedding, type StoredEmbedding } from './embeddingRecords';
 import { errorOf, serviceJson } from './serviceFetch';
+import { WriteMarks } from './writeMarks';
 
 const PREFIX = VIEW_CACHE_KEYS.noteEmbedding('');
 
@@ -24,6 +25,7 @@ export interface EmbeddingStoreContext {
 
 export class EmbeddingStore {
   readonly embeddingCache = new Map<string, NoteEmbedding>();
+  private readonly writes = new WriteMarks();
 
   constructor(private readonly ctx: EmbeddingStoreContext) {}
 
@@ -40,6 +42,7 @@ export class EmbeddingStore {
     const key = this.ctx.key();
     if (!token || !key) return { success: false, error: 'Not authenticated' };
     this.embeddingCache.set(noteId, record);
+    this.writes.mark(noteId);
     this.ctx.changed();
     const stored = packEmbedding(record);
     void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(noteId), stored, key);
@@ -57,10 +60,11 @@ export class EmbeddingStore {
   async loadAllEmbeddings(): Promise<{ success: boolean; noteCount: number; offline?: true }> {
     const key = this.ctx.key();
     if (!key) return { success: false, noteCount: 0 };
+    // An embedding made while either read was on its way is newer than what the read brings.
+    const began = this.writes.now();
     const local = await listViewCacheByPrefix<StoredEmbedding>(PREFIX, key);
     if (local.length) {
-      this.embeddingCache.clear();
-      for (const e of local) this.embeddingCache.set(e.cacheKey.slice(PREFIX.length), unpackEmbedding(e.data));
+      this.writes.apply(this.embeddingCache, local.map((e) => [e.cacheKey.slice(PREFIX.length), unpackEmbedding(e.data)]), began);
       this.ctx.changed();
     }
     const token = this.ctx.token();
@@ -73,13 +77,12 @@ export class EmbeddingStore {
         try {
           const stored = await decryptJSON<StoredEmbedding>(row.encryptedData, key);
           loaded.set(row.noteId, unpackEmbedding(stored));
-          void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(row.noteId), stored, key);
+          if (!this.writes.writtenSince(row.noteId, began)) void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(row.noteId), stored, key);
         } catch (err) {
           console.warn(`[AI] Skipped embedding for ${row.noteId}:`, (err as Error).message);
         }
       }
-      this.embeddingCache.clear();
-      for (const [id, r] of loaded) this.embeddingCache.set(id, r);
+      this.writes.apply(this.embeddingCache, loaded, began);
       this.ctx.changed();
       return { success: true, noteCount: loaded.size };
     } catch (err) {

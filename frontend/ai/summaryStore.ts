@@ -5,6 +5,7 @@
 import { decryptJSON, encryptJSON } from '../core/crypto/crypto';
 import type { AiSummary, FolderAiSummary } from './aiTypes';
 import { errorOf, serviceJson } from './serviceFetch';
+import { WriteMarks } from './writeMarks';
 
 export interface QueuedSummary {
   title: string;
@@ -22,6 +23,11 @@ export interface SummaryStoreContext {
   changed(): void;
 }
 
+function replaceAll(set: Set<string>, ids: Iterable<string>): void {
+  set.clear();
+  for (const id of ids) set.add(id);
+}
+
 export class SummaryStore {
   readonly summaryCache = new Map<string, AiSummary>();
   readonly folderSummaryCache = new Map<string, FolderAiSummary>();
@@ -29,6 +35,8 @@ export class SummaryStore {
   readonly summarizedFolderIds = new Set<string>();
   /** Notes edited since their summary was made, newest content per note, in first-queued order. */
   readonly queue = new Map<string, QueuedSummary>();
+  private readonly noteWrites = new WriteMarks();
+  private readonly folderWrites = new WriteMarks();
 
   constructor(private readonly ctx: SummaryStoreContext) {}
 
@@ -48,6 +56,7 @@ export class SummaryStore {
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save summary') };
       this.summaryCache.set(noteId, { ...stored, noteId });
       this.summarizedNoteIds.add(noteId);
+      this.noteWrites.mark(noteId);
       this.ctx.changed();
       return { success: true };
     } catch (err) {
@@ -66,6 +75,7 @@ export class SummaryStore {
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save folder summary') };
       this.folderSummaryCache.set(folderId, { ...stored, folderId });
       this.summarizedFolderIds.add(folderId);
+      this.folderWrites.mark(folderId);
       this.ctx.changed();
       return { success: true };
     } catch (err) {
@@ -77,6 +87,8 @@ export class SummaryStore {
   async loadAllSummaries(): Promise<{ success: true; notes: AiSummary[]; folders: FolderAiSummary[]; noteCount: number; folderCount: number } | { success: false; error: string }> {
     const a = this.auth();
     if (!a) return { success: false, error: 'Not authenticated' };
+    const notesBegan = this.noteWrites.now();
+    const foldersBegan = this.folderWrites.now();
     try {
       const res = await serviceJson<{ notes?: { noteId: string; encryptedData: string }[]; folders?: { folderId: string; encryptedData: string }[] }>(a.token, '/api/ai/summaries');
       if (!res.ok) return { success: false, error: 'Failed to fetch summaries' };
@@ -100,18 +112,11 @@ export class SummaryStore {
       }
       if (skippedNotes) console.warn(`[AI] Skipped ${skippedNotes} note summaries (will be regenerated with current key)`);
       if (skippedFolders) console.warn(`[AI] Skipped ${skippedFolders} folder summaries (will be regenerated with current key)`);
-      this.summaryCache.clear();
-      this.summarizedNoteIds.clear();
-      this.folderSummaryCache.clear();
-      this.summarizedFolderIds.clear();
-      for (const n of notes) {
-        this.summaryCache.set(n.noteId!, n);
-        this.summarizedNoteIds.add(n.noteId!);
-      }
-      for (const f of folders) {
-        this.folderSummaryCache.set(f.folderId!, f);
-        this.summarizedFolderIds.add(f.folderId!);
-      }
+      // A summary made while the answer was on its way is newer than the answer.
+      this.noteWrites.apply(this.summaryCache, notes.map((n) => [n.noteId!, n]), notesBegan);
+      this.folderWrites.apply(this.folderSummaryCache, folders.map((f) => [f.folderId!, f]), foldersBegan);
+      replaceAll(this.summarizedNoteIds, this.summaryCache.keys());
+      replaceAll(this.summarizedFolderIds, this.folderSummaryCache.keys());
       this.ctx.changed();
       return { success: true, notes, folders, noteCount: notes.length, folderCount: folders.length };
     } catch (err) {
@@ -130,6 +135,8 @@ export class SummaryStore {
       this.summarizedNoteIds.clear();
       this.folderSummaryCache.clear();
       this.summarizedFolderIds.clear();
+      this.noteWrites.markAll();
+      this.folderWrites.markAll();
       const deletedNotes = res.body.deletedNotes ?? 0;
       const deletedFolders = res.body.deletedFolders ?? 0;
       console.log(`[AI] Deleted all summaries: ${deletedNotes} notes, ${deletedFolders} folders`);
@@ -174,6 +181,7 @@ export class SummaryStore {
   private async remove(noteId: string, logLine: string): Promise<Result> {
     this.summaryCache.delete(noteId);
     this.summarizedNoteIds.delete(noteId);
+    this.noteWrites.mark(noteId);
     this.ctx.changed();
     const token = this.ctx.token();
     if (!token) return { success: false, error: 'Not authenticated' };

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { LanguageProvider, useLanguage } from '../../core/i18n';
+import { LanguageProvider, loadTranslations, useLanguage } from '../../core/i18n';
 import type { CalendarEntry } from './calendarEntryTypes';
 import { DayPeek } from './DayPeek';
 
@@ -27,6 +27,8 @@ function GermanPeek() {
 
 describe('the day peek in German', () => {
   it('names the weekday and month in German, in its label and its header', async () => {
+    // The table is read first: on a busy machine its import alone can outlast the wait for the label.
+    await loadTranslations('de');
     render(
       <LanguageProvider initialLanguage="de">
         <GermanPeek />

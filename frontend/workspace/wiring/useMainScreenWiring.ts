@@ -47,7 +47,7 @@ export interface MainScreenWiringInput {
     startTripsLoading(): void;
     markTripsReady(): void;
   };
-  selection: { selectedNoteId: string | null; selectDirectly(id: string | null): void; onSelectNote(id: string | null): void };
+  selection: { selectedNoteId: string | null; currentNoteRef: { current: string | null }; selectDirectly(id: string | null): void; onSelectNote(id: string | null): void };
   /** Opens the knowledge graph of every note (the feature tips' "knowledge" area). */
   openGlobalGraph?: () => void;
   layout: { isMobile: boolean; mobileView: string; handleMobileBack(): void; handleNoteSelectMobile(id: string | null | undefined): void };
@@ -196,7 +196,9 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     },
     leaveEditor: () => {
       latest.current.layout.handleMobileBack();
-      latest.current.selection.selectDirectly(null);
+      // The note stays selected: with none selected the list would pick its first note and reopen the
+      // editor, winning or losing against the history step by how fast the phone renders.
+      latest.current.selection.currentNoteRef.current = null;
     },
   });
 
