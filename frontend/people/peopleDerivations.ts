@@ -168,7 +168,7 @@ export function peopleDerivations(): PeopleDerivations | null {
   try {
     // Vite builds the worker as a module of its own from this pattern.
     const worker = new Worker(new URL('./peopleDerivationWorker.ts', import.meta.url), { type: 'module' });
-    shared = derivationsOver(worker as unknown as DerivationPort);
+    shared = derivationsOver(worker);
   } catch {
     shared = null;
   }
