@@ -2,7 +2,7 @@
 
 import { afterEach, beforeEach, vi } from 'vitest';
 import { NoteCache } from './noteCache';
-import { freshIndexedDb, newKey } from '../base/storeTestKit';
+import { freshIndexedDb, newKey, settle } from '../base/storeTestKit';
 
 export interface CacheFixture {
   key: CryptoKey;
@@ -34,7 +34,11 @@ export function setupCacheFixture(): CacheFixture {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Background rewrites look up the global factory when they open a database; without the key they
+    // stop, and the turns let any already under way land in this test's factory, not the next one's.
+    f.cache.clearEncryptionKey();
+    await settle(10);
     f.cache.db?.close();
     vi.restoreAllMocks();
     vi.useRealTimers();
