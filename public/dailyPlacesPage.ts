@@ -115,6 +115,7 @@ const rowsOf = (value: unknown): Row[] =>
   Array.isArray(value) ? value.filter((r): r is Row => typeof r === 'object' && r !== null).map((r) => ({ name: String(r.name ?? ''), score: Number(r.score) || 0 })) : [];
 
 function renderGlobe() {
+  // The page's #globe is an <svg>; the element lookup is typed for HTML elements only.
   if (!globe) globe = createGlobe($('globe') as unknown as SVGSVGElement, { land: state.land, revealFraming: false });
   const round = state.puzzle!.rounds[state.round];
   globe.set({
