@@ -327,8 +327,6 @@ function selectNote(index: number) {
   renderNotebook();
   setTimeout(() => document.getElementById('notebook-note')?.scrollIntoView({ behavior: 'smooth', block: 'start' }), 100);
 }
-// The notebook's links call it from their inline handlers; the window type knows nothing of it.
-(window as unknown as { selectNote: typeof selectNote }).selectNote = selectNote;
 
 function updateUI() {
   if (!state.signedIn || !state.record) return;
