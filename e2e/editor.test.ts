@@ -67,9 +67,10 @@ describe('note editor on the main screen', () => {
   async function openNewNote(title: string, html: string): Promise<string> {
     const id = await page.evaluate(async ([t, h]) => {
       const notes = window.__main.notes!;
-      const note = await notes.createNote(null);
+      // Made with its body: a body written after the note opened in the editor is not drawn there.
+      const note = await notes.createNote(null, { title: t, content: h, preview: notes.getPreview(h) });
       if (!note) throw new Error('no note');
-      await notes.updateNote(note.id, { title: t, titleManuallySet: true, content: h, preview: notes.getPreview(h) }, true);
+      await notes.updateNote(note.id, { titleManuallySet: true }, true);
       return note.id;
     }, [title, html] as const);
     await row(id).click();
