@@ -78,8 +78,7 @@ describe('AI section', () => {
     const html = `<p>${'Tide tables and harbour charts for the spring survey. '.repeat(30)}</p>`;
     await page.evaluate(async (h) => {
       const notes = window.__main.notes!;
-      const n = await notes.createNote(null);
-      await notes.updateNote(n!.id, { title: 'Charts', content: h }, true);
+      const n = await notes.createNote(null, { title: 'Charts', content: h });
       await window.__main.ai!.summarizeNote(n!.id, h, 'Charts');
     }, html);
     await expect.poll(async () => ((await serviceJson(svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length).toBe(1);

@@ -232,9 +232,9 @@ describe('calendar pane', () => {
     await page.evaluate(
       async ({ html }) => {
         const notes = window.__main.notes!;
-        const note = await notes.createNote(null);
+        const note = await notes.createNote(null, { title: 'Budget review', content: html, preview: notes.getPreview(html) });
         if (!note) throw new Error('no note');
-        await notes.updateNote(note.id, { title: 'Budget review', titleManuallySet: true, content: html, preview: notes.getPreview(html) }, true);
+        await notes.updateNote(note.id, { titleManuallySet: true }, true);
       },
       { html: `<p>The budget review meets on ${day}.</p><p>${filler.repeat(16)}</p>` },
     );

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain } from './helpers/mainSession.js';
 
-declare const window: { __main: { notes: { createNote(f: null): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>; getPreview(h: string): string } } };
+declare const window: { __main: { notes: { createNote(f: null, initial?: { title: string; content: string; preview: string }): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>; getPreview(h: string): string } } };
 
 // Each body separates its words by blocks only, so text that ran blocks together would match what it should not.
 const NOTEBOOK: Array<[string, string]> = [
@@ -50,9 +50,9 @@ describe('note search over a fixture notebook on the main screen', () => {
     await page.evaluate(async (book) => {
       const notes = window.__main.notes;
       for (const [title, html] of book) {
-        const note = await notes.createNote(null);
+        const note = await notes.createNote(null, { title, content: html, preview: notes.getPreview(html) });
         if (!note) throw new Error('no note');
-        await notes.updateNote(note.id, { title, titleManuallySet: true, content: html, preview: notes.getPreview(html) }, true);
+        await notes.updateNote(note.id, { titleManuallySet: true }, true);
       }
     }, NOTEBOOK);
 

@@ -3,7 +3,7 @@ import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.j
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
-declare const window: { __main: { notes: { createNote(f: null): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>; getPreview(h: string): string } } };
+declare const window: { __main: { notes: { createNote(f: null, initial?: { title: string; content: string; preview: string }): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>; getPreview(h: string): string } } };
 
 describe('search and wiring on the main screen', () => {
   const suite = browserSuite();
@@ -17,9 +17,9 @@ describe('search and wiring on the main screen', () => {
     const body = `<p>The ryokan near the river.</p><p>${'Quiet lanes and temples all along the eastern hills, with tea houses open late. '.repeat(3)}</p>`;
     const id = await page.evaluate(async (html) => {
       const notes = window.__main.notes;
-      const note = await notes.createNote(null);
+      const note = await notes.createNote(null, { title: 'Stay', content: html, preview: notes.getPreview(html) });
       if (!note) throw new Error('no note');
-      await notes.updateNote(note.id, { title: 'Stay', titleManuallySet: true, content: html, preview: notes.getPreview(html) }, true);
+      await notes.updateNote(note.id, { titleManuallySet: true }, true);
       return note.id;
     }, body);
 

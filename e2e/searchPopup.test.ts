@@ -30,10 +30,9 @@ const paneShown = (page: Page, tab: RegExp) =>
 async function addNote(page: Page, title: string, html: string): Promise<string> {
   return page.evaluate(async ([t, h]) => {
     const notes = window.__main.notes!;
-    const note = await notes.createNote(null);
+    const note = await notes.createNote(null, { title: t, content: h, preview: notes.getPreview(h) });
     if (!note) throw new Error('no note');
-    const preview = notes.getPreview(h);
-    await notes.updateNote(note.id, { title: t, titleManuallySet: true, content: h, preview }, true);
+    await notes.updateNote(note.id, { titleManuallySet: true }, true);
     return note.id;
   }, [title, html]);
 }
