@@ -48,12 +48,15 @@ const recordCounts = () => {
 
 /** Counts the rows read from the note store, and notes how many had been read when the first row was drawn. */
 const countNoteReads = () => {
-  const reads = { rows: 0, atFirstRow: -1, firstTitles: [] as string[] };
+  const reads = { rows: 0, atFirstRow: -1, firstTitles: [] as string[], viewDeletes: 0, viewDeletesAtFirstRow: -1 };
   (window as unknown as { __noteReads: typeof reads }).__noteReads = reads;
-  for (const method of ['get', 'getAll', 'openCursor'] as const) {
+  for (const method of ['get', 'getAll', 'openCursor', 'delete'] as const) {
     const real = IDBObjectStore.prototype[method] as (...a: unknown[]) => IDBRequest;
     (IDBObjectStore.prototype as unknown as Record<string, unknown>)[method] = function (this: IDBObjectStore, ...args: unknown[]) {
-      if (this.name === 'notes' && this.transaction.db.name === 'quillvane-cache') reads.rows++;
+      const db = this.transaction.db.name;
+      if (method === 'delete') {
+        if (db === 'quillvane-view-cache') reads.viewDeletes++;
+      } else if (this.name === 'notes' && db === 'quillvane-cache') reads.rows++;
       return real.apply(this, args);
     };
   }
@@ -61,6 +64,7 @@ const countNoteReads = () => {
     const rows = document.querySelectorAll('.note-list-item');
     if (rows.length === 0) return;
     reads.atFirstRow = reads.rows;
+    reads.viewDeletesAtFirstRow = reads.viewDeletes;
     reads.firstTitles = Array.from(rows, (r) => r.querySelector('.note-list-item-title')?.textContent ?? '');
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
@@ -115,6 +119,27 @@ const keptFirstScreen = (page: Page) =>
     return null;
   });
 
+/** Names of the view cache's rows; with `add`, first puts a row under that name, as an earlier build wrote it. */
+const viewCacheRows = (page: Page, add?: string) =>
+  page.evaluate(
+    (name) =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = indexedDB.open('quillvane-view-cache');
+        req.onerror = () => reject(req.error);
+        req.onupgradeneeded = () => req.result.createObjectStore('entries', { keyPath: 'key' });
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('entries', 'readwrite');
+          const store = tx.objectStore('entries');
+          if (name) store.put({ key: name, encryptedKey: { iv: 'x', data: 'x' }, encrypted: { iv: 'x', data: 'x' }, updatedAt: Date.now() });
+          const keys = store.getAllKeys();
+          tx.oncomplete = () => (db.close(), resolve(keys.result.map(String)));
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    add ?? null,
+  );
+
 describe('a large notebook on the main screen', () => {
   const suite = browserSuite();
   // The notebook is laid down on this device only; the service holding none of it is expected here.
@@ -160,6 +185,10 @@ describe('a large notebook on the main screen', () => {
     expect(kept.titles.length).toBeGreaterThan(10);
     expect(kept.titles.length).toBeLessThan(count / 10);
     expect(kept).toMatchObject({ bodies: 0, clear: false });
+    // Where an earlier build kept the screenful: a view-cache row under the same sealed name.
+    const atHandName = await page.evaluate(() => Object.keys(localStorage).find((n) => n.startsWith('quillvane_view_at_hand:'))!);
+    const formerRow = atHandName.slice('quillvane_view_at_hand:'.length);
+    expect(await viewCacheRows(page, formerRow)).toContain(formerRow);
 
     await context.addInitScript(countNoteReads);
     await context.addInitScript(holdIndexedDb);
@@ -169,12 +198,16 @@ describe('a large notebook on the main screen', () => {
     await page.locator('.note-list-item').first().waitFor({ timeout: 30_000 });
     await page.evaluate(() => (window as unknown as { __releaseIndexedDb: () => void }).__releaseIndexedDb());
     await page.waitForFunction((n) => document.querySelector('.uncategorized-header .sidebar-count')?.textContent === String(n), count, { timeout: 60_000 });
-    const reads = await page.evaluate(() => (window as unknown as { __noteReads: { rows: number; atFirstRow: number; firstTitles: string[] } }).__noteReads);
+    const reads = await page.evaluate(() => (window as unknown as { __noteReads: { rows: number; atFirstRow: number; firstTitles: string[]; viewDeletesAtFirstRow: number } }).__noteReads);
     expect(reads.atFirstRow).toBe(0);
     expect(reads.firstTitles.length).toBeGreaterThan(0);
     for (const title of reads.firstTitles) expect(kept.titles.some((t) => title.includes(t))).toBe(true);
     // The notebook itself was read afterwards.
     expect(reads.rows).toBeGreaterThan(0);
+    // The former row goes once the list is up, never before its first row; the record at hand stays.
+    expect(reads.viewDeletesAtFirstRow).toBe(0);
+    await expect.poll(() => viewCacheRows(page), { timeout: 20_000 }).not.toContain(formerRow);
+    expect(await page.evaluate((n) => localStorage.getItem(n), atHandName)).not.toBeNull();
     await context.close();
   });
 

@@ -7,6 +7,7 @@ import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chromeHiding';
 import { useAfterListPainted } from './useAfterListPainted';
+import { dropFormerFirstScreenRecord } from '../notes/firstScreen';
 import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
 import { pickFavouritePlacesNote } from '../../places/model/favouritePlacesPick';
@@ -103,7 +104,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // The unlock may have taken the salt from the device: the service is asked once the list is up.
   const { confirmHeldSalt } = hook;
   useEffect(() => {
-    if (ready) void confirmHeldSalt();
+    if (!ready) return;
+    void confirmHeldSalt();
+    dropFormerFirstScreenRecord();
   }, [ready, confirmHeldSalt]);
 
   // One reminder list for the account; without the key (locked) it neither loads nor saves.

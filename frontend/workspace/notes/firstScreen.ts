@@ -5,7 +5,7 @@
 
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
-import { getViewCacheAtHand, putViewCacheAtHand, removeViewCacheAtHand, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { getViewCacheAtHand, putViewCacheAtHand, removeViewCache, removeViewCacheAtHand, VIEW_CACHE_KEYS } from '../../store/viewCache';
 
 /** How long the shown entries stay unchanged before the record is rewritten. */
 export const FIRST_SCREEN_WRITE_DELAY_MS = 3000;
@@ -35,6 +35,21 @@ export const viewCacheFirstScreen: FirstScreenStore = {
   write: (value, key) => putViewCacheAtHand(VIEW_CACHE_KEYS.notesFirstScreen, value, key),
   remove: () => removeViewCacheAtHand(VIEW_CACHE_KEYS.notesFirstScreen),
 };
+
+let formerRecordDropped = false;
+
+/**
+ * Earlier builds kept the screenful as a row of the view cache's database, where it stayed until an
+ * account switch. Dropped once per page, after the list is up: it opens that database, which the
+ * first row must never wait for. A try refused while locked is made again at the next call.
+ */
+export function dropFormerFirstScreenRecord(): void {
+  if (formerRecordDropped) return;
+  formerRecordDropped = true;
+  void removeViewCache(VIEW_CACHE_KEYS.notesFirstScreen).then((ok) => {
+    if (!ok) formerRecordDropped = false;
+  });
+}
 
 /** What a list row draws, without the body: the full load brings the rest. */
 export function firstScreenEntry(n: NoteRecord): NoteRecord {
