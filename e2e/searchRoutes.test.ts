@@ -124,4 +124,50 @@ describe('routing through the host fakes', () => {
     await back();
     await expect.poll(() => page.evaluate(() => window.__nativeFake.calls.some((c) => c.name === 'App.minimizeApp'))).toBe(true);
   });
+
+  it('phone: each way Back leaves a new note still empty trashes it, as choosing another note does, and keeps one with text', async () => {
+    const { page } = await openFreshMain(suite, {
+      contextOptions: { viewport: { width: 390, height: 844 } },
+      prepare: (context) => Promise.all([context.addInitScript(nativeShellFake({ platform: 'android' })), context.addInitScript(BACK)]),
+    });
+    await notesLoaded(page);
+    await expect.poll(() => page.evaluate(() => window.__back.length)).toBeGreaterThan(0);
+    const view = () => page.locator('main.dashboard-main').getAttribute('class');
+    const ids = () => page.evaluate(() => window.__main.notes!.notes.map((n) => n.id));
+    const headerBack = page.locator('main.dashboard-main').getByRole('button', { name: 'Back to notes' }).first();
+    // The first note of the notebook opens by itself; Back from a note with text keeps it.
+    const other = await createNote(page, 'Lisbon plans', '<p>Body of the Lisbon plans</p>');
+    await expect.poll(view).toContain('mobile-view-editor');
+    await headerBack.click();
+    await expect.poll(view).toContain('mobile-view-sidebar');
+    const newNote = async () => {
+      const before = await ids();
+      await page.locator('.new-note-button').click();
+      await page.getByRole('menuitem', { name: /Type manually/ }).click();
+      await expect.poll(view).toContain('mobile-view-editor');
+      await expect.poll(async () => (await ids()).length).toBe(before.length + 1);
+      return (await ids()).find((id) => !before.includes(id))!;
+    };
+    const pressBack = {
+      header: () => headerBack.click(),
+      shell: () => page.evaluate(() => window.__back[window.__back.length - 1]()),
+      browser: () => page.goBack(),
+    };
+    for (const [way, back] of Object.entries(pressBack)) {
+      const made = await newNote();
+      await back();
+      await expect.poll(ids, { message: way }).not.toContain(made);
+      // The list stays: the trashed note leaving it opens no other note.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await view(), way).toContain('mobile-view-sidebar');
+    }
+
+    const kept = await newNote();
+    await page.locator('.ProseMirror').click();
+    await page.keyboard.type('Packing list');
+    await pressBack.header();
+    await expect.poll(view).toContain('mobile-view-sidebar');
+    await page.getByRole('option', { name: /Packing list/ }).first().waitFor();
+    expect(await ids()).toEqual(expect.arrayContaining([kept, other]));
+  });
 });

@@ -21,6 +21,7 @@ import {
 
 type NoteRestore = ((noteId: string) => void) | null;
 type SmartFolderRestore = ((smartFolderId: string | null) => void) | null;
+type EditorLeft = (() => void) | null;
 type SetSmartFolder = (id: string | null) => void;
 
 export interface DashboardLayout {
@@ -41,6 +42,8 @@ export interface DashboardLayout {
   exitSmartFolder(setSmartFolder: SetSmartFolder): void;
   setNoteRestoreCallback(fn: NoteRestore): void;
   setSmartFolderRestoreCallback(fn: SmartFolderRestore): void;
+  /** Called when Back takes a narrow screen from the editor to the list, before the list shows. */
+  setEditorLeftCallback(fn: EditorLeft): void;
 }
 
 const entry = (view: MobileView, depth: number, extra: Partial<AppHistoryState> = {}): AppHistoryState => ({ quillvane: true, view, depth, ...extra });
@@ -70,6 +73,7 @@ export function useDashboardLayout(): DashboardLayout {
   const pendingBack = useRef(false);
   const noteRestore = useRef<NoteRestore>(null);
   const smartFolderRestore = useRef<SmartFolderRestore>(null);
+  const editorLeft = useRef<EditorLeft>(null);
   // Handlers read the newest view state without being recreated.
   const live = useRef({ isMobile, mobileView, isFullscreen });
   live.current = { isMobile, mobileView, isFullscreen };
@@ -132,6 +136,7 @@ export function useDashboardLayout(): DashboardLayout {
   }, []);
 
   const handleMobileBack = useCallback(() => {
+    if (live.current.isMobile && live.current.mobileView === 'editor') editorLeft.current?.();
     setMobileView('sidebar');
     setIsFullscreen(false);
     const depth = navigationDepth.current;
@@ -185,6 +190,7 @@ export function useDashboardLayout(): DashboardLayout {
         isHandlingPopState.current = true;
         navigationDepth.current = typeof state.depth === 'number' ? state.depth : 0;
         if (state.view === 'sidebar') {
+          if (live.current.isMobile && live.current.mobileView === 'editor') editorLeft.current?.();
           setMobileView('sidebar');
         } else if (state.view === 'editor') {
           setMobileView('editor');
@@ -198,6 +204,7 @@ export function useDashboardLayout(): DashboardLayout {
       }
       if (state && typeof state === 'object' && 'modal' in state) return;
       if (live.current.mobileView === 'editor' || live.current.isFullscreen) {
+        if (live.current.isMobile && live.current.mobileView === 'editor') editorLeft.current?.();
         isHandlingPopState.current = true;
         setMobileView('sidebar');
         setIsFullscreen(false);
@@ -227,6 +234,9 @@ export function useDashboardLayout(): DashboardLayout {
   const setSmartFolderRestoreCallback = useCallback((fn: SmartFolderRestore) => {
     smartFolderRestore.current = fn;
   }, []);
+  const setEditorLeftCallback = useCallback((fn: EditorLeft) => {
+    editorLeft.current = fn;
+  }, []);
 
   return {
     isFullscreen,
@@ -246,5 +256,6 @@ export function useDashboardLayout(): DashboardLayout {
     exitSmartFolder,
     setNoteRestoreCallback,
     setSmartFolderRestoreCallback,
+    setEditorLeftCallback,
   };
 }

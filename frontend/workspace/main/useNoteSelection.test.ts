@@ -15,7 +15,7 @@ function setup() {
     visibleNotes: notes,
     isLoading: false,
     noteDrafts: {},
-    layout: { isMobile: false, mobileView: 'sidebar', isHandlingPopState: { current: false }, navigationDepth: { current: 0 }, setNoteRestoreCallback: vi.fn(), setSmartFolderRestoreCallback: vi.fn(), handleNoteSelectMobile: vi.fn() } as never,
+    layout: { isMobile: false, mobileView: 'sidebar', isHandlingPopState: { current: false }, navigationDepth: { current: 0 }, setNoteRestoreCallback: vi.fn(), setSmartFolderRestoreCallback: vi.fn(), setEditorLeftCallback: vi.fn(), handleNoteSelectMobile: vi.fn() } as never,
     isNotesTab: true,
     showPlaces: vi.fn(),
     loadNoteContent: vi.fn(async () => null),

@@ -59,6 +59,16 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     setSelectedNoteId(id);
   }, []);
 
+  /** The leaving rule: a note just made and never typed into goes to the trash as the user moves on. */
+  const trashIfBodyless = useCallback((id: string | null, logText: string): boolean => {
+    const l = live.current;
+    const note = id ? l.notes.find((n) => n.id === id) : null;
+    if (!note || !isBodylessNote(note, l.noteDrafts[note.id], l.editorHtml())) return false;
+    console.log(logText, note.id);
+    void Promise.resolve(l.deleteNote(note.id)).catch((e: unknown) => console.error('[Dashboard] Failed to trash empty note:', (e as Error)?.message));
+    return true;
+  }, []);
+
   const onSelectNote = useCallback((noteId: string | null) => {
     const l = live.current;
     const note = noteId ? l.notes.find((n) => n.id === noteId) : null;
@@ -69,12 +79,8 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     // A pending keystroke lands in the note it was typed in, before the selection moves.
     window.dispatchEvent(new Event(FLUSH_EDITOR_EVENT));
     const previousId = currentNoteRef.current;
-    const previous = previousId ? l.notes.find((n) => n.id === previousId) : null;
     const leaving = !!previousId && previousId !== noteId;
-    if (leaving && previous && isBodylessNote(previous, l.noteDrafts[previous.id], l.editorHtml())) {
-      console.log('[Dashboard] Moving note with no body to trash:', previous.id);
-      void Promise.resolve(l.deleteNote(previous.id)).catch((e: unknown) => console.error('[Dashboard] Failed to trash empty note:', (e as Error)?.message));
-    }
+    if (leaving) trashIfBodyless(previousId, '[Dashboard] Moving note with no body to trash:');
     const lay = l.layout;
     let pushed = false;
     if (leaving && noteId && !lay.isHandlingPopState.current) {
@@ -98,7 +104,7 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     } else {
       lay.handleNoteSelectMobile(noteId);
     }
-  }, []);
+  }, [trashIfBodyless]);
 
   // The entry a wide layout starts on names the note it opened with.
   useEffect(() => {
@@ -114,11 +120,22 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
       setScrollToNoteId(id);
     });
     layout.setSmartFolderRestoreCallback((id) => setActiveSmartFolderId(id));
+    // Back from a phone's editor leaves the note as choosing another one does on a wide screen.
+    layout.setEditorLeftCallback(() => {
+      window.dispatchEvent(new Event(FLUSH_EDITOR_EVENT));
+      const leftId = currentNoteRef.current;
+      if (!trashIfBodyless(leftId, '[Dashboard] Moving note with no body to trash on back:')) return;
+      // Another note is selected without being opened: with the trashed one still selected, the list
+      // would open its first note in the editor once the trashed note leaves it.
+      const next = live.current.visibleNotes.find((n) => n.id !== leftId);
+      if (next) selectDirectly(next.id);
+    });
     return () => {
       layout.setNoteRestoreCallback(null);
       layout.setSmartFolderRestoreCallback(null);
+      layout.setEditorLeftCallback(null);
     };
-  }, [layout, selectDirectly]);
+  }, [layout, selectDirectly, trashIfBodyless]);
 
   // Remember the choice; a watchdog left behind means the page died opening the note.
   useEffect(() => {
