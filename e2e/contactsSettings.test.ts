@@ -75,6 +75,33 @@ describe('Settings "Contacts"', () => {
     await page.getByText('Your Google contacts connection has expired. Please reauthorize to continue syncing contacts.').waitFor({ timeout: 20_000 });
   });
 
+  it('opens the provider\'s window in the press, before the service answers, and closes it with the error when the service fails', async () => {
+    const { page, account } = await contactsSection();
+    const row = (provider: string) => page.locator(`.contact-provider[data-provider="${provider}"]`);
+    await post(svc, account, '/api/contacts-auth/test/address-book', { provider: 'yahoo', contacts: [{ sourceId: 'y1', name: 'Yuki' }] });
+    let answered = false;
+    page.on('response', (r) => {
+      if (r.url().includes('/api/contacts-auth/yahoo/auth-url')) answered = true;
+    });
+    // A slow answer: a window opened only once it came would no longer count as the press.
+    await post(svc, account, '/api/test/faults', { kind: 'delay', path: '/api/contacts-auth/yahoo/auth-url', method: 'GET', delayMs: 4000 });
+    const opened = page.context().waitForEvent('page');
+    await row('yahoo').getByRole('button', { name: 'Connect' }).click();
+    const consent = await opened;
+    expect(answered).toBe(false);
+    await consent.getByText('Connecting…').waitFor();
+    await consent.getByLabel('Account').fill('me@yahoo.local');
+    await consent.getByRole('button', { name: 'Allow' }).click();
+    await expect.poll(() => status(page).textContent(), { timeout: 15_000 }).toBe('Synced 1 contacts from yahoo (1 new, 0 updated)');
+
+    await post(svc, account, '/api/test/faults', { kind: 'status', status: 500, path: '/api/contacts-auth/microsoft/auth-url', method: 'GET' });
+    const failing = page.context().waitForEvent('page');
+    await row('microsoft').getByRole('button', { name: 'Connect' }).click();
+    const left = await failing;
+    await expect.poll(() => left.isClosed()).toBe(true);
+    await expect.poll(() => error(page).textContent()).toBe('Injected 500');
+  });
+
   it('adds a person by hand and imports vCard and CSV files without sending a file', async () => {
     const { page } = await contactsSection();
     const bodies: string[] = [];

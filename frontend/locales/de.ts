@@ -327,6 +327,7 @@ const table: TranslationTable = {
     authUrlFailed: 'Autorisierungsadresse konnte nicht abgerufen werden',
     browserFailed: 'Browser für die Autorisierung konnte nicht geöffnet werden',
     popupBlocked: 'Popup konnte nicht geöffnet werden. Bitte erlauben Sie Popups für diese Seite.',
+    connectingWindow: 'Verbindung wird hergestellt…',
     authFailed: 'Autorisierung konnte nicht abgeschlossen werden',
     connectFailed: '{{provider}} konnte nicht verbunden werden',
     connectedSyncing: 'Mit {{provider}} verbunden! Kontakte werden synchronisiert...',

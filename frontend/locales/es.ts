@@ -327,6 +327,7 @@ const table: TranslationTable = {
     authUrlFailed: 'No se pudo obtener la URL de autorización',
     browserFailed: 'No se pudo abrir el navegador para la autorización',
     popupBlocked: 'No se pudo abrir la ventana emergente. Permite las ventanas emergentes para este sitio.',
+    connectingWindow: 'Conectando…',
     authFailed: 'No se pudo completar la autorización',
     connectFailed: 'No se pudo conectar {{provider}}',
     connectedSyncing: '¡Conectado a {{provider}}! Sincronizando contactos...',

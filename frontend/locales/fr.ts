@@ -327,6 +327,7 @@ const table: TranslationTable = {
     authUrlFailed: 'Impossible d’obtenir l’URL d’autorisation',
     browserFailed: 'Impossible d’ouvrir le navigateur pour l’autorisation',
     popupBlocked: 'Impossible d’ouvrir la fenêtre. Veuillez autoriser les fenêtres pop-up pour ce site.',
+    connectingWindow: 'Connexion…',
     authFailed: 'Impossible de terminer l’autorisation',
     connectFailed: 'Impossible de connecter {{provider}}',
     connectedSyncing: 'Connecté à {{provider}} ! Synchronisation des contacts...',

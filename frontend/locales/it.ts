@@ -327,6 +327,7 @@ const table: TranslationTable = {
     authUrlFailed: 'Impossibile ottenere l’URL di autorizzazione',
     browserFailed: 'Impossibile aprire il browser per l’autorizzazione',
     popupBlocked: 'Impossibile aprire il popup. Consenti i popup per questo sito.',
+    connectingWindow: 'Connessione in corso…',
     authFailed: 'Impossibile completare l’autorizzazione',
     connectFailed: 'Impossibile collegare {{provider}}',
     connectedSyncing: 'Collegato a {{provider}}! Sincronizzazione dei contatti...',

@@ -327,6 +327,7 @@ const table: TranslationTable = {
     authUrlFailed: '認可用の URL を取得できませんでした',
     browserFailed: '認可のためのブラウザーを開けませんでした',
     popupBlocked: 'ポップアップを開けませんでした。このサイトのポップアップを許可してください。',
+    connectingWindow: '接続しています…',
     authFailed: '認可を完了できませんでした',
     connectFailed: '{{provider}} に接続できませんでした',
     connectedSyncing: '{{provider}} に接続しました。連絡先を同期しています...',

@@ -327,6 +327,7 @@ const table: TranslationTable = {
     authUrlFailed: 'Nie udało się uzyskać adresu URL autoryzacji',
     browserFailed: 'Nie udało się otworzyć przeglądarki do autoryzacji',
     popupBlocked: 'Nie udało się otworzyć okna. Zezwól na wyskakujące okna dla tej witryny.',
+    connectingWindow: 'Łączenie…',
     authFailed: 'Nie udało się dokończyć autoryzacji',
     connectFailed: 'Nie udało się połączyć z {{provider}}',
     connectedSyncing: 'Połączono z {{provider}}! Synchronizowanie kontaktów...',

@@ -327,6 +327,7 @@ const table: TranslationTable = {
     authUrlFailed: 'Não foi possível obter o URL de autorização',
     browserFailed: 'Não foi possível abrir o navegador para a autorização',
     popupBlocked: 'Não foi possível abrir a janela. Permita janelas pop-up para este site.',
+    connectingWindow: 'A ligar…',
     authFailed: 'Não foi possível concluir a autorização',
     connectFailed: 'Não foi possível ligar {{provider}}',
     connectedSyncing: 'Ligado a {{provider}}! A sincronizar contactos...',

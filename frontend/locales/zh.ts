@@ -327,6 +327,7 @@ const table: TranslationTable = {
     authUrlFailed: '无法获取授权 URL',
     browserFailed: '无法打开浏览器进行授权',
     popupBlocked: '无法打开弹出窗口，请允许此网站的弹出窗口。',
+    connectingWindow: '正在连接…',
     authFailed: '无法完成授权',
     connectFailed: '无法连接 {{provider}}',
     connectedSyncing: '已连接到 {{provider}}！正在同步联系人...',

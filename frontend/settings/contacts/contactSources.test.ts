@@ -94,6 +94,15 @@ describe('the contact sources section', () => {
     expect(asked).toEqual(['Alle yahoo-Konten trennen? Alle von diesem Anbieter synchronisierten Kontakte werden entfernt.']);
   });
 
+  it('on the web, a window the browser refuses stops the connect before the service is asked', async () => {
+    const asked: string[] = [];
+    const http: ContactsHttp = { ...h.http, fetch: (url, init) => (asked.push(url), h.http.fetch(url, init)) };
+    const model = section({ http });
+    await model.connect('yahoo');
+    expect(model.getState().errorText).toBe('Failed to open popup. Please allow popups for this site.');
+    expect(asked.filter((url) => url.includes('auth-url'))).toEqual([]);
+  });
+
   it('connects in the mobile shell when the app comes back and finds the parked code', async () => {
     await inject('POST', '/api/contacts-auth/test/address-book', { provider: 'yahoo', contacts: [{ sourceId: 'y1', name: 'Yuki' }] });
     const native: { resume?: () => void; link?: (url: string) => void; closed?: number } = {};

@@ -376,8 +376,13 @@ export class ContactSources {
   /** Opens the provider's sign-in in a small window and finishes when it hands back its code. */
   async connect(provider: ContactProvider): Promise<void> {
     this.set({ errorText: '' });
+    const desktop = this.env.isDesktop();
+    // A window opened once the service has answered is no longer the press, and popup blockers stop
+    // it: on the web it opens now, blank, and is sent to the provider when the address comes.
+    const popup = desktop || this.env.isNative() ? null : this.openWaitingWindow(provider);
+    let sent = false;
     try {
-      const desktop = this.env.isDesktop();
+      if (popup === false) throw new Error(this.t('contactSources.popupBlocked'));
       const base = provider === 'google' ? '/api/google-auth/auth-url?for=contacts' : `/api/contacts-auth/${provider}/auth-url`;
       const path = desktop ? `${base}${base.includes('?') ? '&' : '?'}host=desktop` : base;
       const res = await this.env.http.fetch(`${this.env.http.origin}${path}`, {
@@ -403,14 +408,33 @@ export class ContactSources {
         if (parked) await this.complete(parked.code, parked.state, provider);
         return;
       }
+      // Closed by the user while the service was asked: nothing to wait for.
+      if (popup?.closed) return;
       localStorage.setItem(`${provider}_contacts_auth`, 'pending');
-      if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error(this.t('contactSources.popupBlocked'));
+      if (popup) popup.location.href = new URL(authUrl, this.env.http.origin || this.env.origin()).href;
+      else if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error(this.t('contactSources.popupBlocked'));
+      sent = true;
       const handoff = await this.waitForHandoff(started);
       if (handoff) await this.complete(handoff.code, handoff.state, (handoff.provider as ContactProvider) || provider);
     } catch (error) {
+      // The blank window would otherwise wait for a provider that never comes.
+      if (popup && !sent && !popup.closed) popup.close();
       console.error(`Failed to connect ${provider}:`, error);
       this.set({ errorText: (error as Error)?.message || this.t('contactSources.connectFailed', { provider }) });
     }
+  }
+
+  /** The provider's window, blank with a line saying it is on its way; false when the browser refused it. */
+  private openWaitingWindow(provider: ContactProvider): Window | false {
+    const popup = this.env.openWindow('', `${provider}-auth`);
+    if (!popup) return false;
+    try {
+      popup.document.title = this.t('contactSources.connectingWindow');
+      popup.document.body.textContent = this.t('contactSources.connectingWindow');
+    } catch {
+      // A window left blank still takes the provider's address.
+    }
+    return popup;
   }
 
   /** The first hand-off of this sign-in (a message from our own origin, or a fresh record); null after five minutes. */

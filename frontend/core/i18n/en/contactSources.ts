@@ -74,6 +74,7 @@ export const contactSources = {
   authUrlFailed: 'Failed to get authorization URL',
   browserFailed: 'Failed to open browser for authorization',
   popupBlocked: 'Failed to open popup. Please allow popups for this site.',
+  connectingWindow: 'Connecting…',
   authFailed: 'Failed to complete authorization',
   connectFailed: 'Failed to connect {{provider}}',
   connectedSyncing: 'Connected to {{provider}}! Syncing contacts...',
