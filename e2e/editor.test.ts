@@ -67,7 +67,7 @@ describe('note editor on the main screen', () => {
   async function openNewNote(title: string, html: string): Promise<string> {
     const id = await page.evaluate(async ([t, h]) => {
       const notes = window.__main.notes!;
-      // Made with its body: a body written after the note opened in the editor is not drawn there.
+      // Made with its body, so the editor opens on it.
       const note = await notes.createNote(null, { title: t, content: h, preview: notes.getPreview(h) });
       if (!note) throw new Error('no note');
       await notes.updateNote(note.id, { titleManuallySet: true }, true);
@@ -104,6 +104,30 @@ describe('note editor on the main screen', () => {
     } finally {
       await page.clock.resume();
     }
+  });
+
+  it('draws a body written to the open note from elsewhere, saves the next key on top of it, and keeps it in history when a key of its own was still on its way', async () => {
+    const id = await openNewNote('Written elsewhere', '<p>First</p>');
+    const writeElsewhere = (html: string) =>
+      page.evaluate(([noteId, body]) => window.__main.notes!.updateNote(noteId, { content: body }, true), [id, html] as const);
+    // Another pane appends to the open note through the notes hook, not through sync.
+    await writeElsewhere('<p>First</p><p>Appended by a pane</p>');
+    await expect.poll(() => editor().textContent()).toBe('FirstAppended by a pane');
+    await typeAtEnd(' and typed');
+    await expect.poll(() => stored(id)).toBe('<p>First</p><p>Appended by a pane and typed</p>');
+
+    // A key typed and a write from elsewhere in the same moment: the key is the later write and is
+    // saved; the other body goes to the note's history rather than being lost.
+    await page.evaluate(([noteId]) => {
+      document.execCommand('insertText', false, '!');
+      void window.__main.notes!.updateNote(noteId, { content: '<p>Rewritten by the AI</p>' }, true);
+    }, [id] as const);
+    await flushEditor();
+    await expect.poll(() => stored(id)).toBe('<p>First</p><p>Appended by a pane and typed!</p>');
+    const kept = () =>
+      page.evaluate(async (noteId) => ((await window.__main.notes!.getHistory(noteId))?.entries ?? []).map((e) => e.snapshot?.content), id);
+    await expect.poll(kept).toContain('<p>Rewritten by the AI</p>');
+    expect(await editor().textContent()).toBe('FirstAppended by a pane and typed!');
   });
 
   it('keeps the first key of each new block in place when keys come with no pause', async () => {

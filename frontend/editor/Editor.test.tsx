@@ -98,6 +98,25 @@ describe('Editor save road', () => {
     view.rerender(<Editor {...props} content="<p>Other note</p>" lastExternalUpdate={{ noteId: 'n2', timestamp: 3 }} />);
     expect(ref.current!.getHTML()).toContain('mine');
   });
+
+  it('a body the host holds from elsewhere is drawn with no stamp; over a pending change it is handed back to be kept', () => {
+    const onChangeSetAside = vi.fn();
+    const { ref, onChange, view, props } = mount({ onChangeSetAside });
+    view.rerender(<Editor {...props} content="<p>Appended elsewhere</p>" />);
+    expect(ref.current!.getHTML()).toBe('<p>Appended elsewhere</p>');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(onChange).not.toHaveBeenCalled();
+
+    act(() => void ref.current!.insertContentAtEnd('<p>mine</p>'));
+    view.rerender(<Editor {...props} content="<p>Rewritten</p>" />);
+    expect(ref.current!.getHTML()).toBe('<p>Appended elsewhere</p><p>mine</p>');
+    expect(onChangeSetAside).toHaveBeenCalledWith('<p>Rewritten</p>');
+    act(() => vi.advanceTimersByTime(CHANGE_DEBOUNCE_MS));
+    // The editor's own hand-over coming back draws nothing and is no other version.
+    view.rerender(<Editor {...props} content={onChange.mock.calls[0][0] as string} />);
+    expect(ref.current!.getHTML()).toBe('<p>Appended elsewhere</p><p>mine</p>');
+    expect(onChangeSetAside).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('Editor and hostile markup', () => {

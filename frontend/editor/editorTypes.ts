@@ -49,6 +49,8 @@ export interface EditorProps {
   editorRefreshKey?: number;
   onTitleChange?: (title: string) => void;
   onChange?: (html: string) => void;
+  /** A write from elsewhere met a local change still on its way: the local one will be saved over it. */
+  onChangeSetAside?: (html: string) => void;
   onCursorChange?: (position: number) => void;
   remoteCursorPosition?: number | null;
 

@@ -1,6 +1,6 @@
 // What the host pushes into the open editor's view: a change made elsewhere, the in-note search
 // (its query, the current match and a reveal), the other device's cursor and the collapsed blocks.
-import { useEffect, useRef, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 import type { Editor as TiptapEditor } from '@tiptap/react';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { setCollapsedBlocks } from './collapsibleBlocks';
@@ -18,17 +18,22 @@ interface EditorRefs {
 }
 
 export function useHostUpdates(editor: TiptapEditor | null, props: EditorProps, { propsRef, pendingRef, latestDocRef }: EditorRefs): void {
-  // A change from elsewhere redraws the open note, unless a local change is still on its way (it is the later write).
-  const externalStamp = props.lastExternalUpdate?.timestamp;
-  const firstStampRef = useRef(externalStamp);
-  useEffect(() => {
-    if (!editor || editor.isDestroyed || externalStamp === undefined || externalStamp === firstStampRef.current) return;
-    const update = propsRef.current.lastExternalUpdate;
-    if (!update || update.noteId !== propsRef.current.currentNoteId || pendingRef.current) return;
-    const incoming = prepareInboundHtml(propsRef.current.content);
-    if (incoming === serializeNoteHtml(editor.state.doc)) return;
+  /**
+   * Draws what the host now holds for the note when it differs from the page: a write from elsewhere
+   * (a pane, the AI, another tab, another device). A local change still on its way is the later write
+   * and stays; the host is handed the other version, so its save replaces nothing unkept.
+   */
+  const takeHostContent = useCallback(() => {
+    if (!editor || editor.isDestroyed) return;
+    const html = propsRef.current.content;
+    const shown = serializeNoteHtml(editor.state.doc);
+    if (html === shown || prepareInboundHtml(html) === shown) return;
+    if (pendingRef.current) {
+      propsRef.current.onChangeSetAside?.(html);
+      return;
+    }
     const { from } = editor.state.selection;
-    editor.commands.setContent(toEditorHtml(propsRef.current.content), { emitUpdate: false });
+    editor.commands.setContent(toEditorHtml(html), { emitUpdate: false });
     latestDocRef.current = editor.state.doc;
     const pos = Math.min(from, editor.state.doc.content.size);
     try {
@@ -36,7 +41,24 @@ export function useHostUpdates(editor: TiptapEditor | null, props: EditorProps, 
     } catch {
       // The old position may not exist in the new document.
     }
-  }, [editor, externalStamp, propsRef, pendingRef, latestDocRef]);
+  }, [editor, propsRef, pendingRef, latestDocRef]);
+
+  const externalStamp = props.lastExternalUpdate?.timestamp;
+  const firstStampRef = useRef(externalStamp);
+  useEffect(() => {
+    if (externalStamp === undefined || externalStamp === firstStampRef.current) return;
+    if (propsRef.current.lastExternalUpdate?.noteId !== propsRef.current.currentNoteId) return;
+    takeHostContent();
+  }, [externalStamp, propsRef, takeHostContent]);
+
+  // The host's copy changes for the editor's own hand-overs too; those match the page and draw nothing.
+  const content = props.content;
+  const seenContentRef = useRef(content);
+  useEffect(() => {
+    if (content === seenContentRef.current) return;
+    seenContentRef.current = content;
+    takeHostContent();
+  }, [content, takeHostContent]);
 
   const searchQuery = props.searchQuery ?? '';
   useEffect(() => {

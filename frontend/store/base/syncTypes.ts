@@ -54,6 +54,8 @@ export interface NotesUpdate {
   updated: NoteRecord[];
   deleted: string[];
   isPartialLoad?: boolean;
+  /** Copies another tab of this page stored: the store already holds them, unpushed or not. */
+  fromOtherTab?: boolean;
 }
 
 export interface SyncCallbacks {

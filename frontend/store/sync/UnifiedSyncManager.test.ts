@@ -160,7 +160,7 @@ describe('cycles, channel and repairs', () => {
     await settle();
     expect(updates.mock.calls.map((c) => c[0])).toEqual([
       { updated: [], deleted: ['x', 'y'] },
-      { updated: [expect.objectContaining({ id: 'shared' })], deleted: [] },
+      { updated: [expect.objectContaining({ id: 'shared' })], deleted: [], fromOtherTab: true },
     ]);
   });
 

@@ -16,6 +16,7 @@ import {
   createHistoryEntries,
   getHistory,
   getHistorySize,
+  keepVersionInHistory,
   purgeHistory,
   restoreFromHistory,
   readPendingHistory,
@@ -489,6 +490,11 @@ export class UnifiedSyncManager extends SyncManagerState {
     location: unknown = null,
   ): Promise<HistoryEntry> {
     return createHistoryEntry(this, noteId, action, source, location);
+  }
+
+  /** Keeps a version about to be written over as a history entry of its own. */
+  keepVersionInHistory(noteId: string, source: { title?: unknown; content?: unknown; folderId?: unknown }): Promise<void> {
+    return keepVersionInHistory(this, noteId, source);
   }
 
   getHistory(noteId: string): Promise<{ noteId: string; entries: HistoryEntry[] } | null> {

@@ -32,7 +32,7 @@ export async function onTabMessage(sync: SyncManagerState, msg: unknown): Promis
       console.log(`BroadcastChannel: Note ${m.noteId} updated in another tab`);
       try {
         const note = m.noteId ? await sync.store.getNote(m.noteId) : null;
-        if (note) sync.onNotesUpdated?.({ updated: [note], deleted: [] });
+        if (note) sync.onNotesUpdated?.({ updated: [note], deleted: [], fromOtherTab: true });
       } catch (err) {
         console.error('Failed to read note from cache:', errorMessage(err));
       }

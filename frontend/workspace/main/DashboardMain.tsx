@@ -33,6 +33,7 @@ export interface DashboardMainProps {
   notes: NoteRecord[];
   onTravelTagsChange: (tags: string[]) => void;
   onContentChange: (html: string, noteId?: string) => void;
+  onContentSetAside: (html: string, noteId: string) => void;
   editorCommandsRef: EditorCommandsRef;
   /** Everything else the editor takes, passed on unchanged. */
   editorProps: Omit<EditorProps, 'content' | 'notes' | 'currentNoteId' | 'placeholder' | 'tags' | 'onChange' | 'editorCommandsRef'>;
@@ -116,6 +117,7 @@ export function DashboardMain(props: DashboardMainProps) {
           placeholder={t('noteScreen.editorPlaceholder')}
           tags={(currentNote.tags ?? []).filter((t) => !isTravelTag(t))}
           onChange={(html) => props.onContentChange(html, noteId)}
+          onChangeSetAside={(html) => props.onContentSetAside(html, noteId)}
           editorCommandsRef={props.editorCommandsRef}
         />
         {props.belowEditor}

@@ -37,6 +37,7 @@ export function MainDashboardBody({ scope, surface, linking }: MainDashboardBody
       sidebar={<MainSidebar scope={scope} />}
       onTravelTagsChange={handlers.onTravelTagsChange}
       onContentChange={handlers.onContentChange}
+      onContentSetAside={handlers.onContentSetAside}
       editorCommandsRef={scope.editorCommandsRef}
       editorProps={mainEditorProps({ scope })}
       belowEditor={

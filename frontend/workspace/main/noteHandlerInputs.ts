@@ -42,6 +42,8 @@ export interface NotesOps {
   deleteFolder(id: string, options?: Record<string, unknown>): unknown;
   importNotes(notes: ImportedNoteInput[]): Promise<{ success: NoteRecord[]; failed: unknown[] }>;
   loadNoteContent(id: string, options?: { blobs?: boolean }): Promise<NoteRecord | null>;
+  /** Keeps a version about to be written over as a history entry of its own. */
+  keepVersionInHistory(id: string, source: { title: string; content: string; folderId: string | null }): Promise<void>;
 }
 
 export interface NoteHandlerInputs {

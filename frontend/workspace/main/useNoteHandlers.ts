@@ -79,11 +79,15 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
 
   const shareRefreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // The body each note's editor last handed over: its echo is not a version from elsewhere.
+  const handedOver = useRef(new Map<string, string>());
+
   /** `noteId` names the note the editor was showing, so a late flush never lands elsewhere. */
   const onContentChange = useCallback((html: string, noteId?: string) => {
     const l = live.current;
     const note = noteId ? find(noteId) ?? (l.selection.selectedNote?.id === noteId ? l.selection.selectedNote : null) : selected();
     if (!note) return;
+    handedOver.current.set(note.id, html);
     const patch: Partial<NoteRecord> = { content: html, preview: l.ops.getPreview(html) };
     if (note.titleManuallySet !== true) patch.title = l.ops.getTitle(html);
     setNoteDraft(note.id, patch);
@@ -94,6 +98,18 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     }
     queueSummary(note, patch.title || note.title || '', html);
   }, [find, later, selected, setNoteDraft]);
+
+  /**
+   * A body written from elsewhere while the editor still held a change of its own: the editor's
+   * save goes over it, so it is kept in the note's history first, as a yielded sync copy is.
+   */
+  const onContentSetAside = useCallback((html: string, noteId: string) => {
+    if (handedOver.current.get(noteId) === html) return;
+    const note = find(noteId);
+    console.log(`[Dashboard] Keeping the body written elsewhere to ${noteId} in its history`);
+    void Promise.resolve(live.current.ops.keepVersionInHistory(noteId, { title: note?.title ?? '', content: html, folderId: note?.folderId ?? null }))
+      .catch((error: unknown) => console.warn('Could not keep the other version in history:', (error as Error)?.message));
+  }, [find]);
 
   const onNewNote = useCallback(async () => {
     const l = live.current;
@@ -203,6 +219,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     showImportWizard,
     setShowImportWizard,
     onContentChange,
+    onContentSetAside,
     onNewNote,
     onCreateNote,
     onTitleChange,

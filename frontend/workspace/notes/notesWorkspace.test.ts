@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/base/noteTypes';
-import type { CycleResult, RestoreResult, SyncCallbacks, SyncProgress } from '../../store/base/syncTypes';
+import type { CycleResult, NotesUpdate, RestoreResult, SyncCallbacks, SyncProgress } from '../../store/base/syncTypes';
 import { PartialRestoreError } from '../../store/sync/syncErrors';
 import { loadTranslations, setInterfaceLanguage } from '../../core/i18n';
 // The notes screens load the whole English dictionary; so does this test.
@@ -591,12 +591,14 @@ describe('merging pulled notes', () => {
   const listed = [note('mine', { updatedAt: '2026-03-01T10:00:00.000Z', origin: { source: 'voice' } }), note('other'), note('dirty', { dirty: true })];
   const recent = (id: string) => id === 'mine';
 
-  it.each<[string, NoteRecord, string]>([
-    ['an echo of a recent save with the same time is ignored', note('mine', { title: 'echo', updatedAt: '2026-03-01T10:00:00.000Z' }), 't-mine'],
-    ['a strictly newer copy of a recent save wins', note('mine', { title: 'newer', updatedAt: '2026-03-01T10:00:01.000Z' }), 'newer'],
-    ['a dirty listed note is kept', note('dirty', { title: 'pulled' }), 't-dirty'],
-  ])('%s', (_label, pulled, title) => {
-    const merged = mergeNotesUpdate(listed, { updated: [pulled], deleted: [] }, recent);
+  it.each<[string, NoteRecord, Partial<NotesUpdate>, string]>([
+    ['an echo of a recent save with the same time is ignored', note('mine', { title: 'echo', updatedAt: '2026-03-01T10:00:00.000Z' }), {}, 't-mine'],
+    ['a strictly newer copy of a recent save wins', note('mine', { title: 'newer', updatedAt: '2026-03-01T10:00:01.000Z' }), {}, 'newer'],
+    ['a dirty listed note is kept', note('dirty', { title: 'pulled' }), {}, 't-dirty'],
+    ['another tab\'s copy replaces a dirty listed note: the store holds it already', note('dirty', { title: 'other tab' }), { fromOtherTab: true }, 'other tab'],
+    ['another tab\'s copy waits while this tab still saves the note', note('other', { title: 'other tab' }), { fromOtherTab: true }, 't-other'],
+  ])('%s', (_label, pulled, from, title) => {
+    const merged = mergeNotesUpdate(listed, { updated: [pulled], deleted: [], ...from }, recent, (id) => id === 'other');
     expect(merged.find((n) => n.id === pulled.id)?.title).toBe(title);
   });
 

@@ -108,7 +108,7 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
   const onNotesUpdated = (update: NotesUpdate) => {
     if ((update.updated?.length ?? 0) === 0 && (update.deleted?.length ?? 0) === 0) return;
     if (update.isPartialLoad) notes.setIsLoading(false);
-    notes.setNotes((list) => mergeNotesUpdate(list, update, (id) => notes.recentlySaved.has(id)));
+    notes.setNotes((list) => mergeNotesUpdate(list, update, (id) => notes.recentlySaved.has(id), (id) => notes.hasPendingSave(id)));
     if ((update.updated?.length ?? 0) > 0 && !update.isPartialLoad) {
       syncState.set({ lastExternalUpdate: { noteId: update.updated[0].id, timestamp: Date.now(), action: 'updated' } });
     }

@@ -265,6 +265,8 @@ export function useNotes(ports?: WorkspacePorts) {
     getHistorySize: (id: string) => (bound ? syncManager.getHistorySize(id) : Promise.resolve({ sizeBytes: 0, isFull: false })),
     purgeHistory: (id: string) => (bound ? syncManager.purgeHistory(id) : Promise.resolve(null)),
     restoreFromHistory: ws.restoreFromHistory,
+    keepVersionInHistory: (id: string, source: { title: string; content: string; folderId: string | null }) =>
+      bound ? syncManager.keepVersionInHistory(id, source) : Promise.resolve(),
     // encryption slice
     encryptionKey: key,
     needsPassphrase: enc.needsPassphrase,
