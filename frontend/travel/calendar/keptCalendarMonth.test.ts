@@ -34,15 +34,19 @@ const start: MergeInput = {
 function keeper(offered: KeptCalendarMonth | null = null) {
   const written: KeptCalendarMonth[] = [];
   const origins: Record<string, SectionOrigin> = {};
+  const placings: string[] = [];
   const waiting: Array<() => void> = [];
-  const kept = new KeptCalendarEntries({ store: { read: async () => null, write: (k) => written.push(structuredClone(k)) }, idle: (run) => waiting.push(run), onSection: (name, origin) => (origins[name] = origin) });
+  const kept = new KeptCalendarEntries({ store: { read: async () => null, write: (k) => written.push(structuredClone(k)) }, idle: (run) => waiting.push(run), onSection: (name, origin) => {
+    origins[name] = origin;
+    placings.push(`${name} ${origin}`);
+  } });
   kept.offer(offered);
   const merge = (input: MergeInput) => {
     const merged = mergeCalendarEntries(input, kept);
     for (const run of waiting.splice(0)) run();
     return merged;
   };
-  return { merge, written, origins };
+  return { merge, written, origins, placings };
 }
 
 function keptRecordOf(input: MergeInput): KeptCalendarMonth {
@@ -87,7 +91,9 @@ describe('the merge kept across a reload', () => {
     expect(merged.filter((e) => e.parkingMarker).map((e) => e.parkingMarker)).toEqual(['dropoff', 'pickup', 'dropoff', 'pickup']);
     expect(merged.find((e) => e.id.startsWith('synced-tripit::') && e.title === 'Item 1')?.originalEvent).toBe(input.syncedEvents![1]);
     expect(merged.find((e) => e.source === 'extracted')?.originalEvent).toBe(input.noteDates![0]);
-    // The same sources as new arrays (a re-render) under the same revisions: kept, not written.
+    // Trips loaded afterwards with the same ids place nothing again; the events as a new array under the same revisions are kept, not written.
+    reloaded.merge({ ...input, trips: structuredClone(input.trips) });
+    expect(reloaded.placings).toEqual(['noteDates kept', 'synced kept']);
     reloaded.merge({ ...input, syncedEvents: [...input.syncedEvents!] });
     expect(reloaded.written).toEqual([]);
     reloaded.merge({ ...input, syncedEvents: [...input.syncedEvents!], revisions: { ...input.revisions, events: 'events-2' } });

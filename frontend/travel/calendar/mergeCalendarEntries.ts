@@ -190,7 +190,8 @@ export class KeptCalendarEntries {
     return this.section(name, inputs, () => {
       if (revision === null) {
         this.placed.delete(name);
-        this.onSection(name, 'derived');
+        // A source not loaded yet is nothing to count.
+        if (size > 0) this.onSection(name, 'derived');
         return build(null);
       }
       const offeredColumns = readSection(this.offered, name, revision, size);
@@ -254,10 +255,11 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   };
   const datesRevision = input.revisions?.noteDates;
   const noteDateRecords = input.noteDates ?? [];
+  const datesKey = datesRevision && input.noteDates ? [datesRevision, filterFlags, input.showExtractedEvents, deviceZone].join('|') : null;
   const noteDates = keptSection(
     'noteDates',
-    [input.noteDates, input.notes, input.showExtractedEvents, filterFlags, deviceZone],
-    datesRevision && input.noteDates ? [datesRevision, filterFlags, input.showExtractedEvents, deviceZone].join('|') : null,
+    datesKey ? [input.noteDates, input.notes, datesKey] : [input.noteDates, input.notes, input.showExtractedEvents, filterFlags, deviceZone],
+    datesKey,
     noteDateRecords.length,
     (columns) => {
       const out: CalendarEntry[] = [];
@@ -325,10 +327,12 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   // Edits not yet written have no revision of their own: with any pending, the events are merged afresh.
   const onlyStored = !input.localCreated?.length && !input.deletedKeys?.size && !input.localEdits?.size;
   const eventsRevision = input.revisions?.events;
+  // Under a revision the trips count only by the ids that leave tentative events out: trips loaded after the events merge nothing again.
+  const eventsKey = eventsRevision && onlyStored ? [eventsRevision, filterFlags, input.showSyncedEvents, trips.map((t) => t.tripId ?? '').join(',')].join('|') : null;
   const synced = keptSection(
     'synced',
-    syncedInputs,
-    eventsRevision && onlyStored ? [eventsRevision, filterFlags, input.showSyncedEvents, trips.map((t) => t.tripId ?? '').join(',')].join('|') : null,
+    eventsKey ? [input.syncedEvents, eventsKey] : syncedInputs,
+    eventsKey,
     eventRecords.length,
     (columns) => {
       const out: CalendarEntry[] = [];
