@@ -10,6 +10,9 @@
 // sample, median of seven. After a reload the pane opens from the kept record: the timing holds its decryption
 // (AES-GCM, the view cache's form), the note dates and events rebuilt from its columns, the rest merged, the
 // visible list, the counts and the grid's Dates; the merge that places every record is timed beside it.
+// Rebuilding from the columns takes the merge from about 20 ms to about 5 (warm); what is left is the visible
+// list (duplicates, title forms, a shifted copy per entry, about 12 ms), the Dates the grid reads and the
+// collections of the objects built: two per entry where the bare pass builds one.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
