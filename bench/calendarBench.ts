@@ -7,14 +7,24 @@
 // no pass pays for the garbage of the one before. A month switch derives nothing: the pane keeps the list and
 // hands the grid the weeks around the date. Medians of nine rounds, after one warm-up round. The open as a
 // reload meets it, its code and the bare pass's run for the first time, is timed too: one fresh process per
-// sample, median of seven.
+// sample, median of seven. After a reload the pane opens from the kept record: the timing holds its decryption
+// (AES-GCM, the view cache's form), the note dates and events rebuilt from its columns, the rest merged, the
+// visible list, the counts and the grid's Dates; the merge that places every record is timed beside it.
+// Rebuilding from the columns takes the merge from about 20 ms to about 5 (warm); what is left is the visible
+// list (duplicates, title forms, a shifted copy per entry, about 12 ms), the Dates the grid reads and the
+// collections of the objects built: two per entry where the bare pass builds one.
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { calendarEntryCounts, entriesNear, KeptCalendarEntries, mergeCalendarEntries, visibleCalendarEntries, type CalendarEntry, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
 import type { CalendarEvent } from '../frontend/travel/model/calendarEvents.js';
+import type { KeptCalendarMonth } from '../frontend/travel/calendar/keptCalendarMonth.js';
+import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import type { Trip } from '../frontend/core/trips/tripRecords.js';
 
 const NOTE_DATES = 10_000;
@@ -63,7 +73,9 @@ export function records() {
   });
   const reminders = Array.from({ length: REMINDERS }, (_, i) => ({ id: `r${i}`, noteId: `n${i}`, reminderDate: base + (i % 31) * DAY + 9 * 3_600_000, completed: i % 5 === 0 }));
   const trips: Trip[] = Array.from({ length: TRIPS }, (_, i) => ({ id: `t${i}`, destination: `City ${i % 40}`, start: ymd(base + (i % 28) * DAY) + 'T00:00:00Z', end: ymd(base + ((i % 28) + 3) * DAY) + 'T00:00:00Z' }));
-  return { notes, noteDates, syncedEvents, reminders, trips };
+  // The tokens the stores keep beside their records.
+  const revisions = { noteDates: 'dates-1', events: 'events-1' };
+  return { notes, noteDates, syncedEvents, reminders, trips, revisions };
 }
 
 export interface CalendarBenchFigures {
@@ -84,6 +96,14 @@ export interface CalendarBenchFigures {
   freshOpenMs: number;
   freshBareMs: number;
   freshOpenRatio: number;
+  /** The open from the kept record: decrypted, its sections rebuilt, the rest as above. */
+  keptOpenMs: number;
+  keptOpenRatio: number;
+  /** The same in a fresh process, beside its own first bare pass. */
+  freshKeptMs: number;
+  freshKeptBareMs: number;
+  freshKeptRatio: number;
+  keptRecordBytes: number;
 }
 
 const OPTIONS = { showAllDay: true, showHidden: false, hiddenKeys: new Set(['title:meeting 7', 'title:follow-up 3']), displayZone: 'Asia/Tokyo' };
@@ -111,22 +131,62 @@ function openPane(input: Input, kept: KeptCalendarEntries) {
   return { ms, merged, shown };
 }
 
-function freshSample(): { openMs: number; bareMs: number } {
-  const out = execFileSync(process.execPath, [...process.execArgv, import.meta.filename, '--fresh'], { encoding: 'utf8' });
+/** The pane's open after a reload: the kept record decrypted and offered, then the open as above. */
+async function openPaneFromKept(input: Input, sealed: EncryptedEnvelope, key: CryptoKey) {
+  const t0 = performance.now();
+  const kept = new KeptCalendarEntries({ store: { read: async () => null, write: () => {} }, idle: () => {}, onSection: (name, origin) => {
+    if (origin !== 'kept') throw new Error(`the ${name} were merged, not read from the kept record`);
+  } });
+  kept.offer(await decryptData<KeptCalendarMonth>(sealed, key));
+  const merged = mergeCalendarEntries(input, kept);
+  const shown = visibleCalendarEntries(merged, OPTIONS, kept);
+  const counts = calendarEntryCounts(merged, shown, OPTIONS.hiddenKeys, kept);
+  const drawn = drawMonth(shown, MONTH);
+  const ms = performance.now() - t0;
+  if (!shown.length || !counts.byType.synced_event || !drawn) throw new Error('nothing was listed');
+  return { ms, merged, shown };
+}
+
+/** The record the pane keeps once idle after merging `input`, sealed as the view cache seals it. */
+async function keptRecord(input: Input, key: CryptoKey): Promise<EncryptedEnvelope> {
+  let written: KeptCalendarMonth | null = null;
+  const waiting: Array<() => void> = [];
+  mergeCalendarEntries(input, new KeptCalendarEntries({ store: { read: async () => null, write: (k) => (written = k) }, idle: (run) => waiting.push(run), onSection: () => {} }));
+  for (const run of waiting) run();
+  if (!written) throw new Error('nothing was kept');
+  return encryptData(written, key);
+}
+
+const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt', 'decrypt']);
+
+function freshSample(...args: string[]): { openMs: number; bareMs: number } {
+  const out = execFileSync(process.execPath, [...process.execArgv, import.meta.filename, '--fresh', ...args], { encoding: 'utf8' });
   return JSON.parse(out.trim().split('\n').pop()!) as { openMs: number; bareMs: number };
 }
 
 export async function runCalendarBench(): Promise<CalendarBenchFigures> {
-  const fresh = Array.from({ length: COLD_PROCESSES }, freshSample);
+  const fresh = Array.from({ length: COLD_PROCESSES }, () => freshSample());
   const freshOpenMs = median(fresh.map((f) => f.openMs));
   const freshBareMs = median(fresh.map((f) => f.bareMs));
   const freshOpenRatio = median(fresh.map((f) => f.openMs / f.bareMs));
   const input = records();
+  const key = await newKey();
+  const sealed = await keptRecord(input, key);
+  const keptRecordBytes = sealed.ciphertext.length;
+  // The child reads the record and the key before its clock starts, as the pane has both at hand.
+  const folder = mkdtempSync(join(tmpdir(), 'calendar-bench-'));
+  const file = join(folder, 'kept.json');
+  writeFileSync(file, JSON.stringify({ sealed, key: Buffer.from(await crypto.subtle.exportKey('raw', key)).toString('base64') }));
+  const freshKept = Array.from({ length: COLD_PROCESSES }, () => freshSample('--kept', file));
+  rmSync(folder, { recursive: true, force: true });
+  const freshKeptMs = median(freshKept.map((f) => f.openMs));
+  const freshKeptBareMs = median(freshKept.map((f) => f.bareMs));
+  const freshKeptRatio = median(freshKept.map((f) => f.openMs / f.bareMs));
   const { hiddenKeys } = OPTIONS;
   const moreHidden = new Set([...hiddenKeys, 'title:meeting 8']);
   const options = OPTIONS;
   const all = [...input.noteDates.map((d) => [d.date, d.title]), ...input.syncedEvents.map((e) => [e.start, e.title]), ...input.reminders.map((r) => [r.reminderDate, r.id]), ...input.trips.map((t) => [t.start, t.destination])];
-  const times = { open: [] as number[], reload: [] as number[], hide: [] as number[], bare: [] as number[] };
+  const times = { open: [] as number[], kept: [] as number[], reload: [] as number[], hide: [] as number[], bare: [] as number[] };
   let entries = 0;
   let visible = 0;
   const month = MONTH;
@@ -137,6 +197,9 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
     const kept = new KeptCalendarEntries();
     collect();
     const openMs = openPane(input, kept).ms;
+
+    collect();
+    const keptMs = (await openPaneFromKept(input, sealed, key)).ms;
 
     const reloaded = { ...input, syncedEvents: structuredClone(input.syncedEvents) };
     collect();
@@ -160,6 +223,7 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
     visible = shown.length;
     if (round > 0) {
       times.open.push(openMs);
+      times.kept.push(keptMs);
       times.reload.push(reloadMs);
       times.hide.push(hideMs);
       times.bare.push(bareMs);
@@ -169,12 +233,17 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
   const openMs = median(times.open);
   const reloadMs = median(times.reload);
   const hideMs = median(times.hide);
-  const figures: CalendarBenchFigures = { records: all.length, entries, visible, barePassMs, openMs, openRatio: openMs / barePassMs, reloadMs, reloadRatio: reloadMs / barePassMs, hideMs, hideRatio: hideMs / barePassMs, freshOpenMs, freshBareMs, freshOpenRatio };
+  const keptOpenMs = median(times.kept);
+  const figures: CalendarBenchFigures = {
+    records: all.length, entries, visible, barePassMs, openMs, openRatio: openMs / barePassMs, reloadMs, reloadRatio: reloadMs / barePassMs, hideMs, hideRatio: hideMs / barePassMs, freshOpenMs, freshBareMs, freshOpenRatio,
+    keptOpenMs, keptOpenRatio: keptOpenMs / barePassMs, freshKeptMs, freshKeptBareMs, freshKeptRatio, keptRecordBytes,
+  };
   const line = (name: string, ms: number, ratio: number) => `${name} ${ms.toFixed(1)} ms (ratio ${ratio.toFixed(1)})`;
   console.log(
     `calendar month of ${all.length} records (${entries} entries, ${visible} shown), bare pass ${barePassMs.toFixed(2)} ms: ` +
-      [`${line('pane opened (cold)', openMs, figures.openRatio)}, goal ≤ ${COLD_GOAL}×`, line('events reloaded after a write', reloadMs, figures.reloadRatio), line('a title hidden', hideMs, figures.hideRatio)].join(', ') +
-      `; after a reload (fresh process, median of ${COLD_PROCESSES}): opened ${freshOpenMs.toFixed(1)} ms, bare pass ${freshBareMs.toFixed(2)} ms (ratio ${freshOpenRatio.toFixed(1)})` +
+      [`${line('pane opened from the kept record', keptOpenMs, figures.keptOpenRatio)}, goal ≤ ${COLD_GOAL}×`, line('pane opened, merging every record', openMs, figures.openRatio), line('events reloaded after a write', reloadMs, figures.reloadRatio), line('a title hidden', hideMs, figures.hideRatio)].join(', ') +
+      `; after a reload (fresh process, median of ${COLD_PROCESSES}): from the kept record (${(keptRecordBytes / 1024).toFixed(0)} KB sealed) ${freshKeptMs.toFixed(1)} ms, bare pass ${freshKeptBareMs.toFixed(2)} ms (ratio ${freshKeptRatio.toFixed(1)}), goal ≤ ${COLD_GOAL}×; ` +
+      `merging every record ${freshOpenMs.toFixed(1)} ms, bare pass ${freshBareMs.toFixed(2)} ms (ratio ${freshOpenRatio.toFixed(1)})` +
       '; a month switch re-derives nothing (the pane keeps the list and hands the grid the weeks around the date)',
   );
   return figures;
@@ -182,7 +251,16 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
 
 if (process.argv.includes('--fresh')) {
   const input = records();
-  const bareMs = barePass(input);
-  const { ms } = openPane(input, new KeptCalendarEntries());
-  console.log(JSON.stringify({ openMs: ms, bareMs }));
+  const keptFile = process.argv[process.argv.indexOf('--kept') + 1];
+  if (process.argv.includes('--kept')) {
+    const { sealed, key: raw } = JSON.parse(readFileSync(keptFile, 'utf8')) as { sealed: EncryptedEnvelope; key: string };
+    const key = await crypto.subtle.importKey('raw', Buffer.from(raw, 'base64'), 'AES-GCM', false, ['decrypt']);
+    const bareMs = barePass(input);
+    const { ms } = await openPaneFromKept(input, sealed, key);
+    console.log(JSON.stringify({ openMs: ms, bareMs }));
+  } else {
+    const bareMs = barePass(input);
+    const { ms } = openPane(input, new KeptCalendarEntries());
+    console.log(JSON.stringify({ openMs: ms, bareMs }));
+  }
 } else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runCalendarBench();

@@ -220,6 +220,40 @@ describe('calendar pane', () => {
     await context.close();
   });
 
+  it('opens after a reload from its kept merge without merging the events again, and shows an edited event', async () => {
+    const { context, page } = await freshAccount(async (a) => {
+      for (const [title, hour] of [['Dentist', 11], ['Board call', 14]] as const) {
+        await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title, start: tomorrowAt(hour), end: tomorrowAt(hour + 1) });
+      }
+    });
+    const marks = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name);
+    await openCalendar(page);
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Dentist', 'Board call']));
+    expect(await marks('calendar-synced-derived')).toBe(1);
+    await expect.poll(() => marks('calendar-month-stored'), { timeout: 15_000 }).toBe(1);
+
+    await page.reload();
+    await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
+    if (await page.locator('#unlock-passphrase').count()) await unlockWith(page, PASSPHRASE);
+    const restored = await page.getByTestId('workspace').evaluate((el) => el.classList.contains('workspace-trips'));
+    if (!restored) await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Dentist', 'Board call']));
+    // The service named the same events by the same revision: they were rebuilt from the kept record.
+    await expect.poll(() => marks('calendar-synced-kept')).toBe(1);
+    expect(await marks('calendar-synced-derived')).toBe(0);
+
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Dentist' }).click();
+    await page.getByRole('dialog', { name: 'Dentist' }).getByRole('button', { name: 'Edit event' }).click();
+    const editor = page.getByRole('dialog', { name: 'Edit event' });
+    await editor.getByLabel('Title').fill('Dentist, moved');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Dentist, moved', 'Board call']));
+    expect(await agendaTitles(page)).not.toContain('Dentist');
+    expect(await marks('calendar-synced-derived')).toBe(1);
+    await context.close();
+  });
+
   it('lists a date the AI read in a note; Add to Calendar fills the form from it and Go to Note opens the note', async () => {
     const account = await signUp(suite.svc);
     const context = await suite.browser.newContext({ timezoneId: 'UTC' });

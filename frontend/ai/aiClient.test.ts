@@ -222,6 +222,28 @@ describe('summary and embedding stores', () => {
     expect(c.getNoteSummary('n/1')?.summary).toBe('Quarterly plan');
   });
 
+  it('gives the dates one list and one token while the summaries stay, and new ones after each write', async () => {
+    const c = await client();
+    expect(c.getDatesRevision()).toBeNull();
+    svc.records.set('summary:n1', await encryptJSON({ summary: 's', keywords: [], generatedAt: '', events: [{ date: '2026-03-02', title: 'Board', type: 'meeting' }] }, key));
+    await c.summaries.loadAllSummaries();
+    const loaded = c.getDatesRevision();
+    const dates = c.getAllDates();
+    expect(dates).toEqual([expect.objectContaining({ noteId: 'n1', title: 'Board' })]);
+    expect(c.getAllDates()).toBe(dates);
+    // Another session's load of the same rows holds the same token: what was kept under it still holds.
+    const other = await client();
+    await other.summaries.loadAllSummaries();
+    expect(other.getDatesRevision()).toBe(loaded);
+    await c.summaries.saveNoteSummary('n2', { summary: 't', keywords: [], generatedAt: '', events: [{ date: '2026-03-01', time: null, title: 'Call', type: 'meeting' }] });
+    expect(c.getDatesRevision()).not.toBe(loaded);
+    expect(c.getAllDates().map((d) => d.title)).toEqual(['Call', 'Board']);
+    const saved = c.getDatesRevision();
+    await c.summaries.invalidateNoteSummary('n2');
+    expect(c.getDatesRevision()).not.toBe(saved);
+    expect(c.getAllDates().map((d) => d.title)).toEqual(['Board']);
+  });
+
   it('embeds a note in overlapping chunks and refuses a blank one without a request', async () => {
     const c = await client();
     svc.embed = (texts) => texts.map((_, i) => [i + 1, 1]);

@@ -40,6 +40,7 @@ export class AiClient {
   private version = 0;
   private regenerationTimer: ReturnType<typeof setTimeout> | null = null;
   private heldQuery: { query: string; vector: number[] | null } | null = null;
+  private allDates: { revision: string; dates: DatedEvent[] } | null = null;
   private loadingCount = 0;
   private readonly summaryRuns = new Map<string, Promise<void>>();
   readonly router: AiRouter;
@@ -467,8 +468,21 @@ export class AiClient {
     return this.summaries.summaryCache.get(noteId)?.events ?? [];
   }
 
+  /** Every date of every summary: one list per revision of the summaries, so a pane can key its work on the list. */
   getAllDates(range: { startDate?: Date; endDate?: Date; types?: string[] } = {}): DatedEvent[] {
-    return allSummaryDates(this.summaries.summaryCache, range);
+    if (range.startDate || range.endDate || range.types?.length) return allSummaryDates(this.summaries.summaryCache, range);
+    const revision = this.summaries.notesRevision;
+    if (revision === null || this.allDates?.revision !== revision) {
+      const dates = allSummaryDates(this.summaries.summaryCache, range);
+      if (revision === null) return dates;
+      this.allDates = { revision, dates };
+    }
+    return this.allDates.dates;
+  }
+
+  /** The token of the summaries the dates come from; null before they are loaded. */
+  getDatesRevision(): string | null {
+    return this.summaries.notesRevision;
   }
 
   getUpcomingEvents(days = 7): DatedEvent[] {

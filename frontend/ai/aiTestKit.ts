@@ -79,7 +79,8 @@ export function installAiTestService(): AiTestService {
         return json({ deletedNotes: ids.length, deletedFolders: 0 });
       }
       const notes = [...svc.records].filter(([k]) => k.startsWith('summary:')).map(([k, v]) => ({ noteId: k.slice(8), encryptedData: v }));
-      return json({ notes, folders: [] });
+      // The service's token: the same rows give the same one.
+      return json({ notes, folders: [], revision: JSON.stringify(notes) });
     }
     if (path === '/api/ai/embeddings') {
       return json({ notes: [...svc.records].filter(([k]) => k.startsWith('embedding:')).map(([k, v]) => ({ noteId: k.slice(10), encryptedData: v })) });

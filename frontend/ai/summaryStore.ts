@@ -37,6 +37,17 @@ export class SummaryStore {
   readonly queue = new Map<string, QueuedSummary>();
   private readonly noteWrites = new WriteMarks();
   private readonly folderWrites = new WriteMarks();
+  /**
+   * A token for the note summaries held: the service's for what it sent, a new one after each write
+   * here. What a pane derives from them (the calendar's note dates) is kept under it across reloads.
+   */
+  notesRevision: string | null = null;
+  private noteWriteCount = 0;
+
+  private notesWritten(): void {
+    this.noteWriteCount += 1;
+    this.notesRevision = `local-${this.noteWriteCount}-${Date.now().toString(36)}`;
+  }
 
   constructor(private readonly ctx: SummaryStoreContext) {}
 
@@ -57,6 +68,7 @@ export class SummaryStore {
       this.summaryCache.set(noteId, { ...stored, noteId });
       this.summarizedNoteIds.add(noteId);
       this.noteWrites.mark(noteId);
+      this.notesWritten();
       this.ctx.changed();
       return { success: true };
     } catch (err) {
@@ -89,8 +101,9 @@ export class SummaryStore {
     if (!a) return { success: false, error: 'Not authenticated' };
     const notesBegan = this.noteWrites.now();
     const foldersBegan = this.folderWrites.now();
+    const writesBegan = this.noteWriteCount;
     try {
-      const res = await serviceJson<{ notes?: { noteId: string; encryptedData: string }[]; folders?: { folderId: string; encryptedData: string }[] }>(a.token, '/api/ai/summaries');
+      const res = await serviceJson<{ notes?: { noteId: string; encryptedData: string }[]; folders?: { folderId: string; encryptedData: string }[]; revision?: unknown }>(a.token, '/api/ai/summaries');
       if (!res.ok) return { success: false, error: 'Failed to fetch summaries' };
       const notes: AiSummary[] = [];
       const folders: FolderAiSummary[] = [];
@@ -114,6 +127,9 @@ export class SummaryStore {
       if (skippedFolders) console.warn(`[AI] Skipped ${skippedFolders} folder summaries (will be regenerated with current key)`);
       // A summary made while the answer was on its way is newer than the answer.
       this.noteWrites.apply(this.summaryCache, notes.map((n) => [n.noteId!, n]), notesBegan);
+      // A row that did not open, or a write while the answer was on its way, makes the held summaries other than the service's.
+      if (writesBegan !== this.noteWriteCount || skippedNotes || typeof res.body.revision !== 'string') this.notesWritten();
+      else this.notesRevision = res.body.revision;
       this.folderWrites.apply(this.folderSummaryCache, folders.map((f) => [f.folderId!, f]), foldersBegan);
       replaceAll(this.summarizedNoteIds, this.summaryCache.keys());
       replaceAll(this.summarizedFolderIds, this.folderSummaryCache.keys());
@@ -133,6 +149,7 @@ export class SummaryStore {
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to delete summaries') };
       this.summaryCache.clear();
       this.summarizedNoteIds.clear();
+      this.notesWritten();
       this.folderSummaryCache.clear();
       this.summarizedFolderIds.clear();
       this.noteWrites.markAll();
@@ -182,6 +199,7 @@ export class SummaryStore {
     this.summaryCache.delete(noteId);
     this.summarizedNoteIds.delete(noteId);
     this.noteWrites.mark(noteId);
+    this.notesWritten();
     this.ctx.changed();
     const token = this.ctx.token();
     if (!token) return { success: false, error: 'Not authenticated' };

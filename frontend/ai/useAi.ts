@@ -54,6 +54,7 @@ function aiValue(client: AiClient) {
     searchSummaries: (query: string) => client.search(query),
     getNoteDates: client.getNoteDates.bind(client),
     getAllDates: client.getAllDates.bind(client),
+    getDatesRevision: client.getDatesRevision.bind(client),
     getUpcomingEvents: client.getUpcomingEvents.bind(client),
     getEventsForDate: client.getEventsForDate.bind(client),
     generateNoteSummary: client.generateNoteSummary.bind(client),

@@ -57,6 +57,11 @@ export function travelCacheKey(options: { months: number | string; includePast?:
   return `travel:${options.calendarShareId ?? 'mine'}:${options.months}:${options.includePast === true ? '1' : '0'}`;
 }
 
+/** The calendar month's kept merge, per calendar shown. */
+export function calendarMonthCacheKey(shareId: string | null): string {
+  return `calendar:month:${shareId ?? 'mine'}`;
+}
+
 export function sharedCalendarCacheKey(shareId: string): string {
   return `calendar:shared:${shareId}`;
 }

@@ -72,7 +72,15 @@ describe('AI records', () => {
     expect((await ada.call('PUT', `/api/ai/note-embedding/${id}`, { encryptedData: CIPHER })).statusCode).toBe(200);
     expect((await ada.call('PUT', '/api/ai/folder-summary/f1', { encryptedData: CIPHER })).statusCode).toBe(200);
     expect((await ada.call('GET', '/api/ai/summaries')).json().notes).toEqual([{ noteId: 'note/with ?odd#id', encryptedData: CIPHER }]);
-    expect((await bob.call('GET', '/api/ai/summaries')).json()).toEqual({ notes: [], folders: [] });
+    expect((await bob.call('GET', '/api/ai/summaries')).json()).toMatchObject({ notes: [], folders: [] });
+    // The notes' revision stays while they do and changes with a write.
+    const revision = async () => (await ada.call('GET', '/api/ai/summaries')).json().revision as string;
+    const before = await revision();
+    expect(await revision()).toBe(before);
+    expect(before).not.toBe((await bob.call('GET', '/api/ai/summaries')).json().revision);
+    expect((await ada.call('PUT', '/api/ai/note-summary/n3', { encryptedData: sealed('another record') })).statusCode).toBe(200);
+    expect(await revision()).not.toBe(before);
+    await ada.call('DELETE', '/api/ai/note-summary/n3');
     expect((await bob.call('GET', '/api/ai/embeddings')).json()).toEqual({ notes: [] });
     // Bob deleting "the same id" touches only his own rows.
     await bob.call('DELETE', `/api/ai/note-summary/${id}`);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
@@ -219,7 +220,10 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
         const userId = currentUser(req).id;
         const notes = db.prepare('SELECT note_id AS noteId, encrypted AS encryptedData FROM ai_note_summaries WHERE user_id = ? ORDER BY updated_at').all(userId);
         const folders = db.prepare('SELECT folder_id AS folderId, encrypted AS encryptedData FROM ai_folder_summaries WHERE user_id = ? ORDER BY updated_at').all(userId);
-        return { notes, folders };
+        // Every write seals afresh, so the notes' ciphertexts name their summaries' state: a device keeps
+        // what it derived from the summaries (the calendar's note dates) under this and compares it alone.
+        const revision = createHash('sha256').update(JSON.stringify(notes)).digest('base64url').slice(0, 22);
+        return { notes, folders, revision };
       });
       app.delete('/api/ai/summaries', async (req) => {
         const userId = currentUser(req).id;

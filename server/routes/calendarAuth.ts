@@ -3,7 +3,7 @@ import { currentUser } from '../context.js';
 import { randomUUID } from 'node:crypto';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
-import { listOwnEvents, parseEventBody } from './calendarEventStore.js';
+import { eventsRevision, listOwnEvents, parseEventBody } from './calendarEventStore.js';
 import { travelStatusEntries } from './travelRecords.js';
 
 const PROVIDERS = ['google', 'microsoft', 'tripit', 'itineraryEmail'] as const;
@@ -107,7 +107,7 @@ export const calendarAuthRoutes: RouteModule = {
       const live = connections(user.id).filter((r) => !r.needs_reconnect && r.provider !== 'itineraryEmail');
       // The own calendar is always there; connected providers add theirs.
       const events = [...listOwnEvents(db, user.id, days), ...live.flatMap((r) => JSON.parse(r.events) as unknown[])];
-      return { events, errors: [], count: events.length, syncedAt: new Date().toISOString() };
+      return { events, errors: [], count: events.length, syncedAt: new Date().toISOString(), revision: eventsRevision(events) };
     });
 
     // Writes to a connected Google or Microsoft calendar (the local fakes keep the events with the connection).

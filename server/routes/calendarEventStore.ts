@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { badRequest } from '../http/errors.js';
 
@@ -99,6 +99,14 @@ export function parseEventBody(raw: unknown): Omit<OwnEventRow, 'id' | 'user_id'
     all_day: body.allDay === true ? 1 : 0,
     type: type as string,
   };
+}
+
+/**
+ * A token for an answer's events: equal answers get equal tokens, any write gives another, so a device
+ * keeps what it derived from them under it and checks it without reading the events again.
+ */
+export function eventsRevision(events: readonly unknown[]): string {
+  return createHash('sha256').update(JSON.stringify(events)).digest('base64url').slice(0, 22);
 }
 
 export function listOwnEvents(db: Db, userId: string, days: number | null): OwnEvent[] {

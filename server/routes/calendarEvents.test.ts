@@ -32,6 +32,12 @@ describe('the own calendar', () => {
     const events = await call(s, ada, 'GET', '/api/calendar-auth/events?days=90');
     expect(events.json()).toMatchObject({ count: 1, events: [{ id: event.id, provider: 'quillvane' }] });
     expect(typeof events.json().syncedAt).toBe('string');
+    // The same events answer under the same revision; a write gives another.
+    const revisionNow = async () => (await call(s, ada, 'GET', '/api/calendar-auth/events?days=90')).json().revision as string;
+    expect(events.json().revision).toMatch(/^[\w-]{22}$/);
+    expect(await revisionNow()).toBe(events.json().revision);
+    await call(s, ada, 'PATCH', `/api/calendar-auth/quillvane-events/${id}`, { title: 'Dentist', start: soon(5) });
+    expect(await revisionNow()).not.toBe(events.json().revision);
     expect((await call(s, bob, 'GET', '/api/calendar-auth/quillvane-events')).json().events).toEqual([]);
 
     expect((await call(s, ada, 'DELETE', `/api/calendar-auth/quillvane-events/${id}`, { title: 'Dentist' })).statusCode).toBe(200);

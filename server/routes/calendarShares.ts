@@ -6,7 +6,7 @@ import { badRequest, forbidden, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
 import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { activatePending, changeDelegation, delegationSettings, pendingOutgoing, wasRevokedFor } from './calendarDelegation.js';
-import { deleteOwnEvent, findOwnEvent, insertOwnEvent, listOwnEvents, rangeDays, updateOwnEvent, type OwnEvent } from './calendarEventStore.js';
+import { deleteOwnEvent, eventsRevision, findOwnEvent, insertOwnEvent, listOwnEvents, rangeDays, updateOwnEvent, type OwnEvent } from './calendarEventStore.js';
 import { delegateNotifyEnabled, mailDelegates, setDelegateNotifyEnabled } from './calendarDelegateMail.js';
 import { captureAddress } from './emailQueue.js';
 
@@ -121,7 +121,8 @@ export const calendarSharesRoutes: RouteModule = {
       // The owner's own itinerary address: what arrives there becomes their trips, so only a delegate
       // who sees and may add trips is given it.
       const itineraryAddress = level === 'full' && rights(share).canCreate ? captureAddress(db, share.owner_id, 'itinerary') : undefined;
-      return { events: listOwnEvents(db, share.owner_id, days).map((e) => eventAtLevel(e, level)), share: shareRecord(db, share), itineraryAddress };
+      const events = listOwnEvents(db, share.owner_id, days).map((e) => eventAtLevel(e, level));
+      return { events, share: shareRecord(db, share), itineraryAddress, revision: eventsRevision(events) };
     });
 
     app.post('/api/calendar-shares/:id/events', async (req) => {

@@ -45,6 +45,8 @@ export interface CalendarPaneProps {
   encryptionKey?: CryptoKey | null;
   notes?: readonly CalendarNoteRef[];
   noteDates?: readonly NoteDateRecord[] | null;
+  /** The note dates' store token, changed on every write; without one they are merged afresh on each open. */
+  noteDatesRevision?: string | null;
   reminders?: readonly CalendarReminder[];
   trips?: readonly Trip[];
   homeAirports?: unknown;
@@ -75,7 +77,7 @@ export interface CalendarPaneProps {
 
 export function CalendarPane(props: CalendarPaneProps) {
   const {
-    encryptionKey = null, notes, noteDates, reminders, trips, homeAirports, sharedCalendarId = null, rights = {}, googleWriteEnabled = true, focusDate = null,
+    encryptionKey = null, notes, noteDates, noteDatesRevision = null, reminders, trips, homeAirports, sharedCalendarId = null, rights = {}, googleWriteEnabled = true, focusDate = null,
     userKey = '', openSettingsAt = null, focusEvent = null, briefPeople = NO_BRIEF_PEOPLE, briefNotes, onAskAI, onSelectNote, onOpenTrip, onShare, onCreateNote
   } = props;
   const t = useTripsT();
@@ -99,7 +101,8 @@ export function CalendarPane(props: CalendarPaneProps) {
 
   const { briefFor, setBriefFor, agendaTrip, setAgendaTrip, schedules, setSchedules, aiOn, agendaBriefs } = useCalendarBriefs({ encryptionKey, sharedCalendarId, events: cal.events, briefPeople, briefNotes, userKey, focusEvent, zone, setDate });
 
-  const { visible, counts, filter, setFilter, showHidden, setShowHidden, hiddenKeys, toggleHidden } = useCalendarEntries({ notes, noteDates, events: cal.events, reminders, trips, homeAirports, showAllDay, zone, agenda: view === Views.AGENDA });
+  const { visible, counts, filter, setFilter, showHidden, setShowHidden, hiddenKeys, toggleHidden } = useCalendarEntries({
+    notes, noteDates, events: cal.events, revisions: { noteDates: noteDatesRevision, events: cal.revision }, encryptionKey, sharedCalendarId, reminders, trips, homeAirports, showAllDay, zone, agenda: view === Views.AGENDA });
 
   const { agendaStart, agendaDays, gridRef, drawn, nowMark, onGridScroll } = useAgendaWindow({ view, date, focusDate, visible, rangeDays, setRangeDays, zone });
 

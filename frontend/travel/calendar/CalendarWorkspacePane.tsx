@@ -20,11 +20,14 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
   const briefPeople = useMemo(() => briefPeopleFrom({ contacts, forgottenPeople: forgotten, store }), [contacts, forgotten, store]);
   const askAi = typeof host.onAIHelp === 'function' ? (host.onAIHelp as (question: string) => void) : undefined;
   // The window opens its settings overlay itself when the focus asks for it.
-  const ai = host.ai as { getAllDates?: () => unknown } | null | undefined;
+  const ai = host.ai as { getAllDates?: () => unknown; getDatesRevision?: () => unknown } | null | undefined;
   let noteDates: NoteDateRecord[] | null = null;
+  let noteDatesRevision: string | null = null;
   try {
     const dates = typeof ai?.getAllDates === 'function' ? ai.getAllDates() : null;
     noteDates = Array.isArray(dates) ? (dates as NoteDateRecord[]) : null;
+    const revision = typeof ai?.getDatesRevision === 'function' ? ai.getDatesRevision() : null;
+    noteDatesRevision = typeof revision === 'string' ? revision : null;
   } catch (error) {
     console.error('Failed to read note dates:', error);
   }
@@ -35,6 +38,7 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       userKey={host.user?.email ?? ''}
       notes={Array.isArray(host.notes) ? (host.notes as CalendarNoteRef[]) : undefined}
       noteDates={noteDates}
+      noteDatesRevision={noteDatesRevision}
       reminders={hostReminderList(host.reminders) as CalendarReminder[]}
       trips={trips}
       homeAirports={host.homeAirports}

@@ -10,6 +10,10 @@ import {
   CALENDAR_ENTRY_TYPES, isCalendarEntryType, type CalendarEntry, type CalendarEntryType, type CalendarNoteRef, type CalendarReminder, type NoteDateRecord,
 } from './calendarEntryTypes';
 import { asText, Entry, HOUR, msOf, syncedEventKey, syncedEventOverrideKey, toDate, valid } from './calendarEntryRecords';
+import {
+  KEPT_CALENDAR_FORM, KEPT_SECTIONS, markSection, readSection, sectionRecord, SectionColumns, whenIdle, wellFormedMonth,
+  type KeptCalendarMonth, type KeptCalendarStore, type KeptSectionName, type KeptSectionRecord, type ReadColumns, type SectionOrigin,
+} from './keptCalendarMonth';
 
 export type LocalEdit = Partial<Pick<CalendarEvent, 'title' | 'start' | 'end' | 'allDay' | 'location' | 'description'>>;
 export type TypeFilter = Partial<Record<CalendarEntryType, boolean>>;
@@ -30,6 +34,8 @@ export interface MergeInput {
   showSyncedEvents?: boolean;
   showReminders?: boolean;
   typeFilter?: TypeFilter;
+  /** Tokens the sources' stores change on every write; a source without one is merged afresh after a reload. */
+  revisions?: { noteDates?: string | null; events?: string | null };
 }
 
 // ---- sources ---------------------------------------------------------------
@@ -44,6 +50,11 @@ function localMs(ymd: string, hour = 0, minute = 0, second = 0, ms = 0): number 
   const kept = keptLocalClockMs(Date.UTC(y, mo - 1, d, hour, minute, second, ms));
   return Number.isNaN(kept) ? new Date(y, mo - 1, d, hour, minute, second, ms).getTime() : kept;
 }
+
+// Flags of a kept column: the entry is all day; a parking event's drop-off or pick-up half.
+const ALL_DAY = 1;
+const DROPOFF = 2;
+const PICKUP = 4;
 
 const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_SHAPE = /^\d{1,2}:\d{2}$/;
@@ -105,12 +116,28 @@ interface KeptShifts {
   copies: (CalendarEntry | undefined)[];
 }
 
+export interface KeptCalendarOptions {
+  store?: KeptCalendarStore | null;
+  /** Runs the write of the kept record when the page is idle. */
+  idle?: (run: () => void) => void;
+  onSection?: (name: string, origin: SectionOrigin) => void;
+}
+
+/** What a kept section was placed from, for the next write of the record. */
+interface PlacedSection {
+  revision: string;
+  size: number;
+  columns: SectionColumns | null;
+  record: KeptSectionRecord | null;
+}
+
 /**
  * The pane's entries between renders. Each source's entries are kept while its records are the same
  * (the same arrays, as the pane's memos already assume) and the device zone has not changed, so the
  * reload after an event write builds only the events' entries; the visible list keeps its zone-shifted
  * copies per kept source. The results are those of the plain functions, as long as the records and
- * the merged list handed back are read and never changed in place.
+ * the merged list handed back are read and never changed in place. With a store, the costly sources
+ * are also kept across reloads under their revisions (see `keptCalendarMonth.ts`).
  */
 export class KeptCalendarEntries {
   private readonly sections = new Map<string, KeptSection>();
@@ -119,6 +146,26 @@ export class KeptCalendarEntries {
   lastSections: readonly Section[] = [];
   shifts = new WeakMap<Section, KeptShifts>();
   tallies = new WeakMap<Section, KeptTally>();
+  private offered: KeptCalendarMonth | null = null;
+  private readonly placed = new Map<KeptSectionName, PlacedSection>();
+  /** The revisions the store holds, or is writing. */
+  private stored = '';
+  private writeWaiting = false;
+  private readonly store: KeptCalendarStore | null;
+  private readonly idle: (run: () => void) => void;
+  private readonly onSection: (name: string, origin: SectionOrigin) => void;
+
+  constructor(options: KeptCalendarOptions = {}) {
+    this.store = options.store ?? null;
+    this.idle = options.idle ?? whenIdle;
+    this.onSection = options.onSection ?? markSection;
+  }
+
+  /** What the store kept, read once as the pane opens. */
+  offer(kept: KeptCalendarMonth | null): void {
+    this.offered = wellFormedMonth(kept) ? kept : null;
+    if (this.offered) this.stored = storedKey(this.offered.sections);
+  }
 
   section(name: string, inputs: readonly unknown[], build: () => Section): Section {
     const held = this.sections.get(name);
@@ -127,7 +174,65 @@ export class KeptCalendarEntries {
     this.sections.set(name, { inputs, entries });
     return entries;
   }
+
+  /**
+   * A costly section: rebuilt from the kept columns when they were kept under `revision` (null: the
+   * source has none), else placed by `build`, whose columns are kept for the next reload.
+   */
+  keptSection(
+    name: KeptSectionName,
+    inputs: readonly unknown[],
+    revision: string | null,
+    size: number,
+    build: (columns: SectionColumns | null) => Section,
+    restore: (columns: ReadColumns) => Section | null,
+  ): Section {
+    return this.section(name, inputs, () => {
+      if (revision === null) {
+        this.placed.delete(name);
+        // A source not loaded yet is nothing to count.
+        if (size > 0) this.onSection(name, 'derived');
+        return build(null);
+      }
+      const offeredColumns = readSection(this.offered, name, revision, size);
+      const restored = offeredColumns ? restore(offeredColumns) : null;
+      if (restored) {
+        this.placed.set(name, { revision, size, columns: null, record: this.offered!.sections[name]! });
+        this.onSection(name, 'kept');
+        return restored;
+      }
+      const columns = this.store ? new SectionColumns() : null;
+      const entries = build(columns);
+      this.placed.set(name, { revision, size, columns, record: null });
+      this.onSection(name, 'derived');
+      this.keepSoon();
+      return entries;
+    });
+  }
+
+  /** Writes, once the page is idle, the sections then placed: a source merged twice meanwhile is written once. */
+  private keepSoon(): void {
+    if (this.writeWaiting || !this.store) return;
+    this.writeWaiting = true;
+    this.idle(() => {
+      this.writeWaiting = false;
+      const sections: KeptCalendarMonth['sections'] = {};
+      for (const name of KEPT_SECTIONS) {
+        const placed = this.placed.get(name);
+        if (!placed) continue;
+        if (!placed.record && placed.columns) placed.record = sectionRecord(placed.revision, placed.size, placed.columns);
+        placed.columns = null;
+        if (placed.record) sections[name] = placed.record;
+      }
+      const key = storedKey(sections);
+      if (key === this.stored) return;
+      this.stored = key;
+      this.store?.write({ form: KEPT_CALENDAR_FORM, sections });
+    });
+  }
 }
+
+const storedKey = (sections: KeptCalendarMonth['sections']) => KEPT_SECTIONS.map((name) => `${sections[name]?.revision ?? ''}#${sections[name]?.size ?? ''}`).join('\n');
 
 export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntries): CalendarEntry[] {
   const filter = input.typeFilter ?? {};
@@ -137,27 +242,52 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   const notes = () => (notesById ??= new Map((input.notes ?? []).map((n) => [n.id, n])));
   const filterFlags = CALENDAR_ENTRY_TYPES.map(on).join();
   const section = (name: string, inputs: readonly unknown[], build: () => Section) => (kept ? kept.section(name, inputs, build) : build());
+  const keptSection = (name: KeptSectionName, inputs: readonly unknown[], revision: string | null, size: number, build: (columns: SectionColumns | null) => Section, restore: (columns: ReadColumns) => Section | null) =>
+    kept ? kept.keptSection(name, inputs, revision, size, build, restore) : build(null);
   const trips = on('trip') ? tripsToCalendarEntries(input.trips, input.homeAirports) : [];
 
-  const noteDates = section('noteDates', [input.noteDates, input.notes, input.showExtractedEvents, filterFlags, deviceZone], () => {
-    const out: CalendarEntry[] = [];
-    if (input.showExtractedEvents === false || !input.noteDates) return out;
-    for (const d of input.noteDates) {
-      if (!isCalendarEntryType(d.type) || !on(d.type) || !DATE_SHAPE.test(d.date)) continue;
-      const time = typeof d.time === 'string' && TIME_SHAPE.test(d.time) ? d.time : null;
-      const colon = time ? time.length - 3 : 0;
-      const h = time ? (colon === 2 ? digit(time, 0) * 10 + digit(time, 1) : digit(time, 0)) : 12;
-      const m = time ? digit(time, colon + 1) * 10 + digit(time, colon + 2) : 0;
-      const start = localMs(d.date, h, m);
-      const end = time ? start + HOUR : localMs(d.date, 23, 59, 59, 999);
-      const entry = new Entry(`extracted-${d.noteId}-${d.date}-${out.length}`, asText(d.title), start, end, !time, d.type, 'extracted');
-      entry.noteId = d.noteId;
-      entry.noteTitle = notes().get(d.noteId)?.title ?? 'Unknown Note';
-      entry.originalEvent = d;
-      out.push(entry);
-    }
-    return out;
-  });
+  const noteDateEntry = (d: NoteDateRecord, type: CalendarEntryType, start: number, end: number, allDay: boolean, position: number) => {
+    const entry = new Entry(`extracted-${d.noteId}-${d.date}-${position}`, asText(d.title), start, end, allDay, type, 'extracted');
+    entry.noteId = d.noteId;
+    entry.noteTitle = notes().get(d.noteId)?.title ?? 'Unknown Note';
+    entry.originalEvent = d;
+    return entry;
+  };
+  const datesRevision = input.revisions?.noteDates;
+  const noteDateRecords = input.noteDates ?? [];
+  const datesKey = datesRevision && input.noteDates ? [datesRevision, filterFlags, input.showExtractedEvents, deviceZone].join('|') : null;
+  const noteDates = keptSection(
+    'noteDates',
+    datesKey ? [input.noteDates, input.notes, datesKey] : [input.noteDates, input.notes, input.showExtractedEvents, filterFlags, deviceZone],
+    datesKey,
+    noteDateRecords.length,
+    (columns) => {
+      const out: CalendarEntry[] = [];
+      if (input.showExtractedEvents === false || !input.noteDates) return out;
+      for (let i = 0; i < noteDateRecords.length; i += 1) {
+        const d = noteDateRecords[i];
+        if (!isCalendarEntryType(d.type) || !on(d.type) || !DATE_SHAPE.test(d.date)) continue;
+        const time = typeof d.time === 'string' && TIME_SHAPE.test(d.time) ? d.time : null;
+        const colon = time ? time.length - 3 : 0;
+        const h = time ? (colon === 2 ? digit(time, 0) * 10 + digit(time, 1) : digit(time, 0)) : 12;
+        const m = time ? digit(time, colon + 1) * 10 + digit(time, colon + 2) : 0;
+        const start = localMs(d.date, h, m);
+        const end = time ? start + HOUR : localMs(d.date, 23, 59, 59, 999);
+        columns?.push(i, start, end, time ? 0 : ALL_DAY);
+        out.push(noteDateEntry(d, d.type, start, end, !time, out.length));
+      }
+      return out;
+    },
+    (columns) => {
+      const out: CalendarEntry[] = [];
+      for (let k = 0; k < columns.length; k += 1) {
+        const d = noteDateRecords[columns.at[k]];
+        if (!d || !isCalendarEntryType(d.type)) return null;
+        out.push(noteDateEntry(d, d.type, columns.start[k], columns.end[k], (columns.flags[k] & ALL_DAY) !== 0, k));
+      }
+      return out;
+    },
+  );
 
   const noteTimes = section('noteTimes', [input.notes, input.showNoteCreated, input.showNoteModified, filterFlags], () => {
     const out: CalendarEntry[] = [];
@@ -179,42 +309,76 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
     return out;
   });
 
+  const eventType = (raw: CalendarEvent): CalendarEntryType =>
+    raw.provider === 'tripit' ? 'tripit_event' : raw.provider === 'itineraryEmail' || raw.provider === 'itinerary-email' ? 'itinerary_event' : 'synced_event';
+  const syncedEntry = (event: CalendarEvent, type: CalendarEntryType, id: string, title: string, from: number, to: number, marker?: 'dropoff' | 'pickup') => {
+    const entry = new Entry(id, title, from, to, !!event.allDay, type, 'synced');
+    entry.calendarProvider = event.provider;
+    entry.attendees = event.attendees;
+    entry.location = event.location;
+    entry.description = event.description;
+    entry.originalEvent = event;
+    entry.parkingMarker = marker;
+    return entry;
+  };
   // The trips decide which tentative events are left out, so their inputs are this source's too.
   const syncedInputs = [input.syncedEvents, input.localCreated, input.deletedKeys, input.localEdits, input.showSyncedEvents, filterFlags, input.trips, input.homeAirports];
-  const synced = section('synced', syncedInputs, () => {
-    const out: CalendarEntry[] = [];
-    if (input.showSyncedEvents === false) return out;
-    const tripIds = new Set(trips.map((t) => t.tripId).filter(Boolean));
-    const taken = new Set<string>();
-    for (const raw of [...(input.syncedEvents ?? []), ...(input.localCreated ?? [])]) {
-      const type: CalendarEntryType = raw.provider === 'tripit' ? 'tripit_event' : raw.provider === 'itineraryEmail' || raw.provider === 'itinerary-email' ? 'itinerary_event' : 'synced_event';
-      if (!on(type)) continue;
-      if (raw.tentativeTripId !== undefined && raw.tentativeTripId !== null && tripIds.has(asText(raw.tentativeTripId))) continue;
-      const key = syncedEventKey(raw);
-      if (taken.has(key) || input.deletedKeys?.has(key)) continue;
-      taken.add(key);
-      const edit = input.localEdits?.size ? input.localEdits.get(syncedEventOverrideKey(raw)) : undefined;
-      const event: CalendarEvent = edit ? { ...raw, ...edit } : raw;
-      const start = msOf(event.start);
-      const end = event.end ? msOf(event.end) : start + HOUR;
-      const add = (id: string, title: string, from: number, to: number, marker?: 'dropoff' | 'pickup') => {
-        const entry = new Entry(id, title, from, to, !!event.allDay, type, 'synced');
-        entry.calendarProvider = event.provider;
-        entry.attendees = event.attendees;
-        entry.location = event.location;
-        entry.description = event.description;
-        entry.originalEvent = event;
-        entry.parkingMarker = marker;
-        out.push(entry);
-      };
-      if (splitsForParking(event, start, end)) {
+  const eventRecords = input.syncedEvents ?? [];
+  // Edits not yet written have no revision of their own: with any pending, the events are merged afresh.
+  const onlyStored = !input.localCreated?.length && !input.deletedKeys?.size && !input.localEdits?.size;
+  const eventsRevision = input.revisions?.events;
+  // Under a revision the trips count only by the ids that leave tentative events out: trips loaded after the events merge nothing again.
+  const eventsKey = eventsRevision && onlyStored ? [eventsRevision, filterFlags, input.showSyncedEvents, trips.map((t) => t.tripId ?? '').join(',')].join('|') : null;
+  const synced = keptSection(
+    'synced',
+    eventsKey ? [input.syncedEvents, eventsKey] : syncedInputs,
+    eventsKey,
+    eventRecords.length,
+    (columns) => {
+      const out: CalendarEntry[] = [];
+      if (input.showSyncedEvents === false) return out;
+      const tripIds = new Set(trips.map((t) => t.tripId).filter(Boolean));
+      const taken = new Set<string>();
+      const all = input.localCreated?.length ? [...eventRecords, ...input.localCreated] : eventRecords;
+      for (let i = 0; i < all.length; i += 1) {
+        const raw = all[i];
+        const type = eventType(raw);
+        if (!on(type)) continue;
+        if (raw.tentativeTripId !== undefined && raw.tentativeTripId !== null && tripIds.has(asText(raw.tentativeTripId))) continue;
+        const key = syncedEventKey(raw);
+        if (taken.has(key) || input.deletedKeys?.has(key)) continue;
+        taken.add(key);
+        const edit = input.localEdits?.size ? input.localEdits.get(syncedEventOverrideKey(raw)) : undefined;
+        const event: CalendarEvent = edit ? { ...raw, ...edit } : raw;
+        const start = msOf(event.start);
+        const end = event.end ? msOf(event.end) : start + HOUR;
+        if (splitsForParking(event, start, end)) {
+          const title = asText(event.title);
+          columns?.push(i, start, start + HOUR, DROPOFF);
+          columns?.push(i, end - HOUR, end, PICKUP);
+          out.push(syncedEntry(event, type, `synced-${key}-dropoff`, `Drop-off: ${title}`, start, start + HOUR, 'dropoff'));
+          out.push(syncedEntry(event, type, `synced-${key}-pickup`, `Pick-up: ${title}`, end - HOUR, end, 'pickup'));
+        } else {
+          columns?.push(i, start, end, 0);
+          out.push(syncedEntry(event, type, `synced-${key}`, asText(event.title), start, end));
+        }
+      }
+      return out;
+    },
+    (columns) => {
+      const out: CalendarEntry[] = [];
+      for (let k = 0; k < columns.length; k += 1) {
+        const event = eventRecords[columns.at[k]];
+        const key = syncedEventKey(event);
         const title = asText(event.title);
-        add(`synced-${key}-dropoff`, `Drop-off: ${title}`, start, start + HOUR, 'dropoff');
-        add(`synced-${key}-pickup`, `Pick-up: ${title}`, end - HOUR, end, 'pickup');
-      } else add(`synced-${key}`, asText(event.title), start, end);
-    }
-    return out;
-  });
+        const marker = columns.flags[k];
+        if (marker === DROPOFF) out.push(syncedEntry(event, eventType(event), `synced-${key}-dropoff`, `Drop-off: ${title}`, columns.start[k], columns.end[k], 'dropoff'));
+        else if (marker === PICKUP) out.push(syncedEntry(event, eventType(event), `synced-${key}-pickup`, `Pick-up: ${title}`, columns.start[k], columns.end[k], 'pickup'));
+        else out.push(syncedEntry(event, eventType(event), `synced-${key}`, title, columns.start[k], columns.end[k]));
+      }
+      return out;
+    },
+  );
 
   const reminders = section('reminders', [input.reminders, input.notes, input.showReminders, filterFlags], () => {
     const out: CalendarEntry[] = [];

@@ -7,11 +7,16 @@ import type { Trip } from '../../core/trips/tripRecords';
 import { calendarEntryCounts, mergeCalendarEntries, visibleCalendarEntries, KeptCalendarEntries, type CalendarEntry, type CalendarNoteRef, type CalendarReminder, type NoteDateRecord, type TypeFilter } from './calendarEntries';
 import { calendarEventHideKey, readStoredHiddenEventKeys, writeStoredHiddenEventKeys } from './calendarEventHelpers';
 import type { CalendarEvent } from '../model/calendarEvents';
+import { keptMonthInViewCache, useKeptMonthOffer } from './useKeptCalendarMonth';
 
 export interface CalendarEntriesInput {
   notes?: readonly CalendarNoteRef[];
   noteDates?: readonly NoteDateRecord[] | null;
   events: CalendarEvent[];
+  /** The sources' revisions, under which their merged entries are kept across reloads. */
+  revisions?: { noteDates?: string | null; events?: string | null };
+  encryptionKey?: CryptoKey | null;
+  sharedCalendarId?: string | null;
   reminders?: readonly CalendarReminder[];
   trips?: readonly Trip[];
   homeAirports?: unknown;
@@ -20,15 +25,25 @@ export interface CalendarEntriesInput {
   agenda: boolean;
 }
 
-export function useCalendarEntries({ notes, noteDates, events, reminders, trips, homeAirports, showAllDay, zone, agenda }: CalendarEntriesInput) {
+const NOTHING: readonly CalendarEntry[] = [];
+
+export function useCalendarEntries({ notes, noteDates, events, revisions, encryptionKey = null, sharedCalendarId = null, reminders, trips, homeAirports, showAllDay, zone, agenda }: CalendarEntriesInput) {
   const [filter, setFilter] = useState<TypeFilter>({});
   const [showHidden, setShowHidden] = useState(false);
   const [hiddenKeys, setHiddenKeys] = useState(() => readStoredHiddenEventKeys());
   // A reload after each write brings every event as a new record; the note dates, reminders and their shifted copies are kept.
-  const [kept] = useState(() => new KeptCalendarEntries());
+  // Across reloads, the costly sources are kept in the view cache, per calendar, under their revisions.
+  const store = useMemo(() => keptMonthInViewCache(sharedCalendarId, encryptionKey), [sharedCalendarId, encryptionKey]);
+  const kept = useMemo(() => new KeptCalendarEntries({ store }), [store]);
+  const offered = useKeptMonthOffer(kept, store);
+  const noteDatesRevision = revisions?.noteDates ?? null;
+  const eventsRevision = revisions?.events ?? null;
   const merged = useMemo(
-    () => mergeCalendarEntries({ notes, noteDates, syncedEvents: events, reminders, trips, homeAirports, typeFilter: filter }, kept),
-    [notes, noteDates, events, reminders, trips, homeAirports, filter, kept],
+    () =>
+      offered
+        ? mergeCalendarEntries({ notes, noteDates, syncedEvents: events, reminders, trips, homeAirports, typeFilter: filter, revisions: { noteDates: noteDatesRevision, events: eventsRevision } }, kept)
+        : (NOTHING as CalendarEntry[]),
+    [offered, notes, noteDates, events, reminders, trips, homeAirports, filter, kept, noteDatesRevision, eventsRevision],
   );
   const visible = useMemo(
     () => visibleCalendarEntries(merged, { showAllDay, showHidden, hiddenKeys, displayZone: zone, agenda }, kept),

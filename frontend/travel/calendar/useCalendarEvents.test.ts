@@ -37,17 +37,26 @@ afterEach(() => {
 
 describe('a shared calendar’s events', () => {
   it('show the device copy at once, then the service’s answer, which the device keeps with the share record', async () => {
-    await putViewCache(sharedCalendarCacheKey('s1'), { events: [event('cached lunch')], meta: { share: { id: 's1' } } }, key);
+    await putViewCache(sharedCalendarCacheKey('s1'), { events: [event('cached lunch')], revision: 'r1', meta: { share: { id: 's1' } } }, key);
     const pending = heldService();
     const { result } = renderHook(() => useCalendarEvents('s1', 90, key));
     await waitFor(() => expect(titles(result.current.events)).toEqual(['cached lunch']));
+    expect(result.current.revision).toBe('r1');
     expect(result.current.syncing).toBe(true);
     expect(pending[0].url).toContain('/api/calendar-shares/s1/events?days=90');
-    pending[0].give(answer(200, { events: [event('board')], share: { id: 's1', ownerName: 'Ada' }, itineraryAddress: 'ada@in.example' }));
+    pending[0].give(answer(200, { events: [event('board')], revision: 'r2', share: { id: 's1', ownerName: 'Ada' }, itineraryAddress: 'ada@in.example' }));
     await waitFor(() => expect(titles(result.current.events)).toEqual(['board']));
+    expect(result.current.revision).toBe('r2');
     await waitFor(async () =>
-      expect((await getViewCache(sharedCalendarCacheKey('s1'), key))?.data).toEqual({ events: [event('board')], meta: { share: { id: 's1', ownerName: 'Ada' }, itineraryAddress: 'ada@in.example' } }),
+      expect((await getViewCache(sharedCalendarCacheKey('s1'), key))?.data).toEqual({ events: [event('board')], revision: 'r2', meta: { share: { id: 's1', ownerName: 'Ada' }, itineraryAddress: 'ada@in.example' } }),
     );
+    // The same events again under their token: the list shown stays, so nothing derived from it is worked out again.
+    const shown = result.current.events;
+    const again = result.current.reload();
+    await waitFor(() => expect(pending).toHaveLength(2));
+    pending[1].give(answer(200, { events: [event('board')], revision: 'r2' }));
+    await again;
+    expect(result.current.events).toBe(shown);
   });
 
   it('keep the device copy and say why when the service fails, and the next sync does not bring the copy back over an answer', async () => {

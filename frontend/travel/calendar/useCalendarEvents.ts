@@ -27,6 +27,8 @@ export function requestCalendarSync(): void {
 
 export interface CalendarEventsState {
   events: CalendarEvent[];
+  /** The service's token for these events (null: none given); the same events keep the same token. */
+  revision: string | null;
   loading: boolean;
   /** A load or a requested refresh is running. */
   syncing: boolean;
@@ -40,11 +42,23 @@ export interface CalendarEventsState {
 }
 
 const eventsOf = (value: unknown): CalendarEvent[] => (Array.isArray(value) ? (value as CalendarEvent[]) : []);
+const revisionOf = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
+
+interface HeldEvents {
+  events: CalendarEvent[];
+  revision: string | null;
+}
+
+const NO_EVENTS: HeldEvents = { events: [], revision: null };
+
+// An answer under the token already shown is the same events: the list shown stays, and so does all the pane derived from it.
+const nextHeld = (held: HeldEvents, events: CalendarEvent[], revision: string | null): HeldEvents =>
+  revision !== null && revision === held.revision ? held : { events, revision };
 
 /** A shared calendar's events are kept on the device under the user's key and shown at once on the next opening. */
 export function useCalendarEvents(sharedCalendarId: string | null = null, rangeDays = RANGE_DAYS, encryptionKey: CryptoKey | null = null): CalendarEventsState {
   const authToken = useServiceSession();
-  const [events, setEvents] = useState<CalendarEvent[]>([]);
+  const [held, setHeld] = useState<HeldEvents>(NO_EVENTS);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [syncing, setSyncing] = useState(false);
@@ -59,28 +73,29 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
     const calendar = sharedCalendarId;
     if (shown.current.calendar !== calendar) {
       shown.current = { calendar, fresh: false };
-      setEvents([]);
+      setHeld(NO_EVENTS);
     }
     setSyncing(true);
     const cacheKey = calendar ? sharedCalendarCacheKey(calendar) : null;
     if (cacheKey && encryptionKey && !shown.current.fresh) {
-      void getViewCache<{ events?: unknown }>(cacheKey, encryptionKey).then((hit) => {
+      void getViewCache<{ events?: unknown; revision?: unknown }>(cacheKey, encryptionKey).then((hit) => {
         if (!hit || mine !== seq.current || shown.current.calendar !== calendar || shown.current.fresh) return;
-        setEvents(eventsOf(hit.data?.events));
+        setHeld((h) => nextHeld(h, eventsOf(hit.data?.events), revisionOf(hit.data?.revision)));
         setLoading(false);
       });
     }
     try {
       const path = calendar ? `/api/calendar-shares/${encodeURIComponent(calendar)}/events?days=${rangeDays}` : `/api/calendar-auth/events?days=${rangeDays}`;
       const res = await fetch(SERVICE_ORIGIN + path, { headers: bearerHeader(authToken) });
-      const body = (await res.json().catch(() => ({}))) as { events?: unknown; share?: unknown; itineraryAddress?: unknown; error?: string };
+      const body = (await res.json().catch(() => ({}))) as { events?: unknown; share?: unknown; itineraryAddress?: unknown; revision?: unknown; error?: string };
       if (mine !== seq.current) return;
       if (!res.ok) throw new Error(body.error || `Failed to fetch events (${res.status})`);
       const fresh = eventsOf(body.events);
+      const revision = revisionOf(body.revision);
       shown.current = { calendar, fresh: true };
-      setEvents(fresh);
+      setHeld((h) => nextHeld(h, fresh, revision));
       setError('');
-      if (cacheKey) void putViewCache(cacheKey, { events: fresh, meta: { share: body.share, itineraryAddress: body.itineraryAddress } }, encryptionKey);
+      if (cacheKey) void putViewCache(cacheKey, { events: fresh, revision, meta: { share: body.share, itineraryAddress: body.itineraryAddress } }, encryptionKey);
     } catch (err) {
       if (mine === seq.current) setError((err as Error).message);
     } finally {
@@ -135,5 +150,5 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
     await reload();
   };
 
-  return { events, loading, syncing, error, reload, create, update, remove, recordImported };
+  return { events: held.events, revision: held.revision, loading, syncing, error, reload, create, update, remove, recordImported };
 }

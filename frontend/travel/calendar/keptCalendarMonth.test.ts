@@ -1,0 +1,114 @@
+// @vitest-environment node
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installFixtureAirports } from '../model/testing/airportFixture';
+import { KeptCalendarEntries, mergeCalendarEntries, syncedEventOverrideKey, type MergeInput } from './calendarEntries';
+import { KEPT_CALENDAR_FORM, type KeptCalendarMonth, type SectionOrigin } from './keptCalendarMonth';
+
+beforeAll(installFixtureAirports);
+
+const deviceZone = process.env.TZ;
+afterEach(() => {
+  if (deviceZone === undefined) delete process.env.TZ;
+  else process.env.TZ = deviceZone;
+});
+
+const day = (i: number) => `2024-06-${String(1 + (i % 28)).padStart(2, '0')}`;
+const start: MergeInput = {
+  notes: [{ id: 'n0', title: 'Plans' }, { id: 'n1', title: 'Board' }],
+  noteDates: Array.from({ length: 24 }, (_, i) => ({ noteId: `n${i % 3}`, date: i === 5 ? 'soon' : day(i), time: i % 3 ? `${8 + (i % 9)}:${i % 2 ? '30' : '00'}` : null, title: `Item ${i % 7}`, type: ['meeting', 'deadline', 'odd'][i % 3] })),
+  syncedEvents: Array.from({ length: 12 }, (_, i) => ({
+    id: `e${i}`,
+    provider: ['google', 'tripit', 'quillvane'][i % 3],
+    title: i % 5 === 0 ? 'Airport parking' : `Item ${i % 7}`,
+    start: `${day(i)}T${String(6 + (i % 12)).padStart(2, '0')}:30:00Z`,
+    end: i % 4 ? `${day(i + 1)}T09:00:00Z` : undefined,
+    allDay: i % 6 === 0,
+    tentativeTripId: i === 7 ? 'trip-2' : undefined,
+  })).concat([{ id: 'e1', provider: 'tripit', title: 'Item 1', start: `${day(1)}T07:30:00Z`, end: `${day(2)}T09:00:00Z`, allDay: false, tentativeTripId: undefined }]),
+  reminders: [{ id: 'r1', noteId: 'n1', reminderDate: '2024-06-04T08:00:00Z' }],
+  trips: [{ id: 'trip-1', destination: 'Oslo', start: '2024-06-03T00:00:00Z', end: '2024-06-05T00:00:00Z' }],
+  revisions: { noteDates: 'dates-1', events: 'events-1' },
+};
+
+/** A keeper whose writes land in `written` once `merge` is done (the page idle), and the origin of each section it placed. */
+function keeper(offered: KeptCalendarMonth | null = null) {
+  const written: KeptCalendarMonth[] = [];
+  const origins: Record<string, SectionOrigin> = {};
+  const placings: string[] = [];
+  const waiting: Array<() => void> = [];
+  const kept = new KeptCalendarEntries({ store: { read: async () => null, write: (k) => written.push(structuredClone(k)) }, idle: (run) => waiting.push(run), onSection: (name, origin) => {
+    origins[name] = origin;
+    placings.push(`${name} ${origin}`);
+  } });
+  kept.offer(offered);
+  const merge = (input: MergeInput) => {
+    const merged = mergeCalendarEntries(input, kept);
+    for (const run of waiting.splice(0)) run();
+    return merged;
+  };
+  return { merge, written, origins, placings };
+}
+
+function keptRecordOf(input: MergeInput): KeptCalendarMonth {
+  const first = keeper();
+  first.merge(input);
+  expect(first.written).toHaveLength(1);
+  return first.written[0];
+}
+
+describe('the merge kept across a reload', () => {
+  const cases: Array<[string, (i: MergeInput) => MergeInput, { noteDates: SectionOrigin; synced: SectionOrigin }, number, (() => void)?]> = [
+    ['nothing changed', (i) => i, { noteDates: 'kept', synced: 'kept' }, 0],
+    ['the events rewritten', (i) => ({ ...i, syncedEvents: i.syncedEvents!.map((e, n) => (n === 2 ? { ...e, start: '2024-06-20T10:00:00Z' } : e)), revisions: { ...i.revisions, events: 'events-2' } }), { noteDates: 'kept', synced: 'derived' }, 1],
+    ['a note date added', (i) => ({ ...i, noteDates: [...i.noteDates!, { noteId: 'n1', date: '2024-06-09', title: 'New', type: 'meeting' }], revisions: { ...i.revisions, noteDates: 'dates-2' } }), { noteDates: 'derived', synced: 'kept' }, 1],
+    ['a note renamed (titles are read from the notes)', (i) => ({ ...i, notes: [{ id: 'n0', title: 'Plans' }, { id: 'n1', title: 'Board (moved)' }] }), { noteDates: 'kept', synced: 'kept' }, 0],
+    ['the device in another zone', (i) => i, { noteDates: 'derived', synced: 'kept' }, 1, () => (process.env.TZ = 'Pacific/Auckland')],
+    ['a type switched off', (i) => ({ ...i, typeFilter: { meeting: false } }), { noteDates: 'derived', synced: 'derived' }, 1],
+    ['a trip that leaves a tentative event out', (i) => ({ ...i, trips: [...i.trips!, { id: 'trip-2', destination: 'Rome', start: '2024-06-12T00:00:00Z' }] }), { noteDates: 'kept', synced: 'derived' }, 1],
+    ['an edit not yet written', (i) => ({ ...i, localEdits: new Map([[syncedEventOverrideKey(i.syncedEvents![3]), { title: 'Renamed' }]]) }), { noteDates: 'kept', synced: 'derived' }, 0],
+    ['sources without revisions', (i) => ({ ...i, revisions: {} }), { noteDates: 'derived', synced: 'derived' }, 0],
+    ['another list under the same revision', (i) => ({ ...i, syncedEvents: i.syncedEvents!.slice(1) }), { noteDates: 'kept', synced: 'derived' }, 1],
+  ];
+
+  it.each(cases)('%s: each source is rebuilt or merged, and the entries are those of the plain merge', (_name, change, expected, writes, before) => {
+    process.env.TZ = 'Europe/Berlin';
+    const record = keptRecordOf(structuredClone(start));
+    before?.();
+    const input = change(structuredClone(start));
+    const reloaded = keeper(record);
+    const merged = reloaded.merge(input);
+    expect(reloaded.origins).toEqual(expected);
+    expect(merged).toStrictEqual(mergeCalendarEntries(input));
+    // What was merged afresh under a revision is written again; nothing else is.
+    expect(reloaded.written).toHaveLength(writes);
+  });
+
+  it('keeps the parking halves and all-day flags, links each entry to its loaded record, and writes only when a revision changes', () => {
+    const input = structuredClone(start);
+    const record = keptRecordOf(input);
+    const reloaded = keeper(record);
+    const merged = reloaded.merge(input);
+    expect(merged.filter((e) => e.parkingMarker).map((e) => e.parkingMarker)).toEqual(['dropoff', 'pickup', 'dropoff', 'pickup']);
+    expect(merged.find((e) => e.id.startsWith('synced-tripit::') && e.title === 'Item 1')?.originalEvent).toBe(input.syncedEvents![1]);
+    expect(merged.find((e) => e.source === 'extracted')?.originalEvent).toBe(input.noteDates![0]);
+    // Trips loaded afterwards with the same ids place nothing again; the events as a new array under the same revisions are kept, not written.
+    reloaded.merge({ ...input, trips: structuredClone(input.trips) });
+    expect(reloaded.placings).toEqual(['noteDates kept', 'synced kept']);
+    reloaded.merge({ ...input, syncedEvents: [...input.syncedEvents!] });
+    expect(reloaded.written).toEqual([]);
+    reloaded.merge({ ...input, syncedEvents: [...input.syncedEvents!], revisions: { ...input.revisions, events: 'events-2' } });
+    expect(reloaded.written.map((k) => [k.sections.noteDates?.revision.split('|')[0], k.sections.synced?.revision.split('|')[0]])).toEqual([['dates-1', 'events-2']]);
+  });
+
+  it.each([
+    ['another form', (k: KeptCalendarMonth) => ({ ...k, form: KEPT_CALENDAR_FORM + 1 })],
+    ['columns of unequal length', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, start: 'AAAAAAAAAAA=' } } })],
+    ['a place past the list', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, at: '/////w==' , start: 'AAAAAAAAAAA=', end: 'AAAAAAAAAAA=', flags: 'AA==' } } })],
+    ['text that is not Base64', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, flags: '%%' } } })],
+  ])('merges afresh over a kept record with %s', (_name, spoil) => {
+    const input = structuredClone(start);
+    const reloaded = keeper(spoil(keptRecordOf(input)));
+    expect(reloaded.merge(input)).toStrictEqual(mergeCalendarEntries(input));
+    expect(reloaded.origins.synced).toBe('derived');
+  });
+});
