@@ -13,6 +13,7 @@ import type { LoadingProgress, NotesListModel } from './notesList';
 import { RECENT_IMPORT_MS } from './recentlySaved';
 import { screenErrorText } from './screenErrorText';
 import { interfaceText } from '../../core/i18n/interfaceText';
+import { nextFrame } from '../../core/device/nextFrame';
 import type { SearchIndexModel } from './searchIndex';
 import { STARTED_FRESH_KEY, type KeyValue, type SyncStateModel } from './syncState';
 
@@ -39,7 +40,7 @@ export interface LoaderSyncPort {
   deltaSync(): Promise<CycleResult>;
   backgroundSync(showProgress?: boolean): Promise<CycleResult>;
   /** The notes as stored: inline data moved out to attachments, so their bodies are short. */
-  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean; searchText?: (note: NoteRecord) => string }): Promise<NoteRecord[]>;
+  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean; index?: boolean }): Promise<NoteRecord[]>;
   /** When offered, an import pushes once at its end rather than after every batch. */
   schedulePush?(delayMs?: number): void;
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
@@ -78,17 +79,6 @@ export interface LoaderDeps {
   /** Where the list's last first screenful is kept; without it a cached open paints what it reads. */
   firstScreen?: FirstScreenStore;
   onFirstScreenPainted?: (shown: FirstScreen) => void;
-}
-
-/** The page's next animation frame; a hidden page gets none, so a timer stands in. */
-export function nextFrame(run: () => void): { cancel(): void } {
-  const raf = globalThis.requestAnimationFrame;
-  if (typeof raf === 'function' && globalThis.document?.visibilityState !== 'hidden') {
-    const id = raf(() => run());
-    return { cancel: () => globalThis.cancelAnimationFrame(id) };
-  }
-  const id = setTimeout(run, 16);
-  return { cancel: () => clearTimeout(id) };
 }
 
 export type { ImportedNoteInput, ImportNotesResult } from '../../store/base/noteTypes';
@@ -465,8 +455,9 @@ export class NotesLoader {
       listed = success.length;
       const freshEntries = landedEntries;
       landedEntries = {};
-      // The store indexed the batch itself; the page's map follows first, so listed notes are never
-      // taken for unindexed ones and read again. The whole map is saved once, at the end.
+      // The page's map follows first, so listed notes are never taken for unindexed ones and read
+      // again. The whole map is saved once, at the end: a tab closed before then leaves the notes
+      // without entries, which the next open reads from their bodies.
       this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...freshEntries }));
       // The imported notes lead the list in the order they came in.
       const ids = new Set(success.map((n) => n.id));
@@ -488,7 +479,7 @@ export class NotesLoader {
           {
             history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS,
             push: !sync.schedulePush,
-            searchText: (n) => (entries[n.id] = textOf(n)),
+            index: false,
           },
         );
       } catch (error) {
@@ -500,7 +491,7 @@ export class NotesLoader {
       for (const record of stored) {
         const saved = { ...record, contentLoaded: true };
         success.push(saved);
-        landedEntries[saved.id] = entries[saved.id] ??= textOf(saved);
+        landedEntries[saved.id] = entries[saved.id] = textOf(saved);
       }
       // Every publish costs the main screen a pass over the whole list, and the wizard shows the
       // progress meanwhile: the list follows once it would grow by a quarter.

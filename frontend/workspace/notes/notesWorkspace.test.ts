@@ -32,7 +32,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
   const sync = {
     ...notesSync,
     getSearchIndex: vi.fn(async () => ({})),
-    saveSearchIndex: vi.fn(async () => undefined),
+    saveSearchIndex: vi.fn(async (_index: Record<string, string>) => undefined),
     getFolders: vi.fn(async () => []),
     saveFolders: vi.fn(async () => undefined),
     getSmartFolders: vi.fn(async () => []),
@@ -77,8 +77,11 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     restoreFromPointInTimeBackup: vi.fn(async () => null),
     readBodies: vi.fn(async (ids: string[]) => new Map(ids.map((id) => [id, `<p>body of <b>${id}</b></p>`]))),
     isNoteUploaded: vi.fn(async () => true),
-    createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean; push?: boolean; searchText?: (n: NoteRecord) => string }) => {
+    /** Whole-index writes by the store, as the sync manager makes one a batch unless told not to. */
+    storeIndexWrites: 0,
+    createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean; push?: boolean; index?: boolean }) => {
       if (options.failBatch && notes.some((n) => n.title === options.failBatch)) throw new Error('Store is full');
+      if (opts?.index !== false) sync.storeIndexWrites++;
       for (const n of notes) {
         sync.store.set(n.id, n);
         if (opts?.history?.(n)) sync.createHistoryEntry(n.id, 'created', { title: n.title ?? '', content: n.content ?? '', folderId: n.folderId ?? null });
@@ -481,9 +484,11 @@ describe('imports', () => {
     expect(success[0].content).toBe('<p>word0</p><img src="att_1">');
     expect(ws.notes.notesRef.map((n) => n.title)).toEqual(batch.map((n) => n.title));
     expect(ws.notes.notesRef[159].content).toBe('<p>word159</p><img src="att_1">');
-    // One text a note, given to the store and kept in the page's map alike.
-    const texts = sync.createNotes.mock.calls.flatMap(([notes, opts]) => notes.map((n) => opts?.searchText?.(n)));
-    expect(texts[159]).toBe('N159\nword159');
+    // The whole sealed index is written once for the import, not once a batch, with every note's text.
+    expect(sync.storeIndexWrites).toBe(0);
+    expect(sync.saveSearchIndex).toHaveBeenCalledTimes(1);
+    const saved = sync.saveSearchIndex.mock.calls[0][0];
+    expect(success.map((n) => saved[n.id])).toEqual(batch.map((_, i) => `N${i}\nword${i}`));
     expect(ws.searchIndex.ref[success[159].id]).toBe('N159\nword159');
   });
 
