@@ -151,7 +151,9 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
       trackFeature,
       fetchOneNotePage,
       signal: abort.signal,
-      report: (r) => mine() && feed.report(r),
+      report: (r) => {
+        if (mine()) feed.report(r);
+      },
     });
     if (result.success > 0) p.onImportComplete?.();
     if (!mine()) return;
