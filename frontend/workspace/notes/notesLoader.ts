@@ -14,6 +14,7 @@ import { RECENT_IMPORT_MS } from './recentlySaved';
 import { screenErrorText } from './screenErrorText';
 import { interfaceText } from '../../core/i18n/interfaceText';
 import { nextFrame } from '../../core/device/nextFrame';
+import { yieldToEventLoop } from '../../store/base/idb';
 import type { SearchIndexModel } from './searchIndex';
 import { STARTED_FRESH_KEY, type KeyValue, type SyncStateModel } from './syncState';
 
@@ -535,7 +536,7 @@ export class NotesLoader {
         }
         await saveBatch();
       }
-      if ((i + 1) % 10 === 0) await new Promise((r) => setTimeout(r, 0));
+      if ((i + 1) % 10 === 0) await yieldToEventLoop();
     }
     if (signal?.aborted) cancelled = true;
     if (!cancelled) saveBatch();
