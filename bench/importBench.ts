@@ -179,13 +179,35 @@ export async function runImportBench(): Promise<Record<string, number>> {
       await cdp.send('Profiler.start');
     }
     const runBytesFrom = await encrypted();
-    const started = Date.now();
+    // Timed in the page, from the press to the summary heading's commit: the test driver polls a
+    // long wait only every half second, which would add up to that much to the figure.
+    await page.evaluate(() => {
+      const w = window as unknown as { __benchRun: { start?: number; end?: number } };
+      w.__benchRun = {};
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Start Import'));
+      button?.addEventListener('click', () => (w.__benchRun.start = performance.now()), { capture: true, once: true });
+      new MutationObserver((_, observer) => {
+        if ([...document.querySelectorAll('h2')].some((h) => /^Import Complete/.test(h.textContent ?? ''))) {
+          w.__benchRun.end = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await wizard.getByRole('button', { name: 'Start Import' }).click();
     await wizard.getByRole('heading', { name: /^Import Complete/ }).waitFor({ timeout: 600_000 });
-    const runMs = Date.now() - started;
+    const runMs = await page.evaluate(() => {
+      const { start, end } = (window as unknown as { __benchRun: { start?: number; end?: number } }).__benchRun;
+      if (start === undefined || end === undefined) throw new Error('the run was not timed in the page');
+      return Math.round(end - start);
+    });
     const runBytes = (await encrypted()) - runBytesFrom;
     const importWorkers = await page.evaluate(() => (window as unknown as { __benchImportWorkers: number }).__benchImportWorkers);
-    if (profiling) printProfileTop(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+    if (profiling) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      printProfileTop(profile);
+      // The whole profile, for a timeline in DevTools.
+      if (process.env.BENCH_IMPORT_PROFILE_OUT) writeFileSync(process.env.BENCH_IMPORT_PROFILE_OUT, JSON.stringify(profile));
+    }
 
     const figures = {
       fileMB: buffer.length / (1024 * 1024),

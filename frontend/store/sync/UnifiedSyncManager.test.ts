@@ -88,6 +88,9 @@ describe('local operations and history', () => {
     // Inline data leaves each body for the blob store, as a single create does, in one move for the batch.
     expect(moved.mock.calls.map((c) => c[0].map((n) => n.noteId))).toEqual([['i1', 'i2', 'i3']]);
     expect(Object.keys(h.store.searchIndex).sort()).toEqual(['i1', 'i2', 'i3']);
+    // An import's batch leaves the index to its caller, who writes it once for every batch.
+    await h.manager.createNotes([note('i4')], { index: false });
+    expect(Object.keys(h.store.searchIndex).sort()).toEqual(['i1', 'i2', 'i3']);
     expect((await h.store.getHistory('i3'))?.entries ?? []).toHaveLength(0);
     await h.manager.forcePush();
     await waitFor(() => requests('POST', '/api/notes/history/batch').length === 1);

@@ -209,9 +209,10 @@ export class UnifiedSyncManager extends SyncManagerState {
   /**
    * Many new notes (an import): blobs moved out as `createNote` does, all of the batch's in one
    * write, the rows in one store transaction, their search texts and "created" history entries in
-   * one write each, one push. `searchText` gives a caller's own text for each stored note.
+   * one write each, one push. With `index: false` the caller writes their search texts itself: an
+   * import of many batches writes the whole sealed index once, not once a batch.
    */
-  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean; push?: boolean; searchText?: (note: NoteRecord) => string } = {}): Promise<NoteRecord[]> {
+  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean; push?: boolean; index?: boolean } = {}): Promise<NoteRecord[]> {
     if (!notes.length) return [];
     await clearPendingDeleteOps(this, notes.map((n) => n.id)).catch(() => undefined);
     for (const note of notes) this.recentlyDeletedNoteIds.delete(note.id);
@@ -223,8 +224,7 @@ export class UnifiedSyncManager extends SyncManagerState {
       return content === undefined ? note : { ...note, content, contentSize: content ? content.length : 0 };
     });
     await this.store.putNotes(stored, true);
-    const textOf = options.searchText ?? ((n: NoteRecord) => searchTextOf(this.env, n));
-    await this.store.updateSearchIndexEntries(Object.fromEntries(stored.map((n) => [n.id, textOf(n)])));
+    if (options.index !== false) await this.store.updateSearchIndexEntries(Object.fromEntries(stored.map((n) => [n.id, searchTextOf(this.env, n)])));
     // Snapshots hold the stored body, attachments by reference as an editor save keeps them:
     // inline, every image would be encrypted, stored and uploaded a second time.
     const wanted = options.history ? stored.filter(options.history) : [];

@@ -1,9 +1,11 @@
 // The format choice, folder-scan, progress and summary screens of the import wizard.
+import { useSyncExternalStore } from 'react';
 import { AlertTriangle, BookOpen, Check, CheckCircle2, FileText, FolderOpen, Library, Link2, Lightbulb, NotebookPen, type LucideIcon } from 'lucide-react';
 import { APPLE_NOTES_EXPORTER_URL } from '../../core/platform/buildSettings';
 import type { HtmlFolderScan } from './evernoteHtmlFolder';
 import type { ImportFormat } from './importedNote';
 import { plural, type ImportErrorEntry, type RunView } from './importRun';
+import { progressPercent, type ImportProgressFeed } from './importProgress';
 
 interface FormatCard {
   format: ImportFormat;
@@ -237,8 +239,9 @@ const VIEW_TEXT: Record<RunView, { description: string; done: string; label: str
   importing: { description: 'Please wait while your notes are being imported and encrypted...', done: 'imported', label: 'Currently importing:' },
 };
 
-export function ImportProgressStep({ progress, currentNote, view, totalNotes, errors }: { progress: number; currentNote: string | null; view: RunView; totalNotes: number; errors: ImportErrorEntry[] }) {
-  const percent = totalNotes ? Math.round((progress / totalNotes) * 100) : 0;
+export function ImportProgressStep({ feed, totalNotes }: { feed: ImportProgressFeed; totalNotes: number }) {
+  const { progress, currentNote, view, errors } = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  const percent = progressPercent(progress, totalNotes);
   const text = VIEW_TEXT[view];
   return (
     <div className="import-step" aria-live="polite">

@@ -1,6 +1,6 @@
 // The "Import Notes" wizard: format, source, notes, folders, the run and its summary.
 import './importWizard.css';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Check } from 'lucide-react';
 import { ConfirmModal } from '../../core/widgets';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -8,7 +8,8 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { generateUuid } from '../../core/platform/clientIdentity';
 import { importEvernoteHtmlFiles, type HtmlFolderScan, type PickedHtmlFile } from './evernoteHtmlFolder';
 import type { ImportFormat, ParsedImport } from './importedNote';
-import { runNotesImport, stepBarEntries, type Folder, type FolderMapping, type ImportErrorEntry, type ImportNoteInput, type ImportNotesAnswer, type ImportNotesOptions, type RunView } from './importRun';
+import { runNotesImport, stepBarEntries, type Folder, type FolderMapping, type ImportErrorEntry, type ImportNoteInput, type ImportNotesAnswer, type ImportNotesOptions } from './importRun';
+import { ImportProgressFeed } from './importProgress';
 import { IMPORT_STEPS, previewBackStep, type ImportStep } from './importWizardModel';
 import { ImportFolderMappingStep } from './ImportFolderMappingStep';
 import { ImportPreviewStep } from './ImportPreviewStep';
@@ -42,9 +43,6 @@ interface WizardState {
   scanResult: HtmlFolderScan | null;
   selectedNotebooks: Set<string>;
   isParsingFolder: boolean;
-  progress: number;
-  currentNote: string | null;
-  view: RunView;
   errors: ImportErrorEntry[];
   importResult: { success: number; failed: number };
   showCancelConfirm: boolean;
@@ -64,9 +62,6 @@ const initial = (): WizardState => ({
   scanResult: null,
   selectedNotebooks: new Set(),
   isParsingFolder: false,
-  progress: 0,
-  currentNote: null,
-  view: 'importing',
   errors: [],
   importResult: { success: 0, failed: 0 },
   showCancelConfirm: false,
@@ -80,10 +75,14 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
   // Reports of a run belong to it alone: a cancelled run's late reports never reach a fresh wizard.
   const run = useRef<{ id: number; abort: AbortController } | null>(null);
   const runs = useRef(0);
+  // The run's progress renders the progress step alone, at most once a frame.
+  const [feed] = useState(() => new ImportProgressFeed());
+  useEffect(() => feed.stop, [feed]);
 
   const reset = () => {
     run.current?.abort.abort();
     run.current = null;
+    feed.reset();
     setState(initial());
   };
   const close = () => {
@@ -137,7 +136,8 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     run.current = { id, abort };
     const mine = () => run.current?.id === id;
     const notes = s.selectedNotes.map((i) => s.parsed!.notes[i]);
-    set({ step: IMPORT_STEPS.IMPORTING, progress: 0, errors: [], currentNote: null });
+    feed.reset();
+    set({ step: IMPORT_STEPS.IMPORTING, errors: [] });
     const result = await runNotesImport({
       format: s.parsed.format,
       notes,
@@ -152,13 +152,13 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
       fetchOneNotePage,
       signal: abort.signal,
       report: (r) => {
-        if (!mine()) return;
-        setState((prev) => ({ ...prev, ...(r.progress !== undefined ? { progress: r.progress } : {}), ...(r.currentNote !== undefined ? { currentNote: r.currentNote } : {}), ...(r.view ? { view: r.view } : {}), ...(r.errors ? { errors: r.errors } : {}) }));
+        if (mine()) feed.report(r);
       },
     });
     if (result.success > 0) p.onImportComplete?.();
     if (!mine()) return;
     run.current = null;
+    feed.stop();
     set({ errors: result.errors, importResult: { success: result.success, failed: result.failed }, step: IMPORT_STEPS.COMPLETE });
   };
 
@@ -235,7 +235,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
               importFormat={s.parsed.format}
             />
           ) : null}
-          {s.step === IMPORT_STEPS.IMPORTING ? <ImportProgressStep progress={s.progress} currentNote={s.currentNote} view={s.view} totalNotes={s.selectedNotes.length} errors={s.errors} /> : null}
+          {s.step === IMPORT_STEPS.IMPORTING ? <ImportProgressStep feed={feed} totalNotes={s.selectedNotes.length} /> : null}
           {s.step === IMPORT_STEPS.COMPLETE ? <ImportCompleteStep successCount={s.importResult.success} failedCount={s.importResult.failed} errors={s.errors} onClose={requestClose} /> : null}
         </div>
       </div>

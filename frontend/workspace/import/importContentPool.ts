@@ -76,8 +76,8 @@ export interface SanitizeRun {
   contents: string[];
   /** A body the workers could not handle; it is sanitised whole on the page instead. */
   onFailure(index: number, message: string): void;
-  /** Bodies done so far. */
-  onProgress?(done: number): void;
+  /** Each body as it is done, in any order: a save can take it before the others are. */
+  onSanitized?(index: number, content: string): void;
   signal?: AbortSignal;
   workers?: LiftWorker[];
 }
@@ -88,10 +88,9 @@ class Stopped extends Error {}
  * Every body sanitised exactly as `sanitizeNoteHtml` would, in input order. Resolves null when the
  * signal stopped it; the workers are closed either way.
  */
-export async function sanitizeImportedContents({ contents, onFailure, onProgress, signal, workers = defaultLiftWorkers() }: SanitizeRun): Promise<string[] | null> {
+export async function sanitizeImportedContents({ contents, onFailure, onSanitized, signal, workers = defaultLiftWorkers() }: SanitizeRun): Promise<string[] | null> {
   const out: string[] = new Array<string>(contents.length);
   let next = 0;
-  let done = 0;
   const stop = () => workers.forEach((w) => w.close());
   // A cancel ends the run at once, whether or not a closed worker still answers.
   let cancel = () => {};
@@ -130,9 +129,8 @@ export async function sanitizeImportedContents({ contents, onFailure, onProgress
           onFailure(from + k, (error as Error)?.message ?? String(error));
           out[from + k] = sanitizeNoteHtml(content);
         }
+        onSanitized?.(from + k, out[from + k]);
       }
-      done += reply.length;
-      onProgress?.(done);
       await yieldToEventLoop();
     }
   };

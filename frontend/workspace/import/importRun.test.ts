@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { ImportedNoteRecord } from './importedNote';
-import { downloadingText, resolveFolders, runNotesImport, stepBarEntries, type ImportNoteInput, type ImportNotesAnswer, type RunDeps } from './importRun';
+import { downloadingText, resolveFolders, runNotesImport, stepBarEntries, type ImportNoteInput, type ImportNotesAnswer, type ImportNotesOptions, type RunDeps } from './importRun';
 import { initialMapping, notebookNames, previewBackStep } from './importWizardModel';
 
 const note = (title: string, notebook: string | null = null, extra: Partial<ImportedNoteRecord> = {}): ImportedNoteRecord => ({ title, content: `<p>${title}</p>`, preview: title, notebook, tags: [], createdAt: '2024-01-01T00:00:00.000Z', updatedAt: '2024-01-01T00:00:00.000Z', ...extra });
@@ -85,31 +85,45 @@ describe('the run', () => {
     expect(importNotes).toHaveBeenCalledTimes(1);
   });
 
-  it('sanitises after the links are resolved, tells the save so, reports a body the workers failed on, and a cancel there saves nothing', async () => {
+  it('sanitises after the links are resolved while the save runs, tells it which bodies are clean, and reports a body the workers failed on', async () => {
     const link = '<a href="#" class="note-link roam-page-link" data-roam-link="B" data-note-link="true">B</a>';
-    const sanitizeContents = vi.fn(async (r: Parameters<NonNullable<RunDeps['sanitizeContents']>>[0]) => {
+    let finish = () => {};
+    const sanitizeContents = vi.fn((r: Parameters<NonNullable<RunDeps['sanitizeContents']>>[0]) => {
       r.onFailure(1, 'worker ran out of memory');
-      r.onProgress(r.contents.length);
-      return r.contents.map((c) => `clean:${c}`);
+      r.onSanitized(1, `clean:${r.contents[1]}`);
+      // The first body is done only once the save has started.
+      return new Promise<string[]>((resolve) => (finish = () => (r.onSanitized(0, `clean:${r.contents[0]}`), resolve([]))));
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const d = deps({ notes: [note('A', null, { content: link }), note('B')], sanitizeContents });
+    const seen: boolean[] = [];
+    const importNotes = vi.fn(async (inputs: ImportNoteInput[], _progress: unknown, _format: string, options: ImportNotesOptions) => {
+      const first = options.cleanContent!(0);
+      seen.push(options.cleanContent!(1) as boolean, first instanceof Promise);
+      finish();
+      seen.push(await first);
+      return { success: inputs.map((i, k) => ({ id: `n${k}`, title: i.title, content: i.content })), failed: [] };
+    });
+    const d = deps({ notes: [note('A', null, { content: link }), note('B')], sanitizeContents, importNotes });
     const result = await runNotesImport(d);
     expect(sanitizeContents.mock.calls[0][0].contents[0]).toContain('data-note-id="id2"');
-    const [saved, , , options] = (d.importNotes as ReturnType<typeof vi.fn>).mock.calls[0];
-    expect((saved as ImportNoteInput[]).map((i) => i.content.startsWith('clean:'))).toEqual([true, true]);
-    expect(options).toMatchObject({ sanitized: true });
+    expect(seen).toEqual([true, true, true]);
+    expect(importNotes.mock.calls[0][0].map((i) => i.content.startsWith('clean:'))).toEqual([true, true]);
     expect(result.errors).toEqual([{ title: 'B', message: 'worker ran out of memory' }]);
 
-    const stopped = deps({ notes: [note('A')], sanitizeContents: vi.fn(async () => null) });
-    expect(await runNotesImport(stopped)).toMatchObject({ cancelled: true, success: 0 });
-    expect(stopped.importNotes).not.toHaveBeenCalled();
-
-    // A pool that fails as a whole leaves the sanitising to the save: the notes still go, unmarked.
-    const broken = deps({ notes: [note('A')], sanitizeContents: vi.fn(async () => Promise.reject(new Error('no workers'))) });
-    expect(await runNotesImport(broken)).toMatchObject({ success: 1, failed: 0 });
-    const [[inputs, , , brokenOptions]] = (broken.importNotes as ReturnType<typeof vi.fn>).mock.calls;
-    expect([(inputs as ImportNoteInput[])[0].content, brokenOptions]).toEqual(['<p>A</p>', { signal: undefined }]);
+    // A pool that fails as a whole, or is stopped by a cancel, leaves the bodies it did not finish to the save.
+    for (const pool of [async () => Promise.reject(new Error('no workers')), async () => null]) {
+      const answers: (boolean | Promise<boolean>)[] = [];
+      const broken = deps({
+        notes: [note('A')],
+        sanitizeContents: vi.fn(pool),
+        importNotes: vi.fn(async (inputs: ImportNoteInput[], _p: unknown, _f: string, options: ImportNotesOptions) => {
+          answers.push(await options.cleanContent!(0));
+          return { success: inputs.map((_, k) => ({ id: `n${k}` })), failed: [] };
+        }),
+      });
+      expect(await runNotesImport(broken)).toMatchObject({ success: 1, failed: 0 });
+      expect(answers).toEqual([false]);
+    }
   });
 
   it('numbers each step the same in every format', () => {

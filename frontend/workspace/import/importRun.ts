@@ -6,6 +6,7 @@ import { prepareEnexNoteForImport } from './enexReader';
 import { prepareHtmlNoteForImport } from './evernoteHtmlFolder';
 import { DEFAULT_COMPRESSION, type ImportFormat, type ImportedNoteRecord, type PrepareOptions } from './importedNote';
 import { prepareRoamNoteForImport, resolveRoamLinks } from './roamReader';
+import { ImportContentGate } from './importContentGate';
 
 export interface Folder {
   id: string;
@@ -44,14 +45,18 @@ export interface ImportNotesAnswer {
 
 export interface ImportNotesOptions {
   signal?: AbortSignal;
-  /** Every content is already the note sanitiser's output. */
-  sanitized?: boolean;
+  /**
+   * Whether note `index`'s content is the sanitiser's output, once that is known; the save asks note
+   * by note, so sanitising later notes overlaps saving earlier ones. False: the save sanitises it.
+   */
+  cleanContent?: (index: number) => boolean | Promise<boolean>;
 }
 
 export interface ContentSanitizing {
   contents: string[];
   onFailure(index: number, message: string): void;
-  onProgress(done: number): void;
+  /** Each body as it is done, in any order. */
+  onSanitized(index: number, content: string): void;
   signal?: AbortSignal;
 }
 
@@ -216,26 +221,25 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
     }
   }
 
-  let sanitized = false;
-  if (d.sanitizeContents && inputs.length) {
-    // Should the pool fail as a whole, the save sanitises each note itself, as it does without one.
-    const contents = await d.sanitizeContents({
-      contents: inputs.map((i) => i.content),
-      onFailure: (k, message) => {
-        console.error(`Failed to prepare note ${k + 1} off the page:`, message);
-        addError({ title: inputs[k].title || 'Untitled', message });
-      },
-      onProgress: (done) => d.report({ progress: done, view: 'importing', currentNote: `Preparing: ${inputs[done - 1]?.title || 'Untitled'}` }),
-      signal: d.signal,
-    }).catch((error: unknown) => {
-      console.error('Failed to sanitise notes before the save:', (error as Error)?.message);
-      return undefined;
-    });
-    if (contents === null || stopped()) return { success: 0, failed: 0, errors, cancelled: true };
-    if (contents) {
-      contents.forEach((content, k) => (inputs[k].content = content));
-      sanitized = true;
-    }
+  // The save starts at once and takes each body as the pool finishes it. Should the pool fail as a
+  // whole, the save sanitises the bodies left itself, as it does without one.
+  const gate = d.sanitizeContents && inputs.length ? new ImportContentGate(inputs.length) : null;
+  if (d.sanitizeContents && gate) {
+    void d
+      .sanitizeContents({
+        contents: inputs.map((i) => i.content),
+        onFailure: (k, message) => {
+          console.error(`Failed to prepare note ${k + 1} off the page:`, message);
+          addError({ title: inputs[k].title || 'Untitled', message });
+        },
+        onSanitized: (k, content) => {
+          inputs[k].content = content;
+          gate.markClean(k);
+        },
+        signal: d.signal,
+      })
+      .catch((error: unknown) => console.error('Failed to sanitise notes before the save:', (error as Error)?.message))
+      .finally(() => gate.end());
   }
 
   let success = 0;
@@ -245,7 +249,7 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
       inputs,
       (count, title) => d.report({ progress: count, view: d.format === 'onenote' ? 'saving' : 'importing', currentNote: d.format === 'onenote' ? `Saving ${count}/${total}: ${title}` : title }),
       d.format,
-      { signal: d.signal, ...(sanitized ? { sanitized } : {}) },
+      { signal: d.signal, ...(gate ? { cleanContent: gate.ready } : {}) },
     );
     success = answer.success.length;
     failed = answer.failed.length;
@@ -254,6 +258,9 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
     console.error('Import failed:', (error as Error)?.message);
     addError({ title: 'Import Process', message: (error as Error)?.message ?? String(error) });
     failed = total;
+  } finally {
+    // A save that stopped early leaves no sanitising paused for it.
+    gate?.end();
   }
 
   logSummary(d, success, failed, errors, links);

@@ -13,6 +13,8 @@ import type { LoadingProgress, NotesListModel } from './notesList';
 import { RECENT_IMPORT_MS } from './recentlySaved';
 import { screenErrorText } from './screenErrorText';
 import { interfaceText } from '../../core/i18n/interfaceText';
+import { nextFrame } from '../../core/device/nextFrame';
+import { yieldToEventLoop } from '../../store/base/idb';
 import type { SearchIndexModel } from './searchIndex';
 import { STARTED_FRESH_KEY, type KeyValue, type SyncStateModel } from './syncState';
 
@@ -39,7 +41,7 @@ export interface LoaderSyncPort {
   deltaSync(): Promise<CycleResult>;
   backgroundSync(showProgress?: boolean): Promise<CycleResult>;
   /** The notes as stored: inline data moved out to attachments, so their bodies are short. */
-  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean; searchText?: (note: NoteRecord) => string }): Promise<NoteRecord[]>;
+  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean; index?: boolean }): Promise<NoteRecord[]>;
   /** When offered, an import pushes once at its end rather than after every batch. */
   schedulePush?(delayMs?: number): void;
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
@@ -78,17 +80,6 @@ export interface LoaderDeps {
   /** Where the list's last first screenful is kept; without it a cached open paints what it reads. */
   firstScreen?: FirstScreenStore;
   onFirstScreenPainted?: (shown: FirstScreen) => void;
-}
-
-/** The page's next animation frame; a hidden page gets none, so a timer stands in. */
-export function nextFrame(run: () => void): { cancel(): void } {
-  const raf = globalThis.requestAnimationFrame;
-  if (typeof raf === 'function' && globalThis.document?.visibilityState !== 'hidden') {
-    const id = raf(() => run());
-    return { cancel: () => globalThis.cancelAnimationFrame(id) };
-  }
-  const id = setTimeout(run, 16);
-  return { cancel: () => clearTimeout(id) };
 }
 
 export type { ImportedNoteInput, ImportNotesResult } from '../../store/base/noteTypes';
@@ -444,11 +435,11 @@ export class NotesLoader {
     batch: ImportedNoteInput[],
     onProgress?: (position: number, title: string) => void,
     format: string | null = null,
-    options: { signal?: AbortSignal; sanitized?: boolean } = {},
+    options: { signal?: AbortSignal; cleanContent?: (index: number) => boolean | Promise<boolean> } = {},
   ): Promise<ImportNotesResult> => {
     if (!this.ready) throw new Error('Not authenticated or encryption not initialized');
     const { sync, notes } = this.deps;
-    const { signal, sanitized = false } = options;
+    const { signal, cleanContent } = options;
     const frame = this.deps.nextFrame ?? nextFrame;
     const success: NoteRecord[] = [];
     const failed: { note: ImportedNoteInput; error: string }[] = [];
@@ -465,8 +456,9 @@ export class NotesLoader {
       listed = success.length;
       const freshEntries = landedEntries;
       landedEntries = {};
-      // The store indexed the batch itself; the page's map follows first, so listed notes are never
-      // taken for unindexed ones and read again. The whole map is saved once, at the end.
+      // The page's map follows first, so listed notes are never taken for unindexed ones and read
+      // again. The whole map is saved once, at the end: a tab closed before then leaves the notes
+      // without entries, which the next open reads from their bodies.
       this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...freshEntries }));
       // The imported notes lead the list in the order they came in.
       const ids = new Set(success.map((n) => n.id));
@@ -476,38 +468,53 @@ export class NotesLoader {
     // The stored bodies hold images by reference and are already clean: the patterns read their text
     // without a document, which only a rare body still needs.
     const textOf = (n: NoteRecord) => searchableTextWithoutDocument(n.content, n.title, n.tags) ?? extractSearchableText(n.content ?? '', n.title, n.tags);
-    const saveBatch = async () => {
-      const chunk = pending;
-      pending = [];
-      if (!chunk.length) return;
-      let stored: NoteRecord[];
-      try {
-        for (const { record } of chunk) notes.recentlySaved.mark(record.id, RECENT_IMPORT_MS);
-        stored = await sync.createNotes(
-          chunk.map((c) => c.record),
-          {
-            history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS,
-            push: !sync.schedulePush,
-            searchText: (n) => (entries[n.id] = textOf(n)),
-          },
-        );
-      } catch (error) {
-        console.error(`Failed to import a batch of ${chunk.length} notes:`, stackOf(error));
-        const message = (error as Error)?.message ?? String(error);
-        for (const { input } of chunk) failed.push({ note: input, error: message });
+    // A batch's encryption and writes wait on other threads: the next batch is made meanwhile, so
+    // two are written at once at most, and each lands after the one before it, in input order.
+    let writing: Promise<void> = Promise.resolve();
+    const land = (chunk: typeof pending, stored: NoteRecord[] | Error) => {
+      if (stored instanceof Error) {
+        console.error(`Failed to import a batch of ${chunk.length} notes:`, stackOf(stored));
+        for (const { input } of chunk) failed.push({ note: input, error: stored.message });
         return;
       }
       for (const record of stored) {
         const saved = { ...record, contentLoaded: true };
         success.push(saved);
-        landedEntries[saved.id] = entries[saved.id] ??= textOf(saved);
+        landedEntries[saved.id] = entries[saved.id] = textOf(saved);
       }
       // Every publish costs the main screen a pass over the whole list, and the wizard shows the
       // progress meanwhile: the list follows once it would grow by a quarter.
       if (listed === 0 || success.length - listed >= listed * IMPORT_LIST_GROWTH) publishing ??= frame(publish);
     };
+    /** Starts writing the pending notes; resolves once the batch before them has landed. */
+    const saveBatch = (): Promise<void> => {
+      const chunk = pending;
+      pending = [];
+      const earlier = writing;
+      if (!chunk.length) return earlier;
+      for (const { record } of chunk) notes.recentlySaved.mark(record.id, RECENT_IMPORT_MS);
+      const stored = sync
+        .createNotes(
+          chunk.map((c) => c.record),
+          {
+            history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS,
+            push: !sync.schedulePush,
+            index: false,
+          },
+        )
+        .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
+      writing = earlier.then(async () => land(chunk, await stored));
+      return earlier;
+    };
     let cancelled = false;
     for (let i = 0; i < batch.length; i += 1) {
+      if (signal?.aborted) {
+        cancelled = true;
+        break;
+      }
+      // A body the sanitiser is still on is waited for here, while the batches before it are written.
+      let clean = cleanContent?.(i) ?? false;
+      if (typeof clean !== 'boolean') clean = await clean;
       if (signal?.aborted) {
         cancelled = true;
         break;
@@ -517,7 +524,7 @@ export class NotesLoader {
       // An id from another program must still be one the service accepts.
       const id = input.id && isValidQueueId(input.id) ? input.id : this.deps.randomId();
       try {
-        pending.push({ record: this.importedRecord(id, input, format, batch, sanitized), input });
+        pending.push({ record: this.importedRecord(id, input, format, batch, clean), input });
       } catch (error) {
         console.error(`Failed to import note at position ${i + 1}:`, stackOf(error));
         failed.push({ note: input, error: (error as Error)?.message ?? String(error) });
@@ -529,16 +536,19 @@ export class NotesLoader {
         }
         await saveBatch();
       }
-      if ((i + 1) % 10 === 0) await new Promise((r) => setTimeout(r, 0));
+      if ((i + 1) % 10 === 0) await yieldToEventLoop();
     }
     if (signal?.aborted) cancelled = true;
-    if (!cancelled) await saveBatch();
+    if (!cancelled) saveBatch();
+    await writing;
     // Whatever is stored is listed before the import answers, cancelled or not.
     (publishing as { cancel(): void } | null)?.cancel();
     publish();
-    // Uploading while later batches are still being written would slow the import down.
-    if (success.length > 0) sync.schedulePush?.();
+    // The index goes first: an upload reads and decrypts every new image, and the index's write
+    // would wait behind that on the same crypto thread. Uploading while later batches are still
+    // being written would slow the import down too.
     if (Object.keys(entries).length > 0) await this.deps.searchIndex.mergeEntries(entries);
+    if (success.length > 0) sync.schedulePush?.();
     return { success, failed, cancelled };
   };
 

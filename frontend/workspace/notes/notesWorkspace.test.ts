@@ -32,7 +32,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
   const sync = {
     ...notesSync,
     getSearchIndex: vi.fn(async () => ({})),
-    saveSearchIndex: vi.fn(async () => undefined),
+    saveSearchIndex: vi.fn(async (_index: Record<string, string>) => undefined),
     getFolders: vi.fn(async () => []),
     saveFolders: vi.fn(async () => undefined),
     getSmartFolders: vi.fn(async () => []),
@@ -77,8 +77,11 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     restoreFromPointInTimeBackup: vi.fn(async () => null),
     readBodies: vi.fn(async (ids: string[]) => new Map(ids.map((id) => [id, `<p>body of <b>${id}</b></p>`]))),
     isNoteUploaded: vi.fn(async () => true),
-    createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean; push?: boolean; searchText?: (n: NoteRecord) => string }) => {
+    /** Whole-index writes by the store, as the sync manager makes one a batch unless told not to. */
+    storeIndexWrites: 0,
+    createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean; push?: boolean; index?: boolean }) => {
       if (options.failBatch && notes.some((n) => n.title === options.failBatch)) throw new Error('Store is full');
+      if (opts?.index !== false) sync.storeIndexWrites++;
       for (const n of notes) {
         sync.store.set(n.id, n);
         if (opts?.history?.(n)) sync.createHistoryEntry(n.id, 'created', { title: n.title ?? '', content: n.content ?? '', folderId: n.folderId ?? null });
@@ -458,6 +461,32 @@ describe('imports', () => {
     expect(second.ws.notes.notesRef).toHaveLength(50);
   });
 
+  it('writes a batch while later bodies are still being sanitised, and sanitises a body the sanitiser left', async () => {
+    const { ws, sync } = workspace();
+    // The sanitiser has done the first 100 bodies; the rest wait until it ends.
+    const clean = new Set<number>();
+    let end = () => {};
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    const cleanContent = (i: number) => clean.has(i) || ended.then(() => clean.has(i));
+    const batch = Array.from({ length: 120 }, (_, i) => ({ title: `N${i}`, content: `<p>${i}</p><script>x</script>` }));
+    for (let i = 0; i < 100; i++) {
+      batch[i].content = `<p>${i}</p>`;
+      clean.add(i);
+    }
+    const run = ws.loader.importNotes(batch, undefined, 'enex', { cleanContent });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sync.createNotes.mock.calls.map((c) => c[0].length)).toEqual([50, 50]);
+    // The sanitiser does one more and stops: the rest are the save's to sanitise.
+    batch[100].content = '<p>100</p><b>clean</b>';
+    clean.add(100);
+    end();
+    await vi.runAllTimersAsync();
+    const { success } = await run;
+    expect(success).toHaveLength(120);
+    expect(success[100].content).toBe('<p>100</p><b>clean</b>');
+    expect(success[119].content).toBe('<p>119</p>');
+  });
+
   it('lists the stored batches once a frame, however many landed in it, with the stored bodies in the list and the search map', async () => {
     const { ws, sync } = workspace();
     const create = sync.createNotes.getMockImplementation()!;
@@ -481,10 +510,33 @@ describe('imports', () => {
     expect(success[0].content).toBe('<p>word0</p><img src="att_1">');
     expect(ws.notes.notesRef.map((n) => n.title)).toEqual(batch.map((n) => n.title));
     expect(ws.notes.notesRef[159].content).toBe('<p>word159</p><img src="att_1">');
-    // One text a note, given to the store and kept in the page's map alike.
-    const texts = sync.createNotes.mock.calls.flatMap(([notes, opts]) => notes.map((n) => opts?.searchText?.(n)));
-    expect(texts[159]).toBe('N159\nword159');
+    // The whole sealed index is written once for the import, not once a batch, with every note's text.
+    expect(sync.storeIndexWrites).toBe(0);
+    expect(sync.saveSearchIndex).toHaveBeenCalledTimes(1);
+    const saved = sync.saveSearchIndex.mock.calls[0][0];
+    expect(success.map((n) => saved[n.id])).toEqual(batch.map((_, i) => `N${i}\nword${i}`));
     expect(ws.searchIndex.ref[success[159].id]).toBe('N159\nword159');
+  });
+
+  it('writes the next batch while one is still being written, never more than two, and lists them in input order', async () => {
+    const { ws, sync } = workspace();
+    const create = sync.createNotes.getMockImplementation()!;
+    let writing = 0;
+    let most = 0;
+    // The first batch is the slowest to write.
+    sync.createNotes.mockImplementation(async (notes, opts) => {
+      most = Math.max(most, ++writing);
+      await new Promise((r) => setTimeout(r, notes[0].title === 'N0' ? 50 : 5));
+      writing--;
+      return create(notes, opts);
+    });
+    const batch = Array.from({ length: 200 }, (_, i) => ({ title: `N${i}`, content: '<p>x</p>' }));
+    const run = ws.loader.importNotes(batch, undefined, 'enex');
+    await vi.runAllTimersAsync();
+    const { success } = await run;
+    expect(most).toBe(2);
+    expect(success.map((n) => n.title)).toEqual(batch.map((n) => n.title));
+    expect(ws.notes.notesRef.map((n) => n.title)).toEqual(batch.map((n) => n.title));
   });
 
   it('lists a long import in fewer steps than it has batches, even with a frame between every two', async () => {
@@ -503,7 +555,8 @@ describe('imports', () => {
     const run = ws.loader.importNotes(Array.from({ length: 1000 }, (_, i) => ({ title: `N${i}`, content: '<p>x</p>' })), undefined, 'enex');
     await vi.runAllTimersAsync();
     await run;
-    expect(listed[0]).toBe(50);
+    // The first two batches are written together and list in the frame they land in.
+    expect(listed[0]).toBe(100);
     expect(listed.at(-1)).toBe(1000);
     expect(listed.length).toBeLessThanOrEqual(12);
   });
