@@ -186,7 +186,11 @@ export function mergeLinkedInImport(
   const people = new Map<string, NetworkPerson>();
   for (const p of graph.people ?? []) if (!people.has(p.key)) people.set(p.key, { ...p });
   const upsert = (key: string, fields: Partial<NetworkPerson>): NetworkPerson => {
-    const person = people.get(key) ?? { key };
+    let person = people.get(key);
+    if (!person) {
+      person = { key } as NetworkPerson;
+      people.set(key, person);
+    }
     const record: Record<string, unknown> = person;
     const given = fields as Record<string, unknown>;
     for (const field in given) {
@@ -195,7 +199,6 @@ export function mergeLinkedInImport(
       if (value === '' && record[field]) continue;
       record[field] = value;
     }
-    people.set(key, person);
     return person;
   };
   const storedUrl = (key: string, url: string) => (url && profileUrlKey(url) !== key ? url : '');
@@ -212,7 +215,7 @@ export function mergeLinkedInImport(
     const person = upsert(key, { name: who.name, profileUrl: storedUrl(key, who.profileUrl) });
     const known = new Set(knownMessageKeys(graph, key));
     const messages = ex.messagesByPerson.get(key) ?? [];
-    const fresh = messages.filter((m) => !known.has(m.key));
+    const fresh = known.size ? messages.filter((m) => !known.has(m.key)) : messages.slice();
     if (fresh.length) pendingMessages.set(key, fresh);
     let count = 0;
     for (const k of known) if (!isMediaMessageKey(k)) count++;
@@ -228,7 +231,8 @@ export function mergeLinkedInImport(
   }
 
   const byName = new Map<string, NetworkPerson[]>();
-  for (const p of people.values()) {
+  // Only recommendations find people by name.
+  if (ex.recommendations.length) for (const p of people.values()) {
     const name = normalizePersonName(p.name);
     if (!name) continue;
     let list = byName.get(name);
@@ -315,6 +319,8 @@ export function consolidateSameNamePeople(graph: LinkedInNetworkGraph, pending: 
   if (!graph.people?.length) return false;
   graph.messageKeys ??= {};
   graph.conversations ??= {};
+  // Nothing to fold without a person known only by name: the common case skips the name grouping.
+  if (!graph.people.some((p) => isNameKey(p.key))) return false;
   // Only a primary is changed, so only a primary is copied: the graph's own records stay as they are.
   const people = [...graph.people];
   const groups = new Map<string, number[]>();
