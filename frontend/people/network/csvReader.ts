@@ -14,6 +14,13 @@ export class CsvReader {
   private ends = new Int32Array(32);
   /** Cells holding no quote and no stray CR: their text is their raw slice. */
   private plain = new Uint8Array(32);
+  // The next comma, LF, quote and CR at or after where each was last looked for. Plain runs are
+  // found by the platform's search rather than a character at a time; each is searched for again
+  // only once passed.
+  private comma = -1;
+  private lf = -1;
+  private quote = -1;
+  private cr = -1;
 
   constructor(private readonly src: string) {
     this.at = src.charCodeAt(0) === 0xfeff ? 1 : 0;
@@ -39,10 +46,12 @@ export class CsvReader {
         } else if (c === 13 && src.charCodeAt(i + 1) === 10) {
           // The line ending: the cell stops before it and stays plain.
           end = i++;
-        } else {
+        } else if (c === 13) {
           // Any other CR outside quotes is dropped when the cell is read.
-          if (c === 13) plain = 0;
+          plain = 0;
           i++;
+        } else {
+          i = this.plainRunEnd(i);
         }
       }
       this.push(start, end === -1 ? i : end, plain);
@@ -91,6 +100,15 @@ export class CsvReader {
     return out;
   }
 
+  /** Where the run of plain characters starting at `i` ends: the next comma, LF, quote or CR. */
+  private plainRunEnd(i: number): number {
+    if (this.comma < i) this.comma = nextOf(this.src, ',', i);
+    if (this.lf < i) this.lf = nextOf(this.src, '\n', i);
+    if (this.quote < i) this.quote = nextOf(this.src, '"', i);
+    if (this.cr < i) this.cr = nextOf(this.src, '\r', i);
+    return Math.min(this.comma, this.lf, this.quote, this.cr);
+  }
+
   private push(start: number, end: number, plain: number): void {
     const c = this.count++;
     if (c === this.starts.length) {
@@ -103,6 +121,11 @@ export class CsvReader {
     this.ends[c] = end;
     this.plain[c] = plain;
   }
+}
+
+function nextOf(src: string, ch: string, from: number): number {
+  const at = src.indexOf(ch, from);
+  return at === -1 ? src.length : at;
 }
 
 /** The index just past the quote closing a quoted run that starts at `i`; the text's end when none does. */

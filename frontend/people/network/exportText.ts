@@ -44,7 +44,10 @@ export function normalizePersonName(value: unknown): string {
 }
 
 export function fullName(first: unknown, last: unknown): string {
-  return cleanText(`${cleanText(first)} ${cleanText(last)}`);
+  // Two clean texts joined by one space are clean: no second pass over the joined text.
+  const a = cleanText(first);
+  const b = cleanText(last);
+  return a && b ? `${a} ${b}` : a || b;
 }
 
 /** Any written form of one profile address gives one key: no scheme, "www.", query, fragment or trailing "/". */

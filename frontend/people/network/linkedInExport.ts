@@ -173,6 +173,8 @@ interface Parties extends PartyCells {
   /** Filled once the self key is known. */
   fromSelf: boolean;
   people: Array<[string, { name: string; profileUrl: string }]> | null;
+  /** The message list of each of `people`, taken when the combination first carries a message. */
+  threads: ExportMessage[][] | null;
 }
 
 /** The self key is whoever appears most often on either side of the message file. */
@@ -268,7 +270,7 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
       const senderUrl = reader.cell(senderCol);
       const from = reader.cell(fromCol);
       const senderKey = urlKey(senderUrl);
-      parties = { from, senderUrl, to: reader.cell(toCol), recipientUrls: reader.cell(recipientsCol), rows: 0, senderKey, fromName: cleanText(from), fromSelf: false, people: null };
+      parties = { from, senderUrl, to: reader.cell(toCol), recipientUrls: reader.cell(recipientsCol), rows: 0, senderKey, fromName: cleanText(from), fromSelf: false, people: null, threads: null };
       table.set(key, parties);
       order.push(parties);
     }
@@ -303,19 +305,25 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
   const unsorted = new Set<ExportMessage[]>();
   for (let i = 0; i < kept.length; i++) {
     const parties = keptParties[i];
-    if (!parties.people) resolveParties(parties, self, urlKey);
-    const people = parties.people!;
-    if (people.length === 0) continue;
+    let threads = parties.threads;
+    if (!threads) {
+      resolveParties(parties, self, urlKey);
+      // Once per combination: the same people again change nothing in either table.
+      threads = parties.threads = parties.people!.map(([key, who]) => {
+        let list = messagesByPerson.get(key);
+        if (!list) messagesByPerson.set(key, (list = []));
+        const known = messagePeople.get(key);
+        if (!known || (!known.name && who.name)) messagePeople.set(key, who);
+        return list;
+      });
+    }
+    if (threads.length === 0) continue;
     const message = kept[i];
     message.fromSelf = parties.fromSelf;
-    message.group = people.length > 1;
-    for (const [key, who] of people) {
-      let list = messagesByPerson.get(key);
-      if (!list) messagesByPerson.set(key, (list = []));
-      else if (list[list.length - 1].date > message.date) unsorted.add(list);
+    message.group = threads.length > 1;
+    for (const list of threads) {
+      if (list.length && list[list.length - 1].date > message.date) unsorted.add(list);
       list.push(message);
-      const known = messagePeople.get(key);
-      if (!known || (!known.name && who.name)) messagePeople.set(key, who);
     }
   }
   for (const list of unsorted) sortByDate(list);
