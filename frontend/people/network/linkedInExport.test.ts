@@ -63,27 +63,29 @@ describe('readMessageFile', () => {
     ['c2', '', 'Bo', '', 'Me Self, Ada L', `${ME};${ADA_URL}`, '5 Jan 2024', '', 'Group hello', 'INBOX', ''],
     ['c3', '', 'Me Self', ME, 'Ada L', ADA_URL, '2024-01-07 10:00:00 UTC', '', 'filed away', 'ARCHIVE', ''],
     ['c3', '', 'Me Self', ME, 'Ada L', ADA_URL, '2024-01-08 10:00:00 UTC', '', '  ', 'INBOX', ''],
+    [' c5 ', '', 'Me Self', ME, 'Ada L', ADA_URL, '2024-01-09 10:00:00 UTC', '', 'Another thread', 'INBOX', ''],
     [''],
     ['c4', '', 'Me Self', ME],
   ];
   const csv = (table: string[][], eol = '\n') => table.map((r) => r.map((c) => (/[",\n]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c)).join(',')).join(eol);
   const summary = (text: string) => {
     const file = readMessageFile(text, 'Me Self');
-    const threads = [...file.messagesByPerson].map(([key, list]) => [key, list.map((m) => [m.content, m.date, m.fromSelf, m.fromName, m.subject, m.group, m.key])]);
+    const threads = [...file.messagesByPerson].map(([key, list]) => [key, list.map((m) => [m.content, m.date, m.fromSelf, m.fromName, m.subject, m.group, m.conversationId, m.key])]);
     return { self: file.self, rows: file.rows, threads, people: [...file.messagePeople] };
   };
 
   it('keeps INBOX messages with text, per person in date order, and finds who the user is', () => {
     const read = summary(csv(rows));
     expect(read.self).toEqual({ selfProfileKey: 'linkedin.com/in/me', selfName: 'me self' });
-    expect(read.rows).toBe(6);
-    expect(read.threads.map(([key, list]) => [key, (list as unknown[][]).map((m) => m.slice(0, 6))])).toEqual([
+    expect(read.rows).toBe(7);
+    expect(read.threads.map(([key, list]) => [key, (list as unknown[][]).map((m) => m.slice(0, 7))])).toEqual([
       ['linkedin.com/in/ada', [
-        ['Earlier', '2024-01-04T09:00:00.000Z', false, 'Ada L', 'Re', false],
-        ['Group hello', '2024-01-05T00:00:00.000Z', false, 'Bo', '', true],
-        ['Hi, Ada\n"line" two', '2024-01-05T10:00:00.000Z', true, 'Me Self', '', false],
+        ['Earlier', '2024-01-04T09:00:00.000Z', false, 'Ada L', 'Re', false, 'c1'],
+        ['Group hello', '2024-01-05T00:00:00.000Z', false, 'Bo', '', true, 'c2'],
+        ['Hi, Ada\n"line" two', '2024-01-05T10:00:00.000Z', true, 'Me Self', '', false, 'c1'],
+        ['Another thread', '2024-01-09T10:00:00.000Z', true, 'Me Self', '', false, 'c5'],
       ]],
-      ['name:bo', [['Group hello', '2024-01-05T00:00:00.000Z', false, 'Bo', '', true]]],
+      ['name:bo', [['Group hello', '2024-01-05T00:00:00.000Z', false, 'Bo', '', true, 'c2']]],
     ]);
     expect(read.people).toEqual([['linkedin.com/in/ada', { name: 'Ada L', profileUrl: ADA_URL }], ['name:bo', { name: 'Bo', profileUrl: '' }]]);
   });

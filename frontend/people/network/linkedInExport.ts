@@ -173,6 +173,9 @@ interface Parties extends PartyCells {
   /** Filled once the self key is known. */
   fromSelf: boolean;
   people: Array<[string, { name: string; profileUrl: string }]> | null;
+  /** The conversation id cell of the combination's last row, and its clean text: a thread repeats both. */
+  idCell: string;
+  conversationId: string;
   /** The message list of each of `people`, taken when the combination first carries a message. */
   threads: ExportMessage[][] | null;
 }
@@ -250,7 +253,6 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
   const high = Math.max(...partyCols);
   const adjacent = low >= 0 && high - low === 3 && new Set(partyCols).size === 4;
   const urlKey = memo(profileUrlKey);
-  const conversation = memo(cleanText);
   const combinations = new Map<string, Parties>();
   const joined = new Map<string, Parties>();
   // Combinations in the order first seen, whichever table holds them: the self key's ties go to the first.
@@ -270,7 +272,7 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
       const senderUrl = reader.cell(senderCol);
       const from = reader.cell(fromCol);
       const senderKey = urlKey(senderUrl);
-      parties = { from, senderUrl, to: reader.cell(toCol), recipientUrls: reader.cell(recipientsCol), rows: 0, senderKey, fromName: cleanText(from), fromSelf: false, people: null, threads: null };
+      parties = { from, senderUrl, to: reader.cell(toCol), recipientUrls: reader.cell(recipientsCol), rows: 0, senderKey, fromName: cleanText(from), fromSelf: false, idCell: '', conversationId: '', people: null, threads: null };
       table.set(key, parties);
       order.push(parties);
     }
@@ -281,17 +283,20 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
     const content = reader.cell(contentCol);
     const attachments = reader.cellIs(attachmentsCol, '') ? [] : splitAttachmentCell(reader.cell(attachmentsCol));
     if (attachments.length === 0 && !hasVisibleText(content)) continue;
-    const id = reader.cell(idCol);
+    if (!reader.cellIs(idCol, parties.idCell)) {
+      parties.idCell = reader.cell(idCol);
+      parties.conversationId = cleanText(parties.idCell);
+    }
     const date = reader.cell(dateCol);
     const message: ExportMessage = {
-      key: hash53Parts([id, date, parties.senderKey || parties.fromName, content]),
+      key: hash53Parts([parties.idCell, date, parties.senderKey || parties.fromName, content]),
       date: parseLinkedInDate(date),
       // Both set once the parties are resolved.
       fromSelf: false,
       fromName: parties.fromName,
       subject: reader.cellIs(subjectCol, '') ? '' : cleanText(reader.cell(subjectCol)),
       content,
-      conversationId: conversation(id),
+      conversationId: parties.conversationId,
       group: false,
     };
     // Set after the literal: a spread there makes every message take the slow object path.
