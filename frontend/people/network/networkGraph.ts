@@ -167,6 +167,34 @@ export function knownMessageKeys(graph: LinkedInNetworkGraph, key: string): stri
   return text ? text.split(' ').filter(Boolean) : [];
 }
 
+/** Messages of `list` whose keys `known` lacks, media left out; a key repeated in the list counts once. */
+function countNewMessages(list: readonly ExportMessage[], known: ReadonlySet<string>): number {
+  const seen = new Set(known);
+  const count = (from: number, to: number) => {
+    let n = 0;
+    for (let i = from; i < to; i++) {
+      const key = list[i].key;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if (!isMediaMessageKey(key)) n++;
+    }
+    return n;
+  };
+  let inOrder = known.size === 0;
+  for (let i = 1; i < list.length && inOrder; i++) inOrder = list[i - 1].date <= list[i].date;
+  if (!inOrder) return count(0, list.length);
+  // A message key hashes the raw date among the rest, so in a list in date order a key repeats only
+  // within a run of one date: a first import counts most messages without hashing their keys.
+  let n = 0;
+  for (let i = 0; i < list.length; ) {
+    let end = i + 1;
+    while (end < list.length && list[end].date === list[i].date) end++;
+    n += end - i === 1 ? Number(!isMediaMessageKey(list[i].key)) : count(i, end);
+    i = end;
+  }
+  return n;
+}
+
 export function mergeLinkedInImport(
   ex: LinkedInExport,
   previous: LinkedInNetworkGraph | null,
@@ -219,12 +247,7 @@ export function mergeLinkedInImport(
     if (fresh.length) pendingMessages.set(key, fresh);
     let count = 0;
     for (const k of known) if (!isMediaMessageKey(k)) count++;
-    for (const m of fresh) {
-      if (known.has(m.key)) continue;
-      known.add(m.key);
-      if (!isMediaMessageKey(m.key)) count++;
-    }
-    person.messageCount = count;
+    person.messageCount = count + countNewMessages(fresh, known);
     let last = person.lastMessagedAt ?? '';
     for (const m of messages) last = laterIso(last, m.date);
     person.lastMessagedAt = last;
