@@ -154,19 +154,16 @@ function memo(fn: (value: string) => string): (value: string | undefined) => str
   };
 }
 
-/** Who sent a message and who received it, as the four cells of its row say. */
-interface PartyCells {
-  from: string;
-  senderUrl: string;
-  to: string;
-  recipientUrls: string;
-}
-
 /**
  * The rows of a thread repeat one sender and one recipient list, so who takes part is worked out
  * once per distinct combination of the four cells, and the self key is counted by combination.
  */
-interface Parties extends PartyCells {
+interface Parties {
+  /** The four cells as written. */
+  from: string;
+  senderUrl: string;
+  to: string;
+  recipientUrls: string;
   rows: number;
   senderKey: string;
   fromName: string;
