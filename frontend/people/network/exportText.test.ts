@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  cleanText, csvRowsWithHeader, hash53, hash53Parts, linkedInProfileUrl, parseCsv, parseLinkedInDate, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
+  cleanText, hash53, hash53Parts, linkedInProfileUrl, parseLinkedInDate, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
 } from './exportText';
 
 describe('hash53', () => {
@@ -44,40 +44,6 @@ describe('cleanText', () => {
     ['', ''], [' ', ''], ['x\u0001y', 'x\u0001y'], [42, '42'], [null, ''],
   ])('%j reads %j', (value, text) => {
     expect(cleanText(value)).toBe(text);
-  });
-});
-
-describe('parseCsv', () => {
-  it.each([
-    ['quoted commas, doubled quotes and line breaks make one cell', 'a,"b, ""c""\nd",e\n', [['a', 'b, "c"\nd', 'e']]],
-    ['a CR outside quotes disappears, a final LF adds no row', 'a,b\r\nc,d\r\n', [['a', 'b'], ['c', 'd']]],
-    ['a leading BOM is dropped', '\uFEFFFirst Name,Last Name', [['First Name', 'Last Name']]],
-    ['a quote may open mid-cell', 'ab"c,d"e,f', [['abc,de', 'f']]],
-    ['empty text has no rows', '', []],
-    ['a lone trailing comma closes an empty cell', 'a,', [['a', '']]],
-  ])('%s', (_label, text, rows) => {
-    expect(parseCsv(text)).toEqual(rows);
-  });
-});
-
-describe('csvRowsWithHeader', () => {
-  const plain = 'First Name,Last Name,Connected On\nAda,Lovelace,01 Jan 2020\n\nBo,,\n';
-  it('skips notes above the header, blank lines, and pads short rows', () => {
-    const noted = 'Notes:\n"When exporting, some fields may be missing, see the help page."\n\n' + plain;
-    expect(csvRowsWithHeader(noted, ['First Name', 'Last Name', 'Connected On'])).toEqual(csvRowsWithHeader(plain, ['First Name', 'Last Name', 'Connected On']));
-    expect(csvRowsWithHeader(plain, ['First Name', 'Last Name']).records).toEqual([
-      { 'First Name': 'Ada', 'Last Name': 'Lovelace', 'Connected On': '01 Jan 2020' },
-      { 'First Name': 'Bo', 'Last Name': '', 'Connected On': '' },
-    ]);
-  });
-  it('reads quoted breaks, CRLF, long rows and quoted blank lines as the row parser does', () => {
-    const text = 'A,B\r\n"x\ny",1,extra\r\n""\r\n\r\nz\r\n"last"';
-    expect(csvRowsWithHeader(text, ['A', 'B']).records).toEqual([{ A: 'x\ny', B: '1' }, { A: 'z', B: '' }, { A: 'last', B: '' }]);
-    expect(parseCsv(text)).toEqual([['A', 'B'], ['x\ny', '1', 'extra'], [''], [''], ['z'], ['last']]);
-  });
-  it('needs every header as a whole cell; the later of two equal headers wins', () => {
-    expect(csvRowsWithHeader('First Names,Last Name\nA,B', ['First Name']).records).toEqual([]);
-    expect(csvRowsWithHeader('X, X ,Y\n1,2,3\n', ['Y']).records).toEqual([{ X: '2', Y: '3' }]);
   });
 });
 

@@ -1,4 +1,4 @@
-// The text rules of a LinkedIn data export: cleaning, person keys, CSV, dates and the stable hash.
+// The text rules of a LinkedIn data export: cleaning, person keys, dates and the stable hash.
 // Every network module compares people through these, so keys stay equal between imports.
 
 import { LINKEDIN_PROFILE_HOST } from './networkSettings';
@@ -44,7 +44,10 @@ export function normalizePersonName(value: unknown): string {
 }
 
 export function fullName(first: unknown, last: unknown): string {
-  return cleanText(`${cleanText(first)} ${cleanText(last)}`);
+  // Two clean texts joined by one space are clean: no second pass over the joined text.
+  const a = cleanText(first);
+  const b = cleanText(last);
+  return a && b ? `${a} ${b}` : a || b;
 }
 
 /** Any written form of one profile address gives one key: no scheme, "www.", query, fragment or trailing "/". */
@@ -138,139 +141,22 @@ function base36(n: number): string {
   return high > 0 ? high.toString(36) + low.toString(36).padStart(5, '0') : low.toString(36);
 }
 
-/**
- * Walks the cells of a CSV text, handing each cell and each row's end to the caller, so a large
- * file becomes records without an array per row. Quotes may open mid-cell and hold line breaks; a
- * CR outside quotes is dropped; a final line break adds no row.
- */
-function walkCsv(text: string | null | undefined, onCell: (cell: string) => void, onRowEnd: () => void): void {
-  let src = text ?? '';
-  if (src.charCodeAt(0) === 0xfeff) src = src.slice(1);
-  let cell = '';
-  let cells = 0;
-  let quoted = false;
-  // Plain runs are sliced rather than appended a character at a time: message files are large.
-  let i = 0;
-  const n = src.length;
-  while (i < n) {
-    const ch = src.charCodeAt(i);
-    if (quoted) {
-      const q = src.indexOf('"', i);
-      if (q === -1) {
-        cell += src.slice(i);
-        break;
-      }
-      cell += src.slice(i, q);
-      if (src.charCodeAt(q + 1) === 34) {
-        cell += '"';
-        i = q + 2;
-      } else {
-        quoted = false;
-        i = q + 1;
-      }
-      continue;
-    }
-    if (ch === 34) {
-      quoted = true;
-      i++;
-    } else if (ch === 44) {
-      onCell(cell);
-      cells++;
-      cell = '';
-      i++;
-    } else if (ch === 13) {
-      i++;
-    } else if (ch === 10) {
-      onCell(cell);
-      onRowEnd();
-      cells = 0;
-      cell = '';
-      i++;
-    } else {
-      let j = i + 1;
-      while (j < n) {
-        const c = src.charCodeAt(j);
-        if (c === 34 || c === 44 || c === 13 || c === 10) break;
-        j++;
-      }
-      cell += src.slice(i, j);
-      i = j;
-    }
-  }
-  if (cell !== '' || cells > 0) {
-    onCell(cell);
-    onRowEnd();
-  }
-}
-
-/** Rows of cells, as `walkCsv` reads them. */
-export function parseCsv(text: string | null | undefined): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  walkCsv(text, (cell) => row.push(cell), () => {
-    rows.push(row);
-    row = [];
-  });
-  return rows;
-}
-
-export type CsvRecord = Record<string, string>;
-
-/** Records under the first row holding every required header; notes above it and blank lines are skipped. */
-export function csvRowsWithHeader(text: string | null | undefined, required: readonly string[]): { records: CsvRecord[] } {
-  const records: CsvRecord[] = [];
-  let headers: string[] | null = null;
-  // Rows above the header are few and kept whole to test them; below it, cells go straight into
-  // the record by column.
-  let row: string[] = [];
-  // Every record starts as a copy of one with all the header's fields: the copies share one shape,
-  // so filling a cell writes a field in place rather than growing the object.
-  const blank: CsvRecord = {};
-  let rec: CsvRecord = {};
-  let column = 0;
-  let first = '';
-  const onCell = (cell: string) => {
-    if (!headers) {
-      row.push(cell);
-      return;
-    }
-    if (column === 0) first = cell;
-    const header = headers[column];
-    if (header) rec[header] = cell;
-    column++;
-  };
-  const onRowEnd = () => {
-    if (!headers) {
-      const candidate = row;
-      row = [];
-      if (required.every((h) => candidate.includes(h))) {
-        headers = candidate.map((h) => h.trim());
-        for (const h of headers) if (h) blank[h] = '';
-        rec = { ...blank };
-      }
-      return;
-    }
-    if (column > 1 || first !== '') {
-      // Short rows read as empty cells, in header order, so the later of two equal headers wins.
-      for (let c = column; c < headers.length; c++) if (headers[c]) rec[headers[c]] = '';
-      records.push(rec);
-    }
-    rec = { ...blank };
-    column = 0;
-  };
-  walkCsv(text, onCell, onRowEnd);
-  return { records };
-}
-
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const monthOf = (word: string) => MONTHS.indexOf(word.slice(0, 3).toLowerCase());
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+const digit = (n: number) => 48 + n;
 
 function iso(y: number, m: number, d: number, h = 0, mi = 0, s = 0): string {
-  // In range, the text is written directly; message files hold one date per row.
+  // In range, the text is written directly, in one piece: message files hold one date per row, and
+  // a text joined from parts is copied again the first time it is compared.
   if (y >= 1000 && y <= 9999 && m >= 0 && m < 12 && d >= 1 && d <= 28 && h < 24 && mi < 60 && s < 60) {
-    return `${y}-${pad2(m + 1)}-${pad2(d)}T${pad2(h)}:${pad2(mi)}:${pad2(s)}.000Z`;
+    const month = m + 1;
+    return String.fromCharCode(
+      digit(Math.floor(y / 1000)), digit(Math.floor(y / 100) % 10), digit(Math.floor(y / 10) % 10), digit(y % 10), 45,
+      digit(Math.floor(month / 10)), digit(month % 10), 45, digit(Math.floor(d / 10)), digit(d % 10), 84,
+      digit(Math.floor(h / 10)), digit(h % 10), 58, digit(Math.floor(mi / 10)), digit(mi % 10), 58, digit(Math.floor(s / 10)), digit(s % 10),
+      46, 48, 48, 48, 90,
+    );
   }
   const date = new Date(Date.UTC(y, m, d, h, mi, s));
   return Number.isNaN(date.getTime()) ? '' : date.toISOString();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { NOT_AN_EXPORT, parseLinkedInExport, tieMediaToMessages, type ExportMessage } from './linkedInExport';
+import { NOT_AN_EXPORT, parseLinkedInExport, readMessageFile, tieMediaToMessages, type ExportMessage } from './linkedInExport';
 import { zipFixture } from './networkTestKit';
 
 const ADA = 'linkedin.com/in/ada-lovelace';
@@ -50,6 +50,52 @@ describe('parseLinkedInExport', () => {
     await expect(parseLinkedInExport(zipSync({ 'Profile.csv': strToU8('First Name,Last Name\n') }))).rejects.toThrow(NOT_AN_EXPORT);
     const big = zipFixture('hostile', { 'Basic_LinkedInDataExport/messages.csv': 'CONVERSATION ID,FROM,CONTENT\n' + 'x,y,z\n'.repeat(50_000) });
     await expect(parseLinkedInExport(big, { limits: { maxEntries: 100, maxEntryBytes: 100_000, maxTotalBytes: 1e9 } })).rejects.toThrow(/messages.csv" is larger than/);
+  });
+});
+
+describe('readMessageFile', () => {
+  const ME = 'https://www.linkedin.com/in/me';
+  const ADA_URL = 'https://www.linkedin.com/in/ada';
+  const rows = [
+    ['CONVERSATION ID', 'CONVERSATION TITLE', 'FROM', 'SENDER PROFILE URL', 'TO', 'RECIPIENT PROFILE URLS', 'DATE', 'SUBJECT', 'CONTENT', 'FOLDER', 'ATTACHMENTS'],
+    ['c1', '', 'Me Self', ME, 'Ada L', ADA_URL, '2024-01-05 10:00:00 UTC', '', 'Hi, Ada\n"line" two', 'INBOX', ''],
+    ['c1', '', 'Ada  L', `${ADA_URL}/`, 'Me Self', ME, '2024-01-04 09:00:00 UTC', ' Re ', 'Earlier', '', ''],
+    ['c2', '', 'Bo', '', 'Me Self, Ada L', `${ME};${ADA_URL}`, '5 Jan 2024', '', 'Group hello', 'INBOX', ''],
+    ['c3', '', 'Me Self', ME, 'Ada L', ADA_URL, '2024-01-07 10:00:00 UTC', '', 'filed away', 'ARCHIVE', ''],
+    ['c3', '', 'Me Self', ME, 'Ada L', ADA_URL, '2024-01-08 10:00:00 UTC', '', '  ', 'INBOX', ''],
+    [' c5 ', '', 'Me Self', ME, 'Ada L', ADA_URL, '2024-01-09 10:00:00 UTC', '', 'Another thread', 'INBOX', ''],
+    [''],
+    ['c4', '', 'Me Self', ME],
+  ];
+  const csv = (table: string[][], eol = '\n') => table.map((r) => r.map((c) => (/[",\n]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c)).join(',')).join(eol);
+  const summary = (text: string) => {
+    const file = readMessageFile(text, 'Me Self');
+    const threads = [...file.messagesByPerson].map(([key, list]) => [key, list.map((m) => [m.content, m.date, m.fromSelf, m.fromName, m.subject, m.group, m.conversationId, m.key])]);
+    return { self: file.self, rows: file.rows, threads, people: [...file.messagePeople] };
+  };
+
+  it('keeps INBOX messages with text, per person in date order, and finds who the user is', () => {
+    const read = summary(csv(rows));
+    expect(read.self).toEqual({ selfProfileKey: 'linkedin.com/in/me', selfName: 'me self' });
+    expect(read.rows).toBe(7);
+    expect(read.threads.map(([key, list]) => [key, (list as unknown[][]).map((m) => m.slice(0, 7))])).toEqual([
+      ['linkedin.com/in/ada', [
+        ['Earlier', '2024-01-04T09:00:00.000Z', false, 'Ada L', 'Re', false, 'c1'],
+        ['Group hello', '2024-01-05T00:00:00.000Z', false, 'Bo', '', true, 'c2'],
+        ['Hi, Ada\n"line" two', '2024-01-05T10:00:00.000Z', true, 'Me Self', '', false, 'c1'],
+        ['Another thread', '2024-01-09T10:00:00.000Z', true, 'Me Self', '', false, 'c5'],
+      ]],
+      ['name:bo', [['Group hello', '2024-01-05T00:00:00.000Z', false, 'Bo', '', true, 'c2']]],
+    ]);
+    expect(read.people).toEqual([['linkedin.com/in/ada', { name: 'Ada L', profileUrl: ADA_URL }], ['name:bo', { name: 'Bo', profileUrl: '' }]]);
+  });
+
+  it('reads the same messages whatever the column order, line ending or BOM', () => {
+    const plain = summary(csv(rows));
+    // The party columns apart: the sender's name moved to the end of every row.
+    const apart = rows.map((r) => (r.length > 2 ? [...r.slice(0, 2), ...r.slice(3), r[2]] : r));
+    expect(summary(csv(apart))).toEqual(plain);
+    expect(summary(`\uFEFF${csv(rows, '\r\n')}\r\n`)).toEqual(plain);
   });
 });
 

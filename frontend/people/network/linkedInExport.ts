@@ -2,9 +2,10 @@
 // EXPORT_FILES and article pages are ever inflated; nothing leaves the device here.
 
 import { openZipArchive, type ArchiveLimits, DEFAULT_ARCHIVE_LIMITS, type ZipArchive } from '../../core/files/zipArchive';
+import { columnOf, CsvReader, csvRowsWithHeader, readHeader, type CsvRecord } from './csvReader';
 import {
-  cleanText, csvRowsWithHeader, fullName, hash53, hash53Parts, hasVisibleText, linkedInProfileUrl, normalizePersonName, parseLinkedInDate, personKey, profileUrlKey,
-  splitAttachmentCell, splitListCell, type CsvRecord,
+  cleanText, fullName, hash53, hash53Parts, hasVisibleText, linkedInProfileUrl, normalizePersonName, parseLinkedInDate, personKey, profileUrlKey,
+  splitAttachmentCell, splitListCell,
 } from './exportText';
 import { NETWORK_GRAPH_FORMAT } from './networkSettings';
 
@@ -153,17 +154,40 @@ function memo(fn: (value: string) => string): (value: string | undefined) => str
   };
 }
 
+/**
+ * The rows of a thread repeat one sender and one recipient list, so who takes part is worked out
+ * once per distinct combination of the four cells, and the self key is counted by combination.
+ */
+interface Parties {
+  /** The four cells as written. */
+  from: string;
+  senderUrl: string;
+  to: string;
+  recipientUrls: string;
+  rows: number;
+  senderKey: string;
+  fromName: string;
+  /** Filled once the self key is known. */
+  fromSelf: boolean;
+  people: Array<[string, { name: string; profileUrl: string }]> | null;
+  /** The conversation id cell of the combination's last row, and its clean text: a thread repeats both. */
+  idCell: string;
+  conversationId: string;
+  /** The message list of each of `people`, taken when the combination first carries a message. */
+  threads: ExportMessage[][] | null;
+}
+
 /** The self key is whoever appears most often on either side of the message file. */
-export function detectSelf(rows: readonly CsvRecord[], profileName: string): ExportSelf {
-  // Counted by the cells as written, then resolved once per distinct cell: rows repeat them.
+function detectSelf(combinations: Iterable<Parties>, profileName: string): ExportSelf {
+  // Counted by the cells as written, then resolved once per distinct cell.
   const senders = new Map<string, number>();
   const recipients = new Map<string, number>();
-  const tally = (table: Map<string, number>, cell: string | undefined) => {
-    if (cell) table.set(cell, (table.get(cell) ?? 0) + 1);
+  const tally = (table: Map<string, number>, cell: string, n: number) => {
+    if (cell) table.set(cell, (table.get(cell) ?? 0) + n);
   };
-  for (const row of rows) {
-    tally(senders, row['SENDER PROFILE URL']);
-    tally(recipients, row['RECIPIENT PROFILE URLS']);
+  for (const p of combinations) {
+    tally(senders, p.senderUrl, p.rows);
+    tally(recipients, p.recipientUrls, p.rows);
   }
   const counts = new Map<string, number>();
   const bump = (url: string, n: number) => {
@@ -178,95 +202,134 @@ export function detectSelf(rows: readonly CsvRecord[], profileName: string): Exp
   return { selfProfileKey, selfName: normalizePersonName(profileName) };
 }
 
-function addCorrespondent(
-  people: Map<string, { name: string; profileUrl: string }>,
-  addressKey: string,
-  name: string,
-  self: ExportSelf,
-  normal: (v: string | undefined) => string,
-  clean: (v: string | undefined) => string,
-): void {
-  const normalName = normal(name);
+function addCorrespondent(people: Map<string, { name: string; profileUrl: string }>, addressKey: string, name: string, self: ExportSelf): void {
+  const normalName = normalizePersonName(name);
   const key = addressKey || (normalName ? `name:${normalName}` : '');
   if (!key || key === self.selfProfileKey || people.has(key)) return;
   if (!addressKey && self.selfName && normalName === self.selfName) return;
-  people.set(key, { name: clean(name), profileUrl: addressKey ? linkedInProfileUrl(addressKey) : '' });
+  people.set(key, { name: cleanText(name), profileUrl: addressKey ? linkedInProfileUrl(addressKey) : '' });
 }
 
-interface MessageParties {
-  senderKey: string;
-  fromName: string;
-  fromSelf: boolean;
-  people: Array<[string, { name: string; profileUrl: string }]>;
-}
-
-function messageParties(row: CsvRecord, self: ExportSelf, urlKey: (v: string | undefined) => string): MessageParties {
-  const senderKey = urlKey(row['SENDER PROFILE URL']);
-  const fromName = cleanText(row.FROM);
-  const fromSelf = senderKey ? senderKey === self.selfProfileKey : !!self.selfName && normalizePersonName(fromName) === self.selfName;
+function resolveParties(p: Parties, self: ExportSelf, urlKey: (v: string | undefined) => string): void {
+  p.fromSelf = p.senderKey ? p.senderKey === self.selfProfileKey : !!self.selfName && normalizePersonName(p.fromName) === self.selfName;
   const people = new Map<string, { name: string; profileUrl: string }>();
-  const addTo = (addressKey: string, name: string) => addCorrespondent(people, addressKey, name, self, normalizePersonName, cleanText);
-  if (!fromSelf) addTo(senderKey, fromName);
-  const toNames = splitListCell(row.TO);
-  const toUrls = splitListCell(row['RECIPIENT PROFILE URLS']);
-  if (toUrls.length) for (let i = 0; i < toUrls.length; i++) addTo(urlKey(toUrls[i]), toNames[i] ?? '');
-  else for (const name of toNames) addTo('', name);
-  return { senderKey, fromName, fromSelf, people: [...people] };
+  if (!p.fromSelf) addCorrespondent(people, p.senderKey, p.fromName, self);
+  const toNames = splitListCell(p.to);
+  const toUrls = splitListCell(p.recipientUrls);
+  if (toUrls.length) for (let i = 0; i < toUrls.length; i++) addCorrespondent(people, urlKey(toUrls[i]), toNames[i] ?? '', self);
+  else for (const name of toNames) addCorrespondent(people, '', name, self);
+  p.people = [...people];
 }
 
-type PartiesTable = Map<string, Map<string, Map<string, Map<string, MessageParties>>>>;
+const MESSAGE_COLUMNS = ['CONVERSATION ID', 'FROM', 'SENDER PROFILE URL', 'TO', 'RECIPIENT PROFILE URLS', 'DATE', 'SUBJECT', 'CONTENT', 'FOLDER', 'IS MESSAGE DRAFT', 'ATTACHMENTS'] as const;
 
-function innerMap<K, V>(outer: Map<K, Map<string, V>>, key: K): Map<string, V> {
-  let inner = outer.get(key);
-  if (!inner) outer.set(key, (inner = new Map()));
-  return inner;
+export interface MessageFile {
+  self: ExportSelf;
+  /** Rows under the header, blank lines left out. */
+  rows: number;
+  messagesByPerson: Map<string, ExportMessage[]>;
+  messagePeople: Map<string, { name: string; profileUrl: string }>;
 }
 
-export function readMessages(rows: readonly CsvRecord[], self: ExportSelf) {
+/**
+ * The message file in one pass over its text: each kept row becomes its message straight from the
+ * cells, and the parties of each distinct sender and recipient combination are resolved once the
+ * self key is known, after the pass.
+ */
+export function readMessageFile(text: string, profileName: string): MessageFile {
+  const reader = new CsvReader(text);
+  const headers = readHeader(reader, ['CONVERSATION ID', 'FROM', 'CONTENT']);
   const messagesByPerson = new Map<string, ExportMessage[]>();
   const messagePeople = new Map<string, { name: string; profileUrl: string }>();
+  if (!headers) return { self: detectSelf([], profileName), rows: 0, messagesByPerson, messagePeople };
+  const [idCol, fromCol, senderCol, toCol, recipientsCol, dateCol, subjectCol, contentCol, folderCol, draftCol, attachmentsCol] = MESSAGE_COLUMNS.map((h) => columnOf(headers, h));
+  // The four party cells sit side by side in every export seen; then their raw span is the key,
+  // one slice and one lookup per row. Otherwise the four cells are joined.
+  const partyCols = [fromCol, senderCol, toCol, recipientsCol];
+  const low = Math.min(...partyCols);
+  const high = Math.max(...partyCols);
+  const adjacent = low >= 0 && high - low === 3 && new Set(partyCols).size === 4;
   const urlKey = memo(profileUrlKey);
-  const conversation = memo(cleanText);
-  // The rows of a thread repeat one sender and one recipient list: who takes part is worked out
-  // once per combination, which keeps a large message file from allocating per row.
-  const partiesOf: PartiesTable = new Map();
-  for (const row of rows) {
-    const folder = row.FOLDER;
-    if (folder && folder !== 'INBOX' && (cleanText(folder).toUpperCase() || 'INBOX') !== 'INBOX') continue;
-    const draft = row['IS MESSAGE DRAFT'];
-    if (draft && cleanText(draft).toLowerCase() === 'yes') continue;
-    const content = row.CONTENT ?? '';
-    const attachments = row.ATTACHMENTS ? splitAttachmentCell(row.ATTACHMENTS) : [];
+  const combinations = new Map<string, Parties>();
+  const joined = new Map<string, Parties>();
+  // Combinations in the order first seen, whichever table holds them: the self key's ties go to the first.
+  const order: Parties[] = [];
+  const kept: ExportMessage[] = [];
+  const keptParties: Parties[] = [];
+  let rows = 0;
+  while (reader.next()) {
+    if (reader.blank()) continue;
+    rows++;
+    const span = adjacent ? reader.span(low, high) : null;
+    // Two tables: a raw span and a joined text may read alike for different cells.
+    const table = span === null ? joined : combinations;
+    const key = span ?? `${reader.cell(fromCol)}\u0000${reader.cell(senderCol)}\u0000${reader.cell(toCol)}\u0000${reader.cell(recipientsCol)}`;
+    let parties = table.get(key);
+    if (!parties) {
+      const senderUrl = reader.cell(senderCol);
+      const from = reader.cell(fromCol);
+      const senderKey = urlKey(senderUrl);
+      parties = { from, senderUrl, to: reader.cell(toCol), recipientUrls: reader.cell(recipientsCol), rows: 0, senderKey, fromName: cleanText(from), fromSelf: false, idCell: '', conversationId: '', people: null, threads: null };
+      table.set(key, parties);
+      order.push(parties);
+    }
+    // Every row counts towards the self key, kept or not.
+    parties.rows++;
+    if (!reader.cellIs(folderCol, '') && !reader.cellIs(folderCol, 'INBOX') && (cleanText(reader.cell(folderCol)).toUpperCase() || 'INBOX') !== 'INBOX') continue;
+    if (!reader.cellIs(draftCol, '') && cleanText(reader.cell(draftCol)).toLowerCase() === 'yes') continue;
+    const content = reader.cell(contentCol);
+    const attachments = reader.cellIs(attachmentsCol, '') ? [] : splitAttachmentCell(reader.cell(attachmentsCol));
     if (attachments.length === 0 && !hasVisibleText(content)) continue;
-    // Looked up cell by cell: a joined key would build and hash a new text for every row.
-    const bySender = innerMap(innerMap(innerMap(partiesOf, row['SENDER PROFILE URL'] ?? ''), row.FROM ?? ''), row.TO ?? '');
-    const recipients = row['RECIPIENT PROFILE URLS'] ?? '';
-    let parties = bySender.get(recipients);
-    if (!parties) bySender.set(recipients, (parties = messageParties(row, self, urlKey)));
-    if (parties.people.length === 0) continue;
-    const { senderKey, fromName, fromSelf, people } = parties;
+    if (!reader.cellIs(idCol, parties.idCell)) {
+      parties.idCell = reader.cell(idCol);
+      parties.conversationId = cleanText(parties.idCell);
+    }
+    const date = reader.cell(dateCol);
     const message: ExportMessage = {
-      key: hash53Parts([row['CONVERSATION ID'] ?? '', row.DATE ?? '', senderKey || fromName, content]),
-      date: parseLinkedInDate(row.DATE),
-      fromSelf,
-      fromName,
-      subject: row.SUBJECT ? cleanText(row.SUBJECT) : '',
+      key: hash53Parts([parties.idCell, date, parties.senderKey || parties.fromName, content]),
+      date: parseLinkedInDate(date),
+      // Both set once the parties are resolved.
+      fromSelf: false,
+      fromName: parties.fromName,
+      subject: reader.cellIs(subjectCol, '') ? '' : cleanText(reader.cell(subjectCol)),
       content,
-      conversationId: conversation(row['CONVERSATION ID']),
-      group: people.length > 1,
+      conversationId: parties.conversationId,
+      group: false,
     };
     // Set after the literal: a spread there makes every message take the slow object path.
     if (attachments.length) message.attachments = attachments;
-    for (const [key, who] of people) {
-      let list = messagesByPerson.get(key);
-      if (!list) messagesByPerson.set(key, (list = []));
+    kept.push(message);
+    keptParties.push(parties);
+  }
+
+  const self = detectSelf(order, profileName);
+  // Threads usually arrive in date order: only a list that received an earlier message is sorted.
+  const unsorted = new Set<ExportMessage[]>();
+  for (let i = 0; i < kept.length; i++) {
+    const parties = keptParties[i];
+    let threads = parties.threads;
+    if (!threads) {
+      resolveParties(parties, self, urlKey);
+      // Once per combination: the same people again change nothing in either table.
+      threads = parties.threads = parties.people!.map(([key, who]) => {
+        let list = messagesByPerson.get(key);
+        if (!list) messagesByPerson.set(key, (list = []));
+        const known = messagePeople.get(key);
+        if (!known || (!known.name && who.name)) messagePeople.set(key, who);
+        return list;
+      });
+    }
+    if (threads.length === 0) continue;
+    const message = kept[i];
+    message.fromSelf = parties.fromSelf;
+    message.group = threads.length > 1;
+    for (const list of threads) {
+      if (list.length && list[list.length - 1].date > message.date) unsorted.add(list);
       list.push(message);
-      const known = messagePeople.get(key);
-      if (!known || (!known.name && who.name)) messagePeople.set(key, who);
     }
   }
-  for (const list of messagesByPerson.values()) sortByDate(list);
-  return { messagesByPerson, messagePeople };
+  for (const list of unsorted) sortByDate(list);
+  return { self, rows, messagesByPerson, messagePeople };
 }
 
 // Stable, and empty dates sort first since "" is below every ISO text. Threads usually arrive in
@@ -372,9 +435,10 @@ export function tieMediaToMessages(media: readonly ExportMedia[], messagesByPers
 
 export const isMediaMessageKey = (key: string) => key.startsWith('media:');
 
-function connectionCountry(row: CsvRecord): string {
+function connectionCountry(reader: CsvReader, columns: readonly number[]): string {
   // Today's exports hold none of these columns: the common case allocates nothing.
-  const raw = cleanText(row.Country) || cleanText(row.Location) || cleanText(row['Geo Location']);
+  let raw = '';
+  for (const c of columns) if ((raw = cleanText(reader.cell(c)))) break;
   if (!raw) return '';
   const parts = raw.split(',').map((p) => p.trim()).filter(Boolean);
   return parts[parts.length - 1] ?? '';
@@ -382,23 +446,31 @@ function connectionCountry(row: CsvRecord): string {
 
 export function readConnections(text: string): ExportConnection[] {
   const out: ExportConnection[] = [];
-  for (const row of csvRowsWithHeader(text, ['First Name', 'Last Name', 'Connected On']).records) {
-    const name = fullName(row['First Name'], row['Last Name']);
+  const reader = new CsvReader(text);
+  const headers = readHeader(reader, ['First Name', 'Last Name', 'Connected On']);
+  if (!headers) return out;
+  const [firstCol, lastCol, urlCol, emailCol, companyCol, positionCol, connectedCol] = ['First Name', 'Last Name', 'URL', 'Email Address', 'Company', 'Position', 'Connected On'].map((h) => columnOf(headers, h));
+  const countryCols = ['Country', 'Location', 'Geo Location'].map((h) => columnOf(headers, h)).filter((c) => c >= 0);
+  while (reader.next()) {
+    if (reader.blank()) continue;
+    const first = cleanText(reader.cell(firstCol));
+    const last = cleanText(reader.cell(lastCol));
+    const name = fullName(first, last);
     // The address key once per row: it is the person's key and their link.
-    const urlKey = profileUrlKey(row.URL);
+    const urlKey = profileUrlKey(reader.cell(urlCol));
     const key = urlKey || personKey({ name });
     if (!key) continue;
     out.push({
       key,
-      firstName: cleanText(row['First Name']),
-      lastName: cleanText(row['Last Name']),
+      firstName: first,
+      lastName: last,
       name,
       profileUrl: urlKey ? linkedInProfileUrl(urlKey) : '',
-      email: cleanText(row['Email Address']).toLowerCase(),
-      company: cleanText(row.Company),
-      position: cleanText(row.Position),
-      connectedOn: parseLinkedInDate(row['Connected On']),
-      country: connectionCountry(row),
+      email: cleanText(reader.cell(emailCol)).toLowerCase(),
+      company: cleanText(reader.cell(companyCol)),
+      position: cleanText(reader.cell(positionCol)),
+      connectedOn: parseLinkedInDate(reader.cell(connectedCol)),
+      country: connectionCountry(reader, countryCols),
     });
   }
   return out;
@@ -488,9 +560,7 @@ export async function parseLinkedInExport(file: Blob | ArrayBuffer | Uint8Array,
   const connections = readConnections(await text(EXPORT_FILES.connections));
 
   stage('messages');
-  const messageRows = csvRowsWithHeader(await text(EXPORT_FILES.messages), ['CONVERSATION ID', 'FROM', 'CONTENT']).records;
-  const self = detectSelf(messageRows, profile?.name ?? '');
-  const { messagesByPerson, messagePeople } = readMessages(messageRows, self);
+  const { self, rows: messageRows, messagesByPerson, messagePeople } = readMessageFile(await text(EXPORT_FILES.messages), profile?.name ?? '');
 
   stage('recommendations');
   const recommendations = [
@@ -533,7 +603,7 @@ export async function parseLinkedInExport(file: Blob | ArrayBuffer | Uint8Array,
     posts,
     stats: {
       connections: connections.length,
-      messageRows: messageRows.length,
+      messageRows,
       correspondents: messagesByPerson.size,
       recommendations: recommendations.length,
       endorsements: endorsements.length,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { parseLinkedInExport, type LinkedInExport } from './linkedInExport';
+import { parseLinkedInExport, type ExportMessage, type LinkedInExport } from './linkedInExport';
 import {
   consolidateSameNamePeople, diffLinkedInImport, emptyNetworkGraph, filterNetworkPeople, latestImportMovers, latestNetworkImport, mergeLinkedInImport,
   mergedNetworkPerson, recordLinkedInImport, rememberMessageKeys, removeImportRecord, sortNetworkPeople, type LinkedInNetworkGraph, type NetworkPerson,
@@ -71,6 +71,26 @@ describe('diffLinkedInImport', () => {
     ]);
     expect(deltas[0]).toMatchObject({ from: { company: 'Northwind' }, to: { company: 'Contoso' } });
     expect(stats).toEqual({ connections: 7, new: 1, moved: 1, title: 1, updated: 0, removed: 1 });
+  });
+});
+
+describe('message counts', () => {
+  const msg = (key: string, date: string): ExportMessage => ({ key, date, fromSelf: false, fromName: 'Ada', subject: '', content: key, conversationId: 'c', group: false });
+  const exportOf = (list: ExportMessage[]): LinkedInExport => ({
+    ...first, connections: [], recommendations: [], endorsements: [], invitations: [], articles: [], posts: [],
+    messagesByPerson: new Map([['linkedin.com/in/ada', list]]), messagePeople: new Map([['linkedin.com/in/ada', { name: 'Ada', profileUrl: '' }]]),
+  });
+  const D1 = '2024-01-01T10:00:00.000Z';
+  const D2 = '2024-01-02T10:00:00.000Z';
+  it.each([
+    ['a key repeated on one date counts once; media count not', [msg('a', D1), msg('b', D1), msg('a', D1), msg('media:m', D1), msg('c', D2)], [], 3],
+    ['a list out of date order still counts a repeated key once', [msg('a', D2), msg('b', D1), msg('a', D2), msg('media:m', D2), msg('media:m', D1)], [], 2],
+    ['keys already stored are not counted again, nor twice', [msg('a', D1), msg('b', D2), msg('b', D2)], ['a', 'z', 'media:y'], 3],
+    ['undated messages repeat like any others', [msg('u', ''), msg('u', ''), msg('a', D1)], [], 2],
+  ])('%s', (_label, list, stored, count) => {
+    const previous = stored.length ? { ...emptyNetworkGraph(), messageKeys: { 'linkedin.com/in/ada': stored.join(' ') } } : null;
+    const { graph } = mergeLinkedInImport(exportOf(list), previous);
+    expect(person(graph, 'linkedin.com/in/ada')!.messageCount).toBe(count);
   });
 });
 

@@ -167,6 +167,34 @@ export function knownMessageKeys(graph: LinkedInNetworkGraph, key: string): stri
   return text ? text.split(' ').filter(Boolean) : [];
 }
 
+/** Messages of `list` whose keys `known` lacks, media left out; a key repeated in the list counts once. */
+function countNewMessages(list: readonly ExportMessage[], known: ReadonlySet<string>): number {
+  const seen = new Set(known);
+  const count = (from: number, to: number) => {
+    let n = 0;
+    for (let i = from; i < to; i++) {
+      const key = list[i].key;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if (!isMediaMessageKey(key)) n++;
+    }
+    return n;
+  };
+  let inOrder = known.size === 0;
+  for (let i = 1; i < list.length && inOrder; i++) inOrder = list[i - 1].date <= list[i].date;
+  if (!inOrder) return count(0, list.length);
+  // A message key hashes the raw date among the rest, so in a list in date order a key repeats only
+  // within a run of one date: a first import counts most messages without hashing their keys.
+  let n = 0;
+  for (let i = 0; i < list.length; ) {
+    let end = i + 1;
+    while (end < list.length && list[end].date === list[i].date) end++;
+    n += end - i === 1 ? Number(!isMediaMessageKey(list[i].key)) : count(i, end);
+    i = end;
+  }
+  return n;
+}
+
 export function mergeLinkedInImport(
   ex: LinkedInExport,
   previous: LinkedInNetworkGraph | null,
@@ -186,7 +214,11 @@ export function mergeLinkedInImport(
   const people = new Map<string, NetworkPerson>();
   for (const p of graph.people ?? []) if (!people.has(p.key)) people.set(p.key, { ...p });
   const upsert = (key: string, fields: Partial<NetworkPerson>): NetworkPerson => {
-    const person = people.get(key) ?? { key };
+    let person = people.get(key);
+    if (!person) {
+      person = { key } as NetworkPerson;
+      people.set(key, person);
+    }
     const record: Record<string, unknown> = person;
     const given = fields as Record<string, unknown>;
     for (const field in given) {
@@ -195,7 +227,6 @@ export function mergeLinkedInImport(
       if (value === '' && record[field]) continue;
       record[field] = value;
     }
-    people.set(key, person);
     return person;
   };
   const storedUrl = (key: string, url: string) => (url && profileUrlKey(url) !== key ? url : '');
@@ -212,23 +243,19 @@ export function mergeLinkedInImport(
     const person = upsert(key, { name: who.name, profileUrl: storedUrl(key, who.profileUrl) });
     const known = new Set(knownMessageKeys(graph, key));
     const messages = ex.messagesByPerson.get(key) ?? [];
-    const fresh = messages.filter((m) => !known.has(m.key));
+    const fresh = known.size ? messages.filter((m) => !known.has(m.key)) : messages.slice();
     if (fresh.length) pendingMessages.set(key, fresh);
     let count = 0;
     for (const k of known) if (!isMediaMessageKey(k)) count++;
-    for (const m of fresh) {
-      if (known.has(m.key)) continue;
-      known.add(m.key);
-      if (!isMediaMessageKey(m.key)) count++;
-    }
-    person.messageCount = count;
+    person.messageCount = count + countNewMessages(fresh, known);
     let last = person.lastMessagedAt ?? '';
     for (const m of messages) last = laterIso(last, m.date);
     person.lastMessagedAt = last;
   }
 
   const byName = new Map<string, NetworkPerson[]>();
-  for (const p of people.values()) {
+  // Only recommendations find people by name.
+  if (ex.recommendations.length) for (const p of people.values()) {
     const name = normalizePersonName(p.name);
     if (!name) continue;
     let list = byName.get(name);
@@ -315,6 +342,8 @@ export function consolidateSameNamePeople(graph: LinkedInNetworkGraph, pending: 
   if (!graph.people?.length) return false;
   graph.messageKeys ??= {};
   graph.conversations ??= {};
+  // Nothing to fold without a person known only by name: the common case skips the name grouping.
+  if (!graph.people.some((p) => isNameKey(p.key))) return false;
   // Only a primary is changed, so only a primary is copied: the graph's own records stay as they are.
   const people = [...graph.people];
   const groups = new Map<string, number[]>();
