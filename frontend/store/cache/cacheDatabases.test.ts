@@ -157,6 +157,22 @@ describe('opening and upgrading the main database', () => {
   });
 });
 
+describe('the body database of an earlier build', () => {
+  it('keeps version 2 bodies readable and gains the pack store', async () => {
+    const old = await openRaw('quillvane-note-bodies', 2, (db) => db.createObjectStore('bodies', { keyPath: 'id' }));
+    await rawPut(old, 'bodies', [{ id: 'n1', encryptedContent: await envelope({ content: '<p>from before</p>' }, key) }]);
+    old.close();
+    const db = await cache.ensureInit();
+    await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'kept' }, key), encrypted: null, contentByteSize: 40, dirty: false, cachedAt: 1 }]);
+    expect(await cache.getNote('n1')).toMatchObject({ title: 'kept', content: '<p>from before</p>' });
+    expect(await cache.readBodies(['n1'])).toEqual(new Map([['n1', '<p>from before</p>']]));
+    const upgraded = await openRaw('quillvane-note-bodies');
+    expect(upgraded.version).toBe(3);
+    expect([...upgraded.objectStoreNames].sort()).toEqual(['bodies', 'bodyPacks']);
+    upgraded.close();
+  });
+});
+
 describe('retry wrappers', () => {
   it.each([
     [{ name: 'TransactionInactiveError', message: '' }, true],
