@@ -9,8 +9,11 @@ import { convertStoreText, convertStoredText } from './textRowUpgrade';
 import { logger } from '../../core/logger';
 
 export const MAIN_DB_NAME = 'quillvane-cache';
-/** 1: clear cache (dropped), 2: encrypted rows, 3: edit history store, 4: ciphertext kept as bytes. */
-export const MAIN_DB_VERSION = 4;
+/**
+ * 1: clear cache (dropped), 2: encrypted rows, 3: edit history store, 4: ciphertext kept as bytes,
+ * 5: the note rows lose the indexes nothing read, which every row written had to update.
+ */
+export const MAIN_DB_VERSION = 5;
 export const BODY_DB_NAME = 'quillvane-note-bodies';
 /** 2: ciphertext kept as bytes; 3: `bodyPacks`, the bodies a restore wrote together. */
 export const BODY_DB_VERSION = 3;
@@ -27,7 +30,7 @@ interface StoreSpec {
 
 /** The complete main database, in creation order. */
 export const MAIN_STORES: readonly StoreSpec[] = [
-  { name: 'notes', keyPath: 'id', indexes: ['updatedAt', 'dirty', 'folderId'] },
+  { name: 'notes', keyPath: 'id', indexes: [] },
   { name: 'sync', keyPath: 'key', indexes: [] },
   { name: 'pendingOps', keyPath: 'id', autoIncrement: true, indexes: ['noteId', 'timestamp'] },
   { name: 'folders', keyPath: 'key', indexes: [] },
@@ -297,6 +300,10 @@ export class CacheDatabases {
       console.log('Migrating from v2 to v3 - adding history store');
     }
     if (oldVersion >= 2 && oldVersion < 4) convertStoredText(tx);
+    if (oldVersion < 5) {
+      const notes = tx.objectStore('notes');
+      for (const name of Array.from(notes.indexNames)) notes.deleteIndex(name);
+    }
   }
 
   private dbHandlers(db: IDBDatabase): void {
