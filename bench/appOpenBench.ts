@@ -39,6 +39,28 @@ const WATCH_OPEN = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/** With PROFILE set: each write transaction of the page, with its puts and when it completed. */
+const WATCH_WRITES = `(() => {
+  const log = (window.__writes = []);
+  const open = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, mode, options) {
+    const tx = open.call(this, stores, mode, options);
+    if (mode === 'readwrite') {
+      const entry = { db: this.name, stores: String(stores), at: performance.now(), puts: 0 };
+      log.push(entry);
+      tx.__entry = entry;
+      tx.addEventListener('complete', () => (entry.done = performance.now()));
+    }
+    return tx;
+  };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const entry = this.transaction.__entry;
+    if (entry) entry.puts++;
+    return put.call(this, value, key);
+  };
+})();`;
+
 /** The functions with the most self time in a CPU profile, as "ms  name  file:line". */
 function topSelfTime(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples?: number[]; timeDeltas?: number[] }, rows = 25): string[] {
   const byNode = new Map<number, number>();
@@ -83,11 +105,16 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Pr
   const marks = await page.evaluate(() => {
     const t = (window as unknown as { __openTimes: OpenTimes }).__openTimes;
     const from = t.pressAt ?? 0;
-    const lines = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime >= from && new URL(e.name).pathname.startsWith('/api/'))
-      .slice(0, 30)
-      .map((e) => `${(e.startTime - from).toFixed(0).padStart(6)} ms  ${new URL(e.name).pathname} (${e.duration.toFixed(0)} ms)`);
+    const at = (ms: number) => (ms - from).toFixed(0).padStart(6);
+    const api = performance.getEntriesByType('resource').filter((e) => e.startTime >= from && new URL(e.name).pathname.startsWith('/api/')) as PerformanceResourceTiming[];
+    // The backup download comes after the start-up requests, so it is always shown.
+    const shown = [...api.slice(0, 30), ...api.slice(30).filter((e) => /full-backup|search-index/.test(e.name))];
+    const lines = shown.map((e) => `${at(e.startTime)} ms  ${new URL(e.name).pathname} (${e.duration.toFixed(0)} ms, first byte at ${at(e.responseStart)} ms)`);
+    const writes = (window as unknown as { __writes?: { db: string; stores: string; at: number; done?: number; puts: number }[] }).__writes ?? [];
+    for (const w of writes.filter((x) => x.at >= from && x.puts > 1)) {
+      lines.push(`${at(w.at)} ms  write ${w.db}/${w.stores}: ${w.puts} puts, complete after ${w.done === undefined ? '-' : (w.done - w.at).toFixed(0)} ms`);
+    }
+    lines.sort((a, b) => parseFloat(a) - parseFloat(b));
     lines.push(`${((t.firstAt ?? 0) - from).toFixed(0).padStart(6)} ms  first row painted`, `${((t.allAt ?? 0) - from).toFixed(0).padStart(6)} ms  every note listed`);
     return lines;
   });
@@ -178,7 +205,7 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
   const browser = await launchBrowser();
   try {
     const account = await signUp(svc);
-    const init = [`window.__benchCount = ${count}; window.__name = (f) => f;`, WATCH_OPEN];
+    const init = [`window.__benchCount = ${count}; window.__name = (f) => f;`, WATCH_OPEN, ...(process.env.PROFILE ? [WATCH_WRITES] : [])];
     // The first device sets the passphrase up; then the notebook is written to the service.
     const setUp = await newContext(browser, { initScripts: init });
     await completeSetUp(await openSignedIn(setUp, svc.origin, account));

@@ -209,8 +209,11 @@ describe('restoring a new device', () => {
           });
         const sent = (v: unknown) => typeof v === 'string' && v.startsWith('b1.');
         const rows = await all('quillvane-cache', 'notes');
-        const bodies = await all('quillvane-note-bodies', 'bodies');
-        return { rows: rows.filter((r) => sent(r.encryptedMeta)).length, bodies: bodies.filter((b) => sent(b.encryptedContent)).length, total: rows.length };
+        const singles = new Map((await all('quillvane-note-bodies', 'bodies')).map((b) => [b.id, b.encryptedContent]));
+        const packs = new Map((await all('quillvane-note-bodies', 'bodyPacks')).map((p) => [p.id, p.bodies as Record<string, unknown>]));
+        // A row names the pack its body sits in; without one, the body is a record of its own.
+        const bodyOf = (r: Record<string, unknown>) => (r.bodyPack ? packs.get(r.bodyPack as string)?.[r.id as string] : singles.get(r.id));
+        return { rows: rows.filter((r) => sent(r.encryptedMeta)).length, bodies: rows.filter((r) => sent(bodyOf(r))).length, total: rows.length };
       });
     const { context, page } = await startRestore(account, [holdTexts]);
     try {

@@ -7,6 +7,8 @@ export const TRASH_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const TRASH_MAX_BYTES = 50 * 1024 * 1024;
 /** A note's history refuses new entries from this size on. */
 export const HISTORY_FULL_BYTES = 1024 * 1024;
+/** Notes read per query while the full backup streams: the first ones leave before the rest is read. */
+export const BACKUP_PAGE = 500;
 
 export const notesMigrations: Migration[] = [
   {
@@ -386,6 +388,32 @@ export class NoteRepository {
         this.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
       }
     })();
+  }
+
+  /**
+   * The backup document as text, a page of notes at a time in the order of their ids, with a turn of
+   * the event loop between pages. A note written meanwhile may come in either version or, if new, not
+   * at all: the sync that follows a restore brings it.
+   */
+  async *backupText(userId: string): AsyncGenerator<string> {
+    const page = this.db.prepare('SELECT * FROM notes WHERE user_id = ? AND deleted = 0 AND id > ? ORDER BY id LIMIT ?');
+    yield '{"notes":[';
+    let after = '';
+    for (let first = true; ; first = false) {
+      const rows = page.all(userId, after, BACKUP_PAGE) as NoteRow[];
+      if (rows.length) yield (first ? '' : ',') + rows.map((r) => JSON.stringify(toServiceNote(r))).join(',');
+      if (rows.length < BACKUP_PAGE) break;
+      after = rows[rows.length - 1].id;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const folders = this.getList(userId, 'folders');
+    const smartFolders = this.getList(userId, 'smart-folders');
+    const rest = {
+      ...(folders ? { folders: { encryptedData: folders } } : {}),
+      ...(smartFolders ? { smartFolders: { encryptedData: smartFolders } } : {}),
+      exportedAt: new Date().toISOString(),
+    };
+    yield '],' + JSON.stringify(rest).slice(1);
   }
 
   /** The account's whole backup document, as the client restores it. */

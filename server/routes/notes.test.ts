@@ -4,7 +4,7 @@ import { systemRoutes } from './system.js';
 import { notesFamily } from './notes.js';
 import { createEventRoutes } from './events.js';
 import { listSnapshots, takeDueSnapshots, takeSnapshot } from '../notes/snapshots.js';
-import { NoteRepository, TRASH_MAX_BYTES } from '../notes/noteRepository.js';
+import { BACKUP_PAGE, NoteRepository, TRASH_MAX_BYTES } from '../notes/noteRepository.js';
 import { addAccount, serviceForEachTest, sealed } from './testService.js';
 
 const service = serviceForEachTest('qv-notes-');
@@ -261,15 +261,14 @@ describe('notes family', () => {
     expect(listSnapshots(s.ctx.db, u.id).map((x) => x.type).sort()).toEqual(['hourly', 'hourly', 'twice-daily', 'twice-daily', 'weekly']);
   });
 
-  it('serves the full backup with its length, and only listed snapshots', async () => {
+  it('streams the full backup page by page with its note count, and serves only listed snapshots', async () => {
     const s = await start();
     const u = addAccount(s);
     await put(s.app, u.auth, 'b1', note('2026-01-01T00:00:00Z'));
     await s.app.inject({ method: 'PUT', url: '/api/folders', headers: u.auth, payload: { encryptedData: sealed('folders-ct') } });
     const backup = await s.app.inject({ url: '/api/sync/full-backup', headers: u.auth });
-    expect(Number(backup.headers['content-length'])).toBe(backup.rawPayload.length);
+    expect(backup.headers['x-note-count']).toBe('1');
     expect(backup.json()).toMatchObject({ notes: [{ id: 'b1' }], folders: { encryptedData: sealed('folders-ct') } });
-
     const snap = takeSnapshot(s.ctx.db, u.id, 'hourly')!;
     const listed = (await s.app.inject({ url: '/api/sync/snapshots', headers: u.auth })).json().snapshots;
     expect(listed).toEqual([expect.objectContaining({ type: 'hourly', filename: snap.filename })]);
@@ -279,6 +278,18 @@ describe('notes family', () => {
       expect((await s.app.inject({ url, headers: u.auth })).statusCode).toBe(404);
     }
     expect((await s.app.inject({ url: '/api/search-index', headers: u.auth })).json()).toEqual({});
+
+    // Across page boundaries, every live note once, in id order, and none deleted.
+    const repo = new NoteRepository(s.ctx.db);
+    const ids = Array.from({ length: 2 * BACKUP_PAGE + 1 }, (_, i) => `p${String(i).padStart(5, '0')}`);
+    s.ctx.db.transaction(() => ids.forEach((id) => repo.putNote(u.id, id, note('2026-01-02T00:00:00Z'))))();
+    await s.app.inject({ method: 'DELETE', url: `/api/notes/${ids[BACKUP_PAGE]}`, headers: u.auth });
+    const paged = await s.app.inject({ url: '/api/sync/full-backup', headers: u.auth });
+    const streamed = paged.json().notes.map((n: { id: string }) => n.id);
+    expect(streamed).toEqual(['b1', ...ids.filter((_, i) => i !== BACKUP_PAGE)]);
+    expect(paged.headers['x-note-count']).toBe(String(streamed.length));
+    const empty = addAccount(s);
+    expect((await s.app.inject({ url: '/api/sync/full-backup', headers: empty.auth })).json()).toMatchObject({ notes: [] });
   });
 
   it('answers injected faults only while test controls are on', async () => {

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { RouteModule } from '../context.js';
 import { publishNotesUpdated } from '../notes/notesEvents.js';
 import { badRequest, HttpError } from '../http/errors.js';
@@ -199,14 +200,12 @@ const notesCore: RouteModule = {
       return { hasData: noteCount > 0, noteCount };
     });
 
+    // Streamed, so a device restoring it stores its first notes while the service still reads the rest.
     app.get('/api/sync/full-backup', async (req, reply) => {
-      const doc = repo.backupDocument(req.user.id);
-      const text = JSON.stringify(doc);
-      reply.header('Content-Length', Buffer.byteLength(text));
       // Sent ahead of the body so a device restoring it can say how far it is.
-      reply.header('X-Note-Count', doc.notes.length);
+      reply.header('X-Note-Count', repo.liveNoteCount(req.user.id));
       reply.header('Cache-Control', 'no-store');
-      return reply.type('application/json').send(text);
+      return reply.type('application/json').send(Readable.from(repo.backupText(req.user.id)));
     });
 
     app.get('/api/sync/snapshots', async (req) => ({ snapshots: listSnapshots(ctx.db, req.user.id) }));

@@ -55,6 +55,8 @@ export interface CachedNoteRow {
   encrypted?: StoredCipher | null;
   /** Rows of earlier builds kept the body inline. */
   encryptedContent?: StoredCipher | null;
+  /** The pack of the body store that holds this note's body, for a body a restore wrote with others. */
+  bodyPack?: string;
   contentByteSize?: number;
   dirty?: boolean;
   cachedAt?: number;

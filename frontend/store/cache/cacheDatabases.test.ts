@@ -18,7 +18,7 @@ describe('opening and upgrading the main database', () => {
     {
       name: 'no database yet',
       given: async () => {},
-      version: 4,
+      version: 5,
       check: async () => {},
     },
     {
@@ -33,7 +33,7 @@ describe('opening and upgrading the main database', () => {
         await rawPut(db, 'folders', [{ key: 'data', value: [{ id: 'f', name: 'plain' }] }]);
         db.close();
       },
-      version: 4,
+      version: 5,
       check: async (db: IDBDatabase) => {
         expect(await rawAll(db, 'notes')).toEqual([]);
         expect(await rawAll(db, 'folders')).toEqual([]);
@@ -46,20 +46,38 @@ describe('opening and upgrading the main database', () => {
         await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'kept' }, key), dirty: true }]);
         db.close();
       },
-      version: 4,
+      version: 5,
       check: async (db: IDBDatabase) => {
         expect(await rawAll(db, 'history')).toEqual([]);
         expect((await cache.getAllNotes()).map((n) => n.title)).toEqual(['kept']);
       },
     },
     {
-      name: 'version 5 of a newer build is used as it is',
+      name: 'version 4 drops the note indexes and keeps its notes',
       given: async () => {
-        const db = await createMainDb(5, ALL_MAIN_STORES);
-        await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'newer' }, key) }]);
+        const db = await openRaw('quillvane-cache', 4, (raw) => {
+          for (const s of ALL_MAIN_STORES) {
+            const store = raw.createObjectStore(s.name, { keyPath: s.keyPath, autoIncrement: s.autoIncrement });
+            if (s.name === 'notes') for (const index of ['updatedAt', 'dirty', 'folderId']) store.createIndex(index, index);
+          }
+        });
+        await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'kept' }, key), updatedAt: '2026-01-01T00:00:00Z', folderId: 'f' }]);
         db.close();
       },
       version: 5,
+      check: async (db: IDBDatabase) => {
+        expect(Array.from(db.transaction('notes').objectStore('notes').indexNames)).toEqual([]);
+        expect((await cache.getAllNotes()).map((n) => n.title)).toEqual(['kept']);
+      },
+    },
+    {
+      name: 'version 6 of a newer build is used as it is',
+      given: async () => {
+        const db = await createMainDb(6, ALL_MAIN_STORES);
+        await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'newer' }, key) }]);
+        db.close();
+      },
+      version: 6,
       check: async () => {
         expect((await cache.getAllNotes()).map((n) => n.title)).toEqual(['newer']);
       },
@@ -70,16 +88,16 @@ describe('opening and upgrading the main database', () => {
     const db = await cache.init();
     expect(db.version).toBe(version);
     for (const { name } of ALL_MAIN_STORES) expect(db.objectStoreNames.contains(name)).toBe(true);
-    expect(upgrade).toHaveBeenCalledTimes(version === 5 ? 0 : 1);
+    expect(upgrade).toHaveBeenCalledTimes(version === 6 ? 0 : 1);
     await check(db);
   });
 
   it('attaches without an upgrade when the engine offers no database list', async () => {
-    (await createMainDb(4, ALL_MAIN_STORES)).close();
+    (await createMainDb(5, ALL_MAIN_STORES)).close();
     Object.defineProperty(indexedDB, 'databases', { value: undefined });
     const upgrade = vi.spyOn(cache.databases, 'upgradeMainDb');
     const db = await cache.init();
-    expect(db.version).toBe(4);
+    expect(db.version).toBe(5);
     expect(upgrade).not.toHaveBeenCalled();
   });
 
@@ -144,16 +162,32 @@ describe('opening and upgrading the main database', () => {
     });
   });
 
-  it('after another tab upgrades to version 5 the next operation reopens there and reads its rows', async () => {
+  it('after another tab upgrades to version 6 the next operation reopens there and reads its rows', async () => {
     await cache.putNote({ id: 'n1', title: 'before', content: '<p>x</p>' });
     const first = cache.db!;
-    const newer = await openRaw('quillvane-cache', 5);
+    const newer = await openRaw('quillvane-cache', 6);
     expect(cache.db).toBeNull();
     newer.close();
     const notes = await cache.getAllNotes();
     expect(notes.map((n) => n.title)).toEqual(['before']);
     expect(cache.db).not.toBe(first);
-    expect(cache.db!.version).toBe(5);
+    expect(cache.db!.version).toBe(6);
+  });
+});
+
+describe('the body database of an earlier build', () => {
+  it('keeps version 2 bodies readable and gains the pack store', async () => {
+    const old = await openRaw('quillvane-note-bodies', 2, (db) => db.createObjectStore('bodies', { keyPath: 'id' }));
+    await rawPut(old, 'bodies', [{ id: 'n1', encryptedContent: await envelope({ content: '<p>from before</p>' }, key) }]);
+    old.close();
+    const db = await cache.ensureInit();
+    await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'kept' }, key), encrypted: null, contentByteSize: 40, dirty: false, cachedAt: 1 }]);
+    expect(await cache.getNote('n1')).toMatchObject({ title: 'kept', content: '<p>from before</p>' });
+    expect(await cache.readBodies(['n1'])).toEqual(new Map([['n1', '<p>from before</p>']]));
+    const upgraded = await openRaw('quillvane-note-bodies');
+    expect(upgraded.version).toBe(3);
+    expect([...upgraded.objectStoreNames].sort()).toEqual(['bodies', 'bodyPacks']);
+    upgraded.close();
   });
 });
 

@@ -9,11 +9,14 @@ import { convertStoreText, convertStoredText } from './textRowUpgrade';
 import { logger } from '../../core/logger';
 
 export const MAIN_DB_NAME = 'quillvane-cache';
-/** 1: clear cache (dropped), 2: encrypted rows, 3: edit history store, 4: ciphertext kept as bytes. */
-export const MAIN_DB_VERSION = 4;
+/**
+ * 1: clear cache (dropped), 2: encrypted rows, 3: edit history store, 4: ciphertext kept as bytes,
+ * 5: the note rows lose the indexes nothing read, which every row written had to update.
+ */
+export const MAIN_DB_VERSION = 5;
 export const BODY_DB_NAME = 'quillvane-note-bodies';
-/** 2: ciphertext kept as bytes. */
-export const BODY_DB_VERSION = 2;
+/** 2: ciphertext kept as bytes; 3: `bodyPacks`, the bodies a restore wrote together. */
+export const BODY_DB_VERSION = 3;
 export const BLOB_DB_NAME = 'quillvane-blobs';
 /** 2 added `blobMeta`, so dirty blobs are listed without decrypting any; 3: ciphertext kept as bytes. */
 export const BLOB_DB_VERSION = 3;
@@ -27,7 +30,7 @@ interface StoreSpec {
 
 /** The complete main database, in creation order. */
 export const MAIN_STORES: readonly StoreSpec[] = [
-  { name: 'notes', keyPath: 'id', indexes: ['updatedAt', 'dirty', 'folderId'] },
+  { name: 'notes', keyPath: 'id', indexes: [] },
   { name: 'sync', keyPath: 'key', indexes: [] },
   { name: 'pendingOps', keyPath: 'id', autoIncrement: true, indexes: ['noteId', 'timestamp'] },
   { name: 'folders', keyPath: 'key', indexes: [] },
@@ -297,6 +300,10 @@ export class CacheDatabases {
       console.log('Migrating from v2 to v3 - adding history store');
     }
     if (oldVersion >= 2 && oldVersion < 4) convertStoredText(tx);
+    if (oldVersion < 5) {
+      const notes = tx.objectStore('notes');
+      for (const name of Array.from(notes.indexNames)) notes.deleteIndex(name);
+    }
   }
 
   private dbHandlers(db: IDBDatabase): void {
@@ -376,6 +383,8 @@ export class CacheDatabases {
     const pending = this.openSideDb(BODY_DB_NAME, BODY_DB_VERSION, 'Note body DB open timed out', (db, tx, oldVersion) => {
       if (!db.objectStoreNames.contains('bodies')) db.createObjectStore('bodies', { keyPath: 'id' });
       else if (oldVersion < 2) convertStoreText(tx, 'bodies', ['encryptedContent']);
+      // Bodies already stored one per record stay where they are; only restores write packs.
+      if (!db.objectStoreNames.contains('bodyPacks')) db.createObjectStore('bodyPacks', { keyPath: 'id' });
     }, (db) => {
       if (this.bodyDb === db) this.bodyDb = null;
     });
@@ -547,8 +556,9 @@ export class CacheDatabases {
     }
     try {
       const bodyDb = await this.openBodyDb();
-      const ctx = bodyDb.transaction('bodies', 'readwrite');
+      const ctx = bodyDb.transaction(['bodies', 'bodyPacks'], 'readwrite');
       ctx.objectStore('bodies').clear();
+      ctx.objectStore('bodyPacks').clear();
       await transactionDone(ctx);
     } catch (error) {
       console.warn('[NoteCache] Failed to clear note bodies during clearAll:', errorMessage(error), errorStack(error));

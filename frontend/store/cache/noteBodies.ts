@@ -1,11 +1,24 @@
-// Note bodies live in a database of their own, so listing notes never reads them.
+// Note bodies live in a database of their own, so listing notes never reads them. A body saved here
+// is a record of its own; the bodies a restore brings are written in packs of many to a record,
+// since each record costs its put and its share of the commit, several times what its bytes cost.
 
 import { errorMessage, errorStack, requestResult, transactionDone } from '../base/idb';
-import type { BodyRow, CachedNoteRow } from '../base/noteTypes';
+import type { BodyRow, CachedNoteRow, ServiceRow } from '../base/noteTypes';
 import { isClosingError, RETRY_STEP_MS, type CacheDatabases } from './cacheDatabases';
 import type { StoredCipher } from './cipherForm';
 
 export { deliveredSize, envelopeSize } from './cipherForm';
+
+/** Bodies per pack: reading one body clones its pack, about 300 KB at this size for notes of 2 KB. */
+export const PACK_NOTES = 100;
+/** A pack closes early at this many characters, so large notes do not make a pack costly to read. */
+export const PACK_CHARS = 512 * 1024;
+
+/** Several notes' bodies in one record, each still sealed to its note. */
+export interface BodyPack {
+  id: string;
+  bodies: Record<string, StoredCipher>;
+}
 
 export interface BodyRead {
   envelope: StoredCipher | null;
@@ -13,14 +26,42 @@ export interface BodyRead {
   failed: boolean;
 }
 
+/** Where a note's body is: its own record, or the pack its row names. */
+export type BodyPlace = Pick<CachedNoteRow, 'id' | 'bodyPack'>;
+
+/** The rows' bodies in packs: consecutive rows until a pack is full by count or size. */
+function packed(rows: ServiceRow[]): BodyPack[] {
+  const packs: BodyPack[] = [];
+  let pack: BodyPack | null = null;
+  let count = 0;
+  let chars = 0;
+  for (const { id, content } of rows) {
+    if (!content) continue;
+    if (!pack || count >= PACK_NOTES || chars + content.length > PACK_CHARS) {
+      pack = { id: crypto.randomUUID(), bodies: {} };
+      packs.push(pack);
+      count = 0;
+      chars = 0;
+    }
+    pack.bodies[id] = content;
+    count++;
+    chars += content.length;
+  }
+  return packs;
+}
+
 export class NoteBodies {
   constructor(private readonly dbs: CacheDatabases) {}
 
-  async readChecked(id: string): Promise<BodyRead> {
+  async readChecked(id: string, pack?: string): Promise<BodyRead> {
     if (!id) return { envelope: null, failed: false };
     for (let n = 1; ; n++) {
       try {
         const db = await this.dbs.openBodyDb();
+        if (pack) {
+          const found = await requestResult(db.transaction('bodyPacks').objectStore('bodyPacks').get(pack) as IDBRequest<BodyPack | undefined>);
+          return { envelope: found?.bodies[id] ?? null, failed: false };
+        }
         const row = await requestResult(db.transaction('bodies').objectStore('bodies').get(id) as IDBRequest<BodyRow | undefined>);
         return { envelope: row?.encryptedContent ?? null, failed: false };
       } catch (error) {
@@ -42,7 +83,7 @@ export class NoteBodies {
   /** The body of a row: inline in rows of earlier builds, else from the body store. */
   async load(row: CachedNoteRow): Promise<BodyRead> {
     if (row.encryptedContent) return { envelope: row.encryptedContent, failed: false };
-    const read = await this.readChecked(row.id);
+    const read = await this.readChecked(row.id, row.bodyPack);
     // The row says a body was written; finding none means the read went wrong, not that the note is empty.
     if (!read.failed && !read.envelope && (row.contentByteSize ?? 0) > 0) return { envelope: null, failed: true };
     return read;
@@ -50,7 +91,31 @@ export class NoteBodies {
 
   async readEncryptedContent(row: CachedNoteRow | null | undefined): Promise<StoredCipher | null> {
     if (!row) return null;
-    return row.encryptedContent ?? (await this.read(row.id));
+    return row.encryptedContent ?? (await this.readChecked(row.id, row.bodyPack)).envelope;
+  }
+
+  /** The bodies of these notes in one transaction, each pack read once; a missing body is left out. */
+  async readMany(places: BodyPlace[]): Promise<Map<string, StoredCipher>> {
+    const out = new Map<string, StoredCipher>();
+    if (!places.length) return out;
+    const db = await this.dbs.openBodyDb();
+    const tx = db.transaction(['bodies', 'bodyPacks']);
+    const singles = tx.objectStore('bodies');
+    const packStore = tx.objectStore('bodyPacks');
+    const packs = new Map<string, Promise<BodyPack | undefined>>();
+    await Promise.all(
+      places.map(async ({ id, bodyPack }) => {
+        let envelope: StoredCipher | undefined;
+        if (bodyPack) {
+          if (!packs.has(bodyPack)) packs.set(bodyPack, requestResult(packStore.get(bodyPack) as IDBRequest<BodyPack | undefined>));
+          envelope = (await packs.get(bodyPack))?.bodies[id];
+        } else {
+          envelope = (await requestResult(singles.get(id) as IDBRequest<BodyRow | undefined>))?.encryptedContent;
+        }
+        if (envelope) out.set(id, envelope);
+      }),
+    );
+    return out;
   }
 
   async write(id: string, envelope: StoredCipher | null | undefined): Promise<void> {
@@ -71,10 +136,57 @@ export class NoteBodies {
     await transactionDone(tx);
   }
 
-  /** Deletes bodies; a failure is logged, as an orphaned body is only wasted space. */
-  async delete(ids: string[]): Promise<void> {
+  /**
+   * The bodies of rows as the service sent them, in packs, in one relaxed transaction; a row without
+   * a body loses any body of its own. Answers the pack of each note that has a body.
+   */
+  async writePacked(rows: ServiceRow[]): Promise<Map<string, string>> {
+    const where = new Map<string, string>();
+    if (!rows.length) return where;
+    const db = await this.dbs.openBodyDb();
+    const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite', { durability: 'relaxed' });
+    const packStore = tx.objectStore('bodyPacks');
+    for (const pack of packed(rows)) {
+      packStore.put(pack);
+      for (const id of Object.keys(pack.bodies)) where.set(id, pack.id);
+    }
+    const singles = tx.objectStore('bodies');
+    for (const { id, content } of rows) if (!content) singles.delete(id);
+    await transactionDone(tx);
+    return where;
+  }
+
+  /** Deletes bodies, taking them out of their packs too; a failure is logged, as an orphaned body is only wasted space. */
+  async delete(places: BodyPlace[]): Promise<void> {
+    await this.remove(places, true);
+  }
+
+  /** Takes bodies out of the packs named, once the notes hold bodies of their own. */
+  async leavePacks(places: BodyPlace[]): Promise<void> {
+    await this.remove(places.filter((p) => p.bodyPack), false);
+  }
+
+  private async remove(places: BodyPlace[], ownRecords: boolean): Promise<void> {
+    const ids = places.map((p) => p.id).filter(Boolean);
+    if (!ids.length) return;
     try {
-      await this.writeMany(ids.filter(Boolean).map((id) => ({ id, body: null })));
+      const db = await this.dbs.openBodyDb();
+      const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite');
+      if (ownRecords) for (const id of ids) tx.objectStore('bodies').delete(id);
+      const leaving = new Map<string, string[]>();
+      for (const { id, bodyPack } of places) if (id && bodyPack) leaving.set(bodyPack, [...(leaving.get(bodyPack) ?? []), id]);
+      const packStore = tx.objectStore('bodyPacks');
+      for (const [packId, gone] of leaving) {
+        const request = packStore.get(packId) as IDBRequest<BodyPack | undefined>;
+        request.onsuccess = () => {
+          const pack = request.result;
+          if (!pack) return;
+          for (const id of gone) delete pack.bodies[id];
+          if (Object.keys(pack.bodies).length) packStore.put(pack);
+          else packStore.delete(packId);
+        };
+      }
+      await transactionDone(tx);
     } catch (error) {
       console.warn(`[NoteCache] Could not delete ${ids.length} body(ies):`, errorMessage(error), errorStack(error));
     }

@@ -228,6 +228,7 @@ export class NoteRows {
 
     let body: StoredCipher | null | undefined;
     let contentByteSize: number;
+    let bodyPack: string | undefined;
     if (typeof content === 'string') {
       body = content !== '' ? await keys.encrypt({ content }) : null;
       contentByteSize = envelopeSize(body);
@@ -243,6 +244,7 @@ export class NoteRows {
     } else {
       body = undefined;
       contentByteSize = existing?.contentByteSize ?? 0;
+      bodyPack = existing?.bodyPack;
     }
     const encryptedMeta = await keys.encrypt(meta);
     const hash = await computeNoteHash(
@@ -261,6 +263,7 @@ export class NoteRows {
         hash,
         updatedAt: note.updatedAt ?? new Date().toISOString(),
         folderId: note.folderId ?? null,
+        ...(bodyPack ? { bodyPack } : {}),
       },
       body,
     };
@@ -283,6 +286,8 @@ export class NoteRows {
         tx.objectStore('notes').put(row);
         await transactionDone(tx);
       });
+      // The body written alone replaces the restored copy, which need not stay on the device.
+      if (existing?.bodyPack && !row.bodyPack) await this.bodies.leavePacks([existing]);
     } finally {
       saves.end([id]);
     }
@@ -322,8 +327,9 @@ export class NoteRows {
   }
 
   /**
-   * Notes as the service sent them, kept in its form: one relaxed transaction for the bodies, then
-   * one for the rows, so a row never points at a body that was not written. Nothing is sealed again.
+   * Notes as the service sent them, kept in its form: one relaxed transaction for the bodies, in
+   * packs, then one for the rows, so a row never points at a body that was not written. Nothing is
+   * sealed again.
    */
   async putServiceRows(rows: ServiceRow[]): Promise<void> {
     const { keys, dbs, saves } = this.ctx;
@@ -333,19 +339,13 @@ export class NoteRows {
     saves.begin(ids);
     try {
       await dbs.ensureInit();
-      const bodyDb = await dbs.openBodyDb();
-      const bodyTx = bodyDb.transaction('bodies', 'readwrite', { durability: 'relaxed' });
-      const bodyStore = bodyTx.objectStore('bodies');
-      for (const { id, content } of rows) {
-        if (content) bodyStore.put({ id, encryptedContent: content });
-        else bodyStore.delete(id);
-      }
-      await transactionDone(bodyTx);
+      const packs = await this.bodies.writePacked(rows);
       const cachedAt = Date.now();
       await dbs.retryOperation(async (db) => {
         const tx = db.transaction('notes', 'readwrite', { durability: 'relaxed' });
         const store = tx.objectStore('notes');
         for (const r of rows) {
+          const bodyPack = packs.get(r.id);
           const row: CachedNoteRow = {
             id: r.id,
             encryptedMeta: r.meta,
@@ -355,6 +355,7 @@ export class NoteRows {
             cachedAt,
             updatedAt: r.updatedAt,
             folderId: r.folderId,
+            ...(bodyPack ? { bodyPack } : {}),
           };
           store.put(row);
         }
@@ -370,10 +371,12 @@ export class NoteRows {
     const key = this.ctx.keys.require();
     const out = new Map<string, string>();
     if (!ids.length) return out;
-    const db = await this.ctx.dbs.openBodyDb();
-    const store = db.transaction('bodies').objectStore('bodies');
-    const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<{ id: string; encryptedContent: StoredCipher } | undefined>)));
-    const opened = await Promise.all(rows.map((row) => (row ? openNoteBody(row.id, row.encryptedContent, key).catch(() => null) : null)));
+    // The rows say which bodies sit in packs.
+    const db = await this.ctx.dbs.ensureInit();
+    const store = db.transaction('notes').objectStore('notes');
+    const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
+    const envelopes = await this.bodies.readMany(rows.map((row, i) => row ?? { id: ids[i] }));
+    const opened = await Promise.all(ids.map((id) => (envelopes.has(id) ? openNoteBody(id, envelopes.get(id)!, key).catch(() => null) : null)));
     opened.forEach((content, i) => {
       if (typeof content === 'string') out.set(ids[i], content);
     });
@@ -409,7 +412,11 @@ export class NoteRows {
     const { keys, dbs } = this.ctx;
     keys.require();
     if (!ids?.length) return;
-    await this.bodies.delete(ids);
+    const rows = await dbs.retryOperation(async (db) => {
+      const store = db.transaction('notes').objectStore('notes');
+      return Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
+    });
+    await this.bodies.delete(ids.map((id, i) => rows[i] ?? { id }));
     await dbs.retryOperation(async (db) => {
       const tx = db.transaction('notes', 'readwrite');
       const store = tx.objectStore('notes');

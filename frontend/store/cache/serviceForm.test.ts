@@ -6,6 +6,7 @@ import { openRaw, rawAll } from '../base/storeTestKit';
 import { encryptNotePayload } from '../base/notePayload';
 import { setupCacheFixture } from './cacheTestKit';
 import { isCipherBytes } from './cipherForm';
+import { PACK_CHARS, PACK_NOTES, type BodyPack } from './noteBodies';
 
 const f = setupCacheFixture();
 const AT = '2026-03-01T10:00:00.000Z';
@@ -18,8 +19,9 @@ async function serviceRow(note: NoteRecord, key = f.key): Promise<ServiceRow> {
 async function rawBodies() {
   const db = await openRaw('quillvane-note-bodies');
   const rows = await rawAll(db, 'bodies');
+  const packs = await rawAll<BodyPack>(db, 'bodyPacks');
   db.close();
-  return rows;
+  return { rows, packs, packed: Object.assign({}, ...packs.map((p) => p.bodies)) as Record<string, string> };
 }
 
 describe('rows kept in the service form', () => {
@@ -32,7 +34,9 @@ describe('rows kept in the service form', () => {
     await cache.putServiceRows(rows);
     const stored = await rawAll(cache.db!, 'notes');
     expect(stored.map((r) => r.encryptedMeta)).toEqual(rows.map((r) => r.meta));
-    expect((await rawBodies()).map((b) => b.encryptedContent)).toEqual(rows.map((r) => r.content));
+    const kept = await rawBodies();
+    expect(kept.rows).toEqual([]);
+    expect(kept.packed).toEqual({ a: rows[0].content, b: rows[1].content });
 
     const listed = await cache.getAllNotes();
     expect(listed.find((n) => n.id === 'a')).toMatchObject({
@@ -89,5 +93,52 @@ describe('rows kept in the service form', () => {
     expect(rows.get('b')!.encryptedMeta).toBe(plain.meta);
     const listed = new Map((await cache.getAllNotes()).map((n) => [n.id, n]));
     expect(listed.get('a')).toMatchObject({ linkedNoteIds: ['b'], updatedAt: AT, serviceUpdatedAt: AT, title: 'A' });
+  });
+});
+
+describe('bodies a restore writes in packs', () => {
+  it('packs many bodies to a record, bounded by count and size, and each opens alone, in bulk and for the push', async () => {
+    const { cache } = f;
+    const big = 'x'.repeat(PACK_CHARS);
+    const notes = Array.from({ length: 230 }, (_, i) => ({ id: `n${String(i).padStart(3, '0')}`, title: `T${i}`, content: i === 150 ? `<p>${big}</p>` : `<p>body ${i}</p>` }));
+    const rows = await Promise.all(notes.map((n) => serviceRow(n)));
+    await cache.putServiceRows(rows);
+    const { rows: singles, packs, packed } = await rawBodies();
+    expect(singles).toEqual([]);
+    expect(packed).toEqual(Object.fromEntries(rows.map((r) => [r.id, r.content])));
+    // n150 fills a pack of its own, so the pack before it closes early.
+    expect(packs.map((p) => Object.keys(p.bodies).length).sort((x, y) => x - y)).toEqual([1, 50, 79, 100]);
+    for (const pack of packs) {
+      const bodies = Object.values(pack.bodies) as string[];
+      expect(bodies.length).toBeLessThanOrEqual(PACK_NOTES);
+      if (bodies.length > 1) expect(bodies.reduce((n, b) => n + b.length, 0)).toBeLessThanOrEqual(PACK_CHARS);
+    }
+    expect((await cache.getNote('n151'))?.content).toBe('<p>body 151</p>');
+    expect((await cache.getNote('n150'))?.content).toBe(`<p>${big}</p>`);
+    const all = await cache.readBodies(notes.map((n) => n.id));
+    expect([...all]).toEqual(notes.map((n) => [n.id, n.content]));
+    await cache.markNotesDirty(['n007']);
+    expect((await cache.getDirtyNotes()).map((n) => n.content)).toEqual(['<p>body 7</p>']);
+    expect(JSON.parse((await cache.getEncryptedNote('n007'))!).content).toBe(rows[7].content);
+  });
+
+  it('an edit writes its body alone and leaves the pack, a metadata save keeps the packed body, a delete empties the pack', async () => {
+    const { cache } = f;
+    await cache.putServiceRows(await Promise.all(['a', 'b', 'c'].map((id) => serviceRow({ id, title: id.toUpperCase(), content: `<p>${id} as restored</p>` }))));
+    const listed = new Map((await cache.getAllNotes()).map((n) => [n.id, n]));
+
+    await cache.putNote({ ...listed.get('a')!, content: '<p>a edited</p>' }, true);
+    await cache.putNote({ ...listed.get('b')!, title: 'B renamed' }, true);
+    expect(await cache.getNote('a')).toMatchObject({ content: '<p>a edited</p>' });
+    expect(await cache.getNote('b')).toMatchObject({ title: 'B renamed', content: '<p>b as restored</p>' });
+    let kept = await rawBodies();
+    expect(kept.rows.map((r) => r.id)).toEqual(['a']);
+    expect(Object.keys(kept.packed).sort()).toEqual(['b', 'c']);
+
+    await cache.deleteNotes(['b', 'c']);
+    kept = await rawBodies();
+    expect(kept.packs).toEqual([]);
+    expect((await cache.getAllNotes()).map((n) => n.id)).toEqual(['a']);
+    expect((await cache.getNote('a'))?.content).toBe('<p>a edited</p>');
   });
 });

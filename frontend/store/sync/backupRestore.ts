@@ -37,7 +37,7 @@ const FIRST_RESTORE_BATCH = 500;
 /** Backup notes decrypted, written in one relaxed transaction and listed together after the first batch: each transaction costs its commit. */
 const RESTORE_BATCH = 2500;
 /** Batches decrypted ahead of the one being written during a restore. */
-const WRITES_AHEAD = 2;
+const WRITES_AHEAD = 4;
 /** How many notes the service's full backup holds, sent before the body so progress has a total. */
 export const NOTE_COUNT_HEADER = 'X-Note-Count';
 
@@ -115,15 +115,14 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     const counted = Number(response.headers.get(NOTE_COUNT_HEADER));
     total = Number.isFinite(counted) && counted >= 0 && response.headers.has(NOTE_COUNT_HEADER) ? counted : undefined;
     // A batch is decrypted as soon as it is read, while the one before it is still being written;
-    // the writes and the listing stay in order. At most WRITES_AHEAD batches wait to be written.
+    // the writes and the listing stay in order. At most WRITES_AHEAD batches wait to be written:
+    // the reading waits for the oldest of them only, so the store is never left idle.
     let writes: Promise<void> = Promise.resolve();
-    let waiting = 0;
+    const queued: Promise<void>[] = [];
     const store = async (rows: WireNote[]) => {
       const read = readBackupBatch(sync, rows);
-      waiting++;
       writes = writes.then(async () => {
         const { listed, kept, opened } = await read;
-        waiting--;
         if (kept.length) await sync.store.putServiceRows(kept);
         if (opened.length) await sync.store.putNotes(opened, false);
         notes.push(...listed);
@@ -139,7 +138,8 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
       });
       // A failed write stops the reading too.
       writes.catch(() => undefined);
-      if (waiting >= WRITES_AHEAD) await writes;
+      queued.push(writes);
+      if (queued.length >= WRITES_AHEAD) await queued.shift();
     };
     let pending: WireNote[] = [];
     let batch = FIRST_RESTORE_BATCH;

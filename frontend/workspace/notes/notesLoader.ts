@@ -28,8 +28,12 @@ const loadText = (key: string, vars?: Record<string, string | number>) => interf
 export const IMPORT_BATCH_SIZE = 50;
 /** During an import the list is published again once it would grow by this share. */
 const IMPORT_LIST_GROWTH = 0.25;
-/** During a restore the list is published again once it would grow by this share. */
-const RESTORE_LIST_GROWTH = 0.1;
+/**
+ * During a restore the list is published again once it would grow by this share: each publish is a
+ * pass over the whole list on the page thread the restore's own writes need, and the restore screen
+ * counts the notes meanwhile.
+ */
+const RESTORE_LIST_GROWTH = 0.5;
 
 export interface LoaderSyncPort {
   hasCache(): Promise<boolean>;
@@ -624,7 +628,7 @@ export class NotesLoader {
       for (const n of rows) landed.push(listFormOfRestored(n));
       if (shown === 0) publish();
       // Every publish costs the screen a pass over the whole list, so each waits until the list
-      // would grow by a tenth: a large notebook is listed in a few dozen steps, not thousands.
+      // would grow by half: a large notebook is listed in a handful of steps, not thousands.
       else if (landed.length - shown >= Math.max(rows.length, shown * RESTORE_LIST_GROWTH)) pending ??= frame(publish);
     };
     const flush = () => {
