@@ -572,6 +572,7 @@ const table: TranslationTable = {
     openMail: 'Meine Mail-App öffnen',
     mailFailed: 'Ihre Mail-App konnte nicht geöffnet werden',
     printFailed: 'Das Wiederherstellungskit konnte nicht gedruckt werden',
+    preparingPrint: 'Das Wiederherstellungskit wird vorbereitet…',
   },
   shell: {
     loadFailed: 'Quillvane konnte diesen Teil der App nicht laden. Prüfen Sie Ihre Verbindung und laden Sie neu.',
@@ -1268,6 +1269,8 @@ const table: TranslationTable = {
       switchedDriveExisting: 'Zu Google Drive gewechselt (vorhandene Daten werden verwendet)',
       switchedServerExisting: 'Zum Quillvane-Server gewechselt (vorhandene Daten werden verwendet)',
       authUrlFailed: 'Die Autorisierungsadresse konnte nicht abgerufen werden',
+      connectingWindow: 'Verbindung wird hergestellt…',
+      popupBlocked: 'Popup konnte nicht geöffnet werden. Bitte erlaube Pop-ups für diese Seite.',
       connectFailed: 'Google Drive konnte nicht verbunden werden',
       driveConnectedDone: 'Google Drive wurde verbunden!',
       disconnectQuestion: 'Möchtest du Google Drive wirklich trennen? Deine Daten bleiben auf Google Drive.',

@@ -572,6 +572,7 @@ const table: TranslationTable = {
     openMail: 'Abrir mi aplicación de correo',
     mailFailed: 'No se pudo abrir tu aplicación de correo',
     printFailed: 'No se pudo imprimir el kit de recuperación',
+    preparingPrint: 'Preparando el kit de recuperación…',
   },
   shell: {
     loadFailed: 'Quillvane no pudo cargar esta parte de la aplicación. Comprueba tu conexión y vuelve a cargar.',
@@ -1342,6 +1343,8 @@ const table: TranslationTable = {
       switchedDriveExisting: 'Cambiado a Google Drive (usando los datos existentes)',
       switchedServerExisting: 'Cambiado al servidor de Quillvane (usando los datos existentes)',
       authUrlFailed: 'No se pudo obtener la dirección de autorización',
+      connectingWindow: 'Conectando…',
+      popupBlocked: 'No se pudo abrir la ventana emergente. Permite las ventanas emergentes para este sitio.',
       connectFailed: 'No se pudo conectar Google Drive',
       driveConnectedDone: '¡Google Drive se ha conectado!',
       disconnectQuestion: '¿Seguro que quieres desconectar Google Drive? Tus datos seguirán en Google Drive.',

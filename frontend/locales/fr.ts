@@ -572,6 +572,7 @@ const table: TranslationTable = {
     openMail: 'Ouvrir ma messagerie',
     mailFailed: "Impossible d'ouvrir votre messagerie",
     printFailed: "Impossible d'imprimer le kit de récupération",
+    preparingPrint: 'Préparation du kit de récupération…',
   },
   shell: {
     loadFailed: "Quillvane n'a pas pu charger cette partie de l'application. Vérifiez votre connexion et rechargez.",
@@ -1268,6 +1269,8 @@ const table: TranslationTable = {
       switchedDriveExisting: 'Passage à Google Drive (données existantes utilisées)',
       switchedServerExisting: 'Passage au serveur Quillvane (données existantes utilisées)',
       authUrlFailed: 'Impossible d’obtenir l’adresse d’autorisation',
+      connectingWindow: 'Connexion…',
+      popupBlocked: 'Impossible d’ouvrir la fenêtre. Veuillez autoriser les fenêtres pop-up pour ce site.',
       connectFailed: 'Impossible de connecter Google Drive',
       driveConnectedDone: 'Google Drive est connecté !',
       disconnectQuestion: 'Voulez-vous vraiment déconnecter Google Drive ? Vos données resteront sur Google Drive.',

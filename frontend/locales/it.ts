@@ -572,6 +572,7 @@ const table: TranslationTable = {
     openMail: 'Apri la mia app di posta',
     mailFailed: 'Impossibile aprire la tua app di posta',
     printFailed: 'Impossibile stampare il kit di recupero',
+    preparingPrint: 'Preparazione del kit di recupero…',
   },
   shell: {
     loadFailed: "Quillvane non è riuscito a caricare questa parte dell'app. Controlla la connessione e ricarica.",
@@ -1268,6 +1269,8 @@ const table: TranslationTable = {
       switchedDriveExisting: 'Passato a Google Drive (dati esistenti)',
       switchedServerExisting: 'Passato al server di Quillvane (dati esistenti)',
       authUrlFailed: 'Impossibile ottenere l’indirizzo di autorizzazione',
+      connectingWindow: 'Connessione in corso…',
+      popupBlocked: 'Impossibile aprire il popup. Consenti i popup per questo sito.',
       connectFailed: 'Impossibile collegare Google Drive',
       driveConnectedDone: 'Google Drive collegato!',
       disconnectQuestion: 'Vuoi davvero scollegare Google Drive? I tuoi dati resteranno su Google Drive.',

@@ -572,6 +572,7 @@ const table: TranslationTable = {
     openMail: 'メールアプリを開く',
     mailFailed: 'メールアプリを開けませんでした',
     printFailed: '復旧キットを印刷できませんでした',
+    preparingPrint: '復旧キットを準備しています…',
   },
   shell: {
     loadFailed: 'Quillvane はアプリのこの部分を読み込めませんでした。接続を確認して再読み込みしてください。',
@@ -1268,6 +1269,8 @@ const table: TranslationTable = {
       switchedDriveExisting: 'Google Drive に切り替えました（既存のデータを使用）',
       switchedServerExisting: 'Quillvane サーバーに切り替えました（既存のデータを使用）',
       authUrlFailed: '認証用のアドレスを取得できませんでした',
+      connectingWindow: '接続しています…',
+      popupBlocked: 'ポップアップを開けませんでした。このサイトのポップアップを許可してください。',
       connectFailed: 'Google Drive を接続できませんでした',
       driveConnectedDone: 'Google Drive を接続しました',
       disconnectQuestion: 'Google Drive の接続を解除しますか？データは Google Drive に残ります。',

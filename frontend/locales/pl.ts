@@ -572,6 +572,7 @@ const table: TranslationTable = {
     openMail: 'Otwórz moją aplikację pocztową',
     mailFailed: 'Nie udało się otworzyć aplikacji pocztowej',
     printFailed: 'Nie udało się wydrukować zestawu odzyskiwania',
+    preparingPrint: 'Przygotowywanie zestawu odzyskiwania…',
   },
   shell: {
     loadFailed: 'Quillvane nie mógł załadować tej części aplikacji. Sprawdź połączenie i odśwież.',
@@ -1363,6 +1364,8 @@ const table: TranslationTable = {
       switchedDriveExisting: 'Przełączono do Google Drive (z istniejącymi danymi)',
       switchedServerExisting: 'Przełączono na serwer Quillvane (z istniejącymi danymi)',
       authUrlFailed: 'Nie udało się pobrać adresu autoryzacji',
+      connectingWindow: 'Łączenie…',
+      popupBlocked: 'Nie udało się otworzyć okna. Zezwól na wyskakujące okna dla tej witryny.',
       connectFailed: 'Nie udało się połączyć Google Drive',
       driveConnectedDone: 'Google Drive został połączony!',
       disconnectQuestion: 'Czy na pewno odłączyć Google Drive? Twoje dane pozostaną w Google Drive.',

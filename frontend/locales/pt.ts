@@ -572,6 +572,7 @@ const table: TranslationTable = {
     openMail: 'Abrir a minha aplicação de e-mail',
     mailFailed: 'Não foi possível abrir a sua aplicação de e-mail',
     printFailed: 'Não foi possível imprimir o kit de recuperação',
+    preparingPrint: 'A preparar o kit de recuperação…',
   },
   shell: {
     loadFailed: 'O Quillvane não conseguiu carregar esta parte da aplicação. Verifique a sua ligação e recarregue.',
@@ -1268,6 +1269,8 @@ const table: TranslationTable = {
       switchedDriveExisting: 'Mudou para o Google Drive (com os dados existentes)',
       switchedServerExisting: 'Mudou para o servidor Quillvane (com os dados existentes)',
       authUrlFailed: 'Não foi possível obter o endereço de autorização',
+      connectingWindow: 'A ligar…',
+      popupBlocked: 'Não foi possível abrir a janela. Permita janelas pop-up para este site.',
       connectFailed: 'Não foi possível ligar o Google Drive',
       driveConnectedDone: 'Google Drive ligado!',
       disconnectQuestion: 'Tens a certeza de que queres desligar o Google Drive? Os teus dados ficam no Google Drive.',

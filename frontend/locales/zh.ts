@@ -572,6 +572,7 @@ const table: TranslationTable = {
     openMail: '打开我的邮件应用',
     mailFailed: '无法打开您的邮件应用',
     printFailed: '无法打印恢复包',
+    preparingPrint: '正在准备恢复包…',
   },
   shell: {
     loadFailed: 'Quillvane 无法加载应用的这一部分。请检查网络连接并重新加载。',
@@ -1268,6 +1269,8 @@ const table: TranslationTable = {
       switchedDriveExisting: '已切换到 Google Drive（使用现有数据）',
       switchedServerExisting: '已切换到 Quillvane 服务器（使用现有数据）',
       authUrlFailed: '无法获取授权地址',
+      connectingWindow: '正在连接…',
+      popupBlocked: '无法打开弹出窗口，请允许此网站的弹出窗口。',
       connectFailed: '无法连接 Google Drive',
       driveConnectedDone: 'Google Drive 已连接！',
       disconnectQuestion: '确定要断开 Google Drive 吗？你的数据会保留在 Google Drive 上。',

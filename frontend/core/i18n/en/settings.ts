@@ -64,6 +64,8 @@ export const settings = {
     switchedDriveExisting: 'Switched to Google Drive (using existing data)',
     switchedServerExisting: 'Switched to Quillvane Server (using existing data)',
     authUrlFailed: 'Failed to get authorization URL',
+    connectingWindow: 'Connecting…',
+    popupBlocked: 'Failed to open popup. Please allow popups for this site.',
     connectFailed: 'Failed to connect Google Drive',
     driveConnectedDone: 'Google Drive connected successfully!',
     disconnectQuestion: 'Are you sure you want to disconnect Google Drive? Your data will remain on Google Drive.',
