@@ -1567,6 +1567,8 @@ const table: TranslationTable = {
       walletUnavailable: "Für Google Wallet braucht der Server ein Google-Wallet-Ausstellerkonto. Bis dahin ist die Bordkarte hier mit ihrem Barcode gespeichert.",
       openWallet: "Google-Wallet-Link öffnen",
       walletFailed: "Google-Wallet-Karte konnte nicht erstellt werden",
+      walletOpening: "Google Wallet wird geöffnet…",
+      walletBlocked: "Der Browser hat das Google-Wallet-Fenster blockiert. Erlaube Pop-ups für diese Seite.",
       walletAsk: "An Google Wallet senden?",
       walletDisclosure: "Google Wallet kann keine verschlüsselten Daten lesen. Für die Wallet-Karte sendet Quillvane {{fields}} unverschlüsselt an seinen Server und an Google.",
       walletClearFields: "Passagiername, Buchungscode, Flug, Strecke und Datum, Sitz, Sequenznummer, Boarding-Gruppe, Gate und den Barcode-Text",

@@ -1641,6 +1641,8 @@ const table: TranslationTable = {
       walletUnavailable: "Para añadir a Google Wallet, el servidor necesita una cuenta de emisor de Google Wallet. Mientras tanto, la tarjeta se guarda aquí con su código de barras.",
       openWallet: "Abrir el enlace de Google Wallet",
       walletFailed: "No se pudo crear el pase de Google Wallet",
+      walletOpening: "Abriendo Google Wallet…",
+      walletBlocked: "El navegador bloqueó la ventana de Google Wallet. Permite las ventanas emergentes para este sitio.",
       walletAsk: "¿Enviar a Google Wallet?",
       walletDisclosure: "Google Wallet no puede leer datos cifrados. Para crear el pase, Quillvane envía {{fields}} sin cifrar a su servidor y a Google.",
       walletClearFields: "el nombre del pasajero, el localizador, el vuelo, la ruta y la fecha, el asiento, el número de secuencia, el grupo de embarque, la puerta y el texto del código de barras",

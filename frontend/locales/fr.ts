@@ -1567,6 +1567,8 @@ const table: TranslationTable = {
       walletUnavailable: "L’ajout à Google Wallet nécessite un compte émetteur Google Wallet sur le serveur. En attendant, la carte est conservée ici avec son code-barres.",
       openWallet: "Ouvrir le lien Google Wallet",
       walletFailed: "Impossible de créer la carte Google Wallet",
+      walletOpening: "Ouverture de Google Wallet…",
+      walletBlocked: "Le navigateur a bloqué la fenêtre Google Wallet. Autorisez les fenêtres pop-up pour ce site.",
       walletAsk: "Envoyer à Google Wallet ?",
       walletDisclosure: "Google Wallet ne peut pas lire les données chiffrées. Pour créer la carte, Quillvane envoie {{fields}} en clair à son serveur et à Google.",
       walletClearFields: "le nom du passager, la référence de réservation, le vol, le trajet et la date, le siège, le numéro de séquence, le groupe d’embarquement, la porte et le texte du code-barres",

@@ -1567,6 +1567,8 @@ const table: TranslationTable = {
       walletUnavailable: "Per aggiungere a Google Wallet il server ha bisogno di un account emittente Google Wallet. Nel frattempo la carta è salvata qui con il suo codice a barre.",
       openWallet: "Apri il link di Google Wallet",
       walletFailed: "Impossibile creare il pass di Google Wallet",
+      walletOpening: "Apertura di Google Wallet…",
+      walletBlocked: "Il browser ha bloccato la finestra di Google Wallet. Consenti i popup per questo sito.",
       walletAsk: "Inviare a Google Wallet?",
       walletDisclosure: "Google Wallet non può leggere dati crittografati. Per creare il pass, Quillvane invia {{fields}} in chiaro al proprio server e a Google.",
       walletClearFields: "nome del passeggero, codice di prenotazione, volo, tratta e data, posto, numero di sequenza, gruppo d’imbarco, gate e il testo del codice a barre",

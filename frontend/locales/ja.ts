@@ -1567,6 +1567,8 @@ const table: TranslationTable = {
       walletUnavailable: "Google Walletに追加するには、サーバーにGoogle Walletの発行者アカウントが必要です。それまでは搭乗券をバーコードとともにここに保存しています。",
       openWallet: "Google Walletの保存リンクを開く",
       walletFailed: "Google Walletのパスを作成できませんでした",
+      walletOpening: "Google Walletを開いています…",
+      walletBlocked: "ブラウザーがGoogle Walletのウィンドウをブロックしました。このサイトのポップアップを許可してください。",
       walletAsk: "Google Walletに送信しますか？",
       walletDisclosure: "Google Walletは暗号化されたデータを読めません。パスを作成するため、Quillvaneは{{fields}}を暗号化せずに自社サーバーとGoogleに送信します。",
       walletClearFields: "搭乗者名、予約番号、便、区間と日付、座席、搭乗番号、搭乗グループ、ゲート、バーコードの文字列",

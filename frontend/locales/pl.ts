@@ -1665,6 +1665,8 @@ const table: TranslationTable = {
       walletUnavailable: "Aby dodać do Google Wallet, serwer potrzebuje konta wydawcy Google Wallet. Do tego czasu karta jest zapisana tutaj wraz z kodem kreskowym.",
       openWallet: "Otwórz link Google Wallet",
       walletFailed: "Nie udało się utworzyć karty Google Wallet",
+      walletOpening: "Otwieranie Google Wallet…",
+      walletBlocked: "Przeglądarka zablokowała okno Google Wallet. Zezwól na wyskakujące okna dla tej witryny.",
       walletAsk: "Wysłać do Google Wallet?",
       walletDisclosure: "Google Wallet nie odczytuje zaszyfrowanych danych. Aby utworzyć kartę, Quillvane wysyła {{fields}} bez szyfrowania na swój serwer i do Google.",
       walletClearFields: "imię i nazwisko pasażera, numer rezerwacji, lot, trasę i datę, miejsce, numer sekwencyjny, grupę wejścia, bramkę oraz tekst kodu kreskowego",

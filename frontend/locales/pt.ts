@@ -1567,6 +1567,8 @@ const table: TranslationTable = {
       walletUnavailable: "Para adicionar ao Google Wallet, o servidor precisa de uma conta de emissor do Google Wallet. Enquanto isso, o cartão fica guardado aqui com o código de barras.",
       openWallet: "Abrir o link do Google Wallet",
       walletFailed: "Não foi possível criar o cartão do Google Wallet",
+      walletOpening: "A abrir o Google Wallet…",
+      walletBlocked: "O navegador bloqueou a janela do Google Wallet. Permita janelas pop-up para este site.",
       walletAsk: "Enviar para o Google Wallet?",
       walletDisclosure: "O Google Wallet não consegue ler dados encriptados. Para criar o cartão, o Quillvane envia {{fields}} sem encriptação ao seu servidor e ao Google.",
       walletClearFields: "o nome do passageiro, o código da reserva, o voo, a rota e a data, o assento, o número de sequência, o grupo de embarque, o portão e o texto do código de barras",

@@ -1567,6 +1567,8 @@ const table: TranslationTable = {
       walletUnavailable: "添加到 Google Wallet 需要服务器上有 Google Wallet 发行方帐户。在此之前，登机牌连同条码保存在这里。",
       openWallet: "打开 Google Wallet 保存链接",
       walletFailed: "无法创建 Google Wallet 卡券",
+      walletOpening: "正在打开 Google Wallet…",
+      walletBlocked: "浏览器阻止了 Google Wallet 窗口。请允许此网站的弹出窗口。",
       walletAsk: "发送到 Google Wallet？",
       walletDisclosure: "Google Wallet 无法读取加密数据。为了生成卡券，Quillvane 会将{{fields}}以未加密形式发送到其服务器和 Google。",
       walletClearFields: "乘客姓名、订座号、航班、航线和日期、座位、序号、登机组别、登机口以及条码文本",

@@ -15,6 +15,25 @@ export function openWaitingWindow(open: () => Window | null, text: string): Wind
   return win;
 }
 
+/**
+ * Sends a waiting window to a web address the service gave. Any other kind (a script address would
+ * run in this page's origin, which the blank window shares) closes the window and gives false.
+ */
+export function sendWaitingWindow(win: Window, address: string, base = window.location.href): boolean {
+  let url: URL | null = null;
+  try {
+    url = new URL(address, base);
+  } catch {
+    // Not an address at all: handled as any other refused kind.
+  }
+  if (url?.protocol !== 'https:' && url?.protocol !== 'http:') {
+    closeWaitingWindow(win);
+    return false;
+  }
+  win.location.href = url.href;
+  return true;
+}
+
 /** Cuts a window's link back to this page, for pages that have no reason to reach it. */
 export function dropOpener(win: Window): void {
   try {

@@ -2,7 +2,7 @@
 // its move of the notebook, and the reset that downloads everything afresh.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { isNativeOrDesktop, serviceUrl } from '../../core/platform';
-import { closeWaitingWindow, openWaitingWindow } from '../../core/device/waitingWindow';
+import { closeWaitingWindow, openWaitingWindow, sendWaitingWindow } from '../../core/device/waitingWindow';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { loadBlobsAndInline } from '../../store/cache/blobLoader';
 import { noteCache } from '../../store/cache/noteCache';
@@ -268,7 +268,7 @@ function useDriveConnection({ latest, headers, say, changed, consent, setGoogleE
       const address = /^https?:/.test(authUrl) ? authUrl : serviceUrl(authUrl);
       // Closed by the user while the service was asked: nothing to wait for.
       if (waitingPopup?.closed) return;
-      if (waitingPopup) waitingPopup.location.href = address;
+      if (waitingPopup && !sendWaitingWindow(waitingPopup, address)) throw new Error(say('authUrlFailed'));
       const popup = waitingPopup ?? window.open(address, CONSENT_WINDOW, CONSENT_FEATURES);
       if (!popup) throw new Error(say('connectFailed'));
       sent = true;

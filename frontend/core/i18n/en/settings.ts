@@ -297,6 +297,8 @@ export const settings = {
     walletUnavailable: 'Add to Google Wallet needs a Google Wallet issuer account on the server. The pass is stored here with its barcode in the meantime.',
     openWallet: 'Open Google Wallet save link',
     walletFailed: 'Could not create Google Wallet pass',
+    walletOpening: 'Opening Google Wallet…',
+    walletBlocked: 'The browser blocked the Google Wallet window. Allow pop-ups for this site.',
     walletAsk: 'Send to Google Wallet?',
     walletDisclosure: 'Google Wallet cannot read encrypted data. To make the Wallet pass, Quillvane sends the {{fields}} to its server and to Google unencrypted.',
     walletClearFields: 'passenger name, booking reference, flight, route and date, seat, sequence number, boarding group, gate and the barcode text',
