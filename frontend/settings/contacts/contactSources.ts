@@ -12,7 +12,7 @@ import { isSpecialContact, withoutSpecialContacts } from '../../people/store/spe
 import { describeHttpError } from './describeHttpError';
 import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
 import { bearerHeader } from '../../core/http';
-import { closeWaitingWindow, openWaitingWindow } from '../../core/device/waitingWindow';
+import { closeWaitingWindow, openWaitingWindow, sendWaitingWindow } from '../../core/device/waitingWindow';
 import { type TranslateFn } from '../../core/i18n';
 import { englishT } from '../../core/i18n/englishTranslator';
 
@@ -412,8 +412,9 @@ export class ContactSources {
       // Closed by the user while the service was asked: nothing to wait for.
       if (popup?.closed) return;
       localStorage.setItem(`${provider}_contacts_auth`, 'pending');
-      if (popup) popup.location.href = new URL(authUrl, this.env.http.origin || this.env.origin()).href;
-      else if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error(this.t('contactSources.popupBlocked'));
+      if (popup) {
+        if (!sendWaitingWindow(popup, authUrl, this.env.http.origin || this.env.origin())) throw new Error(this.t('contactSources.authUrlFailed'));
+      } else if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error(this.t('contactSources.popupBlocked'));
       sent = true;
       const handoff = await this.waitForHandoff(started);
       if (handoff) await this.complete(handoff.code, handoff.state, (handoff.provider as ContactProvider) || provider);
