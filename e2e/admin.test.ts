@@ -341,6 +341,22 @@ describe('the admin dashboard', () => {
     await desk.getByRole('tab', { name: 'Support' }).click();
     const card = desk.getByRole('article', { name: `Ticket ${ticket.id}` });
     await card.getByAltText(`Screenshot for ${ticket.id}`).waitFor();
+    // The recording gets its window in the press, before the file has come; a failed load closes it.
+    const recording = card.getByRole('button', { name: 'Screen recording' });
+    let fetched = false;
+    desk.on('response', (r) => {
+      if (r.url().includes('/api/admin/support/recordings/')) fetched = true;
+    });
+    await serviceJson(svc, boss, 'POST', '/api/test/faults', { kind: 'delay', path: '/api/admin/support/recordings/', method: 'GET', delayMs: 4000 });
+    const [viewer] = await Promise.all([desk.waitForEvent('popup'), recording.click()]);
+    expect(fetched).toBe(false);
+    await viewer.getByText('Loading the file…').waitFor();
+    await expect.poll(() => viewer.url()).toMatch(/^blob:/);
+    await viewer.close();
+    await serviceJson(svc, boss, 'POST', '/api/test/faults', { kind: 'status', status: 500, path: '/api/admin/support/recordings/', method: 'GET' });
+    const [left] = await Promise.all([desk.waitForEvent('popup'), recording.click()]);
+    await expect.poll(() => left.isClosed()).toBe(true);
+    await desk.getByText(/Injected 500/).waitFor();
     const notes = card.getByLabel('Notes for the agent');
     await notes.fill('Reproduce with a long trip.');
     await card.getByRole('button', { name: 'Save notes' }).click();

@@ -611,16 +611,23 @@ describe('dialogs', () => {
 });
 
 describe('donation', () => {
-  it('opens the configured page, records the click, and closes on Back', async () => {
+  it('opens the configured page in the press, before the click is recorded, records it, and closes on Back', async () => {
     const { context, page, account } = await open();
     try {
       await page.locator('.toolbar-donate').click();
       await page.locator('.donation-choice-donate').click();
       const modal = page.locator('.donation-modal');
       await modal.waitFor();
+      let answered = false;
+      page.on('response', (r) => {
+        if (r.url().includes('/api/analytics/donation-click')) answered = true;
+      });
+      // A slow record: a page opened only once it was answered would no longer count as the press.
+      await api(account, 'POST', '/api/test/faults', { kind: 'delay', path: '/api/analytics/donation-click', method: 'POST', delayMs: 4_000 });
       const opened = context.waitForEvent('page');
       await modal.locator('.donation-donate').click();
       const charity = await opened;
+      expect(answered).toBe(false);
       await charity.waitForLoadState();
       expect(new URL(charity.url()).pathname).toBe('/charity/donate');
       await charity.close();

@@ -277,6 +277,23 @@ describe('the Sources view', () => {
     const { page, tab } = await openSources(context, ada);
 
     const card = tab.getByRole('region', { name: 'Crunchbase' });
+    // A window the browser refuses stops the connect before the service is asked.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/raise/crunchbase/connect')) asked.push(r.url());
+    });
+    await page.evaluate(() => {
+      const w = window as Window & { realOpen?: typeof window.open };
+      w.realOpen = window.open;
+      window.open = () => null;
+    });
+    await card.getByRole('button', { name: 'Connect Crunchbase' }).click();
+    await tab.getByRole('alert').filter({ hasText: 'The browser blocked the sign-in window. Allow pop-ups for this site, then connect again.' }).waitFor();
+    expect(asked).toEqual([]);
+    await page.evaluate(() => {
+      const w = window as Window & { realOpen?: typeof window.open };
+      window.open = w.realOpen!;
+    });
     const [popup] = await Promise.all([context.waitForEvent('page'), card.getByRole('button', { name: 'Connect Crunchbase' }).click()]);
     await popup.getByText('Local Crunchbase sign-in').waitFor();
     expect(await popup.evaluate(() => window.opener)).toBeNull();

@@ -105,6 +105,31 @@ describe('storage location', () => {
     await context.close();
   }, 240_000);
 
+  it('opens the consent window in the press, before the service answers, and closes it with the error when the service fails', async () => {
+    const account = await signUp(svc);
+    const page = await openMainAs(await newContext(browser), svc, account);
+    await completeSetUp(page);
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Storage');
+    const connect = page.getByRole('button', { name: 'Connect Google Drive' });
+    let answered = false;
+    page.on('response', (r) => {
+      if (r.url().includes('/api/google-auth/auth-url')) answered = true;
+    });
+    // A slow answer: a window opened only once it came would no longer count as the press.
+    await serviceJson(svc, account, 'POST', '/api/test/faults', { kind: 'delay', path: '/api/google-auth/auth-url', method: 'GET', delayMs: 4000 });
+    const [consent] = await Promise.all([page.waitForEvent('popup'), connect.click()]);
+    expect(answered).toBe(false);
+    await consent.getByText('Connecting…').waitFor();
+    await consent.getByText(/Local Google Drive/).waitFor();
+    await consent.close();
+
+    await serviceJson(svc, account, 'POST', '/api/test/faults', { kind: 'status', status: 500, path: '/api/google-auth/auth-url', method: 'GET' });
+    const [left] = await Promise.all([page.waitForEvent('popup'), connect.click()]);
+    await expect.poll(() => left.isClosed()).toBe(true);
+    await page.getByText('Injected 500').waitFor();
+  });
+
   it('resets and refreshes still signed in, offering the restore', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);

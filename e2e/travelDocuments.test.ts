@@ -792,19 +792,30 @@ describe('Add to Google Wallet', () => {
     expect(sent).toEqual([]);
 
     await deck(page).getByRole('button', { name: 'Add to Google Wallet' }).click();
+    let answered = false;
+    page.on('response', (r) => {
+      if (r.url().includes('/api/wallet/boarding-pass')) answered = true;
+    });
+    // A slow answer: a window opened only once it came would no longer count as the press.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/faults', { kind: 'delay', path: '/api/wallet/boarding-pass', method: 'POST', delayMs: 4000 });
     const opened = context.waitForEvent('page');
     await disclosure.getByRole('button', { name: 'Send and add' }).click();
     const save = await opened;
+    expect(answered).toBe(false);
+    await save.getByText('Opening Google Wallet…').waitFor();
     await save.getByRole('heading', { name: 'Google Wallet save page (local)' }).waitFor();
     await save.getByText('QV-WALLET-EI104').waitFor();
     expect(JSON.parse(sent[0])).toMatchObject({ flightNumber: 'EI104', seat: '12A', passenger: 'DOE/JANE' });
     await deck(page).getByRole('link', { name: 'Open Google Wallet save link' }).waitFor();
 
-    // Issuing that fails says so and keeps the button.
+    // Issuing that fails says so, closes the waiting window and keeps the button.
     await serviceJson(suite.svc, account, 'POST', '/api/test/wallet', { fail: true });
     await deck(page).getByRole('button', { name: 'Add to Google Wallet' }).click();
+    const failing = context.waitForEvent('page');
     await disclosure.getByRole('button', { name: 'Send and add' }).click();
+    const left = await failing;
     await deck(page).getByRole('alert').getByText('Google Wallet did not issue the pass (local test switch)').waitFor();
+    await expect.poll(() => left.isClosed()).toBe(true);
   });
 
   it('shows the note where issuing is not set up, and nothing in the iOS shell', async () => {

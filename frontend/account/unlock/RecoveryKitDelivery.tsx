@@ -23,7 +23,7 @@ export function RecoveryKitDelivery({ kit, email }: { kit: RecoveryKit | null | 
   const print = async () => {
     setError(null);
     try {
-      await printRecoveryKit(kit, email);
+      await printRecoveryKit(kit, email, t('recoveryKit.preparingPrint'));
     } catch (err) {
       console.warn('Recovery kit print failed:', (err as Error)?.message);
       setError((err as Error)?.message || t('recoveryKit.printFailed'));

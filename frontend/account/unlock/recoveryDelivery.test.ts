@@ -13,21 +13,31 @@ afterEach(() => {
 });
 
 describe('printing the pack', () => {
-  it('opens a window it can write into, cuts the opener first, then writes and prints', async () => {
+  it('opens a window it can write into in the press, cuts the opener first, then writes and prints', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const order: string[] = [];
     const fakeWin = {
+      closed: false,
       set opener(v: unknown) {
         order.push(`opener=${String(v)}`);
       },
-      document: { open: () => order.push('open'), write: (html: string) => order.push(html.includes('abcd efgh') ? 'write' : 'bad'), close: () => order.push('close') },
+      document: {
+        title: '',
+        body: { textContent: '' },
+        open: () => order.push('open'),
+        write: (html: string) => order.push(html.includes('abcd efgh') ? 'write' : 'bad'),
+        close: () => order.push('close'),
+      },
       focus: () => order.push('focus'),
       print: () => order.push('print'),
     };
     const open = vi.spyOn(window, 'open').mockReturnValue(fakeWin as unknown as Window);
-    await printRecoveryKit(kit, 'ann@example.com');
+    const printing = printRecoveryKit(kit, 'ann@example.com', 'Preparing…');
+    // Before the QR code's library is awaited: a window opened after it is no longer the press.
     // "noopener" would hand back no window to write into.
     expect(open).toHaveBeenCalledWith('', '_blank');
+    expect(fakeWin.document.body.textContent).toBe('Preparing…');
+    await printing;
     expect(order).toEqual(['opener=null', 'open', 'write', 'close', 'focus', 'print']);
   });
 

@@ -1,4 +1,5 @@
 import { openExternalLink } from '../../core/device';
+import { dropOpener, openWaitingWindow } from '../../core/device/waitingWindow';
 import { recoveryKitFileName, recoveryKitJson, recoveryPackMailtoLink, type RecoveryKit } from './recoveryKit';
 import { markRecoveryKitDownloaded } from './recoveryReminders';
 
@@ -74,19 +75,23 @@ export function recoveryPackPage(kit: RecoveryKit, account: string, qrDataUrl: s
 <p>Account: ${escapeHtml(account)}</p><p>Recovery code</p><p class="code">${code}</p>${body}</body></html>`;
 }
 
-export async function printRecoveryKit(kit: RecoveryKit, account: string | null | undefined): Promise<void> {
+/**
+ * Prints the pack from a window of its own. `waitingText` shows there while the QR code's library
+ * loads: the window opens in the press, since one opened after that wait is refused as a popup.
+ */
+export async function printRecoveryKit(kit: RecoveryKit, account: string | null | undefined, waitingText = ''): Promise<void> {
+  // Opened without "noopener", which would hand back no window to write into; the opener is cut by hand.
+  const win = openWaitingWindow(() => window.open('', '_blank'), waitingText);
+  if (!win) throw new Error(ERR_POPUP_BLOCKED);
+  dropOpener(win);
   let qr: string | null = null;
   try {
     qr = await kitQrDataUrl(kit);
   } catch (err) {
     console.warn('Recovery kit QR failed:', (err as Error)?.message);
   }
-  // Open first and cut the opener by hand: a window opened with "noopener" cannot be written into.
-  const win = window.open('', '_blank');
-  if (!win) throw new Error(ERR_POPUP_BLOCKED);
-  try {
-    win.opener = null;
-  } catch {}
+  // Closed by the user while the code was drawn.
+  if (win.closed) return;
   win.document.open();
   win.document.write(recoveryPackPage(kit, account ?? '', qr));
   win.document.close();

@@ -6,6 +6,7 @@ import { downloadBlobUrl } from './supportFiles';
 import { uploadAgentFiles } from './agentFiles';
 import { loadSupportFileObjectUrl, reconcileTickets, sentEmailOf, upsertTicket, type SupportSentEmail, type SupportTicket, type SupportTicketFile, type SupportViewer } from './supportDesk';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { closeWaitingWindow, dropOpener, openWaitingWindow } from '../../core/device/waitingWindow';
 
 const SAVED_MS = 2000;
 const enc = encodeURIComponent;
@@ -134,14 +135,24 @@ export function useSupportDesk() {
   };
 
   const openFile = async (url: string | undefined, name: string | null) => {
+    if (!authToken) return;
+    // A file to view gets its window now, in the press: one opened once the file has loaded is
+    // refused by popup blockers. Opened with an opener to fill it, which is then cut by hand.
+    const viewer = name === null ? openWaitingWindow(() => window.open('', '_blank'), 'Loading the file…') : null;
+    if (name === null && !viewer) {
+      setError('The browser blocked the window. Allow pop-ups for this site to view the file.');
+      return;
+    }
+    if (viewer) dropOpener(viewer);
     try {
-      if (!authToken) return;
       const objectUrl = await loadSupportFileObjectUrl(url, authToken);
-      if (name === null) {
-        window.open(objectUrl, '_blank', 'noopener');
+      if (name !== null) downloadBlobUrl(objectUrl, name);
+      else if (viewer) {
+        viewer.location.href = objectUrl;
         setTimeout(() => URL.revokeObjectURL(objectUrl), 60_000);
-      } else downloadBlobUrl(objectUrl, name);
+      }
     } catch (err) {
+      closeWaitingWindow(viewer);
       console.error('Support attachment download failed:', err);
       setError((err as Error).message || 'Could not download attachment');
     }

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isNativeOrDesktop } from '../../core/platform/hostDetection';
 import { openExternalLink } from '../../core/device/externalLinks';
+import { closeWaitingWindow, dropOpener, openWaitingWindow } from '../../core/device/waitingWindow';
 import { raiseApi } from '../model/raiseApi';
 import { formatDaysAgo } from '../model/raiseFormat';
 import { pollJob } from '../model/jobPoll';
@@ -40,11 +41,7 @@ export interface CrunchbaseStatus {
 export function sendSignInWindow(win: Window | null, authorizeUrl: unknown): boolean {
   const url = safeExternalUrl(authorizeUrl);
   if (win) {
-    try {
-      win.opener = null;
-    } catch {
-      // A window that refuses the write has no opener to keep.
-    }
+    dropOpener(win);
     if (!url) {
       win.close();
       return false;
@@ -122,12 +119,19 @@ export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, 
   }, [pausedUntil, load]);
 
   const connect = async () => {
-    const win = isNativeOrDesktop() ? null : window.open('', 'crunchbase-signin', 'width=560,height=760');
+    // On the web the window opens in the press and gets its address when the service answers: popup
+    // blockers refuse one opened after that wait. The shells hand the address to the system browser.
+    const web = !isNativeOrDesktop();
+    const win = web ? openWaitingWindow(() => window.open('', 'crunchbase-signin', 'width=560,height=760'), 'Connecting to Crunchbase…') : null;
+    if (web && !win) {
+      flash('The browser blocked the sign-in window. Allow pop-ups for this site, then connect again.', 'error');
+      return;
+    }
     try {
       const { authorizeUrl } = (await raiseApi.connectCrunchbase(authToken)) as { authorizeUrl?: string };
       if (!sendSignInWindow(win, authorizeUrl)) throw new Error('The service gave no web address to sign in at');
     } catch (error) {
-      win?.close();
+      closeWaitingWindow(win);
       console.error('Failed to start Crunchbase sign-in:', (error as Error).message);
       flash((error as Error).message, 'error');
       return;

@@ -12,6 +12,7 @@ import { isSpecialContact, withoutSpecialContacts } from '../../people/store/spe
 import { describeHttpError } from './describeHttpError';
 import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
 import { bearerHeader } from '../../core/http';
+import { closeWaitingWindow, openWaitingWindow, sendWaitingWindow } from '../../core/device/waitingWindow';
 import { type TranslateFn } from '../../core/i18n';
 import { englishT } from '../../core/i18n/englishTranslator';
 
@@ -411,14 +412,15 @@ export class ContactSources {
       // Closed by the user while the service was asked: nothing to wait for.
       if (popup?.closed) return;
       localStorage.setItem(`${provider}_contacts_auth`, 'pending');
-      if (popup) popup.location.href = new URL(authUrl, this.env.http.origin || this.env.origin()).href;
-      else if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error(this.t('contactSources.popupBlocked'));
+      if (popup) {
+        if (!sendWaitingWindow(popup, authUrl, this.env.http.origin || this.env.origin())) throw new Error(this.t('contactSources.authUrlFailed'));
+      } else if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error(this.t('contactSources.popupBlocked'));
       sent = true;
       const handoff = await this.waitForHandoff(started);
       if (handoff) await this.complete(handoff.code, handoff.state, (handoff.provider as ContactProvider) || provider);
     } catch (error) {
       // The blank window would otherwise wait for a provider that never comes.
-      if (popup && !sent && !popup.closed) popup.close();
+      if (popup && !sent) closeWaitingWindow(popup);
       console.error(`Failed to connect ${provider}:`, error);
       this.set({ errorText: (error as Error)?.message || this.t('contactSources.connectFailed', { provider }) });
     }
@@ -426,15 +428,7 @@ export class ContactSources {
 
   /** The provider's window, blank with a line saying it is on its way; false when the browser refused it. */
   private openWaitingWindow(provider: ContactProvider): Window | false {
-    const popup = this.env.openWindow('', `${provider}-auth`);
-    if (!popup) return false;
-    try {
-      popup.document.title = this.t('contactSources.connectingWindow');
-      popup.document.body.textContent = this.t('contactSources.connectingWindow');
-    } catch {
-      // A window left blank still takes the provider's address.
-    }
-    return popup;
+    return openWaitingWindow(() => this.env.openWindow('', `${provider}-auth`), this.t('contactSources.connectingWindow')) ?? false;
   }
 
   /** The first hand-off of this sign-in (a message from our own origin, or a fresh record); null after five minutes. */

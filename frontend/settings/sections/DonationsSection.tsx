@@ -15,8 +15,9 @@ export function DonationsSection() {
   const donate = async () => {
     setBusy(true);
     try {
-      await trackDonationClick(authToken);
-      await openCharityPage(charityDonateUrl());
+      // The page opens beside the click's report, not after its answer: a window opened then is no
+      // longer the press, and popup blockers refuse it.
+      await Promise.all([trackDonationClick(authToken), openCharityPage(charityDonateUrl())]);
     } catch (error) {
       const e = error as Error;
       console.error('Failed to open donation page:', e?.message, e?.stack);

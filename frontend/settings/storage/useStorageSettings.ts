@@ -1,7 +1,8 @@
 // The settings window's storage state and handlers: the Drive connection, the provider switch with
 // its move of the notebook, and the reset that downloads everything afresh.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { serviceUrl } from '../../core/platform';
+import { isNativeOrDesktop, serviceUrl } from '../../core/platform';
+import { closeWaitingWindow, openWaitingWindow, sendWaitingWindow } from '../../core/device/waitingWindow';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { loadBlobsAndInline } from '../../store/cache/blobLoader';
 import { noteCache } from '../../store/cache/noteCache';
@@ -35,6 +36,9 @@ export interface StorageSettingsInput {
 }
 
 const englishCount = makeCounter(ENGLISH_DICTIONARY, 'en');
+
+const CONSENT_WINDOW = 'google-oauth';
+const CONSENT_FEATURES = 'width=500,height=600';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -246,14 +250,28 @@ function useDriveConnection({ latest, headers, say, changed, consent, setGoogleE
   const connectGoogleDrive = async () => {
     const { setError, setSuccess } = latest.current;
     if (!latest.current.authToken) return;
-    setConnecting(true);
     setError(null);
+    // A window opened once the service has answered is no longer the press, and popup blockers stop
+    // it: on the web it opens now, blank, and goes to the consent page when the address comes.
+    const web = !isNativeOrDesktop();
+    const waitingPopup = web ? openWaitingWindow(() => window.open('', CONSENT_WINDOW, CONSENT_FEATURES), say('connectingWindow')) : null;
+    if (web && !waitingPopup) {
+      setError(say('popupBlocked'));
+      return;
+    }
+    setConnecting(true);
+    let sent = false;
     try {
       const res = await fetch(serviceUrl('/api/google-auth/auth-url'), { headers: headers() });
       if (!res.ok) throw new Error(await errorText(res, say('authUrlFailed')));
       const { authUrl } = (await res.json()) as { authUrl: string };
-      const popup = window.open(/^https?:/.test(authUrl) ? authUrl : serviceUrl(authUrl), 'google-oauth', 'width=500,height=600');
+      const address = /^https?:/.test(authUrl) ? authUrl : serviceUrl(authUrl);
+      // Closed by the user while the service was asked: nothing to wait for.
+      if (waitingPopup?.closed) return;
+      if (waitingPopup && !sendWaitingWindow(waitingPopup, address)) throw new Error(say('authUrlFailed'));
+      const popup = waitingPopup ?? window.open(address, CONSENT_WINDOW, CONSENT_FEATURES);
       if (!popup) throw new Error(say('connectFailed'));
+      sent = true;
       const waiting = waitForConsent(popup);
       consent.current = waiting;
       const result = await waiting.result;
@@ -269,6 +287,8 @@ function useDriveConnection({ latest, headers, say, changed, consent, setGoogleE
       setHasGoogleTokens(true);
       setSuccess(say('driveConnectedDone'));
     } catch (error) {
+      // The blank window would otherwise wait for a consent page that never comes.
+      if (!sent) closeWaitingWindow(waitingPopup);
       console.error('Connect Google error:', (error as Error)?.message);
       // A network failure's message is the browser's English; the others were written for the screen.
       setError(error instanceof TypeError ? say('connectFailed') : (error as Error)?.message || say('connectFailed'));

@@ -9,7 +9,8 @@ import { airportOf, airportTableVersion, loadAirportTable } from '../model/airpo
 import type { LiveStatus } from '../model/flightStatus';
 import { boardingPassDateKey, boardingPassGate, boardingPassTimes, flightProgressPercent, lookupBoardingPassStatus } from './boardingPassStatus';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { isIosShell } from '../../core/platform';
+import { isIosShell, isNativeOrDesktop } from '../../core/platform';
+import { closeWaitingWindow, dropOpener, openWaitingWindow, sendWaitingWindow } from '../../core/device/waitingWindow';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { addBoardingPassToWallet, fetchWalletConfigured, WALLET_APP_PACKAGE } from './walletPasses';
 import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
@@ -100,13 +101,24 @@ function WalletControls({ pass }: { pass: BoardingPass }) {
     return <p className="travel-id-wallet-note">{d(t, 'walletUnavailable')}</p>;
   const send = async () => {
     setError('');
+    // On the web the save page's window opens in the press: one opened once the service has issued
+    // the pass is refused by popup blockers. The shells open the link themselves.
+    const web = !isNativeOrDesktop();
+    const win = web ? openWaitingWindow(() => window.open('', '_blank'), d(t, 'walletOpening')) : null;
+    if (web && !win) {
+      setError(d(t, 'walletBlocked'));
+      return;
+    }
+    if (win) dropOpener(win);
     setBusy(true);
     try {
       const url = await addBoardingPassToWallet(authToken, pass);
       setSaveUrl(url);
       setAsking(false);
-      void openExternalLink(url, { androidPackage: WALLET_APP_PACKAGE });
+      if (!win) void openExternalLink(url, { androidPackage: WALLET_APP_PACKAGE });
+      else if (!sendWaitingWindow(win, url)) throw new Error(d(t, 'walletFailed'));
     } catch (err) {
+      closeWaitingWindow(win);
       console.error('Add to Wallet failed:', err);
       setError((err as Error).message || d(t, 'walletFailed'));
     } finally {

@@ -60,28 +60,25 @@ describe('PKCE and tokens', () => {
 
 describe('the popup sign-in', () => {
   function popup() {
-    const win = { closed: false };
-    let url = '';
-    vi.stubGlobal(
-      'open',
-      vi.fn((u: string) => {
-        url = u;
-        return win;
-      }),
-    );
-    // Waits for the window to open, then reads what the authorization address carried.
+    const win = { closed: false, location: { href: '' }, document: { title: '', body: { textContent: '' } }, close: vi.fn() };
+    const open = vi.fn(() => win);
+    vi.stubGlobal('open', open);
+    // Waits for the window to be sent to the sign-in, then reads what the authorization address carried.
     const opened = async () => {
-      await vi.waitFor(() => expect(url).not.toBe(''));
-      return new URL(url).searchParams;
+      await vi.waitFor(() => expect(win.location.href).not.toBe(''));
+      return new URL(win.location.href).searchParams;
     };
-    return { win, opened };
+    return { win, open, opened };
   }
   const reply = (code: string, state: string) => window.dispatchEvent(new MessageEvent('message', { origin: window.location.origin, data: { type: 'msgraph-oauth-callback', provider: 'microsoft', code, state } }));
 
-  it('exchanges the code with the verifier of the challenge it sent', async () => {
-    const { opened } = popup();
+  it('opens the window in the press and exchanges the code with the verifier of the challenge it sent', async () => {
+    const { win, open, opened } = popup();
     fetchMock.mockResolvedValueOnce(json({ access_token: 'access-secret-1', refresh_token: 'refresh-secret-1', scope: 'Notes.Read' }));
     const done = connectMsGraph();
+    // Before the challenge's digest is awaited: a window opened after it is no longer the press.
+    expect(open).toHaveBeenCalledWith('', 'msgraph-auth', expect.any(String));
+    expect(win.document.body.textContent).toBe('Connecting to Microsoft…');
     const q = await opened();
     expect(q.get('code_challenge_method')).toBe('S256');
     expect(q.get('scope')).toBe('openid profile email offline_access Notes.Read');

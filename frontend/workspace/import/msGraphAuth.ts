@@ -4,6 +4,7 @@
 import { MICROSOFT_CLIENT_ID, effectiveServiceOrigin, isNativeShell } from '../../core/platform';
 import { generateUuid } from '../../core/platform/clientIdentity';
 import { registerUserDataWipe } from '../../core/userData/userDataWipes';
+import { closeWaitingWindow, openWaitingWindow } from '../../core/device/waitingWindow';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const setting = (name: string) => (env[name] ?? '').trim().replace(/\/+$/, '');
@@ -32,6 +33,8 @@ export function msGraphClientId(): string {
 export const MSGRAPH_DEFAULT_SCOPES = ['openid', 'profile', 'email', 'offline_access', 'Notes.Read'];
 export const MSGRAPH_READ_SCOPES = ['offline_access', 'Notes.Read', 'openid', 'profile', 'email'];
 const POPUP_NAME = 'msgraph-auth';
+/** The OneNote import speaks English only. */
+const WAITING_TEXT = 'Connecting to Microsoft…';
 const CALLBACK_KEY = 'msgraph-oauth-callback';
 const SIGN_IN_LIMIT_MS = 300_000;
 const STALE_HANDOFF_MS = 30_000;
@@ -162,14 +165,17 @@ export async function connectMsGraph(opts: { scopes?: string[]; loginHint?: stri
   }
   for (const [s, rec] of verifiers) if (Date.now() - rec.created_at_ms > 600_000) verifiers.delete(s);
   const scopes = opts.scopes?.length ? opts.scopes : MSGRAPH_DEFAULT_SCOPES;
-  const pair = await createPkcePair();
+  // The challenge is digested before the address exists, and a window opened after that wait is no
+  // longer the press, which popup blockers refuse: it opens now, blank, and goes to the sign-in after.
+  const popup = openWaitingWindow(() => openMsGraphPopup(''), WAITING_TEXT)!;
   const state = `msgraph_${generateUuid()}`;
-  verifiers.set(state, { verifier: pair.verifier, created_at_ms: Date.now() });
-  let popup: Window;
   try {
-    popup = openMsGraphPopup(buildMsGraphAuthorizeUrl(state, pair.challenge, scopes, opts.loginHint));
+    const pair = await createPkcePair();
+    verifiers.set(state, { verifier: pair.verifier, created_at_ms: Date.now() });
+    popup.location.href = buildMsGraphAuthorizeUrl(state, pair.challenge, scopes, opts.loginHint);
   } catch (error) {
     verifiers.delete(state);
+    closeWaitingWindow(popup);
     throw error;
   }
 

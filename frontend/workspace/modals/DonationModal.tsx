@@ -57,8 +57,9 @@ export function DonationModal({ isOpen, onClose, track = trackDonationClick, ope
     setError(null);
     trackFeature('make_donation');
     try {
-      await track(authToken);
-      await openPage(charityDonateUrl());
+      // The page opens beside the click's report, not after its answer: a window opened then is no
+      // longer the press, and popup blockers refuse it.
+      await Promise.all([track(authToken), openPage(charityDonateUrl())]);
       closeTimer.current = setTimeout(() => {
         setBusy(false);
         onClose();

@@ -34,15 +34,20 @@ describe('DonationModal', () => {
     expect(!!document.querySelector('.donation-close')).toBe(!narrow);
   });
 
-  it('tracks the click before opening the page, then closes', async () => {
+  it('opens the page in the press while the click is still being reported, then closes', async () => {
     vi.useFakeTimers();
     const order: string[] = [];
+    let reported = () => {};
     const onClose = donation({
-      track: vi.fn(async () => void order.push('track')),
+      track: vi.fn(() => (order.push('track'), new Promise<void>((resolve) => (reported = resolve)))),
       openPage: vi.fn(async (url: string) => void order.push(new URL(url).pathname)),
     });
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: /Donate on/ })));
+    // A page opened only once the report was answered would no longer count as the press.
     expect(order).toEqual(['track', '/charity/donate']);
+    await act(async () => void vi.advanceTimersByTime(500));
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => reported());
     await act(async () => void vi.advanceTimersByTime(500));
     expect(onClose).toHaveBeenCalled();
     vi.useRealTimers();

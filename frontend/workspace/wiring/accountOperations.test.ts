@@ -203,12 +203,15 @@ describe('diagnostics', () => {
     expect(record.errors).toEqual(['localStorage size check failed: denied']);
   });
 
-  it('downloads, opens the mail and alerts; a failure alerts only', async () => {
+  it('opens the mail in the press, then downloads and alerts; a failed build downloads nothing and says so', async () => {
     const download = vi.fn();
     const openWindow = vi.fn();
     const alert = vi.fn();
     const now = new Date('2026-03-04T05:06:07.890Z');
-    await sendDiagnostics({ build: async () => ({ a: 1 }), now: () => now, email: null, noteCount: 2, folderCount: 1, download, openWindow, alert }, 'support@example.com');
+    const sending = sendDiagnostics({ build: async () => ({ a: 1 }), now: () => now, email: null, noteCount: 2, folderCount: 1, download, openWindow, alert }, 'support@example.com');
+    // In the press, before the record's build is awaited: a window opened after it is refused.
+    expect(openWindow).toHaveBeenCalledTimes(1);
+    await sending;
     expect(download).toHaveBeenCalledWith('quillvane-diagnostics-2026-03-04T05-06-07-890Z.json', '{\n  "a": 1\n}');
     expect(openWindow.mock.calls[0][0]).toBe(diagnosticsMailto('support@example.com', null, now, 2, 1));
     expect(decodeURIComponent(openWindow.mock.calls[0][0])).toContain('User: Unknown\nDate: ');

@@ -131,10 +131,12 @@ export function diagnosticsMailto(address: string, email: string | null | undefi
 
 export async function sendDiagnostics(deps: SendDiagnosticsDeps, address = DIAGNOSTICS_ADDRESS): Promise<void> {
   try {
-    const record = await deps.build();
+    // The mail opens in the press, before the record is built: popup blockers refuse a window opened
+    // once the press's handling has awaited. The file follows before the message asks for it.
     const now = deps.now();
-    deps.download(diagnosticsFileName(now), JSON.stringify(record, null, 2));
     deps.openWindow(diagnosticsMailto(address, deps.email, now, deps.noteCount, deps.folderCount));
+    const record = await deps.build();
+    deps.download(diagnosticsFileName(now), JSON.stringify(record, null, 2));
     deps.alert('Diagnostics file downloaded! Please attach it to the email that just opened.');
   } catch (error) {
     console.error('[Diagnostics] Failed to collect/send diagnostics:', error instanceof Error ? error.message : error);

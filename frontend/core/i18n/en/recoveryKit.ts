@@ -8,4 +8,5 @@ export const recoveryKit = {
   openMail: 'Open my mail app',
   mailFailed: 'Could not open your mail app',
   printFailed: 'Could not print the recovery kit',
+  preparingPrint: 'Preparing the recovery kit…',
 };
