@@ -25,6 +25,9 @@ export interface ViewCacheEntry {
 }
 
 let connection: Promise<IDBDatabase> | null = null;
+/** Settles when the pending open is held up by another tab, so a read can give up at once rather than wait on it. */
+let openBlocked: Promise<null> | null = null;
+let markBlocked: (() => void) | null = null;
 
 function openAt(version: number | undefined): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
@@ -32,7 +35,10 @@ function openAt(version: number | undefined): Promise<IDBDatabase> {
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE, { keyPath: 'key' });
     };
-    request.onblocked = () => console.warn('[ViewCache] IndexedDB open blocked by another tab');
+    request.onblocked = () => {
+      console.warn('[ViewCache] IndexedDB open blocked by another tab');
+      markBlocked?.();
+    };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('View cache open failed'));
   });
@@ -40,6 +46,9 @@ function openAt(version: number | undefined): Promise<IDBDatabase> {
 
 function openDb(): Promise<IDBDatabase> {
   if (connection) return connection;
+  openBlocked = new Promise<null>((resolve) => {
+    markBlocked = () => resolve(null);
+  });
   const pending: Promise<IDBDatabase> = openAt(VIEW_CACHE_DB_VERSION)
     .catch((error: unknown) => {
       // A newer build upgraded the database: use it at its version.
@@ -101,7 +110,10 @@ export async function getViewCache<T = unknown>(cacheKey: string, cryptoKey: Cry
   if (!hash || !cacheKey || !cryptoKey) return null;
   try {
     const id = await storedKey(hash, cacheKey, cryptoKey);
-    const db = await openDb();
+    const opening = openDb();
+    // Held up by another tab: the caller works out what it would have read.
+    const db = openBlocked ? await Promise.race([opening, openBlocked]) : await opening;
+    if (!db) return null;
     const entry = await requestResult(db.transaction(STORE).objectStore(STORE).get(id) as IDBRequest<ViewCacheEntry | undefined>);
     if (!entry?.encrypted) return null;
     return { data: await decryptData<T>(entry.encrypted, cryptoKey), updatedAt: entry.updatedAt ?? 0 };

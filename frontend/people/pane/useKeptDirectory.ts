@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { KeptDirectory, KeptDirectoryStore, KeptPeopleDirectory } from './keptDirectory';
 
-const KEPT_READ_WAIT_MS = 1500;
+const KEPT_READ_WAIT_MS = 10_000;
 
 export function keptDirectoryInViewCache(key: () => CryptoKey | null | undefined): KeptDirectoryStore {
   return {
@@ -25,7 +25,8 @@ export function useKeptDirectoryOffer(directory: KeptPeopleDirectory, store: Kep
       return;
     }
     let live = true;
-    // A database held up by another tab must not hold the list back: past a moment, it is worked out.
+    // A database held up by another tab answers at once (the view cache gives up on a blocked open); the
+    // timer only covers one that never answers.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), KEPT_READ_WAIT_MS);

@@ -9,7 +9,7 @@ import { buildTripActionItems, type TripActionOptions, type TripActionReport } f
 import type { TripPlanningPreferences } from '../tripPlanningPreferences';
 
 /** Past this, a database or a hash module that has not answered no longer holds the report back. */
-const KEPT_READ_WAIT_MS = 1500;
+const KEPT_READ_WAIT_MS = 10_000;
 
 const NOT_YET: TripActionReport = Object.freeze({ items: [], tripsChecked: 0, tripsReady: 0 }) as TripActionReport;
 
