@@ -60,6 +60,15 @@ function strokeWith(ctx: CanvasRenderingContext2D, look: { colour: string; width
   ctx.stroke();
 }
 
+/**
+ * A line at most one device pixel wide is rasterised as a hairline, several times faster. The
+ * video's thin lines (0.6 in the box) come out 1.01 pixels wide, so the cap changes nothing to see.
+ */
+export function thinLineWidth(ctx: CanvasRenderingContext2D, width: number): number {
+  const { a, b } = ctx.getTransform();
+  return Math.min(width, 1 / Math.hypot(a, b));
+}
+
 function polygon(ctx: CanvasRenderingContext2D, points: readonly (readonly number[])[]) {
   ctx.beginPath();
   points.forEach(([x, y], i) => (i ? ctx.lineTo(x, y) : ctx.moveTo(x, y)));
@@ -224,9 +233,7 @@ export function paintGlobe(ctx: CanvasRenderingContext2D, scene: GlobeCanvasScen
 
   ctx.beginPath();
   onCanvas(scene.graticule);
-  // A line at most one device pixel wide is rasterised as a hairline, several times faster; the
-  // video's grid is 1.01 pixels wide, so the cap changes nothing to see.
-  strokeWith(ctx, { colour: GRID_STROKE.colour, width: Math.min(GRID_STROKE.width, SIZE / box.size) });
+  strokeWith(ctx, { colour: GRID_STROKE.colour, width: thinLineWidth(ctx, GRID_STROKE.width) });
 
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';

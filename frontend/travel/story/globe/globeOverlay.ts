@@ -3,7 +3,7 @@
 // elements on screen, and straight onto the video's canvas.
 import type { CountryOutlineFeature } from '../../map/countryOutlines';
 import { cityPinsFromOutlines, type CityFeature } from '../../map/visitedCities';
-import { paintPin, type GlobeOverlay } from './globeCanvas';
+import { paintPin, thinLineWidth, type GlobeOverlay } from './globeCanvas';
 import { CITY_OUTLINE, CITY_PIN, COUNTRY_LOOK, PIN_LABEL, PIN_RING } from './globeLook';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -112,6 +112,7 @@ export function appGlobeOverlay(inputs: GlobeOverlayInputs): GlobeOverlay {
     paint(ctx, path, isVisible, project) {
       const { countries, cities } = shown();
       ctx.lineJoin = 'round';
+      const borderWidth = thinLineWidth(ctx, COUNTRY_LOOK.width);
       for (const country of countries) {
         const look = countryLook(country);
         ctx.beginPath();
@@ -121,7 +122,7 @@ export function appGlobeOverlay(inputs: GlobeOverlayInputs): GlobeOverlay {
           ctx.fill();
         }
         ctx.strokeStyle = look.stroke;
-        ctx.lineWidth = COUNTRY_LOOK.width;
+        ctx.lineWidth = borderWidth;
         ctx.stroke();
       }
       for (const city of cities) {
