@@ -2,7 +2,8 @@
 // and saved as a video. Loaded on demand, so the page's first paint never waits for it.
 import type { GeoPermissibleObjects } from 'd3-geo';
 import { extractGlobeFlights, extractGlobeStays, filterGlobeScope, formatGlobeClock, type GlobeClockText, type GlobeFlight } from '../../frontend/travel/model/tripGlobe';
-import { startEngine, SIZE, type GlobeEngine } from '../../frontend/travel/story/globe/globeStage';
+import { startEngine, type GlobeEngine } from '../../frontend/travel/story/globe/globeStage';
+import { SIZE } from '../../frontend/travel/story/globe/globeLook';
 import { buildVideoPanel, encodableFormats, type VideoFormatId } from './globeVideoPanel';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';

@@ -133,9 +133,14 @@ export function hopSamplesUpTo(samples: unknown, from: LonLat, to: LonLat, t: un
   return [...list<HopSample>(samples).filter((s) => s.t < u), { t: u, coord: slerpLonLat(from, to, u), altitude: cruiseAltitudeRatio(u) }];
 }
 
-/** SVG path data; a point hidden behind the globe lifts the pen. */
-export function elevatedHopPath(samples: unknown, projectPoint: (coord: LonLat, altitude: number) => [number, number] | null | undefined): string {
-  let path = '';
+/** Where a path is drawn: a 2D canvas context, or a builder of SVG path data. */
+export interface PathPen {
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+}
+
+/** Draws the raised route with a pen; a point hidden behind the globe lifts it. */
+export function traceElevatedHop(samples: unknown, projectPoint: (coord: LonLat, altitude: number) => [number, number] | null | undefined, pen: PathPen): void {
   let drawing = false;
   for (const s of list<HopSample>(samples)) {
     const p = projectPoint(s.coord, s.altitude);
@@ -143,9 +148,19 @@ export function elevatedHopPath(samples: unknown, projectPoint: (coord: LonLat, 
       drawing = false;
       continue;
     }
-    path += `${drawing ? 'L' : 'M'}${p[0].toFixed(2)},${p[1].toFixed(2)}`;
+    if (drawing) pen.lineTo(p[0], p[1]);
+    else pen.moveTo(p[0], p[1]);
     drawing = true;
   }
+}
+
+/** SVG path data of the raised route. */
+export function elevatedHopPath(samples: unknown, projectPoint: (coord: LonLat, altitude: number) => [number, number] | null | undefined): string {
+  let path = '';
+  traceElevatedHop(samples, projectPoint, {
+    moveTo: (x, y) => void (path += `M${x.toFixed(2)},${y.toFixed(2)}`),
+    lineTo: (x, y) => void (path += `L${x.toFixed(2)},${y.toFixed(2)}`),
+  });
   return path;
 }
 

@@ -1,8 +1,10 @@
 // The app's own layers on the trip globe: countries (visited ones filled), the outlines of visited
-// cities and their pins. Read from the caller's mirrors on every paint; plain DOM.
+// cities and their pins. Read from the caller's mirrors on every paint: into the drawing's own
+// elements on screen, and straight onto the video's canvas.
 import type { CountryOutlineFeature } from '../../map/countryOutlines';
 import { cityPinsFromOutlines, type CityFeature } from '../../map/visitedCities';
-import type { GlobeOverlay } from './globeStage';
+import { paintPin, thinLineWidth, type GlobeOverlay } from './globeCanvas';
+import { CITY_OUTLINE, CITY_PIN, COUNTRY_LOOK, PIN_LABEL, PIN_RING } from './globeLook';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -34,7 +36,11 @@ function attrs<T extends Element>(node: T, values: Record<string, string | numbe
   return node;
 }
 
+const countryLook = (country: CountryOutlineFeature) => (country.properties.visited ? COUNTRY_LOOK.visited : COUNTRY_LOOK.other);
+const countryId = (country: CountryOutlineFeature, i: number) => String(country.id ?? `c${i}`);
+
 export function appGlobeOverlay(inputs: GlobeOverlayInputs): GlobeOverlay {
+  const shown = () => (inputs.on() ? { countries: inputs.countries(), cities: inputs.cities() } : { countries: [], cities: [] });
   const countryEls = new Map<string, SVGPathElement>();
   const cityEls = new Map<string, SVGPathElement>();
   const pinEls = new Map<string, SVGGElement>();
@@ -50,22 +56,14 @@ export function appGlobeOverlay(inputs: GlobeOverlayInputs): GlobeOverlay {
         groups = { countries: g(), cities: g(), pins: g() };
         groups.countries.setAttribute('pointer-events', 'none');
       }
-      const on = inputs.on();
-      const countries = on ? inputs.countries() : [];
-      const cities = on ? inputs.cities() : [];
+      const { countries, cities } = shown();
       const seen = new Set<string>();
       countries.forEach((country, i) => {
-        const id = String(country.id ?? `c${i}`);
+        const id = countryId(country, i);
         seen.add(id);
         const node = keyed(groups!.countries, countryEls, id, () => document.createElementNS(SVG_NS, 'path'));
-        const visited = country.properties.visited;
-        attrs(node, {
-          d: path(country) ?? '',
-          'stroke-width': 0.6,
-          'stroke-linejoin': 'round',
-          fill: visited ? 'rgba(251,113,133,0.42)' : 'none',
-          stroke: visited ? 'rgba(251,168,180,0.9)' : 'rgba(255,255,255,0.35)',
-        });
+        const look = countryLook(country);
+        attrs(node, { d: path(country) ?? '', 'stroke-width': COUNTRY_LOOK.width, 'stroke-linejoin': 'round', fill: look.fill, stroke: look.stroke });
       });
       for (const [id, node] of countryEls) if (!seen.has(id)) {
         node.remove();
@@ -76,7 +74,7 @@ export function appGlobeOverlay(inputs: GlobeOverlayInputs): GlobeOverlay {
         seen.add(city.id);
         const colours = cityColours(city.properties.source);
         const node = keyed(groups.cities, cityEls, city.id, () => document.createElementNS(SVG_NS, 'path'));
-        attrs(node, { d: path(city) ?? '', 'stroke-width': 1.1, 'stroke-linejoin': 'round', 'fill-opacity': 0.35, fill: colours.fill, stroke: colours.stroke });
+        attrs(node, { d: path(city) ?? '', 'stroke-width': CITY_OUTLINE.width, 'stroke-linejoin': 'round', 'fill-opacity': CITY_OUTLINE.fillOpacity, fill: colours.fill, stroke: colours.stroke });
       }
       for (const [id, node] of cityEls) if (!seen.has(id)) {
         node.remove();
@@ -87,8 +85,17 @@ export function appGlobeOverlay(inputs: GlobeOverlayInputs): GlobeOverlay {
         seen.add(pin.id);
         const node = keyed(groups.pins, pinEls, pin.id, () => {
           const g = document.createElementNS(SVG_NS, 'g');
-          g.appendChild(attrs(document.createElementNS(SVG_NS, 'circle'), { r: 7, fill: cityColours(pin.source).stroke, stroke: '#ffffff', 'stroke-width': 1.5 }));
-          const label = attrs(document.createElementNS(SVG_NS, 'text'), { y: -12, 'text-anchor': 'middle', 'font-size': 10, 'font-weight': 700, fill: '#ffffff', stroke: '#0b1a2c', 'stroke-width': 2.5, 'paint-order': 'stroke' });
+          g.appendChild(attrs(document.createElementNS(SVG_NS, 'circle'), { r: CITY_PIN.radius, fill: cityColours(pin.source).stroke, stroke: PIN_RING, 'stroke-width': CITY_PIN.ringWidth }));
+          const label = attrs(document.createElementNS(SVG_NS, 'text'), {
+            y: CITY_PIN.labelY,
+            'text-anchor': 'middle',
+            'font-size': CITY_PIN.fontSize,
+            'font-weight': 700,
+            fill: PIN_LABEL.fill,
+            stroke: PIN_LABEL.outline,
+            'stroke-width': CITY_PIN.outlineWidth,
+            'paint-order': 'stroke',
+          });
           label.textContent = pin.name.split(',')[0];
           g.appendChild(label);
           return g;
@@ -100,6 +107,39 @@ export function appGlobeOverlay(inputs: GlobeOverlayInputs): GlobeOverlay {
       for (const [id, node] of pinEls) if (!seen.has(id)) {
         node.remove();
         pinEls.delete(id);
+      }
+    },
+    paint(ctx, path, isVisible, project) {
+      const { countries, cities } = shown();
+      ctx.lineJoin = 'round';
+      const borderWidth = thinLineWidth(ctx, COUNTRY_LOOK.width);
+      for (const country of countries) {
+        const look = countryLook(country);
+        ctx.beginPath();
+        path(country);
+        if (look.fill !== 'none') {
+          ctx.fillStyle = look.fill;
+          ctx.fill();
+        }
+        ctx.strokeStyle = look.stroke;
+        ctx.lineWidth = borderWidth;
+        ctx.stroke();
+      }
+      for (const city of cities) {
+        const colours = cityColours(city.properties.source);
+        ctx.beginPath();
+        path(city);
+        ctx.globalAlpha = CITY_OUTLINE.fillOpacity;
+        ctx.fillStyle = colours.fill;
+        ctx.fill();
+        ctx.globalAlpha = 1;
+        ctx.strokeStyle = colours.stroke;
+        ctx.lineWidth = CITY_OUTLINE.width;
+        ctx.stroke();
+      }
+      for (const pin of cityPinsFromOutlines(cities as CityFeature[])) {
+        const at = isVisible(pin.coord) ? project(pin.coord) : null;
+        if (at) paintPin(ctx, at, CITY_PIN, cityColours(pin.source).stroke, pin.name);
       }
     },
   };

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { geoOrthographic } from 'd3-geo';
 import type { GlobeFlight, GlobeStay } from '../../model/tripGlobe';
-import { makeAltitudeProjector, planeScale, startEngine, videoCaptionText, GLOBE_HOLD_FRAMES, type GlobeStageUi } from './globeStage';
+import { startEngine, videoCaptionText, GLOBE_HOLD_FRAMES, type GlobeStageUi } from './globeStage';
+import { makeAltitudeProjector, planeScale } from './globeMarks';
 
 const flight = (id: string, from: [number, number], to: [number, number], start: string): GlobeFlight => ({
   id,

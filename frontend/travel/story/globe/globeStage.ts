@@ -1,16 +1,16 @@
 // The trip globe as a square vector drawing: land, grid, raised routes, stay pins and planes. It
 // plays the hops live, turns under a drag, and records the video frame by frame from the plan.
 // Plain DOM over pure modules, so a page without React can run it.
-import { geoDistance, geoGraticule10, geoOrthographic, geoPath, geoRotation, type GeoPermissibleObjects } from 'd3-geo';
+import { geoGraticule10, geoPath, type GeoPermissibleObjects } from 'd3-geo';
 import { drag } from 'd3-drag';
 import { select, type Selection } from 'd3-selection';
-import { cruiseAltitudeRatio, elevatedHopPath, globeFramesElapsed, hopSamplesUpTo, sampleElevatedHop, slerpLonLat, GLOBE_PAINT_MS, type HopSample, type LonLat } from '../../model/greatCircle';
+import { elevatedHopPath, globeFramesElapsed, sampleElevatedHop, slerpLonLat, GLOBE_PAINT_MS, type HopSample, type LonLat } from '../../model/greatCircle';
 import { formatGlobeClock, playbackInstant, type GlobeClockText, type GlobeFlight, type GlobeStay } from '../../model/tripGlobe';
 import { globeVideoFrameScene, planGlobeVideo, wrapDegrees, type GlobeCaption, type GlobeSceneEntry } from './globeVideoPlan';
-import { globeVideoSize, paintGlobeVideoFrame, recordGlobeVideo, svgToImage, GLOBE_VIDEO_FPS, type VideoSink } from './globeVideo';
-
-export const SIZE = 640;
-const CENTRE = SIZE / 2;
+import { globeVideoSize, paintGlobeVideoFrame, recordGlobeVideo, GLOBE_VIDEO_FPS, type VideoSink } from './globeVideo';
+import { paintGlobe, type GlobeOverlay } from './globeCanvas';
+import { globeMarks, globeProjection, LIVE_STYLE, VIDEO_STYLE, type GlobeCamera, type GlobeMarks, type PlanePose, type RouteStyle } from './globeMarks';
+import { CENTRE, GLOBE_RADIUS, GRID_STROKE, HALO, LAND_STOPS, LAND_STROKE, OCEAN_STOPS, PIN_LABEL, PIN_RING, PLANE, ROUTE_DASH, SEA_STROKE, SHINE, SIZE, STAY_PIN, svgPoints, type Stops } from './globeLook';
 /** Share of a hop flown per 60 fps frame of live playback: a hop lasts about 2.6 s. */
 export const GLOBE_FLY_STEP = 0.0065;
 /** Frames held on a destination before the next hop. */
@@ -23,16 +23,9 @@ const DRAG_PHI_LIMIT = 55;
 const VIDEO_PHI_LIMIT = 55;
 /** A pointer that moved this far or less between press and release tapped. */
 const TAP_SLOP_PX = 8;
+/** While a video is made, the on-screen globe follows it this often: enough to see it move. */
+const RECORDING_PREVIEW_MS = 120;
 const SVG_NS = 'http://www.w3.org/2000/svg';
-
-export interface RouteStyle {
-  pendingOpacity: number;
-  flownOpacity: number;
-  drawOn: boolean;
-}
-export const LIVE_STYLE: RouteStyle = { pendingOpacity: 0.22, flownOpacity: 0.95, drawOn: false };
-// In the video a route appears only as its plane flies it, which keeps hundreds of hops legible.
-export const VIDEO_STYLE: RouteStyle = { pendingOpacity: 0, flownOpacity: 0.7, drawOn: true };
 
 export interface DragState {
   lambda: number;
@@ -48,11 +41,6 @@ export interface PlayState {
 }
 export const initialDragState = (): DragState => ({ lambda: -28, phi: -18, spinning: true, dragging: false });
 
-export interface GlobeCamera {
-  lambda: number;
-  phi: number;
-  zoom?: number;
-}
 interface Scene {
   style: RouteStyle;
   entries: GlobeSceneEntry[];
@@ -64,11 +52,6 @@ export interface GlobeStageUi {
   caption(text: string): void;
   clock(clock: GlobeClockText | null): void;
   progress(share: number): void;
-}
-
-/** Extra layers between the land and the grid (the app's countries and visited cities). */
-export interface GlobeOverlay {
-  draw(layer: SVGGElement, path: ReturnType<typeof geoPath>, isVisible: (coord: LonLat) => boolean, project: (coord: LonLat) => [number, number] | null): void;
 }
 
 export interface GlobeStageOptions {
@@ -111,7 +94,6 @@ export interface GlobeEngine {
 
 export const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 export const lerpDegrees = (current: number, target: number, amount: number) => current + wrapDegrees(target - current) * amount;
-export const planeScale = (count: number) => (count <= 4 ? 1 : Math.max(0.55, 2 / Math.sqrt(count)));
 
 export function playbackProgress(flights: readonly unknown[], index: number, t: number): number {
   if (!flights.length) return 0;
@@ -123,27 +105,6 @@ export function videoCaptionText(caption: GlobeCaption | null | undefined, count
   return caption.mode === 'count' ? countText(caption.departed, caption.total) : `${caption.flight.fromName} → ${caption.flight.toName}`;
 }
 
-type Projection = ReturnType<typeof geoOrthographic>;
-
-/** A point raised above the surface, or null when the globe hides it; a point just beyond the rim shows. */
-export function makeAltitudeProjector(projection: Projection): (coord: LonLat, altitude?: number) => [number, number] | null {
-  const rotate = geoRotation(projection.rotate());
-  const k = projection.scale();
-  const [tx, ty] = projection.translate();
-  const RAD = Math.PI / 180;
-  return (coord, altitude = 0) => {
-    const [lon, lat] = rotate(coord);
-    const x = Math.cos(lat * RAD) * Math.sin(lon * RAD);
-    const y = Math.sin(lat * RAD);
-    const depth = Math.cos(lat * RAD) * Math.cos(lon * RAD);
-    const r = 1 + (Number(altitude) || 0);
-    if (depth < 0 && r * r * (x * x + y * y) <= 1) return null;
-    return [tx + k * r * x, ty - k * r * y];
-  };
-}
-
-const PLANE_OUTLINE = '18,0 5,-4.5 -1,-2 -11,-9 -13,-6.5 -6,0 -13,6.5 -11,9 -1,2 5,4.5';
-
 function el<K extends keyof SVGElementTagNameMap>(parent: Element, name: K, attrs: Record<string, string | number> = {}): SVGElementTagNameMap[K] {
   const node = document.createElementNS(SVG_NS, name);
   for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, String(v));
@@ -151,46 +112,48 @@ function el<K extends keyof SVGElementTagNameMap>(parent: Element, name: K, attr
   return node;
 }
 
+const gradientStops = (gradient: SVGElement, stops: Stops) => stops.forEach(([offset, colour]) => el(gradient, 'stop', { offset: `${offset * 100}%`, 'stop-color': colour }));
+
 function buildDrawing(svg: SVGSVGElement) {
   svg.replaceChildren();
   svg.setAttribute('viewBox', `0 0 ${SIZE} ${SIZE}`);
   const defs = el(svg, 'defs');
-  const ocean = el(defs, 'radialGradient', { id: 'globe-ocean', cx: '50%', cy: '50%', r: '50%' });
-  [['0%', '#5ee4ff'], ['55%', '#1B9AAA'], ['100%', '#0b3a58']].forEach(([offset, color]) => el(ocean, 'stop', { offset, 'stop-color': color }));
-  const land = el(defs, 'linearGradient', { id: 'globe-land', x1: '0%', y1: '0%', x2: '100%', y2: '100%' });
-  [['0%', '#b7f07a'], ['100%', '#3dae4a']].forEach(([offset, color]) => el(land, 'stop', { offset, 'stop-color': color }));
+  gradientStops(el(defs, 'radialGradient', { id: 'globe-ocean', cx: '50%', cy: '50%', r: '50%' }), OCEAN_STOPS);
+  gradientStops(el(defs, 'linearGradient', { id: 'globe-land', x1: '0%', y1: '0%', x2: '100%', y2: '100%' }), LAND_STOPS);
   const glow = el(defs, 'filter', { id: 'globe-glow', x: '-20%', y: '-20%', width: '140%', height: '140%' });
-  el(glow, 'feGaussianBlur', { stdDeviation: 6, result: 'blur' });
+  el(glow, 'feGaussianBlur', { stdDeviation: HALO.blur, result: 'blur' });
   const merge = el(glow, 'feMerge');
   el(merge, 'feMergeNode', { in: 'blur' });
   el(merge, 'feMergeNode', { in: 'SourceGraphic' });
-  const halo = el(svg, 'circle', { cx: CENTRE, cy: CENTRE, r: 0.44 * SIZE, fill: 'none', stroke: 'rgba(255,214,102,0.45)', 'stroke-width': 18, filter: 'url(#globe-glow)' });
-  const sea = el(svg, 'circle', { cx: CENTRE, cy: CENTRE, r: 0.42 * SIZE, fill: 'url(#globe-ocean)', stroke: '#08324a', 'stroke-width': 3 });
-  const landPath = el(svg, 'path', { fill: 'url(#globe-land)', stroke: '#1f6b2e', 'stroke-width': 0.8 });
+  const halo = el(svg, 'circle', { cx: CENTRE, cy: CENTRE, r: HALO.radius * SIZE, fill: 'none', stroke: `rgba(${HALO.rgb},${HALO.alpha})`, 'stroke-width': HALO.width, filter: 'url(#globe-glow)' });
+  const sea = el(svg, 'circle', { cx: CENTRE, cy: CENTRE, r: GLOBE_RADIUS * SIZE, fill: 'url(#globe-ocean)', stroke: SEA_STROKE.colour, 'stroke-width': SEA_STROKE.width });
+  const landPath = el(svg, 'path', { fill: 'url(#globe-land)', stroke: LAND_STROKE.colour, 'stroke-width': LAND_STROKE.width });
   const overlay = el(svg, 'g', { class: 'globe-overlay' });
-  const grid = el(svg, 'path', { fill: 'none', stroke: 'rgba(255,255,255,0.18)', 'stroke-width': 0.6 });
+  const grid = el(svg, 'path', { fill: 'none', stroke: GRID_STROKE.colour, 'stroke-width': GRID_STROKE.width });
   const routes = el(svg, 'g', { class: 'globe-routes' });
   const pins = el(svg, 'g', { class: 'globe-stays' });
-  const shine = el(svg, 'ellipse', { cx: 0.38 * SIZE, cy: 0.34 * SIZE, rx: 0.16 * SIZE, ry: 0.09 * SIZE, fill: 'rgba(255,255,255,0.28)' });
+  const shine = el(svg, 'ellipse', { cx: SHINE.cx * SIZE, cy: SHINE.cy * SIZE, rx: SHINE.rx * SIZE, ry: SHINE.ry * SIZE, fill: SHINE.fill });
   const planes = el(svg, 'g', { class: 'globe-planes' });
   return { halo, sea, landPath, overlay, grid, routes, pins, shine, planes };
 }
 
 function stayPin(parent: SVGGElement, stay: GlobeStay) {
   const g = el(parent, 'g', { 'data-stay': stay.id });
-  el(g, 'circle', { r: 9, fill: stay.color, stroke: '#ffffff', 'stroke-width': 2 });
-  const label = el(g, 'text', { y: -16, 'text-anchor': 'middle', 'font-size': 11, 'font-weight': 700, fill: '#ffffff', stroke: '#0b1a2c', 'stroke-width': 3, 'paint-order': 'stroke' });
+  el(g, 'circle', { r: STAY_PIN.radius, fill: stay.color, stroke: PIN_RING, 'stroke-width': STAY_PIN.ringWidth });
+  const label = el(g, 'text', { y: STAY_PIN.labelY, 'text-anchor': 'middle', 'font-size': STAY_PIN.fontSize, 'font-weight': 700, fill: PIN_LABEL.fill, stroke: PIN_LABEL.outline, 'stroke-width': STAY_PIN.outlineWidth, 'paint-order': 'stroke' });
   label.textContent = stay.name.split(',')[0];
   return g;
 }
 
 function planeGlyph(parent: SVGGElement, id: string) {
   const g = el(parent, 'g', { 'data-plane': id });
-  el(g, 'polygon', { points: PLANE_OUTLINE, fill: '#f4fbff', stroke: '#08324a', 'stroke-width': 1.4, 'stroke-linejoin': 'round' });
-  el(g, 'polygon', { points: '12,0 4,-2.2 4,2.2', fill: '#1B9AAA' });
-  el(g, 'circle', { cx: 8, cy: 0, r: 1.4, fill: '#08324a' });
+  el(g, 'polygon', { points: svgPoints(PLANE.outline), fill: PLANE.body, stroke: PLANE.edge, 'stroke-width': PLANE.edgeWidth, 'stroke-linejoin': 'round' });
+  el(g, 'polygon', { points: svgPoints(PLANE.cockpit), fill: PLANE.cockpitFill });
+  el(g, 'circle', { cx: PLANE.dot.x, cy: 0, r: PLANE.dot.radius, fill: PLANE.dot.fill });
   return g;
 }
+
+const planeTransform = (pose: PlanePose) => `translate(${pose.x.toFixed(2)},${pose.y.toFixed(2)}) rotate(${pose.headingDegrees.toFixed(2)}) scale(${pose.scale.toFixed(3)})`;
 
 export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[], stays: readonly GlobeStay[], options: GlobeStageOptions): GlobeEngine {
   const layers = buildDrawing(svg);
@@ -203,7 +166,7 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
   const playingNow = () => play.active && flights.length > 0;
   state.spinning = !playingNow();
   const samples = new Map<string, HopSample[]>(flights.map((f) => [f.id, sampleElevatedHop(f.from, f.to, 72)]));
-  const projection = geoOrthographic().translate([CENTRE, CENTRE]).clipAngle(90).precision(0.5);
+  const projection = globeProjection();
   const path = geoPath(projection);
   const graticule = geoGraticule10();
   const routeEls = new Map<string, SVGPathElement>();
@@ -220,13 +183,7 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
   let clockKey = '';
   let progressShown = -1;
 
-  const applyCamera = (camera: GlobeCamera) => {
-    const zoom = camera.zoom ?? 1;
-    projection.scale(0.42 * SIZE * zoom).rotate([camera.lambda, camera.phi, 12]);
-    layers.sea.setAttribute('r', String(0.42 * SIZE * zoom));
-    layers.halo.setAttribute('r', String(0.44 * SIZE * zoom));
-    layers.shine.setAttribute('transform', `translate(${CENTRE},${CENTRE}) scale(${zoom}) translate(${-CENTRE},${-CENTRE}) rotate(-28 ${0.38 * SIZE} ${0.34 * SIZE})`);
-  };
+  const place = (scene: Scene): GlobeMarks => globeMarks(projection, scene.camera ?? { lambda: state.lambda, phi: state.phi }, scene.style, scene.entries, samples, stays);
 
   const liveScene = (): Scene => ({
     style: LIVE_STYLE,
@@ -238,36 +195,29 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
     }),
   });
 
-  function draw(scene: Scene = liveScene()) {
-    const camera = scene.camera ?? { lambda: state.lambda, phi: state.phi, zoom: 1 };
-    applyCamera(camera);
+  function draw(scene: Scene = liveScene(), marks: GlobeMarks = place(scene)) {
+    const zoom = marks.zoom;
+    layers.sea.setAttribute('r', String(GLOBE_RADIUS * SIZE * zoom));
+    layers.halo.setAttribute('r', String(HALO.radius * SIZE * zoom));
+    layers.shine.setAttribute('transform', `translate(${CENTRE},${CENTRE}) scale(${zoom}) translate(${-CENTRE},${-CENTRE}) rotate(${SHINE.turnDegrees} ${SHINE.cx * SIZE} ${SHINE.cy * SIZE})`);
     layers.landPath.setAttribute('d', path(options.worldLand) ?? '');
     layers.grid.setAttribute('d', path(graticule) ?? '');
-    const project = makeAltitudeProjector(projection);
-    const facing: LonLat = [-camera.lambda, -camera.phi];
-    const isVisible = (coord: LonLat) => geoDistance(coord, facing) < Math.PI / 2;
-    options.overlay?.draw(layers.overlay, path, isVisible, (c) => (isVisible(c) ? project(c) : null));
+    options.overlay?.draw(layers.overlay, path, marks.isVisible, (c) => (marks.isVisible(c) ? marks.project(c) : null));
 
-    const anyActive = scene.entries.some((e) => e.active);
     const seen = new Set<string>();
-    for (const entry of scene.entries) {
-      const id = entry.flight.id;
-      seen.add(id);
-      let route = routeEls.get(id);
+    for (const mark of marks.routes) {
+      seen.add(mark.id);
+      let route = routeEls.get(mark.id);
       if (!route) {
-        route = el(layers.routes, 'path', { fill: 'none', stroke: entry.flight.color, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' });
-        routeEls.set(id, route);
+        route = el(layers.routes, 'path', { fill: 'none', stroke: mark.colour, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' });
+        routeEls.set(mark.id, route);
       }
-      const all = samples.get(id) ?? [];
-      const d = scene.style.drawOn && entry.t < 1 ? (entry.t <= 0 ? '' : elevatedHopPath(hopSamplesUpTo(all, entry.flight.from, entry.flight.to, entry.t), project)) : elevatedHopPath(all, project);
-      route.setAttribute('d', d);
-      const bold = entry.active || (scene.style.drawOn && entry.flying);
-      route.setAttribute('stroke-width', bold ? '4.5' : '2.2');
-      const opacity = !anyActive && !scene.style.drawOn ? 0.85 : entry.active || entry.flying ? 1 : entry.t >= 1 ? scene.style.flownOpacity : scene.style.pendingOpacity;
-      route.setAttribute('stroke-opacity', String(opacity));
-      if (entry.active && !scene.style.drawOn) {
-        route.setAttribute('stroke-dasharray', '10 8');
-        route.setAttribute('stroke-dashoffset', String(-entry.t * 80));
+      route.setAttribute('d', elevatedHopPath(mark.samples, marks.project));
+      route.setAttribute('stroke-width', String(mark.width));
+      route.setAttribute('stroke-opacity', String(mark.opacity));
+      if (mark.dashOffset !== null) {
+        route.setAttribute('stroke-dasharray', `${ROUTE_DASH.dash} ${ROUTE_DASH.gap}`);
+        route.setAttribute('stroke-dashoffset', String(mark.dashOffset));
       } else {
         route.removeAttribute('stroke-dasharray');
         route.removeAttribute('stroke-dashoffset');
@@ -279,44 +229,29 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
       routeEls.delete(id);
     }
 
-    for (const stay of stays) {
+    for (const { stay, at } of marks.pins) {
       const pin = pinEls.get(stay.id)!;
-      const point = isVisible(stay.coord) ? project(stay.coord) : null;
-      const [x, y] = point ?? [-99, -99];
+      const [x, y] = at ?? [-99, -99];
       pin.setAttribute('transform', `translate(${x.toFixed(2)},${y.toFixed(2)})`);
-      pin.setAttribute('visibility', point ? 'visible' : 'hidden');
+      pin.setAttribute('visibility', at ? 'visible' : 'hidden');
     }
 
-    const flying = scene.entries.filter((e) => e.flying);
-    const scale = planeScale(flying.length);
-    const flyingIds = new Set(flying.map((e) => e.flight.id));
+    const flyingIds = new Set(marks.planes.map((p) => p.id));
     for (const [id, node] of planeEls) {
       if (flyingIds.has(id)) continue;
       node.remove();
       planeEls.delete(id);
     }
-    for (const entry of flying) {
-      let plane = planeEls.get(entry.flight.id);
+    for (const { id, pose } of marks.planes) {
+      let plane = planeEls.get(id);
       if (!plane) {
-        plane = planeGlyph(layers.planes, entry.flight.id);
-        planeEls.set(entry.flight.id, plane);
+        plane = planeGlyph(layers.planes, id);
+        planeEls.set(id, plane);
       }
-      const transform = planeTransform(entry, project, scale);
-      plane.setAttribute('visibility', transform ? 'visible' : 'hidden');
-      if (transform) plane.setAttribute('transform', transform);
+      plane.setAttribute('visibility', pose ? 'visible' : 'hidden');
+      if (pose) plane.setAttribute('transform', planeTransform(pose));
     }
     paints += 1;
-  }
-
-  function planeTransform(entry: GlobeSceneEntry, project: ReturnType<typeof makeAltitudeProjector>, scale: number): string | null {
-    const { from, to } = entry.flight;
-    const at = (t: number) => project(slerpLonLat(from, to, t), cruiseAltitudeRatio(t));
-    const here = at(entry.t);
-    if (!here) return null;
-    const before = at(clamp(entry.t - 0.02, 0, 1)) ?? here;
-    const after = at(clamp(entry.t + 0.02, 0, 1)) ?? here;
-    const heading = (Math.atan2(after[1] - before[1], after[0] - before[0]) * 180) / Math.PI;
-    return `translate(${here[0].toFixed(2)},${here[1].toFixed(2)}) rotate(${heading.toFixed(2)}) scale(${scale.toFixed(3)})`;
   }
 
   const showCaption = (text: string) => {
@@ -467,10 +402,10 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
       recording = true;
       setPlaying(true);
       state.dragging = false;
-      // The frame painter draws the halo itself; its blur filter would cost a full raster per frame.
-      layers.halo.setAttribute('display', 'none');
+      let previewAt = -Infinity;
       try {
         const size = globeVideoSize();
+        const box = { x: (size.width - size.globe) / 2, y: size.clock, size: size.globe };
         const plan = planGlobeVideo(flights, seconds, GLOBE_VIDEO_FPS);
         const blob = await recordGlobeVideo({
           format,
@@ -479,30 +414,35 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
           sink: record.sink,
           paintFrame: async (ctx, _canvas, _u, i) => {
             if (stopped || record.alive?.() === false) throw new Error('Globe closed');
-            const scene = globeVideoFrameScene(plan, flights, i);
+            const frameScene = globeVideoFrameScene(plan, flights, i);
+            const scene: Scene = { style: VIDEO_STYLE, entries: frameScene.entries, camera: frameScene.camera };
             // After the recording the live globe faces the video's last view.
-            state.lambda = scene.camera.lambda;
-            state.phi = clamp(scene.camera.phi, -VIDEO_PHI_LIMIT, VIDEO_PHI_LIMIT);
-            draw({ style: VIDEO_STYLE, entries: scene.entries, camera: scene.camera });
-            const clock = scene.clock ? formatGlobeClock(scene.clock) : null;
-            if (clock && scene.caption.mode === 'count') delete clock.time;
-            const caption = videoCaptionText(scene.caption, record.countCaption);
+            state.lambda = frameScene.camera.lambda;
+            state.phi = clamp(frameScene.camera.phi, -VIDEO_PHI_LIMIT, VIDEO_PHI_LIMIT);
+            const clock = frameScene.clock ? formatGlobeClock(frameScene.clock) : null;
+            if (clock && frameScene.caption.mode === 'count') delete clock.time;
+            const caption = videoCaptionText(frameScene.caption, record.countCaption);
             // The page follows the video while it is made, so the strip and clock show how far it got.
-            if (scene.caption.flight) {
+            if (frameScene.caption.flight) {
               showCaption(caption);
               showClock(clock);
-              showProgress(scene.progress);
+              showProgress(frameScene.progress);
+            }
+            const marks = place(scene);
+            const now = performance.now();
+            if (now - previewAt >= RECORDING_PREVIEW_MS) {
+              previewAt = now;
+              draw(scene, marks);
             }
             paintGlobeVideoFrame(ctx, {
               width: size.width,
               height: size.height,
               globe: size.globe,
               clockBand: size.clock,
-              svgImage: await svgToImage(svg),
+              paintGlobe: (c) => paintGlobe(c, { projection, worldLand: options.worldLand, graticule, marks, overlay: options.overlay }, box),
               caption,
               clock,
-              progress: scene.progress,
-              halo: { zoom: scene.camera.zoom },
+              progress: frameScene.progress,
             });
           },
         });
@@ -511,7 +451,7 @@ export function startEngine(svg: SVGSVGElement, flights: readonly GlobeFlight[],
         return blob;
       } finally {
         recording = false;
-        layers.halo.removeAttribute('display');
+        if (!stopped) draw();
       }
     },
     stop() {

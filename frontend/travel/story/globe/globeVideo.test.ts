@@ -333,29 +333,19 @@ describe('the frame', () => {
       textBaseline: '',
       fillRect: (x: number, y: number, w: number, h: number) => calls.push(`rect ${ctx.fillStyle} ${x},${y} ${+w.toFixed(1)}x${h}`),
       fillText: (text: string, x: number, y: number) => calls.push(`text ${ctx.font} ${x},${y} ${text}`),
-      drawImage: (_i: unknown, x: number, y: number, w: number, h: number) => calls.push(`image ${x},${y} ${w}x${h}`),
-      createRadialGradient: () => ({ addColorStop: () => {} }),
-      save: () => {},
-      restore: () => {},
-      beginPath: () => {},
-      rect: () => {},
-      clip: () => calls.push('clip'),
-      arc: () => {},
-      fill: () => calls.push('halo'),
     };
     return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
   }
 
-  it('puts the clock band above the globe, the caption and progress below it, and the halo beneath the globe', async () => {
+  it('puts the clock band above the globe and the caption and progress below it', async () => {
     const { paintGlobeVideoFrame } = await import('./globeVideo');
     const { ctx, calls } = recordingContext();
-    paintGlobeVideoFrame(ctx, { width: 1280, height: 1328, globe: 1080, clockBand: 100, svgImage: {} as CanvasImageSource, caption: '7 of 120 flights', clock: { day: 'Jan 5', rest: 'Sun, 2025', time: '9:00 AM' }, progress: 0.5, halo: { zoom: 1 } });
+    const paintGlobe = (_c: unknown, box: { x: number; y: number; size: number }) => void calls.push(`globe ${box.x},${box.y} ${box.size}`);
+    paintGlobeVideoFrame(ctx, { width: 1280, height: 1328, globe: 1080, clockBand: 100, paintGlobe, caption: '7 of 120 flights', clock: { day: 'Jan 5', rest: 'Sun, 2025', time: '9:00 AM' }, progress: 0.5 });
     const font = (weight: number, px: number) => `${weight} ${px}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
     expect(calls).toEqual([
       'rect #071018 0,0 1280x1328',
-      'clip',
-      'halo',
-      'image 100,100 1080x1080',
+      'globe 100,100 1080',
       `text ${font(700, 42)} 640,52 Jan 5`,
       `text ${font(500, 20)} 640,82 Sun, 2025 · 9:00 AM UTC`,
       `text ${font(700, 28)} 640,1250 7 of 120 flights`,
@@ -367,7 +357,7 @@ describe('the frame', () => {
   it('paints a missing clock and caption as empty text and keeps the bar within 0..1', async () => {
     const { paintGlobeVideoFrame } = await import('./globeVideo');
     const { ctx, calls } = recordingContext();
-    paintGlobeVideoFrame(ctx, { width: 1280, height: 1328, globe: 1080, clockBand: 100, svgImage: null, caption: '', clock: null, progress: 3 });
+    paintGlobeVideoFrame(ctx, { width: 1280, height: 1328, globe: 1080, clockBand: 100, caption: '', clock: null, progress: 3 });
     // Each text call ends with its place and then the text, empty here.
     expect(calls.filter((c) => c.startsWith('text')).map((c) => c.split(' ').slice(-2).join(' '))).toEqual(['640,52 ', '640,82 ', '640,1250 ']);
     expect(calls.at(-1)).toBe('rect #e94560 251.2,1280 777.6x8');

@@ -98,53 +98,11 @@ export interface GlobeVideoFrame {
   height: number;
   globe: number;
   clockBand: number;
-  svgImage: CanvasImageSource | null;
+  /** Paints the globe into its square, between the clock band and the caption band. */
+  paintGlobe?: (ctx: CanvasRenderingContext2D, box: { x: number; y: number; size: number }) => void;
   caption: string;
   clock: GlobeClockText | null;
   progress: number;
-  /** The globe's glowing halo, painted here instead of in the drawing: its blur filter costs a raster per frame. */
-  halo?: { zoom: number };
-}
-
-const HALO_COLOUR = '255,214,102';
-/** In the drawing's 640 box: ring radius share, stroke width, blur deviation and opacity. */
-const HALO = { radius: 0.44, width: 18, blur: 6, alpha: 0.45, box: 640 };
-
-// Abramowitz–Stegun 7.1.26; plenty for an opacity profile.
-function erf(x: number): number {
-  const sign = Math.sign(x);
-  const a = Math.abs(x);
-  const t = 1 / (1 + 0.3275911 * a);
-  const y = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-a * a);
-  return sign * y;
-}
-
-/**
- * The halo as the drawing has it (a stroked ring merged over its own Gaussian blur), as a radial
- * gradient: the same profile across the ring, at the cost of one fill.
- */
-export function paintGlobeHalo(ctx: CanvasRenderingContext2D, cx: number, cy: number, globe: number, zoom: number): void {
-  const scale = globe / HALO.box;
-  const radius = HALO.radius * globe * zoom;
-  const half = (HALO.width * scale) / 2;
-  const sigma = HALO.blur * scale;
-  const reach = half + 3 * sigma;
-  const inner = Math.max(0, radius - reach);
-  const outer = radius + reach;
-  const gradient = ctx.createRadialGradient(cx, cy, inner, cx, cy, outer);
-  const steps = 24;
-  for (let i = 0; i <= steps; i++) {
-    const r = inner + ((outer - inner) * i) / steps;
-    const d = r - radius;
-    const blurred = HALO.alpha * 0.5 * (erf((d + half) / (sigma * Math.SQRT2)) - erf((d - half) / (sigma * Math.SQRT2)));
-    const sharp = Math.abs(d) <= half ? HALO.alpha : 0;
-    const alpha = sharp + blurred * (1 - sharp);
-    gradient.addColorStop(i / steps, `rgba(${HALO_COLOUR},${alpha.toFixed(4)})`);
-  }
-  ctx.fillStyle = gradient;
-  ctx.beginPath();
-  ctx.arc(cx, cy, outer, 0, Math.PI * 2);
-  ctx.fill();
 }
 
 export function paintGlobeVideoFrame(ctx: CanvasRenderingContext2D, frame: GlobeVideoFrame): void {
@@ -152,16 +110,7 @@ export function paintGlobeVideoFrame(ctx: CanvasRenderingContext2D, frame: Globe
   const mid = width / 2;
   ctx.fillStyle = '#071018';
   ctx.fillRect(0, 0, width, height);
-  if (frame.halo) {
-    // Clipped to the globe's square, as the drawing clips it.
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect((width - globe) / 2, clockBand, globe, globe);
-    ctx.clip();
-    paintGlobeHalo(ctx, width / 2, clockBand + globe / 2, globe, frame.halo.zoom);
-    ctx.restore();
-  }
-  if (frame.svgImage) ctx.drawImage(frame.svgImage, (width - globe) / 2, clockBand, globe, globe);
+  frame.paintGlobe?.(ctx, { x: (width - globe) / 2, y: clockBand, size: globe });
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
   ctx.fillStyle = '#ffffff';
@@ -181,26 +130,30 @@ export function paintGlobeVideoFrame(ctx: CanvasRenderingContext2D, frame: Globe
   ctx.fillRect(x, height - 48, barWidth * Math.min(1, Math.max(0, Number(frame.progress) || 0)), 8);
 }
 
-/** Page style sheets do not reach an image made of the drawing alone, which is why the stage styles by attribute. */
-export async function svgToImage(drawing: SVGSVGElement): Promise<HTMLImageElement> {
-  const copy = drawing.cloneNode(true) as SVGSVGElement;
-  copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
-  copy.setAttribute('xmlns:xlink', 'http://www.w3.org/1999/xlink');
-  const text = new XMLSerializer().serializeToString(copy);
-  const image = new Image();
-  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
-  await image.decode();
-  return image;
-}
+/**
+ * Canvases taken in turn, one per frame the encoder may still hold and one to paint on. A frame
+ * shares its canvas's pixels until it is encoded; painting that canvas sooner would copy them.
+ */
+const VIDEO_CANVASES = MAX_ENCODE_QUEUE + 3;
 
-function createVideoCanvas(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+function createVideoCanvases(count = VIDEO_CANVASES): () => { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const { width, height } = globeVideoSize();
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d', { alpha: false });
-  if (!ctx) throw new Error('Could not create a 2D canvas context');
-  return { canvas, ctx };
+  const make = () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('Could not create a 2D canvas context');
+    return { canvas, ctx };
+  };
+  // The first one at once: a platform without a 2D canvas fails before anything is encoded.
+  const made = [make()];
+  let turn = 0;
+  return () => {
+    const index = turn++ % count;
+    made[index] ??= make();
+    return made[index];
+  };
 }
 
 // ---- Muxer modules ------------------------------------------------------------------------------
@@ -448,6 +401,7 @@ export async function pickEncoderConfig(candidates: readonly EncoderCandidate[],
   return null;
 }
 
+/** Paints the whole of frame `frameIndex`: the canvas still holds an earlier frame. */
 export type PaintFrame = (ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, u: number, frameIndex: number) => Promise<void>;
 
 const FRAME_US = Math.round(1_000_000 / GLOBE_VIDEO_FPS);
@@ -457,14 +411,13 @@ async function encodeFrames(options: {
   codec: string;
   extra: Record<string, unknown>;
   muxer: { addVideoChunk(chunk: unknown, meta?: unknown): void };
-  canvas: HTMLCanvasElement;
-  ctx: CanvasRenderingContext2D;
+  nextCanvas: ReturnType<typeof createVideoCanvases>;
   frames: number;
   paintFrame: PaintFrame;
   onProgress?: (u: number) => void;
   label: string;
 }): Promise<void> {
-  const { platform, frames, canvas, ctx, label } = options;
+  const { platform, frames, nextCanvas, label } = options;
   const VideoEncoder = platform.VideoEncoder!;
   const VideoFrame = platform.VideoFrame!;
   let failure: Error | null = null;
@@ -489,6 +442,7 @@ async function encodeFrames(options: {
       if (failure) throw failure;
       if (encoder.encodeQueueSize > MAX_ENCODE_QUEUE) await new Promise<void>((resolve) => encoder.addEventListener('dequeue', () => resolve(), { once: true }));
       const u = frames === 1 ? 1 : i / (frames - 1);
+      const { canvas, ctx } = nextCanvas();
       await options.paintFrame(ctx, canvas, u, i);
       options.onProgress?.(u);
       const frame = new VideoFrame(canvas, { timestamp: i * FRAME_US, duration: FRAME_US });
@@ -536,7 +490,7 @@ export async function recordGlobeVideo(options: RecordGlobeVideoOptions): Promis
   const platform = options.platform ?? platformOf();
   if (!platform.VideoEncoder || !platform.VideoFrame) throw new Error(UNSUPPORTED[format.id]);
   const mod = await loadMuxer(format.id, options.importer);
-  const { canvas, ctx } = createVideoCanvas();
+  const nextCanvas = createVideoCanvases();
   const { width, height } = globeVideoSize();
   const config = await pickEncoderConfig(format.id === 'mp4' ? AVC_CANDIDATES : WEBM_CANDIDATES, width, height, platform);
   if (!config) throw new Error(UNSUPPORTED[format.id]);
@@ -549,7 +503,7 @@ export async function recordGlobeVideo(options: RecordGlobeVideoOptions): Promis
     // The index goes ahead of the media: built in memory, reserved on disk, or per fragment when writing only forwards.
     const fastStart = sink.kind === 'memory' ? 'in-memory' : sink.monotonic ? 'fragmented' : { expectedVideoChunks: frames };
     const muxer = new mod.Muxer(format.id === 'mp4' ? { target, video, fastStart, firstTimestampBehavior: 'offset' } : { target, video, firstTimestampBehavior: 'offset', ...(sink.monotonic ? { streaming: true } : {}) });
-    await encodeFrames({ platform, codec: config.codec, extra: config.extra, muxer, canvas, ctx, frames, paintFrame: options.paintFrame, onProgress: options.onProgress, label: LABELS[format.id] });
+    await encodeFrames({ platform, codec: config.codec, extra: config.extra, muxer, nextCanvas, frames, paintFrame: options.paintFrame, onProgress: options.onProgress, label: LABELS[format.id] });
     muxer.finalize();
     return await sink.finish(format.mime);
   } catch (error) {
