@@ -22,7 +22,7 @@ export type NoteOnDisk =
   | { row: CachedNoteRow; failure: unknown };
 
 /** Opens a database at whatever version it has; a database that does not exist yet is not created. */
-export function openExistingDatabase(name: string): Promise<IDBDatabase | null> {
+function openExistingDatabase(name: string): Promise<IDBDatabase | null> {
   return new Promise((resolve, reject) => {
     if (typeof indexedDB === 'undefined') return resolve(null);
     let created = false;
