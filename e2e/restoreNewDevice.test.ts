@@ -52,12 +52,12 @@ describe('restoring a new device', () => {
   const suite = browserSuite();
 
   /** An account whose passphrase a first device set up, with its notes written to the service. */
-  async function accountWithNotes(bodyWord = ''): Promise<SignedUpAccount> {
+  async function accountWithNotes(bodyWord = '', count = COUNT): Promise<SignedUpAccount> {
     const account = await signUp(suite.svc);
     const setUp = await suite.browser.newContext({ acceptDownloads: true });
     await completeSetUp(await openSignedIn(setUp, suite.svc.origin, account));
     await setUp.close();
-    await seedNotes(suite.svc, account, COUNT, { prefix: 'restore', title: 'Restore note', bodyWord });
+    await seedNotes(suite.svc, account, count, { prefix: 'restore', title: 'Restore note', bodyWord });
     return account;
   }
 
@@ -258,6 +258,32 @@ describe('restoring a new device', () => {
       const foundEdited = await found(`kw${edited}x`);
       expect(foundEdited).toHaveLength(1);
       expect(foundEdited[0]).toContain(`${edited} kw${edited}x`);
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+
+  it('lists the restored notes by their titles when the user recovers notes from the device', async () => {
+    // Two packs of bodies and a part of a third.
+    const restored = 250;
+    const account = await accountWithNotes('', restored);
+    const { context, page } = await startRestore(account);
+    try {
+      await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
+      await expect.poll(() => listedCount(page)).toBe(String(restored));
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Not now' }).click();
+
+      await page.getByRole('button', { name: account.user.email }).click();
+      await page.getByRole('menuitem', { name: /Recover Notes from Device/ }).click();
+      const dialog = page.getByRole('dialog', { name: 'Recover Notes from Device' });
+      const found = dialog.locator('.figures div').filter({ hasText: 'Total Found' }).locator('dd');
+      await expect.poll(() => found.textContent(), { timeout: 30_000 }).toBe(String(restored));
+      const titles = await dialog.locator('.cache-list li strong').allTextContents();
+      // Newest first, each under its own title; none is left unreadable.
+      expect(titles).toEqual(Array.from({ length: restored }, (_, i) => `Restore note ${restored - 1 - i}`));
+      expect(await dialog.getByText(/cannot decrypt|Encrypted/i).count()).toBe(0);
+      expect(await dialog.locator('.figures div').filter({ hasText: 'Already Exist' }).locator('dd').textContent()).toBe(String(restored));
     } finally {
       await context.close();
     }

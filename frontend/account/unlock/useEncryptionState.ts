@@ -1,9 +1,9 @@
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { serviceUrl } from '../../core/platform';
 import { noteCache } from '../../store/cache/noteCache';
+import { countDirtyNoteRows } from '../../store/cache/notesOnDisk';
 import { clearStoredPassphrase, keepPassphrase } from '../session/keptPassphrase';
 import { EncryptionSession, type EncryptionInputs } from './encryptionState';
-import { countDirtyNoteRows } from './localNoteRows';
 import type { SaltResponse } from '../session/saltChoice';
 import { enrollTrustedDevice } from './trustedDevice';
 

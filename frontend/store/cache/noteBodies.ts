@@ -50,6 +50,34 @@ function packed(rows: ServiceRow[]): BodyPack[] {
   return packs;
 }
 
+/**
+ * The bodies of these notes from a body database, in one transaction, each pack read once; a missing
+ * body is left out. A database of an earlier version, read as it lies on disk, may have no packs.
+ */
+export async function readBodiesIn(db: IDBDatabase, places: BodyPlace[]): Promise<Map<string, StoredCipher>> {
+  const out = new Map<string, StoredCipher>();
+  const names = ['bodies', 'bodyPacks'].filter((name) => db.objectStoreNames.contains(name));
+  if (!places.length || !names.length) return out;
+  const tx = db.transaction(names);
+  const singles = names.includes('bodies') ? tx.objectStore('bodies') : null;
+  const packStore = names.includes('bodyPacks') ? tx.objectStore('bodyPacks') : null;
+  const packs = new Map<string, Promise<BodyPack | undefined>>();
+  await Promise.all(
+    places.map(async ({ id, bodyPack }) => {
+      let envelope: StoredCipher | undefined;
+      if (bodyPack) {
+        if (!packStore) return;
+        if (!packs.has(bodyPack)) packs.set(bodyPack, requestResult(packStore.get(bodyPack) as IDBRequest<BodyPack | undefined>));
+        envelope = (await packs.get(bodyPack))?.bodies[id];
+      } else if (singles) {
+        envelope = (await requestResult(singles.get(id) as IDBRequest<BodyRow | undefined>))?.encryptedContent;
+      }
+      if (envelope) out.set(id, envelope);
+    }),
+  );
+  return out;
+}
+
 export class NoteBodies {
   constructor(private readonly dbs: CacheDatabases) {}
 
@@ -96,26 +124,8 @@ export class NoteBodies {
 
   /** The bodies of these notes in one transaction, each pack read once; a missing body is left out. */
   async readMany(places: BodyPlace[]): Promise<Map<string, StoredCipher>> {
-    const out = new Map<string, StoredCipher>();
-    if (!places.length) return out;
-    const db = await this.dbs.openBodyDb();
-    const tx = db.transaction(['bodies', 'bodyPacks']);
-    const singles = tx.objectStore('bodies');
-    const packStore = tx.objectStore('bodyPacks');
-    const packs = new Map<string, Promise<BodyPack | undefined>>();
-    await Promise.all(
-      places.map(async ({ id, bodyPack }) => {
-        let envelope: StoredCipher | undefined;
-        if (bodyPack) {
-          if (!packs.has(bodyPack)) packs.set(bodyPack, requestResult(packStore.get(bodyPack) as IDBRequest<BodyPack | undefined>));
-          envelope = (await packs.get(bodyPack))?.bodies[id];
-        } else {
-          envelope = (await requestResult(singles.get(id) as IDBRequest<BodyRow | undefined>))?.encryptedContent;
-        }
-        if (envelope) out.set(id, envelope);
-      }),
-    );
-    return out;
+    if (!places.length) return new Map();
+    return readBodiesIn(await this.dbs.openBodyDb(), places);
   }
 
   async write(id: string, envelope: StoredCipher | null | undefined): Promise<void> {
