@@ -217,6 +217,12 @@ function dayMonthYear(text: string): string {
 
 /** The date forms LinkedIn has written over the years, read as UTC; unreadable gives "". */
 export function parseLinkedInDate(value: unknown): string {
+  // The message file's form is read as given: cleaning cannot change its first 19 characters, only
+  // what follows, which the stamp ignores. Each message row is then spared a scan of its date.
+  if (typeof value === 'string') {
+    const stamp = messageStamp(value);
+    if (stamp) return stamp;
+  }
   const text = cleanText(value);
   if (!text || text === 'N/A') return '';
   const stamp = messageStamp(text) || dayMonthYear(text);

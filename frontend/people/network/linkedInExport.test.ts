@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { NOT_AN_EXPORT, parseLinkedInExport, readMessageFile, tieMediaToMessages, type ExportMessage } from './linkedInExport';
+import { NOT_AN_EXPORT, parseLinkedInExport, readConnections, readMessageFile, tieMediaToMessages, type ExportMessage } from './linkedInExport';
 import { zipFixture } from './networkTestKit';
 
 const ADA = 'linkedin.com/in/ada-lovelace';
@@ -96,6 +96,23 @@ describe('readMessageFile', () => {
     const apart = rows.map((r) => (r.length > 2 ? [...r.slice(0, 2), ...r.slice(3), r[2]] : r));
     expect(summary(csv(apart))).toEqual(plain);
     expect(summary(`\uFEFF${csv(rows, '\r\n')}\r\n`)).toEqual(plain);
+  });
+});
+
+describe('readConnections', () => {
+  it('reads each row\'s own date, however many rows share or repeat it', () => {
+    const cases: Array<[string, string]> = [
+      ['01 Mar 2021', '2021-03-01T00:00:00.000Z'],
+      ['02 Mar 2021', '2021-03-02T00:00:00.000Z'],
+      ['01 Mar 2021', '2021-03-01T00:00:00.000Z'],
+      ['', ''],
+      ['N/A', ''],
+      ['31 Dec 2019', '2019-12-31T00:00:00.000Z'],
+      ['2021-03-01', '2021-03-01T00:00:00.000Z'],
+      ['02 Mar 2021', '2021-03-02T00:00:00.000Z'],
+    ];
+    const text = ['First Name,Last Name,URL,Connected On', ...cases.map(([cell], i) => `P,${i},https://www.linkedin.com/in/p${i},${cell}`)].join('\n');
+    expect(readConnections(text).map((c) => c.connectedOn)).toEqual(cases.map(([, iso]) => iso));
   });
 });
 

@@ -451,6 +451,8 @@ export function readConnections(text: string): ExportConnection[] {
   if (!headers) return out;
   const [firstCol, lastCol, urlCol, emailCol, companyCol, positionCol, connectedCol] = ['First Name', 'Last Name', 'URL', 'Email Address', 'Company', 'Position', 'Connected On'].map((h) => columnOf(headers, h));
   const countryCols = ['Country', 'Location', 'Geo Location'].map((h) => columnOf(headers, h)).filter((c) => c >= 0);
+  // Connections share their days: tens of thousands of rows hold a few thousand dates.
+  const connectedOn = memo(parseLinkedInDate);
   while (reader.next()) {
     if (reader.blank()) continue;
     const first = cleanText(reader.cell(firstCol));
@@ -469,7 +471,7 @@ export function readConnections(text: string): ExportConnection[] {
       email: cleanText(reader.cell(emailCol)).toLowerCase(),
       company: cleanText(reader.cell(companyCol)),
       position: cleanText(reader.cell(positionCol)),
-      connectedOn: parseLinkedInDate(reader.cell(connectedCol)),
+      connectedOn: connectedOn(reader.cell(connectedCol)),
       country: connectionCountry(reader, countryCols),
     });
   }

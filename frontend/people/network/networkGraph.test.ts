@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { strToU8, zipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parseLinkedInExport, type ExportMessage, type LinkedInExport } from './linkedInExport';
 import {
@@ -37,6 +38,18 @@ describe('mergeLinkedInImport', () => {
     expect(graph.people.filter((p) => p.name === 'Jordan Lee')).toHaveLength(2);
     expect(person(graph, 'linkedin.com/in/bram-okafor')!.recommendationsReceived?.[0].text).toMatch(/^Casey ran the launch/);
     expect(graph.invitations.map((i) => i.personKey)).toEqual(['linkedin.com/in/farid-noor', 'linkedin.com/in/elif-sand']);
+  });
+
+  it('a connection listed twice keeps what either row gives, and a later empty cell wipes nothing', async () => {
+    const csv = [
+      'First Name,Last Name,URL,Email Address,Company,Position,Connected On',
+      'Ana,Okafor,https://www.linkedin.com/in/ana,,Acme,,01 Mar 2021',
+      'Ana,Okafor,https://www.linkedin.com/in/ana,ana@example.com,,Engineer,',
+    ].join('\n');
+    const ex = await parseLinkedInExport(zipSync({ 'Basic/Connections.csv': strToU8(csv) }));
+    expect(mergeLinkedInImport(ex, null).graph.people).toEqual([
+      { key: 'linkedin.com/in/ana', name: 'Ana Okafor', email: 'ana@example.com', company: 'Acme', position: 'Engineer', connectedOn: '2021-03-01T00:00:00.000Z', connection: true },
+    ]);
   });
 
   it('re-importing the same archive adds no deltas, no pending messages and keeps counts', () => {

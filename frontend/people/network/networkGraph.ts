@@ -232,10 +232,13 @@ export function mergeLinkedInImport(
   const storedUrl = (key: string, url: string) => (url && profileUrlKey(url) !== key ? url : '');
 
   for (const c of ex.connections) {
-    upsert(c.key, {
-      name: c.name, profileUrl: storedUrl(c.key, c.profileUrl), email: c.email, company: c.company, position: c.position,
-      connectedOn: c.connectedOn, country: c.country, connection: true,
-    });
+    const profileUrl = storedUrl(c.key, c.profileUrl);
+    // Someone new is written in one literal: the field-by-field merge is for people already held.
+    if (people.has(c.key)) {
+      upsert(c.key, { name: c.name, profileUrl, email: c.email, company: c.company, position: c.position, connectedOn: c.connectedOn, country: c.country, connection: true });
+    } else {
+      people.set(c.key, { key: c.key, name: c.name, profileUrl, email: c.email, company: c.company, position: c.position, connectedOn: c.connectedOn, country: c.country, connection: true });
+    }
   }
 
   const pendingMessages: PendingMessages = new Map();
