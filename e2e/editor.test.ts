@@ -313,6 +313,12 @@ describe('note editor on the main screen', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith('Paragraph 0 of the long note.')).toBe(true);
     expect(copied.trimEnd().endsWith('Closing words zephyrquartz.')).toBe(true);
+    const copiedHtml = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      return (await item.getType('text/html')).text();
+    });
+    expect(copiedHtml).toContain('<p>Paragraph 1999 of the long note.</p><p>Closing words zephyrquartz.</p>');
+    expect(copiedHtml).not.toContain('section');
 
     const cdp = await context.newCDPSession(page);
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { name?: { value?: unknown } }[] };

@@ -90,6 +90,12 @@ describe('sections of a long note', () => {
     ['Enter at the last block', paragraphs(0, 120), (e) => (caretIn(e, 49, 'end'), press(e, 'Enter'), e.commands.insertContent('new'))],
     ['a list over blocks of both', paragraphs(0, 120), (e) => (select(e, posIn(e, 48, 2), posIn(e, 52, 2)), prepareWrap(e), e.commands.toggleBulletList())],
     ['select-all then a quote', paragraphs(0, 120), (e) => (e.commands.selectAll(), prepareWrap(e), e.commands.toggleBlockquote())],
+    ['a drag of blocks from both to the top', paragraphs(0, 120), (e) => {
+      select(e, posIn(e, 48, 1), posIn(e, 52, -1));
+      const slice = withoutSections(e.state.selection.content());
+      const tr = e.state.tr.deleteSelection();
+      e.view.dispatch(tr.replaceRange(posIn(e, 0, 0), posIn(e, 0, 0), slice));
+    }],
     ['a deletion across the boundary', paragraphs(0, 120), (e) => (select(e, posIn(e, 48, 2), posIn(e, 53, 2)), press(e, 'Backspace'))],
   ];
   it.each(cases)('%s acts as without sections, and one undo takes it back', (_name, html, edit) => {
