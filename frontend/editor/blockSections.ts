@@ -133,7 +133,8 @@ export function formSections(doc: PMNode): PMNode {
   return doc.type.create(doc.attrs, groups.map((group) => section.create(null, group)));
 }
 
-function sectionStartDepth($pos: EditorState['selection']['$from'], edge: 'start' | 'end'): boolean {
+/** Whether the caret stands at the very start (or end) of its section's text, every level above it first (or last). */
+function atSectionEdge($pos: EditorState['selection']['$from'], edge: 'start' | 'end'): boolean {
   if ($pos.depth < 2) return false;
   for (let d = 1; d < $pos.depth; d++) {
     const index = $pos.index(d);
@@ -153,8 +154,8 @@ export function joinAtSectionEdge(view: EditorView, direction: 'backward' | 'for
   if (!selection.empty || !isSectioned(state.doc)) return false;
   const $pos = selection.$from;
   const index = $pos.index(0);
-  if (direction === 'backward' && index > 0 && sectionStartDepth($pos, 'start')) holdJoin(view, $pos.before(1));
-  else if (direction === 'forward' && index < state.doc.childCount - 1 && sectionStartDepth($pos, 'end')) holdJoin(view, $pos.after(1));
+  if (direction === 'backward' && index > 0 && atSectionEdge($pos, 'start')) holdJoin(view, $pos.before(1));
+  else if (direction === 'forward' && index < state.doc.childCount - 1 && atSectionEdge($pos, 'end')) holdJoin(view, $pos.after(1));
   return false;
 }
 
