@@ -32,10 +32,10 @@ type Win = Window & { __opened: unknown[]; __deepLinks: string[]; __pwned?: numb
  * 'empty-end' there in an empty paragraph, else 'elsewhere'. Runs in the page, so it stands alone.
  */
 function editorCaret(): 'end' | 'empty-end' | 'elsewhere' {
-  type State = { selection: { empty: boolean; from: number; $from: { parent: { type: { name: string }; content: { size: number } } } }; doc: { content: { size: number } } };
+  type State = { selection: { empty: boolean; from: number; $from: { depth: number; parent: { type: { name: string }; content: { size: number } } } }; doc: { content: { size: number } } };
   const root = document.querySelector('.ProseMirror') as (Element & { editor?: { state: State } }) | null;
   const state = root?.editor?.state;
-  if (!state || document.activeElement !== root || !state.selection.empty || state.selection.from !== state.doc.content.size - 1) return 'elsewhere';
+  if (!state || document.activeElement !== root || !state.selection.empty || state.selection.from !== state.doc.content.size - state.selection.$from.depth) return 'elsewhere';
   const block = state.selection.$from.parent;
   return block.type.name === 'paragraph' && block.content.size === 0 ? 'empty-end' : 'end';
 }
@@ -149,7 +149,7 @@ describe('note editor on the main screen', () => {
     await editor().locator('li[data-type="taskItem"] input[type="checkbox"]').click();
     await typeAtEnd('');
     await page.keyboard.press('Enter');
-    await editor().locator('> p').nth(1).waitFor();
+    await editor().locator('p:not(li p)').nth(1).waitFor();
     // The list rule only fires at the start of a block: wait until the editor holds focus with the
     // caret in the new, empty paragraph, however long a loaded machine takes to get there.
     await expect.poll(() => page.evaluate(editorCaret)).toBe('empty-end');
@@ -316,10 +316,15 @@ describe('note editor on the main screen', () => {
     await openNewNote('Long', `${paragraphs}<p>Closing words zephyrquartz.</p>`);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.svc.origin });
 
-    const caretFrom = () => page.evaluate(() => (document.querySelector('.ProseMirror') as Element & { editor: { state: { selection: { from: number } } } }).editor.state.selection.from);
+    // How much of the note's text lies before the caret.
+    const caretFrom = () =>
+      page.evaluate(() => {
+        const { state } = (document.querySelector('.ProseMirror') as Element & { editor: { state: { selection: { from: number }; doc: { textBetween(from: number, to: number): string } } } }).editor;
+        return state.doc.textBetween(0, state.selection.from).length;
+      });
     await editor().locator('p').first().click();
     await page.keyboard.press('Control+Home');
-    await expect.poll(caretFrom).toBe(1);
+    await expect.poll(caretFrom).toBe(0);
 
     // The browser's find reaches text that was never drawn, and the editor takes the found words as its selection.
     expect(await page.evaluate(() => (window as unknown as { find(text: string): boolean }).find('zephyrquartz'))).toBe(true);
@@ -332,6 +337,12 @@ describe('note editor on the main screen', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith('Paragraph 0 of the long note.')).toBe(true);
     expect(copied.trimEnd().endsWith('Closing words zephyrquartz.')).toBe(true);
+    const copiedHtml = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      return (await item.getType('text/html')).text();
+    });
+    expect(copiedHtml).toContain('<p>Paragraph 1999 of the long note.</p><p>Closing words zephyrquartz.</p>');
+    expect(copiedHtml).not.toContain('section');
 
     const cdp = await context.newCDPSession(page);
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { name?: { value?: unknown } }[] };
@@ -341,15 +352,21 @@ describe('note editor on the main screen', () => {
     // From the top, the caret walks down through blocks that were skipped while out of view, and the
     // note's end keys reach the last paragraph, moving or selecting.
     await page.keyboard.press('Control+Home');
-    await expect.poll(caretFrom).toBe(1);
+    await expect.poll(caretFrom).toBe(0);
     for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
     await page.keyboard.type('X');
     await expect.poll(() => page.locator('.ProseMirror p').nth(40).textContent()).toBe('XParagraph 40 of the long note.');
+    // Backspace at the start of paragraph 50, where the editor's second group of blocks begins, joins it to 49.
     await page.keyboard.press('Control+Home');
-    await expect.poll(caretFrom).toBe(1);
+    await expect.poll(caretFrom).toBe(0);
+    for (let i = 0; i < 50; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => page.locator('.ProseMirror p').nth(49).textContent()).toBe('Paragraph 49 of the long note.Paragraph 50 of the long note.');
+    await page.keyboard.press('Control+Home');
+    await expect.poll(caretFrom).toBe(0);
     await page.keyboard.press('Control+Shift+End');
     await page.keyboard.press('Control+c');
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Paragraph 0 of[^]*XParagraph 40 of the long note[^]*zephyrquartz\.\s*$/);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Paragraph 0 of[^]*XParagraph 40 of the long note[^]*note\.Paragraph 50 of[^]*zephyrquartz\.\s*$/);
     await page.keyboard.press('Control+End');
     await expect.poll(() => page.evaluate(editorCaret)).toBe('end');
     await page.keyboard.type('!');

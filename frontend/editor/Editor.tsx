@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { EditorContent, useEditor } from '@tiptap/react';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
+import { blockPosition } from './blockSections';
 import { serializeNoteHtml } from './serializeNoteHtml';
 import { toEditorHtml } from './prepareInboundHtml';
 import { findLinkTrigger, matchNotes, noteLinkAttrs, noteLinkText, type LinkTriggerMatch, type LinkTrigger } from './noteLinkTrigger';
@@ -133,7 +134,7 @@ export default function Editor(props: EditorProps) {
         if (!report || cursorTimerRef.current) return;
         cursorTimerRef.current = setTimeout(() => {
           cursorTimerRef.current = null;
-          if (!updated.isDestroyed) report(updated.state.selection.from);
+          if (!updated.isDestroyed) report(blockPosition(updated.state.doc, updated.state.selection.from));
         }, CURSOR_REPORT_MS);
       },
       onTransaction: ({ editor: updated }) => {

@@ -1,6 +1,7 @@
 import { useRef, useState, type MutableRefObject } from 'react';
 import { useEditorState, type Editor } from '@tiptap/react';
 import { Link, Paperclip } from 'lucide-react';
+import { prepareWrap } from './blockSections';
 import { TOOLBAR_COMMANDS, normaliseLinkUrl } from './toolbarCommands';
 import { TOOLBAR_ICONS } from './toolbarIcons';
 import { getAttr, type AttrList } from './schema/htmlAttrs';
@@ -103,7 +104,10 @@ export function EditorToolbar({
           aria-pressed={c.isActive ? !!state?.active[c.id] : undefined}
           title={c.shortcut ? `${label} (${shortcutText(c.shortcut)})` : label}
           onMouseDown={(e) => e.preventDefault()}
-          onClick={() => c.run(editor)}
+          onClick={() => {
+            if (c.group === 'blocks') prepareWrap(editor);
+            c.run(editor);
+          }}
         >
           <Icon size={17} aria-hidden="true" />
         </button>

@@ -2,6 +2,7 @@ import { Extension } from '@tiptap/core';
 import { Plugin, PluginKey, type EditorState } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import type { Node as PMNode } from '@tiptap/pm/model';
+import { SECTION } from './blockSections';
 
 interface CollapseState {
   collapsed: Record<string, boolean>;
@@ -55,6 +56,27 @@ export function collapsibleBlocks(doc: PMNode): CollapsibleBlock[] {
   return found;
 }
 
+/** The siblings after the block at `pos`; for a top-level block, on through the following sections. */
+function* blocksAfter(doc: PMNode, pos: number): Generator<{ node: PMNode; pos: number }> {
+  const $pos = doc.resolve(pos);
+  let offset = pos + $pos.parent.child($pos.index()).nodeSize;
+  for (let i = $pos.index() + 1; i < $pos.parent.childCount; i++) {
+    yield { node: $pos.parent.child(i), pos: offset };
+    offset += $pos.parent.child(i).nodeSize;
+  }
+  if ($pos.depth !== 1 || $pos.parent.type.name !== SECTION) return;
+  offset += 1; // the end of this section
+  for (let s = $pos.index(0) + 1; s < doc.childCount; s++) {
+    const section = doc.child(s);
+    offset += 1;
+    for (let i = 0; i < section.childCount; i++) {
+      yield { node: section.child(i), pos: offset };
+      offset += section.child(i).nodeSize;
+    }
+    offset += 1;
+  }
+}
+
 function build(doc: PMNode, collapsed: Record<string, boolean>, onToggle: (id: string, collapsed: boolean) => void): DecorationSet {
   const decorations: Decoration[] = [];
   for (const block of collapsibleBlocks(doc)) {
@@ -81,14 +103,9 @@ function build(doc: PMNode, collapsed: Record<string, boolean>, onToggle: (id: s
       continue;
     }
     // A heading hides what follows it up to the next heading of its level or above, within its parent.
-    const $pos = doc.resolve(block.pos);
-    const parent = $pos.parent;
-    let offset = block.pos + block.node.nodeSize;
-    for (let i = $pos.index() + 1; i < parent.childCount; i++) {
-      const sibling = parent.child(i);
+    for (const { node: sibling, pos } of blocksAfter(doc, block.pos)) {
       if (sibling.type.name === 'heading' && (sibling.attrs.level as number) <= (block.node.attrs.level as number)) break;
-      decorations.push(Decoration.node(offset, offset + sibling.nodeSize, { class: 'qv-collapsed-hidden' }));
-      offset += sibling.nodeSize;
+      decorations.push(Decoration.node(pos, pos + sibling.nodeSize, { class: 'qv-collapsed-hidden' }));
     }
   }
   return DecorationSet.create(doc, decorations);

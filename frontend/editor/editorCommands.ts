@@ -3,13 +3,15 @@ import type { Editor as TiptapEditor } from '@tiptap/react';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { Selection } from '@tiptap/pm/state';
 import { logger } from '../core/logger';
+import { noteEnd, onlyBlock } from './blockSections';
 import type { EditorCommands } from './editorTypes';
 import { toEditorHtml } from './prepareInboundHtml';
 import { scrollToCurrentMatch, searchState, setSearchCurrent } from './searchHighlight';
 import { serializeNoteHtml } from './serializeNoteHtml';
 
 function isEmptyDoc(doc: PMNode): boolean {
-  return doc.childCount === 1 && doc.firstChild!.isTextblock && doc.firstChild!.content.size === 0;
+  const only = onlyBlock(doc)?.node;
+  return !!only?.isTextblock && only.content.size === 0;
 }
 
 function stepMatch(editor: TiptapEditor, step: 1 | -1): void {
@@ -34,7 +36,7 @@ export function createEditorCommands(editor: TiptapEditor): EditorCommands {
           return false;
         }
         const doc = editor.state.doc;
-        const range = isEmptyDoc(doc) ? { from: 0, to: doc.content.size } : doc.content.size;
+        const range = isEmptyDoc(doc) ? { from: 0, to: doc.content.size } : noteEnd(doc);
         return editor.chain().insertContentAt(range, prepared).focus('end').run();
       } catch (error) {
         logger.fault('[Editor] insertContentAtEnd failed:', error);

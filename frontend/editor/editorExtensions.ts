@@ -3,6 +3,7 @@
 import type { MutableRefObject } from 'react';
 import { Extension } from '@tiptap/core';
 import { UndoRedo, Gapcursor, Dropcursor } from '@tiptap/extensions';
+import { BlockSections, NoteSection, SectionedDocument } from './blockSections';
 import { CollapsibleBlocks } from './collapsibleBlocks';
 import type { EditorProps } from './editorTypes';
 import { EmptyPlaceholder } from './emptyPlaceholder';
@@ -13,7 +14,11 @@ import { SearchHighlight } from './searchHighlight';
 
 export function noteEditorExtensions(propsRef: MutableRefObject<EditorProps>, openLinkRef: MutableRefObject<(() => void) | null>) {
   return [
-    ...noteSchemaExtensions(),
+    // The stored schema's document, grouped into sections for the open editor only.
+    ...noteSchemaExtensions().filter((extension) => extension.name !== 'doc'),
+    SectionedDocument,
+    NoteSection,
+    BlockSections,
     UndoRedo,
     Gapcursor,
     Dropcursor,

@@ -1,6 +1,7 @@
 import { Extension } from '@tiptap/core';
 import { Plugin } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
+import { onlyBlock } from './blockSections';
 
 /** The placeholder of an empty note; decided from the first block alone, so long notes pay nothing per keystroke. */
 export const EmptyPlaceholder = Extension.create<{ placeholder: string }>({
@@ -15,9 +16,9 @@ export const EmptyPlaceholder = Extension.create<{ placeholder: string }>({
         props: {
           decorations(state) {
             const { doc } = state;
-            const first = doc.firstChild;
-            if (!text || doc.childCount !== 1 || !first?.isTextblock || first.content.size > 0) return null;
-            return DecorationSet.create(doc, [Decoration.node(0, first.nodeSize, { class: 'is-editor-empty', 'data-placeholder': text })]);
+            const only = onlyBlock(doc);
+            if (!text || !only?.node.isTextblock || only.node.content.size > 0) return null;
+            return DecorationSet.create(doc, [Decoration.node(only.pos, only.pos + only.node.nodeSize, { class: 'is-editor-empty', 'data-placeholder': text })]);
           },
         },
       }),

@@ -1,4 +1,4 @@
-// Blocks out of view are skipped by the browser's layout (editor.css gives them content-visibility: auto),
+// Sections of blocks out of view are skipped by the browser's layout (editor.css gives them content-visibility: auto),
 // so a long note costs little per keystroke. Their text stays in the page for find, copy and screen
 // readers; what follows keeps the caret right where the browser would otherwise need that layout.
 import { Extension } from '@tiptap/core';
@@ -8,7 +8,7 @@ import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 const IS_APPLE = typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent);
 const LIVE_CLASS = 'qv-live-block';
 
-/** The top-level blocks holding the selection's ends, always drawn: text typed into a skipped block landed at its start. */
+/** The top-level nodes (sections) holding the selection's ends, always drawn: text typed into a skipped one landed at its start. */
 export function liveBlocks(state: EditorState): DecorationSet {
   const { doc, selection } = state;
   const decorations: Decoration[] = [];

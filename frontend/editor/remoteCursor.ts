@@ -1,6 +1,7 @@
 import { Extension } from '@tiptap/core';
 import { Plugin, PluginKey } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
+import { sectionedPosition } from './blockSections';
 
 const remoteCursorKey = new PluginKey<number | null>('remoteCursor');
 
@@ -38,6 +39,8 @@ export const RemoteCursor = Extension.create({
   },
 });
 
+/** `position` counts as if the note had no sections: the other device groups its blocks its own way. */
 export function setRemoteCursor(view: EditorView, position: number | null | undefined): void {
-  view.dispatch(view.state.tr.setMeta(remoteCursorKey, { position: typeof position === 'number' ? position : null }));
+  const at = typeof position === 'number' ? sectionedPosition(view.state.doc, position) : null;
+  view.dispatch(view.state.tr.setMeta(remoteCursorKey, { position: at }));
 }

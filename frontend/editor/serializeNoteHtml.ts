@@ -1,4 +1,5 @@
 import { DOMSerializer, type Node as PMNode, type Schema } from '@tiptap/pm/model';
+import { noteBlocks } from './blockSections';
 import { IMPLICIT_MARKER, INTERNAL_ATTR_PREFIX, STYLE_MARKER } from './schema/htmlAttrs';
 
 /**
@@ -8,7 +9,7 @@ import { IMPLICIT_MARKER, INTERNAL_ATTR_PREFIX, STYLE_MARKER } from './schema/ht
 export function serializeNoteHtml(doc: PMNode, schema: Schema = doc.type.schema): string {
   const htmlDoc = document.implementation.createHTMLDocument('');
   const container = htmlDoc.createElement('div');
-  container.append(DOMSerializer.fromSchema(schema).serializeFragment(doc.content, { document: htmlDoc }));
+  container.append(DOMSerializer.fromSchema(schema).serializeFragment(noteBlocks(doc), { document: htmlDoc }));
   for (const p of Array.from(container.querySelectorAll(`p[${IMPLICIT_MARKER}]`))) {
     p.removeAttribute(IMPLICIT_MARKER);
     if (p.attributes.length === 0) p.replaceWith(...Array.from(p.childNodes));

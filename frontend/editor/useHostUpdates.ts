@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 import type { Editor as TiptapEditor } from '@tiptap/react';
 import type { Node as PMNode } from '@tiptap/pm/model';
+import { blockPosition, sectionedPosition } from './blockSections';
 import { setCollapsedBlocks } from './collapsibleBlocks';
 import type { EditorProps } from './editorTypes';
 import { prepareInboundHtml, toEditorHtml } from './prepareInboundHtml';
@@ -32,10 +33,10 @@ export function useHostUpdates(editor: TiptapEditor | null, props: EditorProps, 
       propsRef.current.onChangeSetAside?.(html);
       return;
     }
-    const { from } = editor.state.selection;
+    const from = blockPosition(editor.state.doc, editor.state.selection.from);
     editor.commands.setContent(toEditorHtml(html), { emitUpdate: false });
     latestDocRef.current = editor.state.doc;
-    const pos = Math.min(from, editor.state.doc.content.size);
+    const pos = sectionedPosition(editor.state.doc, from);
     try {
       editor.commands.setTextSelection(pos);
     } catch {
