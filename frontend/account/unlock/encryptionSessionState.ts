@@ -52,7 +52,7 @@ export interface EncryptionDeps {
   keepPassphrase(passphrase: string): void;
   clearStoredPassphrase(): void;
   enrollTrustedDevice(email: string, passphrase: string): Promise<unknown>;
-  countDirtyNoteRows(): Promise<number>;
+  countUnsentNoteChanges(): Promise<number>;
   serviceUrl(path: string): string;
   fetch?: typeof fetch;
   sleep?: (ms: number) => Promise<void>;

@@ -116,7 +116,7 @@ function session(email: string | null = EMAIL) {
       keepPassphrase: (p) => (kept = p),
       clearStoredPassphrase: () => (kept = null),
       enrollTrustedDevice: async () => 'passkey',
-      countDirtyNoteRows: async () => dirtyRows,
+      countUnsentNoteChanges: async () => dirtyRows,
       serviceUrl: (p) => `http://svc${p}`,
       fetch: service.fetch,
       sleep: async () => {},

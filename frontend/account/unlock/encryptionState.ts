@@ -158,7 +158,7 @@ export class EncryptionSession extends SaltMigration {
     const email = this.inputs.userEmail;
     if (!email) throw new UnlockError('Email required for encryption setup');
     // Edits not yet sent live only here: keep them; whatever no longer opens shows in the decryption banner.
-    const dirty = clearStore ? await this.deps.countDirtyNoteRows() : -1;
+    const dirty = clearStore ? await this.deps.countUnsentNoteChanges() : -1;
     if (dirty === 0) {
       try {
         await this.deps.store.clearAll();

@@ -41,7 +41,7 @@ export abstract class SaltMigration extends EncryptionSessionState {
 
       if (!legacyKey) {
         progress('preparing', 'Server upgraded on another device. Resetting local cache...', 10);
-        if ((await this.deps.countDirtyNoteRows()) === 0) await store.clearAll();
+        if ((await this.deps.countUnsentNoteChanges()) === 0) await store.clearAll();
         else console.warn('[Migration] Keeping the local cache: it holds unsent notes');
         store.setEncryptionKey(newKey);
         this.setFlag();

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { serviceUrl } from '../../core/platform';
 import { noteCache } from '../../store/cache/noteCache';
-import { countDirtyNoteRows } from '../../store/cache/notesOnDisk';
+import { countUnsentNoteChanges } from '../../store/cache/notesOnDisk';
 import { clearStoredPassphrase, keepPassphrase } from '../session/keptPassphrase';
 import { EncryptionSession, type EncryptionInputs } from './encryptionState';
 import type { SaltResponse } from '../session/saltChoice';
@@ -24,7 +24,7 @@ export function useEncryptionState(
     keepPassphrase: (p) => void keepPassphrase(p),
     clearStoredPassphrase,
     enrollTrustedDevice,
-    countDirtyNoteRows,
+    countUnsentNoteChanges,
     serviceUrl,
   });
   const session = sessionRef.current;

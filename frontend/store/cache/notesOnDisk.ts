@@ -3,7 +3,7 @@
 // it past the app's version) is still read, to recover notes from it and to tell whether this device
 // holds edits not yet sent.
 
-import { errorMessage, yieldToEventLoop } from '../base/idb';
+import { errorMessage, requestResult, yieldToEventLoop } from '../base/idb';
 import type { CachedNoteRow } from '../base/noteTypes';
 import { BODY_DB_NAME, MAIN_DB_NAME } from './cacheDatabases';
 import { openValue } from './cipherForm';
@@ -110,15 +110,19 @@ function openRows(rows: CachedNoteRow[], key: CryptoKey | null, bodies: Map<stri
   );
 }
 
-/** Count of note rows marked dirty; an unreadable store counts as holding some, so nothing clears it. */
-export async function countDirtyNoteRows(): Promise<number> {
+/**
+ * Count of changes only this device holds: note rows marked dirty and operations (deletions, moves)
+ * not yet sent. An unreadable store counts as holding some, so nothing clears it.
+ */
+export async function countUnsentNoteChanges(): Promise<number> {
   let db: IDBDatabase | null = null;
   try {
     db = await openExistingDatabase(MAIN_DB_NAME);
     if (!db) return 0;
     // The flag is kept in clear on rows of every form, so no row is opened.
     const rows = await readAllRows<Pick<CachedNoteRow, 'dirty'>>(db, 'notes');
-    return rows.filter((r) => r?.dirty).length;
+    const pending = db.objectStoreNames.contains('pendingOps') ? await requestResult(db.transaction('pendingOps').objectStore('pendingOps').count()) : 0;
+    return rows.filter((r) => r?.dirty).length + pending;
   } catch (err) {
     console.warn('[Encryption] Could not read the local note cache:', errorMessage(err));
     return Number.POSITIVE_INFINITY;

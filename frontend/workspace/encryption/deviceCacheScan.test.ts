@@ -5,7 +5,7 @@ import type { NoteRecord, ServiceRow } from '../../store/base/noteTypes';
 import { encryptNotePayload } from '../../store/base/notePayload';
 import { newKey, rawPut } from '../../store/base/storeTestKit';
 import { setupCacheFixture } from '../../store/cache/cacheTestKit';
-import { countDirtyNoteRows } from '../../store/cache/notesOnDisk';
+import { countUnsentNoteChanges } from '../../store/cache/notesOnDisk';
 import { plainPreview, scanDeviceCache } from './deviceCacheScan';
 
 const f = setupCacheFixture();
@@ -71,9 +71,12 @@ describe('device cache scan', () => {
     expect(locked.failed).toBe(0);
     expect(locked.entries.every((e) => e.encrypted)).toBe(true);
 
-    // Unsent edits are told from the flag every form keeps in clear.
+    // Unsent edits are told from the flag every form keeps in clear, unsent deletions from their queue.
     await cache.markNotesDirty(['restored']);
-    expect(await countDirtyNoteRows()).toBe(2);
+    expect(await countUnsentNoteChanges()).toBe(2);
+    // A deletion not yet sent lives only here too: clearing the store would bring the note back.
+    await cache.queueOperation({ type: 'delete', noteId: 'gone' });
+    expect(await countUnsentNoteChanges()).toBe(3);
   });
 
   it('reads a store of an earlier layout past the store\'s version, lists rows under another passphrase as encrypted, newest first', async () => {
@@ -104,7 +107,7 @@ describe('device cache scan', () => {
 
   it('reports an empty list, without creating the database, when none exists', async () => {
     expect(await scanDeviceCache(null)).toEqual({ entries: [], failed: 0 });
-    expect(await countDirtyNoteRows()).toBe(0);
+    expect(await countUnsentNoteChanges()).toBe(0);
     const names = (await indexedDB.databases()).map((d) => d.name);
     expect(names).not.toContain('quillvane-cache');
   });
