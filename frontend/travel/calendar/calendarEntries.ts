@@ -91,9 +91,8 @@ function shiftedCopy(e: CalendarEntry, startMs: number, endMs: number): Calendar
 }
 
 /** The sources of `merged` when it is the keeper's last merge, each with its kept zone-shifted copies. */
-function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copies: (CalendarEntry | undefined)[] | null }> {
+function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string, deviceZone: string): Array<{ entries: Section; copies: (CalendarEntry | undefined)[] | null }> {
   if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copies: null }];
-  const deviceZone = checkDeviceZone();
   return kept.lastSections.map((entries) => {
     let held = kept.shifts.get(entries);
     if (!held || held.zone !== zone || held.deviceZone !== deviceZone) {
@@ -104,12 +103,16 @@ function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries
   });
 }
 
+// Reading the device zone builds a platform formatter: a pass over the keeper's last merge takes the zone that merge read.
+const deviceZoneOf = (merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined) => (kept && merged === kept.lastMerged ? kept.lastDeviceZone : checkDeviceZone());
+
 export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions, kept?: KeptCalendarEntries): CalendarEntry[] {
   const duplicates = new DuplicateFilter();
   const zone = o.displayZone ?? '';
-  const shift = zone ? zoneWallClockMsShifter(zone) : null;
+  const deviceZone = zone ? deviceZoneOf(merged, kept) : '';
+  const shift = zone ? zoneWallClockMsShifter(zone, deviceZone) : null;
   const list: CalendarEntry[] = [];
-  for (const { entries, copies } of keptSources(merged, kept, zone)) {
+  for (const { entries, copies } of keptSources(merged, kept, zone, deviceZone)) {
     for (let i = 0; i < entries.length; i += 1) {
       const e = entries[i];
       if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) continue;
@@ -162,7 +165,7 @@ export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: r
   let hidden = 0;
   if (kept && merged === kept.lastMerged) {
     // Per kept source: its all-day count and how many entries carry each hide key, so a hidden title costs one lookup per source.
-    const deviceZone = checkDeviceZone();
+    const deviceZone = kept.lastDeviceZone;
     for (const entries of kept.lastSections) {
       const tally = tallyOf(kept, entries, deviceZone);
       allDay += tally.allDay;

@@ -161,10 +161,12 @@ export function keptLocalClockMs(wallMs: number): number {
   return wallMs + delta;
 }
 
-/** `toZoneWallClock` for a run of instants in one zone, as epoch ms; built once per run, so it sees the device's current zone. */
-export function zoneWallClockMsShifter(zone: string): (ms: number) => number {
+/**
+ * `toZoneWallClock` for a run of instants in one zone, as epoch ms; built once per run, for the device zone
+ * read at its start (`checkDeviceZone`), which a caller that has just read it hands in.
+ */
+export function zoneWallClockMsShifter(zone: string, deviceZone = checkDeviceZone()): (ms: number) => number {
   if (!isValidTimezone(zone)) return (ms) => toZoneWallClock(ms, zone).getTime();
-  const deviceZone = checkDeviceZone();
   let shifts = zoneShifts.get(zone);
   if (!shifts || shifts.deviceZone !== deviceZone) {
     shifts = { deviceZone, byQuarter: new Map() };
