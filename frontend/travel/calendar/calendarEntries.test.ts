@@ -311,6 +311,23 @@ describe('entries kept between derivations', () => {
     ['the agenda without all-day entries', (i) => ({ ...i }), { agenda: true, showAllDay: false }],
   ];
 
+  it.each([
+    ['the device zone', 'Asia/Tokyo', 'Asia/Tokyo', true],
+    ['a zone of the same clock', 'Asia/Seoul', 'Asia/Tokyo', true],
+    ['another zone', 'Asia/Tokyo', 'Europe/Berlin', false],
+  ])('shows timed entries on %s as they are, else on copies at the zone clock', (_case, displayZone, device, asTheyAre) => {
+    process.env.TZ = device;
+    const merged = mergeCalendarEntries(start);
+    const timed = (list: CalendarEntry[]) => list.filter((e) => !isAllDayLike(e));
+    const shown = timed(visibleCalendarEntries(merged, { showAllDay: true, showHidden: false, hiddenKeys: new Set(), displayZone }));
+    expect(shown.length).toBeGreaterThan(10);
+    for (const e of shown) {
+      const own = e.sourceEvent ?? e;
+      expect(own === e, e.id).toBe(asTheyAre);
+      expect([e.start.getTime(), e.end.getTime()], e.id).toEqual([toZoneWallClock(own.start, displayZone).getTime(), toZoneWallClock(own.end, displayZone).getTime()]);
+    }
+  });
+
   it('gives what the whole derivation gives after each change, and reuses what did not change', () => {
     const kept = new KeptCalendarEntries();
     let input: MergeInput = structuredClone(start);

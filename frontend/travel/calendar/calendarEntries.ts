@@ -121,8 +121,17 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
       if (duplicates.repeats(e, forms.normal)) continue;
       let shown = e;
       if (shift && !isAllDayLike(e)) {
-        shown = copies?.[i] ?? shiftedCopy(e, shift(entryStartMs(e)), shift(entryEndMs(e)));
-        if (copies) copies[i] = shown;
+        let held = copies?.[i];
+        if (!held) {
+          const from = entryStartMs(e);
+          const to = entryEndMs(e);
+          const shownFrom = shift(from);
+          const shownTo = shift(to);
+          // Where the display zone's clock reads as the device's, the entry is shown as it is.
+          held = shownFrom === from && shownTo === to ? e : shiftedCopy(e, shownFrom, shownTo);
+          if (copies) copies[i] = held;
+        }
+        shown = held;
       }
       if (o.agenda) shown = clipMultiDayForAgenda(shown);
       list.push(shown);
