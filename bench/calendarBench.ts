@@ -10,9 +10,12 @@
 // sample, median of seven. After a reload the pane opens from the kept record: the timing holds its decryption
 // (AES-GCM, the view cache's form), the note dates and events rebuilt from its columns, the rest merged, the
 // visible list, the counts and the grid's Dates; the merge that places every record is timed beside it.
-// Rebuilding from the columns takes the merge from about 20 ms to about 5 (warm); what is left is the visible
-// list (duplicates, title forms, a shifted copy per entry, about 12 ms), the Dates the grid reads and the
-// collections of the objects built: two per entry where the bare pass builds one.
+// Rebuilding from the columns takes the merge from about 20 ms to about 5 (warm), and ids made only when read
+// take the open's garbage from about 22 MB to 16 (the bare pass: 4). What is left is the visible list (duplicates,
+// title forms, a shifted copy per entry), the decryption, the Dates the grid reads (as many as the bare pass
+// makes) and the collections of the objects built: two per entry where the bare pass builds one. In a fresh
+// process about 15 ms of the open is the first platform date formatter (the device zone), which a page that
+// has shown any date has already made, and the rest is code run for the first time and its collections.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

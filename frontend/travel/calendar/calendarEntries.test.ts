@@ -84,6 +84,21 @@ describe('merging the sources', () => {
     expect(entry.title).toBe(title);
   });
 
+  it.each([
+    ['stored', undefined],
+    ['edited before the write (the id stays that of the stored record)', { title: 'Airport parking (P2)', start: at(local(2024, 6, 4, 7)) }],
+  ])('names a %s event, its parking halves and a note date by their records, kept or merged, and a clipped copy the same', (_case, edit) => {
+    const events = fixture.syncedEvents!.slice(0, 2);
+    const input: MergeInput = { notes: fixture.notes, noteDates: fixture.noteDates, syncedEvents: events, localEdits: edit ? new Map([[syncedEventOverrideKey(events[1]), edit]]) : undefined };
+    const expected = ['extracted-n1-2024-06-03-0', 'extracted-n1-2024-06-04-1', `synced-${syncedEventKey(events[0])}`, `synced-${syncedEventKey(events[1])}-dropoff`, `synced-${syncedEventKey(events[1])}-pickup`];
+    expect(mergeCalendarEntries(input).map((e) => e.id)).toEqual(expected);
+    const kept = new KeptCalendarEntries({ store: { read: async () => null, write: () => {} }, idle: (run) => run(), onSection: () => {} });
+    kept.offer(null);
+    expect(mergeCalendarEntries({ ...input, revisions: { noteDates: 'd1', events: 'e1' } }, kept).map((e) => e.id)).toEqual(expected);
+    const long = mergeCalendarEntries({ syncedEvents: [{ id: 'g9', provider: 'google', title: 'Offsite', start: at(local(2024, 6, 8, 9)), end: at(local(2024, 6, 10, 17)) }] })[0];
+    expect(clipMultiDayForAgenda(long).id).toBe(long.id);
+  });
+
   it('shows every field of an entry on its copy in the display zone, and clips that copy in the agenda', () => {
     const merged = mergeCalendarEntries({ ...fixture, syncedEvents: [...fixture.syncedEvents!, { id: 'g3', provider: 'google', title: 'Offsite', location: 'Porto', description: 'Bring slides', attendees: [{ email: 'a@x.example' }], start: at(local(2024, 6, 8, 9)), end: at(local(2024, 6, 10, 17)) }] });
     const shown = visible(merged, { displayZone: 'Asia/Tokyo' });
@@ -295,6 +310,23 @@ describe('entries kept between derivations', () => {
     ['another display zone, a title hidden', (i) => ({ ...i }), { displayZone: 'America/New_York', hiddenKeys: new Set(['title:item 3']) }],
     ['the agenda without all-day entries', (i) => ({ ...i }), { agenda: true, showAllDay: false }],
   ];
+
+  it.each([
+    ['the device zone', 'Asia/Tokyo', 'Asia/Tokyo', true],
+    ['a zone of the same clock', 'Asia/Seoul', 'Asia/Tokyo', true],
+    ['another zone', 'Asia/Tokyo', 'Europe/Berlin', false],
+  ])('shows timed entries on %s as they are, else on copies at the zone clock', (_case, displayZone, device, asTheyAre) => {
+    process.env.TZ = device;
+    const merged = mergeCalendarEntries(start);
+    const timed = (list: CalendarEntry[]) => list.filter((e) => !isAllDayLike(e));
+    const shown = timed(visibleCalendarEntries(merged, { showAllDay: true, showHidden: false, hiddenKeys: new Set(), displayZone }));
+    expect(shown.length).toBeGreaterThan(10);
+    for (const e of shown) {
+      const own = e.sourceEvent ?? e;
+      expect(own === e, e.id).toBe(asTheyAre);
+      expect([e.start.getTime(), e.end.getTime()], e.id).toEqual([toZoneWallClock(own.start, displayZone).getTime(), toZoneWallClock(own.end, displayZone).getTime()]);
+    }
+  });
 
   it('gives what the whole derivation gives after each change, and reuses what did not change', () => {
     const kept = new KeptCalendarEntries();

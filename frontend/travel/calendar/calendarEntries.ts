@@ -91,9 +91,8 @@ function shiftedCopy(e: CalendarEntry, startMs: number, endMs: number): Calendar
 }
 
 /** The sources of `merged` when it is the keeper's last merge, each with its kept zone-shifted copies. */
-function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copies: (CalendarEntry | undefined)[] | null }> {
+function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string, deviceZone: string): Array<{ entries: Section; copies: (CalendarEntry | undefined)[] | null }> {
   if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copies: null }];
-  const deviceZone = checkDeviceZone();
   return kept.lastSections.map((entries) => {
     let held = kept.shifts.get(entries);
     if (!held || held.zone !== zone || held.deviceZone !== deviceZone) {
@@ -104,12 +103,16 @@ function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries
   });
 }
 
+// Reading the device zone builds a platform formatter: a pass over the keeper's last merge takes the zone that merge read.
+const deviceZoneOf = (merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined) => (kept && merged === kept.lastMerged ? kept.lastDeviceZone : checkDeviceZone());
+
 export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions, kept?: KeptCalendarEntries): CalendarEntry[] {
   const duplicates = new DuplicateFilter();
   const zone = o.displayZone ?? '';
-  const shift = zone ? zoneWallClockMsShifter(zone) : null;
+  const deviceZone = zone ? deviceZoneOf(merged, kept) : '';
+  const shift = zone ? zoneWallClockMsShifter(zone, deviceZone) : null;
   const list: CalendarEntry[] = [];
-  for (const { entries, copies } of keptSources(merged, kept, zone)) {
+  for (const { entries, copies } of keptSources(merged, kept, zone, deviceZone)) {
     for (let i = 0; i < entries.length; i += 1) {
       const e = entries[i];
       if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) continue;
@@ -118,8 +121,17 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
       if (duplicates.repeats(e, forms.normal)) continue;
       let shown = e;
       if (shift && !isAllDayLike(e)) {
-        shown = copies?.[i] ?? shiftedCopy(e, shift(entryStartMs(e)), shift(entryEndMs(e)));
-        if (copies) copies[i] = shown;
+        let held = copies?.[i];
+        if (!held) {
+          const from = entryStartMs(e);
+          const to = entryEndMs(e);
+          const shownFrom = shift(from);
+          const shownTo = shift(to);
+          // Where the display zone's clock reads as the device's, the entry is shown as it is.
+          held = shownFrom === from && shownTo === to ? e : shiftedCopy(e, shownFrom, shownTo);
+          if (copies) copies[i] = held;
+        }
+        shown = held;
       }
       if (o.agenda) shown = clipMultiDayForAgenda(shown);
       list.push(shown);
@@ -162,7 +174,7 @@ export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: r
   let hidden = 0;
   if (kept && merged === kept.lastMerged) {
     // Per kept source: its all-day count and how many entries carry each hide key, so a hidden title costs one lookup per source.
-    const deviceZone = checkDeviceZone();
+    const deviceZone = kept.lastDeviceZone;
     for (const entries of kept.lastSections) {
       const tally = tallyOf(kept, entries, deviceZone);
       allDay += tally.allDay;

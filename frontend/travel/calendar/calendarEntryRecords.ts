@@ -16,7 +16,6 @@ export const valid = (d: Date) => !Number.isNaN(d.getTime());
  * in the one class, so the passes over a calendar read entries of one shape.
  */
 export class Entry implements CalendarEntry {
-  id: string;
   title: string;
   startMs: number;
   endMs: number;
@@ -40,15 +39,28 @@ export class Entry implements CalendarEntry {
   #start: Date | undefined = undefined;
   #end: Date | undefined = undefined;
   #forms: TitleForms | undefined = undefined;
+  #id: string | undefined;
+  /** The entry's place in its source, which a note date's id names. */
+  #place: number;
 
-  constructor(id: string, title: string, startMs: number, endMs: number, allDay: boolean, type: string, source: CalendarEntrySource) {
-    this.id = id;
+  /** `id` null: made on first read from the record, as `placedEntryId` gives it; few of a calendar's ids are ever read. */
+  constructor(id: string | null, title: string, startMs: number, endMs: number, allDay: boolean, type: string, source: CalendarEntrySource, place = 0) {
+    this.#id = id ?? undefined;
+    this.#place = place;
     this.title = title;
     this.startMs = startMs;
     this.endMs = endMs;
     this.allDay = allDay;
     this.type = type;
     this.source = source;
+  }
+
+  get id(): string {
+    return (this.#id ??= placedEntryId(this, this.#place));
+  }
+
+  set id(id: string) {
+    this.#id = id;
   }
 
   get start(): Date {
@@ -66,7 +78,7 @@ export class Entry implements CalendarEntry {
 
   /** The same entry at other times, every field copied. */
   at(startMs: number, endMs: number): Entry {
-    const copy = Object.assign(new Entry(this.id, this.title, startMs, endMs, this.allDay, this.type, this.source), this);
+    const copy = Object.assign(new Entry(this.id, this.title, startMs, endMs, this.allDay, this.type, this.source, this.#place), this);
     copy.startMs = startMs;
     copy.endMs = endMs;
     return copy;
@@ -117,6 +129,16 @@ export class ShiftedEntry implements CalendarEntry {
     return (this.#end ??= new Date(this.endMs));
   }
 }
+/**
+ * The id of a note date's or a stored event's entry, from the record it was placed from: a note date's
+ * note, day and place in the list; an event's identity key and, for parking, the half it shows.
+ */
+function placedEntryId(e: Entry, place: number): string {
+  if (e.source === 'extracted') return `extracted-${e.noteId}-${(e.originalEvent as NoteDateRecord).date}-${place}`;
+  const key = syncedEventKey(e.originalEvent as CalendarEvent);
+  return e.parkingMarker ? `synced-${key}-${e.parkingMarker}` : `synced-${key}`;
+}
+
 type ShownFields = Omit<CalendarEntry, 'sourceEvent' | 'startMs' | 'endMs' | 'start' | 'end'>;
 const SHOWN_FIELDS = ['id', 'title', 'allDay', 'type', 'source', 'noteId', 'noteTitle', 'originalEvent', 'calendarProvider', 'attendees', 'location', 'description', 'parkingMarker', 'reminder', 'tripId', 'tripStart', 'destination', 'continuesUntil'] as const;
 // A field added to entries fails here until a shifted copy reads it too.

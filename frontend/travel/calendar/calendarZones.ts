@@ -1,5 +1,6 @@
 // Time zones of the calendar: the zone functions, the device's favourites and view zone, and the run that keeps the favourites in step with the account.
 
+import { zoneFormatter } from './zoneFormatters';
 
 export const FAVOURITE_TIMEZONES_STORAGE_KEY = 'quillvane.calendarFavouriteTimezones';
 export const CALENDAR_VIEW_TIMEZONE_STORAGE_KEY = 'quillvane.calendarViewTimezone';
@@ -41,7 +42,7 @@ export function isValidTimezone(zone: unknown): zone is string {
   let ok = validity.get(zone);
   if (ok === undefined) {
     try {
-      new Intl.DateTimeFormat('en-US', { timeZone: zone });
+      zoneFormatter(zone, 'wallClock');
       ok = true;
     } catch {
       ok = false;
@@ -70,14 +71,8 @@ export function listTimezones(): string[] {
   return zones.includes('UTC') ? zones : [...zones, 'UTC'];
 }
 
-// One formatter per zone for the page's life: building them is the slow part.
-const wallFormatters = new Map<string, Intl.DateTimeFormat>();
 function wallFields(ms: number, zone: string): { y: number; mo: number; d: number; h: number; mi: number; s: number } {
-  let f = wallFormatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
-    wallFormatters.set(zone, f);
-  }
+  const f = zoneFormatter(zone, 'wallClock');
   const parts: Record<string, number> = {};
   for (const p of f.formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
   return { y: parts.year, mo: parts.month, d: parts.day, h: parts.hour === 24 ? 0 : parts.hour, mi: parts.minute, s: parts.second };
@@ -161,10 +156,12 @@ export function keptLocalClockMs(wallMs: number): number {
   return wallMs + delta;
 }
 
-/** `toZoneWallClock` for a run of instants in one zone, as epoch ms; built once per run, so it sees the device's current zone. */
-export function zoneWallClockMsShifter(zone: string): (ms: number) => number {
+/**
+ * `toZoneWallClock` for a run of instants in one zone, as epoch ms; built once per run, for the device zone
+ * read at its start (`checkDeviceZone`), which a caller that has just read it hands in.
+ */
+export function zoneWallClockMsShifter(zone: string, deviceZone = checkDeviceZone()): (ms: number) => number {
   if (!isValidTimezone(zone)) return (ms) => toZoneWallClock(ms, zone).getTime();
-  const deviceZone = checkDeviceZone();
   let shifts = zoneShifts.get(zone);
   if (!shifts || shifts.deviceZone !== deviceZone) {
     shifts = { deviceZone, byQuarter: new Map() };

@@ -144,6 +144,8 @@ export class KeptCalendarEntries {
   /** The last merge made with this keeper and the sources it was joined from, in order. */
   lastMerged: readonly CalendarEntry[] | null = null;
   lastSections: readonly Section[] = [];
+  /** The device zone the last merge placed its entries in; the passes over that merge read it from here. */
+  lastDeviceZone = '';
   shifts = new WeakMap<Section, KeptShifts>();
   tallies = new WeakMap<Section, KeptTally>();
   private offered: KeptCalendarMonth | null = null;
@@ -247,7 +249,7 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   const trips = on('trip') ? tripsToCalendarEntries(input.trips, input.homeAirports) : [];
 
   const noteDateEntry = (d: NoteDateRecord, type: CalendarEntryType, start: number, end: number, allDay: boolean, position: number) => {
-    const entry = new Entry(`extracted-${d.noteId}-${d.date}-${position}`, asText(d.title), start, end, allDay, type, 'extracted');
+    const entry = new Entry(null, asText(d.title), start, end, allDay, type, 'extracted', position);
     entry.noteId = d.noteId;
     entry.noteTitle = notes().get(d.noteId)?.title ?? 'Unknown Note';
     entry.originalEvent = d;
@@ -311,7 +313,8 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
 
   const eventType = (raw: CalendarEvent): CalendarEntryType =>
     raw.provider === 'tripit' ? 'tripit_event' : raw.provider === 'itineraryEmail' || raw.provider === 'itinerary-email' ? 'itinerary_event' : 'synced_event';
-  const syncedEntry = (event: CalendarEvent, type: CalendarEntryType, id: string, title: string, from: number, to: number, marker?: 'dropoff' | 'pickup') => {
+  // `id` null: the event is its stored record, whose key names the entry when the id is read.
+  const syncedEntry = (event: CalendarEvent, type: CalendarEntryType, id: string | null, title: string, from: number, to: number, marker?: 'dropoff' | 'pickup') => {
     const entry = new Entry(id, title, from, to, !!event.allDay, type, 'synced');
     entry.calendarProvider = event.provider;
     entry.attendees = event.attendees;
@@ -356,11 +359,11 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
           const title = asText(event.title);
           columns?.push(i, start, start + HOUR, DROPOFF);
           columns?.push(i, end - HOUR, end, PICKUP);
-          out.push(syncedEntry(event, type, `synced-${key}-dropoff`, `Drop-off: ${title}`, start, start + HOUR, 'dropoff'));
-          out.push(syncedEntry(event, type, `synced-${key}-pickup`, `Pick-up: ${title}`, end - HOUR, end, 'pickup'));
+          out.push(syncedEntry(event, type, edit ? `synced-${key}-dropoff` : null, `Drop-off: ${title}`, start, start + HOUR, 'dropoff'));
+          out.push(syncedEntry(event, type, edit ? `synced-${key}-pickup` : null, `Pick-up: ${title}`, end - HOUR, end, 'pickup'));
         } else {
           columns?.push(i, start, end, 0);
-          out.push(syncedEntry(event, type, `synced-${key}`, asText(event.title), start, end));
+          out.push(syncedEntry(event, type, edit ? `synced-${key}` : null, asText(event.title), start, end));
         }
       }
       return out;
@@ -369,12 +372,11 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
       const out: CalendarEntry[] = [];
       for (let k = 0; k < columns.length; k += 1) {
         const event = eventRecords[columns.at[k]];
-        const key = syncedEventKey(event);
         const title = asText(event.title);
         const marker = columns.flags[k];
-        if (marker === DROPOFF) out.push(syncedEntry(event, eventType(event), `synced-${key}-dropoff`, `Drop-off: ${title}`, columns.start[k], columns.end[k], 'dropoff'));
-        else if (marker === PICKUP) out.push(syncedEntry(event, eventType(event), `synced-${key}-pickup`, `Pick-up: ${title}`, columns.start[k], columns.end[k], 'pickup'));
-        else out.push(syncedEntry(event, eventType(event), `synced-${key}`, title, columns.start[k], columns.end[k]));
+        if (marker === DROPOFF) out.push(syncedEntry(event, eventType(event), null, `Drop-off: ${title}`, columns.start[k], columns.end[k], 'dropoff'));
+        else if (marker === PICKUP) out.push(syncedEntry(event, eventType(event), null, `Pick-up: ${title}`, columns.start[k], columns.end[k], 'pickup'));
+        else out.push(syncedEntry(event, eventType(event), null, title, columns.start[k], columns.end[k]));
       }
       return out;
     },
@@ -403,6 +405,7 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   if (kept) {
     kept.lastMerged = out;
     kept.lastSections = sections;
+    kept.lastDeviceZone = deviceZone;
   }
   return out;
 }

@@ -7,6 +7,7 @@ import { instantMs, localYmdInZone } from '../model/zoneClock';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { calendarEventHideKey } from './calendarEventHelpers';
 import { dateTimeFormat, interfaceLanguage } from '../../core/i18n/formatters';
+import { zoneFormatter } from './zoneFormatters';
 
 export interface TripGroundWindow {
   destination: string;
@@ -200,7 +201,7 @@ export function zoneAbbreviation(instant: unknown, zone: string | null): string 
   const at = ms(instant);
   if (!zone || at === null) return '';
   try {
-    const name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'short' }).formatToParts(at).find((p) => p.type === 'timeZoneName')?.value ?? '';
+    const name = zoneFormatter(zone, 'shortName').formatToParts(at).find((p) => p.type === 'timeZoneName')?.value ?? '';
     return /^(?:GMT|UTC)[+\-\u2212]/.test(name) ? '' : name;
   } catch {
     return '';
