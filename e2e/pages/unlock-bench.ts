@@ -54,7 +54,7 @@ async function run(token: string, email: string, passphrase: string, rounds = 5)
   for (let i = 0; i < rounds; i++) {
     const session = new EncryptionSession(
       { getSalt, storeSalt, storeCanary: async () => ({ success: true }), userEmail: email, sessionToken: token },
-      { store: noStore, keepPassphrase: (p) => (kept = p), clearStoredPassphrase: () => (kept = null), enrollTrustedDevice: async () => null, countDirtyNoteRows: async () => 0, serviceUrl: (p) => p },
+      { store: noStore, keepPassphrase: (p) => (kept = p), clearStoredPassphrase: () => (kept = null), enrollTrustedDevice: async () => null, countUnsentNoteChanges: async () => 0, serviceUrl: (p) => p },
     );
     const t = performance.now();
     const ok = await session.initializeEncryption(passphrase, false);

@@ -5,7 +5,7 @@ import { calendarMonthCacheKey } from '../../store/viewCacheKeys';
 import type { KeptCalendarEntries } from './mergeCalendarEntries';
 import type { KeptCalendarMonth, KeptCalendarStore } from './keptCalendarMonth';
 
-const KEPT_READ_WAIT_MS = 1500;
+const KEPT_READ_WAIT_MS = 10_000;
 
 export function keptMonthInViewCache(shareId: string | null, key: CryptoKey | null): KeptCalendarStore | null {
   if (!key) return null;
@@ -29,7 +29,8 @@ export function useKeptMonthOffer(kept: KeptCalendarEntries, store: KeptCalendar
       return;
     }
     let live = true;
-    // A database held up by another tab must not hold the month back: past a moment, it is merged.
+    // A database held up by another tab answers at once (the view cache gives up on a blocked open); the
+    // timer only covers one that never answers.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), KEPT_READ_WAIT_MS);
