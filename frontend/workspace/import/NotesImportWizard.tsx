@@ -27,6 +27,8 @@ export interface NotesImportWizardProps {
   createFolder: (name: string) => Folder;
   importNotes: (inputs: ImportNoteInput[], onProgress: (count: number, title: string) => void, format: string, options: ImportNotesOptions) => Promise<ImportNotesAnswer>;
   onImportComplete?: () => void;
+  /** Takes back the notes of a cancelled run. */
+  discardNotes?: (ids: string[]) => Promise<unknown>;
 }
 
 const FORMATS: ImportFormat[] = ['onenote', 'apple_notes', 'roam', 'html', 'enex'];
@@ -136,6 +138,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     run.current = { id, abort };
     const mine = () => run.current?.id === id;
     const notes = s.selectedNotes.map((i) => s.parsed!.notes[i]);
+    const saved: string[] = [];
     feed.reset();
     set({ step: IMPORT_STEPS.IMPORTING, errors: [] });
     const result = await runNotesImport({
@@ -145,7 +148,11 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
       mapping: s.folderMapping,
       compressionEnabled: s.compressionEnabled,
       createFolder: p.createFolder,
-      importNotes: p.importNotes,
+      importNotes: async (inputs, onProgress, format, options) => {
+        const answer = await p.importNotes(inputs, onProgress, format, options);
+        for (const n of answer.success) saved.push(n.id);
+        return answer;
+      },
       sanitizeContents: sanitizeImportedContents,
       newId: generateUuid,
       trackFeature,
@@ -155,6 +162,12 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
         if (mine()) feed.report(r);
       },
     });
+    if (abort.signal.aborted) {
+      // The cancel's confirmation promised that nothing of the run stays; what was there before it
+      // is not among the run's ids.
+      if (saved.length) void p.discardNotes?.(saved).catch((error: unknown) => console.error('Failed to remove the notes of a cancelled import:', (error as Error)?.message));
+      return;
+    }
     if (result.success > 0) p.onImportComplete?.();
     if (!mine()) return;
     run.current = null;

@@ -36,6 +36,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     setShowImportWizard={handlers.setShowImportWizard}
     createFolder={hook.createFolder}
     importNotes={hook.importNotes}
+    discardImportedNotes={hook.discardImportedNotes}
     aiSummaryTriggerRef={aiSummaryTrigger}
     showSummaryModal={modals.showSummaryModal}
     setShowSummaryModal={modals.setShowSummaryModal}

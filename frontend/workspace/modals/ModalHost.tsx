@@ -72,6 +72,7 @@ export interface ModalHostProps extends OnboardingHostProps {
   setShowImportWizard?: Setter<boolean>;
   createFolder?: NotesImportWizardProps['createFolder'];
   importNotes?: NotesImportWizardProps['importNotes'];
+  discardImportedNotes?: NotesImportWizardProps['discardNotes'];
   // 3: settings
   showSettingsModal?: boolean;
   setShowSettingsModal?: Setter<boolean>;
@@ -207,6 +208,7 @@ export default function ModalHost(p: ModalHostProps) {
           folders={p.folders ?? []}
           createFolder={p.createFolder}
           importNotes={p.importNotes}
+          discardNotes={p.discardImportedNotes}
           onImportComplete={() => p.aiSummaryTriggerRef?.current?.()}
         />
       ) : null}

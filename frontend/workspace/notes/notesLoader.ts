@@ -47,6 +47,8 @@ export interface LoaderSyncPort {
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
   /** Decrypted bodies of stored notes, for reading their search text. */
   readBodies?(ids: string[]): Promise<Map<string, string>>;
+  /** Deletes the attachments first stored for these notes, in one write. */
+  deleteBlobsOfNotes?(noteIds: string[]): Promise<unknown>;
   /** Stores links read from the bodies of restored notes. */
   recordLinks?(links: Record<string, string[]>): Promise<void>;
   restoreFromPointInTimeBackup(type: string, file: string, onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
@@ -548,8 +550,17 @@ export class NotesLoader {
     // would wait behind that on the same crypto thread. Uploading while later batches are still
     // being written would slow the import down too.
     if (Object.keys(entries).length > 0) await this.deps.searchIndex.mergeEntries(entries);
-    if (success.length > 0) sync.schedulePush?.();
+    // A cancelled run is discarded by the wizard: uploading it first would only send it twice.
+    if (success.length > 0 && !cancelled) sync.schedulePush?.();
     return { success, failed, cancelled };
+  };
+
+  /** Removes the notes a cancelled import saved, with their search entries, history and the attachments they brought. */
+  discardImportedNotes = async (ids: string[]): Promise<void> => {
+    if (!ids.length) return;
+    const result = await this.deps.notes.deleteNotes(ids);
+    if (result.failed.length) throw new Error(result.failed[0].error);
+    await this.deps.sync.deleteBlobsOfNotes?.(ids);
   };
 
   private importedRecord(id: string, input: ImportedNoteInput, format: string | null, batch: readonly ImportedNoteInput[], sanitized: boolean): NoteRecord {

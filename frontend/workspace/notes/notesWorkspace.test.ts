@@ -77,6 +77,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     restoreFromPointInTimeBackup: vi.fn(async () => null),
     readBodies: vi.fn(async (ids: string[]) => new Map(ids.map((id) => [id, `<p>body of <b>${id}</b></p>`]))),
     isNoteUploaded: vi.fn(async () => true),
+    deleteBlobsOfNotes: vi.fn(async (_ids: string[]) => 0),
     /** Whole-index writes by the store, as the sync manager makes one a batch unless told not to. */
     storeIndexWrites: 0,
     createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean; push?: boolean; index?: boolean }) => {
@@ -435,7 +436,7 @@ describe('imports', () => {
     expect(ws.notes.notesRef).toHaveLength(23);
   });
 
-  it('saves in batches of 50; a failed batch fails its notes only, and a cancel saves nothing after it', async () => {
+  it('saves in batches of 50; a failed batch fails its notes only; a cancel saves nothing after it and its discard takes back what it saved', async () => {
     const { ws, sync } = workspace({ failBatch: 'N60' });
     const batch = Array.from({ length: 120 }, (_, i) => ({ title: `N${i}`, content: '<p>x</p>' }));
     const run = ws.loader.importNotes(batch, undefined, 'roam');
@@ -450,15 +451,26 @@ describe('imports', () => {
     expect(sync.schedulePush).toHaveBeenCalledTimes(1);
 
     const second = workspace();
+    const before = await second.ws.loader.importNotes([{ id: 'before-1', title: 'Before' }]);
+    second.sync.schedulePush.mockClear();
     const controller = new AbortController();
     const cancelled = second.ws.loader.importNotes(batch, (pos) => pos >= 56 && controller.abort(), 'roam', { signal: controller.signal });
     await vi.runAllTimersAsync();
     const done = await cancelled;
     expect(done.cancelled).toBe(true);
-    expect(second.sync.createNotes).toHaveBeenCalledTimes(1);
-    expect(second.sync.store.size).toBe(50);
-    expect(second.sync.schedulePush).toHaveBeenCalledTimes(1);
-    expect(second.ws.notes.notesRef).toHaveLength(50);
+    expect(second.sync.createNotes).toHaveBeenCalledTimes(2);
+    expect(second.sync.store.size).toBe(51);
+    // Nothing of a cancelled run is uploaded before the wizard takes it back.
+    expect(second.sync.schedulePush).not.toHaveBeenCalled();
+    expect(second.ws.notes.notesRef).toHaveLength(51);
+
+    const ids = done.success.map((n) => n.id);
+    await second.ws.loader.discardImportedNotes(ids);
+    expect(second.sync.deleteNotes).toHaveBeenCalledTimes(1);
+    expect(second.sync.deleteBlobsOfNotes).toHaveBeenCalledWith(ids);
+    expect([...second.sync.store.keys()]).toEqual([before.success[0].id]);
+    expect(second.ws.notes.notesRef.map((n) => n.id)).toEqual(['before-1']);
+    expect(Object.keys(second.ws.searchIndex.getSnapshot().searchIndex)).toEqual(['before-1']);
   });
 
   it('writes a batch while later bodies are still being sanitised, and sanitises a body the sanitiser left', async () => {
