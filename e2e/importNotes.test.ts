@@ -384,4 +384,30 @@ describe('importing notes', () => {
     expect(await count()).toBe(0);
     expect(await page.evaluate(() => window.__main.notes!.notes.map((n) => n.title))).toContain('Kept before');
   });
+
+  it('the closing words say the notes wait on this device until their upload is done, later while offline', async () => {
+    const { page, context } = await openFreshMain(suite);
+    await notesLoaded(page);
+    // The upload is held until the screen has shown what it says before it.
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await page.route('**/api/notes/batch', (route) => (holding ? void held.push(() => route.continue()) : route.continue()));
+    const enex = `<?xml version="1.0" encoding="UTF-8"?><en-export><note><title>Waiting note</title><content><![CDATA[<en-note><div>held</div></en-note>]]></content></note></en-export>`;
+    const wizard = await openWizard(page, 'Evernote (ENEX File)');
+    await wizard.getByTestId('import-file-input').setInputFiles({ name: 'one.enex', mimeType: 'application/xml', buffer: Buffer.from(enex) });
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('heading', { name: 'Import Complete!' }).waitFor({ timeout: 60_000 });
+    const line = wizard.locator('.import-sync-line');
+    await expect.poll(() => line.textContent()).toContain('They are encrypted on this device and will sync to the server.');
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await line.textContent()).not.toContain('synced');
+
+    await context.setOffline(true);
+    await expect.poll(() => line.textContent()).toContain('will sync to the server later');
+    await context.setOffline(false);
+    holding = false;
+    for (const release of held.splice(0)) await release();
+    await expect.poll(() => line.textContent(), { timeout: 30_000 }).toContain('They have been encrypted and synced to the server.');
+  });
 });

@@ -37,6 +37,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     createFolder={hook.createFolder}
     importNotes={hook.importNotes}
     discardImportedNotes={hook.discardImportedNotes}
+    watchImportUpload={hook.watchUpload}
     aiSummaryTriggerRef={aiSummaryTrigger}
     showSummaryModal={modals.showSummaryModal}
     setShowSummaryModal={modals.setShowSummaryModal}

@@ -73,6 +73,7 @@ export interface ModalHostProps extends OnboardingHostProps {
   createFolder?: NotesImportWizardProps['createFolder'];
   importNotes?: NotesImportWizardProps['importNotes'];
   discardImportedNotes?: NotesImportWizardProps['discardNotes'];
+  watchImportUpload?: NotesImportWizardProps['watchUpload'];
   // 3: settings
   showSettingsModal?: boolean;
   setShowSettingsModal?: Setter<boolean>;
@@ -209,6 +210,7 @@ export default function ModalHost(p: ModalHostProps) {
           createFolder={p.createFolder}
           importNotes={p.importNotes}
           discardNotes={p.discardImportedNotes}
+          watchUpload={p.watchImportUpload}
           onImportComplete={() => p.aiSummaryTriggerRef?.current?.()}
         />
       ) : null}

@@ -47,6 +47,8 @@ export interface LoaderSyncPort {
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
   /** Decrypted bodies of stored notes, for reading their search text. */
   readBodies?(ids: string[]): Promise<Map<string, string>>;
+  /** Whether the service holds the note as stored here. */
+  isNoteUploaded?(id: string): Promise<boolean>;
   /** Deletes the attachments first stored for these notes, in one write. */
   deleteBlobsOfNotes?(noteIds: string[]): Promise<unknown>;
   /** Stores links read from the bodies of restored notes. */
@@ -561,6 +563,56 @@ export class NotesLoader {
     const result = await this.deps.notes.deleteNotes(ids);
     if (result.failed.length) throw new Error(result.failed[0].error);
     await this.deps.sync.deleteBlobsOfNotes?.(ids);
+  };
+
+  /**
+   * Follows the upload of `ids`: 'later' while the device is offline or the sync failed,
+   * 'uploaded' once the store holds every one as uploaded. Returns the stop.
+   */
+  watchUpload = (ids: string[], onState: (state: 'pending' | 'later' | 'uploaded') => void): (() => void) => {
+    const { sync, syncState } = this.deps;
+    let left = ids.slice();
+    let stopped = false;
+    let checking = false;
+    let again = false;
+    let last: string | null = null;
+    let unsubscribe = () => {};
+    const stop = () => {
+      stopped = true;
+      unsubscribe();
+    };
+    const tell = (state: 'pending' | 'later' | 'uploaded') => {
+      if (state !== last && !stopped) onState((last = state));
+    };
+    const check = async () => {
+      if (checking) {
+        again = true;
+        return;
+      }
+      checking = true;
+      try {
+        // In order, stopping at the first still waiting: each check reads one row.
+        while (left.length && sync.isNoteUploaded && (await sync.isNoteUploaded(left[0]))) left = left.slice(1);
+        if (!left.length) {
+          tell('uploaded');
+          stop();
+          return;
+        }
+        const { isOnline, syncStatus } = syncState.getSnapshot();
+        tell(!isOnline || syncStatus.status === 'error' || syncStatus.status === 'offline' ? 'later' : 'pending');
+      } catch (error) {
+        console.warn('[Import] Could not read the upload state:', (error as Error).message);
+      } finally {
+        checking = false;
+        if (again && !stopped) {
+          again = false;
+          void check();
+        }
+      }
+    };
+    unsubscribe = syncState.subscribe(() => void check());
+    void check();
+    return stop;
   };
 
   private importedRecord(id: string, input: ImportedNoteInput, format: string | null, batch: readonly ImportedNoteInput[], sanitized: boolean): NoteRecord {

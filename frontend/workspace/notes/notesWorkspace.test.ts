@@ -76,7 +76,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     }),
     restoreFromPointInTimeBackup: vi.fn(async () => null),
     readBodies: vi.fn(async (ids: string[]) => new Map(ids.map((id) => [id, `<p>body of <b>${id}</b></p>`]))),
-    isNoteUploaded: vi.fn(async () => true),
+    isNoteUploaded: vi.fn(async (_id: string) => true),
     deleteBlobsOfNotes: vi.fn(async (_ids: string[]) => 0),
     /** Whole-index writes by the store, as the sync manager makes one a batch unless told not to. */
     storeIndexWrites: 0,
@@ -471,6 +471,31 @@ describe('imports', () => {
     expect([...second.sync.store.keys()]).toEqual([before.success[0].id]);
     expect(second.ws.notes.notesRef.map((n) => n.id)).toEqual(['before-1']);
     expect(Object.keys(second.ws.searchIndex.getSnapshot().searchIndex)).toEqual(['before-1']);
+  });
+
+  it('follows the upload of the imported notes: later while offline or failed, uploaded once the store holds every one as sent', async () => {
+    const { ws, sync } = workspace();
+    const sent = new Set<string>();
+    sync.isNoteUploaded.mockImplementation(async (id: string) => sent.has(id));
+    const states: string[] = [];
+    const stop = ws.loader.watchUpload(['a', 'b'], (s) => states.push(s));
+    await vi.runAllTimersAsync();
+    expect(states).toEqual(['pending']);
+    ws.syncState.set({ isOnline: false, syncStatus: { status: 'offline', error: null } });
+    await vi.runAllTimersAsync();
+    sent.add('a');
+    ws.syncState.set({ isOnline: true, syncStatus: { status: 'error', error: 'boom' } });
+    await vi.runAllTimersAsync();
+    sent.add('b');
+    ws.syncState.set({ syncStatus: { status: 'idle', error: null } });
+    await vi.runAllTimersAsync();
+    expect(states).toEqual(['pending', 'later', 'uploaded']);
+    // Once uploaded it stops reading.
+    const reads = sync.isNoteUploaded.mock.calls.length;
+    ws.syncState.set({ dirtyCount: 3 });
+    await vi.runAllTimersAsync();
+    expect(sync.isNoteUploaded.mock.calls.length).toBe(reads);
+    stop();
   });
 
   it('writes a batch while later bodies are still being sanitised, and sanitises a body the sanitiser left', async () => {

@@ -307,6 +307,7 @@ export function useNotes(ports?: WorkspacePorts) {
     keepFirstScreen: ws.keepFirstScreen,
     importNotes: ws.loader.importNotes,
     discardImportedNotes: ws.loader.discardImportedNotes,
+    watchUpload: ws.loader.watchUpload,
     restoreFromBackup: ws.loader.restoreFromBackup,
     restoreFromPointInTimeBackup: ws.loader.restoreFromPointInTimeBackup,
     // Starting fresh keeps what the sync already brought down: emptying the list would hide it.
