@@ -3,6 +3,7 @@ import type { NoteRecord } from '../../store/base/noteTypes';
 import type { CycleResult, NotesUpdate, RestoreResult, SyncCallbacks, SyncProgress } from '../../store/base/syncTypes';
 import { PartialRestoreError } from '../../store/sync/syncErrors';
 import { loadTranslations, setInterfaceLanguage } from '../../core/i18n';
+import { importRunning } from '../../core/importActivity';
 // The notes screens load the whole English dictionary; so does this test.
 import '../../core/i18n/englishDictionary';
 import { importSourceLabel, type ImportedNoteInput } from './notesLoader';
@@ -440,8 +441,11 @@ describe('imports', () => {
     const { ws, sync } = workspace({ failBatch: 'N60' });
     const batch = Array.from({ length: 120 }, (_, i) => ({ title: `N${i}`, content: '<p>x</p>' }));
     const run = ws.loader.importNotes(batch, undefined, 'roam');
+    // Work that can wait for the import sees it running, until it has ended, a failed batch or not.
+    expect(importRunning()).toBe(true);
     await vi.runAllTimersAsync();
     const result = await run;
+    expect(importRunning()).toBe(false);
     expect(sync.createNotes.mock.calls.map((c) => c[0].length)).toEqual([50, 50, 20]);
     expect(result.success).toHaveLength(70);
     expect(result.failed).toHaveLength(50);
@@ -576,7 +580,7 @@ describe('imports', () => {
     expect(ws.notes.notesRef.map((n) => n.title)).toEqual(batch.map((n) => n.title));
   });
 
-  it('lists a long import in fewer steps than it has batches, even with a frame between every two', async () => {
+  it('lists a long import at its first batches, then at each quarter of the run, even with a frame between every two', async () => {
     const { ws, sync } = workspace();
     const create = sync.createNotes.getMockImplementation()!;
     // Each batch takes the store longer than a frame.
@@ -595,7 +599,8 @@ describe('imports', () => {
     // The first two batches are written together and list in the frame they land in.
     expect(listed[0]).toBe(100);
     expect(listed.at(-1)).toBe(1000);
-    expect(listed.length).toBeLessThanOrEqual(12);
+    // Then once a quarter of the run more: the screen's pass over the list is paid a handful of times.
+    expect(listed.length).toBeLessThanOrEqual(6);
   });
 
   it('keeps an imported id the service accepts and replaces one it would refuse', async () => {
