@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
-import { notesLoaded } from './helpers/mainNotes.js';
+import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 
@@ -351,32 +351,63 @@ describe('importing notes', () => {
     await page.locator('.note-history-modal .history-origin').getByText('Imported from Microsoft OneNote').waitFor();
   });
 
-  it('"Yes, Cancel" mid-run saves nothing after it, counted after a reload, and a reopened wizard starts clean', async () => {
+  it('"Yes, Cancel" mid-save takes back every note the run saved, kept so after a reload, and leaves the notes from before; a reopened wizard starts clean', async () => {
     const { page } = await openFreshMain(suite);
     await notesLoaded(page);
+    const keptId = await createNote(page, 'Kept before', '<p>Page 1 words</p>');
+    await waitPushed(page);
     const pages = Array.from({ length: 2000 }, (_, i) => ({ title: `Page ${i}`, children: [{ string: `Body ${i}` }] }));
     const wizard = await openWizard(page, 'Roam Research');
     await wizard.getByTestId('import-file-input').setInputFiles({ name: 'graph.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(pages)) });
     await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
     await wizard.getByRole('button', { name: 'Create', exact: true }).click();
     await wizard.getByRole('button', { name: 'Start Import' }).click();
-    await wizard.getByRole('heading', { name: 'Importing Notes' }).waitFor();
-    await wizard.getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('button', { name: 'Yes, Cancel' }).click();
-    await wizard.waitFor({ state: 'detached' });
     const count = () => page.evaluate(() => window.__main.notes!.notes.filter((n) => n.title?.startsWith('Page ')).length);
     const stored = () => page.evaluate(async (shape) => (await (await window.__main.singleton<NoteCacheModule>(shape)).getStats()).notesCount, NOTE_CACHE);
-    // The run stops at its next check, a batch already being written still lands, and its one push
-    // follows; then the list shows exactly what was stored.
-    await waitPushed(page);
-    await expect.poll(async () => (await page.evaluate(() => window.__main.notes!.notes.length)) === (await stored())).toBe(true);
-    const before = await count();
-    expect(before).toBeLessThan(2000);
+    // Cancelled once the save has stored and listed its first notes.
+    await expect.poll(count, { timeout: 60_000 }).toBeGreaterThan(0);
+    expect(await wizard.getByRole('heading', { name: 'Importing Notes' }).count()).toBe(1);
+    await wizard.getByRole('button', { name: 'Close' }).click();
+    await page.getByText('Any progress will be lost.').waitFor();
+    await page.getByRole('button', { name: 'Yes, Cancel' }).click();
+    await wizard.waitFor({ state: 'detached' });
+    await expect.poll(count, { timeout: 30_000 }).toBe(0);
+    await expect.poll(stored).toBe(1);
+    const indexed = () => page.evaluate(() => Object.keys(window.__main.notes!.searchIndex));
+    await expect.poll(indexed).toEqual([keptId]);
     const reopened = await openWizard(page, 'Evernote (ENEX File)');
     await reopened.getByRole('heading', { name: 'Upload ENEX File' }).waitFor();
+    await waitPushed(page);
     await page.reload();
     await unlockIfAsked(page);
     await waitReady(page);
-    expect(await count()).toBe(before);
+    expect(await count()).toBe(0);
+    expect(await page.evaluate(() => window.__main.notes!.notes.map((n) => n.title))).toContain('Kept before');
+  });
+
+  it('the closing words say the notes wait on this device until their upload is done, later while offline', async () => {
+    const { page, context } = await openFreshMain(suite);
+    await notesLoaded(page);
+    // The upload is held until the screen has shown what it says before it.
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await page.route('**/api/notes/batch', (route) => (holding ? void held.push(() => route.continue()) : route.continue()));
+    const enex = `<?xml version="1.0" encoding="UTF-8"?><en-export><note><title>Waiting note</title><content><![CDATA[<en-note><div>held</div></en-note>]]></content></note></en-export>`;
+    const wizard = await openWizard(page, 'Evernote (ENEX File)');
+    await wizard.getByTestId('import-file-input').setInputFiles({ name: 'one.enex', mimeType: 'application/xml', buffer: Buffer.from(enex) });
+    await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
+    await wizard.getByRole('button', { name: 'Start Import' }).click();
+    await wizard.getByRole('heading', { name: 'Import Complete!' }).waitFor({ timeout: 60_000 });
+    const line = wizard.locator('.import-sync-line');
+    await expect.poll(() => line.textContent()).toContain('They are encrypted on this device and will sync to the server.');
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await line.textContent()).not.toContain('synced');
+
+    await context.setOffline(true);
+    await expect.poll(() => line.textContent()).toContain('will sync to the server later');
+    await context.setOffline(false);
+    holding = false;
+    for (const release of held.splice(0)) await release();
+    await expect.poll(() => line.textContent(), { timeout: 30_000 }).toContain('They have been encrypted and synced to the server.');
   });
 });

@@ -5266,6 +5266,10 @@ const table: TranslationTable = {
       '65-plus': '65+',
     },
   },
+  notesImport: {
+    syncPending: 'Sie sind auf diesem Gerät verschlüsselt und werden mit dem Server synchronisiert.',
+    syncLater: 'Sie sind auf diesem Gerät verschlüsselt und werden später mit dem Server synchronisiert, sobald er erreichbar ist.',
+  },
 };
 
 export default table;

@@ -5134,6 +5134,10 @@ const table: TranslationTable = {
       '65-plus': '65+',
     },
   },
+  notesImport: {
+    syncPending: 'Están cifradas en este dispositivo y se sincronizarán con el servidor.',
+    syncLater: 'Están cifradas en este dispositivo y se sincronizarán con el servidor más tarde, cuando se pueda conectar.',
+  },
 };
 
 export default table;

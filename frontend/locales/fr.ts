@@ -5134,6 +5134,10 @@ const table: TranslationTable = {
       '65-plus': '65+',
     },
   },
+  notesImport: {
+    syncPending: 'Elles sont chiffrées sur cet appareil et seront synchronisées avec le serveur.',
+    syncLater: 'Elles sont chiffrées sur cet appareil et seront synchronisées avec le serveur plus tard, dès qu’il sera joignable.',
+  },
 };
 
 export default table;

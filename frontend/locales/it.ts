@@ -5134,6 +5134,10 @@ const table: TranslationTable = {
       '65-plus': '65+',
     },
   },
+  notesImport: {
+    syncPending: 'Sono cifrate su questo dispositivo e verranno sincronizzate con il server.',
+    syncLater: 'Sono cifrate su questo dispositivo e verranno sincronizzate con il server più tardi, appena sarà raggiungibile.',
+  },
 };
 
 export default table;

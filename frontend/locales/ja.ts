@@ -4810,6 +4810,10 @@ const table: TranslationTable = {
       '65-plus': '65歳以上',
     },
   },
+  notesImport: {
+    syncPending: 'このデバイス上で暗号化されており、サーバーと同期されます。',
+    syncLater: 'このデバイス上で暗号化されており、サーバーに接続できるようになった後で同期されます。',
+  },
 };
 
 export default table;

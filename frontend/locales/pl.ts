@@ -5178,6 +5178,10 @@ const table: TranslationTable = {
       '65-plus': '65+',
     },
   },
+  notesImport: {
+    syncPending: 'Są zaszyfrowane na tym urządzeniu i zostaną zsynchronizowane z serwerem.',
+    syncLater: 'Są zaszyfrowane na tym urządzeniu i zostaną zsynchronizowane z serwerem później, gdy będzie on osiągalny.',
+  },
 };
 
 export default table;

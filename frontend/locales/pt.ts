@@ -5134,6 +5134,10 @@ const table: TranslationTable = {
       '65-plus': '65+',
     },
   },
+  notesImport: {
+    syncPending: 'Elas estão criptografadas neste dispositivo e serão sincronizadas com o servidor.',
+    syncLater: 'Elas estão criptografadas neste dispositivo e serão sincronizadas com o servidor mais tarde, quando ele estiver acessível.',
+  },
 };
 
 export default table;

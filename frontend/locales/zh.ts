@@ -4810,6 +4810,10 @@ const table: TranslationTable = {
       '65-plus': '65岁及以上',
     },
   },
+  notesImport: {
+    syncPending: '它们已在此设备上加密，并将同步到服务器。',
+    syncLater: '它们已在此设备上加密，将在可以连接服务器时稍后同步。',
+  },
 };
 
 export default table;

@@ -12,6 +12,7 @@ import {
   SUGGESTION_DEBOUNCE_MS,
   writeLinkingEnabled,
 } from './linkingVocabulary';
+import { whenNoImport } from '../../core/importActivity';
 
 export interface LinkingSuggestionsInput {
   noteId: string | null;
@@ -72,7 +73,7 @@ export function useLinkingSuggestions(input: LinkingSuggestionsInput) {
     }
     const signature = contentSignature(content);
     if (signature === lastSignature.current) return;
-    const timer = setTimeout(() => {
+    const score = (): void => {
       const l = live.current;
       if (l.noteId !== noteId) return;
       lastSignature.current = signature;
@@ -92,8 +93,14 @@ export function useLinkingSuggestions(input: LinkingSuggestionsInput) {
       publishLinkingSuggestions(
         scoreLinkCandidates({ index: index.current, delta, openNoteId: noteId, content: html, dismissed: dismissed.current, embeddings: l.embeddings }),
       );
-    }, SUGGESTION_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
+    };
+    let cancelWait = () => {};
+    // The index reads every note: during an import it would be built over a list still growing.
+    const timer = setTimeout(() => (cancelWait = whenNoImport(score)), SUGGESTION_DEBOUNCE_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelWait();
+    };
   }, [isEnabled, noteId, content]);
 
   const dismissSuggestion = useCallback((id: string) => {

@@ -53,4 +53,20 @@ describe('moving the inline data of many notes', () => {
     expect(await noteCache.getBlob('att_pasted')).toMatchObject({ data: image('C'), noteId: 'n5' });
     expect((await noteCache.getDirtyBlobSummaries()).map((b) => b.id).sort()).toEqual([sharedId, renamed, 'att_pasted'].sort());
   });
+
+  it('leaves a held blob with the same data to its note, so discarding the batch deletes only the blobs it brought', async () => {
+    const kept = image('K');
+    const keptId = attachmentIdFor(kept);
+    await noteCache.putBlob({ id: keptId, noteId: 'before', data: kept, updatedAt: 'then' });
+    const brought = image('N');
+    await moveInlineDataOfNotes([
+      { noteId: 'run1', html: `<img src="${kept}">` },
+      { noteId: 'run2', html: `<img src="${brought}">` },
+    ]);
+    expect(await noteCache.getBlob(keptId)).toMatchObject({ noteId: 'before', updatedAt: 'then' });
+
+    expect(await noteCache.deleteBlobsOfNotes(['run1', 'run2'])).toBe(1);
+    expect(await noteCache.hasBlob(attachmentIdFor(brought))).toBe(false);
+    expect(await noteCache.getBlob(keptId)).toMatchObject({ data: kept, noteId: 'before' });
+  });
 });

@@ -109,7 +109,9 @@ export async function moveInlineDataOfNotes(notes: readonly { noteId: string; ht
         forgetAttachmentData(id);
         content = renameAttachmentId(content, id, target);
       }
-      writes.set(target, { id: target, noteId: plan.noteId, data, size: data.length });
+      // A blob the store holds with this data keeps its row and its owner: a discarded import
+      // deletes only the blobs its notes brought.
+      if (target !== id || !held.has(id)) writes.set(target, { id: target, noteId: plan.noteId, data, size: data.length });
       putAttachmentData(target, data);
       blobIds.push(target);
       wrote = true;

@@ -170,6 +170,26 @@ export class BlobStore {
     });
   }
 
+  /** Deletes, in one transaction, every blob first stored for one of `noteIds`. */
+  async deleteBlobsOfNotes(noteIds: readonly string[]): Promise<number> {
+    if (!noteIds.length) return 0;
+    const { dbs, keys } = this.ctx;
+    keys.require();
+    const owners = new Set(noteIds);
+    return dbs.retryOperation(async () => {
+      const db = await dbs.openBlobDb();
+      const tx = db.transaction(['blobs', 'blobMeta'], 'readwrite');
+      const rows = await requestResult(tx.objectStore('blobMeta').getAll() as IDBRequest<BlobMetaRow[]>);
+      const gone = rows.filter((r) => r.noteId !== null && owners.has(r.noteId));
+      for (const { id } of gone) {
+        tx.objectStore('blobs').delete(id);
+        tx.objectStore('blobMeta').delete(id);
+      }
+      await transactionDone(tx);
+      return gone.length;
+    });
+  }
+
   async deleteBlob(id: string): Promise<void> {
     const { dbs, keys } = this.ctx;
     keys.require();

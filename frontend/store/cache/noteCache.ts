@@ -288,6 +288,10 @@ export class NoteCache {
     return this.blobs.markBlobsClean(ids);
   }
 
+  deleteBlobsOfNotes(noteIds: readonly string[]): Promise<number> {
+    return this.blobs.deleteBlobsOfNotes(noteIds);
+  }
+
   deleteBlob(id: string): Promise<void> {
     return this.blobs.deleteBlob(id);
   }

@@ -6,6 +6,10 @@ import type { HtmlFolderScan } from './evernoteHtmlFolder';
 import type { ImportFormat } from './importedNote';
 import { plural, type ImportErrorEntry, type RunView } from './importRun';
 import { progressPercent, type ImportProgressFeed } from './importProgress';
+import { useT } from '../../core/i18n/useT';
+
+/** Where the run's notes are on their way to the server. */
+export type ImportUpload = 'pending' | 'later' | 'uploaded';
 
 interface FormatCard {
   format: ImportFormat;
@@ -266,8 +270,11 @@ export function ImportProgressStep({ feed, totalNotes }: { feed: ImportProgressF
   );
 }
 
-export function ImportCompleteStep({ successCount, failedCount, errors, onClose }: { successCount: number; failedCount: number; errors: ImportErrorEntry[]; onClose: () => void }) {
+export function ImportCompleteStep({ successCount, failedCount, errors, upload, onClose }: { successCount: number; failedCount: number; errors: ImportErrorEntry[]; upload: ImportUpload; onClose: () => void }) {
+  const t = useT();
   const failedAny = failedCount > 0;
+  // The server holds the notes only once their upload is done; until then the line says what is so.
+  const synced = upload === 'uploaded' ? 'They have been encrypted and synced to the server.' : t(upload === 'later' ? 'notesImport.syncLater' : 'notesImport.syncPending');
   return (
     <div className="import-step">
       {failedAny ? <AlertTriangle size={32} aria-hidden="true" /> : <CheckCircle2 size={32} aria-hidden="true" />}
@@ -290,7 +297,7 @@ export function ImportCompleteStep({ successCount, failedCount, errors, onClose 
           </ul>
         </div>
       ) : null}
-      <p>Your imported notes are now available in the sidebar. They have been encrypted and synced to the server.</p>
+      <p className="import-sync-line">Your imported notes are now available in the sidebar. {synced}</p>
       <div className="import-actions">
         <span />
         <button type="button" className="btn btn-primary" onClick={onClose}>

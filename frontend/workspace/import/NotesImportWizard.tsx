@@ -13,7 +13,7 @@ import { ImportProgressFeed } from './importProgress';
 import { IMPORT_STEPS, previewBackStep, type ImportStep } from './importWizardModel';
 import { ImportFolderMappingStep } from './ImportFolderMappingStep';
 import { ImportPreviewStep } from './ImportPreviewStep';
-import { ImportCompleteStep, ImportFolderScanStep, ImportFormatStep, ImportProgressStep } from './ImportSimpleSteps';
+import { ImportCompleteStep, ImportFolderScanStep, ImportFormatStep, ImportProgressStep, type ImportUpload } from './ImportSimpleSteps';
 import { ImportUploadStep } from './ImportUploadStep';
 import { downloadBlob } from '../../core/files/downloadBlob';
 import { fetchOneNotePage, type OneNotePageRef } from './oneNoteReader';
@@ -27,6 +27,10 @@ export interface NotesImportWizardProps {
   createFolder: (name: string) => Folder;
   importNotes: (inputs: ImportNoteInput[], onProgress: (count: number, title: string) => void, format: string, options: ImportNotesOptions) => Promise<ImportNotesAnswer>;
   onImportComplete?: () => void;
+  /** Takes back the notes of a cancelled run. */
+  discardNotes?: (ids: string[]) => Promise<unknown>;
+  /** Follows the upload of the run's notes; returns the stop. */
+  watchUpload?: (ids: string[], onState: (state: ImportUpload) => void) => () => void;
 }
 
 const FORMATS: ImportFormat[] = ['onenote', 'apple_notes', 'roam', 'html', 'enex'];
@@ -45,6 +49,7 @@ interface WizardState {
   isParsingFolder: boolean;
   errors: ImportErrorEntry[];
   importResult: { success: number; failed: number };
+  upload: ImportUpload;
   showCancelConfirm: boolean;
   isExporting: boolean;
   exportMessage: string;
@@ -64,6 +69,7 @@ const initial = (): WizardState => ({
   isParsingFolder: false,
   errors: [],
   importResult: { success: 0, failed: 0 },
+  upload: 'pending',
   showCancelConfirm: false,
   isExporting: false,
   exportMessage: '',
@@ -78,10 +84,14 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
   // The run's progress renders the progress step alone, at most once a frame.
   const [feed] = useState(() => new ImportProgressFeed());
   useEffect(() => feed.stop, [feed]);
+  const uploadWatch = useRef<(() => void) | null>(null);
+  useEffect(() => () => uploadWatch.current?.(), []);
 
   const reset = () => {
     run.current?.abort.abort();
     run.current = null;
+    uploadWatch.current?.();
+    uploadWatch.current = null;
     feed.reset();
     setState(initial());
   };
@@ -136,6 +146,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     run.current = { id, abort };
     const mine = () => run.current?.id === id;
     const notes = s.selectedNotes.map((i) => s.parsed!.notes[i]);
+    const saved: string[] = [];
     feed.reset();
     set({ step: IMPORT_STEPS.IMPORTING, errors: [] });
     const result = await runNotesImport({
@@ -145,7 +156,11 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
       mapping: s.folderMapping,
       compressionEnabled: s.compressionEnabled,
       createFolder: p.createFolder,
-      importNotes: p.importNotes,
+      importNotes: async (inputs, onProgress, format, options) => {
+        const answer = await p.importNotes(inputs, onProgress, format, options);
+        for (const n of answer.success) saved.push(n.id);
+        return answer;
+      },
       sanitizeContents: sanitizeImportedContents,
       newId: generateUuid,
       trackFeature,
@@ -155,11 +170,25 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
         if (mine()) feed.report(r);
       },
     });
+    if (abort.signal.aborted) {
+      // The cancel's confirmation promised that nothing of the run stays; what was there before it
+      // is not among the run's ids.
+      if (saved.length) void p.discardNotes?.(saved).catch((error: unknown) => console.error('Failed to remove the notes of a cancelled import:', (error as Error)?.message));
+      return;
+    }
     if (result.success > 0) p.onImportComplete?.();
     if (!mine()) return;
     run.current = null;
     feed.stop();
-    set({ errors: result.errors, importResult: { success: result.success, failed: result.failed }, step: IMPORT_STEPS.COMPLETE });
+    set({ errors: result.errors, importResult: { success: result.success, failed: result.failed }, upload: saved.length ? 'pending' : 'uploaded', step: IMPORT_STEPS.COMPLETE });
+    if (saved.length && p.watchUpload) {
+      let stopWatching = () => {};
+      const current = () => stopWatching();
+      uploadWatch.current = current;
+      stopWatching = p.watchUpload(saved, (upload) => {
+        if (uploadWatch.current === current) set({ upload });
+      });
+    }
   };
 
   if (!p.isOpen) return null;
@@ -236,7 +265,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
             />
           ) : null}
           {s.step === IMPORT_STEPS.IMPORTING ? <ImportProgressStep feed={feed} totalNotes={s.selectedNotes.length} /> : null}
-          {s.step === IMPORT_STEPS.COMPLETE ? <ImportCompleteStep successCount={s.importResult.success} failedCount={s.importResult.failed} errors={s.errors} onClose={requestClose} /> : null}
+          {s.step === IMPORT_STEPS.COMPLETE ? <ImportCompleteStep successCount={s.importResult.success} failedCount={s.importResult.failed} errors={s.errors} upload={s.upload} onClose={requestClose} /> : null}
         </div>
       </div>
       <ConfirmModal

@@ -36,6 +36,8 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     setShowImportWizard={handlers.setShowImportWizard}
     createFolder={hook.createFolder}
     importNotes={hook.importNotes}
+    discardImportedNotes={hook.discardImportedNotes}
+    watchImportUpload={hook.watchUpload}
     aiSummaryTriggerRef={aiSummaryTrigger}
     showSummaryModal={modals.showSummaryModal}
     setShowSummaryModal={modals.setShowSummaryModal}

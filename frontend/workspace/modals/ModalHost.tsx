@@ -72,6 +72,8 @@ export interface ModalHostProps extends OnboardingHostProps {
   setShowImportWizard?: Setter<boolean>;
   createFolder?: NotesImportWizardProps['createFolder'];
   importNotes?: NotesImportWizardProps['importNotes'];
+  discardImportedNotes?: NotesImportWizardProps['discardNotes'];
+  watchImportUpload?: NotesImportWizardProps['watchUpload'];
   // 3: settings
   showSettingsModal?: boolean;
   setShowSettingsModal?: Setter<boolean>;
@@ -207,6 +209,8 @@ export default function ModalHost(p: ModalHostProps) {
           folders={p.folders ?? []}
           createFolder={p.createFolder}
           importNotes={p.importNotes}
+          discardNotes={p.discardImportedNotes}
+          watchUpload={p.watchImportUpload}
           onImportComplete={() => p.aiSummaryTriggerRef?.current?.()}
         />
       ) : null}

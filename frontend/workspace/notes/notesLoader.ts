@@ -13,6 +13,7 @@ import type { LoadingProgress, NotesListModel } from './notesList';
 import { RECENT_IMPORT_MS } from './recentlySaved';
 import { screenErrorText } from './screenErrorText';
 import { interfaceText } from '../../core/i18n/interfaceText';
+import { beginImport } from '../../core/importActivity';
 import { nextFrame } from '../../core/device/nextFrame';
 import { yieldToEventLoop } from '../../store/base/idb';
 import type { SearchIndexModel } from './searchIndex';
@@ -26,7 +27,7 @@ const HISTORY_LIMIT_CHARS = 512_000;
 const loadText = (key: string, vars?: Record<string, string | number>) => interfaceText(`header.${key}`, vars);
 /** Notes saved per bulk create: one store transaction and one history write each. */
 export const IMPORT_BATCH_SIZE = 50;
-/** During an import the list is published again once it would grow by this share. */
+/** During an import the list is published again once it would grow by this share of the run. */
 const IMPORT_LIST_GROWTH = 0.25;
 /**
  * During a restore the list is published again once it would grow by this share: each publish is a
@@ -51,6 +52,10 @@ export interface LoaderSyncPort {
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
   /** Decrypted bodies of stored notes, for reading their search text. */
   readBodies?(ids: string[]): Promise<Map<string, string>>;
+  /** Whether the service holds the note as stored here. */
+  isNoteUploaded?(id: string): Promise<boolean>;
+  /** Deletes the attachments first stored for these notes, in one write. */
+  deleteBlobsOfNotes?(noteIds: string[]): Promise<unknown>;
   /** Stores links read from the bodies of restored notes. */
   recordLinks?(links: Record<string, string[]>): Promise<void>;
   restoreFromPointInTimeBackup(type: string, file: string, onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
@@ -487,8 +492,8 @@ export class NotesLoader {
         landedEntries[saved.id] = entries[saved.id] = textOf(saved);
       }
       // Every publish costs the main screen a pass over the whole list, and the wizard shows the
-      // progress meanwhile: the list follows once it would grow by a quarter.
-      if (listed === 0 || success.length - listed >= listed * IMPORT_LIST_GROWTH) publishing ??= frame(publish);
+      // progress meanwhile: the list follows at the first batch, then once a quarter of the run more.
+      if (listed === 0 || success.length - listed >= batch.length * IMPORT_LIST_GROWTH) publishing ??= frame(publish);
     };
     /** Starts writing the pending notes; resolves once the batch before them has landed. */
     const saveBatch = (): Promise<void> => {
@@ -511,49 +516,113 @@ export class NotesLoader {
       return earlier;
     };
     let cancelled = false;
-    for (let i = 0; i < batch.length; i += 1) {
-      if (signal?.aborted) {
-        cancelled = true;
-        break;
-      }
-      // A body the sanitiser is still on is waited for here, while the batches before it are written.
-      let clean = cleanContent?.(i) ?? false;
-      if (typeof clean !== 'boolean') clean = await clean;
-      if (signal?.aborted) {
-        cancelled = true;
-        break;
-      }
-      const input = batch[i];
-      if (onProgress && (i % 5 === 0 || i === batch.length - 1)) onProgress(i + 1, input.title || 'Untitled');
-      // An id from another program must still be one the service accepts.
-      const id = input.id && isValidQueueId(input.id) ? input.id : this.deps.randomId();
-      try {
-        pending.push({ record: this.importedRecord(id, input, format, batch, clean), input });
-      } catch (error) {
-        console.error(`Failed to import note at position ${i + 1}:`, stackOf(error));
-        failed.push({ note: input, error: (error as Error)?.message ?? String(error) });
-      }
-      if (pending.length >= IMPORT_BATCH_SIZE) {
+    const endImport = beginImport();
+    try {
+      for (let i = 0; i < batch.length; i += 1) {
         if (signal?.aborted) {
           cancelled = true;
           break;
         }
-        await saveBatch();
+        // A body the sanitiser is still on is waited for here, while the batches before it are written.
+        let clean = cleanContent?.(i) ?? false;
+        if (typeof clean !== 'boolean') clean = await clean;
+        if (signal?.aborted) {
+          cancelled = true;
+          break;
+        }
+        const input = batch[i];
+        if (onProgress && (i % 5 === 0 || i === batch.length - 1)) onProgress(i + 1, input.title || 'Untitled');
+        // An id from another program must still be one the service accepts.
+        const id = input.id && isValidQueueId(input.id) ? input.id : this.deps.randomId();
+        try {
+          pending.push({ record: this.importedRecord(id, input, format, batch, clean), input });
+        } catch (error) {
+          console.error(`Failed to import note at position ${i + 1}:`, stackOf(error));
+          failed.push({ note: input, error: (error as Error)?.message ?? String(error) });
+        }
+        if (pending.length >= IMPORT_BATCH_SIZE) {
+          if (signal?.aborted) {
+            cancelled = true;
+            break;
+          }
+          await saveBatch();
+        }
+        if ((i + 1) % 10 === 0) await yieldToEventLoop();
       }
-      if ((i + 1) % 10 === 0) await yieldToEventLoop();
+      if (signal?.aborted) cancelled = true;
+      if (!cancelled) saveBatch();
+      await writing;
+      // Whatever is stored is listed before the import answers, cancelled or not.
+      (publishing as { cancel(): void } | null)?.cancel();
+      publish();
+    } finally {
+      endImport();
     }
-    if (signal?.aborted) cancelled = true;
-    if (!cancelled) saveBatch();
-    await writing;
-    // Whatever is stored is listed before the import answers, cancelled or not.
-    (publishing as { cancel(): void } | null)?.cancel();
-    publish();
     // The index goes first: an upload reads and decrypts every new image, and the index's write
     // would wait behind that on the same crypto thread. Uploading while later batches are still
     // being written would slow the import down too.
     if (Object.keys(entries).length > 0) await this.deps.searchIndex.mergeEntries(entries);
-    if (success.length > 0) sync.schedulePush?.();
+    // A cancelled run is discarded by the wizard: uploading it first would only send it twice.
+    if (success.length > 0 && !cancelled) sync.schedulePush?.();
     return { success, failed, cancelled };
+  };
+
+  /** Removes the notes a cancelled import saved, with their search entries, history and the attachments they brought. */
+  discardImportedNotes = async (ids: string[]): Promise<void> => {
+    if (!ids.length) return;
+    const result = await this.deps.notes.deleteNotes(ids);
+    if (result.failed.length) throw new Error(result.failed[0].error);
+    await this.deps.sync.deleteBlobsOfNotes?.(ids);
+  };
+
+  /**
+   * Follows the upload of `ids`: 'later' while the device is offline or the sync failed,
+   * 'uploaded' once the store holds every one as uploaded. Returns the stop.
+   */
+  watchUpload = (ids: string[], onState: (state: 'pending' | 'later' | 'uploaded') => void): (() => void) => {
+    const { sync, syncState } = this.deps;
+    let left = ids.slice();
+    let stopped = false;
+    let checking = false;
+    let again = false;
+    let last: string | null = null;
+    let unsubscribe = () => {};
+    const stop = () => {
+      stopped = true;
+      unsubscribe();
+    };
+    const tell = (state: 'pending' | 'later' | 'uploaded') => {
+      if (state !== last && !stopped) onState((last = state));
+    };
+    const check = async () => {
+      if (checking) {
+        again = true;
+        return;
+      }
+      checking = true;
+      try {
+        // In order, stopping at the first still waiting: each check reads one row.
+        while (left.length && sync.isNoteUploaded && (await sync.isNoteUploaded(left[0]))) left = left.slice(1);
+        if (!left.length) {
+          tell('uploaded');
+          stop();
+          return;
+        }
+        const { isOnline, syncStatus } = syncState.getSnapshot();
+        tell(!isOnline || syncStatus.status === 'error' || syncStatus.status === 'offline' ? 'later' : 'pending');
+      } catch (error) {
+        console.warn('[Import] Could not read the upload state:', (error as Error).message);
+      } finally {
+        checking = false;
+        if (again && !stopped) {
+          again = false;
+          void check();
+        }
+      }
+    };
+    unsubscribe = syncState.subscribe(() => void check());
+    void check();
+    return stop;
   };
 
   private importedRecord(id: string, input: ImportedNoteInput, format: string | null, batch: readonly ImportedNoteInput[], sanitized: boolean): NoteRecord {

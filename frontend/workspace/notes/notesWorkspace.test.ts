@@ -3,6 +3,7 @@ import type { NoteRecord } from '../../store/base/noteTypes';
 import type { CycleResult, NotesUpdate, RestoreResult, SyncCallbacks, SyncProgress } from '../../store/base/syncTypes';
 import { PartialRestoreError } from '../../store/sync/syncErrors';
 import { loadTranslations, setInterfaceLanguage } from '../../core/i18n';
+import { importRunning } from '../../core/importActivity';
 // The notes screens load the whole English dictionary; so does this test.
 import '../../core/i18n/englishDictionary';
 import { importSourceLabel, type ImportedNoteInput } from './notesLoader';
@@ -76,7 +77,8 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     }),
     restoreFromPointInTimeBackup: vi.fn(async () => null),
     readBodies: vi.fn(async (ids: string[]) => new Map(ids.map((id) => [id, `<p>body of <b>${id}</b></p>`]))),
-    isNoteUploaded: vi.fn(async () => true),
+    isNoteUploaded: vi.fn(async (_id: string) => true),
+    deleteBlobsOfNotes: vi.fn(async (_ids: string[]) => 0),
     /** Whole-index writes by the store, as the sync manager makes one a batch unless told not to. */
     storeIndexWrites: 0,
     createNotes: vi.fn(async (notes: NoteRecord[], opts?: { history?: (n: NoteRecord) => boolean; push?: boolean; index?: boolean }) => {
@@ -435,12 +437,15 @@ describe('imports', () => {
     expect(ws.notes.notesRef).toHaveLength(23);
   });
 
-  it('saves in batches of 50; a failed batch fails its notes only, and a cancel saves nothing after it', async () => {
+  it('saves in batches of 50; a failed batch fails its notes only; a cancel saves nothing after it and its discard takes back what it saved', async () => {
     const { ws, sync } = workspace({ failBatch: 'N60' });
     const batch = Array.from({ length: 120 }, (_, i) => ({ title: `N${i}`, content: '<p>x</p>' }));
     const run = ws.loader.importNotes(batch, undefined, 'roam');
+    // Work that can wait for the import sees it running, until it has ended, a failed batch or not.
+    expect(importRunning()).toBe(true);
     await vi.runAllTimersAsync();
     const result = await run;
+    expect(importRunning()).toBe(false);
     expect(sync.createNotes.mock.calls.map((c) => c[0].length)).toEqual([50, 50, 20]);
     expect(result.success).toHaveLength(70);
     expect(result.failed).toHaveLength(50);
@@ -450,15 +455,51 @@ describe('imports', () => {
     expect(sync.schedulePush).toHaveBeenCalledTimes(1);
 
     const second = workspace();
+    const before = await second.ws.loader.importNotes([{ id: 'before-1', title: 'Before' }]);
+    second.sync.schedulePush.mockClear();
     const controller = new AbortController();
     const cancelled = second.ws.loader.importNotes(batch, (pos) => pos >= 56 && controller.abort(), 'roam', { signal: controller.signal });
     await vi.runAllTimersAsync();
     const done = await cancelled;
     expect(done.cancelled).toBe(true);
-    expect(second.sync.createNotes).toHaveBeenCalledTimes(1);
-    expect(second.sync.store.size).toBe(50);
-    expect(second.sync.schedulePush).toHaveBeenCalledTimes(1);
-    expect(second.ws.notes.notesRef).toHaveLength(50);
+    expect(second.sync.createNotes).toHaveBeenCalledTimes(2);
+    expect(second.sync.store.size).toBe(51);
+    // Nothing of a cancelled run is uploaded before the wizard takes it back.
+    expect(second.sync.schedulePush).not.toHaveBeenCalled();
+    expect(second.ws.notes.notesRef).toHaveLength(51);
+
+    const ids = done.success.map((n) => n.id);
+    await second.ws.loader.discardImportedNotes(ids);
+    expect(second.sync.deleteNotes).toHaveBeenCalledTimes(1);
+    expect(second.sync.deleteBlobsOfNotes).toHaveBeenCalledWith(ids);
+    expect([...second.sync.store.keys()]).toEqual([before.success[0].id]);
+    expect(second.ws.notes.notesRef.map((n) => n.id)).toEqual(['before-1']);
+    expect(Object.keys(second.ws.searchIndex.getSnapshot().searchIndex)).toEqual(['before-1']);
+  });
+
+  it('follows the upload of the imported notes: later while offline or failed, uploaded once the store holds every one as sent', async () => {
+    const { ws, sync } = workspace();
+    const sent = new Set<string>();
+    sync.isNoteUploaded.mockImplementation(async (id: string) => sent.has(id));
+    const states: string[] = [];
+    const stop = ws.loader.watchUpload(['a', 'b'], (s) => states.push(s));
+    await vi.runAllTimersAsync();
+    expect(states).toEqual(['pending']);
+    ws.syncState.set({ isOnline: false, syncStatus: { status: 'offline', error: null } });
+    await vi.runAllTimersAsync();
+    sent.add('a');
+    ws.syncState.set({ isOnline: true, syncStatus: { status: 'error', error: 'boom' } });
+    await vi.runAllTimersAsync();
+    sent.add('b');
+    ws.syncState.set({ syncStatus: { status: 'idle', error: null } });
+    await vi.runAllTimersAsync();
+    expect(states).toEqual(['pending', 'later', 'uploaded']);
+    // Once uploaded it stops reading.
+    const reads = sync.isNoteUploaded.mock.calls.length;
+    ws.syncState.set({ dirtyCount: 3 });
+    await vi.runAllTimersAsync();
+    expect(sync.isNoteUploaded.mock.calls.length).toBe(reads);
+    stop();
   });
 
   it('writes a batch while later bodies are still being sanitised, and sanitises a body the sanitiser left', async () => {
@@ -539,7 +580,7 @@ describe('imports', () => {
     expect(ws.notes.notesRef.map((n) => n.title)).toEqual(batch.map((n) => n.title));
   });
 
-  it('lists a long import in fewer steps than it has batches, even with a frame between every two', async () => {
+  it('lists a long import at its first batches, then at each quarter of the run, even with a frame between every two', async () => {
     const { ws, sync } = workspace();
     const create = sync.createNotes.getMockImplementation()!;
     // Each batch takes the store longer than a frame.
@@ -558,7 +599,8 @@ describe('imports', () => {
     // The first two batches are written together and list in the frame they land in.
     expect(listed[0]).toBe(100);
     expect(listed.at(-1)).toBe(1000);
-    expect(listed.length).toBeLessThanOrEqual(12);
+    // Then once a quarter of the run more: the screen's pass over the list is paid a handful of times.
+    expect(listed.length).toBeLessThanOrEqual(6);
   });
 
   it('keeps an imported id the service accepts and replaces one it would refuse', async () => {

@@ -92,6 +92,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
       getDirtyCount: () => syncManager.getDirtyCount(),
       restoreFromBackup: (p, rows) => syncManager.restoreFromBackup(p, rows),
       readBodies: (ids) => noteCache.readBodies(ids),
+      deleteBlobsOfNotes: (ids) => noteCache.deleteBlobsOfNotes(ids),
       recordLinks: (links) => noteCache.recordLinks(links),
       restoreFromPointInTimeBackup: (t, f, p) => syncManager.restoreFromPointInTimeBackup(t, f, p),
       isNoteUploaded: async (id) => {
@@ -305,6 +306,8 @@ export function useNotes(ports?: WorkspacePorts) {
     loadNotes: ws.loader.loadNotes,
     keepFirstScreen: ws.keepFirstScreen,
     importNotes: ws.loader.importNotes,
+    discardImportedNotes: ws.loader.discardImportedNotes,
+    watchUpload: ws.loader.watchUpload,
     restoreFromBackup: ws.loader.restoreFromBackup,
     restoreFromPointInTimeBackup: ws.loader.restoreFromPointInTimeBackup,
     // Starting fresh keeps what the sync already brought down: emptying the list would hide it.

@@ -45,7 +45,7 @@ import { aiSummaries } from './aiSummaries';
 import { aiUsage } from './aiUsage';
 import { linkingNudge } from './linkingNudge';
 import { hotkeySettings } from './hotkeySettings';
-import { aiSummary, dataRecovery, folderDialogs, forget, localRecovery, mainPrompts, noteHistory, noteScreen, trash, undoHistory } from './notebookDialogs';
+import { aiSummary, dataRecovery, folderDialogs, forget, localRecovery, mainPrompts, noteHistory, noteScreen, notesImport, trash, undoHistory } from './notebookDialogs';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -107,6 +107,7 @@ export const ENGLISH_DICTIONARY = {
   aiSummary,
   folderDialogs,
   noteScreen,
+  notesImport,
   settingsWindow,
   securitySettings,
   emailCapturePane,

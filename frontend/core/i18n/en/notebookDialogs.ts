@@ -144,6 +144,12 @@ export const folderDialogs = {
   moveTo: 'Move to:',
 };
 
+/** The import's closing words while its notes wait to be uploaded. */
+export const notesImport = {
+  syncPending: 'They are encrypted on this device and will sync to the server.',
+  syncLater: 'They are encrypted on this device and will sync to the server later, once it can be reached.',
+};
+
 export const noteScreen = {
   backToNotes: 'Back to notes',
   selectNote: 'Select a note',

@@ -1,0 +1,46 @@
+import { renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import { beginImport } from '../../core/importActivity';
+import { SUGGESTION_DEBOUNCE_MS } from './linkingVocabulary';
+import { useLinkingSuggestions } from './useLinkingSuggestions';
+
+const built = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./linkingEngine', async (original) => {
+  const actual = await original<typeof import('./linkingEngine')>();
+  return { ...actual, buildLinkIndex: (...args: Parameters<typeof actual.buildLinkIndex>) => (built.count++, actual.buildLinkIndex(...args)) };
+});
+
+const others = [{ id: 'b', title: 'Lisbon harbour', content: '<p>Lisbon harbour ferries</p>' }] as NoteRecord[];
+const open = () => renderHook(() => useLinkingSuggestions({ noteId: 'a', title: 'Trip', content: '<p>Ferries in Lisbon</p>', otherNotes: others }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  built.count = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('link suggestions beside an import', () => {
+  it('builds the index once the open note has been still, but not before an import running then has ended', () => {
+    const first = open();
+    vi.advanceTimersByTime(SUGGESTION_DEBOUNCE_MS);
+    expect(built.count).toBe(1);
+    first.unmount();
+
+    const end = beginImport();
+    const second = open();
+    vi.advanceTimersByTime(SUGGESTION_DEBOUNCE_MS * 3);
+    expect(built.count).toBe(1);
+    end();
+    expect(built.count).toBe(2);
+
+    // A note closed while it waited builds nothing when the import ends.
+    second.unmount();
+    const endAgain = beginImport();
+    const third = open();
+    vi.advanceTimersByTime(SUGGESTION_DEBOUNCE_MS);
+    third.unmount();
+    endAgain();
+    expect(built.count).toBe(2);
+  });
+});
