@@ -319,20 +319,33 @@ describe('importing notes', () => {
     await wizard.getByRole('checkbox', { name: 'Leg 7' }).check();
     await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
     expect(await wizard.getByRole('checkbox', { name: 'Compress large images' }).isChecked()).toBe(true);
-    // Progress texts come and go; a watcher keeps each batch's.
+    // Progress texts come and go within a frame, so the batches are read from the page downloads themselves.
+    const downloads: string[] = [];
+    const pageContent = (url: string) => /\/onenote\/pages\/[^/]+\/content/.test(url);
+    page.on('request', (r) => void (pageContent(r.url()) && downloads.push('start')));
+    page.on('requestfinished', (r) => void (pageContent(r.url()) && downloads.push('end')));
+    page.on('requestfailed', (r) => void (pageContent(r.url()) && downloads.push('end')));
     await page.evaluate(() => {
-      const seen = new Set<string>();
-      (window as { __batches?: Set<string> }).__batches = seen;
+      const seen: string[] = [];
+      (window as { __batches?: string[] }).__batches = seen;
       new MutationObserver(() => {
         const m = /Downloading (\d+-\d+\/12)/.exec(document.querySelector('.import-current')?.textContent ?? '');
-        if (m) seen.add(m[1]);
+        if (m && seen.at(-1) !== m[1]) seen.push(m[1]);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await wizard.getByRole('button', { name: 'Start Import' }).click();
     await wizard.getByRole('heading', { name: 'Import Complete!' }).waitFor();
     await wizard.getByText('Leg 7:').waitFor();
     expect(await wizard.locator('.import-error-list').textContent()).toContain('Failed to fetch OneNote page content (HTTP 500)');
-    expect(await page.evaluate(() => [...(window as { __batches?: Set<string> }).__batches!])).toEqual(['1-5/12', '6-10/12', '11-12/12']);
+    // Five at a time: each batch starts once the one before has finished.
+    await expect.poll(() => downloads.length).toBe(24);
+    const inFlight = downloads.reduce<number[]>((acc, step) => [...acc, (acc.at(-1) ?? 0) + (step === 'start' ? 1 : -1)], []);
+    expect(Math.max(...inFlight)).toBe(5);
+    expect(downloads.join(' ')).toBe([5, 5, 2].map((n) => [...Array(n).fill('start'), ...Array(n).fill('end')].join(' ')).join(' '));
+    // The progress named the batches in order (a batch that ends within a frame may not be drawn).
+    const shown = await page.evaluate(() => (window as { __batches?: string[] }).__batches!);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(['1-5/12', '6-10/12', '11-12/12'].filter((b) => shown.includes(b))).toEqual(shown);
     await wizard.getByRole('button', { name: 'Done' }).click();
 
     await expect.poll(() => listed(page).then((l) => l.filter((n) => n.source === 'onenote-graph').length)).toBe(12);
