@@ -102,9 +102,10 @@ describe('the merge kept across a reload', () => {
 
   it.each([
     ['another form', (k: KeptCalendarMonth) => ({ ...k, form: KEPT_CALENDAR_FORM + 1 })],
-    ['columns of unequal length', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, start: 'AAAAAAAAAAA=' } } })],
-    ['a place past the list', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, at: '/////w==' , start: 'AAAAAAAAAAA=', end: 'AAAAAAAAAAA=', flags: 'AA==' } } })],
-    ['text that is not Base64', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, flags: '%%' } } })],
+    ['columns of unequal length', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, start: [0] } } })],
+    ['a place past the list', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, at: k.sections.synced!.at.map((a, i) => (i === 1 ? a + 99 : a)) } } })],
+    ['a time lost to null', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, end: k.sections.synced!.end.map((e, i) => (i === 2 ? (null as unknown as number) : e)) } } })],
+    ['columns of another kind', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, flags: 'AA==' as unknown as number[] } } })],
   ])('merges afresh over a kept record with %s', (_name, spoil) => {
     const input = structuredClone(start);
     const reloaded = keeper(spoil(keptRecordOf(input)));
