@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
-import { KeptCalendarEntries, mergeCalendarEntries, syncedEventOverrideKey, type MergeInput } from './calendarEntries';
+import { KeptCalendarEntries, mergeCalendarEntries, syncedEventOverrideKey, visibleCalendarEntries, type MergeInput } from './calendarEntries';
+import { readAll } from './testing/readFields';
 import { KEPT_CALENDAR_FORM, type KeptCalendarMonth, type SectionOrigin } from './keptCalendarMonth';
 
 beforeAll(installFixtureAirports);
@@ -79,6 +80,9 @@ describe('the merge kept across a reload', () => {
     const merged = reloaded.merge(input);
     expect(reloaded.origins).toEqual(expected);
     expect(merged).toStrictEqual(mergeCalendarEntries(input));
+    expect(readAll(merged)).toEqual(readAll(mergeCalendarEntries(input)));
+    const options = { showAllDay: true, showHidden: false, hiddenKeys: new Set<string>(), displayZone: 'Asia/Tokyo' };
+    expect(readAll(visibleCalendarEntries(merged, options))).toEqual(readAll(visibleCalendarEntries(mergeCalendarEntries(input), options)));
     // What was merged afresh under a revision is written again; nothing else is.
     expect(reloaded.written).toHaveLength(writes);
   });
