@@ -19,6 +19,7 @@ import {
 } from './calendarEntries';
 import { calendarEventHideKey } from './calendarEventHelpers';
 import { toZoneWallClock } from './calendarZones';
+import { readAll } from './testing/readFields';
 
 beforeAll(installFixtureAirports);
 
@@ -342,6 +343,7 @@ describe('entries kept between derivations', () => {
       const shown = visibleCalendarEntries(merged, options, kept);
       expect(merged, name).toStrictEqual(mergeCalendarEntries(input));
       expect(shown, name).toStrictEqual(visibleCalendarEntries(mergeCalendarEntries(input), options));
+      expect(readAll(shown), name).toEqual(readAll(visibleCalendarEntries(mergeCalendarEntries(input), options)));
       expect(calendarEntryCounts(merged, shown, options.hiddenKeys, kept), name).toEqual(calendarEntryCounts(mergeCalendarEntries(input), visibleCalendarEntries(mergeCalendarEntries(input), options), options.hiddenKeys));
       if (name === 'events reloaded as new records') {
         expect(merged[0]).toBe(before[0]);

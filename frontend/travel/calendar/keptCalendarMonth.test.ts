@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
-import { KeptCalendarEntries, mergeCalendarEntries, syncedEventOverrideKey, type MergeInput } from './calendarEntries';
+import { KeptCalendarEntries, mergeCalendarEntries, syncedEventOverrideKey, visibleCalendarEntries, type MergeInput } from './calendarEntries';
+import { readAll } from './testing/readFields';
 import { KEPT_CALENDAR_FORM, type KeptCalendarMonth, type SectionOrigin } from './keptCalendarMonth';
 
 beforeAll(installFixtureAirports);
@@ -79,6 +80,9 @@ describe('the merge kept across a reload', () => {
     const merged = reloaded.merge(input);
     expect(reloaded.origins).toEqual(expected);
     expect(merged).toStrictEqual(mergeCalendarEntries(input));
+    expect(readAll(merged)).toEqual(readAll(mergeCalendarEntries(input)));
+    const options = { showAllDay: true, showHidden: false, hiddenKeys: new Set<string>(), displayZone: 'Asia/Tokyo' };
+    expect(readAll(visibleCalendarEntries(merged, options))).toEqual(readAll(visibleCalendarEntries(mergeCalendarEntries(input), options)));
     // What was merged afresh under a revision is written again; nothing else is.
     expect(reloaded.written).toHaveLength(writes);
   });
@@ -102,9 +106,10 @@ describe('the merge kept across a reload', () => {
 
   it.each([
     ['another form', (k: KeptCalendarMonth) => ({ ...k, form: KEPT_CALENDAR_FORM + 1 })],
-    ['columns of unequal length', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, start: 'AAAAAAAAAAA=' } } })],
-    ['a place past the list', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, at: '/////w==' , start: 'AAAAAAAAAAA=', end: 'AAAAAAAAAAA=', flags: 'AA==' } } })],
-    ['text that is not Base64', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, flags: '%%' } } })],
+    ['columns of unequal length', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, start: [0] } } })],
+    ['a place past the list', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, at: k.sections.synced!.at.map((a, i) => (i === 1 ? a + 99 : a)) } } })],
+    ['a time lost to null', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, end: k.sections.synced!.end.map((e, i) => (i === 2 ? (null as unknown as number) : e)) } } })],
+    ['columns of another kind', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, flags: 'AA==' as unknown as number[] } } })],
   ])('merges afresh over a kept record with %s', (_name, spoil) => {
     const input = structuredClone(start);
     const reloaded = keeper(spoil(keptRecordOf(input)));

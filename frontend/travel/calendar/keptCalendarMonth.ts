@@ -4,10 +4,8 @@
 // revision and the choices the section depends on, so the next open rebuilds those entries from the
 // loaded records instead of placing them again. Any other revision merges that source again.
 
-import { base64ToBytes, bytesToBase64 } from '../../core/crypto/crypto';
-
 /** Raised when the merge's rules change, so columns an older build kept are not read as current. */
-export const KEPT_CALENDAR_FORM = 1;
+export const KEPT_CALENDAR_FORM = 2;
 
 /** The sections worth keeping: the others are a few hundred records. */
 export const KEPT_SECTIONS = ['noteDates', 'synced'] as const;
@@ -17,11 +15,15 @@ export interface KeptSectionRecord {
   revision: string;
   /** How many records the source held, so columns of another list are never laid over it. */
   size: number;
-  /** Base64 of an Int32Array, a Float64Array, a Float64Array and a Uint8Array, one slot per entry. */
-  at: string;
-  start: string;
-  end: string;
-  flags: string;
+  /**
+   * One slot per entry, as plain numbers in the sealed text: the place and the start as steps from the
+   * slot before, the end as the span from its start. Small numbers make the shortest text to decrypt
+   * and parse, and no second Base64 sits inside the sealed one.
+   */
+  at: number[];
+  start: number[];
+  end: number[];
+  flags: number[];
 }
 
 export interface KeptCalendarMonth {
@@ -51,7 +53,7 @@ export class SectionColumns {
   }
 }
 
-/** Read back from a kept record. */
+/** Read back from a kept record: absolute places and times. */
 export interface ReadColumns {
   length: number;
   at: Int32Array;
@@ -60,41 +62,49 @@ export interface ReadColumns {
   flags: Uint8Array;
 }
 
-const bytesOf = (view: ArrayBufferView) => bytesToBase64(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
-
-// A decoder may hand back a view at any offset; typed arrays of 4 and 8 bytes need their own.
-const alignedBuffer = (text: string) => {
-  const bytes = base64ToBytes(text);
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
-};
+const steps = (values: readonly number[]) => values.map((v, i) => (i === 0 ? v : v - values[i - 1]));
 
 export function sectionRecord(revision: string, size: number, columns: SectionColumns): KeptSectionRecord {
   return {
     revision,
     size,
-    at: bytesOf(Int32Array.from(columns.at)),
-    start: bytesOf(Float64Array.from(columns.start)),
-    end: bytesOf(Float64Array.from(columns.end)),
-    flags: bytesOf(Uint8Array.from(columns.flags)),
+    at: steps(columns.at),
+    start: steps(columns.start),
+    end: columns.end.map((end, i) => end - columns.start[i]),
+    flags: columns.flags.slice(),
   };
 }
+
+const numbers = (value: unknown, length: number): value is number[] => Array.isArray(value) && value.length === length;
 
 /** The section's columns when they were kept under `revision` over a source of `size` records; else null. */
 export function readSection(kept: KeptCalendarMonth | null, name: KeptSectionName, revision: string, size: number): ReadColumns | null {
   const record = kept?.sections?.[name];
   if (!record || record.revision !== revision || record.size !== size) return null;
-  try {
-    const at = new Int32Array(alignedBuffer(record.at));
-    const start = new Float64Array(alignedBuffer(record.start));
-    const end = new Float64Array(alignedBuffer(record.end));
-    const flags = new Uint8Array(alignedBuffer(record.flags));
-    const length = at.length;
-    if (start.length !== length || end.length !== length || flags.length !== length) return null;
-    for (let i = 0; i < length; i += 1) if (at[i] < 0 || at[i] >= size) return null;
-    return { length, at, start, end, flags };
-  } catch {
-    return null;
+  const length = Array.isArray(record.at) ? record.at.length : -1;
+  if (!numbers(record.at, length) || !numbers(record.start, length) || !numbers(record.end, length) || !numbers(record.flags, length)) return null;
+  const at = new Int32Array(length);
+  const start = new Float64Array(length);
+  const end = new Float64Array(length);
+  const flags = new Uint8Array(length);
+  let place = 0;
+  let time = 0;
+  for (let i = 0; i < length; i += 1) {
+    const step = record.at[i];
+    const shift = record.start[i];
+    const span = record.end[i];
+    const flag = record.flags[i];
+    // A spoilt record falls back to the merge rather than placing an entry wrongly.
+    if (!Number.isInteger(step) || !Number.isFinite(shift) || !Number.isFinite(span) || !Number.isInteger(flag) || flag < 0 || flag > 255) return null;
+    place += step;
+    time += shift;
+    if (place < 0 || place >= size) return null;
+    at[i] = place;
+    start[i] = time;
+    end[i] = time + span;
+    flags[i] = flag;
   }
+  return { length, at, start, end, flags };
 }
 
 export function wellFormedMonth(kept: unknown): kept is KeptCalendarMonth {
