@@ -29,6 +29,16 @@ async function openCalendar(page: Page) {
   return pane;
 }
 
+/** Reloads, unlocks if asked, and comes back to the calendar in the trips window (a reload may bring that window back by itself). */
+async function reopenCalendarAfterReload(page: Page) {
+  await page.reload();
+  await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
+  if (await page.locator('#unlock-passphrase').count()) await unlockWith(page, PASSPHRASE);
+  const restored = await page.getByTestId('workspace').evaluate((el) => el.classList.contains('workspace-trips'));
+  if (!restored) await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
+}
+
 const agendaTitles = (page: Page) => page.locator('.rbc-agenda-event-cell').allTextContents();
 
 describe('calendar pane', () => {
@@ -206,13 +216,7 @@ describe('calendar pane', () => {
     await form.getByRole('button', { name: 'Cancel' }).click();
     await page.locator('.rbc-toolbar').getByRole('button', { name: 'Week', exact: true }).click();
 
-    await page.reload();
-    await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
-    if (await page.locator('#unlock-passphrase').count()) await unlockWith(page, PASSPHRASE);
-    // A reload may bring the trips window back by itself, a moment after the workspace switches.
-    const restored = await page.getByTestId('workspace').evaluate((el) => el.classList.contains('workspace-trips'));
-    if (!restored) await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
-    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
+    await reopenCalendarAfterReload(page);
     const again = page.getByRole('region', { name: 'Calendar' });
     await page.locator('.rbc-time-view').waitFor({ timeout: 15_000 });
     await expect.poll(firstDay).toMatch(/Mon/);
@@ -232,12 +236,7 @@ describe('calendar pane', () => {
     expect(await marks('calendar-synced-derived')).toBe(1);
     await expect.poll(() => marks('calendar-month-stored'), { timeout: 15_000 }).toBe(1);
 
-    await page.reload();
-    await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
-    if (await page.locator('#unlock-passphrase').count()) await unlockWith(page, PASSPHRASE);
-    const restored = await page.getByTestId('workspace').evaluate((el) => el.classList.contains('workspace-trips'));
-    if (!restored) await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
-    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
+    await reopenCalendarAfterReload(page);
     await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Dentist', 'Board call']));
     // The service named the same events by the same revision: they were rebuilt from the kept record.
     await expect.poll(() => marks('calendar-synced-kept')).toBe(1);
