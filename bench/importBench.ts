@@ -182,8 +182,12 @@ export async function runImportBench(): Promise<Record<string, number>> {
     // Timed in the page, from the press to the summary heading's commit: the test driver polls a
     // long wait only every half second, which would add up to that much to the figure.
     await page.evaluate(() => {
-      const w = window as unknown as { __benchRun: { start?: number; end?: number } };
-      w.__benchRun = {};
+      const w = window as unknown as { __benchRun: { start?: number; end?: number; tasks: number[] } };
+      w.__benchRun = { tasks: [] };
+      // What the page thread is held for at a stretch while the run works: how responsive it stays.
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (w.__benchRun.start !== undefined && w.__benchRun.end === undefined) w.__benchRun.tasks.push(e.duration);
+      }).observe({ type: 'longtask' });
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Start Import'));
       button?.addEventListener('click', () => (w.__benchRun.start = performance.now()), { capture: true, once: true });
       new MutationObserver((_, observer) => {
@@ -195,10 +199,10 @@ export async function runImportBench(): Promise<Record<string, number>> {
     });
     await wizard.getByRole('button', { name: 'Start Import' }).click();
     await wizard.getByRole('heading', { name: /^Import Complete/ }).waitFor({ timeout: 600_000 });
-    const runMs = await page.evaluate(() => {
-      const { start, end } = (window as unknown as { __benchRun: { start?: number; end?: number } }).__benchRun;
+    const { runMs, tasks } = await page.evaluate(() => {
+      const { start, end, tasks } = (window as unknown as { __benchRun: { start?: number; end?: number; tasks: number[] } }).__benchRun;
       if (start === undefined || end === undefined) throw new Error('the run was not timed in the page');
-      return Math.round(end - start);
+      return { runMs: Math.round(end - start), tasks };
     });
     const runBytes = (await encrypted()) - runBytesFrom;
     const importWorkers = await page.evaluate(() => (window as unknown as { __benchImportWorkers: number }).__benchImportWorkers);
@@ -220,6 +224,8 @@ export async function runImportBench(): Promise<Record<string, number>> {
     console.log(`import: ${figures.fileMB.toFixed(1)} MB ENEX, ${parse.notes} notes`);
     console.log(`import read and parse ${parse.parseMs.toFixed(0)} ms vs bare DOMParser ${parse.bareMs.toFixed(0)} ms: ${figures.parseRatio.toFixed(2)}x (goal a small constant)`);
     console.log(`import Start Import to complete ${runMs} ms vs bare parse + sanitise + encrypt + one transaction ${bareSaveMs.toFixed(0)} ms: ${figures.runRatio.toFixed(2)}x (goal 2)`);
+    const longest = tasks.length ? Math.max(...tasks) : 0;
+    console.log(`import page tasks over 50 ms during the run: ${tasks.length}, ${tasks.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, longest ${longest.toFixed(0)} ms`);
     console.log(`import workers started by the run: ${importWorkers} (0: the bodies were read on the page)`);
     console.log(`import bytes encrypted during the run ${(runBytes / 1048576).toFixed(1)} MB vs the baseline's ${(bareBytes / 1048576).toFixed(1)} MB: ${figures.encryptedRatio.toFixed(2)}x`);
     if (profiling) {
