@@ -125,22 +125,25 @@ describe('KeptPeopleDirectory', () => {
 });
 
 describe('KeptPeopleDirectory with the derivation worker', () => {
-  const edited = people.map((p, i) => (i === 3 ? { ...p, city: 'Tokyo', peopleAndPlaces: true } : p));
+  // A first open this large waits for the worker; a smaller one is grouped on the page.
+  const crowd = randomPeople(seededRandom(12), 2_000);
+  const edited = crowd.map((p, i) => (i === 3 ? { ...p, city: 'Tokyo', peopleAndPlaces: true } : p));
   const lists: [string, Contact[], Partial<DirectoryInput>][] = [
-    ['as loaded', people, {}],
+    ['as loaded', crowd, {}],
     ['after an edit that moves someone', edited, {}],
-    ['after a delete', people.slice(1), {}],
-    ['with forget keys', people, { forgetKeys: [`id:${people[5].id}`] }],
+    ['after a delete', crowd.slice(1).concat(crowd.slice(0, 1).map((p) => ({ ...p, id: 'again' }))), {}],
+    ['with forget keys', crowd, { forgetKeys: [`id:${crowd[5].id}`] }],
   ];
+  const crowdOffList = crowd.find((p) => !p.peopleAndPlaces && p.source !== 'google')!;
   // What only narrows or orders the plain view is cut from the worker's groups on the page.
   const narrowings: [string, Partial<DirectoryInput>][] = [
     ['plain', {}],
     ['a search', { search: 'lyo' }],
     ['a one-letter search', { search: 'a' }],
-    ['a company', { company: people.find((p) => p.company && p.peopleAndPlaces)!.company! }],
+    ['a company', { company: crowd.find((p) => p.company && p.peopleAndPlaces)!.company! }],
     ['by name', { sort: 'name' }],
     ['a search by company', { search: 'e', sort: 'company' }],
-    ['a focus on someone the list leaves out', { focusedId: offList.id }],
+    ['a focus on someone the list leaves out', { focusedId: crowdOffList.id }],
   ];
 
   it.each(lists)('shows the groups, order and searches the page works out, %s', async (_name, list, settings) => {
@@ -191,18 +194,22 @@ describe('KeptPeopleDirectory with the derivation worker', () => {
     expect(origins).toEqual(['kept', 'worker', 'worker']);
   });
 
-  it('groups on the page when the worker fails or cannot group the list', async () => {
+  it('groups on the page a small first open, or when the worker fails or cannot group the list', async () => {
+    const small = directoryOf(null, inProcessDerivations());
+    expect(shape(small.directory.derive(plain(people), 'r1'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(people))));
+    expect([small.origins, small.directory.waiting]).toEqual([['derived'], false]);
+
     const worker = inProcessDerivations();
     const { directory, origins, answered } = directoryOf(null, worker);
     const landed = answered();
-    directory.derive(plain(people), 'r1');
+    directory.derive(plain(crowd), 'r1');
     worker.fail();
     await landed;
-    expect(shape(directory.derive(plain(people), 'r1'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(people))));
+    expect(shape(directory.derive(plain(crowd), 'r1'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(crowd))));
     expect(origins).toEqual(['derived']);
 
     // A list naming a record twice has no single place per record.
-    const twice = [...people, people[0]];
+    const twice = [...crowd, crowd[0]];
     const other = directoryOf(null, inProcessDerivations());
     const refused = other.answered();
     other.directory.derive(plain(twice), 'r1');

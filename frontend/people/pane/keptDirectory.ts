@@ -56,6 +56,9 @@ export interface KeptDirectoryOptions {
 
 const { allPeople: ALL, base: BASE, ownPeople: OWN, unforgotten: UNFORGOTTEN, listed: LISTED } = LIST_BITS;
 
+/** A first open of fewer people is grouped on the page: a few milliseconds, with no wait for the worker. */
+const WORKER_GROUPS_FROM = 2_000;
+
 /** Search texts read in one idle turn: a couple of milliseconds' work. */
 const SEARCH_TEXTS_PER_SLICE = 1_000;
 
@@ -292,11 +295,11 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
   /**
    * Asks the worker for the plain view and answers meanwhile: the laid view over the new records where
    * the list kept its length (an edit), the laid view itself where it did not, nothing on the first open;
-   * null when the page holds an index of its own, which answers at once.
+   * null when the page holds an index of its own, or the list is small, and the page answers at once.
    */
   private whileGrouped(revision: string, input: DirectoryInput): DirectoryView | null {
     const laid = this.laid;
-    if (!laid && this.shown) return null;
+    if (!laid && (this.shown || input.contacts.length < WORKER_GROUPS_FROM)) return null;
     this.ask(revision, input);
     if (!laid) return emptyView(input);
     if (laid.kept.size !== input.contacts.length) return laid.counted;
@@ -327,7 +330,9 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
           this.onView('worker', asked.contacts.length);
           return;
         }
-        const kept = answer.view && keptOfPlaces(KEPT_DIRECTORY_FORM, revision, answer.view);
+        // A record the page lists twice reaches the worker as two copies when they go in different messages.
+        const once = new Set(asked.contacts).size === asked.contacts.length;
+        const kept = once && answer.view ? keptOfPlaces(KEPT_DIRECTORY_FORM, revision, answer.view) : null;
         const over = kept && viewOver(kept, asked.contacts);
         if (kept && over) {
           this.interim = null;
