@@ -6,16 +6,16 @@
 // none runs, the directory is built on the page (behind a laid view, once idle), so the first search or
 // edit still touches only what it changes.
 
-import { isProviderOnlyContact, type Contact } from '../contact';
-import { personPlaceLabel, type InferredLocation } from '../contactPlaces';
+import type { Contact } from '../contact';
+import type { InferredLocation } from '../contactPlaces';
 import { PeopleDirectoryIndex } from './directoryIndex';
 import { hasNextSteps } from './followUps';
 import { placeContextOf, searchTextOf, type DirectoryCounts, type DirectoryInput, type DirectoryView, type PlaceContext } from '../peopleDirectory';
-import { mostCommonOfCounts, type PlaceGroup } from '../directoryPaging';
+import type { PlaceGroup } from '../directoryPaging';
 import type { DirectorySettings, PeopleDerivations } from '../peopleDerivations';
 import { LIST_BITS } from '../plainDirectoryPlaces';
 import { keptOfPlaces, ZERO } from './directoryAsPlaces';
-import { localeOrder } from './directoryEntries';
+import { cutLaidGroups, cutTableOf, type Laid } from './laidDirectory';
 
 /** Raised when the directory's rules change, so a view an older build kept is not read as current. */
 export const KEPT_DIRECTORY_FORM = 1;
@@ -83,14 +83,6 @@ export function plainRevision(input: DirectoryInput, listRevision: string | null
   const types = input.typeVisibility;
   if (types && (!types.special || !types.vip || !types.normal)) return null;
   return [listRevision, input.labels.addressBook, input.labels.locationUnknown, ...(input.forgetKeys ?? [])].join('\n');
-}
-
-// The label a person's place group is headed from, as the index reads it.
-const placeLabels = new WeakMap<Contact, string>();
-function labelOf(person: Contact, names: DirectoryInput['labels']): string {
-  let label = placeLabels.get(person);
-  if (label === undefined) placeLabels.set(person, (label = personPlaceLabel(person)));
-  return label || (isProviderOnlyContact(person) ? names.addressBook : names.locationUnknown);
 }
 
 function sameRecords(a: readonly Contact[], b: readonly Contact[]): boolean {
@@ -199,17 +191,6 @@ const emptyView = (input: DirectoryInput): DirectoryView => ({
   allPeople: [], base: [], ownPeople: [], unforgotten: [], listed: [], grouped: input.sort === 'place', groups: [], flat: [], companies: [], company: '',
   counts: { key: 0, tracked: 0, moved: 0 }, nearby: null,
 });
-
-interface Laid {
-  revision: string;
-  contacts: readonly Contact[];
-  view: DirectoryView;
-  input: DirectoryInput;
-  counted: DirectoryView;
-  kept: KeptDirectory;
-  /** Each listed person's place in the list and heading label, for cutting the groups to a search (made once idle or on the first). */
-  cut?: { contacts: readonly Contact[]; place: Map<Contact, number>; labelAt: string[]; marks: Uint32Array; groupAt: Int32Array; read: number };
-}
 
 export class KeptPeopleDirectory extends PeopleDirectoryIndex {
   private offered: KeptDirectory | null = null;
@@ -393,7 +374,7 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
       const to = Math.min(from + SEARCH_TEXTS_PER_SLICE, all.length);
       for (let i = from; i < to; i += 1) searchTextOf(all[i]);
       // The places come in the same steps, over a list about as long.
-      this.cutTable(laid, Math.ceil((to * laid.contacts.length) / all.length));
+      cutTableOf(laid, Math.ceil((to * laid.contacts.length) / all.length));
       from = to;
       if (from < all.length) this.idle(slice);
     };
@@ -417,49 +398,7 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
   protected override cutGroups(listed: readonly Contact[]): PlaceGroup[] {
     const laid = this.laid;
     if (!laid || this.contacts !== null) return super.cutGroups(listed);
-    const { place, labelAt, marks, groupAt } = this.cutTable(laid);
-    const mark = ++this.markStamp;
-    const touched = new Set<number>();
-    for (const person of listed) {
-      const at = place.get(person) as number;
-      marks[at] = mark;
-      touched.add(groupAt[at]);
-    }
-    const cut: { group: PlaceGroup; first: number }[] = [];
-    for (const i of touched) {
-      const counts = new Map<string, number>();
-      const people: Contact[] = [];
-      let first = Infinity;
-      for (const at of laid.kept.groups[i].at) {
-        if (marks[at] !== mark) continue;
-        people.push(laid.contacts[at]);
-        counts.set(labelAt[at], (counts.get(labelAt[at]) ?? 0) + 1);
-        if (at < first) first = at;
-      }
-      cut.push({ group: { key: laid.view.groups[i].key, label: mostCommonOfCounts(counts), people }, first });
-    }
-    return cut.sort((a, b) => localeOrder.compare(a.group.label, b.group.label) || a.first - b.first).map((c) => c.group);
-  }
-
-  /** Each laid person's place in the list, group and heading label, read up to `upTo` places (all by default) and kept for every search after. */
-  private cutTable(laid: Laid, upTo = laid.contacts.length): NonNullable<Laid['cut']> {
-    const size = laid.contacts.length;
-    if (laid.cut?.contacts !== laid.contacts) {
-      const groupAt = new Int32Array(size).fill(-1);
-      laid.kept.groups.forEach((group, i) => {
-        for (const at of group.at) groupAt[at] = i;
-      });
-      laid.cut = { contacts: laid.contacts, place: new Map(), labelAt: new Array<string>(size).fill(''), marks: new Uint32Array(size), groupAt, read: 0 };
-    }
-    const cut = laid.cut;
-    const to = Math.min(upTo, size);
-    for (let at = cut.read; at < to; at += 1) {
-      const person = laid.contacts[at];
-      cut.place.set(person, at);
-      if (cut.groupAt[at] >= 0) cut.labelAt[at] = labelOf(person, laid.input.labels);
-    }
-    cut.read = Math.max(cut.read, to);
-    return cut;
+    return cutLaidGroups(laid, listed, ++this.markStamp);
   }
 
   protected override placeContext(): PlaceContext {
