@@ -11,6 +11,10 @@
 // Reopened: the pane's cold open after a reload, where the directory's plain view and the duplicates
 // review's groups are read back from the view cache's envelopes (decrypted, the IndexedDB reads left out)
 // and laid over fresh copies instead of worked out; the build behind the view, run once idle, timed apart.
+// With the derivation worker (run in this thread, every message cloned as a worker receives it): the
+// page's part behind the kept view (posting the records, the longest turn and all turns together); a
+// cold open's grouping, whose page part is laying the worker's answer over the records (the worker's own
+// time beside it, off the page); and keystrokes cut from the laid view, with no index built on the page.
 import { pathToFileURL } from 'node:url';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import { DuplicateGroupsKeeper, type KeptDuplicateGroups } from '../frontend/people/keptDuplicateGroups.js';
@@ -18,9 +22,12 @@ import type { Contact } from '../frontend/people/contact.js';
 import { DuplicateReview } from '../frontend/people/duplicateReview.js';
 import { PeopleDirectoryIndex } from '../frontend/people/pane/directoryIndex.js';
 import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../frontend/people/directoryPaging.js';
-import { KeptPeopleDirectory, type KeptDirectory } from '../frontend/people/pane/keptDirectory.js';
+import { KEPT_DIRECTORY_FORM, KeptPeopleDirectory, plainRevision, type KeptDirectory } from '../frontend/people/pane/keptDirectory.js';
+import { keptOfPlaces } from '../frontend/people/pane/directoryAsPlaces.js';
 import type { PersonReminder } from '../frontend/people/pane/followUps.js';
 import { directoryPeople } from './benchPeople.js';
+import { DerivationMirror, derivationsOver, type DerivationPort, type DerivationReply, type DerivationRequest } from '../frontend/people/peopleDerivations.js';
+import { plainDirectoryPlaces } from '../frontend/people/plainDirectoryPlaces.js';
 
 const ROUNDS = 5;
 /** A keystroke is short next to a collection pause: more of them keep the median steady. */
@@ -82,6 +89,77 @@ async function keptEnvelopes(people: Contact[], key: CryptoKey): Promise<Envelop
     .derive({ contacts: people, filter: 'all', sort: 'place', labels, search: '' }, 'bench');
   for (const run of idled) run();
   return { directory: await encryptData(directory, key), groups: await encryptData(groups, key) };
+}
+
+/** The derivation worker in this thread: the page's turns (cloning what it posts) timed apart from the worker's. */
+function benchWorker() {
+  const mirror = new DerivationMirror();
+  const pageTurns: number[] = [];
+  let workerMs = 0;
+  let turn = 0;
+  const port: DerivationPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message: DerivationRequest) {
+      const start = performance.now();
+      const copy = structuredClone(message);
+      turn += performance.now() - start;
+      setTimeout(() => {
+        const worked = performance.now();
+        const reply = mirror.handle(copy);
+        workerMs += performance.now() - worked;
+        if (reply) port.onmessage?.({ data: structuredClone(reply) } as MessageEvent<DerivationReply>);
+      }, 0);
+    },
+    terminate() {},
+  };
+  const nextTurn = () => {
+    pageTurns.push(turn);
+    turn = 0;
+    return new Promise<void>((resolve) => setTimeout(resolve, 0));
+  };
+  const derivations = derivationsOver(port, nextTurn);
+  const turns = () => {
+    if (turn) pageTurns.push(turn);
+    turn = 0;
+    return pageTurns.splice(0);
+  };
+  return { derivations, turns, worker: () => workerMs, resetWorker: () => (workerMs = 0) };
+}
+
+/** The pane's open after a reload with the worker: the kept view laid over, the records handed to the worker behind it. */
+async function reopenedWithWorker(people: Contact[], envelopes: Envelopes, key: CryptoKey) {
+  const worker = benchWorker();
+  const idled: (() => void)[] = [];
+  let primed = () => {};
+  const done = new Promise<void>((resolve) => (primed = resolve));
+  const directory = new KeptPeopleDirectory({
+    store: null, idle: (run) => void idled.push(run), derivations: worker.derivations,
+    onView: (origin) => origin === 'worker' && primed(),
+  });
+  directory.offer(await decryptData<KeptDirectory>(envelopes.directory, key));
+  directory.derive({ contacts: people, filter: 'all', sort: 'place', labels, search: '' }, 'bench');
+  // The idle turns: handing the records to the worker, and reading the search texts a slice at a time.
+  const idleTurns: number[] = [];
+  while (idled.length) idleTurns.push(time(idled.shift() as () => void));
+  await done;
+  const turns = worker.turns();
+  return {
+    directory, longestTurnMs: Math.max(...turns, ...idleTurns), pageMs: turns.reduce((a, b) => a + b, 0) + idleTurns.reduce((a, b) => a + b, 0), workerMs: worker.worker(),
+  };
+}
+
+/** A cold open with the worker: the page's part is laying its answer over the records. */
+function layingTheAnswer(people: Contact[]): { layMs: number; workerMs: number } {
+  const worked = performance.now();
+  const places = plainDirectoryPlaces(people, { labels, forgetKeys: [] });
+  const workerMs = performance.now() - worked;
+  const answer = structuredClone(places);
+  const directory = new KeptPeopleDirectory({ store: null, idle: () => undefined, onView: () => undefined });
+  const start = performance.now();
+  directory.offer(keptOfPlaces(KEPT_DIRECTORY_FORM, plainRevision({ contacts: people, filter: 'all', sort: 'place', labels }, 'bench') as string, answer!));
+  directory.derive({ contacts: people, filter: 'all', sort: 'place', labels, search: '' }, 'bench');
+  return { layMs: performance.now() - start, workerMs };
 }
 
 function bareCityGrouping(people: Contact[]): number {
@@ -166,8 +244,34 @@ async function measure(count: number) {
     r.push(openMs);
     ri.push(idleMs);
   }
+  // With the worker: the page's part behind the read, a cold open's laying of the answer, and keystrokes cut from the laid view.
+  const wr: { longestTurnMs: number; pageMs: number; workerMs: number }[] = [];
+  const lay: { layMs: number; workerMs: number }[] = [];
+  const firstKey: number[] = [];
+  const laidKeys: number[] = [];
+  const laidLetters: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const copiesNow = freshCopies(people);
+    const { directory, ...figures } = await reopenedWithWorker(copiesNow, envelopes, key);
+    wr.push(figures);
+    lay.push(layingTheAnswer(freshCopies(people)));
+    const search = (query: string) => time(() => {
+      const view = directory.derive({ contacts: copiesNow, filter: 'all', sort: 'place', labels, search: query }, 'bench');
+      slicePlaceDirectory(view.groups, view.flat, view.grouped, DIRECTORY_PAGE_SIZE);
+    });
+    firstKey.push(search('l'));
+    search('ly');
+    for (let k = 0; k < 4; k++) laidKeys.push(search(`lyo${'n'.repeat(k % 2)}`));
+    for (const [text, letter] of [['p', 'o'], ['b', 'r'], ['t', 'o']]) {
+      search(text);
+      laidLetters.push(search(text + letter));
+    }
+  }
   const bareMs = median(b);
   return {
+    workerLongestTurnMs: median(wr.map((w) => w.longestTurnMs)), workerPageMs: median(wr.map((w) => w.pageMs)), workerBehindMs: median(wr.map((w) => w.workerMs)),
+    layAnswerMs: median(lay.map((l) => l.layMs)), workerColdMs: median(lay.map((l) => l.workerMs)),
+    firstKeyMs: median(firstKey), laidKeyMs: median(laidKeys), laidLetterMs: median(laidLetters),
     count, shape, reopenedMs: median(r), reopenedIdleMs: median(ri), reopenedRatio: median(r) / bareMs, derivationMs: median(d), reviewMs: median(split.review), editedMs: median(e), bareMs, ratio: median(d) / bareMs, editedRatio: median(e) / bareMs,
     keystrokeMs: median(k), newLetterMs: median(n), bareSearchMs: median(bk),
   };
@@ -197,6 +301,17 @@ export async function runPeopleDirectoryBench() {
     reopenedMs: large.reopenedMs,
     reopenedRatio: large.reopenedRatio,
     reopenedIdleMs: large.reopenedIdleMs,
+    workerLongestTurnMs: large.workerLongestTurnMs,
+    workerPageMs: large.workerPageMs,
+    workerBehindMs: large.workerBehindMs,
+    layAnswerMs: large.layAnswerMs,
+    layAnswerRatio: large.layAnswerMs / large.bareMs,
+    workerColdMs: large.workerColdMs,
+    firstKeyMs: large.firstKeyMs,
+    laidKeyMs: large.laidKeyMs,
+    laidKeyRatio: large.laidKeyMs / large.bareSearchMs,
+    laidLetterMs: large.laidLetterMs,
+    laidLetterRatio: large.laidLetterMs / large.bareSearchMs,
   };
   console.log(
     `people directory on ${large.count} people: derivation cold ${large.derivationMs.toFixed(1)} ms, after one edit ${large.editedMs.toFixed(1)} ms ` +
@@ -206,7 +321,14 @@ export async function runPeopleDirectoryBench() {
       `one search keystroke ${large.keystrokeMs.toFixed(1)} ms, a new letter ${large.newLetterMs.toFixed(1)} ms, a bare includes scan ${large.bareSearchMs.toFixed(2)} ms ` +
       `(ratios ${figures.keystrokeRatio.toFixed(1)} and ${figures.newLetterRatio.toFixed(1)}, goal 3); of the cold derivation, the duplicates review ${large.reviewMs.toFixed(1)} ms; ` +
       `reopened after a reload with the view and the duplicate groups kept ${large.reopenedMs.toFixed(1)} ms (ratio ${large.reopenedRatio.toFixed(1)}, goal 20), ` +
-      `the directory then built behind it when idle in ${large.reopenedIdleMs.toFixed(1)} ms`,
+      `the directory then built behind it when idle in ${large.reopenedIdleMs.toFixed(1)} ms on the page`,
+  );
+  console.log(
+    `with the derivation worker on ${large.count} people: behind the kept view the page posts the records and reads their search texts in turns of at most ${large.workerLongestTurnMs.toFixed(1)} ms ` +
+      `(${large.workerPageMs.toFixed(1)} ms in all; the worker's grouping ${large.workerBehindMs.toFixed(1)} ms off the page); a cold open lays the worker's answer in ` +
+      `${large.layAnswerMs.toFixed(1)} ms (ratio ${figures.layAnswerRatio.toFixed(1)} to the bare grouping; the worker's grouping ${large.workerColdMs.toFixed(1)} ms off the page); ` +
+      `keystrokes cut from the laid view: the first ${large.firstKeyMs.toFixed(1)} ms, then ${large.laidKeyMs.toFixed(1)} ms, a new letter ${large.laidLetterMs.toFixed(1)} ms ` +
+      `(ratios ${figures.laidKeyRatio.toFixed(1)} and ${figures.laidLetterRatio.toFixed(1)} to the bare scan)`,
   );
   return figures;
 }

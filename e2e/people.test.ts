@@ -608,4 +608,45 @@ describe('People pane', () => {
     // The review followed the edit in the worker, not on the page.
     await expect.poll(() => count('people-derived-off-page', 'duplicateGroups')).toBeGreaterThan(0);
   });
+
+  it('groups the directory in the worker after a reload, finds people before the worker answers, and shows an edit once it has', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    const count = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name);
+    await teach(page, ['Ann Lee, Acme, Porto', 'Bo Chen, Beta, Lyon', 'Cy Dee, Gamma, Lyon'].join('\n'), /3 saved/);
+    await expect.poll(() => count('people-directory-stored')).toBeGreaterThan(0);
+
+    // The worker's script is held back after the reload: the directory stands on the view the store kept.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route('**/*peopleDerivationWorker*', async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await showPeoplePane(page);
+    const lyon = page.getByRole('region', { name: /^Lyon/ });
+    await lyon.getByRole('article', { name: 'Cy Dee' }).waitFor();
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    const search = page.getByRole('searchbox', { name: 'Search people' });
+    await search.fill('chen');
+    await lyon.getByRole('article', { name: 'Bo Chen' }).waitFor();
+    await expect.poll(() => card(page, 'Cy Dee').count()).toBe(0);
+    expect(await card(page, 'Ann Lee').count()).toBe(0);
+    await search.fill('');
+    await lyon.getByRole('article', { name: 'Cy Dee' }).waitFor();
+    expect([await count('people-directory-kept'), await count('people-directory-worker'), await count('people-directory-derived')]).toEqual([1, 0, 0]);
+
+    // Once the worker runs it holds the list; an edit is regrouped there, and the page builds no directory of its own.
+    release();
+    await expect.poll(() => count('people-directory-worker')).toBe(1);
+    await teach(page, 'Di Eve, Delta, Lyon', /1 saved/);
+    await lyon.getByRole('article', { name: 'Di Eve' }).waitFor();
+    // A teach may change the list more than once (the save, then the records it enriched).
+    await expect.poll(() => count('people-directory-worker')).toBeGreaterThan(1);
+    expect(await count('people-directory-derived')).toBe(0);
+    await page.unroute('**/*peopleDerivationWorker*');
+  });
 });

@@ -5,26 +5,53 @@
 
 import type { Contact } from './contact';
 import { collapseDuplicateContacts } from './contactMatching';
+import type { InferredLocation } from './contactPlaces';
 import { DuplicateReview } from './duplicateReview';
+import { plainDirectoryPlaces } from './plainDirectoryPlaces';
 
 /** What the worker works out: each over a list of its own. */
-export type DerivationTask = 'duplicateGroups' | 'holdsDuplicates';
+export type DerivationTask = 'duplicateGroups' | 'holdsDuplicates' | 'directoryView';
+
+/** What the directory's plain view depends on besides the records. */
+export interface DirectorySettings {
+  labels: { addressBook: string; locationUnknown: string };
+  forgetKeys: string[];
+}
+
+/** The directory's plain view (everyone, grouped by place) as places in the list. */
+export interface DirectoryPlaces {
+  size: number;
+  /** One byte per place: the lists the record is on, as bits. */
+  lists: Uint8Array;
+  /** Group i is `places[ends[i - 1]..ends[i]]`, keyed `keys[i]` and headed `labels[i]`, in the directory's order. */
+  places: Int32Array;
+  ends: Int32Array;
+  keys: string[];
+  labels: string[];
+  companies: string[];
+  keyPeople: number;
+  /** Each company's location once; `companyLocated` pairs a place with the index of its location. */
+  companyPlaces: InferredLocation[];
+  companyLocated: Int32Array;
+}
 
 export type DerivationRequest =
   /** The list is `size` long from now; the records at these places are new. */
   | { kind: 'records'; task: DerivationTask; size: number; at: number[]; records: Contact[] }
-  | { kind: 'derive'; task: DerivationTask; id: number };
+  | { kind: 'derive'; task: DerivationTask; id: number; settings?: DirectorySettings };
 
 export type DerivationReply =
   /** Each duplicate group as places in the list, as the review orders them: group i is `places[ends[i - 1]..ends[i]]`. */
   | { task: 'duplicateGroups'; id: number; places: Int32Array; ends: Int32Array }
   /** True when the automatic fold would merge someone. */
-  | { task: 'holdsDuplicates'; id: number; found: boolean };
+  | { task: 'holdsDuplicates'; id: number; found: boolean }
+  | { task: 'directoryView'; id: number; view: DirectoryPlaces | null };
 
 /** The worker's side: the lists as last sent, and the review kept across requests so an edit re-checks only what changed. */
 export class DerivationMirror {
-  private lists: Record<DerivationTask, Contact[]> = { duplicateGroups: [], holdsDuplicates: [] };
+  private lists: Record<DerivationTask, Contact[]> = { duplicateGroups: [], holdsDuplicates: [], directoryView: [] };
   private review = new DuplicateReview();
+
 
   handle(request: DerivationRequest): DerivationReply | null {
     if (request.kind === 'records') {
@@ -50,6 +77,10 @@ export class DerivationMirror {
       }
       case 'holdsDuplicates':
         return { task: 'holdsDuplicates', id: request.id, found: collapseDuplicateContacts(list).mergedIds.length > 0 };
+      case 'directoryView': {
+        const settings = request.settings ?? { labels: { addressBook: '', locationUnknown: '' }, forgetKeys: [] };
+        return { task: 'directoryView', id: request.id, view: plainDirectoryPlaces(list, settings) };
+      }
     }
   }
 }
@@ -58,6 +89,8 @@ export class DerivationMirror {
 export interface PeopleDerivations {
   duplicateGroups(list: readonly Contact[]): Promise<number[][] | null>;
   holdsDuplicates(list: readonly Contact[]): Promise<boolean | null>;
+  /** The directory's plain view; `{ view: null }` when the worker could not work it out (the page does). */
+  directoryView(list: readonly Contact[], settings: DirectorySettings): Promise<{ view: DirectoryPlaces | null } | null>;
   close(): void;
 }
 
@@ -77,9 +110,9 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 type Waiting = { resolve(reply: DerivationReply | null): void; reject(error: Error): void };
 
 export function derivationsOver(port: DerivationPort, yieldTurn: () => Promise<void> = nextTurn): PeopleDerivations {
-  const sent: Record<DerivationTask, readonly Contact[]> = { duplicateGroups: [], holdsDuplicates: [] };
-  const latest: Record<DerivationTask, number> = { duplicateGroups: 0, holdsDuplicates: 0 };
-  const chains: Record<DerivationTask, Promise<unknown>> = { duplicateGroups: Promise.resolve(), holdsDuplicates: Promise.resolve() };
+  const sent: Record<DerivationTask, readonly Contact[]> = { duplicateGroups: [], holdsDuplicates: [], directoryView: [] };
+  const latest: Record<DerivationTask, number> = { duplicateGroups: 0, holdsDuplicates: 0, directoryView: 0 };
+  const chains: Record<DerivationTask, Promise<unknown>> = { duplicateGroups: Promise.resolve(), holdsDuplicates: Promise.resolve(), directoryView: Promise.resolve() };
   const waiting = new Map<number, Waiting>();
   let ids = 0;
   // A worker that failed once (its script did not load, say) answers nothing more: its callers derive on the page.
@@ -120,7 +153,7 @@ export function derivationsOver(port: DerivationPort, yieldTurn: () => Promise<v
     return true;
   };
 
-  const request = (task: DerivationTask, list: readonly Contact[]): Promise<DerivationReply | null> => {
+  const request = (task: DerivationTask, list: readonly Contact[], settings?: DirectorySettings): Promise<DerivationReply | null> => {
     const id = ++ids;
     latest[task] = id;
     const run = chains[task].then(async () => {
@@ -132,7 +165,7 @@ export function derivationsOver(port: DerivationPort, yieldTurn: () => Promise<v
       }
       return new Promise<DerivationReply | null>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        port.postMessage({ kind: 'derive', task, id });
+        port.postMessage(settings ? { kind: 'derive', task, id, settings } : { kind: 'derive', task, id });
       });
     });
     chains[task] = run.catch(() => undefined);
@@ -150,6 +183,10 @@ export function derivationsOver(port: DerivationPort, yieldTurn: () => Promise<v
     holdsDuplicates: async (list) => {
       const reply = await request('holdsDuplicates', list);
       return reply?.task === 'holdsDuplicates' ? reply.found : null;
+    },
+    directoryView: async (list, settings) => {
+      const reply = await request('directoryView', list, settings);
+      return reply?.task === 'directoryView' ? { view: reply.view } : null;
     },
     close: () => {
       fail(new Error('people derivation worker closed'));

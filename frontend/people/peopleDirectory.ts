@@ -247,7 +247,7 @@ interface DirectoryBase {
 }
 
 /** Where each filtered person sits; read lazily and once, shared by every keystroke's grouping. */
-function placeContext(filtered: readonly Contact[]): PlaceContext {
+export function placeContextOf(filtered: readonly Contact[]): PlaceContext {
   const knownCities = knownContactCities(filtered);
   const cache = new Map<Contact, { city: string; country: string }>();
   const read: PlaceReader = (person) => {
@@ -290,7 +290,7 @@ function directoryBase(input: DirectoryInput): DirectoryBase {
   // Known cities and their countries come from everyone filtered, also those the viewport leaves out.
   const viewport = input.viewport;
   const shown = viewport ? filtered.filter((p) => viewport.has(p) || isProviderOnlyContact(p)) : filtered;
-  const value = { allPeople, base, ownPeople, unforgotten, filtered: shown, counts, places: placeContext(filtered) };
+  const value = { allPeople, base, ownPeople, unforgotten, filtered: shown, counts, places: placeContextOf(filtered) };
   lastBase = { key, value };
   return value;
 }
@@ -337,7 +337,7 @@ export function deriveDirectory(input: DirectoryInput): DirectoryView {
 }
 
 /** People by city (country filled from colleagues in the same city), headed by the best-written label. */
-export function placeGroups(filtered: readonly Contact[], listed: readonly Contact[], labels: DirectoryInput['labels'], context: PlaceContext = placeContext(filtered)): PlaceGroup[] {
+export function placeGroups(filtered: readonly Contact[], listed: readonly Contact[], labels: DirectoryInput['labels'], context: PlaceContext = placeContextOf(filtered)): PlaceGroup[] {
   const { knownCities, countries, read } = context;
   const byKey = new Map<string, { people: Contact[]; labels: string[] }>();
   for (const person of listed) {

@@ -5,6 +5,7 @@ import { randomPeople, seededRandom } from '../testing/randomPeople';
 import { PeopleDirectoryIndex } from './directoryIndex';
 import { KeptPeopleDirectory, type DirectoryOrigin, type KeptDirectory } from './keptDirectory';
 import type { DirectoryInput, DirectoryView } from '../peopleDirectory';
+import { inProcessDerivations } from '../testing/inProcessDerivations';
 
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 const ids = (people: readonly Contact[]) => people.map((p) => p.id);
@@ -21,21 +22,26 @@ const shape = (view: DirectoryView) => ({
 const NOW = Date.parse('2026-01-20T12:00:00.000Z');
 const copies = (people: readonly Contact[]) => people.map((p) => ({ ...p }));
 
-/** A directory whose idle work waits for `runIdle`, its writes and roads noted. */
-function directoryOf(read: KeptDirectory | null = null) {
+/** A directory whose idle work waits for `runIdle`, its writes and roads noted; with `worker`, it groups there. */
+function directoryOf(read: KeptDirectory | null = null, worker: ReturnType<typeof inProcessDerivations> | null = null) {
   const idled: (() => void)[] = [];
   const written: KeptDirectory[] = [];
   const origins: DirectoryOrigin[] = [];
+  let changed = () => {};
   const directory = new KeptPeopleDirectory({
     store: { read: async () => read, write: (kept) => void written.push(structuredClone(kept)) },
     idle: (run) => void idled.push(run),
     onView: (origin) => void origins.push(origin),
+    derivations: worker?.derivations ?? null,
+    onChange: () => changed(),
   });
   directory.offer(read);
   const runIdle = () => {
     for (const run of idled.splice(0)) run();
   };
-  return { directory, written, origins, runIdle };
+  /** Resolves when the worker's view has landed. */
+  const answered = () => new Promise<void>((resolve) => (changed = resolve));
+  return { directory, written, origins, runIdle, answered };
 }
 
 const people = randomPeople(seededRandom(11), 60);
@@ -115,5 +121,100 @@ describe('KeptPeopleDirectory', () => {
     directory.derive(plain(edited), 'r2');
     runIdle();
     expect(written.map((k) => k.revision.split('\n')[0])).toEqual(['r1', 'r2']);
+  });
+});
+
+describe('KeptPeopleDirectory with the derivation worker', () => {
+  // A first open this large waits for the worker; a smaller one is grouped on the page.
+  const crowd = randomPeople(seededRandom(12), 2_000);
+  const edited = crowd.map((p, i) => (i === 3 ? { ...p, city: 'Tokyo', peopleAndPlaces: true } : p));
+  const lists: [string, Contact[], Partial<DirectoryInput>][] = [
+    ['as loaded', crowd, {}],
+    ['after an edit that moves someone', edited, {}],
+    ['after a delete', crowd.slice(1).concat(crowd.slice(0, 1).map((p) => ({ ...p, id: 'again' }))), {}],
+    ['with forget keys', crowd, { forgetKeys: [`id:${crowd[5].id}`] }],
+  ];
+  const crowdOffList = crowd.find((p) => !p.peopleAndPlaces && p.source !== 'google')!;
+  // What only narrows or orders the plain view is cut from the worker's groups on the page.
+  const narrowings: [string, Partial<DirectoryInput>][] = [
+    ['plain', {}],
+    ['a search', { search: 'lyo' }],
+    ['a one-letter search', { search: 'a' }],
+    ['a company', { company: crowd.find((p) => p.company && p.peopleAndPlaces)!.company! }],
+    ['by name', { sort: 'name' }],
+    ['a search by company', { search: 'e', sort: 'company' }],
+    ['a focus on someone the list leaves out', { focusedId: crowdOffList.id }],
+  ];
+
+  it.each(lists)('shows the groups, order and searches the page works out, %s', async (_name, list, settings) => {
+    const worker = inProcessDerivations();
+    const { directory, origins, answered } = directoryOf(null, worker);
+    const landed = answered();
+    // Nothing is shown before the worker's first view: the pane waits.
+    expect(directory.derive(plain(list, settings), 'r1').allPeople).toEqual([]);
+    expect(directory.waiting).toBe(true);
+    await landed;
+    expect(origins).toEqual(['worker']);
+    for (const [name, narrowing] of narrowings) {
+      const input = plain(list, { ...settings, ...narrowing });
+      expect(shape(directory.derive(input, 'r1')), name).toEqual(shape(new PeopleDirectoryIndex().derive(input)));
+    }
+    expect(directory.waiting).toBe(false);
+    // The page built no index of its own.
+    expect(origins).toEqual(['worker']);
+  });
+
+  it('hands a reload\'s list to the worker when idle, shows an edit at once and regroups it there, and keeps its view', async () => {
+    const kept = keptForList();
+    const worker = inProcessDerivations();
+    const { directory, written, origins, runIdle, answered } = directoryOf(kept, worker);
+    const reload = copies(people);
+    const view = directory.derive(plain(reload), 'r1');
+    runIdle();
+    await expect.poll(() => origins).toEqual(['kept', 'worker']);
+    expect(directory.derive(plain(reload), 'r1')).toBe(view);
+    expect(worker.posted.filter((m) => m.kind === 'records').flatMap((m) => (m.kind === 'records' ? m.at : []))).toHaveLength(reload.length);
+
+    worker.posted.length = 0;
+    const moved = reload.map((p, i) => (i === 3 ? { ...p, city: 'Tokyo', peopleAndPlaces: true } : p));
+    const landed = answered();
+    // Until the worker answers, the edited record stands where its old one stood.
+    const meanwhile = directory.derive(plain(moved), 'r2');
+    expect(meanwhile.allPeople).toEqual(moved);
+    await landed;
+    expect(worker.posted.filter((m) => m.kind === 'records').map((m) => (m.kind === 'records' ? m.at : []))).toEqual([[3]]);
+    expect(shape(directory.derive(plain(moved), 'r2'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(moved))));
+    runIdle();
+    expect(written.map((k) => k.revision.split('\n')[0])).toEqual(['r2']);
+    // What it kept lays over the next reload as a view the page worked out would.
+    const next = directoryOf(written[0]);
+    const again = copies(moved);
+    expect(shape(next.directory.derive(plain(again), 'r2'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(again))));
+    expect(next.origins).toEqual(['kept']);
+    expect(origins).toEqual(['kept', 'worker', 'worker']);
+  });
+
+  it('groups on the page a small first open, or when the worker fails or cannot group the list', async () => {
+    const small = directoryOf(null, inProcessDerivations());
+    expect(shape(small.directory.derive(plain(people), 'r1'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(people))));
+    expect([small.origins, small.directory.waiting]).toEqual([['derived'], false]);
+
+    const worker = inProcessDerivations();
+    const { directory, origins, answered } = directoryOf(null, worker);
+    const landed = answered();
+    directory.derive(plain(crowd), 'r1');
+    worker.fail();
+    await landed;
+    expect(shape(directory.derive(plain(crowd), 'r1'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(crowd))));
+    expect(origins).toEqual(['derived']);
+
+    // A list naming a record twice has no single place per record.
+    const twice = [...crowd, crowd[0]];
+    const other = directoryOf(null, inProcessDerivations());
+    const refused = other.answered();
+    other.directory.derive(plain(twice), 'r1');
+    await refused;
+    expect(shape(other.directory.derive(plain(twice), 'r1'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(twice))));
+    expect(other.origins).toEqual(['derived']);
   });
 });

@@ -1,15 +1,21 @@
 // The directory's plain view (everyone, grouped by place, nothing searched) kept across reloads. Working
 // it out for a large list walks every record a dozen ways; the view it gave is kept in the encrypted view
 // cache as places in the list, under the list's revision and the choices it depends on, so the pane's
-// next open lays it over the loaded records instead. Once idle, the directory is built behind it, so the
-// first search or edit still touches only what it changes.
+// next open lays it over the loaded records instead. Where the derivation worker runs, a list the store
+// keeps no view for is grouped there and laid over the same way, and a search cuts the laid groups; where
+// none runs, the directory is built on the page (behind a laid view, once idle), so the first search or
+// edit still touches only what it changes.
 
 import type { Contact } from '../contact';
 import type { InferredLocation } from '../contactPlaces';
 import { PeopleDirectoryIndex } from './directoryIndex';
 import { hasNextSteps } from './followUps';
-import type { DirectoryCounts, DirectoryInput, DirectoryView } from '../peopleDirectory';
+import { placeContextOf, searchTextOf, type DirectoryCounts, type DirectoryInput, type DirectoryView, type PlaceContext } from '../peopleDirectory';
 import type { PlaceGroup } from '../directoryPaging';
+import type { DirectorySettings, PeopleDerivations } from '../peopleDerivations';
+import { LIST_BITS } from '../plainDirectoryPlaces';
+import { keptOfPlaces, ZERO } from './directoryAsPlaces';
+import { cutLaidGroups, cutTableOf, type Laid } from './laidDirectory';
 
 /** Raised when the directory's rules change, so a view an older build kept is not read as current. */
 export const KEPT_DIRECTORY_FORM = 1;
@@ -34,21 +40,27 @@ export interface KeptDirectoryStore {
   write(kept: KeptDirectory): void;
 }
 
-export type DirectoryOrigin = 'kept' | 'derived';
+/** Where a cold view came from: the view cache, the page's own walk, or the derivation worker. */
+export type DirectoryOrigin = 'kept' | 'derived' | 'worker';
 
 export interface KeptDirectoryOptions {
   store: KeptDirectoryStore | null;
   /** Runs the build behind a laid-over view, and the write of a new one, when the page is idle. */
   idle?: (run: () => void) => void;
   onView?: (origin: DirectoryOrigin, people: number) => void;
+  /** The worker that groups a list the store keeps no view for; null to group on the page. */
+  derivations?: PeopleDerivations | null;
+  /** Called when the worker's view has come, so the pane derives again. */
+  onChange?: () => void;
 }
 
-const ALL = 1;
-const BASE = 2;
-const OWN = 4;
-const UNFORGOTTEN = 8;
-const LISTED = 16;
-const ZERO = 48;
+const { allPeople: ALL, base: BASE, ownPeople: OWN, unforgotten: UNFORGOTTEN, listed: LISTED } = LIST_BITS;
+
+/** A first open of fewer people is grouped on the page: a few milliseconds, with no wait for the worker. */
+const WORKER_GROUPS_FROM = 2_000;
+
+/** Search texts read in one idle turn: a couple of milliseconds' work. */
+const SEARCH_TEXTS_PER_SLICE = 1_000;
 
 const whenIdle = (run: () => void) => {
   if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => run(), { timeout: 2000 });
@@ -172,22 +184,46 @@ function viewOver(kept: KeptDirectory, contacts: readonly Contact[]): { view: Di
   return { view, companyLocations };
 }
 
+/** The input with what only narrows or orders the plain view taken out. */
+const plainOf = (input: DirectoryInput): DirectoryInput => ({ ...input, search: '', company: '', sort: 'place', focusedId: null });
+
+const emptyView = (input: DirectoryInput): DirectoryView => ({
+  allPeople: [], base: [], ownPeople: [], unforgotten: [], listed: [], grouped: input.sort === 'place', groups: [], flat: [], companies: [], company: '',
+  counts: { key: 0, tracked: 0, moved: 0 }, nearby: null,
+});
+
 export class KeptPeopleDirectory extends PeopleDirectoryIndex {
   private offered: KeptDirectory | null = null;
   /** The laid-over view and the input it answered, while the directory is not built behind it. */
-  private laid: { revision: string; contacts: readonly Contact[]; view: DirectoryView; input: DirectoryInput; counted: DirectoryView } | null = null;
+  private laid: Laid | null = null;
   /** The revision the store holds (or is writing) a view for. */
   private stored: string | null = null;
   private pending: { revision: string; input: DirectoryInput; view: DirectoryView } | null = null;
   private readonly store: KeptDirectoryStore | null;
   private readonly idle: (run: () => void) => void;
   private readonly onView: (origin: DirectoryOrigin, people: number) => void;
+  private derivations: PeopleDerivations | null;
+  private readonly onChange: () => void;
+  /** The list the worker is grouping, and the latest input that asked for it. */
+  private asked: { revision: string; contacts: readonly Contact[]; input: DirectoryInput } | null = null;
+  /** A revision the worker could not group (a record listed twice): the page works it out. */
+  private refused: string | null = null;
+  private interim: { contacts: readonly Contact[]; view: DirectoryView } | null = null;
+  private shown = false;
+  private waitingOnWorker = false;
 
   constructor(options: KeptDirectoryOptions = { store: null }) {
     super();
     this.store = options.store;
     this.idle = options.idle ?? whenIdle;
     this.onView = options.onView ?? markOrigin;
+    this.derivations = options.derivations ?? null;
+    this.onChange = options.onChange ?? (() => undefined);
+  }
+
+  /** True while nothing can be shown before the worker's first view comes. */
+  get waiting(): boolean {
+    return this.waitingOnWorker;
   }
 
   /** What the store kept, read once: laid over the list when a derivation asks for that view. */
@@ -198,6 +234,13 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
 
   /** The same view as `deriveDirectory(input)`; `listRevision` names the list when the store has one for it. */
   override derive(input: DirectoryInput, listRevision: string | null = null): DirectoryView {
+    const view = this.viewFor(input, listRevision);
+    this.waitingOnWorker = !this.shown && view.allPeople.length === 0 && this.asked !== null;
+    if (!this.waitingOnWorker && input.contacts.length) this.shown = true;
+    return view;
+  }
+
+  private viewFor(input: DirectoryInput, listRevision: string | null): DirectoryView {
     const revision = plainRevision(input, listRevision);
     const focusedId = input.focusedId;
     const laid = this.laid;
@@ -206,12 +249,21 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
       laid.contacts = input.contacts;
       return this.counted(input);
     }
+    // A search, a company or another order over the laid view is cut from it: with the worker, the page builds no index.
+    if (laid && this.derivations && this.contacts === null && sameRecords(input.contacts, laid.contacts) && plainRevision(plainOf(input), listRevision) === laid.revision) {
+      return this.cutFromLaid(laid, input);
+    }
     const offered = this.offered;
     if (revision && offered?.revision === revision) {
       this.offered = null;
       const over = viewOver(offered, input.contacts);
-      if (over && lists(over.view.listed, focusedId)) return this.layOver(revision, input, over.view, over.companyLocations);
+      if (over && lists(over.view.listed, focusedId)) return this.layOver(revision, input, over.view, over.companyLocations, offered, 'kept');
     }
+    if (revision && this.derivations && revision !== this.refused) {
+      const interim = this.whileGrouped(revision, input);
+      if (interim) return interim;
+    }
+    this.asked = null;
     this.laid = null;
     const cold = this.contacts === null && input.contacts.length > 0;
     const view = super.derive(input);
@@ -221,16 +273,89 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
     return view;
   }
 
-  private layOver(revision: string, input: DirectoryInput, view: DirectoryView, companyLocations: Map<string, InferredLocation>): DirectoryView {
+  /**
+   * Asks the worker for the plain view and answers meanwhile: the laid view over the new records where
+   * the list kept its length (an edit), the laid view itself where it did not, nothing on the first open;
+   * null when the page holds an index of its own, or the list is small, and the page answers at once.
+   */
+  private whileGrouped(revision: string, input: DirectoryInput): DirectoryView | null {
+    const laid = this.laid;
+    if (!laid && (this.shown || input.contacts.length < WORKER_GROUPS_FROM)) return null;
+    this.ask(revision, input);
+    if (!laid) return emptyView(input);
+    if (laid.kept.size !== input.contacts.length) return laid.counted;
+    if (this.interim?.contacts !== input.contacts) {
+      const over = viewOver(laid.kept, input.contacts);
+      this.interim = over ? { contacts: input.contacts, view: over.view } : null;
+    }
+    return this.interim?.view ?? laid.counted;
+  }
+
+  private ask(revision: string, input: DirectoryInput): void {
+    const derivations = this.derivations;
+    if (!derivations) return;
+    if (this.asked?.revision === revision && this.asked.contacts === input.contacts) {
+      this.asked.input = input;
+      return;
+    }
+    const asked = { revision, contacts: input.contacts, input };
+    this.asked = asked;
+    const settings: DirectorySettings = { labels: { ...input.labels }, forgetKeys: [...(input.forgetKeys ?? [])] };
+    derivations.directoryView(input.contacts, settings).then(
+      (answer) => {
+        if (this.asked !== asked || !answer) return;
+        this.asked = null;
+        const showing = this.laid;
+        // Asked behind a view read from the store: the worker now holds the list, and its answer is that view.
+        if (showing?.revision === revision && sameRecords(showing.contacts, asked.contacts)) {
+          this.onView('worker', asked.contacts.length);
+          return;
+        }
+        // A record the page lists twice reaches the worker as two copies when they go in different messages.
+        const once = new Set(asked.contacts).size === asked.contacts.length;
+        const kept = once && answer.view ? keptOfPlaces(KEPT_DIRECTORY_FORM, revision, answer.view) : null;
+        const over = kept && viewOver(kept, asked.contacts);
+        if (kept && over) {
+          this.interim = null;
+          this.layOver(revision, asked.input, over.view, over.companyLocations, kept, 'worker');
+          this.keepFromWorker(kept);
+        } else this.refused = revision;
+        this.onChange();
+      },
+      () => {
+        // A worker that failed answers nothing more: the page groups from now on.
+        if (this.asked === asked) this.asked = null;
+        this.derivations = null;
+        this.onChange();
+      },
+    );
+  }
+
+  private keepFromWorker(kept: KeptDirectory): void {
+    if (!this.store || kept.revision === this.stored) return;
+    this.stored = kept.revision;
+    this.idle(() => {
+      if (this.laid?.kept === kept) this.store?.write(kept);
+      else if (this.stored === kept.revision) this.stored = null;
+    });
+  }
+
+  private layOver(revision: string, input: DirectoryInput, view: DirectoryView, companyLocations: Map<string, InferredLocation>, kept: KeptDirectory, origin: DirectoryOrigin): DirectoryView {
     // Nothing is built: the next derivation of another view builds it whole, unless the idle build came first.
     this.reset();
     this.settings = [];
     this.ownPeople = view.ownPeople;
     this.nextStepPeople = view.ownPeople.filter(hasNextSteps);
     this.companyLocationView = companyLocations;
-    this.laid = { revision, contacts: input.contacts, view, input, counted: view };
-    this.onView('kept', input.contacts.length);
+    this.laid = { revision, contacts: input.contacts, view, input, counted: view, kept };
+    this.onView(origin, input.contacts.length);
     const counted = this.counted(input);
+    if (this.derivations) {
+      // The worker is handed the list behind a view read from the store, so an edit sends only what changed.
+      if (origin === 'kept') this.idle(() => this.laid?.view === view && this.ask(revision, this.laid.input));
+      this.warmSearch(view);
+      return counted;
+    }
     this.idle(() => {
       const still = this.laid;
       if (still?.view !== view || this.contacts !== null) return;
@@ -239,10 +364,55 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
     return counted;
   }
 
+  /** Reads the laid people's search texts and places a slice per idle turn, so the first keystroke finds them read. */
+  private warmSearch(view: DirectoryView): void {
+    const all = view.listed.concat(view.ownPeople);
+    let from = 0;
+    const slice = () => {
+      const laid = this.laid;
+      if (laid?.view !== view) return;
+      const to = Math.min(from + SEARCH_TEXTS_PER_SLICE, all.length);
+      for (let i = from; i < to; i += 1) searchTextOf(all[i]);
+      // The places come in the same steps, over a list about as long.
+      cutTableOf(laid, Math.ceil((to * laid.contacts.length) / all.length));
+      from = to;
+      if (from < all.length) this.idle(slice);
+    };
+    this.idle(slice);
+  }
+
+  /** The laid view narrowed, ordered or focused as `input` asks, through the index's own view over its lists. */
+  private cutFromLaid(laid: Laid, input: DirectoryInput): DirectoryView {
+    const plain = this.countedOf(laid, input);
+    this.allPeople = plain.allPeople;
+    this.base = plain.base;
+    this.ownPeople = plain.ownPeople;
+    this.unforgotten = plain.unforgotten;
+    this.filtered = plain.listed;
+    this.counts = plain.counts;
+    this.sortedGroups = plain.groups;
+    this.companies = plain.companies;
+    return this.view(input);
+  }
+
+  protected override cutGroups(listed: readonly Contact[]): PlaceGroup[] {
+    const laid = this.laid;
+    if (!laid || this.contacts !== null) return super.cutGroups(listed);
+    return cutLaidGroups(laid, listed, ++this.markStamp);
+  }
+
+  protected override placeContext(): PlaceContext {
+    return this.laid && this.contacts === null ? placeContextOf(this.filtered) : super.placeContext();
+  }
+
   /** The laid view with the tracked people and job moves of this input counted. */
   private counted(input: DirectoryInput): DirectoryView {
     const laid = this.laid!;
     laid.input = input;
+    return this.countedOf(laid, input);
+  }
+
+  private countedOf(laid: Laid, input: DirectoryInput): DirectoryView {
     const trackedIds = input.trackedIds ?? new Set<string>();
     const jobMoves = input.jobMoves ?? new Map<string, unknown>();
     let tracked = 0;
@@ -257,7 +427,6 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
     if (counts.tracked !== tracked || counts.moved !== moved) laid.counted = { ...laid.view, counts: { key: laid.view.counts.key, tracked, moved } };
     return laid.counted;
   }
-
   private keepSoon(revision: string, input: DirectoryInput, view: DirectoryView): void {
     const waiting = this.pending !== null;
     this.pending = { revision, input, view };

@@ -46,7 +46,11 @@ export function usePeopleDirectoryView(input: DirectoryViewInputs) {
   keyRef.current = input.encryptionKey;
   // Kept across renders: an edit or a keystroke updates what it changed.
   const [directoryStore] = useState(() => keptDirectoryInViewCache(() => keyRef.current));
-  const [directory] = useState(() => new KeptPeopleDirectory({ store: directoryStore }));
+  // The worker's view comes after the derivation that asked for it: a new version derives again.
+  const [directoryVersion, setDirectoryVersion] = useState(0);
+  const [directory] = useState(
+    () => new KeptPeopleDirectory({ store: directoryStore, derivations: peopleDerivations(), onChange: () => setDirectoryVersion((v) => v + 1) }),
+  );
   const directoryOffered = useKeptDirectoryOffer(directory, directoryStore, Boolean(input.encryptionKey));
   const [duplicateKeeper] = useState(() => new DuplicateGroupsKeeper({ store: keptGroupsInViewCache(() => keyRef.current), derivations: peopleDerivations() }));
   const listToken = useMemo(() => store?.contactsRevision?.(contacts) ?? null, [store, contacts]);
@@ -78,7 +82,9 @@ export function usePeopleDirectoryView(input: DirectoryViewInputs) {
         sort,
         labels,
       }, listToken),
-    [directory, waitingForKeptView, contacts, listToken, viewport, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, directoryTypes, focusedId, search, company, sort, labels],
+    // The version is no input of the derivation: it says the worker's view has landed in the directory.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [directory, directoryVersion, waitingForKeptView, contacts, listToken, viewport, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, directoryTypes, focusedId, search, company, sort, labels],
   );
-  return { directory, duplicateKeeper, waitingForKeptView, duplicatesRevision, viewport, view, jobMoves };
+  return { directory, duplicateKeeper, waitingForKeptView: waitingForKeptView || directory.waiting, duplicatesRevision, viewport, view, jobMoves };
 }
