@@ -212,7 +212,7 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
     const slots = readVisible(kept.offeredVisible, key, merged.length);
     const list = slots && keptVisibleList(kept, slots, o, zone);
     if (slots && list) {
-      kept.keptCounts = { visible: list, hiddenKeys: o.hiddenKeys, allDay: slots.allDay, hidden: slots.hidden };
+      kept.keptCounts = { visible: list, hiddenKeys: o.hiddenKeys, allDay: slots.allDay, hidden: slots.hidden, byType: slots.byType };
       kept.mark('visible', 'kept');
       return list;
     }
@@ -254,10 +254,7 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
   }
   if (kept && columns && key !== null) {
     const { hiddenKeys } = o;
-    kept.keepVisible(key, () => {
-      const counts = calendarEntryCounts(merged, [], hiddenKeys, kept);
-      return visibleRecord(key, columns, counts.allDay, counts.hidden);
-    });
+    kept.keepVisible(key, () => visibleRecord(key, columns, calendarEntryCounts(merged, list, hiddenKeys, kept)));
   }
   return list;
 }
@@ -295,10 +292,8 @@ export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: r
   let allDay = 0;
   let hidden = 0;
   const held = kept?.keptCounts;
-  if (kept && held && merged === kept.lastMerged && held.visible === visible && held.hiddenKeys === hiddenKeys) {
-    allDay = held.allDay;
-    hidden = held.hidden;
-  } else if (kept && merged === kept.lastMerged) {
+  if (kept && held && merged === kept.lastMerged && held.visible === visible && held.hiddenKeys === hiddenKeys) return { allDay: held.allDay, hidden: held.hidden, byType: { ...held.byType } };
+  if (kept && merged === kept.lastMerged) {
     // Per kept source: its all-day count and how many entries carry each hide key, so a hidden title costs one lookup per source.
     const deviceZone = kept.lastDeviceZone;
     for (const entries of kept.lastSections) {

@@ -49,6 +49,7 @@ export interface KeptVisibleRecord {
   shifts: number[];
   allDay: number;
   hidden: number;
+  byType: Record<string, number>;
 }
 
 export interface KeptCalendarMonth {
@@ -173,8 +174,10 @@ export class VisibleColumns {
   }
 }
 
-export function visibleRecord(key: string, columns: VisibleColumns, allDay: number, hidden: number): KeptVisibleRecord {
-  return { key, runs: columns.runs.slice(), shifts: columns.shifts.slice(), allDay, hidden };
+export function visibleRecord(key: string, columns: VisibleColumns, counts: { allDay: number; hidden: number; byType: Partial<Record<string, number>> }): KeptVisibleRecord {
+  const byType: Record<string, number> = {};
+  for (const [type, n] of Object.entries(counts.byType)) if (n) byType[type] = n;
+  return { key, runs: columns.runs.slice(), shifts: columns.shifts.slice(), allDay: counts.allDay, hidden: counts.hidden, byType };
 }
 
 export interface ReadVisible {
@@ -185,6 +188,7 @@ export interface ReadVisible {
   shiftEnd: Float64Array;
   allDay: number;
   hidden: number;
+  byType: Record<string, number>;
 }
 
 const counts = (value: unknown): value is number[] => Array.isArray(value) && value.every((v) => Number.isInteger(v) && v >= 0);
@@ -192,6 +196,7 @@ const counts = (value: unknown): value is number[] => Array.isArray(value) && va
 /** The kept visible list when it was decided under `key` over a merged list of `size` entries; else null. */
 export function readVisible(record: KeptVisibleRecord | undefined, key: string, size: number): ReadVisible | null {
   if (!record || record.key !== key || !Number.isInteger(record.allDay) || !Number.isInteger(record.hidden)) return null;
+  if (typeof record.byType !== 'object' || record.byType === null || !counts(Object.values(record.byType))) return null;
   const { runs, shifts } = record;
   // A spoilt record falls back to deciding the list again rather than showing a wrong one.
   if (!counts(runs) || runs.length % 2 !== 0 || !Array.isArray(shifts) || shifts.length % 3 !== 0) return null;
@@ -223,7 +228,7 @@ export function readVisible(record: KeptVisibleRecord | undefined, key: string, 
     shiftEnd.fill(shifts[r + 1], k, k + shifts[r + 2]);
     k += shifts[r + 2];
   }
-  return { length, at, shift, shiftEnd, allDay: record.allDay, hidden: record.hidden };
+  return { length, at, shift, shiftEnd, allDay: record.allDay, hidden: record.hidden, byType: record.byType };
 }
 
 export function wellFormedMonth(kept: unknown): kept is KeptCalendarMonth {

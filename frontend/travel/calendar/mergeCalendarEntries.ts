@@ -116,6 +116,7 @@ export interface KeptCounts {
   hiddenKeys: ReadonlySet<string>;
   allDay: number;
   hidden: number;
+  byType: Readonly<Record<string, number>>;
 }
 
 interface KeptShifts {
