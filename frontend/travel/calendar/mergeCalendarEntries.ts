@@ -365,13 +365,10 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
     raw.provider === 'tripit' ? 'tripit_event' : raw.provider === 'itineraryEmail' || raw.provider === 'itinerary-email' ? 'itinerary_event' : 'synced_event';
   // `id` null: the event is its stored record, whose key names the entry when the id is read.
   const syncedEntry = (event: CalendarEvent, type: CalendarEntryType, id: string | null, title: string, from: number, to: number, marker?: 'dropoff' | 'pickup') => {
+    // Its provider, people, place and description are read from the event it shows.
     const entry = new Entry(id, title, from, to, !!event.allDay, type, 'synced');
-    entry.calendarProvider = event.provider;
-    entry.attendees = event.attendees;
-    entry.location = event.location;
-    entry.description = event.description;
     entry.originalEvent = event;
-    entry.parkingMarker = marker;
+    if (marker) entry.parkingMarker = marker;
     return entry;
   };
   // The trips decide which tentative events are left out, so their inputs are this source's too.
