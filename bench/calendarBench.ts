@@ -9,13 +9,15 @@
 // reload meets it, its code and the bare pass's run for the first time, is timed too: one fresh process per
 // sample, median of seven. After a reload the pane opens from the kept record: the timing holds its decryption
 // (AES-GCM, the view cache's form), the note dates and events rebuilt from its columns, the rest merged, the
-// visible list, the counts and the grid's Dates; the merge that places every record is timed beside it.
-// Rebuilding from the columns takes the merge from about 20 ms to about 5 (warm), and ids made only when read
-// take the open's garbage from about 22 MB to 16 (the bare pass: 4). What is left is the visible list (duplicates,
-// title forms, a shifted copy per entry), the decryption, the Dates the grid reads (as many as the bare pass
-// makes) and the collections of the objects built: two per entry where the bare pass builds one. In a fresh
-// process about 15 ms of the open is the first platform date formatter (the device zone), which a page that
-// has shown any date has already made, and the rest is code run for the first time and its collections.
+// visible list read back from it (which entries, how far each moved to the display zone, the counts), and the
+// grid's Dates; the merge that places every record is timed beside it. Reading the list back takes its pass
+// from about 9 ms to 2 and the counts from 2 to under 1; times kept in minutes take the record from 434 KB to
+// about 290; entries holding only the grid's fields as their own take the open's garbage from about 17 MB
+// to 13 (the bare pass: 4). What is left is the decryption (about 3.5 ms), one entry object per record
+// (about 6 ms), a zone-shifted copy per timed entry (2) and the Dates the grid reads (4, as many as the bare
+// pass makes). In a fresh process about 15 ms of the open is the first platform date formatter (the device
+// zone), which a page that has shown any date has already made, and the rest is code run for the first time
+// and its collections.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -154,7 +156,8 @@ async function openPaneFromKept(input: Input, sealed: EncryptedEnvelope, key: Cr
 async function keptRecord(input: Input, key: CryptoKey): Promise<EncryptedEnvelope> {
   let written: KeptCalendarMonth | null = null;
   const waiting: Array<() => void> = [];
-  mergeCalendarEntries(input, new KeptCalendarEntries({ store: { read: async () => null, write: (k) => (written = k) }, idle: (run) => waiting.push(run), onSection: () => {} }));
+  const kept = new KeptCalendarEntries({ store: { read: async () => null, write: (k) => (written = k) }, idle: (run) => waiting.push(run), onSection: () => {} });
+  visibleCalendarEntries(mergeCalendarEntries(input, kept), OPTIONS, kept);
   for (const run of waiting) run();
   if (!written) throw new Error('nothing was kept');
   return encryptData(written, key);

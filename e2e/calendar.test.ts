@@ -241,6 +241,9 @@ describe('calendar pane', () => {
     // The service named the same events by the same revision: they were rebuilt from the kept record.
     await expect.poll(() => marks('calendar-synced-kept')).toBe(1);
     expect(await marks('calendar-synced-derived')).toBe(0);
+    // The list shown, its hidden titles and duplicates left out, was read back with them, not decided again.
+    await expect.poll(() => marks('calendar-visible-kept')).toBeGreaterThan(0);
+    expect(await marks('calendar-visible-derived')).toBe(0);
 
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Dentist' }).click();
     await page.getByRole('dialog', { name: 'Dentist' }).getByRole('button', { name: 'Edit event' }).click();

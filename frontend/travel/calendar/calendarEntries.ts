@@ -8,6 +8,7 @@ import {
 } from './calendarEntryRecords';
 import type { CalendarEvent } from '../model/calendarEvents';
 import type { KeptCalendarEntries, KeptTally, Section } from './mergeCalendarEntries';
+import { readVisible, VisibleColumns, visibleRecord, type ReadVisible } from './keptCalendarMonth';
 
 export * from './calendarEntryTypes';
 export {
@@ -106,9 +107,120 @@ function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries
 // Reading the device zone builds a platform formatter: a pass over the keeper's last merge takes the zone that merge read.
 const deviceZoneOf = (merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined) => (kept && merged === kept.lastMerged ? kept.lastDeviceZone : checkDeviceZone());
 
+// Raised when the visible list's rules change, so a list an older build kept is not read as current.
+const VISIBLE_RULES = 1;
+// Past this, fingerprinting a section without a revision costs about what deciding the list again does.
+const FINGERPRINT_MAX = 5_000;
+
+/**
+ * 53 bits of two 32-bit hashes over what the visible list reads of a section's entries (type, all-day,
+ * times, title): the list is checked against what it was decided from, not guarded against a forger.
+ */
+class Fingerprint {
+  private h1 = 0xdeadbeef;
+  private h2 = 0x41c6ce57;
+
+  add(n: number): void {
+    this.h1 = Math.imul(this.h1 ^ n, 2654435761);
+    this.h2 = Math.imul(this.h2 ^ n, 1597334677);
+  }
+
+  addText(text: string): void {
+    for (let i = 0; i < text.length; i += 1) this.add(text.charCodeAt(i));
+    // The length ends the text, so two texts never run into each other.
+    this.add(text.length);
+  }
+
+  addMs(ms: number): void {
+    if (Number.isNaN(ms)) return this.add(-1);
+    this.add(ms % 4294967296);
+    this.add(Math.floor(ms / 4294967296));
+  }
+
+  toString(): string {
+    const h1 = Math.imul(this.h1 ^ (this.h1 >>> 16), 2246822507) ^ Math.imul(this.h2 ^ (this.h2 >>> 13), 3266489909);
+    const h2 = Math.imul(this.h2 ^ (this.h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+    return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+  }
+}
+
+function fingerprintOf(kept: KeptCalendarEntries, entries: Section): string | null {
+  let held = kept.fingerprints.get(entries);
+  if (held !== undefined) return held;
+  if (entries.length > FINGERPRINT_MAX) return null;
+  const print = new Fingerprint();
+  for (const e of entries) {
+    print.addText(e.type);
+    print.add((e.allDay ? 1 : 0) | (typeof e.title === 'string' ? 2 : 0));
+    print.addMs(entryStartMs(e));
+    print.addMs(entryEndMs(e));
+    print.addText(asText(e.title));
+  }
+  held = `${entries.length}:${print}`;
+  kept.fingerprints.set(entries, held);
+  return held;
+}
+
+/** Everything the keeper's last merge and `o` give the visible list, or null where some section cannot be named. */
+function visibleKey(kept: KeptCalendarEntries, o: VisibleOptions, zone: string): string | null {
+  const parts = [String(VISIBLE_RULES), kept.lastDeviceZone, zone, o.showAllDay ? 'all-day' : '', o.showHidden ? 'hidden' : '', [...o.hiddenKeys].sort().join('\u0001')];
+  for (let s = 0; s < kept.lastSections.length; s += 1) {
+    const key = kept.lastKeys[s] ?? fingerprintOf(kept, kept.lastSections[s]);
+    if (key === null) return null;
+    parts.push(key);
+  }
+  return parts.join('\n');
+}
+
+/** The visible list read back from the kept record: the merged entries it names, moved as it says; null where it does not fit. */
+function keptVisibleList(kept: KeptCalendarEntries, slots: ReadVisible, o: VisibleOptions, zone: string): CalendarEntry[] | null {
+  const sources = keptSources(kept.lastMerged!, kept, zone, kept.lastDeviceZone);
+  const list: CalendarEntry[] = new Array(slots.length);
+  let s = 0;
+  let offset = 0;
+  let moved = 0;
+  for (let k = 0; k < slots.length; k += 1) {
+    const place = slots.at[k];
+    while (place >= offset + sources[s].entries.length) offset += sources[s++].entries.length;
+    const i = place - offset;
+    const e = sources[s].entries[i];
+    let shown = e;
+    if (zone && !isAllDayLike(e)) {
+      if (moved === slots.shift.length) return null;
+      const from = slots.shift[moved];
+      const to = slots.shiftEnd[moved++];
+      if (from !== 0 || to !== 0) {
+        const copies = sources[s].copies;
+        let held = copies?.[i];
+        if (!held) {
+          held = shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
+          if (copies) copies[i] = held;
+        }
+        shown = held;
+      }
+    }
+    list[k] = o.agenda ? clipMultiDayForAgenda(shown) : shown;
+  }
+  return moved === slots.shift.length ? list : null;
+}
+
 export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions, kept?: KeptCalendarEntries): CalendarEntry[] {
-  const duplicates = new DuplicateFilter();
   const zone = o.displayZone ?? '';
+  // Named only where a list can be read back or kept.
+  const key = kept && merged === kept.lastMerged && merged.length && (kept.keepsVisible || kept.offeredVisible) ? visibleKey(kept, o, zone) : null;
+  if (kept && key !== null) {
+    const slots = readVisible(kept.offeredVisible, key, merged.length);
+    const list = slots && keptVisibleList(kept, slots, o, zone);
+    if (slots && list) {
+      kept.keptCounts = { visible: list, hiddenKeys: o.hiddenKeys, allDay: slots.allDay, hidden: slots.hidden, byType: slots.byType };
+      kept.mark('visible', 'kept');
+      return list;
+    }
+    kept.mark('visible', 'derived');
+  }
+  const columns = kept && key !== null && kept.keepsVisible ? new VisibleColumns() : null;
+  let offset = 0;
+  const duplicates = new DuplicateFilter();
   const deviceZone = zone ? deviceZoneOf(merged, kept) : '';
   const shift = zone ? zoneWallClockMsShifter(zone, deviceZone) : null;
   const list: CalendarEntry[] = [];
@@ -120,6 +232,7 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
       if (!o.showHidden && typeof e.title === 'string' && forms.hide && o.hiddenKeys.has(forms.hide)) continue;
       if (duplicates.repeats(e, forms.normal)) continue;
       let shown = e;
+      columns?.push(offset + i);
       if (shift && !isAllDayLike(e)) {
         let held = copies?.[i];
         if (!held) {
@@ -132,10 +245,16 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
           if (copies) copies[i] = held;
         }
         shown = held;
+        columns?.pushShift(shown === e ? 0 : entryStartMs(shown) - entryStartMs(e), shown === e ? 0 : entryEndMs(shown) - entryEndMs(e));
       }
       if (o.agenda) shown = clipMultiDayForAgenda(shown);
       list.push(shown);
     }
+    offset += entries.length;
+  }
+  if (kept && columns && key !== null) {
+    const { hiddenKeys } = o;
+    kept.keepVisible(key, () => visibleRecord(key, columns, calendarEntryCounts(merged, list, hiddenKeys, kept)));
   }
   return list;
 }
@@ -172,6 +291,8 @@ function tallyOf(kept: KeptCalendarEntries, entries: Section, deviceZone: string
 export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: readonly CalendarEntry[], hiddenKeys: ReadonlySet<string>, kept?: KeptCalendarEntries): CalendarEntryCounts {
   let allDay = 0;
   let hidden = 0;
+  const held = kept?.keptCounts;
+  if (kept && held && merged === kept.lastMerged && held.visible === visible && held.hiddenKeys === hiddenKeys) return { allDay: held.allDay, hidden: held.hidden, byType: { ...held.byType } };
   if (kept && merged === kept.lastMerged) {
     // Per kept source: its all-day count and how many entries carry each hide key, so a hidden title costs one lookup per source.
     const deviceZone = kept.lastDeviceZone;

@@ -10,10 +10,27 @@ export const asText = (v: unknown): string => (typeof v === 'string' ? v : typeo
 export const toDate = (v: unknown): Date => (v instanceof Date ? new Date(v.getTime()) : new Date(typeof v === 'number' ? v : asText(v)));
 export const valid = (d: Date) => !Number.isNaN(d.getTime());
 
+/** The fields most entries leave unset, held apart so that an entry of thousands carries one slot for them. */
+interface RareFields {
+  calendarProvider?: string;
+  attendees?: CalendarAttendee[];
+  location?: string;
+  description?: string;
+  parkingMarker?: 'dropoff' | 'pickup';
+  reminder?: CalendarReminder;
+  tripId?: string;
+  tripStart?: string;
+  destination?: string;
+  continuesUntil?: Date;
+  sourceEvent?: CalendarEntry;
+}
+
 /**
  * The entries built here hold their times as epoch numbers and make the Dates only when something reads
  * them: of a calendar's thousands of entries, the grid reads the few hundred it draws. Every field is set
- * in the one class, so the passes over a calendar read entries of one shape.
+ * in the one class, so the passes over a calendar read entries of one shape. The grid's fields are the
+ * entry's own; the rest sit in one object made when the first of them is set, and a stored event's
+ * provider, people, place and description are read from the event itself.
  */
 export class Entry implements CalendarEntry {
   title: string;
@@ -25,17 +42,7 @@ export class Entry implements CalendarEntry {
   noteId: string | undefined = undefined;
   noteTitle: string | undefined = undefined;
   originalEvent: CalendarEvent | NoteDateRecord | undefined = undefined;
-  calendarProvider: string | undefined = undefined;
-  attendees: CalendarAttendee[] | undefined = undefined;
-  location: string | undefined = undefined;
-  description: string | undefined = undefined;
-  parkingMarker: 'dropoff' | 'pickup' | undefined = undefined;
-  reminder: CalendarReminder | undefined = undefined;
-  tripId: string | undefined = undefined;
-  tripStart: string | undefined = undefined;
-  destination: string | undefined = undefined;
-  continuesUntil: Date | undefined = undefined;
-  sourceEvent: CalendarEntry | undefined = undefined;
+  #rare: RareFields | undefined = undefined;
   #start: Date | undefined = undefined;
   #end: Date | undefined = undefined;
   #forms: TitleForms | undefined = undefined;
@@ -71,6 +78,40 @@ export class Entry implements CalendarEntry {
     return (this.#end ??= new Date(this.endMs));
   }
 
+  /** A field of the event a synced entry shows, unless one was set on the entry. */
+  #fromEvent<K extends 'calendarProvider' | 'attendees' | 'location' | 'description'>(field: K, eventField: 'provider' | K): RareFields[K] {
+    const rare = this.#rare;
+    if (rare && Object.hasOwn(rare, field)) return rare[field];
+    return this.source === 'synced' ? ((this.originalEvent as CalendarEvent | undefined)?.[eventField] as RareFields[K]) : undefined;
+  }
+
+  #set<K extends keyof RareFields>(field: K, value: RareFields[K]): void {
+    (this.#rare ??= {})[field] = value;
+  }
+
+  get calendarProvider() { return this.#fromEvent('calendarProvider', 'provider'); }
+  set calendarProvider(v) { this.#set('calendarProvider', v); }
+  get attendees() { return this.#fromEvent('attendees', 'attendees'); }
+  set attendees(v) { this.#set('attendees', v); }
+  get location() { return this.#fromEvent('location', 'location'); }
+  set location(v) { this.#set('location', v); }
+  get description() { return this.#fromEvent('description', 'description'); }
+  set description(v) { this.#set('description', v); }
+  get parkingMarker() { return this.#rare?.parkingMarker; }
+  set parkingMarker(v) { this.#set('parkingMarker', v); }
+  get reminder() { return this.#rare?.reminder; }
+  set reminder(v) { this.#set('reminder', v); }
+  get tripId() { return this.#rare?.tripId; }
+  set tripId(v) { this.#set('tripId', v); }
+  get tripStart() { return this.#rare?.tripStart; }
+  set tripStart(v) { this.#set('tripStart', v); }
+  get destination() { return this.#rare?.destination; }
+  set destination(v) { this.#set('destination', v); }
+  get continuesUntil() { return this.#rare?.continuesUntil; }
+  set continuesUntil(v) { this.#set('continuesUntil', v); }
+  get sourceEvent() { return this.#rare?.sourceEvent; }
+  set sourceEvent(v) { this.#set('sourceEvent', v); }
+
   /** The title's normal and hide forms, shared by the entry's zone-shifted copies. */
   titleForms(): TitleForms {
     return (this.#forms ??= this.sourceEvent instanceof Entry ? this.sourceEvent.titleForms() : titleFormsOf(this.title));
@@ -81,6 +122,7 @@ export class Entry implements CalendarEntry {
     const copy = Object.assign(new Entry(this.id, this.title, startMs, endMs, this.allDay, this.type, this.source, this.#place), this);
     copy.startMs = startMs;
     copy.endMs = endMs;
+    copy.#rare = this.#rare && { ...this.#rare };
     return copy;
   }
 }

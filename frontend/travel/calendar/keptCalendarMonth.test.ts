@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
-import { KeptCalendarEntries, mergeCalendarEntries, syncedEventOverrideKey, visibleCalendarEntries, type MergeInput } from './calendarEntries';
+import { calendarEntryCounts, KeptCalendarEntries, mergeCalendarEntries, syncedEventOverrideKey, visibleCalendarEntries, type MergeInput, type VisibleOptions } from './calendarEntries';
 import { readAll } from './testing/readFields';
 import { KEPT_CALENDAR_FORM, type KeptCalendarMonth, type SectionOrigin } from './keptCalendarMonth';
 
@@ -42,12 +42,15 @@ function keeper(offered: KeptCalendarMonth | null = null) {
     placings.push(`${name} ${origin}`);
   } });
   kept.offer(offered);
+  const idle = () => {
+    for (const run of waiting.splice(0)) run();
+  };
   const merge = (input: MergeInput) => {
     const merged = mergeCalendarEntries(input, kept);
-    for (const run of waiting.splice(0)) run();
+    idle();
     return merged;
   };
-  return { merge, written, origins, placings };
+  return { merge, written, origins, placings, kept, idle };
 }
 
 function keptRecordOf(input: MergeInput): KeptCalendarMonth {
@@ -104,6 +107,21 @@ describe('the merge kept across a reload', () => {
     expect(reloaded.written.map((k) => [k.sections.noteDates?.revision.split('|')[0], k.sections.synced?.revision.split('|')[0]])).toEqual([['dates-1', 'events-2']]);
   });
 
+  it('rebuilds times off the minute and before 1970 exactly, and merges each time a section whose times it cannot hold', () => {
+    process.env.TZ = 'Europe/Berlin';
+    const at = (start: string, end: string) => ({ id: start, provider: 'google', title: 'Odd', start, end });
+    const odd = { ...structuredClone(start), syncedEvents: [at('2024-06-03T10:00:07.250Z', '2024-06-03T10:59:59.999Z'), at('1969-12-31T23:59:59.999Z', '1970-01-01T00:00:00.001Z'), at('2024-06-02T10:00:00Z', '2024-06-02T11:00:00Z')] };
+    const record = keptRecordOf(odd);
+    const reloaded = keeper(record);
+    expect(readAll(reloaded.merge(odd))).toEqual(readAll(mergeCalendarEntries(odd)));
+    expect(reloaded.origins.synced).toBe('kept');
+    const far = { ...odd, syncedEvents: [...odd.syncedEvents!, at('+200000-01-01T00:00:00.001Z', '+200000-01-01T01:00:00.001Z')] };
+    const first = keeper();
+    first.merge(far);
+    expect(first.written.at(-1)?.sections.synced).toBeUndefined();
+    expect(first.written.at(-1)?.sections.noteDates).toBeDefined();
+  });
+
   it.each([
     ['another form', (k: KeptCalendarMonth) => ({ ...k, form: KEPT_CALENDAR_FORM + 1 })],
     ['columns of unequal length', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, start: [0] } } })],
@@ -115,5 +133,77 @@ describe('the merge kept across a reload', () => {
     const reloaded = keeper(spoil(keptRecordOf(input)));
     expect(reloaded.merge(input)).toStrictEqual(mergeCalendarEntries(input));
     expect(reloaded.origins.synced).toBe('derived');
+  });
+});
+
+describe('the visible list kept across a reload', () => {
+  const options: VisibleOptions = { showAllDay: true, showHidden: false, hiddenKeys: new Set(['title:item 3']), displayZone: 'Asia/Tokyo' };
+  /** The pane's open: the merge, the visible list and its counts, then the page idle. */
+  function open(k: ReturnType<typeof keeper>, input: MergeInput, o: VisibleOptions) {
+    const merged = k.merge(input);
+    const shown = visibleCalendarEntries(merged, o, k.kept);
+    const counts = calendarEntryCounts(merged, shown, o.hiddenKeys, k.kept);
+    k.idle();
+    return { shown, counts };
+  }
+  const plain = (input: MergeInput, o: VisibleOptions) => {
+    const merged = mergeCalendarEntries(input);
+    const shown = visibleCalendarEntries(merged, o);
+    return { shown: readAll(shown), counts: calendarEntryCounts(merged, shown, o.hiddenKeys) };
+  };
+
+  const cases: Array<[string, (i: MergeInput) => MergeInput, Partial<VisibleOptions>, SectionOrigin, (() => void)?]> = [
+    ['nothing changed', (i) => i, {}, 'kept'],
+    ['in the agenda, where several-day entries are clipped', (i) => i, { agenda: true }, 'kept'],
+    ['a note of dates renamed (the list reads no note titles)', (i) => ({ ...i, notes: [{ id: 'n0', title: 'Plans (moved)' }, { id: 'n1', title: 'Board' }] }), {}, 'kept'],
+    ["a reminder's note renamed (an untitled reminder shows its note's title)", (i) => ({ ...i, notes: [{ id: 'n0', title: 'Plans' }, { id: 'n1', title: 'Item 1' }] }), {}, 'derived'],
+    ['another title hidden', (i) => i, { hiddenKeys: new Set(['title:item 4']) }, 'derived'],
+    ['hidden ones shown', (i) => i, { showHidden: true }, 'derived'],
+    ['all-day entries left out', (i) => i, { showAllDay: false }, 'derived'],
+    ['another display zone', (i) => i, { displayZone: 'America/New_York' }, 'derived'],
+    ['the device in another zone', (i) => i, {}, 'derived', () => (process.env.TZ = 'Pacific/Auckland')],
+    ['the events rewritten', (i) => ({ ...i, syncedEvents: i.syncedEvents!.slice(2), revisions: { ...i.revisions, events: 'events-2' } }), {}, 'derived'],
+    // Reminders and trips carry no revision: their entries are compared by what the list reads of them.
+    ['a reminder moved onto an event of its title', (i) => ({ ...i, reminders: [{ id: 'r1', noteId: 'n1', title: 'Item 1', reminderDate: '2024-06-02T07:30:00Z' }] }), {}, 'derived'],
+    ['a trip added', (i) => ({ ...i, trips: [...i.trips!, { id: 'trip-3', destination: 'Rome', start: '2024-06-12T00:00:00Z' }] }), {}, 'derived'],
+    ['a trip renamed', (i) => ({ ...i, trips: [{ ...i.trips![0], destination: 'Bergen' }] }), {}, 'derived'],
+  ];
+
+  it.each(cases)('%s: the list is read back or decided again, and equals the plain one with its counts', (_name, change, optionChange, expected, before) => {
+    process.env.TZ = 'Europe/Berlin';
+    const first = keeper();
+    open(first, structuredClone(start), options);
+    const record = first.written.at(-1)!;
+    expect(record.visible).toBeDefined();
+    before?.();
+    const input = change(structuredClone(start));
+    const o = { ...options, ...optionChange };
+    const reloaded = keeper(record);
+    const { shown, counts } = open(reloaded, input, o);
+    expect(reloaded.origins.visible).toBe(expected);
+    const want = plain(input, o);
+    expect(readAll(shown)).toEqual(want.shown);
+    expect(counts).toEqual(want.counts);
+    // A list decided again is kept for the next reload; one read back is not written again.
+    if (expected === 'kept') expect(reloaded.written).toEqual([]);
+    else expect(reloaded.written.at(-1)?.visible?.key).not.toBe(record.visible!.key);
+  });
+
+  it('keeps the list it shows last, and decides again over a spoilt one', () => {
+    process.env.TZ = 'Europe/Berlin';
+    const input = structuredClone(start);
+    const first = keeper();
+    open(first, input, options);
+    const hiding = { ...options, hiddenKeys: new Set(['title:item 5']) };
+    open(first, input, hiding);
+    const record = first.written.at(-1)!;
+    const again = keeper(record);
+    expect(readAll(open(again, input, hiding).shown)).toEqual(plain(input, hiding).shown);
+    expect(again.origins.visible).toBe('kept');
+    for (const spoilt of [{ runs: [0, 9999] }, { shifts: [0, 0, 1] }, { runs: 'AA==' as unknown as number[] }]) {
+      const reloaded = keeper({ ...record, visible: { ...record.visible!, ...spoilt } });
+      expect(readAll(open(reloaded, input, hiding).shown)).toEqual(plain(input, hiding).shown);
+      expect(reloaded.origins.visible).toBe('derived');
+    }
   });
 });

@@ -5,7 +5,7 @@
 // loaded records instead of placing them again. Any other revision merges that source again.
 
 /** Raised when the merge's rules change, so columns an older build kept are not read as current. */
-export const KEPT_CALENDAR_FORM = 2;
+export const KEPT_CALENDAR_FORM = 3;
 
 /** The sections worth keeping: the others are a few hundred records. */
 export const KEPT_SECTIONS = ['noteDates', 'synced'] as const;
@@ -17,8 +17,9 @@ export interface KeptSectionRecord {
   size: number;
   /**
    * One slot per entry, as plain numbers in the sealed text: the place and the start as steps from the
-   * slot before, the end as the span from its start. Small numbers make the shortest text to decrypt
-   * and parse, and no second Base64 sits inside the sealed one.
+   * slot before, the end as the span from its start; times in whole minutes where they are (see
+   * `timeCode`). Small numbers make the shortest text to decrypt and parse, and no second Base64 sits
+   * inside the sealed one.
    */
   at: number[];
   start: number[];
@@ -26,9 +27,35 @@ export interface KeptSectionRecord {
   flags: number[];
 }
 
+/**
+ * The last visible list over the kept sections: which merged entries it showed and how far each was moved
+ * to the display zone, with the counts the filter shows. `key` names everything the list was decided
+ * from (the sections' revisions or fingerprints, the device and display zones, the hidden titles), so a
+ * list is only read back over the same entries and choices.
+ */
+export interface KeptVisibleRecord {
+  key: string;
+  /**
+   * Runs over the merged list: entries passed over, then entries shown, in turn. A list shows most of
+   * its entries in long runs, so this stays a few numbers where one per entry would add to the text to
+   * decrypt.
+   */
+  runs: number[];
+  /**
+   * For the shown entries the display zone moves (timed ones, where a zone is chosen), runs of those
+   * moved alike: the shift of the start, of the end, and how many in turn. All-day entries stay on their
+   * date, so they break no run.
+   */
+  shifts: number[];
+  allDay: number;
+  hidden: number;
+  byType: Record<string, number>;
+}
+
 export interface KeptCalendarMonth {
   form: number;
   sections: Partial<Record<KeptSectionName, KeptSectionRecord>>;
+  visible?: KeptVisibleRecord;
 }
 
 export interface KeptCalendarStore {
@@ -64,15 +91,31 @@ export interface ReadColumns {
 
 const steps = (values: readonly number[]) => values.map((v, i) => (i === 0 ? v : v - values[i - 1]));
 
-export function sectionRecord(revision: string, size: number, columns: SectionColumns): KeptSectionRecord {
-  return {
-    revision,
-    size,
-    at: steps(columns.at),
-    start: steps(columns.start),
-    end: columns.end.map((end, i) => end - columns.start[i]),
-    flags: columns.flags.slice(),
-  };
+const MINUTE = 60_000;
+// Beyond this an odd code of milliseconds would lose precision; no date of a calendar comes near it.
+const CODED_MS_MAX = 2 ** 50;
+/**
+ * A time step as a number: whole minutes twice over (even), else milliseconds twice over plus one (odd),
+ * so the usual steps and spans are half as many digits; null where it cannot be held exactly.
+ */
+function timeCode(ms: number): number | null {
+  if (ms % MINUTE === 0) return (ms / MINUTE) * 2;
+  return Number.isInteger(ms) && Math.abs(ms) <= CODED_MS_MAX ? ms * 2 + 1 : null;
+}
+const timeOfCode = (code: number): number => (code % 2 === 0 ? (code / 2) * MINUTE : (code - 1) / 2);
+
+/** The columns as kept; null where a time cannot be held exactly, and the section is then merged each time. */
+export function sectionRecord(revision: string, size: number, columns: SectionColumns): KeptSectionRecord | null {
+  const start: number[] = [];
+  const end: number[] = [];
+  for (let i = 0; i < columns.start.length; i += 1) {
+    const from = timeCode(i === 0 ? columns.start[i] : columns.start[i] - columns.start[i - 1]);
+    const span = timeCode(columns.end[i] - columns.start[i]);
+    if (from === null || span === null) return null;
+    start.push(from);
+    end.push(span);
+  }
+  return { revision, size, at: steps(columns.at), start, end, flags: columns.flags.slice() };
 }
 
 const numbers = (value: unknown, length: number): value is number[] => Array.isArray(value) && value.length === length;
@@ -95,16 +138,97 @@ export function readSection(kept: KeptCalendarMonth | null, name: KeptSectionNam
     const span = record.end[i];
     const flag = record.flags[i];
     // A spoilt record falls back to the merge rather than placing an entry wrongly.
-    if (!Number.isInteger(step) || !Number.isFinite(shift) || !Number.isFinite(span) || !Number.isInteger(flag) || flag < 0 || flag > 255) return null;
+    if (!Number.isInteger(step) || !Number.isSafeInteger(shift) || !Number.isSafeInteger(span) || !Number.isInteger(flag) || flag < 0 || flag > 255) return null;
     place += step;
-    time += shift;
+    time += timeOfCode(shift);
     if (place < 0 || place >= size) return null;
     at[i] = place;
     start[i] = time;
-    end[i] = time + span;
+    end[i] = time + timeOfCode(span);
     flags[i] = flag;
   }
   return { length, at, start, end, flags };
+}
+
+/** The visible list's slots as the pass over the merged list pushes them, held as runs. */
+export class VisibleColumns {
+  runs: number[] = [];
+  shifts: number[] = [];
+  length = 0;
+  private next = 0;
+
+  push(at: number): void {
+    const { runs } = this;
+    if (at === this.next && runs.length) runs[runs.length - 1] += 1;
+    else runs.push(at - this.next, 1);
+    this.next = at + 1;
+    this.length += 1;
+  }
+
+  /** The last pushed entry's move to the display zone. */
+  pushShift(shift: number, shiftEnd: number): void {
+    const { shifts } = this;
+    const last = shifts.length - 3;
+    if (last >= 0 && shifts[last] === shift && shifts[last + 1] === shiftEnd) shifts[last + 2] += 1;
+    else shifts.push(shift, shiftEnd, 1);
+  }
+}
+
+export function visibleRecord(key: string, columns: VisibleColumns, counts: { allDay: number; hidden: number; byType: Partial<Record<string, number>> }): KeptVisibleRecord {
+  const byType: Record<string, number> = {};
+  for (const [type, n] of Object.entries(counts.byType)) if (n) byType[type] = n;
+  return { key, runs: columns.runs.slice(), shifts: columns.shifts.slice(), allDay: counts.allDay, hidden: counts.hidden, byType };
+}
+
+export interface ReadVisible {
+  length: number;
+  at: Int32Array;
+  /** One per moved entry, in turn. */
+  shift: Float64Array;
+  shiftEnd: Float64Array;
+  allDay: number;
+  hidden: number;
+  byType: Record<string, number>;
+}
+
+const counts = (value: unknown): value is number[] => Array.isArray(value) && value.every((v) => Number.isInteger(v) && v >= 0);
+
+/** The kept visible list when it was decided under `key` over a merged list of `size` entries; else null. */
+export function readVisible(record: KeptVisibleRecord | undefined, key: string, size: number): ReadVisible | null {
+  if (!record || record.key !== key || !Number.isInteger(record.allDay) || !Number.isInteger(record.hidden)) return null;
+  if (typeof record.byType !== 'object' || record.byType === null || !counts(Object.values(record.byType))) return null;
+  const { runs, shifts } = record;
+  // A spoilt record falls back to deciding the list again rather than showing a wrong one.
+  if (!counts(runs) || runs.length % 2 !== 0 || !Array.isArray(shifts) || shifts.length % 3 !== 0) return null;
+  let length = 0;
+  let place = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    place += runs[r] + runs[r + 1];
+    length += runs[r + 1];
+  }
+  if (place > size) return null;
+  let moved = 0;
+  for (let r = 0; r < shifts.length; r += 3) {
+    if (!Number.isFinite(shifts[r]) || !Number.isFinite(shifts[r + 1]) || !Number.isInteger(shifts[r + 2]) || shifts[r + 2] <= 0) return null;
+    moved += shifts[r + 2];
+  }
+  if (moved > length) return null;
+  const at = new Int32Array(length);
+  const shift = new Float64Array(moved);
+  const shiftEnd = new Float64Array(moved);
+  let k = 0;
+  place = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    place += runs[r];
+    for (const last = place + runs[r + 1]; place < last; place += 1) at[k++] = place;
+  }
+  k = 0;
+  for (let r = 0; r < shifts.length; r += 3) {
+    shift.fill(shifts[r], k, k + shifts[r + 2]);
+    shiftEnd.fill(shifts[r + 1], k, k + shifts[r + 2]);
+    k += shifts[r + 2];
+  }
+  return { length, at, shift, shiftEnd, allDay: record.allDay, hidden: record.hidden, byType: record.byType };
 }
 
 export function wellFormedMonth(kept: unknown): kept is KeptCalendarMonth {

@@ -12,7 +12,7 @@ import {
 import { asText, Entry, HOUR, msOf, syncedEventKey, syncedEventOverrideKey, toDate, valid } from './calendarEntryRecords';
 import {
   KEPT_CALENDAR_FORM, KEPT_SECTIONS, markSection, readSection, sectionRecord, SectionColumns, whenIdle, wellFormedMonth,
-  type KeptCalendarMonth, type KeptCalendarStore, type KeptSectionName, type KeptSectionRecord, type ReadColumns, type SectionOrigin,
+  type KeptCalendarMonth, type KeptCalendarStore, type KeptSectionName, type KeptSectionRecord, type KeptVisibleRecord, type ReadColumns, type SectionOrigin,
 } from './keptCalendarMonth';
 
 export type LocalEdit = Partial<Pick<CalendarEvent, 'title' | 'start' | 'end' | 'allDay' | 'location' | 'description'>>;
@@ -110,6 +110,15 @@ export interface KeptTally {
   byHideKey: Map<string, number>;
 }
 
+/** The counts that came with a visible list read from the kept record, for that list only. */
+export interface KeptCounts {
+  visible: readonly CalendarEntry[];
+  hiddenKeys: ReadonlySet<string>;
+  allDay: number;
+  hidden: number;
+  byType: Readonly<Record<string, number>>;
+}
+
 interface KeptShifts {
   zone: string;
   deviceZone: string;
@@ -148,6 +157,13 @@ export class KeptCalendarEntries {
   lastDeviceZone = '';
   shifts = new WeakMap<Section, KeptShifts>();
   tallies = new WeakMap<Section, KeptTally>();
+  /** Per section of the last merge: the revision its entries were placed under, or null where it has none. */
+  lastKeys: readonly (string | null)[] = [];
+  /** The entries' fingerprints of the sections without a revision, while each stays the same array. */
+  fingerprints = new WeakMap<Section, string>();
+  keptCounts: KeptCounts | null = null;
+  private visibleWaiting: { key: string; build: () => KeptVisibleRecord } | null = null;
+  private visibleStored: KeptVisibleRecord | undefined = undefined;
   private offered: KeptCalendarMonth | null = null;
   private readonly placed = new Map<KeptSectionName, PlacedSection>();
   /** The revisions the store holds, or is writing. */
@@ -166,7 +182,31 @@ export class KeptCalendarEntries {
   /** What the store kept, read once as the pane opens. */
   offer(kept: KeptCalendarMonth | null): void {
     this.offered = wellFormedMonth(kept) ? kept : null;
-    if (this.offered) this.stored = storedKey(this.offered.sections);
+    if (this.offered) this.stored = storedKey(this.offered.sections, this.offered.visible);
+    this.visibleStored = this.offered?.visible;
+  }
+
+  /** Whether the visible list is worth recording for the store. */
+  get keepsVisible(): boolean {
+    return this.store !== null;
+  }
+
+  get offeredVisible(): KeptVisibleRecord | undefined {
+    return this.offered?.visible;
+  }
+
+  mark(name: string, origin: SectionOrigin): void {
+    this.onSection(name, origin);
+  }
+
+  /** Keeps, with the next write, the visible list decided under `key`; `build` runs once the page is idle. */
+  keepVisible(key: string, build: () => KeptVisibleRecord): void {
+    if (this.visibleStored?.key === key) {
+      this.visibleWaiting = null;
+      return;
+    }
+    this.visibleWaiting = { key, build };
+    this.keepSoon();
   }
 
   section(name: string, inputs: readonly unknown[], build: () => Section): Section {
@@ -212,6 +252,12 @@ export class KeptCalendarEntries {
     });
   }
 
+  /** The revision and size `entries` were placed under, when they are that section's current entries. */
+  placedKey(name: KeptSectionName, entries: Section): string | null {
+    const placed = this.placed.get(name);
+    return placed && this.sections.get(name)?.entries === entries ? `${placed.revision}#${placed.size}` : null;
+  }
+
   /** Writes, once the page is idle, the sections then placed: a source merged twice meanwhile is written once. */
   private keepSoon(): void {
     if (this.writeWaiting || !this.store) return;
@@ -226,15 +272,19 @@ export class KeptCalendarEntries {
         placed.columns = null;
         if (placed.record) sections[name] = placed.record;
       }
-      const key = storedKey(sections);
+      if (this.visibleWaiting) this.visibleStored = this.visibleWaiting.build();
+      this.visibleWaiting = null;
+      const visible = this.visibleStored;
+      const key = storedKey(sections, visible);
       if (key === this.stored) return;
       this.stored = key;
-      this.store?.write({ form: KEPT_CALENDAR_FORM, sections });
+      this.store?.write(visible ? { form: KEPT_CALENDAR_FORM, sections, visible } : { form: KEPT_CALENDAR_FORM, sections });
     });
   }
 }
 
-const storedKey = (sections: KeptCalendarMonth['sections']) => KEPT_SECTIONS.map((name) => `${sections[name]?.revision ?? ''}#${sections[name]?.size ?? ''}`).join('\n');
+const storedKey = (sections: KeptCalendarMonth['sections'], visible: KeptVisibleRecord | undefined) =>
+  [...KEPT_SECTIONS.map((name) => `${sections[name]?.revision ?? ''}#${sections[name]?.size ?? ''}`), visible?.key ?? ''].join('\n');
 
 export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntries): CalendarEntry[] {
   const filter = input.typeFilter ?? {};
@@ -315,13 +365,10 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
     raw.provider === 'tripit' ? 'tripit_event' : raw.provider === 'itineraryEmail' || raw.provider === 'itinerary-email' ? 'itinerary_event' : 'synced_event';
   // `id` null: the event is its stored record, whose key names the entry when the id is read.
   const syncedEntry = (event: CalendarEvent, type: CalendarEntryType, id: string | null, title: string, from: number, to: number, marker?: 'dropoff' | 'pickup') => {
+    // Its provider, people, place and description are read from the event it shows.
     const entry = new Entry(id, title, from, to, !!event.allDay, type, 'synced');
-    entry.calendarProvider = event.provider;
-    entry.attendees = event.attendees;
-    entry.location = event.location;
-    entry.description = event.description;
     entry.originalEvent = event;
-    entry.parkingMarker = marker;
+    if (marker) entry.parkingMarker = marker;
     return entry;
   };
   // The trips decide which tentative events are left out, so their inputs are this source's too.
@@ -406,6 +453,7 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
     kept.lastMerged = out;
     kept.lastSections = sections;
     kept.lastDeviceZone = deviceZone;
+    kept.lastKeys = [kept.placedKey('noteDates', noteDates), null, kept.placedKey('synced', synced), null, null];
   }
   return out;
 }
