@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  cleanText, hash53, hash53Parts, linkedInProfileUrl, parseLinkedInDate, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
+  cleanText, hash53, hash53Parts, isoOfTime, linkedInProfileUrl, parseLinkedInDate, parseLinkedInTime, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
+  timeSortsAsText,
 } from './exportText';
 
 describe('hash53', () => {
@@ -69,8 +70,18 @@ describe('parseLinkedInDate', () => {
     ['Sent on March 5, 2021 at 2:07 PM', '2021-03-05T14:07:00.000Z'],
     ['32 Jan 2021', '2021-02-01T00:00:00.000Z'],
     ['not a date', ''],
+    ['9999-99-01 00:00:00 UTC', '+010007-03-01T00:00:00.000Z'],
   ])('%s', (text, expected) => {
     expect(parseLinkedInDate(text)).toBe(expected);
+    // The time a message is held as gives back the same text.
+    expect(isoOfTime(parseLinkedInTime(text))).toBe(expected);
+  });
+
+  it('tells which times sort as their texts do', () => {
+    const texts = ['', '0000-01-01T00:00:00.000Z', '2024-01-05T10:00:00.000Z', '9999-12-31T23:59:59.999Z', '+010000-01-01T00:00:00.000Z', '-000001-12-31T00:00:00.000Z'];
+    const times = texts.map((t) => (t ? Date.parse(t) : -Infinity));
+    expect(times.map(timeSortsAsText)).toEqual([true, true, true, true, false, false]);
+    expect(texts.map((t, i) => isoOfTime(times[i]) === t)).toEqual(texts.map(() => true));
   });
 });
 

@@ -185,17 +185,22 @@ function digitsAt(text: string, at: number, len: number): number {
   return v;
 }
 
-/** "2024-01-05 10:00:00 UTC", the message file's form, read without a pattern: it comes once per row. */
-function messageStamp(text: string): string {
-  if (text.length < 19 || text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':' || text[16] !== ':') return '';
+/** "2024-01-05 10:00:00 UTC", the message file's form, read without a pattern: it comes once per row. NaN when it is not that form. */
+function messageStampTime(text: string): number {
+  if (text.length < 19 || text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':' || text[16] !== ':') return NaN;
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 2);
   const day = digitsAt(text, 8, 2);
   const hour = digitsAt(text, 11, 2);
   const minute = digitsAt(text, 14, 2);
   const second = digitsAt(text, 17, 2);
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return '';
-  return iso(year, month - 1, day, hour, minute, second);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return NaN;
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
+function messageStamp(text: string): string {
+  const time = messageStampTime(text);
+  return Number.isNaN(time) ? '' : isoOfTime(time);
 }
 
 /** "05 Mar 2021", the connection file's form, read without a pattern for the same reason. */
@@ -244,3 +249,25 @@ export function parseLinkedInDate(value: unknown): string {
   const t = Date.parse(text);
   return Number.isNaN(t) ? '' : new Date(t).toISOString();
 }
+
+/**
+ * `parseLinkedInDate` as milliseconds, -Infinity where that gives "": a message file's dates are
+ * held as numbers and become text only when read (`isoOfTime` gives the same text).
+ */
+export function parseLinkedInTime(value: unknown): number {
+  if (typeof value === 'string') {
+    const time = messageStampTime(value);
+    if (!Number.isNaN(time)) return time;
+  }
+  const iso = parseLinkedInDate(value);
+  return iso ? Date.parse(iso) : -Infinity;
+}
+
+export const isoOfTime = (time: number): string => (Number.isFinite(time) ? new Date(time).toISOString() : '');
+
+// Years 0 to 9999 print in four digits, so their ISO texts sort as their times do; others do not.
+const FIRST_FOUR_DIGIT_TIME = Date.parse('0000-01-01T00:00:00.000Z');
+const FIRST_FIVE_DIGIT_TIME = Date.parse('+010000-01-01T00:00:00.000Z');
+
+/** True when the time's ISO text sorts among others as the time does ("" first, as -Infinity). */
+export const timeSortsAsText = (time: number): boolean => time === -Infinity || (time >= FIRST_FOUR_DIGIT_TIME && time < FIRST_FIVE_DIGIT_TIME);

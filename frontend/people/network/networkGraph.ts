@@ -2,7 +2,7 @@
 // already stored and the history of imports. Pure functions over plain records; merge and the
 // history operations change only the graph they are given (the merge works on its own copy).
 
-import { isMediaMessageKey, type ExportMessage, type LinkedInExport } from './linkedInExport';
+import { compareMessageDates, isMediaMessage, isMediaMessageKey, latestMessageDate, type ExportMessage, type LinkedInExport } from './linkedInExport';
 import { cleanText, linkedInProfileUrl, normalizePersonName, profileUrlKey } from './exportText';
 import { isProfileKey, NETWORK_GRAPH_FORMAT } from './networkSettings';
 import { getSubstringIndex, searchSubstringIndex } from './substringIndex';
@@ -181,15 +181,15 @@ function countNewMessages(list: readonly ExportMessage[], known: ReadonlySet<str
     return n;
   };
   let inOrder = known.size === 0;
-  for (let i = 1; i < list.length && inOrder; i++) inOrder = list[i - 1].date <= list[i].date;
+  for (let i = 1; i < list.length && inOrder; i++) inOrder = compareMessageDates(list[i - 1], list[i]) <= 0;
   if (!inOrder) return count(0, list.length);
   // A message key hashes the raw date among the rest, so in a list in date order a key repeats only
   // within a run of one date: a first import counts most messages without hashing their keys.
   let n = 0;
   for (let i = 0; i < list.length; ) {
     let end = i + 1;
-    while (end < list.length && list[end].date === list[i].date) end++;
-    n += end - i === 1 ? Number(!isMediaMessageKey(list[i].key)) : count(i, end);
+    while (end < list.length && compareMessageDates(list[end], list[i]) === 0) end++;
+    n += end - i === 1 ? Number(!isMediaMessage(list[i])) : count(i, end);
     i = end;
   }
   return n;
@@ -251,9 +251,7 @@ export function mergeLinkedInImport(
     let count = 0;
     for (const k of known) if (!isMediaMessageKey(k)) count++;
     person.messageCount = count + countNewMessages(fresh, known);
-    let last = person.lastMessagedAt ?? '';
-    for (const m of messages) last = laterIso(last, m.date);
-    person.lastMessagedAt = last;
+    person.lastMessagedAt = laterIso(person.lastMessagedAt ?? '', latestMessageDate(messages));
   }
 
   const byName = new Map<string, NetworkPerson[]>();
