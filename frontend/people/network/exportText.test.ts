@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  cleanText, hash53, hash53Parts, isoOfTime, linkedInProfileUrl, parseLinkedInDate, parseLinkedInTime, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
+  cleanText, hash53, hash53Parts, isAddressOfKey, isoOfTime, linkedInProfileUrl, parseLinkedInDate, parseLinkedInTime, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
   timeSortsAsText,
 } from './exportText';
 
@@ -102,6 +102,18 @@ describe('person keys', () => {
     expect(linkedInProfileUrl(key)).toBe('https://www.linkedin.com/in/sample-person');
     expect(linkedInProfileUrl('example.org/me')).toBe('https://example.org/me');
     expect(linkedInProfileUrl('')).toBe('');
+  });
+  it.each([
+    ['a plain profile key', 'linkedin.com/in/ada-l_1.x%20'],
+    ['a key ending in a space', 'linkedin.com/in/ada '],
+    ['a key with an upper-case letter', 'linkedin.com/in/Ada'],
+    ['a key under "www." twice', 'www.example.org/me'],
+    ['a key off the profile host', 'example.org/me'],
+    ['a key holding a query mark', 'linkedin.com/in/a?b'],
+  ])('tells an address of its key as reading it again does: %s', (_name, key) => {
+    for (const url of [linkedInProfileUrl(key), `https://www.${key}`, `https://www.${key}/`, `https://${key}`]) {
+      expect([url, isAddressOfKey(url, key)]).toEqual([url, profileUrlKey(url) === key]);
+    }
   });
   it('falls back to the normalised name, then to nothing', () => {
     expect(personKey({ profileUrl: '', name: ' Sample   Person ' })).toBe('name:sample person');

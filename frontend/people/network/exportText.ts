@@ -67,9 +67,22 @@ export function profileUrlKey(value: unknown): string {
   return end === key.length ? key : key.slice(0, end);
 }
 
+const PROFILE_HOST_PATH = `${LINKEDIN_PROFILE_HOST}/`;
+
 export function linkedInProfileUrl(key: string | null | undefined): string {
   if (!key) return '';
-  return key.startsWith(`${LINKEDIN_PROFILE_HOST}/`) ? `https://www.${key}` : `https://${key}`;
+  return key.startsWith(PROFILE_HOST_PATH) ? `https://www.${key}` : `https://${key}`;
+}
+
+// Lower-case letters, digits and the marks of a profile path, not ending in "/": such a key under
+// the profile host reads back from the address `linkedInProfileUrl` writes for it.
+const PLAIN_PROFILE_PATH = /^[a-z0-9._%/-]*[a-z0-9._%-]$/;
+
+/** `profileUrlKey(url) === key`, told without reading the address again when it is the one `linkedInProfileUrl` writes for a plain key. */
+export function isAddressOfKey(url: string, key: string): boolean {
+  const written = url.length === key.length + 12 && url.startsWith('https://www.') && url.endsWith(key);
+  if (written && key.startsWith(PROFILE_HOST_PATH) && PLAIN_PROFILE_PATH.test(key)) return true;
+  return profileUrlKey(url) === key;
 }
 
 export function personKey(person: { profileUrl?: unknown; name?: unknown }): string {
