@@ -91,8 +91,16 @@ describe('person keys', () => {
     ['a scheme with one slash is not a scheme', 'https:/linkedin.com/in/a', 'https:/linkedin.com/in/a'],
     ['"www." only at the start after the scheme', 'https://m.www.linkedin.com/in/a', 'm.www.linkedin.com/in/a'],
     ['only slashes leave nothing', 'https:///', ''],
+    ['a plain address loses its scheme, "www." and trailing slashes', 'https://www.linkedin.com/in/a-b_c.d%20~e//', 'linkedin.com/in/a-b_c.d%20~e'],
+    ['"www." without a scheme goes too', 'www.linkedin.com/in/a', 'linkedin.com/in/a'],
+    ['a plain key is its own key', 'linkedin.com/in/a', 'linkedin.com/in/a'],
+    ['a scheme only in the middle stays', 'linkedin.com/https://x', 'linkedin.com/https://x'],
+    ['capitals are folded', 'https://www.LinkedIn.com/in/A', 'linkedin.com/in/a'],
+    ['a query is cut', 'https://www.linkedin.com/in/a/?x=1', 'linkedin.com/in/a'],
   ])('address key: %s', (_name, url, key) => {
     expect(profileUrlKey(url)).toBe(key);
+    // Padded, the text takes the general reading: both readings agree.
+    expect(profileUrlKey(` ${url} `)).toBe(key);
   });
 
   it('gives every written form of one address one key, and builds the address back', () => {

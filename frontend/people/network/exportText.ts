@@ -52,6 +52,10 @@ export function fullName(first: unknown, last: unknown): string {
 
 /** Any written form of one profile address gives one key: no scheme, "www.", query, fragment or trailing "/". */
 export function profileUrlKey(value: unknown): string {
+  if (typeof value === 'string') {
+    const plain = plainProfileUrlKey(value);
+    if (plain !== null) return plain;
+  }
   let key = cleanText(value).toLowerCase();
   if (!key) return '';
   // Plain string steps, not patterns: every message row asks for one or two of these.
@@ -68,6 +72,22 @@ export function profileUrlKey(value: unknown): string {
 }
 
 const PROFILE_HOST_PATH = `${LINKEDIN_PROFILE_HOST}/`;
+
+/**
+ * `profileUrlKey` of an address written plainly (lower-case letters, digits and . / : - _ % ~ only:
+ * nothing to clean, fold or cut), in one scan and one slice; null for any other text.
+ */
+function plainProfileUrlKey(text: string): string | null {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (!((c >= 97 && c <= 122) || (c >= 45 && c <= 58) || c === 95 || c === 37 || c === 126)) return null;
+  }
+  let start = text.startsWith('http://') ? 7 : text.startsWith('https://') ? 8 : 0;
+  if (text.startsWith('www.', start)) start += 4;
+  let end = text.length;
+  while (end > start && text.charCodeAt(end - 1) === 47) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
 
 export function linkedInProfileUrl(key: string | null | undefined): string {
   if (!key) return '';
