@@ -307,7 +307,7 @@ export function latestMessageDate(list: readonly ExportMessage[]): string {
 }
 
 /** A message's date in milliseconds, NaN when it has none. */
-const messageTime = (m: ExportMessage): number => (m instanceof FileMessage ? (Number.isFinite(m.time) ? m.time : NaN) : Date.parse(m.date));
+export const messageTime = (m: ExportMessage): number => (m instanceof FileMessage ? (Number.isFinite(m.time) ? m.time : NaN) : Date.parse(m.date));
 
 /** The self key is whoever appears most often on either side of the message file. */
 function detectSelf(combinations: Iterable<Parties>, profileName: string): ExportSelf {
