@@ -4,7 +4,7 @@ import {
   appendToConversation, buildConversation, conversationDate, messageContentToHtml, parkConversationBodies, readParkedBody, restoreConversationBodies,
   withConversationBodies,
 } from './conversations';
-import type { ExportMessage } from './linkedInExport';
+import { readMessageFile, type ExportMessage } from './linkedInExport';
 import { emptyNetworkGraph, type LinkedInNetworkGraph, type NetworkPerson } from './networkGraph';
 import { freshNetworkStore } from './networkTestKit';
 
@@ -28,6 +28,24 @@ describe('messageContentToHtml', () => {
 });
 
 describe('conversations', () => {
+  it('writes a message file\'s messages as it writes the same messages held as plain records', () => {
+    const file = [
+      'CONVERSATION ID,FROM,SENDER PROFILE URL,TO,RECIPIENT PROFILE URLS,DATE,SUBJECT,CONTENT,ATTACHMENTS',
+      'c1,Ada Lovelace,https://www.linkedin.com/in/ada,Me,https://www.linkedin.com/in/me,2024-01-10 09:05:00 UTC,Deck,"Hi, ""you""",https://files.test/d.pdf',
+      'c1,Me,https://www.linkedin.com/in/me,Ada Lovelace,https://www.linkedin.com/in/ada,not a date,,Undated,',
+      'c1,Me,https://www.linkedin.com/in/me,Ada Lovelace,https://www.linkedin.com/in/ada,2024-01-09 23:59:59 UTC,,<b>bold</b>,',
+      'c2,Bo,,Me,https://www.linkedin.com/in/me,2024-01-01 00:00:00 UTC,,hello,',
+    ].join('\n');
+    const held = readMessageFile(file, 'Me').messagesByPerson.get(ada.key)!;
+    const plain = held.map((m): ExportMessage => ({ key: m.key, date: m.date, fromSelf: m.fromSelf, fromName: m.fromName, subject: m.subject, content: m.content, attachments: m.attachments, conversationId: m.conversationId, group: m.group }));
+    const built = buildConversation({ person: ada, messages: held, conversationId: 'conv-1' });
+    expect(built).toEqual(buildConversation({ person: ada, messages: plain, conversationId: 'conv-1' }));
+    expect([built.createdAt, built.updatedAt]).toEqual(['2024-01-09T23:59:59.000Z', '2024-01-10T09:05:00.000Z']);
+    expect(built.content).toContain('<strong>Ada Lovelace</strong> · 10 Jan 2024, 09:05 UTC — Deck');
+    const start = { ...built, content: built.content!.slice(0, built.content!.indexOf('<div data-linkedin-message=')) };
+    expect(appendToConversation(start, held, ada)).toEqual(appendToConversation(start, plain, ada));
+  });
+
   it('renders the header and blocks oldest first, links only web addresses, and appends only what is new', () => {
     const messages = [
       msg('k2', '2024-01-10T09:05:00.000Z', { fromSelf: true, subject: 'Deck', group: true, attachments: ['https://files.test/d.pdf'] }),

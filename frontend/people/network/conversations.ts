@@ -4,7 +4,7 @@
 
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import type { ExportMessage } from './linkedInExport';
+import { compareMessageDates, latestMessageDate, messageTime, type ExportMessage } from './linkedInExport';
 import { isWebAddress } from './exportText';
 import { copyGraph, laterIso, networkPersonName, networkPersonProfileUrl, type LinkedInConversation, type LinkedInNetworkGraph, type NetworkPerson } from './networkGraph';
 
@@ -26,8 +26,12 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const two = (n: number) => String(n).padStart(2, '0');
 
 export function conversationDate(iso: string): string {
-  const d = new Date(iso);
-  if (!iso || Number.isNaN(d.getTime())) return '';
+  return iso ? timeText(new Date(iso).getTime()) : '';
+}
+
+function timeText(time: number): string {
+  if (Number.isNaN(time)) return '';
+  const d = new Date(time);
   return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())} UTC`;
 }
 
@@ -51,7 +55,8 @@ function header(person: NetworkPerson): string {
 
 function messageBlock(m: ExportMessage, person: NetworkPerson): string {
   const sender = m.fromSelf ? 'You' : m.fromName || networkPersonName(person);
-  const date = conversationDate(m.date);
+  // From the held time: a file's message then never writes its date as ISO text just to read it back.
+  const date = timeText(messageTime(m));
   let line = `<strong>${escapeHtml(sender)}</strong>`;
   if (date) line += ` · ${escapeHtml(date)}`;
   if (m.subject) line += ` — ${escapeHtml(m.subject)}`;
@@ -67,7 +72,6 @@ function messageBlock(m: ExportMessage, person: NetworkPerson): string {
   return `<div data-linkedin-message="${escapeHtml(m.key)}"><p>${line}</p><blockquote>${quote}</blockquote></div>`;
 }
 
-const byDate = (a: ExportMessage, b: ExportMessage) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0);
 
 export function htmlPreview(html: string): string {
   return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 160);
@@ -79,20 +83,22 @@ export function storedMessageKeys(html: string): Set<string> {
 
 export function appendConversationMessages(html: string, messages: readonly ExportMessage[], person: NetworkPerson): { html: string; appended: number } {
   const present = storedMessageKeys(html);
-  const fresh = messages.filter((m) => !present.has(escapeHtml(m.key))).sort(byDate);
+  const fresh = messages.filter((m) => !present.has(escapeHtml(m.key))).sort(compareMessageDates);
   if (!fresh.length) return { html, appended: 0 };
   return { html: html + fresh.map((m) => messageBlock(m, person)).join(''), appended: fresh.length };
 }
 
-function dateSpan(messages: readonly ExportMessage[]): { first: string; last: string } {
-  const dates = messages.map((m) => m.date).filter(Boolean).sort();
-  return { first: dates[0] ?? '', last: dates[dates.length - 1] ?? '' };
+/** The first and last dates of messages in date order ("" sorts first, so the first is the first one set). */
+function dateSpan(sorted: readonly ExportMessage[]): { first: string; last: string } {
+  const first = sorted.find((m) => m.date)?.date ?? '';
+  return { first, last: sorted[sorted.length - 1]?.date ?? '' };
 }
 
 export function buildConversation(input: { person: NetworkPerson; messages: readonly ExportMessage[]; conversationId?: string }): LinkedInConversation {
   const now = new Date().toISOString();
-  const content = header(input.person) + [...input.messages].sort(byDate).map((m) => messageBlock(m, input.person)).join('');
-  const { first, last } = dateSpan(input.messages);
+  const sorted = [...input.messages].sort(compareMessageDates);
+  const content = header(input.person) + sorted.map((m) => messageBlock(m, input.person)).join('');
+  const { first, last } = dateSpan(sorted);
   return {
     id: input.conversationId || crypto.randomUUID(),
     personKey: input.person.key,
@@ -109,7 +115,7 @@ export function appendToConversation(conversation: LinkedInConversation | null, 
   if (!conversation) return { conversation: null, appended: 0 };
   const { html, appended } = appendConversationMessages(conversation.content ?? '', messages, person);
   if (!appended) return { conversation, appended: 0 };
-  const last = dateSpan(messages).last;
+  const last = latestMessageDate(messages);
   return {
     conversation: { ...conversation, content: html, preview: htmlPreview(html), updatedAt: laterIso(conversation.updatedAt, last) || new Date().toISOString() },
     appended,

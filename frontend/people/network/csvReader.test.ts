@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { CsvReader, csvRowsWithHeader, parseCsv } from './csvReader';
+import { cellText, CsvReader, csvRowsWithHeader, parseCsv } from './csvReader';
 
 describe('parseCsv', () => {
   it.each([
@@ -50,5 +50,26 @@ describe('CsvReader', () => {
     expect(reader.next()).toBe(true);
     expect([reader.count, reader.span(0, 1), reader.cell(1), reader.cell(-1)]).toEqual([1, null, '', '']);
     expect(reader.next()).toBe(false);
+  });
+
+  it.each([
+    ['a plain cell', 'ab', true],
+    ['spaces', '  ', false],
+    ['quoted spaces', '"  "', false],
+    ['an empty quoted cell', '""', false],
+    ['a quoted quote', '""""', true],
+    ['quoted text with a break', '" x\ny "', true],
+    ['a stray CR', '\r', false],
+    ['no-break and em spaces', '\u00a0\u2003', false],
+    ['text after a wide space', '\u2003é', true],
+  ])('reads %s back from its offsets once the row is passed', (_label, raw, visible) => {
+    const src = `${raw},z\nnext`;
+    const reader = new CsvReader(src);
+    reader.next();
+    const cell = reader.cell(0);
+    const [start, end] = [reader.cellStart(0), reader.cellEnd(0)];
+    expect([reader.cellHasVisibleText(0), /\S/.test(cell)]).toEqual([visible, visible]);
+    reader.next();
+    expect(cellText(src, start, end)).toBe(cell);
   });
 });

@@ -2,6 +2,8 @@
 // the text and become strings only when asked for: a message file of 100,000 rows then allocates
 // only the cells a reader keeps, and no array or record per row.
 
+import { hasVisibleText } from './exportText';
+
 /**
  * Quotes may open mid-cell and hold line breaks; "" inside quotes is one quote; a CR outside quotes
  * is dropped; a final line break adds no row; a leading BOM is skipped.
@@ -83,6 +85,32 @@ export class CsvReader {
     if (c < 0 || c >= this.count) return text === '';
     if (!this.plain[c]) return this.cell(c) === text;
     return this.ends[c] - this.starts[c] === text.length && this.src.startsWith(text, this.starts[c]);
+  }
+
+  /**
+   * Where cell `c` starts in the text, bit-inverted when the cell holds quotes or a stray CR; with
+   * `cellEnd` it reads back through `cellText` once the row is passed. 0 past the row's end.
+   */
+  cellStart(c: number): number {
+    if (c < 0 || c >= this.count) return 0;
+    return this.plain[c] ? this.starts[c] : ~this.starts[c];
+  }
+
+  cellEnd(c: number): number {
+    return c < 0 || c >= this.count ? 0 : this.ends[c];
+  }
+
+  /** Whether cell `c` holds anything but white space, without making a string of it where it can. */
+  cellHasVisibleText(c: number): boolean {
+    if (c < 0 || c >= this.count) return false;
+    const src = this.src;
+    for (let i = this.starts[c]; i < this.ends[c]; i++) {
+      const ch = src.charCodeAt(i);
+      // A quote may stand for one; any other character reads as itself.
+      if (ch === 34) continue;
+      if (ch < 0x80 ? ch !== 32 && !(ch >= 9 && ch <= 13) : hasVisibleText(src[i])) return true;
+    }
+    return !this.plain[c] && hasVisibleText(this.cell(c));
   }
 
   /**
@@ -170,6 +198,11 @@ function decodeCell(src: string, start: number, end: number): string {
     }
   }
   return out;
+}
+
+/** The text of a cell from its `cellStart` and `cellEnd`. */
+export function cellText(src: string, start: number, end: number): string {
+  return start >= 0 ? src.slice(start, end) : decodeCell(src, ~start, end);
 }
 
 /** Rows of cells. */

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  cleanText, hash53, hash53Parts, linkedInProfileUrl, parseLinkedInDate, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
+  cleanText, hash53, hash53Parts, isAddressOfKey, isoOfTime, linkedInProfileUrl, parseLinkedInDate, parseLinkedInTime, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
+  timeSortsAsText,
 } from './exportText';
 
 describe('hash53', () => {
@@ -69,8 +70,18 @@ describe('parseLinkedInDate', () => {
     ['Sent on March 5, 2021 at 2:07 PM', '2021-03-05T14:07:00.000Z'],
     ['32 Jan 2021', '2021-02-01T00:00:00.000Z'],
     ['not a date', ''],
+    ['9999-99-01 00:00:00 UTC', '+010007-03-01T00:00:00.000Z'],
   ])('%s', (text, expected) => {
     expect(parseLinkedInDate(text)).toBe(expected);
+    // The time a message is held as gives back the same text.
+    expect(isoOfTime(parseLinkedInTime(text))).toBe(expected);
+  });
+
+  it('tells which times sort as their texts do', () => {
+    const texts = ['', '0000-01-01T00:00:00.000Z', '2024-01-05T10:00:00.000Z', '9999-12-31T23:59:59.999Z', '+010000-01-01T00:00:00.000Z', '-000001-12-31T00:00:00.000Z'];
+    const times = texts.map((t) => (t ? Date.parse(t) : -Infinity));
+    expect(times.map(timeSortsAsText)).toEqual([true, true, true, true, false, false]);
+    expect(texts.map((t, i) => isoOfTime(times[i]) === t)).toEqual(texts.map(() => true));
   });
 });
 
@@ -80,8 +91,16 @@ describe('person keys', () => {
     ['a scheme with one slash is not a scheme', 'https:/linkedin.com/in/a', 'https:/linkedin.com/in/a'],
     ['"www." only at the start after the scheme', 'https://m.www.linkedin.com/in/a', 'm.www.linkedin.com/in/a'],
     ['only slashes leave nothing', 'https:///', ''],
+    ['a plain address loses its scheme, "www." and trailing slashes', 'https://www.linkedin.com/in/a-b_c.d%20~e//', 'linkedin.com/in/a-b_c.d%20~e'],
+    ['"www." without a scheme goes too', 'www.linkedin.com/in/a', 'linkedin.com/in/a'],
+    ['a plain key is its own key', 'linkedin.com/in/a', 'linkedin.com/in/a'],
+    ['a scheme only in the middle stays', 'linkedin.com/https://x', 'linkedin.com/https://x'],
+    ['capitals are folded', 'https://www.LinkedIn.com/in/A', 'linkedin.com/in/a'],
+    ['a query is cut', 'https://www.linkedin.com/in/a/?x=1', 'linkedin.com/in/a'],
   ])('address key: %s', (_name, url, key) => {
     expect(profileUrlKey(url)).toBe(key);
+    // Padded, the text takes the general reading: both readings agree.
+    expect(profileUrlKey(` ${url} `)).toBe(key);
   });
 
   it('gives every written form of one address one key, and builds the address back', () => {
@@ -91,6 +110,18 @@ describe('person keys', () => {
     expect(linkedInProfileUrl(key)).toBe('https://www.linkedin.com/in/sample-person');
     expect(linkedInProfileUrl('example.org/me')).toBe('https://example.org/me');
     expect(linkedInProfileUrl('')).toBe('');
+  });
+  it.each([
+    ['a plain profile key', 'linkedin.com/in/ada-l_1.x%20'],
+    ['a key ending in a space', 'linkedin.com/in/ada '],
+    ['a key with an upper-case letter', 'linkedin.com/in/Ada'],
+    ['a key under "www." twice', 'www.example.org/me'],
+    ['a key off the profile host', 'example.org/me'],
+    ['a key holding a query mark', 'linkedin.com/in/a?b'],
+  ])('tells an address of its key as reading it again does: %s', (_name, key) => {
+    for (const url of [linkedInProfileUrl(key), `https://www.${key}`, `https://www.${key}/`, `https://${key}`]) {
+      expect([url, isAddressOfKey(url, key)]).toEqual([url, profileUrlKey(url) === key]);
+    }
   });
   it('falls back to the normalised name, then to nothing', () => {
     expect(personKey({ profileUrl: '', name: ' Sample   Person ' })).toBe('name:sample person');

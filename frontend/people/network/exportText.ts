@@ -52,6 +52,10 @@ export function fullName(first: unknown, last: unknown): string {
 
 /** Any written form of one profile address gives one key: no scheme, "www.", query, fragment or trailing "/". */
 export function profileUrlKey(value: unknown): string {
+  if (typeof value === 'string') {
+    const plain = plainProfileUrlKey(value);
+    if (plain !== null) return plain;
+  }
   let key = cleanText(value).toLowerCase();
   if (!key) return '';
   // Plain string steps, not patterns: every message row asks for one or two of these.
@@ -67,9 +71,38 @@ export function profileUrlKey(value: unknown): string {
   return end === key.length ? key : key.slice(0, end);
 }
 
+const PROFILE_HOST_PATH = `${LINKEDIN_PROFILE_HOST}/`;
+
+/**
+ * `profileUrlKey` of an address written plainly (lower-case letters, digits and . / : - _ % ~ only:
+ * nothing to clean, fold or cut), in one scan and one slice; null for any other text.
+ */
+function plainProfileUrlKey(text: string): string | null {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (!((c >= 97 && c <= 122) || (c >= 45 && c <= 58) || c === 95 || c === 37 || c === 126)) return null;
+  }
+  let start = text.startsWith('http://') ? 7 : text.startsWith('https://') ? 8 : 0;
+  if (text.startsWith('www.', start)) start += 4;
+  let end = text.length;
+  while (end > start && text.charCodeAt(end - 1) === 47) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
 export function linkedInProfileUrl(key: string | null | undefined): string {
   if (!key) return '';
-  return key.startsWith(`${LINKEDIN_PROFILE_HOST}/`) ? `https://www.${key}` : `https://${key}`;
+  return key.startsWith(PROFILE_HOST_PATH) ? `https://www.${key}` : `https://${key}`;
+}
+
+// Lower-case letters, digits and the marks of a profile path, not ending in "/": such a key under
+// the profile host reads back from the address `linkedInProfileUrl` writes for it.
+const PLAIN_PROFILE_PATH = /^[a-z0-9._%/-]*[a-z0-9._%-]$/;
+
+/** `profileUrlKey(url) === key`, told without reading the address again when it is the one `linkedInProfileUrl` writes for a plain key. */
+export function isAddressOfKey(url: string, key: string): boolean {
+  const written = url.length === key.length + 12 && url.startsWith('https://www.') && url.endsWith(key);
+  if (written && key.startsWith(PROFILE_HOST_PATH) && PLAIN_PROFILE_PATH.test(key)) return true;
+  return profileUrlKey(url) === key;
 }
 
 export function personKey(person: { profileUrl?: unknown; name?: unknown }): string {
@@ -185,17 +218,22 @@ function digitsAt(text: string, at: number, len: number): number {
   return v;
 }
 
-/** "2024-01-05 10:00:00 UTC", the message file's form, read without a pattern: it comes once per row. */
-function messageStamp(text: string): string {
-  if (text.length < 19 || text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':' || text[16] !== ':') return '';
+/** "2024-01-05 10:00:00 UTC", the message file's form, read without a pattern: it comes once per row. NaN when it is not that form. */
+function messageStampTime(text: string): number {
+  if (text.length < 19 || text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':' || text[16] !== ':') return NaN;
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 2);
   const day = digitsAt(text, 8, 2);
   const hour = digitsAt(text, 11, 2);
   const minute = digitsAt(text, 14, 2);
   const second = digitsAt(text, 17, 2);
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return '';
-  return iso(year, month - 1, day, hour, minute, second);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return NaN;
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
+function messageStamp(text: string): string {
+  const time = messageStampTime(text);
+  return Number.isNaN(time) ? '' : isoOfTime(time);
 }
 
 /** "05 Mar 2021", the connection file's form, read without a pattern for the same reason. */
@@ -244,3 +282,25 @@ export function parseLinkedInDate(value: unknown): string {
   const t = Date.parse(text);
   return Number.isNaN(t) ? '' : new Date(t).toISOString();
 }
+
+/**
+ * `parseLinkedInDate` as milliseconds, -Infinity where that gives "": a message file's dates are
+ * held as numbers and become text only when read (`isoOfTime` gives the same text).
+ */
+export function parseLinkedInTime(value: unknown): number {
+  if (typeof value === 'string') {
+    const time = messageStampTime(value);
+    if (!Number.isNaN(time)) return time;
+  }
+  const iso = parseLinkedInDate(value);
+  return iso ? Date.parse(iso) : -Infinity;
+}
+
+export const isoOfTime = (time: number): string => (Number.isFinite(time) ? new Date(time).toISOString() : '');
+
+// Years 0 to 9999 print in four digits, so their ISO texts sort as their times do; others do not.
+const FIRST_FOUR_DIGIT_TIME = Date.parse('0000-01-01T00:00:00.000Z');
+const FIRST_FIVE_DIGIT_TIME = Date.parse('+010000-01-01T00:00:00.000Z');
+
+/** True when the time's ISO text sorts among others as the time does ("" first, as -Infinity). */
+export const timeSortsAsText = (time: number): boolean => time === -Infinity || (time >= FIRST_FOUR_DIGIT_TIME && time < FIRST_FIVE_DIGIT_TIME);

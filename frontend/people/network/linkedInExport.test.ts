@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { NOT_AN_EXPORT, parseLinkedInExport, readConnections, readMessageFile, tieMediaToMessages, type ExportMessage } from './linkedInExport';
+import { hash53Parts } from './exportText';
+import { latestMessageDate, NOT_AN_EXPORT, parseLinkedInExport, readConnections, readMessageFile, tieMediaToMessages, type ExportMessage } from './linkedInExport';
 import { zipFixture } from './networkTestKit';
 
 const ADA = 'linkedin.com/in/ada-lovelace';
@@ -96,6 +97,33 @@ describe('readMessageFile', () => {
     const apart = rows.map((r) => (r.length > 2 ? [...r.slice(0, 2), ...r.slice(3), r[2]] : r));
     expect(summary(csv(apart))).toEqual(plain);
     expect(summary(`\uFEFF${csv(rows, '\r\n')}\r\n`)).toEqual(plain);
+  });
+});
+
+describe('readMessageFile dates and keys', () => {
+  const ME = 'https://www.linkedin.com/in/me';
+  const ADA_URL = 'https://www.linkedin.com/in/ada';
+  const file = (dates: string[]) =>
+    ['CONVERSATION ID,FROM,SENDER PROFILE URL,TO,RECIPIENT PROFILE URLS,DATE,CONTENT', ...dates.map((d, i) => `c1,Me Self,${ME},Ada,${ADA_URL},${d},"m${i}, ""q"""`)].join('\n');
+  const ada = (dates: string[]) => readMessageFile(file(dates), 'Me Self').messagesByPerson.get('linkedin.com/in/ada')!;
+
+  it.each([
+    ['newest first is turned', ['2024-01-02 00:00:00 UTC', '2024-01-01 00:00:00 UTC'], ['m1', 'm0']],
+    ['a missing date sorts first', ['2024-01-02 00:00:00 UTC', 'soon', '2024-01-01 00:00:00 UTC'], ['m1', 'm2', 'm0']],
+    ['a five-digit year sorts as its text', ['2024-01-01 00:00:00 UTC', '9999-99-01 00:00:00 UTC', '2023-01-01 00:00:00 UTC'], ['m1', 'm2', 'm0']],
+    ['equal dates keep the file order', ['2024-01-01 00:00:00 UTC', '2024-01-01 00:00:00 UTC', '2023-01-01 00:00:00 UTC'], ['m2', 'm0', 'm1']],
+  ])('orders a thread as its date texts sort: %s', (_label, dates, order) => {
+    const list = ada(dates);
+    expect(list.map((m) => m.content.split(',')[0])).toEqual(order);
+    const texts = list.map((m) => m.date);
+    expect(texts).toEqual([...texts].sort());
+    expect(latestMessageDate(list)).toBe(texts[texts.length - 1]);
+  });
+
+  it('keys a message by its cells as written, quotes decoded', () => {
+    const [m] = ada(['2024-01-05 10:00:00 UTC']);
+    expect([m.content, m.date]).toEqual(['m0, "q"', '2024-01-05T10:00:00.000Z']);
+    expect(m.key).toBe(hash53Parts(['c1', '2024-01-05 10:00:00 UTC', 'linkedin.com/in/me', 'm0, "q"']));
   });
 });
 

@@ -2,10 +2,10 @@
 // EXPORT_FILES and article pages are ever inflated; nothing leaves the device here.
 
 import { openZipArchive, type ArchiveLimits, DEFAULT_ARCHIVE_LIMITS, type ZipArchive } from '../../core/files/zipArchive';
-import { columnOf, CsvReader, csvRowsWithHeader, readHeader, type CsvRecord } from './csvReader';
+import { cellText, columnOf, CsvReader, csvRowsWithHeader, readHeader, type CsvRecord } from './csvReader';
 import {
-  cleanText, fullName, hash53, hash53Parts, hasVisibleText, linkedInProfileUrl, normalizePersonName, parseLinkedInDate, personKey, profileUrlKey,
-  splitAttachmentCell, splitListCell,
+  cleanText, fullName, hash53, hash53Parts, isoOfTime, linkedInProfileUrl, normalizePersonName, parseLinkedInDate, parseLinkedInTime, personKey, profileUrlKey,
+  splitAttachmentCell, splitListCell, timeSortsAsText,
 } from './exportText';
 import { NETWORK_GRAPH_FORMAT } from './networkSettings';
 
@@ -27,6 +27,7 @@ export interface ExportConnection {
   country: string;
 }
 
+/** A message file's own messages read these from the file's text when asked; `compareMessageDates` orders them without making date texts. */
 export interface ExportMessage {
   key: string;
   date: string;
@@ -170,12 +171,143 @@ interface Parties {
   /** Filled once the self key is known. */
   fromSelf: boolean;
   people: Array<[string, { name: string; profileUrl: string }]> | null;
-  /** The conversation id cell of the combination's last row, and its clean text: a thread repeats both. */
-  idCell: string;
-  conversationId: string;
+  /** The conversation id of the combination's last row: a thread repeats it. */
+  thread: ThreadId | null;
   /** The message list of each of `people`, taken when the combination first carries a message. */
   threads: ExportMessage[][] | null;
 }
+
+/** A conversation id cell as written (a message key hashes it) and its clean text. */
+interface ThreadId {
+  cell: string;
+  id: string;
+}
+
+/**
+ * The kept rows of a message file. Each row's content and date cells stay offsets into the file's
+ * text and its date a number, so a first import of 100,000 messages makes no text, key or record
+ * per message beyond a small handle; each becomes text when a conversation is written or a field read.
+ */
+class MessageRows {
+  /** Per row: the content cell's start and end, then the date cell's (see `CsvReader.cellStart`). */
+  private cells = new Int32Array(1024);
+  /** Per row: the date's milliseconds, -Infinity when unreadable. */
+  times = new Float64Array(256);
+  /** Subjects and attachments of the few rows that have them. */
+  readonly extras = new Map<number, { subject: string; attachments?: string[] }>();
+  /** Some date's ISO text sorts apart from its time: dates are then compared as texts. */
+  oddDates = false;
+  count = 0;
+
+  constructor(readonly src: string) {}
+
+  add(reader: CsvReader, contentCol: number, dateCol: number, time: number): number {
+    const row = this.count++;
+    if (row === this.times.length) {
+      const cells = new Int32Array(this.cells.length * 2);
+      cells.set(this.cells);
+      this.cells = cells;
+      const times = new Float64Array(this.times.length * 2);
+      times.set(this.times);
+      this.times = times;
+    }
+    const at = row * 4;
+    this.cells[at] = reader.cellStart(contentCol);
+    this.cells[at + 1] = reader.cellEnd(contentCol);
+    this.cells[at + 2] = reader.cellStart(dateCol);
+    this.cells[at + 3] = reader.cellEnd(dateCol);
+    this.times[row] = time;
+    if (!timeSortsAsText(time)) this.oddDates = true;
+    return row;
+  }
+
+  content(row: number): string {
+    return cellText(this.src, this.cells[row * 4], this.cells[row * 4 + 1]);
+  }
+
+  rawDate(row: number): string {
+    return cellText(this.src, this.cells[row * 4 + 2], this.cells[row * 4 + 3]);
+  }
+}
+
+/** One message of the file, read from its rows on demand. */
+class FileMessage implements ExportMessage {
+  private keyText: string | undefined = undefined;
+  private dateText: string | undefined = undefined;
+
+  constructor(
+    readonly rows: MessageRows,
+    readonly row: number,
+    readonly parties: Parties,
+    private readonly thread: ThreadId,
+  ) {}
+
+  get key(): string {
+    this.keyText ??= hash53Parts([this.thread.cell, this.rows.rawDate(this.row), this.parties.senderKey || this.parties.fromName, this.content]);
+    return this.keyText;
+  }
+
+  get date(): string {
+    this.dateText ??= isoOfTime(this.rows.times[this.row]);
+    return this.dateText;
+  }
+
+  get time(): number {
+    return this.rows.times[this.row];
+  }
+
+  get fromSelf(): boolean {
+    return this.parties.fromSelf;
+  }
+
+  get fromName(): string {
+    return this.parties.fromName;
+  }
+
+  get subject(): string {
+    return this.rows.extras.get(this.row)?.subject ?? '';
+  }
+
+  get content(): string {
+    return this.rows.content(this.row);
+  }
+
+  get attachments(): string[] | undefined {
+    return this.rows.extras.get(this.row)?.attachments;
+  }
+
+  get conversationId(): string {
+    return this.thread.id;
+  }
+
+  get group(): boolean {
+    return (this.parties.threads?.length ?? 0) > 1;
+  }
+}
+
+const timeSorted = (m: ExportMessage): m is FileMessage => m instanceof FileMessage && !m.rows.oddDates;
+
+/** Date order of two messages ("" first), by their times where both are held as times. */
+export function compareMessageDates(a: ExportMessage, b: ExportMessage): number {
+  if (timeSorted(a) && timeSorted(b)) {
+    const x = a.time;
+    const y = b.time;
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  const x = a.date;
+  const y = b.date;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The latest date of the list, "" when none has one; only that one message's date becomes text. */
+export function latestMessageDate(list: readonly ExportMessage[]): string {
+  let latest: ExportMessage | null = null;
+  for (const m of list) if (!latest || compareMessageDates(m, latest) > 0) latest = m;
+  return latest?.date ?? '';
+}
+
+/** A message's date in milliseconds, NaN when it has none. */
+export const messageTime = (m: ExportMessage): number => (m instanceof FileMessage ? (Number.isFinite(m.time) ? m.time : NaN) : Date.parse(m.date));
 
 /** The self key is whoever appears most often on either side of the message file. */
 function detectSelf(combinations: Iterable<Parties>, profileName: string): ExportSelf {
@@ -254,8 +386,8 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
   const joined = new Map<string, Parties>();
   // Combinations in the order first seen, whichever table holds them: the self key's ties go to the first.
   const order: Parties[] = [];
-  const kept: ExportMessage[] = [];
-  const keptParties: Parties[] = [];
+  const store = new MessageRows(text);
+  const kept: FileMessage[] = [];
   let rows = 0;
   while (reader.next()) {
     if (reader.blank()) continue;
@@ -269,7 +401,7 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
       const senderUrl = reader.cell(senderCol);
       const from = reader.cell(fromCol);
       const senderKey = urlKey(senderUrl);
-      parties = { from, senderUrl, to: reader.cell(toCol), recipientUrls: reader.cell(recipientsCol), rows: 0, senderKey, fromName: cleanText(from), fromSelf: false, idCell: '', conversationId: '', people: null, threads: null };
+      parties = { from, senderUrl, to: reader.cell(toCol), recipientUrls: reader.cell(recipientsCol), rows: 0, senderKey, fromName: cleanText(from), fromSelf: false, thread: null, people: null, threads: null };
       table.set(key, parties);
       order.push(parties);
     }
@@ -277,36 +409,23 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
     parties.rows++;
     if (!reader.cellIs(folderCol, '') && !reader.cellIs(folderCol, 'INBOX') && (cleanText(reader.cell(folderCol)).toUpperCase() || 'INBOX') !== 'INBOX') continue;
     if (!reader.cellIs(draftCol, '') && cleanText(reader.cell(draftCol)).toLowerCase() === 'yes') continue;
-    const content = reader.cell(contentCol);
     const attachments = reader.cellIs(attachmentsCol, '') ? [] : splitAttachmentCell(reader.cell(attachmentsCol));
-    if (attachments.length === 0 && !hasVisibleText(content)) continue;
-    if (!reader.cellIs(idCol, parties.idCell)) {
-      parties.idCell = reader.cell(idCol);
-      parties.conversationId = cleanText(parties.idCell);
+    if (attachments.length === 0 && !reader.cellHasVisibleText(contentCol)) continue;
+    if (!parties.thread || !reader.cellIs(idCol, parties.thread.cell)) {
+      const cell = reader.cell(idCol);
+      parties.thread = { cell, id: cleanText(cell) };
     }
-    const date = reader.cell(dateCol);
-    const message: ExportMessage = {
-      key: hash53Parts([parties.idCell, date, parties.senderKey || parties.fromName, content]),
-      date: parseLinkedInDate(date),
-      // Both set once the parties are resolved.
-      fromSelf: false,
-      fromName: parties.fromName,
-      subject: reader.cellIs(subjectCol, '') ? '' : cleanText(reader.cell(subjectCol)),
-      content,
-      conversationId: parties.conversationId,
-      group: false,
-    };
-    // Set after the literal: a spread there makes every message take the slow object path.
-    if (attachments.length) message.attachments = attachments;
-    kept.push(message);
-    keptParties.push(parties);
+    const row = store.add(reader, contentCol, dateCol, parseLinkedInTime(reader.cell(dateCol)));
+    const subject = reader.cellIs(subjectCol, '') ? '' : cleanText(reader.cell(subjectCol));
+    if (subject || attachments.length) store.extras.set(row, attachments.length ? { subject, attachments } : { subject });
+    kept.push(new FileMessage(store, row, parties, parties.thread));
   }
 
   const self = detectSelf(order, profileName);
   // Threads usually arrive in date order: only a list that received an earlier message is sorted.
   const unsorted = new Set<ExportMessage[]>();
-  for (let i = 0; i < kept.length; i++) {
-    const parties = keptParties[i];
+  for (const message of kept) {
+    const parties = message.parties;
     let threads = parties.threads;
     if (!threads) {
       resolveParties(parties, self, urlKey);
@@ -319,12 +438,8 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
         return list;
       });
     }
-    if (threads.length === 0) continue;
-    const message = kept[i];
-    message.fromSelf = parties.fromSelf;
-    message.group = threads.length > 1;
     for (const list of threads) {
-      if (list.length && list[list.length - 1].date > message.date) unsorted.add(list);
+      if (list.length && compareMessageDates(list[list.length - 1], message) > 0) unsorted.add(list);
       list.push(message);
     }
   }
@@ -338,12 +453,13 @@ function sortByDate(list: ExportMessage[]): void {
   let ascending = true;
   let descending = true;
   for (let i = 1; i < list.length && (ascending || descending); i++) {
-    if (list[i - 1].date > list[i].date) ascending = false;
-    if (list[i - 1].date <= list[i].date) descending = false;
+    const order = compareMessageDates(list[i - 1], list[i]);
+    if (order > 0) ascending = false;
+    if (order <= 0) descending = false;
   }
   if (ascending) return;
   if (descending) list.reverse();
-  else list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  else list.sort(compareMessageDates);
 }
 
 export function readMedia(rows: readonly CsvRecord[]): ExportMedia[] {
@@ -380,7 +496,7 @@ export function tieMediaToMessages(media: readonly ExportMedia[], messagesByPers
         if (!hits) byLink.set(key, (hits = []));
         hits.push({ person, message });
       }
-      const time = Date.parse(message.date);
+      const time = messageTime(message);
       if (message.fromSelf && !Number.isNaN(time)) sent.push({ person, message, time });
     }
   }
@@ -434,6 +550,9 @@ export function tieMediaToMessages(media: readonly ExportMedia[], messagesByPers
 }
 
 export const isMediaMessageKey = (key: string) => key.startsWith('media:');
+
+/** `isMediaMessageKey` of the message's key; a file's own message is never media, and its key is not made to tell. */
+export const isMediaMessage = (m: ExportMessage) => !(m instanceof FileMessage) && isMediaMessageKey(m.key);
 
 function connectionCountry(reader: CsvReader, columns: readonly number[]): string {
   // Today's exports hold none of these columns: the common case allocates nothing.

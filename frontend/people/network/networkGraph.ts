@@ -2,8 +2,8 @@
 // already stored and the history of imports. Pure functions over plain records; merge and the
 // history operations change only the graph they are given (the merge works on its own copy).
 
-import { isMediaMessageKey, type ExportMessage, type LinkedInExport } from './linkedInExport';
-import { cleanText, linkedInProfileUrl, normalizePersonName, profileUrlKey } from './exportText';
+import { compareMessageDates, isMediaMessage, isMediaMessageKey, latestMessageDate, type ExportMessage, type LinkedInExport } from './linkedInExport';
+import { cleanText, isAddressOfKey, linkedInProfileUrl, normalizePersonName } from './exportText';
 import { isProfileKey, NETWORK_GRAPH_FORMAT } from './networkSettings';
 import { getSubstringIndex, searchSubstringIndex } from './substringIndex';
 
@@ -167,10 +167,14 @@ export function knownMessageKeys(graph: LinkedInNetworkGraph, key: string): stri
   return text ? text.split(' ').filter(Boolean) : [];
 }
 
-/** Messages of `list` whose keys `known` lacks, media left out; a key repeated in the list counts once. */
-function countNewMessages(list: readonly ExportMessage[], known: ReadonlySet<string>): number {
-  const seen = new Set(known);
+/**
+ * Messages of `list` whose keys `known` lacks, media left out; a key repeated in the list counts
+ * once. Also whether the list was found in date order (looked for only when nothing is known).
+ */
+function countNewMessages(list: readonly ExportMessage[], known: ReadonlySet<string>): { count: number; inOrder: boolean } {
+  let seen: Set<string> | null = null;
   const count = (from: number, to: number) => {
+    seen ??= new Set(known);
     let n = 0;
     for (let i = from; i < to; i++) {
       const key = list[i].key;
@@ -180,19 +184,19 @@ function countNewMessages(list: readonly ExportMessage[], known: ReadonlySet<str
     }
     return n;
   };
-  let inOrder = known.size === 0;
-  for (let i = 1; i < list.length && inOrder; i++) inOrder = list[i - 1].date <= list[i].date;
-  if (!inOrder) return count(0, list.length);
+  if (known.size) return { count: count(0, list.length), inOrder: false };
   // A message key hashes the raw date among the rest, so in a list in date order a key repeats only
   // within a run of one date: a first import counts most messages without hashing their keys.
   let n = 0;
   for (let i = 0; i < list.length; ) {
     let end = i + 1;
-    while (end < list.length && list[end].date === list[i].date) end++;
-    n += end - i === 1 ? Number(!isMediaMessageKey(list[i].key)) : count(i, end);
+    let order = 0;
+    while (end < list.length && (order = compareMessageDates(list[i], list[end])) === 0) end++;
+    if (order > 0) return { count: count(0, list.length), inOrder: false };
+    n += end - i === 1 ? Number(!isMediaMessage(list[i])) : count(i, end);
     i = end;
   }
-  return n;
+  return { count: n, inOrder: true };
 }
 
 export function mergeLinkedInImport(
@@ -229,7 +233,7 @@ export function mergeLinkedInImport(
     }
     return person;
   };
-  const storedUrl = (key: string, url: string) => (url && profileUrlKey(url) !== key ? url : '');
+  const storedUrl = (key: string, url: string) => (url && !isAddressOfKey(url, key) ? url : '');
 
   for (const c of ex.connections) {
     const profileUrl = storedUrl(c.key, c.profileUrl);
@@ -250,10 +254,11 @@ export function mergeLinkedInImport(
     if (fresh.length) pendingMessages.set(key, fresh);
     let count = 0;
     for (const k of known) if (!isMediaMessageKey(k)) count++;
-    person.messageCount = count + countNewMessages(fresh, known);
-    let last = person.lastMessagedAt ?? '';
-    for (const m of messages) last = laterIso(last, m.date);
-    person.lastMessagedAt = last;
+    const counted = countNewMessages(fresh, known);
+    person.messageCount = count + counted.count;
+    // With nothing known the list was counted whole: in date order, its last message is its latest.
+    const latest = counted.inOrder ? (messages[messages.length - 1]?.date ?? '') : latestMessageDate(messages);
+    person.lastMessagedAt = laterIso(person.lastMessagedAt ?? '', latest);
   }
 
   const byName = new Map<string, NetworkPerson[]>();
