@@ -7,7 +7,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
 import { hasBriefableAttendees, type BriefNote } from '../briefs/meetingBriefRequest';
-import { readStoredHiddenEventKeys } from '../calendar/calendarEventHelpers';
+import { useHiddenCalendarEvents } from '../calendar/useHiddenCalendarEvents';
 import {
   calendarEventTarget,
   canDeleteCalendarEvent,
@@ -90,9 +90,8 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const [confirming, setConfirming] = useState<CalendarEvent | null>(null);
   const [agenda, setAgenda] = useState<{ trip: Trip; index: number } | null>(null);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
-  // Hidden titles are the calendar's; re-read from storage whenever its events change.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const hiddenKeys = useMemo(() => readStoredHiddenEventKeys(storage ?? undefined), [events, storage]);
+  // Hidden titles are the calendar's; this screen only reads them.
+  const { hiddenKeys } = useHiddenCalendarEvents(encryptionKey);
 
   const enabled = own && calendarConnected;
   // Which calendars are linked decides the switch's hint and whether to offer connecting more.
