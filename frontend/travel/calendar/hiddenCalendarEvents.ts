@@ -7,7 +7,7 @@ import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 import { parseHiddenEventKeys } from './calendarEventHelpers';
 
 /** Where earlier builds kept the set in clear, for every account on the device; taken in once and removed. */
-export const FORMER_HIDDEN_EVENTS_STORAGE_KEY = 'quillvane_calendar_hidden_events';
+const FORMER_HIDDEN_EVENTS_STORAGE_KEY = 'quillvane_calendar_hidden_events';
 
 export interface HiddenEventsState {
   /** The key the set belongs to; a screen under another key (or none) reads nothing. */
