@@ -41,6 +41,41 @@ async function reopenCalendarAfterReload(page: Page) {
 
 const agendaTitles = (page: Page) => page.locator('.rbc-agenda-event-cell').allTextContents();
 
+/** Everything the page keeps on the device as text (binary read as Latin-1), lower-cased, to look for a title in clear. */
+function deviceText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const bytes = (b: Uint8Array) => Array.from(b, (c) => String.fromCharCode(c)).join('');
+    const asText = (v: unknown): string => {
+      if (v instanceof ArrayBuffer) return bytes(new Uint8Array(v));
+      if (ArrayBuffer.isView(v)) return bytes(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+      if (v instanceof Blob) return `[blob ${v.size}]`;
+      if (Array.isArray(v)) return v.map(asText).join(' ');
+      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => `${k}:${asText(x)}`).join(' ');
+      return String(v);
+    };
+    const parts: string[] = [];
+    for (const area of [localStorage, sessionStorage]) for (const k of Object.keys(area)) parts.push(`${k}=${area.getItem(k)}`);
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const rows = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        parts.push(`${name}/${store}: ${asText(rows)}`);
+      }
+      db.close();
+    }
+    return parts.join('\n').toLowerCase();
+  });
+}
+
 describe('calendar pane', () => {
   const suite = browserSuite();
 
@@ -86,6 +121,20 @@ describe('calendar pane', () => {
     await expect.poll(async () => (await agendaTitles(page)).filter((t) => /standup/i.test(t)).length).toBe(2);
     await page.getByLabel(/Show hidden items/).uncheck();
     await page.getByRole('button', { name: 'Filter' }).click();
+
+    // The hidden title stays hidden across a reload and an unlock, and the device holds it only sealed; a
+    // list an earlier build kept in clear is taken in at unlock and removed.
+    await page.evaluate(() => localStorage.setItem('quillvane_calendar_hidden_events', JSON.stringify(['title:private offsite'])));
+    await reopenCalendarAfterReload(page);
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Dentist']));
+    expect((await agendaTitles(page)).filter((t) => /standup/i.test(t))).toEqual([]);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByLabel(/Show hidden items \(2\)/).waitFor();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quillvane_calendar_hidden_events'))).toBeNull();
+    const kept = await deviceText(page);
+    expect(kept).not.toContain('standup');
+    expect(kept).not.toContain('private offsite');
 
     // Each view draws tomorrow's appointment in its own grid; the agenda comes back as it was.
     const toolbar = page.locator('.rbc-toolbar');

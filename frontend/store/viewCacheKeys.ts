@@ -10,6 +10,7 @@ export const VIEW_CACHE_KEYS = Object.freeze({
   calendarEvents: 'calendar:events',
   calendarStatus: 'calendar:status',
   calendarList: 'calendar:list',
+  calendarHiddenEvents: 'calendar:hidden-events',
   contacts: 'people:contacts',
   reminders: 'people:reminders',
   peopleSupportingData: 'people:supporting',

@@ -2,9 +2,6 @@
 
 import type { CalendarAttendee } from '../model/calendarEvents';
 
-/** Device-wide on purpose: a hidden title is the device's choice, read by the trips screens too. */
-export const CALENDAR_HIDDEN_EVENTS_STORAGE_KEY = 'quillvane_calendar_hidden_events';
-
 const normaliseTitle = (title: unknown): string => (typeof title === 'string' ? title.trim().replace(/\s+/g, ' ').toLowerCase() : '');
 
 /** "title:" and the normalised title; the empty text for an untitled event, which can never be hidden. */
@@ -15,23 +12,6 @@ export function calendarEventHideKey(event: { title?: unknown } | null | undefin
 
 export function parseHiddenEventKeys(value: unknown): Set<string> {
   return new Set(Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string' && k.startsWith('title:')) : []);
-}
-
-export function readStoredHiddenEventKeys(storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): Set<string> {
-  try {
-    return parseHiddenEventKeys(JSON.parse(storage?.getItem(CALENDAR_HIDDEN_EVENTS_STORAGE_KEY) ?? '[]'));
-  } catch (err) {
-    console.error('Failed to read hidden calendar events:', err, (err as Error)?.stack);
-    return new Set();
-  }
-}
-
-export function writeStoredHiddenEventKeys(keys: Iterable<string>, storage: Pick<Storage, 'setItem'> | undefined = globalThis.localStorage): void {
-  try {
-    storage?.setItem(CALENDAR_HIDDEN_EVENTS_STORAGE_KEY, JSON.stringify([...keys]));
-  } catch (err) {
-    console.error('Failed to store hidden calendar events:', err);
-  }
 }
 
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

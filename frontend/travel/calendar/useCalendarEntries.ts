@@ -5,9 +5,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Trip } from '../../core/trips/tripRecords';
 import { calendarEntryCounts, mergeCalendarEntries, visibleCalendarEntries, KeptCalendarEntries, type CalendarEntry, type CalendarNoteRef, type CalendarReminder, type NoteDateRecord, type TypeFilter } from './calendarEntries';
-import { calendarEventHideKey, readStoredHiddenEventKeys, writeStoredHiddenEventKeys } from './calendarEventHelpers';
+import { calendarEventHideKey } from './calendarEventHelpers';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { keptMonthInViewCache, useKeptMonthOffer } from './useKeptCalendarMonth';
+import { useHiddenCalendarEvents } from './useHiddenCalendarEvents';
 
 export interface CalendarEntriesInput {
   notes?: readonly CalendarNoteRef[];
@@ -30,7 +31,8 @@ const NOTHING: readonly CalendarEntry[] = [];
 export function useCalendarEntries({ notes, noteDates, events, revisions, encryptionKey = null, sharedCalendarId = null, reminders, trips, homeAirports, showAllDay, zone, agenda }: CalendarEntriesInput) {
   const [filter, setFilter] = useState<TypeFilter>({});
   const [showHidden, setShowHidden] = useState(false);
-  const [hiddenKeys, setHiddenKeys] = useState(() => readStoredHiddenEventKeys());
+  const hidden = useHiddenCalendarEvents(encryptionKey);
+  const { hiddenKeys } = hidden;
   // A reload after each write brings every event as a new record; the note dates, reminders and their shifted copies are kept.
   // Across reloads, the costly sources are kept in the view cache, per calendar, under their revisions.
   const store = useMemo(() => keptMonthInViewCache(sharedCalendarId, encryptionKey), [sharedCalendarId, encryptionKey]);
@@ -40,10 +42,11 @@ export function useCalendarEntries({ notes, noteDates, events, revisions, encryp
   const eventsRevision = revisions?.events ?? null;
   const merged = useMemo(
     () =>
-      offered
+      // Until the hidden titles are read, nothing: a hidden meeting never shows for a moment.
+      offered && hidden.loaded
         ? mergeCalendarEntries({ notes, noteDates, syncedEvents: events, reminders, trips, homeAirports, typeFilter: filter, revisions: { noteDates: noteDatesRevision, events: eventsRevision } }, kept)
         : (NOTHING as CalendarEntry[]),
-    [offered, notes, noteDates, events, reminders, trips, homeAirports, filter, kept, noteDatesRevision, eventsRevision],
+    [offered, hidden.loaded, notes, noteDates, events, reminders, trips, homeAirports, filter, kept, noteDatesRevision, eventsRevision],
   );
   const visible = useMemo(
     () => visibleCalendarEntries(merged, { showAllDay, showHidden, hiddenKeys, displayZone: zone, agenda }, kept),
@@ -57,15 +60,7 @@ export function useCalendarEntries({ notes, noteDates, events, revisions, encryp
     trackFeature('calendar_dates');
   }, [merged]);
 
-  const toggleHidden = (entry: CalendarEntry) => {
-    const key = calendarEventHideKey(entry);
-    if (!key) return;
-    const next = new Set(hiddenKeys);
-    if (next.has(key)) next.delete(key);
-    else next.add(key);
-    setHiddenKeys(next);
-    writeStoredHiddenEventKeys(next);
-  };
+  const toggleHidden = (entry: CalendarEntry) => hidden.toggle(calendarEventHideKey(entry));
 
   return { visible, counts, filter, setFilter, showHidden, setShowHidden, hiddenKeys, toggleHidden };
 }

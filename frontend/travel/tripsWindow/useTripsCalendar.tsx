@@ -7,7 +7,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
 import { hasBriefableAttendees, type BriefNote } from '../briefs/meetingBriefRequest';
-import { readStoredHiddenEventKeys } from '../calendar/calendarEventHelpers';
+import { useHiddenCalendarEvents } from '../calendar/useHiddenCalendarEvents';
 import {
   calendarEventTarget,
   canDeleteCalendarEvent,
@@ -90,9 +90,8 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const [confirming, setConfirming] = useState<CalendarEvent | null>(null);
   const [agenda, setAgenda] = useState<{ trip: Trip; index: number } | null>(null);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
-  // Hidden titles are the calendar's; re-read from storage whenever its events change.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const hiddenKeys = useMemo(() => readStoredHiddenEventKeys(storage ?? undefined), [events, storage]);
+  // Hidden titles are the calendar's; this screen only reads them, and draws no meeting until it has.
+  const { hiddenKeys, loaded: hiddenRead } = useHiddenCalendarEvents(encryptionKey);
 
   const enabled = own && calendarConnected;
   // Which calendars are linked decides the switch's hint and whether to offer connecting more.
@@ -118,16 +117,16 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
     for (const trip of shown) {
       const offered = tripGroundWindow(trip, now) !== null;
       const inline = shouldShowInlineCalendarEvents(allOn, inlineKeys, tripStorageKey(trip));
-      map.set(trip, { offered, inline, plans: inline ? inlineCalendarPlans(trip, events, { hiddenKeys, deletedKeys: deleted, edits, now }) : [] });
+      map.set(trip, { offered, inline, plans: inline && hiddenRead ? inlineCalendarPlans(trip, events, { hiddenKeys, deletedKeys: deleted, edits, now }) : [] });
     }
     return map;
-  }, [enabled, shown, now, allOn, inlineKeys, events, hiddenKeys, deleted, edits]);
+  }, [enabled, shown, now, allOn, inlineKeys, events, hiddenRead, hiddenKeys, deleted, edits]);
   const cardCalendar = useCallback((trip: Trip): CardCalendar => perCard.get(trip) ?? NO_CARD, [perCard]);
 
   const shownKeys = useMemo(() => shownEventKeys([...perCard.values()].map((c) => c.plans)), [perCard]);
   const gapWithMeetings = useCallback(
-    (gap: HomeGap | null) => (enabled ? withHomeGapMeetings(gap, events, shownKeys, allOn, cards, hiddenKeys) : gap),
-    [enabled, events, shownKeys, allOn, cards, hiddenKeys],
+    (gap: HomeGap | null) => (enabled && hiddenRead ? withHomeGapMeetings(gap, events, shownKeys, allOn, cards, hiddenKeys) : gap),
+    [enabled, hiddenRead, events, shownKeys, allOn, cards, hiddenKeys],
   );
 
   const onToggleInline = useCallback((trip: Trip, on: boolean) => {
