@@ -1,8 +1,14 @@
 // Note editor benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
 // Typing latency, in the app at "/" (a signed-in account's main screen): key down to the next paint, p95
 // over a run of keystrokes at a person's rhythm (one key every 90 ms), in a 10- and a 2,000-paragraph note
-// opened from the list, each warmed by a run of its own first; PROFILE=1 prints the large run's self times; the figure is
-// the ratio large / small (goal at most 1.5: the editor does no whole-document work per keystroke).
+// opened from the list, each warmed by a run of its own first; each run prints its sorted latencies, PROFILE=1 the large
+// run's self times; the figure is the ratio large / small (goal at most 1.5: the editor does no whole-document work per
+// keystroke). While anything else draws (the save indicator's fade, a sync spinner left from the step before, hover
+// under a resting pointer) headless Chromium holds a key's frame for its frame clock's next tick, and otherwise draws
+// at once: up to 16 ms of idle wait on whichever keys it meets, in either note, that says nothing about the editor
+// (a display's refresh adds such a wait to every key of both). So a key's latency leaves out the time from the end of
+// its work (its input event handled) to the tick its frame began at, and each run starts once the last step's feedback
+// has faded.
 // Chunk size: the gzipped JavaScript the editor loads on demand, beyond what the page loaded first.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -19,7 +25,7 @@ const WARMUP = 20;
 /** A fast typist's pace; the wait between keys lies outside every timing. */
 const RHYTHM_MS = 90;
 
-declare const window: Window & { __latencies: number[] };
+declare const window: Window & { __latencies: number[]; __keysWhileMoving: string[]; __animationLabel: (a: Animation) => string; __tickWaits: number[] };
 
 function note(paragraphs: number): string {
   const parts: string[] = [];
@@ -53,20 +59,41 @@ async function typingP95(page: Page, title: string, paragraphs: number, around?:
       }
     }
   }
-  await page.evaluate(() => {
+  await page.evaluate((WARMUP) => {
     window.__latencies = [];
+    window.__keysWhileMoving = [];
+    // "qv-spin on .qv-spin in .header-progress": what runs and where, for the report.
+    window.__animationLabel = (a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return `${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty} on .${target?.className} in .${target?.parentElement?.className}`;
+    };
+    window.__tickWaits = [];
+    let workDone = 0;
+    // The last listener of the key's input event: the editor has read the typed text and drawn it into the DOM.
+    window.addEventListener('input', () => queueMicrotask(() => (workDone = performance.now())));
     document.querySelector('.ProseMirror')!.addEventListener(
       'keydown',
       () => {
         const start = performance.now();
-        // The frame after the key's work is painted: a task queued from the next animation frame.
-        requestAnimationFrame(() => setTimeout(() => window.__latencies.push(performance.now() - start), 0));
+        workDone = 0;
+        const moving = document.getAnimations().filter((a) => a.playState === 'running');
+        if (window.__latencies.length >= WARMUP && moving.length) window.__keysWhileMoving.push(moving.map(window.__animationLabel).join(' + '));
+        requestAnimationFrame((tick) => {
+          // The frame's time is the clock tick it began at; a frame drawn at once carries the tick before the key.
+          const wait = workDone > start ? Math.max(0, tick - workDone) : 0;
+          // The frame after the key's work is painted: a task queued from the next animation frame.
+          setTimeout(() => {
+            window.__latencies.push(performance.now() - start - wait);
+            if (window.__latencies.length > WARMUP) window.__tickWaits.push(wait);
+          }, 0);
+        });
       },
       { capture: true },
     );
-  });
+  }, WARMUP);
   await page.locator('.ProseMirror p').last().click();
   await page.keyboard.press('End');
+  await screenStill(page);
   await around?.start();
   for (let i = 0; i < KEYSTROKES + WARMUP; i++) {
     const started = Date.now();
@@ -75,9 +102,29 @@ async function typingP95(page: Page, title: string, paragraphs: number, around?:
   }
   await page.waitForFunction((n) => window.__latencies.length >= n, KEYSTROKES + WARMUP);
   await around?.stop();
-  const latencies = await page.evaluate(() => window.__latencies);
-  if (process.env.PROFILE) console.log(`  ${paragraphs} paragraphs, sorted latencies: ${[...latencies.slice(WARMUP)].sort((a, b) => a - b).map((v) => v.toFixed(0)).join(' ')}`);
+  const [latencies, whileMoving, tickWaits] = await page.evaluate(() => [window.__latencies, window.__keysWhileMoving, window.__tickWaits] as const);
+  const waited = tickWaits.filter((w) => w > 1);
+  console.log(`  ${paragraphs} paragraphs, sorted latencies (ms): ${[...latencies.slice(WARMUP)].sort((a, b) => a - b).map((v) => v.toFixed(0)).join(' ')}`);
+  console.log(`    keys typed while the screen moved: ${whileMoving.length}${whileMoving.length ? ` (${[...new Set(whileMoving)].join('; ')})` : ''}; frames that waited for the frame clock: ${waited.length} (${waited.map((w) => w.toFixed(0)).join(' ')} ms, left out)`);
   return p95(latencies.slice(WARMUP));
+}
+
+/**
+ * Waits until no animation or transition runs on the page and none is due: the save indicator, which
+ * lingers a few seconds after the last save and then fades, has faded (a key only reaches the save
+ * road after a pause, so it would fade in the middle of the run).
+ */
+async function screenStill(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(
+      () => !document.querySelector('.save-indicator:not(.is-hidden)') && document.getAnimations().every((a) => a.playState !== 'running'),
+      undefined,
+      { timeout: 15_000 },
+    );
+  } catch (e) {
+    const moving = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').map(window.__animationLabel));
+    throw new Error(`the screen kept moving before typing: ${moving.join(', ')}`, { cause: e });
+  }
 }
 
 /** Typing in the app at "/": both notes made through the notes hook, each opened from the list. */

@@ -14,6 +14,7 @@ import {
   isBusy,
   progressCount,
   progressFill,
+  progressRunning,
   saveIndicatorContent,
   saveIndicatorTooltip,
   type ProgressRecord,
@@ -131,7 +132,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
             onClick={toggle}
             {...indicatorAttr}
           >
-            <span className="qv-spin" aria-hidden="true">⟳</span>
+            {progressRunning(progress) ? <span className="qv-spin" aria-hidden="true">⟳</span> : null}
             <span className="header-progress-message">{progress?.message || t('header.syncing')}</span>
             {fill !== null ? (
               <span className="qv-progress-bar">

@@ -108,4 +108,16 @@ describe('progress and Drive indicators', () => {
     expect(drive.textContent).toContain('Offline');
     expect(drive.querySelector('.drive-indicator-badge')?.textContent).toBe('2');
   });
+
+  it('spins while a sync runs and stops once its closing message shows', () => {
+    const pulling = { step: 'pulling', message: 'Checking for updates...', progress: 40 };
+    const h = header({ backgroundSyncProgress: pulling });
+    const progress = () => h.container.querySelector('.header-progress') as HTMLElement;
+    expect(progress().querySelector('.qv-spin')).not.toBeNull();
+    for (const closing of [{ step: 'complete', message: 'All up to date', progress: 100 }, { step: 'error', message: 'Sync failed: offline', progress: 0 }]) {
+      h.update({ backgroundSyncProgress: closing });
+      expect(progress().textContent).toContain(closing.message);
+      expect(progress().querySelector('.qv-spin')).toBeNull();
+    }
+  });
 });

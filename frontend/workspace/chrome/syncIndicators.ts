@@ -109,6 +109,14 @@ export function progressFill(progress: number | undefined): number | null {
   return typeof progress === 'number' && progress > 0 ? Math.min(progress, 100) : null;
 }
 
+/**
+ * Whether the work a progress record reports still runs: the closing "All up to date" or a failure
+ * stays on screen a few seconds, and a spinner beside it would claim work that has ended.
+ */
+export function progressRunning(record: ProgressRecord | null | undefined): boolean {
+  return record?.step !== 'complete' && record?.step !== 'error';
+}
+
 /** "3/10", "12 notes" or nothing. */
 export function progressCount(record: ProgressRecord | null | undefined): string | null {
   const done = record?.noteCount || record?.loaded || 0;
