@@ -8,7 +8,7 @@ import { extractNoteLinks } from '../base/noteLinks';
 import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord, type ServiceRow } from '../base/noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
-import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';
+import { deliveredSize, envelopeSize, type BodyPlace, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
 import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
 import { logger } from '../../core/logger';
@@ -30,6 +30,23 @@ function getRow(db: IDBDatabase, id: string): Promise<CachedNoteRow | undefined>
 
 function allRows(db: IDBDatabase): Promise<CachedNoteRow[]> {
   return requestResult(db.transaction('notes').objectStore('notes').getAll() as IDBRequest<CachedNoteRow[]>);
+}
+
+/**
+ * Where old copies of these rows' bodies lie that the rows no longer read: the pack a row named
+ * before, when it now has a body of its own or another pack, and its own record once it names a pack.
+ * Dropped only after the rows are written, since the rows live in another database and a row must
+ * never point at a body already gone.
+ */
+function copiesLeft(written: CachedNoteRow[], before: Map<string, CachedNoteRow>): BodyPlace[] {
+  const left: BodyPlace[] = [];
+  for (const row of written) {
+    const old = before.get(row.id);
+    if (!old) continue;
+    if (old.bodyPack && old.bodyPack !== row.bodyPack) left.push({ id: row.id, bodyPack: old.bodyPack });
+    else if (!old.bodyPack && row.bodyPack) left.push({ id: row.id });
+  }
+  return left;
 }
 
 export class NoteRows {
@@ -286,8 +303,7 @@ export class NoteRows {
         tx.objectStore('notes').put(row);
         await transactionDone(tx);
       });
-      // The body written alone replaces the restored copy, which need not stay on the device.
-      if (existing?.bodyPack && !row.bodyPack) await this.bodies.leavePacks([existing]);
+      await this.bodies.leave(copiesLeft([row], existing ? new Map([[id, existing]]) : new Map()));
     } finally {
       saves.end([id]);
     }
@@ -303,16 +319,9 @@ export class NoteRows {
     try {
       await dbs.ensureInit();
       const cachedAt = Date.now();
-      // A note that brings its body replaces the row whole; only the others carry parts of theirs over
-      // (a pull or a restore brings every body, so it reads no row at all).
-      const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
-      const existing = carried.length
-        ? await dbs.retryOperation(async (db) => {
-            const store = db.transaction('notes').objectStore('notes');
-            const rows = await Promise.all(carried.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
-            return new Map(rows.filter((r): r is CachedNoteRow => !!r).map((r) => [r.id, r]));
-          })
-        : new Map<string, CachedNoteRow>();
+      // Every row is read, those that bring their body too: a restored row names the pack its old
+      // body sits in, which the batch takes out once the new rows are written.
+      const existing = await this.storedRows(ids);
       const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
       await this.bodies.writeMany(prepared.filter((p) => p.body !== undefined).map((p) => ({ id: p.row.id, body: p.body ?? null })));
       await dbs.retryOperation(async (db) => {
@@ -321,6 +330,7 @@ export class NoteRows {
         for (const { row } of prepared) store.put(row);
         await transactionDone(tx);
       });
+      await this.bodies.leave(copiesLeft(prepared.map((p) => p.row), existing));
     } finally {
       saves.end(ids);
     }
@@ -339,9 +349,12 @@ export class NoteRows {
     saves.begin(ids);
     try {
       await dbs.ensureInit();
+      const existing = await this.storedRows(ids);
       const packs = await this.bodies.writePacked(rows);
       const cachedAt = Date.now();
+      const written: CachedNoteRow[] = [];
       await dbs.retryOperation(async (db) => {
+        written.length = 0;
         const tx = db.transaction('notes', 'readwrite', { durability: 'relaxed' });
         const store = tx.objectStore('notes');
         for (const r of rows) {
@@ -358,12 +371,23 @@ export class NoteRows {
             ...(bodyPack ? { bodyPack } : {}),
           };
           store.put(row);
+          written.push(row);
         }
         await transactionDone(tx);
       });
+      await this.bodies.leave(copiesLeft(written, existing));
     } finally {
       saves.end(ids);
     }
+  }
+
+  /** The stored rows of these notes, read in one transaction; a note without a row is left out. */
+  private async storedRows(ids: string[]): Promise<Map<string, CachedNoteRow>> {
+    return this.ctx.dbs.retryOperation(async (db) => {
+      const store = db.transaction('notes').objectStore('notes');
+      const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
+      return new Map(rows.filter((r): r is CachedNoteRow => !!r).map((r) => [r.id, r]));
+    });
   }
 
   /** The decrypted bodies of these notes, read in one transaction; a body that is missing or does not open is left out. */
