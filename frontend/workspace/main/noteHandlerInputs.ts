@@ -43,7 +43,7 @@ export interface NotesOps {
   importNotes(notes: ImportedNoteInput[]): Promise<{ success: NoteRecord[]; failed: unknown[] }>;
   loadNoteContent(id: string, options?: { blobs?: boolean }): Promise<NoteRecord | null>;
   /** Writes a body built from the newest copy the page holds, the open editor's included; answers what it wrote. */
-  rewriteNoteBody(id: string, build: (content: string) => string | null, options?: { fields?: Partial<NoteRecord>; force?: boolean; reportFailure?: boolean }): Promise<string | null>;
+  rewriteNoteBody(id: string, build: (content: string) => string | null, options?: { fields?: Partial<NoteRecord> | ((next: string) => Partial<NoteRecord>); force?: boolean; reportFailure?: boolean }): Promise<string | null>;
   /** Keeps a version about to be written over as a history entry of its own. */
   keepVersionInHistory(id: string, source: { title: string; content: string; folderId: string | null }): Promise<void>;
 }

@@ -138,7 +138,7 @@ export class NotesListModel extends NotesListSaves {
   rewriteNoteBody = async (
     id: string,
     build: (content: string) => string | null,
-    options: { fields?: Partial<NoteRecord>; force?: boolean; reportFailure?: boolean } = {},
+    options: { fields?: Partial<NoteRecord> | ((next: string) => Partial<NoteRecord>); force?: boolean; reportFailure?: boolean } = {},
   ): Promise<string | null> => {
     const content = await this.newestBody(id);
     if (content === null) {
@@ -147,7 +147,8 @@ export class NotesListModel extends NotesListSaves {
     }
     const next = build(content);
     if (next === null || next === content) return null;
-    await this.updateNote(id, { ...options.fields, content: next }, options.force ?? true, options.reportFailure ?? false);
+    const fields = typeof options.fields === 'function' ? options.fields(next) : options.fields;
+    await this.updateNote(id, { ...fields, content: next }, options.force ?? true, options.reportFailure ?? false);
     return next;
   };
 
