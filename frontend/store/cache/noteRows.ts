@@ -5,7 +5,7 @@ import { computeNoteHash } from '../../core/crypto/crypto';
 import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { extractNoteLinks } from '../base/noteLinks';
-import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord, type ServiceRow } from '../base/noteTypes';
+import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteRecord, type ServiceRow } from '../base/noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
 import { deliveredSize, envelopeSize, type BodyPlace, type NoteBodies } from './noteBodies';
@@ -47,6 +47,24 @@ function copiesLeft(written: CachedNoteRow[], before: Map<string, CachedNoteRow>
     else if (!old.bodyPack && row.bodyPack) left.push({ id: row.id });
   }
   return left;
+}
+
+/**
+ * Puts rows, reading first into `replaced` each row one replaces, in the write's own transaction; a
+ * note the device does not hold is not read, as a read costs about what a put does.
+ */
+function putReplacing(store: IDBObjectStore, rows: CachedNoteRow[], replaced: Map<string, CachedNoteRow>, held?: HeldNotes): void {
+  replaced.clear();
+  for (const row of rows) {
+    if (!held || held.has(row.id)) {
+      // Requests run in the order made, so the read sees the row before the put replaces it.
+      const request = store.get(row.id) as IDBRequest<CachedNoteRow | undefined>;
+      request.onsuccess = () => {
+        if (request.result) replaced.set(row.id, request.result);
+      };
+    }
+    store.put(row);
+  }
 }
 
 export class NoteRows {
@@ -309,7 +327,7 @@ export class NoteRows {
     }
   }
 
-  async putNotes(notes: NoteRecord[], dirty = false): Promise<void> {
+  async putNotes(notes: NoteRecord[], dirty = false, held?: HeldNotes): Promise<void> {
     const { keys, dbs, saves } = this.ctx;
     keys.require();
     if (!notes?.length) return;
@@ -319,18 +337,20 @@ export class NoteRows {
     try {
       await dbs.ensureInit();
       const cachedAt = Date.now();
-      // Every row is read, those that bring their body too: a restored row names the pack its old
-      // body sits in, which the batch takes out once the new rows are written.
-      const existing = await this.storedRows(ids);
+      // A note that brings its body replaces the row whole; only the others carry parts of theirs over
+      // (a pull or a restore brings every body, so it reads no row before the write).
+      const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
+      const existing = carried.length ? await this.storedRows(carried) : new Map<string, CachedNoteRow>();
       const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
       await this.bodies.writeMany(prepared.filter((p) => p.body !== undefined).map((p) => ({ id: p.row.id, body: p.body ?? null })));
+      const rows = prepared.map((p) => p.row);
+      const replaced = new Map<string, CachedNoteRow>();
       await dbs.retryOperation(async (db) => {
         const tx = db.transaction('notes', 'readwrite');
-        const store = tx.objectStore('notes');
-        for (const { row } of prepared) store.put(row);
+        putReplacing(tx.objectStore('notes'), rows, replaced, held);
         await transactionDone(tx);
       });
-      await this.bodies.leave(copiesLeft(prepared.map((p) => p.row), existing));
+      await this.bodies.leave(copiesLeft(rows, replaced));
     } finally {
       saves.end(ids);
     }
@@ -341,7 +361,7 @@ export class NoteRows {
    * packs, then one for the rows, so a row never points at a body that was not written. Nothing is
    * sealed again.
    */
-  async putServiceRows(rows: ServiceRow[]): Promise<void> {
+  async putServiceRows(rows: ServiceRow[], held?: HeldNotes): Promise<void> {
     const { keys, dbs, saves } = this.ctx;
     keys.require();
     if (!rows.length) return;
@@ -349,33 +369,29 @@ export class NoteRows {
     saves.begin(ids);
     try {
       await dbs.ensureInit();
-      const existing = await this.storedRows(ids);
       const packs = await this.bodies.writePacked(rows);
       const cachedAt = Date.now();
-      const written: CachedNoteRow[] = [];
+      const written = rows.map((r): CachedNoteRow => {
+        const bodyPack = packs.get(r.id);
+        return {
+          id: r.id,
+          encryptedMeta: r.meta,
+          encrypted: null,
+          contentByteSize: r.content ? envelopeSize(r.content) : 0,
+          dirty: false,
+          cachedAt,
+          updatedAt: r.updatedAt,
+          folderId: r.folderId,
+          ...(bodyPack ? { bodyPack } : {}),
+        };
+      });
+      const replaced = new Map<string, CachedNoteRow>();
       await dbs.retryOperation(async (db) => {
-        written.length = 0;
         const tx = db.transaction('notes', 'readwrite', { durability: 'relaxed' });
-        const store = tx.objectStore('notes');
-        for (const r of rows) {
-          const bodyPack = packs.get(r.id);
-          const row: CachedNoteRow = {
-            id: r.id,
-            encryptedMeta: r.meta,
-            encrypted: null,
-            contentByteSize: r.content ? envelopeSize(r.content) : 0,
-            dirty: false,
-            cachedAt,
-            updatedAt: r.updatedAt,
-            folderId: r.folderId,
-            ...(bodyPack ? { bodyPack } : {}),
-          };
-          store.put(row);
-          written.push(row);
-        }
+        putReplacing(tx.objectStore('notes'), written, replaced, held);
         await transactionDone(tx);
       });
-      await this.bodies.leave(copiesLeft(written, existing));
+      await this.bodies.leave(copiesLeft(written, replaced));
     } finally {
       saves.end(ids);
     }

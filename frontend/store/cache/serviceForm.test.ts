@@ -103,6 +103,7 @@ describe('bodies a restore writes in packs', () => {
       for (const n of notes) await f.cache.putNote(n, false);
     }],
     ['a batch of notes', (notes) => f.cache.putNotes(notes, false)],
+    ['a batch pulled by a device that names the notes it holds', (notes) => f.cache.putNotes(notes, false, new Set(['a', 'b', 'c', 'd']))],
     ['rows kept as the service sent them', async (notes) => f.cache.putServiceRows(await Promise.all(notes.map((n) => serviceRow(n))))],
   ];
 
