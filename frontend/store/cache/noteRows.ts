@@ -50,21 +50,21 @@ function copiesLeft(written: CachedNoteRow[], before: Map<string, CachedNoteRow>
 }
 
 /**
- * Puts rows, reading first into `replaced` each row one replaces, in the write's own transaction; a
+ * Puts rows, reading first into `replaced` the rows they replace, in the write's own transaction; a
  * note the device does not hold is not read, as a read costs about what a put does.
  */
 function putReplacing(store: IDBObjectStore, rows: CachedNoteRow[], replaced: Map<string, CachedNoteRow>, held?: HeldNotes): void {
   replaced.clear();
-  for (const row of rows) {
-    if (!held || held.has(row.id)) {
-      // Requests run in the order made, so the read sees the row before the put replaces it.
-      const request = store.get(row.id) as IDBRequest<CachedNoteRow | undefined>;
-      request.onsuccess = () => {
-        if (request.result) replaced.set(row.id, request.result);
-      };
-    }
-    store.put(row);
+  // Every read is asked for before any put: requests run in the order made, so each sees the row as
+  // it was, and no read lands between puts, where the engine would write out the puts before it.
+  for (const { id } of rows) {
+    if (held && !held.has(id)) continue;
+    const request = store.get(id) as IDBRequest<CachedNoteRow | undefined>;
+    request.onsuccess = () => {
+      if (request.result && !replaced.has(id)) replaced.set(id, request.result);
+    };
   }
+  for (const row of rows) store.put(row);
 }
 
 export class NoteRows {
