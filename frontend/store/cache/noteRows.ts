@@ -56,7 +56,7 @@ function copiesLeft(written: CachedNoteRow[], before: Map<string, CachedNoteRow>
 function putReplacing(store: IDBObjectStore, rows: CachedNoteRow[], replaced: Map<string, CachedNoteRow>, held?: HeldNotes): void {
   replaced.clear();
   // Every read is asked for before any put: requests run in the order made, so each sees the row as
-  // it was, and no read lands between puts, where the engine would write out the puts before it.
+  // it was before this write, even where a batch names a note twice.
   for (const { id } of rows) {
     if (held && !held.has(id)) continue;
     const request = store.get(id) as IDBRequest<CachedNoteRow | undefined>;
