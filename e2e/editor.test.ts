@@ -130,6 +130,36 @@ describe('note editor on the main screen', () => {
     expect(await editor().textContent()).toBe('FirstAppended by a pane and typed!');
   });
 
+  it('a writer beside the editor builds on the key just typed: linking a mention keeps both after a reload', async () => {
+    const target = await openNewNote('Harbour Plan', '<p>The plan itself.</p>');
+    const id = await openNewNote('Port visit', '<p>Meet at the Harbour Plan office.</p>');
+    const linkMention = page.locator('.qv-linked-refs li').filter({ hasText: 'Harbour Plan' }).getByRole('button', { name: 'Link' });
+    await linkMention.waitFor();
+    await typeAtEnd(' Bring permits');
+    await expect.poll(() => stored(id)).toBe('<p>Meet at the Harbour Plan office. Bring permits</p>');
+
+    // With the page's timers held the next key stays in the editor, not yet handed over; the click
+    // leaves the editor focused, as assistive technology's does, so no blur hands it over either.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    try {
+      await page.keyboard.type('!');
+      expect(await stored(id)).toBe('<p>Meet at the Harbour Plan office. Bring permits</p>');
+      await linkMention.dispatchEvent('click');
+    } finally {
+      await page.clock.resume();
+    }
+    const bothKept = (html: string | null | undefined) => !!html && html.includes('Bring permits!') && html.includes(`data-note-id="${target}"`);
+    await expect.poll(async () => bothKept(await stored(id))).toBe(true);
+    await expect.poll(async () => bothKept(await page.evaluate(() => document.querySelector('.ProseMirror')?.innerHTML))).toBe(true);
+
+    await page.reload();
+    await unlockIfAsked(page);
+    await waitReady(page);
+    await row(id).click();
+    await expect.poll(() => editor().textContent()).toContain('Bring permits!');
+    await editor().locator(`a[data-note-id="${target}"]`).waitFor();
+  });
+
   it('keeps the first key of each new block in place when keys come with no pause', async () => {
     const id = await openNewNote('Blocks', '<p></p>');
     await editor().click();

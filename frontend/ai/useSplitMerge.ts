@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { trackFeature } from '../core/featureUsage/featureUsage';
 import { useLanguage } from '../core/i18n/LanguageProvider';
 import type { NoteRecord } from '../store/base/noteTypes';
+import { htmlText } from '../store/base/noteText';
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
 import { commonFolderOf, type MergeSourceNote } from './noteMerge';
 import { buildSplitIndexHtml, buildSplitParts, isLopsidedSplit, prepareSplitBlocks, splitPartHtml, uniqueSplitTitles, type SplitBlock } from './noteSplit';
@@ -16,6 +17,8 @@ export interface SplitMergeOps {
   createNoteWithTitle(title: string | null, folderId?: string | null, content?: string | null, source?: string | null): NoteRecord | string | null;
   updateNote(id: string, fields: Partial<NoteRecord>, force?: boolean): Promise<unknown> | unknown;
   loadNoteContent(id: string): Promise<NoteRecord | null>;
+  /** Writes a body built from the newest copy the page holds, the open editor's included. */
+  rewriteNoteBody(id: string, build: (content: string) => string | null, options?: { fields?: Partial<NoteRecord>; force?: boolean }): Promise<string | null>;
   getPreview(html: string): string;
 }
 
@@ -42,6 +45,8 @@ export interface MergeState {
   error: string | null;
   rateLimited: boolean;
 }
+
+const wordsOf = (html: string | null | undefined) => htmlText(html).replace(/\s+/g, ' ').trim();
 
 const idOf = (created: NoteRecord | string | null) => (typeof created === 'string' ? created : created?.id ?? null);
 
@@ -100,6 +105,12 @@ export function useSplitMerge(options: SplitMergeOptions) {
         setNotice(plan.error || t('editor.splitNoteFailed'));
         return;
       }
+      // The parts hold the text the AI read; text typed meanwhile would be in none of them. Text, not
+      // markup, is compared: the open editor writes the same body in its own form.
+      if (wordsOf((await htmlOf(note.id))?.html) !== wordsOf(note.content)) {
+        setNotice(t('editor.splitNoteChanged'));
+        return;
+      }
       const parts = buildSplitParts(blocks, plan.groups);
       if (parts.length < 2) {
         setNotice(t('editor.splitNoteNeedMore'));
@@ -119,9 +130,9 @@ export function useSplitMerge(options: SplitMergeOptions) {
         created.push({ id, title: titles[i], description: parts[i].description });
       }
       const index = buildSplitIndexHtml(note.title ?? '', created);
-      const fields = { content: index, preview: ops.getPreview(index), linkedNoteIds: created.map((c) => c.id) };
-      live.current.setNoteDraft(note.id, fields);
-      await ops.updateNote(note.id, fields, true);
+      const fields = { preview: ops.getPreview(index), linkedNoteIds: created.map((c) => c.id) };
+      await ops.rewriteNoteBody(note.id, () => index, { fields });
+      live.current.setNoteDraft(note.id, { ...fields, content: index });
       live.current.refreshEditor();
       setResult({
         title: t('editor.splitNoteDone', { count: created.length }),

@@ -1172,6 +1172,7 @@ const table: TranslationTable = {
     splitNoteNeedMore: 'Diese Notiz braucht mindestens zwei unterschiedliche Blöcke (Überschriften, Stilwechsel oder Zeilenumbrüche), um aufgeteilt zu werden.',
     splitNoteFailed: 'Diese Notiz konnte nicht aufgeteilt werden. Bitte erneut versuchen oder die KI-Einstellungen prüfen.',
     splitNoteLopsided: 'Die Aufteilung würde fast alles in einer Notiz lassen. Bitte erneut versuchen oder die Notiz von Hand aufteilen.',
+    splitNoteChanged: 'Die Notiz hat sich geändert, während die KI sie las, daher wurde sie nicht aufgeteilt. Teile sie erneut auf, um den neuen Text einzubeziehen.',
     splitNoteDone: 'In {{count}} Notizen aufgeteilt',
     splitNoteOpenFirst: 'Erste Notiz öffnen',
   },

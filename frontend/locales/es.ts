@@ -1246,6 +1246,7 @@ const table: TranslationTable = {
     splitNoteNeedMore: 'Esta nota necesita al menos dos bloques distintos (títulos, cambios de estilo o saltos de línea) para dividirse.',
     splitNoteFailed: 'No se pudo dividir esta nota. Inténtalo de nuevo o revisa la configuración de IA.',
     splitNoteLopsided: 'La división dejaría casi todo el original en una sola nota. Inténtalo de nuevo o divide la nota a mano.',
+    splitNoteChanged: 'La nota cambió mientras la IA la leía, así que no se dividió. Divídela de nuevo para incluir el texto nuevo.',
     splitNoteDone: 'Dividida en {{count}} notas',
     splitNoteOpenFirst: 'Abrir la primera nota',
   },

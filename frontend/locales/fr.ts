@@ -1172,6 +1172,7 @@ const table: TranslationTable = {
     splitNoteNeedMore: 'Cette note doit contenir au moins deux blocs distincts (titres, changements de style ou sauts de ligne) pour être découpée.',
     splitNoteFailed: 'Impossible de découper cette note. Réessayez ou vérifiez les paramètres d’IA.',
     splitNoteLopsided: 'Le découpage laisserait presque tout l’original dans une seule note. Réessayez ou découpez cette note à la main.',
+    splitNoteChanged: 'La note a changé pendant que l’IA la lisait, elle n’a donc pas été découpée. Découpez-la à nouveau pour inclure le nouveau texte.',
     splitNoteDone: 'Découpée en {{count}} notes',
     splitNoteOpenFirst: 'Ouvrir la première note',
   },

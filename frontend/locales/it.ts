@@ -1172,6 +1172,7 @@ const table: TranslationTable = {
     splitNoteNeedMore: 'Per essere divisa, questa nota deve avere almeno due blocchi distinti (titoli, cambi di stile o a capo).',
     splitNoteFailed: 'Impossibile dividere questa nota. Riprova o controlla le impostazioni IA.',
     splitNoteLopsided: 'La divisione lascerebbe quasi tutto l’originale in una sola nota. Riprova o dividi la nota a mano.',
+    splitNoteChanged: 'La nota è cambiata mentre l’IA la leggeva, quindi non è stata divisa. Dividila di nuovo per includere il nuovo testo.',
     splitNoteDone: 'Divisa in {{count}} note',
     splitNoteOpenFirst: 'Apri la prima nota',
   },

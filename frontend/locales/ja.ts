@@ -1172,6 +1172,7 @@ const table: TranslationTable = {
     splitNoteNeedMore: '分割するには、はっきり分かれたブロック（見出し、スタイルの変化、改行）が少なくとも 2 つ必要です。',
     splitNoteFailed: 'このノートを分割できませんでした。もう一度お試しいただくか、AI 設定を確認してください。',
     splitNoteLopsided: '分割すると元の内容のほとんどが 1 つのノートに残ります。もう一度お試しいただくか、手動で分割してください。',
+    splitNoteChanged: 'AI が読み込んでいる間にノートが変更されたため、分割しませんでした。新しい内容を含めるには、もう一度分割してください。',
     splitNoteDone: '{{count}} 件のノートに分割しました',
     splitNoteOpenFirst: '最初のノートを開く',
   },

@@ -1266,6 +1266,7 @@ const table: TranslationTable = {
     splitNoteNeedMore: 'Aby podzielić tę notatkę, potrzebne są co najmniej dwa odrębne bloki (nagłówki, zmiany stylu lub podziały wierszy).',
     splitNoteFailed: 'Nie udało się podzielić tej notatki. Spróbuj ponownie lub sprawdź ustawienia AI.',
     splitNoteLopsided: 'Podział zostawiłby prawie cały oryginał w jednej notatce. Spróbuj ponownie lub podziel notatkę ręcznie.',
+    splitNoteChanged: 'Notatka zmieniła się, gdy AI ją czytała, więc nie została podzielona. Podziel ją ponownie, aby uwzględnić nowy tekst.',
     splitNoteDone: 'Podzielono na notatki: {{count}}',
     splitNoteOpenFirst: 'Otwórz pierwszą notatkę',
   },

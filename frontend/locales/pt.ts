@@ -1172,6 +1172,7 @@ const table: TranslationTable = {
     splitNoteNeedMore: 'Esta nota precisa de pelo menos dois blocos distintos (títulos, mudanças de estilo ou quebras de linha) para ser dividida.',
     splitNoteFailed: 'Não foi possível dividir esta nota. Tenta novamente ou verifica as definições de IA.',
     splitNoteLopsided: 'A divisão deixaria quase todo o original numa só nota. Tenta novamente ou divide esta nota à mão.',
+    splitNoteChanged: 'A nota mudou enquanto a IA a lia, por isso não foi dividida. Divide-a novamente para incluir o texto novo.',
     splitNoteDone: 'Dividida em {{count}} notas',
     splitNoteOpenFirst: 'Abrir a primeira nota',
   },

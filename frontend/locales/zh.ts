@@ -1172,6 +1172,7 @@ const table: TranslationTable = {
     splitNoteNeedMore: '这篇笔记至少需要两个不同的块（标题、样式变化或换行）才能拆分。',
     splitNoteFailed: '无法拆分这篇笔记。请重试或检查 AI 设置。',
     splitNoteLopsided: '拆分后几乎所有原文都会留在一篇笔记中。请重试，或手动拆分这篇笔记。',
+    splitNoteChanged: 'AI 读取期间笔记发生了更改，因此未拆分。请重新拆分以包含新内容。',
     splitNoteDone: '已拆分为 {{count}} 篇笔记',
     splitNoteOpenFirst: '打开第一篇笔记',
   },

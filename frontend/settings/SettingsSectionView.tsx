@@ -35,7 +35,7 @@ export interface SettingsFolder {
 }
 
 /** What the developer tools section needs of the host, handed on. */
-type DeveloperToolsHostProps = Pick<DeveloperToolsProps, 'updateNote' | 'onGenerateSamples' | 'onSendDiagnostics' | 'onClearAPIKey' | 'onClearAISummaries' | 'onForgetEverything'>;
+type DeveloperToolsHostProps = Pick<DeveloperToolsProps, 'updateNote' | 'rewriteNoteBody' | 'onGenerateSamples' | 'onSendDiagnostics' | 'onClearAPIKey' | 'onClearAISummaries' | 'onForgetEverything'>;
 
 /** What the sections read of the host. */
 export interface SettingsSectionsHostProps extends DeveloperToolsHostProps, SetupSettingsProps {
@@ -114,6 +114,7 @@ export function SettingsSectionView({ open, host: props, storage, linked, onClos
         <DeveloperToolsSection
           notes={notes}
           updateNote={props.updateNote}
+          rewriteNoteBody={props.rewriteNoteBody}
           onGenerateSamples={props.onGenerateSamples}
           onSendDiagnostics={props.onSendDiagnostics}
           onClearAPIKey={props.onClearAPIKey}

@@ -7,6 +7,8 @@ import type { NoteRelationship } from './relationshipScoring';
 export interface NoteContentUpdate {
   noteId: string;
   newContent: string;
+  /** The same change made to a newer body of the note; null when it no longer applies. */
+  rebuild?: (content: string) => string | null;
 }
 
 type ContentOf = (note: NoteRecord) => Promise<string>;
@@ -35,7 +37,7 @@ export async function relatedSectionWrites(
     const out = writeRelatedSection(content, section);
     // Only notes whose content changes are written and counted.
     if (!out || out.content === content) continue;
-    updates.push({ noteId: id, newContent: out.content });
+    updates.push({ noteId: id, newContent: out.content, rebuild: (newer) => writeRelatedSection(newer, section)?.content ?? null });
     written.push({ noteId: id, written: section, replaced: out.replaced });
   }
   return { updates, written };
@@ -50,7 +52,7 @@ export async function undoSectionWrites(records: readonly WrittenSection[], note
     const current = note ? await contentOf(note) : '';
     const restored = current ? undoRelatedSection(current, record) : null;
     if (restored === null) left++;
-    else updates.push({ noteId: record.noteId, newContent: restored });
+    else updates.push({ noteId: record.noteId, newContent: restored, rebuild: (newer) => undoRelatedSection(newer, record) });
   }
   return { updates, left };
 }

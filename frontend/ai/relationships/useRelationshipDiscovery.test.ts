@@ -15,9 +15,18 @@ describe('useRelationshipDiscovery', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
-    const updateNote = vi.fn((id: string) => (id === 'b' ? Promise.reject(new Error('disk full')) : id === 'a' ? slow : Promise.resolve()));
+    // The page's newest bodies: note c was typed in after the dialog read it.
+    const newest: Record<string, string> = { a: '<p>A</p>', b: '<p>B</p>', c: '<p>C typed</p>' };
+    const written: Array<[string, string, Partial<NoteRecord>]> = [];
+    const rewriteNoteBody = vi.fn(async (id: string, build: (content: string) => string | null, options: { fields: (next: string) => Partial<NoteRecord>; reportFailure: boolean }) => {
+      if (id === 'b') throw new Error('disk full');
+      if (id === 'a') await slow;
+      const next = build(newest[id]);
+      if (next !== null) written.push([id, next, options.fields(next)]);
+      return next;
+    });
     const onOpenNoteChanged = vi.fn();
-    const { result } = renderHook(() => useRelationshipDiscovery({ notes: [] as NoteRecord[], folders: [], updateNote, onOpenNoteChanged }));
+    const { result } = renderHook(() => useRelationshipDiscovery({ notes: [] as NoteRecord[], folders: [], rewriteNoteBody, onOpenNoteChanged }));
 
     act(() => result.current.open('f1'));
     const link = '<a href="#note:c" data-note-id="c" data-note-link="true">[[C]]</a>';
@@ -25,7 +34,7 @@ describe('useRelationshipDiscovery', () => {
     const applying = result.current.onApplyRelationships([
       { noteId: 'a', newContent: `<p>A</p>${link}` },
       { noteId: 'b', newContent: '<p>B</p>' },
-      { noteId: 'c', newContent: '<p>C</p>' },
+      { noteId: 'c', newContent: '<p>C</p><h2>Related</h2>', rebuild: (content) => `${content}<h2>Related</h2>` },
     ]);
     void applying.then(
       () => (settled = true),
@@ -36,11 +45,15 @@ describe('useRelationshipDiscovery', () => {
     release();
     await expect(applying).rejects.toThrow('1 of 3 notes could not be saved');
 
-    expect(updateNote).toHaveBeenCalledWith('a', { content: `<p>A</p>${link}`, linkedNoteIds: ['c'] }, true, true);
+    expect(written).toEqual([
+      ['c', '<p>C typed</p><h2>Related</h2>', { linkedNoteIds: [] }],
+      ['a', `<p>A</p>${link}`, { linkedNoteIds: ['c'] }],
+    ]);
+    expect(rewriteNoteBody.mock.calls.every(([, , options]) => options.reportFailure)).toBe(true);
     expect(onOpenNoteChanged.mock.calls.map(([id]) => id).sort()).toEqual(['a', 'b', 'c']);
     expect(trackFeature).not.toHaveBeenCalled();
 
-    updateNote.mockImplementation(() => Promise.resolve());
+    rewriteNoteBody.mockImplementation(async () => null);
     await expect(result.current.onApplyRelationships([{ noteId: 'a', newContent: '<p>A</p>' }])).resolves.toBeUndefined();
   });
 });

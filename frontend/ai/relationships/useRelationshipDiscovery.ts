@@ -23,8 +23,15 @@ export interface DiscoveryInputs {
   /** Notes the lists show: without favourite-places and collaboration notes. */
   notes: readonly NoteRecord[];
   folders: readonly { id: string; name: string }[];
-  /** With `reportFailure` it saves at once and rejects when the note was not stored. */
-  updateNote: (id: string, fields: Partial<NoteRecord>, immediate?: boolean, reportFailure?: boolean) => unknown;
+  /**
+   * Writes a body built from the newest copy the page holds, the open editor's included; with
+   * `reportFailure` it saves at once and rejects when the note was not stored. Answers what it wrote.
+   */
+  rewriteNoteBody: (
+    id: string,
+    build: (content: string) => string | null,
+    options: { fields: (next: string) => Partial<NoteRecord>; reportFailure: boolean },
+  ) => Promise<string | null>;
   /** Called after updates touched the note open in the editor, so it shows them. */
   onOpenNoteChanged?: (noteId: string) => void;
 }
@@ -43,10 +50,12 @@ export function useRelationshipDiscovery(inputs: DiscoveryInputs) {
     if (!updates.length) return;
     console.log(`[RelationshipDiscovery] Applying relationships to ${updates.length} notes`);
     const outcomes = await Promise.allSettled(
-      updates.map(async ({ noteId, newContent }) => {
-        const linkedNoteIds = extractNoteLinks(newContent).map((l) => l.noteId);
+      updates.map(async ({ noteId, newContent, rebuild }) => {
+        // Built again on the body as it is now: the note may have been typed in since it was read.
+        const build = (content: string) => (rebuild ? rebuild(content) : newContent);
+        const fields = (next: string) => ({ linkedNoteIds: extractNoteLinks(next).map((l) => l.noteId) });
         try {
-          await live.current.updateNote(noteId, { content: newContent, linkedNoteIds }, true, true);
+          await live.current.rewriteNoteBody(noteId, build, { fields, reportFailure: true });
         } finally {
           live.current.onOpenNoteChanged?.(noteId);
         }

@@ -4,12 +4,13 @@ import type { NoteRecord } from '../../store/base/noteTypes';
 import { useT } from '../../core/i18n/useT';
 import { ConsoleLogTab } from './ConsoleLogTab';
 import { useConsoleLogs } from './useConsoleLogs';
-import type { RunProgress, UpdateNote } from './noteLinkMaintenance';
+import type { RewriteNoteBody, RunProgress, UpdateNote } from './noteLinkMaintenance';
 import { useDeveloperToolRuns, type RunResult, type SampleKind } from './useDeveloperToolRuns';
 
 export interface DeveloperToolsProps {
   notes: NoteRecord[];
   updateNote?: UpdateNote;
+  rewriteNoteBody?: RewriteNoteBody;
   onGenerateSamples?: (kind: SampleKind) => Promise<{ success?: boolean; message?: string } | void>;
   onSendDiagnostics?: () => unknown;
   onClearAPIKey?: () => unknown;

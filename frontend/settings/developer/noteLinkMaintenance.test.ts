@@ -25,23 +25,35 @@ beforeEach(() => {
 });
 
 describe('note link repairs', () => {
-  it('strips related sections from the notes that hold one, reading bodies the list lacks, and names the notes that failed', async () => {
+  it('strips related sections from the notes that hold one, reading bodies the list lacks, from each body as it is by then, and names the notes that failed', async () => {
     cache.bodies.set('cached', `<p>c</p>${related('cccc-3333')}`);
-    const notes = [note('plain', '<p>nothing</p>'), note('listed', `<p>a</p>${related('aaaa-1111', 'bbbb-2222')}`), note('cached', undefined), note('missing', undefined), note('refused', `<p>r</p>${related('dddd-4444')}`)];
-    const updateNote = vi.fn(async (id: string, _fields: Partial<NoteRecord>, _immediate?: boolean) => {
+    const notes = [
+      note('plain', '<p>nothing</p>'),
+      note('listed', `<p>a</p>${related('aaaa-1111', 'bbbb-2222')}`),
+      note('cached', undefined),
+      note('missing', undefined),
+      note('refused', `<p>r</p>${related('dddd-4444')}`),
+      note('gone', `<p>g</p>${related('eeee-5555')}`),
+    ];
+    // The page's newest bodies at the time of the write: typed in, or its section removed by hand, since the scan.
+    const newest: Record<string, string> = { listed: `<p>a typed</p>${related('aaaa-1111', 'bbbb-2222')}`, cached: cache.bodies.get('cached')!, gone: '<p>g</p>' };
+    const written: unknown[][] = [];
+    const rewriteNoteBody = vi.fn(async (id: string, build: (content: string) => string | null, options?: { fields?: Partial<NoteRecord> }) => {
       if (id === 'refused') throw new Error('store closed');
+      const next = build(newest[id]);
+      if (next !== null) written.push([id, next, options?.fields]);
+      return next;
     });
     const phases: string[] = [];
-    const outcome = await removeRelationshipsFromNotes(notes, updateNote, (p) => phases.push(`${p.phase} ${p.current}/${p.total}`));
+    const outcome = await removeRelationshipsFromNotes(notes, rewriteNoteBody, (p) => phases.push(`${p.phase} ${p.current}/${p.total}`));
 
     expect(outcome).toEqual({ changed: 2, links: 3, errors: ['refused: store closed'] });
-    expect(updateNote.mock.calls.map(([id, fields]) => [id, fields])).toEqual([
-      ['listed', { content: '<p>a</p>', linkedNoteIds: [] }],
-      ['cached', { content: '<p>c</p>', linkedNoteIds: [] }],
-      ['refused', { content: '<p>r</p>', linkedNoteIds: [] }],
+    expect(written).toEqual([
+      ['listed', '<p>a typed</p>', { linkedNoteIds: [] }],
+      ['cached', '<p>c</p>', { linkedNoteIds: [] }],
     ]);
-    expect(phases.at(-1)).toBe('Clearing caches... 3/3');
-    expect(phases.filter((p) => p.startsWith('Removing'))).toEqual(['Removing relationships... 1/3', 'Removing relationships... 2/3', 'Removing relationships... 3/3']);
+    expect(phases.at(-1)).toBe('Clearing caches... 4/4');
+    expect(phases.filter((p) => p.startsWith('Removing'))).toEqual([1, 2, 3, 4].map((n) => `Removing relationships... ${n}/4`));
     expect(cache.rebuildGraphIndex).toHaveBeenCalledOnce();
   });
 

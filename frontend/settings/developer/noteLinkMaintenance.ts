@@ -7,6 +7,8 @@ import { hasRelatedSections, removeRelatedSections } from './relationshipRemoval
 
 export type RunProgress = { phase: string; current: number; total: number; title?: string };
 export type UpdateNote = (id: string, fields: Partial<NoteRecord>, immediate?: boolean) => unknown;
+/** Writes a body built from the newest copy the page holds, the open editor's included; answers what it wrote. */
+export type RewriteNoteBody = (id: string, build: (content: string) => string | null, options?: { fields?: Partial<NoteRecord> }) => Promise<string | null>;
 
 /** A note's body, from the list when it carries one, else from the cache. */
 async function contentOf(note: NoteRecord): Promise<string> {
@@ -19,16 +21,16 @@ async function contentOf(note: NoteRecord): Promise<string> {
 /** Removes related-notes sections from every note holding one; a note that fails is named in `errors`. */
 export async function removeRelationshipsFromNotes(
   notes: readonly NoteRecord[],
-  updateNote: UpdateNote | undefined,
+  rewriteNoteBody: RewriteNoteBody | undefined,
   onProgress: (progress: RunProgress) => void,
 ): Promise<{ changed: number; links: number; errors: string[] }> {
-  const found: { note: NoteRecord; html: string }[] = [];
+  const found: { note: NoteRecord }[] = [];
   for (let i = 0; i < notes.length; i++) {
     const note = notes[i];
     onProgress({ phase: 'Scanning notes...', current: i + 1, total: notes.length, title: note.title || 'Untitled' });
     try {
       const html = await contentOf(note);
-      if (hasRelatedSections(html)) found.push({ note, html });
+      if (hasRelatedSections(html)) found.push({ note });
     } catch (e) {
       console.warn(`[Developer] Failed to load note ${note.id}:`, (e as Error)?.message);
     }
@@ -38,13 +40,20 @@ export async function removeRelationshipsFromNotes(
   let links = 0;
   const errors: string[] = [];
   for (let i = 0; i < found.length; i++) {
-    const { note, html } = found[i];
+    const { note } = found[i];
     onProgress({ phase: 'Removing relationships...', current: i + 1, total: found.length, title: note.title || 'Untitled' });
     try {
-      const cleaned = removeRelatedSections(html);
-      await updateNote?.(note.id, { content: cleaned.html, linkedNoteIds: [] }, true);
+      // Stripped from the body as it is now, not as scanned: the note may have been written since.
+      let removed = 0;
+      const strip = (html: string) => {
+        if (!hasRelatedSections(html)) return null;
+        const cleaned = removeRelatedSections(html);
+        removed = cleaned.linksRemoved;
+        return cleaned.html;
+      };
+      if ((await rewriteNoteBody?.(note.id, strip, { fields: { linkedNoteIds: [] } })) == null) continue;
       changed++;
-      links += cleaned.linksRemoved;
+      links += removed;
     } catch (e) {
       console.error(`[Developer] Failed to update note ${note.id}:`, (e as Error)?.message);
       errors.push(`${note.title || 'Untitled'}: ${(e as Error)?.message}`);

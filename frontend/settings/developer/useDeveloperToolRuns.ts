@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { noteCache } from '../../store/cache/noteCache';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { clearCachedKeys } from '../storage/localCacheKeys';
-import { rebuildNoteLinks, removeRelationshipsFromNotes, type RunProgress, type UpdateNote } from './noteLinkMaintenance';
+import { rebuildNoteLinks, removeRelationshipsFromNotes, type RewriteNoteBody, type RunProgress, type UpdateNote } from './noteLinkMaintenance';
 
 /** The sample sets the tools can make. */
 export type SampleKind = 'demo' | 'stress' | 'small' | 'sankey';
@@ -14,12 +14,13 @@ export type Confirming = 'relationships' | 'cache' | null;
 interface RunsInput {
   notes: NoteRecord[];
   updateNote?: UpdateNote;
+  rewriteNoteBody?: RewriteNoteBody;
   onGenerateSamples?: (kind: SampleKind) => Promise<{ success?: boolean; message?: string } | void>;
   onRelationshipsRemoved?: (notes: number, links: number) => void;
   onCacheCleared?: () => void;
 }
 
-export function useDeveloperToolRuns({ notes, updateNote, onGenerateSamples, onRelationshipsRemoved, onCacheCleared }: RunsInput) {
+export function useDeveloperToolRuns({ notes, updateNote, rewriteNoteBody, onGenerateSamples, onRelationshipsRemoved, onCacheCleared }: RunsInput) {
   const [result, setResult] = useState<RunResult>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const [progress, setProgress] = useState<RunProgress | null>(null);
@@ -63,7 +64,7 @@ export function useDeveloperToolRuns({ notes, updateNote, onGenerateSamples, onR
     setBusy('relationships');
     setResult(null);
     try {
-      const { changed, links, errors } = await removeRelationshipsFromNotes(notes, updateNote, setProgress);
+      const { changed, links, errors } = await removeRelationshipsFromNotes(notes, rewriteNoteBody, setProgress);
       setResult({ success: !errors.length, message: `Removed relationships from ${changed} notes (${links} links removed)${errors.length ? `. ${errors.length} errors occurred` : ''}`, errors });
       onRelationshipsRemoved?.(changed, links);
     } catch (e) {

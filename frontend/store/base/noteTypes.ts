@@ -195,3 +195,12 @@ export interface ImportNotesResult {
   /** The signal stopped the run: notes after that point were not saved. */
   cancelled?: boolean;
 }
+
+/**
+ * The notes a device may hold already, told by a writer that knows (a pull knows the device's notes,
+ * a restore into an empty store knows there are none): a row of any other note replaces nothing, so
+ * its write reads no old row for where its body lay.
+ */
+export interface HeldNotes {
+  has(id: string): boolean;
+}

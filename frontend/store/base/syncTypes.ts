@@ -1,6 +1,6 @@
 // Records, callbacks and the narrow views of the store and the page that the sync manager works through.
 
-import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow, SyncProvider } from './noteTypes';
+import type { BlobRecord, BlobSummary, HeldNotes, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow, SyncProvider } from './noteTypes';
 
 export const SYNC_STATUS = {
   IDLE: 'idle',
@@ -129,9 +129,10 @@ export interface SyncNoteStore {
   getAllNotes(onProgress?: (p: unknown) => void): Promise<NoteRecord[]>;
   getNote(id: string): Promise<NoteRecord | null | undefined>;
   putNote(note: NoteRecord, dirty?: boolean): Promise<unknown>;
-  putNotes(notes: NoteRecord[], dirty?: boolean): Promise<unknown>;
+  /** `held`: the notes this device may hold already (see `HeldNotes`); absent, any may be. */
+  putNotes(notes: NoteRecord[], dirty?: boolean, held?: HeldNotes): Promise<unknown>;
   /** Keeps notes as the service sent them, sealing nothing again. */
-  putServiceRows(rows: ServiceRow[]): Promise<unknown>;
+  putServiceRows(rows: ServiceRow[], held?: HeldNotes): Promise<unknown>;
   markNotesDirty(ids: string[]): Promise<number>;
   markAllNotesAsDirty(): Promise<number>;
   getDirtyCount(): Promise<number>;

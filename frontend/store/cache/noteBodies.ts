@@ -168,23 +168,26 @@ export class NoteBodies {
 
   /** Deletes bodies, taking them out of their packs too; a failure is logged, as an orphaned body is only wasted space. */
   async delete(places: BodyPlace[]): Promise<void> {
-    await this.remove(places, true);
+    await this.remove(places.map((p) => p.id), places);
   }
 
-  /** Takes bodies out of the packs named, once the notes hold bodies of their own. */
-  async leavePacks(places: BodyPlace[]): Promise<void> {
-    await this.remove(places.filter((p) => p.bodyPack), false);
+  /**
+   * Drops old copies of bodies that now live elsewhere: out of the pack a place names, or its own
+   * record for a place without one. One transaction for the lot.
+   */
+  async leave(places: BodyPlace[]): Promise<void> {
+    await this.remove(places.filter((p) => !p.bodyPack).map((p) => p.id), places);
   }
 
-  private async remove(places: BodyPlace[], ownRecords: boolean): Promise<void> {
-    const ids = places.map((p) => p.id).filter(Boolean);
-    if (!ids.length) return;
+  private async remove(singles: string[], places: BodyPlace[]): Promise<void> {
+    const leaving = new Map<string, string[]>();
+    for (const { id, bodyPack } of places) if (id && bodyPack) leaving.set(bodyPack, [...(leaving.get(bodyPack) ?? []), id]);
+    const own = singles.filter(Boolean);
+    if (!own.length && !leaving.size) return;
     try {
       const db = await this.dbs.openBodyDb();
       const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite');
-      if (ownRecords) for (const id of ids) tx.objectStore('bodies').delete(id);
-      const leaving = new Map<string, string[]>();
-      for (const { id, bodyPack } of places) if (id && bodyPack) leaving.set(bodyPack, [...(leaving.get(bodyPack) ?? []), id]);
+      for (const id of own) tx.objectStore('bodies').delete(id);
       const packStore = tx.objectStore('bodyPacks');
       for (const [packId, gone] of leaving) {
         const request = packStore.get(packId) as IDBRequest<BodyPack | undefined>;
@@ -198,7 +201,8 @@ export class NoteBodies {
       }
       await transactionDone(tx);
     } catch (error) {
-      console.warn(`[NoteCache] Could not delete ${ids.length} body(ies):`, errorMessage(error), errorStack(error));
+      const count = new Set([...own, ...places.map((p) => p.id)]).size;
+      console.warn(`[NoteCache] Could not delete ${count} body(ies):`, errorMessage(error), errorStack(error));
     }
   }
 }

@@ -25,6 +25,7 @@ import type {
   FolderLike,
   GetAllNotesProgress,
   GraphRebuildResult,
+  HeldNotes,
   NoteCacheStats,
   NoteHistory,
   NoteRecord,
@@ -182,12 +183,12 @@ export class NoteCache {
     return this.rows.putNote(note, dirty);
   }
 
-  putNotes(notes: NoteRecord[], dirty = false): Promise<void> {
-    return this.rows.putNotes(notes, dirty);
+  putNotes(notes: NoteRecord[], dirty = false, held?: HeldNotes): Promise<void> {
+    return this.rows.putNotes(notes, dirty, held);
   }
 
-  putServiceRows(rows: ServiceRow[]): Promise<void> {
-    return this.rows.putServiceRows(rows);
+  putServiceRows(rows: ServiceRow[], held?: HeldNotes): Promise<void> {
+    return this.rows.putServiceRows(rows, held);
   }
 
   readBodies(ids: string[]): Promise<Map<string, string>> {

@@ -5,10 +5,10 @@ import { computeNoteHash } from '../../core/crypto/crypto';
 import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { extractNoteLinks } from '../base/noteLinks';
-import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord, type ServiceRow } from '../base/noteTypes';
+import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteRecord, type ServiceRow } from '../base/noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
-import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';
+import { deliveredSize, envelopeSize, type BodyPlace, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
 import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
 import { logger } from '../../core/logger';
@@ -30,6 +30,41 @@ function getRow(db: IDBDatabase, id: string): Promise<CachedNoteRow | undefined>
 
 function allRows(db: IDBDatabase): Promise<CachedNoteRow[]> {
   return requestResult(db.transaction('notes').objectStore('notes').getAll() as IDBRequest<CachedNoteRow[]>);
+}
+
+/**
+ * Where old copies of these rows' bodies lie that the rows no longer read: the pack a row named
+ * before, when it now has a body of its own or another pack, and its own record once it names a pack.
+ * Dropped only after the rows are written, since the rows live in another database and a row must
+ * never point at a body already gone.
+ */
+function copiesLeft(written: CachedNoteRow[], before: Map<string, CachedNoteRow>): BodyPlace[] {
+  const left: BodyPlace[] = [];
+  for (const row of written) {
+    const old = before.get(row.id);
+    if (!old) continue;
+    if (old.bodyPack && old.bodyPack !== row.bodyPack) left.push({ id: row.id, bodyPack: old.bodyPack });
+    else if (!old.bodyPack && row.bodyPack) left.push({ id: row.id });
+  }
+  return left;
+}
+
+/**
+ * Puts rows, reading first into `replaced` the rows they replace, in the write's own transaction; a
+ * note the device does not hold is not read, as a read costs about what a put does.
+ */
+function putReplacing(store: IDBObjectStore, rows: CachedNoteRow[], replaced: Map<string, CachedNoteRow>, held?: HeldNotes): void {
+  replaced.clear();
+  // Every read is asked for before any put: requests run in the order made, so each sees the row as
+  // it was before this write, even where a batch names a note twice.
+  for (const { id } of rows) {
+    if (held && !held.has(id)) continue;
+    const request = store.get(id) as IDBRequest<CachedNoteRow | undefined>;
+    request.onsuccess = () => {
+      if (request.result && !replaced.has(id)) replaced.set(id, request.result);
+    };
+  }
+  for (const row of rows) store.put(row);
 }
 
 export class NoteRows {
@@ -286,14 +321,13 @@ export class NoteRows {
         tx.objectStore('notes').put(row);
         await transactionDone(tx);
       });
-      // The body written alone replaces the restored copy, which need not stay on the device.
-      if (existing?.bodyPack && !row.bodyPack) await this.bodies.leavePacks([existing]);
+      await this.bodies.leave(copiesLeft([row], existing ? new Map([[id, existing]]) : new Map()));
     } finally {
       saves.end([id]);
     }
   }
 
-  async putNotes(notes: NoteRecord[], dirty = false): Promise<void> {
+  async putNotes(notes: NoteRecord[], dirty = false, held?: HeldNotes): Promise<void> {
     const { keys, dbs, saves } = this.ctx;
     keys.require();
     if (!notes?.length) return;
@@ -304,23 +338,19 @@ export class NoteRows {
       await dbs.ensureInit();
       const cachedAt = Date.now();
       // A note that brings its body replaces the row whole; only the others carry parts of theirs over
-      // (a pull or a restore brings every body, so it reads no row at all).
+      // (a pull or a restore brings every body, so it reads no row before the write).
       const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
-      const existing = carried.length
-        ? await dbs.retryOperation(async (db) => {
-            const store = db.transaction('notes').objectStore('notes');
-            const rows = await Promise.all(carried.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
-            return new Map(rows.filter((r): r is CachedNoteRow => !!r).map((r) => [r.id, r]));
-          })
-        : new Map<string, CachedNoteRow>();
+      const existing = carried.length ? await this.storedRows(carried) : new Map<string, CachedNoteRow>();
       const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
       await this.bodies.writeMany(prepared.filter((p) => p.body !== undefined).map((p) => ({ id: p.row.id, body: p.body ?? null })));
+      const rows = prepared.map((p) => p.row);
+      const replaced = new Map<string, CachedNoteRow>();
       await dbs.retryOperation(async (db) => {
         const tx = db.transaction('notes', 'readwrite');
-        const store = tx.objectStore('notes');
-        for (const { row } of prepared) store.put(row);
+        putReplacing(tx.objectStore('notes'), rows, replaced, held);
         await transactionDone(tx);
       });
+      await this.bodies.leave(copiesLeft(rows, replaced));
     } finally {
       saves.end(ids);
     }
@@ -331,7 +361,7 @@ export class NoteRows {
    * packs, then one for the rows, so a row never points at a body that was not written. Nothing is
    * sealed again.
    */
-  async putServiceRows(rows: ServiceRow[]): Promise<void> {
+  async putServiceRows(rows: ServiceRow[], held?: HeldNotes): Promise<void> {
     const { keys, dbs, saves } = this.ctx;
     keys.require();
     if (!rows.length) return;
@@ -341,29 +371,39 @@ export class NoteRows {
       await dbs.ensureInit();
       const packs = await this.bodies.writePacked(rows);
       const cachedAt = Date.now();
+      const written = rows.map((r): CachedNoteRow => {
+        const bodyPack = packs.get(r.id);
+        return {
+          id: r.id,
+          encryptedMeta: r.meta,
+          encrypted: null,
+          contentByteSize: r.content ? envelopeSize(r.content) : 0,
+          dirty: false,
+          cachedAt,
+          updatedAt: r.updatedAt,
+          folderId: r.folderId,
+          ...(bodyPack ? { bodyPack } : {}),
+        };
+      });
+      const replaced = new Map<string, CachedNoteRow>();
       await dbs.retryOperation(async (db) => {
         const tx = db.transaction('notes', 'readwrite', { durability: 'relaxed' });
-        const store = tx.objectStore('notes');
-        for (const r of rows) {
-          const bodyPack = packs.get(r.id);
-          const row: CachedNoteRow = {
-            id: r.id,
-            encryptedMeta: r.meta,
-            encrypted: null,
-            contentByteSize: r.content ? envelopeSize(r.content) : 0,
-            dirty: false,
-            cachedAt,
-            updatedAt: r.updatedAt,
-            folderId: r.folderId,
-            ...(bodyPack ? { bodyPack } : {}),
-          };
-          store.put(row);
-        }
+        putReplacing(tx.objectStore('notes'), written, replaced, held);
         await transactionDone(tx);
       });
+      await this.bodies.leave(copiesLeft(written, replaced));
     } finally {
       saves.end(ids);
     }
+  }
+
+  /** The stored rows of these notes, read in one transaction; a note without a row is left out. */
+  private async storedRows(ids: string[]): Promise<Map<string, CachedNoteRow>> {
+    return this.ctx.dbs.retryOperation(async (db) => {
+      const store = db.transaction('notes').objectStore('notes');
+      const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
+      return new Map(rows.filter((r): r is CachedNoteRow => !!r).map((r) => [r.id, r]));
+    });
   }
 
   /** The decrypted bodies of these notes, read in one transaction; a body that is missing or does not open is left out. */

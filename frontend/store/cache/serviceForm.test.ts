@@ -97,6 +97,40 @@ describe('rows kept in the service form', () => {
 });
 
 describe('bodies a restore writes in packs', () => {
+  // A pull, a merge, a history restore and a second restore all end in one of these writers.
+  const rewriters: Array<[string, (notes: NoteRecord[]) => Promise<unknown>]> = [
+    ['one note at a time', async (notes) => {
+      for (const n of notes) await f.cache.putNote(n, false);
+    }],
+    ['a batch of notes', (notes) => f.cache.putNotes(notes, false)],
+    ['a batch pulled by a device that names the notes it holds', (notes) => f.cache.putNotes(notes, false, new Set(['a', 'b', 'c', 'd']))],
+    ['rows kept as the service sent them', async (notes) => f.cache.putServiceRows(await Promise.all(notes.map((n) => serviceRow(n))))],
+  ];
+
+  it.each(rewriters)('a body rewritten %s leaves no old copy on the device, and a pack left empty goes', async (_, rewrite) => {
+    const { cache } = f;
+    const ids = ['a', 'b', 'c', 'd'];
+    const restored = await Promise.all(ids.map((id) => serviceRow({ id, title: id, content: `<p>${id} as restored</p>` })));
+    await cache.putServiceRows(restored);
+    // An edit made here gives a note its own record, which a later write into a pack leaves behind too.
+    await cache.putNote({ id: 'd', title: 'd', content: '<p>d edited here</p>' }, false);
+    const edited = (await rawBodies()).rows.map((r) => r.encryptedContent as string);
+    const old = new Set([...restored.map((r) => r.content!), ...edited]);
+    const leftovers = async () => {
+      const { rows, packs } = await rawBodies();
+      return [...rows.map((r) => r.encryptedContent as string), ...packs.flatMap((p) => Object.values(p.bodies) as string[])].filter((b) => old.has(b));
+    };
+    const fresh = (id: string) => ({ id, title: id, content: `<p>${id} pulled</p>` });
+
+    await rewrite([fresh('a'), fresh('b')]);
+    expect(await leftovers()).toEqual([restored[2].content]);
+    await rewrite([fresh('c'), fresh('d')]);
+    expect(await leftovers()).toEqual([]);
+    const { packs } = await rawBodies();
+    expect(packs.every((p) => Object.keys(p.bodies).length > 0)).toBe(true);
+    for (const id of ids) expect((await cache.getNote(id))?.content).toBe(`<p>${id} pulled</p>`);
+  });
+
   it('packs many bodies to a record, bounded by count and size, and each opens alone, in bulk and for the push', async () => {
     const { cache } = f;
     const big = 'x'.repeat(PACK_CHARS);

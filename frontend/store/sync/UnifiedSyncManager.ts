@@ -3,7 +3,7 @@
 // backupRestore, …) as functions over the shared state; the methods here hand over to them so
 // callers see one object, and none of the pieces imports this file.
 
-import type { NoteRecord, SearchIndex, SyncProvider } from '../base/noteTypes';
+import type { HeldNotes, NoteRecord, SearchIndex, SyncProvider } from '../base/noteTypes';
 import { backgroundSync, startBackgroundSync, stopBackgroundSync } from './backgroundCycle';
 import { restoreFromBackup, restoreFromPointInTimeBackup, recoverToServer, cancelRestore, type RestoredRows } from './backupRestore';
 import { isDeletionPending, deleteNote, deleteNotes, clearPendingDeleteOp, clearPendingDeleteOps } from './deletions';
@@ -212,7 +212,7 @@ export class UnifiedSyncManager extends SyncManagerState {
    * one write each, one push. With `index: false` the caller writes their search texts itself: an
    * import of many batches writes the whole sealed index once, not once a batch.
    */
-  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean; push?: boolean; index?: boolean } = {}): Promise<NoteRecord[]> {
+  async createNotes(notes: NoteRecord[], options: { history?: (note: NoteRecord) => boolean; push?: boolean; index?: boolean; held?: HeldNotes } = {}): Promise<NoteRecord[]> {
     if (!notes.length) return [];
     await clearPendingDeleteOps(this, notes.map((n) => n.id)).catch(() => undefined);
     for (const note of notes) this.recentlyDeletedNoteIds.delete(note.id);
@@ -223,7 +223,7 @@ export class UnifiedSyncManager extends SyncManagerState {
       const content = bodies.get(note);
       return content === undefined ? note : { ...note, content, contentSize: content ? content.length : 0 };
     });
-    await this.store.putNotes(stored, true);
+    await this.store.putNotes(stored, true, options.held);
     if (options.index !== false) await this.store.updateSearchIndexEntries(Object.fromEntries(stored.map((n) => [n.id, searchTextOf(this.env, n)])));
     // Snapshots hold the stored body, attachments by reference as an editor save keeps them:
     // inline, every image would be encrypted, stored and uploaded a second time.

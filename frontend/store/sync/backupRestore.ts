@@ -1,7 +1,7 @@
 // Backups and restore: the full backup, dated snapshots and recovery to the service, one at a time.
 
 import type { WireNote } from '../../../wire/notes';
-import type { NoteRecord, SearchIndex } from '../base/noteTypes';
+import type { HeldNotes, NoteRecord, SearchIndex } from '../base/noteTypes';
 import { withoutFavouritePlacesNotes } from '../base/noteTags';
 import type { SyncManagerState } from './syncManagerState';
 import { keepVersionInHistory } from './noteHistory';
@@ -40,6 +40,8 @@ const RESTORE_BATCH = 2500;
 const WRITES_AHEAD = 4;
 /** How many notes the service's full backup holds, sent before the body so progress has a total. */
 export const NOTE_COUNT_HEADER = 'X-Note-Count';
+
+const NO_NOTES_HELD: HeldNotes = { has: () => false };
 
 /** Called with each batch of restored notes once it is stored. */
 export type RestoredRows = (notes: NoteRecord[]) => void;
@@ -105,6 +107,11 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   const notes: NoteRecord[] = [];
   let total: number | undefined;
   const reader = new BackupStreamReader();
+  // Into an empty store (a new device) no row replaces another, so the writes read none.
+  const held = sync.store.hasCache().then(
+    (any): HeldNotes | undefined => (any ? undefined : NO_NOTES_HELD),
+    () => undefined,
+  );
   try {
     const response = await awaitRestoreResponse(
       sync,
@@ -123,8 +130,8 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
       const read = readBackupBatch(sync, rows);
       writes = writes.then(async () => {
         const { listed, kept, opened } = await read;
-        if (kept.length) await sync.store.putServiceRows(kept);
-        if (opened.length) await sync.store.putNotes(opened, false);
+        if (kept.length) await sync.store.putServiceRows(kept, await held);
+        if (opened.length) await sync.store.putNotes(opened, false, await held);
         notes.push(...listed);
         if (listed.length) onRows?.(listed);
         const shown = Math.max(total ?? 0, notes.length);

@@ -177,7 +177,7 @@ async function pullInBulk(
     // device held can have one, so a new device skips the check.
     const dirtyNow = notes.some((note) => local.has(note.id)) ? new Set(await sync.store.getDirtyNoteIds()) : new Set<string>();
     const fresh = notes.filter((note) => !dirtyNow.has(note.id));
-    const write = fresh.length ? sync.store.putNotes(fresh, false) : Promise.resolve();
+    const write = fresh.length ? sync.store.putNotes(fresh, false, local) : Promise.resolve();
     const before = stored;
     const loaded = Math.min(i + BULK_PULL_BATCH, rows.length);
     stored = Promise.all([before, write]).then(() => {

@@ -141,6 +141,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
       onDeleteNotes: hook.deleteNotes,
       loadNoteContent: hook.loadNoteContent,
       updateNote: hook.updateNote,
+      rewriteNoteBody: hook.rewriteNoteBody,
       restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup,
       onSendDiagnostics: wiring.account.onSendDiagnostics,
       onClearAPIKey: ai ? () => ai.deleteOpenAISettings() : undefined,

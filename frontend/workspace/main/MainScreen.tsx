@@ -178,7 +178,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const discovery = useRelationshipDiscovery({
     notes: visibleNotes,
     folders: hook.folders,
-    updateNote: hook.updateNote,
+    rewriteNoteBody: hook.rewriteNoteBody,
     onOpenNoteChanged: (id) => {
       if (id === selection.selectedNoteId) handlers.refreshEditor();
     },

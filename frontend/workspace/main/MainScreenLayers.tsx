@@ -83,8 +83,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
         mergeIntoNote(
           {
             notes: () => hook.notes,
-            loadNoteContent: hook.loadNoteContent,
-            updateNote: hook.updateNote,
+            rewriteNoteBody: hook.rewriteNoteBody,
             deleteNote: hook.deleteNote,
             selectNote: selection.onSelectNote,
             bumpEditorRefresh: handlers.refreshEditor,

@@ -42,6 +42,8 @@ export interface NotesOps {
   deleteFolder(id: string, options?: Record<string, unknown>): unknown;
   importNotes(notes: ImportedNoteInput[]): Promise<{ success: NoteRecord[]; failed: unknown[] }>;
   loadNoteContent(id: string, options?: { blobs?: boolean }): Promise<NoteRecord | null>;
+  /** Writes a body built from the newest copy the page holds, the open editor's included; answers what it wrote. */
+  rewriteNoteBody(id: string, build: (content: string) => string | null, options?: { fields?: Partial<NoteRecord> | ((next: string) => Partial<NoteRecord>); force?: boolean; reportFailure?: boolean }): Promise<string | null>;
   /** Keeps a version about to be written over as a history entry of its own. */
   keepVersionInHistory(id: string, source: { title: string; content: string; folderId: string | null }): Promise<void>;
 }

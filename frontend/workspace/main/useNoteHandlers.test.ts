@@ -8,7 +8,7 @@ import type { NoteDrafts } from './noteSelection';
 
 const places: NoteRecord = { id: 'fav', title: 'My favourite places', tags: ['quillvane:favourite-places'] };
 
-function setup(notes: NoteRecord[], selectedId: string | null, extra: { ready?: boolean; insert?: boolean } = {}) {
+function setup(notes: NoteRecord[], selectedId: string | null, extra: { ready?: boolean; insert?: boolean; newest?: string } = {}) {
   const manager = new UndoManager();
   const ops = {
     notes,
@@ -17,7 +17,7 @@ function setup(notes: NoteRecord[], selectedId: string | null, extra: { ready?: 
     getTitle: () => 'Derived',
     createNote: vi.fn(async () => ({ id: 'new', title: '', content: '', contentLoaded: true }) as NoteRecord),
     createNoteWithTitle: vi.fn(() => 'made'),
-    updateNote: vi.fn(async () => {}),
+    updateNote: vi.fn(async (..._args: unknown[]) => {}),
     renameNote: vi.fn(),
     deleteNote: vi.fn(async () => {}),
     deleteNotes: vi.fn(async (ids: string[]) => ({ success: ids, failed: [] })),
@@ -31,6 +31,12 @@ function setup(notes: NoteRecord[], selectedId: string | null, extra: { ready?: 
     deleteFolder: vi.fn(),
     importNotes: vi.fn(async (list: NoteRecord[]) => ({ success: list, failed: [] })),
     loadNoteContent: vi.fn(async () => null),
+    // The notes list's newest body may be ahead of the listed copy: an edit not yet published or stored.
+    rewriteNoteBody: vi.fn(async (id: string, build: (content: string) => string | null) => {
+      const next = build(extra.newest ?? notes.find((n) => n.id === id)?.content ?? '');
+      if (next !== null) await ops.updateNote(id, { content: next }, true);
+      return next;
+    }),
   };
   let drafts: NoteDrafts = {};
   const selection = {
@@ -93,26 +99,26 @@ describe('editing the selected note', () => {
     expect(manager.getUndoStack()[0].description).toBe('Rename to "Other"');
   });
 
-  it('appends a voice note to the body when the editor cannot insert it', () => {
-    const { result, ops, modals } = setup([{ id: 'a', content: '<p>x</p>' }], 'a', { insert: false });
+  it('appends a voice note to the newest body when the editor cannot insert it', async () => {
+    const { result, ops, modals } = setup([{ id: 'a', content: '<p>x</p>' }], 'a', { insert: false, newest: '<p>x typed</p>' });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    act(() => result.current.handleSaveVoiceNote({ transcript: 'hi', includeAudio: false }));
-    expect(ops.updateNote).toHaveBeenLastCalledWith('a', expect.objectContaining({ content: '<p>x</p><pre><code>hi</code></pre>' }));
+    await act(async () => result.current.handleSaveVoiceNote({ transcript: 'hi', includeAudio: false }));
+    expect(ops.updateNote).toHaveBeenLastCalledWith('a', { content: '<p>x typed</p><pre><code>hi</code></pre>' }, true);
     expect(result.current.editorRefreshKey).toBe(1);
     expect(modals.closeVoiceRecorder).toHaveBeenCalled();
     warn.mockRestore();
   });
 
-  it('appends a bracket link for a suggestion that is not a mention, through the editor when it can', () => {
+  it('appends a bracket link for a suggestion that is not a mention, through the editor when it can, else to the newest body', async () => {
     const link = '<p><a href="#note:n&lt;2" class="note-link bracket-link" data-note-link="true" data-note-id="n&lt;2" data-bracket-link="true">[[A &amp; B]]</a></p>';
     const viaEditor = setup([{ id: 'a', content: '<p>x</p>' }], 'a');
     act(() => viaEditor.result.current.onLinkSuggestion({ noteId: 'n<2', noteTitle: 'A & B', matchType: 'related' }));
     expect(viaEditor.editorCommandsRef.current.insertContentAtEnd).toHaveBeenCalledWith(link);
     expect(viaEditor.ops.updateNote).not.toHaveBeenCalled();
 
-    const { result, ops } = setup([{ id: 'a', content: '<p>x</p>' }], 'a', { insert: false });
-    act(() => result.current.onLinkSuggestion({ noteId: 'n<2', noteTitle: 'A & B', matchType: 'related' }));
-    expect(ops.updateNote).toHaveBeenLastCalledWith('a', { content: `<p>x</p>${link}` });
+    const { result, ops } = setup([{ id: 'a', content: '<p>x</p>' }], 'a', { insert: false, newest: '<p>x typed</p>' });
+    await act(async () => result.current.onLinkSuggestion({ noteId: 'n<2', noteTitle: 'A & B', matchType: 'related' }));
+    expect(ops.updateNote).toHaveBeenLastCalledWith('a', { content: `<p>x typed</p>${link}` }, true);
     // The editor is drawn afresh, so its next change cannot overwrite the link.
     expect(result.current.editorRefreshKey).toBe(1);
   });

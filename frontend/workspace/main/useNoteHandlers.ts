@@ -198,7 +198,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
   const refreshEditor = useCallback(() => setEditorRefreshKey((k) => k + 1), []);
   const fieldEdits = useNoteFieldEdits(context);
   const folders = useFolderHandlers(context);
-  const recorders = useRecorderNotes(context, { onContentChange, refreshEditor });
+  const recorders = useRecorderNotes(context, { refreshEditor });
   const graph = useNoteGraph(context);
   const deletion = useNoteDeletion(context);
   const linkEdits = useNoteLinkEdits(context, refreshEditor);

@@ -9,7 +9,6 @@ export function useNoteLinkEdits({ live, selected, setNoteDraft }: NoteHandlerCo
   const onLinkSuggestion = useCallback((suggestion: { noteId: string; noteTitle: string; matchType?: string }) => {
     const note = selected();
     if (!note?.content && note?.content !== '') return;
-    const content = note.content ?? '';
     const appended = bracketLinkParagraph(suggestion.noteId, suggestion.noteTitle);
     // Through the open editor the link lands in its document and is saved by its change; a write
     // beside it would be overwritten by the editor's next change.
@@ -17,25 +16,26 @@ export function useNoteLinkEdits({ live, selected, setNoteDraft }: NoteHandlerCo
       trackFeature('linking_suggestion_accepted');
       return;
     }
-    const next =
+    const link = (content: string) =>
       suggestion.matchType === 'title_in_content'
         ? convertMentionToLink(content, suggestion.noteTitle, suggestion.noteId, suggestion.noteTitle, 'bracket')
         : content + appended;
-    if (next !== content) {
+    void live.current.ops.rewriteNoteBody(note.id, link).then((next) => {
+      if (next === null) return;
       setNoteDraft(note.id, { content: next });
-      void live.current.ops.updateNote(note.id, { content: next });
       refreshEditor();
-    }
+    });
     trackFeature('linking_suggestion_accepted');
   }, [live, selected, setNoteDraft, refreshEditor]);
 
   const onConvertUnlinkedReference = useCallback((ref: { mentionText: string; targetNoteId: string; targetNoteTitle: string }) => {
     const note = selected();
     if (!note?.content) return;
-    const next = convertMentionToLink(note.content, ref.mentionText, ref.targetNoteId, ref.targetNoteTitle, 'bracket');
-    if (next === note.content) return;
-    void live.current.ops.updateNote(note.id, { content: next });
-    trackFeature('convert_unlinked_reference');
+    void live.current.ops
+      .rewriteNoteBody(note.id, (content) => convertMentionToLink(content, ref.mentionText, ref.targetNoteId, ref.targetNoteTitle, 'bracket'))
+      .then((next) => {
+        if (next !== null) trackFeature('convert_unlinked_reference');
+      });
   }, [live, selected]);
 
   return { onLinkSuggestion, onConvertUnlinkedReference };

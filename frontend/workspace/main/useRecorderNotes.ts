@@ -7,12 +7,11 @@ import { voiceNoteHtml, type VoiceNoteInput } from './noteContent';
 import { folderOf, type NoteHandlerContext } from './noteHandlerInputs';
 
 interface BodyEdits {
-  onContentChange(html: string, noteId?: string): void;
   /** Remounts the editor on the open note. */
   refreshEditor(): void;
 }
 
-export function useRecorderNotes({ live, find, selected }: NoteHandlerContext, { onContentChange, refreshEditor }: BodyEdits) {
+export function useRecorderNotes({ live, find, selected }: NoteHandlerContext, { refreshEditor }: BodyEdits) {
   const appendToNote = useCallback((html: string, recorder: 'voice' | 'screen') => {
     const l = live.current;
     const tag = recorder === 'voice' ? '[VoiceNote]' : '[ScreenRecorder]';
@@ -23,11 +22,12 @@ export function useRecorderNotes({ live, find, selected }: NoteHandlerContext, {
       close();
       return;
     }
-    console.warn(`${tag} insertContentAtEnd failed, falling back to handleContentChange`);
-    onContentChange((note.content ?? '') + html, note.id);
-    refreshEditor();
+    console.warn(`${tag} insertContentAtEnd failed, appending through the notes list`);
+    void l.ops.rewriteNoteBody(note.id, (content) => content + html).then((next) => {
+      if (next !== null) refreshEditor();
+    });
     close();
-  }, [live, selected, onContentChange, refreshEditor]);
+  }, [live, selected, refreshEditor]);
 
   const handleSaveVoiceNote = useCallback((input: VoiceNoteInput) => {
     if (!selected()) return console.error('[VoiceNote] No current note to save to');

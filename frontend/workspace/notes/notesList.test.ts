@@ -215,6 +215,41 @@ describe('bodies', () => {
   });
 });
 
+describe('bodies written from elsewhere', () => {
+  it('build on the newest body: the open editor\'s change handed over first, the unsaved list copy, else the stored one', async () => {
+    let editorHolds: string | null = '<p>a typed</p>';
+    const { model, sync } = makeNotesList({
+      stored: { a: note('a'), b: note('b') },
+      // As the editor's flush does: its change reaches the list before the writer reads.
+      handOverEdits: () => {
+        if (editorHolds) void model.updateNote('a', { content: editorHolds });
+        editorHolds = null;
+      },
+    });
+    model.setNotes([note('a'), note('b', { content: '<p>stand-in</p>', contentLoaded: false })]);
+    const link = (content: string) => `${content}<p>link</p>`;
+
+    expect(await model.rewriteNoteBody('a', link)).toBe('<p>a typed</p><p>link</p>');
+    expect(await model.rewriteNoteBody('b', link)).toBe('<p>b</p><p>link</p>');
+    // The editor's handed-over save lands after the writer's and still carries both.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(sync.store.get('a')?.content).toBe('<p>a typed</p><p>link</p>');
+    expect(sync.store.get('b')?.content).toBe('<p>b</p><p>link</p>');
+    expect(model.notesRef.map((n) => n.content)).toEqual(['<p>a typed</p><p>link</p>', '<p>b</p><p>link</p>']);
+  });
+
+  it('writes nothing when the build declines or the body cannot be read, and says so when asked to', async () => {
+    const { model, sync } = makeNotesList({ stored: { a: note('a'), c: { id: 'c', content: null, contentLoaded: false, bodyUnavailable: true } } });
+    model.setNotes([note('a'), note('c', { content: '', contentLoaded: false })]);
+    expect(await model.rewriteNoteBody('a', () => null)).toBeNull();
+    expect(await model.rewriteNoteBody('a', (content) => content)).toBeNull();
+    expect(await model.rewriteNoteBody('c', (content) => `${content}<p>x</p>`)).toBeNull();
+    await expect(model.rewriteNoteBody('c', (content) => `${content}<p>x</p>`, { reportFailure: true })).rejects.toThrow(/could not be read/);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(sync.updateNote).not.toHaveBeenCalled();
+  });
+});
+
 describe('creating notes', () => {
   it('createNote puts the stored note at the head with an origin and a history entry', async () => {
     const { model, sync, links } = makeNotesList();

@@ -112,6 +112,46 @@ export class NotesListModel extends NotesListSaves {
     }
   };
 
+  // ---- bodies written from elsewhere ----
+
+  /**
+   * The newest body this page holds for a note: the open editor first hands over a change it still
+   * holds, then the list's copy, ahead of the store until its save lands; the stored body when the
+   * list holds none. Null when the body cannot be read.
+   */
+  newestBody = async (id: string): Promise<string | null> => {
+    this.deps.handOverEdits?.();
+    const listed = this.notesRef.find((n) => n.id === id);
+    if (listed?.contentLoaded && typeof listed.content === 'string' && !listed.bodyUnavailable) return listed.content;
+    const loaded = await this.loadNoteContent(id);
+    if (!loaded || loaded.bodyUnavailable || !loaded.contentLoaded) return null;
+    // An edit that came in while the body was read is newer still.
+    const now = this.notesRef.find((n) => n.id === id);
+    return now?.contentLoaded && typeof now.content === 'string' ? now.content : (loaded.content ?? '');
+  };
+
+  /**
+   * Writes a note's body built from its newest copy, for every writer but the open editor (a pane,
+   * the AI, a share, an accepted link): built from a listed or stored copy instead, it would go over
+   * what was just typed. `build` answers null to leave the note alone. Answers the body written.
+   */
+  rewriteNoteBody = async (
+    id: string,
+    build: (content: string) => string | null,
+    options: { fields?: Partial<NoteRecord> | ((next: string) => Partial<NoteRecord>); force?: boolean; reportFailure?: boolean } = {},
+  ): Promise<string | null> => {
+    const content = await this.newestBody(id);
+    if (content === null) {
+      if (options.reportFailure) throw new Error(`The body of note ${id} could not be read`);
+      return null;
+    }
+    const next = build(content);
+    if (next === null || next === content) return null;
+    const fields = typeof options.fields === 'function' ? options.fields(next) : options.fields;
+    await this.updateNote(id, { ...fields, content: next }, options.force ?? true, options.reportFailure ?? false);
+    return next;
+  };
+
   unloadNoteContent = (id: string): void => {
     if (!id || this.hasPendingSave(id)) return;
     const note = this.notesRef.find((n) => n.id === id);

@@ -48,6 +48,8 @@ export interface NotesListDeps {
   isOnline: () => boolean;
   randomId: () => string;
   userAgent: () => { userAgent: string; platform: string };
+  /** Asks the open editor to hand over a change it still holds; absent where no editor runs. */
+  handOverEdits?: () => void;
 }
 
 export interface NotesListInputs {

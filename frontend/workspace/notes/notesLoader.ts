@@ -1,7 +1,7 @@
 // Filling the main screen after unlock: the encrypted local cache first, the service only after;
 // restore or start fresh on a device without data; imports; and the two backup restores.
 
-import type { GetAllNotesProgress, ImportedNoteInput, ImportNotesResult, NoteRecord, SearchIndex } from '../../store/base/noteTypes';
+import type { GetAllNotesProgress, HeldNotes, ImportedNoteInput, ImportNotesResult, NoteRecord, SearchIndex } from '../../store/base/noteTypes';
 import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../../store/base/syncTypes';
 import { isValidQueueId } from './emailQueueClient';
 import type { FirstScreen, FirstScreenStore } from './firstScreen';
@@ -46,7 +46,8 @@ export interface LoaderSyncPort {
   deltaSync(): Promise<CycleResult>;
   backgroundSync(showProgress?: boolean): Promise<CycleResult>;
   /** The notes as stored: inline data moved out to attachments, so their bodies are short. */
-  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean; index?: boolean }): Promise<NoteRecord[]>;
+  /** `held`: the notes the device may hold already; absent, any may be. */
+  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean; index?: boolean; held?: HeldNotes }): Promise<NoteRecord[]>;
   /** When offered, an import pushes once at its end rather than after every batch. */
   schedulePush?(delayMs?: number): void;
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
@@ -454,6 +455,8 @@ export class NotesLoader {
     const failed: { note: ImportedNoteInput; error: string }[] = [];
     const entries: SearchIndex = {};
     let pending: { record: NoteRecord; input: ImportedNoteInput }[] = [];
+    // Only a note that brings its own id can be one the device holds; a new id replaces nothing.
+    const kept = new Set<string>();
     // Stored batches wait here for the next frame: the main screen renders once per frame however
     // many batches landed in it, not once per batch.
     let listed = 0;
@@ -509,6 +512,7 @@ export class NotesLoader {
             history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS,
             push: !sync.schedulePush,
             index: false,
+            held: kept,
           },
         )
         .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
@@ -534,6 +538,7 @@ export class NotesLoader {
         if (onProgress && (i % 5 === 0 || i === batch.length - 1)) onProgress(i + 1, input.title || 'Untitled');
         // An id from another program must still be one the service accepts.
         const id = input.id && isValidQueueId(input.id) ? input.id : this.deps.randomId();
+        if (id === input.id) kept.add(id);
         try {
           pending.push({ record: this.importedRecord(id, input, format, batch, clean), input });
         } catch (error) {

@@ -47,7 +47,7 @@ export function fakeLinks() {
 
 let ids = 0;
 
-export function makeNotesList(options: { stored?: Record<string, NoteRecord>; online?: boolean; token?: string | null; key?: CryptoKey | null } = {}) {
+export function makeNotesList(options: { stored?: Record<string, NoteRecord>; online?: boolean; token?: string | null; key?: CryptoKey | null; handOverEdits?: () => void } = {}) {
   const sync = fakeNotesSync(options.stored);
   const links = fakeLinks();
   const trackFeature = vi.fn();
@@ -58,6 +58,7 @@ export function makeNotesList(options: { stored?: Record<string, NoteRecord>; on
     isOnline: () => options.online ?? true,
     randomId: () => `new-${++ids}`,
     userAgent: () => ({ userAgent: 'test-agent', platform: 'test-platform' }),
+    handOverEdits: () => options.handOverEdits?.(),
   };
   const model = new NotesListModel(deps, {
     sessionToken: options.token === undefined ? 'token' : options.token,

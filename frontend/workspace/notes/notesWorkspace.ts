@@ -28,6 +28,8 @@ export interface WorkspacePorts {
   isOnline: () => boolean;
   randomId: () => string;
   userAgent: () => { userAgent: string; platform: string };
+  /** Asks the open editor to hand over a change it still holds. */
+  handOverEdits?: () => void;
   checkServerData: (token: string) => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number; sessionExpired?: boolean }>;
   isRestoreCancelled: (error: unknown) => boolean;
   notifications: Omit<CaptureDeps, 'set'>;
@@ -72,7 +74,7 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
   };
   const notesInputs = () => ({ ...auth(), user: inputs.user, folders: folders.current, links });
   const notes = new NotesListModel(
-    { sync: ports.sync, getLocation: ports.getLocation, trackFeature: ports.trackFeature, isOnline: ports.isOnline, randomId: ports.randomId, userAgent: ports.userAgent },
+    { sync: ports.sync, getLocation: ports.getLocation, trackFeature: ports.trackFeature, isOnline: ports.isOnline, randomId: ports.randomId, userAgent: ports.userAgent, handOverEdits: ports.handOverEdits },
     notesInputs(),
   );
   const emailInputs = () => ({ ...auth(), user: inputs.user, updateSearchIndexEntry: searchIndex.updateSearchIndexEntry, setNotes: notes.setNotes });

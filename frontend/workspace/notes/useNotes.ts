@@ -20,6 +20,7 @@ import { useStartupUnlock } from '../encryption/useStartupUnlock';
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { fetchCaptureAddress, fetchEmailNoteContent, listEmailQueue, removeEmailQueueEntry } from './emailQueueClient';
 import { getPreview, getTitle } from '../../store/base/noteText';
+import { FLUSH_EDITOR_EVENT } from '../../editor/editorTypes';
 import { viewCacheFirstScreen } from './firstScreen';
 import { createNotesWorkspace, type NotesWorkspace, type WorkspacePorts } from './notesWorkspace';
 import { useSearchIndexUpkeep } from './useSearchIndexUpkeep';
@@ -116,6 +117,8 @@ export function pageWorkspacePorts(): WorkspacePorts {
     isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
     randomId: generateUuid,
     userAgent: () => ({ userAgent: navigator.userAgent, platform: navigator.platform }),
+    // The editor's flush runs in the event's dispatch, so its change is in the list when this returns.
+    handOverEdits: () => window.dispatchEvent(new Event(FLUSH_EDITOR_EVENT)),
     checkServerData: async (token) => {
       const res = await fetch(`${SERVICE_ORIGIN}/api/sync/check-server-data`, { headers: bearerHeader(token) });
       if (!res.ok) return { ok: false, sessionExpired: res.status === 401 };
@@ -227,6 +230,7 @@ export function useNotes(ports?: WorkspacePorts) {
     broadcastNotification: list.broadcastNotification,
     clearBroadcastNotification: n.clearBroadcastNotification,
     loadNoteContent: n.loadNoteContent,
+    rewriteNoteBody: n.rewriteNoteBody,
     unloadNoteContent: n.unloadNoteContent,
     flushPendingSaves: n.flushPendingSaves,
     createNote: n.createNote,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { importSharedContent, MERGE_SEPARATOR, mergeIntoNote, SHARED_IMPORT_KEY, type SharedIntakeDeps } from './sharedIntake';
+import { importSharedContent, MERGE_SEPARATOR, mergeIntoNote, SHARED_IMPORT_KEY, type MergeIntoNoteDeps, type SharedIntakeDeps } from './sharedIntake';
 
 function setup(handOff: unknown, search = '?import=shared') {
   const store = new Map<string, string>();
@@ -78,39 +78,44 @@ describe('importSharedContent', () => {
 });
 
 describe('mergeIntoNote', () => {
-  it('appends to the stored body of an unloaded note and trashes the new note', async () => {
+  const now = new Date('2026-05-01T10:00:00Z');
+  function deps(body: string | null, notes = [{ id: 't' }]) {
     const calls: unknown[][] = [];
-    const rec = (name: string) => async (...args: unknown[]) => { calls.push([name, ...args]); };
-    const now = new Date('2026-05-01T10:00:00Z');
-    await mergeIntoNote({
-      notes: () => [{ id: 't', content: '' }],
-      loadNoteContent: async () => ({ content: '<p>stored</p>' }),
-      updateNote: rec('update'),
-      deleteNote: rec('delete'),
+    const merge: MergeIntoNoteDeps = {
+      notes: () => notes,
+      // The notes list answers from the newest body it holds; null when it cannot be read.
+      rewriteNoteBody: async (id, build) => {
+        const next = body === null ? null : build(body);
+        calls.push(['rewrite', id, next]);
+        return next;
+      },
+      deleteNote: async (id) => void calls.push(['delete', id]),
       selectNote: (id) => calls.push(['select', id]),
       bumpEditorRefresh: () => calls.push(['refresh']),
       trackFeature: (id) => calls.push(['track', id]),
       nextFrame: async () => {},
       now: () => now,
-    }, 't', '<p>voice</p>', 'n');
+    };
+    return { merge, calls };
+  }
+
+  it('appends to the newest body of the note and trashes the new note', async () => {
+    const { merge, calls } = deps('<p>typed just now</p>');
+    await mergeIntoNote(merge, 't', '<p>voice</p>', 'n');
     expect(calls).toEqual([
-      ['update', 't', { content: `<p>stored</p>${MERGE_SEPARATOR}<p><em>Added ${now.toLocaleString()}:</em></p><p>voice</p>` }, true],
+      ['rewrite', 't', `<p>typed just now</p>${MERGE_SEPARATOR}<p><em>Added ${now.toLocaleString()}:</em></p><p>voice</p>`],
       ['delete', 'n'], ['select', 't'], ['refresh'], ['track', 'voice_note_merged'],
     ]);
   });
 
-  it('appends to the stored body, not to a stand-in, when the listed note is not loaded', async () => {
-    const updateNote = vi.fn();
-    const base = { loadNoteContent: async () => ({ content: '<p>stored</p>' }), updateNote, deleteNote: vi.fn(), selectNote: vi.fn(), bumpEditorRefresh: vi.fn(), trackFeature: vi.fn(), nextFrame: async () => {}, now: () => new Date() };
-    await mergeIntoNote({ ...base, notes: () => [{ id: 't', content: '<p>preview only</p>', contentLoaded: false }] }, 't', '<p>voice</p>', null);
-    expect(updateNote.mock.calls[0][1].content).toMatch(/^<p>stored<\/p><hr/);
-  });
-
-  it('logs and stops when the target is gone', async () => {
+  it('keeps the new note when the target is gone or its body cannot be read', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const updateNote = vi.fn();
-    await mergeIntoNote({ notes: () => [], loadNoteContent: vi.fn(), updateNote, deleteNote: vi.fn(), selectNote: vi.fn(), bumpEditorRefresh: vi.fn(), trackFeature: vi.fn(), nextFrame: async () => {}, now: () => new Date() }, 'x', '', null);
-    expect(updateNote).not.toHaveBeenCalled();
+    const gone = deps('<p>x</p>', []);
+    await mergeIntoNote(gone.merge, 'x', '', 'n');
+    expect(gone.calls).toEqual([]);
     expect(error).toHaveBeenCalledWith('[MergeNote] Target note not found:', 'x');
+    const unreadable = deps(null);
+    await mergeIntoNote(unreadable.merge, 't', '<p>voice</p>', 'n');
+    expect(unreadable.calls).toEqual([['rewrite', 't', null]]);
   });
 });

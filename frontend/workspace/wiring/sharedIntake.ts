@@ -125,9 +125,9 @@ export async function importSharedContent(deps: SharedIntakeDeps): Promise<{ not
 export const MERGE_SEPARATOR = '<hr style="margin: 20px 0; border: none; border-top: 1px solid #444;"/>';
 
 export interface MergeIntoNoteDeps {
-  notes(): ReadonlyArray<{ id: string; content?: string | null; contentLoaded?: boolean }>;
-  loadNoteContent(id: string): Promise<{ content?: string | null } | null | undefined>;
-  updateNote(id: string, fields: { content: string }, force: boolean): Promise<unknown>;
+  notes(): ReadonlyArray<{ id: string }>;
+  /** Writes a body built from the newest copy the page holds, the open editor's included. */
+  rewriteNoteBody(id: string, build: (content: string) => string | null): Promise<string | null>;
   deleteNote(id: string): Promise<unknown>;
   selectNote(id: string): void;
   bumpEditorRefresh(): void;
@@ -139,16 +139,13 @@ export interface MergeIntoNoteDeps {
 /** Appends a new note's HTML to another note under a dated line, and moves the new note to the trash. */
 export async function mergeIntoNote(deps: MergeIntoNoteDeps, targetNoteId: string, newContent: string, newNoteId?: string | null): Promise<void> {
   try {
-    const target = deps.notes().find((n) => n.id === targetNoteId);
-    if (!target) {
+    if (!deps.notes().some((n) => n.id === targetNoteId)) {
       console.error('[MergeNote] Target note not found:', targetNoteId);
       return;
     }
-    // A body that is not loaded reads as empty (or as a stand-in); merging must append to what is stored.
-    let existing = target.contentLoaded === false ? '' : (target.content ?? '');
-    if (!existing) existing = (await deps.loadNoteContent(targetNoteId))?.content ?? '';
-    const merged = `${existing}${MERGE_SEPARATOR}<p><em>Added ${deps.now().toLocaleString()}:</em></p>${newContent}`;
-    await deps.updateNote(targetNoteId, { content: merged }, true);
+    const added = `${MERGE_SEPARATOR}<p><em>Added ${deps.now().toLocaleString()}:</em></p>${newContent}`;
+    // A body that cannot be read is not written over with the new part alone.
+    if ((await deps.rewriteNoteBody(targetNoteId, (existing) => existing + added)) === null) throw new Error(`The body of note ${targetNoteId} could not be read`);
     if (newNoteId) await deps.deleteNote(newNoteId);
     await deps.nextFrame();
     await new Promise((resolve) => setTimeout(resolve, 50));

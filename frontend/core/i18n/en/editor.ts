@@ -77,6 +77,7 @@ export const editor = {
   splitNoteNeedMore: 'This note needs at least two distinct blocks (headings, style changes, or line breaks) to split.',
   splitNoteFailed: 'Could not split this note. Try again, or check AI settings.',
   splitNoteLopsided: 'The split would leave almost all of the original in one note. Try again, or split this note by hand.',
+  splitNoteChanged: 'The note changed while the AI read it, so it was not split. Split it again to include the new text.',
   splitNoteDone: 'Split into {{count}} notes',
   splitNoteOpenFirst: 'Open first note',
 };
