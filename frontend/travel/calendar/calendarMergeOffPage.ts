@@ -52,8 +52,11 @@ function plainOf(list: MergeList, record: object): Plain {
 }
 
 const sameValue = (a: unknown, b: unknown) => a === b || (a instanceof Date && b instanceof Date && a.getTime() === b.getTime());
-function samePlain(list: MergeList, a: Plain | undefined, b: Plain): boolean {
-  return a !== undefined && READ[list].every((field) => sameValue(a[field], b[field]));
+/** Whether `record` reads as the plain copy sent before; read in place, so an unchanged record costs no copy. */
+function sentAlready(list: MergeList, sent: Plain | undefined, record: object): boolean {
+  if (sent === undefined) return false;
+  for (const field of READ[list]) if (!sameValue(sent[field], (record as Plain)[field])) return false;
+  return true;
 }
 
 /** The record the pane keeps after merging `input` and deciding its visible list; null where no section has a revision. */
@@ -162,9 +165,9 @@ export function mergeOver(port: MergePort, yieldTurn: () => Promise<void> = next
       for (let i = 0; i < list.length; i += 1) {
         const record = list[i];
         if (held[i] === record) continue;
-        const plain = plainOf(name, record);
         held[i] = record;
-        if (samePlain(name, plains[i], plain)) continue;
+        if (sentAlready(name, plains[i], record)) continue;
+        const plain = plainOf(name, record);
         plains[i] = plain;
         at.push(i);
         records.push(plain);
