@@ -48,11 +48,12 @@ export function useCalendarEntries({ notes, noteDates, events, revisions, encryp
   // A merge that would place thousands of records from scratch is worked out in a worker; meanwhile the
   // list merged last stays shown. An input is asked of the worker once: what its answer does not cover
   // (or a worker that failed) is merged on the page.
-  const [offPage, setOffPage] = useState<CalendarMergeOffPage | null | undefined>(undefined);
+  const offPage = useRef<CalendarMergeOffPage | null | undefined>(undefined);
+  const [offPageFailed, setOffPageFailed] = useState(false);
   const [answered, setAnswered] = useState<MergeInput | null>(null);
   const waitsOffPage = useMemo(
-    () => offered && offPage !== null && typeof Worker !== 'undefined' && answered !== input && recordsToPlace(input, kept) >= OFF_PAGE_FROM,
-    [offered, offPage, answered, input, kept],
+    () => offered && !offPageFailed && typeof Worker !== 'undefined' && answered !== input && recordsToPlace(input, kept) >= OFF_PAGE_FROM,
+    [offered, offPageFailed, answered, input, kept],
   );
   const merged = useMemo(
     () => (!offered ? (NOTHING as CalendarEntry[]) : waitsOffPage ? ((kept.lastMerged ?? NOTHING) as CalendarEntry[]) : mergeCalendarEntries(input, kept)),
@@ -62,12 +63,11 @@ export function useCalendarEntries({ notes, noteDates, events, revisions, encryp
   visibleChoices.current = { showAllDay, showHidden, hiddenKeys, displayZone: zone };
   useEffect(() => {
     if (!waitsOffPage) return;
-    const worker = offPage ?? startCalendarMergeWorker();
-    if (worker !== offPage) {
-      setOffPage(worker);
+    const worker = (offPage.current ??= startCalendarMergeWorker());
+    if (!worker) {
+      setOffPageFailed(true);
       return;
     }
-    if (!worker) return;
     let live = true;
     worker.merge(input, visibleChoices.current).then(
       (month) => {
@@ -76,14 +76,21 @@ export function useCalendarEntries({ notes, noteDates, events, revisions, encryp
         setAnswered(input);
       },
       () => {
-        if (live) setOffPage(null);
+        if (live) setOffPageFailed(true);
       },
     );
     return () => {
       live = false;
     };
-  }, [waitsOffPage, offPage, input, kept]);
-  useEffect(() => () => offPage?.close(), [offPage]);
+  }, [waitsOffPage, input, kept]);
+  // The worker and the records it holds end with the pane.
+  useEffect(
+    () => () => {
+      offPage.current?.close();
+      offPage.current = undefined;
+    },
+    [],
+  );
   const visible = useMemo(
     () => visibleCalendarEntries(merged, { showAllDay, showHidden, hiddenKeys, displayZone: zone, agenda }, kept),
     [merged, showAllDay, showHidden, hiddenKeys, zone, agenda, kept],
