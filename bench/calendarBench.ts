@@ -17,7 +17,15 @@
 // (about 6 ms), a zone-shifted copy per timed entry (2) and the Dates the grid reads (4, as many as the bare
 // pass makes). In a fresh process about 15 ms of the open is the first platform date formatter (the device
 // zone), which a page that has shown any date has already made, and the rest is code run for the first time
-// and its collections.
+// and its collections. A merge from scratch (nothing kept, or events synced under a new revision) is worked
+// out in a worker holding plain records: timed is the page's part, each task apart (the batches of records
+// posted, then the answer laid over the page's records with its visible list, counts and the grid's Dates),
+// at 16,200 and 20,000 records. Of the 33 ms merged on the page, placing the note dates takes about 11 and
+// the events 8, deciding the visible list 18 (the counts 4, the grid's Dates the rest); the worker takes the
+// placing and the decision. Posting costs under a millisecond per thousand records, and a sync that
+// reloads every event as a new record posts only the one that changed. What the answer's task keeps is
+// the page's entry objects, their zone-shifted copies and Dates, the same work as the open from the kept
+// record.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,9 +38,12 @@ import { calendarEntryCounts, entriesNear, KeptCalendarEntries, mergeCalendarEnt
 import type { CalendarEvent } from '../frontend/travel/model/calendarEvents.js';
 import type { KeptCalendarMonth } from '../frontend/travel/calendar/keptCalendarMonth.js';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
+import { MergeMirror, mergeOver, type MergePort, type MergeReply } from '../frontend/travel/calendar/calendarMergeOffPage.js';
 import type { Trip } from '../frontend/core/trips/tripRecords.js';
 
 const NOTE_DATES = 10_000;
+// The larger calendar: 20,000 records.
+const LARGE_EXTRA_DATES = 3_800;
 const EVENTS = 5_000;
 const REMINDERS = 1_000;
 const TRIPS = 200;
@@ -52,11 +63,11 @@ function drawMonth(shown: readonly CalendarEntry[], month: number): number {
   return read;
 }
 
-export function records() {
+export function records(noteDateCount = NOTE_DATES) {
   const base = Date.UTC(2026, 2, 1);
   const ymd = (ms: number) => new Date(ms).toISOString().slice(0, 10);
   const notes = Array.from({ length: 2_000 }, (_, i) => ({ id: `n${i}`, title: `Note ${i}`, createdAt: base - i * DAY, updatedAt: base - i * 3_600_000 }));
-  const noteDates: NoteDateRecord[] = Array.from({ length: NOTE_DATES }, (_, i) => ({
+  const noteDates: NoteDateRecord[] = Array.from({ length: noteDateCount }, (_, i) => ({
     noteId: `n${i % notes.length}`,
     date: ymd(base + (i % 31) * DAY),
     time: i % 3 ? `${String(8 + (i % 10)).padStart(2, '0')}:${i % 2 ? '30' : '00'}` : null,
@@ -109,6 +120,26 @@ export interface CalendarBenchFigures {
   freshKeptBareMs: number;
   freshKeptRatio: number;
   keptRecordBytes: number;
+  /** Merges from scratch with the worker, at this many records and at `largeRecords`. */
+  offPage: OffPageFigures;
+  offPageLarge: OffPageFigures;
+  largeRecords: number;
+}
+
+/** The page's part of a merge from scratch worked out in the worker, and the worker's. */
+export interface OffPageFigures {
+  barePassMs: number;
+  /** The merge on the page, for comparison. */
+  onPageMs: number;
+  /** The first open: every record posted to a worker holding none. */
+  openPageMs: number;
+  openRatio: number;
+  openLongestMs: number;
+  /** Events synced: every event a new record, one moved, under a new revision. */
+  syncedPageMs: number;
+  syncedRatio: number;
+  syncedLongestMs: number;
+  workerMs: number;
 }
 
 const OPTIONS = { showAllDay: true, showHidden: false, hiddenKeys: new Set(['title:meeting 7', 'title:follow-up 3']), displayZone: 'Asia/Tokyo' };
@@ -169,6 +200,103 @@ function freshSample(...args: string[]): { openMs: number; bareMs: number } {
   const out = execFileSync(process.execPath, [...process.execArgv, import.meta.filename, '--fresh', ...args], { encoding: 'utf8' });
   return JSON.parse(out.trim().split('\n').pop()!) as { openMs: number; bareMs: number };
 }
+
+/**
+ * A worker's part run on a channel of this process: the page pays for serialising what it posts (timed
+ * around each post) and, for the answer, a clone of it stands in for reading it (a clone also writes it,
+ * so this is an upper bound). Each task of the page is timed apart: one per batch of records posted, then
+ * the answer laid, merged over the page's records, its visible list, counts and the Dates the grid reads.
+ */
+function offPageWorker() {
+  const mirror = new MergeMirror();
+  const channel = new MessageChannel();
+  let workerMs = 0;
+  channel.port2.onmessage = (event: MessageEvent) => {
+    const t0 = performance.now();
+    const reply = mirror.handle(event.data);
+    workerMs += performance.now() - t0;
+    if (reply) channel.port2.postMessage(reply);
+  };
+  const tasks: number[] = [];
+  let taskStart = 0;
+  const port: MergePort = {
+    onmessage: null,
+    onerror: null,
+    terminate: () => channel.port1.close(),
+    postMessage: (message) => {
+      channel.port1.postMessage(message);
+      if (message.kind === 'merge') tasks.push(performance.now() - taskStart);
+    },
+  };
+  channel.port1.onmessage = (event: MessageEvent<MergeReply>) => port.onmessage?.(event);
+  const yieldTurn = async () => {
+    tasks.push(performance.now() - taskStart);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    taskStart = performance.now();
+  };
+  const offPage = mergeOver(port, yieldTurn);
+  return {
+    /** The page's tasks for one merge; the worker's time for it. */
+    async merge(input: Input, kept: KeptCalendarEntries) {
+      tasks.length = 0;
+      workerMs = 0;
+      taskStart = performance.now();
+      const answer = await offPage.merge(input, OPTIONS);
+      if (!answer) throw new Error('the worker answered nothing');
+      // The worker's garbage lives in its own heap in a browser; here it shares the page's.
+      collect();
+      const t0 = performance.now();
+      kept.lay(structuredClone(answer));
+      const merged = mergeCalendarEntries(input, kept);
+      const shown = visibleCalendarEntries(merged, OPTIONS, kept);
+      const counts = calendarEntryCounts(merged, shown, OPTIONS.hiddenKeys, kept);
+      const drawn = drawMonth(shown, MONTH);
+      tasks.push(performance.now() - t0);
+      if (!counts.byType.synced_event || !drawn) throw new Error('nothing was listed');
+      return { pageMs: tasks.reduce((a, b) => a + b, 0), longestMs: Math.max(...tasks), workerMs };
+    },
+    close: () => offPage.close(),
+  };
+}
+
+async function runOffPage(input: Input): Promise<OffPageFigures> {
+  const times = { bare: [] as number[], onPage: [] as number[], open: [] as number[], openLongest: [] as number[], synced: [] as number[], syncedLongest: [] as number[], worker: [] as number[] };
+  for (let round = 0; round <= ROUNDS; round += 1) {
+    collect();
+    const bareMs = barePass(input);
+    collect();
+    const onPageMs = openPane(input, new KeptCalendarEntries()).ms;
+    const worker = offPageWorker();
+    const kept = new KeptCalendarEntries({ store: { read: async () => null, write: () => {} }, idle: () => {}, onSection: (name, origin) => {
+      if (origin === 'derived' && (name === 'noteDates' || name === 'synced')) throw new Error(`the ${name} were merged on the page`);
+    } });
+    collect();
+    const open = await worker.merge(input, kept);
+    const synced = { ...input, syncedEvents: input.syncedEvents.map((e, i) => (i === 7 ? { ...e, start: new Date(Date.parse(e.start as string) + 3_600_000).toISOString() } : structuredClone(e))), revisions: { ...input.revisions, events: 'events-2' } };
+    collect();
+    const reloaded = await worker.merge(synced, kept);
+    worker.close();
+    if (round === 0) continue;
+    times.bare.push(bareMs);
+    times.onPage.push(onPageMs);
+    times.open.push(open.pageMs);
+    times.openLongest.push(open.longestMs);
+    times.synced.push(reloaded.pageMs);
+    times.syncedLongest.push(reloaded.longestMs);
+    times.worker.push(reloaded.workerMs);
+  }
+  const barePassMs = median(times.bare);
+  const openPageMs = median(times.open);
+  const syncedPageMs = median(times.synced);
+  return {
+    barePassMs, onPageMs: median(times.onPage), openPageMs, openRatio: openPageMs / barePassMs, openLongestMs: median(times.openLongest),
+    syncedPageMs, syncedRatio: syncedPageMs / barePassMs, syncedLongestMs: median(times.syncedLongest), workerMs: median(times.worker),
+  };
+}
+
+const offPageLine = (records: number, f: OffPageFigures) =>
+  `${records} records (bare pass ${f.barePassMs.toFixed(2)} ms, merged on the page ${f.onPageMs.toFixed(1)} ms): first open ${f.openPageMs.toFixed(1)} ms on the page (ratio ${f.openRatio.toFixed(1)}, longest task ${f.openLongestMs.toFixed(1)} ms), ` +
+  `events synced ${f.syncedPageMs.toFixed(1)} ms (ratio ${f.syncedRatio.toFixed(1)}, longest task ${f.syncedLongestMs.toFixed(1)} ms), the worker ${f.workerMs.toFixed(1)} ms`;
 
 export async function runCalendarBench(): Promise<CalendarBenchFigures> {
   const fresh = Array.from({ length: COLD_PROCESSES }, () => freshSample());
@@ -240,9 +368,13 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
   const reloadMs = median(times.reload);
   const hideMs = median(times.hide);
   const keptOpenMs = median(times.kept);
+  const offPage = await runOffPage(input);
+  const large = records(NOTE_DATES + LARGE_EXTRA_DATES);
+  const largeRecords = large.noteDates.length + large.syncedEvents.length + large.reminders.length + large.trips.length;
+  const offPageLarge = await runOffPage(large);
   const figures: CalendarBenchFigures = {
     records: all.length, entries, visible, barePassMs, openMs, openRatio: openMs / barePassMs, reloadMs, reloadRatio: reloadMs / barePassMs, hideMs, hideRatio: hideMs / barePassMs, freshOpenMs, freshBareMs, freshOpenRatio,
-    keptOpenMs, keptOpenRatio: keptOpenMs / barePassMs, freshKeptMs, freshKeptBareMs, freshKeptRatio, keptRecordBytes,
+    keptOpenMs, keptOpenRatio: keptOpenMs / barePassMs, freshKeptMs, freshKeptBareMs, freshKeptRatio, keptRecordBytes, offPage, offPageLarge, largeRecords,
   };
   const line = (name: string, ms: number, ratio: number) => `${name} ${ms.toFixed(1)} ms (ratio ${ratio.toFixed(1)})`;
   console.log(
@@ -250,7 +382,8 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
       [`${line('pane opened from the kept record', keptOpenMs, figures.keptOpenRatio)}, goal ≤ ${COLD_GOAL}×`, line('pane opened, merging every record', openMs, figures.openRatio), line('events reloaded after a write', reloadMs, figures.reloadRatio), line('a title hidden', hideMs, figures.hideRatio)].join(', ') +
       `; after a reload (fresh process, median of ${COLD_PROCESSES}): from the kept record (${(keptRecordBytes / 1024).toFixed(0)} KB sealed) ${freshKeptMs.toFixed(1)} ms, bare pass ${freshKeptBareMs.toFixed(2)} ms (ratio ${freshKeptRatio.toFixed(1)}), goal ≤ ${COLD_GOAL}×; ` +
       `merging every record ${freshOpenMs.toFixed(1)} ms, bare pass ${freshBareMs.toFixed(2)} ms (ratio ${freshOpenRatio.toFixed(1)})` +
-      '; a month switch re-derives nothing (the pane keeps the list and hands the grid the weeks around the date)',
+      '; a month switch re-derives nothing (the pane keeps the list and hands the grid the weeks around the date)' +
+      `; merging from scratch in the worker, the page's part: ${offPageLine(all.length, offPage)}; ${offPageLine(largeRecords, offPageLarge)}`,
   );
   return figures;
 }

@@ -305,6 +305,44 @@ describe('calendar pane', () => {
     await context.close();
   });
 
+  it('merges a calendar of over a thousand events in its worker, on the first open and after an edit, and opens from the kept merge after a reload', async () => {
+    // Weeks past, where the agenda from today never draws them.
+    const earlier = (i: number) => {
+      const at = Date.now() - (10 + (i % 40)) * 86_400_000;
+      return { start: new Date(at).toISOString(), end: new Date(at + 3_600_000).toISOString() };
+    };
+    const { context, page } = await freshAccount(async (a) => {
+      await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12) });
+      for (const [provider, count] of [['google', 1000], ['microsoft', 200]] as const) {
+        await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', { provider, events: Array.from({ length: count }, (_, i) => ({ id: `${provider}-${i}`, title: `Review ${i % 90}`, ...earlier(i) })) });
+      }
+    });
+    const marks = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name);
+    await openCalendar(page);
+    await expect.poll(() => agendaTitles(page), { timeout: 20_000 }).toContain('Dentist');
+    await expect.poll(() => marks('calendar-synced-off-page')).toBe(1);
+    expect(await marks('calendar-synced-derived')).toBe(0);
+    await expect.poll(() => marks('calendar-month-stored'), { timeout: 15_000 }).toBe(1);
+
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Dentist' }).click();
+    await page.getByRole('dialog', { name: 'Dentist' }).getByRole('button', { name: 'Edit event' }).click();
+    const editor = page.getByRole('dialog', { name: 'Edit event' });
+    await editor.getByLabel('Title').fill('Dentist, moved');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toContain('Dentist, moved');
+    expect(await agendaTitles(page)).not.toContain('Dentist');
+    // The events came back under a new revision: merged again in the worker, not on the page.
+    await expect.poll(() => marks('calendar-synced-off-page')).toBe(2);
+    expect(await marks('calendar-synced-derived')).toBe(0);
+    await expect.poll(() => marks('calendar-month-stored'), { timeout: 15_000 }).toBe(2);
+
+    await reopenCalendarAfterReload(page);
+    await expect.poll(() => agendaTitles(page), { timeout: 20_000 }).toContain('Dentist, moved');
+    await expect.poll(() => marks('calendar-synced-kept')).toBe(1);
+    expect([await marks('calendar-synced-derived'), await marks('calendar-synced-off-page')]).toEqual([0, 0]);
+    await context.close();
+  });
+
   it('lists a date the AI read in a note; Add to Calendar fills the form from it and Go to Note opens the note', async () => {
     const account = await signUp(suite.svc);
     const context = await suite.browser.newContext({ timezoneId: 'UTC' });

@@ -14,7 +14,7 @@ export * from './calendarEntryTypes';
 export {
   calendarEntryDedupeKey, entryEndMs, entryStartMs, isAllDayLike, syncedEventKey, syncedEventOverrideKey,
 } from './calendarEntryRecords';
-export { KeptCalendarEntries, mergeCalendarEntries, tripsToCalendarEntries, type LocalEdit, type MergeInput, type TypeFilter } from './mergeCalendarEntries';
+export { KeptCalendarEntries, mergeCalendarEntries, recordsToPlace, tripsToCalendarEntries, type LocalEdit, type MergeInput, type TypeFilter } from './mergeCalendarEntries';
 
 // ---- the visible list ------------------------------------------------------
 
@@ -213,7 +213,7 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
     const list = slots && keptVisibleList(kept, slots, o, zone);
     if (slots && list) {
       kept.keptCounts = { visible: list, hiddenKeys: o.hiddenKeys, allDay: slots.allDay, hidden: slots.hidden, byType: slots.byType };
-      kept.mark('visible', 'kept');
+      kept.mark('visible', kept.offeredOrigin);
       return list;
     }
     kept.mark('visible', 'derived');

@@ -63,7 +63,8 @@ export interface KeptCalendarStore {
   write(kept: KeptCalendarMonth): void;
 }
 
-export type SectionOrigin = 'kept' | 'derived';
+/** Read from the kept record, merged on the page, or laid from a merge worked out off the page. */
+export type SectionOrigin = 'kept' | 'derived' | 'off-page';
 
 /** One section's entries as columns, filled as the merge places them. */
 export class SectionColumns {

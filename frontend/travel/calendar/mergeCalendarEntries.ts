@@ -165,6 +165,8 @@ export class KeptCalendarEntries {
   private visibleWaiting: { key: string; build: () => KeptVisibleRecord } | null = null;
   private visibleStored: KeptVisibleRecord | undefined = undefined;
   private offered: KeptCalendarMonth | null = null;
+  /** The last record laid from off the page, while it is the one offered. */
+  private laid: KeptCalendarMonth | null = null;
   private readonly placed = new Map<KeptSectionName, PlacedSection>();
   /** The revisions the store holds, or is writing. */
   private stored = '';
@@ -209,9 +211,38 @@ export class KeptCalendarEntries {
     this.keepSoon();
   }
 
-  section(name: string, inputs: readonly unknown[], build: () => Section): Section {
+  /**
+   * Lays a record worked out off the page over the sources it was worked out from, as a kept record is
+   * laid, and keeps it in the store once its sections are laid. Any section it does not fit is merged here.
+   */
+  lay(month: KeptCalendarMonth): void {
+    if (!wellFormedMonth(month)) return;
+    this.offered = month;
+    this.laid = month;
+    this.visibleStored = month.visible;
+    this.keepSoon();
+  }
+
+  /** The origin of what is read from the offered record. */
+  get offeredOrigin(): SectionOrigin {
+    return this.offered !== null && this.offered === this.laid ? 'off-page' : 'kept';
+  }
+
+  /** Whether the section's entries come without placing: held from the last merge, or in the offered record under `revision`. */
+  holds(name: KeptSectionName, inputs: readonly unknown[], revision: string | null, size: number): boolean {
+    if (size === 0 || this.heldSection(name, inputs)) return true;
+    const record = this.offered?.sections[name];
+    return revision !== null && record?.revision === revision && record.size === size;
+  }
+
+  private heldSection(name: string, inputs: readonly unknown[]): Section | undefined {
     const held = this.sections.get(name);
-    if (held && held.inputs.length === inputs.length && held.inputs.every((v, i) => v === inputs[i])) return held.entries;
+    return held && held.inputs.length === inputs.length && held.inputs.every((v, i) => v === inputs[i]) ? held.entries : undefined;
+  }
+
+  section(name: string, inputs: readonly unknown[], build: () => Section): Section {
+    const held = this.heldSection(name, inputs);
+    if (held) return held;
     const entries = build();
     this.sections.set(name, { inputs, entries });
     return entries;
@@ -240,7 +271,10 @@ export class KeptCalendarEntries {
       const restored = offeredColumns ? restore(offeredColumns) : null;
       if (restored) {
         this.placed.set(name, { revision, size, columns: null, record: this.offered!.sections[name]! });
-        this.onSection(name, 'kept');
+        const origin = this.offeredOrigin;
+        this.onSection(name, origin);
+        // A record worked out off the page is not in the store yet.
+        if (origin === 'off-page') this.keepSoon();
         return restored;
       }
       const columns = this.store ? new SectionColumns() : null;
@@ -286,13 +320,62 @@ export class KeptCalendarEntries {
 const storedKey = (sections: KeptCalendarMonth['sections'], visible: KeptVisibleRecord | undefined) =>
   [...KEPT_SECTIONS.map((name) => `${sections[name]?.revision ?? ''}#${sections[name]?.size ?? ''}`), visible?.key ?? ''].join('\n');
 
+interface CostlySection {
+  inputs: readonly unknown[];
+  revision: string | null;
+  size: number;
+}
+
+/** What each costly section is placed from: the records and choices it is kept under, and its revision. */
+function costlySections(input: MergeInput, deviceZone: string, filterFlags: string, trips: readonly CalendarEntry[]): Record<KeptSectionName, CostlySection> {
+  const datesRevision = input.revisions?.noteDates;
+  const datesKey = datesRevision && input.noteDates ? [datesRevision, filterFlags, input.showExtractedEvents, deviceZone].join('|') : null;
+  // Edits not yet written have no revision of their own: with any pending, the events are merged afresh.
+  const onlyStored = !input.localCreated?.length && !input.deletedKeys?.size && !input.localEdits?.size;
+  const eventsRevision = input.revisions?.events;
+  // Under a revision the trips count only by the ids that leave tentative events out: trips loaded after the events merge nothing again.
+  const eventsKey = eventsRevision && onlyStored ? [eventsRevision, filterFlags, input.showSyncedEvents, trips.map((t) => t.tripId ?? '').join(',')].join('|') : null;
+  return {
+    noteDates: {
+      inputs: datesKey ? [input.noteDates, input.notes, datesKey] : [input.noteDates, input.notes, input.showExtractedEvents, filterFlags, deviceZone],
+      revision: datesKey,
+      size: input.noteDates?.length ?? 0,
+    },
+    synced: {
+      // The trips decide which tentative events are left out, so their inputs are this source's too.
+      inputs: eventsKey ? [input.syncedEvents, eventsKey] : [input.syncedEvents, input.localCreated, input.deletedKeys, input.localEdits, input.showSyncedEvents, filterFlags, input.trips, input.homeAirports],
+      revision: eventsKey,
+      size: input.syncedEvents?.length ?? 0,
+    },
+  };
+}
+
+const filterFlagsOf = (input: MergeInput) => CALENDAR_ENTRY_TYPES.map((t) => input.typeFilter?.[t] !== false).join();
+
+/**
+ * How many records the merge of `input` would place from scratch that a record of their revision could
+ * spare it: those of the costly sections with a revision that the keeper holds neither from its last
+ * merge nor in the record offered.
+ */
+export function recordsToPlace(input: MergeInput, kept: KeptCalendarEntries): number {
+  const filterFlags = filterFlagsOf(input);
+  const trips = input.typeFilter?.trip !== false ? tripsToCalendarEntries(input.trips, input.homeAirports) : [];
+  const costly = costlySections(input, checkDeviceZone(), filterFlags, trips);
+  let count = 0;
+  for (const name of KEPT_SECTIONS) {
+    const { inputs, revision, size } = costly[name];
+    if (revision !== null && !kept.holds(name, inputs, revision, size)) count += size;
+  }
+  return count;
+}
+
 export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntries): CalendarEntry[] {
   const filter = input.typeFilter ?? {};
   const on = (t: CalendarEntryType) => filter[t] !== false;
   const deviceZone = checkDeviceZone();
   let notesById: Map<string, CalendarNoteRef> | null = null;
   const notes = () => (notesById ??= new Map((input.notes ?? []).map((n) => [n.id, n])));
-  const filterFlags = CALENDAR_ENTRY_TYPES.map(on).join();
+  const filterFlags = filterFlagsOf(input);
   const section = (name: string, inputs: readonly unknown[], build: () => Section) => (kept ? kept.section(name, inputs, build) : build());
   const keptSection = (name: KeptSectionName, inputs: readonly unknown[], revision: string | null, size: number, build: (columns: SectionColumns | null) => Section, restore: (columns: ReadColumns) => Section | null) =>
     kept ? kept.keptSection(name, inputs, revision, size, build, restore) : build(null);
@@ -305,14 +388,13 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
     entry.originalEvent = d;
     return entry;
   };
-  const datesRevision = input.revisions?.noteDates;
   const noteDateRecords = input.noteDates ?? [];
-  const datesKey = datesRevision && input.noteDates ? [datesRevision, filterFlags, input.showExtractedEvents, deviceZone].join('|') : null;
+  const costly = costlySections(input, deviceZone, filterFlags, trips);
   const noteDates = keptSection(
     'noteDates',
-    datesKey ? [input.noteDates, input.notes, datesKey] : [input.noteDates, input.notes, input.showExtractedEvents, filterFlags, deviceZone],
-    datesKey,
-    noteDateRecords.length,
+    costly.noteDates.inputs,
+    costly.noteDates.revision,
+    costly.noteDates.size,
     (columns) => {
       const out: CalendarEntry[] = [];
       if (input.showExtractedEvents === false || !input.noteDates) return out;
@@ -371,19 +453,12 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
     if (marker) entry.parkingMarker = marker;
     return entry;
   };
-  // The trips decide which tentative events are left out, so their inputs are this source's too.
-  const syncedInputs = [input.syncedEvents, input.localCreated, input.deletedKeys, input.localEdits, input.showSyncedEvents, filterFlags, input.trips, input.homeAirports];
   const eventRecords = input.syncedEvents ?? [];
-  // Edits not yet written have no revision of their own: with any pending, the events are merged afresh.
-  const onlyStored = !input.localCreated?.length && !input.deletedKeys?.size && !input.localEdits?.size;
-  const eventsRevision = input.revisions?.events;
-  // Under a revision the trips count only by the ids that leave tentative events out: trips loaded after the events merge nothing again.
-  const eventsKey = eventsRevision && onlyStored ? [eventsRevision, filterFlags, input.showSyncedEvents, trips.map((t) => t.tripId ?? '').join(',')].join('|') : null;
   const synced = keptSection(
     'synced',
-    eventsKey ? [input.syncedEvents, eventsKey] : syncedInputs,
-    eventsKey,
-    eventRecords.length,
+    costly.synced.inputs,
+    costly.synced.revision,
+    costly.synced.size,
     (columns) => {
       const out: CalendarEntry[] = [];
       if (input.showSyncedEvents === false) return out;

@@ -4,10 +4,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Trip } from '../../core/trips/tripRecords';
-import { calendarEntryCounts, mergeCalendarEntries, visibleCalendarEntries, KeptCalendarEntries, type CalendarEntry, type CalendarNoteRef, type CalendarReminder, type NoteDateRecord, type TypeFilter } from './calendarEntries';
+import { calendarEntryCounts, mergeCalendarEntries, recordsToPlace, visibleCalendarEntries, KeptCalendarEntries, type CalendarEntry, type MergeInput, type CalendarNoteRef, type CalendarReminder, type NoteDateRecord, type TypeFilter } from './calendarEntries';
 import { calendarEventHideKey } from './calendarEventHelpers';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { keptMonthInViewCache, useKeptMonthOffer } from './useKeptCalendarMonth';
+import { startCalendarMergeWorker, type CalendarMergeOffPage } from './calendarMergeOffPage';
 import { useHiddenCalendarEvents } from './useHiddenCalendarEvents';
 
 export interface CalendarEntriesInput {
@@ -27,6 +28,8 @@ export interface CalendarEntriesInput {
 }
 
 const NOTHING: readonly CalendarEntry[] = [];
+// Below this many records to place, the merge takes the page less than the round trip to a worker.
+const OFF_PAGE_FROM = 1_000;
 
 export function useCalendarEntries({ notes, noteDates, events, revisions, encryptionKey = null, sharedCalendarId = null, reminders, trips, homeAirports, showAllDay, zone, agenda }: CalendarEntriesInput) {
   const [filter, setFilter] = useState<TypeFilter>({});
@@ -40,13 +43,56 @@ export function useCalendarEntries({ notes, noteDates, events, revisions, encryp
   const offered = useKeptMonthOffer(kept, store);
   const noteDatesRevision = revisions?.noteDates ?? null;
   const eventsRevision = revisions?.events ?? null;
+  const input = useMemo<MergeInput>(
+    () => ({ notes, noteDates, syncedEvents: events, reminders, trips, homeAirports, typeFilter: filter, revisions: { noteDates: noteDatesRevision, events: eventsRevision } }),
+    [notes, noteDates, events, reminders, trips, homeAirports, filter, noteDatesRevision, eventsRevision],
+  );
+  // A merge that would place thousands of records from scratch is worked out in a worker; meanwhile the
+  // list merged last stays shown. An input is asked of the worker once: what its answer does not cover
+  // (or a worker that failed) is merged on the page.
+  const offPage = useRef<CalendarMergeOffPage | null | undefined>(undefined);
+  const [offPageFailed, setOffPageFailed] = useState(false);
+  const [answered, setAnswered] = useState<MergeInput | null>(null);
+  const waitsOffPage = useMemo(
+    () => offered && hidden.loaded && !offPageFailed && typeof Worker !== 'undefined' && answered !== input && recordsToPlace(input, kept) >= OFF_PAGE_FROM,
+    [offered, hidden.loaded, offPageFailed, answered, input, kept],
+  );
   const merged = useMemo(
-    () =>
-      // Until the hidden titles are read, nothing: a hidden meeting never shows for a moment.
-      offered && hidden.loaded
-        ? mergeCalendarEntries({ notes, noteDates, syncedEvents: events, reminders, trips, homeAirports, typeFilter: filter, revisions: { noteDates: noteDatesRevision, events: eventsRevision } }, kept)
-        : (NOTHING as CalendarEntry[]),
-    [offered, hidden.loaded, notes, noteDates, events, reminders, trips, homeAirports, filter, kept, noteDatesRevision, eventsRevision],
+    // Until the hidden titles are read, nothing: a hidden meeting never shows for a moment.
+    () => (!offered || !hidden.loaded ? (NOTHING as CalendarEntry[]) : waitsOffPage ? ((kept.lastMerged ?? NOTHING) as CalendarEntry[]) : mergeCalendarEntries(input, kept)),
+    [offered, hidden.loaded, waitsOffPage, input, kept],
+  );
+  const visibleChoices = useRef({ showAllDay, showHidden, hiddenKeys, displayZone: zone });
+  visibleChoices.current = { showAllDay, showHidden, hiddenKeys, displayZone: zone };
+  useEffect(() => {
+    if (!waitsOffPage) return;
+    const worker = (offPage.current ??= startCalendarMergeWorker());
+    if (!worker) {
+      setOffPageFailed(true);
+      return;
+    }
+    let live = true;
+    worker.merge(input, visibleChoices.current).then(
+      (month) => {
+        if (!live) return;
+        if (month) kept.lay(month);
+        setAnswered(input);
+      },
+      () => {
+        if (live) setOffPageFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [waitsOffPage, input, kept]);
+  // The worker and the records it holds end with the pane.
+  useEffect(
+    () => () => {
+      offPage.current?.close();
+      offPage.current = undefined;
+    },
+    [],
   );
   const visible = useMemo(
     () => visibleCalendarEntries(merged, { showAllDay, showHidden, hiddenKeys, displayZone: zone, agenda }, kept),
