@@ -343,6 +343,39 @@ describe('calendar pane', () => {
     await context.close();
   });
 
+  it('opens an agenda of 1,200 events weeks ahead at a desktop and a phone width: it grows past its empty first month, stops once its rows scroll, answers a click, and grows again at the end', async () => {
+    const ahead = (i: number) => {
+      const at = Date.now() + (40 + (i % 40)) * 86_400_000 + (i % 9) * 3_600_000;
+      return { start: new Date(at).toISOString(), end: new Date(at + 1_800_000).toISOString() };
+    };
+    const { context, page } = await freshAccount(async (a) => {
+      for (const [provider, from, count] of [['google', 0, 1000], ['microsoft', 1000, 200]] as const) {
+        await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', { provider, events: Array.from({ length: count }, (_, k) => ({ id: `${provider}-${k}`, title: `Site visit ${from + k}`, ...ahead(from + k) })) });
+      }
+    });
+    const rows = () => page.locator('.rbc-agenda-event-cell').count();
+    const rowsScroll = () => page.locator('.rbc-agenda-content').evaluate((box) => box.scrollHeight > box.clientHeight).catch(() => false);
+    for (const width of [1280, 390]) {
+      await page.setViewportSize({ width, height: 800 });
+      if (width === 1280) await openCalendar(page);
+      else await reopenCalendarAfterReload(page);
+      // Nothing falls in the first 30 days, so the agenda must grow to reach the events at all.
+      await expect.poll(rows, { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect.poll(rowsScroll).toBe(true);
+      const toolbar = page.locator('.rbc-toolbar');
+      await toolbar.getByRole('button', { name: 'Month', exact: true }).click();
+      await page.locator('.rbc-month-view').waitFor();
+      await toolbar.getByRole('button', { name: 'Agenda', exact: true }).click();
+      await expect.poll(rowsScroll).toBe(true);
+      // Once its rows scroll it draws only the weeks that fill it, not every loaded event.
+      const drawn = await rows();
+      expect(drawn).toBeLessThan(1200);
+      await page.locator('.rbc-agenda-content').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      await expect.poll(rows).toBeGreaterThan(drawn);
+    }
+    await context.close();
+  });
+
   it('lists a date the AI read in a note; Add to Calendar fills the form from it and Go to Note opens the note', async () => {
     const account = await signUp(suite.svc);
     const context = await suite.browser.newContext({ timezoneId: 'UTC' });

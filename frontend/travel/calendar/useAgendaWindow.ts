@@ -47,8 +47,11 @@ export function useAgendaWindow({ view, date, focusDate, visible, rangeDays, set
     const more = visible.some((e) => e.start.getTime() >= end) || (end - Date.now()) / 86_400_000 < rangeDays;
     if (!more) return;
     const frame = requestAnimationFrame(() => {
-      const box = gridRef.current?.querySelector('.rbc-agenda-content');
-      if (box && box.scrollHeight <= box.clientHeight) growAgenda();
+      const view = gridRef.current?.querySelector('.rbc-agenda-view');
+      if (!view) return;
+      // With nothing in its days the agenda draws no scroll box at all: that is nothing to scroll too.
+      const box = view.querySelector('.rbc-agenda-content');
+      if (!box || box.scrollHeight <= box.clientHeight) growAgenda();
     });
     return () => cancelAnimationFrame(frame);
   }, [isAgenda, agendaDays, agendaStart, visible, rangeDays, growAgenda]);
