@@ -16,11 +16,12 @@ import { CalendarGridToolbar } from './CalendarGridToolbar';
 import { gridMessages, gridTitleFormats, useGridLocale, type GridLocale } from './calendarLocale';
 import { agendaRowKey, anchorOf, type AnchorRect } from './calendarPlacement';
 import { toZoneWallClock } from './calendarZones';
+import { withQuickDayMath } from './gridDayRange';
 import type { AgendaMenuState } from './CalendarAgendaMenu';
 import type { WeekStart } from './calendarViewPrefs';
 
 const localizerFor = (weekStartsOn: WeekStart, grid: GridLocale) =>
-  dateFnsLocalizer({ format, parse, startOfWeek: (d: Date, o?: object) => startOfWeek(d, { ...o, weekStartsOn }), getDay, locales: { [grid.culture]: grid.locale } });
+  withQuickDayMath(dateFnsLocalizer({ format, parse, startOfWeek: (d: Date, o?: object) => startOfWeek(d, { ...o, weekStartsOn }), getDay, locales: { [grid.culture]: grid.locale } }));
 /** A touch held this long on an empty slot starts a new entry there. */
 const NEW_ENTRY_LONG_PRESS_MS = 500;
 
