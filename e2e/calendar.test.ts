@@ -376,6 +376,36 @@ describe('calendar pane', () => {
     await context.close();
   });
 
+  it('grows an empty agenda one answered load at a time, never with several loads of events in flight', async () => {
+    const { context, page } = await freshAccount(async (a) => {
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    });
+    const asked: number[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const isLoad = (url: string) => url.includes('/api/calendar-auth/events?days=');
+    page.on('request', (r) => {
+      if (!isLoad(r.url())) return;
+      asked.push(Number(new URL(r.url()).searchParams.get('days')));
+      most = Math.max(most, ++inFlight);
+    });
+    const done = (r: { url(): string }) => void (isLoad(r.url()) && inFlight--);
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    // Each load is answered only after the page has drawn three frames, as a slow provider would be.
+    const frames = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => r())))));
+    await page.route((url) => isLoad(url.href), async (route) => {
+      await frames().catch(() => {});
+      await route.continue();
+    });
+    await openCalendar(page);
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Agenda', exact: true }).click();
+    // With nothing to show it looks ahead as far as it may: two years and the days fetched beyond them.
+    await expect.poll(() => Math.max(0, ...asked), { timeout: 30_000 }).toBeGreaterThanOrEqual(730);
+    expect(most).toBe(1);
+    await context.close();
+  });
+
   it('lists a date the AI read in a note; Add to Calendar fills the form from it and Go to Note opens the note', async () => {
     const account = await signUp(suite.svc);
     const context = await suite.browser.newContext({ timezoneId: 'UTC' });

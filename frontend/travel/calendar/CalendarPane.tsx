@@ -104,7 +104,7 @@ export function CalendarPane(props: CalendarPaneProps) {
   const { visible, counts, filter, setFilter, showHidden, setShowHidden, hiddenKeys, toggleHidden } = useCalendarEntries({
     notes, noteDates, events: cal.events, revisions: { noteDates: noteDatesRevision, events: cal.revision }, encryptionKey, sharedCalendarId, reminders, trips, homeAirports, showAllDay, zone, agenda: view === Views.AGENDA });
 
-  const { agendaStart, agendaDays, gridRef, drawn, nowMark, onGridScroll } = useAgendaWindow({ view, date, focusDate, visible, rangeDays, setRangeDays, zone });
+  const { agendaStart, agendaDays, gridRef, drawn, nowMark, onGridScroll } = useAgendaWindow({ view, date, focusDate, visible, loadedDays: cal.loadedDays, setRangeDays, zone });
 
   const rightsOf = { canEdit: rights.canEdit ?? true, canDelete: rights.canDelete ?? true, googleWriteEnabled, sharedCalendarId };
   const canCreate = !sharedCalendarId || rights.canCreate === true;

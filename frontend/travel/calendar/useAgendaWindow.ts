@@ -13,13 +13,14 @@ export interface AgendaWindowInput {
   date: Date;
   focusDate: string | null;
   visible: CalendarEntry[];
-  /** The days of events asked for; the agenda only ever raises it. */
-  rangeDays: number;
+  /** The days the last answered load covered: a short agenda grows on what has loaded, one load at a time. */
+  loadedDays: number;
+  /** Raises the days of events asked for; the agenda never lowers it. */
   setRangeDays: Dispatch<SetStateAction<number>>;
   zone: string | null;
 }
 
-export function useAgendaWindow({ view, date, focusDate, visible, rangeDays, setRangeDays, zone }: AgendaWindowInput) {
+export function useAgendaWindow({ view, date, focusDate, visible, loadedDays, setRangeDays, zone }: AgendaWindowInput) {
   const isAgenda = view === Views.AGENDA;
   const agendaStart = useMemo(() => agendaStartDate(date, Date.now(), focusDate), [date, focusDate]);
   const [agendaDays, setAgendaDays] = useState(AGENDA_INITIAL_DAYS);
@@ -44,7 +45,7 @@ export function useAgendaWindow({ view, date, focusDate, visible, rangeDays, set
   useEffect(() => {
     if (!isAgenda || agendaDays >= AGENDA_MAX_DAYS) return;
     const end = agendaStart.getTime() + agendaDays * 86_400_000;
-    const more = visible.some((e) => e.start.getTime() >= end) || (end - Date.now()) / 86_400_000 < rangeDays;
+    const more = visible.some((e) => e.start.getTime() >= end) || (end - Date.now()) / 86_400_000 < loadedDays;
     if (!more) return;
     const frame = requestAnimationFrame(() => {
       const view = gridRef.current?.querySelector('.rbc-agenda-view');
@@ -54,7 +55,7 @@ export function useAgendaWindow({ view, date, focusDate, visible, rangeDays, set
       if (!box || box.scrollHeight <= box.clientHeight) growAgenda();
     });
     return () => cancelAnimationFrame(frame);
-  }, [isAgenda, agendaDays, agendaStart, visible, rangeDays, growAgenda]);
+  }, [isAgenda, agendaDays, agendaStart, visible, loadedDays, growAgenda]);
   // The grid gets only what it can show: the agenda's days, else the weeks around the date.
   const drawn = useMemo(() => {
     if (!isAgenda) return entriesNear(visible, date.getTime());

@@ -33,6 +33,8 @@ export interface CalendarEventsState {
   /** A load or a requested refresh is running. */
   syncing: boolean;
   error: string;
+  /** The days of events the last answered load covered (0 before any): what growing the agenda may count on. */
+  loadedDays: number;
   reload(): Promise<void>;
   create(record: Partial<CalendarEventRecord>): Promise<CalendarEvent | null>;
   update(before: CalendarEvent, patch: Partial<CalendarEventRecord>): Promise<CalendarEvent | null>;
@@ -62,12 +64,13 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [syncing, setSyncing] = useState(false);
+  const [loadedDays, setLoadedDays] = useState(0);
   const seq = useRef(0);
   // Whose events are on screen, and whether the service gave them: one calendar's events never show
   // under another, and the device copy never replaces a fresher answer.
   const shown = useRef<{ calendar: string | null | undefined; fresh: boolean }>({ calendar: undefined, fresh: false });
 
-  const reload = useCallback(async () => {
+  const load = useCallback(async () => {
     if (!authToken) return;
     const mine = ++seq.current;
     const calendar = sharedCalendarId;
@@ -94,6 +97,7 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
       const revision = revisionOf(body.revision);
       shown.current = { calendar, fresh: true };
       setHeld((h) => nextHeld(h, fresh, revision));
+      setLoadedDays(rangeDays);
       setError('');
       if (cacheKey) void putViewCache(cacheKey, { events: fresh, revision, meta: { share: body.share, itineraryAddress: body.itineraryAddress } }, encryptionKey);
     } catch (err) {
@@ -106,12 +110,38 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
     }
   }, [authToken, sharedCalendarId, rangeDays, encryptionKey]);
 
+  // One load of a calendar at a time: a wider range asked while one runs (the agenda growing) waits for
+  // it, and only the newest waiting ask runs. Another calendar starts at once; the old answer is dropped.
+  const latestLoad = useRef(load);
+  const sharedCalendarIdRef = useRef(sharedCalendarId);
+  const running = useRef<{ calendar: string | null; done: Promise<void> } | null>(null);
+  const waiting = useRef<Promise<void> | null>(null);
+  const reload = useCallback((): Promise<void> => {
+    const start = (): Promise<void> => {
+      const run = { calendar: sharedCalendarIdRef.current, done: Promise.resolve() };
+      run.done = latestLoad.current().finally(() => {
+        if (running.current === run) running.current = null;
+      });
+      running.current = run;
+      return run.done;
+    };
+    const now = running.current;
+    if (!now || now.calendar !== sharedCalendarIdRef.current) return start();
+    waiting.current ??= now.done.then(() => {
+      waiting.current = null;
+      return start();
+    });
+    return waiting.current;
+  }, []);
+
   useEffect(() => {
+    latestLoad.current = load;
+    sharedCalendarIdRef.current = sharedCalendarId;
     void reload();
     const onSync = () => void reload();
     window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, onSync);
     return () => window.removeEventListener(CALENDAR_FORCE_SYNC_EVENT, onSync);
-  }, [reload]);
+  }, [load, reload, sharedCalendarId]);
 
   const options = { authToken: authToken ?? '', sharedCalendarId };
   const onChange = () => reload();
@@ -150,5 +180,5 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
     await reload();
   };
 
-  return { events: held.events, revision: held.revision, loading, syncing, error, reload, create, update, remove, recordImported };
+  return { events: held.events, revision: held.revision, loading, syncing, error, loadedDays, reload, create, update, remove, recordImported };
 }
