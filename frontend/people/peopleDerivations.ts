@@ -7,7 +7,7 @@ import type { Contact } from './contact';
 import { collapseDuplicateContacts } from './contactMatching';
 import type { InferredLocation } from './contactPlaces';
 import { DuplicateReview } from './duplicateReview';
-import { plainDirectoryPlaces } from './plainDirectoryPlaces';
+import { groupsAsPlaces, plainDirectoryPlaces } from './plainDirectoryPlaces';
 
 /** What the worker works out: each over a list of its own. */
 export type DerivationTask = 'duplicateGroups' | 'holdsDuplicates' | 'directoryView';
@@ -66,14 +66,7 @@ export class DerivationMirror {
       case 'duplicateGroups': {
         const place = new Map<Contact, number>();
         list.forEach((person, i) => place.set(person, i));
-        const groups = this.review.groups(list);
-        const ends = new Int32Array(groups.length);
-        let count = 0;
-        groups.forEach((group, i) => (ends[i] = count += group.people.length));
-        const places = new Int32Array(count);
-        let at = 0;
-        for (const group of groups) for (const person of group.people) places[at++] = place.get(person) as number;
-        return { task: 'duplicateGroups', id: request.id, places, ends };
+        return { task: 'duplicateGroups', id: request.id, ...groupsAsPlaces(this.review.groups(list), place) };
       }
       case 'holdsDuplicates':
         return { task: 'holdsDuplicates', id: request.id, found: collapseDuplicateContacts(list).mergedIds.length > 0 };

@@ -9,6 +9,17 @@ import { deriveDirectory } from './peopleDirectory';
 /** The bits of a record's list byte, one per list of the view. */
 export const LIST_BITS = { allPeople: 1, base: 2, ownPeople: 4, unforgotten: 8, listed: 16 } as const;
 
+/** Groups of people as places in the list: group i is `places[ends[i - 1]..ends[i]]`. */
+export function groupsAsPlaces(groups: readonly { people: readonly Contact[] }[], at: ReadonlyMap<Contact, number>): { places: Int32Array; ends: Int32Array } {
+  const ends = new Int32Array(groups.length);
+  let count = 0;
+  groups.forEach((group, i) => (ends[i] = count += group.people.length));
+  const places = new Int32Array(count);
+  let next = 0;
+  for (const group of groups) for (const person of group.people) places[next++] = at.get(person) as number;
+  return { places, ends };
+}
+
 /** The plain view of the list; null when the list names a record twice (a place would not name one record). */
 export function plainDirectoryPlaces(contacts: readonly Contact[], settings: DirectorySettings): DirectoryPlaces | null {
   const at = new Map<Contact, number>();
@@ -22,12 +33,7 @@ export function plainDirectoryPlaces(contacts: readonly Contact[], settings: Dir
     for (const person of view[name] as readonly Contact[]) lists[at.get(person) as number] |= bit;
   }
   const groups = view.groups;
-  const ends = new Int32Array(groups.length);
-  let count = 0;
-  groups.forEach((group, i) => (ends[i] = count += group.people.length));
-  const places = new Int32Array(count);
-  let next = 0;
-  for (const group of groups) for (const person of group.people) places[next++] = at.get(person) as number;
+  const { places, ends } = groupsAsPlaces(groups, at);
   // Colleagues share their company's location object: it is sent once.
   const byId = new Map<string, number>();
   contacts.forEach((person, i) => person.id && byId.set(person.id, i));
