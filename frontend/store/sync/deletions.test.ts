@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { setupSyncHarness, type Harness, json, note, settle, requestsOf, putServiceNote } from './syncTestKit';
+import { setupSyncHarness, type Harness, json, note, settle, requestsOf, putServiceNote, uploadedIds, waitFor } from './syncTestKit';
 
 let h: Harness;
 setupSyncHarness((harness) => (h = harness));
@@ -51,6 +51,28 @@ describe('deletions', () => {
     expect(upload).toBeGreaterThanOrEqual(0);
     expect(upload).toBeLessThan(sent.findIndex((c) => c.method === 'DELETE' && c.path === '/api/notes/edited'));
     expect(await trashCount()).toBe(2);
+  });
+
+  it('waits out a pass that read the note before its last edit, and sends that edit before the deletion', async () => {
+    await h.store.putNote(note('a'), true);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    h.intercept.current = (c) => {
+      if (c.method !== 'POST' || c.path !== '/api/notes/batch' || held) return undefined;
+      held = true;
+      return gate.then(() => undefined);
+    };
+    const running = h.manager.pushDirtyNotes();
+    await waitFor(() => held);
+    await h.manager.updateNote('a', { title: 'Last words' });
+    const deleting = h.manager.deleteNote('a');
+    release();
+    await Promise.all([running, deleting]);
+    await settle(40);
+    const deletedAt = h.calls.findIndex((c) => c.method === 'DELETE' && c.path === '/api/notes/a');
+    expect(deletedAt).toBeGreaterThan(0);
+    expect(uploadedIds({ ...h, calls: h.calls.slice(0, deletedAt) })).toEqual(['a', 'a']);
   });
 
   it('lets no late save bring a deleted note back', async () => {

@@ -104,12 +104,13 @@ describe('push passes', () => {
     h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? gate.then(() => undefined as unknown as Response).then(() => json(200, { notes: {} })) : undefined);
     const passes = vi.spyOn(h.store, 'getDirtyNotes');
     const running = h.manager.pushDirtyNotes();
-    const extra = await Promise.all([1, 2, 3, 4, 5].map(() => h.manager.pushDirtyNotes()));
-    expect(extra.every((r) => r.queued)).toBe(true);
+    const extra = Promise.all([1, 2, 3, 4, 5].map(() => h.manager.pushDirtyNotes()));
     release();
     await advance(1000, 25);
     await running;
-    await advance(200, 25);
+    // Each caller waits for the one follow-up pass and gets its answer.
+    const answers = await extra;
+    expect(new Set(answers).size).toBe(1);
     expect(passes).toHaveBeenCalledTimes(2);
     expect(uploadedIds(h)).toEqual(['a']);
   });

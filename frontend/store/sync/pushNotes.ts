@@ -31,9 +31,15 @@ const ENCRYPT_GROUP = 50;
 
 export async function pushDirtyNotes(sync: SyncManagerState): Promise<PushResult> {
   if (sync.activePushPasses >= sync.MAX_CONCURRENT_PUSH_PASSES) {
-    sync.pushQueued = true;
-    console.log('Push passes at capacity, queued a follow-up');
-    return { pushed: 0, failed: 0, queued: true };
+    // A caller waits for the follow-up, not for the pass under way: that one read the dirty notes before
+    // this caller's edit, and a deletion sent after it alone would trash the older copy.
+    if (!sync.pushFollowUp) {
+      let settle!: (result: Promise<PushResult>) => void;
+      const done = new Promise<PushResult>((resolve) => (settle = resolve));
+      sync.pushFollowUp = { done, settle };
+      console.log('Push passes at capacity, queued a follow-up');
+    }
+    return sync.pushFollowUp.done;
   }
   sync.activePushPasses++;
   sync.pushInProgress = true;
@@ -57,9 +63,10 @@ export async function pushDirtyNotes(sync: SyncManagerState): Promise<PushResult
   } finally {
     sync.activePushPasses--;
     sync.pushInProgress = sync.activePushPasses > 0;
-    if (sync.pushQueued && sync.activePushPasses < sync.MAX_CONCURRENT_PUSH_PASSES) {
-      sync.pushQueued = false;
-      void pushDirtyNotes(sync);
+    const followUp = sync.pushFollowUp;
+    if (followUp && sync.activePushPasses < sync.MAX_CONCURRENT_PUSH_PASSES) {
+      sync.pushFollowUp = null;
+      followUp.settle(pushDirtyNotes(sync));
     }
   }
 }

@@ -7,6 +7,7 @@ import {
   STORAGE_PROVIDERS,
   SYNC_STATUS,
   type CycleResult,
+  type PushResult,
   type DriveSyncAdapter,
   type SyncCallbacks,
   type SyncEnvironment,
@@ -47,7 +48,8 @@ export abstract class SyncManagerState implements SyncCallbacks {
   syncInProgress = false;
   pushInProgress = false;
   activePushPasses = 0;
-  pushQueued = false;
+  /** The one pass asked for while another ran; everyone who asked waits for its result. */
+  pushFollowUp: { done: Promise<PushResult>; settle: (result: Promise<PushResult>) => void } | null = null;
   /** The service answered that it has no batch upload; notes go one at a time until reload. */
   batchUploadUnavailable = false;
   /** Notes the service answered 404 for without a deletion; they count toward the data-loss check. */

@@ -322,6 +322,21 @@ describe('deleting notes', () => {
     expect(model.notesRef).toEqual([]);
   });
 
+  it('stores an edit still waiting for its save before the note is deleted, singly or in bulk', async () => {
+    const { model, sync } = makeNotesList({ stored: { a: note('a'), b: note('b') } });
+    model.setNotes([note('a'), note('b')]);
+    void model.updateNote('a', { content: '<p>last words a</p>' });
+    void model.updateNote('b', { content: '<p>last words b</p>' });
+    await model.deleteNote('a');
+    expect(sync.updateNote.mock.invocationCallOrder[0]).toBeLessThan(sync.deleteNote.mock.invocationCallOrder[0]);
+    await model.deleteNotes(['b']);
+    expect(sync.updateNote.mock.calls.map(([id, fields]) => [id, fields.content])).toEqual([
+      ['a', '<p>last words a</p>'],
+      ['b', '<p>last words b</p>'],
+    ]);
+    expect(sync.updateNote.mock.invocationCallOrder[1]).toBeLessThan(sync.deleteNotes.mock.invocationCallOrder[0]);
+  });
+
   it('reports a failed bulk delete per id and keeps the list', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { model, sync } = makeNotesList();

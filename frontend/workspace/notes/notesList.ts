@@ -283,6 +283,7 @@ export class NotesListModel extends NotesListSaves {
     if (note && isFavouritePlacesNote(note)) return { protected: true };
     try {
       this.deps.trackFeature('delete_note');
+      await this.settleSaves([id]);
       this.recentlySaved.mark(id, RECENT_DELETE_MS);
       await this.deps.sync.deleteNote(id);
       // The folder stays though it is now empty: the user made it, and a note restored from Trash goes back to it.
@@ -301,8 +302,9 @@ export class NotesListModel extends NotesListSaves {
     const protectedIds = ids.filter(isProtected);
     const toDelete = ids.filter((id) => !isProtected(id));
     if (toDelete.length === 0) return { success: [], failed: [], protected: protectedIds };
-    for (const id of toDelete) this.recentlySaved.mark(id, RECENT_BULK_DELETE_MS);
     try {
+      await this.settleSaves(toDelete);
+      for (const id of toDelete) this.recentlySaved.mark(id, RECENT_BULK_DELETE_MS);
       await this.deps.sync.deleteNotes(toDelete);
       const gone = new Set(toDelete);
       this.setNotes((list) => list.filter((n) => !gone.has(n.id)));

@@ -362,6 +362,24 @@ export class NotesListSaves {
     else void Promise.allSettled(all).then(push);
   };
 
+  /** Runs the armed saves of these notes now and waits for them, so a deletion trashes what the user last saw. */
+  protected async settleSaves(ids: readonly string[]): Promise<void> {
+    const running: Promise<void>[] = [];
+    for (const id of ids) {
+      const save = this.pendingSaves.get(id);
+      if (save) {
+        clearTimeout(this.pendingTimers.get(id));
+        this.pendingTimers.delete(id);
+        this.pendingSaves.delete(id);
+        running.push(this.startSave(id, save));
+      } else {
+        const inFlight = this.inFlight.get(id);
+        if (inFlight) running.push(inFlight);
+      }
+    }
+    if (running.length) await Promise.allSettled(running);
+  }
+
   /** Notes with a save armed or running; their bodies must stay in memory. */
   hasPendingSave(id: string): boolean {
     return this.pendingSaves.has(id) || this.inFlight.has(id);
