@@ -269,6 +269,21 @@ export async function putViewCacheAtHand(cacheKey: string, value: unknown, crypt
   }
 }
 
+/**
+ * Moves records kept at hand from one key to another, for a change of the user's key. Caches are left
+ * to be rebuilt; a record that holds the user's own choices must be carried, or it is lost.
+ */
+export async function resealViewCacheAtHand(cacheKeys: readonly string[], from: CryptoKey, to: CryptoKey): Promise<void> {
+  const hash = userHash();
+  const area = localArea();
+  if (!hash || !area) return;
+  for (const cacheKey of cacheKeys) {
+    const kept = await getViewCacheAtHand(cacheKey, from);
+    if (!kept || !(await putViewCacheAtHand(cacheKey, kept.data, to))) continue;
+    area.removeItem(await atHandName(hash, cacheKey, from));
+  }
+}
+
 /** Locked, the record's name cannot be worked out: every record this user keeps at hand goes. */
 export async function removeViewCacheAtHand(cacheKey: string): Promise<boolean> {
   const hash = userHash();

@@ -4,6 +4,7 @@ import { EncryptionSession, INCORRECT_PASSPHRASE, type EncryptionNoteStore } fro
 import { checkCanary, makeCanary } from './passphraseCanary';
 import { chooseSalt } from '../session/saltChoice';
 import { wireTextOpens } from './wireReencryption';
+import { getViewCacheAtHand, putViewCacheAtHand, USER_HASH_STORAGE_KEY, VIEW_CACHE_AT_HAND_PREFIX, VIEW_CACHE_KEYS } from '../../store/viewCache';
 
 /** A salt the service handed out before salts were derived: 32 random bytes. */
 const legacyServerSalt = () => bytesToBase64(crypto.getRandomValues(new Uint8Array(32)));
@@ -318,8 +319,10 @@ describe('migration from a legacy salt', () => {
     return legacyKey;
   }
 
-  it('re-encrypts every service note, then switches the salt and the canary together', async () => {
-    await legacyAccount(12);
+  it('re-encrypts every service note, then switches the salt and the canary together, carrying the hidden calendar titles', async () => {
+    const legacyKey = await legacyAccount(12);
+    localStorage.setItem(USER_HASH_STORAGE_KEY, 'ann');
+    await putViewCacheAtHand(VIEW_CACHE_KEYS.calendarHiddenEvents, { keys: ['board meeting'] }, legacyKey);
     const s = session();
     expect(await s.initializeEncryption(PASS, false)).toBe(true);
     expect(s.getSnapshot().needsMigration).toBe(true);
@@ -337,6 +340,8 @@ describe('migration from a legacy salt', () => {
     expect(JSON.parse(await decrypt(service.folders!, newKey))).toEqual([{ id: 'f1', name: 'Work' }]);
     expect(s.getSnapshot()).toMatchObject({ needsMigration: false, isMigrating: false });
     expect(localStorage.getItem('quillvane_just_migrated')).toMatch(/^\d+$/);
+    expect((await getViewCacheAtHand(VIEW_CACHE_KEYS.calendarHiddenEvents, newKey))?.data).toEqual({ keys: ['board meeting'] });
+    expect(Object.keys(localStorage).filter((name) => name.startsWith(VIEW_CACHE_AT_HAND_PREFIX))).toHaveLength(1);
   });
 
   it('a refused upload leaves the salt, the canary, the offer and the local store in place', async () => {

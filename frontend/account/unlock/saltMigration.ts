@@ -6,6 +6,8 @@ import type { WireNote } from '../../../wire/notes';
 import { makeCanary } from './passphraseCanary';
 import { JUST_MIGRATED_KEY } from '../session/saltChoice';
 import { reencryptWireText, wireTextOpens } from './wireReencryption';
+import { resealViewCacheAtHand } from '../../store/viewCache';
+import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 import { boundContext, EncryptionSessionState, WIRE_FIELDS, type MigrationProgress, type MigrationResult } from './encryptionSessionState';
 
 /** Attempts at the step that moves the account off its legacy salt; it is one request and safe to repeat. */
@@ -128,6 +130,11 @@ export abstract class SaltMigration extends EncryptionSessionState {
       if (localSmartFolders.length) {
         await store.putSmartFolders(localSmartFolders).catch((e: Error) => console.warn('[Migration] Failed to rewrite smart folders:', e?.message));
       }
+
+      // The titles hidden from the calendar are the user's choice, kept only on this device.
+      await resealViewCacheAtHand([VIEW_CACHE_KEYS.calendarHiddenEvents], legacyKey, newKey).catch((e: Error) =>
+        console.warn('[Migration] Failed to carry the hidden calendar titles:', e?.message),
+      );
 
       this.setFlag();
       this.legacyKey = null;
