@@ -4,16 +4,16 @@
 // plain substring scan that returns the input string itself when nothing changed.
 
 import { registerMemoryRoot } from '../../core/memoryDiagnostics/memoryRoots';
+import { ATTACHMENT_ID_PREFIX, attachmentIdFor, BLOB_MOVE_THRESHOLD } from './attachmentIds';
+
+export { ATTACHMENT_ID_PREFIX, attachmentIdFor, BLOB_MOVE_THRESHOLD, cyrb53 } from './attachmentIds';
 
 /** Smallest value moved out of the HTML on every save (500 KiB of characters). */
 export const ATTACHMENT_EXTERNALIZE_BYTES = 512000;
-/** Smallest HTML and value that a blob move takes out of src, href and data-content (8 KiB). */
-export const BLOB_MOVE_THRESHOLD = 8192;
 /** Imported HTML from this size on loses its decorative markup. */
 const COMPACTION_TRIGGER = 20000;
 const SVG_REMOVAL_LIMIT = 200;
 
-export const ATTACHMENT_ID_PREFIX = 'att_';
 
 const store = new Map<string, string>();
 let retentionOn = false;
@@ -25,27 +25,6 @@ registerMemoryRoot({
   group: 'Attachments',
   get: () => store,
 });
-
-/** 53-bit cyrb53 of the UTF-16 code units. */
-export function cyrb53(text: string, seed = 0): number {
-  let h1 = 0xdeadbeef ^ seed;
-  let h2 = 0x41c6ce57 ^ seed;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ ch, 2654435761);
-    h2 = Math.imul(h2 ^ ch, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
-  h1 ^= Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
-  h2 ^= Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
-
-/** The id of `data` under a hash seed; seed 0 is the id every device derives first. */
-export function attachmentIdFor(data: string, seed = 0): string {
-  return `${ATTACHMENT_ID_PREFIX}${cyrb53(data, seed).toString(36)}_${data.length.toString(36)}`;
-}
 
 /** Ids are tried seed after seed; past this many the data is taken as unplaceable. */
 const MAX_SEEDS = 64;

@@ -19,6 +19,8 @@ import { downloadBlob } from '../../core/files/downloadBlob';
 import { fetchOneNotePage, type OneNotePageRef } from './oneNoteReader';
 import { exportOneNoteZip } from './oneNoteExport';
 import { sanitizeImportedContents } from './importContentPool';
+import { beginImport } from '../../core/importActivity';
+import { nextFrame } from '../../core/device/nextFrame';
 
 export interface NotesImportWizardProps {
   isOpen: boolean;
@@ -146,48 +148,55 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     run.current = { id, abort };
     const mine = () => run.current?.id === id;
     const notes = s.selectedNotes.map((i) => s.parsed!.notes[i]);
-    const saved: string[] = [];
-    feed.reset();
-    set({ step: IMPORT_STEPS.IMPORTING, errors: [] });
-    const result = await runNotesImport({
-      format: s.parsed.format,
-      notes,
-      folders: p.folders,
-      mapping: s.folderMapping,
-      compressionEnabled: s.compressionEnabled,
-      createFolder: p.createFolder,
-      importNotes: async (inputs, onProgress, format, options) => {
-        const answer = await p.importNotes(inputs, onProgress, format, options);
-        for (const n of answer.success) saved.push(n.id);
-        return answer;
-      },
-      sanitizeContents: sanitizeImportedContents,
-      newId: generateUuid,
-      trackFeature,
-      fetchOneNotePage,
-      signal: abort.signal,
-      report: (r) => {
-        if (mine()) feed.report(r);
-      },
-    });
-    if (abort.signal.aborted) {
-      // The cancel's confirmation promised that nothing of the run stays; what was there before it
-      // is not among the run's ids.
-      if (saved.length) void p.discardNotes?.(saved).catch((error: unknown) => console.error('Failed to remove the notes of a cancelled import:', (error as Error)?.message));
-      return;
-    }
-    if (result.success > 0) p.onImportComplete?.();
-    if (!mine()) return;
-    run.current = null;
-    feed.stop();
-    set({ errors: result.errors, importResult: { success: result.success, failed: result.failed }, upload: saved.length ? 'pending' : 'uploaded', step: IMPORT_STEPS.COMPLETE });
-    if (saved.length && p.watchUpload) {
-      let stopWatching = () => {};
-      const current = () => stopWatching();
-      uploadWatch.current = current;
-      stopWatching = p.watchUpload(saved, (upload) => {
-        if (uploadWatch.current === current) set({ upload });
+    // Work that waits for imports to end (the link-suggestion index reads every note) starts once
+    // the summary has painted, not between the last save and the summary.
+    const endActivity = beginImport();
+    try {
+      const saved: string[] = [];
+      feed.reset();
+      set({ step: IMPORT_STEPS.IMPORTING, errors: [] });
+      const result = await runNotesImport({
+        format: s.parsed.format,
+        notes,
+        folders: p.folders,
+        mapping: s.folderMapping,
+        compressionEnabled: s.compressionEnabled,
+        createFolder: p.createFolder,
+        importNotes: async (inputs, onProgress, format, options) => {
+          const answer = await p.importNotes(inputs, onProgress, format, options);
+          for (const n of answer.success) saved.push(n.id);
+          return answer;
+        },
+        sanitizeContents: sanitizeImportedContents,
+        newId: generateUuid,
+        trackFeature,
+        fetchOneNotePage,
+        signal: abort.signal,
+        report: (r) => {
+          if (mine()) feed.report(r);
+        },
       });
+      if (abort.signal.aborted) {
+        // The cancel's confirmation promised that nothing of the run stays; what was there before it
+        // is not among the run's ids.
+        if (saved.length) void p.discardNotes?.(saved).catch((error: unknown) => console.error('Failed to remove the notes of a cancelled import:', (error as Error)?.message));
+        return;
+      }
+      if (result.success > 0) p.onImportComplete?.();
+      if (!mine()) return;
+      run.current = null;
+      feed.stop();
+      set({ errors: result.errors, importResult: { success: result.success, failed: result.failed }, upload: saved.length ? 'pending' : 'uploaded', step: IMPORT_STEPS.COMPLETE });
+      if (saved.length && p.watchUpload) {
+        let stopWatching = () => {};
+        const current = () => stopWatching();
+        uploadWatch.current = current;
+        stopWatching = p.watchUpload(saved, (upload) => {
+          if (uploadWatch.current === current) set({ upload });
+        });
+      }
+    } finally {
+      nextFrame(() => setTimeout(endActivity, 0));
     }
   };
 

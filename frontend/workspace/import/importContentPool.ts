@@ -1,13 +1,15 @@
 // Sanitising an import's note bodies with the heavy part off the page. A worker has no document,
 // so the note sanitiser itself must run on the page; what dominates its time on imported notes
 // (finding megabytes of base64 images to set aside) is string work, done here by a pool of workers,
-// batch by batch. The page then sanitises only the markup around the images. No key enters a
-// worker: they see the bodies the user picked, and give back where the images lie in them.
+// batch by batch, with the ids the images will be stored under. The page then sanitises only the
+// markup around the images. No key enters a worker: they see the bodies the user picked, and give
+// back where the images lie in them and what they hash to.
 
 import { liftDataPayloads } from '../../core/html/dataPayloads';
 import { liftContents, type LiftJob, type LiftReply } from './importContentLift';
 import { sanitizeLiftedNoteHtml, sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { yieldToEventLoop } from '../../store/base/idb';
+import { rememberNamedValues } from '../../store/base/attachmentIds';
 
 export interface LiftWorker {
   lift(job: LiftJob): Promise<LiftReply>;
@@ -125,6 +127,7 @@ export async function sanitizeImportedContents({ contents, onFailure, onSanitize
         try {
           if ('error' in r) throw new Error(r.error);
           out[from + k] = sanitizeLiftedNoteHtml(liftDataPayloads(content, r.spans));
+          rememberNamedValues(content, r.named);
         } catch (error) {
           onFailure(from + k, (error as Error)?.message ?? String(error));
           out[from + k] = sanitizeNoteHtml(content);

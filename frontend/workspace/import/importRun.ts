@@ -7,6 +7,7 @@ import { prepareHtmlNoteForImport } from './evernoteHtmlFolder';
 import { DEFAULT_COMPRESSION, type ImportFormat, type ImportedNoteRecord, type PrepareOptions } from './importedNote';
 import { prepareRoamNoteForImport, resolveRoamLinks } from './roamReader';
 import { ImportContentGate } from './importContentGate';
+import { forgetNamedValues } from '../../store/base/attachmentIds';
 
 export interface Folder {
   id: string;
@@ -261,6 +262,8 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
   } finally {
     // A save that stopped early leaves no sanitising paused for it.
     gate?.end();
+    // The ids the workers worked out hold the bodies they were read from.
+    forgetNamedValues();
   }
 
   logSummary(d, success, failed, errors, links);

@@ -3,7 +3,7 @@ import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
 import { makeCounter, makeTranslator } from '../../core/i18n/LanguageProvider';
 import pl from '../../locales/pl';
 import { quotedQuery } from './SidebarIndicators';
-import { buildNoteTooltip, buildSizeMap, formatSize, relativeTimeText, sizeFromMap } from './sidebarFormat';
+import { buildNoteTooltip, formatSize, noteSize, relativeTimeText } from './sidebarFormat';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
 const tCount = makeCounter(ENGLISH_DICTIONARY, 'en');
@@ -50,21 +50,18 @@ describe('formatSize', () => {
 describe('note sizes and tooltips', () => {
   it('counts the text a reader sees, not the markup', () => {
     const task = '<ul data-type="taskList"><li data-type="taskItem" data-checked="false"><label><input type="checkbox"></label><div><p>Milk</p></div></li></ul>';
-    const map = buildSizeMap([
-      { id: 'a', content: 'abc', contentLoaded: true, contentSize: 99 },
-      { id: 'b', content: '', contentLoaded: true, contentSize: 7 },
-      { id: 'c' },
-      { id: 'd', content: `<h1 class="x">Plan</h1><p>Call <a href="https://example.com/a/long/address">Ana</a> &amp; Rui</p>${task}`, contentLoaded: true },
-      { id: 'e', contentLoaded: false, contentSize: 420, preview: 'Call Ana' },
-      { id: 'f', contentLoaded: false, contentSize: 4200, preview: 'x'.repeat(100) },
-    ]);
-    expect(sizeFromMap(map, { id: 'a' })).toBe(3);
-    expect(sizeFromMap(map, { id: 'b' })).toBe(7);
-    expect(sizeFromMap(map, { id: 'c', contentSize: 4 })).toBe(4);
-    expect(sizeFromMap(map, { id: 'd' })).toBe('Plan'.length + 'Call Ana & Rui'.length + 'Milk'.length);
-    // Not loaded: a short preview is the whole text; a cut one leaves the stored size.
-    expect(sizeFromMap(map, { id: 'e' })).toBe(8);
-    expect(sizeFromMap(map, { id: 'f' })).toBe(4200);
+    const sizes = [
+      [{ id: 'a', content: 'abc', contentLoaded: true, contentSize: 99 }, 3],
+      [{ id: 'b', content: '', contentLoaded: true, contentSize: 7 }, 7],
+      [{ id: 'c', contentSize: 4 }, 4],
+      [{ id: 'd', content: `<h1 class="x">Plan</h1><p>Call <a href="https://example.com/a/long/address">Ana</a> &amp; Rui</p>${task}`, contentLoaded: true }, 'Plan'.length + 'Call Ana & Rui'.length + 'Milk'.length],
+      // Not loaded: a short preview is the whole text; a cut one leaves the stored size.
+      [{ id: 'e', contentLoaded: false, contentSize: 420, preview: 'Call Ana' }, 8],
+      [{ id: 'f', contentLoaded: false, contentSize: 4200, preview: 'x'.repeat(100) }, 4200],
+    ] as const;
+    for (const [note, size] of sizes) expect(noteSize(note)).toBe(size);
+    // A changed body is counted again, not read from the kept count.
+    expect(noteSize({ id: 'a', content: 'abcdef', contentLoaded: true })).toBe(6);
   });
 
   it('has four lines without folder or keywords, and cuts keywords at five', () => {

@@ -76,25 +76,21 @@ function countedLength(id: string, html: string): number {
 }
 
 /**
- * Sizes in characters a reader sees, of the notes as held now; rebuilt whenever the notes change.
+ * The size in characters a reader sees of a note as held now, worked out when a row or tooltip asks:
+ * counting a loaded body parses it, which for every note at each list change held the page after an import.
  * A body not loaded is counted from a preview that holds all its text, else sized by its stored markup.
  */
-export function buildSizeMap(notes: readonly NoteRecord[]): Map<string, number> {
-  const map = new Map<string, number>();
-  for (const n of notes) {
-    if (n.contentLoaded && typeof n.content === 'string' && n.content.length > 0) map.set(n.id, countedLength(n.id, n.content));
-    else if (n.contentSize && previewIsWhole(n.preview) && n.preview) map.set(n.id, n.preview.length);
-    else if (n.contentSize) map.set(n.id, n.contentSize);
-  }
-  if (counted.size > notes.length * 2) {
-    const live = new Set(notes.map((n) => n.id));
-    for (const id of counted.keys()) if (!live.has(id)) counted.delete(id);
-  }
-  return map;
+export function noteSize(note: NoteRecord): number {
+  if (note.contentLoaded && typeof note.content === 'string' && note.content.length > 0) return countedLength(note.id, note.content);
+  if (note.contentSize && previewIsWhole(note.preview) && note.preview) return note.preview.length;
+  return note.contentSize || 0;
 }
 
-export function sizeFromMap(map: ReadonlyMap<string, number>, note: NoteRecord): number {
-  return map.get(note.id) ?? (note.contentSize || 0);
+/** Drops the kept counts of notes no longer listed, once they outnumber the list twice over. */
+export function forgetCountsOfUnlisted(notes: readonly NoteRecord[]): void {
+  if (counted.size <= notes.length * 2) return;
+  const live = new Set(notes.map((n) => n.id));
+  for (const id of counted.keys()) if (!live.has(id)) counted.delete(id);
 }
 
 export function buildNoteTooltip(
