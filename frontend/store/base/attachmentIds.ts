@@ -21,14 +21,22 @@ export function cyrb53(text: string, seed = 0): number {
   return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
-// Seed-0 ids worked out elsewhere (an import's workers), by the data they name. Looking a value up
-// compares it whole, natively: far cheaper than hashing megabytes of images again on the page.
-const known = new Map<string, string>();
+// Seed-0 ids worked out elsewhere (an import's workers), filed under a short sample of the data they
+// name and each checked against the whole value: a comparison, far cheaper than hashing megabytes of
+// images again on the page, and cheaper than keying a map by them.
+const known = new Map<string, { value: string; id: string }[]>();
+
+const SAMPLE_CHARS = 48;
+const sampleOf = (value: string) => `${value.length}:${value.slice(-SAMPLE_CHARS)}`;
+
+function namedId(value: string): string | undefined {
+  if (known.size === 0) return undefined;
+  return known.get(sampleOf(value))?.find((entry) => entry.value === value)?.id;
+}
 
 /** The id of `data` under a hash seed; seed 0 is the id every device derives first. */
 export function attachmentIdFor(data: string, seed = 0): string {
-  const named = seed === 0 ? known.get(data) : undefined;
-  return named ?? `${ATTACHMENT_ID_PREFIX}${cyrb53(data, seed).toString(36)}_${data.length.toString(36)}`;
+  return (seed === 0 ? namedId(data) : undefined) ?? `${ATTACHMENT_ID_PREFIX}${cyrb53(data, seed).toString(36)}_${data.length.toString(36)}`;
 }
 
 const isQuote = (code: number) => code === 34 || code === 39;
@@ -66,7 +74,11 @@ export function rememberNamedValues(html: string, named: NamedValues): void {
     const end = named.bounds[2 * k + 1];
     if (!(start >= 1 && end < html.length && end - start >= BLOB_MOVE_THRESHOLD)) continue;
     if (!isQuote(html.charCodeAt(start - 1)) || !isQuote(html.charCodeAt(end)) || !html.startsWith('data:', start)) continue;
-    known.set(html.slice(start, end), named.ids[k]);
+    const value = html.slice(start, end);
+    const sample = sampleOf(value);
+    const filed = known.get(sample);
+    if (filed) filed.push({ value, id: named.ids[k] });
+    else known.set(sample, [{ value, id: named.ids[k] }]);
   }
 }
 

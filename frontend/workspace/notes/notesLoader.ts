@@ -95,12 +95,20 @@ export interface LoaderDeps {
 export type { ImportedNoteInput, ImportNotesResult } from '../../store/base/noteTypes';
 
 /** The origin label and format recorded for one imported note. */
+// What a batch holds is read once per batch, not once per note: a scan per note was quadratic.
+const batchKinds = new WeakMap<readonly ImportedNoteInput[], { oneNote: boolean; enml: boolean }>();
+function kindsOf(batch: readonly ImportedNoteInput[]): { oneNote: boolean; enml: boolean } {
+  let kinds = batchKinds.get(batch);
+  if (!kinds) batchKinds.set(batch, (kinds = { oneNote: batch.some((n) => n.pageId || n.section), enml: batch.some((n) => n._rawEnml) }));
+  return kinds;
+}
+
 export function importSourceLabel(format: string | null, note: ImportedNoteInput, batch: readonly ImportedNoteInput[]): { source: string; format: string | null } {
-  if (format === 'onenote' || batch.some((n) => n.pageId || n.section)) return { source: 'onenote-graph', format: 'onenote' };
+  if (format === 'onenote' || kindsOf(batch).oneNote) return { source: 'onenote-graph', format: 'onenote' };
   if (format === 'enex' || note._rawEnml) return { source: 'evernote-enex', format: 'enex' };
   if (format === 'html') return { source: 'evernote-html', format: 'html' };
   // An Evernote batch whose note matched neither Evernote row is a plain import.
-  if (batch.some((n) => n._rawEnml)) return { source: 'import', format: null };
+  if (kindsOf(batch).enml) return { source: 'import', format: null };
   switch (format) {
     case 'roam':
       return { source: 'roam', format: 'roam' };
