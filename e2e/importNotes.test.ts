@@ -12,6 +12,7 @@ import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
+import { attachmentIdFor } from '../frontend/store/base/attachmentIds.js';
 
 const suite = browserSuite();
 const PHRASE = 'Zanzibarquill';
@@ -85,6 +86,15 @@ describe('importing notes', () => {
     const notes = await listed(page);
     expect(notes.filter((n) => n.source === 'evernote-enex').map((n) => [n.title, n.folderName]).sort()).toEqual([['Harbour photo', 'Travel'], ['Packing list', 'Home'], ['Ticket', 'Travel']]);
     expect(logs.some((l) => l.startsWith('Compressed image:'))).toBe(true);
+    // The image is stored under the id its own data gives, as every device derives it.
+    const image = await page.evaluate(async (shape) => {
+      const hook = window.__main.notes!;
+      const html = (await hook.loadNoteContent(hook.notes.find((n) => n.title === 'Harbour photo')!.id))?.content ?? '';
+      const id = /src="(att_[^"]+)"/.exec(html)?.[1] ?? '';
+      return { id, data: (await (await window.__main.singleton<NoteCacheModule>(shape)).getBlob(id))?.data ?? '' };
+    }, NOTE_CACHE);
+    expect(image.data).toMatch(/^data:image\//);
+    expect(image.id).toBe(attachmentIdFor(image.data));
     await page.locator('.sidebar-tree').getByText('Ticket', { exact: true }).first().click();
     await page.locator('.qv-attachment-card').getByText('ticket.pdf').waitFor();
     await page.getByTestId('note-editor').getByRole('button', { name: 'History' }).click();

@@ -186,12 +186,24 @@ describe('KeptPeopleDirectory with the derivation worker', () => {
     expect(shape(directory.derive(plain(moved), 'r2'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(moved))));
     runIdle();
     expect(written.map((k) => k.revision.split('\n')[0])).toEqual(['r2']);
+
+    // A delete leaves the view at once, with the records a sync replaced meanwhile in their places.
+    const gone = moved[7];
+    const synced = moved.filter((p) => p !== gone).map((p, i) => (i === 0 ? { ...p, role: 'Pilot' } : p));
+    const deleting = answered();
+    const shrunk = directory.derive(plain(synced), 'r3');
+    expect(shrunk.allPeople).not.toContain(gone);
+    expect(shrunk.groups.flatMap((g) => g.people)).not.toContain(gone);
+    expect(shrunk.allPeople).toContain(synced[0]);
+    expect(shrunk.allPeople).toHaveLength(synced.length);
+    await deleting;
+    expect(shape(directory.derive(plain(synced), 'r3'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(synced))));
     // What it kept lays over the next reload as a view the page worked out would.
     const next = directoryOf(written[0]);
     const again = copies(moved);
     expect(shape(next.directory.derive(plain(again), 'r2'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(again))));
     expect(next.origins).toEqual(['kept']);
-    expect(origins).toEqual(['kept', 'worker', 'worker']);
+    expect(origins).toEqual(['kept', 'worker', 'worker', 'worker']);
   });
 
   it('groups on the page a small first open, or when the worker fails or cannot group the list', async () => {

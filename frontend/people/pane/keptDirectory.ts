@@ -184,6 +184,33 @@ function viewOver(kept: KeptDirectory, contacts: readonly Contact[]): { view: Di
   return { view, companyLocations };
 }
 
+/**
+ * The view without the people the list no longer holds, groups left empty dropped. A record replaced
+ * meanwhile (a sync brought a newer copy) stands where its old one stood, found by its id.
+ */
+function withoutLeavers(view: DirectoryView, contacts: readonly Contact[]): DirectoryView {
+  const present = new Set(contacts);
+  const byId = new Map<string, Contact>();
+  for (const person of contacts) if (person.id) byId.set(person.id, person);
+  const keep = (people: readonly Contact[]) => {
+    const out: Contact[] = [];
+    for (const person of people) {
+      const now = present.has(person) ? person : person.id ? byId.get(person.id) : undefined;
+      if (now) out.push(now);
+    }
+    return out;
+  };
+  const groups: PlaceGroup[] = [];
+  for (const group of view.groups) {
+    const people = keep(group.people);
+    if (people.length) groups.push({ ...group, people });
+  }
+  return {
+    ...view,
+    allPeople: keep(view.allPeople), base: keep(view.base), ownPeople: keep(view.ownPeople), unforgotten: keep(view.unforgotten), listed: keep(view.listed), flat: keep(view.flat), groups,
+  };
+}
+
 /** The input with what only narrows or orders the plain view taken out. */
 const plainOf = (input: DirectoryInput): DirectoryInput => ({ ...input, search: '', company: '', sort: 'place', focusedId: null });
 
@@ -283,7 +310,11 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
     if (!laid && (this.shown || input.contacts.length < WORKER_GROUPS_FROM)) return null;
     this.ask(revision, input);
     if (!laid) return emptyView(input);
-    if (laid.kept.size !== input.contacts.length) return laid.counted;
+    if (laid.kept.size !== input.contacts.length) {
+      // Someone deleted leaves the view at once; someone added shows once the worker has grouped them.
+      if (this.interim?.contacts !== input.contacts) this.interim = { contacts: input.contacts, view: withoutLeavers(laid.counted, input.contacts) };
+      return this.interim.view;
+    }
     if (this.interim?.contacts !== input.contacts) {
       const over = viewOver(laid.kept, input.contacts);
       this.interim = over ? { contacts: input.contacts, view: over.view } : null;
