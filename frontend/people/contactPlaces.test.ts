@@ -86,6 +86,34 @@ describe('points and nearby people', () => {
     expect(peopleNearPoint(people, [-0.1278, 51.5074], exact).map((n) => n.person.name)).toEqual(['Twin', 'Edge', 'Far']);
   });
 
+  it('finds everyone a plain walk with the distance would, near the poles and across the date line too', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const centres: [number, number][] = [[-0.1278, 51.5074], [179.9, -16.5], [-179.95, 64.1], [12, 89.6], [0, -89.9], [139.7, 35.7]];
+    // Scattered round each centre and over the globe.
+    const people = Array.from({ length: 3000 }, (_, i) => {
+      const [lng, lat] = centres[i % centres.length];
+      const wide = i % 3 === 0;
+      const la = wide ? random() * 180 - 90 : Math.max(-90, Math.min(90, lat + (random() - 0.5) * 4));
+      let lo = wide ? random() * 360 - 180 : lng + (random() - 0.5) * 8;
+      if (lo > 180) lo -= 360;
+      if (lo < -180) lo += 360;
+      return c({ id: `p${i}`, name: `P${i}`, cityLatitude: la, cityLongitude: lo });
+    });
+    for (const centre of centres) {
+      for (const radius of [0.5, 80, 400]) {
+        const walked = people
+          .map((person) => ({ person, distanceMiles: haversineMiles(centre, contactCoordinates(person)!) }))
+          .filter((n) => n.distanceMiles <= radius)
+          .sort((a, b) => a.distanceMiles - b.distanceMiles);
+        const found = peopleNearPoint(people, centre, radius);
+        // People at one distance (at a pole, say) are ordered by name: compare who, then how far.
+        expect(found.map((n) => n.person.id).sort(), `${centre} ${radius}`).toEqual(walked.map((n) => n.person.id).sort());
+        expect(found.map((n) => n.distanceMiles)).toEqual(walked.map((n) => n.distanceMiles));
+      }
+    }
+  });
+
   it('leaves a cluster\'s own people and anyone at its very point out of its nearby people', () => {
     const member = c({ id: 'm', ...london });
     const atPoint = c({ id: 'p', cityLatitude: 51.5074, cityLongitude: -0.1278 });

@@ -401,16 +401,46 @@ export function nearbyKey(c: Contact): string {
   return cleanText(c.id) || cleanText(c.email) || `${normalizeForMatch(c.name)}:${normalizeForMatch(c.city)}`;
 }
 
+/** Where each located record of a list lies, read once per list: a search for nearby people walks plain numbers. */
+interface LocatedTable {
+  at: Int32Array;
+  lng: Float64Array;
+  lat: Float64Array;
+}
+const locatedTables = new WeakMap<readonly Contact[], LocatedTable>();
+
+function locatedTableOf(contacts: readonly Contact[]): LocatedTable {
+  let table = locatedTables.get(contacts);
+  if (table) return table;
+  const at: number[] = [];
+  const lng: number[] = [];
+  const lat: number[] = [];
+  for (let i = 0; i < contacts.length; i += 1) {
+    const point = pointOf(contacts[i]);
+    if (!point) continue;
+    at.push(i);
+    lng.push(point[0]);
+    lat.push(point[1]);
+  }
+  table = { at: Int32Array.from(at), lng: Float64Array.from(lng), lat: Float64Array.from(lat) };
+  locatedTables.set(contacts, table);
+  return table;
+}
+
 export function peopleNearPoint(contacts: readonly Contact[], point: readonly number[] | null | undefined, radius = NEARBY_PEOPLE_MILES, forgetKeys: readonly string[] = []): NearbyPerson[] {
   if (!point || point.length < 2 || !point.slice(0, 2).every((n) => typeof n === 'number')) return [];
   const at: Point = [point[0], point[1]];
+  // A great circle is never shorter than its change of latitude: anyone further north or south than
+  // the radius is out of reach, so most of the list needs no distance worked out.
+  const band = (radius / EARTH_RADIUS_MILES) * (180 / Math.PI) * (1 + 1e-9) + 1e-9;
+  const table = locatedTableOf(contacts);
   const taken = new Set<string>();
   const out: NearbyPerson[] = [];
-  for (const person of contacts) {
+  for (let k = 0; k < table.at.length; k += 1) {
+    if (Math.abs(table.lat[k] - at[1]) > band) continue;
+    const person = contacts[table.at[k]];
     if (isForgottenContact(person, forgetKeys)) continue;
-    const own = pointOf(person);
-    if (!own) continue;
-    const distanceMiles = haversineMiles(at, own);
+    const distanceMiles = haversineMiles(at, [table.lng[k], table.lat[k]]);
     if (distanceMiles > radius) continue;
     const key = nearbyKey(person);
     if (taken.has(key)) continue;
