@@ -67,15 +67,7 @@ export class NotesListModel extends NotesListSaves {
         if (!this.state.notes.includes(listed)) this.publish();
         return listed;
       }
-      const pending = this.pendingSaves.get(id);
-      if (pending) {
-        const timer = this.pendingTimers.get(id);
-        if (timer) clearTimeout(timer);
-        this.pendingTimers.delete(id);
-        this.pendingSaves.delete(id);
-        void this.startSave(id, pending);
-      }
-      const running = this.inFlight.get(id);
+      const running = this.saveNow(id);
       if (running) await running.catch(() => undefined);
 
       const stored = await this.deps.sync.getNote(id, options);

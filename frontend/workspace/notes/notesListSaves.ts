@@ -345,15 +345,8 @@ export class NotesListSaves {
     // The writes below may not finish if the page is going away; the seal is kept at once.
     const journal = this.unsavedReady;
     journal?.seal(this.unconfirmedEdits());
-    const started: Promise<void>[] = [];
-    for (const [id, save] of [...this.pendingSaves]) {
-      const timer = this.pendingTimers.get(id);
-      if (timer) clearTimeout(timer);
-      this.pendingTimers.delete(id);
-      this.pendingSaves.delete(id);
-      started.push(this.startSave(id, save));
-    }
-    const all = [...new Set([...started, ...this.inFlight.values()])];
+    for (const id of [...this.pendingSaves.keys()]) void this.saveNow(id);
+    const all = [...new Set(this.inFlight.values())];
     const push = () => {
       if (journal && this.pendingSaves.size === 0 && this.inFlight.size === 0) journal.clear();
       if (this.deps.isOnline()) this.deps.sync.schedulePush(0);
@@ -362,21 +355,19 @@ export class NotesListSaves {
     else void Promise.allSettled(all).then(push);
   };
 
+  /** The note's save, started now if one is armed (its timer dropped), else the one running; undefined when none. */
+  protected saveNow(id: string): Promise<void> | undefined {
+    const save = this.pendingSaves.get(id);
+    if (!save) return this.inFlight.get(id);
+    clearTimeout(this.pendingTimers.get(id));
+    this.pendingTimers.delete(id);
+    this.pendingSaves.delete(id);
+    return this.startSave(id, save);
+  }
+
   /** Runs the armed saves of these notes now and waits for them, so a deletion trashes what the user last saw. */
   protected async settleSaves(ids: readonly string[]): Promise<void> {
-    const running: Promise<void>[] = [];
-    for (const id of ids) {
-      const save = this.pendingSaves.get(id);
-      if (save) {
-        clearTimeout(this.pendingTimers.get(id));
-        this.pendingTimers.delete(id);
-        this.pendingSaves.delete(id);
-        running.push(this.startSave(id, save));
-      } else {
-        const inFlight = this.inFlight.get(id);
-        if (inFlight) running.push(inFlight);
-      }
-    }
+    const running = ids.flatMap((id) => this.saveNow(id) ?? []);
     if (running.length) await Promise.allSettled(running);
   }
 
