@@ -3,7 +3,7 @@
 //                                                          an e-mail in QUILLVANE_ADMIN_EMAILS makes an administrator)
 //   npx tsx server/cli.ts list-error-reports [count]       (newest first, default 50)
 //   npx tsx server/cli.ts give-legacy-salt <email> [salt]  (an old-style server salt, for upgrade tests)
-//   npx tsx server/cli.ts raise-member <email> <management|banker|remove>  (membership of the raise)
+//   npx tsx server/cli.ts raise-member <email> <management|banker|remove>  (membership of the raise; the account must have confirmed its address)
 //   npx tsx server/cli.ts admin-audit [count]              (what administrators did, newest first, default 100)
 //   npx tsx server/cli.ts outbox [count]                   (the newest mails of every outbox and their state, default 50)
 import { createInterface } from 'node:readline';
@@ -12,6 +12,7 @@ import { applyMigrations, openDatabase } from './db/database.js';
 import { sessionMigrations } from './auth/sessions.js';
 import { createUser, findPrimaryUserByEmail, isValidEmail } from './auth/accounts.js';
 import { isAdministratorEmail, recordAdminGrant } from './auth/adminGrants.js';
+import { isEmailProven } from './auth/emailProof.js';
 import { MIN_PASSWORD_LENGTH } from './routes/auth.js';
 import { errorReportRoutes, formatErrorReports, listErrorReports } from './routes/errorReport.js';
 import { giveLegacySaltCommand } from './routes/accountLifecycle.js';
@@ -129,6 +130,11 @@ function raiseMember(email: string | undefined, role: string | undefined): numbe
     const user = findPrimaryUserByEmail(db, email);
     if (!user) {
       process.stderr.write(`No account for ${email}\n`);
+      return 1;
+    }
+    // Whoever signed up first with an address does not own it until the mailed code came back.
+    if (role !== 'remove' && !isEmailProven(db, user.id)) {
+      process.stderr.write(`The account for ${user.email} has not confirmed its e-mail address yet\n`);
       return 1;
     }
     if (role === 'remove') removeRaiseMember(db, user.id);

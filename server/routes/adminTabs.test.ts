@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +8,14 @@ import { addAccount, serviceForEachTest, type TestAccount } from './testService.
 import { callCost, windowStart } from './adminAiUsage.js';
 
 const BOSS = 'boss@example.com';
-const { start } = serviceForEachTest('qv-admin-tabs-', { adminEmails: [BOSS] });
+const { start, dataDir } = serviceForEachTest('qv-admin-tabs-', { adminEmails: [BOSS] });
+
+/** The server command, run as an operator would against the running service's data folder. */
+const raiseMemberCommand = (email: string, role: string) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'raise-member', email, role], {
+    env: { ...process.env, QUILLVANE_DATA_DIR: dataDir() },
+    encoding: 'utf8',
+  });
 
 async function withBoss(overrides = {}) {
   const s = await start(overrides);
@@ -30,6 +38,17 @@ describe('Zoviv access', () => {
     const added = await call(boss, 'POST', '/api/admin/raise-access', { email: 'partner@example.com', role: 'banker' });
     expect(added.statusCode).toBe(200);
     expect(JSON.stringify(added.json())).toContain('partner@example.com');
+  });
+
+  it('is refused by the server command too while the address is unconfirmed', async () => {
+    const { s } = await withBoss();
+    addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
+    const refused = raiseMemberCommand('partner@example.com', 'banker');
+    expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('has not confirmed its e-mail address')]);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM raise_members').get()).toEqual({ n: 0 });
+    s.ctx.db.prepare('UPDATE users SET email_proven_at = ? WHERE id = ?').run(Date.now(), 'u-squat');
+    expect(raiseMemberCommand('partner@example.com', 'banker').status).toBe(0);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM raise_members').get()).toEqual({ n: 1 });
   });
 });
 
