@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { HttpError } from '../http/errors.js';
 import { ID_PROVIDERS, type IdProvider } from './idTokens.js';
 import { hashPassword } from './passwords.js';
 import type { SessionUserRow } from './sessions.js';
@@ -47,17 +48,33 @@ export interface NewUser {
   name?: string;
   picture?: string;
   password?: string;
+  /** A password hashed already, as a claim on an address keeps it until its code comes back. */
+  passwordHash?: string;
   /** Only for a separate account sharing its e-mail with a primary one. */
   accountKey?: string;
 }
 
-/** Makes an account; an e-mail already held by a primary account fails with the constraint error. */
+/** Two sign-ups with one new address raced, and the other one made its account first. */
+export class EmailInUseError extends HttpError {
+  constructor() {
+    super(409, 'An account already uses this e-mail address. Sign in with it instead.', 'EMAIL_IN_USE', { field: 'email' });
+  }
+}
+
+const isUniqueViolation = (err: unknown) => (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** Makes an account; an e-mail already held by a primary account fails with `EmailInUseError`. */
 export async function createUser(db: Db, input: NewUser, now = Date.now()): Promise<UserRow> {
   const id = randomUUID();
-  const passwordHash = input.password ? await hashPassword(input.password) : null;
-  db.prepare(
-    'INSERT INTO users (id, email, name, picture, password_hash, account_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, normaliseEmail(input.email), input.name ?? '', input.picture ?? '', passwordHash, input.accountKey ?? null, now);
+  const passwordHash = input.passwordHash ?? (input.password ? await hashPassword(input.password) : null);
+  try {
+    db.prepare(
+      'INSERT INTO users (id, email, name, picture, password_hash, account_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, normaliseEmail(input.email), input.name ?? '', input.picture ?? '', passwordHash, input.accountKey ?? null, now);
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new EmailInUseError();
+    throw err;
+  }
   return findUserById(db, id)!;
 }
 

@@ -1,6 +1,8 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { HttpError } from '../http/errors.js';
 import { normaliseEmail } from './accounts.js';
+import { CODE_RESEND_MS, CODE_TRIES, CODE_TTL_MS, dailySendWait, noteCodeSent, type SendRefusal } from './oneTimeCodes.js';
 
 /**
  * Proof that an account holds its e-mail address. Invitations, delegations and nominations are
@@ -8,13 +10,7 @@ import { normaliseEmail } from './accounts.js';
  * proved the address: by a code mailed to it, or by a provider's token saying it verified it.
  */
 
-/** A code is typed from a mail within minutes; after this a new one is asked for. */
-export const CODE_TTL_MS = 15 * 60 * 1000;
-/** Wrong codes per code: a million codes stay out of reach of a handful of guesses. */
-export const CODE_TRIES = 5;
-/** A new code at most this often, so nobody floods an inbox through the service. */
-export const CODE_RESEND_MS = 60 * 1000;
-
+export { CODE_RESEND_MS, CODE_TRIES, CODE_TTL_MS } from './oneTimeCodes.js';
 
 /** Salted with the account so one table row says nothing about another account's code. */
 const codeHash = (userId: string, code: string) => createHash('sha256').update(`${userId}:${code}`).digest();
@@ -40,13 +36,29 @@ export function provenAccountFor(db: Db, email: string): string | undefined {
   return row?.id;
 }
 
-export type SendOutcome = { sent: true } | { sent: false; retryAfter: number };
+/**
+ * Refuses anything an account would send to someone else (a share, a delegation, an invitation)
+ * until it proved its address: otherwise it would reach them under an address it may not hold.
+ */
+export function requireProvenSender(db: Db, userId: string): void {
+  if (!isEmailProven(db, userId)) {
+    throw new HttpError(403, 'Confirm your e-mail address before you share with anyone: enter the code we mailed to it.', 'SENDER_NOT_PROVEN');
+  }
+}
 
-/** Writes a new code to the account's outbox, replacing any earlier one; refused within a minute of the last. */
+export type SendOutcome = { sent: true } | ({ sent: false } & SendRefusal);
+
+/**
+ * Writes a new code to the account's outbox, replacing any earlier one; refused within a minute of
+ * the last, and past the day's codes, since each code brings its tries afresh.
+ */
 export function sendProofCode(db: Db, user: { id: string; email: string }, now = Date.now()): SendOutcome {
   return db.transaction((): SendOutcome => {
     const last = db.prepare('SELECT sent_at FROM email_proof_codes WHERE user_id = ?').get(user.id) as { sent_at: number } | undefined;
-    if (last && now - last.sent_at < CODE_RESEND_MS) return { sent: false, retryAfter: Math.max(1, Math.ceil((last.sent_at + CODE_RESEND_MS - now) / 1000)) };
+    if (last && now - last.sent_at < CODE_RESEND_MS) return { sent: false, reason: 'minute', retryAfter: Math.max(1, Math.ceil((last.sent_at + CODE_RESEND_MS - now) / 1000)) };
+    const daily = dailySendWait(db, 'account', user.id, now);
+    if (daily) return { sent: false, reason: 'day', retryAfter: daily };
+    noteCodeSent(db, 'account', user.id, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
       `INSERT INTO email_proof_codes (user_id, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Migration } from '../db/database.js';
+import { oneTimeCodeMigrations } from './oneTimeCodes.js';
 
 /** Sessions last seven days, as the client's stored session expects. */
 export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
@@ -97,6 +98,29 @@ export const sessionMigrations: Migration[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX account_outbox_user ON account_outbox(user_id, created_at);
+    `,
+  },
+  ...oneTimeCodeMigrations,
+  {
+    // Someone signing up with an address that an unconfirmed account holds; the mailed code decides.
+    id: 'auth:address-claims',
+    up: `
+      CREATE TABLE address_claims (
+        token_hash TEXT PRIMARY KEY,
+        email TEXT NOT NULL COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX address_claims_email ON address_claims(email);
+      -- The claim's code goes to an address no account holds yet, so it has an outbox of its own.
+      CREATE TABLE claim_outbox (
+        id TEXT PRIMARY KEY,
+        to_address TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
     `,
   },
 ];

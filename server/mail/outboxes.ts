@@ -16,6 +16,8 @@ export interface OutboxSource {
 
 export const OUTBOXES: readonly OutboxSource[] = [
   { name: 'account', table: 'account_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM account_outbox` },
+  { name: 'claims', table: 'claim_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM claim_outbox` },
+  { name: 'publications', table: 'publication_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM publication_outbox` },
   { name: 'reminders', table: 'reminder_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM reminder_outbox` },
   { name: 'calendar', table: 'calendar_share_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM calendar_share_outbox` },
   { name: 'tracking', table: 'person_tracking_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM person_tracking_outbox` },

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { BuiltService } from '../app.js';
 import { trustProxyFrom, type ServiceConfig } from '../config.js';
 import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken, type IdProvider, type IdTokenClaims } from '../auth/idTokens.js';
 import { routeModules } from './index.js';
@@ -7,8 +8,11 @@ import type { RouteModule } from '../context.js';
 import { serviceForEachTest } from './testService.js';
 
 const service = serviceForEachTest('qv-auth-');
-const start = async (overrides: Partial<ServiceConfig> = {}, modules?: RouteModule[]): Promise<FastifyInstance> =>
-  (await service.start(overrides, modules ? { modules } : {})).app;
+let current: BuiltService;
+const start = async (overrides: Partial<ServiceConfig> = {}, modules?: RouteModule[]): Promise<FastifyInstance> => {
+  current = await service.start(overrides, modules ? { modules } : {});
+  return current.app;
+};
 
 function idToken(provider: IdProvider, email: string, over: Partial<IdTokenClaims> = {}, key = loadSigningKey(service.dataDir())): string {
   const now = Math.floor(Date.now() / 1000);
@@ -43,6 +47,10 @@ describe('e-mail sign-in', () => {
 
     const again = await post(app, '/api/auth/review-login', { email: 'ann@example.com', password: 'long enough' });
     expect(again.json().user.id).toBe(session.user.id);
+    // Until the address is confirmed, a wrong password is told the address may be claimed by its owner.
+    const unconfirmed = await post(app, '/api/auth/review-login', { email: 'ann@example.com', password: 'wrong one!' });
+    expect([unconfirmed.statusCode, unconfirmed.json().code]).toEqual([409, 'ADDRESS_UNCONFIRMED']);
+    current.ctx.db.prepare('UPDATE users SET email_proven_at = 1 WHERE id = ?').run(session.user.id);
     const wrong = await post(app, '/api/auth/review-login', { email: 'ann@example.com', password: 'wrong one!' });
     expect(wrong.statusCode).toBe(401);
     expect(wrong.json().error).toBe('Invalid email or password');
@@ -70,7 +78,7 @@ describe('e-mail sign-in', () => {
     }
     // An existing account still signs in or refuses as before; the held address is the one guessed at.
     expect((await post(app, '/api/auth/review-login', { email: 'e@example.com', password: 'long enough', create: false })).statusCode).toBe(200);
-    expect((await post(app, '/api/auth/review-login', { email: 'e@example.com', password: 'wrong one!', create: false })).statusCode).toBe(401);
+    expect((await post(app, '/api/auth/review-login', { email: 'e@example.com', password: 'wrong one!', create: false })).statusCode).toBe(409);
     const made = await post(app, '/api/auth/review-login', { ...unknown, create: true });
     expect(made.statusCode).toBe(200);
     expect(made.json().user.email).toBe('e@exmaple.com');
@@ -251,10 +259,16 @@ describe('route table', () => {
 
 describe('wrong-password limit under concurrency', () => {
   const signIn = (app: FastifyInstance, password: string) => post(app, '/api/auth/review-login', { email: 'w@example.com', password });
+  /** A confirmed account: an unconfirmed one answers a wrong password with the offer to claim its address. */
+  const signUpConfirmed = async (app: FastifyInstance) => {
+    const made = await signIn(app, 'long enough');
+    current.ctx.db.prepare('UPDATE users SET email_proven_at = 1 WHERE id = ?').run(made.json().user.id);
+    return made;
+  };
 
   it('lets at most ten of forty guesses sent at once reach the password check', async () => {
     const app = await start();
-    expect((await signIn(app, 'long enough')).statusCode).toBe(200);
+    expect((await signUpConfirmed(app)).statusCode).toBe(200);
     const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(app, 'bad guess')));
     const statuses = answers.map((a) => a.statusCode);
     expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(10);
@@ -264,7 +278,7 @@ describe('wrong-password limit under concurrency', () => {
 
   it('signs in with the right password sent among wrong ones inside the limit, and clears the count', async () => {
     const app = await start();
-    await signIn(app, 'long enough');
+    await signUpConfirmed(app);
     const answers = await Promise.all(['bad 1', 'bad 2', 'long enough', 'bad 3', 'bad 4'].map((p) => signIn(app, p)));
     expect(answers.map((a) => a.statusCode)).toEqual([401, 401, 200, 401, 401]);
     for (let i = 0; i < 9; i++) await signIn(app, 'bad guess');
@@ -277,7 +291,7 @@ describe('wrong-password limit under concurrency', () => {
 
   it("keeps a stranger's guesses from locking the owner out elsewhere, and stops guesses spread over many addresses", async () => {
     const app = await start();
-    await signIn(app, 'long enough');
+    await signUpConfirmed(app);
     const answers = await Promise.all(Array.from({ length: 50 }, () => from(app, '203.0.113.9', 'bad guess')));
     const statuses = answers.map((a) => a.statusCode);
     expect([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length]).toEqual([10, 40]);

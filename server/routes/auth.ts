@@ -3,7 +3,7 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import { recordSignIn, signInAddress } from './adminLogins.js';
 import { badRequest, HttpError, tooManyRequests, unauthorized } from '../http/errors.js';
-import { issueSession, lookupSession, revokeSession, type SessionUserRow } from '../auth/sessions.js';
+import { issueSession, lookupSession, revokeSession, userHashFor, type SessionUserRow } from '../auth/sessions.js';
 import {
   addIdentity,
   createLinkRequest,
@@ -25,7 +25,11 @@ import {
   type UserRow,
 } from '../auth/accounts.js';
 import { emailVerifiedBy, ID_PROVIDERS, IdTokenError, isIdProvider, loadSigningKey, providerSettingsFromEnv, verifyIdToken, type IdProvider } from '../auth/idTokens.js';
-import { verifyPassword } from '../auth/passwords.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { confirmClaim, resendClaimCode, startClaim } from '../auth/addressClaims.js';
+import { codeCheckError, sendRefusalError } from '../auth/oneTimeCodes.js';
+import { deleteAccount } from './accountLifecycle.js';
+import { activatePending } from './calendarDelegation.js';
 import { markEmailProven, sendProofCode } from '../auth/emailProof.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { registerLocalSignIn } from '../auth/localSignIn.js';
@@ -198,10 +202,77 @@ export const authRoutes: RouteModule = {
       // Counted before the slow check, so guesses sent at once each take a place within the limit.
       const wait = reservePasswordCheck(email, request.ip);
       if (wait) throw tooManyRequests(wait, `Too many failed sign-ins. Try again in ${wait} seconds.`);
-      if (!(await verifyPassword(b.password, user.password_hash))) throw unauthorized('Invalid email or password');
+      if (!(await verifyPassword(b.password, user.password_hash))) {
+        // An address nobody proved is not yet anyone's: its owner may take it by reading its mail.
+        if (user.email_proven_at === null && config.signupOpen && !isAdministratorEmail(email, config.adminEmails)) {
+          throw new HttpError(
+            409,
+            'An account made with this address has not confirmed it yet. If the address is yours, we can mail a code to it: the code gives you the address and closes that account.',
+            'ADDRESS_UNCONFIRMED',
+            { field: 'email', claimable: true },
+          );
+        }
+        throw unauthorized('Invalid email or password');
+      }
       passwordLimiter.reset(`${email}|${request.ip}`);
       accountPasswordLimiter.release(email);
       return signedIn(ctx, user, request, 'email');
+    });
+
+    /** The account that holds an address without having proven it: the one a claim would close. */
+    const unprovenHolder = (email: string) => {
+      const holder = findPrimaryUserByEmail(db, email);
+      if (!holder) throw new HttpError(404, 'No account uses this e-mail: create yours with it.', 'NO_ACCOUNT');
+      if (holder.email_proven_at !== null) throw new HttpError(409, 'The account with this address has confirmed it. Sign in with its password.', 'ADDRESS_CONFIRMED');
+      return holder;
+    };
+
+    app.post('/api/auth/claim-address', { config: { public: true } }, async (request, reply) => {
+      const b = body(request);
+      if (!isValidEmail(b.email)) throw badRequest('Enter a valid email address', 'email');
+      if (typeof b.password !== 'string' || b.password.length < MIN_PASSWORD_LENGTH || b.password.length > MAX_PASSWORD_LENGTH) {
+        throw badRequest(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`, 'password');
+      }
+      const email = normaliseEmail(b.email);
+      if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
+      refuseAdministratorSignUp(ctx, email);
+      unprovenHolder(email);
+      // A claim ends in a new account, so it takes a sign-up's place, counted before the slow hash.
+      countSignUp(request);
+      const started = startClaim(db, email, await hashPassword(b.password));
+      if (!('token' in started)) {
+        reply.header('Retry-After', String(started.retryAfter));
+        throw sendRefusalError(started);
+      }
+      return { claimToken: started.token, email };
+    });
+
+    app.post('/api/auth/claim-address/code', { config: { public: true } }, async (request, reply) => {
+      const resent = resendClaimCode(db, body(request).claimToken);
+      if (!resent) throw new HttpError(410, 'This request has expired. Start again from the sign-in form.', 'CLAIM_EXPIRED');
+      if (resent.refused) {
+        reply.header('Retry-After', String(resent.refused.retryAfter));
+        throw sendRefusalError(resent.refused);
+      }
+      return { sent: true, email: resent.email };
+    });
+
+    app.post('/api/auth/claim-address/confirm', { config: { public: true } }, async (request) => {
+      const b = body(request);
+      const typed = String(b.code ?? '').replace(/\s+/g, '');
+      if (!/^\d{6}$/.test(typed)) throw badRequest('Enter the six digits from the mail', 'code');
+      const checked = confirmClaim(db, b.claimToken, typed);
+      if (checked.outcome === 'no-claim') throw new HttpError(410, 'This request has expired. Start again from the sign-in form.', 'CLAIM_EXPIRED');
+      if (checked.outcome !== 'proven') throw codeCheckError(checked.outcome, checked.triesLeft);
+      const holder = unprovenHolder(checked.email);
+      // The holder never read the address's mail: its account closes, and the prover gets the address.
+      deleteAccount(db, holder.id, userHashFor(holder.email));
+      if (!config.quiet) console.log(`[Service] account ${holder.id} closed: its unconfirmed address was proven by a new sign-up`);
+      const created = await createUser(db, { email: checked.email, passwordHash: checked.passwordHash, name: checked.email.split('@')[0] });
+      markEmailProven(db, created.id);
+      // What waited for this address binds now, not at the next list.
+      activatePending(ctx, { email: created.email });
+      return signedIn(ctx, findUserById(db, created.id)!, request, 'email');
     });
 
     app.post('/api/auth/link-account', { config: { public: true } }, async (request) => {

@@ -3,7 +3,7 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
-import { provenAccountFor } from '../auth/emailProof.js';
+import { provenAccountFor, requireProvenSender } from '../auth/emailProof.js';
 import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
 
@@ -255,6 +255,7 @@ export const calendarDelegationRoutes: RouteModule = {
 
     app.post('/api/calendar-shares', { bodyLimit: DELEGATION_BODY_LIMIT }, async (req) => {
       const owner = currentUser(req);
+      requireProvenSender(db, owner.id);
       const body = (req.body ?? {}) as Json;
       const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
       if (!email || email.length > 254 || !EMAIL.test(email)) throw badRequest('email must be an e-mail address', 'email');

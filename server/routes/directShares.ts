@@ -6,6 +6,7 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
 import { DistinctLimiter } from '../auth/rateLimit.js';
+import { requireProvenSender } from '../auth/emailProof.js';
 import { DIRECT_SHARE_TYPES, fitSharePayload, SharePayloadError, type DirectShareType } from '../../frontend/sharing/direct/sharePayloadRules.js';
 
 /**
@@ -141,6 +142,7 @@ export const directSharesRoutes: RouteModule = {
     const inbox = db.prepare(`${SELECT} WHERE d.recipient_id = ? ORDER BY d.created_at DESC, d.id LIMIT ${MAX_LISTED}`);
     const outbox = db.prepare(`${SELECT} WHERE d.sender_id = ? ORDER BY d.created_at DESC, d.id LIMIT ${MAX_LISTED}`);
     // A share reaches only an account that proved its address, never one that merely signed up with it.
+    const unconfirmedHolder = db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND email_proven_at IS NULL');
     const userByEmail = db.prepare('SELECT id, email, name FROM users WHERE email = ? COLLATE NOCASE AND email_proven_at IS NOT NULL ORDER BY account_key IS NOT NULL LIMIT 1');
     const expireDue = db.prepare(
       `UPDATE direct_shares SET status = 'expired', ${ENDED} updated_at = ? WHERE status IN ('pending', 'claimed') AND expires_at <= ?`,
@@ -173,6 +175,7 @@ export const directSharesRoutes: RouteModule = {
 
     const create = async (req: FastifyRequest, reply: FastifyReply) => {
       const me = currentUser(req);
+      requireProvenSender(db, me.id);
       const body = (req.body ?? {}) as Json;
       const type = body.type;
       if (typeof type !== 'string' || !(DIRECT_SHARE_TYPES as readonly string[]).includes(type)) throw badRequest(`type must be one of ${DIRECT_SHARE_TYPES.join(', ')}`, 'type');
@@ -197,7 +200,11 @@ export const directSharesRoutes: RouteModule = {
         if (earlier) return { share: toShare(earlier) };
       }
       const recipient = userByEmail.get(recipientEmail) as { id: string; email: string } | undefined;
-      if (!recipient) throw new HttpError(404, 'Only registered Quillvane accounts can receive a direct share.', 'RECIPIENT_NOT_REGISTERED');
+      if (!recipient) {
+        // A share waits for nobody: the sender hears that the address is not confirmed yet and shares again later.
+        if (unconfirmedHolder.get(recipientEmail)) throw new HttpError(409, 'This address belongs to an account that has not confirmed it yet. Share again once it has.', 'RECIPIENT_NOT_CONFIRMED');
+        throw new HttpError(404, 'Only registered Quillvane accounts can receive a direct share.', 'RECIPIENT_NOT_REGISTERED');
+      }
       if (recipient.id === me.id) throw badRequest('You cannot share with your own account', 'recipientEmail');
 
       const id = `ds_${randomUUID()}`;

@@ -178,3 +178,128 @@ describe('what was addressed to an e-mail binds only to an account that proved i
     expect(await membership()).toBe(true);
   });
 });
+
+/** The codes mailed to an address for someone claiming it, oldest first. */
+const claimCodes = (s: BuiltService, to: string) =>
+  (s.ctx.db.prepare('SELECT subject FROM claim_outbox WHERE to_address = ? ORDER BY created_at, rowid').all(to) as { subject: string }[]).map((m) => /(\d{6})$/.exec(m.subject)![1]);
+
+describe('an address belongs to whoever proves it', () => {
+  it("gives the address to the sign-up that proves it and closes the unconfirmed account that held it", async () => {
+    const s = await service.start();
+    const dad = caller(s, addAccount(s, { email: 'dad@example.test' }).token);
+    const stranger = await signUp(s, 'mum@example.com');
+    await dad('POST', '/api/calendar-shares', { email: 'mum@example.com' });
+    const anon = caller(s);
+
+    // The real owner signs up: told the address is not confirmed, not that the password is wrong.
+    const attempt = await anon('POST', '/api/auth/review-login', { email: 'mum@example.com', password: 'mums own pw', create: true });
+    expect(attempt).toMatchObject({ status: 409, body: { code: 'ADDRESS_UNCONFIRMED', claimable: true } });
+    const claim = await anon('POST', '/api/auth/claim-address', { email: 'Mum@Example.com', password: 'mums own pw' });
+    expect(claim).toMatchObject({ status: 200, body: { claimToken: expect.any(String), email: 'mum@example.com' } });
+    const { claimToken } = claim.body;
+    const [code] = claimCodes(s, 'mum@example.com');
+    expect((await anon('POST', '/api/auth/claim-address/confirm', { claimToken, code: otherThan(code) })).body).toMatchObject({ code: 'CODE_WRONG', triesLeft: 4 });
+    expect((await anon('POST', '/api/auth/claim-address/confirm', { claimToken: 'forged', code })).body.code).toBe('CLAIM_EXPIRED');
+    // Nothing is closed before the code comes back.
+    expect((await stranger.call('GET', '/api/auth/verify')).status).toBe(200);
+
+    const taken = await anon('POST', '/api/auth/claim-address/confirm', { claimToken, code });
+    expect(taken).toMatchObject({ status: 200, body: { sessionToken: expect.any(String), user: { email: 'mum@example.com', emailProven: true } } });
+    expect(taken.body.user.id).not.toBe(stranger.id);
+    expect((await stranger.call('GET', '/api/auth/verify')).body).toMatchObject({ code: 'ACCOUNT_DELETED' });
+    expect(s.ctx.db.prepare('SELECT id FROM users WHERE email = ?').all('mum@example.com')).toEqual([{ id: taken.body.user.id }]);
+    // What waited for the address reaches its owner, and her password is the one that signs in now.
+    const mum = caller(s, taken.body.sessionToken);
+    expect((await mum('GET', '/api/calendar-shares')).body.incoming).toHaveLength(1);
+    expect((await anon('POST', '/api/auth/review-login', { email: 'mum@example.com', password: 'mums own pw' })).status).toBe(200);
+    expect((await anon('POST', '/api/auth/review-login', { email: 'mum@example.com', password: 'long enough' })).status).toBe(401);
+    expect((await anon('POST', '/api/auth/claim-address', { email: 'mum@example.com', password: 'third pw!' })).body.code).toBe('ADDRESS_CONFIRMED');
+  });
+
+  it('closes nothing by time alone: an account that chose Later keeps its address, and an unanswered claim lapses', async () => {
+    const s = await service.start();
+    const later = await signUp(s, 'solo@example.com');
+    const anon = caller(s);
+    const claim = await anon('POST', '/api/auth/claim-address', { email: 'solo@example.com', password: 'someone else' });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 90 * 24 * 60 * 60 * 1000 });
+    const back = await anon('POST', '/api/auth/review-login', { email: 'solo@example.com', password: 'long enough' });
+    expect(back).toMatchObject({ status: 200, body: { user: { id: later.id, emailProven: false } } });
+    const [code] = claimCodes(s, 'solo@example.com');
+    expect((await anon('POST', '/api/auth/claim-address/confirm', { claimToken: claim.body.claimToken, code })).body.code).toBe('CLAIM_EXPIRED');
+    expect((await caller(s, back.body.sessionToken)('GET', '/api/auth/verify')).body.user.id).toBe(later.id);
+  });
+
+  it.each([
+    { name: "an account's own code", first: (s: BuiltService) => signUp(s, 'mum@example.com').then((mum) => () => mum.call('POST', '/api/auth/email-code')) },
+    {
+      // Each claim asked anew: a line of new claims mails the address no more often than one.
+      name: 'the codes of claims on one address',
+      first: async (s: BuiltService) => {
+        await signUp(s, 'mum@example.com');
+        const claim = () => caller(s)('POST', '/api/auth/claim-address', { email: 'mum@example.com', password: 'mums own pw' });
+        await claim();
+        return claim;
+      },
+    },
+  ])('sends $name at most six times a day, whatever the minutes between', async ({ first }) => {
+    const s = await service.start();
+    const start = Date.now();
+    const resend = await first(s);
+    const statuses = [];
+    for (let minute = 1; minute <= 6; minute++) {
+      vi.useFakeTimers({ toFake: ['Date'], now: start + minute * 61_000 });
+      statuses.push((await resend()).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const held = await resend();
+    expect(held.body).toMatchObject({ code: 'RATE_LIMITED', daily: true, retryAfter: expect.any(Number) });
+    expect(held.body.retryAfter).toBeGreaterThan(23 * 3600);
+    vi.useFakeTimers({ toFake: ['Date'], now: start + 24 * 60 * 60 * 1000 + 61_000 });
+    expect((await resend()).status).toBe(200);
+  });
+
+  it('answers twenty sign-ups with one new address sent at once with one account and nineteen refusals', async () => {
+    const s = await service.start();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.app.inject({ method: 'POST', url: '/api/auth/review-login', remoteAddress: `203.0.113.${i + 1}`, payload: { email: 'new@example.com', password: `password number ${i}`, create: true } }),
+      ),
+    );
+    const statuses = answers.map((a) => a.statusCode).sort();
+    expect(statuses).toEqual([200, ...Array(19).fill(409)]);
+    for (const refused of answers.filter((a) => a.statusCode === 409)) expect(refused.json().error).toMatch(/already uses this e-mail address|has not confirmed it yet/);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('an account that has not proven its address sends nothing to anyone', () => {
+  const DOORS = [
+    ...ADDRESSED.slice(0, 2),
+    {
+      name: 'a direct share',
+      send: async (owner: Caller) => void (await owner('POST', '/api/direct-shares', { type: 'note', recipientEmail: 'mum@example.com', title: 'Plan', payload: { kind: 'note', title: 'Plan', content: '<p>x</p>' } })),
+      reaches: async (mum: Caller) => ((await mum('GET', '/api/direct-shares/inbox')).body.shares as unknown[]).length > 0,
+    },
+  ];
+
+  it.each(DOORS)('$name is refused with 403 until the sender confirms', async ({ send, reaches }) => {
+    const s = await service.start();
+    const mum = caller(s, addAccount(s, { email: 'mum@example.com' }).token);
+    const squatter = await signUp(s, 'dad@example.com');
+    const refused = await squatter.call('POST', '/api/direct-shares', { type: 'note', recipientEmail: 'mum@example.com', title: 'x', payload: { kind: 'note', title: 'x', content: '' } });
+    expect(refused).toMatchObject({ status: 403, body: { code: 'SENDER_NOT_PROVEN' } });
+    await send(squatter.call).catch(() => undefined);
+    expect(await reaches(mum, undefined)).toBe(false);
+    expect((await squatter.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, squatter.id) })).status).toBe(200);
+    const sent = await send(squatter.call);
+    expect(await reaches(mum, sent)).toBe(true);
+  });
+
+  it('says the address is not confirmed yet when a direct share is sent to such an account', async () => {
+    const s = await service.start();
+    const owner = caller(s, addAccount(s, { email: 'owner@example.test' }).token);
+    await signUp(s, 'mum@example.com');
+    const res = await owner('POST', '/api/direct-shares', { type: 'note', recipientEmail: 'mum@example.com', title: 'Plan', payload: { kind: 'note', title: 'Plan', content: '<p>x</p>' } });
+    expect(res).toMatchObject({ status: 409, body: { code: 'RECIPIENT_NOT_CONFIRMED' } });
+  });
+});

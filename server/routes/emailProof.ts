@@ -2,7 +2,8 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { confirmProofCode, isEmailProven, sendProofCode } from '../auth/emailProof.js';
 import { findUserById, publicUser } from '../auth/accounts.js';
-import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
+import { badRequest, HttpError } from '../http/errors.js';
+import { codeCheckError, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { activatePending } from './calendarDelegation.js';
 
 const CODE_RE = /^\d{6}$/;
@@ -19,7 +20,7 @@ export const emailProofRoutes: RouteModule = {
       const sent = sendProofCode(db, user);
       if (!sent.sent) {
         reply.header('Retry-After', String(sent.retryAfter));
-        throw tooManyRequests(sent.retryAfter, `A code was sent less than a minute ago. Ask again in ${sent.retryAfter} seconds.`);
+        throw sendRefusalError(sent);
       }
       return { sent: true, email: user.email };
     });
@@ -35,14 +36,8 @@ export const emailProofRoutes: RouteModule = {
           // What waited for this address binds now, not at the next list.
           activatePending(ctx, { email: user.email });
           return { user: publicUser(db, findUserById(db, user.id)!) };
-        case 'wrong':
-          throw new HttpError(400, triesLeft > 0 ? `That code is not the one we sent. ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left.` : 'That code is not the one we sent. Ask for a new code.', 'CODE_WRONG', { field: 'code', triesLeft });
-        case 'too-many':
-          throw new HttpError(429, 'Too many wrong codes. Ask for a new code.', 'CODE_TRIES_USED', { triesLeft: 0 });
-        case 'expired':
-          throw new HttpError(410, 'This code has expired. Ask for a new code.', 'CODE_EXPIRED');
-        case 'no-code':
-          throw new HttpError(410, 'No code is waiting for this account. Ask for a new code.', 'CODE_EXPIRED');
+        default:
+          throw codeCheckError(outcome, triesLeft);
       }
     });
 

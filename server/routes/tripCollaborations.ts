@@ -5,7 +5,7 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { requireCiphertext } from '../http/ciphertext.js';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../http/errors.js';
-import { isEmailProven, provenAccountFor } from '../auth/emailProof.js';
+import { isEmailProven, provenAccountFor, requireProvenSender } from '../auth/emailProof.js';
 
 /**
  * Trips planned together. Members' plans are readable here so every member's device can merge them;
@@ -231,6 +231,7 @@ export const tripCollaborationsRoutes: RouteModule = {
     };
 
     const invite = (id: string, me: string, email: unknown, mine: MemberRow) => {
+      requireProvenSender(db, me);
       const address = typeof email === 'string' ? normalizeEmail(email) : '';
       if (!EMAIL.test(address) || address.length > 320) throw badRequest('email must be an e-mail address', 'email');
       // Only an account that proved the address is invited by it; otherwise the invitation waits for one.
