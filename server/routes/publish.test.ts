@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest } from './testService.js';
-import { COMMENTS_OFF } from './publish.js';
+import { COMMENTS_OFF, VIDEO_EVENTS_PER_MINUTE } from './publish.js';
 
 const { start } = serviceForEachTest('qv-publish-', { testControls: true, publicOrigin: 'https://pages.example', supportMailbox: 'abuse@pages.example' });
 
@@ -16,6 +16,12 @@ function caller(s: BuiltService, auth: Record<string, string> = {}) {
     return { status: res.statusCode, body: res.body ? res.json() : undefined };
   };
 }
+
+/** The gate codes mailed to an address, oldest first. */
+const gateMails = (s: BuiltService, to: string) =>
+  (s.ctx.db.prepare('SELECT subject FROM publication_outbox WHERE to_address = ? ORDER BY created_at, rowid').all(to) as { subject: string }[]).map((m) => /(\d{6})$/.exec(m.subject)![1]);
+const gateCode = (s: BuiltService, to: string) => gateMails(s, to).at(-1)!;
+const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 const OPTIONS = { password: null, expiresIn: null, allowComments: false, requireEmail: false, emailWhitelist: null };
 const noteForm = (options: Record<string, unknown> = {}) => ({
@@ -113,8 +119,24 @@ describe('publish public paths', () => {
     expect((await anyone('GET', `/api/publish/${code}?password=open%20sesame%20`)).body.html).toBe('<p>Hello</p>');
   });
 
-  it('give gated content only to listed addresses, and track verified viewers alone', async () => {
-    const { owner, anyone, code } = await published({ requireEmail: true, emailWhitelist: 'Ann@X.test\nbob@x.test' });
+  it('say nothing before the password, not even whether comments are on', async () => {
+    const answers = [];
+    for (const allowComments of [true, false]) {
+      const { anyone, code } = await published({ password: 'open sesame', allowComments });
+      const reads = [
+        await anyone('GET', `/api/publish/${code}/comments`),
+        await anyone('POST', `/api/publish/${code}/comments`, { name: 'Eve', content: 'Hi' }),
+        await anyone('POST', `/api/publish/${code}/verify-email/confirm`, { email: 'ann@x.test', code: '123456' }),
+      ];
+      answers.push(reads.map((r) => ({ status: r.status, body: r.body })));
+    }
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0].map((a) => a.status)).toEqual([401, 401, 401]);
+    expect(JSON.stringify(answers)).not.toMatch(/Trip notes|Comments/);
+  });
+
+  it('open a listed page only with the code mailed to the address typed, and track proven viewers alone', async () => {
+    const { s, owner, anyone, code } = await published({ requireEmail: true, emailWhitelist: 'Ann@X.test\nbob@x.test' });
     const gate = await anyone('GET', `/api/publish/${code}`);
     expect(gate.body).toMatchObject({ requireEmail: true, hasWhitelist: true, title: 'Trip notes' });
     expect(gate.body.html).toBeUndefined();
@@ -122,28 +144,67 @@ describe('publish public paths', () => {
     expect(refused.status).toBe(403);
     expect(refused.body.accessDenied).toBe(true);
 
-    const ok = await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test', password: null });
+    // Typing a listed address opens nothing: a code goes to that address.
+    const asked = await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test', password: null });
+    expect(asked).toMatchObject({ status: 200, body: { codeSent: true, email: 'ann@x.test' } });
+    expect(JSON.stringify(asked.body)).not.toContain('Hello');
+    const mailed = gateCode(s, 'ann@x.test');
+    const confirm = (email: string, typed: string) => anyone('POST', `/api/publish/${code}/verify-email/confirm`, { email, code: typed, password: null });
+    expect(await confirm('ann@x.test', otherThan(mailed))).toMatchObject({ status: 400, body: { code: 'CODE_WRONG', triesLeft: 4 } });
+    // Ann's code does not open the page for Bob.
+    expect((await confirm('bob@x.test', mailed)).body.code).toBe('CODE_EXPIRED');
+    const ok = await confirm('ann@x.test', mailed);
     expect(ok.body.html).toBe('<p>Hello</p>');
+    const pass = ok.body.viewerPass as string;
+    expect(pass).toMatch(/^[\w-]{40,}$/);
+
     await owner('PUT', '/api/publish/test/clock', { offsetMs: 30_000 });
+    // The address alone, without the pass its code gave, counts nothing.
     await anyone('POST', `/api/publish/${code}/analytics/heartbeat`, { email: 'ann@x.test', duration: 30 });
-    await anyone('POST', `/api/publish/${code}/analytics/heartbeat`, { email: 'eve@x.test', duration: 30 });
     await anyone('POST', `/api/publish/${code}/analytics/video`, { email: 'ann@x.test', videoIndex: 0, eventType: 'play', position: 0, duration: 100 });
-    await anyone('POST', `/api/publish/${code}/analytics/video`, { email: 'ann@x.test', videoIndex: 0, eventType: 'complete', position: 100, duration: 100 });
+    await anyone('POST', `/api/publish/${code}/analytics/heartbeat`, { email: 'ann@x.test', pass, duration: 30 });
+    await anyone('POST', `/api/publish/${code}/analytics/heartbeat`, { email: 'eve@x.test', pass, duration: 30 });
+    await anyone('POST', `/api/publish/${code}/analytics/video`, { email: 'ann@x.test', pass, videoIndex: 0, eventType: 'play', position: 0, duration: 100 });
+    await anyone('POST', `/api/publish/${code}/analytics/video`, { email: 'ann@x.test', pass, videoIndex: 0, eventType: 'complete', position: 100, duration: 100 });
 
     const stats = (await owner('GET', `/api/publish/${code}/analytics`)).body;
     expect(Object.keys(stats.analytics.viewers)).toEqual(['ann@x.test']);
     expect(stats.analytics.viewers['ann@x.test']).toMatchObject({ viewCount: 1, totalTimeOnPage: 30, videos: { 'video-0': { playCount: 1, completions: 1, totalWatchTime: 100, duration: 100 } } });
     expect(stats.analytics.summary).toMatchObject({ totalViews: 1, uniqueViewers: 1, totalVideoPlays: 1 });
     expect(stats.analytics.events.map((e: { type: string }) => e.type)).toEqual(['video_complete', 'video_play', 'view']);
+    // Coming back in the same tab, the pass opens the page without another code.
+    expect((await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test', pass })).body.html).toBe('<p>Hello</p>');
+    expect(gateMails(s, 'ann@x.test')).toHaveLength(1);
   });
 
-  it('keep a gated page\'s comments to verified addresses', async () => {
-    const { anyone, code } = await published({ requireEmail: true, emailWhitelist: 'ann@x.test', allowComments: true });
+  it('hold the gate code to its tries, its minutes and one new code a minute', async () => {
+    const { s, owner, anyone, code } = await published({ requireEmail: true, emailWhitelist: 'ann@x.test' });
+    const ask = () => anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' });
+    const confirm = (typed: string) => anyone('POST', `/api/publish/${code}/verify-email/confirm`, { email: 'ann@x.test', code: typed });
+    await ask();
+    const first = gateCode(s, 'ann@x.test');
+    const guesses = await Promise.all(Array.from({ length: 7 }, () => confirm(otherThan(first))));
+    expect(guesses.map((g) => g.status).sort()).toEqual([400, 400, 400, 400, 400, 429, 429]);
+    expect((await confirm(first)).body.code).toBe('CODE_TRIES_USED');
+    expect((await ask()).status).toBe(429);
+
+    await owner('PUT', '/api/publish/test/clock', { offsetMs: 61_000 });
+    expect((await ask()).body.codeSent).toBe(true);
+    const second = gateCode(s, 'ann@x.test');
+    await owner('PUT', '/api/publish/test/clock', { offsetMs: 61_000 + 15 * 60_000 + 1 });
+    expect((await confirm(second)).body.code).toBe('CODE_EXPIRED');
+    expect(gateMails(s, 'ann@x.test')).toHaveLength(2);
+  });
+
+  it('keep a gated page\'s comments to proven addresses', async () => {
+    const { s, anyone, code } = await published({ requireEmail: true, emailWhitelist: 'ann@x.test', allowComments: true });
     expect((await anyone('GET', `/api/publish/${code}/comments`)).status).toBe(403);
-    expect((await anyone('POST', `/api/publish/${code}/comments`, { name: 'Eve', content: 'Hi', email: 'ann@x.test' })).status).toBe(403);
     await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' });
-    expect((await anyone('POST', `/api/publish/${code}/comments`, { name: 'Ann', content: 'Hi', email: 'ann@x.test' })).status).toBe(200);
-    expect((await anyone('GET', `/api/publish/${code}/comments?email=ann%40x.test`)).body.comments).toHaveLength(1);
+    // Typing the address was enough before the code; it is not any more.
+    expect((await anyone('POST', `/api/publish/${code}/comments`, { name: 'Eve', content: 'Hi', email: 'ann@x.test' })).status).toBe(403);
+    const { viewerPass: pass } = (await anyone('POST', `/api/publish/${code}/verify-email/confirm`, { email: 'ann@x.test', code: gateCode(s, 'ann@x.test') })).body;
+    expect((await anyone('POST', `/api/publish/${code}/comments`, { name: 'Ann', content: 'Hi', email: 'ann@x.test', pass })).status).toBe(200);
+    expect((await anyone('GET', `/api/publish/${code}/comments?email=ann%40x.test&pass=${encodeURIComponent(pass)}`)).body.comments).toHaveLength(1);
   });
 
   it('take comments only where they are on, within the caps, and limit how fast they come', async () => {
@@ -231,9 +292,24 @@ describe("a published page's public doors", () => {
     expect((await guesser('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' })).status).toBe(429);
 
     const reader = from(s, '198.51.100.6');
+    await reader('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' });
+    const { viewerPass: pass } = (await reader('POST', `/api/publish/${code}/verify-email/confirm`, { email: 'ann@x.test', code: gateCode(s, 'ann@x.test') })).body;
     const visits = [];
-    for (let i = 0; i < 15; i++) visits.push((await reader('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' })).status);
+    for (let i = 0; i < 15; i++) visits.push((await reader('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test', pass })).status);
     expect(new Set(visits)).toEqual(new Set([200]));
+  });
+
+  it('take only so many video events of a viewer in a minute', async () => {
+    const { owner, anyone, code } = await published({ requireEmail: true });
+    await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' });
+    const play = () => anyone('POST', `/api/publish/${code}/analytics/video`, { email: 'ann@x.test', videoIndex: 0, eventType: 'play', position: 0, duration: 10 });
+    const burst = [];
+    for (let i = 0; i < 40; i++) burst.push((await play()).body.success);
+    expect(burst.filter(Boolean)).toHaveLength(VIDEO_EVENTS_PER_MINUTE);
+    await owner('PUT', '/api/publish/test/clock', { offsetMs: 61_000 });
+    expect((await play()).body.success).toBe(true);
+    const plays = (await owner('GET', `/api/publish/${code}/analytics`)).body.analytics.summary.totalVideoPlays;
+    expect(plays).toBe(VIDEO_EVENTS_PER_MINUTE + 1);
   });
 
   it("count no more reading time than has passed since the viewer's last heartbeat", async () => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -6,6 +6,7 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { checkCode, codeCheckError, issueCode, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { HttpError, badRequest, forbidden, notFound, tooManyRequests } from '../http/errors.js';
 
 /**
@@ -33,6 +34,10 @@ const MAX_HEARTBEAT_SECONDS = 3600;
 /** Addresses one client may try on one page's e-mail gate per window; a listed one gives its try back. */
 const EMAIL_CHECKS_PER_WINDOW = 10;
 const EMAIL_CHECK_WINDOW_MS = 15 * 60_000;
+/** How long a listed reader's proven address opens the page in that tab without a new code. */
+export const GATE_PASS_TTL_MS = 24 * 60 * 60 * 1000;
+/** Video events a viewer may report per minute: a few per video played, never a flood of rows. */
+export const VIDEO_EVENTS_PER_MINUTE = 30;
 const EXPIRY_DAYS: Record<string, number> = { '7d': 7, '30d': 30, '90d': 90 };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -208,7 +213,12 @@ interface ViewerRow {
   last_viewed: string;
   total_time: number;
   videos_json: string;
+  last_beat_at: number | null;
+  video_window_at: number | null;
+  video_window_count: number;
 }
+
+const passDigest = (pass: string) => createHash('sha256').update(pass).digest('hex');
 
 interface VideoStats {
   playCount: number;
@@ -277,6 +287,31 @@ export const publishRoutes: RouteModule = {
         CREATE INDEX publication_events_code ON publication_events(shortcode, id);
       `,
     },
+    {
+      // A listed reader proves the address with a mailed code and then holds a pass for the page;
+      // the time and video counts of each viewer live in its row, where every instance sees them.
+      id: 'publish:gate-codes',
+      up: `
+        CREATE TABLE publication_outbox (
+          id TEXT PRIMARY KEY,
+          shortcode TEXT NOT NULL REFERENCES publications(shortcode) ON DELETE CASCADE,
+          to_address TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          body TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE publication_gate_passes (
+          pass_hash TEXT PRIMARY KEY,
+          shortcode TEXT NOT NULL REFERENCES publications(shortcode) ON DELETE CASCADE,
+          email TEXT NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX publication_gate_passes_code ON publication_gate_passes(shortcode, email);
+        ALTER TABLE publication_viewers ADD COLUMN last_beat_at INTEGER;
+        ALTER TABLE publication_viewers ADD COLUMN video_window_at INTEGER;
+        ALTER TABLE publication_viewers ADD COLUMN video_window_count INTEGER NOT NULL DEFAULT 0;
+      `,
+    },
   ],
   register(app, ctx) {
     const { db, config } = ctx;
@@ -287,13 +322,6 @@ export const publishRoutes: RouteModule = {
     const commentLimiter = new RateLimiter(5, 60_000);
     const passwordLimiter = new RateLimiter(20, 60_000);
     const emailCheckLimiter = new RateLimiter(EMAIL_CHECKS_PER_WINDOW, EMAIL_CHECK_WINDOW_MS);
-    /** When each verified viewer's reading time was last counted: the start of what the next heartbeat may claim. */
-    const lastBeat = new Map<string, number>();
-    const beatKey = (code: string, email: string) => `${code}|${email}`;
-    const markBeat = (code: string, email: string, at: number) => {
-      if (lastBeat.size > 10_000) for (const [k, t] of lastBeat) if (at - t > MAX_HEARTBEAT_SECONDS * 1000) lastBeat.delete(k);
-      lastBeat.set(beatKey(code, email), at);
-    };
     const urlOf = (code: string) => `${config.publicOrigin.replace(/\/+$/, '')}/p/${code}`;
 
     const find = (code: string) => db.prepare('SELECT * FROM publications WHERE shortcode = ?').get(code) as PublicationRow | undefined;
@@ -522,32 +550,85 @@ export const publishRoutes: RouteModule = {
       return publicRecord({ ...row, views: row.views + 1 });
     });
 
+    const validEmail = (raw: unknown) => {
+      const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+      if (!email || email.length > 320 || !/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest('Please enter a valid email address', 'email');
+      return email;
+    };
+    const listed = (row: PublicationRow, email: string) => row.email_whitelist === null || whitelistAddresses(row.email_whitelist).includes(email);
+    const gateSubject = (row: PublicationRow, email: string) => `${row.shortcode}|${email}`;
+
+    /** A pass the page got for this address after its code; a listed page opens with nothing less. */
+    const holdsPass = (row: PublicationRow, email: string, pass: unknown) =>
+      typeof pass === 'string' && pass.length > 0 && pass.length <= 200 &&
+      !!db.prepare('SELECT 1 FROM publication_gate_passes WHERE pass_hash = ? AND shortcode = ? AND email = ? AND expires_at > ?').get(passDigest(pass), row.shortcode, email, now());
+
+    /** The one place a gate code is mailed: a mail budget, when there is one, counts it here. */
+    const mailGateCode = (row: PublicationRow, email: string, code: string) => {
+      db.prepare('INSERT INTO publication_outbox (id, shortcode, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        randomUUID(), row.shortcode, email, `Your code to read "${row.title.slice(0, 80)}": ${code}`,
+        `Someone opened a Quillvane page shared with this address and asked for a code. The code is ${code}.\n\nIt works for 15 minutes. If you did not ask for it, ignore this mail: the page does not open without it.`,
+        now(),
+      );
+    };
+
+    /** Counts the view of a reader who passed the gate and answers the content. */
+    const admit = (row: PublicationRow, email: string, extra: Record<string, unknown> = {}) => {
+      const stamp = iso();
+      db.transaction(() => {
+        db.prepare('UPDATE publications SET views = views + 1 WHERE shortcode = ?').run(row.shortcode);
+        db.prepare(
+          `INSERT INTO publication_viewers (shortcode, email, view_count, first_viewed, last_viewed, last_beat_at) VALUES (?, ?, 1, ?, ?, ?)
+           ON CONFLICT (shortcode, email) DO UPDATE SET view_count = view_count + 1, last_viewed = excluded.last_viewed, last_beat_at = excluded.last_beat_at`,
+        ).run(row.shortcode, email, stamp, stamp, now());
+        addEvent(row.shortcode, 'view', email, null, stamp);
+      })();
+      return { ...publicRecord({ ...row, views: row.views + 1 }), ...extra };
+    };
+
     app.post('/api/publish/:code/verify-email', pub, async (req, reply) => {
       noStore(reply);
       const row = live(codeOf(req));
       const body = bodyOf(req);
       await checkPassword(req, row, body.password);
-      const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-      if (!email || email.length > 320 || !/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest('Please enter a valid email address', 'email');
+      const email = validEmail(body.email);
       // Counted before the list is read, so a burst of guessed addresses meets the limit too.
       const checkKey = `${req.ip}|${row.shortcode}`;
       const wait = emailCheckLimiter.hit(checkKey);
       if (wait > 0) throw tooManyRequests(wait, `Too many addresses tried. Try again in ${Math.ceil(wait / 60)} minutes.`);
-      if (row.email_whitelist !== null && !whitelistAddresses(row.email_whitelist).includes(email)) {
-        throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
-      }
+      if (!listed(row, email)) throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
       emailCheckLimiter.release(checkKey);
-      markBeat(row.shortcode, email, now());
-      const stamp = iso();
-      db.transaction(() => {
-        db.prepare('UPDATE publications SET views = views + 1 WHERE shortcode = ?').run(row.shortcode);
-        db.prepare(
-          `INSERT INTO publication_viewers (shortcode, email, view_count, first_viewed, last_viewed) VALUES (?, ?, 1, ?, ?)
-           ON CONFLICT (shortcode, email) DO UPDATE SET view_count = view_count + 1, last_viewed = excluded.last_viewed`,
-        ).run(row.shortcode, email, stamp, stamp);
-        addEvent(row.shortcode, 'view', email, null, stamp);
+      // Without a list the address only names the reader in the owner's figures; nothing to prove.
+      if (row.email_whitelist === null) return admit(row, email);
+      if (holdsPass(row, email, body.pass)) return admit(row, email);
+      const issued = db.transaction(() => {
+        const result = issueCode(db, 'publication', gateSubject(row, email), now());
+        if ('code' in result) mailGateCode(row, email, result.code);
+        return result;
       })();
-      return publicRecord({ ...row, views: row.views + 1 });
+      if (!('code' in issued)) {
+        reply.header('Retry-After', String(issued.retryAfter));
+        throw sendRefusalError(issued);
+      }
+      // Nothing of the note yet: only that a code went to the address typed.
+      return { codeSent: true, email, title: row.title };
+    });
+
+    app.post('/api/publish/:code/verify-email/confirm', pub, async (req, reply) => {
+      noStore(reply);
+      const row = live(codeOf(req));
+      const body = bodyOf(req);
+      await checkPassword(req, row, body.password);
+      const email = validEmail(body.email);
+      if (row.email_whitelist === null || !listed(row, email)) throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
+      const typed = String(body.code ?? '').replace(/\s+/g, '');
+      if (!/^\d{6}$/.test(typed)) throw badRequest('Enter the six digits from the mail', 'code');
+      const { outcome, triesLeft } = checkCode(db, 'publication', gateSubject(row, email), typed, now());
+      if (outcome !== 'proven') throw codeCheckError(outcome, triesLeft);
+      const pass = randomBytes(32).toString('base64url');
+      db.prepare('DELETE FROM publication_gate_passes WHERE expires_at <= ?').run(now());
+      db.prepare('INSERT INTO publication_gate_passes (pass_hash, shortcode, email, expires_at) VALUES (?, ?, ?, ?)').run(passDigest(pass), row.shortcode, email, now() + GATE_PASS_TTL_MS);
+      return admit(row, email, { viewerPass: pass });
     });
 
     function addEvent(code: string, type: string, email: string, videoIndex: number | null, stamp: string): void {
@@ -560,26 +641,28 @@ export const publishRoutes: RouteModule = {
     };
 
     /** A gated page's comments are as private as its content: only a verified address reads or writes them. */
-    const gatePassed = (row: PublicationRow, email: unknown) => {
-      if (row.require_email === 1 && !verifiedViewer(row.shortcode, email)) throw forbidden('Verify your email to see the comments');
+    const gatePassed = (row: PublicationRow, email: unknown, pass: unknown) => {
+      if (row.require_email === 1 && !verifiedViewer(row, email, pass)) throw forbidden('Verify your email to see the comments');
     };
 
     app.get('/api/publish/:code/comments', pub, async (req, reply) => {
       noStore(reply);
       const row = live(codeOf(req));
-      commentsOn(row);
+      // The password first: a protected page says nothing, not even whether it takes comments.
       await checkPassword(req, row, queryPassword(req));
-      gatePassed(row, (req.query as Record<string, unknown> | undefined)?.email);
+      commentsOn(row);
+      const query = (req.query as Record<string, unknown> | undefined) ?? {};
+      gatePassed(row, query.email, query.pass);
       const comments = db.prepare('SELECT id, name, content, created_at AS createdAt FROM publication_comments WHERE shortcode = ? ORDER BY id').all(row.shortcode);
       return { comments };
     });
 
     app.post('/api/publish/:code/comments', { ...pub, bodyLimit: 16 * 1024 }, async (req) => {
       const row = live(codeOf(req));
-      commentsOn(row);
       const body = bodyOf(req);
       await checkPassword(req, row, body.password);
-      gatePassed(row, body.email);
+      commentsOn(row);
+      gatePassed(row, body.email, body.pass);
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       const content = typeof body.content === 'string' ? body.content.trim() : '';
       if (!name || !content) throw badRequest('Please fill in all fields');
@@ -594,11 +677,15 @@ export const publishRoutes: RouteModule = {
       return { comment: { id: Number(id), name, content, createdAt } };
     });
 
-    /** A viewer that verified an address for this page; tracking of anyone else is dropped. */
-    const verifiedViewer = (code: string, raw: unknown): ViewerRow | null => {
+    /**
+     * A viewer that passed this page's gate; tracking of anyone else is dropped. On a listed page
+     * the address alone is not enough: it must come with the pass its code gave.
+     */
+    const verifiedViewer = (row: PublicationRow, raw: unknown, pass: unknown): ViewerRow | null => {
       const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
       if (!email) return null;
-      return (db.prepare('SELECT * FROM publication_viewers WHERE shortcode = ? AND email = ?').get(code, email) as ViewerRow | undefined) ?? null;
+      if (row.email_whitelist !== null && !holdsPass(row, email, pass)) return null;
+      return (db.prepare('SELECT * FROM publication_viewers WHERE shortcode = ? AND email = ?').get(row.shortcode, email) as ViewerRow | undefined) ?? null;
     };
 
     const finite = (v: unknown, max: number) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.min(v, max) : 0);
@@ -606,16 +693,15 @@ export const publishRoutes: RouteModule = {
     app.post('/api/publish/:code/analytics/heartbeat', { ...pub, bodyLimit: 4096 }, async (req) => {
       const row = live(codeOf(req));
       const body = bodyOf(req);
-      const viewer = verifiedViewer(row.shortcode, body.email);
+      const viewer = verifiedViewer(row, body.email, body.pass);
       if (!viewer) return { success: false };
-      // A heartbeat claims at most the time since the viewer's last one (or, after a restart, since
-      // the last thing they did on the page): several tabs or a forged figure add no more than that.
+      // A heartbeat claims at most the time since the viewer's last one (or since the last thing
+      // they did on the page): several tabs or a forged figure add no more than that.
       const at = now();
-      const since = lastBeat.get(beatKey(row.shortcode, viewer.email)) ?? Date.parse(viewer.last_viewed);
+      const since = viewer.last_beat_at ?? Date.parse(viewer.last_viewed);
       const duration = Math.min(finite(body.duration, MAX_HEARTBEAT_SECONDS), Math.max(0, (at - since) / 1000));
       if (duration <= 0) return { success: false };
-      markBeat(row.shortcode, viewer.email, at);
-      db.prepare('UPDATE publication_viewers SET total_time = total_time + ?, last_viewed = ? WHERE shortcode = ? AND email = ?').run(duration, new Date(at).toISOString(), row.shortcode, viewer.email);
+      db.prepare('UPDATE publication_viewers SET total_time = total_time + ?, last_viewed = ?, last_beat_at = ? WHERE shortcode = ? AND email = ?').run(duration, new Date(at).toISOString(), at, row.shortcode, viewer.email);
       return { success: true };
     });
 
@@ -623,10 +709,14 @@ export const publishRoutes: RouteModule = {
     app.post('/api/publish/:code/analytics/video', { ...pub, bodyLimit: 4096 }, async (req) => {
       const row = live(codeOf(req));
       const body = bodyOf(req);
-      const viewer = verifiedViewer(row.shortcode, body.email);
+      const viewer = verifiedViewer(row, body.email, body.pass);
       const type = VIDEO_EVENTS.find((t) => t === body.eventType);
       const index = body.videoIndex;
       if (!viewer || !type || typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index > 1000) return { success: false };
+      // Like heartbeats, a viewer's events are bounded by time: a minute holds only so many.
+      const at = now();
+      const windowOpen = viewer.video_window_at !== null && at - viewer.video_window_at < 60_000;
+      if (windowOpen && viewer.video_window_count >= VIDEO_EVENTS_PER_MINUTE) return { success: false };
       const position = finite(body.position, 86_400);
       const duration = finite(body.duration, 86_400);
       const videos = JSON.parse(viewer.videos_json) as Record<string, VideoStats>;
@@ -644,7 +734,9 @@ export const publishRoutes: RouteModule = {
       }
       const stamp = iso();
       db.transaction(() => {
-        db.prepare('UPDATE publication_viewers SET videos_json = ?, last_viewed = ? WHERE shortcode = ? AND email = ?').run(JSON.stringify(videos), stamp, row.shortcode, viewer.email);
+        db.prepare(
+          'UPDATE publication_viewers SET videos_json = ?, last_viewed = ?, video_window_at = ?, video_window_count = ? WHERE shortcode = ? AND email = ?',
+        ).run(JSON.stringify(videos), stamp, windowOpen ? viewer.video_window_at : at, windowOpen ? viewer.video_window_count + 1 : 1, row.shortcode, viewer.email);
         addEvent(row.shortcode, `video_${type}`, viewer.email, index, stamp);
       })();
       return { success: true };
