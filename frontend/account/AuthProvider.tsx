@@ -71,12 +71,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // A new account's sign-in answer, held while its code step shows; the gate opens with it after.
   const proofAnswerRef = useRef<SignInAnswer | null>(null);
   const [emailProofPending, setEmailProofPending] = useState<string | null>(null);
+  // An address an unconfirmed account holds, while the sign-in screen offers to claim it by code.
+  const [claimableEmail, setClaimableEmail] = useState<string | null>(null);
+  const claimTokenRef = useRef<string | null>(null);
+  const [claimCodeSent, setClaimCodeSent] = useState(false);
   tokenRef.current = sessionToken;
   userRef.current = user;
   linkTokenRef.current = linkToken;
 
   // Logs and reports never carry the session or a pending link token.
-  useEffect(() => registerSecretSource(() => [tokenRef.current, linkTokenRef.current, proofAnswerRef.current?.sessionToken ?? null]), []);
+  useEffect(() => registerSecretSource(() => [tokenRef.current, linkTokenRef.current, proofAnswerRef.current?.sessionToken ?? null, claimTokenRef.current]), []);
 
   const takeSession = useCallback((token: string, who: SessionUser, passphraseNeeded: boolean) => {
     tokenRef.current = token;
@@ -117,7 +121,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const core: SessionCore = {
     tRef, tokenRef, userRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, unknownEmail, takeSession,
     setIsLoading, setError, setUser, setSessionToken, setIsAuthenticated, setNeedsPassphrase, setNeedsLinking, setLinkToken, setLinkingInfo,
-    setUnknownEmail, setPendingPasswordLength, setEmailProofPending,
+    setUnknownEmail, setPendingPasswordLength, setEmailProofPending, claimableEmail, claimTokenRef, setClaimableEmail, setClaimCodeSent,
   };
 
   const { finishSignIn, loginWithGoogle, loginWithMicrosoft, loginWithApple, loginWithEmail, createEmailAccount, cancelEmailSignUp } = useSignIns(core);
@@ -125,6 +129,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const { getSalt, storeSalt, storeCanary } = useKeyRecords(core);
   const { getLinkedProviders, unlinkProvider } = useLinkedProviderCalls(core);
   const { confirmEmailCode, sendEmailCode, skipEmailProof } = useEmailProof(core, finishSignIn);
+  const { startAddressClaim, confirmClaimCode, resendClaimCode } = useAddressClaim(core, finishSignIn);
   const { logout, clearError } = useSignOut(core);
 
   // One object per change of any member, so the screens re-render only when the session does.
@@ -134,6 +139,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     storeSalt, getSalt, storeCanary, logout, clearError, setNeedsPassphrase,
     completeAccountLink, skipLinking, cancelLinking, getLinkedProviders, unlinkProvider,
     confirmEmailCode, sendEmailCode, skipEmailProof,
+    claimableEmail, claimCodeSent, startAddressClaim, confirmClaimCode, resendClaimCode,
   });
 
 
@@ -164,11 +170,15 @@ interface SessionCore {
   setUnknownEmail: Setter<string | null>;
   setPendingPasswordLength: Setter<number>;
   setEmailProofPending: Setter<string | null>;
+  claimableEmail: string | null;
+  claimTokenRef: RefObject<string | null>;
+  setClaimableEmail: Setter<string | null>;
+  setClaimCodeSent: Setter<boolean>;
 }
 
 // ---- signing in: a provider's token or an e-mail and password ----
 
-function useSignIns({ tRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, unknownEmail, takeSession, setIsLoading, setError, setNeedsLinking, setLinkToken, setLinkingInfo, setUnknownEmail, setPendingPasswordLength, setEmailProofPending }: SessionCore) {
+function useSignIns({ tRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, claimTokenRef, unknownEmail, takeSession, setIsLoading, setError, setNeedsLinking, setLinkToken, setLinkingInfo, setUnknownEmail, setPendingPasswordLength, setEmailProofPending, setClaimableEmail, setClaimCodeSent }: SessionCore) {
   const finishSignIn = useCallback(
     async (answer: SignInAnswer, provider: KnownAccountProvider): Promise<SignInResult> => {
       const who = answer.user!;
@@ -228,6 +238,13 @@ function useSignIns({ tRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, un
         return await finishSignIn(data, 'email');
       } catch (err) {
         const text = emailFailureText(err, tRef.current);
+        if (errorCodeOf(err) === 'ADDRESS_UNCONFIRMED') {
+          // Kept for the claim: proving the address makes the new account with this password.
+          pendingPasswordRef.current = password;
+          setPendingPasswordLength(password.length);
+          setClaimableEmail(address);
+          return { success: false, error: text, addressUnconfirmed: true };
+        }
         if (!create && errorCodeOf(err) === 'NO_ACCOUNT') {
           pendingPasswordRef.current = password;
           setPendingPasswordLength(password.length);
@@ -243,14 +260,17 @@ function useSignIns({ tRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, un
         setIsLoading(false);
       }
     },
-    [finishSignIn, pendingPasswordRef, proofAnswerRef, setEmailProofPending, setError, setIsLoading, setPendingPasswordLength, setUnknownEmail, tRef],
+    [finishSignIn, pendingPasswordRef, proofAnswerRef, setClaimableEmail, setEmailProofPending, setError, setIsLoading, setPendingPasswordLength, setUnknownEmail, tRef],
   );
 
   const cancelEmailSignUp = useCallback(() => {
     pendingPasswordRef.current = null;
+    claimTokenRef.current = null;
     setPendingPasswordLength(0);
     setUnknownEmail(null);
-  }, [pendingPasswordRef, setPendingPasswordLength, setUnknownEmail]);
+    setClaimableEmail(null);
+    setClaimCodeSent(false);
+  }, [claimTokenRef, pendingPasswordRef, setClaimCodeSent, setClaimableEmail, setPendingPasswordLength, setUnknownEmail]);
 
   const loginWithEmail = useCallback(
     (address: string, password: string) => {
@@ -495,6 +515,54 @@ function useEmailProof({ tokenRef, userRef, proofAnswerRef, setUser, setEmailPro
   }, [finishSignIn, proofAnswerRef, setEmailProofPending]);
 
   return { confirmEmailCode, sendEmailCode, skipEmailProof };
+}
+
+// ---- claiming an address that an unconfirmed account holds ----
+
+function useAddressClaim({ pendingPasswordRef, claimTokenRef, claimableEmail, setClaimCodeSent, setClaimableEmail, setPendingPasswordLength }: SessionCore, finishSignIn: (answer: SignInAnswer, provider: KnownAccountProvider) => Promise<SignInResult>) {
+  /** Mails the code to the address; the password typed at sign-in waits with the claim on the service. */
+  const startAddressClaim = useCallback(async (): Promise<CodeOutcome> => {
+    const password = pendingPasswordRef.current;
+    if (!claimableEmail || password === null) return { ok: false, failure: { kind: 'claimOver' } };
+    try {
+      const { data } = await client().post<{ claimToken: string }>('/api/auth/claim-address', { email: claimableEmail, password });
+      claimTokenRef.current = data.claimToken;
+      pendingPasswordRef.current = null;
+      setPendingPasswordLength(0);
+      setClaimCodeSent(true);
+      return { ok: true };
+    } catch (err) {
+      return { ok: false, failure: codeFailureOf(err) };
+    }
+  }, [claimTokenRef, claimableEmail, pendingPasswordRef, setClaimCodeSent, setPendingPasswordLength]);
+
+  const confirmClaimCode = useCallback(
+    async (code: string): Promise<CodeOutcome> => {
+      try {
+        const { data } = await client().post<SignInAnswer>('/api/auth/claim-address/confirm', { claimToken: claimTokenRef.current, code: cleanCode(code) });
+        claimTokenRef.current = null;
+        setClaimCodeSent(false);
+        setClaimableEmail(null);
+        await finishSignIn(data, 'email');
+        return { ok: true };
+      } catch (err) {
+        console.warn('[Auth] Claim code refused:', statusOf(err) ?? 'no answer');
+        return { ok: false, failure: codeFailureOf(err) };
+      }
+    },
+    [claimTokenRef, finishSignIn, setClaimCodeSent, setClaimableEmail],
+  );
+
+  const resendClaimCode = useCallback(async (): Promise<CodeOutcome> => {
+    try {
+      await client().post('/api/auth/claim-address/code', { claimToken: claimTokenRef.current });
+      return { ok: true };
+    } catch (err) {
+      return { ok: false, failure: codeFailureOf(err) };
+    }
+  }, [claimTokenRef]);
+
+  return { startAddressClaim, confirmClaimCode, resendClaimCode };
 }
 
 // ---- signing out ----

@@ -6,6 +6,7 @@ import { useLanguage } from '../core/i18n';
 import { useAuth } from './session/authContext';
 import { AccountLinkingScreen, ErrorBanner } from './signIn/AccountLinkingScreen';
 import { AppLogo, LanguageChooser, LoginFooter, LoginPurpose } from './signIn/LoginPanels';
+import { AddressClaimStep } from './signIn/AddressClaimStep';
 import { EmailCodeStep } from './signIn/EmailCodeStep';
 import { LoginButtons } from './signIn/LoginButtons';
 import { useAccountLinkConfirm } from './signIn/useAccountLinkConfirm';
@@ -59,6 +60,8 @@ export function LoginScreen() {
         {auth.error && <ErrorBanner error={auth.error} onClose={clearError} bannerRef={errorRef} />}
         {auth.emailProofPending ? (
           <EmailCodeStep email={auth.emailProofPending} intro="sent" laterLabel={t('login.emailCodeLater')} onLater={() => void auth.skipEmailProof()} t={t} />
+        ) : auth.claimableEmail ? (
+          <AddressClaimStep email={auth.claimableEmail} onBack={cancelEmailSignUp} t={t} />
         ) : (
           <LoginButtons
             isLoggingIn={isLoggingIn}

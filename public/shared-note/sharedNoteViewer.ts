@@ -3,7 +3,7 @@
 // as text; only the note HTML goes in as markup, sanitised, under a policy that runs no inline script.
 import { sanitizeNoteHtml } from '../../frontend/core/html/sanitizeNoteHtml';
 import {
-  HEARTBEAT_MS, IMPORT_KEY, SESSION_RECORD_KEY, VIEWER_EMAIL_PREFIX, buildImportRecord, commentCountText, formatDate, heartbeatSeconds, looksLikeEmail,
+  HEARTBEAT_MS, IMPORT_KEY, SESSION_RECORD_KEY, VIEWER_EMAIL_PREFIX, VIEWER_PASS_PREFIX, buildImportRecord, commentCountText, formatDate, heartbeatSeconds, looksLikeEmail,
   metaDescription, newProgressMarks, newestFirst, reportMailto, shareLinks, shortcodeFromPath, countText,
   type PublicFailure, type PublicRecord, type PublishedComment,
 } from './viewerLogic';
@@ -22,6 +22,8 @@ const state = {
   noteIndex: 0,
   signedIn: false,
   viewerEmail: null as string | null,
+  /** What a listed page gave for the proven address; the address alone opens nothing there. */
+  viewerPass: null as string | null,
   password: null as string | null,
   comments: [] as PublishedComment[],
   heartbeatTimer: null as ReturnType<typeof setInterval> | null,
@@ -31,6 +33,9 @@ const state = {
 
 const main = () => document.getElementById('main') as HTMLElement;
 const emailKey = () => `${VIEWER_EMAIL_PREFIX}${state.shortcode}`;
+const passKey = () => `${VIEWER_PASS_PREFIX}${state.shortcode}`;
+/** The address (and pass) that passed the gate, for the calls that count or show what it may see. */
+const viewer = () => (state.viewerEmail ? { email: state.viewerEmail, ...(state.viewerPass ? { pass: state.viewerPass } : {}) } : {});
 
 /** A small element builder: every string child is a text node, never markup. */
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, ...children: (Node | string | null)[]): HTMLElementTagNameMap[K] {
@@ -145,12 +150,84 @@ function showEmailForm(title: string | undefined, hasWhitelist: boolean) {
   input.focus();
 }
 
-const verify = (email: string) =>
+const verify = (email: string, pass: string | null = null) =>
   fetch(`${API}/publish/${state.shortcode}/verify-email`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: state.password }),
+    body: JSON.stringify({ email, password: state.password, ...(pass ? { pass } : {}) }),
   });
+
+const confirmCode = (email: string, code: string) =>
+  fetch(`${API}/publish/${state.shortcode}/verify-email/confirm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, code, password: state.password }),
+  });
+
+/** Opens the page for an address that passed the gate, keeping it (and its pass) for this tab. */
+function admitted(email: string, body: PublicRecord & { viewerPass?: string }) {
+  state.viewerEmail = email;
+  sessionStorage.setItem(emailKey(), email);
+  if (body.viewerPass) {
+    state.viewerPass = body.viewerPass;
+    sessionStorage.setItem(passKey(), body.viewerPass);
+  }
+  showRecord(body);
+  startTracking();
+}
+
+/** A listed page mailed a code to the typed address: the page opens once it is typed here. */
+function showCodeForm(email: string, title: string | undefined) {
+  const input = el('input', { type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: '9', placeholder: '123456', 'aria-label': 'Code from the e-mail' });
+  const error = el('p', { class: 'form-error', role: 'alert' });
+  const notice = el('p', { class: 'muted', role: 'status' });
+  const resend = el('button', { type: 'button', class: 'button secondary' }, 'Send a new code');
+  const other = el('button', { type: 'button', class: 'button secondary' }, 'Use another address');
+  const form = el('form', { class: 'gate-form', novalidate: '' }, input, el('button', { type: 'submit', class: 'button' }, 'Open'), error, notice, resend, other);
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void handleCodeConfirm(email, input.value, error, notice);
+  });
+  resend.addEventListener('click', () => void handleResend(email, error, notice));
+  other.addEventListener('click', () => showEmailForm(title, true));
+  showView(
+    el('div', { class: 'state-view' }, el('div', { class: 'state-mark' }, icon('mail', 40)), el('h1', {}, title || 'Protected Note'), el('p', {}, `We sent a six-digit code to ${email}. Enter it to open this note. It works for 15 minutes.`), form),
+  );
+  input.focus();
+}
+
+async function handleCodeConfirm(email: string, raw: string, errorLine: HTMLElement, notice: HTMLElement) {
+  const code = raw.replace(/[\s-]+/g, '');
+  notice.textContent = '';
+  if (!/^\d{6}$/.test(code)) {
+    errorLine.textContent = 'Enter the six digits from the e-mail.';
+    return;
+  }
+  try {
+    const res = await confirmCode(email, code);
+    const body = (await readJson(res)) as PublicRecord & PublicFailure & { viewerPass?: string };
+    if (!res.ok) {
+      errorLine.textContent = body.error || 'Verification failed';
+      return;
+    }
+    admitted(email, body);
+  } catch (error) {
+    errorLine.textContent = (error as Error)?.message || 'Failed to verify email';
+  }
+}
+
+async function handleResend(email: string, errorLine: HTMLElement, notice: HTMLElement) {
+  errorLine.textContent = '';
+  notice.textContent = '';
+  try {
+    const res = await verify(email);
+    const body = (await readJson(res)) as PublicFailure;
+    if (!res.ok) errorLine.textContent = body.error || 'Verification failed';
+    else notice.textContent = `A new code is on its way to ${email}.`;
+  } catch (error) {
+    errorLine.textContent = (error as Error)?.message || 'Failed to verify email';
+  }
+}
 
 async function handleEmailVerify(raw: string, errorLine: HTMLElement) {
   const email = raw.trim();
@@ -160,15 +237,13 @@ async function handleEmailVerify(raw: string, errorLine: HTMLElement) {
   }
   try {
     const res = await verify(email);
-    const body = (await readJson(res)) as PublicRecord & PublicFailure;
+    const body = (await readJson(res)) as PublicRecord & PublicFailure & { codeSent?: boolean };
     if (!res.ok) {
       errorLine.textContent = body.accessDenied ? 'Access denied. Your email is not on the allowed list.' : body.error || 'Verification failed';
       return;
     }
-    state.viewerEmail = email;
-    sessionStorage.setItem(emailKey(), email);
-    showRecord(body);
-    startTracking();
+    if (body.codeSent) return showCodeForm(email, body.title);
+    admitted(email, body);
   } catch (error) {
     errorLine.textContent = (error as Error)?.message || 'Failed to verify email';
   }
@@ -177,19 +252,25 @@ async function handleEmailVerify(raw: string, errorLine: HTMLElement) {
 async function verifyEmailAndLoad(email: string) {
   const forget = () => {
     sessionStorage.removeItem(emailKey());
+    sessionStorage.removeItem(passKey());
     state.viewerEmail = null;
+    state.viewerPass = null;
   };
   try {
-    const res = await verify(email);
-    const body = (await readJson(res)) as PublicRecord & PublicFailure;
+    const res = await verify(email, sessionStorage.getItem(passKey()));
+    const body = (await readJson(res)) as PublicRecord & PublicFailure & { codeSent?: boolean };
     if (!res.ok) {
       forget();
       if (body.accessDenied) return showError('Access Denied', 'Your email is not on the allowed list for this note.');
       return showEmailForm('Protected Note', true);
     }
-    sessionStorage.setItem(emailKey(), email);
-    showRecord(body);
-    startTracking();
+    // The pass has lapsed: a fresh code went to the address.
+    if (body.codeSent) {
+      forget();
+      return showCodeForm(email, body.title);
+    }
+    state.viewerPass = sessionStorage.getItem(passKey());
+    admitted(email, body);
     updateUI();
   } catch {
     forget();
@@ -378,6 +459,7 @@ async function loadComments() {
     if (state.password !== null) params.set('password', state.password);
     // A gated page's comments are given to the verified address only.
     if (state.viewerEmail) params.set('email', state.viewerEmail);
+    if (state.viewerPass) params.set('pass', state.viewerPass);
     const query = params.size ? `?${params}` : '';
     const res = await fetch(`${API}/publish/${state.shortcode}/comments${query}`, { cache: 'no-store' });
     const body = (await readJson(res)) as { comments?: PublishedComment[]; error?: string };
@@ -413,7 +495,7 @@ async function handleAddComment(nameField: HTMLInputElement, contentField: HTMLT
     const res = await fetch(`${API}/publish/${state.shortcode}/comments`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name, content, password: state.password, ...(state.viewerEmail ? { email: state.viewerEmail } : {}) }),
+      body: JSON.stringify({ name, content, password: state.password, ...viewer() }),
     });
     const body = (await res.json().catch(() => ({}))) as { comment?: PublishedComment; error?: string };
     if (!res.ok || !body.comment) throw new Error(body.error || 'Failed to post comment');
@@ -453,7 +535,7 @@ function sendHeartbeat() {
   const duration = heartbeatSeconds(state.lastHeartbeat, now);
   state.lastHeartbeat = now;
   if (duration <= 0 || !state.viewerEmail) return;
-  post('heartbeat', { email: state.viewerEmail, duration }).catch((error) => console.log('Heartbeat error:', (error as Error)?.message));
+  post('heartbeat', { ...viewer(), duration }).catch((error) => console.log('Heartbeat error:', (error as Error)?.message));
 }
 
 function handleVisibilityChange() {
@@ -463,14 +545,14 @@ function handleVisibilityChange() {
 function sendFinalHeartbeat() {
   const duration = heartbeatSeconds(state.lastHeartbeat, Date.now());
   if (duration <= 0 || !state.viewerEmail) return;
-  const blob = new Blob([JSON.stringify({ email: state.viewerEmail, duration })], { type: 'application/json' });
+  const blob = new Blob([JSON.stringify({ ...viewer(), duration })], { type: 'application/json' });
   navigator.sendBeacon(`${API}/publish/${state.shortcode}/analytics/heartbeat`, blob);
 }
 
 function trackVideoEvent(index: number, eventType: 'play' | 'pause' | 'progress' | 'complete', video: HTMLVideoElement, position = video.currentTime) {
   if (!state.viewerEmail) return;
   const duration = Number.isFinite(video.duration) ? video.duration : 0;
-  post('video', { email: state.viewerEmail, videoIndex: index, eventType, position: position || 0, duration }).catch((error) =>
+  post('video', { ...viewer(), videoIndex: index, eventType, position: position || 0, duration }).catch((error) =>
     console.log('Video tracking error:', (error as Error)?.message),
   );
 }

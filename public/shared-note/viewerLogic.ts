@@ -62,6 +62,8 @@ export interface SharedImportRecord {
 export const IMPORT_KEY = 'quillvane_import_shared';
 export const SESSION_RECORD_KEY = 'quillvane_session';
 export const VIEWER_EMAIL_PREFIX = 'quillvane_viewer_email_';
+/** The pass a listed page gave this tab for the proven address, kept beside the address. */
+export const VIEWER_PASS_PREFIX = 'quillvane_viewer_pass_';
 export const DESCRIPTION_LENGTH = 160;
 export const HEARTBEAT_MS = 30_000;
 export const PROGRESS_MARKS = [25, 50, 75] as const;

@@ -239,7 +239,11 @@ export const directSharesRoutes: RouteModule = {
       const wanted = (emails as string[]).map((raw) => raw.trim().toLowerCase());
       const wait = membershipLimiter.take(currentUser(req).id, wanted);
       if (wait) throw tooManyRequests(wait, `Too many addresses looked up. Try again in ${Math.ceil(wait / 60)} minutes.`);
-      const results = wanted.map((email) => ({ email, registered: EMAIL.test(email) && !!userByEmail.get(email) }));
+      const results = wanted.map((email) => {
+        const registered = EMAIL.test(email) && !!userByEmail.get(email);
+        // Said apart from "no account", so the sender's screen can tell them to wait for the proof.
+        return registered || !unconfirmedHolder.get(email) ? { email, registered } : { email, registered, unconfirmed: true };
+      });
       return { results };
     });
 

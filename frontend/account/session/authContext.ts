@@ -23,7 +23,7 @@ export interface SignInAnswer {
 export type SignInResult =
   | { success: true; needsPassphrase: boolean }
   | { success: false; needsLinking: true; linkingInfo: SignInAnswer }
-  | { success: false; error: string; needsLinking?: undefined; noAccount?: true };
+  | { success: false; error: string; needsLinking?: undefined; noAccount?: true; addressUnconfirmed?: true };
 
 export type Outcome<T extends object = object> = ({ success: true } & T) | { success: false; error: string };
 
@@ -72,6 +72,15 @@ export interface AuthContextValue {
   sendEmailCode(): Promise<CodeOutcome>;
   /** Leaves the code step for now: the account works, what was shared with the address waits. */
   skipEmailProof(): Promise<void>;
+  /** The address a sign-up found held by an account that never confirmed it; the screen offers to claim it. */
+  claimableEmail: string | null;
+  /** Whether the claim's code has gone to that address. */
+  claimCodeSent: boolean;
+  /** Mails a code to `claimableEmail`; the password typed at sign-up becomes the new account's. */
+  startAddressClaim(): Promise<CodeOutcome>;
+  /** Proven, the address is the user's: the unconfirmed account closes and the new one signs in. */
+  confirmClaimCode(code: string): Promise<CodeOutcome>;
+  resendClaimCode(): Promise<CodeOutcome>;
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);

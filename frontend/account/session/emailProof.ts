@@ -8,6 +8,8 @@ export type CodeFailure =
   | { kind: 'usedUp' }
   | { kind: 'expired' }
   | { kind: 'wait'; seconds: number }
+  | { kind: 'dayUsedUp' }
+  | { kind: 'claimOver' }
   | { kind: 'invalid' }
   | { kind: 'failed' };
 
@@ -31,9 +33,13 @@ export function codeFailureOf(error: unknown): CodeFailure {
     case 'CODE_EXPIRED':
       return { kind: 'expired' };
     case 'RATE_LIMITED':
+      if ((data as { daily?: unknown }).daily === true) return { kind: 'dayUsedUp' };
       return { kind: 'wait', seconds: typeof data.retryAfter === 'number' && data.retryAfter > 0 ? data.retryAfter : 60 };
     case 'BAD_REQUEST':
       return { kind: 'invalid' };
+    case 'CLAIM_EXPIRED':
+    case 'ADDRESS_CONFIRMED':
+      return { kind: 'claimOver' };
     default:
       return { kind: 'failed' };
   }
@@ -49,6 +55,10 @@ export function codeFailureText(t: TranslateFn, failure: CodeFailure): string {
       return t('login.emailCodeExpired');
     case 'wait':
       return t('login.emailCodeWait', { seconds: failure.seconds });
+    case 'dayUsedUp':
+      return t('login.emailCodeDayUsedUp');
+    case 'claimOver':
+      return t('login.claimOver');
     case 'invalid':
       return t('login.emailCodeInvalid');
     case 'failed':

@@ -4,21 +4,27 @@ import './loginScreen.css';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useAuth } from '../session/authContext';
-import { codeFailureText, isWholeCode } from '../session/emailProof';
+import { codeFailureText, isWholeCode, type CodeOutcome } from '../session/emailProof';
 
 export interface EmailCodeStepProps {
   email: string;
-  /** `sent`: a code has just gone out (sign-up); `ask`: one may or may not be waiting. */
-  intro: 'sent' | 'ask';
+  /** `sent`: a code has just gone out (sign-up); `ask`: one may or may not be waiting; `claim`: a code to take the address. */
+  intro: 'sent' | 'ask' | 'claim';
   laterLabel: string;
   onLater(): void;
   /** Called once the address is proven. */
   onProven?(): void;
+  /** Where the code goes, when it is not the signed-in account's own (a claim on an address). */
+  codeCalls?: { confirm(code: string): Promise<CodeOutcome>; resend(): Promise<CodeOutcome> };
   t: TranslateFn;
 }
 
-export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, t }: EmailCodeStepProps) {
-  const { confirmEmailCode, sendEmailCode } = useAuth();
+const INTRO_KEYS = { sent: 'login.emailCodeSent', ask: 'login.emailCodeAsk', claim: 'login.claimCodeSent' } as const;
+
+export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, codeCalls, t }: EmailCodeStepProps) {
+  const auth = useAuth();
+  const confirmEmailCode = codeCalls?.confirm ?? auth.confirmEmailCode;
+  const sendEmailCode = codeCalls?.resend ?? auth.sendEmailCode;
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -63,7 +69,7 @@ export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, t }
       <h2 id="email-code-title" className="email-code-title">
         {t('login.emailCodeTitle')}
       </h2>
-      <p className="email-code-intro">{t(intro === 'sent' ? 'login.emailCodeSent' : 'login.emailCodeAsk', { email })}</p>
+      <p className="email-code-intro">{t(INTRO_KEYS[intro], { email })}</p>
       <form className="login-email-form" onSubmit={(e) => void confirm(e)} noValidate>
         <input
           ref={inputRef}
@@ -102,7 +108,7 @@ export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, t }
       <button type="button" className="email-code-later" disabled={busy} onClick={onLater}>
         {laterLabel}
       </button>
-      <p className="email-code-hint">{t('login.emailCodeLaterHint')}</p>
+      {intro === 'claim' ? null : <p className="email-code-hint">{t('login.emailCodeLaterHint')}</p>}
     </div>
   );
 }

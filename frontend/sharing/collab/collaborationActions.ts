@@ -11,6 +11,7 @@ import {
   removeCollaborationMember,
   revokeCollaborationLink,
   setCollaborationNotifyOthers,
+  TripCollaborationError,
   type TripCollaboration,
 } from '../tripCollabClient';
 import { buildCollaborationInviteText, getShareableTripItems } from '../tripCollabModel';
@@ -77,6 +78,10 @@ export function collaborationActions(d: CollaborationActionDeps) {
       const message = await work();
       d.setStatus(message ? { tone: 'success', message } : { tone: 'info', message: '' });
     } catch (error) {
+      if (error instanceof TripCollaborationError && error.code === 'SENDER_NOT_PROVEN') {
+        d.setStatus({ tone: 'error', message: t('directSharing.senderNotProven') });
+        return;
+      }
       console.error(logText, (error as Error)?.message, (error as Error)?.stack);
       d.setStatus({ tone: 'error', message: (error as Error)?.message || fallback });
     } finally {

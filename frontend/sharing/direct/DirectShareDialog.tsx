@@ -8,7 +8,7 @@ import { useShareT } from '../useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { contactEmails } from '../../core/contacts/contactEmails';
 import type { Contact } from '../../core/contacts/contactRecord';
-import { checkRecipientMembership, createDirectShare, isValidEmail, normalizeEmail } from './directShareClient';
+import { checkRecipientMembership, createDirectShare, DirectShareError, isValidEmail, normalizeEmail } from './directShareClient';
 import { directShareTypeLabel } from './directShareTargets';
 import { isDirectShareType } from './sharePayloadRules';
 import './directSharing.css';
@@ -135,7 +135,8 @@ export function DirectShareDialog({
           const registered = answer?.registered === true;
           if (registered) setMembers((known) => new Set([...known, email]));
           setCheck({ email, registered });
-          setStatus(registered ? { tone: 'success', message: t('directSharing.recipientRegistered') } : { tone: 'error', message: t('directSharing.recipientNotRegistered') });
+          const refusal = answer?.unconfirmed ? 'directSharing.recipientNotConfirmed' : 'directSharing.recipientNotRegistered';
+          setStatus(registered ? { tone: 'success', message: t('directSharing.recipientRegistered') } : { tone: 'error', message: t(refusal) });
         })
         .catch((error: unknown) => {
           console.warn('Direct share membership check failed:', (error as Error)?.message);
@@ -177,6 +178,11 @@ export function DirectShareDialog({
       onShared?.(answer.share, answer);
       setTimeout(onClose, CLOSE_AFTER_SENT_MS);
     } catch (error) {
+      const code = error instanceof DirectShareError ? error.code : undefined;
+      if (code === 'SENDER_NOT_PROVEN' || code === 'RECIPIENT_NOT_CONFIRMED') {
+        setStatus({ tone: 'error', message: t(code === 'SENDER_NOT_PROVEN' ? 'directSharing.senderNotProven' : 'directSharing.recipientNotConfirmed') });
+        return;
+      }
       console.error('Direct share create failed:', (error as Error)?.message);
       setStatus({ tone: 'error', message: (error as Error)?.message || t('directSharing.sendFailed') });
     } finally {

@@ -101,6 +101,8 @@ export const declineDirectShare = (token: string | null | undefined, id: string)
 export interface Membership {
   email: string;
   registered: boolean;
+  /** An account holds the address but has not confirmed it yet: nothing reaches it until it does. */
+  unconfirmed?: boolean;
 }
 
 /**
@@ -137,10 +139,13 @@ export async function checkRecipientMembership(token: string | null | undefined,
   for (let i = 0; i < unknown.length; i += MEMBERSHIP_BATCH) {
     const batch = unknown.slice(i, i + MEMBERSHIP_BATCH);
     const res = await request<{ results?: unknown }>(token, 'POST', '/api/direct-shares/membership', { emails: batch });
-    const said = new Map<string, boolean>();
-    for (const r of Array.isArray(res.results) ? (res.results as Json[]) : []) said.set(normalizeEmail(r?.email), r?.registered === true);
+    const said = new Map<string, Membership>();
+    for (const r of Array.isArray(res.results) ? (res.results as Json[]) : []) {
+      const email = normalizeEmail(r?.email);
+      said.set(email, { email, registered: r?.registered === true, ...(r?.unconfirmed === true ? { unconfirmed: true } : {}) });
+    }
     for (const email of batch) {
-      const answer = { email, registered: said.get(email) === true };
+      const answer = said.get(email) ?? { email, registered: false };
       answers.set(email, answer);
       // The session may have changed while the batch was out: keep the answer only for its own.
       if (answer.registered && cache?.token === token) known.set(email, answer);

@@ -32,7 +32,8 @@ beforeEach(() => {
     try {
       return new Response(JSON.stringify(routes[key](body, url)), { status: 200 });
     } catch (error) {
-      return new Response(JSON.stringify({ error: (error as Error).message }), { status: 500 });
+      const refusal = error as Error & { status?: number; answer?: object };
+      return new Response(JSON.stringify(refusal.answer ?? { error: refusal.message }), { status: refusal.status ?? 500 });
     }
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -178,6 +179,21 @@ describe('DirectShareDialog', () => {
     const sent = calls.find((c) => c.url.endsWith('/api/direct-shares/'))!.body;
     expect(sent).toMatchObject({ type: 'note', recipientEmail: 'mia@x.test', title: 'Plan', payload: { kind: 'note', title: 'Plan' } });
     expect(onShared).toHaveBeenCalledWith({ id: 's1' }, { share: { id: 's1' } });
+  });
+
+  it('says why a share cannot go: the recipient has not confirmed the address, or the sender has not', async () => {
+    routes['/membership'] = (b) => ({ results: (b.emails as string[]).map((email) => (email.startsWith('u') ? { email, registered: false, unconfirmed: true } : { email, registered: true })) });
+    routes[''] = () => {
+      throw Object.assign(new Error('refused'), { status: 403, answer: { error: 'Confirm your e-mail address first', code: 'SENDER_NOT_PROVEN' } });
+    };
+    open({ contacts: [] });
+    const field = screen.getByLabelText('Recipient email');
+    fireEvent.change(field, { target: { value: 'unsure@x.test' } });
+    await screen.findByText('This address belongs to an account that has not confirmed it yet. Share again once it has.');
+    fireEvent.change(field, { target: { value: 'mia@x.test' } });
+    await screen.findByText('This email belongs to a Quillvane account. You can share.');
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await screen.findByText(/^Confirm your e-mail address before you share with anyone/);
   });
 
   it('keeps Share disabled without a payload or with a type it cannot send', async () => {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { Info } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { changeCalendarShare, inviteToCalendar, loadCalendarShares, revokeCalendarShare, type CalendarShare } from './calendarSharesClient';
+import { CalendarShareError, changeCalendarShare, inviteToCalendar, loadCalendarShares, revokeCalendarShare, type CalendarShare } from './calendarSharesClient';
 import { ALL_VISIBLE, CATEGORY_LABEL_KEYS, SHARE_ITEM_CATEGORIES, favouritePlaceCities, favouritePlacesForShare, hiddenItemTypes, visibleCategories, type SharedPlace, type VisibleCategories } from './tripsShareRules';
 import { FavouritePlacesBlock } from './TripsShareFields';
 import type { SharedTripNote } from './tripsShareClient';
@@ -104,6 +104,10 @@ export function CalendarDelegationPanel({ t, favouritePlaces, tripNotes = NO_NOT
       if (checkIn) trackFeature('calendar_check_in_reminders');
       void reload();
     } catch (err) {
+      if (err instanceof CalendarShareError && err.code === 'SENDER_NOT_PROVEN') {
+        setError(t('directSharing.senderNotProven'));
+        return;
+      }
       console.error('Failed to share calendar:', err);
       setError(err instanceof Error ? err.message : String(err));
     } finally {

@@ -27,6 +27,17 @@ function clientId(): string {
   }
 }
 
+/** A refused request, with the service's code for the refusals the panel words itself. */
+export class CalendarShareError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'CalendarShareError';
+  }
+}
+
 async function request<T>(token: string, method: string, path: string, fallback: string, body?: unknown): Promise<T> {
   const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-shares${path}`, {
     method,
@@ -34,7 +45,7 @@ async function request<T>(token: string, method: string, path: string, fallback:
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
-  if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : fallback);
+  if (!res.ok) throw new CalendarShareError(typeof answer.error === 'string' && answer.error ? answer.error : fallback, typeof answer.code === 'string' ? answer.code : undefined);
   return answer as T;
 }
 

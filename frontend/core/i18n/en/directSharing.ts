@@ -25,6 +25,8 @@ export const directSharing = {
   recipientEmailPlaceholder: 'name@example.com',
   recipientRegistered: 'This email belongs to a Quillvane account. You can share.',
   recipientNotRegistered: 'Only registered Quillvane accounts can receive a direct share.',
+  recipientNotConfirmed: 'This address belongs to an account that has not confirmed it yet. Share again once it has.',
+  senderNotProven: 'Confirm your e-mail address before you share with anyone: enter the code we mailed to it from the line over your workspace.',
   checkingMembership: 'Checking whether they use Quillvane…',
   membershipError: 'Could not check membership. Try again.',
   send: 'Share',
