@@ -152,6 +152,40 @@ describe("a new account's e-mail code", () => {
   });
 });
 
+describe('an address an unconfirmed account holds', () => {
+  it('goes to the sign-up that proves it by the mailed code, and the unconfirmed account closes', async () => {
+    const email = freshEmail('claim');
+    // Someone else signed up first with the address and never confirmed it.
+    const first = await fetch(`${svc.origin}/api/auth/review-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'strangers pw', create: true }),
+    });
+    const stranger = ((await first.json()) as { sessionToken: string }).sessionToken;
+
+    const page = await open();
+    await emailSignIn(page, email, 'owners own pw');
+    await page.getByRole('heading', { name: 'This address is not confirmed yet' }).waitFor();
+    await page.getByText('closes that account with everything in it', { exact: false }).waitFor();
+    await page.getByRole('button', { name: `Send a code to ${email}` }).click();
+    await page.getByText('Entering it gives you the address and closes the account that holds it now.', { exact: false }).waitFor();
+    const row = svc.service.ctx.db.prepare('SELECT subject FROM claim_outbox WHERE to_address = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(email) as { subject: string };
+    await page.getByLabel('Code from the e-mail').fill(/(\d{6})$/.exec(row.subject)![1]);
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await signedIn(page);
+    expect(await signedInAs(page)).toBe(email);
+
+    const gone = await fetch(`${svc.origin}/api/auth/verify`, { headers: { Authorization: `Bearer ${stranger}` } });
+    expect(((await gone.json()) as { code?: string }).code).toBe('ACCOUNT_DELETED');
+    const owner = await fetch(`${svc.origin}/api/auth/review-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'owners own pw', create: false }),
+    });
+    expect(((await owner.json()) as { user: { emailProven: boolean } }).user.emailProven).toBe(true);
+  });
+});
+
 describe('e-mail sign-in', () => {
   it('creates an account, refuses a wrong password, restores after reload and signs out', async () => {
     const page = await open();

@@ -13,6 +13,13 @@ const stubShareSites = (context: BrowserContext) =>
 
 describe('publishing', () => {
   const suite = browserSuite();
+  /** The newest code the page mailed to a listed reader, from the service's own outbox. */
+  const gateCode = (to: string) => {
+    const row = suite.svc.service.ctx.db.prepare('SELECT subject FROM publication_outbox WHERE to_address = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(to) as { subject: string } | undefined;
+    const code = row && /(\d{6})$/.exec(row.subject)?.[1];
+    if (!code) throw new Error(`No code was mailed to ${to}`);
+    return code;
+  };
 
   async function openOwner(): Promise<{ account: SignedUpAccount; context: BrowserContext; page: Page }> {
     const account = await signUp(suite.svc);
@@ -180,7 +187,7 @@ describe('publishing', () => {
       await d.getByRole('switch', { name: 'Require Email' }).check();
       await d.getByLabel('Restrict to Specific Emails').fill('ana@example.test,\nbea@example.test');
       await d.getByText('2 email(s) on whitelist').waitFor();
-      await d.getByText('checks the address a viewer types against your list; it does not prove').waitFor();
+      await d.getByText('Each listed address gets a one-time code by e-mail, and the page opens after the code.').waitFor();
       await d.getByLabel('Auto-Expire').selectOption('7d');
       await d.getByRole('switch', { name: 'Allow Comments' }).check();
     });
@@ -199,6 +206,15 @@ describe('publishing', () => {
     await errorLine.filter({ hasText: 'Access denied. Your email is not on the allowed list.' }).waitFor();
     await email.fill('ana@example.test');
     await visitor.getByRole('button', { name: 'Continue' }).click();
+    // A listed address opens nothing by itself: the page asks for the code mailed to it.
+    await visitor.getByText('We sent a six-digit code to ana@example.test.', { exact: false }).waitFor();
+    const codeField = visitor.getByLabel('Code from the e-mail');
+    const mailed = gateCode('ana@example.test');
+    await codeField.fill(String((Number(mailed) + 1) % 1_000_000).padStart(6, '0'));
+    await visitor.getByRole('button', { name: 'Open', exact: true }).click();
+    await errorLine.filter({ hasText: 'That code is not the one we sent. 4 tries left.' }).waitFor();
+    await codeField.fill(mailed);
+    await visitor.getByRole('button', { name: 'Open', exact: true }).click();
     await visitor.locator('.note-content', { hasText: 'Dinner by the river.' }).waitFor();
     await visitor.getByText('No comments yet. Be the first to comment!').waitFor();
     const heartbeat = visitor.waitForRequest((r) => r.url().endsWith('/analytics/heartbeat'));
