@@ -264,10 +264,13 @@ export const authRoutes: RouteModule = {
       const checked = confirmClaim(db, b.claimToken, typed);
       if (checked.outcome === 'no-claim') throw new HttpError(410, 'This request has expired. Start again from the sign-in form.', 'CLAIM_EXPIRED');
       if (checked.outcome !== 'proven') throw codeCheckError(checked.outcome, checked.triesLeft);
-      const holder = unprovenHolder(checked.email);
       // The holder never read the address's mail: its account closes, and the prover gets the address.
-      deleteAccount(db, holder.id, userHashFor(holder.email));
-      if (!config.quiet) console.log(`[Service] account ${holder.id} closed: its unconfirmed address was proven by a new sign-up`);
+      // One that closed itself meanwhile leaves the address free; one that confirmed it keeps it.
+      const holder = findPrimaryUserByEmail(db, checked.email) && unprovenHolder(checked.email);
+      if (holder) {
+        deleteAccount(db, holder.id, userHashFor(holder.email));
+        if (!config.quiet) console.log(`[Service] account ${holder.id} closed: its unconfirmed address was proven by a new sign-up`);
+      }
       const created = await createUser(db, { email: checked.email, passwordHash: checked.passwordHash, name: checked.email.split('@')[0] });
       markEmailProven(db, created.id);
       // What waited for this address binds now, not at the next list.

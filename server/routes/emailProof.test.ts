@@ -216,6 +216,17 @@ describe('an address belongs to whoever proves it', () => {
     expect((await anon('POST', '/api/auth/claim-address', { email: 'mum@example.com', password: 'third pw!' })).body.code).toBe('ADDRESS_CONFIRMED');
   });
 
+  it('leaves the address with its account when that account confirms it before the claim comes back', async () => {
+    const s = await service.start();
+    const holder = await signUp(s, 'mum@example.com');
+    const anon = caller(s);
+    const { claimToken } = (await anon('POST', '/api/auth/claim-address', { email: 'mum@example.com', password: 'someone else' })).body;
+    await holder.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, holder.id) });
+    const late = await anon('POST', '/api/auth/claim-address/confirm', { claimToken, code: claimCodes(s, 'mum@example.com')[0] });
+    expect(late).toMatchObject({ status: 409, body: { code: 'ADDRESS_CONFIRMED' } });
+    expect((await holder.call('GET', '/api/auth/verify')).body.user).toMatchObject({ id: holder.id, emailProven: true });
+  });
+
   it('closes nothing by time alone: an account that chose Later keeps its address, and an unanswered claim lapses', async () => {
     const s = await service.start();
     const later = await signUp(s, 'solo@example.com');
