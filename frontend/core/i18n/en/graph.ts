@@ -78,7 +78,7 @@ export const graph = {
     viewsSubtitle: 'Different ways to see your knowledge',
     startTitle: 'Ready to Build Your Graph?',
     startSubtitle: 'Start connecting your knowledge',
-    welcomeIntro: "The Knowledge Graph shows how your notes relate to each other. Right now it's empty because your notes aren't linked yet, but that's easy to fix!",
+    welcomeIntro: "The Knowledge Graph shows how your notes relate to each other. Right now it's empty because your notes aren't linked yet — but that's easy to fix!",
     welcomeOrphans: 'Orphan notes (unconnected) become a connected web of knowledge.',
     wikiLinksIntro: 'Use [[double brackets]] to link to other notes. Just type [[ and the note title will appear as suggestions.',
     example: 'Example:',
