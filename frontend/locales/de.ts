@@ -3579,6 +3579,8 @@ const table: TranslationTable = {
     analyzing: 'Analysiere {{current}} / {{total}}',
     scanButton: 'Nach Beziehungen suchen',
     needSummaries: 'Es braucht mindestens 2 Notizen mit KI-Zusammenfassung. Schalte die KI ein, um sie zu erstellen.',
+    needSummariesAiOn:
+      'Es braucht mindestens 2 Notizen mit KI-Zusammenfassung. Die KI fasst Notizen ab 150 Wörtern im Hintergrund zusammen; kürzere Notizen bekommen keine. Suche erneut, sobald mehr lange Notizen zusammengefasst sind.',
     enableAi: 'KI in den Einstellungen einschalten',
     incompleteTitle: 'KI-Zusammenfassungen unvollständig',
     incompleteBody: 'Nur {{summarised}} von {{total}} Notizen haben eine KI-Zusammenfassung. Eine Suche jetzt kann Beziehungen zu noch nicht zusammengefassten Notizen übersehen.',

@@ -2125,6 +2125,7 @@ const table: TranslationTable = {
     analyzing: 'Analizando {{current}} / {{total}}',
     scanButton: 'Buscar relaciones',
     needSummaries: 'Se necesitan al menos 2 notas con resumen de IA. Activa la IA para generarlos.',
+    needSummariesAiOn: 'Se necesitan al menos 2 notas con resumen de IA. La IA resume en segundo plano las notas de 150 palabras o más; las más cortas no reciben resumen. Vuelve a buscar cuando haya más notas largas resumidas.',
     enableAi: 'Activar la IA en Ajustes',
     incompleteTitle: 'Resúmenes de IA incompletos',
     incompleteBody: 'Solo {{summarised}} de {{total}} notas tienen resumen de IA. Si analizas ahora, puedes pasar por alto relaciones con notas aún sin resumir.',

@@ -2125,6 +2125,7 @@ const table: TranslationTable = {
     analyzing: 'Analyse {{current}} / {{total}}',
     scanButton: 'Rechercher des relations',
     needSummaries: 'Il faut au moins 2 notes avec un résumé IA. Activez l\'IA pour les générer.',
+    needSummariesAiOn: 'Il faut au moins 2 notes avec un résumé IA. L\'IA résume en arrière-plan les notes de 150 mots ou plus ; les plus courtes n\'en reçoivent pas. Relancez l\'analyse quand davantage de notes longues seront résumées.',
     enableAi: 'Activer l\'IA dans les réglages',
     incompleteTitle: 'Résumés IA incomplets',
     incompleteBody: 'Seules {{summarised}} notes sur {{total}} ont un résumé IA. Une analyse maintenant peut manquer des relations avec les notes pas encore résumées.',

@@ -2125,6 +2125,7 @@ const table: TranslationTable = {
     analyzing: 'Analisi {{current}} / {{total}}',
     scanButton: 'Cerca relazioni',
     needSummaries: 'Servono almeno 2 note con riassunto IA. Attiva l\'IA per generarli.',
+    needSummariesAiOn: 'Servono almeno 2 note con riassunto IA. L\'IA riassume in background le note di 150 parole o più; quelle più brevi non ne ricevono. Ripeti la ricerca quando altre note lunghe saranno riassunte.',
     enableAi: 'Attiva l\'IA nelle impostazioni',
     incompleteTitle: 'Riassunti IA incompleti',
     incompleteBody: 'Solo {{summarised}} note su {{total}} hanno un riassunto IA. Analizzando ora potresti perdere relazioni con le note non ancora riassunte.',

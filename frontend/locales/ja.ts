@@ -2155,6 +2155,7 @@ const table: TranslationTable = {
     analyzing: '{{current}} / {{total}} を分析中',
     scanButton: '関係をスキャン',
     needSummaries: 'AI 要約のあるノートが 2 件以上必要です。AI をオンにすると要約が作成されます。',
+    needSummariesAiOn: 'AI 要約のあるノートが 2 件以上必要です。AI は 150 語以上のノートをバックグラウンドで要約し、短いノートは要約しません。長いノートの要約が増えたら、もう一度スキャンしてください。',
     enableAi: '設定で AI をオンにする',
     incompleteTitle: 'AI 要約がそろっていません',
     incompleteBody: 'AI 要約があるのは {{total}} 件中 {{summarised}} 件だけです。今スキャンすると、まだ要約されていないノートとの関係を見落とすことがあります。',

@@ -2152,6 +2152,7 @@ const table: TranslationTable = {
     analyzing: 'Analiza {{current}} / {{total}}',
     scanButton: 'Szukaj powiązań',
     needSummaries: 'Potrzebne są co najmniej 2 notatki z podsumowaniem AI. Włącz AI, aby je utworzyć.',
+    needSummariesAiOn: 'Potrzebne są co najmniej 2 notatki z podsumowaniem AI. AI podsumowuje w tle notatki mające 150 słów lub więcej; krótsze nie dostają podsumowania. Wyszukaj ponownie, gdy więcej długich notatek zostanie podsumowanych.',
     enableAi: 'Włącz AI w ustawieniach',
     incompleteTitle: 'Niepełne podsumowania AI',
     incompleteBody: 'Podsumowanie AI ma tylko {{summarised}} z {{total}} notatek. Skanowanie teraz może pominąć powiązania z notatkami, które nie mają jeszcze podsumowania.',

@@ -2125,6 +2125,7 @@ const table: TranslationTable = {
     analyzing: 'A analisar {{current}} / {{total}}',
     scanButton: 'Procurar relações',
     needSummaries: 'São precisas pelo menos 2 notas com resumo da IA. Ative a IA para os gerar.',
+    needSummariesAiOn: 'São precisas pelo menos 2 notas com resumo da IA. A IA resume em segundo plano as notas com 150 palavras ou mais; as mais curtas não recebem resumo. Volte a procurar quando houver mais notas longas resumidas.',
     enableAi: 'Ativar a IA nas definições',
     incompleteTitle: 'Resumos da IA incompletos',
     incompleteBody: 'Só {{summarised}} de {{total}} notas têm resumo da IA. Se analisar agora, pode não encontrar relações com notas ainda sem resumo.',

@@ -2155,6 +2155,7 @@ const table: TranslationTable = {
     analyzing: '分析中 {{current}} / {{total}}',
     scanButton: '扫描关联',
     needSummaries: '至少需要 2 篇有 AI 摘要的笔记。开启 AI 即可生成摘要。',
+    needSummariesAiOn: '至少需要 2 篇有 AI 摘要的笔记。AI 会在后台为 150 词及以上的笔记生成摘要，较短的笔记不会生成。等更多长笔记有了摘要后再扫描一次。',
     enableAi: '在设置中开启 AI',
     incompleteTitle: 'AI 摘要不完整',
     incompleteBody: '{{total}} 篇笔记中只有 {{summarised}} 篇有 AI 摘要。现在扫描可能会漏掉与尚未生成摘要的笔记之间的关联。',

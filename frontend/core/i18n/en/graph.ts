@@ -147,6 +147,8 @@ export const relationships = {
   analyzing: 'Analyzing {{current}} / {{total}}',
   scanButton: 'Scan for Relationships',
   needSummaries: 'Need at least 2 notes with AI summaries. Turn AI on to generate them.',
+  needSummariesAiOn:
+    'Need at least 2 notes with AI summaries. AI summarises notes of 150 words or more in the background; shorter notes get none. Scan again once more long notes are summarised.',
   enableAi: 'Enable AI in Settings',
   incompleteTitle: 'AI Summaries Incomplete',
   incompleteBody: "Only {{summarised}} of {{total}} notes have AI summaries. Scanning now may miss potential relationships between notes that haven't been summarized yet.",
