@@ -115,7 +115,17 @@ describe('security', () => {
     expect(checks.penTest.authentication).toEqual({ apiAuthRequired: true, adminAuthRequired: true });
     expect(checks.penTest.vulnerabilities).toMatchObject({ pathTraversalSafe: true, corsStrict: true, jwtNoneBlocked: true, sensitiveFilesExposed: 0 });
     expect(checks.dependencies.auditRan).toBe(false);
-    expect(checks.firewall.notes.active).toBe('Not checked by this service');
+    expect([checks.firewall.active, checks.firewall.notes.active]).toEqual([null, 'Not checked by this service']);
+    // Every category is there: the ones this service probes with their checks, the rest as not checked.
+    expect(Object.keys(checks.owasp)).toEqual(['A01', 'A02', 'A03', 'A04', 'A05', 'A06', 'A07', 'A08', 'A09', 'A10']);
+    const decided = Object.entries(checks.owasp as Record<string, { passed: boolean | null; checks: { label: string; passed: boolean }[] }>).filter(([, c]) => c.passed !== null);
+    expect(decided.map(([id]) => id)).toEqual(['A01', 'A02', 'A04', 'A05', 'A07', 'A09', 'A10']);
+    expect(checks.owasp.A01).toMatchObject({ title: 'Broken Access Control', passed: true });
+    expect(checks.owasp.A10.checks).toEqual([{ label: 'A malformed request body is refused, not an error', passed: true }]);
+    expect(checks.owasp.A06).toMatchObject({ passed: null, note: expect.stringMatching(/^Not checked by this service/) });
+    // The count of what was not checked is as long as the rows saying so.
+    expect(report.summary.notChecked).toBe(JSON.stringify(checks).match(/"Not checked by this service/g)!.length);
+    expect(report.summary.notChecked).toBeGreaterThan(10);
     expect(report.warnings.join('\n')).toMatch(/firewall[\s\S]*certificate[\s\S]*proxy[\s\S]*mail server/i);
     expect(report.summary.warnings).toBe(report.warnings.length);
     expect(['excellent', 'good', 'fair', 'critical']).toContain(report.status);
