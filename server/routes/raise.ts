@@ -15,7 +15,7 @@ import { ASSISTANT_MODES, assistantReady, registerAssistantRoutes, type Assistan
 import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
 import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
 import { registerPrepRoutes, registerPrepTestRoutes } from './raisePrep.js';
-import { registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
+import { crunchbaseSummaries, registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
 import { registerLeadRoutes } from './raiseLead.js';
 import { registerBoardRoutes } from './raiseBoard.js';
 import { REFERENCE_CALL_STATUSES, REFERENCE_TYPES, registerReferenceRoutes } from './raiseReferences.js';
@@ -196,7 +196,9 @@ function workspaceRecord(db: Db, me: Member, now: number, assistant = { configur
   const stages = stagesOf(db);
   const round = roundOf(db);
   const activities = visibleActivities(db, me);
-  const all = docs(db, 'prospect').map((d) => withSignals(d.body, stages, round, activities, now));
+  const firms = docs(db, 'prospect');
+  const linked = crunchbaseSummaries(db, firms.map((d) => d.id), now);
+  const all = firms.map((d): Json => ({ ...withSignals(d.body, stages, round, activities, now), crunchbase: linked.get(d.id) }));
   const prospects = all.filter((p) => !p.insider && !p.deprecated);
   const internalDomainsInUse = round.internalDomains.length ? [] : [...new Set(members(db).map((m) => m.email.split('@')[1]).filter(Boolean))];
   return {

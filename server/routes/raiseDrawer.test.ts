@@ -87,8 +87,14 @@ describe('the local Crunchbase', () => {
     const harbor = await json(s, m.auth, 'POST', '/api/raise/prospects/harbor/crunchbase/find', { query: '' });
     expect(harbor.crunchbase.uuid).toBeNull();
     expect(harbor.crunchbase.candidates.map((c: { name: string }) => c.name)).toEqual(['Harbor Capital', 'Harbor Capital Partners', 'Harbour Capital Group']);
+    const byId = async () => new Map((await json(s, m.auth, 'GET', '/api/raise/workspace')).prospects.map((p: { id: string; crunchbase: unknown }) => [p.id, p.crunchbase]));
+    // The table reads each firm's link from the workspace: linked with its figures, or matches to confirm.
+    const listed = await byId();
+    expect(listed.get('acme')).toMatchObject({ linked: true, rank: 12_345, deals12m: 8, latestFund: { announcedOn: expect.any(String) }, competitorHits: [] });
+    expect(listed.get('harbor')).toEqual({ linked: false, candidates: 3 });
     const linked = await json(s, m.auth, 'PUT', '/api/raise/prospects/harbor/crunchbase', { uuid: 'harbor-capital-partners' });
     expect(linked.profile.name).toBe('Harbor Capital Partners');
+    expect((await byId()).get('harbor')).toMatchObject({ linked: true, rank: null, deals12m: 0 });
 
     const none = await json(s, m.auth, 'POST', '/api/raise/prospects/nowhere/crunchbase/find', { query: '' });
     expect(none.crunchbase.candidates).toEqual([]);
