@@ -21,15 +21,36 @@ async function withBoss(overrides = {}) {
 const audited = (s: BuiltService) => s.ctx.db.prepare('SELECT method, route, target, status FROM admin_audit ORDER BY id').all();
 
 describe('Zoviv access', () => {
-  it('gives access only to an account that confirmed its address', async () => {
+  it('gives access only to an account that proved its address, and keeps an address named early until one does', async () => {
     const { s, boss, call } = await withBoss();
-    addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
-    const refused = await call(boss, 'POST', '/api/admin/raise-access', { email: 'partner@example.com', role: 'banker' });
-    expect([refused.statusCode, refused.json().code]).toEqual([409, 'EMAIL_NOT_PROVEN']);
+    const squatter = addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
+    const list = async () => (await call(boss, 'GET', '/api/admin/raise-access')).json().members as { email: string; hasAccount: boolean; unconfirmedAccount?: boolean; addedBy: string | null }[];
+    const access = async (who: TestAccount) => (await call(who, 'GET', '/api/raise/access')).json();
+
+    // Named before anyone proved the address: it waits, and the unproven holder gets nothing.
+    expect((await call(boss, 'POST', '/api/admin/raise-access', { email: 'partner@example.com', role: 'banker' })).statusCode).toBe(200);
+    expect((await call(boss, 'POST', '/api/admin/raise-access', { email: 'Later@Example.com', role: 'management' })).statusCode).toBe(200);
+    expect(await list()).toMatchObject([
+      { email: 'partner@example.com', hasAccount: false, unconfirmedAccount: true, addedBy: BOSS },
+      { email: 'later@example.com', hasAccount: false, unconfirmedAccount: false, addedBy: BOSS },
+    ]);
+    expect(await access(squatter)).toEqual({ allowed: false });
+    expect((await call(squatter, 'GET', '/api/raise/workspace')).statusCode).toBe(403);
+
+    // Proving the address makes that account the member, once.
     s.ctx.db.prepare('UPDATE users SET email_proven_at = ? WHERE id = ?').run(Date.now(), 'u-squat');
-    const added = await call(boss, 'POST', '/api/admin/raise-access', { email: 'partner@example.com', role: 'banker' });
-    expect(added.statusCode).toBe(200);
-    expect(JSON.stringify(added.json())).toContain('partner@example.com');
+    expect(await access(squatter)).toEqual({ allowed: true, role: 'banker' });
+    const later = addAccount(s, { id: 'u-later', email: 'later@example.com' });
+    expect(await list()).toMatchObject([
+      { email: 'partner@example.com', hasAccount: true, addedBy: BOSS },
+      { email: 'later@example.com', hasAccount: true, addedBy: BOSS },
+    ]);
+    expect(await access(later)).toEqual({ allowed: true, role: 'management' });
+
+    // A waiting address can be taken off the list before anyone claims it.
+    await call(boss, 'POST', '/api/admin/raise-access', { email: 'gone@example.com', role: 'banker' });
+    expect((await call(boss, 'DELETE', '/api/admin/raise-access/gone%40example.com')).statusCode).toBe(200);
+    expect((await list()).map((m) => m.email)).toEqual(['partner@example.com', 'later@example.com']);
   });
 });
 

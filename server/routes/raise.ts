@@ -7,7 +7,7 @@ import { badRequest, notFound } from '../http/errors.js';
 import { raiseMetrics, withSignals, utcDay, type Json, type RaiseRound, type RaiseStage } from './raiseMetrics.js';
 import {
   announce, bodyOf, checkRevision, DATE, deleteDoc, DEFAULT_ROUND, doc, docs, isRecord, MAX_TEXT, me, memberOf, members, money, putDoc, RAISE_ROLES, readFlag, readTier,
-  removeRaiseMember, requireManagement, requireMember, roundOf, setRaiseMember, stagesOf, text, textList, visibleActivities,
+  claimRaiseInvite, removeRaiseMember, requireManagement, requireMember, roundOf, setRaiseMember, stagesOf, text, textList, visibleActivities,
   type DocKind, type Member, type RaiseRole,
 } from './raiseStore.js';
 import { registerStageRoutes } from './raiseStages.js';
@@ -255,6 +255,13 @@ export const raiseRoutes: RouteModule = {
              kind TEXT NOT NULL, id TEXT NOT NULL, position INTEGER NOT NULL, revision INTEGER NOT NULL, body TEXT NOT NULL,
              PRIMARY KEY (kind, id));`,
     },
+    {
+      // An administrator may name an address before its owner has an account; it becomes a member
+      // once an account proves the address.
+      id: 'raise-002-invites-and-adders',
+      up: `ALTER TABLE raise_members ADD COLUMN added_by TEXT;
+           CREATE TABLE raise_access_invites (email TEXT PRIMARY KEY, role TEXT NOT NULL, added_at INTEGER NOT NULL, added_by TEXT);`,
+    },
   ],
   register(app, ctx) {
     const { db } = ctx;
@@ -271,7 +278,7 @@ export const raiseRoutes: RouteModule = {
     cbConnection.signInPage(app);
 
     app.get('/api/raise/access', async (req) => {
-      const m = memberOf(db, currentUser(req).id);
+      const m = claimRaiseInvite(db, currentUser(req).id) ?? memberOf(db, currentUser(req).id);
       return m ? { allowed: true, role: m.role } : { allowed: false };
     });
 
