@@ -496,7 +496,13 @@ describe('the admin dashboard', () => {
     // The headers the service sends pass; HSTS over the test's plain http does not apply.
     for (const header of ['X-Frame-Options', 'Permissions-Policy', 'Content-Security-Policy']) expect(await api.locator('.check-item.passed', { hasText: header }).count(), header).toBe(1);
     await api.locator('.check-item.not-applicable', { hasText: 'HSTS Enabled' }).getByText('Not applicable: the public origin is plain http').waitFor();
-    await page.locator('.check-item.failed', { hasText: 'UFW Active' }).getByText('Not checked by this service').waitFor();
+    // What lies outside the service is neither passed nor failed, and the summary counts it.
+    await page.locator('.check-item.not-applicable', { hasText: 'UFW Active' }).getByText('Not checked by this service').waitFor();
+    await page.locator('.security-summary .not-checked').getByText('Not checked').waitFor();
+    await page.getByText(/The grade counts only what this service checked\. \d+ checks lie outside it/).waitFor();
+    const owasp = page.getByRole('region', { name: 'OWASP Top 10:2025 Checks' });
+    await owasp.locator('.check-item.passed', { hasText: 'A01 Broken Access Control' }).waitFor();
+    await owasp.locator('.check-item.not-applicable', { hasText: 'A06 Insecure Design' }).getByText(/Not checked by this service/).waitFor();
     await page.getByRole('region', { name: 'Dependencies' }).getByText("The audit of the service's dependencies did not run").waitFor();
 
     svc.config.codeAuditSimulator = true;

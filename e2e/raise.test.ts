@@ -188,6 +188,24 @@ describe('the Zoviv tab', () => {
     const { readFile } = await import('node:fs/promises');
     const csv = await readFile(await download.path(), 'utf8');
     expect(csv.split('\n').map((l) => l.split(',')[0])).toEqual(['Investor', "'=SUM(1)", 'Acme Ventures', 'Birch Capital']);
+
+    // The Crunchbase columns and filter read each firm's link; a firm named in a next step opens its drawer.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/crunchbase', { connected: true, links: { acme: { uuid: 'acme-ventures' } } });
+    await serviceJson(suite.svc, account, 'PATCH', '/api/raise/prospects/sum', { nextStep: 'Ask Birch Capital for an intro' });
+    await page.reload();
+    await tab.getByRole('tab', { name: 'Investors' }).click();
+    for (const header of ['CB rank', 'Deals 12m', 'Latest fund']) await table.getByRole('button', { name: header }).waitFor();
+    await table.getByRole('columnheader', { name: 'Flags' }).waitFor();
+    await table.getByRole('row', { name: 'Acme Ventures' }).getByRole('cell', { name: '#12,345' }).waitFor();
+    await tab.getByLabel('Crunchbase filter').selectOption({ label: 'Linked to Crunchbase' });
+    await expect.poll(names).toEqual(['Acme Ventures']);
+    await tab.getByLabel('Crunchbase filter').selectOption({ label: 'Crunchbase: all' });
+    await table.getByRole('row', { name: '=SUM(1)' }).getByRole('button', { name: 'Birch Capital' }).click();
+    await page.getByRole('complementary', { name: 'Investor Birch Capital' }).waitFor();
+    await page.getByRole('complementary', { name: 'Investor Birch Capital' }).getByRole('button', { name: 'Close' }).click();
+    await table.getByRole('button', { name: 'Remove Acme Ventures from the pipeline' }).click();
+    await page.getByRole('dialog', { name: 'Deprecate Acme Ventures' }).getByRole('button', { name: 'Deprecate' }).click();
+    await expect.poll(names).toEqual(['Birch Capital', '=SUM(1)']);
   });
 
   it('deprecates a firm after its confirmation, the toast\'s Undo brings it back, and Restore on Deprecated puts it in its stage', async () => {

@@ -6,6 +6,7 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { openZovivTab } from './helpers/raiseTab.js';
 import { passRaiseMailboxDialog } from './harness.js';
+import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -299,6 +300,20 @@ describe('the investor drawer', () => {
     await drawer.getByRole('tab', { name: 'Prep' }).click();
     expect(await drawer.getByRole('button', { name: 'Research' }).isDisabled()).toBe(true);
     expect(await drawer.getByRole('button', { name: 'Predict what they will ask' }).isDisabled()).toBe(true);
+
+    // Switching AI on in Settings reaches the open Zoviv view without a reload.
+    await drawer.getByRole('button', { name: 'Close' }).click();
+    await openSettingsFromMenu(page);
+    await openSection(page, 'AI Features');
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await page.keyboard.press('Escape');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    await tab.getByRole('button', { name: 'Acme Ventures' }).click();
+    await expect.poll(() => drawer.getByRole('region', { name: 'AI summary' }).getByRole('button', { name: 'Summarise' }).isDisabled()).toBe(false);
+    await drawer.getByRole('tab', { name: 'Prep' }).click();
+    expect(await drawer.getByRole('button', { name: 'Research' }).isDisabled()).toBe(false);
+    expect(await drawer.getByRole('button', { name: 'Predict what they will ask' }).isDisabled()).toBe(false);
 
     // The Overview's feed opens an activity; its firm chip opens that firm.
     await drawer.getByRole('button', { name: 'Close' }).click();

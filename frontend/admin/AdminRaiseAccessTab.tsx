@@ -7,6 +7,8 @@ export interface RaiseAccessMember {
   email: string;
   role: string;
   hasAccount: boolean;
+  /** An account holds the address but has not proven it yet; it joins once it does. */
+  unconfirmedAccount?: boolean;
   addedAt?: string | null;
   addedBy?: string | null;
 }
@@ -120,7 +122,7 @@ export function AdminRaiseAccessTab() {
                 <tr key={m.email} data-email={m.email}>
                   <td>{m.email}</td>
                   <td>{roleLabel(m.role)}</td>
-                  <td>{m.hasAccount ? 'Yes' : 'Not signed up yet'}</td>
+                  <td>{m.hasAccount ? 'Yes' : m.unconfirmedAccount ? 'Address not confirmed yet' : 'Not signed up yet'}</td>
                   <td>{m.addedAt ? formatAdminRelativeTime(m.addedAt) : '—'}</td>
                   <td>{m.addedBy || '—'}</td>
                   <td>

@@ -115,7 +115,17 @@ export function AdminSecurityTab({ report, loading, onRefresh, onScan }: AdminSe
         <div className="issues">
           <strong>{report.summary?.issues ?? 0}</strong> Issues
         </div>
+        {report.summary?.notChecked ? (
+          <div className="not-checked">
+            <strong>{report.summary.notChecked}</strong> Not checked
+          </div>
+        ) : null}
       </div>
+      {report.summary?.notChecked ? (
+        <p className="admin-note">
+          The grade counts only what this service checked. {report.summary.notChecked} checks lie outside it (the host, its proxy, the mail server, its dependencies) and were not made: they are marked “Not checked by this service” below.
+        </p>
+      ) : null}
       <CodeAuditPanel />
       <Section title="Firewall">
         <Rows rows={checkRows(checks.firewall, FIREWALL)} />

@@ -5,7 +5,7 @@ export type CheckNotes = Record<string, string>;
 
 export interface SecurityReport {
   status?: string;
-  summary?: { passed?: number; warnings?: number; issues?: number };
+  summary?: { passed?: number; warnings?: number; issues?: number; notChecked?: number };
   checks?: Record<string, unknown>;
   issues?: string[];
   warnings?: string[];

@@ -41,14 +41,16 @@ describe('security check rows', () => {
     expect(checkRows(undefined, WORLD_WRITABLE)).toEqual([]);
   });
 
-  it('lists OWASP categories in order, skipping missing ones, with the failing sub-checks', () => {
+  it('lists OWASP categories in order, skipping missing ones, with the failing sub-checks, and an unchecked one as neither', () => {
     const rows = owaspRows({
       A03: { title: 'Injection', passed: false, checks: [{ label: 'SQL', passed: false }, { label: 'XSS', passed: true }, { label: 'Headers', passed: false }] },
       A01: { title: 'Broken Access Control', passed: true, checks: [{ label: 'Admin', passed: true }] },
+      A06: { title: 'Insecure Design', passed: null, checks: [], note: 'Not checked by this service' },
     });
     expect(rows).toEqual([
       { label: 'A01 Broken Access Control', passed: true },
       { label: 'A03 Injection', passed: false, detail: 'Failed: SQL, Headers' },
+      { label: 'A06 Insecure Design', passed: false, notApplicable: true, detail: 'Not checked by this service' },
     ]);
   });
 

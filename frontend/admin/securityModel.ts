@@ -129,13 +129,18 @@ export const DEPENDENCIES: CheckSpec[] = (['critical', 'high', 'moderate', 'low'
 
 export const OWASP_CATEGORY_IDS = ['A01', 'A02', 'A03', 'A04', 'A05', 'A06', 'A07', 'A08', 'A09', 'A10'] as const;
 
-export function owaspRows(owasp: Record<string, { title?: string; passed?: boolean; checks?: { label: string; passed: boolean }[] } | undefined> | undefined): CheckRow[] {
+export function owaspRows(
+  owasp: Record<string, { title?: string; passed?: boolean | null; checks?: { label: string; passed: boolean }[]; note?: string } | undefined> | undefined,
+): CheckRow[] {
   if (!owasp) return [];
   return OWASP_CATEGORY_IDS.flatMap((id) => {
     const c = owasp[id];
     if (!c) return [];
+    const label = `${id} ${c.title ?? ''}`;
+    // A category the service had no probe for is undecided, not failed.
+    if (c.passed === null || c.passed === undefined) return [{ label, passed: false, notApplicable: true as const, ...(c.note ? { detail: c.note } : {}) }];
     const failing = (c.checks ?? []).filter((s) => !s.passed).map((s) => s.label);
-    return [c.passed ? { label: `${id} ${c.title ?? ''}`, passed: true } : { label: `${id} ${c.title ?? ''}`, passed: false, ...(failing.length ? { detail: `Failed: ${failing.join(', ')}` } : {}) }];
+    return [c.passed ? { label, passed: true } : { label, passed: false, ...(failing.length ? { detail: `Failed: ${failing.join(', ')}` } : {}) }];
   });
 }
 

@@ -2,6 +2,7 @@
 // summary and embedding stores, the regeneration queue and search. Plain TypeScript; `useAi`
 // adapts it for React. Nothing is sent anywhere while the user's switch is off.
 
+import { announceAiSwitch } from '../core/aiSwitch';
 import { loadAiConsent, saveAiConsent } from './aiConsent';
 import { isAiRateLimitError } from './aiErrors';
 import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countWords, emptyAiSummary } from './aiPolicy';
@@ -120,6 +121,7 @@ export class AiClient {
       this.switchState = 'on';
       this.changed();
     }
+    if (saved.success) announceAiSwitch(enabled);
     return saved;
   }
 

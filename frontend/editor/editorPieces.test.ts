@@ -10,6 +10,9 @@ import { findLinkTrigger, matchNotes } from './noteLinkTrigger';
 import { normaliseLinkUrl } from './toolbarCommands';
 import { getBlockPreview } from '../store/base/noteLinks';
 import { findMatches } from './searchHighlight';
+import { translationCache } from '../core/i18n/translationLoader';
+import { setInterfaceLanguage } from '../core/i18n/formatters';
+import de from '../locales/de';
 
 let editor: Editor | null = null;
 afterEach(() => {
@@ -63,6 +66,18 @@ describe('attachment saving', () => {
     expect(attachmentBlob('data:text/html;base64,PGI+')!.type).toBe('application/octet-stream');
     expect(attachmentBlob('data:image/svg+xml,<svg/>')!.type).toBe('application/octet-stream');
     expect(attachmentBlob('%%%not base64')).toBeNull();
+  });
+
+  it("labels the card's save button in the interface's language", () => {
+    translationCache.set('de', de);
+    setInterfaceLanguage('de');
+    try {
+      load('<div data-attachment="true" data-filename="plan.pdf" data-mime="application/pdf" data-content="data:application/pdf;base64,AA=="></div>');
+      const save = editor!.view.dom.querySelector<HTMLButtonElement>('.qv-attachment-save')!;
+      expect([save.textContent, save.title]).toEqual(['Speichern', 'plan.pdf speichern']);
+    } finally {
+      setInterfaceLanguage('en');
+    }
   });
 });
 

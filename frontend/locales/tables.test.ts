@@ -53,6 +53,15 @@ const EMOJI = /\p{Extended_Pictographic}/gu;
 const MARKUP_KEYS = new Set(['login.oauthAuth', 'login.oauthStorage', 'login.oauthContacts', 'login.purposeDescription']);
 const NAMES = ['Quillvane', 'Google Drive', 'Google', 'Gmail', 'Microsoft', 'Outlook', 'Apple', 'TripIt', 'Evernote', 'Notion', 'Roam', 'OneNote', 'Android', 'Windows'];
 
+describe('the English dictionary', () => {
+  it('has no leaf with a line break or a blank at either end: texts are whole, and joined in code', () => {
+    const faults = [...english].flatMap(([key, leaf]) =>
+      (Array.isArray(leaf) ? (leaf as string[]) : [leaf as string]).flatMap((text) => [...(/\n/.test(text) ? [`${key}: line break`] : []), ...(text.trim() !== text ? [`${key}: blank edge`] : [])]),
+    );
+    expect(faults).toEqual([]);
+  });
+});
+
 describe.each(Object.keys(TABLES))('the %s table', (code) => {
   const table = leaves(liftSmartShare(TABLES[code]));
 
@@ -74,8 +83,8 @@ describe.each(Object.keys(TABLES))('the %s table', (code) => {
       const en = Array.isArray(base) ? (base as string[]).join(' ') : (base as string);
       for (const text of texts) {
         if (!text.trim()) faults.push(`${key}: empty`);
-        if (/\n/.test(text) && !en.includes('\n')) faults.push(`${key}: line break`);
-        if (text.trim() !== text && en.trim() === en) faults.push(`${key}: blank edge`);
+        if (/\n/.test(text)) faults.push(`${key}: line break`);
+        if (text.trim() !== text) faults.push(`${key}: blank edge`);
         if ([...text.matchAll(EMOJI)].some(([mark]) => !en.includes(mark))) faults.push(`${key}: emoji`);
       }
       if (Array.isArray(leaf)) continue;

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { PipelineFilters } from './PipelineBoard';
 import { boardOwners, DEFAULT_PIPELINE_FILTERS, filterProspects, leadEmptyThreshold, TABLE_PAGE_ROWS, type PipelineFilterState } from './pipelineModel';
-import { DEFAULT_TABLE_SORT, nextSort, pipelineCsv, pipelineCsvName, sortRows, TABLE_COLUMNS, type TableSort } from './investorsTable';
+import { crunchbaseOf, CRUNCHBASE_FILTERS, DEFAULT_TABLE_SORT, filterByCrunchbase, nextSort, pipelineCsv, pipelineCsvName, sortRows, TABLE_COLUMNS, type CrunchbaseFilterId, type TableSort } from './investorsTable';
+import { FirmLinkedText, FirmLinkScope } from './widgets/FirmLinkedText';
 import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday } from './model/raiseFormat';
 import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
@@ -14,6 +15,8 @@ export interface InvestorsTableProps {
   onItemMenu?: OnItemMenu;
   /** Opens the firm's drawer. */
   onOpen?(id: string): void;
+  /** Asks to move the firm to Deprecated (the caller confirms first). */
+  onDeprecate?(id: string): void;
 }
 
 type Labelled = { id: string; label?: string };
@@ -43,6 +46,8 @@ function InlineSelect({ label, value, options, empty, onChange }: { label: strin
   );
 }
 
+const formatCount = (n: number) => new Intl.NumberFormat('en-US').format(n);
+
 const cheque = (p: Prospect) => {
   const min = p.checkMinUSD as number | null | undefined;
   const max = p.checkMaxUSD as number | null | undefined;
@@ -50,9 +55,10 @@ const cheque = (p: Prospect) => {
   return `${min == null ? '?' : formatUsdShort(min)}–${max == null ? '?' : formatUsdShort(max)}`;
 };
 
-export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen }: InvestorsTableProps) {
+export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen, onDeprecate }: InvestorsTableProps) {
   const [filters, setFiltersState] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
   const [stageFilter, setStageFilterState] = useState('live');
+  const [cbFilter, setCbFilterState] = useState<CrunchbaseFilterId | ''>('');
   const [sort, setSortState] = useState<TableSort>(DEFAULT_TABLE_SORT);
   // Rows drawn; another filter or order starts from the first page again.
   const [limit, setLimit] = useState(TABLE_PAGE_ROWS);
@@ -62,6 +68,7 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen }: Investors
   };
   const setFilters = firstPage(setFiltersState);
   const setStageFilter = firstPage(setStageFilterState);
+  const setCbFilter = firstPage(setCbFilterState);
   const setSort = firstPage(setSortState);
   const stages = data.vocabulary.stages;
   const vocab = (name: string) => (data.vocabulary[name] as Labelled[] | undefined) ?? [];
@@ -69,7 +76,7 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen }: Investors
   let rows = filterProspects(base, filters);
   if (!filters.insidersOnly && stageFilter === 'live') rows = rows.filter((p) => stages.find((s) => s.id === p.stage)?.live);
   else if (!filters.insidersOnly && stageFilter) rows = rows.filter((p) => p.stage === stageFilter);
-  rows = sortRows(rows, sort, stages);
+  rows = sortRows(filterByCrunchbase(rows, cbFilter), sort, stages);
   const threshold = leadEmptyThreshold(filters, rows.length);
   const today = utcToday();
 
@@ -83,6 +90,14 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen }: Investors
           {stages.map((s) => (
             <option key={s.id} value={s.id}>
               {s.label}
+            </option>
+          ))}
+        </select>
+        <select aria-label="Crunchbase filter" data-raise-help="table.crunchbase" value={cbFilter} onChange={(e) => setCbFilter(e.target.value as CrunchbaseFilterId | '')}>
+          <option value="">Crunchbase: all</option>
+          {CRUNCHBASE_FILTERS.map((f) => (
+            <option key={f.id} value={f.id}>
+              {f.label}
             </option>
           ))}
         </select>
@@ -112,15 +127,23 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen }: Investors
                   </th>
                 );
               })}
+              <th>Flags</th>
             </tr>
           </thead>
           <tbody>
             {rows.slice(0, limit).map((p) => {
               const s = p.signals;
               const computed = (s as { computedEngagement?: string } | undefined)?.computedEngagement ?? s?.engagement ?? '';
+              const cb = crunchbaseOf(p);
+              const flags = s?.flags ?? [];
               return (
                 <tr key={p.id} aria-label={p.name} {...itemMenuGestures(p.id, onItemMenu)}>
                   <td>
+                    {onDeprecate ? (
+                      <button type="button" className="raise-remove" title="Remove from the pipeline (moves to Deprecated)" aria-label={`Remove ${p.name} from the pipeline`} onClick={() => onDeprecate(p.id)}>
+                        ×
+                      </button>
+                    ) : null}{' '}
                     {onOpen ? (
                       <button type="button" className="raise-link" onClick={() => onOpen(p.id)}>
                         {p.name}
@@ -129,6 +152,16 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen }: Investors
                       p.name
                     )}{' '}
                     {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
+                    {(cb.competitorHits ?? []).map((h) => (
+                      <span key={h.competitor} className="raise-chip raise-chip-alarm" title={`Backed ${h.competitor ?? ''}`}>
+                        competitor
+                      </span>
+                    ))}
+                    {!cb.linked && (cb.candidates ?? 0) > 0 ? (
+                      <span className="raise-chip" title="Open to confirm the Crunchbase match">
+                        confirm CB
+                      </span>
+                    ) : null}
                   </td>
                   <td>
                     <InlineSelect label={`Stage of ${p.name}`} value={p.stage} options={stages} onChange={(v) => onUpdate(p.id, { stage: v }, 'Move stage')} />
@@ -156,10 +189,14 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen }: Investors
                   </td>
                   <td>{s?.daysSinceTouch == null ? '—' : `${s.daysSinceTouch}d`}</td>
                   <td className={p.nextStepDate && p.nextStepDate < today ? 'raise-overdue' : undefined}>
-                    {p.nextStep || '—'}
+                    <FirmLinkScope id={p.id}>{p.nextStep ? <FirmLinkedText text={p.nextStep} /> : '—'}</FirmLinkScope>
                     {p.nextStepDate && ` · ${formatShortDate(p.nextStepDate)}`}
                   </td>
                   <td>{p.owner || '—'}</td>
+                  <td>{cb.rank == null ? '—' : `#${formatCount(cb.rank)}`}</td>
+                  <td>{cb.linked && cb.deals12m != null ? cb.deals12m : '—'}</td>
+                  <td>{cb.latestFund?.announcedOn ? formatShortDate(cb.latestFund.announcedOn) : '—'}</td>
+                  <td title={flags.map((f) => f.label).join(', ') || undefined}>{flags.length ? `⚑ ${flags.length}` : ''}</td>
                 </tr>
               );
             })}

@@ -18,6 +18,7 @@ import {
   type PipelineFilterState,
 } from './pipelineModel';
 import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
+import { FirmLinkedText, FirmLinkScope } from './widgets/FirmLinkedText';
 
 export interface PipelineBoardProps {
   data: RaiseWorkspaceRecord;
@@ -153,8 +154,9 @@ const PipelineCard = memo(function PipelineCard({ p, data, onSetInsider, onDepre
         {momentum === 'falling' && <span title="Momentum falling">▼</span>}
       </div>
       {(p.nextStep || p.nextStepDate) && (
-        <div className={overdue ? 'raise-overdue' : 'raise-muted'}>
-          → {p.nextStep || 'Next step'}
+        // A firm named in the next step opens its own drawer, not this card's.
+        <div className={overdue ? 'raise-overdue' : 'raise-muted'} onClick={(e) => (e.target as HTMLElement).closest('.raise-firm-link') && e.stopPropagation()}>
+          → <FirmLinkScope id={p.id}>{p.nextStep ? <FirmLinkedText text={p.nextStep} /> : 'Next step'}</FirmLinkScope>
           {p.nextStepDate && ` · ${formatShortDate(p.nextStepDate)}`}
         </div>
       )}

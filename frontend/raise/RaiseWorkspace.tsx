@@ -191,7 +191,7 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
         {view === 'strategy' && <LeadFirstTab data={ws} onSelect={openFirm} onAsk={assistantUsable ? ask : undefined} onChanged={onChanged} flash={flash} />}
         {view === 'references' && <ReferencesTab data={ws} onSelect={openFirm} flash={flash} />}
         {view === 'bankers' && <BankersTab data={ws} onSelect={openFirm} flash={flash} onChanged={onChanged} />}
-        {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} />}
+        {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} onOpen={openFirm} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} />}
         {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
         {view === 'sources' && <SourcesTab data={ws} onChanged={onChanged} onOpenSettings={(section) => { setAsking(false); onOpenSettings?.(section); }} flash={flash} record={record} onResolveMatches={resolver.open} resolverRuns={resolver.runs} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}

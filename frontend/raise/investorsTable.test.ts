@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { csvCell, nextSort, pipelineCsv, pipelineCsvName, sortRows, DEFAULT_TABLE_SORT } from './investorsTable';
+import { csvCell, filterByCrunchbase, nextSort, pipelineCsv, pipelineCsvName, sortRows, DEFAULT_TABLE_SORT } from './investorsTable';
 import type { PipelineStage, Prospect } from './model/raiseRecords';
 
 const stages = [{ id: 'contacted', label: 'Contacted' }, { id: 'diligence', label: 'Diligence' }] as PipelineStage[];
@@ -16,6 +16,30 @@ describe('investors table sort', () => {
     const sort = nextSort(DEFAULT_TABLE_SORT, 'lastTouch');
     expect([sort, sortRows(rows, sort, stages).map((p) => p.name)]).toEqual([{ column: 'lastTouch', direction: 'desc' }, ['Birch', 'acme', 'Cedar']]);
     expect(nextSort(sort, 'lastTouch').direction).toBe('asc');
+  });
+});
+
+describe('the Crunchbase columns and filter', () => {
+  const rows = [
+    firm('Acme', 0.1, null, { crunchbase: { linked: true, candidates: 0, rank: 12_345, deals12m: 8, latestFund: { announcedOn: '2026-06-01' }, competitorHits: [{ competitor: 'Roamly' }] } }),
+    firm('Birch', 0.1, null, { crunchbase: { linked: false, candidates: 3 } }),
+    firm('Cedar', 0.1, null, { crunchbase: { linked: true, candidates: 0, rank: 90, deals12m: 0, latestFund: null, competitorHits: [] } }),
+    firm('Dune', 0.1, null),
+  ];
+  const names = (list: Prospect[]) => list.map((p) => p.name);
+
+  it.each([
+    ['', ['Acme', 'Birch', 'Cedar', 'Dune']],
+    ['linked', ['Acme', 'Cedar']],
+    ['unlinked', ['Birch', 'Dune']],
+    ['confirm', ['Birch']],
+    ['competitor', ['Acme']],
+  ] as const)('the filter %j keeps %j', (filter, kept) => expect(names(filterByCrunchbase(rows, filter))).toEqual(kept));
+
+  it('sorts the best rank first and firms without one last; deals and the latest fund most first', () => {
+    expect(names(sortRows(rows, { column: 'cbRank', direction: 'desc' }, stages))).toEqual(['Cedar', 'Acme', 'Birch', 'Dune']);
+    expect(names(sortRows(rows, { column: 'deals12m', direction: 'desc' }, stages))).toEqual(['Acme', 'Cedar', 'Birch', 'Dune']);
+    expect(names(sortRows(rows, { column: 'latestFund', direction: 'desc' }, stages))[0]).toBe('Acme');
   });
 });
 

@@ -9,6 +9,17 @@ export interface TableSort {
 }
 
 type Sortable = number | string;
+
+/** The firm's Crunchbase link as the workspace sends it with each firm. */
+export interface CrunchbaseSummary {
+  linked?: boolean;
+  candidates?: number;
+  rank?: number | null;
+  deals12m?: number | null;
+  latestFund?: { announcedOn?: string | null } | null;
+  competitorHits?: { competitor?: string }[];
+}
+export const crunchbaseOf = (p: Prospect): CrunchbaseSummary => (p.crunchbase ?? {}) as CrunchbaseSummary;
 const stagePosition = (stages: readonly PipelineStage[]) => (p: Prospect) => stages.findIndex((s) => s.id === p.stage);
 
 export const TABLE_COLUMNS = [
@@ -25,7 +36,24 @@ export const TABLE_COLUMNS = [
   { id: 'lastTouch', header: 'Last contact', value: (p: Prospect): Sortable => -(p.signals?.daysSinceTouch ?? 9999) },
   { id: 'nextStepDate', header: 'Next step', value: (p: Prospect): Sortable => p.nextStepDate ?? '9999' },
   { id: 'owner', header: 'Owner', value: (p: Prospect): Sortable => p.owner ?? '' },
+  { id: 'cbRank', header: 'CB rank', value: (p: Prospect): Sortable => (crunchbaseOf(p).rank == null ? -Infinity : -Number(crunchbaseOf(p).rank)) },
+  { id: 'deals12m', header: 'Deals 12m', value: (p: Prospect): Sortable => crunchbaseOf(p).deals12m ?? -1 },
+  { id: 'latestFund', header: 'Latest fund', value: (p: Prospect): Sortable => crunchbaseOf(p).latestFund?.announcedOn ?? '' },
 ] as const;
+
+export const CRUNCHBASE_FILTERS = [
+  { id: 'linked', label: 'Linked to Crunchbase', keep: (p: Prospect) => crunchbaseOf(p).linked === true },
+  { id: 'unlinked', label: 'Not linked yet', keep: (p: Prospect) => crunchbaseOf(p).linked !== true },
+  { id: 'confirm', label: 'Match to confirm', keep: (p: Prospect) => crunchbaseOf(p).linked !== true && (crunchbaseOf(p).candidates ?? 0) > 0 },
+  { id: 'competitor', label: 'Backed a competitor', keep: (p: Prospect) => (crunchbaseOf(p).competitorHits ?? []).length > 0 },
+] as const;
+export type CrunchbaseFilterId = (typeof CRUNCHBASE_FILTERS)[number]['id'];
+
+/** The firms a Crunchbase filter keeps; the empty filter keeps every one. */
+export function filterByCrunchbase(rows: readonly Prospect[], filter: CrunchbaseFilterId | ''): Prospect[] {
+  const chosen = CRUNCHBASE_FILTERS.find((f) => f.id === filter);
+  return chosen ? rows.filter(chosen.keep) : [...rows];
+}
 
 export type TableColumnId = (typeof TABLE_COLUMNS)[number]['id'];
 export const DEFAULT_TABLE_SORT: TableSort = { column: 'probability', direction: 'desc' };
@@ -62,12 +90,10 @@ export function csvCell(value: unknown): string {
   return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-type Crunchbase = { rank?: number; deals12m?: number; latestFund?: { announcedOn?: string }; competitorHits?: { competitor?: string }[] };
-
 export function pipelineCsv(rows: readonly Prospect[], stages: readonly PipelineStage[]): string {
   const lines = rows.map((p) => {
     const s = p.signals;
-    const cb = (p.crunchbase ?? {}) as Crunchbase;
+    const cb = crunchbaseOf(p);
     const flags = ((s as { flags?: { label?: string }[] } | undefined)?.flags ?? []).map((f) => f.label).filter(Boolean);
     return [
       p.name, stages.find((st) => st.id === p.stage)?.label ?? p.stage, p.type, p.tier, p.leadIntent,

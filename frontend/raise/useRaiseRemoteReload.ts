@@ -1,5 +1,7 @@
-// Another client's change to the raise marks the views stale once it has gone quiet.
+// Another client's change to the raise marks the views stale once it has gone quiet; so does a flip
+// of the AI switch, since the service decides what the assistant may do from it.
 import { useEffect } from 'react';
+import { onAiSwitch } from '../core/aiSwitch';
 import { RAISE_CLIENT_ID, RAISE_UPDATED_EVENT } from './model/raiseApi';
 import { markRaiseCacheStale } from './model/raiseCache';
 import { staleAfterRemoteChange } from './model/raiseShell';
@@ -17,9 +19,11 @@ export function useRaiseRemoteReload(): void {
       timer = setTimeout(() => markRaiseCacheStale(staleAfterRemoteChange), REMOTE_RELOAD_QUIET_MS);
     };
     window.addEventListener(RAISE_UPDATED_EVENT, onUpdated);
+    const offAiSwitch = onAiSwitch(() => markRaiseCacheStale());
     return () => {
       clearTimeout(timer);
       window.removeEventListener(RAISE_UPDATED_EVENT, onUpdated);
+      offAiSwitch();
     };
   }, []);
 }

@@ -46,6 +46,58 @@ function worldWritable(dir: string, budget = { left: WALK_BUDGET }): number {
   return found;
 }
 
+/** The OWASP Top 10:2025 categories by id. */
+export const OWASP_TITLES: Record<string, string> = {
+  A01: 'Broken Access Control',
+  A02: 'Security Misconfiguration',
+  A03: 'Software Supply Chain Failures',
+  A04: 'Cryptographic Failures',
+  A05: 'Injection',
+  A06: 'Insecure Design',
+  A07: 'Authentication Failures',
+  A08: 'Software or Data Integrity Failures',
+  A09: 'Security Logging and Alerting Failures',
+  A10: 'Mishandling of Exceptional Conditions',
+};
+
+/** Why the categories without a probe here are not checked. */
+const OWASP_UNCHECKED: Record<string, string> = {
+  A03: `${NOT_CHECKED}: the audit of its dependencies did not run`,
+  A06: `${NOT_CHECKED}: design is reviewed by people, not probed`,
+  A08: `${NOT_CHECKED}: it verifies no signed updates or packages`,
+};
+
+type OwaspCategory = { title: string; passed: boolean | null; checks: { label: string; passed: boolean }[]; note?: string };
+type OwaspReport = Record<string, OwaspCategory>;
+
+function owaspReport(probes: Record<string, [string, boolean][]>): OwaspReport {
+  return Object.fromEntries(
+    Object.entries(OWASP_TITLES).map(([id, title]) => {
+      const found = probes[id];
+      if (!found?.length) return [id, { title, passed: null, checks: [], note: OWASP_UNCHECKED[id] ?? NOT_CHECKED }];
+      const checks = found.map(([label, ok]) => ({ label, passed: ok }));
+      return [id, { title, passed: checks.every((c) => c.passed), checks }];
+    }),
+  );
+}
+
+function adminAuditKept(db: ServiceContext['db']): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'admin_audit'").get();
+}
+
+/** Every row the report leaves undecided because its check lies outside this process. */
+function countNotChecked(value: unknown): number {
+  if (!value || typeof value !== 'object') return 0;
+  let n = 0;
+  const record = value as Record<string, unknown>;
+  if (record.notes && typeof record.notes === 'object') {
+    n += Object.values(record.notes as Record<string, string>).filter((note) => note.startsWith(NOT_CHECKED)).length;
+  }
+  if (typeof record.note === 'string' && record.note.startsWith(NOT_CHECKED)) n++;
+  for (const [key, child] of Object.entries(record)) if (key !== 'notes') n += countNotChecked(child);
+  return n;
+}
+
 const isAppPage = (body: string) => /^\s*<!doctype html/i.test(body);
 
 /**
@@ -108,11 +160,11 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
     pathTraversalSafe: traversal.every((r) => !(r.statusCode === 200 && !isAppPage(r.body))),
     corsStrict: !cors.headers['access-control-allow-origin'],
     jwtNoneBlocked: (await get('/api/trash/count', { authorization: `Bearer ${noneToken}` })).statusCode === 401,
-    port9090Blocked: false,
+    port9090Blocked: null,
     sensitiveFilesExposed: exposed,
     notes: { port9090Blocked: NOT_CHECKED } as Notes,
   };
-  const tlsVersions = { tls10Disabled: false, tls11Disabled: false, tls12Working: false, notes: { tls10Disabled: NOT_CHECKED, tls11Disabled: NOT_CHECKED, tls12Working: NOT_CHECKED } as Notes };
+  const tlsVersions = { tls10Disabled: null, tls11Disabled: null, tls12Working: null, notes: { tls10Disabled: NOT_CHECKED, tls11Disabled: NOT_CHECKED, tls12Working: NOT_CHECKED } as Notes };
 
   // Every family's outbox, as the delivery worker and the outbox command read them.
   const queueSize = OUTBOXES.filter((o) => outboxTableExists(db, o.table)).reduce((n, o) => n + (db.prepare(`SELECT COUNT(*) AS n FROM (${o.select})`).get() as { n: number }).n, 0);
@@ -121,14 +173,15 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
   const fs = statfsSync(config.dataDir);
   const diskUsagePercent = Math.round((1 - fs.bavail / (fs.blocks - fs.bfree + fs.bavail || 1)) * 100);
   const checks = {
-    firewall: { active: false, port9090Blocked: false, notes: { active: NOT_CHECKED, port9090Blocked: NOT_CHECKED } as Notes },
+    firewall: { active: null, port9090Blocked: null, notes: { active: NOT_CHECKED, port9090Blocked: NOT_CHECKED } as Notes },
     filePermissions,
     worldWritable: { files: worldWritable(config.dataDir) },
     gitExposed: sensitive[1].statusCode === 200 && !isAppPage(sensitive[1].body),
     ssl: { daysUntilExpiry: null, notes: { daysUntilExpiry: NOT_CHECKED } as Notes },
-    services: { nginx: false, backend: true, notes: { nginx: NOT_CHECKED } as Notes },
-    mailServer: { postfixRunning: false, openRelay: true, tlsEnabled: false, spfConfigured: false, dkimRunning: false, dmarcConfigured: false, queueSize, notes: mailNotes },
+    services: { nginx: null, backend: true, notes: { nginx: NOT_CHECKED } as Notes },
+    mailServer: { postfixRunning: null, openRelay: null, tlsEnabled: null, spfConfigured: null, dkimRunning: null, dmarcConfigured: null, queueSize, notes: mailNotes },
     penTest: { tlsVersions, securityHeaders, authentication, vulnerabilities },
+    owasp: undefined as unknown as OwaspReport,
     dependencies: { critical: 0, high: 0, moderate: 0, low: 0, auditRan: false },
     system: { diskUsagePercent, memoryUsagePercent: Math.round((1 - os.freemem() / os.totalmem()) * 100), updatesAvailable: 0 },
   };
@@ -176,8 +229,42 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
   if (exposed > 0) issues.push(`${exposed} sensitive files are served`);
   else passed++;
 
+
+  // The OWASP Top 10:2025 categories, from the probes above and a few of their own; a category
+  // whose checks lie outside this process is named as not checked rather than passed.
+  const malformed = await app.inject({ method: 'POST', url: '/api/auth/review-login', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
+  const injection = await get(`/api/trash/count?q=${encodeURIComponent("' OR 1=1 --")}`, { authorization: "Bearer ' OR '1'='1" });
+  checks.owasp = owaspReport({
+    A01: [
+      ['Private paths need a session', authentication.apiAuthRequired],
+      ['Admin paths need an administrator', authentication.adminAuthRequired],
+      ['No path reaches files outside the site', vulnerabilities.pathTraversalSafe],
+      ['Foreign origins refused', vulnerabilities.corsStrict],
+    ],
+    A02: [
+      ...Object.entries(headerLabels)
+        .filter(([key]) => securityHeaders[key as keyof typeof headerLabels] !== null)
+        .map(([key, label]) => [label.replace(/ header missing$/, ' header'), securityHeaders[key as keyof typeof headerLabels] === true] as [string, boolean]),
+      ['No sensitive files served', exposed === 0],
+      ['No .git folder served', !checks.gitExposed],
+    ],
+    A04: [
+      ['Data folder readable by the service only', dataMode === '700'],
+      ['Database file mode 600', filePermissions.serverSecretPerms === '600'],
+      ...(https ? [['HSTS sent', securityHeaders.hstsPresent === true] as [string, boolean]] : []),
+    ],
+    A05: [['A quoted token in the bearer and query is refused, not an error', injection.statusCode === 401]],
+    A07: [["Unsigned 'none' tokens refused", vulnerabilities.jwtNoneBlocked]],
+    A09: [['Administrators\' actions are audited', adminAuditKept(db)]],
+    A10: [['A malformed request body is refused, not an error', malformed.statusCode >= 400 && malformed.statusCode < 500]],
+  });
+  // The other categories regroup checks counted above; only these probes are new to the tally.
+  for (const id of ['A05', 'A09', 'A10']) {
+    for (const check of checks.owasp[id].checks) tally(`OWASP ${id}: ${check.label} failed`, check.passed);
+  }
+  const notChecked = countNotChecked(checks);
   const status = issues.length === 0 ? (warnings.length === 0 ? 'excellent' : 'good') : issues.length <= 3 ? 'fair' : 'critical';
-  return { status, summary: { passed, warnings: warnings.length, issues: issues.length }, checks, issues, warnings, timestamp: new Date().toISOString(), source: 'local' };
+  return { status, summary: { passed, warnings: warnings.length, issues: issues.length, notChecked }, checks, issues, warnings, timestamp: new Date().toISOString(), source: 'local' };
 }
 
 export const adminSecurityRoutes: RouteModule = {

@@ -29,15 +29,36 @@ async function withBoss(overrides = {}) {
 const audited = (s: BuiltService) => s.ctx.db.prepare('SELECT method, route, target, status FROM admin_audit ORDER BY id').all();
 
 describe('Zoviv access', () => {
-  it('gives access only to an account that confirmed its address', async () => {
+  it('gives access only to an account that proved its address, and keeps an address named early until one does', async () => {
     const { s, boss, call } = await withBoss();
-    addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
-    const refused = await call(boss, 'POST', '/api/admin/raise-access', { email: 'partner@example.com', role: 'banker' });
-    expect([refused.statusCode, refused.json().code]).toEqual([409, 'EMAIL_NOT_PROVEN']);
+    const squatter = addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
+    const list = async () => (await call(boss, 'GET', '/api/admin/raise-access')).json().members as { email: string; hasAccount: boolean; unconfirmedAccount?: boolean; addedBy: string | null }[];
+    const access = async (who: TestAccount) => (await call(who, 'GET', '/api/raise/access')).json();
+
+    // Named before anyone proved the address: it waits, and the unproven holder gets nothing.
+    expect((await call(boss, 'POST', '/api/admin/raise-access', { email: 'partner@example.com', role: 'banker' })).statusCode).toBe(200);
+    expect((await call(boss, 'POST', '/api/admin/raise-access', { email: 'Later@Example.com', role: 'management' })).statusCode).toBe(200);
+    expect(await list()).toMatchObject([
+      { email: 'partner@example.com', hasAccount: false, unconfirmedAccount: true, addedBy: BOSS },
+      { email: 'later@example.com', hasAccount: false, unconfirmedAccount: false, addedBy: BOSS },
+    ]);
+    expect(await access(squatter)).toEqual({ allowed: false });
+    expect((await call(squatter, 'GET', '/api/raise/workspace')).statusCode).toBe(403);
+
+    // Proving the address makes that account the member, once.
     s.ctx.db.prepare('UPDATE users SET email_proven_at = ? WHERE id = ?').run(Date.now(), 'u-squat');
-    const added = await call(boss, 'POST', '/api/admin/raise-access', { email: 'partner@example.com', role: 'banker' });
-    expect(added.statusCode).toBe(200);
-    expect(JSON.stringify(added.json())).toContain('partner@example.com');
+    expect(await access(squatter)).toEqual({ allowed: true, role: 'banker' });
+    const later = addAccount(s, { id: 'u-later', email: 'later@example.com' });
+    expect(await list()).toMatchObject([
+      { email: 'partner@example.com', hasAccount: true, addedBy: BOSS },
+      { email: 'later@example.com', hasAccount: true, addedBy: BOSS },
+    ]);
+    expect(await access(later)).toEqual({ allowed: true, role: 'management' });
+
+    // A waiting address can be taken off the list before anyone claims it.
+    await call(boss, 'POST', '/api/admin/raise-access', { email: 'gone@example.com', role: 'banker' });
+    expect((await call(boss, 'DELETE', '/api/admin/raise-access/gone%40example.com')).statusCode).toBe(200);
+    expect((await list()).map((m) => m.email)).toEqual(['partner@example.com', 'later@example.com']);
   });
 
   it('is refused by the server command too while the address is unconfirmed', async () => {
@@ -134,7 +155,17 @@ describe('security', () => {
     expect(checks.penTest.authentication).toEqual({ apiAuthRequired: true, adminAuthRequired: true });
     expect(checks.penTest.vulnerabilities).toMatchObject({ pathTraversalSafe: true, corsStrict: true, jwtNoneBlocked: true, sensitiveFilesExposed: 0 });
     expect(checks.dependencies.auditRan).toBe(false);
-    expect(checks.firewall.notes.active).toBe('Not checked by this service');
+    expect([checks.firewall.active, checks.firewall.notes.active]).toEqual([null, 'Not checked by this service']);
+    // Every category is there: the ones this service probes with their checks, the rest as not checked.
+    expect(Object.keys(checks.owasp)).toEqual(['A01', 'A02', 'A03', 'A04', 'A05', 'A06', 'A07', 'A08', 'A09', 'A10']);
+    const decided = Object.entries(checks.owasp as Record<string, { passed: boolean | null; checks: { label: string; passed: boolean }[] }>).filter(([, c]) => c.passed !== null);
+    expect(decided.map(([id]) => id)).toEqual(['A01', 'A02', 'A04', 'A05', 'A07', 'A09', 'A10']);
+    expect(checks.owasp.A01).toMatchObject({ title: 'Broken Access Control', passed: true });
+    expect(checks.owasp.A10.checks).toEqual([{ label: 'A malformed request body is refused, not an error', passed: true }]);
+    expect(checks.owasp.A06).toMatchObject({ passed: null, note: expect.stringMatching(/^Not checked by this service/) });
+    // The count of what was not checked is as long as the rows saying so.
+    expect(report.summary.notChecked).toBe(JSON.stringify(checks).match(/"Not checked by this service/g)!.length);
+    expect(report.summary.notChecked).toBeGreaterThan(10);
     expect(report.warnings.join('\n')).toMatch(/firewall[\s\S]*certificate[\s\S]*proxy[\s\S]*mail server/i);
     expect(report.summary.warnings).toBe(report.warnings.length);
     expect(['excellent', 'good', 'fair', 'critical']).toContain(report.status);

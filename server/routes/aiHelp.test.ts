@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { answerFor } from './aiHelp.js';
 
 describe('the local help answers', () => {
-  it('never sends the user to a control this build lacks', () => {
-    const answer = answerFor('How do I import from Evernote?');
-    expect(answer).toMatch(/not available in this version/);
-    expect(answer).not.toMatch(/toolbar|\*\*Import\*\*/);
+  it.each(['How do I import from Evernote?', 'Can I bring my OneNote notebooks in?', 'import apple notes'])('sends the user to Import Notes and names its sources: %s', (question) => {
+    const answer = answerFor(question);
+    expect(answer).toMatch(/account menu.*\*\*Import Notes\*\*/);
+    expect(answer).toMatch(/Evernote.*Roam.*Apple Notes.*OneNote/);
+    expect(answer).not.toMatch(/not available/);
   });
 
   it.each(['How do I share a note?', 'Can I publish a note as a web page?'])('sends the user to the share sheet, and says what leaves the encryption: %s', (question) => {

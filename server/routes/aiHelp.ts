@@ -18,9 +18,12 @@ const TOPICS: { words: RegExp; answer: string; followUps: string[] }[] = [
     followUps: ['How do I move a note to a folder?', 'How do I pin a note?'],
   },
   { words: /graph/i, answer: 'The graph view shows your notes as points and their links as lines, so related notes stand out.', followUps: ['How are notes linked?'] },
-  // Importing from other apps and sharing notes have no screen in this build: the answer says so
-  // instead of pointing at controls that are not there.
-  { words: /import|evernote/i, answer: 'Importing from other notes apps is not available in this version yet.', followUps: ['How do I create a new note?'] },
+  {
+    words: /import|evernote|onenote|apple notes|roam/i,
+    answer:
+      'Open the account menu and choose **Import Notes**. It brings in an Evernote export (`.enex`) or a folder of Evernote HTML notes, a Roam export, an Apple Notes export file, or your OneNote notebooks. Every imported note is encrypted on your device before it is saved.',
+    followUps: ['How do I move a note to a folder?', 'How does encryption work?'],
+  },
   { words: /share|publish/i, answer: "Right-click a note in the list, or press its **Share** button, and choose **Share**: send a copy to another Quillvane user, share it through your device, or pick **Publish or link** to make a web page anyone with the link can read. A shared copy or a published page leaves the end-to-end encryption: the service can read it.", followUps: ['How does encryption work?'] },
   { words: /shortcut/i, answer: 'A shortcut keeps a note one click away: use the star in the note header. `Ctrl+F` searches everything.', followUps: ['Where do shortcuts show?'] },
 ];

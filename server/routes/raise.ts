@@ -7,7 +7,7 @@ import { badRequest, notFound } from '../http/errors.js';
 import { raiseMetrics, withSignals, utcDay, type Json, type RaiseRound, type RaiseStage } from './raiseMetrics.js';
 import {
   announce, bodyOf, checkRevision, DATE, deleteDoc, DEFAULT_ROUND, doc, docs, isRecord, MAX_TEXT, me, memberOf, members, money, putDoc, RAISE_ROLES, readFlag, readTier,
-  removeRaiseMember, requireManagement, requireMember, roundOf, setRaiseMember, stagesOf, text, textList, visibleActivities,
+  claimRaiseInvite, removeRaiseMember, requireManagement, requireMember, roundOf, setRaiseMember, stagesOf, text, textList, visibleActivities,
   type DocKind, type Member, type RaiseRole,
 } from './raiseStore.js';
 import { registerStageRoutes } from './raiseStages.js';
@@ -15,7 +15,7 @@ import { ASSISTANT_MODES, assistantReady, registerAssistantRoutes, type Assistan
 import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
 import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
 import { registerPrepRoutes, registerPrepTestRoutes } from './raisePrep.js';
-import { registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
+import { crunchbaseSummaries, registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
 import { registerLeadRoutes } from './raiseLead.js';
 import { registerBoardRoutes } from './raiseBoard.js';
 import { REFERENCE_CALL_STATUSES, REFERENCE_TYPES, registerReferenceRoutes } from './raiseReferences.js';
@@ -196,7 +196,9 @@ function workspaceRecord(db: Db, me: Member, now: number, assistant = { configur
   const stages = stagesOf(db);
   const round = roundOf(db);
   const activities = visibleActivities(db, me);
-  const all = docs(db, 'prospect').map((d) => withSignals(d.body, stages, round, activities, now));
+  const firms = docs(db, 'prospect');
+  const linked = crunchbaseSummaries(db, firms.map((d) => d.id), now);
+  const all = firms.map((d): Json => ({ ...withSignals(d.body, stages, round, activities, now), crunchbase: linked.get(d.id) }));
   const prospects = all.filter((p) => !p.insider && !p.deprecated);
   const internalDomainsInUse = round.internalDomains.length ? [] : [...new Set(members(db).map((m) => m.email.split('@')[1]).filter(Boolean))];
   return {
@@ -253,6 +255,13 @@ export const raiseRoutes: RouteModule = {
              kind TEXT NOT NULL, id TEXT NOT NULL, position INTEGER NOT NULL, revision INTEGER NOT NULL, body TEXT NOT NULL,
              PRIMARY KEY (kind, id));`,
     },
+    {
+      // An administrator may name an address before its owner has an account; it becomes a member
+      // once an account proves the address.
+      id: 'raise-002-invites-and-adders',
+      up: `ALTER TABLE raise_members ADD COLUMN added_by TEXT;
+           CREATE TABLE raise_access_invites (email TEXT PRIMARY KEY, role TEXT NOT NULL, added_at INTEGER NOT NULL, added_by TEXT);`,
+    },
   ],
   register(app, ctx) {
     const { db } = ctx;
@@ -269,7 +278,7 @@ export const raiseRoutes: RouteModule = {
     cbConnection.signInPage(app);
 
     app.get('/api/raise/access', async (req) => {
-      const m = memberOf(db, currentUser(req).id);
+      const m = claimRaiseInvite(db, currentUser(req).id) ?? memberOf(db, currentUser(req).id);
       return m ? { allowed: true, role: m.role } : { allowed: false };
     });
 

@@ -84,6 +84,37 @@ export function search(query: string, domains: string[]): { candidates: Org[]; c
   return { candidates, confident: candidates.length === 1 && exact.length === 1 ? exact[0] : null, method: 'name' };
 }
 
+/**
+ * What the Investors table shows of each firm's link: whether it is linked, how many matches wait
+ * for a confirmation, and from the linked profile its rank, deals of the last year, latest fund and
+ * the round's competitors it backed.
+ */
+export function crunchbaseSummaries(db: ServiceContext['db'], ids: readonly string[], now = Date.now()): Map<string, Json> {
+  const competitors = roundOf(db).competitors.map(norm).filter(Boolean);
+  const out = new Map<string, Json>();
+  for (const id of ids) {
+    const link = (doc(db, 'cbLink', id)?.body ?? {}) as Json;
+    const o = ORGS.find((x) => x.uuid === link.uuid);
+    const candidates = Array.isArray(link.candidates) ? link.candidates.length : 0;
+    if (!o) {
+      out.set(id, { linked: false, candidates });
+      continue;
+    }
+    const list = (o.profile.investments as Json[] | undefined) ?? [];
+    const hit = new Set(list.map((i) => String(i.company)).filter((c) => competitors.includes(norm(c))));
+    const latestFund = o.profile.latestFund as Json | undefined;
+    out.set(id, {
+      linked: true,
+      candidates,
+      rank: typeof o.profile.rank === 'number' ? o.profile.rank : null,
+      deals12m: list.filter((i) => now - Date.parse(String(i.announcedOn)) <= 365 * DAY_MS).length,
+      latestFund: latestFund ? { announcedOn: latestFund.announcedOn ?? null } : null,
+      competitorHits: [...hit].map((competitor) => ({ competitor })),
+    });
+  }
+  return out;
+}
+
 export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceContext, state: CrunchbaseState): void {
   const { db } = ctx;
   const firm = (id: string): Doc => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addAccount, serviceForEachTest } from './testService.js';
+import { addAccount, sealed, serviceForEachTest } from './testService.js';
 import { readProbability } from './raise.js';
 
 const { start } = serviceForEachTest('qv-raise-drawer-', { testControls: true });
@@ -87,8 +87,14 @@ describe('the local Crunchbase', () => {
     const harbor = await json(s, m.auth, 'POST', '/api/raise/prospects/harbor/crunchbase/find', { query: '' });
     expect(harbor.crunchbase.uuid).toBeNull();
     expect(harbor.crunchbase.candidates.map((c: { name: string }) => c.name)).toEqual(['Harbor Capital', 'Harbor Capital Partners', 'Harbour Capital Group']);
+    const byId = async () => new Map((await json(s, m.auth, 'GET', '/api/raise/workspace')).prospects.map((p: { id: string; crunchbase: unknown }) => [p.id, p.crunchbase]));
+    // The table reads each firm's link from the workspace: linked with its figures, or matches to confirm.
+    const listed = await byId();
+    expect(listed.get('acme')).toMatchObject({ linked: true, rank: 12_345, deals12m: 8, latestFund: { announcedOn: expect.any(String) }, competitorHits: [] });
+    expect(listed.get('harbor')).toEqual({ linked: false, candidates: 3 });
     const linked = await json(s, m.auth, 'PUT', '/api/raise/prospects/harbor/crunchbase', { uuid: 'harbor-capital-partners' });
     expect(linked.profile.name).toBe('Harbor Capital Partners');
+    expect((await byId()).get('harbor')).toMatchObject({ linked: true, rank: null, deals12m: 0 });
 
     const none = await json(s, m.auth, 'POST', '/api/raise/prospects/nowhere/crunchbase/find', { query: '' });
     expect(none.crunchbase.candidates).toEqual([]);
@@ -140,6 +146,19 @@ describe('prep', () => {
     expect(before).toMatchObject({ open: 0, answered: 1 });
     await json(s, m.auth, 'PATCH', '/api/raise/question-bank/q1', { answer: '', status: 'open' });
     expect(await json(s, m.auth, 'GET', '/api/raise/prospects/acme/playbook')).toMatchObject({ open: 1, answered: 0 });
+  });
+
+  it('names a firm in its predicted questions only by what the raise knows of it', async () => {
+    const s = await start();
+    const m = await management(s);
+    await json(s, m.auth, 'PUT', '/api/settings/ai-consent', { encryptedSettings: sealed('ai record'), enabled: true });
+    const firstQuestion = async (id: string, fields: object) => {
+      await json(s, m.auth, 'PATCH', `/api/raise/prospects/${id}`, fields);
+      return (await json(s, m.auth, 'POST', `/api/raise/prospects/${id}/questions/generate`)).generated.questions[0].question as string;
+    };
+    expect(await firstQuestion('acme', { type: 'vc' })).toBe('What does the path to the next round look like for a venture capital investor?');
+    expect(await firstQuestion('harbor', { type: 'angel', stageFocus: 'Seed, Series A' })).toBe('What does the path to the next round look like for an investor focused on Seed, Series A?');
+    expect(await firstQuestion('nowhere', {})).toBe('What does the path to the next round look like for this firm?');
   });
 
   it('needs the assistant for the thesis, predictions and summary', async () => {

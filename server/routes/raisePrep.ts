@@ -14,6 +14,22 @@ import { announce, bodyOf, doc, docs, me, putDoc, text, type Doc } from './raise
 const MAX_TITLE = 200;
 const LOCAL_NOTE = 'Local assistant: written from this raise’s records; nothing outside is read.';
 
+/** Investor types as the workspace's vocabulary names them, read into a phrase. */
+const TYPE_PHRASES: Record<string, string> = {
+  vc: 'a venture capital investor',
+  growth: 'a growth equity investor',
+  cvc: 'a corporate investor',
+  angel: 'an angel investor',
+  family_office: 'a family office',
+};
+
+/** How the local prediction names a firm: its stated stage focus, else its type, else nothing it does not know. */
+function investorKind(firm: Record<string, unknown>): string {
+  const focus = typeof firm.stageFocus === 'string' ? firm.stageFocus.trim() : '';
+  if (focus) return `an investor focused on ${focus}`;
+  return TYPE_PHRASES[String(firm.type ?? '')] ?? 'this firm';
+}
+
 export function registerPrepRoutes(scope: FastifyInstance, ctx: ServiceContext, assistant: AssistantState): void {
   const { db } = ctx;
   const firm = (id: string): Doc => {
@@ -76,7 +92,7 @@ export function registerPrepRoutes(scope: FastifyInstance, ctx: ServiceContext, 
     const asked = questionsOf(p.id).map((q) => String(q.text));
     const objections = ((p.body.objections as string[] | undefined) ?? []).slice(0, 2);
     const questions = [
-      { question: `What does the path to the next round look like for a ${String(p.body.stageFocus || 'growth')} investor?`, why: LOCAL_NOTE, suggestedAnswer: '' },
+      { question: `What does the path to the next round look like for ${investorKind(p.body)}?`, why: LOCAL_NOTE, suggestedAnswer: '' },
       ...objections.map((o) => ({ question: `How do you answer “${o}”?`, why: 'They raised it before.', suggestedAnswer: '' })),
       ...(asked.length ? [{ question: `A follow-up to “${asked[0]}”`, why: 'They asked it already; expect it again.', suggestedAnswer: '' }] : []),
     ];

@@ -183,9 +183,28 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Makes the account a member when an administrator named its address beforehand and the account has
+ * proven it; the invite is used up. Answers the new membership, or null.
+ */
+export function claimRaiseInvite(db: Db, userId: string, now = Date.now()): Member | null {
+  const user = db.prepare('SELECT id, email, name, email_proven_at FROM users WHERE id = ?').get(userId) as { id: string; email: string; name: string | null; email_proven_at: number | null } | undefined;
+  if (!user || user.email_proven_at == null) return null;
+  const invite = db.prepare('SELECT role, added_by FROM raise_access_invites WHERE email = ?').get(user.email.trim().toLowerCase()) as { role: RaiseRole; added_by: string | null } | undefined;
+  if (!invite) return null;
+  db.transaction(() => {
+    if (!memberOf(db, user.id)) {
+      setRaiseMember(db, user, invite.role, now);
+      db.prepare('UPDATE raise_members SET added_by = ? WHERE user_id = ?').run(invite.added_by, user.id);
+    }
+    db.prepare('DELETE FROM raise_access_invites WHERE email = ?').run(user.email.trim().toLowerCase());
+  })();
+  return memberOf(db, user.id);
+}
+
 export function requireMember(db: Db) {
   return async (req: FastifyRequest) => {
-    const m = memberOf(db, currentUser(req).id);
+    const m = memberOf(db, currentUser(req).id) ?? claimRaiseInvite(db, currentUser(req).id);
     if (!m) throw forbidden('Only members of the raise can use Zoviv');
     req.raiseMember = m;
   };

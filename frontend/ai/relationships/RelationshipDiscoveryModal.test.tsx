@@ -71,6 +71,14 @@ describe('relationship discovery dialog', () => {
     expect(onOpenAiSettings).toHaveBeenCalled();
   });
 
+  it('with AI on and too few summaries, says why instead of sending the user to the AI switch', () => {
+    mount({ aiEnabled: true, summaryCache: { a1: { summary: 'alpha', keywords: ['kyoto'] } }, onOpenAiSettings: vi.fn() });
+    expect((screen.getByRole('button', { name: /Scan for Relationships/ }) as HTMLButtonElement).disabled).toBe(true);
+    screen.getByText(/summarises notes of 150 words or more in the background/);
+    expect(screen.queryByText(/Turn AI on/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enable AI in Settings' })).toBeNull();
+  });
+
   it('ticks pairs of 0.25 or more, writes a section into both notes of each pair and replaces it on a second apply', async () => {
     const { onApplyRelationships, content, notes } = mount();
     await scanned();

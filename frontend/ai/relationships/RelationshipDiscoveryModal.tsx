@@ -185,6 +185,7 @@ export function RelationshipDiscoveryModal({
               scanning={scanning}
               progress={progress}
               canScan={canScan}
+              aiEnabled={aiEnabled}
               onScanClick={onScanClick}
               onOpenAiSettings={onOpenAiSettings}
               warning={warning}

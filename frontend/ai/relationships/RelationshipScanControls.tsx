@@ -21,6 +21,8 @@ interface Props {
   scanning: boolean;
   progress: ScanProgress;
   canScan: boolean;
+  /** AI is on: too few summaries then means too few long notes, not a switch to flip. */
+  aiEnabled: boolean;
   onScanClick: () => void;
   onOpenAiSettings?: () => void;
   warning: boolean;
@@ -28,7 +30,7 @@ interface Props {
   onScanAnyway: () => void;
 }
 
-export function RelationshipScanControls({ noteCount, summarised, sensitivity, onSensitivity, scanning, progress, canScan, onScanClick, onOpenAiSettings, warning, onWait, onScanAnyway }: Props) {
+export function RelationshipScanControls({ noteCount, summarised, sensitivity, onSensitivity, scanning, progress, canScan, aiEnabled, onScanClick, onOpenAiSettings, warning, onWait, onScanAnyway }: Props) {
   const { t, tCount, language } = useAiTexts();
   const rt = (key: string, vars?: Record<string, string>) => t(`relationships.${key}`, vars);
   const num = (n: number) => formatNumber(language, n);
@@ -64,7 +66,8 @@ export function RelationshipScanControls({ noteCount, summarised, sensitivity, o
       ) : (
         <button type="button" className="relationship-scan primary" disabled={!canScan} onClick={onScanClick}><Search size={14} aria-hidden="true" /> {rt('scanButton')}</button>
       )}
-      {!canScan ? (
+      {!canScan && aiEnabled ? <p className="relationship-need">{rt('needSummariesAiOn')}</p> : null}
+      {!canScan && !aiEnabled ? (
         <p className="relationship-need">
           {rt('needSummaries')}{' '}
           {onOpenAiSettings ? (

@@ -10,6 +10,8 @@ export const VOICE_BUTTON_POSITION_KEY = 'quillvane_voice_btn_position';
 const LONG_PRESS_MS = 800;
 const DRAG_THRESHOLD_PX = 10;
 const EDGE_PX = 30;
+/** A tap waits this long for a second one, so a double click resets the place instead of opening the recorder. */
+export const VOICE_BUTTON_TAP_WAIT_MS = 300;
 
 export function readVoiceButtonPosition(): { x: number; y: number } | null {
   try {
@@ -31,12 +33,14 @@ export function FloatingVoiceButton({ isVisible, onHide, onOpenRecorder }: { isV
   const press = useRef<{ x: number; y: number; cx: number; cy: number } | null>(null);
   const flags = useRef({ moved: false, long: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const tap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const button = useRef<HTMLButtonElement | null>(null);
   const last = useRef(pos);
   last.current = pos;
 
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
+    if (tap.current) clearTimeout(tap.current);
   }, []);
   if (!isVisible) return null;
 
@@ -96,9 +100,17 @@ export function FloatingVoiceButton({ isVisible, onHide, onOpenRecorder }: { isV
           flags.current = { moved: false, long: false };
           return;
         }
-        onOpenRecorder();
+        if (tap.current) clearTimeout(tap.current);
+        tap.current = null;
+        if (e.detail > 1) return;
+        tap.current = setTimeout(() => {
+          tap.current = null;
+          onOpenRecorder();
+        }, VOICE_BUTTON_TAP_WAIT_MS);
       }}
       onDoubleClick={() => {
+        if (tap.current) clearTimeout(tap.current);
+        tap.current = null;
         setPos(null);
         try {
           localStorage.removeItem(VOICE_BUTTON_POSITION_KEY);

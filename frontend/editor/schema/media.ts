@@ -3,6 +3,7 @@ import type { Node as PMNode } from '@tiptap/pm/model';
 import { attrsToObject, getAttr, htmlAttrsAttribute, rawAttrs, readAttrs, type AttrList } from './htmlAttrs';
 import { resolveAttachmentData } from '../../store/base/attachmentData';
 import { saveAttachment, safeFileName } from './saveAttachment';
+import { interfaceText } from '../../core/i18n/interfaceText';
 
 /** Sources a node view may show: resolved ids, media data, blob and web addresses, relative paths. */
 export function displaySrc(value: string | null): string {
@@ -195,8 +196,8 @@ export const Attachment = Node.create({
       const save = document.createElement('button');
       save.type = 'button';
       save.className = 'qv-attachment-save';
-      save.textContent = 'Save';
-      save.title = `Save ${name}`;
+      save.textContent = interfaceText('editor.attachmentSave');
+      save.title = interfaceText('editor.attachmentSaveTitle', { name });
       save.disabled = !content;
       save.addEventListener('click', (e) => {
         e.preventDefault();

@@ -22,9 +22,7 @@ function InviteDialog({ invite, onClose }: { invite: FavouritePlaceInvite; onClo
         <Heart aria-hidden="true" size={16} />
         <h2>{t('places.inviteTitle', { owner: invite.ownerName })}</h2>
         <p>
-          {t('places.inviteBrowse')}
-          {invite.cities.length ? t('places.inviteIn', { cities: invite.cities.join(', ') }) : ''}
-          {t('places.inviteCopy')}
+          {invite.cities.length ? t('places.inviteBodyIn', { cities: invite.cities.join(', ') }) : t('places.inviteBody')}
         </p>
         <footer>
           <button type="button" onClick={onClose}>{t('places.inviteLater')}</button>

@@ -19,5 +19,8 @@ function absolute(address: string): string {
 export const charityDonateUrl = (): string => absolute(DONATE_SETTING);
 export const charityHomeUrl = (): string => absolute(HOME_SETTING);
 
-/** The placeholder values every charity text takes. */
-export const charityVars = (): { charity: string } => ({ charity: CHARITY_NAME });
+/** The placeholder values every charity text takes; `Charity` is the name as a sentence starts with it. */
+export const charityVars = (): { charity: string; Charity: string } => ({
+  charity: CHARITY_NAME,
+  Charity: CHARITY_NAME.charAt(0).toUpperCase() + CHARITY_NAME.slice(1),
+});

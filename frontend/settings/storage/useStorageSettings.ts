@@ -167,7 +167,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
         if (hasData === false) {
           setMigrationProgress(null);
           setMigrating(false);
-          const move = window.confirm(say('noDriveDataQuestion'));
+          const move = window.confirm(`${say('noDriveDataQuestion')}\n\n${say('noDriveDataMove')}\n${say('noDriveDataFresh')}`);
           if (move) {
             setMigrating(true);
             await toDrive();

@@ -16,6 +16,17 @@ import { useServiceSession } from '../../core/http/useServiceSession';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import { briefEmailLookbackChoices, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
+/** The explainer's question for the help assistant: its lines, with a blank line around the points. */
+export const briefExplainerPrompt = (t: (key: string) => string): string =>
+  [
+    t('calendar.briefExplainerQuestion'),
+    '',
+    t('calendar.briefExplainerAsk'),
+    ...[1, 2, 3, 4, 5].map((n) => t(`calendar.briefExplainerPoint${n}`)),
+    '',
+    t('calendar.briefExplainerClosing'),
+  ].join('\n');
+
 // Stable defaults: a fresh [] each render would restart the loading effect.
 const NONE: readonly never[] = [];
 const NO_FINGERPRINTS = () => NONE;
@@ -76,7 +87,7 @@ export function MeetingBriefModal({ event, encryptionKey, userEmail, contacts = 
         <p className="brief-meeting">{title}</p>
         {modelLine ? <p className="calendar-footnote">{modelLine}</p> : null}
         {onAskAI ? (
-          <button type="button" className="link-button" onClick={() => onAskAI(t('calendar.briefExplainerPrompt'))}>
+          <button type="button" className="link-button" onClick={() => onAskAI(briefExplainerPrompt(t))}>
             {t('calendar.explainPresidentialBrief')}
           </button>
         ) : null}
@@ -154,7 +165,7 @@ export function MeetingBriefModal({ event, encryptionKey, userEmail, contacts = 
               onSchedule={scheduleEmail}
               onCancel={cancelEmail}
               onOpenFolderSettings={onOpenFolderSettings}
-              onExplain={onAskAI ? () => onAskAI(t('calendar.briefExplainerPrompt')) : undefined}
+              onExplain={onAskAI ? () => onAskAI(briefExplainerPrompt(t)) : undefined}
             />
             <div className="calendar-dialog-actions">
               <button type="button" disabled={!!delivery.running} onClick={() => void deliver('pdf', phase.brief)}>

@@ -70,10 +70,9 @@ describe('the upcoming-flight opener', () => {
     if ('calendarOpen' in over || 'isLocked' in over) expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('leaves a desktop browser as it was', async () => {
-    const { fetch } = run(tripsIn(2));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(fetch).not.toHaveBeenCalled();
+  it('opens the globe in a browser too', async () => {
+    const { openCalendar } = run(tripsIn(2));
+    await waitFor(() => expect(openCalendar).toHaveBeenCalledWith('world'));
   });
 
   it('logs a network failure and never opens', async () => {

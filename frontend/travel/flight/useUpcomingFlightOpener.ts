@@ -1,10 +1,9 @@
 /**
- * Opening the phone app with a flight in the next 24 hours opens the trips workspace on the globe by itself, once
- * per unlocked stretch; on Android also when the app comes back to the front. A desktop browser is left as the user
- * had it: there the notebook is the work, and the flight is a tab away.
+ * Opening the app with a flight in the next 24 hours opens the trips workspace on the globe by itself, once per
+ * unlocked stretch, in every host; on Android also when the app comes back to the front.
  */
 import { useEffect, useRef } from 'react';
-import { isAndroidShell, isNativeShell, loadNativePlugin, serviceUrl } from '../../core/platform';
+import { isAndroidShell, loadNativePlugin, serviceUrl } from '../../core/platform';
 import type { Trip } from '../../core/trips/tripRecords';
 import { hasFlightWithin } from './flightDelay';
 import { bearerHeader } from '../../core/http';
@@ -25,7 +24,7 @@ export function useUpcomingFlightOpener({ isLocked, calendarOpen, openCalendar }
   latest.current = { calendarOpen, openCalendar };
 
   useEffect(() => {
-    if (!sessionToken || isLocked || !isNativeShell()) return;
+    if (!sessionToken || isLocked) return;
     let stopped = false;
     let opened = false;
     const check = async () => {

@@ -27,7 +27,11 @@ export function tripShareTarget(trip: Trip, t: TranslateFn): ShareTarget {
   return buildShareTarget({
     objectType: shareType === 'itinerary' ? SHARE_OBJECT_TYPES.ITINERARY : SHARE_OBJECT_TYPES.TRIP,
     title,
-    summary: shareType === 'itinerary' ? t('directSharing.sendCopyItineraryHint', { count: items }) : t('directSharing.sendCopyTripHint'),
+    // One trip's itinerary counts its plans, not trips.
+    summary:
+      shareType === 'itinerary'
+        ? t(items === 1 ? 'directSharing.sendCopyTripPlanHint' : 'directSharing.sendCopyTripPlansHint', { count: items })
+        : t('directSharing.sendCopyTripHint'),
     text: [title, formatRange(trip.start, trip.end), text(trip.destination)].filter(Boolean).join('\n'),
     payload,
     canPublish: true,

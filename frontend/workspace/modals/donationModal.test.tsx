@@ -34,6 +34,12 @@ describe('DonationModal', () => {
     expect(!!document.querySelector('.donation-close')).toBe(!narrow);
   });
 
+  it("starts a sentence that opens with the charity's name with a capital", () => {
+    donation();
+    const about = screen.getByText(/supports people living with/);
+    expect(about.textContent).toMatch(/^The EB charity supports/);
+  });
+
   it('opens the page in the press while the click is still being reported, then closes', async () => {
     vi.useFakeTimers();
     const order: string[] = [];

@@ -42,18 +42,20 @@ describe('scheduleReminderAlerts', () => {
     const list = [
       { id: 'note', noteId: 'n1', reminderDate: at(HOUR), completed: false, title: null },
       { id: 'person', personId: 'p1', reminderDate: at(HOUR), completed: false, title: 'Call Ana' },
+      { id: 'untitled-person', personId: 'p2', reminderDate: at(HOUR), completed: false, title: null },
       { id: 'later', noteId: 'n2', reminderDate: at(3 * HOUR), completed: false },
     ] as Reminder[];
     scheduleReminderAlerts(list, NOW);
     const clear = scheduleReminderAlerts(list, NOW);
     vi.advanceTimersByTime(2 * HOUR);
     expect(shown).toEqual([
-      { title: 'Quillvane Reminder', body: 'Reminder for your note' },
+      { title: 'Quillvane Reminder', body: 'You have a reminder for this note' },
       { title: 'Call Ana', body: 'Call Ana' },
+      { title: 'Quillvane People Reminder', body: 'You have a follow-up reminder' },
     ]);
     clear();
     vi.advanceTimersByTime(2 * HOUR);
-    expect(shown).toHaveLength(3);
+    expect(shown).toHaveLength(4);
   });
 });
 

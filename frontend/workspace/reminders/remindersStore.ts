@@ -401,10 +401,10 @@ export function scheduleReminderAlerts(reminders: readonly Reminder[], now = Dat
     timers.push(
       setTimeout(() => {
         if (!claimReminderDelivery(r.id, r.reminderDate)) return;
-        // A person's reminder says so; only a note's reads as a note reminder.
-        const body = r.personId ? buildReminderNotification(r).body : 'Reminder for your note';
+        // The one builder words every reminder, so the browser's alert reads as the phone's does.
+        const { title, body } = buildReminderNotification(r);
         try {
-          showWebNotification(r.title || 'Quillvane Reminder', body, { id: r.id, noteId: r.noteId ?? null, type: 'reminder' });
+          showWebNotification(title, body, { id: r.id, noteId: r.noteId ?? null, type: 'reminder' });
         } catch (e) {
           logFailure('Reminder notification could not be shown:', e);
         }

@@ -83,7 +83,7 @@ export const calendarSettings = {
   creating: 'Creating Events...',
   created: 'Created {{count}} event',
   createdMany: 'Created {{count}} events',
-  createdFailed: ' ({{count}} failed)',
+  createdFailed: '({{count}} failed)',
   noClipboardImage: 'No image found in the clipboard. Copy a screenshot, or choose an image instead.',
   notImage: 'That file is not an image.',
   needImage: 'Paste or read a clipboard image first',

@@ -1,6 +1,8 @@
 // Texts of the note editor's commands: splitting a note into linked notes.
 export const editor = {
   untitled: 'Untitled',
+  attachmentSave: 'Save',
+  attachmentSaveTitle: 'Save {{name}}',
   actions: {
     summarize: 'Summarize',
     splitting: 'Splitting…',

@@ -78,7 +78,7 @@ export const graph = {
     viewsSubtitle: 'Different ways to see your knowledge',
     startTitle: 'Ready to Build Your Graph?',
     startSubtitle: 'Start connecting your knowledge',
-    welcomeIntro: "The Knowledge Graph shows how your notes relate to each other. Right now it's empty because your notes aren't linked yet, but that's easy to fix!",
+    welcomeIntro: "The Knowledge Graph shows how your notes relate to each other. Right now it's empty because your notes aren't linked yet — but that's easy to fix!",
     welcomeOrphans: 'Orphan notes (unconnected) become a connected web of knowledge.',
     wikiLinksIntro: 'Use [[double brackets]] to link to other notes. Just type [[ and the note title will appear as suggestions.',
     example: 'Example:',
@@ -147,6 +147,8 @@ export const relationships = {
   analyzing: 'Analyzing {{current}} / {{total}}',
   scanButton: 'Scan for Relationships',
   needSummaries: 'Need at least 2 notes with AI summaries. Turn AI on to generate them.',
+  needSummariesAiOn:
+    'Need at least 2 notes with AI summaries. AI summarises notes of 150 words or more in the background; shorter notes get none. Scan again once more long notes are summarised.',
   enableAi: 'Enable AI in Settings',
   incompleteTitle: 'AI Summaries Incomplete',
   incompleteBody: "Only {{summarised}} of {{total}} notes have AI summaries. Scanning now may miss potential relationships between notes that haven't been summarized yet.",

@@ -9,7 +9,7 @@ export const search = {
   recentClear: 'Clear',
   forgetRecent: 'Remove “{{query}}” from recent searches',
   forgetRecentTooltip: 'Remove from recent searches',
-  searching: ' Searching every workspace…',
+  searching: 'Searching every workspace…',
   noResults: 'No results for “{{query}}”',
   noResultsHint: 'Try a name, place, company, flight, event or phrase from a note.',
   promptTitle: 'Find anything in Quillvane',

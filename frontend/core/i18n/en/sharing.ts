@@ -28,6 +28,8 @@ export const directSharingTargetTexts = {
   sentSuccess: 'Shared successfully.',
   sendCopyTripHint: 'Send a copy of this trip to a Quillvane account.',
   sendCopyItineraryHint: 'Send the trips currently loaded ({{count}}). Public trip links stay separate.',
+  sendCopyTripPlanHint: "Send this trip's one plan. Public trip links stay separate.",
+  sendCopyTripPlansHint: "Send this trip's {{count}} plans. Public trip links stay separate.",
   sendCopyPlaceHint: 'Send a copy of this favourite place to a Quillvane account.',
   sendCopyTripAction: 'Send to Quillvane user',
   sharePerson: 'Share',

@@ -522,7 +522,7 @@ export const tripCleanupTexts = {
   subtitleSource: 'Everyone your trips were imported from or created by. Archive keeps the plans so you can bring them back; delete removes them for good.',
   refreshing: 'Refreshing…',
   cachedCopy: 'Showing the last copy saved on this device (as of {{when}}).',
-  cachedUnreachable: ' Quillvane could not reach the server just now.',
+  cachedCopyUnreachable: 'Showing the last copy saved on this device (as of {{when}}). Quillvane could not reach the server just now.',
   emptyPeople: 'People named on your trips will be listed here. Plans with no name are grouped as No traveller.',
   emptySource: 'Trips captured from email, TripIt, calendar scans or created by hand will be listed here by sender.',
   selectAllPeople: 'Select all people',

@@ -72,7 +72,7 @@ export function ImageImportCard({ t, calendars, destination, onDestination, onPa
       const answer = await createImportedEvents(authToken, { provider, calendarId, ...(accountId ? { accountId } : {}), events });
       const created = answer.createdCount ?? 0;
       const failed = answer.failedCount ?? 0;
-      setSuccess(`${k(created === 1 ? 'created' : 'createdMany', { count: created })}${failed > 0 ? k('createdFailed', { count: failed }) : ''}.`);
+      setSuccess(`${k(created === 1 ? 'created' : 'createdMany', { count: created })}${failed > 0 ? ` ${k('createdFailed', { count: failed })}` : ''}.`);
       // Which ones failed, so the user knows what to add by hand.
       setFailedTitles((answer.failed ?? []).map((f) => f.title || '—'));
       if (created > 0) {

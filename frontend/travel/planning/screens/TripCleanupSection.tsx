@@ -124,8 +124,7 @@ export function TripCleanupSection({ encryptionKey }: { encryptionKey: CryptoKey
       <TravelUndoButtons t={t} />
       {cachedAt !== null ? (
         <p className="trip-cleanup-cached">
-          {t('tripCleanup.cachedCopy', { when: readableDate(cachedAt, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }) })}
-          {loadError && t('tripCleanup.cachedUnreachable')}
+          {t(loadError ? 'tripCleanup.cachedCopyUnreachable' : 'tripCleanup.cachedCopy', { when: readableDate(cachedAt, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }) })}
         </p>
       ) : (
         loadError && <p role="alert">{loadError}</p>
