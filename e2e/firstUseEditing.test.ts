@@ -134,6 +134,9 @@ describe('first use', () => {
       await page.getByRole('button', { name: 'Sign in with email' }).click();
     };
 
+    // The service's "no account" is an ordinary answer: the console shows no failed request for it.
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
     await signIn(mistyped);
     const question = page.getByRole('alert').filter({ hasText: 'No account uses this e-mail. Create one?' });
     await question.waitFor();
@@ -145,7 +148,8 @@ describe('first use', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: mistyped, password: 'password-for-tests', create: false }),
     });
-    expect(made.status).toBe(404);
+    expect([made.status, (await made.json()).noAccount]).toEqual([200, true]);
+    expect(errors).toEqual([]);
 
     await page.getByRole('button', { name: 'Back' }).click();
     expect(await email.inputValue()).toBe(mistyped);

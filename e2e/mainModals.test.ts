@@ -53,6 +53,8 @@ describe('main screen dialogs', () => {
     await trash.getByLabel('Select Packing list for Lisbon').check();
     await trash.getByRole('button', { name: 'Restore (1)' }).click();
     await trash.getByText('Trash is empty').waitFor();
+    // The usage bar follows: nothing is left in the trash.
+    await trash.getByText('0 B of 50 MB used').waitFor();
     await trash.getByRole('button', { name: 'Close' }).click();
     await trash.waitFor({ state: 'detached' });
     await expect.poll(() => rows(page).filter({ hasText: 'Packing list for Lisbon' }).getAttribute('data-note-id'), { timeout: 15_000 }).toBe(noteId);

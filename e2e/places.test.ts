@@ -9,7 +9,7 @@ import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { buildPlaceSharePayload } from '../frontend/sharing/direct/sharePayload.js';
 import { enableAI } from './helpers/peoplePane.js';
-import { LOCAL_BOOK_COVERS } from '../server/ai/localBookCovers.js';
+import bwipjs from 'bwip-js/node';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
 const DAY = 86_400_000;
@@ -59,6 +59,11 @@ const capture = (page: Page) => page.getByRole('dialog', { name: 'Save a place' 
 const card = (page: Page, name: string) => page.getByRole('button', { name: `Open details: ${name}`, exact: true });
 
 /** A PNG of the given size drawn in the page, as the bytes a file input would get. */
+/** A cover with the book's ISBN barcode printed on it, as on a back cover: what the local AI reads. */
+const isbnCover = (isbn: string) => bwipjs.toBuffer({ bcid: 'isbn', text: isbn, scale: 3, includetext: true, paddingwidth: 60, paddingheight: 140, backgroundcolor: 'f1e6c8' });
+const NIGHT_TRAIN_ISBN = '978-0-8021-4458-4';
+const DISQUIET_ISBN = '978-0-14-118304-6';
+
 async function pngOfSize(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
   const base64 = await page.evaluate(
     ({ width, height, colour }) => {
@@ -1111,8 +1116,7 @@ describe('Entertainment', () => {
     await own.getByRole('button', { name: 'Remove Lisbon Walks' }).click();
     await own.waitFor({ state: 'detached' });
 
-    const [nightTrain] = LOCAL_BOOK_COVERS;
-    const cover = await pngOfSize(page, nightTrain.width, nightTrain.height, '#225');
+    const cover = await isbnCover(NIGHT_TRAIN_ISBN);
     await page.getByRole('button', { name: 'Add Book' }).click();
     await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover });
     await bookDialog(page).getByRole('alert').getByText(/needs AI, which is off/).waitFor();
@@ -1126,12 +1130,14 @@ describe('Entertainment', () => {
     await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover });
     await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
     expect(await bookDialog(page).getByLabel('Title or author').inputValue()).toBe('Night Train to Lisbon Pascal Mercier');
-    // A picture that is no cover the AI knows reads as no book, not as some fixed one.
-    await bookDialog(page).getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('button', { name: 'Add Book' }).click();
-    await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: await pngOfSize(page, 1, 1, '#225') });
-    await bookDialog(page).getByText('Could not read a title from that photo. Type the title instead.').waitFor();
-    expect(await bookDialog(page).getByRole('group', { name: 'Chosen book' }).count()).toBe(0);
+    // A picture without a barcode, or with a book the catalogue does not hold, reads as no book, not as some fixed one.
+    for (const [name, buffer] of [['dot.png', await pngOfSize(page, 400, 600, '#225')], ['other.png', await isbnCover('978-0-14-044913-6')]] as const) {
+      await bookDialog(page).getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Add Book' }).click();
+      await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name, mimeType: 'image/png', buffer });
+      await bookDialog(page).getByText('Could not read a title from that photo. Type the title instead.').waitFor();
+      expect(await bookDialog(page).getByRole('group', { name: 'Chosen book' }).count()).toBe(0);
+    }
   });
 
   it('on the phone shell, photographs or picks the cover, and places take photos from the camera and gallery', async () => {
@@ -1142,8 +1148,8 @@ describe('Entertainment', () => {
       },
     });
     const shots: Record<string, Buffer> = {
-      'camera.png': await pngOfSize(page, LOCAL_BOOK_COVERS[0].width, LOCAL_BOOK_COVERS[0].height, '#225'),
-      'gallery-a.png': await pngOfSize(page, LOCAL_BOOK_COVERS[1].width, LOCAL_BOOK_COVERS[1].height, '#522'),
+      'camera.png': await isbnCover(NIGHT_TRAIN_ISBN),
+      'gallery-a.png': await isbnCover(DISQUIET_ISBN),
       'gallery-b.png': await pngOfSize(page, 320, 240, '#252'),
     };
     await context.route('**/_capacitor_file_/*', (route) => route.fulfill({ contentType: 'image/png', body: shots[new URL(route.request().url()).pathname.split('/').pop()!] }));

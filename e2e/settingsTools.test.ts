@@ -96,6 +96,11 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     await row.getByRole('button', { name: 'Restore' }).click();
     await page.getByText(/Restored \d+ notes from/).waitFor({ timeout: 30_000 });
     expect(asked).toContain('edit history');
+    // Its "Restore Complete" shows over Settings: the OK takes the click there.
+    const done = page.locator('.restore-progress');
+    await done.getByRole('heading', { name: 'Restore Complete' }).waitFor();
+    await done.getByRole('button', { name: 'OK' }).click({ timeout: 5_000 });
+    await done.waitFor({ state: 'detached' });
     await expect.poll(async () => (await page.evaluate((id) => window.__main.notes!.loadNoteContent(id), budget.id))?.content).toContain('Budget v1');
     // The newer local version went into the note's edit history first: one more entry holds it.
     await expect.poll(() => newerInHistory(page, budget.id)).toBe(newerBefore + 1);

@@ -236,17 +236,21 @@ describe('smart capture with AI on', () => {
     const photo = await cardPhoto(page);
     const dialog = review(page);
 
+    // The local reader reads no pictures: it proposes a person, says what it is, and makes up no one.
     await uploadImage(page, 'business-card.jpg', photo);
     await expect.poll(() => dialog.getByRole('radio', { name: 'Person' }).getAttribute('aria-checked')).toBe('true');
-    expect(await dialog.getByLabel('Email').inputValue()).toBe('ada@engine.test');
+    await dialog.getByText(/^Read by the local reader/).waitFor();
+    expect([await dialog.getByLabel('Name').inputValue(), await dialog.getByLabel('Email').inputValue()]).toEqual(['', '']);
+    await dialog.getByLabel('Name').fill('Ada Lovelace');
+    await dialog.getByLabel('Email').fill('ada@engine.test');
     await dialog.getByRole('img', { name: 'Business card being reviewed' }).waitFor();
     await dialog.getByLabel('Add where this card was photographed to the notes').check();
     await dialog.getByRole('button', { name: 'Save as Person' }).click();
     await toast(page).getByText('Saved “Ada Lovelace”.').waitFor();
     await expect.poll(() => personNotes(page)).toEqual([['ada@engine.test', expect.stringContaining(LOCATION_LINE)]]);
 
-    // The same card again: the e-mail matches, so saving updates Ada, and unticked adds no line.
-    await uploadImage(page, 'business-card.jpg', photo);
+    // The card's text shared again: the reader takes her e-mail from it, which matches, so saving updates Ada and adds no location line.
+    await shareIn(page, 'Business card\nName: Ada Lovelace\nCompany: Engine Works\nada@engine.test');
     await dialog.getByText('This email or phone belongs to someone already in People. Saving will update that person.').waitFor();
     await dialog.getByLabel('Notes', { exact: true }).fill('Met at the expo');
     await dialog.getByRole('button', { name: 'Save as Person' }).click();
@@ -284,7 +288,7 @@ describe('filing travel from shared text', () => {
     const { account, page } = await openFreshMain(suite);
     await enableAI(page, suite.svc, account);
     const dialog = review(page);
-    await shareIn(page, 'My airline loyalty card');
+    await shareIn(page, 'My Avios loyalty card, Gold tier, membership number 12345678');
     await expect.poll(() => dialog.getByRole('radio', { name: 'Loyalty card' }).getAttribute('aria-checked')).toBe('true');
     await dialog.getByLabel('Member name').fill('Jane Doe');
     await dialog.getByLabel('Barcode value').fill('12345');

@@ -17,6 +17,11 @@ export interface WireNoteWrite {
   encryptedContent?: string;
   encryptedData?: string;
   updatedAt: string;
+  /**
+   * The manifest position the sender had read when it made this upload. A note deleted after it
+   * stays deleted: an upload begun before a deletion cannot bring the note back.
+   */
+  baseSeq?: number;
 }
 
 /** One entry of a note's edit history, its snapshot encrypted on the device. */

@@ -192,15 +192,17 @@ describe('AuthProvider', () => {
     expect(JSON.parse(sessionStorage.getItem(SESSION_KEY)!)).toEqual({ token: 'linked', user });
   });
 
-  it('asks before creating an account for an unknown address, then creates it with the typed password', async () => {
+  it.each([
+    ['as the ordinary answer', { status: 200, body: { success: false, noAccount: true, code: 'NO_ACCOUNT', message: 'No account uses this e-mail' } }],
+    ['as an older service refuses it', { status: 404, body: { error: 'No account uses this e-mail', code: 'NO_ACCOUNT' } }],
+  ])('asks before creating an account for an unknown address (%s), then creates it with the typed password', async (_label, noAccount) => {
     const bodies: unknown[] = [];
     routes['POST /api/auth/review-login'] = (init) => {
       const body = JSON.parse(String(init?.body)) as { create: boolean };
       bodies.push(body);
-      return body.create
-        ? { status: 200, body: { sessionToken: 'new', user: { ...user, linkedProviders: [] }, needsPassphrase: true } }
-        : { status: 404, body: { error: 'No account uses this e-mail', code: 'NO_ACCOUNT' } };
+      return body.create ? { status: 200, body: { sessionToken: 'new', user: { ...user, linkedProviders: [] }, needsPassphrase: true } } : noAccount;
     };
+    const errors = vi.spyOn(console, 'error');
     const auth = await mount();
     await act(async () => {
       expect(await auth.current.loginWithEmail('ann@example.com', 'long enough')).toMatchObject({ success: false, noAccount: true });
@@ -227,6 +229,7 @@ describe('AuthProvider', () => {
     ]);
     expect(auth.current.isAuthenticated).toBe(true);
     expect(auth.current.unknownEmail).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('shows the service text of a failed e-mail sign-in and signs out without a request', async () => {

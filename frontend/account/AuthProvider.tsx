@@ -224,12 +224,24 @@ function useSignIns({ tRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, cl
   const loginWithMicrosoft = useCallback((idToken: string) => loginWithProvider('microsoft', idToken), [loginWithProvider]);
   const loginWithApple = useCallback((idToken: string, appleUser?: unknown) => loginWithProvider('apple', idToken, appleUser), [loginWithProvider]);
 
+  /** No account uses the address: keep the typed password and ask before making one. */
+  const askToCreate = useCallback(
+    (address: string, password: string, text: string): SignInResult => {
+      pendingPasswordRef.current = password;
+      setPendingPasswordLength(password.length);
+      setUnknownEmail(address);
+      return { success: false, error: text, noAccount: true };
+    },
+    [pendingPasswordRef, setPendingPasswordLength, setUnknownEmail],
+  );
+
   const emailSignIn = useCallback(
     async (address: string, password: string, create: boolean): Promise<SignInResult> => {
       setIsLoading(true);
       setError(null);
       try {
         const { data } = await client().post<SignInAnswer>('/api/auth/review-login', { email: address, password, create });
+        if (!create && data.noAccount === true) return askToCreate(address, password, data.message || tRef.current('login.noAccountQuestion'));
         if (create && data.user?.emailProven === false) {
           proofAnswerRef.current = data;
           setEmailProofPending(data.user.email);
@@ -245,12 +257,8 @@ function useSignIns({ tRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, cl
           setClaimableEmail(address);
           return { success: false, error: text, addressUnconfirmed: true };
         }
-        if (!create && errorCodeOf(err) === 'NO_ACCOUNT') {
-          pendingPasswordRef.current = password;
-          setPendingPasswordLength(password.length);
-          setUnknownEmail(address);
-          return { success: false, error: text, noAccount: true };
-        }
+        // A service of before the plain answer says it as a 404.
+        if (!create && errorCodeOf(err) === 'NO_ACCOUNT') return askToCreate(address, password, text);
         // A refused password or address is the user's to fix, not a fault of the app.
         if ((statusOf(err) ?? 500) < 500) console.warn('[Auth] E-mail sign-in refused:', text);
         else console.error('[Auth] E-mail sign-in failed:', text);
@@ -260,7 +268,7 @@ function useSignIns({ tRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, cl
         setIsLoading(false);
       }
     },
-    [finishSignIn, pendingPasswordRef, proofAnswerRef, setClaimableEmail, setEmailProofPending, setError, setIsLoading, setPendingPasswordLength, setUnknownEmail, tRef],
+    [askToCreate, finishSignIn, pendingPasswordRef, proofAnswerRef, setClaimableEmail, setEmailProofPending, setError, setIsLoading, setPendingPasswordLength, tRef],
   );
 
   const cancelEmailSignUp = useCallback(() => {

@@ -149,6 +149,7 @@ function ReviewForm({ draft, remainingCount = 0, isSaving = false, mediaDropped,
           ))}
         </div>
         {analysis?.source !== 'ai' ? <p className="smart-share-notice">{t('smartShare.heuristicNotice')}</p> : null}
+        {analysis?.source === 'ai' && analysis.reader === 'local' ? <p className="smart-share-notice">{t('smartShare.localReaderNotice')}</p> : null}
         {mediaDropped || draft.mediaDropped ? <p className="smart-share-notice">{t('smartShare.mediaDropped')}</p> : null}
         {error ? <p role="alert" className="smart-share-error">{error}</p> : null}
         {warning ? <p className="smart-share-warning">{warning}</p> : null}

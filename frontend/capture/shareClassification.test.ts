@@ -66,6 +66,13 @@ describe('the AI answer', () => {
     expect(merged).toMatchObject({ source: 'ai', selectedDestination: 'boardingPass', fields: { flightNumber: 'KL1008', barcodeFormat: 'BCBP' } });
   });
 
+  it("keeps the local reader's mark, and the device's fields where the reader found nothing", () => {
+    const shared = classifyShareHeuristically({ text: 'Gold card' });
+    const merged = mergeAiShareClassification('{"selectedDestination":"loyaltyCard","reader":"local","fields":{"program":"Avios"}}', { ...shared, fields: { ...shared.fields, tier: 'Gold' } });
+    expect(merged).toMatchObject({ source: 'ai', reader: 'local', fields: { program: 'Avios', tier: 'Gold', memberNumber: '' } });
+    expect(mergeAiShareClassification('{"selectedDestination":"note"}', heuristic).reader).toBeUndefined();
+  });
+
   it('refuses an answer that is not an object', () => {
     expect(() => readAiJson('[1,2]')).toThrow('AI did not return a JSON object');
   });

@@ -40,6 +40,8 @@ export type ShareFields = Record<string, unknown> & { allDay: boolean };
 
 export interface SharedContentClassification {
   source: 'heuristic' | 'ai';
+  /** The service's local stand-in read it, not a model: it takes only what the text holds. */
+  reader?: 'local';
   selectedDestination: ShareDestination;
   destinations: ShareDestination[];
   summary: string;
@@ -283,6 +285,7 @@ export function mergeAiShareClassification(answer: unknown, heuristic: SharedCon
     return {
       ...heuristic,
       source: 'ai',
+      ...(a.reader === 'local' ? { reader: 'local' as const } : {}),
       selectedDestination: selected,
       destinations,
       summary: (str(a.summary) || heuristic.summary).slice(0, 240),

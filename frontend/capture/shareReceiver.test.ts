@@ -55,6 +55,18 @@ describe('ShareReceiver', () => {
     expect(r.getState().queue[0].analysis?.source).toBe('heuristic');
   });
 
+  it.each([
+    ['a photo the reader found no one on', { fileName: 'business-card.jpg', text: '' }, '{"selectedDestination":"person","fields":{}}', ''],
+    ['a card whose name was read', { fileName: 'card.jpg', text: '' }, '{"selectedDestination":"person","fields":{"name":"Grace Hopper"}}', 'Grace Hopper'],
+  ])('names the person of %s by what was read, never by the file', async (_label, share, reading, name) => {
+    const r = new ShareReceiver();
+    r.setDeps({ generateText: async () => reading });
+    await r.unlock(key);
+    r.enqueue({ ...share, receivedAt: 9 });
+    await until(() => r.getState().queue[0]?.analysisStatus === 'ready');
+    expect(r.getState().queue[0].analysis).toMatchObject({ selectedDestination: 'person', fields: { name, title: name } });
+  });
+
   it('a share that came while locked waits in memory and is analysed only once the user accepts it', async () => {
     const r = new ShareReceiver();
     const generateText = vi.fn(async () => '{}');

@@ -250,11 +250,14 @@ export class ShareReceiver {
   }
 
   /**
-   * A person's name mirrors into the title. The photo's position is only offered: it goes into the
-   * contact's notes when the user ticks it in the review, and the device is never asked here.
+   * A person's name mirrors into the title; a photo's file name is nobody's name, so the user types
+   * one. The photo's position is only offered: it goes into the contact's notes when the user ticks
+   * it in the review, and the device is never asked here.
    */
   private async withBusinessCard(analysis: SharedContentClassification, entry: ShareQueueEntry, payload: SharedPayload): Promise<SharedContentClassification> {
-    const name = str(analysis.fields.name) || str(analysis.fields.title) || entry.title;
+    const fileName = str(payload.fileName).trim();
+    const fileNames = new Set([fileName, fileName.replace(/\.[^.]+$/, '')]);
+    const name = [analysis.fields.name, analysis.fields.title, entry.title].map((v) => str(v).trim()).find((v) => v && !fileNames.has(v)) ?? '';
     const location = await resolveBusinessCardLocation(payload).catch(() => null);
     const fields: SharedContentClassification['fields'] & BusinessCardFields = { ...analysis.fields, name, title: name, businessCardLocation: location };
     return { ...analysis, fields };

@@ -1640,6 +1640,7 @@ const table: TranslationTable = {
       moreWaiting: '{{count}} weitere warten.',
       chooseDestination: 'Ziel wählen',
       heuristicNotice: 'Die KI war nicht verfügbar oder wurde abgebrochen. Dieser Vorschlag entstand auf deinem Gerät.',
+      localReaderNotice: 'Gelesen vom lokalen Leser, der auf diesem Dienst die KI vertritt: Er übernimmt nur, was im geteilten Text steht, und liest nichts aus Bildern. Prüfe die Angaben und ergänze den Rest.',
       progressTitle: 'Wir finden heraus, was du geteilt hast…',
       progressBody: 'Quillvane liest den Inhalt und bereitet die besten Ablageoptionen vor.',
       cancelAnalysis: 'Analyse abbrechen',

@@ -615,6 +615,7 @@ const table: TranslationTable = {
     moreWaiting: '{{count}} más en espera.',
     chooseDestination: 'Elige un destino',
     heuristicNotice: 'La IA no estaba disponible o se canceló. Esta sugerencia se hizo en tu dispositivo.',
+    localReaderNotice: 'Leído por el lector local, que sustituye a la IA en este servicio: solo copia lo que contiene el texto compartido y no lee nada de las imágenes. Revisa los datos y completa el resto.',
     progressTitle: 'Averiguando qué compartiste…',
     progressBody: 'Quillvane está leyendo el contenido y preparando las mejores opciones de archivado.',
     cancelAnalysis: 'Cancelar el análisis',

@@ -1640,6 +1640,7 @@ const table: TranslationTable = {
       moreWaiting: '{{count}} autres en attente.',
       chooseDestination: 'Choisir une destination',
       heuristicNotice: 'L’IA était indisponible ou a été annulée. Cette suggestion a été faite sur votre appareil.',
+      localReaderNotice: 'Lu par le lecteur local, qui remplace l’IA sur ce service : il ne reprend que ce que contient le texte partagé et ne lit rien dans les images. Vérifiez les détails et complétez le reste.',
       progressTitle: 'Analyse de ce que vous avez partagé…',
       progressBody: 'Quillvane lit le contenu et prépare les meilleures options de classement.',
       cancelAnalysis: 'Annuler l’analyse',

@@ -1640,6 +1640,7 @@ const table: TranslationTable = {
       moreWaiting: '{{count}} altri in attesa.',
       chooseDestination: 'Scegli una destinazione',
       heuristicNotice: 'L’IA non era disponibile o è stata annullata. Questo suggerimento è stato creato sul tuo dispositivo.',
+      localReaderNotice: 'Letto dal lettore locale, che sostituisce l’IA su questo servizio: copia solo ciò che contiene il testo condiviso e non legge nulla dalle immagini. Controlla i dettagli e completa il resto.',
       progressTitle: 'Capisco cosa hai condiviso…',
       progressBody: 'Quillvane sta leggendo il contenuto e prepara le migliori opzioni di archiviazione.',
       cancelAnalysis: 'Annulla l’analisi',

@@ -1640,6 +1640,7 @@ const table: TranslationTable = {
       moreWaiting: 'ほか {{count}} 件が待機中です。',
       chooseDestination: '保存先を選ぶ',
       heuristicNotice: 'AI が利用できないかキャンセルされました。この提案はデバイス上で作成されました。',
+      localReaderNotice: 'このサービスで AI の代わりを務めるローカルリーダーが読み取りました。共有されたテキストにある内容だけを写し、画像からは何も読み取りません。詳細を確認し、残りを入力してください。',
       progressTitle: '共有内容を分析しています…',
       progressBody: 'Quillvane が内容を読み取り、最適な整理方法を準備しています。',
       cancelAnalysis: '分析をキャンセル',

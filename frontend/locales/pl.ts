@@ -615,6 +615,7 @@ const table: TranslationTable = {
     moreWaiting: 'Czekają jeszcze: {{count}}.',
     chooseDestination: 'Wybierz miejsce',
     heuristicNotice: 'AI było niedostępne lub anulowane. Ta sugestia powstała na Twoim urządzeniu.',
+    localReaderNotice: 'Odczytane przez lokalny czytnik, który zastępuje AI w tej usłudze: przepisuje tylko to, co zawiera udostępniony tekst, i nic nie odczytuje z obrazów. Sprawdź dane i uzupełnij resztę.',
     progressTitle: 'Sprawdzamy, co udostępniłeś…',
     progressBody: 'Quillvane czyta treść i przygotowuje najlepsze opcje zapisu.',
     cancelAnalysis: 'Anuluj analizę',

@@ -1640,6 +1640,7 @@ const table: TranslationTable = {
       moreWaiting: 'Mais {{count}} em espera.',
       chooseDestination: 'Escolhe um destino',
       heuristicNotice: 'A IA não estava disponível ou foi cancelada. Esta sugestão foi feita no teu dispositivo.',
+      localReaderNotice: 'Lido pelo leitor local, que substitui a IA neste serviço: copia apenas o que o texto partilhado contém e não lê nada das imagens. Verifica os dados e preenche o resto.',
       progressTitle: 'A perceber o que partilhaste…',
       progressBody: 'O Quillvane está a ler o conteúdo e a preparar as melhores opções de arquivo.',
       cancelAnalysis: 'Cancelar análise',

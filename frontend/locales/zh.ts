@@ -1640,6 +1640,7 @@ const table: TranslationTable = {
       moreWaiting: '还有 {{count}} 项在等待。',
       chooseDestination: '选择位置',
       heuristicNotice: 'AI 不可用或已取消。此建议由你的设备生成。',
+      localReaderNotice: '由本服务上代替 AI 的本地读取器读取：它只复制分享文本中的内容，不读取图片。请检查详情并补全其余内容。',
       progressTitle: '正在分析你分享的内容…',
       progressBody: 'Quillvane 正在读取内容并准备最佳归档选项。',
       cancelAnalysis: '取消分析',

@@ -1,52 +1,46 @@
-// The local AI's reading of book covers. The app re-encodes a photo before sending it, so a cover is
-// known by what survives that: its pixel size, read from the image header. Only the fixture covers
-// have these sizes; any other picture reads as no book, as the real model answers for one it cannot read.
+// The local AI's reading of book covers: it reads the ISBN barcode a photo shows and looks the book
+// up in the local catalogue. It reads no printed words, so a cover without a barcode it can read, or
+// one the catalogue does not hold, reads as no book, as the real model answers for one it cannot read.
 
-export interface LocalBookCover {
-  width: number;
-  height: number;
-  title: string;
-  author: string;
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { bookByIsbn } from '../routes/bookCatalogue.js';
+
+type Reader = typeof import('zxing-wasm/reader');
+let reader: Promise<Reader> | null = null;
+
+/** The barcode reader, its WebAssembly read from the installed package: it fetches nothing. */
+function loadReader(): Promise<Reader> {
+  reader ??= import('zxing-wasm/reader').then((mod) => {
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    mod.prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
+    return mod;
+  });
+  reader.catch(() => (reader = null));
+  return reader;
 }
 
-/** Odd sizes on purpose, so a photo of the user's own never matches by chance. */
-export const LOCAL_BOOK_COVERS: readonly LocalBookCover[] = [
-  { width: 333, height: 517, title: 'Night Train to Lisbon', author: 'Pascal Mercier' },
-  { width: 319, height: 491, title: 'The Book of Disquiet', author: 'Fernando Pessoa' },
-];
+/** Book codes: EAN-13 in the 978 and 979 ranges. */
+const ISBN_13 = /^97[89]\d{10}$/;
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** Width and height from a PNG's IHDR or a JPEG's start-of-frame; null for anything else. */
-export function imageSize(bytes: Buffer): { width: number; height: number } | null {
-  if (bytes.length >= 24 && bytes.subarray(0, 8).equals(PNG_SIGNATURE) && bytes.toString('latin1', 12, 16) === 'IHDR') {
-    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  }
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1];
-    if (marker === 0xff) {
-      at++;
-      continue;
-    }
-    const length = bytes.readUInt16BE(at + 2);
-    // SOF0–SOF15, leaving out DHT (C4), JPG (C8) and DAC (CC), which share the range.
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-    at += 2 + length;
-  }
-  return null;
+/** The ISBN of the first book barcode in a PNG or JPEG, or null. */
+export async function readIsbn(image: Buffer): Promise<string | null> {
+  const { readBarcodes } = await loadReader();
+  const found = await readBarcodes(new Uint8Array(image), { formats: ['EAN13'], tryHarder: true, maxNumberOfSymbols: 4 });
+  return found.find((r) => r.isValid && ISBN_13.test(r.text))?.text ?? null;
 }
 
-/** The JSON the cover prompt asks for: the fixture book in the first picture that is one, else both fields empty. */
-export function localBookCoverAnswer(images: readonly Buffer[]): string {
+/** The JSON the cover prompt asks for: the catalogue's book for the first readable ISBN, else both fields empty. */
+export async function localBookCoverAnswer(images: readonly Buffer[]): Promise<string> {
   for (const image of images) {
-    const size = imageSize(image);
-    const book = size && LOCAL_BOOK_COVERS.find((c) => c.width === size.width && c.height === size.height);
-    if (book) return JSON.stringify({ title: book.title, author: book.author });
+    let isbn: string | null = null;
+    try {
+      isbn = await readIsbn(image);
+    } catch (error) {
+      console.warn('Local cover reader could not read a picture:', (error as Error)?.message);
+    }
+    const book = isbn ? bookByIsbn(isbn) : undefined;
+    if (book) return JSON.stringify({ title: book.title, author: book.authors.join(', ') });
   }
   return JSON.stringify({ title: '', author: '' });
 }

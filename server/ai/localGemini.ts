@@ -93,8 +93,16 @@ export function hasAudio(contents: GeminiContent[] | undefined): boolean {
   return (contents ?? []).some((c) => (c.parts ?? []).some((p) => p.inline_data?.mime_type?.startsWith('audio/')));
 }
 
-/** The answer text for a generation request. */
-export function localAnswer(system: string, user: string, audio: boolean, images: readonly Buffer[] = []): string {
+const isBookCoverPrompt = (system: string) => system.includes('printed on this book cover');
+
+/** The answer text for a generation request; a book cover is read from its pictures, which takes a while. */
+export function localGeneration(system: string, user: string, audio: boolean, images: readonly Buffer[] = []): Promise<string> {
+  if (!audio && isBookCoverPrompt(system)) return localBookCoverAnswer(images);
+  return Promise.resolve(localAnswer(system, user, audio));
+}
+
+/** The answer text for a generation request that needs no pictures read. */
+export function localAnswer(system: string, user: string, audio: boolean): string {
   if (audio || user.includes('Transcribe this audio recording accurately')) return LOCAL_TRANSCRIPT;
   if (isShareIntakePrompt(system)) return localShareIntakeAnswer(user);
   if (system.includes('concise note summaries')) return summaryAnswer(user);
@@ -103,7 +111,6 @@ export function localAnswer(system: string, user: string, audio: boolean, images
   if (system.includes('split one note')) return splitAnswer(user);
   if (system.includes('consolidate several notes')) return mergeAnswer(user);
   if (system.includes('folder-level summaries')) return folderAnswer(user);
-  if (system.includes('printed on this book cover')) return localBookCoverAnswer(images);
   if (/title/i.test(system) || user.startsWith('Generate a short, concise title')) {
     const words = topWords(user.replace(/^[^\n]*\n\n/, ''), 3);
     return `"${words.length ? words.map((w) => w[0].toUpperCase() + w.slice(1)).join(' ') : 'Voice note'}"`;

@@ -105,6 +105,13 @@ export interface NoteRow {
   size: number;
 }
 
+/** What a write did; a refused one changed nothing (the note was deleted after the copy was read). */
+export interface PutOutcome {
+  row: NoteRow;
+  created: boolean;
+  refused: boolean;
+}
+
 export function toServiceNote(row: NoteRow): WireNote {
   return {
     id: row.id,
@@ -136,10 +143,15 @@ export class NoteRepository {
     return this.db.prepare('SELECT * FROM notes WHERE user_id = ? AND id = ?').get(userId, id) as NoteRow | undefined;
   }
 
-  /** Creates or replaces a note (reviving a tombstone); createdAt stays that of the first write. */
-  putNote(userId: string, id: string, write: WireNoteWrite, now = new Date()): { row: NoteRow; created: boolean } {
-    return this.db.transaction(() => {
+  /**
+   * Creates or replaces a note (reviving a tombstone); createdAt stays that of the first write. A
+   * tombstone newer than the write's `baseSeq` is left alone and answered as `refused`: that copy was
+   * read before the deletion. Without `baseSeq` (older clients) the write revives as before.
+   */
+  putNote(userId: string, id: string, write: WireNoteWrite, now = new Date()): PutOutcome {
+    return this.db.transaction((): PutOutcome => {
       const existing = this.getNote(userId, id);
+      if (existing?.deleted && write.baseSeq !== undefined && existing.seq > write.baseSeq) return { row: existing, created: false, refused: true };
       const seq = this.nextSeq();
       const size = textLength(write.encryptedMeta, write.encryptedContent, write.encryptedData);
       const createdAt = existing?.created_at ?? now.toISOString();
@@ -161,7 +173,7 @@ export class NoteRepository {
           seq,
           size,
         });
-      return { row: this.getNote(userId, id)!, created: !existing || existing.deleted === 1 };
+      return { row: this.getNote(userId, id)!, created: !existing || existing.deleted === 1, refused: false };
     })();
   }
 
@@ -191,7 +203,7 @@ export class NoteRepository {
   }
 
   /** Writes several notes in one transaction, as `putNote` each; answers in the same order. */
-  putNotes(userId: string, writes: ({ id: string } & WireNoteWrite)[], now = new Date()): { row: NoteRow; created: boolean }[] {
+  putNotes(userId: string, writes: ({ id: string } & WireNoteWrite)[], now = new Date()): PutOutcome[] {
     return this.db.transaction(() => writes.map((w) => this.putNote(userId, w.id, w, now)))();
   }
 

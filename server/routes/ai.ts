@@ -5,7 +5,7 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
 import { imagesOfDataUrls } from '../ai/localBookCovers.js';
-import { hasAudio, hashVector, imagesOfContents, LOCAL_TRANSCRIPT, localAnswer, textOfContents, usageFor } from '../ai/localGemini.js';
+import { hasAudio, hashVector, imagesOfContents, LOCAL_TRANSCRIPT, localGeneration, textOfContents, usageFor } from '../ai/localGemini.js';
 import { requireCiphertext } from '../http/ciphertext.js';
 import { isShareIntakePrompt, shareIntakeSwitches } from '../ai/localShareIntake.js';
 import { countPaidCall } from './adminPaidApis.js';
@@ -281,7 +281,7 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
         if (system.length + user.length > PROXY_TEXT_MAX) throw new HttpError(413, 'The request is too large', 'TOO_LARGE');
         // The review's "Cancel analysis" needs a share-intake answer that takes its time.
         if (config.testControls && isShareIntakePrompt(system) && shareIntakeSwitches.delayMs > 0) await new Promise((r) => setTimeout(r, shareIntakeSwitches.delayMs));
-        const answer = localAnswer(system, user, false, messagesImages(b.messages));
+        const answer = await localGeneration(system, user, false, messagesImages(b.messages));
         const usage = usageFor(system + user, answer);
         const feature = typeof b.feature === 'string' ? b.feature : 'summary';
         const model = typeof b.model === 'string' ? b.model : 'gemini';
@@ -405,7 +405,7 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
           const contents = b.contents as Parameters<typeof textOfContents>[0];
           const system = textOfContents([(b.systemInstruction ?? {}) as { parts?: { text?: string }[] }]);
           const user = textOfContents(contents);
-          const answer = localAnswer(system, user, hasAudio(contents), imagesOfContents(contents));
+          const answer = await localGeneration(system, user, hasAudio(contents), imagesOfContents(contents));
           return { candidates: [{ content: { role: 'model', parts: [{ text: answer }] } }], usageMetadata: usageFor(system + user, answer), modelVersion: 'local' };
         }
         if (call.endsWith(':batchEmbedContents')) {

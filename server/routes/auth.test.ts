@@ -72,9 +72,10 @@ describe('e-mail sign-in', () => {
     await post(app, '/api/auth/review-login', { email: 'e@example.com', password: 'long enough' });
     const unknown = { email: 'e@exmaple.com', password: 'long enough', create: false };
     for (let i = 0; i < 12; i++) {
+      // An ordinary answer, not a refusal: a browser logs every 4xx as a failed load.
       const res = await post(app, '/api/auth/review-login', unknown);
-      expect(res.statusCode).toBe(404);
-      expect(res.json()).toMatchObject({ error: 'No account uses this e-mail', code: 'NO_ACCOUNT' });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ success: false, noAccount: true, code: 'NO_ACCOUNT', message: 'No account uses this e-mail' });
     }
     // An existing account still signs in or refuses as before; the held address is the one guessed at.
     expect((await post(app, '/api/auth/review-login', { email: 'e@example.com', password: 'long enough', create: false })).statusCode).toBe(200);

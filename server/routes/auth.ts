@@ -189,8 +189,8 @@ export const authRoutes: RouteModule = {
       if (!user) {
         if (!config.signupOpen) throw unauthorized('Invalid email or password');
         // The sign-in form sends `create: false` and asks the user before making an account, so a
-        // mistyped address does not quietly start an empty one.
-        if (b.create === false) throw new HttpError(404, 'No account uses this e-mail', 'NO_ACCOUNT');
+        // mistyped address does not quietly start an empty one. That is an answer, not a failure.
+        if (b.create === false) return { success: false, noAccount: true, code: 'NO_ACCOUNT', message: 'No account uses this e-mail' };
         if (b.password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`, 'password');
         refuseAdministratorSignUp(ctx, email);
         countSignUp(request);

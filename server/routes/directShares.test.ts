@@ -164,6 +164,16 @@ describe('travel records from a share', () => {
     expect((await post({ ...base, passengers: Array(51).fill('A') })).statusCode).toBe(400);
   });
 
+  it('file a received itinerary under its titled trip, not under a trip named after its hotel', async () => {
+    const s = await start();
+    const bob = addAccount(s, { email: 'bob@example.test' });
+    const post = (body: object) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items', headers: bob.auth, payload: body });
+    await post({ itemType: 'trip', title: 'Berlin offsite', start: '2031-05-04T12:00:00.000Z', end: '2031-05-07T12:00:00.000Z' });
+    await post({ itemType: 'lodging', title: 'Hotel', location: 'Unter den Linden 77, Berlin', destination: 'Unter den Linden 77, Berlin', start: '2031-05-04T15:00:00Z', end: '2031-05-07T10:00:00Z' });
+    const { trips } = (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=120&includeLive=0', headers: bob.auth })).json();
+    expect(trips.map((t: { title: string; items: { title: string }[] }) => [t.title, t.items.map((i) => i.title)])).toEqual([['Berlin offsite', ['Hotel']]]);
+  });
+
   it('looks up at most 2,000 different addresses an hour per account, asking again costing nothing', async () => {
     const { asAlice, asBob } = await twoAccounts();
     const batch = (from: number) => ({ emails: Array.from({ length: 100 }, (_, i) => `guess${from + i}@example.test`) });

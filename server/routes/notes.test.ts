@@ -146,6 +146,41 @@ describe('notes family', () => {
     expect(Object.getOwnPropertyDescriptor(manifest.notes, '__proto__')?.value).toEqual({ updatedAt: '2026-01-02T00:00:00Z' });
   });
 
+  it('keeps a note deleted against an upload read before the deletion, and lets a later one or a restore revive it', async () => {
+    const s = await start();
+    const u = addAccount(s);
+    const seqNow = async () => Number((await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json().lastModified);
+    const live = async (id: string) => (await s.app.inject({ url: `/api/notes/${id}`, headers: u.auth })).statusCode === 200;
+    for (const id of ['p', 'b']) await put(s.app, u.auth, id, note('2026-01-01T00:00:00Z', id));
+    const readBefore = await seqNow();
+    await s.app.inject({ method: 'POST', url: '/api/notes/bulk-delete', headers: u.auth, payload: { ids: ['p', 'b'] } });
+
+    const stale = await put(s.app, u.auth, 'p', { ...note('2026-01-02T00:00:00Z', 'late'), baseSeq: readBefore });
+    expect([stale.statusCode, stale.json().code]).toEqual([409, 'NOTE_DELETED']);
+    const events: { event: string }[] = [];
+    s.ctx.events.subscribe(u.id, (e) => void events.push(e));
+    const batch = await s.app.inject({
+      method: 'POST',
+      url: '/api/notes/batch',
+      headers: u.auth,
+      payload: { baseSeq: readBefore, notes: [{ id: 'b', ...note('2026-01-02T00:00:00Z', 'late') }, { id: 'new', ...note('2026-01-02T00:00:00Z') }] },
+    });
+    expect(batch.json().results.map((r: { id: string; ok: boolean; code?: string }) => [r.id, r.ok, r.code])).toEqual([
+      ['b', false, 'NOTE_DELETED'],
+      ['new', true, undefined],
+    ]);
+    expect(events.filter((e) => e.event === 'notes-updated')).toHaveLength(1);
+    expect([await live('p'), await live('b'), await live('new')]).toEqual([false, false, true]);
+    expect((await s.app.inject({ url: '/api/trash', headers: u.auth })).json().entries).toHaveLength(2);
+    expect((await put(s.app, u.auth, 'p', { ...note('2026-01-03T00:00:00Z'), baseSeq: -1 })).statusCode).toBe(400);
+
+    // Read after the deletion (an undone deletion), or restored from the trash: the note comes back.
+    expect((await put(s.app, u.auth, 'p', { ...note('2026-01-03T00:00:00Z', 'again'), baseSeq: await seqNow() })).statusCode).toBe(200);
+    const entry = (await s.app.inject({ url: '/api/trash', headers: u.auth })).json().entries.find((e: { noteId: string }) => e.noteId === 'b');
+    expect((await s.app.inject({ method: 'POST', url: `/api/trash/${entry.id}/restore`, headers: u.auth })).statusCode).toBe(200);
+    expect([await live('p'), await live('b')]).toEqual([true, true]);
+  });
+
   it('limits a bulk deletion to 100 ids and keeps each account apart', async () => {
     const s = await start();
     const u = addAccount(s);

@@ -47,8 +47,18 @@ function parseNoteWrite(body: Record<string, unknown>): WireNoteWrite {
     throw badRequest('Send encryptedMeta and encryptedContent (or encryptedData)', encryptedMeta ? 'encryptedContent' : 'encryptedMeta');
   }
   const updatedAt = body.updatedAt === undefined ? new Date().toISOString() : requireTime(body, 'updatedAt');
-  return { encryptedMeta, encryptedContent, encryptedData, updatedAt };
+  const baseSeq = optionalSeq(body, 'baseSeq');
+  return { encryptedMeta, encryptedContent, encryptedData, updatedAt, ...(baseSeq === undefined ? {} : { baseSeq }) };
 }
+
+function optionalSeq(body: Record<string, unknown>, field: string): number | undefined {
+  const v = body[field];
+  if (v === undefined || v === null) return undefined;
+  if (!Number.isSafeInteger(v) || (v as number) < 0) throw badRequest(`${field} must be a whole number from 0`, field);
+  return v as number;
+}
+
+const noteDeleted = () => new HttpError(409, 'The note was deleted after this copy was read', 'NOTE_DELETED');
 
 type BatchResult =
   | { id: string; ok: true; createdAt: string; updatedAt: string }
@@ -63,7 +73,8 @@ const notesCore: RouteModule = {
     app.put<IdParams>('/api/notes/:id', async (req) => {
       const userId = req.user.id;
       const id = requireId(req.params.id);
-      const { row, created } = repo.putNote(userId, id, parseNoteWrite(bodyObject(req.body)));
+      const { row, created, refused } = repo.putNote(userId, id, parseNoteWrite(bodyObject(req.body)));
+      if (refused) throw noteDeleted();
       publishNotesUpdated(ctx, userId, { noteId: id, action: created ? 'created' : 'updated' }, req.headers['x-client-id']);
       return { success: true, note: { id, createdAt: row.created_at, updatedAt: row.updated_at }, lastModified: String(row.seq) };
     });
@@ -75,6 +86,8 @@ const notesCore: RouteModule = {
       const body = bodyObject(req.body);
       if (!Array.isArray(body.notes) || body.notes.length === 0) throw badRequest('notes must be a non-empty list', 'notes');
       if (body.notes.length > BATCH_UPLOAD_MAX) throw badRequest(`At most ${BATCH_UPLOAD_MAX} notes per request`, 'notes');
+      // One position for the whole batch: every copy in it was read by then.
+      const baseSeq = optionalSeq(body, 'baseSeq');
       const results: BatchResult[] = [];
       const writes: ({ id: string } & WireNoteWrite)[] = [];
       const slots: number[] = [];
@@ -82,7 +95,8 @@ const notesCore: RouteModule = {
         const id = raw && typeof raw === 'object' && typeof (raw as { id?: unknown }).id === 'string' ? (raw as { id: string }).id : '';
         try {
           const note = bodyObject(raw);
-          writes.push({ id: requireId(note.id), ...parseNoteWrite(note) });
+          const write = parseNoteWrite(note);
+          writes.push({ id: requireId(note.id), ...write, ...(baseSeq === undefined ? {} : { baseSeq }) });
           slots.push(results.length);
           results.push({ id, ok: false, status: 500, error: 'Not written' });
         } catch (err) {
@@ -92,10 +106,14 @@ const notesCore: RouteModule = {
         }
       }
       const written = writes.length ? repo.putNotes(userId, writes) : [];
-      written.forEach(({ row }, k) => {
-        results[slots[k]] = { id: row.id, ok: true, createdAt: row.created_at, updatedAt: row.updated_at };
+      const refusal = noteDeleted();
+      written.forEach(({ row, refused }, k) => {
+        results[slots[k]] = refused
+          ? { id: row.id, ok: false, status: refusal.statusCode, error: refusal.message, code: refusal.code }
+          : { id: row.id, ok: true, createdAt: row.created_at, updatedAt: row.updated_at };
       });
-      if (written.length) publishNotesUpdated(ctx, userId, { noteIds: [...new Set(writes.map((w) => w.id))], action: 'updated' }, req.headers['x-client-id']);
+      const changed = [...new Set(writes.filter((_, k) => !written[k].refused).map((w) => w.id))];
+      if (changed.length) publishNotesUpdated(ctx, userId, { noteIds: changed, action: 'updated' }, req.headers['x-client-id']);
       return { success: true, results, lastModified: String(repo.maxSeq(userId)) };
     });
 

@@ -31,19 +31,23 @@ describe('person tracking', () => {
     expect(list.json().people.map((p: { id: string }) => p.id)).toEqual(['p31']);
   });
 
-  it('deletes only the caller\'s record, 404 when absent, and writes the test mail to the outbox', async () => {
+  it('deletes only the caller\'s record, answers an absent one as already stopped, and writes the test mail to the outbox', async () => {
     const s = await start();
     const alice = addAccount(s);
     const mallory = addAccount(s);
     await watch(s, alice.auth, 'ada', { company: 'Acme' });
-    expect((await s.app.inject({ method: 'DELETE', url: '/api/person-tracking/ada', headers: mallory.auth })).statusCode).toBe(404);
+    const stop = async (auth: Record<string, string>) => {
+      const res = await s.app.inject({ method: 'DELETE', url: '/api/person-tracking/ada', headers: auth });
+      return [res.statusCode, res.json().removed];
+    };
+    expect(await stop(mallory.auth)).toEqual([200, false]);
     expect((await s.app.inject({ method: 'POST', url: '/api/person-tracking/ada/test', headers: mallory.auth })).statusCode).toBe(404);
     const test = await s.app.inject({ method: 'POST', url: '/api/person-tracking/ada/test', headers: { ...alice.auth, 'content-type': 'application/json' }, payload: '{}' });
     expect(test.json()).toEqual({ sent: true, to: alice.email });
     const outbox = await s.app.inject({ method: 'GET', url: '/api/test/person-tracking/outbox', headers: alice.auth });
     expect(outbox.json().letters).toMatchObject([{ personId: 'ada', to: alice.email, subject: 'Keeping you updated: Person ada' }]);
-    expect((await s.app.inject({ method: 'DELETE', url: '/api/person-tracking/ada', headers: alice.auth })).statusCode).toBe(200);
-    expect((await s.app.inject({ method: 'DELETE', url: '/api/person-tracking/ada', headers: alice.auth })).statusCode).toBe(404);
+    expect(await stop(alice.auth)).toEqual([200, true]);
+    expect(await stop(alice.auth)).toEqual([200, false]);
     expect((await s.app.inject({ method: 'GET', url: '/api/person-tracking' })).statusCode).toBe(401);
   });
 });

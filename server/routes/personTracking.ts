@@ -126,10 +126,11 @@ export const personTrackingRoutes: RouteModule = {
       return { person: toJson(saved) };
     });
 
+    // Forgetting people stops every watch they might have, here or set on another device: stopping one
+    // that is not there is done already, not a fault.
     app.delete('/api/person-tracking/:id', async (req) => {
       const result = db.prepare('DELETE FROM person_tracking WHERE user_id = ? AND person_id = ?').run(currentUser(req).id, personId((req.params as { id: string }).id));
-      if (result.changes === 0) throw notFound('Not tracking this person');
-      return { ok: true };
+      return { ok: true, removed: result.changes > 0 };
     });
 
     // Stands in for the watch's mail: the local service writes the letter to its outbox at once.

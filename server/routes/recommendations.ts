@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { LOCAL_BOOK_CATALOGUE } from './bookCatalogue.js';
 
 /**
  * Book search and covers, the reader profile, and the anonymous community shelves of books, music and
@@ -19,13 +20,6 @@ type Kind = 'books' | 'music' | 'movie';
 /** A 1×1 PNG as a data address: every fixture book's cover. */
 const COVER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-const CATALOGUE = [
-  { bookId: 'local-book-disquiet', title: 'The Book of Disquiet', subtitle: '', authors: ['Fernando Pessoa'], publishedYear: '1982', isbn: '9780141183046', genre: 'Fiction' },
-  { bookId: 'local-book-night-train', title: 'Night Train to Lisbon', subtitle: 'A Novel', authors: ['Pascal Mercier'], publishedYear: '2004', isbn: '9780802144584', genre: 'Fiction' },
-  { bookId: 'local-book-lisbon-guide', title: 'Lisbon Walks', subtitle: 'Twelve routes', authors: ['Ana Costa'], publishedYear: '2019', isbn: '', genre: 'Travel' },
-  { bookId: 'local-book-dune', title: 'Dune', subtitle: '', authors: ['Frank Herbert'], publishedYear: '1965', isbn: '9780441172719', genre: 'Fantasy & sci-fi' },
-  { bookId: 'local-book-dune-messiah', title: 'Dune Messiah', subtitle: '', authors: ['Frank Herbert'], publishedYear: '1969', isbn: '', genre: 'Fantasy & sci-fi' },
-];
 
 const text = (v: unknown, max = MAX_TEXT): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 const lower = (v: unknown) => text(v).toLowerCase();
@@ -94,7 +88,7 @@ export const recommendationsRoutes: RouteModule = {
       const words = [lower(body.query), lower(body.title), lower(body.author)].filter(Boolean);
       if (!words.length) throw badRequest('query, title or author is required', 'query');
       check(currentUser(req).id);
-      const books = CATALOGUE.filter((b) => {
+      const books = LOCAL_BOOK_CATALOGUE.filter((b) => {
         const hay = `${b.title} ${b.subtitle} ${b.authors.join(' ')}`.toLowerCase();
         return words.every((w) => w.split(/\s+/).every((part) => hay.includes(part)));
       }).map((b) => ({ ...b, coverUrl: COVER }));
@@ -105,7 +99,7 @@ export const recommendationsRoutes: RouteModule = {
       const bookId = text((req.body as Record<string, unknown> | null)?.bookId);
       if (!bookId) throw badRequest('bookId is required', 'bookId');
       check(currentUser(req).id);
-      if (!CATALOGUE.some((b) => b.bookId === bookId)) throw notFound('No cover for this book', 'NO_COVER');
+      if (!LOCAL_BOOK_CATALOGUE.some((b) => b.bookId === bookId)) throw notFound('No cover for this book', 'NO_COVER');
       return { dataUri: COVER, local: true };
     });
 

@@ -18,6 +18,8 @@ export interface SignInAnswer {
   linkToken?: string;
   existingProviders?: string[];
   message?: string;
+  /** The e-mail sign-in's ordinary answer for an address no account uses (asked to create none). */
+  noAccount?: boolean;
 }
 
 export type SignInResult =

@@ -330,16 +330,32 @@ async function createTravel(ctx: ImportContext, token: string, item: unknown, it
   return { family: 'trip', mode: 'create', id: String(created.id), snapshot: { payload: record, item: copy(created) } };
 }
 
+/**
+ * The trip a titled itinerary of plans is filed under, over the days its plans span. Without it
+ * the first plan would start a trip of its own, headed by that plan's place (a hotel's address).
+ */
+function itineraryTrip(title: string, items: readonly Json[]): Json | null {
+  if (!title || items.some((i) => firstText(i.itemType, i.type) === 'trip')) return null;
+  const days = items
+    .flatMap((i) => [i.start ?? i.startDate, i.end ?? i.endDate])
+    .map((v) => ({ v, at: Date.parse(text(v)) }))
+    .filter((d) => Number.isFinite(d.at))
+    .sort((a, b) => a.at - b.at);
+  if (!days.length) return null;
+  const day = (v: unknown) => text(v).slice(0, 10);
+  return { itemType: 'trip', title, start: day(days[0].v), end: day(days[days.length - 1].v) };
+}
+
 export async function importItineraryShare(payload: unknown, ctx: ImportContext): Promise<ImportedRecord[]> {
   const token = tokenFor(ctx, 'itinerary');
   const p = sanitizeReceivedPayload(payload, { stripIds: false });
   const items = (Array.isArray(p.items) ? p.items : []).filter(isRecord);
   if (!items.length) throw new ImportError('Shared itinerary has no items to import');
-  return allOrNothing(
-    ctx,
-    [],
-    items.map((item) => () => createTravel(ctx, token, item, firstText(item.itemType, item.type) || 'item', 'Failed to create shared itinerary item')),
-  );
+  const trip = itineraryTrip(firstText(p.title, p.name).trim(), items);
+  return allOrNothing(ctx, [], [
+    ...(trip ? [() => createTravel(ctx, token, trip, 'trip', 'Failed to create shared itinerary item')] : []),
+    ...items.map((item) => () => createTravel(ctx, token, item, firstText(item.itemType, item.type) || 'item', 'Failed to create shared itinerary item')),
+  ]);
 }
 
 export async function importTripShare(payload: unknown, ctx: ImportContext): Promise<ImportedRecord[]> {

@@ -182,7 +182,7 @@ describe('importDirectShare', () => {
     await expect(importDirectShare(share('trip', { title: 'T', start: '2025-01-01' }), host({ authToken: null }).deps, undo)).rejects.toThrow('Direct-share import requires authToken for trips');
   });
 
-  it('sends a trip’s plans as stamped travel records and removes them when one fails', async () => {
+  function travelService(failAt = 0) {
     const sent: Json[] = [];
     const removed: string[] = [];
     vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
@@ -192,14 +192,30 @@ describe('importDirectShare', () => {
         return new Response('{}');
       }
       sent.push(body);
-      if (sent.length === 3) return new Response(JSON.stringify({ error: 'start is required' }), { status: 400 });
+      if (sent.length === failAt) return new Response(JSON.stringify({ error: 'start is required' }), { status: 400 });
       return new Response(JSON.stringify({ item: { id: `item-${sent.length}` } }));
     });
+    return { sent, removed };
+  }
+
+  it('sends a trip’s plans as stamped travel records under their trip, and removes them when one fails', async () => {
+    const { sent, removed } = travelService(4);
     const trip = { kind: 'trip', title: 'Lisbon', items: [{ itemType: 'air', title: 'DUB to LIS', start: '2025-03-04T09:00:00Z', flightNumber: ' EI 485 ', password: 'x' }, { itemType: 'lodging', title: 'Hotel', start: '2025-03-04' }, { itemType: 'rail', title: 'Train', start: '2025-03-05' }] };
     await expect(importDirectShare(share('trip', trip), host().deps, undo)).rejects.toThrow('start is required');
-    expect(sent[0]).toMatchObject({ itemType: 'air', flightNumber: 'EI 485', sharedByName: 'Alice', sharedByEmail: 'alice@x.test', directShareImportId: 'ds-import-s1' });
-    expect(sent[0].description).toBe('[direct-share:ds-import-s1]');
-    expect(sent[0]).not.toHaveProperty('password');
-    expect(removed).toEqual(['item-2', 'item-1']);
+    expect(sent[0]).toMatchObject({ itemType: 'trip', title: 'Lisbon', start: readShareDate('2025-03-04', true), end: readShareDate('2025-03-05', true) });
+    expect(sent[1]).toMatchObject({ itemType: 'air', flightNumber: 'EI 485', sharedByName: 'Alice', sharedByEmail: 'alice@x.test', directShareImportId: 'ds-import-s1' });
+    expect(sent[1].description).toBe('[direct-share:ds-import-s1]');
+    expect(sent[1]).not.toHaveProperty('password');
+    expect(removed).toEqual(['item-3', 'item-2', 'item-1']);
+  });
+
+  it.each([
+    ['plans only: a trip headed by the title comes first', { title: 'Berlin offsite', items: [{ itemType: 'lodging', title: 'Hotel', location: 'Unter den Linden 77, Berlin', start: '2026-05-04', end: '2026-05-07' }] }, ['trip:Berlin offsite', 'lodging:Hotel']],
+    ['a tentative trip already in it: no second one', { title: 'Berlin offsite', items: [{ itemType: 'trip', title: 'TBC Berlin', start: '2026-05-04', tentative: true }, { itemType: 'lodging', title: 'Hotel', start: '2026-05-04' }] }, ['trip:TBC Berlin', 'lodging:Hotel']],
+    ['no title: the plans alone', { items: [{ itemType: 'lodging', title: 'Hotel', start: '2026-05-04' }] }, ['lodging:Hotel']],
+  ])('files a received itinerary of %s', async (_label, itinerary, filed) => {
+    const { sent } = travelService();
+    await importDirectShare(share('itinerary', { kind: 'itinerary', ...itinerary }), host().deps, undo);
+    expect(sent.map((r) => `${r.itemType}:${r.title}`)).toEqual(filed);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { setupSyncHarness, type Harness, json, note, settle, requestsOf, putServiceNote, uploadedIds, waitFor } from './syncTestKit';
+import { setupSyncHarness, type Harness, json, note, settle, advance, requestsOf, putServiceNote, uploadedIds, waitFor, withoutBatchRoute } from './syncTestKit';
+import { UPLOAD_TIMEOUT_MS } from './serviceRequests';
 
 let h: Harness;
 setupSyncHarness((harness) => (h = harness));
@@ -93,6 +94,58 @@ describe('deletions', () => {
     await settle();
     expect(h.store.notes.has('racing')).toBe(false);
     expect(await h.store.getDirtyCount()).toBe(0);
+  });
+
+  // An upload that reaches the service after the note's deletion there: one this tab gave up on
+  // (timed out, its bytes still under way) before deleting the note, or one held while another
+  // device deleted it. Either way the deletion stands, on the service and here.
+  it.each([
+    ['a batch', 'this tab, after the upload timed out'],
+    ['a single upload', 'this tab, after the upload timed out'],
+    ['a batch', 'another device, while the upload is held'],
+    ['a single upload', 'another device, while the upload is held'],
+  ])('lets no late upload (%s) undo a deletion by %s', async (route, by) => {
+    const auth = { authorization: `Bearer ${h.token}` };
+    const serviceNoteLive = async () => (await h.service.app.inject({ url: '/api/notes/two', headers: auth })).statusCode === 200;
+    if (route === 'a single upload') withoutBatchRoute(h);
+    await h.store.putNote(note('two', { title: 'Beta trash two' }), true);
+    await h.manager.pushDirtyNotes();
+    expect(await serviceNoteLive()).toBe(true);
+
+    await h.manager.updateNote('two', { title: 'Beta trash two, edited' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    const upload = (c: { method: string; path: string }) => (c.method === 'POST' && c.path === '/api/notes/batch') || (c.method === 'PUT' && c.path === '/api/notes/two');
+    const previous = h.intercept.current;
+    h.intercept.current = (c) => {
+      if (!held && upload(c) && (route === 'a batch') === (c.method === 'POST')) {
+        held = true;
+        return gate.then(() => undefined);
+      }
+      return previous?.(c);
+    };
+    const pass = h.manager.pushDirtyNotes();
+    await waitFor(() => held);
+    if (by.startsWith('this tab')) {
+      await advance(UPLOAD_TIMEOUT_MS + 1000);
+      await pass;
+      await h.manager.deleteNote('two');
+      await settle(40);
+      expect(requests('DELETE', '/api/notes/two')).toHaveLength(1);
+    } else {
+      await h.service.app.inject({ method: 'DELETE', url: '/api/notes/two', headers: auth });
+    }
+    release();
+    await pass;
+    await settle(40);
+    await h.manager.pushDirtyNotes();
+    await settle(40);
+
+    expect(await serviceNoteLive()).toBe(false);
+    const trash = (await h.service.app.inject({ url: '/api/trash', headers: auth })).json().entries as { noteId: string }[];
+    expect(trash.map((e) => e.noteId)).toEqual(['two']);
+    expect(h.store.notes.has('two')).toBe(false);
   });
 
   it('counts a deletion the service no longer has as done', async () => {

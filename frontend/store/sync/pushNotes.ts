@@ -149,6 +149,10 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
     if (isSessionExpired(err)) return { pushed: 0, failed: 0, skipped: 0, sessionExpired: true };
   }
   const entryOf = (id: string) => (manifest?.notes && Object.hasOwn(manifest.notes, id) ? manifest.notes[id] : undefined);
+  // Every copy of this pass was read by the time of this manifest: the service keeps a note deleted
+  // after it, so an upload that lands late (a timed-out attempt, another device's deletion meanwhile)
+  // cannot bring it back. Without a manifest the upload goes as before.
+  const baseSeq = seqOf(manifest?.lastModified);
 
   const skipped: string[] = [];
   const failed: string[] = [];
@@ -179,6 +183,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
   if (skipped.length) console.log(`Sync: Skipped ${skipped.length} recently deleted notes`);
 
   const pushed: Sent[] = [];
+  const deletedOnService: Sent[] = [];
   let stopped = false;
   try {
     // A newer service copy wins; the local edit stays in the note's history.
@@ -199,7 +204,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
 
     const uploads: Upload[] = [];
     for (let i = 0; i < ready.length; i += ENCRYPT_GROUP) {
-      uploads.push(...(await Promise.all(ready.slice(i, i + ENCRYPT_GROUP).map((note) => prepareUpload(sync, note)))));
+      uploads.push(...(await Promise.all(ready.slice(i, i + ENCRYPT_GROUP).map((note) => prepareUpload(sync, note, baseSeq)))));
     }
     const singles: Upload[] = [];
     const batches: Upload[][] = [];
@@ -221,7 +226,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
     if (batch.length) batches.push(batch);
 
     for (let b = 0; b < batches.length && !stopped; b++) {
-      const outcome = await sendBatch(sync, batches[b]);
+      const outcome = await sendBatch(sync, batches[b], baseSeq);
       if (outcome.kind === 'unavailable') {
         console.log('The service has no batch upload; sending notes one at a time');
         for (const rest of batches.slice(b)) singles.push(...rest);
@@ -234,6 +239,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
       }
       failed.push(...outcome.failed);
       pushed.push(...outcome.pushed);
+      deletedOnService.push(...outcome.deleted);
       await afterUpload(sync, outcome.pushed);
     }
 
@@ -244,6 +250,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
         for (let u = queue.shift(); u && !stopped; u = queue.shift()) {
           const r = await sendOne(sync, u);
           if (r === 'pushed') done.push({ id: u.note.id, updatedAt: u.note.updatedAt });
+          else if (r === 'deleted') deletedOnService.push({ id: u.note.id, updatedAt: u.note.updatedAt });
           else failed.push(u.note.id);
           if (r === 'stopped') stopped = true;
         }
@@ -253,6 +260,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
       pushed.push(...done);
       await afterUpload(sync, done);
     }
+    await dropDeletedOnService(sync, deletedOnService);
   } finally {
     for (const id of claimed) sync.pushingNoteIds.delete(id);
   }
@@ -296,18 +304,41 @@ async function keepServiceCopy(sync: SyncManagerState, id: string): Promise<bool
   }
 }
 
-async function prepareUpload(sync: SyncManagerState, note: NoteRecord): Promise<Upload> {
-  if (!sync.encryptionKey) throw new Error('Encryption key not set');
-  const wire: NoteWirePayload = await encryptNotePayload(note, sync.env.crypto, sync.encryptionKey);
-  return { note, body: JSON.stringify(wire), wire: { id: note.id, ...wire } };
+function seqOf(token: string | undefined): number | undefined {
+  const n = token === undefined ? NaN : Number(token);
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
 }
 
-type BatchOutcome = { kind: 'sent'; pushed: Sent[]; failed: string[] } | { kind: 'unavailable' } | { kind: 'stopped' };
+/** The service's answer to an upload of a note deleted after the copy was read. */
+const NOTE_DELETED = 'NOTE_DELETED';
 
-async function sendBatch(sync: SyncManagerState, batch: Upload[]): Promise<BatchOutcome> {
+async function prepareUpload(sync: SyncManagerState, note: NoteRecord, baseSeq: number | undefined): Promise<Upload> {
+  if (!sync.encryptionKey) throw new Error('Encryption key not set');
+  const wire: NoteWirePayload = await encryptNotePayload(note, sync.env.crypto, sync.encryptionKey);
+  const body = JSON.stringify(baseSeq === undefined ? wire : { ...wire, baseSeq });
+  return { note, body, wire: { id: note.id, ...wire } };
+}
+
+/**
+ * The deletion wins over a copy read before it: the local copy goes too, unless it was edited
+ * since that upload (a newer edit outlives a deletion elsewhere, as a pull leaves it).
+ */
+async function dropDeletedOnService(sync: SyncManagerState, sent: Sent[]): Promise<void> {
+  if (!sent.length) return;
+  const ids = [...(await markCleanIfUnchanged(sync, sent))];
+  if (!ids.length) return;
+  console.log(`${ids.length} note(s) were deleted on the service after their upload began - removed here too`);
+  await sync.store.deleteNotes(ids);
+  await sync.store.removeSearchIndexEntries(ids);
+  sync.onNotesUpdated?.({ updated: [], deleted: ids });
+}
+
+type BatchOutcome = { kind: 'sent'; pushed: Sent[]; failed: string[]; deleted: Sent[] } | { kind: 'unavailable' } | { kind: 'stopped' };
+
+async function sendBatch(sync: SyncManagerState, batch: Upload[], baseSeq: number | undefined): Promise<BatchOutcome> {
   const now = Date.now();
   for (const u of batch) sync.recentlyPushedNoteIds.set(u.note.id, now);
-  const body = JSON.stringify({ notes: batch.map((u) => u.wire) });
+  const body = JSON.stringify(baseSeq === undefined ? { notes: batch.map((u) => u.wire) } : { baseSeq, notes: batch.map((u) => u.wire) });
   let results: BatchResult[];
   try {
     const res = await serverRequest(sync, '/api/notes/batch', { method: 'POST', body, ...uploadRequestOptions(body.length) });
@@ -319,14 +350,17 @@ async function sendBatch(sync: SyncManagerState, batch: Upload[]): Promise<Batch
       return { kind: 'unavailable' };
     }
     reportUploadFailure(`${batch.length} notes`, err);
-    return isSessionExpired(err) || isNetworkFailure(err) ? { kind: 'stopped' } : { kind: 'sent', pushed: [], failed: batch.map((u) => u.note.id) };
+    return isSessionExpired(err) || isNetworkFailure(err) ? { kind: 'stopped' } : { kind: 'sent', pushed: [], failed: batch.map((u) => u.note.id), deleted: [] };
   }
   const ok = new Set(results.filter((r) => r && r.ok).map((r) => r.id));
-  for (const r of results) if (r && !r.ok) console.error(`Failed to push note ${r.id}: ${r.error ?? r.status}`);
+  const gone = new Set(results.filter((r) => r && !r.ok && r.code === NOTE_DELETED).map((r) => r.id));
+  for (const r of results) if (r && !r.ok && !gone.has(r.id)) console.error(`Failed to push note ${r.id}: ${r.error ?? r.status}`);
+  const sent = (u: Upload): Sent => ({ id: u.note.id, updatedAt: u.note.updatedAt });
   return {
     kind: 'sent',
-    pushed: batch.filter((u) => ok.has(u.note.id)).map((u) => ({ id: u.note.id, updatedAt: u.note.updatedAt })),
-    failed: batch.filter((u) => !ok.has(u.note.id)).map((u) => u.note.id),
+    pushed: batch.filter((u) => ok.has(u.note.id)).map(sent),
+    failed: batch.filter((u) => !ok.has(u.note.id) && !gone.has(u.note.id)).map((u) => u.note.id),
+    deleted: batch.filter((u) => gone.has(u.note.id)).map(sent),
   };
 }
 
@@ -335,15 +369,17 @@ interface BatchResult {
   ok: boolean;
   status?: number;
   error?: string;
+  code?: string;
 }
 
-async function sendOne(sync: SyncManagerState, u: Upload): Promise<'pushed' | 'failed' | 'stopped'> {
+async function sendOne(sync: SyncManagerState, u: Upload): Promise<'pushed' | 'failed' | 'stopped' | 'deleted'> {
   const id = u.note.id;
   sync.recentlyPushedNoteIds.set(id, Date.now());
   try {
     await serverRequest(sync, `/api/notes/${encodeURIComponent(id)}`, { method: 'PUT', body: u.body, ...uploadOptions(sync, u.body) });
     return 'pushed';
   } catch (err) {
+    if ((err as { code?: unknown })?.code === NOTE_DELETED) return 'deleted';
     reportUploadFailure(`note ${id}`, err);
     return isSessionExpired(err) || isNetworkFailure(err) ? 'stopped' : 'failed';
   }

@@ -103,16 +103,18 @@ describe('the trash hook', () => {
     expect(await model.emptyTrash()).toEqual({ success: false, error: 'Failed to empty trash' });
   });
 
-  it('restoring takes the entry out and the count from the answer', async () => {
+  it('restoring or deleting takes the entry out, the count from the answer and its bytes off the usage', async () => {
     const { model } = trashWith({
-      'GET /api/trash': { body: { entries: [{ id: 'e1' }, { id: 'e2' }] } },
+      'GET /api/trash': { body: { entries: [{ id: 'e1', sizeBytes: 700 }, { id: 'e2', sizeBytes: 282 }], totalSizeBytes: 982 } },
       'POST /api/trash/e1/restore': { body: { count: 1, restored: { id: 'e1', noteId: 'n1' } } },
+      'DELETE /api/trash/e2': { body: { success: true, count: 0 } },
       'GET /api/trash/lookup/a%2Fb': { body: { found: false, entry: null } },
     });
     await model.loadTrash();
     expect(await model.restoreFromTrash('e1')).toEqual({ success: true, restored: { id: 'e1', noteId: 'n1' } });
-    expect(model.getSnapshot().entries.map((e) => e.id)).toEqual(['e2']);
-    expect(model.getSnapshot().trashCount).toBe(1);
+    expect(model.getSnapshot()).toMatchObject({ entries: [{ id: 'e2' }], trashCount: 1, totalSizeBytes: 282 });
+    expect(await model.deleteFromTrash('e2')).toEqual({ success: true });
+    expect(model.getSnapshot()).toMatchObject({ entries: [], trashCount: 0, totalSizeBytes: 0 });
     expect(await model.findDeletedNote('a/b')).toBeNull();
   });
 });

@@ -150,9 +150,14 @@ export class TrashModel {
   }
 
   private dropEntry(entryId: string, count: unknown) {
+    const gone = this.state.entries.find((e) => e.id === entryId);
+    const size = typeof gone?.sizeBytes === 'number' ? gone.sizeBytes : 0;
+    const entries = this.state.entries.filter((e) => e.id !== entryId);
     this.set({
-      entries: this.state.entries.filter((e) => e.id !== entryId),
+      entries,
       trashCount: typeof count === 'number' ? count : Math.max(0, this.state.trashCount - 1),
+      // The bar reads what the trash still holds: nothing once the last entry is gone.
+      totalSizeBytes: entries.length === 0 ? 0 : Math.max(0, this.state.totalSizeBytes - size),
     });
   }
 

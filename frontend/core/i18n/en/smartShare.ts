@@ -6,6 +6,7 @@ export const smartShare = {
   moreWaiting: '{{count}} more waiting.',
   chooseDestination: 'Choose a destination',
   heuristicNotice: 'AI was unavailable or cancelled. This suggestion was made on your device.',
+  localReaderNotice: 'Read by the local reader, which stands in for AI on this service: it copies only what the shared text holds and reads nothing from pictures. Check the details and fill in the rest.',
   progressTitle: 'Figuring out what you shared…',
   progressBody: 'Quillvane is reading the content and preparing the best filing options.',
   progressStages: {
