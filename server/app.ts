@@ -16,6 +16,7 @@ import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.j
 import type { RouteModule, ServiceContext } from './context.js';
 import { routeModules as defaultModules } from './routes/index.js';
 import { adminAuditMigrations, installAdminGuard } from './routes/adminGuard.js';
+import { limitMigrations, withLimitStore } from './auth/rateLimit.js';
 
 const MIB = 1024 * 1024;
 
@@ -82,7 +83,7 @@ function pathOnly(url: string): string {
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
   const db = options.db ?? openDatabase(config.dataDir);
   const modules = options.modules ?? defaultModules;
-  applyMigrations(db, [...sessionMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  applyMigrations(db, [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
   const ctx: ServiceContext = { db, config, events: new EventHub() };
 
   const app = Fastify({
@@ -170,9 +171,10 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     if (!user) throw new HttpError(401, 'Authentication required', 'UNAUTHORIZED');
     req.user = user;
   });
-  installAdminGuard(app, ctx);
-
-  for (const m of modules) await m.register(app, ctx);
+  await withLimitStore(db, async () => {
+    installAdminGuard(app, ctx);
+    for (const m of modules) await m.register(app, ctx);
+  });
 
   await registerStatic(app, config);
 
