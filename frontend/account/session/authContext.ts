@@ -18,6 +18,8 @@ export interface SignInAnswer {
   linkToken?: string;
   existingProviders?: string[];
   message?: string;
+  /** Sent only to a host on another origin, which keeps it for its next sign-ins. */
+  deviceToken?: string;
 }
 
 export type SignInResult =
