@@ -12,6 +12,7 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './http/staticPages.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installCachePolicy } from './http/cachePolicy.js';
+import { loggedUrl } from './http/requestLog.js';
 import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.js';
 import type { RouteModule, ServiceContext } from './context.js';
 import { routeModules as defaultModules } from './routes/index.js';
@@ -68,18 +69,6 @@ export interface BuildOptions {
   db?: Db;
 }
 
-/** Paths are logged without their query: tickets, codes and states travel there. */
-function pathOnly(url: string): string {
-  const i = url.indexOf('?');
-  const path = i === -1 ? url : url.slice(0, i);
-  // A relay state in the path would let a log reader collect a parked sign-in.
-  // So would a travel link's, an invitation's or a shared report's token.
-  return path
-    .replace(/(\/mobile-(?:token|code)-retrieve\/)[^/]+/, '$1[redacted]')
-    .replace(/(\/(?:w|public|invite|join)\/)[^/]+/, '$1[redacted]')
-    .replace(/(\/api\/raise\/shared\/[^/]+\/)[^/]+/, '$1[redacted]');
-}
-
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
   const db = options.db ?? openDatabase(config.dataDir);
   const modules = options.modules ?? defaultModules;
@@ -112,7 +101,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
   });
 
   app.addHook('onResponse', async (req, reply) => {
-    if (!config.quiet) console.log(`[Service] ${req.method} ${pathOnly(req.url)} ${reply.statusCode}`);
+    if (!config.quiet) console.log(`[Service] ${req.method} ${loggedUrl(req)} ${reply.statusCode}`);
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -120,7 +109,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
       return reply.status(err.statusCode).send({ error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) console.error(`[Service] ${req.method} ${pathOnly(req.url)} failed:`, err.message);
+    if (status >= 500) console.error(`[Service] ${req.method} ${loggedUrl(req)} failed:`, err.message);
     const validation = (err as { validation?: unknown }).validation;
     return reply.status(status).send({
       error: status >= 500 ? 'Internal server error' : err.message,
@@ -214,7 +203,7 @@ async function registerStatic(app: FastifyInstance, config: ServiceConfig): Prom
 
   const indexFile = staticDir ? join(staticDir, 'index.html') : null;
   app.setNotFoundHandler((req, reply) => {
-    const path = pathOnly(req.url);
+    const path = req.url.split('?')[0];
     // Decoded and with doubled slashes folded, so "//api/…" or "/%61pi/…" never gets the app page as a 200.
     const apiLike = routedPath(req).replace(/\/{2,}/g, '/').startsWith('/api/');
     if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && !apiLike && indexFile && existsSync(indexFile)) {
