@@ -1,8 +1,10 @@
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
-import { badRequest, HttpError } from '../http/errors.js';
+import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
 import { shareIntakeSwitches } from '../ai/localShareIntake.js';
 import { checkOutboundUrl, OutboundAddressError } from '../http/outboundAddress.js';
+import { DistinctLimiter } from '../auth/rateLimit.js';
+import { spendAiAllowance } from './ai.js';
 
 /**
  * What a shared link's page says, local: answers from fixtures and never fetches. Only while the
@@ -17,6 +19,8 @@ const READER_REFUSALS = {
   private: 'Pages on private networks are not read',
 } as const;
 const MAX_DELAY_MS = 30_000;
+/** Host names one account may have looked up per hour: a page shared now and then names a few, a sweep of made-up names many. */
+export const READER_NAMES_PER_HOUR = 30;
 
 const PAGES: Record<string, { title: string; description: string; text: string }> = {
   'www.example.test': { title: 'Example page', description: 'A page the local service knows.', text: 'Example page text.' },
@@ -27,15 +31,32 @@ function isOn(db: import('../db/database.js').Db, userId: string): boolean {
   return row?.enabled === 1;
 }
 
+/** The name a link would be looked up by; none for an address written as numbers or no address at all. */
+function hostOf(raw: string): string | null {
+  try {
+    const host = new URL(raw.trim()).hostname.toLowerCase().replace(/\.+$/, '');
+    return host && !host.startsWith('[') && !/^[\d.]+$/.test(host) ? host : null;
+  } catch {
+    return null;
+  }
+}
+
 export const sharePagesRoutes: RouteModule = {
   name: 'sharePages',
   register(app, { db, config }) {
     const switches = { fault: false };
+    const names = new DistinctLimiter(READER_NAMES_PER_HOUR, 60 * 60 * 1000, 'page-reader-names');
     app.post('/api/ai-proxy/public-page', async (req) => {
       const user = currentUser(req);
       if (!isOn(db, user.id)) throw new HttpError(403, 'Turn AI on to read shared pages', 'AI_CONSENT_REQUIRED');
       const raw = ((req.body ?? {}) as Record<string, unknown>).url;
       if (typeof raw !== 'string' || !raw || raw.length > MAX_URL) throw badRequest('url must be a web address', 'url');
+      // The page text goes into an AI prompt: a reading spends a call of the allowance, before the look-up.
+      const spent = spendAiAllowance(db, user.id, 'pageReader', 'reader');
+      if (spent) throw new HttpError(429, 'AI allowance spent', 'AI_RATE_LIMITED', { retryAfter: spent });
+      const host = hostOf(raw);
+      const wait = host ? names.take(user.id, [host]) : 0;
+      if (wait) throw tooManyRequests(wait, `Too many different sites read this hour. Try again in ${Math.ceil(wait / 60)} minutes.`);
       let url: URL;
       try {
         ({ url } = await checkOutboundUrl(raw));
