@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { trustProxyFrom, type ServiceConfig } from '../config.js';
+import { configFromEnv, trustProxyFrom, type ServiceConfig } from '../config.js';
 import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken, type IdProvider, type IdTokenClaims } from '../auth/idTokens.js';
 import { routeModules } from './index.js';
 import type { RouteModule } from '../context.js';
@@ -420,5 +420,14 @@ describe('account look-ups', () => {
     expect((await lookUp(app, 'k@example.com', '2001:db8:5:5::99')).statusCode).toBe(429);
     expect((await lookUp(app, 'nobody0@example.com', '2001:db8:5:6::1')).statusCode).toBe(404);
     expect((await lookUp(app, 'k@example.com', '2001:db8:5:6::1')).statusCode).toBe(200);
+  });
+
+  it("takes the operator's limit, and refuses to start on one that is no whole number above 0", async () => {
+    for (const bad of ['0', 'ten', '2.5']) expect(() => configFromEnv({ QUILLVANE_ACCOUNT_LOOKUP_LIMIT: bad })).toThrow(/QUILLVANE_ACCOUNT_LOOKUP_LIMIT/);
+    const { limits } = configFromEnv({ QUILLVANE_ACCOUNT_LOOKUP_LIMIT: '2' });
+    const app = await start({ limits });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await lookUp(app, `nobody${i}@example.com`, '203.0.113.40')).statusCode);
+    expect(statuses).toEqual([404, 404, 429]);
   });
 });

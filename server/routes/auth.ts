@@ -33,7 +33,7 @@ import { clientKey } from '../http/clientKey.js';
 import { servedOverHttps } from '../http/securityHeaders.js';
 import { registerLocalSignIn } from '../auth/localSignIn.js';
 import { isAdministrator, isAdministratorEmail } from '../auth/adminGrants.js';
-import { localSignInEnabled } from '../config.js';
+import { localSignInEnabled, limitOf } from '../config.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -43,18 +43,13 @@ const SALT_READS_PER_MINUTE = 30;
  * Password checks per account from one client address and window, each counted as it starts; a
  * correct password clears the count. A device that signed in to the account before has the same
  * allowance of its own and never meets the ceiling per account, which stops guesses spread over
- * many places and so slows only devices the account has not seen.
+ * many places and so slows only devices the account has not seen. Sign-ins naming an e-mail
+ * without an account count per client in the same window: each answer tells whether one exists.
  */
-export const PASSWORD_FAILURES_PER_WINDOW = 10;
-export const PASSWORD_FAILURES_PER_ACCOUNT = 100;
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
-/** Sign-ins naming an e-mail without an account, per client and window: each answer tells whether one exists. */
-export const ACCOUNT_LOOKUPS_PER_WINDOW = 20;
 const MAX_CANARY_LENGTH = 8192;
 const SALT_RE = /^[A-Za-z0-9+/]{43}=$/;
 const STATE_RE = /^[A-Za-z0-9_.:-]{8,200}$/;
-/** Parked sign-in hand-overs one address may hold: an office behind one address signs in a few at a time. */
-const RELAY_ENTRIES_PER_ADDRESS = 20;
 /**
  * Parked hand-overs in all, only to bound the table: the limit that stops a flood is the one per
  * client, so junk from many addresses cannot refuse everyone's sign-in unless it comes from this
@@ -115,10 +110,10 @@ export const authRoutes: RouteModule = {
     const providers = providerSettingsFromEnv();
     const deviceKey = loadDeviceKey(config.dataDir);
     const saltLimiter = new RateLimiter(SALT_READS_PER_MINUTE, 60_000, 'salt-reads');
-    const passwordLimiter = new RateLimiter(PASSWORD_FAILURES_PER_WINDOW, PASSWORD_WINDOW_MS, 'password-checks');
-    const accountPasswordLimiter = new RateLimiter(PASSWORD_FAILURES_PER_ACCOUNT, PASSWORD_WINDOW_MS, 'password-checks-account');
-    const devicePasswordLimiter = new RateLimiter(PASSWORD_FAILURES_PER_WINDOW, PASSWORD_WINDOW_MS, 'password-checks-device');
-    const lookupLimiter = new RateLimiter(ACCOUNT_LOOKUPS_PER_WINDOW, PASSWORD_WINDOW_MS, 'account-lookups');
+    const passwordLimiter = new RateLimiter(limitOf(config, 'passwordTries'), PASSWORD_WINDOW_MS, 'password-checks');
+    const accountPasswordLimiter = new RateLimiter(limitOf(config, 'passwordTriesPerAccount'), PASSWORD_WINDOW_MS, 'password-checks-account');
+    const devicePasswordLimiter = new RateLimiter(limitOf(config, 'passwordTries'), PASSWORD_WINDOW_MS, 'password-checks-device');
+    const lookupLimiter = new RateLimiter(limitOf(config, 'accountLookups'), PASSWORD_WINDOW_MS, 'account-lookups');
     const signUpLimiter = new RateLimiter(config.signUpsPerAddressHour, 60 * 60 * 1000, 'sign-ups');
     /** Counted before the account is made, so sign-ups sent at once each take a place within the limit. */
     const countSignUp = (request: FastifyRequest) => {
@@ -136,7 +131,7 @@ export const authRoutes: RouteModule = {
         accountPasswordLimiter.release(email);
       },
     });
-    const relayLimiter = new RateLimiter(RELAY_ENTRIES_PER_ADDRESS, RELAY_TTL_MS, 'sign-in-relay');
+    const relayLimiter = new RateLimiter(limitOf(config, 'relayEntries'), RELAY_TTL_MS, 'sign-in-relay');
     const liveRelayEntries = db.prepare('SELECT COUNT(*) AS n, MIN(expires_at) AS first FROM relay_entries WHERE kind = ? AND expires_at > ?');
 
     if (localSignInEnabled(config)) registerLocalSignIn(app, { signingKey, providers, config });

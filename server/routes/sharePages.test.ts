@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { account, sealed, serviceForEachTest } from './testService.js';
-import { READER_NAMES_PER_HOUR } from './sharePages.js';
+import { DEFAULT_LIMITS } from '../config.js';
+
+const READER_NAMES_PER_HOUR = DEFAULT_LIMITS.readerNames;
 
 const { start } = serviceForEachTest('qv-share-pages-', { testControls: true });
 

@@ -5,6 +5,7 @@ import { shareIntakeSwitches } from '../ai/localShareIntake.js';
 import { checkOutboundUrl, OutboundAddressError } from '../http/outboundAddress.js';
 import { DistinctLimiter } from '../auth/rateLimit.js';
 import { spendAiAllowance } from './ai.js';
+import { limitOf } from '../config.js';
 
 /**
  * What a shared link's page says, local: answers from fixtures and never fetches. Only while the
@@ -19,8 +20,6 @@ const READER_REFUSALS = {
   private: 'Pages on private networks are not read',
 } as const;
 const MAX_DELAY_MS = 30_000;
-/** Host names one account may have looked up per hour: a page shared now and then names a few, a sweep of made-up names many. */
-export const READER_NAMES_PER_HOUR = 30;
 
 const PAGES: Record<string, { title: string; description: string; text: string }> = {
   'www.example.test': { title: 'Example page', description: 'A page the local service knows.', text: 'Example page text.' },
@@ -45,7 +44,8 @@ export const sharePagesRoutes: RouteModule = {
   name: 'sharePages',
   register(app, { db, config }) {
     const switches = { fault: false };
-    const names = new DistinctLimiter(READER_NAMES_PER_HOUR, 60 * 60 * 1000, 'page-reader-names');
+    // A page shared now and then names a few hosts an hour; a sweep of made-up names many.
+    const names = new DistinctLimiter(limitOf(config, 'readerNames'), 60 * 60 * 1000, 'page-reader-names');
     app.post('/api/ai-proxy/public-page', async (req) => {
       const user = currentUser(req);
       if (!isOn(db, user.id)) throw new HttpError(403, 'Turn AI on to read shared pages', 'AI_CONSENT_REQUIRED');
