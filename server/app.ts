@@ -17,7 +17,7 @@ import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.j
 import type { RouteModule, ServiceContext } from './context.js';
 import { routeModules as defaultModules } from './routes/index.js';
 import { adminAuditMigrations, installAdminGuard } from './routes/adminGuard.js';
-import { limitMigrations, withLimitStore } from './auth/rateLimit.js';
+import { LimitScope, limitMigrations } from './auth/rateLimit.js';
 
 const MIB = 1024 * 1024;
 
@@ -86,6 +86,8 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     trustProxy: trustProxyOption(config.trustProxy),
   });
 
+  const limits = new LimitScope(db);
+  app.addHook('onRequest', async () => limits.enter());
   installSecurityHeaders(app, config);
   installCachePolicy(app);
 
@@ -160,7 +162,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     if (!user) throw new HttpError(401, 'Authentication required', 'UNAUTHORIZED');
     req.user = user;
   });
-  await withLimitStore(db, async () => {
+  await limits.run(async () => {
     installAdminGuard(app, ctx);
     for (const m of modules) await m.register(app, ctx);
   });

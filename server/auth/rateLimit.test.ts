@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyMigrations, openDatabase, type Db } from '../db/database.js';
 import { DistinctLimiter, limitMigrations, RateLimiter, withLimitStore } from './rateLimit.js';
+import { buildService } from '../app.js';
+import { configFromEnv } from '../config.js';
+import type { RouteModule } from '../context.js';
 
 const opened: { db: Db; dir: string }[] = [];
 afterEach(() => {
@@ -71,5 +74,29 @@ describe('limiters in the database', () => {
     const rows = db.prepare('SELECT key_hash FROM limit_counts').all() as { key_hash: string }[];
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toMatch(/example|192\.0|later/);
+  });
+});
+
+describe('limiters of a service', () => {
+  it('count in its database even when built in a plugin scope Fastify loads later', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-limits-'));
+    const probe: RouteModule = {
+      name: 'limit-probe',
+      register(app) {
+        void app.register(async (scope) => {
+          const limiter = new RateLimiter(1, 60_000, 'plugin-probe');
+          scope.get('/probe', { config: { public: true } }, async () => ({ wait: limiter.hit('k') }));
+        });
+      },
+    };
+    const service = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true }), { modules: [probe] });
+    try {
+      expect((await service.app.inject({ method: 'GET', url: '/probe' })).json()).toEqual({ wait: 0 });
+      expect((await service.app.inject({ method: 'GET', url: '/probe' })).json().wait).toBeGreaterThan(0);
+      expect(service.ctx.db.prepare("SELECT count FROM limit_counts WHERE limiter = 'plugin-probe'").all()).toEqual([{ count: 2 }]);
+    } finally {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

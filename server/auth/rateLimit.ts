@@ -196,55 +196,95 @@ class MemoryCountStore implements CountStore {
 const serviceStore = new AsyncLocalStorage<CountStore>();
 
 /**
- * Runs a service's route registration with its database as the home of every limiter built
- * inside. Async context rather than a module variable: tests build several services in one process.
+ * A service's database as the home of its limiters. Async context rather than a module variable:
+ * tests build several services in one process.
  */
-export function withLimitStore<T>(db: Db, register: () => T): T {
-  return serviceStore.run(new DatabaseCountStore(db), register);
+export class LimitScope {
+  private readonly store: CountStore;
+
+  constructor(db: Db) {
+    this.store = new DatabaseCountStore(db);
+  }
+
+  /** Runs route registration: every limiter built inside counts in this database. */
+  run<T>(register: () => T): T {
+    return serviceStore.run(this.store, register);
+  }
+
+  /**
+   * Enters the scope for the rest of a request. A limiter built in a plugin scope that Fastify
+   * loads later, outside `run`, finds its database at first use this way.
+   */
+  enter(): void {
+    serviceStore.enterWith(this.store);
+  }
 }
 
-function storeFor(name: string | undefined): { store: CountStore; name: string } {
-  const store = serviceStore.getStore() ?? new MemoryCountStore();
-  return { store, name: store.claimName(name) };
+export function withLimitStore<T>(db: Db, register: () => T): T {
+  return new LimitScope(db).run(register);
+}
+
+interface Binding {
+  store: CountStore;
+  name: string;
+}
+
+const bindingIn = (store: CountStore, name: string | undefined): Binding => ({ store, name: store.claimName(name) });
+
+/** The service's store when built inside one, else none yet. */
+function bindNow(name: string | undefined): Binding | null {
+  const store = serviceStore.getStore();
+  return store ? bindingIn(store, name) : null;
 }
 
 const waitSeconds = (start: number, windowMs: number, now: number) => Math.max(1, Math.ceil((start + windowMs - now) / 1000));
 
 /**
- * Fixed-window counter per key. Built while a service registers its routes it counts in that
- * service's database under its name; built anywhere else it counts in memory.
+ * Fixed-window counter per key. Built while a service registers its routes, or first used in one
+ * of its requests, it counts in that service's database under its name; otherwise in memory.
  */
 export class RateLimiter {
-  private readonly store: CountStore;
-  readonly name: string;
+  private binding: Binding | null;
 
   constructor(
     readonly limit: number,
     readonly windowMs: number,
-    name?: string,
+    private readonly givenName?: string,
   ) {
-    ({ store: this.store, name: this.name } = storeFor(name));
+    this.binding = bindNow(givenName);
+  }
+
+  private get bound(): Binding {
+    return (this.binding ??= bindingIn(serviceStore.getStore() ?? new MemoryCountStore(), this.givenName));
+  }
+
+  get name(): string {
+    return this.bound.name;
   }
 
   /** Counts one hit; answers the seconds to wait when the key is over its limit, else 0. */
   hit(key: string, now = Date.now()): number {
-    const w = this.store.hit(this.name, key, now, this.windowMs);
+    const { store, name } = this.bound;
+    const w = store.hit(name, key, now, this.windowMs);
     return w.count > this.limit ? waitSeconds(w.start, this.windowMs, now) : 0;
   }
 
   /** The wait without counting a hit. */
   peek(key: string, now = Date.now()): number {
-    const w = this.store.current(this.name, key, now);
+    const { store, name } = this.bound;
+    const w = store.current(name, key, now);
     return w && w.count >= this.limit ? waitSeconds(w.start, this.windowMs, now) : 0;
   }
 
   /** Gives back one hit counted for a try that turned out allowed, so only refused tries use the limit. */
   release(key: string, now = Date.now()): void {
-    this.store.release(this.name, key, now);
+    const { store, name } = this.bound;
+    store.release(name, key, now);
   }
 
   reset(key: string): void {
-    this.store.reset(this.name, key);
+    const { store, name } = this.bound;
+    store.reset(name, key);
   }
 }
 
@@ -253,20 +293,24 @@ export class RateLimiter {
  * client re-checking what it already asked stays within the limit while a sweep of new items meets it.
  */
 export class DistinctLimiter {
-  private readonly store: CountStore;
-  readonly name: string;
+  private binding: Binding | null;
 
   constructor(
     readonly limit: number,
     readonly windowMs: number,
-    name?: string,
+    private readonly givenName?: string,
   ) {
-    ({ store: this.store, name: this.name } = storeFor(name));
+    this.binding = bindNow(givenName);
+  }
+
+  private get bound(): Binding {
+    return (this.binding ??= bindingIn(serviceStore.getStore() ?? new MemoryCountStore(), this.givenName));
   }
 
   /** Counts the items all or none; answers the seconds to wait when they would pass the limit, else 0. */
   take(key: string, items: readonly string[], now = Date.now()): number {
-    const refusedIn = this.store.takeDistinct(this.name, key, items, this.limit, now, this.windowMs);
+    const { store, name } = this.bound;
+    const refusedIn = store.takeDistinct(name, key, items, this.limit, now, this.windowMs);
     return refusedIn === null ? 0 : waitSeconds(refusedIn, this.windowMs, now);
   }
 }
