@@ -360,9 +360,8 @@ describe('device allowance', () => {
     for (let place = 0; place < 12; place++) await Promise.all(Array.from({ length: 9 }, () => attempt(app, `192.0.2.${place + 1}`, 'bad guess')));
   };
 
-  it('keeps a device that signed in before out of a lock-out spread over many addresses, while unknown devices are held', async () => {
+  it('keeps the device that made the account out of a lock-out spread over many addresses, while unknown devices are held', async () => {
     const app = await start();
-    await attempt(app, '198.51.100.7', 'long enough');
     const first = await attempt(app, '198.51.100.7', 'long enough');
     expect(first.statusCode).toBe(200);
     expect(String(first.headers['set-cookie'])).toMatch(/^qv_device_[\w-]+=[^;]+;.*HttpOnly.*SameSite=Strict/i);
@@ -376,6 +375,10 @@ describe('device allowance', () => {
     const forged = device.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
     expect((await attempt(app, '203.0.113.13', 'long enough', { cookie: forged })).statusCode).toBe(429);
 
+    // A sign-in from the device keeps its token.
+    const again = await attempt(app, '203.0.113.13', 'long enough', { cookie: device });
+    expect(cookieOf(again)).toBe(device);
+
     // The device's own wrong passwords still meet its own allowance.
     for (let i = 0; i < 10; i++) expect((await attempt(app, '203.0.113.14', 'bad guess', { cookie: device })).statusCode).toBe(401);
     expect((await attempt(app, '203.0.113.14', 'long enough', { cookie: device })).statusCode).toBe(429);
@@ -383,7 +386,6 @@ describe('device allowance', () => {
 
   it('hands a host on another origin its device token in the answer, and takes it back in the body', async () => {
     const app = await start({ corsOrigins: ['capacitor://localhost'] });
-    await attempt(app, '198.51.100.8', 'long enough', { origin: 'capacitor://localhost' });
     const first = await attempt(app, '198.51.100.8', 'long enough', { origin: 'capacitor://localhost' });
     const { deviceToken } = first.json();
     expect(deviceToken).toEqual(expect.any(String));

@@ -131,6 +131,16 @@ export const authRoutes: RouteModule = {
         accountPasswordLimiter.release(email);
       },
     });
+    /**
+     * Marks the device as one this account signed in from, keeping the token it already has. A
+     * host on another origin gets no cookie back from fetch and keeps the token from the answer.
+     */
+    const rememberDevice = (request: FastifyRequest, reply: FastifyReply, accountId: string, kept: string | null) => {
+      const deviceToken = kept ?? issueDeviceToken(deviceKey, accountId);
+      reply.header('Set-Cookie', deviceCookie(accountId, deviceToken, servedOverHttps(config)));
+      const crossOrigin = request.headers.origin !== undefined && request.headers.origin !== new URL(config.publicOrigin).origin;
+      return crossOrigin ? { deviceToken } : {};
+    };
     const relayLimiter = new RateLimiter(limitOf(config, 'relayEntries'), RELAY_TTL_MS, 'sign-in-relay');
     const liveRelayEntries = db.prepare('SELECT COUNT(*) AS n, MIN(expires_at) AS first FROM relay_entries WHERE kind = ? AND expires_at > ?');
 
@@ -218,18 +228,14 @@ export const authRoutes: RouteModule = {
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
         // Until the mailed code comes back, nothing addressed to this e-mail binds to the account.
         sendProofCode(db, created);
-        return signedIn(ctx, created, request, 'email');
+        return { ...signedIn(ctx, created, request, 'email'), ...rememberDevice(request, reply, created.id, null) };
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.
       const wait = allowance.reserve();
       if (wait) throw tooManyRequests(wait, `Too many failed sign-ins. Try again in ${wait} seconds.`);
       if (!(await verifyPassword(b.password, user.password_hash))) throw unauthorized('Invalid email or password');
       allowance.passed();
-      const deviceToken = device?.token ?? issueDeviceToken(deviceKey, user.id);
-      reply.header('Set-Cookie', deviceCookie(user.id, deviceToken, servedOverHttps(config)));
-      // A host on another origin gets no cookie back from fetch and keeps the token itself.
-      const crossOrigin = request.headers.origin !== undefined && request.headers.origin !== new URL(config.publicOrigin).origin;
-      return { ...signedIn(ctx, user, request, 'email'), ...(crossOrigin ? { deviceToken } : {}) };
+      return { ...signedIn(ctx, user, request, 'email'), ...rememberDevice(request, reply, user.id, device?.token ?? null) };
     });
 
     app.post('/api/auth/link-account', { config: { public: true } }, async (request) => {
