@@ -126,9 +126,12 @@ export const authRoutes: RouteModule = {
       /** Takes a place for one check; a guess refused from its own client takes none of the account's. */
       reserve: () => (device ? devicePasswordLimiter.hit(device) : passwordLimiter.hit(`${email}|${client}`) || accountPasswordLimiter.hit(email)),
       passed: () => {
-        if (device) return devicePasswordLimiter.reset(device);
-        passwordLimiter.reset(`${email}|${client}`);
-        accountPasswordLimiter.release(email);
+        if (device) {
+          devicePasswordLimiter.reset(device);
+        } else {
+          passwordLimiter.reset(`${email}|${client}`);
+          accountPasswordLimiter.release(email);
+        }
       },
     });
     /**
