@@ -54,8 +54,10 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
       testControls: true,
       localSignIn: true,
       quiet: true,
-      // Every case opens fresh accounts, all from this machine's address.
+      // Every case opens fresh accounts, all from this machine's address, and the sign-in form asks
+      // first whether each e-mail has one.
       signUpsPerAddressHour: 10_000,
+      limits: { accountLookups: 10_000 },
       ...overrides,
     },
   );

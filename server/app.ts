@@ -12,10 +12,12 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './http/staticPages.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installCachePolicy } from './http/cachePolicy.js';
+import { loggedUrl } from './http/requestLog.js';
 import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.js';
 import type { RouteModule, ServiceContext } from './context.js';
 import { routeModules as defaultModules } from './routes/index.js';
 import { adminAuditMigrations, installAdminGuard } from './routes/adminGuard.js';
+import { LimitScope, limitMigrations } from './auth/rateLimit.js';
 
 const MIB = 1024 * 1024;
 
@@ -67,22 +69,10 @@ export interface BuildOptions {
   db?: Db;
 }
 
-/** Paths are logged without their query: tickets, codes and states travel there. */
-function pathOnly(url: string): string {
-  const i = url.indexOf('?');
-  const path = i === -1 ? url : url.slice(0, i);
-  // A relay state in the path would let a log reader collect a parked sign-in.
-  // So would a travel link's, an invitation's or a shared report's token.
-  return path
-    .replace(/(\/mobile-(?:token|code)-retrieve\/)[^/]+/, '$1[redacted]')
-    .replace(/(\/(?:w|public|invite|join)\/)[^/]+/, '$1[redacted]')
-    .replace(/(\/api\/raise\/shared\/[^/]+\/)[^/]+/, '$1[redacted]');
-}
-
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
   const db = options.db ?? openDatabase(config.dataDir);
   const modules = options.modules ?? defaultModules;
-  applyMigrations(db, [...sessionMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  applyMigrations(db, [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
   const ctx: ServiceContext = { db, config, events: new EventHub() };
 
   const app = Fastify({
@@ -96,6 +86,8 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     trustProxy: trustProxyOption(config.trustProxy),
   });
 
+  const limits = new LimitScope(db);
+  app.addHook('onRequest', async () => limits.enter());
   installSecurityHeaders(app, config);
   installCachePolicy(app);
 
@@ -111,7 +103,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
   });
 
   app.addHook('onResponse', async (req, reply) => {
-    if (!config.quiet) console.log(`[Service] ${req.method} ${pathOnly(req.url)} ${reply.statusCode}`);
+    if (!config.quiet) console.log(`[Service] ${req.method} ${loggedUrl(req)} ${reply.statusCode}`);
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -119,7 +111,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
       return reply.status(err.statusCode).send({ error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) console.error(`[Service] ${req.method} ${pathOnly(req.url)} failed:`, err.message);
+    if (status >= 500) console.error(`[Service] ${req.method} ${loggedUrl(req)} failed:`, err.message);
     const validation = (err as { validation?: unknown }).validation;
     return reply.status(status).send({
       error: status >= 500 ? 'Internal server error' : err.message,
@@ -170,9 +162,10 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     if (!user) throw new HttpError(401, 'Authentication required', 'UNAUTHORIZED');
     req.user = user;
   });
-  installAdminGuard(app, ctx);
-
-  for (const m of modules) await m.register(app, ctx);
+  await limits.run(async () => {
+    installAdminGuard(app, ctx);
+    for (const m of modules) await m.register(app, ctx);
+  });
 
   await registerStatic(app, config);
 
@@ -212,7 +205,7 @@ async function registerStatic(app: FastifyInstance, config: ServiceConfig): Prom
 
   const indexFile = staticDir ? join(staticDir, 'index.html') : null;
   app.setNotFoundHandler((req, reply) => {
-    const path = pathOnly(req.url);
+    const path = req.url.split('?')[0];
     // Decoded and with doubled slashes folded, so "//api/…" or "/%61pi/…" never gets the app page as a 200.
     const apiLike = routedPath(req).replace(/\/{2,}/g, '/').startsWith('/api/');
     if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && !apiLike && indexFile && existsSync(indexFile)) {

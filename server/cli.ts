@@ -107,11 +107,10 @@ function outbox(countArg: string | undefined): number {
     process.stderr.write(`Not a positive whole number: ${countArg}\n`);
     return 2;
   }
-  const config = configFromEnv();
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(configFromEnv().dataDir);
   try {
     // Read only: the outboxes the service has made are listed, none is created here.
-    process.stdout.write(formatOutboxes(listOutboxes(db, count, Boolean(config.smtpUrl))));
+    process.stdout.write(formatOutboxes(listOutboxes(db, count)));
     return 0;
   } finally {
     db.close();

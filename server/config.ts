@@ -48,6 +48,8 @@ export interface ServiceConfig {
   smtpUrl?: string;
   /** The sender address of that mail; required with `smtpUrl`. */
   mailFrom?: string;
+  /** Limits on sign-in and the page reader the operator set; the rest keep `DEFAULT_LIMITS`. */
+  limits?: Partial<ServiceLimits>;
   /** Decryption-failure reports an account may send per window before it answers 429. */
   decryptFailureLimit?: number;
   decryptFailureWindowMs?: number;
@@ -70,6 +72,45 @@ export interface DownloadSettings {
 
 /** A household or an office signs up a few at a time; a script signing up from one address is stopped. */
 const DEFAULT_SIGN_UPS_PER_ADDRESS_HOUR = 10;
+
+export interface ServiceLimits {
+  /** Wrong passwords per account from one device it knows, or one client address, per 15 minutes. */
+  passwordTries: number;
+  /** Wrong passwords per account from every device it does not know together, per 15 minutes. */
+  passwordTriesPerAccount: number;
+  /** Sign-ins naming an e-mail without an account, per client address and 15 minutes. */
+  accountLookups: number;
+  /** Phone sign-in hand-overs one client address may park per 5 minutes. */
+  relayEntries: number;
+  /** Different host names one account's page reader may look up per hour. */
+  readerNames: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = { passwordTries: 10, passwordTriesPerAccount: 100, accountLookups: 20, relayEntries: 20, readerNames: 30 };
+
+const LIMIT_SETTINGS: Record<keyof ServiceLimits, string> = {
+  passwordTries: 'QUILLVANE_PASSWORD_TRIES',
+  passwordTriesPerAccount: 'QUILLVANE_PASSWORD_TRIES_PER_ACCOUNT',
+  accountLookups: 'QUILLVANE_ACCOUNT_LOOKUP_LIMIT',
+  relayEntries: 'QUILLVANE_SIGN_IN_RELAY_LIMIT',
+  readerNames: 'QUILLVANE_PAGE_READER_NAMES',
+};
+
+function limitsFrom(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {
+  const limits: Partial<ServiceLimits> = {};
+  for (const [field, name] of Object.entries(LIMIT_SETTINGS) as [keyof ServiceLimits, string][]) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    const n = Number(raw);
+    // Checked at start: a limit of nothing or of a typo would read as no limit at all.
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`);
+    limits[field] = n;
+  }
+  return limits;
+}
+
+/** The limit in force: the operator's setting, else the built-in default. */
+export const limitOf = (config: Pick<ServiceConfig, 'limits'>, field: keyof ServiceLimits) => config.limits?.[field] ?? DEFAULT_LIMITS[field];
 
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'app://quillvane'];
 
@@ -132,6 +173,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     trustProxy: trustProxyFrom(env.QUILLVANE_TRUST_PROXY),
     quiet: env.QUILLVANE_QUIET === '1',
     ...smtpSettings(env),
+    limits: limitsFrom(env),
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
     decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,
     desktopUpdateOffer: desktopUpdateOffer(env.QUILLVANE_DESKTOP_UPDATE_OFFER),

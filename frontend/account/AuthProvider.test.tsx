@@ -232,6 +232,20 @@ describe('AuthProvider', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('keeps the device token a host on another origin is handed, across a sign-out, and sends it with the next sign-in', async () => {
+    const sent: unknown[] = [];
+    routes['POST /api/auth/review-login'] = (init) => {
+      sent.push((JSON.parse(String(init?.body)) as { deviceToken?: string }).deviceToken);
+      return { status: 200, body: { sessionToken: 's', user, needsPassphrase: false, deviceToken: 'device-1' } };
+    };
+    const auth = await mount();
+    await act(async () => void (await auth.current.loginWithEmail('Ann@Example.com', 'long enough')));
+    act(() => auth.current.logout());
+    await act(async () => void (await auth.current.loginWithEmail('ann@example.com', 'long enough')));
+    await act(async () => void (await auth.current.loginWithEmail('bob@example.com', 'long enough')));
+    expect(sent).toEqual([undefined, 'device-1', undefined]);
+  });
+
   it('shows the service text of a failed e-mail sign-in and signs out without a request', async () => {
     routes['POST /api/auth/review-login'] = () => ({ status: 401, body: { error: 'Invalid email or password' } });
     const auth = await mount();

@@ -32,6 +32,7 @@ import {
 } from './session/session';
 import { codeFailureOf, cleanCode, type CodeOutcome } from './session/emailProof';
 import { useShallowStable } from './useShallowStable';
+import { deviceTokenFor, keepDeviceToken } from './session/deviceTokens';
 import { AuthContext, type AuthContextValue, type LinkingInfo, type Outcome, type SaltResponse, type SignInAnswer, type SignInResult } from './session/authContext';
 
 
@@ -240,7 +241,9 @@ function useSignIns({ tRef, linkTokenRef, proofAnswerRef, pendingPasswordRef, cl
       setIsLoading(true);
       setError(null);
       try {
-        const { data } = await client().post<SignInAnswer>('/api/auth/review-login', { email: address, password, create });
+        const deviceToken = deviceTokenFor(address);
+        const { data } = await client().post<SignInAnswer>('/api/auth/review-login', { email: address, password, create, ...(deviceToken ? { deviceToken } : {}) });
+        if (data.deviceToken) keepDeviceToken(address, data.deviceToken);
         if (!create && data.noAccount === true) return askToCreate(address, password, data.message || tRef.current('login.noAccountQuestion'));
         if (create && data.user?.emailProven === false) {
           proofAnswerRef.current = data;

@@ -25,12 +25,29 @@ export type Resolve = (hostname: string) => Promise<string[]>;
 
 const NOT_FOUND = new Set(['ENOTFOUND', 'ENODATA', 'EAI_NONAME', 'EAI_AGAIN', 'ESERVFAIL', 'ETIMEOUT']);
 
+/**
+ * A look-up that takes longer counts as resolving nowhere: the system resolver holds one of a few
+ * shared threads per name, so slow made-up names would otherwise stall every look-up behind them.
+ */
+export const RESOLVE_TIMEOUT_MS = 3000;
+
 export const systemResolve: Resolve = async (hostname) => {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<string[]>((done) => {
+    timer = setTimeout(() => done([]), RESOLVE_TIMEOUT_MS);
+  });
+  const found = (async () => {
+    try {
+      return (await lookup(hostname, { all: true, verbatim: true })).map((a) => a.address);
+    } catch (err) {
+      if (NOT_FOUND.has((err as NodeJS.ErrnoException).code ?? '')) return [];
+      throw err;
+    }
+  })();
   try {
-    return (await lookup(hostname, { all: true, verbatim: true })).map((a) => a.address);
-  } catch (err) {
-    if (NOT_FOUND.has((err as NodeJS.ErrnoException).code ?? '')) return [];
-    throw err;
+    return await Promise.race([found, late]);
+  } finally {
+    clearTimeout(timer);
   }
 };
 
@@ -59,6 +76,9 @@ export function addressRange(address: string): string {
     const v6 = parsed as ipaddr.IPv6;
     const range = v6.range();
     if (range === 'rfc6052' || range === 'rfc6145') return embeddedIPv4(v6).range();
+    // The retired IPv4-compatible form (::a.b.c.d, which the URL parser writes as ::7f00:1) still
+    // reaches the IPv4 it carries on some systems; nothing public is written that way.
+    if (range === 'unicast' && v6.parts.slice(0, 6).every((p) => p === 0)) return 'ipv4Compatible';
     return range;
   }
   return parsed.range();

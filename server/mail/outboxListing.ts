@@ -11,16 +11,25 @@ export interface ListedMail {
 }
 
 /**
- * The newest mails of every outbox with where each stands. Without a mail server a mail stays in
- * its outbox, which is said as such: the operator reads a sign-up code from here.
+ * A service with a mail server tries a due mail within seconds; one untried for this long waits
+ * for a service that sends none.
  */
-export function listOutboxes(db: Db, count: number, smtpSet: boolean): ListedMail[] {
+export const UNTRIED_AFTER_MS = 60 * 1000;
+
+/**
+ * The newest mails of every outbox with where each stands, read from the delivery rows alone: the
+ * command may run with other settings than the service, so its own say nothing. Without a mail
+ * server a mail stays in its outbox, which is said as such: the operator reads a sign-up code here.
+ */
+export function listOutboxes(db: Db, count: number, now = Date.now()): ListedMail[] {
   return newestOutboxMail(db, count).map((mail) => {
     const delivery = deliveryOf(db, mail.outbox, mail.id);
     let state: string;
     if (!delivery) state = 'kept in the outbox';
-    else if (delivery.state === 'pending' && !smtpSet) state = 'in the outbox (no mail server set)';
-    else if (delivery.state === 'pending' && delivery.last_error) state = `waiting to retry (${delivery.attempts} tries: ${delivery.last_error})`;
+    else if (delivery.state === 'pending' && delivery.attempts === 0) {
+      const due = Math.max(delivery.created_at, delivery.next_attempt_at);
+      state = now - due >= UNTRIED_AFTER_MS ? 'in the outbox, never tried (the service sends no mail: no mail server set, or stopped)' : 'waiting to be sent';
+    } else if (delivery.state === 'pending' && delivery.last_error) state = `waiting to retry (${delivery.attempts} tries: ${delivery.last_error})`;
     else if (delivery.state === 'failed') state = `failed: ${delivery.last_error ?? 'no reason given'}`;
     else state = delivery.state;
     return { at: mail.createdAt ? new Date(mail.createdAt).toISOString() : '', outbox: mail.outbox, to: [...mail.to, ...mail.cc].join(', '), subject: mail.subject, state };

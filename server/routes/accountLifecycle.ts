@@ -57,6 +57,7 @@ export const accountLifecycleRoutes: RouteModule = {
     const limiter = new RateLimiter(
       config.decryptFailureLimit ?? DEFAULT_DECRYPT_FAILURE_LIMIT,
       config.decryptFailureWindowMs ?? DEFAULT_DECRYPT_FAILURE_WINDOW_MS,
+      'decrypt-failures',
     );
 
     // Runs before the private-path guard, whose answer for a vanished session would be a bare 401.

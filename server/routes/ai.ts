@@ -31,7 +31,29 @@ export const FEATURE_LABELS: Record<string, string> = {
   transcription: 'Transcription',
   embedding: 'Search by meaning',
   voiceNoteTitle: 'Voice note titles',
+  pageReader: 'Shared page reading',
 };
+
+/** Calls through the service's AI per account and hour; the operator's QUILLVANE_AI_ALLOWANCE overrides it. */
+export const aiAllowance = () => Number(process.env.QUILLVANE_AI_ALLOWANCE) || DEFAULT_ALLOWANCE;
+
+/**
+ * Spends one call of the account's AI allowance before the work it pays for, counted and checked in
+ * one write so calls sent at once cannot all pass; answers the wait when the allowance is spent, else 0.
+ */
+export function spendAiAllowance(db: Db, userId: string, feature: string, model: string, now = Date.now()): number {
+  return db
+    .transaction(() => {
+      const row = db.prepare("SELECT COUNT(*) AS n, MIN(at) AS first FROM ai_usage WHERE user_id = ? AND source = 'proxy' AND at > ?").get(userId, now - ALLOWANCE_WINDOW_MS) as {
+        n: number;
+        first: number | null;
+      };
+      if (row.n >= aiAllowance()) return Math.max(1, Math.ceil(((row.first ?? now) + ALLOWANCE_WINDOW_MS - now) / 1000));
+      countUsage(db, userId, 'proxy', feature, model, 0, 0);
+      return 0;
+    })
+    .immediate();
+}
 
 
 function ciphertext(value: unknown, max: number, field: string): string {
@@ -156,7 +178,7 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
     register(app, { db, config }) {
       // Each service has its own switches, so parallel test services never share them.
       const state: AiTestState = shared ?? { proxyRateLimitSeconds: 0, fault: null, providerRequests: [], proxyRequests: [] };
-      const allowance = Number(process.env.QUILLVANE_AI_ALLOWANCE) || DEFAULT_ALLOWANCE;
+      const allowance = aiAllowance();
 
       // ---- settings: own key (ciphertext), providers, the switch ----
       app.get('/api/settings/openai', async (req) => {

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { BuiltService } from '../app.js';
-import { trustProxyFrom, type ServiceConfig } from '../config.js';
+import { configFromEnv, trustProxyFrom, type ServiceConfig } from '../config.js';
 import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken, type IdProvider, type IdTokenClaims } from '../auth/idTokens.js';
 import { routeModules } from './index.js';
 import type { RouteModule } from '../context.js';
 import { serviceForEachTest } from './testService.js';
+import { buildService } from '../app.js';
 
 const service = serviceForEachTest('qv-auth-');
 let current: BuiltService;
@@ -340,22 +341,110 @@ describe('sign-in relay caps', () => {
     app.inject({ method: 'POST', url: '/api/auth/mobile-token-store', remoteAddress, payload: { sessionId: state, idToken: 'token' } });
   const state = (i: number) => `electron_${String(i).padStart(8, '0')}`;
 
-  it('holds one address to twenty parked hand-overs and all addresses to a thousand', async () => {
-    const { app, ctx } = await service.start();
+  it('holds each client to twenty parked hand-overs, an IPv6 client by its /64, and junk from many addresses refuses no one else', async () => {
+    const { app } = await service.start();
     for (let i = 0; i < 20; i++) expect((await store(app, state(i))).statusCode).toBe(200);
     const refused = await store(app, state(20));
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toMatchObject({ success: false, error: expect.stringMatching(/from this address/) });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await store(app, state(21), '198.51.100.1')).statusCode).toBe(200);
 
-    // Hand-overs parked from many other addresses, up to the total.
-    const park = ctx.db.prepare("INSERT INTO relay_entries (kind, state, payload, expires_at) VALUES ('sign-in', ?, '{}', ?)");
-    ctx.db.transaction(() => {
-      for (let i = 100; i < 1079; i++) park.run(state(i), Date.now() + 60_000);
-    })();
-    const full = await store(app, state(5000), '198.51.100.2');
-    expect(full.statusCode).toBe(429);
-    expect(full.json().error).toMatch(/waiting to be collected/);
+    for (let i = 0; i < 20; i++) expect((await store(app, state(100 + i), `2001:db8:7:7::${i + 1}`)).statusCode).toBe(200);
+    expect((await store(app, state(200), '2001:db8:7:7:ffff::1')).statusCode).toBe(429);
+
+    // A thousand junk hand-overs from fifty addresses.
+    for (let place = 0; place < 50; place++) {
+      await Promise.all(Array.from({ length: 20 }, (_, i) => store(app, state(1000 + place * 20 + i), `198.18.${place}.1`)));
+    }
+    expect((await store(app, state(5000), '198.51.100.2')).statusCode).toBe(200);
+  });
+});
+
+describe('device allowance', () => {
+  const attempt = (app: FastifyInstance, remoteAddress: string, password: string, extra: { cookie?: string; origin?: string; deviceToken?: string } = {}) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/review-login',
+      remoteAddress,
+      headers: { ...(extra.cookie ? { cookie: extra.cookie } : {}), ...(extra.origin ? { origin: extra.origin } : {}) },
+      payload: { email: 'o@example.com', password, ...(extra.deviceToken ? { deviceToken: extra.deviceToken } : {}) },
+    });
+  const cookieOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie']).split(';')[0];
+  /** A hundred wrong passwords over twelve addresses: enough to fill the account's ceiling. */
+  const spreadGuesses = async (app: FastifyInstance) => {
+    for (let place = 0; place < 12; place++) await Promise.all(Array.from({ length: 9 }, () => attempt(app, `192.0.2.${place + 1}`, 'bad guess')));
+  };
+
+  it('keeps the device that made the account out of a lock-out spread over many addresses, while unknown devices are held', async () => {
+    const app = await start();
+    const first = await attempt(app, '198.51.100.7', 'long enough');
+    expect(first.statusCode).toBe(200);
+    expect(String(first.headers['set-cookie'])).toMatch(/^qv_device_[\w-]+=[^;]+;.*HttpOnly.*SameSite=Strict/i);
+    expect(first.json().deviceToken).toBeUndefined();
+    const device = cookieOf(first);
+
+    await spreadGuesses(app);
+    expect((await attempt(app, '203.0.113.13', 'long enough')).statusCode).toBe(429);
+    expect((await attempt(app, '203.0.113.13', 'long enough', { cookie: device })).statusCode).toBe(200);
+    // A cookie that is not the service's own counts as none.
+    const forged = device.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    expect((await attempt(app, '203.0.113.13', 'long enough', { cookie: forged })).statusCode).toBe(429);
+
+    // A sign-in from the device keeps its token.
+    const again = await attempt(app, '203.0.113.13', 'long enough', { cookie: device });
+    expect(cookieOf(again)).toBe(device);
+
+    // The device's own wrong passwords still meet its own allowance.
+    for (let i = 0; i < 10; i++) expect((await attempt(app, '203.0.113.14', 'bad guess', { cookie: device })).statusCode).toBe(401);
+    expect((await attempt(app, '203.0.113.14', 'long enough', { cookie: device })).statusCode).toBe(429);
+  });
+
+  it('hands a host on another origin its device token in the answer, and takes it back in the body', async () => {
+    const app = await start({ corsOrigins: ['capacitor://localhost'] });
+    const first = await attempt(app, '198.51.100.8', 'long enough', { origin: 'capacitor://localhost' });
+    const { deviceToken } = first.json();
+    expect(deviceToken).toEqual(expect.any(String));
+    await spreadGuesses(app);
+    expect((await attempt(app, '203.0.113.15', 'long enough', { origin: 'capacitor://localhost' })).statusCode).toBe(429);
+    expect((await attempt(app, '203.0.113.15', 'long enough', { origin: 'capacitor://localhost', deviceToken })).statusCode).toBe(200);
+  });
+
+  it('keeps counts over a restart of the service on the same data', async () => {
+    const { app, ctx } = await service.start();
+    await attempt(app, '198.51.100.9', 'long enough');
+    for (let i = 0; i < 10; i++) await attempt(app, '203.0.113.16', 'bad guess');
+    await service.close();
+    const again = await buildService(ctx.config);
+    try {
+      expect((await attempt(again.app, '203.0.113.16', 'long enough')).statusCode).toBe(429);
+      expect((await attempt(again.app, '203.0.113.17', 'long enough')).statusCode).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('account look-ups', () => {
+  const lookUp = (app: FastifyInstance, email: string, remoteAddress: string) =>
+    app.inject({ method: 'POST', url: '/api/auth/review-login', remoteAddress, payload: { email, password: 'long enough', create: false } });
+
+  it('answers a client, an IPv6 one by its /64, at most twenty e-mails without an account, then holds even known ones', async () => {
+    const app = await start();
+    await post(app, '/api/auth/review-login', { email: 'k@example.com', password: 'long enough' });
+    const statuses = [];
+    for (let i = 0; i < 25; i++) statuses.push((await lookUp(app, `nobody${i}@example.com`, `2001:db8:5:5::${i + 1}`)).statusCode);
+    expect([statuses.filter((s) => s === 404).length, statuses.filter((s) => s === 429).length]).toEqual([20, 5]);
+    expect((await lookUp(app, 'k@example.com', '2001:db8:5:5::99')).statusCode).toBe(429);
+    expect((await lookUp(app, 'nobody0@example.com', '2001:db8:5:6::1')).statusCode).toBe(404);
+    expect((await lookUp(app, 'k@example.com', '2001:db8:5:6::1')).statusCode).toBe(200);
+  });
+
+  it("takes the operator's limit, and refuses to start on one that is no whole number above 0", async () => {
+    for (const bad of ['0', 'ten', '2.5']) expect(() => configFromEnv({ QUILLVANE_ACCOUNT_LOOKUP_LIMIT: bad })).toThrow(/QUILLVANE_ACCOUNT_LOOKUP_LIMIT/);
+    const { limits } = configFromEnv({ QUILLVANE_ACCOUNT_LOOKUP_LIMIT: '2' });
+    const app = await start({ limits });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await lookUp(app, `nobody${i}@example.com`, '203.0.113.40')).statusCode);
+    expect(statuses).toEqual([404, 404, 429]);
   });
 });

@@ -32,9 +32,12 @@ import { deleteAccount } from './accountLifecycle.js';
 import { activatePending } from './calendarDelegation.js';
 import { markEmailProven, sendProofCode } from '../auth/emailProof.js';
 import { RateLimiter } from '../auth/rateLimit.js';
+import { deviceCookie, issueDeviceToken, loadDeviceKey, presentedDevice } from '../auth/deviceCookie.js';
+import { clientKey } from '../http/clientKey.js';
+import { servedOverHttps } from '../http/securityHeaders.js';
 import { registerLocalSignIn } from '../auth/localSignIn.js';
 import { isAdministrator, isAdministratorEmail } from '../auth/adminGrants.js';
-import { localSignInEnabled } from '../config.js';
+import { localSignInEnabled, limitOf } from '../config.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -42,19 +45,21 @@ const MAX_PASSWORD_LENGTH = 1024;
 const SALT_READS_PER_MINUTE = 30;
 /**
  * Password checks per account from one client address and window, each counted as it starts; a
- * correct password clears the count. Guesses from one place stop there and never lock the owner
- * out from another; the higher ceiling per account alone stops guesses spread over many places.
+ * correct password clears the count. A device that signed in to the account before has the same
+ * allowance of its own and never meets the ceiling per account, which stops guesses spread over
+ * many places and so slows only devices the account has not seen. Sign-ins naming an e-mail
+ * without an account count per client in the same window: each answer tells whether one exists.
  */
-const PASSWORD_FAILURES_PER_WINDOW = 10;
-const PASSWORD_FAILURES_PER_ACCOUNT = 100;
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 const MAX_CANARY_LENGTH = 8192;
 const SALT_RE = /^[A-Za-z0-9+/]{43}=$/;
 const STATE_RE = /^[A-Za-z0-9_.:-]{8,200}$/;
-/** Parked sign-in hand-overs one address may hold: an office behind one address signs in a few at a time. */
-const RELAY_ENTRIES_PER_ADDRESS = 20;
-/** Parked hand-overs in all: each is collected within seconds, so this many at once is a flood. */
-const MAX_LIVE_RELAY_ENTRIES = 1000;
+/**
+ * Parked hand-overs in all, only to bound the table: the limit that stops a flood is the one per
+ * client, so junk from many addresses cannot refuse everyone's sign-in unless it comes from this
+ * many clients at once.
+ */
+const MAX_LIVE_RELAY_ENTRIES = 50_000;
 export const SIGN_IN_RELAY_KIND = 'sign-in';
 
 const PROVIDER_NAMES: Record<IdProvider | 'email', string> = {
@@ -107,19 +112,43 @@ export const authRoutes: RouteModule = {
     const { db, config } = ctx;
     const signingKey = loadSigningKey(config.dataDir);
     const providers = providerSettingsFromEnv();
-    const saltLimiter = new RateLimiter(SALT_READS_PER_MINUTE, 60_000);
-    const passwordLimiter = new RateLimiter(PASSWORD_FAILURES_PER_WINDOW, PASSWORD_WINDOW_MS);
-    const accountPasswordLimiter = new RateLimiter(PASSWORD_FAILURES_PER_ACCOUNT, PASSWORD_WINDOW_MS);
-    const signUpLimiter = new RateLimiter(config.signUpsPerAddressHour, 60 * 60 * 1000);
+    const deviceKey = loadDeviceKey(config.dataDir);
+    const saltLimiter = new RateLimiter(SALT_READS_PER_MINUTE, 60_000, 'salt-reads');
+    const passwordLimiter = new RateLimiter(limitOf(config, 'passwordTries'), PASSWORD_WINDOW_MS, 'password-checks');
+    const accountPasswordLimiter = new RateLimiter(limitOf(config, 'passwordTriesPerAccount'), PASSWORD_WINDOW_MS, 'password-checks-account');
+    const devicePasswordLimiter = new RateLimiter(limitOf(config, 'passwordTries'), PASSWORD_WINDOW_MS, 'password-checks-device');
+    const lookupLimiter = new RateLimiter(limitOf(config, 'accountLookups'), PASSWORD_WINDOW_MS, 'account-lookups');
+    const signUpLimiter = new RateLimiter(config.signUpsPerAddressHour, 60 * 60 * 1000, 'sign-ups');
     /** Counted before the account is made, so sign-ups sent at once each take a place within the limit. */
     const countSignUp = (request: FastifyRequest) => {
-      const wait = signUpLimiter.hit(request.ip);
+      const wait = signUpLimiter.hit(clientKey(request.ip));
       if (wait) throw tooManyRequests(wait, `Too many new accounts from this address. Try again in ${Math.ceil(wait / 60)} minutes.`);
     };
-    const passwordWait = (email: string, ip: string) => Math.max(passwordLimiter.peek(`${email}|${ip}`), accountPasswordLimiter.peek(email));
-    /** Takes a place for one password check; a guess refused from its own address takes none of the account's. */
-    const reservePasswordCheck = (email: string, ip: string) => passwordLimiter.hit(`${email}|${ip}`) || accountPasswordLimiter.hit(email);
-    const relayLimiter = new RateLimiter(RELAY_ENTRIES_PER_ADDRESS, RELAY_TTL_MS);
+    /** The allowance a password check counts against: the known device's own, else the client's and the account's. */
+    const passwordAllowance = (email: string, client: string, device: string | null) => ({
+      wait: () => (device ? devicePasswordLimiter.peek(device) : Math.max(passwordLimiter.peek(`${email}|${client}`), accountPasswordLimiter.peek(email))),
+      /** Takes a place for one check; a guess refused from its own client takes none of the account's. */
+      reserve: () => (device ? devicePasswordLimiter.hit(device) : passwordLimiter.hit(`${email}|${client}`) || accountPasswordLimiter.hit(email)),
+      passed: () => {
+        if (device) {
+          devicePasswordLimiter.reset(device);
+        } else {
+          passwordLimiter.reset(`${email}|${client}`);
+          accountPasswordLimiter.release(email);
+        }
+      },
+    });
+    /**
+     * Marks the device as one this account signed in from, keeping the token it already has. A
+     * host on another origin gets no cookie back from fetch and keeps the token from the answer.
+     */
+    const rememberDevice = (request: FastifyRequest, reply: FastifyReply, accountId: string, kept: string | null) => {
+      const deviceToken = kept ?? issueDeviceToken(deviceKey, accountId);
+      reply.header('Set-Cookie', deviceCookie(accountId, deviceToken, servedOverHttps(config)));
+      const crossOrigin = request.headers.origin !== undefined && request.headers.origin !== new URL(config.publicOrigin).origin;
+      return crossOrigin ? { deviceToken } : {};
+    };
+    const relayLimiter = new RateLimiter(limitOf(config, 'relayEntries'), RELAY_TTL_MS, 'sign-in-relay');
     const liveRelayEntries = db.prepare('SELECT COUNT(*) AS n, MIN(expires_at) AS first FROM relay_entries WHERE kind = ? AND expires_at > ?');
 
     if (localSignInEnabled(config)) registerLocalSignIn(app, { signingKey, providers, config });
@@ -177,30 +206,39 @@ export const authRoutes: RouteModule = {
       });
     }
 
-    app.post('/api/auth/review-login', { config: { public: true } }, async (request) => {
+    app.post('/api/auth/review-login', { config: { public: true } }, async (request, reply) => {
       const b = body(request);
       if (!isValidEmail(b.email)) throw badRequest('Enter a valid email address', 'email');
       if (typeof b.password !== 'string' || !b.password || b.password.length > MAX_PASSWORD_LENGTH) throw badRequest('Enter your password', 'password');
       const email = normaliseEmail(b.email);
-      const held = passwordWait(email, request.ip);
+      const client = clientKey(request.ip);
+      // Checked before the look-up, so a client over its count learns nothing of which e-mails exist.
+      const lookupHeld = b.create === false ? lookupLimiter.peek(client) : 0;
+      if (lookupHeld) throw tooManyRequests(lookupHeld, `Too many sign-ins with unknown e-mails from this address. Try again in ${Math.ceil(lookupHeld / 60)} minutes.`);
+      const user = findPrimaryUserByEmail(db, email);
+      const device = user ? presentedDevice(deviceKey, user.id, request.headers.cookie, b.deviceToken) : null;
+      const allowance = passwordAllowance(email, client, device && `${device.accountId}|${device.nonce}`);
+      const held = allowance.wait();
       if (held) throw tooManyRequests(held, `Too many failed sign-ins. Try again in ${held} seconds.`);
 
-      const user = findPrimaryUserByEmail(db, email);
       if (!user) {
         if (!config.signupOpen) throw unauthorized('Invalid email or password');
         // The sign-in form sends `create: false` and asks the user before making an account, so a
         // mistyped address does not quietly start an empty one. That is an answer, not a failure.
-        if (b.create === false) return { success: false, noAccount: true, code: 'NO_ACCOUNT', message: 'No account uses this e-mail' };
+        if (b.create === false) {
+          lookupLimiter.hit(client);
+          return { success: false, noAccount: true, code: 'NO_ACCOUNT', message: 'No account uses this e-mail' };
+        }
         if (b.password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`, 'password');
         refuseAdministratorSignUp(ctx, email);
         countSignUp(request);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
         // Until the mailed code comes back, nothing addressed to this e-mail binds to the account.
         sendProofCode(db, created);
-        return signedIn(ctx, created, request, 'email');
+        return { ...signedIn(ctx, created, request, 'email'), ...rememberDevice(request, reply, created.id, null) };
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.
-      const wait = reservePasswordCheck(email, request.ip);
+      const wait = allowance.reserve();
       if (wait) throw tooManyRequests(wait, `Too many failed sign-ins. Try again in ${wait} seconds.`);
       if (!(await verifyPassword(b.password, user.password_hash))) {
         // An address nobody proved is not yet anyone's: its owner may take it by reading its mail.
@@ -214,9 +252,8 @@ export const authRoutes: RouteModule = {
         }
         throw unauthorized('Invalid email or password');
       }
-      passwordLimiter.reset(`${email}|${request.ip}`);
-      accountPasswordLimiter.release(email);
-      return signedIn(ctx, user, request, 'email');
+      allowance.passed();
+      return { ...signedIn(ctx, user, request, 'email'), ...rememberDevice(request, reply, user.id, device?.token ?? null) };
     });
 
     /** The account that holds an address without having proven it: the one a claim would close. */
@@ -364,7 +401,7 @@ export const authRoutes: RouteModule = {
       const provider = b.provider ?? 'google';
       if (!isIdProvider(provider)) return relayFailure(reply, 400, 'provider must be google, microsoft or apple');
       if (!idToken && !code) return relayFailure(reply, 400, 'idToken or code required');
-      const wait = relayLimiter.hit(request.ip);
+      const wait = relayLimiter.hit(clientKey(request.ip));
       if (wait) return relayFailure(reply.header('Retry-After', String(wait)), 429, `Too many sign-ins handed over from this address. Try again in ${wait} seconds.`);
       const now = Date.now();
       const live = liveRelayEntries.get(SIGN_IN_RELAY_KIND, now) as { n: number; first: number | null };

@@ -133,7 +133,7 @@ export const directSharesRoutes: RouteModule = {
     const { db } = ctx;
     const controls = controlsOf(db);
     const now = () => controls.clock ?? Date.now();
-    const membershipLimiter = new DistinctLimiter(MEMBERSHIP_ADDRESSES_PER_HOUR, 60 * 60 * 1000);
+    const membershipLimiter = new DistinctLimiter(MEMBERSHIP_ADDRESSES_PER_HOUR, 60 * 60 * 1000, 'share-membership-checks');
 
     const SELECT = `SELECT d.*, s.name AS sender_name, s.email AS sender_email, r.email AS recipient_email
       FROM direct_shares d JOIN users s ON s.id = d.sender_id JOIN users r ON r.id = d.recipient_id`;

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, tooManyRequests } from '../http/errors.js';
 import { RateLimiter } from '../auth/rateLimit.js';
+import { clientKey } from '../http/clientKey.js';
 import { bearerToken, lookupSession } from '../auth/sessions.js';
 
 /** Ten errors with their stacks fit comfortably; anything larger is not a report from our client. */
@@ -152,7 +153,7 @@ export const errorReportRoutes: RouteModule = {
     { id: 'errorReport:2', up: 'ALTER TABLE error_reports ADD COLUMN user_id TEXT; UPDATE error_reports SET user_email = NULL;' },
   ],
   register(app, { db, config }) {
-    const limiter = new RateLimiter(REPORTS_PER_WINDOW, REPORT_WINDOW_MS);
+    const limiter = new RateLimiter(REPORTS_PER_WINDOW, REPORT_WINDOW_MS, 'error-reports');
     const insert = db.prepare(
       `INSERT INTO error_reports (received_at, client_address, platform, app_version, user_id, user_email, user_agent, url, device_info, errors_json)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -160,7 +161,7 @@ export const errorReportRoutes: RouteModule = {
     const trim = db.prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?');
 
     app.post('/api/error-report', { config: { public: true }, bodyLimit: MAX_REPORT_BYTES }, async (req) => {
-      const wait = limiter.hit(req.ip);
+      const wait = limiter.hit(clientKey(req.ip));
       if (wait > 0) throw tooManyRequests(wait, 'Too many error reports; try again later');
       const body = req.body as Record<string, unknown> | null;
       if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a JSON report');

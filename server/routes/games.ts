@@ -4,6 +4,7 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import { bearerToken, lookupSession, type AuthenticatedUser } from '../auth/sessions.js';
 import { RateLimiter } from '../auth/rateLimit.js';
+import { clientKey } from '../http/clientKey.js';
 import { approvedCityImage, fixturePhotoSvg } from './unsplashLocal.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
 
@@ -241,11 +242,11 @@ export const gamesRoutes: RouteModule = {
   register(app, ctx) {
     const { db } = ctx;
     const pub = { config: { public: true } };
-    const byParticipant = new RateLimiter(PARTICIPANT_POSTS_PER_HOUR, HOUR_MS);
-    const byAddress = new RateLimiter(ADDRESS_POSTS_PER_HOUR, HOUR_MS);
-    const createLimiter = new RateLimiter(CHALLENGES_PER_MINUTE, 60_000);
+    const byParticipant = new RateLimiter(PARTICIPANT_POSTS_PER_HOUR, HOUR_MS, 'game-posts-participant');
+    const byAddress = new RateLimiter(ADDRESS_POSTS_PER_HOUR, HOUR_MS, 'game-posts-address');
+    const createLimiter = new RateLimiter(CHALLENGES_PER_MINUTE, 60_000, 'game-challenges');
     const limitPosts = (req: FastifyRequest, participantId: string) => {
-      const wait = Math.max(byParticipant.hit(participantId), byAddress.hit(req.ip));
+      const wait = Math.max(byParticipant.hit(participantId), byAddress.hit(clientKey(req.ip)));
       if (wait > 0) throw tooManyRequests(wait, 'Too many results posted; try again shortly');
     };
 

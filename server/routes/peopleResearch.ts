@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { HttpError, badRequest, tooManyRequests } from '../http/errors.js';
+import { RateLimiter } from '../auth/rateLimit.js';
 
 /**
  * Web lookups of one person and the account's people-capture address. The lookup here is a local
@@ -82,7 +83,7 @@ export const peopleResearchRoutes: RouteModule = {
   name: 'people-research',
   register(app, ctx) {
     const { db } = ctx;
-    const lookups = new Map<string, number[]>();
+    const lookups = new RateLimiter(LOOKUPS_PER_HOUR, HOUR_MS, 'people-research');
     const faults = new Map<string, Fault>();
 
     app.post('/api/contacts/research-person', async (req) => {
@@ -90,16 +91,11 @@ export const peopleResearchRoutes: RouteModule = {
       const body = object(req.body);
       const name = text(body.name);
       if (!name) throw badRequest('A name is required', 'name');
-      const now = Date.now();
-      const recent = (lookups.get(userId) ?? []).filter((at) => now - at < HOUR_MS);
       const fault = faults.get(userId);
       if (fault?.mode === '429') throw tooManyRequests(fault.retryAfter, 'Too many people lookups (local test switch)');
       if (fault?.mode === '500') throw new HttpError(500, 'Person lookup failed (local test switch)', 'LOOKUP_FAILED');
-      if (recent.length >= LOOKUPS_PER_HOUR) {
-        throw tooManyRequests(Math.max(1, Math.ceil((recent[0] + HOUR_MS - now) / 1000)), 'Too many people lookups');
-      }
-      recent.push(now);
-      lookups.set(userId, recent);
+      const wait = lookups.hit(userId);
+      if (wait) throw tooManyRequests(wait, 'Too many people lookups');
       const profile = text(body.profileUrl);
       const findings = (profile && CANDIDATE_FINDINGS[profile]) || FIXTURES[name.toLowerCase()] || { confidence: 'none', candidates: [] };
       return { research: { ...findings, ...LOCAL } };
@@ -127,7 +123,7 @@ export const peopleResearchRoutes: RouteModule = {
         const retryAfter = typeof body.retryAfter === 'number' && body.retryAfter > 0 ? body.retryAfter : 60;
         faults.set(userId, { mode: body.mode, retryAfter });
       } else faults.delete(userId);
-      if (body.resetCount === true) lookups.delete(userId);
+      if (body.resetCount === true) lookups.reset(userId);
       return { ok: true };
     });
   },

@@ -249,7 +249,7 @@ describe('publish public paths', () => {
     expect(csp).not.toMatch(/sha256|unsafe-inline'[^;]*script|accounts\.google/);
     expect(page.headers['referrer-policy']).toBe('no-referrer');
   });
-  it('keep the password out of the request log and out of storage', async () => {
+  it('keep the password and the code out of the request log, and the password out of storage', async () => {
     const s = await start({ quiet: false });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     onTestFinished(() => log.mockRestore());
@@ -257,8 +257,9 @@ describe('publish public paths', () => {
     const { body } = await owner('POST', '/api/publish', noteForm({ password: 'violet-kayak' }));
     await caller(s)('GET', `/api/publish/${body.shortcode}?password=violet-kayak`);
     const lines = log.mock.calls.map((c) => c.join(' '));
-    expect(lines.some((l) => l.includes(`/api/publish/${body.shortcode}`))).toBe(true);
-    expect(lines.join('\n')).not.toContain('violet');
+    // The code opens the page as surely as the password does.
+    expect(lines.some((l) => l.includes('/api/publish/[redacted]?password'))).toBe(true);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`violet|${body.shortcode}`));
     const row = s.ctx.db.prepare('SELECT password_hash FROM publications').get() as { password_hash: string };
     expect(row.password_hash).toMatch(/^scrypt\$/);
   });

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { RateLimiter } from '../auth/rateLimit.js';
+import { clientKey } from '../http/clientKey.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { checkCode, codeCheckError, issueCode, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { HttpError, badRequest, forbidden, notFound, tooManyRequests } from '../http/errors.js';
@@ -319,9 +320,9 @@ export const publishRoutes: RouteModule = {
     let clockOffsetMs = 0;
     const now = () => Date.now() + clockOffsetMs;
     const iso = () => new Date(now()).toISOString();
-    const commentLimiter = new RateLimiter(5, 60_000);
-    const passwordLimiter = new RateLimiter(20, 60_000);
-    const emailCheckLimiter = new RateLimiter(EMAIL_CHECKS_PER_WINDOW, EMAIL_CHECK_WINDOW_MS);
+    const commentLimiter = new RateLimiter(5, 60_000, 'publish-comments');
+    const passwordLimiter = new RateLimiter(20, 60_000, 'publish-passwords');
+    const emailCheckLimiter = new RateLimiter(EMAIL_CHECKS_PER_WINDOW, EMAIL_CHECK_WINDOW_MS, 'publish-email-checks');
     const urlOf = (code: string) => `${config.publicOrigin.replace(/\/+$/, '')}/p/${code}`;
 
     const find = (code: string) => db.prepare('SELECT * FROM publications WHERE shortcode = ?').get(code) as PublicationRow | undefined;
@@ -503,7 +504,7 @@ export const publishRoutes: RouteModule = {
      */
     async function checkPassword(req: FastifyRequest, row: PublicationRow, given: unknown): Promise<void> {
       if (row.password_hash === null) return;
-      const key = `${req.ip}|${row.shortcode}`;
+      const key = `${clientKey(req.ip)}|${row.shortcode}`;
       const tried = typeof given === 'string' && given !== '';
       const wait = tried ? passwordLimiter.hit(key) : passwordLimiter.peek(key);
       if (wait > 0) throw tooManyRequests(wait, 'Too many password attempts. Please wait a moment.');
@@ -593,7 +594,7 @@ export const publishRoutes: RouteModule = {
       await checkPassword(req, row, body.password);
       const email = validEmail(body.email);
       // Counted before the list is read, so a burst of guessed addresses meets the limit too.
-      const checkKey = `${req.ip}|${row.shortcode}`;
+      const checkKey = `${clientKey(req.ip)}|${row.shortcode}`;
       const wait = emailCheckLimiter.hit(checkKey);
       if (wait > 0) throw tooManyRequests(wait, `Too many addresses tried. Try again in ${Math.ceil(wait / 60)} minutes.`);
       if (!listed(row, email)) throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
@@ -668,7 +669,7 @@ export const publishRoutes: RouteModule = {
       if (!name || !content) throw badRequest('Please fill in all fields');
       if (name.length > COMMENT_NAME_MAX) throw badRequest(`The name is longer than ${COMMENT_NAME_MAX} characters`, 'name');
       if (content.length > COMMENT_CONTENT_MAX) throw badRequest(`The comment is longer than ${COMMENT_CONTENT_MAX} characters`, 'content');
-      const wait = commentLimiter.hit(`${req.ip}|${row.shortcode}`);
+      const wait = commentLimiter.hit(`${clientKey(req.ip)}|${row.shortcode}`);
       if (wait > 0) throw tooManyRequests(wait, 'Too many comments. Please wait a moment before posting again.');
       const count = (db.prepare('SELECT COUNT(*) AS n FROM publication_comments WHERE shortcode = ?').get(row.shortcode) as { n: number }).n;
       if (count >= MAX_COMMENTS_PER_PUBLICATION) throw forbidden('This page takes no more comments');

@@ -1,8 +1,11 @@
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
-import { badRequest, HttpError } from '../http/errors.js';
+import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
 import { shareIntakeSwitches } from '../ai/localShareIntake.js';
 import { checkOutboundUrl, OutboundAddressError } from '../http/outboundAddress.js';
+import { DistinctLimiter } from '../auth/rateLimit.js';
+import { spendAiAllowance } from './ai.js';
+import { limitOf } from '../config.js';
 
 /**
  * What a shared link's page says, local: answers from fixtures and never fetches. Only while the
@@ -27,15 +30,33 @@ function isOn(db: import('../db/database.js').Db, userId: string): boolean {
   return row?.enabled === 1;
 }
 
+/** The name a link would be looked up by; none for an address written as numbers or no address at all. */
+function hostOf(raw: string): string | null {
+  try {
+    const host = new URL(raw.trim()).hostname.toLowerCase().replace(/\.+$/, '');
+    return host && !host.startsWith('[') && !/^[\d.]+$/.test(host) ? host : null;
+  } catch {
+    return null;
+  }
+}
+
 export const sharePagesRoutes: RouteModule = {
   name: 'sharePages',
   register(app, { db, config }) {
     const switches = { fault: false };
+    // A page shared now and then names a few hosts an hour; a sweep of made-up names many.
+    const names = new DistinctLimiter(limitOf(config, 'readerNames'), 60 * 60 * 1000, 'page-reader-names');
     app.post('/api/ai-proxy/public-page', async (req) => {
       const user = currentUser(req);
       if (!isOn(db, user.id)) throw new HttpError(403, 'Turn AI on to read shared pages', 'AI_CONSENT_REQUIRED');
       const raw = ((req.body ?? {}) as Record<string, unknown>).url;
       if (typeof raw !== 'string' || !raw || raw.length > MAX_URL) throw badRequest('url must be a web address', 'url');
+      // The page text goes into an AI prompt: a reading spends a call of the allowance, before the look-up.
+      const spent = spendAiAllowance(db, user.id, 'pageReader', 'reader');
+      if (spent) throw new HttpError(429, 'AI allowance spent', 'AI_RATE_LIMITED', { retryAfter: spent });
+      const host = hostOf(raw);
+      const wait = host ? names.take(user.id, [host]) : 0;
+      if (wait) throw tooManyRequests(wait, `Too many different sites read this hour. Try again in ${Math.ceil(wait / 60)} minutes.`);
       let url: URL;
       try {
         ({ url } = await checkOutboundUrl(raw));

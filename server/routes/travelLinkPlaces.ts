@@ -4,6 +4,7 @@ import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { FIXTURE_PLACES, searchFixturePlaces } from './placeFixtures.js';
 import { linkByToken } from './travelLinks.js';
 import { linkRights } from './travelLinkWrites.js';
+import { RateLimiter } from '../auth/rateLimit.js';
 
 /**
  * Venue and address search for the write forms of the public travel page, local: the same fixture as
@@ -25,7 +26,7 @@ export const travelLinkPlacesRoutes: RouteModule = {
   name: 'travelLinkPlaces',
   register(app, { db }) {
     const pub = { config: { public: true } };
-    const spent = new Map<string, number[]>();
+    const searches = new RateLimiter(PER_MINUTE, 60_000, 'travel-link-place-searches');
 
     const allowed = (req: { params: unknown; headers: { authorization?: string } }) => {
       const link = linkByToken(db, (req.params as { token: string }).token);
@@ -34,12 +35,8 @@ export const travelLinkPlacesRoutes: RouteModule = {
       if (!user) throw new HttpError(401, 'Sign in with the account this link was assigned to', 'UNAUTHORIZED');
       const rights = linkRights(db, link, user.id);
       if (!rights.canCreate && !rights.canEdit) throw forbidden('This link is view-only for your account');
-      // The last minute's lookups, oldest first.
-      const now = Date.now();
-      const recent = (spent.get(link.id) ?? []).filter((at) => at > now - 60_000);
-      spent.set(link.id, recent);
-      if (recent.length >= PER_MINUTE) throw new HttpError(429, 'Too many place searches on this link; try again in a minute', 'RATE_LIMITED');
-      recent.push(now);
+      const wait = searches.hit(link.id);
+      if (wait) throw new HttpError(429, 'Too many place searches on this link; try again in a minute', 'RATE_LIMITED', { retryAfter: wait });
     };
 
     app.post(`${BASE}/autocomplete`, pub, async (req) => {

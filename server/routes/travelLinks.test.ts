@@ -63,10 +63,8 @@ describe('travel links', () => {
     expect(JSON.stringify(page.body)).not.toMatch(/QV7|recipientEmail/);
 
     expect((await anyone('POST', `${BASE}/public/${token}/view`, { timeZone: 'Asia/Tokyo' })).status).toBe(200);
-    expect((await anyone('POST', `${BASE}/public/${token}/view`, { timeZone: 'Not/AZone' })).status).toBe(200);
     const [listed] = (await owner('GET', `${BASE}/shares`)).body.shares;
-    expect(listed).toMatchObject({ viewCount: 2 });
-    expect(listed.lastViewedTimeZone).toBeUndefined();
+    expect(listed).toMatchObject({ viewCount: 1 });
     expect(listed.firstViewedAt).toBeTruthy();
 
     expect((await owner('PATCH', `${BASE}/shares/${id}`, { hiddenItemTypes: ['restaurant'], disclosure: 'locations_flights_dates' })).status).toBe(200);
@@ -81,6 +79,26 @@ describe('travel links', () => {
     expect((await owner('DELETE', `${BASE}/shares/${id}`)).status).toBe(200);
     expect((await anyone('GET', `${BASE}/public/${token}`)).status).toBe(404);
     expect((await anyone('GET', `${BASE}/public/not-a-token`)).status).toBe(404);
+  });
+
+  it('counts a view once per viewer and day, an IPv6 viewer by its /64, and takes the zone only from its own travel page', async () => {
+    const { s, owner, token } = await owned();
+    const ping = (remoteAddress: string, timeZone: string, origin = 'https://trips.example') =>
+      s.app.inject({ method: 'POST', url: `${BASE}/public/${token}/view`, remoteAddress, headers: { origin }, payload: { timeZone } });
+    const listed = async () => {
+      const [link] = (await owner('GET', `${BASE}/shares`)).body.shares;
+      return [link.viewCount, link.lastViewedTimeZone ?? null];
+    };
+    await ping('203.0.113.1', 'Asia/Tokyo');
+    await Promise.all(Array.from({ length: 20 }, () => ping('203.0.113.1', 'Europe/Paris')));
+    expect(await listed()).toEqual([1, 'Asia/Tokyo']);
+    await ping('2001:db8:1:1::1', 'Europe/Lisbon');
+    await ping('2001:db8:1:1::2', 'Europe/Paris');
+    expect(await listed()).toEqual([2, 'Europe/Lisbon']);
+    await ping('198.51.100.2', 'America/Lima', 'https://elsewhere.example');
+    expect(await listed()).toEqual([3, null]);
+    await ping('198.51.100.3', 'Not/AZone');
+    expect(await listed()).toEqual([4, null]);
   });
 
   it('titles the page with the name the owner chose, else the account name for links made before the choice', async () => {

@@ -6,6 +6,7 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
+import { clientKey } from '../http/clientKey.js';
 import { storedTrips } from './tripitTrips.js';
 import { ownerFlightStatus } from './flightStatus.js';
 import { flightDepartureDay } from './flightDepartureDay.js';
@@ -315,6 +316,19 @@ export const travelLinksRoutes: RouteModule = {
         );
       `,
     },
+    {
+      // Who has been counted today per link, as a digest of the link and the client: a view counts
+      // once per viewer and day, so nobody holding the link can run its count up.
+      id: 'travelLinks:2',
+      up: `
+        CREATE TABLE travel_link_views (
+          link_id TEXT NOT NULL REFERENCES travel_links(id) ON DELETE CASCADE,
+          viewer_digest TEXT NOT NULL,
+          day TEXT NOT NULL,
+          PRIMARY KEY (link_id, viewer_digest, day)
+        ) WITHOUT ROWID;
+      `,
+    },
   ],
   register(app, { db, config }) {
     const ownLink = (id: string, ownerId: string): LinkRow => {
@@ -382,6 +396,9 @@ export const travelLinksRoutes: RouteModule = {
     });
 
     const pub = { config: { public: true } };
+    const markView = db.prepare('INSERT OR IGNORE INTO travel_link_views (link_id, viewer_digest, day) VALUES (?, ?, ?)');
+    const countView = db.prepare('UPDATE travel_links SET view_count = view_count + 1, first_viewed_at = COALESCE(first_viewed_at, ?), last_viewed_at = ?, last_viewed_tz = ? WHERE id = ?');
+    const forgetOldViews = db.prepare('DELETE FROM travel_link_views WHERE day < ?');
 
     // The page decides itself whether the address holds a token, so every /w/ path gets it.
     const pageFile = config.staticDir ? join(config.staticDir, 'shared-travel', 'index.html') : null;
@@ -406,10 +423,17 @@ export const travelLinksRoutes: RouteModule = {
 
     app.post(`${BASE}/public/:token/view`, { ...pub, bodyLimit: 4096 }, async (req) => {
       const row = linkByToken(db, (req.params as { token: string }).token);
-      const zone = (req.body as Rec | undefined)?.timeZone;
-      const tz = typeof zone === 'string' && zone.length <= 64 && isValidTimeZone(zone) ? zone : null;
       const stamp = new Date().toISOString();
-      db.prepare('UPDATE travel_links SET view_count = view_count + 1, first_viewed_at = COALESCE(first_viewed_at, ?), last_viewed_at = ?, last_viewed_tz = ? WHERE id = ?').run(stamp, stamp, tz, row.id);
+      const day = stamp.slice(0, 10);
+      const viewer = createHash('sha256').update(`${row.id}|${clientKey(req.ip)}`).digest('base64url');
+      db.transaction(() => {
+        if (!markView.run(row.id, viewer, day).changes) return;
+        // Only the travel page this service serves sends the viewer's zone; a ping from anywhere else counts without one.
+        const zone = req.headers.origin === publicOriginOf(config) ? (req.body as Rec | undefined)?.timeZone : undefined;
+        const tz = typeof zone === 'string' && zone.length <= 64 && isValidTimeZone(zone) ? zone : null;
+        countView.run(stamp, stamp, tz, row.id);
+        forgetOldViews.run(day);
+      })();
       return { success: true };
     });
   },

@@ -20,6 +20,8 @@ export interface SignInAnswer {
   message?: string;
   /** The e-mail sign-in's ordinary answer for an address no account uses (asked to create none). */
   noAccount?: boolean;
+  /** Sent only to a host on another origin, which keeps it for its next sign-ins. */
+  deviceToken?: string;
 }
 
 export type SignInResult =
