@@ -379,6 +379,8 @@ describe('device allowance', () => {
     const app = await start();
     const first = await attempt(app, '198.51.100.7', 'long enough');
     expect(first.statusCode).toBe(200);
+    // The owner proved the address: wrong passwords are then plain refusals, not a claimable address.
+    current.ctx.db.prepare('UPDATE users SET email_proven_at = ? WHERE email = ?').run(Date.now(), 'o@example.com');
     expect(String(first.headers['set-cookie'])).toMatch(/^qv_device_[\w-]+=[^;]+;.*HttpOnly.*SameSite=Strict/i);
     expect(first.json().deviceToken).toBeUndefined();
     const device = cookieOf(first);
@@ -425,17 +427,20 @@ describe('device allowance', () => {
 });
 
 describe('account look-ups', () => {
-  const lookUp = (app: FastifyInstance, email: string, remoteAddress: string) =>
-    app.inject({ method: 'POST', url: '/api/auth/review-login', remoteAddress, payload: { email, password: 'long enough', create: false } });
+  /** 'none' for the ordinary answer that no account uses the e-mail, else the status. */
+  const lookUp = async (app: FastifyInstance, email: string, remoteAddress: string) => {
+    const res = await app.inject({ method: 'POST', url: '/api/auth/review-login', remoteAddress, payload: { email, password: 'long enough', create: false } });
+    return { statusCode: res.statusCode === 200 && res.json().noAccount === true ? 'none' : res.statusCode };
+  };
 
   it('answers a client, an IPv6 one by its /64, at most twenty e-mails without an account, then holds even known ones', async () => {
     const app = await start();
     await post(app, '/api/auth/review-login', { email: 'k@example.com', password: 'long enough' });
     const statuses = [];
     for (let i = 0; i < 25; i++) statuses.push((await lookUp(app, `nobody${i}@example.com`, `2001:db8:5:5::${i + 1}`)).statusCode);
-    expect([statuses.filter((s) => s === 404).length, statuses.filter((s) => s === 429).length]).toEqual([20, 5]);
+    expect([statuses.filter((s) => s === 'none').length, statuses.filter((s) => s === 429).length]).toEqual([20, 5]);
     expect((await lookUp(app, 'k@example.com', '2001:db8:5:5::99')).statusCode).toBe(429);
-    expect((await lookUp(app, 'nobody0@example.com', '2001:db8:5:6::1')).statusCode).toBe(404);
+    expect((await lookUp(app, 'nobody0@example.com', '2001:db8:5:6::1')).statusCode).toBe('none');
     expect((await lookUp(app, 'k@example.com', '2001:db8:5:6::1')).statusCode).toBe(200);
   });
 
@@ -445,6 +450,6 @@ describe('account look-ups', () => {
     const app = await start({ limits });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await lookUp(app, `nobody${i}@example.com`, '203.0.113.40')).statusCode);
-    expect(statuses).toEqual([404, 404, 429]);
+    expect(statuses).toEqual(['none', 'none', 429]);
   });
 });
