@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const FRONTEND = path.join(path.dirname(fileURLToPath(import.meta.url)), 'frontend');
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+const FRONTEND = path.join(ROOT, 'frontend');
 
 // An import's target as a path under frontend/.
 const targetOf = (context, spec) => path.relative(FRONTEND, path.resolve(path.dirname(context.filename), spec)).split(path.sep).join('/');
@@ -70,8 +71,37 @@ const layers = {
         });
       },
     },
+    // A top folder that reaches outside itself only into `allow` (top folders of the project), and
+    // into packages only when `packages` is true: the service reads nothing of the front end but
+    // what both ends share in wire/, and wire/ reads nothing at all.
+    'outside-imports': {
+      meta: {
+        type: 'problem',
+        schema: [{ type: 'object', properties: { root: { type: 'string' }, allow: { type: 'array', items: { type: 'string' } }, packages: { type: 'boolean' } } }],
+      },
+      create(context) {
+        const { root, allow, packages } = context.options[0];
+        return importSources((node) => {
+          const spec = node?.type === 'Literal' ? node.value : null;
+          if (typeof spec !== 'string') return;
+          if (!spec.startsWith('.')) {
+            if (!packages) context.report({ node, message: `${root}/ imports no package (${spec})` });
+            return;
+          }
+          const target = path.relative(ROOT, path.resolve(path.dirname(context.filename), spec)).split(path.sep).join('/');
+          const top = target.split('/')[0];
+          if (top === root || allow.includes(top)) return;
+          context.report({ node, message: `${root}/ imports ${allow.length ? `only ${allow.map((a) => `${a}/`).join(', ')} from outside itself` : 'nothing from outside itself'} (${spec})` });
+        });
+      },
+    },
   },
 };
+const outsideImports = (root, allow, packages) => ({
+  files: [`${root}/**/*.ts`],
+  plugins: { layers },
+  rules: { 'layers/outside-imports': ['error', { root, allow, packages }] },
+});
 const importsRunDown = (allow, message) => ({ plugins: { layers }, rules: { 'layers/imports-run-down': ['error', { allow, message }] } });
 const subFoldersRunDown = (folder, order) => ({
   files: [`frontend/${folder}/**/*.{ts,tsx}`],
@@ -177,4 +207,6 @@ export default tseslint.config(
   subFoldersRunDown('raise', ['model', 'widgets', 'bankers', 'help', 'lead', 'references', 'reports', 'rounds', 'sources', '.']),
   subFoldersRunDown('account', ['session', 'signIn', 'unlock', '.']),
   subFoldersRunDown('store', ['base', 'cache', 'drive', 'sync', '.']),
+  outsideImports('server', ['wire'], true),
+  outsideImports('wire', [], false),
 );

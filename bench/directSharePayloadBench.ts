@@ -2,7 +2,7 @@
 // cleaned (serialised, measured in UTF-8 bytes, walked with the key and depth rules, measured again)
 // divided by a bare JSON.stringify and JSON.parse of the same payload, in the same run. Runs in Node:
 // the cleaner touches no page API. bench/run.ts calls runDirectSharePayloadBench().
-import { cleanSharePayload, MAX_PAYLOAD_BYTES, utf8Length } from '../frontend/sharing/direct/sharePayloadRules.js';
+import { cleanSharePayload, MAX_PAYLOAD_BYTES, utf8Length } from '../wire/sharePayloadRules.js';
 
 const ROUNDS = 15;
 

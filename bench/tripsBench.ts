@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { buildAirportTable, type OpenFlightsRow, type OurAirportsCountry, type OurAirportsRow } from '../scripts/airportTable.js';
+import { buildAirportTable, type OpenFlightsRow, type OurAirportsCountry, type OurAirportsRow } from '../wire/airportTable.js';
 import { installAirportTable } from '../frontend/travel/model/airports.js';
 import { tripCardRows } from '../frontend/travel/model/cardRows.js';
 import { timelineCards } from '../frontend/travel/model/timelineCards.js';

@@ -251,7 +251,7 @@ describe('the investor drawer', () => {
 
     // ✦ Ask hands the firm to the Ask AI panel, and the drawer makes way for it.
     await tab.getByRole('tab', { name: 'Investors' }).click();
-    await tab.getByRole('button', { name: 'Harbor Capital' }).click();
+    await tab.getByRole('button', { name: 'Harbor Capital', exact: true }).click();
     await harbor.getByRole('button', { name: '✦ Ask' }).click();
     const askAi = tab.getByRole('complementary', { name: 'Ask AI' });
     await askAi.getByText('Where do we stand with Harbor Capital, and what is the best next step to get them to lead or commit?').first().waitFor();
@@ -259,7 +259,7 @@ describe('the investor drawer', () => {
     await askAi.getByRole('button', { name: 'Close Ask AI' }).click();
 
     // Removed by someone else: the drawer closes itself.
-    await tab.getByRole('button', { name: 'Harbor Capital' }).click();
+    await tab.getByRole('button', { name: 'Harbor Capital', exact: true }).click();
     await harbor.waitFor();
     await serviceJson(suite.svc, account, 'DELETE', '/api/raise/prospects/harbor');
     await harbor.waitFor({ state: 'detached' });
@@ -277,7 +277,7 @@ describe('the investor drawer', () => {
       if (r.url().includes('/crunchbase/find')) finds.push(r.postData() ?? '');
     });
     await tab.getByRole('tab', { name: 'Investors' }).click();
-    await tab.getByRole('button', { name: 'Acme Ventures' }).click();
+    await tab.getByRole('button', { name: 'Acme Ventures', exact: true }).click();
     const drawer = page.getByRole('complementary', { name: 'Investor Acme Ventures' });
     await drawer.getByText('Crunchbase’s daily lookup limit is used up, so Acme Ventures is looked up after it resets. Searching by name below still works.').waitFor();
     expect(await drawer.getByLabel('New note').count()).toBe(1);
@@ -309,7 +309,7 @@ describe('the investor drawer', () => {
     await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
     await page.keyboard.press('Escape');
     await page.locator('.settings-panel').waitFor({ state: 'detached' });
-    await tab.getByRole('button', { name: 'Acme Ventures' }).click();
+    await tab.getByRole('button', { name: 'Acme Ventures', exact: true }).click();
     await expect.poll(() => drawer.getByRole('region', { name: 'AI summary' }).getByRole('button', { name: 'Summarise' }).isDisabled()).toBe(false);
     await drawer.getByRole('tab', { name: 'Prep' }).click();
     expect(await drawer.getByRole('button', { name: 'Research' }).isDisabled()).toBe(false);

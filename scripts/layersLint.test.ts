@@ -43,3 +43,25 @@ describe('sub-folder layers', () => {
     expect(await layerMessages('frontend/travel/model/fixture.test.ts', "export * from '../tripsWindow/TripsPane';")).toEqual([]);
   });
 });
+
+describe('what the service and the shared records may import', () => {
+  it.each([
+    ['the service imports its own files', 'server/routes/fixture.ts', "export * from '../http/errors.js';", []],
+    ['the service imports a package', 'server/routes/fixture.ts', "export { default } from 'fastify';", []],
+    ['the service imports what both ends share', 'server/routes/fixture.ts', "export * from '../../wire/notes.js';", []],
+    ['a shared record imports another', 'wire/fixture.ts', "export type * from './notes';", []],
+  ])('lets %s', async (_case, file, source, expected) => {
+    expect(await layerMessages(file, source)).toEqual(expected);
+  });
+
+  it.each([
+    ['the service reaches into the front end', 'server/routes/fixture.ts', "export * from '../../frontend/sharing/share/shareTargets.js';", 'server/ imports only wire/ from outside itself'],
+    ['a service test reaches into the desktop process', 'server/routes/fixture.test.ts', "export const load = () => import('../../app/startForTest.js');", 'server/ imports only wire/ from outside itself'],
+    ['a shared record reaches into the service', 'wire/fixture.ts', "export * from '../server/http/errors.js';", 'wire/ imports nothing from outside itself'],
+    ['a shared record imports a package', 'wire/fixture.ts', "import 'node:fs';", 'wire/ imports no package'],
+  ])('reports %s', async (_case, file, source, expected) => {
+    const messages = await layerMessages(file, source);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(expected);
+  });
+});

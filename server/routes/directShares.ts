@@ -7,7 +7,7 @@ import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
 import { DistinctLimiter } from '../auth/rateLimit.js';
 import { requireProvenSender } from '../auth/emailProof.js';
-import { DIRECT_SHARE_TYPES, fitSharePayload, SharePayloadError, type DirectShareType } from '../../frontend/sharing/direct/sharePayloadRules.js';
+import { DIRECT_SHARE_TYPES, fitSharePayload, SharePayloadError, type DirectShareType } from '../../wire/sharePayloadRules.js';
 
 /**
  * One-time readable copies of an item sent from one account to another. The payload is plain JSON

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { applyMigrations, openDatabase } from '../db/database.js';
 import { errorReportRoutes, formatErrorReports, listErrorReports } from './errorReport.js';
 import { addAccount, serviceForEachTest } from './testService.js';
-import { SERVICE_READABLE_LINE } from '../../frontend/ai/help/securityCheckSteps.js';
 
 const { start } = serviceForEachTest('qv-error-report-');
 
@@ -37,7 +36,10 @@ describe('error reports', () => {
     expect(row.url).toBe('https://app.test/notes/n1');
     expect(row.client_address).toBe('127.0.0.1');
     const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
-    const said = [readme.split('\n').find((line) => line.startsWith('| Error reports')), SERVICE_READABLE_LINE.slice(SERVICE_READABLE_LINE.indexOf('error reports'))];
+    // The security check's line is read as text: the service imports nothing of the front end.
+    const check = readFileSync(new URL('../../frontend/ai/help/securityCheckSteps.ts', import.meta.url), 'utf8');
+    const line = check.slice(check.indexOf('SERVICE_READABLE_LINE ='), check.indexOf('export const SECURITY_CHECK_STEPS'));
+    const said = [readme.split('\n').find((l) => l.startsWith('| Error reports')), line.slice(line.indexOf('error reports'))];
     for (const text of said) expect([text?.includes('IP address'), text?.includes('page address without its query')]).toEqual([true, true]);
   });
 

@@ -6,7 +6,7 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
-import { buildAirportTable, type GeneratedAirport, type OpenFlightsRow, type OurAirportsCountry, type OurAirportsRow } from '../../scripts/airportTable.js';
+import { buildAirportTable, type GeneratedAirport, type OpenFlightsRow, type OurAirportsCountry, type OurAirportsRow } from '../../wire/airportTable.js';
 
 /**
  * The trip guides, local: no research model or web search is reachable from this stand-in, so each guide answers a

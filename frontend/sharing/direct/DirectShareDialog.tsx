@@ -10,7 +10,7 @@ import { contactEmails } from '../../core/contacts/contactEmails';
 import type { Contact } from '../../core/contacts/contactRecord';
 import { checkRecipientMembership, createDirectShare, DirectShareError, isValidEmail, normalizeEmail } from './directShareClient';
 import { directShareTypeLabel } from './directShareTargets';
-import { isDirectShareType } from './sharePayloadRules';
+import { isDirectShareType } from '../../../wire/sharePayloadRules';
 import './directSharing.css';
 
 /** Quiet time after the last key before a typed address is checked. */

@@ -3,7 +3,7 @@
 
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { SHARE_PAYLOAD_BUILDERS } from './sharePayload';
-import { cleanSharePayload, isDirectShareType, type DirectShareType, type Json } from './sharePayloadRules';
+import { cleanSharePayload, isDirectShareType, type DirectShareType, type Json } from '../../../wire/sharePayloadRules';
 import { bearerHeader } from '../../core/http';
 import type { WireDirectShare } from '../../../wire/shares';
 

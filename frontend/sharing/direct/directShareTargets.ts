@@ -5,7 +5,7 @@ import { isTripPast } from '../../core/trips/tripPast';
 import type { TranslateFn } from '../../core/i18n/LanguageProvider';
 import type { DirectShareImportResult } from './importDirectShare';
 import type { ImportedRecord, Json } from './importTypes';
-import { DIRECT_SHARE_STATUS } from './sharePayloadRules';
+import { DIRECT_SHARE_STATUS } from '../../../wire/sharePayloadRules';
 
 const TYPE_KEYS: Record<string, string> = {
   note: 'directSharing.typeNote',

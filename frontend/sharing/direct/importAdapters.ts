@@ -8,7 +8,7 @@ import { createCalendarEvent } from '../../core/calendar/calendarEvents';
 import { createSharedTravelRecord, type SharedTravelRecord } from './sharedTravelRecords';
 import { rollbackImportedRecords } from './importRollback';
 import { ImportError, unavailable, type ImportContext, type ImportedRecord, type Json } from './importTypes';
-import { normalKey } from './sharePayloadRules';
+import { normalKey } from '../../../wire/sharePayloadRules';
 
 const CREDENTIAL_KEYS = [
   'confirmationpassword', 'bookingpassword', 'ticketpassword', 'password', 'pin', 'pincode', 'securitycode', 'cvv', 'cvc',

@@ -17,7 +17,7 @@ import {
 } from './importAdapters';
 import { recreateImportedRecord, rollbackImportedRecord, rollbackImportedRecords } from './importRollback';
 import { ImportError, type DirectShareImportDeps, type ImportContext, type ImportedRecord, type Json } from './importTypes';
-import { isDirectShareType, type DirectShareType } from './sharePayloadRules';
+import { isDirectShareType, type DirectShareType } from '../../../wire/sharePayloadRules';
 
 export type Adapter = (payload: unknown, ctx: ImportContext) => Promise<ImportedRecord[]>;
 

@@ -8,7 +8,7 @@ import {
   buildTripSharePayload,
   prepareTripShare,
 } from './sharePayload';
-import { cleanSharePayload, MAX_PAYLOAD_BYTES, utf8Length } from './sharePayloadRules';
+import { cleanSharePayload, MAX_PAYLOAD_BYTES, utf8Length } from '../../../wire/sharePayloadRules';
 
 /** A record nested `levels` deep below the payload: {a: {a: ... {leaf: 1}}}. */
 function nested(levels: number): Record<string, unknown> {

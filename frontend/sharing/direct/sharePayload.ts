@@ -6,7 +6,7 @@ import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import {
   cleanSharePayload, EVENT_FIELDS, GAME_FIELDS, isRecord, ITEM_FIELDS, NOTE_FIELDS, PERSON_FIELDS, pick, PLACE_FIELDS, SharePayloadError, TRIP_FIELDS,
   type DirectShareType, type Json,
-} from './sharePayloadRules';
+} from '../../../wire/sharePayloadRules';
 
 const withKind = (kind: DirectShareType, fields: Json): Json => cleanSharePayload({ kind, ...fields });
 const orNull = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null && v !== '') ?? null;

@@ -8,4 +8,4 @@ export {
   itineraryItems,
   prepareTripShare,
 } from '../direct/sharePayload';
-export { SharePayloadError as TripShareError } from '../direct/sharePayloadRules';
+export { SharePayloadError as TripShareError } from '../../../wire/sharePayloadRules';

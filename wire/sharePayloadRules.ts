@@ -1,7 +1,7 @@
 // The rules of a direct share's readable payload that both ends apply: each type's allow-list,
 // and the check and cleaning that drop secret-like keys at any depth. The sender's device builds
 // the payload with them, and the service cuts what it receives to them again before storing, so
-// a client that skips them stores nothing more. No imports: the service reads this file too.
+// a client that skips them stores nothing more.
 
 export const DIRECT_SHARE_TYPES = Object.freeze(['note', 'notebook', 'person', 'place', 'calendar-event', 'calendar', 'trip', 'itinerary', 'game'] as const);
 export type DirectShareType = (typeof DIRECT_SHARE_TYPES)[number];
