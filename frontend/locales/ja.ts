@@ -4958,7 +4958,7 @@ const table: TranslationTable = {
     cancel: 'キャンセル',
     saving: '保存中…',
     city: '都市または国（任意）',
-    cityHint: 'ゆかりのある場所。例：ダブリン、アイルランド',
+    cityHint: '例：ダブリン、アイルランド',
     useCity: '現在の都市を使う',
     findingCity: '現在の都市を調べています…',
     cityFailed: '現在地を取得できませんでした。',

@@ -4958,7 +4958,7 @@ const table: TranslationTable = {
     cancel: '取消',
     saving: '保存中…',
     city: '城市或国家（可选）',
-    cityHint: '它所属的地方，例如都柏林或爱尔兰',
+    cityHint: '例如都柏林或爱尔兰',
     useCity: '使用我当前所在的城市',
     findingCity: '正在查找你所在的城市…',
     cityFailed: '无法获取你的位置。',
