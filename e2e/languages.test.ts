@@ -12,6 +12,7 @@ import it_ from '../frontend/locales/it';
 import ja from '../frontend/locales/ja';
 import pl from '../frontend/locales/pl';
 import pt from '../frontend/locales/pt';
+import zh from '../frontend/locales/zh';
 import { browserSuite } from './helpers/browserSuite.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { serviceJson } from './helpers/mainSession.js';
@@ -260,6 +261,38 @@ describe('the interface languages', () => {
 
     // The sidebar row's date reads as Japanese writes it ("12月31日 21:45"), not "Dec 31, 09:45 PM".
     await expect.poll(() => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${noteId}"]`).textContent()).toMatch(/\d{1,2}月\d{1,2}日/);
+  });
+
+  it.each([
+    ['ja', ja],
+    ['zh', zh],
+  ])('speaks %s on the entertainment shelves, from the book dialog to the own list', async (code, table) => {
+    const context = await suite.newContext();
+    const { page } = await openWorkspace(context, suite.svc);
+    await notesLoaded(page);
+    await page.evaluate((language) => localStorage.setItem('quillvane_language', language), code);
+    await page.reload();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    const text = (key: string) => leaves(table).get(key)!;
+    const forbidden = untranslated(table);
+    const seen = new Set<string>();
+    const look = async (where: string) => {
+      for (const english of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${english}`);
+    };
+
+    await page.getByRole('tab', { name: text('workspaceTabs.entertainment'), exact: true }).click();
+    await page.getByRole('heading', { name: text('recommendations.title'), level: 1 }).waitFor();
+    await page.getByRole('button', { name: text('recommendations.addBook'), exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: text('recommendations.bookDialog') });
+    await dialog.getByLabel(text('recommendations.query')).fill('night train');
+    await dialog.getByRole('button', { name: text('recommendations.findBook'), exact: true }).click();
+    await dialog.getByRole('group', { name: text('recommendations.chosenBook') }).getByText('Night Train to Lisbon').waitFor();
+    await look('book dialog');
+    await dialog.getByLabel(text('recommendations.genre')).selectOption('fiction');
+    await dialog.getByRole('button', { name: text('recommendations.saveBook'), exact: true }).click();
+    await page.getByRole('region', { name: text('recommendations.onYourList') }).getByText('Night Train to Lisbon').waitFor();
+    await look('shelves');
+    expect([...seen]).toEqual([]);
   });
 
   it.each([

@@ -10,18 +10,13 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 ];
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
-export const UNTRANSLATED_SECTIONS: readonly string[] = [
-  'guides', 'recommendations',
-];
+export const UNTRANSLATED_SECTIONS: readonly string[] = [];
 
 /** Of those, the sections some tables have caught up with, and which. */
-export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
-  guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
-  recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
-};
+export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {};
 
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */
-export const TRANSLATED_EARLY_KEYS: readonly string[] = ['guides.cached', 'guides.cachedJustNow', 'guides.cachedAt'];
+export const TRANSLATED_EARLY_KEYS: readonly string[] = [];
 
 /** Keys (or whole sub-records) that no table holds. */
 export const ENGLISH_ONLY_KEYS: readonly string[] = [
