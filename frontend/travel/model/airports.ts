@@ -193,6 +193,13 @@ export function airportSuggestions(query: unknown, limit = 8): { code: string; n
   return hits.slice(0, limit).map(({ code, name }) => ({ code, name }));
 }
 
+/** True when some airport's city begins with the text as typed, spaces kept ("new " begins New York). */
+export function someCityBeginsWith(text: string): boolean {
+  const q = text.trimStart().toLowerCase();
+  if (!q) return false;
+  return Object.values(table).some((a) => a.city.toLowerCase().startsWith(q));
+}
+
 /** "DUB — Dublin" for a known code, the code alone otherwise. */
 export function airportOptionLabel(code: unknown): string {
   const c = typeof code === 'string' ? code.trim().toUpperCase() : '';
