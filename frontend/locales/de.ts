@@ -905,6 +905,9 @@ const table: TranslationTable = {
     emptied: "Papierkorb geleert",
     noFolder: "Kein Ordner",
     folderGone: "Ordner gelöscht, wird in Unkategorisiert wiederhergestellt",
+    folderInTrash: "{{folder}} (im Papierkorb, wird mit dieser Notiz wiederhergestellt)",
+    folderWithNotes: "Ordner mit {{count}} Notiz, wird mit ihr wiederhergestellt",
+    folderWithNotesPlural: "Ordner mit {{count}} Notizen, wird mit ihnen wiederhergestellt",
     expiresToday: "Läuft heute ab",
     daysLeft: "noch {{count}} T.",
     restoredItems: "{{count}} Eintrag wiederhergestellt",
@@ -986,7 +989,7 @@ const table: TranslationTable = {
     moveNotes: "Notizen in einen anderen Ordner verschieben",
     moveNotesHint: "Die Notizen werden verschoben und der Ordner wird gelöscht",
     deleteNotes: "Alle Notizen löschen",
-    deleteNotesHint: "Alle Notizen in diesem Ordner werden endgültig gelöscht",
+    deleteNotesHint: "Der Ordner und seine Notizen kommen in den Papierkorb; stellen Sie dort den Ordner wieder her, kommen seine Notizen 30 Tage lang mit ihm zurück",
     moveTo: "Verschieben nach:",
   },
   noteScreen: {

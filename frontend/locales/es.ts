@@ -979,6 +979,9 @@ const table: TranslationTable = {
     emptied: "Papelera vaciada",
     noFolder: "Sin carpeta",
     folderGone: "Carpeta eliminada; se restaurará en Sin categoría",
+    folderInTrash: "{{folder}} (en la papelera, se restaura con esta nota)",
+    folderWithNotes: "Carpeta con {{count}} nota, se restaura con ella",
+    folderWithNotesPlural: "Carpeta con {{count}} notas, se restaura con ellas",
     expiresToday: "Caduca hoy",
     daysLeft: "quedan {{count}} d",
     restoredItems: "{{count}} elemento restaurado",
@@ -1060,7 +1063,7 @@ const table: TranslationTable = {
     moveNotes: "Mover las notas a otra carpeta",
     moveNotesHint: "Las notas se moverán y la carpeta se eliminará",
     deleteNotes: "Eliminar todas las notas",
-    deleteNotesHint: "Todas las notas de esta carpeta se eliminarán definitivamente",
+    deleteNotesHint: "La carpeta y sus notas van a la papelera; al restaurar la carpeta allí, sus notas vuelven con ella durante 30 días",
     moveTo: "Mover a:",
   },
   noteScreen: {

@@ -905,6 +905,9 @@ const table: TranslationTable = {
     emptied: "Corbeille vidée",
     noFolder: "Aucun dossier",
     folderGone: "Dossier supprimé, restauration dans Non classé",
+    folderInTrash: "{{folder}} (dans la corbeille, restauré avec cette note)",
+    folderWithNotes: "Dossier avec {{count}} note, restaurée avec lui",
+    folderWithNotesPlural: "Dossier avec {{count}} notes, restaurées avec lui",
     expiresToday: "Expire aujourd’hui",
     daysLeft: "{{count}} j restants",
     restoredItems: "{{count}} élément restauré",
@@ -986,7 +989,7 @@ const table: TranslationTable = {
     moveNotes: "Déplacer les notes vers un autre dossier",
     moveNotesHint: "Les notes seront déplacées et le dossier supprimé",
     deleteNotes: "Supprimer toutes les notes",
-    deleteNotesHint: "Toutes les notes de ce dossier seront définitivement supprimées",
+    deleteNotesHint: "Le dossier et ses notes vont dans la corbeille ; y restaurer le dossier ramène ses notes avec lui pendant 30 jours",
     moveTo: "Déplacer vers :",
   },
   noteScreen: {

@@ -905,6 +905,9 @@ const table: TranslationTable = {
     emptied: "Cestino svuotato",
     noFolder: "Nessuna cartella",
     folderGone: "Cartella eliminata, verrà ripristinata in Non categorizzato",
+    folderInTrash: "{{folder}} (nel cestino, ripristinata con questa nota)",
+    folderWithNotes: "Cartella con {{count}} nota, ripristinata con essa",
+    folderWithNotesPlural: "Cartella con {{count}} note, ripristinate con essa",
     expiresToday: "Scade oggi",
     daysLeft: "{{count}} g rimasti",
     restoredItems: "{{count}} elemento ripristinato",
@@ -986,7 +989,7 @@ const table: TranslationTable = {
     moveNotes: "Sposta le note in un’altra cartella",
     moveNotesHint: "Le note verranno spostate e la cartella eliminata",
     deleteNotes: "Elimina tutte le note",
-    deleteNotesHint: "Tutte le note di questa cartella verranno eliminate definitivamente",
+    deleteNotesHint: "La cartella e le sue note vanno nel cestino; ripristinando lì la cartella, le sue note tornano con essa per 30 giorni",
     moveTo: "Sposta in:",
   },
   noteScreen: {

@@ -905,6 +905,9 @@ const table: TranslationTable = {
     emptied: "ゴミ箱を空にしました",
     noFolder: "フォルダなし",
     folderGone: "フォルダは削除済みです。未分類に復元されます",
+    folderInTrash: "{{folder}}（ゴミ箱内、このノートと一緒に復元されます）",
+    folderWithNotes: "{{count}}件のノートを含むフォルダ（一緒に復元されます）",
+    folderWithNotesPlural: "{{count}}件のノートを含むフォルダ（一緒に復元されます）",
     expiresToday: "今日で期限切れ",
     daysLeft: "残り{{count}}日",
     restoredItems: "{{count}}件の項目を復元しました",
@@ -986,7 +989,7 @@ const table: TranslationTable = {
     moveNotes: "ノートを別のフォルダに移動",
     moveNotesHint: "ノートを移動してからフォルダを削除します",
     deleteNotes: "すべてのノートを削除",
-    deleteNotesHint: "このフォルダ内のノートはすべて完全に削除されます",
+    deleteNotesHint: "フォルダとそのノートはゴミ箱に移動します。30日間は、ゴミ箱でフォルダを復元するとノートも一緒に戻ります",
     moveTo: "移動先：",
   },
   noteScreen: {

@@ -905,6 +905,9 @@ const table: TranslationTable = {
     emptied: "Lixeira esvaziada",
     noFolder: "Sem pasta",
     folderGone: "Pasta excluída; será restaurada em Sem categoria",
+    folderInTrash: "{{folder}} (na lixeira, restaurada com esta nota)",
+    folderWithNotes: "Pasta com {{count}} nota, restaurada com ela",
+    folderWithNotesPlural: "Pasta com {{count}} notas, restauradas com ela",
     expiresToday: "Expira hoje",
     daysLeft: "faltam {{count}} d",
     restoredItems: "{{count}} item restaurado",
@@ -986,7 +989,7 @@ const table: TranslationTable = {
     moveNotes: "Mover as notas para outra pasta",
     moveNotesHint: "As notas serão movidas e a pasta será excluída",
     deleteNotes: "Excluir todas as notas",
-    deleteNotesHint: "Todas as notas desta pasta serão excluídas permanentemente",
+    deleteNotesHint: "A pasta e as suas notas vão para a lixeira; restaurar lá a pasta traz as notas de volta com ela durante 30 dias",
     moveTo: "Mover para:",
   },
   noteScreen: {

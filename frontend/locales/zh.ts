@@ -905,6 +905,9 @@ const table: TranslationTable = {
     emptied: "回收站已清空",
     noFolder: "无文件夹",
     folderGone: "文件夹已删除，将恢复到未分类",
+    folderInTrash: "{{folder}}（在回收站中，会随此笔记一起恢复）",
+    folderWithNotes: "包含 {{count}} 条笔记的文件夹，会一起恢复",
+    folderWithNotesPlural: "包含 {{count}} 条笔记的文件夹，会一起恢复",
     expiresToday: "今天过期",
     daysLeft: "剩余 {{count}} 天",
     restoredItems: "已恢复 {{count}} 个项目",
@@ -986,7 +989,7 @@ const table: TranslationTable = {
     moveNotes: "将笔记移到其他文件夹",
     moveNotesHint: "笔记将被移动，文件夹将被删除",
     deleteNotes: "删除所有笔记",
-    deleteNotesHint: "此文件夹中的所有笔记都将被永久删除",
+    deleteNotesHint: "文件夹及其笔记会移到回收站；30 天内在回收站恢复文件夹，其笔记也会一起恢复",
     moveTo: "移动到：",
   },
   noteScreen: {

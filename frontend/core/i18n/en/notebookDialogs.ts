@@ -76,6 +76,9 @@ export const trash = {
   emptied: 'Trash emptied',
   noFolder: 'No Folder',
   folderGone: 'Folder deleted, restores to Uncategorized',
+  folderInTrash: '{{folder}} (in the Trash, restored with this note)',
+  folderWithNotes: 'Folder with {{count}} note, restored with it',
+  folderWithNotesPlural: 'Folder with {{count}} notes, restored with them',
   expiresToday: 'Expires today',
   daysLeft: '{{count}}d left',
   restoredItems: 'Restored {{count}} item',
@@ -141,7 +144,7 @@ export const folderDialogs = {
   moveNotes: 'Move notes to another folder',
   moveNotesHint: 'Notes will be moved and the folder will be deleted',
   deleteNotes: 'Delete all notes',
-  deleteNotesHint: 'All notes in this folder will be permanently deleted',
+  deleteNotesHint: 'The folder and its notes go to the Trash, where restoring the folder brings its notes back with it for 30 days',
   moveTo: 'Move to:',
 };
 
