@@ -49,15 +49,38 @@ export function installAirportTable(rows: Record<string, AirportRecord>): void {
   cityIndex = new Map();
   cityRank = new Map();
   const countries = new Set<string>();
+  const byCity = new Map<string, string[]>();
   for (const code of Object.keys(rows)) {
     const key = rows[code].city.trim().toLowerCase();
-    if (key && !cityIndex.has(key)) {
-      cityRank.set(key, cityIndex.size);
-      cityIndex.set(key, code);
+    if (key) {
+      const codes = byCity.get(key);
+      if (codes) codes.push(code);
+      else byCity.set(key, [code]);
     }
     countries.add(rows[code].country);
   }
+  for (const [key, codes] of byCity) {
+    cityRank.set(key, cityIndex.size);
+    cityIndex.set(key, cityCode(rows, codes));
+  }
   countryNames = [...countries];
+}
+
+/**
+ * The code that stands for a city: the first in code order, unless most of the city's airports keep another
+ * zone than it; then the first of those. A stray row filed under a big city's name (a field elsewhere that kept
+ * an old code) never decides the city's clock.
+ */
+function cityCode(rows: Record<string, AirportRecord>, codes: string[]): string {
+  const votes = new Map<string, number>();
+  for (const c of codes) {
+    const z = rows[c].tz;
+    if (z) votes.set(z, (votes.get(z) ?? 0) + 1);
+  }
+  for (const [zone, n] of votes) {
+    if (n * 2 > codes.length && rows[codes[0]].tz && rows[codes[0]].tz !== zone) return codes.find((c) => rows[c].tz === zone)!;
+  }
+  return codes[0];
 }
 
 export function normalizeIata(code: unknown): string | null {
