@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
-import { airportForStayName, airportOf, installAirportTable, normalizeIata, timeZoneForPlace, type AirportRecord } from './airports';
+import { airportForStayName, airportOf, airportSuggestions, installAirportTable, normalizeIata, timeZoneForPlace, type AirportRecord } from './airports';
 
 beforeAll(installFixtureAirports);
 
@@ -58,5 +58,10 @@ describe('the airport that stands for a city', () => {
   ])('%s', (_name, table, code) => {
     installAirportTable(table);
     expect(airportForStayName(Object.values(table)[0].city)?.code).toBe(code);
+  });
+
+  it('offers a stray row of a city after its airports', () => {
+    installAirportTable({ IDL: at('New York', 'America/Chicago'), JFK: at('New York', 'America/New_York'), LGA: at('New York', 'America/New_York') });
+    expect(airportSuggestions('New York').map((s) => s.code)).toEqual(['JFK', 'LGA', 'IDL']);
   });
 });

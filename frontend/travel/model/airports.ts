@@ -193,26 +193,33 @@ const byCode = new Intl.Collator('en');
 
 /**
  * How near a hit is to what was typed, lowest first: the exact code, then cities that begin with the
- * text (the shortest name first, so "lon" reaches London before Londrina and Barcelona), then codes
- * that begin with it, then anything that merely holds it.
+ * text (the shortest name first, so "lon" reaches London before Londrina and Barcelona; a stray row of the
+ * city last), then codes that begin with it, then anything that merely holds it.
  */
-function nearness(code: string, name: string, q: string): [number, number] {
-  if (code.toLowerCase() === q) return [0, 0];
-  if (name.toLowerCase().startsWith(q)) return [1, name.length];
-  if (code.toLowerCase().startsWith(q)) return [2, 0];
-  return [3, 0];
+function nearness(code: string, name: string, q: string): [number, number, number] {
+  if (code.toLowerCase() === q) return [0, 0, 0];
+  if (name.toLowerCase().startsWith(q)) return [1, name.length, strayFromCity(code, name)];
+  if (code.toLowerCase().startsWith(q)) return [2, 0, 0];
+  return [3, 0, 0];
+}
+
+/** 1 for an airport filed under a city whose standing airport keeps another zone (see cityCode), so it comes last. */
+function strayFromCity(code: string, name: string): number {
+  const standing = cityIndex.get(name.trim().toLowerCase());
+  const zone = standing ? table[standing]?.tz : undefined;
+  return zone && table[code]?.tz && table[code].tz !== zone ? 1 : 0;
 }
 
 /** Airports whose code or city holds the query, nearest first, then in code order. */
 export function airportSuggestions(query: unknown, limit = 8): { code: string; name: string }[] {
   const q = typeof query === 'string' ? query.trim().toLowerCase() : '';
   if (!q) return [];
-  const hits: { code: string; name: string; near: [number, number] }[] = [];
+  const hits: { code: string; name: string; near: [number, number, number] }[] = [];
   for (const code of Object.keys(table)) {
     const name = table[code].city;
     if (code.toLowerCase().includes(q) || name.toLowerCase().includes(q)) hits.push({ code, name, near: nearness(code, name, q) });
   }
-  hits.sort((a, b) => a.near[0] - b.near[0] || a.near[1] - b.near[1] || byCode.compare(a.code, b.code));
+  hits.sort((a, b) => a.near[0] - b.near[0] || a.near[1] - b.near[1] || a.near[2] - b.near[2] || byCode.compare(a.code, b.code));
   return hits.slice(0, limit).map(({ code, name }) => ({ code, name }));
 }
 
