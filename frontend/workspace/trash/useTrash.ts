@@ -17,6 +17,8 @@ export interface TrashEntry extends Partial<WireTrashEntry> {
   [field: string]: unknown;
 }
 
+const UNREADABLE_TITLE = 'Unable to decrypt';
+
 export interface TrashState {
   entries: TrashEntry[];
   isLoading: boolean;
@@ -100,7 +102,7 @@ export class TrashModel {
       return { ...entry, decryptedTitle: meta.title || 'Untitled', decryptedFolderId: meta.folderId ?? null, decryptedPreview: meta.preview ?? '' };
     } catch (error) {
       console.error('Failed to decrypt trash entry:', entry.id, (error as Error).message);
-      return { ...entry, decryptedTitle: 'Unable to decrypt', decryptedFolderId: null, decryptedPreview: '' };
+      return { ...entry, decryptedTitle: UNREADABLE_TITLE, decryptedFolderId: null, decryptedPreview: '' };
     }
   }
 
@@ -189,7 +191,8 @@ export class TrashModel {
     const result = await this.restoreEntry(entry.id);
     if (!result.success) return result;
     const folderId = String(entry.noteId ?? '');
-    this.folders?.restore({ id: folderId, name: entry.decryptedTitle || 'Untitled' });
+    // A record this key cannot read names no folder; its notes come back uncategorized rather than under a made-up name.
+    if (entry.decryptedTitle !== UNREADABLE_TITLE) this.folders?.restore({ id: folderId, name: entry.decryptedTitle || 'Untitled' });
     if (!withNotes) return result;
     const notes = this.state.entries.filter((e) => e.type !== 'folder' && e.decryptedFolderId === folderId);
     for (const note of notes) {
