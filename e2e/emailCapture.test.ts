@@ -131,6 +131,9 @@ describe('Email Capture settings', () => {
     await imported.getByRole('button', { name: /Flight BA 117 London to New York/ }).click();
     const trips = page.getByRole('region', { name: 'Trips & Planning' });
     await trips.getByText('Flight BA 117 London to New York').first().waitFor({ timeout: 15_000 });
+    // Filed on a New York trip of their own, on the clocks of the places they are in.
+    await trips.getByText(/LHR 08:25 \w+ → JFK 11:15 E[SD]T/).first().waitFor();
+    await trips.getByText(/3:00 PM E[SD]T/).first().waitFor();
     await page.locator('.mailbox-imported-chip-open').click();
     await imported.getByRole('button', { name: /BA117 LHR JFK.*Open Travel ID/ }).click();
     const viewer = page.getByRole('dialog', { name: 'Travel IDs' });

@@ -109,6 +109,7 @@ describe('trip planning', () => {
     await page.getByRole('button', { name: 'Configure' }).click();
     const code = page.getByRole('combobox', { name: 'Search by code or city (e.g. DUB or Dublin)' });
     await code.fill('DUB');
+    await code.press('Enter');
     await page.getByRole('button', { name: /Remove Dublin/ }).waitFor();
     expect(await code.inputValue()).toBe('');
     // The codes go to the service in plain form, and the card says so rather than claiming they are encrypted.
@@ -118,7 +119,11 @@ describe('trip planning', () => {
     await page.getByRole('option', { name: 'LHR London' }).waitFor();
     expect(await page.getByRole('alert').count()).toBe(0);
     await code.fill('');
-    for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await code.fill(c);
+    // A typed code is taken once Enter ends it.
+    for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) {
+      await code.fill(c);
+      await code.press('Enter');
+    }
     // The sixth chip replaces the field with the limit: a seventh cannot be typed.
     await page.getByText('You can save up to 6 home airports.').waitFor();
     expect(await code.count()).toBe(0);
@@ -620,7 +625,7 @@ describe('trip planning', () => {
     const lisbon = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
     await lisbon.waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Configure' }).click();
-    await page.getByRole('combobox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).fill('LIS');
+    await page.getByRole('combobox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).fill('LIS,');
     await page.getByRole('button', { name: /Remove Lisbon/ }).waitFor();
     await page.getByRole('button', { name: 'Save home airports' }).click();
     await page.getByRole('status').filter({ hasText: 'Home airports saved' }).waitFor();
@@ -692,7 +697,7 @@ describe('trip planning', () => {
     const { account, context, page } = await openTripsOf(svc, browser, [...past, flying, ...history(), dublin]);
     await page.locator('article.trip-card[data-trip-id="trip-dublin"]').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Configure' }).click();
-    await page.getByRole('combobox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).fill('DUB');
+    await page.getByRole('combobox', { name: 'Search by code or city (e.g. DUB or Dublin)' }).fill('DUB,');
     await page.getByRole('button', { name: /Remove Dublin/ }).waitFor();
     await page.getByRole('button', { name: 'Save home airports' }).click();
     await page.getByRole('status').filter({ hasText: 'Home airports saved' }).waitFor();
@@ -886,6 +891,7 @@ describe('trip planning', () => {
     const from = form.getByRole('combobox', { name: 'Departure airport' });
     const to = form.getByRole('combobox', { name: 'Arrival airport' });
     await from.fill('dub');
+    await from.press('Enter');
     await expect.poll(() => from.inputValue()).toBe('DUB \u2014 Dublin');
     await to.fill('Porto');
     await form.getByRole('listbox').getByRole('option', { name: /^OPO/ }).click();

@@ -333,6 +333,25 @@ export class NoteRepository {
       .run(userId, randomUUID(), row.id, new Date(now).toISOString(), now, row.encrypted_meta, row.encrypted_content, row.encrypted_data, row.created_at, row.updated_at, row.size);
   }
 
+  /**
+   * Keeps a deleted folder's record beside its notes' entries, so the trash can bring the folder back with them.
+   * The record is the device's ciphertext; the folder id stands where a note's id would.
+   */
+  addFolderToTrash(userId: string, folderId: string, encryptedMeta: string, now = Date.now()): string {
+    return this.db.transaction(() => {
+      const id = randomUUID();
+      const at = new Date(now).toISOString();
+      this.db
+        .prepare(
+          `INSERT INTO trash (user_id, id, type, note_id, deleted_at, deleted_ms, encrypted_meta, encrypted_content, encrypted_data, created_at, updated_at, size)
+           VALUES (?, ?, 'folder', ?, ?, ?, ?, NULL, NULL, ?, ?, ?)`,
+        )
+        .run(userId, id, folderId, at, now, encryptedMeta, at, at, Buffer.byteLength(encryptedMeta));
+      this.pruneTrash(userId, now);
+      return id;
+    })();
+  }
+
   /** Drops entries past the age limit, then the oldest until the account fits its quota. */
   pruneTrash(userId: string, now = Date.now()): void {
     this.db.prepare('DELETE FROM trash WHERE user_id = ? AND deleted_ms < ?').run(userId, now - TRASH_MAX_AGE_MS);
@@ -359,16 +378,23 @@ export class NoteRepository {
 
   trashLookup(userId: string, noteId: string): WireTrashEntry | null {
     const row = this.db
-      .prepare('SELECT * FROM trash WHERE user_id = ? AND note_id = ? ORDER BY deleted_ms DESC, rowid DESC LIMIT 1')
+      .prepare("SELECT * FROM trash WHERE user_id = ? AND note_id = ? AND type = 'note' ORDER BY deleted_ms DESC, rowid DESC LIMIT 1")
       .get(userId, noteId) as TrashRow | undefined;
     return row ? toTrashEntry(row) : null;
   }
 
-  /** Puts the note back as a fresh change; the entry leaves the trash. */
-  restoreFromTrash(userId: string, entryId: string, now = new Date()): { noteId: string } | null {
+  /**
+   * Puts the note back as a fresh change; the entry leaves the trash. A folder's entry only leaves: the folder
+   * lives in the device's encrypted folder list, which the device writes again.
+   */
+  restoreFromTrash(userId: string, entryId: string, now = new Date()): { noteId: string; type: string } | null {
     return this.db.transaction(() => {
       const row = this.db.prepare('SELECT * FROM trash WHERE user_id = ? AND id = ?').get(userId, entryId) as TrashRow | undefined;
       if (!row) return null;
+      if (row.type === 'folder') {
+        this.db.prepare('DELETE FROM trash WHERE user_id = ? AND id = ?').run(userId, entryId);
+        return { noteId: row.note_id, type: row.type };
+      }
       this.putNote(
         userId,
         row.note_id,
@@ -381,7 +407,7 @@ export class NoteRepository {
         now,
       );
       this.db.prepare('DELETE FROM trash WHERE user_id = ? AND id = ?').run(userId, entryId);
-      return { noteId: row.note_id };
+      return { noteId: row.note_id, type: row.type };
     })();
   }
 

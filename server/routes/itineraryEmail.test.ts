@@ -32,6 +32,24 @@ describe('itinerary records and e-mails', () => {
     expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items', headers: ada, payload: { itemType: 'spaceship', title: 'x', start: '2030-01-01' } })).statusCode).toBe(400);
   });
 
+  it('files a booking on the trip whose place and days it fits, and starts its own trip beside one elsewhere', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const washington = { id: 'W1', title: 'Washington meetings', destination: 'Washington', start: '2030-01-22', end: '2030-01-24', items: [] };
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [washington] } });
+    const file = (payload: object) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items', headers: ada, payload });
+    await file({ itemType: 'air', title: 'Flight BA 117 London to New York', start: '2030-01-22T08:25:00Z', end: '2030-01-22T16:15:00Z', destination: 'New York', flightRoute: 'LHR → JFK' });
+    await file({ itemType: 'lodging', title: 'The Mailroom Hotel', start: '2030-01-22T20:00:00Z', end: '2030-01-25T16:00:00Z', destination: 'New York' });
+    await file({ itemType: 'lodging', title: 'Hay-Adams', start: '2030-01-23T20:00:00Z', destination: 'Washington, D.C.' });
+    await file({ itemType: 'restaurant', title: 'Old Ebbitt Grill', start: '2030-01-23T19:00:00Z', location: '675 15th St NW' });
+    const trips = (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=1', headers: ada })).json().trips as { title: string; start: string; end: string; items: { title: string }[] }[];
+    const byTitle = Object.fromEntries(trips.map((t) => [t.title, { days: [t.start, t.end], plans: t.items.map((i) => i.title) }]));
+    expect(byTitle).toEqual({
+      'Washington meetings': { days: ['2030-01-22', '2030-01-24'], plans: ['Hay-Adams', 'Old Ebbitt Grill'] },
+      'New York': { days: ['2030-01-22', '2030-01-25'], plans: ['Flight BA 117 London to New York', 'The Mailroom Hotel'] },
+    });
+  });
+
   it('answers a source e-mail to its owner only, exactly as stored', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');

@@ -122,6 +122,32 @@ function storedTrips(db: Db, userId: string): WireTripRecord[] {
     });
 }
 
+/** A place text folded for comparison: accents dropped, lower case, the words city, international and airport dropped. */
+export function placeKey(text: unknown): string {
+  return String(text ?? '')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .split(' ')
+    .filter((w) => w && w !== 'city' && w !== 'international' && w !== 'airport')
+    .join(' ');
+}
+
+const holdsPlace = (text: string, place: string) => !!text && !!place && ` ${text} `.includes(` ${place} `);
+
+/**
+ * Whether a plan's city is the trip's: "same" when one names the other, "other" when both name places that
+ * differ, "unknown" when the plan or the trip names none (a restaurant's street, a trip without a place).
+ */
+export function placeFit(trip: WireTripRecord, record: Json): 'same' | 'other' | 'unknown' {
+  const place = placeKey(record.destination);
+  const tripPlaces = [trip.destination, trip.location].map(placeKey).filter(Boolean);
+  if (!place || tripPlaces.length === 0) return 'unknown';
+  const named = [...tripPlaces, placeKey(trip.title)];
+  return named.some((t) => holdsPlace(t, place) || holdsPlace(place, t)) ? 'same' : 'other';
+}
+
 const byStart = (a: WireTripRecord, b: WireTripRecord) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0);
 
 /**
@@ -137,9 +163,15 @@ export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json
     trips.push({ ...trip, id: record.id as string, items: [] } as WireTripRecord);
   } else {
     const day = dayOf(record.start);
-    const home = trips.find((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
-    if (home) home.items = [...(Array.isArray(home.items) ? home.items : []), record];
-    else
+    const inDays = trips.filter((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
+    // Days alone do not decide: a New York hotel in the week of a Washington trip starts a trip of its own.
+    const home = inDays.find((t) => placeFit(t, record) === 'same') ?? inDays.find((t) => placeFit(t, record) === 'unknown');
+    if (home) {
+      home.items = [...(Array.isArray(home.items) ? home.items : []), record];
+      // A trip this filing started grows with the stays that join it.
+      const endDay = dayOf(record.end);
+      if (Array.isArray(home.sourceTypes) && home.sourceTypes.includes('manual') && endDay > dayOf(home.end)) home.end = new Date(endDay).toISOString().slice(0, 10);
+    } else
       trips.push({
         id: `manual-trip-${randomUUID()}`,
         title: (record.destination as string | null) ?? (record.title as string),

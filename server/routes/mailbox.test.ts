@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, sealed, serviceForEachTest, sessionFor, type TestAccount } from './testService.js';
+import { fixtureItineraryPlans } from './mailboxFixtures.js';
 
 const { start } = serviceForEachTest('qv-mailbox-', { testControls: true });
 
@@ -193,5 +194,16 @@ describe('senders, preferences and welcomes', () => {
     const letters = (await call('GET', '/api/test/email/outbox')).body.letters as { to: string; cc: string }[];
     expect(letters).toHaveLength(3);
     expect(letters[0].cc).toBeTruthy();
+  });
+});
+
+describe('the bookings the mailbox stand-in finds', () => {
+  const clock = (iso: unknown, timeZone: string) => new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(String(iso)));
+
+  it('carry the clocks their mails state, in the places\' own zones, and a route the app reads', () => {
+    const [flight, hotel] = fixtureItineraryPlans();
+    expect([clock(flight.start, 'Europe/London'), clock(flight.end, 'America/New_York')]).toEqual(['08:25', '11:15']);
+    expect([clock(hotel.start, 'America/New_York'), clock(hotel.end, 'America/New_York')]).toEqual(['15:00', '11:00']);
+    expect(flight.flightRoute).toMatch(/^[A-Z]{3} (→|to) [A-Z]{3}$/);
   });
 });

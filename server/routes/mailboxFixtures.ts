@@ -38,24 +38,55 @@ export const FIXTURE_FOLDERS: Record<MailboxProvider, FixtureFolder[]> = {
 /** Messages a scan "reads": enough polls to see progress move. */
 export const SCAN_TOTALS: Record<MailboxTrack, number> = { itineraries: 12, people: 8 };
 
-const day = (offsetDays: number, hour: number) => {
+/** How far the zone's wall clock runs ahead of UTC at the instant, in ms. */
+function zoneOffsetMs(ms: number, zone: string): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+      .formatToParts(new Date(ms))
+      .map((p) => [p.type, p.value]),
+  );
+  return Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute, +parts.second) - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant a clock in the zone shows hour:minute on the day offsetDays from today, as a booking mail states it. */
+export function localDay(offsetDays: number, hour: number, minute: number, zone: string): string {
   const d = new Date();
   d.setUTCDate(d.getUTCDate() + offsetDays);
-  d.setUTCHours(hour, 0, 0, 0);
-  return d.toISOString();
-};
+  const wall = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), hour, minute);
+  // Twice, for a day on which the zone changes its offset.
+  let at = wall - zoneOffsetMs(wall, zone);
+  at = wall - zoneOffsetMs(at, zone);
+  return new Date(at).toISOString();
+}
 
-/** The plans a completed itinerary scan files, dated from today so they land in upcoming trips. */
+/** The plans a completed itinerary scan files, dated from today so they land in upcoming trips, at the clocks their mails give. */
 export function fixtureItineraryPlans(): Record<string, unknown>[] {
   return [
-    { itemType: 'air', title: 'Flight BA 117 London to New York', start: day(21, 9), end: day(21, 17), location: 'LHR → JFK', destination: 'New York', confirmationNumber: 'MBX7Q2', flightRoute: 'LHR-JFK' },
-    { itemType: 'lodging', title: 'The Mailroom Hotel', start: day(21, 15), end: day(24, 11), location: 'New York', destination: 'New York', confirmationNumber: 'HTL5521' },
+    {
+      itemType: 'air',
+      title: 'Flight BA 117 London to New York',
+      start: localDay(21, 8, 25, 'Europe/London'),
+      end: localDay(21, 11, 15, 'America/New_York'),
+      location: 'LHR → JFK',
+      destination: 'New York',
+      confirmationNumber: 'MBX7Q2',
+      flightRoute: 'LHR → JFK',
+    },
+    {
+      itemType: 'lodging',
+      title: 'The Mailroom Hotel',
+      start: localDay(21, 15, 0, 'America/New_York'),
+      end: localDay(24, 11, 0, 'America/New_York'),
+      location: 'New York',
+      destination: 'New York',
+      confirmationNumber: 'HTL5521',
+    },
   ];
 }
 
 /** A boarding pass as the extraction reports it; the device keeps it encrypted under Travel IDs. */
 export function fixtureBoardingPass(): Record<string, unknown> {
-  const departure = day(21, 9);
+  const departure = localDay(21, 8, 25, 'Europe/London');
   const julian = String(Math.floor((Date.parse(departure) - Date.UTC(new Date(departure).getUTCFullYear(), 0, 0)) / 86_400_000)).padStart(3, '0');
   return {
     id: 'bp-mbx-ba117',

@@ -264,6 +264,31 @@ describe('notes family', () => {
     expect(delta.notes.t1).toEqual({ updatedAt: back.updatedAt });
   });
 
+  it('keeps a deleted folder in the trash as ciphertext, and a restore only takes it out', async () => {
+    const s = await start();
+    const u = addAccount(s);
+    const other = addAccount(s);
+    const keep = (payload: object, auth = u.auth) => s.app.inject({ method: 'POST', url: '/api/trash/folders', headers: auth, payload });
+    for (const bad of [
+      { folderId: 'f1', encryptedMeta: JSON.stringify({ title: 'Travel' }) },
+      { folderId: '../x', encryptedMeta: sealed('Travel') },
+      { folderId: 'f1', encryptedMeta: sealed('x'.repeat(20_000)) },
+    ]) {
+      expect((await keep(bad)).statusCode).toBe(400);
+    }
+    expect((await s.app.inject({ method: 'POST', url: '/api/trash/folders', payload: { folderId: 'f1', encryptedMeta: sealed('Travel') } })).statusCode).toBe(401);
+    const kept = await keep({ folderId: 'f1', encryptedMeta: sealed('Travel') });
+    expect(kept.json()).toMatchObject({ success: true, count: 1 });
+    const [entry] = (await s.app.inject({ url: '/api/trash', headers: u.auth })).json().entries;
+    expect(entry).toMatchObject({ type: 'folder', noteId: 'f1', encryptedMeta: sealed('Travel') });
+    // A folder is no note: the missing-note lookup does not find it, and its restore writes no note.
+    expect((await s.app.inject({ url: '/api/trash/lookup/f1', headers: u.auth })).json().found).toBe(false);
+    expect((await s.app.inject({ method: 'POST', url: `/api/trash/${entry.id}/restore`, headers: other.auth })).statusCode).toBe(404);
+    const restore = await s.app.inject({ method: 'POST', url: `/api/trash/${entry.id}/restore`, headers: u.auth });
+    expect(restore.json()).toMatchObject({ count: 0, restored: { noteId: 'f1', type: 'folder' } });
+    expect((await s.app.inject({ url: '/api/notes/f1', headers: u.auth })).statusCode).toBe(404);
+  });
+
   it('drops trash entries after 30 days and the oldest beyond the quota', async () => {
     const s = await start();
     const u = addAccount(s);

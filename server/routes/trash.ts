@@ -2,9 +2,14 @@ import type { RouteModule } from '../context.js';
 import { notFound } from '../http/errors.js';
 import { NoteRepository } from '../notes/noteRepository.js';
 import { publishNotesUpdated } from '../notes/notesEvents.js';
-import { requireId } from '../notes/validate.js';
+import { badRequest } from '../http/errors.js';
+import { requireCiphertext } from '../http/ciphertext.js';
+import { bodyObject, requireId } from '../notes/validate.js';
 
 type IdParams = { Params: { id: string } };
+
+/** A folder's record is its name and a few fields: anything near this size is no folder. */
+export const MAX_FOLDER_RECORD_CHARS = 16 * 1024;
 
 /** Deleted notes, kept 30 days within 50 MiB per account. */
 export const trashRoutes: RouteModule = {
@@ -28,12 +33,22 @@ export const trashRoutes: RouteModule = {
       return entry ? { found: true, entry } : { found: false, entry: null };
     });
 
+    app.post('/api/trash/folders', async (req) => {
+      const body = bodyObject(req.body);
+      const folderId = requireId(body.folderId, 'folderId');
+      const encryptedMeta = requireCiphertext(body.encryptedMeta, 'encryptedMeta');
+      if (encryptedMeta.length > MAX_FOLDER_RECORD_CHARS) throw badRequest(`encryptedMeta must be at most ${MAX_FOLDER_RECORD_CHARS} characters`, 'encryptedMeta');
+      const id = repo.addFolderToTrash(req.user.id, folderId, encryptedMeta);
+      return { success: true, id, count: repo.trashTotals(req.user.id).count };
+    });
+
     app.post<IdParams>('/api/trash/:id/restore', async (req) => {
       const userId = req.user.id;
       const restored = repo.restoreFromTrash(userId, requireId(req.params.id));
       if (!restored) throw notFound('Trash entry not found');
-      publishNotesUpdated(ctx, userId, { noteId: restored.noteId, action: 'restored' }, req.headers['x-client-id']);
-      return { success: true, count: repo.trashTotals(userId).count, restored: { id: req.params.id, noteId: restored.noteId } };
+      // A folder comes back through the folder list the device saves, which tells the other devices itself.
+      if (restored.type === 'note') publishNotesUpdated(ctx, userId, { noteId: restored.noteId, action: 'restored' }, req.headers['x-client-id']);
+      return { success: true, count: repo.trashTotals(userId).count, restored: { id: req.params.id, noteId: restored.noteId, type: restored.type } };
     });
 
     app.delete<IdParams>('/api/trash/:id', async (req) => {

@@ -5,6 +5,7 @@ import { serviceUrl } from '../../core/platform';
 import { useLanguage } from '../../core/i18n';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import type { NoteRecord } from '../../store/base/noteTypes';
+import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
 import { EXPORT_FORMATS, exportNotesAsZip, exportNoteToFile, type ExportFolder } from './noteExport';
 import { bearerHeader } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
@@ -37,9 +38,13 @@ const when = (iso: string) => formatDateTime(interfaceLanguage(), iso);
 
 const FORMAT_HINTS: Record<string, string> = { markdown: 'fmtMarkdown', html: 'fmtHtml', text: 'fmtText', json: 'fmtJson' };
 
-/** The notes an export covers: a chosen folder's, else all (also when no folder is chosen). */
-export function notesToExport<T extends { folderId?: string | null }>(notes: T[], scope: 'all' | 'folder', folderId: string): T[] {
-  return scope === 'folder' && folderId ? notes.filter((n) => n.folderId === folderId) : notes;
+/**
+ * The notes an export covers: a chosen folder's, else all (also when no folder is chosen); the favourite-places
+ * record is the Places tab's, not a note the sidebar lists, so it is left out as there.
+ */
+export function notesToExport<T extends Pick<NoteRecord, 'folderId' | 'tags'>>(notes: T[], scope: 'all' | 'folder', folderId: string): T[] {
+  const listed = withoutFavouritePlacesNotes(notes);
+  return scope === 'folder' && folderId ? listed.filter((n) => n.folderId === folderId) : listed;
 }
 
 export async function listSnapshots(token: string, fetchImpl: typeof fetch = fetch): Promise<Snapshot[]> {

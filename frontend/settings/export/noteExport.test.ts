@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { unzipSync, strFromU8 } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
+import { notesToExport } from './ExportSection';
 import { buildExportSummary, buildNotesZip, convertNoteForExport, htmlToMarkdown, htmlToPlainText, toSafeFileName } from './noteExport';
 
 describe('htmlToMarkdown', () => {
@@ -76,7 +77,7 @@ describe('convertNoteForExport', () => {
 });
 
 describe('buildNotesZip', () => {
-  it('names clashes _1, _2 per folder, files orphans under Unfiled and skips failing notes', async () => {
+  it('names clashes _1, _2 per folder, files notes of a folder that is gone at the root with the uncategorized, and skips failing notes', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const notes = [
       { id: '1', title: 'Trip', folderId: 'f1' },
@@ -90,20 +91,36 @@ describe('buildNotesZip', () => {
     ];
     const folders = [{ id: 'f1', name: 'Work' }, { id: 'f2', name: 'Home' }];
     const files = unzipSync(await buildNotesZip(notes, folders));
-    expect(Object.keys(files).sort()).toEqual(['.md', '_1.md', '_export_summary.md', 'Home/Trip.md', 'Unfiled/Lost.md', 'Work/Trip.md', 'Work/Trip_1.md', 'Work/Trip_2.md'].sort());
+    expect(Object.keys(files).sort()).toEqual(['.md', '_1.md', '_export_summary.md', 'Home/Trip.md', 'Lost.md', 'Work/Trip.md', 'Work/Trip_1.md', 'Work/Trip_2.md'].sort());
     expect(error).toHaveBeenCalledWith('[Export] Failed to export note 8:', expect.any(Error));
     const summary = strFromU8(files['_export_summary.md']);
     expect(summary).toContain('**Notes:** 8');
-    expect(summary).toContain('### Unfiled (4)');
+    expect(summary).toContain('### Uncategorized (4)');
+    expect(summary).not.toContain('Unfiled');
     error.mockRestore();
   });
 
   it('sorts summary groups by code units and lists the tags the user wrote', () => {
     const places = { title: 'My favourite places', tags: ['quillvane:favourite-places'] };
     const text = buildExportSummary([{ title: 'b', tags: ['x', 'quillvane:trip:t1', 'y'], folderId: 'f' }, { title: 'a' }, places], [{ id: 'f', name: 'Zed' }], 'md');
-    expect(text.indexOf('### Unfiled (2)')).toBeLessThan(text.indexOf('### Zed (1)'));
+    expect(text.indexOf('### Uncategorized (2)')).toBeLessThan(text.indexOf('### Zed (1)'));
     expect(text).toContain('- b [x, y]');
     expect(text).toContain('- My favourite places\n');
     expect(text).toContain('**Format:** MD');
+  });
+});
+
+describe('the notes an export covers', () => {
+  const notes = [
+    { id: 'a', title: 'Flights', folderId: 'travel' },
+    { id: 'b', title: 'Loose', folderId: null },
+    { id: 'p', title: 'My favourite places', folderId: null, tags: ['quillvane:favourite-places'] },
+  ];
+  it.each([
+    ['all', '', ['a', 'b']],
+    ['folder', 'travel', ['a']],
+    ['folder', '', ['a', 'b']],
+  ] as const)('scope %s %s lists what the sidebar lists', (scope, folderId, ids) => {
+    expect(notesToExport(notes, scope, folderId).map((n) => n.id)).toEqual(ids);
   });
 });

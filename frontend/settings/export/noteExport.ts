@@ -260,11 +260,14 @@ export function exportNoteToFile(note: ExportableNote, format = 'markdown', incl
   downloadExportFile(result.content, result.filename, result.mimeType);
 }
 
+/** The sidebar's name for notes in no folder, or in one that no longer exists. */
+const UNCATEGORIZED = 'Uncategorized';
+
 export function buildExportSummary(notes: readonly ExportableNote[], folders: readonly ExportFolder[], format: string): string {
   const names = new Map(folders.map((f) => [f.id, f.name]));
   const groups = new Map<string, ExportableNote[]>();
   for (const note of notes) {
-    const name = (note.folderId && names.get(note.folderId)) || 'Unfiled';
+    const name = (note.folderId && names.get(note.folderId)) || UNCATEGORIZED;
     if (!groups.has(name)) groups.set(name, []);
     groups.get(name)!.push(note);
   }
@@ -321,7 +324,9 @@ export async function buildNotesZip(
         continue;
       }
       const base = toSafeFileName(titleOf(note));
-      const dir = preserveFolderStructure && note.folderId ? `${toSafeFileName(names.get(note.folderId) ?? 'Unfiled')}/` : '';
+      // A note whose folder is gone is uncategorized in the sidebar, so it sits at the root with the others.
+      const folderName = preserveFolderStructure && note.folderId ? names.get(note.folderId) : undefined;
+      const dir = folderName ? `${toSafeFileName(folderName)}/` : '';
       let path = `${dir}${base}.${kind}`;
       if (path in files) {
         let n = nextSuffix.get(path) ?? 1;

@@ -41,6 +41,21 @@ describe('local operations and history', () => {
     expect(entries[1].timestamp).toBe('2026-03-01T12:08:00.000Z');
   });
 
+  it('restores a version into the folder the note is in now, as an entry of its own', async () => {
+    const titles = async () => ((await h.store.getHistory('r'))!.entries as { snapshot: { title: string; folderId: string | null } }[]).map((e) => [e.snapshot.title, e.snapshot.folderId]);
+    await h.store.putNote(note('r', { title: 'Draft', folderId: null }), false);
+    const created = await h.manager.createHistoryEntry('r', 'created', { title: 'Draft', content: '<p>first</p>', folderId: null });
+    await h.manager.updateNote('r', { title: 'Final', content: '<p>last</p>', folderId: 'travel' });
+    await h.manager.createHistoryEntry('r', 'updated', { title: 'Final', content: '<p>last</p>', folderId: 'travel' });
+    const restored = await h.manager.restoreFromHistory('r', created.id);
+    expect(restored).toMatchObject({ title: 'Draft', content: '<p>first</p>', folderId: 'travel' });
+    expect(await titles()).toEqual([['Draft', null], ['Final', 'travel'], ['Draft', 'travel']]);
+    // A save right after the restore does not fold into the restored version.
+    await h.manager.createHistoryEntry('r', 'updated', { title: 'Draft 2', content: '<p>first!</p>', folderId: 'travel' });
+    expect((await titles()).map(([t]) => t)).toEqual(['Draft', 'Final', 'Draft', 'Draft 2']);
+    await expect(h.manager.restoreFromHistory('r', 'nope')).rejects.toThrow('History entry not found');
+  });
+
   it('sends a folded entry again when its content changed after it was sent', async () => {
     await h.manager.createNote(note('fold'));
     await h.manager.createHistoryEntry('fold', 'updated', { title: 't', content: '<p>first</p>' });

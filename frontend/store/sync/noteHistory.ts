@@ -286,8 +286,12 @@ export async function restoreFromHistory(sync: SyncManagerState, noteId: string,
   if (!history) throw new Error('No history found for note');
   const entry = history.entries.find((e) => e.id === entryId);
   if (!entry) throw new Error('History entry not found');
-  const { title, content, folderId } = entry.snapshot;
-  return sync.services.updateNote(noteId, { title, content, folderId });
+  // A restore brings back the words, not the place: the note stays in the folder it is in now.
+  const { title, content } = entry.snapshot;
+  const restored = await sync.services.updateNote(noteId, { title, content });
+  // The restored version is a version of its own, so the history shows the restore and later saves start a new entry.
+  if (restored) await keepVersionInHistory(sync, noteId, { title: restored.title, content: restored.content, folderId: restored.folderId ?? null });
+  return restored;
 }
 
 export function readPendingHistory(sync: SyncManagerState): Record<string, number> | null {

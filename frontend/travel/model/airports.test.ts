@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
-import { airportForStayName, airportOf, installAirportTable, normalizeIata, timeZoneForPlace, type AirportRecord } from './airports';
+import { airportForStayName, airportOf, airportSuggestions, installAirportTable, normalizeIata, timeZoneForPlace, type AirportRecord } from './airports';
 
 beforeAll(installFixtureAirports);
 
@@ -43,5 +43,25 @@ describe('a stay named by the city it opens with', () => {
   ])('%s', (_name, table, stay, code) => {
     installAirportTable(table);
     expect(airportForStayName(stay)?.code ?? null).toBe(code);
+  });
+});
+
+describe('the airport that stands for a city', () => {
+  const at = (city: string, tz?: string): AirportRecord => ({ city, title: city, country: 'United States', lon: 0, lat: 0, ...(tz ? { tz } : {}) });
+  afterAll(installFixtureAirports);
+
+  it.each([
+    // A stray row filed under New York ahead of its airports in code order.
+    ['most of the city keeps another zone than the first', { IDL: at('New York', 'America/Chicago'), JFK: at('New York', 'America/New_York'), LGA: at('New York', 'America/New_York') }, 'JFK'],
+    ['no zone has most of the city', { AAA: at('Split', 'Europe/Zagreb'), BBB: at('Split', 'Europe/Rome') }, 'AAA'],
+    ['the first has no zone to be outvoted', { ASQ: at('Austin'), AUM: at('Austin'), AUS: at('Austin', 'America/Chicago') }, 'ASQ'],
+  ])('%s', (_name, table, code) => {
+    installAirportTable(table);
+    expect(airportForStayName(Object.values(table)[0].city)?.code).toBe(code);
+  });
+
+  it('offers a stray row of a city after its airports', () => {
+    installAirportTable({ IDL: at('New York', 'America/Chicago'), JFK: at('New York', 'America/New_York'), LGA: at('New York', 'America/New_York') });
+    expect(airportSuggestions('New York').map((s) => s.code)).toEqual(['JFK', 'LGA', 'IDL']);
   });
 });

@@ -49,15 +49,38 @@ export function installAirportTable(rows: Record<string, AirportRecord>): void {
   cityIndex = new Map();
   cityRank = new Map();
   const countries = new Set<string>();
+  const byCity = new Map<string, string[]>();
   for (const code of Object.keys(rows)) {
     const key = rows[code].city.trim().toLowerCase();
-    if (key && !cityIndex.has(key)) {
-      cityRank.set(key, cityIndex.size);
-      cityIndex.set(key, code);
+    if (key) {
+      const codes = byCity.get(key);
+      if (codes) codes.push(code);
+      else byCity.set(key, [code]);
     }
     countries.add(rows[code].country);
   }
+  for (const [key, codes] of byCity) {
+    cityRank.set(key, cityIndex.size);
+    cityIndex.set(key, cityCode(rows, codes));
+  }
   countryNames = [...countries];
+}
+
+/**
+ * The code that stands for a city: the first in code order, unless most of the city's airports keep another
+ * zone than it; then the first of those. A stray row filed under a big city's name (a field elsewhere that kept
+ * an old code) never decides the city's clock.
+ */
+function cityCode(rows: Record<string, AirportRecord>, codes: string[]): string {
+  const votes = new Map<string, number>();
+  for (const c of codes) {
+    const z = rows[c].tz;
+    if (z) votes.set(z, (votes.get(z) ?? 0) + 1);
+  }
+  for (const [zone, n] of votes) {
+    if (n * 2 > codes.length && rows[codes[0]].tz && rows[codes[0]].tz !== zone) return codes.find((c) => rows[c].tz === zone)!;
+  }
+  return codes[0];
 }
 
 export function normalizeIata(code: unknown): string | null {
@@ -170,27 +193,41 @@ const byCode = new Intl.Collator('en');
 
 /**
  * How near a hit is to what was typed, lowest first: the exact code, then cities that begin with the
- * text (the shortest name first, so "lon" reaches London before Londrina and Barcelona), then codes
- * that begin with it, then anything that merely holds it.
+ * text (the shortest name first, so "lon" reaches London before Londrina and Barcelona; a stray row of the
+ * city last), then codes that begin with it, then anything that merely holds it.
  */
-function nearness(code: string, name: string, q: string): [number, number] {
-  if (code.toLowerCase() === q) return [0, 0];
-  if (name.toLowerCase().startsWith(q)) return [1, name.length];
-  if (code.toLowerCase().startsWith(q)) return [2, 0];
-  return [3, 0];
+function nearness(code: string, name: string, q: string): [number, number, number] {
+  if (code.toLowerCase() === q) return [0, 0, 0];
+  if (name.toLowerCase().startsWith(q)) return [1, name.length, strayFromCity(code, name)];
+  if (code.toLowerCase().startsWith(q)) return [2, 0, 0];
+  return [3, 0, 0];
+}
+
+/** 1 for an airport filed under a city whose standing airport keeps another zone (see cityCode), so it comes last. */
+function strayFromCity(code: string, name: string): number {
+  const standing = cityIndex.get(name.trim().toLowerCase());
+  const zone = standing ? table[standing]?.tz : undefined;
+  return zone && table[code]?.tz && table[code].tz !== zone ? 1 : 0;
 }
 
 /** Airports whose code or city holds the query, nearest first, then in code order. */
 export function airportSuggestions(query: unknown, limit = 8): { code: string; name: string }[] {
   const q = typeof query === 'string' ? query.trim().toLowerCase() : '';
   if (!q) return [];
-  const hits: { code: string; name: string; near: [number, number] }[] = [];
+  const hits: { code: string; name: string; near: [number, number, number] }[] = [];
   for (const code of Object.keys(table)) {
     const name = table[code].city;
     if (code.toLowerCase().includes(q) || name.toLowerCase().includes(q)) hits.push({ code, name, near: nearness(code, name, q) });
   }
-  hits.sort((a, b) => a.near[0] - b.near[0] || a.near[1] - b.near[1] || byCode.compare(a.code, b.code));
+  hits.sort((a, b) => a.near[0] - b.near[0] || a.near[1] - b.near[1] || a.near[2] - b.near[2] || byCode.compare(a.code, b.code));
   return hits.slice(0, limit).map(({ code, name }) => ({ code, name }));
+}
+
+/** True when some airport's city begins with the text as typed, spaces kept ("new " begins New York). */
+export function someCityBeginsWith(text: string): boolean {
+  const q = text.trimStart().toLowerCase();
+  if (!q) return false;
+  return Object.values(table).some((a) => a.city.toLowerCase().startsWith(q));
 }
 
 /** "DUB — Dublin" for a known code, the code alone otherwise. */

@@ -99,7 +99,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // Loads the trash count the sidebar shows once it lands.
   // Every pane's start-up work waits until the list is painted and the page is idle.
   const ready = useAfterListPainted(!!sessionToken && !!encryptionKey && !isLoading && !hook.needsPassphrase);
-  const trash = useTrash(ready ? encryptionKey : null);
+  // The trash brings a deleted folder back into the folder list under its own id.
+  const trash = useTrash(ready ? encryptionKey : null, { list: () => hook.folders, restore: hook.restoreFolder });
   const layersShown = useLayersShown(ready, !!encryptionKey && !isLoading && notes.length === 0);
   // The unlock may have taken the salt from the device: the service is asked once the list is up.
   const { confirmHeldSalt } = hook;

@@ -37,7 +37,12 @@ export function MainSidebar({ scope }: { scope: MainScreenScope }) {
       onMoveNoteToFolder={handlers.onMoveNoteToFolder}
       onMoveNotesToFolder={handlers.onMoveNotesToFolder}
       onRenameFolder={handlers.onRenameFolder}
-      onDeleteFolder={handlers.onDeleteFolder}
+      onDeleteFolder={(id, options) => {
+        const folder = hook.folders.find((f) => f.id === id);
+        // Its notes went to the trash: the folder is kept beside them, so the trash can bring it back with them.
+        if (folder && options?.skipMovingNotes) void trash.keepFolder(folder);
+        return handlers.onDeleteFolder(id, options);
+      }}
       onNotePriorityChange={handlers.onNotePriorityChange}
       onNoteIconChange={handlers.onNoteIconChange}
       onNoteShortcutToggle={handlers.onNoteShortcutToggle}

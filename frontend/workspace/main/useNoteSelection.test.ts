@@ -65,3 +65,42 @@ describe('presence of the selected note', () => {
     expect(updatePresence.mock.calls).toEqual([['a', 5], ['b', 1]]);
   });
 });
+
+describe('the folder a new note goes to', () => {
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+  });
+
+  it('follows the note the user opens, and stays put when a note stands in for one that left', () => {
+    const filed: NoteRecord[] = [
+      { id: 't', title: 'Flights', content: '<p>x</p>', contentLoaded: true, folderId: 'travel' },
+      { id: 'u', title: 'Loose', content: '<p>y</p>', contentLoaded: true, folderId: null },
+    ];
+    const inputs = {
+      notes: filed,
+      visibleNotes: filed,
+      isLoading: false,
+      noteDrafts: {},
+      layout: { isMobile: false, mobileView: 'sidebar', isHandlingPopState: { current: false }, navigationDepth: { current: 0 }, setNoteRestoreCallback: vi.fn(), setSmartFolderRestoreCallback: vi.fn(), setEditorLeftCallback: vi.fn(), handleNoteSelectMobile: vi.fn() } as never,
+      isNotesTab: true,
+      showPlaces: vi.fn(),
+      loadNoteContent: vi.fn(async () => null),
+      deleteNote: vi.fn(async () => undefined),
+      updatePresence: vi.fn(),
+      editorHtml: () => null,
+    } satisfies NoteSelectionInputs;
+    localStorage.setItem('quillvane_selected_folder', 'expenses');
+    const hook = renderHook((p: NoteSelectionInputs) => useNoteSelection(p), { initialProps: inputs });
+    // Nothing was open: the first note stands in without moving the folder the user last chose.
+    expect(hook.result.current.selectedNoteId).toBe('t');
+    expect(hook.result.current.selectedFolderId).toBe('expenses');
+
+    act(() => hook.result.current.onSelectNote('u'));
+    expect(hook.result.current.selectedFolderId).toBe('all');
+    act(() => hook.result.current.onSelectNote('t'));
+    expect(hook.result.current.selectedFolderId).toBe('travel');
+    act(() => hook.result.current.setSelectedFolderId('clients'));
+    expect(localStorage.getItem('quillvane_selected_folder')).toBe('clients');
+  });
+});

@@ -69,7 +69,8 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     return true;
   }, []);
 
-  const onSelectNote = useCallback((noteId: string | null) => {
+  /** followFolder: the user chose the note, so its folder takes the next new note. */
+  const openNote = useCallback((noteId: string | null, followFolder: boolean) => {
     const l = live.current;
     const note = noteId ? l.notes.find((n) => n.id === noteId) : null;
     if (note && isFavouritePlacesNote(note)) {
@@ -95,6 +96,8 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     }
     currentNoteRef.current = noteId;
     setSelectedNoteId(noteId);
+    // The open note's folder is where the next new note belongs, as if its folder had been clicked.
+    if (note && followFolder) setSelectedFolderId(note.folderId ?? 'all');
     if (pushed) {
       lay.isHandlingPopState.current = true;
       lay.handleNoteSelectMobile(noteId);
@@ -105,6 +108,7 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
       lay.handleNoteSelectMobile(noteId);
     }
   }, [trashIfBodyless]);
+  const onSelectNote = useCallback((noteId: string | null) => openNote(noteId, true), [openNote]);
 
   // The entry a wide layout starts on names the note it opened with.
   useEffect(() => {
@@ -184,9 +188,10 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     }
     if (visibleNotes.length > 0 && (!selectedNoteId || !visibleNotes.some((n) => n.id === selectedNoteId))) {
       if (isLoading && selectedNoteId) return;
-      onSelectNote(visibleNotes[0].id);
+      // Standing in for a note that left the list is no choice of the user's: the folder stays.
+      openNote(visibleNotes[0].id, false);
     }
-  }, [visibleNotes, selectedNoteId, favouriteSelected, isLoading, onSelectNote, selectDirectly]);
+  }, [visibleNotes, selectedNoteId, favouriteSelected, isLoading, openNote, selectDirectly]);
 
   const storedNote = useMemo(() => {
     const n = selectedNoteId ? notes.find((x) => x.id === selectedNoteId) : null;

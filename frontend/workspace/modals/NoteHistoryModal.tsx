@@ -194,7 +194,10 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
             <X size={18} aria-hidden="true" />
           </button>
         </div>
-        <div className="modal-body">{body}</div>
+        <div className="modal-body">
+          {body}
+          {!loading && !error ? <p className="history-rule hint">{t('noteHistory.keepRule')}</p> : null}
+        </div>
         <div className="modal-footer">
           {entries.length > 0 && purgeHistory && !size.isFull && !loading && !error ? (
             confirmPurge ? (

@@ -15,9 +15,12 @@ interface TrashEntryListProps {
   onToggle(id: string): void;
   folders: { id: string; name: string }[];
   t: TranslateFn;
+  tCount: CountFn;
 }
 
-export function TrashEntryList({ trash, selected, onToggle, folders, t }: TrashEntryListProps) {
+export function TrashEntryList({ trash, selected, onToggle, folders, t, tCount }: TrashEntryListProps) {
+  const trashedFolders = trash.entries.filter((e) => e.type === 'folder');
+  const notesIn = (folderId: string) => trash.entries.filter((e) => e.type !== 'folder' && e.decryptedFolderId === folderId).length;
   return (
     <ul className="trash-list">
       {trash.entries.map((entry) => {
@@ -35,7 +38,10 @@ export function TrashEntryList({ trash, selected, onToggle, folders, t }: TrashE
             <span className="trash-main">
               <span className="trash-title">{entry.decryptedTitle || t('common.untitled')}</span>
               <span className="trash-meta">
-                {t('trash.deletedFrom', { folder: trashFolderName(entry.decryptedFolderId, folders, t), date: trash.formatDeletedAt(entry.deletedAt ?? '', t) })}
+                {t('trash.deletedFrom', {
+                  folder: entry.type === 'folder' ? tCount('trash.folderWithNotes', notesIn(String(entry.noteId ?? ''))) : trashFolderName(entry.decryptedFolderId, folders, t, trashedFolders),
+                  date: trash.formatDeletedAt(entry.deletedAt ?? '', t),
+                })}
               </span>
             </span>
             <span className="trash-expiry">{expiryText(days, t)}</span>

@@ -158,7 +158,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
             ✓ {message}
           </div>
         ) : null}
-        <TrashEntryList trash={trash} selected={selected} onToggle={toggle} folders={folders} t={t} />
+        <TrashEntryList trash={trash} selected={selected} onToggle={toggle} folders={folders} t={t} tCount={tCount} />
       </>
     );
   }

@@ -165,7 +165,9 @@ describe('NoteHistoryModal', () => {
   it('preselects the last written entry and shows the newest first', async () => {
     historyModal();
     await act(async () => {});
-    expect(screen.getByText('2 edits (1.5 KB)')).toBeTruthy();
+    expect(screen.getByText('2 versions (1.5 KB)')).toBeTruthy();
+    // The rule that decides which versions are kept is on screen.
+    expect(screen.getByText(/Edits less than 10 minutes apart are kept as one version/)).toBeTruthy();
     expect(document.querySelector('.history-preview-title')?.textContent).toBe('Second');
     expect([...document.querySelectorAll('.history-entry')].map((e) => e.getAttribute('data-entry-id'))).toEqual(['e2', 'e1']);
   });
@@ -202,7 +204,7 @@ describe('NoteHistoryModal', () => {
     expect(screen.getByText('Failed to load note history')).toBeTruthy();
     await act(async () => void fireEvent.click(screen.getByText('Retry')));
     expect(props.getHistory).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('2 edits (1.5 KB)')).toBeTruthy();
+    expect(screen.getByText('2 versions (1.5 KB)')).toBeTruthy();
   });
 });
 

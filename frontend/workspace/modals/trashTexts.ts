@@ -5,9 +5,18 @@ import { englishCount, englishT } from '../useSidebarT';
 export const EXPIRING_SOON_DAYS = 3;
 
 /** Where a restored note goes: its folder, or, when that was deleted since, Uncategorized, said before the restore. */
-export function trashFolderName(folderId: string | null | undefined, folders: { id: string; name: string }[], t: TranslateFn = englishT): string {
+/** Where a note entry came from; a folder still in the trash is named, since restoring the note brings it back. */
+export function trashFolderName(
+  folderId: string | null | undefined,
+  folders: { id: string; name: string }[],
+  t: TranslateFn = englishT,
+  trashedFolders: readonly { noteId?: string; decryptedTitle?: string }[] = [],
+): string {
   if (!folderId) return t('trash.noFolder');
-  return folders.find((f) => f.id === folderId)?.name ?? t('trash.folderGone');
+  const live = folders.find((f) => f.id === folderId);
+  if (live) return live.name;
+  const trashed = trashedFolders.find((f) => f.noteId === folderId);
+  return trashed ? t('trash.folderInTrash', { folder: trashed.decryptedTitle || t('common.untitled') }) : t('trash.folderGone');
 }
 
 export const expiryText = (daysLeft: number, t: TranslateFn = englishT): string => (daysLeft <= 0 ? t('trash.expiresToday') : t('trash.daysLeft', { count: daysLeft }));

@@ -16,6 +16,8 @@ export interface FolderHeaderProps {
   isDragOver: boolean;
   isSelected?: boolean;
   onToggleExpanded: (folderId: string) => void;
+  /** A click on the name: the folder takes the next new note. */
+  onSelectFolder?: (folderId: string) => void;
   onFolderContextMenu: (event: MouseEvent, folder: Folder) => void;
   onFolderDragOver: (event: DragEvent, folderId: string) => void;
   onFolderDragLeave: (event: DragEvent) => void;
@@ -58,7 +60,9 @@ export function FolderTreeHeader(p: FolderHeaderProps) {
           onClick={(e) => e.stopPropagation()}
         />
       ) : (
-        <span className="folder-name">{folder.name}</span>
+        <button type="button" className="folder-name" onClick={() => p.onSelectFolder?.(folder.id)}>
+          {folder.name}
+        </button>
       )}
       <span className="sidebar-count">{p.count}</span>
       {p.onShowFolderGraph ? (

@@ -48,6 +48,24 @@ describe('Sidebar', () => {
     expect(document.querySelector('[data-folder-id="f1"]')).not.toBeNull();
   });
 
+  it('selects the folder whose name is clicked, Uncategorized too, and opens it', () => {
+    const onSelectFolder = vi.fn();
+    localStorage.setItem('quillvane_expanded_folders', JSON.stringify({ f2: false }));
+    const withLoose = [...notes, { id: 'c', title: 'Loose', folderId: null, updatedAt: '2024-05-03T10:00:00Z' }];
+    const { rerender } = mount({ notes: withLoose, selectedFolderId: 'f1', onSelectFolder });
+    const header = (id: string) => document.querySelector(`.folder-header[data-folder-id="${id}"]`)!;
+    expect(header('f1').getAttribute('aria-current')).toBe('true');
+    expect(document.querySelector('[data-row-kind="note"] [data-note-id="a"]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Trips' }));
+    expect(onSelectFolder).toHaveBeenLastCalledWith('f2');
+    rerender(<Sidebar notes={withLoose} folders={folders} selectedFolderId="f2" onSelectFolder={onSelectFolder} />);
+    expect(header('f2').getAttribute('aria-current')).toBe('true');
+    expect(header('f1').getAttribute('aria-current')).toBeNull();
+    expect(document.querySelector('[data-row-kind="note"] [data-note-id="a"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Uncategorized' }));
+    expect(onSelectFolder).toHaveBeenLastCalledWith('all');
+  });
+
   it('deletes nothing for Backspace typed in a field or while a note is renamed', async () => {
     const onDeleteNote = vi.fn();
     mount({ selectedNoteId: 'a', onDeleteNote });

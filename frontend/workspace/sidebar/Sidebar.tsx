@@ -198,6 +198,7 @@ function SidebarView(props: SidebarProps) {
     requestFolderDelete, query, getAiMatchInfo, showDetail, sortMode, getNoteSize, draggingNoteId,
     editingNote, startNoteRename, noteDragStart, noteDragEnd, noteNameChange, finishNoteRename, noteRenameKey,
     onSelectSmartFolder: props.onSelectSmartFolder,
+    onSelectFolder: props.onSelectFolder,
     onDeleteSmartFolder: props.onDeleteSmartFolder as ((id: string) => void) | undefined,
     onShowFolderGraph: props.onShowFolderGraph,
   };

@@ -75,12 +75,14 @@ export interface SidebarRowContext {
   finishNoteRename: FolderNoteRowProps['onNoteFinishRename'];
   noteRenameKey: FolderNoteRowProps['onNoteRenameKeyDown'];
   onSelectSmartFolder: SmartProps['onSelectSmartFolder'];
+  /** "all" picks no folder: new notes go to Uncategorized. */
+  onSelectFolder: ((folderId: string) => void) | undefined;
   onDeleteSmartFolder: ((id: string) => void) | undefined;
   onShowFolderGraph: HeaderProps['onShowFolderGraph'];
 }
 
 export function renderSidebarRow(row: Row, c: SidebarRowContext): ReactNode {
-  const { loadingProgress, t, shortcutsExpanded, flipFlag, setShortcutsExpanded, folders, selectedNoteId, select, buildNoteTooltip, handleNoteClick, openNoteMenu, smartFolders, notes, searchIndex, selectedSmartFolderId, smartExpanded, setSmartExpanded, setEditor, recentExpanded, setRecentExpanded, swipeDelete, rowProps, expanded, dropTarget, headerDragOver, headerDragLeave, headerDrop, openFolderMenu, changeExpansion, editingFolder, selectedFolderId, startFolderRename, setEditingFolder, finishFolderRename, folderRenameKey, requestFolderDelete, query, getAiMatchInfo, showDetail, sortMode, getNoteSize, draggingNoteId, editingNote, startNoteRename, noteDragStart, noteDragEnd, noteNameChange, finishNoteRename, noteRenameKey, onSelectSmartFolder, onDeleteSmartFolder, onShowFolderGraph } = c;
+  const { loadingProgress, t, shortcutsExpanded, flipFlag, setShortcutsExpanded, folders, selectedNoteId, select, buildNoteTooltip, handleNoteClick, openNoteMenu, smartFolders, notes, searchIndex, selectedSmartFolderId, smartExpanded, setSmartExpanded, setEditor, recentExpanded, setRecentExpanded, swipeDelete, rowProps, expanded, dropTarget, headerDragOver, headerDragLeave, headerDrop, openFolderMenu, changeExpansion, editingFolder, selectedFolderId, startFolderRename, setEditingFolder, finishFolderRename, folderRenameKey, requestFolderDelete, query, getAiMatchInfo, showDetail, sortMode, getNoteSize, draggingNoteId, editingNote, startNoteRename, noteDragStart, noteDragEnd, noteNameChange, finishNoteRename, noteRenameKey, onSelectSmartFolder, onSelectFolder, onDeleteSmartFolder, onShowFolderGraph } = c;
   switch (row.kind) {
     case 'loading': {
       const progress = loadingProgress?.progress ?? 0;
@@ -165,10 +167,12 @@ export function renderSidebarRow(row: Row, c: SidebarRowContext): ReactNode {
       );
     case 'uncatHeader': {
       const open = isExpanded(expanded, UNCATEGORIZED);
+      const picked = selectedFolderId === 'all';
       return (
         <div
-          className={`folder-header uncategorized-header${dropTarget === UNCATEGORIZED ? ' is-drag-over' : ''}`}
+          className={`folder-header uncategorized-header${dropTarget === UNCATEGORIZED ? ' is-drag-over' : ''}${picked ? ' is-selected' : ''}`}
           data-folder-id={UNCATEGORIZED}
+          aria-current={picked ? 'true' : undefined}
           onDragOver={(e) => headerDragOver(e, UNCATEGORIZED)}
           onDragLeave={headerDragLeave}
           onDrop={(e) => headerDrop(e, UNCATEGORIZED)}
@@ -178,7 +182,16 @@ export function renderSidebarRow(row: Row, c: SidebarRowContext): ReactNode {
             <Disclosure open={open} />
           </button>
           <FileText size={15} className="sidebar-section-icon" aria-hidden="true" />
-          <span className="folder-name">{t('sidebar.uncategorized')}</span>
+          <button
+            type="button"
+            className="folder-name"
+            onClick={() => {
+              onSelectFolder?.('all');
+              if (!open) changeExpansion((m) => toggleGroup(m, UNCATEGORIZED));
+            }}
+          >
+            {t('sidebar.uncategorized')}
+          </button>
           <span className="sidebar-count">{row.count}</span>
         </div>
       );
@@ -195,6 +208,10 @@ export function renderSidebarRow(row: Row, c: SidebarRowContext): ReactNode {
           isDragOver={dropTarget === row.folder.id}
           isSelected={row.folder.id === selectedFolderId}
           onToggleExpanded={(id) => changeExpansion((m) => toggleGroup(m, id))}
+          onSelectFolder={(id) => {
+            onSelectFolder?.(id);
+            if (!isExpanded(expanded, id)) changeExpansion((m) => toggleGroup(m, id));
+          }}
           onFolderContextMenu={openFolderMenu}
           onFolderDragOver={headerDragOver}
           onFolderDragLeave={headerDragLeave}

@@ -61,7 +61,8 @@ function trashWith(responses: Record<string, { status?: number; body: unknown }>
     if (packed === 'bad') throw new Error('OperationError');
     return JSON.parse(packed) as unknown;
   });
-  const model = new TrashModel({ fetch, decrypt, origin: () => '' });
+  const encrypt = vi.fn(async (value: unknown, _key: CryptoKey, id: string) => `sealed:${id}:${JSON.stringify(value)}`);
+  const model = new TrashModel({ fetch, decrypt, encrypt, origin: () => '' });
   model.setAuth('token', {} as CryptoKey);
   return { model, fetch };
 }
@@ -116,6 +117,63 @@ describe('the trash hook', () => {
     expect(await model.deleteFromTrash('e2')).toEqual({ success: true });
     expect(model.getSnapshot()).toMatchObject({ entries: [], trashCount: 0, totalSizeBytes: 0 });
     expect(await model.findDeletedNote('a/b')).toBeNull();
+  });
+});
+
+describe('a folder in the trash', () => {
+  const meta = (title: string, folderId: string | null = null) => JSON.stringify({ title, folderId, preview: '' });
+  const listing = {
+    entries: [
+      { id: 'tf', type: 'folder', noteId: 'travel', encryptedMeta: meta('Travel') },
+      { id: 't1', type: 'note', noteId: 'n1', encryptedMeta: meta('Flights', 'travel') },
+      { id: 't2', type: 'note', noteId: 'n2', encryptedMeta: meta('Hotels', 'travel') },
+      { id: 'o1', type: 'note', noteId: 'n3', encryptedMeta: meta('Loose') },
+    ],
+  };
+  const restored = (id: string) => ({ body: { restored: { id } } });
+
+  function withFolders(responses: Record<string, { status?: number; body: unknown }>) {
+    const made = trashWith({ 'GET /api/trash': { body: listing }, ...responses });
+    const live: { id: string; name: string }[] = [];
+    const restore = vi.fn((f: { id: string; name: string }) => live.push(f));
+    made.model.setFolders({ list: () => live, restore });
+    return { ...made, restore, live };
+  }
+  const calls = (fetch: ReturnType<typeof vi.fn>) => fetch.mock.calls.map(([url, init]) => `${(init as RequestInit | undefined)?.method ?? 'GET'} ${url as string}`);
+
+  it('comes back under its own id with its notes, and a batch naming them too counts them restored', async () => {
+    const { model, fetch, restore } = withFolders({ 'POST /api/trash/tf/restore': restored('tf'), 'POST /api/trash/t1/restore': restored('t1'), 'POST /api/trash/t2/restore': restored('t2') });
+    await model.loadTrash();
+    expect(await model.restoreFromTrash('tf')).toMatchObject({ success: true });
+    expect(restore).toHaveBeenCalledWith({ id: 'travel', name: 'Travel' });
+    expect(calls(fetch).slice(1)).toEqual(['POST /api/trash/tf/restore', 'POST /api/trash/t1/restore', 'POST /api/trash/t2/restore']);
+    expect(await model.restoreFromTrash('t1')).toEqual({ success: true, restored: null });
+    expect(model.getSnapshot().entries.map((e) => e.id)).toEqual(['o1']);
+  });
+
+  it('comes back first when one of its notes is restored, without the others', async () => {
+    const { model, fetch, restore } = withFolders({ 'POST /api/trash/tf/restore': restored('tf'), 'POST /api/trash/t2/restore': restored('t2') });
+    await model.loadTrash();
+    expect(await model.restoreFromTrash('t2')).toMatchObject({ success: true });
+    expect(restore).toHaveBeenCalledWith({ id: 'travel', name: 'Travel' });
+    expect(calls(fetch).slice(1)).toEqual(['POST /api/trash/tf/restore', 'POST /api/trash/t2/restore']);
+    expect(model.getSnapshot().entries.map((e) => e.id)).toEqual(['t1', 'o1']);
+  });
+
+  it('is kept sealed under its id, and a folder made again leaves the trash list', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { model, fetch, live } = withFolders({ 'POST /api/trash/folders': { body: { count: 5 } }, 'DELETE /api/trash/tf': { body: { count: 3 } } });
+    expect(await model.keepFolder({ id: 'travel', name: 'Travel' })).toBe(true);
+    const sent = JSON.parse(String((fetch.mock.calls[0][1] as RequestInit).body)) as { folderId: string; encryptedMeta: string };
+    expect(sent).toEqual({ folderId: 'travel', encryptedMeta: `sealed:travel:${meta('Travel')}` });
+    expect(model.getSnapshot().trashCount).toBe(5);
+    live.push({ id: 'travel', name: 'Travel' });
+    await model.loadTrash();
+    expect(model.getSnapshot().entries.map((e) => e.id)).toEqual(['t1', 't2', 'o1']);
+    expect(calls(fetch)).toContain('DELETE /api/trash/tf');
+    // Without a key nothing is sent in clear.
+    model.setAuth('token', null);
+    expect(await model.keepFolder({ id: 'x', name: 'X' })).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@
 
 import type { WireTrashEntry } from '../../../wire/notes';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
+import { decryptBoundJSON, decryptJSON, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { formatDeletedAt, formatSize, getDaysRemaining, TRASH_MAX_AGE_DAYS, TRASH_MAX_SIZE_BYTES } from './trashFormat';
 import { bearerHeader } from '../../core/http';
@@ -17,6 +17,8 @@ export interface TrashEntry extends Partial<WireTrashEntry> {
   [field: string]: unknown;
 }
 
+const UNREADABLE_TITLE = 'Unable to decrypt';
+
 export interface TrashState {
   entries: TrashEntry[];
   isLoading: boolean;
@@ -30,6 +32,8 @@ export type TrashResult<T = object> = ({ success: true } & T) | { success: false
 export interface TrashDeps {
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
   decrypt: (packed: string, key: CryptoKey, noteId: string) => Promise<unknown>;
+  /** Seals a record as a note's metadata is sealed, bound to the id it stands under. */
+  encrypt: (value: unknown, key: CryptoKey, id: string) => Promise<string>;
   origin: () => string;
 }
 
@@ -37,8 +41,15 @@ const pageDeps: TrashDeps = {
   fetch: (url, init) => fetch(url, init),
   // A note's metadata is bound to its id; older entries are read unbound.
   decrypt: (packed, key, noteId) => (isBoundCiphertext(packed) ? decryptBoundJSON(packed, key, noteBindingContext(noteId, 'meta')) : decryptJSON(packed, key)),
+  encrypt: (value, key, id) => encryptBoundJSON(value, key, noteBindingContext(id, 'meta')),
   origin: () => SERVICE_ORIGIN,
 };
+
+/** The account's folder list, as the trash needs it to bring a deleted folder back. */
+export interface TrashFolders {
+  list(): readonly { id: string; name: string }[];
+  restore(folder: { id: string; name: string }): unknown;
+}
 
 async function errorText(res: Response, fallback: string): Promise<string> {
   try {
@@ -53,11 +64,18 @@ export class TrashModel {
   private state: TrashState = { entries: [], isLoading: false, error: null, trashCount: 0, totalSizeBytes: 0 };
   private readonly listeners = new Set<() => void>();
   private auth: { sessionToken: string | null; encryptionKey: CryptoKey | null } = { sessionToken: null, encryptionKey: null };
+  private folders: TrashFolders | null = null;
+  /** Note entries a folder's restore brought back with it, which a batch naming them too counts as restored. */
+  private readonly restoredWithFolder = new Set<string>();
 
   constructor(private readonly deps: TrashDeps = pageDeps) {}
 
   setAuth(sessionToken: string | null, encryptionKey: CryptoKey | null) {
     this.auth = { sessionToken, encryptionKey };
+  }
+
+  setFolders(folders: TrashFolders | null) {
+    this.folders = folders;
   }
 
   subscribe = (l: () => void) => {
@@ -84,7 +102,7 @@ export class TrashModel {
       return { ...entry, decryptedTitle: meta.title || 'Untitled', decryptedFolderId: meta.folderId ?? null, decryptedPreview: meta.preview ?? '' };
     } catch (error) {
       console.error('Failed to decrypt trash entry:', entry.id, (error as Error).message);
-      return { ...entry, decryptedTitle: 'Unable to decrypt', decryptedFolderId: null, decryptedPreview: '' };
+      return { ...entry, decryptedTitle: UNREADABLE_TITLE, decryptedFolderId: null, decryptedPreview: '' };
     }
   }
 
@@ -95,7 +113,13 @@ export class TrashModel {
       const res = await this.request('/api/trash');
       if (!res.ok) throw new Error('Failed to fetch trash');
       const body = (await res.json()) as { entries?: TrashEntry[]; totalSizeBytes?: number };
-      const entries = await Promise.all((body.entries ?? []).map((e) => this.decryptEntry(e)));
+      const decrypted = await Promise.all((body.entries ?? []).map((e) => this.decryptEntry(e)));
+      // A folder that is back already (an undo made it again) has nothing left to restore.
+      const live = new Set((this.folders?.list() ?? []).map((f) => f.id));
+      const stale = decrypted.filter((e) => e.type === 'folder' && live.has(String(e.noteId ?? '')));
+      for (const e of stale) void this.request(`/api/trash/${encodeURIComponent(e.id)}`, 'DELETE').catch((error: unknown) => console.warn('Could not drop a restored folder from the trash:', e.id, (error as Error).message));
+      const entries = decrypted.filter((e) => !stale.includes(e));
+      this.restoredWithFolder.clear();
       this.set({ entries, totalSizeBytes: body.totalSizeBytes ?? 0, trashCount: entries.length });
     } catch (error) {
       console.error('Load trash error:', (error as Error).stack);
@@ -161,11 +185,62 @@ export class TrashModel {
     });
   }
 
-  restoreFromTrash = (entryId: string) =>
+  private restoreEntry = (entryId: string) =>
     this.change(`/api/trash/${encodeURIComponent(entryId)}/restore`, 'POST', 'Failed to restore item', 'Restore from trash error:', (body) => {
       this.dropEntry(entryId, body.count);
       return { restored: body.restored };
     });
+
+  /** The folder comes back under its own id, so its notes' folder ids point at it again. */
+  private async restoreFolderEntry(entry: TrashEntry, withNotes: boolean): Promise<TrashResult<{ restored: unknown }>> {
+    const result = await this.restoreEntry(entry.id);
+    if (!result.success) return result;
+    const folderId = String(entry.noteId ?? '');
+    // A record this key cannot read names no folder; its notes come back uncategorized rather than under a made-up name.
+    if (entry.decryptedTitle !== UNREADABLE_TITLE) this.folders?.restore({ id: folderId, name: entry.decryptedTitle || 'Untitled' });
+    if (!withNotes) return result;
+    const notes = this.state.entries.filter((e) => e.type !== 'folder' && e.decryptedFolderId === folderId);
+    for (const note of notes) {
+      const back = await this.restoreEntry(note.id);
+      if (back.success) this.restoredWithFolder.add(note.id);
+    }
+    return result;
+  }
+
+  /**
+   * Restores one entry. A folder brings its notes back with it; a note whose folder is in the trash brings that
+   * folder back first, so it returns to where it was rather than to Uncategorized.
+   */
+  restoreFromTrash = async (entryId: string): Promise<TrashResult<{ restored: unknown }>> => {
+    if (this.restoredWithFolder.delete(entryId)) return { success: true, restored: null };
+    const entry = this.state.entries.find((e) => e.id === entryId);
+    if (entry?.type === 'folder') return this.restoreFolderEntry(entry, true);
+    const home = entry?.decryptedFolderId;
+    const homeInTrash = home && !(this.folders?.list() ?? []).some((f) => f.id === home) ? this.state.entries.find((e) => e.type === 'folder' && e.noteId === home) : undefined;
+    if (homeInTrash) await this.restoreFolderEntry(homeInTrash, false);
+    return this.restoreEntry(entryId);
+  };
+
+  /** Keeps a folder deleted with its notes beside them in the trash; false when the service did not take it. */
+  keepFolder = async (folder: { id: string; name: string }): Promise<boolean> => {
+    const { sessionToken, encryptionKey } = this.auth;
+    if (!sessionToken || !encryptionKey) return false;
+    try {
+      const encryptedMeta = await this.deps.encrypt({ title: folder.name, folderId: null, preview: '' }, encryptionKey, folder.id);
+      const res = await this.deps.fetch(`${this.deps.origin()}/api/trash/folders`, {
+        method: 'POST',
+        headers: { ...bearerHeader(sessionToken), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ folderId: folder.id, encryptedMeta }),
+      });
+      if (!res.ok) throw new Error(await errorText(res, `status ${res.status}`));
+      const body = (await res.json().catch(() => ({}))) as { count?: number };
+      if (typeof body.count === 'number') this.set({ trashCount: body.count });
+      return true;
+    } catch (error) {
+      console.error('Keeping the deleted folder in the trash failed:', folder.id, (error as Error).message);
+      return false;
+    }
+  };
 
   deleteFromTrash = (entryId: string) =>
     this.change(`/api/trash/${encodeURIComponent(entryId)}`, 'DELETE', 'Failed to delete item', 'Delete from trash error:', (body) => {
@@ -180,12 +255,13 @@ export class TrashModel {
     });
 }
 
-export function useTrash(encryptionKey: CryptoKey | null, deps?: TrashDeps) {
+export function useTrash(encryptionKey: CryptoKey | null, folders: TrashFolders | null = null, deps?: TrashDeps) {
   const sessionToken = useServiceSession();
   const modelRef = useRef<TrashModel | null>(null);
   modelRef.current ??= new TrashModel(deps);
   const model = modelRef.current;
   model.setAuth(sessionToken, encryptionKey);
+  model.setFolders(folders);
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
 
   useEffect(() => {
@@ -201,6 +277,7 @@ export function useTrash(encryptionKey: CryptoKey | null, deps?: TrashDeps) {
       loadTrashCount: model.loadTrashCount,
       findDeletedNote: model.findDeletedNote,
       restoreFromTrash: model.restoreFromTrash,
+      keepFolder: model.keepFolder,
       deleteFromTrash: model.deleteFromTrash,
       emptyTrash: model.emptyTrash,
       formatSize,

@@ -3,7 +3,7 @@
 
 import { useEffect, useId, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { airportOptionLabel, airportSuggestions, airportTableVersion, loadAirportTable } from '../../model/airports';
+import { airportOptionLabel, airportSuggestions, airportTableVersion, loadAirportTable, someCityBeginsWith } from '../../model/airports';
 import { normalizeHomeAirportCode } from '../../model/homeAirports';
 
 /** Long enough for a click on an option to land before the list closes. */
@@ -68,12 +68,28 @@ export function AirportCodeField({ id, value, onChange, placeholder, label, desc
     setText(next);
     setOpen(true);
     setError('');
-    if (!/^[A-Za-z]{3}$/.test(next.trim()) || !tableReady) return;
-    const code = normalizeHomeAirportCode(next);
+    if (!tableReady) return;
+    // Three letters are taken as a code only once a separator ends them: while they are being typed they may
+    // be the start of a city ("Lis" for Lisbon, "Mun" for Munich), and a space may lead on to one ("New York").
+    const ended = /^\s*([A-Za-z]{3})[\s,;]+$/.exec(next);
+    if (ended && !(/^\s*[A-Za-z]{3}\s+$/.test(next) && someCityBeginsWith(next))) {
+      const code = normalizeHomeAirportCode(ended[1]);
+      if (code) choose(code);
+      else refuse(ended[1]);
+      return;
+    }
+    if (/^[A-Za-z]{3}$/.test(next.trim()) && !airportSuggestions(next).length) refuse(next);
+  };
+
+  /** Enter takes a whole typed code first, else the first suggestion; true when it used the key. */
+  const enter = (): boolean => {
+    const trimmed = text.trim();
+    if (!trimmed || trimmed === airportOptionLabel(value)) return false;
+    const code = /^[A-Za-z]{3}$/.test(trimmed) ? normalizeHomeAirportCode(trimmed) : '';
     if (code) choose(code);
-    // Three letters that are no code may still be the start of a city ("lon" for London): only a text
-    // that matches nothing is refused.
-    else if (!airportSuggestions(next).length) refuse(next);
+    else if (suggestions.length) choose(suggestions[0].code);
+    else if (tableReady) refuse(trimmed);
+    return true;
   };
 
   const leave = () => {
@@ -123,9 +139,8 @@ export function AirportCodeField({ id, value, onChange, placeholder, label, desc
           if (e.key === 'Escape' && open) {
             e.stopPropagation();
             setOpen(false);
-          } else if (e.key === 'Enter' && suggestions.length) {
+          } else if (e.key === 'Enter' && enter()) {
             e.preventDefault();
-            choose(suggestions[0].code);
           }
         }}
       />

@@ -92,13 +92,15 @@ describe('flight-number lookup', () => {
 describe('airport code fields of a flight', () => {
   const flight = { ...newPlanDraft(trip, 'air'), title: 'EI480', location: 'Dublin Airport (DUB)', destination: 'LIS' };
 
-  it('picks a typed code at once, and the first suggestion on Enter, leaving the departure out of the arrivals', () => {
+  it('picks a typed code on Enter, and otherwise the first suggestion, leaving the departure out of the arrivals', () => {
     const seen = vi.fn();
     render(<PlanHarness start={flight} seen={seen} />);
     const from = screen.getByRole('combobox', { name: 'Departure airport' }) as HTMLInputElement;
     const to = screen.getByRole('combobox', { name: 'Arrival airport' }) as HTMLInputElement;
     expect([from.value, to.value]).toEqual(['DUB \u2014 Dublin', 'LIS \u2014 Lisbon']);
     fireEvent.change(from, { target: { value: 'mad' } });
+    expect(seen).not.toHaveBeenCalled();
+    fireEvent.keyDown(from, { key: 'Enter' });
     expect(seen.mock.lastCall?.[0]).toMatchObject({ location: 'MAD', geo: null, googlePlaceId: null });
     expect(from.value).toBe('MAD \u2014 Madrid');
 
