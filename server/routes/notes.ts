@@ -32,7 +32,8 @@ function parseHistoryEntry(raw: unknown, entryId?: string): WireHistoryEntry {
   return {
     id,
     timestamp: requireTime(entry, 'timestamp'),
-    location: entry.location ?? null,
+    // Where the device was travels sealed inside the snapshot; older clients also sent it in clear, and that is not kept.
+    location: null,
     action,
     encryptedSnapshot: requireCiphertext(entry.encryptedSnapshot, 'entry.encryptedSnapshot'),
   };

@@ -4,6 +4,7 @@ import { setupSyncHarness, type Harness, note, settle, advance, requestsOf, wait
 import { syncFolders } from './folderLists';
 import { drainHistorySync } from './noteHistory';
 import { decryptFromServer } from './serviceRequests';
+import { encryptJSON } from '../../core/crypto/crypto';
 
 let h: Harness;
 setupSyncHarness((harness) => (h = harness));
@@ -55,6 +56,31 @@ describe('local operations and history', () => {
     const served = (await h.service.app.inject({ url: '/api/notes/fold/history', headers: { authorization: `Bearer ${h.token}` } })).json();
     expect(served.entries).toHaveLength(1);
     expect(await decryptFromServer(h.manager, served.entries[0].encryptedSnapshot)).toMatchObject({ content: '<p>second</p>' });
+  });
+
+  it('seals where the device was inside the entry, and still shows it on entries older clients sent in clear', async () => {
+    const paris = { lat: 48.8566, lng: 2.3522 };
+    await h.manager.createNote(note('loc'));
+    await h.manager.createHistoryEntry('loc', 'updated', { title: 't', content: '<p>here</p>' }, paris);
+    await h.manager.forcePush();
+    await waitFor(() => requests('POST', '/api/notes/loc/history').length === 1);
+    await settle();
+    const auth = { authorization: `Bearer ${h.token}` };
+    // An older client's write: the service keeps none of the position sent beside the ciphertext.
+    const oldBody = { entry: { id: 'old-client', timestamp: '2026-02-01T00:00:00.000Z', location: paris, action: 'updated', encryptedSnapshot: await encryptJSON({ title: 'o', content: '', folderId: null }, h.key) } };
+    expect((await h.service.app.inject({ method: 'POST', url: '/api/notes/loc/history', headers: auth, payload: oldBody })).statusCode).toBeLessThan(300);
+    const rows = h.service.ctx.db.prepare('SELECT entry_id, location FROM note_history WHERE note_id = ?').all('loc') as { location: string | null }[];
+    expect(rows.map((r) => r.location)).toEqual([null, null]);
+    expect(JSON.stringify(requests('POST', '/api/notes/loc/history'))).not.toContain('48.8566');
+    // An entry an older build stored with its position in clear, before the service stopped keeping it.
+    h.service.ctx.db.prepare("UPDATE note_history SET location = ? WHERE entry_id = 'old-client'").run(JSON.stringify(paris));
+
+    await h.store.deleteHistory('loc');
+    const read = await h.manager.getHistory('loc');
+    expect(read!.entries.map((e) => [e.snapshot.title, e.location, 'location' in e.snapshot])).toEqual([
+      ['o', paris, false],
+      ['t', paris, false],
+    ]);
   });
 
   it('sends history after the note, skipping entries the service has', async () => {
