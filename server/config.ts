@@ -55,7 +55,48 @@ export interface ServiceConfig {
   downloads?: DownloadSettings;
   /** Test setting: what the desktop update feed offers (default the version being served). */
   desktopUpdateOffer?: 'current' | 'newer' | 'older' | 'prerelease' | 'bad-digest';
+  /** Bytes each family may keep before an upload gets 507. */
+  storageQuotas: StorageQuotas;
+  /** Support tickets one account may send an hour (more get 429). */
+  supportTicketsPerHour: number;
 }
+
+/** Per account, except `anonymous`: one sum for the doors anyone may write through without a session. */
+export interface StorageQuotas {
+  attachments: number;
+  support: number;
+  shareUpdates: number;
+  anonymous: number;
+}
+
+const MIB = 1024 * 1024;
+
+/**
+ * Room for a long travel archive of attachments; a support case with its largest recording and a few
+ * spares; some hundred update mails; and public-page comments for the whole service.
+ */
+const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { attachments: 2048, support: 400, shareUpdates: 100, anonymous: 256 };
+const QUOTA_VARIABLES: Record<keyof StorageQuotas, string> = {
+  attachments: 'QUILLVANE_QUOTA_ATTACHMENTS_MB',
+  support: 'QUILLVANE_QUOTA_SUPPORT_MB',
+  shareUpdates: 'QUILLVANE_QUOTA_SHARE_UPDATES_MB',
+  anonymous: 'QUILLVANE_QUOTA_ANONYMOUS_MB',
+};
+
+function storageQuotas(env: NodeJS.ProcessEnv): StorageQuotas {
+  const quotas = { ...DEFAULT_STORAGE_QUOTAS_MB };
+  for (const family of Object.keys(QUOTA_VARIABLES) as (keyof StorageQuotas)[]) {
+    const raw = env[QUOTA_VARIABLES[family]];
+    if (raw === undefined || raw === '') continue;
+    const value = Number(raw);
+    if (!Number.isFinite(value) || value < 0) throw new Error(`${QUOTA_VARIABLES[family]} must be a number of megabytes`);
+    quotas[family] = value;
+  }
+  return Object.fromEntries(Object.entries(quotas).map(([k, v]) => [k, Math.round(v * MIB)])) as unknown as StorageQuotas;
+}
+
+/** A person writes in a few times about one problem; a script opening hundreds is stopped. */
+const DEFAULT_SUPPORT_TICKETS_PER_HOUR = 5;
 
 /** `false`; `true` (every hop); a number of hops; or the proxies' addresses and ranges. */
 export type TrustProxy = boolean | number | string[];
@@ -135,6 +176,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
     decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,
     desktopUpdateOffer: desktopUpdateOffer(env.QUILLVANE_DESKTOP_UPDATE_OFFER),
+    storageQuotas: storageQuotas(env),
+    supportTicketsPerHour: env.QUILLVANE_SUPPORT_TICKETS_PER_HOUR ? Number(env.QUILLVANE_SUPPORT_TICKETS_PER_HOUR) : DEFAULT_SUPPORT_TICKETS_PER_HOUR,
     downloads: {
       mac: env.QUILLVANE_DOWNLOAD_MAC || '',
       windows: env.QUILLVANE_DOWNLOAD_WINDOWS || '',

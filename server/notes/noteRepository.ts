@@ -89,6 +89,14 @@ export const notesMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // The size the service itself measured: byte_length is the client's word, and the quota counts what is kept.
+    id: 'notes:2',
+    up: `
+      ALTER TABLE blobs ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE blobs SET stored_bytes = LENGTH(encrypted_data);
+    `,
+  },
 ];
 
 export type ListKind = 'folders' | 'smart-folders';
@@ -274,11 +282,11 @@ export class NoteRepository {
   putBlob(userId: string, id: string, encryptedData: string, updatedAt: string, byteLength: number): void {
     this.db
       .prepare(
-        `INSERT INTO blobs (user_id, id, encrypted_data, updated_at, byte_length) VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO blobs (user_id, id, encrypted_data, updated_at, byte_length, stored_bytes) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, id) DO UPDATE SET encrypted_data = excluded.encrypted_data, updated_at = excluded.updated_at,
-           byte_length = excluded.byte_length`,
+           byte_length = excluded.byte_length, stored_bytes = excluded.stored_bytes`,
       )
-      .run(userId, id, encryptedData, updatedAt, byteLength);
+      .run(userId, id, encryptedData, updatedAt, byteLength, Buffer.byteLength(encryptedData));
   }
 
   getBlob(userId: string, id: string): { id: string; encryptedData: string; updatedAt: string; byteLength: number } | undefined {
@@ -286,6 +294,11 @@ export class NoteRepository {
       | { id: string; encrypted_data: string; updated_at: string; byte_length: number }
       | undefined;
     return row && { id: row.id, encryptedData: row.encrypted_data, updatedAt: row.updated_at, byteLength: row.byte_length };
+  }
+
+  /** What the stored copy of this blob takes, 0 when there is none: a replacement frees it. */
+  blobStoredBytes(userId: string, id: string): number {
+    return (this.db.prepare('SELECT stored_bytes AS n FROM blobs WHERE user_id = ? AND id = ?').get(userId, id) as { n: number } | undefined)?.n ?? 0;
   }
 
   deleteBlob(userId: string, id: string): boolean {

@@ -7,6 +7,7 @@ import { currentUser } from '../context.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { HttpError, badRequest, forbidden, notFound, tooManyRequests } from '../http/errors.js';
+import { claimRoom } from '../http/storageQuota.js';
 
 /**
  * Publications: a note or a folder of notes served as a public page at /p/{code}. Unlike the
@@ -590,7 +591,9 @@ export const publishRoutes: RouteModule = {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM publication_comments WHERE shortcode = ?').get(row.shortcode) as { n: number }).n;
       if (count >= MAX_COMMENTS_PER_PUBLICATION) throw forbidden('This page takes no more comments');
       const createdAt = iso();
-      const id = db.prepare('INSERT INTO publication_comments (shortcode, name, content, created_at) VALUES (?, ?, ?, ?)').run(row.shortcode, name, content, createdAt).lastInsertRowid;
+      const id = claimRoom(db, ctx.config.storageQuotas, 'anonymous', '', Buffer.byteLength(name) + Buffer.byteLength(content), () =>
+        db.prepare('INSERT INTO publication_comments (shortcode, name, content, created_at) VALUES (?, ?, ?, ?)').run(row.shortcode, name, content, createdAt),
+      ).lastInsertRowid;
       return { comment: { id: Number(id), name, content, createdAt } };
     });
 
