@@ -668,6 +668,7 @@ const table: TranslationTable = {
     online: 'Online',
     syncing: 'Synchronisieren...',
     syncError: 'Sync-Fehler',
+    uploadRefused: 'Anhang nicht hochgeladen',
     pending: '{{count}} ausstehend',
     synced: 'Synchronisiert',
     syncDetailsTitle: 'Sync-Status',
@@ -4685,6 +4686,15 @@ const table: TranslationTable = {
     httpFailed: 'Die Anfrage ist fehlgeschlagen',
     httpStatus: '{{reason}} (HTTP {{status}}).',
     httpStatusRetry: '{{reason}} (HTTP {{status}}). Bitte versuchen Sie es erneut.',
+    uploadTooLarge: 'Dieser Upload ist zu groß: Der Dienst nimmt hier höchstens {{limit}} MB an.',
+    uploadTooLargePlain: 'Dieser Upload ist zu groß für den Dienst.',
+    storageFull: 'Ihr Speicher für {{what}} ist voll: {{used}} MB von {{limit}} MB sind belegt. Löschen Sie etwas und versuchen Sie es dann erneut.',
+    storageFullService: 'Der Dienst hat dafür gerade keinen Platz mehr. Bitte versuchen Sie es später erneut.',
+    storageFamily: {
+      attachments: 'Anhänge',
+      support: 'Support-Anfragen',
+      shareUpdates: 'Notiz-Update-E-Mails',
+    },
   },
   confirmations: {
     deleteNote: 'Diese Notiz löschen?',

@@ -25,9 +25,12 @@ const TICKET = /^SUP-\d{8}-\d{4}$/;
 const DATA_URL = /^data:([\w.+-]+\/[\w.+-]+)?(?:;[\w-]+=[\w.-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/;
 const SCREENSHOT = /^data:image\/(jpeg|png);base64,([A-Za-z0-9+/]*={0,2})$/;
 
-/** A recording is uploaded just before its ticket is sent; one no ticket claimed by then is dropped. */
-export const ORPHAN_RECORDING_MS = 60 * 60 * 1000;
-const ORPHAN_SWEEP_MS = 10 * 60 * 1000;
+/**
+ * A recording is uploaded while its ticket is written; one no ticket claimed by this age is dropped.
+ * With the sweep's period, none stays an hour.
+ */
+export const ORPHAN_RECORDING_MS = 45 * 60 * 1000;
+const ORPHAN_SWEEP_MS = 5 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
 /** Where this ticket's recording is fetched by administrators; the only form a kept `recordingUrl` takes. */

@@ -175,6 +175,25 @@ describe('cycles, channel and repairs', () => {
     expect(await decryptFromServer(h.manager, blob.encryptedData)).toEqual({ data: 'B'.repeat(500), noteId: 'n' });
   });
 
+  it('sends an attachment the service has no room for once, says why, and clears that once it goes up', async () => {
+    const quotas = h.service.ctx.config.storageQuotas;
+    quotas.attachments = 2048;
+    const told = vi.fn();
+    h.manager.onUploadRefused = told;
+    h.store.blobs.set('att_fits', { id: 'att_fits', noteId: 'n', data: 'S', dirty: true });
+    h.store.blobs.set('att_huge', { id: 'att_huge', noteId: 'n', data: 'B'.repeat(4000), dirty: true });
+    await h.manager.pushDirtyNotes();
+    expect(requests('PUT', '/api/blobs/att_huge')).toHaveLength(1);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(told).toHaveBeenLastCalledWith(expect.stringMatching(/^Your storage for attachments is full: \d+ MB of \d+ MB is used/));
+    expect([h.store.blobs.get('att_fits')!.dirty, h.store.blobs.get('att_huge')!.dirty]).toEqual([false, true]);
+
+    quotas.attachments = 1024 * 1024;
+    await h.manager.pushDirtyNotes();
+    expect(told).toHaveBeenLastCalledWith(null);
+    expect(h.store.blobs.get('att_huge')!.dirty).toBe(false);
+  });
+
   it('ignores its own channel messages and passes a bulk deletion on in one update', async () => {
     let deliver!: (m: unknown) => void;
     const env = { ...h.env, createBroadcastChannel: () => ({ postMessage: () => {}, addEventListener: (_: 'message', l: (e: MessageEvent) => void) => (deliver = (m) => l({ data: m } as MessageEvent)) }) };

@@ -15,6 +15,7 @@ import {
   isNotFoundError,
   isSessionExpired,
   isTimeoutFailure,
+  ServiceRequestError,
   stackOf,
 } from './syncErrors';
 import { SYNC_STATUS, type NoteWirePayload, type PushResult, type RequestOptions, type SyncManifest } from '../base/syncTypes';
@@ -92,11 +93,15 @@ export function uploadOptions(sync: SyncManagerState, body: string): Pick<Reques
 
 export async function pushDirtyBlobsToServer(sync: SyncManagerState): Promise<{ pushed: number; failed: number }> {
   const summaries = await sync.store.getDirtyBlobSummaries();
-  if (!summaries.length) return { pushed: 0, failed: 0 };
+  if (!summaries.length) {
+    reportUploadRefusal(sync, null);
+    return { pushed: 0, failed: 0 };
+  }
   const sorted = [...summaries].sort((a, b) => (a.size ?? 0) - (b.size ?? 0));
   console.log(`Pushing ${sorted.length} dirty attachment blob(s)`);
   const pushed: string[] = [];
   let failed = 0;
+  let refusal: string | null = null;
   for (const s of sorted) {
     if (sync.pushingBlobIds.has(s.id)) continue;
     sync.pushingBlobIds.add(s.id);
@@ -117,13 +122,24 @@ export async function pushDirtyBlobsToServer(sync: SyncManagerState): Promise<{ 
     } catch (err) {
       console.error(`Failed to push blob ${s.id}:`, errorMessage(err));
       failed++;
+      if (isUploadRefusal(err)) refusal ??= err.message;
       if (isSessionExpired(err)) break;
     } finally {
       sync.pushingBlobIds.delete(s.id);
     }
   }
   if (pushed.length) await sync.store.markBlobsClean(pushed);
+  reportUploadRefusal(sync, refusal);
   return { pushed: pushed.length, failed };
+}
+
+/** A body the service will not keep however often it is sent: too large for its route, or past the account's quota. */
+const isUploadRefusal = (err: unknown): err is ServiceRequestError => err instanceof ServiceRequestError && (err.status === 413 || err.status === 507);
+
+function reportUploadRefusal(sync: SyncManagerState, message: string | null): void {
+  if (sync.uploadRefusal === message) return;
+  sync.uploadRefusal = message;
+  sync.onUploadRefused?.(message);
 }
 
 /** A pushed note and the time it was read at, for the compare-and-clear after its upload. */

@@ -115,6 +115,9 @@ export abstract class SyncManagerState implements SyncCallbacks {
   onDirectShareReceived: SyncCallbacks['onDirectShareReceived'] = null;
   onGameCompleted: SyncCallbacks['onGameCompleted'] = null;
   onBroadcastReceived: SyncCallbacks['onBroadcastReceived'] = null;
+  onUploadRefused: SyncCallbacks['onUploadRefused'] = null;
+  /** What the last blob push was refused with, told to `onUploadRefused` when it changes. */
+  uploadRefusal: string | null = null;
 
   baseIntervalMs = 30_000;
   removeHandlers: (() => void)[] = [];
