@@ -63,6 +63,7 @@ export interface ServiceConfig {
 
 /** Per account, except `anonymous`: one sum for the doors anyone may write through without a session. */
 export interface StorageQuotas {
+  notes: number;
   attachments: number;
   support: number;
   shareUpdates: number;
@@ -72,11 +73,12 @@ export interface StorageQuotas {
 const MIB = 1024 * 1024;
 
 /**
- * Room for a long travel archive of attachments; a support case with its largest recording and a few
+ * Room for years of notes with their history; a long travel archive of attachments; a support case with its largest recording and a few
  * spares; some hundred update mails; and public-page comments for the whole service.
  */
-const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { attachments: 2048, support: 400, shareUpdates: 100, anonymous: 256 };
+const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { notes: 1024, attachments: 2048, support: 400, shareUpdates: 100, anonymous: 256 };
 const QUOTA_VARIABLES: Record<keyof StorageQuotas, string> = {
+  notes: 'QUILLVANE_QUOTA_NOTES_MB',
   attachments: 'QUILLVANE_QUOTA_ATTACHMENTS_MB',
   support: 'QUILLVANE_QUOTA_SUPPORT_MB',
   shareUpdates: 'QUILLVANE_QUOTA_SHARE_UPDATES_MB',

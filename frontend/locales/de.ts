@@ -668,7 +668,7 @@ const table: TranslationTable = {
     online: 'Online',
     syncing: 'Synchronisieren...',
     syncError: 'Sync-Fehler',
-    uploadRefused: 'Anhang nicht hochgeladen',
+    uploadRefused: 'Upload abgelehnt',
     pending: '{{count}} ausstehend',
     synced: 'Synchronisiert',
     syncDetailsTitle: 'Sync-Status',
@@ -4691,6 +4691,7 @@ const table: TranslationTable = {
     storageFull: 'Ihr Speicher für {{what}} ist voll: {{used}} MB von {{limit}} MB sind belegt. Löschen Sie etwas und versuchen Sie es dann erneut.',
     storageFullService: 'Der Dienst hat dafür gerade keinen Platz mehr. Bitte versuchen Sie es später erneut.',
     storageFamily: {
+      notes: 'Notizen und ihren Verlauf',
       attachments: 'Anhänge',
       support: 'Support-Anfragen',
       shareUpdates: 'Notiz-Update-E-Mails',

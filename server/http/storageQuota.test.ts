@@ -5,7 +5,7 @@ import { addAccount, serviceForEachTest, type TestAccount } from '../routes/test
 const { start } = serviceForEachTest('qv-quota-');
 const KIB = 1024;
 const QUOTA = 64 * KIB;
-const quotas = { attachments: QUOTA, support: QUOTA, shareUpdates: QUOTA, anonymous: QUOTA };
+const quotas = { notes: QUOTA, attachments: QUOTA, support: QUOTA, shareUpdates: QUOTA, anonymous: QUOTA };
 
 type Door = {
   name: string;
@@ -14,11 +14,19 @@ type Door = {
   kept: (s: BuiltService) => number;
 };
 
+const sealed = (kib: number) => Buffer.alloc((kib * KIB * 3) / 4, 7).toString('base64');
+
 const doors: Door[] = [
+  {
+    name: 'notes',
+    write: async (s, who, kib, key) =>
+      (await s.app.inject({ method: 'PUT', url: `/api/notes/${key}`, headers: who.auth, payload: { encryptedMeta: sealed(1), encryptedContent: sealed(kib - 1) } })).statusCode,
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n,
+  },
   {
     name: 'attachments',
     write: async (s, who, kib, key) =>
-      (await s.app.inject({ method: 'PUT', url: `/api/blobs/${key}`, headers: who.auth, payload: { encryptedData: Buffer.alloc((kib * KIB * 3) / 4, 7).toString('base64') } })).statusCode,
+      (await s.app.inject({ method: 'PUT', url: `/api/blobs/${key}`, headers: who.auth, payload: { encryptedData: sealed(kib) } })).statusCode,
     kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM blobs').get() as { n: number }).n,
   },
   {
@@ -43,7 +51,7 @@ describe('storage quotas', () => {
   it('lets a blob be replaced in its own room, and names the family, the use and the limit in the 507', async () => {
     const s = await start({ storageQuotas: quotas });
     const ann = addAccount(s);
-    const [blobs] = doors;
+    const blobs = doors.find((d) => d.name === 'attachments')!;
     expect(await blobs.write(s, ann, 40, 'b1')).toBe(200);
     expect(await blobs.write(s, ann, 50, 'b1')).toBe(200);
     const refused = await s.app.inject({ method: 'PUT', url: '/api/blobs/b2', headers: ann.auth, payload: { encryptedData: Buffer.alloc(30 * KIB).toString('base64'), byteLength: 0 } });
@@ -51,6 +59,18 @@ describe('storage quotas', () => {
     expect(refused.json()).toMatchObject({ code: 'QUOTA_EXCEEDED', family: 'attachments', limitBytes: QUOTA, error: expect.stringMatching(/attachments is full/) });
     expect((await s.app.inject({ method: 'DELETE', url: '/api/blobs/b1', headers: ann.auth })).statusCode).toBe(200);
     expect(await blobs.write(s, ann, 40, 'b2')).toBe(200);
+  });
+
+  it('keeps the notes of a batch that fit and refuses the rest, one by one', async () => {
+    const s = await start({ storageQuotas: quotas });
+    const ann = addAccount(s);
+    const note = (id: string, kib: number) => ({ id, encryptedMeta: sealed(1), encryptedContent: sealed(kib - 1) });
+    const res = await s.app.inject({ method: 'POST', url: '/api/notes/batch', headers: ann.auth, payload: { notes: [note('a', 30), note('b', 40), note('c', 20)] } });
+    expect(res.json().results.map((r: { ok: boolean; status?: number }) => r.ok || r.status)).toEqual([true, 507, true]);
+    expect(res.json().results[1]).toMatchObject({ family: 'notes', limitBytes: QUOTA, error: expect.stringMatching(/notes and their history is full/) });
+    // A rewrite of a note counts only what it adds.
+    const again = await s.app.inject({ method: 'POST', url: '/api/notes/batch', headers: ann.auth, payload: { notes: [note('a', 40)] } });
+    expect(again.json().results[0].ok).toBe(true);
   });
 
   it('holds comments on every public page to one service-wide quota', async () => {

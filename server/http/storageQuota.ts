@@ -12,6 +12,8 @@ const MIB = 1024 * 1024;
  * whole service's. Each sum runs over an indexed account column.
  */
 const USAGE: Record<StorageFamily, string> = {
+  notes: `SELECT (SELECT COALESCE(SUM(size), 0) FROM notes WHERE user_id = $owner)
+               + (SELECT COALESCE(SUM(size), 0) FROM note_history WHERE user_id = $owner) AS bytes`,
   attachments: 'SELECT COALESCE(SUM(stored_bytes), 0) AS bytes FROM blobs WHERE user_id = $owner',
   support: `SELECT (SELECT COALESCE(SUM(size), 0) FROM support_recordings WHERE user_ref = $owner)
                  + (SELECT COALESCE(SUM(stored_bytes), 0) FROM support_tickets WHERE user_ref = $owner) AS bytes`,
@@ -22,6 +24,7 @@ const USAGE: Record<StorageFamily, string> = {
 
 /** How the 507 names the family to the person who hit it. */
 const WHAT: Record<StorageFamily, string> = {
+  notes: 'notes and their history',
   attachments: 'attachments',
   support: 'support requests, their files and recordings',
   shareUpdates: 'note update e-mails',

@@ -198,9 +198,14 @@ export class NoteRepository {
     })();
   }
 
-  /** Writes several notes in one transaction, as `putNote` each; answers in the same order. */
-  putNotes(userId: string, writes: ({ id: string } & WireNoteWrite)[], now = new Date()): { row: NoteRow; created: boolean }[] {
-    return this.db.transaction(() => writes.map((w) => this.putNote(userId, w.id, w, now)))();
+  /** What a write will keep, measured as `putNote` measures it. */
+  static writeSize(write: WireNoteWrite): number {
+    return textLength(write.encryptedMeta, write.encryptedContent, write.encryptedData);
+  }
+
+  /** What the live copy of a note keeps now; 0 when there is none. */
+  noteSize(userId: string, id: string): number {
+    return (this.db.prepare('SELECT size FROM notes WHERE user_id = ? AND id = ?').get(userId, id) as { size: number } | undefined)?.size ?? 0;
   }
 
   /** Manifest entries changed after `sinceSeq` (all entries for 0). */
@@ -265,6 +270,15 @@ export class NoteRepository {
         )
         .run(userId, noteId, entry.id, position, entry.timestamp, location, entry.action, entry.encryptedSnapshot, size);
     })();
+  }
+
+  /** What a history write will keep, measured as `putHistoryEntry` measures it. */
+  static historyEntrySize(entry: WireHistoryEntry): number {
+    return textLength(entry.id, entry.timestamp, entry.location == null ? null : JSON.stringify(entry.location), entry.action, entry.encryptedSnapshot);
+  }
+
+  historyEntryStoredSize(userId: string, noteId: string, entryId: string): number {
+    return (this.db.prepare('SELECT size FROM note_history WHERE user_id = ? AND note_id = ? AND entry_id = ?').get(userId, noteId, entryId) as { size: number } | undefined)?.size ?? 0;
   }
 
   hasHistoryEntry(userId: string, noteId: string, entryId: string): boolean {

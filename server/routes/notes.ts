@@ -7,6 +7,7 @@ import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote } fr
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from '../notes/snapshots.js';
 import { bodyObject, noteNotFound, requireId, requireText, requireTime } from '../notes/validate.js';
 import { optionalCiphertext, requireCiphertext } from '../http/ciphertext.js';
+import { claimRoom, requireRoom } from '../http/storageQuota.js';
 import { blobRoutes } from './blobs.js';
 import { eventRoutes } from './events.js';
 import { folderRoutes } from './folders.js';
@@ -60,11 +61,13 @@ const notesCore: RouteModule = {
   migrations: notesMigrations,
   register(app, ctx) {
     const repo = new NoteRepository(ctx.db);
+    const quotas = ctx.config.storageQuotas;
 
     app.put<IdParams>('/api/notes/:id', async (req) => {
       const userId = req.user.id;
       const id = requireId(req.params.id);
-      const { row, created } = repo.putNote(userId, id, parseNoteWrite(bodyObject(req.body)));
+      const write = parseNoteWrite(bodyObject(req.body));
+      const { row, created } = claimRoom(ctx.db, quotas, 'notes', userId, NoteRepository.writeSize(write), () => repo.putNote(userId, id, write), () => repo.noteSize(userId, id));
       publishNotesUpdated(ctx, userId, { noteId: id, action: created ? 'created' : 'updated' }, req.headers['x-client-id']);
       return { success: true, note: { id, createdAt: row.created_at, updatedAt: row.updated_at }, lastModified: String(row.seq) };
     });
@@ -92,10 +95,22 @@ const notesCore: RouteModule = {
           results.push({ id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...(field ? { field } : {}) });
         }
       }
-      const written = writes.length ? repo.putNotes(userId, writes) : [];
-      written.forEach(({ row }, k) => {
-        results[slots[k]] = { id: row.id, ok: true, createdAt: row.created_at, updatedAt: row.updated_at };
-      });
+      // Each note takes room in turn, so a batch that would pass the quota keeps the notes that fit.
+      const written = ctx.db
+        .transaction(() =>
+          writes.flatMap((w, k) => {
+            try {
+              requireRoom(ctx.db, quotas, 'notes', userId, NoteRepository.writeSize(w), repo.noteSize(userId, w.id));
+              return [{ ...repo.putNote(userId, w.id, w), slot: slots[k] }];
+            } catch (err) {
+              if (!(err instanceof HttpError)) throw err;
+              results[slots[k]] = { id: w.id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra };
+              return [];
+            }
+          }),
+        )
+        .immediate();
+      for (const { row, slot } of written) results[slot] = { id: row.id, ok: true, createdAt: row.created_at, updatedAt: row.updated_at };
       if (written.length) publishNotesUpdated(ctx, userId, { noteIds: [...new Set(writes.map((w) => w.id))], action: 'updated' }, req.headers['x-client-id']);
       return { success: true, results, lastModified: String(repo.maxSeq(userId)) };
     });
@@ -145,7 +160,9 @@ const notesCore: RouteModule = {
       if (!repo.hasHistoryEntry(userId, noteId, entry.id) && repo.historySize(userId, noteId) >= HISTORY_FULL_BYTES) {
         throw new HttpError(413, 'History is full: purge it to keep new versions', 'HISTORY_FULL');
       }
-      repo.putHistoryEntry(userId, noteId, entry);
+      claimRoom(ctx.db, quotas, 'notes', userId, NoteRepository.historyEntrySize(entry), () => repo.putHistoryEntry(userId, noteId, entry), () =>
+        repo.historyEntryStoredSize(userId, noteId, entry.id),
+      );
       return { success: true, entryId: entry.id };
     };
 

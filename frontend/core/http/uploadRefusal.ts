@@ -2,13 +2,15 @@
 import { interfaceText } from '../i18n/interfaceText';
 
 const MIB = 1024 * 1024;
-const FAMILIES = new Set(['attachments', 'support', 'shareUpdates']);
+const FAMILIES = new Set(['notes', 'attachments', 'support', 'shareUpdates']);
 
 const megabytes = (bytes: unknown) => String(typeof bytes === 'number' && bytes > 0 ? Math.max(1, Math.round(bytes / MIB)) : 0);
 
 /** For a 413 or 507 answer, its sentence in the interface language; null for any other answer. */
 export function uploadRefusalText(status: number, body: unknown): string | null {
-  const b = (body && typeof body === 'object' ? body : {}) as { limitBytes?: unknown; usedBytes?: unknown; family?: unknown };
+  const b = (body && typeof body === 'object' ? body : {}) as { limitBytes?: unknown; usedBytes?: unknown; family?: unknown; code?: unknown };
+  // A 413 of the service's own with another code (a full note history) keeps its own sentence.
+  if (status === 413 && b.code !== undefined && b.code !== 'TOO_LARGE') return null;
   if (status === 413) return typeof b.limitBytes === 'number' ? interfaceText('errors.uploadTooLarge', { limit: megabytes(b.limitBytes) }) : interfaceText('errors.uploadTooLargePlain');
   if (status !== 507) return null;
   if (typeof b.family !== 'string' || !FAMILIES.has(b.family)) return interfaceText('errors.storageFullService');

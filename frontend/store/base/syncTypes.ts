@@ -77,7 +77,7 @@ export interface SyncCallbacks {
   onDirectShareReceived: ((e: Record<string, unknown>) => void) | null;
   onGameCompleted: ((e: Record<string, unknown>) => void) | null;
   onBroadcastReceived: ((e: unknown) => void) | null;
-  /** The sentence for attachments the service would not keep (too large, or a full quota); null once they all went up. */
+  /** The sentence for attachments or notes the service would not keep (too large, or a full quota); null once they all went up. */
   onUploadRefused: ((message: string | null) => void) | null;
 }
 

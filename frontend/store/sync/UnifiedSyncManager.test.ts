@@ -194,6 +194,17 @@ describe('cycles, channel and repairs', () => {
     expect(h.store.blobs.get('att_huge')!.dirty).toBe(false);
   });
 
+  it('says why a note stays on the device when the service has no room for it', async () => {
+    h.service.ctx.config.storageQuotas.notes = 4096;
+    const told = vi.fn();
+    h.manager.onUploadRefused = told;
+    await h.store.putNote(note('small'), true);
+    await h.store.putNote(note('large', { content: `<p>${'x'.repeat(8000)}</p>` }), true);
+    await h.manager.pushDirtyNotes();
+    expect(told).toHaveBeenLastCalledWith(expect.stringMatching(/^Your storage for notes and their history is full/));
+    expect([h.store.notes.get('small')!.dirty, h.store.notes.get('large')!.dirty]).toEqual([false, true]);
+  });
+
   it('ignores its own channel messages and passes a bulk deletion on in one update', async () => {
     let deliver!: (m: unknown) => void;
     const env = { ...h.env, createBroadcastChannel: () => ({ postMessage: () => {}, addEventListener: (_: 'message', l: (e: MessageEvent) => void) => (deliver = (m) => l({ data: m } as MessageEvent)) }) };

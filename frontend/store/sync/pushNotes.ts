@@ -18,6 +18,7 @@ import {
   ServiceRequestError,
   stackOf,
 } from './syncErrors';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 import { SYNC_STATUS, type NoteWirePayload, type PushResult, type RequestOptions, type SyncManifest } from '../base/syncTypes';
 
 export const PUSH_WORKERS = 4;
@@ -82,7 +83,10 @@ export async function runPushPass(sync: SyncManagerState): Promise<PushResult> {
   await sendPendingDeletions(sync);
   await pushDirtyBlobsToServer(sync);
   const notes = await sync.store.getDirtyNotes();
-  if (!notes.length) return { pushed: 0, failed: 0 };
+  if (!notes.length) {
+    reportUploadRefusal(sync, 'notes', null);
+    return { pushed: 0, failed: 0 };
+  }
   console.log(`Pushing ${notes.length} dirty notes to server`);
   return pushNotesToServer(sync, notes);
 }
@@ -94,7 +98,7 @@ export function uploadOptions(sync: SyncManagerState, body: string): Pick<Reques
 export async function pushDirtyBlobsToServer(sync: SyncManagerState): Promise<{ pushed: number; failed: number }> {
   const summaries = await sync.store.getDirtyBlobSummaries();
   if (!summaries.length) {
-    reportUploadRefusal(sync, null);
+    reportUploadRefusal(sync, 'blobs', null);
     return { pushed: 0, failed: 0 };
   }
   const sorted = [...summaries].sort((a, b) => (a.size ?? 0) - (b.size ?? 0));
@@ -129,17 +133,19 @@ export async function pushDirtyBlobsToServer(sync: SyncManagerState): Promise<{ 
     }
   }
   if (pushed.length) await sync.store.markBlobsClean(pushed);
-  reportUploadRefusal(sync, refusal);
+  reportUploadRefusal(sync, 'blobs', refusal);
   return { pushed: pushed.length, failed };
 }
 
 /** A body the service will not keep however often it is sent: too large for its route, or past the account's quota. */
 const isUploadRefusal = (err: unknown): err is ServiceRequestError => err instanceof ServiceRequestError && (err.status === 413 || err.status === 507);
 
-function reportUploadRefusal(sync: SyncManagerState, message: string | null): void {
-  if (sync.uploadRefusal === message) return;
-  sync.uploadRefusal = message;
-  sync.onUploadRefused?.(message);
+function reportUploadRefusal(sync: SyncManagerState, kind: 'blobs' | 'notes', message: string | null): void {
+  const shown = (r: SyncManagerState['uploadRefusals']) => r.blobs ?? r.notes;
+  const before = shown(sync.uploadRefusals);
+  sync.uploadRefusals = { ...sync.uploadRefusals, [kind]: message };
+  const now = shown(sync.uploadRefusals);
+  if (now !== before) sync.onUploadRefused?.(now);
 }
 
 /** A pushed note and the time it was read at, for the compare-and-clear after its upload. */
@@ -195,6 +201,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
   if (skipped.length) console.log(`Sync: Skipped ${skipped.length} recently deleted notes`);
 
   const pushed: Sent[] = [];
+  const refusals: string[] = [];
   let stopped = false;
   try {
     // A newer service copy wins; the local edit stays in the note's history.
@@ -237,7 +244,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
     if (batch.length) batches.push(batch);
 
     for (let b = 0; b < batches.length && !stopped; b++) {
-      const outcome = await sendBatch(sync, batches[b]);
+      const outcome = await sendBatch(sync, batches[b], refusals);
       if (outcome.kind === 'unavailable') {
         console.log('The service has no batch upload; sending notes one at a time');
         for (const rest of batches.slice(b)) singles.push(...rest);
@@ -258,7 +265,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
       const done: Sent[] = [];
       const worker = async () => {
         for (let u = queue.shift(); u && !stopped; u = queue.shift()) {
-          const r = await sendOne(sync, u);
+          const r = await sendOne(sync, u, refusals);
           if (r === 'pushed') done.push({ id: u.note.id, updatedAt: u.note.updatedAt });
           else failed.push(u.note.id);
           if (r === 'stopped') stopped = true;
@@ -272,6 +279,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
   } finally {
     for (const id of claimed) sync.pushingNoteIds.delete(id);
   }
+  if (!stopped) reportUploadRefusal(sync, 'notes', refusals[0] ?? null);
 
   try {
     sync.onDirtyCountChanged?.(await sync.store.getDirtyCount());
@@ -320,7 +328,7 @@ async function prepareUpload(sync: SyncManagerState, note: NoteRecord): Promise<
 
 type BatchOutcome = { kind: 'sent'; pushed: Sent[]; failed: string[] } | { kind: 'unavailable' } | { kind: 'stopped' };
 
-async function sendBatch(sync: SyncManagerState, batch: Upload[]): Promise<BatchOutcome> {
+async function sendBatch(sync: SyncManagerState, batch: Upload[], refusals: string[]): Promise<BatchOutcome> {
   const now = Date.now();
   for (const u of batch) sync.recentlyPushedNoteIds.set(u.note.id, now);
   const body = JSON.stringify({ notes: batch.map((u) => u.wire) });
@@ -335,10 +343,16 @@ async function sendBatch(sync: SyncManagerState, batch: Upload[]): Promise<Batch
       return { kind: 'unavailable' };
     }
     reportUploadFailure(`${batch.length} notes`, err);
+    if (isUploadRefusal(err)) refusals.push(err.message);
     return isSessionExpired(err) || isNetworkFailure(err) ? { kind: 'stopped' } : { kind: 'sent', pushed: [], failed: batch.map((u) => u.note.id) };
   }
   const ok = new Set(results.filter((r) => r && r.ok).map((r) => r.id));
-  for (const r of results) if (r && !r.ok) console.error(`Failed to push note ${r.id}: ${r.error ?? r.status}`);
+  for (const r of results) {
+    if (!r || r.ok) continue;
+    console.error(`Failed to push note ${r.id}: ${r.error ?? r.status}`);
+    const refusal = uploadRefusalText(r.status ?? 0, r);
+    if (refusal) refusals.push(refusal);
+  }
   return {
     kind: 'sent',
     pushed: batch.filter((u) => ok.has(u.note.id)).map((u) => ({ id: u.note.id, updatedAt: u.note.updatedAt })),
@@ -353,7 +367,7 @@ interface BatchResult {
   error?: string;
 }
 
-async function sendOne(sync: SyncManagerState, u: Upload): Promise<'pushed' | 'failed' | 'stopped'> {
+async function sendOne(sync: SyncManagerState, u: Upload, refusals: string[]): Promise<'pushed' | 'failed' | 'stopped'> {
   const id = u.note.id;
   sync.recentlyPushedNoteIds.set(id, Date.now());
   try {
@@ -361,6 +375,7 @@ async function sendOne(sync: SyncManagerState, u: Upload): Promise<'pushed' | 'f
     return 'pushed';
   } catch (err) {
     reportUploadFailure(`note ${id}`, err);
+    if (isUploadRefusal(err)) refusals.push(err.message);
     return isSessionExpired(err) || isNetworkFailure(err) ? 'stopped' : 'failed';
   }
 }

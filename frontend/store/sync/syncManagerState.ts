@@ -116,8 +116,8 @@ export abstract class SyncManagerState implements SyncCallbacks {
   onGameCompleted: SyncCallbacks['onGameCompleted'] = null;
   onBroadcastReceived: SyncCallbacks['onBroadcastReceived'] = null;
   onUploadRefused: SyncCallbacks['onUploadRefused'] = null;
-  /** What the last blob push was refused with, told to `onUploadRefused` when it changes. */
-  uploadRefusal: string | null = null;
+  /** What the last push of attachments and of notes was refused with; `onUploadRefused` hears when the first of them changes. */
+  uploadRefusals: { blobs: string | null; notes: string | null } = { blobs: null, notes: null };
 
   baseIntervalMs = 30_000;
   removeHandlers: (() => void)[] = [];

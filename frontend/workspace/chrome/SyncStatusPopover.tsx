@@ -28,7 +28,7 @@ export interface SyncStatusPopoverProps {
   dirtyCount: number;
   storageProvider: string;
   driveSyncStatus: DriveSyncStatus | null;
-  /** Why the service would not keep an attachment, while it would not. */
+  /** Why the service would not keep an attachment or a note, while it would not. */
   uploadRefusal?: string | null;
   isOnline: boolean;
   lastSavedTime: Date | null;

@@ -69,7 +69,7 @@ export interface SyncStateFields {
   isRecovering: boolean;
   recoveryInfo: { localCount: number; serverCount: number } | null;
   recoveryProgress: RecoveryProgress | null;
-  /** Why the service would not keep an attachment (too large, or the quota full), until one goes up. */
+  /** Why the service would not keep an attachment or a note (too large, or the quota full), until they go up. */
   uploadRefusal: string | null;
 }
 

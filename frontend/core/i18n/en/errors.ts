@@ -20,6 +20,7 @@ export const errors = {
   storageFull: 'Your storage for {{what}} is full: {{used}} MB of {{limit}} MB is used. Delete some, then try again.',
   storageFullService: 'The service has no room left for this just now. Please try again later.',
   storageFamily: {
+    notes: 'notes and their history',
     attachments: 'attachments',
     support: 'support requests',
     shareUpdates: 'note update e-mails',
