@@ -5,7 +5,7 @@ import { addAccount, serviceForEachTest, type TestAccount } from '../routes/test
 const { start } = serviceForEachTest('qv-quota-');
 const KIB = 1024;
 const QUOTA = 64 * KIB;
-const quotas = { notes: QUOTA, attachments: QUOTA, support: QUOTA, shareUpdates: QUOTA, anonymous: QUOTA };
+const quotas = { notes: QUOTA, attachments: QUOTA, support: QUOTA, shareUpdates: QUOTA, drive: QUOTA, anonymous: QUOTA };
 
 type Door = {
   name: string;

@@ -19,6 +19,7 @@ const USAGE: Record<StorageFamily, string> = {
                  + (SELECT COALESCE(SUM(stored_bytes), 0) FROM support_tickets WHERE user_ref = $owner) AS bytes`,
   shareUpdates: `SELECT COALESCE(SUM(LENGTH(CAST(note_title AS BLOB)) + LENGTH(CAST(note_content AS BLOB)) + LENGTH(recipients)), 0) AS bytes
                  FROM share_update_mails WHERE user_id = $owner`,
+  drive: 'SELECT COALESCE(SUM(LENGTH(content)), 0) AS bytes FROM drive_files WHERE grant_id IN (SELECT id FROM drive_grants WHERE user_id = $owner)',
   anonymous: 'SELECT COALESCE(SUM(LENGTH(CAST(name AS BLOB)) + LENGTH(CAST(content AS BLOB))), 0) AS bytes FROM publication_comments',
 };
 
@@ -28,6 +29,7 @@ const WHAT: Record<StorageFamily, string> = {
   attachments: 'attachments',
   support: 'support requests, their files and recordings',
   shareUpdates: 'note update e-mails',
+  drive: 'files in the local Drive',
   anonymous: 'comments on public pages',
 };
 

@@ -85,7 +85,7 @@ describe('support requests', () => {
   });
 
   it('holds each account to its support quota, counted before any file is written', async () => {
-    const s = await start({ storageQuotas: { notes: MIB, attachments: MIB, support: MIB, shareUpdates: MIB, anonymous: MIB } });
+    const s = await start({ storageQuotas: { notes: MIB, attachments: MIB, support: MIB, shareUpdates: MIB, drive: MIB, anonymous: MIB } });
     const { ann, bob, upload, send } = setUp(s);
     const kib = (n: number) => Buffer.alloc(n * 1024, 1);
     const data = (n: number) => `data:text/plain;base64,${kib(n).toString('base64')}`;
