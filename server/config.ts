@@ -69,6 +69,8 @@ export interface StorageQuotas {
   shareUpdates: number;
   /** The local Drive stand-in's files: it plays the provider, whose own quota this stands for. */
   drive: number;
+  /** Readable copies of published notes and notebooks. */
+  publications: number;
   anonymous: number;
 }
 
@@ -76,15 +78,16 @@ const MIB = 1024 * 1024;
 
 /**
  * Room for years of notes with their history; a long travel archive of attachments; a support case with its largest recording and a few
- * spares; some hundred update mails; a Drive's worth of notebook files; and public-page comments for the whole service.
+ * spares; some hundred update mails; a Drive's worth of notebook files; many published notes; and public-page comments for the whole service.
  */
-const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { notes: 1024, attachments: 2048, support: 400, shareUpdates: 100, drive: 1024, anonymous: 256 };
+const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { notes: 1024, attachments: 2048, support: 400, shareUpdates: 100, drive: 1024, publications: 512, anonymous: 256 };
 const QUOTA_VARIABLES: Record<keyof StorageQuotas, string> = {
   notes: 'QUILLVANE_QUOTA_NOTES_MB',
   attachments: 'QUILLVANE_QUOTA_ATTACHMENTS_MB',
   support: 'QUILLVANE_QUOTA_SUPPORT_MB',
   shareUpdates: 'QUILLVANE_QUOTA_SHARE_UPDATES_MB',
   drive: 'QUILLVANE_QUOTA_DRIVE_MB',
+  publications: 'QUILLVANE_QUOTA_PUBLICATIONS_MB',
   anonymous: 'QUILLVANE_QUOTA_ANONYMOUS_MB',
 };
 

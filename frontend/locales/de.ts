@@ -4695,6 +4695,7 @@ const table: TranslationTable = {
       attachments: 'Anhänge',
       support: 'Support-Anfragen',
       shareUpdates: 'Notiz-Update-E-Mails',
+      publications: 'veröffentlichte Seiten',
     },
   },
   confirmations: {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest, type TestAccount } from '../routes/testService.js';
+import { configFromEnv, type StorageQuotas } from '../config.js';
 
 const { start } = serviceForEachTest('qv-quota-');
 const KIB = 1024;
 const QUOTA = 64 * KIB;
-const quotas = { notes: QUOTA, attachments: QUOTA, support: QUOTA, shareUpdates: QUOTA, drive: QUOTA, anonymous: QUOTA };
+const quotas = Object.fromEntries(Object.keys(configFromEnv({}).storageQuotas).map((family) => [family, QUOTA])) as unknown as StorageQuotas;
 
 type Door = {
   name: string;
@@ -14,6 +15,7 @@ type Door = {
   kept: (s: BuiltService) => number;
 };
 
+const PUBLISH_OPTIONS = { password: null, expiresIn: null, allowComments: true, requireEmail: false, emailWhitelist: null };
 const sealed = (kib: number) => Buffer.alloc((kib * KIB * 3) / 4, 7).toString('base64');
 
 const doors: Door[] = [
@@ -28,6 +30,12 @@ const doors: Door[] = [
     write: async (s, who, kib, key) =>
       (await s.app.inject({ method: 'PUT', url: `/api/blobs/${key}`, headers: who.auth, payload: { encryptedData: sealed(kib) } })).statusCode,
     kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM blobs').get() as { n: number }).n,
+  },
+  {
+    name: 'published pages',
+    write: async (s, who, kib, key) =>
+      (await s.app.inject({ method: 'POST', url: '/api/publish', headers: who.auth, payload: { type: 'note', noteId: key, title: 'T', html: 'p'.repeat(kib * KIB), tags: [], options: PUBLISH_OPTIONS } })).statusCode,
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM publications').get() as { n: number }).n,
   },
   {
     name: 'note update mails',
@@ -76,8 +84,7 @@ describe('storage quotas', () => {
   it('holds comments on every public page to one service-wide quota', async () => {
     const s = await start({ storageQuotas: { ...quotas, anonymous: 2 * KIB } });
     const owner = addAccount(s);
-    const options = { password: null, expiresIn: null, allowComments: true, requireEmail: false, emailWhitelist: null };
-    const made = await s.app.inject({ method: 'POST', url: '/api/publish', headers: owner.auth, payload: { type: 'note', noteId: 'n1', title: 'T', html: '<p>x</p>', tags: [], options } });
+    const made = await s.app.inject({ method: 'POST', url: '/api/publish', headers: owner.auth, payload: { type: 'note', noteId: 'n1', title: 'T', html: '<p>x</p>', tags: [], options: PUBLISH_OPTIONS } });
     const code = made.json().shortcode as string;
     const comment = async (ip: string) =>
       (await s.app.inject({ method: 'POST', url: `/api/publish/${code}/comments`, remoteAddress: ip, payload: { name: 'Eve', content: 'y'.repeat(1500) } })).statusCode;

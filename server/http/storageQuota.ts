@@ -20,6 +20,8 @@ const USAGE: Record<StorageFamily, string> = {
   shareUpdates: `SELECT COALESCE(SUM(LENGTH(CAST(note_title AS BLOB)) + LENGTH(CAST(note_content AS BLOB)) + LENGTH(recipients)), 0) AS bytes
                  FROM share_update_mails WHERE user_id = $owner`,
   drive: 'SELECT COALESCE(SUM(LENGTH(content)), 0) AS bytes FROM drive_files WHERE grant_id IN (SELECT id FROM drive_grants WHERE user_id = $owner)',
+  publications: `SELECT COALESCE(SUM(LENGTH(CAST(title AS BLOB)) + LENGTH(CAST(html AS BLOB)) + LENGTH(CAST(notes_json AS BLOB)) + LENGTH(tags_json)), 0) AS bytes
+                 FROM publications WHERE owner_id = $owner`,
   anonymous: 'SELECT COALESCE(SUM(LENGTH(CAST(name AS BLOB)) + LENGTH(CAST(content AS BLOB))), 0) AS bytes FROM publication_comments',
 };
 
@@ -30,6 +32,7 @@ const WHAT: Record<StorageFamily, string> = {
   support: 'support requests, their files and recordings',
   shareUpdates: 'note update e-mails',
   drive: 'files in the local Drive',
+  publications: 'published pages',
   anonymous: 'comments on public pages',
 };
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest } from './testService.js';
 import { dropOrphanRecordings, ORPHAN_RECORDING_MS } from './support.js';
+import { configFromEnv } from '../config.js';
 
 const { start } = serviceForEachTest('qv-support-', { testControls: true });
 const TICKET = 'SUP-20260102-4321';
@@ -85,7 +86,7 @@ describe('support requests', () => {
   });
 
   it('holds each account to its support quota, counted before any file is written', async () => {
-    const s = await start({ storageQuotas: { notes: MIB, attachments: MIB, support: MIB, shareUpdates: MIB, drive: MIB, anonymous: MIB } });
+    const s = await start({ storageQuotas: { ...configFromEnv({}).storageQuotas, support: MIB } });
     const { ann, bob, upload, send } = setUp(s);
     const kib = (n: number) => Buffer.alloc(n * 1024, 1);
     const data = (n: number) => `data:text/plain;base64,${kib(n).toString('base64')}`;

@@ -2,7 +2,7 @@
 import { interfaceText } from '../i18n/interfaceText';
 
 const MIB = 1024 * 1024;
-const FAMILIES = new Set(['notes', 'attachments', 'support', 'shareUpdates']);
+const FAMILIES = new Set(['notes', 'attachments', 'support', 'shareUpdates', 'publications']);
 
 const megabytes = (bytes: unknown) => String(typeof bytes === 'number' && bytes > 0 ? Math.max(1, Math.round(bytes / MIB)) : 0);
 

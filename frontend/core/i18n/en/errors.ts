@@ -24,6 +24,7 @@ export const errors = {
     attachments: 'attachments',
     support: 'support requests',
     shareUpdates: 'note update e-mails',
+    publications: 'published pages',
   },
 };
 
