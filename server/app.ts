@@ -124,7 +124,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
       // Fastify's own wording names no size; the screen shows this sentence as it stands.
       const limitBytes = req.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES;
       const e = tooLarge(limitBytes);
-      return reply.status(413).send({ error: e.message, code: e.code, ...e.extra });
+      return reply.status(413).send({ error: e.message, code: 'BODY_TOO_LARGE', ...e.extra });
     }
     if (status >= 500) console.error(`[Service] ${req.method} ${pathOnly(req.url)} failed:`, err.message);
     const validation = (err as { validation?: unknown }).validation;

@@ -61,7 +61,7 @@ export interface ServiceConfig {
   supportTicketsPerHour: number;
 }
 
-/** Per account, except `anonymous`: one sum for the doors anyone may write through without a session. */
+/** Per account, except the raise's materials (one shared workspace) and `anonymous`: one sum for the doors anyone may write through without a session. */
 export interface StorageQuotas {
   notes: number;
   attachments: number;
@@ -71,6 +71,8 @@ export interface StorageQuotas {
   drive: number;
   /** Readable copies of published notes and notebooks. */
   publications: number;
+  /** The fundraising workspace's material files, one sum for the whole raise its members share. */
+  raiseMaterials: number;
   anonymous: number;
 }
 
@@ -78,9 +80,9 @@ const MIB = 1024 * 1024;
 
 /**
  * Room for years of notes with their history; a long travel archive of attachments; a support case with its largest recording and a few
- * spares; some hundred update mails; a Drive's worth of notebook files; many published notes; and public-page comments for the whole service.
+ * spares; some hundred update mails; a Drive's worth of notebook files; many published notes; a data room of decks and models; and public-page comments for the whole service.
  */
-const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { notes: 1024, attachments: 2048, support: 400, shareUpdates: 100, drive: 1024, publications: 512, anonymous: 256 };
+const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { notes: 1024, attachments: 2048, support: 400, shareUpdates: 100, drive: 1024, publications: 512, raiseMaterials: 2048, anonymous: 256 };
 const QUOTA_VARIABLES: Record<keyof StorageQuotas, string> = {
   notes: 'QUILLVANE_QUOTA_NOTES_MB',
   attachments: 'QUILLVANE_QUOTA_ATTACHMENTS_MB',
@@ -88,6 +90,7 @@ const QUOTA_VARIABLES: Record<keyof StorageQuotas, string> = {
   shareUpdates: 'QUILLVANE_QUOTA_SHARE_UPDATES_MB',
   drive: 'QUILLVANE_QUOTA_DRIVE_MB',
   publications: 'QUILLVANE_QUOTA_PUBLICATIONS_MB',
+  raiseMaterials: 'QUILLVANE_QUOTA_RAISE_MATERIALS_MB',
   anonymous: 'QUILLVANE_QUOTA_ANONYMOUS_MB',
 };
 

@@ -97,6 +97,6 @@ describe('storage quotas', () => {
     const ann = addAccount(s);
     const res = await s.app.inject({ method: 'POST', url: '/api/notes/share-update', headers: { ...ann.auth, 'content-type': 'application/json' }, payload: Buffer.alloc(6 * 1024 * KIB, 32) });
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toMatchObject({ code: 'TOO_LARGE', error: 'This upload is too large: the service takes at most 5 MB here.' });
+    expect(res.json()).toMatchObject({ code: 'BODY_TOO_LARGE', limitBytes: 5 * 1024 * KIB + 64 * KIB, error: 'This upload is too large: the service takes at most 5 MB here.' });
   });
 });

@@ -22,6 +22,7 @@ const USAGE: Record<StorageFamily, string> = {
   drive: 'SELECT COALESCE(SUM(LENGTH(content)), 0) AS bytes FROM drive_files WHERE grant_id IN (SELECT id FROM drive_grants WHERE user_id = $owner)',
   publications: `SELECT COALESCE(SUM(LENGTH(CAST(title AS BLOB)) + LENGTH(CAST(html AS BLOB)) + LENGTH(CAST(notes_json AS BLOB)) + LENGTH(tags_json)), 0) AS bytes
                  FROM publications WHERE owner_id = $owner`,
+  raiseMaterials: "SELECT COALESCE(SUM(LENGTH(body)), 0) AS bytes FROM raise_docs WHERE kind = 'materialFile'",
   anonymous: 'SELECT COALESCE(SUM(LENGTH(CAST(name AS BLOB)) + LENGTH(CAST(content AS BLOB))), 0) AS bytes FROM publication_comments',
 };
 
@@ -33,6 +34,7 @@ const WHAT: Record<StorageFamily, string> = {
   shareUpdates: 'note update e-mails',
   drive: 'files in the local Drive',
   publications: 'published pages',
+  raiseMaterials: 'materials',
   anonymous: 'comments on public pages',
 };
 
@@ -57,7 +59,9 @@ export function requireRoom(db: Db, quotas: StorageQuotas, family: StorageFamily
   const message =
     family === 'anonymous'
       ? `The service has no room left for ${WHAT[family]} (${mb(limit)} in all).`
-      : `Your storage for ${WHAT[family]} is full: ${mb(used)} of ${mb(limit)} is used, and this upload needs ${mb(incoming)}. Delete some first.`;
+      : family === 'raiseMaterials'
+        ? `The raise's storage for ${WHAT[family]} is full: ${mb(used)} of ${mb(limit)} is used, and this upload needs ${mb(incoming)}. Delete some first.`
+        : `Your storage for ${WHAT[family]} is full: ${mb(used)} of ${mb(limit)} is used, and this upload needs ${mb(incoming)}. Delete some first.`;
   throw new HttpError(507, message, 'QUOTA_EXCEEDED', { family, usedBytes: used, limitBytes: limit });
 }
 

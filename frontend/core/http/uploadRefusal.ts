@@ -10,7 +10,7 @@ const megabytes = (bytes: unknown) => String(typeof bytes === 'number' && bytes 
 export function uploadRefusalText(status: number, body: unknown): string | null {
   const b = (body && typeof body === 'object' ? body : {}) as { limitBytes?: unknown; usedBytes?: unknown; family?: unknown; code?: unknown };
   // A 413 of the service's own with another code (a full note history) keeps its own sentence.
-  if (status === 413 && b.code !== undefined && b.code !== 'TOO_LARGE') return null;
+  if (status === 413 && b.code !== undefined && b.code !== 'TOO_LARGE' && b.code !== 'BODY_TOO_LARGE') return null;
   if (status === 413) return typeof b.limitBytes === 'number' ? interfaceText('errors.uploadTooLarge', { limit: megabytes(b.limitBytes) }) : interfaceText('errors.uploadTooLargePlain');
   if (status !== 507) return null;
   if (typeof b.family !== 'string' || !FAMILIES.has(b.family)) return interfaceText('errors.storageFullService');
