@@ -61,7 +61,10 @@ export interface ServiceConfig {
   supportTicketsPerHour: number;
 }
 
-/** Per account, except the raise's materials (one shared workspace) and `anonymous`: one sum for the doors anyone may write through without a session. */
+/**
+ * Per account, except the raise's materials (one shared workspace) and `anonymous`: one sum for the
+ * doors anyone may write through without a session.
+ */
 export interface StorageQuotas {
   notes: number;
   attachments: number;
@@ -79,8 +82,10 @@ export interface StorageQuotas {
 const MIB = 1024 * 1024;
 
 /**
- * Room for years of notes with their history; a long travel archive of attachments; a support case with its largest recording and a few
- * spares; some hundred update mails; a Drive's worth of notebook files; many published notes; a data room of decks and models; and public-page comments for the whole service.
+ * Room for years of notes with their history; a long travel archive of attachments; a support case
+ * with its largest recording and a few spares; some hundred update mails; a Drive's worth of notebook
+ * files; many published notes; a data room of decks and models; and public-page comments for the
+ * whole service.
  */
 const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { notes: 1024, attachments: 2048, support: 400, shareUpdates: 100, drive: 1024, publications: 512, raiseMaterials: 2048, anonymous: 256 };
 const QUOTA_VARIABLES: Record<keyof StorageQuotas, string> = {

@@ -8,8 +8,8 @@ const MIB = 1024 * 1024;
 
 /**
  * What a family keeps, in bytes, read from its own rows: a deletion frees room at once and no
- * counter can drift from what is on disk. `$owner` is the account; the anonymous family is the
- * whole service's. Each sum runs over an indexed account column.
+ * counter can drift from what is on disk. `$owner` is the account; the raise's materials and the
+ * anonymous family are one sum each for the whole service.
  */
 const USAGE: Record<StorageFamily, string> = {
   notes: `SELECT (SELECT COALESCE(SUM(size), 0) FROM notes WHERE user_id = $owner)
@@ -46,7 +46,8 @@ export function storageUsed(db: Db, family: StorageFamily, owner: string): numbe
 /** Bytes the write overwrites, or a reading of them made inside the claim's transaction. */
 type Replaced = number | (() => number);
 
-const mb = (bytes: number) => `${Math.max(1, Math.round(bytes / MIB))} MB`;
+/** Whole megabytes, never "0 MB" for something that takes room. */
+const mb = (bytes: number) => `${bytes > 0 ? Math.max(1, Math.round(bytes / MIB)) : 0} MB`;
 
 /**
  * Throws 507 when `incoming` more bytes (less `replaced`, the size of what they overwrite) would
@@ -79,6 +80,6 @@ export function claimRoom<T>(db: Db, quotas: StorageQuotas, family: StorageFamil
 }
 
 /** The 413 for one body over its own cap, worded for the screen. */
-export function tooLarge(limitBytes: number, what = 'This upload'): HttpError {
-  return new HttpError(413, `${what} is too large: the service takes at most ${mb(limitBytes)} here.`, 'TOO_LARGE', { limitBytes });
+export function tooLarge(limitBytes: number): HttpError {
+  return new HttpError(413, `This upload is too large: the service takes at most ${mb(limitBytes)} here.`, 'TOO_LARGE', { limitBytes });
 }

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
-import { claimRoom } from '../http/storageQuota.js';
+import { claimRoom, requireRoom } from '../http/storageQuota.js';
 
 /**
  * Support requests from any signed-in user. What they send reaches the team in clear: the message,
@@ -169,7 +170,14 @@ export const supportRoutes: RouteModule = {
 
     app.addContentTypeParser('video/webm', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-    app.post('/api/support/recording', { bodyLimit: SUPPORT_RECORDING_LIMIT }, async (req, reply) => {
+    // Refused before the body is read: an account past its quota, or its tickets for the hour, cannot make the service buffer one more.
+    const roomForDeclaredBody = async (req: FastifyRequest) => requireRoom(db, config.storageQuotas, 'support', currentUser(req).id, Number(req.headers['content-length']) || 0);
+    const ticketsLeft = async (req: FastifyRequest) => {
+      const waiting = tickets.peek(currentUser(req).id);
+      if (waiting) throw ticketsRefused(waiting);
+    };
+
+    app.post('/api/support/recording', { bodyLimit: SUPPORT_RECORDING_LIMIT, preParsing: roomForDeclaredBody }, async (req, reply) => {
       const user = currentUser(req);
       const ticket = String((req.query as { ticketNumber?: unknown }).ticketNumber ?? req.headers['x-ticket-number'] ?? '');
       if (!TICKET.test(ticket)) throw badRequest('ticketNumber must look like SUP-20260101-1234', 'ticketNumber');
@@ -190,10 +198,8 @@ export const supportRoutes: RouteModule = {
       return reply.code(201).send({ url: recordingPath(id), size: body.length, id });
     });
 
-    app.post('/api/support/request', { bodyLimit: SUPPORT_REQUEST_LIMIT }, async (req, reply) => {
+    app.post('/api/support/request', { bodyLimit: SUPPORT_REQUEST_LIMIT, preParsing: ticketsLeft }, async (req, reply) => {
       const user = currentUser(req);
-      const waiting = tickets.peek(user.id);
-      if (waiting) throw ticketsRefused(waiting);
       const b = (req.body ?? {}) as Record<string, unknown>;
       const ticketNumber = text(b.ticketNumber, 'ticketNumber', 40, true);
       if (!TICKET.test(ticketNumber)) throw badRequest('ticketNumber must look like SUP-20260101-1234', 'ticketNumber');
