@@ -415,7 +415,7 @@ describe('the admin dashboard', () => {
       await dialog.getByText('steps.txt').waitFor();
       await dialog.getByPlaceholder('Describe your issue or question in detail...').fill('The trip window hangs.');
       await dialog.getByRole('button', { name: 'Send Message' }).click();
-      await dialog.getByText(/Your storage for support requests is full: \d+ MB of \d+ MB is used\. Delete some, then try again\./).waitFor();
+      await dialog.getByText(/Your storage for support requests is full: \d+ MB of \d+ MB is used, so this cannot be kept\./).waitFor();
       expect(await dialog.getByPlaceholder('Describe your issue or question in detail...').inputValue()).toBe('The trip window hangs.');
       expect(svc.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM support_tickets WHERE user_email = ?').get(user.email)).toEqual({ n: 0 });
       await page.close();

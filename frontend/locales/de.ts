@@ -4689,6 +4689,7 @@ const table: TranslationTable = {
     uploadTooLarge: 'Dieser Upload ist zu groß: Der Dienst nimmt hier höchstens {{limit}} MB an.',
     uploadTooLargePlain: 'Dieser Upload ist zu groß für den Dienst.',
     storageFull: 'Ihr Speicher für {{what}} ist voll: {{used}} MB von {{limit}} MB sind belegt. Löschen Sie etwas und versuchen Sie es dann erneut.',
+    storageFullKept: 'Ihr Speicher für {{what}} ist voll: {{used}} MB von {{limit}} MB sind belegt, daher kann dies nicht gespeichert werden.',
     storageFullService: 'Der Dienst hat dafür gerade keinen Platz mehr. Bitte versuchen Sie es später erneut.',
     storageFamily: {
       notes: 'Notizen und ihren Verlauf',

@@ -26,6 +26,9 @@ const USAGE: Record<StorageFamily, string> = {
   anonymous: 'SELECT COALESCE(SUM(LENGTH(CAST(name AS BLOB)) + LENGTH(CAST(content AS BLOB))), 0) AS bytes FROM publication_comments',
 };
 
+/** Families whose room their users can free themselves: the 507 tells the others nothing they cannot do. */
+const FREEABLE: ReadonlySet<StorageFamily> = new Set(['notes', 'attachments', 'drive', 'publications', 'raiseMaterials']);
+
 /** How the 507 names the family to the person who hit it. */
 const WHAT: Record<StorageFamily, string> = {
   notes: 'notes and their history',
@@ -57,12 +60,11 @@ export function requireRoom(db: Db, quotas: StorageQuotas, family: StorageFamily
   const limit = quotas[family];
   const used = storageUsed(db, family, owner);
   if (used - (typeof replaced === 'function' ? replaced() : replaced) + incoming <= limit) return;
+  const whose = family === 'raiseMaterials' ? "The raise's" : 'Your';
   const message =
     family === 'anonymous'
       ? `The service has no room left for ${WHAT[family]} (${mb(limit)} in all).`
-      : family === 'raiseMaterials'
-        ? `The raise's storage for ${WHAT[family]} is full: ${mb(used)} of ${mb(limit)} is used, and this upload needs ${mb(incoming)}. Delete some first.`
-        : `Your storage for ${WHAT[family]} is full: ${mb(used)} of ${mb(limit)} is used, and this upload needs ${mb(incoming)}. Delete some first.`;
+      : `${whose} storage for ${WHAT[family]} is full: ${mb(used)} of ${mb(limit)} is used, and this upload needs ${mb(incoming)}.${FREEABLE.has(family) ? ' Delete some first.' : ''}`;
   throw new HttpError(507, message, 'QUOTA_EXCEEDED', { family, usedBytes: used, limitBytes: limit });
 }
 

@@ -94,7 +94,7 @@ describe('support requests', () => {
     expect((await upload(ann.auth, TICKET, kib(600))).statusCode).toBe(201);
     const over = await upload(ann.auth, TICKET, kib(600));
     expect(over.statusCode).toBe(507);
-    expect(over.json()).toMatchObject({ code: 'QUOTA_EXCEEDED', error: expect.stringMatching(/support requests.*full.*Delete some/) });
+    expect(over.json()).toMatchObject({ code: 'QUOTA_EXCEEDED', error: expect.stringMatching(/support requests.*full/) });
     expect(filesIn(s, 'recordings')).toHaveLength(1);
 
     expect((await send(ann.auth, { ticketNumber: ticketNo(1), attachments: [{ name: 'a.log', data: data(300) }] })).statusCode).toBe(201);

@@ -3,6 +3,8 @@ import { interfaceText } from '../i18n/interfaceText';
 
 const MIB = 1024 * 1024;
 const FAMILIES = new Set(['notes', 'attachments', 'support', 'shareUpdates', 'publications']);
+/** Families whose room the user can free themselves; support requests and sent update mails stay. */
+const FREEABLE = new Set(['notes', 'attachments', 'publications']);
 
 const megabytes = (bytes: unknown) => String(typeof bytes === 'number' && bytes > 0 ? Math.max(1, Math.round(bytes / MIB)) : 0);
 
@@ -14,5 +16,5 @@ export function uploadRefusalText(status: number, body: unknown): string | null 
   if (status === 413) return typeof b.limitBytes === 'number' ? interfaceText('errors.uploadTooLarge', { limit: megabytes(b.limitBytes) }) : interfaceText('errors.uploadTooLargePlain');
   if (status !== 507) return null;
   if (typeof b.family !== 'string' || !FAMILIES.has(b.family)) return interfaceText('errors.storageFullService');
-  return interfaceText('errors.storageFull', { what: interfaceText(`errors.storageFamily.${b.family}`), used: megabytes(b.usedBytes), limit: megabytes(b.limitBytes) });
+  return interfaceText(FREEABLE.has(b.family) ? 'errors.storageFull' : 'errors.storageFullKept', { what: interfaceText(`errors.storageFamily.${b.family}`), used: megabytes(b.usedBytes), limit: megabytes(b.limitBytes) });
 }
