@@ -402,6 +402,28 @@ describe('the admin dashboard', () => {
     await desk.getByRole('button', { name: 'Close', exact: true }).click();
   });
 
+  it('tells a user whose support storage is full why the request was not sent, and keeps what they wrote', async () => {
+    const quotas = svc.service.ctx.config.storageQuotas;
+    const was = quotas.support;
+    quotas.support = 16;
+    try {
+      const user = await signUp(svc);
+      const page = await openMain(user);
+      await page.getByRole('button', { name: 'Contact Support' }).first().click();
+      const dialog = page.getByRole('dialog', { name: 'Contact Support' });
+      await dialog.getByLabel('Attachment files').setInputFiles([{ name: 'steps.txt', mimeType: 'text/plain', buffer: Buffer.from('1. open the trip\n2. it hangs') }]);
+      await dialog.getByText('steps.txt').waitFor();
+      await dialog.getByPlaceholder('Describe your issue or question in detail...').fill('The trip window hangs.');
+      await dialog.getByRole('button', { name: 'Send Message' }).click();
+      await dialog.getByText(/Your storage for support requests is full: \d+ MB of \d+ MB is used, so this cannot be kept\./).waitFor();
+      expect(await dialog.getByPlaceholder('Describe your issue or question in detail...').inputValue()).toBe('The trip window hangs.');
+      expect(svc.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM support_tickets WHERE user_email = ?').get(user.email)).toEqual({ n: 0 });
+      await page.close();
+    } finally {
+      quotas.support = was;
+    }
+  });
+
   it('gives Zoviv access to an address with a plus sign, whose Zoviv tab then shows, and takes it away', async () => {
     const member = await signUp(svc, 'zara+raise@example.com');
     const page = await bossMain();

@@ -18,6 +18,7 @@ import type { RouteModule, ServiceContext } from './context.js';
 import { routeModules as defaultModules } from './routes/index.js';
 import { adminAuditMigrations, installAdminGuard } from './routes/adminGuard.js';
 import { LimitScope, limitMigrations } from './auth/rateLimit.js';
+import { tooLarge } from './http/storageQuota.js';
 
 const MIB = 1024 * 1024;
 
@@ -111,6 +112,12 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
       return reply.status(err.statusCode).send({ error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status === 413) {
+      // Fastify's own wording names no size; the screen shows this sentence as it stands.
+      const limitBytes = req.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT_BYTES;
+      const e = tooLarge(limitBytes);
+      return reply.status(413).send({ error: e.message, code: 'BODY_TOO_LARGE', ...e.extra });
+    }
     if (status >= 500) console.error(`[Service] ${req.method} ${loggedUrl(req)} failed:`, err.message);
     const validation = (err as { validation?: unknown }).validation;
     return reply.status(status).send({

@@ -57,7 +57,64 @@ export interface ServiceConfig {
   downloads?: DownloadSettings;
   /** Test setting: what the desktop update feed offers (default the version being served). */
   desktopUpdateOffer?: 'current' | 'newer' | 'older' | 'prerelease' | 'bad-digest';
+  /** Bytes each family may keep before an upload gets 507. */
+  storageQuotas: StorageQuotas;
+  /** Support tickets one account may send an hour (more get 429). */
+  supportTicketsPerHour: number;
 }
+
+/**
+ * Per account, except the raise's materials (one shared workspace) and `anonymous`: one sum for the
+ * doors anyone may write through without a session.
+ */
+export interface StorageQuotas {
+  notes: number;
+  attachments: number;
+  support: number;
+  shareUpdates: number;
+  /** The local Drive stand-in's files: it plays the provider, whose own quota this stands for. */
+  drive: number;
+  /** Readable copies of published notes and notebooks. */
+  publications: number;
+  /** The fundraising workspace's material files, one sum for the whole raise its members share. */
+  raiseMaterials: number;
+  anonymous: number;
+}
+
+const MIB = 1024 * 1024;
+
+/**
+ * Room for years of notes with their history; a long travel archive of attachments; a support case
+ * with its largest recording and a few spares; some hundred update mails; a Drive's worth of notebook
+ * files; many published notes; a data room of decks and models; and public-page comments for the
+ * whole service.
+ */
+const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { notes: 1024, attachments: 2048, support: 400, shareUpdates: 100, drive: 1024, publications: 512, raiseMaterials: 2048, anonymous: 256 };
+const QUOTA_VARIABLES: Record<keyof StorageQuotas, string> = {
+  notes: 'QUILLVANE_QUOTA_NOTES_MB',
+  attachments: 'QUILLVANE_QUOTA_ATTACHMENTS_MB',
+  support: 'QUILLVANE_QUOTA_SUPPORT_MB',
+  shareUpdates: 'QUILLVANE_QUOTA_SHARE_UPDATES_MB',
+  drive: 'QUILLVANE_QUOTA_DRIVE_MB',
+  publications: 'QUILLVANE_QUOTA_PUBLICATIONS_MB',
+  raiseMaterials: 'QUILLVANE_QUOTA_RAISE_MATERIALS_MB',
+  anonymous: 'QUILLVANE_QUOTA_ANONYMOUS_MB',
+};
+
+function storageQuotas(env: NodeJS.ProcessEnv): StorageQuotas {
+  const quotas = { ...DEFAULT_STORAGE_QUOTAS_MB };
+  for (const family of Object.keys(QUOTA_VARIABLES) as (keyof StorageQuotas)[]) {
+    const raw = env[QUOTA_VARIABLES[family]];
+    if (raw === undefined || raw === '') continue;
+    const value = Number(raw);
+    if (!Number.isFinite(value) || value < 0) throw new Error(`${QUOTA_VARIABLES[family]} must be a number of megabytes`);
+    quotas[family] = value;
+  }
+  return Object.fromEntries(Object.entries(quotas).map(([k, v]) => [k, Math.round(v * MIB)])) as unknown as StorageQuotas;
+}
+
+/** A person writes in a few times about one problem; a script opening hundreds is stopped. */
+const DEFAULT_SUPPORT_TICKETS_PER_HOUR = 5;
 
 /** `false`; `true` (every hop); a number of hops; or the proxies' addresses and ranges. */
 export type TrustProxy = boolean | number | string[];
@@ -177,6 +234,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
     decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,
     desktopUpdateOffer: desktopUpdateOffer(env.QUILLVANE_DESKTOP_UPDATE_OFFER),
+    storageQuotas: storageQuotas(env),
+    supportTicketsPerHour: env.QUILLVANE_SUPPORT_TICKETS_PER_HOUR ? Number(env.QUILLVANE_SUPPORT_TICKETS_PER_HOUR) : DEFAULT_SUPPORT_TICKETS_PER_HOUR,
     downloads: {
       mac: env.QUILLVANE_DOWNLOAD_MAC || '',
       windows: env.QUILLVANE_DOWNLOAD_WINDOWS || '',

@@ -151,6 +151,16 @@ export class DriveFiles {
     readonly grantId: string,
   ) {}
 
+  /** The account this grant belongs to: the one whose quota its files count against. */
+  ownerId(): string {
+    return (this.db.prepare('SELECT user_id FROM drive_grants WHERE id = ?').get(this.grantId) as { user_id: string }).user_id;
+  }
+
+  /** Bytes of a file's content now; 0 for none. */
+  contentBytes(id: string): number {
+    return (this.db.prepare('SELECT LENGTH(content) AS n FROM drive_files WHERE grant_id = ? AND id = ?').get(this.grantId, id) as { n: number | null } | undefined)?.n ?? 0;
+  }
+
   private recordChange(fileId: string): void {
     this.db.prepare('INSERT INTO drive_changes (grant_id, file_id) VALUES (?, ?)').run(this.grantId, fileId);
   }

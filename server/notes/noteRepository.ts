@@ -89,6 +89,14 @@ export const notesMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // The size the service itself measured: byte_length is the client's word, and the quota counts what is kept.
+    id: 'notes:2',
+    up: `
+      ALTER TABLE blobs ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE blobs SET stored_bytes = LENGTH(encrypted_data);
+    `,
+  },
 ];
 
 export type ListKind = 'folders' | 'smart-folders';
@@ -202,9 +210,14 @@ export class NoteRepository {
     })();
   }
 
-  /** Writes several notes in one transaction, as `putNote` each; answers in the same order. */
-  putNotes(userId: string, writes: ({ id: string } & WireNoteWrite)[], now = new Date()): PutOutcome[] {
-    return this.db.transaction(() => writes.map((w) => this.putNote(userId, w.id, w, now)))();
+  /** What a write will keep, measured as `putNote` measures it. */
+  static writeSize(write: WireNoteWrite): number {
+    return textLength(write.encryptedMeta, write.encryptedContent, write.encryptedData);
+  }
+
+  /** What the live copy of a note keeps now; 0 when there is none. */
+  noteSize(userId: string, id: string): number {
+    return (this.db.prepare('SELECT size FROM notes WHERE user_id = ? AND id = ?').get(userId, id) as { size: number } | undefined)?.size ?? 0;
   }
 
   /** Manifest entries changed after `sinceSeq` (all entries for 0). */
@@ -271,6 +284,15 @@ export class NoteRepository {
     })();
   }
 
+  /** What a history write will keep, measured as `putHistoryEntry` measures it. */
+  static historyEntrySize(entry: WireHistoryEntry): number {
+    return textLength(entry.id, entry.timestamp, entry.location == null ? null : JSON.stringify(entry.location), entry.action, entry.encryptedSnapshot);
+  }
+
+  historyEntryStoredSize(userId: string, noteId: string, entryId: string): number {
+    return (this.db.prepare('SELECT size FROM note_history WHERE user_id = ? AND note_id = ? AND entry_id = ?').get(userId, noteId, entryId) as { size: number } | undefined)?.size ?? 0;
+  }
+
   hasHistoryEntry(userId: string, noteId: string, entryId: string): boolean {
     return !!this.db.prepare('SELECT 1 FROM note_history WHERE user_id = ? AND note_id = ? AND entry_id = ?').get(userId, noteId, entryId);
   }
@@ -286,11 +308,11 @@ export class NoteRepository {
   putBlob(userId: string, id: string, encryptedData: string, updatedAt: string, byteLength: number): void {
     this.db
       .prepare(
-        `INSERT INTO blobs (user_id, id, encrypted_data, updated_at, byte_length) VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO blobs (user_id, id, encrypted_data, updated_at, byte_length, stored_bytes) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, id) DO UPDATE SET encrypted_data = excluded.encrypted_data, updated_at = excluded.updated_at,
-           byte_length = excluded.byte_length`,
+           byte_length = excluded.byte_length, stored_bytes = excluded.stored_bytes`,
       )
-      .run(userId, id, encryptedData, updatedAt, byteLength);
+      .run(userId, id, encryptedData, updatedAt, byteLength, Buffer.byteLength(encryptedData));
   }
 
   getBlob(userId: string, id: string): { id: string; encryptedData: string; updatedAt: string; byteLength: number } | undefined {
@@ -298,6 +320,11 @@ export class NoteRepository {
       | { id: string; encrypted_data: string; updated_at: string; byte_length: number }
       | undefined;
     return row && { id: row.id, encryptedData: row.encrypted_data, updatedAt: row.updated_at, byteLength: row.byte_length };
+  }
+
+  /** What the stored copy of this blob takes, 0 when there is none: a replacement frees it. */
+  blobStoredBytes(userId: string, id: string): number {
+    return (this.db.prepare('SELECT stored_bytes AS n FROM blobs WHERE user_id = ? AND id = ?').get(userId, id) as { n: number } | undefined)?.n ?? 0;
   }
 
   deleteBlob(userId: string, id: string): boolean {

@@ -3,6 +3,7 @@ import { badRequest, notFound } from '../http/errors.js';
 import { NoteRepository } from '../notes/noteRepository.js';
 import { bodyObject, requireId } from '../notes/validate.js';
 import { requireCiphertext } from '../http/ciphertext.js';
+import { claimRoom } from '../http/storageQuota.js';
 
 type IdParams = { Params: { id: string } };
 
@@ -19,7 +20,8 @@ export const blobRoutes: RouteModule = {
       const updatedAt = typeof body.updatedAt === 'string' && !Number.isNaN(Date.parse(body.updatedAt)) ? body.updatedAt : new Date().toISOString();
       const byteLength = body.byteLength === undefined ? encryptedData.length : Number(body.byteLength);
       if (!Number.isFinite(byteLength) || byteLength < 0) throw badRequest('byteLength must be a size', 'byteLength');
-      repo.putBlob(req.user.id, id, encryptedData, updatedAt, byteLength);
+      const userId = req.user.id;
+      claimRoom(ctx.db, ctx.config.storageQuotas, 'attachments', userId, Buffer.byteLength(encryptedData), () => repo.putBlob(userId, id, encryptedData, updatedAt, byteLength), () => repo.blobStoredBytes(userId, id));
       return { success: true, id, updatedAt };
     });
 

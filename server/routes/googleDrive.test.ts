@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { account, serviceForEachTest } from './testService.js';
+import { configFromEnv } from '../config.js';
 
 const { start } = serviceForEachTest('qv-drive-', { testControls: true });
 
@@ -164,5 +165,21 @@ describe('local Drive API', () => {
     await faults({ status: 503, count: 5 });
     await faults({ count: 0 });
     expect((await drive('GET', '/drive/v3/files')).statusCode).toBe(200);
+  });
+});
+
+describe('local Drive storage', () => {
+  it("holds an account's files to its quota before they are kept, answering a full Drive as Drive does", async () => {
+    const s = await start({ storageQuotas: { ...configFromEnv({}).storageQuotas, drive: 4096 } });
+    const { drive } = await connectedDrive(s);
+    const media = (bytes: number) => 'x'.repeat(bytes);
+    const first = await drive('POST', '/upload/drive/v3/files?uploadType=media', media(3000), 'text/plain');
+    expect(first.statusCode).toBe(200);
+    const full = await drive('POST', '/upload/drive/v3/files?uploadType=media', media(3000), 'text/plain');
+    expect(full.statusCode).toBe(403);
+    expect(full.json().error.errors[0].reason).toBe('storageQuotaExceeded');
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM drive_files').get()).toEqual({ n: 1 });
+    // A new version counts only what it adds over the one it replaces.
+    expect((await drive('PATCH', `/upload/drive/v3/files/${first.json().id}?uploadType=media`, media(3500), 'text/plain')).statusCode).toBe(200);
   });
 });

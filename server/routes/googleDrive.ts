@@ -7,6 +7,8 @@ import { DriveQueryError, parseDriveQuery } from '../drive/driveQuery.js';
 import { takeDriveFault, takeUploadRateLimit } from '../drive/driveFaults.js';
 import { boundaryOf, buildBatchResponse, parseHttpRequestPart, parseMultipart, type HttpResponsePart } from '../drive/multipart.js';
 import { originForLinks } from '../http/ownOrigin.js';
+import { HttpError } from '../http/errors.js';
+import { claimRoom } from '../http/storageQuota.js';
 
 /**
  * A local stand-in for the Drive v3 REST interface: the calls the Drive storage client makes, per grant,
@@ -199,6 +201,8 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
     const e =
       err instanceof DriveApiError
         ? err
+        : err instanceof HttpError && err.statusCode === 507
+          ? new DriveApiError(403, "The user's Drive storage quota has been exceeded.", 'storageQuotaExceeded')
         : err.statusCode && err.statusCode < 500
           ? new DriveApiError(err.statusCode, err.message, 'invalid')
           : new DriveApiError(500, 'Internal Error', 'internalError');
@@ -209,6 +213,9 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
 
   // The grant is checked before the body is read, so a caller without one cannot make the service buffer an upload.
   const grants = new WeakMap<FastifyRequest, DriveFiles>();
+  /** Content takes its room in the account's quota before it is kept; what it replaces is given back. */
+  const keep = <T>(files: DriveFiles, bytes: number, replacing: string | null, write: () => T): T =>
+    claimRoom(ctx.db, ctx.config.storageQuotas, 'drive', files.ownerId(), bytes, write, () => (replacing ? files.contentBytes(replacing) : 0));
   scope.addHook('preParsing', async (req) => {
     if (req.method === 'OPTIONS') return;
     // A resumable session's bytes carry no bearer: the live session address is the credential.
@@ -312,11 +319,11 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
         const mediaType = parts[1].headers['content-type'];
         if (meta.mimeType === 'application/octet-stream' && mediaType) meta.mimeType = mediaType.split(';')[0].trim();
         checkParents(files, meta.parents);
-        return fileBody(files.create(meta, parts[1].body));
+        return fileBody(keep(files, parts[1].body.length, null, () => files.create(meta, parts[1].body)));
       }
       if (q.uploadType === 'media') {
         const type = String(req.headers['content-type'] ?? 'application/octet-stream').split(';')[0].trim();
-        return fileBody(files.create({ name: 'Untitled', mimeType: type, parents: ['root'] }, body));
+        return fileBody(keep(files, body.length, null, () => files.create({ name: 'Untitled', mimeType: type, parents: ['root'] }, body)));
       }
       throw badRequest('Unsupported uploadType.');
     },
@@ -332,11 +339,12 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
     if (session.length !== null && body.length !== session.length) throw badRequest('The upload does not match X-Upload-Content-Length.');
     const files = new DriveFiles(ctx.db, session.grantId);
     if (session.fileId) {
-      const updated = files.updateContent(session.fileId, body);
+      const fileId = session.fileId;
+      const updated = keep(files, body.length, fileId, () => files.updateContent(fileId, body));
       if (!updated) throw notFoundFile(session.fileId);
       return fileBody(updated);
     }
-    return fileBody(files.create(session.meta!, body));
+    return fileBody(keep(files, body.length, null, () => files.create(session.meta!, body)));
   });
 
   scope.patch('/upload/drive/v3/files/:id', async (req, reply) => {
@@ -358,10 +366,10 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
         if (typeof meta.name !== 'string' || !meta.name) throw badRequest('Invalid file name.');
         files.updateMetadata(id, { name: meta.name });
       }
-      return fileBody(files.updateContent(id, parts[1].body)!);
+      return fileBody(keep(files, parts[1].body.length, id, () => files.updateContent(id, parts[1].body))!);
     }
     if (q.uploadType !== 'media') throw badRequest('Unsupported uploadType.');
-    return fileBody(files.updateContent(id, body)!);
+    return fileBody(keep(files, body.length, id, () => files.updateContent(id, body))!);
   });
 
   scope.post(

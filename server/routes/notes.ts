@@ -7,6 +7,7 @@ import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote } fr
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from '../notes/snapshots.js';
 import { bodyObject, noteNotFound, requireId, requireText, requireTime } from '../notes/validate.js';
 import { optionalCiphertext, requireCiphertext } from '../http/ciphertext.js';
+import { claimRoom, requireRoom } from '../http/storageQuota.js';
 import { blobRoutes } from './blobs.js';
 import { eventRoutes } from './events.js';
 import { folderRoutes } from './folders.js';
@@ -32,7 +33,8 @@ function parseHistoryEntry(raw: unknown, entryId?: string): WireHistoryEntry {
   return {
     id,
     timestamp: requireTime(entry, 'timestamp'),
-    location: entry.location ?? null,
+    // Where the device was travels sealed inside the snapshot; older clients also sent it in clear, and that is not kept.
+    location: null,
     action,
     encryptedSnapshot: requireCiphertext(entry.encryptedSnapshot, 'entry.encryptedSnapshot'),
   };
@@ -69,11 +71,13 @@ const notesCore: RouteModule = {
   migrations: notesMigrations,
   register(app, ctx) {
     const repo = new NoteRepository(ctx.db);
+    const quotas = ctx.config.storageQuotas;
 
     app.put<IdParams>('/api/notes/:id', async (req) => {
       const userId = req.user.id;
       const id = requireId(req.params.id);
-      const { row, created, refused } = repo.putNote(userId, id, parseNoteWrite(bodyObject(req.body)));
+      const write = parseNoteWrite(bodyObject(req.body));
+      const { row, created, refused } = claimRoom(ctx.db, quotas, 'notes', userId, NoteRepository.writeSize(write), () => repo.putNote(userId, id, write), () => repo.noteSize(userId, id));
       if (refused) throw noteDeleted();
       publishNotesUpdated(ctx, userId, { noteId: id, action: created ? 'created' : 'updated' }, req.headers['x-client-id']);
       return { success: true, note: { id, createdAt: row.created_at, updatedAt: row.updated_at }, lastModified: String(row.seq) };
@@ -105,15 +109,29 @@ const notesCore: RouteModule = {
           results.push({ id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...(field ? { field } : {}) });
         }
       }
-      const written = writes.length ? repo.putNotes(userId, writes) : [];
+      // Each note takes room in turn, so a batch that would pass the quota keeps the notes that fit.
       const refusal = noteDeleted();
-      written.forEach(({ row, refused }, k) => {
-        results[slots[k]] = refused
-          ? { id: row.id, ok: false, status: refusal.statusCode, error: refusal.message, code: refusal.code }
-          : { id: row.id, ok: true, createdAt: row.created_at, updatedAt: row.updated_at };
-      });
-      const changed = [...new Set(writes.filter((_, k) => !written[k].refused).map((w) => w.id))];
-      if (changed.length) publishNotesUpdated(ctx, userId, { noteIds: changed, action: 'updated' }, req.headers['x-client-id']);
+      const written = ctx.db
+        .transaction(() =>
+          writes.flatMap((w, k) => {
+            try {
+              requireRoom(ctx.db, quotas, 'notes', userId, NoteRepository.writeSize(w), repo.noteSize(userId, w.id));
+              const put = repo.putNote(userId, w.id, w);
+              if (put.refused) {
+                results[slots[k]] = { id: w.id, ok: false, status: refusal.statusCode, error: refusal.message, code: refusal.code };
+                return [];
+              }
+              return [{ ...put, slot: slots[k] }];
+            } catch (err) {
+              if (!(err instanceof HttpError)) throw err;
+              results[slots[k]] = { id: w.id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra };
+              return [];
+            }
+          }),
+        )
+        .immediate();
+      for (const { row, slot } of written) results[slot] = { id: row.id, ok: true, createdAt: row.created_at, updatedAt: row.updated_at };
+      if (written.length) publishNotesUpdated(ctx, userId, { noteIds: [...new Set(written.map((w) => w.row.id))], action: 'updated' }, req.headers['x-client-id']);
       return { success: true, results, lastModified: String(repo.maxSeq(userId)) };
     });
 
@@ -162,7 +180,9 @@ const notesCore: RouteModule = {
       if (!repo.hasHistoryEntry(userId, noteId, entry.id) && repo.historySize(userId, noteId) >= HISTORY_FULL_BYTES) {
         throw new HttpError(413, 'History is full: purge it to keep new versions', 'HISTORY_FULL');
       }
-      repo.putHistoryEntry(userId, noteId, entry);
+      claimRoom(ctx.db, quotas, 'notes', userId, NoteRepository.historyEntrySize(entry), () => repo.putHistoryEntry(userId, noteId, entry), () =>
+        repo.historyEntryStoredSize(userId, noteId, entry.id),
+      );
       return { success: true, entryId: entry.id };
     };
 

@@ -9,6 +9,7 @@ import { clientKey } from '../http/clientKey.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { checkCode, codeCheckError, issueCode, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { HttpError, badRequest, forbidden, notFound, tooManyRequests } from '../http/errors.js';
+import { claimRoom } from '../http/storageQuota.js';
 
 /**
  * Publications: a note or a folder of notes served as a public page at /p/{code}. Unlike the
@@ -229,6 +230,9 @@ interface VideoStats {
   lastPosition?: number;
 }
 
+/** What a publication keeps of these texts, in bytes: the quota counts the same sum. */
+const textBytes = (...texts: string[]) => texts.reduce((n, t) => n + Buffer.byteLength(t), 0);
+
 export const publishRoutes: RouteModule = {
   name: 'publish',
   migrations: [
@@ -398,12 +402,13 @@ export const publishRoutes: RouteModule = {
           : db.prepare('SELECT shortcode FROM publications WHERE owner_id = ? AND folder_id = ?').get(user.id, row.folder_id)
       ) as { shortcode: string } | undefined;
       if (existing) throw new HttpError(409, 'This is already published; update or unpublish it instead', 'ALREADY_PUBLISHED', { shortcode: existing.shortcode });
-      db.prepare(
+      const bytes = textBytes(row.title, row.html, row.notes_json, row.tags_json);
+      claimRoom(db, ctx.config.storageQuotas, 'publications', user.id, bytes, () => db.prepare(
         `INSERT INTO publications (shortcode, owner_id, kind, note_id, folder_id, title, html, notes_json, tags_json, original_created_at,
            original_updated_at, created_at, updated_at, password_hash, expires_in, expires_at, allow_comments, require_email, email_whitelist)
          VALUES (@shortcode, @owner_id, @kind, @note_id, @folder_id, @title, @html, @notes_json, @tags_json, @original_created_at,
            @original_updated_at, @created_at, @updated_at, @password_hash, @expires_in, @expires_at, @allow_comments, @require_email, @email_whitelist)`,
-      ).run(row);
+      ).run(row));
       return { success: true, shortcode: row.shortcode, url: urlOf(row.shortcode), createdAt: stamp };
     });
 
@@ -436,13 +441,15 @@ export const publishRoutes: RouteModule = {
       }
       // An unchanged expiry keeps counting from when it was set; a new one counts from now.
       const expiresAt = options.expiresIn === row.expires_in ? row.expires_at : expiryFrom(options.expiresIn);
-      db.prepare(
+      const passwordHash = await passwordHashFor(options, row);
+      const bytes = textBytes(title, html, notesJson, row.tags_json);
+      claimRoom(db, ctx.config.storageQuotas, 'publications', row.owner_id, bytes, () => db.prepare(
         `UPDATE publications SET title = ?, html = ?, notes_json = ?, updated_at = ?, password_hash = ?, expires_in = ?, expires_at = ?,
            allow_comments = ?, require_email = ?, email_whitelist = ? WHERE shortcode = ?`,
       ).run(
-        title, html, notesJson, iso(), await passwordHashFor(options, row), options.expiresIn, expiresAt,
+        title, html, notesJson, iso(), passwordHash, options.expiresIn, expiresAt,
         options.allowComments ? 1 : 0, options.requireEmail ? 1 : 0, options.emailWhitelist, row.shortcode,
-      );
+      ), textBytes(row.title, row.html, row.notes_json, row.tags_json));
       return { success: true, shortcode: row.shortcode, url: urlOf(row.shortcode) };
     });
 
@@ -674,7 +681,9 @@ export const publishRoutes: RouteModule = {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM publication_comments WHERE shortcode = ?').get(row.shortcode) as { n: number }).n;
       if (count >= MAX_COMMENTS_PER_PUBLICATION) throw forbidden('This page takes no more comments');
       const createdAt = iso();
-      const id = db.prepare('INSERT INTO publication_comments (shortcode, name, content, created_at) VALUES (?, ?, ?, ?)').run(row.shortcode, name, content, createdAt).lastInsertRowid;
+      const id = claimRoom(db, ctx.config.storageQuotas, 'anonymous', '', Buffer.byteLength(name) + Buffer.byteLength(content), () =>
+        db.prepare('INSERT INTO publication_comments (shortcode, name, content, created_at) VALUES (?, ?, ?, ?)').run(row.shortcode, name, content, createdAt),
+      ).lastInsertRowid;
       return { comment: { id: Number(id), name, content, createdAt } };
     });
 

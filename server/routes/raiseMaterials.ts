@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { checkOutboundUrl, OutboundAddressError } from '../http/outboundAddress.js';
+import { claimRoom } from '../http/storageQuota.js';
 import type { Json } from './raiseMetrics.js';
 import { announce, bodyOf, deleteDoc, doc, docs, isRecord, me, putDoc, text, type Doc } from './raiseStore.js';
 import { roundWriter, WRITER_FAILED_TEXT, writerConfigured, type RoundWriter } from './raiseRoundWriter.js';
@@ -156,7 +157,8 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
     });
     if (decoded.reduce((n, f) => n + f.size, 0) > MAX_DROP_BYTES) throw new HttpError(413, 'At most 25 MiB a drop', 'TOO_LARGE');
     const by = me(req).displayName || me(req).email;
-    const made = db.transaction(() =>
+    // Each file is kept as its Base64 text inside a JSON record: that text is what takes room.
+    const made = claimRoom(db, ctx.config.storageQuotas, 'raiseMaterials', '', decoded.reduce((n, f) => n + f.data.length, 0), () =>
       decoded.map((f) => {
         const id = randomUUID();
         const kind = kindOfFile(f.filename);
@@ -171,7 +173,7 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
         const after = (doc(db, 'material', id) as Doc).body;
         return { id, title: after.title, kind, version: after.version, readable: !office };
       }),
-    )();
+    );
     announce(ctx, req);
     return { materials: made };
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addAccount, serviceForEachTest } from './testService.js';
+import { configFromEnv } from '../config.js';
 import { checkWatchedUrl, readClaims } from './raiseMaterials.js';
 import { packDueAt, pastMeetings } from './raiseMeetings.js';
 
@@ -80,6 +81,17 @@ describe('the local reader', () => {
 });
 
 describe('the deal room', () => {
+  it("keeps a drop only while the raise's materials fit their quota", async () => {
+    const s = await start({ storageQuotas: { ...configFromEnv({}).storageQuotas, raiseMaterials: 4096 } });
+    const m = await member(s);
+    const drop = (name: string) => call(s, m.auth, 'POST', '/api/raise/materials', { files: [{ filename: name, contentType: 'text/plain', data: b64('x'.repeat(2000)) }] });
+    expect((await drop('memo one.txt')).statusCode).toBe(200);
+    const full = await drop('memo two.txt');
+    expect(full.statusCode).toBe(507);
+    expect(full.json().error).toMatch(/raise's storage for materials is full/);
+    expect((await json(s, m.auth, 'GET', '/api/raise/materials')).materials).toHaveLength(1);
+  });
+
   it('versions by kind, records claims, flags a newer deck that contradicts the older one, and resolves it', async () => {
     const s = await start();
     const m = await member(s);

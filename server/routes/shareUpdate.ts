@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
+import { claimRoom } from '../http/storageQuota.js';
 
 const MAX_RECIPIENTS = 50;
 const MAX_TITLE = 500;
@@ -44,8 +45,12 @@ export const shareUpdateRoutes: RouteModule = {
       if (typeof noteTitle !== 'string' || noteTitle.length > MAX_TITLE) throw badRequest(`noteTitle must be text of at most ${MAX_TITLE} characters`, 'noteTitle');
       if (typeof noteContent !== 'string' || noteContent.length > MAX_CONTENT) throw badRequest('noteContent must be text of at most 5 MB', 'noteContent');
       const sent = [...new Set(addresses)];
-      db.prepare('INSERT INTO share_update_mails (user_id, recipients, note_title, note_content, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(currentUser(req).id, JSON.stringify(sent), noteTitle, noteContent, Date.now());
+      const userId = currentUser(req).id;
+      const bytes = Buffer.byteLength(noteTitle) + Buffer.byteLength(noteContent) + JSON.stringify(sent).length;
+      claimRoom(db, ctx.config.storageQuotas, 'shareUpdates', userId, bytes, () =>
+        db.prepare('INSERT INTO share_update_mails (user_id, recipients, note_title, note_content, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(userId, JSON.stringify(sent), noteTitle, noteContent, Date.now()),
+      );
       return { sent };
     });
 

@@ -1,6 +1,10 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest } from './testService.js';
+import { dropOrphanRecordings, ORPHAN_RECORDING_MS } from './support.js';
+import { configFromEnv } from '../config.js';
 
 const { start } = serviceForEachTest('qv-support-', { testControls: true });
 const TICKET = 'SUP-20260102-4321';
@@ -14,6 +18,12 @@ function setUp(s: BuiltService) {
   const send = (who: { authorization: string }, body: object) => s.app.inject({ method: 'POST', url: '/api/support/request', headers: who, payload: { ticketNumber: TICKET, message: 'It hangs', ...body } });
   return { ann, bob, upload, send };
 }
+
+const filesIn = (s: BuiltService, dir: string) => {
+  const path = join(s.ctx.config.dataDir, 'support', dir);
+  return existsSync(path) ? readdirSync(path).sort() : [];
+};
+const ticketNo = (n: number) => `SUP-20260102-${String(1000 + n)}`;
 
 const ticketRow = (s: BuiltService) => s.ctx.db.prepare('SELECT * FROM support_tickets').get() as Record<string, unknown>;
 
@@ -42,16 +52,16 @@ describe('support requests', () => {
     const s = await start();
     const { ann, send } = setUp(s);
     const data = (bytes: number) => `data:text/plain;base64,${Buffer.alloc(bytes, 97).toString('base64')}`;
-    const refused: [object, RegExp][] = [
-      [{ message: '   ' }, /Please enter a message/],
-      [{ ticketNumber: 'SUP-1' }, /ticketNumber/],
-      [{ screenshot: 'data:text/html;base64,PGI+' }, /screenshot/],
-      [{ attachments: [{ name: 'big.log', data: data(10 * MIB + 1) }] }, /big\.log.*too large/],
-      [{ attachments: [1, 2, 3].map((i) => ({ name: `f${i}`, data: data(9 * MIB) })) }, /25MB/],
+    const refused: [object, RegExp, number][] = [
+      [{ message: '   ' }, /Please enter a message/, 400],
+      [{ ticketNumber: 'SUP-1' }, /ticketNumber/, 400],
+      [{ screenshot: 'data:text/html;base64,PGI+' }, /screenshot/, 400],
+      [{ attachments: [{ name: 'big.log', data: data(10 * MIB + 1) }] }, /big\.log.*too large/, 413],
+      [{ attachments: [1, 2, 3].map((i) => ({ name: `f${i}`, data: data(9 * MIB) })) }, /25MB/, 413],
     ];
-    for (const [body, error] of refused) {
+    for (const [body, error, status] of refused) {
       const res = await send(ann.auth, body);
-      expect(res.statusCode, JSON.stringify(body).slice(0, 60)).toBe(400);
+      expect(res.statusCode, JSON.stringify(body).slice(0, 60)).toBe(status);
       expect(res.json().error).toMatch(error);
     }
     expect((await send(ann.auth, { userEmail: 'ceo@example.com', attachments: [{ name: '../../etc/passwd', data: data(4) }] })).statusCode).toBe(201);
@@ -73,5 +83,52 @@ describe('support requests', () => {
     expect(anonymous.statusCode).toBe(401);
     expect((await upload({ authorization: 'Bearer nope' })).statusCode).toBe(401);
     expect((await upload(ann.auth, 'not-a-ticket')).statusCode).toBe(400);
+  });
+
+  it('holds each account to its support quota, counted before any file is written', async () => {
+    const s = await start({ storageQuotas: { ...configFromEnv({}).storageQuotas, support: MIB } });
+    const { ann, bob, upload, send } = setUp(s);
+    const kib = (n: number) => Buffer.alloc(n * 1024, 1);
+    const data = (n: number) => `data:text/plain;base64,${kib(n).toString('base64')}`;
+
+    expect((await upload(ann.auth, TICKET, kib(600))).statusCode).toBe(201);
+    const over = await upload(ann.auth, TICKET, kib(600));
+    expect(over.statusCode).toBe(507);
+    expect(over.json()).toMatchObject({ code: 'QUOTA_EXCEEDED', error: expect.stringMatching(/support requests.*full/) });
+    expect(filesIn(s, 'recordings')).toHaveLength(1);
+
+    expect((await send(ann.auth, { ticketNumber: ticketNo(1), attachments: [{ name: 'a.log', data: data(300) }] })).statusCode).toBe(201);
+    const full = await send(ann.auth, { ticketNumber: ticketNo(2), attachments: [{ name: 'b.log', data: data(300) }] });
+    expect(full.statusCode).toBe(507);
+    expect(filesIn(s, 'tickets')).toHaveLength(1);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM support_tickets').get()).toEqual({ n: 1 });
+    // Another account's room is its own.
+    expect((await upload(bob.auth, TICKET, kib(600))).statusCode).toBe(201);
+  });
+
+  it('drops a recording no ticket claimed within the hour, with its file', async () => {
+    const s = await start();
+    const { ann, upload, send } = setUp(s);
+    const claimed = (await upload(ann.auth)).json();
+    await upload(ann.auth, ticketNo(7));
+    await send(ann.auth, { recordingUrl: claimed.url });
+    expect(dropOrphanRecordings(s.ctx.db, s.ctx.config.dataDir)).toBe(0);
+    expect(dropOrphanRecordings(s.ctx.db, s.ctx.config.dataDir, Date.now() + ORPHAN_RECORDING_MS + 1000)).toBe(1);
+    expect(filesIn(s, 'recordings')).toEqual([`${claimed.id}.webm`]);
+    expect(s.ctx.db.prepare('SELECT id FROM support_recordings').all()).toEqual([{ id: claimed.id }]);
+  });
+
+  it('takes a few tickets per account an hour and refuses the rest with the wait', async () => {
+    const s = await start({ supportTicketsPerHour: 2 });
+    const { ann, bob, send } = setUp(s);
+    const statuses = [];
+    for (let n = 1; n <= 3; n++) statuses.push((await send(ann.auth, { ticketNumber: ticketNo(n) })).statusCode);
+    expect(statuses).toEqual([201, 201, 429]);
+    const refused = await send(ann.auth, { ticketNumber: ticketNo(4) });
+    expect(refused.json()).toMatchObject({ code: 'RATE_LIMITED', retryAfter: expect.any(Number), error: expect.stringMatching(/2 support requests this hour/) });
+    // A refused request for a bad field spends nothing.
+    expect((await send(bob.auth, { ticketNumber: ticketNo(5), message: ' ' })).statusCode).toBe(400);
+    expect((await send(bob.auth, { ticketNumber: ticketNo(5) })).statusCode).toBe(201);
+    expect((await send(bob.auth, { ticketNumber: ticketNo(6) })).statusCode).toBe(201);
   });
 });

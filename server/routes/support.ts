@@ -1,9 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
-import { badRequest, HttpError } from '../http/errors.js';
+import type { Db } from '../db/database.js';
+import { RateLimiter } from '../auth/rateLimit.js';
+import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
+import { claimRoom, requireRoom } from '../http/storageQuota.js';
 
 /**
  * Support requests from any signed-in user. What they send reaches the team in clear: the message,
@@ -21,6 +25,14 @@ const MAX_ATTACHMENTS = 20;
 const TICKET = /^SUP-\d{8}-\d{4}$/;
 const DATA_URL = /^data:([\w.+-]+\/[\w.+-]+)?(?:;[\w-]+=[\w.-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/;
 const SCREENSHOT = /^data:image\/(jpeg|png);base64,([A-Za-z0-9+/]*={0,2})$/;
+
+/**
+ * A recording is uploaded while its ticket is written; one no ticket claimed by this age is dropped.
+ * With the sweep's period, none stays an hour.
+ */
+export const ORPHAN_RECORDING_MS = 45 * 60 * 1000;
+const ORPHAN_SWEEP_MS = 5 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 /** Where this ticket's recording is fetched by administrators; the only form a kept `recordingUrl` takes. */
 export const recordingPath = (id: string) => `/api/admin/support/recordings/${id}`;
@@ -48,11 +60,28 @@ function readAttachments(value: unknown): Attachment[] {
     const match = typeof item.data === 'string' ? DATA_URL.exec(item.data) : null;
     if (typeof item.name !== 'string' || !item.name || item.name.length > 255 || !match) throw badRequest(`attachments[${i}] needs a name and its data`, 'attachments');
     const bytes = Buffer.from(match[2], 'base64');
-    if (bytes.length > MAX_ATTACHMENT_BYTES) throw badRequest(`File "${item.name}" is too large (max 10MB)`, 'attachments');
+    if (bytes.length > MAX_ATTACHMENT_BYTES) throw new HttpError(413, `File "${item.name}" is too large (max 10MB)`, 'TOO_LARGE', { field: 'attachments', limitBytes: MAX_ATTACHMENT_BYTES });
     total += bytes.length;
-    if (total > MAX_ATTACHMENTS_BYTES) throw badRequest('Total attachment size exceeds 25MB limit', 'attachments');
+    if (total > MAX_ATTACHMENTS_BYTES) throw new HttpError(413, 'Total attachment size exceeds 25MB limit', 'TOO_LARGE', { field: 'attachments', limitBytes: MAX_ATTACHMENTS_BYTES });
     return { name: item.name, type: typeof item.type === 'string' ? item.type.slice(0, 120) : '', size: bytes.length, bytes };
   });
+}
+
+/** Removes recordings older than `ORPHAN_RECORDING_MS` that no ticket names, rows and files; answers how many. */
+export function dropOrphanRecordings(db: Db, dataDir: string, now = Date.now()): number {
+  const before = new Date(now - ORPHAN_RECORDING_MS).toISOString();
+  const orphans = db
+    .prepare(
+      `SELECT id FROM support_recordings r WHERE created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM support_tickets t WHERE t.recording_id = r.id)`,
+    )
+    .all(before) as { id: string }[];
+  const remove = db.prepare('DELETE FROM support_recordings WHERE id = ?');
+  for (const { id } of orphans) {
+    rmSync(join(supportDir(dataDir), 'recordings', `${id}.webm`), { force: true });
+    remove.run(id);
+  }
+  return orphans.length;
 }
 
 function text(value: unknown, field: string, max: number, required: boolean): string {
@@ -111,27 +140,65 @@ export const supportRoutes: RouteModule = {
         );
       `,
     },
+    {
+      // What each ticket keeps on disk, so the account's support quota is one sum; older tickets count their attachments.
+      id: 'support:2',
+      up: `
+        ALTER TABLE support_tickets ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+        UPDATE support_tickets SET stored_bytes = COALESCE((SELECT SUM(json_extract(value, '$.size')) FROM json_each(support_tickets.attachments)), 0);
+        CREATE INDEX support_recordings_user ON support_recordings (user_ref);
+        CREATE INDEX support_tickets_user ON support_tickets (user_ref);
+      `,
+    },
   ],
   register(app, ctx) {
-    const { db } = ctx;
-    const root = supportDir(ctx.config.dataDir);
+    const { db, config } = ctx;
+    const root = supportDir(config.dataDir);
+    const tickets = new RateLimiter(config.supportTicketsPerHour, HOUR_MS, 'support-tickets');
+    const ticketsRefused = (wait: number) => tooManyRequests(wait, `You have sent ${config.supportTicketsPerHour} support requests this hour. Please wait before sending another.`);
+
+    const sweep = setInterval(() => {
+      try {
+        const n = dropOrphanRecordings(db, config.dataDir);
+        if (n && !config.quiet) console.log(`[Service] Dropped ${n} support recording(s) no ticket claimed`);
+      } catch (err) {
+        console.error('[Service] Dropping unclaimed support recordings failed:', (err as Error).message);
+      }
+    }, ORPHAN_SWEEP_MS);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
 
     app.addContentTypeParser('video/webm', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-    app.post('/api/support/recording', { bodyLimit: SUPPORT_RECORDING_LIMIT }, async (req, reply) => {
+    // Refused before the body is read: an account past its quota, or its tickets for the hour, cannot make the service buffer one more.
+    const roomForDeclaredBody = async (req: FastifyRequest) => requireRoom(db, config.storageQuotas, 'support', currentUser(req).id, Number(req.headers['content-length']) || 0);
+    const ticketsLeft = async (req: FastifyRequest) => {
+      const waiting = tickets.peek(currentUser(req).id);
+      if (waiting) throw ticketsRefused(waiting);
+    };
+
+    app.post('/api/support/recording', { bodyLimit: SUPPORT_RECORDING_LIMIT, preParsing: roomForDeclaredBody }, async (req, reply) => {
       const user = currentUser(req);
       const ticket = String((req.query as { ticketNumber?: unknown }).ticketNumber ?? req.headers['x-ticket-number'] ?? '');
       if (!TICKET.test(ticket)) throw badRequest('ticketNumber must look like SUP-20260101-1234', 'ticketNumber');
       const body = req.body;
       if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('The recording is empty', 'body');
       const id = randomUUID();
-      mkdirSync(join(root, 'recordings'), { recursive: true });
-      writeFileSync(join(root, 'recordings', `${id}.webm`), body);
-      db.prepare('INSERT INTO support_recordings (id, user_ref, ticket_number, size, created_at) VALUES (?, ?, ?, ?, ?)').run(id, user.id, ticket, body.length, new Date().toISOString());
+      claimRoom(db, config.storageQuotas, 'support', user.id, body.length, () =>
+        db.prepare('INSERT INTO support_recordings (id, user_ref, ticket_number, size, created_at) VALUES (?, ?, ?, ?, ?)').run(id, user.id, ticket, body.length, new Date().toISOString()),
+      );
+      try {
+        mkdirSync(join(root, 'recordings'), { recursive: true });
+        writeFileSync(join(root, 'recordings', `${id}.webm`), body);
+      } catch (err) {
+        db.prepare('DELETE FROM support_recordings WHERE id = ?').run(id);
+        rmSync(join(root, 'recordings', `${id}.webm`), { force: true });
+        throw err;
+      }
       return reply.code(201).send({ url: recordingPath(id), size: body.length, id });
     });
 
-    app.post('/api/support/request', { bodyLimit: SUPPORT_REQUEST_LIMIT }, async (req, reply) => {
+    app.post('/api/support/request', { bodyLimit: SUPPORT_REQUEST_LIMIT, preParsing: ticketsLeft }, async (req, reply) => {
       const user = currentUser(req);
       const b = (req.body ?? {}) as Record<string, unknown>;
       const ticketNumber = text(b.ticketNumber, 'ticketNumber', 40, true);
@@ -161,20 +228,17 @@ export const supportRoutes: RouteModule = {
 
       const id = randomUUID();
       const dir = join(root, 'tickets', id);
-      mkdirSync(dir, { recursive: true });
-      if (screenshot) writeFileSync(join(dir, 'screenshot.jpg'), screenshot);
-      const listed = attachments.map((a, i) => {
-        const file = storedName(i, a.name);
-        writeFileSync(join(dir, file), a.bytes);
-        return { name: a.name, type: a.type, size: a.size, file };
-      });
+      const listed = attachments.map((a, i) => ({ name: a.name, type: a.type, size: a.size, file: storedName(i, a.name) }));
+      const storedBytes = (screenshot?.length ?? 0) + attachments.reduce((n, a) => n + a.size, 0);
       const now = new Date().toISOString();
       // The sender is the session's account, whatever the body claims.
       const userName = text(b.userName, 'userName', 200, false) || user.name || user.email.split('@')[0];
-      db.transaction(() => {
+      claimRoom(db, config.storageQuotas, 'support', user.id, storedBytes, () => {
+        const wait = tickets.hit(user.id);
+        if (wait) throw ticketsRefused(wait);
         db.prepare(
-          `INSERT INTO support_tickets (id, ticket_number, user_ref, user_email, user_name, title, message, screenshot, attachments, recording_id, recording_size, client_environment, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO support_tickets (id, ticket_number, user_ref, user_email, user_name, title, message, screenshot, attachments, recording_id, recording_size, client_environment, created_at, stored_bytes)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           id,
           ticketNumber,
@@ -189,6 +253,7 @@ export const supportRoutes: RouteModule = {
           recording?.size ?? null,
           JSON.stringify(readEnvironment(b.clientEnvironment)),
           now,
+          storedBytes,
         );
         db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(
           id,
@@ -197,7 +262,20 @@ export const supportRoutes: RouteModule = {
           `<p>Thank you for contacting Quillvane support.</p><p>Your ticket number is <strong>${ticketNumber}</strong>. We will reply to this address.</p>`,
           now,
         );
-      })();
+      });
+      // Files go down only once the row holds their room; a failed write takes the ticket back.
+      try {
+        mkdirSync(dir, { recursive: true });
+        if (screenshot) writeFileSync(join(dir, 'screenshot.jpg'), screenshot);
+        attachments.forEach((a, i) => writeFileSync(join(dir, listed[i].file), a.bytes));
+      } catch (err) {
+        db.transaction(() => {
+          db.prepare('DELETE FROM support_outbox WHERE ticket_id = ?').run(id);
+          db.prepare('DELETE FROM support_tickets WHERE id = ?').run(id);
+        })();
+        rmSync(dir, { recursive: true, force: true });
+        throw err;
+      }
       return reply.code(201).send({ success: true, ticketNumber, id });
     });
 

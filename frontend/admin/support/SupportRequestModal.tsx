@@ -24,6 +24,7 @@ import {
 } from './supportModel';
 import { bearerHeader } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 export interface SupportRequestModalProps {
   isOpen: boolean;
@@ -129,8 +130,8 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
         headers: { ...bearerHeader(authToken ?? ''), 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
-      const reply = (await res.json()) as { error?: string };
-      if (!res.ok) throw new Error(reply.error || 'Failed to submit support request');
+      const reply = (await res.json().catch(() => ({}))) as { error?: string };
+      if (!res.ok) throw new Error(uploadRefusalText(res.status, reply) ?? (reply.error || 'Failed to submit support request'));
       setSubmitted(true);
     } catch (err) {
       console.error('Support request error:', err);

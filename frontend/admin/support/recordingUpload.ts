@@ -1,5 +1,6 @@
 import { bearerHeader } from '../../core/http';
 import { serviceUrl } from '../../core/platform';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 export interface UploadProgress {
   percent: number;
@@ -29,11 +30,14 @@ export function uploadRecording(token: string, ticketNumber: string, blob: Blob,
       try {
         body = JSON.parse(xhr.responseText || '{}') as typeof body;
       } catch (error) {
+        // A proxy's page for a body too large is not JSON; its status still says why.
+        const refusal = uploadRefusalText(xhr.status, null);
+        if (refusal) return reject(new Error(refusal));
         console.error('Support recording upload parse error:', error);
         return reject(new Error('Invalid upload response'));
       }
       if (xhr.status >= 200 && xhr.status < 300 && typeof body.url === 'string') return resolve({ url: body.url, size: body.size, id: body.id });
-      reject(new Error(body.error || `Upload failed (${xhr.status})`));
+      reject(new Error(uploadRefusalText(xhr.status, body) ?? (body.error || `Upload failed (${xhr.status})`)));
     };
     xhr.onerror = () => reject(new Error('Failed to upload screen recording'));
     xhr.onabort = () => reject(new Error('Screen recording upload was cancelled'));

@@ -3,6 +3,7 @@
 import { readSessionText } from '../../account/session/session';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { bearerHeader } from '../../core/http';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 export type ExpiresIn = '7d' | '30d' | '90d';
 
@@ -137,7 +138,7 @@ async function call<T>(method: string, path: string, texts: Texts, body?: unknow
   if (res.status === 401) throw new Error(texts.expired);
   if (res.status === 403 && texts.forbidden) throw new Error(texts.forbidden);
   const parsed = await bodyOf(res);
-  if (!res.ok) throw new Error(typeof parsed.error === 'string' && parsed.error ? parsed.error : texts.failed);
+  if (!res.ok) throw new Error(uploadRefusalText(res.status, parsed) ?? (typeof parsed.error === 'string' && parsed.error ? parsed.error : texts.failed));
   return parsed as T;
 }
 

@@ -77,6 +77,8 @@ export interface SyncCallbacks {
   onDirectShareReceived: ((e: Record<string, unknown>) => void) | null;
   onGameCompleted: ((e: Record<string, unknown>) => void) | null;
   onBroadcastReceived: ((e: unknown) => void) | null;
+  /** The sentence for attachments or notes the service would not keep (too large, or a full quota); null once they all went up. */
+  onUploadRefused: ((message: string | null) => void) | null;
 }
 
 /** The service's list of an account's notes; a delta lists only what changed since the token. */

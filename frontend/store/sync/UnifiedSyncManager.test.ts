@@ -4,6 +4,7 @@ import { setupSyncHarness, type Harness, note, settle, advance, requestsOf, wait
 import { syncFolders } from './folderLists';
 import { drainHistorySync } from './noteHistory';
 import { decryptFromServer } from './serviceRequests';
+import { encryptJSON } from '../../core/crypto/crypto';
 
 let h: Harness;
 setupSyncHarness((harness) => (h = harness));
@@ -70,6 +71,31 @@ describe('local operations and history', () => {
     const served = (await h.service.app.inject({ url: '/api/notes/fold/history', headers: { authorization: `Bearer ${h.token}` } })).json();
     expect(served.entries).toHaveLength(1);
     expect(await decryptFromServer(h.manager, served.entries[0].encryptedSnapshot)).toMatchObject({ content: '<p>second</p>' });
+  });
+
+  it('seals where the device was inside the entry, and still shows it on entries older clients sent in clear', async () => {
+    const paris = { lat: 48.8566, lng: 2.3522 };
+    await h.manager.createNote(note('loc'));
+    await h.manager.createHistoryEntry('loc', 'updated', { title: 't', content: '<p>here</p>' }, paris);
+    await h.manager.forcePush();
+    await waitFor(() => requests('POST', '/api/notes/loc/history').length === 1);
+    await settle();
+    const auth = { authorization: `Bearer ${h.token}` };
+    // An older client's write: the service keeps none of the position sent beside the ciphertext.
+    const oldBody = { entry: { id: 'old-client', timestamp: '2026-02-01T00:00:00.000Z', location: paris, action: 'updated', encryptedSnapshot: await encryptJSON({ title: 'o', content: '', folderId: null }, h.key) } };
+    expect((await h.service.app.inject({ method: 'POST', url: '/api/notes/loc/history', headers: auth, payload: oldBody })).statusCode).toBeLessThan(300);
+    const rows = h.service.ctx.db.prepare('SELECT entry_id, location FROM note_history WHERE note_id = ?').all('loc') as { location: string | null }[];
+    expect(rows.map((r) => r.location)).toEqual([null, null]);
+    expect(JSON.stringify(requests('POST', '/api/notes/loc/history'))).not.toContain('48.8566');
+    // An entry an older build stored with its position in clear, before the service stopped keeping it.
+    h.service.ctx.db.prepare("UPDATE note_history SET location = ? WHERE entry_id = 'old-client'").run(JSON.stringify(paris));
+
+    await h.store.deleteHistory('loc');
+    const read = await h.manager.getHistory('loc');
+    expect(read!.entries.map((e) => [e.snapshot.title, e.location, 'location' in e.snapshot])).toEqual([
+      ['o', paris, false],
+      ['t', paris, false],
+    ]);
   });
 
   it('sends history after the note, skipping entries the service has', async () => {
@@ -162,6 +188,36 @@ describe('cycles, channel and repairs', () => {
     expect([...h.store.blobs.values()].every((b) => !b.dirty)).toBe(true);
     const blob = (await h.service.app.inject({ url: '/api/blobs/att_big', headers: { authorization: `Bearer ${h.token}` } })).json().blob;
     expect(await decryptFromServer(h.manager, blob.encryptedData)).toEqual({ data: 'B'.repeat(500), noteId: 'n' });
+  });
+
+  it('sends an attachment the service has no room for once, says why, and clears that once it goes up', async () => {
+    const quotas = h.service.ctx.config.storageQuotas;
+    quotas.attachments = 2048;
+    const told = vi.fn();
+    h.manager.onUploadRefused = told;
+    h.store.blobs.set('att_fits', { id: 'att_fits', noteId: 'n', data: 'S', dirty: true });
+    h.store.blobs.set('att_huge', { id: 'att_huge', noteId: 'n', data: 'B'.repeat(4000), dirty: true });
+    await h.manager.pushDirtyNotes();
+    expect(requests('PUT', '/api/blobs/att_huge')).toHaveLength(1);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(told).toHaveBeenLastCalledWith(expect.stringMatching(/^Your storage for attachments is full: \d+ MB of \d+ MB is used/));
+    expect([h.store.blobs.get('att_fits')!.dirty, h.store.blobs.get('att_huge')!.dirty]).toEqual([false, true]);
+
+    quotas.attachments = 1024 * 1024;
+    await h.manager.pushDirtyNotes();
+    expect(told).toHaveBeenLastCalledWith(null);
+    expect(h.store.blobs.get('att_huge')!.dirty).toBe(false);
+  });
+
+  it('says why a note stays on the device when the service has no room for it', async () => {
+    h.service.ctx.config.storageQuotas.notes = 4096;
+    const told = vi.fn();
+    h.manager.onUploadRefused = told;
+    await h.store.putNote(note('small'), true);
+    await h.store.putNote(note('large', { content: `<p>${'x'.repeat(8000)}</p>` }), true);
+    await h.manager.pushDirtyNotes();
+    expect(told).toHaveBeenLastCalledWith(expect.stringMatching(/^Your storage for notes and their history is full/));
+    expect([h.store.notes.get('small')!.dirty, h.store.notes.get('large')!.dirty]).toEqual([false, true]);
   });
 
   it('ignores its own channel messages and passes a bulk deletion on in one update', async () => {

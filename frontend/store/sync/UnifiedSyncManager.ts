@@ -65,6 +65,7 @@ const emptyCallbacks = (): SyncCallbacks => ({
   onDirectShareReceived: null,
   onGameCompleted: null,
   onBroadcastReceived: null,
+  onUploadRefused: null,
 });
 
 /** The text a note is found by: in the note's case, as the notes hook writes its entries; search folds case itself. */

@@ -14,16 +14,35 @@ export function historyOnService(sync: SyncManagerState): boolean {
   return sync.provider === STORAGE_PROVIDERS.LOCAL && sync.env.isOnline();
 }
 
+/** The entry as the service keeps it: where the device was travels sealed with the snapshot, never beside it. */
 export async function wireEntry(sync: SyncManagerState, entry: HistoryEntry) {
   return {
     entry: {
       id: entry.id,
       timestamp: entry.timestamp,
-      location: entry.location,
+      location: null,
       action: entry.action,
-      encryptedSnapshot: await encryptForServer(sync, entry.snapshot),
+      encryptedSnapshot: await encryptForServer(sync, { ...entry.snapshot, location: entry.location ?? null }),
     },
   };
+}
+
+type SealedSnapshot = HistoryEntry['snapshot'] & { location?: unknown };
+
+interface ServedEntry {
+  id: string;
+  timestamp: string;
+  location?: unknown;
+  action: 'created' | 'updated';
+  encryptedSnapshot?: string;
+  snapshot?: HistoryEntry['snapshot'];
+}
+
+/** A served entry read back; entries from older clients carry the location in clear beside the snapshot. */
+async function readServedEntry(sync: SyncManagerState, e: ServedEntry): Promise<HistoryEntry> {
+  const sealed: SealedSnapshot = e.encryptedSnapshot ? ((await decryptFromServer(sync, e.encryptedSnapshot)) as SealedSnapshot) : e.snapshot!;
+  const { location, ...snapshot } = sealed;
+  return { id: e.id, timestamp: e.timestamp, location: location ?? e.location ?? null, action: e.action, snapshot, sent: true };
 }
 
 export function historyPath(sync: SyncManagerState, noteId: string, rest = ''): string {
@@ -226,7 +245,7 @@ export async function getHistory(sync: SyncManagerState, noteId: string): Promis
   const mine = (local?.entries ?? []) as HistoryEntry[];
   const result = (entries: HistoryEntry[]) => (entries.length || local ? { ...(local ?? {}), noteId, entries } : null);
   if (!historyOnService(sync)) return result(mine);
-  let served: { id: string; timestamp: string; location: unknown; action: 'created' | 'updated'; encryptedSnapshot?: string; snapshot?: HistoryEntry['snapshot'] }[];
+  let served: ServedEntry[];
   try {
     served = ((await (await serverRequest(sync, historyPath(sync, noteId))).json()) as { entries?: typeof served }).entries ?? [];
   } catch (err) {
@@ -238,8 +257,7 @@ export async function getHistory(sync: SyncManagerState, noteId: string): Promis
   for (const e of served) {
     if (have.has(e.id)) continue;
     try {
-      const snapshot = e.encryptedSnapshot ? ((await decryptFromServer(sync, e.encryptedSnapshot)) as HistoryEntry['snapshot']) : e.snapshot!;
-      added.push({ id: e.id, timestamp: e.timestamp, location: e.location, action: e.action, snapshot, sent: true });
+      added.push(await readServedEntry(sync, e));
     } catch (err) {
       logger.fault(`Failed to decrypt history entry ${e.id}:`, err);
     }

@@ -15,8 +15,10 @@ import {
   isNotFoundError,
   isSessionExpired,
   isTimeoutFailure,
+  ServiceRequestError,
   stackOf,
 } from './syncErrors';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 import { SYNC_STATUS, type NoteWirePayload, type PushResult, type RequestOptions, type SyncManifest } from '../base/syncTypes';
 
 export const PUSH_WORKERS = 4;
@@ -81,7 +83,10 @@ export async function runPushPass(sync: SyncManagerState): Promise<PushResult> {
   await sendPendingDeletions(sync);
   await pushDirtyBlobsToServer(sync);
   const notes = await sync.store.getDirtyNotes();
-  if (!notes.length) return { pushed: 0, failed: 0 };
+  if (!notes.length) {
+    reportUploadRefusal(sync, 'notes', null);
+    return { pushed: 0, failed: 0 };
+  }
   console.log(`Pushing ${notes.length} dirty notes to server`);
   return pushNotesToServer(sync, notes);
 }
@@ -92,11 +97,15 @@ export function uploadOptions(sync: SyncManagerState, body: string): Pick<Reques
 
 export async function pushDirtyBlobsToServer(sync: SyncManagerState): Promise<{ pushed: number; failed: number }> {
   const summaries = await sync.store.getDirtyBlobSummaries();
-  if (!summaries.length) return { pushed: 0, failed: 0 };
+  if (!summaries.length) {
+    reportUploadRefusal(sync, 'blobs', null);
+    return { pushed: 0, failed: 0 };
+  }
   const sorted = [...summaries].sort((a, b) => (a.size ?? 0) - (b.size ?? 0));
   console.log(`Pushing ${sorted.length} dirty attachment blob(s)`);
   const pushed: string[] = [];
   let failed = 0;
+  let refusal: string | null = null;
   for (const s of sorted) {
     if (sync.pushingBlobIds.has(s.id)) continue;
     sync.pushingBlobIds.add(s.id);
@@ -117,13 +126,26 @@ export async function pushDirtyBlobsToServer(sync: SyncManagerState): Promise<{ 
     } catch (err) {
       console.error(`Failed to push blob ${s.id}:`, errorMessage(err));
       failed++;
+      if (isUploadRefusal(err)) refusal ??= err.message;
       if (isSessionExpired(err)) break;
     } finally {
       sync.pushingBlobIds.delete(s.id);
     }
   }
   if (pushed.length) await sync.store.markBlobsClean(pushed);
+  reportUploadRefusal(sync, 'blobs', refusal);
   return { pushed: pushed.length, failed };
+}
+
+/** A body the service will not keep however often it is sent: too large for its route, or past the account's quota. */
+const isUploadRefusal = (err: unknown): err is ServiceRequestError => err instanceof ServiceRequestError && (err.status === 413 || err.status === 507);
+
+function reportUploadRefusal(sync: SyncManagerState, kind: 'blobs' | 'notes', message: string | null): void {
+  const shown = (r: SyncManagerState['uploadRefusals']) => r.blobs ?? r.notes;
+  const before = shown(sync.uploadRefusals);
+  sync.uploadRefusals = { ...sync.uploadRefusals, [kind]: message };
+  const now = shown(sync.uploadRefusals);
+  if (now !== before) sync.onUploadRefused?.(now);
 }
 
 /** A pushed note and the time it was read at, for the compare-and-clear after its upload. */
@@ -184,6 +206,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
 
   const pushed: Sent[] = [];
   const deletedOnService: Sent[] = [];
+  const refusals: string[] = [];
   let stopped = false;
   try {
     // A newer service copy wins; the local edit stays in the note's history.
@@ -226,7 +249,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
     if (batch.length) batches.push(batch);
 
     for (let b = 0; b < batches.length && !stopped; b++) {
-      const outcome = await sendBatch(sync, batches[b], baseSeq);
+      const outcome = await sendBatch(sync, batches[b], baseSeq, refusals);
       if (outcome.kind === 'unavailable') {
         console.log('The service has no batch upload; sending notes one at a time');
         for (const rest of batches.slice(b)) singles.push(...rest);
@@ -248,7 +271,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
       const done: Sent[] = [];
       const worker = async () => {
         for (let u = queue.shift(); u && !stopped; u = queue.shift()) {
-          const r = await sendOne(sync, u);
+          const r = await sendOne(sync, u, refusals);
           if (r === 'pushed') done.push({ id: u.note.id, updatedAt: u.note.updatedAt });
           else if (r === 'deleted') deletedOnService.push({ id: u.note.id, updatedAt: u.note.updatedAt });
           else failed.push(u.note.id);
@@ -264,6 +287,7 @@ async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): P
   } finally {
     for (const id of claimed) sync.pushingNoteIds.delete(id);
   }
+  if (!stopped) reportUploadRefusal(sync, 'notes', refusals[0] ?? null);
 
   try {
     sync.onDirtyCountChanged?.(await sync.store.getDirtyCount());
@@ -335,7 +359,7 @@ async function dropDeletedOnService(sync: SyncManagerState, sent: Sent[]): Promi
 
 type BatchOutcome = { kind: 'sent'; pushed: Sent[]; failed: string[]; deleted: Sent[] } | { kind: 'unavailable' } | { kind: 'stopped' };
 
-async function sendBatch(sync: SyncManagerState, batch: Upload[], baseSeq: number | undefined): Promise<BatchOutcome> {
+async function sendBatch(sync: SyncManagerState, batch: Upload[], baseSeq: number | undefined, refusals: string[]): Promise<BatchOutcome> {
   const now = Date.now();
   for (const u of batch) sync.recentlyPushedNoteIds.set(u.note.id, now);
   const body = JSON.stringify(baseSeq === undefined ? { notes: batch.map((u) => u.wire) } : { baseSeq, notes: batch.map((u) => u.wire) });
@@ -350,11 +374,17 @@ async function sendBatch(sync: SyncManagerState, batch: Upload[], baseSeq: numbe
       return { kind: 'unavailable' };
     }
     reportUploadFailure(`${batch.length} notes`, err);
+    if (isUploadRefusal(err)) refusals.push(err.message);
     return isSessionExpired(err) || isNetworkFailure(err) ? { kind: 'stopped' } : { kind: 'sent', pushed: [], failed: batch.map((u) => u.note.id), deleted: [] };
   }
   const ok = new Set(results.filter((r) => r && r.ok).map((r) => r.id));
   const gone = new Set(results.filter((r) => r && !r.ok && r.code === NOTE_DELETED).map((r) => r.id));
-  for (const r of results) if (r && !r.ok && !gone.has(r.id)) console.error(`Failed to push note ${r.id}: ${r.error ?? r.status}`);
+  for (const r of results) {
+    if (!r || r.ok || gone.has(r.id)) continue;
+    console.error(`Failed to push note ${r.id}: ${r.error ?? r.status}`);
+    const refusal = uploadRefusalText(r.status ?? 0, r);
+    if (refusal) refusals.push(refusal);
+  }
   const sent = (u: Upload): Sent => ({ id: u.note.id, updatedAt: u.note.updatedAt });
   return {
     kind: 'sent',
@@ -372,7 +402,7 @@ interface BatchResult {
   code?: string;
 }
 
-async function sendOne(sync: SyncManagerState, u: Upload): Promise<'pushed' | 'failed' | 'stopped' | 'deleted'> {
+async function sendOne(sync: SyncManagerState, u: Upload, refusals: string[]): Promise<'pushed' | 'failed' | 'stopped' | 'deleted'> {
   const id = u.note.id;
   sync.recentlyPushedNoteIds.set(id, Date.now());
   try {
@@ -381,6 +411,7 @@ async function sendOne(sync: SyncManagerState, u: Upload): Promise<'pushed' | 'f
   } catch (err) {
     if ((err as { code?: unknown })?.code === NOTE_DELETED) return 'deleted';
     reportUploadFailure(`note ${id}`, err);
+    if (isUploadRefusal(err)) refusals.push(err.message);
     return isSessionExpired(err) || isNetworkFailure(err) ? 'stopped' : 'failed';
   }
 }

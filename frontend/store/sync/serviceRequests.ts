@@ -9,6 +9,7 @@ import { decryptNoteFromServer } from '../base/notePayload';
 import { errorMessage, isNetworkFailure, ServiceRequestError, SessionExpiredError } from './syncErrors';
 import type { RequestOptions } from '../base/syncTypes';
 import { bearerHeader } from '../../core/http';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 /** Upload bodies above this are sent once with a long time-out instead of retried. */
 export const LARGE_UPLOAD_CHARS = 2 * 1024 * 1024;
@@ -125,12 +126,13 @@ export async function serverRequest(sync: SyncManagerState, path: string, option
     const retryAfterS = typeof body.retryAfter === 'number' && body.retryAfter >= 0 ? body.retryAfter : undefined;
     const failure = () =>
       new ServiceRequestError(
-        typeof body.error === 'string' && body.error ? body.error : `Request failed: ${status}`,
+        uploadRefusalText(status, body) ?? (typeof body.error === 'string' && body.error ? body.error : `Request failed: ${status}`),
         status,
         typeof body.code === 'string' ? body.code : undefined,
         retryAfterS,
       );
-    if ((status >= 500 || status === 429) && attempt < maxRetries) {
+    // A full quota stays full until the user deletes something: asking again only sends the body again.
+    if ((status >= 500 || status === 429) && status !== 507 && attempt < maxRetries) {
       let delay = 1000 * 2 ** attempt;
       if (status === 429 && retryAfterS !== undefined) {
         if (retryAfterS * 1000 > MAX_RETRY_AFTER_MS) throw failure();

@@ -115,6 +115,9 @@ export abstract class SyncManagerState implements SyncCallbacks {
   onDirectShareReceived: SyncCallbacks['onDirectShareReceived'] = null;
   onGameCompleted: SyncCallbacks['onGameCompleted'] = null;
   onBroadcastReceived: SyncCallbacks['onBroadcastReceived'] = null;
+  onUploadRefused: SyncCallbacks['onUploadRefused'] = null;
+  /** What the last push of attachments and of notes was refused with; `onUploadRefused` hears when the first of them changes. */
+  uploadRefusals: { blobs: string | null; notes: string | null } = { blobs: null, notes: null };
 
   baseIntervalMs = 30_000;
   removeHandlers: (() => void)[] = [];

@@ -25,7 +25,7 @@ import { UserMenu, type UserMenuProps } from './UserMenu';
 /** What the header shows in its save indicator and hands on to the sync popover. */
 type SyncStateProps = Pick<
   SyncStatusPopoverProps,
-  'syncStatus' | 'saveError' | 'dirtyCount' | 'storageProvider' | 'driveSyncStatus' | 'isOnline' | 'lastSavedTime' | 'notes' | 'loadPendingNotes'
+  'syncStatus' | 'saveError' | 'dirtyCount' | 'storageProvider' | 'driveSyncStatus' | 'uploadRefusal' | 'isOnline' | 'lastSavedTime' | 'notes' | 'loadPendingNotes'
 >;
 
 export interface DashboardHeaderProps
@@ -69,6 +69,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
     dirtyCount,
     storageProvider,
     driveSyncStatus,
+    uploadRefusal = null,
     isOnline,
     lastSavedTime,
     notes,
@@ -182,6 +183,12 @@ export function DashboardHeader(props: DashboardHeaderProps) {
             {drive.badge !== null ? <span className="drive-indicator-badge">{drive.badge}</span> : null}
           </div>
         ) : null}
+        {uploadRefusal ? (
+          <button type="button" className="drive-indicator error upload-refused" title={uploadRefusal} onClick={toggle} {...indicatorAttr}>
+            <TriangleAlert size={14} aria-hidden="true" />
+            <span className="drive-indicator-text">{t('header.uploadRefused')}</span>
+          </button>
+        ) : null}
         {popoverOpen ? (
           <SyncStatusPopover
             syncStatus={syncStatus}
@@ -189,6 +196,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
             dirtyCount={dirtyCount}
             storageProvider={storageProvider}
             driveSyncStatus={driveSyncStatus}
+            uploadRefusal={uploadRefusal}
             isOnline={isOnline}
             lastSavedTime={lastSavedTime}
             notes={notes}

@@ -28,6 +28,8 @@ export interface SyncStatusPopoverProps {
   dirtyCount: number;
   storageProvider: string;
   driveSyncStatus: DriveSyncStatus | null;
+  /** Why the service would not keep an attachment or a note, while it would not. */
+  uploadRefusal?: string | null;
   isOnline: boolean;
   lastSavedTime: Date | null;
   notes: NoteRecord[];
@@ -54,6 +56,7 @@ export function SyncStatusPopover({
   dirtyCount,
   storageProvider,
   driveSyncStatus,
+  uploadRefusal = null,
   isOnline,
   lastSavedTime,
   notes,
@@ -172,6 +175,12 @@ export function SyncStatusPopover({
           <div className="sync-status-row" data-row="sync-error">
             <dt>{t('header.syncError')}</dt>
             <dd className="is-error">{driveError}</dd>
+          </div>
+        ) : null}
+        {uploadRefusal ? (
+          <div className="sync-status-row" data-row="upload-refused">
+            <dt>{t('header.uploadRefused')}</dt>
+            <dd className="is-error" role="alert">{uploadRefusal}</dd>
           </div>
         ) : null}
       </dl>

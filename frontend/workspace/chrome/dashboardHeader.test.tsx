@@ -87,6 +87,19 @@ describe('sync status popover', () => {
     expect(document.querySelector('.sync-status-popover')).toBeNull();
   });
 
+  it('shows a refused upload while the notes are all saved on the device, and its sentence in the popover', async () => {
+    const why = 'Your storage for attachments is full: 2048 MB of 2048 MB is used. Delete some, then try again.';
+    const h = header({ uploadRefusal: why, loadPendingNotes: async () => [] });
+    act(() => void vi.advanceTimersByTime(2_500));
+    const chip = h.container.querySelector('.upload-refused') as HTMLElement;
+    expect(chip.textContent).toBe('Upload refused');
+    fireEvent.click(chip);
+    await act(async () => {});
+    expect(document.querySelector('[data-row="upload-refused"] dd')?.textContent).toBe(why);
+    h.update({ uploadRefusal: null });
+    expect(h.container.querySelector('.upload-refused')).toBeNull();
+  });
+
   it('logs a failed pending query and shows the other rows', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const h = header({ loadPendingNotes: async () => Promise.reject(new Error('locked')) });

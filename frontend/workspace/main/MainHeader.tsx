@@ -22,6 +22,7 @@ export function MainHeader({ scope }: { scope: MainScreenScope }) {
       syncStatus={hook.localSave.status}
       saveError={hook.localSave.error}
       driveSyncStatus={hook.syncStatus}
+      uploadRefusal={hook.uploadRefusal}
       dirtyCount={hook.dirtyCount ?? 0}
       storageProvider={hook.storageProvider ?? 'local'}
       isOnline={hook.isOnline !== false}

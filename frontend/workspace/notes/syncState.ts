@@ -69,6 +69,8 @@ export interface SyncStateFields {
   isRecovering: boolean;
   recoveryInfo: { localCount: number; serverCount: number } | null;
   recoveryProgress: RecoveryProgress | null;
+  /** Why the service would not keep an attachment or a note (too large, or the quota full), until they go up. */
+  uploadRefusal: string | null;
 }
 
 export type InstalledCallbacks = Pick<
@@ -127,6 +129,7 @@ export class SyncStateModel {
       isReloadingFromServer: false,
       backgroundSyncProgress: null,
       sessionExpired: false,
+      uploadRefusal: null,
       sseStatus: { connected: false, message: null },
       lastExternalUpdate: null,
       remotePresence: null,
@@ -213,6 +216,7 @@ export class SyncStateModel {
         this.set({ sessionExpired: true });
       },
       onBackgroundSyncProgress: (record) => this.set({ backgroundSyncProgress: record }),
+      onUploadRefused: (message) => this.set({ uploadRefusal: message }),
     };
     for (const name of LATER_CALLBACKS) {
       const cb = callbacks[name];

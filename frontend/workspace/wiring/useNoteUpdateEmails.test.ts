@@ -87,6 +87,10 @@ describe('useNoteUpdateEmails', () => {
     const refused = setup(() => new Response('{}', { status: 500 }));
     expect(await refused.result.current.sendNoteEmailNotification('n1', 'T', 'x', ['c1'])).toEqual({ success: false, error: 'Failed to send email' });
     cleanup();
+    const full = setup(() => new Response(JSON.stringify({ code: 'QUOTA_EXCEEDED', family: 'shareUpdates', usedBytes: 100 * 2 ** 20, limitBytes: 100 * 2 ** 20 }), { status: 507 }));
+    await act(async () => { await full.result.current.handleManualSendEmail('n1', 'T', 'x', ['c1']); });
+    expect(full.result.current.emailSendFeedback).toEqual({ message: 'Your storage for note update e-mails is full: 100 MB of 100 MB is used, so this cannot be kept.', type: 'error' });
+    cleanup();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const failing = setup(() => { throw new TypeError('Failed to fetch'); });
     await act(async () => { await failing.result.current.handleManualSendEmail('n1', 'T', 'x', ['c1']); });

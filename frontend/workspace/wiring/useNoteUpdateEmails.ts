@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { serviceUrl } from '../../core/platform';
 import { bearerHeader } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 export const AUTO_EMAIL_DELAY_MS = 300_000;
 export const FEEDBACK_CLEAR_MS = 3000;
@@ -92,7 +93,7 @@ export function useNoteUpdateEmails(contacts: readonly EmailContact[], fetchImpl
       });
       if (!res.ok) {
         console.warn('[NoteEmail] Failed to send:', res.status);
-        return { success: false, error: 'Failed to send email' };
+        return { success: false, error: uploadRefusalText(res.status, await res.json().catch(() => null)) ?? 'Failed to send email' };
       }
       const body = (await res.json().catch(() => ({}))) as { sent?: unknown };
       const sent = Array.isArray(body.sent) ? body.sent : [];

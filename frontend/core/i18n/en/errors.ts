@@ -15,5 +15,17 @@ export const errors = {
   httpFailed: 'The request failed',
   httpStatus: '{{reason}} (HTTP {{status}}).',
   httpStatusRetry: '{{reason}} (HTTP {{status}}). Please try again.',
+  uploadTooLarge: 'This upload is too large: the service takes at most {{limit}} MB here.',
+  uploadTooLargePlain: 'This upload is too large for the service.',
+  storageFull: 'Your storage for {{what}} is full: {{used}} MB of {{limit}} MB is used. Delete some, then try again.',
+  storageFullKept: 'Your storage for {{what}} is full: {{used}} MB of {{limit}} MB is used, so this cannot be kept.',
+  storageFullService: 'The service has no room left for this just now. Please try again later.',
+  storageFamily: {
+    notes: 'notes and their history',
+    attachments: 'attachments',
+    support: 'support requests',
+    shareUpdates: 'note update e-mails',
+    publications: 'published pages',
+  },
 };
 

@@ -58,6 +58,7 @@ export const header = {
   online: 'Online',
   syncing: 'Syncing...',
   syncError: 'Sync error',
+  uploadRefused: 'Upload refused',
   pending: '{{count}} pending',
   synced: 'Synced',
   syncDetailsTitle: 'Sync status',

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { addAccount, serviceForEachTest, type TestAccount } from '../routes/testService.js';
+import { configFromEnv, type StorageQuotas } from '../config.js';
+
+const { start } = serviceForEachTest('qv-quota-');
+const KIB = 1024;
+const QUOTA = 64 * KIB;
+const quotas = Object.fromEntries(Object.keys(configFromEnv({}).storageQuotas).map((family) => [family, QUOTA])) as unknown as StorageQuotas;
+
+type Door = {
+  name: string;
+  /** Writes about `kib` KiB as `who`, under `key` where the door replaces by key. */
+  write: (s: BuiltService, who: TestAccount, kib: number, key: string) => Promise<number>;
+  kept: (s: BuiltService) => number;
+};
+
+const PUBLISH_OPTIONS = { password: null, expiresIn: null, allowComments: true, requireEmail: false, emailWhitelist: null };
+const sealed = (kib: number) => Buffer.alloc((kib * KIB * 3) / 4, 7).toString('base64');
+
+const doors: Door[] = [
+  {
+    name: 'notes',
+    write: async (s, who, kib, key) =>
+      (await s.app.inject({ method: 'PUT', url: `/api/notes/${key}`, headers: who.auth, payload: { encryptedMeta: sealed(1), encryptedContent: sealed(kib - 1) } })).statusCode,
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n,
+  },
+  {
+    name: 'attachments',
+    write: async (s, who, kib, key) =>
+      (await s.app.inject({ method: 'PUT', url: `/api/blobs/${key}`, headers: who.auth, payload: { encryptedData: sealed(kib) } })).statusCode,
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM blobs').get() as { n: number }).n,
+  },
+  {
+    name: 'published pages',
+    write: async (s, who, kib, key) =>
+      (await s.app.inject({ method: 'POST', url: '/api/publish', headers: who.auth, payload: { type: 'note', noteId: key, title: 'T', html: 'p'.repeat(kib * KIB), tags: [], options: PUBLISH_OPTIONS } })).statusCode,
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM publications').get() as { n: number }).n,
+  },
+  {
+    name: 'note update mails',
+    write: async (s, who, kib) =>
+      (await s.app.inject({ method: 'POST', url: '/api/notes/share-update', headers: who.auth, payload: { recipients: ['a@example.com'], noteTitle: 't', noteContent: 'x'.repeat(kib * KIB) } })).statusCode,
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM share_update_mails').get() as { n: number }).n,
+  },
+];
+
+describe('storage quotas', () => {
+  it.each(doors)('$name: counts what the account keeps before the write and refuses past it with 507', async ({ write, kept }) => {
+    const s = await start({ storageQuotas: quotas });
+    const ann = addAccount(s);
+    const bob = addAccount(s);
+    expect(await write(s, ann, 40, 'b1')).toBe(200);
+    expect(await write(s, ann, 40, 'b2')).toBe(507);
+    expect(kept(s)).toBe(1);
+    expect(await write(s, bob, 40, 'b1')).toBe(200);
+  });
+
+  it('lets a blob be replaced in its own room, and names the family, the use and the limit in the 507', async () => {
+    const s = await start({ storageQuotas: quotas });
+    const ann = addAccount(s);
+    const blobs = doors.find((d) => d.name === 'attachments')!;
+    expect(await blobs.write(s, ann, 40, 'b1')).toBe(200);
+    expect(await blobs.write(s, ann, 50, 'b1')).toBe(200);
+    const refused = await s.app.inject({ method: 'PUT', url: '/api/blobs/b2', headers: ann.auth, payload: { encryptedData: Buffer.alloc(30 * KIB).toString('base64'), byteLength: 0 } });
+    expect(refused.statusCode).toBe(507);
+    expect(refused.json()).toMatchObject({ code: 'QUOTA_EXCEEDED', family: 'attachments', limitBytes: QUOTA, error: expect.stringMatching(/attachments is full/) });
+    expect((await s.app.inject({ method: 'DELETE', url: '/api/blobs/b1', headers: ann.auth })).statusCode).toBe(200);
+    expect(await blobs.write(s, ann, 40, 'b2')).toBe(200);
+  });
+
+  it('keeps the notes of a batch that fit and refuses the rest, one by one', async () => {
+    const s = await start({ storageQuotas: quotas });
+    const ann = addAccount(s);
+    const note = (id: string, kib: number) => ({ id, encryptedMeta: sealed(1), encryptedContent: sealed(kib - 1) });
+    const res = await s.app.inject({ method: 'POST', url: '/api/notes/batch', headers: ann.auth, payload: { notes: [note('a', 30), note('b', 40), note('c', 20)] } });
+    expect(res.json().results.map((r: { ok: boolean; status?: number }) => r.ok || r.status)).toEqual([true, 507, true]);
+    expect(res.json().results[1]).toMatchObject({ family: 'notes', limitBytes: QUOTA, error: expect.stringMatching(/notes and their history is full/) });
+    // A rewrite of a note counts only what it adds.
+    const again = await s.app.inject({ method: 'POST', url: '/api/notes/batch', headers: ann.auth, payload: { notes: [note('a', 40)] } });
+    expect(again.json().results[0].ok).toBe(true);
+  });
+
+  it('holds comments on every public page to one service-wide quota', async () => {
+    const s = await start({ storageQuotas: { ...quotas, anonymous: 2 * KIB } });
+    const owner = addAccount(s);
+    const made = await s.app.inject({ method: 'POST', url: '/api/publish', headers: owner.auth, payload: { type: 'note', noteId: 'n1', title: 'T', html: '<p>x</p>', tags: [], options: PUBLISH_OPTIONS } });
+    const code = made.json().shortcode as string;
+    const comment = async (ip: string) =>
+      (await s.app.inject({ method: 'POST', url: `/api/publish/${code}/comments`, remoteAddress: ip, payload: { name: 'Eve', content: 'y'.repeat(1500) } })).statusCode;
+    expect(await comment('10.0.0.1')).toBe(200);
+    expect(await comment('10.0.0.2')).toBe(507);
+  });
+
+  it('answers a body over its route cap with 413 and a sentence naming the cap', async () => {
+    const s = await start();
+    const ann = addAccount(s);
+    const res = await s.app.inject({ method: 'POST', url: '/api/notes/share-update', headers: { ...ann.auth, 'content-type': 'application/json' }, payload: Buffer.alloc(6 * 1024 * KIB, 32) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ code: 'BODY_TOO_LARGE', limitBytes: 5 * 1024 * KIB + 64 * KIB, error: 'This upload is too large: the service takes at most 5 MB here.' });
+  });
+});

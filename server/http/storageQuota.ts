@@ -1,0 +1,87 @@
+import type { Db } from '../db/database.js';
+import type { StorageQuotas } from '../config.js';
+import { HttpError } from './errors.js';
+
+export type StorageFamily = keyof StorageQuotas;
+
+const MIB = 1024 * 1024;
+
+/**
+ * What a family keeps, in bytes, read from its own rows: a deletion frees room at once and no
+ * counter can drift from what is on disk. `$owner` is the account; the raise's materials and the
+ * anonymous family are one sum each for the whole service.
+ */
+const USAGE: Record<StorageFamily, string> = {
+  notes: `SELECT (SELECT COALESCE(SUM(size), 0) FROM notes WHERE user_id = $owner)
+               + (SELECT COALESCE(SUM(size), 0) FROM note_history WHERE user_id = $owner) AS bytes`,
+  attachments: 'SELECT COALESCE(SUM(stored_bytes), 0) AS bytes FROM blobs WHERE user_id = $owner',
+  support: `SELECT (SELECT COALESCE(SUM(size), 0) FROM support_recordings WHERE user_ref = $owner)
+                 + (SELECT COALESCE(SUM(stored_bytes), 0) FROM support_tickets WHERE user_ref = $owner) AS bytes`,
+  shareUpdates: `SELECT COALESCE(SUM(LENGTH(CAST(note_title AS BLOB)) + LENGTH(CAST(note_content AS BLOB)) + LENGTH(recipients)), 0) AS bytes
+                 FROM share_update_mails WHERE user_id = $owner`,
+  drive: 'SELECT COALESCE(SUM(LENGTH(content)), 0) AS bytes FROM drive_files WHERE grant_id IN (SELECT id FROM drive_grants WHERE user_id = $owner)',
+  publications: `SELECT COALESCE(SUM(LENGTH(CAST(title AS BLOB)) + LENGTH(CAST(html AS BLOB)) + LENGTH(CAST(notes_json AS BLOB)) + LENGTH(tags_json)), 0) AS bytes
+                 FROM publications WHERE owner_id = $owner`,
+  raiseMaterials: "SELECT COALESCE(SUM(LENGTH(body)), 0) AS bytes FROM raise_docs WHERE kind = 'materialFile'",
+  anonymous: 'SELECT COALESCE(SUM(LENGTH(CAST(name AS BLOB)) + LENGTH(CAST(content AS BLOB))), 0) AS bytes FROM publication_comments',
+};
+
+/** Families whose room their users can free themselves: the 507 tells the others nothing they cannot do. */
+const FREEABLE: ReadonlySet<StorageFamily> = new Set(['notes', 'attachments', 'drive', 'publications', 'raiseMaterials']);
+
+/** How the 507 names the family to the person who hit it. */
+const WHAT: Record<StorageFamily, string> = {
+  notes: 'notes and their history',
+  attachments: 'attachments',
+  support: 'support requests, their files and recordings',
+  shareUpdates: 'note update e-mails',
+  drive: 'files in the local Drive',
+  publications: 'published pages',
+  raiseMaterials: 'materials',
+  anonymous: 'comments on public pages',
+};
+
+export function storageUsed(db: Db, family: StorageFamily, owner: string): number {
+  const sql = USAGE[family];
+  return (db.prepare(sql).get(sql.includes('$owner') ? { owner } : {}) as { bytes: number }).bytes;
+}
+
+/** Bytes the write overwrites, or a reading of them made inside the claim's transaction. */
+type Replaced = number | (() => number);
+
+/** Whole megabytes, never "0 MB" for something that takes room. */
+const mb = (bytes: number) => `${bytes > 0 ? Math.max(1, Math.round(bytes / MIB)) : 0} MB`;
+
+/**
+ * Throws 507 when `incoming` more bytes (less `replaced`, the size of what they overwrite) would
+ * take the family past its quota. Run it in the same transaction as the row it makes room for.
+ */
+export function requireRoom(db: Db, quotas: StorageQuotas, family: StorageFamily, owner: string, incoming: number, replaced: Replaced = 0): void {
+  const limit = quotas[family];
+  const used = storageUsed(db, family, owner);
+  if (used - (typeof replaced === 'function' ? replaced() : replaced) + incoming <= limit) return;
+  const whose = family === 'raiseMaterials' ? "The raise's" : 'Your';
+  const message =
+    family === 'anonymous'
+      ? `The service has no room left for ${WHAT[family]} (${mb(limit)} in all).`
+      : `${whose} storage for ${WHAT[family]} is full: ${mb(used)} of ${mb(limit)} is used, and this upload needs ${mb(incoming)}.${FREEABLE.has(family) ? ' Delete some first.' : ''}`;
+  throw new HttpError(507, message, 'QUOTA_EXCEEDED', { family, usedBytes: used, limitBytes: limit });
+}
+
+/**
+ * Checks the quota and makes the row that claims the room in one write transaction, so two
+ * uploads on two instances cannot both pass the check; the caller writes any file afterwards.
+ */
+export function claimRoom<T>(db: Db, quotas: StorageQuotas, family: StorageFamily, owner: string, incoming: number, claim: () => T, replaced: Replaced = 0): T {
+  return db
+    .transaction(() => {
+      requireRoom(db, quotas, family, owner, incoming, replaced);
+      return claim();
+    })
+    .immediate();
+}
+
+/** The 413 for one body over its own cap, worded for the screen. */
+export function tooLarge(limitBytes: number): HttpError {
+  return new HttpError(413, `This upload is too large: the service takes at most ${mb(limitBytes)} here.`, 'TOO_LARGE', { limitBytes });
+}
