@@ -1,6 +1,7 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { normaliseEmail } from './accounts.js';
+import type { MailBudget, MailRefusal } from '../mail/mailBudget.js';
 
 /**
  * Proof that an account holds its e-mail address. Invitations, delegations and nominations are
@@ -40,13 +41,19 @@ export function provenAccountFor(db: Db, email: string): string | undefined {
   return row?.id;
 }
 
-export type SendOutcome = { sent: true } | { sent: false; retryAfter: number };
+export type SendOutcome = { sent: true } | { sent: false; retryAfter: number } | { sent: false; refused: MailRefusal };
 
-/** Writes a new code to the account's outbox, replacing any earlier one; refused within a minute of the last. */
-export function sendProofCode(db: Db, user: { id: string; email: string }, now = Date.now()): SendOutcome {
+/**
+ * Writes a new code to the account's outbox, replacing any earlier one; refused within a minute of
+ * the last, and by the mail budget: an address that never signed up gets a few codes a day and a
+ * way to stop them.
+ */
+export function sendProofCode(db: Db, user: { id: string; email: string }, budget: MailBudget, now = Date.now()): SendOutcome {
   return db.transaction((): SendOutcome => {
     const last = db.prepare('SELECT sent_at FROM email_proof_codes WHERE user_id = ?').get(user.id) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < CODE_RESEND_MS) return { sent: false, retryAfter: Math.max(1, Math.ceil((last.sent_at + CODE_RESEND_MS - now) / 1000)) };
+    const draw = budget.draw({ senderId: user.id, to: user.email, proofCode: true, now });
+    if (!draw.ok) return { sent: false, refused: draw };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
       `INSERT INTO email_proof_codes (user_id, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
@@ -57,7 +64,7 @@ export function sendProofCode(db: Db, user: { id: string; email: string }, now =
       user.id,
       user.email,
       `Your Quillvane code: ${code}`,
-      `Your code to confirm this e-mail address for Quillvane is ${code}.\n\nIt works for 15 minutes. If you did not create a Quillvane account, ignore this mail: nothing shared with this address opens without the code.`,
+      `Your code to confirm this e-mail address for Quillvane is ${code}.\n\nIt works for 15 minutes. If you did not create a Quillvane account, ignore this mail: nothing shared with this address opens without the code.${draw.footer?.text ?? ''}`,
       now,
     );
     return { sent: true };

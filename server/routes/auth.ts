@@ -27,6 +27,7 @@ import {
 import { emailVerifiedBy, ID_PROVIDERS, IdTokenError, isIdProvider, loadSigningKey, providerSettingsFromEnv, verifyIdToken, type IdProvider } from '../auth/idTokens.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { markEmailProven, sendProofCode } from '../auth/emailProof.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { registerLocalSignIn } from '../auth/localSignIn.js';
 import { isAdministrator, isAdministratorEmail } from '../auth/adminGrants.js';
@@ -192,7 +193,7 @@ export const authRoutes: RouteModule = {
         countSignUp(request);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
         // Until the mailed code comes back, nothing addressed to this e-mail binds to the account.
-        sendProofCode(db, created);
+        sendProofCode(db, created, mailBudgetOf(ctx));
         return signedIn(ctx, created, request, 'email');
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
+import { mailBudgetOf, refusalMessage, singleLine } from '../mail/mailBudget.js';
 
 /**
  * Support requests from any signed-in user. What they send reaches the team in clear: the message,
@@ -138,7 +139,7 @@ export const supportRoutes: RouteModule = {
       if (!TICKET.test(ticketNumber)) throw badRequest('ticketNumber must look like SUP-20260101-1234', 'ticketNumber');
       const message = text(b.message, 'message', 20_000, true).trim();
       if (!message) throw badRequest('Please enter a message describing your issue', 'message');
-      const title = text(b.title, 'title', 200, false) || `Support Request [${ticketNumber}]`;
+      const title = singleLine(text(b.title, 'title', 200, false)) || `Support Request [${ticketNumber}]`;
       let screenshot: Buffer | null = null;
       if (b.screenshot !== null && b.screenshot !== undefined) {
         const shot = typeof b.screenshot === 'string' ? SCREENSHOT.exec(b.screenshot) : null;
@@ -170,8 +171,8 @@ export const supportRoutes: RouteModule = {
       });
       const now = new Date().toISOString();
       // The sender is the session's account, whatever the body claims.
-      const userName = text(b.userName, 'userName', 200, false) || user.name || user.email.split('@')[0];
-      db.transaction(() => {
+      const userName = singleLine(text(b.userName, 'userName', 200, false) || user.name || '') || user.email.split('@')[0];
+      const notMailed = db.transaction((): string | null => {
         db.prepare(
           `INSERT INTO support_tickets (id, ticket_number, user_ref, user_email, user_name, title, message, screenshot, attachments, recording_id, recording_size, client_environment, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -190,6 +191,9 @@ export const supportRoutes: RouteModule = {
           JSON.stringify(readEnvironment(b.clientEnvironment)),
           now,
         );
+        // The ticket counts more than its receipt: over the mail budget it is kept, and the dialog says no mail came.
+        const draw = mailBudgetOf(ctx).draw({ senderId: user.id, to: user.email });
+        if (!draw.ok) return refusalMessage(draw);
         db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(
           id,
           user.email,
@@ -197,8 +201,9 @@ export const supportRoutes: RouteModule = {
           `<p>Thank you for contacting Quillvane support.</p><p>Your ticket number is <strong>${ticketNumber}</strong>. We will reply to this address.</p>`,
           now,
         );
+        return null;
       })();
-      return reply.code(201).send({ success: true, ticketNumber, id });
+      return reply.code(201).send({ success: true, ticketNumber, id, ...(notMailed ? { confirmationNotSent: notMailed } : {}) });
     });
 
     if (!ctx.config.testControls) return;
