@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { ID_PROVIDERS, type IdProvider } from './idTokens.js';
 import { hashPassword } from './passwords.js';
 import type { SessionUserRow } from './sessions.js';
+import { singleLine } from '../http/singleLine.js';
 
 export interface UserRow extends SessionUserRow {
   password_hash: string | null;
@@ -57,7 +58,7 @@ export async function createUser(db: Db, input: NewUser, now = Date.now()): Prom
   const passwordHash = input.password ? await hashPassword(input.password) : null;
   db.prepare(
     'INSERT INTO users (id, email, name, picture, password_hash, account_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, normaliseEmail(input.email), input.name ?? '', input.picture ?? '', passwordHash, input.accountKey ?? null, now);
+  ).run(id, normaliseEmail(input.email), singleLine(input.name ?? ''), input.picture ?? '', passwordHash, input.accountKey ?? null, now);
   return findUserById(db, id)!;
 }
 

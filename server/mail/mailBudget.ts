@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ServiceConfig } from '../config.js';
 import type { Db, Migration } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
+import { singleLine } from '../http/singleLine.js';
 
 /**
  * The one allowance every mail the service writes is drawn from, in the same transaction as its
@@ -81,15 +82,6 @@ export interface MailRequest {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const normalise = (address: string) => address.trim().toLowerCase();
-
-/** Every control character, line breaks included, and the Unicode line and paragraph separators. */
-// eslint-disable-next-line no-control-regex
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
-
-/** Text for a header or a one-line field: control characters become one space, so no line is added. */
-export function singleLine(value: string): string {
-  return value.replace(CONTROLS, ' ').replace(/ {2,}/g, ' ').trim();
-}
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 

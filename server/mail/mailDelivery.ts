@@ -1,7 +1,7 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import type { Db, Migration } from '../db/database.js';
-import { singleLine } from './mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 import { OUTBOXES, outboxByName, outboxTableExists, readOutboxMail, type OutboxSource } from './outboxes.js';
 
 /**

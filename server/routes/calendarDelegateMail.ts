@@ -4,7 +4,8 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
-import { mailBudgetOf, singleLine } from '../mail/mailBudget.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 import { delegationSettings, type DelegationLevel } from './calendarDelegation.js';
 
 /**

@@ -6,7 +6,8 @@ import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { provenAccountFor } from '../auth/emailProof.js';
 import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
-import { mailBudgetOf, singleLine } from '../mail/mailBudget.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 
 /**
  * Calendar delegation, owner side: invitations by e-mail at a level of detail with rights and

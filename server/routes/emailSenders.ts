@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
-import { mailBudgetOf, singleLine } from '../mail/mailBudget.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
 import { ownHostOnly } from '../http/ownOrigin.js';
 

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
-import { mailBudgetOf, singleLine } from '../mail/mailBudget.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 
 /**
  * Keep-me-updated watches: one record per watched contact, in clear because the service searches the

@@ -3,7 +3,8 @@ import type { Db } from '../db/database.js';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
-import { mailBudgetOf, refusalMessage, singleLine } from '../mail/mailBudget.js';
+import { mailBudgetOf, refusalMessage } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 
 /**
  * The account's reminders on notes and people. Titles travel in clear because the service e-mails

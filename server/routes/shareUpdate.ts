@@ -3,7 +3,8 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest } from '../http/errors.js';
-import { mailBudgetOf, refusalError, refusalMessage, singleLine, type MailRefusal } from '../mail/mailBudget.js';
+import { mailBudgetOf, refusalError, refusalMessage, type MailRefusal } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 import { GIVE_UP_AFTER_MS } from '../mail/mailDelivery.js';
 
 const MAX_RECIPIENTS = 50;

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
-import { mailBudgetOf, refusalMessage, singleLine } from '../mail/mailBudget.js';
+import { mailBudgetOf, refusalMessage } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 
 /**
  * Support requests from any signed-in user. What they send reaches the team in clear: the message,
