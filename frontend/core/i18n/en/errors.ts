@@ -15,5 +15,6 @@ export const errors = {
   httpFailed: 'The request failed',
   httpStatus: '{{reason}} (HTTP {{status}}).',
   httpStatusRetry: '{{reason}} (HTTP {{status}}). Please try again.',
+  supportReceiptNotMailed: 'Your request is saved, but no confirmation e-mail was sent: {{reason}}',
 };
 

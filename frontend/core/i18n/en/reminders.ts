@@ -30,4 +30,6 @@ export const reminders = {
   viewNote: 'View note',
   markDone: 'Mark done',
   dismiss: 'Dismiss',
+  readableTitle: "The Quillvane service keeps each reminder's title readable (for a note's reminder without a title of its own, the note's title), and an e-mail reminder carries it in the subject.",
+  emailHeld: 'Not e-mailed yet: {{reason}}',
 };
