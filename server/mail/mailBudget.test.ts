@@ -48,6 +48,13 @@ const doors: { door: string; burst: number; mailed: number; send: (s: BuiltServi
     send: (s, ada, i) => call(s, ada, 'POST', '/api/notes/share-update', { recipients: [`reader${i}@example.org`], noteTitle: 'Plan', noteContent: '<p>x</p>' }),
     count: (s) => rows(s, 'share_update_outbox'),
   },
+  {
+    door: 'raise weekly pack to a typed address',
+    burst: 30,
+    mailed: perRecipientDay,
+    send: (s, ada) => call(s, ada, 'POST', '/api/raise/banker-pack/send', { to: ['outsider@example.org'] }),
+    count: (s) => rows(s, 'raise_docs', "kind = 'outbox'"),
+  },
 ];
 
 async function adaWithOneMailSent(s: BuiltService) {
@@ -55,6 +62,7 @@ async function adaWithOneMailSent(s: BuiltService) {
   // One mail of the hour is spent on adding the sender every burst starts from.
   expect((await call(s, ada, 'POST', '/api/email/senders', { email: 'victim@example.org' })).statusCode).toBe(200);
   expect((await call(s, ada, 'PUT', '/api/person-tracking/p1', { name: 'Rui' })).statusCode).toBe(200);
+  expect((await call(s, ada, 'POST', '/api/test/raise/member', { role: 'management' })).statusCode).toBeLessThan(300);
   return ada;
 }
 
