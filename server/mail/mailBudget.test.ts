@@ -167,6 +167,9 @@ describe('the mail budget', () => {
     const link = new URL(/(http\S+\/api\/mail\/stop\?token=\S+)$/.exec(letter.body)![1]);
     const token = link.searchParams.get('token')!;
     expect(JSON.stringify(s.ctx.db.prepare('SELECT * FROM mail_stop_links').all())).not.toContain(token);
+    // The confirmation link beside it is kept as a digest too, and still confirms.
+    const confirm = new URL(/(http\S+confirm\?token=\S+)/.exec(letter.body)![1]);
+    expect(JSON.stringify(s.ctx.db.prepare('SELECT token FROM email_senders').all())).not.toContain(confirm.searchParams.get('token'));
 
     // Opening the link asks; a scanner that follows it stops nothing.
     const page = await s.app.inject({ url: `${link.pathname}${link.search}`, headers: { host: link.host } });
@@ -181,6 +184,9 @@ describe('the mail budget', () => {
     expect(after.statusCode).toBe(403);
     expect(after.json()).toMatchObject({ code: 'MAIL_STOPPED' });
     expect(rows(s, 'email_outbox', 'to_address = ?', 'victim@example.org')).toBe(2);
+    const newest = (s.ctx.db.prepare('SELECT body FROM email_outbox WHERE user_id = ? ORDER BY rowid DESC').get(ada.id) as { body: string }).body;
+    const confirmed = await s.app.inject({ url: /http\S+(\/api\/email\/senders\/confirm\?token=\S+)/.exec(newest)![1], headers: { host: confirm.host } });
+    expect(confirmed.statusCode).toBe(200);
     // The stop is of that sender only; mail to an account's own address carries no link.
     expect((await call(s, bob, 'POST', '/api/email/senders', { email: 'victim@example.org' })).statusCode).toBe(200);
     await call(s, ada, 'PUT', '/api/person-tracking/p1', { name: 'Rui' });

@@ -1,6 +1,7 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
+import type { Db } from '../db/database.js';
 import { mailBudgetOf } from '../mail/mailBudget.js';
 import { singleLine } from '../http/singleLine.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
@@ -20,6 +21,9 @@ const REASONS = ['too_many', 'not_relevant', 'dont_use', 'never_signed_up', 'oth
 const MAX_REASON_TEXT = 300;
 /** The administrator copied on every welcome, so a person can answer a human. */
 const WELCOME_COPY_TO = 'team@quillvane.local';
+
+/** Confirmation links are kept as digests: a copy of the table confirms nobody's sender. */
+const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -71,6 +75,15 @@ const migrations = [
       CREATE INDEX email_outbox_user ON email_outbox (user_id, created_at);
     `,
   },
+  {
+    // Links already mailed keep working: their stored text becomes its digest.
+    id: 'emailSenders:token-digest',
+    up: (db: Db) => {
+      const rows = db.prepare('SELECT user_id, email, token FROM email_senders WHERE token IS NOT NULL').all() as { user_id: string; email: string; token: string }[];
+      const put = db.prepare('UPDATE email_senders SET token = ? WHERE user_id = ? AND email = ?');
+      for (const r of rows) put.run(tokenDigest(r.token), r.user_id, r.email);
+    },
+  },
 ];
 
 export const emailSenderRoutes: RouteModule = {
@@ -87,7 +100,7 @@ export const emailSenderRoutes: RouteModule = {
       const link = `${config.publicOrigin}/api/email/senders/confirm?token=${encodeURIComponent(token)}`;
       writeLetter(ctx, userId, email, 'Confirm you can send to Quillvane', `${ownerEmail} asked to let this address send notes, people and trips to their Quillvane. If that is you, confirm: ${link}`);
       // Only a letter that was written gets its token, so a refused resend leaves the last link working.
-      db.prepare('UPDATE email_senders SET token = ? WHERE user_id = ? AND email = ?').run(token, userId, email);
+      db.prepare('UPDATE email_senders SET token = ? WHERE user_id = ? AND email = ?').run(tokenDigest(token), userId, email);
     };
     const pendingRow = (userId: string, raw: string) => {
       const row = db.prepare('SELECT email, verified FROM email_senders WHERE user_id = ? AND email = ?').get(userId, raw.toLowerCase()) as { email: string; verified: number } | undefined;
@@ -134,7 +147,7 @@ export const emailSenderRoutes: RouteModule = {
     app.get('/api/email/senders/confirm', { config: { public: true }, onRequest: ownHostOnly(config) }, async (req, reply) => {
       const token = String((req.query as { token?: unknown }).token ?? '');
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-      const row = token ? (db.prepare('SELECT user_id, email FROM email_senders WHERE token = ?').get(token) as { user_id: string; email: string } | undefined) : undefined;
+      const row = token ? (db.prepare('SELECT user_id, email FROM email_senders WHERE token = ?').get(tokenDigest(token)) as { user_id: string; email: string } | undefined) : undefined;
       if (!row) return reply.status(400).send('<!doctype html><title>Link not valid</title><h1>This confirmation link is not valid any more.</h1>');
       db.prepare('UPDATE email_senders SET verified = 1, token = NULL WHERE user_id = ? AND email = ?').run(row.user_id, row.email);
       return reply.send(`<!doctype html><title>Sender confirmed</title><h1>Confirmed</h1><p>${escapeHtml(row.email)} can now send to Quillvane.</p>`);
