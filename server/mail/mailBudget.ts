@@ -38,6 +38,7 @@ export const mailBudgetMigrations: Migration[] = [
         sent_at INTEGER NOT NULL
       );
       CREATE INDEX mail_budget_sender ON mail_budget_sends(sender_id, sent_at);
+      CREATE INDEX mail_budget_age ON mail_budget_sends(sent_at);
       CREATE INDEX mail_budget_recipient ON mail_budget_sends(sender_id, recipient, sent_at);
       CREATE TABLE mail_stops (
         sender_id TEXT NOT NULL,
@@ -112,8 +113,8 @@ export class MailBudget {
     if (!proven && !request.proofCode) return { ok: false, reason: 'unproven' };
     if (db.prepare('SELECT 1 FROM mail_stops WHERE sender_id = ? AND recipient = ?').get(request.senderId, to)) return { ok: false, reason: 'stopped' };
 
-    // Old counts are dropped as they leave the longest window, so the table stays a day long.
-    db.prepare('DELETE FROM mail_budget_sends WHERE sender_id = ? AND sent_at <= ?').run(request.senderId, now - DAY_MS);
+    // Counts go as they leave the longest window, every sender's, so no address is kept past a day.
+    db.prepare('DELETE FROM mail_budget_sends WHERE sent_at <= ?').run(now - DAY_MS);
     const inHour = 'SELECT sent_at FROM mail_budget_sends WHERE sender_id = ? AND sent_at > ?';
     const hourCount = (db.prepare(`SELECT COUNT(*) AS n FROM (${inHour})`).get(request.senderId, now - HOUR_MS) as { n: number }).n;
     if (hourCount >= limits.perAccountHour) {
