@@ -33,7 +33,7 @@ export const mailBudgetMigrations: Migration[] = [
     id: 'mailBudget:1',
     up: `
       CREATE TABLE mail_budget_sends (
-        sender_id TEXT NOT NULL,
+        sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         recipient TEXT NOT NULL,
         sent_at INTEGER NOT NULL
       );
@@ -41,14 +41,14 @@ export const mailBudgetMigrations: Migration[] = [
       CREATE INDEX mail_budget_age ON mail_budget_sends(sent_at);
       CREATE INDEX mail_budget_recipient ON mail_budget_sends(sender_id, recipient, sent_at);
       CREATE TABLE mail_stops (
-        sender_id TEXT NOT NULL,
+        sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         recipient TEXT NOT NULL,
         stopped_at INTEGER NOT NULL,
         PRIMARY KEY (sender_id, recipient)
       );
       CREATE TABLE mail_stop_links (
         token_hash TEXT PRIMARY KEY,
-        sender_id TEXT NOT NULL,
+        sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         recipient TEXT NOT NULL,
         created_at INTEGER NOT NULL
       );
