@@ -194,6 +194,26 @@ describe('the mail budget', () => {
     expect((s.ctx.db.prepare('SELECT body FROM person_tracking_outbox').get() as { body: string }).body).not.toContain('/api/mail/stop');
   });
 
+  it('sends an address that never proved itself a few sign-up codes a day, each with a link that stops them', async () => {
+    const s = await service.start();
+    const mallory = addAccount(s, { email: 'victim@example.org', name: 'Mallory', unproven: true });
+    const ask = async () => {
+      // Past the minute between codes, so only the budget stands in the way.
+      s.ctx.db.prepare('UPDATE email_proof_codes SET sent_at = sent_at - 120000').run();
+      return call(s, mallory, 'POST', '/api/auth/email-code');
+    };
+    const answers = [];
+    for (let i = 0; i <= perRecipientDay; i += 1) answers.push(await ask());
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(perRecipientDay).fill(200), 429]);
+    expect(answers.at(-1)!.json()).toMatchObject({ code: 'MAIL_BUDGET' });
+    const code = s.ctx.db.prepare('SELECT body FROM account_outbox ORDER BY rowid DESC').get() as { body: string };
+    const link = new URL(/(http\S+\/api\/mail\/stop\?token=\S+)$/.exec(code.body)![1]);
+    await s.app.inject({ method: 'POST', url: '/api/mail/stop', headers: { host: link.host, 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${link.searchParams.get('token')}` });
+    s.ctx.db.prepare('DELETE FROM mail_budget_sends').run();
+    expect((await ask()).json()).toMatchObject({ code: 'MAIL_STOPPED' });
+    expect(rows(s, 'account_outbox')).toBe(perRecipientDay);
+  });
+
   it('keeps its counts in the database, so a restart does not refill the budget', async () => {
     const s = await service.start();
     const ada = addAccount(s, { email: 'ada@example.com' });
