@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
+import { createUser } from '../auth/accounts.js';
 import { configFromEnv } from '../config.js';
 import { addAccount, serviceForEachTest, type TestAccount } from '../routes/testService.js';
 import { DEFAULT_MAIL_LIMITS } from './mailBudget.js';
@@ -244,14 +245,17 @@ describe('one-line fields', () => {
     await call(s, ada, 'POST', '/api/welcome', { name: evil, email: 'vic@example.org' });
     await call(s, ada, 'POST', '/api/support/request', { ticketNumber: ticket(1), message: 'Help', title: evil, userName: evil });
     await call(s, ada, 'POST', '/api/notes/share-update', { recipients: ['reader@example.org'], noteTitle: evil, noteContent: '' });
+    // A provider's name claim, or one typed on the local sign-in page, arrives as given.
+    await createUser(s.ctx.db, { email: 'rui@example.com', name: evil });
     const stored = [
+      s.ctx.db.prepare('SELECT name FROM users WHERE email = ?').get('rui@example.com'),
       s.ctx.db.prepare('SELECT name FROM person_tracking').get(),
       s.ctx.db.prepare('SELECT title FROM reminders').get(),
       s.ctx.db.prepare('SELECT subject FROM email_outbox').get(),
       s.ctx.db.prepare('SELECT title, user_name FROM support_tickets').get(),
       s.ctx.db.prepare('SELECT subject FROM share_update_outbox').get(),
     ].flatMap((row) => Object.values(row as object) as string[]);
-    expect(stored).toHaveLength(6);
+    expect(stored).toHaveLength(7);
     for (const value of stored) {
       expect(value).toContain('Rui Bcc: all@example.org');
       // eslint-disable-next-line no-control-regex
