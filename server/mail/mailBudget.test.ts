@@ -120,7 +120,7 @@ describe('the mail budget', () => {
     expect(await pass(due)).toBe(perAccountHour);
     const listed = (await call(s, ada, 'GET', '/api/reminders')).json().reminders as { emailSentAt: string | null; emailHeld?: string }[];
     expect(listed.filter((r) => r.emailSentAt)).toHaveLength(perAccountHour);
-    expect(listed.filter((r) => r.emailHeld?.startsWith('This account has sent as much mail as it may in an hour'))).toHaveLength(100 - perAccountHour);
+    expect(listed.filter((r) => r.emailHeld === 'limit')).toHaveLength(100 - perAccountHour);
     expect(await pass(due + 60_000)).toBe(0);
     expect(await pass(due + 3_600_000 + 1)).toBe(perAccountHour);
     expect(rows(s, 'reminder_outbox')).toBe(2 * perAccountHour);

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
-import { mailBudgetOf, refusalMessage } from '../mail/mailBudget.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
 import { singleLine } from '../http/singleLine.js';
 
 /**
@@ -35,11 +35,14 @@ interface Row {
   completed: number;
   notified_at: string | null;
   email_sent_at: string | null;
-  email_held: string | null;
+  email_held: EmailHeld | null;
   reminder_category: string | null;
   created_at: string;
   updated_at: string;
 }
+
+/** Over the account's mail limit, or from an account that has not confirmed its address. */
+export type EmailHeld = 'limit' | 'unproven';
 
 export interface ReminderJson {
   id: string;
@@ -53,8 +56,8 @@ export interface ReminderJson {
   completed: boolean;
   notifiedAt: string | null;
   emailSentAt: string | null;
-  /** Why the due mail has not gone yet (the account's mail budget); it is tried again each pass. */
-  emailHeld?: string;
+  /** Why the due mail has not gone yet; it is tried again each pass. */
+  emailHeld?: EmailHeld;
   reminderCategory?: string;
   createdAt: string;
   updatedAt: string;
@@ -134,8 +137,6 @@ interface Fields {
   completed: boolean;
   notifiedAt: string | null;
   emailSentAt: string | null;
-  /** Why the due mail has not gone yet (the account's mail budget); it is tried again each pass. */
-  emailHeld?: string;
   reminderCategory: string | null;
 }
 
@@ -248,7 +249,8 @@ export function runReminderEmailPass(ctx: Pick<ServiceContext, 'db' | 'config'>,
     for (const r of due) {
       const draw = budget.draw({ senderId: r.user_id, to: r.email, now });
       if (!draw.ok) {
-        const reason = refusalMessage(draw);
+        // No one is there to try again: over a limit the reminder goes by itself once the limit allows.
+        const reason: EmailHeld = draw.reason === 'unproven' ? 'unproven' : 'limit';
         hold.run(reason, at, r.id, r.user_id, reason);
         continue;
       }

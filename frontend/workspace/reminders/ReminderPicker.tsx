@@ -105,7 +105,7 @@ function PickerForm({ onClose, onSave, onDelete, existingReminder = null, positi
         <p className="reminder-readable">{t('reminders.readableTitle')}</p>
         {existingReminder?.emailHeld ? (
           <p className="reminder-held" role="status">
-            {t('reminders.emailHeld', { reason: existingReminder.emailHeld })}
+            {t(existingReminder.emailHeld === 'unproven' ? 'reminders.emailHeldUnproven' : 'reminders.emailHeldLimit')}
           </p>
         ) : null}
         <label>
