@@ -3,7 +3,7 @@ import { buildService, type BuiltService } from '../app.js';
 import { createUser } from '../auth/accounts.js';
 import { configFromEnv } from '../config.js';
 import { addAccount, serviceForEachTest, type TestAccount } from '../routes/testService.js';
-import { DEFAULT_MAIL_LIMITS } from './mailBudget.js';
+import { DEFAULT_MAIL_LIMITS, mailBudgetOf } from './mailBudget.js';
 
 const service = serviceForEachTest('qv-mail-budget-', { testControls: true });
 const { perAccountHour, perRecipientDay } = DEFAULT_MAIL_LIMITS;
@@ -227,6 +227,23 @@ describe('the mail budget', () => {
     } finally {
       await again.close();
     }
+  });
+
+  it.each([
+    // A send a minute for the limit, then one more: the wait runs to when the oldest that counts ages out.
+    { limits: { perAccountHour: 3 }, to: (i: number) => `p${i}@example.org`, reason: 'account-hour', wait: 60 * 60 - 3 * 60 },
+    { limits: { perAccountHour: 99, perAccountDay: 3 }, to: (i: number) => `p${i}@example.org`, reason: 'account-day', wait: 24 * 60 * 60 - 3 * 60 },
+    { limits: { perRecipientDay: 3 }, to: () => 'same@example.org', reason: 'recipient-day', wait: 24 * 60 * 60 - 3 * 60 },
+  ])('tells the wait to the second when over $reason', async ({ limits, to, reason, wait }) => {
+    const s = await service.start({ mailLimits: limits });
+    const ada = addAccount(s, { email: 'ada@example.com' });
+    const budget = mailBudgetOf(s.ctx);
+    const t0 = Date.now();
+    for (let i = 0; i < 3; i += 1) expect(budget.draw({ senderId: ada.id, to: to(i), now: t0 + i * 60_000 }).ok).toBe(true);
+    expect(budget.draw({ senderId: ada.id, to: to(3), now: t0 + 3 * 60_000 })).toEqual({ ok: false, reason, retryAfter: wait });
+    // Once the oldest has aged out there is room for one more, and only one.
+    expect(budget.draw({ senderId: ada.id, to: to(4), now: t0 + 3 * 60_000 + wait * 1000 + 1 }).ok).toBe(true);
+    expect(budget.draw({ senderId: ada.id, to: to(5), now: t0 + 3 * 60_000 + wait * 1000 + 2 }).ok).toBe(false);
   });
 
   it('reads its limits from the settings and refuses a setting that is not a count', () => {
