@@ -64,6 +64,24 @@ describe('Email Capture settings', () => {
     expect(await serviceJson(suite.svc, account, 'GET', '/api/email-preferences')).toEqual({ preferences: { releaseUpdates: false } });
   });
 
+  it('says on screen when a confirmation is over the mail limit, and how long to wait', async () => {
+    const { account, page } = await openFreshMain(suite);
+    const panel = await openEmailCapture(page);
+    await panel.getByLabel('Sender email address', { exact: true }).fill('pa@assist.test');
+    await panel.getByRole('button', { name: 'Add sender' }).click();
+    const pa = panel.locator('.email-sender-list [data-sender="pa@assist.test"]');
+    await pa.getByText('Confirmation pending').waitFor();
+    const toPa = async () => (await letters(account)).filter((l) => l.to === 'pa@assist.test').length;
+    // An address that never asked gets a few mails a day from one sender.
+    for (let sent = 2; sent <= 5; sent += 1) {
+      await pa.getByRole('button', { name: 'Resend' }).click();
+      await expect.poll(toPa).toBe(sent);
+    }
+    await pa.getByRole('button', { name: 'Resend' }).click();
+    await panel.getByText(/This address has had as much mail from you as it may get in a day\. Try again in \d+ hours\./).waitFor();
+    expect(await toPa()).toBe(5);
+  });
+
   it('connects Gmail, picks folders in one save, follows scans in panel and toast, and opens what came in', async () => {
     const { account, page } = await openFreshMain(suite);
     await serviceJson(suite.svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: Buffer.from('sealed:ai'.padEnd(28, '.')).toString('base64'), enabled: true });

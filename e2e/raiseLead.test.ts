@@ -143,7 +143,9 @@ describe('the round work', () => {
     await pack.getByRole('button', { name: 'Email the pack' }).click();
     await toast(page, 'Sent to cfo@co.test, board@co.test');
     const outbox = (await serviceJson(suite.svc, account, 'GET', '/api/test/raise/outbox')).letters as { to: string[]; body: string }[];
-    expect(outbox.map((l) => l.to)).toEqual([['cfo@co.test', 'board@co.test']]);
+    // Addresses typed in each get a letter of their own, ending in its stop link.
+    expect(outbox.map((l) => l.to.join(',')).sort()).toEqual(['board@co.test', 'cfo@co.test']);
+    expect(outbox.every((l) => l.body.includes('/api/mail/stop?token='))).toBe(true);
   });
 
   it('shows a banker the phase track disabled and no board update, refuses both at the service, and lets them keep the timetable and mail the pack', async () => {

@@ -89,7 +89,8 @@ describe('the round-work views', () => {
     expect((await serviceJson(suite.svc, account, 'POST', '/api/test/raise/meeting-packs/send-due', { now: due })).sent).toEqual(['up1']);
     await meeting.getByText(/^Partner meeting · 2 on the invite · pack emailed \S/).waitFor();
     const { letters } = await serviceJson(suite.svc, account, 'GET', '/api/test/raise/outbox') as { letters: { to: string[] }[] };
-    expect(letters.map((l) => l.to)).toEqual([['ceo@co.test', 'ana@acme.vc']]);
+    // Each address from the invite gets a letter of its own, ending in its stop link.
+    expect(letters.map((l) => l.to.join(',')).sort()).toEqual(['ana@acme.vc', 'ceo@co.test']);
 
     await meeting.getByRole('button', { name: 'Debrief' }).click();
     const form = meeting.getByRole('form', { name: 'Debrief' });

@@ -109,6 +109,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof HttpError) {
+      if (err.statusCode === 429 && typeof err.extra.retryAfter === 'number' && !reply.hasHeader('Retry-After')) reply.header('Retry-After', String(err.extra.retryAfter));
       return reply.status(err.statusCode).send({ error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;

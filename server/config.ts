@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { MailLimits } from './mail/mailBudget.js';
 
 /** Settings of the local service; each can come from the environment. */
 export interface ServiceConfig {
@@ -53,6 +54,8 @@ export interface ServiceConfig {
   /** Decryption-failure reports an account may send per window before it answers 429. */
   decryptFailureLimit?: number;
   decryptFailureWindowMs?: number;
+  /** The mail budget's limits; each one left out keeps its default. */
+  mailLimits?: Partial<MailLimits>;
   /** Addresses the download page links to; an empty one shows as not offered by this service. */
   downloads?: DownloadSettings;
   /** Test setting: what the desktop update feed offers (default the version being served). */
@@ -195,6 +198,23 @@ function desktopUpdateOffer(value: string | undefined): ServiceConfig['desktopUp
   return offer;
 }
 
+/** A whole number of at least 1 from the environment; a typo stops the start rather than lifting a limit. */
+function countSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = (env[name] ?? '').trim();
+  if (!raw) return undefined;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return Number(raw);
+}
+
+function mailLimits(env: NodeJS.ProcessEnv): Partial<MailLimits> {
+  const limits: Partial<MailLimits> = {
+    perAccountHour: countSetting(env, 'QUILLVANE_MAIL_PER_HOUR'),
+    perAccountDay: countSetting(env, 'QUILLVANE_MAIL_PER_DAY'),
+    perRecipientDay: countSetting(env, 'QUILLVANE_MAIL_PER_ADDRESS_DAY'),
+  };
+  return Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined));
+}
+
 function smtpSettings(env: NodeJS.ProcessEnv): Pick<ServiceConfig, 'smtpUrl' | 'mailFrom'> {
   const smtpUrl = (env.QUILLVANE_SMTP_URL || '').trim();
   const mailFrom = (env.QUILLVANE_MAIL_FROM || '').trim();
@@ -231,6 +251,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     quiet: env.QUILLVANE_QUIET === '1',
     ...smtpSettings(env),
     limits: limitsFrom(env),
+    mailLimits: mailLimits(env),
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
     decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,
     desktopUpdateOffer: desktopUpdateOffer(env.QUILLVANE_DESKTOP_UPDATE_OFFER),

@@ -123,6 +123,7 @@ export function NoteMetaBar(props: EditorProps) {
                 ))}
             </select>
           )}
+          {assigned.length > 0 && <small className="qv-contacts-mailed">{t('editor.assignedContactsMailed')}</small>}
         </div>
       )}
       {props.onPriorityChange && props.priority ? <PriorityDot level={props.priority} /> : null}

@@ -4,6 +4,7 @@ import { HttpError } from '../http/errors.js';
 import { ID_PROVIDERS, type IdProvider } from './idTokens.js';
 import { hashPassword } from './passwords.js';
 import type { SessionUserRow } from './sessions.js';
+import { singleLine } from '../http/singleLine.js';
 
 export interface UserRow extends SessionUserRow {
   password_hash: string | null;
@@ -70,7 +71,7 @@ export async function createUser(db: Db, input: NewUser, now = Date.now()): Prom
   try {
     db.prepare(
       'INSERT INTO users (id, email, name, picture, password_hash, account_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, normaliseEmail(input.email), input.name ?? '', input.picture ?? '', passwordHash, input.accountKey ?? null, now);
+    ).run(id, normaliseEmail(input.email), singleLine(input.name ?? ''), input.picture ?? '', passwordHash, input.accountKey ?? null, now);
   } catch (err) {
     if (isUniqueViolation(err)) throw new EmailInUseError();
     throw err;

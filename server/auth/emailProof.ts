@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
 import { normaliseEmail } from './accounts.js';
 import { CODE_RESEND_MS, CODE_TRIES, CODE_TTL_MS, dailySendWait, noteCodeSent, type SendRefusal } from './oneTimeCodes.js';
+import type { MailBudget, MailRefusal } from '../mail/mailBudget.js';
 
 /**
  * Proof that an account holds its e-mail address. Invitations, delegations and nominations are
@@ -46,18 +47,21 @@ export function requireProvenSender(db: Db, userId: string): void {
   }
 }
 
-export type SendOutcome = { sent: true } | ({ sent: false } & SendRefusal);
+export type SendOutcome = { sent: true } | ({ sent: false } & SendRefusal) | { sent: false; refused: MailRefusal };
 
 /**
  * Writes a new code to the account's outbox, replacing any earlier one; refused within a minute of
- * the last, and past the day's codes, since each code brings its tries afresh.
+ * the last, past the day's codes (each code brings its tries afresh), and by the mail budget: an
+ * address that never signed up gets a few codes a day and a way to stop them.
  */
-export function sendProofCode(db: Db, user: { id: string; email: string }, now = Date.now()): SendOutcome {
+export function sendProofCode(db: Db, user: { id: string; email: string }, budget: MailBudget, now = Date.now()): SendOutcome {
   return db.transaction((): SendOutcome => {
     const last = db.prepare('SELECT sent_at FROM email_proof_codes WHERE user_id = ?').get(user.id) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < CODE_RESEND_MS) return { sent: false, reason: 'minute', retryAfter: Math.max(1, Math.ceil((last.sent_at + CODE_RESEND_MS - now) / 1000)) };
     const daily = dailySendWait(db, 'account', user.id, now);
     if (daily) return { sent: false, reason: 'day', retryAfter: daily };
+    const draw = budget.draw({ senderId: user.id, to: user.email, proofCode: true, now });
+    if (!draw.ok) return { sent: false, refused: draw };
     noteCodeSent(db, 'account', user.id, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
@@ -69,7 +73,7 @@ export function sendProofCode(db: Db, user: { id: string; email: string }, now =
       user.id,
       user.email,
       `Your Quillvane code: ${code}`,
-      `Your code to confirm this e-mail address for Quillvane is ${code}.\n\nIt works for 15 minutes. If you did not create a Quillvane account, ignore this mail: nothing shared with this address opens without the code.`,
+      `Your code to confirm this e-mail address for Quillvane is ${code}.\n\nIt works for 15 minutes. If you did not create a Quillvane account, ignore this mail: nothing shared with this address opens without the code.${draw.footer?.text ?? ''}`,
       now,
     );
     return { sent: true };

@@ -35,7 +35,6 @@ const SERVICE_OWN: Record<string, string> = {
 };
 
 /** Readable tables whose README rows come with their own changes; each leaves this list once named. */
-const NAMED_WITH_THEIR_CHANGES = ['reminders', 'share_update_mails'];
 
 function readableSection(): string {
   const readme = readFileSync(join(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
@@ -49,12 +48,11 @@ it("names every table holding readable content in the README's table of what the
   const tables = (s.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
   const section = readableSection();
   const unnamed = tables.filter((table) => {
-    if (table in SERVICE_OWN || NAMED_WITH_THEIR_CHANGES.includes(table) || section.includes(`\`${table}\``)) return false;
+    if (table in SERVICE_OWN || section.includes(`\`${table}\``)) return false;
     const columns = s.ctx.db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[];
     return columns.some((c) => c.type !== 'INTEGER' && c.type !== 'REAL' && !BOOKKEEPING.some((rule) => rule.test(c.name)));
   });
   expect(unnamed.sort()).toEqual([]);
-  // A stale exception hides nothing: each names a table that exists, and one the README names leaves its list.
+  // A stale exception hides nothing: each names a table that exists.
   expect(Object.keys(SERVICE_OWN).filter((t) => !tables.includes(t))).toEqual([]);
-  expect(NAMED_WITH_THEIR_CHANGES.filter((t) => section.includes(`\`${t}\``))).toEqual([]);
 });

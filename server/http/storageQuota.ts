@@ -17,8 +17,8 @@ const USAGE: Record<StorageFamily, string> = {
   attachments: 'SELECT COALESCE(SUM(stored_bytes), 0) AS bytes FROM blobs WHERE user_id = $owner',
   support: `SELECT (SELECT COALESCE(SUM(size), 0) FROM support_recordings WHERE user_ref = $owner)
                  + (SELECT COALESCE(SUM(stored_bytes), 0) FROM support_tickets WHERE user_ref = $owner) AS bytes`,
-  shareUpdates: `SELECT COALESCE(SUM(LENGTH(CAST(note_title AS BLOB)) + LENGTH(CAST(note_content AS BLOB)) + LENGTH(recipients)), 0) AS bytes
-                 FROM share_update_mails WHERE user_id = $owner`,
+  shareUpdates: `SELECT COALESCE(SUM(LENGTH(CAST(subject AS BLOB)) + LENGTH(CAST(html AS BLOB))), 0) AS bytes
+                 FROM share_update_outbox WHERE user_id = $owner`,
   drive: 'SELECT COALESCE(SUM(LENGTH(content)), 0) AS bytes FROM drive_files WHERE grant_id IN (SELECT id FROM drive_grants WHERE user_id = $owner)',
   publications: `SELECT COALESCE(SUM(LENGTH(CAST(title AS BLOB)) + LENGTH(CAST(html AS BLOB)) + LENGTH(CAST(notes_json AS BLOB)) + LENGTH(tags_json)), 0) AS bytes
                  FROM publications WHERE owner_id = $owner`,

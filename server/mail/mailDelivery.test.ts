@@ -151,6 +151,24 @@ describe('mail delivery over SMTP', () => {
     expect(smtp.received.find((m) => m.to[0] === 'reporter@example.com')!.raw).toContain('Content-Type: text/html');
   });
 
+  it('sends note updates to each contact and keeps no readable copy once each is sent or has failed', async () => {
+    const s = await service.start();
+    const ada = addAccount(s, { email: 'ada@example.com', name: 'Ada' });
+    const smtp = await mailServer(0, (to) => (to === 'gone@example.org' ? { code: 550, text: 'No such mailbox' } : null));
+    const sent = await s.app.inject({
+      method: 'POST', url: '/api/notes/share-update', headers: ada.auth,
+      payload: { recipients: ['rui@example.org', 'gone@example.org'], noteTitle: 'Board plan', noteContent: '<p>Second draft</p>' },
+    });
+    expect(sent.json().sent).toEqual(['rui@example.org', 'gone@example.org']);
+    expect(newestOutboxMail(s.ctx.db, 10).filter((m) => m.outbox === 'noteUpdates')).toHaveLength(2);
+    await deliver(s, smtp.url).runDue();
+    expect(smtp.received.map((m) => m.to)).toEqual([['rui@example.org']]);
+    expect(smtp.received[0].raw).toContain('Subject: Ada: Board plan');
+    expect(smtp.received[0].raw).toContain('Second draft');
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM share_update_outbox').get()).toEqual({ n: 0 });
+    expect(s.ctx.db.prepare("SELECT state FROM mail_delivery WHERE outbox = 'noteUpdates' ORDER BY state").all()).toEqual([{ state: 'failed' }, { state: 'sent' }]);
+  });
+
   it('runs on its own in the service once a mail server is set, and refuses a server without a sender', async () => {
     const smtp = await mailServer();
     const s = await service.start({ smtpUrl: smtp.url, mailFrom: 'mail@quillvane.test' });

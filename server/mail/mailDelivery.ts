@@ -1,7 +1,8 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import type { Db, Migration } from '../db/database.js';
-import { OUTBOXES, outboxByName, outboxTableExists, readOutboxMail } from './outboxes.js';
+import { singleLine } from '../http/singleLine.js';
+import { OUTBOXES, outboxByName, outboxTableExists, readOutboxMail, type OutboxSource } from './outboxes.js';
 
 /**
  * Delivery of the outboxes over SMTP. Every mail an outbox gains gets a delivery row (a trigger
@@ -150,7 +151,13 @@ export class SmtpDelivery {
       .prepare("SELECT outbox, mail_id FROM mail_delivery WHERE state = 'pending' AND next_attempt_at <= ? ORDER BY next_attempt_at, created_at LIMIT ?")
       .all(now, BATCH) as { outbox: string; mail_id: string }[];
     const claim = db.prepare("UPDATE mail_delivery SET state = 'sending', attempts = attempts + 1 WHERE outbox = ? AND mail_id = ? AND state = 'pending'");
-    const settle = db.prepare('UPDATE mail_delivery SET state = ?, next_attempt_at = ?, last_error = ?, sent_at = ? WHERE outbox = ? AND mail_id = ?');
+    const update = db.prepare('UPDATE mail_delivery SET state = ?, next_attempt_at = ?, last_error = ?, sent_at = ? WHERE outbox = ? AND mail_id = ?');
+    const settle = {
+      run(state: DeliveryState, next: number, error: string | null, sentAt: number | null, outbox: string, id: string, source?: OutboxSource) {
+        update.run(state, next, error, sentAt, outbox, id);
+        if (source?.dropWhenDone && state !== 'pending') db.prepare(`DELETE FROM ${source.table} WHERE id = ?`).run(id);
+      },
+    };
     let tried = 0;
     for (const { outbox, mail_id: id } of due) {
       if (claim.run(outbox, id).changes !== 1) continue;
@@ -163,11 +170,11 @@ export class SmtpDelivery {
       }
       const row = deliveryOf(db, outbox, id)!;
       if (now - row.created_at > GIVE_UP_AFTER_MS) {
-        settle.run('failed', 0, `Not sent within ${GIVE_UP_AFTER_MS / 3_600_000} hours${row.last_error ? `; last reason: ${row.last_error}` : ''}`, null, outbox, id);
+        settle.run('failed', 0, `Not sent within ${GIVE_UP_AFTER_MS / 3_600_000} hours${row.last_error ? `; last reason: ${row.last_error}` : ''}`, null, outbox, id, source);
         continue;
       }
       if (mail.to.length === 0) {
-        settle.run('failed', 0, 'The mail names no recipient', null, outbox, id);
+        settle.run('failed', 0, 'The mail names no recipient', null, outbox, id, source);
         continue;
       }
       tried += 1;
@@ -176,17 +183,18 @@ export class SmtpDelivery {
           from: this.settings.from,
           to: mail.to,
           cc: mail.cc.length ? mail.cc : undefined,
-          subject: mail.subject,
+          // Rows written before titles were kept to one line may still hold a line break.
+          subject: singleLine(mail.subject),
           ...(mail.html ? { html: mail.html } : { text: mail.text ?? '' }),
         });
         const refused = ((info.rejected ?? []) as (string | { address: string })[]).map((r) => (typeof r === 'string' ? r : r.address));
-        settle.run('sent', 0, refused.length ? `Refused for ${refused.join(', ')}` : null, now, outbox, id);
+        settle.run('sent', 0, refused.length ? `Refused for ${refused.join(', ')}` : null, now, outbox, id, source);
       } catch (error) {
         if (isTemporaryFailure(error)) {
           const wait = Math.min(FIRST_RETRY_MS * 2 ** (row.attempts - 1), MAX_RETRY_MS);
           settle.run('pending', now + wait, reasonOf(error), null, outbox, id);
         } else {
-          settle.run('failed', 0, reasonOf(error), null, outbox, id);
+          settle.run('failed', 0, reasonOf(error), null, outbox, id, source);
         }
       }
     }

@@ -12,6 +12,8 @@ export interface OutboxSource {
   when?: string;
   /** One SELECT naming id, "to", cc, subject, text, html and created for each mail, with no WHERE. */
   select: string;
+  /** The mail holds what the user keeps encrypted elsewhere: its row goes once it is sent or has failed. */
+  dropWhenDone?: boolean;
 }
 
 export const OUTBOXES: readonly OutboxSource[] = [
@@ -22,6 +24,12 @@ export const OUTBOXES: readonly OutboxSource[] = [
   { name: 'calendar', table: 'calendar_share_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM calendar_share_outbox` },
   { name: 'tracking', table: 'person_tracking_outbox', select: `SELECT id, to_address AS "to", NULL AS cc, subject, body AS text, NULL AS html, created_at AS created FROM person_tracking_outbox` },
   { name: 'capture', table: 'email_outbox', select: `SELECT id, to_address AS "to", cc_address AS cc, subject, body AS text, NULL AS html, created_at AS created FROM email_outbox` },
+  {
+    name: 'noteUpdates',
+    table: 'share_update_outbox',
+    dropWhenDone: true,
+    select: `SELECT id, to_address AS "to", NULL AS cc, subject, NULL AS text, html, created_at AS created FROM share_update_outbox`,
+  },
   { name: 'support', table: 'support_outbox', select: `SELECT CAST(id AS TEXT) AS id, recipient AS "to", NULL AS cc, subject, NULL AS text, html, created_at AS created FROM support_outbox` },
   {
     name: 'raise',

@@ -21,6 +21,7 @@ const MAIL_QUEUES: readonly { name: string; label: string; table: string; size: 
   { name: 'tracking', label: 'Person tracking outbox (local)', table: 'person_tracking_outbox', size: 'LENGTH(body) + LENGTH(subject)', user: 'user_id' },
   { name: 'account', label: 'Account outbox: sign-up codes (local)', table: 'account_outbox', size: 'LENGTH(body) + LENGTH(subject)', user: 'user_id' },
   { name: 'capture', label: 'Capture welcome and sender confirmation outbox (local)', table: 'email_outbox', size: 'LENGTH(body) + LENGTH(subject)', user: 'user_id' },
+  { name: 'noteUpdates', label: 'Note updates to assigned contacts, until sent (local)', table: 'share_update_outbox', size: 'LENGTH(html) + LENGTH(subject)', user: 'user_id' },
 ];
 
 const tableExists = (db: Db, table: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);

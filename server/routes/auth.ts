@@ -31,6 +31,7 @@ import { codeCheckError, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { deleteAccount } from './accountLifecycle.js';
 import { activatePending } from './calendarDelegation.js';
 import { markEmailProven, sendProofCode } from '../auth/emailProof.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { deviceCookie, issueDeviceToken, loadDeviceKey, presentedDevice } from '../auth/deviceCookie.js';
 import { clientKey } from '../http/clientKey.js';
@@ -234,7 +235,7 @@ export const authRoutes: RouteModule = {
         countSignUp(request);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
         // Until the mailed code comes back, nothing addressed to this e-mail binds to the account.
-        sendProofCode(db, created);
+        sendProofCode(db, created, mailBudgetOf(ctx));
         return { ...signedIn(ctx, created, request, 'email'), ...rememberDevice(request, reply, created.id, null) };
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.

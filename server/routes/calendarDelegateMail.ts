@@ -4,11 +4,13 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 import { delegationSettings, type DelegationLevel } from './calendarDelegation.js';
 
 /**
- * Change mails to delegates who asked for them. Like the owner's invitations they go to the local
- * outbox (`calendar_share_outbox`): this service sends no mail. A mail says no more than the
+ * Change mails to delegates who asked for them. Like the owner's invitations they go to the
+ * outbox (`calendar_share_outbox`), within the owner's mail budget. A mail says no more than the
  * delegate's level shows: busy gives the time alone, title adds the title, and trips and flights
  * reach full detail only.
  */
@@ -42,13 +44,15 @@ export function mailDelegates(ctx: ServiceContext, ownerId: string, actorId: str
   const { db } = ctx;
   const owner = db.prepare('SELECT name, email FROM users WHERE id = ?').get(ownerId) as { name: string | null; email: string } | undefined;
   if (!owner) return;
-  const who = owner.name || owner.email;
+  const who = singleLine(owner.name || '') || owner.email;
   const shares = db.prepare('SELECT s.id, s.grantee_id, g.email FROM calendar_trip_shares s JOIN users g ON g.id = s.grantee_id WHERE s.owner_id = ?').all(ownerId) as {
     id: string;
     grantee_id: string;
     email: string;
   }[];
   const put = db.prepare('INSERT INTO calendar_share_outbox (id, owner_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const budget = mailBudgetOf(ctx);
+  let held = 0;
   for (const share of shares) {
     if (share.grantee_id === actorId) continue;
     const settings = delegationSettings(db, share.id);
@@ -57,8 +61,13 @@ export function mailDelegates(ctx: ServiceContext, ownerId: string, actorId: str
     if (!line) continue;
     const subject = change.kind === 'flight' ? `Flight alert for ${who}` : `${who}'s ${change.kind === 'trips' ? 'trips' : 'calendar'} changed`;
     const body = `${line}\n\nOpen Quillvane to see ${who}'s calendar: ${publicOriginOf(ctx.config)}/\nYou get these because you asked for calendar changes and live flight alerts; the switch is on the shared calendar's banner.`;
-    put.run(randomUUID(), ownerId, share.email, subject, body, new Date().toISOString());
+    // The delegate asked for these, but they still come out of the owner's hourly and daily mail.
+    db.transaction(() => {
+      if (!budget.draw({ senderId: ownerId, to: share.email, solicited: true }).ok) held += 1;
+      else put.run(randomUUID(), ownerId, share.email, subject, body, new Date().toISOString());
+    })();
   }
+  if (held && !ctx.config.quiet) console.warn(`[Mail] ${held} calendar change mails of account ${ownerId} not sent: over its mail budget`);
 }
 
 /**

@@ -6,6 +6,8 @@ import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { provenAccountFor, requireProvenSender } from '../auth/emailProof.js';
 import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 
 /**
  * Calendar delegation, owner side: invitations by e-mail at a level of detail with rights and
@@ -284,14 +286,16 @@ export const calendarDelegationRoutes: RouteModule = {
         announceInvite(ctx, owner.id, grantee.id, id, settings, rights);
         return { share: { id, email, status: 'active', isExistingUser: true } };
       }
-      const who = owner.name || owner.email;
+      const who = singleLine(owner.name || '') || owner.email;
       db.transaction(() => {
+        // Over the mail budget, the invitation is not kept either: the owner is told to try later.
+        const footer = mailBudgetOf(ctx).require({ senderId: owner.id, to: email });
         db.prepare('INSERT INTO calendar_share_pending (id, owner_id, email, settings, rights, places_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
           id, owner.id, email, JSON.stringify(settings), JSON.stringify(rights), places, new Date().toISOString(),
         );
         db.prepare('INSERT INTO calendar_share_outbox (id, owner_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           randomUUID(), owner.id, email, `${who} shared their calendar with you on Quillvane`,
-          `${who} invited you to see their calendar${settings.disclosure === 'full' ? ' and trips' : ''}. Sign in to Quillvane with this address, or create your account with it, and confirm the address to open it: ${publicOriginOf(config)}/`,
+          `${who} invited you to see their calendar${settings.disclosure === 'full' ? ' and trips' : ''}. Sign in to Quillvane with this address, or create your account with it, and confirm the address to open it: ${publicOriginOf(config)}/${footer?.text ?? ''}`,
           new Date().toISOString(),
         );
       })();

@@ -5,6 +5,7 @@ import { findUserById, publicUser } from '../auth/accounts.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { codeCheckError, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { activatePending } from './calendarDelegation.js';
+import { mailBudgetOf, refusalError } from '../mail/mailBudget.js';
 
 const CODE_RE = /^\d{6}$/;
 
@@ -17,7 +18,8 @@ export const emailProofRoutes: RouteModule = {
     app.post('/api/auth/email-code', async (req, reply) => {
       const user = currentUser(req);
       if (isEmailProven(db, user.id)) throw new HttpError(409, 'This e-mail address is confirmed already', 'EMAIL_PROVEN');
-      const sent = sendProofCode(db, user);
+      const sent = sendProofCode(db, user, mailBudgetOf(ctx));
+      if (!sent.sent && 'refused' in sent) throw refusalError(sent.refused);
       if (!sent.sent) {
         reply.header('Retry-After', String(sent.retryAfter));
         throw sendRefusalError(sent);

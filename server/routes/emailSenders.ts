@@ -1,7 +1,9 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import type { RouteModule } from '../context.js';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
 import { ownHostOnly } from '../http/ownOrigin.js';
 
@@ -20,6 +22,9 @@ const MAX_REASON_TEXT = 300;
 /** The administrator copied on every welcome, so a person can answer a human. */
 const WELCOME_COPY_TO = 'team@quillvane.local';
 
+/** Confirmation links are kept as digests: a copy of the table confirms nobody's sender. */
+const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
+
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function address(v: unknown, field = 'email'): string {
@@ -27,8 +32,15 @@ function address(v: unknown, field = 'email'): string {
   return v.trim().toLowerCase();
 }
 
-function writeLetter(db: Db, userId: string, to: string, subject: string, body: string, cc: string | null = null): void {
-  db.prepare('INSERT INTO email_outbox (id, user_id, to_address, cc_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(randomUUID(), userId, to, cc, subject, body, Date.now());
+/** Drawn from the mail budget in the same write; over it, nothing is written and the door answers the refusal. */
+function writeLetter(ctx: ServiceContext, userId: string, to: string, subject: string, body: string, cc: string | null = null): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    const footer = mailBudgetOf(ctx).require({ senderId: userId, to });
+    db.prepare('INSERT INTO email_outbox (id, user_id, to_address, cc_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      randomUUID(), userId, to, cc, singleLine(subject), body + (footer?.text ?? ''), Date.now(),
+    );
+  })();
 }
 
 const migrations = [
@@ -63,6 +75,15 @@ const migrations = [
       CREATE INDEX email_outbox_user ON email_outbox (user_id, created_at);
     `,
   },
+  {
+    // Links already mailed keep working: their stored text becomes its digest.
+    id: 'emailSenders:token-digest',
+    up: (db: Db) => {
+      const rows = db.prepare('SELECT user_id, email, token FROM email_senders WHERE token IS NOT NULL').all() as { user_id: string; email: string; token: string }[];
+      const put = db.prepare('UPDATE email_senders SET token = ? WHERE user_id = ? AND email = ?');
+      for (const r of rows) put.run(tokenDigest(r.token), r.user_id, r.email);
+    },
+  },
 ];
 
 export const emailSenderRoutes: RouteModule = {
@@ -76,9 +97,10 @@ export const emailSenderRoutes: RouteModule = {
     };
     const sendConfirmation = (userId: string, email: string, ownerEmail: string) => {
       const token = randomBytes(24).toString('base64url');
-      db.prepare('UPDATE email_senders SET token = ? WHERE user_id = ? AND email = ?').run(token, userId, email);
       const link = `${config.publicOrigin}/api/email/senders/confirm?token=${encodeURIComponent(token)}`;
-      writeLetter(db, userId, email, 'Confirm you can send to Quillvane', `${ownerEmail} asked to let this address send notes, people and trips to their Quillvane. If that is you, confirm: ${link}`);
+      writeLetter(ctx, userId, email, 'Confirm you can send to Quillvane', `${ownerEmail} asked to let this address send notes, people and trips to their Quillvane. If that is you, confirm: ${link}`);
+      // Only a letter that was written gets its token, so a refused resend leaves the last link working.
+      db.prepare('UPDATE email_senders SET token = ? WHERE user_id = ? AND email = ?').run(tokenDigest(token), userId, email);
     };
     const pendingRow = (userId: string, raw: string) => {
       const row = db.prepare('SELECT email, verified FROM email_senders WHERE user_id = ? AND email = ?').get(userId, raw.toLowerCase()) as { email: string; verified: number } | undefined;
@@ -97,9 +119,12 @@ export const emailSenderRoutes: RouteModule = {
       if (email === user.email.toLowerCase()) throw badRequest('Your account email is already allowed', 'email');
       const count = (db.prepare('SELECT COUNT(*) AS n FROM email_senders WHERE user_id = ?').get(user.id) as { n: number }).n;
       if (count >= MAX_SENDERS) throw badRequest(`At most ${MAX_SENDERS} senders`, 'email');
-      const added = db.prepare('INSERT OR IGNORE INTO email_senders (user_id, email, created_at) VALUES (?, ?, ?)').run(user.id, email, Date.now());
-      if (!added.changes) throw new HttpError(409, 'That address is already on your list', 'SENDER_EXISTS');
-      sendConfirmation(user.id, email, user.email);
+      // A confirmation the mail budget refuses takes the new sender back out with it.
+      db.transaction(() => {
+        const added = db.prepare('INSERT OR IGNORE INTO email_senders (user_id, email, created_at) VALUES (?, ?, ?)').run(user.id, email, Date.now());
+        if (!added.changes) throw new HttpError(409, 'That address is already on your list', 'SENDER_EXISTS');
+        sendConfirmation(user.id, email, user.email);
+      })();
       return { success: true, ...list(user.id, user.email) };
     });
 
@@ -122,7 +147,7 @@ export const emailSenderRoutes: RouteModule = {
     app.get('/api/email/senders/confirm', { config: { public: true }, onRequest: ownHostOnly(config) }, async (req, reply) => {
       const token = String((req.query as { token?: unknown }).token ?? '');
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-      const row = token ? (db.prepare('SELECT user_id, email FROM email_senders WHERE token = ?').get(token) as { user_id: string; email: string } | undefined) : undefined;
+      const row = token ? (db.prepare('SELECT user_id, email FROM email_senders WHERE token = ?').get(tokenDigest(token)) as { user_id: string; email: string } | undefined) : undefined;
       if (!row) return reply.status(400).send('<!doctype html><title>Link not valid</title><h1>This confirmation link is not valid any more.</h1>');
       db.prepare('UPDATE email_senders SET verified = 1, token = NULL WHERE user_id = ? AND email = ?').run(row.user_id, row.email);
       return reply.send(`<!doctype html><title>Sender confirmed</title><h1>Confirmed</h1><p>${escapeHtml(row.email)} can now send to Quillvane.</p>`);
@@ -156,14 +181,14 @@ export const emailSenderRoutes: RouteModule = {
     app.post('/api/welcome', async (req) => {
       const user = currentUser(req);
       const b = (req.body ?? {}) as { name?: unknown; email?: unknown };
-      const name = typeof b.name === 'string' ? b.name.trim() : '';
+      const name = typeof b.name === 'string' ? singleLine(b.name) : '';
       if (!name || name.length > MAX_NAME) throw badRequest('Enter their name', 'name');
       const to = address(b.email);
       const since = Date.now() - 86_400_000;
       const sent = (db.prepare("SELECT COUNT(*) AS n FROM email_outbox WHERE user_id = ? AND subject LIKE 'Welcome to Quillvane%' AND created_at > ?").get(user.id, since) as { n: number }).n;
       if (sent >= WELCOMES_PER_DAY) throw tooManyRequests(3600, `You can send ${WELCOMES_PER_DAY} welcomes a day. Try again tomorrow.`);
       writeLetter(
-        db,
+        ctx,
         user.id,
         to,
         `Welcome to Quillvane, ${name}`,

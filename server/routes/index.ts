@@ -3,6 +3,7 @@ import { systemRoutes } from './system.js';
 import { authRoutes } from './auth.js';
 import { emailProofRoutes } from './emailProof.js';
 import { mailDeliveryRoutes } from './mailDelivery.js';
+import { mailStopRoutes } from './mailStop.js';
 import { notesFamily } from './notes.js';
 import { googleDriveRoutes } from './googleDrive.js';
 import { googleAuthRoutes } from './googleAuth.js';
@@ -96,6 +97,7 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   emailProofRoutes,
   mailDeliveryRoutes,
+  mailStopRoutes,
   ...notesFamily,
   googleDriveRoutes,
   googleAuthRoutes,

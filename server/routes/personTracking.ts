@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 
 /**
  * Keep-me-updated watches: one record per watched contact, in clear because the service searches the
@@ -49,7 +51,7 @@ function text(body: Record<string, unknown>, field: string): string {
   const value = body[field];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw badRequest(`${field} must be text`, field);
-  return value.replace(/\s+/g, ' ').trim().slice(0, MAX_TEXT);
+  return singleLine(value.replace(/\s+/g, ' ')).slice(0, MAX_TEXT);
 }
 
 function personId(raw: unknown): string {
@@ -140,8 +142,11 @@ export const personTrackingRoutes: RouteModule = {
       if (!row) throw notFound('Not tracking this person');
       const subject = `Keeping you updated: ${row.name}`;
       const body = `A test of your ${row.frequency} news about ${row.name}${row.company ? ` (${row.company})` : ''}. Found news arrives at this address.`;
-      db.prepare('INSERT INTO person_tracking_outbox (id, user_id, person_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(randomUUID(), user.id, row.person_id, user.email, subject, body, new Date().toISOString());
+      db.transaction(() => {
+        mailBudgetOf(ctx).require({ senderId: user.id, to: user.email });
+        db.prepare('INSERT INTO person_tracking_outbox (id, user_id, person_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(randomUUID(), user.id, row.person_id, user.email, singleLine(subject), body, new Date().toISOString());
+      })();
       return { sent: true, to: user.email };
     });
 

@@ -5,6 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { RateLimiter } from '../auth/rateLimit.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 import { clientKey } from '../http/clientKey.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { checkCode, codeCheckError, issueCode, sendRefusalError } from '../auth/oneTimeCodes.js';
@@ -571,11 +573,15 @@ export const publishRoutes: RouteModule = {
       typeof pass === 'string' && pass.length > 0 && pass.length <= 200 &&
       !!db.prepare('SELECT 1 FROM publication_gate_passes WHERE pass_hash = ? AND shortcode = ? AND email = ? AND expires_at > ?').get(passDigest(pass), row.shortcode, email, now());
 
-    /** The one place a gate code is mailed: a mail budget, when there is one, counts it here. */
+    /**
+     * The one place a gate code is mailed. It is the page's owner who listed the address, so the
+     * mail is drawn from the owner's budget: a refusal there rolls the code back with it.
+     */
     const mailGateCode = (row: PublicationRow, email: string, code: string) => {
+      const footer = mailBudgetOf(ctx).require({ senderId: row.owner_id, to: email, now: now() });
       db.prepare('INSERT INTO publication_outbox (id, shortcode, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        randomUUID(), row.shortcode, email, `Your code to read "${row.title.slice(0, 80)}": ${code}`,
-        `Someone opened a Quillvane page shared with this address and asked for a code. The code is ${code}.\n\nIt works for 15 minutes. If you did not ask for it, ignore this mail: the page does not open without it.`,
+        randomUUID(), row.shortcode, email, singleLine(`Your code to read "${row.title.slice(0, 80)}": ${code}`),
+        `Someone opened a Quillvane page shared with this address and asked for a code. The code is ${code}.\n\nIt works for 15 minutes. If you did not ask for it, ignore this mail: the page does not open without it.${footer?.text ?? ''}`,
         now(),
       );
     };

@@ -1,6 +1,6 @@
 // The bankers' side of a round: the process letter's timetable (saved with the version it started
 // from, so a teammate's newer list is never overwritten), the funnel of process statuses, and the
-// weekly pack with its mailing to the local outbox. Nothing is sent outside this service.
+// weekly pack with its mailing to the outbox, within the sender's mail budget.
 
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +8,8 @@ import type { ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError } from '../http/errors.js';
+import { singleLine } from '../http/singleLine.js';
+import { mailBudgetOf, refusalError, refusalMessage, type MailRefusal } from '../mail/mailBudget.js';
 import type { Json, RaiseRound } from './raiseMetrics.js';
 import { utcDay } from './raiseMetrics.js';
 import { announce, bodyOf, DATE, docs, isRecord, me, members, putDoc, visibleActivities, type Member } from './raiseStore.js';
@@ -156,11 +158,31 @@ export function registerBankerRoutes(scope: FastifyInstance, ctx: ServiceContext
   scope.post('/api/raise/banker-pack/send', async (req) => {
     const team = members(db);
     const to = readRecipients(bodyOf(req).to, team);
-    const { markdown } = bankerPack(db, me(req), phases, 7, Date.now());
-    const id = randomUUID();
-    putDoc(db, 'outbox', id, { to, subject: markdown.split('\n')[0].replace(/^# /, ''), body: markdown, from: me(req).email, sentAt: new Date().toISOString() }, Date.now());
+    const sender = me(req);
+    const { markdown } = bankerPack(db, sender, phases, 7, Date.now());
+    const letter = { subject: singleLine(markdown.split('\n')[0].replace(/^# /, '')), from: sender.email, sentAt: new Date().toISOString() };
+    // The raise's members share the letter; an address typed in gets its own, ending in its stop link.
+    const onTeam = new Set(team.map((m) => m.email.toLowerCase()));
+    const budget = mailBudgetOf(ctx);
+    const sent: string[] = [];
+    const refused: { address: string; refusal: MailRefusal }[] = [];
+    db.transaction(() => {
+      const shared: string[] = [];
+      for (const address of to) {
+        const draw = budget.draw({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()) });
+        if (!draw.ok) {
+          refused.push({ address, refusal: draw });
+          continue;
+        }
+        sent.push(address);
+        if (draw.footer) putDoc(db, 'outbox', randomUUID(), { to: [address], ...letter, body: markdown + draw.footer.text }, Date.now());
+        else shared.push(address);
+      }
+      if (shared.length) putDoc(db, 'outbox', randomUUID(), { to: shared, ...letter, body: markdown }, Date.now());
+    })();
+    if (!sent.length) throw refusalError((refused.find((r) => 'retryAfter' in r.refusal) ?? refused[0]).refusal);
     announce(ctx, req);
-    return { sent: to };
+    return { sent, ...(refused.length ? { notSent: refused.map((r) => ({ address: r.address, error: refusalMessage(r.refusal) })) } : {}) };
   });
 }
 

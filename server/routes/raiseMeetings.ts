@@ -8,6 +8,8 @@ import type { ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { singleLine } from '../http/singleLine.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
 import type { Json, RaiseActivityRow } from './raiseMetrics.js';
 import { announce, bodyOf, doc, docs, isRecord, me, members, putDoc, roundOf, stagesOf, text, visibleActivities, type Member } from './raiseStore.js';
 import { newProposal, readChanges, type Prospect } from './raiseAssistant.js';
@@ -140,6 +142,28 @@ function packLetter(a: RaiseActivityRow, pack: Json): string {
 }
 
 /**
+ * The pack's mail counts as its firm's owner's, else the round's first manager's: the members share
+ * one letter, and each address from the invite gets its own, ending in its stop link. Answers the
+ * addresses the mail budget held back.
+ */
+function mailPack(ctx: ServiceContext, team: Member[], owners: string[], to: string[], letter: { subject: string; body: string } & Json, now: number): string[] {
+  const sender = team.find((m) => owners.includes(m.email) || owners.includes(m.displayName.toLowerCase())) ?? team.find((m) => m.role === 'management') ?? team[0];
+  if (!sender) return to;
+  const budget = mailBudgetOf(ctx);
+  const onTeam = new Set(team.map((m) => m.email.toLowerCase()));
+  const shared: string[] = [];
+  const notSent: string[] = [];
+  for (const address of to) {
+    const draw = budget.draw({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()), now });
+    if (!draw.ok) notSent.push(address);
+    else if (draw.footer) putDoc(ctx.db, 'outbox', randomUUID(), { ...letter, to: [address], body: letter.body + draw.footer.text }, now);
+    else shared.push(address);
+  }
+  if (shared.length) putDoc(ctx.db, 'outbox', randomUUID(), { ...letter, to: shared }, now);
+  return notSent;
+}
+
+/**
  * Mails each pack that is due and not yet sent to the local outbox: to the firms' owners among the
  * members, the bankers (unless the meeting is internal) and the invite's participants. A pack
  * missing is written first; without a usable writer the meeting waits for a later run.
@@ -162,8 +186,8 @@ export function sendDuePacks(ctx: ServiceContext, now: number): string[] {
       const fromTeam = team.filter((m) => owners.includes(m.email) || owners.includes(m.displayName.toLowerCase()) || (m.role === 'banker' && a.visibility !== 'internal'));
       const to = [...new Set([...fromTeam.map((m) => m.email), ...emailsOf(a)])].filter(isAddress).slice(0, MAX_RECIPIENTS);
       const at = new Date(now).toISOString();
-      if (to.length) putDoc(db, 'outbox', randomUUID(), { to, subject: `Meeting pack: ${String(pack.headline)}`, body: packLetter(a, pack), from: 'meeting packs', sentAt: at, activityId: a.id }, now);
-      putDoc(db, 'pack', a.id, { pack, facts, sent: { at } });
+      const notSent = mailPack(ctx, team, owners, to, { subject: `Meeting pack: ${singleLine(String(pack.headline))}`, body: packLetter(a, pack), from: 'meeting packs', sentAt: at, activityId: a.id }, now);
+      putDoc(db, 'pack', a.id, { pack, facts, sent: { at, ...(notSent.length ? { notSent } : {}) } });
       sentFor.push(a.id);
     }
   })();

@@ -212,16 +212,18 @@ describe('meetings', () => {
     expect(await sendAt('2031-03-11T16:59:59.000Z')).toEqual([]);
     expect(await outbox()).toEqual([]);
     expect(await sendAt('2031-03-11T17:00:00.000Z')).toEqual(['soon']);
-    const letters = await outbox();
-    expect(letters).toHaveLength(1);
-    expect([...letters[0].to].sort()).toEqual([owner.email, banker.email, 'ana@acme.vc'].sort());
-    expect(letters[0].to).not.toContain(other.email);
-    expect(letters[0].body).toContain('What is your churn?');
+    const letters = (await outbox()) as { to: string[]; body: string }[];
+    // The members share one letter; the invited investor gets one of their own, with its stop link.
+    expect(letters.map((l) => [...l.to].sort().join(',')).sort()).toEqual(['ana@acme.vc', [owner.email, banker.email].sort().join(',')].sort());
+    expect(letters.flatMap((l) => l.to)).not.toContain(other.email);
+    expect(letters.every((l) => l.body.includes('What is your churn?'))).toBe(true);
+    expect(letters.find((l) => l.to.includes('ana@acme.vc'))!.body).toContain('/api/mail/stop?token=');
+    expect(letters.find((l) => l.to.includes(owner.email))!.body).not.toContain('/api/mail/stop');
     const pack = await json(s, owner.auth, 'GET', '/api/raise/meeting-packs/soon');
     expect(pack).toMatchObject({ pack: { model: 'local-writer' }, sent: { at: '2031-03-11T17:00:00.000Z' } });
 
     expect(await sendAt('2031-03-11T18:00:00.000Z')).toEqual([]);
-    expect(await outbox()).toHaveLength(1);
+    expect(await outbox()).toHaveLength(2);
   });
 });
 

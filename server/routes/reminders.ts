@@ -3,6 +3,8 @@ import type { Db } from '../db/database.js';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 
 /**
  * The account's reminders on notes and people. Titles travel in clear because the service e-mails
@@ -33,10 +35,14 @@ interface Row {
   completed: number;
   notified_at: string | null;
   email_sent_at: string | null;
+  email_held: EmailHeld | null;
   reminder_category: string | null;
   created_at: string;
   updated_at: string;
 }
+
+/** Over the account's mail limit, or from an account that has not confirmed its address. */
+export type EmailHeld = 'limit' | 'unproven';
 
 export interface ReminderJson {
   id: string;
@@ -50,6 +56,8 @@ export interface ReminderJson {
   completed: boolean;
   notifiedAt: string | null;
   emailSentAt: string | null;
+  /** Why the due mail has not gone yet; it is tried again each pass. */
+  emailHeld?: EmailHeld;
   reminderCategory?: string;
   createdAt: string;
   updatedAt: string;
@@ -68,6 +76,7 @@ function toJson(r: Row): ReminderJson {
     completed: r.completed === 1,
     notifiedAt: r.notified_at,
     emailSentAt: r.email_sent_at,
+    ...(r.email_held && !r.email_sent_at ? { emailHeld: r.email_held } : {}),
     ...(r.reminder_category ? { reminderCategory: r.reminder_category } : {}),
     createdAt: r.created_at,
     updatedAt: r.updated_at,
@@ -104,7 +113,7 @@ function repeatOrNull(value: unknown): string | null {
 function titleOrNull(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string' || value.length > MAX_TITLE) throw badRequest(`title must be a text of at most ${MAX_TITLE} characters`, 'title');
-  return value.trim() || null;
+  return singleLine(value) || null;
 }
 
 /** The next occurrence by calendar arithmetic; a day a month lacks runs over, as the picker's presets do. */
@@ -217,8 +226,12 @@ function publish(ctx: ServiceContext, userId: string, clientIdHeader: string | s
   ctx.events.publish(userId, 'reminders-updated', clientId ? { ...data, clientId } : data);
 }
 
-/** Writes one outbox letter per due e-mail reminder and marks it sent; returns how many went out. */
-export function runReminderEmailPass(db: Db, now: number = Date.now()): number {
+/**
+ * Writes one outbox letter per due e-mail reminder and marks it sent; returns how many went out. A
+ * letter over the account's mail budget waits, marked with the reason, for a later pass.
+ */
+export function runReminderEmailPass(ctx: Pick<ServiceContext, 'db' | 'config'>, now: number = Date.now()): number {
+  const { db } = ctx;
   const due = db
     .prepare(
       `SELECT r.*, u.email AS email FROM reminders r JOIN users u ON u.id = r.user_id
@@ -228,18 +241,29 @@ export function runReminderEmailPass(db: Db, now: number = Date.now()): number {
     .all(new Date(now).toISOString()) as (Row & { email: string })[];
   const at = new Date(now).toISOString();
   const send = db.prepare('INSERT INTO reminder_outbox (id, user_id, reminder_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const mark = db.prepare('UPDATE reminders SET email_sent_at = ?, updated_at = ? WHERE id = ? AND user_id = ?');
+  const mark = db.prepare('UPDATE reminders SET email_sent_at = ?, email_held = NULL, updated_at = ? WHERE id = ? AND user_id = ?');
+  const hold = db.prepare('UPDATE reminders SET email_held = ?, updated_at = ? WHERE id = ? AND user_id = ? AND email_held IS NOT ?');
+  const budget = mailBudgetOf(ctx);
+  let sent = 0;
   db.transaction(() => {
     for (const r of due) {
+      const draw = budget.draw({ senderId: r.user_id, to: r.email, now });
+      if (!draw.ok) {
+        // No one is there to try again: over a limit the reminder goes by itself once the limit allows.
+        const reason: EmailHeld = draw.reason === 'unproven' ? 'unproven' : 'limit';
+        hold.run(reason, at, r.id, r.user_id, reason);
+        continue;
+      }
       const subject = `Reminder: ${r.title || (r.person_id ? 'Follow up' : 'A note in Quillvane')}`;
       const body = r.person_id
         ? `You asked Quillvane to remind you${r.title ? ` about "${r.title}"` : ' to follow up with a contact'}.`
         : `You asked Quillvane to remind you about a note${r.title ? `: "${r.title}"` : ''}. Open Quillvane to read it.`;
-      send.run(randomUUID(), r.user_id, r.id, r.email, subject, body, at);
+      send.run(randomUUID(), r.user_id, r.id, r.email, singleLine(subject), body, at);
       mark.run(at, at, r.id, r.user_id);
+      sent += 1;
     }
   })();
-  return due.length;
+  return sent;
 }
 
 interface DesiredBirthday {
@@ -306,6 +330,7 @@ export const remindersRoutes: RouteModule = {
         CREATE INDEX reminder_outbox_user ON reminder_outbox(user_id);
       `,
     },
+    { id: 'reminders:email-held', up: 'ALTER TABLE reminders ADD COLUMN email_held TEXT;' },
   ],
   register(app, ctx) {
     const store = new ReminderStore(ctx.db);
@@ -430,7 +455,7 @@ export const remindersRoutes: RouteModule = {
 
     const timer = setInterval(() => {
       try {
-        runReminderEmailPass(ctx.db);
+        runReminderEmailPass(ctx);
       } catch (error) {
         console.error('[Reminders] E-mail pass failed:', (error as Error).message);
       }
@@ -443,7 +468,7 @@ export const remindersRoutes: RouteModule = {
     app.post('/api/test/reminders/email-pass', async (req) => {
       const at = object(req.body ?? {}).now;
       const now = typeof at === 'string' && !Number.isNaN(Date.parse(at)) ? Date.parse(at) : Date.now();
-      return { sent: runReminderEmailPass(ctx.db, now) };
+      return { sent: runReminderEmailPass(ctx, now) };
     });
     app.get('/api/test/reminders/outbox', async (req) => ({
       letters: ctx.db.prepare('SELECT reminder_id AS reminderId, to_address AS "to", subject, body, created_at AS createdAt FROM reminder_outbox WHERE user_id = ? ORDER BY created_at').all(currentUser(req).id),

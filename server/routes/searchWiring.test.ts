@@ -60,7 +60,7 @@ describe('calendar paths', () => {
 });
 
 describe('note update mails', () => {
-  it('records valid mails in the sink and refuses bad recipients', async () => {
+  it('writes one mail per address to the outbox and refuses bad recipients', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
     const send = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/notes/share-update', headers: ada, payload: payload as object });
@@ -69,7 +69,9 @@ describe('note update mails', () => {
     for (const recipients of [[], ['not-an-address'], ['a@b.c\r\nBcc: x@y.z'], Array.from({ length: 51 }, (_, i) => `p${i}@example.com`), 'a@b.co']) {
       expect((await send({ recipients, noteTitle: 'x', noteContent: '' })).statusCode).toBe(400);
     }
-    const sink = await s.app.inject({ url: '/api/notes/test/share-update-mails', headers: ada });
-    expect(sink.json().mails).toMatchObject([{ recipients: ['rui@example.com', 'ana@example.org'], noteTitle: 'Plan', noteContent: '<p>v2</p>' }]);
+    const mails = s.ctx.db.prepare('SELECT to_address, subject, html FROM share_update_outbox ORDER BY to_address').all() as { to_address: string; subject: string; html: string }[];
+    expect(mails.map((m) => m.to_address)).toEqual(['ana@example.org', 'rui@example.com']);
+    expect(mails[0].subject).toBe('ada@example.com: Plan');
+    expect(mails[0].html).toContain('<p>v2</p>');
   });
 });

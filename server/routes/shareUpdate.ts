@@ -1,7 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
+import type { Db } from '../db/database.js';
 import { badRequest } from '../http/errors.js';
 import { claimRoom } from '../http/storageQuota.js';
+import { mailBudgetOf, refusalError, refusalMessage, type MailRefusal } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
+import { GIVE_UP_AFTER_MS } from '../mail/mailDelivery.js';
 
 const MAX_RECIPIENTS = 50;
 const MAX_TITLE = 500;
@@ -9,9 +14,19 @@ const MAX_CONTENT = 5 * 1024 * 1024;
 // Deliberately plain: one @, no blanks or angle brackets, a dot in the domain.
 const ADDRESS = /^[^\s@<>(),;:"]+@[^\s@<>(),;:"]+\.[^\s@<>(),;:"]+$/;
 
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
 /**
- * Note update mails to a note's assigned contacts. This stand-in sends no mail: each request is
- * kept in a mail sink that tests read back.
+ * Without a mail server nothing sends these, and a readable copy of a note must not wait for one
+ * for ever: it goes when delivery would have given up.
+ */
+function dropUnsent(db: Db, now = Date.now()): void {
+  db.prepare('DELETE FROM share_update_outbox WHERE created_at <= ?').run(now - GIVE_UP_AFTER_MS);
+}
+
+/**
+ * Note update mails to a note's assigned contacts: one mail per address, each within the mail
+ * budget. The note's text is readable here only until its mail is sent or fails.
  */
 export const shareUpdateRoutes: RouteModule = {
   name: 'shareUpdate',
@@ -29,10 +44,29 @@ export const shareUpdateRoutes: RouteModule = {
         );
       `,
     },
+    {
+      // The old sink kept every note it was given with no end; those copies are not kept on.
+      id: 'shareUpdate:outbox',
+      up: `
+        DROP TABLE share_update_mails;
+        CREATE TABLE share_update_outbox (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          to_address TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          html TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX share_update_outbox_age ON share_update_outbox(created_at);
+      `,
+    },
   ],
   register(app, ctx) {
     const { db } = ctx;
+    dropUnsent(db);
+
     app.post('/api/notes/share-update', { bodyLimit: MAX_CONTENT + 64 * 1024 }, async (req) => {
+      const user = currentUser(req);
       const body = (req.body ?? {}) as { recipients?: unknown; noteTitle?: unknown; noteContent?: unknown };
       const { recipients, noteTitle = '', noteContent = '' } = body;
       if (!Array.isArray(recipients) || recipients.length === 0 || recipients.length > MAX_RECIPIENTS) {
@@ -44,23 +78,30 @@ export const shareUpdateRoutes: RouteModule = {
       });
       if (typeof noteTitle !== 'string' || noteTitle.length > MAX_TITLE) throw badRequest(`noteTitle must be text of at most ${MAX_TITLE} characters`, 'noteTitle');
       if (typeof noteContent !== 'string' || noteContent.length > MAX_CONTENT) throw badRequest('noteContent must be text of at most 5 MB', 'noteContent');
-      const sent = [...new Set(addresses)];
-      const userId = currentUser(req).id;
-      const bytes = Buffer.byteLength(noteTitle) + Buffer.byteLength(noteContent) + JSON.stringify(sent).length;
-      claimRoom(db, ctx.config.storageQuotas, 'shareUpdates', userId, bytes, () =>
-        db.prepare('INSERT INTO share_update_mails (user_id, recipients, note_title, note_content, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(userId, JSON.stringify(sent), noteTitle, noteContent, Date.now()),
-      );
-      return { sent };
-    });
-
-    if (!ctx.config.testControls) return;
-
-    app.get('/api/notes/test/share-update-mails', async (req) => {
-      const rows = db
-        .prepare('SELECT recipients, note_title, note_content, created_at FROM share_update_mails WHERE user_id = ? ORDER BY seq')
-        .all(currentUser(req).id) as Array<{ recipients: string; note_title: string; note_content: string; created_at: number }>;
-      return { mails: rows.map((r) => ({ recipients: JSON.parse(r.recipients), noteTitle: r.note_title, noteContent: r.note_content, at: r.created_at })) };
+      dropUnsent(db);
+      const who = singleLine(user.name || '') || user.email;
+      const title = singleLine(noteTitle) || 'Untitled Note';
+      const budget = mailBudgetOf(ctx);
+      const put = db.prepare('INSERT INTO share_update_outbox (id, user_id, to_address, subject, html, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+      const sent: string[] = [];
+      const refused: { address: string; refusal: MailRefusal }[] = [];
+      // The readable copies waiting in the outbox count against the account's quota until they go.
+      const bytes = (Buffer.byteLength(noteTitle) + Buffer.byteLength(noteContent)) * new Set(addresses.map((a) => a.toLowerCase())).size;
+      claimRoom(db, ctx.config.storageQuotas, 'shareUpdates', user.id, bytes, () => {
+        for (const address of new Set(addresses.map((a) => a.toLowerCase()))) {
+          const draw = budget.draw({ senderId: user.id, to: address });
+          if (!draw.ok) {
+            refused.push({ address, refusal: draw });
+            continue;
+          }
+          const html = `<p>${escapeHtml(who)} sent you an update of their note “${escapeHtml(title)}” from Quillvane.</p><hr>${noteContent}${draw.footer?.html ?? ''}`;
+          put.run(randomUUID(), user.id, address, `${who}: ${title}`, html, Date.now());
+          sent.push(address);
+        }
+      });
+      // Nobody mailed: the door itself is refused, with the wait when there is one.
+      if (sent.length === 0) throw refusalError((refused.find((r) => 'retryAfter' in r.refusal) ?? refused[0]).refusal);
+      return { sent, ...(refused.length ? { notSent: refused.map((r) => ({ address: r.address, error: refusalMessage(r.refusal) })) } : {}) };
     });
   },
 };

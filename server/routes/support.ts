@@ -8,6 +8,8 @@ import type { Db } from '../db/database.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
 import { claimRoom, requireRoom } from '../http/storageQuota.js';
+import { mailBudgetOf, refusalMessage } from '../mail/mailBudget.js';
+import { singleLine } from '../http/singleLine.js';
 
 /**
  * Support requests from any signed-in user. What they send reaches the team in clear: the message,
@@ -205,7 +207,7 @@ export const supportRoutes: RouteModule = {
       if (!TICKET.test(ticketNumber)) throw badRequest('ticketNumber must look like SUP-20260101-1234', 'ticketNumber');
       const message = text(b.message, 'message', 20_000, true).trim();
       if (!message) throw badRequest('Please enter a message describing your issue', 'message');
-      const title = text(b.title, 'title', 200, false) || `Support Request [${ticketNumber}]`;
+      const title = singleLine(text(b.title, 'title', 200, false)) || `Support Request [${ticketNumber}]`;
       let screenshot: Buffer | null = null;
       if (b.screenshot !== null && b.screenshot !== undefined) {
         const shot = typeof b.screenshot === 'string' ? SCREENSHOT.exec(b.screenshot) : null;
@@ -232,8 +234,8 @@ export const supportRoutes: RouteModule = {
       const storedBytes = (screenshot?.length ?? 0) + attachments.reduce((n, a) => n + a.size, 0);
       const now = new Date().toISOString();
       // The sender is the session's account, whatever the body claims.
-      const userName = text(b.userName, 'userName', 200, false) || user.name || user.email.split('@')[0];
-      claimRoom(db, config.storageQuotas, 'support', user.id, storedBytes, () => {
+      const userName = singleLine(text(b.userName, 'userName', 200, false) || user.name || '') || user.email.split('@')[0];
+      const notMailed = claimRoom(db, config.storageQuotas, 'support', user.id, storedBytes, (): string | null => {
         const wait = tickets.hit(user.id);
         if (wait) throw ticketsRefused(wait);
         db.prepare(
@@ -255,6 +257,9 @@ export const supportRoutes: RouteModule = {
           now,
           storedBytes,
         );
+        // The ticket counts more than its receipt: over the mail budget it is kept, and the dialog says no mail came.
+        const draw = mailBudgetOf(ctx).draw({ senderId: user.id, to: user.email });
+        if (!draw.ok) return refusalMessage(draw);
         db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(
           id,
           user.email,
@@ -262,6 +267,7 @@ export const supportRoutes: RouteModule = {
           `<p>Thank you for contacting Quillvane support.</p><p>Your ticket number is <strong>${ticketNumber}</strong>. We will reply to this address.</p>`,
           now,
         );
+        return null;
       });
       // Files go down only once the row holds their room; a failed write takes the ticket back.
       try {
@@ -276,7 +282,7 @@ export const supportRoutes: RouteModule = {
         rmSync(dir, { recursive: true, force: true });
         throw err;
       }
-      return reply.code(201).send({ success: true, ticketNumber, id });
+      return reply.code(201).send({ success: true, ticketNumber, id, ...(notMailed ? { confirmationNotSent: notMailed } : {}) });
     });
 
     if (!ctx.config.testControls) return;

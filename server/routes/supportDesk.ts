@@ -3,6 +3,7 @@ import { join, sep } from 'node:path';
 import type { ServiceConfig } from '../config.js';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
+import { mailBudgetOf } from '../mail/mailBudget.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { isAdministratorEmail } from '../auth/adminGrants.js';
 import { recordingPath, supportDir } from './support.js';
@@ -151,7 +152,7 @@ export const supportDeskRoutes: RouteModule = {
     };
     const canApprove = (email: string) => canApproveSupport(config, email);
 
-    const emailClarification = (row: TicketRow, now: string): TicketRow => {
+    const emailClarification = (row: TicketRow, now: string, adminId: string): TicketRow => {
       const clarification = row.clarification ? (JSON.parse(row.clarification) as Clarification) : {};
       const questions = clarification.questions?.trim();
       if (row.status !== 'response_needed' || !questions) throw new HttpError(409, 'This request has no questions waiting for the reporter', 'NO_QUESTIONS');
@@ -159,6 +160,8 @@ export const supportDeskRoutes: RouteModule = {
       const html = `<p>Hello ${escapeHtml(row.user_name || row.user_email)},</p><p>To fix this we need a little more from you:</p><p>${escapeHtml(questions).replace(/\n/g, '<br>')}</p><p>Reply to this e-mail with your answers.</p><p>Ticket ${escapeHtml(row.ticket_number)} · Quillvane support</p>`;
       const sentEmail: SentEmail = { subject, from: SUPPORT_FROM, to: [row.user_email], html };
       db.transaction(() => {
+        // The reporter asked for an answer; the desk's mail still counts against the administrator's budget.
+        mailBudgetOf(ctx).require({ senderId: adminId, to: row.user_email, solicited: true });
         db.prepare('UPDATE support_tickets SET clarification = ? WHERE id = ?').run(JSON.stringify({ ...clarification, emailedAt: now, sentEmail }), row.id);
         db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(row.id, row.user_email, subject, html, now);
       })();
@@ -190,7 +193,7 @@ export const supportDeskRoutes: RouteModule = {
       const now = new Date().toISOString();
       if (b.action !== undefined) {
         if (b.action !== 'email_clarification') throw badRequest('action is not one the desk knows', 'action');
-        return { item: toTicket(emailClarification(row, now)) };
+        return { item: toTicket(emailClarification(row, now, currentUser(req).id)) };
       }
       if (status === undefined) {
         db.prepare('UPDATE support_tickets SET admin_notes = ? WHERE id = ?').run(notes || null, row.id);
@@ -221,6 +224,7 @@ export const supportDeskRoutes: RouteModule = {
         const html = `<p>Hello ${escapeHtml(row.user_name || row.user_email)},</p><p>${escapeHtml(resolution).replace(/\n/g, '<br>')}</p><p>Ticket ${escapeHtml(row.ticket_number)} · Quillvane support</p>`;
         const sentEmail: SentEmail = { subject, from: SUPPORT_FROM, to: [row.user_email], html };
         db.transaction(() => {
+          mailBudgetOf(ctx).require({ senderId: currentUser(req).id, to: row.user_email, solicited: true });
           db.prepare(
             `UPDATE support_tickets SET status = ?, admin_notes = ?, resolution = ?, decided_at = ?, completed_at = ?, emailed_at = ?, sent_email = ? WHERE id = ?`,
           ).run(status, notes || null, resolution, now, status === 'completed' ? now : null, now, JSON.stringify(sentEmail), row.id);

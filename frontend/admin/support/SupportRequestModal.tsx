@@ -5,6 +5,7 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { ArrowLeft, CircleCheckBig, Info, Loader, MessageCircle, Send, Square, TriangleAlert, X } from 'lucide-react';
 import { serviceUrl } from '../../core/platform';
+import { useT } from '../../core/i18n/useT';
 import { useEscapeClose } from '../../core/device';
 import { useBackdropClick } from '../../core/widgets';
 import { useModalBackClose } from '../../core/widgets/useModalBackClose';
@@ -47,6 +48,8 @@ function readDataUrl(file: File): Promise<string> {
 export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: SupportRequestModalProps) {
   const authToken = useServiceSession();
   const [ticketNumber] = useState(() => makeTicketNumber());
+  const [receiptNotMailed, setReceiptNotMailed] = useState('');
+  const t = useT();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [screenshot, setScreenshot] = useState<string | null>(null);
@@ -130,8 +133,9 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
         headers: { ...bearerHeader(authToken ?? ''), 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
-      const reply = (await res.json().catch(() => ({}))) as { error?: string };
+      const reply = (await res.json().catch(() => ({}))) as { error?: string; confirmationNotSent?: string };
       if (!res.ok) throw new Error(uploadRefusalText(res.status, reply) ?? (reply.error || 'Failed to submit support request'));
+      setReceiptNotMailed(typeof reply.confirmationNotSent === 'string' ? reply.confirmationNotSent : '');
       setSubmitted(true);
     } catch (err) {
       console.error('Support request error:', err);
@@ -186,6 +190,11 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
             <p>
               We&apos;ll get back to you at <strong>{userEmail}</strong>
             </p>
+            {receiptNotMailed ? (
+              <p className="support-receipt-not-mailed" role="status">
+                {t('errors.supportReceiptNotMailed', { reason: receiptNotMailed })}
+              </p>
+            ) : null}
             <button type="button" className="admin-primary" onClick={close}>
               Close
             </button>

@@ -3,7 +3,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
 import type { PeoplePaneProps } from './paneTypes';
-import { PERSON_TRACKING_CAP } from './personTrackingApi';
+import { PERSON_TRACKING_CAP, TrackingRequestError } from './personTrackingApi';
 import type { usePersonTracking, useToast } from './usePeoplePaneServices';
 
 export interface PersonTrackingInputs {
@@ -65,7 +65,9 @@ export function personTrackingActions({ tracking, store, toast, t, trackedIds }:
       return answer;
     } catch (error) {
       console.error('Failed to send tracking test:', error);
-      toast.show(t('peopleAndPlaces.keepMeUpdatedTestFailed'));
+      // Over the mail limit the service says how long to wait; that is what the person needs to read.
+      const limited = error instanceof TrackingRequestError && (error.status === 429 || error.status === 403);
+      toast.show(limited ? `${t('peopleAndPlaces.keepMeUpdatedTestFailed')} ${error.message}` : t('peopleAndPlaces.keepMeUpdatedTestFailed'));
       throw error;
     }
   };

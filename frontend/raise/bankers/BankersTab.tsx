@@ -151,8 +151,11 @@ function WeeklyPackCard({ data, onSelect, flash }: Omit<Props, 'onChanged'>) {
     raiseApi
       .sendBankerPack(authToken, recipientsOf(to))
       .then((answer) => {
-        const sent = (answer as { sent?: string[] }).sent ?? [];
-        if (sent.length) flash(`Sent to ${sent.join(', ')}`);
+        const { sent = [], notSent = [] } = answer as { sent?: string[]; notSent?: { address: string; error: string }[] };
+        // The mail limit may hold some addresses back; the flash names them with the reason.
+        const held = notSent.map((n) => ` Not sent to ${n.address}: ${n.error}`).join('');
+        if (sent.length && held) flash(`Sent to ${sent.join(', ')}.${held}`, 'error');
+        else if (sent.length) flash(`Sent to ${sent.join(', ')}`);
         else flash('Nothing was sent', 'error');
       })
       .catch((e: Error) => {

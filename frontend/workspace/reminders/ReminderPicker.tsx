@@ -102,6 +102,12 @@ function PickerForm({ onClose, onSave, onDelete, existingReminder = null, positi
           {t('reminders.customTitle')}
           <input type="text" value={title} maxLength={100} placeholder={t('reminders.titlePlaceholder')} onChange={(e) => setTitle(e.target.value)} />
         </label>
+        <p className="reminder-readable">{t('reminders.readableTitle')}</p>
+        {existingReminder?.emailHeld ? (
+          <p className="reminder-held" role="status">
+            {t(existingReminder.emailHeld === 'unproven' ? 'reminders.emailHeldUnproven' : 'reminders.emailHeldLimit')}
+          </p>
+        ) : null}
         <label>
           {t('reminders.notifyVia')}
           <select value={channel} onChange={(e) => setChannel(e.target.value as ReminderChannel)}>

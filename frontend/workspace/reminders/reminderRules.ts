@@ -16,6 +16,8 @@ export interface Reminder {
   completed: boolean;
   notifiedAt?: string | null;
   emailSentAt?: string | null;
+  /** Why the service has not e-mailed it yet though it is due: the account's mail limit, or its address unconfirmed. */
+  emailHeld?: 'limit' | 'unproven';
   reminderCategory?: string;
   createdAt?: string;
   updatedAt?: string;

@@ -83,6 +83,19 @@ describe('useNoteUpdateEmails', () => {
     expect(await result.current.sendNoteEmailNotification('n1', 'T', 'x', ids)).toEqual(expected);
   });
 
+  it('shows what the mail limit held back: the wait when nobody was mailed, and who was not when some were', async () => {
+    const limited = setup(() => new Response(JSON.stringify({ error: 'This account has sent as much mail as it may in an hour. Try again in 12 minutes.', code: 'MAIL_BUDGET', retryAfter: 700 }), { status: 429 }));
+    await act(async () => { await limited.result.current.handleManualSendEmail('n1', 'T', 'x', ['c1']); });
+    expect(limited.result.current.emailSendFeedback).toEqual({ message: 'This account has sent as much mail as it may in an hour. Try again in 12 minutes.', type: 'error' });
+    cleanup();
+    const partly = setup(() => new Response(JSON.stringify({ sent: ['rui@example.com'], notSent: [{ address: 'ana@example.org', error: 'This address asked to get no more mail from you through Quillvane.' }] }), { status: 200 }));
+    await act(async () => { await partly.result.current.handleManualSendEmail('n1', 'T', 'x', ['c1', 'c2']); });
+    expect(partly.result.current.emailSendFeedback).toEqual({
+      message: 'Email sent to Rui. Not sent to ana@example.org: This address asked to get no more mail from you through Quillvane.',
+      type: 'error',
+    });
+  });
+
   it('reports a refused or failed request without throwing', async () => {
     const refused = setup(() => new Response('{}', { status: 500 }));
     expect(await refused.result.current.sendNoteEmailNotification('n1', 'T', 'x', ['c1'])).toEqual({ success: false, error: 'Failed to send email' });

@@ -5,6 +5,7 @@ import { serviceUrl } from '../../core/platform';
 import { bearerHeader } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import { uploadRefusalText } from '../../core/http/uploadRefusal';
+import { useT } from '../../core/i18n/useT';
 
 export const AUTO_EMAIL_DELAY_MS = 300_000;
 export const FEEDBACK_CLEAR_MS = 3000;
@@ -15,7 +16,13 @@ export interface EmailContact {
   email?: string;
 }
 
-export type EmailSendResult = { success: true; sentCount: number; recipients: string[] } | { success: false; error: string };
+/** An address the service did not mail (its mail limit, or the address stopped this sender), with why. */
+export interface EmailNotSent {
+  address: string;
+  error: string;
+}
+
+export type EmailSendResult = { success: true; sentCount: number; recipients: string[]; notSent?: EmailNotSent[] } | { success: false; error: string };
 
 export interface EmailFeedback {
   message: string;
@@ -43,6 +50,7 @@ export function resolveRecipients(contacts: readonly EmailContact[], contactIds:
 
 export function useNoteUpdateEmails(contacts: readonly EmailContact[], fetchImpl?: typeof fetch) {
   const sessionToken = useServiceSession();
+  const t = useT();
   const [pendingAutoEmailNoteIds, setPendingIds] = useState<ReadonlySet<string>>(() => new Set());
   const [emailSendFeedback, setEmailSendFeedback] = useState<EmailFeedback | null>(null);
   const [emailSharePrompt, setEmailSharePrompt] = useState<EmailSharePrompt | null>(null);
@@ -93,11 +101,20 @@ export function useNoteUpdateEmails(contacts: readonly EmailContact[], fetchImpl
       });
       if (!res.ok) {
         console.warn('[NoteEmail] Failed to send:', res.status);
-        return { success: false, error: uploadRefusalText(res.status, await res.json().catch(() => null)) ?? 'Failed to send email' };
+        // A refusal over the mail limit or the quota says what to do: that text is the one to show.
+        const refusal = (await res.json().catch(() => null)) as { error?: unknown } | null;
+        return { success: false, error: uploadRefusalText(res.status, refusal) ?? (typeof refusal?.error === 'string' && refusal.error ? refusal.error : 'Failed to send email') };
       }
-      const body = (await res.json().catch(() => ({}))) as { sent?: unknown };
-      const sent = Array.isArray(body.sent) ? body.sent : [];
+      const body = (await res.json().catch(() => ({}))) as { sent?: unknown; notSent?: unknown };
+      const sent = Array.isArray(body.sent) ? body.sent.filter((a): a is string => typeof a === 'string') : [];
+      const notSent = Array.isArray(body.notSent)
+        ? body.notSent.filter((n): n is EmailNotSent => !!n && typeof (n as EmailNotSent).address === 'string' && typeof (n as EmailNotSent).error === 'string')
+        : [];
       console.log(`[NoteEmail] Sent to ${sent.length} recipients`);
+      if (notSent.length) {
+        const mailed = new Set(sent.map((a) => a.toLowerCase()));
+        return { success: true, sentCount: sent.length, recipients: addresses.filter((a) => mailed.has(a.toLowerCase())), notSent };
+      }
       return { success: true, sentCount: sent.length || recipients.length, recipients: addresses };
     } catch (error) {
       console.error('[NoteEmail] Error sending notification:', error instanceof Error ? error.message : error);
@@ -147,9 +164,14 @@ export function useNoteUpdateEmails(contacts: readonly EmailContact[], fetchImpl
     console.log(`[NoteEmail] Manual send triggered for: ${noteId}`);
     showFeedback({ message: 'Sending email...', type: 'sending' }, false);
     const result = await sendNoteEmailNotification(noteId, noteTitle, noteContent, contactIds);
-    if (result.success) showFeedback({ message: `Email sent to ${recipients.map((c) => c.name || c.email).join(', ')}`, type: 'success' }, true);
+    if (result.success && result.notSent?.length) {
+      const mailed = new Set(result.recipients.map((a) => a.toLowerCase()));
+      const names = recipients.filter((c) => mailed.has((c.email ?? '').toLowerCase())).map((c) => c.name || c.email);
+      const missed = result.notSent.map((n) => t('editor.emailNotSentTo', { address: n.address, reason: n.error })).join(' ');
+      showFeedback({ message: `Email sent to ${names.join(', ')}. ${missed}`, type: 'error' }, true);
+    } else if (result.success) showFeedback({ message: `Email sent to ${recipients.map((c) => c.name || c.email).join(', ')}`, type: 'success' }, true);
     else showFeedback({ message: result.error || 'Failed to send email', type: 'error' }, true);
-  }, [dropPending, sendNoteEmailNotification, showFeedback]);
+  }, [dropPending, sendNoteEmailNotification, showFeedback, t]);
 
   return { sendNoteEmailNotification, scheduleAutoEmail, handleManualSendEmail, pendingAutoEmailNoteIds, emailSendFeedback, emailSharePrompt, setEmailSharePrompt };
 }

@@ -66,6 +66,8 @@ export const editor = {
   assignContact: 'Assign contact',
   assignContactChoose: 'Assign contact…',
   assignContactAdding: 'Adding…',
+  emailNotSentTo: 'Not sent to {{address}}: {{reason}}',
+  assignedContactsMailed: "Assigned contacts with an e-mail address get this note's title and text by e-mail: to mail it, the text goes to the Quillvane service in clear, which deletes it once sent.",
   removeContact: 'Remove {{name}}',
   networkPerson: '{{name}} (network)',
   priority: 'Priority',

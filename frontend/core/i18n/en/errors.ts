@@ -27,5 +27,6 @@ export const errors = {
     shareUpdates: 'note update e-mails',
     publications: 'published pages',
   },
+  supportReceiptNotMailed: 'Your request is saved, but no confirmation e-mail was sent: {{reason}}',
 };
 

@@ -30,4 +30,7 @@ export const reminders = {
   viewNote: 'View note',
   markDone: 'Mark done',
   dismiss: 'Dismiss',
+  readableTitle: "The Quillvane service keeps each reminder's title readable (for a note's reminder without a title of its own, the note's title), and an e-mail reminder carries it in the subject.",
+  emailHeldLimit: 'Not e-mailed yet: this account has sent as much mail as it may for now. It goes once the limit allows.',
+  emailHeldUnproven: 'Not e-mailed: confirm your e-mail address first.',
 };
