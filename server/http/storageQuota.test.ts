@@ -41,7 +41,7 @@ const doors: Door[] = [
     name: 'note update mails',
     write: async (s, who, kib) =>
       (await s.app.inject({ method: 'POST', url: '/api/notes/share-update', headers: who.auth, payload: { recipients: ['a@example.com'], noteTitle: 't', noteContent: 'x'.repeat(kib * KIB) } })).statusCode,
-    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM share_update_mails').get() as { n: number }).n,
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM share_update_outbox').get() as { n: number }).n,
   },
 ];
 

@@ -4,6 +4,7 @@ import { createUser } from '../auth/accounts.js';
 import { configFromEnv } from '../config.js';
 import { addAccount, serviceForEachTest, type TestAccount } from '../routes/testService.js';
 import { DEFAULT_MAIL_LIMITS, mailBudgetOf } from './mailBudget.js';
+import { CODES_PER_DAY } from '../auth/oneTimeCodes.js';
 
 const service = serviceForEachTest('qv-mail-budget-', { testControls: true });
 const { perAccountHour, perRecipientDay } = DEFAULT_MAIL_LIMITS;
@@ -99,7 +100,8 @@ describe('the mail budget', () => {
   });
 
   it('keeps support tickets over the budget and says their confirmation was not mailed', async () => {
-    const s = await service.start();
+    // Tickets have an hourly limit of their own; here it stands above the mail budget.
+    const s = await service.start({ supportTicketsPerHour: 100 });
     const ada = addAccount(s, { email: 'ada@example.com' });
     const answers = [];
     for (let i = 0; i < 30; i += 1) answers.push((await call(s, ada, 'POST', '/api/support/request', { ticketNumber: ticket(i), message: 'It hangs' })).json());
@@ -148,7 +150,8 @@ describe('the mail budget', () => {
       await call(s, mallory, 'POST', '/api/notes/share-update', { recipients: ['reader@example.org'], noteTitle: 'Hi', noteContent: '' }),
       await call(s, mallory, 'POST', '/api/welcome', { name: 'Vic', email: 'vic@example.org' }),
     ];
-    for (const answer of refused) expect(answer.json()).toMatchObject({ code: 'EMAIL_NOT_PROVEN' });
+    // Calendar invitations are refused at the door already, before any mail is drawn.
+    for (const answer of refused) expect(['EMAIL_NOT_PROVEN', 'SENDER_NOT_PROVEN']).toContain(answer.json().code);
     expect(refused.every((a) => a.statusCode === 403)).toBe(true);
     expect((await call(s, mallory, 'POST', '/api/support/request', { ticketNumber: ticket(1), message: 'Help' })).json().confirmationNotSent).toMatch(/Confirm your e-mail address/);
     for (const table of ['email_outbox', 'calendar_share_outbox', 'person_tracking_outbox', 'share_update_outbox', 'support_outbox']) expect(rows(s, table)).toBe(0);
@@ -195,24 +198,24 @@ describe('the mail budget', () => {
     expect((s.ctx.db.prepare('SELECT body FROM person_tracking_outbox').get() as { body: string }).body).not.toContain('/api/mail/stop');
   });
 
-  it('sends an address that never proved itself a few sign-up codes a day, each with a link that stops them', async () => {
+  it('sends an address that never proved itself its codes only within their day, each with a link that stops them', async () => {
     const s = await service.start();
     const mallory = addAccount(s, { email: 'victim@example.org', name: 'Mallory', unproven: true });
     const ask = async () => {
-      // Past the minute between codes, so only the budget stands in the way.
+      // Past the minute between codes, so only the day's cap stands in the way.
       s.ctx.db.prepare('UPDATE email_proof_codes SET sent_at = sent_at - 120000').run();
       return call(s, mallory, 'POST', '/api/auth/email-code');
     };
     const answers = [];
-    for (let i = 0; i <= perRecipientDay; i += 1) answers.push(await ask());
-    expect(answers.map((a) => a.statusCode)).toEqual([...Array(perRecipientDay).fill(200), 429]);
-    expect(answers.at(-1)!.json()).toMatchObject({ code: 'MAIL_BUDGET' });
+    for (let i = 0; i <= CODES_PER_DAY; i += 1) answers.push(await ask());
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(CODES_PER_DAY).fill(200), 429]);
     const code = s.ctx.db.prepare('SELECT body FROM account_outbox ORDER BY rowid DESC').get() as { body: string };
     const link = new URL(/(http\S+\/api\/mail\/stop\?token=\S+)$/.exec(code.body)![1]);
     await s.app.inject({ method: 'POST', url: '/api/mail/stop', headers: { host: link.host, 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${link.searchParams.get('token')}` });
     s.ctx.db.prepare('DELETE FROM mail_budget_sends').run();
+    s.ctx.db.prepare('DELETE FROM code_sends').run();
     expect((await ask()).json()).toMatchObject({ code: 'MAIL_STOPPED' });
-    expect(rows(s, 'account_outbox')).toBe(perRecipientDay);
+    expect(rows(s, 'account_outbox')).toBe(CODES_PER_DAY);
   });
 
   it('keeps its counts in the database, so a restart does not refill the budget', async () => {

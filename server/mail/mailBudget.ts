@@ -128,7 +128,8 @@ export class MailBudget {
     // The account's own proven address asked for its mail; every other address is capped and can stop it.
     const ownAddress = proven && to === normalise(sender.email);
     const capped = !ownAddress && !request.solicited;
-    if (capped) {
+    // An account's own code has a day's cap of its own; it still carries the stop link.
+    if (capped && !request.proofCode) {
       const toThem = 'SELECT sent_at FROM mail_budget_sends WHERE sender_id = ? AND recipient = ?';
       const theirCount = (db.prepare(`SELECT COUNT(*) AS n FROM (${toThem})`).get(request.senderId, to) as { n: number }).n;
       if (theirCount >= limits.perRecipientDay) {
