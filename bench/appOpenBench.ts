@@ -153,6 +153,19 @@ async function keepFloor(page: Page, email: string, token: string): Promise<void
   await page.evaluate(keepFloorRows, { backupToken: token, parts: ['meta'] as ('meta' | 'content')[] });
 }
 
+/**
+ * How long the page thread stays busy once every note is listed: twenty 50 ms timers in a row, less
+ * the second they would take on an idle page. Work left running after the list (derived data, kept
+ * views) shows here, as typing would feel it.
+ */
+async function busyAfterMs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const started = performance.now();
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    return performance.now() - started - 1000;
+  });
+}
+
 async function bulkReadMs(page: Page, token: string): Promise<number> {
   return page.evaluate(async (t) => {
     const started = performance.now();
@@ -174,6 +187,8 @@ export interface AppOpenFigures {
   firstRatio: number;
   allRatio: number;
   newDeviceRatio: number;
+  newDeviceBusyMs: number;
+  cachedBusyMs: number;
 }
 
 export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
@@ -195,9 +210,10 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     await page.getByRole('button', { name: 'Unlock my notes' }).click();
     const restoreButton = page.getByRole('button', { name: 'Restore from Backup' });
     await restoreButton.waitFor({ timeout: 120_000 });
-    const restored = await profiled(page, 'new device', async () => {
+    // The profile covers the page's busy time after the list too, where derived work runs.
+    const { restored, restoredBusyMs } = await profiled(page, 'new device', async () => {
       await restoreButton.click();
-      return readTimes(page);
+      return { restored: await readTimes(page), restoredBusyMs: await busyAfterMs(page) };
     });
     const okButton = page.getByRole('button', { name: 'OK' });
     if (await okButton.isVisible().catch(() => false)) await okButton.click();
@@ -211,6 +227,7 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     const firsts: number[] = [];
     const alls: number[] = [];
     const floors: number[] = [];
+    const busy: number[] = [];
     for (let open = 0; open < OPENS; open++) {
       await page.goto(`${svc.origin}/about.html`);
       floors.push(await page.evaluate(readFloor));
@@ -223,6 +240,7 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
       });
       firsts.push(t.firstMs);
       alls.push(t.allMs);
+      busy.push(await busyAfterMs(page));
       // The service allows 30 salt reads a minute; each open makes two.
       await page.waitForTimeout(4000);
     }
@@ -239,12 +257,15 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
       firstRatio: median(firsts) / floor,
       allRatio: median(alls) / floor,
       newDeviceRatio: restored.allMs / (bulkMs + floor),
+      newDeviceBusyMs: restoredBusyMs,
+      cachedBusyMs: median(busy),
     };
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const runs = (xs: number[]) => xs.map(ms).join(', ');
     console.log(`app open, ${count} notes: cached, Unlock to every note listed vs the platform floor (raw bytes, getAll + decrypt): ${figures.allRatio.toFixed(2)}x (${runs(alls)} vs ${runs(floors)}; goal 1.3)`);
     console.log(`app open, ${count} notes: cached, Unlock to the first row vs the same floor: ${figures.firstRatio.toFixed(2)}x (${runs(firsts)}; goal 0.3)`);
     console.log(`app open, ${count} notes: new device, Unlock and restore to every note listed vs bulk read + floor: ${figures.newDeviceRatio.toFixed(2)}x (${ms(restored.allMs)} vs ${ms(bulkMs)} + ${ms(floor)}; goal 2)`);
+    console.log(`app open, ${count} notes: page thread busy after every note listed (twenty 50 ms timers, beyond their second): new device ${ms(restoredBusyMs)}, cached ${runs(busy)}`);
     return figures;
   } finally {
     await browser.close();
