@@ -1,22 +1,24 @@
 // What a user waits for when opening the notebook, driven through the app at `/` in Chromium against
-// the local service, from the press of "Unlock my notes". Sizes: 10,000 notes of about 2 KB (N sets
-// another count), written to the service under the account's key as a device would send them.
+// the local service, from the press of "Unlock my notes". Sizes: 10,000 notes (N sets another count)
+// of the real-notes notebook, written to the service under the account's key as a device sends them.
 //  - cached open, three cold opens after a reload: to the first row painted (goal ≤ 0.3× the floor)
-//    and to every note listed, read from the count the sidebar shows (goal ≤ 1.3× the floor). Floor:
-//    a bare IndexedDB getAll of the same cached rows and an AES-GCM decrypt of each as stored, in the same page.
+//    and to every note listed, read from the count the sidebar shows (goal ≤ 1.3× the floor).
 //  - a new device: a fresh browser profile, Unlock, "Restore from Backup", until every note is listed
 //    and the restore screen no longer says it is restoring (goal ≤ 2× the bulk read plus the floor). Bulk read: a bare
 //    fetch and parse of GET /api/sync/full-backup in the same page.
+// Floor: the notes' metadata ciphertext as raw bytes in the bench's own database, one getAll and an
+// AES-GCM decrypt of each, in a fresh document of the same page before each open (platformFloor.ts).
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from '../e2e/harness.js';
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from '../e2e/unlockHelpers.js';
-import { seedNotes as seedBenchNotes } from '../e2e/helpers/seedNotes.js';
+import { seedRealNotes } from '../e2e/helpers/seedNotes.js';
+import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';
 
 const COUNT = Number(process.env.N) || 10_000;
 const OPENS = 3;
 const LISTED = '.uncategorized-header .sidebar-count';
 
-const seedNotes = (svc: TestService, account: SignedUpAccount, count: number) => seedBenchNotes(svc, account, count, { prefix: 'open-bench', title: 'Bench note' });
+const seedNotes = (svc: TestService, account: SignedUpAccount, count: number) => seedRealNotes(svc, account, count, { prefix: 'open-bench' });
 
 /** Marks the first frame with a note row and the first frame showing the whole count, from the Unlock press. */
 const WATCH_OPEN = `(() => {
@@ -136,45 +138,32 @@ async function readTimes(page: Page): Promise<{ firstMs: number; allMs: number }
   return { firstMs: (t.firstAt ?? t.allAt!) - t.pressAt!, allMs: t.allAt! - t.pressAt! };
 }
 
-/** A bare getAll of the cached rows and a decrypt of each, under a key derived beforehand (not timed). */
-async function floorMs(page: Page, email: string): Promise<number> {
-  return page.evaluate(
+/** Keeps the notes' metadata ciphertext as the floor reads it, under the key derived as the app does (not timed). */
+async function keepFloor(page: Page, email: string, token: string): Promise<void> {
+  await page.evaluate(
     async ([mail, pass]) => {
       const enc = new TextEncoder();
       const saltText = btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.digest('SHA-256', enc.encode(`${mail.toLowerCase()}:${pass}:plumwick-kdf-tag9`)))));
       const salt = Uint8Array.from(atob(saltText), (c) => c.charCodeAt(0));
       const material = await crypto.subtle.importKey('raw', enc.encode(pass), 'PBKDF2', false, ['deriveKey']);
-      const key = await crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 100_000 }, material, { name: 'AES-GCM', length: 256 }, false, ['decrypt']);
-      const started = performance.now();
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('quillvane-cache');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const rows = await new Promise<{ id: string; encryptedMeta: Uint8Array<ArrayBuffer> | string }[]>((resolve, reject) => {
-        const req = db.transaction('notes').objectStore('notes').getAll();
-        req.onsuccess = () => resolve(req.result as { id: string; encryptedMeta: Uint8Array<ArrayBuffer> | string }[]);
-        req.onerror = () => reject(req.error);
-      });
-      const text = new TextDecoder();
-      // Rows kept as the service sent them hold bound text ("b1." and Base64, sealed with the note's
-      // context); the rest hold bytes. Each is opened as stored, with nothing more.
-      await Promise.all(
-        rows.map(async (r) => {
-          const stored = r.encryptedMeta;
-          const bytes = typeof stored === 'string' ? Uint8Array.from(atob(stored.slice(3)), (c) => c.charCodeAt(0)) : stored;
-          const params: AesGcmParams = { name: 'AES-GCM', iv: bytes.subarray(0, 12) };
-          if (typeof stored === 'string') params.additionalData = enc.encode(`quillvane-note/meta/${r.id}`);
-          const plain = await crypto.subtle.decrypt(params, key, bytes.subarray(12));
-          return JSON.parse(text.decode(plain));
-        }),
-      );
-      const ms = performance.now() - started;
-      db.close();
-      return ms;
+      (window as unknown as { __floorKey: CryptoKey }).__floorKey = await crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 100_000 }, material, { name: 'AES-GCM', length: 256 }, false, ['decrypt']);
     },
     [email, PASSPHRASE] as const,
   );
+  await page.evaluate(keepFloorRows, { backupToken: token, parts: ['meta'] as ('meta' | 'content')[] });
+}
+
+/**
+ * How long the page thread stays busy once every note is listed: twenty 50 ms timers in a row, less
+ * the second they would take on an idle page. Work left running after the list (derived data, kept
+ * views) shows here, as typing would feel it.
+ */
+async function busyAfterMs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const started = performance.now();
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    return performance.now() - started - 1000;
+  });
 }
 
 async function bulkReadMs(page: Page, token: string): Promise<number> {
@@ -198,6 +187,8 @@ export interface AppOpenFigures {
   firstRatio: number;
   allRatio: number;
   newDeviceRatio: number;
+  newDeviceBusyMs: number;
+  cachedBusyMs: number;
 }
 
 export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
@@ -219,23 +210,29 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     await page.getByRole('button', { name: 'Unlock my notes' }).click();
     const restoreButton = page.getByRole('button', { name: 'Restore from Backup' });
     await restoreButton.waitFor({ timeout: 120_000 });
-    const restored = await profiled(page, 'new device', async () => {
+    // The profile covers the page's busy time after the list too, where derived work runs.
+    const { restored, restoredBusyMs } = await profiled(page, 'new device', async () => {
       await restoreButton.click();
-      return readTimes(page);
+      return { restored: await readTimes(page), restoredBusyMs: await busyAfterMs(page) };
     });
     const okButton = page.getByRole('button', { name: 'OK' });
     if (await okButton.isVisible().catch(() => false)) await okButton.click();
     await page.waitForTimeout(2000);
     const bulkMs = median([await bulkReadMs(page, account.token), await bulkReadMs(page, account.token), await bulkReadMs(page, account.token)]);
 
-    // Cached opens on the same profile, each after a reload that forgets the kept passphrase.
+    // Cached opens on the same profile, each after a reload that forgets the kept passphrase, each
+    // after its floor, read in a fresh document of the same origin so that it starts as cold as the app.
+    await keepFloor(page, account.email, account.token);
+    const appUrl = page.url();
     const firsts: number[] = [];
     const alls: number[] = [];
     const floors: number[] = [];
+    const busy: number[] = [];
     for (let open = 0; open < OPENS; open++) {
-      floors.push(await floorMs(page, account.email));
+      await page.goto(`${svc.origin}/about.html`);
+      floors.push(await page.evaluate(readFloor));
       await page.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
-      await page.reload();
+      await page.goto(appUrl);
       await page.locator('#unlock-passphrase').fill(PASSPHRASE);
       const t = await (open === OPENS - 1 ? (act: () => Promise<{ firstMs: number; allMs: number }>) => profiled(page, 'cached open', act) : (act: () => Promise<{ firstMs: number; allMs: number }>) => act())(async () => {
         await page.getByRole('button', { name: 'Unlock my notes' }).click();
@@ -243,9 +240,11 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
       });
       firsts.push(t.firstMs);
       alls.push(t.allMs);
+      busy.push(await busyAfterMs(page));
       // The service allows 30 salt reads a minute; each open makes two.
       await page.waitForTimeout(4000);
     }
+    await page.evaluate(dropFloor);
     await fresh.close();
     const floor = median(floors);
     const figures: AppOpenFigures = {
@@ -258,12 +257,15 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
       firstRatio: median(firsts) / floor,
       allRatio: median(alls) / floor,
       newDeviceRatio: restored.allMs / (bulkMs + floor),
+      newDeviceBusyMs: restoredBusyMs,
+      cachedBusyMs: median(busy),
     };
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const runs = (xs: number[]) => xs.map(ms).join(', ');
-    console.log(`app open, ${count} notes: cached, Unlock to every note listed vs bare getAll + decrypt: ${figures.allRatio.toFixed(2)}x (${runs(alls)} vs ${runs(floors)}; goal 1.3)`);
+    console.log(`app open, ${count} notes: cached, Unlock to every note listed vs the platform floor (raw bytes, getAll + decrypt): ${figures.allRatio.toFixed(2)}x (${runs(alls)} vs ${runs(floors)}; goal 1.3)`);
     console.log(`app open, ${count} notes: cached, Unlock to the first row vs the same floor: ${figures.firstRatio.toFixed(2)}x (${runs(firsts)}; goal 0.3)`);
     console.log(`app open, ${count} notes: new device, Unlock and restore to every note listed vs bulk read + floor: ${figures.newDeviceRatio.toFixed(2)}x (${ms(restored.allMs)} vs ${ms(bulkMs)} + ${ms(floor)}; goal 2)`);
+    console.log(`app open, ${count} notes: page thread busy after every note listed (twenty 50 ms timers, beyond their second): new device ${ms(restoredBusyMs)}, cached ${runs(busy)}`);
     return figures;
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 // Note editor benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
 // Typing latency, in the app at "/" (a signed-in account's main screen): key down to the next paint, p95
 // over a run of keystrokes at a person's rhythm (one key every 90 ms), in a 10- and a 2,000-paragraph note
-// opened from the list, each warmed by a run of its own first; each run prints its sorted latencies, PROFILE=1 the large
+// of the real-notes notebook opened from the list, each warmed by a run of its own first; each run prints its sorted latencies, PROFILE=1 the large
 // run's self times; the figure is the ratio large / small (goal at most 1.5: the editor does no whole-document work per
 // keystroke). While anything else draws (the save indicator's fade, a sync spinner left from the step before, hover
 // under a resting pointer) headless Chromium holds a key's frame for its frame clock's next tick, and otherwise draws
@@ -17,6 +17,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startService, type TestService } from '../e2e/harness.js';
 import { completeSetUp, openSignedIn, signUp } from '../e2e/unlockHelpers.js';
+import { realNote } from '../e2e/helpers/realNotes.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TEST_PAGES = join(ROOT, process.env.QUILLVANE_TEST_PAGES_DIR || 'dist-test');
@@ -27,10 +28,13 @@ const RHYTHM_MS = 90;
 
 declare const window: Window & { __latencies: number[]; __keysWhileMoving: string[]; __animationLabel: (a: Animation) => string; __tickWaits: number[] };
 
+/** Whole notes of the real-notes notebook, one after another, until the body holds `paragraphs` paragraphs. */
 function note(paragraphs: number): string {
   const parts: string[] = [];
-  for (let i = 0; i < paragraphs; i++) {
-    parts.push(`<p>Paragraph ${i} about the <strong>Lisbon</strong> trip, with a <a href="#note:aaaa-1111" class="note-link" data-note-link="true" data-note-id="aaaa-1111">linked note</a> and some more words.</p>`);
+  for (let k = 0, count = 0; count < paragraphs; k++) {
+    const { content } = realNote(k, 7);
+    parts.push(content);
+    count += content.split('<p>').length - 1;
   }
   return parts.join('');
 }

@@ -1,9 +1,10 @@
-// Benchmark of the settings window's export: 10,000 notes in 50 folders turned into one Markdown ZIP
+// Benchmark of the settings window's export: 10,000 notes of the real-notes notebook in 50 folders turned into one Markdown ZIP
 // through the export path (conversion, names, summary, DEFLATE level 6), divided by a bare fflate zip
 // of the same converted texts at the same level, in the same run. Runs in Node: the export path
 // touches no page API. bench/run.ts calls runExportBench().
 import { zipSync, strToU8 } from 'fflate';
 import { buildNotesZip, convertNoteForExport, type ExportableNote } from '../frontend/settings/export/noteExport.js';
+import { realNote } from '../e2e/helpers/realNotes.js';
 
 const NOTES = 10_000;
 const FOLDERS = 50;
@@ -11,20 +12,19 @@ const ROUNDS = 5;
 
 function notebook(): { notes: ExportableNote[]; folders: { id: string; name: string }[] } {
   const folders = Array.from({ length: FOLDERS }, (_, i) => ({ id: `f${i}`, name: `Trip ${i}: Lisbon / Porto` }));
-  const notes = Array.from({ length: NOTES }, (_, i) => ({
-    id: `n${i}`,
-    // Every tenth title repeats, so the file names clash as real notebooks do.
-    title: i % 10 === 0 ? 'Packing list' : `Meeting ${i} with the Porto office`,
-    folderId: i % 7 === 0 ? null : `f${i % FOLDERS}`,
-    tags: i % 3 === 0 ? ['travel', 'work'] : [],
-    createdAt: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
-    updatedAt: new Date(Date.UTC(2024, 6, 1) + i * 60_000).toISOString(),
-    content:
-      `<h2>Agenda ${i}</h2><p>Discuss the <strong>budget</strong> and the <em>timeline</em> with <a href="https://example.com/${i}">the team</a>.</p>` +
-      `<ul><li>Flights &amp; hotels</li><li>Visa for x &lt; y</li><li>Dinner at nine</li></ul>` +
-      `<pre><code>total = ${i} * 1.23</code></pre><table><tr><th>A</th><th>B</th></tr><tr><td>${i}</td><td>${i * 2}</td></tr></table>` +
-      `<p>${'Notes from the call about the quarterly plan and the travel it needs. '.repeat(8)}</p>`,
-  }));
+  const notes = Array.from({ length: NOTES }, (_, i) => {
+    const { title, content } = realNote(i);
+    return {
+      id: `n${i}`,
+      // Every tenth title repeats, so the file names clash as real notebooks do.
+      title: i % 10 === 0 ? 'Packing list' : title,
+      folderId: i % 7 === 0 ? null : `f${i % FOLDERS}`,
+      tags: i % 3 === 0 ? ['travel', 'work'] : [],
+      createdAt: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
+      updatedAt: new Date(Date.UTC(2024, 6, 1) + i * 60_000).toISOString(),
+      content,
+    };
+  });
   return { notes, folders };
 }
 

@@ -1,15 +1,17 @@
 // Notes hook benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
-// Figures are ratios to a baseline measured in the same page and run. Sizes: 10,000 cached notes
-// (N sets a second, larger run, whose figures are set against these).
-//  - key to the whole list in the hook after a reload, vs a bare getAll + WebCrypto decrypt of the
-//    same rows on a new connection, taken on the quiet page before the reload (goal 1.3), and key to
-//    the first rows vs the same (goal 0.3)
+// Figures are ratios to a baseline measured in the same page and run. Sizes: 10,000 cached notes of
+// the real-notes notebook (N sets a second, larger run, whose figures are set against these).
+//  - key to the whole list in the hook after a reload, vs the platform floor: the same rows' metadata
+//    ciphertext as raw bytes in the bench's own database, one getAll and a WebCrypto decrypt of each,
+//    in a fresh document before the reload (goal 1.3), and key to the first rows vs the same (goal 0.3)
 //  - a content save of a 400 KB note vs a 1 KB note, each timed until the store has written it
 import { launchBrowser, newContext, startService } from '../e2e/harness.js';
 import { openNotes, signUp, waitReady } from '../e2e/notesHelpers.js';
+import { realNote } from '../e2e/helpers/realNotes.js';
+import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';
 
 type NotesTest = Window['notesTest'];
-declare const window: { notesTest: NotesTest; __notesTimes?: { keyAt?: number; firstAt?: number; shownAt?: number } };
+declare const window: { notesTest: NotesTest; __floorKey?: CryptoKey; __notesTimes?: { keyAt?: number; firstAt?: number; shownAt?: number } };
 
 const BASE = 10_000;
 const SAVE_ROUNDS = 9;
@@ -30,52 +32,30 @@ async function measure(count: number, withSave: boolean): Promise<{ list: ListFi
     const context = await newContext(browser, { initScripts: [`window.__benchExpect = ${count}; window.__name = (f) => f;`] });
     const page = await openNotes(context, svc, account);
     await waitReady(page);
-    await page.evaluate(async (n) => {
-      const { noteCache } = window.notesTest;
-      for (let i = 0; i < n; i += 1000) {
-        const batch = Array.from({ length: Math.min(1000, n - i) }, (_, j) => ({
-          id: `bench-${String(i + j).padStart(6, '0')}`,
-          title: `Bench note ${i + j}`,
-          preview: 'p'.repeat(100),
-          content: `<p>${'b'.repeat(800)}</p>`,
-          tags: ['bench'],
-          createdAt: '2026-01-01T00:00:00.000Z',
-          updatedAt: '2026-01-02T00:00:00.000Z',
-        }));
-        await noteCache.putNotes(batch, false);
-      }
-      // These notes were never on the service: keep the data-loss prompt out of the timing.
-      localStorage.setItem('quillvane_skipped_recovery', String(Date.now()));
-    }, count);
+    const SEED_BATCH = 1000;
+    for (let i = 0; i < count; i += SEED_BATCH) {
+      const batch = Array.from({ length: Math.min(SEED_BATCH, count - i) }, (_, j) => {
+        const { title, preview, content } = realNote(i + j);
+        return { id: `bench-${String(i + j).padStart(6, '0')}`, title, preview, content, tags: ['bench'], createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-02T00:00:00.000Z' };
+      });
+      await page.evaluate((notes) => window.notesTest.noteCache.putNotes(notes, false), batch);
+    }
+    // These notes were never on the service: keep the data-loss prompt out of the timing.
+    await page.evaluate(() => localStorage.setItem('quillvane_skipped_recovery', String(Date.now())));
 
-    // The baseline first, on a quiet page (warm, so it can only flatter the baseline), three times.
-    await page.waitForTimeout(3000);
-    const bareMs = await page.evaluate(async () => {
-      const key = window.notesTest.noteCache.getEncryptionKey()!;
-      const text = new TextDecoder();
-      const times: number[] = [];
-      for (let round = 0; round < 3; round++) {
-        const started = performance.now();
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open('quillvane-cache');
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        const rows = await new Promise<{ encryptedMeta: Uint8Array<ArrayBuffer> }[]>((resolve, reject) => {
-          const get = db.transaction('notes').objectStore('notes').getAll();
-          get.onsuccess = () => resolve(get.result as never);
-          get.onerror = () => reject(get.error);
-        });
-        await Promise.all(
-          rows.map(async ({ encryptedMeta: b }) => JSON.parse(text.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: b.subarray(0, 12) }, key, b.subarray(12))))),
-        );
-        times.push(performance.now() - started);
-        db.close();
-      }
-      return [...times].sort((x, y) => x - y)[1];
-    });
+    // The floor first, each time in a fresh document of the same origin, so it starts as cold as the reload.
+    await page.evaluate(() => (window.__floorKey = window.notesTest.noteCache.getEncryptionKey()!));
+    await page.evaluate(keepFloorRows, { cacheDb: 'quillvane-cache' });
+    const notesUrl = page.url();
+    const floors: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      await page.goto(`${svc.origin}/about.html`);
+      floors.push(await page.evaluate(readFloor));
+    }
+    await page.evaluate(dropFloor);
+    const bareMs = [...floors].sort((x, y) => x - y)[1];
 
-    await page.reload();
+    await page.goto(notesUrl);
     await page.waitForFunction(() => window.__notesTimes?.shownAt !== undefined, undefined, { timeout: 300_000 });
     const list = await page.evaluate(
       ({ n, bare }) => {
@@ -114,7 +94,7 @@ async function measure(count: number, withSave: boolean): Promise<{ list: ListFi
 export async function runNotesBench(): Promise<Record<string, number>> {
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   const report = (l: ListFigures) => {
-    console.log(`notes: key to ${l.notes} cached notes in the hook vs bare getAll + decrypt: ${(l.hookMs / l.bareMs).toFixed(2)}x (${ms(l.hookMs)} vs ${ms(l.bareMs)}; goal 1.3)`);
+    console.log(`notes: key to ${l.notes} cached notes in the hook vs the platform floor (raw bytes, getAll + decrypt): ${(l.hookMs / l.bareMs).toFixed(2)}x (${ms(l.hookMs)} vs ${ms(l.bareMs)}; goal 1.3)`);
     console.log(`notes: key to the first rows of ${l.notes} vs the same baseline: ${(l.firstMs / l.bareMs).toFixed(2)}x (${ms(l.firstMs)}; goal 0.3)`);
   };
   const base = await measure(BASE, true);

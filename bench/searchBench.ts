@@ -1,5 +1,5 @@
-// Global search over 10,000 generated notes (about 2 KB of index text each; N sets a second, larger
-// run), in Node. Each query shape is timed warm and set against a plain linear scan of the same
+// Global search over 10,000 notes of the real-notes notebook (their text, about 2 KB each; N sets a
+// second, larger run), in Node. Each query shape is timed warm and set against a plain linear scan of the same
 // lower-cased texts in the same run (goal: at most 0.3, the two-word query that matches every note
 // included). The first query after a list change (one note edited) is set against the same query
 // once settled (goal: at most 2). The first query over a list never seen (the index built whole)
@@ -9,40 +9,24 @@ import { pathToFileURL } from 'node:url';
 import { buildSearchGroups, buildSearchMatcher } from '../frontend/workspace/search/buildSearchGroups';
 import { matchesSearchQuery } from '../frontend/core/search/findSearchHighlights';
 import type { SearchIndexMap, SearchNote } from '../frontend/workspace/search/searchTypes';
+import { realNote } from '../e2e/helpers/realNotes.js';
 
 const BASE = 10_000;
-const TEXT_CHARS = 2048;
 const ROUNDS = 15;
-const WORDS = ['harbour', 'meeting', 'budget', 'flight', 'hotel', 'review', 'plan', 'client', 'draft', 'agenda', 'travel', 'notes',
-  'dinner', 'museum', 'station', 'report', 'coffee', 'market', 'bridge', 'garden', 'summit', 'launch', 'contract', 'design'];
-
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function makeNotes(seed: number, count: number): { notes: SearchNote[]; index: SearchIndexMap } {
-  const random = rng(seed);
   const notes: SearchNote[] = [];
   const index: SearchIndexMap = {};
   for (let i = 0; i < count; i++) {
-    const parts: string[] = [];
-    let length = 0;
-    while (length < TEXT_CHARS) {
-      const w = WORDS[Math.floor(random() * WORDS.length)];
-      parts.push(w);
-      length += w.length + 1;
-    }
+    const note = realNote(i, seed);
+    const parts = note.content.replace(/<[^>]+>/g, ' ').split(/\s+/).filter(Boolean);
     // A rare word in one note in a hundred, and a fixed phrase in one in fifty.
-    if (i % 100 === 7) parts.splice(40, 0, 'albatross');
-    if (i % 50 === 3) parts.splice(80, 0, 'north', 'pier');
+    if (i % 100 === 7) parts.splice(Math.min(40, parts.length), 0, 'albatross');
+    if (i % 50 === 3) parts.splice(Math.min(80, parts.length), 0, 'north', 'pier');
     const id = `note-${i}`;
     // Newest first, as the notes list holds them.
-    notes.push({ id, title: `${WORDS[i % WORDS.length]} ${i}`, updatedAt: new Date(1_700_000_000_000 - i * 60_000).toISOString() });
-    index[id] = parts.join(' ');
+    notes.push({ id, title: note.title, updatedAt: new Date(1_700_000_000_000 - i * 60_000).toISOString() });
+    index[id] = parts.join(' ').toLowerCase();
   }
   return { notes, index };
 }
@@ -81,7 +65,7 @@ function measure(count: number): SearchBenchResult {
   const { notes, index } = makeNotes(42, count);
   const lowered = notes.map((n) => `${n.title} ${index[n.id]}`.toLowerCase());
 
-  const firstQueryAfterNewListMs = time(() => buildSearchGroups({ query: 'budget', notes, searchIndex: index }));
+  const firstQueryAfterNewListMs = time(() => buildSearchGroups({ query: 'trip', notes, searchIndex: index }));
 
   // One note edited: a new list and index holding one new record, as the notes hook publishes them.
   const settled: number[] = [];
@@ -93,14 +77,14 @@ function measure(count: number): SearchBenchResult {
     const edited = { ...list[at], updatedAt: new Date(1_800_000_000_000 + r).toISOString() };
     list = [...list.slice(0, at), edited, ...list.slice(at + 1)];
     texts = { ...texts, [edited.id]: `${texts[edited.id]} edited ${r}` };
-    afterChange.push(time(() => buildSearchGroups({ query: 'harbour', notes: list, searchIndex: texts })));
-    settled.push(time(() => buildSearchGroups({ query: 'harbour', notes: list, searchIndex: texts })));
+    afterChange.push(time(() => buildSearchGroups({ query: 'people', notes: list, searchIndex: texts })));
+    settled.push(time(() => buildSearchGroups({ query: 'people', notes: list, searchIndex: texts })));
   }
   const firstAfterChangeMs = median(afterChange);
   const settledMs = median(settled);
 
   const queries: SearchBenchQuery[] = [];
-  for (const query of ['albatross', 'budget harbour', '"north pier"', 'zzyzx']) {
+  for (const query of ['albatross', 'the note', '"north pier"', 'zzyzx']) {
     const needles = buildSearchMatcher(query).needles;
     const scan = () => {
       let hits = 0;
@@ -123,7 +107,7 @@ function measure(count: number): SearchBenchResult {
 
   const inNote = [];
   for (let r = 0; r < ROUNDS; r++) {
-    inNote.push(time(() => notes.filter((n) => matchesSearchQuery(index[n.id], 'budget harbour') || matchesSearchQuery(n.title, 'budget harbour'))));
+    inNote.push(time(() => notes.filter((n) => matchesSearchQuery(index[n.id], 'the note') || matchesSearchQuery(n.title, 'the note'))));
   }
 
   return {

@@ -44,7 +44,7 @@ const IN_PAGE = `(async (rounds) => {
     await frame();
     urgent.click();
     await frame();
-    out.query.push(time(() => window.__sidebar.setQuery('note 4')));
+    out.query.push(time(() => window.__sidebar.setQuery('lisbon')));
     await frame();
     window.__sidebar.setQuery('');
     await frame();

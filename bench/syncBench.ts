@@ -1,14 +1,18 @@
 // Sync benchmarks in Chromium against the local service, through the page's own sync manager (the
 // sync test page). Push: 1,000 dirty notes, counted in requests per note and in fetches of the
 // notes just pushed. New device: 10,000 notes on the service, from unlock to the whole list in the
-// store, against a bare fetch of the full backup plus WebCrypto decrypts of the same notes, timed
-// in the same page right after. Sizes: N_PUSH and N_DEVICE (default 1,000 and 10,000).
+// store, against a bare fetch and parse of the full backup plus the platform floor of the same notes
+// (both parts' ciphertext as raw bytes in the bench's own database, one getAll and a WebCrypto
+// decrypt each), each timed in a fresh document right after. Sizes: N_PUSH and N_DEVICE (default
+// 1,000 and 10,000), notes of the real-notes notebook.
 import type { Page, Request } from 'playwright-core';
 import { launchBrowser, newContext, startService } from '../e2e/harness.js';
 import { createAccount } from '../e2e/helpers/signIn.js';
+import { realNote } from '../e2e/helpers/realNotes.js';
+import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';
 
 type SyncTest = Window['syncTest'];
-declare const window: { syncTest: SyncTest; storeTest: Window['storeTest'] };
+declare const window: { syncTest: SyncTest; storeTest: Window['storeTest']; __floorKey?: CryptoKey };
 
 const PASSPHRASE = 'correct horse battery staple';
 const N_PUSH = Number(process.env.N_PUSH ?? 1000);
@@ -24,14 +28,14 @@ async function waitClean(page: Page) {
 }
 
 async function putDirty(page: Page, n: number, prefix: string) {
-  await page.evaluate(
-    async ([count, p]) => {
-      const now = new Date().toISOString();
-      const notes = Array.from({ length: count }, (_, i) => ({ id: `${p}${i}`, title: `Note ${i}`, content: `<p>Body of note ${i}, a line of ordinary length.</p>`, createdAt: now, updatedAt: now }));
-      await window.storeTest.noteCache.putNotes(notes, true);
-    },
-    [n, prefix] as const,
-  );
+  const now = new Date().toISOString();
+  for (let start = 0; start < n; start += 1000) {
+    const notes = Array.from({ length: Math.min(1000, n - start) }, (_, k) => {
+      const { title, preview, content } = realNote(start + k);
+      return { id: `${prefix}${start + k}`, title, preview, content, createdAt: now, updatedAt: now };
+    });
+    await page.evaluate((batch) => window.storeTest.noteCache.putNotes(batch, true), notes);
+  }
 }
 
 export async function runSyncBench(): Promise<Record<string, number>> {
@@ -83,29 +87,24 @@ export async function runSyncBench(): Promise<Record<string, number>> {
       },
       [token, PASSPHRASE, N_DEVICE] as const,
     );
-    // The bare floor in the same page: the full backup fetched and every note's two parts decrypted.
-    const bareMs = await b.evaluate(async (t) => {
-      const { decryptBoundJSON, noteBindingContext, isBoundCiphertext, decryptJSON } = window.syncTest.crypto;
-      const key = window.storeTest.key!;
+    // The floor, each part in a fresh document of the same origin: the bare fetch and parse of the
+    // backup, and the platform's read of the same ciphertext kept as raw bytes.
+    await b.evaluate(() => (window.__floorKey = window.storeTest.key!));
+    await b.evaluate(keepFloorRows, { backupToken: token, parts: ['meta', 'content'] as ('meta' | 'content')[] });
+    await b.goto(`${svc.origin}/about.html`);
+    const fetchMs = await b.evaluate(async (t) => {
       const start = performance.now();
-      const backup = (await (await fetch('/api/sync/full-backup', { headers: { Authorization: `Bearer ${t}` } })).json()) as { notes: { id: string; encryptedMeta: string; encryptedContent: string }[] };
-      // Inline on purpose: a named helper inside the page function would need the bundler's name shim.
-      await Promise.all(
-        backup.notes.map((n) =>
-          Promise.all(
-            (['meta', 'content'] as const).map((part) => {
-              const text = part === 'meta' ? n.encryptedMeta : n.encryptedContent;
-              return isBoundCiphertext(text) ? decryptBoundJSON(text, key, noteBindingContext(n.id, part)) : decryptJSON(text, key);
-            }),
-          ),
-        ),
-      );
+      JSON.parse(await (await fetch('/api/sync/full-backup', { headers: { Authorization: `Bearer ${t}` } })).text());
       return performance.now() - start;
     }, token);
+    await b.goto(`${svc.origin}/about.html`);
+    const floorMs = await b.evaluate(readFloor);
+    await b.evaluate(dropFloor);
+    const bareMs = fetchMs + floorMs;
     await ctxB.close();
     const deviceRatio = appMs / bareMs;
-    console.log(`sync: new device with ${N_DEVICE} notes, unlock to the whole list vs bare backup fetch + decrypts: ${deviceRatio.toFixed(2)}x (${appMs.toFixed(0)} ms vs ${bareMs.toFixed(0)} ms)`);
-    return { pushRequestsPerNote: pushRequests / N_PUSH, pushOwnFetches: ownFetches, newDeviceRatio: deviceRatio, newDeviceMs: appMs, newDeviceBareMs: bareMs };
+    console.log(`sync: new device with ${N_DEVICE} notes, unlock to the whole list vs bulk read + platform floor: ${deviceRatio.toFixed(2)}x (${appMs.toFixed(0)} ms vs ${fetchMs.toFixed(0)} + ${floorMs.toFixed(0)} ms)`);
+    return { pushRequestsPerNote: pushRequests / N_PUSH, pushOwnFetches: ownFetches, newDeviceRatio: deviceRatio, newDeviceMs: appMs, newDeviceBareMs: bareMs, newDeviceFetchMs: fetchMs, newDeviceFloorMs: floorMs };
   } finally {
     await browser.close();
     await svc.stop();

@@ -3,29 +3,21 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { openFreshMain } from './helpers/mainSession.js';
+import { realNote } from './helpers/realNotes.js';
 import { lockByReload, PASSPHRASE, unlockWith } from './unlockHelpers.js';
 
 const UNCATEGORIZED_COUNT = '.uncategorized-header .sidebar-count';
 
-/** Writes `count` clean notes into the device's store, a thousand per call, as a synced device holds them. */
+/** Writes `count` clean notes of the real-notes notebook into the device's store, a thousand per call, as a synced device holds them. */
 async function layDownNotebook(page: Page, count: number): Promise<void> {
-  await page.evaluate(async ([n, shape]) => {
-    const cache = await window.__main.singleton<NoteCacheModule>(shape);
-    for (let start = 0; start < n; start += 1000) {
-      const notes = Array.from({ length: Math.min(1000, n - start) }, (_, k) => {
-        const i = start + k;
-        return {
-          id: `bulk-${String(i).padStart(6, '0')}`,
-          title: `Bulk note ${i}`,
-          content: `<p>Body of bulk note ${i} with a few words about quarterly planning</p>`,
-          preview: `Body of bulk note ${i}`,
-          folderId: null,
-          updatedAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
-        };
-      });
-      await cache.putNotes(notes, false);
-    }
-  }, [count, NOTE_CACHE] as const);
+  for (let start = 0; start < count; start += 1000) {
+    const notes = Array.from({ length: Math.min(1000, count - start) }, (_, k) => {
+      const i = start + k;
+      const { title, preview, content } = realNote(i);
+      return { id: `bulk-${String(i).padStart(6, '0')}`, title, content, preview, folderId: null, updatedAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString() };
+    });
+    await page.evaluate(async ([batch, shape]) => (await window.__main.singleton<NoteCacheModule>(shape)).putNotes(batch, false), [notes, NOTE_CACHE] as const);
+  }
 }
 
 /** Counts the sidebar shows, one per frame from the page's start, until `target` shows. */
@@ -114,7 +106,8 @@ const keptFirstScreen = (page: Page) =>
         .catch(() => null);
       if (!plain) continue;
       const kept = JSON.parse(new TextDecoder().decode(plain)) as { data: { notes: Array<{ title: string; content: string }> } };
-      return { titles: kept.data.notes.map((n) => n.title), bodies: kept.data.notes.filter((n) => n.content).length, clear: (name + sealed).includes('Bulk note') };
+      const titles = kept.data.notes.map((n) => n.title);
+      return { titles, bodies: kept.data.notes.filter((n) => n.content).length, clear: titles.some((t) => (name + sealed).includes(t)) };
     }
     return null;
   });
@@ -299,7 +292,7 @@ describe('a large notebook on the main screen', () => {
       const ids = ['bulk-000000', 'bulk-000150', 'bulk-000299'];
       return Promise.all(ids.map(async (id) => (await c.getNote(id))?.content));
     }, NOTE_CACHE);
-    expect(bodiesBack).toEqual([0, 150, 299].map((i) => `<p>Body of bulk note ${i} with a few words about quarterly planning</p>`));
+    expect(bodiesBack).toEqual([0, 150, 299].map((i) => realNote(i).content));
 
     conversions.length = 0;
     await page.reload();

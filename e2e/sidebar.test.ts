@@ -8,7 +8,8 @@ import { NOTE_CACHE, UNDO_MANAGER, type NoteCacheModule, type UndoManagerModule 
 import { browserSuite } from './helpers/browserSuite.js';
 import { openNotebook, unlockIfAsked, waitReady } from './helpers/mainNotebook.js';
 import { openFreshMain } from './helpers/mainSession.js';
-import { seededNoteId, seedNotes } from './helpers/seedNotes.js';
+import { seededNoteId, seedRealNotes } from './helpers/seedNotes.js';
+import { realNote } from './helpers/realNotes.js';
 import { signUp } from './unlockHelpers.js';
 
 type Ids = Record<'work' | 'trips' | 'lisbon' | 'budget' | 'packing' | 'meeting' | 'ideas' | 'draft', string>;
@@ -412,7 +413,7 @@ describe('a sidebar of 10,000 notes', () => {
 
   beforeAll(async () => {
     const account = await signUp(suite.svc);
-    await seedNotes(suite.svc, account, 10_000, { prefix: 'big' });
+    await seedRealNotes(suite.svc, account, 10_000, { prefix: 'big' });
     const context = await suite.newContext({ viewport: { width: 1200, height: 800 } });
     page = await openNotebook(context, suite.svc, account);
     // A new device of an account whose notes are on the service is offered the backup.
@@ -442,7 +443,7 @@ describe('a sidebar of 10,000 notes', () => {
     await page.locator('[data-action="collapse-all"]').click();
     await expect.poll(() => row.count()).toBe(0);
     await page.locator('.ProseMirror a[data-note-link]').click();
-    await expect.poll(() => page.locator('.qv-editor-title').inputValue()).toBe('Seeded note 5003');
+    await expect.poll(() => page.locator('.qv-editor-title').inputValue()).toBe(realNote(5003).title);
     await row.waitFor();
     const box = (await row.boundingBox())!;
     const area = (await tree.boundingBox())!;

@@ -15,6 +15,7 @@ import { Sidebar } from '../../frontend/workspace/sidebar/Sidebar';
 import { WorkspaceTabs } from '../../frontend/workspace/sidebar/WorkspaceTabs';
 import { getMatchingNotes } from '../../frontend/workspace/sidebar/smartFolderMatcher';
 import { createSidebarOperations, type SidebarNotesApi } from './sidebarOperations';
+import { realNote } from '../helpers/realNotes';
 
 type LogEntry = { type: string; [key: string]: unknown };
 const log: LogEntry[] = [];
@@ -33,13 +34,18 @@ const DAY = 86_400_000;
 const now = Date.now();
 const iso = (ago: number) => new Date(now - ago).toISOString();
 
+function realNoteHeading(i: number): { title: string; preview: string } {
+  const { title, preview } = realNote(i);
+  return { title, preview };
+}
+
 function fixture(): { notes: NoteRecord[]; folders: Folder[] } {
   if (count > 0) {
     const folders = Array.from({ length: 50 }, (_, i) => ({ id: `f${i}`, name: `Folder ${i}` }));
+    // Titles and previews of the real-notes notebook, so filters and queries meet text of real lengths.
     const notes = Array.from({ length: count }, (_, i) => ({
       id: `n${i}`,
-      title: `Note ${i}`,
-      preview: `preview ${i % 97}`,
+      ...realNoteHeading(i),
       folderId: i % 10 === 0 ? null : `f${i % 50}`,
       priority: i % 13 === 0 ? 'urgent' : i % 7 === 0 ? 'important' : null,
       tags: i % 5 === 0 ? ['work'] : [],

@@ -1,6 +1,8 @@
 // Store benchmarks run in the browser: each figure is a ratio to a bare baseline of
-// the same work done with plain database and WebCrypto calls in the same run.
-import { encryptData } from '../../frontend/core/crypto/crypto';
+// the same work done with plain database and WebCrypto calls in the same run, on bytes the bench
+// keeps in a database of its own.
+import { keepFloorRows, readFloor } from '../../bench/platformFloor';
+import { realNote } from '../helpers/realNotes';
 import { NoteCache } from '../../frontend/store/cache/noteCache';
 import type { NoteRecord } from '../../frontend/store/base/noteTypes';
 
@@ -8,18 +10,19 @@ import type { NoteRecord } from '../../frontend/store/base/noteTypes';
 const BULK = 1000;
 
 function sampleNote(i: number): NoteRecord {
+  const { title, preview, content } = realNote(i);
   // About 2 KB of metadata per note, like a well-used note with tags, contacts and provenance.
   return {
     id: `bench-${String(i).padStart(6, '0')}`,
-    title: `Bench note ${i}`,
-    preview: 'p'.repeat(200),
+    title,
+    preview,
     folderId: `f${i % 20}`,
     tags: Array.from({ length: 12 }, (_, t) => `tag-${t}-${'t'.repeat(20)}`),
     assignedContacts: Array.from({ length: 10 }, (_, c) => `contact-${c}-${'c'.repeat(30)}`),
     origin: { source: 'user', createdBy: { email: 'bench@example.com', name: 'Bench' }, importDetails: { blob: 'o'.repeat(900) } },
     createdAt: '2026-01-01T00:00:00.000Z',
     updatedAt: '2026-01-02T00:00:00.000Z',
-    content: `<p>${'b'.repeat(400)} ${i}</p>`,
+    content,
   };
 }
 
@@ -46,12 +49,14 @@ function txDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function getAll<T>(db: IDBDatabase, store: string): Promise<T[]> {
-  return new Promise((resolve, reject) => {
-    const r = db.transaction(store).objectStore(store).getAll();
-    r.onsuccess = () => resolve(r.result as T[]);
-    r.onerror = () => reject(r.error);
-  });
+/** The bare seal: JSON text, a fresh IV, one AES-GCM encrypt, kept as bytes. */
+async function seal(value: unknown, key: CryptoKey): Promise<Uint8Array> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value))));
+  const out = new Uint8Array(12 + sealed.length);
+  out.set(iv);
+  out.set(sealed, 12);
+  return out;
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -81,7 +86,7 @@ export async function storeBenchSeed(key: CryptoKey, count: number): Promise<{ w
     bareTimes.push(
       await timed(async () => {
         const rows = await Promise.all(
-          notes.map(async ({ id, content, ...meta }) => ({ id, meta: await encryptData(meta, key), body: await encryptData({ content }, key) })),
+          notes.map(async ({ id, content, ...meta }) => ({ id, meta: await seal(meta, key), body: await seal({ content }, key) })),
         );
         const tx = bare.transaction('rows', 'readwrite');
         for (const row of rows) tx.objectStore('rows').put(row);
@@ -91,6 +96,7 @@ export async function storeBenchSeed(key: CryptoKey, count: number): Promise<{ w
   }
   bare.close();
   cache.db?.close();
+  await keepFloorRows({ cacheDb: 'quillvane-cache' }, key);
   const storeWrite = median(storeTimes);
   const bareWrite = median(bareTimes);
   return { writeRatio: storeWrite / bareWrite, details: { storeWrite, bareWrite } };
@@ -98,7 +104,8 @@ export async function storeBenchSeed(key: CryptoKey, count: number): Promise<{ w
 
 /**
  * Cold open after a reload: a new store lists every note (opening its database included),
- * against a new bare connection reading the same rows with one getAll and decrypting them.
+ * against the floor: a new connection to the bench's own copy of the same ciphertext bytes,
+ * one getAll and a decrypt of each.
  */
 export async function storeBenchOpen(key: CryptoKey, count: number): Promise<{ openRatio: number; firstRatio: number; details: Record<string, number> }> {
   const cache = new NoteCache();
@@ -112,16 +119,6 @@ export async function storeBenchOpen(key: CryptoKey, count: number): Promise<{ o
   const storeFirst = firstAt - started;
   if (listed.length !== count) throw new Error(`listed ${listed.length} notes`);
   cache.db?.close();
-  const bareOpen = await timed(async () => {
-    const db = await open('quillvane-cache');
-    const rows = await getAll<{ encryptedMeta: Uint8Array<ArrayBuffer> }>(db, 'notes');
-    const text = new TextDecoder();
-    await Promise.all(
-      rows.map(async ({ encryptedMeta: b }) =>
-        JSON.parse(text.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: b.subarray(0, 12) }, key, b.subarray(12)))),
-      ),
-    );
-    db.close();
-  });
+  const bareOpen = await readFloor();
   return { openRatio: storeOpen / bareOpen, firstRatio: storeFirst / bareOpen, details: { storeOpen, storeFirst, bareOpen } };
 }
