@@ -50,6 +50,8 @@ describe('Google Drive sync in the browser', () => {
     const page = await openNotebook(context, suite.svc, account);
     await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 30_000 });
     await page.getByText('Restore Complete').waitFor({ timeout: 60_000 });
+    // The finished restore's card stands over every window until its OK.
+    await page.getByRole('dialog', { name: 'Restore from backup' }).getByRole('button', { name: 'OK' }).click();
     await waitReady(page);
     await switchToDrive(page, 'Use what is already there');
     return page;
@@ -71,6 +73,8 @@ describe('Google Drive sync in the browser', () => {
     await reloaded;
     await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 60_000 });
     await page.getByText('Restore Complete').waitFor({ timeout: 60_000 });
+    // The finished restore's card stands over every window until its OK.
+    await page.getByRole('dialog', { name: 'Restore from backup' }).getByRole('button', { name: 'OK' }).click();
     await waitReady(page);
     return page;
   }

@@ -62,7 +62,7 @@ describe('trip guides', () => {
     context = await newContext(browser);
     page = await openMain(context, svc, account);
     await completeSetUp(page);
-    await page.getByRole('tab', { name: 'Trips' }).click();
+    await page.locator('.workspace-tab[data-tab-id="world"]').click();
     await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
     await card('trip-connect').waitFor({ timeout: 15_000 });
     for (const id of ['trip-connect', 'trip-ny', 'trip-hop']) {

@@ -475,7 +475,7 @@ describe('passes on the trips window', () => {
     await toolbarAction(page, 'Travel IDs');
     await page.getByRole('dialog', { name: 'Travel IDs' }).getByLabel('Seat: 17F').waitFor();
     await page.getByRole('dialog', { name: 'Travel IDs' }).getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('tab', { name: 'Trips' }).click();
+    await page.locator('.workspace-tab[data-tab-id="world"]').click();
     const tripCard = page.locator('article.trip-card[data-trip-id="trip-lon"]');
     await tripCard.waitFor();
     const show = tripCard.getByRole('button', { name: 'Show this trip' });
@@ -485,6 +485,13 @@ describe('passes on the trips window', () => {
     await tripCard.getByText(/QVCS01 · Seat 2B/).waitFor();
   });
 });
+
+/** The trips window a flight within a day opened by itself on unlock, closed again. */
+async function closeTripsOpenedByItself(page: Page): Promise<void> {
+  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
+  await page.locator('.trips-workspace-close').click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ state: 'detached' });
+}
 
 describe('the flight delay banner', () => {
   it('names the delayed flight, goes when dismissed until a reload, and opens the trips screen', async () => {
@@ -506,6 +513,8 @@ describe('the flight delay banner', () => {
     const context = await suite.newContext();
     const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
+    // A flight within a day opens the trips window by itself, once each unlock; the banner waits under it.
+    await closeTripsOpenedByItself(page);
     const banner = page.getByRole('button', { name: /^Delay EI104/ });
     await expect.poll(() => banner.textContent()).toBe('Delay EI104 · DUB → LHR · +25 min delay · departs in 1h 35m');
     // Dismissing holds only until the screen loads again.
@@ -513,6 +522,7 @@ describe('the flight delay banner', () => {
     await banner.waitFor({ state: 'detached' });
     await page.reload();
     await unlockIfAsked(page);
+    await closeTripsOpenedByItself(page);
     await banner.click();
     await expect.poll(() => page.locator('.workspace-tab[data-tab-id="world"]').getAttribute('aria-selected')).toBe('true');
   });
@@ -542,7 +552,7 @@ describe('the flight delay banner', () => {
     // Nothing is predicted until the flight's intelligence has been fetched and kept.
     expect(await banner.count()).toBe(0);
 
-    await page.getByRole('tab', { name: 'Trips' }).click();
+    await page.locator('.workspace-tab[data-tab-id="world"]').click();
     const card = page.locator('article.trip-card[data-trip-id="trip-fog"]');
     await card.waitFor();
     const show = card.getByRole('button', { name: 'Show this trip' });
@@ -593,7 +603,7 @@ describe('the flight delay banner from live statuses', () => {
     await expect.poll(() => banner.textContent()).toBe('Delay EI104 · DUB → LHR · +25 min delay · departs in 1h 35m');
     expect(await asked()).toBe(1);
 
-    await page.getByRole('tab', { name: 'Trips' }).click();
+    await page.locator('.workspace-tab[data-tab-id="world"]').click();
     const card = page.locator('article.trip-card[data-trip-id="trip-live"]');
     await card.waitFor();
     const show = card.getByRole('button', { name: 'Show this trip' });
@@ -649,7 +659,7 @@ describe('flight details with the boarding pass', () => {
     await deck.getByLabel('Seat: 12A').waitFor();
     await deck.getByRole('button', { name: 'Close' }).click();
 
-    await page.getByRole('tab', { name: 'Trips' }).click();
+    await page.locator('.workspace-tab[data-tab-id="world"]').click();
     const card = page.locator('article.trip-card[data-trip-id="trip-lon"]');
     await card.waitFor();
     const show = card.getByRole('button', { name: 'Show this trip' });

@@ -10,7 +10,7 @@ const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => 
 const card = (page: Page, id: string) => page.locator(`article.trip-card[data-trip-id="${id}"]`);
 
 async function openTrips(page: Page) {
-  await page.getByRole('tab', { name: 'Trips' }).click();
+  await page.locator('.workspace-tab[data-tab-id="world"]').click();
   await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
 }
 
