@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { openMainAs as openMain, serviceJson as call } from './helpers/mainSession.js';
+import { openTripsWindow } from './helpers/tripsWindow.js';
 
 const H = 3600_000;
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -62,8 +63,7 @@ describe('trip guides', () => {
     context = await newContext(browser);
     page = await openMain(context, svc, account);
     await completeSetUp(page);
-    await page.locator('.workspace-tab[data-tab-id="world"]').click();
-    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
+    await openTripsWindow(page);
     await card('trip-connect').waitFor({ timeout: 15_000 });
     for (const id of ['trip-connect', 'trip-ny', 'trip-hop']) {
       const c = card(id);
@@ -194,7 +194,7 @@ describe('trip guides', () => {
     const ctx = await newContext(browser);
     const p = await openMain(ctx, svc, other);
     await completeSetUp(p);
-    await p.getByRole('tab', { name: 'Trips' }).click();
+    await openTripsWindow(p);
     const ny = p.locator('article.trip-card[data-trip-id="trip-ny"]');
     await ny.waitFor({ timeout: 15_000 });
     if ((await ny.getByRole('button', { name: 'Show this trip' }).count()) > 0) await ny.getByRole('button', { name: 'Show this trip' }).click();

@@ -8,6 +8,7 @@ import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
+import { openTripsWindow } from './helpers/tripsWindow.js';
 
 /** A small one-colour picture the page can draw; each colour gives other bytes. */
 function picture(rgb: [number, number, number]): Buffer {
@@ -475,7 +476,7 @@ describe('passes on the trips window', () => {
     await toolbarAction(page, 'Travel IDs');
     await page.getByRole('dialog', { name: 'Travel IDs' }).getByLabel('Seat: 17F').waitFor();
     await page.getByRole('dialog', { name: 'Travel IDs' }).getByRole('button', { name: 'Close' }).click();
-    await page.locator('.workspace-tab[data-tab-id="world"]').click();
+    await openTripsWindow(page);
     const tripCard = page.locator('article.trip-card[data-trip-id="trip-lon"]');
     await tripCard.waitFor();
     const show = tripCard.getByRole('button', { name: 'Show this trip' });
@@ -552,7 +553,7 @@ describe('the flight delay banner', () => {
     // Nothing is predicted until the flight's intelligence has been fetched and kept.
     expect(await banner.count()).toBe(0);
 
-    await page.locator('.workspace-tab[data-tab-id="world"]').click();
+    await openTripsWindow(page);
     const card = page.locator('article.trip-card[data-trip-id="trip-fog"]');
     await card.waitFor();
     const show = card.getByRole('button', { name: 'Show this trip' });
@@ -603,7 +604,7 @@ describe('the flight delay banner from live statuses', () => {
     await expect.poll(() => banner.textContent()).toBe('Delay EI104 · DUB → LHR · +25 min delay · departs in 1h 35m');
     expect(await asked()).toBe(1);
 
-    await page.locator('.workspace-tab[data-tab-id="world"]').click();
+    await openTripsWindow(page);
     const card = page.locator('article.trip-card[data-trip-id="trip-live"]');
     await card.waitFor();
     const show = card.getByRole('button', { name: 'Show this trip' });
@@ -659,7 +660,7 @@ describe('flight details with the boarding pass', () => {
     await deck.getByLabel('Seat: 12A').waitFor();
     await deck.getByRole('button', { name: 'Close' }).click();
 
-    await page.locator('.workspace-tab[data-tab-id="world"]').click();
+    await openTripsWindow(page);
     const card = page.locator('article.trip-card[data-trip-id="trip-lon"]');
     await card.waitFor();
     const show = card.getByRole('button', { name: 'Show this trip' });

@@ -4,15 +4,13 @@ import { launchBrowser, newContext, startService, type TestService } from './har
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { openTripFilters } from './helpers/tripFilters.js';
+import { openTripsWindow } from './helpers/tripsWindow.js';
 
 const cards = (page: Page) => page.locator('[data-testid="trip-cards"] article.trip-card');
 const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-trip-id')));
 const card = (page: Page, id: string) => page.locator(`article.trip-card[data-trip-id="${id}"]`);
 
-async function openTrips(page: Page) {
-  await page.locator('.workspace-tab[data-tab-id="world"]').click();
-  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
-}
+const openTrips = openTripsWindow;
 
 /** Opens a card that starts collapsed. */
 async function expand(tripCard: Locator) {
