@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -35,6 +35,28 @@ describe('service core', () => {
     const res = await app.inject({ url: '/api/nope' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'Not found', code: 'NOT_FOUND' });
+  });
+
+  it('answers the app page for its own routes and 404 for a built file that is not there', async () => {
+    const site = mkdtempSync(join(tmpdir(), 'qv-site-'));
+    try {
+      writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title>');
+      mkdirSync(join(site, 'assets'));
+      writeFileSync(join(site, 'assets', 'Dashboard-new.js'), 'export {};');
+      const app = await start({ staticDir: site });
+      for (const url of ['/', '/notes/abc', '/settings?section=about']) {
+        const res = await app.inject({ url });
+        expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'text/html; charset=utf-8']);
+      }
+      expect((await app.inject({ url: '/assets/Dashboard-new.js' })).statusCode).toBe(200);
+      for (const url of ['/assets/Dashboard-old.js', '/assets/style-old.css', '/pdf.worker-old.mjs', '/icons/missing.png']) {
+        const res = await app.inject({ url });
+        expect([url, res.statusCode]).toEqual([url, 404]);
+        expect(res.headers['content-type']).not.toContain('text/html');
+      }
+    } finally {
+      rmSync(site, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -215,10 +215,18 @@ async function registerStatic(app: FastifyInstance, config: ServiceConfig): Prom
     const path = pathOnly(req.url);
     // Decoded and with doubled slashes folded, so "//api/…" or "/%61pi/…" never gets the app page as a 200.
     const apiLike = routedPath(req).replace(/\/{2,}/g, '/').startsWith('/api/');
-    if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && !apiLike && indexFile && existsSync(indexFile)) {
+    if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && !apiLike && !isMissingAsset(path) && indexFile && existsSync(indexFile)) {
       reply.header('Cache-Control', 'no-cache');
       return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile));
     }
     return reply.status(404).send({ error: 'Not found', code: 'NOT_FOUND' });
   });
+}
+
+/**
+ * A built file that is not there (a chunk the last build replaced) answers 404: the app page in its
+ * place would be run as a script, and a tab open across a rebuild could not tell it was updated.
+ */
+function isMissingAsset(path: string): boolean {
+  return path.startsWith('/assets/') || /\.(?:m?js|css|map|wasm|json|png|jpe?g|gif|svg|webp|ico|woff2?|ttf)$/i.test(path);
 }

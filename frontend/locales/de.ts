@@ -577,6 +577,9 @@ const table: TranslationTable = {
   shell: {
     loadFailed: 'Quillvane konnte diesen Teil der App nicht laden. Prüfen Sie Ihre Verbindung und laden Sie neu.',
     reload: 'Neu laden',
+    loading: 'Wird geladen…',
+    updatedReloading: 'Quillvane wurde aktualisiert. Die neue Version wird geladen…',
+    updatedReload: 'Quillvane wurde aktualisiert. Laden Sie neu, um die neue Version zu verwenden.',
     build: 'Build: {{when}}',
     send: 'Senden',
     explainWithAi: 'Mit KI erklären',
