@@ -855,7 +855,7 @@ const table: TranslationTable = {
   },
   noteHistory: {
     title: "Bearbeitungsverlauf",
-    loading: "Verlauf wird geladen...",
+    loading: 'Verlauf wird geladen...',
     empty: "Kein Bearbeitungsverlauf vorhanden",
     emptyHint: "Der Verlauf erscheint, sobald Sie diese Notiz bearbeiten",
     limitReached: "Verlaufsgrenze erreicht",
@@ -921,7 +921,7 @@ const table: TranslationTable = {
     deletedSomePlural: "{{done}} von {{count}} Einträgen endgültig gelöscht",
     deletedFailed: "{{count}} Eintrag konnte nicht gelöscht werden",
     deletedFailedPlural: "{{count}} Einträge konnten nicht gelöscht werden",
-    loading: "Papierkorb wird geladen...",
+    loading: 'Papierkorb wird geladen...',
     empty: "Der Papierkorb ist leer",
     emptyHint: "Gelöschte Notizen erscheinen hier {{count}} Tag lang",
     emptyHintPlural: "Gelöschte Notizen erscheinen hier {{count}} Tage lang",

@@ -577,6 +577,9 @@ const table: TranslationTable = {
   shell: {
     loadFailed: 'Quillvane no pudo cargar esta parte de la aplicación. Comprueba tu conexión y vuelve a cargar.',
     reload: 'Volver a cargar',
+    loading: 'Cargando…',
+    updatedReloading: 'Quillvane se ha actualizado. Cargando la nueva versión…',
+    updatedReload: 'Quillvane se ha actualizado. Recarga para usar la nueva versión.',
     build: 'Versión: {{when}}',
     send: 'Enviar',
     explainWithAi: 'Explicar con IA',
@@ -926,7 +929,7 @@ const table: TranslationTable = {
   },
   noteHistory: {
     title: "Historial de ediciones",
-    loading: "Cargando historial...",
+    loading: 'Cargando historial...',
     empty: "No hay historial de ediciones",
     emptyHint: "El historial aparecerá cuando edites esta nota",
     limitReached: "Límite del historial alcanzado",
@@ -992,7 +995,7 @@ const table: TranslationTable = {
     deletedSomePlural: "{{done}} de {{count}} elementos eliminados definitivamente",
     deletedFailed: "No se pudo eliminar {{count}} elemento",
     deletedFailedPlural: "No se pudieron eliminar {{count}} elementos",
-    loading: "Cargando papelera...",
+    loading: 'Cargando papelera...',
     empty: "La papelera está vacía",
     emptyHint: "Las notas eliminadas aparecerán aquí durante {{count}} día",
     emptyHintPlural: "Las notas eliminadas aparecerán aquí durante {{count}} días",

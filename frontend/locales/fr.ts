@@ -577,6 +577,9 @@ const table: TranslationTable = {
   shell: {
     loadFailed: "Quillvane n'a pas pu charger cette partie de l'application. Vérifiez votre connexion et rechargez.",
     reload: 'Recharger',
+    loading: 'Chargement…',
+    updatedReloading: 'Quillvane a été mis à jour. Chargement de la nouvelle version…',
+    updatedReload: 'Quillvane a été mis à jour. Rechargez pour utiliser la nouvelle version.',
     build: 'Build : {{when}}',
     send: 'Envoyer',
     explainWithAi: "Expliquer avec l'IA",
@@ -852,7 +855,7 @@ const table: TranslationTable = {
   },
   noteHistory: {
     title: "Historique des modifications",
-    loading: "Chargement de l’historique...",
+    loading: 'Chargement de l’historique...',
     empty: "Aucun historique de modifications",
     emptyHint: "L’historique apparaîtra dès que vous modifierez cette note",
     limitReached: "Limite de l’historique atteinte",
@@ -918,7 +921,7 @@ const table: TranslationTable = {
     deletedSomePlural: "{{done}} éléments sur {{count}} supprimés définitivement",
     deletedFailed: "{{count}} élément n’a pas pu être supprimé",
     deletedFailedPlural: "{{count}} éléments n’ont pas pu être supprimés",
-    loading: "Chargement de la corbeille...",
+    loading: 'Chargement de la corbeille...',
     empty: "La corbeille est vide",
     emptyHint: "Les notes supprimées restent ici pendant {{count}} jour",
     emptyHintPlural: "Les notes supprimées restent ici pendant {{count}} jours",

@@ -577,6 +577,9 @@ const table: TranslationTable = {
   shell: {
     loadFailed: "Quillvane non è riuscito a caricare questa parte dell'app. Controlla la connessione e ricarica.",
     reload: 'Ricarica',
+    loading: 'Caricamento…',
+    updatedReloading: 'Quillvane è stato aggiornato. Caricamento della nuova versione…',
+    updatedReload: 'Quillvane è stato aggiornato. Ricarica per usare la nuova versione.',
     build: 'Build: {{when}}',
     send: 'Invia',
     explainWithAi: "Spiega con l'IA",
@@ -852,7 +855,7 @@ const table: TranslationTable = {
   },
   noteHistory: {
     title: "Cronologia modifiche",
-    loading: "Caricamento cronologia...",
+    loading: 'Caricamento cronologia...',
     empty: "Nessuna cronologia delle modifiche",
     emptyHint: "La cronologia apparirà quando modificherai questa nota",
     limitReached: "Limite della cronologia raggiunto",
@@ -918,7 +921,7 @@ const table: TranslationTable = {
     deletedSomePlural: "{{done}} di {{count}} elementi eliminati definitivamente",
     deletedFailed: "Impossibile eliminare {{count}} elemento",
     deletedFailedPlural: "Impossibile eliminare {{count}} elementi",
-    loading: "Caricamento cestino...",
+    loading: 'Caricamento cestino...',
     empty: "Il cestino è vuoto",
     emptyHint: "Le note eliminate restano qui per {{count}} giorno",
     emptyHintPlural: "Le note eliminate restano qui per {{count}} giorni",

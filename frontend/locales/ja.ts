@@ -577,6 +577,9 @@ const table: TranslationTable = {
   shell: {
     loadFailed: 'Quillvane はアプリのこの部分を読み込めませんでした。接続を確認して再読み込みしてください。',
     reload: '再読み込み',
+    loading: '読み込み中…',
+    updatedReloading: 'Quillvane が更新されました。新しいバージョンを読み込んでいます…',
+    updatedReload: 'Quillvane が更新されました。新しいバージョンを使うには再読み込みしてください。',
     build: 'ビルド: {{when}}',
     send: '送信',
     explainWithAi: 'AIで説明',
@@ -852,7 +855,7 @@ const table: TranslationTable = {
   },
   noteHistory: {
     title: "編集履歴",
-    loading: "履歴を読み込み中...",
+    loading: '履歴を読み込み中...',
     empty: "編集履歴はありません",
     emptyHint: "このノートを編集すると履歴が表示されます",
     limitReached: "履歴の上限に達しました",
@@ -918,7 +921,7 @@ const table: TranslationTable = {
     deletedSomePlural: "{{count}}件中{{done}}件の項目を完全に削除しました",
     deletedFailed: "{{count}}件の項目を削除できませんでした",
     deletedFailedPlural: "{{count}}件の項目を削除できませんでした",
-    loading: "ゴミ箱を読み込み中...",
+    loading: 'ゴミ箱を読み込み中...',
     empty: "ゴミ箱は空です",
     emptyHint: "削除したノートはここに{{count}}日間表示されます",
     emptyHintPlural: "削除したノートはここに{{count}}日間表示されます",

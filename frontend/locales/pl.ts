@@ -577,6 +577,9 @@ const table: TranslationTable = {
   shell: {
     loadFailed: 'Quillvane nie mógł załadować tej części aplikacji. Sprawdź połączenie i odśwież.',
     reload: 'Odśwież',
+    loading: 'Wczytywanie…',
+    updatedReloading: 'Quillvane zostało zaktualizowane. Wczytywanie nowej wersji…',
+    updatedReload: 'Quillvane zostało zaktualizowane. Odśwież, aby użyć nowej wersji.',
     build: 'Kompilacja: {{when}}',
     send: 'Wyślij',
     explainWithAi: 'Wyjaśnij z AI',
@@ -929,7 +932,7 @@ const table: TranslationTable = {
   },
   noteHistory: {
     title: "Historia edycji",
-    loading: "Wczytywanie historii...",
+    loading: 'Wczytywanie historii...',
     empty: "Brak historii edycji",
     emptyHint: "Historia pojawi się, gdy zaczniesz edytować tę notatkę",
     limitReached: "Osiągnięto limit historii",
@@ -1001,7 +1004,7 @@ const table: TranslationTable = {
     deleteMessageMany: "{{count}} elementów zostanie trwale usuniętych. Tej operacji nie można cofnąć.",
     restoredItemsFew: "Przywrócono {{count}} elementy",
     deletedItemsFew: "Trwale usunięto {{count}} elementy",
-    loading: "Wczytywanie kosza...",
+    loading: 'Wczytywanie kosza...',
     empty: "Kosz jest pusty",
     emptyHint: "Usunięte notatki pozostają tu przez {{count}} dzień",
     emptyHintPlural: "Usunięte notatki pozostają tu przez {{count}} dni",

@@ -577,6 +577,9 @@ const table: TranslationTable = {
   shell: {
     loadFailed: 'O Quillvane não conseguiu carregar esta parte da aplicação. Verifique a sua ligação e recarregue.',
     reload: 'Recarregar',
+    loading: 'A carregar…',
+    updatedReloading: 'O Quillvane foi atualizado. A carregar a nova versão…',
+    updatedReload: 'O Quillvane foi atualizado. Recarregue para usar a nova versão.',
     build: 'Compilação: {{when}}',
     send: 'Enviar',
     explainWithAi: 'Explicar com IA',
@@ -852,7 +855,7 @@ const table: TranslationTable = {
   },
   noteHistory: {
     title: "Histórico de edições",
-    loading: "Carregando histórico...",
+    loading: 'Carregando histórico...',
     empty: "Nenhum histórico de edições",
     emptyHint: "O histórico aparecerá quando você editar esta nota",
     limitReached: "Limite do histórico atingido",
@@ -918,7 +921,7 @@ const table: TranslationTable = {
     deletedSomePlural: "{{done}} de {{count}} itens excluídos permanentemente",
     deletedFailed: "Não foi possível excluir {{count}} item",
     deletedFailedPlural: "Não foi possível excluir {{count}} itens",
-    loading: "Carregando lixeira...",
+    loading: 'Carregando lixeira...',
     empty: "A lixeira está vazia",
     emptyHint: "As notas excluídas ficam aqui por {{count}} dia",
     emptyHintPlural: "As notas excluídas ficam aqui por {{count}} dias",

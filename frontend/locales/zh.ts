@@ -577,6 +577,9 @@ const table: TranslationTable = {
   shell: {
     loadFailed: 'Quillvane 无法加载应用的这一部分。请检查网络连接并重新加载。',
     reload: '重新加载',
+    loading: '正在加载…',
+    updatedReloading: 'Quillvane 已更新。正在加载新版本…',
+    updatedReload: 'Quillvane 已更新。请重新加载以使用新版本。',
     build: '构建：{{when}}',
     send: '发送',
     explainWithAi: '用 AI 解释',
@@ -852,7 +855,7 @@ const table: TranslationTable = {
   },
   noteHistory: {
     title: "编辑历史",
-    loading: "正在加载历史...",
+    loading: '正在加载历史...',
     empty: "暂无编辑历史",
     emptyHint: "编辑此笔记后，历史记录会显示在这里",
     limitReached: "已达到历史记录上限",
@@ -918,7 +921,7 @@ const table: TranslationTable = {
     deletedSomePlural: "已永久删除 {{done}} / {{count}} 个项目",
     deletedFailed: "{{count}} 个项目无法删除",
     deletedFailedPlural: "{{count}} 个项目无法删除",
-    loading: "正在加载回收站...",
+    loading: '正在加载回收站...',
     empty: "回收站为空",
     emptyHint: "已删除的笔记会在这里保留 {{count}} 天",
     emptyHintPlural: "已删除的笔记会在这里保留 {{count}} 天",
