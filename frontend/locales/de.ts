@@ -1512,6 +1512,12 @@ const table: TranslationTable = {
       noMailHere: 'Dieser lokale Dienst empfängt keine E-Mails: Was an diese Adressen geschickt wird, kommt hier nicht an. Was hier funktioniert: Text, einen Link, ein Foto oder ein PDF in eine Notiz oder in Personen einfügen, einen Buchungs-Screenshot in Reisen einfügen, aus einer anderen App an Quillvane teilen oder Notizen mit dem Import-Assistenten im Kontomenü übernehmen.',
       mailbox: {
         serviceReadable: 'Der Dienst hält die Postfachadresse, die gewählten Ordner und die Funde jedes Scans lesbar, damit er die Scans ausführen kann.',
+        scanFinished: 'Ihr Postfach-Scan ist fertig.',
+        scanFinishedElsewhere: 'Ihr Postfach-Scan auf einem anderen Gerät ist fertig.',
+        scanAddedItems: 'Er hat {{count}} Reiseeintrag zu Trips hinzugefügt.',
+        scanAddedItemsPlural: 'Er hat {{count}} Reiseeinträge zu Trips hinzugefügt.',
+        scanAddedNothing: 'Er hat keine neuen Reisen gefunden.',
+        scanSomeUnread: 'Einige E-Mails konnten nicht gelesen werden.',
         itineraryStatusTitle: 'E-Mails werden nach Reiseplänen durchsucht…',
         syncFailed: 'Postfach-Scan fehlgeschlagen.',
         itineraryProgress: '{{processed}} von {{total}} E-Mails gescannt ({{filtered}} vor der KI übersprungen, {{queued}} Reiseplan-E-Mails mit {{extracted}} Reiseeinträgen gefunden, {{boardingPasses}} Bordkarten)…',

@@ -1586,6 +1586,12 @@ const table: TranslationTable = {
       noMailHere: 'Este servicio local no recibe correo: nada de lo que se envíe a estas direcciones llega aquí. Lo que sí funciona: pegar texto, un enlace, una foto o un PDF en una nota o en Personas, o una captura de una reserva en Viajes; compartir con Quillvane desde otra app; o traer notas con el asistente de importación del menú de la cuenta.',
       mailbox: {
         serviceReadable: 'El servicio mantiene legibles la dirección del buzón, las carpetas elegidas y lo que encontró cada escaneo para poder ejecutar los escaneos.',
+        scanFinished: 'Tu escaneo del buzón ha terminado.',
+        scanFinishedElsewhere: 'Tu escaneo del buzón en otro dispositivo ha terminado.',
+        scanAddedItems: 'Ha añadido {{count}} elemento de viaje a Trips.',
+        scanAddedItemsPlural: 'Ha añadido {{count}} elementos de viaje a Trips.',
+        scanAddedNothing: 'No ha encontrado viajes nuevos.',
+        scanSomeUnread: 'No se han podido leer algunos correos.',
         itineraryStatusTitle: 'Buscando itinerarios en el correo…',
         syncFailed: 'El escaneo del buzón ha fallado.',
         itineraryProgress: 'Escaneados {{processed}} de {{total}} emails ({{filtered}} omitidos antes de la IA, {{queued}} emails de itinerario encontrados con {{extracted}} elementos de viaje, {{boardingPasses}} tarjetas de embarque)…',

@@ -1512,6 +1512,12 @@ const table: TranslationTable = {
       noMailHere: 'Ce service local ne reçoit aucun e-mail : rien de ce qui est envoyé à ces adresses n’arrive ici. Ce qui fonctionne ici : coller du texte, un lien, une photo ou un PDF dans une note ou dans Personnes, ou une capture d’écran de réservation dans Voyages ; partager vers Quillvane depuis une autre app ; ou importer des notes avec l’assistant d’importation du menu du compte.',
       mailbox: {
         serviceReadable: 'Le service garde lisibles l’adresse de la boîte mail, les dossiers choisis et ce que chaque analyse a trouvé afin de pouvoir exécuter les analyses.',
+        scanFinished: 'Votre analyse de la boîte mail est terminée.',
+        scanFinishedElsewhere: 'Votre analyse de la boîte mail sur un autre appareil est terminée.',
+        scanAddedItems: 'Elle a ajouté {{count}} élément de voyage à Trips.',
+        scanAddedItemsPlural: 'Elle a ajouté {{count}} éléments de voyage à Trips.',
+        scanAddedNothing: 'Elle n’a trouvé aucun nouveau voyage.',
+        scanSomeUnread: 'Certains e-mails n’ont pas pu être lus.',
         itineraryStatusTitle: 'Recherche d’itinéraires dans les e-mails…',
         syncFailed: 'L’analyse de la boîte mail a échoué.',
         itineraryProgress: '{{processed}} e-mails analysés sur {{total}} ({{filtered}} ignorés avant l’IA, {{queued}} e-mails d’itinéraire trouvés avec {{extracted}} éléments de voyage, {{boardingPasses}} cartes d’embarquement)…',

@@ -1512,6 +1512,12 @@ const table: TranslationTable = {
       noMailHere: 'Questo servizio locale non riceve posta: nulla di ciò che viene inviato a questi indirizzi arriva qui. Qui funziona: incollare testo, un link, una foto o un PDF in una nota o in Persone, o uno screenshot di una prenotazione in Viaggi; condividere con Quillvane da un’altra app; oppure portare le note con la procedura di importazione nel menu dell’account.',
       mailbox: {
         serviceReadable: 'Il servizio mantiene leggibili l’indirizzo della casella, le cartelle scelte e ciò che ha trovato ogni scansione, così può eseguire le scansioni.',
+        scanFinished: 'La scansione della casella di posta è terminata.',
+        scanFinishedElsewhere: 'La scansione della casella di posta su un altro dispositivo è terminata.',
+        scanAddedItems: 'Ha aggiunto {{count}} elemento di viaggio a Trips.',
+        scanAddedItemsPlural: 'Ha aggiunto {{count}} elementi di viaggio a Trips.',
+        scanAddedNothing: 'Non ha trovato nuovi viaggi.',
+        scanSomeUnread: 'Alcune email non sono state lette.',
         itineraryStatusTitle: 'Ricerca di itinerari nella posta…',
         syncFailed: 'Scansione della casella non riuscita.',
         itineraryProgress: 'Scansionate {{processed}} email su {{total}} ({{filtered}} saltate prima dell’IA, trovate {{queued}} email di itinerario con {{extracted}} elementi di viaggio, {{boardingPasses}} carte d’imbarco)…',

@@ -1512,6 +1512,12 @@ const table: TranslationTable = {
       noMailHere: 'このローカルサービスはメールを受信しません。これらのアドレスに送ったものはここには届きません。ここで使えるのは、テキスト・リンク・写真・PDF をノートや「人物」に貼り付けること、予約のスクリーンショットを「旅行」に貼り付けること、ほかのアプリから Quillvane に共有すること、アカウントメニューのインポートウィザードでノートを取り込むことです。',
       mailbox: {
         serviceReadable: 'スキャンを実行できるよう、サービスはメールボックスのアドレス、選んだフォルダ、各スキャンの結果を読める形で保持します。',
+        scanFinished: 'メールボックスのスキャンが完了しました。',
+        scanFinishedElsewhere: '別のデバイスで始めたメールボックスのスキャンが完了しました。',
+        scanAddedItems: 'Trips に旅行項目を {{count}} 件追加しました。',
+        scanAddedItemsPlural: 'Trips に旅行項目を {{count}} 件追加しました。',
+        scanAddedNothing: '新しい旅行は見つかりませんでした。',
+        scanSomeUnread: '一部のメールを読み取れませんでした。',
         itineraryStatusTitle: 'メールから旅程を探しています…',
         syncFailed: 'メールボックスのスキャンに失敗しました。',
         itineraryProgress: '{{total}} 通中 {{processed}} 通のメールをスキャンしました（AI の前に {{filtered}} 通をスキップ、旅程メール {{queued}} 通から旅行項目 {{extracted}} 件、搭乗券 {{boardingPasses}} 枚を検出）…',

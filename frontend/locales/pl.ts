@@ -1610,6 +1610,12 @@ const table: TranslationTable = {
       noMailHere: 'Ta lokalna usługa nie odbiera poczty: nic, co zostanie wysłane na te adresy, tu nie dotrze. Działa tu: wklejanie tekstu, linku, zdjęcia lub PDF do notatki albo do Osób, zrzutu ekranu rezerwacji do Podróży, udostępnianie do Quillvane z innej aplikacji oraz import notatek kreatorem importu w menu konta.',
       mailbox: {
         serviceReadable: 'Usługa przechowuje adres skrzynki, wybrane foldery i wyniki każdego skanu w czytelnej postaci, aby móc przeprowadzać skany.',
+        scanFinished: 'Skanowanie skrzynki pocztowej zostało zakończone.',
+        scanFinishedElsewhere: 'Skanowanie skrzynki pocztowej na innym urządzeniu zostało zakończone.',
+        scanAddedItems: 'Dodano {{count}} element podróży do Trips.',
+        scanAddedItemsPlural: 'Dodano elementy podróży do Trips: {{count}}.',
+        scanAddedNothing: 'Nie znaleziono nowych podróży.',
+        scanSomeUnread: 'Nie udało się odczytać niektórych e-maili.',
         itineraryStatusTitle: 'Szukanie planów podróży w poczcie…',
         syncFailed: 'Skan skrzynki nie powiódł się.',
         itineraryProgress: 'Przeskanowano {{processed}} z {{total}} e-maili (pominięto {{filtered}} przed AI, znaleziono {{queued}} e-maili z planem podróży z {{extracted}} elementami podróży, karty pokładowe: {{boardingPasses}})…',

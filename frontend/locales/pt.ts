@@ -1512,6 +1512,12 @@ const table: TranslationTable = {
       noMailHere: 'Este serviço local não recebe correio: nada do que for enviado para estes endereços chega aqui. O que funciona aqui: colar texto, uma ligação, uma foto ou um PDF numa nota ou em Pessoas, ou uma captura de ecrã de uma reserva em Viagens; partilhar para o Quillvane a partir de outra app; ou trazer notas com o assistente de importação do menu da conta.',
       mailbox: {
         serviceReadable: 'O serviço mantém legíveis o endereço da caixa de correio, as pastas escolhidas e o que cada análise encontrou, para poder executar as análises.',
+        scanFinished: 'A sua análise da caixa de correio terminou.',
+        scanFinishedElsewhere: 'A sua análise da caixa de correio noutro dispositivo terminou.',
+        scanAddedItems: 'Adicionou {{count}} item de viagem ao Trips.',
+        scanAddedItemsPlural: 'Adicionou {{count}} itens de viagem ao Trips.',
+        scanAddedNothing: 'Não encontrou viagens novas.',
+        scanSomeUnread: 'Alguns emails não puderam ser lidos.',
         itineraryStatusTitle: 'A procurar itinerários no correio…',
         syncFailed: 'A análise da caixa de correio falhou.',
         itineraryProgress: 'Analisados {{processed}} de {{total}} emails ({{filtered}} ignorados antes da IA, encontrados {{queued}} emails de itinerário com {{extracted}} itens de viagem, {{boardingPasses}} cartões de embarque)…',

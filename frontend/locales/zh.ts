@@ -1512,6 +1512,12 @@ const table: TranslationTable = {
       noMailHere: '此本地服务不接收邮件：发送到这些地址的内容不会到达这里。这里可用的方式：把文字、链接、照片或 PDF 粘贴到笔记或“人物”中，把预订截图粘贴到“行程”中；从其他应用分享到 Quillvane；或通过账户菜单中的导入向导导入笔记。',
       mailbox: {
         serviceReadable: '服务会以可读形式保留邮箱地址、所选文件夹以及每次扫描的结果，以便执行扫描。',
+        scanFinished: '你的邮箱扫描已完成。',
+        scanFinishedElsewhere: '你在另一台设备上开始的邮箱扫描已完成。',
+        scanAddedItems: '已向 Trips 添加 {{count}} 个行程项目。',
+        scanAddedItemsPlural: '已向 Trips 添加 {{count}} 个行程项目。',
+        scanAddedNothing: '没有找到新的行程。',
+        scanSomeUnread: '有些邮件无法读取。',
         itineraryStatusTitle: '正在从邮件中查找行程…',
         syncFailed: '邮箱扫描失败。',
         itineraryProgress: '已扫描 {{processed}}/{{total}} 封邮件（AI 处理前跳过 {{filtered}} 封，找到 {{queued}} 封行程邮件，含 {{extracted}} 个行程项目、{{boardingPasses}} 张登机牌）…',

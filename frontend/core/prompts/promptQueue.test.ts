@@ -108,4 +108,21 @@ describe('PromptQueue', () => {
     expect(queue.current).toBe('tour');
     queue.dispose();
   });
+
+  it('waits while any dialog a pane says the user opened is up, until the last one closes', () => {
+    vi.useFakeTimers({ now: NOW });
+    const queue = new PromptQueue({ storage: memory() });
+    queue.setAnswersKnown(true);
+    const settings = {};
+    const findings = {};
+    queue.holdForUserDialog(settings, true);
+    queue.holdForUserDialog(findings, true);
+    queue.want('tripitResume', true);
+    vi.advanceTimersByTime(SETTLE_MS);
+    queue.holdForUserDialog(settings, false);
+    expect(queue.current).toBeNull();
+    queue.holdForUserDialog(findings, false);
+    expect(queue.current).toBe('tripitResume');
+    queue.dispose();
+  });
 });

@@ -138,6 +138,8 @@ export class PromptQueue {
   private wanting = new Set<PromptId>();
   private showing: PromptId | null = null;
   private userDialogOpen = false;
+  /** Dialogs the user opened outside the main screen's own list (a pane's settings, a scan's findings). */
+  private readonly userDialogs = new Set<object>();
   private answersKnownAt: number | null = null;
   private releasedAt = 0;
   private quietUntil: number;
@@ -181,6 +183,14 @@ export class PromptQueue {
     this.update();
   }
 
+  /** A dialog the user opened, by the one who shows it: while any is open no prompt opens over it. */
+  holdForUserDialog(holder: object, open: boolean): void {
+    if (open === this.userDialogs.has(holder)) return;
+    if (open) this.userDialogs.add(holder);
+    else this.userDialogs.delete(holder);
+    this.update();
+  }
+
   setAnswersKnown(known: boolean): void {
     if (known === (this.answersKnownAt !== null)) return;
     this.answersKnownAt = known ? this.now() : null;
@@ -196,7 +206,7 @@ export class PromptQueue {
     return {
       wanting: this.wanting,
       showing: this.showing,
-      userDialogOpen: this.userDialogOpen,
+      userDialogOpen: this.userDialogOpen || this.userDialogs.size > 0,
       answersKnownAt: this.answersKnownAt,
       now: this.now(),
       quietUntil: this.quietUntil,
