@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { serviceJson, storeSession } from './helpers/mainSession.js';
-import { notesLoaded } from './helpers/mainNotes.js';
+import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { FIRST_SESSION_QUIET_MS, PROMPT_GAP_MS } from '../frontend/core/prompts/promptQueue.js';
 
@@ -77,6 +77,29 @@ describe('the first hour', () => {
     await page.getByRole('dialog', { name: 'Welcome to Quillvane!' }).waitFor();
     expect(await promptsShown(page)).toEqual(['demo-offer-title']);
     expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('withdraws the demo-notes offer once the user wrote notes in the first minutes', async () => {
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await openLive(context, account, true);
+    await completeSetUp(page);
+    await page.locator('.setup-footer').getByRole('button', { name: "Don't show again" }).click();
+    await page.locator('.setup-overlay').waitFor({ state: 'detached' });
+    await notesLoaded(page);
+    // The empty notebook has been offered demo notes by now; the offer waits for its turn.
+    await page.clock.fastForward(5_000);
+    for (const title of ['Lisbon visit', 'Board minutes', 'Reading list']) await createNote(page, title, `<p>${title}</p>`);
+
+    await page.clock.fastForward(FIRST_SESSION_QUIET_MS);
+    const welcome = page.getByRole('dialog', { name: 'Trips' });
+    await welcome.waitFor();
+    await welcome.getByRole('button', { name: 'Maybe later' }).click();
+    await page.clock.fastForward(PROMPT_GAP_MS);
+    // The next prompt in line is a tip beside the work, not the offer made to the empty notebook.
+    await page.locator('.feature-tip-card').waitFor();
+    expect(await promptsShown(page)).toEqual(['feature-tip-card']);
+    expect(await page.getByRole('dialog', { name: 'Welcome to Quillvane!' }).count()).toBe(0);
   }, 120_000);
 
   it('"Don\'t show again" on the phone keeps the set-up wizard from opening by itself on the next device', async () => {
