@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
 import { configFromEnv } from './config.js';
 import { compareVersions } from './http/clientVersion.js';
@@ -28,6 +28,24 @@ describe('service core', () => {
     expect(old.json()).toMatchObject({ code: 'CLIENT_UPDATE_REQUIRED', minimumVersion: '2.0.0', clientVersion: '1.9.9' });
     const ok = await app.inject({ url: '/api/health', headers: { 'x-client-version': '2.0.1' } });
     expect(ok.statusCode).toBe(200);
+  });
+
+  it('says at start and on /api/health that mail stays in the outboxes without a mail server, and not with one', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const app = await start({ quiet: false });
+      const lines = log.mock.calls.map((c) => String(c[0]));
+      expect(lines.filter((l) => l.includes('stays in the outboxes'))).toEqual([expect.stringContaining('server/cli.ts outbox')]);
+      expect((await app.inject({ url: '/api/health' })).json()).toEqual({ ok: true, mail: 'outbox' });
+      await svc?.close();
+      rmSync(dir, { recursive: true, force: true });
+      log.mockClear();
+      const mailing = await start({ quiet: false, smtpUrl: 'smtp://127.0.0.1:1', mailFrom: 'service@example.test' });
+      expect(log.mock.calls.some((c) => String(c[0]).includes('stays in the outboxes'))).toBe(false);
+      expect((await mailing.inject({ url: '/api/health' })).json()).toEqual({ ok: true, mail: 'sent' });
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('answers unknown api paths with JSON 404', async () => {

@@ -4765,6 +4765,8 @@ const table: TranslationTable = {
     emailCodeConfirm: 'Bestätigen',
     emailCodeResend: 'Erneut senden',
     emailCodeResent: 'Ein neuer Code ist unterwegs an {{email}}.',
+    emailCodeInOutbox: 'Dieser Dienst hat keinen Mailserver, daher wurde keine E-Mail verschickt: Der sechsstellige Code für {{email}} liegt in seinem Postausgang. Wer den Dienst betreibt, liest ihn mit dem Befehl npx tsx server/cli.ts outbox. Gib ihn hier ein.',
+    emailCodeResentOutbox: 'Ein neuer Code für {{email}} liegt im Postausgang des Dienstes.',
     emailCodeLater: 'Später',
     emailCodeLaterHint: 'Dein Notizbuch funktioniert so oder so. Was andere mit dieser Adresse teilen, wartet, bis du sie bestätigst.',
     emailCodeWrong: 'Das ist nicht der Code, den wir gesendet haben. Verbleibende Versuche: {{count}}.',

@@ -2415,6 +2415,8 @@ const table: TranslationTable = {
     emailCodeConfirm: 'Confirmar',
     emailCodeResend: 'Enviar de nuevo',
     emailCodeResent: 'Un código nuevo va de camino a {{email}}.',
+    emailCodeInOutbox: 'Este servicio no tiene servidor de correo, así que no se envió ningún correo: el código de seis dígitos para {{email}} espera en su bandeja de salida. Quien ejecuta el servicio lo lee con el comando npx tsx server/cli.ts outbox. Introdúcelo aquí.',
+    emailCodeResentOutbox: 'Un código nuevo para {{email}} espera en la bandeja de salida del servicio.',
     emailCodeLater: 'Más tarde',
     emailCodeLaterHint: 'Tu cuaderno funciona igual. Lo que otros compartan con esta dirección espera hasta que la confirmes.',
     emailCodeWrong: 'Ese no es el código que enviamos. Intentos restantes: {{count}}.',

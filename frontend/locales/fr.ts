@@ -2415,6 +2415,8 @@ const table: TranslationTable = {
     emailCodeConfirm: 'Confirmer',
     emailCodeResend: 'Renvoyer',
     emailCodeResent: 'Un nouveau code est en route vers {{email}}.',
+    emailCodeInOutbox: 'Ce service n’a pas de serveur de messagerie, aucun e-mail n’a donc été envoyé : le code à six chiffres pour {{email}} attend dans sa boîte d’envoi. La personne qui gère le service le lit avec la commande npx tsx server/cli.ts outbox. Saisissez-le ici.',
+    emailCodeResentOutbox: 'Un nouveau code pour {{email}} attend dans la boîte d’envoi du service.',
     emailCodeLater: 'Plus tard',
     emailCodeLaterHint: 'Votre carnet fonctionne dans tous les cas. Ce que d\'autres partagent avec cette adresse attend que vous la confirmiez.',
     emailCodeWrong: 'Ce n\'est pas le code envoyé. Essais restants : {{count}}.',

@@ -2415,6 +2415,8 @@ const table: TranslationTable = {
     emailCodeConfirm: 'Conferma',
     emailCodeResend: 'Invia di nuovo',
     emailCodeResent: 'Un nuovo codice sta arrivando a {{email}}.',
+    emailCodeInOutbox: 'Questo servizio non ha un server di posta, quindi nessuna email è stata inviata: il codice a sei cifre per {{email}} attende nella sua posta in uscita. Chi gestisce il servizio lo legge con il comando npx tsx server/cli.ts outbox. Inseriscilo qui.',
+    emailCodeResentOutbox: 'Un nuovo codice per {{email}} attende nella posta in uscita del servizio.',
     emailCodeLater: 'Più tardi',
     emailCodeLaterHint: 'Il tuo taccuino funziona comunque. Ciò che altri condividono con questo indirizzo aspetta finché non lo confermi.',
     emailCodeWrong: 'Non è il codice che abbiamo inviato. Tentativi rimasti: {{count}}.',

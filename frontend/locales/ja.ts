@@ -3862,6 +3862,8 @@ const table: TranslationTable = {
     emailCodeConfirm: '確認',
     emailCodeResend: 'もう一度送る',
     emailCodeResent: '新しいコードを {{email}} に送りました。',
+    emailCodeInOutbox: 'このサービスにはメールサーバーがないため、メールは送信されていません。{{email}} の6桁のコードはサービスの送信トレイにあります。サービスの運用者は npx tsx server/cli.ts outbox コマンドで読み取れます。ここに入力してください。',
+    emailCodeResentOutbox: '{{email}} の新しいコードはサービスの送信トレイにあります。',
     emailCodeLater: 'あとで',
     emailCodeLaterHint: 'ノートはどちらでも使えます。このアドレス宛てに共有されたものは、確認するまで届きません。',
     emailCodeWrong: '送ったコードと一致しません。残り {{count}} 回。',

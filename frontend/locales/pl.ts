@@ -2449,6 +2449,8 @@ const table: TranslationTable = {
     emailCodeConfirm: 'Potwierdź',
     emailCodeResend: 'Wyślij ponownie',
     emailCodeResent: 'Nowy kod jest w drodze na adres {{email}}.',
+    emailCodeInOutbox: 'Ta usługa nie ma serwera poczty, więc nie wysłano żadnej wiadomości: sześciocyfrowy kod dla {{email}} czeka w jej skrzynce nadawczej. Osoba prowadząca usługę odczyta go poleceniem npx tsx server/cli.ts outbox. Wpisz go tutaj.',
+    emailCodeResentOutbox: 'Nowy kod dla {{email}} czeka w skrzynce nadawczej usługi.',
     emailCodeLater: 'Później',
     emailCodeLaterHint: 'Twój notatnik działa tak czy inaczej. To, co inni udostępnią temu adresowi, poczeka, aż go potwierdzisz.',
     emailCodeWrong: 'To nie jest kod, który wysłaliśmy. Pozostałe próby: {{count}}.',

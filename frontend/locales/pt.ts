@@ -2415,6 +2415,8 @@ const table: TranslationTable = {
     emailCodeConfirm: 'Confirmar',
     emailCodeResend: 'Enviar de novo',
     emailCodeResent: 'Um novo código está a caminho de {{email}}.',
+    emailCodeInOutbox: 'Este serviço não tem servidor de correio, por isso não foi enviado nenhum email: o código de seis dígitos para {{email}} aguarda na sua caixa de saída. Quem gere o serviço lê-o com o comando npx tsx server/cli.ts outbox. Introduza-o aqui.',
+    emailCodeResentOutbox: 'Um novo código para {{email}} aguarda na caixa de saída do serviço.',
     emailCodeLater: 'Mais tarde',
     emailCodeLaterHint: 'O seu caderno funciona na mesma. O que outros partilharem com este endereço espera até o confirmar.',
     emailCodeWrong: 'Esse não é o código que enviámos. Tentativas restantes: {{count}}.',

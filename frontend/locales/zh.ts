@@ -3862,6 +3862,8 @@ const table: TranslationTable = {
     emailCodeConfirm: '确认',
     emailCodeResend: '重新发送',
     emailCodeResent: '新的验证码正在发往 {{email}}。',
+    emailCodeInOutbox: '此服务没有邮件服务器，因此没有发送任何邮件：{{email}} 的六位数验证码在它的发件箱中。运行此服务的人可以用命令 npx tsx server/cli.ts outbox 读取。请在此输入。',
+    emailCodeResentOutbox: '{{email}} 的新验证码在服务的发件箱中。',
     emailCodeLater: '稍后',
     emailCodeLaterHint: '你的笔记本照常可用。别人与此地址共享的内容会等到你确认后才显示。',
     emailCodeWrong: '验证码不正确。剩余尝试次数：{{count}}。',

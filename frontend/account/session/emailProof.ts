@@ -1,7 +1,7 @@
 // The service's answers to a typed or re-sent e-mail code, read into outcomes the code step can say
 // in the user's language. No React: the auth provider makes the requests, the step shows the words.
 import type { TranslateFn } from '../../core/i18n';
-import { HttpClientError } from '../../core/http';
+import { HttpClientError, serviceJson } from '../../core/http';
 
 export type CodeFailure =
   | { kind: 'wrong'; triesLeft: number }
@@ -53,5 +53,15 @@ export function codeFailureText(t: TranslateFn, failure: CodeFailure): string {
       return t('login.emailCodeInvalid');
     case 'failed':
       return t('login.emailCodeFailed');
+  }
+}
+
+/** Whether the service mails its codes, or keeps them in its outbox for want of a mail server; null when it does not say. */
+export async function fetchCodeDelivery(): Promise<'sent' | 'outbox' | null> {
+  try {
+    const answer = await serviceJson<{ mail?: unknown }>('/api/health');
+    return answer.mail === 'sent' || answer.mail === 'outbox' ? answer.mail : null;
+  } catch {
+    return null;
   }
 }

@@ -4,7 +4,7 @@ import './loginScreen.css';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useAuth } from '../session/authContext';
-import { codeFailureText, isWholeCode } from '../session/emailProof';
+import { codeFailureText, fetchCodeDelivery, isWholeCode } from '../session/emailProof';
 
 export interface EmailCodeStepProps {
   email: string;
@@ -25,6 +25,16 @@ export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, t }
   const [notice, setNotice] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement | null>(null);
   useEffect(() => inputRef.current?.focus(), []);
+  // A service without a mail server sends nothing: the screen says where the code is instead.
+  const [delivery, setDelivery] = useState<'sent' | 'outbox' | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void fetchCodeDelivery().then((d) => live && setDelivery(d));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const inOutbox = delivery === 'outbox';
 
   const confirm = async (e: FormEvent) => {
     e.preventDefault();
@@ -53,7 +63,7 @@ export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, t }
     setBusy(false);
     if (outcome.ok) {
       setCode('');
-      setNotice(t('login.emailCodeResent', { email }));
+      setNotice(t(inOutbox ? 'login.emailCodeResentOutbox' : 'login.emailCodeResent', { email }));
       inputRef.current?.focus();
     } else setError(codeFailureText(t, outcome.failure));
   };
@@ -63,7 +73,9 @@ export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, t }
       <h2 id="email-code-title" className="email-code-title">
         {t('login.emailCodeTitle')}
       </h2>
-      <p className="email-code-intro">{t(intro === 'sent' ? 'login.emailCodeSent' : 'login.emailCodeAsk', { email })}</p>
+      {delivery === undefined ? null : (
+        <p className="email-code-intro">{t(inOutbox ? 'login.emailCodeInOutbox' : intro === 'sent' ? 'login.emailCodeSent' : 'login.emailCodeAsk', { email })}</p>
+      )}
       <form className="login-email-form" onSubmit={(e) => void confirm(e)} noValidate>
         <input
           ref={inputRef}

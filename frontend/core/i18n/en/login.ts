@@ -51,6 +51,8 @@ export const login = {
   emailCodeConfirm: 'Confirm',
   emailCodeResend: 'Send again',
   emailCodeResent: 'A new code is on its way to {{email}}.',
+  emailCodeInOutbox: 'This service has no mail server, so no mail was sent: the six-digit code for {{email}} waits in its outbox. Whoever runs the service reads it with the command npx tsx server/cli.ts outbox. Enter it here.',
+  emailCodeResentOutbox: 'A new code for {{email}} waits in the service’s outbox.',
   emailCodeLater: 'Later',
   emailCodeLaterHint: 'Your notebook works either way. What others share with this address waits until you confirm it.',
   emailCodeWrong: 'That code is not the one we sent. Tries left: {{count}}.',
