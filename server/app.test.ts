@@ -36,13 +36,13 @@ describe('service core', () => {
       const app = await start({ quiet: false });
       const lines = log.mock.calls.map((c) => String(c[0]));
       expect(lines.filter((l) => l.includes('stays in the outboxes'))).toEqual([expect.stringContaining('server/cli.ts outbox')]);
-      expect((await app.inject({ url: '/api/health' })).json()).toEqual({ ok: true, mail: 'outbox' });
+      expect((await app.inject({ url: '/api/health' })).json()).toEqual({ ok: true, mail: 'outbox', signUp: true });
       await svc?.close();
       rmSync(dir, { recursive: true, force: true });
       log.mockClear();
       const mailing = await start({ quiet: false, smtpUrl: 'smtp://127.0.0.1:1', mailFrom: 'service@example.test' });
       expect(log.mock.calls.some((c) => String(c[0]).includes('stays in the outboxes'))).toBe(false);
-      expect((await mailing.inject({ url: '/api/health' })).json()).toEqual({ ok: true, mail: 'sent' });
+      expect((await mailing.inject({ url: '/api/health' })).json()).toEqual({ ok: true, mail: 'sent', signUp: true });
     } finally {
       log.mockRestore();
     }

@@ -4724,6 +4724,7 @@ const table: TranslationTable = {
     signInWithMicrosoft: 'Mit Microsoft anmelden',
     signInWithApple: 'Mit Apple anmelden',
     signInWithEmail: 'Mit E-Mail anmelden',
+    emailCreatesAccount: 'Neu bei Quillvane? „Mit E-Mail anmelden“ legt auch dein Konto an: Für eine Adresse, die der Dienst noch nicht kennt, wird dir eines angeboten.',
     signingInWith: 'Anmeldung mit {{provider}}...',
     emailPlaceholder: 'E-Mail',
     passwordPlaceholder: 'Passwort',

@@ -2374,6 +2374,7 @@ const table: TranslationTable = {
     signInWithMicrosoft: 'Iniciar sesión con Microsoft',
     signInWithApple: 'Iniciar sesión con Apple',
     signInWithEmail: 'Iniciar sesión con email',
+    emailCreatesAccount: '¿Nuevo en Quillvane? Iniciar sesión con correo también crea tu cuenta: a una dirección que aún no conoce se le ofrece una.',
     signingInWith: 'Iniciando sesión con {{provider}}...',
     emailPlaceholder: 'Email',
     passwordPlaceholder: 'Contraseña',

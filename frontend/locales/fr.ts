@@ -2374,6 +2374,7 @@ const table: TranslationTable = {
     signInWithMicrosoft: 'Se connecter avec Microsoft',
     signInWithApple: 'Se connecter avec Apple',
     signInWithEmail: 'Se connecter par email',
+    emailCreatesAccount: 'Nouveau sur Quillvane ? La connexion par e-mail crée aussi votre compte : une adresse encore inconnue s’en voit proposer un.',
     signingInWith: 'Connexion avec {{provider}}...',
     emailPlaceholder: 'Email',
     passwordPlaceholder: 'Mot de passe',

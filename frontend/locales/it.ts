@@ -2374,6 +2374,7 @@ const table: TranslationTable = {
     signInWithMicrosoft: 'Accedi con Microsoft',
     signInWithApple: 'Accedi con Apple',
     signInWithEmail: 'Accedi con email',
+    emailCreatesAccount: 'Nuovo su Quillvane? L’accesso con email crea anche il tuo account: a un indirizzo non ancora noto ne viene proposto uno.',
     signingInWith: 'Accesso con {{provider}}...',
     emailPlaceholder: 'Email',
     passwordPlaceholder: 'Password',

@@ -3821,6 +3821,7 @@ const table: TranslationTable = {
     signInWithMicrosoft: 'Microsoft でログイン',
     signInWithApple: 'Apple でログイン',
     signInWithEmail: 'メールでログイン',
+    emailCreatesAccount: 'Quillvane は初めてですか？メールでのサインインでアカウントも作成できます。まだ登録されていないアドレスにはアカウントが提案されます。',
     signingInWith: '{{provider}} でログイン中...',
     emailPlaceholder: 'メールアドレス',
     passwordPlaceholder: 'パスワード',

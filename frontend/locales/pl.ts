@@ -2408,6 +2408,7 @@ const table: TranslationTable = {
     signInWithMicrosoft: 'Zaloguj się przez Microsoft',
     signInWithApple: 'Zaloguj się przez Apple',
     signInWithEmail: 'Zaloguj się e-mailem',
+    emailCreatesAccount: 'Nowy w Quillvane? Logowanie e-mailem tworzy też konto: adresowi, którego usługa jeszcze nie zna, zostanie ono zaproponowane.',
     signingInWith: 'Logowanie przez {{provider}}...',
     emailPlaceholder: 'E-mail',
     passwordPlaceholder: 'Hasło',

@@ -2374,6 +2374,7 @@ const table: TranslationTable = {
     signInWithMicrosoft: 'Entrar com Microsoft',
     signInWithApple: 'Entrar com Apple',
     signInWithEmail: 'Entrar com email',
+    emailCreatesAccount: 'Novo no Quillvane? Iniciar sessão com email também cria a sua conta: a um endereço ainda desconhecido é proposta uma.',
     signingInWith: 'Entrando com {{provider}}...',
     emailPlaceholder: 'Email',
     passwordPlaceholder: 'Senha',

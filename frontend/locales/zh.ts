@@ -3821,6 +3821,7 @@ const table: TranslationTable = {
     signInWithMicrosoft: '使用 Microsoft 登录',
     signInWithApple: '使用 Apple 登录',
     signInWithEmail: '使用邮箱登录',
+    emailCreatesAccount: '第一次使用 Quillvane？用电子邮件登录也会创建你的账户：尚未登记的地址会得到新建账户的提示。',
     signingInWith: '正在使用 {{provider}} 登录...',
     emailPlaceholder: '邮箱',
     passwordPlaceholder: '密码',

@@ -56,12 +56,23 @@ export function codeFailureText(t: TranslateFn, failure: CodeFailure): string {
   }
 }
 
-/** Whether the service mails its codes, or keeps them in its outbox for want of a mail server; null when it does not say. */
-export async function fetchCodeDelivery(): Promise<'sent' | 'outbox' | null> {
-  try {
-    const answer = await serviceJson<{ mail?: unknown }>('/api/health');
-    return answer.mail === 'sent' || answer.mail === 'outbox' ? answer.mail : null;
-  } catch {
-    return null;
-  }
+export interface ServiceFacts {
+  /** Whether the service mails its codes, or keeps them in its outbox for want of a mail server. */
+  mail: 'sent' | 'outbox' | null;
+  /** Whether an address the service does not know gets a new account. */
+  signUp: boolean | null;
+}
+
+let facts: Promise<ServiceFacts> | null = null;
+
+/** Asked once per page; unknown (null) when the service does not say. */
+export function fetchServiceFacts(): Promise<ServiceFacts> {
+  facts ??= serviceJson<{ mail?: unknown; signUp?: unknown }>('/api/health').then(
+    (a) => ({ mail: a.mail === 'sent' || a.mail === 'outbox' ? a.mail : null, signUp: typeof a.signUp === 'boolean' ? a.signUp : null }),
+    () => {
+      facts = null;
+      return { mail: null, signUp: null };
+    },
+  );
+  return facts;
 }

@@ -4,7 +4,7 @@ import './loginScreen.css';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useAuth } from '../session/authContext';
-import { codeFailureText, fetchCodeDelivery, isWholeCode } from '../session/emailProof';
+import { codeFailureText, fetchServiceFacts, isWholeCode } from '../session/emailProof';
 
 export interface EmailCodeStepProps {
   email: string;
@@ -29,7 +29,7 @@ export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, t }
   const [delivery, setDelivery] = useState<'sent' | 'outbox' | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void fetchCodeDelivery().then((d) => live && setDelivery(d));
+    void fetchServiceFacts().then((f) => live && setDelivery(f.mail));
     return () => {
       live = false;
     };

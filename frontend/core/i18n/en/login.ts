@@ -5,6 +5,7 @@ export const login = {
   signInWithMicrosoft: 'Sign in with Microsoft',
   signInWithApple: 'Sign in with Apple',
   signInWithEmail: 'Sign in with email',
+  emailCreatesAccount: 'New to Quillvane? Sign in with email also creates your account: an address it does not know yet is offered one.',
   signingInWith: 'Signing in with {{provider}}...',
   emailPlaceholder: 'Email',
   passwordPlaceholder: 'Password',
