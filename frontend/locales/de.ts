@@ -16,6 +16,8 @@ const table: TranslationTable = {
     no: 'Nein',
     back: 'Zurück',
     next: 'Weiter',
+    later: 'Später',
+    notForMe: 'Nichts für mich',
     continue: 'Fortfahren',
     retry: 'Wiederholen',
     loading: 'Laden...',

@@ -16,6 +16,8 @@ const table: TranslationTable = {
     no: 'No',
     back: 'Atrás',
     next: 'Siguiente',
+    later: 'Más tarde',
+    notForMe: 'No es para mí',
     continue: 'Continuar',
     retry: 'Reintentar',
     loading: 'Cargando...',

@@ -16,6 +16,8 @@ const table: TranslationTable = {
     no: 'Non',
     back: 'Retour',
     next: 'Suivant',
+    later: 'Plus tard',
+    notForMe: 'Pas pour moi',
     continue: 'Continuer',
     retry: 'Réessayer',
     loading: 'Chargement...',

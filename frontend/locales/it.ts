@@ -16,6 +16,8 @@ const table: TranslationTable = {
     no: 'No',
     back: 'Indietro',
     next: 'Avanti',
+    later: 'Più tardi',
+    notForMe: 'Non fa per me',
     continue: 'Continua',
     retry: 'Riprova',
     loading: 'Caricamento...',

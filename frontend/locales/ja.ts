@@ -16,6 +16,8 @@ const table: TranslationTable = {
     no: 'いいえ',
     back: '戻る',
     next: '次へ',
+    later: '後で',
+    notForMe: '自分には不要',
     continue: '続ける',
     retry: '再試行',
     loading: '読み込み中...',

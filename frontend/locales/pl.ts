@@ -16,6 +16,8 @@ const table: TranslationTable = {
     no: 'Nie',
     back: 'Wstecz',
     next: 'Dalej',
+    later: 'Później',
+    notForMe: 'Nie dla mnie',
     continue: 'Kontynuuj',
     retry: 'Ponów',
     loading: 'Ładowanie...',

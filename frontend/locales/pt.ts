@@ -16,6 +16,8 @@ const table: TranslationTable = {
     no: 'Não',
     back: 'Voltar',
     next: 'Próximo',
+    later: 'Mais tarde',
+    notForMe: 'Não é para mim',
     continue: 'Continuar',
     retry: 'Tentar novamente',
     loading: 'Carregando...',

@@ -16,6 +16,8 @@ const table: TranslationTable = {
     no: '否',
     back: '返回',
     next: '下一步',
+    later: '稍后',
+    notForMe: '不需要',
     continue: '继续',
     retry: '重试',
     loading: '加载中...',
