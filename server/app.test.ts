@@ -67,6 +67,11 @@ describe('service core', () => {
         expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'text/html; charset=utf-8']);
       }
       expect((await app.inject({ url: '/assets/Dashboard-new.js' })).statusCode).toBe(200);
+      // Without a logo the icon a browser asks for is missing too, not the app page.
+      expect((await app.inject({ url: '/favicon.ico' })).statusCode).toBe(404);
+      writeFileSync(join(site, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+      const icon = await app.inject({ url: '/favicon.ico' });
+      expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/svg+xml']);
       for (const url of ['/assets/Dashboard-old.js', '/assets/style-old.css', '/pdf.worker-old.mjs', '/icons/missing.png']) {
         const res = await app.inject({ url });
         expect([url, res.statusCode]).toEqual([url, 404]);

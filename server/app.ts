@@ -203,6 +203,14 @@ async function registerStatic(app: FastifyInstance, config: ServiceConfig): Prom
     return reply.type('application/json').send(readFileSync(file, 'utf8'));
   });
 
+  // Browsers ask for /favicon.ico on every page that names no icon; the app's logo answers.
+  app.get('/favicon.ico', { config: { public: true } }, async (_req, reply) => {
+    const logo = staticDir ? join(staticDir, 'logo.svg') : null;
+    if (!logo || !existsSync(logo)) return reply.status(404).send({ error: 'Not found', code: 'NOT_FOUND' });
+    reply.header('Cache-Control', 'public, max-age=86400');
+    return reply.type('image/svg+xml').send(readFileSync(logo));
+  });
+
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true, decorateReply: true });
   }
