@@ -2,9 +2,9 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { airportTablePlugin } from './scripts/airportTable';
-import { worldLandPlugin } from './scripts/worldLandAsset';
-import { termsPage } from './scripts/termsPage';
+import { airportTablePlugin } from './scripts/airportTable.ts';
+import { worldLandPlugin } from './scripts/worldLandAsset.ts';
+import { termsPage } from './scripts/termsPage.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

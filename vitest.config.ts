@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { airportTablePlugin } from './scripts/airportTable';
+import { airportTablePlugin } from './scripts/airportTable.ts';
 
 const define = {
   __QUILLVANE_HAS_TERMS__: 'false',

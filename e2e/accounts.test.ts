@@ -105,7 +105,10 @@ describe("a new account's e-mail code", () => {
     await emailSignIn(page, email, 'long enough pw');
     await page.getByRole('button', { name: 'Create account' }).click();
     await page.getByRole('heading', { name: 'Confirm your e-mail address' }).waitFor();
-    expect(await page.getByText(`We sent a six-digit code to ${email}. Enter it here.`).count()).toBe(1);
+    // This service has no mail server: the screen says where the code is, not that it was mailed.
+    await page.getByText(`This service has no mail server, so no mail was sent: the six-digit code for ${email} waits in its outbox.`, { exact: false }).waitFor();
+    expect(await page.getByText('npx tsx server/cli.ts outbox', { exact: false }).count()).toBe(1);
+    expect(await page.getByText('We sent', { exact: false }).count()).toBe(0);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('one-time-code');
     // Nothing is stored until the step is done: a reload starts at the sign-in form.
     expect(await storage(page, 'quillvane_session')).toBeNull();

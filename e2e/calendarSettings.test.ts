@@ -114,10 +114,12 @@ describe('calendar settings', () => {
     await tripit.getByText('Paste your private TripIt iCal feed').waitFor({ timeout: 15_000 });
     await tripit.getByRole('textbox', { name: 'TripIt private iCal feed' }).fill(FEED);
     await tripit.getByRole('button', { name: 'Save Feed' }).click();
-    const request = page.getByRole('dialog', { name: 'Bring your full TripIt history to Quillvane' });
-    await request.waitFor();
-    await request.getByRole('button', { name: 'Maybe later' }).click();
     await tripit.getByText('Connected · www.tripit.com/…5678/tripit.ics').waitFor();
+    // Saving opens nothing over the settings: the card offers the full history beside the feed.
+    const request = page.getByRole('dialog', { name: 'Bring your full TripIt history to Quillvane' });
+    await tripit.getByRole('button', { name: 'Request complete TripIt history' }).click({ timeout: 5_000 });
+    await request.getByRole('button', { name: 'Maybe later' }).click();
+    await request.waitFor({ state: 'detached' });
 
     const list = page.getByRole('region', { name: 'Imported Itinerary Details' });
     const rows = list.getByRole('list', { name: 'Travel records' }).getByRole('listitem');

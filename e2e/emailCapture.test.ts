@@ -143,7 +143,7 @@ describe('Email Capture settings', () => {
     await page.getByRole('dialog', { name: 'Scan itineraries now' }).getByRole('button', { name: 'Start now' }).click();
     const imported = page.getByRole('dialog', { name: 'Imported itineraries (3)' });
     await imported.waitFor({ timeout: 15_000 });
-    await toast.getByText('Mailbox scan finished').waitFor();
+    await toast.getByText('Your mailbox scan is finished.').waitFor();
     await gmail.locator('.mailbox-result').getByText(/Scanned 12 emails, .* 1 boarding passes/).waitFor();
     await imported.getByText('Boarding passes are also saved under Travel IDs.', { exact: false }).waitFor();
     await imported.getByRole('button', { name: /Flight BA 117 London to New York/ }).click();

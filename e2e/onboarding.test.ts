@@ -38,33 +38,22 @@ async function freshLive(clear: string[], permissions: string[] = [], pastQuietM
 const counter = (page: Page) => page.locator('.setup-counter');
 
 describe('a new account', () => {
-  it('meets the set-up wizard after unlock: copies an address, "Got it", a connected contacts source drops its step, and "Don\'t show again" holds until ✨ or "Start over"', async () => {
+  it('meets the set-up wizard after unlock on a step that works here: three choices, a connected contacts source drops its step, the capture addresses last with "Got it", and × holds until ✨ or "Start over"', async () => {
     const { account, page } = await freshLive(['quillvane_onboarding_wizard_v1'], ['clipboard-read', 'clipboard-write']);
-    const wizard = page.getByRole('dialog', { name: 'Just send it' });
-    await wizard.waitFor();
+    const dialog = page.getByRole('dialog', { name: /Mailbox|Calendar|Trips|People|LinkedIn|Notifications|Travel IDs|Just send it/ });
+    await page.getByRole('dialog', { name: 'Mailbox' }).waitFor();
     await expect.poll(() => counter(page).textContent()).toBe('1 of 8');
     expect(await iconOnlyProblems(page, { within: '.setup-overlay', includeDialogs: true })).toEqual([]);
-    expect(await wizard.getByRole('note').textContent()).toMatch(/receives no mail.*Paste/s);
-
-    const notes = wizard.getByRole('button', { name: /notes@capture\.quillvane\.local/ });
-    await notes.click();
-    await expect.poll(() => notes.textContent()).toContain('Copied');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('notes@capture.quillvane.local');
-    // The account's own addresses are offered too, each differing from the shared ones.
-    await wizard.getByText('Or your private addresses').waitFor();
-    expect(await wizard.getByText('Only your account').count()).toBeGreaterThan(0);
-
-    await wizard.getByRole('button', { name: 'Got it' }).click();
-    const dialog = page.getByRole('dialog', { name: /Mailbox|Calendar|Trips|People/ });
-    await page.getByRole('dialog', { name: 'Mailbox' }).waitFor();
+    const footer = page.locator('.setup-footer');
+    expect(await footer.getByRole('button').allTextContents()).toEqual(['Not for me', 'Later', 'Next']);
     // Only what can be acknowledged offers "Got it"; the mailbox is still to connect.
     expect(await dialog.getByRole('button', { name: 'Got it' }).count()).toBe(0);
     for (const title of ['Calendar', 'Trips', 'People']) {
-      await dialog.getByRole('button', { name: 'Next' }).click();
+      await footer.getByRole('button', { name: 'Next' }).click();
       await page.getByRole('dialog', { name: title }).waitFor();
     }
     // Counted over all eight steps, whatever is set up by now.
-    await expect.poll(() => counter(page).textContent()).toBe('5 of 8');
+    await expect.poll(() => counter(page).textContent()).toBe('4 of 8');
 
     await serviceJson(suite.svc, account, 'POST', '/api/contacts-auth/test/address-book', { provider: 'microsoft', contacts: [{ sourceId: 'm1', name: 'Mary Jackson', email: 'mary@example.test' }] });
     const popup = page.context().waitForEvent('page');
@@ -74,9 +63,24 @@ describe('a new account', () => {
     await consent.getByRole('button', { name: 'Allow' }).click();
     // Once the status counts the source, the wizard moves to the first step still pending.
     await page.getByRole('dialog', { name: 'Mailbox' }).waitFor({ timeout: 20_000 });
-    await expect.poll(() => counter(page).textContent()).toBe('2 of 8');
+    await expect.poll(() => counter(page).textContent()).toBe('1 of 8');
 
-    await page.locator('.setup-footer').getByRole('button', { name: "Don't show again" }).click();
+    // Mailing the capture addresses does nothing on this service: that page comes last.
+    const wizard = page.getByRole('dialog', { name: 'Just send it' });
+    while (!(await wizard.count())) await footer.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => counter(page).textContent()).toBe('8 of 8');
+    expect(await wizard.getByRole('note').textContent()).toMatch(/receives no mail.*Paste/s);
+    const notes = wizard.getByRole('button', { name: /notes@capture\.quillvane\.local/ });
+    await notes.click();
+    await expect.poll(() => notes.textContent()).toContain('Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('notes@capture.quillvane.local');
+    // The account's own addresses are offered too, each differing from the shared ones.
+    await wizard.getByText('Or your private addresses').waitFor();
+    expect(await wizard.getByText('Only your account').count()).toBeGreaterThan(0);
+    await wizard.getByRole('button', { name: 'Got it' }).click();
+    await page.getByRole('dialog', { name: 'Mailbox' }).waitFor();
+
+    await dialog.getByRole('button', { name: 'Close', exact: true }).first().click();
     await dialog.waitFor({ state: 'detached' });
     await page.reload();
     await page.getByTestId('workspace').waitFor();
@@ -86,9 +90,8 @@ describe('a new account', () => {
 
     await page.getByRole('button', { name: 'Open setup wizard' }).click();
     await page.getByRole('dialog', { name: 'Mailbox' }).waitFor();
-    await expect.poll(() => counter(page).textContent()).toBe('2 of 8');
+    await expect.poll(() => counter(page).textContent()).toBe('1 of 8');
     await page.getByRole('button', { name: 'Start over' }).click();
-    await page.getByRole('dialog', { name: 'Just send it' }).waitFor();
     await expect.poll(() => counter(page).textContent()).toBe('1 of 8');
   }, 120_000);
 

@@ -234,7 +234,7 @@ describe.each(SIZES)('controls at $name size', (size) => {
     await page.getByRole('button', { name: 'Open setup wizard' }).click();
     await page.getByRole('button', { name: 'Show the intro again' }).click();
     const settings = page.locator('.setup-settings');
-    await page.locator('.setup-footer').getByRole('button', { name: 'Next', exact: true }).click();
+    // The wizard starts on the mailbox, the first step that works on this service.
     await page.getByRole('heading', { name: 'Mailbox' }).waitFor();
     await settings.getByRole('heading', { name: 'Email to Quillvane' }).waitFor();
     // Measured once the section has grown in.

@@ -1,10 +1,10 @@
 // A new account's first hour at `/`: one prompt at a time, set-up alone in the first minutes, the
-// next prompt only after a pause, and the set-up wizard's "Don't show again" kept by the account.
+// next prompt only after a pause, and the set-up wizard, once closed, kept closed by the account.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { serviceJson, storeSession } from './helpers/mainSession.js';
-import { notesLoaded } from './helpers/mainNotes.js';
+import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { FIRST_SESSION_QUIET_MS, PROMPT_GAP_MS } from '../frontend/core/prompts/promptQueue.js';
 
@@ -46,7 +46,7 @@ describe('the first hour', () => {
     await completeSetUp(page);
 
     const counter = page.locator('.setup-counter');
-    await page.getByRole('dialog', { name: 'Just send it' }).waitFor();
+    await page.getByRole('dialog', { name: 'Mailbox' }).waitFor();
     expect(await promptsShown(page)).toEqual(['setup-wizard-title']);
     // Every step is counted over the same eight, as the status of each arrives.
     const counts: string[] = [];
@@ -79,13 +79,36 @@ describe('the first hour', () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
-  it('"Don\'t show again" on the phone keeps the set-up wizard from opening by itself on the next device', async () => {
+  it('withdraws the demo-notes offer once the user wrote notes in the first minutes', async () => {
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await openLive(context, account, true);
+    await completeSetUp(page);
+    await page.locator('.setup-header').getByRole('button', { name: 'Close' }).click();
+    await page.locator('.setup-overlay').waitFor({ state: 'detached' });
+    await notesLoaded(page);
+    // The empty notebook has been offered demo notes by now; the offer waits for its turn.
+    await page.clock.fastForward(5_000);
+    for (const title of ['Lisbon visit', 'Board minutes', 'Reading list']) await createNote(page, title, `<p>${title}</p>`);
+
+    await page.clock.fastForward(FIRST_SESSION_QUIET_MS);
+    const welcome = page.getByRole('dialog', { name: 'Trips' });
+    await welcome.waitFor();
+    await welcome.getByRole('button', { name: 'Maybe later' }).click();
+    await page.clock.fastForward(PROMPT_GAP_MS);
+    // The next prompt in line is a tip beside the work, not the offer made to the empty notebook.
+    await page.locator('.feature-tip-card').waitFor();
+    expect(await promptsShown(page)).toEqual(['feature-tip-card']);
+    expect(await page.getByRole('dialog', { name: 'Welcome to Quillvane!' }).count()).toBe(0);
+  }, 120_000);
+
+  it('Closing it on the phone keeps the set-up wizard from opening by itself on the next device', async () => {
     const account = await signUp(suite.svc);
     const phone = await suite.newContext({ viewport: { width: 390, height: 844 } });
     const page = await openLive(phone, account, false);
     await completeSetUp(page);
-    await page.getByRole('dialog', { name: 'Just send it' }).waitFor();
-    await page.locator('.setup-footer').getByRole('button', { name: "Don't show again" }).click();
+    await page.getByRole('dialog', { name: 'Mailbox' }).waitFor();
+    await page.locator('.setup-header').getByRole('button', { name: 'Close' }).click();
     await expect.poll(async () => (await serviceJson(suite.svc, account, 'GET', '/api/settings/prompt-preferences')).setupWizardDismissed).toBe(true);
 
     const desktop = await suite.newContext({ viewport: { width: 1280, height: 800 } });
@@ -99,6 +122,6 @@ describe('the first hour', () => {
     expect(await other.locator('.setup-overlay').count()).toBe(0);
     // It still opens on request.
     await other.getByRole('button', { name: 'Open setup wizard' }).click();
-    await other.getByRole('dialog', { name: 'Just send it' }).waitFor();
+    await other.getByRole('dialog', { name: 'Mailbox' }).waitFor();
   }, 120_000);
 });

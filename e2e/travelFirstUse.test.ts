@@ -92,8 +92,6 @@ describe('the travel screens on first use', () => {
     expect(await field.inputValue()).toBe(FEED);
 
     await tripit.getByRole('button', { name: 'Save Feed' }).click();
-    const request = page.getByRole('dialog', { name: 'Bring your full TripIt history to Quillvane' });
-    await request.getByRole('button', { name: 'Maybe later' }).click();
     await tripit.getByText('Connected · www.tripit.com/…5678/tripit.ics').waitFor();
     const rows = page.getByRole('list', { name: 'Travel records' }).getByRole('listitem');
     await rows.filter({ hasText: 'Hotel Avenida Lisboa' }).getByText('Managed in TripIt').waitFor();

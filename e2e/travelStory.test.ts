@@ -232,8 +232,6 @@ describe('the Analytics tab', () => {
     const tripit = configure.getByRole('region', { name: 'TripIt' });
     await tripit.getByRole('textbox', { name: 'TripIt private iCal feed' }).fill('https://www.tripit.com/feed/ical/private/ABCD1234-EFGH5678/tripit.ics');
     await tripit.getByRole('button', { name: 'Save Feed' }).click();
-    const request = page.getByRole('dialog', { name: 'Bring your full TripIt history to Quillvane' });
-    await request.getByRole('button', { name: 'Maybe later' }).click();
     await tripit.getByText(/^Connected · /).waitFor();
     await page.keyboard.press('Escape');
     await configure.waitFor({ state: 'detached' });

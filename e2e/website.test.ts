@@ -108,15 +108,24 @@ describe('the landing redirect and the features page', () => {
       const page = await visit('/', record);
       await page.waitForURL(`${svc.origin}/features.html`);
       await expect.poll(() => displayOf(page, 'login-btn')).toBe('inline-block');
+      expect(await displayOf(page, 'signup-btn')).toBe('inline-block');
       expect(await displayOf(page, 'open-app-btn')).toBe('none');
     }
+    // The landing page lists the builds this service offers, with no line for each one it does not.
+    const landing = await visit('/features.html', null);
+    await landing.locator('.get-apps a[data-android-link]').waitFor();
+    expect(await landing.locator('.get-apps a').allTextContents()).toEqual(['Android', 'Mac', 'Every download']);
+    expect(await landing.getByText('not offered by this service', { exact: false }).count()).toBe(0);
     const asked = await visit('/?login=true', null);
     await asked.locator('.login-screen').waitFor();
     expect(new URL(asked.url()).search).toBe('?login=true');
+    // The one sign-in form also opens an account; the screen says so.
+    await asked.getByText('New to Quillvane? Sign in with email also creates your account', { exact: false }).waitFor();
 
     const live = await visit('/features.html', JSON.stringify({ token: 't', user: {}, expiresAt: Date.now() + DAY }));
     await expect.poll(() => displayOf(live, 'open-app-btn')).toBe('inline-block');
     expect(await displayOf(live, 'login-btn')).toBe('none');
+    expect(await displayOf(live, 'signup-btn')).toBe('none');
     // The header firms up only past 50 pixels.
     await live.evaluate(() => window.scrollTo(0, 50));
     await live.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
@@ -128,7 +137,9 @@ describe('the landing redirect and the features page', () => {
   it('hides the iPhone and Mac links from an Android phone, and opens a persona dialog that keeps Tab inside and gives focus back on Escape', async () => {
     const page = await visit('/features.html', null, ANDROID);
     await page.locator('.persona-card').first().waitFor();
-    expect(await page.locator('[data-ios-link], [data-desktop-link]').evaluateAll((els) => els.map((e) => getComputedStyle(e).display))).toEqual(['none', 'none']);
+    // The iPhone build is not offered here at all; the Mac one is, and the phone hides it.
+    expect(await page.locator('[data-ios-link]').count()).toBe(0);
+    expect(await page.locator('[data-desktop-link]').evaluateAll((els) => els.map((e) => getComputedStyle(e).display))).toEqual(['none']);
     expect(await page.locator('[data-android-link]').isVisible()).toBe(true);
 
     const card = page.locator('.persona-card[data-persona-id="assistant"]');

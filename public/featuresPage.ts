@@ -11,9 +11,11 @@ export function checkLoginStatus(doc: Document = document, state: SessionState =
   if (state === 'error') {
     // "Open App" stays as the markup left it.
     show('login-btn', true, doc);
+    show('signup-btn', true, doc);
     return;
   }
   show('login-btn', state !== 'live', doc);
+  show('signup-btn', state !== 'live', doc);
   show('open-app-btn', state === 'live', doc);
 }
 

@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
 import { configFromEnv } from './config.js';
 import { compareVersions } from './http/clientVersion.js';
@@ -30,11 +30,56 @@ describe('service core', () => {
     expect(ok.statusCode).toBe(200);
   });
 
+  it('says at start and on /api/health that mail stays in the outboxes without a mail server, and not with one', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const app = await start({ quiet: false });
+      const lines = log.mock.calls.map((c) => String(c[0]));
+      expect(lines.filter((l) => l.includes('stays in the outboxes'))).toEqual([expect.stringContaining('server/cli.ts outbox')]);
+      expect((await app.inject({ url: '/api/health' })).json()).toEqual({ ok: true, mail: 'outbox', signUp: true });
+      await svc?.close();
+      rmSync(dir, { recursive: true, force: true });
+      log.mockClear();
+      const mailing = await start({ quiet: false, smtpUrl: 'smtp://127.0.0.1:1', mailFrom: 'service@example.test' });
+      expect(log.mock.calls.some((c) => String(c[0]).includes('stays in the outboxes'))).toBe(false);
+      expect((await mailing.inject({ url: '/api/health' })).json()).toEqual({ ok: true, mail: 'sent', signUp: true });
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('answers unknown api paths with JSON 404', async () => {
     const app = await start();
     const res = await app.inject({ url: '/api/nope' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'Not found', code: 'NOT_FOUND' });
+  });
+
+  it('answers the app page for its own routes and 404 for a built file that is not there', async () => {
+    const site = mkdtempSync(join(tmpdir(), 'qv-site-'));
+    try {
+      writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title>');
+      mkdirSync(join(site, 'assets'));
+      writeFileSync(join(site, 'assets', 'Dashboard-new.js'), 'export {};');
+      const app = await start({ staticDir: site });
+      for (const url of ['/', '/notes/abc', '/settings?section=about']) {
+        const res = await app.inject({ url });
+        expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'text/html; charset=utf-8']);
+      }
+      expect((await app.inject({ url: '/assets/Dashboard-new.js' })).statusCode).toBe(200);
+      // Without a logo the icon a browser asks for is missing too, not the app page.
+      expect((await app.inject({ url: '/favicon.ico' })).statusCode).toBe(404);
+      writeFileSync(join(site, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+      const icon = await app.inject({ url: '/favicon.ico' });
+      expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+      for (const url of ['/assets/Dashboard-old.js', '/assets/style-old.css', '/pdf.worker-old.mjs', '/icons/missing.png']) {
+        const res = await app.inject({ url });
+        expect([url, res.statusCode]).toEqual([url, 404]);
+        expect(res.headers['content-type']).not.toContain('text/html');
+      }
+    } finally {
+      rmSync(site, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -204,6 +204,14 @@ async function registerStatic(app: FastifyInstance, config: ServiceConfig): Prom
     return reply.type('application/json').send(readFileSync(file, 'utf8'));
   });
 
+  // Browsers ask for /favicon.ico on every page that names no icon; the app's logo answers.
+  app.get('/favicon.ico', { config: { public: true } }, async (_req, reply) => {
+    const logo = staticDir ? join(staticDir, 'logo.svg') : null;
+    if (!logo || !existsSync(logo)) return reply.status(404).send({ error: 'Not found', code: 'NOT_FOUND' });
+    reply.header('Cache-Control', 'public, max-age=86400');
+    return reply.type('image/svg+xml').send(readFileSync(logo));
+  });
+
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true, decorateReply: true });
   }
@@ -216,10 +224,18 @@ async function registerStatic(app: FastifyInstance, config: ServiceConfig): Prom
     const path = req.url.split('?')[0];
     // Decoded and with doubled slashes folded, so "//api/…" or "/%61pi/…" never gets the app page as a 200.
     const apiLike = routedPath(req).replace(/\/{2,}/g, '/').startsWith('/api/');
-    if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && !apiLike && indexFile && existsSync(indexFile)) {
+    if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && !apiLike && !isMissingAsset(path) && indexFile && existsSync(indexFile)) {
       reply.header('Cache-Control', 'no-cache');
       return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile));
     }
     return reply.status(404).send({ error: 'Not found', code: 'NOT_FOUND' });
   });
+}
+
+/**
+ * A built file that is not there (a chunk the last build replaced) answers 404: the app page in its
+ * place would be run as a script, and a tab open across a rebuild could not tell it was updated.
+ */
+function isMissingAsset(path: string): boolean {
+  return path.startsWith('/assets/') || /\.(?:m?js|css|map|wasm|json|png|jpe?g|gif|svg|webp|ico|woff2?|ttf)$/i.test(path);
 }

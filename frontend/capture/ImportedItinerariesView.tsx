@@ -2,6 +2,8 @@
 import { BedDouble, Car, Drama, Luggage, Plane, Ship, Ticket, TicketCheck, TrainFront, UtensilsCrossed, X } from 'lucide-react';
 import { useLanguage } from '../core/i18n';
 import { Toast } from '../core/widgets/Toast';
+import { ToastSlot } from '../core/widgets/ToastColumn';
+import { useHoldPromptsWhile } from '../core/prompts/usePromptTurn';
 import { formatItemDate } from './mailboxJobs';
 import type { ImportedItineraries } from './useImportedItineraries';
 
@@ -12,12 +14,14 @@ type Text = (key: string, fallback: string, values?: Record<string, string | num
 export function ImportedItinerariesView({ imported, text }: { imported: ImportedItineraries; text: Text }) {
   const { language } = useLanguage();
   const { dialog, minimised } = imported;
+  useHoldPromptsWhile(!!dialog && !minimised);
   if (!dialog) return null;
   const heading = text('settings.email.mailbox.importedItinerariesTitle', 'Imported itineraries ({{count}})', { count: dialog.items.length });
   const hasPass = dialog.items.some((i) => i.itemType === 'boarding_pass');
   return (
     <>
   {dialog && minimised ? (
+    <ToastSlot>
     <Toast open className="mailbox-imported-chip" as="div">
       <button type="button" className="mailbox-imported-chip-open" onClick={() => imported.reopen()}>
         <Luggage size={16} aria-hidden="true" /> <span>{heading}</span> <span className="mailbox-imported-chip-account">{dialog.accountId}</span>
@@ -26,6 +30,7 @@ export function ImportedItinerariesView({ imported, text }: { imported: Imported
         <X size={14} aria-hidden="true" />
       </button>
     </Toast>
+    </ToastSlot>
   ) : null}
   {dialog && !minimised ? (
     <div className="mailbox-imported-backdrop" onMouseDown={(e) => e.target === e.currentTarget && imported.close()}>

@@ -2,6 +2,7 @@ import { Luggage, Mail, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLanguage } from '../core/i18n';
 import { Toast } from '../core/widgets/Toast';
+import { ToastSlot } from '../core/widgets/ToastColumn';
 import './mailboxScan.css';
 import { syncManager } from '../store/sync';
 import { MailboxJobFollower, PERIODIC_CHECK_MS } from './mailboxJobFollower';
@@ -9,6 +10,8 @@ import {
   dispatchMailboxJobEvent,
   isMailboxJobActive,
   isMailboxJobFinal,
+  jobStartedHere,
+  markJobStartedHere,
   MAILBOX_ITINERARY_IMPORTED_EVENT,
   MAILBOX_JOB_EVENT,
   MAILBOX_JOB_STARTED_EVENT,
@@ -42,6 +45,8 @@ export function MailboxScanToast() {
   const imported = useImportedItineraries();
   const { showImported } = imported;
   const [job, setJob] = useState<MailboxJob | null>(null);
+  // The shown job was started on another device: it is told once it ends, in one line.
+  const [elsewhere, setElsewhere] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const tokenRef = useRef(authToken);
   tokenRef.current = authToken;
@@ -70,9 +75,13 @@ export function MailboxScanToast() {
         dispatchMailboxJobEvent({ job: null, source: 'toast' });
         return;
       }
-      const background = (next.source === 'periodic' || next.source === 'event') && next.jobId !== panelJobId.current;
+      // Only the tab that started a scan follows it on screen and opens what it found; the service's
+      // own scans stay silent, and the user's scan from another device is told once, when it ends.
+      const mine = !!next.jobId && (next.jobId === panelJobId.current || jobStartedHere(next.jobId));
+      const byService = next.source === 'periodic' || next.source === 'event';
       if (isMailboxJobActive(next)) {
-        if (!background) {
+        if (mine) {
+          setElsewhere(false);
           setJob(next);
           dispatchMailboxJobEvent({ job: next, source: 'toast' });
         }
@@ -81,18 +90,20 @@ export function MailboxScanToast() {
       if (!isMailboxJobFinal(next)) return;
       f.pause();
       const completed = next.status === 'completed' || next.status === 'completed_with_errors';
-      if (next.track === 'itineraries' && completed) {
+      const toldHere = mine || (!byService && next.track === 'itineraries' && completed);
+      if (mine && next.track === 'itineraries' && completed) {
         const items = Array.isArray(next.result?.importedItems) ? next.result.importedItems : [];
         const passes = Array.isArray(next.result?.boardingPassItems) ? next.result.boardingPassItems : [];
         showImported(next.accountId ?? '', items, next.jobId, passes);
         if (passes.length) window.dispatchEvent(new CustomEvent(MAILBOX_ITINERARY_IMPORTED_EVENT, { detail: { accountId: next.accountId, items, boardingPasses: passes, jobId: next.jobId, fromToast: true } }));
       }
       dispatchMailboxJobEvent({ job: next, source: 'toast' });
-      if ((next.track === 'people' && completed) || background) {
+      if ((next.track === 'people' && completed) || !toldHere) {
         f.stop();
         setJob(null);
         return;
       }
+      setElsewhere(!mine);
       setJob(next);
       if (next.status === 'cancelled') {
         const id = next.jobId;
@@ -136,12 +147,13 @@ export function MailboxScanToast() {
       const d = (e as CustomEvent<MailboxJobEventDetail>).detail;
       if (d?.source !== 'panel' || !d.job?.jobId) return;
       panelJobId.current = d.job.jobId;
+      markJobStartedHere(d.job.jobId);
       applyRef.current(d.job);
       if (isMailboxJobActive(d.job) && follower.current?.followedId !== d.job.jobId) follower.current?.follow(d.job.jobId);
     };
     const onImported = (e: Event) => {
       const d = (e as CustomEvent<{ accountId?: string; items?: unknown[]; boardingPasses?: unknown[]; jobId?: string; fromToast?: boolean }>).detail;
-      if (!d || d.fromToast) return;
+      if (!d || d.fromToast || !jobStartedHere(d.jobId)) return;
       showImported(d.accountId ?? '', Array.isArray(d.items) ? d.items : [], d.jobId, Array.isArray(d.boardingPasses) ? d.boardingPasses : []);
     };
     window.addEventListener(MAILBOX_JOB_STARTED_EVENT, onStarted);
@@ -171,10 +183,11 @@ export function MailboxScanToast() {
     }
   };
 
-  const { active, title, subtitle, total, percent } = mailboxToastLines(job, text);
+  const { active, title, subtitle, total, percent } = mailboxToastLines(job, text, elsewhere);
 
   return (
     <>
+      <ToastSlot>
       <Toast open={!!job} className={`mailbox-scan-toast${imported.dialog && imported.minimised ? ' has-chip' : ''}`} role="status" aria-live="polite" aria-label={title}>
         <span className="mailbox-scan-toast-icon">{trackIcon(job?.track)}</span>
         <div className="mailbox-scan-toast-body">
@@ -196,6 +209,7 @@ export function MailboxScanToast() {
           </button>
         )}
       </Toast>
+      </ToastSlot>
       <ImportedItinerariesView imported={imported} text={text} />
     </>
   );

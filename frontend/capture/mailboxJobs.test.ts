@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildImportedItems, dispatchMailboxJobEvent, isImportedItemPast, isMailboxJobActive, MAILBOX_JOB_EVENT, mailboxProgressText, mailboxResultText, readItemDate } from './mailboxJobs';
+import { buildImportedItems, dispatchMailboxJobEvent, isImportedItemPast, isMailboxJobActive, jobStartedHere, MAILBOX_JOB_EVENT, mailboxProgressText, mailboxResultText, mailboxToastLines, markJobStartedHere, readItemDate } from './mailboxJobs';
 import { MailboxJobFollower, MAX_POLL_MS, POLL_MS } from './mailboxJobFollower';
 
 const text = (_key: string, fallback: string, values: Record<string, string | number> = {}) => fallback.replace(/\{\{(\w+)\}\}/g, (_m, k: string) => String(values[k]));
@@ -38,6 +38,23 @@ describe('job texts and the job event', () => {
     const job = { track: 'itineraries', status: 'completed', progress: { processed: 12, filtered: 9, queued: 3, extracted: 4, boardingPasses: 1, errors: 2, usage: { inputTokens: 10, costUsd: 0.5 } }, result: { processed: 11 } };
     expect(mailboxResultText(job, text)).toBe('Scanned 11 emails, skipped 9 before AI, found 3 itinerary emails with 4 trip items and 1 boarding passes, errors 2. AI tokens: 10 in (0 text / 0 image), 0 out, about $0.5000.');
     expect(mailboxProgressText({ track: 'people', progress: { processed: 1, total: 4, messages: 3 } }, text)).toBe('Processed 1 of 4 threads from 3 emails (queued 0, skipped 0)…');
+  });
+
+  it.each([
+    ['here', { status: 'completed', result: { importedItems: [{}, {}, {}], usage: { costUsd: 0.005 } } }, false, 'Your mailbox scan is finished.', 'It added 3 trip items to Trips.'],
+    ['on another device', { status: 'completed', result: { importedItems: [{}] } }, true, 'Your mailbox scan on another device is finished.', 'It added 1 trip item to Trips.'],
+    ['with unread mail', { status: 'completed_with_errors', result: { importedItems: [], errors: ['x'] } }, false, 'Your mailbox scan is finished.', 'It found no new trips. Some emails could not be read.'],
+  ])('tells a finished scan %s in sentences, without tokens or costs', (_where, job, elsewhere, title, subtitle) => {
+    expect(mailboxToastLines({ track: 'itineraries', ...job }, text, elsewhere)).toMatchObject({ active: false, title, subtitle });
+  });
+
+  it('remembers the jobs this tab started, the newest twenty', () => {
+    const kept = new Map<string, string>();
+    const storage = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) };
+    for (let i = 0; i < 25; i++) markJobStartedHere(`job-${i}`, storage);
+    expect(jobStartedHere('job-24', storage)).toBe(true);
+    expect(jobStartedHere('job-4', storage)).toBe(false);
+    expect(jobStartedHere(undefined, storage)).toBe(false);
   });
 
   it('raises an empty detail when given none, and tells active jobs apart', () => {

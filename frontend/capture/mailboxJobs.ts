@@ -119,6 +119,34 @@ export function mailboxResultText(job: MailboxJob, text: Text): string {
   return text('settings.email.mailbox.syncResult', 'Processed {{processed}}, queued {{queued}}, skipped {{skipped}}, errors {{errors}}.', v);
 }
 
+// ---- where a job was started ---------------------------------------------------------------------
+
+/** The jobs this tab started, kept across its reloads: only there does a finished scan open its dialog. */
+export const STARTED_HERE_KEY = 'quillvane_mailbox_jobs_started_here';
+const STARTED_HERE_KEPT = 20;
+
+export function markJobStartedHere(jobId: string, storage: Pick<Storage, 'getItem' | 'setItem'> = sessionStorage): void {
+  try {
+    const ids = readStartedHere(storage).filter((id) => id !== jobId);
+    storage.setItem(STARTED_HERE_KEY, JSON.stringify([...ids, jobId].slice(-STARTED_HERE_KEPT)));
+  } catch {
+    // Without storage the tab still knows the job it follows in memory.
+  }
+}
+
+export function jobStartedHere(jobId: string | undefined, storage: Pick<Storage, 'getItem'> = sessionStorage): boolean {
+  return !!jobId && readStartedHere(storage).includes(jobId);
+}
+
+function readStartedHere(storage: Pick<Storage, 'getItem'>): string[] {
+  try {
+    const parsed = JSON.parse(storage.getItem(STARTED_HERE_KEY) ?? '[]') as unknown;
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 // ---- imported itineraries ------------------------------------------------------------------------
 
 export interface ImportedItem {
@@ -179,8 +207,24 @@ export function formatItemDate(value: unknown, locale?: string): string {
   return new Intl.DateTimeFormat(locale, withTime ? { dateStyle: 'medium', timeStyle: 'short' } : { dateStyle: 'medium' }).format(d);
 }
 
-/** What the scan toast says of a job: its title, the line under it, and the share done. */
-export function mailboxToastLines(job: MailboxJob | null, text: Text): { active: boolean; title: string; subtitle: string; total: number; percent: number } {
+/** The sentence under a finished scan's title: what it added, in the user's terms (counts and costs stay in Settings). */
+export function mailboxFinishedText(job: MailboxJob, text: Text): string {
+  const r = job.result ?? {};
+  const added = Array.isArray(r.importedItems) ? r.importedItems.length : num(r.extracted);
+  const lines = [
+    added === 0
+      ? text('settings.email.mailbox.scanAddedNothing', 'It found no new trips.')
+      : text(added === 1 ? 'settings.email.mailbox.scanAddedItems' : 'settings.email.mailbox.scanAddedItemsPlural', added === 1 ? 'It added {{count}} trip item to Trips.' : 'It added {{count}} trip items to Trips.', { count: added }),
+  ];
+  if (mailboxErrorCount(job) > 0) lines.push(text('settings.email.mailbox.scanSomeUnread', 'Some emails could not be read.'));
+  return lines.join(' ');
+}
+
+/**
+ * What the scan toast says of a job: its title, the line under it, and the share done. A scan
+ * started on another device is told as such, once it is finished.
+ */
+export function mailboxToastLines(job: MailboxJob | null, text: Text, elsewhere = false): { active: boolean; title: string; subtitle: string; total: number; percent: number } {
   const active = isMailboxJobActive(job);
   const title = !job
     ? ''
@@ -194,8 +238,10 @@ export function mailboxToastLines(job: MailboxJob | null, text: Text): { active:
         ? text('settings.email.mailbox.syncFailed', 'Mailbox scan failed.')
         : job.status === 'cancelled'
           ? text('settings.email.mailbox.scanCancelled', 'Mailbox scan cancelled')
-          : text('settings.email.mailbox.scanComplete', 'Mailbox scan finished');
-  const subtitle = !job ? '' : active ? mailboxProgressText(job, text) : job.status === 'failed' ? job.error || job.accountId || '' : job.status === 'cancelled' ? job.accountId || '' : mailboxResultText(job, text);
+          : elsewhere
+            ? text('settings.email.mailbox.scanFinishedElsewhere', 'Your mailbox scan on another device is finished.')
+            : text('settings.email.mailbox.scanFinished', 'Your mailbox scan is finished.');
+  const subtitle = !job ? '' : active ? mailboxProgressText(job, text) : job.status === 'failed' ? job.error || job.accountId || '' : job.status === 'cancelled' ? job.accountId || '' : job.track === 'itineraries' ? mailboxFinishedText(job, text) : '';
   const total = Number(job?.progress?.total) || 0;
   const percent = total > 0 ? Math.min(100, Math.round(((Number(job?.progress?.processed) || 0) / total) * 100)) : 0;
   return { active, title, subtitle, total, percent };

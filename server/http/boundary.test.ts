@@ -3,7 +3,6 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HTTPMethods } from 'fastify';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv, type ServiceConfig } from '../config.js';
 import type { RouteModule } from '../context.js';
@@ -12,6 +11,9 @@ import { routeModules } from '../routes/index.js';
 import { createUser } from '../auth/accounts.js';
 import { recordAdminGrant } from '../auth/adminGrants.js';
 import { issueSession } from '../auth/sessions.js';
+
+/** The methods the service's routes use; the request injector names fewer methods than the router. */
+type RouteMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 let svc: BuiltService | null = null;
 let dir = '';
@@ -84,7 +86,7 @@ describe('private paths however they are spelled', () => {
     const failures: string[] = [];
     for (const route of privateRoutes) {
       for (const url of encodedSpellings(concrete(route.url))) {
-        const method = route.method as HTTPMethods;
+        const method = route.method as RouteMethod;
         const payload = method === 'GET' || method === 'DELETE' ? undefined : {};
         const check = async (label: string, headers: Record<string, string>, status: number, code: string) => {
           const res = await app.inject({ method, url, headers, payload });
@@ -147,7 +149,7 @@ describe('request bodies', () => {
     const big = 'A'.repeat(3 * 1024 * 1024);
     const note = await app.inject({ method: 'PUT', url: '/api/notes/n1', headers: auth, payload: { encryptedMeta: big, encryptedContent: big } });
     expect(note.statusCode).toBe(200);
-    const cases: [method: HTTPMethods, url: string][] = [
+    const cases: [method: RouteMethod, url: string][] = [
       ['POST', '/api/presence'],
       ['PUT', '/api/passphrase-recovery'],
       ['POST', '/api/auth/canary'],

@@ -20,6 +20,9 @@ const BATCH = 20;
 
 export type DeliveryState = 'pending' | 'sending' | 'sent' | 'failed';
 
+/** Printed at start without a mail server: nothing is sent, and the operator reads the codes here. */
+export const NO_MAIL_SERVER_LINE = '[Mail] no mail server is set (QUILLVANE_SMTP_URL): mail, sign-up codes included, stays in the outboxes; read it with `npx tsx server/cli.ts outbox`';
+
 export const mailDeliveryMigrations: Migration[] = [
   {
     id: 'mailDelivery:1',

@@ -17,4 +17,13 @@ describe('the download page settings', () => {
     const html = fillDownloadSettings('<a data-ios-link href="setting:testFlight" target="_blank">iPhone</a>', {});
     expect(html).toBe('<span class="not-offered" data-setting="testFlight" data-ios-link>iPhone: not offered by this service</span>');
   });
+
+  it('lists only the offered builds in a page\'s apps block, and says once that there is none to install', () => {
+    const block = '<section class="get-apps" data-apps><h2>Get the apps</h2><p><a data-ios-link href="setting:testFlight">iPhone</a> <a href="setting:mac" download>Mac</a> <a href="/download.html">Every download</a></p></section>';
+    const some = fillDownloadSettings(block, { mac: '/downloads/Quillvane.dmg' });
+    expect(some).toContain('<a href="/downloads/Quillvane.dmg" download>Mac</a>');
+    expect(some).not.toMatch(/iPhone|not offered/);
+    const none = fillDownloadSettings(block, {});
+    expect(none).toBe('<section class="get-apps" data-apps><p class="get-links">Quillvane runs here in your browser: this service offers no app to install. <a href="/download.html">Every download</a></p></section>');
+  });
 });

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context.js';
-import { installDeliveryTriggers, mailDeliveryMigrations, SmtpDelivery, smtpServerName } from '../mail/mailDelivery.js';
+import { installDeliveryTriggers, mailDeliveryMigrations, NO_MAIL_SERVER_LINE, SmtpDelivery, smtpServerName } from '../mail/mailDelivery.js';
 
 /** The outboxes' mail leaves over SMTP when a mail server is set; without one it stays in the outboxes. */
 export const mailDeliveryRoutes: RouteModule = {
@@ -9,7 +9,10 @@ export const mailDeliveryRoutes: RouteModule = {
     // Every family's migrations have run by now, so each outbox table is there to watch.
     installDeliveryTriggers(ctx.db);
     const { smtpUrl, mailFrom } = ctx.config;
-    if (!smtpUrl || !mailFrom) return;
+    if (!smtpUrl || !mailFrom) {
+      if (!ctx.config.quiet) console.log(NO_MAIL_SERVER_LINE);
+      return;
+    }
     const delivery = new SmtpDelivery(ctx.db, { url: smtpUrl, from: mailFrom });
     if (!ctx.config.quiet) console.log(`[Mail] sending the outboxes through ${smtpServerName(smtpUrl)}`);
     delivery.start();

@@ -130,7 +130,8 @@ export const mailboxJobRoutes: RouteModule = {
           }),
         )();
         const boardingPassItems = [fixtureBoardingPass()];
-        events.publish(userId, 'calendar-share-changed', { action: 'mailbox-import', source: 'mailbox', timestamp: new Date().toISOString() });
+        // The calendar re-reads its plans; nothing was shared, so no device tells of a share change.
+        events.publish(userId, 'calendar-updated', { source: 'mailbox', timestamp: new Date().toISOString() });
         events.publish(userId, 'mailbox-itinerary-imported', { accountId: job.accountId, items: importedItems, boardingPasses: boardingPassItems, jobId: job.jobId });
         return { ...done, result: { ...base, extracted: importedItems.length, importedItems, boardingPassItems } };
       }

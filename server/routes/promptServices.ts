@@ -24,6 +24,8 @@ const page = (title: string, text: string) => `<!doctype html>
 `;
 const NO_INSTALLER = 'No desktop installer is built by this local service. Quillvane runs here in the browser; release builds publish the Mac and Windows apps on this page.';
 
+const NO_APPS_HERE = 'Quillvane runs here in your browser: this service offers no app to install.';
+
 const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 const usableAddress = (value: string) => /^https:\/\/[^\s]+$/i.test(value) || /^\/[^/\s][^\s]*$/.test(value);
 
@@ -32,7 +34,13 @@ const usableAddress = (value: string) => /^https:\/\/[^\s]+$/i.test(value) || /^
  * address is empty (or not an https or same-origin address) becomes a line saying it is not offered.
  */
 export function fillDownloadSettings(html: string, settings: Partial<DownloadSettings>): string {
-  return html.replace(/<a\b([^>]*?)href="setting:(\w+)"([^>]*)>([\s\S]*?)<\/a>/g, (_all, before: string, name: string, after: string, label: string) => {
+  // A page's "Get the apps" block lists only what this service offers; with nothing offered it says so once.
+  const filled = html.replace(/<section\b([^>]*\bdata-apps\b[^>]*)>([\s\S]*?)<\/section>/g, (_all, attrs: string, inner: string) => {
+    const offered = [...inner.matchAll(/href="setting:(\w+)"/g)].some(([, name]) => usableAddress((settings as Record<string, string | undefined>)[name] ?? ''));
+    if (!offered) return `<section${attrs}><p class="get-links">${NO_APPS_HERE} <a href="/download.html">Every download</a></p></section>`;
+    return `<section${attrs}>${inner.replace(/\s*<a\b[^>]*?href="setting:(\w+)"[^>]*>[\s\S]*?<\/a>/g, (link: string, name: string) => (usableAddress((settings as Record<string, string | undefined>)[name] ?? '') ? link : ''))}</section>`;
+  });
+  return filled.replace(/<a\b([^>]*?)href="setting:(\w+)"([^>]*)>([\s\S]*?)<\/a>/g, (_all, before: string, name: string, after: string, label: string) => {
     const address = (settings as Record<string, string | undefined>)[name] ?? '';
     // The device marks stay, so a page that hides another device's links hides this line too.
     const marks = `${before} ${after}`.match(/\bdata-(?:ios|android|desktop)-link\b/g) ?? [];

@@ -1,7 +1,7 @@
 // The service's answers to a typed or re-sent e-mail code, read into outcomes the code step can say
 // in the user's language. No React: the auth provider makes the requests, the step shows the words.
 import type { TranslateFn } from '../../core/i18n';
-import { HttpClientError } from '../../core/http';
+import { HttpClientError, serviceJson } from '../../core/http';
 
 export type CodeFailure =
   | { kind: 'wrong'; triesLeft: number }
@@ -64,4 +64,25 @@ export function codeFailureText(t: TranslateFn, failure: CodeFailure): string {
     case 'failed':
       return t('login.emailCodeFailed');
   }
+}
+
+export interface ServiceFacts {
+  /** Whether the service mails its codes, or keeps them in its outbox for want of a mail server. */
+  mail: 'sent' | 'outbox' | null;
+  /** Whether an address the service does not know gets a new account. */
+  signUp: boolean | null;
+}
+
+let facts: Promise<ServiceFacts> | null = null;
+
+/** Asked once per page; unknown (null) when the service does not say. */
+export function fetchServiceFacts(): Promise<ServiceFacts> {
+  facts ??= serviceJson<{ mail?: unknown; signUp?: unknown }>('/api/health').then(
+    (a) => ({ mail: a.mail === 'sent' || a.mail === 'outbox' ? a.mail : null, signUp: typeof a.signUp === 'boolean' ? a.signUp : null }),
+    () => {
+      facts = null;
+      return { mail: null, signUp: null };
+    },
+  );
+  return facts;
 }

@@ -4,7 +4,7 @@ import './loginScreen.css';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useAuth } from '../session/authContext';
-import { codeFailureText, isWholeCode, type CodeOutcome } from '../session/emailProof';
+import { codeFailureText, fetchServiceFacts, isWholeCode, type CodeOutcome } from '../session/emailProof';
 
 export interface EmailCodeStepProps {
   email: string;
@@ -31,6 +31,16 @@ export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, cod
   const [notice, setNotice] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement | null>(null);
   useEffect(() => inputRef.current?.focus(), []);
+  // A service without a mail server sends nothing: the screen says where the code is instead.
+  const [delivery, setDelivery] = useState<'sent' | 'outbox' | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void fetchServiceFacts().then((f) => live && setDelivery(f.mail));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const inOutbox = delivery === 'outbox';
 
   const confirm = async (e: FormEvent) => {
     e.preventDefault();
@@ -59,7 +69,7 @@ export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, cod
     setBusy(false);
     if (outcome.ok) {
       setCode('');
-      setNotice(t('login.emailCodeResent', { email }));
+      setNotice(t(inOutbox ? 'login.emailCodeResentOutbox' : 'login.emailCodeResent', { email }));
       inputRef.current?.focus();
     } else setError(codeFailureText(t, outcome.failure));
   };
@@ -69,7 +79,9 @@ export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, cod
       <h2 id="email-code-title" className="email-code-title">
         {t('login.emailCodeTitle')}
       </h2>
-      <p className="email-code-intro">{t(INTRO_KEYS[intro], { email })}</p>
+      {delivery === undefined ? null : (
+        <p className="email-code-intro">{t(inOutbox && intro !== 'ask' ? 'login.emailCodeInOutbox' : INTRO_KEYS[intro], { email })}</p>
+      )}
       <form className="login-email-form" onSubmit={(e) => void confirm(e)} noValidate>
         <input
           ref={inputRef}

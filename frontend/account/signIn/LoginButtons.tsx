@@ -4,6 +4,7 @@ import { isNativeOrDesktop } from '../../core/platform';
 import type { SignInProvider } from '../session/session';
 import { GoogleButtonErrorBoundary, GoogleLogo, GoogleSignInButton } from './GoogleSignInButton';
 import { useOfferedProviders } from './localSignInStatus';
+import { fetchServiceFacts } from '../session/emailProof';
 
 export type LoginProvider = SignInProvider | 'email';
 
@@ -99,6 +100,14 @@ export function LoginButtons(props: LoginButtonsProps) {
   const offered = useOfferedProviders();
   const emailRef = useRef<HTMLInputElement | null>(null);
   const askedRef = useRef(false);
+  const [signUpOpen, setSignUpOpen] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void fetchServiceFacts().then((f) => live && setSignUpOpen(f.signUp === true));
+    return () => {
+      live = false;
+    };
+  }, []);
   // Back from the question: the address is there to correct.
   useEffect(() => {
     if (props.unknownEmail) askedRef.current = true;
@@ -198,6 +207,7 @@ export function LoginButtons(props: LoginButtonsProps) {
         <button type="submit" className="login-button email-button">
           {t('login.signInWithEmail')}
         </button>
+        {signUpOpen ? <p className="login-email-new">{t('login.emailCreatesAccount')}</p> : null}
       </form>
     </div>
   );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_SESSION_QUIET_MS, LAST_SHOWN_KEY, ONCE_EVERY_MS, PROMPT_GAP_MS, PromptQueue, SETTLE_MS, pickPrompt, type PromptId, type PromptQueueState } from './promptQueue';
+import { FIRST_SESSION_QUIET_MS, IDLE_BEFORE_PROMPT_MS, LAST_SHOWN_KEY, ONCE_EVERY_MS, PROMPT_GAP_MS, PromptQueue, SETTLE_MS, pickPrompt, type PromptId, type PromptQueueState } from './promptQueue';
 
 const NOW = 1_800_000_000_000;
 const base = (over: Partial<PromptQueueState>): PromptQueueState => ({
@@ -106,6 +106,42 @@ describe('PromptQueue', () => {
     expect(queue.current).toBeNull();
     queue.setUserDialogOpen(false);
     expect(queue.current).toBe('tour');
+    queue.dispose();
+  });
+
+  it('opens nothing while the user is pressing and typing, and opens once they pause', () => {
+    vi.useFakeTimers({ now: NOW });
+    const queue = new PromptQueue({ storage: memory() });
+    queue.setAnswersKnown(true);
+    queue.want('demoNotes', true);
+    vi.advanceTimersByTime(SETTLE_MS - 1_000);
+    for (let i = 0; i < 5; i++) {
+      queue.noteActivity();
+      vi.advanceTimersByTime(IDLE_BEFORE_PROMPT_MS - 1_000);
+      expect(queue.current).toBeNull();
+    }
+    vi.advanceTimersByTime(1_000);
+    expect(queue.current).toBe('demoNotes');
+    // One on screen stays while the user works in it.
+    queue.noteActivity();
+    expect(queue.current).toBe('demoNotes');
+    queue.dispose();
+  });
+
+  it('waits while any dialog a pane says the user opened is up, until the last one closes', () => {
+    vi.useFakeTimers({ now: NOW });
+    const queue = new PromptQueue({ storage: memory() });
+    queue.setAnswersKnown(true);
+    const settings = {};
+    const findings = {};
+    queue.holdForUserDialog(settings, true);
+    queue.holdForUserDialog(findings, true);
+    queue.want('tripitResume', true);
+    vi.advanceTimersByTime(SETTLE_MS);
+    queue.holdForUserDialog(settings, false);
+    expect(queue.current).toBeNull();
+    queue.holdForUserDialog(findings, false);
+    expect(queue.current).toBe('tripitResume');
     queue.dispose();
   });
 });

@@ -36,6 +36,8 @@ export const PROMPT_GAP_MS = 60_000;
  * notes) want to show within a second or two; waiting this long lets the most important one win.
  */
 export const SETTLE_MS = 3_000;
+/** A prompt waits this long after the user's last press or key, so it never takes a click meant for the work. */
+export const IDLE_BEFORE_PROMPT_MS = 4_000;
 
 export const LAST_SHOWN_KEY = 'quillvane_prompts_last_shown';
 export const FIRST_SESSION_QUIET_KEY = 'quillvane_first_session_quiet_until';
@@ -54,13 +56,16 @@ export interface PromptQueueState {
   /** When the last non-essential prompt closed. */
   releasedAt: number;
   lastShown: Readonly<Partial<Record<PromptId, number>>>;
+  /** When the user last pressed or typed; 0 when never. */
+  activeAt?: number;
 }
 
 /** Until when a wanting prompt waits; null for the essential ones, which never wait. */
 function heldUntil(id: PromptId, s: PromptQueueState): number | null {
   if (ESSENTIAL.has(id)) return null;
   const shown = s.lastShown[id];
-  return Math.max(s.quietUntil, s.releasedAt + PROMPT_GAP_MS, (s.answersKnownAt ?? 0) + SETTLE_MS, shown === undefined ? 0 : shown + ONCE_EVERY_MS);
+  const idle = s.activeAt ? s.activeAt + IDLE_BEFORE_PROMPT_MS : 0;
+  return Math.max(s.quietUntil, s.releasedAt + PROMPT_GAP_MS, (s.answersKnownAt ?? 0) + SETTLE_MS, idle, shown === undefined ? 0 : shown + ONCE_EVERY_MS);
 }
 
 /**
@@ -138,8 +143,11 @@ export class PromptQueue {
   private wanting = new Set<PromptId>();
   private showing: PromptId | null = null;
   private userDialogOpen = false;
+  /** Dialogs the user opened outside the main screen's own list (a pane's settings, a scan's findings). */
+  private readonly userDialogs = new Set<object>();
   private answersKnownAt: number | null = null;
   private releasedAt = 0;
+  private activeAt = 0;
   private quietUntil: number;
   private lastShown: Partial<Record<PromptId, number>>;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -181,6 +189,21 @@ export class PromptQueue {
     this.update();
   }
 
+  /** The user pressed or typed: what waits to open holds back a moment longer. */
+  noteActivity(): void {
+    this.activeAt = this.now();
+    // Only a prompt still waiting needs its time moved; one on screen stays.
+    if (this.showing === null && this.wanting.size > 0) this.update();
+  }
+
+  /** A dialog the user opened, by the one who shows it: while any is open no prompt opens over it. */
+  holdForUserDialog(holder: object, open: boolean): void {
+    if (open === this.userDialogs.has(holder)) return;
+    if (open) this.userDialogs.add(holder);
+    else this.userDialogs.delete(holder);
+    this.update();
+  }
+
   setAnswersKnown(known: boolean): void {
     if (known === (this.answersKnownAt !== null)) return;
     this.answersKnownAt = known ? this.now() : null;
@@ -196,12 +219,13 @@ export class PromptQueue {
     return {
       wanting: this.wanting,
       showing: this.showing,
-      userDialogOpen: this.userDialogOpen,
+      userDialogOpen: this.userDialogOpen || this.userDialogs.size > 0,
       answersKnownAt: this.answersKnownAt,
       now: this.now(),
       quietUntil: this.quietUntil,
       releasedAt: this.releasedAt,
       lastShown: this.lastShown,
+      activeAt: this.activeAt,
     };
   }
 

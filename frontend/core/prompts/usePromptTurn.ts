@@ -1,6 +1,6 @@
 // The React side of the prompt queue: the main screen provides one queue, and each prompt asks
 // for its turn with whether it wants to show.
-import { createContext, createElement, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { PromptId, PromptQueue } from './promptQueue';
 
 const PromptQueueContext = createContext<PromptQueue | null>(null);
@@ -31,4 +31,15 @@ export function usePromptTurn(id: PromptId, wants: boolean): boolean {
 export function useCurrentPrompt(): PromptId | null {
   const queue = useContext(PromptQueueContext);
   return useSyncExternalStore(queue ? queue.subscribe : noQueue, queue ? queue.getCurrent : nothing);
+}
+
+/** Keeps the screen's prompts back while a dialog the user opened is up. */
+export function useHoldPromptsWhile(open: boolean): void {
+  const queue = useContext(PromptQueueContext);
+  const [holder] = useState(() => ({}));
+  useEffect(() => {
+    if (!queue) return;
+    queue.holdForUserDialog(holder, open);
+    return () => queue.holdForUserDialog(holder, false);
+  }, [queue, holder, open]);
 }

@@ -39,7 +39,7 @@ export const ENGLISH_ONLY_KEYS: readonly string[] = [
   'settings.email.mailbox.connectWarningWhyTitle', 'settings.email.mailbox.importedBoardingPassesHint',
   'settings.email.mailbox.importedItinerariesSubtitle', 'settings.email.mailbox.importedItinerariesTitle',
   'settings.email.mailbox.itineraryBackgroundHint', 'settings.email.mailbox.scanCancelled',
-  'settings.email.mailbox.scanComplete', 'settings.email.mailbox.scanStatusTitle',
+  'settings.email.mailbox.scanStatusTitle',
   'settings.email.mailbox.syncStatusTitle', 'settings.email.mailbox.viewImportedBoardingPass',
   'settings.email.mailbox.viewImportedItinerary', 'settings.identityDocuments.destination',
   'settings.identityDocuments.expired', 'settings.identityDocuments.longPressToEdit', 'settings.identityDocuments.origin', 'settings.notifications.blocked', 'settings.notifications.channelControlHint',

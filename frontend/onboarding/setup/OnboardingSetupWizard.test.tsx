@@ -20,25 +20,29 @@ function open(overrides: Partial<OnboardingSetupWizardProps> = {}) {
   return { props, ...render(<LanguageProvider><OnboardingSetupWizard {...props} /></LanguageProvider>) };
 }
 
-const heading = () => screen.getByRole('heading', { level: 2 }).textContent;
+const heading = () => document.getElementById('setup-wizard-title')?.textContent;
+
+const footerButtons = () => [...document.querySelectorAll('.setup-footer button')].map((b) => b.textContent);
 
 describe('set-up wizard', () => {
-  it('"Not interested" on the third pending step returns to the first, and the LinkedIn step waits for its network', () => {
+  it('opens on a step that works here, leaves mailing the capture addresses for last, offers three choices, and "Not for me" goes back to the first', () => {
     const { props } = open();
-    expect([heading(), screen.getByText('1 of 8').textContent]).toEqual(['Just send it', '1 of 8']);
-    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect([heading(), screen.getByText('1 of 8').textContent]).toEqual(['Mailbox', '1 of 8']);
+    expect(footerButtons()).toEqual(['Not for me', 'Later', 'Next']);
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(heading()).toBe('LinkedIn');
-    // Its place among all eight, and the last pending step ends with Finish.
-    screen.getByText('6 of 8');
-    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
-    screen.getByRole('button', { name: 'Finish' });
+    // Its place among all eight, counted in the order shown.
+    screen.getByText('5 of 8');
     screen.getByText('LinkedIn import is still loading.');
     // Nothing to acknowledge on a step that is not set up.
     expect(screen.queryByRole('button', { name: 'Got it' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Not interested' }));
-    expect(props.onDismissStep).toHaveBeenCalledWith('linkedin');
-    expect(heading()).toBe('Just send it');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect([heading(), screen.getByText('8 of 8').textContent]).toEqual(['Just send it', '8 of 8']);
+    // The addresses can only be read here: "Got it" takes the place of "Later".
+    expect(footerButtons()).toEqual(['Not for me', 'Got it', 'Finish']);
+    fireEvent.click(screen.getByRole('button', { name: 'Not for me' }));
+    expect(props.onDismissStep).toHaveBeenCalledWith('capture');
+    expect(heading()).toBe('Mailbox');
   });
 
   it('counts the same way as the status arrives, and Finish ends on the finished page', () => {
@@ -47,9 +51,9 @@ describe('set-up wizard', () => {
       rerender(<LanguageProvider><OnboardingSetupWizard {...props} configured={configured} /></LanguageProvider>);
     // The mailbox turns out to be connected already: the count stays over all eight.
     again({ email: true });
-    screen.getByText('1 of 8');
+    expect([heading(), screen.getByText('5 of 8').textContent]).toEqual(['LinkedIn', '5 of 8']);
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-    expect(heading()).toBe('LinkedIn');
+    expect(heading()).toBe('Just send it');
     fireEvent.click(screen.getByRole('button', { name: 'Finish' }));
     expect(heading()).toBe("You're set");
     again({ email: true, notifications: true });
@@ -61,10 +65,10 @@ describe('set-up wizard', () => {
     const all = { ...progress, acknowledged: Object.fromEntries(steps.map((s) => [s.id, true])) };
     const { props } = open({ progress: all });
     expect(heading()).toBe("You're set");
+    // The header's × is the one Close.
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     fireEvent.keyDown(document.body, { key: 'Escape' });
-    fireEvent.click(screen.getByRole('button', { name: "Don't show again" }));
-    expect(props.onClose).toHaveBeenCalledTimes(3);
+    expect(props.onClose).toHaveBeenCalledTimes(2);
     fireEvent.click(screen.getByRole('button', { name: 'Show the intro again' }));
     expect(props.onReset).toHaveBeenCalledTimes(1);
   });

@@ -1,9 +1,10 @@
 // The set-up wizard: one page per feature still to set up, each with the very control that sets
 // it up (a Settings section, the LinkedIn import, or the capture addresses), then a finished page.
 import './setupWizard.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { RotateCcw, Sparkles, X } from 'lucide-react';
+import { useT } from '../../core/i18n/useT';
 import { getPendingOnboardingSteps, CAPTURE_ADDRESSES, SHARED_TRIPS_INBOX_ADDRESS, type OnboardingProgress, type OnboardingStep, type StepFlags } from '../../core/onboarding';
 import { useDialogFocus, useEscapeClose } from '../../core/device';
 import { useNativeBack } from '../../core/device/useNativeBack';
@@ -42,7 +43,7 @@ export interface OnboardingSetupWizardProps {
 
 const FINISHED_TEXT = (
   <>
-    These introductions stay hidden once a feature is set up, or when you say you are not interested. Don&apos;t show again keeps the wizard closed until you open it
+    These introductions stay hidden once a feature is set up, or when you say it is not for you. Closing the wizard keeps it closed until you open it
     from Settings or the <Sparkles size={14} aria-label="sparkles" /> button. Start over to walk through every page again.
   </>
 );
@@ -50,6 +51,13 @@ const FINISHED_TEXT = (
 // The addresses are shown for where the mail gateway runs; this service has none.
 const NO_MAIL_HERE =
   'This local service receives no mail: nothing sent to these addresses arrives here. Paste into a note, into People, or a booking screenshot into Trips instead; share to Quillvane from another app; or bring notes in with Import Notes in the account menu.';
+
+/** Mailing the capture addresses does nothing on this service, so that page comes after the ones that work. */
+function useStepsThatWorkHereFirst(steps: readonly OnboardingStep[]): readonly OnboardingStep[] {
+  const key = steps.map((s) => s.id).join(',');
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => [...steps.filter((s) => s.id !== 'capture'), ...steps.filter((s) => s.id === 'capture')], [key]);
+}
 
 function logFailure(what: string, error: unknown) {
   const e = error as Error;
@@ -74,7 +82,9 @@ function AddressButton({ label, email, detail, copied, onCopy }: { label: string
 }
 
 export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
-  const { isOpen, steps, progress, deferred = {}, configured, replaying = false, onClose } = props;
+  const { isOpen, progress, deferred = {}, configured, replaying = false, onClose } = props;
+  const steps = useStepsThatWorkHereFirst(props.steps);
+  const t = useT();
   const first = steps[0]?.id ?? 'capture';
   const [page, setPage] = useState<WizardPage>({ finished: false, current: first });
   const [addresses, setAddresses] = useState<PrivateAddress[]>([]);
@@ -155,8 +165,8 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
     setPage({ finished: false, current: first });
     props.onReset();
   };
-  const move = (direction: -1 | 1) => {
-    const target = pagerTarget(pending, page.current, direction);
+  const next = () => {
+    const target = pagerTarget(pending, page.current, 1);
     if (target) setPage({ finished: false, current: target });
   };
 
@@ -209,7 +219,7 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
             <button type="button" className="setup-ghost" onClick={startOver}>
               <RotateCcw size={14} aria-hidden="true" /> Start over
             </button>
-            <button type="button" className="setup-close" title="Don't show again" aria-label="Don't show again" onClick={onClose}>
+            <button type="button" className="setup-close" title={t('common.close')} aria-label={t('common.close')} onClick={onClose}>
               <X size={18} aria-hidden="true" />
             </button>
           </div>
@@ -237,26 +247,24 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
         </div>
         {step ? (
           <footer className="setup-footer">
-            <div className="setup-pager">
-              <button type="button" disabled={!pagerTarget(pending, page.current, -1)} onClick={() => move(-1)}>Previous</button>
+            {/* Three choices: not for me, done or later, and on. The header's × closes the wizard. */}
+            <button type="button" className="setup-ghost" onClick={() => act(props.onDismissStep)}>{t('common.notForMe')}</button>
+            <div className="setup-footer-end">
+              {offersGotIt(step, configured) ? (
+                <button type="button" className="setup-secondary" onClick={() => act(props.onAcknowledgeStep, offersGotIt(step, configured))}>Got it</button>
+              ) : (
+                <button type="button" className="setup-secondary" onClick={() => act(props.onRemindStep)}>{t('common.later')}</button>
+              )}
               {nextTarget || !pending.some((s) => s.id === page.current) ? (
-                <button type="button" disabled={!nextTarget} onClick={() => move(1)}>Next</button>
+                <button type="button" className="setup-primary" disabled={!nextTarget} onClick={next}>{t('common.next')}</button>
               ) : (
                 <button type="button" className="setup-primary" onClick={() => setPage({ finished: true, current: page.current, ended: true })}>Finish</button>
               )}
             </div>
-            <button type="button" className="setup-ghost" onClick={() => act(props.onDismissStep)}>Not interested</button>
-            <div className="setup-footer-end">
-              <button type="button" className="setup-ghost" onClick={onClose}>Don&apos;t show again</button>
-              <button type="button" className="setup-secondary" onClick={() => act(props.onRemindStep)}>Remind me later</button>
-              {offersGotIt(step, configured) ? (
-                <button type="button" className="setup-primary" onClick={() => act(props.onAcknowledgeStep, offersGotIt(step, configured))}>Got it</button>
-              ) : null}
-            </div>
           </footer>
         ) : (
           <footer className="setup-footer">
-            <button type="button" className="setup-secondary" onClick={onClose}>Close</button>
+            {/* The header's × closes; a second Close here would be the same choice twice. */}
             <button type="button" className="setup-primary" onClick={startOver}>Show the intro again</button>
           </footer>
         )}

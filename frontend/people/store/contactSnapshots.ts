@@ -3,6 +3,7 @@
 import { decryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import type { Contact } from '../contact';
 import { browserContactsHttp, contactsRequest, jsonBody, type ContactsHttp } from './contactsHttp';
+import { decryptSpecialContacts } from './specialContactsVault';
 
 export interface ContactSnapshotInfo {
   name: string;
@@ -39,7 +40,6 @@ export async function snapshotPeople(snapshot: Partial<ContactSnapshot> | null |
   const contacts = Array.isArray(snapshot?.contacts) ? snapshot.contacts : [];
   if (!options.specialKey || !snapshot?.specialContactsEncrypted) return [...contacts];
   try {
-    const { decryptSpecialContacts } = await import('./specialContactsVault');
     const vault = await decryptSpecialContacts(snapshot.specialContactsEncrypted, options.specialKey);
     const ids = new Set(contacts.map((c) => c.id));
     return [...contacts, ...vault.filter((p) => !ids.has(p.id)).map((p) => ({ ...p, specialContact: true }))];

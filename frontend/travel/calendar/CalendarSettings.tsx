@@ -142,7 +142,6 @@ export function CalendarSettingsSection({ t, encryptionKey = null, user = null, 
             reloadAll={afterTravelChange}
             reloadStatus={data.reloadStatus}
             onDisconnect={() => void actions.disconnect('tripit')}
-            onFeedSaved={() => setDialogs((d) => ({ ...d, dataRequest: true }))}
             onRequestHistory={() => setDialogs((d) => ({ ...d, dataRequest: true }))}
             onBrowserImport={() => setDialogs((d) => ({ ...d, historyImport: true }))}
           />

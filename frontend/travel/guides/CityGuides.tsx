@@ -17,6 +17,7 @@ import {
 import { cityGuideSiteLinks, mapsSearchUrl, type RestaurantPreferences } from './guideLinks';
 import { restaurantSearchUrl } from '../planning/restaurantPreferences';
 import { postGuideRequest } from './guideRequest';
+import { guideDestination } from './guideRequests';
 import { RESTAURANT_PROGRESS_PACE, guideProgress, progressAt } from './guideProgress';
 import { CachedBadge, GuideLink, GuideModal, GuideSourcesList, GuideSpinner, ProgressBar, StreamedText, TextList, type GuideSource } from './GuideChrome';
 import { useCachedGuide } from './useCachedGuide';
@@ -24,7 +25,6 @@ import { GuideError } from './GuideError';
 import { temperatureCurve, temperatureRangeBar, weatherCategory, weatherIconKind } from './weatherCodes';
 import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
-export const guideDestination = (trip: Pick<Trip, 'destination' | 'location' | 'title'>) => String(trip.destination || trip.location || trip.title || '');
 
 const DRINK_GLYPHS: Record<string, [LucideIcon, string]> = { wine: [Wine, 'Wine'], beer: [Beer, 'Beer'], cocktail: [Martini, 'Cocktail'], spirit: [GlassWater, 'Spirit'], soft: [CupSoda, 'Non-alcoholic'] };
 const EVENT_GLYPHS: Record<string, LucideIcon> = { sport: Trophy, music: Music, festival: Tent, arts: Palette, theatre: Drama, comedy: MicVocal, nightlife: Moon, food: UtensilsCrossed, market: ShoppingBasket, family: ToyBrick, community: Handshake, outdoors: Leaf, other: Sparkles };

@@ -12,7 +12,7 @@ import { stayUntilLabel } from '../model/planHelpers';
 import { formatRange } from '../model/tripDates';
 import { locationBasisLabelKey, locationModeLabelKey, type CurrentLocation } from '../flight/currentLocation';
 import { flightEndpoints } from '../flight/flightPosition';
-import { guideDestination } from './CityGuides';
+import { guideDestination } from './guideRequests';
 import type { GuideOpen } from './guideRequests';
 import { flightHasLargeShift, tripShiftArrivalRow, type TravelDirection } from './travelTipsIndex';
 import type { ConnectionRisk } from '../model/layovers';

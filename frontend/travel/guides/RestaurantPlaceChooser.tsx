@@ -2,7 +2,7 @@
 import { Building2, Compass, Soup } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Trip } from '../../core/trips/tripRecords';
-import { guideDestination } from './CityGuides';
+import { guideDestination } from './guideRequests';
 import { GuideModal } from './GuideChrome';
 
 export interface RestaurantPlaceChooserProps {

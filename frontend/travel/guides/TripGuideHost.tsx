@@ -9,8 +9,9 @@ import { favouriteAirportStore } from './favouriteAirports';
 import { tripHotels } from '../model/tripHotels';
 import { guideDialog } from './guideDialogs';
 import { RestaurantPlaceChooser } from './RestaurantPlaceChooser';
+// The connection card of every trip list comes from the same file, so the guide needs no load of its own.
+import { LayoverGuideModal } from './LayoverGuide';
 
-const LayoverGuideModal = lazy(() => import('./LayoverGuide').then((m) => ({ default: m.LayoverGuideModal })));
 const RestaurantDiscoveryModal = lazy(() => import('./CityGuides').then((m) => ({ default: m.RestaurantDiscoveryModal })));
 const CityGuideModal = lazy(() => import('./CityGuides').then((m) => ({ default: m.CityGuideModal })));
 const TravelTipsModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.TravelTipsModal })));

@@ -6,6 +6,9 @@ import { instantMs } from '../model/zoneClock';
 import type { Layover as LayoverLike } from '../model/layovers';
 import { flightChainDirections, type TravelDirection } from './travelTipsIndex';
 
+/** The place a city or restaurant guide is asked about. */
+export const guideDestination = (trip: Pick<Trip, 'destination' | 'location' | 'title'>) => String(trip.destination || trip.location || trip.title || '');
+
 export type GuideOpen =
   | { kind: 'layover'; layover: LayoverLike }
   | { kind: 'restaurants'; trip: Trip; inCity?: boolean }

@@ -9,6 +9,7 @@ import { FailedEmailModal } from '../../travel/planning/screens/FailedEmailModal
 import { useTripsT } from '../../travel/model/useTripsT';
 import { openNoteFromCaptureNotification } from './openNoteFromCaptureNotification';
 import { ToastStack } from './ToastStack';
+import { ToastSlot } from '../../core/widgets/ToastColumn';
 import { ToastCard } from './bannerCards';
 import { noticeToasts } from './noticeToasts';
 import type { Fn, MainBannersProps, PendingEmailNote, Rec } from './mainBannersProps';
@@ -163,7 +164,9 @@ export function MainToasts({ p, quiet }: { p: MainBannersProps; quiet: boolean }
 
   return (
     <>
-      <ToastStack className="main-toast-stack">{toasts}</ToastStack>
+      <ToastSlot>
+        <ToastStack className="main-toast-stack">{toasts}</ToastStack>
+      </ToastSlot>
       {viewingEmail && (
         <FailedEmailModal itineraryEmailId={str(viewingEmail.itineraryEmailId)} onClose={() => setViewingEmail(null)} t={tripsT} />
       )}

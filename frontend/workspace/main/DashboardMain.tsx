@@ -26,6 +26,8 @@ export interface DashboardMainProps {
   currentNote: NoteRecord | null;
   /** A workspace shown in place of the editor: the Places tab, or the favourites note's own view. */
   surface?: React.ReactNode;
+  /** The surface is a tab of its own (Places, Entertainment): on a phone it fills the screen whatever list or note was shown. */
+  tabSurface?: boolean;
   heavyNotePrompt?: boolean;
   onOpenHeavyNote: () => void;
   onNewNote: () => void;
@@ -59,8 +61,12 @@ function MobileBack({ show, onMobileBack }: { show: boolean; onMobileBack: () =>
 export function DashboardMain(props: DashboardMainProps) {
   const t = useSidebarT();
   const { isMobile, mobileView, layoutMode, currentNote } = props;
-  const showSidebar = !isMobile || mobileView === 'sidebar';
-  const showEditor = !isMobile || mobileView === 'editor';
+  // A phone shows one panel: a tab's own surface first, else the open note, else the list (an editor
+  // view left with no note would only say "select a note" with no list to select from).
+  const tabShown = !!props.tabSurface && !!props.surface;
+  const phoneEditor = tabShown || (mobileView === 'editor' && (!!currentNote || !!props.surface));
+  const showSidebar = !isMobile || !phoneEditor;
+  const showEditor = !isMobile || phoneEditor;
   const sideBySide = SIDE_BY_SIDE.includes(layoutMode);
   const sidebarStyle: React.CSSProperties = {};
   if (isMobile) sidebarStyle.width = '100%';

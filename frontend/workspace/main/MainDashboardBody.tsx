@@ -30,6 +30,7 @@ export function MainDashboardBody({ scope, surface, linking }: MainDashboardBody
       onResizeStartVertical={resize.handleResizeStartVertical}
       currentNote={scope.note}
       surface={surface}
+      tabSurface={scope.tabs.isPlacesActive || scope.tabs.isEntertainmentActive}
       heavyNotePrompt={selection.heavyNotePrompt}
       onOpenHeavyNote={selection.onOpenHeavyNote}
       onNewNote={() => void handlers.onNewNote()}

@@ -74,6 +74,7 @@ import { MainScreenLayers } from './MainScreenLayers';
 import { RaiseHost } from '../../raise/RaiseHost';
 import { useRaiseAccess } from '../../raise/useRaiseAccess';
 import { useShareRefreshes } from '../../sharing/trips/useShareRefreshes';
+import { ToastColumn } from '../../core/widgets/ToastColumn';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -271,6 +272,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   return (
     <PromptQueueProvider queue={onboarding.promptQueue}>
+    <ToastColumn>
     <div className={rootClass} data-testid="workspace">
       <MainHeader scope={scope} />
       {pinned.pinPickerNoteId && (
@@ -283,6 +285,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       {layersShown ? <MainScreenLayers scope={scope} /> : null}
       {layersShown ? places.overlays : null}
     </div>
+    </ToastColumn>
     </PromptQueueProvider>
   );
 }

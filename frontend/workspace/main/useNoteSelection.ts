@@ -20,6 +20,7 @@ import {
 } from './noteSelection';
 import { pageStorage } from './viewState';
 import { useNotePresence, type RemotePresence } from './useNotePresence';
+import { ensureBlobsInMemory } from '../../store/cache/blobLoader';
 
 export interface NoteSelectionInputs {
   notes: NoteRecord[];
@@ -211,7 +212,6 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
       try {
         const loaded = await live.current.loadNoteContent(note.id, { blobs: !large });
         if (large && loaded?.content) {
-          const { ensureBlobsInMemory } = await import('../../store/cache/blobLoader');
           void ensureBlobsInMemory(loaded.content).catch((e: unknown) => console.warn('Background attachment load failed:', (e as Error)?.message));
         }
       } catch (error) {

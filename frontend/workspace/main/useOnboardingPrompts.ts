@@ -15,6 +15,7 @@ export function useOnboardingPrompts(input: OnboardingSurfacesInput) {
     worldTravelIntroPending: firstRun.worldTravelIntroPending,
     tourByHand: wiring.tourManuallyTriggeredRef.current,
     answersKnown: firstRun.promptPreferencesReady,
+    notebookEmpty: hook.notes.length === 0,
   });
   return { onboarding, firstRun, queued };
 }

@@ -27,6 +27,15 @@ export function useOnboardingSurfaces({ hook, ready, modals, wiring, hasIdentity
   const [setUpBeforeMount] = useState(takeFirstSetUp);
   const [promptQueue] = useState(() => new PromptQueue({ firstSession: setUpBeforeMount }));
   useEffect(() => () => promptQueue.dispose(), [promptQueue]);
+  useEffect(() => {
+    const active = () => promptQueue.noteActivity();
+    window.addEventListener('pointerdown', active, { capture: true, passive: true });
+    window.addEventListener('keydown', active, { capture: true, passive: true });
+    return () => {
+      window.removeEventListener('pointerdown', active, { capture: true });
+      window.removeEventListener('keydown', active, { capture: true });
+    };
+  }, [promptQueue]);
   const checklist = useOnboardingChecklist({
     encryptionKey: ready ? encryptionKey : null,
     hasIdentityDocuments,

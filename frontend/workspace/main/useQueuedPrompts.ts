@@ -15,16 +15,19 @@ export interface QueuedPromptsInput {
   tourByHand: boolean;
   /** The account's answers have been synchronised (or failed to); they are read again then. */
   answersKnown: boolean;
+  /** The notebook holds no note: the demo offer stands only while it is empty. */
+  notebookEmpty: boolean;
 }
 
 /** Read as an offer becomes due and when the answers arrive, so one given on another device stops it; not while it shows. */
 const answered = (flag: keyof PromptPreferences) => getLocalPromptPreferences()[flag];
 
-export function useQueuedPrompts({ queue, modals, quiet, restorePending, worldTravelIntroPending, tourByHand, answersKnown }: QueuedPromptsInput) {
+export function useQueuedPrompts({ queue, modals, quiet, restorePending, worldTravelIntroPending, tourByHand, answersKnown, notebookEmpty }: QueuedPromptsInput) {
   const { showDemoWizard, showAIOnboarding } = modals;
+  // An offer made to an empty notebook is withdrawn once the user wrote notes while it waited its turn.
   // answersKnown is listed as the moment to read the stored answer again; the rule cannot see a read of storage.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const demoWanted = useMemo(() => showDemoWizard && !answered('demoOfferSeen'), [showDemoWizard, answersKnown]);
+  const demoWanted = useMemo(() => showDemoWizard && notebookEmpty && !answered('demoOfferSeen'), [showDemoWizard, notebookEmpty, answersKnown]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const aiWanted = useMemo(() => showAIOnboarding && !answered('aiIntroSeen'), [showAIOnboarding, answersKnown]);
   // The restore prompt draws itself; it is queued so that nothing opens over it.

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { dismissTip, getDismissedTips, getFeatureUsage } from '../../core/featureUsage';
 import { getRuntimePlatform } from '../../core/platform';
 import { usePromptTurn } from '../../core/prompts/usePromptTurn';
+import { useHoldsToastCorner } from '../../core/widgets/ToastColumn';
 import { isMediaCaptureBusy } from '../../editor/mediaCaptureBusy';
 import {
   areTipsEnabled, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, readTipHistory, recordTipShown, setTipsEnabled, tipGapPassed, type PickedTip, type TipAreaId,
@@ -88,7 +89,11 @@ export function FeatureTipCard({ currentArea = null, activeOverrides, onOpenArea
     closeTimer.current = setTimeout(() => setTip(null), CLOSE_ANIMATION_MS);
   }, []);
 
-  if (!tip || !turn || steppedAside(tip)) return null;
+  const cardRef = useRef<HTMLDivElement | null>(null);
+  const drawn = !!tip && turn && !steppedAside(tip);
+  useHoldsToastCorner(cardRef, drawn);
+
+  if (!tip || !drawn) return null;
   const isDiscovery = tip.kind === 'discovery';
   const showAction = !!onOpenArea && !!tip.areaId && (isDiscovery || tip.areaId !== currentArea);
   const actionLabel = isDiscovery ? tip.action : `Open ${tip.areaName ?? ''}`;
@@ -96,7 +101,7 @@ export function FeatureTipCard({ currentArea = null, activeOverrides, onOpenArea
   const TipIcon = (tip.areaId && AREA_ICONS[tip.areaId]) || Lightbulb;
 
   return (
-    <div className={`feature-tip-card${closing ? ' closing' : ''}`} role="status" aria-live="polite" data-tip-kind={tip.kind} data-tip-id={tip.id}>
+    <div ref={cardRef} className={`feature-tip-card${closing ? ' closing' : ''}`} role="status" aria-live="polite" data-tip-kind={tip.kind} data-tip-id={tip.id}>
       <div className="feature-tip-header">
         <span className="feature-tip-icon" aria-hidden="true"><TipIcon size={20} /></span>
         <span className="feature-tip-label">{isDiscovery ? <><Sparkles size={14} aria-hidden="true" /> {t('mainPrompts.tipHaveYouTried')}</> : <><Lightbulb size={14} aria-hidden="true" /> {t('mainPrompts.tipDidYouKnow')}</>}</span>

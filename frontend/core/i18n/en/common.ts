@@ -13,6 +13,8 @@ export const common = {
   no: 'No',
   back: 'Back',
   next: 'Next',
+  later: 'Later',
+  notForMe: 'Not for me',
   continue: 'Continue',
   retry: 'Retry',
   loading: 'Loading...',

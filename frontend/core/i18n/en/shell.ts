@@ -2,6 +2,9 @@
 export const shell = {
   loadFailed: 'Quillvane could not load this part of the app. Check your connection and reload.',
   reload: 'Reload',
+  loading: 'Loading…',
+  updatedReloading: 'Quillvane was updated. Loading the new version…',
+  updatedReload: 'Quillvane was updated. Reload to use the new version.',
   build: 'Build: {{when}}',
   send: 'Send',
   explainWithAi: 'Explain with AI',

@@ -22,7 +22,6 @@ function renderCard(setBanner = vi.fn(), reloadAll = vi.fn(async () => {})) {
       reloadAll={reloadAll}
       reloadStatus={async () => {}}
       onDisconnect={() => {}}
-      onFeedSaved={() => {}}
       onRequestHistory={() => {}}
       onBrowserImport={() => {}}
     />,

@@ -26,7 +26,6 @@ export interface TripitCardProps {
   reloadAll(): Promise<void>;
   reloadStatus(): Promise<void>;
   onDisconnect(): void;
-  onFeedSaved(): void;
   onRequestHistory(): void;
   onBrowserImport(): void;
 }
@@ -49,8 +48,8 @@ export function TripitCard(p: TripitCardProps) {
       if (options.showInCalendar !== undefined) trackFeature('tripit_calendar_visibility_changed', { lastValue: !!options.showInCalendar });
       if (sentAddress) {
         trackFeature('tripit_connected');
+        // The card offers the full history next to the saved feed; no dialog opens over the settings.
         announceTripHistoryChanged();
-        p.onFeedSaved();
       }
     } catch (err) {
       // The typed address stays, so it can be corrected.
