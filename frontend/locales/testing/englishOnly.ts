@@ -4,20 +4,21 @@
 
 /** Sections no table holds. */
 export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
-  'tripCollaboration', 'smartFolders', 'directSharing', 'sharing', 'dailyPlaces', 'games', 'cityGuide', 'cityEvents',
+  'tripCollaboration', 'smartFolders', 'directSharing', 'sharing', 'dailyPlaces', 'cityGuide', 'cityEvents',
   'cityWeather', 'hotelInfo', 'hotelNearby', 'terminalGuide', 'flightDetails', 'flightReminder',
   'worldTravelWelcome', 'donations', 'localRecovery',
 ];
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
 export const UNTRANSLATED_SECTIONS: readonly string[] = [
-  'guides', 'recommendations',
+  'guides', 'recommendations', 'games',
 ];
 
 /** Of those, the sections some tables have caught up with, and which. */
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
+  games: ['de', 'pl'],
 };
 
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */
