@@ -85,7 +85,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
     GlobalSearchPopup,
     loadPendingNotes,
   } = props;
-  const { t, language } = useLanguage();
+  const { t, tCount, language } = useLanguage();
   const [popoverOpen, setPopoverOpen] = useState(false);
   const headerRef = useRef<HTMLElement | null>(null);
   const rightRef = useRef<HTMLDivElement | null>(null);
@@ -105,7 +105,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
   const showProgress = !!loadingProgress || !!backgroundSyncProgress || isRestoring;
   const fill = progressFill(progress?.progress);
   const count = progressCount(progress);
-  const drive = storageProvider === 'google_drive' ? driveIndicatorContent({ isOnline, driveSyncStatus, dirtyCount }, t) : null;
+  const drive = storageProvider === 'google_drive' ? driveIndicatorContent({ isOnline, driveSyncStatus, dirtyCount }, t, tCount) : null;
   const stamp = buildStampText(BUILD_INFO.buildTime, language, t);
   const indicatorAttr = { [SYNC_INDICATOR_ATTR]: '' };
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { formatDateTime } from '../../core/i18n';
 import { describe, expect, it } from 'vitest';
-import { makeTranslator } from '../../core/i18n';
+import { makeCounter, makeTranslator } from '../../core/i18n';
+import pl from '../../locales/pl';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import {
   driveIndicatorContent,
@@ -53,8 +54,13 @@ describe('Drive indicator', () => {
     [{ isOnline: true, status: 'pulling', error: null, dirty: 4 }, 'cloud', '4 pending', null, "You're offline. Changes will sync when you're back online."],
     [{ isOnline: true, status: 'offline', error: null, dirty: 0 }, 'cloud', 'Synced', null, "You're offline. Changes will sync when you're back online."],
   ])('%o', (input, icon, text, badge, tooltip) => {
-    const content = driveIndicatorContent({ isOnline: input.isOnline, driveSyncStatus: { status: input.status, error: input.error }, dirtyCount: input.dirty }, t);
+    const content = driveIndicatorContent({ isOnline: input.isOnline, driveSyncStatus: { status: input.status, error: input.error }, dirtyCount: input.dirty }, t, makeCounter(ENGLISH_DICTIONARY, 'en'));
     expect(content).toMatchObject({ icon, text, badge, tooltip });
+  });
+
+  it('counts waiting changes in the forms Polish gives 1, 3 and 5', () => {
+    const text = (dirtyCount: number) => driveIndicatorContent({ isOnline: true, driveSyncStatus: null, dirtyCount }, makeTranslator(pl), makeCounter(pl, 'pl')).text;
+    expect([1, 3, 5, 22, 25].map(text)).toEqual(['1 oczekująca zmiana', '3 oczekujące zmiany', '5 oczekujących zmian', '22 oczekujące zmiany', '25 oczekujących zmian']);
   });
 });
 
