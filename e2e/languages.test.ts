@@ -271,6 +271,42 @@ describe('the interface languages', () => {
   ])('leaves no translated text in English on the %s Trips, People and calendar panes', async (code, table) => {
     expect((await walkPanes(code, table)).seen).toEqual([]);
   });
+  it.each([
+    ['de', de, 'Spiele', 'Wo liegt', 'Städtepuzzle'],
+    ['pl', pl, 'Gry', 'Gdzie leży', 'Puzzle miast'],
+  ])('plays the games in %s: every game, its rules and its board, with no English of the games left', async (code, table, tabName, whereIs, jigsaw) => {
+    const context = await suite.newContext();
+    const { page } = await openWorkspace(context, suite.svc);
+    await notesLoaded(page);
+    await page.evaluate((language) => localStorage.setItem('quillvane_language', language), code);
+    await page.reload();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    const text = (key: string) => leaves(table).get(key)!;
+    const forbidden = untranslated(table);
+    const seen = new Set<string>();
+    const look = async (where: string) => {
+      for (const english of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${english}`);
+    };
+    await page.getByRole('tab', { name: tabName, exact: true }).first().click();
+    const games = page.getByRole('tablist', { name: tabName, exact: true });
+    await games.waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: new RegExp(`^${whereIs} .+\\?$`) }).waitFor({ timeout: 30_000 });
+    for (const key of ['places', 'jigsaw', 'crownLogic', 'sunMoon', 'numberTrail', 'miniSudoku']) {
+      const name = text(`games.names.${key}`);
+      await games.getByRole('tab', { name, exact: true }).click();
+      await page.getByRole('button', { name: text('games.rules.moreDetails'), exact: true }).click();
+      await page.getByRole('region', { name: text('games.rules.detailsLabel').replace('{{game}}', name) }).waitFor();
+      // The jigsaw waits for an approved city picture; the others draw their board.
+      if (key !== 'jigsaw' && key !== 'places') await page.getByRole('grid', { name: text('games.logic.board').replace('{{game}}', name) }).waitFor();
+      await look(name);
+    }
+    expect(jigsaw).toBe(text('games.names.jigsaw'));
+    await page.getByRole('button', { name: text('games.rules.fullScreen'), exact: true }).click();
+    await page.getByRole('button', { name: text('games.rules.exitFullScreen'), exact: true }).waitFor();
+    await look('full screen');
+    expect([...seen]).toEqual([]);
+  });
+
   it('speaks German on the tab strip, the note screen, the Trips and People panes, the header and the calendar image import', async () => {
     const context = await suite.newContext();
     const account = await signUp(suite.svc);

@@ -5296,7 +5296,7 @@ const table: TranslationTable = {
       hideDetails: 'Details ausblenden',
       fullScreen: 'Vollbild',
       exitFullScreen: 'Vollbild beenden',
-      detailsLabel: '{{game}}: ausführliche Regeln',
+      detailsLabel: 'Ausführliche Regeln: {{game}}',
       howToPlay: 'So spielt man {{game}}',
       places: {
         summary: 'Setze jede genannte Stadt auf den Globus und hole bis zu 100 Punkte pro Runde.',

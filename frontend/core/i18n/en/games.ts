@@ -20,7 +20,7 @@ export const games = {
     hideDetails: 'Hide details',
     fullScreen: 'Full screen',
     exitFullScreen: 'Exit full screen',
-    detailsLabel: '{{game}}: detailed rules',
+    detailsLabel: '{{game}} detailed rules',
     howToPlay: 'How to play {{game}}',
     places: {
       summary: 'Place each named city on the globe and score up to 100 points per round.',
@@ -116,7 +116,7 @@ export const games = {
     tagline: 'Today’s city challenge — the same picture for everyone',
     elapsed: 'Elapsed time {{time}}',
     howToSwap: 'Drag one piece onto another, or tap two pieces, to swap them.',
-    board: '{{count}}-piece jigsaw',
+    board: '{{count}} piece jigsaw',
     piece: 'Puzzle piece {{n}}',
     photoBy: 'Photo by',
     photoOn: 'on',
