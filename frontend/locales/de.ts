@@ -5101,7 +5101,7 @@ const table: TranslationTable = {
     types: 'Arten',
     showType: 'Orte der Art {{type}} zeigen',
     emptyTitle: 'Noch keine Lieblingsorte',
-    emptyText: 'Tippe auf das Herz in der Leiste, wenn du einen Ort findest, den du dir merken willst.',
+    emptyText: 'Wenn du einen Ort findest, den du dir merken willst, wähle unten „{{action}}“.',
     sharedEmptyTitle: 'Keine geteilten Lieblingsorte',
     sharedEmptyText: '{{owner}} hat noch keine Lieblingsorte mit dir geteilt.',
     noMatchTitle: 'Nichts passt zu diesen Filtern',

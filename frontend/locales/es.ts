@@ -4285,7 +4285,7 @@ const table: TranslationTable = {
     types: 'Tipos',
     showType: 'Mostrar lugares de tipo {{type}}',
     emptyTitle: 'Aún no hay lugares favoritos',
-    emptyText: 'Usa el corazón de la barra cuando encuentres un sitio que merezca recordarse.',
+    emptyText: 'Cuando encuentres un sitio que merezca recordarse, elige «{{action}}» abajo.',
     sharedEmptyTitle: 'No hay lugares favoritos compartidos',
     sharedEmptyText: '{{owner}} aún no ha compartido ningún lugar favorito contigo.',
     noMatchTitle: 'Nada coincide con estos filtros',

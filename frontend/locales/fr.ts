@@ -4285,7 +4285,7 @@ const table: TranslationTable = {
     types: 'Types',
     showType: 'Afficher les lieux de type {{type}}',
     emptyTitle: "Aucun lieu favori pour l'instant",
-    emptyText: 'Utilisez le cœur du bandeau quand vous trouvez un endroit à retenir.',
+    emptyText: 'Quand vous trouvez un endroit à retenir, choisissez « {{action}} » ci-dessous.',
     sharedEmptyTitle: 'Aucun lieu favori partagé',
     sharedEmptyText: "{{owner}} n'a encore partagé aucun lieu favori avec vous.",
     noMatchTitle: 'Rien ne correspond à ces filtres',

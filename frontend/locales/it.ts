@@ -4285,7 +4285,7 @@ const table: TranslationTable = {
     types: 'Tipi',
     showType: 'Mostra i luoghi di tipo {{type}}',
     emptyTitle: 'Ancora nessun luogo preferito',
-    emptyText: 'Usa il cuore nella barra quando trovi un posto da ricordare.',
+    emptyText: 'Quando trovi un posto da ricordare, scegli «{{action}}» qui sotto.',
     sharedEmptyTitle: 'Nessun luogo preferito condiviso',
     sharedEmptyText: '{{owner}} non ha ancora condiviso luoghi preferiti con te.',
     noMatchTitle: 'Nessun risultato con questi filtri',

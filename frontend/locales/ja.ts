@@ -4490,7 +4490,7 @@ const table: TranslationTable = {
     types: '種類',
     showType: '{{type}} の場所を表示',
     emptyTitle: 'お気に入りの場所はまだありません',
-    emptyText: '覚えておきたい場所を見つけたら、リボンのハートを使ってください。',
+    emptyText: '覚えておきたい場所を見つけたら、下の「{{action}}」を選んでください。',
     sharedEmptyTitle: '共有されたお気に入りの場所はありません',
     sharedEmptyText: '{{owner}} はまだお気に入りの場所を共有していません。',
     noMatchTitle: 'この条件に一致するものはありません',

@@ -4323,7 +4323,7 @@ const table: TranslationTable = {
     types: 'Typy',
     showType: 'Pokaż miejsca typu {{type}}',
     emptyTitle: 'Nie ma jeszcze ulubionych miejsc',
-    emptyText: 'Użyj serca na pasku, gdy znajdziesz miejsce warte zapamiętania.',
+    emptyText: 'Gdy znajdziesz miejsce warte zapamiętania, wybierz poniżej „{{action}}”.',
     sharedEmptyTitle: 'Brak udostępnionych ulubionych miejsc',
     sharedEmptyText: '{{owner}} nie udostępnia Ci jeszcze żadnych ulubionych miejsc.',
     noMatchTitle: 'Nic nie pasuje do tych filtrów',

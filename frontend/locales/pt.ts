@@ -4285,7 +4285,7 @@ const table: TranslationTable = {
     types: 'Tipos',
     showType: 'Mostrar locais do tipo {{type}}',
     emptyTitle: 'Ainda não há locais favoritos',
-    emptyText: 'Use o coração na barra quando encontrar um sítio que valha a pena lembrar.',
+    emptyText: 'Quando encontrar um sítio que valha a pena lembrar, escolha «{{action}}» abaixo.',
     sharedEmptyTitle: 'Não há locais favoritos partilhados',
     sharedEmptyText: '{{owner}} ainda não partilhou nenhum local favorito consigo.',
     noMatchTitle: 'Nada corresponde a estes filtros',

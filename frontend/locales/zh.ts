@@ -4490,7 +4490,7 @@ const table: TranslationTable = {
     types: '类型',
     showType: '显示{{type}}类地点',
     emptyTitle: '还没有收藏的地点',
-    emptyText: '发现值得记住的地方时，点按功能区中的爱心。',
+    emptyText: '发现值得记住的地方时，选择下方的“{{action}}”。',
     sharedEmptyTitle: '没有分享的收藏地点',
     sharedEmptyText: '{{owner}} 还没有与你分享任何收藏地点。',
     noMatchTitle: '没有符合这些筛选条件的内容',
