@@ -195,7 +195,7 @@ describe('the interface languages', () => {
     const forbidden = untranslated(de);
     const seen = new Set<string>();
     // The sections whose screens read the dictionary; the others still draw English of their own.
-    const walked = ['Darstellung', 'Sprache', 'Passphrase & Wiederherstellung', 'Speicher', 'E-Mail-Erfassung', 'Export', 'Benachrichtigungen', 'Kontakte', 'Reiseausweise', 'Anmeldemethoden', 'Entwicklerwerkzeuge', 'Über Quillvane'];
+    const walked = ['Darstellung', 'Sprache', 'Passphrase & Wiederherstellung', 'Speicher', 'E-Mail-Erfassung', 'Export', 'Benachrichtigungen', 'Aufräum-Assistent', 'Kontakte', 'Reiseausweise', 'Anmeldemethoden', 'Entwicklerwerkzeuge', 'Über Quillvane'];
     const labels = (await page.locator('.settings-nav button').allTextContents()).map((l) => l.trim());
     expect(walked.filter((w) => !labels.some((l) => l.startsWith(w)))).toEqual([]);
     for (const [i, label] of labels.entries()) {

@@ -91,7 +91,7 @@ export function sectionLabel(id: SettingsSectionId, t: Translate): string {
     case 'accounts':
       return label(t, 'settings.accounts.title', 'Sign-in Methods');
     case 'cleanup':
-      return label(t, 'settings.cleanup.title', 'Cleanup Wizard');
+      return label(t, 'noteCleanup.title', 'Cleanup Wizard');
     case 'hotkey':
       return label(t, 'settings.navTitle.hotkey', 'Quick Access Hotkey');
     case 'export':

@@ -11,7 +11,7 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
 export const UNTRANSLATED_SECTIONS: readonly string[] = [
-  'guides', 'recommendations', 'games',
+  'guides', 'recommendations', 'games', 'noteCleanup',
 ];
 
 /** Of those, the sections some tables have caught up with, and which. */
@@ -19,10 +19,16 @@ export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>>
   guides: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   games: ['de', 'pl'],
+  noteCleanup: ['de', 'pl'],
 };
 
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */
 export const TRANSLATED_EARLY_KEYS: readonly string[] = ['guides.cached', 'guides.cachedJustNow', 'guides.cachedAt'];
+
+/** Of those keys, the ones some tables have caught up with (a key, or a record by its prefix), and which. */
+export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
+  'settings.notifications': ['de', 'pl'],
+};
 
 /** Keys (or whole sub-records) that no table holds. */
 export const ENGLISH_ONLY_KEYS: readonly string[] = [

@@ -58,7 +58,8 @@ export async function backgroundSync(sync: SyncManagerState, showProgress = fals
     }
     const n = pull.updated.length + pushed;
     if (showProgress) {
-      report({ step: 'complete', message: n ? interfaceCount('header.syncedNotes', n) : interfaceText('header.allUpToDate'), progress: 100, loaded: n, total: n });
+      report({ step: 'complete', message: n ? interfaceCount('header.syncedNotes', n) : interfaceText('header.allUpToDate'),
+        summary: n ? { key: 'header.syncedNotes', count: n } : { key: 'header.allUpToDate' }, progress: 100, loaded: n, total: n });
       setTimeout(() => sync.services.setBackgroundSyncProgress(null), 2000);
     }
     sync.services.setStatus(SYNC_STATUS.IDLE);

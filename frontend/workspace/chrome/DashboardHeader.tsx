@@ -13,6 +13,7 @@ import {
   driveIndicatorContent,
   isBusy,
   progressCount,
+  progressMessage,
   progressFill,
   progressRunning,
   saveIndicatorContent,
@@ -128,12 +129,12 @@ export function DashboardHeader(props: DashboardHeaderProps) {
             className="header-progress"
             role="button"
             tabIndex={0}
-            title={progress?.message || t('header.syncing')}
+            title={progressMessage(progress, t, tCount) || t('header.syncing')}
             onClick={toggle}
             {...indicatorAttr}
           >
             {progressRunning(progress) ? <span className="qv-spin" aria-hidden="true">⟳</span> : null}
-            <span className="header-progress-message">{progress?.message || t('header.syncing')}</span>
+            <span className="header-progress-message">{progressMessage(progress, t, tCount) || t('header.syncing')}</span>
             {fill !== null ? (
               <span className="qv-progress-bar">
                 <span className="qv-progress-fill" style={{ width: `${fill}%` }} />

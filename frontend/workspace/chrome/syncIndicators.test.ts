@@ -12,6 +12,7 @@ import {
   popoverStatusText,
   progressCount,
   progressFill,
+  progressMessage,
   buildStampText,
   saveIndicatorContent,
   saveIndicatorTooltip,
@@ -65,6 +66,13 @@ describe('Drive indicator', () => {
 });
 
 describe('progress', () => {
+  it('reads a summary in the language shown now, not the one it was written in', () => {
+    const record = { step: 'complete', message: 'Synced 5 notes', summary: { key: 'header.syncedNotes', count: 5 } };
+    expect(progressMessage(record, makeTranslator(pl), makeCounter(pl, 'pl'))).toBe('Zsynchronizowano 5 notatek');
+    expect(progressMessage({ step: 'complete', message: 'All up to date', summary: { key: 'header.allUpToDate' } }, makeTranslator(pl), makeCounter(pl, 'pl'))).toBe('Wszystko aktualne');
+    expect(progressMessage({ step: 'pulling', message: 'Checking for updates...' }, t, makeCounter(ENGLISH_DICTIONARY, 'en'))).toBe('Checking for updates...');
+  });
+
   it.each([
     [{ progress: 150 }, 100, null],
     [{ progress: 0, noteCount: 12 }, null, '12 notes'],

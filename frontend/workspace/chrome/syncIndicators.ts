@@ -12,6 +12,7 @@ export interface DriveSyncStatus {
 export interface ProgressRecord {
   step?: string;
   message?: string;
+  summary?: { key: string; count?: number };
   progress?: number;
   loaded?: number;
   noteCount?: number;
@@ -103,6 +104,13 @@ export function driveIndicatorContent(
   }
   if (input.dirtyCount > 0) return { icon: 'cloud', spinning: false, text: tCount('header.pending', input.dirtyCount), badge: null, tooltip: offlineTip };
   return { icon: 'cloud', spinning: false, text: t('header.synced'), badge: null, tooltip: offlineTip };
+}
+
+/** What a progress record says, in the language shown now when it names its key. */
+export function progressMessage(record: ProgressRecord | null | undefined, t: TranslateFn, tCount: CountFn): string {
+  const summary = record?.summary;
+  if (summary) return summary.count === undefined ? t(summary.key) : tCount(summary.key, summary.count);
+  return record?.message ?? '';
 }
 
 /** The fill of a progress bar in percent, or null when there is no bar. */

@@ -44,9 +44,6 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   // card alone reads the dictionary, and the analytics it opens read with the dialog.
   fixedDialogs: ['ai/SplitMergeDialogs.tsx', 'sharing/publish/PublishModal.tsx', 'sharing/publish/PublishedNoteAnalytics.tsx',
     'sharing/publish/PublishActions.tsx', 'sharing/publish/PublishSettingsForm.tsx', 'sharing/publish/PublishedLink.tsx'],
-  // The cleanup wizard's title and description stay English in every language, and its body reads
-  // with them.
-  noteCleanup: ['settings/cleanup/NoteCleanupSection.tsx'],
   // The favourite-places and photo switches of a trips link are fixed English wherever they show.
   tripsShareFavourites: ['sharing/trips/TripsShareFields.tsx'],
   // The fundraising workspace is written for the team raising a round and speaks English only:
