@@ -1502,6 +1502,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: '{{charity}} unterstützen',
+      charityFallback: 'die EB-Hilfsorganisation',
     },
     email: {
       title: 'E-Mail-Erfassung',

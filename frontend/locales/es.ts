@@ -1576,6 +1576,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: 'Apoya a {{charity}}',
+      charityFallback: 'la organización benéfica de EB',
     },
     email: {
       title: 'Captura de Email',

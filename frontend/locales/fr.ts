@@ -1502,6 +1502,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: 'Soutenir {{charity}}',
+      charityFallback: "l'association EB",
     },
     email: {
       title: 'Capture d\'Email',

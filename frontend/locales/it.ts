@@ -1502,6 +1502,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: 'Sostieni {{charity}}',
+      charityFallback: "l'associazione EB",
     },
     email: {
       title: 'Acquisizione Email',

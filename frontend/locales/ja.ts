@@ -1502,6 +1502,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: '{{charity}}を支援',
+      charityFallback: 'EB の慈善団体',
     },
     email: {
       title: 'メール取り込み',

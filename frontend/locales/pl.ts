@@ -1604,6 +1604,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: 'Wesprzyj {{charity}}',
+      charityFallback: 'organizację EB',
     },
     email: {
       title: 'Przechwytywanie e-maili',

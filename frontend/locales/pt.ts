@@ -1502,6 +1502,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: 'Apoie a {{charity}}',
+      charityFallback: 'associação EB',
     },
     email: {
       title: 'Captura de Email',

@@ -1502,6 +1502,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: '支持 {{charity}}',
+      charityFallback: 'EB 慈善机构',
     },
     email: {
       title: '邮件捕获',
