@@ -76,6 +76,23 @@ const visibleEnglish = (page: Page, forbidden: string[]) =>
     return [...found];
   }, forbidden);
 
+/** Tooltips and accessible names of visible elements that are one of `forbidden`, whole or before a colon. */
+const englishTitles = (page: Page, forbidden: string[]) =>
+  page.evaluate((list) => {
+    const wanted = new Set(list);
+    const found = new Set<string>();
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[title], [aria-label]'))) {
+      if (el.getClientRects().length === 0) continue;
+      for (const value of [el.getAttribute('title'), el.getAttribute('aria-label')]) {
+        const text = value?.trim() ?? '';
+        const head = text.split(':')[0].trim();
+        if (wanted.has(text)) found.add(text);
+        else if (wanted.has(head)) found.add(head);
+      }
+    }
+    return [...found];
+  }, forbidden);
+
 /**
  * Opens the Trips, People and calendar panes in `code`, on an account with a coming trip and an empty
  * connected calendar (the grid in place of the invitation to connect), and collects the table's texts
@@ -206,6 +223,7 @@ describe('the interface languages', () => {
     await page.keyboard.press('Escape');
     await page.locator('.settings-panel').waitFor({ state: 'detached' });
     for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
+    for (const text of await englishTitles(page, forbidden)) seen.add(`title: ${text}`);
     await page.locator('.user-menu-trigger').click();
     await page.locator('.user-menu-dropdown').waitFor();
     for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
@@ -340,6 +358,7 @@ describe('the interface languages', () => {
     const seen = new Set<string>();
     const look = async (where: string) => {
       for (const text of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${text}`);
+      for (const text of await englishTitles(page, forbidden)) seen.add(`${where} title: ${text}`);
     };
 
     // The header names the build's date the German way ("Version vom 1. Jan. 2027"), not Jan 1, 2027.

@@ -1058,6 +1058,7 @@ const table: TranslationTable = {
     notesNotDeletedPlural: '{{count}} Notizen konnten nicht gelöscht werden',
   },
   userMenu: {
+    sharedWithMe: 'Mit dir geteilt',
     importNotes: 'Notizen importieren',
     settings: 'Einstellungen',
     updatesHistory: 'Updates & Ankündigungen',
@@ -5582,6 +5583,20 @@ const table: TranslationTable = {
       yearsPlural: '{{count}} Jahren',
       yearsMonths: '{{years}} J. {{months}} M.',
     },
+  },
+  directSharing: {
+    sharedWithMeShort: 'Geteilt',
+    sharedWithMe: 'Mit dir geteilt',
+    sharedWithMeWaiting: 'Mit dir geteilt: {{count}} warten auf dich',
+  },
+  smartFolders: {
+    newSmartFolder: 'Neuer intelligenter Ordner',
+  },
+  hotelInfo: {
+    share: 'Hotel teilen',
+  },
+  hotelNearby: {
+    eyebrow: 'Rund um dein Hotel',
   },
 };
 

@@ -1156,6 +1156,7 @@ const table: TranslationTable = {
     folderFallback: 'Folder',
   },
   userMenu: {
+    sharedWithMe: 'Udostępnione Tobie',
     importNotes: 'Importuj notatki',
     settings: 'Ustawienia',
     updatesHistory: 'Aktualizacje i ogłoszenia',
@@ -5516,6 +5517,20 @@ const table: TranslationTable = {
       yearsPlural: '{{count}} roku',
       yearsMonths: '{{years}} l. {{months}} mies.',
     },
+  },
+  directSharing: {
+    sharedWithMeShort: 'Udostępnione',
+    sharedWithMe: 'Udostępnione Tobie',
+    sharedWithMeWaiting: 'Udostępnione Tobie: czeka {{count}}',
+  },
+  smartFolders: {
+    newSmartFolder: 'Nowy folder inteligentny',
+  },
+  hotelInfo: {
+    share: 'Udostępnij hotel',
+  },
+  hotelNearby: {
+    eyebrow: 'W pobliżu hotelu',
   },
 };
 

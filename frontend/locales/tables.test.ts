@@ -34,9 +34,10 @@ const under = (key: string, prefixes: readonly string[]) => prefixes.some((p) =>
 
 function englishOnly(key: string, code: string): boolean {
   const section = key.split('.')[0];
+  if (Object.entries(ENGLISH_ONLY_KEYS_EXCEPT_IN).some(([prefix, codes]) => under(key, [prefix]) && codes.includes(code))) return false;
   if (ENGLISH_ONLY_SECTIONS.includes(section)) return true;
   if (UNTRANSLATED_SECTIONS.includes(section)) return !TRANSLATED_EARLY_KEYS.includes(key) && !UNTRANSLATED_EXCEPT_IN[section]?.includes(code);
-  if (under(key, ENGLISH_ONLY_KEYS)) return !Object.entries(ENGLISH_ONLY_KEYS_EXCEPT_IN).some(([prefix, codes]) => under(key, [prefix]) && codes.includes(code));
+  if (under(key, ENGLISH_ONLY_KEYS)) return true;
   if (JA_ZH_ONLY_SECTIONS.includes(section)) return WHOLE_PANE_TABLES.includes(code) ? false : !FULL.has(code) || under(key, JA_ZH_ENGLISH_KEYS);
   return false;
 }

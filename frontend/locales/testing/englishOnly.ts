@@ -25,9 +25,16 @@ export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>>
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */
 export const TRANSLATED_EARLY_KEYS: readonly string[] = ['guides.cached', 'guides.cachedJustNow', 'guides.cachedAt'];
 
-/** Of those keys, the ones some tables have caught up with (a key, or a record by its prefix), and which. */
+/** Of the keys and sections left in English, the ones some tables have caught up with (a key, or a record by its prefix), and which. */
 export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   'settings.notifications': ['de', 'pl'],
+  'userMenu.sharedWithMe': ['de', 'pl'],
+  'directSharing.sharedWithMeShort': ['de', 'pl'],
+  'directSharing.sharedWithMe': ['de', 'pl'],
+  'directSharing.sharedWithMeWaiting': ['de', 'pl'],
+  'smartFolders.newSmartFolder': ['de', 'pl'],
+  'hotelInfo.share': ['de', 'pl'],
+  'hotelNearby.eyebrow': ['de', 'pl'],
 };
 
 /** Keys (or whole sub-records) that no table holds. */
