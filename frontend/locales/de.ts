@@ -1503,7 +1503,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: '{{charity}} unterstützen',
-      charityFallback: 'die EB-Hilfsorganisation',
+      charityFallback: 'Die EB-Hilfsorganisation',
     },
     email: {
       title: 'E-Mail-Erfassung',
@@ -5597,6 +5597,15 @@ const table: TranslationTable = {
   },
   hotelNearby: {
     eyebrow: 'Rund um dein Hotel',
+  },
+  appearanceThemes: {
+    light: 'Hell',
+    dark: 'Dunkel',
+    system: 'System',
+    lady: 'Lady-Modus',
+    ladyHint: 'Zartrosa, Roségold und ein Hauch Glitzer',
+    man: 'Man-Modus',
+    manHint: 'Stahlgrau, Warnfarben und keine runden Ecken',
   },
 };
 

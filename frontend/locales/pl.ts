@@ -5532,6 +5532,15 @@ const table: TranslationTable = {
   hotelNearby: {
     eyebrow: 'W pobliżu hotelu',
   },
+  appearanceThemes: {
+    light: 'Jasny',
+    dark: 'Ciemny',
+    system: 'Systemowy',
+    lady: 'Tryb Lady',
+    ladyHint: 'Pudrowy róż, różowe złoto i odrobina blasku',
+    man: 'Tryb Man',
+    manHint: 'Grafit, barwy ostrzegawcze i żadnych zaokrąglonych rogów',
+  },
 };
 
 export default table;

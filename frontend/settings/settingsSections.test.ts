@@ -80,7 +80,7 @@ describe('the charity entry', () => {
     const { default: de } = await import('../locales/de');
     const { default: pl } = await import('../locales/pl');
     expect(sectionLabel('donations', makeTranslator(ENGLISH_DICTIONARY))).toBe('Support the EB charity');
-    expect(sectionLabel('donations', makeTranslator(de))).toBe('die EB-Hilfsorganisation unterstützen');
+    expect(sectionLabel('donations', makeTranslator(de))).toBe('Die EB-Hilfsorganisation unterstützen');
     expect(sectionLabel('donations', makeTranslator(pl))).toBe('Wesprzyj organizację EB');
   });
 });

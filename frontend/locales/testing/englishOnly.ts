@@ -11,7 +11,7 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
 export const UNTRANSLATED_SECTIONS: readonly string[] = [
-  'guides', 'recommendations', 'games', 'noteCleanup',
+  'guides', 'recommendations', 'games', 'noteCleanup', 'appearanceThemes',
 ];
 
 /** Of those, the sections some tables have caught up with, and which. */
@@ -20,6 +20,7 @@ export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>>
   recommendations: ['de', 'es', 'fr', 'it', 'pl', 'pt'],
   games: ['de', 'pl'],
   noteCleanup: ['de', 'pl'],
+  appearanceThemes: ['de', 'pl'],
 };
 
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */

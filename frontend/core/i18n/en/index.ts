@@ -28,6 +28,7 @@ import { recommendations } from './recommendations';
 import { recommendationVocab } from './recommendationVocab';
 import { games } from './games';
 import { noteCleanup } from './noteCleanup';
+import { appearanceThemes } from './appearanceThemes';
 import { smartShare, smartShareSharing, travelIdAddFlow } from './smartShare';
 import { tripCollaboration } from './tripCollaboration';
 import { emailCaptureTexts } from './emailCapture';
@@ -96,6 +97,7 @@ export const ENGLISH_DICTIONARY = {
   hotelNearby,
   games,
   noteCleanup,
+  appearanceThemes,
   recommendations,
   recommendationVocab,
   smartShare,
