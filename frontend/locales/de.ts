@@ -2351,6 +2351,7 @@ const table: TranslationTable = {
     talkNeedsAi: 'Personen aus dem zu lesen, was du tippst oder sagst, braucht KI: Schalte die KI-Funktionen unter Einstellungen → KI ein. Ohne sie nutze „Person hinzufügen“ oder „Importieren“.',
     addPerson: 'Person hinzufügen',
     addPersonHint: 'Jemanden mit Name, E-Mail und Telefon hinzufügen',
+    addPersonFailed: 'Diese Person konnte nicht hinzugefügt werden. Versuche es noch einmal.',
     talkRecord: 'Aufnehmen',
     talkStop: 'Stopp',
     talkTranscribing: 'Wird transkribiert…',

@@ -3050,6 +3050,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importa personas desde un archivo vCard (.vcf) o CSV',
     addPerson: 'Añadir persona',
     addPersonHint: 'Añade a alguien por nombre, correo y teléfono',
+    addPersonFailed: 'No se pudo añadir a esta persona. Inténtalo de nuevo.',
   },
   calendar: {
     shareInviteTitle: 'Calendario compartido contigo',

@@ -3050,6 +3050,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importez des personnes depuis un fichier vCard (.vcf) ou CSV',
     addPerson: 'Ajouter une personne',
     addPersonHint: "Ajoutez quelqu'un par nom, e-mail et téléphone",
+    addPersonFailed: 'Cette personne n’a pas pu être ajoutée. Réessayez.',
   },
   calendar: {
     shareInviteTitle: 'Calendrier partagé avec vous',

@@ -3050,6 +3050,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importa persone da un file vCard (.vcf) o CSV',
     addPerson: 'Aggiungi persona',
     addPersonHint: 'Aggiungi qualcuno con nome, email e telefono',
+    addPersonFailed: 'Non è stato possibile aggiungere questa persona. Riprova.',
   },
   calendar: {
     shareInviteTitle: 'Calendario condiviso con te',

@@ -2212,6 +2212,7 @@ const table: TranslationTable = {
     importPeopleHint: 'vCard（.vcf）または CSV ファイルから人物を取り込む',
     addPerson: '人物を追加',
     addPersonHint: '名前・メール・電話番号で人物を追加',
+    addPersonFailed: 'この人を追加できませんでした。もう一度お試しください。',
     mapPanel: '地図',
     worldMap: 'あなたの人脈の世界',
     worldMapHint: '知り合い全員を都市ごとに配置。拡大すると、表示範囲の人だけに一覧が絞り込まれます。',

@@ -3127,6 +3127,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importuj osoby z pliku vCard (.vcf) lub CSV',
     addPerson: 'Dodaj osobę',
     addPersonHint: 'Dodaj kogoś po imieniu, e-mailu i telefonie',
+    addPersonFailed: 'Nie udało się dodać tej osoby. Spróbuj ponownie.',
   },
   calendar: {
     shareInviteTitle: 'Udostępniono Ci kalendarz',

@@ -3050,6 +3050,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importe pessoas de um ficheiro vCard (.vcf) ou CSV',
     addPerson: 'Adicionar pessoa',
     addPersonHint: 'Adicione alguém por nome, e-mail e telefone',
+    addPersonFailed: 'Não foi possível adicionar esta pessoa. Tente novamente.',
   },
   calendar: {
     shareInviteTitle: 'Calendário partilhado consigo',

@@ -2212,6 +2212,7 @@ const table: TranslationTable = {
     importPeopleHint: '从 vCard（.vcf）或 CSV 文件导入人物',
     addPerson: '添加人物',
     addPersonHint: '按姓名、邮箱和电话添加人物',
+    addPersonFailed: '无法添加此人。请重试。',
     mapPanel: '地图',
     worldMap: '你的人物世界',
     worldMapHint: '你认识的每个人，按城市标在地图上。放大后列表只显示视野内的人。',
