@@ -486,3 +486,68 @@ describe('small targets on a phone', () => {
     expect(await page.locator('.trips-pane').evaluate((el) => el.scrollTop)).toBe(0);
   }, 120_000);
 });
+
+describe('the trips pane lays its controls out apart', () => {
+  const suite = browserSuite();
+
+  /** Pairs of visible buttons of `selector` on one line whose boxes touch or overlap. */
+  const touching = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((roots) => {
+      const found: string[] = [];
+      for (const root of roots) {
+        const boxes = Array.from(root.querySelectorAll<HTMLElement>('button'))
+          .map((b) => ({ name: (b.getAttribute('aria-label') || b.textContent || '').trim().slice(0, 30), box: b.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && box.height > 0);
+        for (const a of boxes)
+          for (const b of boxes) {
+            if (a === b || a.box.left > b.box.left) continue;
+            const sameLine = a.box.top < b.box.bottom && b.box.top < a.box.bottom;
+            if (sameLine && b.box.left - a.box.right < 4) found.push(`${a.name} | ${b.name}`);
+          }
+      }
+      return found;
+    });
+
+  it.each(SIZES)('at $name size a trip card names and spaces its tools, and the pane before any feed spaces its two buttons', async (size) => {
+    const day = (n: number, hours = 0) => new Date(Math.floor(Date.now() / 86_400_000 + n) * 86_400_000 + hours * 3_600_000).toISOString();
+    const empty = await signUp(suite.svc);
+    const context = await suite.newContext({ viewport: { width: size.width, height: size.height }, isMobile: isPhone(size), hasTouch: isPhone(size) });
+    const first = await openSignedIn(context, suite.svc.origin, empty);
+    await completeSetUp(first);
+    await first.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    const notConnected = first.locator('.trips-pane-not-connected');
+    await notConnected.getByRole('button', { name: 'Open Flight Tools' }).waitFor({ timeout: 20_000 });
+    expect(await touching(first, '.trips-pane-not-connected')).toEqual([]);
+
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-lisbon', title: 'Lisbon', destination: 'Lisbon, Portugal', start: day(20), end: day(23),
+          items: [
+            { id: 'lis-out', itemType: 'air', title: 'TP1333 DUB to LIS', flightNumber: 'TP1333', flightRoute: 'DUB to LIS', start: day(20, 7), end: day(20, 10) },
+            { id: 'lis-hotel', itemType: 'lodging', title: 'Hotel Baixa', location: 'Rua Augusta 10, Lisboa', start: day(20, 14), end: day(23, 10) },
+          ],
+        },
+      ],
+    });
+    const page = await openSignedIn(await suite.newContext({ viewport: { width: size.width, height: size.height }, isMobile: isPhone(size), hasTouch: isPhone(size) }), suite.svc.origin, account);
+    await completeSetUp(page);
+    await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    await trips.getByRole('tablist').waitFor({ timeout: 20_000 });
+    await trips.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const card = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await card.getByRole('button', { name: /^Edit trip/ }).waitFor({ timeout: 20_000 });
+    expect(await touching(page, 'article.trip-card')).toEqual([]);
+    // The name reads from the card's left edge, and every switch says what it switches where it stands.
+    const [cardLeft, titleLeft] = await card.evaluate((el) => [el.getBoundingClientRect().left, el.querySelector('.trip-card-title')!.getBoundingClientRect().left]);
+    expect(titleLeft - cardLeft).toBeLessThan(60);
+    const switches = await card.getByRole('switch').evaluateAll((els) => els.map((el) => [el.getAttribute('aria-label'), (el as HTMLElement).innerText.trim()]));
+    expect(switches.length).toBeGreaterThan(0);
+    for (const [name, shown] of switches) expect(shown).toBe(name);
+    expect(await card.innerText()).not.toContain('◈');
+    await expectDrawn(page, 'article.trip-card');
+  }, 120_000);
+});
