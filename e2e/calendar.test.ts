@@ -501,6 +501,8 @@ describe('calendar pane', () => {
     await expect.poll(async () => (await google()).map((e) => [e.location, Array.isArray(e.attendees) ? e.attendees.length : 0])).toEqual([['Room 7', 2]]);
 
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Budget review' }).click();
+    // An agenda row shows its type by a mark at its edge, not a whole row in colour.
+    expect(await page.locator('.rbc-agenda-table tbody tr', { hasText: 'Budget review' }).first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     const popup = page.getByRole('dialog', { name: 'Budget review' });
     // The day is written once, and the popup's actions take the app's look, not the browser's.
     expect(await popup.locator('.calendar-event-day').innerText()).toMatch(/^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), \d{1,2} [A-Z][a-z]+ \d{4}$/);
