@@ -381,6 +381,17 @@ describe('the interface languages', () => {
     await people.waitFor();
     await expect.poll(() => people.locator('.trips-workspace-loading').count()).toBe(0);
     await look('people');
+    // A person added in the pane, in German, and the line about checking addresses that then shows.
+    await people.getByRole('button', { name: 'Person hinzufügen', exact: true }).click();
+    const add = page.getByRole('dialog', { name: 'Person hinzufügen' });
+    await look('add person');
+    await add.getByLabel('Name').fill('Nikki Berg');
+    await add.getByLabel('E-Mail').fill('nikki@example.test');
+    await add.getByRole('button', { name: 'Hinzufügen', exact: true }).click();
+    await add.waitFor({ state: 'detached' });
+    await people.getByText('Nikki Berg').first().waitFor();
+    await people.locator('.people-hint').first().waitFor();
+    await look('people with a person');
 
     await tabs.getByRole('tab', { name: 'Kalender', exact: true }).click();
     const calendar = page.locator('.trips-workspace-slot[data-pane="calendar"]:not([hidden])');

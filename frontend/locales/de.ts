@@ -5586,6 +5586,7 @@ const table: TranslationTable = {
     },
   },
   directSharing: {
+    membershipCheckNote: 'Die E-Mail-Adressen deiner Kontakte werden beim Quillvane-Dienst abgeglichen, um zu zeigen, wer ein Konto hat; der Dienst speichert sie nicht.',
     sharedWithMeShort: 'Geteilt',
     sharedWithMe: 'Mit dir geteilt',
     sharedWithMeWaiting: 'Mit dir geteilt: {{count}} warten auf dich',

@@ -5520,6 +5520,7 @@ const table: TranslationTable = {
     },
   },
   directSharing: {
+    membershipCheckNote: 'Adresy e-mail Twoich kontaktów są sprawdzane w usłudze Quillvane, aby oznaczyć, kto ma konto; usługa ich nie przechowuje.',
     sharedWithMeShort: 'Udostępnione',
     sharedWithMe: 'Udostępnione Tobie',
     sharedWithMeWaiting: 'Udostępnione Tobie: czeka {{count}}',

@@ -33,6 +33,7 @@ export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly strin
   'directSharing.sharedWithMeShort': ['de', 'pl'],
   'directSharing.sharedWithMe': ['de', 'pl'],
   'directSharing.sharedWithMeWaiting': ['de', 'pl'],
+  'directSharing.membershipCheckNote': ['de', 'pl'],
   'smartFolders.newSmartFolder': ['de', 'pl'],
   'hotelInfo.share': ['de', 'pl'],
   'hotelNearby.eyebrow': ['de', 'pl'],
