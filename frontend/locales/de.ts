@@ -1058,6 +1058,8 @@ const table: TranslationTable = {
     notesNotDeletedPlural: '{{count}} Notizen konnten nicht gelöscht werden',
   },
   userMenu: {
+    recoverFromDevice: 'Notizen vom Gerät wiederherstellen',
+    supportCharity: '{{charity}} unterstützen',
     sharedWithMe: 'Mit dir geteilt',
     importNotes: 'Notizen importieren',
     settings: 'Einstellungen',
@@ -1085,6 +1087,7 @@ const table: TranslationTable = {
     tripsAndPlanning: 'Reisen & Planung',
   },
   toolbar: {
+    supportCharity: '{{charity}} unterstützen',
     contactSupport: 'Support kontaktieren',
     discoverRelationships: 'Beziehungen entdecken',
     newNote: 'Neue Notiz',

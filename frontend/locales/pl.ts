@@ -1156,6 +1156,8 @@ const table: TranslationTable = {
     folderFallback: 'Folder',
   },
   userMenu: {
+    recoverFromDevice: 'Odzyskaj notatki z urządzenia',
+    supportCharity: 'Wesprzyj {{charity}}',
     sharedWithMe: 'Udostępnione Tobie',
     importNotes: 'Importuj notatki',
     settings: 'Ustawienia',
@@ -1183,6 +1185,7 @@ const table: TranslationTable = {
     tripsAndPlanning: 'Podróże i planowanie',
   },
   toolbar: {
+    supportCharity: 'Wesprzyj {{charity}}',
     contactSupport: 'Skontaktuj się z pomocą',
     discoverRelationships: 'Odkryj powiązania',
     newNote: 'Nowa notatka',

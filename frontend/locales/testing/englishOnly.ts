@@ -30,6 +30,9 @@ export const TRANSLATED_EARLY_KEYS: readonly string[] = ['guides.cached', 'guide
 export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   'settings.notifications': ['de', 'pl'],
   'userMenu.sharedWithMe': ['de', 'pl'],
+  'userMenu.recoverFromDevice': ['de', 'pl'],
+  'userMenu.supportCharity': ['de', 'pl'],
+  'toolbar.supportCharity': ['de', 'pl'],
   'directSharing.sharedWithMeShort': ['de', 'pl'],
   'directSharing.sharedWithMe': ['de', 'pl'],
   'directSharing.sharedWithMeWaiting': ['de', 'pl'],

@@ -30,5 +30,5 @@ function absolute(address: string): string {
 export const charityDonateUrl = (): string => absolute(DONATE_SETTING);
 export const charityHomeUrl = (): string => absolute(HOME_SETTING);
 
-/** The placeholder values every charity text takes. */
-export const charityVars = (): { charity: string } => ({ charity: CHARITY_NAME });
+/** The placeholder values every charity text takes; with `t`, in the words of the text's language. */
+export const charityVars = (t?: (key: string) => string): { charity: string } => ({ charity: t ? charityNameIn(t) : CHARITY_NAME });
